@@ -1,0 +1,70 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { ServerContext } from './context';
+import { type Db, openDatabase } from './db';
+import { CODES, fail } from './envelope';
+import { registerRoutes } from './routes';
+
+export interface ServerOptions {
+  /** A database file, or ":memory:" for a fresh database that disappears with the process. */
+  database: string;
+  testMode?: boolean;
+  /** The built app to serve beside the API; null serves the API alone. */
+  staticDir?: string | null;
+  logger?: boolean;
+  now?: () => number;
+}
+
+export interface DevServer {
+  app: FastifyInstance;
+  db: Db;
+  ctx: ServerContext;
+}
+
+/** The development back end: the REST API under /v1 and the built app, on one origin. */
+export async function buildServer(options: ServerOptions): Promise<DevServer> {
+  const db = openDatabase(options.database);
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 20 * 1024 * 1024 });
+  const ctx: ServerContext = {
+    db,
+    testMode: options.testMode ?? false,
+    now: options.now ?? Date.now,
+    log: (message) => app.log.info(message),
+  };
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) request.log.error(error);
+    const malformedBody = error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError;
+    if (malformedBody || error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') {
+      return reply.status(400).send(fail(CODES.badRequest, 'Malformed JSON body'));
+    }
+    if (error.validation) return reply.status(400).send(fail(CODES.badRequest, error.message));
+    return reply.status(status).send(fail(status >= 500 ? CODES.internal : CODES.badRequest, error.message));
+  });
+
+  await registerRoutes(app, ctx);
+
+  const staticDir = options.staticDir;
+  if (staticDir && existsSync(join(staticDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: staticDir, wildcard: false, index: ['index.html'] });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    const isApi = path.startsWith('/v1/') || path === '/v1' || path.startsWith('/__test/') || path === '/ws';
+    if (!isApi && staticDir && request.method === 'GET' && existsSync(join(staticDir, 'index.html'))) {
+      // Client-side routes all load the app shell.
+      return reply.type('text/html').sendFile('index.html');
+    }
+    return reply.status(404).send(fail(CODES.notFound, `No route for ${request.method} ${path}`));
+  });
+
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  return { app, db, ctx };
+}

@@ -1,0 +1,24 @@
+/** The REST envelope every /v1 answer uses: code 0 is success. */
+export interface Envelope<T = unknown> {
+  code: number;
+  message: string;
+  data: T | null;
+}
+
+export function ok<T>(data: T, message = 'ok'): Envelope<T> {
+  return { code: 0, message, data };
+}
+
+export function fail(code: number, message: string, data: unknown = null): Envelope {
+  return { code, message, data };
+}
+
+/** Business codes the development back end answers with. */
+export const CODES = {
+  badRequest: 1001,
+  unauthorized: 1002,
+  tokenExpired: 1003,
+  notFound: 1004,
+  tooManyRequests: 1006,
+  internal: 1500,
+} as const;

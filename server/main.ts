@@ -1,0 +1,47 @@
+import { rmSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { buildServer } from './app';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+const { values } = parseArgs({
+  options: {
+    port: { type: 'string', default: process.env.PORT ?? '8787' },
+    host: { type: 'string', default: process.env.HOST ?? '127.0.0.1' },
+    db: { type: 'string', default: process.env.MIVRA_DB ?? join(root, 'server', 'data', 'dev.sqlite') },
+    'test-mode': { type: 'boolean', default: process.env.MIVRA_TEST_MODE === '1' },
+    'reset-db': { type: 'boolean', default: false },
+    'reset-db-only': { type: 'boolean', default: false },
+    static: { type: 'string', default: join(root, 'dist') },
+  },
+});
+
+function resetDatabase(path: string): void {
+  if (path === ':memory:') return;
+  for (const suffix of ['', '-wal', '-shm']) rmSync(path + suffix, { force: true });
+  console.log(`Database reset: ${path}`);
+}
+
+if (values['reset-db'] || values['reset-db-only']) resetDatabase(values.db);
+if (!values['reset-db-only']) {
+  const port = Number(values.port);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    console.error(`Not a port: ${values.port}`);
+    process.exit(2);
+  }
+  const { app } = await buildServer({
+    database: values.db,
+    testMode: values['test-mode'],
+    staticDir: values.static,
+    logger: true,
+  });
+  const address = await app.listen({ port, host: values.host });
+  console.log(`Mivra development back end on ${address}${values['test-mode'] ? ' (test mode)' : ''}`);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      void app.close().then(() => process.exit(0));
+    });
+  }
+}

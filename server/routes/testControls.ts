@@ -1,0 +1,8 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+import { ok } from '../envelope';
+
+/** Controls for end-to-end tests. Registered only when the server runs in test mode. */
+export async function registerTestControls(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  app.get('/__test/ping', async () => ok({ test_mode: true, time_ms: ctx.now() }));
+}

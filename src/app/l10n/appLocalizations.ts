@@ -1,0 +1,70 @@
+import { CATALOGS, type CatalogLanguage, type StringKey, type StringParams } from './catalog';
+import { fillPlaceholders } from './defineStrings';
+import { type AppLanguageTag, type AppLocale, localeToString } from './locale';
+
+export type LocaleName = 'en' | 'zh' | 'zh_Hant';
+
+/** The string table of one language. */
+export class AppLocalizations {
+  constructor(
+    readonly localeName: LocaleName,
+    readonly languageTag: AppLanguageTag,
+    private readonly table: Readonly<Record<StringKey, string>>,
+  ) {}
+
+  t<K extends StringKey>(key: K, ...params: StringParams<K>): string {
+    return fillPlaceholders(this.table[key], params[0]);
+  }
+}
+
+export class AppLocalizationsEn extends AppLocalizations {
+  constructor() {
+    super('en', 'en', CATALOGS.en);
+  }
+}
+
+export class AppLocalizationsZh extends AppLocalizations {
+  constructor(
+    localeName: LocaleName = 'zh',
+    tag: AppLanguageTag = 'zh-CN',
+    language: CatalogLanguage = 'zhCN',
+  ) {
+    super(localeName, tag, CATALOGS[language]);
+  }
+}
+
+export class AppLocalizationsZhHant extends AppLocalizationsZh {
+  constructor() {
+    super('zh_Hant', 'zh-Hant', 'zhHant');
+  }
+}
+
+export function supportsLocale(locale: AppLocale): boolean {
+  return locale.language === 'en' || locale.language === 'zh';
+}
+
+export function lookupAppLocalizations(locale: AppLocale): AppLocalizations {
+  if (locale.language === 'zh' && locale.script === 'Hant') return new AppLocalizationsZhHant();
+  if (locale.language === 'en') return new AppLocalizationsEn();
+  if (locale.language === 'zh') return new AppLocalizationsZh();
+  throw new Error(
+    `AppLocalizations.delegate failed to load unsupported locale "${localeToString(locale)}". This is likely an issue with the localizations generation tool. Please file an issue with a sample app and the generator configuration.`,
+  );
+}
+
+export function localizationsForTag(tag: string): AppLocalizations {
+  if (tag === 'en') return new AppLocalizationsEn();
+  if (tag === 'zh-Hant') return new AppLocalizationsZhHant();
+  return new AppLocalizationsZh();
+}
+
+let current: AppLocalizations = new AppLocalizationsZh();
+
+/** The table for code without a view; Simplified Chinese until the app root sets the language. */
+export function currentAppLocalizations(): AppLocalizations {
+  return current;
+}
+
+export function setCurrentAppLocalizations(tag: string): void {
+  current = localizationsForTag(tag);
+}

@@ -1,0 +1,38 @@
+import { appStrings } from './appStrings';
+import type { PlaceholderNames, StringTable, StringTables } from './defineStrings';
+
+/**
+ * Every feature's texts. A feature adds its `defineStrings` module to this list and nothing else;
+ * keys are prefixed by the feature, so modules never collide.
+ */
+const MODULES = [appStrings] as const;
+
+type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void
+  ? I
+  : never;
+type EnglishOf<M> = M extends StringTables<infer E> ? E : never;
+
+export type EnglishCatalog = UnionToIntersection<EnglishOf<(typeof MODULES)[number]>>;
+export type StringKey = keyof EnglishCatalog & string;
+export type StringParams<K extends StringKey> = [PlaceholderNames<EnglishCatalog[K]>] extends [never]
+  ? []
+  : [params: Record<PlaceholderNames<EnglishCatalog[K]>, string | number>];
+
+export type CatalogLanguage = 'en' | 'zhCN' | 'zhHant';
+
+function merge(language: CatalogLanguage): Readonly<Record<StringKey, string>> {
+  const table: Record<string, string> = {};
+  for (const module of MODULES as readonly StringTables<StringTable>[]) {
+    for (const [key, text] of Object.entries(module[language])) {
+      if (key in table) throw new Error(`String key ${key} is defined twice`);
+      table[key] = text;
+    }
+  }
+  return table as Record<StringKey, string>;
+}
+
+export const CATALOGS: Readonly<Record<CatalogLanguage, Readonly<Record<StringKey, string>>>> = {
+  en: merge('en'),
+  zhCN: merge('zhCN'),
+  zhHant: merge('zhHant'),
+};

@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import {
+  formatCompactNumber,
+  formatCountPlus,
+  formatDecimalNumber,
+  type LocaleName,
+  monthDayLabel,
+} from './numberFormats';
+
+describe('locale number formats', () => {
+  it.each<[LocaleName, string, string]>([
+    ['en', '1,234,567', '12K'],
+    ['zh', '1,234,567', '1.2万'],
+    ['zh_Hant', '1,234,567', '1.2萬'],
+  ])('formats counts for %s', (localeName, decimal, compact) => {
+    expect(formatDecimalNumber(1_234_567, localeName)).toBe(decimal);
+    expect(formatCompactNumber(12_345, localeName)).toBe(compact);
+  });
+
+  it.each<LocaleName>(['en', 'zh', 'zh_Hant'])(
+    'formatCountPlus switches to the compact form at 1000 (%s)',
+    (localeName) => {
+      expect(formatCountPlus(999, localeName)).toBe('999');
+      expect(formatCountPlus(1000, localeName)).toBe(`${formatCompactNumber(1000, localeName)}+`);
+      expect(formatCountPlus(25_000, localeName)).toBe(`${formatCompactNumber(25_000, localeName)}+`);
+    },
+  );
+
+  it('uses the CLDR compact data of each locale', () => {
+    expect(formatCountPlus(1000, 'en')).toBe('1K+');
+    expect(formatCountPlus(120_000_000, 'zh_Hant')).toBe('1.2億+');
+  });
+
+  it.each<LocaleName>(['en', 'zh', 'zh_Hant'])('writes month and day numerically (%s)', (localeName) => {
+    expect(monthDayLabel(new Date(2024, 2, 5, 12), localeName)).toBe('3/5');
+  });
+});

@@ -1,0 +1,160 @@
+import { describe, expect, it } from 'vitest';
+import {
+  normalizeMetricTag,
+  rawTelemetryAttributeValue,
+  redactSensitiveText,
+  sanitizeLogAttributes,
+  sanitizeTelemetryAttributes,
+  type TelemetryAttribute,
+  toTelemetryAttributeValue,
+  truncateWithEllipsis,
+} from './redaction';
+
+describe('redactSensitiveText', () => {
+  it.each([
+    ['lower-case e-mail', 'contact jane.doe@example.com now', 'contact [Filtered] now'],
+    ['upper-case e-mail', 'FROM JANE@EXAMPLE.ORG.', 'FROM [Filtered].'],
+    ['mixed-case e-mail', 'to: Jane.Doe+tag@Mail.Example.Co)', 'to: [Filtered])'],
+    ['bearer token alone', 'sent bearer abc.DEF-123~x/y+z== ok', 'sent Bearer [Filtered] ok'],
+    [
+      'authorization header with bearer token',
+      'Authorization: Bearer eyJhbGciOi.payload.sig',
+      'Authorization=[Filtered] [Filtered]',
+    ],
+    ['key and value ended by a semicolon', 'token=abc123;next=1', 'token=[Filtered];next=1'],
+    ['capitalised key with a colon and blanks', 'Password : hunter two', 'Password=[Filtered] two'],
+    ['value ended by a comma', 'refresh_token:xyz, user=1', 'refresh_token=[Filtered], user=1'],
+    ['international phone number', 'call +86 138-0013-8000 today', 'call [Filtered] today'],
+    ['seven digits stay', 'code 1234567 ok', 'code 1234567 ok'],
+    ['eight digits are masked', 'code 12345678 ok', 'code [Filtered] ok'],
+    ['millisecond timestamp', 'at 1712345678901', 'at [Filtered]'],
+    ['secret key', 'key sk-live-9fA.b~c/d+e= used', 'key sk-[Filtered] used'],
+    ['inline image', 'img data:image/png;base64,iVBORw0KGgo+/= end', 'img data:image/[Filtered] end'],
+    ['plain text', 'nothing to hide', 'nothing to hide'],
+    ['empty text', '', ''],
+  ])('masks %s', (_name, input, expected) => {
+    expect(redactSensitiveText(input)).toBe(expected);
+  });
+
+  it('masks every occurrence, not only the first', () => {
+    expect(redactSensitiveText('a@b.io and c@d.io')).toBe('[Filtered] and [Filtered]');
+  });
+});
+
+describe('truncateWithEllipsis', () => {
+  it.each([
+    [400, 400],
+    [401, 403],
+    [0, 0],
+  ])('turns %d characters into %d with limit 400', (length, resultLength) => {
+    const result = truncateWithEllipsis('x'.repeat(length), 400);
+    expect(result).toHaveLength(resultLength);
+    expect(result.endsWith('...')).toBe(length > 400);
+  });
+});
+
+describe('toTelemetryAttributeValue', () => {
+  it.each<[string, unknown, TelemetryAttribute | undefined]>([
+    ['a boolean', false, { type: 'boolean', value: false }],
+    ['an integer', 200, { type: 'integer', value: 200 }],
+    ['a bigint', 7n, { type: 'integer', value: 7 }],
+    ['a double', 1.5, { type: 'double', value: 1.5 }],
+    ['text', 'ok', { type: 'string', value: 'ok' }],
+    ['redacted text', 'mail a@b.io', { type: 'string', value: 'mail [Filtered]' }],
+    ['a list in its text form', ['a', 1], { type: 'string', value: '["a",1]' }],
+    ['an error in its text form', new Error('boom'), { type: 'string', value: 'Error: boom' }],
+    ['an already typed value', { type: 'integer', value: 3 }, { type: 'integer', value: 3 }],
+    ['absent', undefined, undefined],
+    ['null', null, undefined],
+    ['empty text', '', undefined],
+  ])('converts %s', (_name, value, expected) => {
+    expect(toTelemetryAttributeValue(value)).toEqual(expected);
+  });
+
+  it('cuts long text to 120 characters plus "..."', () => {
+    expect(toTelemetryAttributeValue('y'.repeat(121))).toEqual({
+      type: 'string',
+      value: `${'y'.repeat(120)}...`,
+    });
+  });
+});
+
+describe('sanitizeTelemetryAttributes', () => {
+  it('drops sensitive and empty entries and keeps the rest typed, in input order', () => {
+    const longKey = 'k'.repeat(130);
+    const result = sanitizeTelemetryAttributes({
+      outcome: 'success',
+      Authorization: 'Bearer x',
+      content_type: 'application/json',
+      user_EMAIL: 'x',
+      chat_id: 1,
+      PromptLength: 3,
+      upload_file_size: 9,
+      status_code: 500,
+      '  ': 'blank key',
+      retried: true,
+      missing: null,
+      empty: '',
+      [longKey]: 1.25,
+    });
+    expect([...result]).toEqual([
+      ['outcome', { type: 'string', value: 'success' }],
+      ['status_code', { type: 'integer', value: 500 }],
+      ['retried', { type: 'boolean', value: true }],
+      [`${'k'.repeat(120)}...`, { type: 'double', value: 1.25 }],
+    ]);
+  });
+
+  it('trims keys and lets a later entry with the same key win', () => {
+    const result = sanitizeTelemetryAttributes(
+      new Map<string, unknown>([
+        [' route ', '/a'],
+        ['route', '/b'],
+      ]),
+    );
+    expect([...result]).toEqual([['route', { type: 'string', value: '/b' }]]);
+  });
+
+  it('does not change its input', () => {
+    const input = { password: 'x', ok: 1 };
+    sanitizeTelemetryAttributes(input);
+    expect(input).toEqual({ password: 'x', ok: 1 });
+  });
+});
+
+describe('sanitizeLogAttributes', () => {
+  it('filters typed attributes by their raw values', () => {
+    const result = sanitizeLogAttributes({
+      'session.token': { type: 'string', value: 'abc' },
+      detail: { type: 'string', value: 'call 13800138000' },
+      blank: { type: 'string', value: '' },
+      count: { type: 'integer', value: 2 },
+    });
+    expect([...result]).toEqual([
+      ['detail', { type: 'string', value: 'call [Filtered]' }],
+      ['count', { type: 'integer', value: 2 }],
+    ]);
+  });
+
+  it('exposes the raw value of an attribute', () => {
+    expect(rawTelemetryAttributeValue({ type: 'double', value: 0.5 })).toBe(0.5);
+  });
+});
+
+describe('normalizeMetricTag', () => {
+  it.each([
+    ['Push Notification', 'push_notification'],
+    ['  App/Resume  ', 'app_resume'],
+    ['circle.join-v2', 'circle.join-v2'],
+    ['登录 页面', '_'],
+    ['chat: 发送//retry', 'chat_retry'],
+    ['   ', 'unknown'],
+    ['', 'unknown'],
+  ])('turns %j into %j', (input, expected) => {
+    expect(normalizeMetricTag(input)).toBe(expected);
+  });
+
+  it('cuts a long result to 64 characters without an ellipsis', () => {
+    expect(normalizeMetricTag('a'.repeat(100))).toBe('a'.repeat(64));
+  });
+});

@@ -1,0 +1,167 @@
+// Pure text filters applied to everything that leaves the app for the error-reporting and tracing
+// service: breadcrumbs, remote log lines, exception reports, metric and span attributes.
+
+import { valueText } from '../../data/http/jsonReaders';
+
+/** An attribute value in the form the error-reporting service accepts. */
+export type TelemetryAttribute =
+  | { type: 'string'; value: string }
+  | { type: 'boolean'; value: boolean }
+  | { type: 'integer'; value: number }
+  | { type: 'double'; value: number };
+
+export type TelemetryAttributeValue = TelemetryAttribute['value'];
+
+export const MESSAGE_TEXT_LIMIT = 400;
+export const ATTRIBUTE_VALUE_LIMIT = 120;
+export const ATTRIBUTE_KEY_LIMIT = 120;
+export const METRIC_TAG_LIMIT = 64;
+
+interface RedactionRule {
+  readonly pattern: RegExp;
+  readonly replacement: string;
+}
+
+// Applied in this order; later rules see the output of earlier ones.
+const REDACTION_RULES: readonly RedactionRule[] = [
+  { pattern: /Bearer\s+[A-Za-z0-9\-._~+/]+=*/gi, replacement: 'Bearer [Filtered]' },
+  { pattern: /[A-Z0-9._%+-]+@[A-Z0-9.-]+\.[A-Z]{2,}/gi, replacement: '[Filtered]' },
+  { pattern: /(?<!\d)(?:\+?\d[\d\s-]{6,}\d)(?!\d)/g, replacement: '[Filtered]' },
+  {
+    pattern: /(access_token|refresh_token|token|authorization|password|secret)\s*[:=]\s*([^\s,;]+)/gi,
+    replacement: '$1=[Filtered]',
+  },
+  { pattern: /sk-[A-Za-z0-9._~+/=-]+/g, replacement: 'sk-[Filtered]' },
+  { pattern: /data:image\/[A-Za-z0-9.+-]+;base64,[A-Za-z0-9+/=]+/g, replacement: 'data:image/[Filtered]' },
+];
+
+// Keys containing any of these words (in any case) may carry personal data or chat content.
+const SENSITIVE_ATTRIBUTE_WORDS: readonly string[] = [
+  'authorization',
+  'cookie',
+  'token',
+  'password',
+  'secret',
+  'email',
+  'phone',
+  'mobile',
+  'chat',
+  'message',
+  'content',
+  'body',
+  'prompt',
+  'text',
+  'file',
+  'filename',
+];
+
+const METRIC_TAG_DISALLOWED = /[^a-z0-9_.-]+/g;
+
+/** Masks credentials, e-mail addresses, phone-like numbers, secret keys and inline image data. */
+export function redactSensitiveText(text: string): string {
+  return REDACTION_RULES.reduce((current, rule) => current.replace(rule.pattern, rule.replacement), text);
+}
+
+/** The text itself when it fits the limit, otherwise its first `limit` characters and "...". */
+export function truncateWithEllipsis(text: string, limit: number): string {
+  return text.length <= limit ? text : `${text.slice(0, limit)}...`;
+}
+
+export function rawTelemetryAttributeValue(attribute: TelemetryAttribute): TelemetryAttributeValue {
+  return attribute.value;
+}
+
+export function isTelemetryAttribute(value: unknown): value is TelemetryAttribute {
+  if (typeof value !== 'object' || value === null || !('type' in value) || !('value' in value)) {
+    return false;
+  }
+  switch (value.type) {
+    case 'string':
+      return typeof value.value === 'string';
+    case 'boolean':
+      return typeof value.value === 'boolean';
+    case 'integer':
+    case 'double':
+      return typeof value.value === 'number';
+    default:
+      return false;
+  }
+}
+
+function textAttribute(value: unknown): TelemetryAttribute | undefined {
+  const text = truncateWithEllipsis(redactSensitiveText(valueText(value)), ATTRIBUTE_VALUE_LIMIT);
+  return text === '' ? undefined : { type: 'string', value: text };
+}
+
+/**
+ * Converts a value of any kind into a typed attribute: booleans, integers and doubles keep their
+ * type, anything else is sent as redacted, shortened text. An absent value or empty text gives nothing.
+ */
+export function toTelemetryAttributeValue(value: unknown): TelemetryAttribute | undefined {
+  if (value === null || value === undefined) {
+    return undefined;
+  }
+  if (isTelemetryAttribute(value)) {
+    return toTelemetryAttributeValue(value.value);
+  }
+  if (typeof value === 'boolean') {
+    return { type: 'boolean', value };
+  }
+  if (typeof value === 'bigint') {
+    return { type: 'integer', value: Number(value) };
+  }
+  if (typeof value === 'number') {
+    return Number.isInteger(value) ? { type: 'integer', value } : { type: 'double', value };
+  }
+  return textAttribute(value);
+}
+
+function isSensitiveAttributeKey(key: string): boolean {
+  const lowered = key.toLowerCase();
+  return SENSITIVE_ATTRIBUTE_WORDS.some((word) => lowered.includes(word));
+}
+
+type AttributeInput<V> = ReadonlyMap<string, V> | Readonly<Record<string, V>>;
+
+function entriesOf<V>(attributes: AttributeInput<V>): Iterable<[string, V]> {
+  return attributes instanceof Map ? attributes.entries() : Object.entries(attributes);
+}
+
+/**
+ * Typed attributes safe to send: empty keys, keys that may carry personal or chat content and
+ * values without a usable form are dropped; long keys are shortened. Keeps the input's order.
+ */
+export function sanitizeTelemetryAttributes(
+  attributes: AttributeInput<unknown>,
+): Map<string, TelemetryAttribute> {
+  const sanitized = new Map<string, TelemetryAttribute>();
+  for (const [rawKey, value] of entriesOf(attributes)) {
+    const key = rawKey.trim();
+    if (key === '' || isSensitiveAttributeKey(key)) {
+      continue;
+    }
+    const attribute = toTelemetryAttributeValue(value);
+    if (attribute === undefined) {
+      continue;
+    }
+    sanitized.set(truncateWithEllipsis(key, ATTRIBUTE_KEY_LIMIT), attribute);
+  }
+  return sanitized;
+}
+
+/** The same filter for the attributes of an outgoing remote log line. */
+export function sanitizeLogAttributes(
+  attributes: AttributeInput<TelemetryAttribute>,
+): Map<string, TelemetryAttribute> {
+  const raw = new Map<string, unknown>();
+  for (const [key, attribute] of entriesOf(attributes)) {
+    raw.set(key, rawTelemetryAttributeValue(attribute));
+  }
+  return sanitizeTelemetryAttributes(raw);
+}
+
+/** Turns free text into a bounded metric tag value of lower-case letters, digits, "_", "." and "-". */
+export function normalizeMetricTag(text: string): string {
+  const normalized = text.trim().toLowerCase().replace(METRIC_TAG_DISALLOWED, '_');
+  return normalized === '' ? 'unknown' : normalized.slice(0, METRIC_TAG_LIMIT);
+}

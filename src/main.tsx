@@ -1,0 +1,31 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { AppRoot } from './app/AppRoot';
+import { initErrorReporting } from './app/observability/errorReporting';
+import { createLogger } from './app/observability/plainLog';
+import { createAppServices } from './app/services';
+import { runBoot } from './app/startup/boot';
+import { createBrowserPlatform } from './platform/browser';
+import { createCapacitorPlatform, isNativePlatform } from './platform/capacitor';
+
+async function main(): Promise<void> {
+  const platform = isNativePlatform() ? createCapacitorPlatform() : createBrowserPlatform();
+  const services = createAppServices(platform);
+  const container = document.getElementById('root');
+  if (!container) throw new Error('The page has no #root element');
+  await initErrorReporting({
+    settings: services.settings,
+    starter: services.errorReporting,
+    log: createLogger('Sentry'),
+    appRunner: () =>
+      runBoot(services, () => {
+        createRoot(container).render(
+          <StrictMode>
+            <AppRoot services={services} />
+          </StrictMode>,
+        );
+      }),
+  });
+}
+
+void main();

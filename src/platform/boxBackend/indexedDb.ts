@@ -1,0 +1,69 @@
+import { type DBSchema, type IDBPDatabase, openDB } from 'idb';
+import type { BoxBackend } from './types';
+
+interface BoxSchema extends DBSchema {
+  boxes: { key: string; value: { name: string } };
+  entries: {
+    key: [string, string];
+    value: { box: string; key: string; value: unknown };
+    indexes: { box: string };
+  };
+}
+
+/** Boxes in one IndexedDB database per root folder; entries keyed by [box, key]. */
+export class IndexedDbBoxBackend implements BoxBackend {
+  private db: IDBPDatabase<BoxSchema> | null = null;
+
+  async init(root: string): Promise<void> {
+    if (this.db) return;
+    this.db = await openDB<BoxSchema>(`mivra-boxes:${root}`, 1, {
+      upgrade(db) {
+        db.createObjectStore('boxes', { keyPath: 'name' });
+        const entries = db.createObjectStore('entries', { keyPath: ['box', 'key'] });
+        entries.createIndex('box', 'box');
+      },
+    });
+  }
+
+  async readAll(box: string): Promise<Array<[string, unknown]>> {
+    const rows = await this.database().getAllFromIndex('entries', 'box', box);
+    return rows.map((row) => [row.key, row.value]);
+  }
+
+  async put(box: string, key: string, value: unknown): Promise<void> {
+    const tx = this.database().transaction(['boxes', 'entries'], 'readwrite');
+    await Promise.all([
+      tx.objectStore('boxes').put({ name: box }),
+      tx.objectStore('entries').put({ box, key, value }),
+      tx.done,
+    ]);
+  }
+
+  async delete(box: string, key: string): Promise<void> {
+    await this.database().delete('entries', [box, key]);
+  }
+
+  async clear(box: string): Promise<void> {
+    const tx = this.database().transaction('entries', 'readwrite');
+    const range = IDBKeyRange.bound([box, ''], [box, '\uffff\uffff']);
+    await Promise.all([tx.store.delete(range), tx.done]);
+  }
+
+  async deleteBox(box: string): Promise<void> {
+    await this.clear(box);
+    await this.database().delete('boxes', box);
+  }
+
+  async boxExists(box: string): Promise<boolean> {
+    return (await this.database().getKey('boxes', box)) !== undefined;
+  }
+
+  async touchBox(box: string): Promise<void> {
+    await this.database().put('boxes', { name: box });
+  }
+
+  private database(): IDBPDatabase<BoxSchema> {
+    if (!this.db) throw new Error('Box storage is not initialised');
+    return this.db;
+  }
+}

@@ -1,0 +1,17 @@
+/**
+ * Durable storage under the box store: named boxes of key-value entries. Values are whatever the box
+ * store hands down (JSON-like data, or sealed bytes for encrypted boxes) and come back as written.
+ */
+export interface BoxBackend {
+  /** Prepares storage under the app's documents folder; must run before any other call. */
+  init(root: string): Promise<void>;
+  readAll(box: string): Promise<Array<[string, unknown]>>;
+  put(box: string, key: string, value: unknown): Promise<void>;
+  delete(box: string, key: string): Promise<void>;
+  clear(box: string): Promise<void>;
+  /** Forgets the box and every entry in it. */
+  deleteBox(box: string): Promise<void>;
+  boxExists(box: string): Promise<boolean>;
+  /** Marks a box as existing, so that an empty box still counts as created. */
+  touchBox(box: string): Promise<void>;
+}

@@ -1,0 +1,29 @@
+import { IndexedDbBoxBackend } from './boxBackend/indexedDb';
+import { createSystemClock } from './clock/browser';
+import { createBrowserDevice } from './device/browser';
+import { createBrowserDisplay } from './display/browser';
+import { createBrowserFiles } from './files/browser';
+import { createBrowserLifecycle } from './lifecycle/browser';
+import { createBrowserLocales } from './locale/browser';
+import { createBrowserMessaging } from './messaging/browser';
+import { createCapacitorPreferences } from './preferences/capacitor';
+import { BrowserSecureStore } from './secureStore/browser';
+import type { Platform } from './types';
+
+export function createBrowserPlatform(): Platform {
+  return {
+    kind: 'browser',
+    clock: createSystemClock(),
+    random: Math.random,
+    preferences: createCapacitorPreferences(),
+    secureStore: new BrowserSecureStore(),
+    boxBackend: new IndexedDbBoxBackend(),
+    lifecycle: createBrowserLifecycle(),
+    device: createBrowserDevice(),
+    messaging: createBrowserMessaging(),
+    files: createBrowserFiles(),
+    display: createBrowserDisplay(),
+    locales: createBrowserLocales(),
+    pageOrigin: /^https?:$/.test(window.location.protocol) ? window.location.origin : null,
+  };
+}

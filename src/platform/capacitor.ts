@@ -1,0 +1,35 @@
+import { Capacitor } from '@capacitor/core';
+import { IndexedDbBoxBackend } from './boxBackend/indexedDb';
+import { createSystemClock } from './clock/browser';
+import { createCapacitorDevice } from './device/capacitor';
+import { createCapacitorDisplay } from './display/capacitor';
+import { createCapacitorFiles } from './files/capacitor';
+import { createCapacitorLifecycle } from './lifecycle/capacitor';
+import { createBrowserLocales } from './locale/browser';
+import { createCapacitorMessaging } from './messaging/capacitor';
+import { createCapacitorPreferences } from './preferences/capacitor';
+import { createCapacitorSecureStore } from './secureStore/capacitor';
+import type { Platform } from './types';
+
+export function isNativePlatform(): boolean {
+  return Capacitor.isNativePlatform();
+}
+
+/** The Android shell: native plugins where the device has them, web storage inside the web view. */
+export function createCapacitorPlatform(): Platform {
+  return {
+    kind: 'android',
+    clock: createSystemClock(),
+    random: Math.random,
+    preferences: createCapacitorPreferences(),
+    secureStore: createCapacitorSecureStore(),
+    boxBackend: new IndexedDbBoxBackend(),
+    lifecycle: createCapacitorLifecycle(),
+    device: createCapacitorDevice(),
+    messaging: createCapacitorMessaging(),
+    files: createCapacitorFiles(),
+    display: createCapacitorDisplay(),
+    locales: createBrowserLocales(),
+    pageOrigin: null,
+  };
+}

@@ -1,0 +1,50 @@
+import { FakeBoxBackend } from './boxBackend/fake';
+import { FakeClock } from './clock/fake';
+import { FakeDevice } from './device/fake';
+import { FakeDisplay } from './display/fake';
+import { FakeFiles } from './files/fake';
+import { FakeLifecycle } from './lifecycle/fake';
+import { FakeLocales } from './locale/fake';
+import { FakeMessaging } from './messaging/fake';
+import { FakePreferences } from './preferences/fake';
+import { FakeSecureStore } from './secureStore/fake';
+import type { Platform } from './types';
+
+/** A whole platform of in-memory fakes, typed as fakes so tests can steer them. */
+export interface FakePlatform extends Platform {
+  clock: FakeClock;
+  preferences: FakePreferences;
+  secureStore: FakeSecureStore;
+  boxBackend: FakeBoxBackend;
+  lifecycle: FakeLifecycle;
+  device: FakeDevice;
+  messaging: FakeMessaging;
+  files: FakeFiles;
+  display: FakeDisplay;
+  locales: FakeLocales;
+}
+
+export function createFakePlatform(
+  options: { preferences?: Record<string, string>; locales?: string[] } = {},
+): FakePlatform {
+  let seed = 1;
+  return {
+    kind: 'test',
+    clock: new FakeClock(),
+    // A small deterministic generator so back-off jitter and ids repeat between runs.
+    random: () => {
+      seed = (seed * 16807) % 2147483647;
+      return (seed - 1) / 2147483646;
+    },
+    preferences: new FakePreferences(options.preferences),
+    secureStore: new FakeSecureStore(),
+    boxBackend: new FakeBoxBackend(),
+    lifecycle: new FakeLifecycle(),
+    device: new FakeDevice(),
+    messaging: new FakeMessaging(),
+    files: new FakeFiles(),
+    display: new FakeDisplay(),
+    locales: new FakeLocales(options.locales),
+    pageOrigin: null,
+  };
+}

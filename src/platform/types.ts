@@ -1,0 +1,28 @@
+import type { BoxBackend } from './boxBackend/types';
+import type { Clock } from './clock/types';
+import type { DevicePlatform } from './device/types';
+import type { DisplayPlatform } from './display/types';
+import type { AppFiles } from './files/types';
+import type { AppLifecycle } from './lifecycle/types';
+import type { DeviceLocales } from './locale/types';
+import type { MessagingPlatform } from './messaging/types';
+import type { Preferences } from './preferences/types';
+import type { SecureStore } from './secureStore/types';
+
+/** Every facility of the device the app reaches, one adapter each. */
+export interface Platform {
+  kind: 'android' | 'browser' | 'test';
+  clock: Clock;
+  random: () => number;
+  preferences: Preferences;
+  secureStore: SecureStore;
+  boxBackend: BoxBackend;
+  lifecycle: AppLifecycle;
+  device: DevicePlatform;
+  messaging: MessagingPlatform;
+  files: AppFiles;
+  display: DisplayPlatform;
+  locales: DeviceLocales;
+  /** The origin the page was served from, when it was served over HTTP (null inside the Android shell). */
+  pageOrigin: string | null;
+}
