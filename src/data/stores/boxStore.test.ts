@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import { FakeBoxBackend } from '../../platform/boxBackend/fake';
+import { type BoxCipher, BoxStore } from './boxStore';
+
+async function openStore(backend = new FakeBoxBackend()) {
+  const store = new BoxStore(backend);
+  await store.init('/documents');
+  return { store, backend };
+}
+
+describe('BoxStore', () => {
+  it('refuses boxes before it is initialised', async () => {
+    await expect(new BoxStore(new FakeBoxBackend()).openBox('a')).rejects.toThrow('The box store is not initialised');
+  });
+
+  it('serves reads from memory and persists writes in order', async () => {
+    const { store, backend } = await openStore();
+    const box = await store.openBox('Chat_Cache_Registry');
+    const first = box.put('a', { n: 1 });
+    void box.put('a', { n: 2 });
+    void box.delete('b');
+    expect(box.get('a')).toEqual({ n: 2 });
+    await first;
+    await box.flush();
+    expect(backend.boxes.get('chat_cache_registry')?.get('a')).toEqual({ n: 2 });
+  });
+
+  it('treats box names without regard to case and shares one open box', async () => {
+    const { store } = await openStore();
+    const [a, b] = await Promise.all([store.openBox('Probe'), store.openBox('PROBE')]);
+    expect(a).toBe(b);
+    expect(store.isBoxOpen('probe')).toBe(true);
+  });
+
+  it('reads back what an earlier run stored, and deletes boxes from disk', async () => {
+    const backend = new FakeBoxBackend();
+    await backend.put('notes', 'k', 'v');
+    const { store } = await openStore(backend);
+    const box = await store.openBox('notes');
+    expect(box.entries()).toEqual([['k', 'v']]);
+    await store.deleteBoxFromDisk('notes');
+    expect(box.isOpen).toBe(false);
+    expect(await store.boxExists('notes')).toBe(false);
+  });
+
+  it('skips stored entries the cipher cannot open and keeps the rest', async () => {
+    const backend = new FakeBoxBackend();
+    await backend.put('secret', 'good', 'sealed:1');
+    await backend.put('secret', 'bad', 'garbage');
+    const cipher: BoxCipher = {
+      seal: async (value) => `sealed:${JSON.stringify(value)}`,
+      open: async (sealed) => {
+        if (typeof sealed !== 'string' || !sealed.startsWith('sealed:')) throw new Error('unreadable');
+        return JSON.parse(sealed.slice('sealed:'.length));
+      },
+    };
+    const skipped: string[] = [];
+    const { store } = await openStore(backend);
+    const box = await store.openBox('secret', { cipher, onUnreadableEntry: (key) => skipped.push(key) });
+    expect(box.entries()).toEqual([['good', 1]]);
+    expect(skipped).toEqual(['bad']);
+    await box.put('next', { a: 1 });
+    expect(backend.boxes.get('secret')?.get('next')).toBe('sealed:{"a":1}');
+    expect(backend.boxes.get('secret')?.get('bad')).toBe('garbage');
+  });
+
+  it('reports a failed write to its caller without blocking later writes', async () => {
+    const backend = new FakeBoxBackend();
+    const { store } = await openStore(backend);
+    const box = await store.openBox('x');
+    const put = backend.put.bind(backend);
+    let failNext = true;
+    backend.put = async (...args) => {
+      if (failNext) {
+        failNext = false;
+        throw new Error('disk full');
+      }
+      return put(...args);
+    };
+    await expect(box.put('a', 1)).rejects.toThrow('disk full');
+    await expect(box.put('b', 2)).resolves.toBeUndefined();
+    expect(backend.boxes.get('x')?.get('b')).toBe(2);
+  });
+});
