@@ -10,7 +10,9 @@ async function openStore(backend = new FakeBoxBackend()) {
 
 describe('BoxStore', () => {
   it('refuses boxes before it is initialised', async () => {
-    await expect(new BoxStore(new FakeBoxBackend()).openBox('a')).rejects.toThrow('The box store is not initialised');
+    await expect(new BoxStore(new FakeBoxBackend()).openBox('a')).rejects.toThrow(
+      'The box store is not initialised',
+    );
   });
 
   it('serves reads from memory and persists writes in order', async () => {
