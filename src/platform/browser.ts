@@ -6,6 +6,7 @@ import { createBrowserFiles } from './files/browser';
 import { createBrowserLifecycle } from './lifecycle/browser';
 import { createBrowserLocales } from './locale/browser';
 import { createBrowserMessaging } from './messaging/browser';
+import { createCapacitorConnectivity } from './network/capacitor';
 import { createCapacitorPreferences } from './preferences/capacitor';
 import { BrowserSecureStore } from './secureStore/browser';
 import type { Platform } from './types';
@@ -21,6 +22,7 @@ export function createBrowserPlatform(): Platform {
     lifecycle: createBrowserLifecycle(),
     device: createBrowserDevice(),
     messaging: createBrowserMessaging(),
+    connectivity: createCapacitorConnectivity(),
     files: createBrowserFiles(),
     display: createBrowserDisplay(),
     locales: createBrowserLocales(),

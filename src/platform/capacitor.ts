@@ -7,6 +7,7 @@ import { createCapacitorFiles } from './files/capacitor';
 import { createCapacitorLifecycle } from './lifecycle/capacitor';
 import { createBrowserLocales } from './locale/browser';
 import { createCapacitorMessaging } from './messaging/capacitor';
+import { createCapacitorConnectivity } from './network/capacitor';
 import { createCapacitorPreferences } from './preferences/capacitor';
 import { createCapacitorSecureStore } from './secureStore/capacitor';
 import type { Platform } from './types';
@@ -27,6 +28,7 @@ export function createCapacitorPlatform(): Platform {
     lifecycle: createCapacitorLifecycle(),
     device: createCapacitorDevice(),
     messaging: createCapacitorMessaging(),
+    connectivity: createCapacitorConnectivity(),
     files: createCapacitorFiles(),
     display: createCapacitorDisplay(),
     locales: createBrowserLocales(),

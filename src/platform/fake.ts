@@ -6,6 +6,7 @@ import { FakeFiles } from './files/fake';
 import { FakeLifecycle } from './lifecycle/fake';
 import { FakeLocales } from './locale/fake';
 import { FakeMessaging } from './messaging/fake';
+import { FakeConnectivity } from './network/fake';
 import { FakePreferences } from './preferences/fake';
 import { FakeSecureStore } from './secureStore/fake';
 import type { Platform } from './types';
@@ -19,6 +20,7 @@ export interface FakePlatform extends Platform {
   lifecycle: FakeLifecycle;
   device: FakeDevice;
   messaging: FakeMessaging;
+  connectivity: FakeConnectivity;
   files: FakeFiles;
   display: FakeDisplay;
   locales: FakeLocales;
@@ -42,6 +44,7 @@ export function createFakePlatform(
     lifecycle: new FakeLifecycle(),
     device: new FakeDevice(),
     messaging: new FakeMessaging(),
+    connectivity: new FakeConnectivity(),
     files: new FakeFiles(),
     display: new FakeDisplay(),
     locales: new FakeLocales(options.locales),

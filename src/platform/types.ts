@@ -6,6 +6,7 @@ import type { AppFiles } from './files/types';
 import type { AppLifecycle } from './lifecycle/types';
 import type { DeviceLocales } from './locale/types';
 import type { MessagingPlatform } from './messaging/types';
+import type { ConnectivityPlatform } from './network/types';
 import type { Preferences } from './preferences/types';
 import type { SecureStore } from './secureStore/types';
 
@@ -20,6 +21,7 @@ export interface Platform {
   lifecycle: AppLifecycle;
   device: DevicePlatform;
   messaging: MessagingPlatform;
+  connectivity: ConnectivityPlatform;
   files: AppFiles;
   display: DisplayPlatform;
   locales: DeviceLocales;
