@@ -4,8 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient } from './apiClient';
 import {
   type HttpInterceptor,
-  type HttpRequestOptions,
   HttpRequestError,
+  type HttpRequestOptions,
   type HttpResponse,
   type HttpTransport,
 } from './httpClient';
@@ -90,7 +90,9 @@ describe('ApiClient', () => {
   it('lets an interceptor answer a request, so later ones and the transport never see it', async () => {
     const seen: string[] = [];
     const answering = tracer('cache', seen, {
-      onRequest: (options) => ({ resolve: { status: 200, data: { code: 0, data: 'cached' }, headers: {}, options } }),
+      onRequest: (options) => ({
+        resolve: { status: 200, data: { code: 0, data: 'cached' }, headers: {}, options },
+      }),
     });
     const { client, sent } = clientWith(
       { status: 200, data: { code: 0, data: 'network' } },
@@ -152,11 +154,14 @@ describe('ApiClient', () => {
     ['an empty body', ''],
   ])('fails with a clear type error for a 2xx answer with %s', async (_name, data) => {
     const call = clientWith({ status: 200, data }).client.patch('/v1/x', null);
-    await expect(call).rejects.toThrow(new TypeError(`PATCH /v1/x answered with ${_name}, not a JSON object envelope`));
+    await expect(call).rejects.toThrow(
+      new TypeError(`PATCH /v1/x answered with ${_name}, not a JSON object envelope`),
+    );
   });
 
   it('gives a GET without options the cache options of its path, and none when options are given', async () => {
-    const cacheOptionsForGet = (path: string) => (path === '/v1/system/config' ? { extras: { _cache: true } } : null);
+    const cacheOptionsForGet = (path: string) =>
+      path === '/v1/system/config' ? { extras: { _cache: true } } : null;
     const { client, sent } = clientWith({ status: 200, data: { code: 0 } }, { cacheOptionsForGet });
     await client.get('/v1/system/config');
     await client.get('/v1/system/config', undefined, undefined, { extras: { _own: 1 } });
@@ -170,7 +175,9 @@ describe('ApiClient over HTTP', () => {
   let origin = '';
 
   beforeAll(async () => {
-    server.get('/v1/limited', async (_request, reply) => reply.status(429).type('text/plain').send('slow down'));
+    server.get('/v1/limited', async (_request, reply) =>
+      reply.status(429).type('text/plain').send('slow down'),
+    );
     server.get('/v1/ok', async () => ({ code: 0, message: 'ok', data: { id: 7 } }));
     server.get('/v1/list', async () => [1, 2]);
     await server.listen({ port: 0, host: '127.0.0.1' });

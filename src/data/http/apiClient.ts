@@ -1,6 +1,11 @@
 // The one REST client of the app: five verbs over the shared HTTP client, each ending in an ApiResponse.
 
-import { type ApiResponse, apiResponseForRateLimit, type DataConverter, parseApiResponse } from './apiResponse';
+import {
+  type ApiResponse,
+  apiResponseForRateLimit,
+  type DataConverter,
+  parseApiResponse,
+} from './apiResponse';
 import {
   createHttpClient,
   type HttpClient,
@@ -160,7 +165,9 @@ export class ApiClient {
     }
     const body = response.data;
     if (!isJsonObject(body)) {
-      throw new TypeError(`${method} ${path} answered with ${describeBody(body)}, not a JSON object envelope`);
+      throw new TypeError(
+        `${method} ${path} answered with ${describeBody(body)}, not a JSON object envelope`,
+      );
     }
     return parseApiResponse(body, converter);
   }

@@ -34,7 +34,9 @@ describe('parseApiResponse', () => {
   });
 
   it('uses the text form of the message and converts an object payload', () => {
-    const response = parseApiResponse({ code: 0, message: 5, data: { id: 'a' } }, (data) => ({ wrapped: data }));
+    const response = parseApiResponse({ code: 0, message: 5, data: { id: 'a' } }, (data) => ({
+      wrapped: data,
+    }));
     expect(response.message).toBe('5');
     expect(response.data).toEqual({ wrapped: { id: 'a' } });
   });

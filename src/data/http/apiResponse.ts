@@ -46,7 +46,10 @@ function readCode(envelope: JsonMap): number {
 }
 
 /** Reads an envelope; the converter runs only on a success with a payload. */
-export function parseApiResponse<T = unknown>(envelope: JsonMap, converter?: DataConverter<T>): ApiResponse<T> {
+export function parseApiResponse<T = unknown>(
+  envelope: JsonMap,
+  converter?: DataConverter<T>,
+): ApiResponse<T> {
   const code = readCode(envelope);
   const message = normaliseApiMessage(code, envelope.message);
   const raw = envelope.data ?? null;

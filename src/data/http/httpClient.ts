@@ -81,11 +81,11 @@ export function isHttpRequestError(error: unknown): error is HttpRequestError {
 
 /** What an interceptor does with an item: pass it on, answer with a response, or end with an error. */
 export type RequestDecision =
-  | { next: HttpRequestOptions }
-  | { resolve: HttpResponse }
-  | { reject: HttpRequestError };
-export type ResponseDecision = { next: HttpResponse } | { resolve: HttpResponse } | { reject: HttpRequestError };
-export type ErrorDecision = { next: HttpRequestError } | { resolve: HttpResponse } | { reject: HttpRequestError };
+  { next: HttpRequestOptions } | { resolve: HttpResponse } | { reject: HttpRequestError };
+export type ResponseDecision =
+  { next: HttpResponse } | { resolve: HttpResponse } | { reject: HttpRequestError };
+export type ErrorDecision =
+  { next: HttpRequestError } | { resolve: HttpResponse } | { reject: HttpRequestError };
 
 /**
  * One link of the chain. A missing handler passes the item on. "resolve" and "reject" end the item's
