@@ -2,6 +2,7 @@ import { IndexedDbBoxBackend } from './boxBackend/indexedDb';
 import { createSystemClock } from './clock/browser';
 import { createBrowserDevice } from './device/browser';
 import { createBrowserDisplay } from './display/browser';
+import { createBrowserErrorReporting } from './errorReporting/browser';
 import { createBrowserFiles } from './files/browser';
 import { createBrowserLifecycle } from './lifecycle/browser';
 import { createBrowserLocales } from './locale/browser';
@@ -26,6 +27,7 @@ export function createBrowserPlatform(): Platform {
     files: createBrowserFiles(),
     display: createBrowserDisplay(),
     locales: createBrowserLocales(),
+    errorReporting: createBrowserErrorReporting(),
     pageOrigin: /^https?:$/.test(window.location.protocol) ? window.location.origin : null,
   };
 }

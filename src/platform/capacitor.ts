@@ -3,6 +3,7 @@ import { IndexedDbBoxBackend } from './boxBackend/indexedDb';
 import { createSystemClock } from './clock/browser';
 import { createCapacitorDevice } from './device/capacitor';
 import { createCapacitorDisplay } from './display/capacitor';
+import { createCapacitorErrorReporting } from './errorReporting/capacitor';
 import { createCapacitorFiles } from './files/capacitor';
 import { createCapacitorLifecycle } from './lifecycle/capacitor';
 import { createBrowserLocales } from './locale/browser';
@@ -32,6 +33,7 @@ export function createCapacitorPlatform(): Platform {
     files: createCapacitorFiles(),
     display: createCapacitorDisplay(),
     locales: createBrowserLocales(),
+    errorReporting: createCapacitorErrorReporting(),
     pageOrigin: null,
   };
 }

@@ -2,6 +2,7 @@ import { FakeBoxBackend } from './boxBackend/fake';
 import { FakeClock } from './clock/fake';
 import { FakeDevice } from './device/fake';
 import { FakeDisplay } from './display/fake';
+import { FakeErrorReporting } from './errorReporting/fake';
 import { FakeFiles } from './files/fake';
 import { FakeLifecycle } from './lifecycle/fake';
 import { FakeLocales } from './locale/fake';
@@ -24,6 +25,7 @@ export interface FakePlatform extends Platform {
   files: FakeFiles;
   display: FakeDisplay;
   locales: FakeLocales;
+  errorReporting: FakeErrorReporting;
 }
 
 export function createFakePlatform(
@@ -48,6 +50,7 @@ export function createFakePlatform(
     files: new FakeFiles(),
     display: new FakeDisplay(),
     locales: new FakeLocales(options.locales),
+    errorReporting: new FakeErrorReporting(),
     pageOrigin: null,
   };
 }

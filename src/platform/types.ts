@@ -2,6 +2,7 @@ import type { BoxBackend } from './boxBackend/types';
 import type { Clock } from './clock/types';
 import type { DevicePlatform } from './device/types';
 import type { DisplayPlatform } from './display/types';
+import type { ErrorReportingClient } from './errorReporting/types';
 import type { AppFiles } from './files/types';
 import type { AppLifecycle } from './lifecycle/types';
 import type { DeviceLocales } from './locale/types';
@@ -25,6 +26,8 @@ export interface Platform {
   files: AppFiles;
   display: DisplayPlatform;
   locales: DeviceLocales;
+  /** The error-reporting and tracing service; it starts only when start-up asks it to. */
+  errorReporting: ErrorReportingClient;
   /** The origin the page was served from, when it was served over HTTP (null inside the Android shell). */
   pageOrigin: string | null;
 }
