@@ -1,30 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake';
+import { testBuildSettings } from '../../test/buildSettings';
 import { capturePlainLog } from '../observability/plainLog';
 import { type AppServices, createAppServices } from '../services';
 import { runBoot } from './boot';
-import { readBuildSettings } from './buildSettings';
 
-const DEVELOPMENT = readBuildSettings(
-  {
-    APP_ENV: 'development',
-    APP_FLAVOR: 'dev',
-    API_BASE_URL: 'http://localhost:8787',
-    API_ORIGIN_DEVELOPMENT: 'http://localhost:8787',
-    SENTRY_ENVIRONMENT: 'development',
-    SENTRY_TRACES_SAMPLE_RATE: '0',
-    SENTRY_PROFILES_SAMPLE_RATE: '0',
-    SENTRY_REPLAY_SESSION_SAMPLE_RATE: '0',
-    SENTRY_REPLAY_ON_ERROR_SAMPLE_RATE: '0',
-    SENTRY_ENABLE_LOGS: 'true',
-    SENTRY_LOGS_MIN_LEVEL: 'info',
-    POSTHOG_ENABLED: 'false',
-    POSTHOG_SAMPLE_RATE: '1',
-    POSTHOG_EVENT_SAMPLE_RATE: '1',
-    POSTHOG_SESSION_REPLAY_SAMPLE_RATE: '0',
-  },
-  true,
-);
+const DEVELOPMENT = testBuildSettings();
 
 let log: ReturnType<typeof capturePlainLog>;
 let platform: FakePlatform;
