@@ -1,5 +1,6 @@
 import { resolveApiOrigin } from '../data/http/apiOrigin';
 import { BoxStore } from '../data/stores/boxStore';
+import { createLocalStores, type LocalStores } from '../data/stores/localStores';
 import type { Platform } from '../platform/types';
 import { ImageMemoryCache } from '../ui/images/imageMemoryCache';
 import { LanguageService } from './l10n/languageService';
@@ -22,6 +23,7 @@ export interface AppServices {
   platform: Platform;
   apiOrigin: string;
   boxStore: BoxStore;
+  localStores: LocalStores;
   deviceIdentity: DeviceIdentity;
   language: LanguageService;
   imageCache: ImageMemoryCache;
@@ -48,6 +50,7 @@ export function createAppServices(
     platform,
     apiOrigin: overrides.apiOrigin ?? resolveApiOrigin(settings, platform.pageOrigin),
     boxStore,
+    localStores: overrides.localStores ?? createLocalStores(platform, boxStore, globalThis.crypto),
     deviceIdentity:
       overrides.deviceIdentity ??
       new DeviceIdentity({
