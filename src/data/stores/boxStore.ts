@@ -145,11 +145,7 @@ export class Box {
   private enqueue(make: (settle: Settle) => PendingWrite): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       this.pending.push(make({ resolve, reject }));
-      if (!this.draining) {
-        this.draining = this.drain().finally(() => {
-          this.draining = null;
-        });
-      }
+      this.draining ??= this.drain();
     });
   }
 
@@ -182,6 +178,9 @@ export class Box {
         for (const settle of committed) settle.reject(error);
       }
     }
+    // Cleared in the very turn the queue is found empty (nothing above throws), so a write made after
+    // this always starts a new drain.
+    this.draining = null;
   }
 
   private assertOpen(): void {
