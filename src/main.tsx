@@ -15,14 +15,13 @@ async function main(): Promise<void> {
   if (!container) throw new Error('The page has no #root element');
   await initErrorReporting({
     settings: services.settings,
-    starter: services.errorReporting,
+    starter: services.observability,
     log: createLogger('Sentry'),
     appRunner: () =>
       runBoot(services, () => {
+        const root = services.analytics.wrapRootForAnalytics(<AppRoot services={services} />);
         createRoot(container).render(
-          <StrictMode>
-            <AppRoot services={services} />
-          </StrictMode>,
+          <StrictMode>{services.observability.wrapRootForErrorReporting(root)}</StrictMode>,
         );
       }),
   });

@@ -1,19 +1,19 @@
+import { TokenStorage } from '../auth/tokenStorage';
+import { ApiClient } from '../data/http/apiClient';
 import { resolveApiOrigin } from '../data/http/apiOrigin';
 import { BoxStore } from '../data/stores/boxStore';
 import { createLocalStores, type LocalStores } from '../data/stores/localStores';
 import type { Platform } from '../platform/types';
 import { ImageMemoryCache } from '../ui/images/imageMemoryCache';
 import { LanguageService } from './l10n/languageService';
-import { type AnalyticsService, DisabledAnalytics } from './observability/analytics';
-import type { ErrorReportingStarter } from './observability/errorReporting';
-import {
-  BuildObservabilityConfig,
-  type ObservabilityConfigService,
-} from './observability/observabilityConfig';
+import { Analytics } from './observability/analytics';
+import { analyticsDestinationFor } from './observability/analyticsDestination';
+import { Observability } from './observability/observability';
+import { ObservabilityConfig } from './observability/observabilityConfig';
 import { createLogger } from './observability/plainLog';
-import { createSentryStarter } from './observability/sentryStarter';
 import { DeviceIdentity } from './shell/deviceIdentity';
 import { type BuildSettings, currentBuildSettings } from './startup/buildSettings';
+import type { AppEnvironment } from './startup/environment';
 import { OrientationPolicy } from './startup/orientation';
 import { StartupRecoveryProbe } from './startup/recoveryProbe';
 
@@ -29,9 +29,17 @@ export interface AppServices {
   imageCache: ImageMemoryCache;
   recoveryProbe: StartupRecoveryProbe;
   orientation: OrientationPolicy;
-  observabilityConfig: ObservabilityConfigService;
-  analytics: AnalyticsService;
-  errorReporting: ErrorReportingStarter;
+  apiClient: ApiClient;
+  tokenStorage: TokenStorage;
+  observabilityConfig: ObservabilityConfig;
+  analytics: Analytics;
+  /** Error reporting, remote logs, metrics, spans and the observability user. */
+  observability: Observability;
+}
+
+/** The environment services are built for; start-up validation rejects any other APP_ENV first. */
+function servicesEnvironment(settings: BuildSettings): AppEnvironment {
+  return settings.APP_ENV.trim() === 'production' ? 'production' : 'development';
 }
 
 /**
@@ -45,20 +53,36 @@ export function createAppServices(
 ): AppServices {
   const boxStore = overrides.boxStore ?? new BoxStore(platform.boxBackend);
   const deviceLog = createLogger('DeviceInfo');
+  const environment = servicesEnvironment(settings);
+  const apiOrigin = overrides.apiOrigin ?? resolveApiOrigin(settings, platform.pageOrigin);
+  const deviceIdentity =
+    overrides.deviceIdentity ??
+    new DeviceIdentity({
+      preferences: platform.preferences,
+      secureStore: platform.secureStore,
+      device: platform.device,
+      log: (message) => deviceLog(message),
+    });
+  const apiClient =
+    overrides.apiClient ?? new ApiClient({ baseUrl: apiOrigin, development: environment === 'development' });
+  const observabilityConfig =
+    overrides.observabilityConfig ??
+    new ObservabilityConfig({
+      settings,
+      environment,
+      preferences: platform.preferences,
+      clock: platform.clock,
+      http: () => apiClient.httpClient,
+      clientHeaders: () => deviceIdentity.buildClientHeaders(),
+      log: createLogger('ObservabilityConfig'),
+    });
   return {
     settings,
     platform,
-    apiOrigin: overrides.apiOrigin ?? resolveApiOrigin(settings, platform.pageOrigin),
+    apiOrigin,
     boxStore,
     localStores: overrides.localStores ?? createLocalStores(platform, boxStore, globalThis.crypto),
-    deviceIdentity:
-      overrides.deviceIdentity ??
-      new DeviceIdentity({
-        preferences: platform.preferences,
-        secureStore: platform.secureStore,
-        device: platform.device,
-        log: (message) => deviceLog(message),
-      }),
+    deviceIdentity,
     language: overrides.language ?? new LanguageService({ locales: platform.locales }),
     imageCache: overrides.imageCache ?? new ImageMemoryCache(),
     recoveryProbe:
@@ -71,8 +95,32 @@ export function createAppServices(
     orientation:
       overrides.orientation ??
       new OrientationPolicy({ display: platform.display, log: createLogger('Boot') }),
-    observabilityConfig: overrides.observabilityConfig ?? new BuildObservabilityConfig(),
-    analytics: overrides.analytics ?? new DisabledAnalytics(),
-    errorReporting: overrides.errorReporting ?? createSentryStarter(),
+    apiClient,
+    tokenStorage:
+      overrides.tokenStorage ??
+      new TokenStorage({ secureStore: platform.secureStore, log: createLogger('TokenStorage') }),
+    observabilityConfig,
+    analytics:
+      overrides.analytics ??
+      new Analytics({
+        destination: analyticsDestinationFor(settings, environment, apiOrigin),
+        settings,
+        environment,
+        config: observabilityConfig,
+        device: platform.device,
+        preferences: platform.preferences,
+        clock: platform.clock,
+        random: platform.random,
+        log: createLogger('Analytics'),
+      }),
+    observability:
+      overrides.observability ??
+      new Observability({
+        client: platform.errorReporting,
+        config: observabilityConfig,
+        settings,
+        environment,
+        clock: platform.clock,
+      }),
   };
 }

@@ -2,10 +2,12 @@ import { IndexedDbBoxBackend } from './boxBackend/indexedDb';
 import { createSystemClock } from './clock/browser';
 import { createBrowserDevice } from './device/browser';
 import { createBrowserDisplay } from './display/browser';
+import { createBrowserErrorReporting } from './errorReporting/browser';
 import { createBrowserFiles } from './files/browser';
 import { createBrowserLifecycle } from './lifecycle/browser';
 import { createBrowserLocales } from './locale/browser';
 import { createBrowserMessaging } from './messaging/browser';
+import { createCapacitorConnectivity } from './network/capacitor';
 import { createCapacitorPreferences } from './preferences/capacitor';
 import { BrowserSecureStore } from './secureStore/browser';
 import type { Platform } from './types';
@@ -21,9 +23,11 @@ export function createBrowserPlatform(): Platform {
     lifecycle: createBrowserLifecycle(),
     device: createBrowserDevice(),
     messaging: createBrowserMessaging(),
+    connectivity: createCapacitorConnectivity(),
     files: createBrowserFiles(),
     display: createBrowserDisplay(),
     locales: createBrowserLocales(),
+    errorReporting: createBrowserErrorReporting(),
     pageOrigin: /^https?:$/.test(window.location.protocol) ? window.location.origin : null,
   };
 }

@@ -3,10 +3,12 @@ import { IndexedDbBoxBackend } from './boxBackend/indexedDb';
 import { createSystemClock } from './clock/browser';
 import { createCapacitorDevice } from './device/capacitor';
 import { createCapacitorDisplay } from './display/capacitor';
+import { createCapacitorErrorReporting } from './errorReporting/capacitor';
 import { createCapacitorFiles } from './files/capacitor';
 import { createCapacitorLifecycle } from './lifecycle/capacitor';
 import { createBrowserLocales } from './locale/browser';
 import { createCapacitorMessaging } from './messaging/capacitor';
+import { createCapacitorConnectivity } from './network/capacitor';
 import { createCapacitorPreferences } from './preferences/capacitor';
 import { createCapacitorSecureStore } from './secureStore/capacitor';
 import type { Platform } from './types';
@@ -27,9 +29,11 @@ export function createCapacitorPlatform(): Platform {
     lifecycle: createCapacitorLifecycle(),
     device: createCapacitorDevice(),
     messaging: createCapacitorMessaging(),
+    connectivity: createCapacitorConnectivity(),
     files: createCapacitorFiles(),
     display: createCapacitorDisplay(),
     locales: createBrowserLocales(),
+    errorReporting: createCapacitorErrorReporting(),
     pageOrigin: null,
   };
 }

@@ -2,10 +2,12 @@ import { FakeBoxBackend } from './boxBackend/fake';
 import { FakeClock } from './clock/fake';
 import { FakeDevice } from './device/fake';
 import { FakeDisplay } from './display/fake';
+import { FakeErrorReporting } from './errorReporting/fake';
 import { FakeFiles } from './files/fake';
 import { FakeLifecycle } from './lifecycle/fake';
 import { FakeLocales } from './locale/fake';
 import { FakeMessaging } from './messaging/fake';
+import { FakeConnectivity } from './network/fake';
 import { FakePreferences } from './preferences/fake';
 import { FakeSecureStore } from './secureStore/fake';
 import type { Platform } from './types';
@@ -19,9 +21,11 @@ export interface FakePlatform extends Platform {
   lifecycle: FakeLifecycle;
   device: FakeDevice;
   messaging: FakeMessaging;
+  connectivity: FakeConnectivity;
   files: FakeFiles;
   display: FakeDisplay;
   locales: FakeLocales;
+  errorReporting: FakeErrorReporting;
 }
 
 export function createFakePlatform(
@@ -42,9 +46,11 @@ export function createFakePlatform(
     lifecycle: new FakeLifecycle(),
     device: new FakeDevice(),
     messaging: new FakeMessaging(),
+    connectivity: new FakeConnectivity(),
     files: new FakeFiles(),
     display: new FakeDisplay(),
     locales: new FakeLocales(options.locales),
+    errorReporting: new FakeErrorReporting(),
     pageOrigin: null,
   };
 }

@@ -2,10 +2,12 @@ import type { BoxBackend } from './boxBackend/types';
 import type { Clock } from './clock/types';
 import type { DevicePlatform } from './device/types';
 import type { DisplayPlatform } from './display/types';
+import type { ErrorReportingClient } from './errorReporting/types';
 import type { AppFiles } from './files/types';
 import type { AppLifecycle } from './lifecycle/types';
 import type { DeviceLocales } from './locale/types';
 import type { MessagingPlatform } from './messaging/types';
+import type { ConnectivityPlatform } from './network/types';
 import type { Preferences } from './preferences/types';
 import type { SecureStore } from './secureStore/types';
 
@@ -20,9 +22,12 @@ export interface Platform {
   lifecycle: AppLifecycle;
   device: DevicePlatform;
   messaging: MessagingPlatform;
+  connectivity: ConnectivityPlatform;
   files: AppFiles;
   display: DisplayPlatform;
   locales: DeviceLocales;
+  /** The error-reporting and tracing service; it starts only when start-up asks it to. */
+  errorReporting: ErrorReportingClient;
   /** The origin the page was served from, when it was served over HTTP (null inside the Android shell). */
   pageOrigin: string | null;
 }

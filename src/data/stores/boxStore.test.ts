@@ -1,121 +1,86 @@
-import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
 import { FakeBoxBackend } from '../../platform/boxBackend/fake';
-import { IndexedDbBoxBackend } from '../../platform/boxBackend/indexedDb';
-import { createAesGcmBoxCipher } from './boxCipher';
-import { BoxStore } from './boxStore';
-
-const KEY_A = new Uint8Array(32).fill(7);
-const KEY_B = new Uint8Array(32).fill(9);
+import { type BoxCipher, BoxStore } from './boxStore';
 
 async function openStore(backend = new FakeBoxBackend()) {
   const store = new BoxStore(backend);
-  await store.init('/docs');
+  await store.init('/documents');
   return { store, backend };
 }
 
-describe('encrypted boxes', () => {
-  it('stores ciphertext only and reads the values back in a new store', async () => {
-    const { store, backend } = await openStore();
-    const cipher = await createAesGcmBoxCipher(crypto, KEY_A);
-    const box = await store.openBox('Chat', { cipher });
-    await box.put('m1', { content: 'secret words', n: 1 });
-    const stored = backend.boxes.get('chat')?.get('m1');
-    expect(stored).toBeInstanceOf(Uint8Array);
-    expect(new TextDecoder().decode(stored as Uint8Array)).not.toContain('secret');
-
-    const second = await openStore(backend);
-    const reopened = await second.store.openBox('chat', {
-      cipher: await createAesGcmBoxCipher(crypto, KEY_A),
-    });
-    expect(reopened.get('m1')).toEqual({ content: 'secret words', n: 1 });
+describe('BoxStore', () => {
+  it('refuses boxes before it is initialised', async () => {
+    await expect(new BoxStore(new FakeBoxBackend()).openBox('a')).rejects.toThrow(
+      'The box store is not initialised',
+    );
   });
 
-  it('skips and reports entries it cannot open, and leaves them on disk', async () => {
+  it('serves reads from memory and persists writes in order', async () => {
     const { store, backend } = await openStore();
-    const box = await store.openBox('c', { cipher: await createAesGcmBoxCipher(crypto, KEY_A) });
-    await box.put('old', 'written under A');
-    backend.boxes.get('c')?.set('junk', 'plain text');
-    const second = await openStore(backend);
-    const unreadable: string[] = [];
-    const reopened = await second.store.openBox('c', {
-      cipher: await createAesGcmBoxCipher(crypto, KEY_B),
-      onUnreadableEntry: (key) => unreadable.push(key),
-    });
-    expect(reopened.size).toBe(0);
-    expect(unreadable.sort()).toEqual(['junk', 'old']);
-    await reopened.put('new', 1);
-    expect([...(backend.boxes.get('c')?.keys() ?? [])].sort()).toEqual(['junk', 'new', 'old']);
-  });
-});
-
-describe('writes', () => {
-  it('gathers a burst into one commit and keeps the order of puts, deletes and clears', async () => {
-    const { store, backend } = await openStore();
-    const box = await store.openBox('b');
-    const writes = [
-      box.put('a', 1),
-      box.put('b', 2),
-      box.clear(),
-      box.put('c', 3),
-      box.deleteAll(['c']),
-      box.putAll([
-        ['d', 4],
-        ['e', 5],
-      ]),
-    ];
-    expect(box.keys()).toEqual(['d', 'e']);
-    await Promise.all(writes);
-    expect(backend.batches).toBe(1);
-    expect([...(backend.boxes.get('b')?.entries() ?? [])]).toEqual([
-      ['d', 4],
-      ['e', 5],
-    ]);
+    const box = await store.openBox('Chat_Cache_Registry');
+    const first = box.put('a', { n: 1 });
+    void box.put('a', { n: 2 });
+    void box.delete('b');
+    expect(box.get('a')).toEqual({ n: 2 });
+    await first;
+    await box.flush();
+    expect(backend.boxes.get('chat_cache_registry')?.get('a')).toEqual({ n: 2 });
   });
 
-  it('commits a write made as soon as the previous one has settled', async () => {
-    const { store, backend } = await openStore();
-    const box = await store.openBox('b');
-    for (let i = 0; i < 3; i += 1) await box.put(`k${i}`, i);
-    await box.delete('k0');
-    expect([...(backend.boxes.get('b')?.keys() ?? [])]).toEqual(['k1', 'k2']);
+  it('treats box names without regard to case and shares one open box', async () => {
+    const { store } = await openStore();
+    const [a, b] = await Promise.all([store.openBox('Probe'), store.openBox('PROBE')]);
+    expect(a).toBe(b);
+    expect(store.isBoxOpen('probe')).toBe(true);
   });
 
-  it('rejects the writes of a failed commit and still commits the next ones', async () => {
-    const { store, backend } = await openStore();
-    const box = await store.openBox('b');
-    backend.failWrites = true;
-    await expect(box.put('a', 1)).rejects.toThrow('box storage write failed');
-    backend.failWrites = false;
-    await box.put('b', 2);
-    expect(backend.boxes.get('b')?.get('b')).toBe(2);
-  });
-
-  it('names boxes case-insensitively and deletes an open box from disk', async () => {
-    const { store, backend } = await openStore();
-    const box = await store.openBox('User_Chat');
-    expect(await store.openBox('user_chat')).toBe(box);
-    await box.put('k', 'v');
-    await store.deleteBoxFromDisk('USER_CHAT');
+  it('reads back what an earlier run stored, and deletes boxes from disk', async () => {
+    const backend = new FakeBoxBackend();
+    await backend.put('notes', 'k', 'v');
+    const { store } = await openStore(backend);
+    const box = await store.openBox('notes');
+    expect(box.entries()).toEqual([['k', 'v']]);
+    await store.deleteBoxFromDisk('notes');
     expect(box.isOpen).toBe(false);
-    expect(backend.boxes.has('user_chat')).toBe(false);
-    expect(() => box.put('k', 'v')).toThrow('Box user_chat is closed');
+    expect(await store.boxExists('notes')).toBe(false);
   });
-});
 
-describe('IndexedDB backend', () => {
-  it('applies a batch in one transaction, clears one box only, and reads back after reopening', async () => {
-    const backend = new IndexedDbBoxBackend();
-    await backend.init(`t-${Math.random()}`);
-    await backend.writeBatch('x', [
-      { kind: 'put', key: 'a', value: new Uint8Array([1, 2]) },
-      { kind: 'put', key: 'b', value: { n: 1 } },
-      { kind: 'delete', key: 'a' },
-    ]);
-    await backend.writeBatch('y', [{ kind: 'put', key: 'a', value: 'y' }]);
-    await backend.writeBatch('x', [{ kind: 'clear' }, { kind: 'put', key: 'c', value: 3 }]);
-    expect(await backend.readAll('x')).toEqual([['c', 3]]);
-    expect(await backend.readAll('y')).toEqual([['a', 'y']]);
-    expect(await backend.boxExists('x')).toBe(true);
+  it('skips stored entries the cipher cannot open and keeps the rest', async () => {
+    const backend = new FakeBoxBackend();
+    await backend.put('secret', 'good', 'sealed:1');
+    await backend.put('secret', 'bad', 'garbage');
+    const cipher: BoxCipher = {
+      seal: async (value) => `sealed:${JSON.stringify(value)}`,
+      open: async (sealed) => {
+        if (typeof sealed !== 'string' || !sealed.startsWith('sealed:')) throw new Error('unreadable');
+        return JSON.parse(sealed.slice('sealed:'.length));
+      },
+    };
+    const skipped: string[] = [];
+    const { store } = await openStore(backend);
+    const box = await store.openBox('secret', { cipher, onUnreadableEntry: (key) => skipped.push(key) });
+    expect(box.entries()).toEqual([['good', 1]]);
+    expect(skipped).toEqual(['bad']);
+    await box.put('next', { a: 1 });
+    expect(backend.boxes.get('secret')?.get('next')).toBe('sealed:{"a":1}');
+    expect(backend.boxes.get('secret')?.get('bad')).toBe('garbage');
+  });
+
+  it('reports a failed write to its caller without blocking later writes', async () => {
+    const backend = new FakeBoxBackend();
+    const { store } = await openStore(backend);
+    const box = await store.openBox('x');
+    const writeBatch = backend.writeBatch.bind(backend);
+    let failNext = true;
+    backend.writeBatch = async (...args) => {
+      if (failNext) {
+        failNext = false;
+        throw new Error('disk full');
+      }
+      return writeBatch(...args);
+    };
+    await expect(box.put('a', 1)).rejects.toThrow('disk full');
+    await expect(box.put('b', 2)).resolves.toBeUndefined();
+    expect(backend.boxes.get('x')?.get('b')).toBe(2);
   });
 });

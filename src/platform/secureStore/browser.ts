@@ -1,5 +1,5 @@
 import { type IDBPDatabase, openDB } from 'idb';
-import type { SecureStore, SecureStoreOptions } from './types';
+import { SECURE_DATA_RESET, type SecureStore, type SecureStoreOptions } from './types';
 
 const DB_NAME = 'mivra-secure-store';
 const KEY_STORE = 'wrapping-key';
@@ -32,7 +32,7 @@ export class BrowserSecureStore implements SecureStore {
     } catch (error) {
       if (options?.resetOnError) {
         await db.delete(ENTRY_STORE, key);
-        return null;
+        return SECURE_DATA_RESET;
       }
       throw new Error(`Secure value ${key} could not be read`, { cause: error });
     }

@@ -1,5 +1,5 @@
 import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
-import type { SecureStore, SecureStoreOptions } from './types';
+import { SECURE_DATA_RESET, type SecureStore, type SecureStoreOptions } from './types';
 
 function access(options?: SecureStoreOptions): KeychainAccess {
   return options?.accessibility === 'first_unlock_this_device'
@@ -17,7 +17,7 @@ export function createCapacitorSecureStore(): SecureStore {
       } catch (error) {
         if (options?.resetOnError) {
           await SecureStorage.remove(key, false);
-          return null;
+          return SECURE_DATA_RESET;
         }
         throw error;
       }

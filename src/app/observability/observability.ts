@@ -1,0 +1,273 @@
+// The app's only writer to the error-reporting and tracing service: its start, the breadcrumbs of the
+// plain log, remote log lines, handled exceptions, metrics, spans and the signed-in user. Everything is
+// gated by the DSN and the runtime configuration, redacted first, and never disturbs the caller.
+
+import type { ReactNode } from 'react';
+import type { Clock } from '../../platform/clock/types';
+import type {
+  AttributeValue,
+  ErrorReportingClient,
+  ErrorReportingOptions,
+  RemoteLogRecord,
+  ReportedEvent,
+  ReportingSpan,
+} from '../../platform/errorReporting/types';
+import type { BuildSettings } from '../startup/buildSettings';
+import type { AppEnvironment } from '../startup/environment';
+import type { ErrorReportingStarter } from './errorReporting';
+import type { ObservabilityConfig } from './observabilityConfig';
+import { readRate } from './observabilityReaders';
+import { installPlainLogForwarding, logPlain, plainLogBreadcrumb } from './plainLog';
+import {
+  MESSAGE_TEXT_LIMIT,
+  rawTelemetryAttributeValue,
+  redactSensitiveText,
+  sanitizeLogAttributes,
+  sanitizeTelemetryAttributes,
+  type TelemetryAttribute,
+  toTelemetryAttributeValue,
+  truncateWithEllipsis,
+} from './redaction';
+import type { RemoteLogLevel } from './remoteLogLevel';
+
+const RESTART_DIAGNOSTIC = 'app_restarted_after_background';
+const HANDLED_EXCEPTION_MESSAGE = '捕获到已处理异常，主流程已经兜住';
+type Attributes = Readonly<Record<string, unknown>>;
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+function plainValues(attributes: ReadonlyMap<string, TelemetryAttribute>): Record<string, AttributeValue> {
+  const values: Record<string, AttributeValue> = {};
+  for (const [key, attribute] of attributes) values[key] = rawTelemetryAttributeValue(attribute);
+  return values;
+}
+
+function redactedMessage(message: string): string {
+  return truncateWithEllipsis(redactSensitiveText(message), MESSAGE_TEXT_LIMIT);
+}
+
+/** Drops the restart-after-background diagnostic, warnings and plain messages; keeps real errors. */
+export function filterErrorEvent(event: ReportedEvent): boolean {
+  if (event.tags?.diagnostic_code === RESTART_DIAGNOSTIC) return false;
+  if (event.exceptionValues.includes(`AppLifecycleDiagnostic: ${RESTART_DIAGNOSTIC}`)) return false;
+  if (event.level === 'error' || event.level === 'fatal') return true;
+  if (event.level !== undefined) return false;
+  return event.hasError || event.exceptionValues.length > 0;
+}
+
+/** The host of the API origin: the only target of trace headers. */
+function apiHost(settings: BuildSettings): string {
+  try {
+    return new URL(settings.API_BASE_URL).hostname;
+  } catch {
+    return settings.API_BASE_URL.trim();
+  }
+}
+
+export interface ObservabilityDependencies {
+  client: ErrorReportingClient;
+  config: ObservabilityConfig;
+  settings: BuildSettings;
+  environment: AppEnvironment;
+  clock: Clock;
+}
+
+export class Observability implements ErrorReportingStarter {
+  private userId: string | null = null;
+
+  constructor(private readonly deps: ObservabilityDependencies) {}
+
+  private get hasDsn(): boolean {
+    return this.deps.settings.SENTRY_DSN.trim() !== '';
+  }
+
+  /** The options the service starts with. */
+  serviceOptions(): ErrorReportingOptions {
+    const { settings, environment } = this.deps;
+    return {
+      dsn: settings.SENTRY_DSN.trim(),
+      environment: settings.SENTRY_ENVIRONMENT.trim(),
+      release: settings.SENTRY_RELEASE.trim(),
+      tracePropagationTargets: [apiHost(settings)],
+      tracesSampler: () => this.tracesSampler(),
+      profilesSampleRate: readRate(settings.SENTRY_PROFILES_SAMPLE_RATE, 1),
+      keepEvent: filterErrorEvent,
+      filterLog: (record) => this.filterRemoteLog(record),
+      debug: environment === 'development',
+      replaysSessionSampleRate: readRate(settings.SENTRY_REPLAY_SESSION_SAMPLE_RATE, 0),
+      replaysOnErrorSampleRate: readRate(settings.SENTRY_REPLAY_ON_ERROR_SAMPLE_RATE, 1),
+      failedRequestStatusRange: [500, 599],
+    };
+  }
+
+  /** The root view inside the service's wrapper when reporting is configured. */
+  wrapRootForErrorReporting(root: ReactNode): ReactNode {
+    return this.hasDsn ? this.deps.client.wrapRoot(root) : root;
+  }
+
+  async start(): Promise<void> {
+    await this.deps.client.init(this.serviceOptions());
+  }
+
+  /** From now on plain-log lines become breadcrumbs. */
+  afterStartup(): void {
+    installPlainLogForwarding((record) => {
+      const breadcrumb = plainLogBreadcrumb(record, this.deps.clock.now());
+      if (!breadcrumb) return;
+      try {
+        this.deps.client.addBreadcrumb(breadcrumb);
+      } catch {
+        // A lost breadcrumb is not worth a log line of its own.
+      }
+    });
+  }
+
+  tracesSampler(): number {
+    const { config } = this.deps;
+    return config.isTraceBoosted(this.userId) ? 1 : config.effectiveTracesSampleRate;
+  }
+
+  filterRemoteLog(record: RemoteLogRecord): RemoteLogRecord | null {
+    if (!this.deps.config.remoteLogLevelAllowed(record.level)) return null;
+    const typed = new Map<string, TelemetryAttribute>();
+    for (const [key, value] of Object.entries(record.attributes)) {
+      const attribute = toTelemetryAttributeValue(value);
+      if (attribute) typed.set(key, attribute);
+    }
+    return {
+      level: record.level,
+      message: redactedMessage(record.message),
+      attributes: plainValues(sanitizeLogAttributes(typed)),
+    };
+  }
+
+  async writeRemoteLog(
+    extra: Attributes,
+    category: string,
+    level: RemoteLogLevel,
+    message: string,
+  ): Promise<void> {
+    const attributes = sanitizeTelemetryAttributes({ category, ...extra });
+    const text = redactedMessage(message);
+    if (
+      level === 'warn' ||
+      level === 'error' ||
+      level === 'fatal' ||
+      this.deps.environment === 'development'
+    ) {
+      const values = plainValues(attributes);
+      const attributeText =
+        attributes.size === 0
+          ? ''
+          : `attrs={${Object.entries(values)
+              .map(([key, value]) => `${key}: ${value}`)
+              .join(', ')}}`;
+      logPlain(category, `${text} ${attributeText}`.trim());
+    }
+    const { config } = this.deps;
+    if (!this.hasDsn || !config.effectiveRemoteLogsEnabled || !config.remoteLogLevelAllowed(level)) return;
+    try {
+      this.deps.client.log(level, text, plainValues(attributes));
+    } catch (error) {
+      logPlain('Sentry', `写 Sentry 日志失败了，但主流程继续跑: ${errorText(error)}`);
+    }
+  }
+
+  async reportHandledException(category: string, error: unknown, message?: string, extra: Attributes = {}) {
+    const trimmed = (message ?? '').trim();
+    const text = redactedMessage(trimmed === '' ? HANDLED_EXCEPTION_MESSAGE : trimmed);
+    const errorType = error instanceof Error ? error.constructor.name : typeof error;
+    await this.writeRemoteLog({ error_type: errorType, ...extra }, category, 'warn', text);
+  }
+
+  recordCounterMetric(attributes: Attributes, name: string): void {
+    if (!this.hasDsn || !this.deps.config.customMetricsAllowed) return;
+    try {
+      this.deps.client.count(name, plainValues(sanitizeTelemetryAttributes(attributes)));
+    } catch {
+      logPlain('Metric', `发计数 metric 失败了，但主流程继续跑: ${name}`);
+    }
+  }
+
+  recordDurationMetric(attributes: Attributes, name: string, milliseconds: number): void {
+    if (!this.hasDsn || !this.deps.config.customMetricsAllowed) return;
+    try {
+      const value = Math.max(0, Math.round(milliseconds));
+      this.deps.client.distribution(
+        name,
+        value,
+        'millisecond',
+        plainValues(sanitizeTelemetryAttributes(attributes)),
+      );
+    } catch {
+      logPlain('Metric', `发耗时 metric 失败了，但主流程继续跑: ${name}`);
+    }
+  }
+
+  startPerformanceSpan(attributes: Attributes, description: string, operation: string): ReportingSpan | null {
+    if (!this.hasDsn || !this.deps.client.isEnabled()) return null;
+    try {
+      const span = this.deps.client.startSpan(operation, description);
+      this.setPerformanceSpanData(span, attributes);
+      return span;
+    } catch (error) {
+      logPlain('Sentry', `创建性能链路失败，主流程继续跑 error=${errorText(error)}`);
+      return null;
+    }
+  }
+
+  setPerformanceSpanData(span: ReportingSpan | null | undefined, attributes: Attributes): void {
+    if (!span || span.finished || Object.keys(attributes).length === 0) return;
+    try {
+      for (const [key, value] of Object.entries(plainValues(sanitizeTelemetryAttributes(attributes)))) {
+        span.setData(key, value);
+      }
+    } catch (error) {
+      logPlain('Sentry', `写入性能链路属性失败，主流程继续跑 error=${errorText(error)}`);
+    }
+  }
+
+  finishPerformanceSpan(
+    span: ReportingSpan | null | undefined,
+    error?: unknown,
+    status?: 'ok' | 'error',
+  ): void {
+    if (!span || span.finished) return;
+    try {
+      span.finish(error, status);
+    } catch (failure) {
+      logPlain('Sentry', `结束性能链路失败，主流程继续跑 error=${errorText(failure)}`);
+    }
+  }
+
+  async setObservabilityUser(userId: string, displayName?: string | null): Promise<void> {
+    await this.updateObservabilityUser(userId, displayName);
+  }
+
+  async updateObservabilityUser(userId: string, displayName?: string | null): Promise<void> {
+    const id = userId.trim();
+    if (id === '') {
+      await this.clearObservabilityUser();
+      return;
+    }
+    const name = (displayName ?? '').trim();
+    const username = name === '' ? '' : redactSensitiveText(name);
+    this.userId = id;
+    if (this.deps.config.isTraceBoosted(id))
+      logPlain('Sentry', '当前用户被指定为性能排查对象，链路采样提升到全量');
+    if (!this.hasDsn) return;
+    try {
+      this.deps.client.setUser(username === '' ? { id } : { id, username });
+    } catch (error) {
+      logPlain('Sentry', `设置观测用户失败，主流程继续跑 error=${errorText(error)}`);
+    }
+  }
+
+  /** Forgets the user; a failure reaches the caller, whose sign-out steps decide what to do. */
+  async clearObservabilityUser(): Promise<void> {
+    this.userId = null;
+    if (this.hasDsn) this.deps.client.setUser(null);
+  }
+}

@@ -1,0 +1,141 @@
+// The signed-in user's access and refresh tokens in the secure key store, served from memory after
+// the first read, and the remembered login e-mail. No password is ever kept.
+
+import type { Log } from '../app/observability/plainLog';
+import { SECURE_DATA_RESET, type SecureStore, type SecureStoreOptions } from '../platform/secureStore/types';
+
+export const ACCESS_TOKEN_KEY = 'access_token';
+export const REFRESH_TOKEN_KEY = 'refresh_token';
+export const SAVED_EMAIL_KEY = 'saved_email';
+/** Entries of an older remembered-password scheme: never written, deleted whenever they may linger. */
+export const SAVED_PASSWORD_KEY = 'saved_password';
+export const REMEMBER_PASSWORD_KEY = 'remember_password';
+
+/** Readable after the first unlock, never migrated to another device; undecryptable data resets. */
+export const TOKEN_STORE_OPTIONS: SecureStoreOptions = Object.freeze({
+  accessibility: 'first_unlock_this_device',
+  resetOnError: true,
+});
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+interface CachedValue {
+  loaded: boolean;
+  value: string | null;
+}
+
+export class TokenStorage {
+  private readonly access: CachedValue = { loaded: false, value: null };
+  private readonly refresh: CachedValue = { loaded: false, value: null };
+
+  constructor(private readonly deps: { secureStore: SecureStore; log: Log }) {}
+
+  readAccessToken(): Promise<string | null> {
+    return this.readCached(this.access, ACCESS_TOKEN_KEY);
+  }
+
+  readRefreshToken(): Promise<string | null> {
+    return this.readCached(this.refresh, REFRESH_TOKEN_KEY);
+  }
+
+  async hasStoredAccessToken(): Promise<boolean> {
+    return ((await this.readAccessToken()) ?? '') !== '';
+  }
+
+  /** Writes both tokens; the cache changes only after both writes succeeded. */
+  async saveTokens(accessToken: string, refreshToken: string): Promise<void> {
+    await this.write(ACCESS_TOKEN_KEY, accessToken);
+    await this.write(REFRESH_TOKEN_KEY, refreshToken);
+    this.cache(accessToken, refreshToken);
+  }
+
+  /** Deletes both tokens; later reads answer none without touching the store. */
+  async clearTokens(): Promise<void> {
+    await this.remove(ACCESS_TOKEN_KEY);
+    await this.remove(REFRESH_TOKEN_KEY);
+    this.cache(null, null);
+  }
+
+  async clearTokensAndAccount(): Promise<void> {
+    await this.clearTokens();
+    await this.remove(SAVED_EMAIL_KEY);
+    await this.remove(SAVED_PASSWORD_KEY);
+    await this.remove(REMEMBER_PASSWORD_KEY);
+  }
+
+  /** Stores the pair again under the current options, when both tokens are present. */
+  async rewriteTokens(): Promise<void> {
+    const accessToken = await this.readAccessToken();
+    const refreshToken = await this.readRefreshToken();
+    if (accessToken && refreshToken) await this.saveTokens(accessToken, refreshToken);
+  }
+
+  /**
+   * A read that never fails. Undecryptable data has already been deleted by the store; a read that
+   * throws wipes the two tokens (and nothing else), so a broken store cannot keep a half session.
+   */
+  async readSecure(key: string): Promise<string | null> {
+    try {
+      const value = await this.deps.secureStore.get(key, TOKEN_STORE_OPTIONS);
+      if (value === SECURE_DATA_RESET) {
+        this.deps.log('本地安全存储解密失败，已自动重置');
+        return null;
+      }
+      return value;
+    } catch (error) {
+      this.deps.log(`本地安全存储读取失败，开始自动重置 error=${errorText(error)}`);
+      try {
+        await this.deps.secureStore.remove(ACCESS_TOKEN_KEY, TOKEN_STORE_OPTIONS);
+        await this.deps.secureStore.remove(REFRESH_TOKEN_KEY, TOKEN_STORE_OPTIONS);
+      } catch (wipeError) {
+        this.deps.log(`本地安全存储自动重置失败 error=${errorText(wipeError)}`);
+      }
+      return null;
+    }
+  }
+
+  async rememberLoginEmail(email: string): Promise<void> {
+    await this.write(SAVED_EMAIL_KEY, email);
+    await this.remove(SAVED_PASSWORD_KEY);
+    await this.remove(REMEMBER_PASSWORD_KEY);
+  }
+
+  async forgetRememberedPassword(): Promise<void> {
+    await this.remove(SAVED_PASSWORD_KEY);
+    await this.remove(REMEMBER_PASSWORD_KEY);
+  }
+
+  /** Rewrites the remembered e-mail under the current options and drops the old password entries. */
+  async migrateRememberedLogin(): Promise<void> {
+    const email = await this.readSecure(SAVED_EMAIL_KEY);
+    if (email) await this.write(SAVED_EMAIL_KEY, email);
+    await this.forgetRememberedPassword();
+  }
+
+  readRememberedEmail(): Promise<string | null> {
+    return this.readSecure(SAVED_EMAIL_KEY);
+  }
+
+  private async readCached(slot: CachedValue, key: string): Promise<string | null> {
+    if (slot.loaded) return slot.value;
+    const value = await this.readSecure(key);
+    slot.value = value;
+    slot.loaded = true;
+    return value;
+  }
+
+  private cache(accessToken: string | null, refreshToken: string | null): void {
+    Object.assign(this.access, { loaded: true, value: accessToken });
+    Object.assign(this.refresh, { loaded: true, value: refreshToken });
+  }
+
+  private write(key: string, value: string): Promise<void> {
+    return this.deps.secureStore.set(key, value, TOKEN_STORE_OPTIONS);
+  }
+
+  private remove(key: string): Promise<void> {
+    return this.deps.secureStore.remove(key, TOKEN_STORE_OPTIONS);
+  }
+}

@@ -1,0 +1,140 @@
+import type { BrowserOptions } from '@sentry/react';
+import { createElement, type ReactNode } from 'react';
+import type {
+  AttributeValue,
+  ErrorReportingClient,
+  ErrorReportingOptions,
+  RemoteLogRecord,
+  ReportedEvent,
+  ReportingLevel,
+  ReportingSpan,
+} from './types';
+
+type SentryModule = typeof import('@sentry/react');
+type SentryEvent = Parameters<NonNullable<BrowserOptions['beforeSend']>>[0];
+type SentryLog = Parameters<NonNullable<BrowserOptions['beforeSendLog']>>[0];
+type NativeInit = (options: BrowserOptions, reactInit: (options: BrowserOptions) => void) => void;
+
+const LEVELS: ReadonlySet<string> = new Set(['trace', 'debug', 'info', 'warn', 'error', 'fatal']);
+
+function reportedEvent(event: SentryEvent, hint: { originalException?: unknown }): ReportedEvent {
+  const values = (event.exception?.values ?? []).map((exception) =>
+    [exception.type, exception.value].filter(Boolean).join(': '),
+  );
+  const rawValues = (event.exception?.values ?? []).map((exception) => exception.value ?? '');
+  return {
+    ...(event.level ? { level: event.level } : {}),
+    tags: event.tags ?? {},
+    exceptionValues: [...values, ...rawValues],
+    hasError: hint.originalException instanceof Error || (event.exception?.values?.length ?? 0) > 0,
+  };
+}
+
+function plainAttributes(attributes: Record<string, unknown> | undefined): Record<string, AttributeValue> {
+  const plain: Record<string, AttributeValue> = {};
+  for (const [key, value] of Object.entries(attributes ?? {})) {
+    if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean')
+      plain[key] = value;
+  }
+  return plain;
+}
+
+function filteredLog(log: SentryLog, filter: ErrorReportingOptions['filterLog']): SentryLog | null {
+  const level = LEVELS.has(log.level) ? (log.level as ReportingLevel) : 'fatal';
+  const record: RemoteLogRecord = {
+    level,
+    message: String(log.message),
+    attributes: plainAttributes(log.attributes),
+  };
+  const kept = filter(record);
+  return kept ? { ...log, message: kept.message, attributes: kept.attributes } : null;
+}
+
+/**
+ * Sentry through its React SDK; inside the Android shell the Capacitor SDK wraps the same start so that
+ * native crashes are reported too. The SDK is loaded only when `init` runs, that is with a DSN.
+ */
+export function createSentryClient(loadNativeInit?: () => Promise<NativeInit>): ErrorReportingClient {
+  let sdk: SentryModule | null = null;
+  const ready = (): SentryModule => {
+    if (!sdk) throw new Error('Error reporting has not been started');
+    return sdk;
+  };
+  return {
+    async init(options) {
+      const Sentry = await import('@sentry/react');
+      const browserOptions: BrowserOptions = {
+        dsn: options.dsn,
+        environment: options.environment,
+        release: options.release,
+        tracePropagationTargets: options.tracePropagationTargets,
+        tracesSampler: () => options.tracesSampler(),
+        profilesSampleRate: options.profilesSampleRate,
+        beforeSend: (event, hint) => (options.keepEvent(reportedEvent(event, hint)) ? event : null),
+        beforeSendTransaction: (transaction) => transaction,
+        enableLogs: true,
+        beforeSendLog: (log) => filteredLog(log, options.filterLog),
+        debug: options.debug,
+        sendDefaultPii: false,
+        replaysSessionSampleRate: options.replaysSessionSampleRate,
+        replaysOnErrorSampleRate: options.replaysOnErrorSampleRate,
+        integrations: [
+          Sentry.browserTracingIntegration(),
+          Sentry.replayIntegration({ maskAllText: true, blockAllMedia: true }),
+          Sentry.httpClientIntegration({
+            failedRequestStatusCodes: [options.failedRequestStatusRange],
+            failedRequestTargets: [/.*/],
+          }),
+        ],
+      };
+      if (loadNativeInit) (await loadNativeInit())(browserOptions, Sentry.init);
+      else Sentry.init(browserOptions);
+      sdk = Sentry;
+    },
+    isEnabled: () => sdk?.isEnabled() ?? false,
+    addBreadcrumb(breadcrumb) {
+      ready().addBreadcrumb({ ...breadcrumb, timestamp: breadcrumb.timestamp / 1000 });
+    },
+    setUser(user) {
+      ready().setUser(user);
+    },
+    log(level, message, attributes) {
+      ready().logger[level](message, attributes);
+    },
+    count(name, attributes) {
+      ready().metrics.count(name, 1, { attributes });
+    },
+    distribution(name, value, unit, attributes) {
+      ready().metrics.distribution(name, value, { unit, attributes });
+    },
+    startSpan(operation, description): ReportingSpan {
+      const Sentry = ready();
+      const parent = Sentry.getActiveSpan();
+      const span = Sentry.startInactiveSpan({
+        name: description,
+        op: operation,
+        ...(parent ? { parentSpan: parent } : { forceTransaction: true }),
+      });
+      let finished = false;
+      return {
+        get finished() {
+          return finished;
+        },
+        setData(key, value) {
+          span.setAttribute(key, value);
+        },
+        finish(error, status) {
+          if (finished) return;
+          finished = true;
+          if (error !== undefined) span.setAttribute('error', String(error));
+          if (status) span.setStatus({ code: status === 'ok' ? 1 : 2 });
+          span.end();
+        },
+      };
+    },
+    wrapRoot(root: ReactNode): ReactNode {
+      if (!sdk) return root;
+      return createElement(sdk.ErrorBoundary, null, root);
+    },
+  };
+}

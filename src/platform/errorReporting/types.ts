@@ -1,0 +1,72 @@
+import type { ReactNode } from 'react';
+
+export type ReportingLevel = 'trace' | 'debug' | 'info' | 'warn' | 'error' | 'fatal';
+export type AttributeValue = string | number | boolean;
+
+/** An error event as the before-send filter sees it. */
+export interface ReportedEvent {
+  level?: string;
+  tags?: Readonly<Record<string, unknown>>;
+  exceptionValues: readonly string[];
+  hasError: boolean;
+}
+
+/** A remote log line as the before-send log filter sees and rewrites it. */
+export interface RemoteLogRecord {
+  level: ReportingLevel;
+  message: string;
+  attributes: Record<string, AttributeValue>;
+}
+
+export interface ErrorReportingOptions {
+  dsn: string;
+  environment: string;
+  release: string;
+  /** Host names that receive trace headers; nothing else does. */
+  tracePropagationTargets: string[];
+  tracesSampler: () => number;
+  profilesSampleRate: number;
+  /** Keep (true) or drop an error event. Transactions are never filtered. */
+  keepEvent: (event: ReportedEvent) => boolean;
+  filterLog: (record: RemoteLogRecord) => RemoteLogRecord | null;
+  debug: boolean;
+  replaysSessionSampleRate: number;
+  replaysOnErrorSampleRate: number;
+  /** Failed requests in this status range (both ends included) are reported by the HTTP integration. */
+  failedRequestStatusRange: [number, number];
+}
+
+export interface ReportingSpan {
+  readonly finished: boolean;
+  setData(key: string, value: AttributeValue): void;
+  finish(error?: unknown, status?: 'ok' | 'error'): void;
+}
+
+export interface Breadcrumb {
+  message: string;
+  category: string;
+  data?: Record<string, string>;
+  level: 'info';
+  /** Epoch milliseconds. */
+  timestamp: number;
+}
+
+/** The error-reporting and tracing service. Nothing is sent before `init` has run. */
+export interface ErrorReportingClient {
+  init(options: ErrorReportingOptions): Promise<void>;
+  isEnabled(): boolean;
+  addBreadcrumb(breadcrumb: Breadcrumb): void;
+  setUser(user: { id: string; username?: string } | null): void;
+  log(level: ReportingLevel, message: string, attributes: Record<string, AttributeValue>): void;
+  count(name: string, attributes: Record<string, AttributeValue>): void;
+  distribution(
+    name: string,
+    value: number,
+    unit: 'millisecond',
+    attributes: Record<string, AttributeValue>,
+  ): void;
+  /** A child of the active span when there is one, else a new transaction. */
+  startSpan(operation: string, description: string): ReportingSpan;
+  /** The root view inside the service's own wrapper (replay and screenshots). */
+  wrapRoot(root: ReactNode): ReactNode;
+}
