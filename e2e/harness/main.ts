@@ -14,6 +14,7 @@ import { BoxStore } from '../../src/data/stores/boxStore';
 import { createLocalStores, openFixedBoxes } from '../../src/data/stores/localStores';
 import type { PendingChat } from '../../src/data/stores/taskPersistence';
 import { createBrowserPlatform } from '../../src/platform/browser';
+import { runStoreBench, sealedCostBreakdown } from './storeBench';
 
 async function start() {
   const platform = createBrowserPlatform();
@@ -78,6 +79,8 @@ export type StoreHarness = Awaited<ReturnType<typeof start>>;
 declare global {
   interface Window {
     storeHarness?: StoreHarness;
+    runStoreBench?: typeof runStoreBench;
+    sealedCostBreakdown?: typeof sealedCostBreakdown;
   }
 }
 
@@ -85,6 +88,8 @@ const status = document.getElementById('status');
 start().then(
   (harness) => {
     window.storeHarness = harness;
+    window.runStoreBench = runStoreBench;
+    window.sealedCostBreakdown = sealedCostBreakdown;
     if (status) status.textContent = 'ready';
   },
   (error: unknown) => {

@@ -31,7 +31,8 @@ export class IndexedDbBoxBackend implements BoxBackend {
   }
 
   async readAll(box: string): Promise<Array<[string, unknown]>> {
-    const rows = await this.database().getAllFromIndex('entries', 'box', box);
+    // A range over the primary key reads faster than the same rows through the box index.
+    const rows = await this.database().getAll('entries', entriesOf(box));
     return rows.map((row) => [row.key, row.value]);
   }
 
