@@ -2,6 +2,7 @@ import { TokenStorage } from '../auth/tokenStorage';
 import { ApiClient } from '../data/http/apiClient';
 import { resolveApiOrigin } from '../data/http/apiOrigin';
 import { BoxStore } from '../data/stores/boxStore';
+import { createLocalStores, type LocalStores } from '../data/stores/localStores';
 import type { Platform } from '../platform/types';
 import { ImageMemoryCache } from '../ui/images/imageMemoryCache';
 import { LanguageService } from './l10n/languageService';
@@ -22,6 +23,7 @@ export interface AppServices {
   platform: Platform;
   apiOrigin: string;
   boxStore: BoxStore;
+  localStores: LocalStores;
   deviceIdentity: DeviceIdentity;
   language: LanguageService;
   imageCache: ImageMemoryCache;
@@ -79,6 +81,7 @@ export function createAppServices(
     platform,
     apiOrigin,
     boxStore,
+    localStores: overrides.localStores ?? createLocalStores(platform, boxStore, globalThis.crypto),
     deviceIdentity,
     language: overrides.language ?? new LanguageService({ locales: platform.locales }),
     imageCache: overrides.imageCache ?? new ImageMemoryCache(),

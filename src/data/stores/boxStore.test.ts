@@ -70,14 +70,14 @@ describe('BoxStore', () => {
     const backend = new FakeBoxBackend();
     const { store } = await openStore(backend);
     const box = await store.openBox('x');
-    const put = backend.put.bind(backend);
+    const writeBatch = backend.writeBatch.bind(backend);
     let failNext = true;
-    backend.put = async (...args) => {
+    backend.writeBatch = async (...args) => {
       if (failNext) {
         failNext = false;
         throw new Error('disk full');
       }
-      return put(...args);
+      return writeBatch(...args);
     };
     await expect(box.put('a', 1)).rejects.toThrow('disk full');
     await expect(box.put('b', 2)).resolves.toBeUndefined();

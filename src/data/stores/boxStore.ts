@@ -1,4 +1,4 @@
-import type { BoxBackend } from '../../platform/boxBackend/types';
+import type { BoxBackend, BoxWrite } from '../../platform/boxBackend/types';
 
 /** Seals values of an encrypted box before they reach storage, and opens them when the box is read. */
 export interface BoxCipher {
@@ -8,7 +8,7 @@ export interface BoxCipher {
 
 export interface OpenBoxOptions {
   cipher?: BoxCipher;
-  /** Called for each stored entry that cannot be read; the entry is left out of the box. */
+  /** Called for each stored entry that cannot be read; the entry is left out of the box and kept on disk. */
   onUnreadableEntry?: (key: string, error: unknown) => void;
 }
 
@@ -17,13 +17,22 @@ export function normalizeBoxName(name: string): string {
   return name.toLowerCase();
 }
 
+type PendingWrite =
+  | { kind: 'put'; key: string; value: Promise<unknown>; settle: Settle }
+  | { kind: 'delete'; key: string; settle: Settle }
+  | { kind: 'clear'; settle: Settle };
+
+type Settle = { resolve: () => void; reject: (error: unknown) => void };
+
 /**
  * One open box: every entry mirrored in memory, so reads are synchronous; writes change the mirror at
- * once and reach storage one after another in the order they were made.
+ * once and reach storage in the order they were made. Writes made while earlier ones are still on their
+ * way are gathered and committed together, so a burst of writes costs one storage transaction.
  */
 export class Box {
   private readonly values: Map<string, unknown>;
-  private tail: Promise<void> = Promise.resolve();
+  private pending: PendingWrite[] = [];
+  private draining: Promise<void> | null = null;
   private open = true;
 
   constructor(
@@ -40,12 +49,21 @@ export class Box {
     return this.open;
   }
 
+  get isEncrypted(): boolean {
+    return this.cipher !== undefined;
+  }
+
   get size(): number {
     return this.values.size;
   }
 
   get<T = unknown>(key: string): T | undefined {
     return this.values.get(key) as T | undefined;
+  }
+
+  /** The value under the key, or the fallback when there is none. */
+  getOr<T>(key: string, fallback: T): T {
+    return this.values.has(key) ? (this.values.get(key) as T) : fallback;
   }
 
   has(key: string): boolean {
@@ -60,30 +78,54 @@ export class Box {
     return [...this.values.entries()];
   }
 
+  /** Every entry as a plain map. */
+  toMap(): Map<string, unknown> {
+    return new Map(this.values);
+  }
+
   put(key: string, value: unknown): Promise<void> {
     this.assertOpen();
     this.values.set(key, value);
-    return this.enqueue(async () => {
-      const stored = this.cipher ? await this.cipher.seal(value) : value;
-      await this.backend.put(this.name, key, stored);
-    });
+    return this.enqueue((settle) => ({ kind: 'put', key, value: this.seal(value), settle }));
+  }
+
+  /** Puts several entries as one write. */
+  putAll(entries: Iterable<[string, unknown]>): Promise<void> {
+    this.assertOpen();
+    const writes: Promise<void>[] = [];
+    for (const [key, value] of entries) {
+      this.values.set(key, value);
+      writes.push(this.enqueue((settle) => ({ kind: 'put', key, value: this.seal(value), settle })));
+    }
+    return Promise.all(writes).then(() => undefined);
   }
 
   delete(key: string): Promise<void> {
     this.assertOpen();
     this.values.delete(key);
-    return this.enqueue(() => this.backend.delete(this.name, key));
+    return this.enqueue((settle) => ({ kind: 'delete', key, settle }));
+  }
+
+  /** Deletes several keys as one write. */
+  deleteAll(keys: Iterable<string>): Promise<void> {
+    this.assertOpen();
+    const writes: Promise<void>[] = [];
+    for (const key of keys) {
+      this.values.delete(key);
+      writes.push(this.enqueue((settle) => ({ kind: 'delete', key, settle })));
+    }
+    return Promise.all(writes).then(() => undefined);
   }
 
   clear(): Promise<void> {
     this.assertOpen();
     this.values.clear();
-    return this.enqueue(() => this.backend.clear(this.name));
+    return this.enqueue((settle) => ({ kind: 'clear', settle }));
   }
 
   /** Resolves when every write made so far has reached storage (or failed). */
-  flush(): Promise<void> {
-    return this.tail;
+  async flush(): Promise<void> {
+    while (this.draining) await this.draining;
   }
 
   async close(): Promise<void> {
@@ -93,10 +135,52 @@ export class Box {
     this.onClose();
   }
 
-  private enqueue(write: () => Promise<void>): Promise<void> {
-    const result = this.tail.then(write);
-    this.tail = result.catch(() => undefined);
-    return result;
+  private seal(value: unknown): Promise<unknown> {
+    const sealed = this.cipher ? this.cipher.seal(value) : Promise.resolve(value);
+    // The drain reports a failed seal to the writer; this only keeps it from counting as unhandled.
+    sealed.catch(() => undefined);
+    return sealed;
+  }
+
+  private enqueue(make: (settle: Settle) => PendingWrite): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      this.pending.push(make({ resolve, reject }));
+      this.draining ??= this.drain();
+    });
+  }
+
+  private async drain(): Promise<void> {
+    // Let the writes of the current turn gather before the first commit.
+    await Promise.resolve();
+    while (this.pending.length > 0) {
+      const batch = this.pending;
+      this.pending = [];
+      const writes: BoxWrite[] = [];
+      const committed: Settle[] = [];
+      for (const write of batch) {
+        if (write.kind !== 'put') {
+          writes.push(write.kind === 'delete' ? { kind: 'delete', key: write.key } : { kind: 'clear' });
+          committed.push(write.settle);
+          continue;
+        }
+        try {
+          writes.push({ kind: 'put', key: write.key, value: await write.value });
+          committed.push(write.settle);
+        } catch (error) {
+          write.settle.reject(error);
+        }
+      }
+      if (writes.length === 0) continue;
+      try {
+        await this.backend.writeBatch(this.name, writes);
+        for (const settle of committed) settle.resolve();
+      } catch (error) {
+        for (const settle of committed) settle.reject(error);
+      }
+    }
+    // Cleared in the very turn the queue is found empty (nothing above throws), so a write made after
+    // this always starts a new drain.
+    this.draining = null;
   }
 
   private assertOpen(): void {
@@ -121,7 +205,7 @@ export class BoxStore {
     this.root = root;
   }
 
-  /** Opens a box, or answers the box already open under that name. */
+  /** Opens a box, or answers the box already open (or opening) under that name. */
   openBox(name: string, options: OpenBoxOptions = {}): Promise<Box> {
     if (!this.root) return Promise.reject(new Error('The box store is not initialised'));
     const key = normalizeBoxName(name);
@@ -156,18 +240,9 @@ export class BoxStore {
 
   private async load(name: string, options: OpenBoxOptions): Promise<Box> {
     const stored = await this.backend.readAll(name);
-    const entries: Array<[string, unknown]> = [];
-    for (const [key, value] of stored) {
-      if (!options.cipher) {
-        entries.push([key, value]);
-        continue;
-      }
-      try {
-        entries.push([key, await options.cipher.open(value)]);
-      } catch (error) {
-        options.onUnreadableEntry?.(key, error);
-      }
-    }
+    const entries = options.cipher
+      ? await openAll(stored, options.cipher, options.onUnreadableEntry)
+      : stored;
     await this.backend.touchBox(name);
     const box = new Box(name, entries, this.backend, options.cipher, () => {
       this.openBoxes.delete(name);
@@ -176,4 +251,20 @@ export class BoxStore {
     this.openBoxes.set(name, box);
     return box;
   }
+}
+
+/** Opens every sealed entry at once; an entry that cannot be opened is reported and left out. */
+async function openAll(
+  stored: Array<[string, unknown]>,
+  cipher: BoxCipher,
+  onUnreadable: OpenBoxOptions['onUnreadableEntry'],
+): Promise<Array<[string, unknown]>> {
+  const opened = await Promise.allSettled(stored.map(([, value]) => cipher.open(value)));
+  const entries: Array<[string, unknown]> = [];
+  opened.forEach((result, index) => {
+    const key = stored[index]?.[0] ?? '';
+    if (result.status === 'fulfilled') entries.push([key, result.value]);
+    else onUnreadable?.(key, result.reason);
+  });
+  return entries;
 }

@@ -1,10 +1,15 @@
-import type { BoxBackend } from './types';
+import type { BoxBackend, BoxWrite } from './types';
 
-/** In-memory boxes for tests; `failInit` simulates storage that cannot be opened. */
+/**
+ * In-memory boxes for tests; `failInit` simulates storage that cannot be opened, `failWrites` a disk
+ * that refuses every write.
+ */
 export class FakeBoxBackend implements BoxBackend {
   readonly boxes = new Map<string, Map<string, unknown>>();
   initialisedWith: string | null = null;
   failInit = false;
+  failWrites = false;
+  batches = 0;
 
   async init(root: string): Promise<void> {
     if (this.failInit) throw new Error('box storage unavailable');
@@ -17,6 +22,17 @@ export class FakeBoxBackend implements BoxBackend {
 
   async put(box: string, key: string, value: unknown): Promise<void> {
     this.box(box).set(key, structuredClone(value));
+  }
+
+  async writeBatch(box: string, writes: readonly BoxWrite[]): Promise<void> {
+    if (this.failWrites) throw new Error('box storage write failed');
+    this.batches += 1;
+    const target = this.box(box);
+    for (const write of writes) {
+      if (write.kind === 'put') target.set(write.key, structuredClone(write.value));
+      else if (write.kind === 'delete') target.delete(write.key);
+      else target.clear();
+    }
   }
 
   async delete(box: string, key: string): Promise<void> {

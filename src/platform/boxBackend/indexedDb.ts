@@ -1,5 +1,5 @@
 import { type DBSchema, type IDBPDatabase, openDB } from 'idb';
-import type { BoxBackend } from './types';
+import type { BoxBackend, BoxWrite } from './types';
 
 interface BoxSchema extends DBSchema {
   boxes: { key: string; value: { name: string } };
@@ -8,6 +8,11 @@ interface BoxSchema extends DBSchema {
     value: { box: string; key: string; value: unknown };
     indexes: { box: string };
   };
+}
+
+/** Every entry key of one box: arrays sort after all text, so [box, []] bounds every [box, key]. */
+function entriesOf(box: string): IDBKeyRange {
+  return IDBKeyRange.bound([box], [box, []]);
 }
 
 /** Boxes in one IndexedDB database per root folder; entries keyed by [box, key]. */
@@ -26,7 +31,8 @@ export class IndexedDbBoxBackend implements BoxBackend {
   }
 
   async readAll(box: string): Promise<Array<[string, unknown]>> {
-    const rows = await this.database().getAllFromIndex('entries', 'box', box);
+    // A range over the primary key reads faster than the same rows through the box index.
+    const rows = await this.database().getAll('entries', entriesOf(box));
     return rows.map((row) => [row.key, row.value]);
   }
 
@@ -39,13 +45,27 @@ export class IndexedDbBoxBackend implements BoxBackend {
     ]);
   }
 
+  async writeBatch(box: string, writes: readonly BoxWrite[]): Promise<void> {
+    const tx = this.database().transaction(['boxes', 'entries'], 'readwrite');
+    const entries = tx.objectStore('entries');
+    const requests: Promise<unknown>[] = [tx.objectStore('boxes').put({ name: box })];
+    for (const write of writes) {
+      if (write.kind === 'put') requests.push(entries.put({ box, key: write.key, value: write.value }));
+      else if (write.kind === 'delete') requests.push(entries.delete([box, write.key]));
+      else requests.push(entries.delete(entriesOf(box)));
+    }
+    // A failed request aborts the transaction; `done` reports it, the requests need no second report.
+    for (const request of requests) request.catch(() => undefined);
+    await tx.done;
+  }
+
   async delete(box: string, key: string): Promise<void> {
     await this.database().delete('entries', [box, key]);
   }
 
   async clear(box: string): Promise<void> {
     const tx = this.database().transaction('entries', 'readwrite');
-    const range = IDBKeyRange.bound([box, ''], [box, '\uffff\uffff']);
+    const range = entriesOf(box);
     await Promise.all([tx.store.delete(range), tx.done]);
   }
 

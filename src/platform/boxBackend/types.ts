@@ -1,3 +1,7 @@
+/** One change to a box, as the box store hands it down. */
+export type BoxWrite =
+  { kind: 'put'; key: string; value: unknown } | { kind: 'delete'; key: string } | { kind: 'clear' };
+
 /**
  * Durable storage under the box store: named boxes of key-value entries. Values are whatever the box
  * store hands down (JSON-like data, or sealed bytes for encrypted boxes) and come back as written.
@@ -9,6 +13,8 @@ export interface BoxBackend {
   put(box: string, key: string, value: unknown): Promise<void>;
   delete(box: string, key: string): Promise<void>;
   clear(box: string): Promise<void>;
+  /** Applies the changes in order, all or none; the box counts as created afterwards. */
+  writeBatch(box: string, writes: readonly BoxWrite[]): Promise<void>;
   /** Forgets the box and every entry in it. */
   deleteBox(box: string): Promise<void>;
   boxExists(box: string): Promise<boolean>;

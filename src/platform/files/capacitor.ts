@@ -1,15 +1,67 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { AppFiles } from './types';
 
+async function folderUri(directory: Directory): Promise<string | null> {
+  try {
+    const { uri } = await Filesystem.getUri({ directory, path: '' });
+    return uri ? uri.replace(/\/$/, '') : null;
+  } catch {
+    return null;
+  }
+}
+
+function toBase64(data: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < data.length; i += 0x8000) {
+    binary += String.fromCharCode(...data.subarray(i, i + 0x8000));
+  }
+  return btoa(binary);
+}
+
+function fromBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/** Android app files through the filesystem plugin; paths are the absolute file URIs it names. */
 export function createCapacitorFiles(): AppFiles {
+  const exists = async (path: string) => {
+    try {
+      await Filesystem.stat({ path });
+      return true;
+    } catch {
+      return false;
+    }
+  };
   return {
-    async documentsDirectory() {
-      try {
-        const { uri } = await Filesystem.getUri({ directory: Directory.Documents, path: '' });
-        return uri || null;
-      } catch {
-        return null;
-      }
+    documentsDirectory: () => folderUri(Directory.Documents),
+    // Android keeps app support data in the app's files folder.
+    applicationSupportDirectory: () => folderUri(Directory.Data),
+    exists,
+    async createDirectory(path) {
+      if (await exists(path)) return;
+      await Filesystem.mkdir({ path, recursive: true });
+    },
+    async deleteDirectory(path) {
+      if (!(await exists(path))) return;
+      await Filesystem.rmdir({ path, recursive: true });
+    },
+    async writeFile(path, data) {
+      await Filesystem.writeFile({ path, data: toBase64(data), recursive: true });
+    },
+    async readFile(path) {
+      if (!(await exists(path))) return null;
+      const { data } = await Filesystem.readFile({ path });
+      return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+    },
+    async deleteFile(path) {
+      if (await exists(path)) await Filesystem.deleteFile({ path });
+    },
+    async rename(from, to) {
+      if (await exists(to)) await Filesystem.deleteFile({ path: to });
+      await Filesystem.rename({ from, to });
     },
   };
 }

@@ -1,0 +1,80 @@
+// The cost of encrypted boxes in Chromium: 10,000 chat messages of about 1 KB written and read back
+// through an AES-GCM box and through a plain box of the same IndexedDB store, and the time to open a box
+// of 10,000 entries. Runs the e2e store harness page in Debian's Chromium.
+
+import { readFile } from 'node:fs/promises';
+import { extname, join, normalize } from 'node:path';
+import { buildStoreHarness } from '../e2e/harness/build';
+import { HARNESS_ORIGIN } from '../e2e/harness/fixtures';
+import { launchBrowser, median } from './browser';
+
+const COUNT = 10_000;
+const ROUNDS = 3;
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript' };
+
+const dir = await buildStoreHarness();
+const browser = await launchBrowser();
+try {
+  const page = await browser.newPage();
+  await page.route(`${HARNESS_ORIGIN}/**`, async (route) => {
+    const path = new URL(route.request().url()).pathname.replace(/^\/__harness\/?/, '') || 'index.html';
+    const file = normalize(join(dir, path));
+    try {
+      const body = await readFile(file);
+      await route.fulfill({
+        status: 200,
+        body,
+        contentType: TYPES[extname(file)] ?? 'application/octet-stream',
+      });
+    } catch {
+      await route.fulfill({ status: 404, body: '' });
+    }
+  });
+  await page.goto(`${HARNESS_ORIGIN}/__harness/index.html`);
+  await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+
+  const runs = {
+    plain: [] as number[],
+    sealed: [] as number[],
+    open: [] as number[],
+    plainOpen: [] as number[],
+  };
+  for (let round = 0; round < ROUNDS; round += 1) {
+    for (const encrypted of round % 2 === 0 ? [false, true] : [true, false]) {
+      const result = await page.evaluate(
+        ({ count, encrypted, round }) => {
+          if (!window.runStoreBench) throw new Error('bench not loaded');
+          return window.runStoreBench(count, encrypted, round);
+        },
+        { count: COUNT, encrypted, round },
+      );
+      const total = result.writeMs + result.openMs;
+      if (encrypted) {
+        runs.sealed.push(total);
+        runs.open.push(result.openMs);
+      } else {
+        runs.plain.push(total);
+        runs.plainOpen.push(result.openMs);
+      }
+    }
+  }
+  const plain = median(runs.plain);
+  const sealed = median(runs.sealed);
+  const open = median(runs.open);
+  console.log(`messages: ${COUNT} of about 1 KB, median of ${ROUNDS} rounds`);
+  console.log(
+    `plain IndexedDB box, write + read back: ${plain.toFixed(0)} ms (open ${median(runs.plainOpen).toFixed(0)} ms)`,
+  );
+  console.log(`encrypted box, write + read back:       ${sealed.toFixed(0)} ms`);
+  console.log(`encrypted / plain:                      ${(sealed / plain).toFixed(2)}x (aim: under 1.5x)`);
+  console.log(`open an encrypted box of ${COUNT} entries:  ${open.toFixed(0)} ms (aim: under 300 ms)`);
+  const parts = await page.evaluate((count) => {
+    if (!window.sealedCostBreakdown) throw new Error('bench not loaded');
+    return window.sealedCostBreakdown(count);
+  }, COUNT);
+  console.log(
+    `of which: reading the sealed rows ${parts.readMs.toFixed(0)} ms, opening them ${parts.openMs.toFixed(0)} ms; sealing ${parts.sealMs.toFixed(0)} ms`,
+  );
+} finally {
+  await browser.close();
+}

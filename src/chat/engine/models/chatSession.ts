@@ -1,0 +1,227 @@
+import { type JsonMap, readIntOrNull, valueText } from '../../../data/http/jsonReaders';
+import { type ChatMessage, isDeliveredReply, isLocalMessageId, localMessageTime } from './chatMessage';
+import { firstPresent, looseFlag, nonEmptyStringOrNull, textKeyedCopy } from './lenientReaders';
+
+export type NpcRequestActionType = 'send' | 'continueMessage' | 'regenerate' | 'suggestions';
+
+const ACTION_WIRE: Record<NpcRequestActionType, string> = {
+  send: 'send',
+  continueMessage: 'continue',
+  regenerate: 'regenerate',
+  suggestions: 'suggestions',
+};
+
+export function npcRequestActionTypeOf(value: unknown): NpcRequestActionType {
+  const word = value === null || value === undefined ? '' : valueText(value).trim().toLowerCase();
+  if (word === 'continue') return 'continueMessage';
+  if (word === 'regenerate') return 'regenerate';
+  if (word === 'suggestions') return 'suggestions';
+  return 'send';
+}
+
+export function npcRequestActionWire(type: NpcRequestActionType): string {
+  return ACTION_WIRE[type];
+}
+
+export type NpcMessageRequestResolution = 'clearRequest' | 'retainRequest' | 'noDeliveredReply';
+
+/** The character request a chat is waiting on. */
+export interface ActiveChatRequest {
+  readonly requestId: string;
+  readonly actionType: NpcRequestActionType;
+  readonly chatId: string;
+  readonly localMessageId: string | null;
+  readonly loadingMessageId: string | null;
+  readonly targetMessageId: string | null;
+  readonly scopeId: string | null;
+  readonly runId: string | null;
+  readonly scopeStatus: string | null;
+  readonly scopeVersion: number | null;
+  readonly hasReceivedFirstEvent: boolean;
+  readonly startedAtMs: number;
+  readonly updatedAtMs: number;
+}
+
+/** The stored record of a private conversation and the request it waits on. */
+export interface ChatSession {
+  readonly conversationKey: string;
+  readonly chatId: string;
+  readonly worldId: string | null;
+  readonly conversationId: string | null;
+  readonly activeRequest: ActiveChatRequest | null;
+  readonly updatedAtMs: number;
+}
+
+type RequestFields = Pick<ActiveChatRequest, 'requestId' | 'actionType' | 'chatId'> &
+  Partial<Omit<ActiveChatRequest, 'requestId' | 'actionType' | 'chatId'>>;
+
+export function createActiveChatRequest(fields: RequestFields, nowMs: number): ActiveChatRequest {
+  return {
+    localMessageId: null,
+    loadingMessageId: null,
+    targetMessageId: null,
+    scopeId: null,
+    runId: null,
+    scopeStatus: null,
+    scopeVersion: null,
+    hasReceivedFirstEvent: false,
+    startedAtMs: nowMs,
+    updatedAtMs: nowMs,
+    ...fields,
+  };
+}
+
+export type ActiveChatRequestChanges = Partial<
+  Pick<ActiveChatRequest, 'scopeId' | 'runId' | 'scopeStatus' | 'scopeVersion' | 'localMessageId'>
+>;
+
+export function copyActiveChatRequest(
+  request: ActiveChatRequest,
+  changes: ActiveChatRequestChanges,
+  nowMs: number,
+): ActiveChatRequest {
+  return { ...request, ...changes, updatedAtMs: nowMs };
+}
+
+export function createChatSession(
+  fields: Pick<ChatSession, 'conversationKey' | 'chatId'> &
+    Partial<Omit<ChatSession, 'conversationKey' | 'chatId'>>,
+  nowMs: number,
+): ChatSession {
+  return { worldId: null, conversationId: null, activeRequest: null, updatedAtMs: nowMs, ...fields };
+}
+
+export type ChatSessionChanges = Partial<
+  Pick<ChatSession, 'chatId' | 'worldId' | 'conversationId' | 'activeRequest'>
+>;
+
+export function copyChatSession(
+  session: ChatSession,
+  changes: ChatSessionChanges,
+  nowMs: number,
+): ChatSession {
+  return { ...session, ...changes, updatedAtMs: nowMs };
+}
+
+function text(map: JsonMap, keys: readonly string[]): string | null {
+  return nonEmptyStringOrNull(firstPresent(map, keys));
+}
+
+function integer(map: JsonMap, keys: readonly string[]): number | null {
+  return readIntOrNull(firstPresent(map, keys));
+}
+
+export function activeChatRequestFromJson(map: JsonMap, nowMs: number): ActiveChatRequest {
+  return {
+    requestId: text(map, ['requestId', 'request_id']) ?? '',
+    actionType: npcRequestActionTypeOf(firstPresent(map, ['actionType', 'action_type'])),
+    chatId: text(map, ['chatId', 'chat_id']) ?? '',
+    localMessageId: text(map, ['localMessageId', 'local_message_id']),
+    loadingMessageId: text(map, ['loadingMessageId', 'loading_message_id']),
+    targetMessageId: text(map, ['targetMessageId', 'target_message_id']),
+    scopeId: text(map, ['scopeId', 'scope_id']),
+    runId: text(map, ['runId', 'run_id']),
+    scopeStatus: text(map, ['scopeStatus', 'scope_status']),
+    scopeVersion: integer(map, ['scopeVersion', 'scope_version']),
+    hasReceivedFirstEvent:
+      looseFlag(firstPresent(map, ['hasReceivedFirstEvent', 'has_received_first_event'])) ?? false,
+    startedAtMs: integer(map, ['startedAtMs', 'started_at_ms']) ?? nowMs,
+    updatedAtMs: integer(map, ['updatedAtMs', 'updated_at_ms']) ?? nowMs,
+  };
+}
+
+export function activeChatRequestToJson(request: ActiveChatRequest): JsonMap {
+  const json: JsonMap = {
+    requestId: request.requestId,
+    actionType: ACTION_WIRE[request.actionType],
+    chatId: request.chatId,
+  };
+  if (request.localMessageId) json.localMessageId = request.localMessageId;
+  if (request.loadingMessageId) json.loadingMessageId = request.loadingMessageId;
+  if (request.targetMessageId) json.targetMessageId = request.targetMessageId;
+  if (request.scopeId) json.scopeId = request.scopeId;
+  if (request.runId) json.runId = request.runId;
+  if (request.scopeStatus) json.scopeStatus = request.scopeStatus;
+  if (request.scopeVersion !== null) json.scopeVersion = request.scopeVersion;
+  json.hasReceivedFirstEvent = request.hasReceivedFirstEvent;
+  json.startedAtMs = request.startedAtMs;
+  json.updatedAtMs = request.updatedAtMs;
+  return json;
+}
+
+export function chatSessionFromJson(map: JsonMap, nowMs: number): ChatSession {
+  const requestValue = firstPresent(map, ['activeRequest', 'active_request']);
+  const requestMap =
+    typeof requestValue === 'object' && !Array.isArray(requestValue) ? textKeyedCopy(requestValue) : null;
+  return {
+    conversationKey: text(map, ['conversationKey', 'conversation_key']) ?? '',
+    chatId: text(map, ['chatId', 'chat_id']) ?? '',
+    worldId: text(map, ['worldId', 'world_id']),
+    conversationId: text(map, ['conversationId', 'conversation_id']),
+    activeRequest: requestMap ? activeChatRequestFromJson(requestMap, nowMs) : null,
+    updatedAtMs: integer(map, ['updatedAtMs', 'updated_at_ms']) ?? nowMs,
+  };
+}
+
+export function chatSessionToJson(session: ChatSession): JsonMap {
+  const json: JsonMap = { conversationKey: session.conversationKey, chatId: session.chatId };
+  if (session.worldId) json.worldId = session.worldId;
+  if (session.conversationId) json.conversationId = session.conversationId;
+  if (session.activeRequest) json.activeRequest = activeChatRequestToJson(session.activeRequest);
+  json.updatedAtMs = session.updatedAtMs;
+  return json;
+}
+
+/** Whether a reply delivered at `at` (epoch ms) answers the held request. */
+export function isRequestAnsweredAt(session: ChatSession, at: number): boolean {
+  const request = session.activeRequest;
+  if (!request || at < 1) return false;
+  if (request.startedAtMs > at) return false;
+  const localTime = localMessageTime(request.localMessageId);
+  return localTime === null || localTime <= at;
+}
+
+/** Compares the held request with the chat's messages: forget it, keep it, or nothing to say yet. */
+export function resolveRequest(
+  session: ChatSession,
+  messages: readonly ChatMessage[],
+): NpcMessageRequestResolution {
+  let latest = 0;
+  for (const message of messages) {
+    if (isDeliveredReply(message) && message.timestamp > latest) latest = message.timestamp;
+  }
+  if (latest < 1) return 'noDeliveredReply';
+  const request = session.activeRequest;
+  if (!request) return 'clearRequest';
+  const localIds = new Set<string>();
+  for (const message of messages) {
+    for (const id of [message.messageId, message.key]) {
+      const trimmed = (id ?? '').trim();
+      if (isLocalMessageId(trimmed)) localIds.add(trimmed);
+    }
+  }
+  const localMessageId = (request.localMessageId ?? '').trim();
+  const userMessageGone = isLocalMessageId(localMessageId) && !localIds.has(localMessageId);
+  if (userMessageGone || isRequestAnsweredAt(session, latest)) return 'clearRequest';
+  if (localMessageId === '') return 'retainRequest';
+  const userMessage = messages.find((m) => m.messageId === localMessageId || m.key === localMessageId);
+  if (!userMessage) return 'retainRequest';
+  const answered = messages.some((m) => isDeliveredReply(m) && m.timestamp >= userMessage.timestamp);
+  return answered ? 'clearRequest' : 'retainRequest';
+}
+
+/** The session with its request dropped when a reply delivered at `at` answers it; itself for `at` below 1. */
+export function withExpiredRequestCleared(session: ChatSession, at: number, nowMs: number): ChatSession {
+  if (at < 1) return session;
+  return copyChatSession(
+    session,
+    { activeRequest: isRequestAnsweredAt(session, at) ? null : session.activeRequest },
+    nowMs,
+  );
+}
+
+/** The "user_message" of a finished request's event, when it carries a message id. */
+export function userMessagesOfEvent(data: JsonMap): JsonMap[] {
+  const userMessage = textKeyedCopy(data.user_message) ?? {};
+  return nonEmptyStringOrNull(userMessage.message_id) ? [userMessage] : [];
+}

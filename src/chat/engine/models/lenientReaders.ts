@@ -1,0 +1,125 @@
+// The lenient readers of the chat models: stored and received maps may carry numbers as text, flags as
+// 0/1 or words, and times as epoch milliseconds or ISO-8601 text.
+
+import { isJsonObject, parseIntegerText, valueText } from '../../../data/http/jsonReaders';
+
+const ISO_DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+/** Epoch milliseconds of an ISO-8601 date-time text (local time when it names no zone), or null. */
+export function parseIsoDateTime(text: string): number | null {
+  const match = ISO_DATE_TIME.exec(text.trim());
+  if (!match) return null;
+  const [, year, month, day, hour = '0', minute = '0', second = '0', fraction = '', zone] = match;
+  const ms = Number(`${fraction}000`.slice(0, 3));
+  const parts = [
+    Number(year),
+    Number(month) - 1,
+    Number(day),
+    Number(hour),
+    Number(minute),
+    Number(second),
+    ms,
+  ];
+  const [y = 0, mo = 0, d = 1, h = 0, mi = 0, s = 0, milli = 0] = parts;
+  if (mo > 11 || d < 1 || d > 31 || h > 23 || mi > 59 || s > 59) return null;
+  if (zone === undefined) {
+    const local = new Date(y, mo, d, h, mi, s, milli);
+    local.setFullYear(y);
+    return local.getTime();
+  }
+  let offsetMinutes = 0;
+  if (zone.toUpperCase() !== 'Z') {
+    const sign = zone.startsWith('-') ? -1 : 1;
+    const digits = zone.slice(1).replace(':', '');
+    offsetMinutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));
+  }
+  const utc = new Date(Date.UTC(y, mo, d, h, mi, s, milli));
+  utc.setUTCFullYear(y);
+  return utc.getTime() - offsetMinutes * 60_000;
+}
+
+/** The value's text form when it is not empty (not trimmed); null for null and empty text. */
+export function nonEmptyRawText(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  const text = valueText(value);
+  return text === '' ? null : text;
+}
+
+/** As `nonEmptyRawText`, but trimmed first. */
+export function nonEmptyStringOrNull(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  const text = valueText(value).trim();
+  return text === '' ? null : text;
+}
+
+/** A boolean; a number (true when not zero); "true"/"1" or "false"/"0" in any case; else null. */
+export function looseFlag(value: unknown): boolean | null {
+  if (typeof value === 'boolean') return value;
+  if (typeof value === 'number') return Number.isNaN(value) ? null : value !== 0;
+  if (typeof value === 'string') {
+    const word = value.trim().toLowerCase();
+    if (word === 'true' || word === '1') return true;
+    if (word === 'false' || word === '0') return false;
+  }
+  return null;
+}
+
+/** Epoch milliseconds of an integer, a truncated number, integer or ISO text, or a `Date`; else null. */
+export function epochMsOf(value: unknown): number | null {
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return null;
+    const truncated = Math.trunc(value);
+    return truncated === 0 ? 0 : truncated;
+  }
+  if (value instanceof Date) {
+    const time = value.getTime();
+    return Number.isNaN(time) ? null : Math.floor(time);
+  }
+  if (typeof value === 'string') {
+    const text = value.trim();
+    if (text === '') return null;
+    return parseIntegerText(text) ?? parseIsoDateTime(text);
+  }
+  return null;
+}
+
+/** A message time in epoch milliseconds: a positive reading, or an ISO text, else 0 (the epoch). */
+export function messageTimeOf(value: unknown): number {
+  if (value instanceof Date) return epochMsOf(value) ?? 0;
+  const millis = epochMsOf(value);
+  if (millis !== null && millis > 0) return millis;
+  if (typeof value === 'string') return parseIsoDateTime(value) ?? 0;
+  return 0;
+}
+
+/**
+ * The lenient time reading of cached messages: an integer as is, another number in whole
+ * milliseconds, a `Date`, integer text, else date-time text; anything else 0.
+ */
+export function toEpochMillis(value: unknown): number {
+  return epochMsOf(value) ?? 0;
+}
+
+/** The first key of the list present with a non-null value, with that value. */
+export function firstPresent(map: Record<string, unknown>, keys: readonly string[]): unknown {
+  for (const key of keys) {
+    const value = map[key];
+    if (value !== null && value !== undefined) return value;
+  }
+  return undefined;
+}
+
+/** A copy of an object or a `Map` with text keys; null for anything else. */
+export function textKeyedCopy(value: unknown): Record<string, unknown> | null {
+  if (isJsonObject(value)) return { ...value };
+  if (value instanceof Map) {
+    const copy: Record<string, unknown> = {};
+    for (const [key, item] of value) copy[String(key)] = item;
+    return copy;
+  }
+  if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
+    return { ...(value as Record<string, unknown>) };
+  }
+  return null;
+}

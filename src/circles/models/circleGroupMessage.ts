@@ -1,0 +1,150 @@
+import {
+  FormatError,
+  isJsonObject,
+  type JsonMap,
+  jsonIntOr,
+  jsonTrimmedString,
+  parseEpochMs,
+  parseIntegerText,
+  valueText,
+} from '../../data/http/jsonReaders';
+
+export type CircleMessageSenderType = 'user' | 'agent' | 'system';
+
+export function parseCircleMessageSenderType(value: unknown): CircleMessageSenderType {
+  const text = value === null || value === undefined ? 'null' : valueText(value);
+  if (text === 'user' || text === 'agent' || text === 'system') return text;
+  throw new FormatError(`Unsupported circle sender type: ${text}`);
+}
+
+/** One message of a circle group chat or announcement channel. */
+export interface CircleGroupMessage {
+  readonly messageId: string;
+  readonly groupId: string;
+  readonly clientMessageId: string;
+  readonly sequence: number;
+  readonly senderType: CircleMessageSenderType;
+  readonly senderId: string;
+  readonly senderName: string;
+  readonly senderAvatarUrl: string;
+  readonly content: string;
+  readonly title: string;
+  readonly sentAtMs: number;
+  readonly updatedAtMs: number;
+  readonly mentionedAgentId: string | null;
+  readonly atUsers: readonly number[];
+  readonly status: string;
+  readonly messageType: string;
+  readonly mediaUrl: string | null;
+  readonly systemEventType: string | null;
+  readonly systemEventData: JsonMap;
+}
+
+function present(value: unknown): boolean {
+  return value !== null && value !== undefined;
+}
+
+function optionalText(value: unknown): string | null {
+  const text = jsonTrimmedString(value);
+  return text === '' ? null : text;
+}
+
+/** Whole numbers of a list of ids; items that do not read as one are dropped; a non-list is empty. */
+export function parseAtUserIds(value: unknown): number[] {
+  if (!Array.isArray(value)) return [];
+  const ids: number[] = [];
+  for (const item of value) {
+    const id = parseIntegerText(valueText(item));
+    if (id !== null) ids.push(id);
+  }
+  return ids;
+}
+
+/** Reads a message; an explicit group id wins over the object's "group_id". */
+export function circleGroupMessageFromJson(json: JsonMap, groupId?: string | null): CircleGroupMessage {
+  const messageId = jsonTrimmedString(json.message_id);
+  const group = groupId ?? jsonTrimmedString(json.group_id);
+  const clientMessageId = jsonTrimmedString(json.client_message_id);
+  const sequence = jsonIntOr(json.sequence);
+  const senderType = parseCircleMessageSenderType(json.sender_type);
+  const senderId = jsonTrimmedString(json.sender_id);
+  const senderName = jsonTrimmedString(
+    present(json.sender_nickname) ? json.sender_nickname : json.sender_name,
+  );
+  const senderAvatarUrl = jsonTrimmedString(json.sender_avatar_url);
+  const content = jsonTrimmedString(json.content);
+  const title = jsonTrimmedString(json.title);
+  const sentAtMs = parseEpochMs(present(json.sent_at_ms) ? json.sent_at_ms : json.sent_at);
+  const updatedSource = present(json.updated_at_ms)
+    ? json.updated_at_ms
+    : present(json.sent_at_ms)
+      ? json.sent_at_ms
+      : json.sent_at;
+  const updatedAtMs = parseEpochMs(updatedSource);
+  return {
+    messageId,
+    groupId: group,
+    clientMessageId,
+    sequence,
+    senderType,
+    senderId,
+    senderName,
+    senderAvatarUrl,
+    content,
+    title,
+    sentAtMs,
+    updatedAtMs,
+    mentionedAgentId: optionalText(json.mentioned_agent_id),
+    atUsers: parseAtUserIds(json.at_users),
+    status: jsonTrimmedString(present(json.audit_status) ? json.audit_status : json.status),
+    messageType: present(json.message_type) ? valueText(json.message_type) : 'text',
+    mediaUrl: optionalText(json.media_url),
+    systemEventType: optionalText(json.system_event_type),
+    systemEventData: isJsonObject(json.system_event_data) ? { ...json.system_event_data } : {},
+  };
+}
+
+/** The nineteen keys, in order, each always present. */
+export function circleGroupMessageToJson(message: CircleGroupMessage): JsonMap {
+  return {
+    message_id: message.messageId,
+    group_id: message.groupId,
+    client_message_id: message.clientMessageId,
+    sequence: message.sequence,
+    sender_type: message.senderType,
+    sender_id: message.senderId,
+    sender_name: message.senderName,
+    sender_avatar_url: message.senderAvatarUrl,
+    content: message.content,
+    title: message.title,
+    sent_at_ms: message.sentAtMs,
+    updated_at_ms: message.updatedAtMs,
+    mentioned_agent_id: message.mentionedAgentId,
+    at_users: [...message.atUsers],
+    status: message.status,
+    message_type: message.messageType,
+    media_url: message.mediaUrl,
+    system_event_type: message.systemEventType,
+    system_event_data: message.systemEventData,
+  };
+}
+
+export type CircleGroupMessageChanges = Partial<
+  Pick<
+    CircleGroupMessage,
+    'messageId' | 'clientMessageId' | 'sequence' | 'content' | 'title' | 'sentAtMs' | 'updatedAtMs' | 'status'
+  >
+>;
+
+export function copyCircleGroupMessage(
+  message: CircleGroupMessage,
+  changes: CircleGroupMessageChanges,
+): CircleGroupMessage {
+  return { ...message, ...changes };
+}
+
+/** By sequence when both are known (above 0), else by sent time; oldest first. */
+export function compareCircleGroupMessages(a: CircleGroupMessage, b: CircleGroupMessage): number {
+  if (a.sequence > 0 && b.sequence > 0) return a.sequence - b.sequence;
+  return a.sentAtMs - b.sentAtMs;
+}

@@ -1,0 +1,46 @@
+import type { BoxCipher } from './boxStore';
+
+const FORMAT_VERSION = 1;
+const IV_BYTES = 12;
+
+/** Thrown when a stored value is not a sealed value of this format. */
+export class SealedValueError extends Error {
+  override name = 'SealedValueError';
+}
+
+/**
+ * AES-256-GCM over the JSON text of each value. A sealed value is one byte array: a format byte, the
+ * 12-byte random nonce, then the cipher text with its authentication tag. A value sealed under another
+ * key, or changed on disk, fails to open.
+ */
+export async function createAesGcmBoxCipher(crypto: Crypto, keyBytes: Uint8Array): Promise<BoxCipher> {
+  if (keyBytes.length !== 32) throw new Error('A box key must be 32 bytes');
+  const key = await crypto.subtle.importKey('raw', new Uint8Array(keyBytes), { name: 'AES-GCM' }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
+  const encoder = new TextEncoder();
+  const decoder = new TextDecoder();
+  return {
+    async seal(value) {
+      const plain = encoder.encode(JSON.stringify(value ?? null));
+      const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
+      const cipherText = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, plain));
+      const sealed = new Uint8Array(1 + IV_BYTES + cipherText.length);
+      sealed[0] = FORMAT_VERSION;
+      sealed.set(iv, 1);
+      sealed.set(cipherText, 1 + IV_BYTES);
+      return sealed;
+    },
+    async open(sealed) {
+      const bytes =
+        sealed instanceof Uint8Array ? sealed : sealed instanceof ArrayBuffer ? new Uint8Array(sealed) : null;
+      if (!bytes || bytes.length < 1 + IV_BYTES + 16 || bytes[0] !== FORMAT_VERSION) {
+        throw new SealedValueError('Not a sealed box value');
+      }
+      const iv = bytes.slice(1, 1 + IV_BYTES);
+      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, key, bytes.slice(1 + IV_BYTES));
+      return JSON.parse(decoder.decode(plain)) as unknown;
+    },
+  };
+}

@@ -1,0 +1,44 @@
+import { createAesGcmBoxCipher } from './boxCipher';
+import type { BoxKeyStore } from './boxKeyStore';
+import type { Box, BoxStore } from './boxStore';
+import { errorText } from './userScope';
+
+/**
+ * Opens boxes the one way every store does: the box already open under the name, else the box opened
+ * now, encrypted with its key from the key store. Entries that cannot be opened are logged and skipped;
+ * they stay on disk untouched.
+ */
+export class BoxOpener {
+  constructor(
+    private readonly deps: {
+      boxStore: BoxStore;
+      keys: BoxKeyStore;
+      crypto: Crypto;
+      log: (message: string) => void;
+    },
+  ) {}
+
+  get boxStore(): BoxStore {
+    return this.deps.boxStore;
+  }
+
+  async openEncrypted(boxName: string): Promise<Box> {
+    const name = boxName.trim();
+    const open = this.deps.boxStore.box(name);
+    if (open) return open;
+    const key = await this.deps.keys.keyForBox(name);
+    const cipher = await createAesGcmBoxCipher(this.deps.crypto, key);
+    return this.deps.boxStore.openBox(name, {
+      cipher,
+      onUnreadableEntry: (entryKey, error) =>
+        this.deps.log(
+          `Skipped an unreadable box entry box=${name} key=${entryKey} error=${errorText(error)}`,
+        ),
+    });
+  }
+
+  async openPlain(boxName: string): Promise<Box> {
+    const name = boxName.trim();
+    return this.deps.boxStore.box(name) ?? this.deps.boxStore.openBox(name);
+  }
+}

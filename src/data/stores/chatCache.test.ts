@@ -1,0 +1,123 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { capturePlainLog } from '../../app/observability/plainLog';
+import { createLocalStoresFixture, type LocalStoresFixture } from '../../test/localStores';
+
+let fx: LocalStoresFixture;
+let log: ReturnType<typeof capturePlainLog>;
+
+beforeEach(async () => {
+  log = capturePlainLog();
+  fx = await createLocalStoresFixture();
+  fx.stores.chatCache.switchUser(' u1 ');
+});
+afterEach(() => log.stop());
+
+const cache = () => fx.stores.chatCache;
+
+describe('ChatCache', () => {
+  it('keeps each chat in an encrypted box named by user and chat, registered for the user', async () => {
+    await cache().appendMessage('npc1', { key: 'm1', content: 'hello', isUser: true, timestamp: 5 });
+    const disk = fx.platform.boxBackend.boxes.get('u1_chat_npc_npc1');
+    expect(disk?.get('m1')).toBeInstanceOf(Uint8Array);
+    expect(fx.platform.secureStore.entries.has('hive_key_u1_chat_npc_npc1')).toBe(true);
+    expect(await cache().registeredBoxNames('u1')).toEqual(new Set(['u1_chat_npc_npc1']));
+
+    const next = await fx.restart();
+    next.stores.chatCache.switchUser('u1');
+    expect(await next.stores.chatCache.readMessages('npc1')).toMatchObject([{ key: 'm1', content: 'hello' }]);
+  });
+
+  it.each([' ', 'anonymous'])('works for no one when the user is %j', async (user) => {
+    cache().switchUser(user);
+    await cache().appendMessage('npc1', { key: 'm1', content: 'x' });
+    expect(await cache().readMessages('npc1')).toEqual([]);
+    expect(log.lines).toContain('[PlainLog][ChatCache] 用户没准备好，这次不切聊天盒子');
+    expect(log.lines).toContain('[PlainLog][ChatCache] 当前还没有真实用户，先不追加聊天消息 chatId=npc1');
+    expect(fx.platform.boxBackend.boxes.size).toBe(0);
+  });
+
+  it('opens no box for a blank chat id and stores no message without a key', async () => {
+    expect(await cache().openChatBox(' ')).toBeNull();
+    expect(log.lines).toContain('[PlainLog][ChatCache] 当前还没有真实用户，先不读写聊天缓存 chatId=');
+    await cache().appendMessage('npc1', { content: 'no key' });
+    expect(await cache().readMessages('npc1')).toEqual([]);
+  });
+
+  it('moves an entry stored under a previous key', async () => {
+    const box = await cache().openChatBox('c');
+    if (!box) throw new Error('no box');
+    await cache().putMessage(box, { key: 'old', content: 'a' });
+    await cache().putMessage(box, { key: 'new', content: 'a' }, null, 'old');
+    await cache().putMessage(box, { key: 'new', content: 'b' }, null, 'new');
+    expect(box.keys()).toEqual(['new']);
+  });
+
+  it('replaces the local copy of a server message within two minutes, and only local copies', async () => {
+    for (const [key, timestamp, extra] of [
+      ['local_c_1000', 1000, {}],
+      ['local_c_1001', 1001, {}],
+      ['srv-old', 1000, { isLocalOnly: false }],
+    ] as const) {
+      await cache().appendMessage('c', { key, content: 'hi', isUser: true, timestamp, ...extra });
+    }
+    const server = { key: 'srv1', messageId: 'srv1', content: 'hi', isUser: true, timestamp: 121_000 };
+    expect(await cache().upsertServerMessage('c', [], [], 'hi', server, 121_000)).toBe(true);
+    const messages = await cache().readMessages('c');
+    expect(messages.map((m) => m.key)).toEqual(['srv-old', 'srv1']);
+    expect(messages[1]).toMatchObject({ status: 'sent', isLocalOnly: false });
+    expect(
+      await cache().upsertServerMessage(
+        'c',
+        [],
+        [],
+        'hi',
+        { ...server, key: 's2' },
+        1000 + 120_001 + 121_000,
+      ),
+    ).toBe(false);
+  });
+
+  it('rewrites a server message already cached under its id with status sent', async () => {
+    await cache().appendMessage('c', {
+      key: 'm1',
+      messageId: 'm1',
+      content: 'hi',
+      isUser: true,
+      status: 'sending',
+    });
+    expect(
+      await cache().upsertServerMessage(
+        'c',
+        ['m1'],
+        ['m1'],
+        'hi',
+        { messageId: 'm1', content: 'hi', isUser: true },
+        0,
+      ),
+    ).toBe(true);
+    expect((await cache().readMessages('c'))[0]).toMatchObject({ key: 'm1', status: 'sent' });
+  });
+
+  it('finds an entry by id through its key or its message id', async () => {
+    await cache().appendMessage('c', { key: 'k1', content: 'stored without messageId' });
+    await cache().appendMessage('c', { key: 'k2', messageId: 'm2', content: 'x' });
+    expect(await cache().deleteMessage('c', 'k1')).toBe(1);
+    await cache().updateOrPutMessage('c', 'm2', { content: 'edited' });
+    await cache().updateOrPutMessage('c', 'm3', { content: 'new', timestamp: 9 });
+    const messages = await cache().readMessages('c');
+    expect(messages.map((m) => [m.key, m.content])).toEqual([
+      ['k2', 'edited'],
+      ['m3', 'new'],
+    ]);
+  });
+
+  it('deletes every chat box of a user and the registry entry, skipping boxes already gone', async () => {
+    await cache().appendMessage('a', { key: 'm', content: 'x' });
+    await cache().appendMessage('b', { key: 'm', content: 'x' });
+    await fx.boxStore.deleteBoxFromDisk('u1_chat_npc_b');
+    await cache().clearBoxes('u1');
+    expect(fx.platform.boxBackend.boxes.has('u1_chat_npc_a')).toBe(false);
+    expect(await cache().registeredBoxNames('u1')).toEqual(new Set());
+    expect(fx.platform.secureStore.entries.has('hive_key_u1_chat_npc_a')).toBe(true);
+  });
+});

@@ -1,0 +1,69 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { capturePlainLog } from '../../app/observability/plainLog';
+import { createActiveChatRequest, createChatSession } from '../../chat/engine/models/chatSession';
+import { createLocalStoresFixture, type LocalStoresFixture } from '../../test/localStores';
+
+let fx: LocalStoresFixture;
+let log: ReturnType<typeof capturePlainLog>;
+beforeEach(async () => {
+  log = capturePlainLog();
+  fx = await createLocalStoresFixture();
+});
+afterEach(() => log.stop());
+
+const request = createActiveChatRequest({ requestId: 'r1', actionType: 'send', chatId: 'c' }, 100);
+const waiting = (key: string) =>
+  createChatSession({ conversationKey: key, chatId: 'c', activeRequest: request }, 100);
+
+describe('ChatSessionStore', () => {
+  it('logs and does nothing before its box is open', async () => {
+    const sessions = fx.stores.chatSessions;
+    sessions.setUser('u1');
+    await sessions.save(waiting('k'));
+    expect(sessions.read('k')).toBeNull();
+    expect(log.lines).toContain('[PlainLog][NpcChatSession] 保存会话 前本地盒子还没准备好');
+  });
+
+  it('stores a waiting session encrypted, reads it back, and deletes it once nothing is waiting', async () => {
+    const sessions = fx.stores.chatSessions;
+    await sessions.openBox();
+    sessions.setUser('u1');
+    await sessions.save(waiting(' k '));
+    expect(fx.platform.boxBackend.boxes.get('npc_private_chat_sessions')?.get('u1:k')).toBeInstanceOf(
+      Uint8Array,
+    );
+    expect(sessions.read('k')).toEqual(waiting('k'));
+    await sessions.save(createChatSession({ conversationKey: 'k', chatId: 'c' }, 200));
+    expect(sessions.read('k')).toBeNull();
+  });
+
+  it('runs saves in order, and a failed save neither blocks the next nor goes unlogged', async () => {
+    const sessions = fx.stores.chatSessions;
+    await sessions.openBox();
+    sessions.setUser('u1');
+    fx.platform.boxBackend.failWrites = true;
+    const failed = sessions.save(waiting('k'));
+    const later = sessions.enqueue('保存活跃请求', async () => {
+      fx.platform.boxBackend.failWrites = false;
+      await sessions.saveNow(waiting('k2'));
+    });
+    await expect(failed).rejects.toThrow('box storage write failed');
+    await later;
+    expect(log.lines).toContain('[PlainLog][NpcChatSession] 保存会话 失败 error=box storage write failed');
+    expect(sessions.read('k2')).not.toBeNull();
+  });
+
+  it('clears one user without touching a user whose id merely begins the same', async () => {
+    const sessions = fx.stores.chatSessions;
+    await sessions.openBox();
+    for (const user of ['u1', 'u10']) {
+      sessions.setUser(user);
+      await sessions.save(waiting('k'));
+    }
+    await sessions.clearUserSessions('u1');
+    expect(sessions.read('k')).not.toBeNull();
+    sessions.setUser('anonymous');
+    expect(sessions.read('k')).toBeNull();
+    expect(log.lines).toContain('[PlainLog][NpcChatSession] 用户没准备好，这次不切会话盒子');
+  });
+});

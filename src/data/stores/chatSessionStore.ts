@@ -1,0 +1,101 @@
+import {
+  type ChatSession,
+  chatSessionFromJson,
+  chatSessionToJson,
+} from '../../chat/engine/models/chatSession';
+import { textKeyedCopy } from '../../chat/engine/models/lenientReaders';
+import type { Clock } from '../../platform/clock/types';
+import type { Box } from './boxStore';
+import { FixedBox } from './fixedBox';
+import { SerialQueue } from './serialQueue';
+import { errorText, usableUserId } from './userScope';
+
+export const CHAT_SESSION_BOX = 'npc_private_chat_sessions';
+
+/**
+ * The stored session of each private conversation that waits on a character request, per user, in one
+ * encrypted box. Every write runs on the store's serial queue.
+ */
+export class ChatSessionStore {
+  private userId: string | null = null;
+  private readonly fixed: FixedBox;
+  private readonly queue: SerialQueue;
+
+  constructor(
+    private readonly deps: {
+      openBox: (name: string) => Promise<Box>;
+      clock: Clock;
+      log: (message: string) => void;
+    },
+  ) {
+    this.fixed = new FixedBox(CHAT_SESSION_BOX, deps.openBox, deps.log);
+    this.queue = new SerialQueue((label, error) => deps.log(`${label} 失败 error=${errorText(error)}`));
+  }
+
+  get isReady(): boolean {
+    return this.fixed.isReady;
+  }
+
+  get currentUserId(): string | null {
+    return usableUserId(this.userId);
+  }
+
+  /** Opens the box once; a failure leaves the store not ready. */
+  openBox(): Promise<void> {
+    return this.fixed.open();
+  }
+
+  readyBox(action: string): Box | null {
+    return this.fixed.readyBox(action);
+  }
+
+  enqueue<T>(label: string, operation: () => T | Promise<T>): Promise<T> {
+    return this.queue.enqueue(label, operation);
+  }
+
+  sessionKey(conversationKey: string): string | null {
+    const user = this.currentUserId;
+    const key = conversationKey.trim();
+    return user && key ? `${user}:${key}` : null;
+  }
+
+  save(session: ChatSession): Promise<void> {
+    return this.enqueue('保存会话', () => this.saveNow(session));
+  }
+
+  /** The body of a save, for use inside queued operations. */
+  async saveNow(session: ChatSession): Promise<void> {
+    const box = this.readyBox('保存会话');
+    const key = this.sessionKey(session.conversationKey);
+    if (!box || !key) return;
+    if (session.activeRequest) await box.put(key, chatSessionToJson(session));
+    else await box.delete(key);
+  }
+
+  read(conversationKey: string): ChatSession | null {
+    const box = this.readyBox('读取会话');
+    const key = this.sessionKey(conversationKey);
+    if (!box || !key) return null;
+    const map = textKeyedCopy(box.get(key));
+    return map ? chatSessionFromJson(map, this.deps.clock.now()) : null;
+  }
+
+  setUser(userId: string | null | undefined): void {
+    const usable = usableUserId(userId);
+    this.userId = usable;
+    if (!usable) this.deps.log('用户没准备好，这次不切会话盒子');
+  }
+
+  forgetUser(): void {
+    this.userId = null;
+  }
+
+  clearUserSessions(userId: string | null | undefined): Promise<void> {
+    return this.enqueue('清掉用户会话', async () => {
+      const box = this.readyBox('清掉用户会话');
+      const id = (userId ?? '').trim();
+      if (!box || !id) return;
+      for (const key of box.keys().filter((k) => k.startsWith(`${id}:`))) await box.delete(key);
+    });
+  }
+}

@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { UserScopedStores } from './userScopedStores';
+
+function recording() {
+  const calls: string[] = [];
+  const stores = new UserScopedStores();
+  stores.addResetStep('reset', () => {
+    calls.push('reset');
+  });
+  stores.addSetUserStep('set', async (id) => {
+    calls.push(`set:${id}`);
+  });
+  stores.addClearDiskStep((id) => {
+    calls.push(`disk:${id}`);
+  }, 'disk');
+  stores.addSignOutStep('signOut', () => {
+    calls.push('signOut');
+  });
+  return { stores, calls };
+}
+
+describe('UserScopedStores', () => {
+  it.each<[string, (s: UserScopedStores) => Promise<void>, string[], string | null]>([
+    ['blank sign-in does nothing', (s) => s.resetAndSwitchUser(' '), [], 'a'],
+    ['same user signs in again', (s) => s.resetAndSwitchUser('a'), ['reset', 'set:a'], 'a'],
+    ['another user signs in', (s) => s.resetAndSwitchUser(' b '), ['reset', 'set:b', 'disk:a'], 'b'],
+    ['same user restored', (s) => s.switchUser('a'), ['set:a'], 'a'],
+    ['another user restored', (s) => s.switchUser('b'), ['reset', 'disk:a', 'set:b'], 'b'],
+    ['forced sign-out', (s) => s.clearUser(), ['reset', 'disk:a'], null],
+    [
+      'explicit sign-out',
+      (s) => s.clearUser({ explicitSignOut: true }),
+      ['reset', 'signOut', 'disk:a'],
+      null,
+    ],
+  ])('%s', async (_, run, expected, current) => {
+    const { stores, calls } = recording();
+    await stores.switchUser('a');
+    calls.length = 0;
+    await run(stores);
+    expect(calls).toEqual(expected);
+    expect(stores.currentUserId).toBe(current);
+  });
+
+  it('runs only the reset steps when clearing without a user', async () => {
+    const { stores, calls } = recording();
+    await stores.clearUser();
+    expect(calls).toEqual(['reset']);
+  });
+
+  it('queues runs in order, and a failing step keeps the previous user for the next run', async () => {
+    const { stores, calls } = recording();
+    await stores.switchUser('a');
+    stores.addSetUserStep('set', (id) => {
+      if (id === 'b') throw new Error('set failed');
+      calls.push(`set:${id}`);
+    });
+    calls.length = 0;
+    const failing = stores.resetAndSwitchUser('b');
+    const clearing = stores.clearUser();
+    await expect(failing).rejects.toThrow('set failed');
+    await clearing;
+    expect(calls).toEqual(['reset', 'reset', 'disk:a']);
+  });
+
+  it('keeps the place of a step registered again', () => {
+    const { stores } = recording();
+    stores.addResetStep('second', () => undefined);
+    stores.addResetStep('reset', () => undefined);
+    expect(stores.stepNames().reset).toEqual(['reset', 'second']);
+  });
+});

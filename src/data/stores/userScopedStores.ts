@@ -1,0 +1,103 @@
+type Step<A extends unknown[]> = (...args: A) => unknown;
+
+export interface ClearUserOptions {
+  /**
+   * True for a sign-out the user asked for: the sign-out steps run too and clear the local work that a
+   * forced sign-out keeps.
+   */
+  explicitSignOut?: boolean;
+}
+
+/**
+ * The one registry through which every per-user store learns that the user changed: ordered, named
+ * steps (reset, set user, clear the previous user's disk data, and the explicit sign-out steps), run one
+ * switch at a time on a serial queue. A failing step ends its run, and the next queued run still starts.
+ */
+export class UserScopedStores {
+  private readonly resetSteps = new Map<string, Step<[]>>();
+  private readonly setUserSteps = new Map<string, Step<[string]>>();
+  private readonly clearDiskSteps = new Map<string, Step<[string]>>();
+  private readonly signOutSteps = new Map<string, Step<[]>>();
+  private current: string | null = null;
+  private serialChain: Promise<unknown> = Promise.resolve();
+
+  get currentUserId(): string | null {
+    return this.current;
+  }
+
+  addResetStep(name: string, operation: Step<[]>): void {
+    this.resetSteps.set(name, operation);
+  }
+
+  addSetUserStep(name: string, operation: Step<[string]>): void {
+    this.setUserSteps.set(name, operation);
+  }
+
+  addClearDiskStep(operation: Step<[string]>, name: string): void {
+    this.clearDiskSteps.set(name, operation);
+  }
+
+  /** A step run only by an explicit sign-out, after the reset steps. */
+  addSignOutStep(name: string, operation: Step<[]>): void {
+    this.signOutSteps.set(name, operation);
+  }
+
+  /** The names of every registered step, in running order per kind. */
+  stepNames(): { reset: string[]; setUser: string[]; clearDisk: string[]; signOut: string[] } {
+    return {
+      reset: [...this.resetSteps.keys()],
+      setUser: [...this.setUserSteps.keys()],
+      clearDisk: [...this.clearDiskSteps.keys()],
+      signOut: [...this.signOutSteps.keys()],
+    };
+  }
+
+  runSerial<T>(run: () => Promise<T>): Promise<T> {
+    const next = this.serialChain.catch(() => undefined).then(run);
+    this.serialChain = next.catch(() => undefined);
+    return next;
+  }
+
+  /** After a fresh sign-in. */
+  resetAndSwitchUser(userId: string): Promise<void> {
+    return this.runSerial(async () => {
+      const id = userId.trim();
+      if (!id) return;
+      const previous = this.current;
+      await this.runAll(this.resetSteps);
+      await this.runAll(this.setUserSteps, id);
+      if (previous && previous !== id) await this.runAll(this.clearDiskSteps, previous);
+      this.current = id;
+    });
+  }
+
+  /** When a restored session becomes active. */
+  switchUser(userId: string): Promise<void> {
+    return this.runSerial(async () => {
+      const id = userId.trim();
+      if (!id) return;
+      const previous = this.current;
+      if (previous && previous !== id) {
+        await this.runAll(this.resetSteps);
+        await this.runAll(this.clearDiskSteps, previous);
+      }
+      await this.runAll(this.setUserSteps, id);
+      this.current = id;
+    });
+  }
+
+  /** Sign-out, forced sign-out, and a sign-in whose tokens could not be kept. */
+  clearUser(options: ClearUserOptions = {}): Promise<void> {
+    return this.runSerial(async () => {
+      const previous = this.current;
+      this.current = null;
+      await this.runAll(this.resetSteps);
+      if (options.explicitSignOut) await this.runAll(this.signOutSteps);
+      if (previous) await this.runAll(this.clearDiskSteps, previous);
+    });
+  }
+
+  private async runAll<A extends unknown[]>(steps: Map<string, Step<A>>, ...args: A): Promise<void> {
+    for (const step of [...steps.values()]) await step(...args);
+  }
+}
