@@ -4,6 +4,7 @@ import { resolveApiOrigin } from '../data/http/apiOrigin';
 import { BoxStore } from '../data/stores/boxStore';
 import type { Platform } from '../platform/types';
 import { ImageMemoryCache } from '../ui/images/imageMemoryCache';
+import { createUiServices, type UiServices } from '../ui/uiServices';
 import { LanguageService } from './l10n/languageService';
 import { Analytics } from './observability/analytics';
 import { analyticsDestinationFor } from './observability/analyticsDestination';
@@ -33,6 +34,7 @@ export interface AppServices {
   analytics: Analytics;
   /** Error reporting, remote logs, metrics, spans and the observability user. */
   observability: Observability;
+  ui: UiServices;
 }
 
 /** The environment services are built for; start-up validation rejects any other APP_ENV first. */
@@ -119,5 +121,6 @@ export function createAppServices(
         environment,
         clock: platform.clock,
       }),
+    ui: overrides.ui ?? createUiServices({ clock: platform.clock, boxStore }),
   };
 }

@@ -7,7 +7,8 @@ export function createBrowserBackButton(
   return {
     subscribe(listener) {
       const onKey = (event: KeyboardEvent) => {
-        if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing) return;
+        // Modal layers mark Escape as handled for their own reasons; the back action still applies.
+        if (event.key !== 'Escape' || event.isComposing) return;
         event.preventDefault();
         listener();
       };

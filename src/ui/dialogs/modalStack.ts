@@ -11,6 +11,8 @@ export interface ModalOptions {
   barrierDismissible: boolean;
   /** The accessible name of the barrier (and of the modal when it names itself no other way). */
   barrierLabel?: string;
+  /** The accessible name of the modal. */
+  title?: string;
 }
 
 export interface ModalEntry<C> {
