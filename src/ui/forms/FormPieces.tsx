@@ -44,29 +44,34 @@ export function TitleFitText({
 }) {
   const box = useRef<HTMLDivElement>(null);
   const line = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState(1);
+  const [fit, setFit] = useState({ scale: 1, natural: 0 });
   useLayoutEffect(() => {
     const outer = box.current;
     const inner = line.current;
     if (!outer || !inner) return;
     const measure = () => {
-      const natural = inner.scrollWidth;
-      setScale(natural > 0 ? Math.min(1, outer.clientWidth / natural) : 1);
+      const natural = inner.offsetWidth;
+      setFit({ natural, scale: natural > 0 ? Math.min(1, outer.clientWidth / natural) : 1 });
     };
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(outer);
     return () => observer.disconnect();
   }, []);
-  const origin = textAlign === 'start' ? 'left' : textAlign === 'end' ? 'right' : 'center';
+  const justify = textAlign === 'start' ? 'flex-start' : textAlign === 'end' ? 'flex-end' : 'center';
   return (
-    <div ref={box} className="kit-title-fit" style={{ textAlign }}>
+    <div ref={box} className="kit-title-fit" style={{ justifyContent: justify }}>
       <span
-        ref={line}
-        className="kit-title-fit__line"
-        style={{ ...style, transform: `scale(${scale})`, transformOrigin: origin }}
+        className="kit-title-fit__slot"
+        style={fit.natural ? { width: fit.natural * fit.scale } : undefined}
       >
-        {text}
+        <span
+          ref={line}
+          className="kit-title-fit__line"
+          style={{ ...style, transform: `scale(${fit.scale})` }}
+        >
+          {text}
+        </span>
       </span>
     </div>
   );

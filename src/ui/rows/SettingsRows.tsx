@@ -157,13 +157,9 @@ export function QuotaCounterLabel({
   color: string;
 }) {
   return (
-    <span
-      className="kit-quota"
-      data-testid="profileMyCharactersQuota"
-      aria-label={semanticsLabel}
-      style={{ color }}
-    >
-      {quotaText(quota)}
+    <span className="kit-quota" data-testid="profileMyCharactersQuota" style={{ color }}>
+      <span aria-hidden="true">{quotaText(quota)}</span>
+      <span className="kit-visually-hidden">{semanticsLabel}</span>
     </span>
   );
 }
