@@ -157,6 +157,8 @@ test('a sheet action closes the sheet with its value and a disabled tile ignores
   await openGallery(page, backend);
   await page.getByTestId('open-sheet').click();
   const sheet = page.getByTestId('gallery-sheet');
+  // The disabled tile is not actionable, so wait for the sheet to settle before tapping it anyway.
+  await sheet.getByRole('button', { name: 'Share link' }).hover();
   await sheet.getByRole('button', { name: 'Block' }).click({ force: true });
   await expect(sheet).toBeVisible();
   await sheet.getByRole('button', { name: 'Share link' }).click();
