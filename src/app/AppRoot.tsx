@@ -1,4 +1,5 @@
-import { useEffect } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
+import { UiKitRoot } from '../ui/UiKitRoot';
 import { AppServicesProvider, useAppServices, useStrings } from './AppServicesContext';
 import type { AppServices } from './services';
 import './styles.css';
@@ -35,10 +36,23 @@ function RootView() {
   );
 }
 
+// The kit gallery exists in development builds only; production builds drop the import entirely.
+const KitGallery =
+  import.meta.env.APP_ENV === 'development' ? lazy(() => import('../ui/gallery/KitGallery')) : null;
+
 export function AppRoot({ services }: { services: AppServices }) {
+  const gallery = KitGallery && window.location.pathname === '/__kit';
   return (
     <AppServicesProvider services={services}>
-      <RootView />
+      <UiKitRoot>
+        {gallery ? (
+          <Suspense fallback={null}>
+            <KitGallery />
+          </Suspense>
+        ) : (
+          <RootView />
+        )}
+      </UiKitRoot>
     </AppServicesProvider>
   );
 }

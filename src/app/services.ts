@@ -5,6 +5,7 @@ import { BoxStore } from '../data/stores/boxStore';
 import { createLocalStores, type LocalStores } from '../data/stores/localStores';
 import type { Platform } from '../platform/types';
 import { ImageMemoryCache } from '../ui/images/imageMemoryCache';
+import { createUiServices, type UiServices } from '../ui/uiServices';
 import { LanguageService } from './l10n/languageService';
 import { Analytics } from './observability/analytics';
 import { analyticsDestinationFor } from './observability/analyticsDestination';
@@ -35,6 +36,7 @@ export interface AppServices {
   analytics: Analytics;
   /** Error reporting, remote logs, metrics, spans and the observability user. */
   observability: Observability;
+  ui: UiServices;
 }
 
 /** The environment services are built for; start-up validation rejects any other APP_ENV first. */
@@ -122,5 +124,6 @@ export function createAppServices(
         environment,
         clock: platform.clock,
       }),
+    ui: overrides.ui ?? createUiServices({ clock: platform.clock, boxStore }),
   };
 }

@@ -1,3 +1,4 @@
+import { createBrowserBackButton } from './backButton/browser';
 import { IndexedDbBoxBackend } from './boxBackend/indexedDb';
 import { createSystemClock } from './clock/browser';
 import { createBrowserDevice } from './device/browser';
@@ -21,6 +22,7 @@ export function createBrowserPlatform(): Platform {
     secureStore: new BrowserSecureStore(),
     boxBackend: new IndexedDbBoxBackend(),
     lifecycle: createBrowserLifecycle(),
+    backButton: createBrowserBackButton(),
     device: createBrowserDevice(),
     messaging: createBrowserMessaging(),
     connectivity: createCapacitorConnectivity(),

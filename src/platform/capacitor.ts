@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { createCapacitorBackButton } from './backButton/capacitor';
 import { IndexedDbBoxBackend } from './boxBackend/indexedDb';
 import { createSystemClock } from './clock/browser';
 import { createCapacitorDevice } from './device/capacitor';
@@ -27,6 +28,7 @@ export function createCapacitorPlatform(): Platform {
     secureStore: createCapacitorSecureStore(),
     boxBackend: new IndexedDbBoxBackend(),
     lifecycle: createCapacitorLifecycle(),
+    backButton: createCapacitorBackButton(),
     device: createCapacitorDevice(),
     messaging: createCapacitorMessaging(),
     connectivity: createCapacitorConnectivity(),

@@ -1,3 +1,4 @@
+import { FakeBackButton } from './backButton/fake';
 import { FakeBoxBackend } from './boxBackend/fake';
 import { FakeClock } from './clock/fake';
 import { FakeDevice } from './device/fake';
@@ -19,6 +20,7 @@ export interface FakePlatform extends Platform {
   secureStore: FakeSecureStore;
   boxBackend: FakeBoxBackend;
   lifecycle: FakeLifecycle;
+  backButton: FakeBackButton;
   device: FakeDevice;
   messaging: FakeMessaging;
   connectivity: FakeConnectivity;
@@ -44,6 +46,7 @@ export function createFakePlatform(
     secureStore: new FakeSecureStore(),
     boxBackend: new FakeBoxBackend(),
     lifecycle: new FakeLifecycle(),
+    backButton: new FakeBackButton(),
     device: new FakeDevice(),
     messaging: new FakeMessaging(),
     connectivity: new FakeConnectivity(),

@@ -1,3 +1,4 @@
+import type { BackButtonSource } from './backButton/types';
 import type { BoxBackend } from './boxBackend/types';
 import type { Clock } from './clock/types';
 import type { DevicePlatform } from './device/types';
@@ -20,6 +21,7 @@ export interface Platform {
   secureStore: SecureStore;
   boxBackend: BoxBackend;
   lifecycle: AppLifecycle;
+  backButton: BackButtonSource;
   device: DevicePlatform;
   messaging: MessagingPlatform;
   connectivity: ConnectivityPlatform;

@@ -1,0 +1,19 @@
+import type { BackButtonSource } from './types';
+
+/** In a browser the Escape key stands for Android's back button. */
+export function createBrowserBackButton(
+  target: Pick<Window, 'addEventListener' | 'removeEventListener'> = window,
+): BackButtonSource {
+  return {
+    subscribe(listener) {
+      const onKey = (event: KeyboardEvent) => {
+        // Modal layers mark Escape as handled for their own reasons; the back action still applies.
+        if (event.key !== 'Escape' || event.isComposing) return;
+        event.preventDefault();
+        listener();
+      };
+      target.addEventListener('keydown', onKey);
+      return () => target.removeEventListener('keydown', onKey);
+    },
+  };
+}

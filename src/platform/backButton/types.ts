@@ -1,0 +1,5 @@
+/** The system back action: Android's back button, or its stand-in in a browser. */
+export interface BackButtonSource {
+  /** Calls the listener on every back press; returns the unsubscribe function. */
+  subscribe(listener: () => void): () => void;
+}

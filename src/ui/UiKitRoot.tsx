@@ -1,0 +1,32 @@
+import { type ReactNode, useEffect } from 'react';
+import { useAppServices } from '../app/AppServicesContext';
+import { ModalHost } from './dialogs/ModalHost';
+import { TopSnackBarHost } from './snackbar/TopSnackBarHost';
+import { paletteCssRule } from './theme/cssVariables';
+import { SURFACE_TONES } from './theme/palette';
+import './theme/kit.css';
+
+// The app always draws with the dark palette, whatever the stored setting says.
+const DARK_TOKENS = paletteCssRule(':root', SURFACE_TONES.dark);
+
+/**
+ * The kit around the app: the palette as CSS custom properties, the modal layers, the snack bar
+ * overlay, and the system back action routed to the top of the back stack.
+ */
+export function UiKitRoot({ children }: { children: ReactNode }) {
+  const { ui, platform } = useAppServices();
+  useEffect(() => {
+    void ui.themeSettings.load();
+    return platform.backButton.subscribe(() => {
+      ui.backHandlers.handleBack();
+    });
+  }, [ui, platform]);
+  return (
+    <div className="kit-root">
+      <style>{DARK_TOKENS}</style>
+      {children}
+      <ModalHost />
+      <TopSnackBarHost />
+    </div>
+  );
+}

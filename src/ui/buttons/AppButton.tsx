@@ -1,0 +1,103 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { type Argb, cssColor, withOpacity } from '../theme/color';
+import { type AppPalette, paletteOf } from '../theme/palette';
+
+/** A button style: fill, text colour, press overlay of the text colour at 10 %, optional size and shape. */
+export function appButtonStyle(options: {
+  background: Argb;
+  foreground: Argb;
+  padding?: string;
+  minHeight?: number;
+  minWidth?: number;
+  radius?: number | 'stadium';
+}): CSSProperties {
+  return {
+    background: cssColor(options.background),
+    color: cssColor(options.foreground),
+    ['--kit-press-overlay' as string]: cssColor(withOpacity(options.foreground, 0.1)),
+    ['--kit-hover-overlay' as string]: cssColor(withOpacity(options.foreground, 0.08)),
+    ...(options.padding !== undefined ? { padding: options.padding } : {}),
+    ...(options.minHeight !== undefined ? { minHeight: options.minHeight } : {}),
+    ...(options.minWidth !== undefined ? { minWidth: options.minWidth } : {}),
+    ...(options.radius !== undefined
+      ? { borderRadius: options.radius === 'stadium' ? 9999 : options.radius }
+      : {}),
+  };
+}
+
+export interface AppButtonProps {
+  label: string;
+  onPressed?: (() => void) | null;
+  children?: ReactNode;
+  loading?: boolean;
+  danger?: boolean;
+  filled?: boolean;
+  pill?: boolean;
+  inverted?: boolean;
+  backgroundColor?: Argb;
+  foregroundColor?: Argb;
+  testId?: string;
+}
+
+/** Foreground and background of a button from its flags; the inverted colours win over danger. */
+export function appButtonColors(
+  palette: AppPalette,
+  props: AppButtonProps,
+): { foreground: Argb; background: Argb } {
+  const foreground =
+    props.foregroundColor ??
+    (props.inverted
+      ? palette.onContrastFill
+      : props.filled
+        ? palette.onOverlay
+        : props.danger
+          ? palette.error
+          : palette.textPrimary);
+  const background =
+    props.backgroundColor ??
+    (props.inverted ? palette.contrastFill : props.danger ? palette.error : palette.baseInk);
+  return { foreground, background };
+}
+
+/** The shared button: filled or outlined, pill or rounded, with a spinner while loading. */
+export function AppButton(props: AppButtonProps) {
+  const palette = paletteOf();
+  const { foreground, background } = appButtonColors(palette, props);
+  const disabled = !props.onPressed || props.loading;
+  const shape = props.pill ? 'stadium' : 8;
+  const style: CSSProperties = props.filled
+    ? appButtonStyle({ background, foreground, minHeight: 48, minWidth: 0, radius: shape })
+    : {
+        ...appButtonStyle({
+          background: palette.transparent,
+          foreground,
+          minHeight: 48,
+          minWidth: 0,
+          radius: shape,
+        }),
+        border: `1px solid ${cssColor(props.danger ? palette.error : palette.divider)}`,
+      };
+  return (
+    <button
+      type="button"
+      className="kit-app-button"
+      data-filled={props.filled || undefined}
+      data-testid={props.testId}
+      style={style}
+      disabled={disabled}
+      aria-busy={props.loading || undefined}
+      aria-label={props.loading ? props.label : undefined}
+      onClick={props.loading ? undefined : () => props.onPressed?.()}
+    >
+      {props.loading ? (
+        <span
+          className="kit-spinner"
+          style={{ width: 20, height: 20, borderWidth: 1.2 }}
+          data-testid="app-button-spinner"
+        />
+      ) : (
+        <span className="kit-app-button__content">{props.children ?? props.label}</span>
+      )}
+    </button>
+  );
+}

@@ -1,0 +1,62 @@
+import { useStrings } from '../../app/AppServicesContext';
+import { Icon } from '../icons/Icon';
+import { DialogButton } from './DialogButton';
+import { DialogSurface } from './DialogSurface';
+
+export interface UnsavedChangesDialogProps {
+  dark?: boolean;
+  title: string;
+  message: string;
+  discardLabel: string;
+  saveLabel: string;
+  dialogKey: string;
+  closeKey: string;
+  discardKey: string;
+  saveKey: string;
+  onClose: () => void;
+  onDiscard: () => void;
+  onSave: () => void;
+}
+
+/** Discard, save or stay: each control calls only its own callback. */
+export function UnsavedChangesDialog(props: UnsavedChangesDialogProps) {
+  const strings = useStrings();
+  const dark = props.dark ?? true;
+  return (
+    <DialogSurface dark={dark} testId={props.dialogKey}>
+      <div className="kit-unsaved">
+        <div className="kit-dialog-body">
+          <h2 className="kit-dialog-title" style={{ paddingRight: 36 }}>
+            {props.title}
+          </h2>
+          <p className="kit-dialog-message">{props.message}</p>
+          <div className="kit-dialog-actions">
+            <DialogButton
+              label={props.discardLabel}
+              dark={dark}
+              onTap={props.onDiscard}
+              testId={props.discardKey}
+            />
+            <DialogButton
+              label={props.saveLabel}
+              dark={dark}
+              primary
+              onTap={props.onSave}
+              testId={props.saveKey}
+            />
+          </div>
+        </div>
+        <button
+          type="button"
+          className="kit-icon-button kit-unsaved__close"
+          data-testid={props.closeKey}
+          aria-label={strings.t('ui_action_close')}
+          title={strings.t('ui_action_close')}
+          onClick={props.onClose}
+        >
+          <Icon name="close" size={24} />
+        </button>
+      </div>
+    </DialogSurface>
+  );
+}

@@ -1,0 +1,87 @@
+import { createServiceStore, type StoreApi } from '../../lib/store';
+import type { Clock } from '../../platform/clock/types';
+import type { BackHandlerStack } from '../frame/backHandler';
+
+export type ModalKind = 'dialog' | 'sheet';
+
+export interface ModalOptions {
+  kind: ModalKind;
+  dark: boolean;
+  /** A tap on the barrier closes the modal without a value. */
+  barrierDismissible: boolean;
+  /** The accessible name of the barrier (and of the modal when it names itself no other way). */
+  barrierLabel?: string;
+  /** The accessible name of the modal. */
+  title?: string;
+}
+
+export interface ModalEntry<C> {
+  readonly id: number;
+  readonly content: C;
+  readonly options: ModalOptions;
+  /** Closed and running its exit transition; it takes no more input. */
+  readonly closing: boolean;
+}
+
+export interface ModalStackState<C> {
+  entries: ReadonlyArray<ModalEntry<C>>;
+}
+
+/** How long a modal's exit transition runs before it leaves the tree. */
+export const MODAL_EXIT_MS: Readonly<Record<ModalKind, number>> = { dialog: 220, sheet: 200 };
+
+/**
+ * The open dialogs and sheets, bottom to top. Opening one returns a promise of the value it is closed
+ * with (undefined for the barrier or the back action). Each open modal takes the system back action
+ * until it closes. `C` is whatever the view layer needs to draw an entry.
+ */
+export class ModalStack<C> {
+  readonly store: StoreApi<ModalStackState<C>> = createServiceStore<ModalStackState<C>>({ entries: [] });
+  private nextId = 1;
+  private readonly pending = new Map<number, { resolve: (value: unknown) => void; removeBack: () => void }>();
+
+  constructor(private readonly deps: { clock: Clock; backHandlers: BackHandlerStack }) {}
+
+  open<T>(content: C, options: ModalOptions): { id: number; result: Promise<T | undefined> } {
+    const id = this.nextId++;
+    const result = new Promise<T | undefined>((resolve) => {
+      const removeBack = this.deps.backHandlers.push({
+        label: `${options.kind}#${id}`,
+        onBack: () => this.close(id),
+      });
+      this.pending.set(id, { resolve: (value) => resolve(value as T | undefined), removeBack });
+    });
+    const entry: ModalEntry<C> = { id, content, options, closing: false };
+    this.store.setState({ entries: [...this.store.getState().entries, entry] });
+    return { id, result };
+  }
+
+  /** Closes the modal with a value; a second close of the same modal does nothing. */
+  close(id: number, value?: unknown): void {
+    const pending = this.pending.get(id);
+    if (!pending) return;
+    this.pending.delete(id);
+    pending.removeBack();
+    const entries = this.store.getState().entries;
+    const entry = entries.find((item) => item.id === id);
+    if (!entry) return;
+    this.store.setState({
+      entries: entries.map((item) => (item.id === id ? { ...item, closing: true } : item)),
+    });
+    pending.resolve(value);
+    this.deps.clock.setTimeout(() => {
+      this.store.setState({ entries: this.store.getState().entries.filter((item) => item.id !== id) });
+    }, MODAL_EXIT_MS[entry.options.kind]);
+  }
+
+  /** A tap on the barrier of a modal. */
+  barrierTap(id: number): void {
+    const entry = this.store.getState().entries.find((item) => item.id === id);
+    if (entry && !entry.closing && entry.options.barrierDismissible) this.close(id);
+  }
+
+  /** The open modal on top, if any. */
+  top(): ModalEntry<C> | undefined {
+    return [...this.store.getState().entries].reverse().find((entry) => !entry.closing);
+  }
+}

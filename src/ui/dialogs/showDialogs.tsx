@@ -1,0 +1,90 @@
+import type { ReactNode } from 'react';
+import type { AppLocalizations } from '../../app/l10n/appLocalizations';
+import { ConfirmDialog } from './ConfirmDialog';
+import type { AppModalStack } from './modalContent';
+
+/** Black at 52 % over dark screens, 38 % otherwise. */
+export function dialogBarrierColor(dark: boolean): string {
+  return `rgba(0, 0, 0, ${dark ? 0.52 : 0.38})`;
+}
+
+export interface AppDialogOptions {
+  dark?: boolean;
+  barrierLabel?: string;
+  barrierDismissible?: boolean;
+  /** The accessible name of the dialog. */
+  title?: string;
+}
+
+/**
+ * Opens a dialog over everything and answers the value it is closed with: undefined when the barrier
+ * or the back action dismissed it.
+ */
+export function showAppDialog<T>(
+  modals: AppModalStack,
+  builder: (close: (value?: T) => void) => ReactNode,
+  options: AppDialogOptions = {},
+): Promise<T | undefined> {
+  const { dark = true, barrierDismissible = true } = options;
+  return modals.open<T>((close) => builder((value) => close(value)), {
+    kind: 'dialog',
+    dark,
+    barrierDismissible,
+    ...(options.barrierLabel !== undefined ? { barrierLabel: options.barrierLabel } : {}),
+    ...(options.title !== undefined ? { title: options.title } : {}),
+  }).result;
+}
+
+export interface ConfirmOptions {
+  title: string;
+  message: string;
+  confirmLabel: string;
+  cancelLabel?: string;
+  destructive?: boolean;
+  dark?: boolean;
+}
+
+/** True for confirm, false for cancel, undefined when dismissed; callers act only on true. */
+export function showConfirmDialog(
+  modals: AppModalStack,
+  strings: AppLocalizations,
+  options: ConfirmOptions,
+): Promise<boolean | undefined> {
+  const dark = options.dark ?? true;
+  return showAppDialog<boolean>(
+    modals,
+    (close) => (
+      <ConfirmDialog
+        dark={dark}
+        title={options.title}
+        message={options.message}
+        cancelLabel={options.cancelLabel ?? strings.t('ui_action_cancel')}
+        confirmLabel={options.confirmLabel}
+        destructive={options.destructive ?? false}
+        onCancel={() => close(false)}
+        onConfirm={() => close(true)}
+      />
+    ),
+    { dark, title: options.title, barrierLabel: strings.t('ui_action_dismiss') },
+  );
+}
+
+export interface SheetOptions {
+  dark?: boolean;
+  barrierDismissible?: boolean;
+  barrierLabel?: string;
+}
+
+/** Opens a bottom sheet (transparent, barrier black at 70 %) and answers the value it closes with. */
+export function showModalSheet<T>(
+  modals: AppModalStack,
+  builder: (close: (value?: T) => void) => ReactNode,
+  options: SheetOptions = {},
+): Promise<T | undefined> {
+  return modals.open<T>((close) => builder((value) => close(value)), {
+    kind: 'sheet',
+    dark: options.dark ?? true,
+    barrierDismissible: options.barrierDismissible ?? true,
+    ...(options.barrierLabel !== undefined ? { barrierLabel: options.barrierLabel } : {}),
+  }).result;
+}

@@ -1,0 +1,190 @@
+import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useStrings } from '../../app/AppServicesContext';
+import { Icon, type IconName } from '../icons/Icon';
+import { useNavigator } from '../kitContext';
+import { useKeyboardInset } from '../sheets/useKeyboardInset';
+import { EmptyStateView } from '../states/States';
+import { subtleTagDecoration } from '../theme/shortcuts';
+import { lengthCounter } from './formHelpers';
+
+export interface LinkItem {
+  route: string;
+  label: string;
+  icon: IconName;
+}
+
+/** A card of rows that each open a route. */
+export function LinkListCard({ items }: { items: readonly LinkItem[] }) {
+  const navigator = useNavigator();
+  return (
+    <div className="kit-link-card" style={subtleTagDecoration}>
+      {items.map((item, index) => (
+        <div key={item.route}>
+          {index > 0 ? <div className="kit-link-card__divider" /> : null}
+          <button type="button" className="kit-link-card__row" onClick={() => navigator.push(item.route)}>
+            <Icon name={item.icon} size={24} color="rgba(255, 255, 255, 0.7)" />
+            <span className="kit-link-card__label">{item.label}</span>
+            <Icon name="chevronRight" size={20} color="rgba(255, 255, 255, 0.3)" />
+          </button>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** One line that shrinks (never grows) to fit its box. */
+export function TitleFitText({
+  text,
+  style,
+  textAlign = 'center',
+}: {
+  text: string;
+  style?: CSSProperties;
+  textAlign?: 'start' | 'center' | 'end';
+}) {
+  const box = useRef<HTMLDivElement>(null);
+  const line = useRef<HTMLSpanElement>(null);
+  const [fit, setFit] = useState({ scale: 1, natural: 0 });
+  useLayoutEffect(() => {
+    const outer = box.current;
+    const inner = line.current;
+    if (!outer || !inner) return;
+    const measure = () => {
+      const natural = inner.offsetWidth;
+      setFit({ natural, scale: natural > 0 ? Math.min(1, outer.clientWidth / natural) : 1 });
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(outer);
+    return () => observer.disconnect();
+  }, []);
+  const justify = textAlign === 'start' ? 'flex-start' : textAlign === 'end' ? 'flex-end' : 'center';
+  return (
+    <div ref={box} className="kit-title-fit" style={{ justifyContent: justify }}>
+      <span
+        className="kit-title-fit__slot"
+        style={fit.natural ? { width: fit.natural * fit.scale } : undefined}
+      >
+        <span
+          ref={line}
+          className="kit-title-fit__line"
+          style={{ ...style, transform: `scale(${fit.scale})` }}
+        >
+          {text}
+        </span>
+      </span>
+    </div>
+  );
+}
+
+function isEditable(element: Element | null): boolean {
+  if (!element) return false;
+  if (element instanceof HTMLTextAreaElement) return true;
+  if (element instanceof HTMLInputElement)
+    return !['button', 'checkbox', 'radio', 'range', 'submit'].includes(element.type);
+  return element instanceof HTMLElement && element.isContentEditable;
+}
+
+/** Taps outside any field hide the keyboard; optionally a floating button does the same. */
+export function KeyboardDismissArea({
+  children,
+  inset = 16,
+  showHideButton = false,
+}: {
+  children: ReactNode;
+  inset?: number;
+  showHideButton?: boolean;
+}) {
+  const strings = useStrings();
+  const keyboardInset = useKeyboardInset();
+  const [editing, setEditing] = useState(false);
+  useEffect(() => {
+    const update = () => setEditing(isEditable(document.activeElement));
+    const later = () => queueMicrotask(update);
+    document.addEventListener('focusin', update);
+    document.addEventListener('focusout', later);
+    return () => {
+      document.removeEventListener('focusin', update);
+      document.removeEventListener('focusout', later);
+    };
+  }, []);
+  const hide = () => {
+    const active = document.activeElement;
+    if (active instanceof HTMLElement && isEditable(active)) active.blur();
+    setEditing(false);
+  };
+  const open = keyboardInset > 0 || editing;
+  return (
+    <div
+      className="kit-keyboard-area"
+      onPointerDown={(event) => {
+        if (!isEditable(event.target instanceof Element ? event.target : null)) hide();
+      }}
+    >
+      {children}
+      {showHideButton && open ? (
+        <button
+          type="button"
+          className="kit-keyboard-hide"
+          data-testid="keyboard_dismiss_button"
+          aria-label={strings.t('ui_action_hide_keyboard')}
+          title={strings.t('ui_action_hide_keyboard')}
+          style={{ right: inset, bottom: keyboardInset + inset }}
+          onPointerDown={(event) => event.preventDefault()}
+          onClick={hide}
+        >
+          <Icon name="keyboardHide" size={22} />
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
+/** "n" or "n/max" in code points; red once the limit is reached. */
+export function TextLengthCounter({ value, maxLength }: { value: string; maxLength?: number }) {
+  const { label, atLimit } = lengthCounter(value, maxLength);
+  return (
+    <span className="kit-length-counter" data-at-limit={atLimit || undefined}>
+      {label}
+    </span>
+  );
+}
+
+export function FieldErrorText({ message }: { message: string }) {
+  return (
+    <p className="kit-field-error" role="alert">
+      {message}
+    </p>
+  );
+}
+
+/** A flexible text action in a rounded shape. */
+export function PillTextButton({
+  label,
+  color,
+  radius,
+  onTap,
+}: {
+  label: string;
+  color: string;
+  radius: number;
+  onTap: () => void;
+}) {
+  return (
+    <button type="button" className="kit-pill-text" style={{ color, borderRadius: radius }} onClick={onTap}>
+      <span className="kit-pill-text__label">{label}</span>
+    </button>
+  );
+}
+
+/** The empty area of a group channel; an announcement channel says there is nothing yet. */
+export function GroupEmptyMessageArea({
+  isAnnouncementChannel,
+  message,
+}: {
+  isAnnouncementChannel: boolean;
+  message: string;
+}) {
+  if (isAnnouncementChannel) return <EmptyStateView title={message} icon="campaign" showIllustration />;
+  return <div className="kit-fill" data-testid="circle-group-empty-message-area" />;
+}

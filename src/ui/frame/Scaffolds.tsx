@@ -1,0 +1,87 @@
+import type { ReactNode } from 'react';
+import { useStrings } from '../../app/AppServicesContext';
+import { Icon } from '../icons/Icon';
+import { useBackHandler, useNavigator } from '../kitContext';
+
+/** Back from a sub-page: pop when there is a page below, else go home rather than leave the app. */
+export function useDefaultBack(): () => void {
+  const navigator = useNavigator();
+  return () => (navigator.canPop() ? navigator.pop() : navigator.go('/home'));
+}
+
+export interface ProfileSubpageScaffoldProps {
+  title: ReactNode;
+  body: ReactNode;
+  trailing?: ReactNode;
+  onBack?: () => void;
+  sideWidth?: number;
+  testId?: string;
+}
+
+/** The frame of profile and creator sub-pages: a 48-high header with back, centred title and trailing. */
+export function ProfileSubpageScaffold({
+  title,
+  body,
+  trailing,
+  onBack,
+  sideWidth,
+  testId,
+}: ProfileSubpageScaffoldProps) {
+  const strings = useStrings();
+  const defaultBack = useDefaultBack();
+  const back = onBack ?? defaultBack;
+  useBackHandler('page', back);
+  const side = sideWidth !== undefined ? { width: sideWidth } : undefined;
+  return (
+    <div className="kit-page" data-testid={testId ?? 'profile-subpage'}>
+      <div className="kit-page__safe">
+        <header className="kit-page__header">
+          <div className="kit-page__side" style={side}>
+            <button
+              type="button"
+              className="kit-icon-button kit-page__back"
+              aria-label={strings.t('ui_action_back')}
+              onClick={back}
+            >
+              <Icon name="backArrow" size={20} />
+            </button>
+          </div>
+          <div className="kit-page__title">{title}</div>
+          <div className="kit-page__side kit-page__side--end" style={side}>
+            {trailing}
+          </div>
+        </header>
+        <div className="kit-page__body">{body}</div>
+      </div>
+    </div>
+  );
+}
+
+/** A dark page with a back arrow and a centred one-line title over a scrolling, centred body. */
+export function BackTitleScaffold({ title, body }: { title: string; body: ReactNode }) {
+  const strings = useStrings();
+  const navigator = useNavigator();
+  const back = () => navigator.pop();
+  useBackHandler('page', back);
+  return (
+    <div className="kit-page" data-testid="back-title-scaffold">
+      <div className="kit-page__safe">
+        <header className="kit-page__header">
+          <button
+            type="button"
+            className="kit-icon-button kit-page__back"
+            aria-label={strings.t('ui_action_back')}
+            onClick={back}
+          >
+            <Icon name="backArrow" size={20} />
+          </button>
+          <h1 className="kit-page__title kit-page__title--text">{title}</h1>
+          <div style={{ width: 48 }} />
+        </header>
+        <div className="kit-page__scroll">
+          <div className="kit-page__content">{body}</div>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,21 @@
+/**
+ * What the kit needs of page navigation: pages pushed by path, popped, and a way home. The app's
+ * stack navigator implements it; the kit gallery has a small one of its own.
+ */
+export interface PageNavigator {
+  canPop(): boolean;
+  pop(): void;
+  push(path: string, extra?: Readonly<Record<string, unknown>>): void;
+  /** Replaces the whole stack with the page of the path. */
+  go(path: string): void;
+}
+
+/** Used until a navigator is provided: it has no pages, so nothing can be popped or opened. */
+export function unroutedNavigator(log: (message: string) => void): PageNavigator {
+  return {
+    canPop: () => false,
+    pop: () => log('No page to pop'),
+    push: (path) => log(`No route for ${path}`),
+    go: (path) => log(`No route for ${path}`),
+  };
+}

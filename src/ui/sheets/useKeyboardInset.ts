@@ -1,0 +1,28 @@
+import { useEffect, useState } from 'react';
+
+/** Height of the on-screen keyboard over the layout viewport, from the visual viewport. */
+export function keyboardInsetOf(
+  layoutHeight: number,
+  visual: { height: number; offsetTop: number } | null,
+): number {
+  if (!visual) return 0;
+  return Math.max(0, Math.round(layoutHeight - (visual.height + visual.offsetTop)));
+}
+
+/** Follows the keyboard, so that sheets can keep their fields above it. */
+export function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const visual = window.visualViewport;
+    if (!visual) return;
+    const update = () => setInset(keyboardInsetOf(window.innerHeight, visual));
+    update();
+    visual.addEventListener('resize', update);
+    visual.addEventListener('scroll', update);
+    return () => {
+      visual.removeEventListener('resize', update);
+      visual.removeEventListener('scroll', update);
+    };
+  }, []);
+  return inset;
+}

@@ -1,0 +1,41 @@
+import { useEffect } from 'react';
+import { createPortal } from 'react-dom';
+import { useServiceState } from '../../lib/store';
+import { Icon, type IconName } from '../icons/Icon';
+import { useUi } from '../kitContext';
+import { cssColor, rgb, withOpacity } from '../theme/color';
+import type { SnackType } from './topSnackBar';
+
+const LOOK: Readonly<Record<SnackType, { icon: IconName; tint: string }>> = {
+  success: { icon: 'checkCircle', tint: cssColor(withOpacity(rgb(0x15803d), 0.55)) },
+  error: { icon: 'errorCircle', tint: cssColor(withOpacity(rgb(0xff4d4f), 0.55)) },
+  info: { icon: 'infoCircle', tint: cssColor(withOpacity(rgb(0x898989), 0.45)) },
+};
+
+/** The root overlay of the snack bar: above every page, dialog and sheet. */
+export function TopSnackBarHost() {
+  const { snackBar } = useUi();
+  const current = useServiceState(snackBar.store, (state) => state.current);
+  useEffect(() => snackBar.attachOverlay(), [snackBar]);
+  if (!current) return null;
+  const look = LOOK[current.type];
+  return createPortal(
+    <div className="kit-snack-layer">
+      <output
+        key={current.id}
+        className="kit-snack"
+        data-testid="top-snack-bar"
+        data-type={current.type}
+        data-leaving={current.leaving || undefined}
+        style={{ ['--snack-tint' as string]: look.tint }}
+        onAnimationEnd={(event) => {
+          if (event.animationName === 'kit-snack-out') snackBar.dismissIfCurrent(current.id);
+        }}
+      >
+        <Icon name={look.icon} size={18} />
+        <span className="kit-snack__text">{current.message}</span>
+      </output>
+    </div>,
+    document.body,
+  );
+}
