@@ -27,10 +27,10 @@ describe('ThemeSettingsNotifier', () => {
   it('leaves a stored navy alone and writes only dark mode', async () => {
     const { backend, notifier } = await setUp({ color_theme: 'navy' });
     const writes: string[] = [];
-    const put = backend.put.bind(backend);
-    backend.put = async (box, key, value) => {
-      writes.push(key);
-      await put(box, key, value);
+    const writeBatch = backend.writeBatch.bind(backend);
+    backend.writeBatch = async (box, batch) => {
+      for (const write of batch) if (write.kind !== 'clear') writes.push(write.key);
+      await writeBatch(box, batch);
     };
     await notifier.load();
     expect(writes).toEqual(['dark_mode']);
