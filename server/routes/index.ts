@@ -1,10 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import { registerAuthRoutes } from './auth';
+import { registerDevIdentityRoutes } from './devIdentity';
+import { registerRealtimeRoutes } from './realtime';
 import { registerSystemRoutes } from './system';
 import { registerTestControls } from './testControls';
+import { registerUploadRoutes } from './upload';
+import { registerUserRoutes } from './users';
 
 /** Every route module of the development back end. A feature adds its module here. */
 export async function registerRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   await registerSystemRoutes(app, ctx);
+  await registerAuthRoutes(app, ctx);
+  await registerUserRoutes(app, ctx);
+  await registerDevIdentityRoutes(app, ctx);
+  await registerUploadRoutes(app, ctx);
+  await registerRealtimeRoutes(app, ctx);
   if (ctx.testMode) await registerTestControls(app, ctx);
 }
