@@ -325,7 +325,8 @@ describe('sessions and devices', () => {
 
 describe('Google sign-in with a test identity token', () => {
   async function identityToken(s: DevServer, email: string): Promise<string> {
-    return (await post(s, '/dev/google-identity/token', { email, name: 'Gina' })).body.data.identity_token;
+    return (await post(s, '/test-pages/google-identity/token', { email, name: 'Gina' })).body.data
+      .identity_token;
   }
 
   function googleLogin(token: string, provider = 'google') {
@@ -334,7 +335,7 @@ describe('Google sign-in with a test identity token', () => {
 
   it('creates the account on first sign-in and finds it afterwards', async () => {
     const s = await start();
-    const page = await s.app.inject({ method: 'GET', url: '/dev/google-identity' });
+    const page = await s.app.inject({ method: 'GET', url: '/test-pages/google-identity' });
     expect(page.headers['content-type']).toContain('text/html');
     const token = await identityToken(s, 'gina@gmail.test');
     const first = await post(s, '/v1/auth/login', googleLogin(token));
@@ -411,7 +412,7 @@ describe('account deletion', () => {
   it('deletes a Google account with a fresh identity token of that account only', async () => {
     const s = await start();
     const tokenFor = async (email: string) =>
-      (await post(s, '/dev/google-identity/token', { email })).body.data.identity_token as string;
+      (await post(s, '/test-pages/google-identity/token', { email })).body.data.identity_token as string;
     const signIn = await post(s, '/v1/auth/login', {
       type: 'oauth',
       provider: 'google',

@@ -7,7 +7,7 @@ import { Accounts } from './accounts';
 import type { ServerContext } from './context';
 import { type Db, openDatabase } from './db';
 import { CODES, fail } from './envelope';
-import { ApiError } from './http';
+import { ApiError, pathOf } from './http';
 import { RealtimeHub } from './realtime/hub';
 import { registerRoutes } from './routes';
 import { DiskBlobStore, MemoryBlobStore } from './upload/blobStore';
@@ -36,7 +36,18 @@ export interface DevServer {
 /** The development back end: the REST API under /v1 and the built app, on one origin. */
 export async function buildServer(options: ServerOptions): Promise<DevServer> {
   const db = openDatabase(options.database);
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 20 * 1024 * 1024 });
+  // Logged request lines carry the path only: queries may hold upload signatures.
+  const logger = options.logger
+    ? {
+        serializers: {
+          req: (request: { method: string; url: string }) => ({
+            method: request.method,
+            url: pathOf(request.url),
+          }),
+        },
+      }
+    : false;
+  const app = Fastify({ logger, bodyLimit: 20 * 1024 * 1024 });
   const now = options.now ?? Date.now;
   const log = (message: string) => app.log.info(message);
   const testMode = options.testMode ?? false;

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { registerAuthRoutes } from './auth';
-import { registerDevIdentityRoutes } from './devIdentity';
 import { registerRealtimeRoutes } from './realtime';
 import { registerSystemRoutes } from './system';
 import { registerTestControls } from './testControls';
+import { registerTestPages } from './testPages';
 import { registerUploadRoutes } from './upload';
 import { registerUserRoutes } from './users';
 
@@ -13,7 +13,7 @@ export async function registerRoutes(app: FastifyInstance, ctx: ServerContext): 
   await registerSystemRoutes(app, ctx);
   await registerAuthRoutes(app, ctx);
   await registerUserRoutes(app, ctx);
-  await registerDevIdentityRoutes(app, ctx);
+  await registerTestPages(app, ctx);
   await registerUploadRoutes(app, ctx);
   await registerRealtimeRoutes(app, ctx);
   if (ctx.testMode) await registerTestControls(app, ctx);

@@ -57,7 +57,7 @@ const PAGE = `<!doctype html>
     error.textContent = '';
     const body = { email: document.getElementById('email').value, name: document.getElementById('name').value };
     try {
-      const response = await fetch('/dev/google-identity/token', {
+      const response = await fetch('/test-pages/google-identity/token', {
         method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body),
       });
       const envelope = await response.json();
@@ -72,12 +72,12 @@ const PAGE = `<!doctype html>
 </html>
 `;
 
-export async function registerDevIdentityRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  app.get('/dev/google-identity', async (_request, reply) =>
+export async function registerTestPages(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  app.get('/test-pages/google-identity', async (_request, reply) =>
     reply.type('text/html; charset=utf-8').send(PAGE),
   );
 
-  app.post('/dev/google-identity/token', async (request) => {
+  app.post('/test-pages/google-identity/token', async (request) => {
     const body = bodyObject(request.body);
     const email = checkEmail(requiredText(body, 'email', { max: MAX_EMAIL_LENGTH }));
     const name = optionalText(body, 'name', { max: 60 }) ?? '';
