@@ -150,6 +150,20 @@ describe('registration with an e-mail code', () => {
     expect((await post(s, '/v1/auth/send-code', request)).status).toBe(200);
   });
 
+  it('answers two racing sign-ups for one username with one account and 2014, never a 500', async () => {
+    const s = await start();
+    const codes: string[] = [];
+    for (const email of ['one@mivra.test', 'two@mivra.test']) {
+      await post(s, '/v1/auth/send-code', { target: email, type: 'email', purpose: 'register' });
+      codes.push(await latestCode(s, email, 'register'));
+    }
+    const replies = await Promise.all([
+      post(s, '/v1/auth/register', registration('one@mivra.test', codes[0] ?? '', { username: 'same_name' })),
+      post(s, '/v1/auth/register', registration('two@mivra.test', codes[1] ?? '', { username: 'same_name' })),
+    ]);
+    expect(replies.map((reply) => reply.body.code).sort()).toEqual([0, 2014]);
+  });
+
   it.each([
     ['a weak password', { password: 'Password123' }, 2006],
     ['a short password', { password: 'Ab1' }, 1001],

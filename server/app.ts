@@ -74,8 +74,9 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
   const ctx: ServerContext = { db, testMode, now, log, accounts, realtime, blobs };
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof ApiError)
+    if (error instanceof ApiError) {
       return reply.status(error.status).send(fail(error.code, error.message, error.data));
+    }
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) request.log.error(error);
     const malformedBody = error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError;

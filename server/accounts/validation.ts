@@ -65,8 +65,9 @@ const DEVICE_KEYS = [
 /** The "device_info" object of a login or registration; absent fields read as empty. */
 export function readDeviceInfo(body: JsonObject): DeviceInfo {
   const raw = body.device_info;
-  if (raw !== undefined && raw !== null && !isJsonObject(raw))
+  if (raw !== undefined && raw !== null && !isJsonObject(raw)) {
     throw badRequest('"device_info" must be an object');
+  }
   const source: JsonObject = isJsonObject(raw) ? raw : {};
   const info: DeviceInfo = {
     device_id: '',

@@ -200,7 +200,7 @@ export class RealtimeHub {
     const delay = this.test.delayFor(connection.identity?.userId ?? null, frame.type);
     if (delay > 0) {
       // Delayed frames keep their timer outside the connection's set, so a server-side end still delivers them.
-      setTimeout(write, delay);
+      setTimeout(write, delay).unref();
     } else {
       write();
     }

@@ -43,8 +43,9 @@ function rateLimited(code: number, retryAfter: number): ApiError {
 
 function recordTerms(accounts: Accounts, user: UserRow, body: JsonObject, now: number): void {
   const terms = readTermsConsent(body);
-  if (terms.accepted)
+  if (terms.accepted) {
     accounts.users.recordTerms(user.id, terms.version || TERMS_VERSION, terms.agreedAtMs ?? now);
+  }
 }
 
 async function passwordLogin(ctx: ServerContext, body: JsonObject, device: DeviceInfo): Promise<JsonObject> {
@@ -130,17 +131,21 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: ServerContex
     const device = readDeviceInfo(body);
     const terms = readTermsConsent(body);
     if (!terms.accepted) throw badRequest('The terms must be accepted');
-    if (accounts.users.byEmail(email))
+    // Hash first: from the checks to the insert nothing waits, so two sign-ups cannot both pass them.
+    const hashed = await hashPassword(password);
+    if (accounts.users.byEmail(email)) {
       throw badRequest('This email is already registered', CODES.emailRegistered);
-    if (accounts.users.usernameTaken(username))
+    }
+    if (accounts.users.usernameTaken(username)) {
       throw badRequest('This username is taken', CODES.usernameTaken);
+    }
     const check = accounts.codes.check(email, 'register', code);
     if (check !== 'ok') throw codeRefusal(check);
     const user = accounts.users.create({
       username,
       email,
       nickname,
-      password: await hashPassword(password),
+      password: hashed,
       googleSub: null,
       termsVersion: terms.version || TERMS_VERSION,
       termsAgreedAtMs: terms.agreedAtMs ?? ctx.now(),
@@ -165,11 +170,13 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: ServerContex
     if (purpose === 'register') {
       if (username) {
         checkUsername(username);
-        if (accounts.users.usernameTaken(username))
+        if (accounts.users.usernameTaken(username)) {
           throw badRequest('This username is taken', CODES.usernameTaken);
+        }
       }
-      if (accounts.users.byEmail(email))
+      if (accounts.users.byEmail(email)) {
         throw badRequest('This email is already registered', CODES.emailRegistered);
+      }
     } else if (!accounts.users.byEmail(email)) {
       throw badRequest('This email is not registered', CODES.emailNotRegistered);
     }

@@ -20,15 +20,18 @@ export async function registerAccountTestControls(app: FastifyInstance, ctx: Ser
       optionalText(body, 'username', { max: 30 }) ||
         accounts.users.freeUsername(email.split('@')[0] ?? 'user'),
     );
-    if (accounts.users.byEmail(email))
+    const hashed = await hashPassword(password);
+    if (accounts.users.byEmail(email)) {
       throw badRequest('This email is already registered', CODES.emailRegistered);
-    if (accounts.users.usernameTaken(username))
+    }
+    if (accounts.users.usernameTaken(username)) {
       throw badRequest('This username is taken', CODES.usernameTaken);
+    }
     const user = accounts.users.create({
       username,
       email,
       nickname: optionalText(body, 'nickname', { max: MAX_NICKNAME_LENGTH }) || username,
-      password: await hashPassword(password),
+      password: hashed,
       googleSub: null,
       termsVersion: TERMS_VERSION,
       termsAgreedAtMs: ctx.now(),

@@ -140,8 +140,9 @@ export async function registerHttpScriptControls(app: FastifyInstance, ctx: Serv
     const method = requiredText(body, 'method', { max: 10 }).toUpperCase();
     if (!METHODS.includes(method)) throw badRequest(`"method" must be one of ${METHODS.join(', ')}`);
     const path = requiredText(body, 'path', { max: 2000 });
-    if (!path.startsWith('/') || path.includes('?'))
+    if (!path.startsWith('/') || path.includes('?')) {
       throw badRequest('"path" must be a path without a query');
+    }
     const key = keyOf(method, path);
     const queue = scripts.get(key) ?? [];
     queue.push(...readSteps(body));

@@ -128,8 +128,9 @@ export async function registerUploadRoutes(app: FastifyInstance, ctx: ServerCont
         if (expires <= ctx.now()) throw new ApiError(403, CODES.unauthorized, 'The upload URL has expired');
         const row = byId(id);
         if (!row) throw new ApiError(404, CODES.notFound, 'No such upload');
-        if (row.confirmed_at_ms !== null)
+        if (row.confirmed_at_ms !== null) {
           throw new ApiError(409, CODES.badRequest, 'The upload is already confirmed');
+        }
         const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
         if (bytes.length !== row.file_size) {
           throw badRequest(`Expected ${row.file_size} bytes, received ${bytes.length}`);
