@@ -69,6 +69,26 @@ export async function login(
   return { userId: data.user_info.user_id, accessToken: data.access_token, refreshToken: data.refresh_token };
 }
 
+export async function post(
+  s: DevServer,
+  url: string,
+  payload?: object,
+  headers: Record<string, string> = {},
+) {
+  const reply = await s.app.inject({ method: 'POST', url, payload, headers });
+  return { status: reply.statusCode, body: reply.json() };
+}
+
+export async function get(s: DevServer, url: string, token?: string) {
+  const reply = await s.app.inject({ method: 'GET', url, headers: token ? bearer(token) : {} });
+  return { status: reply.statusCode, body: reply.json() };
+}
+
+export async function latestCode(s: DevServer, email: string, purpose: string): Promise<string> {
+  const { body } = await get(s, `/__test/auth/codes?email=${encodeURIComponent(email)}&purpose=${purpose}`);
+  return body.data.latest;
+}
+
 export function bearer(token: string): Record<string, string> {
   return { authorization: `Bearer ${token}` };
 }
