@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { TopSnackBarHost } from '../ui/snackbar/TopSnackBarHost';
 import { AppServicesProvider, useAppServices, useStrings } from './AppServicesContext';
 import type { AppServices } from './services';
 import './styles.css';
@@ -14,6 +15,7 @@ function RootView() {
 
   useEffect(() => {
     services.language.start();
+    services.networkStatus.start();
     services.orientation.apply();
     void services.analytics.trackAppInstallOrUpdate();
     const stopDisplay = services.platform.display.onChange(() => services.orientation.apply());
@@ -31,6 +33,7 @@ function RootView() {
     <main className="app-root" data-testid="app-root" data-language={strings.languageTag}>
       <h1 className="app-root__title">{strings.t('app_title')}</h1>
       <p className="app-root__tagline">{strings.t('app_tagline')}</p>
+      <TopSnackBarHost controller={services.snackBar} />
     </main>
   );
 }

@@ -1,4 +1,5 @@
 import { errorStrings } from '../../data/http/errorStrings';
+import { networkStrings } from '../../data/http/networkStrings';
 import { appStrings } from './appStrings';
 import type { PlaceholderNames, StringTable, StringTables } from './defineStrings';
 
@@ -6,7 +7,7 @@ import type { PlaceholderNames, StringTable, StringTables } from './defineString
  * Every feature's texts. A feature adds its `defineStrings` module to this list and nothing else;
  * keys are prefixed by the feature, so modules never collide.
  */
-const MODULES = [appStrings, errorStrings] as const;
+const MODULES = [appStrings, errorStrings, networkStrings] as const;
 
 type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void
   ? I
