@@ -1,6 +1,6 @@
 // The REST client's interceptor chain in the browser, driven through the e2e-only harness page: offline
 // emulation moves the connectivity adapter, the back end's test faults script the answers.
-import { expect, planFault, requestsTo, test } from './harnessFixtures';
+import { expect, requestsTo, script, test } from './harnessFixtures';
 
 const HEALTH = '/v1/system/health';
 
@@ -25,25 +25,21 @@ test('a GET answered 503, 503, 200 succeeds after pauses of 1 s and 2 s', async 
   page,
   harnessBackend,
 }) => {
-  await planFault(harnessBackend, { path: HEALTH, status: 503, body: 'Service Unavailable', times: 2 });
+  const unavailable = { status: 503, text: 'Service Unavailable' };
+  await script(harnessBackend, 'GET', HEALTH, [unavailable, unavailable]);
   const result = await page.evaluate((path) => window.harness.get(path), HEALTH);
   expect(result).toMatchObject({ ok: true, code: 0 });
   expect(result.elapsedMs).toBeGreaterThanOrEqual(3000);
   expect(result.elapsedMs).toBeLessThan(6000);
   const sent = await requestsTo(harnessBackend, HEALTH);
-  expect(sent).toHaveLength(3);
+  expect(sent.map((entry) => entry.status)).toEqual([503, 503, 200]);
   // Every attempt of one read carries the same trace id.
   expect(new Set(sent.map((entry) => entry.trace_id)).size).toBe(1);
 });
 
 test('a POST answered 503 is not retried', async ({ page, harnessBackend }) => {
-  await planFault(harnessBackend, {
-    method: 'POST',
-    path: '/v1/feedback',
-    status: 503,
-    body: 'busy',
-    times: 3,
-  });
+  const busy = { status: 503, text: 'busy' };
+  await script(harnessBackend, 'POST', '/v1/feedback', [busy, busy, busy]);
   const result = await page.evaluate(() => window.harness.post('/v1/feedback', { text: 'hello' }));
   expect(result).toMatchObject({ ok: false, kind: 'badResponse', status: 503 });
   expect(await requestsTo(harnessBackend, '/v1/feedback', 'POST')).toHaveLength(1);

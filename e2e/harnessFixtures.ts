@@ -18,24 +18,33 @@ export const test = base.extend<{ harnessBackend: Backend }>({
 
 export { expect };
 
-export async function planFault(backend: Backend, fault: Record<string, unknown>): Promise<void> {
-  const reply = await fetch(new URL('/__test/faults', backend.url), {
+/** Scripts the next answers of one method and path (`/__test/script`); a step may only delay. */
+export async function script(
+  backend: Backend,
+  method: string,
+  path: string,
+  steps: Record<string, unknown>[],
+): Promise<void> {
+  const reply = await fetch(new URL('/__test/script', backend.url), {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(fault),
+    body: JSON.stringify({ method, path, steps }),
   });
   expect(reply.ok).toBe(true);
 }
 
-export interface JournalEntry {
+export interface LoggedRequest {
   method: string;
   path: string;
-  authorization: string | null;
+  has_authorization: boolean;
   trace_id: string | null;
+  status: number | null;
 }
 
-export async function requestsTo(backend: Backend, path: string, method = 'GET'): Promise<JournalEntry[]> {
-  const reply = await fetch(new URL(`/__test/requests?path=${encodeURIComponent(path)}`, backend.url));
-  const body = (await reply.json()) as { data: { requests: JournalEntry[] } };
-  return body.data.requests.filter((entry) => entry.method === method);
+/** The requests the back end received for one method and path, in order. */
+export async function requestsTo(backend: Backend, path: string, method = 'GET'): Promise<LoggedRequest[]> {
+  const query = new URLSearchParams({ method, path });
+  const reply = await fetch(new URL(`/__test/requests?${query}`, backend.url));
+  const body = (await reply.json()) as { data: { requests: LoggedRequest[] } };
+  return body.data.requests;
 }

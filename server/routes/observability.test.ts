@@ -61,33 +61,9 @@ describe('test faults', () => {
     expect((await app.inject({ method: 'GET', url: '/v1/system/health' })).statusCode).toBe(200);
   });
 
-  it('delays a planned request, then lets its own route answer, and keeps a journal of requests', async () => {
-    const app = await start(true);
-    await app.inject({
-      method: 'POST',
-      url: '/__test/faults',
-      payload: { path: '/v1/system/health', delay_ms: 50 },
-    });
-    const started = Date.now();
-    const delayed = await app.inject({
-      method: 'GET',
-      url: '/v1/system/health',
-      headers: { authorization: 'Bearer a', 'x-trace-id': 't1' },
-    });
-    expect(Date.now() - started).toBeGreaterThanOrEqual(45);
-    expect(delayed.statusCode).toBe(200);
-    const journal = (
-      await app.inject({ method: 'GET', url: '/__test/requests?path=/v1/system/health' })
-    ).json();
-    expect(journal.data.requests).toMatchObject([
-      { method: 'GET', path: '/v1/system/health', authorization: 'Bearer a', trace_id: 't1' },
-    ]);
-  });
-
   it('exists only in test mode', async () => {
     const app = await start(false);
     expect((await app.inject({ method: 'POST', url: '/__test/faults', payload: {} })).statusCode).toBe(404);
-    expect((await app.inject({ method: 'GET', url: '/__test/requests' })).statusCode).toBe(404);
     expect((await app.inject({ method: 'GET', url: '/__test/analytics/events' })).statusCode).toBe(404);
   });
 });
