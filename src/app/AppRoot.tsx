@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { TopSnackBarHost } from '../ui/snackbar/TopSnackBarHost';
+import { MinimalTopSnackBarHost } from '../ui/snackbar/MinimalTopSnackBarHost';
 import { AppServicesProvider, useAppServices, useStrings } from './AppServicesContext';
 import type { AppServices } from './services';
 import './styles.css';
@@ -33,7 +33,7 @@ function RootView() {
     <main className="app-root" data-testid="app-root" data-language={strings.languageTag}>
       <h1 className="app-root__title">{strings.t('app_title')}</h1>
       <p className="app-root__tagline">{strings.t('app_tagline')}</p>
-      <TopSnackBarHost controller={services.snackBar} />
+      <MinimalTopSnackBarHost controller={services.snackBar} />
     </main>
   );
 }

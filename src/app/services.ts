@@ -11,7 +11,7 @@ import { BoxStore } from '../data/stores/boxStore';
 import { isForeground } from '../platform/lifecycle/types';
 import type { Platform } from '../platform/types';
 import { ImageMemoryCache } from '../ui/images/imageMemoryCache';
-import { TopSnackBarController } from '../ui/snackbar/topSnackBar';
+import { MinimalTopSnackBar } from '../ui/snackbar/minimalTopSnackBar';
 import { LanguageService } from './l10n/languageService';
 import { Analytics } from './observability/analytics';
 import { analyticsDestinationFor } from './observability/analyticsDestination';
@@ -43,7 +43,7 @@ export interface AppServices {
   /** Error reporting, remote logs, metrics, spans and the observability user. */
   observability: Observability;
   /** The single-slot top snack bar; its host view is mounted by the app root. */
-  snackBar: TopSnackBarController;
+  snackBar: MinimalTopSnackBar;
   networkStatus: NetworkStatusMonitor;
   /** The single-flight access-token refresh of the API client. */
   tokenRefresher: TokenRefresher;
@@ -123,8 +123,7 @@ export function createAppServices(
       clock: platform.clock,
     });
   const snackBar =
-    overrides.snackBar ??
-    new TopSnackBarController({ clock: platform.clock, log: createLogger('TopSnackBar') });
+    overrides.snackBar ?? new MinimalTopSnackBar({ clock: platform.clock, log: createLogger('TopSnackBar') });
   const networkStatus =
     overrides.networkStatus ??
     new NetworkStatusMonitor({

@@ -1,5 +1,5 @@
 import type { AppLocalizations } from '../../app/l10n/appLocalizations';
-import type { SnackBarPresenter } from '../../ui/snackbar/topSnackBar';
+import type { SnackBarPresenter } from '../../ui/snackbar/snackBarPresenter';
 import type { NetworkNotice } from './networkStatus';
 
 /** The lost notice in the error style, the restored one in the success style, in the current language. */

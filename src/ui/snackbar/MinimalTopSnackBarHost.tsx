@@ -1,7 +1,8 @@
 import { useEffect } from 'react';
 import { useServiceState } from '../../lib/store';
-import type { SnackType, TopSnackBarController } from './topSnackBar';
-import './topSnackBar.css';
+import type { MinimalTopSnackBar } from './minimalTopSnackBar';
+import './minimalTopSnackBar.css';
+import type { SnackType } from './snackBarPresenter';
 
 const ICONS: Record<SnackType, string> = {
   success: 'M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4z',
@@ -10,8 +11,8 @@ const ICONS: Record<SnackType, string> = {
   info: 'M11 7h2v2h-2zm0 4h2v6h-2zm1-9a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm0 18a8 8 0 1 1 0-16 8 8 0 0 1 0 16z',
 };
 
-/** The root overlay slot of the top snack bar; mounted once under the app root. */
-export function TopSnackBarHost({ controller }: { controller: TopSnackBarController }) {
+/** The overlay slot of the minimal top snack bar; mounted once under the app root. */
+export function MinimalTopSnackBarHost({ controller }: { controller: MinimalTopSnackBar }) {
   useEffect(() => controller.attachHost(), [controller]);
   const current = useServiceState(controller.store, (state) => state.current);
   if (!current) return null;

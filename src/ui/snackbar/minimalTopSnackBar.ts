@@ -1,15 +1,10 @@
-// The single-slot message below the status bar: a new message replaces the current one at once, and
-// each goes away by itself after two seconds. Callers hold a `SnackBarPresenter`; the host view
-// renders whatever the controller's store holds.
+// A minimal top snack bar until the UI kit's own is wired in: one message slot below the status bar,
+// a new message replaces the current one at once, and each goes away by itself after two seconds.
+// Callers hold a `SnackBarPresenter`; the host view renders whatever the store holds.
 
 import { createServiceStore, type StoreApi } from '../../lib/store';
 import type { Clock, TimerHandle } from '../../platform/clock/types';
-
-export type SnackType = 'success' | 'error' | 'info';
-
-export interface SnackBarPresenter {
-  show(message: string, type: SnackType): void;
-}
+import type { SnackBarPresenter, SnackType } from './snackBarPresenter';
 
 export interface SnackBarMessage {
   id: number;
@@ -26,7 +21,7 @@ export function topSnackBarLogText(text: string): string {
   return trimmed.startsWith(LOG_PREFIX) ? trimmed.slice(LOG_PREFIX.length).trim() : trimmed;
 }
 
-export class TopSnackBarController implements SnackBarPresenter {
+export class MinimalTopSnackBar implements SnackBarPresenter {
   readonly store: StoreApi<{ current: SnackBarMessage | null }>;
   private hosts = 0;
   private nextId = 1;

@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/clock/fake';
-import { TopSnackBarController, topSnackBarLogText } from './topSnackBar';
+import { MinimalTopSnackBar, topSnackBarLogText } from './minimalTopSnackBar';
 
 function setup() {
   const clock = new FakeClock();
   const lines: string[] = [];
-  const controller = new TopSnackBarController({ clock, log: (line) => lines.push(line) });
+  const controller = new MinimalTopSnackBar({ clock, log: (line) => lines.push(line) });
   return { clock, lines, controller };
 }
 
-describe('TopSnackBarController', () => {
+describe('MinimalTopSnackBar', () => {
   it('shows one message at a time, replaces it at once and removes it after 2 s', () => {
     const { clock, controller } = setup();
     controller.attachHost();
