@@ -1,6 +1,6 @@
 // The REST client's interceptor chain in the browser, driven through the e2e-only harness page: offline
 // emulation moves the connectivity adapter, the back end's test faults script the answers.
-import { expect, requestsTo, script, test } from './harnessFixtures';
+import { expect, requestsTo, script, test } from './apiHarnessFixtures';
 
 const HEALTH = '/v1/system/health';
 

@@ -1,7 +1,7 @@
 // Token refresh and presigned upload of the REST client in the browser, against the back end's real
 // rotating refresh tokens and upload routes, through the e2e-only harness page.
 import { createUser, login } from '../server/testing/harness';
-import { expect, requestsTo, test } from './harnessFixtures';
+import { expect, requestsTo, test } from './apiHarnessFixtures';
 
 const EMAIL = 'reader@example.com';
 

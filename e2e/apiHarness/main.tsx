@@ -1,6 +1,6 @@
 // An end-to-end page only: the real app, started like src/main.tsx, with its services reachable from
 // the test through `window.harness`, so the REST client can be driven in a real browser before any
-// screen makes these calls. Built by the e2e global set-up; never part of the app's build.
+// screen makes these calls. Built by the e2e fixture; never part of the app's build.
 
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from '../../src/app/AppRoot';

@@ -1,11 +1,21 @@
 import { buildServer } from '../server/app';
+import { buildApiHarness } from './apiHarness/build';
 import { type Backend, test as base, expect } from './fixtures';
-import { HARNESS_DIST } from './harness/build';
 
-/** A back end in test mode that serves the harness page; the page is open and booted. */
-export const test = base.extend<{ harnessBackend: Backend }>({
-  harnessBackend: async ({ page }, use) => {
-    const server = await buildServer({ database: ':memory:', testMode: true, staticDir: HARNESS_DIST });
+/**
+ * A back end in test mode that serves the API harness page (built once per worker) on its own origin,
+ * so the page's REST calls are same-origin; the page is open and booted.
+ */
+export const test = base.extend<{ harnessBackend: Backend }, { apiHarnessDir: string }>({
+  apiHarnessDir: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern.
+    async ({}, use) => {
+      await use(await buildApiHarness());
+    },
+    { scope: 'worker', timeout: 120_000 },
+  ],
+  harnessBackend: async ({ page, apiHarnessDir }, use) => {
+    const server = await buildServer({ database: ':memory:', testMode: true, staticDir: apiHarnessDir });
     const url = await server.app.listen({ port: 0, host: '127.0.0.1' });
     await page.goto(url);
     await page.waitForFunction(
