@@ -22,6 +22,8 @@ export const test = base.extend<{ harnessBackend: Backend }, { apiHarnessDir: st
       () => window.harness?.ready === true && window.harness.networkStatus() === 'online',
     );
     await use({ url, server });
+    // The page's connections would hold the server's close open: the page goes first.
+    await page.close();
     await server.app.close();
   },
 });
