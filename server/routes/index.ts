@@ -6,7 +6,7 @@ import { registerRealtimeRoutes } from './realtime';
 import { registerSystemRoutes } from './system';
 import { registerSystemConfigRoutes } from './systemConfig';
 import { registerTestControls } from './testControls';
-import { registerTestFaults } from './testFaults';
+import { registerTestObservability } from './testObservability';
 import { registerTestPages } from './testPages';
 import { registerUploadRoutes } from './upload';
 import { registerUserRoutes } from './users';
@@ -23,5 +23,5 @@ export async function registerRoutes(app: FastifyInstance, ctx: ServerContext): 
   await registerUploadRoutes(app, ctx);
   await registerRealtimeRoutes(app, ctx);
   if (ctx.testMode) await registerTestControls(app, ctx);
-  if (ctx.testMode) await registerTestFaults(app, ctx, analyticsSink);
+  if (ctx.testMode) await registerTestObservability(app, ctx, analyticsSink);
 }
