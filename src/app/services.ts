@@ -1,3 +1,4 @@
+import { type AuthServices, createAuthServices, NO_REALTIME_CHANNEL } from '../auth/authServices';
 import { TokenStorage } from '../auth/tokenStorage';
 import { ApiClient } from '../data/http/apiClient';
 import { resolveApiOrigin } from '../data/http/apiOrigin';
@@ -37,6 +38,8 @@ export interface AppServices {
   /** Error reporting, remote logs, metrics, spans and the observability user. */
   observability: Observability;
   ui: UiServices;
+  /** The session: its controller and state, the profile holder, exits, restore and deletion requests. */
+  auth: AuthServices;
 }
 
 /** The environment services are built for; start-up validation rejects any other APP_ENV first. */
@@ -78,7 +81,7 @@ export function createAppServices(
       clientHeaders: () => deviceIdentity.buildClientHeaders(),
       log: createLogger('ObservabilityConfig'),
     });
-  return {
+  const services: Omit<AppServices, 'auth'> = {
     settings,
     platform,
     apiOrigin,
@@ -126,4 +129,19 @@ export function createAppServices(
       }),
     ui: overrides.ui ?? createUiServices({ clock: platform.clock, boxStore }),
   };
+  const auth =
+    overrides.auth ??
+    createAuthServices({
+      platform,
+      googleSignIn: platform.googleSignIn,
+      apiClient,
+      tokenStorage: services.tokenStorage,
+      localStores: services.localStores,
+      boxStore,
+      deviceIdentity,
+      analytics: services.analytics,
+      observability: services.observability,
+      realtime: NO_REALTIME_CHANNEL,
+    });
+  return { ...services, auth };
 }

@@ -1,3 +1,4 @@
+import { authStrings } from '../../auth/strings';
 import { errorStrings } from '../../data/http/errorStrings';
 import { uiStrings } from '../../ui/strings';
 import { appStrings } from './appStrings';
@@ -7,7 +8,7 @@ import type { PlaceholderNames, StringTable, StringTables } from './defineString
  * Every feature's texts. A feature adds its `defineStrings` module to this list and nothing else;
  * keys are prefixed by the feature, so modules never collide.
  */
-const MODULES = [appStrings, errorStrings, uiStrings] as const;
+const MODULES = [appStrings, errorStrings, uiStrings, authStrings] as const;
 
 type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void
   ? I
