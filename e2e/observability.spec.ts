@@ -37,7 +37,8 @@ test('a failed refresh keeps the app starting on its defaults', async ({ page, b
   await fetch(new URL('/__test/faults', backend.url), {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ path: '/v1/system/config', status: 503, body: 'down' }),
+    // A 500, not a 503: page reads retry a 503, and the second attempt would succeed.
+    body: JSON.stringify({ path: '/v1/system/config', status: 500, body: 'down' }),
   });
   await openApp(page, backend);
   await expect(page.getByTestId('app-root')).toBeVisible();

@@ -1,5 +1,6 @@
 import { lazy, Suspense, useEffect } from 'react';
 import { useNavigator } from '../ui/kitContext';
+import { MinimalTopSnackBarHost } from '../ui/snackbar/MinimalTopSnackBarHost';
 import { UiKitRoot } from '../ui/UiKitRoot';
 import { AppServicesProvider, useAppServices, useStrings } from './AppServicesContext';
 import type { AppServices } from './services';
@@ -28,6 +29,7 @@ function RootView() {
 
   useEffect(() => {
     services.language.start();
+    services.networkStatus.start();
     services.orientation.apply();
     void services.analytics.trackAppInstallOrUpdate();
     const stopDisplay = services.platform.display.onChange(() => services.orientation.apply());
@@ -45,6 +47,7 @@ function RootView() {
     <main className="app-root" data-testid="app-root" data-language={strings.languageTag}>
       <h1 className="app-root__title">{strings.t('app_title')}</h1>
       <p className="app-root__tagline">{strings.t('app_tagline')}</p>
+      <MinimalTopSnackBarHost controller={services.snackBar} />
     </main>
   );
 }

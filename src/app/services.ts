@@ -1,18 +1,27 @@
 import { type AuthServices, createAuthServices, NO_REALTIME_CHANNEL } from '../auth/authServices';
 import { TokenStorage } from '../auth/tokenStorage';
-import { ApiClient } from '../data/http/apiClient';
+import { createAppApi } from '../data/http/apiChain';
+import type { ApiClient } from '../data/http/apiClient';
 import { resolveApiOrigin } from '../data/http/apiOrigin';
+import { showNetworkNotice } from '../data/http/networkNotices';
+import { NetworkStatusMonitor } from '../data/http/networkStatus';
+import type { SafeRetry } from '../data/http/safeRetry';
+import type { TokenRefresher } from '../data/http/tokenRefresh';
+import { UploadApi } from '../data/http/uploadApi';
 import { BoxStore } from '../data/stores/boxStore';
 import { createLocalStores, type LocalStores } from '../data/stores/localStores';
+import { isForeground } from '../platform/lifecycle/types';
 import type { Platform } from '../platform/types';
 import { ImageMemoryCache } from '../ui/images/imageMemoryCache';
+import { MinimalTopSnackBar } from '../ui/snackbar/minimalTopSnackBar';
 import { createUiServices, type UiServices } from '../ui/uiServices';
 import { LanguageService } from './l10n/languageService';
 import { Analytics } from './observability/analytics';
 import { analyticsDestinationFor } from './observability/analyticsDestination';
 import { Observability } from './observability/observability';
 import { ObservabilityConfig } from './observability/observabilityConfig';
-import { createLogger } from './observability/plainLog';
+import { createLogger, logPlain } from './observability/plainLog';
+import { currentScreenNameOr } from './shell/currentScreenName';
 import { DeviceIdentity } from './shell/deviceIdentity';
 import { type BuildSettings, currentBuildSettings } from './startup/buildSettings';
 import type { AppEnvironment } from './startup/environment';
@@ -37,6 +46,15 @@ export interface AppServices {
   analytics: Analytics;
   /** Error reporting, remote logs, metrics, spans and the observability user. */
   observability: Observability;
+  /** The single-slot top snack bar; its host view is mounted by the app root. */
+  snackBar: MinimalTopSnackBar;
+  networkStatus: NetworkStatusMonitor;
+  /** The single-flight access-token refresh of the API client. */
+  tokenRefresher: TokenRefresher;
+  /** The retry rules of page reads for operations on plain HTTP clients. */
+  safeRetry: SafeRetry;
+  /** A new presigned-upload client; each user of uploads keeps its own. */
+  newUploadApi: () => UploadApi;
   ui: UiServices;
   /** The session: its controller and state, the profile holder, exits, restore and deletion requests. */
   auth: AuthServices;
@@ -68,8 +86,12 @@ export function createAppServices(
       device: platform.device,
       log: (message) => deviceLog(message),
     });
-  const apiClient =
-    overrides.apiClient ?? new ApiClient({ baseUrl: apiOrigin, development: environment === 'development' });
+  // The chain reads the configuration, telemetry and analytics, which read the API client lazily.
+  let apiClient: ApiClient | null = null;
+  const requireApiClient = (): ApiClient => {
+    if (!apiClient) throw new Error('The API client is read before the composition root has built it');
+    return apiClient;
+  };
   const observabilityConfig =
     overrides.observabilityConfig ??
     new ObservabilityConfig({
@@ -77,10 +99,62 @@ export function createAppServices(
       environment,
       preferences: platform.preferences,
       clock: platform.clock,
-      http: () => apiClient.httpClient,
+      http: () => requireApiClient().httpClient,
       clientHeaders: () => deviceIdentity.buildClientHeaders(),
       log: createLogger('ObservabilityConfig'),
     });
+  const language = overrides.language ?? new LanguageService({ locales: platform.locales });
+  const tokenStorage =
+    overrides.tokenStorage ??
+    new TokenStorage({ secureStore: platform.secureStore, log: createLogger('TokenStorage') });
+  const analytics =
+    overrides.analytics ??
+    new Analytics({
+      destination: analyticsDestinationFor(settings, environment, apiOrigin),
+      settings,
+      environment,
+      config: observabilityConfig,
+      device: platform.device,
+      preferences: platform.preferences,
+      clock: platform.clock,
+      random: platform.random,
+      log: createLogger('Analytics'),
+    });
+  const observability =
+    overrides.observability ??
+    new Observability({
+      client: platform.errorReporting,
+      config: observabilityConfig,
+      settings,
+      environment,
+      clock: platform.clock,
+    });
+  const snackBar =
+    overrides.snackBar ?? new MinimalTopSnackBar({ clock: platform.clock, log: createLogger('TopSnackBar') });
+  const networkStatus =
+    overrides.networkStatus ??
+    new NetworkStatusMonitor({
+      connectivity: platform.connectivity,
+      clock: platform.clock,
+      notify: (notice) => showNetworkNotice(snackBar, language.store.getState().strings, notice),
+      log: createLogger('网络状态'),
+    });
+  const appApi = createAppApi({
+    baseUrl: apiOrigin,
+    development: environment === 'development',
+    clock: platform.clock,
+    random: platform.random,
+    network: networkStatus,
+    isForeground: () => isForeground(platform.lifecycle.current()),
+    currentScreenNameOr,
+    tokens: tokenStorage,
+    telemetry: observability,
+    analytics,
+    log: (tag, message, subTag) => logPlain(tag, message, subTag ?? null, false),
+    print: (line) => console.log(line),
+  });
+  apiClient = overrides.apiClient ?? appApi.apiClient;
+  const safeRetry = overrides.safeRetry ?? appApi.safeRetry;
   const services: Omit<AppServices, 'auth'> = {
     settings,
     platform,
@@ -88,7 +162,7 @@ export function createAppServices(
     boxStore,
     localStores: overrides.localStores ?? createLocalStores(platform, boxStore, globalThis.crypto),
     deviceIdentity,
-    language: overrides.language ?? new LanguageService({ locales: platform.locales }),
+    language,
     imageCache: overrides.imageCache ?? new ImageMemoryCache(),
     recoveryProbe:
       overrides.recoveryProbe ??
@@ -101,32 +175,23 @@ export function createAppServices(
       overrides.orientation ??
       new OrientationPolicy({ display: platform.display, log: createLogger('Boot') }),
     apiClient,
-    tokenStorage:
-      overrides.tokenStorage ??
-      new TokenStorage({ secureStore: platform.secureStore, log: createLogger('TokenStorage') }),
+    tokenStorage,
     observabilityConfig,
-    analytics:
-      overrides.analytics ??
-      new Analytics({
-        destination: analyticsDestinationFor(settings, environment, apiOrigin),
-        settings,
-        environment,
-        config: observabilityConfig,
-        device: platform.device,
-        preferences: platform.preferences,
-        clock: platform.clock,
-        random: platform.random,
-        log: createLogger('Analytics'),
-      }),
-    observability:
-      overrides.observability ??
-      new Observability({
-        client: platform.errorReporting,
-        config: observabilityConfig,
-        settings,
-        environment,
-        clock: platform.clock,
-      }),
+    analytics,
+    observability,
+    snackBar,
+    networkStatus,
+    tokenRefresher: overrides.tokenRefresher ?? appApi.tokenRefresher,
+    safeRetry,
+    newUploadApi:
+      overrides.newUploadApi ??
+      (() =>
+        new UploadApi({
+          apiHttp: requireApiClient().httpClient,
+          safeRetry,
+          captureAnalyticsEvent: (name, properties) => analytics.captureAnalyticsEvent(name, properties),
+          log: (tag, message) => logPlain(tag, message),
+        })),
     ui: overrides.ui ?? createUiServices({ clock: platform.clock, boxStore }),
   };
   const auth =
@@ -134,14 +199,16 @@ export function createAppServices(
     createAuthServices({
       platform,
       googleSignIn: platform.googleSignIn,
-      apiClient,
-      tokenStorage: services.tokenStorage,
+      apiClient: services.apiClient,
+      tokenStorage,
       localStores: services.localStores,
       boxStore,
       deviceIdentity,
-      analytics: services.analytics,
-      observability: services.observability,
+      analytics,
+      observability,
       realtime: NO_REALTIME_CHANNEL,
     });
+  // A refused refresh has deleted the tokens; the session exit takes it from there.
+  services.tokenRefresher.setRejectedHook(() => auth.tokenRejected.notify());
   return { ...services, auth };
 }

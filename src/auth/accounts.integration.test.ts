@@ -127,6 +127,27 @@ describe('a registered session', () => {
   });
 });
 
+describe('a refused refresh through the app chain', () => {
+  it('ends a restored session whose tokens have all expired and opens /login', async () => {
+    const first = await app();
+    await register(first, 'tess@mivra.test', 'tess_t');
+    await backend.call('POST', '/__test/auth/expire-tokens', { email: 'tess@mivra.test', kind: 'all' });
+    const second = await startAccountsApp(backend.origin, first.platform, { realChain: true });
+    apps.push(second);
+    const opened: string[] = [];
+    second.services.auth.attachRoot({
+      navigator: { canPop: () => false, pop: () => {}, push: () => {}, go: (path) => opened.push(path) },
+      modals: second.services.ui.modals,
+      strings: () => second.services.language.store.getState().strings,
+    });
+    await second.services.auth.restorer.restore();
+    expect(await second.services.auth.restorer.promote()).toBe('signedOut');
+    await expect.poll(() => opened).toEqual(['/login']);
+    expect(second.services.auth.controller.current.phase).toBe('loggedOut');
+    expect(second.platform.secureStore.entries.has('refresh_token')).toBe(false);
+  });
+});
+
 describe('ending a session', () => {
   it("signs out: the back end ends the session, and the user's tokens and local chats are gone", async () => {
     const target = await app();

@@ -73,23 +73,32 @@ export interface AccountsApp {
   restart(): Promise<AccountsApp>;
 }
 
+/**
+ * The app over the fake platform. By default its REST client only adds the bearer header, so the
+ * session sequences are seen alone; `realChain` keeps the app's whole interceptor chain (retries and
+ * token refresh included).
+ */
 export async function startAccountsApp(
   origin: string,
   platform: FakePlatform = createFakePlatform(),
-  overrides: Partial<AppServices> = {},
+  options: { realChain?: boolean } = {},
 ): Promise<AccountsApp> {
   const tokenStorage = new TokenStorage({ secureStore: platform.secureStore, log: () => {} });
   const boxStore = new BoxStore(platform.boxBackend);
   await boxStore.init('/data/documents');
-  const apiClient = new ApiClient({
-    baseUrl: origin,
-    development: false,
-    interceptors: { bearerToken: bearerFrom(tokenStorage) },
-  });
+  const apiClient = options.realChain
+    ? {}
+    : {
+        apiClient: new ApiClient({
+          baseUrl: origin,
+          development: false,
+          interceptors: { bearerToken: bearerFrom(tokenStorage) },
+        }),
+      };
   const services = createAppServices(
     platform,
-    { apiOrigin: origin, tokenStorage, boxStore, apiClient, ...overrides },
+    { apiOrigin: origin, tokenStorage, boxStore, ...apiClient },
     testBuildSettings(),
   );
-  return { platform, services, restart: () => startAccountsApp(origin, platform, overrides) };
+  return { platform, services, restart: () => startAccountsApp(origin, platform, options) };
 }

@@ -1,0 +1,5 @@
+import { buildHarness } from './apiHarness/build';
+
+export default async function globalSetup(): Promise<void> {
+  await buildHarness();
+}
