@@ -1,6 +1,12 @@
 import { TokenStorage } from '../auth/tokenStorage';
 import { ApiClient } from '../data/http/apiClient';
 import { resolveApiOrigin } from '../data/http/apiOrigin';
+import { NetworkStatusMonitor } from '../data/http/networkStatus';
+import {
+  createRealtimeServices,
+  type RealtimeServices,
+  realtimeTelemetry,
+} from '../data/realtime/realtimeServices';
 import { BoxStore } from '../data/stores/boxStore';
 import { createLocalStores, type LocalStores } from '../data/stores/localStores';
 import type { Platform } from '../platform/types';
@@ -37,6 +43,9 @@ export interface AppServices {
   /** Error reporting, remote logs, metrics, spans and the observability user. */
   observability: Observability;
   ui: UiServices;
+  networkStatus: NetworkStatusMonitor;
+  /** The realtime socket, its request streams and the sync hub. */
+  realtime: RealtimeServices;
 }
 
 /** The environment services are built for; start-up validation rejects any other APP_ENV first. */
@@ -78,7 +87,7 @@ export function createAppServices(
       clientHeaders: () => deviceIdentity.buildClientHeaders(),
       log: createLogger('ObservabilityConfig'),
     });
-  return {
+  const services: Omit<AppServices, 'networkStatus' | 'realtime'> = {
     settings,
     platform,
     apiOrigin,
@@ -126,4 +135,24 @@ export function createAppServices(
       }),
     ui: overrides.ui ?? createUiServices({ clock: platform.clock, boxStore }),
   };
+  const networkLog = createLogger('Network');
+  const networkStatus =
+    overrides.networkStatus ??
+    new NetworkStatusMonitor({
+      connectivity: platform.connectivity,
+      clock: platform.clock,
+      notify: (notice) => networkLog(`network notice=${notice}`),
+      log: networkLog,
+    });
+  const realtime =
+    overrides.realtime ??
+    createRealtimeServices({
+      platform,
+      apiOrigin,
+      readAccessToken: () => services.tokenStorage.readAccessToken(),
+      telemetry: realtimeTelemetry(services.observability, services.analytics),
+      network: networkStatus,
+      stores: services.localStores,
+    });
+  return { ...services, networkStatus, realtime };
 }

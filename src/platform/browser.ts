@@ -12,6 +12,7 @@ import { createCapacitorConnectivity } from './network/capacitor';
 import { createCapacitorPreferences } from './preferences/capacitor';
 import { BrowserSecureStore } from './secureStore/browser';
 import type { Platform } from './types';
+import { createWebSocketOpener } from './websocket/browser';
 
 export function createBrowserPlatform(): Platform {
   return {
@@ -30,6 +31,7 @@ export function createBrowserPlatform(): Platform {
     display: createBrowserDisplay(),
     locales: createBrowserLocales(),
     errorReporting: createBrowserErrorReporting(),
+    openSocket: createWebSocketOpener(),
     pageOrigin: /^https?:$/.test(window.location.protocol) ? window.location.origin : null,
   };
 }

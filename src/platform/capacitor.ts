@@ -13,6 +13,7 @@ import { createCapacitorConnectivity } from './network/capacitor';
 import { createCapacitorPreferences } from './preferences/capacitor';
 import { createCapacitorSecureStore } from './secureStore/capacitor';
 import type { Platform } from './types';
+import { createWebSocketOpener } from './websocket/browser';
 
 export function isNativePlatform(): boolean {
   return Capacitor.isNativePlatform();
@@ -36,6 +37,7 @@ export function createCapacitorPlatform(): Platform {
     display: createCapacitorDisplay(),
     locales: createBrowserLocales(),
     errorReporting: createCapacitorErrorReporting(),
+    openSocket: createWebSocketOpener(),
     pageOrigin: null,
   };
 }

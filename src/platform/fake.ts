@@ -12,6 +12,7 @@ import { FakeConnectivity } from './network/fake';
 import { FakePreferences } from './preferences/fake';
 import { FakeSecureStore } from './secureStore/fake';
 import type { Platform } from './types';
+import { FakeSocketOpener } from './websocket/fake';
 
 /** A whole platform of in-memory fakes, typed as fakes so tests can steer them. */
 export interface FakePlatform extends Platform {
@@ -28,12 +29,14 @@ export interface FakePlatform extends Platform {
   display: FakeDisplay;
   locales: FakeLocales;
   errorReporting: FakeErrorReporting;
+  sockets: FakeSocketOpener;
 }
 
 export function createFakePlatform(
   options: { preferences?: Record<string, string>; locales?: string[] } = {},
 ): FakePlatform {
   let seed = 1;
+  const sockets = new FakeSocketOpener();
   return {
     kind: 'test',
     clock: new FakeClock(),
@@ -54,6 +57,8 @@ export function createFakePlatform(
     display: new FakeDisplay(),
     locales: new FakeLocales(options.locales),
     errorReporting: new FakeErrorReporting(),
+    sockets,
+    openSocket: sockets.open,
     pageOrigin: null,
   };
 }

@@ -11,6 +11,7 @@ import type { MessagingPlatform } from './messaging/types';
 import type { ConnectivityPlatform } from './network/types';
 import type { Preferences } from './preferences/types';
 import type { SecureStore } from './secureStore/types';
+import type { OpenSocketChannel } from './websocket/types';
 
 /** Every facility of the device the app reaches, one adapter each. */
 export interface Platform {
@@ -30,6 +31,8 @@ export interface Platform {
   locales: DeviceLocales;
   /** The error-reporting and tracing service; it starts only when start-up asks it to. */
   errorReporting: ErrorReportingClient;
+  /** Opens the realtime WebSocket channel. */
+  openSocket: OpenSocketChannel;
   /** The origin the page was served from, when it was served over HTTP (null inside the Android shell). */
   pageOrigin: string | null;
 }
