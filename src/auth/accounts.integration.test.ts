@@ -18,7 +18,10 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  for (const app of apps.splice(0)) app.services.auth.dispose();
+  for (const app of apps.splice(0)) {
+    app.services.auth.dispose();
+    app.services.realtime.socket.close();
+  }
   await backend.close();
 });
 
@@ -127,6 +130,47 @@ describe('a registered session', () => {
   });
 });
 
+function attachRoot(target: AccountsApp): string[] {
+  const opened: string[] = [];
+  target.services.auth.attachRoot({
+    navigator: { canPop: () => false, pop: () => {}, push: () => {}, go: (path) => opened.push(path) },
+    modals: target.services.ui.modals,
+    strings: () => target.services.language.store.getState().strings,
+  });
+  return opened;
+}
+
+describe('a sign-in on another device', () => {
+  it('forces the first device out with "new_device_login", explains it and then opens /login', async () => {
+    const target = await app();
+    const opened = attachRoot(target);
+    await backend.call('POST', '/__test/users', { email: 'nina@mivra.test', password: 'Lantern84x' });
+    await signInWithPassword(target, 'nina@mivra.test', 'Lantern84x');
+    await target.services.tokenStorage.rememberLoginEmail('nina@mivra.test');
+    expect(target.services.realtime.socket.isConnected).toBe(true);
+
+    const other = await backend.call('POST', '/v1/auth/login', {
+      type: 'password',
+      email: 'nina@mivra.test',
+      password: 'Lantern84x',
+      device_info: { device_id: 'second-phone', platform: 'android' },
+      terms_accepted: true,
+    });
+    expect(other.code).toBe(0);
+
+    const { modals } = target.services.ui;
+    await expect.poll(() => modals.store.getState().entries.length).toBe(1);
+    expect(target.services.auth.controller.current.phase).toBe('loggedOut');
+    expect(target.platform.secureStore.entries.has('access_token')).toBe(false);
+    expect(target.platform.secureStore.entries.get('saved_email')).toBe('nina@mivra.test');
+    expect(opened).toEqual([]);
+
+    const dialog = modals.store.getState().entries[0];
+    if (dialog) modals.close(dialog.id);
+    await expect.poll(() => opened).toEqual(['/login']);
+  });
+});
+
 describe('a refused refresh through the app chain', () => {
   it('ends a restored session whose tokens have all expired and opens /login', async () => {
     const first = await app();
@@ -134,12 +178,7 @@ describe('a refused refresh through the app chain', () => {
     await backend.call('POST', '/__test/auth/expire-tokens', { email: 'tess@mivra.test', kind: 'all' });
     const second = await startAccountsApp(backend.origin, first.platform, { realChain: true });
     apps.push(second);
-    const opened: string[] = [];
-    second.services.auth.attachRoot({
-      navigator: { canPop: () => false, pop: () => {}, push: () => {}, go: (path) => opened.push(path) },
-      modals: second.services.ui.modals,
-      strings: () => second.services.language.store.getState().strings,
-    });
+    const opened = attachRoot(second);
     await second.services.auth.restorer.restore();
     expect(await second.services.auth.restorer.promote()).toBe('signedOut');
     await expect.poll(() => opened).toEqual(['/login']);

@@ -13,6 +13,7 @@ import { createCapacitorConnectivity } from './network/capacitor';
 import { createCapacitorPreferences } from './preferences/capacitor';
 import { BrowserSecureStore } from './secureStore/browser';
 import type { Platform } from './types';
+import { createWebSocketOpener } from './websocket/browser';
 
 export function createBrowserPlatform(): Platform {
   return {
@@ -33,6 +34,7 @@ export function createBrowserPlatform(): Platform {
     errorReporting: createBrowserErrorReporting(),
     // The development back end serves the app and its test identity page on one origin.
     googleSignIn: createBrowserGoogleSignIn(() => window.location.origin),
+    openSocket: createWebSocketOpener(),
     pageOrigin: /^https?:$/.test(window.location.protocol) ? window.location.origin : null,
   };
 }

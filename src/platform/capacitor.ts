@@ -14,6 +14,7 @@ import { createCapacitorConnectivity } from './network/capacitor';
 import { createCapacitorPreferences } from './preferences/capacitor';
 import { createCapacitorSecureStore } from './secureStore/capacitor';
 import type { Platform } from './types';
+import { createWebSocketOpener } from './websocket/browser';
 
 export function isNativePlatform(): boolean {
   return Capacitor.isNativePlatform();
@@ -38,6 +39,7 @@ export function createCapacitorPlatform(): Platform {
     locales: createBrowserLocales(),
     errorReporting: createCapacitorErrorReporting(),
     googleSignIn: createCapacitorGoogleSignIn(String(import.meta.env.APP_GOOGLE_WEB_CLIENT_ID ?? '').trim()),
+    openSocket: createWebSocketOpener(),
     pageOrigin: null,
   };
 }

@@ -13,6 +13,7 @@ import { FakeConnectivity } from './network/fake';
 import { FakePreferences } from './preferences/fake';
 import { FakeSecureStore } from './secureStore/fake';
 import type { Platform } from './types';
+import { FakeSocketOpener } from './websocket/fake';
 
 /** A whole platform of in-memory fakes, typed as fakes so tests can steer them. */
 export interface FakePlatform extends Platform {
@@ -30,12 +31,14 @@ export interface FakePlatform extends Platform {
   locales: FakeLocales;
   errorReporting: FakeErrorReporting;
   googleSignIn: FakeGoogleSignIn;
+  sockets: FakeSocketOpener;
 }
 
 export function createFakePlatform(
   options: { preferences?: Record<string, string>; locales?: string[] } = {},
 ): FakePlatform {
   let seed = 1;
+  const sockets = new FakeSocketOpener();
   return {
     kind: 'test',
     clock: new FakeClock(),
@@ -57,6 +60,8 @@ export function createFakePlatform(
     locales: new FakeLocales(options.locales),
     errorReporting: new FakeErrorReporting(),
     googleSignIn: new FakeGoogleSignIn(),
+    sockets,
+    openSocket: sockets.open,
     pageOrigin: null,
   };
 }

@@ -12,6 +12,7 @@ import type { MessagingPlatform } from './messaging/types';
 import type { ConnectivityPlatform } from './network/types';
 import type { Preferences } from './preferences/types';
 import type { SecureStore } from './secureStore/types';
+import type { OpenSocketChannel } from './websocket/types';
 
 /** Every facility of the device the app reaches, one adapter each. */
 export interface Platform {
@@ -33,6 +34,8 @@ export interface Platform {
   errorReporting: ErrorReportingClient;
   /** The Google account sign-in that yields an identity token. */
   googleSignIn: GoogleSignInPlatform;
+  /** Opens the realtime WebSocket channel. */
+  openSocket: OpenSocketChannel;
   /** The origin the page was served from, when it was served over HTTP (null inside the Android shell). */
   pageOrigin: string | null;
 }

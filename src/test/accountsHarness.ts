@@ -1,5 +1,6 @@
 // The app's services over the fake platform, talking to a real development back end on a free port.
 
+import { WebSocket } from 'ws';
 import type { DevServer } from '../../server/app';
 import { startServer } from '../../server/testing/harness';
 import { type AppServices, createAppServices } from '../app/services';
@@ -8,6 +9,7 @@ import { ApiClient } from '../data/http/apiClient';
 import type { HttpInterceptor } from '../data/http/httpClient';
 import { BoxStore } from '../data/stores/boxStore';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { createWebSocketOpener, type WebSocketLike } from '../platform/websocket/browser';
 import { testBuildSettings } from './buildSettings';
 
 export interface AccountsBackend {
@@ -78,9 +80,60 @@ export interface AccountsApp {
  * session sequences are seen alone; `realChain` keeps the app's whole interceptor chain (retries and
  * token refresh included).
  */
+/**
+ * The ws package can emit "open" and the first frame in one tick, where a browser gives each event its
+ * own task; delivering events a task later keeps the browser's order, so no frame meets a listener
+ * that its "open" handler has not yet set up.
+ */
+class TaskOrderedWebSocket implements WebSocketLike {
+  private readonly socket: WebSocket;
+
+  constructor(url: string) {
+    this.socket = new WebSocket(url);
+  }
+
+  get binaryType(): string {
+    return this.socket.binaryType;
+  }
+
+  set binaryType(value: string) {
+    this.socket.binaryType = value as WebSocket['binaryType'];
+  }
+
+  get readyState(): number {
+    return this.socket.readyState;
+  }
+
+  send(data: string): void {
+    this.socket.send(data);
+  }
+
+  close(code?: number, reason?: string): void {
+    this.socket.close(code, reason);
+  }
+
+  addEventListener(
+    type: 'open' | 'close' | 'error' | 'message',
+    listener: (event: { data: unknown }) => void,
+  ) {
+    this.socket.addEventListener(type, (event) => {
+      const data = 'data' in event ? event.data : undefined;
+      setImmediate(() => listener({ data }));
+    });
+  }
+}
+
+/** The fake platform with a real socket (the ws package), so the app reaches the back end's /ws. */
+export function platformWithSocket(): FakePlatform {
+  return {
+    ...createFakePlatform(),
+    openSocket: createWebSocketOpener(TaskOrderedWebSocket),
+  };
+}
+
 export async function startAccountsApp(
   origin: string,
-  platform: FakePlatform = createFakePlatform(),
+  platform: FakePlatform = platformWithSocket(),
   options: { realChain?: boolean } = {},
 ): Promise<AccountsApp> {
   const tokenStorage = new TokenStorage({ secureStore: platform.secureStore, log: () => {} });
