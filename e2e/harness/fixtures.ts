@@ -25,25 +25,30 @@ export const test = appTest.extend<{ harnessPage: Page }, { harnessDir: string }
     { scope: 'worker', timeout: 120_000 },
   ],
   harnessPage: async ({ page, harnessDir }, use) => {
-    await page.route(`${HARNESS_ORIGIN}/**`, async (route) => {
-      const path = new URL(route.request().url()).pathname.replace(/^\/__harness\/?/, '') || 'index.html';
-      const file = normalize(join(harnessDir, path));
-      if (!file.startsWith(harnessDir)) return route.fulfill({ status: 404, body: '' });
-      try {
-        const body = await readFile(file);
-        return route.fulfill({
-          status: 200,
-          body,
-          contentType: TYPES[extname(file)] ?? 'application/octet-stream',
-        });
-      } catch {
-        return route.fulfill({ status: 404, body: '' });
-      }
-    });
+    await serveHarness(page, harnessDir);
     await openHarness(page);
     await use(page);
   },
 });
+
+/** Answers every request to the harness origin from the built harness folder. */
+export async function serveHarness(page: Page, harnessDir: string): Promise<void> {
+  await page.route(`${HARNESS_ORIGIN}/**`, async (route) => {
+    const path = new URL(route.request().url()).pathname.replace(/^\/__harness\/?/, '') || 'index.html';
+    const file = normalize(join(harnessDir, path));
+    if (!file.startsWith(harnessDir)) return route.fulfill({ status: 404, body: '' });
+    try {
+      const body = await readFile(file);
+      return route.fulfill({
+        status: 200,
+        body,
+        contentType: TYPES[extname(file)] ?? 'application/octet-stream',
+      });
+    } catch {
+      return route.fulfill({ status: 404, body: '' });
+    }
+  });
+}
 
 /** Opens the harness, or reloads it as a fresh start of the app over the same storage. */
 export async function openHarness(page: Page): Promise<void> {

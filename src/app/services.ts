@@ -1,3 +1,5 @@
+import { type AuthServices, createAuthServices } from '../auth/authServices';
+import { realtimeSessionChannel } from '../auth/realtimeSessionChannel';
 import { TokenStorage } from '../auth/tokenStorage';
 import { createAppApi } from '../data/http/apiChain';
 import type { ApiClient } from '../data/http/apiClient';
@@ -7,6 +9,11 @@ import { NetworkStatusMonitor } from '../data/http/networkStatus';
 import type { SafeRetry } from '../data/http/safeRetry';
 import type { TokenRefresher } from '../data/http/tokenRefresh';
 import { UploadApi } from '../data/http/uploadApi';
+import {
+  createRealtimeServices,
+  type RealtimeServices,
+  realtimeTelemetry,
+} from '../data/realtime/realtimeServices';
 import { BoxStore } from '../data/stores/boxStore';
 import { createLocalStores, type LocalStores } from '../data/stores/localStores';
 import { isForeground } from '../platform/lifecycle/types';
@@ -53,6 +60,10 @@ export interface AppServices {
   safeRetry: SafeRetry;
   /** A new presigned-upload client; each user of uploads keeps its own. */
   newUploadApi: () => UploadApi;
+  /** The realtime socket, its request streams and the sync hub. */
+  realtime: RealtimeServices;
+  /** The session: its controller and state, the profile holder, exits, restore and deletion requests. */
+  auth: AuthServices;
 }
 
 /** The environment services are built for; start-up validation rejects any other APP_ENV first. */
@@ -149,7 +160,7 @@ export function createAppServices(
   });
   apiClient = overrides.apiClient ?? appApi.apiClient;
   const safeRetry = overrides.safeRetry ?? appApi.safeRetry;
-  return {
+  const services: Omit<AppServices, 'auth' | 'realtime'> = {
     settings,
     platform,
     apiOrigin,
@@ -187,4 +198,41 @@ export function createAppServices(
           log: (tag, message) => logPlain(tag, message),
         })),
   };
+  const tokenRefresher = services.tokenRefresher;
+  const realtime =
+    overrides.realtime ??
+    createRealtimeServices({
+      platform,
+      apiOrigin,
+      readAccessToken: () => tokenStorage.readAccessToken(),
+      // A socket "token_expired" shares the single-flight refresh; a refused one ends the session.
+      refreshAccessToken: async () => {
+        const result = await tokenRefresher.refreshTokenOnce();
+        if (result === 'rejected') {
+          await tokenStorage.clearTokens().catch(() => undefined);
+          tokenRefresher.notifyRejected();
+        }
+        return result;
+      },
+      telemetry: realtimeTelemetry(observability, analytics),
+      network: networkStatus,
+      stores: services.localStores,
+    });
+  const auth =
+    overrides.auth ??
+    createAuthServices({
+      platform,
+      googleSignIn: platform.googleSignIn,
+      apiClient: services.apiClient,
+      tokenStorage,
+      localStores: services.localStores,
+      boxStore,
+      deviceIdentity,
+      analytics,
+      observability,
+      realtime: realtimeSessionChannel(realtime.socket),
+    });
+  // A refused refresh has deleted the tokens; the session exit takes it from there.
+  services.tokenRefresher.setRejectedHook(() => auth.tokenRejected.notify());
+  return { ...services, realtime, auth };
 }

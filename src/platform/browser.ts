@@ -5,6 +5,7 @@ import { createBrowserDevice } from './device/browser';
 import { createBrowserDisplay } from './display/browser';
 import { createBrowserErrorReporting } from './errorReporting/browser';
 import { createBrowserFiles } from './files/browser';
+import { createBrowserGoogleSignIn } from './googleSignIn/browser';
 import { createBrowserLifecycle } from './lifecycle/browser';
 import { createBrowserLocales } from './locale/browser';
 import { createBrowserMessaging } from './messaging/browser';
@@ -12,6 +13,7 @@ import { createCapacitorConnectivity } from './network/capacitor';
 import { createCapacitorPreferences } from './preferences/capacitor';
 import { BrowserSecureStore } from './secureStore/browser';
 import type { Platform } from './types';
+import { createWebSocketOpener } from './websocket/browser';
 
 export function createBrowserPlatform(): Platform {
   return {
@@ -30,6 +32,9 @@ export function createBrowserPlatform(): Platform {
     display: createBrowserDisplay(),
     locales: createBrowserLocales(),
     errorReporting: createBrowserErrorReporting(),
+    // The development back end serves the app and its test identity page on one origin.
+    googleSignIn: createBrowserGoogleSignIn(() => window.location.origin),
+    openSocket: createWebSocketOpener(),
     pageOrigin: /^https?:$/.test(window.location.protocol) ? window.location.origin : null,
   };
 }

@@ -5,6 +5,7 @@ import { FakeDevice } from './device/fake';
 import { FakeDisplay } from './display/fake';
 import { FakeErrorReporting } from './errorReporting/fake';
 import { FakeFiles } from './files/fake';
+import { FakeGoogleSignIn } from './googleSignIn/fake';
 import { FakeLifecycle } from './lifecycle/fake';
 import { FakeLocales } from './locale/fake';
 import { FakeMessaging } from './messaging/fake';
@@ -12,6 +13,7 @@ import { FakeConnectivity } from './network/fake';
 import { FakePreferences } from './preferences/fake';
 import { FakeSecureStore } from './secureStore/fake';
 import type { Platform } from './types';
+import { FakeSocketOpener } from './websocket/fake';
 
 /** A whole platform of in-memory fakes, typed as fakes so tests can steer them. */
 export interface FakePlatform extends Platform {
@@ -28,12 +30,15 @@ export interface FakePlatform extends Platform {
   display: FakeDisplay;
   locales: FakeLocales;
   errorReporting: FakeErrorReporting;
+  googleSignIn: FakeGoogleSignIn;
+  sockets: FakeSocketOpener;
 }
 
 export function createFakePlatform(
   options: { preferences?: Record<string, string>; locales?: string[] } = {},
 ): FakePlatform {
   let seed = 1;
+  const sockets = new FakeSocketOpener();
   return {
     kind: 'test',
     clock: new FakeClock(),
@@ -54,6 +59,9 @@ export function createFakePlatform(
     display: new FakeDisplay(),
     locales: new FakeLocales(options.locales),
     errorReporting: new FakeErrorReporting(),
+    googleSignIn: new FakeGoogleSignIn(),
+    sockets,
+    openSocket: sockets.open,
     pageOrigin: null,
   };
 }

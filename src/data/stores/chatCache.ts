@@ -37,6 +37,17 @@ function idSet(values: readonly string[] | undefined): Set<string> {
   return set;
 }
 
+/** Whether an entry's key or raw message id is among the wanted ones (a superset of the real matches). */
+function mayCarryId(entryKey: string, value: unknown, keys: Set<string>, messageIds: Set<string>): boolean {
+  if (keys.has(entryKey.trim())) return true;
+  if (messageIds.size === 0 || typeof value !== 'object' || value === null) return false;
+  const raw = value instanceof Map ? Object.fromEntries(value) : (value as Record<string, unknown>);
+  for (const id of [raw.messageId, raw.message_id]) {
+    if (id !== null && id !== undefined && messageIds.has(String(id).trim())) return true;
+  }
+  return false;
+}
+
 function hasCriteria(query: ChatMessageQuery, countIsUser = true): boolean {
   return (
     idSet(query.keys).size > 0 ||
@@ -139,7 +150,12 @@ export class ChatCache {
   findMatching(box: Box, query: ChatMessageQuery, firstOnly = false): ChatCacheMatch[] {
     if (!hasCriteria(query)) return [];
     const found: ChatCacheMatch[] = [];
+    const keys = idSet(query.keys);
+    const messageIds = idSet(query.messageIds);
+    const byId = keys.size > 0 || messageIds.size > 0;
     for (const [entryKey, value] of box.entries()) {
+      // A lookup by id reads only the entries that can carry the id, so a long chat is not decoded whole.
+      if (byId && !mayCarryId(entryKey, value, keys, messageIds)) continue;
       const map = textKeyedCopy(value) ?? {};
       const storageKey = messageKeyOf(map, entryKey);
       const message = normalizeCachedMessage(map, storageKey);

@@ -2,6 +2,7 @@ import {
   type ChatSession,
   chatSessionFromJson,
   chatSessionToJson,
+  withExpiredRequestCleared,
 } from '../../chat/engine/models/chatSession';
 import { textKeyedCopy } from '../../chat/engine/models/lenientReaders';
 import type { Clock } from '../../platform/clock/types';
@@ -78,6 +79,15 @@ export class ChatSessionStore {
     if (!box || !key) return null;
     const map = textKeyedCopy(box.get(key));
     return map ? chatSessionFromJson(map, this.deps.clock.now()) : null;
+  }
+
+  /** Drops the request a conversation waits on when a reply delivered at `deliveredAtMs` settles it. */
+  markSyncDelivered(conversationKey: string, deliveredAtMs: number): Promise<void> {
+    return this.enqueue('同步已送达会话', async () => {
+      const session = this.read(conversationKey);
+      if (!session) return;
+      await this.saveNow(withExpiredRequestCleared(session, deliveredAtMs, this.deps.clock.now()));
+    });
   }
 
   setUser(userId: string | null | undefined): void {

@@ -1,0 +1,90 @@
+import { isJsonObject, type JsonMap, parseIntegerText } from '../http/jsonReaders';
+
+export type WsConnectionState = 'disconnected' | 'connecting' | 'connected';
+
+export type WsDisconnectType =
+  | 'manual'
+  | 'socketClosed'
+  | 'socketError'
+  | 'heartbeatTimeout'
+  | 'tokenMissing'
+  | 'authFailed'
+  | 'tokenExpired'
+  | 'forceLogout'
+  | 'connectFailed'
+  | 'connectTimeout'
+  | 'unknown';
+
+/** Why and when the connection ended. */
+export interface WsDisconnectInfo {
+  readonly type: WsDisconnectType;
+  readonly message: string;
+  /** Epoch milliseconds at which the record was built. */
+  readonly at: number;
+  readonly code: number | null;
+  readonly reason: string | null;
+  readonly eventType: string | null;
+}
+
+export function newWsDisconnectInfo(
+  type: WsDisconnectType,
+  message: string,
+  at: number,
+  extra: Partial<Pick<WsDisconnectInfo, 'code' | 'reason' | 'eventType'>> = {},
+): WsDisconnectInfo {
+  return Object.freeze({
+    type,
+    message,
+    at,
+    code: extra.code ?? null,
+    reason: extra.reason ?? null,
+    eventType: extra.eventType ?? null,
+  });
+}
+
+/** An integer as it is; otherwise its text (empty when absent) read as integer text; else null. */
+export function tryParseIntLoose(value: unknown): number | null {
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  if (value === null || value === undefined) return null;
+  return parseIntegerText(String(value));
+}
+
+function textOrNull(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  return typeof value === 'string' ? value : String(value);
+}
+
+const SESSION_TYPES: Readonly<Record<string, WsDisconnectType>> = {
+  'system.force_logout': 'forceLogout',
+  token_expired: 'tokenExpired',
+  auth_error: 'authFailed',
+};
+
+/** The record a server message that ends the session (or a handshake "error") stands for. */
+export function disconnectFromServerMessage(
+  message: JsonMap,
+  defaultMessage: string,
+  defaultType: WsDisconnectType,
+  at: number,
+): WsDisconnectInfo {
+  const data = isJsonObject(message.data) ? message.data : {};
+  const eventType = textOrNull(message.type);
+  const type = (eventType !== null ? SESSION_TYPES[eventType] : undefined) ?? defaultType;
+  return newWsDisconnectInfo(type, textOrNull(data.message) ?? defaultMessage, at, {
+    code: tryParseIntLoose(data.code),
+    reason: textOrNull(data.reason),
+    eventType,
+  });
+}
+
+/**
+ * The socket address: the API origin with "https://" made "wss://" and "http://" made "ws://", and
+ * the path "/ws". The access token never goes into the address.
+ */
+export function websocketUrl(apiBaseUrl: string): string {
+  const base = apiBaseUrl.trim().replace(/\/+$/, '');
+  let address = base;
+  if (base.startsWith('https://')) address = `wss://${base.slice('https://'.length)}`;
+  else if (base.startsWith('http://')) address = `ws://${base.slice('http://'.length)}`;
+  return `${address}/ws`;
+}
