@@ -1,19 +1,25 @@
+import { createBrowserAlbumSaver } from './albumSaver/browser';
 import { createBrowserBackButton } from './backButton/browser';
 import { IndexedDbBoxBackend } from './boxBackend/indexedDb';
+import { createCapacitorClipboard } from './clipboard/capacitor';
 import { createSystemClock } from './clock/browser';
 import { createBrowserDevice } from './device/browser';
 import { createBrowserDisplay } from './display/browser';
 import { createBrowserErrorReporting } from './errorReporting/browser';
+import { createBrowserExternalLinks } from './externalLinks/browser';
 import { createBrowserFiles } from './files/browser';
 import { createBrowserLifecycle } from './lifecycle/browser';
 import { createBrowserLocales } from './locale/browser';
+import { createBrowserMediaFiles } from './mediaFiles/browser';
 import { createBrowserMessaging } from './messaging/browser';
 import { createCapacitorConnectivity } from './network/capacitor';
+import { createBrowserPhotoLibrary } from './photoLibrary/browser';
 import { createCapacitorPreferences } from './preferences/capacitor';
 import { BrowserSecureStore } from './secureStore/browser';
 import type { Platform } from './types';
 
 export function createBrowserPlatform(): Platform {
+  const mediaFiles = createBrowserMediaFiles();
   return {
     kind: 'browser',
     clock: createSystemClock(),
@@ -30,6 +36,11 @@ export function createBrowserPlatform(): Platform {
     display: createBrowserDisplay(),
     locales: createBrowserLocales(),
     errorReporting: createBrowserErrorReporting(),
+    mediaFiles,
+    photoLibrary: createBrowserPhotoLibrary(mediaFiles),
+    albumSaver: createBrowserAlbumSaver(),
+    clipboard: createCapacitorClipboard(),
+    externalLinks: createBrowserExternalLinks(),
     pageOrigin: /^https?:$/.test(window.location.protocol) ? window.location.origin : null,
   };
 }
