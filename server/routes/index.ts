@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import { registerMediaRoutes } from './media';
 import { AnalyticsSink, registerObservabilityRoutes } from './observability';
 import { registerSystemRoutes } from './system';
 import { registerSystemConfigRoutes } from './systemConfig';
@@ -12,6 +13,7 @@ export async function registerRoutes(app: FastifyInstance, ctx: ServerContext): 
   await registerSystemRoutes(app, ctx);
   await registerSystemConfigRoutes(app, ctx);
   await registerObservabilityRoutes(app, ctx, analyticsSink);
+  await registerMediaRoutes(app, ctx);
   if (ctx.testMode) await registerTestControls(app, ctx);
   if (ctx.testMode) await registerTestFaults(app, ctx, analyticsSink);
 }

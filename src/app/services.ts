@@ -5,6 +5,7 @@ import { BoxStore } from '../data/stores/boxStore';
 import { createLocalStores, type LocalStores } from '../data/stores/localStores';
 import type { Platform } from '../platform/types';
 import { ImageMemoryCache } from '../ui/images/imageMemoryCache';
+import { createMediaServices, type MediaServices } from '../ui/media/mediaServices';
 import { createUiServices, type UiServices } from '../ui/uiServices';
 import { LanguageService } from './l10n/languageService';
 import { Analytics } from './observability/analytics';
@@ -37,6 +38,8 @@ export interface AppServices {
   /** Error reporting, remote logs, metrics, spans and the observability user. */
   observability: Observability;
   ui: UiServices;
+  /** Remote image diagnostics, the rich-content and video rations, image saving. */
+  media: MediaServices;
 }
 
 /** The environment services are built for; start-up validation rejects any other APP_ENV first. */
@@ -78,6 +81,28 @@ export function createAppServices(
       clientHeaders: () => deviceIdentity.buildClientHeaders(),
       log: createLogger('ObservabilityConfig'),
     });
+  const analytics =
+    overrides.analytics ??
+    new Analytics({
+      destination: analyticsDestinationFor(settings, environment, apiOrigin),
+      settings,
+      environment,
+      config: observabilityConfig,
+      device: platform.device,
+      preferences: platform.preferences,
+      clock: platform.clock,
+      random: platform.random,
+      log: createLogger('Analytics'),
+    });
+  const observability =
+    overrides.observability ??
+    new Observability({
+      client: platform.errorReporting,
+      config: observabilityConfig,
+      settings,
+      environment,
+      clock: platform.clock,
+    });
   return {
     settings,
     platform,
@@ -102,28 +127,17 @@ export function createAppServices(
       overrides.tokenStorage ??
       new TokenStorage({ secureStore: platform.secureStore, log: createLogger('TokenStorage') }),
     observabilityConfig,
-    analytics:
-      overrides.analytics ??
-      new Analytics({
-        destination: analyticsDestinationFor(settings, environment, apiOrigin),
-        settings,
-        environment,
-        config: observabilityConfig,
-        device: platform.device,
-        preferences: platform.preferences,
-        clock: platform.clock,
-        random: platform.random,
-        log: createLogger('Analytics'),
-      }),
-    observability:
-      overrides.observability ??
-      new Observability({
-        client: platform.errorReporting,
-        config: observabilityConfig,
-        settings,
-        environment,
-        clock: platform.clock,
-      }),
+    analytics,
+    observability,
     ui: overrides.ui ?? createUiServices({ clock: platform.clock, boxStore }),
+    media:
+      overrides.media ??
+      createMediaServices({
+        platform,
+        apiOrigin,
+        writeRemoteLog: (attributes, category, level, message) =>
+          void observability.writeRemoteLog(attributes, category, level, message),
+        captureAnalyticsEvent: (name, properties) => void analytics.captureAnalyticsEvent(name, properties),
+      }),
   };
 }
