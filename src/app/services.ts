@@ -1,8 +1,15 @@
 import { TokenStorage } from '../auth/tokenStorage';
-import { ApiClient } from '../data/http/apiClient';
+import { createAppApi } from '../data/http/apiChain';
+import type { ApiClient } from '../data/http/apiClient';
 import { resolveApiOrigin } from '../data/http/apiOrigin';
+import { showNetworkNotice } from '../data/http/networkNotices';
+import { NetworkStatusMonitor } from '../data/http/networkStatus';
+import type { SafeRetry } from '../data/http/safeRetry';
+import type { TokenRefresher } from '../data/http/tokenRefresh';
+import { UploadApi } from '../data/http/uploadApi';
 import { BoxStore } from '../data/stores/boxStore';
 import { createLocalStores, type LocalStores } from '../data/stores/localStores';
+import { isForeground } from '../platform/lifecycle/types';
 import type { Platform } from '../platform/types';
 import { ImageMemoryCache } from '../ui/images/imageMemoryCache';
 import { createMediaServices, type MediaServices } from '../ui/media/mediaServices';
@@ -12,7 +19,8 @@ import { Analytics } from './observability/analytics';
 import { analyticsDestinationFor } from './observability/analyticsDestination';
 import { Observability } from './observability/observability';
 import { ObservabilityConfig } from './observability/observabilityConfig';
-import { createLogger } from './observability/plainLog';
+import { createLogger, logPlain } from './observability/plainLog';
+import { currentScreenNameOr } from './shell/currentScreenName';
 import { DeviceIdentity } from './shell/deviceIdentity';
 import { type BuildSettings, currentBuildSettings } from './startup/buildSettings';
 import type { AppEnvironment } from './startup/environment';
@@ -37,9 +45,17 @@ export interface AppServices {
   analytics: Analytics;
   /** Error reporting, remote logs, metrics, spans and the observability user. */
   observability: Observability;
+  /** The UI kit's services: the top snack bar, dialogs and sheets, the back-handler stack, theme settings. */
   ui: UiServices;
   /** Remote image diagnostics, the rich-content and video rations, image saving. */
   media: MediaServices;
+  networkStatus: NetworkStatusMonitor;
+  /** The single-flight access-token refresh of the API client. */
+  tokenRefresher: TokenRefresher;
+  /** The retry rules of page reads for operations on plain HTTP clients. */
+  safeRetry: SafeRetry;
+  /** A new presigned-upload client; each user of uploads keeps its own. */
+  newUploadApi: () => UploadApi;
 }
 
 /** The environment services are built for; start-up validation rejects any other APP_ENV first. */
@@ -68,8 +84,12 @@ export function createAppServices(
       device: platform.device,
       log: (message) => deviceLog(message),
     });
-  const apiClient =
-    overrides.apiClient ?? new ApiClient({ baseUrl: apiOrigin, development: environment === 'development' });
+  // The chain reads the configuration, telemetry and analytics, which read the API client lazily.
+  let apiClient: ApiClient | null = null;
+  const requireApiClient = (): ApiClient => {
+    if (!apiClient) throw new Error('The API client is read before the composition root has built it');
+    return apiClient;
+  };
   const observabilityConfig =
     overrides.observabilityConfig ??
     new ObservabilityConfig({
@@ -77,10 +97,14 @@ export function createAppServices(
       environment,
       preferences: platform.preferences,
       clock: platform.clock,
-      http: () => apiClient.httpClient,
+      http: () => requireApiClient().httpClient,
       clientHeaders: () => deviceIdentity.buildClientHeaders(),
       log: createLogger('ObservabilityConfig'),
     });
+  const language = overrides.language ?? new LanguageService({ locales: platform.locales });
+  const tokenStorage =
+    overrides.tokenStorage ??
+    new TokenStorage({ secureStore: platform.secureStore, log: createLogger('TokenStorage') });
   const analytics =
     overrides.analytics ??
     new Analytics({
@@ -103,6 +127,31 @@ export function createAppServices(
       environment,
       clock: platform.clock,
     });
+  const ui = overrides.ui ?? createUiServices({ clock: platform.clock, boxStore });
+  const networkStatus =
+    overrides.networkStatus ??
+    new NetworkStatusMonitor({
+      connectivity: platform.connectivity,
+      clock: platform.clock,
+      notify: (notice) => showNetworkNotice(ui.snackBar, language.store.getState().strings, notice),
+      log: createLogger('网络状态'),
+    });
+  const appApi = createAppApi({
+    baseUrl: apiOrigin,
+    development: environment === 'development',
+    clock: platform.clock,
+    random: platform.random,
+    network: networkStatus,
+    isForeground: () => isForeground(platform.lifecycle.current()),
+    currentScreenNameOr,
+    tokens: tokenStorage,
+    telemetry: observability,
+    analytics,
+    log: (tag, message, subTag) => logPlain(tag, message, subTag ?? null, false),
+    print: (line) => console.log(line),
+  });
+  apiClient = overrides.apiClient ?? appApi.apiClient;
+  const safeRetry = overrides.safeRetry ?? appApi.safeRetry;
   return {
     settings,
     platform,
@@ -110,7 +159,7 @@ export function createAppServices(
     boxStore,
     localStores: overrides.localStores ?? createLocalStores(platform, boxStore, globalThis.crypto),
     deviceIdentity,
-    language: overrides.language ?? new LanguageService({ locales: platform.locales }),
+    language,
     imageCache: overrides.imageCache ?? new ImageMemoryCache(),
     recoveryProbe:
       overrides.recoveryProbe ??
@@ -123,13 +172,23 @@ export function createAppServices(
       overrides.orientation ??
       new OrientationPolicy({ display: platform.display, log: createLogger('Boot') }),
     apiClient,
-    tokenStorage:
-      overrides.tokenStorage ??
-      new TokenStorage({ secureStore: platform.secureStore, log: createLogger('TokenStorage') }),
+    tokenStorage,
     observabilityConfig,
     analytics,
     observability,
-    ui: overrides.ui ?? createUiServices({ clock: platform.clock, boxStore }),
+    ui,
+    networkStatus,
+    tokenRefresher: overrides.tokenRefresher ?? appApi.tokenRefresher,
+    safeRetry,
+    newUploadApi:
+      overrides.newUploadApi ??
+      (() =>
+        new UploadApi({
+          apiHttp: requireApiClient().httpClient,
+          safeRetry,
+          captureAnalyticsEvent: (name, properties) => analytics.captureAnalyticsEvent(name, properties),
+          log: (tag, message) => logPlain(tag, message),
+        })),
     media:
       overrides.media ??
       createMediaServices({
@@ -138,6 +197,7 @@ export function createAppServices(
         writeRemoteLog: (attributes, category, level, message) =>
           void observability.writeRemoteLog(attributes, category, level, message),
         captureAnalyticsEvent: (name, properties) => void analytics.captureAnalyticsEvent(name, properties),
+        retry: (operation, label) => safeRetry.runWithSafeRetry(operation, label),
       }),
   };
 }
