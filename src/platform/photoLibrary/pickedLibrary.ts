@@ -73,6 +73,7 @@ export class PickedPhotoLibrary implements PhotoLibrary {
       this.counter += 1;
       return { ...photo, id: `picked_${this.counter}` };
     });
-    this.photos.unshift(...added.reverse());
+    // A new batch goes before the older photos, in the order it was chosen.
+    this.photos.unshift(...added);
   }
 }

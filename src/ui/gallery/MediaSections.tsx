@@ -111,9 +111,11 @@ export function PhotoViewerSection() {
   );
 }
 
-/** The gallery's upload session; without an uploader the upload step reports that it has none. */
-function useGalleryUploadSession(): UploadSession | null {
-  return null;
+/** The gallery's upload session: a presigned-upload client of its own, kept for the life of the section. */
+function useGalleryUploadSession(): UploadSession {
+  const { newUploadApi } = useAppServices();
+  const [session] = useState<UploadSession>(() => ({ uploadApi: newUploadApi() }));
+  return session;
 }
 
 export function PickingSection() {
@@ -128,24 +130,24 @@ export function PickingSection() {
     if (isMounted()) setPicked(files.length === 0 ? 'none' : files.map((file) => file.name).join(', '));
   };
   const pickCropUpload = async () => {
-    if (!session) {
-      setPicked('no uploader');
-      return;
+    try {
+      const result = await pickCropAndUpload(
+        screens,
+        session,
+        IMAGE_CROP_SPECS.avatar,
+        {
+          title: strings.t('media_crop_title'),
+          confirmLabel: strings.t('media_crop_confirm'),
+          backLabel: strings.t('media_crop_back'),
+        },
+        'avatar',
+        strings.t('media_picker_title'),
+        'kit_gallery_avatar',
+      );
+      if (isMounted()) setUploaded(result?.url ?? 'none');
+    } catch (error) {
+      if (isMounted()) setUploaded(`failed: ${error instanceof Error ? error.message : String(error)}`);
     }
-    const result = await pickCropAndUpload(
-      screens,
-      session,
-      IMAGE_CROP_SPECS.avatar,
-      {
-        title: strings.t('media_crop_title'),
-        confirmLabel: strings.t('media_crop_confirm'),
-        backLabel: strings.t('media_crop_back'),
-      },
-      'avatar',
-      strings.t('media_picker_title'),
-      'kit_gallery_avatar',
-    );
-    if (isMounted()) setUploaded(result?.url ?? null);
   };
   return (
     <Section title="Picking and uploading" id="picking">
@@ -163,7 +165,7 @@ export function PickingSection() {
       <p className="kit-gallery__result">
         uploaded: <span data-testid="uploaded-url">{uploaded ?? '—'}</span>
       </p>
-      {uploaded ? (
+      {uploaded?.startsWith('http') ? (
         <div style={{ width: 120, height: 120 }}>
           <CachedRemoteImage
             url={uploaded}

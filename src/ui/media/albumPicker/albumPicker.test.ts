@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeMediaFiles } from '../../../platform/mediaFiles/fake';
 import { FakePhotoLibrary } from '../../../platform/photoLibrary/fake';
-import type { PickedFile } from '../picking/pickedFile';
+import { filterImagesBySizeLimit, PickedFile } from '../picking/pickedFile';
 import { AlbumPickerController, type AlbumPickerOptions } from './albumPickerController';
 import { LocalMediaService } from './localMediaService';
 
@@ -175,7 +175,6 @@ describe('the size limit', () => {
     [15728640, 0],
     [15728641, 1],
   ])('a file of %s bytes is rejected %s times', async (size, rejected) => {
-    const { filterImagesBySizeLimit, PickedFile } = await import('../picking/pickedFile');
     const files = new FakeMediaFiles();
     const result = await filterImagesBySizeLimit(
       [new PickedFile(files.addSized('a.jpg', size), files)],
@@ -186,7 +185,6 @@ describe('the size limit', () => {
   });
 
   it('accepts a file whose size cannot be read, after a log line', async () => {
-    const { filterImagesBySizeLimit, PickedFile } = await import('../picking/pickedFile');
     const files = new FakeMediaFiles();
     const path = files.addSized('a.jpg', 10);
     files.unreadable.add(path);
