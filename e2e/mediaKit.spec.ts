@@ -3,6 +3,11 @@ import { samplePng } from '../server/routes/media';
 import { createUser, login } from '../server/testing/harness';
 import { type Backend, expect, openApp, plainLogLines, test } from './fixtures';
 
+// The gallery's open image and frame connections would hold the back end's close: the page goes first.
+test.afterEach(async ({ page }) => {
+  await page.close();
+});
+
 async function openGallery(page: Page, backend: Backend): Promise<void> {
   await openApp(page, backend, '/__kit');
   await expect(page.getByTestId('kit-gallery')).toBeVisible();
