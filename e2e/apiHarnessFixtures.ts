@@ -3,14 +3,14 @@ import { buildApiHarness } from './apiHarness/build';
 import { type Backend, test as base, expect } from './fixtures';
 
 /**
- * A back end in test mode that serves the API harness page (built once per worker) on its own origin,
+ * A back end in test mode that serves the API harness page (built once by the global set-up) on its own origin,
  * so the page's REST calls are same-origin; the page is open and booted.
  */
 export const test = base.extend<{ harnessBackend: Backend }, { apiHarnessDir: string }>({
   apiHarnessDir: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern.
     async ({}, use) => {
-      await use(await buildApiHarness());
+      await use(process.env.MIVRA_API_HARNESS_DIR ?? (await buildApiHarness()));
     },
     { scope: 'worker', timeout: 120_000 },
   ],

@@ -13,14 +13,14 @@ const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javas
 export const HARNESS_ORIGIN = 'http://store-harness.localhost:4173';
 
 /**
- * Tests over the real local stores in Chromium: the harness page is built once per worker and served
+ * Tests over the real local stores in Chromium: the harness page is built once by the global set-up and served
  * by a page route, so neither the app build nor the back end carries it.
  */
 export const test = appTest.extend<{ harnessPage: Page }, { harnessDir: string }>({
   harnessDir: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern.
     async ({}, use) => {
-      await use(await buildStoreHarness());
+      await use(process.env.MIVRA_STORE_HARNESS_DIR ?? (await buildStoreHarness()));
     },
     { scope: 'worker', timeout: 120_000 },
   ],

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { registerAuthRoutes } from './auth';
+import { registerMediaRoutes } from './media';
 import { AnalyticsSink, registerObservabilityRoutes } from './observability';
 import { registerRealtimeRoutes } from './realtime';
 import { registerSystemRoutes } from './system';
@@ -22,6 +23,7 @@ export async function registerRoutes(app: FastifyInstance, ctx: ServerContext): 
   await registerTestPages(app, ctx);
   await registerUploadRoutes(app, ctx);
   await registerRealtimeRoutes(app, ctx);
+  await registerMediaRoutes(app, ctx);
   if (ctx.testMode) await registerTestControls(app, ctx);
   if (ctx.testMode) await registerTestObservability(app, ctx, analyticsSink);
 }

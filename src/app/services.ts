@@ -19,6 +19,7 @@ import { createLocalStores, type LocalStores } from '../data/stores/localStores'
 import { isForeground } from '../platform/lifecycle/types';
 import type { Platform } from '../platform/types';
 import { ImageMemoryCache } from '../ui/images/imageMemoryCache';
+import { createMediaServices, type MediaServices } from '../ui/media/mediaServices';
 import { createUiServices, type UiServices } from '../ui/uiServices';
 import { LanguageService } from './l10n/languageService';
 import { Analytics } from './observability/analytics';
@@ -53,6 +54,8 @@ export interface AppServices {
   observability: Observability;
   /** The UI kit's services: the top snack bar, dialogs and sheets, the back-handler stack, theme settings. */
   ui: UiServices;
+  /** Remote image diagnostics, the rich-content and video rations, image saving. */
+  media: MediaServices;
   networkStatus: NetworkStatusMonitor;
   /** The single-flight access-token refresh of the API client. */
   tokenRefresher: TokenRefresher;
@@ -197,6 +200,16 @@ export function createAppServices(
           captureAnalyticsEvent: (name, properties) => analytics.captureAnalyticsEvent(name, properties),
           log: (tag, message) => logPlain(tag, message),
         })),
+    media:
+      overrides.media ??
+      createMediaServices({
+        platform,
+        apiOrigin,
+        writeRemoteLog: (attributes, category, level, message) =>
+          void observability.writeRemoteLog(attributes, category, level, message),
+        captureAnalyticsEvent: (name, properties) => void analytics.captureAnalyticsEvent(name, properties),
+        retry: (operation, label) => safeRetry.runWithSafeRetry(operation, label),
+      }),
   };
   const tokenRefresher = services.tokenRefresher;
   const realtime =

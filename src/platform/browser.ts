@@ -1,21 +1,27 @@
+import { createBrowserAlbumSaver } from './albumSaver/browser';
 import { createBrowserBackButton } from './backButton/browser';
 import { IndexedDbBoxBackend } from './boxBackend/indexedDb';
+import { createCapacitorClipboard } from './clipboard/capacitor';
 import { createSystemClock } from './clock/browser';
 import { createBrowserDevice } from './device/browser';
 import { createBrowserDisplay } from './display/browser';
 import { createBrowserErrorReporting } from './errorReporting/browser';
+import { createBrowserExternalLinks } from './externalLinks/browser';
 import { createBrowserFiles } from './files/browser';
 import { createBrowserGoogleSignIn } from './googleSignIn/browser';
 import { createBrowserLifecycle } from './lifecycle/browser';
 import { createBrowserLocales } from './locale/browser';
+import { createBrowserMediaFiles } from './mediaFiles/browser';
 import { createBrowserMessaging } from './messaging/browser';
 import { createCapacitorConnectivity } from './network/capacitor';
+import { createBrowserPhotoLibrary } from './photoLibrary/browser';
 import { createCapacitorPreferences } from './preferences/capacitor';
 import { BrowserSecureStore } from './secureStore/browser';
 import type { Platform } from './types';
 import { createWebSocketOpener } from './websocket/browser';
 
 export function createBrowserPlatform(): Platform {
+  const mediaFiles = createBrowserMediaFiles();
   return {
     kind: 'browser',
     clock: createSystemClock(),
@@ -35,6 +41,11 @@ export function createBrowserPlatform(): Platform {
     // The development back end serves the app and its test identity page on one origin.
     googleSignIn: createBrowserGoogleSignIn(() => window.location.origin),
     openSocket: createWebSocketOpener(),
+    mediaFiles,
+    photoLibrary: createBrowserPhotoLibrary(mediaFiles),
+    albumSaver: createBrowserAlbumSaver(),
+    clipboard: createCapacitorClipboard(),
+    externalLinks: createBrowserExternalLinks(),
     pageOrigin: /^https?:$/.test(window.location.protocol) ? window.location.origin : null,
   };
 }

@@ -1,16 +1,21 @@
 import { Capacitor } from '@capacitor/core';
+import { createCapacitorAlbumSaver } from './albumSaver/capacitor';
 import { createCapacitorBackButton } from './backButton/capacitor';
 import { IndexedDbBoxBackend } from './boxBackend/indexedDb';
+import { createCapacitorClipboard } from './clipboard/capacitor';
 import { createSystemClock } from './clock/browser';
 import { createCapacitorDevice } from './device/capacitor';
 import { createCapacitorDisplay } from './display/capacitor';
 import { createCapacitorErrorReporting } from './errorReporting/capacitor';
+import { createCapacitorExternalLinks } from './externalLinks/capacitor';
 import { createCapacitorFiles } from './files/capacitor';
 import { createCapacitorGoogleSignIn } from './googleSignIn/capacitor';
 import { createCapacitorLifecycle } from './lifecycle/capacitor';
 import { createBrowserLocales } from './locale/browser';
+import { createCapacitorMediaFiles } from './mediaFiles/capacitor';
 import { createCapacitorMessaging } from './messaging/capacitor';
 import { createCapacitorConnectivity } from './network/capacitor';
+import { createCapacitorPhotoLibrary } from './photoLibrary/capacitor';
 import { createCapacitorPreferences } from './preferences/capacitor';
 import { createCapacitorSecureStore } from './secureStore/capacitor';
 import type { Platform } from './types';
@@ -40,6 +45,11 @@ export function createCapacitorPlatform(): Platform {
     errorReporting: createCapacitorErrorReporting(),
     googleSignIn: createCapacitorGoogleSignIn(String(import.meta.env.APP_GOOGLE_WEB_CLIENT_ID ?? '').trim()),
     openSocket: createWebSocketOpener(),
+    mediaFiles: createCapacitorMediaFiles(),
+    photoLibrary: createCapacitorPhotoLibrary(),
+    albumSaver: createCapacitorAlbumSaver(),
+    clipboard: createCapacitorClipboard(),
+    externalLinks: createCapacitorExternalLinks(),
     pageOrigin: null,
   };
 }

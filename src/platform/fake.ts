@@ -1,15 +1,20 @@
+import { FakeAlbumSaver } from './albumSaver/fake';
 import { FakeBackButton } from './backButton/fake';
 import { FakeBoxBackend } from './boxBackend/fake';
+import { FakeClipboard } from './clipboard/fake';
 import { FakeClock } from './clock/fake';
 import { FakeDevice } from './device/fake';
 import { FakeDisplay } from './display/fake';
 import { FakeErrorReporting } from './errorReporting/fake';
+import { FakeExternalLinks } from './externalLinks/fake';
 import { FakeFiles } from './files/fake';
 import { FakeGoogleSignIn } from './googleSignIn/fake';
 import { FakeLifecycle } from './lifecycle/fake';
 import { FakeLocales } from './locale/fake';
+import { FakeMediaFiles } from './mediaFiles/fake';
 import { FakeMessaging } from './messaging/fake';
 import { FakeConnectivity } from './network/fake';
+import { FakePhotoLibrary } from './photoLibrary/fake';
 import { FakePreferences } from './preferences/fake';
 import { FakeSecureStore } from './secureStore/fake';
 import type { Platform } from './types';
@@ -32,6 +37,11 @@ export interface FakePlatform extends Platform {
   errorReporting: FakeErrorReporting;
   googleSignIn: FakeGoogleSignIn;
   sockets: FakeSocketOpener;
+  mediaFiles: FakeMediaFiles;
+  photoLibrary: FakePhotoLibrary;
+  albumSaver: FakeAlbumSaver;
+  clipboard: FakeClipboard;
+  externalLinks: FakeExternalLinks;
 }
 
 export function createFakePlatform(
@@ -62,6 +72,11 @@ export function createFakePlatform(
     googleSignIn: new FakeGoogleSignIn(),
     sockets,
     openSocket: sockets.open,
+    mediaFiles: new FakeMediaFiles(),
+    photoLibrary: new FakePhotoLibrary(),
+    albumSaver: new FakeAlbumSaver(),
+    clipboard: new FakeClipboard(),
+    externalLinks: new FakeExternalLinks(),
     pageOrigin: null,
   };
 }

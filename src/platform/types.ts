@@ -1,15 +1,20 @@
+import type { AlbumSaver } from './albumSaver/types';
 import type { BackButtonSource } from './backButton/types';
 import type { BoxBackend } from './boxBackend/types';
+import type { ClipboardPlatform } from './clipboard/types';
 import type { Clock } from './clock/types';
 import type { DevicePlatform } from './device/types';
 import type { DisplayPlatform } from './display/types';
 import type { ErrorReportingClient } from './errorReporting/types';
+import type { ExternalLinks } from './externalLinks/types';
 import type { AppFiles } from './files/types';
 import type { GoogleSignInPlatform } from './googleSignIn/types';
 import type { AppLifecycle } from './lifecycle/types';
 import type { DeviceLocales } from './locale/types';
+import type { MediaFiles } from './mediaFiles/types';
 import type { MessagingPlatform } from './messaging/types';
 import type { ConnectivityPlatform } from './network/types';
+import type { PhotoLibrary } from './photoLibrary/types';
 import type { Preferences } from './preferences/types';
 import type { SecureStore } from './secureStore/types';
 import type { OpenSocketChannel } from './websocket/types';
@@ -36,6 +41,12 @@ export interface Platform {
   googleSignIn: GoogleSignInPlatform;
   /** Opens the realtime WebSocket channel. */
   openSocket: OpenSocketChannel;
+  /** Picked images and crops. */
+  mediaFiles: MediaFiles;
+  photoLibrary: PhotoLibrary;
+  albumSaver: AlbumSaver;
+  clipboard: ClipboardPlatform;
+  externalLinks: ExternalLinks;
   /** The origin the page was served from, when it was served over HTTP (null inside the Android shell). */
   pageOrigin: string | null;
 }

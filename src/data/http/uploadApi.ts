@@ -1,5 +1,6 @@
 // Presigned upload: the back end hands out a ticket, the bytes go straight to its address on a plain
 // client, and the back end is told the upload is complete. The result is the file's public URL.
+// Each stage reports its own failure, so callers can tell a refused ticket from a broken transfer.
 
 import {
   createHttpClient,

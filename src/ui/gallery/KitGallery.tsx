@@ -14,6 +14,14 @@ import {
   TextStylesSection,
 } from './FoundationSections';
 import { GalleryNavigator } from './galleryNavigator';
+import {
+  BrowserSection,
+  PhotoViewerSection,
+  PickingSection,
+  RemoteImagesSection,
+  RichContentSection,
+  SavingSection,
+} from './MediaSections';
 import { DialogsSection, PickerSection, SheetsSection, SnackSection } from './OverlaySections';
 import { StatesSection } from './StateSections';
 import './gallery.css';
@@ -54,6 +62,12 @@ export default function KitGallery() {
         <FormsSection />
         <PickerSection />
         <TextStylesSection />
+        <RemoteImagesSection />
+        <PhotoViewerSection />
+        <PickingSection />
+        <SavingSection />
+        <BrowserSection />
+        <RichContentSection />
       </main>
       {pages.includes(DEMO_PAGE) ? <DemoPage /> : null}
     </NavigatorProvider>

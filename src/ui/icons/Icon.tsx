@@ -88,6 +88,28 @@ const SHAPES = {
     </>
   ),
   flag: <path d="M6 20.5V4.5h10l-1.5 4 1.5 4H6" />,
+  image: (
+    <>
+      <rect x="3.5" y="4.5" width="17" height="15" rx="2" />
+      <circle cx="9" cy="10" r="1.6" />
+      <path d="M20.5 16l-4.5-4.5-8 8" />
+    </>
+  ),
+  photoLibrary: (
+    <>
+      <rect x="7" y="3.5" width="13.5" height="13.5" rx="2" />
+      <path d="M3.5 7v11.5a2 2 0 0 0 2 2H17" />
+      <path d="M20.5 13.5l-3.5-3.5-6 6" />
+    </>
+  ),
+  fullscreen: <path d="M4.5 9V4.5H9M15 4.5h4.5V9M19.5 15v4.5H15M9 19.5H4.5V15" />,
+  check: <path d="M5 12.5l4.5 4.5L19 7.5" />,
+  iosShare: (
+    <>
+      <path d="M12 3.5v11M8 7.5l4-4 4 4" />
+      <path d="M8.5 10.5H6v10h12v-10h-2.5" />
+    </>
+  ),
 } satisfies Record<string, ReactNode>;
 
 export type IconName = keyof typeof SHAPES;

@@ -44,6 +44,12 @@ export class ImageMemoryCache<T = unknown> {
     this.evict();
   }
 
+  /** Drops every image. */
+  clear(): void {
+    this.entries.clear();
+    this.bytes = 0;
+  }
+
   get size(): number {
     return this.entries.size;
   }
@@ -66,4 +72,14 @@ export function applyImageCacheBudget(cache: ImageMemoryCache, log: (message: st
   log(
     `Image cache budget applied count=${IMAGE_CACHE_BUDGET.maxImages} bytes=${IMAGE_CACHE_BUDGET.maxBytes}`,
   );
+}
+
+/** Empties the image cache; reasons name who asked ("system_memory_pressure", "storage_space_clear_image"). */
+export function clearImageCache(
+  cache: ImageMemoryCache,
+  reason: string,
+  log: (message: string) => void,
+): void {
+  cache.clear();
+  log(`Image cache cleared reason=${reason}`);
 }

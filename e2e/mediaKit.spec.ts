@@ -1,0 +1,257 @@
+import type { Page } from '@playwright/test';
+import { samplePng } from '../server/routes/media';
+import { createUser, login } from '../server/testing/harness';
+import { type Backend, expect, openApp, plainLogLines, test } from './fixtures';
+
+// The gallery's open image and frame connections would hold the back end's close: the page goes first.
+test.afterEach(async ({ page }) => {
+  await page.close();
+});
+
+async function openGallery(page: Page, backend: Backend): Promise<void> {
+  await openApp(page, backend, '/__kit');
+  await expect(page.getByTestId('kit-gallery')).toBeVisible();
+}
+
+type Recorded = { event: string; properties: Record<string, unknown> };
+
+async function analyticsEvents(backend: Backend, name: string): Promise<Recorded[]> {
+  const reply = await fetch(new URL('/__test/analytics/events', backend.url));
+  const events = ((await reply.json()) as { data: { events: Recorded[] } }).data.events;
+  return events.filter((event) => event.event === name);
+}
+
+/** Opens the album picker's "View more photos" and hands it the files, as the system chooser would. */
+async function addPhotos(page: Page, files: { name: string; mimeType: string; buffer: Buffer }[]) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('album-picker-view-more').click();
+  await (await chooser).setFiles(files);
+  await expect(page.locator('[data-testid^="local-media-asset-"]')).toHaveCount(files.length);
+}
+
+const png = (name: string, width: number, height: number) => ({
+  name,
+  mimeType: 'image/png',
+  buffer: samplePng(width, height, [40, 120, 200]),
+});
+
+test('a broken image shows the placeholder and is reported once however often it is rebuilt', async ({
+  page,
+  backend,
+  consoleLines,
+}) => {
+  await openGallery(page, backend);
+  const broken = page.getByTestId('remote-image-broken');
+  await broken.scrollIntoViewIfNeeded();
+  await expect(broken).toHaveAttribute('data-state', 'failed');
+  await expect(broken.getByTestId('image-placeholder')).toBeVisible();
+  await expect(page.getByTestId('remote-image-ok')).toHaveAttribute('data-state', 'loaded');
+
+  const failures = async () =>
+    (await analyticsEvents(backend, 'media_load_failed')).filter(
+      (event) => event.properties.source === 'kit_gallery_broken',
+    );
+  await expect.poll(failures).toHaveLength(1);
+  for (let i = 1; i <= 3; i += 1) {
+    await page.getByTestId('remote-image-rebuild').click();
+    await expect(page.getByTestId('remote-image-rebuilds')).toHaveText(String(i));
+    await expect(page.getByTestId('remote-image-broken')).toHaveAttribute('data-state', 'failed');
+  }
+  const [event] = await failures();
+  expect(event?.properties).toMatchObject({ media_type: 'image', error_type: 'ImageLoadError' });
+  expect(await failures()).toHaveLength(1);
+  expect(
+    plainLogLines(consoleLines, 'RemoteImage').filter((line) => line.includes('scene=kit_gallery_broken')),
+  ).toEqual([
+    `Image load failed, using fallback placeholder scene=kit_gallery_broken url=${backend.url}/media/samples/broken.png error=ImageLoadError`,
+  ]);
+  // A refused URL never reaches the network.
+  await expect(page.getByTestId('remote-image-refused')).toHaveAttribute('data-state', 'blocked');
+});
+
+test('three rich-content cards hold at most two frames, and nothing inside one navigates', async ({
+  page,
+  backend,
+  consoleLines,
+}) => {
+  const leaving: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('left=1')) leaving.push(request.url());
+  });
+  await openGallery(page, backend);
+  const frames = page.getByTestId('rich-content-frame');
+  const cards = page.locator('.kit-rich-content');
+  await expect(cards).toHaveCount(3);
+
+  for (const index of [0, 1, 2, 1, 0]) {
+    await cards.nth(index).scrollIntoViewIfNeeded();
+    await expect(cards.nth(index)).toHaveAttribute('data-active', 'true');
+    expect(await frames.count()).toBeLessThanOrEqual(2);
+  }
+  // Stepping through the section, the count never passes two.
+  for (let step = 0; step < 12; step += 1) {
+    await page.mouse.wheel(0, 160);
+    expect(await frames.count()).toBeLessThanOrEqual(2);
+  }
+  await expect(frames.first()).toHaveAttribute('sandbox', '');
+  expect(plainLogLines(consoleLines, '富内容预览')).toContainEqual(
+    expect.stringMatching(/^#\d+ 可见，创建 WebView$/),
+  );
+  expect(plainLogLines(consoleLines, '富内容预览')).toContainEqual(
+    expect.stringMatching(/^#\d+ 不可见，释放 WebView$/),
+  );
+
+  // Full screen the card takes pointer input: its link and its refresh go nowhere.
+  await cards.first().scrollIntoViewIfNeeded();
+  await cards.first().getByTestId('rich-content-expand').click();
+  const panel = page.getByTestId('rich-content-panel');
+  await expect(panel).toBeVisible();
+  const panelFrame = panel.getByTestId('rich-content-frame');
+  await expect(panelFrame).toHaveCount(1);
+  expect(await frames.count()).toBeLessThanOrEqual(2);
+  const content = page.frameLocator('[data-testid="rich-content-panel"] iframe');
+  await expect(content.locator('#card-one')).toHaveText('Card one');
+  await expect(content.locator('meta[http-equiv="refresh"]')).toHaveCount(0);
+  await content.locator('#leave').click();
+  await expect(content.locator('#card-one')).toHaveText('Card one');
+  expect(await content.locator('#leave').getAttribute('href')).toBeNull();
+  expect(leaving).toEqual([]);
+  expect(page.url()).toBe(`${backend.url}/__kit`);
+
+  await page.getByTestId('rich-content-panel-close').click();
+  await expect(panel).toHaveCount(0);
+  await expect(cards.first()).toHaveAttribute('data-active', 'true');
+  expect(plainLogLines(consoleLines, '富内容预览')).toContainEqual(
+    expect.stringMatching(/^#\d+ 关闭全屏，恢复行内 WebView$/),
+  );
+  expect(leaving).toEqual([]);
+});
+
+test('the photo viewer opens on the third of eight photos and swipes to the next', async ({
+  page,
+  backend,
+}) => {
+  await openGallery(page, backend);
+  await page.getByTestId('open-photo-viewer').click();
+  const indicator = page.getByTestId('appPhotoViewerPageIndicator');
+  await expect(indicator).toHaveText('3/8');
+  await expect(
+    page.getByTestId('appPhotoViewerImageContent_2').getByTestId('appPhotoViewerWatermark'),
+  ).toHaveText('Mivra');
+  const gallery = await page.getByTestId('appPhotoViewerGallery').boundingBox();
+  if (!gallery) throw new Error('the gallery has no box');
+  const y = gallery.y + gallery.height / 2;
+  await page.mouse.move(gallery.x + gallery.width * 0.8, y);
+  await page.mouse.down();
+  await page.mouse.move(gallery.x + gallery.width * 0.5, y, { steps: 5 });
+  await page.mouse.move(gallery.x + gallery.width * 0.15, y, { steps: 5 });
+  await page.mouse.up();
+  await expect(indicator).toHaveText('4/8');
+  await page.getByTestId('photo-viewer-back').click();
+  await expect(page.getByTestId('photo-viewer')).toHaveCount(0);
+});
+
+for (const [name, testId] of [
+  ['javascript:', 'open-link-javascript'],
+  ['data:', 'open-link-data'],
+] as const) {
+  test(`a ${name} link is refused and nothing opens`, async ({ page, backend, consoleLines }) => {
+    const popups: string[] = [];
+    page.context().on('page', (popup) => popups.push(popup.url()));
+    await openGallery(page, backend);
+    await page.getByTestId(testId).click();
+    await expect(page.getByTestId('browser-fallback')).toContainText('Page cannot be opened');
+    await page.getByTestId('browser-open-system').click();
+    await expect(page.getByTestId('top-snack-bar')).toHaveText('Link cannot be opened');
+    await page.getByTestId('browser-reload').click();
+    expect(popups).toEqual([]);
+    expect(plainLogLines(consoleLines, '内置浏览器')).toEqual([expect.stringMatching(/^链接不合法 url=/)]);
+  });
+}
+
+test('an https link opens in a browser tab and the page closes', async ({ page, backend }) => {
+  await openGallery(page, backend);
+  const popup = page.context().waitForEvent('page');
+  await page.getByTestId('open-link-https').click();
+  expect((await popup).url()).toContain('/__kit?opened=1');
+  await expect(page.getByTestId('in-app-browser')).toHaveCount(0);
+});
+
+test('a selection holding a 16 MiB image is refused with the size text and stays selected', async ({
+  page,
+  backend,
+  consoleLines,
+}) => {
+  await openGallery(page, backend);
+  await page.getByTestId('pick-images').click();
+  await expect(page.getByTestId('album-picker')).toBeVisible();
+  await addPhotos(page, [
+    png('small.png', 64, 64),
+    { name: 'huge.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(16 * 1024 * 1024, 7) },
+  ]);
+  const tiles = page.locator('[data-testid^="local-media-asset-"]');
+  await tiles.nth(0).click();
+  await tiles.nth(1).click();
+  await page.getByTestId('album-picker-confirm').click();
+  await expect(page.getByTestId('top-snack-bar')).toHaveText('Image must be 15MB or smaller.');
+  await expect(page.getByTestId('album-picker')).toBeVisible();
+  await expect(tiles.locator('xpath=self::*[@data-selected="true"]')).toHaveCount(2);
+  expect(plainLogLines(consoleLines, '图片上传')).toContain(
+    '照片超过大小限制 scene=kit_gallery count=1 max_mb=15',
+  );
+
+  // Without the large image the selection goes through (once the snack no longer covers the header).
+  await tiles.nth(1).click();
+  await expect(page.getByTestId('top-snack-bar')).toHaveCount(0);
+  await page.getByTestId('album-picker-confirm').click();
+  await expect(page.getByTestId('album-picker')).toHaveCount(0);
+  await expect(page.getByTestId('picked-files')).toHaveText('small.png');
+});
+
+test('a picked image is cropped 1:1, uploaded through presign, PUT and confirm, and shown from its URL', async ({
+  page,
+  backend,
+}) => {
+  await createUser(backend.server, 'media@example.com');
+  const session = await login(backend.server, 'media@example.com');
+  // The kit gallery has no sign-in of its own: the test signs its upload calls.
+  await page.route('**/v1/upload/**', (route) =>
+    route.continue({
+      headers: { ...route.request().headers(), authorization: `Bearer ${session.accessToken}` },
+    }),
+  );
+  const calls: string[] = [];
+  page.on('requestfinished', async (request) => {
+    const url = new URL(request.url());
+    if (!url.pathname.startsWith('/v1/upload/')) return;
+    const response = await request.response();
+    calls.push(`${request.method()} ${url.pathname.replace(/up_[0-9a-f]+/, 'ID')} ${response?.status()}`);
+  });
+
+  await openGallery(page, backend);
+  await page.getByTestId('pick-crop-upload').click();
+  await addPhotos(page, [png('wide.png', 900, 600)]);
+  await page.locator('[data-testid^="local-media-asset-"]').first().click();
+  await page.getByTestId('album-picker-confirm').click();
+  await expect(page.getByTestId('image-cropper')).toBeVisible();
+  await page.getByTestId('image-cropper-confirm').click();
+
+  await expect(page.getByTestId('uploaded-url')).toHaveText(
+    /^http:\/\/127\.0\.0\.1:\d+\/files\/uploads\/up_[0-9a-f]+\/crop_\d+\.jpg$/,
+  );
+  const shown = page.getByTestId('uploaded-image');
+  await expect(shown).toHaveAttribute('data-state', 'loaded');
+  const size = await shown
+    .locator('img')
+    .evaluate((image: HTMLImageElement) => [image.naturalWidth, image.naturalHeight]);
+  expect(size[0]).toBe(size[1]);
+  expect(size[0]).toBeGreaterThan(100);
+  expect(size[0]).toBeLessThanOrEqual(720);
+  await expect
+    .poll(() => calls)
+    .toEqual([
+      'POST /v1/upload/presigned 200',
+      'PUT /v1/upload/objects/ID 200',
+      'POST /v1/upload/confirm 200',
+    ]);
+});

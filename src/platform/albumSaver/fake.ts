@@ -1,0 +1,23 @@
+import type { AlbumSaver, StoragePermissionStatus } from './types';
+
+export class FakeAlbumSaver implements AlbumSaver {
+  apiLevel: number | null = 34;
+  permission: StoragePermissionStatus | null = 'granted';
+  answer: Record<string, unknown> = { isSuccess: true };
+  permissionRequests = 0;
+  readonly saved: { bytes: Uint8Array; quality: number; name: string }[] = [];
+
+  async androidApiLevel() {
+    return this.apiLevel;
+  }
+
+  async requestStoragePermission() {
+    this.permissionRequests += 1;
+    return this.permission;
+  }
+
+  async saveImage(bytes: Uint8Array, options: { quality: number; name: string }) {
+    this.saved.push({ bytes, ...options });
+    return this.answer;
+  }
+}

@@ -1,0 +1,3 @@
+export interface ClipboardPlatform {
+  writeText(text: string): Promise<void>;
+}

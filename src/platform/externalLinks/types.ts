@@ -1,0 +1,15 @@
+export interface ShareOrigin {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Opening web links outside the app's own pages, and the system share sheet. */
+export interface ExternalLinks {
+  /** Opens the link in the in-app browser tab; answers whether it opened. */
+  openInApp(url: string): Promise<boolean>;
+  /** Opens the link in the system's browser; answers whether it opened. */
+  openExternally(url: string): Promise<boolean>;
+  share(options: { text: string; subject: string; origin: ShareOrigin | null }): Promise<void>;
+}

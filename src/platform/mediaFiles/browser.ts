@@ -1,0 +1,5 @@
+import { MemoryMediaFiles } from './memory';
+
+export function createBrowserMediaFiles(): MemoryMediaFiles {
+  return new MemoryMediaFiles((blob) => URL.createObjectURL(blob));
+}

@@ -1,0 +1,191 @@
+import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useAppServices } from '../../app/AppServicesContext';
+import { Icon } from '../icons/Icon';
+import { VideoCoverView } from '../media/video/VideoCoverView';
+import { computeImageDecodeSizes } from './decodeSizes';
+import { DEFAULT_IMAGE_SCENE, ImageLoadError, ImageUrlResolutionError } from './imageDiagnostics';
+import { videoUrlOf } from './imageUrl';
+import './images.css';
+
+export type ImageFit = 'cover' | 'contain' | 'fill';
+export type PlaceholderBuilder = (url: string) => ReactNode;
+export type ErrorBuilder = (url: string, error: Error) => ReactNode;
+
+/** The outlined image icon in white at 38 %: the picture of an image that is missing. */
+export function ImagePlaceholderIcon({ size = 28 }: { size?: number }) {
+  return (
+    <span className="kit-image-placeholder" data-testid="image-placeholder">
+      <Icon name="image" size={size} color="rgba(255, 255, 255, 0.38)" />
+    </span>
+  );
+}
+
+export interface RemoteImageProps {
+  url: string;
+  videoUrl?: string | null;
+  placeholderBuilder?: PlaceholderBuilder;
+  errorBuilder?: ErrorBuilder;
+  scene?: string;
+  testId?: string;
+}
+
+/** The general entry: video links play in the video cover view, everything else is an image. */
+export function RemoteImage({
+  url,
+  videoUrl,
+  placeholderBuilder,
+  errorBuilder,
+  scene,
+  testId,
+}: RemoteImageProps) {
+  const { media, platform } = useAppServices();
+  const video = videoUrlOf(videoUrl ?? null, media.images.apiBase, platform.clock.now());
+  if (video) {
+    return (
+      <VideoCoverView
+        videoUrl={video}
+        coverUrl={url}
+        {...(placeholderBuilder ? { placeholderBuilder } : {})}
+        {...(errorBuilder ? { errorBuilder } : {})}
+      />
+    );
+  }
+  const lower = url.trim().toLowerCase();
+  const animated = lower.endsWith('.gif') || lower.endsWith('.webp');
+  return (
+    <CachedRemoteImage
+      url={url}
+      fit="cover"
+      diskCacheResize={!animated}
+      {...(scene ? { scene } : {})}
+      {...(testId ? { testId } : {})}
+      {...(placeholderBuilder ? { placeholderBuilder } : {})}
+      {...(errorBuilder ? { errorBuilder } : {})}
+    />
+  );
+}
+
+export interface CachedRemoteImageProps {
+  url: string;
+  scene?: string;
+  fit?: ImageFit;
+  width?: number;
+  height?: number;
+  /** Off for animated images, whose frames must survive the disk cache. */
+  diskCacheResize?: boolean;
+  placeholderBuilder?: PlaceholderBuilder;
+  errorBuilder?: ErrorBuilder;
+  /** Without the disk cache: the network view. */
+  mode?: 'cached' | 'network';
+  testId?: string;
+}
+
+type LoadState = 'loading' | 'loaded' | 'failed';
+
+/**
+ * A server image: the URL repaired first, loaded lazily, a placeholder while it loads and a fallback
+ * when it fails; a failure is reported once per scene, however often the view is rebuilt.
+ */
+export function CachedRemoteImage(props: CachedRemoteImageProps) {
+  const { media, imageCache } = useAppServices();
+  const scene = props.scene ?? DEFAULT_IMAGE_SCENE;
+  const { width, height, fit = 'cover', diskCacheResize = true } = props;
+  const resolved = media.images.resolveLogged(props.url, scene);
+  const url = resolved.url;
+  const box = useRef<HTMLDivElement>(null);
+  const [state, setState] = useState<LoadState>(() => (url && imageCache.get(url) ? 'loaded' : 'loading'));
+  const [decodeWidth, setDecodeWidth] = useState<number | null>(null);
+
+  useEffect(() => {
+    if (!diskCacheResize) media.images.noteDiskResizeDisabled(scene);
+  }, [diskCacheResize, media, scene]);
+
+  useEffect(() => {
+    setState(url && imageCache.get(url) ? 'loaded' : 'loading');
+  }, [url, imageCache]);
+
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    const rect = element.getBoundingClientRect();
+    const sizes = computeImageDecodeSizes(
+      rect.height || Number.POSITIVE_INFINITY,
+      rect.width || Number.POSITIVE_INFINITY,
+      window.devicePixelRatio || 1,
+      {
+        width: width ?? null,
+        height: height ?? null,
+      },
+    );
+    setDecodeWidth(sizes.memoryWidth);
+  }, [width, height]);
+
+  const style: CSSProperties = { width: width ?? '100%', height: height ?? '100%' };
+  if (!url) {
+    const error = new ImageUrlResolutionError(resolved.reason);
+    return (
+      <div className="kit-remote-image" style={style} data-testid={props.testId} data-state="blocked">
+        {props.errorBuilder ? props.errorBuilder(props.url, error) : null}
+      </div>
+    );
+  }
+  const failed = state === 'failed';
+  return (
+    <div
+      ref={box}
+      className="kit-remote-image"
+      style={style}
+      data-testid={props.testId}
+      data-state={state}
+      data-decode-width={decodeWidth ?? undefined}
+    >
+      {failed ? (
+        props.errorBuilder ? (
+          props.errorBuilder(props.url, new ImageLoadError(`Image failed to load: ${url}`))
+        ) : (
+          <ImagePlaceholderIcon />
+        )
+      ) : (
+        <img
+          key={url}
+          className="kit-remote-image__img"
+          src={url}
+          alt=""
+          loading="lazy"
+          decoding="async"
+          style={{ objectFit: fit, opacity: state === 'loaded' ? 1 : 0 }}
+          onLoad={(event) => {
+            const image = event.currentTarget;
+            imageCache.put(
+              url,
+              { width: image.naturalWidth, height: image.naturalHeight },
+              image.naturalWidth * image.naturalHeight * 4,
+            );
+            setState('loaded');
+          }}
+          onError={() => {
+            const error = new ImageLoadError(`Image failed to load: ${url}`);
+            media.images.reportImageLoadFailure(error, url, scene);
+            setState('failed');
+          }}
+        />
+      )}
+      {state === 'loading' ? (
+        props.placeholderBuilder ? (
+          props.placeholderBuilder(props.url)
+        ) : (
+          <ImagePlaceholderIcon />
+        )
+      ) : null}
+    </div>
+  );
+}
+
+/** The same view without the disk cache; the error builder is required. */
+export function ResolvedImageView(
+  props: Omit<CachedRemoteImageProps, 'errorBuilder' | 'mode' | 'diskCacheResize'> & {
+    errorBuilder: ErrorBuilder;
+  },
+) {
+  return <CachedRemoteImage {...props} mode="network" />;
+}

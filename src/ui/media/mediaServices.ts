@@ -1,0 +1,57 @@
+import { createLogger, logPlain } from '../../app/observability/plainLog';
+import type { Platform } from '../../platform/types';
+import { ImageDiagnostics } from '../images/imageDiagnostics';
+import { RichContentViewportRegistry } from './richContent/richContentRegistry';
+import { downloadPreviewImageBytes, type RetryRunner } from './saving/imageDownload';
+import { ImageSaver } from './saving/imageSaving';
+import { VideoCoverPlaybackRegistry } from './video/videoCoverRegistry';
+
+/** The media kit's app-wide services. */
+export interface MediaServices {
+  images: ImageDiagnostics;
+  richContentViewports: RichContentViewportRegistry;
+  videoCovers: VideoCoverPlaybackRegistry;
+  imageSaver: ImageSaver;
+}
+
+export interface MediaServicesDependencies {
+  platform: Platform;
+  apiOrigin: string;
+  writeRemoteLog: (
+    attributes: Record<string, string>,
+    category: string,
+    level: 'warn',
+    message: string,
+  ) => void;
+  captureAnalyticsEvent: (name: string, properties: Record<string, string>) => void;
+  /** Waits for the network and retries transient failures of one operation. */
+  retry?: RetryRunner;
+}
+
+const runOnce: RetryRunner = (operation) => operation();
+
+export function createMediaServices(deps: MediaServicesDependencies): MediaServices {
+  const { platform } = deps;
+  const images = new ImageDiagnostics({
+    apiBase: new URL(deps.apiOrigin),
+    clock: platform.clock,
+    logPlain,
+    writeRemoteLog: deps.writeRemoteLog,
+    captureAnalyticsEvent: deps.captureAnalyticsEvent,
+  });
+  const saveLog = createLogger('相册保存');
+  return {
+    images,
+    richContentViewports: new RichContentViewportRegistry(),
+    videoCovers: new VideoCoverPlaybackRegistry(),
+    imageSaver: new ImageSaver({
+      clock: platform.clock,
+      albumSaver: platform.albumSaver,
+      clipboard: platform.clipboard,
+      resolveUrl: (url) => images.resolve(url).url,
+      downloadBytes: (url) => downloadPreviewImageBytes(url, deps.retry ?? runOnce),
+      captureAnalyticsEvent: deps.captureAnalyticsEvent,
+      log: (message) => saveLog(message, { subTag: '保存图片' }),
+    }),
+  };
+}

@@ -1,0 +1,171 @@
+import { useGesture } from '@use-gesture/react';
+import useEmblaCarousel from 'embla-carousel-react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useAppServices, useStrings } from '../../../app/AppServicesContext';
+import { Icon } from '../../icons/Icon';
+import { useSetStateIfMounted } from '../../kitContext';
+import { clampPan, clampStartIndex, containedSize, MAX_ZOOM, pageIndicatorText } from './photoViewerLayout';
+import './photoViewer.css';
+
+export interface PhotoViewerPageProps {
+  imageUrls: readonly string[];
+  initialIndex: number;
+  watermark?: string | null;
+  onClose: () => void;
+}
+
+/** Remote images full screen on black, one per page: swipe between them, pinch to zoom each. */
+export function PhotoViewerPage({ imageUrls, initialIndex, watermark, onClose }: PhotoViewerPageProps) {
+  const strings = useStrings();
+  const [startIndex] = useState(() => clampStartIndex(initialIndex, imageUrls.length));
+  const [currentIndex, setCurrentIndexRaw] = useState(startIndex);
+  const setCurrentIndex = useSetStateIfMounted(setCurrentIndexRaw);
+  const [zoomed, setZoomed] = useState(false);
+  const [viewport, embla] = useEmblaCarousel({ startIndex, watchDrag: !zoomed, loop: false });
+  const mark = (watermark ?? '').trim();
+
+  useEffect(() => {
+    if (!embla) return;
+    const onSelect = () => setCurrentIndex(embla.selectedScrollSnap());
+    embla.on('select', onSelect);
+    return () => {
+      embla.off('select', onSelect);
+    };
+  }, [embla, setCurrentIndex]);
+
+  return (
+    <div className="kit-photo-viewer" data-testid="photo-viewer">
+      <div className="kit-photo-viewer__bar">
+        <button
+          type="button"
+          className="kit-icon-button"
+          aria-label={strings.t('media_back')}
+          onClick={onClose}
+          data-testid="photo-viewer-back"
+        >
+          <Icon name="backArrow" size={22} color="#ffffff" />
+        </button>
+        <span className="kit-photo-viewer__indicator" data-testid="appPhotoViewerPageIndicator">
+          {pageIndicatorText(currentIndex, imageUrls.length)}
+        </span>
+        <span />
+      </div>
+      <div className="kit-photo-viewer__gallery" ref={viewport} data-testid="appPhotoViewerGallery">
+        <div className="kit-photo-viewer__track">
+          {imageUrls.map((url, index) => (
+            <div
+              // The list is fixed for the life of the page, so the index is a stable key.
+              // biome-ignore lint/suspicious/noArrayIndexKey: see above
+              key={index}
+              className="kit-photo-viewer__page"
+              data-testid={`appPhotoViewerPage_${index}`}
+            >
+              <PhotoViewerImage
+                url={url}
+                index={index}
+                watermark={mark}
+                onZoomChange={index === currentIndex ? setZoomed : undefined}
+              />
+            </div>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function PhotoViewerImage({
+  url,
+  index,
+  watermark,
+  onZoomChange,
+}: {
+  url: string;
+  index: number;
+  watermark: string;
+  onZoomChange?: ((zoomed: boolean) => void) | undefined;
+}) {
+  const { imageCache } = useAppServices();
+  const cached = imageCache.get(url) as { width: number; height: number } | undefined;
+  const [imageSize, setImageSize] = useState<{ width: number; height: number } | null>(cached ?? null);
+  const [box, setBox] = useState({ width: 0, height: 0 });
+  const [transform, setTransform] = useState({ scale: 1, x: 0, y: 0 });
+  const area = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    const element = area.current;
+    if (!element) return;
+    const measure = () => setBox({ width: element.clientWidth, height: element.clientHeight });
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  useEffect(() => {
+    onZoomChange?.(transform.scale > 1.01);
+  }, [transform.scale, onZoomChange]);
+
+  const child = imageSize ? containedSize(imageSize, box) : { width: 0, height: 0 };
+  useGesture(
+    {
+      onPinch: ({ offset: [scale] }) =>
+        setTransform((current) => ({ ...current, scale, ...clampPan(current, scale, child) })),
+      onDrag: ({ offset: [x, y], pinching }) => {
+        if (pinching) return;
+        setTransform((current) =>
+          current.scale > 1.01 ? { ...current, ...clampPan({ x, y }, current.scale, child) } : current,
+        );
+      },
+      onDoubleClick: () =>
+        setTransform((current) =>
+          current.scale > 1.01 ? { scale: 1, x: 0, y: 0 } : { ...current, scale: 2 },
+        ),
+    },
+    {
+      target: area,
+      pinch: { scaleBounds: { min: 1, max: MAX_ZOOM }, rubberband: false },
+      drag: { enabled: transform.scale > 1.01, from: () => [transform.x, transform.y] },
+      eventOptions: { passive: false },
+    },
+  );
+
+  return (
+    <div
+      ref={area}
+      className="kit-photo-viewer__area"
+      style={{ touchAction: transform.scale > 1.01 ? 'none' : 'pan-y' }}
+    >
+      <div
+        className="kit-photo-viewer__content"
+        data-testid={`appPhotoViewerImageContent_${index}`}
+        style={{
+          width: imageSize ? child.width : '100%',
+          height: imageSize ? child.height : '100%',
+          transform: `translate(${transform.x}px, ${transform.y}px) scale(${transform.scale})`,
+        }}
+      >
+        <img
+          className="kit-photo-viewer__img"
+          src={url}
+          alt=""
+          draggable={false}
+          onLoad={(event) => {
+            const image = event.currentTarget;
+            const size = { width: image.naturalWidth, height: image.naturalHeight };
+            imageCache.put(url, size, size.width * size.height * 4);
+            setImageSize((current) =>
+              current && current.width === size.width && current.height === size.height ? current : size,
+            );
+          }}
+        />
+        {imageSize && watermark !== '' ? (
+          <span className="kit-photo-viewer__watermark" data-testid="appPhotoViewerWatermark">
+            {watermark}
+          </span>
+        ) : null}
+      </div>
+      {imageSize ? null : <span className="kit-photo-viewer__spinner" aria-hidden="true" />}
+    </div>
+  );
+}

@@ -1,0 +1,133 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { readRichContentArtifact, richContentUnavailableText, sameRichContent } from './richContentArtifact';
+import {
+  buildRichContentDocument,
+  decideRichContentNavigation,
+  escapeAttribute,
+  RICH_CONTENT_BASE_URL,
+  sanitizeRichContentHtml,
+} from './richContentDocument';
+import { RichContentViewportRegistry } from './richContentRegistry';
+
+function registryWith(count: number, prioritized: number[] = []) {
+  const registry = new RichContentViewportRegistry();
+  const changes: string[] = [];
+  const ids = Array.from({ length: count }, () => registry.nextCardId());
+  for (const id of ids) {
+    registry.register(id, (active) => changes.push(`${id}:${active}`), prioritized.includes(id));
+  }
+  const live = () => ids.filter((id) => registry.isActive(id));
+  return { registry, changes, ids, live };
+}
+
+describe('RichContentViewportRegistry', () => {
+  it('gives frames to the two most visible cards and passes one on when a card scrolls away', () => {
+    const { registry, changes, live } = registryWith(3);
+    registry.updateVisibleFraction(0, 1);
+    registry.updateVisibleFraction(1, 0.8);
+    registry.updateVisibleFraction(2, 0.3);
+    expect(live()).toEqual([0, 1]);
+    changes.length = 0;
+    registry.updateVisibleFraction(0, 0);
+    expect(live()).toEqual([1, 2]);
+    // The frame is released before the next is granted.
+    expect(changes).toEqual(['0:false', '2:true']);
+  });
+
+  it('breaks a tie by the smaller id and ranks a full-screen copy first', () => {
+    const { registry, live } = registryWith(4, [3]);
+    for (const id of [0, 1, 2]) registry.updateVisibleFraction(id, 0.5);
+    expect(live()).toEqual([0, 1]);
+    registry.updateVisibleFraction(3, 0.1);
+    expect(live()).toEqual([0, 3]);
+  });
+
+  it('takes the frame from a suspended card and gives it back on resume', () => {
+    const { registry, live } = registryWith(2);
+    registry.updateVisibleFraction(0, 1);
+    registry.suspend(0);
+    expect(live()).toEqual([]);
+    registry.resume(0);
+    expect(live()).toEqual([0]);
+    registry.unregister(0);
+    registry.updateVisibleFraction(0, 1);
+    expect(live()).toEqual([]);
+  });
+});
+
+describe('the rich-content document', () => {
+  it('carries the fixed policy, escaped for its attribute', () => {
+    const document = buildRichContentDocument('<p>hi</p>', 'p{color:red}');
+    expect(document).toContain(
+      `<meta http-equiv="Content-Security-Policy" content="default-src 'none';img-src data: https:;script-src 'none';style-src 'unsafe-inline' https:;font-src data: https:;connect-src 'none';media-src data: https:;base-uri 'none';form-action 'none'">`,
+    );
+    expect(document).toContain('<style>p{color:red}</style>');
+    expect(document).toContain('<main class="rc-root"><p>hi</p></main></body></html>');
+    expect(escapeAttribute(`a&"<>`)).toBe('a&amp;&quot;&lt;&gt;');
+  });
+
+  it('drops scripts, refreshes, forms, frames and links that leave the document', () => {
+    const clean = sanitizeRichContentHtml(
+      [
+        '<meta http-equiv="refresh" content="0;url=https://example.org">',
+        '<script>alert(1)</script>',
+        '<a href="https://example.org/" target="_top">out</a>',
+        '<a href="javascript:alert(1)">js</a>',
+        '<a href="#part">in</a>',
+        '<form action="https://example.org"><button>go</button></form>',
+        '<iframe src="https://example.org"></iframe>',
+        '<img src="x" onerror="alert(1)">',
+      ].join(''),
+    );
+    expect(clean).not.toMatch(/meta|script|example\.org|javascript|iframe|form|onerror|target/i);
+    expect(clean).toContain('<a href="#part">in</a>');
+    expect(clean).toContain('<a>out</a>');
+  });
+
+  it('keeps style text inside its element', () => {
+    const document = buildRichContentDocument(
+      '<p>x</p>',
+      'p{}</style><meta http-equiv="refresh" content="0">',
+    );
+    expect(document).not.toContain('</style><meta http-equiv="refresh"');
+  });
+
+  it.each([
+    ['about:blank', 'allow'],
+    ['about:srcdoc', 'allow'],
+    [RICH_CONTENT_BASE_URL, 'allow'],
+    ['https://example.org/', 'prevent'],
+    ['data:text/html,<p>x</p>', 'prevent'],
+    ['javascript:alert(1)', 'prevent'],
+  ])('a navigation to %s is %s', (url, decision) => {
+    expect(decideRichContentNavigation(url)).toBe(decision);
+  });
+});
+
+describe('artifacts', () => {
+  it.each([
+    [{ status: 'truncated' }, '内容过长'],
+    [{ status: 'rejected', budget: { truncated: true } }, '内容过长'],
+    [{ status: 'rejected', budget: { truncated: 'true' } }, '内容暂不可用'],
+    [{ status: 'rejected', reject_reason: 'budget_exceeded' }, '内容过长'],
+    [{ status: 'rejected', reject_reason: 'image_not_allowed' }, '图片暂不可用'],
+    [{ status: 'rejected', reject_reason: 'policy_conflict' }, '内容已更新，请重新读取'],
+    [{ status: 'rejected' }, '内容暂不可用'],
+  ])('%j shows %s', (json, text) => {
+    const artifact = readRichContentArtifact(json);
+    expect(artifact && richContentUnavailableText(artifact)).toBe(text);
+  });
+
+  it('counts a change of images as new content and the same artifact as the same', () => {
+    const a = readRichContentArtifact({ status: 'accepted', html: '<p>x</p>', images: [{ url: 'a' }] });
+    const b = readRichContentArtifact({ status: 'accepted', html: '<p>x</p>', images: [{ url: 'a' }] });
+    const c = readRichContentArtifact({ status: 'accepted', html: '<p>x</p>', images: [{ url: 'b' }] });
+    expect(
+      sameRichContent({ artifact: a, html: null, css: null }, { artifact: b, html: null, css: null }),
+    ).toBe(true);
+    expect(
+      sameRichContent({ artifact: a, html: null, css: null }, { artifact: c, html: null, css: null }),
+    ).toBe(false);
+  });
+});

@@ -1,0 +1,84 @@
+// The locked-down document of a rich-content card: a fixed content policy, the sanitised markup, and
+// the rule that decides which navigations the frame may make (none that leave the document).
+
+import DOMPurify from 'dompurify';
+
+export const RICH_CONTENT_POLICY =
+  "default-src 'none';img-src data: https:;script-src 'none';style-src 'unsafe-inline' https:;font-src data: https:;connect-src 'none';media-src data: https:;base-uri 'none';form-action 'none'";
+
+/** The document's own address: a host that never resolves publicly. */
+export const RICH_CONTENT_BASE_URL = 'https://rich-content.mivra.invalid/';
+
+const LAYOUT_STYLE =
+  'html,body{box-sizing:border-box;margin:0;padding:0;width:100%;background:transparent;} html{height:100%;overflow-x:hidden;overflow-y:auto;} body{height:auto;min-height:100%;overflow:visible;} .rc-root{box-sizing:border-box;height:auto;min-height:100%;}';
+
+export function escapeAttribute(value: string): string {
+  return value
+    .replaceAll('&', '&amp;')
+    .replaceAll('"', '&quot;')
+    .replaceAll('<', '&lt;')
+    .replaceAll('>', '&gt;');
+}
+
+const FORBIDDEN_TAGS = [
+  'meta',
+  'base',
+  'link',
+  'form',
+  'iframe',
+  'frame',
+  'object',
+  'embed',
+  'script',
+  'portal',
+];
+const FORBIDDEN_ATTRIBUTES = ['target', 'action', 'formaction', 'ping', 'http-equiv'];
+
+let hooksInstalled = false;
+
+function installHooks(): void {
+  if (hooksInstalled) return;
+  hooksInstalled = true;
+  // Links may only jump inside the document; anything else would navigate the frame away.
+  DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+    for (const name of ['href', 'xlink:href']) {
+      const value = node.getAttribute(name);
+      if (value !== null && !value.trim().startsWith('#')) node.removeAttribute(name);
+    }
+  });
+}
+
+/** Markup from outside without scripts, embedded documents, refreshes, forms or links that leave. */
+export function sanitizeRichContentHtml(html: string): string {
+  // Without a DOM to parse in, nothing from outside is let through.
+  if (!DOMPurify.isSupported) return '';
+  installHooks();
+  return DOMPurify.sanitize(html, {
+    FORBID_TAGS: FORBIDDEN_TAGS,
+    FORBID_ATTR: FORBIDDEN_ATTRIBUTES,
+    ALLOW_DATA_ATTR: false,
+  });
+}
+
+/** Style text that cannot close its style element: every "<" becomes the CSS escape of itself. */
+export function containStyleText(css: string): string {
+  return css.replaceAll('<', '\\3c ');
+}
+
+export function buildRichContentDocument(html: string, css: string): string {
+  return [
+    '<!doctype html><html><head><meta name="viewport" content="width=device-width,initial-scale=1"><meta http-equiv="Content-Security-Policy" content="',
+    escapeAttribute(RICH_CONTENT_POLICY),
+    '"><style>',
+    containStyleText(css),
+    `</style><style>${LAYOUT_STYLE}</style></head><body><main class="rc-root">`,
+    sanitizeRichContentHtml(html),
+    '</main></body></html>',
+  ].join('');
+}
+
+/** Only the document itself may load in the frame; data: documents are refused like any other page. */
+export function decideRichContentNavigation(url: string): 'allow' | 'prevent' {
+  if (url === 'about:blank' || url === 'about:srcdoc' || url === RICH_CONTENT_BASE_URL) return 'allow';
+  return 'prevent';
+}
