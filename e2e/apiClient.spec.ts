@@ -3,21 +3,13 @@
 import { setCurrentAppLocalizations } from '../src/app/l10n/appLocalizations';
 import { ApiClient } from '../src/data/http/apiClient';
 import { userFacingMessageForCode, userFacingMessageForError } from '../src/data/http/userFacingErrors';
-import { type Backend, expect, test } from './fixtures';
-
-async function planFault(backend: Backend, fault: Record<string, unknown>): Promise<void> {
-  const reply = await fetch(new URL('/__test/faults', backend.url), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(fault),
-  });
-  expect(reply.ok).toBe(true);
-}
+import { expect, test } from './fixtures';
+import { scriptAnswer } from './support/script';
 
 test.afterEach(() => setCurrentAppLocalizations('zh-CN'));
 
 test('a 429 with a plain-text body yields code 1006 with its text', async ({ backend }) => {
-  await planFault(backend, { path: '/v1/system/health', status: 429, body: 'Too Many Requests' });
+  await scriptAnswer(backend, { path: '/v1/system/health', status: 429, body: 'Too Many Requests' });
   const client = new ApiClient({ baseUrl: backend.url, development: true });
   const response = await client.get('/v1/system/health');
   expect([response.code, response.message, response.data]).toEqual([1006, '你操作太快了', null]);
@@ -32,7 +24,7 @@ test('a 2009 on auth_login yields the scene text in the current language', async
     ['en', 'Incorrect account or password'],
   ];
   for (const [language, text] of expected) {
-    await planFault(backend, {
+    await scriptAnswer(backend, {
       method: 'POST',
       path: '/v1/auth/login',
       status: 200,
@@ -53,7 +45,7 @@ test('other failures reach the caller as request errors, and a body that is no o
   setCurrentAppLocalizations('en');
   expect(userFacingMessageForError(missing, { scene: 'chat_send' })).toBe('This action cannot be used now');
 
-  await planFault(backend, { path: '/v1/system/health', status: 200, body: [1, 2] });
+  await scriptAnswer(backend, { path: '/v1/system/health', status: 200, body: [1, 2] });
   await expect(client.get('/v1/system/health')).rejects.toThrow(
     'GET /v1/system/health answered with a JSON list, not a JSON object envelope',
   );

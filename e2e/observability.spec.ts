@@ -1,4 +1,5 @@
 import { expect, openApp, plainLogLines, test } from './fixtures';
+import { scriptAnswer } from './support/script';
 
 const CACHE_KEY = 'CapacitorStorage.observability_runtime_config_cache';
 
@@ -34,11 +35,8 @@ test('the app applies the server observability configuration and caches it for t
 });
 
 test('a failed refresh keeps the app starting on its defaults', async ({ page, backend, consoleLines }) => {
-  await fetch(new URL('/__test/faults', backend.url), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ path: '/v1/system/config', status: 503, body: 'down' }),
-  });
+  // A 500, not a 503: page reads retry a 503, and the second attempt would succeed.
+  await scriptAnswer(backend, { path: '/v1/system/config', status: 500, body: 'down' });
   await openApp(page, backend);
   await expect(page.getByTestId('app-root')).toBeVisible();
   await expect

@@ -1,11 +1,16 @@
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { Accounts } from './accounts';
 import type { ServerContext } from './context';
 import { type Db, openDatabase } from './db';
 import { CODES, fail } from './envelope';
+import { ApiError, pathOf } from './http';
+import { RealtimeHub } from './realtime/hub';
 import { registerRoutes } from './routes';
+import { DiskBlobStore, MemoryBlobStore } from './upload/blobStore';
 
 export interface ServerOptions {
   /** A database file, or ":memory:" for a fresh database that disappears with the process. */
@@ -15,6 +20,11 @@ export interface ServerOptions {
   staticDir?: string | null;
   logger?: boolean;
   now?: () => number;
+  /** Lifetimes of the tokens a sign-in or refresh issues (defaults: 30 minutes and 30 days). */
+  accessTokenTtlMs?: number;
+  refreshTokenTtlMs?: number;
+  /** Folder of uploaded files; null keeps them in memory. Default: memory for ":memory:", else uploads/ beside the database. */
+  uploadDir?: string | null;
 }
 
 export interface DevServer {
@@ -26,15 +36,47 @@ export interface DevServer {
 /** The development back end: the REST API under /v1 and the built app, on one origin. */
 export async function buildServer(options: ServerOptions): Promise<DevServer> {
   const db = openDatabase(options.database);
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 20 * 1024 * 1024 });
-  const ctx: ServerContext = {
+  // Logged request lines carry the path only: queries may hold upload signatures.
+  const logger = options.logger
+    ? {
+        serializers: {
+          req: (request: { method: string; url: string }) => ({
+            method: request.method,
+            url: pathOf(request.url),
+          }),
+        },
+      }
+    : false;
+  const app = Fastify({ logger, bodyLimit: 20 * 1024 * 1024 });
+  const now = options.now ?? Date.now;
+  const log = (message: string) => app.log.info(message);
+  const testMode = options.testMode ?? false;
+  const realtime = new RealtimeHub({
+    now,
+    log,
+    verifyToken: (token) => accounts.sessions.checkForSocket(token),
+  });
+  const accounts = new Accounts({
     db,
-    testMode: options.testMode ?? false,
-    now: options.now ?? Date.now,
-    log: (message) => app.log.info(message),
-  };
+    now,
+    log,
+    testMode,
+    sockets: realtime,
+    options: { accessTokenTtlMs: options.accessTokenTtlMs, refreshTokenTtlMs: options.refreshTokenTtlMs },
+  });
+  const uploadDir =
+    options.uploadDir === undefined
+      ? options.database === ':memory:'
+        ? null
+        : join(dirname(options.database), 'uploads')
+      : options.uploadDir;
+  const blobs = uploadDir === null ? new MemoryBlobStore() : new DiskBlobStore(uploadDir);
+  const ctx: ServerContext = { db, testMode, now, log, accounts, realtime, blobs };
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof ApiError) {
+      return reply.status(error.status).send(fail(error.code, error.message, error.data));
+    }
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) request.log.error(error);
     const malformedBody = error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError;
@@ -45,6 +87,7 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
     return reply.status(status).send(fail(status >= 500 ? CODES.internal : CODES.badRequest, error.message));
   });
 
+  await app.register(fastifyWebsocket, { options: { maxPayload: 1024 * 1024 } });
   await registerRoutes(app, ctx);
 
   const staticDir = options.staticDir;
@@ -54,7 +97,12 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
-    const isApi = path.startsWith('/v1/') || path === '/v1' || path.startsWith('/__test/') || path === '/ws';
+    const isApi =
+      path.startsWith('/v1/') ||
+      path === '/v1' ||
+      path.startsWith('/__test/') ||
+      path === '/ws' ||
+      path.startsWith('/files/');
     if (!isApi && staticDir && request.method === 'GET' && existsSync(join(staticDir, 'index.html'))) {
       // Client-side routes all load the app shell.
       return reply.type('text/html').sendFile('index.html');
@@ -63,6 +111,7 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
   });
 
   app.addHook('onClose', async () => {
+    realtime.shutdown();
     db.close();
   });
 

@@ -1,4 +1,7 @@
+import type { Accounts } from './accounts';
 import type { Db } from './db';
+import type { RealtimeHub } from './realtime/hub';
+import type { BlobStore } from './upload/blobStore';
 
 /** What every route module receives. */
 export interface ServerContext {
@@ -7,4 +10,10 @@ export interface ServerContext {
   testMode: boolean;
   now: () => number;
   log: (message: string) => void;
+  /** Users, sessions and tokens; `accounts.requireUser(request)` guards a signed-in route. */
+  accounts: Accounts;
+  /** The sockets of `/ws`: push events to a user, register socket request handlers. */
+  realtime: RealtimeHub;
+  /** Bytes of uploaded files. */
+  blobs: BlobStore;
 }

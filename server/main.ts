@@ -21,6 +21,7 @@ const { values } = parseArgs({
 function resetDatabase(path: string): void {
   if (path === ':memory:') return;
   for (const suffix of ['', '-wal', '-shm']) rmSync(path + suffix, { force: true });
+  rmSync(join(dirname(path), 'uploads'), { recursive: true, force: true });
   console.log(`Database reset: ${path}`);
 }
 

@@ -1,10 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import { registerAuthRoutes } from './auth';
 import { AnalyticsSink, registerObservabilityRoutes } from './observability';
+import { registerRealtimeRoutes } from './realtime';
 import { registerSystemRoutes } from './system';
 import { registerSystemConfigRoutes } from './systemConfig';
 import { registerTestControls } from './testControls';
-import { registerTestFaults } from './testFaults';
+import { registerTestObservability } from './testObservability';
+import { registerTestPages } from './testPages';
+import { registerUploadRoutes } from './upload';
+import { registerUserRoutes } from './users';
 
 /** Every route module of the development back end. A feature adds its module here. */
 export async function registerRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
@@ -12,6 +17,11 @@ export async function registerRoutes(app: FastifyInstance, ctx: ServerContext): 
   await registerSystemRoutes(app, ctx);
   await registerSystemConfigRoutes(app, ctx);
   await registerObservabilityRoutes(app, ctx, analyticsSink);
+  await registerAuthRoutes(app, ctx);
+  await registerUserRoutes(app, ctx);
+  await registerTestPages(app, ctx);
+  await registerUploadRoutes(app, ctx);
+  await registerRealtimeRoutes(app, ctx);
   if (ctx.testMode) await registerTestControls(app, ctx);
-  if (ctx.testMode) await registerTestFaults(app, ctx, analyticsSink);
+  if (ctx.testMode) await registerTestObservability(app, ctx, analyticsSink);
 }

@@ -44,48 +44,12 @@ describe('system configuration', () => {
   });
 });
 
-describe('test faults', () => {
-  it('answers the next matching requests as planned, then serves normally again', async () => {
-    const app = await start(true);
-    await app.inject({
-      method: 'POST',
-      url: '/__test/faults',
-      payload: { path: '/v1/system/health', status: 429, body: 'Too Many Requests', times: 1 },
-    });
-    const limited = await app.inject({ method: 'GET', url: '/v1/system/health' });
-    expect([limited.statusCode, limited.body, limited.headers['content-type']]).toEqual([
-      429,
-      'Too Many Requests',
-      'text/plain',
-    ]);
-    expect((await app.inject({ method: 'GET', url: '/v1/system/health' })).statusCode).toBe(200);
-  });
-
-  it('exists only in test mode', async () => {
+describe('observability test controls', () => {
+  it('exist only in test mode', async () => {
     const app = await start(false);
-    expect((await app.inject({ method: 'POST', url: '/__test/faults', payload: {} })).statusCode).toBe(404);
+    expect((await app.inject({ method: 'PUT', url: '/__test/system/config', payload: {} })).statusCode).toBe(
+      404,
+    );
     expect((await app.inject({ method: 'GET', url: '/__test/analytics/events' })).statusCode).toBe(404);
-  });
-});
-
-describe('development analytics sink', () => {
-  it('keeps the records it receives and refuses unknown kinds', async () => {
-    const app = await start(true);
-    const accepted = await app.inject({
-      method: 'POST',
-      url: '/v1/observability/dev-analytics',
-      payload: { kind: 'capture', event: 'app_opened', properties: { is_first_open_today: true } },
-    });
-    expect(accepted.json()).toMatchObject({ code: 0 });
-    const refused = await app.inject({
-      method: 'POST',
-      url: '/v1/observability/dev-analytics',
-      payload: { kind: 'x' },
-    });
-    expect(refused.statusCode).toBe(400);
-    const events = (await app.inject({ method: 'GET', url: '/__test/analytics/events' })).json().data.events;
-    expect(events).toMatchObject([
-      { kind: 'capture', event: 'app_opened', properties: { is_first_open_today: true } },
-    ]);
   });
 });

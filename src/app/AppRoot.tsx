@@ -15,6 +15,7 @@ function RootView() {
 
   useEffect(() => {
     services.language.start();
+    services.networkStatus.start();
     services.orientation.apply();
     void services.analytics.trackAppInstallOrUpdate();
     const stopDisplay = services.platform.display.onChange(() => services.orientation.apply());

@@ -1,14 +1,20 @@
 import { TokenStorage } from '../auth/tokenStorage';
-import { ApiClient } from '../data/http/apiClient';
+import { createAppApi } from '../data/http/apiChain';
+import type { ApiClient } from '../data/http/apiClient';
 import { resolveApiOrigin } from '../data/http/apiOrigin';
+import { showNetworkNotice } from '../data/http/networkNotices';
 import { NetworkStatusMonitor } from '../data/http/networkStatus';
+import type { SafeRetry } from '../data/http/safeRetry';
+import type { TokenRefresher } from '../data/http/tokenRefresh';
 import {
   createRealtimeServices,
   type RealtimeServices,
   realtimeTelemetry,
 } from '../data/realtime/realtimeServices';
+import { UploadApi } from '../data/http/uploadApi';
 import { BoxStore } from '../data/stores/boxStore';
 import { createLocalStores, type LocalStores } from '../data/stores/localStores';
+import { isForeground } from '../platform/lifecycle/types';
 import type { Platform } from '../platform/types';
 import { ImageMemoryCache } from '../ui/images/imageMemoryCache';
 import { createUiServices, type UiServices } from '../ui/uiServices';
@@ -17,7 +23,8 @@ import { Analytics } from './observability/analytics';
 import { analyticsDestinationFor } from './observability/analyticsDestination';
 import { Observability } from './observability/observability';
 import { ObservabilityConfig } from './observability/observabilityConfig';
-import { createLogger } from './observability/plainLog';
+import { createLogger, logPlain } from './observability/plainLog';
+import { currentScreenNameOr } from './shell/currentScreenName';
 import { DeviceIdentity } from './shell/deviceIdentity';
 import { type BuildSettings, currentBuildSettings } from './startup/buildSettings';
 import type { AppEnvironment } from './startup/environment';
@@ -42,8 +49,15 @@ export interface AppServices {
   analytics: Analytics;
   /** Error reporting, remote logs, metrics, spans and the observability user. */
   observability: Observability;
+  /** The UI kit's services: the top snack bar, dialogs and sheets, the back-handler stack, theme settings. */
   ui: UiServices;
   networkStatus: NetworkStatusMonitor;
+  /** The single-flight access-token refresh of the API client. */
+  tokenRefresher: TokenRefresher;
+  /** The retry rules of page reads for operations on plain HTTP clients. */
+  safeRetry: SafeRetry;
+  /** A new presigned-upload client; each user of uploads keeps its own. */
+  newUploadApi: () => UploadApi;
   /** The realtime socket, its request streams and the sync hub. */
   realtime: RealtimeServices;
 }
@@ -74,8 +88,12 @@ export function createAppServices(
       device: platform.device,
       log: (message) => deviceLog(message),
     });
-  const apiClient =
-    overrides.apiClient ?? new ApiClient({ baseUrl: apiOrigin, development: environment === 'development' });
+  // The chain reads the configuration, telemetry and analytics, which read the API client lazily.
+  let apiClient: ApiClient | null = null;
+  const requireApiClient = (): ApiClient => {
+    if (!apiClient) throw new Error('The API client is read before the composition root has built it');
+    return apiClient;
+  };
   const observabilityConfig =
     overrides.observabilityConfig ??
     new ObservabilityConfig({
@@ -83,18 +101,86 @@ export function createAppServices(
       environment,
       preferences: platform.preferences,
       clock: platform.clock,
-      http: () => apiClient.httpClient,
+      http: () => requireApiClient().httpClient,
       clientHeaders: () => deviceIdentity.buildClientHeaders(),
       log: createLogger('ObservabilityConfig'),
     });
-  const services: Omit<AppServices, 'networkStatus' | 'realtime'> = {
+  const language = overrides.language ?? new LanguageService({ locales: platform.locales });
+  const tokenStorage =
+    overrides.tokenStorage ??
+    new TokenStorage({ secureStore: platform.secureStore, log: createLogger('TokenStorage') });
+  const analytics =
+    overrides.analytics ??
+    new Analytics({
+      destination: analyticsDestinationFor(settings, environment, apiOrigin),
+      settings,
+      environment,
+      config: observabilityConfig,
+      device: platform.device,
+      preferences: platform.preferences,
+      clock: platform.clock,
+      random: platform.random,
+      log: createLogger('Analytics'),
+    });
+  const observability =
+    overrides.observability ??
+    new Observability({
+      client: platform.errorReporting,
+      config: observabilityConfig,
+      settings,
+      environment,
+      clock: platform.clock,
+    });
+  const ui = overrides.ui ?? createUiServices({ clock: platform.clock, boxStore });
+  const networkStatus =
+    overrides.networkStatus ??
+    new NetworkStatusMonitor({
+      connectivity: platform.connectivity,
+      clock: platform.clock,
+      notify: (notice) => showNetworkNotice(ui.snackBar, language.store.getState().strings, notice),
+      log: createLogger('网络状态'),
+    });
+  // The socket is built after the API chain; a refresh that saved new tokens restarts it.
+  let socketAfterRefresh: (() => void) | null = null;
+  const appApi = createAppApi({
+    baseUrl: apiOrigin,
+    development: environment === 'development',
+    clock: platform.clock,
+    random: platform.random,
+    network: networkStatus,
+    isForeground: () => isForeground(platform.lifecycle.current()),
+    currentScreenNameOr,
+    tokens: tokenStorage,
+    telemetry: observability,
+    analytics,
+    log: (tag, message, subTag) => logPlain(tag, message, subTag ?? null, false),
+    print: (line) => console.log(line),
+    onTokensRefreshed: () => socketAfterRefresh?.(),
+  });
+  apiClient = overrides.apiClient ?? appApi.apiClient;
+  const safeRetry = overrides.safeRetry ?? appApi.safeRetry;
+  const tokenRefresher = overrides.tokenRefresher ?? appApi.tokenRefresher;
+  const localStores = overrides.localStores ?? createLocalStores(platform, boxStore, globalThis.crypto);
+  const realtime =
+    overrides.realtime ??
+    createRealtimeServices({
+      platform,
+      apiOrigin,
+      readAccessToken: () => tokenStorage.readAccessToken(),
+      refreshAccessToken: () => tokenRefresher.refreshTokenOnce(),
+      telemetry: realtimeTelemetry(observability, analytics),
+      network: networkStatus,
+      stores: localStores,
+    });
+  socketAfterRefresh = () => void realtime.socket.resetSocketAfterRefresh();
+  return {
     settings,
     platform,
     apiOrigin,
     boxStore,
-    localStores: overrides.localStores ?? createLocalStores(platform, boxStore, globalThis.crypto),
+    localStores,
     deviceIdentity,
-    language: overrides.language ?? new LanguageService({ locales: platform.locales }),
+    language,
     imageCache: overrides.imageCache ?? new ImageMemoryCache(),
     recoveryProbe:
       overrides.recoveryProbe ??
@@ -107,52 +193,23 @@ export function createAppServices(
       overrides.orientation ??
       new OrientationPolicy({ display: platform.display, log: createLogger('Boot') }),
     apiClient,
-    tokenStorage:
-      overrides.tokenStorage ??
-      new TokenStorage({ secureStore: platform.secureStore, log: createLogger('TokenStorage') }),
+    tokenStorage,
     observabilityConfig,
-    analytics:
-      overrides.analytics ??
-      new Analytics({
-        destination: analyticsDestinationFor(settings, environment, apiOrigin),
-        settings,
-        environment,
-        config: observabilityConfig,
-        device: platform.device,
-        preferences: platform.preferences,
-        clock: platform.clock,
-        random: platform.random,
-        log: createLogger('Analytics'),
-      }),
-    observability:
-      overrides.observability ??
-      new Observability({
-        client: platform.errorReporting,
-        config: observabilityConfig,
-        settings,
-        environment,
-        clock: platform.clock,
-      }),
-    ui: overrides.ui ?? createUiServices({ clock: platform.clock, boxStore }),
+    analytics,
+    observability,
+    ui,
+    networkStatus,
+    tokenRefresher,
+    safeRetry,
+    newUploadApi:
+      overrides.newUploadApi ??
+      (() =>
+        new UploadApi({
+          apiHttp: requireApiClient().httpClient,
+          safeRetry,
+          captureAnalyticsEvent: (name, properties) => analytics.captureAnalyticsEvent(name, properties),
+          log: (tag, message) => logPlain(tag, message),
+        })),
+    realtime,
   };
-  const networkLog = createLogger('Network');
-  const networkStatus =
-    overrides.networkStatus ??
-    new NetworkStatusMonitor({
-      connectivity: platform.connectivity,
-      clock: platform.clock,
-      notify: (notice) => networkLog(`network notice=${notice}`),
-      log: networkLog,
-    });
-  const realtime =
-    overrides.realtime ??
-    createRealtimeServices({
-      platform,
-      apiOrigin,
-      readAccessToken: () => services.tokenStorage.readAccessToken(),
-      telemetry: realtimeTelemetry(services.observability, services.analytics),
-      network: networkStatus,
-      stores: services.localStores,
-    });
-  return { ...services, networkStatus, realtime };
 }

@@ -1,4 +1,5 @@
 import { errorStrings } from '../../data/http/errorStrings';
+import { networkStrings } from '../../data/http/networkStrings';
 import { uiStrings } from '../../ui/strings';
 import { appStrings } from './appStrings';
 import type { PlaceholderNames, StringTable, StringTables } from './defineStrings';
@@ -7,7 +8,7 @@ import type { PlaceholderNames, StringTable, StringTables } from './defineString
  * Every feature's texts. A feature adds its `defineStrings` module to this list and nothing else;
  * keys are prefixed by the feature, so modules never collide.
  */
-const MODULES = [appStrings, errorStrings, uiStrings] as const;
+const MODULES = [appStrings, errorStrings, networkStrings, uiStrings] as const;
 
 type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void
   ? I

@@ -79,9 +79,16 @@ export function isHttpRequestError(error: unknown): error is HttpRequestError {
   return error instanceof HttpRequestError;
 }
 
-/** What an interceptor does with an item: pass it on, answer with a response, or end with an error. */
+/**
+ * What an interceptor does with an item: pass it on, answer with a response, or end with an error.
+ * On the request side, "respond" answers without the transport but lets the response handlers of the
+ * whole chain see the answer as if it had come from the network.
+ */
 export type RequestDecision =
-  { next: HttpRequestOptions } | { resolve: HttpResponse } | { reject: HttpRequestError };
+  | { next: HttpRequestOptions }
+  | { resolve: HttpResponse }
+  | { respond: HttpResponse }
+  | { reject: HttpRequestError };
 export type ResponseDecision =
   { next: HttpResponse } | { resolve: HttpResponse } | { reject: HttpRequestError };
 export type ErrorDecision =
@@ -173,18 +180,27 @@ export class HttpClient {
   /** Sends prepared options through the whole chain; used for first sends and for replays alike. */
   async fetch(options: HttpRequestOptions): Promise<HttpResponse> {
     let current = options;
+    let answered: HttpResponse | null = null;
     for (const interceptor of this.chain) {
       if (!interceptor.onRequest) continue;
       const decision = await interceptor.onRequest(current, this);
       if ('resolve' in decision) return decision.resolve;
       if ('reject' in decision) throw decision.reject;
+      if ('respond' in decision) {
+        answered = decision.respond;
+        break;
+      }
       current = decision.next;
     }
     let response: HttpResponse;
-    try {
-      response = await this.transport(current);
-    } catch (error) {
-      return this.runErrors(toHttpRequestError(error, current));
+    if (answered) {
+      response = answered;
+    } else {
+      try {
+        response = await this.transport(current);
+      } catch (error) {
+        return this.runErrors(toHttpRequestError(error, current));
+      }
     }
     for (const interceptor of this.chain) {
       if (!interceptor.onResponse) continue;

@@ -76,3 +76,16 @@ describe('NetworkStatusMonitor', () => {
     expect(await monitor.waitForNetworkRestore()).toBe(true);
   });
 });
+
+describe('NetworkStatusMonitor start and dispose', () => {
+  it('a dispose during the first query leaves no subscription, and a later start follows changes', async () => {
+    const { monitor, connectivity } = setup(['wifi']);
+    monitor.start();
+    monitor.dispose();
+    await settle();
+    expect(connectivity.watching).toBe(false);
+    monitor.start();
+    await settle();
+    expect(connectivity.watching).toBe(true);
+  });
+});

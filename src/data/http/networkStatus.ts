@@ -31,6 +31,7 @@ export class NetworkStatusMonitor {
   private waiters = new Set<Waiter>();
   private unsubscribe: (() => void) | null = null;
   private started = false;
+  private run = 0;
 
   constructor(
     private readonly deps: {
@@ -52,13 +53,16 @@ export class NetworkStatusMonitor {
     return this.typeSnapshot;
   }
 
-  /** Reads the connectivity once, then follows its changes. */
+  /** Reads the connectivity once, then follows its changes. Starting again after `dispose` resumes. */
   start(): void {
     if (this.started) return;
     this.started = true;
+    const run = ++this.run;
     void this.deps.connectivity
       .check()
       .then((report) => {
+        // A dispose while the first query ran cancels this start: nothing subscribes.
+        if (run !== this.run) return;
         this.onConnectivityChanged(report);
         this.unsubscribe = this.deps.connectivity.watch((next) => this.onConnectivityChanged(next));
       })
@@ -68,6 +72,8 @@ export class NetworkStatusMonitor {
   }
 
   dispose(): void {
+    this.run += 1;
+    this.started = false;
     this.unsubscribe?.();
     this.unsubscribe = null;
   }

@@ -1,6 +1,7 @@
 import { logPlain } from '../../app/observability/plainLog';
 import { createServiceStore, type StoreApi } from '../../lib/store';
 import type { Clock, TimerHandle } from '../../platform/clock/types';
+import type { SnackBarPresenter } from './snackBarPresenter';
 
 export type SnackType = 'success' | 'error' | 'info';
 
@@ -42,7 +43,7 @@ export interface TopSnackBarDeps {
  * timers cancelled); there is no queue. The overlay that draws it attaches itself; a message shown
  * before any overlay exists is tried once more after the next frame.
  */
-export class TopSnackBarService {
+export class TopSnackBarService implements SnackBarPresenter {
   readonly store: StoreApi<TopSnackBarState> = createServiceStore<TopSnackBarState>({ current: null });
   private dismissTimer: TimerHandle | null = null;
   private exitTimer: TimerHandle | null = null;

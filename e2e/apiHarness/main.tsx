@@ -1,0 +1,90 @@
+// An end-to-end page only: the real app, started like src/main.tsx, with its services reachable from
+// the test through `window.harness`, so the REST client can be driven in a real browser before any
+// screen makes these calls. Built by the e2e fixture; never part of the app's build.
+
+import { createRoot } from 'react-dom/client';
+import { AppRoot } from '../../src/app/AppRoot';
+import { createAppServices } from '../../src/app/services';
+import { setCurrentScreenName } from '../../src/app/shell/currentScreenName';
+import { runBoot } from '../../src/app/startup/boot';
+import { isHttpRequestError } from '../../src/data/http/httpClient';
+import { createBrowserPlatform } from '../../src/platform/browser';
+
+export type CallResult =
+  | { ok: true; code: number; data: unknown; elapsedMs: number }
+  | { ok: false; kind: string; status: number | null; message: string; cause: string; elapsedMs: number };
+
+const services = createAppServices(createBrowserPlatform());
+const pending = new Map<string, Promise<CallResult>>();
+
+async function settle(call: () => Promise<{ code: number; rawData: unknown }>): Promise<CallResult> {
+  const started = performance.now();
+  try {
+    const response = await call();
+    return { ok: true, code: response.code, data: response.rawData, elapsedMs: performance.now() - started };
+  } catch (error) {
+    const elapsedMs = performance.now() - started;
+    if (isHttpRequestError(error)) {
+      const cause = error.error instanceof Error ? error.error.message : String(error.error ?? '');
+      return {
+        ok: false,
+        kind: error.kind,
+        status: error.response?.status ?? null,
+        message: error.message,
+        cause,
+        elapsedMs,
+      };
+    }
+    return { ok: false, kind: 'other', status: null, message: String(error), cause: '', elapsedMs };
+  }
+}
+
+const harness = {
+  services,
+  get: (path: string) => settle(() => services.apiClient.get(path)),
+  post: (path: string, body: Record<string, unknown>) => settle(() => services.apiClient.post(path, body)),
+  /** Starts a call without waiting; `result` waits for it. */
+  start(id: string, method: 'get' | 'post', path: string) {
+    pending.set(id, method === 'get' ? harness.get(path) : harness.post(path, {}));
+  },
+  result: (id: string) => pending.get(id) ?? Promise.reject(new Error(`No call ${id}`)),
+  saveTokens: (access: string, refresh: string) => services.tokenStorage.saveTokens(access, refresh),
+  readTokens: async () => [
+    await services.tokenStorage.readAccessToken(),
+    await services.tokenStorage.readRefreshToken(),
+  ],
+  rejectedHookCalls: 0,
+  networkStatus: () => services.networkStatus.currentNetworkStatus,
+  observabilityConfigStored: () =>
+    services.platform.preferences.get('observability_runtime_config_cache') !== null,
+  async upload(bytes: number[], fileType: string, fileName: string) {
+    try {
+      return {
+        ok: true as const,
+        file: await services.newUploadApi().uploadBytes(new Uint8Array(bytes), fileType, fileName),
+      };
+    } catch (error) {
+      return { ok: false as const, message: error instanceof Error ? error.message : String(error) };
+    }
+  },
+  ready: false,
+};
+
+declare global {
+  interface Window {
+    harness: typeof harness;
+  }
+}
+
+window.harness = harness;
+services.tokenRefresher.setRejectedHook(() => {
+  harness.rejectedHookCalls += 1;
+});
+setCurrentScreenName('api_harness');
+
+const container = document.getElementById('root');
+if (!container) throw new Error('The harness page has no #root element');
+void runBoot(services, () => {
+  createRoot(container).render(<AppRoot services={services} />);
+  harness.ready = true;
+});

@@ -1,0 +1,23 @@
+import type { Backend } from '../fixtures';
+
+/** Plans the next answer of one method and path on the back end (test mode's `/__test/script`). */
+export async function scriptAnswer(
+  backend: Backend,
+  answer: { method?: string; path: string; status: number; body: unknown; times?: number },
+): Promise<void> {
+  const step =
+    typeof answer.body === 'string'
+      ? { status: answer.status, text: answer.body }
+      : { status: answer.status, body: answer.body };
+  const reply = await fetch(new URL('/__test/script', backend.url), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      method: answer.method ?? 'GET',
+      path: answer.path,
+      steps: Array.from({ length: answer.times ?? 1 }, () => step),
+    }),
+  });
+  if (!reply.ok)
+    throw new Error(`Scripting ${answer.path} failed with HTTP ${reply.status}: ${await reply.text()}`);
+}

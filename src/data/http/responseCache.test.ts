@@ -1,0 +1,143 @@
+import { describe, expect, it } from 'vitest';
+import { advance, createChainHarness } from '../../test/apiChainHarness';
+import { isHttpRequestError } from './httpClient';
+import { cacheOptionsForGet, freshnessMs, isCacheableGetPath, MemoryResponseStore } from './responseCache';
+
+const CONFIG = '/v1/system/config';
+const body = (version: string) => ({ code: 0, message: 'ok', data: { config_version: version } });
+
+describe('the cache gate', () => {
+  it.each([
+    ['/v1/system/config', true],
+    ['/v1/system/announcements?page=2', true],
+    ['  https://api.example.test/v1/system/search/hot  ', true],
+    ['/v1/system/remote-config-v2', true],
+    ['/v1/system/version', false],
+    ['/v1/system/notifications', false],
+    ['/v1/users/me', false],
+  ])('%s passes the gate: %s', (path, expected) => {
+    expect(isCacheableGetPath(path)).toBe(expected);
+    expect(cacheOptionsForGet(path) !== null).toBe(expected);
+  });
+
+  it.each([
+    [{ 'cache-control': 'max-age=60' }, 60_000],
+    [{ 'cache-control': 'public, max-age=60', age: '20' }, 40_000],
+    [{ 'cache-control': 'no-cache, max-age=60' }, 0],
+    [{ 'cache-control': 'no-store' }, null],
+    [{ expires: 'Thu, 01 Jan 2026 00:01:00 GMT', date: 'Thu, 01 Jan 2026 00:00:00 GMT' }, 60_000],
+    [{}, 0],
+  ])('headers %j keep an answer fresh for %s ms', (headers, expected) => {
+    expect(freshnessMs(headers, Date.UTC(2026, 0, 1))).toBe(expected);
+  });
+});
+
+describe('the response cache in the chain', () => {
+  it('answers a fresh entry without the network, and the answer still passes the metrics', async () => {
+    const h = createChainHarness();
+    h.script.plan('GET', CONFIG, {
+      status: 200,
+      body: body('1'),
+      headers: { 'cache-control': 'max-age=60' },
+    });
+    await h.apiClient.get(CONFIG);
+    const second = await h.apiClient.get(CONFIG);
+    expect(second.rawData).toEqual({ config_version: '1' });
+    expect(h.script.sentTo('GET', CONFIG)).toHaveLength(1);
+    expect(h.telemetry.named('frontend.api.request.total')).toHaveLength(2);
+    h.clock.advance(61_000);
+    await h.apiClient.get(CONFIG);
+    expect(h.script.sentTo('GET', CONFIG)).toHaveLength(2);
+  });
+
+  it('revalidates a stale entry with its validators and answers a 304 with the stored copy', async () => {
+    const h = createChainHarness();
+    h.script.plan(
+      'GET',
+      CONFIG,
+      {
+        status: 200,
+        body: body('1'),
+        headers: { etag: '"v1"', 'last-modified': 'Wed, 31 Dec 2025 00:00:00 GMT' },
+      },
+      { status: 304, body: '' },
+    );
+    await h.apiClient.get(CONFIG);
+    const revalidated = await h.apiClient.get(CONFIG);
+    expect(revalidated.rawData).toEqual({ config_version: '1' });
+    expect(h.script.sentTo('GET', CONFIG)[1]?.headers).toMatchObject({
+      'If-None-Match': '"v1"',
+      'If-Modified-Since': 'Wed, 31 Dec 2025 00:00:00 GMT',
+    });
+  });
+
+  it('an answer without cache headers is asked again, but serves after a connection failure', async () => {
+    const h = createChainHarness();
+    h.script.plan('GET', CONFIG, { status: 200, body: body('1') }, { status: 200, body: body('2') });
+    await h.apiClient.get(CONFIG);
+    expect((await h.apiClient.get(CONFIG)).rawData).toEqual({ config_version: '2' });
+    h.script.plan('GET', CONFIG, ...Array.from({ length: 4 }, () => ({ fail: 'connectionError' as const })));
+    const stale = h.apiClient.get(CONFIG);
+    await advance(h.clock, 7000);
+    expect((await stale).rawData).toEqual({ config_version: '2' });
+    expect(h.script.sentTo('GET', CONFIG)).toHaveLength(6);
+  });
+
+  it('keeps nothing past five minutes after expiry', async () => {
+    const h = createChainHarness();
+    h.script.plan('GET', CONFIG, { status: 200, body: body('1') });
+    await h.apiClient.get(CONFIG);
+    h.clock.advance(5 * 60_000 + 1);
+    h.script.plan('GET', CONFIG, ...Array.from({ length: 4 }, () => ({ fail: 'connectionError' as const })));
+    const failed = h.apiClient.get(CONFIG).catch((error: unknown) => error);
+    await advance(h.clock, 7000);
+    expect(isHttpRequestError(await failed)).toBe(true);
+  });
+
+  it('a cacheable path called with options of its own is neither answered from nor kept in the cache', async () => {
+    const h = createChainHarness();
+    h.script.plan('GET', CONFIG, {
+      status: 200,
+      body: body('1'),
+      headers: { 'cache-control': 'max-age=60' },
+    });
+    await h.apiClient.get(CONFIG);
+    await h.apiClient.get(CONFIG, undefined, undefined, { headers: { 'X-Platform': 'android' } });
+    expect(h.script.sentTo('GET', CONFIG)).toHaveLength(2);
+    expect(h.responseCache.size).toBe(0);
+  });
+
+  it('never stores an answer larger than 512000 bytes', async () => {
+    const h = createChainHarness();
+    const big = { code: 0, message: 'ok', data: 'x'.repeat(512_001) };
+    h.script.plan('GET', CONFIG, { status: 200, body: big, headers: { 'cache-control': 'max-age=60' } });
+    await h.apiClient.get(CONFIG);
+    expect(h.responseCache.size).toBe(0);
+  });
+});
+
+describe('MemoryResponseStore', () => {
+  it('evicts the least recently used entries to stay within its byte bound', () => {
+    const store = new MemoryResponseStore({ maxBytes: 250, maxEntryBytes: 100 });
+    const entry = (bytes: number) => ({
+      status: 200,
+      headers: {},
+      data: null,
+      expiresAt: 0,
+      etag: null,
+      lastModified: null,
+      bytes,
+    });
+    store.set('a', entry(100));
+    store.set('b', entry(100));
+    store.get('a');
+    store.set('c', entry(100));
+    expect([
+      store.get('a') !== undefined,
+      store.get('b') !== undefined,
+      store.get('c') !== undefined,
+    ]).toEqual([true, false, true]);
+    expect(store.bytes).toBe(200);
+    expect(store.set('d', entry(101))).toBe(false);
+  });
+});

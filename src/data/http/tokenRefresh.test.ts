@@ -1,0 +1,166 @@
+import { describe, expect, it } from 'vitest';
+import { advance, createChainHarness, flush } from '../../test/apiChainHarness';
+import { isHttpRequestError } from './httpClient';
+import { classifyRefreshFailure, TOKEN_REFRESH_PATH } from './tokenRefresh';
+
+const PATH = '/v1/users/me';
+const SIGNED_IN = { tokens: { access: 'old-access', refresh: 'old-refresh' } };
+const NEW_PAIR = {
+  status: 200,
+  body: { code: 0, message: 'ok', data: { access_token: 'new-access', refresh_token: 'new-refresh' } },
+};
+
+function settle<T>(promise: Promise<T>): Promise<{ value?: T; error?: unknown }> {
+  return promise.then(
+    (value) => ({ value }),
+    (error: unknown) => ({ error }),
+  );
+}
+
+describe('token refresh', () => {
+  it('three calls answered 401 share one refresh and replay with the new bearer and their trace ids', async () => {
+    const h = createChainHarness(SIGNED_IN);
+    h.script.plan('GET', PATH, { status: 401 }, { status: 401 }, { status: 401 });
+    h.script.plan('POST', TOKEN_REFRESH_PATH, NEW_PAIR);
+    const results = await Promise.all([h.apiClient.get(PATH), h.apiClient.get(PATH), h.apiClient.get(PATH)]);
+    expect(results.map((response) => response.code)).toEqual([0, 0, 0]);
+    const refreshes = h.script.sentTo('POST', TOKEN_REFRESH_PATH);
+    expect(refreshes).toHaveLength(1);
+    expect(refreshes[0]?.body).toEqual({ refresh_token: 'old-refresh' });
+    expect(refreshes[0]?.headers.Authorization).toBeUndefined();
+    expect(refreshes[0]?.headers['X-Trace-ID']).toMatch(/^[0-9a-f]{32}$/);
+    const sent = h.script.sentTo('GET', PATH);
+    expect(sent.map((request) => request.headers.Authorization)).toEqual([
+      'Bearer old-access',
+      'Bearer old-access',
+      'Bearer old-access',
+      'Bearer new-access',
+      'Bearer new-access',
+      'Bearer new-access',
+    ]);
+    const traceIds = sent.map((request) => request.headers['X-Trace-ID']);
+    expect(new Set(traceIds).size).toBe(3);
+    expect(await h.tokens.readRefreshToken()).toBe('new-refresh');
+    expect(h.telemetry.named('frontend.auth.token_refresh.success.total')[0]?.attributes).toEqual({
+      flow: 'http_401_refresh',
+    });
+  });
+
+  it('an envelope with code 1003 is refreshed and replayed the same way', async () => {
+    const h = createChainHarness(SIGNED_IN);
+    h.script.plan('GET', PATH, { status: 200, body: { code: 1003, message: 'expired', data: null } });
+    h.script.plan('POST', TOKEN_REFRESH_PATH, NEW_PAIR);
+    expect((await h.apiClient.get(PATH)).code).toBe(0);
+    expect(h.script.sentTo('GET', PATH)).toHaveLength(2);
+  });
+
+  it.each([
+    [
+      'HTTP 400 with code 1002',
+      { status: 400, body: { code: 1002, message: 'bad token', data: null } },
+      'refresh_request_error',
+    ],
+    [
+      'HTTP 200 with code 1002',
+      { status: 200, body: { code: 1002, message: 'bad token', data: null } },
+      'bad_refresh_response',
+    ],
+  ] as const)(
+    'a refresh refused with %s clears the tokens and calls the hook once',
+    async (_name, answer, reason) => {
+      const h = createChainHarness(SIGNED_IN);
+      let hookCalls = 0;
+      h.tokenRefresher.setRejectedHook(() => {
+        hookCalls += 1;
+      });
+      h.script.plan('GET', PATH, { status: 401 });
+      h.script.plan('POST', TOKEN_REFRESH_PATH, answer);
+      const { error } = await settle(h.apiClient.get(PATH));
+      expect(isHttpRequestError(error) && error.response?.status).toBe(401);
+      expect([await h.tokens.readAccessToken(), await h.tokens.readRefreshToken()]).toEqual([null, null]);
+      expect(h.secureStore.entries.has('access_token')).toBe(false);
+      expect(hookCalls).toBe(1);
+      expect(h.telemetry.named('frontend.auth.token_refresh.failure.total')[0]?.attributes).toEqual({
+        reason,
+        status_code: answer.status,
+        api_code: 1002,
+      });
+      expect(h.lines).toContain('[AUTH][登录态续命] 登录态续命被服务端拒绝，系统清理失效登录态');
+    },
+  );
+
+  it('a refresh answered 503 four times is deferred and keeps the tokens', async () => {
+    const h = createChainHarness(SIGNED_IN);
+    h.script.plan('GET', PATH, { status: 401 });
+    h.script.plan(
+      'POST',
+      TOKEN_REFRESH_PATH,
+      { status: 503 },
+      { status: 503 },
+      { status: 503 },
+      { status: 503 },
+    );
+    const result = settle(h.apiClient.get(PATH));
+    await advance(h.clock, 7000);
+    expect(isHttpRequestError((await result).error)).toBe(true);
+    expect(h.script.sentTo('POST', TOKEN_REFRESH_PATH)).toHaveLength(4);
+    expect(await h.tokens.readAccessToken()).toBe('old-access');
+    expect(h.telemetry.named('frontend.auth.token_refresh.deferred.total')[0]?.attributes).toEqual({
+      reason: 'refresh_request_error',
+      status_code: 503,
+    });
+  });
+
+  it('a code-0 refresh answer without a token pair is deferred as a request error', async () => {
+    const h = createChainHarness(SIGNED_IN);
+    h.script.plan('GET', PATH, { status: 401 });
+    h.script.plan('POST', TOKEN_REFRESH_PATH, { status: 200, body: { code: 0, message: 'ok' } });
+    await settle(h.apiClient.get(PATH));
+    expect(h.telemetry.named('frontend.auth.token_refresh.deferred.total')[0]?.attributes).toEqual({
+      reason: 'refresh_request_error',
+    });
+    expect(await h.tokens.readAccessToken()).toBe('old-access');
+  });
+
+  it('a 401 without a stored access token reaches the caller without any refresh', async () => {
+    const h = createChainHarness();
+    h.script.plan('POST', '/v1/auth/login', { status: 401 });
+    const { error } = await settle(h.apiClient.post('/v1/auth/login', { email: 'a' }));
+    expect(isHttpRequestError(error) && error.response?.status).toBe(401);
+    expect(h.script.sentTo('POST', TOKEN_REFRESH_PATH)).toEqual([]);
+    expect(h.script.sent[0]?.headers.Authorization).toBeUndefined();
+  });
+
+  it('a replay that meets an expiry again returns the failure without a second refresh', async () => {
+    const h = createChainHarness(SIGNED_IN);
+    h.script.plan('GET', PATH, { status: 401 }, { status: 401 });
+    h.script.plan('POST', TOKEN_REFRESH_PATH, NEW_PAIR, NEW_PAIR);
+    const { error } = await settle(h.apiClient.get(PATH));
+    expect(isHttpRequestError(error) && error.response?.status).toBe(401);
+    expect(h.script.sentTo('POST', TOKEN_REFRESH_PATH)).toHaveLength(1);
+    expect(h.script.sentTo('GET', PATH)).toHaveLength(2);
+  });
+
+  it('a refresh that starts while offline waits for the network', async () => {
+    const h = createChainHarness(SIGNED_IN);
+    h.network.onConnectivityChanged(['none']);
+    h.script.plan('POST', TOKEN_REFRESH_PATH, NEW_PAIR);
+    const result = h.tokenRefresher.refreshTokenOnce();
+    await flush();
+    expect(h.script.sent).toEqual([]);
+    h.network.onConnectivityChanged(['wifi']);
+    expect(await result).toBe('refreshed');
+  });
+
+  it.each([
+    [null, 1002, 'rejected'],
+    [200, 1003, 'rejected'],
+    [200, 5000, 'temporarilyUnavailable'],
+    [null, null, 'temporarilyUnavailable'],
+    [429, null, 'temporarilyUnavailable'],
+    [500, null, 'temporarilyUnavailable'],
+    [403, null, 'rejected'],
+  ] as const)('status %s with code %s is %s', (status, code, result) => {
+    expect(classifyRefreshFailure(status, code)).toBe(result);
+  });
+});

@@ -1,0 +1,147 @@
+import { describe, expect, it } from 'vitest';
+import { createChainHarness } from '../../test/apiChainHarness';
+import { isHttpRequestError } from './httpClient';
+import {
+  CONFIRM_PATH,
+  mimeTypeForFileName,
+  PRESIGN_PATH,
+  sizeBucketOf,
+  UploadApi,
+  uploadTypeOf,
+} from './uploadApi';
+
+const TARGET = 'https://storage.example.test/objects/abc?signature=1';
+
+function setup(
+  presign: Record<string, unknown>,
+  confirm: Record<string, unknown> = { public_url: 'https://cdn/x.png' },
+) {
+  const h = createChainHarness({ tokens: { access: 'access-1', refresh: 'refresh-1' } });
+  h.script.plan('POST', PRESIGN_PATH, { status: 200, body: presign });
+  h.script.plan('POST', CONFIRM_PATH, { status: 200, body: confirm });
+  h.script.plan('PUT', TARGET, { status: 200, body: '' });
+  const events: { name: string; properties: Record<string, string> }[] = [];
+  const lines: string[] = [];
+  const uploads = new UploadApi({
+    apiHttp: h.apiClient.httpClient,
+    safeRetry: h.safeRetry,
+    captureAnalyticsEvent: (name, properties) => {
+      events.push({ name, properties });
+    },
+    log: (tag, message) => lines.push(`[${tag}] ${message}`),
+    transport: h.script.transport,
+  });
+  return { h, uploads, events, lines };
+}
+
+const TICKET = {
+  upload_url: TARGET,
+  upload_id: 'u1',
+  file_key: 'k1',
+  headers: { 'Content-Type': 'image/png' },
+  public_url: 'https://cdn/fallback.png',
+};
+
+describe('UploadApi', () => {
+  it('presigns, puts the bytes without the app headers and confirms with them', async () => {
+    const { h, uploads } = setup(TICKET);
+    const file = await uploads.uploadBytes(new Uint8Array([1, 2, 3]), 'avatar', 'Photo.PNG');
+    expect(file).toEqual({ uploadId: 'u1', fileKey: 'k1', publicUrl: 'https://cdn/x.png', sizeBytes: 3 });
+    const [presign, put, confirm] = h.script.sent;
+    expect(presign?.body).toEqual({
+      file_type: 'avatar',
+      filename: 'Photo.PNG',
+      content_type: 'image/png',
+      file_size: 3,
+    });
+    expect(presign?.headers).toMatchObject({
+      Authorization: 'Bearer access-1',
+      'X-Trace-ID': expect.any(String),
+    });
+    expect(put?.headers).toEqual({ 'Content-Type': 'image/png', 'Content-Length': '3' });
+    expect(new Uint8Array(put?.body as ArrayBuffer)).toEqual(new Uint8Array([1, 2, 3]));
+    expect(confirm?.body).toEqual({ upload_id: 'u1', file_key: 'k1' });
+    expect(confirm?.headers.Authorization).toBe('Bearer access-1');
+  });
+
+  it.each([
+    [{ public_url: '' }, 'https://cdn/fallback.png'],
+    [{}, 'https://cdn/fallback.png'],
+  ])('a confirm reply %j yields the presign reply public URL', async (confirm, expected) => {
+    const { uploads } = setup(TICKET, confirm);
+    expect((await uploads.uploadBytes(new Uint8Array([1]), 'avatar', 'a.png')).publicUrl).toBe(expected);
+  });
+
+  it('with no public URL anywhere the URL is empty', async () => {
+    const { uploads } = setup({ ...TICKET, public_url: undefined }, {});
+    expect((await uploads.uploadBytes(new Uint8Array([1]), 'avatar', 'a.png')).publicUrl).toBe('');
+  });
+
+  it('zero bytes fail at once without a network call and report the validate stage', async () => {
+    const { h, uploads, events, lines } = setup(TICKET);
+    const error = await uploads
+      .uploadBytes(new Uint8Array(), 'Image Reference!', '')
+      .catch((e: unknown) => e);
+    expect(isHttpRequestError(error) && [error.kind, error.error, error.options.path]).toEqual([
+      'unknown',
+      '文件无效',
+      PRESIGN_PATH,
+    ]);
+    expect(h.script.sent).toEqual([]);
+    expect(lines).toEqual(['[上传埋点] upload_failed stage=validate type=image_reference_ bucket=empty']);
+    expect(events[0]).toEqual({
+      name: 'upload_failed',
+      properties: {
+        upload_stage: 'validate',
+        upload_type: 'image_reference_',
+        file_type: 'image',
+        file_size_bucket: 'empty',
+        error_type: 'http_request_error',
+        error_code: 'unknown',
+      },
+    });
+  });
+
+  it('a presign reply without an upload id fails at the presign stage', async () => {
+    const { uploads, events } = setup({ ...TICKET, upload_id: '' });
+    const error = await uploads.uploadBytes(new Uint8Array([1]), 'avatar', 'a.png').catch((e: unknown) => e);
+    expect(isHttpRequestError(error) && error.error).toBe('上传凭证无效');
+    expect(events[0]?.properties.upload_stage).toBe('presign');
+  });
+
+  it('headers that are not a map fail the presign with a type error', async () => {
+    const { uploads, events } = setup({ ...TICKET, headers: 'x' });
+    await expect(uploads.uploadBytes(new Uint8Array([1]), 'avatar', 'a.png')).rejects.toBeInstanceOf(
+      TypeError,
+    );
+    expect(events[0]?.properties).toMatchObject({ upload_stage: 'presign', error_type: 'type_error' });
+  });
+
+  it.each([
+    ['Photo.PNG', 'image/png'],
+    ['voice.mp4', 'audio/mp4'],
+    ['a.M4A', 'audio/x-m4a'],
+    ['scan.jpeg', 'image/jpeg'],
+    ['no-ending', 'image/jpeg'],
+  ])('%s has the content type %s', (name, type) => {
+    expect(mimeTypeForFileName(name)).toBe(type);
+  });
+
+  it.each([
+    [0, 'empty'],
+    [1023, 'lt_1kb'],
+    [1024, 'lt_1mb'],
+    [10_485_759, 'lt_10mb'],
+    [10_485_760, 'gte_10mb'],
+  ])('%s bytes fall in the bucket %s', (bytes, bucket) => {
+    expect(sizeBucketOf(bytes)).toBe(bucket);
+  });
+
+  it.each([
+    ['  ', 'unknown'],
+    ['Image Reference!', 'image_reference_'],
+    ['voice.sample-1', 'voice.sample-1'],
+  ])('file type %j is reported as %s', (fileType, expected) => {
+    expect(uploadTypeOf(fileType)).toBe(expected);
+  });
+});

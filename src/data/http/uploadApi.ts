@@ -1,0 +1,206 @@
+// Presigned upload: the back end hands out a ticket, the bytes go straight to its address on a plain
+// client, and the back end is told the upload is complete. The result is the file's public URL.
+
+import {
+  createHttpClient,
+  type HttpClient,
+  HttpRequestError,
+  type HttpTransport,
+  isHttpRequestError,
+} from './httpClient';
+import { FormatError, isJsonObject, type JsonMap, valueText } from './jsonReaders';
+import type { SafeRetry } from './safeRetry';
+
+export const PRESIGN_PATH = '/v1/upload/presigned';
+export const CONFIRM_PATH = '/v1/upload/confirm';
+
+export interface UploadedFile {
+  uploadId: string;
+  fileKey: string;
+  publicUrl: string;
+  sizeBytes: number;
+}
+
+export type UploadStage = 'read_file' | 'validate' | 'presign' | 'direct_upload' | 'confirm';
+
+export function mimeTypeForFileName(name: string): string {
+  const lower = name.toLowerCase();
+  const endings: [string, string][] = [
+    ['.png', 'image/png'],
+    ['.gif', 'image/gif'],
+    ['.webp', 'image/webp'],
+    ['.heic', 'image/heic'],
+    ['.mp3', 'audio/mpeg'],
+    ['.m4a', 'audio/x-m4a'],
+    ['.wav', 'audio/wav'],
+    ['.mp4', 'audio/mp4'],
+  ];
+  return endings.find(([ending]) => lower.endsWith(ending))?.[1] ?? 'image/jpeg';
+}
+
+export function uploadTypeOf(fileType: string): string {
+  const trimmed = fileType.trim().toLowerCase();
+  return trimmed === '' ? 'unknown' : trimmed.replace(/[^a-z0-9_.-]+/g, '_');
+}
+
+export function fileKindOf(contentType: string): string {
+  const lower = contentType.toLowerCase();
+  if (lower.startsWith('image/')) return 'image';
+  if (lower.startsWith('audio/')) return 'audio';
+  if (lower.startsWith('video/')) return 'video';
+  return 'other';
+}
+
+export function sizeBucketOf(bytes: number): string {
+  if (bytes <= 0) return 'empty';
+  if (bytes < 1024) return 'lt_1kb';
+  if (bytes < 1_048_576) return 'lt_1mb';
+  if (bytes < 10_485_760) return 'lt_10mb';
+  return 'gte_10mb';
+}
+
+function errorTypeOf(error: unknown): string {
+  if (isHttpRequestError(error)) return 'http_request_error';
+  if (error instanceof FormatError) return 'format_exception';
+  if (error instanceof TypeError) return 'type_error';
+  return 'unknown';
+}
+
+function errorCodeOf(error: unknown): string | null {
+  if (!isHttpRequestError(error)) return null;
+  return error.response ? String(error.response.status) : error.kind;
+}
+
+export interface UploadApiDependencies {
+  /** The API client's HTTP client, with the whole chain (bearer token, trace id, metrics). */
+  apiHttp: HttpClient;
+  safeRetry: Pick<SafeRetry, 'runWithSafeRetry'>;
+  captureAnalyticsEvent: (name: string, properties: Record<string, string>) => Promise<void> | void;
+  log: (tag: string, message: string) => void;
+  /** The transport of the plain upload client; the HTTP library's own by default. */
+  transport?: HttpTransport;
+}
+
+export class UploadApi {
+  private readonly plain: HttpClient;
+
+  constructor(private readonly deps: UploadApiDependencies) {
+    this.plain = createHttpClient(
+      { connectTimeoutMs: 15_000, sendTimeoutMs: 60_000, receiveTimeoutMs: 60_000 },
+      deps.transport,
+    );
+  }
+
+  reportUploadFailure(
+    contentType: string,
+    error: unknown,
+    sizeBytes: number,
+    fileType: string,
+    stage: UploadStage,
+  ) {
+    const uploadType = uploadTypeOf(fileType);
+    const bucket = sizeBucketOf(sizeBytes);
+    this.deps.log('上传埋点', `upload_failed stage=${stage} type=${uploadType} bucket=${bucket}`);
+    const code = errorCodeOf(error);
+    try {
+      void this.deps.captureAnalyticsEvent('upload_failed', {
+        upload_stage: stage,
+        upload_type: uploadType,
+        file_type: fileKindOf(contentType),
+        file_size_bucket: bucket,
+        error_type: errorTypeOf(error),
+        ...(code !== null ? { error_code: code } : {}),
+      });
+    } catch {
+      // Analytics never changes the outcome of an upload.
+    }
+  }
+
+  uploadBytes(bytes: Uint8Array, fileType: string, fileName: string): Promise<UploadedFile> {
+    return this.upload(bytes, fileType, fileName);
+  }
+
+  async upload(
+    bytes: Uint8Array,
+    fileType: string,
+    rawFileName: string,
+    signal?: AbortSignal,
+  ): Promise<UploadedFile> {
+    const fileName = rawFileName === '' ? 'image.jpg' : rawFileName;
+    const contentType = mimeTypeForFileName(fileName);
+    let stage: UploadStage = 'validate';
+    try {
+      if (bytes.length === 0) throw this.presignError('文件无效');
+      stage = 'presign';
+      const presigned = await this.deps.apiHttp.request('POST', PRESIGN_PATH, {
+        body: { file_type: fileType, filename: fileName, content_type: contentType, file_size: bytes.length },
+        ...(signal ? { signal } : {}),
+      });
+      const ticket = asReply(presigned.data, 'presign');
+      const uploadUrl = textOf(ticket.upload_url);
+      const uploadId = textOf(ticket.upload_id);
+      const fileKey = textOf(ticket.file_key);
+      const headers = headerMapOf(ticket.headers);
+      if (uploadUrl === '' || uploadId === '' || fileKey === '') throw this.presignError('上传凭证无效');
+
+      stage = 'direct_upload';
+      const body = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);
+      await this.deps.safeRetry.runWithSafeRetry(
+        () =>
+          this.plain.request('PUT', uploadUrl, {
+            body,
+            headers: { ...headers, 'Content-Length': String(bytes.length) },
+            ...(signal ? { signal } : {}),
+          }),
+        'object_upload',
+        signal,
+      );
+
+      stage = 'confirm';
+      const confirmed = await this.deps.safeRetry.runWithSafeRetry(
+        () =>
+          this.deps.apiHttp.request('POST', CONFIRM_PATH, {
+            body: { upload_id: uploadId, file_key: fileKey },
+            ...(signal ? { signal } : {}),
+          }),
+        'upload_confirm',
+        signal,
+      );
+      const confirmReply = asReply(confirmed.data, 'confirm');
+      const publicUrl = textOf(confirmReply.public_url) || textOf(ticket.public_url);
+      return { uploadId, fileKey, publicUrl, sizeBytes: bytes.length };
+    } catch (error) {
+      this.reportUploadFailure(contentType, error, bytes.length, fileType, stage);
+      throw error;
+    }
+  }
+
+  private presignError(reason: string): HttpRequestError {
+    return new HttpRequestError({
+      kind: 'unknown',
+      options: this.deps.apiHttp.buildOptions('POST', PRESIGN_PATH),
+      error: reason,
+      message: reason,
+    });
+  }
+}
+
+function asReply(body: unknown, step: string): JsonMap {
+  if (!isJsonObject(body)) throw new TypeError(`The ${step} reply is not a JSON object`);
+  // The back end may wrap the reply in its envelope; the ticket then sits in "data".
+  if (isJsonObject(body.data) && !('upload_url' in body) && !('public_url' in body)) return body.data;
+  return body;
+}
+
+function textOf(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  return valueText(value);
+}
+
+function headerMapOf(value: unknown): Record<string, string> {
+  if (value === null || value === undefined) return {};
+  if (!isJsonObject(value)) throw new TypeError('The presign reply headers are not a map');
+  const headers: Record<string, string> = {};
+  for (const [key, entry] of Object.entries(value)) headers[key] = textOf(entry);
+  return headers;
+}
