@@ -6,12 +6,12 @@ import { showNetworkNotice } from '../data/http/networkNotices';
 import { NetworkStatusMonitor } from '../data/http/networkStatus';
 import type { SafeRetry } from '../data/http/safeRetry';
 import type { TokenRefresher } from '../data/http/tokenRefresh';
+import { UploadApi } from '../data/http/uploadApi';
 import {
   createRealtimeServices,
   type RealtimeServices,
   realtimeTelemetry,
 } from '../data/realtime/realtimeServices';
-import { UploadApi } from '../data/http/uploadApi';
 import { BoxStore } from '../data/stores/boxStore';
 import { createLocalStores, type LocalStores } from '../data/stores/localStores';
 import { isForeground } from '../platform/lifecycle/types';
