@@ -1,4 +1,5 @@
 import { lazy, Suspense, useEffect } from 'react';
+import { useNavigator } from '../ui/kitContext';
 import { UiKitRoot } from '../ui/UiKitRoot';
 import { AppServicesProvider, useAppServices, useStrings } from './AppServicesContext';
 import type { AppServices } from './services';
@@ -7,6 +8,18 @@ import './styles.css';
 function RootView() {
   const services = useAppServices();
   const strings = useStrings();
+  const navigator = useNavigator();
+
+  useEffect(() => {
+    const { auth, ui, language } = services;
+    const detach = auth.attachRoot({
+      navigator,
+      modals: ui.modals,
+      strings: () => language.store.getState().strings,
+    });
+    void auth.restorer.restore();
+    return detach;
+  }, [services, navigator]);
 
   useEffect(() => {
     document.documentElement.lang = strings.languageTag;

@@ -1,3 +1,5 @@
+import { type AuthServices, createAuthServices } from '../auth/authServices';
+import { realtimeSessionChannel } from '../auth/realtimeSessionChannel';
 import { TokenStorage } from '../auth/tokenStorage';
 import { createAppApi } from '../data/http/apiChain';
 import type { ApiClient } from '../data/http/apiClient';
@@ -60,6 +62,8 @@ export interface AppServices {
   newUploadApi: () => UploadApi;
   /** The realtime socket, its request streams and the sync hub. */
   realtime: RealtimeServices;
+  /** The session: its controller and state, the profile holder, exits, restore and deletion requests. */
+  auth: AuthServices;
 }
 
 /** The environment services are built for; start-up validation rejects any other APP_ENV first. */
@@ -140,7 +144,7 @@ export function createAppServices(
       notify: (notice) => showNetworkNotice(ui.snackBar, language.store.getState().strings, notice),
       log: createLogger('网络状态'),
     });
-  // The socket is built after the API chain; a refresh that saved new tokens restarts it.
+  // The socket is built after the API chain; a refresh that saved new tokens restarts it with them.
   let socketAfterRefresh: (() => void) | null = null;
   const appApi = createAppApi({
     baseUrl: apiOrigin,
@@ -159,26 +163,12 @@ export function createAppServices(
   });
   apiClient = overrides.apiClient ?? appApi.apiClient;
   const safeRetry = overrides.safeRetry ?? appApi.safeRetry;
-  const tokenRefresher = overrides.tokenRefresher ?? appApi.tokenRefresher;
-  const localStores = overrides.localStores ?? createLocalStores(platform, boxStore, globalThis.crypto);
-  const realtime =
-    overrides.realtime ??
-    createRealtimeServices({
-      platform,
-      apiOrigin,
-      readAccessToken: () => tokenStorage.readAccessToken(),
-      refreshAccessToken: () => tokenRefresher.refreshTokenOnce(),
-      telemetry: realtimeTelemetry(observability, analytics),
-      network: networkStatus,
-      stores: localStores,
-    });
-  socketAfterRefresh = () => void realtime.socket.resetSocketAfterRefresh();
-  return {
+  const services: Omit<AppServices, 'auth' | 'realtime'> = {
     settings,
     platform,
     apiOrigin,
     boxStore,
-    localStores,
+    localStores: overrides.localStores ?? createLocalStores(platform, boxStore, globalThis.crypto),
     deviceIdentity,
     language,
     imageCache: overrides.imageCache ?? new ImageMemoryCache(),
@@ -199,7 +189,7 @@ export function createAppServices(
     observability,
     ui,
     networkStatus,
-    tokenRefresher,
+    tokenRefresher: overrides.tokenRefresher ?? appApi.tokenRefresher,
     safeRetry,
     newUploadApi:
       overrides.newUploadApi ??
@@ -210,6 +200,43 @@ export function createAppServices(
           captureAnalyticsEvent: (name, properties) => analytics.captureAnalyticsEvent(name, properties),
           log: (tag, message) => logPlain(tag, message),
         })),
-    realtime,
   };
+  const tokenRefresher = services.tokenRefresher;
+  const realtime =
+    overrides.realtime ??
+    createRealtimeServices({
+      platform,
+      apiOrigin,
+      readAccessToken: () => tokenStorage.readAccessToken(),
+      // A socket "token_expired" shares the single-flight refresh; a refused one ends the session.
+      refreshAccessToken: async () => {
+        const result = await tokenRefresher.refreshTokenOnce();
+        if (result === 'rejected') {
+          await tokenStorage.clearTokens().catch(() => undefined);
+          tokenRefresher.notifyRejected();
+        }
+        return result;
+      },
+      telemetry: realtimeTelemetry(observability, analytics),
+      network: networkStatus,
+      stores: services.localStores,
+    });
+  socketAfterRefresh = () => void realtime.socket.resetSocketAfterRefresh();
+  const auth =
+    overrides.auth ??
+    createAuthServices({
+      platform,
+      googleSignIn: platform.googleSignIn,
+      apiClient: services.apiClient,
+      tokenStorage,
+      localStores: services.localStores,
+      boxStore,
+      deviceIdentity,
+      analytics,
+      observability,
+      realtime: realtimeSessionChannel(realtime.socket),
+    });
+  // A refused refresh has deleted the tokens; the session exit takes it from there.
+  services.tokenRefresher.setRejectedHook(() => auth.tokenRejected.notify());
+  return { ...services, realtime, auth };
 }

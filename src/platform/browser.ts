@@ -5,6 +5,7 @@ import { createBrowserDevice } from './device/browser';
 import { createBrowserDisplay } from './display/browser';
 import { createBrowserErrorReporting } from './errorReporting/browser';
 import { createBrowserFiles } from './files/browser';
+import { createBrowserGoogleSignIn } from './googleSignIn/browser';
 import { createBrowserLifecycle } from './lifecycle/browser';
 import { createBrowserLocales } from './locale/browser';
 import { createBrowserMessaging } from './messaging/browser';
@@ -31,6 +32,8 @@ export function createBrowserPlatform(): Platform {
     display: createBrowserDisplay(),
     locales: createBrowserLocales(),
     errorReporting: createBrowserErrorReporting(),
+    // The development back end serves the app and its test identity page on one origin.
+    googleSignIn: createBrowserGoogleSignIn(() => window.location.origin),
     openSocket: createWebSocketOpener(),
     pageOrigin: /^https?:$/.test(window.location.protocol) ? window.location.origin : null,
   };

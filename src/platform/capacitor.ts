@@ -6,6 +6,7 @@ import { createCapacitorDevice } from './device/capacitor';
 import { createCapacitorDisplay } from './display/capacitor';
 import { createCapacitorErrorReporting } from './errorReporting/capacitor';
 import { createCapacitorFiles } from './files/capacitor';
+import { createCapacitorGoogleSignIn } from './googleSignIn/capacitor';
 import { createCapacitorLifecycle } from './lifecycle/capacitor';
 import { createBrowserLocales } from './locale/browser';
 import { createCapacitorMessaging } from './messaging/capacitor';
@@ -37,6 +38,7 @@ export function createCapacitorPlatform(): Platform {
     display: createCapacitorDisplay(),
     locales: createBrowserLocales(),
     errorReporting: createCapacitorErrorReporting(),
+    googleSignIn: createCapacitorGoogleSignIn(String(import.meta.env.APP_GOOGLE_WEB_CLIENT_ID ?? '').trim()),
     openSocket: createWebSocketOpener(),
     pageOrigin: null,
   };

@@ -5,6 +5,7 @@ import { FakeDevice } from './device/fake';
 import { FakeDisplay } from './display/fake';
 import { FakeErrorReporting } from './errorReporting/fake';
 import { FakeFiles } from './files/fake';
+import { FakeGoogleSignIn } from './googleSignIn/fake';
 import { FakeLifecycle } from './lifecycle/fake';
 import { FakeLocales } from './locale/fake';
 import { FakeMessaging } from './messaging/fake';
@@ -29,6 +30,7 @@ export interface FakePlatform extends Platform {
   display: FakeDisplay;
   locales: FakeLocales;
   errorReporting: FakeErrorReporting;
+  googleSignIn: FakeGoogleSignIn;
   sockets: FakeSocketOpener;
 }
 
@@ -57,6 +59,7 @@ export function createFakePlatform(
     display: new FakeDisplay(),
     locales: new FakeLocales(options.locales),
     errorReporting: new FakeErrorReporting(),
+    googleSignIn: new FakeGoogleSignIn(),
     sockets,
     openSocket: sockets.open,
     pageOrigin: null,

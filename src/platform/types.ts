@@ -5,6 +5,7 @@ import type { DevicePlatform } from './device/types';
 import type { DisplayPlatform } from './display/types';
 import type { ErrorReportingClient } from './errorReporting/types';
 import type { AppFiles } from './files/types';
+import type { GoogleSignInPlatform } from './googleSignIn/types';
 import type { AppLifecycle } from './lifecycle/types';
 import type { DeviceLocales } from './locale/types';
 import type { MessagingPlatform } from './messaging/types';
@@ -31,6 +32,8 @@ export interface Platform {
   locales: DeviceLocales;
   /** The error-reporting and tracing service; it starts only when start-up asks it to. */
   errorReporting: ErrorReportingClient;
+  /** The Google account sign-in that yields an identity token. */
+  googleSignIn: GoogleSignInPlatform;
   /** Opens the realtime WebSocket channel. */
   openSocket: OpenSocketChannel;
   /** The origin the page was served from, when it was served over HTTP (null inside the Android shell). */

@@ -17,7 +17,8 @@ import { FakeConnectivity } from '../platform/network/fake';
 import { FakeSecureStore } from '../platform/secureStore/fake';
 
 export type Answer =
-  { status: number; body?: unknown; headers?: Record<string, string> } | { fail: HttpErrorKind };
+  | { status: number; body?: unknown; headers?: Record<string, string>; after?: Promise<unknown> }
+  | { fail: HttpErrorKind };
 
 export interface SentRequest {
   method: string;
@@ -61,6 +62,7 @@ export class ScriptedTransport {
       body: { code: 0, message: 'ok', data: null },
     };
     if ('fail' in answer) throw new HttpRequestError({ kind: answer.fail, options });
+    if (answer.after) await answer.after;
     const ok = answer.status >= 200 && answer.status < 300;
     const response: HttpResponse = {
       status: answer.status,

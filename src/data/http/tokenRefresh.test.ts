@@ -46,6 +46,27 @@ describe('token refresh', () => {
     });
   });
 
+  it('a 401 that arrives after another call refreshed replays with the new token without a second refresh', async () => {
+    const h = createChainHarness(SIGNED_IN);
+    let answerLate = () => {};
+    const late = new Promise<void>((resolve) => {
+      answerLate = resolve;
+    });
+    h.script.plan('GET', '/v1/slow', { status: 401, after: late });
+    h.script.plan('GET', PATH, { status: 401 });
+    h.script.plan('POST', TOKEN_REFRESH_PATH, NEW_PAIR);
+    const slow = h.apiClient.get('/v1/slow');
+    expect((await h.apiClient.get(PATH)).code).toBe(0);
+    answerLate();
+    expect((await slow).code).toBe(0);
+    expect(h.script.sentTo('POST', TOKEN_REFRESH_PATH)).toHaveLength(1);
+    expect(h.script.sentTo('GET', '/v1/slow').map((request) => request.headers.Authorization)).toEqual([
+      'Bearer old-access',
+      'Bearer new-access',
+    ]);
+    expect(await h.tokens.readRefreshToken()).toBe('new-refresh');
+  });
+
   it('an envelope with code 1003 is refreshed and replayed the same way', async () => {
     const h = createChainHarness(SIGNED_IN);
     h.script.plan('GET', PATH, { status: 200, body: { code: 1003, message: 'expired', data: null } });

@@ -252,7 +252,12 @@ export function createTokenRefreshInterceptor(deps: TokenRefreshInterceptorDepen
     client: HttpClient,
     first: { status: number; error: HttpRequestError | null },
   ): Promise<HttpResponse | null> {
-    const result = await refresher.refreshTokenOnce();
+    // An answer to a request sent before another request's refresh finished: the stored token is
+    // already new, so replay with it instead of refreshing again with a refresh token that has rotated.
+    const sentWith = options.headers.Authorization?.replace(/^Bearer\s+/, '') ?? null;
+    const stored = await deps.tokens.readAccessToken();
+    const alreadyRefreshed = sentWith !== null && stored !== null && sentWith !== stored;
+    const result = alreadyRefreshed ? 'refreshed' : await refresher.refreshTokenOnce();
     const n = retryCountOf(options);
     if (result === 'refreshed') {
       try {

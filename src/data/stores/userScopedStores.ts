@@ -1,5 +1,23 @@
 type Step<A extends unknown[]> = (...args: A) => unknown;
 
+function insertStep<A extends unknown[]>(
+  steps: Map<string, Step<A>>,
+  name: string,
+  operation: Step<A>,
+  before: string | undefined,
+): void {
+  if (steps.has(name) || before === undefined || !steps.has(before)) {
+    steps.set(name, operation);
+    return;
+  }
+  const entries = [...steps.entries()];
+  steps.clear();
+  for (const [key, step] of entries) {
+    if (key === before) steps.set(name, operation);
+    steps.set(key, step);
+  }
+}
+
 export interface ClearUserOptions {
   /**
    * True for a sign-out the user asked for: the sign-out steps run too and clear the local work that a
@@ -25,8 +43,9 @@ export class UserScopedStores {
     return this.current;
   }
 
-  addResetStep(name: string, operation: Step<[]>): void {
-    this.resetSteps.set(name, operation);
+  /** Adds a reset step at the end, or just before the step named `before` when that one exists. */
+  addResetStep(name: string, operation: Step<[]>, before?: string): void {
+    insertStep(this.resetSteps, name, operation, before);
   }
 
   addSetUserStep(name: string, operation: Step<[string]>): void {
@@ -40,6 +59,14 @@ export class UserScopedStores {
   /** A step run only by an explicit sign-out, after the reset steps. */
   addSignOutStep(name: string, operation: Step<[]>): void {
     this.signOutSteps.set(name, operation);
+  }
+
+  /** Forgets a step of any kind; a user switch queued after this no longer runs it. */
+  removeStep(name: string): void {
+    this.resetSteps.delete(name);
+    this.setUserSteps.delete(name);
+    this.clearDiskSteps.delete(name);
+    this.signOutSteps.delete(name);
   }
 
   /** The names of every registered step, in running order per kind. */

@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { ApiResponse } from '../data/http/apiResponse';
+import { envelope, type ScriptedAnswer, scriptedApiClient } from '../test/scriptedApi';
+import { AccountSecurityService, DeletionUserApi, isDeleteCodeError } from './accountDeletion';
+
+function service(answer: ScriptedAnswer) {
+  const rig = scriptedApiClient(() => answer);
+  return { ...rig, security: new AccountSecurityService(new DeletionUserApi(rig.client)) };
+}
+
+describe('AccountSecurityService.requestDeleteCode', () => {
+  it.each<[string, ScriptedAnswer, object]>([
+    ['a success without retry_after', envelope(0, {}), { sent: true, retryAfterSeconds: 60, cooldown: true }],
+    [
+      'a success with retry_after 90',
+      envelope(0, { retry_after: 90 }),
+      { sent: true, retryAfterSeconds: 90 },
+    ],
+    [
+      'a refusal without retry_after',
+      envelope(1001, null),
+      { sent: false, retryAfterSeconds: 0, cooldown: false },
+    ],
+    [
+      'a refusal with retry_after "30"',
+      envelope(1001, { retry_after: '30' }),
+      { sent: false, retryAfterSeconds: 30, cooldown: true },
+    ],
+    [
+      'a 429 with retry_after 45',
+      { status: 429, data: { code: 2002, message: 'slow', data: { retry_after: 45 } } },
+      { sent: false, retryAfterSeconds: 45, cooldown: true },
+    ],
+    [
+      'a 400 with code 2002 and no retry_after',
+      { status: 400, data: { code: 2002, message: 'slow' } },
+      { sent: false, retryAfterSeconds: 60, cooldown: true },
+    ],
+  ])('%s', async (_name, answer, result) => {
+    expect(await service(answer).security.requestDeleteCode()).toMatchObject(result);
+  });
+
+  it('passes on a 500 that is not a rate refusal', async () => {
+    await expect(
+      service({ status: 500, data: { code: 1500, message: 'x' } }).security.requestDeleteCode(),
+    ).rejects.toMatchObject({ name: 'HttpRequestError' });
+  });
+});
+
+describe('AccountSecurityService.deleteAccount', () => {
+  it('sends only the non-blank fields, trimmed, in their order', async () => {
+    const { security, sent } = service(envelope(0, { deleted: true }));
+    expect(await security.deleteAccount('   ', { code: ' 123456 ' })).toBe('success');
+    await security.deleteAccount('', { provider: 'google', identityToken: ' tok ' });
+    expect(sent.map((request) => request.body)).toEqual([
+      { code: '123456' },
+      { provider: 'google', identity_token: 'tok' },
+    ]);
+    expect(Object.keys(sent[1]?.body as object)).toEqual(['provider', 'identity_token']);
+  });
+
+  it.each([
+    [1005, 'anything', true],
+    [1006, 'anything', true],
+    [2005, 'Invalid or expired CODE', true],
+    [2012, 'Could not VERIFYing the identity', true],
+    [2012, 'Identity verification failed', false],
+    [1500, 'Server error', false],
+  ])('code %i with "%s" is a wrong code: %s', (code, message, wrong) => {
+    expect(isDeleteCodeError(new ApiResponse(code, message, null))).toBe(wrong);
+  });
+});

@@ -1,0 +1,106 @@
+// The server side of account deletion: asking for a deletion code and submitting the request with a
+// code or a fresh identity token. The local reset after a deletion is AuthController.finishAccountDeletion.
+
+import type { ApiClient } from '../data/http/apiClient';
+import type { ApiResponse } from '../data/http/apiResponse';
+import { isHttpRequestError } from '../data/http/httpClient';
+import { asJsonMap, isJsonObject, type JsonMap, readIntOrNull } from '../data/http/jsonReaders';
+
+export interface DeleteCodeResult {
+  readonly sent: boolean;
+  /** Seconds before another code may be asked for; 0 when none is known. */
+  readonly retryAfterSeconds: number;
+  /** The send button waits `retryAfterSeconds` before it can be used again. */
+  readonly cooldown: boolean;
+}
+
+export type AccountSecurityDeleteOutcome = 'success' | 'invalidCode' | 'failed';
+
+/** `retry_after` of a map when it reads as an integer above 0; otherwise the default. */
+export function readRetryAfter(map: unknown, fallback: number): number {
+  if (!isJsonObject(map)) return fallback;
+  const value = readIntOrNull(map.retry_after);
+  return value !== null && value > 0 ? value : fallback;
+}
+
+/** The error's response body when it is an object, its `data` when that is an object too. */
+export function errorResponseData(error: unknown): JsonMap | undefined {
+  if (!isHttpRequestError(error)) return undefined;
+  const body = error.response?.data;
+  if (!isJsonObject(body)) return undefined;
+  return isJsonObject(body.data) ? body.data : body;
+}
+
+export function isRateLimitedError(error: unknown): boolean {
+  if (!isHttpRequestError(error)) return false;
+  if (error.response?.status === 429) return true;
+  const body = error.response?.data;
+  return isJsonObject(body) && body.code === 2002;
+}
+
+/** A refusal that means the code (or the proof) was wrong. */
+export function isDeleteCodeError(response: ApiResponse<unknown>): boolean {
+  if (response.code === 1005 || response.code === 1006) return true;
+  const message = response.message.toLowerCase();
+  return message.includes('code') || message.includes('verify');
+}
+
+function trimmedOrNull(value: string | null | undefined): string | null {
+  const trimmed = (value ?? '').trim();
+  return trimmed === '' ? null : trimmed;
+}
+
+/** The deletion calls of /v1/users. */
+export class DeletionUserApi {
+  constructor(private readonly api: ApiClient) {}
+
+  requestDeleteCode(): Promise<ApiResponse<JsonMap>> {
+    return this.api.post('/v1/users/me/delete-code', null, asJsonMap);
+  }
+
+  submitDeleteRequest(fields: {
+    code?: string | null;
+    identityToken?: string | null;
+    provider?: string | null;
+    reason?: string | null;
+  }): Promise<ApiResponse<JsonMap>> {
+    const body: Record<string, string> = {};
+    const entries: Array<[string, string | null]> = [
+      ['code', trimmedOrNull(fields.code)],
+      ['provider', trimmedOrNull(fields.provider)],
+      ['identity_token', trimmedOrNull(fields.identityToken)],
+      ['reason', trimmedOrNull(fields.reason)],
+    ];
+    for (const [key, value] of entries) if (value !== null) body[key] = value;
+    return this.api.post('/v1/users/me/delete-request', body, asJsonMap);
+  }
+}
+
+export class AccountSecurityService {
+  constructor(private readonly userApi: DeletionUserApi) {}
+
+  async requestDeleteCode(): Promise<DeleteCodeResult> {
+    let response: ApiResponse<JsonMap>;
+    try {
+      response = await this.userApi.requestDeleteCode();
+    } catch (error) {
+      if (!isRateLimitedError(error)) throw error;
+      const retryAfterSeconds = readRetryAfter(errorResponseData(error), 60);
+      return { sent: false, retryAfterSeconds, cooldown: retryAfterSeconds >= 1 };
+    }
+    if (response.code === 0) {
+      return { sent: true, retryAfterSeconds: readRetryAfter(response.rawData, 60), cooldown: true };
+    }
+    const retryAfterSeconds = readRetryAfter(response.rawData, 0);
+    return { sent: false, retryAfterSeconds, cooldown: retryAfterSeconds >= 1 };
+  }
+
+  async deleteAccount(
+    reason: string,
+    proof: { code?: string | null; provider?: string | null; identityToken?: string | null } = {},
+  ): Promise<AccountSecurityDeleteOutcome> {
+    const response = await this.userApi.submitDeleteRequest({ ...proof, reason });
+    if (response.code === 0) return 'success';
+    return isDeleteCodeError(response) ? 'invalidCode' : 'failed';
+  }
+}

@@ -1,0 +1,192 @@
+// The accounts feature as the composition root builds it: the session controller with its operations
+// bound, the profile holder, the exits, the start-up restore and the deletion requests.
+
+import type { AppLocalizations } from '../app/l10n/appLocalizations';
+import type { Analytics } from '../app/observability/analytics';
+import type { Observability } from '../app/observability/observability';
+import { createLogger } from '../app/observability/plainLog';
+import type { DeviceIdentity } from '../app/shell/deviceIdentity';
+import type { ApiClient } from '../data/http/apiClient';
+import type { BoxStore } from '../data/stores/boxStore';
+import type { LocalStores } from '../data/stores/localStores';
+import type { GoogleSignInPlatform } from '../platform/googleSignIn/types';
+import type { Platform } from '../platform/types';
+import { CurrentUserProfileNotifier } from '../profile/currentUserProfile';
+import { LocalAvatarPathNotifier } from '../profile/localAvatarPath';
+import type { AppModalStack } from '../ui/dialogs/modalContent';
+import type { PageNavigator } from '../ui/frame/navigator';
+import { AccountSecurityService, DeletionUserApi } from './accountDeletion';
+import { AuthApi } from './authApi';
+import { AuthController } from './authController';
+import { GoogleIdentityClient } from './googleIdentity';
+import { showSessionExpiredDialog } from './SessionExpiredDialog';
+import { AuthExitHandlers, type SessionDisconnectRecord, SessionExitCoordinator } from './sessionExit';
+import { SessionRestorer } from './sessionRestore';
+import type { TokenStorage } from './tokenStorage';
+import { registerAuthUserScopeSteps } from './userScopeSteps';
+
+/**
+ * What the session needs of the realtime socket: connect after a sign-in, close on a user switch, and
+ * the records of how connections ended.
+ */
+export interface RealtimeSessionChannel {
+  connect(): Promise<void>;
+  disconnect(): void;
+  onDisconnect(listener: (record: SessionDisconnectRecord) => void): () => void;
+}
+
+/** Stands in until the app has a socket: nothing connects, so nothing ever ends. */
+export const NO_REALTIME_CHANNEL: RealtimeSessionChannel = {
+  connect: async () => {},
+  disconnect: () => {},
+  onDisconnect: () => () => {},
+};
+
+/**
+ * The app-wide slot the token refresh calls, without waiting, after the back end refused a refresh and
+ * the tokens were deleted. Empty until the root view sets it.
+ */
+export class SessionTokenRejectedSlot {
+  private callback: (() => Promise<void>) | null = null;
+
+  set(callback: (() => Promise<void>) | null): void {
+    this.callback = callback;
+  }
+
+  notify(): void {
+    void this.callback?.().catch(() => undefined);
+  }
+}
+
+/** Where the exits show their dialog and navigate: set while the root view is mounted. */
+export interface SessionExitHost {
+  navigator: PageNavigator;
+  modals: AppModalStack;
+  strings: () => AppLocalizations;
+}
+
+export interface AuthServices {
+  controller: AuthController;
+  profiles: CurrentUserProfileNotifier;
+  avatarPath: LocalAvatarPathNotifier;
+  restorer: SessionRestorer;
+  exitHandlers: AuthExitHandlers;
+  exits: SessionExitCoordinator;
+  tokenRejected: SessionTokenRejectedSlot;
+  accountSecurity: AccountSecurityService;
+  /** A fresh client of /v1/auth, as each screen holds its own. */
+  createAuthApi(): AuthApi;
+  /** A fresh Google identity client, made the first time a screen starts a Google sign-in. */
+  createGoogleIdentityClient(): GoogleIdentityClient;
+  /** The root view is mounted: exits navigate and show dialogs through the host. Answers the detach. */
+  attachRoot(host: SessionExitHost): () => void;
+  /** Unregisters the user-scope steps and stops listening. */
+  dispose(): void;
+}
+
+export interface AuthServiceDependencies {
+  platform: Pick<Platform, 'lifecycle' | 'connectivity'>;
+  googleSignIn: GoogleSignInPlatform;
+  apiClient: ApiClient;
+  tokenStorage: TokenStorage;
+  localStores: LocalStores;
+  boxStore: BoxStore;
+  deviceIdentity: Pick<DeviceIdentity, 'collectDeviceInfo'>;
+  analytics: Pick<Analytics, 'identifyAnalyticsUser' | 'resetAnalyticsUser' | 'captureAnalyticsEvent'>;
+  observability: Pick<Observability, 'setObservabilityUser' | 'clearObservabilityUser'>;
+  realtime: RealtimeSessionChannel;
+}
+
+export function createAuthServices(deps: AuthServiceDependencies): AuthServices {
+  const { tokenStorage, localStores, analytics, observability, realtime } = deps;
+  const switcher = localStores.userScopedStores;
+  const profiles = new CurrentUserProfileNotifier({ api: deps.apiClient, log: createLogger('User') });
+  const avatarPath = new LocalAvatarPathNotifier({ boxStore: deps.boxStore });
+  const controller = new AuthController({
+    log: createLogger('Auth'),
+    operations: {
+      hasStoredAccessToken: () => tokenStorage.hasStoredAccessToken(),
+      saveTokens: (access, refresh) => tokenStorage.saveTokens(access, refresh),
+      clearTokensAndAccount: () => tokenStorage.clearTokensAndAccount(),
+      clearTokens: () => tokenStorage.clearTokens(),
+      rewriteTokens: () => tokenStorage.rewriteTokens(),
+      resetAndSwitchUser: (id) => switcher.resetAndSwitchUser(id),
+      switchUser: (id) => switcher.switchUser(id),
+      clearUser: (options) => switcher.clearUser(options),
+      notifyBackendLogout: () => deps.apiClient.post('/v1/auth/logout'),
+      connectRealtime: () => realtime.connect(),
+      switchChatCacheUser: (id) => localStores.chatCache.switchUser(id),
+      setObservabilityUser: (id, name) => observability.setObservabilityUser(id, name),
+      clearObservabilityUser: () => observability.clearObservabilityUser(),
+      identifyAnalyticsUser: (id) => analytics.identifyAnalyticsUser(id),
+      resetAnalyticsUser: () => analytics.resetAnalyticsUser(),
+      trackLogout: (properties) => analytics.captureAnalyticsEvent('auth_logout_succeeded', properties),
+    },
+  });
+  const unregisterSteps = registerAuthUserScopeSteps(switcher, {
+    resetProfile: () => profiles.reset(),
+    clearAvatarPath: () => avatarPath.clear(),
+    disconnectRealtime: () => realtime.disconnect(),
+  });
+
+  let host: SessionExitHost | null = null;
+  const exitLog = createLogger('AuthExit');
+  const exitHandlers = new AuthExitHandlers({
+    signOut: (reason) => controller.forceLogout(reason),
+    goToLogin: () => {
+      if (host) host.navigator.go('/login');
+      else exitLog('No navigator for /login');
+    },
+    showDialog: async (message) => {
+      if (!host) return false;
+      await showSessionExpiredDialog(host.modals, host.strings(), message);
+      return true;
+    },
+    sessionEndedText: () => host?.strings().t('auth_exit_session_ended') ?? '',
+    log: exitLog,
+  });
+  const exits = new SessionExitCoordinator({
+    handlers: exitHandlers,
+    isSignedIn: () => controller.current.isSignedIn,
+  });
+  const tokenRejected = new SessionTokenRejectedSlot();
+  const stopDisconnects = realtime.onDisconnect((record) => exits.onDisconnect(record));
+  const restorer = new SessionRestorer({
+    controller,
+    profiles,
+    hasStoredAccessToken: () => tokenStorage.hasStoredAccessToken(),
+    lifecycle: deps.platform.lifecycle,
+    connectivity: deps.platform.connectivity,
+    log: createLogger('SplashScreen'),
+  });
+
+  return {
+    controller,
+    profiles,
+    avatarPath,
+    restorer,
+    exitHandlers,
+    exits,
+    tokenRejected,
+    accountSecurity: new AccountSecurityService(new DeletionUserApi(deps.apiClient)),
+    createAuthApi: () =>
+      new AuthApi({ api: deps.apiClient, collectDeviceInfo: () => deps.deviceIdentity.collectDeviceInfo() }),
+    createGoogleIdentityClient: () =>
+      new GoogleIdentityClient({ platform: deps.googleSignIn, log: createLogger('LoginScreen') }),
+    attachRoot(next) {
+      host = next;
+      const detachExits = exits.attach();
+      tokenRejected.set(() => exits.onSessionTokenRejected());
+      return () => {
+        detachExits();
+        tokenRejected.set(null);
+        if (host === next) host = null;
+      };
+    },
+    dispose() {
+      unregisterSteps();
+      stopDisconnects();
+      restorer.dispose();
+    },
+  };
+}

@@ -1,0 +1,89 @@
+// The sign-in gate in front of actions that need an account, and the sign-out entry of the settings page.
+
+import type { AppLocalizations } from '../app/l10n/appLocalizations';
+import { createServiceStore, type ReadableStore } from '../lib/store';
+import type { AppModalStack } from '../ui/dialogs/modalContent';
+import { showConfirmDialog } from '../ui/dialogs/showDialogs';
+import type { PageNavigator } from '../ui/frame/navigator';
+import type { AuthController } from './authController';
+import type { AuthState } from './authState';
+
+export interface GateContext {
+  modals: AppModalStack;
+  strings: AppLocalizations;
+  navigator: PageNavigator;
+  isMounted: () => boolean;
+}
+
+/**
+ * True when a session exists (its profile may still be loading). Otherwise asks whether to log in,
+ * opens /login above the caller's page on confirm, and answers false: the caller acts again later.
+ */
+export async function ensureLoggedIn(
+  context: GateContext,
+  session: ReadableStore<AuthState>,
+  message: string,
+): Promise<boolean> {
+  if (session.getState().isSignedIn) return true;
+  const confirmed = await showConfirmDialog(context.modals, context.strings, {
+    dark: true,
+    title: context.strings.t('auth_gate_title'),
+    message,
+    cancelLabel: context.strings.t('ui_action_cancel'),
+    confirmLabel: context.strings.t('ui_action_log_in'),
+  });
+  if (confirmed === true && context.isMounted()) context.navigator.push('/login');
+  return false;
+}
+
+/** The settings page's sign-out entry: one confirmation at a time, then the sign-out and /login. */
+export class LogoutEntry {
+  private readonly store = createServiceStore({ loggingOut: false });
+
+  constructor(private readonly deps: { controller: AuthController; context: GateContext }) {}
+
+  get state(): ReadableStore<{ loggingOut: boolean }> {
+    return this.store;
+  }
+
+  async confirmLogout(): Promise<void> {
+    if (this.store.getState().loggingOut) return;
+    this.store.setState({ loggingOut: true });
+    const { context, controller } = this.deps;
+    try {
+      const confirmed = await showConfirmDialog(context.modals, context.strings, {
+        dark: true,
+        destructive: true,
+        title: context.strings.t('auth_logout_confirm_title'),
+        message: context.strings.t('auth_logout_confirm_message'),
+        cancelLabel: context.strings.t('ui_action_cancel'),
+        confirmLabel: context.strings.t('ui_action_confirm'),
+      });
+      if (confirmed !== true || !context.isMounted()) return;
+      await controller.signOut();
+      if (context.isMounted()) context.navigator.go('/login');
+    } finally {
+      if (context.isMounted()) this.store.setState({ loggingOut: false });
+    }
+  }
+}
+
+/** The secondary text colour of the dark or the light palette. */
+export function textSecondaryColor(dark: boolean): string {
+  return dark ? 'rgba(255, 255, 255, 0.54)' : '#898989';
+}
+
+/** What a header button reads of a generation activity. */
+export interface GenerationActivityView {
+  readonly runningJobStatus: string | null;
+  readonly hasUnseenResult: boolean;
+}
+
+const RUNNING_STATUSES = new Set(['queued', 'running', 'processing']);
+
+/** Yellow while a job runs, green for an unseen result, else no dot. */
+export function headerIconDotColor(activity: GenerationActivityView | null): string | null {
+  if (!activity) return null;
+  if (activity.runningJobStatus !== null && RUNNING_STATUSES.has(activity.runningJobStatus)) return '#F1C83A';
+  return activity.hasUnseenResult ? '#16A34A' : null;
+}

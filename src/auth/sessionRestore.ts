@@ -1,0 +1,126 @@
+// The stored session at start-up: found at once from the token store, then promoted in the background
+// once /v1/users/me has answered. Only an authoritative rejection signs the user out; an offline start,
+// a time-out or a server error keeps the session and tries again on resume or when the network returns.
+
+import type { Log } from '../app/observability/plainLog';
+import { isHttpRequestError } from '../data/http/httpClient';
+import type { AppLifecycle } from '../platform/lifecycle/types';
+import type { ConnectivityPlatform } from '../platform/network/types';
+import type { CurrentUserProfileNotifier, ProfileFetchOutcome } from '../profile/currentUserProfile';
+import type { AuthController } from './authController';
+
+export type RestoreOutcome = 'promoted' | 'signedOut' | 'waiting';
+
+const SESSION_CODES = new Set([1002, 1003]);
+
+/** True when the back end refused the session itself, not when it could not be reached. */
+export function isAuthoritativeRejection(failure: ProfileFetchOutcome['failure']): boolean {
+  if (failure === null) return false;
+  if ('response' in failure) return SESSION_CODES.has(failure.response.code);
+  const { error } = failure;
+  return isHttpRequestError(error) && error.response?.status === 401;
+}
+
+export interface SessionRestoreDependencies {
+  controller: AuthController;
+  profiles: CurrentUserProfileNotifier;
+  hasStoredAccessToken: () => Promise<boolean>;
+  lifecycle: AppLifecycle;
+  connectivity: ConnectivityPlatform;
+  log: Log;
+}
+
+export class SessionRestorer {
+  private started: Promise<boolean> | null = null;
+  private attempt: Promise<RestoreOutcome> | null = null;
+  private stopWatching: (() => void) | null = null;
+
+  constructor(private readonly deps: SessionRestoreDependencies) {}
+
+  /** The start-up check, run once; when a session was found its promotion starts in the background. */
+  restore(): Promise<boolean> {
+    this.started ??= this.restoreOnce();
+    return this.started;
+  }
+
+  private async restoreOnce(): Promise<boolean> {
+    let found: boolean;
+    try {
+      found = await this.deps.controller.restoreLocalSession();
+    } catch (error) {
+      this.deps.log(`本地登录态读取失败 error=${error instanceof Error ? error.message : String(error)}`);
+      found = false;
+    }
+    this.deps.log(`bootstrap cached login status hadCachedLogin=${found}`);
+    if (found) void this.promote();
+    return found;
+  }
+
+  /** One promotion attempt (joined when one runs); a transient failure waits for the next chance. */
+  promote(): Promise<RestoreOutcome> {
+    this.attempt ??= this.promoteOnce().finally(() => {
+      this.attempt = null;
+    });
+    return this.attempt;
+  }
+
+  /** Stops waiting for a retry. */
+  dispose(): void {
+    this.stopWatching?.();
+    this.stopWatching = null;
+  }
+
+  private async promoteOnce(): Promise<RestoreOutcome> {
+    const { controller, profiles, log } = this.deps;
+    try {
+      const outcome = await profiles.fetchWithOutcome();
+      if (controller.current.phase !== 'restoringSession') {
+        this.dispose();
+        return controller.current.phase === 'sessionReady' ? 'promoted' : 'signedOut';
+      }
+      const usable = outcome.profile !== null && outcome.profile.userId.trim() !== '';
+      if (usable || (await this.rejected(outcome))) {
+        this.dispose();
+        const promoted = await controller.promoteRestoredSession(usable ? outcome.profile : null);
+        log(`restored local session promoted=${promoted}`);
+        if (!promoted) log('local session incomplete, route to login');
+        return promoted ? 'promoted' : 'signedOut';
+      }
+      log('restored local session kept, profile not reachable; retry on resume or network');
+      this.watchForRetry();
+      return 'waiting';
+    } catch (error) {
+      log(`登录态后台恢复失败 error=${error instanceof Error ? error.message : String(error)}`);
+      this.watchForRetry();
+      return 'waiting';
+    }
+  }
+
+  /** A refusal of the session, or tokens that a refused refresh has already deleted. */
+  private async rejected(outcome: ProfileFetchOutcome): Promise<boolean> {
+    if (outcome.fetched) return true;
+    if (isAuthoritativeRejection(outcome.failure)) return true;
+    return !(await this.deps.hasStoredAccessToken());
+  }
+
+  private watchForRetry(): void {
+    if (this.stopWatching) return;
+    const retry = () => {
+      if (this.deps.controller.current.phase !== 'restoringSession') {
+        this.dispose();
+        return;
+      }
+      void this.promote();
+    };
+    const stopLifecycle = this.deps.lifecycle.subscribe((state) => {
+      if (state === 'resumed') retry();
+    });
+    const stopNetwork = this.deps.connectivity.watch((report) => {
+      if (report.some((kind) => kind !== 'none')) retry();
+    });
+    this.stopWatching = () => {
+      stopLifecycle();
+      stopNetwork();
+    };
+  }
+}

@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import { envelope, type ScriptedAnswer, scriptedApiClient } from '../test/scriptedApi';
+import { CurrentUserProfileNotifier, parseCurrentUserProfile } from './currentUserProfile';
+
+describe('parseCurrentUserProfile', () => {
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['a numeric id without user_id', { id: 42 }, { userId: '42' }],
+    ['user_id null and an id', { user_id: null, id: 'u1' }, { userId: 'u1' }],
+    ['is_creator as text or 1', { is_creator: 'true' }, { isCreator: false }],
+    [
+      'the audit reason under a later key',
+      { avatar_audit_reason: null, reject_reason: 'blurry' },
+      { avatarAuditReason: 'blurry' },
+    ],
+    [
+      'an empty first audit reason',
+      { avatar_audit_reason: '', reject_reason: 'x' },
+      { avatarAuditReason: '' },
+    ],
+    ['missing language and time zone', {}, { language: 'zh-CN', timezone: 'Asia/Shanghai', wallet: null }],
+    ['created_at as text', { created_at: '1700000000000' }, { createdAt: 0 }],
+    ['a padded character limit', { standalone_character_limit: ' 12 ' }, { standaloneCharacterLimit: 12 }],
+    ['a fractional character limit', { standalone_character_limit: 3.9 }, { standaloneCharacterLimit: 3 }],
+    [
+      'a wallet of text and fractions',
+      { wallet: { yellow_diamond: '15', colorful_diamond: 2.7 } },
+      { wallet: { yellowDiamond: 15, colorfulDiamond: 2 } },
+    ],
+  ])('reads %s', (_name, map, expected) => {
+    expect(parseCurrentUserProfile(map)).toMatchObject(expected);
+  });
+
+  it('fails on a strict field of the wrong kind', () => {
+    expect(() => parseCurrentUserProfile({ gender: '1' })).toThrow('"gender" must be an integer');
+    expect(() => parseCurrentUserProfile({ nickname: 5 })).toThrow('"nickname" must be text');
+  });
+});
+
+describe('CurrentUserProfileNotifier', () => {
+  function notifier(answers: ScriptedAnswer[]) {
+    const rig = scriptedApiClient(() => answers.shift() ?? { fail: 'connectionError' });
+    return new CurrentUserProfileNotifier({ api: rig.client, log: () => {} });
+  }
+
+  it('keeps a held profile through a failed fetch and tells the failure apart', async () => {
+    const holder = notifier([
+      envelope(0, { user_id: '7', nickname: 'A' }),
+      { status: 401, data: { code: 1002 } },
+    ]);
+    expect((await holder.fetchCurrentUserProfile())?.userId).toBe('7');
+    const outcome = await holder.fetchWithOutcome();
+    expect(outcome.profile?.userId).toBe('7');
+    expect(outcome.failure).toMatchObject({ error: { response: { status: 401 } } });
+    expect(holder.state.getState()).toMatchObject({ status: 'data' });
+    holder.reset();
+    expect(holder.current).toBeNull();
+  });
+
+  it('moves to the error state when a first fetch fails', async () => {
+    const holder = notifier([envelope(1500, null, 'broken')]);
+    expect(await holder.fetchCurrentUserProfile()).toBeNull();
+    expect(holder.state.getState().status).toBe('error');
+  });
+});
