@@ -2,38 +2,24 @@
 // Debian's Chromium: events per second, the longest main-thread task, and the longest gap between two
 // turns of the event loop (how long the page could not answer input).
 
-import { readFile } from 'node:fs/promises';
-import { extname, join, normalize } from 'node:path';
-import { buildStoreHarness } from '../e2e/harness/build';
-import { HARNESS_ORIGIN } from '../e2e/harness/fixtures';
+import { buildRealtimeHarness } from '../e2e/realtimeHarness/build';
+import { buildServer } from '../server/app';
 import { launchBrowser } from './browser';
 
 const COUNT = 10_000;
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript' };
 const RUNS: Array<{ conversations: number; label: string }> = [
   { conversations: 100, label: '100 conversations' },
   { conversations: 1, label: 'one conversation' },
 ];
 
-const dir = await buildStoreHarness();
+const dir = await buildRealtimeHarness();
+const server = await buildServer({ database: ':memory:', testMode: true, staticDir: dir });
+const url = await server.app.listen({ port: 0, host: '127.0.0.1' });
 const browser = await launchBrowser();
 try {
   for (const run of RUNS) {
     const page = await browser.newPage();
-    await page.route(`${HARNESS_ORIGIN}/**`, async (route) => {
-      const path = new URL(route.request().url()).pathname.replace(/^\/__harness\/?/, '') || 'index.html';
-      try {
-        const body = await readFile(normalize(join(dir, path)));
-        await route.fulfill({
-          status: 200,
-          body,
-          contentType: TYPES[extname(path)] ?? 'application/octet-stream',
-        });
-      } catch {
-        await route.fulfill({ status: 404, body: '' });
-      }
-    });
-    await page.goto(`${HARNESS_ORIGIN}/__harness/realtime.html`);
+    await page.goto(url);
     await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
     await page.evaluate(() =>
       window.startRealtimeHarness?.({
@@ -62,4 +48,5 @@ try {
   }
 } finally {
   await browser.close();
+  await server.app.close();
 }

@@ -15,17 +15,7 @@ export async function buildStoreHarness(): Promise<string> {
     base: '/__harness/',
     mode: 'development',
     logLevel: 'warn',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      sourcemap: false,
-      rollupOptions: {
-        input: {
-          index: join(ROOT, 'e2e', 'harness', 'index.html'),
-          realtime: join(ROOT, 'e2e', 'harness', 'realtime.html'),
-        },
-      },
-    },
+    build: { outDir, emptyOutDir: true, sourcemap: false },
   });
   return outDir;
 }

@@ -147,6 +147,8 @@ export function createAppServices(
       notify: (notice) => showNetworkNotice(ui.snackBar, language.store.getState().strings, notice),
       log: createLogger('网络状态'),
     });
+  // The socket is built after the API chain; a refresh that saved new tokens restarts it with them.
+  let socketAfterRefresh: (() => void) | null = null;
   const appApi = createAppApi({
     baseUrl: apiOrigin,
     development: environment === 'development',
@@ -160,6 +162,7 @@ export function createAppServices(
     analytics,
     log: (tag, message, subTag) => logPlain(tag, message, subTag ?? null, false),
     print: (line) => console.log(line),
+    onTokensRefreshed: () => socketAfterRefresh?.(),
   });
   apiClient = overrides.apiClient ?? appApi.apiClient;
   const safeRetry = overrides.safeRetry ?? appApi.safeRetry;
@@ -231,6 +234,7 @@ export function createAppServices(
       network: networkStatus,
       stores: services.localStores,
     });
+  socketAfterRefresh = () => void realtime.socket.resetSocketAfterRefresh();
   const auth =
     overrides.auth ??
     createAuthServices({

@@ -366,7 +366,11 @@ export class WebSocketManager {
 
   private onServerMessage(frame: unknown): void {
     const message = decodeFrame(frame);
-    if (!message) return;
+    if (!message) {
+      // Only the fact is logged: a frame may carry message content.
+      this.deps.log('收到无法读取的消息，已丢弃');
+      return;
+    }
     const type = typeof message.type === 'string' ? message.type : '';
     this.deps.log(`收到消息 type=${type}`);
     if (type === 'pong') {

@@ -26,6 +26,13 @@ function openChannel(Socket: WebSocketConstructorLike, url: string): SocketChann
   const socket = new Socket(url);
   socket.binaryType = 'arraybuffer';
   let listener: SocketChannelListener | null = null;
+  // Frames can arrive together with the open event, before anyone could listen: they wait for the first
+  // listener.
+  let early: Array<(target: SocketChannelListener) => void> | null = [];
+  const report = (event: (target: SocketChannelListener) => void) => {
+    if (listener) event(listener);
+    else early?.push(event);
+  };
   let opened = false;
   let ended = false;
   let settle: { resolve: () => void; reject: (error: Error) => void } | null = null;
@@ -38,21 +45,27 @@ function openChannel(Socket: WebSocketConstructorLike, url: string): SocketChann
     opened = true;
     settle?.resolve();
   });
-  socket.addEventListener('message', (event) => listener?.onFrame(frameOf(event.data)));
+  socket.addEventListener('message', (event) => {
+    const frame = frameOf(event.data);
+    report((target) => target.onFrame(frame));
+  });
   socket.addEventListener('error', () => {
     if (!opened) settle?.reject(new Error('WebSocket connection failed'));
-    else if (!ended) listener?.onError(new Error('WebSocket error'));
+    else if (!ended) report((target) => target.onError(new Error('WebSocket error')));
   });
   socket.addEventListener('close', () => {
     if (!opened) settle?.reject(new Error('WebSocket closed before it opened'));
     if (ended) return;
     ended = true;
-    listener?.onEnd();
+    report((target) => target.onEnd());
   });
   return {
     ready,
     listen(next) {
       listener = next;
+      const held = early;
+      early = null;
+      if (next) for (const event of held ?? []) event(next);
     },
     send(text) {
       if (socket.readyState !== OPEN) throw new Error('WebSocket is not open');

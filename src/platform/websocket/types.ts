@@ -15,7 +15,10 @@ export interface SocketChannelListener {
 export interface SocketChannel {
   /** Settles once the connection is open; rejects when it cannot be opened. */
   readonly ready: Promise<void>;
-  /** Replaces the listener. Events reported while nobody listens are lost; callers buffer themselves. */
+  /**
+   * Replaces the listener. Events before the first listener wait for it; later events reported while
+   * nobody listens are lost.
+   */
   listen(listener: SocketChannelListener | null): void;
   /** Writes one text frame; throws when the channel cannot take it. */
   send(text: string): void;

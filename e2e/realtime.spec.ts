@@ -1,0 +1,165 @@
+import type { Page } from '@playwright/test';
+import type { Backend } from './fixtures';
+import { expect, openRealtimeHarness, test } from './realtimeHarnessFixtures';
+
+const PASSWORD = 'Secret123x';
+
+async function call(backend: Backend, path: string, body: object): Promise<Record<string, unknown>> {
+  const response = await fetch(new URL(path, backend.url), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const json = (await response.json()) as { code: number; data: Record<string, unknown> };
+  expect(json.code, `${path} answered ${JSON.stringify(json)}`).toBe(0);
+  return json.data;
+}
+
+async function signIn(backend: Backend, email: string, deviceId = 'e2e-device') {
+  const login = await call(backend, '/v1/auth/login', {
+    type: 'password',
+    email,
+    password: PASSWORD,
+    device_info: { device_id: deviceId, platform: 'web', device_model: 'chromium', os_version: '' },
+    terms_version: '',
+    terms_accepted: true,
+  });
+  const user = login.user_info as { user_id: string };
+  return {
+    userId: String(user.user_id),
+    accessToken: String(login.access_token),
+    refreshToken: String(login.refresh_token),
+  };
+}
+
+/** Opens the realtime harness for a new signed-in user and connects its socket. */
+async function startRealtime(page: Page, backend: Backend, email: string) {
+  await call(backend, '/__test/users', { email, password: PASSWORD });
+  const session = await signIn(backend, email);
+  await page.evaluate((options) => window.startRealtimeHarness?.(options), {
+    apiOrigin: backend.url,
+    ...session,
+  });
+  await page.evaluate(() => window.realtimeHarness?.connect());
+  return session;
+}
+
+function snapshot(page: Page) {
+  return page.evaluate(() => {
+    if (!window.realtimeHarness) throw new Error('harness not started');
+    return window.realtimeHarness.snapshot();
+  });
+}
+
+/** Makes the page hidden or visible as the browser would when the app leaves or returns. */
+function setVisibility(page: Page, state: 'hidden' | 'visible') {
+  return page.evaluate((next) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => next });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+test('connects through the handshake, keeps a pong coming, and stores a pushed message once', async ({
+  page,
+  realtimeBackend: backend,
+}) => {
+  const { userId } = await startRealtime(page, backend, 'rt1@mivra.test');
+  expect((await snapshot(page)).state).toBe('connected');
+  const data = {
+    message_id: 'srv_9',
+    npc_id: 'npc_1',
+    conversation_id: 'conv_9',
+    content: 'Hello',
+    sent_at: 9,
+  };
+  for (let i = 0; i < 2; i += 1)
+    await call(backend, '/__test/ws/push', { user_id: userId, type: 'chat.npc_message', data });
+  await expect
+    .poll(async () => (await snapshot(page)).messageTypes.filter((t) => t === 'chat.npc_message').length)
+    .toBe(2);
+  await expect
+    .poll(() => page.evaluate(() => window.realtimeHarness?.readChat('conv_9')))
+    .toEqual([expect.objectContaining({ key: 'srv_9', content: 'Hello', isUser: false })]);
+  expect((await snapshot(page)).patchCount).toBe(1);
+  const connections = await (
+    await fetch(new URL(`/__test/ws/connections?user_id=${userId}`, backend.url))
+  ).json();
+  expect(JSON.stringify(connections.data)).toContain('authenticated');
+});
+
+test('a request stream delivers its events and ends on its "_done" type', async ({
+  page,
+  realtimeBackend: backend,
+}) => {
+  await startRealtime(page, backend, 'rt2@mivra.test');
+  await call(backend, '/__test/ws/script', {
+    type: 'chat.npc_regenerate',
+    events: [
+      { type: 'chat.npc_delta', data: { text: 'A' } },
+      { type: 'chat.npc_message_done', data: { message_id: 'm2' }, delay_ms: 50 },
+    ],
+  });
+  const result = await page.evaluate(() =>
+    window.realtimeHarness?.request('chat.npc_regenerate', { npc_id: 'n' }),
+  );
+  expect(result?.error).toBeNull();
+  expect(result?.events.map((event) => event.event)).toEqual(['chat.npc_delta', 'chat.npc_message_done']);
+});
+
+test('dropped connections come back after 2 s and then 4 s more', async ({
+  page,
+  realtimeBackend: backend,
+}) => {
+  await page.clock.install();
+  await openRealtimeHarness(page, backend.url);
+  const { userId } = await startRealtime(page, backend, 'rt3@mivra.test');
+  await call(backend, '/__test/ws/refuse', { count: 1 });
+  await call(backend, '/__test/ws/drop', { user_id: userId });
+  await expect.poll(async () => (await snapshot(page)).state).toBe('disconnected');
+  const attempts = async () => (await snapshot(page)).outcomes.length;
+  expect(await attempts()).toBe(1);
+  // The page's clock also runs on its own meanwhile, so each check leaves half a second to spare.
+  await page.clock.fastForward(1_500);
+  expect(await attempts()).toBe(1);
+  await page.clock.fastForward(500);
+  await expect.poll(attempts).toBe(2);
+  await page.clock.fastForward(3_500);
+  expect(await attempts()).toBe(2);
+  await page.clock.fastForward(500);
+  await expect.poll(async () => (await snapshot(page)).state).toBe('connected');
+  expect((await snapshot(page)).connectedSources).toEqual(['manual', 'reconnect']);
+});
+
+test('a sign-in elsewhere publishes the forced sign-out record and schedules no reconnect', async ({
+  page,
+  realtimeBackend: backend,
+}) => {
+  await startRealtime(page, backend, 'rt4@mivra.test');
+  await signIn(backend, 'rt4@mivra.test', 'another-device');
+  await expect.poll(async () => (await snapshot(page)).records.at(-1)?.type).toBe('forceLogout');
+  const after = await snapshot(page);
+  expect(after.records.at(-1)).toMatchObject({
+    reason: 'new_device_login',
+    eventType: 'system.force_logout',
+  });
+  expect(after.reconnectScheduled).toBe(false);
+  expect(after.state).toBe('disconnected');
+});
+
+test('a hidden page closes the socket after 20 s and showing it reconnects as app_resumed', async ({
+  page,
+  realtimeBackend: backend,
+}) => {
+  await page.clock.install();
+  await openRealtimeHarness(page, backend.url);
+  await startRealtime(page, backend, 'rt5@mivra.test');
+  await setVisibility(page, 'hidden');
+  await page.clock.fastForward(19_000);
+  expect((await snapshot(page)).state).toBe('connected');
+  await page.clock.fastForward(1_000);
+  await expect.poll(async () => (await snapshot(page)).state).toBe('disconnected');
+  expect((await snapshot(page)).records.at(-1)).toMatchObject({ type: 'manual', message: '连接已关闭' });
+  await setVisibility(page, 'visible');
+  await expect.poll(async () => (await snapshot(page)).state).toBe('connected');
+  expect((await snapshot(page)).connectedSources).toEqual(['manual', 'app_resumed']);
+});
