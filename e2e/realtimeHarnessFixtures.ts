@@ -11,7 +11,7 @@ export const test = base.extend<{ realtimeBackend: Backend }, { realtimeHarnessD
   realtimeHarnessDir: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern.
     async ({}, use) => {
-      await use(await buildRealtimeHarness());
+      await use(process.env.MIVRA_REALTIME_HARNESS_DIR ?? (await buildRealtimeHarness()));
     },
     { scope: 'worker', timeout: 120_000 },
   ],

@@ -47,7 +47,8 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
         },
       }
     : false;
-  const app = Fastify({ logger, bodyLimit: 20 * 1024 * 1024 });
+  // Closing drops open keep-alive connections too, so a test's back end never waits on a browser to hang up.
+  const app = Fastify({ logger, bodyLimit: 20 * 1024 * 1024, forceCloseConnections: true });
   const now = options.now ?? Date.now;
   const log = (message: string) => app.log.info(message);
   const testMode = options.testMode ?? false;
