@@ -1,21 +1,6 @@
-import { mkdtemp } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'vite';
+import { buildHarnessPage } from '../support/buildHarness';
 
-const ROOT = resolve(import.meta.dirname, '..', '..');
-
-/** Builds the store harness page into a fresh temporary folder and answers that folder. */
-export async function buildStoreHarness(): Promise<string> {
-  const outDir = await mkdtemp(join(tmpdir(), 'mivra-store-harness-'));
-  await build({
-    configFile: join(ROOT, 'vite.config.ts'),
-    root: join(ROOT, 'e2e', 'harness'),
-    envDir: ROOT,
-    base: '/__harness/',
-    mode: 'development',
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, sourcemap: false },
-  });
-  return outDir;
+/** Builds the store harness page, served under /__harness/, into a fresh temporary folder. */
+export function buildStoreHarness(): Promise<string> {
+  return buildHarnessPage(import.meta.dirname, 'store', { base: '/__harness/' });
 }
