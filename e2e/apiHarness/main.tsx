@@ -84,6 +84,9 @@ setCurrentScreenName('api_harness');
 
 const container = document.getElementById('root');
 if (!container) throw new Error('The harness page has no #root element');
+// The harness needs the root's kit layers, not the start-up pages: it sits on a location no route
+// has, so the splash never runs and no screen view replaces the harness's screen name.
+window.history.replaceState(null, '', '/__api-harness');
 void runBoot(services, () => {
   createRoot(container).render(<AppRoot services={services} />);
   harness.ready = true;

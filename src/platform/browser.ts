@@ -6,6 +6,7 @@ import { createBrowserDisplay } from './display/browser';
 import { createBrowserErrorReporting } from './errorReporting/browser';
 import { createBrowserFiles } from './files/browser';
 import { createBrowserGoogleSignIn } from './googleSignIn/browser';
+import { createBrowserHistory } from './history/browser';
 import { createBrowserLifecycle } from './lifecycle/browser';
 import { createBrowserLocales } from './locale/browser';
 import { createBrowserMessaging } from './messaging/browser';
@@ -25,6 +26,7 @@ export function createBrowserPlatform(): Platform {
     boxBackend: new IndexedDbBoxBackend(),
     lifecycle: createBrowserLifecycle(),
     backButton: createBrowserBackButton(),
+    history: createBrowserHistory(),
     device: createBrowserDevice(),
     messaging: createBrowserMessaging(),
     connectivity: createCapacitorConnectivity(),

@@ -7,6 +7,7 @@ import { createCapacitorDisplay } from './display/capacitor';
 import { createCapacitorErrorReporting } from './errorReporting/capacitor';
 import { createCapacitorFiles } from './files/capacitor';
 import { createCapacitorGoogleSignIn } from './googleSignIn/capacitor';
+import { createBrowserHistory } from './history/browser';
 import { createCapacitorLifecycle } from './lifecycle/capacitor';
 import { createBrowserLocales } from './locale/browser';
 import { createCapacitorMessaging } from './messaging/capacitor';
@@ -31,6 +32,7 @@ export function createCapacitorPlatform(): Platform {
     boxBackend: new IndexedDbBoxBackend(),
     lifecycle: createCapacitorLifecycle(),
     backButton: createCapacitorBackButton(),
+    history: createBrowserHistory(),
     device: createCapacitorDevice(),
     messaging: createCapacitorMessaging(),
     connectivity: createCapacitorConnectivity(),

@@ -6,6 +6,7 @@ import { FakeDisplay } from './display/fake';
 import { FakeErrorReporting } from './errorReporting/fake';
 import { FakeFiles } from './files/fake';
 import { FakeGoogleSignIn } from './googleSignIn/fake';
+import { FakeHistory } from './history/fake';
 import { FakeLifecycle } from './lifecycle/fake';
 import { FakeLocales } from './locale/fake';
 import { FakeMessaging } from './messaging/fake';
@@ -23,6 +24,7 @@ export interface FakePlatform extends Platform {
   boxBackend: FakeBoxBackend;
   lifecycle: FakeLifecycle;
   backButton: FakeBackButton;
+  history: FakeHistory;
   device: FakeDevice;
   messaging: FakeMessaging;
   connectivity: FakeConnectivity;
@@ -52,6 +54,7 @@ export function createFakePlatform(
     boxBackend: new FakeBoxBackend(),
     lifecycle: new FakeLifecycle(),
     backButton: new FakeBackButton(),
+    history: new FakeHistory(),
     device: new FakeDevice(),
     messaging: new FakeMessaging(),
     connectivity: new FakeConnectivity(),

@@ -6,6 +6,7 @@ import type { DisplayPlatform } from './display/types';
 import type { ErrorReportingClient } from './errorReporting/types';
 import type { AppFiles } from './files/types';
 import type { GoogleSignInPlatform } from './googleSignIn/types';
+import type { PageHistory } from './history/types';
 import type { AppLifecycle } from './lifecycle/types';
 import type { DeviceLocales } from './locale/types';
 import type { MessagingPlatform } from './messaging/types';
@@ -24,6 +25,7 @@ export interface Platform {
   boxBackend: BoxBackend;
   lifecycle: AppLifecycle;
   backButton: BackButtonSource;
+  history: PageHistory;
   device: DevicePlatform;
   messaging: MessagingPlatform;
   connectivity: ConnectivityPlatform;

@@ -2,6 +2,7 @@ import { authStrings } from '../../auth/strings';
 import { errorStrings } from '../../data/http/errorStrings';
 import { networkStrings } from '../../data/http/networkStrings';
 import { uiStrings } from '../../ui/strings';
+import { shellStrings } from '../shell/shellStrings';
 import { appStrings } from './appStrings';
 import type { PlaceholderNames, StringTable, StringTables } from './defineStrings';
 
@@ -9,7 +10,7 @@ import type { PlaceholderNames, StringTable, StringTables } from './defineString
  * Every feature's texts. A feature adds its `defineStrings` module to this list and nothing else;
  * keys are prefixed by the feature, so modules never collide.
  */
-const MODULES = [appStrings, errorStrings, networkStrings, uiStrings, authStrings] as const;
+const MODULES = [appStrings, errorStrings, networkStrings, uiStrings, authStrings, shellStrings] as const;
 
 type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void
   ? I
