@@ -3,6 +3,7 @@
 
 import type { ComponentType } from 'react';
 import { SplashScreen } from '../shell/splash/SplashScreen';
+import { MainTabScaffold } from '../shell/tabs/MainTabScaffold';
 import { RoutePlaceholderPage } from './RoutePlaceholderPage';
 
 export { RoutePlaceholderPage, UnmatchedRoutePage } from './RoutePlaceholderPage';
@@ -12,7 +13,7 @@ export const ROUTE_SCREENS: Readonly<Record<string, ComponentType>> = {
   '/login': RoutePlaceholderPage,
   '/register': RoutePlaceholderPage,
   '/password-reset': RoutePlaceholderPage,
-  '/home': RoutePlaceholderPage,
+  '/home': MainTabScaffold,
   '/chat-list': RoutePlaceholderPage,
   '/chat/:id': RoutePlaceholderPage,
   '/chat/:id/persona': RoutePlaceholderPage,
