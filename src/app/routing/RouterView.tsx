@@ -1,6 +1,7 @@
 import { createContext, useContext, useMemo } from 'react';
 import { useServiceState } from '../../lib/store';
 import { ScreenRouteProvider } from '../../ui/frame/screenRoute';
+import '../shell/shell.css';
 import { NavigatorProvider } from '../../ui/kitContext';
 import { ROUTE_SCREENS, RoutePlaceholderPage, UnmatchedRoutePage } from './routeScreens';
 import type { PageRoute, StackNavigator } from './stackNavigator';
