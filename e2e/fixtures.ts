@@ -11,12 +11,14 @@ export interface Backend {
 
 /** Each test gets its own back end: a fresh in-memory database, test mode, a free port. */
 export const test = base.extend<{ backend: Backend; consoleLines: string[] }>({
-  // Playwright reads a fixture's dependencies from its first parameter, so the empty pattern is required.
-  // biome-ignore lint/correctness/noEmptyPattern: see above
-  backend: async ({}, use) => {
+  backend: async ({ page }, use) => {
     const server = await buildServer({ database: ':memory:', testMode: true, staticDir: DIST });
     const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
     await use({ url: address, server });
+    // Open connections would hold the server's close (the browser may keep a preconnected socket
+    // that never sent a request): the page goes first, then every connection is cut.
+    await page.close();
+    server.app.server.closeAllConnections();
     await server.app.close();
   },
   consoleLines: async ({ page }, use) => {

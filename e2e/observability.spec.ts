@@ -56,10 +56,16 @@ test('the start-up analytics events reach the development sink with their common
     const reply = await fetch(new URL('/__test/analytics/events', backend.url));
     return ((await reply.json()) as { data: { events: Recorded[] } }).data.events;
   };
+  // The splash's screen view arrives alongside; the start-up events keep their order.
+  const startup = async () =>
+    (await events()).filter((event) => event.event !== 'splash' && event.event !== 'screen_viewed');
   await expect
-    .poll(async () => (await events()).map((event) => event.event))
+    .poll(async () => (await startup()).map((event) => event.event))
     .toEqual(['session_replay_dropped', 'app_installed', 'app_opened']);
-  const [dropped, installed, opened] = await events();
+  await expect
+    .poll(async () => (await events()).filter((event) => event.event === 'screen_viewed').length)
+    .toBe(1);
+  const [dropped, installed, opened] = await startup();
   const sessionId = dropped?.properties.session_id;
   expect(sessionId).toMatch(/^app_\d+_\d+$/);
   for (const event of [dropped, installed, opened]) {

@@ -20,8 +20,9 @@ test('start-up writes the boot lines in order and mounts the root in English', a
 }) => {
   await openApp(page, backend);
   await expect(page.getByTestId('app-root')).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'Mivra' })).toBeVisible();
-  await expect(page.getByText('Chat with AI characters')).toBeVisible();
+  // The splash shows the launch image, then the terms dialog in the device's language.
+  await expect(page.getByRole('img', { name: 'Mivra' })).toBeVisible();
+  await expect(page.getByTestId('terms-dialog').getByText('Terms and Privacy')).toBeVisible();
   expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
   const boot = plainLogLines(consoleLines, 'Boot');
   expect(boot.slice(0, BOOT_LINES.length)).toEqual(BOOT_LINES);
@@ -50,7 +51,7 @@ test.describe('in French', () => {
 
   test('the root speaks Simplified Chinese', async ({ page, backend }) => {
     await openApp(page, backend);
-    await expect(page.getByText('与 AI 角色畅聊')).toBeVisible();
+    await expect(page.getByTestId('terms-dialog').getByText('用户协议与隐私政策')).toBeVisible();
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-CN');
   });
 });
@@ -60,7 +61,7 @@ test.describe('in Traditional Chinese', () => {
 
   test('the root speaks Traditional Chinese', async ({ page, backend }) => {
     await openApp(page, backend);
-    await expect(page.getByText('與 AI 角色暢聊')).toBeVisible();
+    await expect(page.getByTestId('terms-dialog').getByText('用戶協議與隱私政策')).toBeVisible();
   });
 });
 

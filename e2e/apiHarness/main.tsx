@@ -5,6 +5,7 @@
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from '../../src/app/AppRoot';
 import { createAppServices } from '../../src/app/services';
+import { appShellFor } from '../../src/app/shell/appShell';
 import { setCurrentScreenName } from '../../src/app/shell/currentScreenName';
 import { runBoot } from '../../src/app/startup/boot';
 import { isHttpRequestError } from '../../src/data/http/httpClient';
@@ -41,6 +42,8 @@ async function settle(call: () => Promise<{ code: number; rawData: unknown }>): 
 
 const harness = {
   services,
+  /** The app's stack navigator: push answers the value the page is popped with. */
+  navigator: () => appShellFor(services).navigator,
   get: (path: string) => settle(() => services.apiClient.get(path)),
   post: (path: string, body: Record<string, unknown>) => settle(() => services.apiClient.post(path, body)),
   /** Starts a call without waiting; `result` waits for it. */
@@ -84,6 +87,14 @@ setCurrentScreenName('api_harness');
 
 const container = document.getElementById('root');
 if (!container) throw new Error('The harness page has no #root element');
+// The harness needs the root's kit layers, not the start-up pages: it sits on a location no route
+// has, so the splash never runs and no screen view replaces the harness's screen name.
+// With "?shell" the page starts at "/" like the app, so tests can run the splash over stored tokens.
+if (!new URLSearchParams(window.location.search).has('shell')) {
+  window.history.replaceState(null, '', '/__api-harness');
+} else {
+  window.history.replaceState(null, '', '/');
+}
 void runBoot(services, () => {
   createRoot(container).render(<AppRoot services={services} />);
   harness.ready = true;

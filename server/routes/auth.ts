@@ -223,8 +223,20 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: ServerContex
     ok({
       terms_version: TERMS_VERSION,
       documents: [
-        { document_key: 'user-agreement', title: 'Terms of Use', version: TERMS_VERSION },
-        { document_key: 'privacy-policy', title: 'Privacy Policy', version: TERMS_VERSION },
+        {
+          document_key: 'user-agreement',
+          title: 'Terms of Use',
+          version: TERMS_VERSION,
+          plain_text:
+            'Terms of Use\n\nBy using Mivra you agree to chat respectfully and to follow the community rules.',
+        },
+        {
+          document_key: 'privacy-policy',
+          title: 'Privacy Policy',
+          version: TERMS_VERSION,
+          plain_text:
+            'Privacy Policy\n\nMivra keeps your account and chats to run the service and never sells them.',
+        },
       ],
     }),
   );

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import { registerAppVersionRoutes } from './appVersion';
 import { registerAuthRoutes } from './auth';
 import { registerMediaRoutes } from './media';
 import { AnalyticsSink, registerObservabilityRoutes } from './observability';
@@ -17,6 +18,7 @@ export async function registerRoutes(app: FastifyInstance, ctx: ServerContext): 
   const analyticsSink = new AnalyticsSink();
   await registerSystemRoutes(app, ctx);
   await registerSystemConfigRoutes(app, ctx);
+  await registerAppVersionRoutes(app, ctx);
   await registerObservabilityRoutes(app, ctx, analyticsSink);
   await registerAuthRoutes(app, ctx);
   await registerUserRoutes(app, ctx);

@@ -1,25 +1,31 @@
 import { lazy, Suspense, useEffect } from 'react';
-import { useNavigator } from '../ui/kitContext';
 import { UiKitRoot } from '../ui/UiKitRoot';
 import { AppServicesProvider, useAppServices, useStrings } from './AppServicesContext';
+import { RouterView } from './routing/RouterView';
 import type { AppServices } from './services';
+import { appShellFor } from './shell/appShell';
 import './styles.css';
 
 function RootView() {
   const services = useAppServices();
   const strings = useStrings();
-  const navigator = useNavigator();
+  const shell = appShellFor(services);
 
   useEffect(() => {
     const { auth, ui, language } = services;
-    const detach = auth.attachRoot({
-      navigator,
+    const detachShell = shell.attach();
+    const detachAuth = auth.attachRoot({
+      navigator: shell.navigator,
       modals: ui.modals,
       strings: () => language.store.getState().strings,
     });
-    void auth.restorer.restore();
-    return detach;
-  }, [services, navigator]);
+    const frame = requestAnimationFrame(() => shell.root.onFirstFrame());
+    return () => {
+      cancelAnimationFrame(frame);
+      detachAuth();
+      detachShell();
+    };
+  }, [services, shell]);
 
   useEffect(() => {
     document.documentElement.lang = strings.languageTag;
@@ -44,8 +50,7 @@ function RootView() {
 
   return (
     <main className="app-root" data-testid="app-root" data-language={strings.languageTag}>
-      <h1 className="app-root__title">{strings.t('app_title')}</h1>
-      <p className="app-root__tagline">{strings.t('app_tagline')}</p>
+      <RouterView navigator={shell.navigator} />
     </main>
   );
 }

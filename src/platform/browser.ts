@@ -9,6 +9,7 @@ import { createBrowserErrorReporting } from './errorReporting/browser';
 import { createBrowserExternalLinks } from './externalLinks/browser';
 import { createBrowserFiles } from './files/browser';
 import { createBrowserGoogleSignIn } from './googleSignIn/browser';
+import { createBrowserHistory } from './history/browser';
 import { createBrowserLifecycle } from './lifecycle/browser';
 import { createBrowserLocales } from './locale/browser';
 import { createBrowserMediaFiles } from './mediaFiles/browser';
@@ -31,6 +32,7 @@ export function createBrowserPlatform(): Platform {
     boxBackend: new IndexedDbBoxBackend(),
     lifecycle: createBrowserLifecycle(),
     backButton: createBrowserBackButton(),
+    history: createBrowserHistory(),
     device: createBrowserDevice(),
     messaging: createBrowserMessaging(),
     connectivity: createCapacitorConnectivity(),

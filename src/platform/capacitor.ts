@@ -10,6 +10,7 @@ import { createCapacitorErrorReporting } from './errorReporting/capacitor';
 import { createCapacitorExternalLinks } from './externalLinks/capacitor';
 import { createCapacitorFiles } from './files/capacitor';
 import { createCapacitorGoogleSignIn } from './googleSignIn/capacitor';
+import { createBrowserHistory } from './history/browser';
 import { createCapacitorLifecycle } from './lifecycle/capacitor';
 import { createBrowserLocales } from './locale/browser';
 import { createCapacitorMediaFiles } from './mediaFiles/capacitor';
@@ -36,6 +37,7 @@ export function createCapacitorPlatform(): Platform {
     boxBackend: new IndexedDbBoxBackend(),
     lifecycle: createCapacitorLifecycle(),
     backButton: createCapacitorBackButton(),
+    history: createBrowserHistory(),
     device: createCapacitorDevice(),
     messaging: createCapacitorMessaging(),
     connectivity: createCapacitorConnectivity(),

@@ -9,6 +9,7 @@ import { FakeErrorReporting } from './errorReporting/fake';
 import { FakeExternalLinks } from './externalLinks/fake';
 import { FakeFiles } from './files/fake';
 import { FakeGoogleSignIn } from './googleSignIn/fake';
+import { FakeHistory } from './history/fake';
 import { FakeLifecycle } from './lifecycle/fake';
 import { FakeLocales } from './locale/fake';
 import { FakeMediaFiles } from './mediaFiles/fake';
@@ -28,6 +29,7 @@ export interface FakePlatform extends Platform {
   boxBackend: FakeBoxBackend;
   lifecycle: FakeLifecycle;
   backButton: FakeBackButton;
+  history: FakeHistory;
   device: FakeDevice;
   messaging: FakeMessaging;
   connectivity: FakeConnectivity;
@@ -62,6 +64,7 @@ export function createFakePlatform(
     boxBackend: new FakeBoxBackend(),
     lifecycle: new FakeLifecycle(),
     backButton: new FakeBackButton(),
+    history: new FakeHistory(),
     device: new FakeDevice(),
     messaging: new FakeMessaging(),
     connectivity: new FakeConnectivity(),

@@ -9,6 +9,7 @@ import type { ErrorReportingClient } from './errorReporting/types';
 import type { ExternalLinks } from './externalLinks/types';
 import type { AppFiles } from './files/types';
 import type { GoogleSignInPlatform } from './googleSignIn/types';
+import type { PageHistory } from './history/types';
 import type { AppLifecycle } from './lifecycle/types';
 import type { DeviceLocales } from './locale/types';
 import type { MediaFiles } from './mediaFiles/types';
@@ -29,6 +30,7 @@ export interface Platform {
   boxBackend: BoxBackend;
   lifecycle: AppLifecycle;
   backButton: BackButtonSource;
+  history: PageHistory;
   device: DevicePlatform;
   messaging: MessagingPlatform;
   connectivity: ConnectivityPlatform;

@@ -1,0 +1,72 @@
+// The app shell in the built app: the splash and its terms dialog, the main tabs, the create sheet,
+// and routes that ignore the letter case of their literal segments.
+import { expect, openApp, plainLogLines, test } from './fixtures';
+
+test('the splash asks for consent, then home shows five tabs and Create opens the sheet', async ({
+  page,
+  backend,
+  consoleLines,
+}) => {
+  await openApp(page, backend);
+  await expect(page.getByTestId('splash')).toBeVisible();
+  const terms = page.getByTestId('terms-dialog');
+  await expect(terms.getByText('Terms and Privacy')).toBeVisible();
+  await expect(terms.getByTestId('terms-body')).toContainText('Terms of Use');
+  await terms.getByTestId('agreementAcceptButton').click();
+
+  await expect(page).toHaveURL(/\/home$/);
+  const tabs = page.getByTestId('main-tabs');
+  await expect(tabs).toBeVisible();
+  for (const label of ['Home', 'Messages', 'Create', 'Community', 'Me']) {
+    await expect(page.getByRole('button', { name: label, exact: true })).toBeVisible();
+  }
+  expect(plainLogLines(consoleLines, 'Analytics')).toContain('screen_viewed screen_name=home');
+
+  // Tabs switch; Create opens the sheet and keeps the selected tab.
+  await page.getByTestId('tab-community').click();
+  await expect(tabs).toHaveAttribute('data-selected-tab', 'community');
+  await page.getByTestId('tab-creation').click();
+  const sheet = page.getByTestId('create-sheet');
+  await expect(sheet).toBeVisible();
+  await expect(tabs).toHaveAttribute('data-selected-tab', 'community');
+
+  // Signed out, a creation that needs an account asks to sign in; confirming opens /login.
+  await sheet.getByTestId('create-sheet-character').click();
+  await expect(page.getByTestId('modal-dialog').getByText('Login required').last()).toBeVisible();
+  await page.getByRole('button', { name: 'Log in', exact: true }).click();
+  await expect(page).toHaveURL(/\/login$/);
+
+  // Back returns to home with the same tab; image generation opens without a sign-in.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(tabs).toHaveAttribute('data-selected-tab', 'community');
+  await page.getByTestId('tab-creation').click();
+  await page.getByTestId('create-sheet-image').click();
+  await expect(page).toHaveURL(/\/creation\/image$/);
+  await expect(page.getByTestId('route-placeholder')).toBeVisible();
+
+  // A second start with consent stored goes straight to home.
+  await openApp(page, backend);
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByTestId('terms-dialog')).toHaveCount(0);
+});
+
+test('declining the terms keeps the splash', async ({ page, backend }) => {
+  await openApp(page, backend);
+  await page.getByTestId('agreementRejectButton').click();
+  await expect(page.getByTestId('terms-dialog')).toHaveCount(0);
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await expect(page).toHaveURL(/\/$/);
+});
+
+test('literal segments in another letter case resolve, and a tab word opens its tab', async ({
+  page,
+  backend,
+}) => {
+  await openApp(page, backend, '/Profile/Settings');
+  await expect(page.locator('[data-route="/profile/settings"][data-top]')).toBeVisible();
+  await openApp(page, backend, '/HOME?tab=Mine');
+  await expect(page.getByTestId('main-tabs')).toHaveAttribute('data-selected-tab', 'profile');
+  await openApp(page, backend, '/no-such-page');
+  await expect(page.getByTestId('route-unmatched')).toBeVisible();
+});

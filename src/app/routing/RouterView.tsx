@@ -1,0 +1,73 @@
+import { createContext, useContext, useMemo } from 'react';
+import { useServiceState } from '../../lib/store';
+import { ScreenRouteProvider } from '../../ui/frame/screenRoute';
+import '../shell/shell.css';
+import { NavigatorProvider } from '../../ui/kitContext';
+import { ROUTE_SCREENS, RoutePlaceholderPage, UnmatchedRoutePage } from './routeScreens';
+import type { PageRoute, StackNavigator } from './stackNavigator';
+
+const PageRouteContext = createContext<PageRoute | null>(null);
+const AppNavigatorContext = createContext<StackNavigator | null>(null);
+
+/** The page the calling screen is built for. */
+export function usePageRoute(): PageRoute {
+  const route = useContext(PageRouteContext);
+  if (!route) throw new Error('usePageRoute outside a routed page');
+  return route;
+}
+
+/** The app's stack navigator, with push results, replace and route subscriptions. */
+export function useAppNavigator(): StackNavigator {
+  const navigator = useContext(AppNavigatorContext);
+  if (!navigator) throw new Error('useAppNavigator outside the router view');
+  return navigator;
+}
+
+function RoutedPage({
+  route,
+  navigator,
+  top,
+}: {
+  route: PageRoute;
+  navigator: StackNavigator;
+  top: boolean;
+}) {
+  const screenRoute = useMemo(
+    () => ({ isOnTop: () => navigator.isOnTop(route.key) }),
+    [navigator, route.key],
+  );
+  const Screen = route.match
+    ? (ROUTE_SCREENS[route.match.route.pattern.pattern] ?? RoutePlaceholderPage)
+    : UnmatchedRoutePage;
+  return (
+    <section
+      className="app-page"
+      data-testid="app-page"
+      data-route={route.match?.route.pattern.pattern ?? ''}
+      data-top={top || undefined}
+      hidden={!top}
+      aria-hidden={!top}
+    >
+      <PageRouteContext.Provider value={route}>
+        <ScreenRouteProvider value={screenRoute}>
+          <Screen />
+        </ScreenRouteProvider>
+      </PageRouteContext.Provider>
+    </section>
+  );
+}
+
+/** Every page of the stack stays built; only the top one shows. */
+export function RouterView({ navigator }: { navigator: StackNavigator }) {
+  const pages = useServiceState(navigator.state, (state) => state.pages);
+  const top = pages[pages.length - 1];
+  return (
+    <AppNavigatorContext.Provider value={navigator}>
+      <NavigatorProvider navigator={navigator}>
+        {pages.map((route) => (
+          <RoutedPage key={route.key} route={route} navigator={navigator} top={route === top} />
+        ))}
+      </NavigatorProvider>
+    </AppNavigatorContext.Provider>
+  );
+}

@@ -1,0 +1,194 @@
+import { describe, expect, it, vi } from 'vitest';
+import { FakeHistory } from '../../platform/history/fake';
+import {
+  buildRouteTable,
+  chatIdPrefix,
+  isNpcChatId,
+  resolveInAppLocation,
+  resolveLocation,
+} from './routeTable';
+import { analyticsScreenNameForRoute } from './screenNames';
+import { createScreenViewObserver } from './screenViewObserver';
+import { StackNavigator } from './stackNavigator';
+
+const table = buildRouteTable();
+
+function patternOf(location: string): string | null {
+  return resolveLocation(table, location, undefined)?.route.pattern.pattern ?? null;
+}
+
+describe('route table', () => {
+  it('holds 87 routes, three of them redirects', () => {
+    expect(table).toHaveLength(87);
+    expect(table.filter((route) => route.redirect)).toHaveLength(3);
+  });
+
+  it.each([
+    ['/circles/create', '/circles/create'],
+    ['/circles/c9', '/circles/:circleId'],
+    ['/circles/groups/g1', '/circles/groups/:groupId'],
+    ['/Profile/Settings', '/profile/settings'],
+    ['/CHAT/npc_1/Persona', '/chat/:id/persona'],
+    ['/home?tab=message', '/home'],
+    ['/no-such-page', null],
+  ])('%s matches %s', (location, pattern) => {
+    expect(patternOf(location)).toBe(pattern);
+  });
+
+  it('keeps the letter case of path parameters and reads the query', () => {
+    const match = resolveLocation(table, '/Creator/AbC?x=1', undefined);
+    expect(match?.state.params).toEqual({ creatorId: 'AbC' });
+    expect(match?.settingsName).toBe('creatorDetail');
+    expect(match?.arguments).toEqual({ creatorId: 'AbC', x: '1' });
+  });
+
+  it('lets a query value replace a path parameter of the same name', () => {
+    expect(resolveLocation(table, '/chat/a?id=b', undefined)?.arguments).toEqual({ id: 'b' });
+  });
+
+  it.each([
+    ['/profile/likes', '/profile/community-management?tab=posts'],
+    ['/profile/my-posts', '/profile/community-management?tab=posts'],
+    ['/profile/favorites', '/profile/community-management?tab=favorites'],
+  ])('redirects %s to %s', (from, to) => {
+    expect(resolveLocation(table, from, undefined)?.state.location.text).toBe(to);
+  });
+
+  it('names routes without a name by their pattern', () => {
+    expect(resolveLocation(table, '/chat/x/persona', undefined)?.settingsName).toBe('/chat/:id/persona');
+  });
+});
+
+describe('in-app locations', () => {
+  it.each([
+    ['/profile/wallet', false, '/login'],
+    ['/profile/wallet', true, '/profile/wallet'],
+    ['/character/c1', false, '/character/c1'],
+    [' /home?tab=community ', false, '/home?tab=community'],
+    ['//evil/path', true, null],
+    ['https://x.test/home', true, null],
+    ['home', true, null],
+    ['/no-such-page', true, null],
+  ])('%s signed in %s gives %s', (location, signedIn, expected) => {
+    expect(resolveInAppLocation(table, location, signedIn)).toBe(expected);
+  });
+});
+
+describe('chat ids', () => {
+  it.each([
+    ['npc_1', true, 'npc'],
+    [' NPC_1 ', true, 'npc'],
+    ['chr_x', true, 'chr'],
+    ['u_9', false, 'u'],
+    ['_x', false, '_x'],
+    ['plain', false, 'plain'],
+    ['  ', false, 'unknown'],
+  ])('%s', (id, npc, prefix) => {
+    expect(isNpcChatId(id)).toBe(npc);
+    expect(chatIdPrefix(id)).toBe(prefix);
+  });
+});
+
+describe('screen names', () => {
+  it.each([
+    ['home', { tab: ' Communities' }, 'community_feed'],
+    ['home', {}, 'home'],
+    ['chatDetail', { id: 'npc_1' }, 'npc_chat'],
+    ['chatDetail', { id: 'u_2' }, 'user_chat'],
+    ['/profile/edit', {}, 'profile_edit'],
+    ['profileFollowing', {}, null],
+    ['/profile/edit-field', {}, null],
+  ])('%s %o is %s', (name, args, expected) => {
+    expect(analyticsScreenNameForRoute(name, args)).toBe(expected);
+  });
+});
+
+function navigator(start = '/home') {
+  const history = new FakeHistory(start);
+  const nav = new StackNavigator({ table, history, log: () => {} });
+  nav.start();
+  return { nav, history };
+}
+
+describe('stack navigator', () => {
+  it('hands a pushed page result to the page below', async () => {
+    const { nav } = navigator();
+    const result = nav.push<string>('/profile/edit-field', { title: 'x' });
+    expect(nav.top?.extra).toEqual({ title: 'x' });
+    nav.pop('done');
+    await expect(result).resolves.toBe('done');
+    expect(nav.top?.location).toBe('/home');
+  });
+
+  it('never pops the root page', () => {
+    const { nav } = navigator();
+    nav.pop();
+    expect(nav.pages).toHaveLength(1);
+    expect(nav.handleBack()).toBe(false);
+  });
+
+  it('go replaces the stack and ends pending results', async () => {
+    const { nav, history } = navigator();
+    const result = nav.push('/profile');
+    nav.go('/login');
+    await expect(result).resolves.toBeUndefined();
+    expect(nav.pages.map((page) => page.location)).toEqual(['/login']);
+    expect(history.location).toBe('/login');
+  });
+
+  it('replace keeps the pending result for the new top page', async () => {
+    const { nav } = navigator();
+    const result = nav.push('/register');
+    nav.replace('/login');
+    nav.pop(7);
+    await expect(result).resolves.toBe(7);
+  });
+
+  it('follows the browser back button and ignores its own back', () => {
+    const { nav, history } = navigator();
+    void nav.push('/profile');
+    void nav.push('/profile/settings');
+    history.userBack();
+    expect(nav.top?.location).toBe('/profile');
+    nav.pop();
+    expect(nav.pages.map((page) => page.location)).toEqual(['/home']);
+    expect(history.index).toBe(0);
+  });
+
+  it('tells a route-aware screen when it is covered and shown again', () => {
+    const { nav } = navigator();
+    const home = nav.top;
+    if (!home) throw new Error('no page');
+    const calls: string[] = [];
+    nav.subscribeRoute(home.key, {
+      didPushNext: () => calls.push('covered'),
+      didPopNext: () => calls.push('uncovered'),
+    });
+    void nav.push('/profile');
+    expect(nav.isOnTop(home.key)).toBe(false);
+    nav.pop();
+    expect(calls).toEqual(['covered', 'uncovered']);
+    expect(nav.isOnTop(home.key)).toBe(true);
+  });
+
+  it('reports screen views with the previous screen', () => {
+    const { nav } = navigator('/home?tab=community');
+    const recordScreenView = vi.fn(async () => {});
+    const lines: string[] = [];
+    nav.addObserver(createScreenViewObserver({ recordScreenView, log: (line) => lines.push(line) }));
+    void nav.push('/chat/npc_1');
+    nav.pop();
+    void nav.push('/profile/edit-field');
+    expect(recordScreenView.mock.calls).toEqual([
+      [{ previous_screen: 'community_feed' }, 'npc_chat'],
+      [{ previous_screen: 'npc_chat' }, 'community_feed'],
+    ]);
+    expect(lines).toEqual(['screen_viewed screen_name=npc_chat', 'screen_viewed screen_name=community_feed']);
+  });
+
+  it('keeps an unmatched location as a page without a route', () => {
+    const { nav } = navigator();
+    void nav.push('/no-such-page');
+    expect(nav.top?.match).toBeNull();
+  });
+});

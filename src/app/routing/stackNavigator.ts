@@ -1,0 +1,225 @@
+// The app's stack navigator over the page history: push (answering the value the page closes with),
+// go (replaces the stack), replace, pop, an extra object per navigation, observers and a
+// covered/uncovered signal for each page. Pages below the top stay built.
+
+import { createServiceStore, type ReadableStore } from '../../lib/store';
+import type { PageHistory } from '../../platform/history/types';
+import type { PageNavigator } from '../../ui/frame/navigator';
+import { type MatchedRoute, type RouteEntry, resolveLocation } from './routeTable';
+
+/** One page of the stack. `match` is null for a location no route matches (the error page). */
+export interface PageRoute {
+  readonly key: number;
+  readonly location: string;
+  readonly match: MatchedRoute | null;
+  readonly extra: unknown;
+}
+
+export interface NavigatorObserver {
+  didPush?(route: PageRoute, previous: PageRoute | null): void;
+  didPop?(route: PageRoute, previous: PageRoute | null): void;
+  didReplace?(route: PageRoute, old: PageRoute | null): void;
+}
+
+/** A screen told when a page opens over its route and when that page closes again. */
+export interface RouteAware {
+  didPushNext?(): void;
+  didPopNext?(): void;
+}
+
+export interface StackState {
+  readonly pages: readonly PageRoute[];
+}
+
+export interface StackNavigatorDependencies {
+  table: readonly RouteEntry[];
+  history: PageHistory;
+  log: (message: string) => void;
+}
+
+export class StackNavigator implements PageNavigator {
+  private readonly store = createServiceStore<StackState>({ pages: [] });
+  private readonly results = new Map<number, (value: unknown) => void>();
+  private readonly observers: NavigatorObserver[] = [];
+  private readonly aware = new Map<number, Set<RouteAware>>();
+  private nextKey = 1;
+  private stopHistory: (() => void) | null = null;
+
+  constructor(private readonly deps: StackNavigatorDependencies) {}
+
+  get state(): ReadableStore<StackState> {
+    return this.store;
+  }
+
+  get pages(): readonly PageRoute[] {
+    return this.store.getState().pages;
+  }
+
+  get top(): PageRoute | null {
+    return this.pages[this.pages.length - 1] ?? null;
+  }
+
+  addObserver(observer: NavigatorObserver): () => void {
+    this.observers.push(observer);
+    return () => {
+      const index = this.observers.indexOf(observer);
+      if (index >= 0) this.observers.splice(index, 1);
+    };
+  }
+
+  /** Opens the initial location (once) and follows the history's back and forward moves. */
+  start(): void {
+    if (this.stopHistory) return;
+    this.stopHistory = this.deps.history.onPop((depth) => this.onHistoryPop(depth));
+    if (this.pages.length > 0) return;
+    const initial = this.deps.history.initialLocation();
+    const route = this.makeRoute(initial, undefined);
+    this.store.setState({ pages: [route] });
+    this.deps.history.replace(route.location, 0);
+    this.notify((observer) => observer.didPush?.(route, null));
+  }
+
+  stop(): void {
+    this.stopHistory?.();
+    this.stopHistory = null;
+  }
+
+  canPop(): boolean {
+    return this.pages.length > 1;
+  }
+
+  /** Adds the page on top; answers the value it is popped with (undefined when closed without one). */
+  push<T = unknown>(location: string, extra?: unknown): Promise<T | undefined> {
+    const previous = this.top;
+    const route = this.makeRoute(location, extra);
+    const result = new Promise<T | undefined>((resolve) => {
+      this.results.set(route.key, (value) => resolve(value as T | undefined));
+    });
+    this.store.setState({ pages: [...this.pages, route] });
+    this.deps.history.push(route.location, this.pages.length - 1);
+    if (previous) this.tellAware(previous.key, (screen) => screen.didPushNext?.());
+    this.notify((observer) => observer.didPush?.(route, previous));
+    return result;
+  }
+
+  /** Replaces the whole stack with the page of the location. */
+  go(location: string, extra?: unknown): void {
+    const old = this.top;
+    const route = this.makeRoute(location, extra);
+    for (const page of this.pages) this.finish(page, undefined);
+    this.store.setState({ pages: [route] });
+    this.deps.history.replace(route.location, 0);
+    this.notify((observer) => observer.didReplace?.(route, old));
+  }
+
+  /** Replaces the top page; a pending push result of the old page is handed to the new one. */
+  replace(location: string, extra?: unknown): void {
+    const old = this.top;
+    const route = this.makeRoute(location, extra);
+    const pages = this.pages.slice(0, -1);
+    if (old) {
+      const pending = this.results.get(old.key);
+      this.results.delete(old.key);
+      this.aware.delete(old.key);
+      if (pending) this.results.set(route.key, pending);
+    }
+    this.store.setState({ pages: [...pages, route] });
+    this.deps.history.replace(route.location, pages.length);
+    this.notify((observer) => observer.didReplace?.(route, old));
+  }
+
+  /** Closes the top page with an optional result; the root page is never popped. */
+  pop(result?: unknown): void {
+    if (!this.popTop(result)) return;
+    this.deps.history.back();
+  }
+
+  /** The top page's back action: pops when there is a page below. */
+  handleBack(): boolean {
+    if (!this.canPop()) return false;
+    this.pop();
+    return true;
+  }
+
+  /** Screens subscribe with their own page; the answer unsubscribes. */
+  subscribeRoute(key: number, screen: RouteAware): () => void {
+    let set = this.aware.get(key);
+    if (!set) {
+      set = new Set();
+      this.aware.set(key, set);
+    }
+    set.add(screen);
+    return () => {
+      this.aware.get(key)?.delete(screen);
+    };
+  }
+
+  /** True while the page is the top of the stack. */
+  isOnTop(key: number): boolean {
+    return this.top?.key === key;
+  }
+
+  private popTop(result: unknown): boolean {
+    if (!this.canPop()) return false;
+    const popped = this.top;
+    if (!popped) return false;
+    const pages = this.pages.slice(0, -1);
+    this.store.setState({ pages });
+    const below = pages[pages.length - 1] ?? null;
+    this.finish(popped, result);
+    this.notify((observer) => observer.didPop?.(popped, below));
+    if (below) this.tellAware(below.key, (screen) => screen.didPopNext?.());
+    return true;
+  }
+
+  private onHistoryPop(depth: number | null): void {
+    const target = depth ?? 0;
+    if (target >= this.pages.length - 1) {
+      // Forward moves, and the echo of our own back, change nothing; the history keeps our top.
+      if (target > this.pages.length - 1) {
+        const top = this.top;
+        if (top) this.deps.history.replace(top.location, this.pages.length - 1);
+      }
+      return;
+    }
+    while (this.pages.length - 1 > target && this.popTop(undefined)) {
+      // Each page above the history's entry closes in turn.
+    }
+  }
+
+  private finish(route: PageRoute, result: unknown): void {
+    const resolve = this.results.get(route.key);
+    this.results.delete(route.key);
+    this.aware.delete(route.key);
+    resolve?.(result);
+  }
+
+  private makeRoute(location: string, extra: unknown): PageRoute {
+    let match: MatchedRoute | null = null;
+    try {
+      match = resolveLocation(this.deps.table, location, extra);
+    } catch (error) {
+      this.deps.log(
+        `Route failed location=${location} error=${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
+    const shown = match ? match.state.location.text : location;
+    return { key: this.nextKey++, location: shown, match, extra };
+  }
+
+  private tellAware(key: number, call: (screen: RouteAware) => void): void {
+    for (const screen of [...(this.aware.get(key) ?? [])]) call(screen);
+  }
+
+  private notify(call: (observer: NavigatorObserver) => void): void {
+    for (const observer of [...this.observers]) {
+      try {
+        call(observer);
+      } catch (error) {
+        this.deps.log(
+          `Navigator observer failed error=${error instanceof Error ? error.message : String(error)}`,
+        );
+      }
+    }
+  }
+}

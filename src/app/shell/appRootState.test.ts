@@ -1,0 +1,97 @@
+import { describe, expect, it, vi } from 'vitest';
+import { type AuthState, SIGNED_OUT_STATE } from '../../auth/authState';
+import type { NetStatus } from '../../data/http/networkStatus';
+import { createServiceStore } from '../../lib/store';
+import { FakeClock } from '../../platform/clock/fake';
+import { FakeLifecycle } from '../../platform/lifecycle/fake';
+import type { CurrentUserProfile } from '../../profile/currentUserProfile';
+import { AppRootState } from './appRootState';
+import { UserSessionSync } from './userSessionSync';
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function ready(userId: string): AuthState {
+  return { isSignedIn: true, phase: 'sessionReady', profile: { userId } as CurrentUserProfile };
+}
+
+function setup(sync: (userId: string) => Promise<boolean> = async () => true) {
+  const clock = new FakeClock();
+  const session = createServiceStore<AuthState>(SIGNED_OUT_STATE);
+  const network = createServiceStore<{ status: NetStatus }>({ status: 'online' });
+  const socket = { onNetworkAvailabilityChanged: vi.fn(), onAppLifecycleChanged: vi.fn() };
+  const hub = { bindCallbacks: vi.fn(), start: vi.fn() };
+  const started: string[] = [];
+  const service = {
+    label: 'push',
+    start: (id: string) => started.push(`start ${id}`),
+    stop: () => started.push('stop'),
+  };
+  const syncs: string[] = [];
+  const userSessionSync = new UserSessionSync({
+    clock,
+    prepare: async () => {},
+    sync: async (id) => {
+      syncs.push(id);
+      return sync(id);
+    },
+  });
+  const generation = vi.fn(async () => {});
+  const root = new AppRootState({
+    session,
+    network,
+    lifecycle: new FakeLifecycle(),
+    socket,
+    hub,
+    userSessionSync,
+    perUserServices: [service],
+    syncGenerationActivity: generation,
+    recordFirstFrame: vi.fn(),
+    log: () => {},
+  });
+  root.setUp();
+  return { root, session, network, socket, hub, started, syncs, clock, generation };
+}
+
+describe('root application state', () => {
+  it('starts the hub and tells the socket the network at once and on changes', () => {
+    const { network, socket, hub, generation } = setup();
+    expect(hub.start).toHaveBeenCalledOnce();
+    expect(socket.onNetworkAvailabilityChanged).toHaveBeenLastCalledWith(true);
+    expect(generation).toHaveBeenCalledOnce();
+    network.setState({ status: 'offline' });
+    expect(socket.onNetworkAvailabilityChanged).toHaveBeenLastCalledWith(false);
+    network.setState({ status: 'online' });
+    expect(generation).toHaveBeenCalledTimes(2);
+  });
+
+  it('starts the user services once per ready user and stops them on sign-out', async () => {
+    const { session, started, syncs } = setup();
+    session.setState(ready('u1'), true);
+    session.setState(ready('u1'), true);
+    session.setState(ready('u2'), true);
+    await flush();
+    session.setState(SIGNED_OUT_STATE, true);
+    expect(started).toEqual(['start u1', 'start u2', 'stop']);
+    expect(syncs).toEqual(['u1']);
+  });
+
+  it('retries a failed sync every 5 s until sign-out', async () => {
+    const { session, syncs, clock } = setup(async () => false);
+    session.setState(ready('u1'), true);
+    await flush();
+    clock.advance(5000);
+    await flush();
+    expect(syncs).toEqual(['u1', 'u1']);
+    session.setState(SIGNED_OUT_STATE, true);
+    clock.advance(5000);
+    await flush();
+    expect(syncs).toEqual(['u1', 'u1']);
+  });
+
+  it('binds the current user id into the hub', () => {
+    const { session, hub } = setup();
+    session.setState(ready(' u7 '), true);
+    const callbacks = hub.bindCallbacks.mock.calls[0]?.[0];
+    expect(callbacks?.currentUserId()).toBe('u7');
+  });
+});

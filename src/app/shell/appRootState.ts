@@ -1,0 +1,118 @@
+// The root application state: wires the app-wide listeners once, starts and stops the per-user
+// services as the session changes, forwards the network to the socket, binds the realtime hub and
+// records the first frame.
+
+import type { AuthState } from '../../auth/authState';
+import type { NetStatus } from '../../data/http/networkStatus';
+import type { RealtimeSyncCallbacks } from '../../data/realtime/realtimeSyncHub';
+import type { ReadableStore } from '../../lib/store';
+import type { AppLifecycle } from '../../platform/lifecycle/types';
+import type { PerUserService } from './perUserServices';
+import type { UserSessionSync } from './userSessionSync';
+
+export interface AppRootDependencies {
+  session: ReadableStore<AuthState>;
+  network: ReadableStore<{ status: NetStatus }>;
+  lifecycle: AppLifecycle;
+  socket: {
+    onNetworkAvailabilityChanged(available: boolean): void;
+    onAppLifecycleChanged(state: ReturnType<AppLifecycle['current']>): void;
+  };
+  hub: { bindCallbacks(callbacks: RealtimeSyncCallbacks): void; start(): void };
+  userSessionSync: UserSessionSync;
+  /** Started, in order, when the session becomes ready for a new user; stopped at sign-out. */
+  perUserServices: readonly PerUserService[];
+  /** Runs without a resume version when the network returns and when a session becomes ready. */
+  syncGenerationActivity: () => Promise<void>;
+  recordFirstFrame: () => void;
+  log: (message: string) => void;
+}
+
+function userIdOf(state: AuthState | null): string {
+  return state?.profile?.userId.trim() ?? '';
+}
+
+export class AppRootState {
+  private subscriptions: Array<() => void> = [];
+  private mounted = false;
+  private firstFrameDone = false;
+
+  constructor(private readonly deps: AppRootDependencies) {}
+
+  get isMounted(): boolean {
+    return this.mounted;
+  }
+
+  setUp(): void {
+    if (this.mounted) return;
+    this.mounted = true;
+    const { deps } = this;
+    deps.hub.bindCallbacks({
+      currentUserId: () => userIdOf(deps.session.getState()),
+      onImageJobUpdated: async () => undefined,
+      onVoiceJobUpdated: async () => undefined,
+      onWalletBalances: async () => undefined,
+    });
+    deps.hub.start();
+    this.subscriptions.push(
+      deps.session.subscribe((next, previous) => this.onSessionChanged(previous, next)),
+    );
+    this.onNetworkStatusChanged(null, deps.network.getState().status);
+    this.subscriptions.push(
+      deps.network.subscribe((next, previous) => {
+        if (next.status !== previous.status) this.onNetworkStatusChanged(previous.status, next.status);
+      }),
+    );
+    this.subscriptions.push(deps.lifecycle.subscribe((state) => deps.socket.onAppLifecycleChanged(state)));
+  }
+
+  dispose(): void {
+    for (const stop of this.subscriptions) stop();
+    this.subscriptions = [];
+    this.deps.userSessionSync.dispose();
+    this.mounted = false;
+  }
+
+  onSessionChanged(previous: AuthState | null, next: AuthState): void {
+    const previousUserId = userIdOf(previous);
+    const nextUserId = userIdOf(next);
+    const becameReady =
+      next.phase === 'sessionReady' &&
+      next.isSignedIn &&
+      nextUserId !== '' &&
+      (previous === null || previous.phase !== 'sessionReady' || previousUserId !== nextUserId);
+    if (becameReady) {
+      this.deps.log(`Session ready, starting user services userId=${nextUserId}`);
+      this.deps.userSessionSync.start(nextUserId);
+      for (const service of this.deps.perUserServices)
+        this.guard(service.label, () => service.start(nextUserId));
+      void this.deps.syncGenerationActivity().catch(() => undefined);
+    }
+    if (!next.isSignedIn || nextUserId === '') {
+      this.deps.userSessionSync.stop();
+      for (const service of this.deps.perUserServices) this.guard(service.label, () => service.stop());
+    }
+  }
+
+  onNetworkStatusChanged(previous: NetStatus | null, next: NetStatus): void {
+    this.deps.socket.onNetworkAvailabilityChanged(next === 'online');
+    if (next === 'online' && previous !== 'online') {
+      void this.deps.syncGenerationActivity().catch(() => undefined);
+    }
+  }
+
+  /** After the first frame: the first-frame metric, once. */
+  onFirstFrame(): void {
+    if (this.firstFrameDone) return;
+    this.firstFrameDone = true;
+    this.deps.recordFirstFrame();
+  }
+
+  private guard(label: string, action: () => void): void {
+    try {
+      action();
+    } catch (error) {
+      this.deps.log(`${label} failed error=${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+}

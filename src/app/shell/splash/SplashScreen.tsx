@@ -1,0 +1,114 @@
+import { useEffect, useState } from 'react';
+import { showAppDialog } from '../../../ui/dialogs/showDialogs';
+import { useIsMounted } from '../../../ui/kitContext';
+import { useAppServices } from '../../AppServicesContext';
+import { createLogger } from '../../observability/plainLog';
+import { useAppNavigator } from '../../routing/RouterView';
+import type { StackNavigator } from '../../routing/stackNavigator';
+import type { AppServices } from '../../services';
+import { SplashFlow, type TermsChoice } from './splashFlow';
+import { legalTextOf, parseAppVersionInfo, SystemService } from './systemService';
+import { TermsAgreementDialog } from './TermsAgreementDialog';
+import { VersionUpdateDialog } from './VersionUpdateDialog';
+
+const CONSENT_BOX = 'app_settings';
+const CONSENT_KEY = 'privacy_agreed';
+
+function prefersDark(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches;
+}
+
+function createSplashFlow(
+  services: AppServices,
+  navigator: StackNavigator,
+  isMounted: () => boolean,
+): SplashFlow {
+  const { boxStore, ui, language, platform, auth, localStores } = services;
+  const log = createLogger('SplashScreen');
+  const system = new SystemService({ http: services.apiClient.httpClient, device: platform.device, log });
+  const strings = () => language.store.getState().strings;
+  return new SplashFlow({
+    clock: platform.clock,
+    readPrivacyAgreed: async () =>
+      (await boxStore.openBox(CONSENT_BOX)).getOr<unknown>(CONSENT_KEY, false) === true,
+    savePrivacyAgreed: async () => (await boxStore.openBox(CONSENT_BOX)).put(CONSENT_KEY, true),
+    fetchLegalText: async () => legalTextOf(await system.fetchAgreements()),
+    showTerms: (legalText) =>
+      showAppDialog<TermsChoice>(
+        ui.modals,
+        (close) => (
+          <TermsAgreementDialog
+            strings={strings()}
+            legalText={legalText}
+            wide={window.innerWidth >= 600}
+            onChoice={close}
+          />
+        ),
+        { barrierDismissible: false, title: strings().t('shell_terms_title') },
+      ),
+    fetchAppVersion: async () => parseAppVersionInfo(await system.fetchAppVersion()),
+    showUpdate: async (info) => {
+      const forced = info.isForceUpdate;
+      await showAppDialog<void>(
+        ui.modals,
+        (close) => (
+          <VersionUpdateDialog
+            strings={strings()}
+            info={info}
+            onUpdate={() => {
+              if (info.downloadUrl !== '') window.open(info.downloadUrl, '_blank', 'noopener');
+              if (!forced) close();
+            }}
+            onRemindLater={
+              forced
+                ? null
+                : () => {
+                    log('用户选择下次再提醒更新');
+                    close();
+                  }
+            }
+          />
+        ),
+        { barrierDismissible: !forced, title: strings().t('shell_update_title') },
+      );
+    },
+    bootstrapCachedLogin: () => auth.restorer.restore(),
+    restoreSession: () => auth.restorer.promote(),
+    isSignedIn: () => auth.controller.current.isSignedIn,
+    prepareLocalServices: async () => {
+      await Promise.all([
+        localStores.tasks.openBox(),
+        localStores.chatSessions.openBox(),
+        localStores.voiceCache.openBox(),
+        localStores.musicCache.openBox(),
+      ]);
+    },
+    isMounted,
+    go: (path) => {
+      navigator.go(path);
+      const key = navigator.top?.key;
+      return () => key !== undefined && navigator.isOnTop(key);
+    },
+    log,
+  });
+}
+
+/** The first page: one background colour and the launch image; dialogs appear over it. */
+export function SplashScreen() {
+  const services = useAppServices();
+  const navigator = useAppNavigator();
+  const isMounted = useIsMounted();
+  const [dark] = useState(prefersDark);
+  useEffect(() => {
+    // The run starts once the page is set up; a StrictMode remount sees the page still mounted.
+    const timer = setTimeout(() => {
+      if (isMounted()) void createSplashFlow(services, navigator, isMounted).start();
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [services, navigator, isMounted]);
+  return (
+    <div className="app-splash" data-testid="splash" style={{ background: dark ? '#000000' : '#F5F5F5' }}>
+      <img className="app-splash__image" src="/assets/images/launch_bird.png" alt="Mivra" width={125} />
+    </div>
+  );
+}

@@ -1,0 +1,143 @@
+import { describe, expect, it } from 'vitest';
+import { FakeClock } from '../../../platform/clock/fake';
+import { type RestoreOutcome, SplashFlow, type SplashFlowDependencies, type TermsChoice } from './splashFlow';
+import { type AppVersionInfo, legalTextOf } from './systemService';
+
+const NO_UPDATE: AppVersionInfo = {
+  currentVersion: '1.9.0',
+  latestVersion: '1.9.0',
+  hasUpdate: false,
+  isForceUpdate: false,
+  downloadUrl: '',
+};
+
+function setup(overrides: Partial<SplashFlowDependencies> & { choices?: TermsChoice[] } = {}) {
+  const clock = new FakeClock();
+  const lines: string[] = [];
+  const paths: string[] = [];
+  const saved: boolean[] = [];
+  const shown: Array<string | null> = [];
+  const choices = [...(overrides.choices ?? [])];
+  let top = '';
+  const deps: SplashFlowDependencies = {
+    clock,
+    readPrivacyAgreed: async () => true,
+    savePrivacyAgreed: async () => {
+      saved.push(true);
+    },
+    fetchLegalText: async () => 'Terms',
+    showTerms: async (text) => {
+      shown.push(text);
+      return choices.shift();
+    },
+    fetchAppVersion: async () => NO_UPDATE,
+    showUpdate: async () => {},
+    bootstrapCachedLogin: async () => false,
+    restoreSession: async (): Promise<RestoreOutcome> => 'promoted',
+    isSignedIn: () => true,
+    prepareLocalServices: async () => {},
+    isMounted: () => true,
+    go: (path) => {
+      paths.push(path);
+      top = path;
+      return () => top === path;
+    },
+    log: (line) => lines.push(line),
+    ...overrides,
+  };
+  const flow = new SplashFlow(deps);
+  const run = async () => {
+    const done = flow.start();
+    await clock.advance(400);
+    await done;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  };
+  return { run, lines, paths, saved, shown, clock };
+}
+
+describe('splash', () => {
+  it('opens /home after the budget when consent is stored', async () => {
+    const { run, paths, shown } = setup();
+    await run();
+    expect(paths).toEqual(['/home']);
+    expect(shown).toEqual([]);
+  });
+
+  it('shows the terms when the consent read is over budget', async () => {
+    const { run, lines, shown, saved, paths } = setup({
+      readPrivacyAgreed: () => new Promise(() => {}),
+      choices: ['accept'],
+    });
+    await run();
+    expect(lines).toContain('隐私同意读取超过启动预算，先按未同意处理');
+    expect(shown).toEqual(['Terms']);
+    expect(saved).toEqual([true]);
+    expect(paths).toEqual(['/home']);
+  });
+
+  it('fetches the text again on reload and stays on decline', async () => {
+    let fetches = 0;
+    const { run, shown, saved, paths } = setup({
+      readPrivacyAgreed: async () => false,
+      fetchLegalText: async () => (++fetches === 1 ? null : 'Terms'),
+      choices: ['retry', 'reject'],
+    });
+    await run();
+    expect(shown).toEqual([null, 'Terms']);
+    expect(saved).toEqual([]);
+    expect(paths).toEqual([]);
+  });
+
+  it('a forced update keeps the splash; a failed check continues', async () => {
+    const forced = setup({
+      fetchAppVersion: async () => ({ ...NO_UPDATE, hasUpdate: true, isForceUpdate: true }),
+    });
+    await forced.run();
+    expect(forced.paths).toEqual([]);
+    const failed = setup({
+      fetchAppVersion: async () => {
+        throw new Error('offline');
+      },
+    });
+    await failed.run();
+    expect(failed.lines).toContain('版本检查失败，继续启动 error=offline');
+    expect(failed.paths).toEqual(['/home']);
+  });
+
+  it('moves to /login when the restored session is refused', async () => {
+    const { run, paths, lines } = setup({
+      bootstrapCachedLogin: async () => true,
+      restoreSession: async () => 'signedOut',
+      isSignedIn: () => false,
+    });
+    await run();
+    expect(paths).toEqual(['/home', '/login']);
+    expect(lines).toContain('cached login expired, route to login');
+    expect(lines).toContain('background restore routing nextRoutePath=/login');
+  });
+
+  it('keeps the session while the restore waits for the network', async () => {
+    const { run, paths } = setup({
+      bootstrapCachedLogin: async () => true,
+      restoreSession: async () => 'waiting',
+    });
+    await run();
+    expect(paths).toEqual(['/home']);
+  });
+});
+
+describe('legal text', () => {
+  it('joins the user agreement and the privacy policy, skipping blanks', () => {
+    expect(
+      legalTextOf({
+        documents: [
+          { document_key: 'privacy-policy', content: ' P ' },
+          { document_key: 'user-agreement', plain_text: 'U' },
+          { document_key: '', plain_text: 'x' },
+        ],
+      }),
+    ).toBe('U\n\nP');
+    expect(legalTextOf({ privacy_policy: 'P' })).toBe('P');
+    expect(legalTextOf({ documents: [{ document_key: 'user-agreement', plain_text: ' ' }] })).toBeNull();
+  });
+});

@@ -1,0 +1,137 @@
+// The splash's start-up run: the consent read within its budget, the terms dialog when consent is
+// missing, the version check, then /home while the stored session is restored in the background.
+
+import type { Clock } from '../../../platform/clock/types';
+import type { AppVersionInfo } from './systemService';
+
+export const CONSENT_BUDGET_MS = 400;
+
+export type TermsChoice = 'accept' | 'reject' | 'retry';
+
+export type RestoreOutcome = 'promoted' | 'signedOut' | 'waiting';
+
+export interface SplashFlowDependencies {
+  clock: Clock;
+  readPrivacyAgreed: () => Promise<boolean>;
+  savePrivacyAgreed: () => Promise<void>;
+  fetchLegalText: () => Promise<string | null>;
+  /** Shows the terms dialog; undefined when it closed without an answer. */
+  showTerms: (legalText: string | null) => Promise<TermsChoice | undefined>;
+  fetchAppVersion: () => Promise<AppVersionInfo>;
+  /** Shows the update prompt and resolves when it closes. */
+  showUpdate: (info: AppVersionInfo) => Promise<void>;
+  /** The stored-session check: true when a session was found (its promotion runs in the background). */
+  bootstrapCachedLogin: () => Promise<boolean>;
+  /** The background promotion of the found session. */
+  restoreSession: () => Promise<RestoreOutcome>;
+  isSignedIn: () => boolean;
+  prepareLocalServices: () => Promise<void>;
+  isMounted: () => boolean;
+  /** Replaces the stack with the path; answers a check telling whether that page is still on top. */
+  go: (path: string) => () => boolean;
+  log: (message: string) => void;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class SplashFlow {
+  private updateDialogOpen = false;
+
+  constructor(private readonly deps: SplashFlowDependencies) {}
+
+  async start(): Promise<void> {
+    const { deps } = this;
+    let consent: boolean | null = null;
+    deps.readPrivacyAgreed().then(
+      (value) => {
+        consent = value;
+      },
+      (error: unknown) => deps.log(`隐私同意读取失败 error=${errorText(error)}`),
+    );
+    const bootstrap = deps.bootstrapCachedLogin().catch((error: unknown) => {
+      deps.log(`本地登录态读取失败 error=${errorText(error)}`);
+      return false;
+    });
+    void this.prepareLocalServices();
+    await new Promise<void>((resolve) => deps.clock.setTimeout(resolve, CONSENT_BUDGET_MS));
+    if (!deps.isMounted()) return;
+    if (consent === null) deps.log('隐私同意读取超过启动预算，先按未同意处理');
+    if (consent !== true) {
+      if (!deps.isMounted()) return;
+      if (!(await this.showTermsAgreement())) return;
+    }
+    const mayContinue = await this.checkForUpdate();
+    if (!deps.isMounted() || !mayContinue) return;
+    const hadSession = await bootstrap;
+    if (!deps.isMounted()) return;
+    const homeOnTop = deps.go('/home');
+    void this.restoreSessionInBackground(hadSession, homeOnTop);
+  }
+
+  async showTermsAgreement(): Promise<boolean> {
+    const { deps } = this;
+    while (deps.isMounted()) {
+      const legalText = await deps.fetchLegalText().catch(() => null);
+      if (!deps.isMounted()) break;
+      const choice = await deps.showTerms(legalText);
+      if (choice === 'accept') {
+        await deps.savePrivacyAgreed();
+        return true;
+      }
+      if (choice !== 'retry') break;
+    }
+    return false;
+  }
+
+  async checkForUpdate(): Promise<boolean> {
+    const { deps } = this;
+    let info: AppVersionInfo;
+    try {
+      info = await deps.fetchAppVersion();
+    } catch (error) {
+      deps.log(`版本检查失败，继续启动 error=${errorText(error)}`);
+      return true;
+    }
+    if (!deps.isMounted()) return false;
+    if (info.hasUpdate && !this.updateDialogOpen) {
+      this.updateDialogOpen = true;
+      try {
+        await deps.showUpdate(info);
+      } finally {
+        this.updateDialogOpen = false;
+      }
+      return !info.isForceUpdate;
+    }
+    return true;
+  }
+
+  /**
+   * The splash page is gone once /home replaced it, so "still mounted" is read as: the /home page the
+   * splash opened is still on top; only then does a failed restore move the user to /login.
+   */
+  async restoreSessionInBackground(hadSession: boolean, homeOnTop: () => boolean): Promise<void> {
+    if (!hadSession) return;
+    const { deps } = this;
+    try {
+      const outcome = await deps.restoreSession();
+      if (outcome === 'waiting') return;
+      const next = deps.isSignedIn() ? '/home' : '/login';
+      if (next === '/login') deps.log('cached login expired, route to login');
+      deps.log(`background restore routing nextRoutePath=${next}`);
+      if (next !== '/home' && homeOnTop()) deps.go(next);
+    } catch (error) {
+      deps.log(`登录态后台恢复失败 error=${errorText(error)}`);
+    }
+  }
+
+  private async prepareLocalServices(): Promise<void> {
+    try {
+      await this.deps.prepareLocalServices();
+      this.deps.log('本地服务已后台准备好');
+    } catch (error) {
+      this.deps.log(`本地服务后台准备失败 error=${errorText(error)}`);
+    }
+  }
+}

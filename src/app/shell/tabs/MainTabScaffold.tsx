@@ -1,0 +1,152 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ensureLoggedIn } from '../../../auth/gates';
+import { useServiceState } from '../../../lib/store';
+import { showModalSheet } from '../../../ui/dialogs/showDialogs';
+import { useIsMounted } from '../../../ui/kitContext';
+import { useKeyboardInset } from '../../../ui/sheets/useKeyboardInset';
+import { useAppServices, useStrings } from '../../AppServicesContext';
+import { createLogger, logPlain } from '../../observability/plainLog';
+import { useAppNavigator, usePageRoute } from '../../routing/RouterView';
+import { setCurrentScreenName } from '../currentScreenName';
+import { CreateSheet } from './CreateSheet';
+import {
+  CREATE_SHEET_ITEMS,
+  CREATE_TAB_INDEX,
+  type CreateSheetItem,
+  MAIN_TABS,
+  PROFILE_TAB_INDEX,
+  parseMainTabIndex,
+  profileBadgeCount,
+} from './mainTabs';
+import { TabIcon } from './TabIcons';
+import { TAB_PAGES } from './tabPages';
+
+const log = createLogger('MainTabs');
+
+function screenNameOf(index: number): string {
+  return MAIN_TABS[index]?.screenName ?? 'home';
+}
+
+/** The /home page: five tabs over a floating bar; Create opens the create sheet. */
+export function MainTabScaffold() {
+  const services = useAppServices();
+  const strings = useStrings();
+  const navigator = useAppNavigator();
+  const route = usePageRoute();
+  const isMounted = useIsMounted();
+  const keyboardInset = useKeyboardInset();
+  const query = route.match?.state.location.query ?? {};
+  const tab = query.tab ?? null;
+  const subtab = query.subtab ?? null;
+  const nav = query.nav ?? null;
+  const [selected, setSelected] = useState(() => parseMainTabIndex(tab));
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([selected]));
+  const session = useServiceState(services.auth.controller.state, (state) => state);
+  const badge = profileBadgeCount({
+    signedIn: session.isSignedIn,
+    userId: session.profile?.userId ?? '',
+    counts: [],
+  });
+
+  const select = useCallback((index: number) => {
+    setVisited((previous) => (previous.has(index) ? previous : new Set([...previous, index])));
+    setSelected(index);
+    setCurrentScreenName(screenNameOf(index));
+  }, []);
+
+  const initial = useRef(selected);
+  useEffect(() => {
+    // The first selection is recorded at start; taps and new route words record their own.
+    setCurrentScreenName(screenNameOf(initial.current));
+  }, []);
+
+  const lastTab = useRef(tab);
+  useEffect(() => {
+    if (lastTab.current === tab) return;
+    lastTab.current = tab;
+    const index = parseMainTabIndex(tab);
+    if (index !== selected) select(index);
+  }, [tab, selected, select]);
+
+  const openCreateSheet = async () => {
+    const item = await showModalSheet<CreateSheetItem>(
+      services.ui.modals,
+      (close) => <CreateSheet onChoose={(choice) => close(choice)} />,
+      { barrierLabel: strings.t('ui_action_dismiss') },
+    );
+    if (item === undefined || !isMounted()) return;
+    const entry = CREATE_SHEET_ITEMS.find((candidate) => candidate.item === item);
+    if (!entry) return;
+    if (item === 'circle') logPlain('圈子创建入口', '用户点击底部创作菜单里的创建圈子');
+    if (entry.signInRequired) {
+      const signedIn = await ensureLoggedIn(
+        { modals: services.ui.modals, strings, navigator, isMounted },
+        services.auth.controller.state,
+        strings.t('shell_create_sign_in'),
+      );
+      if (!signedIn || !isMounted()) return;
+    }
+    void navigator.push(entry.path);
+  };
+
+  const tap = (index: number) => {
+    if (index === CREATE_TAB_INDEX) {
+      void openCreateSheet();
+      return;
+    }
+    if (index === selected) return;
+    select(index);
+    if (index === PROFILE_TAB_INDEX && services.auth.controller.current.isSignedIn) {
+      void services.auth.profiles.refreshCurrentUserSilently();
+      log('Me tab opened, profile refresh started');
+    }
+  };
+
+  return (
+    <div className="app-tabs" data-testid="main-tabs" data-selected-tab={MAIN_TABS[selected]?.id}>
+      <div className="app-tabs__pages">
+        {MAIN_TABS.map((entry) => {
+          if (entry.id === 'creation' || !visited.has(entry.index)) return null;
+          const Page = TAB_PAGES[entry.id];
+          const shown = entry.index === selected;
+          return (
+            <div
+              key={entry.id}
+              className="app-tabs__page"
+              data-testid={`tab-page-${entry.id}`}
+              hidden={!shown}
+            >
+              <Page selected={shown} subtab={subtab} nav={nav} />
+            </div>
+          );
+        })}
+      </div>
+      {keyboardInset > 0 ? null : (
+        <nav className="app-tabs__bar" aria-label={strings.t('app_title')}>
+          {MAIN_TABS.map((entry) => {
+            const isSelected = entry.index === selected;
+            return (
+              <button
+                key={entry.id}
+                type="button"
+                className="app-tabs__item"
+                data-testid={`tab-${entry.id}`}
+                data-selected={isSelected || undefined}
+                aria-current={isSelected ? 'page' : undefined}
+                onClick={() => tap(entry.index)}
+              >
+                <span className="app-tabs__icon">
+                  <TabIcon id={entry.id} selected={isSelected} />
+                  {entry.index === PROFILE_TAB_INDEX && badge > 0 ? (
+                    <span className="app-tabs__dot" data-testid="profile-badge" />
+                  ) : null}
+                </span>
+                <span className="app-tabs__label">{strings.t(entry.label)}</span>
+              </button>
+            );
+          })}
+        </nav>
+      )}
+    </div>
+  );
+}
