@@ -32,12 +32,10 @@ function RootView() {
     services.orientation.apply();
     void services.analytics.trackAppInstallOrUpdate();
     const stopDisplay = services.platform.display.onChange(() => services.orientation.apply());
-    const stopLifecycle = services.platform.lifecycle.subscribe((state) => {
-      void services.recoveryProbe.onAppLifecycleChanged(state);
-    });
+    services.appLifecycle.start();
     return () => {
       stopDisplay();
-      stopLifecycle();
+      services.appLifecycle.stop();
       services.language.stop();
     };
   }, [services]);

@@ -22,6 +22,7 @@ import { ImageMemoryCache } from '../ui/images/imageMemoryCache';
 import { createMediaServices, type MediaServices } from '../ui/media/mediaServices';
 import { createUiServices, type UiServices } from '../ui/uiServices';
 import { LanguageService } from './l10n/languageService';
+import { AppLifecycleService } from './lifecycle/appLifecycle';
 import { Analytics } from './observability/analytics';
 import { analyticsDestinationFor } from './observability/analyticsDestination';
 import { Observability } from './observability/observability';
@@ -67,6 +68,8 @@ export interface AppServices {
   realtime: RealtimeServices;
   /** The session: its controller and state, the profile holder, exits, restore and deletion requests. */
   auth: AuthServices;
+  /** Lifecycle reactions and the resume steps; started by the root view. */
+  appLifecycle: AppLifecycleService;
 }
 
 /** The environment services are built for; start-up validation rejects any other APP_ENV first. */
@@ -166,7 +169,7 @@ export function createAppServices(
   });
   apiClient = overrides.apiClient ?? appApi.apiClient;
   const safeRetry = overrides.safeRetry ?? appApi.safeRetry;
-  const services: Omit<AppServices, 'auth' | 'realtime'> = {
+  const services: Omit<AppServices, 'auth' | 'realtime' | 'appLifecycle'> = {
     settings,
     platform,
     apiOrigin,
@@ -251,5 +254,18 @@ export function createAppServices(
     });
   // A refused refresh has deleted the tokens; the session exit takes it from there.
   services.tokenRefresher.setRejectedHook(() => auth.tokenRejected.notify());
-  return { ...services, realtime, auth };
+  const appLifecycle =
+    overrides.appLifecycle ??
+    new AppLifecycleService({
+      lifecycle: platform.lifecycle,
+      clock: platform.clock,
+      telemetry: observability,
+      captureAnalyticsEvent: (name, properties) => analytics.captureAnalyticsEvent(name, properties),
+      trackAppOpened: () => analytics.trackAppOpened(),
+      isSignedIn: () => auth.controller.current.isSignedIn,
+      observers: [(state) => void services.recoveryProbe.onAppLifecycleChanged(state)],
+      actions: { refreshObservabilityConfig: () => observabilityConfig.refreshFromServer() },
+      log: createLogger('生命周期'),
+    });
+  return { ...services, realtime, auth, appLifecycle };
 }
