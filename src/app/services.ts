@@ -28,6 +28,8 @@ import { analyticsDestinationFor } from './observability/analyticsDestination';
 import { Observability } from './observability/observability';
 import { ObservabilityConfig } from './observability/observabilityConfig';
 import { createLogger, logPlain } from './observability/plainLog';
+import { SearchHotKeywordsService } from './remoteConfig/searchHotKeywords';
+import { SystemService } from './remoteConfig/systemService';
 import { currentScreenNameOr } from './shell/currentScreenName';
 import { DeviceIdentity } from './shell/deviceIdentity';
 import { type BuildSettings, currentBuildSettings } from './startup/buildSettings';
@@ -70,6 +72,10 @@ export interface AppServices {
   auth: AuthServices;
   /** Lifecycle reactions and the resume steps; started by the root view. */
   appLifecycle: AppLifecycleService;
+  /** The /v1/system client: the configuration document and its feature-flag exposure. */
+  system: SystemService;
+  /** The hot keywords of the search boxes and carousels, cached and refreshed. */
+  searchHotKeywords: SearchHotKeywordsService;
 }
 
 /** The environment services are built for; start-up validation rejects any other APP_ENV first. */
@@ -169,7 +175,7 @@ export function createAppServices(
   });
   apiClient = overrides.apiClient ?? appApi.apiClient;
   const safeRetry = overrides.safeRetry ?? appApi.safeRetry;
-  const services: Omit<AppServices, 'auth' | 'realtime' | 'appLifecycle'> = {
+  const services: Omit<AppServices, 'auth' | 'realtime' | 'appLifecycle' | 'system' | 'searchHotKeywords'> = {
     settings,
     platform,
     apiOrigin,
@@ -254,6 +260,22 @@ export function createAppServices(
     });
   // A refused refresh has deleted the tokens; the session exit takes it from there.
   services.tokenRefresher.setRejectedHook(() => auth.tokenRejected.notify());
+  const system =
+    overrides.system ??
+    new SystemService({
+      getJson: async (path, headers) => (await requireApiClient().httpClient.get(path, { headers })).data,
+      clientHeaders: async () => ({ ...(await deviceIdentity.buildClientHeaders()) }),
+      captureAnalyticsEvent: (name, properties) => analytics.captureAnalyticsEvent(name, properties),
+      log: createLogger('SystemService'),
+    });
+  const searchHotKeywords =
+    overrides.searchHotKeywords ??
+    new SearchHotKeywordsService({
+      clock: platform.clock,
+      preferences: platform.preferences,
+      fetchSearchHotKeywords: () => system.fetchSearchHotKeywords(),
+      log: createLogger('搜索热词'),
+    });
   const appLifecycle =
     overrides.appLifecycle ??
     new AppLifecycleService({
@@ -264,8 +286,11 @@ export function createAppServices(
       trackAppOpened: () => analytics.trackAppOpened(),
       isSignedIn: () => auth.controller.current.isSignedIn,
       observers: [(state) => void services.recoveryProbe.onAppLifecycleChanged(state)],
-      actions: { refreshObservabilityConfig: () => observabilityConfig.refreshFromServer() },
+      actions: {
+        refreshObservabilityConfig: () => observabilityConfig.refreshFromServer(),
+        refreshSearchHotKeywords: () => searchHotKeywords.refresh(),
+      },
       log: createLogger('生命周期'),
     });
-  return { ...services, realtime, auth, appLifecycle };
+  return { ...services, realtime, auth, appLifecycle, system, searchHotKeywords };
 }
