@@ -28,6 +28,7 @@ import { analyticsDestinationFor } from './observability/analyticsDestination';
 import { Observability } from './observability/observability';
 import { ObservabilityConfig } from './observability/observabilityConfig';
 import { createLogger, logPlain } from './observability/plainLog';
+import { TapTracker } from './observability/tapTracking';
 import { SearchHotKeywordsService } from './remoteConfig/searchHotKeywords';
 import { SystemService } from './remoteConfig/systemService';
 import { currentScreenNameOr } from './shell/currentScreenName';
@@ -76,6 +77,8 @@ export interface AppServices {
   system: SystemService;
   /** The hot keywords of the search boxes and carousels, cached and refreshed. */
   searchHotKeywords: SearchHotKeywordsService;
+  /** Component taps and dead taps for product analytics. */
+  tapTracker: TapTracker;
 }
 
 /** The environment services are built for; start-up validation rejects any other APP_ENV first. */
@@ -175,7 +178,10 @@ export function createAppServices(
   });
   apiClient = overrides.apiClient ?? appApi.apiClient;
   const safeRetry = overrides.safeRetry ?? appApi.safeRetry;
-  const services: Omit<AppServices, 'auth' | 'realtime' | 'appLifecycle' | 'system' | 'searchHotKeywords'> = {
+  const services: Omit<
+    AppServices,
+    'auth' | 'realtime' | 'appLifecycle' | 'system' | 'searchHotKeywords' | 'tapTracker'
+  > = {
     settings,
     platform,
     apiOrigin,
@@ -276,6 +282,15 @@ export function createAppServices(
       fetchSearchHotKeywords: () => system.fetchSearchHotKeywords(),
       log: createLogger('搜索热词'),
     });
+  const tapTracker =
+    overrides.tapTracker ??
+    new TapTracker({
+      clock: platform.clock,
+      captureAnalyticsEvent: (name, properties, screenName) =>
+        analytics.captureAnalyticsEvent(name, properties, screenName),
+      currentScreenNameOr,
+      log: createLogger('Analytics'),
+    });
   const appLifecycle =
     overrides.appLifecycle ??
     new AppLifecycleService({
@@ -292,5 +307,5 @@ export function createAppServices(
       },
       log: createLogger('生命周期'),
     });
-  return { ...services, realtime, auth, appLifecycle, system, searchHotKeywords };
+  return { ...services, realtime, auth, appLifecycle, system, searchHotKeywords, tapTracker };
 }
