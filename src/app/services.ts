@@ -305,7 +305,10 @@ export function createAppServices(
         refreshObservabilityConfig: () => observabilityConfig.refreshFromServer(),
         refreshSearchHotKeywords: () => searchHotKeywords.refresh(),
       },
+      trackAppHeartbeat: (properties) => analytics.trackAppHeartbeat(properties),
+      currentScreenNameOr,
       log: createLogger('生命周期'),
+      heartbeatLog: createLogger('心跳'),
     });
   return { ...services, realtime, auth, appLifecycle, system, searchHotKeywords, tapTracker };
 }

@@ -31,6 +31,8 @@ function setUp(options: { actions?: Partial<ResumeStepActions>; signedIn?: boole
   const durations: { name: string; attributes: Record<string, string> }[] = [];
   const counters: { name: string; attributes: Record<string, string> }[] = [];
   const steps: string[] = [];
+  const heartbeats: Record<string, string>[] = [];
+  const heartbeatLogs: string[] = [];
   let opened = 0;
   const track =
     (name: string, action?: () => Promise<void>): (() => Promise<void>) =>
@@ -43,6 +45,11 @@ function setUp(options: { actions?: Partial<ResumeStepActions>; signedIn?: boole
     lifecycle,
     clock,
     log: (message) => logs.push(message),
+    heartbeatLog: (message) => heartbeatLogs.push(message),
+    trackAppHeartbeat: async (properties) => {
+      heartbeats.push(properties);
+    },
+    currentScreenNameOr: () => 'home',
     telemetry: {
       recordDurationMetric: (attributes, name) => durations.push({ name, attributes }),
       recordCounterMetric: (attributes, name) => counters.push({ name, attributes }),
@@ -68,7 +75,19 @@ function setUp(options: { actions?: Partial<ResumeStepActions>; signedIn?: boole
     },
   });
   service.start();
-  return { clock, lifecycle, logs, events, durations, counters, steps, service, opened: () => opened };
+  return {
+    clock,
+    lifecycle,
+    logs,
+    heartbeats,
+    heartbeatLogs,
+    events,
+    durations,
+    counters,
+    steps,
+    service,
+    opened: () => opened,
+  };
 }
 
 describe('app lifecycle and resume steps', () => {
@@ -211,5 +230,34 @@ describe('app lifecycle and resume steps', () => {
     await advance(t.clock, 400);
     expect(t.steps).not.toContain('user_profile');
     expect(t.steps).toContain('generation_activity');
+  });
+
+  it('beats every 8 s in the foreground only, carrying the last resume step', async () => {
+    const t = setUp();
+    expect(t.heartbeatLogs).toEqual(['前台心跳已启动 interval_ms=8000']);
+    await advance(t.clock, 8000, 1000);
+    expect(t.heartbeats).toEqual([{ route: 'home', lifecycle: 'foreground' }]);
+    t.lifecycle.emit('paused');
+    await advance(t.clock, 16000, 1000);
+    expect(t.heartbeats).toHaveLength(1);
+    t.lifecycle.emit('resumed');
+    await advance(t.clock, 400);
+    expect(t.heartbeats[1]).toEqual({
+      route: 'home',
+      lifecycle: 'foreground',
+      resume_step: 'app_resume',
+      resume_outcome: 'running',
+    });
+    await advance(t.clock, 8000, 1000);
+    expect(t.heartbeats.at(-1)).toEqual({
+      route: 'home',
+      lifecycle: 'foreground',
+      resume_step: 'generation_activity',
+      resume_outcome: 'completed',
+    });
+    t.service.stop();
+    const count = t.heartbeats.length;
+    await advance(t.clock, 16000, 1000);
+    expect(t.heartbeats).toHaveLength(count);
   });
 });

@@ -1,6 +1,7 @@
 import type { Clock } from '../../platform/clock/types';
 import type { AppLifecycle, AppLifecycleState } from '../../platform/lifecycle/types';
 import { AppResumeNotifier } from './appResumeNotifier';
+import { ForegroundHeartbeat } from './foregroundHeartbeat';
 import {
   noopResumeStepActions,
   ResumeRunner,
@@ -20,7 +21,10 @@ type Deps = {
   nextFrame?: () => Promise<void>;
   /** Other lifecycle observers (recovery probe, socket, reward prompts), called first in order. */
   observers?: ReadonlyArray<(state: AppLifecycleState) => void>;
+  trackAppHeartbeat?: (properties: Record<string, string>) => Promise<void>;
+  currentScreenNameOr?: (fallback: string) => string;
   log: (message: string) => void;
+  heartbeatLog?: (message: string) => void;
 };
 
 /**
@@ -30,6 +34,7 @@ type Deps = {
 export class AppLifecycleService {
   readonly notifier: AppResumeNotifier;
   readonly runner: ResumeRunner;
+  readonly heartbeat: ForegroundHeartbeat;
   private foreground = true;
   private foregroundSinceMs: number;
   private mounted = false;
@@ -38,6 +43,13 @@ export class AppLifecycleService {
   constructor(private readonly deps: Deps) {
     this.foregroundSinceMs = deps.clock.now();
     this.notifier = new AppResumeNotifier({ clock: deps.clock, log: deps.log });
+    this.heartbeat = new ForegroundHeartbeat({
+      clock: deps.clock,
+      isActive: () => this.notifier.active,
+      currentScreenNameOr: deps.currentScreenNameOr ?? ((fallback) => fallback),
+      trackAppHeartbeat: deps.trackAppHeartbeat ?? (async () => undefined),
+      log: deps.heartbeatLog ?? deps.log,
+    });
     this.runner = new ResumeRunner({
       clock: deps.clock,
       notifier: this.notifier,
@@ -54,6 +66,8 @@ export class AppLifecycleService {
       describeNavigatorState: deps.describeNavigatorState ?? (() => 'unknown'),
       nextFrame:
         deps.nextFrame ?? (() => new Promise((resolve) => deps.clock.setTimeout(() => resolve(), 0))),
+      onStepState: (step, outcome) => this.heartbeat.setResumeState(step, outcome),
+      onResumeEvent: () => void this.heartbeat.tick(),
       log: deps.log,
     });
   }
@@ -66,10 +80,12 @@ export class AppLifecycleService {
       this.deps.lifecycle.subscribe((state) => this.onLifecycleChanged(state)),
       this.notifier.events((event) => this.runner.onAppResumeEvent(event)),
     ];
+    this.heartbeat.start();
   }
 
   stop(): void {
     this.mounted = false;
+    this.heartbeat.stop();
     for (const off of this.unsubscribe) off();
     this.unsubscribe = [];
   }

@@ -53,6 +53,8 @@ type Deps = {
   nextFrame: () => Promise<void>;
   /** The heartbeat's view of the resume: the step that runs and its outcome. */
   onStepState?: (step: string, outcome: string) => void;
+  /** A resume event arrived (the heartbeat beats at once). */
+  onResumeEvent?: () => void;
   log: (message: string) => void;
 };
 
@@ -78,6 +80,7 @@ export class ResumeRunner {
   onAppResumeEvent(event: AppResumeEvent): void {
     this.pending = event;
     this.deps.onStepState?.('app_resume', 'running');
+    this.deps.onResumeEvent?.();
     if (this.inFlight) return;
     this.inFlight = this.drainResumeQueue().finally(() => {
       this.inFlight = null;
