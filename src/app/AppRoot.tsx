@@ -18,7 +18,16 @@ function RootView() {
       strings: () => language.store.getState().strings,
     });
     void auth.restorer.restore();
-    return detach;
+    let mounted = true;
+    const stopLinks = services.incomingLinks.start({
+      isMounted: () => mounted,
+      go: (location) => navigator.go(location),
+    });
+    return () => {
+      mounted = false;
+      stopLinks();
+      detach();
+    };
   }, [services, navigator]);
 
   useEffect(() => {

@@ -23,6 +23,8 @@ import { createMediaServices, type MediaServices } from '../ui/media/mediaServic
 import { createUiServices, type UiServices } from '../ui/uiServices';
 import { LanguageService } from './l10n/languageService';
 import { AppLifecycleService } from './lifecycle/appLifecycle';
+import { deepLinkSettingsFor } from './links/deepLinks';
+import { IncomingLinkListener } from './links/incomingLinks';
 import { Analytics } from './observability/analytics';
 import { analyticsDestinationFor } from './observability/analyticsDestination';
 import { Observability } from './observability/observability';
@@ -79,6 +81,8 @@ export interface AppServices {
   searchHotKeywords: SearchHotKeywordsService;
   /** Component taps and dead taps for product analytics. */
   tapTracker: TapTracker;
+  /** App links: the launch link and later ones, opened by the root view. */
+  incomingLinks: IncomingLinkListener;
 }
 
 /** The environment services are built for; start-up validation rejects any other APP_ENV first. */
@@ -180,7 +184,7 @@ export function createAppServices(
   const safeRetry = overrides.safeRetry ?? appApi.safeRetry;
   const services: Omit<
     AppServices,
-    'auth' | 'realtime' | 'appLifecycle' | 'system' | 'searchHotKeywords' | 'tapTracker'
+    'auth' | 'realtime' | 'appLifecycle' | 'system' | 'searchHotKeywords' | 'tapTracker' | 'incomingLinks'
   > = {
     settings,
     platform,
@@ -291,6 +295,14 @@ export function createAppServices(
       currentScreenNameOr,
       log: createLogger('Analytics'),
     });
+  const incomingLinks =
+    overrides.incomingLinks ??
+    new IncomingLinkListener({
+      receiver: platform.appLinks,
+      settings: deepLinkSettingsFor(environment, settings.APP_WEB_HOST),
+      captureAnalyticsEvent: (name, properties) => analytics.captureAnalyticsEvent(name, properties),
+      log: createLogger('链接'),
+    });
   const appLifecycle =
     overrides.appLifecycle ??
     new AppLifecycleService({
@@ -310,5 +322,5 @@ export function createAppServices(
       log: createLogger('生命周期'),
       heartbeatLog: createLogger('心跳'),
     });
-  return { ...services, realtime, auth, appLifecycle, system, searchHotKeywords, tapTracker };
+  return { ...services, realtime, auth, appLifecycle, system, searchHotKeywords, tapTracker, incomingLinks };
 }

@@ -1,4 +1,5 @@
 import { createBrowserAlbumSaver } from './albumSaver/browser';
+import { createBrowserAppLinks } from './appLinks/browser';
 import { createBrowserBackButton } from './backButton/browser';
 import { IndexedDbBoxBackend } from './boxBackend/indexedDb';
 import { createCapacitorClipboard } from './clipboard/capacitor';
@@ -31,6 +32,7 @@ export function createBrowserPlatform(): Platform {
     boxBackend: new IndexedDbBoxBackend(),
     lifecycle: createBrowserLifecycle(),
     backButton: createBrowserBackButton(),
+    appLinks: createBrowserAppLinks(),
     device: createBrowserDevice(),
     messaging: createBrowserMessaging(),
     connectivity: createCapacitorConnectivity(),

@@ -1,4 +1,5 @@
 import { FakeAlbumSaver } from './albumSaver/fake';
+import { FakeAppLinks } from './appLinks/fake';
 import { FakeBackButton } from './backButton/fake';
 import { FakeBoxBackend } from './boxBackend/fake';
 import { FakeClipboard } from './clipboard/fake';
@@ -28,6 +29,7 @@ export interface FakePlatform extends Platform {
   boxBackend: FakeBoxBackend;
   lifecycle: FakeLifecycle;
   backButton: FakeBackButton;
+  appLinks: FakeAppLinks;
   device: FakeDevice;
   messaging: FakeMessaging;
   connectivity: FakeConnectivity;
@@ -62,6 +64,7 @@ export function createFakePlatform(
     boxBackend: new FakeBoxBackend(),
     lifecycle: new FakeLifecycle(),
     backButton: new FakeBackButton(),
+    appLinks: new FakeAppLinks(),
     device: new FakeDevice(),
     messaging: new FakeMessaging(),
     connectivity: new FakeConnectivity(),

@@ -1,4 +1,5 @@
 import type { AlbumSaver } from './albumSaver/types';
+import type { AppLinkReceiver } from './appLinks/types';
 import type { BackButtonSource } from './backButton/types';
 import type { BoxBackend } from './boxBackend/types';
 import type { ClipboardPlatform } from './clipboard/types';
@@ -29,6 +30,7 @@ export interface Platform {
   boxBackend: BoxBackend;
   lifecycle: AppLifecycle;
   backButton: BackButtonSource;
+  appLinks: AppLinkReceiver;
   device: DevicePlatform;
   messaging: MessagingPlatform;
   connectivity: ConnectivityPlatform;
