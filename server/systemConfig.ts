@@ -15,6 +15,13 @@ export function defaultSystemConfig(): SystemConfigDocument {
     config_version: 'dev-1',
     feature_flags: { 'observability.client': true },
     feature_configs: {
+      'search.hot_keywords': {
+        home: {
+          carousel: ['Cozy roommate', 'Space pirate', 'Detective'],
+          search: ['Cozy roommate', 'Space pirate'],
+        },
+        community: { carousel: ['Fan art', 'Story ideas'], search: ['Fan art', 'Story ideas'] },
+      },
       'observability.client': {
         posthog_events_enabled: true,
         posthog_event_sample_rate: 1,

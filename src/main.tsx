@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { AppRoot } from './app/AppRoot';
 import { initErrorReporting } from './app/observability/errorReporting';
 import { createLogger } from './app/observability/plainLog';
+import { TapTrackingRoot } from './app/observability/TapTracking';
 import { createAppServices } from './app/services';
 import { runBoot } from './app/startup/boot';
 import { createBrowserPlatform } from './platform/browser';
@@ -19,7 +20,13 @@ async function main(): Promise<void> {
     log: createLogger('Sentry'),
     appRunner: () =>
       runBoot(services, () => {
-        const root = services.analytics.wrapRootForAnalytics(<AppRoot services={services} />);
+        const app = <AppRoot services={services} />;
+        const tracked = services.analytics.started ? (
+          <TapTrackingRoot tracker={services.tapTracker}>{app}</TapTrackingRoot>
+        ) : (
+          app
+        );
+        const root = services.analytics.wrapRootForAnalytics(tracked);
         createRoot(container).render(
           <StrictMode>{services.observability.wrapRootForErrorReporting(root)}</StrictMode>,
         );

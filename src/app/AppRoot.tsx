@@ -20,8 +20,15 @@ function RootView() {
       strings: () => language.store.getState().strings,
     });
     const frame = requestAnimationFrame(() => shell.root.onFirstFrame());
+    let mounted = true;
+    const stopLinks = services.incomingLinks.start({
+      isMounted: () => mounted,
+      go: (location) => shell.navigator.go(location),
+    });
     return () => {
+      mounted = false;
       cancelAnimationFrame(frame);
+      stopLinks();
       detachAuth();
       detachShell();
     };
@@ -38,12 +45,10 @@ function RootView() {
     services.orientation.apply();
     void services.analytics.trackAppInstallOrUpdate();
     const stopDisplay = services.platform.display.onChange(() => services.orientation.apply());
-    const stopLifecycle = services.platform.lifecycle.subscribe((state) => {
-      void services.recoveryProbe.onAppLifecycleChanged(state);
-    });
+    services.appLifecycle.start();
     return () => {
       stopDisplay();
-      stopLifecycle();
+      services.appLifecycle.stop();
       services.language.stop();
     };
   }, [services]);

@@ -22,11 +22,17 @@ import { ImageMemoryCache } from '../ui/images/imageMemoryCache';
 import { createMediaServices, type MediaServices } from '../ui/media/mediaServices';
 import { createUiServices, type UiServices } from '../ui/uiServices';
 import { LanguageService } from './l10n/languageService';
+import { AppLifecycleService } from './lifecycle/appLifecycle';
+import { deepLinkSettingsFor } from './links/deepLinks';
+import { IncomingLinkListener } from './links/incomingLinks';
 import { Analytics } from './observability/analytics';
 import { analyticsDestinationFor } from './observability/analyticsDestination';
 import { Observability } from './observability/observability';
 import { ObservabilityConfig } from './observability/observabilityConfig';
 import { createLogger, logPlain } from './observability/plainLog';
+import { TapTracker } from './observability/tapTracking';
+import { SearchHotKeywordsService } from './remoteConfig/searchHotKeywords';
+import { SystemService } from './remoteConfig/systemService';
 import { currentScreenNameOr } from './shell/currentScreenName';
 import { DeviceIdentity } from './shell/deviceIdentity';
 import { type BuildSettings, currentBuildSettings } from './startup/buildSettings';
@@ -67,6 +73,16 @@ export interface AppServices {
   realtime: RealtimeServices;
   /** The session: its controller and state, the profile holder, exits, restore and deletion requests. */
   auth: AuthServices;
+  /** Lifecycle reactions and the resume steps; started by the root view. */
+  appLifecycle: AppLifecycleService;
+  /** The /v1/system client: the configuration document and its feature-flag exposure. */
+  system: SystemService;
+  /** The hot keywords of the search boxes and carousels, cached and refreshed. */
+  searchHotKeywords: SearchHotKeywordsService;
+  /** Component taps and dead taps for product analytics. */
+  tapTracker: TapTracker;
+  /** App links: the launch link and later ones, opened by the root view. */
+  incomingLinks: IncomingLinkListener;
 }
 
 /** The environment services are built for; start-up validation rejects any other APP_ENV first. */
@@ -166,7 +182,10 @@ export function createAppServices(
   });
   apiClient = overrides.apiClient ?? appApi.apiClient;
   const safeRetry = overrides.safeRetry ?? appApi.safeRetry;
-  const services: Omit<AppServices, 'auth' | 'realtime'> = {
+  const services: Omit<
+    AppServices,
+    'auth' | 'realtime' | 'appLifecycle' | 'system' | 'searchHotKeywords' | 'tapTracker' | 'incomingLinks'
+  > = {
     settings,
     platform,
     apiOrigin,
@@ -251,5 +270,57 @@ export function createAppServices(
     });
   // A refused refresh has deleted the tokens; the session exit takes it from there.
   services.tokenRefresher.setRejectedHook(() => auth.tokenRejected.notify());
-  return { ...services, realtime, auth };
+  const system =
+    overrides.system ??
+    new SystemService({
+      getJson: async (path, headers) => (await requireApiClient().httpClient.get(path, { headers })).data,
+      clientHeaders: async () => ({ ...(await deviceIdentity.buildClientHeaders()) }),
+      captureAnalyticsEvent: (name, properties) => analytics.captureAnalyticsEvent(name, properties),
+      log: createLogger('SystemService'),
+    });
+  const searchHotKeywords =
+    overrides.searchHotKeywords ??
+    new SearchHotKeywordsService({
+      clock: platform.clock,
+      preferences: platform.preferences,
+      fetchSearchHotKeywords: () => system.fetchSearchHotKeywords(),
+      log: createLogger('搜索热词'),
+    });
+  const tapTracker =
+    overrides.tapTracker ??
+    new TapTracker({
+      clock: platform.clock,
+      captureAnalyticsEvent: (name, properties, screenName) =>
+        analytics.captureAnalyticsEvent(name, properties, screenName),
+      currentScreenNameOr,
+      log: createLogger('Analytics'),
+    });
+  const incomingLinks =
+    overrides.incomingLinks ??
+    new IncomingLinkListener({
+      receiver: platform.appLinks,
+      settings: deepLinkSettingsFor(environment, settings.APP_WEB_HOST),
+      captureAnalyticsEvent: (name, properties) => analytics.captureAnalyticsEvent(name, properties),
+      log: createLogger('链接'),
+    });
+  const appLifecycle =
+    overrides.appLifecycle ??
+    new AppLifecycleService({
+      lifecycle: platform.lifecycle,
+      clock: platform.clock,
+      telemetry: observability,
+      captureAnalyticsEvent: (name, properties) => analytics.captureAnalyticsEvent(name, properties),
+      trackAppOpened: () => analytics.trackAppOpened(),
+      isSignedIn: () => auth.controller.current.isSignedIn,
+      observers: [(state) => void services.recoveryProbe.onAppLifecycleChanged(state)],
+      actions: {
+        refreshObservabilityConfig: () => observabilityConfig.refreshFromServer(),
+        refreshSearchHotKeywords: () => searchHotKeywords.refresh(),
+      },
+      trackAppHeartbeat: (properties) => analytics.trackAppHeartbeat(properties),
+      currentScreenNameOr,
+      log: createLogger('生命周期'),
+      heartbeatLog: createLogger('心跳'),
+    });
+  return { ...services, realtime, auth, appLifecycle, system, searchHotKeywords, tapTracker, incomingLinks };
 }

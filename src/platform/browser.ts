@@ -1,4 +1,5 @@
 import { createBrowserAlbumSaver } from './albumSaver/browser';
+import { createBrowserAppLinks } from './appLinks/browser';
 import { createBrowserBackButton } from './backButton/browser';
 import { IndexedDbBoxBackend } from './boxBackend/indexedDb';
 import { createCapacitorClipboard } from './clipboard/capacitor';
@@ -33,6 +34,7 @@ export function createBrowserPlatform(): Platform {
     lifecycle: createBrowserLifecycle(),
     backButton: createBrowserBackButton(),
     history: createBrowserHistory(),
+    appLinks: createBrowserAppLinks(),
     device: createBrowserDevice(),
     messaging: createBrowserMessaging(),
     connectivity: createCapacitorConnectivity(),

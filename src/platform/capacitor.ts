@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { createCapacitorAlbumSaver } from './albumSaver/capacitor';
+import { createCapacitorAppLinks } from './appLinks/capacitor';
 import { createCapacitorBackButton } from './backButton/capacitor';
 import { IndexedDbBoxBackend } from './boxBackend/indexedDb';
 import { createCapacitorClipboard } from './clipboard/capacitor';
@@ -38,6 +39,7 @@ export function createCapacitorPlatform(): Platform {
     lifecycle: createCapacitorLifecycle(),
     backButton: createCapacitorBackButton(),
     history: createBrowserHistory(),
+    appLinks: createCapacitorAppLinks(),
     device: createCapacitorDevice(),
     messaging: createCapacitorMessaging(),
     connectivity: createCapacitorConnectivity(),

@@ -1,4 +1,5 @@
 import { FakeAlbumSaver } from './albumSaver/fake';
+import { FakeAppLinks } from './appLinks/fake';
 import { FakeBackButton } from './backButton/fake';
 import { FakeBoxBackend } from './boxBackend/fake';
 import { FakeClipboard } from './clipboard/fake';
@@ -30,6 +31,7 @@ export interface FakePlatform extends Platform {
   lifecycle: FakeLifecycle;
   backButton: FakeBackButton;
   history: FakeHistory;
+  appLinks: FakeAppLinks;
   device: FakeDevice;
   messaging: FakeMessaging;
   connectivity: FakeConnectivity;
@@ -65,6 +67,7 @@ export function createFakePlatform(
     lifecycle: new FakeLifecycle(),
     backButton: new FakeBackButton(),
     history: new FakeHistory(),
+    appLinks: new FakeAppLinks(),
     device: new FakeDevice(),
     messaging: new FakeMessaging(),
     connectivity: new FakeConnectivity(),

@@ -1,4 +1,5 @@
 import type { AlbumSaver } from './albumSaver/types';
+import type { AppLinkReceiver } from './appLinks/types';
 import type { BackButtonSource } from './backButton/types';
 import type { BoxBackend } from './boxBackend/types';
 import type { ClipboardPlatform } from './clipboard/types';
@@ -31,6 +32,7 @@ export interface Platform {
   lifecycle: AppLifecycle;
   backButton: BackButtonSource;
   history: PageHistory;
+  appLinks: AppLinkReceiver;
   device: DevicePlatform;
   messaging: MessagingPlatform;
   connectivity: ConnectivityPlatform;

@@ -152,6 +152,27 @@ describe('captureAnalyticsEvent', () => {
   });
 });
 
+describe('trackAppHeartbeat', () => {
+  it('passes the per-event controls and sample rate but not the events switch', async () => {
+    const { analytics, client, config } = setup({ random: () => 0.9 });
+    await analytics.init();
+    config.applyServerConfig({
+      posthog_event_sample_rate: 0,
+      posthog_event_controls_version: 1,
+      posthog_event_controls: { other: true },
+    });
+    await analytics.trackAppHeartbeat({ route: 'home', lifecycle: 'foreground' });
+    expect(client.events.at(-1)).toMatchObject({
+      name: 'app_heartbeat',
+      properties: { route: 'home', lifecycle: 'foreground', screen_name: 'home' },
+    });
+    config.applyServerConfig({ posthog_events_enabled: false });
+    const count = client.events.length;
+    await analytics.trackAppHeartbeat({ route: 'home', lifecycle: 'foreground' });
+    expect(client.events).toHaveLength(count);
+  });
+});
+
 describe('screen views', () => {
   it('sends the screen record and a forced screen_viewed even at sample rate 0, and keeps the name', async () => {
     const { analytics, client, config } = setup({ random: () => 0 });

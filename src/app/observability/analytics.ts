@@ -227,6 +227,21 @@ export class Analytics implements AnalyticsService {
     }
   }
 
+  /** The foreground heartbeat: past the per-event switches and sample rates, then a flush. */
+  async trackAppHeartbeat(properties: AnalyticsProperties): Promise<void> {
+    if (!this.analyticsStarted || !this.deps.config.values.analyticsEventsEnabled) return;
+    try {
+      const route = typeof properties.route === 'string' ? properties.route : undefined;
+      await this.client().capture('app_heartbeat', {
+        ...filterAnalyticsProperties(properties),
+        ...this.common(route),
+      });
+      await this.flush();
+    } catch (error) {
+      this.deps.log(`前台心跳发送失败 ${failureText(error)}`);
+    }
+  }
+
   /** Asks the service to send what it holds; the foreground heartbeat calls it. */
   async flush(): Promise<void> {
     if (!this.analyticsStarted) return;

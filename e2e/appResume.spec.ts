@@ -1,0 +1,53 @@
+import type { Page } from '@playwright/test';
+import { expect, openApp, plainLogLines, test } from './fixtures';
+
+function setVisibility(page: Page, state: 'hidden' | 'visible') {
+  return page.evaluate((next) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => next });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+test('hiding then showing the page runs the resume steps and logs each outcome', async ({
+  page,
+  backend,
+  consoleLines,
+}) => {
+  await openApp(page, backend);
+  await expect(page.getByTestId('app-root')).toBeVisible();
+  await setVisibility(page, 'hidden');
+  await setVisibility(page, 'visible');
+  await expect
+    .poll(() => plainLogLines(consoleLines, '生命周期').find((line) => line.startsWith('应用恢复处理结束')))
+    .toMatch(/^应用恢复处理结束 version=\d+ outcome=completed duration_ms=\d+ ui=/);
+  expect(plainLogLines(consoleLines, '生命周期')).toContain('应用进入后台，取消未完成的恢复任务');
+  // Steps started without waiting may finish after the run has ended.
+  for (const step of ['observability_config', 'app_update', 'generation_activity']) {
+    await expect
+      .poll(() => plainLogLines(consoleLines, '生命周期'))
+      .toContainEqual(expect.stringMatching(new RegExp(`^恢复步骤完成 step=${step} duration_ms=\\d+$`)));
+  }
+  await expect
+    .poll(() => plainLogLines(consoleLines, 'SystemService'))
+    .toContain('search hot keywords config hit key=search.hot_keywords');
+  await expect
+    .poll(() => plainLogLines(consoleLines, '生命周期'))
+    .toContainEqual(expect.stringMatching(/^恢复步骤完成 step=search_hot_keywords duration_ms=\d+$/));
+});
+
+test('a resume step whose request hangs times out after 8 s', async ({ page, backend, consoleLines }) => {
+  await page.clock.install();
+  await openApp(page, backend);
+  await expect(page.getByTestId('app-root')).toBeVisible();
+  await page.route('**/v1/system/config', () => undefined);
+  await setVisibility(page, 'hidden');
+  await setVisibility(page, 'visible');
+  await page.clock.fastForward(400);
+  await expect
+    .poll(() => plainLogLines(consoleLines, '生命周期'))
+    .toContain('恢复步骤开始 step=search_hot_keywords version=2');
+  await page.clock.fastForward(8_000);
+  await expect
+    .poll(() => plainLogLines(consoleLines, '生命周期'))
+    .toContain('恢复步骤超时，已放弃等待 step=search_hot_keywords timeout_ms=8000');
+});
