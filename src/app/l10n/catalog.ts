@@ -1,3 +1,4 @@
+import { authFormStrings } from '../../auth/forms/formStrings';
 import { authStrings } from '../../auth/strings';
 import { errorStrings } from '../../data/http/errorStrings';
 import { networkStrings } from '../../data/http/networkStrings';
@@ -10,7 +11,15 @@ import type { PlaceholderNames, StringTable, StringTables } from './defineString
  * Every feature's texts. A feature adds its `defineStrings` module to this list and nothing else;
  * keys are prefixed by the feature, so modules never collide.
  */
-const MODULES = [appStrings, errorStrings, networkStrings, uiStrings, authStrings, mediaStrings] as const;
+const MODULES = [
+  appStrings,
+  errorStrings,
+  networkStrings,
+  uiStrings,
+  authStrings,
+  mediaStrings,
+  authFormStrings,
+] as const;
 
 type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void
   ? I
