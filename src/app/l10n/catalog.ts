@@ -1,3 +1,4 @@
+import { authCodeStrings } from '../../auth/forms/codeStrings';
 import { authFormStrings } from '../../auth/forms/formStrings';
 import { authStrings } from '../../auth/strings';
 import { errorStrings } from '../../data/http/errorStrings';
@@ -19,6 +20,7 @@ const MODULES = [
   authStrings,
   mediaStrings,
   authFormStrings,
+  authCodeStrings,
 ] as const;
 
 type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void
