@@ -1,5 +1,6 @@
 import { authCodeStrings } from '../../auth/forms/codeStrings';
 import { authFormStrings } from '../../auth/forms/formStrings';
+import { authScreenStrings } from '../../auth/screens/strings';
 import { authStrings } from '../../auth/strings';
 import { errorStrings } from '../../data/http/errorStrings';
 import { networkStrings } from '../../data/http/networkStrings';
@@ -21,6 +22,7 @@ const MODULES = [
   mediaStrings,
   authFormStrings,
   authCodeStrings,
+  authScreenStrings,
 ] as const;
 
 type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void
