@@ -62,8 +62,9 @@ export class LoginScreenModel implements LoginFormPort {
     return this.store;
   }
 
-  /** The two start steps, side by side. */
+  /** The two start steps, side by side. A page shown again after `dispose` counts as mounted. */
   start(): void {
+    this.mounted = true;
     void this.restoreRememberedEmail();
     void this.syncTermsVersion();
   }

@@ -64,6 +64,12 @@ export class RegisterScreenModel {
     return this.mounted;
   }
 
+  /** Starts the terms version sync. A page shown again after `dispose` counts as mounted. */
+  start(): void {
+    this.mounted = true;
+    void this.syncTermsVersion();
+  }
+
   dispose(): void {
     this.mounted = false;
   }
