@@ -1,3 +1,4 @@
+import { accountSecurityStrings } from '../../auth/accountSecurityStrings';
 import { authCodeStrings } from '../../auth/forms/codeStrings';
 import { authFormStrings } from '../../auth/forms/formStrings';
 import { authScreenStrings } from '../../auth/screens/strings';
@@ -23,6 +24,7 @@ const MODULES = [
   authFormStrings,
   authCodeStrings,
   authScreenStrings,
+  accountSecurityStrings,
 ] as const;
 
 type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void
