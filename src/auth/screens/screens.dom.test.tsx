@@ -8,6 +8,7 @@ import { createFakePlatform } from '../../platform/fake';
 import { testBuildSettings } from '../../test/buildSettings';
 import type { PageNavigator } from '../../ui/frame/navigator';
 import { NavigatorProvider } from '../../ui/kitContext';
+import { AccountSecurityScreen } from './AccountSecurityScreen';
 import { LoginScreen } from './LoginScreen';
 import { RegisterScreen } from './RegisterScreen';
 
@@ -90,5 +91,23 @@ describe('RegisterScreen', () => {
     act(() => byTestId('register-send').click());
     expect(snackText()).toBe('Username must be 3-30 characters');
     expect(byTestId('register-send').textContent).toBe('Send code');
+  });
+});
+
+describe('AccountSecurityScreen', () => {
+  it('shows the account rows once both reads answered', async () => {
+    vi.spyOn(services.auth.accountSecurity, 'fetchSummary').mockResolvedValue({
+      userId: 'u42',
+      emailLoginEnabled: true,
+      hasPassword: true,
+      deviceSecurityAvailable: false,
+      oauthProviders: [],
+    });
+    vi.spyOn(services.auth.accountSecurity, 'fetchDeviceCount').mockResolvedValue(1);
+    render(<AccountSecurityScreen />);
+    await act(async () => {});
+    expect(byTestId('security-account-id').textContent).toContain('u42');
+    expect(byTestId('security-password').textContent).toContain('Set');
+    expect(container.querySelector('[data-testid="security-devices"]')).toBeNull();
   });
 });
