@@ -7,6 +7,7 @@ import type { ApiResponse } from '../data/http/apiResponse';
 import { isHttpRequestError } from '../data/http/httpClient';
 import { asJsonMap, isJsonObject, type JsonMap, readIntOrNull } from '../data/http/jsonReaders';
 import { type AccountSecuritySummary, parseAccountSecuritySummary, readDeviceCount } from './accountSecurity';
+import { type LoginDevice, parseLoginDevices } from './loginDevices';
 
 export interface DeleteCodeResult {
   readonly sent: boolean;
@@ -94,6 +95,14 @@ export class AccountSecurityService {
     if (response.code !== 0 || response.data === null)
       throw new StateError('Account security response invalid');
     return parseAccountSecuritySummary(response.data);
+  }
+
+  async fetchDevices(): Promise<LoginDevice[]> {
+    const response = await this.userApi.fetchLoginDevices();
+    if (response.code !== 0 || response.data === null) {
+      throw new StateError('Account security devices response invalid');
+    }
+    return parseLoginDevices(response.data);
   }
 
   async fetchDeviceCount(): Promise<number> {

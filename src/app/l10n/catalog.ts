@@ -1,6 +1,7 @@
 import { accountSecurityStrings } from '../../auth/accountSecurityStrings';
 import { authCodeStrings } from '../../auth/forms/codeStrings';
 import { authFormStrings } from '../../auth/forms/formStrings';
+import { loginDevicesStrings } from '../../auth/loginDevicesStrings';
 import { authScreenStrings } from '../../auth/screens/strings';
 import { authStrings } from '../../auth/strings';
 import { errorStrings } from '../../data/http/errorStrings';
@@ -25,6 +26,7 @@ const MODULES = [
   authCodeStrings,
   authScreenStrings,
   accountSecurityStrings,
+  loginDevicesStrings,
 ] as const;
 
 type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void
