@@ -1,3 +1,4 @@
+import { accountDeletionStrings } from '../../auth/accountDeletionStrings';
 import { accountSecurityStrings } from '../../auth/accountSecurityStrings';
 import { authCodeStrings } from '../../auth/forms/codeStrings';
 import { authFormStrings } from '../../auth/forms/formStrings';
@@ -27,6 +28,7 @@ const MODULES = [
   authScreenStrings,
   accountSecurityStrings,
   loginDevicesStrings,
+  accountDeletionStrings,
 ] as const;
 
 type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void
