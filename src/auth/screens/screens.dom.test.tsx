@@ -9,6 +9,7 @@ import { testBuildSettings } from '../../test/buildSettings';
 import type { PageNavigator } from '../../ui/frame/navigator';
 import { NavigatorProvider } from '../../ui/kitContext';
 import { AccountSecurityScreen } from './AccountSecurityScreen';
+import { DeleteAccountScreen } from './DeleteAccountScreen';
 import { LoginScreen } from './LoginScreen';
 import { RegisterScreen } from './RegisterScreen';
 
@@ -53,7 +54,9 @@ function byTestId(id: string): HTMLElement {
 function type(id: string, value: string) {
   const input = byTestId(id) as HTMLInputElement;
   act(() => {
-    const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
+    const prototype =
+      input instanceof HTMLTextAreaElement ? HTMLTextAreaElement.prototype : HTMLInputElement.prototype;
+    const setter = Object.getOwnPropertyDescriptor(prototype, 'value')?.set;
     setter?.call(input, value);
     input.dispatchEvent(new Event('input', { bubbles: true }));
   });
@@ -109,5 +112,17 @@ describe('AccountSecurityScreen', () => {
     expect(byTestId('security-account-id').textContent).toContain('u42');
     expect(byTestId('security-password').textContent).toContain('Set');
     expect(container.querySelector('[data-testid="security-devices"]')).toBeNull();
+  });
+});
+
+describe('DeleteAccountScreen', () => {
+  it('offers the e-mail code for an e-mail account and no way to delete without a proof', () => {
+    render(<DeleteAccountScreen emailLoginEnabled oauthProviders={['apple']} />);
+    expect(container.querySelector('[data-testid="delete_account_code"]')).not.toBeNull();
+    type('delete_account_reason', '再见');
+    expect(container.textContent).toContain('2/500');
+    render(<DeleteAccountScreen emailLoginEnabled={false} oauthProviders={[]} />);
+    expect(container.textContent).toContain('This account cannot send a code now.');
+    expect(container.querySelector('[data-testid="delete-account-submit"]')).toBeNull();
   });
 });
