@@ -3,6 +3,7 @@ import { defineStrings } from '../../app/l10n/defineStrings';
 /** Texts of the e-mail code row. */
 export const authCodeStrings = defineStrings({
   en: {
+    auth_captcha_complete_first: 'Complete the verification first',
     auth_code_label: 'Code',
     auth_code_enter: 'Enter code',
     auth_code_send: 'Send code',
@@ -16,6 +17,7 @@ export const authCodeStrings = defineStrings({
     auth_code_unavailable: 'Verification is unavailable',
   },
   zhCN: {
+    auth_captcha_complete_first: '请先完成验证',
     auth_code_label: '验证码',
     auth_code_enter: '请输入验证码',
     auth_code_send: '发送验证码',
@@ -29,6 +31,7 @@ export const authCodeStrings = defineStrings({
     auth_code_unavailable: '验证服务暂时不可用',
   },
   zhHant: {
+    auth_captcha_complete_first: '請先完成驗證',
     auth_code_label: '驗證碼',
     auth_code_enter: '請輸入驗證碼',
     auth_code_send: '發送驗證碼',
