@@ -1,10 +1,13 @@
 // The server side of account deletion: asking for a deletion code and submitting the request with a
 // code or a fresh identity token. The local reset after a deletion is AuthController.finishAccountDeletion.
 
+import { StateError } from '../app/startup/environment';
 import type { ApiClient } from '../data/http/apiClient';
 import type { ApiResponse } from '../data/http/apiResponse';
 import { isHttpRequestError } from '../data/http/httpClient';
 import { asJsonMap, isJsonObject, type JsonMap, readIntOrNull } from '../data/http/jsonReaders';
+import { type AccountSecuritySummary, parseAccountSecuritySummary, readDeviceCount } from './accountSecurity';
+import { type LoginDevice, parseLoginDevices } from './loginDevices';
 
 export interface DeleteCodeResult {
   readonly sent: boolean;
@@ -54,6 +57,14 @@ function trimmedOrNull(value: string | null | undefined): string | null {
 export class DeletionUserApi {
   constructor(private readonly api: ApiClient) {}
 
+  fetchAccountSecurity(): Promise<ApiResponse<JsonMap>> {
+    return this.api.get('/v1/users/me/account-security', asJsonMap);
+  }
+
+  fetchLoginDevices(): Promise<ApiResponse<JsonMap>> {
+    return this.api.get('/v1/users/me/devices', asJsonMap);
+  }
+
   requestDeleteCode(): Promise<ApiResponse<JsonMap>> {
     return this.api.post('/v1/users/me/delete-code', null, asJsonMap);
   }
@@ -78,6 +89,29 @@ export class DeletionUserApi {
 
 export class AccountSecurityService {
   constructor(private readonly userApi: DeletionUserApi) {}
+
+  async fetchSummary(): Promise<AccountSecuritySummary> {
+    const response = await this.userApi.fetchAccountSecurity();
+    if (response.code !== 0 || response.data === null)
+      throw new StateError('Account security response invalid');
+    return parseAccountSecuritySummary(response.data);
+  }
+
+  async fetchDevices(): Promise<LoginDevice[]> {
+    const response = await this.userApi.fetchLoginDevices();
+    if (response.code !== 0 || response.data === null) {
+      throw new StateError('Account security devices response invalid');
+    }
+    return parseLoginDevices(response.data);
+  }
+
+  async fetchDeviceCount(): Promise<number> {
+    const response = await this.userApi.fetchLoginDevices();
+    if (response.code !== 0 || response.data === null) {
+      throw new StateError('Account security devices response invalid');
+    }
+    return readDeviceCount(response.data);
+  }
 
   async requestDeleteCode(): Promise<DeleteCodeResult> {
     let response: ApiResponse<JsonMap>;

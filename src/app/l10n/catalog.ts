@@ -1,3 +1,9 @@
+import { accountDeletionStrings } from '../../auth/accountDeletionStrings';
+import { accountSecurityStrings } from '../../auth/accountSecurityStrings';
+import { authCodeStrings } from '../../auth/forms/codeStrings';
+import { authFormStrings } from '../../auth/forms/formStrings';
+import { loginDevicesStrings } from '../../auth/loginDevicesStrings';
+import { authScreenStrings } from '../../auth/screens/strings';
 import { authStrings } from '../../auth/strings';
 import { errorStrings } from '../../data/http/errorStrings';
 import { networkStrings } from '../../data/http/networkStrings';
@@ -19,6 +25,12 @@ const MODULES = [
   authStrings,
   mediaStrings,
   shellStrings,
+  authFormStrings,
+  authCodeStrings,
+  authScreenStrings,
+  accountSecurityStrings,
+  loginDevicesStrings,
+  accountDeletionStrings,
 ] as const;
 
 type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void

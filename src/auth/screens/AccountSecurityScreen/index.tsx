@@ -1,0 +1,117 @@
+import { useEffect, useMemo } from 'react';
+import { useAppServices, useStrings } from '../../../app/AppServicesContext';
+import { createLogger, logHandledError } from '../../../app/observability/plainLog';
+import { useServiceState } from '../../../lib/store';
+import { BackTitleScaffold } from '../../../ui/frame/Scaffolds';
+import { Icon } from '../../../ui/icons/Icon';
+import { useNavigator } from '../../../ui/kitContext';
+import { useSnackBar } from '../../../ui/snackbar/useSnackBar';
+import { AppFailureState, LoadingView } from '../../../ui/states/States';
+import { deviceCountText, passwordStatusText } from '../../accountSecurity';
+import { AccountSecurityModel } from './accountSecurityModel';
+import '../authScreens.css';
+
+function SecurityRow({
+  title,
+  value,
+  onTap,
+  chevron = false,
+  testId,
+}: {
+  title: string;
+  value?: string | null;
+  onTap?: () => void;
+  chevron?: boolean;
+  testId: string;
+}) {
+  return (
+    <button
+      type="button"
+      className="auth-security-row"
+      data-testid={testId}
+      onClick={onTap}
+      disabled={!onTap}
+    >
+      <span>{title}</span>
+      <span className="auth-security-row__value">
+        {value ?? ''}
+        {chevron ? <Icon name="chevronRight" size={18} /> : null}
+      </span>
+    </button>
+  );
+}
+
+/** The page of the signed-in user's account facts, and the way to the devices and deletion pages. */
+export function AccountSecurityScreen() {
+  const services = useAppServices();
+  const strings = useStrings();
+  const navigator = useNavigator();
+  const { showSuccessSnack } = useSnackBar();
+  const model = useMemo(
+    () =>
+      new AccountSecurityModel({
+        service: services.auth.accountSecurity,
+        writeClipboard: (text) => services.platform.clipboard.writeText(text),
+        showSuccess: showSuccessSnack,
+        strings: () => services.language.store.getState().strings,
+        log: createLogger('AccountSecurity'),
+        logHandled: logHandledError,
+      }),
+    [services, showSuccessSnack],
+  );
+  useEffect(() => {
+    model.start();
+    return () => model.dispose();
+  }, [model]);
+  const state = useServiceState(model.state, (value) => value);
+
+  let body: React.ReactNode;
+  if (state.loading) body = <LoadingView />;
+  else if (state.errorText !== null) {
+    body = (
+      <AppFailureState
+        variant="fullPage"
+        title={strings.t('auth_security_load_failed')}
+        message={state.errorText}
+        onAction={() => void model.retry()}
+      />
+    );
+  } else {
+    body = (
+      <div className="auth-security-card">
+        <SecurityRow
+          testId="security-account-id"
+          title={strings.t('auth_security_account_id')}
+          value={state.userId === '' ? strings.t('auth_security_not_set') : state.userId}
+          onTap={() => void model.copyUserId()}
+        />
+        <SecurityRow
+          testId="security-password"
+          title={strings.t('auth_security_password')}
+          value={passwordStatusText(state, strings)}
+        />
+        {state.deviceSecurityAvailable ? (
+          <SecurityRow
+            testId="security-devices"
+            title={strings.t('auth_security_devices')}
+            value={deviceCountText(state.deviceCount, strings)}
+            chevron
+            onTap={() => navigator.push('/profile/account-security/devices')}
+          />
+        ) : null}
+        <SecurityRow
+          testId="security-delete"
+          title={strings.t('auth_security_delete')}
+          chevron
+          onTap={() =>
+            navigator.push('/profile/account-security/delete', {
+              emailLoginEnabled: state.emailLoginEnabled,
+              oauthProviders: state.oauthProviders,
+            })
+          }
+        />
+      </div>
+    );
+  }
+  return <BackTitleScaffold title={strings.t('auth_security_title')} body={body} />;
+}

@@ -1,0 +1,154 @@
+import type { ReactNode } from 'react';
+import { useStrings } from '../../app/AppServicesContext';
+import { Icon } from '../../ui/icons/Icon';
+import { useBackHandler, useNavigator } from '../../ui/kitContext';
+import './authScreens.css';
+
+/** The dark frame of the sign-in pages: a back arrow over a scrolling column; tapping outside a field blurs it. */
+export function AuthPage({
+  onBack,
+  children,
+  testId,
+}: {
+  onBack: () => void;
+  children: ReactNode;
+  testId: string;
+}) {
+  const strings = useStrings();
+  useBackHandler('page', onBack);
+  return (
+    <div className="kit-page auth-page" data-testid={testId}>
+      <div className="kit-page__safe">
+        <header className="auth-page__header">
+          <button
+            type="button"
+            className="kit-icon-button"
+            aria-label={strings.t('auth_back')}
+            onClick={onBack}
+          >
+            <Icon name="backArrow" size={20} />
+          </button>
+        </header>
+        <div
+          className="auth-page__scroll"
+          onPointerDown={(event) => {
+            if (!(event.target instanceof HTMLInputElement)) blurActiveField();
+          }}
+        >
+          {children}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export function blurActiveField(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+export interface AuthTextFieldProps {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  error?: string | null;
+  testId: string;
+  type?: 'text' | 'email' | 'password';
+  inputMode?: 'text' | 'email' | 'numeric';
+  placeholder?: string;
+  helper?: string;
+  obscured?: boolean;
+  onToggleObscured?: () => void;
+  onFocusChange?: (focused: boolean) => void;
+  autoComplete?: string;
+}
+
+export function AuthTextField(props: AuthTextFieldProps) {
+  const strings = useStrings();
+  const error = props.error ?? null;
+  const isPassword = props.type === 'password';
+  return (
+    <label className={`auth-field${error ? ' auth-field--error' : ''}`}>
+      <span className="auth-field__label">{props.label}</span>
+      <span className="auth-field__box">
+        <input
+          className="auth-field__input"
+          data-testid={props.testId}
+          type={
+            isPassword && props.obscured !== false ? 'password' : props.type === 'email' ? 'email' : 'text'
+          }
+          inputMode={props.inputMode}
+          placeholder={props.placeholder}
+          autoComplete={props.autoComplete}
+          value={props.value}
+          aria-invalid={error !== null}
+          onChange={(event) => props.onChange(event.target.value)}
+          onFocus={() => props.onFocusChange?.(true)}
+          onBlur={() => props.onFocusChange?.(false)}
+        />
+        {isPassword && props.onToggleObscured ? (
+          <button
+            type="button"
+            className="auth-field__eye"
+            aria-label={strings.t('auth_show_password')}
+            aria-pressed={props.obscured === false}
+            onClick={props.onToggleObscured}
+          >
+            {props.obscured === false ? '◉' : '◎'}
+          </button>
+        ) : null}
+      </span>
+      {props.helper ? <span className="auth-field__helper">{props.helper}</span> : null}
+      {error ? (
+        <span className="auth-field__error" role="alert">
+          {error}
+        </span>
+      ) : null}
+    </label>
+  );
+}
+
+/** "I have read and agree to Terms of Use and Privacy Policy" with its checkbox. */
+export function TermsConsentRow({
+  accepted,
+  onChange,
+  testId,
+}: {
+  accepted: boolean;
+  onChange: (accepted: boolean) => void;
+  testId: string;
+}) {
+  const strings = useStrings();
+  const navigator = useNavigator();
+  return (
+    <div className="auth-terms">
+      <label className="auth-terms__tap">
+        <input
+          type="checkbox"
+          data-testid={testId}
+          checked={accepted}
+          onChange={(event) => onChange(event.target.checked)}
+        />
+      </label>
+      <p className="auth-terms__text">
+        <span style={{ whiteSpace: 'pre' }}>{strings.t('auth_terms_prefix')}</span>
+        <button type="button" className="auth-link" onClick={() => navigator.push('/legal/user-agreement')}>
+          {strings.t('auth_terms_of_use')}
+        </button>
+        <span style={{ whiteSpace: 'pre' }}>{strings.t('auth_terms_and')}</span>
+        <button type="button" className="auth-link" onClick={() => navigator.push('/legal/privacy-policy')}>
+          {strings.t('auth_privacy_policy')}
+        </button>
+      </p>
+    </div>
+  );
+}
+
+export function AuthTitleRow({ title, passwordFocused }: { title: string; passwordFocused: boolean }) {
+  return (
+    <div className="auth-title-row">
+      <h1 className="auth-title">{title}</h1>
+      <div className={`auth-mascot${passwordFocused ? ' auth-mascot--password' : ''}`} aria-hidden="true" />
+    </div>
+  );
+}

@@ -1,0 +1,208 @@
+// The account deletion page's state: the proof (an e-mail code or a fresh identity token), the code
+// countdown, the confirmed request and the session reset afterwards.
+
+import type { AppLocalizations } from '../../../app/l10n/appLocalizations';
+import type { Log } from '../../../app/observability/plainLog';
+import { createServiceStore, type ReadableStore } from '../../../lib/store';
+import type { Clock, TimerHandle } from '../../../platform/clock/types';
+import type { AccountSecurityService } from '../../accountDeletion';
+
+export type DeletionMode = 'apple' | 'google' | 'code' | 'unavailable';
+
+export interface DeleteAccountState {
+  code: string;
+  reason: string;
+  deleting: boolean;
+  sending: boolean;
+  countdown: number;
+  errorText: string | null;
+  codeError: boolean;
+}
+
+/**
+ * Which proof the page asks for. Apple is offered only where the platform can sign in with Apple;
+ * elsewhere an Apple-linked account uses Google when linked, else the e-mail code.
+ */
+export function deletionModeOf(
+  oauthProviders: readonly string[],
+  emailLoginEnabled: boolean,
+  appleSignInAvailable: boolean,
+): DeletionMode {
+  const providers = oauthProviders.map((provider) => provider.trim().toLowerCase());
+  if (appleSignInAvailable && providers.includes('apple')) return 'apple';
+  if (providers.includes('google')) return 'google';
+  return emailLoginEnabled ? 'code' : 'unavailable';
+}
+
+export interface DeleteAccountDeps {
+  service: Pick<AccountSecurityService, 'requestDeleteCode' | 'deleteAccount'>;
+  mode: DeletionMode;
+  confirm: () => Promise<boolean>;
+  /** The identity token of the provider, or null when the user cancelled. */
+  requestIdentityToken: (provider: 'apple' | 'google') => Promise<string | null>;
+  finishAccountDeletion: () => Promise<void>;
+  /** Pops the pages above the first one and opens /login. */
+  leaveToLogin: () => void;
+  showSuccess: (text: string) => void;
+  strings: () => AppLocalizations;
+  clock: Clock;
+  log: Log;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class DeleteAccountModel {
+  private readonly store = createServiceStore<DeleteAccountState>({
+    code: '',
+    reason: '',
+    deleting: false,
+    sending: false,
+    countdown: 0,
+    errorText: null,
+    codeError: false,
+  });
+  private mounted = true;
+  private timer: TimerHandle | null = null;
+
+  constructor(private readonly deps: DeleteAccountDeps) {}
+
+  get state(): ReadableStore<DeleteAccountState> {
+    return this.store;
+  }
+
+  start(): void {
+    this.mounted = true;
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    this.deps.clock.clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  setCode(code: string): void {
+    this.store.setState({ code });
+  }
+
+  setReason(reason: string): void {
+    this.store.setState({ reason });
+  }
+
+  async sendCode(): Promise<void> {
+    const { sending, countdown } = this.store.getState();
+    if (sending || countdown > 0) return;
+    const strings = this.deps.strings();
+    this.store.setState({ sending: true, errorText: null, codeError: false });
+    try {
+      const result = await this.deps.service.requestDeleteCode();
+      if (!this.mounted) return;
+      if (result.sent) {
+        this.startDeleteCodeCountdown(result.retryAfterSeconds);
+        this.deps.showSuccess(strings.t('auth_delete_code_sent'));
+      } else if (result.cooldown) {
+        this.startDeleteCodeCountdown(result.retryAfterSeconds);
+        this.store.setState({ errorText: strings.t('auth_delete_try_later') });
+      } else {
+        this.store.setState({ errorText: strings.t('auth_delete_code_failed') });
+      }
+    } catch (error) {
+      this.deps.log(`发送删除验证码失败 error=${describe(error)}`);
+      if (this.mounted) this.store.setState({ errorText: strings.t('auth_delete_code_failed') });
+    } finally {
+      if (this.mounted) this.store.setState({ sending: false });
+    }
+  }
+
+  startDeleteCodeCountdown(seconds: number): void {
+    const start = seconds < 1 ? 60 : seconds;
+    this.deps.clock.clearTimeout(this.timer);
+    this.store.setState({ countdown: start });
+    this.scheduleTick();
+  }
+
+  async submit(): Promise<void> {
+    if (this.store.getState().deleting) return;
+    const { mode } = this.deps;
+    if (mode === 'code') await this.submitCodeDeletion();
+    else if (mode === 'apple' || mode === 'google') await this.submitProviderDeletion(mode);
+  }
+
+  private async submitCodeDeletion(): Promise<void> {
+    const strings = this.deps.strings();
+    const code = this.store.getState().code.trim();
+    if (code === '') {
+      this.store.setState({ errorText: strings.t('auth_delete_enter_code'), codeError: true });
+      return;
+    }
+    if (!(await this.confirmed())) return;
+    this.store.setState({ deleting: true, errorText: null, codeError: false });
+    try {
+      this.deps.log('用户提交删除账号，开始请求服务端');
+      const outcome = await this.deps.service.deleteAccount(this.store.getState().reason, { code });
+      if (!this.mounted) return;
+      if (outcome === 'success') await this.completeAccountDeletion();
+      else {
+        const key = outcome === 'invalidCode' ? 'auth_delete_invalid_code' : 'auth_delete_failed';
+        this.store.setState({ errorText: strings.t(key) });
+      }
+    } catch (error) {
+      this.deps.log(`删除账号请求失败 error=${describe(error)}`);
+      if (this.mounted) this.store.setState({ errorText: strings.t('auth_delete_failed') });
+    } finally {
+      if (this.mounted) this.store.setState({ deleting: false });
+    }
+  }
+
+  private async submitProviderDeletion(provider: 'apple' | 'google'): Promise<void> {
+    const strings = this.deps.strings();
+    if (!(await this.confirmed())) return;
+    this.store.setState({ deleting: true, errorText: null, codeError: false });
+    try {
+      this.deps.log(`用户开始重新确认身份 provider=${provider}`);
+      const token = await this.deps.requestIdentityToken(provider);
+      if (token === null) {
+        if (this.mounted) this.store.setState({ errorText: null });
+        return;
+      }
+      const outcome = await this.deps.service.deleteAccount(this.store.getState().reason, {
+        provider,
+        identityToken: token,
+      });
+      if (!this.mounted) return;
+      if (outcome === 'success') await this.completeAccountDeletion();
+      else this.store.setState({ errorText: strings.t('auth_delete_failed') });
+    } catch (error) {
+      this.deps.log(`重新确认删除账号失败 error=${describe(error)}`);
+      if (this.mounted) this.store.setState({ errorText: strings.t('auth_delete_failed') });
+    } finally {
+      if (this.mounted) this.store.setState({ deleting: false });
+    }
+  }
+
+  private async confirmed(): Promise<boolean> {
+    const answer = await this.deps.confirm();
+    return answer && this.mounted;
+  }
+
+  private async completeAccountDeletion(): Promise<void> {
+    await this.deps.finishAccountDeletion();
+    if (!this.mounted) return;
+    this.deps.showSuccess(this.deps.strings().t('auth_delete_done'));
+    this.deps.leaveToLogin();
+  }
+
+  private scheduleTick(): void {
+    this.timer = this.deps.clock.setTimeout(() => {
+      const left = this.store.getState().countdown;
+      if (left <= 1) {
+        this.timer = null;
+        if (this.mounted) this.store.setState({ countdown: 0 });
+        return;
+      }
+      if (this.mounted) this.store.setState({ countdown: left - 1 });
+      this.scheduleTick();
+    }, 1000);
+  }
+}

@@ -1,0 +1,184 @@
+import { useEffect, useMemo } from 'react';
+import { useAppServices, useStrings } from '../../../app/AppServicesContext';
+import { createLogger } from '../../../app/observability/plainLog';
+import { useServiceState } from '../../../lib/store';
+import { AppButton } from '../../../ui/buttons/AppButton';
+import { showConfirmDialog } from '../../../ui/dialogs/showDialogs';
+import { lengthCounter } from '../../../ui/forms/formHelpers';
+import { BackTitleScaffold } from '../../../ui/frame/Scaffolds';
+import { useNavigator } from '../../../ui/kitContext';
+import { useSnackBar } from '../../../ui/snackbar/useSnackBar';
+import { AuthTextField } from '../AuthFormParts';
+import { DeleteAccountModel, deletionModeOf } from './deleteAccountModel';
+import '../authScreens.css';
+
+export const DELETE_REASON_MAX_LENGTH = 500;
+
+/** Apple sign-in is not offered on this platform, so an Apple-linked account proves itself otherwise. */
+const APPLE_SIGN_IN_AVAILABLE = false;
+
+/** The account deletion page, opened from the account security page with its last facts. */
+export function DeleteAccountScreen({
+  emailLoginEnabled,
+  oauthProviders,
+}: {
+  emailLoginEnabled: boolean;
+  oauthProviders: readonly string[];
+}) {
+  const services = useAppServices();
+  const strings = useStrings();
+  const navigator = useNavigator();
+  const { showSuccessSnack } = useSnackBar();
+  const mode = deletionModeOf(oauthProviders, emailLoginEnabled, APPLE_SIGN_IN_AVAILABLE);
+  const model = useMemo(() => {
+    const { auth, ui, language, platform } = services;
+    const currentStrings = () => language.store.getState().strings;
+    let google: ReturnType<typeof auth.createGoogleIdentityClient> | null = null;
+    return new DeleteAccountModel({
+      service: auth.accountSecurity,
+      mode,
+      confirm: async () => {
+        const s = currentStrings();
+        const answer = await showConfirmDialog(ui.modals, s, {
+          title: s.t('auth_delete_dialog_title'),
+          message: s.t('auth_delete_dialog_message'),
+          confirmLabel: s.t('auth_delete_button'),
+          cancelLabel: s.t('auth_delete_cancel'),
+          destructive: true,
+        });
+        return answer === true;
+      },
+      requestIdentityToken: async () => {
+        google ??= auth.createGoogleIdentityClient();
+        const identity = await google.requestIdentityToken();
+        return identity ? identity.identityToken : null;
+      },
+      finishAccountDeletion: () => auth.controller.finishAccountDeletion(),
+      leaveToLogin: () => {
+        while (navigator.canPop()) navigator.pop();
+        navigator.go('/login');
+      },
+      showSuccess: showSuccessSnack,
+      strings: currentStrings,
+      clock: platform.clock,
+      log: createLogger('DeleteAccount'),
+    });
+  }, [services, navigator, showSuccessSnack, mode]);
+  useEffect(() => {
+    model.start();
+    return () => model.dispose();
+  }, [model]);
+  const state = useServiceState(model.state, (value) => value);
+
+  const reasonBlock = (
+    <label className="auth-field">
+      <span className="auth-field__label">{strings.t('auth_delete_reason')}</span>
+      <textarea
+        className="auth-field__box auth-field__input auth-delete__reason"
+        data-testid="delete_account_reason"
+        rows={2}
+        maxLength={DELETE_REASON_MAX_LENGTH}
+        value={state.reason}
+        onChange={(event) => model.setReason(event.target.value)}
+      />
+      <span className="auth-field__helper auth-delete__counter">
+        {lengthCounter(state.reason, DELETE_REASON_MAX_LENGTH).label}
+      </span>
+    </label>
+  );
+  const errorLine =
+    state.errorText !== null && !state.codeError ? (
+      <p className="auth-field__error">{state.errorText}</p>
+    ) : null;
+  const sendLabel = state.sending
+    ? strings.t('auth_code_sending')
+    : state.countdown > 0
+      ? strings.t('auth_code_seconds', { seconds: state.countdown })
+      : strings.t('auth_code_send');
+
+  let verification: React.ReactNode;
+  if (mode === 'code') {
+    verification = (
+      <>
+        <div className="auth-code-row">
+          <AuthTextField
+            label={strings.t('auth_code_label')}
+            testId="delete_account_code"
+            inputMode="numeric"
+            value={state.code}
+            error={state.codeError ? state.errorText : null}
+            onChange={(value) => model.setCode(value)}
+          />
+          <button
+            type="button"
+            className="auth-code-row__send"
+            disabled={state.sending || state.countdown > 0}
+            onClick={() => void model.sendCode()}
+          >
+            {sendLabel}
+          </button>
+        </div>
+        {reasonBlock}
+        {errorLine}
+      </>
+    );
+  } else if (mode === 'unavailable') {
+    verification = <p className="auth-subtitle">{strings.t('auth_delete_no_code')}</p>;
+  } else {
+    verification = (
+      <>
+        <p className="auth-subtitle">
+          {strings.t(mode === 'apple' ? 'auth_delete_with_apple' : 'auth_delete_with_google')}
+        </p>
+        {reasonBlock}
+        {errorLine}
+      </>
+    );
+  }
+
+  const card = (title: string, lines: readonly string[]) => (
+    <div className="auth-device-card">
+      <div className="auth-device-card__title">{title}</div>
+      <ul className="auth-delete__list">
+        {lines.map((line) => (
+          <li key={line}>{line}</li>
+        ))}
+      </ul>
+    </div>
+  );
+
+  return (
+    <BackTitleScaffold
+      title={strings.t('auth_delete_title')}
+      body={
+        <div className="auth-device-list" data-testid="delete-account-screen">
+          <div className="auth-device-card auth-delete__warning">{strings.t('auth_delete_warning')}</div>
+          {card(strings.t('auth_delete_data_title'), [
+            strings.t('auth_delete_data_profile'),
+            strings.t('auth_delete_data_chats'),
+            strings.t('auth_delete_data_published'),
+            strings.t('auth_delete_data_characters'),
+            strings.t('auth_delete_data_images'),
+          ])}
+          {card(strings.t('auth_delete_kept_title'), [
+            strings.t('auth_delete_kept_safety'),
+            strings.t('auth_delete_kept_law'),
+          ])}
+          {verification}
+          {mode === 'unavailable' ? null : (
+            <AppButton
+              danger
+              label={
+                state.deleting
+                  ? strings.t('auth_delete_processing')
+                  : strings.t(mode === 'code' ? 'auth_delete_button' : 'auth_delete_confirm_and_delete')
+              }
+              testId="delete-account-submit"
+              onPressed={state.deleting ? null : () => void model.submit()}
+            />
+          )}
+        </div>
+      }
+    />
+  );
+}

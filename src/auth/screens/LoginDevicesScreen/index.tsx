@@ -1,0 +1,103 @@
+import { useEffect, useMemo } from 'react';
+import { useAppServices, useStrings } from '../../../app/AppServicesContext';
+import { logHandledError } from '../../../app/observability/plainLog';
+import { useServiceState } from '../../../lib/store';
+import { BackTitleScaffold } from '../../../ui/frame/Scaffolds';
+import { AppFailureState, LoadingView } from '../../../ui/states/States';
+import {
+  deviceDisplayName,
+  formatDeviceTime,
+  type LoginDevice,
+  platformLabel,
+  recordedText,
+} from '../../loginDevices';
+import { LoginDevicesModel } from './loginDevicesModel';
+import '../authScreens.css';
+
+function DeviceCard({ device }: { device: LoginDevice }) {
+  const strings = useStrings();
+  const lines: Array<[string, string]> = [
+    [strings.t('auth_devices_platform'), platformLabel(device.platform, strings)],
+    [strings.t('auth_devices_os_version'), recordedText(device.osVersion, strings)],
+    [strings.t('auth_devices_app_version'), recordedText(device.appVersion, strings)],
+    [strings.t('auth_devices_last_active'), formatDeviceTime(device.lastActiveAt, strings)],
+    [strings.t('auth_devices_first_seen'), formatDeviceTime(device.createdAt, strings)],
+  ];
+  return (
+    <div className="auth-device-card" data-testid="login-device">
+      <div className="auth-device-card__title">
+        <span>{deviceDisplayName(device, strings)}</span>
+        {device.isCurrent ? (
+          <span className="auth-device-card__badge">{strings.t('auth_devices_current')}</span>
+        ) : null}
+      </div>
+      {lines.map(([label, value]) => (
+        <div className="auth-device-card__line" key={label}>
+          <span className="auth-device-card__label">{label}</span>
+          <span>{value}</span>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** The devices the account is or was signed in on; opened from the account security page. */
+export function LoginDevicesScreen() {
+  const services = useAppServices();
+  const strings = useStrings();
+  const model = useMemo(
+    () => new LoginDevicesModel({ service: services.auth.accountSecurity, logHandled: logHandledError }),
+    [services],
+  );
+  useEffect(() => {
+    model.start();
+    return () => model.dispose();
+  }, [model]);
+  const state = useServiceState(model.state, (value) => value);
+
+  let body: React.ReactNode;
+  if (state.loading) body = <LoadingView />;
+  else if (state.errorText !== null) {
+    body = (
+      <AppFailureState
+        variant="fullPage"
+        title={strings.t('auth_security_load_failed')}
+        message={state.errorText}
+        onAction={() => void model.load()}
+      />
+    );
+  } else if (state.devices.length === 0) {
+    body = <p className="auth-subtitle">{strings.t('auth_devices_empty')}</p>;
+  } else {
+    body = (
+      <div className="auth-device-list">
+        {state.devices.map((device, index) => (
+          // The list has no stable key of its own; the order is the server's.
+          // biome-ignore lint/suspicious/noArrayIndexKey: entries are shown in the order received
+          <DeviceCard key={index} device={device} />
+        ))}
+      </div>
+    );
+  }
+  return (
+    <BackTitleScaffold
+      title={strings.t('auth_devices_title')}
+      body={
+        <>
+          <div className="auth-row-end">
+            <button
+              type="button"
+              className="auth-link"
+              disabled={state.loading}
+              aria-label={strings.t('auth_devices_refresh')}
+              onClick={() => void model.load()}
+            >
+              ⟳
+            </button>
+          </div>
+          {body}
+        </>
+      }
+    />
+  );
+}

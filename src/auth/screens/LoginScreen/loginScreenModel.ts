@@ -1,0 +1,155 @@
+// The login page's own state: the two fields, their messages after "Log in", the consent box, the
+// synced terms version and the start steps. It is the form the sign-in sequences work on.
+
+import type { AppLocalizations } from '../../../app/l10n/appLocalizations';
+import type { Log } from '../../../app/observability/plainLog';
+import type { JsonMap } from '../../../data/http/jsonReaders';
+import { createServiceStore, type ReadableStore } from '../../../lib/store';
+import { extractUserAgreementVersion } from '../../agreements';
+import { DEFAULT_TERMS_VERSION } from '../../authApi';
+import { LoginIdentifierInput } from '../../forms/formInputs';
+import { loginIdentifierErrorText } from '../../forms/formMessages';
+import { type LoginFormPort, type LoginSequenceDependencies, LoginSequences } from '../../signInSequences';
+
+export const LOGIN_PASSWORD_MIN_LENGTH = 6;
+
+export interface LoginScreenState {
+  identifier: string;
+  password: string;
+  passwordObscured: boolean;
+  termsAccepted: boolean;
+  termsVersion: string;
+  identifierError: string | null;
+  passwordError: string | null;
+}
+
+export interface LoginScreenDeps {
+  strings: () => AppLocalizations;
+  migrateRememberedLogin: () => Promise<void>;
+  readRememberedEmail: () => Promise<string | null>;
+  fetchAgreements: () => Promise<JsonMap>;
+  /** Takes the focus off the fields and asks the platform to hide the keyboard. */
+  hideKeyboard: () => void;
+  log: Log;
+  sequences: LoginSequenceDependencies;
+}
+
+/** The login page's password rule: present and at least six characters, counted as typed. */
+export function loginPasswordErrorText(password: string, strings: AppLocalizations): string | null {
+  if (password.length === 0) return strings.t('auth_login_password_empty');
+  if (password.length < LOGIN_PASSWORD_MIN_LENGTH) return strings.t('auth_login_password_short');
+  return null;
+}
+
+export class LoginScreenModel implements LoginFormPort {
+  private readonly store = createServiceStore<LoginScreenState>({
+    identifier: '',
+    password: '',
+    passwordObscured: true,
+    termsAccepted: false,
+    termsVersion: DEFAULT_TERMS_VERSION,
+    identifierError: null,
+    passwordError: null,
+  });
+  private mounted = true;
+  readonly sequences: LoginSequences;
+
+  constructor(private readonly deps: LoginScreenDeps) {
+    this.sequences = new LoginSequences(deps.sequences, this);
+  }
+
+  get state(): ReadableStore<LoginScreenState> {
+    return this.store;
+  }
+
+  /** The two start steps, side by side. A page shown again after `dispose` counts as mounted. */
+  start(): void {
+    this.mounted = true;
+    void this.restoreRememberedEmail();
+    void this.syncTermsVersion();
+  }
+
+  async restoreRememberedEmail(): Promise<void> {
+    try {
+      await this.deps.migrateRememberedLogin();
+      const email = await this.deps.readRememberedEmail();
+      if (this.mounted && email) this.store.setState({ identifier: email });
+    } catch (error) {
+      this.deps.log(`读取登录邮箱失败 error=${describe(error)}`);
+    }
+  }
+
+  async syncTermsVersion(): Promise<void> {
+    try {
+      const version = extractUserAgreementVersion(await this.deps.fetchAgreements());
+      if (!this.mounted) return;
+      this.store.setState({ termsVersion: version });
+      this.deps.log(`条例版本已同步 version=${version}`);
+    } catch (error) {
+      this.deps.log(`条例版本同步失败 error=${describe(error)}`);
+    }
+  }
+
+  setIdentifier(identifier: string): void {
+    this.store.setState({ identifier });
+  }
+
+  setPassword(password: string): void {
+    this.store.setState({ password });
+  }
+
+  togglePasswordObscured(): void {
+    this.store.setState((state) => ({ passwordObscured: !state.passwordObscured }));
+  }
+
+  toggleTerms(): void {
+    this.store.setState((state) => ({ termsAccepted: !state.termsAccepted }));
+  }
+
+  dispose(): void {
+    this.mounted = false;
+  }
+
+  isConsentTicked(): boolean {
+    return this.store.getState().termsAccepted;
+  }
+
+  validate(): boolean {
+    const strings = this.deps.strings();
+    const { identifier, password } = this.store.getState();
+    const identifierError = loginIdentifierErrorText(new LoginIdentifierInput(identifier).error, strings);
+    const passwordError = loginPasswordErrorText(password, strings);
+    this.store.setState({ identifierError, passwordError });
+    return identifierError === null && passwordError === null;
+  }
+
+  identifier(): string {
+    return this.store.getState().identifier;
+  }
+
+  password(): string {
+    return this.store.getState().password;
+  }
+
+  termsVersion(): string {
+    const version = this.store.getState().termsVersion.trim();
+    return version === '' ? DEFAULT_TERMS_VERSION : version;
+  }
+
+  dismissKeyboard(reason: string): void {
+    try {
+      this.deps.hideKeyboard();
+      this.deps.log(`登录页已收起键盘 reason=${reason}`);
+    } catch (error) {
+      this.deps.log(`登录页收起键盘失败 reason=${reason} error=${describe(error)}`);
+    }
+  }
+
+  isMounted(): boolean {
+    return this.mounted;
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,0 +1,110 @@
+import { useEffect, useMemo } from 'react';
+import { useAppServices, useStrings } from '../../../app/AppServicesContext';
+import { useServiceState } from '../../../lib/store';
+import { AppButton } from '../../../ui/buttons/AppButton';
+import { useNavigator } from '../../../ui/kitContext';
+import { useSnackBar } from '../../../ui/snackbar/useSnackBar';
+import { EmailCodeSender } from '../../forms/emailCodeSender';
+import { AuthPage, AuthTextField } from '../AuthFormParts';
+import { EmailCodeRow } from '../EmailCodeRow';
+import { PasswordResetModel, RESET_SCENE } from './passwordResetModel';
+
+/** The page at /password-reset: a new password set with a code e-mailed to the registered address. */
+export function PasswordResetScreen() {
+  const services = useAppServices();
+  const strings = useStrings();
+  const navigator = useNavigator();
+  const { showErrorSnack, showSuccessSnack } = useSnackBar();
+  const { model, sender } = useMemo(() => {
+    const { auth, language, platform } = services;
+    const currentStrings = () => language.store.getState().strings;
+    const api = auth.createAuthApi();
+    return {
+      model: new PasswordResetModel({
+        api,
+        showError: showErrorSnack,
+        showSuccess: showSuccessSnack,
+        strings: currentStrings,
+        navigator,
+        clock: platform.clock,
+      }),
+      sender: new EmailCodeSender({
+        api,
+        clock: platform.clock,
+        purpose: 'reset_password',
+        scene: RESET_SCENE,
+        strings: currentStrings,
+        isCaptchaEnabled: async () => false,
+        obtainCaptchaToken: async () => null,
+        showError: showErrorSnack,
+        showSuccess: showSuccessSnack,
+      }),
+    };
+  }, [services, navigator, showErrorSnack, showSuccessSnack]);
+
+  useEffect(() => {
+    model.start();
+    return () => {
+      model.dispose();
+      sender.dispose();
+    };
+  }, [model, sender]);
+
+  const state = useServiceState(model.state, (value) => value);
+  return (
+    <AuthPage onBack={() => navigator.pop()} testId="password-reset-screen">
+      <h1 className="auth-title auth-title--centred">{strings.t('auth_reset_title')}</h1>
+      <p className="auth-subtitle">{strings.t('auth_reset_subtitle')}</p>
+      <AuthTextField
+        label={strings.t('auth_register_email_label')}
+        placeholder={strings.t('auth_reset_email_hint')}
+        testId="reset-email"
+        type="email"
+        inputMode="email"
+        autoComplete="email"
+        value={state.fields.email}
+        error={state.errors.email}
+        onChange={(value) => model.setField('email', value)}
+      />
+      <EmailCodeRow
+        sender={sender}
+        testId="reset"
+        placeholder={strings.t('auth_code_enter')}
+        code={state.fields.code}
+        error={state.errors.code}
+        onCodeChange={(value) => model.setField('code', value)}
+        onSend={() => void sender.sendEmailCode({ email: state.fields.email }, strings.languageTag)}
+      />
+      <AuthTextField
+        label={strings.t('auth_reset_new_password_label')}
+        placeholder={strings.t('auth_register_password_hint')}
+        testId="reset-password"
+        type="password"
+        autoComplete="new-password"
+        value={state.fields.password}
+        error={state.errors.password}
+        obscured={state.obscureNewPassword}
+        onToggleObscured={() => model.toggleObscureNewPassword()}
+        onChange={(value) => model.setField('password', value)}
+      />
+      <AuthTextField
+        label={strings.t('auth_reset_confirm_label')}
+        placeholder={strings.t('auth_reset_confirm_hint')}
+        testId="reset-confirm"
+        type="password"
+        autoComplete="new-password"
+        value={state.fields.confirm}
+        error={state.errors.confirm}
+        obscured={state.obscureConfirm}
+        onToggleObscured={() => model.toggleObscureConfirm()}
+        onChange={(value) => model.setField('confirm', value)}
+      />
+      <AppButton
+        label={strings.t('auth_reset_title')}
+        testId="reset-submit"
+        loading={state.isSubmitting}
+        onPressed={state.isSubmitting ? null : () => void model.submit()}
+      />
+    </AuthPage>
+  );
+}

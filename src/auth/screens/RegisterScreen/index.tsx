@@ -1,0 +1,147 @@
+import { useEffect, useMemo, useState } from 'react';
+import { useAppServices, useStrings } from '../../../app/AppServicesContext';
+import { createLogger } from '../../../app/observability/plainLog';
+import { useServiceState } from '../../../lib/store';
+import { AppButton } from '../../../ui/buttons/AppButton';
+import { useNavigator } from '../../../ui/kitContext';
+import { useSnackBar } from '../../../ui/snackbar/useSnackBar';
+import { fetchAgreements } from '../../agreements';
+import { EmailCodeSender } from '../../forms/emailCodeSender';
+import { AuthPage, AuthTextField, AuthTitleRow, TermsConsentRow } from '../AuthFormParts';
+import { EmailCodeRow } from '../EmailCodeRow';
+import { REGISTER_SCENE, RegisterScreenModel } from './registerScreenModel';
+
+/** The page at /register: username, e-mail with its code, password and confirmation, and consent. */
+export function RegisterScreen() {
+  const services = useAppServices();
+  const strings = useStrings();
+  const navigator = useNavigator();
+  const { showErrorSnack, showSuccessSnack } = useSnackBar();
+  const [focused, setFocused] = useState<string | null>(null);
+  const { model, sender } = useMemo(() => {
+    const log = createLogger('RegisterScreen');
+    const { auth, analytics, apiClient, language, platform } = services;
+    const currentStrings = () => language.store.getState().strings;
+    const api = auth.createAuthApi();
+    return {
+      model: new RegisterScreenModel({
+        api,
+        controller: auth.controller,
+        fetchAgreements: () => fetchAgreements(apiClient.httpClient, log),
+        capture: (name, properties, screenName) =>
+          analytics.captureAnalyticsEvent(name, properties, screenName),
+        showError: showErrorSnack,
+        strings: currentStrings,
+        navigator,
+        clock: platform.clock,
+        log,
+      }),
+      sender: new EmailCodeSender({
+        api,
+        clock: platform.clock,
+        purpose: 'register',
+        scene: REGISTER_SCENE,
+        strings: currentStrings,
+        isCaptchaEnabled: async () => false,
+        obtainCaptchaToken: async () => null,
+        showError: showErrorSnack,
+        showSuccess: showSuccessSnack,
+        log,
+      }),
+    };
+  }, [services, navigator, showErrorSnack, showSuccessSnack]);
+
+  useEffect(() => {
+    model.start();
+    return () => {
+      model.dispose();
+      sender.dispose();
+    };
+  }, [model, sender]);
+
+  const state = useServiceState(model.state, (value) => value);
+  const passwordFocused = focused === 'password' || focused === 'confirm';
+  const focus = (field: string) => (isFocused: boolean) =>
+    setFocused((current) => (isFocused ? field : current === field ? null : current));
+
+  return (
+    <AuthPage onBack={() => navigator.pop()} testId="register-screen">
+      <AuthTitleRow title={strings.t('auth_register_title')} passwordFocused={passwordFocused} />
+      <AuthTextField
+        label={strings.t('auth_register_username_label')}
+        testId="register-username"
+        autoComplete="username"
+        value={state.fields.username}
+        error={state.errors.username}
+        onFocusChange={focus('username')}
+        onChange={(value) => model.setField('username', value)}
+      />
+      <AuthTextField
+        label={strings.t('auth_register_email_label')}
+        testId="register-email"
+        type="email"
+        inputMode="email"
+        autoComplete="email"
+        value={state.fields.email}
+        error={state.errors.email}
+        onFocusChange={focus('email')}
+        onChange={(value) => model.setField('email', value)}
+      />
+      <EmailCodeRow
+        sender={sender}
+        testId="register"
+        code={state.fields.code}
+        error={state.errors.code}
+        onCodeChange={(value) => model.setField('code', value)}
+        onSend={() =>
+          void sender.sendEmailCode(
+            { email: state.fields.email, username: state.fields.username },
+            strings.languageTag,
+          )
+        }
+      />
+      <AuthTextField
+        label={strings.t('auth_login_password_label')}
+        testId="register-password"
+        type="password"
+        autoComplete="new-password"
+        helper={strings.t('auth_register_password_hint')}
+        value={state.fields.password}
+        error={state.errors.password}
+        obscured={state.obscurePassword}
+        onToggleObscured={() => model.toggleObscurePassword()}
+        onFocusChange={focus('password')}
+        onChange={(value) => model.setField('password', value)}
+      />
+      <AuthTextField
+        label={strings.t('auth_register_confirm_label')}
+        testId="register-confirm"
+        type="password"
+        autoComplete="new-password"
+        value={state.fields.confirm}
+        error={state.errors.confirm}
+        obscured={state.obscureConfirm}
+        onToggleObscured={() => model.toggleObscureConfirm()}
+        onFocusChange={focus('confirm')}
+        onChange={(value) => model.setField('confirm', value)}
+      />
+      <TermsConsentRow
+        accepted={state.termsAccepted}
+        onChange={(accepted) => model.setTermsAccepted(accepted)}
+        testId="register-terms"
+      />
+      <AppButton
+        label={strings.t('auth_register_button')}
+        testId="register-submit"
+        loading={state.isSubmitting}
+        onPressed={state.isSubmitting ? null : () => void model.submit()}
+      />
+      <div className="auth-row-center">
+        <span>{strings.t('auth_register_have_account')}</span>
+        <button type="button" className="auth-link" onClick={() => navigator.pop()}>
+          {strings.t('auth_register_log_in_now')}
+        </button>
+      </div>
+    </AuthPage>
+  );
+}

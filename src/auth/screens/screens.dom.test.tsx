@@ -1,0 +1,128 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppServicesProvider } from '../../app/AppServicesContext';
+import { type AppServices, createAppServices } from '../../app/services';
+import { createFakePlatform } from '../../platform/fake';
+import { testBuildSettings } from '../../test/buildSettings';
+import type { PageNavigator } from '../../ui/frame/navigator';
+import { NavigatorProvider } from '../../ui/kitContext';
+import { AccountSecurityScreen } from './AccountSecurityScreen';
+import { DeleteAccountScreen } from './DeleteAccountScreen';
+import { LoginScreen } from './LoginScreen';
+import { RegisterScreen } from './RegisterScreen';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root;
+let container: HTMLElement;
+let services: AppServices;
+let navigator: PageNavigator;
+
+beforeEach(() => {
+  services = createAppServices(createFakePlatform(), { settings: testBuildSettings() });
+  services.ui.snackBar.attachOverlay();
+  vi.spyOn(services.apiClient.httpClient, 'request').mockRejectedValue(new Error('offline'));
+  navigator = { canPop: () => false, pop: vi.fn(), push: vi.fn(), go: vi.fn() };
+  container = document.createElement('div');
+  document.body.append(container);
+  root = createRoot(container);
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  container.remove();
+});
+
+function render(screen: React.ReactNode) {
+  act(() =>
+    root.render(
+      <AppServicesProvider services={services}>
+        <NavigatorProvider navigator={navigator}>{screen}</NavigatorProvider>
+      </AppServicesProvider>,
+    ),
+  );
+}
+
+function byTestId(id: string): HTMLElement {
+  const element = container.querySelector(`[data-testid="${id}"]`);
+  if (!(element instanceof HTMLElement)) throw new Error(`no ${id}`);
+  return element;
+}
+
+function type(id: string, value: string) {
+  const input = byTestId(id) as HTMLInputElement;
+  act(() => {
+    const prototype =
+      input instanceof HTMLTextAreaElement ? HTMLTextAreaElement.prototype : HTMLInputElement.prototype;
+    const setter = Object.getOwnPropertyDescriptor(prototype, 'value')?.set;
+    setter?.call(input, value);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  });
+}
+
+const snackText = () => services.ui.snackBar.store.getState().current?.message;
+
+describe('LoginScreen', () => {
+  it('asks for consent, then shows the field messages under the fields', () => {
+    render(<LoginScreen />);
+    act(() => byTestId('login-submit').click());
+    expect(snackText()).toBe('Check Terms and Privacy first');
+    expect(container.querySelectorAll('[role="alert"]')).toHaveLength(0);
+    act(() => byTestId('login_terms_consent_checkbox').click());
+    type('login-password', '12345');
+    act(() => byTestId('login-submit').click());
+    const messages = [...container.querySelectorAll('[role="alert"]')].map((node) => node.textContent);
+    expect(messages).toEqual(['Enter username or email', 'Password must be at least 6 characters']);
+  });
+
+  it('flips the password between hidden and shown', () => {
+    render(<LoginScreen />);
+    const input = byTestId('login-password') as HTMLInputElement;
+    expect(input.type).toBe('password');
+    act(() => (container.querySelector('.auth-field__eye') as HTMLElement).click());
+    expect(input.type).toBe('text');
+  });
+});
+
+describe('RegisterScreen', () => {
+  it('checks the username before asking for a code', () => {
+    render(<RegisterScreen />);
+    type('register-username', 'ab');
+    type('register-email', 'ann@example.com');
+    act(() => byTestId('register-send').click());
+    expect(snackText()).toBe('Username must be 3-30 characters');
+    expect(byTestId('register-send').textContent).toBe('Send code');
+  });
+});
+
+describe('AccountSecurityScreen', () => {
+  it('shows the account rows once both reads answered', async () => {
+    vi.spyOn(services.auth.accountSecurity, 'fetchSummary').mockResolvedValue({
+      userId: 'u42',
+      emailLoginEnabled: true,
+      hasPassword: true,
+      deviceSecurityAvailable: false,
+      oauthProviders: [],
+    });
+    vi.spyOn(services.auth.accountSecurity, 'fetchDeviceCount').mockResolvedValue(1);
+    render(<AccountSecurityScreen />);
+    await act(async () => {});
+    expect(byTestId('security-account-id').textContent).toContain('u42');
+    expect(byTestId('security-password').textContent).toContain('Set');
+    expect(container.querySelector('[data-testid="security-devices"]')).toBeNull();
+  });
+});
+
+describe('DeleteAccountScreen', () => {
+  it('offers the e-mail code for an e-mail account and no way to delete without a proof', () => {
+    render(<DeleteAccountScreen emailLoginEnabled oauthProviders={['apple']} />);
+    expect(container.querySelector('[data-testid="delete_account_code"]')).not.toBeNull();
+    type('delete_account_reason', '再见');
+    expect(container.textContent).toContain('2/500');
+    render(<DeleteAccountScreen emailLoginEnabled={false} oauthProviders={[]} />);
+    expect(container.textContent).toContain('This account cannot send a code now.');
+    expect(container.querySelector('[data-testid="delete-account-submit"]')).toBeNull();
+  });
+});
