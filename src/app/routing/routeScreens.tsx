@@ -2,6 +2,10 @@
 // replaces its own entries here when its screens land.
 
 import type { ComponentType } from 'react';
+import { AccountSecurityScreen } from '../../auth/screens/AccountSecurityScreen';
+import { LoginScreen } from '../../auth/screens/LoginScreen';
+import { PasswordResetScreen } from '../../auth/screens/PasswordResetScreen';
+import { RegisterScreen } from '../../auth/screens/RegisterScreen';
 import { SplashScreen } from '../shell/splash/SplashScreen';
 import { MainTabScaffold } from '../shell/tabs/MainTabScaffold';
 import { RoutePlaceholderPage } from './RoutePlaceholderPage';
@@ -10,9 +14,9 @@ export { RoutePlaceholderPage, UnmatchedRoutePage } from './RoutePlaceholderPage
 
 export const ROUTE_SCREENS: Readonly<Record<string, ComponentType>> = {
   '/': SplashScreen,
-  '/login': RoutePlaceholderPage,
-  '/register': RoutePlaceholderPage,
-  '/password-reset': RoutePlaceholderPage,
+  '/login': LoginScreen,
+  '/register': RegisterScreen,
+  '/password-reset': PasswordResetScreen,
   '/home': MainTabScaffold,
   '/chat-list': RoutePlaceholderPage,
   '/chat/:id': RoutePlaceholderPage,
@@ -69,7 +73,7 @@ export const ROUTE_SCREENS: Readonly<Record<string, ComponentType>> = {
   '/profile/about-mivra': RoutePlaceholderPage,
   '/profile/app-version': RoutePlaceholderPage,
   '/profile/about-mivra/:documentKey': RoutePlaceholderPage,
-  '/profile/account-security': RoutePlaceholderPage,
+  '/profile/account-security': AccountSecurityScreen,
   '/profile/storage-space': RoutePlaceholderPage,
   '/profile/order-history': RoutePlaceholderPage,
   '/profile/wallet': RoutePlaceholderPage,
