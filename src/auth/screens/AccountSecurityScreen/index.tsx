@@ -1,13 +1,13 @@
-import { useEffect, useMemo } from 'react';
+import { useMemo } from 'react';
 import { useAppServices, useStrings } from '../../../app/AppServicesContext';
 import { createLogger, logHandledError } from '../../../app/observability/plainLog';
-import { useServiceState } from '../../../lib/store';
 import { BackTitleScaffold } from '../../../ui/frame/Scaffolds';
 import { Icon } from '../../../ui/icons/Icon';
 import { useNavigator } from '../../../ui/kitContext';
 import { useSnackBar } from '../../../ui/snackbar/useSnackBar';
 import { AppFailureState, LoadingView } from '../../../ui/states/States';
 import { deviceCountText, passwordStatusText } from '../../accountSecurity';
+import { useScreenModel } from '../useScreenModel';
 import { AccountSecurityModel } from './accountSecurityModel';
 import '../authScreens.css';
 
@@ -59,11 +59,7 @@ export function AccountSecurityScreen() {
       }),
     [services, showSuccessSnack],
   );
-  useEffect(() => {
-    model.start();
-    return () => model.dispose();
-  }, [model]);
-  const state = useServiceState(model.state, (value) => value);
+  const state = useScreenModel(model);
 
   let body: React.ReactNode;
   if (state.loading) body = <LoadingView />;

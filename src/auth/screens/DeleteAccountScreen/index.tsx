@@ -1,7 +1,6 @@
-import { useEffect, useMemo } from 'react';
+import { useMemo } from 'react';
 import { useAppServices, useStrings } from '../../../app/AppServicesContext';
 import { createLogger } from '../../../app/observability/plainLog';
-import { useServiceState } from '../../../lib/store';
 import { AppButton } from '../../../ui/buttons/AppButton';
 import { showConfirmDialog } from '../../../ui/dialogs/showDialogs';
 import { lengthCounter } from '../../../ui/forms/formHelpers';
@@ -9,6 +8,7 @@ import { BackTitleScaffold } from '../../../ui/frame/Scaffolds';
 import { useNavigator } from '../../../ui/kitContext';
 import { useSnackBar } from '../../../ui/snackbar/useSnackBar';
 import { AuthTextField } from '../AuthFormParts';
+import { useScreenModel } from '../useScreenModel';
 import { DeleteAccountModel, deletionModeOf } from './deleteAccountModel';
 import '../authScreens.css';
 
@@ -64,11 +64,7 @@ export function DeleteAccountScreen({
       log: createLogger('DeleteAccount'),
     });
   }, [services, navigator, showSuccessSnack, mode]);
-  useEffect(() => {
-    model.start();
-    return () => model.dispose();
-  }, [model]);
-  const state = useServiceState(model.state, (value) => value);
+  const state = useScreenModel(model);
 
   const reasonBlock = (
     <label className="auth-field">

@@ -1,7 +1,6 @@
-import { useEffect, useMemo } from 'react';
+import { useMemo } from 'react';
 import { useAppServices, useStrings } from '../../../app/AppServicesContext';
 import { logHandledError } from '../../../app/observability/plainLog';
-import { useServiceState } from '../../../lib/store';
 import { BackTitleScaffold } from '../../../ui/frame/Scaffolds';
 import { AppFailureState, LoadingView } from '../../../ui/states/States';
 import {
@@ -11,6 +10,7 @@ import {
   platformLabel,
   recordedText,
 } from '../../loginDevices';
+import { useScreenModel } from '../useScreenModel';
 import { LoginDevicesModel } from './loginDevicesModel';
 import '../authScreens.css';
 
@@ -49,11 +49,7 @@ export function LoginDevicesScreen() {
     () => new LoginDevicesModel({ service: services.auth.accountSecurity, logHandled: logHandledError }),
     [services],
   );
-  useEffect(() => {
-    model.start();
-    return () => model.dispose();
-  }, [model]);
-  const state = useServiceState(model.state, (value) => value);
+  const state = useScreenModel(model);
 
   let body: React.ReactNode;
   if (state.loading) body = <LoadingView />;

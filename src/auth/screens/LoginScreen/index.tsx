@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useAppServices, useStrings } from '../../../app/AppServicesContext';
 import { createLogger } from '../../../app/observability/plainLog';
 import { useServiceState } from '../../../lib/store';
@@ -7,6 +7,7 @@ import { useNavigator } from '../../../ui/kitContext';
 import { useSnackBar } from '../../../ui/snackbar/useSnackBar';
 import { fetchAgreements } from '../../agreements';
 import { AuthPage, AuthTextField, AuthTitleRow, blurActiveField, TermsConsentRow } from '../AuthFormParts';
+import { useScreenModel } from '../useScreenModel';
 import { LoginScreenModel } from './loginScreenModel';
 
 /** The page at /login: username or e-mail and password, or a Google account, after the consent box. */
@@ -47,12 +48,7 @@ export function LoginScreen() {
     });
   }, [services, navigator, showErrorSnack]);
 
-  useEffect(() => {
-    model.start();
-    return () => model.dispose();
-  }, [model]);
-
-  const state = useServiceState(model.state, (value) => value);
+  const state = useScreenModel(model);
   const busy = useServiceState(model.sequences.busy, (value) => value);
   const running = busy.passwordBusy || busy.googleBusy;
   const back = () => {

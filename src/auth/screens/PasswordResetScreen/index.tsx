@@ -1,12 +1,12 @@
-import { useEffect, useMemo } from 'react';
+import { useMemo } from 'react';
 import { useAppServices, useStrings } from '../../../app/AppServicesContext';
-import { useServiceState } from '../../../lib/store';
 import { AppButton } from '../../../ui/buttons/AppButton';
 import { useNavigator } from '../../../ui/kitContext';
 import { useSnackBar } from '../../../ui/snackbar/useSnackBar';
 import { EmailCodeSender } from '../../forms/emailCodeSender';
 import { AuthPage, AuthTextField } from '../AuthFormParts';
 import { EmailCodeRow } from '../EmailCodeRow';
+import { useScreenModel } from '../useScreenModel';
 import { PasswordResetModel, RESET_SCENE } from './passwordResetModel';
 
 /** The page at /password-reset: a new password set with a code e-mailed to the registered address. */
@@ -42,15 +42,7 @@ export function PasswordResetScreen() {
     };
   }, [services, navigator, showErrorSnack, showSuccessSnack]);
 
-  useEffect(() => {
-    model.start();
-    return () => {
-      model.dispose();
-      sender.dispose();
-    };
-  }, [model, sender]);
-
-  const state = useServiceState(model.state, (value) => value);
+  const state = useScreenModel(model, sender);
   return (
     <AuthPage onBack={() => navigator.pop()} testId="password-reset-screen">
       <h1 className="auth-title auth-title--centred">{strings.t('auth_reset_title')}</h1>

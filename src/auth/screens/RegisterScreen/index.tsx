@@ -1,7 +1,6 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useAppServices, useStrings } from '../../../app/AppServicesContext';
 import { createLogger } from '../../../app/observability/plainLog';
-import { useServiceState } from '../../../lib/store';
 import { AppButton } from '../../../ui/buttons/AppButton';
 import { useNavigator } from '../../../ui/kitContext';
 import { useSnackBar } from '../../../ui/snackbar/useSnackBar';
@@ -9,6 +8,7 @@ import { fetchAgreements } from '../../agreements';
 import { EmailCodeSender } from '../../forms/emailCodeSender';
 import { AuthPage, AuthTextField, AuthTitleRow, TermsConsentRow } from '../AuthFormParts';
 import { EmailCodeRow } from '../EmailCodeRow';
+import { useScreenModel } from '../useScreenModel';
 import { REGISTER_SCENE, RegisterScreenModel } from './registerScreenModel';
 
 /** The page at /register: username, e-mail with its code, password and confirmation, and consent. */
@@ -51,15 +51,7 @@ export function RegisterScreen() {
     };
   }, [services, navigator, showErrorSnack, showSuccessSnack]);
 
-  useEffect(() => {
-    model.start();
-    return () => {
-      model.dispose();
-      sender.dispose();
-    };
-  }, [model, sender]);
-
-  const state = useServiceState(model.state, (value) => value);
+  const state = useScreenModel(model, sender);
   const passwordFocused = focused === 'password' || focused === 'confirm';
   const focus = (field: string) => (isFocused: boolean) =>
     setFocused((current) => (isFocused ? field : current === field ? null : current));
