@@ -112,4 +112,12 @@ describe('incoming links', () => {
     await settle();
     expect(t.opened).toEqual([]);
   });
+
+  it('gives the launch link to a root started again before the read ended', async () => {
+    const t = setUp('quorvanta-dev://character/abc');
+    t.stop();
+    t.restart();
+    await settle();
+    expect(t.opened).toEqual(['/chat/character/abc']);
+  });
 });

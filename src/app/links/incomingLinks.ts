@@ -26,6 +26,8 @@ export interface DeepLinkHost {
  */
 export class IncomingLinkListener {
   private initialRead = false;
+  /** The delivery of the started root; the launch link goes to the one started when it is read. */
+  private delivery: ((target: DeepLinkTarget) => void) | null = null;
 
   constructor(private readonly deps: Deps) {}
 
@@ -75,17 +77,20 @@ export class IncomingLinkListener {
       if (held.length > 0) void Promise.resolve().then(flush);
     });
     const stopLinks = this.deps.receiver.subscribe((link) => deliver(this.resolve(link)));
+    this.delivery = deliver;
     const stop = () => {
       stopped = true;
       held.length = 0;
+      if (this.delivery === deliver) this.delivery = null;
       stopLinks();
       stopReady();
     };
     if (this.initialRead) return stop;
     this.initialRead = true;
+    // A root view set up again before the read ends (a remount) still gets the launch link.
     void this.readInitialDeepLinkTarget()
       .then((target) => {
-        if (target) deliver(target);
+        if (target) this.delivery?.(target);
       })
       .catch((error: unknown) => this.deps.log(`启动链接读取失败 error=${String(error)}`));
     return stop;
