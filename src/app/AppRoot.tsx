@@ -4,6 +4,7 @@ import { AppServicesProvider, useAppServices, useStrings } from './AppServicesCo
 import { RouterView } from './routing/RouterView';
 import type { AppServices } from './services';
 import { appShellFor } from './shell/appShell';
+import { startupOwnsScreen } from './shell/splash/startupGate';
 import './styles.css';
 
 function RootView() {
@@ -23,6 +24,8 @@ function RootView() {
     let mounted = true;
     const stopLinks = services.incomingLinks.start({
       isMounted: () => mounted,
+      isReady: () => !startupOwnsScreen(shell.navigator),
+      subscribeReady: (listener) => shell.navigator.state.subscribe(listener),
       go: (location) => shell.navigator.go(location),
     });
     return () => {

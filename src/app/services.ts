@@ -35,6 +35,9 @@ import { SearchHotKeywordsService } from './remoteConfig/searchHotKeywords';
 import { SystemService } from './remoteConfig/systemService';
 import { currentScreenNameOr } from './shell/currentScreenName';
 import { DeviceIdentity } from './shell/deviceIdentity';
+import { AppVersionCheck } from './shell/splash/appVersionCheck';
+import { parseAppVersionInfo, SystemService as VersionService } from './shell/splash/systemService';
+import { showVersionUpdatePrompt } from './shell/splash/versionUpdatePrompt';
 import { type BuildSettings, currentBuildSettings } from './startup/buildSettings';
 import type { AppEnvironment } from './startup/environment';
 import { OrientationPolicy } from './startup/orientation';
@@ -83,6 +86,8 @@ export interface AppServices {
   tapTracker: TapTracker;
   /** App links: the launch link and later ones, opened by the root view. */
   incomingLinks: IncomingLinkListener;
+  /** The version check of the splash and of the return to the foreground, and their update prompt. */
+  appVersionCheck: AppVersionCheck;
 }
 
 /** The environment services are built for; start-up validation rejects any other APP_ENV first. */
@@ -184,7 +189,14 @@ export function createAppServices(
   const safeRetry = overrides.safeRetry ?? appApi.safeRetry;
   const services: Omit<
     AppServices,
-    'auth' | 'realtime' | 'appLifecycle' | 'system' | 'searchHotKeywords' | 'tapTracker' | 'incomingLinks'
+    | 'auth'
+    | 'realtime'
+    | 'appLifecycle'
+    | 'system'
+    | 'searchHotKeywords'
+    | 'tapTracker'
+    | 'incomingLinks'
+    | 'appVersionCheck'
   > = {
     settings,
     platform,
@@ -303,6 +315,30 @@ export function createAppServices(
       captureAnalyticsEvent: (name, properties) => analytics.captureAnalyticsEvent(name, properties),
       log: createLogger('链接'),
     });
+  const versionLog = createLogger('AppVersion');
+  const appVersionCheck =
+    overrides.appVersionCheck ??
+    new AppVersionCheck({
+      fetchAppVersion: async () =>
+        parseAppVersionInfo(
+          await new VersionService({
+            http: requireApiClient().httpClient,
+            device: platform.device,
+            log: versionLog,
+          }).fetchAppVersion(),
+        ),
+      showUpdate: (info) =>
+        showVersionUpdatePrompt(
+          {
+            modals: ui.modals,
+            strings: () => language.store.getState().strings,
+            openDownload: (url) => void platform.externalLinks.openExternally(url),
+            onRemindLater: () => versionLog('用户选择下次再提醒更新'),
+          },
+          info,
+        ),
+      log: versionLog,
+    });
   const appLifecycle =
     overrides.appLifecycle ??
     new AppLifecycleService({
@@ -316,11 +352,24 @@ export function createAppServices(
       actions: {
         refreshObservabilityConfig: () => observabilityConfig.refreshFromServer(),
         refreshSearchHotKeywords: () => searchHotKeywords.refresh(),
+        // Support and generation jobs join the resume once their features exist.
+        checkAppVersionOnResume: () => appVersionCheck.checkAppVersionOnResume(),
+        refreshCurrentUserSilently: () => auth.profiles.refreshCurrentUserSilently(),
       },
       trackAppHeartbeat: (properties) => analytics.trackAppHeartbeat(properties),
       currentScreenNameOr,
       log: createLogger('生命周期'),
       heartbeatLog: createLogger('心跳'),
     });
-  return { ...services, realtime, auth, appLifecycle, system, searchHotKeywords, tapTracker, incomingLinks };
+  return {
+    ...services,
+    realtime,
+    auth,
+    appLifecycle,
+    system,
+    searchHotKeywords,
+    tapTracker,
+    incomingLinks,
+    appVersionCheck,
+  };
 }

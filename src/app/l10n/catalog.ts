@@ -7,6 +7,7 @@ import { authScreenStrings } from '../../auth/screens/strings';
 import { authStrings } from '../../auth/strings';
 import { errorStrings } from '../../data/http/errorStrings';
 import { networkStrings } from '../../data/http/networkStrings';
+import { homeSearchStrings } from '../../home/search/strings';
 import { mediaStrings } from '../../ui/media/strings';
 import { uiStrings } from '../../ui/strings';
 import { shellStrings } from '../shell/shellStrings';
@@ -31,6 +32,7 @@ const MODULES = [
   accountSecurityStrings,
   loginDevicesStrings,
   accountDeletionStrings,
+  homeSearchStrings,
 ] as const;
 
 type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void

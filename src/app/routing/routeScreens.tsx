@@ -6,6 +6,7 @@ import { AccountSecurityScreen } from '../../auth/screens/AccountSecurityScreen'
 import { LoginScreen } from '../../auth/screens/LoginScreen';
 import { PasswordResetScreen } from '../../auth/screens/PasswordResetScreen';
 import { RegisterScreen } from '../../auth/screens/RegisterScreen';
+import { HomeSearchRoutePage } from '../../home/search/HomeSearchRoutePage';
 import { SplashScreen } from '../shell/splash/SplashScreen';
 import { MainTabScaffold } from '../shell/tabs/MainTabScaffold';
 import { RoutePlaceholderPage } from './RoutePlaceholderPage';
@@ -96,5 +97,5 @@ export const ROUTE_SCREENS: Readonly<Record<string, ComponentType>> = {
   '/creation/character/create': RoutePlaceholderPage,
   '/creation/incomplete': RoutePlaceholderPage,
   '/creation/character/edit/:npcId': RoutePlaceholderPage,
-  '/home-search': RoutePlaceholderPage,
+  '/home-search': HomeSearchRoutePage,
 };

@@ -7,9 +7,9 @@ import { useAppNavigator } from '../../routing/RouterView';
 import type { StackNavigator } from '../../routing/stackNavigator';
 import type { AppServices } from '../../services';
 import { SplashFlow, type TermsChoice } from './splashFlow';
-import { legalTextOf, parseAppVersionInfo, SystemService } from './systemService';
+import { legalTextOf, SystemService } from './systemService';
 import { TermsAgreementDialog } from './TermsAgreementDialog';
-import { VersionUpdateDialog } from './VersionUpdateDialog';
+import { showVersionUpdatePrompt } from './versionUpdatePrompt';
 
 const CONSENT_BOX = 'app_settings';
 const CONSENT_KEY = 'privacy_agreed';
@@ -46,32 +46,19 @@ function createSplashFlow(
         ),
         { barrierDismissible: false, title: strings().t('shell_terms_title') },
       ),
-    fetchAppVersion: async () => parseAppVersionInfo(await system.fetchAppVersion()),
-    showUpdate: async (info) => {
-      const forced = info.isForceUpdate;
-      await showAppDialog<void>(
-        ui.modals,
-        (close) => (
-          <VersionUpdateDialog
-            strings={strings()}
-            info={info}
-            onUpdate={() => {
-              if (info.downloadUrl !== '') window.open(info.downloadUrl, '_blank', 'noopener');
-              if (!forced) close();
-            }}
-            onRemindLater={
-              forced
-                ? null
-                : () => {
-                    log('用户选择下次再提醒更新');
-                    close();
-                  }
-            }
-          />
+    fetchAppVersion: () => services.appVersionCheck.fetchAppVersion(),
+    showUpdate: (info) =>
+      services.appVersionCheck.offerUpdate(info, (shown) =>
+        showVersionUpdatePrompt(
+          {
+            modals: ui.modals,
+            strings,
+            openDownload: (url) => void platform.externalLinks.openExternally(url),
+            onRemindLater: () => log('用户选择下次再提醒更新'),
+          },
+          shown,
         ),
-        { barrierDismissible: !forced, title: strings().t('shell_update_title') },
-      );
-    },
+      ),
     bootstrapCachedLogin: () => auth.restorer.restore(),
     restoreSession: () => auth.restorer.promote(),
     isSignedIn: () => auth.controller.current.isSignedIn,

@@ -1,6 +1,13 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { useStrings } from '../../AppServicesContext';
-import { CREATE_SHEET_ITEMS, type CreateSheetEntry, type CreateSheetItem, createCardSizes } from './mainTabs';
+import { AnalyticsTapTarget } from '../../observability/TapTracking';
+import {
+  CREATE_SHEET_ITEMS,
+  type CreateSheetEntry,
+  type CreateSheetItem,
+  createCardSizes,
+  createSheetComponentId,
+} from './mainTabs';
 
 const FALLBACK_GLYPHS: Record<CreateSheetItem, string> = {
   character: 'M5 19l1-4 9-9 3 3-9 9zM14 7l3 3',
@@ -32,6 +39,14 @@ function CardPicture({ entry, box, size }: { entry: CreateSheetEntry; box: numbe
   );
 }
 
+function SheetCardTarget({ item, children }: { item: CreateSheetItem; children: ReactNode }) {
+  return (
+    <AnalyticsTapTarget screenName="home" componentId={createSheetComponentId(item)} componentType="card">
+      {children}
+    </AnalyticsTapTarget>
+  );
+}
+
 /** The create sheet: the character card on the left, image, voice and circle stacked on the right. */
 export function CreateSheet({ onChoose }: { onChoose: (item: CreateSheetItem) => void }) {
   const strings = useStrings();
@@ -47,34 +62,37 @@ export function CreateSheet({ onChoose }: { onChoose: (item: CreateSheetItem) =>
       <div className="app-create-sheet__handle" />
       <div className="app-create-sheet__cards" ref={area} style={{ height: sizes.height }}>
         {character ? (
-          <button
-            type="button"
-            className="app-create-card app-create-card--large"
-            data-testid={`create-sheet-${character.item}`}
-            onClick={() => onChoose(character.item)}
-          >
-            <CardPicture entry={character} box={sizes.characterBox} size={sizes.characterPicture} />
-            <span className="app-create-card__label">{strings.t(character.label)}</span>
-          </button>
+          <SheetCardTarget item={character.item}>
+            <button
+              type="button"
+              className="app-create-card app-create-card--large"
+              data-testid={`create-sheet-${character.item}`}
+              onClick={() => onChoose(character.item)}
+            >
+              <CardPicture entry={character} box={sizes.characterBox} size={sizes.characterPicture} />
+              <span className="app-create-card__label">{strings.t(character.label)}</span>
+            </button>
+          </SheetCardTarget>
         ) : null}
         <div className="app-create-sheet__column">
           {small.map((entry, index) => (
-            <button
-              key={entry.item}
-              type="button"
-              className="app-create-card app-create-card--small"
-              data-testid={`create-sheet-${entry.item}`}
-              onClick={() => onChoose(entry.item)}
-            >
-              <CardPicture
-                entry={entry}
-                box={sizes.smallBox}
-                size={sizes.smallPictures[index] ?? sizes.smallBox}
-              />
-              <span className="app-create-card__label">
-                {strings.t(entry.label).trim().split(/\s+/).join('\n')}
-              </span>
-            </button>
+            <SheetCardTarget key={entry.item} item={entry.item}>
+              <button
+                type="button"
+                className="app-create-card app-create-card--small"
+                data-testid={`create-sheet-${entry.item}`}
+                onClick={() => onChoose(entry.item)}
+              >
+                <CardPicture
+                  entry={entry}
+                  box={sizes.smallBox}
+                  size={sizes.smallPictures[index] ?? sizes.smallBox}
+                />
+                <span className="app-create-card__label">
+                  {strings.t(entry.label).trim().split(/\s+/).join('\n')}
+                </span>
+              </button>
+            </SheetCardTarget>
           ))}
         </div>
       </div>

@@ -6,10 +6,12 @@ import { useIsMounted } from '../../../ui/kitContext';
 import { useKeyboardInset } from '../../../ui/sheets/useKeyboardInset';
 import { useAppServices, useStrings } from '../../AppServicesContext';
 import { createLogger, logPlain } from '../../observability/plainLog';
+import { AnalyticsTapTarget } from '../../observability/TapTracking';
 import { useAppNavigator, usePageRoute } from '../../routing/RouterView';
 import { setCurrentScreenName } from '../currentScreenName';
 import { CreateSheet } from './CreateSheet';
 import {
+  bottomNavComponentId,
   CREATE_SHEET_ITEMS,
   CREATE_TAB_INDEX,
   type CreateSheetItem,
@@ -102,6 +104,7 @@ export function MainTabScaffold() {
     }
   };
 
+  const selectedScreenName = screenNameOf(selected);
   return (
     <div className="app-tabs" data-testid="main-tabs" data-selected-tab={MAIN_TABS[selected]?.id}>
       <div className="app-tabs__pages">
@@ -126,23 +129,29 @@ export function MainTabScaffold() {
           {MAIN_TABS.map((entry) => {
             const isSelected = entry.index === selected;
             return (
-              <button
+              <AnalyticsTapTarget
                 key={entry.id}
-                type="button"
-                className="app-tabs__item"
-                data-testid={`tab-${entry.id}`}
-                data-selected={isSelected || undefined}
-                aria-current={isSelected ? 'page' : undefined}
-                onClick={() => tap(entry.index)}
+                screenName={selectedScreenName}
+                componentId={bottomNavComponentId(selectedScreenName, entry.id)}
+                componentType="tab"
               >
-                <span className="app-tabs__icon">
-                  <TabIcon id={entry.id} selected={isSelected} />
-                  {entry.index === PROFILE_TAB_INDEX && badge > 0 ? (
-                    <span className="app-tabs__dot" data-testid="profile-badge" />
-                  ) : null}
-                </span>
-                <span className="app-tabs__label">{strings.t(entry.label)}</span>
-              </button>
+                <button
+                  type="button"
+                  className="app-tabs__item"
+                  data-testid={`tab-${entry.id}`}
+                  data-selected={isSelected || undefined}
+                  aria-current={isSelected ? 'page' : undefined}
+                  onClick={() => tap(entry.index)}
+                >
+                  <span className="app-tabs__icon">
+                    <TabIcon id={entry.id} selected={isSelected} />
+                    {entry.index === PROFILE_TAB_INDEX && badge > 0 ? (
+                      <span className="app-tabs__dot" data-testid="profile-badge" />
+                    ) : null}
+                  </span>
+                  <span className="app-tabs__label">{strings.t(entry.label)}</span>
+                </button>
+              </AnalyticsTapTarget>
             );
           })}
         </nav>

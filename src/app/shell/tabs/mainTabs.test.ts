@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { createCardSizes, matchAliasIndex, parseMainTabIndex, profileBadgeCount } from './mainTabs';
+import {
+  bottomNavComponentId,
+  createCardSizes,
+  createSheetComponentId,
+  matchAliasIndex,
+  parseMainTabIndex,
+  profileBadgeCount,
+} from './mainTabs';
 
 describe('main tabs', () => {
   it.each([
@@ -37,5 +44,10 @@ describe('main tabs', () => {
     expect(profileBadgeCount({ signedIn: true, userId: 'u1', counts: [1, 0] })).toBe(1);
     expect(profileBadgeCount({ signedIn: false, userId: 'u1', counts: [1] })).toBe(0);
     expect(profileBadgeCount({ signedIn: true, userId: ' ', counts: [1] })).toBe(0);
+  });
+
+  it('keys bar taps by the selected tab and sheet cards by the home screen', () => {
+    expect(bottomNavComponentId('chat_list', 'profile')).toBe('chat_list.bottom_nav.profile');
+    expect(createSheetComponentId('voice')).toBe('home.create_sheet.voice.open');
   });
 });

@@ -54,7 +54,17 @@ export function parseMainTabIndex(value: string | null | undefined): number {
   return index === CREATE_TAB_INDEX ? 0 : index;
 }
 
+/** The tap-tracking key of a bar item: the selected tab's screen name, "bottom_nav" and the item. */
+export function bottomNavComponentId(selectedScreenName: string, item: MainTabId): string {
+  return `${selectedScreenName}.bottom_nav.${item}`;
+}
+
 export type CreateSheetItem = 'character' | 'image' | 'voice' | 'circle';
+
+/** The tap-tracking key of a create sheet card; the sheet belongs to the home screen. */
+export function createSheetComponentId(item: CreateSheetItem): string {
+  return `home.create_sheet.${item}.open`;
+}
 
 export interface CreateSheetEntry {
   readonly item: CreateSheetItem;

@@ -1,0 +1,53 @@
+// App links in the built app: the launch link from the page address waits for the splash's consent,
+// and links while running arrive as a window event.
+import type { Page } from '@playwright/test';
+import { expect, openApp, test } from './fixtures';
+import { analyticsEvents } from './support/analyticsEvents';
+
+function deliverLink(page: Page, link: string) {
+  return page.evaluate(
+    (text) => window.dispatchEvent(new CustomEvent('mivra:app-link', { detail: text })),
+    link,
+  );
+}
+
+test('a launch link opens the character chat route once the terms are accepted', async ({
+  page,
+  backend,
+}) => {
+  await openApp(page, backend, `/?app_link=${encodeURIComponent('quorvanta-dev://character/abc')}`);
+  const terms = page.getByTestId('terms-dialog');
+  await expect(terms).toBeVisible();
+  // The link was taken from the address and waits behind the consent.
+  await expect(page).toHaveURL(/\/$/);
+  expect(await analyticsEvents(backend, 'deep_link_opened')).toEqual([]);
+
+  await terms.getByTestId('agreementAcceptButton').click();
+  await expect(page).toHaveURL(/\/chat\/character\/abc$/);
+  await expect(page.locator('[data-route="/chat/character/:id"][data-top]')).toBeVisible();
+  await expect(page.getByTestId('route-placeholder-location')).toHaveText('/chat/character/abc');
+  await expect
+    .poll(async () => (await analyticsEvents(backend, 'deep_link_opened')).map((event) => event.properties))
+    .toEqual([expect.objectContaining({ allowed: true, target_type: 'character' })]);
+});
+
+test('links while running open their page, and an id outside the pattern opens /home', async ({
+  page,
+  backend,
+}) => {
+  await openApp(page, backend);
+  await page.getByTestId('terms-dialog').getByTestId('agreementAcceptButton').click();
+  await expect(page).toHaveURL(/\/home$/);
+
+  await deliverLink(page, 'quorvanta-dev://character/abc');
+  await expect(page).toHaveURL(/\/chat\/character\/abc$/);
+  await deliverLink(page, 'quorvanta-dev://character/a.b');
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByTestId('main-tabs')).toBeVisible();
+  await expect
+    .poll(async () => (await analyticsEvents(backend, 'deep_link_opened')).map((event) => event.properties))
+    .toEqual([
+      expect.objectContaining({ allowed: true, target_type: 'character' }),
+      expect.objectContaining({ allowed: false, target_type: 'home' }),
+    ]);
+});

@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import { createFakePlatform } from '../../platform/fake';
+import { parseCurrentUserProfile } from '../../profile/currentUserProfile';
+import { testBuildSettings } from '../../test/buildSettings';
+import { envelope, type ScriptedAnswer, scriptedApiClient } from '../../test/scriptedApi';
+import { createAppServices } from '../services';
+
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+async function advance(clock: { advance(ms: number): void }, ms: number, slice = 50): Promise<void> {
+  for (let done = 0; done < ms; done += slice) {
+    clock.advance(Math.min(slice, ms - done));
+    await settle();
+  }
+}
+
+/** The composition root's resume steps over a scripted back end, with the fake platform's clock. */
+async function setUp(options: { version?: Record<string, unknown> } = {}) {
+  const platform = createFakePlatform();
+  let nickname = 'First';
+  const api = scriptedApiClient((request): ScriptedAnswer => {
+    if (request.path === '/v1/system/version') {
+      return {
+        status: 200,
+        data: { latest_version: '2.0.0', has_update: true, is_force_update: false, ...options.version },
+      };
+    }
+    if (request.path === '/v1/users/me') return envelope(0, { user_id: 'u1', nickname });
+    return envelope(0, {});
+  });
+  const services = createAppServices(platform, { settings: testBuildSettings(), apiClient: api.client });
+  await services.auth.controller.promoteRestoredSession(
+    parseCurrentUserProfile({ user_id: 'u1', nickname: 'First' }),
+  );
+  services.appLifecycle.start();
+  const resume = async () => {
+    platform.lifecycle.emit('paused');
+    platform.lifecycle.emit('resumed');
+    await advance(platform.clock, 400);
+  };
+  return {
+    platform,
+    services,
+    sent: api.sent,
+    resume,
+    renameOnServer: (next: string) => {
+      nickname = next;
+    },
+    dialogs: () => services.ui.modals.store.getState().entries.length,
+  };
+}
+
+describe('resume steps of the composition root', () => {
+  it('refreshes the signed-in profile and offers an update without waiting for the user', async () => {
+    const t = await setUp();
+    t.renameOnServer('Renamed');
+    await t.resume();
+    expect(t.services.auth.profiles.current?.nickname).toBe('Renamed');
+    expect(t.sent.filter((request) => request.path === '/v1/system/version')).toHaveLength(1);
+    // The prompt is open and the run went on to its end.
+    expect(t.dialogs()).toBe(1);
+    expect(t.services.appVersionCheck.isPromptOpen).toBe(true);
+    expect(t.services.appLifecycle.runner.running).toBeNull();
+    // A second return while the prompt is still open does not open another.
+    await t.resume();
+    expect(t.sent.filter((request) => request.path === '/v1/system/version')).toHaveLength(2);
+    expect(t.dialogs()).toBe(1);
+    t.services.appLifecycle.stop();
+  });
+
+  it('opens no prompt when the version is current', async () => {
+    const t = await setUp({ version: { has_update: false } });
+    await t.resume();
+    expect(t.sent.some((request) => request.path === '/v1/system/version')).toBe(true);
+    expect(t.dialogs()).toBe(0);
+    t.services.appLifecycle.stop();
+  });
+});

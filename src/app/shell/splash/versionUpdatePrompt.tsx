@@ -1,0 +1,54 @@
+import type { AppModalStack } from '../../../ui/dialogs/modalContent';
+import { showAppDialog } from '../../../ui/dialogs/showDialogs';
+import type { AppLocalizations } from '../../l10n/appLocalizations';
+import type { AppVersionInfo } from './systemService';
+import { VersionUpdateDialog } from './VersionUpdateDialog';
+
+export interface VersionUpdatePromptDependencies {
+  modals: AppModalStack;
+  strings: () => AppLocalizations;
+  /** Opens the download address outside the app. */
+  openDownload: (url: string) => void;
+  /** Called when the user picks "remind me later" (offered only for an optional update). */
+  onRemindLater: () => void;
+}
+
+/** The download address, when it is one a browser may open: http or https only. */
+export function downloadUrlToOpen(url: string): string | null {
+  return /^https?:\/\/\S+$/i.test(url.trim()) ? url.trim() : null;
+}
+
+/**
+ * Shows the update prompt and resolves when it closes. An optional update closes by a tap outside,
+ * the back action or "remind me later"; a forced one stays.
+ */
+export async function showVersionUpdatePrompt(
+  deps: VersionUpdatePromptDependencies,
+  info: AppVersionInfo,
+): Promise<void> {
+  const forced = info.isForceUpdate;
+  const strings = deps.strings();
+  await showAppDialog<void>(
+    deps.modals,
+    (close) => (
+      <VersionUpdateDialog
+        strings={strings}
+        info={info}
+        onUpdate={() => {
+          const url = downloadUrlToOpen(info.downloadUrl);
+          if (url !== null) deps.openDownload(url);
+          if (!forced) close();
+        }}
+        onRemindLater={
+          forced
+            ? null
+            : () => {
+                deps.onRemindLater();
+                close();
+              }
+        }
+      />
+    ),
+    { barrierDismissible: !forced, title: strings.t('shell_update_title') },
+  );
+}
