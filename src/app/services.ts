@@ -6,6 +6,7 @@ import type { ApiClient } from '../data/http/apiClient';
 import { resolveApiOrigin } from '../data/http/apiOrigin';
 import { showNetworkNotice } from '../data/http/networkNotices';
 import { NetworkStatusMonitor } from '../data/http/networkStatus';
+import { cacheOptionsForGet } from '../data/http/responseCache';
 import type { SafeRetry } from '../data/http/safeRetry';
 import type { TokenRefresher } from '../data/http/tokenRefresh';
 import { UploadApi } from '../data/http/uploadApi';
@@ -285,7 +286,11 @@ export function createAppServices(
   const system =
     overrides.system ??
     new SystemService({
-      getJson: async (path, headers) => (await requireApiClient().httpClient.get(path, { headers })).data,
+      // The configuration read takes the GET cache's settings of its path, so a failed connection
+      // answers with the last copy.
+      getJson: async (path, headers) =>
+        (await requireApiClient().httpClient.get(path, { headers, extras: cacheOptionsForGet(path)?.extras }))
+          .data,
       clientHeaders: async () => ({ ...(await deviceIdentity.buildClientHeaders()) }),
       captureAnalyticsEvent: (name, properties) => analytics.captureAnalyticsEvent(name, properties),
       log: createLogger('SystemService'),

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { EXTRA } from '../../data/http/requestExtras';
 import { createFakePlatform } from '../../platform/fake';
 import { parseCurrentUserProfile } from '../../profile/currentUserProfile';
 import { testBuildSettings } from '../../test/buildSettings';
@@ -73,6 +74,22 @@ describe('resume steps of the composition root', () => {
     await t.resume();
     expect(t.sent.some((request) => request.path === '/v1/system/version')).toBe(true);
     expect(t.dialogs()).toBe(0);
+    t.services.appLifecycle.stop();
+  });
+
+  it('reads the hot keywords with the GET cache settings of the configuration path', async () => {
+    const t = await setUp();
+    await t.resume();
+    // The observability configuration reads the same path on its own; the hot keywords come from the
+    // system service's read.
+    const reads = t.sent.filter((request) => request.path === '/v1/system/config');
+    const cached = reads.filter((request) => request.extras[EXTRA.cache] !== undefined);
+    expect(cached).toHaveLength(1);
+    expect(cached[0]?.extras[EXTRA.cache]).toMatchObject({
+      policy: 'request',
+      hitCacheOnNetworkFailure: true,
+    });
+    expect(cached[0]?.headers['X-Platform']).toBe('android');
     t.services.appLifecycle.stop();
   });
 });
