@@ -1,4 +1,4 @@
-import { createContext, useContext, useMemo } from 'react';
+import { createContext, Suspense, useContext, useMemo } from 'react';
 import { useServiceState } from '../../lib/store';
 import { ScreenRouteProvider } from '../../ui/frame/screenRoute';
 import '../shell/shell.css';
@@ -50,7 +50,10 @@ function RoutedPage({
     >
       <PageRouteContext.Provider value={route}>
         <ScreenRouteProvider value={screenRoute}>
-          <Screen />
+          {/* A screen loaded with its route shows an empty page for the moment its code takes to arrive. */}
+          <Suspense fallback={null}>
+            <Screen />
+          </Suspense>
         </ScreenRouteProvider>
       </PageRouteContext.Provider>
     </section>

@@ -1,17 +1,33 @@
 // Which screen each route builds. Screens still to come show the shared placeholder page; each feature
-// replaces its own entries here when its screens land.
+// replaces its own entries here when its screens land. Only the first screens (splash, main tabs) are
+// in the start bundle; every other screen is loaded with its route.
 
-import type { ComponentType } from 'react';
-import { AccountSecurityScreen } from '../../auth/screens/AccountSecurityScreen';
-import { LoginScreen } from '../../auth/screens/LoginScreen';
-import { PasswordResetScreen } from '../../auth/screens/PasswordResetScreen';
-import { RegisterScreen } from '../../auth/screens/RegisterScreen';
-import { HomeSearchRoutePage } from '../../home/search/HomeSearchRoutePage';
+import { type ComponentType, lazy } from 'react';
 import { SplashScreen } from '../shell/splash/SplashScreen';
 import { MainTabScaffold } from '../shell/tabs/MainTabScaffold';
 import { RoutePlaceholderPage } from './RoutePlaceholderPage';
 
 export { RoutePlaceholderPage, UnmatchedRoutePage } from './RoutePlaceholderPage';
+
+const AccountSecurityScreen = lazy(() =>
+  import('../../auth/screens/AccountSecurityScreen').then((module) => ({
+    default: module.AccountSecurityScreen,
+  })),
+);
+const LoginScreen = lazy(() =>
+  import('../../auth/screens/LoginScreen').then((module) => ({ default: module.LoginScreen })),
+);
+const PasswordResetScreen = lazy(() =>
+  import('../../auth/screens/PasswordResetScreen').then((module) => ({
+    default: module.PasswordResetScreen,
+  })),
+);
+const RegisterScreen = lazy(() =>
+  import('../../auth/screens/RegisterScreen').then((module) => ({ default: module.RegisterScreen })),
+);
+const HomeSearchRoutePage = lazy(() =>
+  import('../../home/search/HomeSearchRoutePage').then((module) => ({ default: module.HomeSearchRoutePage })),
+);
 
 export const ROUTE_SCREENS: Readonly<Record<string, ComponentType>> = {
   '/': SplashScreen,
