@@ -1,23 +1,8 @@
 // The sign-in pages in the built app against the development back end: registration with an e-mail
 // code, a wrong password, and a session that survives a reload.
-import type { Page } from '@playwright/test';
 import { createUser } from '../server/testing/harness';
-import { type Backend, expect, openApp, test } from './fixtures';
-
-async function acceptTerms(page: Page, backend: Backend): Promise<void> {
-  await openApp(page, backend);
-  await page.getByTestId('terms-dialog').getByTestId('agreementAcceptButton').click();
-  await expect(page).toHaveURL(/\/home$/);
-}
-
-async function fill(page: Page, testId: string, value: string): Promise<void> {
-  await page
-    .getByTestId(testId)
-    .locator('input')
-    .or(page.locator(`input[data-testid="${testId}"]`))
-    .first()
-    .fill(value);
-}
+import { expect, test } from './fixtures';
+import { acceptTerms, awaitCode, fill } from './support/authPages';
 
 test('a wrong password shows the login text, the right one opens home and survives a reload', async ({
   page,
@@ -50,14 +35,7 @@ test('registering with the e-mail code from the back end lands on home', async (
   await fill(page, 'register-username', 'newreader');
   await fill(page, 'register-email', 'new@example.com');
   await page.getByTestId('register-send').click();
-  const latestCode = async (): Promise<string | null> => {
-    const reply = await fetch(
-      new URL('/__test/auth/codes?email=new@example.com&purpose=register', backend.url),
-    );
-    return ((await reply.json()) as { data: { latest: string | null } }).data.latest;
-  };
-  await expect.poll(latestCode).not.toBeNull();
-  const code = (await latestCode()) ?? '';
+  const code = await awaitCode(backend, 'new@example.com', 'register');
   await fill(page, 'register-code', code);
   await fill(page, 'register-password', 'Secret123x');
   await fill(page, 'register-confirm', 'Secret123x');

@@ -32,6 +32,7 @@ export const CODES = {
   identityRejected: 2012,
   usernameTaken: 2014,
   emailUsesPassword: 2015,
+  captchaFailed: 2016,
   fileTooLarge: 8002,
   uploadFailed: 8004,
 } as const;

@@ -13,7 +13,8 @@ const SETTINGS_KEY = 'system_config_overrides';
 export function defaultSystemConfig(): SystemConfigDocument {
   return {
     config_version: 'dev-1',
-    feature_flags: { 'observability.client': true },
+    // The captcha before e-mail codes stays off until a test or a developer switches it on.
+    feature_flags: { 'observability.client': true, 'auth.turnstile': false },
     feature_configs: {
       'search.hot_keywords': {
         home: {

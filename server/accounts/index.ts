@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { TestCaptcha } from '../captcha/testCaptcha';
 import type { Db } from '../db';
 import { ApiError } from '../http';
 import { type CodeSettings, EmailCodes } from './emailCodes';
@@ -31,6 +32,8 @@ export class Accounts {
   readonly codes: EmailCodes;
   readonly loginLimiter: LoginLimiter;
   readonly identities: TestIdentityIssuer;
+  /** Tokens of the development captcha page, redeemed by code requests while the captcha is on. */
+  readonly captcha: TestCaptcha;
   /** Token lifetimes for pairs issued from now on; the test controls may shorten them. */
   readonly tokenSettings: TokenSettings;
   readonly codeSettings: CodeSettings = {
@@ -50,6 +53,7 @@ export class Accounts {
     this.codes = new EmailCodes(deps.db, deps.now, this.codeSettings, deps.log, deps.testMode);
     this.loginLimiter = new LoginLimiter(deps.now, 5, 15 * 60_000);
     this.identities = new TestIdentityIssuer(deps.now);
+    this.captcha = new TestCaptcha(deps.now);
   }
 
   /** The session of a request's bearer token; 401 with 1002 (no or ended session) or 1003 (expired). */

@@ -15,6 +15,7 @@ import {
   readLanguage,
   readTermsConsent,
 } from '../accounts/validation';
+import { captchaRequired } from '../captcha/testCaptcha';
 import type { ServerContext } from '../context';
 import { CODES, ok } from '../envelope';
 import {
@@ -26,6 +27,7 @@ import {
   optionalText,
   requiredText,
 } from '../http';
+import { currentSystemConfig } from '../systemConfig';
 
 const MAX_PASSWORD_LENGTH = 128;
 const MAX_CODE_LENGTH = 16;
@@ -163,10 +165,14 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: ServerContex
     if (purpose !== 'register' && purpose !== 'reset_password') {
       throw badRequest('"purpose" must be "register" or "reset_password"');
     }
-    optionalText(body, 'captcha_token', { max: MAX_TOKEN_LENGTH });
+    const captchaToken = optionalText(body, 'captcha_token', { max: MAX_TOKEN_LENGTH }) ?? '';
     const language = readLanguage(body);
     const username = optionalText(body, 'username', { max: 30 });
     checkEmail(email);
+    // The captcha goes first, so that nobody learns which addresses are registered without passing it.
+    if (captchaRequired(currentSystemConfig(ctx.db)) && !accounts.captcha.redeem(captchaToken)) {
+      throw badRequest('Captcha verification failed', CODES.captchaFailed);
+    }
     if (purpose === 'register') {
       if (username) {
         checkUsername(username);

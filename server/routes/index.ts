@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { registerTestCaptchaPages } from '../captcha/testCaptchaPages';
 import type { ServerContext } from '../context';
 import { registerAppVersionRoutes } from './appVersion';
 import { registerAuthRoutes } from './auth';
@@ -23,6 +24,7 @@ export async function registerRoutes(app: FastifyInstance, ctx: ServerContext): 
   await registerAuthRoutes(app, ctx);
   await registerUserRoutes(app, ctx);
   await registerTestPages(app, ctx);
+  await registerTestCaptchaPages(app, ctx);
   await registerUploadRoutes(app, ctx);
   await registerRealtimeRoutes(app, ctx);
   await registerMediaRoutes(app, ctx);

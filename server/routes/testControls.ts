@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { registerTestCaptchaControls } from '../captcha/testCaptchaPages';
 import type { ServerContext } from '../context';
 import { ok } from '../envelope';
 import { registerAccountTestControls } from './testAccounts';
@@ -11,4 +12,5 @@ export async function registerTestControls(app: FastifyInstance, ctx: ServerCont
   await registerHttpScriptControls(app, ctx);
   await registerAccountTestControls(app, ctx);
   await registerRealtimeTestControls(app, ctx);
+  await registerTestCaptchaControls(app, ctx);
 }

@@ -2,6 +2,7 @@ import { createBrowserAlbumSaver } from './albumSaver/browser';
 import { createBrowserAppLinks } from './appLinks/browser';
 import { createBrowserBackButton } from './backButton/browser';
 import { IndexedDbBoxBackend } from './boxBackend/indexedDb';
+import { createBrowserCaptchaFrames } from './captchaFrame/browser';
 import { createCapacitorClipboard } from './clipboard/capacitor';
 import { createSystemClock } from './clock/browser';
 import { createBrowserDevice } from './device/browser';
@@ -44,6 +45,7 @@ export function createBrowserPlatform(): Platform {
     errorReporting: createBrowserErrorReporting(),
     // The development back end serves the app and its test identity page on one origin.
     googleSignIn: createBrowserGoogleSignIn(() => window.location.origin),
+    captchaFrames: createBrowserCaptchaFrames(),
     openSocket: createWebSocketOpener(),
     mediaFiles,
     photoLibrary: createBrowserPhotoLibrary(mediaFiles),

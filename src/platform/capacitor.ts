@@ -3,6 +3,7 @@ import { createCapacitorAlbumSaver } from './albumSaver/capacitor';
 import { createCapacitorAppLinks } from './appLinks/capacitor';
 import { createCapacitorBackButton } from './backButton/capacitor';
 import { IndexedDbBoxBackend } from './boxBackend/indexedDb';
+import { createBrowserCaptchaFrames } from './captchaFrame/browser';
 import { createCapacitorClipboard } from './clipboard/capacitor';
 import { createSystemClock } from './clock/browser';
 import { createCapacitorDevice } from './device/capacitor';
@@ -48,6 +49,8 @@ export function createCapacitorPlatform(): Platform {
     locales: createBrowserLocales(),
     errorReporting: createCapacitorErrorReporting(),
     googleSignIn: createCapacitorGoogleSignIn(String(import.meta.env.APP_GOOGLE_WEB_CLIENT_ID ?? '').trim()),
+    // The web view hosts the captcha page in a frame, as a browser does.
+    captchaFrames: createBrowserCaptchaFrames(),
     openSocket: createWebSocketOpener(),
     mediaFiles: createCapacitorMediaFiles(),
     photoLibrary: createCapacitorPhotoLibrary(),

@@ -2,6 +2,7 @@ import { FakeAlbumSaver } from './albumSaver/fake';
 import { FakeAppLinks } from './appLinks/fake';
 import { FakeBackButton } from './backButton/fake';
 import { FakeBoxBackend } from './boxBackend/fake';
+import { FakeCaptchaFrames } from './captchaFrame/fake';
 import { FakeClipboard } from './clipboard/fake';
 import { FakeClock } from './clock/fake';
 import { FakeDevice } from './device/fake';
@@ -40,6 +41,7 @@ export interface FakePlatform extends Platform {
   locales: FakeLocales;
   errorReporting: FakeErrorReporting;
   googleSignIn: FakeGoogleSignIn;
+  captchaFrames: FakeCaptchaFrames;
   sockets: FakeSocketOpener;
   mediaFiles: FakeMediaFiles;
   photoLibrary: FakePhotoLibrary;
@@ -76,6 +78,7 @@ export function createFakePlatform(
     locales: new FakeLocales(options.locales),
     errorReporting: new FakeErrorReporting(),
     googleSignIn: new FakeGoogleSignIn(),
+    captchaFrames: new FakeCaptchaFrames(),
     sockets,
     openSocket: sockets.open,
     mediaFiles: new FakeMediaFiles(),

@@ -2,6 +2,7 @@ import type { AlbumSaver } from './albumSaver/types';
 import type { AppLinkReceiver } from './appLinks/types';
 import type { BackButtonSource } from './backButton/types';
 import type { BoxBackend } from './boxBackend/types';
+import type { CaptchaFrames } from './captchaFrame/types';
 import type { ClipboardPlatform } from './clipboard/types';
 import type { Clock } from './clock/types';
 import type { DevicePlatform } from './device/types';
@@ -43,6 +44,8 @@ export interface Platform {
   errorReporting: ErrorReportingClient;
   /** The Google account sign-in that yields an identity token. */
   googleSignIn: GoogleSignInPlatform;
+  /** The hidden frame the captcha page runs in before a code request. */
+  captchaFrames: CaptchaFrames;
   /** Opens the realtime WebSocket channel. */
   openSocket: OpenSocketChannel;
   /** Picked images and crops. */

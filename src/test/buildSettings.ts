@@ -21,6 +21,7 @@ export function testBuildSettings(
       SENTRY_REPLAY_ON_ERROR_SAMPLE_RATE: '0',
       SENTRY_ENABLE_LOGS: 'true',
       SENTRY_LOGS_MIN_LEVEL: 'info',
+      CAPTCHA_SITE_KEY: 'dev-test-captcha-sitekey',
       CAPTCHA_BASE_URL: 'http://localhost:8787/test-pages/captcha',
       POSTHOG_ENABLED: 'false',
       POSTHOG_SAMPLE_RATE: '1.0',

@@ -36,9 +36,11 @@ function RoutedPage({
     () => ({ isOnTop: () => navigator.isOnTop(route.key) }),
     [navigator, route.key],
   );
-  const Screen = route.match
-    ? (ROUTE_SCREENS[route.match.route.pattern.pattern] ?? RoutePlaceholderPage)
-    : UnmatchedRoutePage;
+  const Screen = route.page
+    ? route.page.screen
+    : route.match
+      ? (ROUTE_SCREENS[route.match.route.pattern.pattern] ?? RoutePlaceholderPage)
+      : UnmatchedRoutePage;
   return (
     <section
       className="app-page"

@@ -103,6 +103,10 @@ describe('screen names', () => {
   });
 });
 
+function Screen() {
+  return null;
+}
+
 function navigator(start = '/home') {
   const history = new FakeHistory(start);
   const nav = new StackNavigator({ table, history, log: () => {} });
@@ -184,6 +188,26 @@ describe('stack navigator', () => {
       [{ previous_screen: 'npc_chat' }, 'community_feed'],
     ]);
     expect(lines).toEqual(['screen_viewed screen_name=npc_chat', 'screen_viewed screen_name=community_feed']);
+  });
+
+  it('pushes a page without a route path over the current address, closed by back like any other', async () => {
+    const { nav, history } = navigator('/home');
+    const recordScreenView = vi.fn(async () => {});
+    nav.addObserver(createScreenViewObserver({ recordScreenView, log: () => {} }));
+    const result = nav.pushPage<string>(Screen, { screenName: 'login_devices' });
+    expect(nav.top?.page).toEqual({ screen: Screen, screenName: 'login_devices' });
+    expect(nav.top?.location).toBe('/home');
+    expect(history.index).toBe(1);
+    history.userBack();
+    await expect(result).resolves.toBeUndefined();
+    expect(nav.pages).toHaveLength(1);
+    void nav.pushPage(Screen);
+    expect(nav.handleBack()).toBe(true);
+    expect(recordScreenView.mock.calls).toEqual([
+      [{ previous_screen: 'home' }, 'login_devices'],
+      [{ previous_screen: 'login_devices' }, 'home'],
+      [{}, 'home'],
+    ]);
   });
 
   it('keeps an unmatched location as a page without a route', () => {

@@ -5,6 +5,7 @@ import { analyticsScreenNameForRoute } from './screenNames';
 import type { NavigatorObserver, PageRoute } from './stackNavigator';
 
 export function screenNameOfRoute(route: PageRoute | null): string | null {
+  if (route?.page) return route.page.screenName;
   if (!route?.match) return null;
   return analyticsScreenNameForRoute(route.match.settingsName, route.match.arguments);
 }

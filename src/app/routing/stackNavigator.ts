@@ -2,17 +2,29 @@
 // go (replaces the stack), replace, pop, an extra object per navigation, observers and a
 // covered/uncovered signal for each page. Pages below the top stay built.
 
+import type { ComponentType } from 'react';
 import { createServiceStore, type ReadableStore } from '../../lib/store';
 import type { PageHistory } from '../../platform/history/types';
 import type { PageNavigator } from '../../ui/frame/navigator';
 import { type MatchedRoute, type RouteEntry, resolveLocation } from './routeTable';
 
-/** One page of the stack. `match` is null for a location no route matches (the error page). */
+/** A page put on the stack as a screen with its inputs rather than by a route path. */
+export interface DirectPage {
+  readonly screen: ComponentType;
+  /** Its name in screen views; none reports no view. */
+  readonly screenName: string | null;
+}
+
+/**
+ * One page of the stack. `match` is null for a location no route matches (the error page) and for a
+ * direct page, which keeps the location of the page it was pushed over.
+ */
 export interface PageRoute {
   readonly key: number;
   readonly location: string;
   readonly match: MatchedRoute | null;
   readonly extra: unknown;
+  readonly page?: DirectPage;
 }
 
 export interface NavigatorObserver {
@@ -90,8 +102,29 @@ export class StackNavigator implements PageNavigator {
 
   /** Adds the page on top; answers the value it is popped with (undefined when closed without one). */
   push<T = unknown>(location: string, extra?: unknown): Promise<T | undefined> {
+    return this.pushRoute<T>(this.makeRoute(location, extra));
+  }
+
+  /**
+   * Adds a page that has no route path: the screen, built with whatever it was given. The address stays
+   * that of the page below; the browser's back and the system back close it like any other page.
+   */
+  pushPage<T = unknown>(
+    screen: ComponentType,
+    options: { screenName?: string } = {},
+  ): Promise<T | undefined> {
+    const screenName = options.screenName?.trim() ?? '';
+    return this.pushRoute<T>({
+      key: this.nextKey++,
+      location: this.top?.location ?? '/',
+      match: null,
+      extra: undefined,
+      page: { screen, screenName: screenName === '' ? null : screenName },
+    });
+  }
+
+  private pushRoute<T>(route: PageRoute): Promise<T | undefined> {
     const previous = this.top;
-    const route = this.makeRoute(location, extra);
     const result = new Promise<T | undefined>((resolve) => {
       this.results.set(route.key, (value) => resolve(value as T | undefined));
     });

@@ -45,7 +45,11 @@ describe('CaptchaAttempt', () => {
   ])('ends %j with the reason %s', (message, reason) => {
     const { closed, capture, run } = attempt();
     run.handleMessage(message);
-    expect(capture).toHaveBeenCalledWith('auth_captcha_finished', { status: 'failed', reason });
+    expect(capture).toHaveBeenCalledWith('auth_captcha_finished', {
+      status: 'failed',
+      reason,
+      duration_ms: 0,
+    });
     expect(closed).toEqual([{ kind: 'failure', message: 'Verification failed' }]);
   });
 

@@ -32,7 +32,8 @@ function textOf(value: unknown): string {
 export interface CaptchaAttemptDeps {
   clock: Clock;
   log: Log;
-  capture: (name: string, properties: Record<string, string>) => void;
+  /** Sends "auth_captcha_finished" with its status, reason and duration. */
+  capture: (name: string, properties: Record<string, string | number>) => void;
   strings: () => AppLocalizations;
   /** Closes the dialog with the attempt's outcome. */
   close: (result: CaptchaResult) => void;
@@ -82,16 +83,20 @@ export class CaptchaAttempt {
 
   close(): void {
     if (!this.end()) return;
-    this.deps.capture('auth_captcha_finished', { status: 'cancelled', reason: 'close' });
+    this.track('cancelled', 'close');
     this.deps.close({ kind: 'cancelled' });
   }
 
   dispose(): void {
-    if (!this.finished)
-      this.deps.capture('auth_captcha_finished', { status: 'cancelled', reason: 'disposed' });
+    if (!this.finished) this.track('cancelled', 'disposed');
     this.finished = true;
     this.deps.clock.clearTimeout(this.timer);
     this.timer = null;
+  }
+
+  private track(status: string, reason: string): void {
+    const durationMs = this.deps.clock.now() - this.startedAt;
+    this.deps.capture('auth_captcha_finished', { status, reason, duration_ms: durationMs });
   }
 
   private end(): boolean {
@@ -104,7 +109,7 @@ export class CaptchaAttempt {
 
   private finishWithToken(token: string): void {
     if (!this.end()) return;
-    this.deps.capture('auth_captcha_finished', { status: 'success', reason: 'passed' });
+    this.track('success', 'passed');
     this.deps.close({ kind: 'success', token });
   }
 
@@ -112,7 +117,7 @@ export class CaptchaAttempt {
     if (!this.end()) return;
     const durationMs = this.deps.clock.now() - this.startedAt;
     this.deps.log(`人机验证结束 status=failed reason=${reason} durationMs=${durationMs}`);
-    this.deps.capture('auth_captcha_finished', { status: 'failed', reason });
+    this.track('failed', reason);
     this.deps.close({ kind: 'failure', message: this.deps.strings().t('auth_code_verification_failed') });
   }
 }

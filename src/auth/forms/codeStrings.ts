@@ -1,9 +1,11 @@
 import { defineStrings } from '../../app/l10n/defineStrings';
 
-/** Texts of the e-mail code row. */
+/** Texts of the e-mail code row and its captcha dialog. */
 export const authCodeStrings = defineStrings({
   en: {
     auth_captcha_complete_first: 'Complete the verification first',
+    auth_captcha_title: 'Security check',
+    auth_captcha_verifying: 'Verifying',
     auth_code_label: 'Code',
     auth_code_enter: 'Enter code',
     auth_code_send: 'Send code',
@@ -18,6 +20,8 @@ export const authCodeStrings = defineStrings({
   },
   zhCN: {
     auth_captcha_complete_first: '请先完成验证',
+    auth_captcha_title: '安全验证',
+    auth_captcha_verifying: '正在验证',
     auth_code_label: '验证码',
     auth_code_enter: '请输入验证码',
     auth_code_send: '发送验证码',
@@ -32,6 +36,8 @@ export const authCodeStrings = defineStrings({
   },
   zhHant: {
     auth_captcha_complete_first: '請先完成驗證',
+    auth_captcha_title: '安全驗證',
+    auth_captcha_verifying: '正在驗證',
     auth_code_label: '驗證碼',
     auth_code_enter: '請輸入驗證碼',
     auth_code_send: '發送驗證碼',

@@ -1,3 +1,5 @@
+import type { ComponentType } from 'react';
+
 /**
  * What the kit needs of page navigation: pages pushed by path, popped, and a way home. The app's
  * stack navigator implements it; the kit gallery has a small one of its own.
@@ -8,6 +10,11 @@ export interface PageNavigator {
   push(path: string, extra?: Readonly<Record<string, unknown>>): void;
   /** Replaces the whole stack with the page of the path. */
   go(path: string): void;
+  /**
+   * Puts a page that has no route path on top: a screen built with its inputs, named `screenName` in
+   * screen views. Navigators of route pages only (the kit gallery's) leave it out.
+   */
+  pushPage?(screen: ComponentType, options?: { screenName?: string }): void;
 }
 
 /** Used until a navigator is provided: it has no pages, so nothing can be popped or opened. */

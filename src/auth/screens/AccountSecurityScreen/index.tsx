@@ -7,6 +7,8 @@ import { useNavigator } from '../../../ui/kitContext';
 import { useSnackBar } from '../../../ui/snackbar/useSnackBar';
 import { AppFailureState, LoadingView } from '../../../ui/states/States';
 import { deviceCountText, passwordStatusText } from '../../accountSecurity';
+import { DeleteAccountScreen } from '../DeleteAccountScreen';
+import { LoginDevicesScreen } from '../LoginDevicesScreen';
 import { useScreenModel } from '../useScreenModel';
 import { AccountSecurityModel } from './accountSecurityModel';
 import '../authScreens.css';
@@ -92,19 +94,23 @@ export function AccountSecurityScreen() {
             title={strings.t('auth_security_devices')}
             value={deviceCountText(state.deviceCount, strings)}
             chevron
-            onTap={() => navigator.push('/profile/account-security/devices')}
+            onTap={() => navigator.pushPage?.(LoginDevicesScreen, { screenName: 'login_devices' })}
           />
         ) : null}
         <SecurityRow
           testId="security-delete"
           title={strings.t('auth_security_delete')}
           chevron
-          onTap={() =>
-            navigator.push('/profile/account-security/delete', {
-              emailLoginEnabled: state.emailLoginEnabled,
-              oauthProviders: state.oauthProviders,
-            })
-          }
+          onTap={() => {
+            // The page gets the sign-in facts as they stand now.
+            const { emailLoginEnabled, oauthProviders } = state;
+            navigator.pushPage?.(
+              () => (
+                <DeleteAccountScreen emailLoginEnabled={emailLoginEnabled} oauthProviders={oauthProviders} />
+              ),
+              { screenName: 'delete_account' },
+            );
+          }}
         />
       </div>
     );

@@ -108,6 +108,7 @@ export function DeleteAccountScreen({
           <button
             type="button"
             className="auth-code-row__send"
+            data-testid="delete_account_send"
             disabled={state.sending || state.countdown > 0}
             onClick={() => void model.sendCode()}
           >

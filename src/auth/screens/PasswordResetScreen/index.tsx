@@ -1,8 +1,9 @@
 import { useMemo } from 'react';
 import { useAppServices, useStrings } from '../../../app/AppServicesContext';
 import { AppButton } from '../../../ui/buttons/AppButton';
-import { useNavigator } from '../../../ui/kitContext';
+import { useIsMounted, useNavigator } from '../../../ui/kitContext';
 import { useSnackBar } from '../../../ui/snackbar/useSnackBar';
+import { screenCaptchaStep } from '../../captcha/screenCaptchaStep';
 import { EmailCodeSender } from '../../forms/emailCodeSender';
 import { AuthPage, AuthTextField } from '../AuthFormParts';
 import { EmailCodeRow } from '../EmailCodeRow';
@@ -15,10 +16,12 @@ export function PasswordResetScreen() {
   const strings = useStrings();
   const navigator = useNavigator();
   const { showErrorSnack, showSuccessSnack } = useSnackBar();
+  const isMounted = useIsMounted();
   const { model, sender } = useMemo(() => {
     const { auth, language, platform } = services;
     const currentStrings = () => language.store.getState().strings;
     const api = auth.createAuthApi();
+    const captcha = screenCaptchaStep(services, { isMounted, showError: showErrorSnack });
     return {
       model: new PasswordResetModel({
         api,
@@ -34,13 +37,13 @@ export function PasswordResetScreen() {
         purpose: 'reset_password',
         scene: RESET_SCENE,
         strings: currentStrings,
-        isCaptchaEnabled: async () => false,
-        obtainCaptchaToken: async () => null,
+        isCaptchaEnabled: () => captcha.isCaptchaEnabled(),
+        obtainCaptchaToken: () => captcha.obtainCaptchaToken(),
         showError: showErrorSnack,
         showSuccess: showSuccessSnack,
       }),
     };
-  }, [services, navigator, showErrorSnack, showSuccessSnack]);
+  }, [services, navigator, isMounted, showErrorSnack, showSuccessSnack]);
 
   const state = useScreenModel(model, sender);
   return (

@@ -2,9 +2,10 @@ import { useMemo, useState } from 'react';
 import { useAppServices, useStrings } from '../../../app/AppServicesContext';
 import { createLogger } from '../../../app/observability/plainLog';
 import { AppButton } from '../../../ui/buttons/AppButton';
-import { useNavigator } from '../../../ui/kitContext';
+import { useIsMounted, useNavigator } from '../../../ui/kitContext';
 import { useSnackBar } from '../../../ui/snackbar/useSnackBar';
 import { fetchAgreements } from '../../agreements';
+import { screenCaptchaStep } from '../../captcha/screenCaptchaStep';
 import { EmailCodeSender } from '../../forms/emailCodeSender';
 import { AuthPage, AuthTextField, AuthTitleRow, TermsConsentRow } from '../AuthFormParts';
 import { EmailCodeRow } from '../EmailCodeRow';
@@ -18,11 +19,13 @@ export function RegisterScreen() {
   const navigator = useNavigator();
   const { showErrorSnack, showSuccessSnack } = useSnackBar();
   const [focused, setFocused] = useState<string | null>(null);
+  const isMounted = useIsMounted();
   const { model, sender } = useMemo(() => {
     const log = createLogger('RegisterScreen');
     const { auth, analytics, apiClient, language, platform } = services;
     const currentStrings = () => language.store.getState().strings;
     const api = auth.createAuthApi();
+    const captcha = screenCaptchaStep(services, { isMounted, showError: showErrorSnack, log });
     return {
       model: new RegisterScreenModel({
         api,
@@ -42,14 +45,14 @@ export function RegisterScreen() {
         purpose: 'register',
         scene: REGISTER_SCENE,
         strings: currentStrings,
-        isCaptchaEnabled: async () => false,
-        obtainCaptchaToken: async () => null,
+        isCaptchaEnabled: () => captcha.isCaptchaEnabled(),
+        obtainCaptchaToken: () => captcha.obtainCaptchaToken(),
         showError: showErrorSnack,
         showSuccess: showSuccessSnack,
         log,
       }),
     };
-  }, [services, navigator, showErrorSnack, showSuccessSnack]);
+  }, [services, navigator, isMounted, showErrorSnack, showSuccessSnack]);
 
   const state = useScreenModel(model, sender);
   const passwordFocused = focused === 'password' || focused === 'confirm';

@@ -1,0 +1,111 @@
+// The account pages end to end: registration in Simplified Chinese, a password reset, the captcha before
+// a code, the login devices page and the deletion of the account.
+import { createUser } from '../server/testing/harness';
+import { expect, test } from './fixtures';
+import { acceptTerms, awaitCode, fill, latestCode, putJson, signIn } from './support/authPages';
+
+test.describe('in Simplified Chinese', () => {
+  test.use({ locale: 'zh-CN' });
+
+  test('registration shows the Simplified Chinese texts and lands on home', async ({ page, backend }) => {
+    await acceptTerms(page, backend);
+    await page.goto(new URL('/login', backend.url).toString());
+    await expect(page.getByRole('heading', { name: '登录账号' })).toBeVisible();
+    await page.getByText('立即注册').click();
+    const screen = page.getByTestId('register-screen');
+    await expect(screen.getByRole('heading', { name: '创建账号' })).toBeVisible();
+    await expect(screen.getByTestId('register-send')).toHaveText('发送验证码');
+    await fill(page, 'register-username', 'zhreader');
+    await fill(page, 'register-email', 'zh@example.com');
+    await screen.getByTestId('register-send').click();
+    await expect(page.getByTestId('top-snack-bar')).toContainText('验证码已发送');
+    await expect(screen.getByTestId('register-send')).toHaveText(/^\d+秒$/);
+    await fill(page, 'register-code', await awaitCode(backend, 'zh@example.com', 'register'));
+    await fill(page, 'register-password', 'Secret123x');
+    await fill(page, 'register-confirm', 'Secret123x');
+    await page.getByTestId('register-terms').check();
+    await expect(screen.getByTestId('register-submit')).toHaveText('注册');
+    await screen.getByTestId('register-submit').click();
+    await expect(page).toHaveURL(/\/(home|onboarding)/);
+  });
+});
+
+test('a password reset with the e-mail code lets the new password sign in', async ({ page, backend }) => {
+  await createUser(backend.server, 'forgetful@example.com', 'Secret123x');
+  await acceptTerms(page, backend);
+  await page.goto(new URL('/login', backend.url).toString());
+  await page.getByText('Forgot password?').click();
+  await expect(page.getByTestId('password-reset-screen')).toBeVisible();
+  await fill(page, 'reset-email', 'forgetful@example.com');
+  await page.getByTestId('reset-send').click();
+  await fill(page, 'reset-code', await awaitCode(backend, 'forgetful@example.com', 'reset_password'));
+  await fill(page, 'reset-password', 'Renewed456y');
+  await fill(page, 'reset-confirm', 'Renewed456y');
+  await page.getByTestId('reset-submit').click();
+  await expect(page.getByTestId('top-snack-bar')).toContainText('Password reset. Log in again.');
+  // The page closes itself a second later, back to the login page.
+  await expect(page.getByTestId('password-reset-screen')).toBeHidden();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await signIn(page, 'forgetful@example.com', 'Secret123x');
+  await expect(page.getByTestId('top-snack-bar')).toContainText('Incorrect account or password');
+  await fill(page, 'login-password', 'Renewed456y');
+  await page.getByTestId('login-submit').click();
+  await expect(page).toHaveURL(/\/home/);
+});
+
+test('with the captcha switched on, a code is sent only after the test captcha passed', async ({
+  page,
+  backend,
+}) => {
+  await putJson(backend, '/__test/system/config', { feature_flags: { 'auth.turnstile': true } });
+  await putJson(backend, '/__test/captcha', { outcome: 'error' });
+  await acceptTerms(page, backend);
+  await page.goto(new URL('/register', backend.url).toString());
+  await fill(page, 'register-username', 'guarded');
+  await fill(page, 'register-email', 'guarded@example.com');
+
+  await page.getByTestId('register-send').click();
+  await expect(page.getByTestId('top-snack-bar')).toContainText('Verification failed');
+  await expect(page.getByTestId('captcha-dialog')).toBeHidden();
+  expect(await latestCode(backend, 'guarded@example.com', 'register')).toBeNull();
+
+  await putJson(backend, '/__test/captcha', { outcome: 'pass' });
+  await page.getByTestId('register-send').click();
+  await expect(page.getByTestId('captcha-dialog')).toContainText('Security check');
+  await expect(page.getByTestId('top-snack-bar')).toContainText('Code sent');
+  await expect(page.getByTestId('captcha-dialog')).toBeHidden();
+  expect(await latestCode(backend, 'guarded@example.com', 'register')).not.toBeNull();
+});
+
+test('the devices page lists this device, and a deleted account can no longer sign in', async ({
+  page,
+  backend,
+}) => {
+  await createUser(backend.server, 'leaving@example.com', 'Secret123x');
+  await acceptTerms(page, backend);
+  await page.goto(new URL('/login', backend.url).toString());
+  await signIn(page, 'leaving@example.com', 'Secret123x');
+  await expect(page).toHaveURL(/\/home/);
+  await page.goto(new URL('/profile/account-security', backend.url).toString());
+
+  await page.getByTestId('security-devices').click();
+  const device = page.getByTestId('login-device');
+  await expect(device).toHaveCount(1);
+  await expect(device).toContainText('Current device');
+  await expect(page).toHaveURL(/\/profile\/account-security$/);
+  await page.goBack();
+  await expect(page.getByTestId('security-delete')).toBeVisible();
+
+  await page.getByTestId('security-delete').click();
+  await expect(page.getByTestId('delete-account-screen')).toBeVisible();
+  await page.getByTestId('delete_account_send').click();
+  await fill(page, 'delete_account_code', await awaitCode(backend, 'leaving@example.com', 'delete_account'));
+  await page.getByTestId('delete-account-submit').click();
+  await page.getByTestId('confirm-dialog-confirm').click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByTestId('top-snack-bar')).toContainText('Account deleted');
+
+  await signIn(page, 'leaving@example.com', 'Secret123x');
+  await expect(page.getByTestId('top-snack-bar')).toContainText('Incorrect account or password');
+  await expect(page).toHaveURL(/\/login$/);
+});
