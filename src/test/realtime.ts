@@ -87,7 +87,8 @@ export interface ManagerFixture {
   records: WsDisconnectInfo[];
   messages: JsonMap[];
   token: { value: string | null; fail: boolean };
-  refresh: { outcome: TokenRefreshOutcome; calls: number };
+  /** What the token refresh answers; while `gate` is set, the refresh waits for it. */
+  refresh: { outcome: TokenRefreshOutcome; calls: number; gate: Promise<void> | null };
   network: {
     currentNetworkStatus: NetworkSnapshots['currentNetworkStatus'];
     currentNetworkType: NetworkSnapshots['currentNetworkType'];
@@ -99,7 +100,7 @@ export function createManagerFixture(): ManagerFixture {
   const sockets = new FakeSocketOpener();
   const telemetry = new RecordingTelemetry();
   const token: ManagerFixture['token'] = { value: 'tok-1', fail: false };
-  const refresh: ManagerFixture['refresh'] = { outcome: 'temporarilyUnavailable', calls: 0 };
+  const refresh: ManagerFixture['refresh'] = { outcome: 'temporarilyUnavailable', calls: 0, gate: null };
   const network: ManagerFixture['network'] = { currentNetworkStatus: 'online', currentNetworkType: 'wifi' };
   const manager = new WebSocketManager({
     clock,
@@ -111,6 +112,7 @@ export function createManagerFixture(): ManagerFixture {
     },
     refreshAccessToken: async () => {
       refresh.calls += 1;
+      if (refresh.gate) await refresh.gate;
       return refresh.outcome;
     },
     telemetry,

@@ -50,6 +50,22 @@ describe('the response cache in the chain', () => {
     expect(h.script.sentTo('GET', CONFIG)).toHaveLength(2);
   });
 
+  it('an answer served from the cache does not extend the life of its entry', async () => {
+    const h = createChainHarness();
+    h.script.plan(
+      'GET',
+      CONFIG,
+      { status: 200, body: body('1'), headers: { 'cache-control': 'max-age=60' } },
+      { status: 200, body: body('2'), headers: { 'cache-control': 'max-age=60' } },
+    );
+    await h.apiClient.get(CONFIG);
+    h.clock.advance(40_000);
+    expect((await h.apiClient.get(CONFIG)).rawData).toEqual({ config_version: '1' });
+    h.clock.advance(40_000);
+    expect((await h.apiClient.get(CONFIG)).rawData).toEqual({ config_version: '2' });
+    expect(h.script.sentTo('GET', CONFIG)).toHaveLength(2);
+  });
+
   it('revalidates a stale entry with its validators and answers a 304 with the stored copy', async () => {
     const h = createChainHarness();
     h.script.plan(

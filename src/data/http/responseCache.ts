@@ -178,6 +178,9 @@ export function createResponseCacheInterceptor(deps: {
     data: entry.data,
     options,
   });
+  // Answers taken from the store pass the response handlers too; they must not be stored again as if
+  // they had just come from the server, which would restart their freshness on every hit.
+  const served = new WeakSet<HttpResponse>();
 
   const keep = (key: string, response: HttpResponse) => {
     const fresh = freshnessMs(response.headers, deps.clock.now());
@@ -211,7 +214,11 @@ export function createResponseCacheInterceptor(deps: {
         store.remove(key);
         return { next: options };
       }
-      if (deps.clock.now() < entry.expiresAt) return { respond: answer(entry, options) };
+      if (deps.clock.now() < entry.expiresAt) {
+        const hit = answer(entry, options);
+        served.add(hit);
+        return { respond: hit };
+      }
       const headers = { ...options.headers };
       if (entry.etag) headers['If-None-Match'] = entry.etag;
       if (entry.lastModified) headers['If-Modified-Since'] = entry.lastModified;
@@ -223,7 +230,7 @@ export function createResponseCacheInterceptor(deps: {
 
     onResponse(response) {
       const { options } = response;
-      if (options.method.toUpperCase() !== 'GET') return { next: response };
+      if (options.method.toUpperCase() !== 'GET' || served.has(response)) return { next: response };
       const settings = settingsOf(options);
       const key = cacheKeyOf(options);
       if (settings.policy !== 'request') {

@@ -255,6 +255,30 @@ describe('WebSocketManager connection', () => {
     expect(fx.manager.state).toBe('disconnected');
   });
 
+  it.each(['temporarilyUnavailable', 'refreshed'] as const)(
+    'a close while the refresh after token_expired runs stays closed when it ends %s',
+    async (outcome) => {
+      let release: () => void = () => undefined;
+      fx.refresh.gate = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      fx.refresh.outcome = outcome;
+      const channel = await connectFully(fx);
+      channel.push({ type: 'token_expired' });
+      await settle();
+      expect(fx.refresh.calls).toBe(1);
+      fx.manager.close();
+      const opened = fx.sockets.channels.length;
+      release();
+      await settle();
+      expect(fx.manager.hasReconnectScheduled).toBe(false);
+      expect(fx.manager.state).toBe('disconnected');
+      fx.clock.advance(60_000);
+      await settle();
+      expect(fx.sockets.channels).toHaveLength(opened);
+    },
+  );
+
   it('auth_error ends the connection and reconnects by the back-off', async () => {
     const channel = await connectFully(fx);
     channel.push({ type: 'auth_error', data: { message: 'revoked', code: 7 } });

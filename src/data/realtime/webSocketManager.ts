@@ -89,6 +89,8 @@ export class WebSocketManager {
   private last: WsDisconnectInfo | null = null;
   private disconnectHandled = false;
   private generationCount = 0;
+  /** Counts `close` calls, so a refresh that was running when the connection was closed does not reopen it. */
+  private closeCount = 0;
   private connectedAtMs: number | null = null;
   private pendingPingAtMs: number | null = null;
   private connectSource = 'manual';
@@ -177,6 +179,7 @@ export class WebSocketManager {
 
   /** Ends the connection without reconnecting. */
   close(): void {
+    this.closeCount += 1;
     this.cancelBackgroundClose();
     this.cancelReconnect();
     this.onDisconnected(this.record('manual', '连接已关闭'), { close: true, reconnect: false });
@@ -478,13 +481,15 @@ export class WebSocketManager {
   /** After "token_expired": refresh first, then connect with the new token or fall back to the back-off. */
   private async refreshThenReconnect(): Promise<void> {
     const generation = this.generationCount;
+    const closes = this.closeCount;
     let outcome: TokenRefreshOutcome;
     try {
       outcome = await this.deps.refreshAccessToken();
     } catch {
       outcome = 'temporarilyUnavailable';
     }
-    if (generation !== this.generationCount || this.connected || this.connecting) return;
+    if (generation !== this.generationCount || closes !== this.closeCount) return;
+    if (this.connected || this.connecting) return;
     if (outcome === 'rejected') return;
     if (outcome === 'refreshed' && this.networkAvailable && this.foreground) {
       this.cancelReconnect();
