@@ -117,3 +117,35 @@ describe('TokenStorage', () => {
     expect(store.entries.size).toBe(0);
   });
 });
+
+/** A secure store whose reads wait until `release` is called, so a write can land in between. */
+class HeldReadStore extends FakeSecureStore {
+  private readonly waiting: Array<() => void> = [];
+
+  override async get(key: string): Promise<string | null> {
+    const value = this.entries.get(key) ?? null;
+    await new Promise<void>((resolve) => this.waiting.push(resolve));
+    return value;
+  }
+
+  release(): void {
+    for (const resolve of this.waiting.splice(0)) resolve();
+  }
+}
+
+describe('TokenStorage first read racing a write', () => {
+  it.each([
+    ['a save', (tokens: TokenStorage) => tokens.saveTokens('new', 'new-r'), ['new', 'new-r']],
+    ['a clear', (tokens: TokenStorage) => tokens.clearTokens(), [null, null]],
+  ])('keeps what %s wrote when the earlier read answers afterwards', async (_name, write, expected) => {
+    const store = new HeldReadStore({ access_token: 'old', refresh_token: 'old-r' });
+    const tokens = new TokenStorage({ secureStore: store, log: () => {} });
+    const firstAccess = tokens.readAccessToken();
+    const firstRefresh = tokens.readRefreshToken();
+    await write(tokens);
+    store.release();
+    expect([await firstAccess, await firstRefresh]).toEqual(expected);
+    expect([await tokens.readAccessToken(), await tokens.readRefreshToken()]).toEqual(expected);
+    expect(await tokens.hasStoredAccessToken()).toBe(expected[0] !== null);
+  });
+});

@@ -24,11 +24,13 @@ function errorText(error: unknown): string {
 interface CachedValue {
   loaded: boolean;
   value: string | null;
+  /** Counts the writes of the slot, so a read that started before one never replaces what it wrote. */
+  writes: number;
 }
 
 export class TokenStorage {
-  private readonly access: CachedValue = { loaded: false, value: null };
-  private readonly refresh: CachedValue = { loaded: false, value: null };
+  private readonly access: CachedValue = { loaded: false, value: null, writes: 0 };
+  private readonly refresh: CachedValue = { loaded: false, value: null, writes: 0 };
 
   constructor(private readonly deps: { secureStore: SecureStore; log: Log }) {}
 
@@ -120,15 +122,18 @@ export class TokenStorage {
 
   private async readCached(slot: CachedValue, key: string): Promise<string | null> {
     if (slot.loaded) return slot.value;
+    const writes = slot.writes;
     const value = await this.readSecure(key);
+    // A save or clear while the store was read is newer than what the read found.
+    if (slot.writes !== writes) return slot.value;
     slot.value = value;
     slot.loaded = true;
     return value;
   }
 
   private cache(accessToken: string | null, refreshToken: string | null): void {
-    Object.assign(this.access, { loaded: true, value: accessToken });
-    Object.assign(this.refresh, { loaded: true, value: refreshToken });
+    Object.assign(this.access, { loaded: true, value: accessToken, writes: this.access.writes + 1 });
+    Object.assign(this.refresh, { loaded: true, value: refreshToken, writes: this.refresh.writes + 1 });
   }
 
   private write(key: string, value: string): Promise<void> {

@@ -72,7 +72,7 @@ describe('root application state', () => {
     await flush();
     session.setState(SIGNED_OUT_STATE, true);
     expect(started).toEqual(['start u1', 'start u2', 'stop']);
-    expect(syncs).toEqual(['u1']);
+    expect(syncs).toEqual(['u1', 'u2']);
   });
 
   it('retries a failed sync every 5 s until sign-out', async () => {

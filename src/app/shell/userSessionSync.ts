@@ -57,6 +57,8 @@ export class UserSessionSync {
     } finally {
       this.running = false;
     }
+    // A user who became current while this run was busy was skipped by start(): their run starts now.
+    if (this.userId !== '' && this.userId !== id) void this.run();
   }
 
   private scheduleRetry(id: string): void {

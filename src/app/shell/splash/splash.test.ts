@@ -116,6 +116,19 @@ describe('splash', () => {
     expect(lines).toContain('background restore routing nextRoutePath=/login');
   });
 
+  it('goes on to /home after the user agreed even when the consent cannot be saved', async () => {
+    const { run, lines, paths } = setup({
+      readPrivacyAgreed: async () => false,
+      savePrivacyAgreed: async () => {
+        throw new Error('disk full');
+      },
+      choices: ['accept'],
+    });
+    await run();
+    expect(paths).toEqual(['/home']);
+    expect(lines).toContain('隐私同意保存失败 error=disk full');
+  });
+
   it('keeps the session while the restore waits for the network', async () => {
     const { run, paths } = setup({
       bootstrapCachedLogin: async () => true,

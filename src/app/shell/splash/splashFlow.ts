@@ -77,7 +77,11 @@ export class SplashFlow {
       if (!deps.isMounted()) break;
       const choice = await deps.showTerms(legalText);
       if (choice === 'accept') {
-        await deps.savePrivacyAgreed();
+        // The user has agreed: a consent that cannot be stored is asked for again at the next start,
+        // but never leaves this start stuck on the splash.
+        await deps.savePrivacyAgreed().catch((error: unknown) => {
+          deps.log(`隐私同意保存失败 error=${errorText(error)}`);
+        });
         return true;
       }
       if (choice !== 'retry') break;
