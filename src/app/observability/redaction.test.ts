@@ -24,6 +24,11 @@ describe('redactSensitiveText', () => {
     ['key and value ended by a semicolon', 'token=abc123;next=1', 'token=[Filtered];next=1'],
     ['capitalised key with a colon and blanks', 'Password : hunter two', 'Password=[Filtered] two'],
     ['value ended by a comma', 'refresh_token:xyz, user=1', 'refresh_token=[Filtered], user=1'],
+    [
+      'quoted keys of a JSON text',
+      '{"refresh_token":"r-1","password": "p w","user":1}',
+      '{"refresh_token=[Filtered],"password=[Filtered] w","user":1}',
+    ],
     ['international phone number', 'call +86 138-0013-8000 today', 'call [Filtered] today'],
     ['seven digits stay', 'code 1234567 ok', 'code 1234567 ok'],
     ['eight digits are masked', 'code 12345678 ok', 'code [Filtered] ok'],

@@ -28,7 +28,8 @@ const REDACTION_RULES: readonly RedactionRule[] = [
   { pattern: /[A-Z0-9._%+-]+@[A-Z0-9.-]+\.[A-Z]{2,}/gi, replacement: '[Filtered]' },
   { pattern: /(?<!\d)(?:\+?\d[\d\s-]{6,}\d)(?!\d)/g, replacement: '[Filtered]' },
   {
-    pattern: /(access_token|refresh_token|token|authorization|password|secret)\s*[:=]\s*([^\s,;]+)/gi,
+    // The key may be quoted, as in a JSON text: `"refresh_token":"…"`.
+    pattern: /(access_token|refresh_token|token|authorization|password|secret)["']?\s*[:=]\s*([^\s,;]+)/gi,
     replacement: '$1=[Filtered]',
   },
   { pattern: /sk-[A-Za-z0-9._~+/=-]+/g, replacement: 'sk-[Filtered]' },
