@@ -69,6 +69,16 @@ describe('the captcha in front of e-mail codes', () => {
     expect((await sendCode(s, token)).body.code).toBe(2016);
   });
 
+  it('accepts one token once, however its text is padded', async () => {
+    const s = await start();
+    const token = await challengeToken(s);
+    expect((await sendCode(s, `${token}.again`)).body.code).toBe(2016);
+    expect((await sendCode(s, token)).body.code).toBe(0);
+    for (const replay of [`${token}.again`, `${token}.`, `${token}..x`]) {
+      expect((await sendCode(s, replay)).body.code).toBe(2016);
+    }
+  });
+
   it('serves the page, and a script whose challenge ends as the test control asks', async () => {
     const s = await start();
     const page = await s.app.inject({ method: 'GET', url: '/test-pages/captcha?sitekey=k&origin=http://x' });

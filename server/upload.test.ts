@@ -157,4 +157,30 @@ describe('presigned upload', () => {
     expect((await put(local(ticket.upload_url), PNG)).statusCode).toBe(200);
     expect((await confirm()).json().code).toBe(0);
   });
+  it('stores one whole file when two uploads of the same ticket overlap', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'mivra-uploads-'));
+    folders.push(folder);
+    const { s, auth } = await signedIn({ uploadDir: folder });
+    const size = 8 * 1024 * 1024;
+    const ticket = (
+      await presign(s, auth, { file_type: 'voice', content_type: 'audio/mpeg', file_size: size })
+    ).body;
+    const first = Buffer.alloc(size, 1);
+    const second = Buffer.alloc(size, 2);
+    const puts = await Promise.all(
+      [first, second].map((payload) =>
+        s.app.inject({ method: 'PUT', url: local(ticket.upload_url), headers: ticket.headers, payload }),
+      ),
+    );
+    expect(puts.map((put) => put.statusCode)).toEqual([200, 200]);
+    expect(readdirSync(folder)).toEqual([ticket.upload_id]);
+    await s.app.inject({
+      method: 'POST',
+      url: '/v1/upload/confirm',
+      headers: auth,
+      payload: { upload_id: ticket.upload_id, file_key: ticket.file_key },
+    });
+    const file = (await s.app.inject({ method: 'GET', url: local(ticket.public_url) })).rawPayload;
+    expect(file.equals(first) || file.equals(second)).toBe(true);
+  });
 });

@@ -43,7 +43,9 @@ export class TestCaptcha {
   redeem(token: string): boolean {
     const now = this.now();
     for (const [used, expiresAt] of this.redeemed) if (expiresAt <= now) this.redeemed.delete(used);
-    const [prefix, payload, signature] = token.split('.');
+    const parts = token.split('.');
+    if (parts.length !== 3) return false;
+    const [prefix, payload, signature] = parts;
     if (prefix !== PREFIX || !payload || !signature) return false;
     const expected = Buffer.from(this.sign(payload));
     const actual = Buffer.from(signature);
@@ -55,8 +57,9 @@ export class TestCaptcha {
       return false;
     }
     const exp = typeof claims === 'object' && claims !== null ? (claims as { exp?: unknown }).exp : undefined;
-    if (typeof exp !== 'number' || exp <= now || this.redeemed.has(token)) return false;
-    this.redeemed.set(token, exp);
+    // Kept by the signed payload, whose nonce makes each token unique, so no other spelling redeems it again.
+    if (typeof exp !== 'number' || exp <= now || this.redeemed.has(payload)) return false;
+    this.redeemed.set(payload, exp);
     return true;
   }
 

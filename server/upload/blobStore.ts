@@ -1,4 +1,5 @@
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 /** Where uploaded bytes live: files under a folder, or memory for a throw-away database. */
@@ -33,9 +34,15 @@ export class DiskBlobStore implements BlobStore {
   async put(id: string, bytes: Buffer): Promise<void> {
     await mkdir(this.folder, { recursive: true });
     const target = join(this.folder, checkId(id));
-    const partial = `${target}.partial`;
-    await writeFile(partial, bytes);
-    await rename(partial, target);
+    // Each write has its own partial file, so overlapping writes of one id never mix their bytes.
+    const partial = `${target}.${randomBytes(6).toString('hex')}.partial`;
+    try {
+      await writeFile(partial, bytes);
+      await rename(partial, target);
+    } catch (error) {
+      await rm(partial, { force: true });
+      throw error;
+    }
   }
 
   async get(id: string): Promise<Buffer | null> {
