@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useStrings } from '../../app/AppServicesContext';
+import { codePointLength } from '../forms/formHelpers';
 import { useIsMounted } from '../kitContext';
 import { DialogButton } from './DialogButton';
 import { DialogSurface } from './DialogSurface';
@@ -48,13 +49,24 @@ export function AppTextInputDialog(props: AppTextInputDialogProps) {
     });
   };
 
+  // The limit counts characters (code points); the field's own maxLength would count UTF-16 units and
+  // stop an emoji text at half the limit. Typing beyond the limit is refused; a longer stored text stays
+  // whole and may only get shorter.
+  const edit = (next: string) => {
+    const limit = props.maxLength;
+    setText((current) => {
+      if (limit === undefined) return next;
+      const length = codePointLength(next);
+      return length > limit && length > codePointLength(current) ? current : next;
+    });
+  };
+
   const singleLine = maxLines === 1;
   const common = {
     ref: field,
     className: 'kit-text-field',
     value: text,
     placeholder: props.hint,
-    maxLength: props.maxLength,
     disabled: closing,
     autoCorrect: 'on',
     'aria-label': props.title,
@@ -69,7 +81,7 @@ export function AppTextInputDialog(props: AppTextInputDialogProps) {
           <input
             {...common}
             enterKeyHint="done"
-            onChange={(event) => setText(event.target.value)}
+            onChange={(event) => edit(event.target.value)}
             onKeyDown={(event) => {
               if (event.key === 'Enter') submit(text.trim());
             }}
@@ -80,12 +92,12 @@ export function AppTextInputDialog(props: AppTextInputDialogProps) {
             rows={minLines}
             style={{ maxHeight: `${maxLines * 1.5 * 15 + 24}px` }}
             enterKeyHint="enter"
-            onChange={(event) => setText(event.target.value)}
+            onChange={(event) => edit(event.target.value)}
           />
         )}
         {props.maxLength !== undefined ? (
           <div className="kit-text-field__counter">
-            {[...text].length}/{props.maxLength}
+            {codePointLength(text)}/{props.maxLength}
           </div>
         ) : null}
         <div className="kit-dialog-actions" style={{ marginTop: 20 }}>

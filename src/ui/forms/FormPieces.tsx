@@ -45,19 +45,25 @@ export function TitleFitText({
   const box = useRef<HTMLDivElement>(null);
   const line = useRef<HTMLSpanElement>(null);
   const [fit, setFit] = useState({ scale: 1, natural: 0 });
+  // A new text or style changes the line's natural width, so the fit is measured again.
+  const styleKey = JSON.stringify(style ?? null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: text and styleKey change what is measured
   useLayoutEffect(() => {
     const outer = box.current;
     const inner = line.current;
     if (!outer || !inner) return;
     const measure = () => {
       const natural = inner.offsetWidth;
-      setFit({ natural, scale: natural > 0 ? Math.min(1, outer.clientWidth / natural) : 1 });
+      const scale = natural > 0 ? Math.min(1, outer.clientWidth / natural) : 1;
+      setFit((current) =>
+        current.natural === natural && current.scale === scale ? current : { natural, scale },
+      );
     };
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(outer);
     return () => observer.disconnect();
-  }, []);
+  }, [text, styleKey]);
   const justify = textAlign === 'start' ? 'flex-start' : textAlign === 'end' ? 'flex-end' : 'center';
   return (
     <div ref={box} className="kit-title-fit" style={{ justifyContent: justify }}>

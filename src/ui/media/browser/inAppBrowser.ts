@@ -76,7 +76,15 @@ export class InAppBrowserSession {
     if (this.deps.isMounted()) this.store.setState(patch);
   }
 
-  async start(): Promise<void> {
+  private starting: Promise<void> | null = null;
+
+  /** Opens the link; later calls (a page set up again) answer the same run and open nothing more. */
+  start(): Promise<void> {
+    this.starting ??= this.runStart();
+    return this.starting;
+  }
+
+  private async runStart(): Promise<void> {
     const uri = parseWebLink(this.args.url);
     if (uri === null) {
       this.store.setState({ uri: null, failed: true, loading: false });

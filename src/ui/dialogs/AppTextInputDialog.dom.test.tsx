@@ -1,0 +1,84 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppServicesProvider } from '../../app/AppServicesContext';
+import { type AppServices, createAppServices } from '../../app/services';
+import { createFakePlatform } from '../../platform/fake';
+import { testBuildSettings } from '../../test/buildSettings';
+import { AppTextInputDialog } from './AppTextInputDialog';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root;
+let container: HTMLElement;
+let services: AppServices;
+
+beforeEach(() => {
+  services = createAppServices(createFakePlatform(), { settings: testBuildSettings() });
+  container = document.createElement('div');
+  document.body.append(container);
+  root = createRoot(container);
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  container.remove();
+});
+
+function render(initialValue: string, maxLength: number) {
+  act(() =>
+    root.render(
+      <AppServicesProvider services={services}>
+        <AppTextInputDialog title="Name" initialValue={initialValue} maxLength={maxLength} close={vi.fn()} />
+      </AppServicesProvider>,
+    ),
+  );
+  const field = container.querySelector<HTMLInputElement>('[data-testid="text-input-field"]');
+  if (!field) throw new Error('no field');
+  return field;
+}
+
+/** Puts a new value in the field the way typing does, so React hears the change. */
+function type(field: HTMLInputElement, value: string): void {
+  const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
+  act(() => {
+    setter?.call(field, value);
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+  });
+}
+
+function counter(): string {
+  return container.querySelector('.kit-text-field__counter')?.textContent ?? '';
+}
+
+describe('the text input dialog length limit', () => {
+  it('counts the limit in characters, so emoji of two UTF-16 units fit as often as letters', () => {
+    const field = render('', 3);
+    // The browser's own limit counts UTF-16 units and would stop after one emoji and a half.
+    expect(field.maxLength).not.toBe(3);
+    type(field, '😀😀😀');
+    expect(field.value).toBe('😀😀😀');
+    expect(counter()).toBe('3/3');
+  });
+
+  it.each([
+    { name: 'letters', before: 'abc', typed: 'abcd' },
+    { name: 'emoji', before: '😀😀😀', typed: '😀😀😀😀' },
+  ])('refuses typing beyond the limit ($name)', ({ before, typed }) => {
+    const field = render(before, 3);
+    type(field, typed);
+    expect(field.value).toBe(before);
+    expect(counter()).toBe('3/3');
+  });
+
+  it('shows a longer stored text whole and lets the user shorten it, never adding to it', () => {
+    const field = render('abcdef', 3);
+    expect(field.value).toBe('abcdef');
+    type(field, 'abcdefg');
+    expect(field.value).toBe('abcdef');
+    type(field, 'abcde');
+    expect(field.value).toBe('abcde');
+    expect(counter()).toBe('5/3');
+  });
+});
