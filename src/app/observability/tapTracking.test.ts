@@ -56,6 +56,22 @@ describe('tap tracking', () => {
     ]);
   });
 
+  it('keeps a mouse tap on the card apart from a dead tap of the same pointer just before it', () => {
+    const t = setUp('home');
+    t.tracker.pointerDown(1, { x: 300, y: 600 });
+    t.tracker.pointerUp(1, { x: 300, y: 600 });
+    t.clock.advance(40);
+    t.tracker.pointerDown(1, { x: 50, y: 40 });
+    t.card.pointerDown(1, { x: 50, y: 40 }, rect);
+    t.tracker.pointerUp(1, { x: 50, y: 40 });
+    t.card.pointerUp(1, { x: 50, y: 40 });
+    t.clock.advance(200);
+    expect(t.events.map((event) => [event.name, event.properties.tap_x])).toEqual([
+      ['ui_component_clicked', 50],
+      ['ui_dead_tap_detected', 300],
+    ]);
+  });
+
   it('captures a dead tap 80 ms after the pointer lifts, naming the current screen', () => {
     const t = setUp('community_feed');
     t.tracker.pointerDown(3, { x: 400, y: 10 });

@@ -12,6 +12,9 @@ type PendingTap = {
   moved: boolean;
 };
 
+/** A pointer the global detector follows; the claim belongs to this one press of the pointer. */
+type TrackedTap = PendingTap & { claimed: boolean };
+
 export const TAP_MOVE_THRESHOLD_PX = 12;
 export const DEAD_TAP_DELAY_MS = 80;
 
@@ -123,7 +126,8 @@ export class TapTarget {
  * lifted is a dead tap. It only observes pointer events and never consumes them.
  */
 export class TapTracker {
-  private readonly pendingTaps = new Map<number, PendingTap>();
+  private readonly pendingTaps = new Map<number, TrackedTap>();
+  /** Claims made before the detector saw the pointer go down; its next press takes them. */
   private readonly claimedPointers = new Set<number>();
   viewport: ViewportSize | null = null;
 
@@ -134,7 +138,9 @@ export class TapTracker {
   }
 
   claim(pointerId: number): void {
-    this.claimedPointers.add(pointerId);
+    const entry = this.pendingTaps.get(pointerId);
+    if (entry) entry.claimed = true;
+    else this.claimedPointers.add(pointerId);
   }
 
   log(message: string): void {
@@ -150,7 +156,15 @@ export class TapTracker {
   }
 
   pointerDown(pointerId: number, position: TapPoint): void {
-    this.pendingTaps.set(pointerId, { position, viewport: this.viewport, componentRect: null, moved: false });
+    // A mouse keeps its pointer id from press to press, so a claim is kept with the press it belongs to.
+    const claimed = this.claimedPointers.delete(pointerId);
+    this.pendingTaps.set(pointerId, {
+      position,
+      viewport: this.viewport,
+      componentRect: null,
+      moved: false,
+      claimed,
+    });
   }
 
   pointerMove(pointerId: number, position: TapPoint): void {
@@ -166,15 +180,13 @@ export class TapTracker {
   pointerUp(pointerId: number, position: TapPoint): void {
     const entry = this.pendingTaps.get(pointerId);
     this.pendingTaps.delete(pointerId);
-    if (!entry || entry.moved) {
-      this.claimedPointers.delete(pointerId);
-      return;
-    }
-    this.deps.clock.setTimeout(() => this.decide(pointerId, entry, position), DEAD_TAP_DELAY_MS);
+    this.claimedPointers.delete(pointerId);
+    if (!entry || entry.moved) return;
+    this.deps.clock.setTimeout(() => this.decide(entry, position), DEAD_TAP_DELAY_MS);
   }
 
-  private decide(pointerId: number, entry: PendingTap, position: TapPoint): void {
-    if (this.claimedPointers.delete(pointerId)) return;
+  private decide(entry: TrackedTap, position: TapPoint): void {
+    if (entry.claimed) return;
     const viewport = entry.viewport ?? this.viewport;
     if (!viewport) {
       this.deps.log('无效点击埋点跳过，未拿到视口快照');

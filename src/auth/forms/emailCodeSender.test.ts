@@ -140,6 +140,18 @@ describe('EmailCodeSender', () => {
     expect(sender.state.getState().resendSeconds).toBe(0);
   });
 
+  it('goes on counting down when started again after a dispose', async () => {
+    const { clock, sender } = setUp();
+    await sender.sendEmailCode({ email: 'ann@example.com' }, 'en');
+    clock.advance(10_000);
+    sender.dispose();
+    clock.advance(5_000);
+    expect(sender.state.getState().resendSeconds).toBe(50);
+    sender.start();
+    clock.advance(50_000);
+    expect(sender.state.getState().resendSeconds).toBe(0);
+  });
+
   it('labels the seconds in Chinese', () => {
     expect(sendButtonLabel({ isSendingCode: false, resendSeconds: 59 }, new AppLocalizationsZh())).toBe(
       '59秒',

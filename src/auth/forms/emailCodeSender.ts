@@ -1,6 +1,6 @@
 // The "Send code" row of the registration and password reset screens: input checks, the optional
-// captcha step, the code request and the resend countdown. The screen owns one sender while it is
-// shown and disposes it when it goes away; after that nothing is shown and no state changes.
+// captcha step, the code request and the resend countdown. The screen starts its sender while it is
+// shown and disposes it when it goes away; until it starts again nothing is shown and no state changes.
 
 import type { AppLocalizations } from '../../app/l10n/appLocalizations';
 import type { AppLanguageTag } from '../../app/l10n/locale';
@@ -144,6 +144,16 @@ export class EmailCodeSender {
     this.store.setState({ resendSeconds: seconds });
     this.deps.clock.clearTimeout(this.timer);
     this.scheduleTick();
+  }
+
+  /**
+   * Takes the row back into use after a `dispose` (a page set up again, as StrictMode does at every
+   * mount): answers change the state again, and a countdown that was running goes on.
+   */
+  start(): void {
+    if (!this.disposed) return;
+    this.disposed = false;
+    if (this.timer === null && this.store.getState().resendSeconds > 0) this.scheduleTick();
   }
 
   dispose(): void {

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act } from 'react';
+import { act, StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppServicesProvider } from '../../app/AppServicesContext';
@@ -94,6 +94,28 @@ describe('RegisterScreen', () => {
     act(() => byTestId('register-send').click());
     expect(snackText()).toBe('Username must be 3-30 characters');
     expect(byTestId('register-send').textContent).toBe('Send code');
+  });
+
+  it('ends a code request under StrictMode, whose set-up runs twice', async () => {
+    act(() =>
+      root.render(
+        <StrictMode>
+          <AppServicesProvider services={services}>
+            <NavigatorProvider navigator={navigator}>
+              <RegisterScreen />
+            </NavigatorProvider>
+          </AppServicesProvider>
+        </StrictMode>,
+      ),
+    );
+    type('register-username', 'ann');
+    type('register-email', 'ann@example.com');
+    await act(async () => {
+      byTestId('register-send').click();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(byTestId('register-send').textContent).toBe('Send code');
+    expect(snackText()).toBe('Verification is unavailable');
   });
 });
 

@@ -8,10 +8,11 @@ export interface ScreenModel<S> {
   dispose(): void;
 }
 
-/** Starts the model for the page's lifetime (disposing a companion with it) and answers its state. */
-export function useScreenModel<S>(model: ScreenModel<S>, companion?: { dispose(): void }): S {
+/** Starts the model for the page's lifetime (and a companion with it) and answers its state. */
+export function useScreenModel<S>(model: ScreenModel<S>, companion?: { start(): void; dispose(): void }): S {
   useEffect(() => {
     model.start();
+    companion?.start();
     return () => {
       model.dispose();
       companion?.dispose();

@@ -82,6 +82,24 @@ describe('DeleteAccountModel', () => {
     expect(leaveToLogin).toHaveBeenCalled();
   });
 
+  it.each<DeletionMode>(['code', 'google'])(
+    'in %s mode still ends the session of an account deleted after the page went away',
+    async (mode) => {
+      let answer: (outcome: AccountSecurityDeleteOutcome) => void = () => {};
+      const { model, deleteAccount, finishAccountDeletion, leaveToLogin, shown } = setUp(mode);
+      deleteAccount.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+      model.setCode('123456');
+      const submitting = model.submit();
+      await vi.waitFor(() => expect(deleteAccount).toHaveBeenCalled());
+      model.dispose();
+      answer('success');
+      await submitting;
+      expect(finishAccountDeletion).toHaveBeenCalledTimes(1);
+      expect(shown).toEqual([]);
+      expect(leaveToLogin).not.toHaveBeenCalled();
+    },
+  );
+
   it('shows an invalid code on the error line', async () => {
     const { model, deleteAccount } = setUp('code');
     deleteAccount.mockResolvedValueOnce('invalidCode');

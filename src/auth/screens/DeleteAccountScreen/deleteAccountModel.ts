@@ -141,9 +141,9 @@ export class DeleteAccountModel {
     try {
       this.deps.log('用户提交删除账号，开始请求服务端');
       const outcome = await this.deps.service.deleteAccount(this.store.getState().reason, { code });
-      if (!this.mounted) return;
+      // The account is gone on the server: its session ends here even when the page went away.
       if (outcome === 'success') await this.completeAccountDeletion();
-      else {
+      else if (this.mounted) {
         const key = outcome === 'invalidCode' ? 'auth_delete_invalid_code' : 'auth_delete_failed';
         this.store.setState({ errorText: strings.t(key) });
       }
@@ -170,9 +170,8 @@ export class DeleteAccountModel {
         provider,
         identityToken: token,
       });
-      if (!this.mounted) return;
       if (outcome === 'success') await this.completeAccountDeletion();
-      else this.store.setState({ errorText: strings.t('auth_delete_failed') });
+      else if (this.mounted) this.store.setState({ errorText: strings.t('auth_delete_failed') });
     } catch (error) {
       this.deps.log(`重新确认删除账号失败 error=${describe(error)}`);
       if (this.mounted) this.store.setState({ errorText: strings.t('auth_delete_failed') });

@@ -22,7 +22,7 @@ export function parseIsoDateTime(text: string): number | null {
     ms,
   ];
   const [y = 0, mo = 0, d = 1, h = 0, mi = 0, s = 0, milli = 0] = parts;
-  if (mo > 11 || d < 1 || d > 31 || h > 23 || mi > 59 || s > 59) return null;
+  if (mo < 0 || mo > 11 || d < 1 || d > 31 || h > 23 || mi > 59 || s > 59) return null;
   if (zone === undefined) {
     const local = new Date(y, mo, d, h, mi, s, milli);
     local.setFullYear(y);
