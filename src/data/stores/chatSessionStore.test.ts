@@ -66,4 +66,22 @@ describe('ChatSessionStore', () => {
     expect(sessions.read('k')).toBeNull();
     expect(log.lines).toContain('[PlainLog][NpcChatSession] 用户没准备好，这次不切会话盒子');
   });
+
+  it('keeps a save queued before a user switch under the user who asked for it', async () => {
+    const sessions = fx.stores.chatSessions;
+    await sessions.openBox();
+    sessions.setUser('u1');
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const held = sessions.enqueue('hold', () => gate);
+    const saved = sessions.save(waiting('k'));
+    sessions.setUser('u2');
+    release();
+    await Promise.all([held, saved]);
+    expect(sessions.read('k')).toBeNull();
+    sessions.setUser('u1');
+    expect(sessions.read('k')).toEqual(waiting('k'));
+  });
 });

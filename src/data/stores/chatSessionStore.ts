@@ -54,20 +54,21 @@ export class ChatSessionStore {
     return this.queue.enqueue(label, operation);
   }
 
-  sessionKey(conversationKey: string): string | null {
-    const user = this.currentUserId;
+  sessionKey(conversationKey: string, userId: string | null = this.currentUserId): string | null {
     const key = conversationKey.trim();
-    return user && key ? `${user}:${key}` : null;
+    return userId && key ? `${userId}:${key}` : null;
   }
 
+  /** Saves under the user signed in when the save is asked for, even if another has signed in since. */
   save(session: ChatSession): Promise<void> {
-    return this.enqueue('保存会话', () => this.saveNow(session));
+    const userId = this.currentUserId;
+    return this.enqueue('保存会话', () => this.saveNow(session, userId));
   }
 
   /** The body of a save, for use inside queued operations. */
-  async saveNow(session: ChatSession): Promise<void> {
+  async saveNow(session: ChatSession, userId: string | null = this.currentUserId): Promise<void> {
     const box = this.readyBox('保存会话');
-    const key = this.sessionKey(session.conversationKey);
+    const key = this.sessionKey(session.conversationKey, userId);
     if (!box || !key) return;
     if (session.activeRequest) await box.put(key, chatSessionToJson(session));
     else await box.delete(key);
