@@ -59,6 +59,27 @@ describe('LoginScreenModel', () => {
     expect(log).toHaveBeenCalledWith('条例版本同步失败 error=offline');
   });
 
+  it('keeps what the user typed before the remembered e-mail was read', async () => {
+    let answer: (email: string | null) => void = () => undefined;
+    let asked: () => void = () => undefined;
+    const reading = new Promise<void>((resolve) => {
+      asked = resolve;
+    });
+    const { model } = setUp({
+      readRememberedEmail: () =>
+        new Promise((resolve) => {
+          answer = resolve;
+          asked();
+        }),
+    });
+    const restoring = model.restoreRememberedEmail();
+    await reading;
+    model.setIdentifier('bob');
+    answer('ann@example.com');
+    await restoring;
+    expect(model.state.getState().identifier).toBe('bob');
+  });
+
   it.each([
     ['', 'sun7moon', 'Enter username or email', null],
     ['ann@', 'sun7moon', 'Enter a valid email', null],

@@ -73,7 +73,10 @@ export class LoginScreenModel implements LoginFormPort {
     try {
       await this.deps.migrateRememberedLogin();
       const email = await this.deps.readRememberedEmail();
-      if (this.mounted && email) this.store.setState({ identifier: email });
+      // The remembered e-mail fills an empty field only: it never replaces what the user has typed.
+      if (this.mounted && email && this.store.getState().identifier === '') {
+        this.store.setState({ identifier: email });
+      }
     } catch (error) {
       this.deps.log(`读取登录邮箱失败 error=${describe(error)}`);
     }
