@@ -95,6 +95,21 @@ describe('EmailCodeSender', () => {
     expect(sender.state.getState()).toEqual({ isSendingCode: false, resendSeconds: 0 });
   });
 
+  it('sends no code when the page closed while the captcha ran', async () => {
+    let sender: EmailCodeSender | null = null;
+    const t = setUp({
+      isCaptchaEnabled: async () => true,
+      obtainCaptchaToken: async () => {
+        sender?.dispose();
+        return 'token';
+      },
+    });
+    sender = t.sender;
+    await t.sender.sendEmailCode({ email: 'ann@example.com' }, 'en');
+    expect(t.sendCode).not.toHaveBeenCalled();
+    expect(t.shown).toEqual([]);
+  });
+
   it('passes the captcha token on', async () => {
     const { sendCode, sender } = setUp({ isCaptchaEnabled: async () => true });
     await sender.sendEmailCode({ email: 'ann@example.com' }, 'en');

@@ -113,7 +113,8 @@ export class EmailCodeSender {
       let captchaToken = '';
       if (await this.deps.isCaptchaEnabled()) {
         const token = await this.deps.obtainCaptchaToken();
-        if (token === null) return;
+        // A page closed while the captcha ran asks for no code any more.
+        if (token === null || this.disposed) return;
         captchaToken = token;
       }
       const response = await this.deps.api.sendCode({
