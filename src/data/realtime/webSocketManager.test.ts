@@ -382,6 +382,27 @@ describe('WebSocketManager reconnect and lifecycle', () => {
     expect(fx.telemetry.events.at(-1)?.properties).toEqual({ connect_source: 'app_resumed' });
   });
 
+  it.each([
+    ['within the 20 s before the background close', 5_000],
+    ['after the background close', 25_000],
+  ])('a reset after a token refresh %s leaves no connection in the background', async (_, afterMs) => {
+    await connectFully(fx);
+    fx.sockets.last.push({ type: 'pong' });
+    fx.manager.onAppLifecycleChanged('paused');
+    fx.clock.advance(afterMs);
+    const opened = fx.sockets.channels.length;
+    void fx.manager.resetSocketAfterRefresh();
+    await settle();
+    fx.clock.advance(60_000);
+    await settle();
+    expect(fx.sockets.channels).toHaveLength(opened);
+    expect(fx.manager.state).toBe('disconnected');
+
+    fx.manager.onAppLifecycleChanged('resumed');
+    await settle();
+    expect(fx.sockets.channels).toHaveLength(opened + 1);
+  });
+
   it('schedules no reconnect in the background and connects when the network returns', async () => {
     const channel = await connectFully(fx);
     fx.manager.onNetworkAvailabilityChanged(false);

@@ -188,12 +188,17 @@ export class WebSocketManager {
     this.attemptCount = 0;
   }
 
-  /** Ends the connection and connects again, reading the new access token. */
+  /**
+   * Ends the connection and connects again, reading the new access token. In the background it only
+   * ends it: the background close it replaces would have ended it anyway, and the return to the
+   * foreground connects.
+   */
   resetSocketAfterRefresh(): Promise<void> {
     this.cancelBackgroundClose();
     this.cancelReconnect();
     this.onDisconnected(this.record('manual', '连接已重置'), { close: true, reconnect: false });
     this.attemptCount = 0;
+    if (!this.foreground) return Promise.resolve();
     this.setConnectSource('token_refresh');
     return this.connect();
   }
