@@ -69,7 +69,7 @@ function recordingController(failing: Partial<Record<keyof AuthControllerOperati
 }
 
 describe('AuthController sign-in and activation', () => {
-  it('saves the tokens, switches the stores with a reset and connects once per user', async () => {
+  it('saves the tokens, switches the stores with a reset and connects after every reset', async () => {
     const t = recordingController();
     await t.controller.completeSignIn('a1', 'r1', alice);
     expect(t.calls).toEqual([
@@ -82,8 +82,13 @@ describe('AuthController sign-in and activation', () => {
     ]);
     expect(t.controller.current).toMatchObject({ isSignedIn: true, phase: 'sessionReady', profile: alice });
 
+    // The reset of a second sign-in closes the channel, so it connects again even for the same user.
     t.calls.length = 0;
     await t.controller.completeSignIn('a2', 'r2', alice);
+    expect(t.calls.at(-1)).toBe('connectRealtime');
+    // Activating the user who is already ready switches no stores and leaves the channel alone.
+    t.calls.length = 0;
+    await t.controller.activateSessionStep(alice);
     expect(t.calls).not.toContain('connectRealtime');
     await t.controller.completeSignIn('a3', 'r3', bob);
     expect(t.calls).toContain('resetAndSwitchUser("8")');

@@ -100,7 +100,7 @@ export class AuthController {
 
   /** Activates a restored session for a fetched profile. */
   activateSessionStep(profile: CurrentUserProfile): Promise<void> {
-    return this.activateSession(profile, (id) => this.ops.switchUser(id));
+    return this.activateSession(profile, (id) => this.ops.switchUser(id), false);
   }
 
   /** After the back end returned tokens and a profile; rethrows when the tokens cannot be saved. */
@@ -119,14 +119,22 @@ export class AuthController {
       throw error;
     }
     if (profileUserId(profile) !== '') {
-      await this.activateSession(profile, (id) => this.ops.resetAndSwitchUser(id));
+      await this.activateSession(profile, (id) => this.ops.resetAndSwitchUser(id), true);
       return;
     }
     await this.runStep('Clear user scope', () => this.ops.clearObservabilityUser());
     this.publish(copyAuthState(this.current, 'restoringSession', { isSignedIn: true, profile: null }));
   }
 
-  private async activateSession(profile: CurrentUserProfile, switchStores: StoreSwitch): Promise<void> {
+  /**
+   * `resets` tells that the store switch runs the reset steps, which close the realtime channel: the
+   * channel is then connected again even when the user stays the same.
+   */
+  private async activateSession(
+    profile: CurrentUserProfile,
+    switchStores: StoreSwitch,
+    resets: boolean,
+  ): Promise<void> {
     const userId = profileUserId(profile);
     if (userId === '') {
       await this.runStep('Clear user scope', () => this.ops.clearObservabilityUser());
@@ -145,7 +153,8 @@ export class AuthController {
     await this.runStep('Activate session', () => storeSwitch);
     await this.runStep('Identify analytics user', () => this.ops.identifyAnalyticsUser(userId));
     await this.runStep('Set user scope', () => observabilityUser);
-    if (userChanged) await this.runStep('Connect realtime channel', () => this.ops.connectRealtime());
+    if (userChanged || resets)
+      await this.runStep('Connect realtime channel', () => this.ops.connectRealtime());
   }
 
   /** The user's own sign-out. */

@@ -382,6 +382,27 @@ describe('WebSocketManager reconnect and lifecycle', () => {
     expect(fx.telemetry.events.at(-1)?.properties).toEqual({ connect_source: 'app_resumed' });
   });
 
+  it.each([
+    ['within the 20 s before the background close', 5_000],
+    ['after the background close', 25_000],
+  ])('a reset after a token refresh %s leaves no connection in the background', async (_, afterMs) => {
+    await connectFully(fx);
+    fx.sockets.last.push({ type: 'pong' });
+    fx.manager.onAppLifecycleChanged('paused');
+    fx.clock.advance(afterMs);
+    const opened = fx.sockets.channels.length;
+    void fx.manager.resetSocketAfterRefresh();
+    await settle();
+    fx.clock.advance(60_000);
+    await settle();
+    expect(fx.sockets.channels).toHaveLength(opened);
+    expect(fx.manager.state).toBe('disconnected');
+
+    fx.manager.onAppLifecycleChanged('resumed');
+    await settle();
+    expect(fx.sockets.channels).toHaveLength(opened + 1);
+  });
+
   it('schedules no reconnect in the background and connects when the network returns', async () => {
     const channel = await connectFully(fx);
     fx.manager.onNetworkAvailabilityChanged(false);
@@ -392,5 +413,56 @@ describe('WebSocketManager reconnect and lifecycle', () => {
     await settle();
     expect(fx.sockets.channels).toHaveLength(2);
     expect(fx.telemetry.spans.at(-1)?.data.connect_source).toBe('network_restored');
+  });
+});
+
+describe('WebSocketManager attempts that overlap', () => {
+  it('an attempt abandoned by a reset leaves the attempt the reset started in charge', async () => {
+    const done = fx.manager.connect();
+    await settle();
+    const abandoned = fx.sockets.last;
+    let resetDone = false;
+    const reset = fx.manager.resetSocketAfterRefresh().then(() => {
+      resetDone = true;
+    });
+    abandoned.open();
+    await done;
+    await settle();
+    expect(abandoned.closed).toBe(true);
+    expect(fx.manager.isConnecting).toBe(true);
+    expect(resetDone).toBe(false);
+
+    // A connect asked for meanwhile joins the running attempt instead of opening a second channel.
+    const joined = fx.manager.connect();
+    await settle();
+    expect(fx.sockets.channels).toHaveLength(2);
+    const current = fx.sockets.last;
+    current.open();
+    await settle();
+    current.push({ type: 'auth_required' });
+    current.push({ type: 'connected' });
+    await Promise.all([reset, joined]);
+    expect(resetDone).toBe(true);
+    expect(fx.manager.isConnected).toBe(true);
+    expect(fx.sockets.channels.filter((channel) => !channel.closed)).toEqual([current]);
+  });
+
+  it('a token read that fails after a reset does not end the attempt the reset started', async () => {
+    fx.token.fail = true;
+    const done = fx.manager.connect();
+    fx.token.fail = false;
+    const reset = fx.manager.resetSocketAfterRefresh();
+    await done;
+    await settle();
+    expect(fx.records.map((record) => record.type)).toEqual(['manual']);
+    expect(fx.manager.isConnecting).toBe(true);
+    const channel = fx.sockets.last;
+    channel.open();
+    await settle();
+    channel.push({ type: 'auth_required' });
+    channel.push({ type: 'connected' });
+    await reset;
+    expect(fx.manager.isConnected).toBe(true);
+    expect(fx.telemetry.connectOutcomes).toEqual(['cancelled', 'success']);
   });
 });

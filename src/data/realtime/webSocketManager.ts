@@ -67,6 +67,8 @@ interface Attempt {
   startMs: number;
   span: ReportingSpan | null;
   generation: number;
+  /** The completion this attempt resolves; a later attempt has its own. */
+  wait: Deferred<boolean>;
   recorded: boolean;
 }
 
@@ -186,12 +188,17 @@ export class WebSocketManager {
     this.attemptCount = 0;
   }
 
-  /** Ends the connection and connects again, reading the new access token. */
+  /**
+   * Ends the connection and connects again, reading the new access token. In the background it only
+   * ends it: the background close it replaces would have ended it anyway, and the return to the
+   * foreground connects.
+   */
   resetSocketAfterRefresh(): Promise<void> {
     this.cancelBackgroundClose();
     this.cancelReconnect();
     this.onDisconnected(this.record('manual', '连接已重置'), { close: true, reconnect: false });
     this.attemptCount = 0;
+    if (!this.foreground) return Promise.resolve();
     this.setConnectSource('token_refresh');
     return this.connect();
   }
@@ -243,7 +250,8 @@ export class WebSocketManager {
   private async connectNow(): Promise<void> {
     this.connecting = true;
     this.disconnectHandled = false;
-    this.wait = new Deferred<boolean>();
+    const wait = new Deferred<boolean>();
+    this.wait = wait;
     this.states.publish('connecting');
     const source = this.takeConnectSource();
     const { telemetry, network, clock } = this.deps;
@@ -256,6 +264,7 @@ export class WebSocketManager {
         'websocket.connect',
       ),
       generation: this.generationCount,
+      wait,
       recorded: false,
     };
 
@@ -263,6 +272,10 @@ export class WebSocketManager {
     try {
       token = await this.deps.readAccessToken();
     } catch (error) {
+      if (this.abandonIfStale(null, attempt)) {
+        this.recordConnectOutcome(attempt, null, null, 'cancelled');
+        return;
+      }
       this.recordConnectOutcome(attempt, 'connectFailed', error, 'connect_failed');
       this.deps.log(`读取连接凭证失败 error=${errorText(error)}`);
       this.onDisconnected(this.record('connectFailed', '连接失败'));
@@ -328,13 +341,18 @@ export class WebSocketManager {
     }
   }
 
-  /** True when a disconnect was handled while the attempt waited; the attempt then lets its channel go. */
+  /**
+   * True when a disconnect was handled while the attempt waited; the attempt then lets its channel go.
+   * The connection flags are left alone once a newer attempt owns them.
+   */
   private abandonIfStale(channel: SocketChannel | null, attempt: Attempt): boolean {
     if (this.generationCount === attempt.generation) return false;
     if (channel) this.dropChannel(channel);
-    this.connected = false;
-    this.connecting = false;
-    this.wait?.resolve(false);
+    attempt.wait.resolve(false);
+    if (this.wait === attempt.wait) {
+      this.connected = false;
+      this.connecting = false;
+    }
     return true;
   }
 

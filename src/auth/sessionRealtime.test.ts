@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { createAppServices } from '../app/services';
+import { createFakePlatform } from '../platform/fake';
+import { parseCurrentUserProfile } from '../profile/currentUserProfile';
+import { testBuildSettings } from '../test/buildSettings';
+import { envelope, scriptedApiClient } from '../test/scriptedApi';
+
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+async function signedInApp() {
+  const platform = createFakePlatform();
+  const api = scriptedApiClient(() => envelope(0, {}));
+  const services = createAppServices(platform, { settings: testBuildSettings(), apiClient: api.client });
+  const profile = parseCurrentUserProfile({ user_id: 'u1', nickname: 'Ann' });
+  const answerHandshake = async () => {
+    await settle();
+    const channel = platform.sockets.last;
+    channel.open();
+    await settle();
+    channel.push({ type: 'auth_required' });
+    channel.push({ type: 'connected' });
+    await settle();
+  };
+  const signIn = services.auth.controller.completeSignIn('access-1', 'refresh-1', profile);
+  await answerHandshake();
+  await signIn;
+  return { platform, services, profile, answerHandshake };
+}
+
+describe('the realtime channel across sign-ins', () => {
+  it('is connected again after the same user signs in a second time', async () => {
+    const { platform, services, profile, answerHandshake } = await signedInApp();
+    const { socket } = services.realtime;
+    expect(socket.isConnected).toBe(true);
+    const first = platform.sockets.last;
+
+    const again = services.auth.controller.completeSignIn('access-2', 'refresh-2', profile);
+    await answerHandshake();
+    await again;
+    expect(first.closed).toBe(true);
+    expect(socket.isConnected).toBe(true);
+    expect(platform.sockets.last.sentMessages[0]).toEqual({ type: 'auth', data: { token: 'access-2' } });
+  });
+});
