@@ -63,6 +63,17 @@ describe('CircleMessageStore', () => {
     expect(box.has('id:recent')).toBe(true);
   });
 
+  it('keeps the newest 200 readable messages beside entries it cannot read', async () => {
+    const box = await store().openCircleMessageBox('u1', 'g1');
+    for (const key of ['id:bad1', 'id:bad2']) await box.put(key, { sent_at_ms: 'not a time', sequence: [] });
+    const batch = Array.from({ length: 201 }, (_, i) =>
+      message({ message_id: `m${i + 1}`, sequence: i + 1 }),
+    );
+    await store().saveCircleMessages('u1', 'g1', batch);
+    expect(box.keys().filter((key) => /^id:m\d+$/.test(key))).toHaveLength(200);
+    expect(box.has('id:m1')).toBe(false);
+  });
+
   it('removes by id, and by client id only when one is given', async () => {
     await store().saveCircleMessages('u1', 'g1', [
       message({ message_id: 'm1' }),

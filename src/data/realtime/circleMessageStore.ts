@@ -106,8 +106,10 @@ export class CircleMessageStore {
       else kept.push([key, message]);
     }
     if (expired.length > 0) await box.deleteAll(expired);
-    if (box.size <= CIRCLE_MESSAGE_LIMIT) return;
-    const excess = box.size - CIRCLE_MESSAGE_LIMIT;
+    // The limit counts the messages it can read: entries it cannot read stay as they are and must not
+    // push readable messages out.
+    if (kept.length <= CIRCLE_MESSAGE_LIMIT) return;
+    const excess = kept.length - CIRCLE_MESSAGE_LIMIT;
     kept.sort(([, a], [, b]) => compareCircleGroupMessages(a, b));
     await box.deleteAll(kept.slice(0, excess).map(([key]) => key));
   }
