@@ -48,6 +48,14 @@ describe('StartupRecoveryProbe', () => {
     expect(box?.get('last_lifecycle_state')).toBe('foregrounded');
   });
 
+  it('logs a lifecycle change the disk refuses instead of leaving a rejected promise behind', async () => {
+    const { probe, backend, lines } = await probeWith({});
+    await probe.start();
+    backend.failWrites = true;
+    await expect(probe.onAppLifecycleChanged('paused')).resolves.toBeUndefined();
+    expect(lines).toEqual(['启动恢复探针记录失败 state=backgrounded error=box storage write failed']);
+  });
+
   it('never fails start-up when its box cannot open', async () => {
     const lines: string[] = [];
     const probe = new StartupRecoveryProbe({

@@ -45,8 +45,16 @@ export class StartupRecoveryProbe {
     }
   }
 
-  onAppLifecycleChanged(state: AppLifecycleState): Promise<void> {
-    return this.recordLifecycleState(state === 'resumed' ? 'foregrounded' : 'backgrounded');
+  /** Never rejects: lifecycle observers do not wait for it, so a refused write is logged here. */
+  async onAppLifecycleChanged(state: AppLifecycleState): Promise<void> {
+    const text = state === 'resumed' ? 'foregrounded' : 'backgrounded';
+    try {
+      await this.recordLifecycleState(text);
+    } catch (error) {
+      this.deps.log(
+        `启动恢复探针记录失败 state=${text} error=${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
   }
 
   async recordLifecycleState(state: ProbeLifecycleText): Promise<void> {

@@ -23,7 +23,12 @@ export function createPosthogClient(host: string): AnalyticsClient {
         capture_pageleave: false,
         autocapture: false,
         disable_session_recording: !options.sessionReplay,
-        session_recording: { maskAllInputs: true, maskTextSelector: '*', blockSelector: 'img' },
+        session_recording: {
+          sampleRate: options.replaySampleRate,
+          maskAllInputs: true,
+          maskTextSelector: '*',
+          blockSelector: 'img',
+        },
       });
       client = posthog;
     },

@@ -26,10 +26,12 @@ export class FakeBoxBackend implements BoxBackend {
 
   async writeBatch(box: string, writes: readonly BoxWrite[]): Promise<void> {
     if (this.failWrites) throw new Error('box storage write failed');
+    // Every value is copied before anything changes, so a value that cannot be stored changes nothing.
+    const copies = writes.map((write) => (write.kind === 'put' ? structuredClone(write.value) : undefined));
     this.batches += 1;
     const target = this.box(box);
-    for (const write of writes) {
-      if (write.kind === 'put') target.set(write.key, structuredClone(write.value));
+    for (const [index, write] of writes.entries()) {
+      if (write.kind === 'put') target.set(write.key, copies[index]);
       else if (write.kind === 'delete') target.delete(write.key);
       else target.clear();
     }

@@ -49,10 +49,18 @@ export class IndexedDbBoxBackend implements BoxBackend {
     const tx = this.database().transaction(['boxes', 'entries'], 'readwrite');
     const entries = tx.objectStore('entries');
     const requests: Promise<unknown>[] = [tx.objectStore('boxes').put({ name: box })];
-    for (const write of writes) {
-      if (write.kind === 'put') requests.push(entries.put({ box, key: write.key, value: write.value }));
-      else if (write.kind === 'delete') requests.push(entries.delete([box, write.key]));
-      else requests.push(entries.delete(entriesOf(box)));
+    try {
+      for (const write of writes) {
+        if (write.kind === 'put') requests.push(entries.put({ box, key: write.key, value: write.value }));
+        else if (write.kind === 'delete') requests.push(entries.delete([box, write.key]));
+        else requests.push(entries.delete(entriesOf(box)));
+      }
+    } catch (error) {
+      // A value the database cannot take throws at once; the writes queued before it must not commit.
+      for (const request of requests) request.catch(() => undefined);
+      tx.abort();
+      await tx.done.catch(() => undefined);
+      throw error;
     }
     // A failed request aborts the transaction; `done` reports it, the requests need no second report.
     for (const request of requests) request.catch(() => undefined);

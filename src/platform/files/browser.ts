@@ -17,6 +17,8 @@ function below(folder: string): IDBKeyRange {
 export class BrowserFiles implements AppFiles {
   private db: Promise<IDBPDatabase<FileSchema>> | null = null;
 
+  constructor(private readonly databaseName = 'mivra-files') {}
+
   async documentsDirectory(): Promise<string | null> {
     return 'documents';
   }
@@ -49,8 +51,17 @@ export class BrowserFiles implements AppFiles {
   async writeFile(path: string, data: Uint8Array): Promise<void> {
     const target = normalizePath(path);
     const tx = (await this.open()).transaction('nodes', 'readwrite');
-    for (const folder of parentFolders(target)) {
-      if (!(await tx.store.get(folder))) await tx.store.put({ path: folder, kind: 'dir' });
+    try {
+      for (const folder of parentFolders(target)) {
+        const node = await tx.store.get(folder);
+        if (node?.kind === 'file') throw new Error(`A file is in the way: ${folder}`);
+        if (!node) await tx.store.put({ path: folder, kind: 'dir' });
+      }
+      if ((await tx.store.get(target))?.kind === 'dir') throw new Error(`A folder is in the way: ${target}`);
+    } catch (error) {
+      tx.abort();
+      await tx.done.catch(() => undefined);
+      throw error;
     }
     await tx.store.put({ path: target, kind: 'file', data: new Uint8Array(data) });
     await tx.done;
@@ -68,12 +79,13 @@ export class BrowserFiles implements AppFiles {
   async rename(from: string, to: string): Promise<void> {
     const data = await this.readFile(from);
     if (!data) throw new Error(`No file to move: ${from}`);
+    if (normalizePath(from) === normalizePath(to)) return;
     await this.writeFile(to, data);
     await this.deleteFile(from);
   }
 
   private open(): Promise<IDBPDatabase<FileSchema>> {
-    this.db ??= openDB<FileSchema>('mivra-files', 1, {
+    this.db ??= openDB<FileSchema>(this.databaseName, 1, {
       upgrade(db) {
         db.createObjectStore('nodes', { keyPath: 'path' });
       },

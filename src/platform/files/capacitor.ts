@@ -60,6 +60,11 @@ export function createCapacitorFiles(): AppFiles {
       if (await exists(path)) await Filesystem.deleteFile({ path });
     },
     async rename(from, to) {
+      // Deleting the target first would delete the file itself.
+      if (from === to) {
+        if (!(await exists(from))) throw new Error(`No file to move: ${from}`);
+        return;
+      }
       if (await exists(to)) await Filesystem.deleteFile({ path: to });
       await Filesystem.rename({ from, to });
     },

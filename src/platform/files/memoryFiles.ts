@@ -46,6 +46,7 @@ export class FileTree {
   rename(from: string, to: string): void {
     const data = this.readFile(from);
     if (!data) throw new Error(`No file to move: ${from}`);
+    if (normalizePath(from) === normalizePath(to)) return;
     this.writeFile(to, data);
     this.deleteFile(from);
   }

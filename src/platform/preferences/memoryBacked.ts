@@ -10,6 +10,9 @@ export interface PreferencesBackend {
 export class MemoryBackedPreferences implements Preferences {
   private readonly values = new Map<string, string>();
   private loading: Promise<void> | null = null;
+  /** Changes are numbered; memory takes a landed write only when no newer change reached it first. */
+  private changes = 0;
+  private readonly applied = new Map<string, number>();
 
   constructor(private readonly backend: PreferencesBackend) {}
 
@@ -25,16 +28,21 @@ export class MemoryBackedPreferences implements Preferences {
   }
 
   async set(key: string, value: string): Promise<boolean> {
+    const change = ++this.changes;
     try {
       await this.backend.write(key, value);
     } catch {
       return false;
     }
-    this.values.set(key, value);
+    if (change > (this.applied.get(key) ?? 0)) {
+      this.applied.set(key, change);
+      this.values.set(key, value);
+    }
     return true;
   }
 
   async remove(key: string): Promise<void> {
+    this.applied.set(key, ++this.changes);
     this.values.delete(key);
     await this.backend.remove(key);
   }
