@@ -11,8 +11,13 @@ export function createBrowserLifecycle(doc: Document = document, win: Window = w
   win.addEventListener('pageshow', () => {
     if (doc.visibilityState !== 'hidden') lifecycle.emit('resumed');
   });
+  // The window also loses the focus to a frame of its own page (a tap into embedded content); the app
+  // is still in front then, and the document keeps the focus. The check waits a tick for the focus to
+  // settle, and also drops a blur that a quick return of the focus has already answered.
   win.addEventListener('blur', () => {
-    if (doc.visibilityState !== 'hidden') lifecycle.emit('inactive');
+    win.setTimeout(() => {
+      if (doc.visibilityState !== 'hidden' && !doc.hasFocus()) lifecycle.emit('inactive');
+    }, 0);
   });
   win.addEventListener('focus', () => lifecycle.emit('resumed'));
   return lifecycle;
