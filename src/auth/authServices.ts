@@ -101,7 +101,10 @@ export function createAuthServices(deps: AuthServiceDependencies): AuthServices 
   const { tokenStorage, localStores, analytics, observability, realtime } = deps;
   const switcher = localStores.userScopedStores;
   const profiles = new CurrentUserProfileNotifier({ api: deps.apiClient, log: createLogger('User') });
-  const avatarPath = new LocalAvatarPathNotifier({ boxStore: deps.boxStore });
+  const avatarPath = new LocalAvatarPathNotifier({
+    boxStore: deps.boxStore,
+    log: createLogger('Avatar'),
+  });
   const controller = new AuthController({
     log: createLogger('Auth'),
     operations: {

@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { ApiClient } from '../data/http/apiClient';
+import type { HttpResponse, HttpTransport } from '../data/http/httpClient';
 import { envelope, type ScriptedAnswer, scriptedApiClient } from '../test/scriptedApi';
 import { CurrentUserProfileNotifier, parseCurrentUserProfile } from './currentUserProfile';
 
@@ -60,5 +62,46 @@ describe('CurrentUserProfileNotifier', () => {
     const holder = notifier([envelope(1500, null, 'broken')]);
     expect(await holder.fetchCurrentUserProfile()).toBeNull();
     expect(holder.state.getState().status).toBe('error');
+  });
+});
+
+describe('CurrentUserProfileNotifier across a sign-out', () => {
+  function heldBack() {
+    const replies: Array<(data: unknown) => void> = [];
+    const transport: HttpTransport = (options) =>
+      new Promise<HttpResponse>((resolve) => {
+        replies.push((data) => resolve({ status: 200, data, headers: {}, options }));
+      });
+    const holder = new CurrentUserProfileNotifier({
+      api: new ApiClient({ baseUrl: 'http://api.test', development: false, transport }),
+      log: () => {},
+    });
+    const answer = async (userId: string) => {
+      await vi.waitFor(() => expect(replies.length).toBeGreaterThan(0));
+      const reply = replies.shift();
+      reply?.({ code: 0, message: '', data: { user_id: userId } });
+    };
+    return { holder, answer };
+  }
+
+  it.each<[string, (holder: CurrentUserProfileNotifier) => Promise<unknown>]>([
+    ['a fetch', (holder) => holder.fetchCurrentUserProfile()],
+    ['a silent refresh', (holder) => holder.refreshCurrentUserSilently()],
+  ])('drops the answer of %s sent before the reset', async (_name, start) => {
+    const { holder, answer } = heldBack();
+    const running = start(holder);
+    holder.reset();
+    await answer('old-user');
+    await running;
+    expect(holder.state.getState()).toEqual({ status: 'data', profile: null });
+  });
+
+  it('keeps the answer of a fetch sent after the reset', async () => {
+    const { holder, answer } = heldBack();
+    holder.reset();
+    const running = holder.fetchCurrentUserProfile();
+    await answer('new-user');
+    expect((await running)?.userId).toBe('new-user');
+    expect(holder.current?.userId).toBe('new-user');
   });
 });

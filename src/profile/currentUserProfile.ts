@@ -142,6 +142,8 @@ export class CurrentUserProfileNotifier {
     status: 'data',
     profile: null,
   });
+  /** Bumped by every reset: an answer to a request sent before it belongs to the user who left. */
+  private generation = 0;
 
   constructor(private readonly deps: { api: ApiClient; log: Log }) {}
 
@@ -164,44 +166,50 @@ export class CurrentUserProfileNotifier {
   /** The fetch, telling a refusal or an error apart from success so callers can judge the failure. */
   async fetchWithOutcome(): Promise<ProfileFetchOutcome> {
     const previous = this.current;
+    const generation = this.generation;
     if (previous === null) this.store.setState({ status: 'loading', profile: null });
     this.deps.log('Fetching current user profile');
+    const publish = (state: CurrentUserProfileState) => {
+      if (generation === this.generation) this.store.setState(state);
+    };
     try {
       const response = await this.requestCurrentUserProfile();
       if (response.code === 0 && response.data !== null) {
         const profile = parseCurrentUserProfile(response.data);
-        this.store.setState({ status: 'data', profile });
+        publish({ status: 'data', profile });
         this.deps.log(`Current user profile updated userId=${profile.userId}`);
         return { profile, fetched: true, failure: null };
       }
       this.deps.log(`Current user profile API failed message=${response.message}`);
       if (previous === null) {
-        this.store.setState({ status: 'error', profile: null, error: new Error(response.message) });
+        publish({ status: 'error', profile: null, error: new Error(response.message) });
       } else {
-        this.store.setState({ status: 'data', profile: previous });
+        publish({ status: 'data', profile: previous });
       }
       return { profile: previous, fetched: false, failure: { response } };
     } catch (error) {
       this.deps.log(`Current user profile fetch failed error=${errorText(error)}`);
-      if (previous === null) this.store.setState({ status: 'error', profile: null, error });
-      else this.store.setState({ status: 'data', profile: previous });
+      if (previous === null) publish({ status: 'error', profile: null, error });
+      else publish({ status: 'data', profile: previous });
       return { profile: previous, fetched: false, failure: { error } };
     }
   }
 
   /** Replaces the profile on success; anything else is ignored. */
   async refreshCurrentUserSilently(): Promise<void> {
+    const generation = this.generation;
     try {
       const response = await this.requestCurrentUserProfile();
-      if (response.code !== 0 || response.data === null) return;
+      if (response.code !== 0 || response.data === null || generation !== this.generation) return;
       this.store.setState({ status: 'data', profile: parseCurrentUserProfile(response.data) });
     } catch {
       // A silent refresh keeps whatever is shown.
     }
   }
 
-  /** The sign-out step "auth.user.clear": back to no profile. */
+  /** The sign-out step "auth.user.clear": back to no profile; answers still on their way are dropped. */
   reset(): void {
+    this.generation += 1;
     this.store.setState({ status: 'data', profile: null });
   }
 }

@@ -1,4 +1,4 @@
-import type { BoxStore } from '../data/stores/boxStore';
+import type { Box, BoxStore } from '../data/stores/boxStore';
 import { createServiceStore, type ReadableStore } from '../lib/store';
 
 export const USER_SETTINGS_BOX = 'user_settings';
@@ -8,7 +8,7 @@ export const AVATAR_PATH_KEY = 'avatar_path';
 export class LocalAvatarPathNotifier {
   private readonly store = createServiceStore<string | null>(null);
 
-  constructor(private readonly deps: { boxStore: BoxStore }) {}
+  constructor(private readonly deps: { boxStore: BoxStore; log: (message: string) => void }) {}
 
   get state(): ReadableStore<string | null> {
     return this.store;
@@ -20,9 +20,19 @@ export class LocalAvatarPathNotifier {
     await box.put(AVATAR_PATH_KEY, path);
   }
 
-  /** The sign-out step "auth.avatar.clear": no path, and the stored one deleted when its box is open. */
+  /**
+   * The sign-out step "auth.avatar.clear": no path, and the stored one deleted. The box is opened for
+   * it, so a path written by an earlier run, or by a `set` still opening the box, is deleted too.
+   */
   async clear(): Promise<void> {
     this.store.setState(null, true);
-    await this.deps.boxStore.box(USER_SETTINGS_BOX)?.delete(AVATAR_PATH_KEY);
+    let box: Box;
+    try {
+      box = await this.deps.boxStore.openBox(USER_SETTINGS_BOX);
+    } catch (error) {
+      this.deps.log(`Avatar box open failed error=${error instanceof Error ? error.message : String(error)}`);
+      return;
+    }
+    await box.delete(AVATAR_PATH_KEY);
   }
 }

@@ -194,6 +194,8 @@ export const guestRoutePatterns: ReadonlySet<string> = new Set([
   '/announcements',
 ]);
 
+const IN_APP_BASE = 'http://app.invalid';
+
 /** The location an in-app link may open, "/login" for a guest outside the guest routes, or null. */
 export function resolveInAppLocation(
   table: readonly RouteEntry[],
@@ -203,16 +205,19 @@ export function resolveInAppLocation(
   const trimmed = location.trim();
   if (!trimmed.startsWith('/') || trimmed.startsWith('//')) return null;
   let parsed: ReturnType<typeof parseLocation>;
+  let url: URL;
   try {
     parsed = parseLocation(trimmed);
+    url = new URL(trimmed, IN_APP_BASE);
   } catch {
     return null;
   }
-  if (parsed.path === '') return null;
+  // "/\host/path" passes the slash checks but names a host all the same.
+  if (url.origin !== new URL(IN_APP_BASE).origin || parsed.path === '') return null;
   const found = matchPath(table, parsed.path);
   if (!found) return null;
   if (!signedIn && !guestRoutePatterns.has(found.route.pattern.pattern)) return '/login';
-  return `${parsed.text}${new URL(trimmed, 'http://app.invalid').hash}`;
+  return `${parsed.text}${url.hash}`;
 }
 
 /** The chat id trimmed and lower-cased starts with "npc_" or "chr_". */

@@ -66,6 +66,9 @@ describe('in-app locations', () => {
     ['/character/c1', false, '/character/c1'],
     [' /home?tab=community ', false, '/home?tab=community'],
     ['//evil/path', true, null],
+    // A browser reads a backslash after the first slash as a second slash: these name a host.
+    ['/\\evil.test/profile/wallet', true, null],
+    ['/\\evil.test/home', false, null],
     ['https://x.test/home', true, null],
     ['home', true, null],
     ['/no-such-page', true, null],

@@ -15,7 +15,8 @@ export function createBackgroundMessageHandler(deps: {
 }): (message: PushMessage) => Promise<void> {
   return async (message) => {
     await deps.messaging.initialize(deps.options());
-    deps.log(`Background push received data=${JSON.stringify(message.data)}`);
+    // Only the keys: the values may carry message text or other personal data.
+    deps.log(`Background push received data=[${Object.keys(message.data).join(', ')}]`);
   };
 }
 
