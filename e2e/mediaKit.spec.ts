@@ -121,9 +121,10 @@ test('three rich-content cards hold at most two frames, and nothing inside one n
   await page.getByTestId('rich-content-panel-close').click();
   await expect(panel).toHaveCount(0);
   await expect(cards.first()).toHaveAttribute('data-active', 'true');
-  expect(plainLogLines(consoleLines, '富内容预览')).toContainEqual(
-    expect.stringMatching(/^#\d+ 关闭全屏，恢复行内 WebView$/),
-  );
+  // The card logs its return once the panel's promise settles, which may be after the panel is gone.
+  await expect
+    .poll(() => plainLogLines(consoleLines, '富内容预览'))
+    .toContainEqual(expect.stringMatching(/^#\d+ 关闭全屏，恢复行内 WebView$/));
   expect(leaving).toEqual([]);
 });
 

@@ -51,6 +51,14 @@ function snapshot(page: Page) {
   });
 }
 
+/**
+ * Stops the page's fake clock half a second on (it keeps running while the pause is sent; no timer of a
+ * connected socket is due that soon), so from here on only the test moves it, however slow the machine.
+ */
+async function pauseClock(page: Page): Promise<void> {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
+}
+
 /** Makes the page hidden or visible as the browser would when the app leaves or returns. */
 function setVisibility(page: Page, state: 'hidden' | 'visible') {
   return page.evaluate((next) => {
@@ -113,19 +121,23 @@ test('dropped connections come back after 2 s and then 4 s more', async ({
   await page.clock.install();
   await openRealtimeHarness(page, backend.url);
   const { userId } = await startRealtime(page, backend, 'rt3@mivra.test');
+  await pauseClock(page);
   await call(backend, '/__test/ws/refuse', { count: 1 });
   await call(backend, '/__test/ws/drop', { user_id: userId });
-  await expect.poll(async () => (await snapshot(page)).state).toBe('disconnected');
-  const attempts = async () => (await snapshot(page)).outcomes.length;
-  expect(await attempts()).toBe(1);
-  // The page's clock also runs on its own meanwhile, so each check leaves half a second to spare.
-  await page.clock.fastForward(1_500);
-  expect(await attempts()).toBe(1);
-  await page.clock.fastForward(500);
-  await expect.poll(attempts).toBe(2);
-  await page.clock.fastForward(3_500);
-  expect(await attempts()).toBe(2);
-  await page.clock.fastForward(500);
+  // An attempt is over once its outcome is counted and the next one is waiting on the clock.
+  const attemptsWaiting = async () => {
+    const { outcomes, reconnectScheduled } = await snapshot(page);
+    return reconnectScheduled ? outcomes.length : null;
+  };
+  await expect.poll(attemptsWaiting).toBe(1);
+  expect((await snapshot(page)).state).toBe('disconnected');
+  await page.clock.fastForward(1_999);
+  expect(await attemptsWaiting()).toBe(1);
+  await page.clock.fastForward(1);
+  await expect.poll(attemptsWaiting).toBe(2);
+  await page.clock.fastForward(3_999);
+  expect(await attemptsWaiting()).toBe(2);
+  await page.clock.fastForward(1);
   await expect.poll(async () => (await snapshot(page)).state).toBe('connected');
   expect((await snapshot(page)).connectedSources).toEqual(['manual', 'reconnect']);
 });
@@ -153,10 +165,11 @@ test('a hidden page closes the socket after 20 s and showing it reconnects as ap
   await page.clock.install();
   await openRealtimeHarness(page, backend.url);
   await startRealtime(page, backend, 'rt5@mivra.test');
+  await pauseClock(page);
   await setVisibility(page, 'hidden');
-  await page.clock.fastForward(19_000);
+  await page.clock.fastForward(19_999);
   expect((await snapshot(page)).state).toBe('connected');
-  await page.clock.fastForward(1_000);
+  await page.clock.fastForward(1);
   await expect.poll(async () => (await snapshot(page)).state).toBe('disconnected');
   expect((await snapshot(page)).records.at(-1)).toMatchObject({ type: 'manual', message: '连接已关闭' });
   await setVisibility(page, 'visible');

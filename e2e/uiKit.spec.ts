@@ -63,10 +63,13 @@ test('a second snack replaces the first at once and is gone 2 s after it was sho
   await expect(snack).toHaveText('Saved');
   await expect(snack).toHaveAttribute('data-type', 'success');
 
-  // The first message's timer was cancelled: the second keeps its full two seconds.
-  await page.clock.runFor(1999);
+  // The first message's timers were cancelled: they would have cleared the slot 500 ms from now. The
+  // second starts its exit 1700 ms after it was shown; that animation runs on real time, so the snack is
+  // checked only before it starts and after the 2 s mark, by which the slot is cleared either way.
+  await page.clock.runFor(1699);
   await expect(snack).toHaveText('Saved');
-  await page.clock.runFor(1);
+  await expect(snack).not.toHaveAttribute('data-leaving');
+  await page.clock.runFor(301);
   await expect(snack).toHaveCount(0);
 });
 
