@@ -1,18 +1,15 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppServicesProvider } from '../../app/AppServicesContext';
 import { type AppServices, createAppServices } from '../../app/services';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake';
 import { testBuildSettings } from '../../test/buildSettings';
+import { mountTestRoot } from '../../test/domRoot';
 import { showCaptchaDialog } from './CaptchaDialog';
 import type { CaptchaResult } from './captcha';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
-let container: HTMLElement;
+const dom = mountTestRoot();
 let platform: FakePlatform;
 let services: AppServices;
 let capture: ReturnType<typeof vi.fn<(name: string, properties: Record<string, string | number>) => void>>;
@@ -21,14 +18,6 @@ beforeEach(() => {
   platform = createFakePlatform();
   services = createAppServices(platform, { settings: testBuildSettings() });
   capture = vi.fn<(name: string, properties: Record<string, string | number>) => void>();
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
 });
 
 /** Opens the dialog and draws the top modal the way the modal host does. */
@@ -52,7 +41,7 @@ function open(): Promise<CaptchaResult | undefined> {
   const entry = modals.store.getState().entries[0];
   if (!entry) throw new Error('no dialog');
   act(() =>
-    root.render(
+    dom.root.render(
       <AppServicesProvider services={services}>
         {entry.content((value) => modals.close(entry.id, value))}
       </AppServicesProvider>,
@@ -62,7 +51,7 @@ function open(): Promise<CaptchaResult | undefined> {
 }
 
 function text(): string {
-  return container.textContent ?? '';
+  return dom.container.textContent ?? '';
 }
 
 describe('the captcha dialog', () => {
@@ -93,10 +82,10 @@ describe('the captcha dialog', () => {
 
   it('reports one cancellation for the close button, and none more when the dialog goes', async () => {
     const result = open();
-    const close = container.querySelector('[data-testid="captcha-dialog-close"]');
+    const close = dom.container.querySelector('[data-testid="captcha-dialog-close"]');
     act(() => (close as HTMLButtonElement).click());
     await expect(result).resolves.toEqual({ kind: 'cancelled' });
-    act(() => root.render(null));
+    act(() => dom.root.render(null));
     expect(platform.captchaFrames.mounted).toBe(false);
     expect(capture).toHaveBeenCalledTimes(1);
     expect(capture).toHaveBeenCalledWith(

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { act, StrictMode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppServicesProvider } from '../../app/AppServicesContext';
 import { type AppServices, createAppServices } from '../../app/services';
 import { createFakePlatform } from '../../platform/fake';
 import { testBuildSettings } from '../../test/buildSettings';
+import { mountTestRoot } from '../../test/domRoot';
 import type { PageNavigator } from '../../ui/frame/navigator';
 import { NavigatorProvider } from '../../ui/kitContext';
 import { AccountSecurityScreen } from './AccountSecurityScreen';
@@ -13,10 +13,7 @@ import { DeleteAccountScreen } from './DeleteAccountScreen';
 import { LoginScreen } from './LoginScreen';
 import { RegisterScreen } from './RegisterScreen';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
-let container: HTMLElement;
+const dom = mountTestRoot();
 let services: AppServices;
 let navigator: PageNavigator;
 
@@ -25,19 +22,11 @@ beforeEach(() => {
   services.ui.snackBar.attachOverlay();
   vi.spyOn(services.apiClient.httpClient, 'request').mockRejectedValue(new Error('offline'));
   navigator = { canPop: () => false, pop: vi.fn(), push: vi.fn(), go: vi.fn() };
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
 });
 
 function render(screen: React.ReactNode) {
   act(() =>
-    root.render(
+    dom.root.render(
       <AppServicesProvider services={services}>
         <NavigatorProvider navigator={navigator}>{screen}</NavigatorProvider>
       </AppServicesProvider>,
@@ -46,7 +35,7 @@ function render(screen: React.ReactNode) {
 }
 
 function byTestId(id: string): HTMLElement {
-  const element = container.querySelector(`[data-testid="${id}"]`);
+  const element = dom.container.querySelector(`[data-testid="${id}"]`);
   if (!(element instanceof HTMLElement)) throw new Error(`no ${id}`);
   return element;
 }
@@ -69,11 +58,11 @@ describe('LoginScreen', () => {
     render(<LoginScreen />);
     act(() => byTestId('login-submit').click());
     expect(snackText()).toBe('Check Terms and Privacy first');
-    expect(container.querySelectorAll('[role="alert"]')).toHaveLength(0);
+    expect(dom.container.querySelectorAll('[role="alert"]')).toHaveLength(0);
     act(() => byTestId('login_terms_consent_checkbox').click());
     type('login-password', '12345');
     act(() => byTestId('login-submit').click());
-    const messages = [...container.querySelectorAll('[role="alert"]')].map((node) => node.textContent);
+    const messages = [...dom.container.querySelectorAll('[role="alert"]')].map((node) => node.textContent);
     expect(messages).toEqual(['Enter username or email', 'Password must be at least 6 characters']);
   });
 
@@ -81,7 +70,7 @@ describe('LoginScreen', () => {
     render(<LoginScreen />);
     const input = byTestId('login-password') as HTMLInputElement;
     expect(input.type).toBe('password');
-    act(() => (container.querySelector('.auth-field__eye') as HTMLElement).click());
+    act(() => (dom.container.querySelector('.auth-field__eye') as HTMLElement).click());
     expect(input.type).toBe('text');
   });
 });
@@ -98,7 +87,7 @@ describe('RegisterScreen', () => {
 
   it('ends a code request under StrictMode, whose set-up runs twice', async () => {
     act(() =>
-      root.render(
+      dom.root.render(
         <StrictMode>
           <AppServicesProvider services={services}>
             <NavigatorProvider navigator={navigator}>
@@ -133,18 +122,18 @@ describe('AccountSecurityScreen', () => {
     await act(async () => {});
     expect(byTestId('security-account-id').textContent).toContain('u42');
     expect(byTestId('security-password').textContent).toContain('Set');
-    expect(container.querySelector('[data-testid="security-devices"]')).toBeNull();
+    expect(dom.container.querySelector('[data-testid="security-devices"]')).toBeNull();
   });
 });
 
 describe('DeleteAccountScreen', () => {
   it('offers the e-mail code for an e-mail account and no way to delete without a proof', () => {
     render(<DeleteAccountScreen emailLoginEnabled oauthProviders={['apple']} />);
-    expect(container.querySelector('[data-testid="delete_account_code"]')).not.toBeNull();
+    expect(dom.container.querySelector('[data-testid="delete_account_code"]')).not.toBeNull();
     type('delete_account_reason', '再见');
-    expect(container.textContent).toContain('2/500');
+    expect(dom.container.textContent).toContain('2/500');
     render(<DeleteAccountScreen emailLoginEnabled={false} oauthProviders={[]} />);
-    expect(container.textContent).toContain('This account cannot send a code now.');
-    expect(container.querySelector('[data-testid="delete-account-submit"]')).toBeNull();
+    expect(dom.container.textContent).toContain('This account cannot send a code now.');
+    expect(dom.container.querySelector('[data-testid="delete-account-submit"]')).toBeNull();
   });
 });

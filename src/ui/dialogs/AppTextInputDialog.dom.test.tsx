@@ -1,40 +1,29 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppServicesProvider } from '../../app/AppServicesContext';
 import { type AppServices, createAppServices } from '../../app/services';
 import { createFakePlatform } from '../../platform/fake';
 import { testBuildSettings } from '../../test/buildSettings';
+import { mountTestRoot } from '../../test/domRoot';
 import { AppTextInputDialog } from './AppTextInputDialog';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
-let container: HTMLElement;
+const dom = mountTestRoot();
 let services: AppServices;
 
 beforeEach(() => {
   services = createAppServices(createFakePlatform(), { settings: testBuildSettings() });
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
 });
 
 function render(initialValue: string, maxLength: number) {
   act(() =>
-    root.render(
+    dom.root.render(
       <AppServicesProvider services={services}>
         <AppTextInputDialog title="Name" initialValue={initialValue} maxLength={maxLength} close={vi.fn()} />
       </AppServicesProvider>,
     ),
   );
-  const field = container.querySelector<HTMLInputElement>('[data-testid="text-input-field"]');
+  const field = dom.container.querySelector<HTMLInputElement>('[data-testid="text-input-field"]');
   if (!field) throw new Error('no field');
   return field;
 }
@@ -49,7 +38,7 @@ function type(field: HTMLInputElement, value: string): void {
 }
 
 function counter(): string {
-  return container.querySelector('.kit-text-field__counter')?.textContent ?? '';
+  return dom.container.querySelector('.kit-text-field__counter')?.textContent ?? '';
 }
 
 describe('the text input dialog length limit', () => {

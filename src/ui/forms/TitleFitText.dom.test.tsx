@@ -1,18 +1,15 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mountTestRoot } from '../../test/domRoot';
 import { TitleFitText } from './FormPieces';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 // The page lays nothing out, so widths are given: every character of a line is 10 wide and the
 // title's box is 100 wide.
 const offsetWidth = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetWidth');
 const clientWidth = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientWidth');
 
-let root: Root;
-let container: HTMLElement;
+const dom = mountTestRoot();
 
 beforeEach(() => {
   Object.defineProperty(HTMLElement.prototype, 'offsetWidth', {
@@ -22,20 +19,15 @@ beforeEach(() => {
     },
   });
   Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => 100 });
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
   if (offsetWidth) Object.defineProperty(HTMLElement.prototype, 'offsetWidth', offsetWidth);
   if (clientWidth) Object.defineProperty(HTMLElement.prototype, 'clientWidth', clientWidth);
 });
 
 function lineTransform(): string {
-  const line = container.querySelector<HTMLElement>('.kit-title-fit__line');
+  const line = dom.container.querySelector<HTMLElement>('.kit-title-fit__line');
   return line?.style.transform ?? '';
 }
 
@@ -54,8 +46,8 @@ describe('TitleFitText', () => {
       scale: 1,
     },
   ])('measures again when its text changes: $name', ({ first, next, scale }) => {
-    act(() => root.render(<TitleFitText text={first} />));
-    act(() => root.render(<TitleFitText text={next} />));
+    act(() => dom.root.render(<TitleFitText text={first} />));
+    act(() => dom.root.render(<TitleFitText text={next} />));
     expect(lineTransform()).toBe(`scale(${scale})`);
   });
 });
