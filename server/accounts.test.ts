@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { DevServer } from './app';
 import {
   bearer,
@@ -11,21 +11,15 @@ import {
   login,
   manualClock,
   post,
-  startServer,
 } from './testing/harness';
+import { serversPerTest } from './testing/serversPerTest';
 
-let server: DevServer | null = null;
+const startFresh = serversPerTest();
 let clock: Clock;
-
-afterEach(async () => {
-  await server?.app.close();
-  server = null;
-});
 
 async function start(): Promise<DevServer> {
   clock = manualClock();
-  server = await startServer({ now: clock.now });
-  return server;
+  return startFresh({ now: clock.now });
 }
 
 function registration(email: string, code: string, extra: object = {}) {

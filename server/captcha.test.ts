@@ -1,18 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { DevServer } from './app';
 import { captchaRequired } from './captcha/testCaptcha';
 import { defaultSystemConfig } from './systemConfig';
-import { post, startServer } from './testing/harness';
+import { post } from './testing/harness';
+import { serversPerTest } from './testing/serversPerTest';
 
-let server: DevServer | null = null;
-
-afterEach(async () => {
-  await server?.app.close();
-  server = null;
-});
+const startFresh = serversPerTest();
 
 async function start(): Promise<DevServer> {
-  server = await startServer();
+  const server = await startFresh();
   await server.app.inject({
     method: 'PUT',
     url: '/__test/system/config',

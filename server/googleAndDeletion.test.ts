@@ -1,18 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { DevServer } from './app';
-import { bearer, createUser, DEVICE_A, get, latestCode, login, post, startServer } from './testing/harness';
+import { bearer, createUser, DEVICE_A, get, latestCode, login, post } from './testing/harness';
+import { serversPerTest } from './testing/serversPerTest';
 
-let server: DevServer | null = null;
-
-afterEach(async () => {
-  await server?.app.close();
-  server = null;
-});
-
-async function start(): Promise<DevServer> {
-  server = await startServer();
-  return server;
-}
+const start = serversPerTest();
 
 describe('Google sign-in with a test identity token', () => {
   async function identityToken(s: DevServer, email: string): Promise<string> {

@@ -1,18 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { DevServer } from './app';
-import { startServer } from './testing/harness';
+import { serversPerTest } from './testing/serversPerTest';
 
-let server: DevServer | null = null;
-
-afterEach(async () => {
-  await server?.app.close();
-  server = null;
-});
-
-async function start(): Promise<DevServer> {
-  server = await startServer();
-  return server;
-}
+const start = serversPerTest();
 
 async function script(s: DevServer, payload: object) {
   return s.app.inject({ method: 'POST', url: '/__test/script', payload });
