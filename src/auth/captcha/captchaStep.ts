@@ -4,9 +4,8 @@
 import type { AppLocalizations } from '../../app/l10n/appLocalizations';
 import type { Log } from '../../app/observability/plainLog';
 import type { BuildSettings } from '../../app/startup/buildSettings';
+import { isLoopbackHost } from '../../data/http/apiOrigin';
 import { type CaptchaResult, isCaptchaEnabledIn, obtainCaptchaToken, requestCaptchaToken } from './captcha';
-
-const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 /**
  * The captcha page of this build. A development build's page lives on the development back end, which
@@ -17,9 +16,9 @@ export function captchaPageUrl(settings: BuildSettings, apiOrigin: string): stri
   if (configured === '' || settings.APP_ENV !== 'development') return configured;
   try {
     const page = new URL(configured);
-    if (!LOOPBACK_HOSTS.has(page.hostname)) return configured;
+    if (!isLoopbackHost(page.hostname)) return configured;
     const api = new URL(apiOrigin);
-    if (!LOOPBACK_HOSTS.has(api.hostname)) return configured;
+    if (!isLoopbackHost(api.hostname)) return configured;
     return new URL(`${page.pathname}${page.search}`, api.origin).toString();
   } catch {
     return configured;

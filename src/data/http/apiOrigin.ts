@@ -2,6 +2,11 @@ import type { BuildSettings } from '../../app/startup/buildSettings';
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
+/** A host name of this machine, as a URL's `hostname` writes it. */
+export function isLoopbackHost(hostname: string): boolean {
+  return LOOPBACK_HOSTS.has(hostname);
+}
+
 /**
  * The origin REST and socket calls go to. The development back end serves the app and the API on one
  * origin, on whatever port it was started with; a development page loaded from a loopback address
@@ -11,7 +16,7 @@ export function resolveApiOrigin(settings: BuildSettings, pageOrigin: string | n
   if (settings.APP_ENV === 'development' && pageOrigin) {
     try {
       const url = new URL(pageOrigin);
-      if (LOOPBACK_HOSTS.has(url.hostname)) return url.origin;
+      if (isLoopbackHost(url.hostname)) return url.origin;
     } catch {
       // Not an origin: fall through to the build setting.
     }
