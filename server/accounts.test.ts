@@ -193,6 +193,48 @@ describe('password sign-in', () => {
     expect((await attempt('Secret123x')).body.code).toBe(0);
   });
 
+  it('compares at most five of 50 passwords sent at once, so the right one among them does not sign in', async () => {
+    const s = await start();
+    await createUser(s, 'a@mivra.test');
+    const guesses = Array.from({ length: 50 }, (_, index) =>
+      index === 25 ? 'Secret123x' : `Wrong${index}x1`,
+    );
+    const replies = await Promise.all(
+      guesses.map((password) =>
+        post(s, '/v1/auth/login', { type: 'password', email: 'a@mivra.test', password }),
+      ),
+    );
+    const codes = replies.map((reply) => reply.body.code);
+    expect(codes.filter((code) => code === 2009)).toHaveLength(5);
+    expect(codes.filter((code) => code === 1006)).toHaveLength(45);
+    expect(codes).not.toContain(0);
+    const refused = replies.find((reply) => reply.body.code === 1006);
+    expect(refused).toMatchObject({ status: 429, body: { data: { retry_after: 900 } } });
+  });
+
+  it('counts the failures of an account under its e-mail and its username together', async () => {
+    const s = await start();
+    await post(s, '/__test/users', { email: 'a@mivra.test', username: 'alice', password: 'Secret123x' });
+    const attempt = (email: string, password = 'Wrong123x') =>
+      post(s, '/v1/auth/login', { type: 'password', email, password });
+    for (const name of ['a@mivra.test', 'ALICE', 'alice', 'A@mivra.test', 'alice']) {
+      expect((await attempt(name)).body.code).toBe(2009);
+    }
+    expect((await attempt('a@mivra.test', 'Secret123x')).body.code).toBe(1006);
+    expect((await attempt('alice', 'Secret123x')).body.code).toBe(1006);
+  });
+
+  it('forgets the failures of an account once it signs in', async () => {
+    const s = await start();
+    await post(s, '/__test/users', { email: 'a@mivra.test', username: 'alice', password: 'Secret123x' });
+    const attempt = (email: string, password = 'Wrong123x') =>
+      post(s, '/v1/auth/login', { type: 'password', email, password });
+    for (let index = 0; index < 4; index++) await attempt('alice');
+    expect((await attempt('a@mivra.test', 'Secret123x')).body.code).toBe(0);
+    for (let index = 0; index < 4; index++) expect((await attempt('alice')).body.code).toBe(2009);
+    expect((await attempt('alice', 'Secret123x')).body.code).toBe(0);
+  });
+
   it('keeps no password in the clear and salts each hash', async () => {
     const s = await start();
     await createUser(s, 'a@mivra.test', 'Same12345');

@@ -1,5 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { buildServer, type DevServer } from './app';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer, type DevServer, type ServerOptions } from './app';
 
 let server: DevServer | null = null;
 
@@ -42,5 +45,79 @@ describe('development back end', () => {
     await normal.app.close();
     const test = await start(true);
     expect((await test.app.inject({ method: 'GET', url: '/__test/ping' })).json()).toMatchObject({ code: 0 });
+  });
+});
+
+describe('test pages and the development analytics store', () => {
+  let shellDir: string;
+
+  beforeAll(() => {
+    // A built app, whose shell answers every other GET: a refused test page must not fall back to it.
+    shellDir = mkdtempSync(join(tmpdir(), 'mivra-shell-'));
+    writeFileSync(join(shellDir, 'index.html'), '<!doctype html><title>app</title>');
+  });
+
+  afterAll(() => rmSync(shellDir, { recursive: true, force: true }));
+
+  async function startWith(
+    options: Partial<ServerOptions>,
+  ): Promise<{ app: DevServer['app']; lines: string[] }> {
+    const lines: string[] = [];
+    server = await buildServer({
+      database: ':memory:',
+      staticDir: shellDir,
+      log: (line) => lines.push(line),
+      ...options,
+    });
+    return { app: server.app, lines };
+  }
+
+  async function testPageStatuses(app: DevServer['app']): Promise<number[]> {
+    const requests = [
+      { method: 'GET', url: '/test-pages/google-identity' },
+      { method: 'POST', url: '/test-pages/google-identity/token', payload: { email: 'victim@gmail.test' } },
+      { method: 'GET', url: '/test-pages/captcha' },
+      { method: 'GET', url: '/test-pages/captcha/api.js?onload=go' },
+    ] as const;
+    return Promise.all(requests.map(async (request) => (await app.inject(request)).statusCode));
+  }
+
+  function postAnalytics(app: DevServer['app']) {
+    return app.inject({
+      method: 'POST',
+      url: '/v1/observability/dev-analytics',
+      payload: { kind: 'capture', event: 'app_opened', properties: {} },
+    });
+  }
+
+  const STARTS: [string, boolean, boolean, Partial<ServerOptions>][] = [
+    ['neither development nor test mode', false, false, {}],
+    ['development mode', true, true, { development: true }],
+    ['test mode', true, true, { testMode: true }],
+    ['development mode on localhost', true, true, { development: true, host: 'localhost' }],
+    ['development mode on ::1', true, true, { development: true, host: '::1' }],
+    ['development mode on 127.0.0.2', true, true, { development: true, host: '127.0.0.2' }],
+    ['development mode on every address', false, true, { development: true, host: '0.0.0.0' }],
+    ['test mode on every IPv6 address', false, true, { testMode: true, host: '::' }],
+    ['development mode on a LAN address', false, true, { development: true, host: '192.168.1.20' }],
+  ];
+
+  it.each(STARTS)(
+    '%s: test pages served %s, analytics store served %s',
+    async (_name, pages, analytics, options) => {
+      const { app } = await startWith(options);
+      for (const status of await testPageStatuses(app)) expect(status === 200).toBe(pages);
+      expect((await postAnalytics(app)).statusCode).toBe(analytics ? 200 : 404);
+    },
+  );
+
+  it('says once at start that it refuses the test pages on an address that is not a loopback one', async () => {
+    const refused = await startWith({ development: true, host: '0.0.0.0' });
+    expect(refused.lines.filter((line) => line.includes('test pages'))).toEqual([
+      'Not serving the test pages: the back end listens on 0.0.0.0, which is not a loopback address',
+    ]);
+    await refused.app.close();
+    const served = await startWith({ development: true, host: '127.0.0.1' });
+    expect(served.lines.filter((line) => line.includes('test pages'))).toEqual([]);
   });
 });

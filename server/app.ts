@@ -8,6 +8,7 @@ import type { ServerContext } from './context';
 import { type Db, openDatabase } from './db';
 import { CODES, fail } from './envelope';
 import { ApiError, pathOf } from './http';
+import { isLoopbackAddress } from './loopback';
 import { RealtimeHub } from './realtime/hub';
 import { registerRoutes } from './routes';
 import { DiskBlobStore, MemoryBlobStore } from './upload/blobStore';
@@ -16,6 +17,15 @@ export interface ServerOptions {
   /** A database file, or ":memory:" for a fresh database that disappears with the process. */
   database: string;
   testMode?: boolean;
+  /**
+   * Development mode (the default of the command-line start): the test pages and the development analytics
+   * store. Test mode includes it. Off by default.
+   */
+  development?: boolean;
+  /** The address the back end listens on (default 127.0.0.1); the test pages need a loopback one. */
+  host?: string;
+  /** Where the back end's own messages go; default the Fastify logger. */
+  log?: (message: string) => void;
   /** The built app to serve beside the API; null serves the API alone. */
   staticDir?: string | null;
   logger?: boolean;
@@ -50,8 +60,14 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
   // Closing drops open keep-alive connections too, so a test's back end never waits on a browser to hang up.
   const app = Fastify({ logger, bodyLimit: 20 * 1024 * 1024, forceCloseConnections: true });
   const now = options.now ?? Date.now;
-  const log = (message: string) => app.log.info(message);
+  const log = options.log ?? ((message: string) => app.log.info(message));
   const testMode = options.testMode ?? false;
+  const developmentMode = testMode || (options.development ?? false);
+  const host = options.host ?? '127.0.0.1';
+  const testPages = developmentMode && isLoopbackAddress(host);
+  if (developmentMode && !testPages) {
+    log(`Not serving the test pages: the back end listens on ${host}, which is not a loopback address`);
+  }
   const realtime = new RealtimeHub({
     now,
     log,
@@ -72,7 +88,17 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
         : join(dirname(options.database), 'uploads')
       : options.uploadDir;
   const blobs = uploadDir === null ? new MemoryBlobStore() : new DiskBlobStore(uploadDir);
-  const ctx: ServerContext = { db, testMode, now, log, accounts, realtime, blobs };
+  const ctx: ServerContext = {
+    db,
+    testMode,
+    developmentMode,
+    testPages,
+    now,
+    log,
+    accounts,
+    realtime,
+    blobs,
+  };
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiError) {
@@ -102,6 +128,8 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
       path.startsWith('/v1/') ||
       path === '/v1' ||
       path.startsWith('/__test/') ||
+      path.startsWith('/test-pages/') ||
+      path === '/test-pages' ||
       path === '/ws' ||
       path.startsWith('/files/');
     if (!isApi && staticDir && request.method === 'GET' && existsSync(join(staticDir, 'index.html'))) {

@@ -12,6 +12,8 @@ const { values } = parseArgs({
     host: { type: 'string', default: process.env.HOST ?? '127.0.0.1' },
     db: { type: 'string', default: process.env.MIVRA_DB ?? join(root, 'server', 'data', 'dev.sqlite') },
     'test-mode': { type: 'boolean', default: process.env.MIVRA_TEST_MODE === '1' },
+    // "development" serves the test pages and the development analytics store; "production" neither.
+    mode: { type: 'string', default: process.env.MIVRA_MODE ?? 'development' },
     'reset-db': { type: 'boolean', default: false },
     'reset-db-only': { type: 'boolean', default: false },
     static: { type: 'string', default: join(root, 'dist') },
@@ -32,14 +34,21 @@ if (!values['reset-db-only']) {
     console.error(`Not a port: ${values.port}`);
     process.exit(2);
   }
+  if (values.mode !== 'development' && values.mode !== 'production') {
+    console.error(`Not a mode: ${values.mode} (development or production)`);
+    process.exit(2);
+  }
+  const testMode = values['test-mode'];
   const { app } = await buildServer({
     database: values.db,
-    testMode: values['test-mode'],
+    testMode,
+    development: values.mode === 'development',
+    host: values.host,
     staticDir: values.static,
     logger: true,
   });
   const address = await app.listen({ port, host: values.host });
-  console.log(`Mivra development back end on ${address}${values['test-mode'] ? ' (test mode)' : ''}`);
+  console.log(`Mivra development back end on ${address} (${testMode ? 'test' : values.mode} mode)`);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       void app.close().then(() => process.exit(0));

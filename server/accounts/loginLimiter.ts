@@ -1,31 +1,35 @@
-/** Failed password sign-ins per account name; after too many the name is locked for a while. */
+/**
+ * Password sign-in attempts per account; after too many within the window the account is locked for a
+ * while. An attempt is counted before its password is compared and stays counted unless it signs in, so
+ * requests sent at once can never have more passwords compared than the limit allows.
+ */
 export class LoginLimiter {
-  private readonly failures = new Map<string, number[]>();
+  private readonly attempts = new Map<string, number[]>();
 
   constructor(
     private readonly now: () => number,
-    private readonly maxFailures: number,
+    private readonly maxAttempts: number,
     private readonly windowMs: number,
   ) {}
 
-  /** Seconds to wait before the next attempt, or 0 when one is allowed. */
-  retryAfter(identifier: string): number {
-    const recent = this.recent(identifier);
+  /** Counts an attempt and answers 0, or answers the seconds to wait when the limit is reached. */
+  reserve(key: string): number {
+    const recent = this.recent(key);
     const oldest = recent[0];
-    if (oldest === undefined || recent.length < this.maxFailures) return 0;
-    return Math.max(1, Math.ceil((oldest + this.windowMs - this.now()) / 1000));
+    if (oldest !== undefined && recent.length >= this.maxAttempts) {
+      return Math.max(1, Math.ceil((oldest + this.windowMs - this.now()) / 1000));
+    }
+    this.attempts.set(key, [...recent, this.now()]);
+    return 0;
   }
 
-  fail(identifier: string): void {
-    this.failures.set(identifier.toLowerCase(), [...this.recent(identifier), this.now()]);
+  /** A sign-in succeeded: its attempt and the earlier failures no longer count. */
+  clear(key: string): void {
+    this.attempts.delete(key);
   }
 
-  clear(identifier: string): void {
-    this.failures.delete(identifier.toLowerCase());
-  }
-
-  private recent(identifier: string): number[] {
+  private recent(key: string): number[] {
     const since = this.now() - this.windowMs;
-    return (this.failures.get(identifier.toLowerCase()) ?? []).filter((at) => at > since);
+    return (this.attempts.get(key) ?? []).filter((at) => at > since);
   }
 }

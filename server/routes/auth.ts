@@ -55,19 +55,19 @@ async function passwordLogin(ctx: ServerContext, body: JsonObject, device: Devic
   // The app sends a username or an e-mail address in "email".
   const identifier = requiredText(body, 'email', { max: MAX_EMAIL_LENGTH });
   const password = requiredText(body, 'password', { max: MAX_PASSWORD_LENGTH, trim: false });
-  const wait = accounts.loginLimiter.retryAfter(identifier);
-  if (wait > 0) throw rateLimited(CODES.tooManyRequests, wait);
   const user = identifier.includes('@')
     ? accounts.users.byEmail(identifier)
     : accounts.users.byUsername(identifier);
+  // The e-mail address and the username of one account share its attempts; unknown names count apart.
+  const limiterKey = user ? `user:${user.id}` : `name:${identifier.toLowerCase()}`;
+  // Counted before the slow comparison, so that attempts sent at once cannot all be compared.
+  const wait = accounts.loginLimiter.reserve(limiterKey);
+  if (wait > 0) throw rateLimited(CODES.tooManyRequests, wait);
   const stored =
     user?.password_hash && user.password_salt ? { hash: user.password_hash, salt: user.password_salt } : null;
   const matches = await verifyPassword(password, stored);
-  if (!user || !matches) {
-    accounts.loginLimiter.fail(identifier);
-    throw badRequest('Incorrect account or password', CODES.wrongCredentials);
-  }
-  accounts.loginLimiter.clear(identifier);
+  if (!user || !matches) throw badRequest('Incorrect account or password', CODES.wrongCredentials);
+  accounts.loginLimiter.clear(limiterKey);
   recordTerms(accounts, user, body, ctx.now());
   const { tokens } = accounts.sessions.start(user.id, device);
   return signedIn(user, tokens, false);

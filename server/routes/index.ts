@@ -20,11 +20,13 @@ export async function registerRoutes(app: FastifyInstance, ctx: ServerContext): 
   await registerSystemRoutes(app, ctx);
   await registerSystemConfigRoutes(app, ctx);
   await registerAppVersionRoutes(app, ctx);
-  await registerObservabilityRoutes(app, ctx, analyticsSink);
+  if (ctx.developmentMode) await registerObservabilityRoutes(app, ctx, analyticsSink);
   await registerAuthRoutes(app, ctx);
   await registerUserRoutes(app, ctx);
-  await registerTestPages(app, ctx);
-  await registerTestCaptchaPages(app, ctx);
+  if (ctx.testPages) {
+    await registerTestPages(app, ctx);
+    await registerTestCaptchaPages(app, ctx);
+  }
   await registerUploadRoutes(app, ctx);
   await registerRealtimeRoutes(app, ctx);
   await registerMediaRoutes(app, ctx);

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer, type DevServer } from '../app';
+import { AnalyticsSink, type RecordedAnalyticsEvent } from './observability';
 
 let server: DevServer | null = null;
 
@@ -51,5 +52,58 @@ describe('observability test controls', () => {
       404,
     );
     expect((await app.inject({ method: 'GET', url: '/__test/analytics/events' })).statusCode).toBe(404);
+  });
+});
+
+describe('development analytics store', () => {
+  function record(event: string, filler: number): RecordedAnalyticsEvent {
+    return {
+      kind: 'capture',
+      event,
+      distinct_id: null,
+      properties: { filler: 'x'.repeat(filler) },
+      received_at_ms: 1,
+    };
+  }
+
+  it('refuses a record larger than its limit and keeps nothing of it', async () => {
+    const app = await start(true);
+    const post = (filler: number) =>
+      app.inject({
+        method: 'POST',
+        url: '/v1/observability/dev-analytics',
+        payload: { kind: 'capture', event: `filled_${filler}`, properties: { filler: 'x'.repeat(filler) } },
+      });
+    expect((await post(30_000)).statusCode).toBe(200);
+    expect((await post(2_000_000)).statusCode).toBe(413);
+    const events = (await app.inject({ method: 'GET', url: '/__test/analytics/events' })).json().data.events;
+    expect(events.map((event: RecordedAnalyticsEvent) => event.event)).toEqual(['filled_30000']);
+  });
+
+  it('drops the oldest records once the bytes it keeps pass its limit', () => {
+    const size = Buffer.byteLength(JSON.stringify(record('a', 300)));
+    const sink = new AnalyticsSink({ maxBytes: 3 * size });
+    for (const event of ['a', 'b', 'c', 'd']) sink.add(record(event, 300));
+    expect(sink.events.map((event) => event.event)).toEqual(['b', 'c', 'd']);
+    sink.add(record('e', 300 + size));
+    expect(sink.events.map((event) => event.event)).toEqual(['d', 'e']);
+  });
+
+  it('keeps a bounded amount after many large posts, the newest last', async () => {
+    const app = await start(true);
+    for (let index = 0; index < 200; index++) {
+      await app.inject({
+        method: 'POST',
+        url: '/v1/observability/dev-analytics',
+        payload: { kind: 'capture', event: `large_${index}`, properties: { filler: 'x'.repeat(30_000) } },
+      });
+    }
+    const events: RecordedAnalyticsEvent[] = (
+      await app.inject({ method: 'GET', url: '/__test/analytics/events' })
+    ).json().data.events;
+    // 200 posts of 30 KB were sent: about 6 MB.
+    expect(Buffer.byteLength(JSON.stringify(events))).toBeLessThan(2.5 * 1024 * 1024);
+    expect(events.at(-1)?.event).toBe('large_199');
+    expect(events[0]?.event).not.toBe('large_0');
   });
 });
