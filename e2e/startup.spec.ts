@@ -87,7 +87,7 @@ for (const { name, storeData, error, bootLines } of [
     name: 'a box database written by a newer version',
     storeData: NEWER_BOX_DATABASE,
     error: /version/i,
-    bootLines: BOOT_LINES.slice(0, 6).filter((line) => !line.startsWith('Local storage ready')),
+    bootLines: BOOT_LINES.slice(0, BOOT_LINES.indexOf('Preparing local storage') + 1),
   },
 ]) {
   test(`${name} stops start-up and shows the local-data page`, async ({ page, backend, consoleLines }) => {
