@@ -65,20 +65,68 @@ test.describe('in Traditional Chinese', () => {
   });
 });
 
-test('local data of another environment stops start-up before anything mounts', async ({
-  page,
-  backend,
-  consoleLines,
-}) => {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.addInitScript(() => {
-    localStorage.setItem('CapacitorStorage.app_environment_marker', 'production');
+const OTHER_ENVIRONMENT_MARKER = () => {
+  localStorage.setItem('CapacitorStorage.app_environment_marker', 'production');
+};
+
+/** A box database a later version of the app has upgraded; this version cannot open it. */
+const NEWER_BOX_DATABASE = () => {
+  const request = indexedDB.open('mivra-boxes:documents', 2);
+  request.onupgradeneeded = () => request.result.createObjectStore('future');
+  request.onsuccess = () => request.result.close();
+};
+
+for (const { name, storeData, error, bootLines } of [
+  {
+    name: 'local data of another environment',
+    storeData: OTHER_ENVIRONMENT_MARKER,
+    error: /^Local data belongs to another app environment$/,
+    bootLines: ['Environment validated environment=development flavor=dev'],
+  },
+  {
+    name: 'a box database written by a newer version',
+    storeData: NEWER_BOX_DATABASE,
+    error: /version/i,
+    bootLines: BOOT_LINES.slice(0, BOOT_LINES.indexOf('Preparing local storage') + 1),
+  },
+]) {
+  test(`${name} stops start-up and shows the local-data page`, async ({ page, backend, consoleLines }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (failure) => errors.push(failure.message));
+    await page.addInitScript(storeData);
+    await openApp(page, backend);
+    const failure = page.getByTestId('local-data-failure');
+    await expect(failure.getByRole('heading', { name: 'Local data could not be opened' })).toBeVisible();
+    await expect(failure).toContainText(
+      "Clearing this site's data in your browser settings starts it afresh",
+    );
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
+    // The error still ends start-up as an uncaught failure, and nothing of the app runs behind the page.
+    await expect.poll(() => errors).toContainEqual(expect.stringMatching(error));
+    expect(plainLogLines(consoleLines, 'Boot')).toEqual(bootLines);
+    await expect(page.getByTestId('app-root')).toHaveCount(0);
   });
+}
+
+test('the stored marker of another environment is left as it was', async ({ page, backend }) => {
+  await page.addInitScript(OTHER_ENVIRONMENT_MARKER);
   await openApp(page, backend);
-  await expect.poll(() => errors).toContain('Local data belongs to another app environment');
-  expect(plainLogLines(consoleLines, 'Boot')).toEqual([
-    'Environment validated environment=development flavor=dev',
-  ]);
-  await expect(page.locator('#root')).toBeEmpty();
+  await expect(page.getByTestId('local-data-failure')).toBeVisible();
+  await page.reload();
+  await expect(page.getByTestId('local-data-failure')).toBeVisible();
+  const marker = await page.evaluate(() => localStorage.getItem('CapacitorStorage.app_environment_marker'));
+  expect(marker).toBe('production');
+});
+
+test.describe('local-data page in Simplified Chinese', () => {
+  test.use({ locale: 'zh-CN' });
+
+  test('speaks the device language', async ({ page, backend }) => {
+    await page.addInitScript(OTHER_ENVIRONMENT_MARKER);
+    await openApp(page, backend);
+    const failure = page.getByTestId('local-data-failure');
+    await expect(failure.getByRole('heading', { name: '无法打开本地数据' })).toBeVisible();
+    await expect(failure).toContainText('在浏览器设置中清除本网站的数据即可重新开始');
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-CN');
+  });
 });

@@ -6,6 +6,7 @@ import { createLogger } from './app/observability/plainLog';
 import { TapTrackingRoot } from './app/observability/TapTracking';
 import { createAppServices } from './app/services';
 import { runBoot } from './app/startup/boot';
+import { LocalDataFailurePage } from './app/startup/LocalDataFailurePage';
 import { createBrowserPlatform } from './platform/browser';
 import { createCapacitorPlatform, isNativePlatform } from './platform/capacitor';
 
@@ -19,17 +20,30 @@ async function main(): Promise<void> {
     starter: services.observability,
     log: createLogger('Sentry'),
     appRunner: () =>
-      runBoot(services, () => {
-        const app = <AppRoot services={services} />;
-        const tracked = services.analytics.started ? (
-          <TapTrackingRoot tracker={services.tapTracker}>{app}</TapTrackingRoot>
-        ) : (
-          app
-        );
-        const root = services.analytics.wrapRootForAnalytics(tracked);
-        createRoot(container).render(
-          <StrictMode>{services.observability.wrapRootForErrorReporting(root)}</StrictMode>,
-        );
+      runBoot(services, {
+        mountRoot: () => {
+          const app = <AppRoot services={services} />;
+          const tracked = services.analytics.started ? (
+            <TapTrackingRoot tracker={services.tapTracker}>{app}</TapTrackingRoot>
+          ) : (
+            app
+          );
+          const root = services.analytics.wrapRootForAnalytics(tracked);
+          createRoot(container).render(
+            <StrictMode>{services.observability.wrapRootForErrorReporting(root)}</StrictMode>,
+          );
+        },
+        // The stored language setting lives in the data that could not be opened: the device decides.
+        mountLocalDataFailure: () => {
+          createRoot(container).render(
+            <StrictMode>
+              <LocalDataFailurePage
+                strings={services.language.store.getState().strings}
+                inBrowser={platform.kind === 'browser'}
+              />
+            </StrictMode>,
+          );
+        },
       }),
   });
 }

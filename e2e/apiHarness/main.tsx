@@ -95,7 +95,10 @@ if (!new URLSearchParams(window.location.search).has('shell')) {
 } else {
   window.history.replaceState(null, '', '/');
 }
-void runBoot(services, () => {
-  createRoot(container).render(<AppRoot services={services} />);
-  harness.ready = true;
+void runBoot(services, {
+  mountRoot: () => {
+    createRoot(container).render(<AppRoot services={services} />);
+    harness.ready = true;
+  },
+  mountLocalDataFailure: () => undefined,
 });

@@ -11,6 +11,7 @@ import { homeSearchStrings } from '../../home/search/strings';
 import { mediaStrings } from '../../ui/media/strings';
 import { uiStrings } from '../../ui/strings';
 import { shellStrings } from '../shell/shellStrings';
+import { startupStrings } from '../startup/startupStrings';
 import { appStrings } from './appStrings';
 import type { PlaceholderNames, StringTable, StringTables } from './defineStrings';
 
@@ -33,6 +34,7 @@ const MODULES = [
   loginDevicesStrings,
   accountDeletionStrings,
   homeSearchStrings,
+  startupStrings,
 ] as const;
 
 type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void

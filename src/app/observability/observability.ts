@@ -76,11 +76,13 @@ export interface ObservabilityDependencies {
 
 export class Observability implements ErrorReportingStarter {
   private userId: string | null = null;
+  private startFailed = false;
 
   constructor(private readonly deps: ObservabilityDependencies) {}
 
-  private get hasDsn(): boolean {
-    return this.deps.settings.SENTRY_DSN.trim() !== '';
+  /** A DSN is configured and the service did not fail to start: only then is anything sent. */
+  private get reporting(): boolean {
+    return this.deps.settings.SENTRY_DSN.trim() !== '' && !this.startFailed;
   }
 
   /** The options the service starts with. */
@@ -104,11 +106,16 @@ export class Observability implements ErrorReportingStarter {
 
   /** The root view inside the service's wrapper when reporting is configured. */
   wrapRootForErrorReporting(root: ReactNode): ReactNode {
-    return this.hasDsn ? this.deps.client.wrapRoot(root) : root;
+    return this.reporting ? this.deps.client.wrapRoot(root) : root;
   }
 
   async start(): Promise<void> {
-    await this.deps.client.init(this.serviceOptions());
+    try {
+      await this.deps.client.init(this.serviceOptions());
+    } catch (error) {
+      this.startFailed = true;
+      throw error;
+    }
   }
 
   /** From now on plain-log lines become breadcrumbs. */
@@ -167,7 +174,7 @@ export class Observability implements ErrorReportingStarter {
       logPlain(category, `${text} ${attributeText}`.trim());
     }
     const { config } = this.deps;
-    if (!this.hasDsn || !config.effectiveRemoteLogsEnabled || !config.remoteLogLevelAllowed(level)) return;
+    if (!this.reporting || !config.effectiveRemoteLogsEnabled || !config.remoteLogLevelAllowed(level)) return;
     try {
       this.deps.client.log(level, text, plainValues(attributes));
     } catch (error) {
@@ -183,7 +190,7 @@ export class Observability implements ErrorReportingStarter {
   }
 
   recordCounterMetric(attributes: Attributes, name: string): void {
-    if (!this.hasDsn || !this.deps.config.customMetricsAllowed) return;
+    if (!this.reporting || !this.deps.config.customMetricsAllowed) return;
     try {
       this.deps.client.count(name, plainValues(sanitizeTelemetryAttributes(attributes)));
     } catch {
@@ -192,7 +199,7 @@ export class Observability implements ErrorReportingStarter {
   }
 
   recordDurationMetric(attributes: Attributes, name: string, milliseconds: number): void {
-    if (!this.hasDsn || !this.deps.config.customMetricsAllowed) return;
+    if (!this.reporting || !this.deps.config.customMetricsAllowed) return;
     try {
       const value = Math.max(0, Math.round(milliseconds));
       this.deps.client.distribution(
@@ -207,7 +214,7 @@ export class Observability implements ErrorReportingStarter {
   }
 
   startPerformanceSpan(attributes: Attributes, description: string, operation: string): ReportingSpan | null {
-    if (!this.hasDsn || !this.deps.client.isEnabled()) return null;
+    if (!this.reporting || !this.deps.client.isEnabled()) return null;
     try {
       const span = this.deps.client.startSpan(operation, description);
       this.setPerformanceSpanData(span, attributes);
@@ -257,7 +264,7 @@ export class Observability implements ErrorReportingStarter {
     this.userId = id;
     if (this.deps.config.isTraceBoosted(id))
       logPlain('Sentry', '当前用户被指定为性能排查对象，链路采样提升到全量');
-    if (!this.hasDsn) return;
+    if (!this.reporting) return;
     try {
       this.deps.client.setUser(username === '' ? { id } : { id, username });
     } catch (error) {
@@ -268,6 +275,6 @@ export class Observability implements ErrorReportingStarter {
   /** Forgets the user; a failure reaches the caller, whose sign-out steps decide what to do. */
   async clearObservabilityUser(): Promise<void> {
     this.userId = null;
-    if (this.hasDsn) this.deps.client.setUser(null);
+    if (this.reporting) this.deps.client.setUser(null);
   }
 }

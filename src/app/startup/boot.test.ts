@@ -19,15 +19,21 @@ beforeEach(() => {
 
 afterEach(() => log.stop());
 
-async function boot(): Promise<{ mounted: boolean; error: unknown }> {
+async function boot(): Promise<{ mounted: boolean; failurePage: boolean; error: unknown }> {
   let mounted = false;
+  let failurePage = false;
   try {
-    await runBoot(services, () => {
-      mounted = true;
+    await runBoot(services, {
+      mountRoot: () => {
+        mounted = true;
+      },
+      mountLocalDataFailure: () => {
+        failurePage = true;
+      },
     });
-    return { mounted, error: null };
+    return { mounted, failurePage, error: null };
   } catch (error) {
-    return { mounted, error };
+    return { mounted, failurePage, error };
   }
 }
 
@@ -36,7 +42,7 @@ const bootLines = () => log.lines.filter((line) => line.startsWith('[PlainLog][B
 describe('runBoot', () => {
   it('runs the steps in order and mounts the root', async () => {
     const result = await boot();
-    expect(result).toEqual({ mounted: true, error: null });
+    expect(result).toEqual({ mounted: true, failurePage: false, error: null });
     expect(bootLines()).toEqual([
       '[PlainLog][Boot] Environment validated environment=development flavor=dev',
       '[PlainLog][Boot] Local environment marker saved',
@@ -71,6 +77,7 @@ describe('runBoot', () => {
       (p: FakePlatform) => p.preferences.stored.set('app_environment_marker', 'production'),
       'Local data belongs to another app environment',
       1,
+      true,
     ],
     [
       'a messaging platform that cannot start',
@@ -79,6 +86,7 @@ describe('runBoot', () => {
       },
       'messaging platform unavailable',
       3,
+      false,
     ],
     [
       'no documents folder',
@@ -87,6 +95,7 @@ describe('runBoot', () => {
       },
       'Unable to get application documents directory',
       5,
+      true,
     ],
     [
       'box storage that cannot open',
@@ -95,11 +104,14 @@ describe('runBoot', () => {
       },
       'box storage unavailable',
       5,
+      true,
     ],
-  ])('stops on %s before mounting', async (_name, breakIt, message, linesLogged) => {
+  ])('stops on %s before mounting', async (_name, breakIt, message, linesLogged, failurePage) => {
     breakIt(platform);
     const result = await boot();
     expect(result.mounted).toBe(false);
+    // Data on the device that cannot be opened is shown to the user; the error still ends start-up.
+    expect(result.failurePage).toBe(failurePage);
     expect(result.error).toBeInstanceOf(Error);
     expect((result.error as Error).message).toBe(message);
     expect(bootLines()).toHaveLength(linesLogged);
@@ -115,6 +127,7 @@ describe('runBoot', () => {
     services = createAppServices(platform, { settings: { ...DEVELOPMENT, APP_FLAVOR: 'prod' } });
     const result = await boot();
     expect((result.error as Error).message).toBe('APP_ENV and APP_FLAVOR do not match');
+    expect(result.failurePage).toBe(false);
     expect(bootLines()).toEqual([]);
   });
 });

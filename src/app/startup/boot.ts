@@ -12,19 +12,40 @@ import { validateBuildConfiguration } from './validation';
 
 const log = createLogger('Boot');
 
+export interface BootViews {
+  /** Attaches the app's root view: the last boot step. */
+  mountRoot(): void;
+  /** Shows that the data stored on the device cannot be opened; start-up stops all the same. */
+  mountLocalDataFailure(): void;
+}
+
+/** Runs a step that opens the device's stored data; its failure is shown, then ends start-up. */
+async function openingLocalData(views: BootViews, step: () => Promise<void>): Promise<void> {
+  try {
+    await step();
+  } catch (error) {
+    views.mountLocalDataFailure();
+    throw error;
+  }
+}
+
 /**
  * The boot steps, in order. Validation, the environment marker, messaging and the box store stop
  * start-up when they fail; the recovery probe and the observability refresh run on beside the rest.
+ * Stored data that cannot be opened (another environment's, or written by a newer version) stays as
+ * it is: the user sees a page that says so instead of a blank screen.
  */
-export async function runBoot(services: AppServices, mountRoot: () => void): Promise<void> {
+export async function runBoot(services: AppServices, views: BootViews): Promise<void> {
   const { settings, platform } = services;
   validateBuildConfiguration(settings);
   if (runsProductionOutsideRelease(settings)) log('已授权生产配置在本地非发布模式运行');
   const environment = appEnvironment(settings);
   log(`Environment validated environment=${environment} flavor=${appFlavor(settings)}`);
 
-  await platform.preferences.load();
-  await checkEnvironmentMarker({ preferences: platform.preferences, environment, log });
+  await openingLocalData(views, async () => {
+    await platform.preferences.load();
+    await checkEnvironmentMarker({ preferences: platform.preferences, environment, log });
+  });
 
   log('Preparing push service');
   const options = () => messagingPlatformOptions(settings);
@@ -38,9 +59,11 @@ export async function runBoot(services: AppServices, mountRoot: () => void): Pro
   applyImageCacheBudget(services.imageCache, createLogger('ImageMemory'));
 
   log('Preparing local storage');
-  const documents = await platform.files.documentsDirectory();
-  if (!documents) throw new StateError('Unable to get application documents directory');
-  await services.boxStore.init(documents);
+  await openingLocalData(views, async () => {
+    const documents = await platform.files.documentsDirectory();
+    if (!documents) throw new StateError('Unable to get application documents directory');
+    await services.boxStore.init(documents);
+  });
   log('Local storage ready, starting app');
 
   void services.recoveryProbe.start();
@@ -54,5 +77,5 @@ export async function runBoot(services: AppServices, mountRoot: () => void): Pro
   await services.analytics.init();
   log('Analytics ready');
 
-  mountRoot();
+  views.mountRoot();
 }
