@@ -244,10 +244,26 @@ test('a selection holding a 16 MiB image is refused with the size text and stays
   await expect(page.getByTestId('picked-files')).toHaveText('small.png');
 });
 
-test('a picked image is cropped 1:1, uploaded through presign, PUT and confirm, and shown from its URL', async ({
+test('a picked image is cropped 1:1, uploaded through presign, PUT and confirm, and shown from its URL, and no image address stays held', async ({
   page,
   backend,
 }) => {
+  // Counts the object URLs the page makes and has not revoked.
+  await page.addInitScript(() => {
+    const live = new Set<string>();
+    const make = URL.createObjectURL.bind(URL);
+    const revoke = URL.revokeObjectURL.bind(URL);
+    URL.createObjectURL = (blob) => {
+      const url = make(blob);
+      live.add(url);
+      return url;
+    };
+    URL.revokeObjectURL = (url) => {
+      live.delete(url);
+      revoke(url);
+    };
+    Object.assign(window, { liveObjectUrls: live });
+  });
   await createUser(backend.server, 'media@example.com');
   const session = await login(backend.server, 'media@example.com');
   // The kit gallery has no sign-in of its own: the test signs its upload calls.
@@ -290,4 +306,7 @@ test('a picked image is cropped 1:1, uploaded through presign, PUT and confirm, 
       'PUT /v1/upload/objects/ID 200',
       'POST /v1/upload/confirm 200',
     ]);
+  const liveObjectUrls = () =>
+    page.evaluate(() => (window as unknown as { liveObjectUrls: Set<string> }).liveObjectUrls.size);
+  await expect.poll(liveObjectUrls).toBe(0);
 });
