@@ -178,6 +178,41 @@ test('an https link opens in a browser tab and the page closes', async ({ page, 
   await expect(page.getByTestId('in-app-browser')).toHaveCount(0);
 });
 
+test('a tab the browser blocks leaves the page on its fallback, and the system browser is refused too', async ({
+  page,
+  backend,
+  consoleLines,
+}) => {
+  // A pop-up blocker answers window.open with no window.
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    Object.assign(window, { blockedOpens: opened });
+    window.open = (url) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+  const popups: string[] = [];
+  page.context().on('page', (popup) => popups.push(popup.url()));
+  await openGallery(page, backend);
+  await page.getByTestId('open-link-https').click();
+  await expect(page.getByTestId('browser-fallback')).toContainText('Page cannot be opened');
+  await expect(page.getByTestId('in-app-browser')).toBeVisible();
+  await page.getByTestId('browser-reload').click();
+  await page.getByTestId('browser-open-system').click();
+  await expect(page.getByTestId('top-snack-bar')).toHaveText('Link cannot be opened');
+  await expect(page.getByTestId('browser-fallback')).toBeVisible();
+  const blocked = await page.evaluate(() => (window as unknown as { blockedOpens: string[] }).blockedOpens);
+  expect(blocked).toHaveLength(3);
+  expect(popups).toEqual([]);
+  await expect
+    .poll(() => plainLogLines(consoleLines, '内置浏览器').filter((line) => line.startsWith('加载失败 ')))
+    .toHaveLength(2);
+  expect(plainLogLines(consoleLines, '内置浏览器')).toContain(
+    `外部打开 result=false url=${new URL('/__kit?opened=1', page.url()).toString()}`,
+  );
+});
+
 test('a selection holding a 16 MiB image is refused with the size text and stays selected', async ({
   page,
   backend,
@@ -209,10 +244,26 @@ test('a selection holding a 16 MiB image is refused with the size text and stays
   await expect(page.getByTestId('picked-files')).toHaveText('small.png');
 });
 
-test('a picked image is cropped 1:1, uploaded through presign, PUT and confirm, and shown from its URL', async ({
+test('a picked image is cropped 1:1, uploaded through presign, PUT and confirm, and shown from its URL, and no image address stays held', async ({
   page,
   backend,
 }) => {
+  // Counts the object URLs the page makes and has not revoked.
+  await page.addInitScript(() => {
+    const live = new Set<string>();
+    const make = URL.createObjectURL.bind(URL);
+    const revoke = URL.revokeObjectURL.bind(URL);
+    URL.createObjectURL = (blob) => {
+      const url = make(blob);
+      live.add(url);
+      return url;
+    };
+    URL.revokeObjectURL = (url) => {
+      live.delete(url);
+      revoke(url);
+    };
+    Object.assign(window, { liveObjectUrls: live });
+  });
   await createUser(backend.server, 'media@example.com');
   const session = await login(backend.server, 'media@example.com');
   // The kit gallery has no sign-in of its own: the test signs its upload calls.
@@ -255,4 +306,7 @@ test('a picked image is cropped 1:1, uploaded through presign, PUT and confirm, 
       'PUT /v1/upload/objects/ID 200',
       'POST /v1/upload/confirm 200',
     ]);
+  const liveObjectUrls = () =>
+    page.evaluate(() => (window as unknown as { liveObjectUrls: Set<string> }).liveObjectUrls.size);
+  await expect.poll(liveObjectUrls).toBe(0);
 });

@@ -20,7 +20,11 @@ import { createLocalStores, type LocalStores } from '../data/stores/localStores'
 import { isForeground } from '../platform/lifecycle/types';
 import type { Platform } from '../platform/types';
 import { ImageMemoryCache } from '../ui/images/imageMemoryCache';
-import { createMediaServices, type MediaServices } from '../ui/media/mediaServices';
+import {
+  createMediaServices,
+  type MediaServices,
+  registerMediaUserScopeSteps,
+} from '../ui/media/mediaServices';
 import { createUiServices, type UiServices } from '../ui/uiServices';
 import { LanguageService } from './l10n/languageService';
 import { AppLifecycleService } from './lifecycle/appLifecycle';
@@ -246,6 +250,7 @@ export function createAppServices(
         retry: (operation, label) => safeRetry.runWithSafeRetry(operation, label),
       }),
   };
+  registerMediaUserScopeSteps(services.localStores.userScopedStores, platform.photoLibrary);
   const tokenRefresher = services.tokenRefresher;
   const realtime =
     overrides.realtime ??

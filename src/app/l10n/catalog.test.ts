@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { CATALOGS } from './catalog';
 import { placeholdersOf } from './defineStrings';
 
-// Characters whose Simplified and Traditional forms differ and that texts of this app commonly use.
+// Characters whose Simplified and Traditional forms differ and that texts of this app commonly use;
+// neither form is written in the other script.
 const SCRIPT_PAIRS: ReadonlyArray<readonly [simplified: string, traditional: string]> = [
   ['们', '們'],
   ['说', '說'],
@@ -28,7 +29,6 @@ const SCRIPT_PAIRS: ReadonlyArray<readonly [simplified: string, traditional: str
   ['删', '刪'],
   ['请', '請'],
   ['试', '試'],
-  ['后', '後'],
   ['页', '頁'],
   ['认', '認'],
   ['证', '證'],
@@ -64,19 +64,35 @@ const SCRIPT_PAIRS: ReadonlyArray<readonly [simplified: string, traditional: str
   ['闭', '閉'],
   ['选', '選'],
   ['择', '擇'],
-  ['布', '佈'],
   ['备', '備'],
-  ['准', '準'],
   ['畅', '暢'],
   ['邮', '郵'],
   ['册', '冊'],
 ];
 
-const SIMPLIFIED_ONLY = new Set(SCRIPT_PAIRS.map(([simplified]) => simplified));
-const TRADITIONAL_ONLY = new Set(SCRIPT_PAIRS.map(([, traditional]) => traditional));
+// Traditional forms whose Simplified counterpart is an ordinary Traditional character as well
+// (后 empress, 布 cloth, 准 permit): a Simplified text never uses them, a Traditional one may use both.
+const TRADITIONAL_FORMS_OF_SHARED = ['後', '佈', '準'];
 
-function offending(text: string, forbidden: ReadonlySet<string>): string[] {
+const SIMPLIFIED_ONLY = new Set(SCRIPT_PAIRS.map(([simplified]) => simplified));
+const TRADITIONAL_ONLY = new Set([
+  ...SCRIPT_PAIRS.map(([, traditional]) => traditional),
+  ...TRADITIONAL_FORMS_OF_SHARED,
+]);
+
+type Script = 'simplified' | 'traditional';
+
+/** The characters of the other script in a text. */
+function offending(text: string, script: Script): string[] {
+  const forbidden = script === 'simplified' ? TRADITIONAL_ONLY : SIMPLIFIED_ONLY;
   return [...text].filter((char) => forbidden.has(char));
+}
+
+/** Each entry of a table holding characters of the other script, with those characters. */
+function wrongScript(table: Readonly<Record<string, string>>, script: Script): [string, string][] {
+  return Object.entries(table)
+    .map(([key, text]): [string, string] => [key, offending(text, script).join('')])
+    .filter(([, chars]) => chars !== '');
 }
 
 describe('string catalogues', () => {
@@ -99,24 +115,36 @@ describe('string catalogues', () => {
   });
 
   it('write Simplified Chinese with Simplified characters only', () => {
-    const wrong = Object.entries(CATALOGS.zhCN)
-      .map(([key, text]) => [key, offending(text, TRADITIONAL_ONLY).join('')] as const)
-      .filter(([, chars]) => chars);
-    expect(wrong).toEqual([]);
+    expect(wrongScript(CATALOGS.zhCN, 'simplified')).toEqual([]);
   });
 
   it('write Traditional Chinese with Traditional characters only', () => {
-    const wrong = Object.entries(CATALOGS.zhHant)
-      .map(([key, text]) => [key, offending(text, SIMPLIFIED_ONLY).join('')] as const)
-      .filter(([, chars]) => chars);
-    expect(wrong).toEqual([]);
+    expect(wrongScript(CATALOGS.zhHant, 'traditional')).toEqual([]);
   });
 
-  it('catch a text written in the other script', () => {
-    expect(offending('这個设置', TRADITIONAL_ONLY)).toEqual(['個']);
-    expect(offending('這个設置', SIMPLIFIED_ONLY)).toEqual(
-      ['个', '置'].filter((c) => SIMPLIFIED_ONLY.has(c)),
-    );
+  it.each<[text: string, script: Script, expected: string[]]>([
+    ['这個设置', 'simplified', ['個']],
+    ['這个設置', 'traditional', ['个']],
+    ['发佈准備', 'simplified', ['佈', '備']],
+    ['準備與之後', 'simplified', ['準', '備', '與', '後']],
+    ['公布、批准、皇后', 'traditional', []],
+    ['发布、批准、之后', 'simplified', []],
+    ['发布、批准、之后', 'traditional', ['发']],
+  ])('find the characters of the other script in %s (%s)', (text, script, expected) => {
+    expect(offending(text, script)).toEqual(expected);
+  });
+
+  it('catch a Traditional table written in Simplified characters', () => {
+    const writtenInSimplified = {
+      media_reload: '重新加载',
+      media_page_cannot_open: '页面打不开',
+      media_link_cannot_open: '鏈接打不開',
+      media_share: '分享',
+    };
+    expect(wrongScript(writtenInSimplified, 'traditional')).toEqual([
+      ['media_reload', '载'],
+      ['media_page_cannot_open', '页开'],
+    ]);
   });
 
   it('leave no text empty', () => {

@@ -1,14 +1,24 @@
 import type { ExternalLinks } from './types';
 
+/**
+ * Opens the link in a new tab and answers whether one opened. A blocked pop-up answers no window or
+ * one already closed. The features "noopener" would hide the window from that check, so the new
+ * page's handle on this one is cut by hand before it has loaded.
+ */
 function openTab(url: string): boolean {
-  // noopener: the new page gets no handle on this one. window.open answers null with it, so an
-  // exception is the only refusal there is to see.
+  let tab: Window | null;
   try {
-    window.open(url, '_blank', 'noopener,noreferrer');
-    return true;
+    tab = window.open(url, '_blank');
   } catch {
     return false;
   }
+  if (tab === null || tab.closed) return false;
+  try {
+    tab.opener = null;
+  } catch {
+    // The tab is open all the same; a refused write leaves its handle as the browser set it.
+  }
+  return true;
 }
 
 export function createBrowserExternalLinks(): ExternalLinks {

@@ -1,5 +1,8 @@
 import { MemoryMediaFiles } from './memory';
 
 export function createBrowserMediaFiles(): MemoryMediaFiles {
-  return new MemoryMediaFiles((blob) => URL.createObjectURL(blob));
+  return new MemoryMediaFiles({
+    make: (blob) => URL.createObjectURL(blob),
+    revoke: (url) => URL.revokeObjectURL(url),
+  });
 }

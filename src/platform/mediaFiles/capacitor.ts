@@ -19,6 +19,8 @@ function fromBase64(text: string): Uint8Array {
 /** Android media files: picked photos where the system picker left them, crops in the cache folder. */
 export function createCapacitorMediaFiles(): MediaFiles {
   let counter = 0;
+  // The files this adapter wrote (crops); the picker's files are the system's to keep.
+  const written = new Set<string>();
   return {
     async size(path) {
       return (await Filesystem.stat({ path })).size;
@@ -36,10 +38,20 @@ export function createCapacitorMediaFiles(): MediaFiles {
         data: toBase64(bytes),
         recursive: true,
       });
+      written.add(uri);
       return uri;
     },
     async displayUrl(path) {
-      return Capacitor.convertFileSrc(path);
+      // A file address of the web view: nothing to free.
+      return { url: Capacitor.convertFileSrc(path), release: () => {} };
+    },
+    async remove(path) {
+      if (!written.delete(path)) return;
+      try {
+        await Filesystem.deleteFile({ path });
+      } catch {
+        // The cache folder is the system's to clear as well; a file left there does no harm.
+      }
     },
   };
 }

@@ -1,11 +1,23 @@
 import { MemoryMediaFiles } from './memory';
 
-/** In-memory media files; `unreadable` paths fail their size read. */
+/** In-memory media files; `unreadable` paths fail their size read; `liveUrls` are the addresses held. */
 export class FakeMediaFiles extends MemoryMediaFiles {
   readonly unreadable = new Set<string>();
+  readonly liveUrls: ReadonlySet<string>;
 
   constructor() {
-    super((blob) => `blob:fake/${blob.size}`);
+    const live = new Set<string>();
+    let made = 0;
+    super({
+      make: () => {
+        made += 1;
+        const url = `blob:fake/${made}`;
+        live.add(url);
+        return url;
+      },
+      revoke: (url) => void live.delete(url),
+    });
+    this.liveUrls = live;
   }
 
   /** A file of `size` bytes (zeros) under a new path. */

@@ -1,12 +1,22 @@
-import { fileNameOf, type MediaFiles } from './types';
+import { type DisplayAddress, fileNameOf, type MediaFiles } from './types';
+
+export interface MemoryUrls {
+  /** Makes an address of a blob (the browser: an object URL). */
+  make(blob: Blob): string;
+  /** Frees an address `make` gave. */
+  revoke(url: string): void;
+}
+
+const NO_URLS: MemoryUrls = { make: () => '', revoke: () => {} };
 
 /** Media files kept as blobs in memory: the browser's picked files and crops, and tests. */
 export class MemoryMediaFiles implements MediaFiles {
   private readonly blobs = new Map<string, Blob>();
-  private readonly urls = new Map<string, string>();
+  /** The addresses still held, per path. */
+  private readonly addresses = new Map<string, Set<string>>();
   private counter = 0;
 
-  constructor(private readonly makeUrl: (blob: Blob) => string = () => '') {}
+  constructor(private readonly urls: MemoryUrls = NO_URLS) {}
 
   /** Keeps a blob under a new path in its own folder, so its name stays its own. */
   add(name: string, blob: Blob): string {
@@ -35,11 +45,23 @@ export class MemoryMediaFiles implements MediaFiles {
     return this.add(name, new Blob([copy], { type: contentType }));
   }
 
-  async displayUrl(path: string): Promise<string> {
-    const known = this.urls.get(path);
-    if (known) return known;
-    const url = this.makeUrl(this.blob(path));
-    this.urls.set(path, url);
-    return url;
+  async displayUrl(path: string): Promise<DisplayAddress> {
+    const url = this.urls.make(this.blob(path));
+    const held = this.addresses.get(path) ?? new Set<string>();
+    held.add(url);
+    this.addresses.set(path, held);
+    return { url, release: () => this.revoke(path, url) };
+  }
+
+  private revoke(path: string, url: string): void {
+    const held = this.addresses.get(path);
+    if (!held?.delete(url)) return;
+    if (held.size === 0) this.addresses.delete(path);
+    this.urls.revoke(url);
+  }
+
+  async remove(path: string): Promise<void> {
+    this.blobs.delete(path);
+    for (const url of [...(this.addresses.get(path) ?? [])]) this.revoke(path, url);
   }
 }

@@ -1,6 +1,6 @@
 import type { MemoryMediaFiles } from '../mediaFiles/memory';
 import { PickedPhotoLibrary } from './pickedLibrary';
-import { drawThumbnail } from './thumbnails';
+import { drawFileThumbnail } from './thumbnails';
 
 /** Opens a file input for images and answers the files chosen (none when the chooser is cancelled). */
 function chooseFiles(): Promise<File[]> {
@@ -31,7 +31,8 @@ export function createBrowserPhotoLibrary(files: MemoryMediaFiles): PickedPhotoL
         path: files.add(file.name, file),
         kind: file.type.startsWith('video/') ? 'video' : 'image',
       })),
-    thumbnail: async (path, options) => drawThumbnail(await files.displayUrl(path), options),
+    thumbnail: (path, options) => drawFileThumbnail(files, path, options),
+    release: (path) => files.remove(path),
     openSettings: async () => false,
   });
 }

@@ -19,5 +19,7 @@ export function createCapacitorPhotoLibrary(): PickedPhotoLibrary {
     thumbnail: (path, options) => drawThumbnail(Capacitor.convertFileSrc(path), options),
     // The picker needs no permission of its own, so there is no settings page to send the user to.
     openSettings: async () => false,
+    // The picker's files are the system's: forgetting them is all there is to do.
+    release: async () => {},
   });
 }

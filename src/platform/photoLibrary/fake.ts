@@ -65,4 +65,8 @@ export class FakePhotoLibrary implements PhotoLibrary {
     this.limitedPickerRuns += 1;
     this.onLimitedPicker();
   }
+
+  async forgetPickedPhotos() {
+    this.calls.push('forget picked');
+  }
 }

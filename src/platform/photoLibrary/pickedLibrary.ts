@@ -12,6 +12,8 @@ export interface PickedLibraryDependencies {
   pick: () => Promise<PickedPhoto[]>;
   thumbnail: (path: string, options: ThumbnailOptions) => Promise<Uint8Array | null>;
   openSettings: () => Promise<boolean>;
+  /** Lets go of a photo's file once the library forgets it. */
+  release: (path: string) => Promise<void>;
 }
 
 const ALL: PhotoAlbumHandle = { id: 'picked', name: 'Picked photos', isAll: true };
@@ -75,5 +77,10 @@ export class PickedPhotoLibrary implements PhotoLibrary {
     });
     // A new batch goes before the older photos, in the order it was chosen.
     this.photos.unshift(...added);
+  }
+
+  async forgetPickedPhotos(): Promise<void> {
+    const forgotten = this.photos.splice(0);
+    for (const photo of forgotten) await this.deps.release(photo.path);
   }
 }

@@ -1,3 +1,4 @@
+import type { MediaFiles } from '../mediaFiles/types';
 import type { ThumbnailOptions } from './types';
 
 /** A JPEG thumbnail of an image address, drawn to cover the box; null when it cannot be decoded. */
@@ -21,5 +22,19 @@ export async function drawThumbnail(url: string, options: ThumbnailOptions): Pro
     return blob ? new Uint8Array(await blob.arrayBuffer()) : null;
   } catch {
     return null;
+  }
+}
+
+/** A thumbnail of a media file, drawn from an address that is released once it is drawn. */
+export async function drawFileThumbnail(
+  files: MediaFiles,
+  path: string,
+  options: ThumbnailOptions,
+): Promise<Uint8Array | null> {
+  const address = await files.displayUrl(path);
+  try {
+    return await drawThumbnail(address.url, options);
+  } finally {
+    address.release();
   }
 }

@@ -41,4 +41,9 @@ export interface PhotoLibrary {
   openSettings(): Promise<boolean>;
   /** Lets the user add photos to the app's access; completes when the picker closes. */
   presentLimitedAccessPicker(): Promise<void>;
+  /**
+   * Forgets the photos the user handed to the app through a limited-access picker and lets go of their
+   * files, so the next user of the app does not see them; a library of full access has none.
+   */
+  forgetPickedPhotos(): Promise<void>;
 }

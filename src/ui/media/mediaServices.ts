@@ -1,4 +1,6 @@
 import { createLogger, logPlain } from '../../app/observability/plainLog';
+import type { UserScopedStores } from '../../data/stores/userScopedStores';
+import type { PhotoLibrary } from '../../platform/photoLibrary/types';
 import type { Platform } from '../../platform/types';
 import { ImageDiagnostics } from '../images/imageDiagnostics';
 import { RichContentViewportRegistry } from './richContent/richContentRegistry';
@@ -54,4 +56,15 @@ export function createMediaServices(deps: MediaServicesDependencies): MediaServi
       log: (message) => saveLog(message, { subTag: '保存图片' }),
     }),
   };
+}
+
+/**
+ * The media kit's user-switch reset step: the photos handed to the picker belong to the user who
+ * handed them, so the next user starts with none.
+ */
+export function registerMediaUserScopeSteps(
+  switcher: UserScopedStores,
+  library: Pick<PhotoLibrary, 'forgetPickedPhotos'>,
+): void {
+  switcher.addResetStep('media.picked_photos.clear', () => library.forgetPickedPhotos());
 }

@@ -19,6 +19,7 @@ function screens(picked: string[] | undefined, cropTo: string | null) {
   const paths = (picked ?? []).map((name) => files.addSized(name, 10));
   const opened: AlbumPickerOptions[] = [];
   const crops: ImageCropRequest[] = [];
+  const cropPaths: string[] = [];
   const value: ImagePickingScreens = {
     openAlbumPicker: async (options) => {
       opened.push(options);
@@ -26,11 +27,15 @@ function screens(picked: string[] | undefined, cropTo: string | null) {
     },
     runImageCropper: async (request) => {
       crops.push(request);
-      return cropTo === null ? null : files.addSized(cropTo, 4);
+      if (cropTo === null) return null;
+      const path = files.addSized(cropTo, 4);
+      cropPaths.push(path);
+      return path;
     },
     readFile: (path) => files.read(path),
+    removeFile: (path) => files.remove(path),
   };
-  return { value, opened, crops };
+  return { value, opened, crops, files, paths, cropPaths };
 }
 
 describe('picking, cropping and uploading', () => {
@@ -84,6 +89,26 @@ describe('picking, cropping and uploading', () => {
       url: 'https://cdn.example.org/a.jpg',
       cropMeta: { viewportRatio: 1, focalX: 0.5, focalY: 0.5, zoom: 1 },
     });
+  });
+
+  it.each<[outcome: string, upload: () => Promise<{ publicUrl: string }>]>([
+    ['an upload', async () => ({ publicUrl: 'https://cdn.example.org/a.jpg' })],
+    [
+      'a failed upload',
+      async () => {
+        throw new Error('upload failed');
+      },
+    ],
+  ])('lets go of the cropped file after %s and keeps the picked one', async (_outcome, upload) => {
+    const { value, files, paths, cropPaths } = screens(['a.png'], 'crop_1.jpg');
+    const session = { uploadApi: { upload } };
+    await pickCropAndUpload(value, session, IMAGE_CROP_SPECS.avatar, TEXTS, 'avatar', 'P', 's').catch(
+      () => null,
+    );
+    const [cropPath] = cropPaths;
+    if (cropPath === undefined) throw new Error('nothing was cropped');
+    await expect(files.size(cropPath)).rejects.toThrow();
+    expect(await files.size(paths[0] ?? '')).toBe(10);
   });
 
   it('gives none for a cancelled crop and for a blank public URL', async () => {

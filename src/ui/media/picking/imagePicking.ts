@@ -92,6 +92,8 @@ export interface ImagePickingScreens {
   runImageCropper(request: ImageCropRequest, sourcePath: string): Promise<string | null>;
   /** Reads a local file whole. */
   readFile(path: string): Promise<Uint8Array>;
+  /** Lets go of a local file that is no longer used. */
+  removeFile(path: string): Promise<void>;
 }
 
 export async function pickImages(
@@ -150,7 +152,13 @@ export async function cropAndUpload(
   sourcePath: string,
 ): Promise<UploadedCroppedImage | null> {
   const cropped = await cropImage(screens, spec, texts, sourcePath);
-  return cropped ? uploadCroppedImage(screens, session, cropped, fileType) : null;
+  if (!cropped) return null;
+  // Once uploaded, or failed, the cropped file has served its only use.
+  try {
+    return await uploadCroppedImage(screens, session, cropped, fileType);
+  } finally {
+    await screens.removeFile(cropped.path);
+  }
 }
 
 export async function pickCropAndUpload(

@@ -2,7 +2,8 @@ import { useMemo } from 'react';
 import { useAppServices } from '../../../app/AppServicesContext';
 import { useUi } from '../../kitContext';
 import { LocalAlbumPickerScreen } from '../albumPicker/LocalAlbumPickerScreen';
-import { renderCroppedJpeg } from '../cropper/cropOutput';
+import { type CropArea, renderCroppedJpeg } from '../cropper/cropOutput';
+import { runCropperOnFile } from '../cropper/cropperRun';
 import { ImageCropperPage } from '../cropper/ImageCropperPage';
 import { showFullScreenPage } from '../fullScreenPage';
 import type { ImagePickingScreens } from './imagePicking';
@@ -22,26 +23,33 @@ export function useImagePickingScreens(): ImagePickingScreens {
           (close) => <LocalAlbumPickerScreen options={options} onClose={(files) => close(files)} />,
           options.title,
         ),
-      runImageCropper: async (request, sourcePath) => {
-        const imageUrl = await platform.mediaFiles.displayUrl(sourcePath);
-        const area = await showFullScreenPage<{ x: number; y: number; width: number; height: number }>(
-          modals,
-          (close) => (
-            <ImageCropperPage
-              request={request}
-              imageUrl={imageUrl}
-              onCancel={() => close()}
-              onConfirm={(value) => close(value)}
-            />
-          ),
-          request.title,
-        );
-        if (!area) return null;
-        const bytes = await renderCroppedJpeg(imageUrl, area, request);
-        cropCounter += 1;
-        return platform.mediaFiles.writeTemp(`crop_${cropCounter}.jpg`, bytes, 'image/jpeg');
-      },
+      runImageCropper: (request, sourcePath) =>
+        runCropperOnFile(
+          {
+            files: platform.mediaFiles,
+            showCropper: (imageUrl) =>
+              showFullScreenPage<CropArea>(
+                modals,
+                (close) => (
+                  <ImageCropperPage
+                    request={request}
+                    imageUrl={imageUrl}
+                    onCancel={() => close()}
+                    onConfirm={(value) => close(value)}
+                  />
+                ),
+                request.title,
+              ),
+            render: (imageUrl, area) => renderCroppedJpeg(imageUrl, area, request),
+            nextName: () => {
+              cropCounter += 1;
+              return `crop_${cropCounter}.jpg`;
+            },
+          },
+          sourcePath,
+        ),
       readFile: (path) => platform.mediaFiles.read(path),
+      removeFile: (path) => platform.mediaFiles.remove(path),
     }),
     [modals, platform],
   );

@@ -1,0 +1,31 @@
+import type { MediaFiles } from '../../../platform/mediaFiles/types';
+import type { CropArea } from './cropOutput';
+
+export interface CropperRunDependencies {
+  files: MediaFiles;
+  /** Shows the cropper over the image; the area chosen, or undefined when the user backs out. */
+  showCropper: (imageUrl: string) => Promise<CropArea | undefined>;
+  /** The JPEG bytes of the area of the image. */
+  render: (imageUrl: string, area: CropArea) => Promise<Uint8Array>;
+  /** The name of the next cropped file. */
+  nextName: () => string;
+}
+
+/**
+ * Crops a local image: the cropper shows it from an address held only while the crop runs, and the
+ * crop is written as a new JPEG file. Answers its path, or null when the user backs out.
+ */
+export async function runCropperOnFile(
+  deps: CropperRunDependencies,
+  sourcePath: string,
+): Promise<string | null> {
+  const address = await deps.files.displayUrl(sourcePath);
+  try {
+    const area = await deps.showCropper(address.url);
+    if (!area) return null;
+    const bytes = await deps.render(address.url, area);
+    return await deps.files.writeTemp(deps.nextName(), bytes, 'image/jpeg');
+  } finally {
+    address.release();
+  }
+}
