@@ -50,3 +50,21 @@ test('other failures reach the caller as request errors, and a body that is no o
     'GET /v1/system/health answered with a JSON list, not a JSON object envelope',
   );
 });
+
+for (const [name, text, contentType] of [
+  ['a cut-off JSON body', '{"code":0,"data":{"items":[', 'application/json; charset=utf-8'],
+  ['a web page in place of JSON', '<html><body>Sign in to this network</body></html>', 'text/html'],
+]) {
+  test(`${name} on a 200 ends as the malformed-data error`, async ({ backend }) => {
+    await scriptAnswer(backend, {
+      path: '/v1/system/health',
+      status: 200,
+      body: text,
+      headers: { 'content-type': contentType ?? '' },
+    });
+    const client = new ApiClient({ baseUrl: backend.url, development: true });
+    const failure = await client.get('/v1/system/health').catch((error: unknown) => error);
+    setCurrentAppLocalizations('en');
+    expect(userFacingMessageForError(failure, { scene: 'chat_send' })).toBe('Data error. Try again later.');
+  });
+}

@@ -67,7 +67,7 @@ function setVisibility(page: Page, state: 'hidden' | 'visible') {
   }, state);
 }
 
-test('connects through the handshake, keeps a pong coming, and stores a pushed message once', async ({
+test('connects through the handshake and stores a pushed message once', async ({
   page,
   realtimeBackend: backend,
 }) => {
@@ -93,6 +93,59 @@ test('connects through the handshake, keeps a pong coming, and stores a pushed m
     await fetch(new URL(`/__test/ws/connections?user_id=${userId}`, backend.url))
   ).json();
   expect(JSON.stringify(connections.data)).toContain('authenticated');
+});
+
+test('pings at once and every 30 s, pongs keep the connection, and a missing pong reconnects after 15 s', async ({
+  page,
+  realtimeBackend: backend,
+}) => {
+  const wire = { pings: 0, pongs: 0 };
+  const typeOf = (payload: string | Buffer) => {
+    try {
+      return String(JSON.parse(payload.toString()).type);
+    } catch {
+      return '';
+    }
+  };
+  page.on('websocket', (socket) => {
+    socket.on('framesent', ({ payload }) => {
+      if (typeOf(payload) === 'ping') wire.pings += 1;
+    });
+    socket.on('framereceived', ({ payload }) => {
+      if (typeOf(payload) === 'pong') wire.pongs += 1;
+    });
+  });
+  await page.clock.install();
+  await openRealtimeHarness(page, backend.url);
+  // Paused before the connection, so the first ping and every timer after it are on the test's time.
+  await pauseClock(page);
+  const { userId } = await startRealtime(page, backend, 'rt6@mivra.test');
+  await expect.poll(() => wire).toEqual({ pings: 1, pongs: 1 });
+
+  await page.clock.fastForward(29_999);
+  expect(wire.pings).toBe(1);
+  await page.clock.fastForward(1);
+  await expect.poll(() => wire).toEqual({ pings: 2, pongs: 2 });
+  await page.clock.fastForward(15_000);
+  expect((await snapshot(page)).state).toBe('connected');
+
+  // From here the server holds its pongs back: the next ping goes unanswered.
+  await call(backend, '/__test/ws/delay', { user_id: userId, delay_ms: 600_000, types: ['pong'] });
+  await page.clock.fastForward(15_000);
+  await expect.poll(() => wire.pings).toBe(3);
+  await page.clock.fastForward(14_999);
+  expect((await snapshot(page)).state).toBe('connected');
+  await page.clock.fastForward(1);
+  await expect.poll(async () => (await snapshot(page)).state).toBe('disconnected');
+  const ended = await snapshot(page);
+  expect(ended.records.at(-1)).toMatchObject({ type: 'heartbeatTimeout', reason: 'pong_timeout' });
+  expect(ended.reconnectScheduled).toBe(true);
+
+  await call(backend, '/__test/ws/delay', { user_id: userId, delay_ms: 0 });
+  await page.clock.fastForward(2_000);
+  await expect.poll(async () => (await snapshot(page)).state).toBe('connected');
+  expect((await snapshot(page)).connectedSources).toEqual(['manual', 'reconnect']);
+  await expect.poll(() => wire.pongs).toBe(3);
 });
 
 test('a request stream delivers its events and ends on its "_done" type', async ({

@@ -3,12 +3,20 @@ import type { Backend } from '../fixtures';
 /** Plans the next answer of one method and path on the back end (test mode's `/__test/script`). */
 export async function scriptAnswer(
   backend: Backend,
-  answer: { method?: string; path: string; status: number; body: unknown; times?: number },
+  answer: {
+    method?: string;
+    path: string;
+    status: number;
+    body: unknown;
+    times?: number;
+    headers?: Record<string, string>;
+  },
 ): Promise<void> {
+  const headers = answer.headers ?? {};
   const step =
     typeof answer.body === 'string'
-      ? { status: answer.status, text: answer.body }
-      : { status: answer.status, body: answer.body };
+      ? { status: answer.status, text: answer.body, headers }
+      : { status: answer.status, body: answer.body, headers };
   const reply = await fetch(new URL('/__test/script', backend.url), {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },

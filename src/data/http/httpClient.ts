@@ -274,22 +274,70 @@ function acceptsStatus(options: HttpRequestOptions): (status: number) => boolean
   return options.validateStatus ?? ((status) => status >= 200 && status < 300);
 }
 
-/** The axios transport: one call per send, nothing of axios' own interceptors. */
+/** A body that was read as JSON but did not parse: its text, and the parse error. */
+class UnparsedBody {
+  constructor(
+    readonly text: string,
+    readonly error: unknown,
+  ) {}
+}
+
+function decodeBody(data: unknown): unknown {
+  if (typeof data !== 'string' || data.trim() === '') return data;
+  try {
+    return JSON.parse(data);
+  } catch (error) {
+    return new UnparsedBody(data, error);
+  }
+}
+
+function asksForJson(options: HttpRequestOptions, headers: Record<string, string>): boolean {
+  const accept = Object.entries(options.headers).find(([name]) => name.toLowerCase() === 'accept')?.[1];
+  return /json/i.test(accept ?? '') || /json/i.test(headers['content-type'] ?? '');
+}
+
+/**
+ * The axios transport: one call per send, nothing of axios' own interceptors. A text body is read as
+ * JSON when it parses and kept as text when it does not; an accepted answer whose body should have been
+ * JSON (the request asked for it, or the answer says so) but does not parse fails as a request error
+ * whose underlying error is the parse error.
+ */
 export function axiosTransport(instance: AxiosInstance = axios.create()): HttpTransport {
   return async (options) => {
-    const response = await instance.request({
-      method: options.method,
-      url: options.path,
-      baseURL: options.baseUrl || undefined,
-      params: options.query,
-      data: options.body,
-      headers: options.headers,
-      timeout: Math.max(options.connectTimeoutMs, options.sendTimeoutMs, options.receiveTimeoutMs),
-      signal: options.signal,
-      validateStatus: acceptsStatus(options),
-      transitional: { clarifyTimeoutError: true, silentJSONParsing: true, forcedJSONParsing: true },
+    const accepts = acceptsStatus(options);
+    let response: AxiosResponse;
+    try {
+      response = await instance.request({
+        method: options.method,
+        url: options.path,
+        baseURL: options.baseUrl || undefined,
+        params: options.query,
+        data: options.body,
+        headers: options.headers,
+        timeout: Math.max(options.connectTimeoutMs, options.sendTimeoutMs, options.receiveTimeoutMs),
+        signal: options.signal,
+        validateStatus: accepts,
+        transformResponse: [decodeBody],
+        transitional: { clarifyTimeoutError: true },
+      });
+    } catch (error) {
+      if (isAxiosError(error) && error.response && error.response.data instanceof UnparsedBody) {
+        error.response.data = error.response.data.text;
+      }
+      throw error;
+    }
+    const answer = fromAxiosResponse(response, options);
+    if (!(answer.data instanceof UnparsedBody)) return answer;
+    const unparsed = answer.data;
+    answer.data = unparsed.text;
+    if (!accepts(answer.status) || !asksForJson(options, answer.headers)) return answer;
+    throw new HttpRequestError({
+      kind: 'unknown',
+      options,
+      response: answer,
+      error: unparsed.error,
+      message: `The response body is not valid JSON: ${unparsed.error instanceof Error ? unparsed.error.message : String(unparsed.error)}`,
     });
-    return fromAxiosResponse(response, options);
   };
 }
 

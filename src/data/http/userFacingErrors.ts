@@ -107,6 +107,11 @@ function isFormatError(error: unknown): boolean {
   return error instanceof SyntaxError || (error instanceof Error && error.name === 'FormatError');
 }
 
+/** A format error itself, or an answer whose body did not parse (the request error carries the cause). */
+function isMalformedData(error: unknown): boolean {
+  return isFormatError(error) || (isHttpRequestError(error) && isFormatError(error.error));
+}
+
 function errorRule(scene: string, error: unknown): ErrorTextKey | null {
   if (error === null || error === undefined) return null;
   if (isHttpRequestError(error)) {
@@ -114,7 +119,7 @@ function errorRule(scene: string, error: unknown): ErrorTextKey | null {
     if (weak) return weak;
   }
   if (isTimeoutError(error)) return 'error_network_slow';
-  if (isFormatError(error)) return 'error_data_broken';
+  if (isMalformedData(error)) return 'error_data_broken';
   if (!isHttpRequestError(error)) {
     const normalised = normalise(valueText(error));
     if (normalised === '') return null;

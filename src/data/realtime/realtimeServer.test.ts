@@ -20,7 +20,9 @@ let clock: FakeClock;
 let telemetry: RecordingTelemetry;
 let userId: string;
 let accessToken: string | null;
+let refreshToken: string;
 let refreshes: number;
+let refresh: () => Promise<TokenRefreshOutcome>;
 let fx: LocalStoresFixture;
 let logLines: string[];
 
@@ -37,10 +39,11 @@ beforeEach(async () => {
   server = await startServer();
   const socketUrl = await listen(server);
   userId = await createUser(server, EMAIL);
-  accessToken = (await login(server, EMAIL)).accessToken;
+  ({ accessToken, refreshToken } = await login(server, EMAIL));
   clock = new FakeClock();
   telemetry = new RecordingTelemetry();
   refreshes = 0;
+  refresh = async () => 'temporarilyUnavailable';
   logLines = [];
   records.length = 0;
   connectingAt.length = 0;
@@ -54,9 +57,9 @@ beforeEach(async () => {
     },
     apiOrigin: socketUrl.replace(/^ws/, 'http').replace(/\/ws$/, ''),
     readAccessToken: async () => accessToken,
-    refreshAccessToken: async (): Promise<TokenRefreshOutcome> => {
+    refreshAccessToken: () => {
       refreshes += 1;
-      return 'temporarilyUnavailable';
+      return refresh();
     },
     telemetry,
     network: { currentNetworkStatus: 'online', currentNetworkType: 'wifi' },
@@ -169,15 +172,26 @@ describe('against the development back end', () => {
     expect(socket().isConnected).toBe(false);
   });
 
-  it('token_expired runs the token refresh before reconnecting; a refused token is auth failed', async () => {
+  it('an expired token is refreshed before reconnecting, also when the handshake refuses it', async () => {
     await socket().connect();
     await control('/__test/auth/expire-tokens', { user_id: userId });
     await vi.waitFor(() => expect(records.at(-1)?.type).toBe('tokenExpired'));
     await vi.waitFor(() => expect(refreshes).toBe(1));
     expect(socket().hasReconnectScheduled).toBe(true);
+
+    refresh = async () => {
+      const reply = await server.app.inject({
+        method: 'POST',
+        url: '/v1/auth/refresh',
+        payload: { refresh_token: refreshToken },
+      });
+      accessToken = reply.json().data.access_token;
+      return 'refreshed';
+    };
     clock.advance(2000);
-    await vi.waitFor(() => expect(records.at(-1)?.type).toBe('authFailed'));
-    expect(records.at(-1)?.code).toBe(1003);
+    await vi.waitFor(() => expect(socket().isConnected).toBe(true));
+    expect(records.at(-1)).toMatchObject({ type: 'tokenExpired', code: 1003, eventType: 'error' });
+    expect(refreshes).toBe(2);
   });
 });
 

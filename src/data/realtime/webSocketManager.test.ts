@@ -133,6 +133,56 @@ describe('WebSocketManager connect and handshake', () => {
     expect(channel.closed).toBe(true);
   });
 
+  const expiredToken = { type: 'error', data: { code: 1003, message: 'Access token expired' } };
+
+  /** Drives the channel the manager opened on its own (after a refresh) up to the token request. */
+  async function ownAttempt() {
+    const channel = fx.sockets.last;
+    channel.open();
+    await settle();
+    channel.push({ type: 'auth_required' });
+    return channel;
+  }
+
+  it('a handshake refused for an expired token refreshes once, then connects with the new token', async () => {
+    fx.refresh.outcome = 'refreshed';
+    const { channel, done } = await openUntilAuth(fx);
+    fx.token.value = 'tok-2';
+    channel.push(expiredToken);
+    await done;
+    expect(lastRecord()).toMatchObject({ type: 'tokenExpired', code: 1003, eventType: 'error' });
+    await settle();
+    expect(fx.refresh.calls).toBe(1);
+    expect(fx.sockets.channels).toHaveLength(2);
+    const next = await ownAttempt();
+    expect(next.sentMessages).toEqual([{ type: 'auth', data: { token: 'tok-2' } }]);
+    next.push({ type: 'connected' });
+    await settle();
+    expect(fx.manager.isConnected).toBe(true);
+    expect(fx.telemetry.events.at(-1)).toEqual({
+      name: 'websocket_connected',
+      properties: { connect_source: 'token_refresh' },
+    });
+  });
+
+  it.each<[string, 'rejected' | 'refreshed', boolean]>([
+    ['a refused refresh ends the session', 'rejected', false],
+    ['a refreshed token refused again waits for the back-off', 'refreshed', true],
+  ])('expired token at the handshake: %s', async (_, outcome, reconnects) => {
+    fx.refresh.outcome = outcome;
+    const { channel, done } = await openUntilAuth(fx);
+    channel.push(expiredToken);
+    await done;
+    await settle();
+    if (outcome === 'refreshed') {
+      (await ownAttempt()).push(expiredToken);
+      await settle();
+    }
+    expect(fx.refresh.calls).toBe(1);
+    expect(fx.manager.hasReconnectScheduled).toBe(reconnects);
+    expect(fx.manager.state).toBe('disconnected');
+  });
+
   it.each([['not json'], [JSON.stringify([1, 2])], [JSON.stringify({ type: 'error', data: 'x' })]])(
     'an unreadable handshake frame %s ends as connectFailed',
     async (frame) => {

@@ -312,7 +312,8 @@ export class WebSocketManager {
         this.dropChannel(channel);
         const record = handshake.record() ?? this.record('authFailed', '连接失败');
         this.recordConnectOutcome(attempt, record.type, null, record.type);
-        this.onDisconnected(record);
+        // A token refused right after a refresh is not refreshed again at once: the back-off paces it.
+        this.onDisconnected(record, { refresh: source !== 'token_refresh' });
         return;
       }
       this.connected = true;
@@ -450,9 +451,9 @@ export class WebSocketManager {
 
   private onDisconnected(
     record: WsDisconnectInfo,
-    options: { close?: boolean; reconnect?: boolean } = {},
+    options: { close?: boolean; reconnect?: boolean; refresh?: boolean } = {},
   ): void {
-    const { close = false, reconnect = true } = options;
+    const { close = false, reconnect = true, refresh = true } = options;
     if (this.disconnectHandled && !this.connected && !this.connecting) return;
     if (this.connected) this.reportConnectionEnd(record);
     this.disconnectHandled = true;
@@ -478,7 +479,7 @@ export class WebSocketManager {
       }
     }
     if (!reconnect || record.type === 'forceLogout') return;
-    if (record.type === 'tokenExpired') void this.refreshThenReconnect();
+    if (record.type === 'tokenExpired' && refresh) void this.refreshThenReconnect();
     else this.scheduleReconnect();
   }
 
@@ -496,7 +497,10 @@ export class WebSocketManager {
     });
   }
 
-  /** After "token_expired": refresh first, then connect with the new token or fall back to the back-off. */
+  /**
+   * After "token_expired" (from the server, or as the handshake's refusal of an expired token): refresh
+   * first, then connect with the new token or fall back to the back-off.
+   */
   private async refreshThenReconnect(): Promise<void> {
     const generation = this.generationCount;
     const closes = this.closeCount;

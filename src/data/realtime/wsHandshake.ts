@@ -5,6 +5,9 @@ import type { SharedFrameStream } from './sharedFrameStream';
 import { Deferred, decodeFrame, errorText } from './socketSupport';
 import { disconnectFromServerMessage, newWsDisconnectInfo, type WsDisconnectInfo } from './wsDisconnect';
 
+/** The code of a handshake "error" that refuses an expired access token. */
+const TOKEN_EXPIRED_CODE = 1003;
+
 export interface Handshake {
   /** True once the server said "connected"; false on any failure. Resolves once. */
   readonly result: Promise<boolean>;
@@ -55,7 +58,12 @@ export function runHandshake(options: {
         if (message.data !== undefined && message.data !== null && !isJsonObject(message.data)) {
           return fail('connectFailed', '连接握手失败');
         }
-        failure = disconnectFromServerMessage(message, '连接认证失败', 'authFailed', clock.now());
+        const refused = disconnectFromServerMessage(message, '连接认证失败', 'authFailed', clock.now());
+        // A refusal for an expired access token is handled as "token_expired": refresh, then connect.
+        failure =
+          refused.code === TOKEN_EXPIRED_CODE
+            ? newWsDisconnectInfo('tokenExpired', refused.message, refused.at, refused)
+            : refused;
         finish(false);
       }
     },

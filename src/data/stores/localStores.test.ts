@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { capturePlainLog } from '../../app/observability/plainLog';
 import { createActiveChatRequest, createChatSession } from '../../chat/engine/models/chatSession';
 import { createLocalStoresFixture } from '../../test/localStores';
 import { openFixedBoxes } from './localStores';
@@ -79,5 +80,26 @@ describe('the user switch over the local stores', () => {
     expect(fx.stores.pendingChats.state.getState()).toEqual([
       { chatId: 'c', name: '', avatar: '', isNpc: false, createdAt: 0 },
     ]);
+  });
+
+  it('skips a stored pending chat that does not read, and the later set-user steps still run', async () => {
+    const fx = await signedIn('A');
+    const broken = { ...pending, chatId: 'npc2', createdAt: 1.5 };
+    await fx.stores.tasks.write(TASK_KEYS.pendingChats, [pending, broken]);
+
+    const next = await fx.restart();
+    const capture = capturePlainLog();
+    try {
+      await openFixedBoxes(next.stores);
+      await next.stores.userScopedStores.resetAndSwitchUser('A');
+    } finally {
+      capture.stop();
+    }
+    expect(next.stores.pendingChats.state.getState()).toEqual([pending]);
+    expect(next.stores.chatSessions.currentUserId).toBe('A');
+    expect(next.stores.musicCache.currentUserKey).toBe('A');
+    expect(
+      capture.lines.some((line) => line.includes('Pending chat skipped error=Pending chat createdAt')),
+    ).toBe(true);
   });
 });

@@ -37,7 +37,8 @@ export function createLocalStores(
   const opener = new BoxOpener({ boxStore, keys, crypto, log: createLogger('LocalStore') });
   const openEncrypted = (name: string) => opener.openEncrypted(name);
   const clock = platform.clock;
-  const tasks = new TaskPersistence({ openBox: openEncrypted, log: createLogger('TaskPersistence') });
+  const taskLog = createLogger('TaskPersistence');
+  const tasks = new TaskPersistence({ openBox: openEncrypted, log: taskLog });
   const stores: LocalStores = {
     keys,
     opener,
@@ -62,11 +63,11 @@ export function createLocalStores(
       log: createLogger('NpcVoicePlaybackCache'),
     }),
     tasks,
-    pendingChats: new PendingChatsHolder(tasks),
+    pendingChats: new PendingChatsHolder(tasks, taskLog),
     circleMessages: new CircleMessageStore({ opener, crypto, clock, log: createLogger('圈子消息') }),
     memoryCache: new ApiMemoryCache({ clock }),
     conversationFreshness: new ConversationListFreshness({ clock }),
-    userScopedStores: new UserScopedStores(),
+    userScopedStores: new UserScopedStores({ log: createLogger('UserScopedStores') }),
   };
   registerLocalStoreSteps(stores);
   return stores;

@@ -155,12 +155,23 @@ export function pendingChatToJson(chat: PendingChat): JsonMap {
 export class PendingChatsHolder {
   readonly state: StoreApi<PendingChat[]> = createServiceStore<PendingChat[]>([]);
 
-  constructor(private readonly tasks: TaskPersistence) {}
+  constructor(
+    private readonly tasks: TaskPersistence,
+    private readonly log: (message: string) => void,
+  ) {}
 
+  /** Reads the stored list; an entry that does not read is logged and left out, the others load. */
   load(): void {
     this.state.setState([], true);
-    const stored = this.tasks.readList(TASK_KEYS.pendingChats);
-    if (stored.length > 0) this.state.setState(stored.map(pendingChatFromJson), true);
+    const chats: PendingChat[] = [];
+    for (const entry of this.tasks.readList(TASK_KEYS.pendingChats)) {
+      try {
+        chats.push(pendingChatFromJson(entry));
+      } catch (error) {
+        this.log(`Pending chat skipped error=${errorText(error)}`);
+      }
+    }
+    if (chats.length > 0) this.state.setState(chats, true);
   }
 
   async save(chats: readonly PendingChat[]): Promise<void> {

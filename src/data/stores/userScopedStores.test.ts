@@ -3,7 +3,8 @@ import { UserScopedStores } from './userScopedStores';
 
 function recording() {
   const calls: string[] = [];
-  const stores = new UserScopedStores();
+  const logs: string[] = [];
+  const stores = new UserScopedStores({ log: (line) => logs.push(line) });
   stores.addResetStep('reset', () => {
     calls.push('reset');
   });
@@ -16,7 +17,7 @@ function recording() {
   stores.addSignOutStep('signOut', () => {
     calls.push('signOut');
   });
-  return { stores, calls };
+  return { stores, calls, logs };
 }
 
 describe('UserScopedStores', () => {
@@ -48,19 +49,31 @@ describe('UserScopedStores', () => {
     expect(calls).toEqual(['reset']);
   });
 
-  it('queues runs in order, and a failing step keeps the previous user for the next run', async () => {
-    const { stores, calls } = recording();
+  it('logs a failing step, runs the steps after it and completes the switch', async () => {
+    const { stores, calls, logs } = recording();
     await stores.switchUser('a');
+    stores.addResetStep('reset', () => {
+      throw new Error('reset failed');
+    });
     stores.addSetUserStep('set', (id) => {
       if (id === 'b') throw new Error('set failed');
       calls.push(`set:${id}`);
     });
+    stores.addSetUserStep('later', (id) => {
+      calls.push(`later:${id}`);
+    });
     calls.length = 0;
-    const failing = stores.resetAndSwitchUser('b');
+    const switching = stores.resetAndSwitchUser('b');
     const clearing = stores.clearUser();
-    await expect(failing).rejects.toThrow('set failed');
+    await switching;
+    expect(stores.currentUserId).toBe('b');
     await clearing;
-    expect(calls).toEqual(['reset', 'reset', 'disk:a']);
+    expect(calls).toEqual(['later:b', 'disk:a', 'disk:b']);
+    expect(logs).toEqual([
+      'reset step failed error=reset failed',
+      'set step failed error=set failed',
+      'reset step failed error=reset failed',
+    ]);
   });
 
   it('keeps the place of a step registered again', () => {

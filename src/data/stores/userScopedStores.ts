@@ -1,3 +1,5 @@
+import { errorText } from './userScope';
+
 type Step<A extends unknown[]> = (...args: A) => unknown;
 
 function insertStep<A extends unknown[]>(
@@ -29,7 +31,8 @@ export interface ClearUserOptions {
 /**
  * The one registry through which every per-user store learns that the user changed: ordered, named
  * steps (reset, set user, clear the previous user's disk data, and the explicit sign-out steps), run one
- * switch at a time on a serial queue. A failing step ends its run, and the next queued run still starts.
+ * switch at a time on a serial queue. A failing step is logged and the steps after it still run, so one
+ * broken store never leaves the others without their user.
  */
 export class UserScopedStores {
   private readonly resetSteps = new Map<string, Step<[]>>();
@@ -38,6 +41,8 @@ export class UserScopedStores {
   private readonly signOutSteps = new Map<string, Step<[]>>();
   private current: string | null = null;
   private serialChain: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly deps: { log: (message: string) => void }) {}
 
   get currentUserId(): string | null {
     return this.current;
@@ -125,6 +130,12 @@ export class UserScopedStores {
   }
 
   private async runAll<A extends unknown[]>(steps: Map<string, Step<A>>, ...args: A): Promise<void> {
-    for (const step of [...steps.values()]) await step(...args);
+    for (const [name, step] of [...steps.entries()]) {
+      try {
+        await step(...args);
+      } catch (error) {
+        this.deps.log(`${name} step failed error=${errorText(error)}`);
+      }
+    }
   }
 }
