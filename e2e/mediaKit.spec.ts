@@ -115,6 +115,24 @@ test('three rich-content cards hold at most two frames, and nothing inside one n
   await content.locator('#leave').click();
   await expect(content.locator('#card-one')).toHaveText('Card one');
   expect(await content.locator('#leave').getAttribute('href')).toBeNull();
+  // A fragment link moves to its anchor inside the document; the app's page never loads in the frame.
+  const appLoads: string[] = [];
+  page.on('request', (request) => {
+    if (request.frame() !== page.mainFrame() && request.url().startsWith(backend.url))
+      appLoads.push(request.url());
+  });
+  await expect(content.locator('#card-one-end')).not.toBeInViewport();
+  await content.locator('#jump').click();
+  await expect(content.locator('#card-one-end')).toBeInViewport();
+  await expect(content.locator('#card-one')).toHaveText('Card one');
+  // A relative link has no address to follow.
+  expect(await content.locator('#relative').getAttribute('href')).toBeNull();
+  await content.locator('#relative').click();
+  await expect(content.locator('#card-one')).toHaveText('Card one');
+  expect(appLoads).toEqual([]);
+  expect(plainLogLines(consoleLines, '富内容预览')).not.toContainEqual(
+    expect.stringMatching(/已拦截页面跳转$/),
+  );
   expect(leaving).toEqual([]);
   expect(page.url()).toBe(`${backend.url}/__kit`);
 

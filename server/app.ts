@@ -8,6 +8,7 @@ import type { ServerContext } from './context';
 import { type Db, openDatabase } from './db';
 import { CODES, fail } from './envelope';
 import { ApiError, pathOf } from './http';
+import { type LogDestination, redactingLoggerOptions } from './logRedaction';
 import { isLoopbackAddress } from './loopback';
 import { RealtimeHub } from './realtime/hub';
 import { registerRoutes } from './routes';
@@ -28,7 +29,13 @@ export interface ServerOptions {
   log?: (message: string) => void;
   /** The built app to serve beside the API; null serves the API alone. */
   staticDir?: string | null;
-  logger?: boolean;
+  /** Log to standard output (true) or to the given destination; lines are masked either way. */
+  logger?: boolean | LogDestination;
+  /**
+   * Where the e-mails the back end would send are written, one line each, in place of a mailer:
+   * default the console when logging, else nowhere. They stay out of the log, which masks codes.
+   */
+  mailbox?: (line: string) => void;
   now?: () => number;
   /** Lifetimes of the tokens a sign-in or refresh issues (defaults: 30 minutes and 30 days). */
   accessTokenTtlMs?: number;
@@ -46,21 +53,17 @@ export interface DevServer {
 /** The development back end: the REST API under /v1 and the built app, on one origin. */
 export async function buildServer(options: ServerOptions): Promise<DevServer> {
   const db = openDatabase(options.database);
-  // Logged request lines carry the path only: queries may hold upload signatures.
-  const logger = options.logger
-    ? {
-        serializers: {
-          req: (request: { method: string; url: string }) => ({
-            method: request.method,
-            url: pathOf(request.url),
-          }),
-        },
-      }
-    : false;
+  const logger =
+    options.logger === true
+      ? redactingLoggerOptions()
+      : options.logger
+        ? redactingLoggerOptions(options.logger)
+        : false;
   // Closing drops open keep-alive connections too, so a test's back end never waits on a browser to hang up.
   const app = Fastify({ logger, bodyLimit: 20 * 1024 * 1024, forceCloseConnections: true });
   const now = options.now ?? Date.now;
   const log = options.log ?? ((message: string) => app.log.info(message));
+  const mailbox = options.mailbox ?? (options.logger ? (line: string) => console.log(line) : () => {});
   const testMode = options.testMode ?? false;
   const developmentMode = testMode || (options.development ?? false);
   const host = options.host ?? '127.0.0.1';
@@ -77,6 +80,7 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
     db,
     now,
     log,
+    mailbox,
     testMode,
     sockets: realtime,
     options: { accessTokenTtlMs: options.accessTokenTtlMs, refreshTokenTtlMs: options.refreshTokenTtlMs },

@@ -60,7 +60,7 @@ export class EmailCodes {
     private readonly db: Db,
     private readonly now: () => number,
     private readonly settings: CodeSettings,
-    private readonly log: (message: string) => void,
+    private readonly mailbox: (line: string) => void,
     private readonly keepOutbox: boolean,
   ) {}
 
@@ -98,7 +98,7 @@ export class EmailCodes {
         .run(email, purpose, hashCode(code, randomBytes(8).toString('hex')), now, expiresAt);
     })();
     const minutes = Math.round(this.settings.codeTtlMs / 60_000);
-    this.log(
+    this.mailbox(
       `E-mail code ${code} for ${email} purpose=${purpose} language=${language}, valid ${minutes} min`,
     );
     if (this.keepOutbox) {

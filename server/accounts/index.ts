@@ -17,6 +17,8 @@ export interface AccountDeps {
   db: Db;
   now: () => number;
   log: (message: string) => void;
+  /** Receives the e-mails the back end would send, one line each. */
+  mailbox: (line: string) => void;
   testMode: boolean;
   sockets: SessionSockets;
   options?: AccountOptions;
@@ -50,7 +52,7 @@ export class Accounts {
     };
     this.users = new Users(deps.db, deps.now);
     this.sessions = new Sessions(deps.db, deps.now, this.tokenSettings, deps.sockets);
-    this.codes = new EmailCodes(deps.db, deps.now, this.codeSettings, deps.log, deps.testMode);
+    this.codes = new EmailCodes(deps.db, deps.now, this.codeSettings, deps.mailbox, deps.testMode);
     this.loginLimiter = new LoginLimiter(deps.now, 5, 15 * 60_000);
     this.identities = new TestIdentityIssuer(deps.now);
     this.captcha = new TestCaptcha(deps.now);

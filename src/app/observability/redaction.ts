@@ -22,14 +22,58 @@ interface RedactionRule {
   readonly replacement: string;
 }
 
-// Applied in this order; later rules see the output of earlier ones.
+// The value of a key whose secret may hold blanks: a quoted text to its closing quote, or else the
+// rest of the line.
+const FREE_TEXT_VALUE = `(?:"(?:[^"\\\\\n]|\\\\.)*"?|'[^'\n]*'?|[^\n]*)`;
+
+// Characters of an e-mail address beyond plain ASCII: accented letters, other scripts.
+const NON_ASCII = '\\u0080-\\uFFFF';
+
+// Applied in this order; later rules see the output of earlier ones. Six of them are the base rules
+// (bearer token, ASCII e-mail, phone-like number, key and value, sk- key, inline image); the others
+// close gaps around them and are placed where the base rules cannot cut a secret in two first.
 const REDACTION_RULES: readonly RedactionRule[] = [
+  // A whole private-key block, also one cut short before its end line.
+  {
+    pattern: /(-----BEGIN [A-Z0-9 ]*PRIVATE KEY-----)[\s\S]*?(-----END [A-Z0-9 ]*PRIVATE KEY-----|$)/g,
+    replacement: '$1[Filtered]$2',
+  },
   { pattern: /Bearer\s+[A-Za-z0-9\-._~+/]+=*/gi, replacement: 'Bearer [Filtered]' },
+  // Credentials of any other scheme after an authorization key; the key rule below then masks the scheme.
+  {
+    pattern: /(authorization["']?\s*[:=]\s*)([A-Za-z][A-Za-z0-9-]*)\s+(?!\[Filtered\])[^\s,;"']+/gi,
+    replacement: '$1$2 [Filtered]',
+  },
   { pattern: /[A-Z0-9._%+-]+@[A-Z0-9.-]+\.[A-Z]{2,}/gi, replacement: '[Filtered]' },
+  {
+    pattern: new RegExp(
+      `[A-Za-z0-9._%+\\-${NON_ASCII}]+@(?:[A-Za-z0-9\\-${NON_ASCII}]+\\.)+[A-Za-z${NON_ASCII}]{2,}`,
+      'g',
+    ),
+    replacement: '[Filtered]',
+  },
+  // Key-shaped secrets are masked whole before the number rule can split them at a run of digits.
+  { pattern: /(?<![A-Za-z0-9])(mat|mrt)_[A-Za-z0-9_-]{16,}/g, replacement: '$1_[Filtered]' },
+  { pattern: /sk-[A-Za-z0-9._~+/=-]+/g, replacement: 'sk-[Filtered]' },
+  // A six-digit code shortly after the word code (e-mail codes), in any case, or the Chinese words for it.
+  {
+    pattern: /((?:code(?![A-Za-z])|验证码|驗證碼)[^\d\n]{0,16}?)(?<!\d)\d{6}(?!\d)/gi,
+    replacement: '$1[Filtered]',
+  },
   { pattern: /(?<!\d)(?:\+?\d[\d\s-]{6,}\d)(?!\d)/g, replacement: '[Filtered]' },
+  // Passwords and cookies may hold blanks, which end the value for the key rule below.
+  {
+    pattern: new RegExp(`(password|passphrase|passwd|cookie)["']?\\s*[:=]\\s*${FREE_TEXT_VALUE}`, 'gi'),
+    replacement: '$1=[Filtered]',
+  },
   {
     // The key may be quoted, as in a JSON text: `"refresh_token":"…"`.
     pattern: /(access_token|refresh_token|token|authorization|password|secret)["']?\s*[:=]\s*([^\s,;]+)/gi,
+    replacement: '$1=[Filtered]',
+  },
+  // Query parameters and fields that carry keys or signatures; the value ends before the next parameter.
+  {
+    pattern: /(api[_-]?key|access[_-]?key|signature)["']?\s*[:=]\s*[^\s,;&"']+/gi,
     replacement: '$1=[Filtered]',
   },
   { pattern: /sk-[A-Za-z0-9._~+/=-]+/g, replacement: 'sk-[Filtered]' },

@@ -76,7 +76,7 @@ const webSegment = (html: string): MessageSegment => ({
 const SEGMENTS: MessageSegment[] = [
   { kind: 'text', text: 'Three rich-content cards follow.', html: '', css: '', source: '' },
   webSegment(
-    '<meta http-equiv="refresh" content="0;url=/__kit?left=1"><h3 id="card-one">Card one</h3><a id="leave" href="/__kit?left=1" target="_top">Leave the card</a><div class="tall"></div>',
+    '<meta http-equiv="refresh" content="0;url=/__kit?left=1"><h3 id="card-one">Card one</h3><a id="leave" href="/__kit?left=1" target="_top">Leave the card</a><a id="jump" href="#card-one-end">To the end</a><a id="relative" href="__kit?left=1">Relative</a><div class="tall"></div><p id="card-one-end">End of card one</p>',
   ),
   webSegment('<h3 id="card-two">Card two</h3><div class="tall"></div>'),
   webSegment('<h3 id="card-three">Card three</h3><div class="tall"></div>'),

@@ -15,12 +15,24 @@ import {
   richContentUnavailableText,
   sameRichContent,
 } from './richContentArtifact';
-import { buildRichContentDocument } from './richContentDocument';
+import { buildRichContentDocument, decideRichContentNavigation } from './richContentDocument';
 import './richContent.css';
 
 const log = createLogger('富内容预览');
 
 export type BackgroundBuilder = () => ReactNode;
+
+/**
+ * The address of the frame's document, or null when the app may not read it: a sandboxed frame's
+ * document always has an origin of its own, so any page it navigated to stays unreadable.
+ */
+function frameAddress(frame: HTMLIFrameElement): string | null {
+  try {
+    return frame.contentWindow?.location.href ?? null;
+  } catch {
+    return null;
+  }
+}
 
 export interface RichContentCardProps {
   artifact?: RichContentArtifact | null;
@@ -97,14 +109,16 @@ export function RichContentCard(props: RichContentCardProps) {
 
   useVisibleFraction(box, (fraction) => registry.updateVisibleFraction(cardId, fraction));
 
-  const onFrameLoad = () => {
+  const onFrameLoad = (frame: HTMLIFrameElement) => {
     loadsOfFrame.current += 1;
     if (loadsOfFrame.current === 1) {
       setLoaded(true);
       log(`#${cardId} 内容加载完成，${props.staticPreview ? '静态预览，滑动交给聊天列表' : '内容可滚动'}`);
       return;
     }
-    // Something inside left the document: put the document back.
+    // Any later load is a navigation of the frame; only the guard's own addresses may stay.
+    const address = frameAddress(frame);
+    if (address !== null && decideRichContentNavigation(address) === 'allow') return;
     log(`#${cardId} 已拦截页面跳转`);
     loadsOfFrame.current = 0;
     setLoaded(false);
@@ -160,7 +174,7 @@ export function RichContentCard(props: RichContentCardProps) {
           referrerPolicy="no-referrer"
           srcDoc={document}
           style={{ pointerEvents: props.staticPreview ? 'none' : 'auto' }}
-          onLoad={onFrameLoad}
+          onLoad={(event) => onFrameLoad(event.currentTarget)}
           onError={() => {
             setFailed(true);
             log(`#${cardId} 内容加载失败`);

@@ -1,13 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { readRichContentArtifact, richContentUnavailableText, sameRichContent } from './richContentArtifact';
-import {
-  buildRichContentDocument,
-  decideRichContentNavigation,
-  escapeAttribute,
-  RICH_CONTENT_BASE_URL,
-  sanitizeRichContentHtml,
-} from './richContentDocument';
+import { buildRichContentDocument, escapeAttribute, sanitizeRichContentHtml } from './richContentDocument';
 import { RichContentViewportRegistry } from './richContentRegistry';
 
 function registryWith(count: number, prioritized: number[] = []) {
@@ -81,7 +75,8 @@ describe('the rich-content document', () => {
       ].join(''),
     );
     expect(clean).not.toMatch(/meta|script|example\.org|javascript|iframe|form|onerror|target/i);
-    expect(clean).toContain('<a href="#part">in</a>');
+    // A bare fragment would resolve against the app's address; it names the document itself instead.
+    expect(clean).toContain('<a href="about:srcdoc#part">in</a>');
     expect(clean).toContain('<a>out</a>');
   });
 
@@ -94,14 +89,38 @@ describe('the rich-content document', () => {
   });
 
   it.each([
-    ['about:blank', 'allow'],
-    ['about:srcdoc', 'allow'],
-    [RICH_CONTENT_BASE_URL, 'allow'],
-    ['https://example.org/', 'prevent'],
-    ['data:text/html,<p>x</p>', 'prevent'],
-    ['javascript:alert(1)', 'prevent'],
-  ])('a navigation to %s is %s', (url, decision) => {
-    expect(decideRichContentNavigation(url)).toBe(decision);
+    ['a relative image', '<img src="logo.png">', '<img>'],
+    ['a root-relative image', '<img src="/v1/avatar">', '<img>'],
+    [
+      'an https image',
+      '<img src="https://cdn.mivra.test/a.png">',
+      '<img src="https://cdn.mivra.test/a.png">',
+    ],
+    ['an inline image', '<img src="data:image/png;base64,AAAA">', '<img src="data:image/png;base64,AAAA">'],
+    ['a srcset with a relative entry', '<img srcset="https://a.test/1.png 1x, b.png 2x">', '<img>'],
+    ['a relative link', '<a href="page.html">p</a>', '<a>p</a>'],
+    [
+      'a relative style address',
+      '<p style="background:url(bg.png)">x</p>',
+      '<p style="background:url(about:invalid)">x</p>',
+    ],
+    [
+      'an https style address',
+      '<p style="background:url(\'https://a.test/bg.png\')">x</p>',
+      '<p style="background:url(\'https://a.test/bg.png\')">x</p>',
+    ],
+  ])('gives %s no base in the app', (_name, html, expected) => {
+    expect(sanitizeRichContentHtml(html)).toBe(expected);
+  });
+
+  it('points relative addresses and imports of the style text nowhere', () => {
+    const document = buildRichContentDocument(
+      '<p>x</p>',
+      '@import "theme.css"; @import "https://a.test/t.css"; p{background:url("bg.png")} b{background:url(https://a.test/b.png)}',
+    );
+    expect(document).toContain(
+      '<style> @import "https://a.test/t.css"; p{background:url(about:invalid)} b{background:url(https://a.test/b.png)}</style>',
+    );
   });
 });
 

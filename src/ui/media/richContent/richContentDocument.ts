@@ -34,17 +34,44 @@ const FORBIDDEN_TAGS = [
 ];
 const FORBIDDEN_ATTRIBUTES = ['target', 'action', 'formaction', 'ping', 'http-equiv'];
 
+// A srcdoc document takes the app's address as its base, so a bare "#x" would load the app's page
+// into the frame: a fragment link names the document itself instead.
+const OWN_DOCUMENT = 'about:srcdoc';
+const LINK_ELEMENTS = new Set(['a', 'area']);
+const URL_ATTRIBUTES = ['src', 'srcset', 'poster', 'background', 'href', 'xlink:href'];
+
+/** Whether an address stands on its own (https or inline data), with nothing resolved against a base. */
+function isAbsoluteResource(value: string): boolean {
+  return /^(?:https:|data:)/i.test(value.trim());
+}
+
+function keepsOnlyAbsoluteResources(srcset: string): boolean {
+  return srcset.split(',').every((candidate) => candidate.trim() === '' || isAbsoluteResource(candidate));
+}
+
 let hooksInstalled = false;
 
 function installHooks(): void {
   if (hooksInstalled) return;
   hooksInstalled = true;
-  // Links may only jump inside the document; anything else would navigate the frame away.
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-    for (const name of ['href', 'xlink:href']) {
+    const isLink = LINK_ELEMENTS.has(node.nodeName.toLowerCase());
+    for (const name of URL_ATTRIBUTES) {
       const value = node.getAttribute(name);
-      if (value !== null && !value.trim().startsWith('#')) node.removeAttribute(name);
+      if (value === null) continue;
+      const trimmed = value.trim();
+      if (isLink && (name === 'href' || name === 'xlink:href')) {
+        // Links may only jump inside the document; anything else would navigate the frame away.
+        if (trimmed.startsWith('#')) node.setAttribute(name, `${OWN_DOCUMENT}${trimmed}`);
+        else node.removeAttribute(name);
+      } else if (trimmed.startsWith('#') && (name === 'href' || name === 'xlink:href')) {
+        // A reference inside the document, as an SVG <use> makes; it loads nothing.
+      } else if (name === 'srcset' ? !keepsOnlyAbsoluteResources(trimmed) : !isAbsoluteResource(trimmed)) {
+        node.removeAttribute(name);
+      }
     }
+    const style = node.getAttribute('style');
+    if (style !== null) node.setAttribute('style', containStyleAddresses(style));
   });
 }
 
@@ -60,9 +87,19 @@ export function sanitizeRichContentHtml(html: string): string {
   });
 }
 
-/** Style text that cannot close its style element: every "<" becomes the CSS escape of itself. */
+/** Style addresses that would resolve against the app's address point nowhere instead. */
+function containStyleAddresses(css: string): string {
+  return css
+    .replace(/url\(\s*(?!["']?\s*(?:https:|data:))[^)]*\)/gi, 'url(about:invalid)')
+    .replace(/@import\s+(["'])(?!https:)[^"']*\1[^;]*;?/gi, '');
+}
+
+/**
+ * Style text that cannot close its style element (every "<" becomes the CSS escape of itself) and
+ * loads nothing from an address relative to the app's.
+ */
 export function containStyleText(css: string): string {
-  return css.replaceAll('<', '\\3c ');
+  return containStyleAddresses(css.replaceAll('<', '\\3c '));
 }
 
 export function buildRichContentDocument(html: string, css: string): string {

@@ -1,0 +1,95 @@
+// @vitest-environment jsdom
+import { act } from 'react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { AppServicesProvider } from '../../../app/AppServicesContext';
+import { type AppServices, createAppServices } from '../../../app/services';
+import { createFakePlatform } from '../../../platform/fake';
+import { testBuildSettings } from '../../../test/buildSettings';
+import { mountTestRoot } from '../../../test/domRoot';
+import { RichContentCard } from './RichContentCard';
+
+const dom = mountTestRoot();
+let services: AppServices;
+
+beforeEach(() => {
+  services = createAppServices(createFakePlatform(), { settings: testBuildSettings() });
+});
+
+async function activeCard(): Promise<HTMLIFrameElement> {
+  await act(async () =>
+    dom.root.render(
+      <AppServicesProvider services={services}>
+        <RichContentCard
+          html='<p id="top">Top</p><a href="#top">Back up</a>'
+          fillHeight
+          prioritized={false}
+          showExpandButton={false}
+          staticPreview={false}
+        />
+      </AppServicesProvider>,
+    ),
+  );
+  const card = dom.container.querySelector<HTMLElement>('.kit-rich-content');
+  act(() => services.media.richContentViewports.updateVisibleFraction(Number(card?.dataset.cardId), 1));
+  const frame = dom.container.querySelector('iframe');
+  if (!frame) throw new Error('the active card shows no frame');
+  return frame;
+}
+
+/** Makes the frame report the document it now holds, as a navigation would. */
+function navigate(frame: HTMLIFrameElement, address: () => string): void {
+  Object.defineProperty(frame, 'contentWindow', {
+    configurable: true,
+    value: {
+      location: {
+        get href() {
+          return address();
+        },
+      },
+    },
+  });
+  act(() => {
+    frame.dispatchEvent(new Event('load'));
+  });
+}
+
+function loadFirst(frame: HTMLIFrameElement): void {
+  act(() => {
+    frame.dispatchEvent(new Event('load'));
+  });
+}
+
+describe('the rich-content card', () => {
+  it('loads its own document with fragment links that stay inside it', async () => {
+    const frame = await activeCard();
+    expect(frame.getAttribute('sandbox')).toBe('');
+    expect(frame.getAttribute('srcdoc')).toContain('<a href="about:srcdoc#top">Back up</a>');
+    loadFirst(frame);
+    expect(dom.container.querySelector('.kit-rich-content__spinner')).toBeNull();
+  });
+
+  it.each<[string, () => string]>([
+    ['the app page a bare fragment resolved to', () => 'http://localhost/__kit#top'],
+    ['another site', () => 'https://example.org/'],
+    [
+      'a page of another origin it may not read',
+      () => {
+        throw new DOMException('Blocked a frame', 'SecurityError');
+      },
+    ],
+  ])('puts its document back after a navigation to %s', async (_name, address) => {
+    const frame = await activeCard();
+    loadFirst(frame);
+    navigate(frame, address);
+    const current = dom.container.querySelector('iframe');
+    expect(current).not.toBe(frame);
+    expect(current?.getAttribute('srcdoc')).toBe(frame.getAttribute('srcdoc'));
+  });
+
+  it('keeps the frame when the guard allows where it went', async () => {
+    const frame = await activeCard();
+    loadFirst(frame);
+    navigate(frame, () => 'about:blank');
+    expect(dom.container.querySelector('iframe')).toBe(frame);
+  });
+});
