@@ -49,4 +49,19 @@ describe('ModalStack', () => {
     backHandlers.handleBack();
     expect(pages).toEqual(['popped']);
   });
+
+  it('keeps a modal that is not dismissible open on back and barrier, and holds the back from below', async () => {
+    const { backHandlers, modals } = setUp();
+    const pages: string[] = [];
+    backHandlers.push({ label: 'page', onBack: () => pages.push('popped') });
+    const fixed = modals.open<string>('forced', { ...dialog, dismissible: false });
+    expect(backHandlers.handleBack()).toBe(true);
+    modals.barrierTap(fixed.id);
+    expect(modals.top()?.content).toBe('forced');
+    expect(pages).toEqual([]);
+    modals.close(fixed.id, 'chosen');
+    await expect(fixed.result).resolves.toBe('chosen');
+    backHandlers.handleBack();
+    expect(pages).toEqual(['popped']);
+  });
 });
