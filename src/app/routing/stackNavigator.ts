@@ -56,6 +56,7 @@ export class StackNavigator implements PageNavigator {
   private readonly aware = new Map<number, Set<RouteAware>>();
   private nextKey = 1;
   private stopHistory: (() => void) | null = null;
+  private views = 0;
 
   constructor(private readonly deps: StackNavigatorDependencies) {}
 
@@ -94,6 +95,27 @@ export class StackNavigator implements PageNavigator {
   stop(): void {
     this.stopHistory?.();
     this.stopHistory = null;
+  }
+
+  /** True between `start` and `stop`. */
+  get started(): boolean {
+    return this.stopHistory !== null;
+  }
+
+  /** The view that draws the pages registers while it is mounted; the answer unregisters it. */
+  attachView(): () => void {
+    this.views += 1;
+    let attached = true;
+    return () => {
+      if (!attached) return;
+      attached = false;
+      this.views -= 1;
+    };
+  }
+
+  /** True while a view draws the pages. */
+  get viewMounted(): boolean {
+    return this.views > 0;
   }
 
   canPop(): boolean {

@@ -8,6 +8,7 @@ import { StackNavigator } from '../routing/stackNavigator';
 import type { AppServices } from '../services';
 import { AppRootState } from './appRootState';
 import { appStartTimeMs } from './appStartTime';
+import { describeNavigatorState } from './navigatorState';
 import { UserSessionSync } from './userSessionSync';
 
 export interface AppShell {
@@ -62,9 +63,13 @@ function createAppShell(services: AppServices): AppShell {
       // Registered before any page exists, so every page's own back handler sits above it.
       const stopBack = ui.backHandlers.push({ label: 'navigator', onBack: () => navigator.handleBack() });
       navigator.start();
+      const stopDescribing = services.appLifecycle.describeNavigatorWith(() =>
+        describeNavigatorState(navigator),
+      );
       root.setUp();
       return () => {
         root.dispose();
+        stopDescribing();
         navigator.stop();
         stopBack();
       };
