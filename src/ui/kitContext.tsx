@@ -79,8 +79,15 @@ export function useSetStateIfMounted<T>(setState: (value: T) => void): (value: T
   );
 }
 
-/** Takes the system back action while mounted and `enabled`; the newest holder goes first. */
-export function useBackHandler(label: string, onBack: () => void, enabled = true): void {
+/**
+ * Takes the system back action while mounted and `enabled`; the newest holder goes first. A handler
+ * that answers false declines it (a root page with nothing to go back to), and the back goes on down.
+ */
+export function useBackHandler(
+  label: string,
+  onBack: () => boolean | undefined | void,
+  enabled = true,
+): void {
   const { backHandlers } = useUi();
   const latest = useRef(onBack);
   latest.current = onBack;

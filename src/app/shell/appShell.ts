@@ -60,7 +60,8 @@ function createAppShell(services: AppServices): AppShell {
     navigator,
     root,
     attach() {
-      // Registered before any page exists, so every page's own back handler sits above it.
+      // Registered before any page exists, so every page's own back handler sits above it. At the root
+      // page it declines, and the back leaves the app.
       const stopBack = ui.backHandlers.push({ label: 'navigator', onBack: () => navigator.handleBack() });
       navigator.start();
       const stopDescribing = services.appLifecycle.describeNavigatorWith(() =>

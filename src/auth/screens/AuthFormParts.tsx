@@ -10,7 +10,8 @@ export function AuthPage({
   children,
   testId,
 }: {
-  onBack: () => void;
+  /** The back arrow and the system back; answering false declines the system back at the root page. */
+  onBack: () => boolean | undefined | void;
   children: ReactNode;
   testId: string;
 }) {
@@ -24,7 +25,7 @@ export function AuthPage({
             type="button"
             className="kit-icon-button"
             aria-label={strings.t('auth_back')}
-            onClick={onBack}
+            onClick={() => onBack()}
           >
             <Icon name="backArrow" size={20} />
           </button>
