@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { useStrings } from '../../app/AppServicesContext';
+import type { BackAnswer } from '../../ui/frame/backHandler';
 import { Icon } from '../../ui/icons/Icon';
 import { useBackHandler, useNavigator } from '../../ui/kitContext';
 import './authScreens.css';
@@ -11,7 +12,7 @@ export function AuthPage({
   testId,
 }: {
   /** The back arrow and the system back; answering false declines the system back at the root page. */
-  onBack: () => boolean | undefined | void;
+  onBack: () => BackAnswer;
   children: ReactNode;
   testId: string;
 }) {

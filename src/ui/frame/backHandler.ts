@@ -1,10 +1,16 @@
 import type { BackButtonSource } from '../../platform/backButton/types';
 
+/**
+ * What a back handler answers: false declines the back action (there is nothing to go back to) and the
+ * handler below is asked; anything else, nothing included, means it took it.
+ */
+// biome-ignore lint/suspicious/noConfusingVoidType: most handlers just act and answer nothing
+export type BackAnswer = boolean | void;
+
 /** One way of going back: closing a dialog or sheet, or popping a page. */
 export interface BackEntry {
   readonly label: string;
-  /** Takes the back action; answering false declines it (nothing to go back to), and the next one below is asked. */
-  readonly onBack: () => boolean | undefined | void;
+  readonly onBack: () => BackAnswer;
 }
 
 /**
