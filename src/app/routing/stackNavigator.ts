@@ -80,12 +80,14 @@ export class StackNavigator implements PageNavigator {
     };
   }
 
-  /** Opens the initial location (once) and follows the history's back and forward moves. */
-  start(): void {
+  /**
+   * Opens the first page (once): the given location, or else the one the history was opened at; then
+   * follows the history's back and forward moves.
+   */
+  start(initial: string = this.deps.history.initialLocation()): void {
     if (this.stopHistory) return;
     this.stopHistory = this.deps.history.onPop((depth) => this.onHistoryPop(depth));
     if (this.pages.length > 0) return;
-    const initial = this.deps.history.initialLocation();
     const route = this.makeRoute(initial, undefined);
     this.store.setState({ pages: [route] });
     this.deps.history.replace(route.location, 0);

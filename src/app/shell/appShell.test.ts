@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake';
+import { FakeHistory } from '../../platform/history/fake';
 import { testBuildSettings } from '../../test/buildSettings';
 import { envelope, scriptedApiClient } from '../../test/scriptedApi';
 import { capturePlainLog } from '../observability/plainLog';
@@ -32,7 +33,8 @@ afterEach(() => {
   log.stop();
 });
 
-function attach() {
+function attach(openedAt?: string) {
+  if (openedAt !== undefined) platform.history = new FakeHistory(openedAt);
   const shell = appShellFor(services);
   stops.push(shell.attach());
   return shell;
@@ -53,5 +55,11 @@ describe('the app shell', () => {
     expect(ended[0]).toMatch(
       /\] 应用恢复处理结束 version=2 outcome=completed duration_ms=\d+ ui=navigator=true overlay=true can_pop=true$/,
     );
+  });
+
+  it('starts at the splash whatever location the app was opened at, and keeps that location', () => {
+    const shell = attach('/home?tab=community');
+    expect(shell.navigator.pages.map((page) => page.match?.route.name)).toEqual(['splash']);
+    expect(shell.requestedLocation).toBe('/home?tab=community');
   });
 });

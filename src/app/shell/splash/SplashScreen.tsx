@@ -3,8 +3,10 @@ import { useIsMounted } from '../../../ui/kitContext';
 import { useAppServices } from '../../AppServicesContext';
 import { createLogger } from '../../observability/plainLog';
 import { useAppNavigator } from '../../routing/RouterView';
+import { launchLocation } from '../../routing/routeTable';
 import type { StackNavigator } from '../../routing/stackNavigator';
 import type { AppServices } from '../../services';
+import { appShellFor } from '../appShell';
 import { SplashFlow } from './splashFlow';
 import { legalTextOf, SystemService } from './systemService';
 import { showTermsAgreementDialog } from './TermsAgreementDialog';
@@ -50,6 +52,10 @@ function createSplashFlow(
     bootstrapCachedLogin: () => auth.restorer.restore(),
     restoreSession: () => auth.restorer.promote(),
     isSignedIn: () => auth.controller.current.isSignedIn,
+    nextRoutePath: () => {
+      const shell = appShellFor(services);
+      return launchLocation(shell.table, shell.requestedLocation, auth.controller.current.isSignedIn);
+    },
     prepareLocalServices: async () => {
       await Promise.all([
         localStores.tasks.openBox(),

@@ -41,6 +41,7 @@ function setup(overrides: Partial<SplashFlowDependencies> & { choices?: TermsCho
     bootstrapCachedLogin: async () => false,
     restoreSession: async (): Promise<RestoreOutcome> => 'promoted',
     isSignedIn: () => true,
+    nextRoutePath: () => '/home',
     prepareLocalServices: async () => {},
     isMounted: () => true,
     go: (path) => {
@@ -188,6 +189,25 @@ describe('splash', () => {
     await run();
     expect(paths).toEqual(['/home']);
     expect(lines).toContain('隐私同意保存失败 error=disk full');
+  });
+
+  it('opens the page the app was opened for, as the session found at start allows', async () => {
+    let signedIn = false;
+    const { run, paths, lines } = setup({
+      bootstrapCachedLogin: async () => {
+        signedIn = true;
+        return true;
+      },
+      restoreSession: async () => {
+        signedIn = false;
+        return 'signedOut';
+      },
+      isSignedIn: () => signedIn,
+      nextRoutePath: () => (signedIn ? '/profile/wallet' : '/login'),
+    });
+    await run();
+    expect(paths).toEqual(['/profile/wallet', '/login']);
+    expect(lines).toContain('background restore routing nextRoutePath=/login');
   });
 
   it('keeps the session while the restore waits for the network', async () => {
