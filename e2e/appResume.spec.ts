@@ -19,7 +19,9 @@ test('hiding then showing the page runs the resume steps and logs each outcome',
   await setVisibility(page, 'visible');
   await expect
     .poll(() => plainLogLines(consoleLines, '生命周期').find((line) => line.startsWith('应用恢复处理结束')))
-    .toMatch(/^应用恢复处理结束 version=\d+ outcome=completed duration_ms=\d+ ui=/);
+    .toMatch(
+      /^应用恢复处理结束 version=\d+ outcome=completed duration_ms=\d+ ui=navigator=true overlay=true can_pop=false$/,
+    );
   expect(plainLogLines(consoleLines, '生命周期')).toContain('应用进入后台，取消未完成的恢复任务');
   // Steps started without waiting may finish after the run has ended.
   for (const step of ['observability_config', 'app_update', 'generation_activity']) {

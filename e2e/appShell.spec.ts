@@ -1,6 +1,8 @@
 // The app shell in the built app: the splash and its terms dialog, the main tabs, the create sheet,
 // and routes that ignore the letter case of their literal segments.
+import { createUser } from '../server/testing/harness';
 import { expect, openApp, plainLogLines, test } from './fixtures';
+import { acceptTerms, signIn } from './support/authPages';
 
 test('the splash asks for consent, then home shows five tabs and Create opens the sheet', async ({
   page,
@@ -63,10 +65,51 @@ test('literal segments in another letter case resolve, and a tab word opens its 
   page,
   backend,
 }) => {
+  await acceptTerms(page, backend);
   await openApp(page, backend, '/Profile/Settings');
   await expect(page.locator('[data-route="/profile/settings"][data-top]')).toBeVisible();
   await openApp(page, backend, '/HOME?tab=Mine');
   await expect(page.getByTestId('main-tabs')).toHaveAttribute('data-selected-tab', 'profile');
   await openApp(page, backend, '/no-such-page');
   await expect(page.getByTestId('route-unmatched')).toBeVisible();
+});
+
+test('a fresh start at /home shows the terms first, and back does not close them', async ({
+  page,
+  backend,
+}) => {
+  await openApp(page, backend, '/home');
+  const terms = page.getByTestId('terms-dialog');
+  await expect(terms.getByText('Terms and Privacy')).toBeVisible();
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(terms).toBeVisible();
+  await terms.getByTestId('agreementAcceptButton').click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByTestId('main-tabs')).toBeVisible();
+});
+
+test('a signed-in user who reloads on /home goes through the splash and stays signed in there', async ({
+  page,
+  backend,
+  consoleLines,
+}) => {
+  const userId = await createUser(backend.server, 'reloader@example.com', 'Secret123x');
+  await acceptTerms(page, backend);
+  await page.goto(new URL('/login', backend.url).toString());
+  await signIn(page, 'reloader@example.com', 'Secret123x');
+  await expect(page).toHaveURL(/\/home$/);
+
+  consoleLines.length = 0;
+  await page.reload();
+  await expect
+    .poll(() => plainLogLines(consoleLines, 'SplashScreen'))
+    .toContain('bootstrap cached login status hadCachedLogin=true');
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByTestId('main-tabs')).toBeVisible();
+  await expect
+    .poll(() => plainLogLines(consoleLines, 'AppRoot'))
+    .toContain(`Session ready, starting user services userId=${userId}`);
+  expect(plainLogLines(consoleLines, 'SplashScreen')).toContain('restored local session promoted=true');
+  await expect(page.getByTestId('terms-dialog')).toHaveCount(0);
 });

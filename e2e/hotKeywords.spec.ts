@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import type { Backend } from './fixtures';
 import { expect, openApp, plainLogLines, test } from './fixtures';
+import { acceptTerms } from './support/authPages';
 import { scriptAnswer } from './support/script';
 
 async function publishKeywords(backend: Backend, version: string, search: string[]) {
@@ -38,6 +39,7 @@ test('hot keywords show from the cache at once and are refreshed', async ({
   await page.clock.install();
   const first = ['Cozy roommate', 'Detective', 'Knight', 'Space pirate'];
   await publishKeywords(backend, 'hot-1', first);
+  await acceptTerms(page, backend);
   await openApp(page, backend, '/home-search');
   await expect(page.getByTestId('home-search-hot').getByRole('heading')).toHaveText('Hot searches');
   await expect.poll(() => shownKeywords(page)).toEqual(first);

@@ -87,11 +87,12 @@ setCurrentScreenName('api_harness');
 
 const container = document.getElementById('root');
 if (!container) throw new Error('The harness page has no #root element');
-// The harness needs the root's kit layers, not the start-up pages: it sits on a location no route
-// has, so the splash never runs and no screen view replaces the harness's screen name.
-// With "?shell" the page starts at "/" like the app, so tests can run the splash over stored tokens.
+// The harness needs the root's kit layers, not the start-up pages: its stack starts on a location no
+// route has, so the splash never runs and no screen view replaces the harness's screen name.
+// With "?shell" the page starts at the splash like the app, so tests can run it over stored tokens.
 if (!new URLSearchParams(window.location.search).has('shell')) {
   window.history.replaceState(null, '', '/__api-harness');
+  appShellFor(services).navigator.start('/__api-harness');
 } else {
   window.history.replaceState(null, '', '/');
 }

@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect } from 'react';
 import { useAppServices } from '../app/AppServicesContext';
 import { ModalHost } from './dialogs/ModalHost';
+import { connectSystemBack } from './frame/backHandler';
 import { TopSnackBarHost } from './snackbar/TopSnackBarHost';
 import { paletteCssRule } from './theme/cssVariables';
 import { SURFACE_TONES } from './theme/palette';
@@ -11,15 +12,14 @@ const DARK_TOKENS = paletteCssRule(':root', SURFACE_TONES.dark);
 
 /**
  * The kit around the app: the palette as CSS custom properties, the modal layers, the snack bar
- * overlay, and the system back action routed to the top of the back stack.
+ * overlay, and the system back action routed to the top of the back stack (leaving the app when
+ * nothing in it takes the back).
  */
 export function UiKitRoot({ children }: { children: ReactNode }) {
   const { ui, platform } = useAppServices();
   useEffect(() => {
     void ui.themeSettings.load();
-    return platform.backButton.subscribe(() => {
-      ui.backHandlers.handleBack();
-    });
+    return connectSystemBack(platform.backButton, ui.backHandlers);
   }, [ui, platform]);
   return (
     <div className="kit-root">

@@ -1,6 +1,7 @@
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef } from 'react';
 import { useAppServices } from '../app/AppServicesContext';
 import { createLogger } from '../app/observability/plainLog';
+import type { BackAnswer } from './frame/backHandler';
 import { type PageNavigator, unroutedNavigator } from './frame/navigator';
 import type { UiServices } from './uiServices';
 
@@ -79,8 +80,11 @@ export function useSetStateIfMounted<T>(setState: (value: T) => void): (value: T
   );
 }
 
-/** Takes the system back action while mounted and `enabled`; the newest holder goes first. */
-export function useBackHandler(label: string, onBack: () => void, enabled = true): void {
+/**
+ * Takes the system back action while mounted and `enabled`; the newest holder goes first. A handler
+ * that answers false declines it (a root page with nothing to go back to), and the back goes on down.
+ */
+export function useBackHandler(label: string, onBack: () => BackAnswer, enabled = true): void {
   const { backHandlers } = useUi();
   const latest = useRef(onBack);
   latest.current = onBack;

@@ -114,7 +114,7 @@ describe('app lifecycle and resume steps', () => {
     ]);
     expect(t.logs).toContain('开始处理应用恢复 version=3');
     expect(t.logs.at(-1)).toMatch(
-      /^应用恢复处理结束 version=3 outcome=completed duration_ms=\d+ ui=unknown$/,
+      /^应用恢复处理结束 version=3 outcome=completed duration_ms=\d+ ui=navigator=false overlay=false can_pop=false$/,
     );
     expect(t.durations.filter((d) => d.name === 'frontend.app.resume.step.duration')).toHaveLength(6);
     expect(t.durations.find((d) => d.name === 'frontend.app.resume.duration')?.attributes).toEqual({

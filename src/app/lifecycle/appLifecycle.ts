@@ -1,5 +1,6 @@
 import type { Clock } from '../../platform/clock/types';
 import type { AppLifecycle, AppLifecycleState } from '../../platform/lifecycle/types';
+import { describeNavigatorState } from '../shell/navigatorState';
 import { AppResumeNotifier } from './appResumeNotifier';
 import { ForegroundHeartbeat } from './foregroundHeartbeat';
 import {
@@ -39,9 +40,11 @@ export class AppLifecycleService {
   private foregroundSinceMs: number;
   private mounted = false;
   private unsubscribe: (() => void)[] = [];
+  private navigatorState: () => string;
 
   constructor(private readonly deps: Deps) {
     this.foregroundSinceMs = deps.clock.now();
+    this.navigatorState = deps.describeNavigatorState ?? (() => describeNavigatorState(null));
     this.notifier = new AppResumeNotifier({ clock: deps.clock, log: deps.log });
     this.heartbeat = new ForegroundHeartbeat({
       clock: deps.clock,
@@ -63,7 +66,7 @@ export class AppLifecycleService {
         this.foregroundSinceMs = deps.clock.now();
         void deps.trackAppOpened().catch(() => undefined);
       },
-      describeNavigatorState: deps.describeNavigatorState ?? (() => 'unknown'),
+      describeNavigatorState: () => this.navigatorState(),
       nextFrame:
         deps.nextFrame ?? (() => new Promise((resolve) => deps.clock.setTimeout(() => resolve(), 0))),
       onStepState: (step, outcome) => this.heartbeat.setResumeState(step, outcome),
@@ -81,6 +84,17 @@ export class AppLifecycleService {
       this.notifier.events((event) => this.runner.onAppResumeEvent(event)),
     ];
     this.heartbeat.start();
+  }
+
+  /**
+   * The app shell hands over the description of its navigator for the resume log lines while it is
+   * attached; the answer takes it back.
+   */
+  describeNavigatorWith(describe: () => string): () => void {
+    this.navigatorState = describe;
+    return () => {
+      if (this.navigatorState === describe) this.navigatorState = () => describeNavigatorState(null);
+    };
   }
 
   stop(): void {

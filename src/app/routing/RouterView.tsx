@@ -1,4 +1,4 @@
-import { createContext, Suspense, useContext, useMemo } from 'react';
+import { createContext, Suspense, useContext, useEffect, useMemo } from 'react';
 import { useServiceState } from '../../lib/store';
 import { ScreenRouteProvider } from '../../ui/frame/screenRoute';
 import '../shell/shell.css';
@@ -66,6 +66,7 @@ function RoutedPage({
 export function RouterView({ navigator }: { navigator: StackNavigator }) {
   const pages = useServiceState(navigator.state, (state) => state.pages);
   const top = pages[pages.length - 1];
+  useEffect(() => navigator.attachView(), [navigator]);
   return (
     <AppNavigatorContext.Provider value={navigator}>
       <NavigatorProvider navigator={navigator}>

@@ -220,6 +220,21 @@ export function resolveInAppLocation(
   return `${parsed.text}${url.hash}`;
 }
 
+/**
+ * Where the app goes once the splash is done, for the location the app was opened at: "/home" for the
+ * root, otherwise that location as the in-app link gates let it open (a signed-out user asking for a
+ * signed-in page gets "/login"). A path no route knows opens as it is, showing the error page, unless
+ * it could name another host.
+ */
+export function launchLocation(table: readonly RouteEntry[], requested: string, signedIn: boolean): string {
+  const trimmed = requested.trim();
+  const path = trimmed.split(/[?#]/, 1)[0] ?? '';
+  if (path === '' || path === '/') return '/home';
+  const gated = resolveInAppLocation(table, trimmed, signedIn);
+  if (gated !== null) return gated;
+  return /^\/(?![/\\])/.test(trimmed) ? trimmed : '/home';
+}
+
 /** The chat id trimmed and lower-cased starts with "npc_" or "chr_". */
 export function isNpcChatId(chatId: string): boolean {
   const id = chatId.trim().toLowerCase();

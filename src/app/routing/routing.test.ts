@@ -4,6 +4,7 @@ import {
   buildRouteTable,
   chatIdPrefix,
   isNpcChatId,
+  launchLocation,
   resolveInAppLocation,
   resolveLocation,
 } from './routeTable';
@@ -74,6 +75,22 @@ describe('in-app locations', () => {
     ['/no-such-page', true, null],
   ])('%s signed in %s gives %s', (location, signedIn, expected) => {
     expect(resolveInAppLocation(table, location, signedIn)).toBe(expected);
+  });
+});
+
+describe('the page a start opens after the splash', () => {
+  it.each([
+    ['/', false, '/home'],
+    ['/?shell', true, '/home'],
+    ['/home', true, '/home'],
+    ['/HOME?tab=Mine', false, '/HOME?tab=Mine'],
+    ['/profile/wallet', true, '/profile/wallet'],
+    ['/profile/wallet', false, '/login'],
+    ['/no-such-page', false, '/no-such-page'],
+    ['//evil/path', true, '/home'],
+    ['/\\evil.test/home', true, '/home'],
+  ])('opened at %s, signed in %s, goes to %s', (requested, signedIn, expected) => {
+    expect(launchLocation(table, requested, signedIn)).toBe(expected);
   });
 });
 

@@ -56,6 +56,7 @@ export class StackNavigator implements PageNavigator {
   private readonly aware = new Map<number, Set<RouteAware>>();
   private nextKey = 1;
   private stopHistory: (() => void) | null = null;
+  private views = 0;
 
   constructor(private readonly deps: StackNavigatorDependencies) {}
 
@@ -79,12 +80,14 @@ export class StackNavigator implements PageNavigator {
     };
   }
 
-  /** Opens the initial location (once) and follows the history's back and forward moves. */
-  start(): void {
+  /**
+   * Opens the first page (once): the given location, or else the one the history was opened at; then
+   * follows the history's back and forward moves.
+   */
+  start(initial: string = this.deps.history.initialLocation()): void {
     if (this.stopHistory) return;
     this.stopHistory = this.deps.history.onPop((depth) => this.onHistoryPop(depth));
     if (this.pages.length > 0) return;
-    const initial = this.deps.history.initialLocation();
     const route = this.makeRoute(initial, undefined);
     this.store.setState({ pages: [route] });
     this.deps.history.replace(route.location, 0);
@@ -94,6 +97,27 @@ export class StackNavigator implements PageNavigator {
   stop(): void {
     this.stopHistory?.();
     this.stopHistory = null;
+  }
+
+  /** True between `start` and `stop`. */
+  get started(): boolean {
+    return this.stopHistory !== null;
+  }
+
+  /** The view that draws the pages registers while it is mounted; the answer unregisters it. */
+  attachView(): () => void {
+    this.views += 1;
+    let attached = true;
+    return () => {
+      if (!attached) return;
+      attached = false;
+      this.views -= 1;
+    };
+  }
+
+  /** True while a view draws the pages. */
+  get viewMounted(): boolean {
+    return this.views > 0;
   }
 
   canPop(): boolean {

@@ -8,12 +8,18 @@ import { StackNavigator } from '../routing/stackNavigator';
 import type { AppServices } from '../services';
 import { AppRootState } from './appRootState';
 import { appStartTimeMs } from './appStartTime';
+import { describeNavigatorState } from './navigatorState';
 import { UserSessionSync } from './userSessionSync';
 
 export interface AppShell {
   readonly table: readonly RouteEntry[];
   readonly navigator: StackNavigator;
   readonly root: AppRootState;
+  /**
+   * The location the app was opened at (a reload of a deep page in a browser). The stack always starts
+   * at the splash, which opens this location once it is done.
+   */
+  readonly requestedLocation: string;
   /** Starts the router and the root state; answers the function that stops them. */
   attach(): () => void;
 }
@@ -25,6 +31,7 @@ function createAppShell(services: AppServices): AppShell {
   const clock = platform.clock;
   const startedAt = appStartTimeMs(() => clock.now());
   const table = buildRouteTable();
+  const requestedLocation = platform.history.initialLocation();
   const navigator = new StackNavigator({ table, history: platform.history, log: createLogger('Routes') });
   navigator.addObserver(
     createScreenViewObserver({
@@ -58,13 +65,19 @@ function createAppShell(services: AppServices): AppShell {
     table,
     navigator,
     root,
+    requestedLocation,
     attach() {
-      // Registered before any page exists, so every page's own back handler sits above it.
+      // Registered before any page exists, so every page's own back handler sits above it. At the root
+      // page it declines, and the back leaves the app.
       const stopBack = ui.backHandlers.push({ label: 'navigator', onBack: () => navigator.handleBack() });
-      navigator.start();
+      navigator.start('/');
+      const stopDescribing = services.appLifecycle.describeNavigatorWith(() =>
+        describeNavigatorState(navigator),
+      );
       root.setUp();
       return () => {
         root.dispose();
+        stopDescribing();
         navigator.stop();
         stopBack();
       };

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { useStrings } from '../../app/AppServicesContext';
+import type { BackAnswer } from '../../ui/frame/backHandler';
 import { Icon } from '../../ui/icons/Icon';
 import { useBackHandler, useNavigator } from '../../ui/kitContext';
 import './authScreens.css';
@@ -10,7 +11,8 @@ export function AuthPage({
   children,
   testId,
 }: {
-  onBack: () => void;
+  /** The back arrow and the system back; answering false declines the system back at the root page. */
+  onBack: () => BackAnswer;
   children: ReactNode;
   testId: string;
 }) {
@@ -24,7 +26,7 @@ export function AuthPage({
             type="button"
             className="kit-icon-button"
             aria-label={strings.t('auth_back')}
-            onClick={onBack}
+            onClick={() => onBack()}
           >
             <Icon name="backArrow" size={20} />
           </button>

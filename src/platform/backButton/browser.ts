@@ -15,5 +15,7 @@ export function createBrowserBackButton(
       target.addEventListener('keydown', onKey);
       return () => target.removeEventListener('keydown', onKey);
     },
+    // A web page cannot send itself away; Escape at the root does nothing, the browser's own back leaves.
+    leaveApp() {},
   };
 }

@@ -1,8 +1,9 @@
 import type { BackButtonSource } from './types';
 
-/** A back button that tests press by hand. */
+/** A back button that tests press by hand; `leaves` counts the backs that left the app. */
 export class FakeBackButton implements BackButtonSource {
   private readonly listeners = new Set<() => void>();
+  leaves = 0;
 
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
@@ -11,6 +12,10 @@ export class FakeBackButton implements BackButtonSource {
 
   press(): void {
     for (const listener of [...this.listeners]) listener();
+  }
+
+  leaveApp(): void {
+    this.leaves += 1;
   }
 
   get listenerCount(): number {

@@ -38,7 +38,12 @@ describe('ModalStack', () => {
   it('closes the top modal on back before what lies below', async () => {
     const { backHandlers, modals } = setUp();
     const pages: string[] = [];
-    backHandlers.push({ label: 'page', onBack: () => pages.push('popped') });
+    backHandlers.push({
+      label: 'page',
+      onBack: () => {
+        pages.push('popped');
+      },
+    });
     const first = modals.open('dialog', dialog);
     const second = modals.open('sheet', { ...dialog, kind: 'sheet' });
     backHandlers.handleBack();
@@ -46,6 +51,26 @@ describe('ModalStack', () => {
     expect(modals.top()?.content).toBe('dialog');
     backHandlers.handleBack();
     await expect(first.result).resolves.toBeUndefined();
+    backHandlers.handleBack();
+    expect(pages).toEqual(['popped']);
+  });
+
+  it('keeps a modal that is not dismissible open on back and barrier, and holds the back from below', async () => {
+    const { backHandlers, modals } = setUp();
+    const pages: string[] = [];
+    backHandlers.push({
+      label: 'page',
+      onBack: () => {
+        pages.push('popped');
+      },
+    });
+    const fixed = modals.open<string>('forced', { ...dialog, dismissible: false });
+    expect(backHandlers.handleBack()).toBe(true);
+    modals.barrierTap(fixed.id);
+    expect(modals.top()?.content).toBe('forced');
+    expect(pages).toEqual([]);
+    modals.close(fixed.id, 'chosen');
+    await expect(fixed.result).resolves.toBe('chosen');
     backHandlers.handleBack();
     expect(pages).toEqual(['popped']);
   });

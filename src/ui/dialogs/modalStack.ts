@@ -9,6 +9,11 @@ export interface ModalOptions {
   dark: boolean;
   /** A tap on the barrier closes the modal without a value. */
   barrierDismissible: boolean;
+  /**
+   * False for a modal only its own buttons close: the system back action (Android's back, Escape)
+   * does nothing while it is on top, and neither does its barrier. Open to both by default.
+   */
+  dismissible?: boolean;
   /** The accessible name of the barrier (and of the modal when it names itself no other way). */
   barrierLabel?: string;
   /** The accessible name of the modal. */
@@ -33,7 +38,8 @@ export const MODAL_EXIT_MS: Readonly<Record<ModalKind, number>> = { dialog: 220,
 /**
  * The open dialogs and sheets, bottom to top. Opening one returns a promise of the value it is closed
  * with (undefined for the barrier or the back action). Each open modal takes the system back action
- * until it closes. `C` is whatever the view layer needs to draw an entry.
+ * until it closes; one that is not dismissible takes it and stays. `C` is whatever the view layer needs
+ * to draw an entry.
  */
 export class ModalStack<C> {
   readonly store: StoreApi<ModalStackState<C>> = createServiceStore<ModalStackState<C>>({ entries: [] });
@@ -47,7 +53,9 @@ export class ModalStack<C> {
     const result = new Promise<T | undefined>((resolve) => {
       const removeBack = this.deps.backHandlers.push({
         label: `${options.kind}#${id}`,
-        onBack: () => this.close(id),
+        onBack: () => {
+          if (options.dismissible !== false) this.close(id);
+        },
       });
       this.pending.set(id, { resolve: (value) => resolve(value as T | undefined), removeBack });
     });
@@ -77,7 +85,8 @@ export class ModalStack<C> {
   /** A tap on the barrier of a modal. */
   barrierTap(id: number): void {
     const entry = this.store.getState().entries.find((item) => item.id === id);
-    if (entry && !entry.closing && entry.options.barrierDismissible) this.close(id);
+    if (!entry || entry.closing) return;
+    if (entry.options.barrierDismissible && entry.options.dismissible !== false) this.close(id);
   }
 
   /** The open modal on top, if any. */

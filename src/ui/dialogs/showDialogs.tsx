@@ -12,13 +12,15 @@ export interface AppDialogOptions {
   dark?: boolean;
   barrierLabel?: string;
   barrierDismissible?: boolean;
+  /** False: neither the barrier nor the back action closes it, only its own buttons. */
+  dismissible?: boolean;
   /** The accessible name of the dialog. */
   title?: string;
 }
 
 /**
  * Opens a dialog over everything and answers the value it is closed with: undefined when the barrier
- * or the back action dismissed it.
+ * or the back action dismissed it (a dialog that is not dismissible ignores both).
  */
 export function showAppDialog<T>(
   modals: AppModalStack,
@@ -30,6 +32,7 @@ export function showAppDialog<T>(
     kind: 'dialog',
     dark,
     barrierDismissible,
+    ...(options.dismissible !== undefined ? { dismissible: options.dismissible } : {}),
     ...(options.barrierLabel !== undefined ? { barrierLabel: options.barrierLabel } : {}),
     ...(options.title !== undefined ? { title: options.title } : {}),
   }).result;

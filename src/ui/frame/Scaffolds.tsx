@@ -62,7 +62,8 @@ export function BackTitleScaffold({ title, body }: { title: string; body: ReactN
   const strings = useStrings();
   const navigator = useNavigator();
   const back = () => navigator.pop();
-  useBackHandler('page', back);
+  // As the only page there is nothing to close: the back leaves the app.
+  useBackHandler('page', () => (navigator.canPop() ? back() : false));
   return (
     <div className="kit-page" data-testid="back-title-scaffold">
       <div className="kit-page__safe">

@@ -1,7 +1,16 @@
+import type { BackButtonSource } from '../../platform/backButton/types';
+
+/**
+ * What a back handler answers: false declines the back action (there is nothing to go back to) and the
+ * handler below is asked; anything else, nothing included, means it took it.
+ */
+// biome-ignore lint/suspicious/noConfusingVoidType: most handlers just act and answer nothing
+export type BackAnswer = boolean | void;
+
 /** One way of going back: closing a dialog or sheet, or popping a page. */
 export interface BackEntry {
   readonly label: string;
-  readonly onBack: () => void;
+  readonly onBack: () => BackAnswer;
 }
 
 /**
@@ -22,16 +31,29 @@ export class BackHandlerStack {
     };
   }
 
-  /** Runs the top handler; false when nothing wants the back action (the platform may then leave the app). */
+  /**
+   * Offers the back action from the top down until a handler takes it; false when none does (the app
+   * is at its root, and the platform's own back applies).
+   */
   handleBack(): boolean {
-    const top = this.entries[this.entries.length - 1];
-    if (!top) return false;
-    top.entry.onBack();
-    return true;
+    for (const { entry } of [...this.entries].reverse()) {
+      if (entry.onBack() !== false) return true;
+    }
+    return false;
   }
 
   /** Labels from bottom to top, for diagnostics. */
   labels(): string[] {
     return this.entries.map((item) => item.entry.label);
   }
+}
+
+/**
+ * Routes the system back action (Android's back button, Escape in a browser) to the back stack; a back
+ * that nothing in the app takes leaves the app the platform's way. Answers the function that stops it.
+ */
+export function connectSystemBack(source: BackButtonSource, handlers: BackHandlerStack): () => void {
+  return source.subscribe(() => {
+    if (!handlers.handleBack()) source.leaveApp();
+  });
 }

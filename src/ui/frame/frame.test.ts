@@ -6,8 +6,11 @@ describe('BackHandlerStack', () => {
   it('gives the back action to the newest handler, then to the one below', () => {
     const stack = new BackHandlerStack();
     const calls: string[] = [];
-    stack.push({ label: 'page', onBack: () => calls.push('page') });
-    const removeSheet = stack.push({ label: 'sheet', onBack: () => calls.push('sheet') });
+    const take = (name: string) => () => {
+      calls.push(name);
+    };
+    stack.push({ label: 'page', onBack: take('page') });
+    const removeSheet = stack.push({ label: 'sheet', onBack: take('sheet') });
     expect(stack.handleBack()).toBe(true);
     removeSheet();
     removeSheet();
@@ -18,6 +21,19 @@ describe('BackHandlerStack', () => {
 
   it('reports when nothing takes the back action', () => {
     expect(new BackHandlerStack().handleBack()).toBe(false);
+  });
+
+  it('asks the handler below when the top one declines, and reports when all decline', () => {
+    const stack = new BackHandlerStack();
+    const calls: string[] = [];
+    const decline = (name: string) => () => {
+      calls.push(name);
+      return false;
+    };
+    stack.push({ label: 'below', onBack: decline('below') });
+    stack.push({ label: 'navigator', onBack: decline('navigator') });
+    expect(stack.handleBack()).toBe(false);
+    expect(calls).toEqual(['navigator', 'below']);
   });
 });
 

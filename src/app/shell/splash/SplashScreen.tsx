@@ -1,14 +1,15 @@
 import { useEffect, useState } from 'react';
-import { showAppDialog } from '../../../ui/dialogs/showDialogs';
 import { useIsMounted } from '../../../ui/kitContext';
 import { useAppServices } from '../../AppServicesContext';
 import { createLogger } from '../../observability/plainLog';
 import { useAppNavigator } from '../../routing/RouterView';
+import { launchLocation } from '../../routing/routeTable';
 import type { StackNavigator } from '../../routing/stackNavigator';
 import type { AppServices } from '../../services';
-import { SplashFlow, type TermsChoice } from './splashFlow';
+import { appShellFor } from '../appShell';
+import { SplashFlow } from './splashFlow';
 import { legalTextOf, SystemService } from './systemService';
-import { TermsAgreementDialog } from './TermsAgreementDialog';
+import { showTermsAgreementDialog } from './TermsAgreementDialog';
 import { showVersionUpdatePrompt } from './versionUpdatePrompt';
 
 const CONSENT_BOX = 'app_settings';
@@ -34,18 +35,7 @@ function createSplashFlow(
     savePrivacyAgreed: async () => (await boxStore.openBox(CONSENT_BOX)).put(CONSENT_KEY, true),
     fetchLegalText: async () => legalTextOf(await system.fetchAgreements()),
     showTerms: (legalText) =>
-      showAppDialog<TermsChoice>(
-        ui.modals,
-        (close) => (
-          <TermsAgreementDialog
-            strings={strings()}
-            legalText={legalText}
-            wide={window.innerWidth >= 600}
-            onChoice={close}
-          />
-        ),
-        { barrierDismissible: false, title: strings().t('shell_terms_title') },
-      ),
+      showTermsAgreementDialog(ui.modals, strings(), legalText, window.innerWidth >= 600),
     fetchAppVersion: () => services.appVersionCheck.fetchAppVersion(),
     showUpdate: (info) =>
       services.appVersionCheck.offerUpdate(info, (shown) =>
@@ -62,6 +52,10 @@ function createSplashFlow(
     bootstrapCachedLogin: () => auth.restorer.restore(),
     restoreSession: () => auth.restorer.promote(),
     isSignedIn: () => auth.controller.current.isSignedIn,
+    nextRoutePath: () => {
+      const shell = appShellFor(services);
+      return launchLocation(shell.table, shell.requestedLocation, auth.controller.current.isSignedIn);
+    },
     prepareLocalServices: async () => {
       await Promise.all([
         localStores.tasks.openBox(),

@@ -1,5 +1,7 @@
 import { DialogButton } from '../../../ui/dialogs/DialogButton';
 import { DialogSurface } from '../../../ui/dialogs/DialogSurface';
+import type { AppModalStack } from '../../../ui/dialogs/modalContent';
+import { showAppDialog } from '../../../ui/dialogs/showDialogs';
 import type { AppLocalizations } from '../../l10n/appLocalizations';
 import type { TermsChoice } from './splashFlow';
 
@@ -38,5 +40,22 @@ export function TermsAgreementDialog({
         </div>
       </div>
     </DialogSurface>
+  );
+}
+
+/**
+ * Shows the terms dialog over the splash and answers the user's choice. Only its buttons close it: a
+ * tap outside and the back action leave it open, so the splash behind it is never left bare.
+ */
+export function showTermsAgreementDialog(
+  modals: AppModalStack,
+  strings: AppLocalizations,
+  legalText: string | null,
+  wide: boolean,
+): Promise<TermsChoice | undefined> {
+  return showAppDialog<TermsChoice>(
+    modals,
+    (close) => <TermsAgreementDialog strings={strings} legalText={legalText} wide={wide} onChoice={close} />,
+    { barrierDismissible: false, dismissible: false, title: strings.t('shell_terms_title') },
   );
 }

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../platform/clock/fake';
+import type { ModalContent } from '../../../ui/dialogs/modalContent';
+import { ModalStack } from '../../../ui/dialogs/modalStack';
+import { BackHandlerStack } from '../../../ui/frame/backHandler';
+import { AppLocalizationsEn } from '../../l10n/appLocalizations';
 import { type RestoreOutcome, SplashFlow, type SplashFlowDependencies, type TermsChoice } from './splashFlow';
 import { type AppVersionInfo, legalTextOf } from './systemService';
+import { showTermsAgreementDialog } from './TermsAgreementDialog';
+import { showVersionUpdatePrompt } from './versionUpdatePrompt';
 
 const NO_UPDATE: AppVersionInfo = {
   currentVersion: '1.9.0',
@@ -35,6 +41,7 @@ function setup(overrides: Partial<SplashFlowDependencies> & { choices?: TermsCho
     bootstrapCachedLogin: async () => false,
     restoreSession: async (): Promise<RestoreOutcome> => 'promoted',
     isSignedIn: () => true,
+    nextRoutePath: () => '/home',
     prepareLocalServices: async () => {},
     isMounted: () => true,
     go: (path) => {
@@ -46,13 +53,32 @@ function setup(overrides: Partial<SplashFlowDependencies> & { choices?: TermsCho
     ...overrides,
   };
   const flow = new SplashFlow(deps);
+  const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
   const run = async () => {
     const done = flow.start();
     await clock.advance(400);
     await done;
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await flush();
   };
-  return { run, lines, paths, saved, shown, clock };
+  /** Starts the run and lets it reach whatever it waits on after the budget, without awaiting its end. */
+  const begin = async () => {
+    void flow.start();
+    await clock.advance(400);
+    await flush();
+  };
+  return { run, begin, flush, lines, paths, saved, shown, clock };
+}
+
+/** The app's own modal stack with the back stack the system back action goes through. */
+function realModals() {
+  const backHandlers = new BackHandlerStack();
+  const modals = new ModalStack<ModalContent>({ clock: new FakeClock(), backHandlers });
+  const strings = new AppLocalizationsEn();
+  const answer = (value?: unknown) => {
+    const top = modals.top();
+    if (top) modals.close(top.id, value);
+  };
+  return { backHandlers, modals, strings, answer };
 }
 
 describe('splash', () => {
@@ -88,12 +114,30 @@ describe('splash', () => {
     expect(paths).toEqual([]);
   });
 
-  it('a forced update keeps the splash; a failed check continues', async () => {
-    const forced = setup({
-      fetchAppVersion: async () => ({ ...NO_UPDATE, hasUpdate: true, isForceUpdate: true }),
+  it.each([
+    { update: 'forced', force: true, afterBack: { open: true, paths: [] } },
+    { update: 'optional', force: false, afterBack: { open: false, paths: ['/home'] } },
+  ])('the back action on the $update update prompt', async ({ force, afterBack }) => {
+    const ui = realModals();
+    const t = setup({
+      fetchAppVersion: async () => ({ ...NO_UPDATE, hasUpdate: true, isForceUpdate: force }),
+      showUpdate: (info) =>
+        showVersionUpdatePrompt(
+          { modals: ui.modals, strings: () => ui.strings, openDownload: () => {}, onRemindLater: () => {} },
+          info,
+        ),
     });
-    await forced.run();
-    expect(forced.paths).toEqual([]);
+    await t.begin();
+    expect(ui.modals.top()?.options.barrierDismissible).toBe(!force);
+    expect(ui.backHandlers.handleBack()).toBe(true);
+    const top = ui.modals.top();
+    if (top) ui.modals.barrierTap(top.id);
+    await t.flush();
+    expect(ui.modals.top() !== undefined).toBe(afterBack.open);
+    expect(t.paths).toEqual(afterBack.paths);
+  });
+
+  it('continues after a failed version check', async () => {
     const failed = setup({
       fetchAppVersion: async () => {
         throw new Error('offline');
@@ -102,6 +146,24 @@ describe('splash', () => {
     await failed.run();
     expect(failed.lines).toContain('版本检查失败，继续启动 error=offline');
     expect(failed.paths).toEqual(['/home']);
+  });
+
+  it('keeps the terms dialog open on the back action until the user answers', async () => {
+    const ui = realModals();
+    const t = setup({
+      readPrivacyAgreed: async () => false,
+      showTerms: (text) => showTermsAgreementDialog(ui.modals, ui.strings, text, false),
+    });
+    await t.begin();
+    ui.backHandlers.handleBack();
+    ui.backHandlers.handleBack();
+    await t.flush();
+    expect(ui.modals.top()).toBeDefined();
+    expect(t.paths).toEqual([]);
+    ui.answer('accept');
+    await t.flush();
+    expect(t.saved).toEqual([true]);
+    expect(t.paths).toEqual(['/home']);
   });
 
   it('moves to /login when the restored session is refused', async () => {
@@ -127,6 +189,25 @@ describe('splash', () => {
     await run();
     expect(paths).toEqual(['/home']);
     expect(lines).toContain('隐私同意保存失败 error=disk full');
+  });
+
+  it('opens the page the app was opened for, as the session found at start allows', async () => {
+    let signedIn = false;
+    const { run, paths, lines } = setup({
+      bootstrapCachedLogin: async () => {
+        signedIn = true;
+        return true;
+      },
+      restoreSession: async () => {
+        signedIn = false;
+        return 'signedOut';
+      },
+      isSignedIn: () => signedIn,
+      nextRoutePath: () => (signedIn ? '/profile/wallet' : '/login'),
+    });
+    await run();
+    expect(paths).toEqual(['/profile/wallet', '/login']);
+    expect(lines).toContain('background restore routing nextRoutePath=/login');
   });
 
   it('keeps the session while the restore waits for the network', async () => {

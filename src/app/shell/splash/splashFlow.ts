@@ -1,5 +1,6 @@
 // The splash's start-up run: the consent read within its budget, the terms dialog when consent is
-// missing, the version check, then /home while the stored session is restored in the background.
+// missing, the version check, then the page the app was opened for (/home for the root) while the
+// stored session is restored in the background.
 
 import type { Clock } from '../../../platform/clock/types';
 import type { AppVersionInfo } from './systemService';
@@ -25,6 +26,8 @@ export interface SplashFlowDependencies {
   /** The background promotion of the found session. */
   restoreSession: () => Promise<RestoreOutcome>;
   isSignedIn: () => boolean;
+  /** Where the splash goes once it is done, read when it goes: the session found decides what may open. */
+  nextRoutePath: () => string;
   prepareLocalServices: () => Promise<void>;
   isMounted: () => boolean;
   /** Replaces the stack with the path; answers a check telling whether that page is still on top. */
@@ -66,8 +69,8 @@ export class SplashFlow {
     if (!deps.isMounted() || !mayContinue) return;
     const hadSession = await bootstrap;
     if (!deps.isMounted()) return;
-    const homeOnTop = deps.go('/home');
-    void this.restoreSessionInBackground(hadSession, homeOnTop);
+    const landedOnTop = deps.go(deps.nextRoutePath());
+    void this.restoreSessionInBackground(hadSession, landedOnTop);
   }
 
   async showTermsAgreement(): Promise<boolean> {
@@ -112,10 +115,10 @@ export class SplashFlow {
   }
 
   /**
-   * The splash page is gone once /home replaced it, so "still mounted" is read as: the /home page the
-   * splash opened is still on top; only then does a failed restore move the user to /login.
+   * The splash page is gone once the page it opened replaced it, so "still mounted" is read as: that
+   * page is still on top; only then does a failed restore move the user to /login.
    */
-  async restoreSessionInBackground(hadSession: boolean, homeOnTop: () => boolean): Promise<void> {
+  async restoreSessionInBackground(hadSession: boolean, landedOnTop: () => boolean): Promise<void> {
     if (!hadSession) return;
     const { deps } = this;
     try {
@@ -124,7 +127,7 @@ export class SplashFlow {
       const next = deps.isSignedIn() ? '/home' : '/login';
       if (next === '/login') deps.log('cached login expired, route to login');
       deps.log(`background restore routing nextRoutePath=${next}`);
-      if (next !== '/home' && homeOnTop()) deps.go(next);
+      if (next !== '/home' && landedOnTop()) deps.go(next);
     } catch (error) {
       deps.log(`登录态后台恢复失败 error=${errorText(error)}`);
     }

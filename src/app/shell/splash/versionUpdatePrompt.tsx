@@ -49,6 +49,6 @@ export async function showVersionUpdatePrompt(
         }
       />
     ),
-    { barrierDismissible: !forced, title: strings.t('shell_update_title') },
+    { barrierDismissible: !forced, dismissible: !forced, title: strings.t('shell_update_title') },
   );
 }

@@ -47,7 +47,7 @@ export function PasswordResetScreen() {
 
   const state = useScreenModel(model, sender);
   return (
-    <AuthPage onBack={() => navigator.pop()} testId="password-reset-screen">
+    <AuthPage onBack={() => (navigator.canPop() ? navigator.pop() : false)} testId="password-reset-screen">
       <h1 className="auth-title auth-title--centred">{strings.t('auth_reset_title')}</h1>
       <p className="auth-subtitle">{strings.t('auth_reset_subtitle')}</p>
       <AuthTextField

@@ -60,7 +60,7 @@ export function RegisterScreen() {
     setFocused((current) => (isFocused ? field : current === field ? null : current));
 
   return (
-    <AuthPage onBack={() => navigator.pop()} testId="register-screen">
+    <AuthPage onBack={() => (navigator.canPop() ? navigator.pop() : false)} testId="register-screen">
       <AuthTitleRow title={strings.t('auth_register_title')} passwordFocused={passwordFocused} />
       <AuthTextField
         label={strings.t('auth_register_username_label')}
