@@ -5,7 +5,11 @@ import type { AppLocalizations } from '../../../app/l10n/appLocalizations';
 import type { Log } from '../../../app/observability/plainLog';
 import { createServiceStore, type ReadableStore } from '../../../lib/store';
 import type { Clock, TimerHandle } from '../../../platform/clock/types';
+import { editWithinCodePointLimit } from '../../../ui/forms/formHelpers';
 import type { AccountSecurityDeleteOutcome, AccountSecurityService } from '../../accountDeletion';
+
+/** The longest deletion reason, in characters (code points). */
+export const DELETE_REASON_MAX_LENGTH = 500;
 
 export type DeletionMode = 'apple' | 'google' | 'code' | 'unavailable';
 
@@ -98,8 +102,10 @@ export class DeleteAccountModel {
     this.store.setState({ code });
   }
 
+  /** Keeps the reason within DELETE_REASON_MAX_LENGTH characters, counted as the counter counts them. */
   setReason(reason: string): void {
-    this.store.setState({ reason });
+    const current = this.store.getState().reason;
+    this.store.setState({ reason: editWithinCodePointLimit(current, reason, DELETE_REASON_MAX_LENGTH) });
   }
 
   async sendCode(): Promise<void> {
