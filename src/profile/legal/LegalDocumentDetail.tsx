@@ -44,7 +44,7 @@ export function LegalDocumentDetail({ documentKey }: { documentKey: string }) {
       </div>
     );
   }
-  return <ProfileSubpageScaffold title={title} body={body} testId="legal-document-page" />;
+  return <ProfileSubpageScaffold title={title} body={body} sideWidth={48} testId="legal-document-page" />;
 }
 
 /** The page at /profile/about-mivra/:documentKey. */
