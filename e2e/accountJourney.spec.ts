@@ -3,6 +3,7 @@
 import { createUser } from '../server/testing/harness';
 import { expect, test } from './fixtures';
 import { acceptTerms, awaitCode, fill, latestCode, putJson, signIn } from './support/authPages';
+import { scriptAnswer } from './support/script';
 
 test.describe('in Simplified Chinese', () => {
   test.use({ locale: 'zh-CN' });
@@ -108,4 +109,32 @@ test('the devices page lists this device, and a deleted account can no longer si
   await signIn(page, 'leaving@example.com', 'Secret123x');
   await expect(page.getByTestId('top-snack-bar')).toContainText('Incorrect account or password');
   await expect(page).toHaveURL(/\/login$/);
+});
+
+test('a deletion refused for rate asks the user to wait and keeps the account', async ({ page, backend }) => {
+  await createUser(backend.server, 'hasty@example.com', 'Secret123x');
+  await acceptTerms(page, backend);
+  await page.goto(new URL('/login', backend.url).toString());
+  await signIn(page, 'hasty@example.com', 'Secret123x');
+  await expect(page).toHaveURL(/\/home/);
+  await page.goto(new URL('/profile/account-security', backend.url).toString());
+  await page.getByTestId('security-delete').click();
+  const screen = page.getByTestId('delete-account-screen');
+
+  await page.getByTestId('delete_account_send').click();
+  await fill(page, 'delete_account_code', await awaitCode(backend, 'hasty@example.com', 'delete_account'));
+  // The reason box counts characters, so emoji beyond half the limit still go in.
+  await page.getByTestId('delete_account_reason').fill('😀'.repeat(300));
+  await expect(screen).toContainText('300/500');
+  await scriptAnswer(backend, {
+    method: 'POST',
+    path: '/v1/users/me/delete-request',
+    status: 429,
+    body: 'Too Many Requests',
+  });
+  await page.getByTestId('delete-account-submit').click();
+  await page.getByTestId('confirm-dialog-confirm').click();
+  await expect(screen).toContainText('Try again later');
+  await expect(screen).not.toContainText('Invalid code');
+  await expect(page).toHaveURL(/\/profile\/account-security$/);
 });

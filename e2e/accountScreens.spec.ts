@@ -43,3 +43,21 @@ test('registering with the e-mail code from the back end lands on home', async (
   await page.getByTestId('register-submit').click();
   await expect(page).toHaveURL(/\/(home|onboarding)/);
 });
+
+test('"Terms of Use" on the login page shows the document over it, and back returns to the login page', async ({
+  page,
+  backend,
+}) => {
+  await acceptTerms(page, backend);
+  await page.goto(new URL('/login', backend.url).toString());
+  await page.getByTestId('login-screen').getByRole('button', { name: 'Terms of Use' }).click();
+  const documentPage = page.getByTestId('legal-document-page');
+  await expect(documentPage.getByTestId('legal-document-text')).toContainText(
+    'By using Mivra you agree to chat respectfully',
+  );
+  await expect(documentPage.locator('.kit-page__title')).toHaveText('Terms of Use');
+  await expect(page).toHaveURL(/\/login$/);
+  await documentPage.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await expect(documentPage).toHaveCount(0);
+});

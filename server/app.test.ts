@@ -39,6 +39,21 @@ describe('development back end', () => {
     expect(health.json()).toMatchObject({ code: 0, data: { status: 'up' } });
   });
 
+  it.each([
+    [undefined, 'Terms of Use'],
+    ['en-US,en;q=0.9', 'Terms of Use'],
+    ['zh-CN,zh;q=0.9', '用户协议'],
+    ['zh-TW', '用戶協議'],
+  ])('answers the agreements for Accept-Language %s titled %s', async (language, title) => {
+    const { app } = await start();
+    const reply = await app.inject({
+      method: 'GET',
+      url: '/v1/system/agreements',
+      headers: language ? { 'accept-language': language } : {},
+    });
+    expect(reply.json().data.documents[0]).toMatchObject({ document_key: 'user-agreement', title });
+  });
+
   it('exposes test controls only in test mode', async () => {
     const normal = await start(false);
     expect((await normal.app.inject({ method: 'GET', url: '/__test/ping' })).statusCode).toBe(404);

@@ -225,25 +225,49 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: ServerContex
     });
   });
 
-  app.get('/v1/system/agreements', async () =>
-    ok({
+  app.get('/v1/system/agreements', async (request) => {
+    const texts = AGREEMENT_TEXTS[agreementLanguage(request.headers['accept-language'])];
+    return ok({
       terms_version: TERMS_VERSION,
-      documents: [
-        {
-          document_key: 'user-agreement',
-          title: 'Terms of Use',
-          version: TERMS_VERSION,
-          plain_text:
-            'Terms of Use\n\nBy using Mivra you agree to chat respectfully and to follow the community rules.',
-        },
-        {
-          document_key: 'privacy-policy',
-          title: 'Privacy Policy',
-          version: TERMS_VERSION,
-          plain_text:
-            'Privacy Policy\n\nMivra keeps your account and chats to run the service and never sells them.',
-        },
-      ],
-    }),
-  );
+      documents: texts.map(([documentKey, title, body]) => ({
+        document_key: documentKey,
+        title,
+        version: TERMS_VERSION,
+        plain_text: `${title}\n\n${body}`,
+      })),
+    });
+  });
 }
+
+type AgreementLanguage = 'en' | 'zhCN' | 'zhHant';
+
+/** The agreements follow the caller's first language: Chinese in its two scripts, English otherwise. */
+function agreementLanguage(header: string | string[] | undefined): AgreementLanguage {
+  const first = (Array.isArray(header) ? header[0] : header)?.split(',')[0]?.trim().toLowerCase() ?? '';
+  if (!first.startsWith('zh')) return 'en';
+  return /hant|-tw|-hk|-mo/.test(first) ? 'zhHant' : 'zhCN';
+}
+
+const AGREEMENT_TEXTS: Readonly<Record<AgreementLanguage, ReadonlyArray<readonly [string, string, string]>>> =
+  {
+    en: [
+      [
+        'user-agreement',
+        'Terms of Use',
+        'By using Mivra you agree to chat respectfully and to follow the community rules.',
+      ],
+      [
+        'privacy-policy',
+        'Privacy Policy',
+        'Mivra keeps your account and chats to run the service and never sells them.',
+      ],
+    ],
+    zhCN: [
+      ['user-agreement', '用户协议', '使用 Mivra 即表示你同意文明聊天并遵守社区规范。'],
+      ['privacy-policy', '隐私政策', 'Mivra 保存你的账号和聊天记录仅用于提供服务，绝不出售。'],
+    ],
+    zhHant: [
+      ['user-agreement', '用戶協議', '使用 Mivra 即表示你同意文明聊天並遵守社區規範。'],
+      ['privacy-policy', '隱私政策', 'Mivra 保存你的賬號和聊天記錄僅用於提供服務，絕不出售。'],
+    ],
+  };

@@ -19,6 +19,7 @@ import { BoxStore } from '../data/stores/boxStore';
 import { createLocalStores, type LocalStores } from '../data/stores/localStores';
 import { isForeground } from '../platform/lifecycle/types';
 import type { Platform } from '../platform/types';
+import { createLegalDocuments, type LegalDocuments } from '../profile';
 import { ImageMemoryCache } from '../ui/images/imageMemoryCache';
 import {
   createMediaServices,
@@ -93,6 +94,8 @@ export interface AppServices {
   incomingLinks: IncomingLinkListener;
   /** The version check of the splash and of the return to the foreground, and their update prompt. */
   appVersionCheck: AppVersionCheck;
+  /** The legal documents: read from the back end, and the page that shows one. */
+  legalDocuments: LegalDocuments;
 }
 
 /** The environment services are built for; start-up validation rejects any other APP_ENV first. */
@@ -239,6 +242,9 @@ export function createAppServices(
           captureAnalyticsEvent: (name, properties) => analytics.captureAnalyticsEvent(name, properties),
           log: (tag, message) => logPlain(tag, message),
         })),
+    legalDocuments:
+      overrides.legalDocuments ??
+      createLegalDocuments({ http: () => requireApiClient().httpClient, log: createLogger('SystemService') }),
     media:
       overrides.media ??
       createMediaServices({

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { ApiResponse } from '../data/http/apiResponse';
 import { envelope, type ScriptedAnswer, scriptedApiClient } from '../test/scriptedApi';
-import { AccountSecurityService, DeletionUserApi, isDeleteCodeError } from './accountDeletion';
+import {
+  type AccountSecurityDeleteOutcome,
+  AccountSecurityService,
+  DeletionUserApi,
+  isDeleteCodeError,
+} from './accountDeletion';
 
 function service(answer: ScriptedAnswer) {
   const rig = scriptedApiClient(() => answer);
@@ -32,6 +37,21 @@ describe('AccountSecurityService.requestDeleteCode', () => {
       { sent: false, retryAfterSeconds: 45, cooldown: true },
     ],
     [
+      'a 429 with code 2002 and no retry_after',
+      { status: 429, data: { code: 2002, message: 'slow' } },
+      { sent: false, retryAfterSeconds: 60, cooldown: true },
+    ],
+    [
+      'a plain-text 429',
+      { status: 429, data: 'Too Many Requests' },
+      { sent: false, retryAfterSeconds: 60, cooldown: true },
+    ],
+    [
+      'a refusal with code 1006 and no retry_after',
+      envelope(1006, null),
+      { sent: false, retryAfterSeconds: 60, cooldown: true },
+    ],
+    [
       'a 400 with code 2002 and no retry_after',
       { status: 400, data: { code: 2002, message: 'slow' } },
       { sent: false, retryAfterSeconds: 60, cooldown: true },
@@ -59,9 +79,29 @@ describe('AccountSecurityService.deleteAccount', () => {
     expect(Object.keys(sent[1]?.body as object)).toEqual(['provider', 'identity_token']);
   });
 
+  it.each<[string, AccountSecurityDeleteOutcome, ScriptedAnswer]>([
+    ['code 1005', 'invalidCode', envelope(1005, null, 'anything')],
+    ['code 1006', 'rateLimited', envelope(1006, null, 'Wrong code')],
+    ['a plain-text 429', 'rateLimited', { status: 429, data: 'Too Many Requests' }],
+    ['a 429 with code 2002', 'rateLimited', { status: 429, data: { code: 2002, message: 'slow' } }],
+    ['a 429 with another code', 'rateLimited', { status: 429, data: { code: 4001, message: 'bad code' } }],
+    ['a 400 with code 2002', 'rateLimited', { status: 400, data: { code: 2002, message: 'slow' } }],
+    ['a refusal naming the code', 'invalidCode', envelope(2005, null, 'Invalid or expired code')],
+    ['another refusal', 'failed', envelope(1500, null, 'Server error')],
+  ])('%s gives %s', async (_name, outcome, answer) => {
+    expect(await service(answer).security.deleteAccount('', { code: '123456' })).toBe(outcome);
+  });
+
+  it('passes on an HTTP failure that is not a rate refusal', async () => {
+    await expect(
+      service({ status: 500, data: { code: 1500, message: 'x' } }).security.deleteAccount('', { code: '1' }),
+    ).rejects.toMatchObject({ name: 'HttpRequestError' });
+  });
+
   it.each([
     [1005, 'anything', true],
-    [1006, 'anything', true],
+    [1006, 'Wrong code', false],
+    [2002, 'Verify later', false],
     [2005, 'Invalid or expired CODE', true],
     [2012, 'Could not VERIFYing the identity', true],
     [2012, 'Identity verification failed', false],

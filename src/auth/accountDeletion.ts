@@ -3,7 +3,7 @@
 
 import { StateError } from '../app/startup/environment';
 import type { ApiClient } from '../data/http/apiClient';
-import type { ApiResponse } from '../data/http/apiResponse';
+import { type ApiResponse, isRateLimitedResponse } from '../data/http/apiResponse';
 import { isHttpRequestError } from '../data/http/httpClient';
 import { asJsonMap, isJsonObject, type JsonMap, readIntOrNull } from '../data/http/jsonReaders';
 import { type AccountSecuritySummary, parseAccountSecuritySummary, readDeviceCount } from './accountSecurity';
@@ -17,7 +17,8 @@ export interface DeleteCodeResult {
   readonly cooldown: boolean;
 }
 
-export type AccountSecurityDeleteOutcome = 'success' | 'invalidCode' | 'failed';
+/** `rateLimited`: the server refused the request for rate, and the user is asked to wait. */
+export type AccountSecurityDeleteOutcome = 'success' | 'invalidCode' | 'rateLimited' | 'failed';
 
 /** `retry_after` of a map when it reads as an integer above 0; otherwise the default. */
 export function readRetryAfter(map: unknown, fallback: number): number {
@@ -41,9 +42,10 @@ export function isRateLimitedError(error: unknown): boolean {
   return isJsonObject(body) && body.code === 2002;
 }
 
-/** A refusal that means the code (or the proof) was wrong. */
+/** A refusal that means the code (or the proof) was wrong; a refusal for rate never does. */
 export function isDeleteCodeError(response: ApiResponse<unknown>): boolean {
-  if (response.code === 1005 || response.code === 1006) return true;
+  if (isRateLimitedResponse(response)) return false;
+  if (response.code === 1005) return true;
   const message = response.message.toLowerCase();
   return message.includes('code') || message.includes('verify');
 }
@@ -125,7 +127,8 @@ export class AccountSecurityService {
     if (response.code === 0) {
       return { sent: true, retryAfterSeconds: readRetryAfter(response.rawData, 60), cooldown: true };
     }
-    const retryAfterSeconds = readRetryAfter(response.rawData, 0);
+    // A refusal for rate always makes the user wait, a minute when the server names no time.
+    const retryAfterSeconds = readRetryAfter(response.rawData, isRateLimitedResponse(response) ? 60 : 0);
     return { sent: false, retryAfterSeconds, cooldown: retryAfterSeconds >= 1 };
   }
 
@@ -133,8 +136,15 @@ export class AccountSecurityService {
     reason: string,
     proof: { code?: string | null; provider?: string | null; identityToken?: string | null } = {},
   ): Promise<AccountSecurityDeleteOutcome> {
-    const response = await this.userApi.submitDeleteRequest({ ...proof, reason });
+    let response: ApiResponse<JsonMap>;
+    try {
+      response = await this.userApi.submitDeleteRequest({ ...proof, reason });
+    } catch (error) {
+      if (isRateLimitedError(error)) return 'rateLimited';
+      throw error;
+    }
     if (response.code === 0) return 'success';
+    if (isRateLimitedResponse(response)) return 'rateLimited';
     return isDeleteCodeError(response) ? 'invalidCode' : 'failed';
   }
 }

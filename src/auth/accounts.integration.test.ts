@@ -202,9 +202,9 @@ describe('ending a session', () => {
     await target.services.auth.controller.signOut();
 
     expect(target.services.auth.controller.current.phase).toBe('loggedOut');
-    expect([...target.platform.secureStore.entries.keys()]).not.toEqual(
-      expect.arrayContaining(['access_token', 'refresh_token', 'saved_email']),
-    );
+    for (const key of ['access_token', 'refresh_token', 'saved_email']) {
+      expect(target.platform.secureStore.entries.has(key), key).toBe(false);
+    }
     expect(await target.platform.boxBackend.boxExists(boxName)).toBe(false);
     expect(target.services.localStores.userScopedStores.currentUserId).toBeNull();
     expect((await backend.call('GET', '/v1/users/me', undefined, token)).status).toBe(401);

@@ -8,6 +8,7 @@ import { authStrings } from '../../auth/strings';
 import { errorStrings } from '../../data/http/errorStrings';
 import { networkStrings } from '../../data/http/networkStrings';
 import { homeSearchStrings } from '../../home/search/strings';
+import { legalStrings } from '../../profile/legal/strings';
 import { mediaStrings } from '../../ui/media/strings';
 import { uiStrings } from '../../ui/strings';
 import { shellStrings } from '../shell/shellStrings';
@@ -35,6 +36,7 @@ const MODULES = [
   accountDeletionStrings,
   homeSearchStrings,
   startupStrings,
+  legalStrings,
 ] as const;
 
 type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void

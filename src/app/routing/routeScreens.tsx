@@ -25,6 +25,11 @@ const PasswordResetScreen = lazy(() =>
 const RegisterScreen = lazy(() =>
   import('../../auth/screens/RegisterScreen').then((module) => ({ default: module.RegisterScreen })),
 );
+const LegalDocumentRoutePage = lazy(() =>
+  import('../../profile/legal/LegalDocumentDetail').then((module) => ({
+    default: module.LegalDocumentRoutePage,
+  })),
+);
 const HomeSearchRoutePage = lazy(() =>
   import('../../home/search/HomeSearchRoutePage').then((module) => ({ default: module.HomeSearchRoutePage })),
 );
@@ -89,7 +94,7 @@ export const ROUTE_SCREENS: Readonly<Record<string, ComponentType>> = {
   '/profile/support/:ticketId': RoutePlaceholderPage,
   '/profile/about-mivra': RoutePlaceholderPage,
   '/profile/app-version': RoutePlaceholderPage,
-  '/profile/about-mivra/:documentKey': RoutePlaceholderPage,
+  '/profile/about-mivra/:documentKey': LegalDocumentRoutePage,
   '/profile/account-security': AccountSecurityScreen,
   '/profile/storage-space': RoutePlaceholderPage,
   '/profile/order-history': RoutePlaceholderPage,

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { useStrings } from '../../app/AppServicesContext';
+import { useAppServices, useStrings } from '../../app/AppServicesContext';
+import { legalDocumentPath } from '../../profile';
 import type { BackAnswer } from '../../ui/frame/backHandler';
 import { Icon } from '../../ui/icons/Icon';
 import { useBackHandler, useNavigator } from '../../ui/kitContext';
@@ -122,6 +123,13 @@ export function TermsConsentRow({
 }) {
   const strings = useStrings();
   const navigator = useNavigator();
+  const { legalDocuments } = useAppServices();
+  // The document page goes over this one without changing the address; a navigator of route pages
+  // only opens its route instead.
+  const openDocument = (key: string) => {
+    if (navigator.pushPage) navigator.pushPage(legalDocuments.detailPage(key));
+    else navigator.push(legalDocumentPath(key));
+  };
   return (
     <div className="auth-terms">
       <label className="auth-terms__tap">
@@ -134,11 +142,11 @@ export function TermsConsentRow({
       </label>
       <p className="auth-terms__text">
         <span style={{ whiteSpace: 'pre' }}>{strings.t('auth_terms_prefix')}</span>
-        <button type="button" className="auth-link" onClick={() => navigator.push('/legal/user-agreement')}>
+        <button type="button" className="auth-link" onClick={() => openDocument('user-agreement')}>
           {strings.t('auth_terms_of_use')}
         </button>
         <span style={{ whiteSpace: 'pre' }}>{strings.t('auth_terms_and')}</span>
-        <button type="button" className="auth-link" onClick={() => navigator.push('/legal/privacy-policy')}>
+        <button type="button" className="auth-link" onClick={() => openDocument('privacy-policy')}>
           {strings.t('auth_privacy_policy')}
         </button>
       </p>

@@ -136,4 +136,15 @@ describe('DeleteAccountScreen', () => {
     expect(dom.container.textContent).toContain('This account cannot send a code now.');
     expect(dom.container.querySelector('[data-testid="delete-account-submit"]')).toBeNull();
   });
+
+  it('limits the reason in the characters its counter counts, emoji included', () => {
+    render(<DeleteAccountScreen emailLoginEnabled oauthProviders={[]} />);
+    const reason = byTestId('delete_account_reason') as HTMLTextAreaElement;
+    type('delete_account_reason', '😀'.repeat(500));
+    expect(dom.container.textContent).toContain('500/500');
+    type('delete_account_reason', `${'😀'.repeat(500)}a`);
+    expect([...reason.value]).toHaveLength(500);
+    expect(reason.maxLength).toBe(-1);
+    expect(dom.container.textContent).toContain('500/500');
+  });
 });

@@ -1,5 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ApiResponse, apiResponseForRateLimit, normaliseApiMessage, parseApiResponse } from './apiResponse';
+import {
+  ApiResponse,
+  apiResponseForRateLimit,
+  isRateLimitedResponse,
+  normaliseApiMessage,
+  parseApiResponse,
+} from './apiResponse';
 import { createHttpClient, HttpRequestError, type HttpResponse } from './httpClient';
 
 const options = createHttpClient().buildOptions('GET', '/v1/x');
@@ -67,6 +73,7 @@ describe('apiResponseForRateLimit', () => {
   it.each([['Too Many Requests'], [''], [[1, 2]]])('answers code 1006 for the 429 body %j', (body) => {
     const response = apiResponseForRateLimit(errorWith(429, body));
     expect([response?.code, response?.message, response?.data]).toEqual([1006, '你操作太快了', null]);
+    expect(response?.httpStatus).toBe(429);
   });
 
   it.each([
@@ -74,7 +81,16 @@ describe('apiResponseForRateLimit', () => {
     [{ code: 4001, message: 'x' }, 4001, 'x'],
   ])('prefers the server envelope %j', (body, code, message) => {
     const response = apiResponseForRateLimit(errorWith(429, body));
-    expect([response?.code, response?.message]).toEqual([code, message]);
+    expect([response?.code, response?.message, response?.httpStatus]).toEqual([code, message, 429]);
+  });
+
+  it.each<[string, ApiResponse<unknown>, boolean]>([
+    ['code 1006', new ApiResponse(1006, '', null), true],
+    ['code 2002', new ApiResponse(2002, '', null), true],
+    ['a 429 with code 4001', new ApiResponse(4001, '', null, null, 429), true],
+    ['code 4001 answered with success', new ApiResponse(4001, '', null), false],
+  ])('counts %s as a refusal for rate: %s', (_name, response, limited) => {
+    expect(isRateLimitedResponse(response)).toBe(limited);
   });
 
   it('gives nothing for other statuses and other errors', () => {

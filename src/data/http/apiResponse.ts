@@ -14,7 +14,9 @@ const TOO_MANY_REQUEST_CODES = new Set([1006, 2002]);
 /**
  * One REST result. `data` is the converted payload, present only for code 0; `rawData` is the
  * payload exactly as it came, for every code, so a refusal's own fields (an `expires_at`, say) can
- * be read without running the success converter over them.
+ * be read without running the success converter over them. `httpStatus` is set only on a result
+ * that stands for a refused HTTP answer (a 429), so a caller can still tell it apart from an
+ * envelope the server answered with success.
  */
 export class ApiResponse<T> {
   constructor(
@@ -22,6 +24,7 @@ export class ApiResponse<T> {
     readonly message: string,
     readonly data: T | null,
     readonly rawData: unknown = data,
+    readonly httpStatus: number | null = null,
   ) {}
 
   get isSuccess(): boolean {
@@ -68,6 +71,12 @@ export function apiResponseForRateLimit<T = unknown>(
 ): ApiResponse<T> | null {
   if (!isHttpRequestError(error) || error.response?.status !== 429) return null;
   const body = error.response.data;
-  if (isJsonObject(body)) return parseApiResponse(body, converter);
-  return new ApiResponse<T>(RATE_LIMIT_CODE, RATE_LIMIT_MESSAGE, null, null);
+  if (!isJsonObject(body)) return new ApiResponse<T>(RATE_LIMIT_CODE, RATE_LIMIT_MESSAGE, null, null, 429);
+  const envelope = parseApiResponse(body, converter);
+  return new ApiResponse<T>(envelope.code, envelope.message, envelope.data, envelope.rawData, 429);
+}
+
+/** A refusal for rate: the rate codes (1006, 2002), or the envelope of an HTTP 429 whatever its code. */
+export function isRateLimitedResponse(response: ApiResponse<unknown>): boolean {
+  return response.httpStatus === 429 || TOO_MANY_REQUEST_CODES.has(response.code);
 }

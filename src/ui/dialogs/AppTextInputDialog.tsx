@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useStrings } from '../../app/AppServicesContext';
-import { codePointLength } from '../forms/formHelpers';
+import { codePointLength, editWithinCodePointLimit } from '../forms/formHelpers';
 import { useIsMounted } from '../kitContext';
 import { DialogButton } from './DialogButton';
 import { DialogSurface } from './DialogSurface';
@@ -54,11 +54,7 @@ export function AppTextInputDialog(props: AppTextInputDialogProps) {
   // whole and may only get shorter.
   const edit = (next: string) => {
     const limit = props.maxLength;
-    setText((current) => {
-      if (limit === undefined) return next;
-      const length = codePointLength(next);
-      return length > limit && length > codePointLength(current) ? current : next;
-    });
+    setText((current) => (limit === undefined ? next : editWithinCodePointLimit(current, next, limit)));
   };
 
   const singleLine = maxLines === 1;

@@ -10,6 +10,15 @@ export function codePointLength(text: string): number {
   return count;
 }
 
+/**
+ * The text a field keeps after an edit under a limit in code points: the edit, unless it makes the
+ * text longer than the limit. A longer text that was already there may still get shorter.
+ */
+export function editWithinCodePointLimit(current: string, next: string, limit: number): string {
+  const length = codePointLength(next);
+  return length > limit && length > codePointLength(current) ? current : next;
+}
+
 /** "n" or "n/max", and whether the limit is reached. */
 export function lengthCounter(text: string, maxLength?: number | null): { label: string; atLimit: boolean } {
   const n = codePointLength(text);

@@ -100,16 +100,17 @@ describe('DeleteAccountModel', () => {
     },
   );
 
-  it('shows an invalid code on the error line', async () => {
-    const { model, deleteAccount } = setUp('code');
-    deleteAccount.mockResolvedValueOnce('invalidCode');
+  it.each<[DeletionMode, AccountSecurityDeleteOutcome, string]>([
+    ['code', 'invalidCode', 'Invalid code'],
+    ['code', 'rateLimited', 'Try again later'],
+    ['code', 'failed', 'Account deletion failed. Try again later.'],
+    ['google', 'rateLimited', 'Try again later'],
+  ])('in %s mode shows a refusal %s on the error line', async (mode, outcome, text) => {
+    const { model, deleteAccount } = setUp(mode);
+    deleteAccount.mockResolvedValueOnce(outcome);
     model.setCode('1');
     await model.submit();
-    expect(model.state.getState()).toMatchObject({
-      errorText: 'Invalid code',
-      codeError: false,
-      deleting: false,
-    });
+    expect(model.state.getState()).toMatchObject({ errorText: text, codeError: false, deleting: false });
   });
 
   it('changes nothing when the confirmation is declined', async () => {

@@ -5,7 +5,11 @@ import type { AppLocalizations } from '../../../app/l10n/appLocalizations';
 import type { Log } from '../../../app/observability/plainLog';
 import { createServiceStore, type ReadableStore } from '../../../lib/store';
 import type { Clock, TimerHandle } from '../../../platform/clock/types';
-import type { AccountSecurityService } from '../../accountDeletion';
+import { editWithinCodePointLimit } from '../../../ui/forms/formHelpers';
+import type { AccountSecurityDeleteOutcome, AccountSecurityService } from '../../accountDeletion';
+
+/** The longest deletion reason, in characters (code points). */
+export const DELETE_REASON_MAX_LENGTH = 500;
 
 export type DeletionMode = 'apple' | 'google' | 'code' | 'unavailable';
 
@@ -49,6 +53,18 @@ export interface DeleteAccountDeps {
   log: Log;
 }
 
+/**
+ * The text of a refused deletion: a refusal for rate asks the user to wait; a wrong code is named only
+ * for the e-mail code, whose user can type it again.
+ */
+function refusalTextKey(
+  outcome: Exclude<AccountSecurityDeleteOutcome, 'success'>,
+  proof: 'code' | 'provider',
+): 'auth_delete_try_later' | 'auth_delete_invalid_code' | 'auth_delete_failed' {
+  if (outcome === 'rateLimited') return 'auth_delete_try_later';
+  return outcome === 'invalidCode' && proof === 'code' ? 'auth_delete_invalid_code' : 'auth_delete_failed';
+}
+
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -86,8 +102,10 @@ export class DeleteAccountModel {
     this.store.setState({ code });
   }
 
+  /** Keeps the reason within DELETE_REASON_MAX_LENGTH characters, counted as the counter counts them. */
   setReason(reason: string): void {
-    this.store.setState({ reason });
+    const current = this.store.getState().reason;
+    this.store.setState({ reason: editWithinCodePointLimit(current, reason, DELETE_REASON_MAX_LENGTH) });
   }
 
   async sendCode(): Promise<void> {
@@ -143,10 +161,7 @@ export class DeleteAccountModel {
       const outcome = await this.deps.service.deleteAccount(this.store.getState().reason, { code });
       // The account is gone on the server: its session ends here even when the page went away.
       if (outcome === 'success') await this.completeAccountDeletion();
-      else if (this.mounted) {
-        const key = outcome === 'invalidCode' ? 'auth_delete_invalid_code' : 'auth_delete_failed';
-        this.store.setState({ errorText: strings.t(key) });
-      }
+      else if (this.mounted) this.store.setState({ errorText: strings.t(refusalTextKey(outcome, 'code')) });
     } catch (error) {
       this.deps.log(`删除账号请求失败 error=${describe(error)}`);
       if (this.mounted) this.store.setState({ errorText: strings.t('auth_delete_failed') });
@@ -171,7 +186,8 @@ export class DeleteAccountModel {
         identityToken: token,
       });
       if (outcome === 'success') await this.completeAccountDeletion();
-      else if (this.mounted) this.store.setState({ errorText: strings.t('auth_delete_failed') });
+      else if (this.mounted)
+        this.store.setState({ errorText: strings.t(refusalTextKey(outcome, 'provider')) });
     } catch (error) {
       this.deps.log(`重新确认删除账号失败 error=${describe(error)}`);
       if (this.mounted) this.store.setState({ errorText: strings.t('auth_delete_failed') });

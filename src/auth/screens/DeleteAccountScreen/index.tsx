@@ -9,10 +9,8 @@ import { useNavigator } from '../../../ui/kitContext';
 import { useSnackBar } from '../../../ui/snackbar/useSnackBar';
 import { AuthTextField } from '../AuthFormParts';
 import { useScreenModel } from '../useScreenModel';
-import { DeleteAccountModel, deletionModeOf } from './deleteAccountModel';
+import { DELETE_REASON_MAX_LENGTH, DeleteAccountModel, deletionModeOf } from './deleteAccountModel';
 import '../authScreens.css';
-
-export const DELETE_REASON_MAX_LENGTH = 500;
 
 /** Apple sign-in is not offered on this platform, so an Apple-linked account proves itself otherwise. */
 const APPLE_SIGN_IN_AVAILABLE = false;
@@ -73,7 +71,6 @@ export function DeleteAccountScreen({
         className="auth-field__box auth-field__input auth-delete__reason"
         data-testid="delete_account_reason"
         rows={2}
-        maxLength={DELETE_REASON_MAX_LENGTH}
         value={state.reason}
         onChange={(event) => model.setReason(event.target.value)}
       />

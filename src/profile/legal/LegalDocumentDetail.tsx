@@ -1,0 +1,54 @@
+import { useEffect, useMemo } from 'react';
+import { useAppServices, useStrings } from '../../app/AppServicesContext';
+import { createLogger } from '../../app/observability/plainLog';
+import { usePageRoute } from '../../app/routing/RouterView';
+import { useServiceState } from '../../lib/store';
+import { ProfileSubpageScaffold } from '../../ui/frame/Scaffolds';
+import { LoadingView, ServiceUnavailableState } from '../../ui/states/States';
+import { subtleTagDecoration } from '../../ui/theme/shortcuts';
+import { LegalDocumentModel, legalDocumentEntry, legalDocumentText } from './legalDocuments';
+import './legal.css';
+
+/** The page of one legal document, loaded from the back end each time it opens. */
+export function LegalDocumentDetail({ documentKey }: { documentKey: string }) {
+  const { legalDocuments } = useAppServices();
+  const strings = useStrings();
+  const model = useMemo(
+    () =>
+      new LegalDocumentModel({
+        documentKey,
+        fetchLegalDocument: (key) => legalDocuments.fetchLegalDocument(key),
+        log: createLogger('LegalDocumentDetail'),
+      }),
+    [documentKey, legalDocuments],
+  );
+  useEffect(() => {
+    model.start();
+    return () => model.dispose();
+  }, [model]);
+  const state = useServiceState(model.state, (value) => value);
+
+  const loadedTitle = state.document?.title.trim() ?? '';
+  const title = loadedTitle !== '' ? loadedTitle : strings.t(legalDocumentEntry(documentKey).titleKey);
+  const documentText = state.document ? legalDocumentText(state.document) : '';
+  let body: React.ReactNode;
+  if (state.loading) body = <LoadingView />;
+  else if (state.failed || documentText === '') {
+    body = <ServiceUnavailableState onRetry={() => void model.load()} />;
+  } else {
+    body = (
+      <div className="legal-document">
+        <div className="legal-document__text" style={subtleTagDecoration} data-testid="legal-document-text">
+          {documentText}
+        </div>
+      </div>
+    );
+  }
+  return <ProfileSubpageScaffold title={title} body={body} sideWidth={48} testId="legal-document-page" />;
+}
+
+/** The page at /profile/about-mivra/:documentKey. */
+export function LegalDocumentRoutePage() {
+  const route = usePageRoute();
+  return <LegalDocumentDetail documentKey={route.match?.state.params.documentKey ?? ''} />;
+}

@@ -1,0 +1,144 @@
+// The legal documents the user reads: their names, the document read from the back end's agreements
+// summary, and the state of the page that shows one.
+
+import type { Log } from '../../app/observability/plainLog';
+import type { HttpClient } from '../../data/http/httpClient';
+import { isJsonObject, type JsonMap, normalizeListPayload } from '../../data/http/jsonReaders';
+import { createServiceStore, type ReadableStore } from '../../lib/store';
+
+export interface LegalDocumentEntry {
+  key: string;
+  titleKey:
+    | 'legal_user_agreement'
+    | 'legal_privacy_policy'
+    | 'legal_community_rules'
+    | 'legal_payment_rules'
+    | 'legal_account_deletion';
+}
+
+export const LEGAL_DOCUMENT_ENTRIES: readonly LegalDocumentEntry[] = [
+  { key: 'user-agreement', titleKey: 'legal_user_agreement' },
+  { key: 'privacy-policy', titleKey: 'legal_privacy_policy' },
+  { key: 'community-rules', titleKey: 'legal_community_rules' },
+  { key: 'payment-rules', titleKey: 'legal_payment_rules' },
+  { key: 'account-deletion', titleKey: 'legal_account_deletion' },
+];
+
+/** The entry of the key; the Terms of Use for a key that names none. */
+export function legalDocumentEntry(key: string): LegalDocumentEntry {
+  const found = LEGAL_DOCUMENT_ENTRIES.find((entry) => entry.key === key);
+  return found ?? (LEGAL_DOCUMENT_ENTRIES[0] as LegalDocumentEntry);
+}
+
+export interface LegalDocument {
+  documentKey: string;
+  title: string;
+  version: string;
+  plainText: string;
+  content: string;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+export function parseLegalDocument(map: JsonMap): LegalDocument {
+  return {
+    documentKey: text(map.document_key).trim(),
+    title: text(map.title),
+    version: text(map.version).trim(),
+    plainText: text(map.plain_text),
+    content: text(map.content),
+  };
+}
+
+/** What the page shows: the plain text, else the content, trimmed; empty when there is neither. */
+export function legalDocumentText(document: LegalDocument): string {
+  const plain = document.plainText.trim();
+  return plain !== '' ? plain : document.content.trim();
+}
+
+export class LegalDocumentNotFoundError extends Error {
+  constructor(key: string) {
+    super(`Legal document not found key=${key}`);
+    this.name = 'LegalDocumentNotFoundError';
+  }
+}
+
+/** Reads one document from the agreements summary (GET /v1/system/agreements, no envelope decoding). */
+export class LegalDocumentSource {
+  constructor(private readonly deps: { http: () => HttpClient; log: Log }) {}
+
+  async fetchLegalDocument(key: string): Promise<LegalDocument> {
+    this.deps.log(`开始读取条例 key=${key}`);
+    const response = await this.deps.http().request('GET', '/v1/system/agreements', {});
+    const payload = normalizeListPayload(response.data);
+    const documents = Array.isArray(payload.documents) ? payload.documents : [];
+    const found = documents.find(
+      (entry): entry is JsonMap => isJsonObject(entry) && text(entry.document_key).trim() === key,
+    );
+    if (!found) throw new LegalDocumentNotFoundError(key);
+    const document = parseLegalDocument(found);
+    this.deps.log(`条例已返回 key=${key} version=${document.version}`);
+    return document;
+  }
+}
+
+export interface LegalDocumentState {
+  document: LegalDocument | null;
+  loading: boolean;
+  failed: boolean;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The document page's state: loaded on opening and again on every retry; nothing is cached. */
+export class LegalDocumentModel {
+  private readonly store = createServiceStore<LegalDocumentState>({
+    document: null,
+    loading: true,
+    failed: false,
+  });
+  private mounted = true;
+  private generation = 0;
+
+  constructor(
+    private readonly deps: {
+      documentKey: string;
+      fetchLegalDocument: (key: string) => Promise<LegalDocument>;
+      log: Log;
+    },
+  ) {}
+
+  get state(): ReadableStore<LegalDocumentState> {
+    return this.store;
+  }
+
+  start(): void {
+    this.mounted = true;
+    void this.load();
+  }
+
+  dispose(): void {
+    this.mounted = false;
+  }
+
+  async load(): Promise<void> {
+    const { documentKey, fetchLegalDocument, log } = this.deps;
+    const generation = ++this.generation;
+    this.store.setState({ loading: true, failed: false });
+    try {
+      const document = await fetchLegalDocument(documentKey);
+      if (!this.mounted || generation !== this.generation) return;
+      this.store.setState({ document, loading: false });
+      log(`条例已加载 key=${documentKey} version=${document.version}`);
+    } catch (error) {
+      log(`条例加载失败 key=${documentKey} error=${describe(error)}`);
+      if (this.mounted && generation === this.generation) {
+        this.store.setState({ loading: false, failed: true });
+      }
+    }
+  }
+}
