@@ -7,7 +7,7 @@ import { Accounts } from './accounts';
 import type { ServerContext } from './context';
 import { type Db, openDatabase } from './db';
 import { CODES, fail } from './envelope';
-import { ApiError, pathOf } from './http';
+import { ApiError } from './http';
 import { type LogDestination, redactingLoggerOptions } from './logRedaction';
 import { isLoopbackAddress } from './loopback';
 import { RealtimeHub } from './realtime/hub';
