@@ -1,6 +1,6 @@
 // The REST client and the error texts against a running back end, without a page: nothing on screen
 // sends these requests yet, so the client is driven directly.
-import { setCurrentAppLocalizations } from '../src/app/l10n/appLocalizations';
+import { setCurrentAppLocalizations } from '../src/core/strings/appLocalizations';
 import { ApiClient } from '../src/data/http/apiClient';
 import { userFacingMessageForCode, userFacingMessageForError } from '../src/data/http/userFacingErrors';
 import { expect, test } from './fixtures';

@@ -1,5 +1,5 @@
 import { stdSerializers } from 'pino';
-import { redactSensitiveText } from '../src/app/observability/redaction';
+import { redactSensitiveText } from '../src/core/log/redaction';
 import { pathOf } from './http';
 
 /** Where log lines go when not to standard output: one JSON line per call. */

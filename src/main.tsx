@@ -2,11 +2,11 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './app/AppRoot';
 import { initErrorReporting } from './app/observability/errorReporting';
-import { createLogger } from './app/observability/plainLog';
 import { TapTrackingRoot } from './app/observability/TapTracking';
 import { createAppServices } from './app/services';
 import { runBoot } from './app/startup/boot';
 import { LocalDataFailurePage } from './app/startup/LocalDataFailurePage';
+import { createLogger } from './core/log/plainLog';
 import { createBrowserPlatform } from './platform/browser';
 import { createCapacitorPlatform, isNativePlatform } from './platform/capacitor';
 

@@ -6,8 +6,8 @@ import { createRoot } from 'react-dom/client';
 import { AppRoot } from '../../src/app/AppRoot';
 import { createAppServices } from '../../src/app/services';
 import { appShellFor } from '../../src/app/shell/appShell';
-import { setCurrentScreenName } from '../../src/app/shell/currentScreenName';
 import { runBoot } from '../../src/app/startup/boot';
+import { setCurrentScreenName } from '../../src/core/currentScreenName';
 import { isHttpRequestError } from '../../src/data/http/httpClient';
 import { createBrowserPlatform } from '../../src/platform/browser';
 

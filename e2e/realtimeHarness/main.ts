@@ -3,7 +3,7 @@
 // Built by the e2e fixture; never part of the app.
 
 import { TokenStorage } from '../../src/auth/tokenStorage';
-import type { JsonMap } from '../../src/data/http/jsonReaders';
+import type { JsonMap } from '../../src/core/readers';
 import { NetworkStatusMonitor } from '../../src/data/http/networkStatus';
 import { createRealtimeServices, forwardPlatformToSocket } from '../../src/data/realtime/realtimeServices';
 import type { RealtimeTelemetry } from '../../src/data/realtime/wsTelemetry';

@@ -7,7 +7,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
 import { deepLinkSettingsFor } from '../../src/app/links/deepLinks';
-import { appEnvironment } from '../../src/app/startup/environment';
+import { appEnvironment } from '../../src/core/settings/environment';
 import { configureAndroidManifest } from './manifest';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');

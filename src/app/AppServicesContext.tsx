@@ -1,6 +1,6 @@
 import { createContext, type ReactNode, useContext } from 'react';
-import { useServiceState } from '../lib/store';
-import type { AppLocalizations } from './l10n/appLocalizations';
+import { useServiceState } from '../core/store';
+import type { AppLocalizations } from '../core/strings/appLocalizations';
 import type { AppServices } from './services';
 
 const ServicesContext = createContext<AppServices | null>(null);

@@ -1,10 +1,15 @@
 import { type AuthServices, createAuthServices } from '../auth/authServices';
 import { realtimeSessionChannel } from '../auth/realtimeSessionChannel';
 import { TokenStorage } from '../auth/tokenStorage';
+import { currentScreenNameOr } from '../core/currentScreenName';
+import { createLogger, logPlain } from '../core/log/plainLog';
+import { type BuildSettings, currentBuildSettings } from '../core/settings/buildSettings';
+import type { AppEnvironment } from '../core/settings/environment';
+import { LanguageService } from '../core/strings/languageService';
+import { DeviceIdentity } from '../data/device/deviceIdentity';
 import { createAppApi } from '../data/http/apiChain';
 import type { ApiClient } from '../data/http/apiClient';
 import { resolveApiOrigin } from '../data/http/apiOrigin';
-import { showNetworkNotice } from '../data/http/networkNotices';
 import { NetworkStatusMonitor } from '../data/http/networkStatus';
 import { cacheOptionsForGet } from '../data/http/responseCache';
 import type { SafeRetry } from '../data/http/safeRetry';
@@ -17,6 +22,7 @@ import {
 } from '../data/realtime/realtimeServices';
 import { BoxStore } from '../data/stores/boxStore';
 import { createLocalStores, type LocalStores } from '../data/stores/localStores';
+import { SearchHotKeywordsService } from '../home/search/searchHotKeywords';
 import { isForeground } from '../platform/lifecycle/types';
 import type { Platform } from '../platform/types';
 import { createLegalDocuments, type LegalDocuments } from '../profile';
@@ -26,8 +32,8 @@ import {
   type MediaServices,
   registerMediaUserScopeSteps,
 } from '../ui/media/mediaServices';
+import { showNetworkNotice } from '../ui/snackbar/networkNotices';
 import { createUiServices, type UiServices } from '../ui/uiServices';
-import { LanguageService } from './l10n/languageService';
 import { AppLifecycleService } from './lifecycle/appLifecycle';
 import { deepLinkSettingsFor } from './links/deepLinks';
 import { IncomingLinkListener } from './links/incomingLinks';
@@ -35,17 +41,11 @@ import { Analytics } from './observability/analytics';
 import { analyticsDestinationFor } from './observability/analyticsDestination';
 import { Observability } from './observability/observability';
 import { ObservabilityConfig } from './observability/observabilityConfig';
-import { createLogger, logPlain } from './observability/plainLog';
 import { TapTracker } from './observability/tapTracking';
-import { SearchHotKeywordsService } from './remoteConfig/searchHotKeywords';
 import { SystemService } from './remoteConfig/systemService';
-import { currentScreenNameOr } from './shell/currentScreenName';
-import { DeviceIdentity } from './shell/deviceIdentity';
 import { AppVersionCheck } from './shell/splash/appVersionCheck';
 import { parseAppVersionInfo, SystemService as VersionService } from './shell/splash/systemService';
 import { showVersionUpdatePrompt } from './shell/splash/versionUpdatePrompt';
-import { type BuildSettings, currentBuildSettings } from './startup/buildSettings';
-import type { AppEnvironment } from './startup/environment';
 import { OrientationPolicy } from './startup/orientation';
 import { StartupRecoveryProbe } from './startup/recoveryProbe';
 

@@ -1,4 +1,4 @@
-import type { AppLocalizations } from '../app/l10n/appLocalizations';
+import type { AppLocalizations } from '../core/strings/appLocalizations';
 import { DialogButton } from '../ui/dialogs/DialogButton';
 import { DialogSurface } from '../ui/dialogs/DialogSurface';
 import type { AppModalStack } from '../ui/dialogs/modalContent';

@@ -1,4 +1,4 @@
-import { defineStrings } from '../app/l10n/defineStrings';
+import { defineStrings } from '../core/strings/defineStrings';
 
 /** Texts of the account deletion page's outcomes. */
 export const accountDeletionStrings = defineStrings({

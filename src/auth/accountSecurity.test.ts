@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { AppLocalizationsEn, AppLocalizationsZhHant } from '../app/l10n/appLocalizations';
+import type { JsonMap } from '../core/readers';
+import { AppLocalizationsEn, AppLocalizationsZhHant } from '../core/strings/appLocalizations';
 import { ApiResponse } from '../data/http/apiResponse';
-import type { JsonMap } from '../data/http/jsonReaders';
 import { AccountSecurityService, type DeletionUserApi } from './accountDeletion';
 import {
   accountSecurityFailureText,

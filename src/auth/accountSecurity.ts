@@ -1,8 +1,8 @@
 // The account facts of the account security page, read from /v1/users/me/account-security and the
 // device list, and the texts the page derives from them.
 
-import type { AppLocalizations } from '../app/l10n/appLocalizations';
-import type { JsonMap } from '../data/http/jsonReaders';
+import type { JsonMap } from '../core/readers';
+import type { AppLocalizations } from '../core/strings/appLocalizations';
 import { userFacingMessageForError } from '../data/http/userFacingErrors';
 
 export type OauthProvider = 'apple' | 'google';

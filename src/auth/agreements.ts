@@ -1,6 +1,6 @@
-import type { Log } from '../app/observability/plainLog';
+import type { Log } from '../core/log/plainLog';
+import { isJsonObject, type JsonMap, normalizeListPayload } from '../core/readers';
 import type { HttpClient } from '../data/http/httpClient';
-import { isJsonObject, type JsonMap, normalizeListPayload } from '../data/http/jsonReaders';
 import { DEFAULT_TERMS_VERSION } from './authApi';
 
 /** The agreements summary, read through the HTTP client (its interceptors apply, no envelope decoding). */

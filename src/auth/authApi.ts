@@ -1,10 +1,10 @@
 // The client of /v1/auth: password and identity-token login, registration, e-mail codes and password
 // reset. Every login and registration body carries the device description and the terms consent.
 
-import type { DeviceDescription } from '../app/shell/deviceIdentity';
+import { isJsonObject, type JsonMap, jsonMapCast } from '../core/readers';
+import type { DeviceDescription } from '../data/device/deviceIdentity';
 import type { ApiClient } from '../data/http/apiClient';
 import type { ApiResponse } from '../data/http/apiResponse';
-import { isJsonObject, type JsonMap, jsonMapCast } from '../data/http/jsonReaders';
 import { type CurrentUserProfile, parseCurrentUserProfile } from '../profile/currentUserProfile';
 
 export const DEFAULT_TERMS_VERSION = '2026-06-02';

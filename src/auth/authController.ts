@@ -2,8 +2,8 @@
 // sign-out and the exit after an account deletion. Each is a fixed run of named steps; a failing step
 // is logged and the run goes on, so a sign-out always ends signed out.
 
-import type { Log } from '../app/observability/plainLog';
-import { createServiceStore, type ReadableStore, type StoreApi } from '../lib/store';
+import type { Log } from '../core/log/plainLog';
+import { createServiceStore, type ReadableStore, type StoreApi } from '../core/store';
 import { type CurrentUserProfile, profileUserId } from '../profile/currentUserProfile';
 import { type AuthState, authUserId, copyAuthState, SIGNED_OUT_STATE } from './authState';
 

@@ -1,11 +1,11 @@
 // The accounts feature as the composition root builds it: the session controller with its operations
 // bound, the profile holder, the exits, the start-up restore and the deletion requests.
 
-import type { AppLocalizations } from '../app/l10n/appLocalizations';
 import type { Analytics } from '../app/observability/analytics';
 import type { Observability } from '../app/observability/observability';
-import { createLogger } from '../app/observability/plainLog';
-import type { DeviceIdentity } from '../app/shell/deviceIdentity';
+import { createLogger } from '../core/log/plainLog';
+import type { AppLocalizations } from '../core/strings/appLocalizations';
+import type { DeviceIdentity } from '../data/device/deviceIdentity';
 import type { ApiClient } from '../data/http/apiClient';
 import type { BoxStore } from '../data/stores/boxStore';
 import type { LocalStores } from '../data/stores/localStores';

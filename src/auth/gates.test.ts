@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AppLocalizationsEn } from '../app/l10n/appLocalizations';
-import { createServiceStore } from '../lib/store';
+import { createServiceStore } from '../core/store';
+import { AppLocalizationsEn } from '../core/strings/appLocalizations';
 import { FakeClock } from '../platform/clock/fake';
 import type { ModalContent } from '../ui/dialogs/modalContent';
 import { ModalStack } from '../ui/dialogs/modalStack';

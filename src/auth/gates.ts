@@ -1,7 +1,7 @@
 // The sign-in gate in front of actions that need an account, and the sign-out entry of the settings page.
 
-import type { AppLocalizations } from '../app/l10n/appLocalizations';
-import { createServiceStore, type ReadableStore } from '../lib/store';
+import { createServiceStore, type ReadableStore } from '../core/store';
+import type { AppLocalizations } from '../core/strings/appLocalizations';
 import type { AppModalStack } from '../ui/dialogs/modalContent';
 import { showConfirmDialog } from '../ui/dialogs/showDialogs';
 import type { PageNavigator } from '../ui/frame/navigator';

@@ -1,4 +1,4 @@
-import type { Log } from '../app/observability/plainLog';
+import type { Log } from '../core/log/plainLog';
 import { type GoogleSignInPlatform, isGoogleSignInCancelled } from '../platform/googleSignIn/types';
 
 export interface GoogleAccountCredential {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppLocalizationsEn } from '../app/l10n/appLocalizations';
+import { AppLocalizationsEn } from '../core/strings/appLocalizations';
 import {
   deviceDisplayName,
   type LoginDevice,

@@ -1,7 +1,7 @@
 // The device list of /v1/users/me/devices and the words the login devices page shows for it.
 
-import type { AppLocalizations } from '../app/l10n/appLocalizations';
-import { isJsonObject, type JsonMap } from '../data/http/jsonReaders';
+import { isJsonObject, type JsonMap } from '../core/readers';
+import type { AppLocalizations } from '../core/strings/appLocalizations';
 import { formatDateTime } from '../ui/format/dateFormats';
 
 export interface LoginDevice {

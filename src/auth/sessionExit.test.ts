@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppLocalizationsEn, AppLocalizationsZh } from '../app/l10n/appLocalizations';
+import { AppLocalizationsEn, AppLocalizationsZh } from '../core/strings/appLocalizations';
 import type { AuthForceLogoutReason } from './authController';
 import { sessionExpiredMessage } from './SessionExpiredDialog';
 import {

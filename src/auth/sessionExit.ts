@@ -2,7 +2,7 @@
 // that the account was signed in elsewhere. Each becomes one forced sign-out, an explanation where one
 // is due, and a move to /login; only one exit runs at a time, however many signals arrive.
 
-import type { Log } from '../app/observability/plainLog';
+import type { Log } from '../core/log/plainLog';
 import type { AuthForceLogoutReason } from './authController';
 
 /** What the session exit reads of a realtime disconnect record. */

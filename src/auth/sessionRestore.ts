@@ -2,7 +2,7 @@
 // once /v1/users/me has answered. Only an authoritative rejection signs the user out; an offline start,
 // a time-out or a server error keeps the session and tries again on resume or when the network returns.
 
-import type { Log } from '../app/observability/plainLog';
+import type { Log } from '../core/log/plainLog';
 import { isHttpRequestError } from '../data/http/httpClient';
 import type { AppLifecycle } from '../platform/lifecycle/types';
 import type { ConnectivityPlatform } from '../platform/network/types';

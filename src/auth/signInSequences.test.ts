@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setCurrentAppLocalizations } from '../app/l10n/appLocalizations';
+import { setCurrentAppLocalizations } from '../core/strings/appLocalizations';
 import { FakeClock } from '../platform/clock/fake';
 import { FakeGoogleSignIn } from '../platform/googleSignIn/fake';
 import { envelope, type ScriptedAnswer, scriptedApiClient } from '../test/scriptedApi';

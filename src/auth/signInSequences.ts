@@ -2,11 +2,11 @@
 // analytics, the request, completing the sign-in, remembering the e-mail, leaving the screen and the
 // failure texts. The screen owns the form; it hands these sequences a port onto it.
 
-import type { Log } from '../app/observability/plainLog';
+import type { Log } from '../core/log/plainLog';
+import type { JsonMap } from '../core/readers';
+import { createServiceStore, type ReadableStore } from '../core/store';
 import type { ApiResponse } from '../data/http/apiResponse';
-import type { JsonMap } from '../data/http/jsonReaders';
 import { userFacingMessageForCode, userFacingMessageForError } from '../data/http/userFacingErrors';
-import { createServiceStore, type ReadableStore } from '../lib/store';
 import type { Clock } from '../platform/clock/types';
 import type { PageNavigator } from '../ui/frame/navigator';
 import type { AuthApi } from './authApi';

@@ -1,4 +1,4 @@
-import { defineStrings } from '../app/l10n/defineStrings';
+import { defineStrings } from '../core/strings/defineStrings';
 
 /** Texts of sign-in, the sign-in gates, sign-out and the forced sign-out dialog. */
 export const authStrings = defineStrings({

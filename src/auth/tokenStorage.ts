@@ -1,7 +1,7 @@
 // The signed-in user's access and refresh tokens in the secure key store, served from memory after
 // the first read, and the remembered login e-mail. No password is ever kept.
 
-import type { Log } from '../app/observability/plainLog';
+import type { Log } from '../core/log/plainLog';
 import { SECURE_DATA_RESET, type SecureStore, type SecureStoreOptions } from '../platform/secureStore/types';
 
 export const ACCESS_TOKEN_KEY = 'access_token';

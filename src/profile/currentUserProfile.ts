@@ -1,9 +1,7 @@
 // The signed-in user's own profile as GET /v1/users/me reports it, its strict reader, and the app-wide
 // holder that the sign-in steps reset.
 
-import type { Log } from '../app/observability/plainLog';
-import type { ApiClient } from '../data/http/apiClient';
-import type { ApiResponse } from '../data/http/apiResponse';
+import type { Log } from '../core/log/plainLog';
 import {
   asStringKeyedMap,
   FormatError,
@@ -12,8 +10,10 @@ import {
   parseIntLoose,
   readIntOrNull,
   valueText,
-} from '../data/http/jsonReaders';
-import { createServiceStore, type ReadableStore, type StoreApi } from '../lib/store';
+} from '../core/readers';
+import { createServiceStore, type ReadableStore, type StoreApi } from '../core/store';
+import type { ApiClient } from '../data/http/apiClient';
+import type { ApiResponse } from '../data/http/apiResponse';
 
 export interface WalletBalance {
   readonly yellowDiamond: number;

@@ -1,7 +1,7 @@
 // What other features use of the profile pages: the legal documents, read and shown.
 
 import { type ComponentType, createElement, lazy } from 'react';
-import type { Log } from '../app/observability/plainLog';
+import type { Log } from '../core/log/plainLog';
 import type { HttpClient } from '../data/http/httpClient';
 import { type LegalDocument, LegalDocumentSource } from './legal/legalDocuments';
 

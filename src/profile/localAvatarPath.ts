@@ -1,5 +1,5 @@
+import { createServiceStore, type ReadableStore } from '../core/store';
 import type { Box, BoxStore } from '../data/stores/boxStore';
-import { createServiceStore, type ReadableStore } from '../lib/store';
 
 export const USER_SETTINGS_BOX = 'user_settings';
 export const AVATAR_PATH_KEY = 'avatar_path';

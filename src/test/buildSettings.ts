@@ -1,4 +1,4 @@
-import { type BuildSettingKey, type BuildSettings, readBuildSettings } from '../app/startup/buildSettings';
+import { type BuildSettingKey, type BuildSettings, readBuildSettings } from '../core/settings/buildSettings';
 
 /** The settings of a development build, as .env and .env.development give them, with overrides. */
 export function testBuildSettings(

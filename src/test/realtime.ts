@@ -1,4 +1,4 @@
-import type { JsonMap } from '../data/http/jsonReaders';
+import type { JsonMap } from '../core/readers';
 import type { TokenRefreshOutcome } from '../data/realtime/webSocketManager';
 import { WebSocketManager } from '../data/realtime/webSocketManager';
 import type { WsConnectionState, WsDisconnectInfo } from '../data/realtime/wsDisconnect';

@@ -1,6 +1,6 @@
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef } from 'react';
 import { useAppServices } from '../app/AppServicesContext';
-import { createLogger } from '../app/observability/plainLog';
+import { createLogger } from '../core/log/plainLog';
 import type { BackAnswer } from './frame/backHandler';
 import { type PageNavigator, unroutedNavigator } from './frame/navigator';
 import type { UiServices } from './uiServices';

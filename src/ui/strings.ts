@@ -1,4 +1,4 @@
-import { defineStrings } from '../app/l10n/defineStrings';
+import { defineStrings } from '../core/strings/defineStrings';
 
 /** Texts of the UI kit: dialogs, states, relative times, the colour picker and the posting notice. */
 export const uiStrings = defineStrings({

@@ -1,4 +1,4 @@
-import { createLogger } from '../app/observability/plainLog';
+import { createLogger } from '../core/log/plainLog';
 import type { BoxStore } from '../data/stores/boxStore';
 import type { Clock } from '../platform/clock/types';
 import type { AppModalStack } from './dialogs/modalContent';

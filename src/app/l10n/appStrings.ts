@@ -1,4 +1,4 @@
-import { defineStrings } from './defineStrings';
+import { defineStrings } from '../../core/strings/defineStrings';
 
 /** Texts of the app frame and of texts shared by several features. */
 export const appStrings = defineStrings({

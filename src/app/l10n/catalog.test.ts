@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { placeholdersOf } from '../../core/strings/defineStrings';
 import { CATALOGS } from './catalog';
-import { placeholdersOf } from './defineStrings';
 
 // Characters whose Simplified and Traditional forms differ and that texts of this app commonly use;
 // neither form is written in the other script.

@@ -5,6 +5,7 @@ import { authFormStrings } from '../../auth/forms/formStrings';
 import { loginDevicesStrings } from '../../auth/loginDevicesStrings';
 import { authScreenStrings } from '../../auth/screens/strings';
 import { authStrings } from '../../auth/strings';
+import type { PlaceholderNames, StringTable, StringTables } from '../../core/strings/defineStrings';
 import { errorStrings } from '../../data/http/errorStrings';
 import { networkStrings } from '../../data/http/networkStrings';
 import { homeSearchStrings } from '../../home/search/strings';
@@ -14,7 +15,6 @@ import { uiStrings } from '../../ui/strings';
 import { shellStrings } from '../shell/shellStrings';
 import { startupStrings } from '../startup/startupStrings';
 import { appStrings } from './appStrings';
-import type { PlaceholderNames, StringTable, StringTables } from './defineStrings';
 
 /**
  * Every feature's texts. A feature adds its `defineStrings` module to this list and nothing else;

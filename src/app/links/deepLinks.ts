@@ -1,4 +1,4 @@
-import type { AppEnvironment } from '../startup/environment';
+import type { AppEnvironment } from '../../core/settings/environment';
 
 /** The result of resolving one link: the route location to open, and whether the link was recognised. */
 export interface DeepLinkTarget {

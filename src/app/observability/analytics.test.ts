@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { currentScreenNameOr } from '../../core/currentScreenName';
 import { createHttpClient } from '../../data/http/httpClient';
 import { FakeAnalyticsClient } from '../../platform/analytics/fake';
 import { FakeClock } from '../../platform/clock/fake';
 import { FakeDevice } from '../../platform/device/fake';
 import { FakePreferences } from '../../platform/preferences/fake';
 import { testBuildSettings } from '../../test/buildSettings';
-import { currentScreenNameOr } from '../shell/currentScreenName';
 import { Analytics, filterAnalyticsProperties } from './analytics';
 import { ObservabilityConfig } from './observabilityConfig';
 

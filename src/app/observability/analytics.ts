@@ -2,16 +2,16 @@
 // identify and reset, screen views, and the install, update and open events.
 
 import type { ReactNode } from 'react';
+import { setCurrentScreenName } from '../../core/currentScreenName';
+import type { Log } from '../../core/log/plainLog';
+import type { BuildSettings } from '../../core/settings/buildSettings';
+import type { AppEnvironment } from '../../core/settings/environment';
 import type { AnalyticsClient, AnalyticsProperties } from '../../platform/analytics/types';
 import type { Clock } from '../../platform/clock/types';
 import type { DevicePlatform } from '../../platform/device/types';
 import type { Preferences } from '../../platform/preferences/types';
-import { setCurrentScreenName } from '../shell/currentScreenName';
-import type { BuildSettings } from '../startup/buildSettings';
-import type { AppEnvironment } from '../startup/environment';
 import { readSwitch } from '../startup/validation';
 import type { ObservabilityConfig } from './observabilityConfig';
-import type { Log } from './plainLog';
 
 /** Product analytics as start-up sees it. */
 export interface AnalyticsService {

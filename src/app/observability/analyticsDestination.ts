@@ -1,7 +1,7 @@
+import type { BuildSettings } from '../../core/settings/buildSettings';
+import type { AppEnvironment } from '../../core/settings/environment';
 import { createDevelopmentAnalyticsClient } from '../../platform/analytics/development';
 import { createPosthogClient } from '../../platform/analytics/posthog';
-import type { BuildSettings } from '../startup/buildSettings';
-import type { AppEnvironment } from '../startup/environment';
 import { type AnalyticsDestination, analyticsEnabledByBuild } from './analytics';
 
 /**

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { capturePlainLog, createLogger, logPlain } from '../../core/log/plainLog';
 import { createHttpClient } from '../../data/http/httpClient';
 import { FakeClock } from '../../platform/clock/fake';
 import { FakeErrorReporting } from '../../platform/errorReporting/fake';
@@ -8,7 +9,6 @@ import { testBuildSettings } from '../../test/buildSettings';
 import { initErrorReporting } from './errorReporting';
 import { Observability } from './observability';
 import { ObservabilityConfig } from './observabilityConfig';
-import { capturePlainLog, createLogger, logPlain } from './plainLog';
 
 /** A client whose SDK chunk cannot be fetched, as when the network drops during the first start. */
 class UnloadableErrorReporting extends FakeErrorReporting {

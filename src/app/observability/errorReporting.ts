@@ -1,4 +1,4 @@
-import type { BuildSettings } from '../startup/buildSettings';
+import type { BuildSettings } from '../../core/settings/buildSettings';
 
 function errorText(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);

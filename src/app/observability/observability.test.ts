@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { capturePlainLog, logPlain } from '../../core/log/plainLog';
+import type { BuildSettingKey } from '../../core/settings/buildSettings';
+import type { AppEnvironment } from '../../core/settings/environment';
 import { createHttpClient } from '../../data/http/httpClient';
 import { FakeClock } from '../../platform/clock/fake';
 import { FakeErrorReporting } from '../../platform/errorReporting/fake';
 import { FakePreferences } from '../../platform/preferences/fake';
 import { testBuildSettings } from '../../test/buildSettings';
-import type { BuildSettingKey } from '../startup/buildSettings';
-import type { AppEnvironment } from '../startup/environment';
 import { filterErrorEvent, Observability } from './observability';
 import { ObservabilityConfig } from './observabilityConfig';
-import { capturePlainLog, logPlain } from './plainLog';
 
 let capture: ReturnType<typeof capturePlainLog> | null = null;
 afterEach(() => capture?.stop());

@@ -3,21 +3,7 @@
 // gated by the DSN and the runtime configuration, redacted first, and never disturbs the caller.
 
 import type { ReactNode } from 'react';
-import type { Clock } from '../../platform/clock/types';
-import type {
-  AttributeValue,
-  ErrorReportingClient,
-  ErrorReportingOptions,
-  RemoteLogRecord,
-  ReportedEvent,
-  ReportingSpan,
-} from '../../platform/errorReporting/types';
-import type { BuildSettings } from '../startup/buildSettings';
-import type { AppEnvironment } from '../startup/environment';
-import type { ErrorReportingStarter } from './errorReporting';
-import type { ObservabilityConfig } from './observabilityConfig';
-import { readRate } from './observabilityReaders';
-import { installPlainLogForwarding, logPlain, plainLogBreadcrumb } from './plainLog';
+import { installPlainLogForwarding, logPlain, plainLogBreadcrumb } from '../../core/log/plainLog';
 import {
   MESSAGE_TEXT_LIMIT,
   rawTelemetryAttributeValue,
@@ -27,7 +13,21 @@ import {
   type TelemetryAttribute,
   toTelemetryAttributeValue,
   truncateWithEllipsis,
-} from './redaction';
+} from '../../core/log/redaction';
+import { readRate } from '../../core/readers/observability';
+import type { BuildSettings } from '../../core/settings/buildSettings';
+import type { AppEnvironment } from '../../core/settings/environment';
+import type { Clock } from '../../platform/clock/types';
+import type {
+  AttributeValue,
+  ErrorReportingClient,
+  ErrorReportingOptions,
+  RemoteLogRecord,
+  ReportedEvent,
+  ReportingSpan,
+} from '../../platform/errorReporting/types';
+import type { ErrorReportingStarter } from './errorReporting';
+import type { ObservabilityConfig } from './observabilityConfig';
 import type { RemoteLogLevel } from './remoteLogLevel';
 
 const RESTART_DIAGNOSTIC = 'app_restarted_after_background';

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import type { BuildSettingKey } from '../../core/settings/buildSettings';
+import type { AppEnvironment } from '../../core/settings/environment';
 import { createHttpClient, type HttpRequestOptions, type HttpTransport } from '../../data/http/httpClient';
 import { FakeClock } from '../../platform/clock/fake';
 import { FakePreferences } from '../../platform/preferences/fake';
 import { testBuildSettings } from '../../test/buildSettings';
-import type { BuildSettingKey } from '../startup/buildSettings';
-import type { AppEnvironment } from '../startup/environment';
 import { OBSERVABILITY_CACHE_KEY, ObservabilityConfig } from './observabilityConfig';
 
 function setup(

@@ -1,21 +1,21 @@
 // The switches and sample rates of analytics, remote logs, metrics and traces: build-time defaults,
 // overlaid by the server configuration last cached on the device and refreshed from /v1/system/config.
 
-import type { HttpClient } from '../../data/http/httpClient';
-import { asJsonMap, type JsonMap, valueText } from '../../data/http/jsonReaders';
-import type { Clock } from '../../platform/clock/types';
-import type { Preferences } from '../../platform/preferences/types';
-import type { ClientHeaders } from '../shell/deviceIdentity';
-import type { BuildSettings } from '../startup/buildSettings';
-import { type AppEnvironment, StateError } from '../startup/environment';
+import type { Log } from '../../core/log/plainLog';
+import { asJsonMap, type JsonMap, valueText } from '../../core/readers';
 import {
   readFlag,
   readIdSet,
   readOptionalWholeNumber,
   readRate,
   readWholeNumber,
-} from './observabilityReaders';
-import type { Log } from './plainLog';
+} from '../../core/readers/observability';
+import type { BuildSettings } from '../../core/settings/buildSettings';
+import { type AppEnvironment, StateError } from '../../core/settings/environment';
+import type { ClientHeaders } from '../../data/device/deviceIdentity';
+import type { HttpClient } from '../../data/http/httpClient';
+import type { Clock } from '../../platform/clock/types';
+import type { Preferences } from '../../platform/preferences/types';
 import {
   type MinimumLevelName,
   type RemoteLogLevel,

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { FakeClock } from '../../platform/clock/fake';
-import { FakePreferences } from '../../platform/preferences/fake';
 import {
   HOT_KEYWORDS_CACHE_KEY,
   parseSearchHotKeywords,
   type SearchHotKeywords,
   SearchHotKeywordsService,
-} from './searchHotKeywords';
+} from '../../home/search/searchHotKeywords';
+import { FakeClock } from '../../platform/clock/fake';
+import { FakePreferences } from '../../platform/preferences/fake';
 import { normalizeFlagKey, SystemService } from './systemService';
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));

@@ -1,5 +1,9 @@
-import { asJsonMap, type JsonMap, valueText } from '../../data/http/jsonReaders';
-import { emptySearchHotKeywords, parseSearchHotKeywords, type SearchHotKeywords } from './searchHotKeywords';
+import { asJsonMap, type JsonMap, valueText } from '../../core/readers';
+import {
+  emptySearchHotKeywords,
+  parseSearchHotKeywords,
+  type SearchHotKeywords,
+} from '../../home/search/searchHotKeywords';
 
 export const SYSTEM_CONFIG_PATH = '/v1/system/config';
 export const HOT_KEYWORDS_FEATURE = 'search.hot_keywords';

@@ -1,5 +1,5 @@
 import { createContext, Suspense, useContext, useEffect, useMemo } from 'react';
-import { useServiceState } from '../../lib/store';
+import { useServiceState } from '../../core/store';
 import { ScreenRouteProvider } from '../../ui/frame/screenRoute';
 import '../shell/shell.css';
 import { NavigatorProvider } from '../../ui/kitContext';

@@ -3,7 +3,7 @@
 // covered/uncovered signal for each page. Pages below the top stay built.
 
 import type { ComponentType } from 'react';
-import { createServiceStore, type ReadableStore } from '../../lib/store';
+import { createServiceStore, type ReadableStore } from '../../core/store';
 import type { PageHistory } from '../../platform/history/types';
 import type { PageNavigator } from '../../ui/frame/navigator';
 import { type MatchedRoute, type RouteEntry, resolveLocation } from './routeTable';

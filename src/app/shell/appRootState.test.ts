@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { type AuthState, SIGNED_OUT_STATE } from '../../auth/authState';
+import { createServiceStore } from '../../core/store';
 import type { NetStatus } from '../../data/http/networkStatus';
-import { createServiceStore } from '../../lib/store';
 import { FakeClock } from '../../platform/clock/fake';
 import { FakeLifecycle } from '../../platform/lifecycle/fake';
 import type { CurrentUserProfile } from '../../profile/currentUserProfile';

@@ -3,9 +3,9 @@
 // records the first frame.
 
 import type { AuthState } from '../../auth/authState';
+import type { ReadableStore } from '../../core/store';
 import type { NetStatus } from '../../data/http/networkStatus';
 import type { RealtimeSyncCallbacks } from '../../data/realtime/realtimeSyncHub';
-import type { ReadableStore } from '../../lib/store';
 import type { AppLifecycle } from '../../platform/lifecycle/types';
 import type { PerUserService } from './perUserServices';
 import type { UserSessionSync } from './userSessionSync';

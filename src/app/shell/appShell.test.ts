@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { capturePlainLog } from '../../core/log/plainLog';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake';
 import { FakeHistory } from '../../platform/history/fake';
 import { testBuildSettings } from '../../test/buildSettings';
 import { envelope, scriptedApiClient } from '../../test/scriptedApi';
-import { capturePlainLog } from '../observability/plainLog';
 import { type AppServices, createAppServices } from '../services';
 import { appShellFor } from './appShell';
 

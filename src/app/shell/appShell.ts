@@ -1,7 +1,7 @@
 // The app shell as the root view holds it: the router (navigator, route table, observers) and the
 // root application state, built once per set of services.
 
-import { createLogger } from '../observability/plainLog';
+import { createLogger } from '../../core/log/plainLog';
 import { buildRouteTable, type RouteEntry } from '../routing/routeTable';
 import { createScreenViewObserver } from '../routing/screenViewObserver';
 import { StackNavigator } from '../routing/stackNavigator';

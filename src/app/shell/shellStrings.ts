@@ -1,4 +1,4 @@
-import { defineStrings } from '../l10n/defineStrings';
+import { defineStrings } from '../../core/strings/defineStrings';
 
 export const shellStrings = defineStrings({
   en: {

@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
+import type { AppLocalizations } from '../../core/strings/appLocalizations';
 import { FailureMascot } from '../../ui/states/pictures';
 import { paletteCssRule } from '../../ui/theme/cssVariables';
 import { SURFACE_TONES } from '../../ui/theme/palette';
-import type { AppLocalizations } from '../l10n/appLocalizations';
 import '../../ui/theme/kit.css';
 import './startupFailure.css';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { capturePlainLog } from '../../core/log/plainLog';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake';
 import { testBuildSettings } from '../../test/buildSettings';
-import { capturePlainLog } from '../observability/plainLog';
 import { type AppServices, createAppServices } from '../services';
 import { runBoot } from './boot';
 

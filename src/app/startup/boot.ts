@@ -1,11 +1,16 @@
+import { createLogger } from '../../core/log/plainLog';
+import {
+  appEnvironment,
+  appFlavor,
+  runsProductionOutsideRelease,
+  StateError,
+} from '../../core/settings/environment';
 import {
   createBackgroundMessageHandler,
   registerBackgroundMessageHandler,
 } from '../../notifications/push/backgroundHandler';
 import { applyImageCacheBudget } from '../../ui/images/imageMemoryCache';
-import { createLogger } from '../observability/plainLog';
 import type { AppServices } from '../services';
-import { appEnvironment, appFlavor, runsProductionOutsideRelease, StateError } from './environment';
 import { checkEnvironmentMarker } from './environmentMarker';
 import { messagingPlatformOptions } from './messagingOptions';
 import { validateBuildConfiguration } from './validation';

@@ -1,5 +1,5 @@
+import { type AppEnvironment, StateError } from '../../core/settings/environment';
 import type { Preferences } from '../../platform/preferences/types';
-import { type AppEnvironment, StateError } from './environment';
 
 export const ENVIRONMENT_MARKER_KEY = 'app_environment_marker';
 

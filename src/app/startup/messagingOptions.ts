@@ -1,5 +1,5 @@
+import type { BuildSettings } from '../../core/settings/buildSettings';
 import type { MessagingPlatformOptions } from '../../platform/messaging/types';
-import type { BuildSettings } from './buildSettings';
 
 /** The development project's options in a development build, the production project's otherwise. */
 export function messagingPlatformOptions(settings: BuildSettings): MessagingPlatformOptions {

@@ -1,4 +1,4 @@
-import { readIntOrNull } from '../../data/http/jsonReaders';
+import { readIntOrNull } from '../../core/readers';
 import type { Box, BoxStore } from '../../data/stores/boxStore';
 import type { Clock } from '../../platform/clock/types';
 import type { AppLifecycleState } from '../../platform/lifecycle/types';

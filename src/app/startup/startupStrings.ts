@@ -1,4 +1,4 @@
-import { defineStrings } from '../l10n/defineStrings';
+import { defineStrings } from '../../core/strings/defineStrings';
 
 /** Texts of start-up: the page shown when the data stored on the device cannot be opened. */
 export const startupStrings = defineStrings({

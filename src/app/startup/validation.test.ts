@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type BuildSettings, readBuildSettings } from './buildSettings';
+import { type BuildSettings, readBuildSettings } from '../../core/settings/buildSettings';
 import { validateBuildConfiguration } from './validation';
 
 const ORIGINS = {

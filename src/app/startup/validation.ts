@@ -1,5 +1,5 @@
-import type { BuildSettingKey, BuildSettings } from './buildSettings';
-import { appEnvironment, appFlavor, environmentApiOrigin, StateError } from './environment';
+import type { BuildSettingKey, BuildSettings } from '../../core/settings/buildSettings';
+import { appEnvironment, appFlavor, environmentApiOrigin, StateError } from '../../core/settings/environment';
 
 const SENTRY_LOG_LEVELS = new Set(['trace', 'debug', 'info', 'warning', 'warn', 'error', 'fatal']);
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
-import type { AppLocalizations } from '../../app/l10n/appLocalizations';
-import type { Log } from '../../app/observability/plainLog';
-import { createServiceStore, type ReadableStore, useServiceState } from '../../lib/store';
+import type { Log } from '../../core/log/plainLog';
+import { createServiceStore, type ReadableStore, useServiceState } from '../../core/store';
+import type { AppLocalizations } from '../../core/strings/appLocalizations';
 import type { CaptchaFrames } from '../../platform/captchaFrame/types';
 import type { Clock } from '../../platform/clock/types';
 import { DialogSurface } from '../../ui/dialogs/DialogSurface';

@@ -1,9 +1,9 @@
 // The captcha step before a code request: the remote switch, the attempt's outcome from the captcha
 // page's channel messages, and the screen step that reports every failure itself.
 
-import type { AppLocalizations } from '../../app/l10n/appLocalizations';
-import type { Log } from '../../app/observability/plainLog';
-import { asJsonMap, isJsonObject } from '../../data/http/jsonReaders';
+import type { Log } from '../../core/log/plainLog';
+import { asJsonMap, isJsonObject } from '../../core/readers';
+import type { AppLocalizations } from '../../core/strings/appLocalizations';
 import type { Clock, TimerHandle } from '../../platform/clock/types';
 
 export const CAPTCHA_ATTEMPT_MS = 15_000;

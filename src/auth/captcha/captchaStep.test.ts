@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppLocalizationsEn } from '../../app/l10n/appLocalizations';
+import { AppLocalizationsEn } from '../../core/strings/appLocalizations';
 import { testBuildSettings } from '../../test/buildSettings';
 import { captchaPageUrl, createCaptchaStep } from './captchaStep';
 

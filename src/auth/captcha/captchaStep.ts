@@ -1,9 +1,9 @@
 // The captcha step of the code rows: the remote switch, the token request through the dialog, and
 // where the dialog's page is loaded from.
 
-import type { AppLocalizations } from '../../app/l10n/appLocalizations';
-import type { Log } from '../../app/observability/plainLog';
-import type { BuildSettings } from '../../app/startup/buildSettings';
+import type { Log } from '../../core/log/plainLog';
+import type { BuildSettings } from '../../core/settings/buildSettings';
+import type { AppLocalizations } from '../../core/strings/appLocalizations';
 import { isLoopbackHost } from '../../data/http/apiOrigin';
 import { type CaptchaResult, isCaptchaEnabledIn, obtainCaptchaToken, requestCaptchaToken } from './captcha';
 

@@ -1,8 +1,8 @@
 // The captcha step as the code rows of the registration and password reset pages build it.
 
-import { createLogger, type Log } from '../../app/observability/plainLog';
 import type { AppServices } from '../../app/services';
-import { currentScreenNameOr } from '../../app/shell/currentScreenName';
+import { currentScreenNameOr } from '../../core/currentScreenName';
+import { createLogger, type Log } from '../../core/log/plainLog';
 import { showCaptchaDialog } from './CaptchaDialog';
 import { type CaptchaStep, captchaPageUrl, createCaptchaStep } from './captchaStep';
 

@@ -1,4 +1,4 @@
-import { defineStrings } from '../../app/l10n/defineStrings';
+import { defineStrings } from '../../core/strings/defineStrings';
 
 /** Texts of the e-mail code row and its captcha dialog. */
 export const authCodeStrings = defineStrings({

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppLocalizationsEn, AppLocalizationsZh } from '../../app/l10n/appLocalizations';
+import { AppLocalizationsEn, AppLocalizationsZh } from '../../core/strings/appLocalizations';
 import { ApiResponse } from '../../data/http/apiResponse';
 import { HttpRequestError } from '../../data/http/httpClient';
 import { FakeClock } from '../../platform/clock/fake';

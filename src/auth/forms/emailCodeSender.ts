@@ -2,13 +2,13 @@
 // captcha step, the code request and the resend countdown. The screen starts its sender while it is
 // shown and disposes it when it goes away; until it starts again nothing is shown and no state changes.
 
-import type { AppLocalizations } from '../../app/l10n/appLocalizations';
-import type { AppLanguageTag } from '../../app/l10n/locale';
-import type { Log } from '../../app/observability/plainLog';
+import type { Log } from '../../core/log/plainLog';
+import { createServiceStore, type ReadableStore } from '../../core/store';
+import type { AppLocalizations } from '../../core/strings/appLocalizations';
+import type { AppLanguageTag } from '../../core/strings/locale';
 import type { ApiResponse } from '../../data/http/apiResponse';
 import { isHttpRequestError } from '../../data/http/httpClient';
 import { userFacingMessageForCode } from '../../data/http/userFacingErrors';
-import { createServiceStore, type ReadableStore } from '../../lib/store';
 import type { Clock, TimerHandle } from '../../platform/clock/types';
 import type { AuthApi, CodePurpose } from '../authApi';
 import { EmailInput, UsernameInput } from './formInputs';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppLocalizationsEn, AppLocalizationsZhHant } from '../../app/l10n/appLocalizations';
+import { AppLocalizationsEn, AppLocalizationsZhHant } from '../../core/strings/appLocalizations';
 import { EmailInput, LoginIdentifierInput, PasswordInput, UsernameInput } from './formInputs';
 import { passwordErrorText, usernameErrorText } from './formMessages';
 

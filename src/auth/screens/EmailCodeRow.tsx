@@ -1,5 +1,5 @@
 import { useStrings } from '../../app/AppServicesContext';
-import { useServiceState } from '../../lib/store';
+import { useServiceState } from '../../core/store';
 import { canSendCode, type EmailCodeSender, sendButtonLabel } from '../forms/emailCodeSender';
 import { AuthTextField } from './AuthFormParts';
 

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { type ReadableStore, useServiceState } from '../../lib/store';
+import { type ReadableStore, useServiceState } from '../../core/store';
 
 /** A page's model: started when the page mounts, disposed when it goes, its state rendered. */
 export interface ScreenModel<S> {

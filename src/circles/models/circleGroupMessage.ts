@@ -7,7 +7,7 @@ import {
   parseEpochMs,
   parseIntegerText,
   valueText,
-} from '../../data/http/jsonReaders';
+} from '../../core/readers';
 
 export type CircleMessageSenderType = 'user' | 'agent' | 'system';
 

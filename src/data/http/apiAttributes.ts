@@ -1,8 +1,8 @@
 // What every metric, log line and span of a request says about it: the path template, the outcome,
 // the envelope code, and the results that are expected answers rather than faults of the app.
 
+import { isJsonObject, parseIntegerText } from '../../core/readers';
 import type { HttpRequestError, HttpRequestOptions } from './httpClient';
-import { isJsonObject, parseIntegerText } from './jsonReaders';
 import { EXTRA } from './requestExtras';
 
 export type AttributeMap = Record<string, string | number | boolean>;

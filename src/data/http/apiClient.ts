@@ -1,5 +1,6 @@
 // The one REST client of the app: five verbs over the shared HTTP client, each ending in an ApiResponse.
 
+import { isJsonObject } from '../../core/readers';
 import {
   type ApiResponse,
   apiResponseForRateLimit,
@@ -16,7 +17,6 @@ import {
   isHttpRequestError,
   type RequestExtras,
 } from './httpClient';
-import { isJsonObject } from './jsonReaders';
 
 /** What a caller may pass with one call. */
 export interface ApiRequestOptions {

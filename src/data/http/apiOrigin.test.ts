@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readBuildSettings } from '../../app/startup/buildSettings';
+import { readBuildSettings } from '../../core/settings/buildSettings';
 import { resolveApiOrigin } from './apiOrigin';
 
 const dev = readBuildSettings({ APP_ENV: 'development', API_BASE_URL: 'http://localhost:8787' }, true);

@@ -1,4 +1,4 @@
-import type { BuildSettings } from '../../app/startup/buildSettings';
+import type { BuildSettings } from '../../core/settings/buildSettings';
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 

@@ -1,7 +1,7 @@
 // The back end's JSON envelope: a business code (0 is success), a message and a payload.
 
+import { isJsonObject, type JsonMap, valueText } from '../../core/readers';
 import { isHttpRequestError } from './httpClient';
-import { isJsonObject, type JsonMap, valueText } from './jsonReaders';
 
 /** Turns the decoded "data" of a successful envelope into the caller's type. */
 export type DataConverter<T> = (data: unknown) => T;

@@ -1,4 +1,4 @@
-import { defineStrings } from '../../app/l10n/defineStrings';
+import { defineStrings } from '../../core/strings/defineStrings';
 
 /** The user-facing failure texts of the error-text chain and of the message-key table. */
 export const errorStrings = defineStrings({

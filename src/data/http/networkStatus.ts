@@ -1,4 +1,4 @@
-import { createServiceStore, type StoreApi } from '../../lib/store';
+import { createServiceStore, type StoreApi } from '../../core/store';
 import type { Clock } from '../../platform/clock/types';
 import type { ConnectionKind, ConnectivityPlatform } from '../../platform/network/types';
 

@@ -1,4 +1,4 @@
-import { defineStrings } from '../../app/l10n/defineStrings';
+import { defineStrings } from '../../core/strings/defineStrings';
 
 /** The notices of the network status monitor. */
 export const networkStrings = defineStrings({

@@ -2,6 +2,7 @@
 // from "/v1/auth/refresh" and is replayed once through the whole chain. Concurrent expiries share one
 // refresh; a refused refresh clears the tokens and ends the session through the rejected hook.
 
+import { isJsonObject } from '../../core/readers';
 import { responseOutcome } from './apiAttributes';
 import { API_TIMEOUT_MS } from './apiClient';
 import {
@@ -16,7 +17,6 @@ import {
 } from './httpClient';
 import type { ApiTelemetry } from './interceptors/chainDependencies';
 import { finishRequestSpan } from './interceptors/requestSpan';
-import { isJsonObject } from './jsonReaders';
 import { EXTRA, extraFlag, retryCountOf } from './requestExtras';
 import type { SafeRetry } from './safeRetry';
 

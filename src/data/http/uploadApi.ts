@@ -2,6 +2,7 @@
 // client, and the back end is told the upload is complete. The result is the file's public URL.
 // Each stage reports its own failure, so callers can tell a refused ticket from a broken transfer.
 
+import { FormatError, isJsonObject, type JsonMap, valueText } from '../../core/readers';
 import {
   createHttpClient,
   type HttpClient,
@@ -9,7 +10,6 @@ import {
   type HttpTransport,
   isHttpRequestError,
 } from './httpClient';
-import { FormatError, isJsonObject, type JsonMap, valueText } from './jsonReaders';
 import type { SafeRetry } from './safeRetry';
 
 export const PRESIGN_PATH = '/v1/upload/presigned';

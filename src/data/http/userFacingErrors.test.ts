@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { FormatError } from '../../core/readers';
 import {
   AppLocalizationsEn,
   AppLocalizationsZh,
   AppLocalizationsZhHant,
   setCurrentAppLocalizations,
-} from '../../app/l10n/appLocalizations';
+} from '../../core/strings/appLocalizations';
 import { ApiResponse } from './apiResponse';
 import { createHttpClient, type HttpErrorKind, HttpRequestError } from './httpClient';
-import { FormatError } from './jsonReaders';
 import {
   isTechnicalText,
   resolveUserFacingMessage,

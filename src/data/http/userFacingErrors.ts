@@ -1,7 +1,8 @@
 // Turns a failure into one short text in the interface language. The text of a thrown error is never
 // shown; a server message or a preferred text only when it passes the technical-text test.
 
-import { type AppLocalizations, currentAppLocalizations } from '../../app/l10n/appLocalizations';
+import { isJsonObject, parseIntegerText, valueText } from '../../core/readers';
+import { type AppLocalizations, currentAppLocalizations } from '../../core/strings/appLocalizations';
 import type { ErrorTextKey } from './errorStrings';
 import {
   BUSINESS_CODE_TEXTS,
@@ -21,7 +22,6 @@ import {
   WEAK_PASSWORD_PHRASES,
 } from './errorTextTables';
 import { type HttpRequestError, isHttpRequestError } from './httpClient';
-import { isJsonObject, parseIntegerText, valueText } from './jsonReaders';
 
 export type UserFacingFallbackAction = 'checkInput' | 'relogin' | 'pickAnotherImage' | 'retry';
 

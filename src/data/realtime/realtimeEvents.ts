@@ -1,7 +1,7 @@
 // Readers of realtime event fields and the de-duplication keys of the sync hub.
 
-import { epochMsOf, nonEmptyStringOrNull } from '../../chat/engine/models/lenientReaders';
-import { readIntOrNull } from '../http/jsonReaders';
+import { readIntOrNull } from '../../core/readers';
+import { epochMsOf, nonEmptyStringOrNull } from '../../core/readers/lenient';
 
 /** The value's text, trimmed; null when absent or empty. */
 export function eventText(value: unknown): string | null {

@@ -1,6 +1,6 @@
 import type { Analytics } from '../../app/observability/analytics';
 import type { Observability } from '../../app/observability/observability';
-import { createLogger, logHandledError } from '../../app/observability/plainLog';
+import { createLogger, logHandledError } from '../../core/log/plainLog';
 import type { AppLifecycle } from '../../platform/lifecycle/types';
 import type { Platform } from '../../platform/types';
 import type { NetworkStatusMonitor } from '../http/networkStatus';

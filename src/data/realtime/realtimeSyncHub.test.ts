@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { capturePlainLog } from '../../app/observability/plainLog';
 import {
   chatSessionToJson,
   createActiveChatRequest,
   createChatSession,
 } from '../../chat/engine/models/chatSession';
+import { capturePlainLog } from '../../core/log/plainLog';
+import type { JsonMap } from '../../core/readers';
 import { createLocalStoresFixture, type LocalStoresFixture } from '../../test/localStores';
-import type { JsonMap } from '../http/jsonReaders';
 import { Broadcast } from './broadcast';
 import { type RealtimePatchEvent, RealtimeSyncHub } from './realtimeSyncHub';
 

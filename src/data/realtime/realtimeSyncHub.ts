@@ -1,12 +1,12 @@
 import { userMessagesOfEvent } from '../../chat/engine/models/chatSession';
+import type { ChatCache } from '../../chat/stores/chatCache';
+import type { ChatSessionStore } from '../../chat/stores/chatSessionStore';
 import { circleGroupMessageFromJson } from '../../circles/models/circleGroupMessage';
+import type { CircleMessageStore } from '../../circles/stores/circleMessageStore';
+import { asStringKeyedMap, type JsonMap } from '../../core/readers';
 import type { Clock } from '../../platform/clock/types';
-import { asStringKeyedMap, type JsonMap } from '../http/jsonReaders';
 import type { ConversationListFreshness } from '../stores/apiMemoryCache';
-import type { ChatCache } from '../stores/chatCache';
-import type { ChatSessionStore } from '../stores/chatSessionStore';
 import { Broadcast } from './broadcast';
-import type { CircleMessageStore } from './circleMessageStore';
 import {
   EVENT_KEYS,
   eventText,

@@ -1,4 +1,4 @@
-import type { JsonMap } from '../http/jsonReaders';
+import type { JsonMap } from '../../core/readers';
 import type { WsRequestError } from './wsRequestError';
 
 export interface WsRequestEventListener {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { JsonMap } from '../../core/readers';
 import type { FakeSocketChannel } from '../../platform/websocket/fake';
 import { connectFully, createManagerFixture, type ManagerFixture, settle } from '../../test/realtime';
-import type { JsonMap } from '../http/jsonReaders';
 import { newRequestId, SocketRequests, type WsRequestHandle } from './socketRequests';
 import type { WsRequestError } from './wsRequestError';
 

@@ -1,6 +1,6 @@
-import { normalizeMetricTag } from '../../app/observability/redaction';
+import { normalizeMetricTag } from '../../core/log/redaction';
+import { isJsonObject, type JsonMap } from '../../core/readers';
 import type { Clock, TimerHandle } from '../../platform/clock/types';
-import { isJsonObject, type JsonMap } from '../http/jsonReaders';
 import { RequestEventStream } from './requestEventStream';
 import { withTimeout } from './socketSupport';
 import type { WebSocketManager } from './webSocketManager';

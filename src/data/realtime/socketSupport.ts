@@ -1,5 +1,5 @@
+import { isJsonObject, type JsonMap } from '../../core/readers';
 import type { Clock } from '../../platform/clock/types';
-import { isJsonObject, type JsonMap } from '../http/jsonReaders';
 import { WsTimeoutError } from './wsRequestError';
 
 /** A one-shot completion; later resolutions are ignored. */

@@ -1,10 +1,10 @@
-import type { Log } from '../../app/observability/plainLog';
-import { normalizeMetricTag } from '../../app/observability/redaction';
+import type { Log } from '../../core/log/plainLog';
+import { normalizeMetricTag } from '../../core/log/redaction';
+import type { JsonMap } from '../../core/readers';
 import type { Clock, TimerHandle } from '../../platform/clock/types';
 import type { ReportingSpan } from '../../platform/errorReporting/types';
 import type { AppLifecycleState } from '../../platform/lifecycle/types';
 import type { OpenSocketChannel, SocketChannel, SocketChannelListener } from '../../platform/websocket/types';
-import type { JsonMap } from '../http/jsonReaders';
 import { Broadcast } from './broadcast';
 import { SharedFrameStream } from './sharedFrameStream';
 import { Deferred, decodeFrame, errorText, withTimeout } from './socketSupport';

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonMap, parseIntegerText } from '../http/jsonReaders';
+import { isJsonObject, type JsonMap, parseIntegerText } from '../../core/readers';
 
 export type WsConnectionState = 'disconnected' | 'connecting' | 'connected';
 

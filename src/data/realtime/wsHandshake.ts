@@ -1,6 +1,6 @@
+import { isJsonObject } from '../../core/readers';
 import type { Clock } from '../../platform/clock/types';
 import type { SocketChannel, SocketChannelListener } from '../../platform/websocket/types';
-import { isJsonObject } from '../http/jsonReaders';
 import type { SharedFrameStream } from './sharedFrameStream';
 import { Deferred, decodeFrame, errorText } from './socketSupport';
 import { disconnectFromServerMessage, newWsDisconnectInfo, type WsDisconnectInfo } from './wsDisconnect';

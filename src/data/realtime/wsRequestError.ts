@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonMap } from '../http/jsonReaders';
+import { isJsonObject, type JsonMap } from '../../core/readers';
 import { newWsDisconnectInfo, tryParseIntLoose, type WsDisconnectInfo } from './wsDisconnect';
 
 export type WsRequestErrorType =

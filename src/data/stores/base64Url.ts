@@ -1,4 +1,4 @@
-import { FormatError } from '../http/jsonReaders';
+import { FormatError } from '../../core/readers';
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
 

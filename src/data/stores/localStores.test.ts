@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { capturePlainLog } from '../../app/observability/plainLog';
 import { createActiveChatRequest, createChatSession } from '../../chat/engine/models/chatSession';
+import { capturePlainLog } from '../../core/log/plainLog';
 import { createLocalStoresFixture } from '../../test/localStores';
 import { openFixedBoxes } from './localStores';
 import { TASK_KEYS } from './taskPersistence';

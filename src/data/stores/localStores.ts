@@ -1,13 +1,13 @@
-import { createLogger } from '../../app/observability/plainLog';
+import { NpcMusicCache, NpcVoicePlaybackCache } from '../../chat/stores/audioCaches';
+import { ChatCache } from '../../chat/stores/chatCache';
+import { ChatSessionStore } from '../../chat/stores/chatSessionStore';
+import { CircleMessageStore } from '../../circles/stores/circleMessageStore';
+import { createLogger } from '../../core/log/plainLog';
 import type { Platform } from '../../platform/types';
-import { CircleMessageStore } from '../realtime/circleMessageStore';
 import { ApiMemoryCache, ConversationListFreshness } from './apiMemoryCache';
-import { NpcMusicCache, NpcVoicePlaybackCache } from './audioCaches';
 import { BoxKeyStore } from './boxKeyStore';
 import { BoxOpener } from './boxOpener';
 import type { BoxStore } from './boxStore';
-import { ChatCache } from './chatCache';
-import { ChatSessionStore } from './chatSessionStore';
 import { PendingChatsHolder, TASK_KEYS, TaskPersistence } from './taskPersistence';
 import { errorText } from './userScope';
 import { UserScopedStores } from './userScopedStores';

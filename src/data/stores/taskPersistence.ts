@@ -1,6 +1,6 @@
-import { textKeyedCopy } from '../../chat/engine/models/lenientReaders';
-import { createServiceStore, type StoreApi } from '../../lib/store';
-import { type JsonMap, readIntOr, valueText } from '../http/jsonReaders';
+import { type JsonMap, readIntOr, valueText } from '../../core/readers';
+import { textKeyedCopy } from '../../core/readers/lenient';
+import { createServiceStore, type StoreApi } from '../../core/store';
 import type { Box } from './boxStore';
 import { FixedBox } from './fixedBox';
 import { errorText, usableUserId } from './userScope';

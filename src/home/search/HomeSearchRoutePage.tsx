@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 import { useAppServices, useStrings } from '../../app/AppServicesContext';
-import { useServiceState } from '../../lib/store';
+import { useServiceState } from '../../core/store';
 import { ProfileSubpageScaffold } from '../../ui/frame/Scaffolds';
 import { HotKeywordPanel } from './HotKeywordPanel';
 import {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { emptySearchHotKeywords } from '../../app/remoteConfig/searchHotKeywords';
 import { hotKeywordSeedAt, hotKeywordSource, orderHotKeywords } from './hotKeywords';
+import { emptySearchHotKeywords } from './searchHotKeywords';
 
 const list = ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'];
 

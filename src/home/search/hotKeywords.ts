@@ -1,6 +1,6 @@
 // The hot keyword list of the search page: which published list it shows, and in which order.
 
-import type { SearchHotKeywords } from '../../app/remoteConfig/searchHotKeywords';
+import type { SearchHotKeywords } from './searchHotKeywords';
 
 /** The content types the search page searches, in the order of its type bar. */
 export type HomeSearchContentType = 'characters' | 'circles' | 'posts' | 'users';

@@ -1,8 +1,8 @@
 import { useEffect, useMemo } from 'react';
 import { useAppServices, useStrings } from '../../app/AppServicesContext';
-import { createLogger } from '../../app/observability/plainLog';
 import { usePageRoute } from '../../app/routing/RouterView';
-import { useServiceState } from '../../lib/store';
+import { createLogger } from '../../core/log/plainLog';
+import { useServiceState } from '../../core/store';
 import { ProfileSubpageScaffold } from '../../ui/frame/Scaffolds';
 import { LoadingView, ServiceUnavailableState } from '../../ui/states/States';
 import { subtleTagDecoration } from '../../ui/theme/shortcuts';

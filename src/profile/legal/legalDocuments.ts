@@ -1,10 +1,10 @@
 // The legal documents the user reads: their names, the document read from the back end's agreements
 // summary, and the state of the page that shows one.
 
-import type { Log } from '../../app/observability/plainLog';
+import type { Log } from '../../core/log/plainLog';
+import { isJsonObject, type JsonMap, normalizeListPayload } from '../../core/readers';
+import { createServiceStore, type ReadableStore } from '../../core/store';
 import type { HttpClient } from '../../data/http/httpClient';
-import { isJsonObject, type JsonMap, normalizeListPayload } from '../../data/http/jsonReaders';
-import { createServiceStore, type ReadableStore } from '../../lib/store';
 
 export interface LegalDocumentEntry {
   key: string;

@@ -1,6 +1,6 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { useStrings } from '../../app/AppServicesContext';
-import { useServiceState } from '../../lib/store';
+import { useServiceState } from '../../core/store';
 import { ModalCloseProvider, useUi } from '../kitContext';
 import { useKeyboardInset } from '../sheets/useKeyboardInset';
 import type { ModalContent } from './modalContent';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { AppLocalizations } from '../../app/l10n/appLocalizations';
+import type { AppLocalizations } from '../../core/strings/appLocalizations';
 import { ConfirmDialog } from './ConfirmDialog';
 import type { AppModalStack } from './modalContent';
 

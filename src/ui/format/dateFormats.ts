@@ -1,5 +1,5 @@
-import type { AppLocalizations } from '../../app/l10n/appLocalizations';
-import { intlLocaleTag, type LocaleName } from '../../app/l10n/numberFormats';
+import type { AppLocalizations } from '../../core/strings/appLocalizations';
+import { intlLocaleTag, type LocaleName } from '../../core/strings/numberFormats';
 
 type Instant = Date | number;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { localizationsForTag } from '../../app/l10n/appLocalizations';
+import { localizationsForTag } from '../../core/strings/appLocalizations';
 import {
   formatDate,
   formatDateTime,

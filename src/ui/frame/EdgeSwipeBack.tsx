@@ -1,6 +1,6 @@
 import { type ReactNode, useRef } from 'react';
 import { useAppServices } from '../../app/AppServicesContext';
-import { logPlain } from '../../app/observability/plainLog';
+import { logPlain } from '../../core/log/plainLog';
 import { EDGE_SWIPE_STRIP_WIDTH, EdgeSwipeTracker } from './edgeSwipe';
 
 export interface EdgeSwipeBackProps {

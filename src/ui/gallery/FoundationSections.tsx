@@ -1,5 +1,5 @@
-import { localizationsForTag } from '../../app/l10n/appLocalizations';
-import type { AppLanguageTag } from '../../app/l10n/locale';
+import { localizationsForTag } from '../../core/strings/appLocalizations';
+import type { AppLanguageTag } from '../../core/strings/locale';
 import {
   formatDate,
   formatDateTime,

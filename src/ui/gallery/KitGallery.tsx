@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { useServiceState } from '../../lib/store';
+import { useServiceState } from '../../core/store';
 import { AppButton } from '../buttons/AppButton';
 import { showModalSheet } from '../dialogs/showDialogs';
 import { EdgeSwipeBack } from '../frame/EdgeSwipeBack';

@@ -1,4 +1,4 @@
-import { createServiceStore, type StoreApi } from '../../lib/store';
+import { createServiceStore, type StoreApi } from '../../core/store';
 import type { PageNavigator } from '../frame/navigator';
 
 export interface GalleryNavigationState {

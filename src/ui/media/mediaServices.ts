@@ -1,4 +1,4 @@
-import { createLogger, logPlain } from '../../app/observability/plainLog';
+import { createLogger, logPlain } from '../../core/log/plainLog';
 import type { UserScopedStores } from '../../data/stores/userScopedStores';
 import type { PhotoLibrary } from '../../platform/photoLibrary/types';
 import type { Platform } from '../../platform/types';

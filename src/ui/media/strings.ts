@@ -1,4 +1,4 @@
-import { defineStrings } from '../../app/l10n/defineStrings';
+import { defineStrings } from '../../core/strings/defineStrings';
 
 /** Texts of the media kit: the album picker, the cropper, saving, the rich-content panel and the browser. */
 export const mediaStrings = defineStrings({

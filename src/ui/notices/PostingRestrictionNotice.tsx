@@ -1,4 +1,4 @@
-import type { AppLocalizations } from '../../app/l10n/appLocalizations';
+import type { AppLocalizations } from '../../core/strings/appLocalizations';
 import { DialogButton } from '../dialogs/DialogButton';
 import { DialogSurface } from '../dialogs/DialogSurface';
 import type { AppModalStack } from '../dialogs/modalContent';

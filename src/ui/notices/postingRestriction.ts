@@ -1,4 +1,4 @@
-import { isJsonObject, readIntOrNull } from '../../data/http/jsonReaders';
+import { isJsonObject, readIntOrNull } from '../../core/readers';
 
 /** The business code of a refusal to publish because the user is barred from publishing. */
 export const POSTING_RESTRICTED_CODE = 7010;

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { createPortal } from 'react-dom';
-import { useServiceState } from '../../lib/store';
+import { useServiceState } from '../../core/store';
 import { Icon, type IconName } from '../icons/Icon';
 import { useUi } from '../kitContext';
 import { cssColor, rgb, withOpacity } from '../theme/color';

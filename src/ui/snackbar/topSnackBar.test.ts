@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { capturePlainLog } from '../../app/observability/plainLog';
+import { capturePlainLog } from '../../core/log/plainLog';
 import { FakeClock } from '../../platform/clock/fake';
 import { logTopSnackBar, TopSnackBarService } from './topSnackBar';
 

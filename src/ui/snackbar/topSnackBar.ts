@@ -1,5 +1,5 @@
-import { logPlain } from '../../app/observability/plainLog';
-import { createServiceStore, type StoreApi } from '../../lib/store';
+import { logPlain } from '../../core/log/plainLog';
+import { createServiceStore, type StoreApi } from '../../core/store';
 import type { Clock, TimerHandle } from '../../platform/clock/types';
 import type { SnackBarPresenter } from './snackBarPresenter';
 

@@ -1,6 +1,6 @@
-import type { Log } from '../../app/observability/plainLog';
+import type { Log } from '../../core/log/plainLog';
+import { createServiceStore, type StoreApi } from '../../core/store';
 import type { BoxStore } from '../../data/stores/boxStore';
-import { createServiceStore, type StoreApi } from '../../lib/store';
 import { type ColorTheme, parseColorTheme } from './palette';
 
 export interface ThemeSettings {

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
+import { createLogger } from '../../../core/log/plainLog';
 import { useIsMounted } from '../../../ui/kitContext';
 import { useAppServices } from '../../AppServicesContext';
-import { createLogger } from '../../observability/plainLog';
 import { useAppNavigator } from '../../routing/RouterView';
 import { launchLocation } from '../../routing/routeTable';
 import type { StackNavigator } from '../../routing/stackNavigator';

@@ -1,8 +1,8 @@
+import type { AppLocalizations } from '../../../core/strings/appLocalizations';
 import { DialogButton } from '../../../ui/dialogs/DialogButton';
 import { DialogSurface } from '../../../ui/dialogs/DialogSurface';
 import type { AppModalStack } from '../../../ui/dialogs/modalContent';
 import { showAppDialog } from '../../../ui/dialogs/showDialogs';
-import type { AppLocalizations } from '../../l10n/appLocalizations';
 import type { TermsChoice } from './splashFlow';
 
 /** The terms and privacy consent: the legal text, or the load failure with a reload. */

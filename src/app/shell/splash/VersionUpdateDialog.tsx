@@ -1,6 +1,6 @@
+import type { AppLocalizations } from '../../../core/strings/appLocalizations';
 import { DialogButton } from '../../../ui/dialogs/DialogButton';
 import { DialogSurface } from '../../../ui/dialogs/DialogSurface';
-import type { AppLocalizations } from '../../l10n/appLocalizations';
 import type { AppVersionInfo } from './systemService';
 
 /** The update prompt; a forced update offers no remind-later. */

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { AppLocalizationsEn } from '../../../core/strings/appLocalizations';
 import { FakeClock } from '../../../platform/clock/fake';
 import type { ModalContent } from '../../../ui/dialogs/modalContent';
 import { ModalStack } from '../../../ui/dialogs/modalStack';
 import { BackHandlerStack } from '../../../ui/frame/backHandler';
-import { AppLocalizationsEn } from '../../l10n/appLocalizations';
 import { type RestoreOutcome, SplashFlow, type SplashFlowDependencies, type TermsChoice } from './splashFlow';
 import { type AppVersionInfo, legalTextOf } from './systemService';
 import { showTermsAgreementDialog } from './TermsAgreementDialog';

@@ -1,10 +1,10 @@
 // The system endpoints the splash reads: the agreements summary and the version check.
 
 import { fetchAgreements } from '../../../auth/agreements';
+import type { Log } from '../../../core/log/plainLog';
+import { isJsonObject, type JsonMap } from '../../../core/readers';
 import type { HttpClient } from '../../../data/http/httpClient';
-import { isJsonObject, type JsonMap } from '../../../data/http/jsonReaders';
 import type { DevicePlatform } from '../../../platform/device/types';
-import type { Log } from '../../observability/plainLog';
 
 export interface AppVersionInfo {
   currentVersion: string;

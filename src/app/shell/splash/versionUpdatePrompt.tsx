@@ -1,6 +1,6 @@
+import type { AppLocalizations } from '../../../core/strings/appLocalizations';
 import type { AppModalStack } from '../../../ui/dialogs/modalContent';
 import { showAppDialog } from '../../../ui/dialogs/showDialogs';
-import type { AppLocalizations } from '../../l10n/appLocalizations';
 import type { AppVersionInfo } from './systemService';
 import { VersionUpdateDialog } from './VersionUpdateDialog';
 

@@ -1,14 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ensureLoggedIn } from '../../../auth/gates';
-import { useServiceState } from '../../../lib/store';
+import { setCurrentScreenName } from '../../../core/currentScreenName';
+import { createLogger, logPlain } from '../../../core/log/plainLog';
+import { useServiceState } from '../../../core/store';
 import { showModalSheet } from '../../../ui/dialogs/showDialogs';
 import { useIsMounted } from '../../../ui/kitContext';
 import { useKeyboardInset } from '../../../ui/sheets/useKeyboardInset';
 import { useAppServices, useStrings } from '../../AppServicesContext';
-import { createLogger, logPlain } from '../../observability/plainLog';
 import { AnalyticsTapTarget } from '../../observability/TapTracking';
 import { useAppNavigator, usePageRoute } from '../../routing/RouterView';
-import { setCurrentScreenName } from '../currentScreenName';
 import { CreateSheet } from './CreateSheet';
 import {
   bottomNavComponentId,

@@ -1,9 +1,9 @@
 // The account security page's state: one load of the summary and the device count side by side,
 // a retry that is refused while a load runs, and copying the account id.
 
-import type { AppLocalizations } from '../../../app/l10n/appLocalizations';
-import type { Log } from '../../../app/observability/plainLog';
-import { createServiceStore, type ReadableStore } from '../../../lib/store';
+import type { Log } from '../../../core/log/plainLog';
+import { createServiceStore, type ReadableStore } from '../../../core/store';
+import type { AppLocalizations } from '../../../core/strings/appLocalizations';
 import type { AccountSecurityService } from '../../accountDeletion';
 import { accountSecurityFailureText, type OauthProvider } from '../../accountSecurity';
 

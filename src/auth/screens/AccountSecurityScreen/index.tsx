@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { useAppServices, useStrings } from '../../../app/AppServicesContext';
-import { createLogger, logHandledError } from '../../../app/observability/plainLog';
+import { createLogger, logHandledError } from '../../../core/log/plainLog';
 import { BackTitleScaffold } from '../../../ui/frame/Scaffolds';
 import { Icon } from '../../../ui/icons/Icon';
 import { useNavigator } from '../../../ui/kitContext';

@@ -1,9 +1,9 @@
 // The account deletion page's state: the proof (an e-mail code or a fresh identity token), the code
 // countdown, the confirmed request and the session reset afterwards.
 
-import type { AppLocalizations } from '../../../app/l10n/appLocalizations';
-import type { Log } from '../../../app/observability/plainLog';
-import { createServiceStore, type ReadableStore } from '../../../lib/store';
+import type { Log } from '../../../core/log/plainLog';
+import { createServiceStore, type ReadableStore } from '../../../core/store';
+import type { AppLocalizations } from '../../../core/strings/appLocalizations';
 import type { Clock, TimerHandle } from '../../../platform/clock/types';
 import { editWithinCodePointLimit } from '../../../ui/forms/formHelpers';
 import type { AccountSecurityDeleteOutcome, AccountSecurityService } from '../../accountDeletion';

@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { useAppServices, useStrings } from '../../../app/AppServicesContext';
-import { createLogger } from '../../../app/observability/plainLog';
+import { createLogger } from '../../../core/log/plainLog';
 import { AppButton } from '../../../ui/buttons/AppButton';
 import { showConfirmDialog } from '../../../ui/dialogs/showDialogs';
 import { lengthCounter } from '../../../ui/forms/formHelpers';

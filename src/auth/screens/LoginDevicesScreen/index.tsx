@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { useAppServices, useStrings } from '../../../app/AppServicesContext';
-import { logHandledError } from '../../../app/observability/plainLog';
+import { logHandledError } from '../../../core/log/plainLog';
 import { BackTitleScaffold } from '../../../ui/frame/Scaffolds';
 import { AppFailureState, LoadingView } from '../../../ui/states/States';
 import {

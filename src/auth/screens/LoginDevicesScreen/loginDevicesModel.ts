@@ -1,5 +1,5 @@
+import { createServiceStore, type ReadableStore } from '../../../core/store';
 import { userFacingMessageForError } from '../../../data/http/userFacingErrors';
-import { createServiceStore, type ReadableStore } from '../../../lib/store';
 import type { AccountSecurityService } from '../../accountDeletion';
 import type { LoginDevice } from '../../loginDevices';
 

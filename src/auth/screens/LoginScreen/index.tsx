@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import { useAppServices, useStrings } from '../../../app/AppServicesContext';
-import { createLogger } from '../../../app/observability/plainLog';
-import { useServiceState } from '../../../lib/store';
+import { createLogger } from '../../../core/log/plainLog';
+import { useServiceState } from '../../../core/store';
 import { AppButton } from '../../../ui/buttons/AppButton';
 import { useNavigator } from '../../../ui/kitContext';
 import { useSnackBar } from '../../../ui/snackbar/useSnackBar';

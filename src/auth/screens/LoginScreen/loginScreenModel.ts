@@ -1,10 +1,10 @@
 // The login page's own state: the two fields, their messages after "Log in", the consent box, the
 // synced terms version and the start steps. It is the form the sign-in sequences work on.
 
-import type { AppLocalizations } from '../../../app/l10n/appLocalizations';
-import type { Log } from '../../../app/observability/plainLog';
-import type { JsonMap } from '../../../data/http/jsonReaders';
-import { createServiceStore, type ReadableStore } from '../../../lib/store';
+import type { Log } from '../../../core/log/plainLog';
+import type { JsonMap } from '../../../core/readers';
+import { createServiceStore, type ReadableStore } from '../../../core/store';
+import type { AppLocalizations } from '../../../core/strings/appLocalizations';
 import { extractUserAgreementVersion } from '../../agreements';
 import { DEFAULT_TERMS_VERSION } from '../../authApi';
 import { LoginIdentifierInput } from '../../forms/formInputs';

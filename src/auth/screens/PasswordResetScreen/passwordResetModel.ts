@@ -1,10 +1,10 @@
 // The password reset page's state and submit. It signs nobody in: after a reset it tells the user
 // to log in again and closes itself a second later.
 
-import type { AppLocalizations } from '../../../app/l10n/appLocalizations';
+import { createServiceStore, type ReadableStore } from '../../../core/store';
+import type { AppLocalizations } from '../../../core/strings/appLocalizations';
 import { isHttpRequestError } from '../../../data/http/httpClient';
 import { userFacingMessageForCode, userFacingMessageForError } from '../../../data/http/userFacingErrors';
-import { createServiceStore, type ReadableStore } from '../../../lib/store';
 import type { Clock, TimerHandle } from '../../../platform/clock/types';
 import type { PageNavigator } from '../../../ui/frame/navigator';
 import type { AuthApi } from '../../authApi';

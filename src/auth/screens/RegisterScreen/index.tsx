@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'react';
 import { useAppServices, useStrings } from '../../../app/AppServicesContext';
-import { createLogger } from '../../../app/observability/plainLog';
+import { createLogger } from '../../../core/log/plainLog';
 import { AppButton } from '../../../ui/buttons/AppButton';
 import { useIsMounted, useNavigator } from '../../../ui/kitContext';
 import { useSnackBar } from '../../../ui/snackbar/useSnackBar';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppLocalizationsEn } from '../../../app/l10n/appLocalizations';
+import type { JsonMap } from '../../../core/readers';
+import { AppLocalizationsEn } from '../../../core/strings/appLocalizations';
 import { ApiResponse } from '../../../data/http/apiResponse';
-import type { JsonMap } from '../../../data/http/jsonReaders';
 import { FakeClock } from '../../../platform/clock/fake';
 import { type RegisterScreenDeps, RegisterScreenModel } from './registerScreenModel';
 

@@ -1,11 +1,11 @@
 // The registration page's state and submit: consent, field checks, the request, the session and
 // where the user goes next. The code row is an `EmailCodeSender` the page holds beside it.
 
-import type { AppLocalizations } from '../../../app/l10n/appLocalizations';
-import type { Log } from '../../../app/observability/plainLog';
-import type { JsonMap } from '../../../data/http/jsonReaders';
+import type { Log } from '../../../core/log/plainLog';
+import type { JsonMap } from '../../../core/readers';
+import { createServiceStore, type ReadableStore } from '../../../core/store';
+import type { AppLocalizations } from '../../../core/strings/appLocalizations';
 import { userFacingMessageForCode, userFacingMessageForError } from '../../../data/http/userFacingErrors';
-import { createServiceStore, type ReadableStore } from '../../../lib/store';
 import type { Clock } from '../../../platform/clock/types';
 import type { PageNavigator } from '../../../ui/frame/navigator';
 import { extractUserAgreementVersion } from '../../agreements';

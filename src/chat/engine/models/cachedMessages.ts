@@ -1,8 +1,8 @@
 // Helpers over stored chat message maps, shared by the chat cache and the realtime sync.
 
-import type { JsonMap } from '../../../data/http/jsonReaders';
+import type { JsonMap } from '../../../core/readers';
+import { looseFlag, nonEmptyStringOrNull, textKeyedCopy, toEpochMillis } from '../../../core/readers/lenient';
 import { messageKeyOf, normalizeCachedMessage } from './chatMessage';
-import { looseFlag, nonEmptyStringOrNull, textKeyedCopy, toEpochMillis } from './lenientReaders';
 
 function isBlank(value: unknown): boolean {
   return nonEmptyStringOrNull(value) === null;

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonMap, valueText } from '../../../data/http/jsonReaders';
+import { isJsonObject, type JsonMap, valueText } from '../../../core/readers';
 import {
   epochMsOf,
   firstPresent,
@@ -7,7 +7,7 @@ import {
   nonEmptyRawText,
   nonEmptyStringOrNull,
   textKeyedCopy,
-} from './lenientReaders';
+} from '../../../core/readers/lenient';
 
 export type MessageStatus = 'sending' | 'sent' | 'failed';
 

@@ -1,6 +1,6 @@
-import { type JsonMap, readIntOrNull, valueText } from '../../../data/http/jsonReaders';
+import { type JsonMap, readIntOrNull, valueText } from '../../../core/readers';
+import { firstPresent, looseFlag, nonEmptyStringOrNull, textKeyedCopy } from '../../../core/readers/lenient';
 import { type ChatMessage, isDeliveredReply, isLocalMessageId, localMessageTime } from './chatMessage';
-import { firstPresent, looseFlag, nonEmptyStringOrNull, textKeyedCopy } from './lenientReaders';
 
 export type NpcRequestActionType = 'send' | 'continueMessage' | 'regenerate' | 'suggestions';
 

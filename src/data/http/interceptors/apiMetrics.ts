@@ -1,6 +1,7 @@
 // Counts and times every call, opens and closes its performance span, writes failure logs and sends
 // the failure event once a request has no recovery left.
 
+import { isJsonObject, valueText } from '../../../core/readers';
 import {
   apiPathTemplate,
   buildApiAttributes,
@@ -12,7 +13,6 @@ import {
   shouldReportApiError,
 } from '../apiAttributes';
 import type { HttpInterceptor, HttpRequestError, HttpRequestOptions } from '../httpClient';
-import { isJsonObject, valueText } from '../jsonReaders';
 import { EXTRA, extraFlag, retryCountOf } from '../requestExtras';
 import type { ChainDependencies } from './chainDependencies';
 import { canRecoverRequest, isOfflineNetworkFailure } from './recoveryRules';

@@ -1,8 +1,8 @@
 // Development builds only: one console line per request, response and error, showing shapes, never values.
 
+import { isJsonObject } from '../../../core/readers';
 import { envelopeCodeOf, pathWithoutQuery } from '../apiAttributes';
 import type { HttpInterceptor, HttpRequestOptions } from '../httpClient';
-import { isJsonObject } from '../jsonReaders';
 
 export function describeValueShape(value: unknown): string {
   if (value === null || value === undefined) return 'null';

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useAppServices, useStrings } from '../../../app/AppServicesContext';
-import { createLogger } from '../../../app/observability/plainLog';
-import { useServiceState } from '../../../lib/store';
+import { createLogger } from '../../../core/log/plainLog';
+import { useServiceState } from '../../../core/store';
 import { TitleFitText } from '../../forms/FormPieces';
 import { Icon } from '../../icons/Icon';
 import { ImagePlaceholderIcon } from '../../images/RemoteImage';

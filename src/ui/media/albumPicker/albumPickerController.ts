@@ -1,4 +1,4 @@
-import { createServiceStore, type StoreApi } from '../../../lib/store';
+import { createServiceStore, type StoreApi } from '../../../core/store';
 import { filterImagesBySizeLimit, type PickedFile } from '../picking/pickedFile';
 import {
   ALBUM_PAGE_SIZE,

@@ -1,7 +1,7 @@
 // Web links of announcements and activities: only http and https links open, in the browser tab
 // over the app; the page falls back to a reload or the system's browser when that fails.
 
-import { createServiceStore, type StoreApi } from '../../../lib/store';
+import { createServiceStore, type StoreApi } from '../../../core/store';
 import type { ExternalLinks, ShareOrigin } from '../../../platform/externalLinks/types';
 
 export interface InAppBrowserArgs {

@@ -1,6 +1,6 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAppServices, useStrings } from '../../../app/AppServicesContext';
-import { createLogger } from '../../../app/observability/plainLog';
+import { createLogger } from '../../../core/log/plainLog';
 import { Icon } from '../../icons/Icon';
 import { useIsMounted, useUi } from '../../kitContext';
 import { showFullScreenPage } from '../fullScreenPage';

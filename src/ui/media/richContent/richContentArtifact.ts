@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonMap } from '../../../data/http/jsonReaders';
+import { isJsonObject, type JsonMap } from '../../../core/readers';
 
 /** The rich content of a character reply, as far as the card reads it. */
 export interface RichContentArtifact {

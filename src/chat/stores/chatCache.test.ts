@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { capturePlainLog } from '../../app/observability/plainLog';
+import { capturePlainLog } from '../../core/log/plainLog';
 import { createLocalStoresFixture, type LocalStoresFixture } from '../../test/localStores';
 
 let fx: LocalStoresFixture;

@@ -1,10 +1,10 @@
+import type { Box } from '../../data/stores/boxStore';
+import { sha256Hex } from '../../data/stores/digest';
+import { FixedBox } from '../../data/stores/fixedBox';
+import { SerialQueue } from '../../data/stores/serialQueue';
+import { errorText, usableUserId } from '../../data/stores/userScope';
 import type { Clock } from '../../platform/clock/types';
 import type { AppFiles } from '../../platform/files/types';
-import type { Box } from './boxStore';
-import { sha256Hex } from './digest';
-import { FixedBox } from './fixedBox';
-import { SerialQueue } from './serialQueue';
-import { errorText, usableUserId } from './userScope';
 
 export const NPC_MUSIC_CACHE_BOX = 'npc_music_cache';
 export const NPC_VOICE_PLAYBACK_CACHE_BOX = 'npc_voice_playback_cache';

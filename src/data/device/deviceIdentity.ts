@@ -1,7 +1,7 @@
 // The installation-level device id, the platform facts and the installed version that sign-in,
 // registration and push registration send, and the client headers of the system endpoints.
 
-import { StateError } from '../startup/environment';
+import { StateError } from '../../core/settings/environment';
 
 export const STABLE_DEVICE_ID_KEY = 'stable_device_id';
 export const DEVICE_PLATFORM = 'android';

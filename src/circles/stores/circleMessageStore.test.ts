@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { capturePlainLog } from '../../app/observability/plainLog';
-import { type CircleGroupMessage, circleGroupMessageFromJson } from '../../circles/models/circleGroupMessage';
+import { capturePlainLog } from '../../core/log/plainLog';
+import { sha256Hex } from '../../data/stores/digest';
 import { createLocalStoresFixture, type LocalStoresFixture } from '../../test/localStores';
-import { sha256Hex } from '../stores/digest';
+import { type CircleGroupMessage, circleGroupMessageFromJson } from '../models/circleGroupMessage';
 import { circleMessageBoxName } from './circleMessageStore';
 
 let fx: LocalStoresFixture;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EMPTY_JSON_MAP } from '../../data/http/jsonReaders';
+import { EMPTY_JSON_MAP } from './';
 import {
   coerceJsonMap,
   formatCountShortPlus,
@@ -10,7 +10,7 @@ import {
   resolveCreatorDisplayName,
   trimmedTextOrEmpty,
   trimmedTextOrNull,
-} from './valueHelpers';
+} from './values';
 
 describe('isMeaningfulText', () => {
   it.each([

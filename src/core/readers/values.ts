@@ -8,7 +8,7 @@ import {
   jsonTrimmedString,
   parseIntegerText,
   valueText,
-} from '../../data/http/jsonReaders';
+} from './';
 
 /** False for text that is blank or the word "null" in any case. */
 export function isMeaningfulText(text: string): boolean {

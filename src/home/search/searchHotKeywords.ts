@@ -1,5 +1,5 @@
-import { asJsonMap, type JsonMap, valueText } from '../../data/http/jsonReaders';
-import { createServiceStore, type ReadableStore, type StoreApi } from '../../lib/store';
+import { asJsonMap, type JsonMap, valueText } from '../../core/readers';
+import { createServiceStore, type ReadableStore, type StoreApi } from '../../core/store';
 import type { Clock } from '../../platform/clock/types';
 import type { Preferences } from '../../platform/preferences/types';
 

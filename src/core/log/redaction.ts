@@ -1,7 +1,7 @@
 // Pure text filters applied to everything that leaves the app for the error-reporting and tracing
 // service: breadcrumbs, remote log lines, exception reports, metric and span attributes.
 
-import { valueText } from '../../data/http/jsonReaders';
+import { valueText } from '../readers';
 
 /** An attribute value in the form the error-reporting service accepts. */
 export type TelemetryAttribute =

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseIsoDateTime } from './lenientReaders';
+import { parseIsoDateTime } from './lenient';
 
 describe('parseIsoDateTime', () => {
   it.each<[string, number | null]>([

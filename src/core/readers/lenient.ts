@@ -1,7 +1,7 @@
 // The lenient readers of the chat models: stored and received maps may carry numbers as text, flags as
 // 0/1 or words, and times as epoch milliseconds or ISO-8601 text.
 
-import { isJsonObject, parseIntegerText, valueText } from '../../../data/http/jsonReaders';
+import { isJsonObject, parseIntegerText, valueText } from './';
 
 const ISO_DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;

@@ -1,4 +1,4 @@
-import { CATALOGS, type CatalogLanguage, type StringKey, type StringParams } from './catalog';
+import { CATALOGS, type CatalogLanguage, type StringKey, type StringParams } from '../../app/l10n/catalog';
 import { fillPlaceholders } from './defineStrings';
 import { type AppLanguageTag, type AppLocale, localeToString } from './locale';
 

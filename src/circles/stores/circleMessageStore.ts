@@ -1,16 +1,16 @@
-import { textKeyedCopy } from '../../chat/engine/models/lenientReaders';
+import { textKeyedCopy } from '../../core/readers/lenient';
+import { ArgumentError } from '../../data/stores/boxKeyStore';
+import type { BoxOpener } from '../../data/stores/boxOpener';
+import type { Box } from '../../data/stores/boxStore';
+import { sha256Hex } from '../../data/stores/digest';
+import { errorText } from '../../data/stores/userScope';
+import type { Clock } from '../../platform/clock/types';
 import {
   type CircleGroupMessage,
   circleGroupMessageFromJson,
   circleGroupMessageToJson,
   compareCircleGroupMessages,
-} from '../../circles/models/circleGroupMessage';
-import type { Clock } from '../../platform/clock/types';
-import { ArgumentError } from '../stores/boxKeyStore';
-import type { BoxOpener } from '../stores/boxOpener';
-import type { Box } from '../stores/boxStore';
-import { sha256Hex } from '../stores/digest';
-import { errorText } from '../stores/userScope';
+} from '../models/circleGroupMessage';
 
 export const CIRCLE_MESSAGE_BOX_PREFIX = 'circle_messages_';
 /** Plain box naming each user's circle message boxes, so they can be deleted with the user's data. */

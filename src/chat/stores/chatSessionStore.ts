@@ -1,15 +1,15 @@
+import { textKeyedCopy } from '../../core/readers/lenient';
+import type { Box } from '../../data/stores/boxStore';
+import { FixedBox } from '../../data/stores/fixedBox';
+import { SerialQueue } from '../../data/stores/serialQueue';
+import { errorText, usableUserId } from '../../data/stores/userScope';
+import type { Clock } from '../../platform/clock/types';
 import {
   type ChatSession,
   chatSessionFromJson,
   chatSessionToJson,
   withExpiredRequestCleared,
-} from '../../chat/engine/models/chatSession';
-import { textKeyedCopy } from '../../chat/engine/models/lenientReaders';
-import type { Clock } from '../../platform/clock/types';
-import type { Box } from './boxStore';
-import { FixedBox } from './fixedBox';
-import { SerialQueue } from './serialQueue';
-import { errorText, usableUserId } from './userScope';
+} from '../engine/models/chatSession';
 
 export const CHAT_SESSION_BOX = 'npc_private_chat_sessions';
 

@@ -1,5 +1,5 @@
-import { createServiceStore, type StoreApi } from '../../lib/store';
 import type { DeviceLocales } from '../../platform/locale/types';
+import { createServiceStore, type StoreApi } from '../store';
 import {
   type AppLocalizations,
   lookupAppLocalizations,

@@ -19,7 +19,7 @@ import {
   parseIntLoose,
   readIntOrNull,
   readIntOrNullLoose,
-} from './jsonReaders';
+} from './';
 
 describe('parseIntegerText', () => {
   it.each([

@@ -1,6 +1,6 @@
-import type { AppLocalizations } from '../../app/l10n/appLocalizations';
-import type { SnackBarPresenter } from '../../ui/snackbar/snackBarPresenter';
-import type { NetworkNotice } from './networkStatus';
+import type { AppLocalizations } from '../../core/strings/appLocalizations';
+import type { NetworkNotice } from '../../data/http/networkStatus';
+import type { SnackBarPresenter } from './snackBarPresenter';
 
 /** The lost notice in the error style, the restored one in the success style, in the current language. */
 export function showNetworkNotice(

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { sha256Hex } from '../../data/stores/digest';
 import { createLocalStoresFixture } from '../../test/localStores';
 import { audioExtension, MUSIC_CACHE_TTL_MS, npcMusicCacheDigest } from './audioCaches';
-import { sha256Hex } from './digest';
 
 describe('audio caches', () => {
   it.each([

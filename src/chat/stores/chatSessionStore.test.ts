@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { capturePlainLog } from '../../app/observability/plainLog';
-import { createActiveChatRequest, createChatSession } from '../../chat/engine/models/chatSession';
+import { capturePlainLog } from '../../core/log/plainLog';
 import { createLocalStoresFixture, type LocalStoresFixture } from '../../test/localStores';
+import { createActiveChatRequest, createChatSession } from '../engine/models/chatSession';
 
 let fx: LocalStoresFixture;
 let log: ReturnType<typeof capturePlainLog>;

@@ -1,6 +1,6 @@
 // Lenient readers of the observability settings, for build settings and server payloads alike.
 
-import { parseIntegerText, valueText } from '../../data/http/jsonReaders';
+import { parseIntegerText, valueText } from './';
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 const TRUE_WORDS = new Set(['1', 'true', 'yes', 'on']);

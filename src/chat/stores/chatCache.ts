@@ -1,14 +1,10 @@
-import {
-  compareCachedMessages,
-  isLocalCopy,
-  mergeCachedMessage,
-} from '../../chat/engine/models/cachedMessages';
-import { messageKeyOf, normalizeCachedMessage } from '../../chat/engine/models/chatMessage';
-import { nonEmptyStringOrNull, textKeyedCopy, toEpochMillis } from '../../chat/engine/models/lenientReaders';
-import type { JsonMap } from '../http/jsonReaders';
-import type { BoxOpener } from './boxOpener';
-import type { Box } from './boxStore';
-import { usableUserId } from './userScope';
+import type { JsonMap } from '../../core/readers';
+import { nonEmptyStringOrNull, textKeyedCopy, toEpochMillis } from '../../core/readers/lenient';
+import type { BoxOpener } from '../../data/stores/boxOpener';
+import type { Box } from '../../data/stores/boxStore';
+import { usableUserId } from '../../data/stores/userScope';
+import { compareCachedMessages, isLocalCopy, mergeCachedMessage } from '../engine/models/cachedMessages';
+import { messageKeyOf, normalizeCachedMessage } from '../engine/models/chatMessage';
 
 export const CHAT_CACHE_REGISTRY_BOX = 'chat_cache_registry';
 
