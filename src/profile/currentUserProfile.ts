@@ -1,10 +1,10 @@
 // The signed-in user's own profile as GET /v1/users/me reports it, its strict reader, and the app-wide
 // holder that the sign-in steps reset.
 
+import { FormatError } from '../core/errors';
 import type { Log } from '../core/log/plainLog';
 import {
   asStringKeyedMap,
-  FormatError,
   isJsonObject,
   type JsonMap,
   parseIntLoose,

@@ -1,5 +1,5 @@
+import { FormatError } from '../../core/errors';
 import {
-  FormatError,
   isJsonObject,
   type JsonMap,
   jsonIntOr,

@@ -3,13 +3,10 @@
 // Every reader returns a default for a value it cannot read, except `parseEpochMs`, `jsonMapCast` and
 // `copyAsJsonObject` (and the checked copies of `asJsonObject` and `jsonMapOrEmpty`), which throw.
 
+import { FormatError } from '../errors';
+
 /** A decoded JSON object: text keys, values of any JSON kind. */
 export type JsonMap = Record<string, unknown>;
-
-/** Thrown when a value cannot be read in the format a reader requires. */
-export class FormatError extends Error {
-  override name = 'FormatError';
-}
 
 /** The shared read-only empty map handed out in place of a missing object. Never change it. */
 export const EMPTY_JSON_MAP: JsonMap = Object.freeze({});

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { FormatError } from '../errors';
 import {
   asJsonMap,
   asJsonObject,
@@ -6,7 +7,6 @@ import {
   containsNonEmpty,
   copyAsJsonObject,
   EMPTY_JSON_MAP,
-  FormatError,
   jsonIntOr,
   jsonMapCast,
   jsonMapOrEmpty,

@@ -2,7 +2,8 @@
 // client, and the back end is told the upload is complete. The result is the file's public URL.
 // Each stage reports its own failure, so callers can tell a refused ticket from a broken transfer.
 
-import { FormatError, isJsonObject, type JsonMap, valueText } from '../../core/readers';
+import { FormatError } from '../../core/errors';
+import { isJsonObject, type JsonMap, valueText } from '../../core/readers';
 import {
   createHttpClient,
   type HttpClient,
