@@ -3,14 +3,16 @@
 
 import { StateError } from '../../core/errors';
 import type { Log } from '../../core/log/plainLog';
-import { asJsonMap, type JsonMap, valueText } from '../../core/readers';
 import {
+  asJsonMap,
+  type JsonMap,
   readFlag,
   readIdSet,
   readOptionalWholeNumber,
   readRate,
   readWholeNumber,
-} from '../../core/readers/observability';
+  valueText,
+} from '../../core/readers';
 import type { BuildSettings } from '../../core/settings/buildSettings';
 import type { AppEnvironment } from '../../core/settings/environment';
 import type { ClientHeaders } from '../../data/device/deviceIdentity';

@@ -1,4 +1,4 @@
-import { textKeyedCopy } from '../../core/readers/lenient';
+import { textKeyedCopy } from '../../core/readers';
 import type { Box } from '../../data/stores/boxStore';
 import { FixedBox } from '../../data/stores/fixedBox';
 import { SerialQueue } from '../../data/stores/serialQueue';

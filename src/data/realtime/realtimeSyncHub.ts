@@ -3,21 +3,19 @@ import type { ChatCache } from '../../chat/stores/chatCache';
 import type { ChatSessionStore } from '../../chat/stores/chatSessionStore';
 import { circleGroupMessageFromJson } from '../../circles/models/circleGroupMessage';
 import type { CircleMessageStore } from '../../circles/stores/circleMessageStore';
-import { asStringKeyedMap, type JsonMap } from '../../core/readers';
+import {
+  asStringKeyedMap,
+  epochMsOf,
+  isAbsent,
+  type JsonMap,
+  nonEmptyStringOrNull,
+  rawText,
+  readIntOrNull,
+} from '../../core/readers';
 import type { Clock } from '../../platform/clock/types';
 import type { ConversationListFreshness } from '../stores/apiMemoryCache';
 import { Broadcast } from './broadcast';
-import {
-  EVENT_KEYS,
-  eventText,
-  isAbsent,
-  npcMessageCacheKey,
-  npcMessageIdentity,
-  rawText,
-  readLooseEpochMs,
-  readLooseInt,
-  SeenWindow,
-} from './realtimeEvents';
+import { EVENT_KEYS, npcMessageCacheKey, npcMessageIdentity, SeenWindow } from './realtimeEvents';
 import { errorText } from './socketSupport';
 
 /** A "patch:" event list screens apply to their rows. */
@@ -81,7 +79,7 @@ export class RealtimeSyncHub {
     if (this.subscription) return;
     this.deps.log('Global sync hub started');
     this.subscription = this.deps.source.subscribe((message) => {
-      const type = eventText(message.type) ?? '';
+      const type = nonEmptyStringOrNull(message.type) ?? '';
       this.dispatch(message).catch((error: unknown) => this.deps.reportFailure(error, type));
     });
   }
@@ -95,7 +93,7 @@ export class RealtimeSyncHub {
   }
 
   async dispatch(message: JsonMap): Promise<void> {
-    const type = eventText(message.type) ?? '';
+    const type = nonEmptyStringOrNull(message.type) ?? '';
     if (type === '') return;
     const data = asStringKeyedMap(message.data);
     switch (type) {
@@ -127,12 +125,12 @@ export class RealtimeSyncHub {
   }
 
   private async onNpcMessage(data: JsonMap): Promise<void> {
-    const messageId = eventText(data.message_id);
-    const npcId = eventText(data.npc_id);
+    const messageId = nonEmptyStringOrNull(data.message_id);
+    const npcId = nonEmptyStringOrNull(data.npc_id);
     if (!npcId) return;
-    const conversationId = eventText(data.conversation_id);
+    const conversationId = nonEmptyStringOrNull(data.conversation_id);
     const target = conversationId ?? npcId;
-    const sentAt = readLooseEpochMs(data.sent_at);
+    const sentAt = epochMsOf(data.sent_at);
     const content = rawText(data.content);
     const now = this.now();
     const time = sentAt ?? now;
@@ -146,7 +144,7 @@ export class RealtimeSyncHub {
       stored.isUser = false;
       stored.timestamp = time;
       stored.isLocalOnly = false;
-      stored.messageType = eventText(data.message_type) ?? 'text';
+      stored.messageType = nonEmptyStringOrNull(data.message_type) ?? 'text';
       if (!isAbsent(data.media_url)) stored.mediaUrl = rawText(data.media_url);
       await this.deps.chatCache.updateOrPutMessage(conversationId, cacheKey, stored);
       this.deps.conversationFreshness.markDirty();
@@ -157,30 +155,32 @@ export class RealtimeSyncHub {
   }
 
   private async onNpcResult(data: JsonMap): Promise<void> {
-    const npcId = eventText(data.npc_id);
+    const npcId = nonEmptyStringOrNull(data.npc_id);
     if (!npcId) return;
-    const conversationId = eventText(data.conversation_id);
+    const conversationId = nonEmptyStringOrNull(data.conversation_id);
     const replies = Array.isArray(data.messages)
       ? data.messages
           .filter((item) => typeof item === 'object' && item !== null && !Array.isArray(item))
           .map((item) => asStringKeyedMap(item))
       : [];
     const userMessages = userMessagesOfEvent(data);
-    const replyIds = replies.map((reply) => eventText(reply.message_id)).filter((id) => id !== null);
-    const userMessageId = eventText(userMessages[0]?.message_id) ?? '';
+    const replyIds = replies
+      .map((reply) => nonEmptyStringOrNull(reply.message_id))
+      .filter((id) => id !== null);
+    const userMessageId = nonEmptyStringOrNull(userMessages[0]?.message_id) ?? '';
     if (!this.markSeen(EVENT_KEYS.npcResult(npcId, userMessageId, replyIds))) return;
     if (!conversationId) this.deps.log(`NPC结果缺少 conversation_id，跳过本地缓存 npcId=${npcId}`);
     const { chatCache } = this.deps;
     if (conversationId) {
       for (const userMessage of userMessages) {
-        const id = eventText(userMessage.message_id);
+        const id = nonEmptyStringOrNull(userMessage.message_id);
         if (!id) continue;
         await chatCache.updateOrPutMessage(conversationId, id, {
           key: id,
           messageId: id,
           content: rawText(userMessage.content),
           isUser: true,
-          timestamp: readLooseEpochMs(userMessage.sent_at) ?? this.now(),
+          timestamp: epochMsOf(userMessage.sent_at) ?? this.now(),
           status: 'sent',
           isLocalOnly: false,
         });
@@ -189,9 +189,9 @@ export class RealtimeSyncHub {
     let greatest = 0;
     let lastReply: { id: string; reply: JsonMap } | null = null;
     for (const reply of replies) {
-      const id = eventText(reply.message_id);
+      const id = nonEmptyStringOrNull(reply.message_id);
       if (!id) continue;
-      const time = readLooseEpochMs(reply.sent_at) ?? this.now();
+      const time = epochMsOf(reply.sent_at) ?? this.now();
       if (conversationId) {
         await chatCache.updateOrPutMessage(conversationId, id, {
           key: id,
@@ -218,9 +218,9 @@ export class RealtimeSyncHub {
   }
 
   private async onGroupMessage(data: JsonMap): Promise<void> {
-    const groupId = eventText(data.group_id);
-    const messageId = eventText(data.message_id);
-    const sentAt = readLooseEpochMs(isAbsent(data.sent_at_ms) ? data.sent_at : data.sent_at_ms);
+    const groupId = nonEmptyStringOrNull(data.group_id);
+    const messageId = nonEmptyStringOrNull(data.message_id);
+    const sentAt = epochMsOf(isAbsent(data.sent_at_ms) ? data.sent_at : data.sent_at_ms);
     if (!groupId || !messageId || sentAt === null) {
       this.deps.syncLog('群消息事件字段不完整');
       return;
@@ -241,9 +241,9 @@ export class RealtimeSyncHub {
   }
 
   private async onGroupMessageStatus(data: JsonMap): Promise<void> {
-    const groupId = eventText(data.group_id);
-    const messageId = eventText(data.message_id);
-    const status = eventText(data.audit_status);
+    const groupId = nonEmptyStringOrNull(data.group_id);
+    const messageId = nonEmptyStringOrNull(data.message_id);
+    const status = nonEmptyStringOrNull(data.audit_status);
     if (!groupId || !messageId || !status) {
       this.deps.syncLog('群消息状态事件字段不完整');
       return;
@@ -260,7 +260,7 @@ export class RealtimeSyncHub {
         userId,
         groupId,
         messageId,
-        eventText(data.client_message_id),
+        nonEmptyStringOrNull(data.client_message_id),
       );
       this.deps.syncLog(`已清理移除的圈子群消息 group_id=${groupId}`);
     }
@@ -268,14 +268,14 @@ export class RealtimeSyncHub {
   }
 
   private async onWalletUpdate(data: JsonMap): Promise<void> {
-    const yellow = readLooseInt(data.yellow_diamond);
-    const colorful = readLooseInt(data.colorful_diamond);
+    const yellow = readIntOrNull(data.yellow_diamond);
+    const colorful = readIntOrNull(data.colorful_diamond);
     const change = asStringKeyedMap(data.change);
     const key = EVENT_KEYS.walletUpdate(
       yellow,
       colorful,
-      eventText(change.type) ?? '',
-      eventText(change.amount) ?? '',
+      nonEmptyStringOrNull(change.type) ?? '',
+      nonEmptyStringOrNull(change.amount) ?? '',
     );
     if (!this.markSeen(key)) return;
     const balances: WalletBalances = {};
@@ -285,13 +285,17 @@ export class RealtimeSyncHub {
   }
 
   private async onGenerationJobUpdated(data: JsonMap): Promise<void> {
-    const kind = (eventText(data.generation_type) ?? eventText(data.kind) ?? '').toLowerCase();
-    const jobId = eventText(data.job_id);
+    const kind = (
+      nonEmptyStringOrNull(data.generation_type) ??
+      nonEmptyStringOrNull(data.kind) ??
+      ''
+    ).toLowerCase();
+    const jobId = nonEmptyStringOrNull(data.job_id);
     if (kind === '' || !jobId) return;
-    const status = (eventText(data.status) ?? '').toLowerCase();
-    const assetType = (eventText(data.asset_type) ?? 'voice').toLowerCase() === 'music' ? 'music' : 'voice';
-    const updatedAt =
-      readLooseEpochMs(isAbsent(data.updated_at_ms) ? data.updated_at : data.updated_at_ms) ?? 0;
+    const status = (nonEmptyStringOrNull(data.status) ?? '').toLowerCase();
+    const assetType =
+      (nonEmptyStringOrNull(data.asset_type) ?? 'voice').toLowerCase() === 'music' ? 'music' : 'voice';
+    const updatedAt = epochMsOf(isAbsent(data.updated_at_ms) ? data.updated_at : data.updated_at_ms) ?? 0;
     if (!this.markSeen(EVENT_KEYS.jobUpdated(kind, assetType, jobId, status, updatedAt))) return;
     try {
       if (kind === 'image') await this.callbacks.onImageJobUpdated(jobId);
@@ -302,9 +306,9 @@ export class RealtimeSyncHub {
   }
 
   private async onAnnouncementChanged(data: JsonMap): Promise<void> {
-    const id = readLooseInt(data.announcement_id);
+    const id = readIntOrNull(data.announcement_id);
     if (id === null || id <= 0) return;
-    const publishedAt = readLooseEpochMs(data.published_at) ?? 0;
+    const publishedAt = epochMsOf(data.published_at) ?? 0;
     if (this.markSeen(EVENT_KEYS.announcementChanged(id, publishedAt))) this.announcementChanges.publish(id);
   }
 }
