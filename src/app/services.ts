@@ -1,6 +1,8 @@
 import { type AuthServices, createAuthServices } from '../auth/authServices';
 import { realtimeSessionChannel } from '../auth/realtimeSessionChannel';
 import { TokenStorage } from '../auth/tokenStorage';
+import { type ChatStores, createChatStores, registerChatUserScopeSteps } from '../chat/stores';
+import { type CircleStores, createCircleStores, registerCircleUserScopeSteps } from '../circles/stores';
 import { currentScreenNameOr } from '../core/currentScreenName';
 import { createLogger, logPlain } from '../core/log/plainLog';
 import { type BuildSettings, currentBuildSettings } from '../core/settings/buildSettings';
@@ -56,6 +58,9 @@ export interface AppServices {
   apiOrigin: string;
   boxStore: BoxStore;
   localStores: LocalStores;
+  /** The chat feature's message cache, waiting sessions and audio caches. */
+  chatStores: ChatStores;
+  circleStores: CircleStores;
   deviceIdentity: DeviceIdentity;
   language: LanguageService;
   imageCache: ImageMemoryCache;
@@ -176,6 +181,12 @@ export function createAppServices(
       notify: (notice) => showNetworkNotice(ui.snackBar, language.store.getState().strings, notice),
       log: createLogger('网络状态'),
     });
+  const localStores = overrides.localStores ?? createLocalStores(platform, boxStore, globalThis.crypto);
+  const storeDeps = { platform, opener: localStores.opener, crypto: globalThis.crypto };
+  const chatStores = overrides.chatStores ?? createChatStores(storeDeps);
+  const circleStores = overrides.circleStores ?? createCircleStores(storeDeps);
+  registerChatUserScopeSteps(localStores.userScopedStores, chatStores);
+  registerCircleUserScopeSteps(localStores.userScopedStores, circleStores);
   // The socket is built after the API chain; a refresh that saved new tokens restarts it with them.
   let socketAfterRefresh: (() => void) | null = null;
   const appApi = createAppApi({
@@ -210,7 +221,9 @@ export function createAppServices(
     platform,
     apiOrigin,
     boxStore,
-    localStores: overrides.localStores ?? createLocalStores(platform, boxStore, globalThis.crypto),
+    localStores,
+    chatStores,
+    circleStores,
     deviceIdentity,
     language,
     imageCache: overrides.imageCache ?? new ImageMemoryCache(),
@@ -275,7 +288,7 @@ export function createAppServices(
       },
       telemetry: realtimeTelemetry(observability, analytics),
       network: networkStatus,
-      stores: services.localStores,
+      stores: { ...chatStores, ...circleStores, conversationFreshness: localStores.conversationFreshness },
     });
   socketAfterRefresh = () => void realtime.socket.resetSocketAfterRefresh();
   const auth =
@@ -286,6 +299,7 @@ export function createAppServices(
       apiClient: services.apiClient,
       tokenStorage,
       localStores: services.localStores,
+      chatCache: chatStores.chatCache,
       boxStore,
       deviceIdentity,
       analytics,
