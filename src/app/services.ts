@@ -12,6 +12,7 @@ import { DeviceIdentity } from '../data/device/deviceIdentity';
 import { createAppApi } from '../data/http/apiChain';
 import type { ApiClient } from '../data/http/apiClient';
 import { resolveApiOrigin } from '../data/http/apiOrigin';
+import { downloadPreviewImageBytes } from '../data/http/imageDownload';
 import { NetworkStatusMonitor } from '../data/http/networkStatus';
 import { cacheOptionsForGet } from '../data/http/responseCache';
 import type { SafeRetry } from '../data/http/safeRetry';
@@ -266,7 +267,8 @@ export function createAppServices(
         writeRemoteLog: (attributes, category, level, message) =>
           void observability.writeRemoteLog(attributes, category, level, message),
         captureAnalyticsEvent: (name, properties) => void analytics.captureAnalyticsEvent(name, properties),
-        retry: (operation, label) => safeRetry.runWithSafeRetry(operation, label),
+        downloadBytes: (url) =>
+          downloadPreviewImageBytes(url, (operation, label) => safeRetry.runWithSafeRetry(operation, label)),
       }),
   };
   registerMediaUserScopeSteps(services.localStores.userScopedStores, platform.photoLibrary);
