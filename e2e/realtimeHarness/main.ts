@@ -3,6 +3,8 @@
 // Built by the e2e fixture; never part of the app.
 
 import { TokenStorage } from '../../src/auth/tokenStorage';
+import { chatRealtimeHandlers } from '../../src/chat/realtimeHandlers';
+import { circleRealtimeHandlers } from '../../src/circles/realtimeHandlers';
 import type { JsonMap } from '../../src/core/readers';
 import { NetworkStatusMonitor } from '../../src/data/http/networkStatus';
 import { createRealtimeServices, forwardPlatformToSocket } from '../../src/data/realtime/realtimeServices';
@@ -61,15 +63,10 @@ async function start(options: HarnessOptions) {
     readAccessToken: () => tokens.readAccessToken(),
     telemetry: recorded.telemetry,
     network,
-    stores,
   });
   const { socket, hub, requests } = realtime;
-  hub.bindCallbacks({
-    currentUserId: () => options.userId,
-    onImageJobUpdated: async () => undefined,
-    onVoiceJobUpdated: async () => undefined,
-    onWalletBalances: async () => undefined,
-  });
+  hub.registerAll(chatRealtimeHandlers(stores));
+  hub.registerAll(circleRealtimeHandlers({ ...stores, currentUserId: () => options.userId }));
   hub.start();
   forwardPlatformToSocket(socket, platform.lifecycle, network);
 

@@ -1,6 +1,8 @@
 import { type AuthServices, createAuthServices } from '../auth/authServices';
 import { realtimeSessionChannel } from '../auth/realtimeSessionChannel';
 import { TokenStorage } from '../auth/tokenStorage';
+import { chatRealtimeHandlers } from '../chat/realtimeHandlers';
+import { circleRealtimeHandlers } from '../circles/realtimeHandlers';
 import { currentScreenNameOr } from '../core/currentScreenName';
 import { createLogger, logPlain } from '../core/log/plainLog';
 import { type BuildSettings, currentBuildSettings } from '../core/settings/buildSettings';
@@ -275,7 +277,6 @@ export function createAppServices(
       },
       telemetry: realtimeTelemetry(observability, analytics),
       network: networkStatus,
-      stores: services.localStores,
     });
   socketAfterRefresh = () => void realtime.socket.resetSocketAfterRefresh();
   const auth =
@@ -292,6 +293,13 @@ export function createAppServices(
       observability,
       realtime: realtimeSessionChannel(realtime.socket),
     });
+  realtime.hub.registerAll(chatRealtimeHandlers(services.localStores));
+  realtime.hub.registerAll(
+    circleRealtimeHandlers({
+      ...services.localStores,
+      currentUserId: () => auth.controller.current.profile?.userId ?? '',
+    }),
+  );
   // A refused refresh has deleted the tokens; the session exit takes it from there.
   services.tokenRefresher.setRejectedHook(() => auth.tokenRejected.notify());
   const system =
