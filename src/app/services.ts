@@ -1,7 +1,9 @@
 import { type AuthServices, createAuthServices } from '../auth/authServices';
 import { realtimeSessionChannel } from '../auth/realtimeSessionChannel';
 import { TokenStorage } from '../auth/tokenStorage';
+import { chatRealtimeHandlers } from '../chat/realtimeHandlers';
 import { type ChatStores, createChatStores, registerChatUserScopeSteps } from '../chat/stores';
+import { circleRealtimeHandlers } from '../circles/realtimeHandlers';
 import { type CircleStores, createCircleStores, registerCircleUserScopeSteps } from '../circles/stores';
 import { currentScreenNameOr } from '../core/currentScreenName';
 import { createLogger, logPlain } from '../core/log/plainLog';
@@ -290,7 +292,6 @@ export function createAppServices(
       },
       telemetry: realtimeTelemetry(observability, analytics),
       network: networkStatus,
-      stores: { ...chatStores, ...circleStores, conversationFreshness: localStores.conversationFreshness },
     });
   socketAfterRefresh = () => void realtime.socket.resetSocketAfterRefresh();
   const auth =
@@ -308,6 +309,15 @@ export function createAppServices(
       observability,
       realtime: realtimeSessionChannel(realtime.socket),
     });
+  const { conversationFreshness } = localStores;
+  realtime.hub.registerAll(chatRealtimeHandlers({ ...chatStores, conversationFreshness }));
+  realtime.hub.registerAll(
+    circleRealtimeHandlers({
+      ...circleStores,
+      conversationFreshness,
+      currentUserId: () => auth.controller.current.profile?.userId ?? '',
+    }),
+  );
   // A refused refresh has deleted the tokens; the session exit takes it from there.
   services.tokenRefresher.setRejectedHook(() => auth.tokenRejected.notify());
   const system =
