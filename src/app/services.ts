@@ -1,6 +1,8 @@
 import { type AuthServices, createAuthServices } from '../auth/authServices';
 import { realtimeSessionChannel } from '../auth/realtimeSessionChannel';
 import { TokenStorage } from '../auth/tokenStorage';
+import { type ChatStores, createChatStores, registerChatUserScopeSteps } from '../chat/stores';
+import { type CircleStores, createCircleStores, registerCircleUserScopeSteps } from '../circles/stores';
 import { currentScreenNameOr } from '../core/currentScreenName';
 import { createLogger, logPlain } from '../core/log/plainLog';
 import { type BuildSettings, currentBuildSettings } from '../core/settings/buildSettings';
@@ -10,6 +12,7 @@ import { DeviceIdentity } from '../data/device/deviceIdentity';
 import { createAppApi } from '../data/http/apiChain';
 import type { ApiClient } from '../data/http/apiClient';
 import { resolveApiOrigin } from '../data/http/apiOrigin';
+import { downloadPreviewImageBytes } from '../data/http/imageDownload';
 import { NetworkStatusMonitor } from '../data/http/networkStatus';
 import { cacheOptionsForGet } from '../data/http/responseCache';
 import type { SafeRetry } from '../data/http/safeRetry';
@@ -56,6 +59,9 @@ export interface AppServices {
   apiOrigin: string;
   boxStore: BoxStore;
   localStores: LocalStores;
+  /** The chat feature's message cache, waiting sessions and audio caches. */
+  chatStores: ChatStores;
+  circleStores: CircleStores;
   deviceIdentity: DeviceIdentity;
   language: LanguageService;
   imageCache: ImageMemoryCache;
@@ -176,6 +182,12 @@ export function createAppServices(
       notify: (notice) => showNetworkNotice(ui.snackBar, language.store.getState().strings, notice),
       log: createLogger('网络状态'),
     });
+  const localStores = overrides.localStores ?? createLocalStores(platform, boxStore, globalThis.crypto);
+  const storeDeps = { platform, opener: localStores.opener, crypto: globalThis.crypto };
+  const chatStores = overrides.chatStores ?? createChatStores(storeDeps);
+  const circleStores = overrides.circleStores ?? createCircleStores(storeDeps);
+  registerChatUserScopeSteps(localStores.userScopedStores, chatStores);
+  registerCircleUserScopeSteps(localStores.userScopedStores, circleStores);
   // The socket is built after the API chain; a refresh that saved new tokens restarts it with them.
   let socketAfterRefresh: (() => void) | null = null;
   const appApi = createAppApi({
@@ -210,7 +222,9 @@ export function createAppServices(
     platform,
     apiOrigin,
     boxStore,
-    localStores: overrides.localStores ?? createLocalStores(platform, boxStore, globalThis.crypto),
+    localStores,
+    chatStores,
+    circleStores,
     deviceIdentity,
     language,
     imageCache: overrides.imageCache ?? new ImageMemoryCache(),
@@ -253,7 +267,8 @@ export function createAppServices(
         writeRemoteLog: (attributes, category, level, message) =>
           void observability.writeRemoteLog(attributes, category, level, message),
         captureAnalyticsEvent: (name, properties) => void analytics.captureAnalyticsEvent(name, properties),
-        retry: (operation, label) => safeRetry.runWithSafeRetry(operation, label),
+        downloadBytes: (url) =>
+          downloadPreviewImageBytes(url, (operation, label) => safeRetry.runWithSafeRetry(operation, label)),
       }),
   };
   registerMediaUserScopeSteps(services.localStores.userScopedStores, platform.photoLibrary);
@@ -275,7 +290,7 @@ export function createAppServices(
       },
       telemetry: realtimeTelemetry(observability, analytics),
       network: networkStatus,
-      stores: services.localStores,
+      stores: { ...chatStores, ...circleStores, conversationFreshness: localStores.conversationFreshness },
     });
   socketAfterRefresh = () => void realtime.socket.resetSocketAfterRefresh();
   const auth =
@@ -286,6 +301,7 @@ export function createAppServices(
       apiClient: services.apiClient,
       tokenStorage,
       localStores: services.localStores,
+      chatCache: chatStores.chatCache,
       boxStore,
       deviceIdentity,
       analytics,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createAppServices } from '../../app/services';
-import { createFakePlatform } from '../../platform/fake';
-import { testBuildSettings } from '../../test/buildSettings';
+import { createFakePlatform } from '../platform/fake';
+import { testBuildSettings } from '../test/buildSettings';
+import { createAppServices } from './services';
 
 describe('network notices through the composition root', () => {
   it.each([

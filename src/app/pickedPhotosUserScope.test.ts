@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { createAppServices } from '../../app/services';
-import type { UserScopedStores } from '../../data/stores/userScopedStores';
-import { FakeMediaFiles } from '../../platform/mediaFiles/fake';
-import { PickedPhotoLibrary } from '../../platform/photoLibrary/pickedLibrary';
-import { testBuildSettings } from '../../test/buildSettings';
-import { createLocalStoresFixture } from '../../test/localStores';
+import type { UserScopedStores } from '../data/stores/userScopedStores';
+import { FakeMediaFiles } from '../platform/mediaFiles/fake';
+import { PickedPhotoLibrary } from '../platform/photoLibrary/pickedLibrary';
+import { testBuildSettings } from '../test/buildSettings';
+import { createLocalStoresFixture } from '../test/localStores';
+import { createAppServices } from './services';
 
 async function appWithPickedPhotos() {
   const fixture = await createLocalStoresFixture();

@@ -1,5 +1,5 @@
 import axios from 'axios';
-import { createHttpClient, type HttpTransport } from '../../../data/http/httpClient';
+import { createHttpClient, type HttpTransport } from './httpClient';
 
 /** A transport that reads the answer as raw bytes. */
 function bytesTransport(): HttpTransport {
