@@ -3,6 +3,10 @@
 // Built by the e2e fixture; never part of the app.
 
 import { TokenStorage } from '../../src/auth/tokenStorage';
+import { chatRealtimeHandlers } from '../../src/chat/realtimeHandlers';
+import { chatFixedBoxes, createChatStores, registerChatUserScopeSteps } from '../../src/chat/stores';
+import { circleRealtimeHandlers } from '../../src/circles/realtimeHandlers';
+import { createCircleStores, registerCircleUserScopeSteps } from '../../src/circles/stores';
 import type { JsonMap } from '../../src/core/readers';
 import { NetworkStatusMonitor } from '../../src/data/http/networkStatus';
 import { createRealtimeServices, forwardPlatformToSocket } from '../../src/data/realtime/realtimeServices';
@@ -42,8 +46,14 @@ async function start(options: HarnessOptions) {
   const platform = createBrowserPlatform();
   const boxStore = new BoxStore(platform.boxBackend);
   await boxStore.init('realtime-harness');
-  const stores = createLocalStores(platform, boxStore, globalThis.crypto);
-  await openFixedBoxes(stores);
+  const local = createLocalStores(platform, boxStore, globalThis.crypto);
+  const featureDeps = { platform, opener: local.opener, crypto: globalThis.crypto };
+  const chat = createChatStores(featureDeps);
+  const circles = createCircleStores(featureDeps);
+  registerChatUserScopeSteps(local.userScopedStores, chat);
+  registerCircleUserScopeSteps(local.userScopedStores, circles);
+  const stores = { ...local, ...chat, ...circles };
+  await openFixedBoxes(stores, chatFixedBoxes(chat));
   await stores.userScopedStores.resetAndSwitchUser(options.userId);
   const tokens = new TokenStorage({ secureStore: platform.secureStore, log: () => undefined });
   await tokens.saveTokens(options.accessToken, options.refreshToken);
@@ -61,15 +71,10 @@ async function start(options: HarnessOptions) {
     readAccessToken: () => tokens.readAccessToken(),
     telemetry: recorded.telemetry,
     network,
-    stores,
   });
   const { socket, hub, requests } = realtime;
-  hub.bindCallbacks({
-    currentUserId: () => options.userId,
-    onImageJobUpdated: async () => undefined,
-    onVoiceJobUpdated: async () => undefined,
-    onWalletBalances: async () => undefined,
-  });
+  hub.registerAll(chatRealtimeHandlers(stores));
+  hub.registerAll(circleRealtimeHandlers({ ...stores, currentUserId: () => options.userId }));
   hub.start();
   forwardPlatformToSocket(socket, platform.lifecycle, network);
 

@@ -1,6 +1,10 @@
 import { type AuthServices, createAuthServices } from '../auth/authServices';
 import { realtimeSessionChannel } from '../auth/realtimeSessionChannel';
 import { TokenStorage } from '../auth/tokenStorage';
+import { chatRealtimeHandlers } from '../chat/realtimeHandlers';
+import { type ChatStores, createChatStores, registerChatUserScopeSteps } from '../chat/stores';
+import { circleRealtimeHandlers } from '../circles/realtimeHandlers';
+import { type CircleStores, createCircleStores, registerCircleUserScopeSteps } from '../circles/stores';
 import { currentScreenNameOr } from '../core/currentScreenName';
 import { createLogger, logPlain } from '../core/log/plainLog';
 import { type BuildSettings, currentBuildSettings } from '../core/settings/buildSettings';
@@ -10,6 +14,7 @@ import { DeviceIdentity } from '../data/device/deviceIdentity';
 import { createAppApi } from '../data/http/apiChain';
 import type { ApiClient } from '../data/http/apiClient';
 import { resolveApiOrigin } from '../data/http/apiOrigin';
+import { downloadPreviewImageBytes } from '../data/http/imageDownload';
 import { NetworkStatusMonitor } from '../data/http/networkStatus';
 import { cacheOptionsForGet } from '../data/http/responseCache';
 import type { SafeRetry } from '../data/http/safeRetry';
@@ -58,6 +63,9 @@ export interface AppServices {
   apiOrigin: string;
   boxStore: BoxStore;
   localStores: LocalStores;
+  /** The chat feature's message cache, waiting sessions and audio caches. */
+  chatStores: ChatStores;
+  circleStores: CircleStores;
   deviceIdentity: DeviceIdentity;
   language: LanguageService;
   imageCache: ImageMemoryCache;
@@ -178,6 +186,12 @@ export function createAppServices(
       notify: (notice) => showNetworkNotice(ui.snackBar, language.store.getState().strings, notice),
       log: createLogger('网络状态'),
     });
+  const localStores = overrides.localStores ?? createLocalStores(platform, boxStore, globalThis.crypto);
+  const storeDeps = { platform, opener: localStores.opener, crypto: globalThis.crypto };
+  const chatStores = overrides.chatStores ?? createChatStores(storeDeps);
+  const circleStores = overrides.circleStores ?? createCircleStores(storeDeps);
+  registerChatUserScopeSteps(localStores.userScopedStores, chatStores);
+  registerCircleUserScopeSteps(localStores.userScopedStores, circleStores);
   // The socket is built after the API chain; a refresh that saved new tokens restarts it with them.
   let socketAfterRefresh: (() => void) | null = null;
   const appApi = createAppApi({
@@ -212,7 +226,9 @@ export function createAppServices(
     platform,
     apiOrigin,
     boxStore,
-    localStores: overrides.localStores ?? createLocalStores(platform, boxStore, globalThis.crypto),
+    localStores,
+    chatStores,
+    circleStores,
     deviceIdentity,
     language,
     imageCache: overrides.imageCache ?? new ImageMemoryCache(),
@@ -255,7 +271,8 @@ export function createAppServices(
         writeRemoteLog: (attributes, category, level, message) =>
           void observability.writeRemoteLog(attributes, category, level, message),
         captureAnalyticsEvent: (name, properties) => void analytics.captureAnalyticsEvent(name, properties),
-        retry: (operation, label) => safeRetry.runWithSafeRetry(operation, label),
+        downloadBytes: (url) =>
+          downloadPreviewImageBytes(url, (operation, label) => safeRetry.runWithSafeRetry(operation, label)),
       }),
   };
   registerMediaUserScopeSteps(services.localStores.userScopedStores, platform.photoLibrary);
@@ -277,7 +294,6 @@ export function createAppServices(
       },
       telemetry: realtimeTelemetry(observability, analytics),
       network: networkStatus,
-      stores: services.localStores,
     });
   socketAfterRefresh = () => void realtime.socket.resetSocketAfterRefresh();
   const auth =
@@ -288,12 +304,22 @@ export function createAppServices(
       apiClient: services.apiClient,
       tokenStorage,
       localStores: services.localStores,
+      chatCache: chatStores.chatCache,
       boxStore,
       deviceIdentity,
       analytics,
       observability,
       realtime: realtimeSessionChannel(realtime.socket),
     });
+  const { conversationFreshness } = localStores;
+  realtime.hub.registerAll(chatRealtimeHandlers({ ...chatStores, conversationFreshness }));
+  realtime.hub.registerAll(
+    circleRealtimeHandlers({
+      ...circleStores,
+      conversationFreshness,
+      currentUserId: () => auth.controller.current.profile?.userId ?? '',
+    }),
+  );
   // A refused refresh has deleted the tokens; the session exit takes it from there.
   services.tokenRefresher.setRejectedHook(() => auth.tokenRejected.notify());
   const system =

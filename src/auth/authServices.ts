@@ -90,6 +90,8 @@ export interface AuthServiceDependencies {
   apiClient: ApiClient;
   tokenStorage: TokenStorage;
   localStores: LocalStores;
+  /** The chat cache follows a completed sign-in's user at once. */
+  chatCache: { switchUser(userId: string): void };
   boxStore: BoxStore;
   deviceIdentity: Pick<DeviceIdentity, 'collectDeviceInfo'>;
   analytics: Pick<Analytics, 'identifyAnalyticsUser' | 'resetAnalyticsUser' | 'captureAnalyticsEvent'>;
@@ -118,7 +120,7 @@ export function createAuthServices(deps: AuthServiceDependencies): AuthServices 
       clearUser: (options) => switcher.clearUser(options),
       notifyBackendLogout: () => deps.apiClient.post('/v1/auth/logout'),
       connectRealtime: () => realtime.connect(),
-      switchChatCacheUser: (id) => localStores.chatCache.switchUser(id),
+      switchChatCacheUser: (id) => deps.chatCache.switchUser(id),
       setObservabilityUser: (id, name) => observability.setObservabilityUser(id, name),
       clearObservabilityUser: () => observability.clearObservabilityUser(),
       identifyAnalyticsUser: (id) => analytics.identifyAnalyticsUser(id),

@@ -3,14 +3,13 @@ import type { AnalyticsSink, MetricsSink, SpanSink } from '../../core/telemetry'
 import type { AppLifecycle } from '../../platform/lifecycle/types';
 import type { Platform } from '../../platform/types';
 import type { NetworkStatusMonitor } from '../http/networkStatus';
-import type { LocalStores } from '../stores/localStores';
 import { RealtimeSyncHub } from './realtimeSyncHub';
 import { SocketRequests } from './socketRequests';
 import { type TokenRefreshOutcome, WebSocketManager } from './webSocketManager';
 import { websocketUrl } from './wsDisconnect';
 import type { NetworkSnapshots, RealtimeTelemetry } from './wsTelemetry';
 
-/** The realtime connection, the requests over it and the hub that stores what it brings. */
+/** The realtime connection, the requests over it and the hub that routes its events to the features. */
 export interface RealtimeServices {
   socket: WebSocketManager;
   requests: SocketRequests;
@@ -46,9 +45,8 @@ export function createRealtimeServices(deps: {
   refreshAccessToken?: () => Promise<TokenRefreshOutcome>;
   telemetry: RealtimeTelemetry;
   network: NetworkSnapshots;
-  stores: Pick<LocalStores, 'chatCache' | 'chatSessions' | 'circleMessages' | 'conversationFreshness'>;
 }): RealtimeServices {
-  const { platform, stores } = deps;
+  const { platform } = deps;
   const socket = new WebSocketManager({
     clock: platform.clock,
     openChannel: platform.openSocket,
@@ -68,10 +66,6 @@ export function createRealtimeServices(deps: {
   });
   const hub = new RealtimeSyncHub({
     source: socket.messages,
-    chatCache: stores.chatCache,
-    chatSessions: stores.chatSessions,
-    circleMessages: stores.circleMessages,
-    conversationFreshness: stores.conversationFreshness,
     clock: platform.clock,
     log: createLogger('RealtimeSync'),
     syncLog: createLogger('实时同步'),

@@ -24,7 +24,7 @@ function createSplashFlow(
   navigator: StackNavigator,
   isMounted: () => boolean,
 ): SplashFlow {
-  const { boxStore, ui, language, platform, auth, localStores } = services;
+  const { boxStore, ui, language, platform, auth, localStores, chatStores } = services;
   const log = createLogger('SplashScreen');
   const system = new SystemService({ http: services.apiClient.httpClient, device: platform.device, log });
   const strings = () => language.store.getState().strings;
@@ -59,9 +59,9 @@ function createSplashFlow(
     prepareLocalServices: async () => {
       await Promise.all([
         localStores.tasks.openBox(),
-        localStores.chatSessions.openBox(),
-        localStores.voiceCache.openBox(),
-        localStores.musicCache.openBox(),
+        chatStores.chatSessions.openBox(),
+        chatStores.voiceCache.openBox(),
+        chatStores.musicCache.openBox(),
       ]);
     },
     isMounted,
