@@ -39,6 +39,8 @@ import {
 } from '../ui/media/mediaServices';
 import { showNetworkNotice } from '../ui/snackbar/networkNotices';
 import { createUiServices, type UiServices } from '../ui/uiServices';
+// Installs every feature's texts in the string registry before a service or a view reads one.
+import './l10n/catalog';
 import { AppLifecycleService } from './lifecycle/appLifecycle';
 import { deepLinkSettingsFor } from './links/deepLinks';
 import { IncomingLinkListener } from './links/incomingLinks';

@@ -6,6 +6,7 @@ import { loginDevicesStrings } from '../../auth/loginDevicesStrings';
 import { authScreenStrings } from '../../auth/screens/strings';
 import { authStrings } from '../../auth/strings';
 import type { PlaceholderNames, StringTable, StringTables } from '../../core/strings/defineStrings';
+import { type CatalogLanguage, installStringCatalogs } from '../../core/strings/registry';
 import { errorStrings } from '../../data/http/errorStrings';
 import { networkStrings } from '../../data/http/networkStrings';
 import { homeSearchStrings } from '../../home/search/strings';
@@ -50,8 +51,6 @@ export type StringParams<K extends StringKey> = [PlaceholderNames<EnglishCatalog
   ? []
   : [params: Record<PlaceholderNames<EnglishCatalog[K]>, string | number>];
 
-export type CatalogLanguage = 'en' | 'zhCN' | 'zhHant';
-
 function merge(language: CatalogLanguage): Readonly<Record<StringKey, string>> {
   const table: Record<string, string> = {};
   for (const module of MODULES as readonly StringTables<StringTable>[]) {
@@ -68,3 +67,5 @@ export const CATALOGS: Readonly<Record<CatalogLanguage, Readonly<Record<StringKe
   zhCN: merge('zhCN'),
   zhHant: merge('zhHant'),
 };
+
+installStringCatalogs(CATALOGS);
