@@ -5,6 +5,7 @@ import { authFormStrings } from '../../auth/forms/formStrings';
 import { loginDevicesStrings } from '../../auth/loginDevicesStrings';
 import { authScreenStrings } from '../../auth/screens/strings';
 import { authStrings } from '../../auth/strings';
+import { chatStrings } from '../../chat/strings';
 import type { PlaceholderNames, StringTable, StringTables } from '../../core/strings/defineStrings';
 import { type CatalogLanguage, installStringCatalogs } from '../../core/strings/registry';
 import { errorStrings } from '../../data/http/errorStrings';
@@ -36,6 +37,7 @@ const MODULES = [
   loginDevicesStrings,
   accountDeletionStrings,
   homeSearchStrings,
+  chatStrings,
   startupStrings,
   legalStrings,
 ] as const;
