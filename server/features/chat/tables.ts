@@ -13,7 +13,7 @@ export const CHAT_TABLES: readonly Migration[] = [
      UNIQUE (user_id, npc_id)
    );
    CREATE TABLE chat_messages (
-     seq INTEGER PRIMARY KEY AUTOINCREMENT,
+     seq INTEGER PRIMARY KEY,
      message_id TEXT NOT NULL UNIQUE,
      conversation_id TEXT NOT NULL REFERENCES chat_conversations(id),
      sender_type TEXT NOT NULL,
