@@ -171,3 +171,160 @@ describe('a sent message', () => {
     });
   });
 });
+
+describe('history pages', () => {
+  it('pages back 30 at a time without gaps or repeats, the opening line first on the oldest page', async () => {
+    const chat = await openChat({ now: () => 1_800_000_000_000 });
+    const store = new ChatStore(chat.s.db, chat.s.ctx.now);
+    const conversation = store.conversation(Number(chat.userId), 'npc_luna');
+    const written = Array.from(
+      { length: 65 },
+      (_, index) => store.addUserMessage(conversation, `m${index}`, `r${index}`, null).messageId,
+    );
+    const seen: string[] = [];
+    const sizes: number[] = [];
+    let query = '';
+    for (;;) {
+      const page = (await history(chat, query)).body.data;
+      const ids = page.items.map((item: { message_id: string }) => item.message_id);
+      sizes.push(ids.length);
+      seen.unshift(...ids);
+      expect(page.next_cursor).toBe(page.pagination.next_cursor);
+      if (!page.next_cursor) break;
+      query = `?limit=30&cursor=${page.next_cursor}`;
+    }
+    expect(sizes).toEqual([30, 30, 6]);
+    expect(seen).toEqual(['opening-display:npc_luna', ...written]);
+    const times = (await history(chat)).body.data.items.map((item: { sent_at: number }) => item.sent_at);
+    expect(times).toEqual([...times].sort((a, b) => a - b));
+    expect(new Set(times).size).toBe(times.length);
+  });
+
+  it.each([
+    ['a cursor it never gave', '?cursor=abc', 400, 1001],
+    ['a limit out of range', '?limit=0', 400, 1001],
+    ['a limit that is no number', '?limit=ten', 400, 1001],
+  ])('refuses %s', async (_name, query, status, code) => {
+    const chat = await openChat();
+    const { status: got, body } = await history(chat, query);
+    expect([got, body.code]).toEqual([status, code]);
+  });
+
+  it('refuses an unknown character with 404 and a caller without a token with 401', async () => {
+    const chat = await openChat();
+    const unknown = await history(chat, '', 'npc_gone');
+    expect([unknown.status, unknown.body.code]).toEqual([404, 4006]);
+    const anonymous = await get(chat.s, '/v1/npcs/npc_luna/chat/history');
+    expect([anonymous.status, anonymous.body.code]).toEqual([401, 1002]);
+  });
+
+  it('answers scripted codes and statuses ahead of the real history', async () => {
+    const chat = await openChat();
+    await post(chat.s, '/__test/script', {
+      method: 'GET',
+      path: '/v1/npcs/npc_luna/chat/history',
+      steps: [
+        { status: 200, body: { code: 4050, message: 'offline', data: null } },
+        { status: 404, body: { code: 1004, message: 'gone', data: null } },
+      ],
+    });
+    expect((await history(chat, '?limit=30')).body.code).toBe(4050);
+    expect((await history(chat)).status).toBe(404);
+    expect((await history(chat)).body.code).toBe(0);
+  });
+});
+
+describe('refused requests', () => {
+  it.each([
+    ['no message', { npc_id: 'npc_luna' }, 1001],
+    ['a blank message', { npc_id: 'npc_luna', message: '   ' }, 1001],
+    ['a message that is no text', { npc_id: 'npc_luna', message: 5 }, 1001],
+    ['an unknown character', { npc_id: 'npc_gone', message: 'hi' }, 4006],
+    [
+      'a retry of a message that does not exist',
+      { npc_id: 'npc_luna', message: 'hi', retry_user_message_id: 'um_x' },
+      1001,
+    ],
+  ])('answers %s with chat.npc_message_error and stores nothing', async (_name, data, code) => {
+    const chat = await openChat();
+    send(chat, 'req_bad', data);
+    const error = await chat.socket.next('chat.npc_message_error');
+    expect(error).toMatchObject({ request_id: 'req_bad', data: { code, message: expect.any(String) } });
+    expect(framesOf(chat.socket, 'req_bad')).toHaveLength(1);
+    expect(chat.s.db.prepare('SELECT COUNT(*) AS count FROM chat_messages').get()).toEqual({ count: 0 });
+  });
+
+  it('refuses a send without enough diamonds', async () => {
+    const chat = await openChat();
+    chat.s.db.prepare('UPDATE users SET yellow_diamond = 1, colorful_diamond = 0').run();
+    send(chat, 'req_poor', { npc_id: 'npc_kai', message: 'fix it' });
+    expect((await chat.socket.next('chat.npc_message_error')).data.code).toBe(4004);
+    expect(chat.s.db.prepare('SELECT COUNT(*) AS count FROM chat_messages').get()).toEqual({ count: 0 });
+  });
+});
+
+describe('a running reply', () => {
+  it('shows in the scope status until an interrupt cancels it, and its reply is never stored', async () => {
+    const chat = await openChat({ chatTokensPerSecond: 20 });
+    send(chat, 'req_slow', { npc_id: 'npc_luna', message: 'Tell me everything' });
+    await chat.socket.next('chat.npc_delta');
+    const status = await get(chat.s, '/v1/npcs/npc_luna/chat/scope-status', chat.token);
+    expect(status.body.data).toMatchObject({ status: 'running', active_request_id: 'req_slow' });
+    const other = await post(
+      chat.s,
+      '/v1/npcs/npc_luna/chat/interrupt',
+      { request_id: 'req_other' },
+      bearer(chat.token),
+    );
+    expect(other.body.data).toEqual({ interrupted: false, active_request_id: 'req_slow' });
+    const interrupt = await post(chat.s, '/v1/npcs/npc_luna/chat/interrupt', undefined, bearer(chat.token));
+    expect(interrupt.body.data).toEqual({ interrupted: true, active_request_id: 'req_slow' });
+    expect((await chat.socket.next('chat.npc_scope_state')).data.status).toBe('running');
+    await chat.socket.until(() =>
+      chat.socket.frames.some((f) => f.type === 'chat.npc_scope_state' && f.data.status === 'cancelled'),
+    );
+    const idle = await get(chat.s, '/v1/npcs/npc_luna/chat/scope-status', chat.token);
+    expect(idle.body.data).toMatchObject({ status: 'idle', active_request_id: '' });
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(framesOf(chat.socket, 'req_slow').some((f) => f.type === 'chat.npc_result')).toBe(false);
+    const items = (await history(chat)).body.data.items;
+    expect(
+      items.map((item: { sender_type: string; is_virtual_opening: boolean }) =>
+        item.is_virtual_opening ? 'opening' : item.sender_type,
+      ),
+    ).toEqual(['opening', 'user']);
+  });
+
+  it('is replaced by a newer message, and refuses a continuation meanwhile', async () => {
+    const chat = await openChat();
+    send(chat, 'req_done', { npc_id: 'npc_luna', message: 'first' });
+    const earlier = (
+      (await chat.socket.next('chat.npc_result')).data.messages as { message_id: string }[]
+    )[0];
+    await post(chat.s, '/__test/chat/speed', { tokens_per_second: 50 });
+    send(chat, 'req_old', { npc_id: 'npc_luna', message: 'second' });
+    await chat.socket.until(() => framesOf(chat.socket, 'req_old').some((f) => f.type === 'chat.npc_delta'));
+    chat.socket.send({
+      type: 'chat.npc_continue',
+      request_id: 'req_more',
+      data: { npc_id: 'npc_luna', message_id: earlier?.message_id },
+    });
+    await chat.socket.until(() => framesOf(chat.socket, 'req_more').length > 0);
+    expect(framesOf(chat.socket, 'req_more')).toEqual([
+      expect.objectContaining({
+        type: 'chat.npc_message_error',
+        data: expect.objectContaining({ code: 4003 }),
+      }),
+    ]);
+    await post(chat.s, '/__test/chat/speed', { tokens_per_second: 100_000 });
+    send(chat, 'req_new', { npc_id: 'npc_luna', message: 'third' });
+    await chat.socket.until(() => framesOf(chat.socket, 'req_new').some((f) => f.type === 'chat.npc_result'));
+    const old = framesOf(chat.socket, 'req_old');
+    expect(old.some((f) => f.type === 'chat.npc_scope_state' && f.data.status === 'cancelled')).toBe(true);
+    expect(old.some((f) => f.type === 'chat.npc_result')).toBe(false);
+    const stored = chat.s.db
+      .prepare("SELECT request_id, sender_type FROM chat_messages WHERE request_id = 'req_old'")
+      .all();
+    expect(stored).toEqual([{ request_id: 'req_old', sender_type: 'user' }]);
+  });
+});
