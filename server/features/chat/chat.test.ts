@@ -328,3 +328,82 @@ describe('a running reply', () => {
     expect(stored).toEqual([{ request_id: 'req_old', sender_type: 'user' }]);
   });
 });
+
+describe('reply faults', () => {
+  it.each([
+    ['goes silent', { mode: 'silence', after_type: 'chat.npc_delta' }, null],
+    ['drops the socket', { mode: 'drop', after_events: 4 }, 1006],
+  ])('%s mid-stream and still stores the reply', async (_name, fault, closeCode) => {
+    const chat = await openChat({ chatTokensPerSecond: 2000 });
+    await post(chat.s, '/__test/chat/fault', { ...fault, user_id: chat.userId });
+    send(chat, 'req_f', { npc_id: 'npc_luna', message: 'Are you there?' });
+    await until(async () => {
+      const items = (await history(chat)).body.data.items;
+      return items.some(
+        (item: { sender_type: string; is_virtual_opening: boolean }) =>
+          item.sender_type === 'npc' && !item.is_virtual_opening,
+      );
+    });
+    const frames = framesOf(chat.socket, 'req_f');
+    expect(frames.some((f) => f.type === 'chat.npc_result')).toBe(false);
+    expect(frames.at(-1)?.type).toBe(fault.mode === 'silence' ? 'chat.npc_delta' : 'chat.npc_stream_open');
+    if (closeCode) expect(await chat.socket.closed()).toBe(closeCode);
+    else expect(chat.socket.closeCode).toBeNull();
+  });
+});
+
+describe('continue and regenerate', () => {
+  it('adds a continuation after a reply, and a regeneration takes the reply and what follows its place', async () => {
+    const chat = await openChat();
+    send(chat, 'req_s', { npc_id: 'npc_luna', message: 'Hello' });
+    const first = (await chat.socket.next('chat.npc_result')).data.messages as { message_id: string }[];
+    const target = first.at(-1)?.message_id;
+    chat.socket.send({
+      type: 'chat.npc_continue',
+      request_id: 'req_c',
+      data: { npc_id: 'npc_luna', message_id: target, language: 'en' },
+    });
+    await chat.socket.until(() =>
+      framesOf(chat.socket, 'req_c').some((f) => f.type === 'chat.npc_message_done'),
+    );
+    const continued = framesOf(chat.socket, 'req_c').find((f) => f.type === 'chat.npc_result')?.data
+      .messages as { message_id: string }[];
+    expect(continued).toHaveLength(1);
+    const npcIds = async () =>
+      (await history(chat)).body.data.items
+        .filter(
+          (item: { sender_type: string; is_virtual_opening: boolean }) =>
+            item.sender_type === 'npc' && !item.is_virtual_opening,
+        )
+        .map((item: { message_id: string }) => item.message_id);
+    expect(await npcIds()).toEqual([...first, ...continued].map((m) => m.message_id));
+
+    const regenerated = first[0]?.message_id;
+    chat.socket.send({
+      type: 'chat.npc_regenerate',
+      request_id: 'req_r',
+      data: { npc_id: 'npc_luna', message_id: regenerated },
+    });
+    await chat.socket.until(() =>
+      framesOf(chat.socket, 'req_r').some((f) => f.type === 'chat.npc_message_done'),
+    );
+    const result = framesOf(chat.socket, 'req_r').find((f) => f.type === 'chat.npc_result')?.data ?? {};
+    expect(result.original_message_id).toBe(regenerated);
+    expect(await npcIds()).toEqual((result.messages as { message_id: string }[]).map((m) => m.message_id));
+  });
+});
+
+describe('suggested replies', () => {
+  it('answers three suggestions with the wallet', async () => {
+    const chat = await openChat();
+    chat.socket.send({
+      type: 'chat.npc_suggestions',
+      request_id: 'req_g',
+      data: { npc_id: 'npc_kai', language: 'en' },
+    });
+    const answer = await chat.socket.next('chat.npc_suggestions_result');
+    expect(answer.request_id).toBe('req_g');
+    expect(answer.data.suggestions).toHaveLength(3);
+    expect(answer.data.wallet_balance).toEqual({ yellow_diamond: 100, colorful_diamond: 0 });
+  });
+});
