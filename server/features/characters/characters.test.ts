@@ -21,8 +21,13 @@ describe('characters', () => {
       is_favorite: false,
       stats: { like_count: 128, is_favorite: false },
     });
-    expect(body.data.avatar_url).toMatch(/^http:\/\/localhost(:\d+)?\/media\/samples\/sample-256x256-6a5acd\.png$/);
-    const music = await server.app.inject({ method: 'GET', url: new URL(body.data.music_audio_url).pathname });
+    expect(body.data.avatar_url).toMatch(
+      /^http:\/\/localhost(:\d+)?\/media\/samples\/sample-256x256-6a5acd\.png$/,
+    );
+    const music = await server.app.inject({
+      method: 'GET',
+      url: new URL(body.data.music_audio_url).pathname,
+    });
     expect(music.headers['content-type']).toBe('audio/wav');
     expect(body.data).not.toHaveProperty('persona');
   });
