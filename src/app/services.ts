@@ -1,5 +1,3 @@
-import { type AuthServices, createAuthServices } from '../auth/authServices';
-import { realtimeSessionChannel } from '../auth/realtimeSessionChannel';
 import { TokenStorage } from '../auth/tokenStorage';
 import { currentScreenNameOr } from '../core/currentScreenName';
 import { createLogger, logPlain } from '../core/log/plainLog';
@@ -22,10 +20,8 @@ import {
 } from '../data/realtime/realtimeServices';
 import { BoxStore } from '../data/stores/boxStore';
 import { createLocalStores, type LocalStores } from '../data/stores/localStores';
-import { SearchHotKeywordsService } from '../home/search/searchHotKeywords';
 import { isForeground } from '../platform/lifecycle/types';
 import type { Platform } from '../platform/types';
-import { createLegalDocuments, type LegalDocuments } from '../profile';
 import { ImageMemoryCache } from '../ui/images/imageMemoryCache';
 import {
   createMediaServices,
@@ -34,7 +30,10 @@ import {
 } from '../ui/media/mediaServices';
 import { showNetworkNotice } from '../ui/snackbar/networkNotices';
 import { createUiServices, type UiServices } from '../ui/uiServices';
+import type { Feature } from './feature';
+import { type AppFeatures, createFeatures, featureList } from './features';
 import { AppLifecycleService } from './lifecycle/appLifecycle';
+import type { ResumeStepActions } from './lifecycle/resumeSteps';
 import { deepLinkSettingsFor } from './links/deepLinks';
 import { IncomingLinkListener } from './links/incomingLinks';
 import { Analytics } from './observability/analytics';
@@ -43,14 +42,21 @@ import { Observability } from './observability/observability';
 import { ObservabilityConfig } from './observability/observabilityConfig';
 import { TapTracker } from './observability/tapTracking';
 import { SystemService } from './remoteConfig/systemService';
+import { createRouteTable, routeScreens } from './routes';
+import { createScreenViewObserver } from './routing/screenViewObserver';
+import { StackNavigator } from './routing/stackNavigator';
+import { AppRootState } from './shell/appRootState';
+import { type AppShell, createAppShell } from './shell/appShell';
+import { appStartTimeMs } from './shell/appStartTime';
 import { AppVersionCheck } from './shell/splash/appVersionCheck';
 import { parseAppVersionInfo, SystemService as VersionService } from './shell/splash/systemService';
 import { showVersionUpdatePrompt } from './shell/splash/versionUpdatePrompt';
+import { UserSessionSync } from './shell/userSessionSync';
 import { OrientationPolicy } from './startup/orientation';
 import { StartupRecoveryProbe } from './startup/recoveryProbe';
 
-/** Every long-lived service of the app. The composition root builds them once; tests replace any. */
-export interface AppServices {
+/** The services every feature may be built from; the composition root builds them first. */
+export interface CoreServices {
   settings: BuildSettings;
   platform: Platform;
   apiOrigin: string;
@@ -80,29 +86,30 @@ export interface AppServices {
   newUploadApi: () => UploadApi;
   /** The realtime socket, its request streams and the sync hub. */
   realtime: RealtimeServices;
-  /** The session: its controller and state, the profile holder, exits, restore and deletion requests. */
-  auth: AuthServices;
-  /** Lifecycle reactions and the resume steps; started by the root view. */
-  appLifecycle: AppLifecycleService;
   /** The /v1/system client: the configuration document and its feature-flag exposure. */
   system: SystemService;
-  /** The hot keywords of the search boxes and carousels, cached and refreshed. */
-  searchHotKeywords: SearchHotKeywordsService;
   /** Component taps and dead taps for product analytics. */
   tapTracker: TapTracker;
   /** App links: the launch link and later ones, opened by the root view. */
   incomingLinks: IncomingLinkListener;
   /** The version check of the splash and of the return to the foreground, and their update prompt. */
   appVersionCheck: AppVersionCheck;
-  /** The legal documents: read from the back end, and the page that shows one. */
-  legalDocuments: LegalDocuments;
+}
+
+/** Every long-lived service of the app. The composition root builds them once; tests replace any core one. */
+export interface AppServices extends CoreServices {
+  /** Every feature, by name, as it answered the root. */
+  features: AppFeatures;
+  /** Lifecycle reactions and the resume steps; started by the root view. */
+  appLifecycle: AppLifecycleService;
+  /** The router and the root state, attached by the root view. */
+  shell: AppShell;
 }
 
 /** The environment services are built for; start-up validation rejects any other APP_ENV first. */
 function servicesEnvironment(settings: BuildSettings): AppEnvironment {
   return settings.APP_ENV.trim() === 'production' ? 'production' : 'development';
 }
-
 /**
  * The composition root. Each service is built from the platform and from services built before it;
  * an override replaces a service, and the services built after it receive the override.
@@ -195,69 +202,9 @@ export function createAppServices(
   });
   apiClient = overrides.apiClient ?? appApi.apiClient;
   const safeRetry = overrides.safeRetry ?? appApi.safeRetry;
-  const services: Omit<
-    AppServices,
-    | 'auth'
-    | 'realtime'
-    | 'appLifecycle'
-    | 'system'
-    | 'searchHotKeywords'
-    | 'tapTracker'
-    | 'incomingLinks'
-    | 'appVersionCheck'
-  > = {
-    settings,
-    platform,
-    apiOrigin,
-    boxStore,
-    localStores: overrides.localStores ?? createLocalStores(platform, boxStore, globalThis.crypto),
-    deviceIdentity,
-    language,
-    imageCache: overrides.imageCache ?? new ImageMemoryCache(),
-    recoveryProbe:
-      overrides.recoveryProbe ??
-      new StartupRecoveryProbe({
-        boxStore,
-        clock: platform.clock,
-        log: (message) => createLogger('启动监控')(message, { remote: false }),
-      }),
-    orientation:
-      overrides.orientation ??
-      new OrientationPolicy({ display: platform.display, log: createLogger('Boot') }),
-    apiClient,
-    tokenStorage,
-    observabilityConfig,
-    analytics,
-    observability,
-    ui,
-    networkStatus,
-    tokenRefresher: overrides.tokenRefresher ?? appApi.tokenRefresher,
-    safeRetry,
-    newUploadApi:
-      overrides.newUploadApi ??
-      (() =>
-        new UploadApi({
-          apiHttp: requireApiClient().httpClient,
-          safeRetry,
-          captureAnalyticsEvent: (name, properties) => analytics.captureAnalyticsEvent(name, properties),
-          log: (tag, message) => logPlain(tag, message),
-        })),
-    legalDocuments:
-      overrides.legalDocuments ??
-      createLegalDocuments({ http: () => requireApiClient().httpClient, log: createLogger('SystemService') }),
-    media:
-      overrides.media ??
-      createMediaServices({
-        platform,
-        apiOrigin,
-        writeRemoteLog: (attributes, category, level, message) =>
-          void observability.writeRemoteLog(attributes, category, level, message),
-        captureAnalyticsEvent: (name, properties) => void analytics.captureAnalyticsEvent(name, properties),
-        retry: (operation, label) => safeRetry.runWithSafeRetry(operation, label),
-      }),
-  };
-  registerMediaUserScopeSteps(services.localStores.userScopedStores, platform.photoLibrary);
-  const tokenRefresher = services.tokenRefresher;
+  const tokenRefresher = overrides.tokenRefresher ?? appApi.tokenRefresher;
+  const localStores = overrides.localStores ?? createLocalStores(platform, boxStore, globalThis.crypto);
+  registerMediaUserScopeSteps(localStores.userScopedStores, platform.photoLibrary);
   const realtime =
     overrides.realtime ??
     createRealtimeServices({
@@ -275,25 +222,9 @@ export function createAppServices(
       },
       telemetry: realtimeTelemetry(observability, analytics),
       network: networkStatus,
-      stores: services.localStores,
+      stores: localStores,
     });
   socketAfterRefresh = () => void realtime.socket.resetSocketAfterRefresh();
-  const auth =
-    overrides.auth ??
-    createAuthServices({
-      platform,
-      googleSignIn: platform.googleSignIn,
-      apiClient: services.apiClient,
-      tokenStorage,
-      localStores: services.localStores,
-      boxStore,
-      deviceIdentity,
-      analytics,
-      observability,
-      realtime: realtimeSessionChannel(realtime.socket),
-    });
-  // A refused refresh has deleted the tokens; the session exit takes it from there.
-  services.tokenRefresher.setRejectedHook(() => auth.tokenRejected.notify());
   const system =
     overrides.system ??
     new SystemService({
@@ -305,14 +236,6 @@ export function createAppServices(
       clientHeaders: async () => ({ ...(await deviceIdentity.buildClientHeaders()) }),
       captureAnalyticsEvent: (name, properties) => analytics.captureAnalyticsEvent(name, properties),
       log: createLogger('SystemService'),
-    });
-  const searchHotKeywords =
-    overrides.searchHotKeywords ??
-    new SearchHotKeywordsService({
-      clock: platform.clock,
-      preferences: platform.preferences,
-      fetchSearchHotKeywords: () => system.fetchSearchHotKeywords(),
-      log: createLogger('搜索热词'),
     });
   const tapTracker =
     overrides.tapTracker ??
@@ -355,6 +278,71 @@ export function createAppServices(
         ),
       log: versionLog,
     });
+  const core: CoreServices = {
+    settings,
+    platform,
+    apiOrigin,
+    boxStore,
+    localStores,
+    deviceIdentity,
+    language,
+    imageCache: overrides.imageCache ?? new ImageMemoryCache(),
+    recoveryProbe:
+      overrides.recoveryProbe ??
+      new StartupRecoveryProbe({
+        boxStore,
+        clock: platform.clock,
+        log: (message) => createLogger('启动监控')(message, { remote: false }),
+      }),
+    orientation:
+      overrides.orientation ??
+      new OrientationPolicy({ display: platform.display, log: createLogger('Boot') }),
+    apiClient,
+    tokenStorage,
+    observabilityConfig,
+    analytics,
+    observability,
+    ui,
+    networkStatus,
+    tokenRefresher,
+    safeRetry,
+    newUploadApi:
+      overrides.newUploadApi ??
+      (() =>
+        new UploadApi({
+          apiHttp: requireApiClient().httpClient,
+          safeRetry,
+          captureAnalyticsEvent: (name, properties) => analytics.captureAnalyticsEvent(name, properties),
+          log: (tag, message) => logPlain(tag, message),
+        })),
+    media:
+      overrides.media ??
+      createMediaServices({
+        platform,
+        apiOrigin,
+        writeRemoteLog: (attributes, category, level, message) =>
+          void observability.writeRemoteLog(attributes, category, level, message),
+        captureAnalyticsEvent: (name, properties) => void analytics.captureAnalyticsEvent(name, properties),
+        retry: (operation, label) => safeRetry.runWithSafeRetry(operation, label),
+      }),
+    realtime,
+    system,
+    tapTracker,
+    incomingLinks,
+    appVersionCheck,
+  };
+
+  const features = createFeatures(core);
+  const list = featureList(features);
+  const session = features.auth.services;
+  // A refused refresh has deleted the tokens; the session exit takes it from there.
+  tokenRefresher.setRejectedHook(() => session.tokenRejected.notify());
+  for (const feature of list) feature.registerUserScopeSteps?.(localStores.userScopedStores);
+  const resumeActions: Partial<ResumeStepActions> = {
+    refreshObservabilityConfig: () => observabilityConfig.refreshFromServer(),
+    checkAppVersionOnResume: () => appVersionCheck.checkAppVersionOnResume(),
+    ...Object.assign({}, ...list.map((feature) => feature.resumeSteps ?? {})),
+  };
   const appLifecycle =
     overrides.appLifecycle ??
     new AppLifecycleService({
@@ -363,29 +351,64 @@ export function createAppServices(
       telemetry: observability,
       captureAnalyticsEvent: (name, properties) => analytics.captureAnalyticsEvent(name, properties),
       trackAppOpened: () => analytics.trackAppOpened(),
-      isSignedIn: () => auth.controller.current.isSignedIn,
-      observers: [(state) => void services.recoveryProbe.onAppLifecycleChanged(state)],
-      actions: {
-        refreshObservabilityConfig: () => observabilityConfig.refreshFromServer(),
-        refreshSearchHotKeywords: () => searchHotKeywords.refresh(),
-        // Support and generation jobs join the resume once their features exist.
-        checkAppVersionOnResume: () => appVersionCheck.checkAppVersionOnResume(),
-        refreshCurrentUserSilently: () => auth.profiles.refreshCurrentUserSilently(),
-      },
+      isSignedIn: () => session.controller.current.isSignedIn,
+      observers: [(state) => void core.recoveryProbe.onAppLifecycleChanged(state)],
+      actions: resumeActions,
       trackAppHeartbeat: (properties) => analytics.trackAppHeartbeat(properties),
       currentScreenNameOr,
       log: createLogger('生命周期'),
       heartbeatLog: createLogger('心跳'),
     });
-  return {
-    ...services,
-    realtime,
-    auth,
+  return { ...core, features, appLifecycle, shell: createShell(core, list, session, appLifecycle) };
+}
+
+/** The router and the root state: the route table from the features, the navigator, its observers. */
+function createShell(
+  core: CoreServices,
+  features: readonly Feature[],
+  session: AppFeatures['auth']['services'],
+  appLifecycle: AppLifecycleService,
+): AppShell {
+  const { platform, analytics, observability, settings } = core;
+  const clock = platform.clock;
+  const startedAt = appStartTimeMs(() => clock.now());
+  const table = createRouteTable(features);
+  const navigator = new StackNavigator({ table, history: platform.history, log: createLogger('Routes') });
+  navigator.addObserver(
+    createScreenViewObserver({
+      recordScreenView: (properties, name) => analytics.recordScreenView(properties, name),
+      log: createLogger('Analytics'),
+    }),
+  );
+  const root = new AppRootState({
+    session: session.controller.state,
+    network: core.networkStatus.store,
+    lifecycle: platform.lifecycle,
+    socket: core.realtime.socket,
+    hub: core.realtime.hub,
+    userSessionSync: new UserSessionSync({
+      clock,
+      prepare: () => session.profiles.refreshCurrentUserSilently(),
+      // The user's server settings sync joins here once the preferences service exists.
+      sync: async () => true,
+    }),
+    perUserServices: features.flatMap((feature) => feature.perUser ?? []),
+    syncGenerationActivity: async () => undefined,
+    recordFirstFrame: () =>
+      observability.recordDurationMetric(
+        { screen: 'root', sentry_enabled: settings.SENTRY_DSN.trim() !== '' },
+        'frontend.app.first_frame.duration',
+        clock.now() - startedAt,
+      ),
+    log: createLogger('AppRoot'),
+  });
+  return createAppShell({
+    table,
+    navigator,
+    root,
+    screens: routeScreens(features),
+    requestedLocation: platform.history.initialLocation(),
+    backHandlers: core.ui.backHandlers,
     appLifecycle,
-    system,
-    searchHotKeywords,
-    tapTracker,
-    incomingLinks,
-    appVersionCheck,
-  };
+  });
 }

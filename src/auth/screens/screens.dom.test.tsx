@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, StrictMode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FeatureProviders } from '../../app/AppRoot';
 import { AppServicesProvider } from '../../app/AppServicesContext';
 import { type AppServices, createAppServices } from '../../app/services';
 import { createFakePlatform } from '../../platform/fake';
@@ -28,7 +29,9 @@ function render(screen: React.ReactNode) {
   act(() =>
     dom.root.render(
       <AppServicesProvider services={services}>
-        <NavigatorProvider navigator={navigator}>{screen}</NavigatorProvider>
+        <FeatureProviders services={services}>
+          <NavigatorProvider navigator={navigator}>{screen}</NavigatorProvider>
+        </FeatureProviders>
       </AppServicesProvider>,
     ),
   );
@@ -90,9 +93,11 @@ describe('RegisterScreen', () => {
       dom.root.render(
         <StrictMode>
           <AppServicesProvider services={services}>
-            <NavigatorProvider navigator={navigator}>
-              <RegisterScreen />
-            </NavigatorProvider>
+            <FeatureProviders services={services}>
+              <NavigatorProvider navigator={navigator}>
+                <RegisterScreen />
+              </NavigatorProvider>
+            </FeatureProviders>
           </AppServicesProvider>
         </StrictMode>,
       ),
@@ -110,14 +115,14 @@ describe('RegisterScreen', () => {
 
 describe('AccountSecurityScreen', () => {
   it('shows the account rows once both reads answered', async () => {
-    vi.spyOn(services.auth.accountSecurity, 'fetchSummary').mockResolvedValue({
+    vi.spyOn(services.features.auth.services.accountSecurity, 'fetchSummary').mockResolvedValue({
       userId: 'u42',
       emailLoginEnabled: true,
       hasPassword: true,
       deviceSecurityAvailable: false,
       oauthProviders: [],
     });
-    vi.spyOn(services.auth.accountSecurity, 'fetchDeviceCount').mockResolvedValue(1);
+    vi.spyOn(services.features.auth.services.accountSecurity, 'fetchDeviceCount').mockResolvedValue(1);
     render(<AccountSecurityScreen />);
     await act(async () => {});
     expect(byTestId('security-account-id').textContent).toContain('u42');

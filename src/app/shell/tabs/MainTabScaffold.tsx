@@ -43,7 +43,7 @@ export function MainTabScaffold() {
   const nav = query.nav ?? null;
   const [selected, setSelected] = useState(() => parseMainTabIndex(tab));
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([selected]));
-  const session = useServiceState(services.auth.controller.state, (state) => state);
+  const session = useServiceState(services.features.auth.services.controller.state, (state) => state);
   const badge = profileBadgeCount({
     signedIn: session.isSignedIn,
     userId: session.profile?.userId ?? '',
@@ -83,7 +83,7 @@ export function MainTabScaffold() {
     if (entry.signInRequired) {
       const signedIn = await ensureLoggedIn(
         { modals: services.ui.modals, strings, navigator, isMounted },
-        services.auth.controller.state,
+        services.features.auth.services.controller.state,
         strings.t('shell_create_sign_in'),
       );
       if (!signedIn || !isMounted()) return;
@@ -98,8 +98,8 @@ export function MainTabScaffold() {
     }
     if (index === selected) return;
     select(index);
-    if (index === PROFILE_TAB_INDEX && services.auth.controller.current.isSignedIn) {
-      void services.auth.profiles.refreshCurrentUserSilently();
+    if (index === PROFILE_TAB_INDEX && services.features.auth.services.controller.current.isSignedIn) {
+      void services.features.auth.services.profiles.refreshCurrentUserSilently();
       log('Me tab opened, profile refresh started');
     }
   };

@@ -1,0 +1,48 @@
+// Every feature of the app, built once from the core services in the order they are wired: their
+// user-switch steps, realtime handlers, resume actions, routes and providers are taken in this order.
+// Adding a feature is one entry here (and its texts in FEATURE_STRINGS).
+
+import { AUTH_STRINGS, createAuthFeature } from '../auth';
+import { realtimeSessionChannel } from '../auth/realtimeSessionChannel';
+import { createChatFeature } from '../chat';
+import { createCirclesFeature } from '../circles';
+import { createHomeFeature, HOME_STRINGS } from '../home';
+import { createProfileFeature, PROFILE_STRINGS } from '../profile';
+import type { Feature } from './feature';
+import type { CoreServices } from './services';
+
+/** Every feature's texts, merged into the catalogue when it loads. */
+export const FEATURE_STRINGS = [...PROFILE_STRINGS, ...AUTH_STRINGS, ...HOME_STRINGS] as const;
+
+export function createFeatures(core: CoreServices) {
+  const strings = () => core.language.store.getState().strings;
+  const profile = createProfileFeature(core);
+  const auth = createAuthFeature({
+    ...core,
+    googleSignIn: core.platform.googleSignIn,
+    strings,
+    modals: core.ui.modals,
+    fetchSystemConfig: () => core.system.fetchSystemConfig(),
+    legalDocuments: profile.services.legalDocuments,
+    realtime: realtimeSessionChannel(core.realtime.socket),
+  });
+  const features = {
+    profile,
+    auth,
+    chat: createChatFeature(core),
+    circles: createCirclesFeature(core),
+    home: createHomeFeature({
+      ...core,
+      fetchSearchHotKeywords: () => core.system.fetchSearchHotKeywords(),
+      session: auth.services.controller.state,
+    }),
+  };
+  return features satisfies Record<string, Feature>;
+}
+
+export type AppFeatures = ReturnType<typeof createFeatures>;
+
+/** The features in wiring order. */
+export function featureList(features: AppFeatures): readonly Feature[] {
+  return Object.values(features);
+}
