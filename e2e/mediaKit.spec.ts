@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { samplePng } from '../server/routes/media';
+import { samplePng } from '../server/features/media';
 import { createUser, login } from '../server/testing/harness';
 import { type Backend, expect, openApp, plainLogLines, test } from './fixtures';
 

@@ -126,6 +126,29 @@ describe('test pages and the development analytics store', () => {
     },
   );
 
+  // One control of each feature that has some, and the two every test-mode server has.
+  const TEST_CONTROLS = [
+    ['GET', '/__test/ping'],
+    ['POST', '/__test/script'],
+    ['POST', '/__test/app-version'],
+    ['PUT', '/__test/system/config'],
+    ['GET', '/__test/analytics/events'],
+    ['POST', '/__test/users'],
+    ['PUT', '/__test/captcha'],
+    ['POST', '/__test/ws/push'],
+  ] as const;
+
+  it.each(STARTS)(
+    '%s: test controls served only in test mode',
+    async (_name, _pages, _analytics, options) => {
+      const { app } = await startWith(options);
+      await app.ready();
+      const testMode = options.testMode === true;
+      for (const [method, url] of TEST_CONTROLS) expect(app.hasRoute({ method, url })).toBe(testMode);
+      if (!testMode) expect(app.printRoutes({ commonPrefix: false })).not.toContain('/__test/');
+    },
+  );
+
   it('says once at start that it refuses the test pages on an address that is not a loopback one', async () => {
     const refused = await startWith({ development: true, host: '0.0.0.0' });
     expect(refused.lines.filter((line) => line.includes('test pages'))).toEqual([

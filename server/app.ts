@@ -7,11 +7,11 @@ import { Accounts } from './accounts';
 import type { ServerContext } from './context';
 import { type Db, openDatabase } from './db';
 import { CODES, fail } from './envelope';
+import { registerFeatures, SERVER_FEATURES, schemaOf } from './features';
 import { ApiError } from './http';
 import { type LogDestination, redactingLoggerOptions } from './logRedaction';
 import { isLoopbackAddress } from './loopback';
 import { RealtimeHub } from './realtime/hub';
-import { registerRoutes } from './routes';
 import { DiskBlobStore, MemoryBlobStore } from './upload/blobStore';
 
 export interface ServerOptions {
@@ -52,7 +52,7 @@ export interface DevServer {
 
 /** The development back end: the REST API under /v1 and the built app, on one origin. */
 export async function buildServer(options: ServerOptions): Promise<DevServer> {
-  const db = openDatabase(options.database);
+  const db = openDatabase(options.database, schemaOf(SERVER_FEATURES));
   const logger =
     options.logger === true
       ? redactingLoggerOptions()
@@ -119,7 +119,7 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
   });
 
   await app.register(fastifyWebsocket, { options: { maxPayload: 1024 * 1024 } });
-  await registerRoutes(app, ctx);
+  await registerFeatures(app, ctx, SERVER_FEATURES);
 
   const staticDir = options.staticDir;
   if (staticDir && existsSync(join(staticDir, 'index.html'))) {

@@ -5,116 +5,53 @@ import Database from 'better-sqlite3';
 export type Db = Database.Database;
 
 /**
- * Schema changes, in order. Each runs once per database; the applied count lives in user_version.
- * Features append their own statements; never edit one that has shipped.
+ * One schema change. Versions count from 1 across every feature, with no gaps: a database has run the
+ * changes up to its user_version and runs the later ones once, in version order. A change that has
+ * shipped is never edited; a feature adds a new one with the next free version.
  */
-const MIGRATIONS: string[] = [
-  `CREATE TABLE system_settings (
-     key TEXT PRIMARY KEY,
-     value TEXT NOT NULL
-   )`,
-  // Accounts: users, sessions with their tokens, login devices and e-mail codes.
-  `CREATE TABLE users (
-     id INTEGER PRIMARY KEY,
-     username TEXT NOT NULL UNIQUE COLLATE NOCASE,
-     email TEXT UNIQUE COLLATE NOCASE,
-     nickname TEXT NOT NULL,
-     password_hash TEXT,
-     password_salt TEXT,
-     google_sub TEXT UNIQUE,
-     avatar_url TEXT NOT NULL DEFAULT '',
-     language TEXT NOT NULL DEFAULT 'en',
-     yellow_diamond INTEGER NOT NULL DEFAULT 0,
-     colorful_diamond INTEGER NOT NULL DEFAULT 0,
-     terms_version TEXT,
-     terms_agreed_at_ms INTEGER,
-     created_at_ms INTEGER NOT NULL,
-     deleted_at_ms INTEGER,
-     delete_reason TEXT
-   );
-   CREATE TABLE sessions (
-     id TEXT PRIMARY KEY,
-     user_id INTEGER NOT NULL REFERENCES users(id),
-     device_id TEXT NOT NULL,
-     created_at_ms INTEGER NOT NULL,
-     last_active_at_ms INTEGER NOT NULL,
-     revoked_at_ms INTEGER,
-     revoke_reason TEXT
-   );
-   CREATE INDEX sessions_by_user ON sessions(user_id);
-   CREATE TABLE auth_tokens (
-     token_hash TEXT PRIMARY KEY,
-     session_id TEXT NOT NULL REFERENCES sessions(id),
-     kind TEXT NOT NULL CHECK (kind IN ('access', 'refresh')),
-     created_at_ms INTEGER NOT NULL,
-     expires_at_ms INTEGER NOT NULL,
-     used_at_ms INTEGER
-   );
-   CREATE INDEX auth_tokens_by_session ON auth_tokens(session_id);
-   CREATE TABLE login_devices (
-     user_id INTEGER NOT NULL REFERENCES users(id),
-     device_id TEXT NOT NULL,
-     platform TEXT NOT NULL DEFAULT '',
-     device_model TEXT NOT NULL DEFAULT '',
-     os_version TEXT NOT NULL DEFAULT '',
-     app_version TEXT NOT NULL DEFAULT '',
-     app_build_number TEXT NOT NULL DEFAULT '',
-     first_seen_ms INTEGER NOT NULL,
-     last_active_ms INTEGER NOT NULL,
-     PRIMARY KEY (user_id, device_id)
-   );
-   CREATE TABLE email_codes (
-     id INTEGER PRIMARY KEY,
-     email TEXT NOT NULL COLLATE NOCASE,
-     purpose TEXT NOT NULL,
-     code_hash TEXT NOT NULL,
-     created_at_ms INTEGER NOT NULL,
-     expires_at_ms INTEGER NOT NULL,
-     failed_attempts INTEGER NOT NULL DEFAULT 0,
-     closed_at_ms INTEGER
-   );
-   CREATE INDEX email_codes_by_target ON email_codes(email, purpose)`,
-  // Uploads: presigned tickets and the files they received.
-  `CREATE TABLE uploads (
-     id TEXT PRIMARY KEY,
-     user_id INTEGER NOT NULL REFERENCES users(id),
-     file_type TEXT NOT NULL,
-     filename TEXT NOT NULL,
-     file_key TEXT NOT NULL UNIQUE,
-     content_type TEXT NOT NULL,
-     file_size INTEGER NOT NULL,
-     created_at_ms INTEGER NOT NULL,
-     expires_at_ms INTEGER NOT NULL,
-     uploaded_at_ms INTEGER,
-     confirmed_at_ms INTEGER
-   )`,
-];
+export interface Migration {
+  version: number;
+  sql: string;
+}
 
-function migrate(db: Db): void {
+/** What a database is built from: the schema changes and the seed steps of every feature. */
+export interface Schema {
+  migrations: readonly Migration[];
+  /** Seed rows; each step is idempotent, so a restart never duplicates them. */
+  seeds: readonly ((db: Db) => void)[];
+}
+
+/** The changes in version order; refuses a repeated or missing version, which would skip or rerun one. */
+export function orderedMigrations(migrations: readonly Migration[]): Migration[] {
+  const ordered = [...migrations].sort((a, b) => a.version - b.version);
+  ordered.forEach((migration, index) => {
+    if (migration.version !== index + 1) {
+      throw new Error(
+        `Schema change versions must run 1 to ${ordered.length} without gaps; found ${ordered.map((m) => m.version).join(', ')}`,
+      );
+    }
+  });
+  return ordered;
+}
+
+function migrate(db: Db, migrations: readonly Migration[]): void {
   const applied = db.pragma('user_version', { simple: true }) as number;
-  for (let index = applied; index < MIGRATIONS.length; index++) {
-    const statement = MIGRATIONS[index];
-    if (statement === undefined) continue;
+  for (const { version, sql } of orderedMigrations(migrations)) {
+    if (version <= applied) continue;
     db.transaction(() => {
-      db.exec(statement);
-      db.pragma(`user_version = ${index + 1}`);
+      db.exec(sql);
+      db.pragma(`user_version = ${version}`);
     })();
   }
 }
 
-/** Seed rows; idempotent, so a restart never duplicates them. */
-function seed(db: Db): void {
-  const insert = db.prepare('INSERT OR IGNORE INTO system_settings (key, value) VALUES (?, ?)');
-  insert.run('seeded_at_ms', String(Date.now()));
-}
-
 /** Opens (creating when needed) the database at `path`, or an in-memory one for ":memory:". */
-export function openDatabase(path: string): Db {
+export function openDatabase(path: string, schema: Schema): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  migrate(db);
-  seed(db);
+  migrate(db, schema.migrations);
+  for (const seed of schema.seeds) seed(db);
   return db;
 }

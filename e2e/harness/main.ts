@@ -6,10 +6,12 @@ import {
   createActiveChatRequest,
   createChatSession,
 } from '../../src/chat/engine/models/chatSession';
+import { chatFixedBoxes, createChatStores, registerChatUserScopeSteps } from '../../src/chat/stores';
 import {
   circleGroupMessageFromJson,
   circleGroupMessageToJson,
 } from '../../src/circles/models/circleGroupMessage';
+import { createCircleStores, registerCircleUserScopeSteps } from '../../src/circles/stores';
 import { BoxStore } from '../../src/data/stores/boxStore';
 import { createLocalStores, openFixedBoxes } from '../../src/data/stores/localStores';
 import type { PendingChat } from '../../src/data/stores/taskPersistence';
@@ -21,8 +23,14 @@ async function start() {
   const boxStore = new BoxStore(platform.boxBackend);
   const documents = await platform.files.documentsDirectory();
   await boxStore.init(documents ?? 'documents');
-  const stores = createLocalStores(platform, boxStore, globalThis.crypto);
-  await openFixedBoxes(stores);
+  const local = createLocalStores(platform, boxStore, globalThis.crypto);
+  const featureDeps = { platform, opener: local.opener, crypto: globalThis.crypto };
+  const chat = createChatStores(featureDeps);
+  const circles = createCircleStores(featureDeps);
+  registerChatUserScopeSteps(local.userScopedStores, chat);
+  registerCircleUserScopeSteps(local.userScopedStores, circles);
+  const stores = { ...local, ...chat, ...circles };
+  await openFixedBoxes(stores, chatFixedBoxes(chat));
   const switcher = stores.userScopedStores;
   const now = () => platform.clock.now();
 

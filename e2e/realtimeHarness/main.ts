@@ -3,6 +3,8 @@
 // Built by the e2e fixture; never part of the app.
 
 import { TokenStorage } from '../../src/auth/tokenStorage';
+import { chatFixedBoxes, createChatStores, registerChatUserScopeSteps } from '../../src/chat/stores';
+import { createCircleStores, registerCircleUserScopeSteps } from '../../src/circles/stores';
 import type { JsonMap } from '../../src/core/readers';
 import { NetworkStatusMonitor } from '../../src/data/http/networkStatus';
 import { createRealtimeServices, forwardPlatformToSocket } from '../../src/data/realtime/realtimeServices';
@@ -42,8 +44,14 @@ async function start(options: HarnessOptions) {
   const platform = createBrowserPlatform();
   const boxStore = new BoxStore(platform.boxBackend);
   await boxStore.init('realtime-harness');
-  const stores = createLocalStores(platform, boxStore, globalThis.crypto);
-  await openFixedBoxes(stores);
+  const local = createLocalStores(platform, boxStore, globalThis.crypto);
+  const featureDeps = { platform, opener: local.opener, crypto: globalThis.crypto };
+  const chat = createChatStores(featureDeps);
+  const circles = createCircleStores(featureDeps);
+  registerChatUserScopeSteps(local.userScopedStores, chat);
+  registerCircleUserScopeSteps(local.userScopedStores, circles);
+  const stores = { ...local, ...chat, ...circles };
+  await openFixedBoxes(stores, chatFixedBoxes(chat));
   await stores.userScopedStores.resetAndSwitchUser(options.userId);
   const tokens = new TokenStorage({ secureStore: platform.secureStore, log: () => undefined });
   await tokens.saveTokens(options.accessToken, options.refreshToken);

@@ -1,10 +1,10 @@
 import type { FastifyRequest } from 'fastify';
-import { TestCaptcha } from '../captcha/testCaptcha';
 import type { Db } from '../db';
 import { ApiError } from '../http';
 import { type CodeSettings, EmailCodes } from './emailCodes';
 import { LoginLimiter } from './loginLimiter';
 import { type AccessGrant, type SessionSockets, Sessions, type TokenSettings } from './sessions';
+import { TestCaptcha } from './testCaptcha';
 import { TestIdentityIssuer } from './testIdentity';
 import { type UserRow, Users } from './users';
 

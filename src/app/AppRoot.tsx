@@ -86,7 +86,7 @@ export function AppRoot({ services }: { services: AppServices }) {
       <UiKitRoot>
         {gallery ? (
           <Suspense fallback={null}>
-            <KitGallery />
+            <KitGallery newUploadApi={services.newUploadApi} />
           </Suspense>
         ) : (
           <RootView />

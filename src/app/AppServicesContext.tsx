@@ -1,12 +1,37 @@
-import { createContext, type ReactNode, useContext } from 'react';
-import { useServiceState } from '../core/store';
-import type { AppLocalizations } from '../core/strings/appLocalizations';
+import { createContext, type ReactNode, useContext, useMemo } from 'react';
+import { type KitServices, KitServicesProvider } from '../ui/kitContext';
 import type { AppServices } from './services';
+
+export { useStrings } from '../ui/kitContext';
 
 const ServicesContext = createContext<AppServices | null>(null);
 
+/** The kit's share of the app's services. */
+function kitServicesOf(services: AppServices): KitServices {
+  const { ui, platform } = services;
+  return {
+    ...ui,
+    clock: platform.clock,
+    language: services.language.store,
+    images: { media: services.media, imageCache: services.imageCache },
+    platform: {
+      kind: platform.kind,
+      backButton: platform.backButton,
+      externalLinks: platform.externalLinks,
+      photoLibrary: platform.photoLibrary,
+      mediaFiles: platform.mediaFiles,
+    },
+  };
+}
+
+/** The app's services, and below them the kit's own share of them. */
 export function AppServicesProvider({ services, children }: { services: AppServices; children: ReactNode }) {
-  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
+  const kit = useMemo(() => kitServicesOf(services), [services]);
+  return (
+    <ServicesContext.Provider value={services}>
+      <KitServicesProvider services={kit}>{children}</KitServicesProvider>
+    </ServicesContext.Provider>
+  );
 }
 
 /** The app's services; only components below the app root may ask. */
@@ -14,10 +39,4 @@ export function useAppServices(): AppServices {
   const services = useContext(ServicesContext);
   if (!services) throw new Error('useAppServices must be used inside AppServicesProvider');
   return services;
-}
-
-/** The string table of the interface language in force; re-renders when the language changes. */
-export function useStrings(): AppLocalizations {
-  const { language } = useAppServices();
-  return useServiceState(language.store, (state) => state.strings);
 }

@@ -25,6 +25,7 @@ export function createFeatures(core: CoreServices) {
     fetchSystemConfig: () => core.system.fetchSystemConfig(),
     legalDocuments: profile.services.legalDocuments,
     realtime: realtimeSessionChannel(core.realtime.socket),
+    chatCache: core.chatStores.chatCache,
   });
   const features = {
     profile,

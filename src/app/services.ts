@@ -1,4 +1,6 @@
 import { TokenStorage } from '../auth/tokenStorage';
+import { type ChatStores, createChatStores, registerChatUserScopeSteps } from '../chat/stores';
+import { type CircleStores, createCircleStores, registerCircleUserScopeSteps } from '../circles/stores';
 import { currentScreenNameOr } from '../core/currentScreenName';
 import { createLogger, logPlain } from '../core/log/plainLog';
 import { type BuildSettings, currentBuildSettings } from '../core/settings/buildSettings';
@@ -8,6 +10,7 @@ import { DeviceIdentity } from '../data/device/deviceIdentity';
 import { createAppApi } from '../data/http/apiChain';
 import type { ApiClient } from '../data/http/apiClient';
 import { resolveApiOrigin } from '../data/http/apiOrigin';
+import { downloadPreviewImageBytes } from '../data/http/imageDownload';
 import { NetworkStatusMonitor } from '../data/http/networkStatus';
 import { cacheOptionsForGet } from '../data/http/responseCache';
 import type { SafeRetry } from '../data/http/safeRetry';
@@ -62,6 +65,9 @@ export interface CoreServices {
   apiOrigin: string;
   boxStore: BoxStore;
   localStores: LocalStores;
+  /** The chat feature's message cache, waiting sessions and audio caches. */
+  chatStores: ChatStores;
+  circleStores: CircleStores;
   deviceIdentity: DeviceIdentity;
   language: LanguageService;
   imageCache: ImageMemoryCache;
@@ -183,6 +189,12 @@ export function createAppServices(
       notify: (notice) => showNetworkNotice(ui.snackBar, language.store.getState().strings, notice),
       log: createLogger('网络状态'),
     });
+  const localStores = overrides.localStores ?? createLocalStores(platform, boxStore, globalThis.crypto);
+  const storeDeps = { platform, opener: localStores.opener, crypto: globalThis.crypto };
+  const chatStores = overrides.chatStores ?? createChatStores(storeDeps);
+  const circleStores = overrides.circleStores ?? createCircleStores(storeDeps);
+  registerChatUserScopeSteps(localStores.userScopedStores, chatStores);
+  registerCircleUserScopeSteps(localStores.userScopedStores, circleStores);
   // The socket is built after the API chain; a refresh that saved new tokens restarts it with them.
   let socketAfterRefresh: (() => void) | null = null;
   const appApi = createAppApi({
@@ -203,7 +215,6 @@ export function createAppServices(
   apiClient = overrides.apiClient ?? appApi.apiClient;
   const safeRetry = overrides.safeRetry ?? appApi.safeRetry;
   const tokenRefresher = overrides.tokenRefresher ?? appApi.tokenRefresher;
-  const localStores = overrides.localStores ?? createLocalStores(platform, boxStore, globalThis.crypto);
   registerMediaUserScopeSteps(localStores.userScopedStores, platform.photoLibrary);
   const realtime =
     overrides.realtime ??
@@ -222,7 +233,7 @@ export function createAppServices(
       },
       telemetry: realtimeTelemetry(observability, analytics),
       network: networkStatus,
-      stores: localStores,
+      stores: { ...chatStores, ...circleStores, conversationFreshness: localStores.conversationFreshness },
     });
   socketAfterRefresh = () => void realtime.socket.resetSocketAfterRefresh();
   const system =
@@ -284,6 +295,8 @@ export function createAppServices(
     apiOrigin,
     boxStore,
     localStores,
+    chatStores,
+    circleStores,
     deviceIdentity,
     language,
     imageCache: overrides.imageCache ?? new ImageMemoryCache(),
@@ -323,7 +336,8 @@ export function createAppServices(
         writeRemoteLog: (attributes, category, level, message) =>
           void observability.writeRemoteLog(attributes, category, level, message),
         captureAnalyticsEvent: (name, properties) => void analytics.captureAnalyticsEvent(name, properties),
-        retry: (operation, label) => safeRetry.runWithSafeRetry(operation, label),
+        downloadBytes: (url) =>
+          downloadPreviewImageBytes(url, (operation, label) => safeRetry.runWithSafeRetry(operation, label)),
       }),
     realtime,
     system,

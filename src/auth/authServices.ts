@@ -1,8 +1,6 @@
 // The accounts feature as the composition root builds it: the session controller with its operations
 // bound, the profile holder, the exits, the start-up restore and the deletion requests.
 
-import type { Analytics } from '../app/observability/analytics';
-import type { Observability } from '../app/observability/observability';
 import { createLogger } from '../core/log/plainLog';
 import type { AppLocalizations } from '../core/strings/appLocalizations';
 import type { DeviceIdentity } from '../data/device/deviceIdentity';
@@ -89,10 +87,22 @@ export interface AuthServiceDependencies {
   apiClient: ApiClient;
   tokenStorage: TokenStorage;
   localStores: LocalStores;
+  /** The chat cache follows a completed sign-in's user at once. */
+  chatCache: { switchUser(userId: string): void };
   boxStore: BoxStore;
   deviceIdentity: Pick<DeviceIdentity, 'collectDeviceInfo'>;
-  analytics: Pick<Analytics, 'identifyAnalyticsUser' | 'resetAnalyticsUser' | 'captureAnalyticsEvent'>;
-  observability: Pick<Observability, 'setObservabilityUser' | 'clearObservabilityUser'>;
+  analytics: {
+    identifyAnalyticsUser(userId: string): Promise<void>;
+    resetAnalyticsUser(): Promise<void>;
+    captureAnalyticsEvent(
+      name: string,
+      properties?: Record<string, string | number | boolean>,
+    ): Promise<void>;
+  };
+  observability: {
+    setObservabilityUser(userId: string, displayName?: string | null): Promise<void>;
+    clearObservabilityUser(): Promise<void>;
+  };
   realtime: RealtimeSessionChannel;
 }
 
@@ -117,7 +127,7 @@ export function createAuthServices(deps: AuthServiceDependencies): AuthServices 
       clearUser: (options) => switcher.clearUser(options),
       notifyBackendLogout: () => deps.apiClient.post('/v1/auth/logout'),
       connectRealtime: () => realtime.connect(),
-      switchChatCacheUser: (id) => localStores.chatCache.switchUser(id),
+      switchChatCacheUser: (id) => deps.chatCache.switchUser(id),
       setObservabilityUser: (id, name) => observability.setObservabilityUser(id, name),
       clearObservabilityUser: () => observability.clearObservabilityUser(),
       identifyAnalyticsUser: (id) => analytics.identifyAnalyticsUser(id),

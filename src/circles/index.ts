@@ -1,15 +1,13 @@
 // The circles feature: for now its local state, the group message store.
 
-import type { LocalStores } from '../data/stores/localStores';
+import type { CircleStores } from './stores';
+
+export type { CircleStores } from './stores';
 
 export interface CirclesFeatureDeps {
-  localStores: Pick<LocalStores, 'circleMessages'>;
+  circleStores: CircleStores;
 }
 
 export function createCirclesFeature(deps: CirclesFeatureDeps) {
-  return {
-    name: 'circles',
-    services: { circleMessages: deps.localStores.circleMessages },
-    strings: [],
-  };
+  return { name: 'circles', services: deps.circleStores, strings: [] };
 }

@@ -1,19 +1,45 @@
+import {
+  type ChatStores,
+  chatFixedBoxes,
+  createChatStores,
+  registerChatUserScopeSteps,
+} from '../chat/stores';
+import { type CircleStores, createCircleStores, registerCircleUserScopeSteps } from '../circles/stores';
 import { BoxStore } from '../data/stores/boxStore';
-import { createLocalStores, type LocalStores } from '../data/stores/localStores';
+import { createLocalStores, type FixedBoxOpener, type LocalStores } from '../data/stores/localStores';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
+
+/** Every local store of the app: the data layer's, the chat feature's and the circles feature's. */
+export type AllLocalStores = LocalStores & ChatStores & CircleStores;
 
 export interface LocalStoresFixture {
   platform: FakePlatform;
   boxStore: BoxStore;
-  stores: LocalStores;
+  stores: AllLocalStores;
+  /** The fixed boxes the app opens at start, for `openFixedBoxes`. */
+  fixedBoxes: FixedBoxOpener[];
   /** A second process over the same disk and secure store: new stores, nothing in memory. */
   restart(): Promise<LocalStoresFixture>;
 }
 
-/** Local stores over the fake platform, with the box store initialised. */
+/**
+ * Local stores over the fake platform, with the box store initialised and every store's user-switch
+ * steps registered in the order the app registers them.
+ */
 export async function createLocalStoresFixture(platform = createFakePlatform()): Promise<LocalStoresFixture> {
   const boxStore = new BoxStore(platform.boxBackend);
   await boxStore.init('/data/documents');
-  const stores = createLocalStores(platform, boxStore, globalThis.crypto);
-  return { platform, boxStore, stores, restart: () => createLocalStoresFixture(platform) };
+  const local = createLocalStores(platform, boxStore, globalThis.crypto);
+  const featureDeps = { platform, opener: local.opener, crypto: globalThis.crypto };
+  const chat = createChatStores(featureDeps);
+  const circles = createCircleStores(featureDeps);
+  registerChatUserScopeSteps(local.userScopedStores, chat);
+  registerCircleUserScopeSteps(local.userScopedStores, circles);
+  return {
+    platform,
+    boxStore,
+    stores: { ...local, ...chat, ...circles },
+    fixedBoxes: chatFixedBoxes(chat),
+    restart: () => createLocalStoresFixture(platform),
+  };
 }

@@ -1,11 +1,11 @@
 import { type ReactNode, useEffect } from 'react';
-import { useAppServices } from '../app/AppServicesContext';
 import { ModalHost } from './dialogs/ModalHost';
 import { connectSystemBack } from './frame/backHandler';
 import { TopSnackBarHost } from './snackbar/TopSnackBarHost';
 import { paletteCssRule } from './theme/cssVariables';
 import { SURFACE_TONES } from './theme/palette';
 import './theme/kit.css';
+import { useKit } from './kitContext';
 
 // The app always draws with the dark palette, whatever the stored setting says.
 const DARK_TOKENS = paletteCssRule(':root', SURFACE_TONES.dark);
@@ -16,11 +16,11 @@ const DARK_TOKENS = paletteCssRule(':root', SURFACE_TONES.dark);
  * nothing in it takes the back).
  */
 export function UiKitRoot({ children }: { children: ReactNode }) {
-  const { ui, platform } = useAppServices();
+  const { themeSettings, backHandlers, platform } = useKit();
   useEffect(() => {
-    void ui.themeSettings.load();
-    return connectSystemBack(platform.backButton, ui.backHandlers);
-  }, [ui, platform]);
+    void themeSettings.load();
+    return connectSystemBack(platform.backButton, backHandlers);
+  }, [themeSettings, backHandlers, platform]);
   return (
     <div className="kit-root">
       <style>{DARK_TOKENS}</style>

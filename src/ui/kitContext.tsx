@@ -1,12 +1,51 @@
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef } from 'react';
-import { useAppServices } from '../app/AppServicesContext';
 import { createLogger } from '../core/log/plainLog';
+import { type ReadableStore, useServiceState } from '../core/store';
+import type { AppLocalizations } from '../core/strings/appLocalizations';
+import type { LanguageState } from '../core/strings/languageService';
+import type { Clock } from '../platform/clock/types';
+import type { Platform } from '../platform/types';
 import type { BackAnswer } from './frame/backHandler';
 import { type PageNavigator, unroutedNavigator } from './frame/navigator';
+import type { ImageMemoryCache } from './images/imageMemoryCache';
+import type { MediaServices } from './media/mediaServices';
 import type { UiServices } from './uiServices';
 
-export function useUi(): UiServices {
-  return useAppServices().ui;
+/** The device facilities kit components reach themselves; everything else comes through props. */
+export type KitPlatform = Pick<
+  Platform,
+  'kind' | 'backButton' | 'externalLinks' | 'photoLibrary' | 'mediaFiles'
+>;
+
+/**
+ * Everything a kit component may ask for: the kit's own services (back stack, modals, snack slot,
+ * theme), the clock, the language in force, the image services and a few device facilities. The page
+ * navigator is not here: pages nest their own, see `NavigatorProvider`.
+ */
+export interface KitServices extends UiServices {
+  clock: Clock;
+  /** The interface language; `useStrings` reads its string table. */
+  language: ReadableStore<LanguageState>;
+  images: { media: MediaServices; imageCache: ImageMemoryCache };
+  platform: KitPlatform;
+}
+
+const KitContext = createContext<KitServices | null>(null);
+
+export function KitServicesProvider({ services, children }: { services: KitServices; children: ReactNode }) {
+  return <KitContext.Provider value={services}>{children}</KitContext.Provider>;
+}
+
+/** The kit's services; only components below `KitServicesProvider` may ask. */
+export function useKit(): KitServices {
+  const services = useContext(KitContext);
+  if (!services) throw new Error('useKit must be used inside KitServicesProvider');
+  return services;
+}
+
+/** The string table of the interface language in force; re-renders when the language changes. */
+export function useStrings(): AppLocalizations {
+  return useServiceState(useKit().language, (state) => state.strings);
 }
 
 const fallbackNavigator = unroutedNavigator(createLogger('Navigator'));
@@ -85,7 +124,7 @@ export function useSetStateIfMounted<T>(setState: (value: T) => void): (value: T
  * that answers false declines it (a root page with nothing to go back to), and the back goes on down.
  */
 export function useBackHandler(label: string, onBack: () => BackAnswer, enabled = true): void {
-  const { backHandlers } = useUi();
+  const { backHandlers } = useKit();
   const latest = useRef(onBack);
   latest.current = onBack;
   useEffect(() => {

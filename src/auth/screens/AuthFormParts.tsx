@@ -1,9 +1,8 @@
 import type { ReactNode } from 'react';
-import { useStrings } from '../../app/AppServicesContext';
 import { legalDocumentPath } from '../../profile';
 import type { BackAnswer } from '../../ui/frame/backHandler';
 import { Icon } from '../../ui/icons/Icon';
-import { useBackHandler, useNavigator } from '../../ui/kitContext';
+import { useBackHandler, useNavigator, useStrings } from '../../ui/kitContext';
 import { useAuthScreens } from './authScreensContext';
 import './authScreens.css';
 

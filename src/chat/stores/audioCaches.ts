@@ -1,8 +1,6 @@
 import type { Box } from '../../data/stores/boxStore';
 import { sha256Hex } from '../../data/stores/digest';
-import { FixedBox } from '../../data/stores/fixedBox';
-import { SerialQueue } from '../../data/stores/serialQueue';
-import { errorText, usableUserId } from '../../data/stores/userScope';
+import { PerUserBoxStore, type PerUserBoxStoreDeps } from '../../data/stores/perUserStore';
 import type { Clock } from '../../platform/clock/types';
 import type { AppFiles } from '../../platform/files/types';
 
@@ -35,12 +33,10 @@ export function npcMusicCacheDigest(crypto: Crypto, track: MusicTrackDescriptor)
   return sha256Hex(crypto, lines.join('\n'));
 }
 
-export interface AudioCacheDeps {
-  openBox: (name: string) => Promise<Box>;
+export interface AudioCacheDeps extends PerUserBoxStoreDeps {
   files: AppFiles;
   crypto: Crypto;
   clock: Clock;
-  log: (message: string) => void;
 }
 
 interface AudioCacheShape {
@@ -54,47 +50,12 @@ interface AudioCacheShape {
  * A per-user cache of downloaded audio: an encrypted index box of records naming local files, and a
  * folder per user under the app support folder. Every change runs on the cache's serial queue.
  */
-abstract class NpcAudioCache {
-  private userId: string | null = null;
-  private readonly fixed: FixedBox;
-  private readonly queue: SerialQueue;
-
+abstract class NpcAudioCache extends PerUserBoxStore {
   protected constructor(
     protected readonly deps: AudioCacheDeps,
     private readonly shape: AudioCacheShape,
   ) {
-    this.fixed = new FixedBox(shape.boxName, deps.openBox, deps.log);
-    this.queue = new SerialQueue((label, error) => deps.log(`${label} 失败 error=${errorText(error)}`));
-  }
-
-  get isReady(): boolean {
-    return this.fixed.isReady;
-  }
-
-  get currentUserKey(): string | null {
-    return usableUserId(this.userId);
-  }
-
-  openBox(): Promise<void> {
-    return this.fixed.open();
-  }
-
-  readyBox(action: string): Box | null {
-    return this.fixed.readyBox(action);
-  }
-
-  enqueue<T>(label: string, operation: () => T | Promise<T>): Promise<T> {
-    return this.queue.enqueue(label, operation);
-  }
-
-  setUser(userId: string | null | undefined): void {
-    const usable = usableUserId(userId);
-    this.userId = usable;
-    if (!usable) this.deps.log(this.shape.notSwitched);
-  }
-
-  forgetUser(): void {
-    this.userId = null;
+    super(deps, shape.boxName, shape.notSwitched);
   }
 
   /** The user's folder, created with its parents when missing. */
@@ -108,19 +69,14 @@ abstract class NpcAudioCache {
 
   /** Deletes the user's index records and folder, on the queue. */
   clearUserCache(userId: string | null | undefined): Promise<void> {
-    const label = this.shape.clearLabel;
-    return this.enqueue(label, async () => {
-      const box = this.readyBox(label);
-      const id = (userId ?? '').trim();
-      if (!box || !id) return;
-      for (const key of box.keys().filter((k) => k.startsWith(`${id}:`))) await box.delete(key);
+    return this.clearUserEntries(this.shape.clearLabel, userId, async (id) => {
       const folder = await this.userDirectory(id);
       if (await this.deps.files.exists(folder)) await this.deps.files.deleteDirectory(folder);
     });
   }
 
   protected entryKeyFor(digest: string, userId?: string | null): string | null {
-    const user = userId !== undefined && userId !== null ? userId.trim() : this.currentUserKey;
+    const user = userId !== undefined && userId !== null ? userId.trim() : this.currentUserId;
     return user ? `${user}:${digest}` : null;
   }
 }

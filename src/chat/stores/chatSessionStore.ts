@@ -1,8 +1,5 @@
 import { textKeyedCopy } from '../../core/readers/lenient';
-import type { Box } from '../../data/stores/boxStore';
-import { FixedBox } from '../../data/stores/fixedBox';
-import { SerialQueue } from '../../data/stores/serialQueue';
-import { errorText, usableUserId } from '../../data/stores/userScope';
+import { PerUserBoxStore, type PerUserBoxStoreDeps } from '../../data/stores/perUserStore';
 import type { Clock } from '../../platform/clock/types';
 import {
   type ChatSession,
@@ -17,41 +14,9 @@ export const CHAT_SESSION_BOX = 'npc_private_chat_sessions';
  * The stored session of each private conversation that waits on a character request, per user, in one
  * encrypted box. Every write runs on the store's serial queue.
  */
-export class ChatSessionStore {
-  private userId: string | null = null;
-  private readonly fixed: FixedBox;
-  private readonly queue: SerialQueue;
-
-  constructor(
-    private readonly deps: {
-      openBox: (name: string) => Promise<Box>;
-      clock: Clock;
-      log: (message: string) => void;
-    },
-  ) {
-    this.fixed = new FixedBox(CHAT_SESSION_BOX, deps.openBox, deps.log);
-    this.queue = new SerialQueue((label, error) => deps.log(`${label} 失败 error=${errorText(error)}`));
-  }
-
-  get isReady(): boolean {
-    return this.fixed.isReady;
-  }
-
-  get currentUserId(): string | null {
-    return usableUserId(this.userId);
-  }
-
-  /** Opens the box once; a failure leaves the store not ready. */
-  openBox(): Promise<void> {
-    return this.fixed.open();
-  }
-
-  readyBox(action: string): Box | null {
-    return this.fixed.readyBox(action);
-  }
-
-  enqueue<T>(label: string, operation: () => T | Promise<T>): Promise<T> {
-    return this.queue.enqueue(label, operation);
+export class ChatSessionStore extends PerUserBoxStore {
+  constructor(private readonly deps: PerUserBoxStoreDeps & { clock: Clock }) {
+    super(deps, CHAT_SESSION_BOX, '用户没准备好，这次不切会话盒子');
   }
 
   sessionKey(conversationKey: string, userId: string | null = this.currentUserId): string | null {
@@ -91,22 +56,7 @@ export class ChatSessionStore {
     });
   }
 
-  setUser(userId: string | null | undefined): void {
-    const usable = usableUserId(userId);
-    this.userId = usable;
-    if (!usable) this.deps.log('用户没准备好，这次不切会话盒子');
-  }
-
-  forgetUser(): void {
-    this.userId = null;
-  }
-
   clearUserSessions(userId: string | null | undefined): Promise<void> {
-    return this.enqueue('清掉用户会话', async () => {
-      const box = this.readyBox('清掉用户会话');
-      const id = (userId ?? '').trim();
-      if (!box || !id) return;
-      for (const key of box.keys().filter((k) => k.startsWith(`${id}:`))) await box.delete(key);
-    });
+    return this.clearUserEntries('清掉用户会话', userId);
   }
 }

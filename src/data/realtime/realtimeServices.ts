@@ -4,8 +4,7 @@ import { createLogger, logHandledError } from '../../core/log/plainLog';
 import type { AppLifecycle } from '../../platform/lifecycle/types';
 import type { Platform } from '../../platform/types';
 import type { NetworkStatusMonitor } from '../http/networkStatus';
-import type { LocalStores } from '../stores/localStores';
-import { RealtimeSyncHub } from './realtimeSyncHub';
+import { RealtimeSyncHub, type RealtimeSyncHubDependencies } from './realtimeSyncHub';
 import { SocketRequests } from './socketRequests';
 import { type TokenRefreshOutcome, WebSocketManager } from './webSocketManager';
 import { websocketUrl } from './wsDisconnect';
@@ -54,7 +53,10 @@ export function createRealtimeServices(deps: {
   refreshAccessToken?: () => Promise<TokenRefreshOutcome>;
   telemetry: RealtimeTelemetry;
   network: NetworkSnapshots;
-  stores: Pick<LocalStores, 'chatCache' | 'chatSessions' | 'circleMessages' | 'conversationFreshness'>;
+  stores: Pick<
+    RealtimeSyncHubDependencies,
+    'chatCache' | 'chatSessions' | 'circleMessages' | 'conversationFreshness'
+  >;
 }): RealtimeServices {
   const { platform, stores } = deps;
   const socket = new WebSocketManager({

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { createActiveChatRequest, createChatSession } from '../../chat/engine/models/chatSession';
 import { capturePlainLog } from '../../core/log/plainLog';
 import { createLocalStoresFixture } from '../../test/localStores';
 import { openFixedBoxes } from './localStores';
@@ -9,36 +8,45 @@ const pending = { chatId: 'npc1', name: 'Nia', avatar: '', isNpc: true, createdA
 
 async function signedIn(user: string) {
   const fx = await createLocalStoresFixture();
-  await openFixedBoxes(fx.stores);
+  await openFixedBoxes(fx.stores, fx.fixedBoxes);
   await fx.stores.userScopedStores.resetAndSwitchUser(user);
   return fx;
 }
 
 describe('the user switch over the local stores', () => {
-  it('deletes the previous user’s chats, sessions, audio and circle boxes and keeps every box key', async () => {
-    const fx = await signedIn('A');
-    const { stores, platform } = fx;
-    await stores.chatCache.appendMessage('npc1', { key: 'm1', content: 'hi' });
-    const request = createActiveChatRequest({ requestId: 'r', actionType: 'send', chatId: 'npc1' }, 1);
-    await stores.chatSessions.save(
-      createChatSession({ conversationKey: 'npc1', chatId: 'npc1', activeRequest: request }, 1),
-    );
-    const musicFolder = await stores.musicCache.npcMusicCacheDirectory('A');
-    await platform.files.writeFile(`${musicFolder}/t.mp3`, new Uint8Array([1]));
-    const voiceFolder = await stores.voiceCache.npcVoicePlaybackDirectory('A');
-    const keysBefore = [...platform.secureStore.entries.keys()].filter((k) => k.startsWith('hive_key_'));
-
-    await stores.userScopedStores.resetAndSwitchUser('B');
-
-    expect(platform.boxBackend.boxes.has('a_chat_npc_npc1')).toBe(false);
-    expect(stores.chatSessions.readyBox('x')?.keys()).toEqual([]);
-    expect(await platform.files.exists(musicFolder)).toBe(false);
-    expect(await platform.files.exists(voiceFolder)).toBe(false);
-    expect([...platform.secureStore.entries.keys()].filter((k) => k.startsWith('hive_key_'))).toEqual(
-      keysBefore,
-    );
-    expect(stores.chatCache.currentUserId).toBe('B');
-    expect(stores.memoryCache.currentScope).toBe('B');
+  it('runs the data, chat and circle stores’ steps interleaved in one fixed order', async () => {
+    const { stores } = await createLocalStoresFixture();
+    expect(stores.userScopedStores.stepNames()).toEqual({
+      reset: [
+        'auth.pending.clear',
+        'auth.notifications.clear',
+        'auth.chat_cache.clear_user',
+        'auth.npc_chat_session.clear_user',
+        'auth.npc_voice_cache.clear_user',
+        'auth.npc_music_cache.clear_user',
+        'auth.message_hot_data.clear_user',
+        'auth.page_read_cache.clear_user',
+      ],
+      setUser: [
+        'auth.tasks.set_user',
+        'auth.pending.load',
+        'auth.chat_cache.set_user',
+        'auth.npc_chat_session.set_user',
+        'auth.npc_voice_cache.set_user',
+        'auth.npc_music_cache.set_user',
+        'auth.message_hot_data.set_user',
+        'auth.page_read_cache.set_user',
+      ],
+      clearDisk: [
+        'auth.chat_cache.clear_boxes',
+        'auth.npc_chat_session.clear_disk',
+        'auth.npc_voice_cache.clear_disk',
+        'auth.npc_music_cache.clear_disk',
+        'auth.circle_messages.clear_boxes',
+        'auth.message_hot_data.clear_disk',
+      ],
+      signOut: ['auth.tasks.clear'],
+    });
   });
 
   it('keeps unsent local work over a forced sign-out and the same user’s next sign-in', async () => {
@@ -48,7 +56,7 @@ describe('the user switch over the local stores', () => {
     expect(fx.stores.pendingChats.state.getState()).toEqual([]);
 
     const next = await fx.restart();
-    await openFixedBoxes(next.stores);
+    await openFixedBoxes(next.stores, next.fixedBoxes);
     await next.stores.userScopedStores.resetAndSwitchUser('A');
     expect(next.stores.pendingChats.state.getState()).toEqual([pending]);
     expect(next.platform.boxBackend.boxes.get('active_tasks')?.get(TASK_KEYS.pendingChats)).toBeInstanceOf(
@@ -74,7 +82,7 @@ describe('the user switch over the local stores', () => {
     const fx = await createLocalStoresFixture();
     expect(fx.stores.tasks.readList(TASK_KEYS.pendingChats)).toEqual([]);
     await fx.stores.tasks.write(TASK_KEYS.pendingChats, [pending]);
-    await openFixedBoxes(fx.stores);
+    await openFixedBoxes(fx.stores, fx.fixedBoxes);
     await fx.stores.tasks.write(TASK_KEYS.pendingChats, [{ chatId: 'c' }]);
     fx.stores.pendingChats.load();
     expect(fx.stores.pendingChats.state.getState()).toEqual([
@@ -90,14 +98,14 @@ describe('the user switch over the local stores', () => {
     const next = await fx.restart();
     const capture = capturePlainLog();
     try {
-      await openFixedBoxes(next.stores);
+      await openFixedBoxes(next.stores, next.fixedBoxes);
       await next.stores.userScopedStores.resetAndSwitchUser('A');
     } finally {
       capture.stop();
     }
     expect(next.stores.pendingChats.state.getState()).toEqual([pending]);
     expect(next.stores.chatSessions.currentUserId).toBe('A');
-    expect(next.stores.musicCache.currentUserKey).toBe('A');
+    expect(next.stores.musicCache.currentUserId).toBe('A');
     expect(
       capture.lines.some((line) => line.includes('Pending chat skipped error=Pending chat createdAt')),
     ).toBe(true);

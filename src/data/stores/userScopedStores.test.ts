@@ -82,4 +82,23 @@ describe('UserScopedStores', () => {
     stores.addResetStep('reset', () => undefined);
     expect(stores.stepNames().reset).toEqual(['reset', 'second']);
   });
+
+  it.each<
+    [
+      kind: 'reset' | 'setUser' | 'clearDisk',
+      add: (s: UserScopedStores, name: string, before?: string) => void,
+    ]
+  >([
+    ['reset', (s, name, before) => s.addResetStep(name, () => undefined, before)],
+    ['setUser', (s, name, before) => s.addSetUserStep(name, () => undefined, before)],
+    ['clearDisk', (s, name, before) => s.addClearDiskStep(() => undefined, name, before)],
+  ])('places a %s step before a named one, at the end when that one is missing', (kind, add) => {
+    const stores = new UserScopedStores({ log: () => undefined });
+    add(stores, 'first');
+    add(stores, 'last');
+    add(stores, 'middle', 'last');
+    add(stores, 'tail', 'absent');
+    add(stores, 'first', 'middle');
+    expect(stores.stepNames()[kind]).toEqual(['first', 'middle', 'last', 'tail']);
+  });
 });

@@ -48,17 +48,20 @@ export class UserScopedStores {
     return this.current;
   }
 
-  /** Adds a reset step at the end, or just before the step named `before` when that one exists. */
+  /**
+   * Adds a reset step at the end, or just before the step named `before` when that one exists. The other
+   * kinds of step are placed the same way.
+   */
   addResetStep(name: string, operation: Step<[]>, before?: string): void {
     insertStep(this.resetSteps, name, operation, before);
   }
 
-  addSetUserStep(name: string, operation: Step<[string]>): void {
-    this.setUserSteps.set(name, operation);
+  addSetUserStep(name: string, operation: Step<[string]>, before?: string): void {
+    insertStep(this.setUserSteps, name, operation, before);
   }
 
-  addClearDiskStep(operation: Step<[string]>, name: string): void {
-    this.clearDiskSteps.set(name, operation);
+  addClearDiskStep(operation: Step<[string]>, name: string, before?: string): void {
+    insertStep(this.clearDiskSteps, name, operation, before);
   }
 
   /** A step run only by an explicit sign-out, after the reset steps. */

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
-import { useStrings } from '../../app/AppServicesContext';
 import { useServiceState } from '../../core/store';
 import { ProfileSubpageScaffold } from '../../ui/frame/Scaffolds';
+import { useStrings } from '../../ui/kitContext';
 import { HotKeywordPanel } from './HotKeywordPanel';
 import { useHomeSearch } from './homeSearchContext';
 import {

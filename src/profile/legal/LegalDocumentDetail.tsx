@@ -1,8 +1,8 @@
 import { useEffect, useMemo } from 'react';
-import { useStrings } from '../../app/AppServicesContext';
 import { createLogger } from '../../core/log/plainLog';
 import { useServiceState } from '../../core/store';
 import { ProfileSubpageScaffold } from '../../ui/frame/Scaffolds';
+import { useStrings } from '../../ui/kitContext';
 import { LoadingView, ServiceUnavailableState } from '../../ui/states/States';
 import { subtleTagDecoration } from '../../ui/theme/shortcuts';
 import { LegalDocumentModel, legalDocumentEntry, legalDocumentText } from './legalDocuments';

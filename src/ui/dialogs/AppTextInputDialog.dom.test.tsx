@@ -1,26 +1,25 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppServicesProvider } from '../../app/AppServicesContext';
-import { type AppServices, createAppServices } from '../../app/services';
-import { createFakePlatform } from '../../platform/fake';
-import { testBuildSettings } from '../../test/buildSettings';
 import { mountTestRoot } from '../../test/domRoot';
+import { createTestKit, withKit } from '../../test/kit';
+import type { KitServices } from '../kitContext';
 import { AppTextInputDialog } from './AppTextInputDialog';
 
 const dom = mountTestRoot();
-let services: AppServices;
+let kit: KitServices;
 
 beforeEach(() => {
-  services = createAppServices(createFakePlatform(), { settings: testBuildSettings() });
+  kit = createTestKit();
 });
 
 function render(initialValue: string, maxLength: number) {
   act(() =>
     dom.root.render(
-      <AppServicesProvider services={services}>
-        <AppTextInputDialog title="Name" initialValue={initialValue} maxLength={maxLength} close={vi.fn()} />
-      </AppServicesProvider>,
+      withKit(
+        kit,
+        <AppTextInputDialog title="Name" initialValue={initialValue} maxLength={maxLength} close={vi.fn()} />,
+      ),
     ),
   );
   const field = dom.container.querySelector<HTMLInputElement>('[data-testid="text-input-field"]');

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { useStrings } from '../../app/AppServicesContext';
 import { codePointLength, editWithinCodePointLimit } from '../forms/formHelpers';
-import { useIsMounted } from '../kitContext';
+import { useIsMounted, useStrings } from '../kitContext';
 import { DialogButton } from './DialogButton';
 import { DialogSurface } from './DialogSurface';
 

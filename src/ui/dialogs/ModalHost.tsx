@@ -1,7 +1,6 @@
 import * as Dialog from '@radix-ui/react-dialog';
-import { useStrings } from '../../app/AppServicesContext';
 import { useServiceState } from '../../core/store';
-import { ModalCloseProvider, useUi } from '../kitContext';
+import { ModalCloseProvider, useKit, useStrings } from '../kitContext';
 import { useKeyboardInset } from '../sheets/useKeyboardInset';
 import type { ModalContent } from './modalContent';
 import type { ModalEntry } from './modalStack';
@@ -13,7 +12,7 @@ import { dialogBarrierColor } from './showDialogs';
  * go through the modal stack, so they close only the top modal.
  */
 export function ModalHost() {
-  const { modals } = useUi();
+  const { modals } = useKit();
   const entries = useServiceState(modals.store, (state) => state.entries);
   return (
     <>
@@ -25,7 +24,7 @@ export function ModalHost() {
 }
 
 function ModalLayer({ entry }: { entry: ModalEntry<ModalContent> }) {
-  const { modals } = useUi();
+  const { modals } = useKit();
   const strings = useStrings();
   const keyboardInset = useKeyboardInset();
   const close = (value?: unknown) => modals.close(entry.id, value);

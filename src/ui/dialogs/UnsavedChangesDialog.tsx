@@ -1,5 +1,5 @@
-import { useStrings } from '../../app/AppServicesContext';
 import { Icon } from '../icons/Icon';
+import { useStrings } from '../kitContext';
 import { DialogButton } from './DialogButton';
 import { DialogSurface } from './DialogSurface';
 

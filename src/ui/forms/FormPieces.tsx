@@ -1,7 +1,6 @@
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useStrings } from '../../app/AppServicesContext';
 import { Icon, type IconName } from '../icons/Icon';
-import { useNavigator } from '../kitContext';
+import { useNavigator, useStrings } from '../kitContext';
 import { useKeyboardInset } from '../sheets/useKeyboardInset';
 import { EmptyStateView } from '../states/States';
 import { subtleTagDecoration } from '../theme/shortcuts';

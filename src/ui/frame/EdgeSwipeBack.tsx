@@ -1,6 +1,6 @@
 import { type ReactNode, useRef } from 'react';
-import { useAppServices } from '../../app/AppServicesContext';
 import { logPlain } from '../../core/log/plainLog';
+import { useKit } from '../kitContext';
 import { EDGE_SWIPE_STRIP_WIDTH, EdgeSwipeTracker } from './edgeSwipe';
 
 export interface EdgeSwipeBackProps {
@@ -16,7 +16,7 @@ export interface EdgeSwipeBackProps {
  * second). Only drags that start within 28 pixels of the edge count; touches still reach the page.
  */
 export function EdgeSwipeBack({ onBack, pageName, enabled = true, children }: EdgeSwipeBackProps) {
-  const { platform } = useAppServices();
+  const { clock } = useKit();
   const tracker = useRef(new EdgeSwipeTracker());
   const triggered = useRef(false);
   const pointer = useRef<number | null>(null);
@@ -41,13 +41,13 @@ export function EdgeSwipeBack({ onBack, pageName, enabled = true, children }: Ed
         const left = event.currentTarget.getBoundingClientRect().left;
         if (event.clientX - left >= EDGE_SWIPE_STRIP_WIDTH) return;
         pointer.current = event.pointerId;
-        tracker.current.start(event.clientX, platform.clock.now());
+        tracker.current.start(event.clientX, clock.now());
       }}
       onPointerMoveCapture={(event) => {
-        if (event.pointerId === pointer.current) tracker.current.update(event.clientX, platform.clock.now());
+        if (event.pointerId === pointer.current) tracker.current.update(event.clientX, clock.now());
       }}
       onPointerUpCapture={(event) => {
-        if (event.pointerId === pointer.current) finish(tracker.current.end(platform.clock.now()));
+        if (event.pointerId === pointer.current) finish(tracker.current.end(clock.now()));
       }}
       onPointerCancelCapture={(event) => {
         if (event.pointerId !== pointer.current) return;

@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
-import { useStrings } from '../../app/AppServicesContext';
 import { Icon } from '../icons/Icon';
-import { useBackHandler, useNavigator } from '../kitContext';
+import { useBackHandler, useNavigator, useStrings } from '../kitContext';
 
 /** Back from a sub-page: pop when there is a page below, else go home rather than leave the app. */
 export function useDefaultBack(): () => void {

@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { useStrings } from '../../app/AppServicesContext';
 import { AppButton } from '../buttons/AppButton';
 import { AppToggleSwitch } from '../buttons/AppToggleSwitch';
 import {
@@ -10,6 +9,7 @@ import {
   TextLengthCounter,
   TitleFitText,
 } from '../forms/FormPieces';
+import { useStrings } from '../kitContext';
 import {
   ImageOptionTile,
   QuotaCounterLabel,

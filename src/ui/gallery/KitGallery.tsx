@@ -4,7 +4,7 @@ import { AppButton } from '../buttons/AppButton';
 import { showModalSheet } from '../dialogs/showDialogs';
 import { EdgeSwipeBack } from '../frame/EdgeSwipeBack';
 import { ProfileSubpageScaffold } from '../frame/Scaffolds';
-import { NavigatorProvider, useNavigator, useUi } from '../kitContext';
+import { NavigatorProvider, useKit, useNavigator } from '../kitContext';
 import { TitledBottomSheet } from '../sheets/SheetSurface';
 import { ButtonsSection, FormsSection, RowsSection, TogglesSection } from './ControlSections';
 import {
@@ -16,6 +16,7 @@ import {
 import { GalleryNavigator } from './galleryNavigator';
 import {
   BrowserSection,
+  type NewUploadApi,
   PhotoViewerSection,
   PickingSection,
   RemoteImagesSection,
@@ -28,8 +29,11 @@ import './gallery.css';
 
 const DEMO_PAGE = '/__kit/page';
 
-/** Every kit component in its states; development builds only, at /__kit. */
-export default function KitGallery() {
+/**
+ * Every kit component in its states; development builds only, at /__kit. The one app service a
+ * section needs, the upload client, comes from the app.
+ */
+export default function KitGallery({ newUploadApi }: { newUploadApi: NewUploadApi }) {
   const navigator = useMemo(() => new GalleryNavigator(new Set([DEMO_PAGE])), []);
   const pages = useServiceState(navigator.store, (state) => state.pages);
   const lastExternal = useServiceState(navigator.store, (state) => state.lastExternal);
@@ -64,7 +68,7 @@ export default function KitGallery() {
         <TextStylesSection />
         <RemoteImagesSection />
         <PhotoViewerSection />
-        <PickingSection />
+        <PickingSection newUploadApi={newUploadApi} />
         <SavingSection />
         <BrowserSection />
         <RichContentSection />
@@ -77,7 +81,7 @@ export default function KitGallery() {
 /** A sub-page with the page frame and edge swipe back, to try back handling on. */
 function DemoPage() {
   const navigator = useNavigator();
-  const { modals } = useUi();
+  const { modals } = useKit();
   const back = () => navigator.pop();
   return (
     <div className="kit-gallery__page" style={{ position: 'fixed', inset: 0, zIndex: 10 }}>

@@ -1,13 +1,13 @@
 import { useState } from 'react';
-import { useAppServices, useStrings } from '../../app/AppServicesContext';
 import { AppButton } from '../buttons/AppButton';
 import { CachedRemoteImage, RemoteImage } from '../images/RemoteImage';
-import { useIsMounted, useUi } from '../kitContext';
+import { useIsMounted, useKit, useStrings } from '../kitContext';
 import { openInAppBrowser } from '../media/browser/InAppBrowserScreen';
 import { showFullScreenPage } from '../media/fullScreenPage';
 import { PhotoViewerPage } from '../media/photoViewer/PhotoViewerPage';
 import {
   IMAGE_CROP_SPECS,
+  type ImageUploader,
   pickCropAndUpload,
   pickImages,
   type UploadSession,
@@ -95,7 +95,7 @@ export function RichContentSection() {
 }
 
 export function PhotoViewerSection() {
-  const { modals } = useUi();
+  const { modals } = useKit();
   const open = () =>
     void showFullScreenPage(
       modals,
@@ -111,17 +111,19 @@ export function PhotoViewerSection() {
   );
 }
 
+/** A presigned-upload client; the app hands the gallery its factory. */
+export type NewUploadApi = () => ImageUploader;
+
 /** The gallery's upload session: a presigned-upload client of its own, kept for the life of the section. */
-function useGalleryUploadSession(): UploadSession {
-  const { newUploadApi } = useAppServices();
+function useGalleryUploadSession(newUploadApi: NewUploadApi): UploadSession {
   const [session] = useState<UploadSession>(() => ({ uploadApi: newUploadApi() }));
   return session;
 }
 
-export function PickingSection() {
+export function PickingSection({ newUploadApi }: { newUploadApi: NewUploadApi }) {
   const screens = useImagePickingScreens();
   const strings = useStrings();
-  const session = useGalleryUploadSession();
+  const session = useGalleryUploadSession(newUploadApi);
   const isMounted = useIsMounted();
   const [picked, setPicked] = useState('—');
   const [uploaded, setUploaded] = useState<string | null>(null);
@@ -180,7 +182,7 @@ export function PickingSection() {
 }
 
 export function SavingSection() {
-  const { media } = useAppServices();
+  const { media } = useKit().images;
   const strings = useStrings();
   const snack = useSnackBar();
   const isMounted = useIsMounted();
@@ -231,7 +233,7 @@ export function SavingSection() {
 }
 
 export function BrowserSection() {
-  const { modals } = useUi();
+  const { modals } = useKit();
   const open = (url: string) => () => void openInAppBrowser(modals, { url, title: 'Activity' });
   return (
     <Section title="In-app browser" id="browser">

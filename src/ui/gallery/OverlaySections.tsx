@@ -1,12 +1,11 @@
 import { useState } from 'react';
-import { useStrings } from '../../app/AppServicesContext';
 import { AppButton } from '../buttons/AppButton';
 import { AppTextInputDialog } from '../dialogs/AppTextInputDialog';
 import { DialogSurface } from '../dialogs/DialogSurface';
 import { showAppDialog, showConfirmDialog, showModalSheet } from '../dialogs/showDialogs';
 import { UnsavedChangesDialog } from '../dialogs/UnsavedChangesDialog';
 import { formatHexColor } from '../format/hexColor';
-import { useUi } from '../kitContext';
+import { useKit, useStrings } from '../kitContext';
 import { showPostingRestrictionNotice } from '../notices/PostingRestrictionNotice';
 import { ColorSwatchPicker } from '../picker/ColorSwatchPicker';
 import { SheetActionTile, TitledBottomSheet } from '../sheets/SheetSurface';
@@ -16,7 +15,7 @@ import { Row, Section } from './Section';
 const show = (value: unknown) => (value === undefined ? 'none' : JSON.stringify(value));
 
 export function DialogsSection() {
-  const { modals } = useUi();
+  const { modals } = useKit();
   const strings = useStrings();
   const [result, setResult] = useState('—');
   const confirm = async (destructive: boolean) => {
@@ -133,7 +132,7 @@ export function SnackSection() {
 }
 
 export function SheetsSection() {
-  const { modals } = useUi();
+  const { modals } = useKit();
   const [result, setResult] = useState('—');
   const open = async () => {
     const answer = await showModalSheet<string>(modals, (close) => (

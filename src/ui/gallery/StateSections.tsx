@@ -1,4 +1,4 @@
-import { useStrings } from '../../app/AppServicesContext';
+import { useStrings } from '../kitContext';
 import {
   AppFailureState,
   EmptyStateView,

@@ -1,11 +1,11 @@
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useAppServices } from '../../app/AppServicesContext';
 import { Icon } from '../icons/Icon';
 import { VideoCoverView } from '../media/video/VideoCoverView';
 import { computeImageDecodeSizes } from './decodeSizes';
 import { DEFAULT_IMAGE_SCENE, ImageLoadError, ImageUrlResolutionError } from './imageDiagnostics';
 import { videoUrlOf } from './imageUrl';
 import './images.css';
+import { useKit } from '../kitContext';
 
 export type ImageFit = 'cover' | 'contain' | 'fill';
 export type PlaceholderBuilder = (url: string) => ReactNode;
@@ -38,8 +38,8 @@ export function RemoteImage({
   scene,
   testId,
 }: RemoteImageProps) {
-  const { media, platform } = useAppServices();
-  const video = videoUrlOf(videoUrl ?? null, media.images.apiBase, platform.clock.now());
+  const { images, clock } = useKit();
+  const video = videoUrlOf(videoUrl ?? null, images.media.images.apiBase, clock.now());
   if (video) {
     return (
       <VideoCoverView
@@ -87,7 +87,7 @@ type LoadState = 'loading' | 'loaded' | 'failed';
  * when it fails; a failure is reported once per scene, however often the view is rebuilt.
  */
 export function CachedRemoteImage(props: CachedRemoteImageProps) {
-  const { media, imageCache } = useAppServices();
+  const { media, imageCache } = useKit().images;
   const scene = props.scene ?? DEFAULT_IMAGE_SCENE;
   const { width, height, fit = 'cover', diskCacheResize = true } = props;
   const resolved = media.images.resolveLogged(props.url, scene);

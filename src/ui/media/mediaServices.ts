@@ -4,7 +4,6 @@ import type { PhotoLibrary } from '../../platform/photoLibrary/types';
 import type { Platform } from '../../platform/types';
 import { ImageDiagnostics } from '../images/imageDiagnostics';
 import { RichContentViewportRegistry } from './richContent/richContentRegistry';
-import { downloadPreviewImageBytes, type RetryRunner } from './saving/imageDownload';
 import { ImageSaver } from './saving/imageSaving';
 import { VideoCoverPlaybackRegistry } from './video/videoCoverRegistry';
 
@@ -26,11 +25,9 @@ export interface MediaServicesDependencies {
     message: string,
   ) => void;
   captureAnalyticsEvent: (name: string, properties: Record<string, string>) => void;
-  /** Waits for the network and retries transient failures of one operation. */
-  retry?: RetryRunner;
+  /** Fetches an image's bytes for saving to the album. */
+  downloadBytes: (url: string) => Promise<Uint8Array>;
 }
-
-const runOnce: RetryRunner = (operation) => operation();
 
 export function createMediaServices(deps: MediaServicesDependencies): MediaServices {
   const { platform } = deps;
@@ -51,7 +48,7 @@ export function createMediaServices(deps: MediaServicesDependencies): MediaServi
       albumSaver: platform.albumSaver,
       clipboard: platform.clipboard,
       resolveUrl: (url) => images.resolve(url).url,
-      downloadBytes: (url) => downloadPreviewImageBytes(url, deps.retry ?? runOnce),
+      downloadBytes: deps.downloadBytes,
       captureAnalyticsEvent: deps.captureAnalyticsEvent,
       log: (message) => saveLog(message, { subTag: '保存图片' }),
     }),

@@ -1,8 +1,8 @@
 import { type PointerEvent, useState } from 'react';
-import { useStrings } from '../../app/AppServicesContext';
 import { AppButton } from '../buttons/AppButton';
 import { formatHexColor } from '../format/hexColor';
 import { Icon } from '../icons/Icon';
+import { useStrings } from '../kitContext';
 import { type Argb, cssColor } from '../theme/color';
 import {
   type Channel,

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { useStrings } from '../../app/AppServicesContext';
 import { Icon, type IconName } from '../icons/Icon';
+import { useStrings } from '../kitContext';
 
 /** Blurred, translucent, rounded at the top, with safe areas at the sides and bottom. */
 export function SheetSurface({

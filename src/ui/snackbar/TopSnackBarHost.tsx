@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { createPortal } from 'react-dom';
 import { useServiceState } from '../../core/store';
 import { Icon, type IconName } from '../icons/Icon';
-import { useUi } from '../kitContext';
+import { useKit } from '../kitContext';
 import { cssColor, rgb, withOpacity } from '../theme/color';
 import type { SnackType } from './topSnackBar';
 
@@ -14,7 +14,7 @@ const LOOK: Readonly<Record<SnackType, { icon: IconName; tint: string }>> = {
 
 /** The root overlay of the snack bar: above every page, dialog and sheet. */
 export function TopSnackBarHost() {
-  const { snackBar } = useUi();
+  const { snackBar } = useKit();
   const current = useServiceState(snackBar.store, (state) => state.current);
   useEffect(() => snackBar.attachOverlay(), [snackBar]);
   if (!current) return null;

@@ -1,9 +1,9 @@
 import { useMemo } from 'react';
-import { useIsMounted, useUi } from '../kitContext';
+import { useIsMounted, useKit } from '../kitContext';
 
 /** Snack bar calls bound to the calling component: a message from a component that is gone is skipped. */
 export function useSnackBar() {
-  const { snackBar } = useUi();
+  const { snackBar } = useKit();
   const isMounted = useIsMounted();
   return useMemo(
     () => ({

@@ -1,7 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { useStrings } from '../../app/AppServicesContext';
 import { Icon, type IconName } from '../icons/Icon';
-import { useNavigator } from '../kitContext';
+import { useNavigator, useStrings } from '../kitContext';
 import { cssColor } from '../theme/color';
 import { SURFACE_TONES } from '../theme/palette';
 import { surfaceColorWithOpacity } from '../theme/shortcuts';

@@ -25,6 +25,7 @@ function createSplashFlow(
 ): SplashFlow {
   const { boxStore, ui, language, platform, localStores, shell } = services;
   const auth = services.features.auth.services;
+  const chatStores = services.features.chat.services;
   const log = createLogger('SplashScreen');
   const system = new SystemService({ http: services.apiClient.httpClient, device: platform.device, log });
   const strings = () => language.store.getState().strings;
@@ -57,9 +58,9 @@ function createSplashFlow(
     prepareLocalServices: async () => {
       await Promise.all([
         localStores.tasks.openBox(),
-        localStores.chatSessions.openBox(),
-        localStores.voiceCache.openBox(),
-        localStores.musicCache.openBox(),
+        chatStores.chatSessions.openBox(),
+        chatStores.voiceCache.openBox(),
+        chatStores.musicCache.openBox(),
       ]);
     },
     isMounted,

@@ -1,8 +1,7 @@
 import { useMemo } from 'react';
-import { useStrings } from '../../../app/AppServicesContext';
 import { BackTitleScaffold } from '../../../ui/frame/Scaffolds';
 import { Icon } from '../../../ui/icons/Icon';
-import { useNavigator } from '../../../ui/kitContext';
+import { useNavigator, useStrings } from '../../../ui/kitContext';
 import { useSnackBar } from '../../../ui/snackbar/useSnackBar';
 import { AppFailureState, LoadingView } from '../../../ui/states/States';
 import { deviceCountText, passwordStatusText } from '../../accountSecurity';

@@ -1,9 +1,8 @@
 import { useMemo } from 'react';
-import { useStrings } from '../../../app/AppServicesContext';
 import { AppButton } from '../../../ui/buttons/AppButton';
 import { lengthCounter } from '../../../ui/forms/formHelpers';
 import { BackTitleScaffold } from '../../../ui/frame/Scaffolds';
-import { useNavigator } from '../../../ui/kitContext';
+import { useNavigator, useStrings } from '../../../ui/kitContext';
 import { useSnackBar } from '../../../ui/snackbar/useSnackBar';
 import { AuthTextField } from '../AuthFormParts';
 import { useAuthScreens } from '../authScreensContext';

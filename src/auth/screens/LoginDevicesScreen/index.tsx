@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
-import { useStrings } from '../../../app/AppServicesContext';
 import { BackTitleScaffold } from '../../../ui/frame/Scaffolds';
+import { useStrings } from '../../../ui/kitContext';
 import { AppFailureState, LoadingView } from '../../../ui/states/States';
 import {
   deviceDisplayName,

@@ -1,8 +1,7 @@
 import { useMemo, useState } from 'react';
-import { useStrings } from '../../../app/AppServicesContext';
 import { useServiceState } from '../../../core/store';
 import { AppButton } from '../../../ui/buttons/AppButton';
-import { useNavigator } from '../../../ui/kitContext';
+import { useNavigator, useStrings } from '../../../ui/kitContext';
 import { useSnackBar } from '../../../ui/snackbar/useSnackBar';
 import { AuthPage, AuthTextField, AuthTitleRow, blurActiveField, TermsConsentRow } from '../AuthFormParts';
 import { useAuthScreens } from '../authScreensContext';

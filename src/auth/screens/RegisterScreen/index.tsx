@@ -1,7 +1,6 @@
 import { useMemo, useState } from 'react';
-import { useStrings } from '../../../app/AppServicesContext';
 import { AppButton } from '../../../ui/buttons/AppButton';
-import { useIsMounted, useNavigator } from '../../../ui/kitContext';
+import { useIsMounted, useNavigator, useStrings } from '../../../ui/kitContext';
 import { useSnackBar } from '../../../ui/snackbar/useSnackBar';
 import { AuthPage, AuthTextField, AuthTitleRow, TermsConsentRow } from '../AuthFormParts';
 import { useAuthScreens } from '../authScreensContext';

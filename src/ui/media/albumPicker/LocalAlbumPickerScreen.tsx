@@ -1,11 +1,10 @@
 import { useEffect, useState } from 'react';
-import { useAppServices, useStrings } from '../../../app/AppServicesContext';
 import { createLogger } from '../../../core/log/plainLog';
 import { useServiceState } from '../../../core/store';
 import { TitleFitText } from '../../forms/FormPieces';
 import { Icon } from '../../icons/Icon';
 import { ImagePlaceholderIcon } from '../../images/RemoteImage';
-import { useIsMounted } from '../../kitContext';
+import { useIsMounted, useKit, useStrings } from '../../kitContext';
 import { useSnackBar } from '../../snackbar/useSnackBar';
 import type { PickedFile } from '../picking/pickedFile';
 import { AlbumPickerController, type AlbumPickerOptions } from './albumPickerController';
@@ -23,7 +22,7 @@ export function LocalAlbumPickerScreen({
   options: AlbumPickerOptions;
   onClose: (files?: PickedFile[]) => void;
 }) {
-  const { platform } = useAppServices();
+  const { platform } = useKit();
   const strings = useStrings();
   const snack = useSnackBar();
   const isMounted = useIsMounted();

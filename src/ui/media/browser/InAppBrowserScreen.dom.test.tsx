@@ -1,20 +1,19 @@
 // @vitest-environment happy-dom
 import { act, StrictMode } from 'react';
 import { beforeEach, expect, it, vi } from 'vitest';
-import { AppServicesProvider } from '../../../app/AppServicesContext';
-import { type AppServices, createAppServices } from '../../../app/services';
 import { createFakePlatform, type FakePlatform } from '../../../platform/fake';
-import { testBuildSettings } from '../../../test/buildSettings';
 import { mountTestRoot } from '../../../test/domRoot';
+import { createTestKit, withKit } from '../../../test/kit';
+import type { KitServices } from '../../kitContext';
 import { InAppBrowserScreen } from './InAppBrowserScreen';
 
 const dom = mountTestRoot();
 let platform: FakePlatform;
-let services: AppServices;
+let kit: KitServices;
 
 beforeEach(() => {
   platform = createFakePlatform();
-  services = createAppServices(platform, { settings: testBuildSettings() });
+  kit = createTestKit(platform);
 });
 
 it('opens the link once, also when the page is set up twice as the app root does in development', async () => {
@@ -22,9 +21,10 @@ it('opens the link once, also when the page is set up twice as the app root does
   await act(async () =>
     dom.root.render(
       <StrictMode>
-        <AppServicesProvider services={services}>
-          <InAppBrowserScreen args={{ url: 'https://mivra.test/event', title: 'Event' }} onClose={vi.fn()} />
-        </AppServicesProvider>
+        {withKit(
+          kit,
+          <InAppBrowserScreen args={{ url: 'https://mivra.test/event', title: 'Event' }} onClose={vi.fn()} />,
+        )}
       </StrictMode>,
     ),
   );

@@ -1,11 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import { useAppServices, useStrings } from '../../../app/AppServicesContext';
 import { createLogger } from '../../../core/log/plainLog';
 import { useServiceState } from '../../../core/store';
 import type { AppModalStack } from '../../dialogs/modalContent';
 import { TitleFitText } from '../../forms/FormPieces';
 import { Icon } from '../../icons/Icon';
-import { useIsMounted } from '../../kitContext';
+import { useIsMounted, useKit, useStrings } from '../../kitContext';
 import { useSnackBar } from '../../snackbar/useSnackBar';
 import { AppFailureState } from '../../states/States';
 import { showFullScreenPage } from '../fullScreenPage';
@@ -54,7 +53,7 @@ export function BrowserFallbackView({
  * leaves the fallback on screen.
  */
 export function InAppBrowserScreen({ args, onClose }: { args: InAppBrowserArgs; onClose: () => void }) {
-  const { platform } = useAppServices();
+  const { platform } = useKit();
   const strings = useStrings();
   const snack = useSnackBar();
   const isMounted = useIsMounted();

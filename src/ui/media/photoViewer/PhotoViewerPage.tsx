@@ -1,9 +1,8 @@
 import { useGesture } from '@use-gesture/react';
 import useEmblaCarousel from 'embla-carousel-react';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useAppServices, useStrings } from '../../../app/AppServicesContext';
 import { Icon } from '../../icons/Icon';
-import { useSetStateIfMounted } from '../../kitContext';
+import { useKit, useSetStateIfMounted, useStrings } from '../../kitContext';
 import { clampPan, clampStartIndex, containedSize, MAX_ZOOM, pageIndicatorText } from './photoViewerLayout';
 import './photoViewer.css';
 
@@ -85,7 +84,7 @@ function PhotoViewerImage({
   watermark: string;
   onZoomChange?: ((zoomed: boolean) => void) | undefined;
 }) {
-  const { imageCache } = useAppServices();
+  const { imageCache } = useKit().images;
   const cached = imageCache.get(url) as { width: number; height: number } | undefined;
   const [imageSize, setImageSize] = useState<{ width: number; height: number } | null>(cached ?? null);
   const [box, setBox] = useState({ width: 0, height: 0 });

@@ -1,6 +1,5 @@
 import { useMemo } from 'react';
-import { useAppServices } from '../../../app/AppServicesContext';
-import { useUi } from '../../kitContext';
+import { useKit } from '../../kitContext';
 import { LocalAlbumPickerScreen } from '../albumPicker/LocalAlbumPickerScreen';
 import { type CropArea, renderCroppedJpeg } from '../cropper/cropOutput';
 import { runCropperOnFile } from '../cropper/cropperRun';
@@ -13,8 +12,7 @@ let cropCounter = 0;
 
 /** The album picker and the cropper as full-screen pages over the app, for the picking functions. */
 export function useImagePickingScreens(): ImagePickingScreens {
-  const { platform } = useAppServices();
-  const { modals } = useUi();
+  const { platform, modals } = useKit();
   return useMemo<ImagePickingScreens>(
     () => ({
       openAlbumPicker: (options) =>

@@ -1,36 +1,35 @@
 // @vitest-environment jsdom
 import { act } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppServicesProvider } from '../../../app/AppServicesContext';
-import { type AppServices, createAppServices } from '../../../app/services';
-import { createFakePlatform } from '../../../platform/fake';
-import { testBuildSettings } from '../../../test/buildSettings';
 import { mountTestRoot } from '../../../test/domRoot';
+import { createTestKit, withKit } from '../../../test/kit';
+import type { KitServices } from '../../kitContext';
 import { RichContentCard } from './RichContentCard';
 
 const dom = mountTestRoot();
-let services: AppServices;
+let kit: KitServices;
 
 beforeEach(() => {
-  services = createAppServices(createFakePlatform(), { settings: testBuildSettings() });
+  kit = createTestKit();
 });
 
 async function activeCard(): Promise<HTMLIFrameElement> {
   await act(async () =>
     dom.root.render(
-      <AppServicesProvider services={services}>
+      withKit(
+        kit,
         <RichContentCard
           html='<p id="top">Top</p><a href="#top">Back up</a>'
           fillHeight
           prioritized={false}
           showExpandButton={false}
           staticPreview={false}
-        />
-      </AppServicesProvider>,
+        />,
+      ),
     ),
   );
   const card = dom.container.querySelector<HTMLElement>('.kit-rich-content');
-  act(() => services.media.richContentViewports.updateVisibleFraction(Number(card?.dataset.cardId), 1));
+  act(() => kit.images.media.richContentViewports.updateVisibleFraction(Number(card?.dataset.cardId), 1));
   const frame = dom.container.querySelector('iframe');
   if (!frame) throw new Error('the active card shows no frame');
   return frame;

@@ -1,8 +1,7 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useAppServices, useStrings } from '../../../app/AppServicesContext';
 import { createLogger } from '../../../core/log/plainLog';
 import { Icon } from '../../icons/Icon';
-import { useIsMounted, useUi } from '../../kitContext';
+import { useIsMounted, useKit, useStrings } from '../../kitContext';
 import { showFullScreenPage } from '../fullScreenPage';
 import { useVisibleFraction } from '../useVisibleFraction';
 import { PanelCloseButton } from './PanelCloseButton';
@@ -52,11 +51,10 @@ export interface RichContentCardProps {
  * visible cards of the app hold a frame.
  */
 export function RichContentCard(props: RichContentCardProps) {
-  const { media } = useAppServices();
-  const { modals } = useUi();
+  const { images, modals } = useKit();
   const strings = useStrings();
   const isMounted = useIsMounted();
-  const registry = media.richContentViewports;
+  const registry = images.media.richContentViewports;
   const [cardId] = useState(() => registry.nextCardId());
   const [active, setActiveState] = useState(false);
   const [loaded, setLoaded] = useState(false);

@@ -1,5 +1,5 @@
-import { useStrings } from '../../../app/AppServicesContext';
 import { Icon } from '../../icons/Icon';
+import { useStrings } from '../../kitContext';
 import { PanelCloseButton } from './PanelCloseButton';
 import type { BackgroundBuilder } from './RichContentCard';
 import { RichContentCard } from './RichContentCard';

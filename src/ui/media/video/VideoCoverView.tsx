@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { useAppServices } from '../../../app/AppServicesContext';
 import { CachedRemoteImage, type ErrorBuilder, type PlaceholderBuilder } from '../../images/RemoteImage';
+import { useKit } from '../../kitContext';
 import { useVisibleFraction } from '../useVisibleFraction';
 import { shouldRewindVideoCover } from './videoCoverRegistry';
 
@@ -30,8 +30,7 @@ export function VideoCoverView({
   placeholderBuilder,
   errorBuilder,
 }: VideoCoverViewProps) {
-  const { media } = useAppServices();
-  const registry = media.videoCovers;
+  const registry = useKit().images.media.videoCovers;
   const [identity] = useState(() => {
     nextCoverId += 1;
     return nextCoverId;

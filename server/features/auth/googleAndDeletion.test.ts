@@ -1,0 +1,130 @@
+import { describe, expect, it } from 'vitest';
+import type { DevServer } from '../../app';
+import { bearer, createUser, DEVICE_A, get, latestCode, login, post } from '../../testing/harness';
+import { serversPerTest } from '../../testing/serversPerTest';
+
+const start = serversPerTest();
+
+describe('Google sign-in with a test identity token', () => {
+  async function identityToken(s: DevServer, email: string): Promise<string> {
+    return (await post(s, '/test-pages/google-identity/token', { email, name: 'Gina' })).body.data
+      .identity_token;
+  }
+
+  function googleLogin(token: string, provider = 'google') {
+    return { type: 'oauth', provider, identity_token: token, device_info: DEVICE_A, terms_accepted: true };
+  }
+
+  it('creates the account on first sign-in and finds it afterwards', async () => {
+    const s = await start();
+    const page = await s.app.inject({ method: 'GET', url: '/test-pages/google-identity' });
+    expect(page.headers['content-type']).toContain('text/html');
+    const token = await identityToken(s, 'gina@gmail.test');
+    const first = await post(s, '/v1/auth/login', googleLogin(token));
+    expect(first.body).toMatchObject({
+      code: 0,
+      data: { is_new_user: true, user_info: { nickname: 'Gina' } },
+    });
+    const second = await post(s, '/v1/auth/login', googleLogin(await identityToken(s, 'gina@gmail.test')));
+    expect(second.body.data).toMatchObject({ is_new_user: false, user_info: first.body.data.user_info });
+    const security = await get(s, '/v1/users/me/account-security', second.body.data.access_token);
+    expect(security.body.data).toMatchObject({
+      email_login_enabled: false,
+      has_password: false,
+      oauth_providers: ['google'],
+    });
+  });
+
+  it.each([
+    ['a token it did not sign', 'gtest.e30.forged', 'google', 2012],
+    ['another provider', 'any', 'apple', 2011],
+  ])('refuses %s', async (_name, token, provider, code) => {
+    const s = await start();
+    expect(await post(s, '/v1/auth/login', googleLogin(token, provider))).toMatchObject({
+      status: 400,
+      body: { code },
+    });
+  });
+
+  it('sends an e-mail that has a password account to the password sign-in (2015)', async () => {
+    const s = await start();
+    await createUser(s, 'a@mivra.test');
+    const reply = await post(s, '/v1/auth/login', googleLogin(await identityToken(s, 'a@mivra.test')));
+    expect(reply).toMatchObject({ status: 400, body: { code: 2015 } });
+  });
+});
+
+describe('account deletion', () => {
+  it('deletes with the e-mail code; the account can no longer sign in', async () => {
+    const s = await start();
+    await createUser(s, 'a@mivra.test');
+    const session = await login(s, 'a@mivra.test');
+    const auth = bearer(session.accessToken);
+    expect((await post(s, '/v1/users/me/delete-code', undefined, auth)).body).toMatchObject({
+      code: 0,
+      data: { retry_after: 60 },
+    });
+    const again = await post(s, '/v1/users/me/delete-code', undefined, auth);
+    expect(again).toMatchObject({ status: 429, body: { code: 2002 } });
+    expect(again.body.data.retry_after).toBeGreaterThan(0);
+
+    const wrong = await post(s, '/v1/users/me/delete-request', { code: '999999x' }, auth);
+    expect(wrong).toMatchObject({ status: 200, body: { code: 2005 } });
+    expect(wrong.body.message.toLowerCase()).toContain('code');
+    const code = await latestCode(s, 'a@mivra.test', 'delete_account');
+    const done = await post(s, '/v1/users/me/delete-request', { code, reason: 'leaving' }, auth);
+    expect(done.body).toMatchObject({ code: 0 });
+
+    expect((await get(s, '/v1/users/me', session.accessToken)).status).toBe(401);
+    const signIn = await post(s, '/v1/auth/login', {
+      type: 'password',
+      email: 'a@mivra.test',
+      password: 'Secret123x',
+    });
+    expect(signIn.body.code).toBe(2009);
+    // The address is free for a new account.
+    const sent = await post(s, '/v1/auth/send-code', {
+      target: 'a@mivra.test',
+      type: 'email',
+      purpose: 'register',
+    });
+    expect(sent.body.code).toBe(0);
+  });
+
+  it('deletes a Google account with a fresh identity token of that account only', async () => {
+    const s = await start();
+    const tokenFor = async (email: string) =>
+      (await post(s, '/test-pages/google-identity/token', { email })).body.data.identity_token as string;
+    const signIn = await post(s, '/v1/auth/login', {
+      type: 'oauth',
+      provider: 'google',
+      identity_token: await tokenFor('g@gmail.test'),
+    });
+    const auth = bearer(signIn.body.data.access_token);
+    const other = await tokenFor('other@gmail.test');
+    const mismatch = await post(
+      s,
+      '/v1/users/me/delete-request',
+      { provider: 'google', identity_token: other },
+      auth,
+    );
+    expect(mismatch).toMatchObject({ status: 200, body: { code: 2012 } });
+    const mine = await tokenFor('g@gmail.test');
+    const done = await post(
+      s,
+      '/v1/users/me/delete-request',
+      { provider: 'google', identity_token: mine },
+      auth,
+    );
+    expect(done.body.code).toBe(0);
+    expect((await post(s, '/v1/users/me/delete-request', {}, auth)).status).toBe(401);
+  });
+
+  it('asks for a code or an identity token', async () => {
+    const s = await start();
+    await createUser(s, 'a@mivra.test');
+    const session = await login(s, 'a@mivra.test');
+    const reply = await post(s, '/v1/users/me/delete-request', { reason: '  ' }, bearer(session.accessToken));
+    expect(reply).toMatchObject({ status: 400, body: { code: 1001 } });
+  });
+});

@@ -1,0 +1,273 @@
+import type { FastifyInstance } from 'fastify';
+import type { Accounts } from '../../accounts';
+import type { CodePurpose } from '../../accounts/emailCodes';
+import { hashPassword, verifyPassword } from '../../accounts/passwords';
+import type { TokenPair } from '../../accounts/sessions';
+import { type UserRow, userInfo } from '../../accounts/users';
+import {
+  checkEmail,
+  checkNewPassword,
+  checkUsername,
+  type DeviceInfo,
+  MAX_EMAIL_LENGTH,
+  MAX_NICKNAME_LENGTH,
+  readDeviceInfo,
+  readLanguage,
+  readTermsConsent,
+} from '../../accounts/validation';
+import type { ServerContext } from '../../context';
+import { CODES, ok } from '../../envelope';
+import {
+  ApiError,
+  acceptEmptyJsonBodies,
+  badRequest,
+  bodyObject,
+  type JsonObject,
+  optionalText,
+  requiredText,
+} from '../../http';
+import { currentSystemConfig } from '../system';
+import { captchaRequired } from './captcha';
+
+const MAX_PASSWORD_LENGTH = 128;
+const MAX_CODE_LENGTH = 16;
+const MAX_TOKEN_LENGTH = 8192;
+/** The terms version the app falls back to; also what the agreements summary reports. */
+export const TERMS_VERSION = '2026-06-02';
+
+function signedIn(user: UserRow, tokens: TokenPair, isNewUser: boolean): JsonObject {
+  return { user_info: userInfo(user), is_new_user: isNewUser, ...tokens };
+}
+
+function rateLimited(code: number, retryAfter: number): ApiError {
+  return new ApiError(429, code, 'Too many requests', { retry_after: retryAfter });
+}
+
+function recordTerms(accounts: Accounts, user: UserRow, body: JsonObject, now: number): void {
+  const terms = readTermsConsent(body);
+  if (terms.accepted) {
+    accounts.users.recordTerms(user.id, terms.version || TERMS_VERSION, terms.agreedAtMs ?? now);
+  }
+}
+
+async function passwordLogin(ctx: ServerContext, body: JsonObject, device: DeviceInfo): Promise<JsonObject> {
+  const { accounts } = ctx;
+  // The app sends a username or an e-mail address in "email".
+  const identifier = requiredText(body, 'email', { max: MAX_EMAIL_LENGTH });
+  const password = requiredText(body, 'password', { max: MAX_PASSWORD_LENGTH, trim: false });
+  const user = identifier.includes('@')
+    ? accounts.users.byEmail(identifier)
+    : accounts.users.byUsername(identifier);
+  // The e-mail address and the username of one account share its attempts; unknown names count apart.
+  const limiterKey = user ? `user:${user.id}` : `name:${identifier.toLowerCase()}`;
+  // Counted before the slow comparison, so that attempts sent at once cannot all be compared.
+  const wait = accounts.loginLimiter.reserve(limiterKey);
+  if (wait > 0) throw rateLimited(CODES.tooManyRequests, wait);
+  const stored =
+    user?.password_hash && user.password_salt ? { hash: user.password_hash, salt: user.password_salt } : null;
+  const matches = await verifyPassword(password, stored);
+  if (!user || !matches) throw badRequest('Incorrect account or password', CODES.wrongCredentials);
+  accounts.loginLimiter.clear(limiterKey);
+  recordTerms(accounts, user, body, ctx.now());
+  const { tokens } = accounts.sessions.start(user.id, device);
+  return signedIn(user, tokens, false);
+}
+
+function identityLogin(ctx: ServerContext, body: JsonObject, device: DeviceInfo): JsonObject {
+  const { accounts } = ctx;
+  const provider = requiredText(body, 'provider', { max: 32 }).toLowerCase();
+  if (provider !== 'google')
+    throw badRequest(`Sign-in with ${provider} is not available`, CODES.loginMethodUnavailable);
+  const token = requiredText(body, 'identity_token', { max: MAX_TOKEN_LENGTH });
+  const identity = accounts.identities.verify(token);
+  if (!identity) throw badRequest('The identity token was not accepted', CODES.identityRejected);
+  let user = accounts.users.byGoogleSub(identity.sub);
+  let isNewUser = false;
+  if (!user) {
+    if (accounts.users.byEmail(identity.email)) {
+      throw badRequest('This email is registered. Log in with email.', CODES.emailUsesPassword);
+    }
+    const terms = readTermsConsent(body);
+    user = accounts.users.create({
+      username: accounts.users.freeUsername(identity.name || identity.email.split('@')[0] || 'user'),
+      email: identity.email,
+      nickname: (identity.name || identity.email.split('@')[0] || 'User').slice(0, MAX_NICKNAME_LENGTH),
+      password: null,
+      googleSub: identity.sub,
+      termsVersion: terms.accepted ? terms.version || TERMS_VERSION : null,
+      termsAgreedAtMs: terms.accepted ? (terms.agreedAtMs ?? ctx.now()) : null,
+    });
+    isNewUser = true;
+  } else {
+    recordTerms(accounts, user, body, ctx.now());
+  }
+  const { tokens } = accounts.sessions.start(user.id, device);
+  return signedIn(user, tokens, isNewUser);
+}
+
+function codeRefusal(result: 'invalid' | 'expired'): ApiError {
+  return badRequest(result === 'expired' ? 'Code expired' : 'Invalid code', CODES.invalidCode);
+}
+
+export async function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const { accounts } = ctx;
+
+  app.post('/v1/auth/login', async (request) => {
+    const body = bodyObject(request.body);
+    const type = requiredText(body, 'type', { max: 32 });
+    const device = readDeviceInfo(body);
+    if (type === 'password') return ok(await passwordLogin(ctx, body, device));
+    if (type === 'oauth') return ok(identityLogin(ctx, body, device));
+    throw badRequest('"type" must be "password" or "oauth"');
+  });
+
+  app.post('/v1/auth/register', async (request) => {
+    const body = bodyObject(request.body);
+    const username = checkUsername(requiredText(body, 'username', { max: 30 }));
+    const nickname = optionalText(body, 'nickname', { max: MAX_NICKNAME_LENGTH }) || username;
+    const email = checkEmail(requiredText(body, 'email', { max: MAX_EMAIL_LENGTH }));
+    const password = checkNewPassword(
+      requiredText(body, 'password', { max: MAX_PASSWORD_LENGTH, trim: false }),
+    );
+    const code = requiredText(body, 'code', { max: MAX_CODE_LENGTH });
+    const device = readDeviceInfo(body);
+    const terms = readTermsConsent(body);
+    if (!terms.accepted) throw badRequest('The terms must be accepted');
+    // Hash first: from the checks to the insert nothing waits, so two sign-ups cannot both pass them.
+    const hashed = await hashPassword(password);
+    if (accounts.users.byEmail(email)) {
+      throw badRequest('This email is already registered', CODES.emailRegistered);
+    }
+    if (accounts.users.usernameTaken(username)) {
+      throw badRequest('This username is taken', CODES.usernameTaken);
+    }
+    const check = accounts.codes.check(email, 'register', code);
+    if (check !== 'ok') throw codeRefusal(check);
+    const user = accounts.users.create({
+      username,
+      email,
+      nickname,
+      password: hashed,
+      googleSub: null,
+      termsVersion: terms.version || TERMS_VERSION,
+      termsAgreedAtMs: terms.agreedAtMs ?? ctx.now(),
+    });
+    const { tokens } = accounts.sessions.start(user.id, device);
+    return ok(signedIn(user, tokens, true));
+  });
+
+  app.post('/v1/auth/send-code', async (request) => {
+    const body = bodyObject(request.body);
+    const email = requiredText(body, 'target', { max: MAX_EMAIL_LENGTH });
+    const type = optionalText(body, 'type', { max: 16 }) ?? 'email';
+    if (type !== 'email') throw badRequest('"type" must be "email"');
+    const purpose = requiredText(body, 'purpose', { max: 32 });
+    if (purpose !== 'register' && purpose !== 'reset_password') {
+      throw badRequest('"purpose" must be "register" or "reset_password"');
+    }
+    const captchaToken = optionalText(body, 'captcha_token', { max: MAX_TOKEN_LENGTH }) ?? '';
+    const language = readLanguage(body);
+    const username = optionalText(body, 'username', { max: 30 });
+    checkEmail(email);
+    // The captcha goes first, so that nobody learns which addresses are registered without passing it.
+    if (captchaRequired(currentSystemConfig(ctx.db)) && !accounts.captcha.redeem(captchaToken)) {
+      throw badRequest('Captcha verification failed', CODES.captchaFailed);
+    }
+    if (purpose === 'register') {
+      if (username) {
+        checkUsername(username);
+        if (accounts.users.usernameTaken(username)) {
+          throw badRequest('This username is taken', CODES.usernameTaken);
+        }
+      }
+      if (accounts.users.byEmail(email)) {
+        throw badRequest('This email is already registered', CODES.emailRegistered);
+      }
+    } else if (!accounts.users.byEmail(email)) {
+      throw badRequest('This email is not registered', CODES.emailNotRegistered);
+    }
+    const sent = accounts.codes.send(email, purpose satisfies CodePurpose, language);
+    if (!sent.ok) throw rateLimited(CODES.codeRateLimited, sent.retryAfter);
+    return ok({ retry_after: sent.retryAfter, expires_in: sent.expiresIn });
+  });
+
+  app.post('/v1/auth/reset-password', async (request) => {
+    const body = bodyObject(request.body);
+    const email = checkEmail(requiredText(body, 'email', { max: MAX_EMAIL_LENGTH }));
+    const code = requiredText(body, 'code', { max: MAX_CODE_LENGTH });
+    const password = checkNewPassword(
+      requiredText(body, 'new_password', { max: MAX_PASSWORD_LENGTH, trim: false }),
+    );
+    const user = accounts.users.byEmail(email);
+    if (!user) throw badRequest('This email is not registered', CODES.emailNotRegistered);
+    const check = accounts.codes.check(email, 'reset_password', code);
+    if (check !== 'ok') throw codeRefusal(check);
+    accounts.users.setPassword(user.id, await hashPassword(password));
+    // Whoever held the old password is signed out everywhere.
+    accounts.sessions.endAllOfUser(user.id, 'password_reset', 'force_logout');
+    return ok({});
+  });
+
+  app.post('/v1/auth/refresh', async (request) => {
+    const body = bodyObject(request.body);
+    const token = requiredText(body, 'refresh_token', { max: MAX_TOKEN_LENGTH });
+    const result = accounts.sessions.refresh(token);
+    if (!result.ok) throw new ApiError(401, result.code, result.message);
+    return ok(result.tokens);
+  });
+
+  await app.register(async (scope) => {
+    acceptEmptyJsonBodies(scope);
+    scope.post('/v1/auth/logout', async (request) => {
+      const { sessionId } = accounts.requireSession(request);
+      accounts.sessions.end(sessionId, 'logout');
+      return ok({});
+    });
+  });
+
+  app.get('/v1/system/agreements', async (request) => {
+    const texts = AGREEMENT_TEXTS[agreementLanguage(request.headers['accept-language'])];
+    return ok({
+      terms_version: TERMS_VERSION,
+      documents: texts.map(([documentKey, title, body]) => ({
+        document_key: documentKey,
+        title,
+        version: TERMS_VERSION,
+        plain_text: `${title}\n\n${body}`,
+      })),
+    });
+  });
+}
+
+type AgreementLanguage = 'en' | 'zhCN' | 'zhHant';
+
+/** The agreements follow the caller's first language: Chinese in its two scripts, English otherwise. */
+function agreementLanguage(header: string | string[] | undefined): AgreementLanguage {
+  const first = (Array.isArray(header) ? header[0] : header)?.split(',')[0]?.trim().toLowerCase() ?? '';
+  if (!first.startsWith('zh')) return 'en';
+  return /hant|-tw|-hk|-mo/.test(first) ? 'zhHant' : 'zhCN';
+}
+
+const AGREEMENT_TEXTS: Readonly<Record<AgreementLanguage, ReadonlyArray<readonly [string, string, string]>>> =
+  {
+    en: [
+      [
+        'user-agreement',
+        'Terms of Use',
+        'By using Mivra you agree to chat respectfully and to follow the community rules.',
+      ],
+      [
+        'privacy-policy',
+        'Privacy Policy',
+        'Mivra keeps your account and chats to run the service and never sells them.',
+      ],
+    ],
+    zhCN: [
+      ['user-agreement', '用户协议', '使用 Mivra 即表示你同意文明聊天并遵守社区规范。'],
+      ['privacy-policy', '隐私政策', 'Mivra 保存你的账号和聊天记录仅用于提供服务，绝不出售。'],
+    ],
+    zhHant: [
+      ['user-agreement', '用戶協議', '使用 Mivra 即表示你同意文明聊天並遵守社區規範。'],
+      ['privacy-policy', '隱私政策', 'Mivra 保存你的賬號和聊天記錄僅用於提供服務，絕不出售。'],
+    ],
+  };

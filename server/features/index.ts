@@ -1,0 +1,23 @@
+import { authFeature } from './auth';
+import type { ServerFeature } from './feature';
+import { mediaFeature } from './media';
+import { observabilityFeature } from './observability';
+import { realtimeFeature } from './realtime';
+import { systemFeature } from './system';
+import { uploadFeature } from './upload';
+
+export type { FeatureRoutes, ServerFeature } from './feature';
+export { registerFeatures, schemaOf } from './mount';
+
+/**
+ * Every feature of the development back end, in the order their routes are registered. A new feature
+ * adds its folder here once; its schema changes take the next free versions (see `Migration`).
+ */
+export const SERVER_FEATURES: readonly ServerFeature[] = [
+  systemFeature,
+  observabilityFeature,
+  authFeature,
+  uploadFeature,
+  realtimeFeature,
+  mediaFeature,
+];

@@ -1,0 +1,26 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildServer, type DevServer } from '../../app';
+
+let server: DevServer | null = null;
+afterEach(async () => {
+  await server?.app.close();
+  server = null;
+});
+
+describe('sample media', () => {
+  it('makes a PNG of the asked size and refuses unknown names', async () => {
+    server = await buildServer({ database: ':memory:' });
+    const image = await server.app.inject({ method: 'GET', url: '/media/samples/sample-40x20-ff8800.png' });
+    expect(image.statusCode).toBe(200);
+    expect(image.headers['content-type']).toBe('image/png');
+    const body = image.rawPayload;
+    expect(body.subarray(1, 4).toString('ascii')).toBe('PNG');
+    expect(body.readUInt32BE(16)).toBe(40);
+    expect(body.readUInt32BE(20)).toBe(20);
+    for (const url of ['/media/samples/sample-9999x1-ffffff.png', '/media/samples/..%2Fdb.ts']) {
+      expect((await server.app.inject({ method: 'GET', url })).statusCode).toBe(404);
+    }
+    const broken = await server.app.inject({ method: 'GET', url: '/media/samples/broken.png' });
+    expect(broken.rawPayload.toString()).toBe('not an image');
+  });
+});

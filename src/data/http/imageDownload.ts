@@ -1,0 +1,42 @@
+import axios from 'axios';
+import { createHttpClient, type HttpTransport } from './httpClient';
+
+/** A transport that reads the answer as raw bytes. */
+function bytesTransport(): HttpTransport {
+  const instance = axios.create();
+  return async (options) => {
+    const response = await instance.request({
+      method: options.method,
+      url: options.path,
+      headers: options.headers,
+      timeout: Math.max(options.connectTimeoutMs, options.sendTimeoutMs, options.receiveTimeoutMs),
+      signal: options.signal,
+      responseType: 'arraybuffer',
+    });
+    return { status: response.status, headers: {}, data: response.data, options };
+  };
+}
+
+export type RetryRunner = <T>(operation: () => Promise<T>, label: string) => Promise<T>;
+
+/**
+ * Downloads an image's bytes on a client of its own, outside the API client and its interceptors;
+ * `retry` waits for the network and retries transient failures.
+ */
+export async function downloadPreviewImageBytes(url: string, retry: RetryRunner): Promise<Uint8Array> {
+  const client = createHttpClient({}, bytesTransport());
+  const controller = new AbortController();
+  try {
+    const response = await retry(
+      () => client.get(url, { signal: controller.signal }),
+      'image_preview_download',
+    );
+    const body = response.data;
+    if (!(body instanceof ArrayBuffer) || body.byteLength === 0)
+      throw new Error('The image download has no body');
+    return new Uint8Array(body);
+  } finally {
+    // The client lives for this one download.
+    controller.abort();
+  }
+}

@@ -1,0 +1,82 @@
+import type { Box } from './boxStore';
+import { FixedBox } from './fixedBox';
+import { SerialQueue } from './serialQueue';
+import { errorText, usableUserId } from './userScope';
+
+export interface PerUserBoxStoreDeps {
+  openBox: (name: string) => Promise<Box>;
+  log: (message: string) => void;
+}
+
+/**
+ * A store whose entries live in one fixed encrypted box under "<user id>:<key>" keys, for the user set
+ * by the user switch. It opens its box once, follows the user, and deletes one user's entries; every
+ * change runs on the store's serial queue, and a failed one is logged as "<label> 失败 error=…".
+ */
+export abstract class PerUserBoxStore {
+  private userId: string | null = null;
+  private readonly fixed: FixedBox;
+  private readonly queue: SerialQueue;
+  private readonly log: (message: string) => void;
+
+  /** `notSwitched` is logged when the user switch gives a user the store cannot work for. */
+  protected constructor(
+    deps: PerUserBoxStoreDeps,
+    boxName: string,
+    private readonly notSwitched: string,
+  ) {
+    this.fixed = new FixedBox(boxName, deps.openBox, deps.log);
+    this.queue = new SerialQueue((label, error) => deps.log(`${label} 失败 error=${errorText(error)}`));
+    this.log = deps.log;
+  }
+
+  get isReady(): boolean {
+    return this.fixed.isReady;
+  }
+
+  /** The user the store works for: null when none is set, or the one set was blank or anonymous. */
+  get currentUserId(): string | null {
+    return usableUserId(this.userId);
+  }
+
+  /** Opens the box once; a failure reaches the caller and leaves the store not ready. */
+  openBox(): Promise<void> {
+    return this.fixed.open();
+  }
+
+  readyBox(action: string): Box | null {
+    return this.fixed.readyBox(action);
+  }
+
+  enqueue<T>(label: string, operation: () => T | Promise<T>): Promise<T> {
+    return this.queue.enqueue(label, operation);
+  }
+
+  setUser(userId: string | null | undefined): void {
+    const usable = usableUserId(userId);
+    this.userId = usable;
+    if (!usable) this.log(this.notSwitched);
+  }
+
+  forgetUser(): void {
+    this.userId = null;
+  }
+
+  /**
+   * Deletes the user's entries, then runs `afterEntries` for the user (the store's files, say), on the
+   * queue. Nothing runs for a blank id or while the box is not ready.
+   */
+  protected clearUserEntries(
+    label: string,
+    userId: string | null | undefined,
+    afterEntries?: (id: string) => Promise<void>,
+  ): Promise<void> {
+    return this.enqueue(label, async () => {
+      const box = this.readyBox(label);
+      const id = (userId ?? '').trim();
+      if (!box || !id) return;
+      for (const key of box.keys().filter((k) => k.startsWith(`${id}:`))) await box.delete(key);
+      await afterEntries?.(id);
+    });
+  }
+}
