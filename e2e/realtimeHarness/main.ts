@@ -3,7 +3,9 @@
 // Built by the e2e fixture; never part of the app.
 
 import { TokenStorage } from '../../src/auth/tokenStorage';
+import { chatRealtimeHandlers } from '../../src/chat/realtimeHandlers';
 import { chatFixedBoxes, createChatStores, registerChatUserScopeSteps } from '../../src/chat/stores';
+import { circleRealtimeHandlers } from '../../src/circles/realtimeHandlers';
 import { createCircleStores, registerCircleUserScopeSteps } from '../../src/circles/stores';
 import type { JsonMap } from '../../src/core/readers';
 import { NetworkStatusMonitor } from '../../src/data/http/networkStatus';
@@ -69,15 +71,10 @@ async function start(options: HarnessOptions) {
     readAccessToken: () => tokens.readAccessToken(),
     telemetry: recorded.telemetry,
     network,
-    stores,
   });
   const { socket, hub, requests } = realtime;
-  hub.bindCallbacks({
-    currentUserId: () => options.userId,
-    onImageJobUpdated: async () => undefined,
-    onVoiceJobUpdated: async () => undefined,
-    onWalletBalances: async () => undefined,
-  });
+  hub.registerAll(chatRealtimeHandlers(stores));
+  hub.registerAll(circleRealtimeHandlers({ ...stores, currentUserId: () => options.userId }));
   hub.start();
   forwardPlatformToSocket(socket, platform.lifecycle, network);
 

@@ -3,6 +3,7 @@
 // so it imports nothing of the app, and the root wires every part generically.
 
 import type { ComponentType, ReactNode } from 'react';
+import type { RealtimeHandlers } from '../data/realtime/realtimeSyncHub';
 import type { UserScopedStores } from '../data/stores/userScopedStores';
 import type { ResumeStepActions } from './lifecycle/resumeSteps';
 import type { PerUserService } from './shell/perUserServices';
@@ -13,9 +14,6 @@ export interface FeatureRoute {
   readonly screen: ComponentType<{ params: Readonly<Record<string, string>> }>;
 }
 
-/** A handler of one realtime event type: the event's data, parsed from the frame. */
-export type FeatureRealtimeHandler = (data: Readonly<Record<string, unknown>>) => Promise<void>;
-
 export interface Feature<S = unknown> {
   readonly name: string;
   /** What the root and the other features use of this one. */
@@ -23,7 +21,7 @@ export interface Feature<S = unknown> {
   /** Registers the feature's steps of the user switch, at their places among those already there. */
   registerUserScopeSteps?(switcher: UserScopedStores): void;
   /** The realtime event types the feature handles, each with its handler. */
-  readonly realtimeHandlers?: Readonly<Record<string, FeatureRealtimeHandler>>;
+  readonly realtimeHandlers?: RealtimeHandlers;
   /** The resume actions the feature owns. */
   readonly resumeSteps?: Partial<ResumeStepActions>;
   /** Runs once during start-up, before the local storage opens. */

@@ -16,6 +16,7 @@ export const FEATURE_STRINGS = [...PROFILE_STRINGS, ...AUTH_STRINGS, ...HOME_STR
 
 export function createFeatures(core: CoreServices) {
   const strings = () => core.language.store.getState().strings;
+  const chat = createChatFeature(core);
   const profile = createProfileFeature(core);
   const auth = createAuthFeature({
     ...core,
@@ -25,13 +26,16 @@ export function createFeatures(core: CoreServices) {
     fetchSystemConfig: () => core.system.fetchSystemConfig(),
     legalDocuments: profile.services.legalDocuments,
     realtime: realtimeSessionChannel(core.realtime.socket),
-    chatCache: core.chatStores.chatCache,
+    chatCache: chat.services.chatCache,
   });
   const features = {
+    chat,
     profile,
     auth,
-    chat: createChatFeature(core),
-    circles: createCirclesFeature(core),
+    circles: createCirclesFeature({
+      ...core,
+      currentUserId: () => auth.services.controller.current.profile?.userId ?? '',
+    }),
     home: createHomeFeature({
       ...core,
       fetchSearchHotKeywords: () => core.system.fetchSearchHotKeywords(),

@@ -1,6 +1,4 @@
 import { TokenStorage } from '../auth/tokenStorage';
-import { type ChatStores, createChatStores, registerChatUserScopeSteps } from '../chat/stores';
-import { type CircleStores, createCircleStores, registerCircleUserScopeSteps } from '../circles/stores';
 import { currentScreenNameOr } from '../core/currentScreenName';
 import { createLogger, logPlain } from '../core/log/plainLog';
 import { type BuildSettings, currentBuildSettings } from '../core/settings/buildSettings';
@@ -65,9 +63,6 @@ export interface CoreServices {
   apiOrigin: string;
   boxStore: BoxStore;
   localStores: LocalStores;
-  /** The chat feature's message cache, waiting sessions and audio caches. */
-  chatStores: ChatStores;
-  circleStores: CircleStores;
   deviceIdentity: DeviceIdentity;
   language: LanguageService;
   imageCache: ImageMemoryCache;
@@ -190,11 +185,6 @@ export function createAppServices(
       log: createLogger('网络状态'),
     });
   const localStores = overrides.localStores ?? createLocalStores(platform, boxStore, globalThis.crypto);
-  const storeDeps = { platform, opener: localStores.opener, crypto: globalThis.crypto };
-  const chatStores = overrides.chatStores ?? createChatStores(storeDeps);
-  const circleStores = overrides.circleStores ?? createCircleStores(storeDeps);
-  registerChatUserScopeSteps(localStores.userScopedStores, chatStores);
-  registerCircleUserScopeSteps(localStores.userScopedStores, circleStores);
   // The socket is built after the API chain; a refresh that saved new tokens restarts it with them.
   let socketAfterRefresh: (() => void) | null = null;
   const appApi = createAppApi({
@@ -233,7 +223,6 @@ export function createAppServices(
       },
       telemetry: realtimeTelemetry(observability, analytics),
       network: networkStatus,
-      stores: { ...chatStores, ...circleStores, conversationFreshness: localStores.conversationFreshness },
     });
   socketAfterRefresh = () => void realtime.socket.resetSocketAfterRefresh();
   const system =
@@ -295,8 +284,6 @@ export function createAppServices(
     apiOrigin,
     boxStore,
     localStores,
-    chatStores,
-    circleStores,
     deviceIdentity,
     language,
     imageCache: overrides.imageCache ?? new ImageMemoryCache(),
@@ -351,7 +338,10 @@ export function createAppServices(
   const session = features.auth.services;
   // A refused refresh has deleted the tokens; the session exit takes it from there.
   tokenRefresher.setRejectedHook(() => session.tokenRejected.notify());
-  for (const feature of list) feature.registerUserScopeSteps?.(localStores.userScopedStores);
+  for (const feature of list) {
+    feature.registerUserScopeSteps?.(localStores.userScopedStores);
+    if (feature.realtimeHandlers) realtime.hub.registerAll(feature.realtimeHandlers);
+  }
   const resumeActions: Partial<ResumeStepActions> = {
     refreshObservabilityConfig: () => observabilityConfig.refreshFromServer(),
     checkAppVersionOnResume: () => appVersionCheck.checkAppVersionOnResume(),

@@ -7,6 +7,7 @@ import type { DeviceIdentity } from '../data/device/deviceIdentity';
 import type { ApiClient } from '../data/http/apiClient';
 import type { BoxStore } from '../data/stores/boxStore';
 import type { LocalStores } from '../data/stores/localStores';
+import type { UserScopedStores } from '../data/stores/userScopedStores';
 import type { GoogleSignInPlatform } from '../platform/googleSignIn/types';
 import type { Platform } from '../platform/types';
 import { CurrentUserProfileNotifier, LocalAvatarPathNotifier } from '../profile';
@@ -75,6 +76,8 @@ export interface AuthServices {
   createAuthApi(): AuthApi;
   /** A fresh Google identity client, made the first time a screen starts a Google sign-in. */
   createGoogleIdentityClient(): GoogleIdentityClient;
+  /** Places the session's own steps among the user switch's (the chat cache's must be there). */
+  registerUserScopeSteps(switcher: UserScopedStores): void;
   /** The root view is mounted: exits navigate and show dialogs through the host. Answers the detach. */
   attachRoot(host: SessionExitHost): () => void;
   /** Unregisters the user-scope steps and stops listening. */
@@ -135,11 +138,7 @@ export function createAuthServices(deps: AuthServiceDependencies): AuthServices 
       trackLogout: (properties) => analytics.captureAnalyticsEvent('auth_logout_succeeded', properties),
     },
   });
-  const unregisterSteps = registerAuthUserScopeSteps(switcher, {
-    resetProfile: () => profiles.reset(),
-    clearAvatarPath: () => avatarPath.clear(),
-    disconnectRealtime: () => realtime.disconnect(),
-  });
+  let unregisterSteps: (() => void) | null = null;
 
   let host: SessionExitHost | null = null;
   const exitLog = createLogger('AuthExit');
@@ -185,6 +184,14 @@ export function createAuthServices(deps: AuthServiceDependencies): AuthServices 
       new AuthApi({ api: deps.apiClient, collectDeviceInfo: () => deps.deviceIdentity.collectDeviceInfo() }),
     createGoogleIdentityClient: () =>
       new GoogleIdentityClient({ platform: deps.googleSignIn, log: createLogger('LoginScreen') }),
+    registerUserScopeSteps(target) {
+      unregisterSteps?.();
+      unregisterSteps = registerAuthUserScopeSteps(target, {
+        resetProfile: () => profiles.reset(),
+        clearAvatarPath: () => avatarPath.clear(),
+        disconnectRealtime: () => realtime.disconnect(),
+      });
+    },
     attachRoot(next) {
       host = next;
       const detachExits = exits.attach();
@@ -196,7 +203,7 @@ export function createAuthServices(deps: AuthServiceDependencies): AuthServices 
       };
     },
     dispose() {
-      unregisterSteps();
+      unregisterSteps?.();
       stopDisconnects();
       restorer.dispose();
     },

@@ -4,6 +4,7 @@
 import { createElement, lazy, type ReactNode } from 'react';
 import type { BuildSettings } from '../core/settings/buildSettings';
 import type { AppLocalizations } from '../core/strings/appLocalizations';
+import type { UserScopedStores } from '../data/stores/userScopedStores';
 import type { CaptchaFrames } from '../platform/captchaFrame/types';
 import type { ClipboardPlatform } from '../platform/clipboard/types';
 import type { Clock } from '../platform/clock/types';
@@ -103,6 +104,7 @@ export function createAuthFeature(deps: AuthFeatureDeps) {
     name: 'auth',
     services,
     strings: AUTH_STRINGS,
+    registerUserScopeSteps: (switcher: UserScopedStores) => services.registerUserScopeSteps(switcher),
     resumeSteps: {
       refreshCurrentUserSilently: () => services.profiles.refreshCurrentUserSilently(),
     },

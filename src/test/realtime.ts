@@ -1,9 +1,16 @@
 import type { JsonMap } from '../core/readers';
+import { Broadcast } from '../data/realtime/broadcast';
+import {
+  type RealtimeHandlers,
+  type RealtimePatchEvent,
+  RealtimeSyncHub,
+} from '../data/realtime/realtimeSyncHub';
 import type { TokenRefreshOutcome } from '../data/realtime/webSocketManager';
 import { WebSocketManager } from '../data/realtime/webSocketManager';
 import type { WsConnectionState, WsDisconnectInfo } from '../data/realtime/wsDisconnect';
 import type { NetworkSnapshots, RealtimeTelemetry } from '../data/realtime/wsTelemetry';
 import { FakeClock } from '../platform/clock/fake';
+import type { Clock } from '../platform/clock/types';
 import type { ReportingSpan } from '../platform/errorReporting/types';
 import { type FakeSocketChannel, FakeSocketOpener } from '../platform/websocket/fake';
 
@@ -158,4 +165,35 @@ export async function connectFully(fx: ManagerFixture): Promise<FakeSocketChanne
   channel.push({ type: 'connected' });
   await done;
   return channel;
+}
+
+export interface HubFixture {
+  hub: RealtimeSyncHub;
+  /** What the socket would publish. */
+  source: Broadcast<JsonMap>;
+  patches: RealtimePatchEvent[];
+  failures: Array<{ error: unknown; type: string }>;
+  /** The hub's log lines, with their tag in front. */
+  lines: string[];
+  /** Hands one event to the hub and waits until it has been handled. */
+  push(type: string, data: unknown): Promise<void>;
+}
+
+/** A started hub on a fake clock with the handlers registered. */
+export function createHubFixture(handlers: RealtimeHandlers, clock: Clock = new FakeClock()): HubFixture {
+  const source = new Broadcast<JsonMap>();
+  const lines: string[] = [];
+  const failures: HubFixture['failures'] = [];
+  const hub = new RealtimeSyncHub({
+    source,
+    clock,
+    log: (message) => lines.push(`RealtimeSync ${message}`),
+    syncLog: (message) => lines.push(`实时同步 ${message}`),
+    reportFailure: (error, type) => failures.push({ error, type }),
+  });
+  hub.registerAll(handlers);
+  hub.start();
+  const patches: RealtimePatchEvent[] = [];
+  hub.realtimeEventStream().subscribe((event) => patches.push(event));
+  return { hub, source, patches, failures, lines, push: (type, data) => hub.dispatch({ type, data }) };
 }

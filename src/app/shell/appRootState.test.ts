@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { type AuthState, SIGNED_OUT_STATE } from '../../auth/authState';
 import { createServiceStore } from '../../core/store';
 import type { NetStatus } from '../../data/http/networkStatus';
+import type { RealtimeHandlers } from '../../data/realtime/realtimeSyncHub';
 import { FakeClock } from '../../platform/clock/fake';
 import { FakeLifecycle } from '../../platform/lifecycle/fake';
 import type { CurrentUserProfile } from '../../profile/currentUserProfile';
@@ -19,7 +20,8 @@ function setup(sync: (userId: string) => Promise<boolean> = async () => true) {
   const session = createServiceStore<AuthState>(SIGNED_OUT_STATE);
   const network = createServiceStore<{ status: NetStatus }>({ status: 'online' });
   const socket = { onNetworkAvailabilityChanged: vi.fn(), onAppLifecycleChanged: vi.fn() };
-  const hub = { bindCallbacks: vi.fn(), start: vi.fn() };
+  const unregister = vi.fn();
+  const hub = { registerAll: vi.fn((_handlers: RealtimeHandlers) => unregister), start: vi.fn() };
   const started: string[] = [];
   const service = {
     label: 'push',
@@ -49,7 +51,7 @@ function setup(sync: (userId: string) => Promise<boolean> = async () => true) {
     log: () => {},
   });
   root.setUp();
-  return { root, session, network, socket, hub, started, syncs, clock, generation };
+  return { root, session, network, socket, hub, unregister, started, syncs, clock, generation };
 }
 
 describe('root application state', () => {
@@ -88,10 +90,20 @@ describe('root application state', () => {
     expect(syncs).toEqual(['u1', 'u1']);
   });
 
-  it('binds the current user id into the hub', () => {
-    const { session, hub } = setup();
-    session.setState(ready(' u7 '), true);
-    const callbacks = hub.bindCallbacks.mock.calls[0]?.[0];
-    expect(callbacks?.currentUserId()).toBe('u7');
+  it('registers the wallet, generation and announcement handlers until it is disposed', async () => {
+    const { root, hub, unregister } = setup();
+    const handlers: RealtimeHandlers = hub.registerAll.mock.calls[0]?.[0] ?? {};
+    expect(Object.keys(handlers).sort()).toEqual([
+      'generation.job_updated',
+      'system.announcement_changed',
+      'system.wallet_update',
+    ]);
+    const ids: number[] = [];
+    root.announcementChanges.subscribe((id) => ids.push(id));
+    const ctx = { markSeen: () => true, publishPatch: vi.fn(), now: () => 0, log: vi.fn(), syncLog: vi.fn() };
+    await handlers['system.announcement_changed']?.({ announcement_id: 4 }, ctx);
+    expect(ids).toEqual([4]);
+    root.dispose();
+    expect(unregister).toHaveBeenCalledOnce();
   });
 });

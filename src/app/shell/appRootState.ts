@@ -1,12 +1,14 @@
 // The root application state: wires the app-wide listeners once, starts and stops the per-user
-// services as the session changes, forwards the network to the socket, binds the realtime hub and
-// records the first frame.
+// services as the session changes, forwards the network to the socket, registers the root's realtime
+// handlers and records the first frame.
 
 import type { AuthState } from '../../auth/authState';
 import type { ReadableStore } from '../../core/store';
 import type { NetStatus } from '../../data/http/networkStatus';
-import type { RealtimeSyncCallbacks } from '../../data/realtime/realtimeSyncHub';
+import { Broadcast } from '../../data/realtime/broadcast';
+import type { RealtimeSyncHub } from '../../data/realtime/realtimeSyncHub';
 import type { AppLifecycle } from '../../platform/lifecycle/types';
+import { appRealtimeHandlers } from '../realtimeHandlers';
 import type { PerUserService } from './perUserServices';
 import type { UserSessionSync } from './userSessionSync';
 
@@ -18,7 +20,7 @@ export interface AppRootDependencies {
     onNetworkAvailabilityChanged(available: boolean): void;
     onAppLifecycleChanged(state: ReturnType<AppLifecycle['current']>): void;
   };
-  hub: { bindCallbacks(callbacks: RealtimeSyncCallbacks): void; start(): void };
+  hub: Pick<RealtimeSyncHub, 'registerAll' | 'start'>;
   userSessionSync: UserSessionSync;
   /** Started, in order, when the session becomes ready for a new user; stopped at sign-out. */
   perUserServices: readonly PerUserService[];
@@ -33,6 +35,8 @@ function userIdOf(state: AuthState | null): string {
 }
 
 export class AppRootState {
+  /** The id of each announcement the server says changed, once per change. */
+  readonly announcementChanges = new Broadcast<number>();
   private subscriptions: Array<() => void> = [];
   private mounted = false;
   private firstFrameDone = false;
@@ -47,12 +51,16 @@ export class AppRootState {
     if (this.mounted) return;
     this.mounted = true;
     const { deps } = this;
-    deps.hub.bindCallbacks({
-      currentUserId: () => userIdOf(deps.session.getState()),
-      onImageJobUpdated: async () => undefined,
-      onVoiceJobUpdated: async () => undefined,
-      onWalletBalances: async () => undefined,
-    });
+    this.subscriptions.push(
+      deps.hub.registerAll(
+        appRealtimeHandlers({
+          onImageJobUpdated: async () => undefined,
+          onVoiceJobUpdated: async () => undefined,
+          onWalletBalances: async () => undefined,
+          onAnnouncementChanged: (id) => this.announcementChanges.publish(id),
+        }),
+      ),
+    );
     deps.hub.start();
     this.subscriptions.push(
       deps.session.subscribe((next, previous) => this.onSessionChanged(previous, next)),

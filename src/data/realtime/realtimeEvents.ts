@@ -1,4 +1,4 @@
-// Readers of realtime event fields and the de-duplication keys of the sync hub.
+// Readers of realtime event fields and the window of event keys the sync hub has seen.
 
 import { readIntOrNull } from '../../core/readers';
 import { epochMsOf, nonEmptyStringOrNull } from '../../core/readers/lenient';
@@ -37,49 +37,6 @@ export function textDigest(text: string): string {
   }
   return hash.toString(16).padStart(8, '0');
 }
-
-/**
- * What tells one "chat.npc_message" from another: its message id; without one, the conversation (or
- * character) with the sent time, or with a digest of the content when there is no sent time, so two
- * different messages without ids are never taken for one.
- */
-export function npcMessageIdentity(
-  messageId: string | null,
-  target: string,
-  sentAtMs: number | null,
-  content: string,
-): string {
-  if (messageId) return messageId;
-  return sentAtMs === null ? `${target}:${textDigest(content)}` : `${target}:${sentAtMs}`;
-}
-
-/** The cache key of a "chat.npc_message": the message id, else one built from the conversation and time. */
-export function npcMessageCacheKey(
-  messageId: string | null,
-  target: string,
-  sentAtMs: number | null,
-  nowMs: number,
-  content: string,
-): string {
-  if (messageId) return messageId;
-  if (sentAtMs !== null) return `chat.npc_message_${target}_${sentAtMs}`;
-  return `chat.npc_message_${target}_${nowMs}_${textDigest(content)}`;
-}
-
-export const EVENT_KEYS = {
-  npcMessage: (identity: string) => `chat.npc_message:${identity}`,
-  npcResult: (npcId: string, userMessageId: string, replyIds: readonly string[]) =>
-    `chat.npc_result:${npcId}:${userMessageId}:${replyIds.join(',')}`,
-  groupMessage: (messageId: string) => `group.message:${messageId}`,
-  groupMessageStatus: (messageId: string, status: string) => `group.message_status:${messageId}:${status}`,
-  walletUpdate: (yellow: number | null, colorful: number | null, changeType: string, amount: string) =>
-    `system.wallet_update:${yellow ?? ''}:${colorful ?? ''}:${changeType}:${amount}`,
-  jobUpdated: (kind: string, assetType: string, jobId: string, status: string, updatedAt: number) =>
-    `generation.job_updated:${kind}:${assetType}:${jobId}:${status}:${updatedAt}`,
-  announcementChanged: (id: number, publishedAt: number) =>
-    `system.announcement_changed:${id}:${publishedAt}`,
-  patch: (patchKey: string) => `patch:${patchKey}`,
-} as const;
 
 export const SEEN_WINDOW = 256;
 

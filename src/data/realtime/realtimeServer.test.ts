@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import type { DevServer } from '../../../server/app';
 import { createUser, DEVICE_B, listen, login, startServer } from '../../../server/testing/harness';
+import { chatRealtimeHandlers } from '../../chat/realtimeHandlers';
 import { FakeClock } from '../../platform/clock/fake';
 import { createWebSocketOpener, type WebSocketConstructorLike } from '../../platform/websocket/browser';
 import { createLocalStoresFixture, type LocalStoresFixture } from '../../test/localStores';
@@ -63,8 +64,8 @@ beforeEach(async () => {
     },
     telemetry,
     network: { currentNetworkStatus: 'online', currentNetworkType: 'wifi' },
-    stores: fx.stores,
   });
+  realtime.hub.registerAll(chatRealtimeHandlers(fx.stores));
   realtime.socket.disconnects.subscribe((record) => records.push(record));
   realtime.socket.states.subscribe((state: WsConnectionState) => {
     if (state === 'connecting') connectingAt.push(clock.now());

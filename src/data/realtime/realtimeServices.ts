@@ -4,13 +4,13 @@ import { createLogger, logHandledError } from '../../core/log/plainLog';
 import type { AppLifecycle } from '../../platform/lifecycle/types';
 import type { Platform } from '../../platform/types';
 import type { NetworkStatusMonitor } from '../http/networkStatus';
-import { RealtimeSyncHub, type RealtimeSyncHubDependencies } from './realtimeSyncHub';
+import { RealtimeSyncHub } from './realtimeSyncHub';
 import { SocketRequests } from './socketRequests';
 import { type TokenRefreshOutcome, WebSocketManager } from './webSocketManager';
 import { websocketUrl } from './wsDisconnect';
 import type { NetworkSnapshots, RealtimeTelemetry } from './wsTelemetry';
 
-/** The realtime connection, the requests over it and the hub that stores what it brings. */
+/** The realtime connection, the requests over it and the hub that routes its events to the features. */
 export interface RealtimeServices {
   socket: WebSocketManager;
   requests: SocketRequests;
@@ -53,12 +53,8 @@ export function createRealtimeServices(deps: {
   refreshAccessToken?: () => Promise<TokenRefreshOutcome>;
   telemetry: RealtimeTelemetry;
   network: NetworkSnapshots;
-  stores: Pick<
-    RealtimeSyncHubDependencies,
-    'chatCache' | 'chatSessions' | 'circleMessages' | 'conversationFreshness'
-  >;
 }): RealtimeServices {
-  const { platform, stores } = deps;
+  const { platform } = deps;
   const socket = new WebSocketManager({
     clock: platform.clock,
     openChannel: platform.openSocket,
@@ -78,10 +74,6 @@ export function createRealtimeServices(deps: {
   });
   const hub = new RealtimeSyncHub({
     source: socket.messages,
-    chatCache: stores.chatCache,
-    chatSessions: stores.chatSessions,
-    circleMessages: stores.circleMessages,
-    conversationFreshness: stores.conversationFreshness,
     clock: platform.clock,
     log: createLogger('RealtimeSync'),
     syncLog: createLogger('实时同步'),

@@ -1,46 +1,35 @@
-import { userMessagesOfEvent } from '../../chat/engine/models/chatSession';
-import type { ChatCache } from '../../chat/stores/chatCache';
-import type { ChatSessionStore } from '../../chat/stores/chatSessionStore';
-import { circleGroupMessageFromJson } from '../../circles/models/circleGroupMessage';
-import type { CircleMessageStore } from '../../circles/stores/circleMessageStore';
 import { asStringKeyedMap, type JsonMap } from '../../core/readers';
 import type { Clock } from '../../platform/clock/types';
-import type { ConversationListFreshness } from '../stores/apiMemoryCache';
 import { Broadcast } from './broadcast';
-import {
-  EVENT_KEYS,
-  eventText,
-  isAbsent,
-  npcMessageCacheKey,
-  npcMessageIdentity,
-  rawText,
-  readLooseEpochMs,
-  readLooseInt,
-  SeenWindow,
-} from './realtimeEvents';
-import { errorText } from './socketSupport';
+import { eventText, SeenWindow } from './realtimeEvents';
 
 /** A "patch:" event list screens apply to their rows. */
 export interface RealtimePatchEvent {
-  readonly type: 'chat.npc_message' | 'group.message';
+  readonly type: string;
   readonly data: JsonMap;
 }
 
-export type WalletBalances = { yellow_diamond?: number; colorful_diamond?: number };
-
-export interface RealtimeSyncCallbacks {
-  currentUserId: () => string;
-  onImageJobUpdated: (jobId: string) => Promise<void>;
-  onVoiceJobUpdated: (assetType: 'voice' | 'music', jobId: string) => Promise<void>;
-  onWalletBalances: (balances: WalletBalances, extra: null) => Promise<void>;
+/** What the hub lends a handler: the shared de-duplication window, the patch stream, the time, its logs. */
+export interface HubContext {
+  /** True when the key is new (it is then remembered); false for an empty or a remembered key. */
+  markSeen(key: string): boolean;
+  /** Publishes a copy of the data as a patch once per patch key. */
+  publishPatch(type: string, data: JsonMap, patchKey: string): void;
+  now(): number;
+  /** Lines under "RealtimeSync". */
+  log(message: string): void;
+  /** Lines under "实时同步". */
+  syncLog(message: string): void;
 }
+
+/** Handles the data of one event type. */
+export type RealtimeHandler = (data: JsonMap, ctx: HubContext) => Promise<void>;
+
+/** Handlers by event type, as a feature registers them. */
+export type RealtimeHandlers = Readonly<Record<string, RealtimeHandler>>;
 
 export interface RealtimeSyncHubDependencies {
   source: Pick<Broadcast<JsonMap>, 'subscribe'>;
-  chatCache: Pick<ChatCache, 'updateOrPutMessage'>;
-  chatSessions: Pick<ChatSessionStore, 'markSyncDelivered'>;
-  circleMessages: Pick<CircleMessageStore, 'saveCircleMessages' | 'removeCircleMessage'>;
-  conversationFreshness: Pick<ConversationListFreshness, 'markDirty'>;
   clock: Clock;
   /** Lines under "RealtimeSync". */
   log: (message: string) => void;
@@ -50,31 +39,47 @@ export interface RealtimeSyncHubDependencies {
   reportFailure: (error: unknown, eventType: string) => void;
 }
 
-const DEFAULT_CALLBACKS: RealtimeSyncCallbacks = {
-  currentUserId: () => '',
-  onImageJobUpdated: async () => undefined,
-  onVoiceJobUpdated: async () => undefined,
-  onWalletBalances: async () => undefined,
-};
-
-const RESULT_PROFILE_KEYS = ['npc_name', 'npc_avatar'] as const;
+/** The key under which a patch is published once. */
+export const patchSeenKey = (patchKey: string) => `patch:${patchKey}`;
 
 /**
- * The one app-wide listener that turns server events into local state: chat messages and results
- * into the chat cache and sessions, group messages into the circle store, wallet and generation
- * updates into callbacks, and patch and announcement events for the screens.
+ * The one app-wide listener of server events: it hands each event to the handler registered for its
+ * type and drops the types nobody handles. The handlers share one window of seen event keys.
  */
 export class RealtimeSyncHub {
   readonly patchEvents = new Broadcast<RealtimePatchEvent>();
-  readonly announcementChanges = new Broadcast<number>();
   private readonly seen = new SeenWindow();
-  private callbacks: RealtimeSyncCallbacks = DEFAULT_CALLBACKS;
+  private readonly handlers = new Map<string, RealtimeHandler>();
   private subscription: (() => void) | null = null;
+  private readonly context: HubContext;
 
-  constructor(private readonly deps: RealtimeSyncHubDependencies) {}
+  constructor(private readonly deps: RealtimeSyncHubDependencies) {
+    this.context = {
+      markSeen: (key) => this.markSeen(key),
+      publishPatch: (type, data, patchKey) => {
+        if (this.markSeen(patchSeenKey(patchKey))) this.patchEvents.publish({ type, data: { ...data } });
+      },
+      now: () => deps.clock.now(),
+      log: (message) => deps.log(message),
+      syncLog: (message) => deps.syncLog(message),
+    };
+  }
 
-  bindCallbacks(callbacks: RealtimeSyncCallbacks): void {
-    this.callbacks = callbacks;
+  /** Routes events of the type to the handler; answers the function that takes it back. One handler a type. */
+  register(type: string, handler: RealtimeHandler): () => void {
+    if (this.handlers.has(type)) throw new Error(`A realtime handler for ${type} is already registered`);
+    this.handlers.set(type, handler);
+    return () => {
+      if (this.handlers.get(type) === handler) this.handlers.delete(type);
+    };
+  }
+
+  /** Registers every handler of the map; answers the function that takes them all back. */
+  registerAll(handlers: RealtimeHandlers): () => void {
+    const stops = Object.entries(handlers).map(([type, handler]) => this.register(type, handler));
+    return () => {
+      for (const stop of stops) stop();
+    };
   }
 
   start(): void {
@@ -97,214 +102,8 @@ export class RealtimeSyncHub {
   async dispatch(message: JsonMap): Promise<void> {
     const type = eventText(message.type) ?? '';
     if (type === '') return;
-    const data = asStringKeyedMap(message.data);
-    switch (type) {
-      case 'chat.npc_message':
-        return this.onNpcMessage(data);
-      case 'group.message':
-        return this.onGroupMessage(data);
-      case 'group.message_status':
-        return this.onGroupMessageStatus(data);
-      case 'system.wallet_update':
-        return this.onWalletUpdate(data);
-      case 'chat.npc_result':
-        return this.onNpcResult(data);
-      case 'generation.job_updated':
-        return this.onGenerationJobUpdated(data);
-      case 'system.announcement_changed':
-        return this.onAnnouncementChanged(data);
-      default:
-        return;
-    }
-  }
-
-  private now(): number {
-    return this.deps.clock.now();
-  }
-
-  private publishPatch(type: RealtimePatchEvent['type'], data: JsonMap, patchKey: string): void {
-    if (this.markSeen(EVENT_KEYS.patch(patchKey))) this.patchEvents.publish({ type, data: { ...data } });
-  }
-
-  private async onNpcMessage(data: JsonMap): Promise<void> {
-    const messageId = eventText(data.message_id);
-    const npcId = eventText(data.npc_id);
-    if (!npcId) return;
-    const conversationId = eventText(data.conversation_id);
-    const target = conversationId ?? npcId;
-    const sentAt = readLooseEpochMs(data.sent_at);
-    const content = rawText(data.content);
-    const now = this.now();
-    const time = sentAt ?? now;
-    const cacheKey = npcMessageCacheKey(messageId, target, sentAt, now, content);
-    if (!this.markSeen(EVENT_KEYS.npcMessage(npcMessageIdentity(messageId, target, sentAt, content)))) return;
-    if (conversationId) {
-      const stored: JsonMap = { key: cacheKey };
-      if (messageId) stored.messageId = messageId;
-      stored.npcId = conversationId;
-      stored.content = content;
-      stored.isUser = false;
-      stored.timestamp = time;
-      stored.isLocalOnly = false;
-      stored.messageType = eventText(data.message_type) ?? 'text';
-      if (!isAbsent(data.media_url)) stored.mediaUrl = rawText(data.media_url);
-      await this.deps.chatCache.updateOrPutMessage(conversationId, cacheKey, stored);
-      this.deps.conversationFreshness.markDirty();
-    } else {
-      this.deps.log(`NPC消息缺少 conversation_id，跳过本地缓存 npcId=${npcId}`);
-    }
-    this.publishPatch('chat.npc_message', data, EVENT_KEYS.npcMessage(messageId ?? cacheKey));
-  }
-
-  private async onNpcResult(data: JsonMap): Promise<void> {
-    const npcId = eventText(data.npc_id);
-    if (!npcId) return;
-    const conversationId = eventText(data.conversation_id);
-    const replies = Array.isArray(data.messages)
-      ? data.messages
-          .filter((item) => typeof item === 'object' && item !== null && !Array.isArray(item))
-          .map((item) => asStringKeyedMap(item))
-      : [];
-    const userMessages = userMessagesOfEvent(data);
-    const replyIds = replies.map((reply) => eventText(reply.message_id)).filter((id) => id !== null);
-    const userMessageId = eventText(userMessages[0]?.message_id) ?? '';
-    if (!this.markSeen(EVENT_KEYS.npcResult(npcId, userMessageId, replyIds))) return;
-    if (!conversationId) this.deps.log(`NPC结果缺少 conversation_id，跳过本地缓存 npcId=${npcId}`);
-    const { chatCache } = this.deps;
-    if (conversationId) {
-      for (const userMessage of userMessages) {
-        const id = eventText(userMessage.message_id);
-        if (!id) continue;
-        await chatCache.updateOrPutMessage(conversationId, id, {
-          key: id,
-          messageId: id,
-          content: rawText(userMessage.content),
-          isUser: true,
-          timestamp: readLooseEpochMs(userMessage.sent_at) ?? this.now(),
-          status: 'sent',
-          isLocalOnly: false,
-        });
-      }
-    }
-    let greatest = 0;
-    let lastReply: { id: string; reply: JsonMap } | null = null;
-    for (const reply of replies) {
-      const id = eventText(reply.message_id);
-      if (!id) continue;
-      const time = readLooseEpochMs(reply.sent_at) ?? this.now();
-      if (conversationId) {
-        await chatCache.updateOrPutMessage(conversationId, id, {
-          key: id,
-          messageId: id,
-          npcId,
-          content: rawText(reply.content),
-          isUser: false,
-          timestamp: time,
-          status: 'sent',
-          isLocalOnly: false,
-        });
-      }
-      greatest = Math.max(greatest, time);
-      lastReply = { id, reply };
-    }
-    if (conversationId && greatest > 0)
-      await this.deps.chatSessions.markSyncDelivered(conversationId, greatest);
-    if (lastReply) {
-      const patch: JsonMap = { ...lastReply.reply, npc_id: npcId };
-      for (const key of RESULT_PROFILE_KEYS) if (Object.hasOwn(data, key)) patch[key] = data[key];
-      this.publishPatch('chat.npc_message', patch, EVENT_KEYS.npcMessage(lastReply.id));
-    }
-    this.deps.conversationFreshness.markDirty();
-  }
-
-  private async onGroupMessage(data: JsonMap): Promise<void> {
-    const groupId = eventText(data.group_id);
-    const messageId = eventText(data.message_id);
-    const sentAt = readLooseEpochMs(isAbsent(data.sent_at_ms) ? data.sent_at : data.sent_at_ms);
-    if (!groupId || !messageId || sentAt === null) {
-      this.deps.syncLog('群消息事件字段不完整');
-      return;
-    }
-    if (!this.markSeen(EVENT_KEYS.groupMessage(messageId))) return;
-    const userId = this.callbacks.currentUserId().trim();
-    if (userId !== '') {
-      try {
-        const message = circleGroupMessageFromJson(data, groupId);
-        if (message.content !== '')
-          await this.deps.circleMessages.saveCircleMessages(userId, groupId, [message]);
-      } catch (error) {
-        this.deps.syncLog(`群消息缓存失败 group_id=${groupId} error=${errorText(error)}`);
-      }
-    }
-    this.deps.conversationFreshness.markDirty();
-    this.publishPatch('group.message', data, EVENT_KEYS.groupMessage(messageId));
-  }
-
-  private async onGroupMessageStatus(data: JsonMap): Promise<void> {
-    const groupId = eventText(data.group_id);
-    const messageId = eventText(data.message_id);
-    const status = eventText(data.audit_status);
-    if (!groupId || !messageId || !status) {
-      this.deps.syncLog('群消息状态事件字段不完整');
-      return;
-    }
-    const removed = status === 'removed';
-    const userId = this.callbacks.currentUserId().trim();
-    if (removed && userId === '') {
-      this.deps.syncLog('用户身份未就绪，群消息缓存暂未处理');
-      return;
-    }
-    if (!this.markSeen(EVENT_KEYS.groupMessageStatus(messageId, status))) return;
-    if (removed) {
-      await this.deps.circleMessages.removeCircleMessage(
-        userId,
-        groupId,
-        messageId,
-        eventText(data.client_message_id),
-      );
-      this.deps.syncLog(`已清理移除的圈子群消息 group_id=${groupId}`);
-    }
-    this.deps.conversationFreshness.markDirty();
-  }
-
-  private async onWalletUpdate(data: JsonMap): Promise<void> {
-    const yellow = readLooseInt(data.yellow_diamond);
-    const colorful = readLooseInt(data.colorful_diamond);
-    const change = asStringKeyedMap(data.change);
-    const key = EVENT_KEYS.walletUpdate(
-      yellow,
-      colorful,
-      eventText(change.type) ?? '',
-      eventText(change.amount) ?? '',
-    );
-    if (!this.markSeen(key)) return;
-    const balances: WalletBalances = {};
-    if (yellow !== null) balances.yellow_diamond = yellow;
-    if (colorful !== null) balances.colorful_diamond = colorful;
-    await this.callbacks.onWalletBalances(balances, null);
-  }
-
-  private async onGenerationJobUpdated(data: JsonMap): Promise<void> {
-    const kind = (eventText(data.generation_type) ?? eventText(data.kind) ?? '').toLowerCase();
-    const jobId = eventText(data.job_id);
-    if (kind === '' || !jobId) return;
-    const status = (eventText(data.status) ?? '').toLowerCase();
-    const assetType = (eventText(data.asset_type) ?? 'voice').toLowerCase() === 'music' ? 'music' : 'voice';
-    const updatedAt =
-      readLooseEpochMs(isAbsent(data.updated_at_ms) ? data.updated_at : data.updated_at_ms) ?? 0;
-    if (!this.markSeen(EVENT_KEYS.jobUpdated(kind, assetType, jobId, status, updatedAt))) return;
-    try {
-      if (kind === 'image') await this.callbacks.onImageJobUpdated(jobId);
-      else if (kind === 'voice') await this.callbacks.onVoiceJobUpdated(assetType, jobId);
-    } catch (error) {
-      this.deps.log(`Generation status sync failed type=${kind} error=${errorText(error)}`);
-    }
-  }
-
-  private async onAnnouncementChanged(data: JsonMap): Promise<void> {
-    const id = readLooseInt(data.announcement_id);
-    if (id === null || id <= 0) return;
-    const publishedAt = readLooseEpochMs(data.published_at) ?? 0;
-    if (this.markSeen(EVENT_KEYS.announcementChanged(id, publishedAt))) this.announcementChanges.publish(id);
+    const handler = this.handlers.get(type);
+    if (!handler) return;
+    await handler(asStringKeyedMap(message.data), this.context);
   }
 }

@@ -1,12 +1,20 @@
 import type { Log } from '../../core/log/plainLog';
-import { normalizeMetricTag } from '../../core/log/redaction';
 import type { JsonMap } from '../../core/readers';
 import type { Clock, TimerHandle } from '../../platform/clock/types';
-import type { ReportingSpan } from '../../platform/errorReporting/types';
 import type { AppLifecycleState } from '../../platform/lifecycle/types';
 import type { OpenSocketChannel, SocketChannel, SocketChannelListener } from '../../platform/websocket/types';
 import { Broadcast } from './broadcast';
 import { SharedFrameStream } from './sharedFrameStream';
+import {
+  type AttemptStep,
+  attemptOf,
+  connectionStateOf,
+  isEnded,
+  type SocketAttempt,
+  type SocketStatus,
+  type SocketTransition,
+  type SocketTransitionReason,
+} from './socketStatus';
 import { Deferred, decodeFrame, errorText, withTimeout } from './socketSupport';
 import {
   disconnectFromServerMessage,
@@ -22,13 +30,7 @@ import {
   WsRequestError,
   WsTimeoutError,
 } from './wsRequestError';
-import {
-  finishSpan,
-  type NetworkSnapshots,
-  networkTags,
-  type RealtimeTelemetry,
-  spanStatusForOutcome,
-} from './wsTelemetry';
+import { type NetworkSnapshots, type RealtimeTelemetry, SocketTelemetry } from './wsTelemetry';
 
 export const CHANNEL_READY_TIMEOUT_MS = 10_000;
 export const HANDSHAKE_TIMEOUT_MS = 10_000;
@@ -62,55 +64,55 @@ export function reconnectDelayMs(attempt: number): number {
 
 const SESSION_ENDING = new Set(['auth_error', 'token_expired', 'system.force_logout']);
 
-interface Attempt {
-  source: string;
-  startMs: number;
-  span: ReportingSpan | null;
-  generation: number;
-  /** The completion this attempt resolves; a later attempt has its own. */
-  wait: Deferred<boolean>;
-  recorded: boolean;
-}
-
 /**
  * The single realtime connection of the signed-in user: connect with one attempt at a time,
  * authenticate, keep alive, reconnect with a growing delay, close in the background, and publish the
- * server's messages, the connection state and the disconnect records.
+ * server's messages, the connection state and the disconnect records. Where it stands is one
+ * `SocketStatus`, changed only by `transition`; the telemetry listens to the transitions.
  */
 export class WebSocketManager {
   readonly messages = new Broadcast<JsonMap>();
   readonly states = new Broadcast<WsConnectionState>();
   readonly disconnects = new Broadcast<WsDisconnectInfo>();
+  /** Every change of the status, once it happened. */
+  readonly transitions = new Broadcast<SocketTransition>();
 
+  private current: SocketStatus = { kind: 'idle' };
+  /** The latest attempt, whose completion `connectWait` answers. */
+  private latest: SocketAttempt | null = null;
   private currentChannel: SocketChannel | null = null;
   private stream: SharedFrameStream | null = null;
-  private connected = false;
-  private connecting = false;
-  private attemptCount = 0;
-  private wait: Deferred<boolean> | null = null;
+  /** The back-off attempts since the last connection, a close or a reset. */
+  private retries = 0;
   private last: WsDisconnectInfo | null = null;
-  private disconnectHandled = false;
-  private generationCount = 0;
-  /** Counts `close` calls, so a refresh that was running when the connection was closed does not reopen it. */
-  private closeCount = 0;
-  private connectedAtMs: number | null = null;
   private pendingPingAtMs: number | null = null;
   private connectSource = 'manual';
   private foreground = true;
   private networkAvailable = true;
   private keepAliveTimer: TimerHandle | null = null;
   private pongTimer: TimerHandle | null = null;
-  private reconnectTimer: TimerHandle | null = null;
   private backgroundCloseTimer: TimerHandle | null = null;
 
-  constructor(private readonly deps: WebSocketManagerDependencies) {}
+  constructor(private readonly deps: WebSocketManagerDependencies) {
+    const telemetry = new SocketTelemetry({
+      telemetry: deps.telemetry,
+      network: deps.network,
+      clock: deps.clock,
+      log: deps.log,
+    });
+    this.transitions.subscribe((transition) => telemetry.onTransition(transition));
+  }
+
+  get status(): SocketStatus {
+    return this.current;
+  }
 
   get isConnected(): boolean {
-    return this.connected;
+    return this.current.kind === 'connected';
   }
 
   get isConnecting(): boolean {
-    return this.connecting;
+    return attemptOf(this.current) !== null;
   }
 
   get hasChannel(): boolean {
@@ -118,13 +120,12 @@ export class WebSocketManager {
   }
 
   get state(): WsConnectionState {
-    if (this.connected) return 'connected';
-    return this.connecting ? 'connecting' : 'disconnected';
+    return connectionStateOf(this.current);
   }
 
-  /** The completion of the attempt in progress, or null. */
+  /** The completion of the attempt in progress (or of the latest one), or null before any. */
   get connectWait(): Promise<boolean> | null {
-    return this.wait?.promise ?? null;
+    return this.latest?.wait.promise ?? null;
   }
 
   get lastDisconnect(): WsDisconnectInfo | null {
@@ -132,15 +133,11 @@ export class WebSocketManager {
   }
 
   get reconnectAttempt(): number {
-    return this.attemptCount;
-  }
-
-  get generation(): number {
-    return this.generationCount;
+    return this.retries;
   }
 
   get hasReconnectScheduled(): boolean {
-    return this.reconnectTimer !== null;
+    return this.current.kind === 'waitingToRetry' && this.current.timer !== null;
   }
 
   get isForeground(): boolean {
@@ -154,9 +151,10 @@ export class WebSocketManager {
 
   /** Connects unless offline or connected; joins the running attempt instead of starting a second one. */
   async connect(): Promise<void> {
-    if (!this.networkAvailable || this.connected) return;
-    if (this.connecting) {
-      await (this.wait?.promise ?? Promise.resolve(false));
+    if (!this.networkAvailable || this.isConnected) return;
+    const running = attemptOf(this.current);
+    if (running) {
+      await running.wait.promise;
       return;
     }
     await this.connectNow();
@@ -165,7 +163,7 @@ export class WebSocketManager {
   /** Writes one message; throws `WsRequestError` without a connection or when the write fails. */
   send(message: JsonMap, requestId: string | null = null): void {
     const channel = this.currentChannel;
-    if (!channel || !this.connected) {
+    if (!channel || !this.isConnected) {
       throw newWsDisconnectNotConnected(this.last?.message ?? '连接未建立', requestId, this.last);
     }
     const text = JSON.stringify(message);
@@ -181,11 +179,8 @@ export class WebSocketManager {
 
   /** Ends the connection without reconnecting. */
   close(): void {
-    this.closeCount += 1;
     this.cancelBackgroundClose();
-    this.cancelReconnect();
-    this.onDisconnected(this.record('manual', '连接已关闭'), { close: true, reconnect: false });
-    this.attemptCount = 0;
+    this.stop(this.record('manual', '连接已关闭'));
   }
 
   /**
@@ -195,9 +190,7 @@ export class WebSocketManager {
    */
   resetSocketAfterRefresh(): Promise<void> {
     this.cancelBackgroundClose();
-    this.cancelReconnect();
-    this.onDisconnected(this.record('manual', '连接已重置'), { close: true, reconnect: false });
-    this.attemptCount = 0;
+    this.stop(this.record('manual', '连接已重置'));
     if (!this.foreground) return Promise.resolve();
     this.setConnectSource('token_refresh');
     return this.connect();
@@ -207,7 +200,7 @@ export class WebSocketManager {
     if (state === 'resumed') {
       this.foreground = true;
       this.cancelBackgroundClose();
-      if (!this.connected && !this.connecting && this.networkAvailable) {
+      if (!this.isConnected && !this.isConnecting && this.networkAvailable) {
         this.setConnectSource('app_resumed');
         void this.connect();
       }
@@ -227,10 +220,18 @@ export class WebSocketManager {
 
   onNetworkAvailabilityChanged(available: boolean): void {
     this.networkAvailable = available;
-    if (available && this.foreground && !this.connected && !this.connecting) {
+    if (available && this.foreground && !this.isConnected && !this.isConnecting) {
       this.setConnectSource('network_restored');
       void this.connect();
     }
+  }
+
+  /** The one place the status changes; leaving the wait for a retry cancels its timer. */
+  private transition(next: SocketStatus, reason: SocketTransitionReason): void {
+    const prev = this.current;
+    if (prev.kind === 'waitingToRetry' && prev !== next) this.deps.clock.clearTimeout(prev.timer);
+    this.current = next;
+    this.transitions.publish({ prev, next, reason });
   }
 
   private takeConnectSource(): string {
@@ -247,113 +248,132 @@ export class WebSocketManager {
     return newWsDisconnectInfo(type, message, this.deps.clock.now(), extra);
   }
 
-  private async connectNow(): Promise<void> {
-    this.connecting = true;
-    this.disconnectHandled = false;
-    const wait = new Deferred<boolean>();
-    this.wait = wait;
-    this.states.publish('connecting');
-    const source = this.takeConnectSource();
-    const { telemetry, network, clock } = this.deps;
-    const attempt: Attempt = {
-      source,
-      startMs: clock.now(),
-      span: telemetry.startPerformanceSpan(
-        { connect_source: normalizeMetricTag(source), network_status: network.currentNetworkStatus },
-        'WebSocket connect',
-        'websocket.connect',
-      ),
-      generation: this.generationCount,
-      wait,
-      recorded: false,
-    };
+  /** Ends the connection, or takes one that already ended to closed, with no reconnect of its own. */
+  private stop(record: WsDisconnectInfo): void {
+    if (!isEnded(this.current)) this.onDisconnected(record, { close: true, reconnect: false });
+    else if (this.current.kind !== 'closed') this.transition({ kind: 'closed' }, { kind: 'closedAgain' });
+    this.retries = 0;
+  }
 
+  private async connectNow(): Promise<void> {
+    const attempt: SocketAttempt = {
+      source: this.takeConnectSource(),
+      startMs: this.deps.clock.now(),
+      wait: new Deferred<boolean>(),
+    };
+    this.latest = attempt;
+    this.transition({ kind: 'connecting', attempt }, { kind: 'attemptStarted' });
+    this.states.publish('connecting');
+    const token = await this.readToken(attempt);
+    if (token === null) return;
+    const opened = await this.openChannel(attempt);
+    if (!opened) return;
+    if (await this.handshake(attempt, opened.channel, opened.stream, token))
+      this.onConnected(attempt, opened.channel, opened.stream);
+  }
+
+  /** The access token; null when the attempt ended here. */
+  private async readToken(attempt: SocketAttempt): Promise<string | null> {
     let token: string | null;
     try {
       token = await this.deps.readAccessToken();
     } catch (error) {
-      if (this.abandonIfStale(null, attempt)) {
-        this.recordConnectOutcome(attempt, null, null, 'cancelled');
-        return;
-      }
-      this.recordConnectOutcome(attempt, 'connectFailed', error, 'connect_failed');
-      this.deps.log(`读取连接凭证失败 error=${errorText(error)}`);
-      this.onDisconnected(this.record('connectFailed', '连接失败'));
-      return;
+      if (this.isStale(attempt)) return null;
+      this.onDisconnected(this.record('connectFailed', '连接失败'), {}, this.failed('readToken', error));
+      return null;
     }
-    if (this.abandonIfStale(null, attempt)) {
-      this.recordConnectOutcome(attempt, null, null, 'cancelled');
-      return;
-    }
+    if (this.isStale(attempt)) return null;
     if (!token) {
-      this.recordConnectOutcome(attempt, 'tokenMissing', null, 'token_missing');
-      this.onDisconnected(this.record('tokenMissing', '未登录，无法建立连接'), { reconnect: false });
-      return;
+      this.onDisconnected(
+        this.record('tokenMissing', '未登录，无法建立连接'),
+        { reconnect: false },
+        this.failed('tokenMissing', null),
+      );
+      return null;
     }
+    return token;
+  }
 
+  /** The channel, ready, with the stream that holds its frames; null when the attempt ended here. */
+  private async openChannel(
+    attempt: SocketAttempt,
+  ): Promise<{ channel: SocketChannel; stream: SharedFrameStream } | null> {
     let channel: SocketChannel | null = null;
     try {
       channel = this.deps.openChannel(this.deps.socketUrl());
       this.currentChannel = channel;
-      await withTimeout(clock, channel.ready, CHANNEL_READY_TIMEOUT_MS);
-      if (this.abandonIfStale(channel, attempt)) {
-        this.recordConnectOutcome(attempt, null, null, 'cancelled');
-        return;
-      }
+      await withTimeout(this.deps.clock, channel.ready, CHANNEL_READY_TIMEOUT_MS);
+      if (this.isStale(attempt, channel)) return null;
       const stream = new SharedFrameStream(channel);
       this.stream = stream;
-      const handshake = runHandshake({ channel, stream, token, clock, timeoutMs: HANDSHAKE_TIMEOUT_MS });
-      const accepted = await handshake.result;
-      if (this.abandonIfStale(channel, attempt)) {
-        this.recordConnectOutcome(attempt, null, null, 'cancelled');
-        return;
-      }
-      if (!accepted) {
-        this.dropChannel(channel);
-        const record = handshake.record() ?? this.record('authFailed', '连接失败');
-        this.recordConnectOutcome(attempt, record.type, null, record.type);
-        // A token refused right after a refresh is not refreshed again at once: the back-off paces it.
-        this.onDisconnected(record, { refresh: source !== 'token_refresh' });
-        return;
-      }
-      this.connected = true;
-      this.connecting = false;
-      this.connectedAtMs = clock.now();
-      this.disconnectHandled = false;
-      this.attemptCount = 0;
-      this.states.publish('connected');
-      this.wait?.resolve(true);
-      this.recordConnectOutcome(attempt, null, null, 'success');
-      this.deps.log('连接成功');
-      void telemetry.captureAnalyticsEvent('websocket_connected', { connect_source: source });
-      this.listenToSession(channel, stream);
-      this.startKeepAlive();
+      this.transition({ kind: 'handshaking', attempt }, { kind: 'channelReady' });
+      return { channel, stream };
     } catch (error) {
-      if (channel) this.dropChannel(channel);
-      if (this.abandonIfStale(null, attempt)) {
-        this.recordConnectOutcome(attempt, null, null, 'cancelled');
-        return;
-      }
-      const timedOut = error instanceof WsTimeoutError;
-      const type: WsDisconnectType = timedOut ? 'connectTimeout' : 'connectFailed';
-      this.recordConnectOutcome(attempt, type, error, timedOut ? 'connect_timeout' : 'connect_failed');
-      this.deps.log(`连接失败 error=${errorText(error)}`);
-      this.onDisconnected(this.record(type, timedOut ? '连接超时' : '连接失败'));
+      this.channelFailed(attempt, channel, error);
+      return null;
     }
   }
 
+  /** True once the server accepted the token; false when the attempt ended here. */
+  private async handshake(
+    attempt: SocketAttempt,
+    channel: SocketChannel,
+    stream: SharedFrameStream,
+    token: string,
+  ): Promise<boolean> {
+    try {
+      const { clock } = this.deps;
+      const handshake = runHandshake({ channel, stream, token, clock, timeoutMs: HANDSHAKE_TIMEOUT_MS });
+      const accepted = await handshake.result;
+      if (this.isStale(attempt, channel)) return false;
+      if (accepted) return true;
+      this.dropChannel(channel);
+      const record = handshake.record() ?? this.record('authFailed', '连接失败');
+      // A token refused right after a refresh is not refreshed again at once: the back-off paces it.
+      this.onDisconnected(
+        record,
+        { refresh: attempt.source !== 'token_refresh' },
+        this.failed('handshake', null),
+      );
+      return false;
+    } catch (error) {
+      this.channelFailed(attempt, channel, error);
+      return false;
+    }
+  }
+
+  private onConnected(attempt: SocketAttempt, channel: SocketChannel, stream: SharedFrameStream): void {
+    this.retries = 0;
+    this.transition({ kind: 'connected', at: this.deps.clock.now() }, { kind: 'handshakeAccepted' });
+    this.states.publish('connected');
+    attempt.wait.resolve(true);
+    this.listenToSession(channel, stream);
+    this.startKeepAlive();
+  }
+
+  private channelFailed(attempt: SocketAttempt, channel: SocketChannel | null, error: unknown): void {
+    if (channel) this.dropChannel(channel);
+    if (this.isStale(attempt)) return;
+    const timedOut = error instanceof WsTimeoutError;
+    const record = this.record(
+      timedOut ? 'connectTimeout' : 'connectFailed',
+      timedOut ? '连接超时' : '连接失败',
+    );
+    this.onDisconnected(record, {}, this.failed('channel', error));
+  }
+
+  private failed(step: AttemptStep, error: unknown): (record: WsDisconnectInfo) => SocketTransitionReason {
+    return (record) => ({ kind: 'attemptFailed', step, record, error });
+  }
+
   /**
-   * True when a disconnect was handled while the attempt waited; the attempt then lets its channel go.
-   * The connection flags are left alone once a newer attempt owns them.
+   * True when the status moved on while the attempt waited (a close or a reset); the attempt then lets
+   * its channel go and leaves the status, which a newer attempt may own, alone.
    */
-  private abandonIfStale(channel: SocketChannel | null, attempt: Attempt): boolean {
-    if (this.generationCount === attempt.generation) return false;
+  private isStale(attempt: SocketAttempt, channel: SocketChannel | null = null): boolean {
+    if (attemptOf(this.current) === attempt) return false;
     if (channel) this.dropChannel(channel);
     attempt.wait.resolve(false);
-    if (this.wait === attempt.wait) {
-      this.connected = false;
-      this.connecting = false;
-    }
     return true;
   }
 
@@ -427,7 +447,7 @@ export class WebSocketManager {
   }
 
   private sendPing(): void {
-    if (!this.connected || !this.currentChannel) return;
+    if (!this.isConnected || !this.currentChannel) return;
     const stamp = this.deps.clock.now();
     try {
       this.send({ type: 'ping' });
@@ -442,7 +462,7 @@ export class WebSocketManager {
 
   private onPongTimeout(stamp: number): void {
     this.pongTimer = null;
-    if (!this.connected || this.pendingPingAtMs !== stamp) return;
+    if (!this.isConnected || this.pendingPingAtMs !== stamp) return;
     this.deps.log(`连接自检超时，准备重新连接 timeoutMs=${PONG_TIMEOUT_MS}`, { subTag: '弱网恢复' });
     this.onDisconnected(this.record('heartbeatTimeout', '连接响应超时', { reason: 'pong_timeout' }), {
       close: true,
@@ -452,20 +472,23 @@ export class WebSocketManager {
   private onDisconnected(
     record: WsDisconnectInfo,
     options: { close?: boolean; reconnect?: boolean; refresh?: boolean } = {},
+    reasonOf: (record: WsDisconnectInfo) => SocketTransitionReason = (ended) => ({
+      kind: 'ended',
+      record: ended,
+    }),
   ): void {
     const { close = false, reconnect = true, refresh = true } = options;
-    if (this.disconnectHandled && !this.connected && !this.connecting) return;
-    if (this.connected) this.reportConnectionEnd(record);
-    this.disconnectHandled = true;
-    this.generationCount += 1;
+    if (isEnded(this.current)) return;
+    let next: SocketStatus;
+    if (!reconnect || record.type === 'forceLogout') next = { kind: 'closed' };
+    else if (record.type === 'tokenExpired' && refresh) next = { kind: 'refreshing' };
+    else next = this.retryStatus();
     this.last = record;
+    this.transition(next, reasonOf(record));
     this.disconnects.publish(record);
-    this.connected = false;
-    this.connecting = false;
-    this.connectedAtMs = null;
     this.stopKeepAlive();
     this.states.publish('disconnected');
-    this.wait?.resolve(false);
+    this.latest?.wait.resolve(false);
 
     const channel = this.currentChannel;
     this.currentChannel = null;
@@ -478,92 +501,53 @@ export class WebSocketManager {
         // Errors while closing are of no interest.
       }
     }
-    if (!reconnect || record.type === 'forceLogout') return;
-    if (record.type === 'tokenExpired' && refresh) void this.refreshThenReconnect();
-    else this.scheduleReconnect();
-  }
-
-  private reportConnectionEnd(record: WsDisconnectInfo): void {
-    const { telemetry, network, clock } = this.deps;
-    const duration = this.connectedAtMs === null ? null : Math.max(0, clock.now() - this.connectedAtMs);
-    const tags = { reason: record.type, ...networkTags(network) };
-    telemetry.recordCounterMetric(tags, 'frontend.websocket.disconnect.total');
-    if (duration !== null)
-      telemetry.recordDurationMetric(tags, 'frontend.websocket.connection.duration', duration);
-    void telemetry.captureAnalyticsEvent('websocket_disconnected', {
-      reason: record.type,
-      duration_ms: duration,
-      error_code: record.code === null ? null : String(record.code),
-    });
+    if (next.kind === 'refreshing') void this.refreshThenReconnect(next);
   }
 
   /**
    * After "token_expired" (from the server, or as the handshake's refusal of an expired token): refresh
-   * first, then connect with the new token or fall back to the back-off.
+   * first, then connect with the new token or fall back to the back-off. Anything that moved the status
+   * meanwhile (a close, a reset, a connect) has the last word.
    */
-  private async refreshThenReconnect(): Promise<void> {
-    const generation = this.generationCount;
-    const closes = this.closeCount;
+  private async refreshThenReconnect(refreshing: SocketStatus): Promise<void> {
     let outcome: TokenRefreshOutcome;
     try {
       outcome = await this.deps.refreshAccessToken();
     } catch {
       outcome = 'temporarilyUnavailable';
     }
-    if (generation !== this.generationCount || closes !== this.closeCount) return;
-    if (this.connected || this.connecting) return;
-    if (outcome === 'rejected') return;
+    if (this.current !== refreshing) return;
+    if (outcome === 'rejected') {
+      this.transition({ kind: 'closed' }, { kind: 'refreshDone' });
+      return;
+    }
     if (outcome === 'refreshed' && this.networkAvailable && this.foreground) {
-      this.cancelReconnect();
       this.setConnectSource('token_refresh');
       await this.connect();
       return;
     }
-    this.scheduleReconnect();
+    this.transition(this.retryStatus(), { kind: 'refreshDone' });
   }
 
-  private scheduleReconnect(): void {
-    if (!this.networkAvailable || !this.foreground) return;
-    this.cancelReconnect();
-    const attempt = this.attemptCount;
-    this.attemptCount = attempt + 1;
-    this.deps.telemetry.recordCounterMetric(
-      { attempt_bucket: attempt + 1 < 10 ? 'backoff' : 'long_interval', ...networkTags(this.deps.network) },
-      'frontend.websocket.reconnect.total',
-    );
-    this.reconnectTimer = this.deps.clock.setTimeout(() => {
-      this.reconnectTimer = null;
-      this.setConnectSource('reconnect');
-      void this.connect();
-    }, reconnectDelayMs(attempt));
+  /** The wait for the next attempt: on the back-off timer, or, offline or in the background, for their return. */
+  private retryStatus(): SocketStatus {
+    const attempt = this.retries;
+    if (!this.networkAvailable || !this.foreground) return { kind: 'waitingToRetry', attempt, timer: null };
+    this.retries = attempt + 1;
+    const timer = this.deps.clock.setTimeout(() => this.onRetryDue(), reconnectDelayMs(attempt));
+    return { kind: 'waitingToRetry', attempt, timer };
   }
 
-  private cancelReconnect(): void {
-    this.deps.clock.clearTimeout(this.reconnectTimer);
-    this.reconnectTimer = null;
+  private onRetryDue(): void {
+    const status = this.current;
+    if (status.kind !== 'waitingToRetry') return;
+    this.transition({ kind: 'waitingToRetry', attempt: status.attempt, timer: null }, { kind: 'retryDue' });
+    this.setConnectSource('reconnect');
+    void this.connect();
   }
 
   private cancelBackgroundClose(): void {
     this.deps.clock.clearTimeout(this.backgroundCloseTimer);
     this.backgroundCloseTimer = null;
-  }
-
-  private recordConnectOutcome(
-    attempt: Attempt,
-    type: WsDisconnectType | null,
-    error: unknown,
-    outcome: string,
-  ): void {
-    if (attempt.recorded) return;
-    attempt.recorded = true;
-    const { telemetry, network, clock } = this.deps;
-    const tags = { connect_source: normalizeMetricTag(attempt.source), outcome, ...networkTags(network) };
-    telemetry.recordCounterMetric(tags, 'frontend.websocket.connect.total');
-    telemetry.recordDurationMetric(
-      tags,
-      'frontend.websocket.connect.duration',
-      Math.max(0, clock.now() - attempt.startMs),
-    );
-    finishSpan(telemetry, attempt.span, tags, spanStatusForOutcome(type, outcome), error);
   }
 }
