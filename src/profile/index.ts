@@ -8,7 +8,13 @@ import { type LegalDocument, LegalDocumentSource } from './legal/legalDocuments'
 import { LegalDocumentsProvider } from './legal/legalDocumentsContext';
 import { legalStrings } from './legal/strings';
 
-export { CurrentUserProfileNotifier } from './currentUserProfile';
+export {
+  type CurrentUserProfile,
+  CurrentUserProfileNotifier,
+  type ProfileFetchOutcome,
+  parseCurrentUserProfile,
+  profileUserId,
+} from './currentUserProfile';
 export type { LegalDocument } from './legal/legalDocuments';
 export { LocalAvatarPathNotifier } from './localAvatarPath';
 

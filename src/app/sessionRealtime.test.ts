@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { createAppServices } from '../app/services';
 import { createFakePlatform } from '../platform/fake';
-import { parseCurrentUserProfile } from '../profile/currentUserProfile';
+import { parseCurrentUserProfile } from '../profile';
 import { testBuildSettings } from '../test/buildSettings';
 import { envelope, scriptedApiClient } from '../test/scriptedApi';
+import { createAppServices } from './services';
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 

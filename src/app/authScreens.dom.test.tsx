@@ -1,18 +1,18 @@
 // @vitest-environment happy-dom
 import { act, StrictMode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FeatureProviders } from '../../app/AppRoot';
-import { AppServicesProvider } from '../../app/AppServicesContext';
-import { type AppServices, createAppServices } from '../../app/services';
-import { createFakePlatform } from '../../platform/fake';
-import { testBuildSettings } from '../../test/buildSettings';
-import { mountTestRoot } from '../../test/domRoot';
-import type { PageNavigator } from '../../ui/frame/navigator';
-import { NavigatorProvider } from '../../ui/kitContext';
-import { AccountSecurityScreen } from './AccountSecurityScreen';
-import { DeleteAccountScreen } from './DeleteAccountScreen';
-import { LoginScreen } from './LoginScreen';
-import { RegisterScreen } from './RegisterScreen';
+import { AccountSecurityScreen } from '../auth/screens/AccountSecurityScreen';
+import { DeleteAccountScreen } from '../auth/screens/DeleteAccountScreen';
+import { LoginScreen } from '../auth/screens/LoginScreen';
+import { RegisterScreen } from '../auth/screens/RegisterScreen';
+import { createFakePlatform } from '../platform/fake';
+import { testBuildSettings } from '../test/buildSettings';
+import { mountTestRoot } from '../test/domRoot';
+import type { PageNavigator } from '../ui/frame/navigator';
+import { NavigatorProvider } from '../ui/kitContext';
+import { FeatureProviders } from './AppRoot';
+import { AppServicesProvider } from './AppServicesContext';
+import { type AppServices, createAppServices } from './services';
 
 const dom = mountTestRoot();
 let services: AppServices;
