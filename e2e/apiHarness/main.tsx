@@ -79,7 +79,7 @@ declare global {
 }
 
 window.harness = harness;
-services.tokenRefresher.setRejectedHook(() => {
+services.tokenRefresher.onRejected(() => {
   harness.rejectedHookCalls += 1;
 });
 setCurrentScreenName('api_harness');
