@@ -3,6 +3,7 @@
 // so it imports nothing of the app, and the root wires every part generically.
 
 import type { ComponentType, ReactNode } from 'react';
+import type { StringTable, StringTables } from '../core/strings/defineStrings';
 import type { RealtimeHandlers } from '../data/realtime/realtimeSyncHub';
 import type { UserScopedStores } from '../data/stores/userScopedStores';
 import type { ResumeStepActions } from './lifecycle/resumeSteps';
@@ -18,6 +19,8 @@ export interface Feature<S = unknown> {
   readonly name: string;
   /** What the root and the other features use of this one. */
   readonly services: S;
+  /** The feature's texts; the catalogue merges them (see l10n/featureStrings.ts). */
+  readonly strings: readonly StringTables<StringTable>[];
   /** Registers the feature's steps of the user switch, at their places among those already there. */
   registerUserScopeSteps?(switcher: UserScopedStores): void;
   /** The realtime event types the feature handles, each with its handler. */

@@ -3,6 +3,7 @@ import { createFakePlatform } from '../platform/fake';
 import { testBuildSettings } from '../test/buildSettings';
 import type { Feature } from './feature';
 import { featureList } from './features';
+import { FEATURE_STRINGS } from './l10n/featureStrings';
 import { createRouteTable, routeScreens } from './routes';
 import { createAppServices } from './services';
 
@@ -62,6 +63,13 @@ describe('the features list', () => {
     }
   });
 
+  it("merges every feature's texts into the catalogue", () => {
+    const merged = new Set<unknown>(FEATURE_STRINGS);
+    for (const feature of featureList(services().features)) {
+      for (const module of feature.strings) expect(merged.has(module), feature.name).toBe(true);
+    }
+  });
+
   it("gives the router each feature's screens, the shell's own first", () => {
     const { shell, features } = services();
     expect(shell.screens['/login']).toBe(features.auth.routes[0]?.screen);
@@ -74,6 +82,7 @@ describe('the route table of the features', () => {
   const feature = (patterns: string[]): Feature => ({
     name: 'sample',
     services: {},
+    strings: [],
     routes: patterns.map((pattern) => ({ pattern, screen: Screen })),
   });
 

@@ -1,18 +1,15 @@
 // Every feature of the app, built once from the core services in the order they are wired: their
 // user-switch steps, realtime handlers, resume actions, routes and providers are taken in this order.
-// Adding a feature is one entry here (and its texts in FEATURE_STRINGS).
+// Adding a feature is one entry here, and its texts one entry in featureStrings.ts.
 
-import { AUTH_STRINGS, createAuthFeature } from '../auth';
+import { createAuthFeature } from '../auth';
 import { realtimeSessionChannel } from '../auth/realtimeSessionChannel';
 import { createChatFeature } from '../chat';
 import { createCirclesFeature } from '../circles';
-import { createHomeFeature, HOME_STRINGS } from '../home';
-import { createProfileFeature, PROFILE_STRINGS } from '../profile';
+import { createHomeFeature } from '../home';
+import { createProfileFeature } from '../profile';
 import type { Feature } from './feature';
 import type { CoreServices } from './services';
-
-/** Every feature's texts, merged into the catalogue when it loads. */
-export const FEATURE_STRINGS = [...PROFILE_STRINGS, ...AUTH_STRINGS, ...HOME_STRINGS] as const;
 
 export function createFeatures(core: CoreServices) {
   const strings = () => core.language.store.getState().strings;

@@ -5,6 +5,8 @@ import type { Platform } from '../platform/types';
 import { type CoreServices, createCoreServices } from './coreServices';
 import type { Feature } from './feature';
 import { type AppFeatures, createFeatures, featureList } from './features';
+// Installs every feature's texts in the string registry before a service or a view reads one.
+import './l10n/catalog';
 import { AppLifecycleService } from './lifecycle/appLifecycle';
 import type { ResumeStepActions } from './lifecycle/resumeSteps';
 import { createRouteTable, routeScreens } from './routes';

@@ -10,31 +10,16 @@ import type { ClipboardPlatform } from '../platform/clipboard/types';
 import type { Clock } from '../platform/clock/types';
 import type { LegalDocuments } from '../profile';
 import type { AppModalStack } from '../ui/dialogs/modalContent';
-import { accountDeletionStrings } from './accountDeletionStrings';
-import { accountSecurityStrings } from './accountSecurityStrings';
 import { type AuthServiceDependencies, type AuthServices, createAuthServices } from './authServices';
 import { screenCaptchaStep } from './captcha/screenCaptchaStep';
-import { authCodeStrings } from './forms/codeStrings';
-import { authFormStrings } from './forms/formStrings';
-import { loginDevicesStrings } from './loginDevicesStrings';
 import { createAuthScreenModels } from './screens/authScreenModels';
 import { AuthScreensProvider } from './screens/authScreensContext';
-import { authScreenStrings } from './screens/strings';
-import { authStrings } from './strings';
+import { AUTH_STRINGS } from './stringModules';
 
 export type { AuthServices, RealtimeSessionChannel, SessionExitHost } from './authServices';
 export type { AuthState } from './authState';
 
-/** The accounts feature's texts, merged into the app's catalogue. */
-export const AUTH_STRINGS = [
-  authStrings,
-  authFormStrings,
-  authCodeStrings,
-  authScreenStrings,
-  accountSecurityStrings,
-  loginDevicesStrings,
-  accountDeletionStrings,
-] as const;
+export { AUTH_STRINGS } from './stringModules';
 
 export interface AuthFeatureDeps extends AuthServiceDependencies {
   platform: AuthServiceDependencies['platform'] & {

@@ -6,13 +6,12 @@ import type { ReadableStore } from '../core/store';
 import type { Platform } from '../platform/types';
 import { HomeSearchProvider } from './search/homeSearchContext';
 import { type SearchHotKeywords, SearchHotKeywordsService } from './search/searchHotKeywords';
-import { homeSearchStrings } from './search/strings';
+import { HOME_STRINGS } from './stringModules';
 
 export type { SearchHotKeywords } from './search/searchHotKeywords';
 export { SearchHotKeywordsService } from './search/searchHotKeywords';
 
-/** The home feature's texts, merged into the app's catalogue. */
-export const HOME_STRINGS = [homeSearchStrings] as const;
+export { HOME_STRINGS } from './stringModules';
 
 export interface HomeFeatureDeps {
   platform: Pick<Platform, 'clock' | 'preferences'>;

@@ -6,7 +6,7 @@ import { createLogger, type Log } from '../core/log/plainLog';
 import type { HttpClient } from '../data/http/httpClient';
 import { type LegalDocument, LegalDocumentSource } from './legal/legalDocuments';
 import { LegalDocumentsProvider } from './legal/legalDocumentsContext';
-import { legalStrings } from './legal/strings';
+import { PROFILE_STRINGS } from './stringModules';
 
 export {
   type CurrentUserProfile,
@@ -44,8 +44,7 @@ export function legalDocumentPath(key: string): string {
   return `/profile/about-mivra/${encodeURIComponent(key)}`;
 }
 
-/** The profile feature's texts, merged into the app's catalogue. */
-export const PROFILE_STRINGS = [legalStrings] as const;
+export { PROFILE_STRINGS } from './stringModules';
 
 export interface ProfileFeatureDeps {
   apiClient: { readonly httpClient: HttpClient };

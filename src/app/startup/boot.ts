@@ -1,10 +1,6 @@
+import { StateError } from '../../core/errors';
 import { createLogger } from '../../core/log/plainLog';
-import {
-  appEnvironment,
-  appFlavor,
-  runsProductionOutsideRelease,
-  StateError,
-} from '../../core/settings/environment';
+import { appEnvironment, appFlavor, runsProductionOutsideRelease } from '../../core/settings/environment';
 import {
   createBackgroundMessageHandler,
   registerBackgroundMessageHandler,

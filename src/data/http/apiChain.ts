@@ -1,18 +1,13 @@
 // Builds the app's REST client with its whole interceptor chain, the token refresher, the safe-retry
 // wrapper and the response cache, all from one dependency object.
 
-import type { Analytics } from '../../app/observability/analytics';
+import type { AnalyticsSink, TelemetrySink } from '../../core/telemetry';
 import type { Clock } from '../../platform/clock/types';
 import { ApiClient } from './apiClient';
 import type { HttpTransport } from './httpClient';
 import { createApiMetricsInterceptor } from './interceptors/apiMetrics';
 import { createBearerTokenInterceptor } from './interceptors/bearerToken';
-import type {
-  ApiTelemetry,
-  ChainDependencies,
-  ChainLog,
-  NetworkWatch,
-} from './interceptors/chainDependencies';
+import type { ChainDependencies, ChainLog, NetworkWatch } from './interceptors/chainDependencies';
 import { createDevHttpLogInterceptor } from './interceptors/devHttpLog';
 import { createNetworkRecoveryInterceptor } from './interceptors/networkRecovery';
 import { createTraceIdInterceptor, newTraceId } from './interceptors/traceId';
@@ -33,8 +28,8 @@ export interface AppApiDependencies {
   isForeground: () => boolean;
   currentScreenNameOr: (fallback: string) => string;
   tokens: TokenPairStore;
-  telemetry: ApiTelemetry;
-  analytics: Pick<Analytics, 'captureAnalyticsEvent'>;
+  telemetry: TelemetrySink;
+  analytics: AnalyticsSink;
   /** Plain-log lines of the chain (tag, message, sub-tag); they stay on the device. */
   log: ChainLog;
   /** The console of the development HTTP logger. */

@@ -3,6 +3,7 @@
 // refresh; a refused refresh clears the tokens and ends the session through the rejected hook.
 
 import { isJsonObject } from '../../core/readers';
+import type { TelemetrySink } from '../../core/telemetry';
 import { Broadcast } from '../realtime/broadcast';
 import { responseOutcome } from './apiAttributes';
 import { API_TIMEOUT_MS } from './apiClient';
@@ -16,7 +17,6 @@ import {
   type HttpTransport,
   isHttpRequestError,
 } from './httpClient';
-import type { ApiTelemetry } from './interceptors/chainDependencies';
 import { finishRequestSpan } from './interceptors/requestSpan';
 import { EXTRA, extraFlag, retryCountOf } from './requestExtras';
 import type { SafeRetry } from './safeRetry';
@@ -38,7 +38,7 @@ export interface TokenRefresherDependencies {
   baseUrl: string;
   tokens: TokenPairStore;
   safeRetry: Pick<SafeRetry, 'runWithSafeRetry'>;
-  telemetry: Pick<ApiTelemetry, 'recordCounterMetric'>;
+  telemetry: Pick<TelemetrySink, 'recordCounterMetric'>;
   currentTraceId: () => string;
   log: (tag: string, message: string, subTag?: string) => void;
   transport?: HttpTransport;
@@ -217,7 +217,7 @@ export class TokenRefresher {
 export interface TokenRefreshInterceptorDependencies {
   refresher: TokenRefresher;
   tokens: Pick<TokenPairStore, 'readAccessToken' | 'clearTokens'>;
-  telemetry: ApiTelemetry;
+  telemetry: TelemetrySink;
   log: (tag: string, message: string, subTag?: string) => void;
 }
 
