@@ -1,12 +1,13 @@
 // Every feature of the app, built once from the core services in the order they are wired: their
 // user-switch steps, realtime handlers, resume actions, routes and providers are taken in this order.
-// Adding a feature is one entry here, and its texts one entry in featureStrings.ts.
+// Adding a feature is one entry in `features` below (and its texts one entry in l10n/featureStrings.ts).
 
 import { createAuthFeature } from '../auth';
 import { realtimeSessionChannel } from '../auth/realtimeSessionChannel';
 import { createChatFeature } from '../chat';
 import { createCirclesFeature } from '../circles';
 import { createHomeFeature } from '../home';
+import { createNotificationsFeature } from '../notifications';
 import { createProfileFeature } from '../profile';
 import type { Feature } from './feature';
 import type { CoreServices } from './services';
@@ -38,6 +39,7 @@ export function createFeatures(core: CoreServices) {
       fetchSearchHotKeywords: () => core.system.fetchSearchHotKeywords(),
       session: auth.services.controller.state,
     }),
+    notifications: createNotificationsFeature(core),
   };
   return features satisfies Record<string, Feature>;
 }
