@@ -1,6 +1,9 @@
 import { lazy, type ReactNode, Suspense, useEffect } from 'react';
+import { useStrings } from '../ui/kitContext';
 import { UiKitRoot } from '../ui/UiKitRoot';
-import { AppServicesProvider, useAppServices, useStrings } from './AppServicesContext';
+import { AppServicesProvider, useAppServices } from './AppServicesContext';
+// The routed pages' frame and the shell's own pages.
+import './shell/shell.css';
 import { featureList } from './features';
 import { RouterView } from './routing/RouterView';
 import type { AppServices } from './services';

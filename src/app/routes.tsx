@@ -4,16 +4,13 @@
 
 import type { ComponentType } from 'react';
 import type { Feature } from './feature';
+import type { RouteScreenProps, RouteScreens } from './routing/RouterView';
 import { buildRouteTable, type RouteEntry } from './routing/routeTable';
+
+export type { RouteScreenProps, RouteScreens } from './routing/RouterView';
+
 import { SplashScreen } from './shell/splash/SplashScreen';
 import { MainTabScaffold } from './shell/tabs/MainTabScaffold';
-
-/** What a routed screen is given: the parameters of its path. */
-export interface RouteScreenProps {
-  params: Readonly<Record<string, string>>;
-}
-
-export type RouteScreens = Readonly<Record<string, ComponentType<RouteScreenProps>>>;
 
 const SHELL_SCREENS: RouteScreens = { '/': SplashScreen, '/home': MainTabScaffold };
 

@@ -42,8 +42,6 @@ export function createAppServices(
   const features = createFeatures(core);
   const list = featureList(features);
   const session = features.auth.services;
-  // A refused refresh has deleted the tokens; the session exit takes it from there.
-  core.tokenRefresher.onRejected(() => session.tokenRejected.notify());
   for (const feature of list) {
     feature.registerUserScopeSteps?.(core.localStores.userScopedStores);
     if (feature.realtimeHandlers) core.realtime.hub.registerAll(feature.realtimeHandlers);

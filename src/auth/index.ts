@@ -4,6 +4,7 @@
 import { createElement, lazy, type ReactNode } from 'react';
 import type { BuildSettings } from '../core/settings/buildSettings';
 import type { AppLocalizations } from '../core/strings/appLocalizations';
+import type { TokenRefresher } from '../data/http/tokenRefresh';
 import type { UserScopedStores } from '../data/stores/userScopedStores';
 import type { CaptchaFrames } from '../platform/captchaFrame/types';
 import type { ClipboardPlatform } from '../platform/clipboard/types';
@@ -38,6 +39,8 @@ export interface AuthFeatureDeps extends AuthServiceDependencies {
   };
   strings: () => AppLocalizations;
   modals: AppModalStack;
+  /** A refused refresh has deleted the tokens; the session exit takes it from there. */
+  tokenRefresher: Pick<TokenRefresher, 'onRejected'>;
   /** The back end's configuration document, which says whether the captcha is on. */
   fetchSystemConfig: () => Promise<unknown>;
   legalDocuments: Pick<LegalDocuments, 'detailPage'>;
@@ -58,6 +61,7 @@ const AccountSecurityScreen = lazy(() =>
 
 export function createAuthFeature(deps: AuthFeatureDeps) {
   const services: AuthServices = createAuthServices(deps);
+  deps.tokenRefresher.onRejected(() => services.tokenRejected.notify());
   const capture = (name: string, properties: Record<string, string | number>, screenName: string) =>
     deps.analytics.captureAnalyticsEvent(name, properties, screenName);
   const models = createAuthScreenModels({

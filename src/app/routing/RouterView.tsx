@@ -1,11 +1,17 @@
-import { createContext, Suspense, useContext, useEffect, useMemo } from 'react';
+import { type ComponentType, createContext, Suspense, useContext, useEffect, useMemo } from 'react';
 import { useServiceState } from '../../core/store';
 import { ScreenRouteProvider } from '../../ui/frame/screenRoute';
-import '../shell/shell.css';
 import { NavigatorProvider } from '../../ui/kitContext';
-import type { RouteScreens } from '../routes';
 import { RoutePlaceholderPage, UnmatchedRoutePage } from './RoutePlaceholderPage';
 import type { PageRoute, StackNavigator } from './stackNavigator';
+
+/** What a routed screen is given: the parameters of its path. */
+export interface RouteScreenProps {
+  params: Readonly<Record<string, string>>;
+}
+
+/** The screen each route pattern builds. */
+export type RouteScreens = Readonly<Record<string, ComponentType<RouteScreenProps>>>;
 
 const NO_PARAMS: Readonly<Record<string, string>> = {};
 

@@ -2,7 +2,7 @@
 // the composition root; attaching starts them and answers the function that stops them.
 
 import type { BackHandlerStack } from '../../ui/frame/backHandler';
-import type { RouteScreens } from '../routes';
+import type { RouteScreens } from '../routing/RouterView';
 import type { RouteEntry } from '../routing/routeTable';
 import type { StackNavigator } from '../routing/stackNavigator';
 import type { AppRootState } from './appRootState';
