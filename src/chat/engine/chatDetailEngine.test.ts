@@ -45,6 +45,9 @@ function engineFor(options: Partial<ChatDetailOptions> = {}): ChatDetailEngine {
       apiClient: scriptedApiClient(() => ({ status: 500, data: null })).client,
       chatCache: fx.stores.chatCache,
       chatSessions: fx.stores.chatSessions,
+      requests: {
+        startSocketRequest: () => ({ requestId: 'req_x', events: { listen: () => ({ cancel() {} }) } }),
+      },
       clock,
       log: (line) => lines.push(line),
     },

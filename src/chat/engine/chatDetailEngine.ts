@@ -8,6 +8,7 @@ import { createServiceStore, type ReadableStore, type StoreApi } from '../../cor
 import type { ApiClient } from '../../data/http/apiClient';
 import type { ApiResponse } from '../../data/http/apiResponse';
 import { isHttpRequestError } from '../../data/http/httpClient';
+import type { SocketRequests, WsRequestHandle } from '../../data/realtime/socketRequests';
 import type { Clock, TimerHandle } from '../../platform/clock/types';
 import type { ChatCache } from '../stores/chatCache';
 import type { ChatSessionStore } from '../stores/chatSessionStore';
@@ -34,7 +35,11 @@ import {
   createChatSession,
   resolveRequest,
 } from './models/chatSession';
-import type { AcceptedUserMessage } from './socket/npcSocketRequest';
+import {
+  type AcceptedUserMessage,
+  type NpcRequestType,
+  startNpcSocketRequest,
+} from './socket/npcSocketRequest';
 
 export const HISTORY_PAGE_SIZE = 30;
 /** Where the list's first item index starts, so that older pages can be put in front of it. */
@@ -106,6 +111,7 @@ export interface ChatDetailDependencies {
     | 'readLatestTimestamp'
   >;
   chatSessions: Pick<ChatSessionStore, 'save'>;
+  requests: Pick<SocketRequests, 'startSocketRequest'>;
   clock: Clock;
   /** The screen's log, tag "ChatDetailScreen". */
   log: Log;
@@ -570,6 +576,11 @@ export class ChatDetailEngine {
   private keepPlace(topKey: string): void {
     const index = this.snapshot.messages.findIndex((m) => stableKey(m) === topKey);
     if (index > 0) this.set({ firstItemIndex: this.snapshot.firstItemIndex - index });
+  }
+
+  /** Starts a character request of this chat on the socket. */
+  startNpcRequest(type: NpcRequestType, data: JsonMap, timeoutMs?: number): WsRequestHandle {
+    return startNpcSocketRequest(this.deps.requests, type, data, timeoutMs);
   }
 
   /** The context usage of a character chat, kept in the state; failures are swallowed. */

@@ -42,6 +42,7 @@ export function createChatEngineFactory(deps: ChatEngineFactoryDependencies): Ch
         apiClient: deps.apiClient,
         chatCache: deps.chatCache,
         chatSessions: deps.chatSessions,
+        requests: deps.requests,
         clock: deps.clock,
         log,
       },

@@ -34,8 +34,6 @@ export interface AppApiDependencies {
   log: ChainLog;
   /** The console of the development HTTP logger. */
   print: (line: string) => void;
-  /** Called after a refresh saved new tokens. */
-  onTokensRefreshed?: () => void;
   transport?: HttpTransport;
 }
 
@@ -46,7 +44,23 @@ export interface AppApi {
   responseCache: MemoryResponseStore;
 }
 
-export function createAppApi(deps: AppApiDependencies): AppApi {
+/** The API client without its chain: what the chain's own services read through while they are built. */
+export function createBareApiClient(
+  deps: Pick<AppApiDependencies, 'baseUrl' | 'development' | 'transport'>,
+): ApiClient {
+  return new ApiClient({
+    baseUrl: deps.baseUrl,
+    development: deps.development,
+    cacheOptionsForGet,
+    ...(deps.transport ? { transport: deps.transport } : {}),
+  });
+}
+
+/** Builds the chain onto `apiClient` (a bare client, or a new one) with the services it needs. */
+export function createAppApi(
+  deps: AppApiDependencies,
+  apiClient: ApiClient = createBareApiClient(deps),
+): AppApi {
   const currentTraceId = () => newTraceId(deps.random);
   const chain: ChainDependencies = {
     clock: deps.clock,
@@ -71,29 +85,22 @@ export function createAppApi(deps: AppApiDependencies): AppApi {
     telemetry: deps.telemetry,
     currentTraceId,
     log: deps.log,
-    ...(deps.onTokensRefreshed ? { onTokensRefreshed: deps.onTokensRefreshed } : {}),
     ...(deps.transport ? { transport: deps.transport } : {}),
   });
   const responseCache = createResponseCacheInterceptor({ clock: deps.clock });
-  const apiClient = new ApiClient({
-    baseUrl: deps.baseUrl,
-    development: deps.development,
-    cacheOptionsForGet,
-    ...(deps.transport ? { transport: deps.transport } : {}),
-    interceptors: {
-      networkRecovery: createNetworkRecoveryInterceptor(chain),
-      traceId: createTraceIdInterceptor({ currentTraceId }),
-      metrics: createApiMetricsInterceptor(chain),
-      bearerToken: createBearerTokenInterceptor({ readAccessToken: () => deps.tokens.readAccessToken() }),
-      responseCache,
-      tokenRefresh: createTokenRefreshInterceptor({
-        refresher: tokenRefresher,
-        tokens: deps.tokens,
-        telemetry: deps.telemetry,
-        log: deps.log,
-      }),
-      developmentLogger: createDevHttpLogInterceptor({ print: deps.print }),
-    },
+  apiClient.installChain({
+    networkRecovery: createNetworkRecoveryInterceptor(chain),
+    traceId: createTraceIdInterceptor({ currentTraceId }),
+    metrics: createApiMetricsInterceptor(chain),
+    bearerToken: createBearerTokenInterceptor({ readAccessToken: () => deps.tokens.readAccessToken() }),
+    responseCache,
+    tokenRefresh: createTokenRefreshInterceptor({
+      refresher: tokenRefresher,
+      tokens: deps.tokens,
+      telemetry: deps.telemetry,
+      log: deps.log,
+    }),
+    developmentLogger: createDevHttpLogInterceptor({ print: deps.print }),
   });
   return { apiClient, tokenRefresher, safeRetry, responseCache: responseCache.store };
 }
