@@ -60,8 +60,8 @@ if (!values['reset-db-only']) {
     }
     throw error;
   }
-  if (!existsSync(join(values.static, 'index.html'))) console.warn(appNotBuiltMessage(values.static));
   console.log(`Mivra development back end on ${address} (${testMode ? 'test' : values.mode} mode)`);
+  if (!existsSync(join(values.static, 'index.html'))) console.warn(appNotBuiltMessage(values.static));
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       void app.close().then(() => process.exit(0));
