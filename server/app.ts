@@ -40,6 +40,8 @@ export interface ServerOptions {
   /** Lifetimes of the tokens a sign-in or refresh issues (defaults: 30 minutes and 30 days). */
   accessTokenTtlMs?: number;
   refreshTokenTtlMs?: number;
+  /** How fast a generated chat reply streams, in tokens a second; default 20. */
+  chatTokensPerSecond?: number;
   /** Folder of uploaded files; null keeps them in memory. Default: memory for ":memory:", else uploads/ beside the database. */
   uploadDir?: string | null;
 }
@@ -106,6 +108,7 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
     log,
     accounts,
     realtime,
+    chatTokensPerSecond: options.chatTokensPerSecond ?? 20,
     blobs,
   };
 
