@@ -1,4 +1,5 @@
 import { lazy, Suspense, useEffect } from 'react';
+import { createUploadSession } from '../data/http/uploadSession';
 import { UiKitRoot } from '../ui/UiKitRoot';
 import { AppServicesProvider, useAppServices, useStrings } from './AppServicesContext';
 import { RouterView } from './routing/RouterView';
@@ -74,7 +75,9 @@ export function AppRoot({ services }: { services: AppServices }) {
       <UiKitRoot>
         {gallery ? (
           <Suspense fallback={null}>
-            <KitGallery newUploadApi={services.newUploadApi} />
+            <KitGallery
+              newUploadSession={() => createUploadSession({ newUploadApi: services.newUploadApi })}
+            />
           </Suspense>
         ) : (
           <RootView />
