@@ -1,5 +1,7 @@
 // The REST client and the error texts against a running back end, without a page: nothing on screen
 // sends these requests yet, so the client is driven directly.
+// The texts come from every feature's catalogue, installed as the composition root does.
+import '../src/app/l10n/catalog';
 import { setCurrentAppLocalizations } from '../src/core/strings/appLocalizations';
 import { ApiClient } from '../src/data/http/apiClient';
 import { userFacingMessageForCode, userFacingMessageForError } from '../src/data/http/userFacingErrors';

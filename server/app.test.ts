@@ -54,6 +54,22 @@ describe('development back end', () => {
     expect(reply.json().data.documents[0]).toMatchObject({ document_key: 'user-agreement', title });
   });
 
+  it('answers the pages of an app that is not built with the command that builds it', async () => {
+    const emptyDir = mkdtempSync(join(tmpdir(), 'mivra-unbuilt-'));
+    try {
+      server = await buildServer({ database: ':memory:', staticDir: emptyDir });
+      for (const url of ['/', '/home']) {
+        const reply = await server.app.inject({ method: 'GET', url });
+        expect(reply.statusCode).toBe(404);
+        expect(reply.body).toContain('run npm run build first');
+      }
+      const api = await server.app.inject({ method: 'GET', url: '/v1/nothing/here' });
+      expect(api.json()).toMatchObject({ code: 1004 });
+    } finally {
+      rmSync(emptyDir, { recursive: true, force: true });
+    }
+  });
+
   it('exposes test controls only in test mode', async () => {
     const normal = await start(false);
     expect((await normal.app.inject({ method: 'GET', url: '/__test/ping' })).statusCode).toBe(404);

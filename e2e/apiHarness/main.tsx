@@ -5,7 +5,6 @@
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from '../../src/app/AppRoot';
 import { createAppServices } from '../../src/app/services';
-import { appShellFor } from '../../src/app/shell/appShell';
 import { runBoot } from '../../src/app/startup/boot';
 import { setCurrentScreenName } from '../../src/core/currentScreenName';
 import { isHttpRequestError } from '../../src/data/http/httpClient';
@@ -43,7 +42,7 @@ async function settle(call: () => Promise<{ code: number; rawData: unknown }>): 
 const harness = {
   services,
   /** The app's stack navigator: push answers the value the page is popped with. */
-  navigator: () => appShellFor(services).navigator,
+  navigator: () => services.shell.navigator,
   get: (path: string) => settle(() => services.apiClient.get(path)),
   post: (path: string, body: Record<string, unknown>) => settle(() => services.apiClient.post(path, body)),
   /** Starts a call without waiting; `result` waits for it. */
@@ -80,7 +79,7 @@ declare global {
 }
 
 window.harness = harness;
-services.tokenRefresher.setRejectedHook(() => {
+services.tokenRefresher.onRejected(() => {
   harness.rejectedHookCalls += 1;
 });
 setCurrentScreenName('api_harness');
@@ -92,7 +91,7 @@ if (!container) throw new Error('The harness page has no #root element');
 // With "?shell" the page starts at the splash like the app, so tests can run it over stored tokens.
 if (!new URLSearchParams(window.location.search).has('shell')) {
   window.history.replaceState(null, '', '/__api-harness');
-  appShellFor(services).navigator.start('/__api-harness');
+  services.shell.navigator.start('/__api-harness');
 } else {
   window.history.replaceState(null, '', '/');
 }

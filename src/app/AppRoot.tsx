@@ -1,20 +1,24 @@
-import { lazy, Suspense, useEffect } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect } from 'react';
 import { createUploadSession } from '../data/http/uploadSession';
+import { useStrings } from '../ui/kitContext';
 import { UiKitRoot } from '../ui/UiKitRoot';
-import { AppServicesProvider, useAppServices, useStrings } from './AppServicesContext';
+import { AppServicesProvider, useAppServices } from './AppServicesContext';
+// The routed pages' frame and the shell's own pages.
+import './shell/shell.css';
+import { featureList } from './features';
 import { RouterView } from './routing/RouterView';
 import type { AppServices } from './services';
-import { appShellFor } from './shell/appShell';
 import { startupOwnsScreen } from './shell/splash/startupGate';
 import './styles.css';
 
 function RootView() {
   const services = useAppServices();
   const strings = useStrings();
-  const shell = appShellFor(services);
+  const { shell } = services;
 
   useEffect(() => {
-    const { auth, ui, language } = services;
+    const { ui, language } = services;
+    const auth = services.features.auth.services;
     const detachShell = shell.attach();
     const detachAuth = auth.attachRoot({
       navigator: shell.navigator,
@@ -59,8 +63,19 @@ function RootView() {
 
   return (
     <main className="app-root" data-testid="app-root" data-language={strings.languageTag}>
-      <RouterView navigator={shell.navigator} />
+      <FeatureProviders services={services}>
+        <RouterView navigator={shell.navigator} screens={shell.screens} />
+      </FeatureProviders>
     </main>
+  );
+}
+
+/** Every feature's provider around the router, so each feature's screens reach its models. */
+export function FeatureProviders({ services, children }: { services: AppServices; children: ReactNode }) {
+  return featureList(services.features).reduceRight<ReactNode>(
+    (inner, feature) =>
+      feature.Provider ? <feature.Provider key={feature.name}>{inner}</feature.Provider> : inner,
+    children,
   );
 }
 

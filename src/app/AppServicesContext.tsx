@@ -2,8 +2,6 @@ import { createContext, type ReactNode, useContext, useMemo } from 'react';
 import { type KitServices, KitServicesProvider } from '../ui/kitContext';
 import type { AppServices } from './services';
 
-export { useStrings } from '../ui/kitContext';
-
 const ServicesContext = createContext<AppServices | null>(null);
 
 /** The kit's share of the app's services. */

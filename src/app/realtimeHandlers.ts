@@ -1,8 +1,7 @@
 // The realtime events no feature owns yet: wallet balances, generation job updates and announcement
 // changes, each de-duplicated and handed to a callback of the root.
 
-import { asStringKeyedMap } from '../core/readers';
-import { eventText, isAbsent, readLooseEpochMs, readLooseInt } from '../data/realtime/realtimeEvents';
+import { asStringKeyedMap, epochMsOf, isAbsent, nonEmptyStringOrNull, readIntOrNull } from '../core/readers';
 import type { RealtimeHandlers } from '../data/realtime/realtimeSyncHub';
 import { errorText } from '../data/realtime/socketSupport';
 
@@ -27,14 +26,14 @@ export const APP_EVENT_KEYS = {
 export function appRealtimeHandlers(callbacks: AppRealtimeCallbacks): RealtimeHandlers {
   return {
     'system.wallet_update': async (data, ctx) => {
-      const yellow = readLooseInt(data.yellow_diamond);
-      const colorful = readLooseInt(data.colorful_diamond);
+      const yellow = readIntOrNull(data.yellow_diamond);
+      const colorful = readIntOrNull(data.colorful_diamond);
       const change = asStringKeyedMap(data.change);
       const key = APP_EVENT_KEYS.walletUpdate(
         yellow,
         colorful,
-        eventText(change.type) ?? '',
-        eventText(change.amount) ?? '',
+        nonEmptyStringOrNull(change.type) ?? '',
+        nonEmptyStringOrNull(change.amount) ?? '',
       );
       if (!ctx.markSeen(key)) return;
       const balances: WalletBalances = {};
@@ -43,13 +42,17 @@ export function appRealtimeHandlers(callbacks: AppRealtimeCallbacks): RealtimeHa
       await callbacks.onWalletBalances(balances);
     },
     'generation.job_updated': async (data, ctx) => {
-      const kind = (eventText(data.generation_type) ?? eventText(data.kind) ?? '').toLowerCase();
-      const jobId = eventText(data.job_id);
+      const kind = (
+        nonEmptyStringOrNull(data.generation_type) ??
+        nonEmptyStringOrNull(data.kind) ??
+        ''
+      ).toLowerCase();
+      const jobId = nonEmptyStringOrNull(data.job_id);
       if (kind === '' || !jobId) return;
-      const status = (eventText(data.status) ?? '').toLowerCase();
-      const assetType = (eventText(data.asset_type) ?? 'voice').toLowerCase() === 'music' ? 'music' : 'voice';
-      const updatedAt =
-        readLooseEpochMs(isAbsent(data.updated_at_ms) ? data.updated_at : data.updated_at_ms) ?? 0;
+      const status = (nonEmptyStringOrNull(data.status) ?? '').toLowerCase();
+      const assetType =
+        (nonEmptyStringOrNull(data.asset_type) ?? 'voice').toLowerCase() === 'music' ? 'music' : 'voice';
+      const updatedAt = epochMsOf(isAbsent(data.updated_at_ms) ? data.updated_at : data.updated_at_ms) ?? 0;
       if (!ctx.markSeen(APP_EVENT_KEYS.jobUpdated(kind, assetType, jobId, status, updatedAt))) return;
       try {
         if (kind === 'image') await callbacks.onImageJobUpdated(jobId);
@@ -59,9 +62,9 @@ export function appRealtimeHandlers(callbacks: AppRealtimeCallbacks): RealtimeHa
       }
     },
     'system.announcement_changed': async (data, ctx) => {
-      const id = readLooseInt(data.announcement_id);
+      const id = readIntOrNull(data.announcement_id);
       if (id === null || id <= 0) return;
-      const publishedAt = readLooseEpochMs(data.published_at) ?? 0;
+      const publishedAt = epochMsOf(data.published_at) ?? 0;
       if (ctx.markSeen(APP_EVENT_KEYS.announcementChanged(id, publishedAt)))
         callbacks.onAnnouncementChanged(id);
     },

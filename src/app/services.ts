@@ -1,417 +1,133 @@
-import { type AuthServices, createAuthServices } from '../auth/authServices';
-import { realtimeSessionChannel } from '../auth/realtimeSessionChannel';
-import { TokenStorage } from '../auth/tokenStorage';
-import { chatRealtimeHandlers } from '../chat/realtimeHandlers';
-import { type ChatStores, createChatStores, registerChatUserScopeSteps } from '../chat/stores';
-import { circleRealtimeHandlers } from '../circles/realtimeHandlers';
-import { type CircleStores, createCircleStores, registerCircleUserScopeSteps } from '../circles/stores';
 import { currentScreenNameOr } from '../core/currentScreenName';
-import { createLogger, logPlain } from '../core/log/plainLog';
+import { createLogger } from '../core/log/plainLog';
 import { type BuildSettings, currentBuildSettings } from '../core/settings/buildSettings';
-import type { AppEnvironment } from '../core/settings/environment';
-import { LanguageService } from '../core/strings/languageService';
-import { DeviceIdentity } from '../data/device/deviceIdentity';
-import { createAppApi } from '../data/http/apiChain';
-import type { ApiClient } from '../data/http/apiClient';
-import { resolveApiOrigin } from '../data/http/apiOrigin';
-import { downloadPreviewImageBytes } from '../data/http/imageDownload';
-import { NetworkStatusMonitor } from '../data/http/networkStatus';
-import { cacheOptionsForGet } from '../data/http/responseCache';
-import type { SafeRetry } from '../data/http/safeRetry';
-import type { TokenRefresher } from '../data/http/tokenRefresh';
-import { UploadApi } from '../data/http/uploadApi';
-import {
-  createRealtimeServices,
-  type RealtimeServices,
-  realtimeTelemetry,
-} from '../data/realtime/realtimeServices';
-import { BoxStore } from '../data/stores/boxStore';
-import { createLocalStores, type LocalStores } from '../data/stores/localStores';
-import { SearchHotKeywordsService } from '../home/search/searchHotKeywords';
-import { isForeground } from '../platform/lifecycle/types';
 import type { Platform } from '../platform/types';
-import { createLegalDocuments, type LegalDocuments } from '../profile';
-import { ImageMemoryCache } from '../ui/images/imageMemoryCache';
-import {
-  createMediaServices,
-  type MediaServices,
-  registerMediaUserScopeSteps,
-} from '../ui/media/mediaServices';
-import { showNetworkNotice } from '../ui/snackbar/networkNotices';
-import { createUiServices, type UiServices } from '../ui/uiServices';
+import { type CoreServices, createCoreServices } from './coreServices';
+import type { Feature } from './feature';
+import { type AppFeatures, createFeatures, featureList } from './features';
+// Installs every feature's texts in the string registry before a service or a view reads one.
+import './l10n/catalog';
 import { AppLifecycleService } from './lifecycle/appLifecycle';
-import { deepLinkSettingsFor } from './links/deepLinks';
-import { IncomingLinkListener } from './links/incomingLinks';
-import { Analytics } from './observability/analytics';
-import { analyticsDestinationFor } from './observability/analyticsDestination';
-import { Observability } from './observability/observability';
-import { ObservabilityConfig } from './observability/observabilityConfig';
-import { TapTracker } from './observability/tapTracking';
-import { SystemService } from './remoteConfig/systemService';
-import { AppVersionCheck } from './shell/splash/appVersionCheck';
-import { parseAppVersionInfo, SystemService as VersionService } from './shell/splash/systemService';
-import { showVersionUpdatePrompt } from './shell/splash/versionUpdatePrompt';
-import { OrientationPolicy } from './startup/orientation';
-import { StartupRecoveryProbe } from './startup/recoveryProbe';
+import type { ResumeStepActions } from './lifecycle/resumeSteps';
+import { createRouteTable, routeScreens } from './routes';
+import { createScreenViewObserver } from './routing/screenViewObserver';
+import { StackNavigator } from './routing/stackNavigator';
+import { AppRootState } from './shell/appRootState';
+import { type AppShell, createAppShell } from './shell/appShell';
+import { appStartTimeMs } from './shell/appStartTime';
+import { UserSessionSync } from './shell/userSessionSync';
 
-/** Every long-lived service of the app. The composition root builds them once; tests replace any. */
-export interface AppServices {
-  settings: BuildSettings;
-  platform: Platform;
-  apiOrigin: string;
-  boxStore: BoxStore;
-  localStores: LocalStores;
-  /** The chat feature's message cache, waiting sessions and audio caches. */
-  chatStores: ChatStores;
-  circleStores: CircleStores;
-  deviceIdentity: DeviceIdentity;
-  language: LanguageService;
-  imageCache: ImageMemoryCache;
-  recoveryProbe: StartupRecoveryProbe;
-  orientation: OrientationPolicy;
-  apiClient: ApiClient;
-  tokenStorage: TokenStorage;
-  observabilityConfig: ObservabilityConfig;
-  analytics: Analytics;
-  /** Error reporting, remote logs, metrics, spans and the observability user. */
-  observability: Observability;
-  /** The UI kit's services: the top snack bar, dialogs and sheets, the back-handler stack, theme settings. */
-  ui: UiServices;
-  /** Remote image diagnostics, the rich-content and video rations, image saving. */
-  media: MediaServices;
-  networkStatus: NetworkStatusMonitor;
-  /** The single-flight access-token refresh of the API client. */
-  tokenRefresher: TokenRefresher;
-  /** The retry rules of page reads for operations on plain HTTP clients. */
-  safeRetry: SafeRetry;
-  /** A new presigned-upload client; each user of uploads keeps its own. */
-  newUploadApi: () => UploadApi;
-  /** The realtime socket, its request streams and the sync hub. */
-  realtime: RealtimeServices;
-  /** The session: its controller and state, the profile holder, exits, restore and deletion requests. */
-  auth: AuthServices;
+export type { CoreServices } from './coreServices';
+
+/** Every long-lived service of the app. The composition root builds them once; tests replace any core one. */
+export interface AppServices extends CoreServices {
+  /** Every feature, by name, as it answered the root. */
+  features: AppFeatures;
   /** Lifecycle reactions and the resume steps; started by the root view. */
   appLifecycle: AppLifecycleService;
-  /** The /v1/system client: the configuration document and its feature-flag exposure. */
-  system: SystemService;
-  /** The hot keywords of the search boxes and carousels, cached and refreshed. */
-  searchHotKeywords: SearchHotKeywordsService;
-  /** Component taps and dead taps for product analytics. */
-  tapTracker: TapTracker;
-  /** App links: the launch link and later ones, opened by the root view. */
-  incomingLinks: IncomingLinkListener;
-  /** The version check of the splash and of the return to the foreground, and their update prompt. */
-  appVersionCheck: AppVersionCheck;
-  /** The legal documents: read from the back end, and the page that shows one. */
-  legalDocuments: LegalDocuments;
-}
-
-/** The environment services are built for; start-up validation rejects any other APP_ENV first. */
-function servicesEnvironment(settings: BuildSettings): AppEnvironment {
-  return settings.APP_ENV.trim() === 'production' ? 'production' : 'development';
+  /** The router and the root state, attached by the root view. */
+  shell: AppShell;
 }
 
 /**
- * The composition root. Each service is built from the platform and from services built before it;
- * an override replaces a service, and the services built after it receive the override.
+ * The composition root: the core services in dependency order, then every feature from them, then
+ * what the features answered wired into the user switch, the realtime hub, the resume and the router.
  */
 export function createAppServices(
   platform: Platform,
-  overrides: Partial<AppServices> = {},
+  overrides: Partial<CoreServices> = {},
   settings: BuildSettings = overrides.settings ?? currentBuildSettings(),
 ): AppServices {
-  const boxStore = overrides.boxStore ?? new BoxStore(platform.boxBackend);
-  const deviceLog = createLogger('DeviceInfo');
-  const environment = servicesEnvironment(settings);
-  const apiOrigin = overrides.apiOrigin ?? resolveApiOrigin(settings, platform.pageOrigin);
-  const deviceIdentity =
-    overrides.deviceIdentity ??
-    new DeviceIdentity({
-      preferences: platform.preferences,
-      secureStore: platform.secureStore,
-      device: platform.device,
-      log: (message) => deviceLog(message),
-    });
-  // The chain reads the configuration, telemetry and analytics, which read the API client lazily.
-  let apiClient: ApiClient | null = null;
-  const requireApiClient = (): ApiClient => {
-    if (!apiClient) throw new Error('The API client is read before the composition root has built it');
-    return apiClient;
-  };
-  const observabilityConfig =
-    overrides.observabilityConfig ??
-    new ObservabilityConfig({
-      settings,
-      environment,
-      preferences: platform.preferences,
-      clock: platform.clock,
-      http: () => requireApiClient().httpClient,
-      clientHeaders: () => deviceIdentity.buildClientHeaders(),
-      log: createLogger('ObservabilityConfig'),
-    });
-  const language = overrides.language ?? new LanguageService({ locales: platform.locales });
-  const tokenStorage =
-    overrides.tokenStorage ??
-    new TokenStorage({ secureStore: platform.secureStore, log: createLogger('TokenStorage') });
-  const analytics =
-    overrides.analytics ??
-    new Analytics({
-      destination: analyticsDestinationFor(settings, environment, apiOrigin),
-      settings,
-      environment,
-      config: observabilityConfig,
-      device: platform.device,
-      preferences: platform.preferences,
-      clock: platform.clock,
-      random: platform.random,
-      log: createLogger('Analytics'),
-    });
-  const observability =
-    overrides.observability ??
-    new Observability({
-      client: platform.errorReporting,
-      config: observabilityConfig,
-      settings,
-      environment,
-      clock: platform.clock,
-    });
-  const ui = overrides.ui ?? createUiServices({ clock: platform.clock, boxStore });
-  const networkStatus =
-    overrides.networkStatus ??
-    new NetworkStatusMonitor({
-      connectivity: platform.connectivity,
-      clock: platform.clock,
-      notify: (notice) => showNetworkNotice(ui.snackBar, language.store.getState().strings, notice),
-      log: createLogger('网络状态'),
-    });
-  const localStores = overrides.localStores ?? createLocalStores(platform, boxStore, globalThis.crypto);
-  const storeDeps = { platform, opener: localStores.opener, crypto: globalThis.crypto };
-  const chatStores = overrides.chatStores ?? createChatStores(storeDeps);
-  const circleStores = overrides.circleStores ?? createCircleStores(storeDeps);
-  registerChatUserScopeSteps(localStores.userScopedStores, chatStores);
-  registerCircleUserScopeSteps(localStores.userScopedStores, circleStores);
-  // The socket is built after the API chain; a refresh that saved new tokens restarts it with them.
-  let socketAfterRefresh: (() => void) | null = null;
-  const appApi = createAppApi({
-    baseUrl: apiOrigin,
-    development: environment === 'development',
-    clock: platform.clock,
-    random: platform.random,
-    network: networkStatus,
-    isForeground: () => isForeground(platform.lifecycle.current()),
+  const core = createCoreServices(platform, overrides, settings);
+  const features = createFeatures(core);
+  const list = featureList(features);
+  const session = features.auth.services;
+  for (const feature of list) {
+    feature.registerUserScopeSteps?.(core.localStores.userScopedStores);
+    if (feature.realtimeHandlers) core.realtime.hub.registerAll(feature.realtimeHandlers);
+  }
+  const appLifecycle = createLifecycle(core, list, session);
+  return { ...core, features, appLifecycle, shell: createShell(core, list, session, appLifecycle) };
+}
+
+type Session = AppFeatures['auth']['services'];
+
+/** The lifecycle reactions; the resume runs the root's actions and every feature's. */
+function createLifecycle(
+  core: CoreServices,
+  features: readonly Feature[],
+  session: Session,
+): AppLifecycleService {
+  const resumeActions: Partial<ResumeStepActions> = Object.assign(
+    {
+      refreshObservabilityConfig: () => core.observabilityConfig.refreshFromServer(),
+      checkAppVersionOnResume: () => core.appVersionCheck.checkAppVersionOnResume(),
+    },
+    ...features.map((feature) => feature.resumeSteps ?? {}),
+  );
+  return new AppLifecycleService({
+    lifecycle: core.platform.lifecycle,
+    clock: core.platform.clock,
+    telemetry: core.observability,
+    captureAnalyticsEvent: (name, properties) => core.analytics.captureAnalyticsEvent(name, properties),
+    trackAppOpened: () => core.analytics.trackAppOpened(),
+    isSignedIn: () => session.controller.current.isSignedIn,
+    observers: [(state) => void core.recoveryProbe.onAppLifecycleChanged(state)],
+    actions: resumeActions,
+    trackAppHeartbeat: (properties) => core.analytics.trackAppHeartbeat(properties),
     currentScreenNameOr,
-    tokens: tokenStorage,
-    telemetry: observability,
-    analytics,
-    log: (tag, message, subTag) => logPlain(tag, message, subTag ?? null, false),
-    print: (line) => console.log(line),
-    onTokensRefreshed: () => socketAfterRefresh?.(),
+    log: createLogger('生命周期'),
+    heartbeatLog: createLogger('心跳'),
   });
-  apiClient = overrides.apiClient ?? appApi.apiClient;
-  const safeRetry = overrides.safeRetry ?? appApi.safeRetry;
-  const services: Omit<
-    AppServices,
-    | 'auth'
-    | 'realtime'
-    | 'appLifecycle'
-    | 'system'
-    | 'searchHotKeywords'
-    | 'tapTracker'
-    | 'incomingLinks'
-    | 'appVersionCheck'
-  > = {
-    settings,
-    platform,
-    apiOrigin,
-    boxStore,
-    localStores,
-    chatStores,
-    circleStores,
-    deviceIdentity,
-    language,
-    imageCache: overrides.imageCache ?? new ImageMemoryCache(),
-    recoveryProbe:
-      overrides.recoveryProbe ??
-      new StartupRecoveryProbe({
-        boxStore,
-        clock: platform.clock,
-        log: (message) => createLogger('启动监控')(message, { remote: false }),
-      }),
-    orientation:
-      overrides.orientation ??
-      new OrientationPolicy({ display: platform.display, log: createLogger('Boot') }),
-    apiClient,
-    tokenStorage,
-    observabilityConfig,
-    analytics,
-    observability,
-    ui,
-    networkStatus,
-    tokenRefresher: overrides.tokenRefresher ?? appApi.tokenRefresher,
-    safeRetry,
-    newUploadApi:
-      overrides.newUploadApi ??
-      (() =>
-        new UploadApi({
-          apiHttp: requireApiClient().httpClient,
-          safeRetry,
-          captureAnalyticsEvent: (name, properties) => analytics.captureAnalyticsEvent(name, properties),
-          log: (tag, message) => logPlain(tag, message),
-        })),
-    legalDocuments:
-      overrides.legalDocuments ??
-      createLegalDocuments({ http: () => requireApiClient().httpClient, log: createLogger('SystemService') }),
-    media:
-      overrides.media ??
-      createMediaServices({
-        platform,
-        apiOrigin,
-        writeRemoteLog: (attributes, category, level, message) =>
-          void observability.writeRemoteLog(attributes, category, level, message),
-        captureAnalyticsEvent: (name, properties) => void analytics.captureAnalyticsEvent(name, properties),
-        downloadBytes: (url) =>
-          downloadPreviewImageBytes(url, (operation, label) => safeRetry.runWithSafeRetry(operation, label)),
-      }),
-  };
-  registerMediaUserScopeSteps(services.localStores.userScopedStores, platform.photoLibrary);
-  const tokenRefresher = services.tokenRefresher;
-  const realtime =
-    overrides.realtime ??
-    createRealtimeServices({
-      platform,
-      apiOrigin,
-      readAccessToken: () => tokenStorage.readAccessToken(),
-      // A socket "token_expired" shares the single-flight refresh; a refused one ends the session.
-      refreshAccessToken: async () => {
-        const result = await tokenRefresher.refreshTokenOnce();
-        if (result === 'rejected') {
-          await tokenStorage.clearTokens().catch(() => undefined);
-          tokenRefresher.notifyRejected();
-        }
-        return result;
-      },
-      telemetry: realtimeTelemetry(observability, analytics),
-      network: networkStatus,
-    });
-  socketAfterRefresh = () => void realtime.socket.resetSocketAfterRefresh();
-  const auth =
-    overrides.auth ??
-    createAuthServices({
-      platform,
-      googleSignIn: platform.googleSignIn,
-      apiClient: services.apiClient,
-      tokenStorage,
-      localStores: services.localStores,
-      chatCache: chatStores.chatCache,
-      boxStore,
-      deviceIdentity,
-      analytics,
-      observability,
-      realtime: realtimeSessionChannel(realtime.socket),
-    });
-  const { conversationFreshness } = localStores;
-  realtime.hub.registerAll(chatRealtimeHandlers({ ...chatStores, conversationFreshness }));
-  realtime.hub.registerAll(
-    circleRealtimeHandlers({
-      ...circleStores,
-      conversationFreshness,
-      currentUserId: () => auth.controller.current.profile?.userId ?? '',
+}
+
+/** The router and the root state: the route table from the features, the navigator, its observers. */
+function createShell(
+  core: CoreServices,
+  features: readonly Feature[],
+  session: Session,
+  appLifecycle: AppLifecycleService,
+): AppShell {
+  const { platform, analytics, observability, settings } = core;
+  const clock = platform.clock;
+  const startedAt = appStartTimeMs(() => clock.now());
+  const table = createRouteTable(features);
+  const navigator = new StackNavigator({ table, history: platform.history, log: createLogger('Routes') });
+  navigator.addObserver(
+    createScreenViewObserver({
+      recordScreenView: (properties, name) => analytics.recordScreenView(properties, name),
+      log: createLogger('Analytics'),
     }),
   );
-  // A refused refresh has deleted the tokens; the session exit takes it from there.
-  services.tokenRefresher.setRejectedHook(() => auth.tokenRejected.notify());
-  const system =
-    overrides.system ??
-    new SystemService({
-      // The configuration read takes the GET cache's settings of its path, so a failed connection
-      // answers with the last copy.
-      getJson: async (path, headers) =>
-        (await requireApiClient().httpClient.get(path, { headers, extras: cacheOptionsForGet(path)?.extras }))
-          .data,
-      clientHeaders: async () => ({ ...(await deviceIdentity.buildClientHeaders()) }),
-      captureAnalyticsEvent: (name, properties) => analytics.captureAnalyticsEvent(name, properties),
-      log: createLogger('SystemService'),
-    });
-  const searchHotKeywords =
-    overrides.searchHotKeywords ??
-    new SearchHotKeywordsService({
-      clock: platform.clock,
-      preferences: platform.preferences,
-      fetchSearchHotKeywords: () => system.fetchSearchHotKeywords(),
-      log: createLogger('搜索热词'),
-    });
-  const tapTracker =
-    overrides.tapTracker ??
-    new TapTracker({
-      clock: platform.clock,
-      captureAnalyticsEvent: (name, properties, screenName) =>
-        analytics.captureAnalyticsEvent(name, properties, screenName),
-      currentScreenNameOr,
-      log: createLogger('Analytics'),
-    });
-  const incomingLinks =
-    overrides.incomingLinks ??
-    new IncomingLinkListener({
-      receiver: platform.appLinks,
-      settings: deepLinkSettingsFor(environment, settings.APP_WEB_HOST),
-      captureAnalyticsEvent: (name, properties) => analytics.captureAnalyticsEvent(name, properties),
-      log: createLogger('链接'),
-    });
-  const versionLog = createLogger('AppVersion');
-  const appVersionCheck =
-    overrides.appVersionCheck ??
-    new AppVersionCheck({
-      fetchAppVersion: async () =>
-        parseAppVersionInfo(
-          await new VersionService({
-            http: requireApiClient().httpClient,
-            device: platform.device,
-            log: versionLog,
-          }).fetchAppVersion(),
-        ),
-      showUpdate: (info) =>
-        showVersionUpdatePrompt(
-          {
-            modals: ui.modals,
-            strings: () => language.store.getState().strings,
-            openDownload: (url) => void platform.externalLinks.openExternally(url),
-            onRemindLater: () => versionLog('用户选择下次再提醒更新'),
-          },
-          info,
-        ),
-      log: versionLog,
-    });
-  const appLifecycle =
-    overrides.appLifecycle ??
-    new AppLifecycleService({
-      lifecycle: platform.lifecycle,
-      clock: platform.clock,
-      telemetry: observability,
-      captureAnalyticsEvent: (name, properties) => analytics.captureAnalyticsEvent(name, properties),
-      trackAppOpened: () => analytics.trackAppOpened(),
-      isSignedIn: () => auth.controller.current.isSignedIn,
-      observers: [(state) => void services.recoveryProbe.onAppLifecycleChanged(state)],
-      actions: {
-        refreshObservabilityConfig: () => observabilityConfig.refreshFromServer(),
-        refreshSearchHotKeywords: () => searchHotKeywords.refresh(),
-        // Support and generation jobs join the resume once their features exist.
-        checkAppVersionOnResume: () => appVersionCheck.checkAppVersionOnResume(),
-        refreshCurrentUserSilently: () => auth.profiles.refreshCurrentUserSilently(),
-      },
-      trackAppHeartbeat: (properties) => analytics.trackAppHeartbeat(properties),
-      currentScreenNameOr,
-      log: createLogger('生命周期'),
-      heartbeatLog: createLogger('心跳'),
-    });
-  return {
-    ...services,
-    realtime,
-    auth,
+  const root = new AppRootState({
+    session: session.controller.state,
+    network: core.networkStatus.store,
+    lifecycle: platform.lifecycle,
+    socket: core.realtime.socket,
+    hub: core.realtime.hub,
+    userSessionSync: new UserSessionSync({
+      clock,
+      prepare: () => session.profiles.refreshCurrentUserSilently(),
+      // The user's server settings sync joins here once the preferences service exists.
+      sync: async () => true,
+    }),
+    perUserServices: features.flatMap((feature) => feature.perUser ?? []),
+    syncGenerationActivity: async () => undefined,
+    recordFirstFrame: () =>
+      observability.recordDurationMetric(
+        { screen: 'root', sentry_enabled: settings.SENTRY_DSN.trim() !== '' },
+        'frontend.app.first_frame.duration',
+        clock.now() - startedAt,
+      ),
+    log: createLogger('AppRoot'),
+  });
+  return createAppShell({
+    table,
+    navigator,
+    root,
+    screens: routeScreens(features),
+    requestedLocation: platform.history.initialLocation(),
+    backHandlers: core.ui.backHandlers,
     appLifecycle,
-    system,
-    searchHotKeywords,
-    tapTracker,
-    incomingLinks,
-    appVersionCheck,
-  };
+  });
 }

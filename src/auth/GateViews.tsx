@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
-import { useStrings } from '../app/AppServicesContext';
 import { useServiceState } from '../core/store';
-import { useNavigator } from '../ui/kitContext';
+import { useNavigator, useStrings } from '../ui/kitContext';
 import { SettingsActionRow } from '../ui/rows/SettingsRows';
 import type { AuthController } from './authController';
 import { type GenerationActivityView, headerIconDotColor, type LogoutEntry } from './gates';

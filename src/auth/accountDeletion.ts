@@ -1,8 +1,8 @@
 // The server side of account deletion: asking for a deletion code and submitting the request with a
 // code or a fresh identity token. The local reset after a deletion is AuthController.finishAccountDeletion.
 
+import { StateError } from '../core/errors';
 import { asJsonMap, isJsonObject, type JsonMap, readIntOrNull } from '../core/readers';
-import { StateError } from '../core/settings/environment';
 import type { ApiClient } from '../data/http/apiClient';
 import { type ApiResponse, isRateLimitedResponse } from '../data/http/apiResponse';
 import { isHttpRequestError } from '../data/http/httpClient';

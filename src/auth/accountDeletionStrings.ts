@@ -93,3 +93,7 @@ export const accountDeletionStrings = defineStrings({
     auth_delete_done: '賬號已刪除',
   },
 });
+
+declare module '../core/strings/registry' {
+  interface StringCatalog extends Readonly<typeof accountDeletionStrings.en> {}
+}

@@ -54,3 +54,7 @@ export const accountSecurityStrings = defineStrings({
     auth_security_load_failed_text: '這頁暫時沒加載出來，請稍後重試',
   },
 });
+
+declare module '../core/strings/registry' {
+  interface StringCatalog extends Readonly<typeof accountSecurityStrings.en> {}
+}

@@ -19,7 +19,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   for (const app of apps.splice(0)) {
-    app.services.auth.dispose();
+    app.services.features.auth.services.dispose();
     app.services.realtime.socket.close();
   }
   await backend.close();
@@ -32,7 +32,7 @@ async function app(previous?: AccountsApp): Promise<AccountsApp> {
 }
 
 async function register(target: AccountsApp, email: string, username: string): Promise<string> {
-  const api = target.services.auth.createAuthApi();
+  const api = target.services.features.auth.services.createAuthApi();
   const sent = await api.sendCode({
     captchaToken: '',
     language: 'en',
@@ -54,16 +54,24 @@ async function register(target: AccountsApp, email: string, username: string): P
   expect(response).toMatchObject({ code: 0 });
   const grant = readSignInGrant(response.data ?? {}, 'Register response missing user_info');
   expect(grant.isNewUser).toBe(true);
-  await target.services.auth.controller.completeSignIn(grant.accessToken, grant.refreshToken, grant.profile);
+  await target.services.features.auth.services.controller.completeSignIn(
+    grant.accessToken,
+    grant.refreshToken,
+    grant.profile,
+  );
   return grant.profile.userId;
 }
 
 async function signInWithPassword(target: AccountsApp, email: string, password: string) {
-  const api = target.services.auth.createAuthApi();
+  const api = target.services.features.auth.services.createAuthApi();
   const response = await api.loginWithPassword(1_800_000_000_000, email, password, '');
   if (response.code !== 0 || !response.data) return response;
   const grant = readSignInGrant(response.data, 'Login response missing user_info');
-  await target.services.auth.controller.completeSignIn(grant.accessToken, grant.refreshToken, grant.profile);
+  await target.services.features.auth.services.controller.completeSignIn(
+    grant.accessToken,
+    grant.refreshToken,
+    grant.profile,
+  );
   return response;
 }
 
@@ -71,7 +79,7 @@ describe('a registered session', () => {
   it('registers with an e-mail code, signs in and comes back after a restart', async () => {
     const first = await app();
     const userId = await register(first, 'rita@mivra.test', 'rita_r');
-    expect(first.services.auth.controller.current).toMatchObject({
+    expect(first.services.features.auth.services.controller.current).toMatchObject({
       isSignedIn: true,
       phase: 'sessionReady',
       profile: { userId, nickname: 'Rita' },
@@ -79,7 +87,7 @@ describe('a registered session', () => {
     expect(first.services.localStores.userScopedStores.currentUserId).toBe(userId);
 
     const second = await app(first);
-    const { controller, restorer } = second.services.auth;
+    const { controller, restorer } = second.services.features.auth.services;
     expect(await restorer.restore()).toBe(true);
     expect(controller.current.phase).toBe('restoringSession');
     expect(await restorer.promote()).toBe('promoted');
@@ -88,7 +96,7 @@ describe('a registered session', () => {
       phase: 'sessionReady',
       profile: { userId },
     });
-    expect(second.services.auth.profiles.current?.userId).toBe(userId);
+    expect(second.services.features.auth.services.profiles.current?.userId).toBe(userId);
   });
 
   it('keeps the session through an offline start and promotes it when the network returns', async () => {
@@ -104,7 +112,7 @@ describe('a registered session', () => {
     });
 
     const second = await app(first);
-    const { controller, restorer } = second.services.auth;
+    const { controller, restorer } = second.services.features.auth.services;
     await restorer.restore();
     expect(await restorer.promote()).toBe('waiting');
     expect(controller.current).toEqual({ isSignedIn: true, profile: null, phase: 'restoringSession' });
@@ -123,16 +131,16 @@ describe('a registered session', () => {
     await register(first, 'sam@mivra.test', 'sam_s');
     await backend.call('POST', '/__test/auth/expire-tokens', { email: 'sam@mivra.test', kind: 'all' });
     const second = await app(first);
-    await second.services.auth.restorer.restore();
-    expect(await second.services.auth.restorer.promote()).toBe('signedOut');
-    expect(second.services.auth.controller.current.phase).toBe('loggedOut');
+    await second.services.features.auth.services.restorer.restore();
+    expect(await second.services.features.auth.services.restorer.promote()).toBe('signedOut');
+    expect(second.services.features.auth.services.controller.current.phase).toBe('loggedOut');
     expect(await second.services.tokenStorage.readAccessToken()).toBeNull();
   });
 });
 
 function attachRoot(target: AccountsApp): string[] {
   const opened: string[] = [];
-  target.services.auth.attachRoot({
+  target.services.features.auth.services.attachRoot({
     navigator: { canPop: () => false, pop: () => {}, push: () => {}, go: (path) => opened.push(path) },
     modals: target.services.ui.modals,
     strings: () => target.services.language.store.getState().strings,
@@ -160,7 +168,7 @@ describe('a sign-in on another device', () => {
 
     const { modals } = target.services.ui;
     await expect.poll(() => modals.store.getState().entries.length).toBe(1);
-    expect(target.services.auth.controller.current.phase).toBe('loggedOut');
+    expect(target.services.features.auth.services.controller.current.phase).toBe('loggedOut');
     expect(target.platform.secureStore.entries.has('access_token')).toBe(false);
     expect(target.platform.secureStore.entries.get('saved_email')).toBe('nina@mivra.test');
     expect(opened).toEqual([]);
@@ -179,10 +187,10 @@ describe('a refused refresh through the app chain', () => {
     const second = await startAccountsApp(backend.origin, first.platform, { realChain: true });
     apps.push(second);
     const opened = attachRoot(second);
-    await second.services.auth.restorer.restore();
-    expect(await second.services.auth.restorer.promote()).toBe('signedOut');
+    await second.services.features.auth.services.restorer.restore();
+    expect(await second.services.features.auth.services.restorer.promote()).toBe('signedOut');
     await expect.poll(() => opened).toEqual(['/login']);
-    expect(second.services.auth.controller.current.phase).toBe('loggedOut');
+    expect(second.services.features.auth.services.controller.current.phase).toBe('loggedOut');
     expect(second.platform.secureStore.entries.has('refresh_token')).toBe(false);
   });
 });
@@ -193,15 +201,15 @@ describe('ending a session', () => {
     await backend.call('POST', '/__test/users', { email: 'lena@mivra.test', password: 'Lantern84x' });
     await signInWithPassword(target, 'lena@mivra.test', 'Lantern84x');
     await target.services.tokenStorage.rememberLoginEmail('lena@mivra.test');
-    const { chatCache } = target.services.chatStores;
+    const { chatCache } = target.services.features.chat.services;
     await chatCache.appendMessage('npc_1', { key: 'm1', content: 'hello', isUser: true, timestamp: 1 });
     const boxName = chatCache.chatBoxName('npc_1') ?? '';
     expect(await target.platform.boxBackend.boxExists(boxName)).toBe(true);
     const token = (await target.services.tokenStorage.readAccessToken()) ?? '';
 
-    await target.services.auth.controller.signOut();
+    await target.services.features.auth.services.controller.signOut();
 
-    expect(target.services.auth.controller.current.phase).toBe('loggedOut');
+    expect(target.services.features.auth.services.controller.current.phase).toBe('loggedOut');
     for (const key of ['access_token', 'refresh_token', 'saved_email']) {
       expect(target.platform.secureStore.entries.has(key), key).toBe(false);
     }
@@ -214,7 +222,7 @@ describe('ending a session', () => {
     const target = await app();
     await backend.call('POST', '/__test/users', { email: 'dora@mivra.test', password: 'Lantern84x' });
     await signInWithPassword(target, 'dora@mivra.test', 'Lantern84x');
-    const { accountSecurity, controller } = target.services.auth;
+    const { accountSecurity, controller } = target.services.features.auth.services;
 
     expect(await accountSecurity.requestDeleteCode()).toEqual({
       sent: true,

@@ -1,5 +1,5 @@
 import type { Log } from '../core/log/plainLog';
-import { isJsonObject, type JsonMap, normalizeListPayload } from '../core/readers';
+import { isJsonObject, type JsonMap, normalizeListPayload, stringOrEmpty } from '../core/readers';
 import type { HttpClient } from '../data/http/httpClient';
 import { DEFAULT_TERMS_VERSION } from './authApi';
 
@@ -11,20 +11,16 @@ export async function fetchAgreements(http: HttpClient, log: Log): Promise<JsonM
   return normalizeListPayload(response.data);
 }
 
-function trimmedText(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : '';
-}
-
 /** The terms version a screen sends: the summary's own, else the user agreement's, else the default. */
 export function extractUserAgreementVersion(payload: JsonMap): string {
-  const own = trimmedText(payload.terms_version);
+  const own = stringOrEmpty(payload.terms_version).trim();
   if (own !== '') return own;
   const documents = Array.isArray(payload.documents) ? payload.documents : [];
   const agreement = documents.find(
     (entry): entry is JsonMap =>
       isJsonObject(entry) &&
-      trimmedText(entry.document_key) === 'user-agreement' &&
-      trimmedText(entry.version) !== '',
+      stringOrEmpty(entry.document_key).trim() === 'user-agreement' &&
+      stringOrEmpty(entry.version).trim() !== '',
   );
-  return agreement ? trimmedText(agreement.version) : DEFAULT_TERMS_VERSION;
+  return agreement ? stringOrEmpty(agreement.version).trim() : DEFAULT_TERMS_VERSION;
 }

@@ -5,7 +5,7 @@ import { isJsonObject, type JsonMap, jsonMapCast } from '../core/readers';
 import type { DeviceDescription } from '../data/device/deviceIdentity';
 import type { ApiClient } from '../data/http/apiClient';
 import type { ApiResponse } from '../data/http/apiResponse';
-import { type CurrentUserProfile, parseCurrentUserProfile } from '../profile/currentUserProfile';
+import { type CurrentUserProfile, parseCurrentUserProfile } from '../profile';
 
 export const DEFAULT_TERMS_VERSION = '2026-06-02';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseCurrentUserProfile } from '../profile/currentUserProfile';
+import { parseCurrentUserProfile } from '../profile';
 import { AuthController, type AuthControllerOperations } from './authController';
 import type { AuthState } from './authState';
 

@@ -4,7 +4,7 @@
 
 import type { Log } from '../core/log/plainLog';
 import { createServiceStore, type ReadableStore, type StoreApi } from '../core/store';
-import { type CurrentUserProfile, profileUserId } from '../profile/currentUserProfile';
+import { type CurrentUserProfile, profileUserId } from '../profile';
 import { type AuthState, authUserId, copyAuthState, SIGNED_OUT_STATE } from './authState';
 
 /** Why a session was ended by force; the member name is what the logs print. */

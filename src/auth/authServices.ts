@@ -1,18 +1,16 @@
 // The accounts feature as the composition root builds it: the session controller with its operations
 // bound, the profile holder, the exits, the start-up restore and the deletion requests.
 
-import type { Analytics } from '../app/observability/analytics';
-import type { Observability } from '../app/observability/observability';
 import { createLogger } from '../core/log/plainLog';
 import type { AppLocalizations } from '../core/strings/appLocalizations';
 import type { DeviceIdentity } from '../data/device/deviceIdentity';
 import type { ApiClient } from '../data/http/apiClient';
 import type { BoxStore } from '../data/stores/boxStore';
 import type { LocalStores } from '../data/stores/localStores';
+import type { UserScopedStores } from '../data/stores/userScopedStores';
 import type { GoogleSignInPlatform } from '../platform/googleSignIn/types';
 import type { Platform } from '../platform/types';
-import { CurrentUserProfileNotifier } from '../profile/currentUserProfile';
-import { LocalAvatarPathNotifier } from '../profile/localAvatarPath';
+import { CurrentUserProfileNotifier, LocalAvatarPathNotifier } from '../profile';
 import type { AppModalStack } from '../ui/dialogs/modalContent';
 import type { PageNavigator } from '../ui/frame/navigator';
 import { AccountSecurityService, DeletionUserApi } from './accountDeletion';
@@ -78,6 +76,8 @@ export interface AuthServices {
   createAuthApi(): AuthApi;
   /** A fresh Google identity client, made the first time a screen starts a Google sign-in. */
   createGoogleIdentityClient(): GoogleIdentityClient;
+  /** Places the session's own steps among the user switch's (the chat cache's must be there). */
+  registerUserScopeSteps(switcher: UserScopedStores): void;
   /** The root view is mounted: exits navigate and show dialogs through the host. Answers the detach. */
   attachRoot(host: SessionExitHost): () => void;
   /** Unregisters the user-scope steps and stops listening. */
@@ -94,8 +94,18 @@ export interface AuthServiceDependencies {
   chatCache: { switchUser(userId: string): void };
   boxStore: BoxStore;
   deviceIdentity: Pick<DeviceIdentity, 'collectDeviceInfo'>;
-  analytics: Pick<Analytics, 'identifyAnalyticsUser' | 'resetAnalyticsUser' | 'captureAnalyticsEvent'>;
-  observability: Pick<Observability, 'setObservabilityUser' | 'clearObservabilityUser'>;
+  analytics: {
+    identifyAnalyticsUser(userId: string): Promise<void>;
+    resetAnalyticsUser(): Promise<void>;
+    captureAnalyticsEvent(
+      name: string,
+      properties?: Record<string, string | number | boolean>,
+    ): Promise<void>;
+  };
+  observability: {
+    setObservabilityUser(userId: string, displayName?: string | null): Promise<void>;
+    clearObservabilityUser(): Promise<void>;
+  };
   realtime: RealtimeSessionChannel;
 }
 
@@ -128,11 +138,7 @@ export function createAuthServices(deps: AuthServiceDependencies): AuthServices 
       trackLogout: (properties) => analytics.captureAnalyticsEvent('auth_logout_succeeded', properties),
     },
   });
-  const unregisterSteps = registerAuthUserScopeSteps(switcher, {
-    resetProfile: () => profiles.reset(),
-    clearAvatarPath: () => avatarPath.clear(),
-    disconnectRealtime: () => realtime.disconnect(),
-  });
+  let unregisterSteps: (() => void) | null = null;
 
   let host: SessionExitHost | null = null;
   const exitLog = createLogger('AuthExit');
@@ -178,6 +184,14 @@ export function createAuthServices(deps: AuthServiceDependencies): AuthServices 
       new AuthApi({ api: deps.apiClient, collectDeviceInfo: () => deps.deviceIdentity.collectDeviceInfo() }),
     createGoogleIdentityClient: () =>
       new GoogleIdentityClient({ platform: deps.googleSignIn, log: createLogger('LoginScreen') }),
+    registerUserScopeSteps(target) {
+      unregisterSteps?.();
+      unregisterSteps = registerAuthUserScopeSteps(target, {
+        resetProfile: () => profiles.reset(),
+        clearAvatarPath: () => avatarPath.clear(),
+        disconnectRealtime: () => realtime.disconnect(),
+      });
+    },
     attachRoot(next) {
       host = next;
       const detachExits = exits.attach();
@@ -189,7 +203,7 @@ export function createAuthServices(deps: AuthServiceDependencies): AuthServices 
       };
     },
     dispose() {
-      unregisterSteps();
+      unregisterSteps?.();
       stopDisconnects();
       restorer.dispose();
     },

@@ -1,4 +1,4 @@
-import type { CurrentUserProfile } from '../profile/currentUserProfile';
+import type { CurrentUserProfile } from '../profile';
 
 /** The phases of the session, in their fixed order; the names are also sent in analytics properties. */
 export const AUTH_SESSION_PHASES = ['loggedOut', 'loggingOut', 'restoringSession', 'sessionReady'] as const;

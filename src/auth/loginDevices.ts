@@ -1,6 +1,6 @@
 // The device list of /v1/users/me/devices and the words the login devices page shows for it.
 
-import { isJsonObject, type JsonMap } from '../core/readers';
+import { isJsonObject, type JsonMap, rawText } from '../core/readers';
 import type { AppLocalizations } from '../core/strings/appLocalizations';
 import { formatDateTime } from '../ui/format/dateFormats';
 
@@ -32,16 +32,12 @@ export function parseDeviceTime(value: unknown): number | null {
   return Number.isNaN(parsed) ? null : parsed;
 }
 
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 export function parseLoginDevice(entry: JsonMap): LoginDevice {
   return {
-    platform: textOf(entry.platform),
-    deviceModel: textOf(entry.device_model),
-    osVersion: textOf(entry.os_version),
-    appVersion: textOf(entry.app_version),
+    platform: rawText(entry.platform),
+    deviceModel: rawText(entry.device_model),
+    osVersion: rawText(entry.os_version),
+    appVersion: rawText(entry.app_version),
     isCurrent: entry.is_current === true,
     lastActiveAt: parseDeviceTime(entry.last_active_at),
     createdAt: parseDeviceTime(entry.created_at),

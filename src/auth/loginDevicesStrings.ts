@@ -66,3 +66,7 @@ export const loginDevicesStrings = defineStrings({
     auth_devices_refresh: '重新整理',
   },
 });
+
+declare module '../core/strings/registry' {
+  interface StringCatalog extends Readonly<typeof loginDevicesStrings.en> {}
+}

@@ -6,7 +6,7 @@ import type { Log } from '../core/log/plainLog';
 import { isHttpRequestError } from '../data/http/httpClient';
 import type { AppLifecycle } from '../platform/lifecycle/types';
 import type { ConnectivityPlatform } from '../platform/network/types';
-import type { CurrentUserProfileNotifier, ProfileFetchOutcome } from '../profile/currentUserProfile';
+import type { CurrentUserProfileNotifier, ProfileFetchOutcome } from '../profile';
 import type { AuthController } from './authController';
 
 export type RestoreOutcome = 'promoted' | 'signedOut' | 'waiting';

@@ -39,3 +39,7 @@ export const authStrings = defineStrings({
     auth_logout_confirm_message: '確定退出當前賬號嗎？',
   },
 });
+
+declare module '../core/strings/registry' {
+  interface StringCatalog extends Readonly<typeof authStrings.en> {}
+}

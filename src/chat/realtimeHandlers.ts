@@ -1,8 +1,15 @@
 // The chat's realtime events: character messages and the results of a send go into the chat cache
 // and the session store, and out as patches for the open screens.
 
-import { asStringKeyedMap, type JsonMap } from '../core/readers';
-import { eventText, isAbsent, rawText, readLooseEpochMs, textDigest } from '../data/realtime/realtimeEvents';
+import {
+  asStringKeyedMap,
+  epochMsOf,
+  isAbsent,
+  type JsonMap,
+  nonEmptyStringOrNull,
+  rawText,
+} from '../core/readers';
+import { textDigest } from '../data/realtime/realtimeEvents';
 import type { HubContext, RealtimeHandlers } from '../data/realtime/realtimeSyncHub';
 import type { ConversationListFreshness } from '../data/stores/apiMemoryCache';
 import { userMessagesOfEvent } from './engine/models/chatSession';
@@ -52,12 +59,12 @@ export function npcMessageCacheKey(
 const RESULT_PROFILE_KEYS = ['npc_name', 'npc_avatar'] as const;
 
 async function onNpcMessage(stores: ChatRealtimeStores, data: JsonMap, ctx: HubContext): Promise<void> {
-  const messageId = eventText(data.message_id);
-  const npcId = eventText(data.npc_id);
+  const messageId = nonEmptyStringOrNull(data.message_id);
+  const npcId = nonEmptyStringOrNull(data.npc_id);
   if (!npcId) return;
-  const conversationId = eventText(data.conversation_id);
+  const conversationId = nonEmptyStringOrNull(data.conversation_id);
   const target = conversationId ?? npcId;
-  const sentAt = readLooseEpochMs(data.sent_at);
+  const sentAt = epochMsOf(data.sent_at);
   const content = rawText(data.content);
   const now = ctx.now();
   const time = sentAt ?? now;
@@ -72,7 +79,7 @@ async function onNpcMessage(stores: ChatRealtimeStores, data: JsonMap, ctx: HubC
     stored.isUser = false;
     stored.timestamp = time;
     stored.isLocalOnly = false;
-    stored.messageType = eventText(data.message_type) ?? 'text';
+    stored.messageType = nonEmptyStringOrNull(data.message_type) ?? 'text';
     if (!isAbsent(data.media_url)) stored.mediaUrl = rawText(data.media_url);
     await stores.chatCache.updateOrPutMessage(conversationId, cacheKey, stored);
     stores.conversationFreshness.markDirty();
@@ -83,30 +90,30 @@ async function onNpcMessage(stores: ChatRealtimeStores, data: JsonMap, ctx: HubC
 }
 
 async function onNpcResult(stores: ChatRealtimeStores, data: JsonMap, ctx: HubContext): Promise<void> {
-  const npcId = eventText(data.npc_id);
+  const npcId = nonEmptyStringOrNull(data.npc_id);
   if (!npcId) return;
-  const conversationId = eventText(data.conversation_id);
+  const conversationId = nonEmptyStringOrNull(data.conversation_id);
   const replies = Array.isArray(data.messages)
     ? data.messages
         .filter((item) => typeof item === 'object' && item !== null && !Array.isArray(item))
         .map((item) => asStringKeyedMap(item))
     : [];
   const userMessages = userMessagesOfEvent(data);
-  const replyIds = replies.map((reply) => eventText(reply.message_id)).filter((id) => id !== null);
-  const userMessageId = eventText(userMessages[0]?.message_id) ?? '';
+  const replyIds = replies.map((reply) => nonEmptyStringOrNull(reply.message_id)).filter((id) => id !== null);
+  const userMessageId = nonEmptyStringOrNull(userMessages[0]?.message_id) ?? '';
   if (!ctx.markSeen(CHAT_EVENT_KEYS.npcResult(npcId, userMessageId, replyIds))) return;
   if (!conversationId) ctx.log(`NPC结果缺少 conversation_id，跳过本地缓存 npcId=${npcId}`);
   const { chatCache } = stores;
   if (conversationId) {
     for (const userMessage of userMessages) {
-      const id = eventText(userMessage.message_id);
+      const id = nonEmptyStringOrNull(userMessage.message_id);
       if (!id) continue;
       await chatCache.updateOrPutMessage(conversationId, id, {
         key: id,
         messageId: id,
         content: rawText(userMessage.content),
         isUser: true,
-        timestamp: readLooseEpochMs(userMessage.sent_at) ?? ctx.now(),
+        timestamp: epochMsOf(userMessage.sent_at) ?? ctx.now(),
         status: 'sent',
         isLocalOnly: false,
       });
@@ -115,9 +122,9 @@ async function onNpcResult(stores: ChatRealtimeStores, data: JsonMap, ctx: HubCo
   let greatest = 0;
   let lastReply: { id: string; reply: JsonMap } | null = null;
   for (const reply of replies) {
-    const id = eventText(reply.message_id);
+    const id = nonEmptyStringOrNull(reply.message_id);
     if (!id) continue;
-    const time = readLooseEpochMs(reply.sent_at) ?? ctx.now();
+    const time = epochMsOf(reply.sent_at) ?? ctx.now();
     if (conversationId) {
       await chatCache.updateOrPutMessage(conversationId, id, {
         key: id,

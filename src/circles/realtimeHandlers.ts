@@ -1,8 +1,7 @@
 // The circles' realtime events: group messages go into the signed-in user's circle message store
 // and out as patches; a status of "removed" takes a message out of the store.
 
-import type { JsonMap } from '../core/readers';
-import { eventText, isAbsent, readLooseEpochMs } from '../data/realtime/realtimeEvents';
+import { epochMsOf, isAbsent, type JsonMap, nonEmptyStringOrNull } from '../core/readers';
 import type { HubContext, RealtimeHandlers } from '../data/realtime/realtimeSyncHub';
 import { errorText } from '../data/realtime/socketSupport';
 import type { ConversationListFreshness } from '../data/stores/apiMemoryCache';
@@ -26,9 +25,9 @@ async function onGroupMessage(
   data: JsonMap,
   ctx: HubContext,
 ): Promise<void> {
-  const groupId = eventText(data.group_id);
-  const messageId = eventText(data.message_id);
-  const sentAt = readLooseEpochMs(isAbsent(data.sent_at_ms) ? data.sent_at : data.sent_at_ms);
+  const groupId = nonEmptyStringOrNull(data.group_id);
+  const messageId = nonEmptyStringOrNull(data.message_id);
+  const sentAt = epochMsOf(isAbsent(data.sent_at_ms) ? data.sent_at : data.sent_at_ms);
   if (!groupId || !messageId || sentAt === null) {
     ctx.syncLog('群消息事件字段不完整');
     return;
@@ -52,9 +51,9 @@ async function onGroupMessageStatus(
   data: JsonMap,
   ctx: HubContext,
 ): Promise<void> {
-  const groupId = eventText(data.group_id);
-  const messageId = eventText(data.message_id);
-  const status = eventText(data.audit_status);
+  const groupId = nonEmptyStringOrNull(data.group_id);
+  const messageId = nonEmptyStringOrNull(data.message_id);
+  const status = nonEmptyStringOrNull(data.audit_status);
   if (!groupId || !messageId || !status) {
     ctx.syncLog('群消息状态事件字段不完整');
     return;
@@ -71,7 +70,7 @@ async function onGroupMessageStatus(
       userId,
       groupId,
       messageId,
-      eventText(data.client_message_id),
+      nonEmptyStringOrNull(data.client_message_id),
     );
     ctx.syncLog(`已清理移除的圈子群消息 group_id=${groupId}`);
   }

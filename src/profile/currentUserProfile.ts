@@ -1,14 +1,15 @@
 // The signed-in user's own profile as GET /v1/users/me reports it, its strict reader, and the app-wide
 // holder that the sign-in steps reset.
 
+import { FormatError } from '../core/errors';
 import type { Log } from '../core/log/plainLog';
 import {
   asStringKeyedMap,
-  FormatError,
   isJsonObject,
   type JsonMap,
-  parseIntLoose,
+  readIntOr,
   readIntOrNull,
+  textOrNull,
   valueText,
 } from '../core/readers';
 import { createServiceStore, type ReadableStore, type StoreApi } from '../core/store';
@@ -72,16 +73,12 @@ function strictObject(map: JsonMap, key: string): JsonMap | null {
   return value;
 }
 
-function textOrNull(value: unknown): string | null {
-  return present(value) ? valueText(value) : null;
-}
-
 const AUDIT_REASON_KEYS = ['avatar_audit_reason', 'avatar_reject_reason', 'reject_reason', 'audit_reason'];
 
 export function parseWalletBalance(map: JsonMap): WalletBalance {
   return {
-    yellowDiamond: parseIntLoose(map.yellow_diamond),
-    colorfulDiamond: parseIntLoose(map.colorful_diamond),
+    yellowDiamond: readIntOr(map.yellow_diamond),
+    colorfulDiamond: readIntOr(map.colorful_diamond),
   };
 }
 

@@ -1,12 +1,26 @@
-// What other features use of the profile pages: the legal documents, read and shown.
+// The profile feature: for now the legal documents, read from the back end and shown in their page,
+// which the sign-in pages open too.
 
-import { type ComponentType, createElement, lazy } from 'react';
-import type { Log } from '../core/log/plainLog';
+import { type ComponentType, createElement, lazy, type ReactNode } from 'react';
+import { createLogger, type Log } from '../core/log/plainLog';
 import type { HttpClient } from '../data/http/httpClient';
 import { type LegalDocument, LegalDocumentSource } from './legal/legalDocuments';
+import { LegalDocumentsProvider } from './legal/legalDocumentsContext';
+import { PROFILE_STRINGS } from './stringModules';
 
+export {
+  type CurrentUserProfile,
+  CurrentUserProfileNotifier,
+  type ProfileFetchOutcome,
+  parseCurrentUserProfile,
+  profileUserId,
+} from './currentUserProfile';
 export type { LegalDocument } from './legal/legalDocuments';
+export { LocalAvatarPathNotifier } from './localAvatarPath';
 
+const LegalDocumentRoutePage = lazy(() =>
+  import('./legal/LegalDocumentDetail').then((module) => ({ default: module.LegalDocumentRoutePage })),
+);
 const LegalDocumentDetail = lazy(() =>
   import('./legal/LegalDocumentDetail').then((module) => ({ default: module.LegalDocumentDetail })),
 );
@@ -28,4 +42,25 @@ export function createLegalDocuments(deps: { http: () => HttpClient; log: Log })
 /** The route of a legal document page, for navigators that push by path only. */
 export function legalDocumentPath(key: string): string {
   return `/profile/about-mivra/${encodeURIComponent(key)}`;
+}
+
+export { PROFILE_STRINGS } from './stringModules';
+
+export interface ProfileFeatureDeps {
+  apiClient: { readonly httpClient: HttpClient };
+}
+
+export function createProfileFeature(deps: ProfileFeatureDeps) {
+  const legalDocuments = createLegalDocuments({
+    http: () => deps.apiClient.httpClient,
+    log: createLogger('SystemService'),
+  });
+  return {
+    name: 'profile',
+    services: { legalDocuments },
+    strings: PROFILE_STRINGS,
+    routes: [{ pattern: '/profile/about-mivra/:documentKey', screen: LegalDocumentRoutePage }],
+    Provider: ({ children }: { children: ReactNode }) =>
+      createElement(LegalDocumentsProvider, { documents: legalDocuments }, children),
+  };
 }

@@ -1,6 +1,7 @@
 // The app's API chain over a scripted transport, a fake clock and recording telemetry, for unit tests.
 
 import { TokenStorage } from '../auth/tokenStorage';
+import type { TelemetrySink } from '../core/telemetry';
 import { type AppApi, createAppApi } from '../data/http/apiChain';
 import {
   type HttpErrorKind,
@@ -9,7 +10,6 @@ import {
   type HttpResponse,
   type HttpTransport,
 } from '../data/http/httpClient';
-import type { ApiTelemetry } from '../data/http/interceptors/chainDependencies';
 import { NetworkStatusMonitor } from '../data/http/networkStatus';
 import { FakeClock } from '../platform/clock/fake';
 import type { ReportingSpan } from '../platform/errorReporting/types';
@@ -89,7 +89,7 @@ export class RecordingSpan implements ReportingSpan {
   }
 }
 
-export class RecordingTelemetry implements ApiTelemetry {
+export class RecordingTelemetry implements TelemetrySink {
   readonly counters: { name: string; attributes: Record<string, unknown> }[] = [];
   readonly durations: { name: string; ms: number }[] = [];
   readonly remoteLogs: { level: string; message: string; attributes: Record<string, unknown> }[] = [];

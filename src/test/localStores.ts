@@ -7,6 +7,7 @@ import {
 import { type CircleStores, createCircleStores, registerCircleUserScopeSteps } from '../circles/stores';
 import { BoxStore } from '../data/stores/boxStore';
 import { createLocalStores, type FixedBoxOpener, type LocalStores } from '../data/stores/localStores';
+import type { BoxBackend } from '../platform/boxBackend/types';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 
 /** Every local store of the app: the data layer's, the chat feature's and the circles feature's. */
@@ -42,4 +43,17 @@ export async function createLocalStoresFixture(platform = createFakePlatform()):
     fixedBoxes: chatFixedBoxes(chat),
     restart: () => createLocalStoresFixture(platform),
   };
+}
+
+/**
+ * A box store over the given backend for tests of what keeps its state in boxes: opened in a documents
+ * folder, or left unopened (`null`) to see how a caller copes with a store that is not ready.
+ */
+export async function createTestBoxStore(
+  backend: BoxBackend,
+  folder: string | null = '/docs',
+): Promise<BoxStore> {
+  const boxStore = new BoxStore(backend);
+  if (folder !== null) await boxStore.init(folder);
+  return boxStore;
 }

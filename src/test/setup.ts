@@ -1,2 +1,2 @@
-// Shared set-up for unit tests: nothing global yet beyond what each test builds itself.
-export {};
+// Shared set-up for unit tests: the merged catalogue of every feature is installed, so texts are real.
+import '../app/l10n/catalog';

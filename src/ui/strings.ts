@@ -84,3 +84,7 @@ export const uiStrings = defineStrings({
     ui_creator_badge: '創作者',
   },
 });
+
+declare module '../core/strings/registry' {
+  interface StringCatalog extends Readonly<typeof uiStrings.en> {}
+}

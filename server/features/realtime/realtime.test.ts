@@ -157,9 +157,12 @@ describe('socket requests', () => {
       'chat.npc_message_delta',
       'chat.npc_message_done',
     ]);
-    // The script answered once; the next request of the type has no handler.
+    // The script answered once; the next request of the type goes to the chat's own handler.
     socket.send({ type: 'chat.npc_send', request_id: 'req_2_00002', data: {} });
-    expect(await socket.next('error')).toMatchObject({ request_id: 'req_2_00002', data: { code: 1004 } });
+    expect(await socket.next('chat.npc_message_error')).toMatchObject({
+      request_id: 'req_2_00002',
+      data: { code: 1001 },
+    });
   });
 
   it('routes requests to registered handlers and turns a failing handler into an error frame', async () => {

@@ -33,3 +33,7 @@ export const appStrings = defineStrings({
     community_post_review_failed_detail_title: '帖子《{title}》審核未通過',
   },
 });
+
+declare module '../../core/strings/registry' {
+  interface StringCatalog extends Readonly<typeof appStrings.en> {}
+}

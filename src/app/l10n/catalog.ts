@@ -1,42 +1,27 @@
-import { accountDeletionStrings } from '../../auth/accountDeletionStrings';
-import { accountSecurityStrings } from '../../auth/accountSecurityStrings';
-import { authCodeStrings } from '../../auth/forms/codeStrings';
-import { authFormStrings } from '../../auth/forms/formStrings';
-import { loginDevicesStrings } from '../../auth/loginDevicesStrings';
-import { authScreenStrings } from '../../auth/screens/strings';
-import { authStrings } from '../../auth/strings';
 import type { PlaceholderNames, StringTable, StringTables } from '../../core/strings/defineStrings';
+import { type CatalogLanguage, installStringCatalogs } from '../../core/strings/registry';
 import { errorStrings } from '../../data/http/errorStrings';
 import { networkStrings } from '../../data/http/networkStrings';
-import { homeSearchStrings } from '../../home/search/strings';
-import { legalStrings } from '../../profile/legal/strings';
 import { mediaStrings } from '../../ui/media/strings';
 import { uiStrings } from '../../ui/strings';
 import { shellStrings } from '../shell/shellStrings';
 import { startupStrings } from '../startup/startupStrings';
 import { appStrings } from './appStrings';
+import { FEATURE_STRINGS } from './featureStrings';
 
 /**
- * Every feature's texts. A feature adds its `defineStrings` module to this list and nothing else;
- * keys are prefixed by the feature, so modules never collide.
+ * The app's own texts, the kit's and the data layer's, then every feature's. Keys are prefixed by
+ * their owner, so modules never collide.
  */
 const MODULES = [
   appStrings,
   errorStrings,
   networkStrings,
   uiStrings,
-  authStrings,
   mediaStrings,
   shellStrings,
-  authFormStrings,
-  authCodeStrings,
-  authScreenStrings,
-  accountSecurityStrings,
-  loginDevicesStrings,
-  accountDeletionStrings,
-  homeSearchStrings,
   startupStrings,
-  legalStrings,
+  ...FEATURE_STRINGS,
 ] as const;
 
 type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void
@@ -49,8 +34,6 @@ export type StringKey = keyof EnglishCatalog & string;
 export type StringParams<K extends StringKey> = [PlaceholderNames<EnglishCatalog[K]>] extends [never]
   ? []
   : [params: Record<PlaceholderNames<EnglishCatalog[K]>, string | number>];
-
-export type CatalogLanguage = 'en' | 'zhCN' | 'zhHant';
 
 function merge(language: CatalogLanguage): Readonly<Record<StringKey, string>> {
   const table: Record<string, string> = {};
@@ -68,3 +51,5 @@ export const CATALOGS: Readonly<Record<CatalogLanguage, Readonly<Record<StringKe
   zhCN: merge('zhCN'),
   zhHant: merge('zhHant'),
 };
+
+installStringCatalogs(CATALOGS);

@@ -30,7 +30,7 @@ async function setUp(options: { version?: Record<string, unknown> } = {}) {
     return envelope(0, {});
   });
   const services = createAppServices(platform, { settings: testBuildSettings(), apiClient: api.client });
-  await services.auth.controller.promoteRestoredSession(
+  await services.features.auth.services.controller.promoteRestoredSession(
     parseCurrentUserProfile({ user_id: 'u1', nickname: 'First' }),
   );
   services.appLifecycle.start();
@@ -56,7 +56,7 @@ describe('resume steps of the composition root', () => {
     const t = await setUp();
     t.renameOnServer('Renamed');
     await t.resume();
-    expect(t.services.auth.profiles.current?.nickname).toBe('Renamed');
+    expect(t.services.features.auth.services.profiles.current?.nickname).toBe('Renamed');
     expect(t.sent.filter((request) => request.path === '/v1/system/version')).toHaveLength(1);
     // The prompt is open and the run went on to its end.
     expect(t.dialogs()).toBe(1);

@@ -14,7 +14,7 @@ import {
   toTelemetryAttributeValue,
   truncateWithEllipsis,
 } from '../../core/log/redaction';
-import { readRate } from '../../core/readers/observability';
+import { readRate } from '../../core/readers';
 import type { BuildSettings } from '../../core/settings/buildSettings';
 import type { AppEnvironment } from '../../core/settings/environment';
 import type { Clock } from '../../platform/clock/types';

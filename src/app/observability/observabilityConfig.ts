@@ -1,17 +1,20 @@
 // The switches and sample rates of analytics, remote logs, metrics and traces: build-time defaults,
 // overlaid by the server configuration last cached on the device and refreshed from /v1/system/config.
 
+import { StateError } from '../../core/errors';
 import type { Log } from '../../core/log/plainLog';
-import { asJsonMap, type JsonMap, valueText } from '../../core/readers';
 import {
+  asJsonMap,
+  type JsonMap,
   readFlag,
   readIdSet,
   readOptionalWholeNumber,
   readRate,
   readWholeNumber,
-} from '../../core/readers/observability';
+  valueText,
+} from '../../core/readers';
 import type { BuildSettings } from '../../core/settings/buildSettings';
-import { type AppEnvironment, StateError } from '../../core/settings/environment';
+import type { AppEnvironment } from '../../core/settings/environment';
 import type { ClientHeaders } from '../../data/device/deviceIdentity';
 import type { HttpClient } from '../../data/http/httpClient';
 import type { Clock } from '../../platform/clock/types';

@@ -1,5 +1,5 @@
 import { ProfileSubpageScaffold } from '../../ui/frame/Scaffolds';
-import { useStrings } from '../AppServicesContext';
+import { useStrings } from '../../ui/kitContext';
 import { usePageRoute } from './RouterView';
 
 /** The page of a route whose screen is not built yet: its location, and a way back. */

@@ -1,10 +1,19 @@
-import { createContext, Suspense, useContext, useEffect, useMemo } from 'react';
+import { type ComponentType, createContext, Suspense, useContext, useEffect, useMemo } from 'react';
 import { useServiceState } from '../../core/store';
 import { ScreenRouteProvider } from '../../ui/frame/screenRoute';
-import '../shell/shell.css';
 import { NavigatorProvider } from '../../ui/kitContext';
-import { ROUTE_SCREENS, RoutePlaceholderPage, UnmatchedRoutePage } from './routeScreens';
+import { RoutePlaceholderPage, UnmatchedRoutePage } from './RoutePlaceholderPage';
 import type { PageRoute, StackNavigator } from './stackNavigator';
+
+/** What a routed screen is given: the parameters of its path. */
+export interface RouteScreenProps {
+  params: Readonly<Record<string, string>>;
+}
+
+/** The screen each route pattern builds. */
+export type RouteScreens = Readonly<Record<string, ComponentType<RouteScreenProps>>>;
+
+const NO_PARAMS: Readonly<Record<string, string>> = {};
 
 const PageRouteContext = createContext<PageRoute | null>(null);
 const AppNavigatorContext = createContext<StackNavigator | null>(null);
@@ -26,21 +35,20 @@ export function useAppNavigator(): StackNavigator {
 function RoutedPage({
   route,
   navigator,
+  screens,
   top,
 }: {
   route: PageRoute;
   navigator: StackNavigator;
+  screens: RouteScreens;
   top: boolean;
 }) {
   const screenRoute = useMemo(
     () => ({ isOnTop: () => navigator.isOnTop(route.key) }),
     [navigator, route.key],
   );
-  const Screen = route.page
-    ? route.page.screen
-    : route.match
-      ? (ROUTE_SCREENS[route.match.route.pattern.pattern] ?? RoutePlaceholderPage)
-      : UnmatchedRoutePage;
+  const Routed = route.match ? (screens[route.match.route.pattern.pattern] ?? RoutePlaceholderPage) : null;
+  const params = route.match?.state.params ?? NO_PARAMS;
   return (
     <section
       className="app-page"
@@ -54,7 +62,13 @@ function RoutedPage({
         <ScreenRouteProvider value={screenRoute}>
           {/* A screen loaded with its route shows an empty page for the moment its code takes to arrive. */}
           <Suspense fallback={null}>
-            <Screen />
+            {route.page ? (
+              <route.page.screen />
+            ) : Routed ? (
+              <Routed params={params} />
+            ) : (
+              <UnmatchedRoutePage />
+            )}
           </Suspense>
         </ScreenRouteProvider>
       </PageRouteContext.Provider>
@@ -62,8 +76,8 @@ function RoutedPage({
   );
 }
 
-/** Every page of the stack stays built; only the top one shows. */
-export function RouterView({ navigator }: { navigator: StackNavigator }) {
+/** Every page of the stack stays built; only the top one shows. Each route builds its screen of `screens`. */
+export function RouterView({ navigator, screens }: { navigator: StackNavigator; screens: RouteScreens }) {
   const pages = useServiceState(navigator.state, (state) => state.pages);
   const top = pages[pages.length - 1];
   useEffect(() => navigator.attachView(), [navigator]);
@@ -71,7 +85,13 @@ export function RouterView({ navigator }: { navigator: StackNavigator }) {
     <AppNavigatorContext.Provider value={navigator}>
       <NavigatorProvider navigator={navigator}>
         {pages.map((route) => (
-          <RoutedPage key={route.key} route={route} navigator={navigator} top={route === top} />
+          <RoutedPage
+            key={route.key}
+            route={route}
+            navigator={navigator}
+            screens={screens}
+            top={route === top}
+          />
         ))}
       </NavigatorProvider>
     </AppNavigatorContext.Provider>

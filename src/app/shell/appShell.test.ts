@@ -5,7 +5,6 @@ import { FakeHistory } from '../../platform/history/fake';
 import { testBuildSettings } from '../../test/buildSettings';
 import { envelope, scriptedApiClient } from '../../test/scriptedApi';
 import { type AppServices, createAppServices } from '../services';
-import { appShellFor } from './appShell';
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -24,8 +23,6 @@ const stops: Array<() => void> = [];
 beforeEach(() => {
   log = capturePlainLog();
   platform = createFakePlatform();
-  const api = scriptedApiClient(() => envelope(0, {}));
-  services = createAppServices(platform, { settings: testBuildSettings(), apiClient: api.client });
 });
 
 afterEach(() => {
@@ -35,7 +32,9 @@ afterEach(() => {
 
 function attach(openedAt?: string) {
   if (openedAt !== undefined) platform.history = new FakeHistory(openedAt);
-  const shell = appShellFor(services);
+  const api = scriptedApiClient(() => envelope(0, {}));
+  services = createAppServices(platform, { settings: testBuildSettings(), apiClient: api.client });
+  const { shell } = services;
   stops.push(shell.attach());
   return shell;
 }

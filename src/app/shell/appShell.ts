@@ -1,19 +1,17 @@
-// The app shell as the root view holds it: the router (navigator, route table, observers) and the
-// root application state, built once per set of services.
+// The app shell as the root view holds it: the router and the root application state, both built by
+// the composition root; attaching starts them and answers the function that stops them.
 
-import { createLogger } from '../../core/log/plainLog';
-import { buildRouteTable, type RouteEntry } from '../routing/routeTable';
-import { createScreenViewObserver } from '../routing/screenViewObserver';
-import { StackNavigator } from '../routing/stackNavigator';
-import type { AppServices } from '../services';
-import { AppRootState } from './appRootState';
-import { appStartTimeMs } from './appStartTime';
+import type { BackHandlerStack } from '../../ui/frame/backHandler';
+import type { RouteScreens } from '../routing/RouterView';
+import type { RouteEntry } from '../routing/routeTable';
+import type { StackNavigator } from '../routing/stackNavigator';
+import type { AppRootState } from './appRootState';
 import { describeNavigatorState } from './navigatorState';
-import { UserSessionSync } from './userSessionSync';
 
 export interface AppShell {
   readonly table: readonly RouteEntry[];
   readonly navigator: StackNavigator;
+  readonly screens: RouteScreens;
   readonly root: AppRootState;
   /**
    * The location the app was opened at (a reload of a deep page in a browser). The stack always starts
@@ -24,54 +22,30 @@ export interface AppShell {
   attach(): () => void;
 }
 
-const shells = new WeakMap<AppServices, AppShell>();
+export interface AppShellParts {
+  table: readonly RouteEntry[];
+  navigator: StackNavigator;
+  screens: RouteScreens;
+  root: AppRootState;
+  requestedLocation: string;
+  backHandlers: Pick<BackHandlerStack, 'push'>;
+  appLifecycle: { describeNavigatorWith(describe: () => string): () => void };
+}
 
-function createAppShell(services: AppServices): AppShell {
-  const { platform, auth, realtime, networkStatus, ui, analytics, observability } = services;
-  const clock = platform.clock;
-  const startedAt = appStartTimeMs(() => clock.now());
-  const table = buildRouteTable();
-  const requestedLocation = platform.history.initialLocation();
-  const navigator = new StackNavigator({ table, history: platform.history, log: createLogger('Routes') });
-  navigator.addObserver(
-    createScreenViewObserver({
-      recordScreenView: (properties, name) => analytics.recordScreenView(properties, name),
-      log: createLogger('Analytics'),
-    }),
-  );
-  const root = new AppRootState({
-    session: auth.controller.state,
-    network: networkStatus.store,
-    lifecycle: platform.lifecycle,
-    socket: realtime.socket,
-    hub: realtime.hub,
-    userSessionSync: new UserSessionSync({
-      clock,
-      prepare: () => auth.profiles.refreshCurrentUserSilently(),
-      // The user's server settings sync joins here once the preferences service exists.
-      sync: async () => true,
-    }),
-    perUserServices: [],
-    syncGenerationActivity: async () => undefined,
-    recordFirstFrame: () =>
-      observability.recordDurationMetric(
-        { screen: 'root', sentry_enabled: services.settings.SENTRY_DSN.trim() !== '' },
-        'frontend.app.first_frame.duration',
-        clock.now() - startedAt,
-      ),
-    log: createLogger('AppRoot'),
-  });
+export function createAppShell(parts: AppShellParts): AppShell {
+  const { table, navigator, screens, root, requestedLocation } = parts;
   return {
     table,
     navigator,
+    screens,
     root,
     requestedLocation,
     attach() {
       // Registered before any page exists, so every page's own back handler sits above it. At the root
       // page it declines, and the back leaves the app.
-      const stopBack = ui.backHandlers.push({ label: 'navigator', onBack: () => navigator.handleBack() });
+      const stopBack = parts.backHandlers.push({ label: 'navigator', onBack: () => navigator.handleBack() });
       navigator.start('/');
-      const stopDescribing = services.appLifecycle.describeNavigatorWith(() =>
+      const stopDescribing = parts.appLifecycle.describeNavigatorWith(() =>
         describeNavigatorState(navigator),
       );
       root.setUp();
@@ -83,13 +57,4 @@ function createAppShell(services: AppServices): AppShell {
       };
     },
   };
-}
-
-export function appShellFor(services: AppServices): AppShell {
-  let shell = shells.get(services);
-  if (!shell) {
-    shell = createAppShell(services);
-    shells.set(services, shell);
-  }
-  return shell;
 }

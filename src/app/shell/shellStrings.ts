@@ -78,3 +78,7 @@ export const shellStrings = defineStrings({
     shell_create_sign_in: '登入後就可以開始創作。',
   },
 });
+
+declare module '../../core/strings/registry' {
+  interface StringCatalog extends Readonly<typeof shellStrings.en> {}
+}

@@ -8,7 +8,7 @@ import { showConfirmDialog } from '../../ui/dialogs/showDialogs';
 import { UiKitRoot } from '../../ui/UiKitRoot';
 import { AppServicesProvider } from '../AppServicesContext';
 import { type AppServices, createAppServices } from '../services';
-import { type AppShell, appShellFor } from './appShell';
+import type { AppShell } from './appShell';
 
 const dom = mountTestRoot();
 let platform: FakePlatform;
@@ -19,7 +19,7 @@ let shell: AppShell;
 beforeEach(() => {
   platform = createFakePlatform();
   services = createAppServices(platform, { settings: testBuildSettings() });
-  shell = appShellFor(services);
+  shell = services.shell;
   act(() =>
     dom.root.render(
       <AppServicesProvider services={services}>

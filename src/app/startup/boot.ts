@@ -1,18 +1,10 @@
+import { StateError } from '../../core/errors';
 import { createLogger } from '../../core/log/plainLog';
-import {
-  appEnvironment,
-  appFlavor,
-  runsProductionOutsideRelease,
-  StateError,
-} from '../../core/settings/environment';
-import {
-  createBackgroundMessageHandler,
-  registerBackgroundMessageHandler,
-} from '../../notifications/push/backgroundHandler';
+import { appEnvironment, appFlavor, runsProductionOutsideRelease } from '../../core/settings/environment';
 import { applyImageCacheBudget } from '../../ui/images/imageMemoryCache';
+import { featureList } from '../features';
 import type { AppServices } from '../services';
 import { checkEnvironmentMarker } from './environmentMarker';
-import { messagingPlatformOptions } from './messagingOptions';
 import { validateBuildConfiguration } from './validation';
 
 const log = createLogger('Boot');
@@ -52,14 +44,7 @@ export async function runBoot(services: AppServices, views: BootViews): Promise<
     await checkEnvironmentMarker({ preferences: platform.preferences, environment, log });
   });
 
-  log('Preparing push service');
-  const options = () => messagingPlatformOptions(settings);
-  await platform.messaging.initialize(options());
-  registerBackgroundMessageHandler(
-    platform.messaging,
-    createBackgroundMessageHandler({ messaging: platform.messaging, options, log: createLogger('Push') }),
-  );
-  log('Push service ready');
+  for (const feature of featureList(services.features)) await feature.prepare?.();
 
   applyImageCacheBudget(services.imageCache, createLogger('ImageMemory'));
 

@@ -1,4 +1,5 @@
-import { type AppEnvironment, StateError } from '../../core/settings/environment';
+import { StateError } from '../../core/errors';
+import type { AppEnvironment } from '../../core/settings/environment';
 import type { Preferences } from '../../platform/preferences/types';
 
 export const ENVIRONMENT_MARKER_KEY = 'app_environment_marker';

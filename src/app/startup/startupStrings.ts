@@ -24,3 +24,7 @@ export const startupStrings = defineStrings({
       '目前版本的應用程式無法開啟此瀏覽器中儲存的資料。在瀏覽器設定中清除本網站的資料即可重新開始，之後需要重新登入。',
   },
 });
+
+declare module '../../core/strings/registry' {
+  interface StringCatalog extends Readonly<typeof startupStrings.en> {}
+}

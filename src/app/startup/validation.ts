@@ -1,5 +1,6 @@
+import { StateError } from '../../core/errors';
 import type { BuildSettingKey, BuildSettings } from '../../core/settings/buildSettings';
-import { appEnvironment, appFlavor, environmentApiOrigin, StateError } from '../../core/settings/environment';
+import { appEnvironment, appFlavor, environmentApiOrigin } from '../../core/settings/environment';
 
 const SENTRY_LOG_LEVELS = new Set(['trace', 'debug', 'info', 'warning', 'warn', 'error', 'fatal']);
 

@@ -1,28 +1,27 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppServicesProvider } from '../../app/AppServicesContext';
-import { type AppServices, createAppServices } from '../../app/services';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake';
-import { testBuildSettings } from '../../test/buildSettings';
 import { mountTestRoot } from '../../test/domRoot';
+import { createTestKit, withKit } from '../../test/kit';
+import type { KitServices } from '../../ui/kitContext';
 import { showCaptchaDialog } from './CaptchaDialog';
 import type { CaptchaResult } from './captcha';
 
 const dom = mountTestRoot();
 let platform: FakePlatform;
-let services: AppServices;
+let kit: KitServices;
 let capture: ReturnType<typeof vi.fn<(name: string, properties: Record<string, string | number>) => void>>;
 
 beforeEach(() => {
   platform = createFakePlatform();
-  services = createAppServices(platform, { settings: testBuildSettings() });
+  kit = createTestKit(platform);
   capture = vi.fn<(name: string, properties: Record<string, string | number>) => void>();
 });
 
 /** Opens the dialog and draws the top modal the way the modal host does. */
 function open(): Promise<CaptchaResult | undefined> {
-  const { modals } = services.ui;
+  const { modals } = kit;
   let result: Promise<CaptchaResult | undefined> = Promise.resolve(undefined);
   act(() => {
     result = showCaptchaDialog(
@@ -33,7 +32,7 @@ function open(): Promise<CaptchaResult | undefined> {
         clock: platform.clock,
         log: vi.fn(),
         capture,
-        strings: () => services.language.store.getState().strings,
+        strings: () => kit.language.getState().strings,
       },
       'site-key',
     );
@@ -42,9 +41,10 @@ function open(): Promise<CaptchaResult | undefined> {
   if (!entry) throw new Error('no dialog');
   act(() =>
     dom.root.render(
-      <AppServicesProvider services={services}>
-        {entry.content((value) => modals.close(entry.id, value))}
-      </AppServicesProvider>,
+      withKit(
+        kit,
+        entry.content((value) => modals.close(entry.id, value)),
+      ),
     ),
   );
   return result;
@@ -97,7 +97,7 @@ describe('the captcha dialog', () => {
   it('answers nothing and reports the disposal when the back action removes it', async () => {
     const result = open();
     act(() => {
-      services.ui.backHandlers.handleBack();
+      kit.backHandlers.handleBack();
     });
     await expect(result).resolves.toBeUndefined();
     expect(capture).toHaveBeenCalledWith(

@@ -2,7 +2,7 @@
 // page's channel messages, and the screen step that reports every failure itself.
 
 import type { Log } from '../../core/log/plainLog';
-import { asJsonMap, isJsonObject } from '../../core/readers';
+import { asJsonMap, isJsonObject, rawText } from '../../core/readers';
 import type { AppLocalizations } from '../../core/strings/appLocalizations';
 import type { Clock, TimerHandle } from '../../platform/clock/types';
 
@@ -23,10 +23,6 @@ export function isCaptchaEnabledIn(systemConfig: unknown): boolean {
   const flags = asJsonMap(isJsonObject(systemConfig) ? systemConfig.feature_flags : null);
   const flag = flags[CAPTCHA_FLAG];
   return flag === undefined || flag === null || flag === true;
-}
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 export interface CaptchaAttemptDeps {
@@ -64,9 +60,9 @@ export class CaptchaAttempt {
       this.finishWithFailure('invalid_message');
       return;
     }
-    const status = textOf(decoded.status);
+    const status = rawText(decoded.status);
     if (status === 'ok') {
-      const token = textOf(decoded.value).trim();
+      const token = rawText(decoded.value).trim();
       if (token === '') this.finishWithFailure('empty_token');
       else this.finishWithToken(token);
       return;

@@ -51,3 +51,7 @@ export const authCodeStrings = defineStrings({
     auth_code_unavailable: '驗證服務暫時無法使用',
   },
 });
+
+declare module '../../core/strings/registry' {
+  interface StringCatalog extends Readonly<typeof authCodeStrings.en> {}
+}

@@ -41,3 +41,7 @@ export const authFormStrings = defineStrings({
 });
 
 export type AuthFormStringKey = keyof typeof authFormStrings.en;
+
+declare module '../../core/strings/registry' {
+  interface StringCatalog extends Readonly<typeof authFormStrings.en> {}
+}

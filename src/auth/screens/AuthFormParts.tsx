@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { useAppServices, useStrings } from '../../app/AppServicesContext';
 import { legalDocumentPath } from '../../profile';
 import type { BackAnswer } from '../../ui/frame/backHandler';
 import { Icon } from '../../ui/icons/Icon';
-import { useBackHandler, useNavigator } from '../../ui/kitContext';
+import { useBackHandler, useNavigator, useStrings } from '../../ui/kitContext';
+import { useAuthScreens } from './authScreensContext';
 import './authScreens.css';
 
 /** The dark frame of the sign-in pages: a back arrow over a scrolling column; tapping outside a field blurs it. */
@@ -123,11 +123,11 @@ export function TermsConsentRow({
 }) {
   const strings = useStrings();
   const navigator = useNavigator();
-  const { legalDocuments } = useAppServices();
+  const models = useAuthScreens();
   // The document page goes over this one without changing the address; a navigator of route pages
   // only opens its route instead.
   const openDocument = (key: string) => {
-    if (navigator.pushPage) navigator.pushPage(legalDocuments.detailPage(key));
+    if (navigator.pushPage) navigator.pushPage(models.legalDocumentPage(key));
     else navigator.push(legalDocumentPath(key));
   };
   return (

@@ -1,5 +1,5 @@
-import { useStrings } from '../../app/AppServicesContext';
 import { useServiceState } from '../../core/store';
+import { useStrings } from '../../ui/kitContext';
 import { canSendCode, type EmailCodeSender, sendButtonLabel } from '../forms/emailCodeSender';
 import { AuthTextField } from './AuthFormParts';
 

@@ -120,3 +120,7 @@ export const authScreenStrings = defineStrings({
     auth_reset_failed_other: '重置失敗，請稍後重試',
   },
 });
+
+declare module '../../core/strings/registry' {
+  interface StringCatalog extends Readonly<typeof authScreenStrings.en> {}
+}

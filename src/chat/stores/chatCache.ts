@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../core/readers';
-import { nonEmptyStringOrNull, textKeyedCopy, toEpochMillis } from '../../core/readers/lenient';
+import { nonEmptyStringOrNull, textKeyedCopy, toEpochMillis } from '../../core/readers';
 import type { BoxOpener } from '../../data/stores/boxOpener';
 import type { Box } from '../../data/stores/boxStore';
 import { usableUserId } from '../../data/stores/userScope';

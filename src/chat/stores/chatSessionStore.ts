@@ -1,4 +1,4 @@
-import { textKeyedCopy } from '../../core/readers/lenient';
+import { textKeyedCopy } from '../../core/readers';
 import { PerUserBoxStore, type PerUserBoxStoreDeps } from '../../data/stores/perUserStore';
 import type { Clock } from '../../platform/clock/types';
 import {

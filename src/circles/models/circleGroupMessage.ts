@@ -1,11 +1,12 @@
+import { FormatError } from '../../core/errors';
 import {
-  FormatError,
   isJsonObject,
   type JsonMap,
-  jsonIntOr,
   jsonTrimmedString,
+  nonEmptyStringOrNull,
   parseEpochMs,
   parseIntegerText,
+  readIntOr,
   valueText,
 } from '../../core/readers';
 
@@ -44,11 +45,6 @@ function present(value: unknown): boolean {
   return value !== null && value !== undefined;
 }
 
-function optionalText(value: unknown): string | null {
-  const text = jsonTrimmedString(value);
-  return text === '' ? null : text;
-}
-
 /** Whole numbers of a list of ids; items that do not read as one are dropped; a non-list is empty. */
 export function parseAtUserIds(value: unknown): number[] {
   if (!Array.isArray(value)) return [];
@@ -65,7 +61,7 @@ export function circleGroupMessageFromJson(json: JsonMap, groupId?: string | nul
   const messageId = jsonTrimmedString(json.message_id);
   const group = groupId ?? jsonTrimmedString(json.group_id);
   const clientMessageId = jsonTrimmedString(json.client_message_id);
-  const sequence = jsonIntOr(json.sequence);
+  const sequence = readIntOr(json.sequence);
   const senderType = parseCircleMessageSenderType(json.sender_type);
   const senderId = jsonTrimmedString(json.sender_id);
   const senderName = jsonTrimmedString(
@@ -94,12 +90,12 @@ export function circleGroupMessageFromJson(json: JsonMap, groupId?: string | nul
     title,
     sentAtMs,
     updatedAtMs,
-    mentionedAgentId: optionalText(json.mentioned_agent_id),
+    mentionedAgentId: nonEmptyStringOrNull(json.mentioned_agent_id),
     atUsers: parseAtUserIds(json.at_users),
     status: jsonTrimmedString(present(json.audit_status) ? json.audit_status : json.status),
     messageType: present(json.message_type) ? valueText(json.message_type) : 'text',
-    mediaUrl: optionalText(json.media_url),
-    systemEventType: optionalText(json.system_event_type),
+    mediaUrl: nonEmptyStringOrNull(json.media_url),
+    systemEventType: nonEmptyStringOrNull(json.system_event_type),
     systemEventData: isJsonObject(json.system_event_data) ? { ...json.system_event_data } : {},
   };
 }

@@ -1,5 +1,5 @@
-import { textKeyedCopy } from '../../core/readers/lenient';
-import { ArgumentError } from '../../data/stores/boxKeyStore';
+import { ArgumentError } from '../../core/errors';
+import { textKeyedCopy } from '../../core/readers';
 import type { BoxOpener } from '../../data/stores/boxOpener';
 import type { Box } from '../../data/stores/boxStore';
 import { sha256Hex } from '../../data/stores/digest';

@@ -1,24 +1,35 @@
 import { describe, expect, it } from 'vitest';
+import { FormatError } from '../errors';
 import {
   asJsonMap,
   asJsonObject,
   asStringKeyedMap,
+  coerceJsonMap,
   containsNonEmpty,
   copyAsJsonObject,
   EMPTY_JSON_MAP,
-  FormatError,
-  jsonIntOr,
+  formatCountShortPlus,
+  isHttpUrl,
+  isMeaningfulText,
   jsonMapCast,
   jsonMapOrEmpty,
   jsonTrimmedString,
+  nonEmptyRawText,
+  nonEmptyStringOrNull,
   normalizeListPayload,
   parseBoolLoose,
   parseEpochMs,
   parseFlag,
   parseIntegerText,
-  parseIntLoose,
+  parseIsoDateTime,
+  parseLooseInt,
+  rawText,
+  readIntOr,
   readIntOrNull,
-  readIntOrNullLoose,
+  resolveCreatorDisplayName,
+  stringOrEmpty,
+  textOrEmpty,
+  textOrNull,
 } from './';
 
 describe('parseIntegerText', () => {
@@ -66,8 +77,8 @@ describe('integer readers', () => {
     [[1], 0],
     [{ a: 1 }, 0],
     [Number.NaN, 0],
-  ])('parseIntLoose(%j) gives %d', (value, expected) => {
-    expect(Object.is(parseIntLoose(value), expected)).toBe(true);
+  ])('readIntOr(%j) gives %d', (value, expected) => {
+    expect(Object.is(readIntOr(value), expected)).toBe(true);
   });
 
   it.each<[unknown, number | undefined, number]>([
@@ -77,16 +88,16 @@ describe('integer readers', () => {
     ['abc', 9, 9],
     [false, 5, 5],
     [12, 5, 12],
-  ])('jsonIntOr(%j, %j) gives %d', (value, fallback, expected) => {
-    expect(jsonIntOr(value, fallback)).toBe(expected);
+  ])('readIntOr(%j, %j) gives %d', (value, fallback, expected) => {
+    expect(readIntOr(value, fallback)).toBe(expected);
   });
 
-  it.each([readIntOrNull, readIntOrNullLoose])('%o gives null, not 0, for what it cannot read', (reader) => {
-    expect(reader(null)).toBeNull();
-    expect(reader(undefined)).toBeNull();
-    expect(reader('x')).toBeNull();
-    expect(reader(0)).toBe(0);
-    expect(reader('0x0a')).toBe(10);
+  it('readIntOrNull gives null, not 0, for what it cannot read', () => {
+    expect(readIntOrNull(null)).toBeNull();
+    expect(readIntOrNull(undefined)).toBeNull();
+    expect(readIntOrNull('x')).toBeNull();
+    expect(readIntOrNull(0)).toBe(0);
+    expect(readIntOrNull('0x0a')).toBe(10);
   });
 });
 
@@ -245,5 +256,140 @@ describe('containsNonEmpty', () => {
     [['a'], null, false],
   ])('containsNonEmpty(%j, %j) is %j', (collection, value, expected) => {
     expect(containsNonEmpty(collection, value)).toBe(expected);
+  });
+});
+
+describe('isMeaningfulText', () => {
+  it.each([
+    [' NULL ', false],
+    ['null', false],
+    ['   ', false],
+    ['', false],
+    ['0', true],
+    ['nullable', true],
+  ])('%j is %j', (text, expected) => {
+    expect(isMeaningfulText(text)).toBe(expected);
+  });
+});
+
+describe('isHttpUrl', () => {
+  it.each([
+    ['https://cdn.example.com/a.png', true],
+    ['http://example.com', true],
+    ['HTTPS://example.com', false],
+    [' https://example.com', false],
+    ['ftp://example.com', false],
+  ])('%j is %j', (text, expected) => {
+    expect(isHttpUrl(text)).toBe(expected);
+  });
+});
+
+describe('trimmed text readers', () => {
+  it.each<[unknown, string, string | null]>([
+    [null, '', null],
+    [undefined, '', null],
+    ['  a b  ', 'a b', 'a b'],
+    ['   ', '', null],
+    [12, '12', '12'],
+    [false, 'false', 'false'],
+  ])('%j gives %j or %j', (value, orEmpty, orNull) => {
+    expect(jsonTrimmedString(value)).toBe(orEmpty);
+    expect(nonEmptyStringOrNull(value)).toBe(orNull);
+  });
+});
+
+describe('untrimmed text readers', () => {
+  it.each<[unknown, string, string | null, string, string | null, string]>([
+    [null, '', null, '', null, ''],
+    [undefined, '', null, '', null, ''],
+    ['', '', '', '', null, ''],
+    [' a ', ' a ', ' a ', ' a ', ' a ', ' a '],
+    [12, '12', '12', '12', '12', ''],
+    [[1, 2], '[1,2]', '[1,2]', '1,2', '[1,2]', ''],
+    [{ a: 1 }, '{"a":1}', '{"a":1}', '[object Object]', '{"a":1}', ''],
+  ])(
+    '%j: textOrEmpty %j, textOrNull %j, rawText %j, nonEmptyRawText %j, stringOrEmpty %j',
+    (value, orEmpty, orNull, raw, nonEmptyRaw, onlyString) => {
+      expect(textOrEmpty(value)).toBe(orEmpty);
+      expect(textOrNull(value)).toBe(orNull);
+      expect(rawText(value)).toBe(raw);
+      expect(nonEmptyRawText(value)).toBe(nonEmptyRaw);
+      expect(stringOrEmpty(value)).toBe(onlyString);
+    },
+  );
+});
+
+describe('parseLooseInt', () => {
+  it.each<[unknown, number | null]>([
+    ['12.5', null],
+    [12.9, 12],
+    [-12.9, -12],
+    [' 42 ', 42],
+    ['0x10', 16],
+    [true, null],
+    [null, null],
+    [Number.POSITIVE_INFINITY, null],
+    [['5'], null],
+  ])('%j gives %j', (value, expected) => {
+    expect(parseLooseInt(value)).toBe(expected);
+  });
+});
+
+describe('coerceJsonMap', () => {
+  it('returns an object itself and rekeys a Map by the text form of its keys', () => {
+    const source = { a: 1 };
+    expect(coerceJsonMap(source)).toBe(source);
+    expect(coerceJsonMap(new Map<unknown, unknown>([[3, 'x']]))).toEqual({ 3: 'x' });
+  });
+
+  it.each<unknown>([[1, 2], null, 'text', 5])('gives the shared frozen empty map for %j', (value) => {
+    const result = coerceJsonMap(value);
+    expect(result).toBe(EMPTY_JSON_MAP);
+    expect(Object.isFrozen(result)).toBe(true);
+  });
+});
+
+describe('resolveCreatorDisplayName', () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    [
+      'a blank creator_name before a nested nickname',
+      { creator_name: '  ', creator: { nickname: ' Mia ' } },
+      'Mia',
+    ],
+    ['a non-map creator and creator_display_name', { creator: 'x', creator_display_name: 'Leo' }, 'Leo'],
+    ['record fields before nested ones', { creator_nickname: 'Top', creator: { name: 'Inner' } }, 'Top'],
+    ['the user under creator', { creator: { display_name: '', user: { name: 'Ada' } } }, 'Ada'],
+    ['a numeric name in its text form', { creator: new Map([['name', 42]]) }, '42'],
+    ['nothing usable', { creator: { user: [] } }, ''],
+  ])('finds %s', (_name, record, expected) => {
+    expect(resolveCreatorDisplayName(record)).toBe(expected);
+  });
+});
+
+describe('formatCountShortPlus', () => {
+  it.each([
+    [999, '999'],
+    [0, '0'],
+    [-5, '-5'],
+    [1000, '1.0k+'],
+    [1099, '1.0k+'],
+    [999_999, '999.9k+'],
+    [1_000_000, '1.0M+'],
+    [999_999_999, '999.9M+'],
+    [1_250_000_000, '1.2B+'],
+  ])('%d gives %j', (count, expected) => {
+    expect(formatCountShortPlus(count)).toBe(expected);
+  });
+});
+
+describe('parseIsoDateTime', () => {
+  it.each<[string, number | null]>([
+    ['2024-03-10T08:30:00Z', Date.UTC(2024, 2, 10, 8, 30)],
+    ['2024-03-10T08:30:00.5+05:30', Date.UTC(2024, 2, 10, 3, 0, 0, 500)],
+    ['2024-00-10T08:30:00Z', null],
+    ['2024-13-10T08:30:00Z', null],
+    ['2024-03-00T08:30:00Z', null],
+  ])('reads %s as %s', (text, expected) => {
+    expect(parseIsoDateTime(text)).toBe(expected);
   });
 });

@@ -1,12 +1,8 @@
+import { StateError } from '../errors';
 import type { BuildSettings } from './buildSettings';
 
 export type AppEnvironment = 'development' | 'production';
 export type AppFlavor = 'dev' | 'prod';
-
-/** The error start-up throws for a setting that cannot be used. */
-export class StateError extends Error {
-  override name = 'StateError';
-}
 
 export function appEnvironment(settings: Pick<BuildSettings, 'APP_ENV'>): AppEnvironment {
   const value = settings.APP_ENV.trim();

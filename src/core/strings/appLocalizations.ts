@@ -1,25 +1,25 @@
-import { CATALOGS, type CatalogLanguage, type StringKey, type StringParams } from '../../app/l10n/catalog';
 import { fillPlaceholders } from './defineStrings';
 import { type AppLanguageTag, type AppLocale, localeToString } from './locale';
+import { type CatalogLanguage, catalogText, type StringKey, type StringParams } from './registry';
 
 export type LocaleName = 'en' | 'zh' | 'zh_Hant';
 
-/** The string table of one language. */
+/** The texts of one language, read from the installed catalogues. */
 export class AppLocalizations {
   constructor(
     readonly localeName: LocaleName,
     readonly languageTag: AppLanguageTag,
-    private readonly table: Readonly<Record<StringKey, string>>,
+    private readonly language: CatalogLanguage,
   ) {}
 
   t<K extends StringKey>(key: K, ...params: StringParams<K>): string {
-    return fillPlaceholders(this.table[key], params[0]);
+    return fillPlaceholders(catalogText(this.language, key), params[0]);
   }
 }
 
 export class AppLocalizationsEn extends AppLocalizations {
   constructor() {
-    super('en', 'en', CATALOGS.en);
+    super('en', 'en', 'en');
   }
 }
 
@@ -29,7 +29,7 @@ export class AppLocalizationsZh extends AppLocalizations {
     tag: AppLanguageTag = 'zh-CN',
     language: CatalogLanguage = 'zhCN',
   ) {
-    super(localeName, tag, CATALOGS[language]);
+    super(localeName, tag, language);
   }
 }
 

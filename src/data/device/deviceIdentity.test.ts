@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { StateError } from '../../core/errors';
 import {
   type DeviceFacts,
   DeviceIdentity,
   type DeviceIdentityDependencies,
   describeDeviceModel,
   type PackageFacts,
-  StateError,
 } from './deviceIdentity';
 
 const UUID = '2f1c7c3e-8d4b-4a8e-9b6f-0c5d1e2a3b4c';

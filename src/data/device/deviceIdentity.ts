@@ -1,12 +1,10 @@
 // The installation-level device id, the platform facts and the installed version that sign-in,
 // registration and push registration send, and the client headers of the system endpoints.
 
-import { StateError } from '../../core/settings/environment';
+import { StateError } from '../../core/errors';
 
 export const STABLE_DEVICE_ID_KEY = 'stable_device_id';
 export const DEVICE_PLATFORM = 'android';
-
-export { StateError };
 
 export interface InstalledAppVersion {
   readonly version: string;

@@ -1,18 +1,13 @@
 // Builds the app's REST client with its whole interceptor chain, the token refresher, the safe-retry
 // wrapper and the response cache, all from one dependency object.
 
-import type { Analytics } from '../../app/observability/analytics';
+import type { AnalyticsSink, TelemetrySink } from '../../core/telemetry';
 import type { Clock } from '../../platform/clock/types';
 import { ApiClient } from './apiClient';
 import type { HttpTransport } from './httpClient';
 import { createApiMetricsInterceptor } from './interceptors/apiMetrics';
 import { createBearerTokenInterceptor } from './interceptors/bearerToken';
-import type {
-  ApiTelemetry,
-  ChainDependencies,
-  ChainLog,
-  NetworkWatch,
-} from './interceptors/chainDependencies';
+import type { ChainDependencies, ChainLog, NetworkWatch } from './interceptors/chainDependencies';
 import { createDevHttpLogInterceptor } from './interceptors/devHttpLog';
 import { createNetworkRecoveryInterceptor } from './interceptors/networkRecovery';
 import { createTraceIdInterceptor, newTraceId } from './interceptors/traceId';
@@ -33,14 +28,12 @@ export interface AppApiDependencies {
   isForeground: () => boolean;
   currentScreenNameOr: (fallback: string) => string;
   tokens: TokenPairStore;
-  telemetry: ApiTelemetry;
-  analytics: Pick<Analytics, 'captureAnalyticsEvent'>;
+  telemetry: TelemetrySink;
+  analytics: AnalyticsSink;
   /** Plain-log lines of the chain (tag, message, sub-tag); they stay on the device. */
   log: ChainLog;
   /** The console of the development HTTP logger. */
   print: (line: string) => void;
-  /** Called after a refresh saved new tokens. */
-  onTokensRefreshed?: () => void;
   transport?: HttpTransport;
 }
 
@@ -51,7 +44,23 @@ export interface AppApi {
   responseCache: MemoryResponseStore;
 }
 
-export function createAppApi(deps: AppApiDependencies): AppApi {
+/** The API client without its chain: what the chain's own services read through while they are built. */
+export function createBareApiClient(
+  deps: Pick<AppApiDependencies, 'baseUrl' | 'development' | 'transport'>,
+): ApiClient {
+  return new ApiClient({
+    baseUrl: deps.baseUrl,
+    development: deps.development,
+    cacheOptionsForGet,
+    ...(deps.transport ? { transport: deps.transport } : {}),
+  });
+}
+
+/** Builds the chain onto `apiClient` (a bare client, or a new one) with the services it needs. */
+export function createAppApi(
+  deps: AppApiDependencies,
+  apiClient: ApiClient = createBareApiClient(deps),
+): AppApi {
   const currentTraceId = () => newTraceId(deps.random);
   const chain: ChainDependencies = {
     clock: deps.clock,
@@ -76,29 +85,22 @@ export function createAppApi(deps: AppApiDependencies): AppApi {
     telemetry: deps.telemetry,
     currentTraceId,
     log: deps.log,
-    ...(deps.onTokensRefreshed ? { onTokensRefreshed: deps.onTokensRefreshed } : {}),
     ...(deps.transport ? { transport: deps.transport } : {}),
   });
   const responseCache = createResponseCacheInterceptor({ clock: deps.clock });
-  const apiClient = new ApiClient({
-    baseUrl: deps.baseUrl,
-    development: deps.development,
-    cacheOptionsForGet,
-    ...(deps.transport ? { transport: deps.transport } : {}),
-    interceptors: {
-      networkRecovery: createNetworkRecoveryInterceptor(chain),
-      traceId: createTraceIdInterceptor({ currentTraceId }),
-      metrics: createApiMetricsInterceptor(chain),
-      bearerToken: createBearerTokenInterceptor({ readAccessToken: () => deps.tokens.readAccessToken() }),
-      responseCache,
-      tokenRefresh: createTokenRefreshInterceptor({
-        refresher: tokenRefresher,
-        tokens: deps.tokens,
-        telemetry: deps.telemetry,
-        log: deps.log,
-      }),
-      developmentLogger: createDevHttpLogInterceptor({ print: deps.print }),
-    },
+  apiClient.installChain({
+    networkRecovery: createNetworkRecoveryInterceptor(chain),
+    traceId: createTraceIdInterceptor({ currentTraceId }),
+    metrics: createApiMetricsInterceptor(chain),
+    bearerToken: createBearerTokenInterceptor({ readAccessToken: () => deps.tokens.readAccessToken() }),
+    responseCache,
+    tokenRefresh: createTokenRefreshInterceptor({
+      refresher: tokenRefresher,
+      tokens: deps.tokens,
+      telemetry: deps.telemetry,
+      log: deps.log,
+    }),
+    developmentLogger: createDevHttpLogInterceptor({ print: deps.print }),
   });
   return { apiClient, tokenRefresher, safeRetry, responseCache: responseCache.store };
 }

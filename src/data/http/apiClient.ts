@@ -75,8 +75,10 @@ export class ApiClient {
   /** The HTTP client with base options and the whole chain, for callers that need the raw answer. */
   readonly httpClient: HttpClient;
   private readonly cacheOptionsForGet: (path: string) => ApiRequestOptions | null;
+  private readonly development: boolean;
 
   constructor(deps: ApiClientDependencies) {
+    this.development = deps.development;
     this.cacheOptionsForGet = deps.cacheOptionsForGet ?? (() => null);
     this.httpClient = createHttpClient(
       {
@@ -88,12 +90,19 @@ export class ApiClient {
       },
       deps.transport,
     );
-    const interceptors = deps.interceptors ?? {};
+    if (deps.interceptors) this.installChain(deps.interceptors);
+  }
+
+  /**
+   * Puts the chain on a client built without one, in its fixed order. The chain's own services may
+   * read through the bare client while they are built; every request after this call runs the chain.
+   */
+  installChain(interceptors: ApiInterceptors): void {
     for (const place of CHAIN_ORDER) {
       const interceptor = interceptors[place];
       if (interceptor) this.httpClient.append(interceptor);
     }
-    if (deps.development && interceptors.developmentLogger) {
+    if (this.development && interceptors.developmentLogger) {
       this.httpClient.append(interceptors.developmentLogger);
     }
   }

@@ -285,3 +285,7 @@ export const errorStrings = defineStrings({
 });
 
 export type ErrorTextKey = keyof typeof errorStrings.en;
+
+declare module '../../core/strings/registry' {
+  interface StringCatalog extends Readonly<typeof errorStrings.en> {}
+}

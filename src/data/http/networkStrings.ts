@@ -15,3 +15,7 @@ export const networkStrings = defineStrings({
     network_restored: '網絡已恢復',
   },
 });
+
+declare module '../../core/strings/registry' {
+  interface StringCatalog extends Readonly<typeof networkStrings.en> {}
+}

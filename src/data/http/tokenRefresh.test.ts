@@ -91,7 +91,7 @@ describe('token refresh', () => {
     async (_name, answer, reason) => {
       const h = createChainHarness(SIGNED_IN);
       let hookCalls = 0;
-      h.tokenRefresher.setRejectedHook(() => {
+      h.tokenRefresher.onRejected(() => {
         hookCalls += 1;
       });
       h.script.plan('GET', PATH, { status: 401 });

@@ -3,6 +3,8 @@
 // refresh; a refused refresh clears the tokens and ends the session through the rejected hook.
 
 import { isJsonObject } from '../../core/readers';
+import type { TelemetrySink } from '../../core/telemetry';
+import { Broadcast } from '../realtime/broadcast';
 import { responseOutcome } from './apiAttributes';
 import { API_TIMEOUT_MS } from './apiClient';
 import {
@@ -15,7 +17,6 @@ import {
   type HttpTransport,
   isHttpRequestError,
 } from './httpClient';
-import type { ApiTelemetry } from './interceptors/chainDependencies';
 import { finishRequestSpan } from './interceptors/requestSpan';
 import { EXTRA, extraFlag, retryCountOf } from './requestExtras';
 import type { SafeRetry } from './safeRetry';
@@ -37,11 +38,9 @@ export interface TokenRefresherDependencies {
   baseUrl: string;
   tokens: TokenPairStore;
   safeRetry: Pick<SafeRetry, 'runWithSafeRetry'>;
-  telemetry: Pick<ApiTelemetry, 'recordCounterMetric'>;
+  telemetry: Pick<TelemetrySink, 'recordCounterMetric'>;
   currentTraceId: () => string;
   log: (tag: string, message: string, subTag?: string) => void;
-  /** Called after new tokens are saved: the realtime connection restarts with them. */
-  onTokensRefreshed?: () => void;
   transport?: HttpTransport;
 }
 
@@ -61,24 +60,35 @@ function integerCode(body: unknown): number | null {
 
 export class TokenRefresher {
   private inFlight: Promise<TokenRefreshResult> | null = null;
-  private rejectedHook: (() => void) | null = null;
+  private readonly rejectedListeners = new Set<() => void>();
+  /** Published after new tokens are saved: the realtime connection restarts with them. */
+  readonly tokensRefreshed = new Broadcast<void>();
 
   constructor(private readonly deps: TokenRefresherDependencies) {}
 
-  /** Installed by the app root: signs the user out and opens the login page. */
-  setRejectedHook(hook: (() => void) | null): void {
-    this.rejectedHook = hook;
+  /**
+   * Hears every refused refresh, after the tokens are deleted (the session signs the user out and
+   * opens the login page). Answers the function that stops listening.
+   */
+  onRejected(listener: () => void): () => void {
+    const entry = () => listener();
+    this.rejectedListeners.add(entry);
+    return () => {
+      this.rejectedListeners.delete(entry);
+    };
   }
 
   notifyRejected(): void {
-    try {
-      this.rejectedHook?.();
-    } catch (error) {
-      this.deps.log(
-        LOG_TAG,
-        `登录态失效处理失败 error=${error instanceof Error ? error.message : String(error)}`,
-        LOG_SUB_TAG,
-      );
+    for (const listener of [...this.rejectedListeners]) {
+      try {
+        listener();
+      } catch (error) {
+        this.deps.log(
+          LOG_TAG,
+          `登录态失效处理失败 error=${error instanceof Error ? error.message : String(error)}`,
+          LOG_SUB_TAG,
+        );
+      }
     }
   }
 
@@ -149,11 +159,8 @@ export class TokenRefresher {
       { flow: 'http_401_refresh' },
       'frontend.auth.token_refresh.success.total',
     );
-    try {
-      this.deps.onTokensRefreshed?.();
-    } catch {
-      // The socket restart reports its own failures; the new tokens stand.
-    }
+    // The socket restart reports its own failures; the new tokens stand.
+    this.tokensRefreshed.publish();
     return 'refreshed';
   }
 
@@ -210,7 +217,7 @@ export class TokenRefresher {
 export interface TokenRefreshInterceptorDependencies {
   refresher: TokenRefresher;
   tokens: Pick<TokenPairStore, 'readAccessToken' | 'clearTokens'>;
-  telemetry: ApiTelemetry;
+  telemetry: TelemetrySink;
   log: (tag: string, message: string, subTag?: string) => void;
 }
 

@@ -2,7 +2,8 @@
 // client, and the back end is told the upload is complete. The result is the file's public URL.
 // Each stage reports its own failure, so callers can tell a refused ticket from a broken transfer.
 
-import { FormatError, isJsonObject, type JsonMap, valueText } from '../../core/readers';
+import { FormatError } from '../../core/errors';
+import { isJsonObject, type JsonMap, textOrEmpty } from '../../core/readers';
 import type { LocalFile } from '../../platform/files/localFile';
 import {
   createHttpClient,
@@ -164,9 +165,9 @@ export class UploadApi {
         ...(signal ? { signal } : {}),
       });
       const ticket = asReply(presigned.data, 'presign');
-      const uploadUrl = textOf(ticket.upload_url);
-      const uploadId = textOf(ticket.upload_id);
-      const fileKey = textOf(ticket.file_key);
+      const uploadUrl = textOrEmpty(ticket.upload_url);
+      const uploadId = textOrEmpty(ticket.upload_id);
+      const fileKey = textOrEmpty(ticket.file_key);
       const headers = headerMapOf(ticket.headers);
       if (uploadUrl === '' || uploadId === '' || fileKey === '') throw this.presignError('上传凭证无效');
 
@@ -194,7 +195,7 @@ export class UploadApi {
         signal,
       );
       const confirmReply = asReply(confirmed.data, 'confirm');
-      const publicUrl = textOf(confirmReply.public_url) || textOf(ticket.public_url);
+      const publicUrl = textOrEmpty(confirmReply.public_url) || textOrEmpty(ticket.public_url);
       return { uploadId, fileKey, publicUrl, sizeBytes: bytes.length };
     } catch (error) {
       this.reportUploadFailure(contentType, error, bytes.length, fileType, stage);
@@ -224,15 +225,10 @@ function asReply(body: unknown, step: string): JsonMap {
   return body;
 }
 
-function textOf(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return valueText(value);
-}
-
 function headerMapOf(value: unknown): Record<string, string> {
   if (value === null || value === undefined) return {};
   if (!isJsonObject(value)) throw new TypeError('The presign reply headers are not a map');
   const headers: Record<string, string> = {};
-  for (const [key, entry] of Object.entries(value)) headers[key] = textOf(entry);
+  for (const [key, entry] of Object.entries(value)) headers[key] = textOrEmpty(entry);
   return headers;
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { FormatError } from '../../core/readers';
+import { FormatError } from '../../core/errors';
 import {
   AppLocalizationsEn,
   AppLocalizationsZh,

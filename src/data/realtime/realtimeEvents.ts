@@ -1,32 +1,4 @@
-// Readers of realtime event fields and the window of event keys the sync hub has seen.
-
-import { readIntOrNull } from '../../core/readers';
-import { epochMsOf, nonEmptyStringOrNull } from '../../core/readers/lenient';
-
-/** The value's text, trimmed; null when absent or empty. */
-export function eventText(value: unknown): string | null {
-  return nonEmptyStringOrNull(value);
-}
-
-/** The value's text as it is, for message bodies; empty when absent. */
-export function rawText(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return typeof value === 'string' ? value : String(value);
-}
-
-/** An integer as it is, another number truncated, or integer text; else null. */
-export function readLooseInt(value: unknown): number | null {
-  return readIntOrNull(value);
-}
-
-/** Epoch milliseconds of a number, a date, integer text or ISO 8601 text; else null. */
-export function readLooseEpochMs(value: unknown): number | null {
-  return epochMsOf(value);
-}
-
-export function isAbsent(value: unknown): boolean {
-  return value === null || value === undefined;
-}
+// The window of event keys the sync hub has seen, and the digest its keys use.
 
 /** A short stable digest of a text (32-bit FNV-1a, hexadecimal), for keys only. */
 export function textDigest(text: string): string {

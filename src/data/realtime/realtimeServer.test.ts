@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import type { DevServer } from '../../../server/app';
 import { createUser, DEVICE_B, listen, login, startServer } from '../../../server/testing/harness';
-import { chatRealtimeHandlers } from '../../chat/realtimeHandlers';
 import { FakeClock } from '../../platform/clock/fake';
 import { createWebSocketOpener, type WebSocketConstructorLike } from '../../platform/websocket/browser';
 import { createLocalStoresFixture, type LocalStoresFixture } from '../../test/localStores';
@@ -65,7 +64,6 @@ beforeEach(async () => {
     telemetry,
     network: { currentNetworkStatus: 'online', currentNetworkType: 'wifi' },
   });
-  realtime.hub.registerAll(chatRealtimeHandlers(fx.stores));
   realtime.socket.disconnects.subscribe((record) => records.push(record));
   realtime.socket.states.subscribe((state: WsConnectionState) => {
     if (state === 'connecting') connectingAt.push(clock.now());
@@ -135,33 +133,6 @@ describe('against the development back end', () => {
       }),
     );
     expect(events).toEqual(['chat.npc_delta', 'chat.npc_delta', 'chat.npc_message_done']);
-  });
-
-  it('a pushed chat.npc_message lands in the chat cache once', async () => {
-    await socket().connect();
-    const patches: unknown[] = [];
-    realtime.hub.realtimeEventStream().subscribe((event) => patches.push(event));
-    const data = {
-      message_id: 'srv_1',
-      npc_id: 'npc_1',
-      conversation_id: 'conv_1',
-      content: 'Hi',
-      sent_at: 5,
-    };
-    for (let i = 0; i < 2; i += 1) {
-      expect(
-        await control('/__test/ws/push', { user_id: userId, type: 'chat.npc_message', data }),
-      ).toMatchObject({
-        delivered: 1,
-      });
-    }
-    await vi.waitFor(() => expect(logLines.filter((t) => t === 'chat.npc_message')).toHaveLength(2));
-    await vi.waitFor(async () =>
-      expect(await fx.stores.chatCache.readMessages('conv_1')).toEqual([
-        expect.objectContaining({ key: 'srv_1', content: 'Hi', isUser: false }),
-      ]),
-    );
-    expect(patches).toHaveLength(1);
   });
 
   it('a sign-in on another device publishes the forced sign-out and schedules no reconnect', async () => {

@@ -1,6 +1,5 @@
-import type { Analytics } from '../../app/observability/analytics';
-import type { Observability } from '../../app/observability/observability';
 import { createLogger, logHandledError } from '../../core/log/plainLog';
+import type { AnalyticsSink, MetricsSink, SpanSink } from '../../core/telemetry';
 import type { AppLifecycle } from '../../platform/lifecycle/types';
 import type { Platform } from '../../platform/types';
 import type { NetworkStatusMonitor } from '../http/networkStatus';
@@ -19,15 +18,8 @@ export interface RealtimeServices {
 
 /** The socket's telemetry: metrics and spans of error reporting, events of product analytics. */
 export function realtimeTelemetry(
-  observability: Pick<
-    Observability,
-    | 'recordCounterMetric'
-    | 'recordDurationMetric'
-    | 'startPerformanceSpan'
-    | 'setPerformanceSpanData'
-    | 'finishPerformanceSpan'
-  >,
-  analytics: Pick<Analytics, 'captureAnalyticsEvent'>,
+  observability: MetricsSink & SpanSink,
+  analytics: AnalyticsSink,
 ): RealtimeTelemetry {
   return {
     recordCounterMetric: (attributes, name) => observability.recordCounterMetric(attributes, name),

@@ -1,7 +1,7 @@
-import { asStringKeyedMap, type JsonMap } from '../../core/readers';
+import { asStringKeyedMap, type JsonMap, nonEmptyStringOrNull } from '../../core/readers';
 import type { Clock } from '../../platform/clock/types';
 import { Broadcast } from './broadcast';
-import { eventText, SeenWindow } from './realtimeEvents';
+import { SeenWindow } from './realtimeEvents';
 
 /** A "patch:" event list screens apply to their rows. */
 export interface RealtimePatchEvent {
@@ -86,7 +86,7 @@ export class RealtimeSyncHub {
     if (this.subscription) return;
     this.deps.log('Global sync hub started');
     this.subscription = this.deps.source.subscribe((message) => {
-      const type = eventText(message.type) ?? '';
+      const type = nonEmptyStringOrNull(message.type) ?? '';
       this.dispatch(message).catch((error: unknown) => this.deps.reportFailure(error, type));
     });
   }
@@ -100,7 +100,7 @@ export class RealtimeSyncHub {
   }
 
   async dispatch(message: JsonMap): Promise<void> {
-    const type = eventText(message.type) ?? '';
+    const type = nonEmptyStringOrNull(message.type) ?? '';
     if (type === '') return;
     const handler = this.handlers.get(type);
     if (!handler) return;

@@ -1,4 +1,4 @@
-import { FormatError } from '../../core/readers';
+import { FormatError } from '../../core/errors';
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
 

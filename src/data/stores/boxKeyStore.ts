@@ -1,3 +1,4 @@
+import { ArgumentError } from '../../core/errors';
 import type { SecureStore, SecureStoreOptions } from '../../platform/secureStore/types';
 import { decodeBase64Url, encodeBase64Url } from './base64Url';
 
@@ -5,17 +6,6 @@ import { decodeBase64Url, encodeBase64Url } from './base64Url';
 export const BOX_KEY_OPTIONS: SecureStoreOptions = { accessibility: 'unlocked', resetOnError: false };
 
 export const BOX_KEY_PREFIX = 'hive_key_';
-
-export class ArgumentError extends Error {
-  override name = 'ArgumentError';
-
-  constructor(
-    readonly argumentName: string,
-    message: string,
-  ) {
-    super(message);
-  }
-}
 
 /** Thrown when a box key cannot be read or kept; the box must then stay closed. */
 export class BoxKeyUnavailableError extends Error {

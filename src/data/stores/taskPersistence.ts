@@ -1,5 +1,4 @@
-import { type JsonMap, readIntOr, valueText } from '../../core/readers';
-import { textKeyedCopy } from '../../core/readers/lenient';
+import { type JsonMap, readIntOr, textKeyedCopy, valueText } from '../../core/readers';
 import { createServiceStore, type StoreApi } from '../../core/store';
 import type { Box } from './boxStore';
 import { FixedBox } from './fixedBox';

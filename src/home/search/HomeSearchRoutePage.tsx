@@ -1,8 +1,9 @@
 import { useEffect, useMemo, useState } from 'react';
-import { useAppServices, useStrings } from '../../app/AppServicesContext';
 import { useServiceState } from '../../core/store';
 import { ProfileSubpageScaffold } from '../../ui/frame/Scaffolds';
+import { useStrings } from '../../ui/kitContext';
 import { HotKeywordPanel } from './HotKeywordPanel';
+import { useHomeSearch } from './homeSearchContext';
 import {
   type HomeSearchContentType,
   hotKeywordSeedAt,
@@ -17,14 +18,14 @@ const SEARCH_TYPE: HomeSearchContentType = 'characters';
  * Opening it refreshes the hot keywords (at most every five minutes).
  */
 export function HomeSearchRoutePage() {
-  const services = useAppServices();
+  const { hotKeywords, session, clock } = useHomeSearch();
   const strings = useStrings();
-  const keywords = useServiceState(services.searchHotKeywords.keywords, (state) => state);
-  const signedIn = useServiceState(services.auth.controller.state, (state) => state.isSignedIn);
-  const [seed] = useState(() => hotKeywordSeedAt(services.platform.clock.now()));
+  const keywords = useServiceState(hotKeywords.keywords, (state) => state);
+  const signedIn = useServiceState(session, (state) => state.isSignedIn);
+  const [seed] = useState(() => hotKeywordSeedAt(clock.now()));
   useEffect(() => {
-    void services.searchHotKeywords.refresh();
-  }, [services]);
+    void hotKeywords.refresh();
+  }, [hotKeywords]);
   const shown = useMemo(
     () => orderHotKeywords(hotKeywordSource(keywords, SEARCH_TYPE), signedIn, seed),
     [keywords, signedIn, seed],

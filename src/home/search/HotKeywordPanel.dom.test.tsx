@@ -1,23 +1,17 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { describe, expect, it } from 'vitest';
-import { AppServicesProvider } from '../../app/AppServicesContext';
-import { createAppServices } from '../../app/services';
-import { createFakePlatform } from '../../platform/fake';
-import { testBuildSettings } from '../../test/buildSettings';
 import { mountTestRoot } from '../../test/domRoot';
+import { createTestKit, withKit } from '../../test/kit';
 import { HotKeywordPanel } from './HotKeywordPanel';
 import type { HomeSearchContentType } from './hotKeywords';
 
 const dom = mountTestRoot();
 
 function render(keywords: string[], type: HomeSearchContentType, onSelect: (keyword: string) => void) {
-  const services = createAppServices(createFakePlatform(), { settings: testBuildSettings() });
   act(() =>
     dom.root.render(
-      <AppServicesProvider services={services}>
-        <HotKeywordPanel keywords={keywords} type={type} onSelect={onSelect} />
-      </AppServicesProvider>,
+      withKit(createTestKit(), <HotKeywordPanel keywords={keywords} type={type} onSelect={onSelect} />),
     ),
   );
 }

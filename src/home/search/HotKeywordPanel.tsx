@@ -1,4 +1,4 @@
-import { useStrings } from '../../app/AppServicesContext';
+import { useStrings } from '../../ui/kitContext';
 import { type HomeSearchContentType, isTopRank } from './hotKeywords';
 import './homeSearch.css';
 

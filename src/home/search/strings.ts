@@ -14,3 +14,7 @@ export const homeSearchStrings = defineStrings({
     home_search_hot_topics: '熱門話題',
   },
 });
+
+declare module '../../core/strings/registry' {
+  interface StringCatalog extends Readonly<typeof homeSearchStrings.en> {}
+}

@@ -1,17 +1,17 @@
 import { useEffect, useMemo } from 'react';
-import { useAppServices, useStrings } from '../../app/AppServicesContext';
-import { usePageRoute } from '../../app/routing/RouterView';
 import { createLogger } from '../../core/log/plainLog';
 import { useServiceState } from '../../core/store';
 import { ProfileSubpageScaffold } from '../../ui/frame/Scaffolds';
+import { useStrings } from '../../ui/kitContext';
 import { LoadingView, ServiceUnavailableState } from '../../ui/states/States';
 import { subtleTagDecoration } from '../../ui/theme/shortcuts';
 import { LegalDocumentModel, legalDocumentEntry, legalDocumentText } from './legalDocuments';
+import { useLegalDocuments } from './legalDocumentsContext';
 import './legal.css';
 
 /** The page of one legal document, loaded from the back end each time it opens. */
 export function LegalDocumentDetail({ documentKey }: { documentKey: string }) {
-  const { legalDocuments } = useAppServices();
+  const legalDocuments = useLegalDocuments();
   const strings = useStrings();
   const model = useMemo(
     () =>
@@ -48,7 +48,6 @@ export function LegalDocumentDetail({ documentKey }: { documentKey: string }) {
 }
 
 /** The page at /profile/about-mivra/:documentKey. */
-export function LegalDocumentRoutePage() {
-  const route = usePageRoute();
-  return <LegalDocumentDetail documentKey={route.match?.state.params.documentKey ?? ''} />;
+export function LegalDocumentRoutePage({ params }: { params: Readonly<Record<string, string>> }) {
+  return <LegalDocumentDetail documentKey={params.documentKey ?? ''} />;
 }

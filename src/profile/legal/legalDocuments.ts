@@ -2,7 +2,7 @@
 // summary, and the state of the page that shows one.
 
 import type { Log } from '../../core/log/plainLog';
-import { isJsonObject, type JsonMap, normalizeListPayload } from '../../core/readers';
+import { isJsonObject, type JsonMap, normalizeListPayload, stringOrEmpty } from '../../core/readers';
 import { createServiceStore, type ReadableStore } from '../../core/store';
 import type { HttpClient } from '../../data/http/httpClient';
 
@@ -38,17 +38,13 @@ export interface LegalDocument {
   content: string;
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 export function parseLegalDocument(map: JsonMap): LegalDocument {
   return {
-    documentKey: text(map.document_key).trim(),
-    title: text(map.title),
-    version: text(map.version).trim(),
-    plainText: text(map.plain_text),
-    content: text(map.content),
+    documentKey: stringOrEmpty(map.document_key).trim(),
+    title: stringOrEmpty(map.title),
+    version: stringOrEmpty(map.version).trim(),
+    plainText: stringOrEmpty(map.plain_text),
+    content: stringOrEmpty(map.content),
   };
 }
 
@@ -75,7 +71,7 @@ export class LegalDocumentSource {
     const payload = normalizeListPayload(response.data);
     const documents = Array.isArray(payload.documents) ? payload.documents : [];
     const found = documents.find(
-      (entry): entry is JsonMap => isJsonObject(entry) && text(entry.document_key).trim() === key,
+      (entry): entry is JsonMap => isJsonObject(entry) && stringOrEmpty(entry.document_key).trim() === key,
     );
     if (!found) throw new LegalDocumentNotFoundError(key);
     const document = parseLegalDocument(found);

@@ -24,3 +24,7 @@ export const legalStrings = defineStrings({
     legal_account_deletion: '賬號註銷說明',
   },
 });
+
+declare module '../../core/strings/registry' {
+  interface StringCatalog extends Readonly<typeof legalStrings.en> {}
+}

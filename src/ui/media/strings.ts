@@ -111,3 +111,7 @@ export const mediaStrings = defineStrings({
     media_back: '返回',
   },
 });
+
+declare module '../../core/strings/registry' {
+  interface StringCatalog extends Readonly<typeof mediaStrings.en> {}
+}

@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { BoxStore } from '../../data/stores/boxStore';
 import { FakeBoxBackend } from '../../platform/boxBackend/fake';
+import { createTestBoxStore } from '../../test/localStores';
 import { ThemeSettingsNotifier } from './themeSettings';
 
 async function setUp(stored: Record<string, unknown> | null) {
   const backend = new FakeBoxBackend();
   if (stored) backend.boxes.set('theme_settings', new Map(Object.entries(stored)));
-  const boxStore = new BoxStore(backend);
-  await boxStore.init('/docs');
+  const boxStore = await createTestBoxStore(backend);
   const lines: string[] = [];
   const notifier = new ThemeSettingsNotifier({ boxStore, log: (line) => lines.push(line) });
   return { backend, notifier, lines };
@@ -40,7 +39,7 @@ describe('ThemeSettingsNotifier', () => {
     const backend = new FakeBoxBackend();
     const lines: string[] = [];
     const notifier = new ThemeSettingsNotifier({
-      boxStore: new BoxStore(backend),
+      boxStore: await createTestBoxStore(backend, null),
       log: (l) => lines.push(l),
     });
     await notifier.load();

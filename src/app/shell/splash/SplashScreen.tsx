@@ -6,7 +6,6 @@ import { useAppNavigator } from '../../routing/RouterView';
 import { launchLocation } from '../../routing/routeTable';
 import type { StackNavigator } from '../../routing/stackNavigator';
 import type { AppServices } from '../../services';
-import { appShellFor } from '../appShell';
 import { SplashFlow } from './splashFlow';
 import { legalTextOf, SystemService } from './systemService';
 import { showTermsAgreementDialog } from './TermsAgreementDialog';
@@ -24,7 +23,9 @@ function createSplashFlow(
   navigator: StackNavigator,
   isMounted: () => boolean,
 ): SplashFlow {
-  const { boxStore, ui, language, platform, auth, localStores, chatStores } = services;
+  const { boxStore, ui, language, platform, localStores, shell } = services;
+  const auth = services.features.auth.services;
+  const chatStores = services.features.chat.services;
   const log = createLogger('SplashScreen');
   const system = new SystemService({ http: services.apiClient.httpClient, device: platform.device, log });
   const strings = () => language.store.getState().strings;
@@ -52,10 +53,8 @@ function createSplashFlow(
     bootstrapCachedLogin: () => auth.restorer.restore(),
     restoreSession: () => auth.restorer.promote(),
     isSignedIn: () => auth.controller.current.isSignedIn,
-    nextRoutePath: () => {
-      const shell = appShellFor(services);
-      return launchLocation(shell.table, shell.requestedLocation, auth.controller.current.isSignedIn);
-    },
+    nextRoutePath: () =>
+      launchLocation(shell.table, shell.requestedLocation, auth.controller.current.isSignedIn),
     prepareLocalServices: async () => {
       await Promise.all([
         localStores.tasks.openBox(),

@@ -2,7 +2,7 @@
 
 import { fetchAgreements } from '../../../auth/agreements';
 import type { Log } from '../../../core/log/plainLog';
-import { isJsonObject, type JsonMap } from '../../../core/readers';
+import { isJsonObject, type JsonMap, stringOrEmpty } from '../../../core/readers';
 import type { HttpClient } from '../../../data/http/httpClient';
 import type { DevicePlatform } from '../../../platform/device/types';
 
@@ -14,17 +14,13 @@ export interface AppVersionInfo {
   downloadUrl: string;
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : '';
-}
-
 export function parseAppVersionInfo(map: JsonMap): AppVersionInfo {
   return {
-    currentVersion: text(map.current_version),
-    latestVersion: text(map.latest_version),
+    currentVersion: stringOrEmpty(map.current_version).trim(),
+    latestVersion: stringOrEmpty(map.latest_version).trim(),
     hasUpdate: map.has_update === true,
     isForceUpdate: map.is_force_update === true,
-    downloadUrl: text(map.download_url),
+    downloadUrl: stringOrEmpty(map.download_url).trim(),
   };
 }
 
@@ -33,12 +29,12 @@ export function legalTextOf(payload: JsonMap): string | null {
   const documents = new Map<string, string>();
   for (const item of Array.isArray(payload.documents) ? payload.documents : []) {
     if (!isJsonObject(item)) continue;
-    const key = text(item.document_key);
-    const body = text(item.plain_text !== undefined ? item.plain_text : item.content);
+    const key = stringOrEmpty(item.document_key).trim();
+    const body = stringOrEmpty(item.plain_text !== undefined ? item.plain_text : item.content).trim();
     if (key !== '' && body !== '') documents.set(key, body);
   }
-  const agreement = documents.get('user-agreement') ?? text(payload.user_agreement);
-  const privacy = documents.get('privacy-policy') ?? text(payload.privacy_policy);
+  const agreement = documents.get('user-agreement') ?? stringOrEmpty(payload.user_agreement).trim();
+  const privacy = documents.get('privacy-policy') ?? stringOrEmpty(payload.privacy_policy).trim();
   const parts = [agreement, privacy].filter((part) => part !== '');
   return parts.length === 0 ? null : parts.join('\n\n');
 }

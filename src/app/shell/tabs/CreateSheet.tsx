@@ -1,5 +1,5 @@
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
-import { useStrings } from '../../AppServicesContext';
+import { useStrings } from '../../../ui/kitContext';
 import { AnalyticsTapTarget } from '../../observability/TapTracking';
 import {
   CREATE_SHEET_ITEMS,

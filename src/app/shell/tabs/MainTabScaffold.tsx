@@ -4,9 +4,9 @@ import { setCurrentScreenName } from '../../../core/currentScreenName';
 import { createLogger, logPlain } from '../../../core/log/plainLog';
 import { useServiceState } from '../../../core/store';
 import { showModalSheet } from '../../../ui/dialogs/showDialogs';
-import { useIsMounted } from '../../../ui/kitContext';
+import { useIsMounted, useStrings } from '../../../ui/kitContext';
 import { useKeyboardInset } from '../../../ui/sheets/useKeyboardInset';
-import { useAppServices, useStrings } from '../../AppServicesContext';
+import { useAppServices } from '../../AppServicesContext';
 import { AnalyticsTapTarget } from '../../observability/TapTracking';
 import { useAppNavigator, usePageRoute } from '../../routing/RouterView';
 import { CreateSheet } from './CreateSheet';
@@ -43,7 +43,7 @@ export function MainTabScaffold() {
   const nav = query.nav ?? null;
   const [selected, setSelected] = useState(() => parseMainTabIndex(tab));
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([selected]));
-  const session = useServiceState(services.auth.controller.state, (state) => state);
+  const session = useServiceState(services.features.auth.services.controller.state, (state) => state);
   const badge = profileBadgeCount({
     signedIn: session.isSignedIn,
     userId: session.profile?.userId ?? '',
@@ -83,7 +83,7 @@ export function MainTabScaffold() {
     if (entry.signInRequired) {
       const signedIn = await ensureLoggedIn(
         { modals: services.ui.modals, strings, navigator, isMounted },
-        services.auth.controller.state,
+        services.features.auth.services.controller.state,
         strings.t('shell_create_sign_in'),
       );
       if (!signedIn || !isMounted()) return;
@@ -98,8 +98,8 @@ export function MainTabScaffold() {
     }
     if (index === selected) return;
     select(index);
-    if (index === PROFILE_TAB_INDEX && services.auth.controller.current.isSignedIn) {
-      void services.auth.profiles.refreshCurrentUserSilently();
+    if (index === PROFILE_TAB_INDEX && services.features.auth.services.controller.current.isSignedIn) {
+      void services.features.auth.services.profiles.refreshCurrentUserSilently();
       log('Me tab opened, profile refresh started');
     }
   };

@@ -2,7 +2,7 @@
 // replaces its own entry when its page lands.
 
 import type { ComponentType } from 'react';
-import { useStrings } from '../../AppServicesContext';
+import { useStrings } from '../../../ui/kitContext';
 import type { MainTabId } from './mainTabs';
 
 export interface TabPageProps {

@@ -1,16 +1,14 @@
 import { useMemo } from 'react';
-import { useAppServices, useStrings } from '../../../app/AppServicesContext';
-import { createLogger, logHandledError } from '../../../core/log/plainLog';
 import { BackTitleScaffold } from '../../../ui/frame/Scaffolds';
 import { Icon } from '../../../ui/icons/Icon';
-import { useNavigator } from '../../../ui/kitContext';
+import { useNavigator, useStrings } from '../../../ui/kitContext';
 import { useSnackBar } from '../../../ui/snackbar/useSnackBar';
 import { AppFailureState, LoadingView } from '../../../ui/states/States';
 import { deviceCountText, passwordStatusText } from '../../accountSecurity';
+import { useAuthScreens } from '../authScreensContext';
 import { DeleteAccountScreen } from '../DeleteAccountScreen';
 import { LoginDevicesScreen } from '../LoginDevicesScreen';
 import { useScreenModel } from '../useScreenModel';
-import { AccountSecurityModel } from './accountSecurityModel';
 import '../authScreens.css';
 
 function SecurityRow({
@@ -45,21 +43,13 @@ function SecurityRow({
 
 /** The page of the signed-in user's account facts, and the way to the devices and deletion pages. */
 export function AccountSecurityScreen() {
-  const services = useAppServices();
+  const models = useAuthScreens();
   const strings = useStrings();
   const navigator = useNavigator();
   const { showSuccessSnack } = useSnackBar();
   const model = useMemo(
-    () =>
-      new AccountSecurityModel({
-        service: services.auth.accountSecurity,
-        writeClipboard: (text) => services.platform.clipboard.writeText(text),
-        showSuccess: showSuccessSnack,
-        strings: () => services.language.store.getState().strings,
-        log: createLogger('AccountSecurity'),
-        logHandled: logHandledError,
-      }),
-    [services, showSuccessSnack],
+    () => models.accountSecurity({ showSuccess: showSuccessSnack }),
+    [models, showSuccessSnack],
   );
   const state = useScreenModel(model);
 

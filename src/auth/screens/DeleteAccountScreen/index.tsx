@@ -1,15 +1,13 @@
 import { useMemo } from 'react';
-import { useAppServices, useStrings } from '../../../app/AppServicesContext';
-import { createLogger } from '../../../core/log/plainLog';
 import { AppButton } from '../../../ui/buttons/AppButton';
-import { showConfirmDialog } from '../../../ui/dialogs/showDialogs';
 import { lengthCounter } from '../../../ui/forms/formHelpers';
 import { BackTitleScaffold } from '../../../ui/frame/Scaffolds';
-import { useNavigator } from '../../../ui/kitContext';
+import { useNavigator, useStrings } from '../../../ui/kitContext';
 import { useSnackBar } from '../../../ui/snackbar/useSnackBar';
 import { AuthTextField } from '../AuthFormParts';
+import { useAuthScreens } from '../authScreensContext';
 import { useScreenModel } from '../useScreenModel';
-import { DELETE_REASON_MAX_LENGTH, DeleteAccountModel, deletionModeOf } from './deleteAccountModel';
+import { DELETE_REASON_MAX_LENGTH, deletionModeOf } from './deleteAccountModel';
 import '../authScreens.css';
 
 /** Apple sign-in is not offered on this platform, so an Apple-linked account proves itself otherwise. */
@@ -23,45 +21,15 @@ export function DeleteAccountScreen({
   emailLoginEnabled: boolean;
   oauthProviders: readonly string[];
 }) {
-  const services = useAppServices();
+  const models = useAuthScreens();
   const strings = useStrings();
   const navigator = useNavigator();
   const { showSuccessSnack } = useSnackBar();
   const mode = deletionModeOf(oauthProviders, emailLoginEnabled, APPLE_SIGN_IN_AVAILABLE);
-  const model = useMemo(() => {
-    const { auth, ui, language, platform } = services;
-    const currentStrings = () => language.store.getState().strings;
-    let google: ReturnType<typeof auth.createGoogleIdentityClient> | null = null;
-    return new DeleteAccountModel({
-      service: auth.accountSecurity,
-      mode,
-      confirm: async () => {
-        const s = currentStrings();
-        const answer = await showConfirmDialog(ui.modals, s, {
-          title: s.t('auth_delete_dialog_title'),
-          message: s.t('auth_delete_dialog_message'),
-          confirmLabel: s.t('auth_delete_button'),
-          cancelLabel: s.t('auth_delete_cancel'),
-          destructive: true,
-        });
-        return answer === true;
-      },
-      requestIdentityToken: async () => {
-        google ??= auth.createGoogleIdentityClient();
-        const identity = await google.requestIdentityToken();
-        return identity ? identity.identityToken : null;
-      },
-      finishAccountDeletion: () => auth.controller.finishAccountDeletion(),
-      leaveToLogin: () => {
-        while (navigator.canPop()) navigator.pop();
-        navigator.go('/login');
-      },
-      showSuccess: showSuccessSnack,
-      strings: currentStrings,
-      clock: platform.clock,
-      log: createLogger('DeleteAccount'),
-    });
-  }, [services, navigator, showSuccessSnack, mode]);
+  const model = useMemo(
+    () => models.deleteAccount({ navigator, showSuccess: showSuccessSnack, mode }),
+    [models, navigator, showSuccessSnack, mode],
+  );
   const state = useScreenModel(model);
 
   const reasonBlock = (

@@ -1,7 +1,6 @@
 import { useMemo } from 'react';
-import { useAppServices, useStrings } from '../../../app/AppServicesContext';
-import { logHandledError } from '../../../core/log/plainLog';
 import { BackTitleScaffold } from '../../../ui/frame/Scaffolds';
+import { useStrings } from '../../../ui/kitContext';
 import { AppFailureState, LoadingView } from '../../../ui/states/States';
 import {
   deviceDisplayName,
@@ -10,8 +9,8 @@ import {
   platformLabel,
   recordedText,
 } from '../../loginDevices';
+import { useAuthScreens } from '../authScreensContext';
 import { useScreenModel } from '../useScreenModel';
-import { LoginDevicesModel } from './loginDevicesModel';
 import '../authScreens.css';
 
 function DeviceCard({ device }: { device: LoginDevice }) {
@@ -43,12 +42,9 @@ function DeviceCard({ device }: { device: LoginDevice }) {
 
 /** The devices the account is or was signed in on; opened from the account security page. */
 export function LoginDevicesScreen() {
-  const services = useAppServices();
+  const models = useAuthScreens();
   const strings = useStrings();
-  const model = useMemo(
-    () => new LoginDevicesModel({ service: services.auth.accountSecurity, logHandled: logHandledError }),
-    [services],
-  );
+  const model = useMemo(() => models.loginDevices(), [models]);
   const state = useScreenModel(model);
 
   let body: React.ReactNode;

@@ -1,52 +1,23 @@
 import { useMemo, useState } from 'react';
-import { useAppServices, useStrings } from '../../../app/AppServicesContext';
-import { createLogger } from '../../../core/log/plainLog';
 import { useServiceState } from '../../../core/store';
 import { AppButton } from '../../../ui/buttons/AppButton';
-import { useNavigator } from '../../../ui/kitContext';
+import { useNavigator, useStrings } from '../../../ui/kitContext';
 import { useSnackBar } from '../../../ui/snackbar/useSnackBar';
-import { fetchAgreements } from '../../agreements';
 import { AuthPage, AuthTextField, AuthTitleRow, blurActiveField, TermsConsentRow } from '../AuthFormParts';
+import { useAuthScreens } from '../authScreensContext';
 import { useScreenModel } from '../useScreenModel';
-import { LoginScreenModel } from './loginScreenModel';
 
 /** The page at /login: username or e-mail and password, or a Google account, after the consent box. */
 export function LoginScreen() {
-  const services = useAppServices();
+  const models = useAuthScreens();
   const strings = useStrings();
   const navigator = useNavigator();
   const { showErrorSnack } = useSnackBar();
   const [passwordFocused, setPasswordFocused] = useState(false);
-  const model = useMemo(() => {
-    const log = createLogger('LoginScreen');
-    const { auth, tokenStorage, analytics, apiClient, language, platform } = services;
-    const currentStrings = () => language.store.getState().strings;
-    let google: ReturnType<typeof auth.createGoogleIdentityClient> | null = null;
-    return new LoginScreenModel({
-      strings: currentStrings,
-      migrateRememberedLogin: () => tokenStorage.migrateRememberedLogin(),
-      readRememberedEmail: () => tokenStorage.readRememberedEmail(),
-      fetchAgreements: () => fetchAgreements(apiClient.httpClient, log),
-      hideKeyboard: blurActiveField,
-      log,
-      sequences: {
-        authApi: auth.createAuthApi(),
-        google: () => {
-          google ??= auth.createGoogleIdentityClient();
-          return google;
-        },
-        controller: auth.controller,
-        rememberLoginEmail: (email) => tokenStorage.rememberLoginEmail(email),
-        capture: (name, properties, screenName) =>
-          analytics.captureAnalyticsEvent(name, properties, screenName),
-        showError: showErrorSnack,
-        consentMissingText: () => currentStrings().t('auth_consent_required'),
-        navigator,
-        clock: platform.clock,
-        log,
-      },
-    });
-  }, [services, navigator, showErrorSnack]);
+  const model = useMemo(
+    () => models.login({ navigator, showError: showErrorSnack, hideKeyboard: blurActiveField }),
+    [models, navigator, showErrorSnack],
+  );
 
   const state = useScreenModel(model);
   const busy = useServiceState(model.sequences.busy, (value) => value);

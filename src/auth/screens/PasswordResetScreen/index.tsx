@@ -1,49 +1,29 @@
 import { useMemo } from 'react';
-import { useAppServices, useStrings } from '../../../app/AppServicesContext';
 import { AppButton } from '../../../ui/buttons/AppButton';
-import { useIsMounted, useNavigator } from '../../../ui/kitContext';
+import { useIsMounted, useNavigator, useStrings } from '../../../ui/kitContext';
 import { useSnackBar } from '../../../ui/snackbar/useSnackBar';
-import { screenCaptchaStep } from '../../captcha/screenCaptchaStep';
-import { EmailCodeSender } from '../../forms/emailCodeSender';
 import { AuthPage, AuthTextField } from '../AuthFormParts';
+import { useAuthScreens } from '../authScreensContext';
 import { EmailCodeRow } from '../EmailCodeRow';
 import { useScreenModel } from '../useScreenModel';
-import { PasswordResetModel, RESET_SCENE } from './passwordResetModel';
 
 /** The page at /password-reset: a new password set with a code e-mailed to the registered address. */
 export function PasswordResetScreen() {
-  const services = useAppServices();
+  const models = useAuthScreens();
   const strings = useStrings();
   const navigator = useNavigator();
   const { showErrorSnack, showSuccessSnack } = useSnackBar();
   const isMounted = useIsMounted();
-  const { model, sender } = useMemo(() => {
-    const { auth, language, platform } = services;
-    const currentStrings = () => language.store.getState().strings;
-    const api = auth.createAuthApi();
-    const captcha = screenCaptchaStep(services, { isMounted, showError: showErrorSnack });
-    return {
-      model: new PasswordResetModel({
-        api,
-        showError: showErrorSnack,
-        showSuccess: showSuccessSnack,
-        strings: currentStrings,
+  const { model, sender } = useMemo(
+    () =>
+      models.passwordReset({
         navigator,
-        clock: platform.clock,
-      }),
-      sender: new EmailCodeSender({
-        api,
-        clock: platform.clock,
-        purpose: 'reset_password',
-        scene: RESET_SCENE,
-        strings: currentStrings,
-        isCaptchaEnabled: () => captcha.isCaptchaEnabled(),
-        obtainCaptchaToken: () => captcha.obtainCaptchaToken(),
         showError: showErrorSnack,
         showSuccess: showSuccessSnack,
+        isMounted,
       }),
-    };
-  }, [services, navigator, isMounted, showErrorSnack, showSuccessSnack]);
+    [models, navigator, isMounted, showErrorSnack, showSuccessSnack],
+  );
 
   const state = useScreenModel(model, sender);
   return (

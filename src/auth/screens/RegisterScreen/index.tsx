@@ -1,58 +1,24 @@
 import { useMemo, useState } from 'react';
-import { useAppServices, useStrings } from '../../../app/AppServicesContext';
-import { createLogger } from '../../../core/log/plainLog';
 import { AppButton } from '../../../ui/buttons/AppButton';
-import { useIsMounted, useNavigator } from '../../../ui/kitContext';
+import { useIsMounted, useNavigator, useStrings } from '../../../ui/kitContext';
 import { useSnackBar } from '../../../ui/snackbar/useSnackBar';
-import { fetchAgreements } from '../../agreements';
-import { screenCaptchaStep } from '../../captcha/screenCaptchaStep';
-import { EmailCodeSender } from '../../forms/emailCodeSender';
 import { AuthPage, AuthTextField, AuthTitleRow, TermsConsentRow } from '../AuthFormParts';
+import { useAuthScreens } from '../authScreensContext';
 import { EmailCodeRow } from '../EmailCodeRow';
 import { useScreenModel } from '../useScreenModel';
-import { REGISTER_SCENE, RegisterScreenModel } from './registerScreenModel';
 
 /** The page at /register: username, e-mail with its code, password and confirmation, and consent. */
 export function RegisterScreen() {
-  const services = useAppServices();
+  const models = useAuthScreens();
   const strings = useStrings();
   const navigator = useNavigator();
   const { showErrorSnack, showSuccessSnack } = useSnackBar();
   const [focused, setFocused] = useState<string | null>(null);
   const isMounted = useIsMounted();
-  const { model, sender } = useMemo(() => {
-    const log = createLogger('RegisterScreen');
-    const { auth, analytics, apiClient, language, platform } = services;
-    const currentStrings = () => language.store.getState().strings;
-    const api = auth.createAuthApi();
-    const captcha = screenCaptchaStep(services, { isMounted, showError: showErrorSnack, log });
-    return {
-      model: new RegisterScreenModel({
-        api,
-        controller: auth.controller,
-        fetchAgreements: () => fetchAgreements(apiClient.httpClient, log),
-        capture: (name, properties, screenName) =>
-          analytics.captureAnalyticsEvent(name, properties, screenName),
-        showError: showErrorSnack,
-        strings: currentStrings,
-        navigator,
-        clock: platform.clock,
-        log,
-      }),
-      sender: new EmailCodeSender({
-        api,
-        clock: platform.clock,
-        purpose: 'register',
-        scene: REGISTER_SCENE,
-        strings: currentStrings,
-        isCaptchaEnabled: () => captcha.isCaptchaEnabled(),
-        obtainCaptchaToken: () => captcha.obtainCaptchaToken(),
-        showError: showErrorSnack,
-        showSuccess: showSuccessSnack,
-        log,
-      }),
-    };
-  }, [services, navigator, isMounted, showErrorSnack, showSuccessSnack]);
+  const { model, sender } = useMemo(
+    () => models.register({ navigator, showError: showErrorSnack, showSuccess: showSuccessSnack, isMounted }),
+    [models, navigator, isMounted, showErrorSnack, showSuccessSnack],
+  );
 
   const state = useScreenModel(model, sender);
   const passwordFocused = focused === 'password' || focused === 'confirm';

@@ -1,7 +1,7 @@
 // Helpers over stored chat message maps, shared by the chat cache and the realtime sync.
 
 import type { JsonMap } from '../../../core/readers';
-import { looseFlag, nonEmptyStringOrNull, textKeyedCopy, toEpochMillis } from '../../../core/readers/lenient';
+import { looseFlag, nonEmptyStringOrNull, textKeyedCopy, toEpochMillis } from '../../../core/readers';
 import { messageKeyOf, normalizeCachedMessage } from './chatMessage';
 
 function isBlank(value: unknown): boolean {

@@ -1,13 +1,17 @@
-import { isJsonObject, type JsonMap, valueText } from '../../../core/readers';
 import {
   epochMsOf,
   firstPresent,
+  isJsonObject,
+  type JsonMap,
   looseFlag,
   messageTimeOf,
   nonEmptyRawText,
   nonEmptyStringOrNull,
   textKeyedCopy,
-} from '../../../core/readers/lenient';
+  textOrEmpty,
+  textOrNull,
+  valueText,
+} from '../../../core/readers';
 
 export type MessageStatus = 'sending' | 'sent' | 'failed';
 
@@ -40,14 +44,6 @@ export interface RichContentArtifact {
   rejectReason: string | null;
   budget: RichContentBudget | null;
   images: JsonMap[];
-}
-
-function textOrEmpty(value: unknown): string {
-  return value === null || value === undefined ? '' : valueText(value);
-}
-
-function textOrNull(value: unknown): string | null {
-  return value === null || value === undefined ? null : valueText(value);
 }
 
 function integerOrNull(value: unknown): number | null {

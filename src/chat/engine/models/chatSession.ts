@@ -1,5 +1,12 @@
-import { type JsonMap, readIntOrNull, valueText } from '../../../core/readers';
-import { firstPresent, looseFlag, nonEmptyStringOrNull, textKeyedCopy } from '../../../core/readers/lenient';
+import {
+  firstPresent,
+  type JsonMap,
+  looseFlag,
+  nonEmptyStringOrNull,
+  readIntOrNull,
+  textKeyedCopy,
+  valueText,
+} from '../../../core/readers';
 import { type ChatMessage, isDeliveredReply, isLocalMessageId, localMessageTime } from './chatMessage';
 
 export type NpcRequestActionType = 'send' | 'continueMessage' | 'regenerate' | 'suggestions';

@@ -1,19 +1,8 @@
 // What the interceptors of the API chain receive from the composition root.
 
-import type { Analytics } from '../../../app/observability/analytics';
-import type { Observability } from '../../../app/observability/observability';
+import type { AnalyticsSink, TelemetrySink } from '../../../core/telemetry';
 import type { Clock } from '../../../platform/clock/types';
 import type { NetworkSnapshots } from '../apiAttributes';
-
-export type ApiTelemetry = Pick<
-  Observability,
-  | 'recordCounterMetric'
-  | 'recordDurationMetric'
-  | 'startPerformanceSpan'
-  | 'setPerformanceSpanData'
-  | 'finishPerformanceSpan'
-  | 'writeRemoteLog'
->;
 
 export interface NetworkWatch extends NetworkSnapshots {
   waitForNetworkRestore(signal?: AbortSignal): Promise<boolean>;
@@ -29,8 +18,8 @@ export interface ChainDependencies {
   isForeground: () => boolean;
   /** The current screen name, or the fallback when none is set. */
   currentScreenNameOr: (fallback: string) => string;
-  telemetry: ApiTelemetry;
-  analytics: Pick<Analytics, 'captureAnalyticsEvent'>;
+  telemetry: TelemetrySink;
+  analytics: AnalyticsSink;
   log: ChainLog;
 }
 

@@ -1,8 +1,8 @@
+import type { TelemetrySink } from '../../../core/telemetry';
 import type { ReportingSpan } from '../../../platform/errorReporting/types';
 import { spanStatusFor } from '../apiAttributes';
 import type { HttpRequestError, HttpRequestOptions } from '../httpClient';
 import { EXTRA } from '../requestExtras';
-import type { ApiTelemetry } from './chainDependencies';
 
 export interface SpanEnd {
   outcome: string;
@@ -16,7 +16,7 @@ function isSpan(value: unknown): value is ReportingSpan {
 }
 
 /** Finishes the request's performance span once; later calls find nothing to finish. */
-export function finishRequestSpan(telemetry: ApiTelemetry, options: HttpRequestOptions, end: SpanEnd): void {
+export function finishRequestSpan(telemetry: TelemetrySink, options: HttpRequestOptions, end: SpanEnd): void {
   const span = options.extras[EXTRA.performanceSpan];
   delete options.extras[EXTRA.performanceSpan];
   if (!isSpan(span)) return;

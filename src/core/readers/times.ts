@@ -1,7 +1,6 @@
-// The lenient readers of the chat models: stored and received maps may carry numbers as text, flags as
-// 0/1 or words, and times as epoch milliseconds or ISO-8601 text.
+// Readers of times: epoch milliseconds given as numbers, integer text, ISO-8601 text or a `Date`.
 
-import { isJsonObject, parseIntegerText, valueText } from './';
+import { parseIntegerText, truncateToInteger } from './numbers';
 
 const ISO_DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
@@ -39,38 +38,10 @@ export function parseIsoDateTime(text: string): number | null {
   return utc.getTime() - offsetMinutes * 60_000;
 }
 
-/** The value's text form when it is not empty (not trimmed); null for null and empty text. */
-export function nonEmptyRawText(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
-  const text = valueText(value);
-  return text === '' ? null : text;
-}
-
-/** As `nonEmptyRawText`, but trimmed first. */
-export function nonEmptyStringOrNull(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
-  const text = valueText(value).trim();
-  return text === '' ? null : text;
-}
-
-/** A boolean; a number (true when not zero); "true"/"1" or "false"/"0" in any case; else null. */
-export function looseFlag(value: unknown): boolean | null {
-  if (typeof value === 'boolean') return value;
-  if (typeof value === 'number') return Number.isNaN(value) ? null : value !== 0;
-  if (typeof value === 'string') {
-    const word = value.trim().toLowerCase();
-    if (word === 'true' || word === '1') return true;
-    if (word === 'false' || word === '0') return false;
-  }
-  return null;
-}
-
 /** Epoch milliseconds of an integer, a truncated number, integer or ISO text, or a `Date`; else null. */
 export function epochMsOf(value: unknown): number | null {
   if (typeof value === 'number') {
-    if (!Number.isFinite(value)) return null;
-    const truncated = Math.trunc(value);
-    return truncated === 0 ? 0 : truncated;
+    return Number.isFinite(value) ? truncateToInteger(value) : null;
   }
   if (value instanceof Date) {
     const time = value.getTime();
@@ -99,27 +70,4 @@ export function messageTimeOf(value: unknown): number {
  */
 export function toEpochMillis(value: unknown): number {
   return epochMsOf(value) ?? 0;
-}
-
-/** The first key of the list present with a non-null value, with that value. */
-export function firstPresent(map: Record<string, unknown>, keys: readonly string[]): unknown {
-  for (const key of keys) {
-    const value = map[key];
-    if (value !== null && value !== undefined) return value;
-  }
-  return undefined;
-}
-
-/** A copy of an object or a `Map` with text keys; null for anything else. */
-export function textKeyedCopy(value: unknown): Record<string, unknown> | null {
-  if (isJsonObject(value)) return { ...value };
-  if (value instanceof Map) {
-    const copy: Record<string, unknown> = {};
-    for (const [key, item] of value) copy[String(key)] = item;
-    return copy;
-  }
-  if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
-    return { ...(value as Record<string, unknown>) };
-  }
-  return null;
 }

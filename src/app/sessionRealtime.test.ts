@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { createAppServices } from '../app/services';
 import { createFakePlatform } from '../platform/fake';
-import { parseCurrentUserProfile } from '../profile/currentUserProfile';
+import { parseCurrentUserProfile } from '../profile';
 import { testBuildSettings } from '../test/buildSettings';
 import { envelope, scriptedApiClient } from '../test/scriptedApi';
+import { createAppServices } from './services';
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -21,7 +21,7 @@ async function signedInApp() {
     channel.push({ type: 'connected' });
     await settle();
   };
-  const signIn = services.auth.controller.completeSignIn('access-1', 'refresh-1', profile);
+  const signIn = services.features.auth.services.controller.completeSignIn('access-1', 'refresh-1', profile);
   await answerHandshake();
   await signIn;
   return { platform, services, profile, answerHandshake };
@@ -34,7 +34,7 @@ describe('the realtime channel across sign-ins', () => {
     expect(socket.isConnected).toBe(true);
     const first = platform.sockets.last;
 
-    const again = services.auth.controller.completeSignIn('access-2', 'refresh-2', profile);
+    const again = services.features.auth.services.controller.completeSignIn('access-2', 'refresh-2', profile);
     await answerHandshake();
     await again;
     expect(first.closed).toBe(true);

@@ -1,17 +1,18 @@
 // @vitest-environment happy-dom
 import { act, StrictMode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppServicesProvider } from '../../app/AppServicesContext';
-import { type AppServices, createAppServices } from '../../app/services';
-import { createFakePlatform } from '../../platform/fake';
-import { testBuildSettings } from '../../test/buildSettings';
-import { mountTestRoot } from '../../test/domRoot';
-import type { PageNavigator } from '../../ui/frame/navigator';
-import { NavigatorProvider } from '../../ui/kitContext';
-import { AccountSecurityScreen } from './AccountSecurityScreen';
-import { DeleteAccountScreen } from './DeleteAccountScreen';
-import { LoginScreen } from './LoginScreen';
-import { RegisterScreen } from './RegisterScreen';
+import { AccountSecurityScreen } from '../auth/screens/AccountSecurityScreen';
+import { DeleteAccountScreen } from '../auth/screens/DeleteAccountScreen';
+import { LoginScreen } from '../auth/screens/LoginScreen';
+import { RegisterScreen } from '../auth/screens/RegisterScreen';
+import { createFakePlatform } from '../platform/fake';
+import { testBuildSettings } from '../test/buildSettings';
+import { mountTestRoot } from '../test/domRoot';
+import type { PageNavigator } from '../ui/frame/navigator';
+import { NavigatorProvider } from '../ui/kitContext';
+import { FeatureProviders } from './AppRoot';
+import { AppServicesProvider } from './AppServicesContext';
+import { type AppServices, createAppServices } from './services';
 
 const dom = mountTestRoot();
 let services: AppServices;
@@ -28,7 +29,9 @@ function render(screen: React.ReactNode) {
   act(() =>
     dom.root.render(
       <AppServicesProvider services={services}>
-        <NavigatorProvider navigator={navigator}>{screen}</NavigatorProvider>
+        <FeatureProviders services={services}>
+          <NavigatorProvider navigator={navigator}>{screen}</NavigatorProvider>
+        </FeatureProviders>
       </AppServicesProvider>,
     ),
   );
@@ -90,9 +93,11 @@ describe('RegisterScreen', () => {
       dom.root.render(
         <StrictMode>
           <AppServicesProvider services={services}>
-            <NavigatorProvider navigator={navigator}>
-              <RegisterScreen />
-            </NavigatorProvider>
+            <FeatureProviders services={services}>
+              <NavigatorProvider navigator={navigator}>
+                <RegisterScreen />
+              </NavigatorProvider>
+            </FeatureProviders>
           </AppServicesProvider>
         </StrictMode>,
       ),
@@ -110,14 +115,14 @@ describe('RegisterScreen', () => {
 
 describe('AccountSecurityScreen', () => {
   it('shows the account rows once both reads answered', async () => {
-    vi.spyOn(services.auth.accountSecurity, 'fetchSummary').mockResolvedValue({
+    vi.spyOn(services.features.auth.services.accountSecurity, 'fetchSummary').mockResolvedValue({
       userId: 'u42',
       emailLoginEnabled: true,
       hasPassword: true,
       deviceSecurityAvailable: false,
       oauthProviders: [],
     });
-    vi.spyOn(services.auth.accountSecurity, 'fetchDeviceCount').mockResolvedValue(1);
+    vi.spyOn(services.features.auth.services.accountSecurity, 'fetchDeviceCount').mockResolvedValue(1);
     render(<AccountSecurityScreen />);
     await act(async () => {});
     expect(byTestId('security-account-id').textContent).toContain('u42');

@@ -1,0 +1,37 @@
+// What a feature answers the composition root. Each feature folder's index.ts exports one
+// `create<Feature>Feature(deps)` whose result has this shape; the feature declares it structurally,
+// so it imports nothing of the app, and the root wires every part generically.
+
+import type { ComponentType, ReactNode } from 'react';
+import type { StringTable, StringTables } from '../core/strings/defineStrings';
+import type { RealtimeHandlers } from '../data/realtime/realtimeSyncHub';
+import type { UserScopedStores } from '../data/stores/userScopedStores';
+import type { ResumeStepActions } from './lifecycle/resumeSteps';
+import type { PerUserService } from './shell/perUserServices';
+
+/** A screen a feature builds for a pattern of the route table. */
+export interface FeatureRoute {
+  readonly pattern: string;
+  readonly screen: ComponentType<{ params: Readonly<Record<string, string>> }>;
+}
+
+export interface Feature<S = unknown> {
+  readonly name: string;
+  /** What the root and the other features use of this one. */
+  readonly services: S;
+  /** The feature's texts; the catalogue merges them (see l10n/featureStrings.ts). */
+  readonly strings: readonly StringTables<StringTable>[];
+  /** Registers the feature's steps of the user switch, at their places among those already there. */
+  registerUserScopeSteps?(switcher: UserScopedStores): void;
+  /** The realtime event types the feature handles, each with its handler. */
+  readonly realtimeHandlers?: RealtimeHandlers;
+  /** The resume actions the feature owns. */
+  readonly resumeSteps?: Partial<ResumeStepActions>;
+  /** Runs once during start-up, before the local storage opens. */
+  prepare?(): Promise<void>;
+  /** The services that run for the signed-in user and stop at sign-out. */
+  readonly perUser?: readonly PerUserService[];
+  readonly routes?: readonly FeatureRoute[];
+  /** Puts the feature's screen models within reach of its screens; mounted around the router. */
+  readonly Provider?: ComponentType<{ children: ReactNode }>;
+}

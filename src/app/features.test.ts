@@ -1,0 +1,103 @@
+import { describe, expect, it } from 'vitest';
+import { createFakePlatform } from '../platform/fake';
+import { testBuildSettings } from '../test/buildSettings';
+import type { Feature } from './feature';
+import { featureList } from './features';
+import { FEATURE_STRINGS } from './l10n/featureStrings';
+import { createRouteTable, routeScreens } from './routes';
+import { createAppServices } from './services';
+
+const Screen = () => null;
+
+function services() {
+  return createAppServices(createFakePlatform(), { settings: testBuildSettings() });
+}
+
+describe('the features list', () => {
+  it('places every feature step of the user switch among the local stores steps, in running order', () => {
+    expect(services().localStores.userScopedStores.stepNames()).toEqual({
+      reset: [
+        'auth.user.clear',
+        'auth.pending.clear',
+        'auth.notifications.clear',
+        'auth.avatar.clear',
+        'auth.ws.disconnect',
+        'auth.chat_cache.clear_user',
+        'auth.npc_chat_session.clear_user',
+        'auth.npc_voice_cache.clear_user',
+        'auth.npc_music_cache.clear_user',
+        'auth.message_hot_data.clear_user',
+        'auth.page_read_cache.clear_user',
+        'media.picked_photos.clear',
+      ],
+      setUser: [
+        'auth.tasks.set_user',
+        'auth.pending.load',
+        'auth.chat_cache.set_user',
+        'auth.npc_chat_session.set_user',
+        'auth.npc_voice_cache.set_user',
+        'auth.npc_music_cache.set_user',
+        'auth.message_hot_data.set_user',
+        'auth.page_read_cache.set_user',
+      ],
+      clearDisk: [
+        'auth.chat_cache.clear_boxes',
+        'auth.npc_chat_session.clear_disk',
+        'auth.npc_voice_cache.clear_disk',
+        'auth.npc_music_cache.clear_disk',
+        'auth.circle_messages.clear_boxes',
+        'auth.message_hot_data.clear_disk',
+      ],
+      signOut: ['auth.tasks.clear'],
+    });
+  });
+
+  it("registers every feature's realtime handlers with the hub", () => {
+    const app = services();
+    for (const feature of featureList(app.features)) {
+      for (const type of Object.keys(feature.realtimeHandlers ?? {})) {
+        expect(() => app.realtime.hub.register(type, async () => undefined), type).toThrow(
+          /already registered/,
+        );
+      }
+    }
+  });
+
+  it("merges every feature's texts into the catalogue", () => {
+    const merged = new Set<unknown>(FEATURE_STRINGS);
+    for (const feature of featureList(services().features)) {
+      for (const module of feature.strings) expect(merged.has(module), feature.name).toBe(true);
+    }
+  });
+
+  it("gives the router each feature's screens, the shell's own first", () => {
+    const { shell, features } = services();
+    expect(shell.screens['/login']).toBe(features.auth.routes[0]?.screen);
+    expect(shell.screens['/home-search']).toBe(features.home.routes[0]?.screen);
+    expect(Object.keys(shell.screens).slice(0, 2)).toEqual(['/', '/home']);
+  });
+});
+
+describe('the route table of the features', () => {
+  const feature = (patterns: string[]): Feature => ({
+    name: 'sample',
+    services: {},
+    strings: [],
+    routes: patterns.map((pattern) => ({ pattern, screen: Screen })),
+  });
+
+  it.each([
+    { patterns: ['/nowhere'], error: /sample feature builds \/nowhere, which is no page/ },
+    { patterns: ['/profile/likes'], error: /which is no page/ },
+    { patterns: ['/home'], error: /\/home is built twice/ },
+    { patterns: ['/profile/wallet', '/profile/wallet'], error: /\/profile\/wallet is built twice/ },
+  ])('refuses $patterns', ({ patterns, error }) => {
+    expect(() => createRouteTable([feature(patterns)])).toThrow(error);
+  });
+
+  it('takes a route the table has and no one else builds', () => {
+    const features = [feature(['/profile/wallet'])];
+    expect(createRouteTable(features).length).toBeGreaterThan(0);
+    expect(routeScreens(features)['/profile/wallet']).toBe(Screen);
+  });
+});

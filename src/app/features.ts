@@ -1,0 +1,52 @@
+// Every feature of the app, built once from the core services in the order they are wired: their
+// user-switch steps, realtime handlers, resume actions, routes and providers are taken in this order.
+// Adding a feature is one entry in `features` below (and its texts one entry in l10n/featureStrings.ts).
+
+import { createAuthFeature } from '../auth';
+import { realtimeSessionChannel } from '../auth/realtimeSessionChannel';
+import { createChatFeature } from '../chat';
+import { createCirclesFeature } from '../circles';
+import { createHomeFeature } from '../home';
+import { createNotificationsFeature } from '../notifications';
+import { createProfileFeature } from '../profile';
+import type { Feature } from './feature';
+import type { CoreServices } from './services';
+
+export function createFeatures(core: CoreServices) {
+  const strings = () => core.language.store.getState().strings;
+  const chat = createChatFeature(core);
+  const profile = createProfileFeature(core);
+  const auth = createAuthFeature({
+    ...core,
+    googleSignIn: core.platform.googleSignIn,
+    strings,
+    modals: core.ui.modals,
+    fetchSystemConfig: () => core.system.fetchSystemConfig(),
+    legalDocuments: profile.services.legalDocuments,
+    realtime: realtimeSessionChannel(core.realtime.socket),
+    chatCache: chat.services.chatCache,
+  });
+  const features = {
+    chat,
+    profile,
+    auth,
+    circles: createCirclesFeature({
+      ...core,
+      currentUserId: () => auth.services.controller.current.profile?.userId ?? '',
+    }),
+    home: createHomeFeature({
+      ...core,
+      fetchSearchHotKeywords: () => core.system.fetchSearchHotKeywords(),
+      session: auth.services.controller.state,
+    }),
+    notifications: createNotificationsFeature(core),
+  };
+  return features satisfies Record<string, Feature>;
+}
+
+export type AppFeatures = ReturnType<typeof createFeatures>;
+
+/** The features in wiring order. */
+export function featureList(features: AppFeatures): readonly Feature[] {
+  return Object.values(features);
+}

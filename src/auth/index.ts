@@ -1,0 +1,109 @@
+// The accounts feature: the session and its exits, the sign-in, registration and password pages, and
+// the account security pages, answered to the composition root in one piece.
+
+import { createElement, lazy, type ReactNode } from 'react';
+import type { BuildSettings } from '../core/settings/buildSettings';
+import type { AppLocalizations } from '../core/strings/appLocalizations';
+import type { TokenRefresher } from '../data/http/tokenRefresh';
+import type { UserScopedStores } from '../data/stores/userScopedStores';
+import type { CaptchaFrames } from '../platform/captchaFrame/types';
+import type { ClipboardPlatform } from '../platform/clipboard/types';
+import type { Clock } from '../platform/clock/types';
+import type { LegalDocuments } from '../profile';
+import type { AppModalStack } from '../ui/dialogs/modalContent';
+import { type AuthServiceDependencies, type AuthServices, createAuthServices } from './authServices';
+import { screenCaptchaStep } from './captcha/screenCaptchaStep';
+import { createAuthScreenModels } from './screens/authScreenModels';
+import { AuthScreensProvider } from './screens/authScreensContext';
+import { AUTH_STRINGS } from './stringModules';
+
+export type { AuthServices, RealtimeSessionChannel, SessionExitHost } from './authServices';
+export type { AuthState } from './authState';
+
+export { AUTH_STRINGS } from './stringModules';
+
+export interface AuthFeatureDeps extends AuthServiceDependencies {
+  platform: AuthServiceDependencies['platform'] & {
+    clock: Clock;
+    clipboard: ClipboardPlatform;
+    captchaFrames: CaptchaFrames;
+  };
+  settings: BuildSettings;
+  apiOrigin: string;
+  analytics: AuthServiceDependencies['analytics'] & {
+    captureAnalyticsEvent(
+      name: string,
+      properties?: Record<string, string | number>,
+      screenName?: string,
+    ): Promise<void>;
+  };
+  strings: () => AppLocalizations;
+  modals: AppModalStack;
+  /** A refused refresh has deleted the tokens; the session exit takes it from there. */
+  tokenRefresher: Pick<TokenRefresher, 'onRejected'>;
+  /** The back end's configuration document, which says whether the captcha is on. */
+  fetchSystemConfig: () => Promise<unknown>;
+  legalDocuments: Pick<LegalDocuments, 'detailPage'>;
+}
+
+const LoginScreen = lazy(() =>
+  import('./screens/LoginScreen').then((module) => ({ default: module.LoginScreen })),
+);
+const RegisterScreen = lazy(() =>
+  import('./screens/RegisterScreen').then((module) => ({ default: module.RegisterScreen })),
+);
+const PasswordResetScreen = lazy(() =>
+  import('./screens/PasswordResetScreen').then((module) => ({ default: module.PasswordResetScreen })),
+);
+const AccountSecurityScreen = lazy(() =>
+  import('./screens/AccountSecurityScreen').then((module) => ({ default: module.AccountSecurityScreen })),
+);
+
+export function createAuthFeature(deps: AuthFeatureDeps) {
+  const services: AuthServices = createAuthServices(deps);
+  deps.tokenRefresher.onRejected(() => services.tokenRejected.notify());
+  const capture = (name: string, properties: Record<string, string | number>, screenName: string) =>
+    deps.analytics.captureAnalyticsEvent(name, properties, screenName);
+  const models = createAuthScreenModels({
+    auth: services,
+    tokenStorage: deps.tokenStorage,
+    apiClient: deps.apiClient,
+    capture,
+    strings: deps.strings,
+    clock: deps.platform.clock,
+    modals: deps.modals,
+    clipboard: deps.platform.clipboard,
+    legalDocuments: deps.legalDocuments,
+    captchaStep: (screen) =>
+      screenCaptchaStep(
+        {
+          settings: deps.settings,
+          apiOrigin: deps.apiOrigin,
+          fetchSystemConfig: deps.fetchSystemConfig,
+          modals: deps.modals,
+          frames: deps.platform.captchaFrames,
+          clock: deps.platform.clock,
+          capture,
+          strings: deps.strings,
+        },
+        screen,
+      ),
+  });
+  return {
+    name: 'auth',
+    services,
+    strings: AUTH_STRINGS,
+    registerUserScopeSteps: (switcher: UserScopedStores) => services.registerUserScopeSteps(switcher),
+    resumeSteps: {
+      refreshCurrentUserSilently: () => services.profiles.refreshCurrentUserSilently(),
+    },
+    routes: [
+      { pattern: '/login', screen: LoginScreen },
+      { pattern: '/register', screen: RegisterScreen },
+      { pattern: '/password-reset', screen: PasswordResetScreen },
+      { pattern: '/profile/account-security', screen: AccountSecurityScreen },
+    ],
+    Provider: ({ children }: { children: ReactNode }) =>
+      createElement(AuthScreensProvider, { models }, children),
+  };
+}

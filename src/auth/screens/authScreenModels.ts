@@ -1,0 +1,202 @@
+import type { ComponentType } from 'react';
+// The models of the account pages, built by the accounts feature from its own services; a page asks
+// for its model with what only the page knows (its navigator, its snack bar, whether it is mounted).
+
+import { createLogger, logHandledError } from '../../core/log/plainLog';
+import type { AppLocalizations } from '../../core/strings/appLocalizations';
+import type { ApiClient } from '../../data/http/apiClient';
+import type { ClipboardPlatform } from '../../platform/clipboard/types';
+import type { Clock } from '../../platform/clock/types';
+import type { LegalDocuments } from '../../profile';
+import type { AppModalStack } from '../../ui/dialogs/modalContent';
+import { showConfirmDialog } from '../../ui/dialogs/showDialogs';
+import type { PageNavigator } from '../../ui/frame/navigator';
+import { fetchAgreements } from '../agreements';
+import type { AuthServices } from '../authServices';
+import type { CaptchaStep } from '../captcha/captchaStep';
+import { EmailCodeSender } from '../forms/emailCodeSender';
+import type { TokenStorage } from '../tokenStorage';
+import { AccountSecurityModel } from './AccountSecurityScreen/accountSecurityModel';
+import { DeleteAccountModel, type DeletionMode } from './DeleteAccountScreen/deleteAccountModel';
+import { LoginDevicesModel } from './LoginDevicesScreen/loginDevicesModel';
+import { LoginScreenModel } from './LoginScreen/loginScreenModel';
+import { PasswordResetModel, RESET_SCENE } from './PasswordResetScreen/passwordResetModel';
+import { REGISTER_SCENE, RegisterScreenModel } from './RegisterScreen/registerScreenModel';
+
+export interface AuthScreenDeps {
+  auth: AuthServices;
+  tokenStorage: TokenStorage;
+  apiClient: ApiClient;
+  capture: (name: string, properties: Record<string, string>, screenName: string) => Promise<void>;
+  strings: () => AppLocalizations;
+  clock: Clock;
+  modals: AppModalStack;
+  clipboard: Pick<ClipboardPlatform, 'writeText'>;
+  /** The captcha step of a page that sends e-mail codes. */
+  captchaStep(screen: {
+    isMounted: () => boolean;
+    showError: (text: string) => void;
+    log?: (message: string) => void;
+  }): CaptchaStep;
+  legalDocuments: Pick<LegalDocuments, 'detailPage'>;
+}
+
+export interface AuthScreenContext {
+  navigator: PageNavigator;
+  showError: (text: string) => void;
+}
+
+export interface EmailCodePageContext extends AuthScreenContext {
+  showSuccess: (text: string) => void;
+  isMounted: () => boolean;
+}
+
+export interface AuthScreenModels {
+  /** The page of a legal document, pushed over the page without a route path. */
+  legalDocumentPage(key: string): ComponentType;
+  login(screen: AuthScreenContext & { hideKeyboard: () => void }): LoginScreenModel;
+  register(screen: EmailCodePageContext): { model: RegisterScreenModel; sender: EmailCodeSender };
+  passwordReset(screen: EmailCodePageContext): { model: PasswordResetModel; sender: EmailCodeSender };
+  accountSecurity(screen: { showSuccess: (text: string) => void }): AccountSecurityModel;
+  loginDevices(): LoginDevicesModel;
+  deleteAccount(screen: {
+    navigator: PageNavigator;
+    showSuccess: (text: string) => void;
+    mode: DeletionMode;
+  }): DeleteAccountModel;
+}
+
+export function createAuthScreenModels(deps: AuthScreenDeps): AuthScreenModels {
+  const { auth, strings, clock } = deps;
+  return {
+    legalDocumentPage: (key) => deps.legalDocuments.detailPage(key),
+    login(screen) {
+      const log = createLogger('LoginScreen');
+      let google: ReturnType<typeof auth.createGoogleIdentityClient> | null = null;
+      return new LoginScreenModel({
+        strings,
+        migrateRememberedLogin: () => deps.tokenStorage.migrateRememberedLogin(),
+        readRememberedEmail: () => deps.tokenStorage.readRememberedEmail(),
+        fetchAgreements: () => fetchAgreements(deps.apiClient.httpClient, log),
+        hideKeyboard: screen.hideKeyboard,
+        log,
+        sequences: {
+          authApi: auth.createAuthApi(),
+          google: () => {
+            google ??= auth.createGoogleIdentityClient();
+            return google;
+          },
+          controller: auth.controller,
+          rememberLoginEmail: (email) => deps.tokenStorage.rememberLoginEmail(email),
+          capture: deps.capture,
+          showError: screen.showError,
+          consentMissingText: () => strings().t('auth_consent_required'),
+          navigator: screen.navigator,
+          clock,
+          log,
+        },
+      });
+    },
+    register(screen) {
+      const log = createLogger('RegisterScreen');
+      const api = auth.createAuthApi();
+      const captcha = deps.captchaStep({ isMounted: screen.isMounted, showError: screen.showError, log });
+      return {
+        model: new RegisterScreenModel({
+          api,
+          controller: auth.controller,
+          fetchAgreements: () => fetchAgreements(deps.apiClient.httpClient, log),
+          capture: deps.capture,
+          showError: screen.showError,
+          strings,
+          navigator: screen.navigator,
+          clock,
+          log,
+        }),
+        sender: new EmailCodeSender({
+          api,
+          clock,
+          purpose: 'register',
+          scene: REGISTER_SCENE,
+          strings,
+          isCaptchaEnabled: () => captcha.isCaptchaEnabled(),
+          obtainCaptchaToken: () => captcha.obtainCaptchaToken(),
+          showError: screen.showError,
+          showSuccess: screen.showSuccess,
+          log,
+        }),
+      };
+    },
+    passwordReset(screen) {
+      const api = auth.createAuthApi();
+      const captcha = deps.captchaStep({ isMounted: screen.isMounted, showError: screen.showError });
+      return {
+        model: new PasswordResetModel({
+          api,
+          showError: screen.showError,
+          showSuccess: screen.showSuccess,
+          strings,
+          navigator: screen.navigator,
+          clock,
+        }),
+        sender: new EmailCodeSender({
+          api,
+          clock,
+          purpose: 'reset_password',
+          scene: RESET_SCENE,
+          strings,
+          isCaptchaEnabled: () => captcha.isCaptchaEnabled(),
+          obtainCaptchaToken: () => captcha.obtainCaptchaToken(),
+          showError: screen.showError,
+          showSuccess: screen.showSuccess,
+        }),
+      };
+    },
+    accountSecurity(screen) {
+      return new AccountSecurityModel({
+        service: auth.accountSecurity,
+        writeClipboard: (text) => deps.clipboard.writeText(text),
+        showSuccess: screen.showSuccess,
+        strings,
+        log: createLogger('AccountSecurity'),
+        logHandled: logHandledError,
+      });
+    },
+    loginDevices() {
+      return new LoginDevicesModel({ service: auth.accountSecurity, logHandled: logHandledError });
+    },
+    deleteAccount(screen) {
+      const { navigator } = screen;
+      let google: ReturnType<typeof auth.createGoogleIdentityClient> | null = null;
+      return new DeleteAccountModel({
+        service: auth.accountSecurity,
+        mode: screen.mode,
+        confirm: async () => {
+          const s = strings();
+          const answer = await showConfirmDialog(deps.modals, s, {
+            title: s.t('auth_delete_dialog_title'),
+            message: s.t('auth_delete_dialog_message'),
+            confirmLabel: s.t('auth_delete_button'),
+            cancelLabel: s.t('auth_delete_cancel'),
+            destructive: true,
+          });
+          return answer === true;
+        },
+        requestIdentityToken: async () => {
+          google ??= auth.createGoogleIdentityClient();
+          const identity = await google.requestIdentityToken();
+          return identity ? identity.identityToken : null;
+        },
+        finishAccountDeletion: () => auth.controller.finishAccountDeletion(),
+        leaveToLogin: () => {
+          while (navigator.canPop()) navigator.pop();
+          navigator.go('/login');
+        },
+        showSuccess: screen.showSuccess,
+        strings,
+        clock,
+        log: createLogger('DeleteAccount'),
+      });
+    },
+  };
+}

@@ -1,0 +1,23 @@
+// Error types any layer may throw; each names itself, so logs and error reports tell them apart.
+
+/** Thrown when the app is in a state the call cannot work in, such as a setting that cannot be used. */
+export class StateError extends Error {
+  override name = 'StateError';
+}
+
+/** Thrown for an argument a call cannot accept. */
+export class ArgumentError extends Error {
+  override name = 'ArgumentError';
+
+  constructor(
+    readonly argumentName: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** Thrown when a value cannot be read in the format a reader requires. */
+export class FormatError extends Error {
+  override name = 'FormatError';
+}

@@ -1,0 +1,4 @@
+import { homeSearchStrings } from './search/strings';
+
+/** The home feature's texts, merged into the app's catalogue. */
+export const HOME_STRINGS = [homeSearchStrings] as const;
