@@ -5,6 +5,7 @@ import {
   createUser,
   DEVICE_A,
   DEVICE_B,
+  get,
   listen,
   login,
   startServer,
@@ -102,6 +103,19 @@ describe('server-decided ends', () => {
     expect(await first.closed()).toBe(4004);
     const other = await connect(url, second.accessToken);
     await other.next('connected');
+  });
+
+  it('tells the first device in the language it signed in with', async () => {
+    const { s, url } = await start();
+    await createUser(s, 'a@mivra.test');
+    const first = await login(s, 'a@mivra.test', 'Secret123x', DEVICE_A, { 'accept-language': 'zh-CN' });
+    const socket = await connect(url, first.accessToken);
+    await socket.next('connected');
+    await login(s, 'a@mivra.test', 'Secret123x', DEVICE_B, { 'accept-language': 'en-US' });
+    const notice = await socket.next('system.force_logout');
+    expect(notice.data).toMatchObject({ reason: 'new_device_login', message: '该账号已在其他设备登录' });
+    const refused = await get(s, '/v1/users/me', first.accessToken);
+    expect(refused.body).toMatchObject({ code: 1002, message: '该账号已在其他设备登录' });
   });
 
   it('signing in again on the same device closes the old socket without a forced logout', async () => {
