@@ -1,16 +1,31 @@
-// The chat feature: for now its local state (the message cache, the session store and the audio
-// caches of character chats), its steps of the user switch and its realtime events.
+// The chat feature: its local state (the message cache, the session store and the audio caches of
+// character chats), its steps of the user switch, its realtime events and the engine of each open
+// character chat.
 
+import type { ApiClient } from '../data/http/apiClient';
+import type { RealtimeServices } from '../data/realtime/realtimeServices';
 import type { LocalStores } from '../data/stores/localStores';
 import type { Platform } from '../platform/types';
+import { createChatEngineFactory } from './engine';
 import { chatRealtimeHandlers } from './realtimeHandlers';
 import { createChatStores, registerChatUserScopeSteps } from './stores';
+import { CHAT_STRINGS } from './stringModules';
 
+export type {
+  ChatDetailEngine,
+  ChatDetailOptions,
+  ChatDetailState,
+  ChatEngineFactory,
+  ChatLoadToken,
+} from './engine';
 export type { ChatStores } from './stores';
+export { CHAT_STRINGS } from './stringModules';
 
 export interface ChatFeatureDeps {
   platform: Pick<Platform, 'files' | 'clock'>;
   localStores: Pick<LocalStores, 'opener' | 'conversationFreshness'>;
+  apiClient: ApiClient;
+  realtime: Pick<RealtimeServices, 'requests'>;
 }
 
 export function createChatFeature(deps: ChatFeatureDeps) {
@@ -22,8 +37,17 @@ export function createChatFeature(deps: ChatFeatureDeps) {
   });
   return {
     name: 'chat',
-    services: stores,
-    strings: [],
+    services: {
+      ...stores,
+      createChatEngine: createChatEngineFactory({
+        apiClient: deps.apiClient,
+        requests: deps.realtime.requests,
+        chatCache: stores.chatCache,
+        chatSessions: stores.chatSessions,
+        clock: deps.platform.clock,
+      }),
+    },
+    strings: CHAT_STRINGS,
     registerUserScopeSteps: (switcher: Parameters<typeof registerChatUserScopeSteps>[0]) =>
       registerChatUserScopeSteps(switcher, stores),
     realtimeHandlers: chatRealtimeHandlers({

@@ -73,7 +73,10 @@ describe('chat realtime handlers', () => {
 
   it('a chat.npc_result stores the user message and replies, settles the session, and patches the last reply', async () => {
     const clock = fx.platform.clock;
-    const request = createActiveChatRequest({ requestId: 'r1', actionType: 'send', chatId: 'c1' }, 1000);
+    const request = createActiveChatRequest(
+      { requestId: 'r1', actionType: 'send', chatId: 'c1', localMessageId: 'u1m' },
+      1000,
+    );
     await fx.stores.chatSessions.save(
       createChatSession({ conversationKey: 'c1', chatId: 'c1', activeRequest: request }, clock.now()),
     );

@@ -140,7 +140,11 @@ async function onNpcResult(stores: ChatRealtimeStores, data: JsonMap, ctx: HubCo
     greatest = Math.max(greatest, time);
     lastReply = { id, reply };
   }
-  if (conversationId && greatest > 0) await stores.chatSessions.markSyncDelivered(conversationId, greatest);
+  if (conversationId && greatest > 0) {
+    const sentAt = epochMsOf(userMessages[0]?.sent_at);
+    const delivered = userMessageId ? { messageId: userMessageId, sentAtMs: sentAt } : null;
+    await stores.chatSessions.markSyncDelivered(conversationId, greatest, delivered);
+  }
   if (lastReply) {
     const patch: JsonMap = { ...lastReply.reply, npc_id: npcId };
     for (const key of RESULT_PROFILE_KEYS) if (Object.hasOwn(data, key)) patch[key] = data[key];

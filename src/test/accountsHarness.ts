@@ -1,7 +1,7 @@
 // The app's services over the fake platform, talking to a real development back end on a free port.
 
 import { WebSocket } from 'ws';
-import type { DevServer } from '../../server/app';
+import type { DevServer, ServerOptions } from '../../server/app';
 import { startServer } from '../../server/testing/harness';
 import { type AppServices, createAppServices } from '../app/services';
 import { TokenStorage } from '../auth/tokenStorage';
@@ -28,8 +28,9 @@ export interface JsonEnvelope {
   data: Record<string, unknown>;
 }
 
-export async function startAccountsBackend(): Promise<AccountsBackend> {
-  const server = await startServer();
+/** The back end on a free port; `options` reach `buildServer` (its clock, say). */
+export async function startAccountsBackend(options: Partial<ServerOptions> = {}): Promise<AccountsBackend> {
+  const server = await startServer(options);
   const origin = await server.app.listen({ port: 0, host: '127.0.0.1' });
   const call: AccountsBackend['call'] = async (method, path, body, token) => {
     const headers: Record<string, string> = {};

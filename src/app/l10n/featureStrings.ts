@@ -2,7 +2,13 @@
 // the features' services and screens.
 
 import { AUTH_STRINGS } from '../../auth/stringModules';
+import { CHAT_STRINGS } from '../../chat/stringModules';
 import { HOME_STRINGS } from '../../home/stringModules';
 import { PROFILE_STRINGS } from '../../profile/stringModules';
 
-export const FEATURE_STRINGS = [...PROFILE_STRINGS, ...AUTH_STRINGS, ...HOME_STRINGS] as const;
+export const FEATURE_STRINGS = [
+  ...PROFILE_STRINGS,
+  ...AUTH_STRINGS,
+  ...HOME_STRINGS,
+  ...CHAT_STRINGS,
+] as const;

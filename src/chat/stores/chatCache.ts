@@ -246,6 +246,41 @@ export class ChatCache {
     return this.deleteMatching(chatId, { keys: [id], messageIds: [id] });
   }
 
+  /** Stores each map in order, normalised, under its key. */
+  async saveMessages(chatId: string, messages: readonly JsonMap[]): Promise<void> {
+    if (!this.currentUserId) {
+      this.logNoUser('保存聊天记录', chatId);
+      return;
+    }
+    const box = await this.openChatBox(chatId);
+    if (!box) return;
+    for (const message of messages) await this.putMessage(box, message);
+  }
+
+  /** Removes every entry of the chat's box. */
+  async clearChat(chatId: string): Promise<void> {
+    const box = await this.openChatBox(chatId);
+    if (box) await box.clear();
+  }
+
+  /** The newest positive time of the chat's sent messages that are neither loading nor local-only. */
+  async readLatestTimestamp(chatId: string): Promise<number | null> {
+    if (!this.currentUserId) {
+      this.logNoUser('读取最新时间戳', chatId);
+      return null;
+    }
+    const box = await this.openChatBox(chatId);
+    if (!box) return null;
+    let latest: number | null = null;
+    for (const [key, value] of box.entries()) {
+      const entry = normalizeCachedMessage(textKeyedCopy(value) ?? {}, key);
+      if (entry.isLoading === true || entry.isLocalOnly === true || entry.status !== 'sent') continue;
+      const time = toEpochMillis(entry.timestamp);
+      if (time > 0 && (latest === null || time > latest)) latest = time;
+    }
+    return latest;
+  }
+
   /** Deletes every chat box of the user from disk and forgets the user's registry entry. */
   async clearBoxes(userId: string | null | undefined): Promise<void> {
     const user = usableUserId(userId);

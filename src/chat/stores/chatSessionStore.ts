@@ -5,6 +5,7 @@ import {
   type ChatSession,
   chatSessionFromJson,
   chatSessionToJson,
+  type DeliveredUserMessage,
   withExpiredRequestCleared,
 } from '../engine/models/chatSession';
 
@@ -47,12 +48,21 @@ export class ChatSessionStore extends PerUserBoxStore {
     return map ? chatSessionFromJson(map, this.deps.clock.now()) : null;
   }
 
-  /** Drops the request a conversation waits on when a reply delivered at `deliveredAtMs` settles it. */
-  markSyncDelivered(conversationKey: string, deliveredAtMs: number): Promise<void> {
+  /**
+   * Drops the request a conversation waits on when a reply delivered at `deliveredAtMs` (server time)
+   * for the run of `userMessage` settles it.
+   */
+  markSyncDelivered(
+    conversationKey: string,
+    deliveredAtMs: number,
+    userMessage: DeliveredUserMessage | null,
+  ): Promise<void> {
     return this.enqueue('同步已送达会话', async () => {
       const session = this.read(conversationKey);
       if (!session) return;
-      await this.saveNow(withExpiredRequestCleared(session, deliveredAtMs, this.deps.clock.now()));
+      await this.saveNow(
+        withExpiredRequestCleared(session, deliveredAtMs, this.deps.clock.now(), userMessage),
+      );
     });
   }
 

@@ -37,23 +37,43 @@ describe('ChatSession.resolveRequest', () => {
       [user('u1', 1), createChatMessage({ content: '', isLoading: true, timestamp: 9 })],
       'noDeliveredReply',
     ],
-    ['answered by time', session({}), [reply(1000)], 'clearRequest'],
+    // Without a user message the server has timed, the phone's start time proves nothing.
+    ['no user message, reply after the start', session({}), [reply(1000)], 'retainRequest'],
     [
-      'user message still waiting',
+      'local user message timed after the reply',
       session({ localMessageId: 'local_c_1200' }),
       [reply(1000), user('local_c_1200', 1200)],
       'retainRequest',
     ],
+    // A phone clock behind the server: the local copy reads older than the previous reply.
+    [
+      'local user message timed before the previous reply',
+      session({ localMessageId: 'local_c_400', startedAtMs: 400 }),
+      [user('s-old', 300), reply(1000), user('local_c_400', 400)],
+      'retainRequest',
+    ],
     ['user message gone', session({ localMessageId: 'local_c_1200' }), [reply(1000)], 'clearRequest'],
     [
-      'server id started before the reply',
-      session({ localMessageId: 's-id', startedAtMs: 900 }),
-      [reply(1000)],
+      'accepted user message answered by a later reply',
+      session({ localMessageId: 's-id', startedAtMs: 5_000 }),
+      [user('s-id', 900), reply(1000)],
       'clearRequest',
     ],
     [
-      'server id started after the reply',
-      session({ localMessageId: 's-id', startedAtMs: 1100 }),
+      'accepted user message newer than every reply',
+      session({ localMessageId: 's-id', startedAtMs: 100 }),
+      [reply(1000), user('s-id', 1100)],
+      'retainRequest',
+    ],
+    [
+      'a local reply does not answer',
+      session({ localMessageId: 's-id' }),
+      [user('s-id', 900), createChatMessage({ content: 'r', timestamp: 1000, key: 'local_c_1000' })],
+      'retainRequest',
+    ],
+    [
+      'server id not in the list',
+      session({ localMessageId: 's-id', startedAtMs: 900 }),
       [reply(1000)],
       'retainRequest',
     ],
@@ -91,11 +111,16 @@ describe('ChatSession JSON', () => {
     expect(npcRequestActionTypeOf(value)).toBe(expected);
   });
 
-  it('clears an answered request on delivery and returns the session itself for time 0', () => {
-    const s = session({ localMessageId: 'local_c_1200' });
-    expect(withExpiredRequestCleared(s, 0, 9)).toBe(s);
-    expect(withExpiredRequestCleared(s, 1100, 9).activeRequest).not.toBeNull();
-    expect(withExpiredRequestCleared(s, 1200, 9)).toMatchObject({ activeRequest: null, updatedAtMs: 9 });
+  it('clears a request on the delivery for its own user message, on server times only', () => {
+    const s = session({ localMessageId: 's-id', startedAtMs: 99_999 });
+    const own = { messageId: 's-id', sentAtMs: 1200 };
+    expect(withExpiredRequestCleared(s, 0, 9, own)).toBe(s);
+    expect(withExpiredRequestCleared(s, 1100, 9, own).activeRequest).not.toBeNull();
+    expect(withExpiredRequestCleared(s, 1200, 9, own)).toMatchObject({ activeRequest: null, updatedAtMs: 9 });
+    const other = { messageId: 's-old', sentAtMs: 100 };
+    expect(withExpiredRequestCleared(s, 1200, 9, other).activeRequest).not.toBeNull();
+    const local = session({ localMessageId: 'local_c_100', startedAtMs: 100 });
+    expect(withExpiredRequestCleared(local, 1200, 9, other).activeRequest).not.toBeNull();
   });
 
   it('takes the user message of a finished request only when it has an id', () => {

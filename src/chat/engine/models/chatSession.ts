@@ -7,7 +7,7 @@ import {
   textKeyedCopy,
   valueText,
 } from '../../../core/readers';
-import { type ChatMessage, isDeliveredReply, isLocalMessageId, localMessageTime } from './chatMessage';
+import { type ChatMessage, isDeliveredReply, isLocalMessageId } from './chatMessage';
 
 export type NpcRequestActionType = 'send' | 'continueMessage' | 'regenerate' | 'suggestions';
 
@@ -179,25 +179,32 @@ export function chatSessionToJson(session: ChatSession): JsonMap {
   return json;
 }
 
-/** Whether a reply delivered at `at` (epoch ms) answers the held request. */
-export function isRequestAnsweredAt(session: ChatSession, at: number): boolean {
-  const request = session.activeRequest;
-  if (!request || at < 1) return false;
-  if (request.startedAtMs > at) return false;
-  const localTime = localMessageTime(request.localMessageId);
-  return localTime === null || localTime <= at;
+/**
+ * Whether a reply the server delivered at `at` answers the held request. Both times are the server's:
+ * `userMessageAt` is the server time of the request's accepted user message. The phone's clock (the
+ * request's start, the time inside a local id) says nothing about server times, so a request whose user
+ * message has no server time yet is never answered by time.
+ */
+export function isRequestAnsweredAt(session: ChatSession, at: number, userMessageAt: number | null): boolean {
+  if (!session.activeRequest || at < 1) return false;
+  if (userMessageAt === null || userMessageAt < 1) return false;
+  return at >= userMessageAt;
 }
 
-/** Compares the held request with the chat's messages: forget it, keep it, or nothing to say yet. */
+function isServerMessage(message: ChatMessage): boolean {
+  return !message.isLocalOnly && !isLocalMessageId(message.messageId) && !isLocalMessageId(message.key);
+}
+
+/**
+ * Compares the held request with the chat's messages: forget it, keep it, or nothing to say yet. A
+ * request is answered only by a reply the server holds that is not older than the request's user message
+ * as the server stored it; while that message is still the local copy, the request waits.
+ */
 export function resolveRequest(
   session: ChatSession,
   messages: readonly ChatMessage[],
 ): NpcMessageRequestResolution {
-  let latest = 0;
-  for (const message of messages) {
-    if (isDeliveredReply(message) && message.timestamp > latest) latest = message.timestamp;
-  }
-  if (latest < 1) return 'noDeliveredReply';
+  if (!messages.some((m) => isDeliveredReply(m) && m.timestamp >= 1)) return 'noDeliveredReply';
   const request = session.activeRequest;
   if (!request) return 'clearRequest';
   const localIds = new Set<string>();
@@ -208,23 +215,46 @@ export function resolveRequest(
     }
   }
   const localMessageId = (request.localMessageId ?? '').trim();
-  const userMessageGone = isLocalMessageId(localMessageId) && !localIds.has(localMessageId);
-  if (userMessageGone || isRequestAnsweredAt(session, latest)) return 'clearRequest';
+  if (isLocalMessageId(localMessageId) && !localIds.has(localMessageId)) return 'clearRequest';
   if (localMessageId === '') return 'retainRequest';
   const userMessage = messages.find((m) => m.messageId === localMessageId || m.key === localMessageId);
-  if (!userMessage) return 'retainRequest';
-  const answered = messages.some((m) => isDeliveredReply(m) && m.timestamp >= userMessage.timestamp);
-  return answered ? 'clearRequest' : 'retainRequest';
+  if (!userMessage || !isServerMessage(userMessage)) return 'retainRequest';
+  let latest = 0;
+  for (const message of messages) {
+    if (isDeliveredReply(message) && isServerMessage(message) && message.timestamp > latest) {
+      latest = message.timestamp;
+    }
+  }
+  return isRequestAnsweredAt(session, latest, userMessage.timestamp) ? 'clearRequest' : 'retainRequest';
 }
 
-/** The session with its request dropped when a reply delivered at `at` answers it; itself for `at` below 1. */
-export function withExpiredRequestCleared(session: ChatSession, at: number, nowMs: number): ChatSession {
+/** The user message of a finished run as the server reported it. */
+export interface DeliveredUserMessage {
+  messageId: string;
+  /** Its server time; null when the event carried none. */
+  sentAtMs: number | null;
+}
+
+/**
+ * The session with its request dropped when a reply delivered at `at` answers it; itself for `at` below
+ * 1. The delivery answers the request when it belongs to the request's own user message (by its server
+ * id), and the reply is not older than that message's server time.
+ */
+export function withExpiredRequestCleared(
+  session: ChatSession,
+  at: number,
+  nowMs: number,
+  userMessage: DeliveredUserMessage | null,
+): ChatSession {
   if (at < 1) return session;
-  return copyChatSession(
-    session,
-    { activeRequest: isRequestAnsweredAt(session, at) ? null : session.activeRequest },
-    nowMs,
-  );
+  const request = session.activeRequest;
+  const ownMessage =
+    request !== null &&
+    userMessage !== null &&
+    userMessage.messageId.trim() !== '' &&
+    (request.localMessageId ?? '').trim() === userMessage.messageId.trim();
+  const answered = ownMessage && isRequestAnsweredAt(session, at, userMessage?.sentAtMs ?? at);
+  return copyChatSession(session, { activeRequest: answered ? null : request }, nowMs);
 }
 
 /** The "user_message" of a finished request's event, when it carries a message id. */

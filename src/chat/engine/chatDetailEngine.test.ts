@@ -1,0 +1,319 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { ChatHistoryQuery } from '../../characters';
+import type { JsonMap } from '../../core/readers';
+import { ApiResponse } from '../../data/http/apiResponse';
+import { HttpRequestError, type HttpRequestOptions } from '../../data/http/httpClient';
+import type { FakeClock } from '../../platform/clock/fake';
+import { createLocalStoresFixture, type LocalStoresFixture } from '../../test/localStores';
+import { scriptedApiClient } from '../../test/scriptedApi';
+import { ChatDetailEngine, type ChatDetailOptions } from './chatDetailEngine';
+import { chatMessageToJson, createChatMessage } from './models/chatMessage';
+import { createActiveChatRequest } from './models/chatSession';
+
+type Fetch = (chatId: string, query: ChatHistoryQuery) => Promise<ApiResponse<JsonMap>>;
+
+let fx: LocalStoresFixture;
+let clock: FakeClock;
+let lines: string[];
+let queries: ChatHistoryQuery[];
+let fetchHistory: Fetch;
+
+beforeEach(async () => {
+  fx = await createLocalStoresFixture();
+  await fx.stores.chatSessions.openBox();
+  fx.stores.chatCache.switchUser('u1');
+  fx.stores.chatSessions.setUser('u1');
+  clock = fx.platform.clock;
+  lines = [];
+  queries = [];
+  fetchHistory = async () => ok({ items: [] });
+});
+
+function ok(data: JsonMap): ApiResponse<JsonMap> {
+  return new ApiResponse(0, '', data);
+}
+
+function engineFor(options: Partial<ChatDetailOptions> = {}): ChatDetailEngine {
+  return new ChatDetailEngine(
+    {
+      npcApi: {
+        fetchChatHistory: (chatId, query = {}) => {
+          queries.push(query);
+          return fetchHistory(chatId, query);
+        },
+      },
+      apiClient: scriptedApiClient(() => ({ status: 500, data: null })).client,
+      chatCache: fx.stores.chatCache,
+      chatSessions: fx.stores.chatSessions,
+      requests: {
+        startSocketRequest: () => ({ requestId: 'req_x', events: { listen: () => ({ cancel() {} }) } }),
+      },
+      clock,
+      log: (line) => lines.push(line),
+    },
+    { chatId: 'npc_1', conversationKey: 'conv_1', isNpc: true, ...options },
+  );
+}
+
+const item = (id: string, sentAt: number, sender: 'user' | 'npc' = 'npc', content = `text ${id}`) => ({
+  message_id: id,
+  sender_type: sender,
+  content,
+  sent_at: sentAt,
+});
+
+/** A server history of the given items, oldest first, answered newest page first by cursor. */
+function pagedHistory(items: JsonMap[], conversationId = 'conv_1'): Fetch {
+  return async (_chatId, query) => {
+    const end = query.cursor ? Number(query.cursor) : items.length;
+    const start = Math.max(0, end - (query.limit ?? 30));
+    const cursor = start > 0 ? String(start) : null;
+    return ok({
+      conversation_id: conversationId,
+      items: items.slice(start, end).reverse(),
+      pagination: { next_cursor: cursor },
+    });
+  };
+}
+
+async function cache(messages: ReturnType<typeof createChatMessage>[]) {
+  await fx.stores.chatCache.saveMessages(
+    'conv_1',
+    messages.map((m) => chatMessageToJson(m)),
+  );
+}
+
+const ids = (engine: ChatDetailEngine) => engine.snapshot.messages.map((m) => m.messageId);
+
+describe('loadChatHistory', () => {
+  it('paints the cached chat before the server page, then aligns it, keeping a local-only message', async () => {
+    await cache([
+      createChatMessage({ key: 'old1', messageId: 'old1', content: 'stale', timestamp: 100 }),
+      createChatMessage({ key: 's1', messageId: 's1', content: 'cached', isUser: true, timestamp: 200 }),
+      createChatMessage({ key: 'p1', messageId: 'p1', content: '', isLoading: true, timestamp: 250 }),
+      createChatMessage({
+        key: 'local_npc_1_9000',
+        messageId: 'local_npc_1_9000',
+        content: 'unsent',
+        isUser: true,
+        isLocalOnly: true,
+        status: 'failed',
+        failureReason: 'offline',
+        timestamp: 9000,
+      }),
+    ]);
+    let answer: (value: ApiResponse<JsonMap>) => void = () => {};
+    fetchHistory = () => new Promise((resolve) => (answer = resolve));
+    const engine = engineFor();
+    const load = engine.loadChatHistory();
+    await expect.poll(() => queries.length).toBe(1);
+    expect(ids(engine)).toEqual(['old1', 's1', 'local_npc_1_9000']);
+    expect(queries[0]).toEqual({ limit: 30, cursor: null, since: null });
+
+    answer(ok({ conversation_id: 'conv_1', items: [item('s2', 500), item('s1', 200, 'user', 'cached')] }));
+    await load;
+    expect(ids(engine)).toEqual(['s1', 's2', 'local_npc_1_9000']);
+    const stored = await fx.stores.chatCache.readMessages('conv_1');
+    expect(stored.map((m) => m.key)).toEqual(['s1', 's2', 'local_npc_1_9000']);
+    expect(lines).toContain('NPC首屏历史已按服务端对齐 chatId=npc_1 count=3');
+    expect(lines).toContain('NPC历史已加载 chatId=npc_1 mode=全量对齐 since= 新增=2 条 下一条游标=无');
+  });
+
+  it('pages back by cursor to the first message without gaps or duplicates, keeping the reading place', async () => {
+    const all = Array.from({ length: 75 }, (_, i) => item(`m${i}`, 1000 + i * 10, i % 2 ? 'npc' : 'user'));
+    fetchHistory = pagedHistory(all);
+    const engine = engineFor();
+    await engine.loadChatHistory();
+    expect(engine.snapshot.messages).toHaveLength(30);
+    for (;;) {
+      const { firstItemIndex, messages, historyCursor } = engine.snapshot;
+      if (historyCursor === null) break;
+      const top = messages[0]?.messageId;
+      await engine.loadChatHistory({ loadOlder: true });
+      const after = engine.snapshot;
+      const index = after.messages.findIndex((m) => m.messageId === top);
+      expect(after.firstItemIndex + index).toBe(firstItemIndex);
+      expect(after.loadingOlder).toBe(false);
+    }
+    expect(ids(engine)).toEqual(all.map((m) => m.message_id));
+    expect(queries.map((q) => q.cursor)).toEqual([null, '45', '15']);
+    await engine.loadChatHistory({ loadOlder: true });
+    expect(queries).toHaveLength(3);
+  });
+
+  it('drops an item without a message id and reads an unreadable time as now', async () => {
+    fetchHistory = async () =>
+      ok({ items: [{ content: 'no id', sent_at: 5 }, { message_id: ' ', content: 'blank' }, item('a', 1)] });
+    const engine = engineFor();
+    await fetchAndCheck(engine);
+    fetchHistory = async () => ok({ items: [{ message_id: 'b', sent_at: 'soon' }] });
+    await engine.loadChatHistory();
+    expect(engine.snapshot.messages.map((m) => [m.messageId, m.timestamp])).toEqual([['b', clock.now()]]);
+  });
+
+  async function fetchAndCheck(engine: ChatDetailEngine) {
+    await engine.loadChatHistory();
+    expect(ids(engine)).toEqual(['a']);
+  }
+
+  it.each<[string, boolean, () => Promise<ApiResponse<JsonMap>>, string, boolean]>([
+    [
+      'code 4050 in a character chat',
+      true,
+      async () => new ApiResponse<JsonMap>(4050, 'gone', null),
+      'chat_history_unavailable',
+      false,
+    ],
+    [
+      'code 4050 in a chat with a user',
+      false,
+      async () => new ApiResponse<JsonMap>(4050, 'gone', null),
+      'chat_history_load_failed',
+      true,
+    ],
+    ['a thrown 404', true, async () => Promise.reject(httpError(404, {})), 'chat_history_unavailable', false],
+    [
+      'a 500 whose body code is 4006',
+      true,
+      async () => Promise.reject(httpError(500, { code: 4006 })),
+      'chat_history_unavailable',
+      false,
+    ],
+    [
+      'a 500',
+      true,
+      async () => Promise.reject(httpError(500, { code: 1 })),
+      'chat_history_load_failed',
+      true,
+    ],
+  ])('%s', async (_, isNpc, answer, error, canSend) => {
+    await cache([createChatMessage({ key: 'k1', messageId: 'k1', content: 'kept', timestamp: 1 })]);
+    fetchHistory = answer;
+    const engine = engineFor({ isNpc });
+    await engine.loadChatHistory();
+    expect(engine.snapshot).toMatchObject({ historyError: error, canSend });
+    expect(ids(engine)).toEqual(['k1']);
+    fetchHistory = async () => ok({ items: [] });
+    await engine.loadChatHistory();
+    expect(engine.snapshot.historyError).toBeNull();
+  });
+
+  it('skips a page of another conversation and logs it', async () => {
+    await cache([createChatMessage({ key: 'k1', messageId: 'k1', content: 'kept', timestamp: 1 })]);
+    fetchHistory = pagedHistory([item('x1', 5)], 'conv_2');
+    const engine = engineFor();
+    await engine.loadChatHistory();
+    expect(ids(engine)).toEqual(['k1']);
+    expect(lines).toContain(
+      'NPC历史返回其他存档，跳过页面合并 chatId=npc_1 requested=conv_1 returned=conv_2',
+    );
+    expect((await fx.stores.chatCache.readMessages('conv_1')).map((m) => m.key)).toEqual(['k1']);
+  });
+
+  it('stores the conversation id of a chat opened without one and the page closes the input', async () => {
+    fetchHistory = async () =>
+      ok({
+        conversation_id: ' conv_9 ',
+        items: [item('a', 1)],
+        peer_available: true,
+        can_send_message: false,
+      });
+    const engine = engineFor({ conversationKey: null });
+    await engine.loadChatHistory();
+    expect(engine.snapshot).toMatchObject({ conversationId: 'conv_9', canSend: false });
+    expect((await fx.stores.chatCache.readMessages('conv_9')).map((m) => m.key)).toEqual(['a']);
+  });
+
+  it('drops a late page once the chat was cleared', async () => {
+    let answer: (value: ApiResponse<JsonMap>) => void = () => {};
+    fetchHistory = () => new Promise((resolve) => (answer = resolve));
+    const engine = engineFor();
+    const load = engine.loadChatHistory();
+    await expect.poll(() => queries.length).toBe(1);
+    engine.bumpLoadGeneration();
+    answer(ok({ items: [item('late', 5)] }));
+    await load;
+    expect(engine.snapshot.messages).toEqual([]);
+    expect(await fx.stores.chatCache.readMessages('conv_1')).toEqual([]);
+  });
+});
+
+describe('the stored request after a history merge', () => {
+  it('keeps a new run whose local message reads older than the previous reply (phone clock behind)', async () => {
+    const phoneNow = clock.now();
+    const serverNow = phoneNow + 10 * 60_000;
+    const localId = `local_npc_1_${phoneNow}`;
+    const engine = engineFor();
+    fetchHistory = async () =>
+      ok({ items: [item('u0', serverNow - 5000, 'user', 'hello'), item('r0', serverNow - 4000)] });
+    await engine.loadChatHistory();
+    engine.updateMessages((messages) =>
+      messages.push(
+        createChatMessage({
+          key: localId,
+          messageId: localId,
+          content: 'again',
+          isUser: true,
+          isLocalOnly: true,
+          status: 'sending',
+          timestamp: phoneNow,
+        }),
+      ),
+    );
+    const request = createActiveChatRequest(
+      { requestId: 'req_1', actionType: 'send', chatId: 'npc_1', localMessageId: localId },
+      phoneNow,
+    );
+    engine.setActiveRequest(request);
+    await engine.loadChatHistory();
+    expect(engine.snapshot.activeRequest?.requestId).toBe('req_1');
+
+    // Accepted: the user message takes the server's id and time, and the request follows it.
+    engine.applyAcceptedUserMessage(localId, { messageId: 'u1', sentAtMs: serverNow, content: 'again' });
+    await engine.loadChatHistory();
+    expect(engine.snapshot.activeRequest).toMatchObject({ requestId: 'req_1', localMessageId: 'u1' });
+
+    fetchHistory = async () =>
+      ok({
+        items: [
+          item('u0', serverNow - 5000, 'user', 'hello'),
+          item('r0', serverNow - 4000),
+          item('u1', serverNow, 'user', 'again'),
+        ],
+      });
+    await engine.loadChatHistory();
+    expect(engine.snapshot.activeRequest).toMatchObject({ requestId: 'req_1', localMessageId: 'u1' });
+
+    fetchHistory = async () =>
+      ok({
+        items: [
+          item('u0', serverNow - 5000, 'user', 'hello'),
+          item('r0', serverNow - 4000),
+          item('u1', serverNow, 'user', 'again'),
+          item('r1', serverNow + 2000),
+        ],
+      });
+    await engine.loadChatHistory();
+    expect(engine.snapshot.activeRequest).toBeNull();
+  });
+});
+
+function httpError(status: number, body: unknown): HttpRequestError {
+  const options: HttpRequestOptions = {
+    method: 'GET',
+    path: '/v1/npcs/npc_1/chat/history',
+    baseUrl: 'http://api.test',
+    query: {},
+    body: null,
+    headers: {},
+    connectTimeoutMs: 15_000,
+    sendTimeoutMs: 15_000,
+    receiveTimeoutMs: 15_000,
+    extras: {},
+  };
+  return new HttpRequestError({
+    kind: 'badResponse',
+    options,
+    response: { status, data: body, headers: {}, options },
+  });
+}

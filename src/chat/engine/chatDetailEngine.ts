@@ -1,0 +1,607 @@
+// One engine per open private chat: the state the chat screen draws, and the operations on it that
+// load and merge the history and keep the stored session.
+
+import type { ChatHistoryQuery } from '../../characters';
+import type { Log } from '../../core/log/plainLog';
+import { isJsonObject, type JsonMap } from '../../core/readers';
+import { createServiceStore, type ReadableStore, type StoreApi } from '../../core/store';
+import type { ApiClient } from '../../data/http/apiClient';
+import type { ApiResponse } from '../../data/http/apiResponse';
+import { isHttpRequestError } from '../../data/http/httpClient';
+import type { SocketRequests, WsRequestHandle } from '../../data/realtime/socketRequests';
+import type { Clock, TimerHandle } from '../../platform/clock/types';
+import type { ChatCache } from '../stores/chatCache';
+import type { ChatSessionStore } from '../stores/chatSessionStore';
+import {
+  chatMessageFromServerHistory,
+  conversationIdOf,
+  dropOpeningDisplayItems,
+  keepFailedServerUserMessage,
+  nextCursorOf,
+  sortHistoryItems,
+} from './history/historyItems';
+import { compareMessages, dropDuplicateUserMessages, upsertSyncedMessage } from './history/listMerge';
+import { InFlightTasks } from './inFlightTasks';
+import {
+  type ChatMessage,
+  chatMessageFromJson,
+  chatMessageToJson,
+  copyChatMessage,
+  stableKey,
+} from './models/chatMessage';
+import {
+  type ActiveChatRequest,
+  copyActiveChatRequest,
+  createChatSession,
+  resolveRequest,
+} from './models/chatSession';
+import {
+  type AcceptedUserMessage,
+  type NpcRequestType,
+  startNpcSocketRequest,
+} from './socket/npcSocketRequest';
+
+export const HISTORY_PAGE_SIZE = 30;
+/** Where the list's first item index starts, so that older pages can be put in front of it. */
+export const FIRST_ITEM_INDEX_START = 1_000_000;
+const UNAVAILABLE_CODES = new Set([1005, 4006, 4050, 5022]);
+
+export type HistoryErrorKey = 'chat_history_unavailable' | 'chat_history_load_failed';
+
+/** The private chat screen's state; the screen subscribes to it and draws it. */
+export interface ChatDetailState {
+  /** Oldest first. A change makes a new list; unchanged messages keep their records. */
+  readonly messages: readonly ChatMessage[];
+  /** Increased by 1 after every change of `messages`. */
+  readonly messageListRevision: number;
+  readonly activeRequest: ActiveChatRequest | null;
+  readonly pendingUserMessageId: string | null;
+  readonly loadingMessageId: string | null;
+  readonly replyPending: boolean;
+  readonly conversationId: string | null;
+  readonly worldId: string | null;
+  readonly canSend: boolean;
+  /** Increased by clearing, restarting or loading a save slot; older load tokens go stale. */
+  readonly loadGeneration: number;
+  readonly followBottom: boolean;
+  readonly historyError: HistoryErrorKey | null;
+  readonly loadingOlder: boolean;
+  readonly historyCursor: string | null;
+  /** The virtual list's index of `messages[0]`; an older page lowers it by the messages put in front. */
+  readonly firstItemIndex: number;
+  /** Increased when the list should jump to its newest message. */
+  readonly scrollToBottomRevision: number;
+  readonly contextUsagePercent: number | null;
+  readonly ignoredRequestIds: ReadonlySet<string>;
+}
+
+type StatePatch = { -readonly [K in keyof ChatDetailState]?: ChatDetailState[K] };
+
+/** The generation and chat id a load or an action started with. */
+export interface ChatLoadToken {
+  readonly generation: number;
+  readonly chatId: string;
+}
+
+export interface ChatDetailOptions {
+  /** The character id the chat was opened for. */
+  chatId: string;
+  /** The conversation key the chat was opened with (the server conversation id once known). */
+  conversationKey?: string | null;
+  worldId?: string | null;
+  /** A private chat with an AI character. */
+  isNpc: boolean;
+  canSend?: boolean;
+  /** A creator's preview of a character. */
+  isPreview?: boolean;
+}
+
+export interface ChatDetailDependencies {
+  npcApi: {
+    fetchChatHistory(chatId: string, query?: ChatHistoryQuery): Promise<ApiResponse<JsonMap>>;
+  };
+  apiClient: Pick<ApiClient, 'get'>;
+  chatCache: Pick<
+    ChatCache,
+    | 'readMessages'
+    | 'appendMessage'
+    | 'upsertServerMessage'
+    | 'clearChat'
+    | 'saveMessages'
+    | 'readLatestTimestamp'
+  >;
+  chatSessions: Pick<ChatSessionStore, 'save'>;
+  requests: Pick<SocketRequests, 'startSocketRequest'>;
+  clock: Clock;
+  /** The screen's log, tag "ChatDetailScreen". */
+  log: Log;
+}
+
+export function isChatUnavailableResult(response: ApiResponse<unknown>): boolean {
+  return UNAVAILABLE_CODES.has(response.code);
+}
+
+export function isChatUnavailableError(error: unknown): boolean {
+  if (!isHttpRequestError(error) || !error.response) return false;
+  if (error.response.status === 404) return true;
+  const body = error.response.data;
+  return (
+    isJsonObject(body) &&
+    typeof body.code === 'number' &&
+    Number.isInteger(body.code) &&
+    UNAVAILABLE_CODES.has(body.code)
+  );
+}
+
+function trimmedOrNull(value: string | null | undefined): string | null {
+  const text = (value ?? '').trim();
+  return text === '' ? null : text;
+}
+
+export class ChatDetailEngine {
+  readonly tasks = new InFlightTasks();
+  private readonly store: StoreApi<ChatDetailState>;
+  private mounted = true;
+  private readonly requestTimers = new Set<TimerHandle>();
+  private readonly messageTimers = new Set<TimerHandle>();
+
+  constructor(
+    private readonly deps: ChatDetailDependencies,
+    readonly options: ChatDetailOptions,
+  ) {
+    this.store = createServiceStore<ChatDetailState>({
+      messages: [],
+      messageListRevision: 0,
+      activeRequest: null,
+      pendingUserMessageId: null,
+      loadingMessageId: null,
+      replyPending: false,
+      conversationId: trimmedOrNull(options.conversationKey),
+      worldId: trimmedOrNull(options.worldId),
+      canSend: options.canSend ?? true,
+      loadGeneration: 0,
+      followBottom: true,
+      historyError: null,
+      loadingOlder: false,
+      historyCursor: null,
+      firstItemIndex: FIRST_ITEM_INDEX_START,
+      scrollToBottomRevision: 0,
+      contextUsagePercent: null,
+      ignoredRequestIds: new Set(),
+    });
+  }
+
+  get state(): ReadableStore<ChatDetailState> {
+    return this.store;
+  }
+
+  get snapshot(): ChatDetailState {
+    return this.store.getState();
+  }
+
+  get isMounted(): boolean {
+    return this.mounted;
+  }
+
+  /** The screen closed: late results change nothing, timers stop. */
+  dispose(): void {
+    this.mounted = false;
+    this.cancelPendingTimers();
+    this.cancelMessageTimers();
+  }
+
+  private set(patch: StatePatch): void {
+    if (this.mounted) this.store.setState(patch);
+  }
+
+  // Identity and load tokens.
+
+  /** The trimmed conversation id; the key of the chat's local message box. */
+  currentChatId(): string {
+    return (this.snapshot.conversationId ?? '').trim();
+  }
+
+  conversationKey(): string {
+    return trimmedOrNull(this.snapshot.conversationId) ?? (this.options.conversationKey ?? '').trim();
+  }
+
+  worldId(): string | null {
+    return trimmedOrNull(this.snapshot.worldId) ?? trimmedOrNull(this.options.worldId);
+  }
+
+  takeLoadToken(): ChatLoadToken {
+    return { generation: this.snapshot.loadGeneration, chatId: this.currentChatId() };
+  }
+
+  isLoadTokenCurrent(token: ChatLoadToken): boolean {
+    if (token.generation !== this.snapshot.loadGeneration) return false;
+    const current = this.currentChatId();
+    return token.chatId === '' || (current !== '' && token.chatId === current);
+  }
+
+  /** Mounted, and the token still names this chat's content. */
+  isCurrent(token: ChatLoadToken): boolean {
+    return this.mounted && this.isLoadTokenCurrent(token);
+  }
+
+  isLoadTokenForConversation(token: ChatLoadToken, conversationId: string | null): boolean {
+    const returned = (conversationId ?? '').trim();
+    return token.chatId === '' || returned === '' || token.chatId === returned;
+  }
+
+  /** Makes every load and action started before stale (a clear, a restart, a save slot loaded). */
+  bumpLoadGeneration(): void {
+    this.set({ loadGeneration: this.snapshot.loadGeneration + 1 });
+  }
+
+  // Shared operations.
+
+  /** Runs `change` over a copy of the list, stores it and bumps the list revision. */
+  updateMessages(change: (messages: ChatMessage[]) => void): void {
+    if (!this.mounted) return;
+    const messages = [...this.snapshot.messages];
+    change(messages);
+    this.store.setState({ messages, messageListRevision: this.snapshot.messageListRevision + 1 });
+  }
+
+  indexOfMessage(id: string): number {
+    return this.snapshot.messages.findIndex((m) => m.messageId === id || m.key === id);
+  }
+
+  isCurrentRequest(requestId: string | null | undefined): boolean {
+    return !!requestId && requestId === this.snapshot.activeRequest?.requestId;
+  }
+
+  /** A timer of the running request; `cancelPendingTimers` stops them all. */
+  trackRequestTimer(handle: TimerHandle): TimerHandle {
+    this.requestTimers.add(handle);
+    return handle;
+  }
+
+  trackMessageTimer(handle: TimerHandle): TimerHandle {
+    this.messageTimers.add(handle);
+    return handle;
+  }
+
+  cancelPendingTimers(): void {
+    for (const handle of this.requestTimers) this.deps.clock.clearTimeout(handle);
+    this.requestTimers.clear();
+  }
+
+  cancelMessageTimers(): void {
+    for (const handle of this.messageTimers) this.deps.clock.clearTimeout(handle);
+    this.messageTimers.clear();
+  }
+
+  /** Moves the running request from a local id to the server id of its user message. */
+  rebindLocalMessageId(newId: string, oldId: string): void {
+    if (newId === oldId) return;
+    const { pendingUserMessageId, activeRequest } = this.snapshot;
+    const patch: StatePatch = {};
+    if (pendingUserMessageId === oldId) patch.pendingUserMessageId = newId;
+    if (activeRequest && activeRequest.localMessageId === oldId) {
+      patch.activeRequest = copyActiveChatRequest(
+        activeRequest,
+        { localMessageId: newId },
+        this.deps.clock.now(),
+      );
+    }
+    this.set(patch);
+  }
+
+  /** Holds a running character request (or none) with its user and placeholder messages, and saves the session. */
+  setActiveRequest(request: ActiveChatRequest | null): Promise<void> {
+    this.set({
+      activeRequest: request,
+      pendingUserMessageId: request?.localMessageId ?? null,
+      loadingMessageId: request?.loadingMessageId ?? null,
+      replyPending: request !== null && !request.hasReceivedFirstEvent,
+    });
+    return this.persistSession();
+  }
+
+  /**
+   * The server accepted the user message of a run: the local copy takes the server's id and time, and
+   * the running request follows it to the server id.
+   */
+  applyAcceptedUserMessage(localId: string, accepted: AcceptedUserMessage): void {
+    const index = this.indexOfMessage(localId);
+    const found = this.snapshot.messages[index];
+    if (found) {
+      this.updateMessages((messages) => {
+        messages[index] = copyChatMessage(found, {
+          key: accepted.messageId,
+          messageId: accepted.messageId,
+          timestamp: accepted.sentAtMs ?? found.timestamp,
+          isLocalOnly: false,
+          status: 'sent',
+          failureReason: null,
+          waitingText: null,
+        });
+      });
+    }
+    this.rebindLocalMessageId(accepted.messageId, localId);
+    void this.persistSession();
+  }
+
+  /** Saves the session of a character chat; the store deletes it when no request runs. */
+  persistSession(): Promise<void> {
+    if (!this.options.isNpc) return Promise.resolve();
+    const { conversationId, activeRequest } = this.snapshot;
+    return this.deps.chatSessions.save(
+      createChatSession(
+        {
+          conversationKey: this.conversationKey(),
+          chatId: this.options.chatId,
+          worldId: this.worldId(),
+          conversationId,
+          activeRequest,
+        },
+        this.deps.clock.now(),
+      ),
+    );
+  }
+
+  /** Stores the server's conversation (and world) id of a character chat and saves the session. */
+  updateChatIdentity(conversationId: string | null, worldId?: string | null): void {
+    if (!this.options.isNpc) return;
+    const conversation = trimmedOrNull(conversationId);
+    const world = trimmedOrNull(worldId);
+    const patch: StatePatch = {};
+    if (conversation) patch.conversationId = conversation;
+    if (world) patch.worldId = world;
+    this.set(patch);
+    void this.persistSession();
+  }
+
+  /**
+   * Compares the running request with the listed messages and forgets it when it was answered. Runs
+   * after every merge of server history into the list.
+   */
+  applyStoredRequestResolution(messages: readonly ChatMessage[] = this.snapshot.messages): void {
+    if (!this.options.isNpc || !this.mounted) return;
+    const held = this.snapshot.activeRequest;
+    const session = createChatSession(
+      {
+        conversationKey: this.conversationKey(),
+        chatId: this.options.chatId,
+        worldId: this.worldId(),
+        conversationId: this.snapshot.conversationId,
+        activeRequest: held,
+      },
+      this.deps.clock.now(),
+    );
+    const resolution = resolveRequest(session, messages);
+    if (resolution === 'noDeliveredReply') return;
+    const request = resolution === 'clearRequest' ? null : held;
+    const patch: StatePatch = {
+      activeRequest: request,
+      replyPending: request !== null && !request.hasReceivedFirstEvent,
+    };
+    if (held && !request) {
+      this.cancelPendingTimers();
+      patch.pendingUserMessageId = null;
+      patch.loadingMessageId = null;
+      this.cancelMessageTimers();
+    }
+    this.set(patch);
+    void this.persistSession();
+  }
+
+  /** In a character chat, the input closes when the page says the character cannot be chatted with. */
+  applyPeerAvailability(data: JsonMap | null): void {
+    if (!this.options.isNpc || !data) return;
+    const canSend = data.peer_available !== false && data.can_send_message !== false;
+    if (canSend !== this.snapshot.canSend) this.set({ canSend });
+  }
+
+  showHistoryLoadError(key: HistoryErrorKey): void {
+    this.set({ historyError: key });
+  }
+
+  private scrollToBottom(): void {
+    this.set({ scrollToBottomRevision: this.snapshot.scrollToBottomRevision + 1 });
+  }
+
+  /** Folds the list's merged messages: duplicates dropped, the request resolved, the display order. */
+  private settleList(messages: ChatMessage[]): void {
+    const deduplicated = dropDuplicateUserMessages(messages);
+    if (deduplicated) {
+      this.deps.log(
+        `收掉重复用户消息 chatId=${this.options.chatId} before=${messages.length} after=${deduplicated.length}`,
+      );
+      messages.splice(0, messages.length, ...deduplicated);
+    }
+    this.applyStoredRequestResolution(messages);
+  }
+
+  private failHistory(unavailable: boolean): void {
+    if (unavailable) this.applyPeerAvailability({ peer_available: false, can_send_message: false });
+    this.showHistoryLoadError(unavailable ? 'chat_history_unavailable' : 'chat_history_load_failed');
+  }
+
+  /**
+   * Loads the cached messages and the newest server page (a refresh), or the next older page. A refresh
+   * of a character chat aligns the list with the server: every message that is not local-only is
+   * replaced by the page.
+   */
+  async loadChatHistory(options: { loadOlder?: boolean } = {}): Promise<void> {
+    const older = options.loadOlder === true;
+    const { isNpc, chatId } = this.options;
+    let chatKey = this.currentChatId();
+    const token = this.takeLoadToken();
+    if (older) {
+      if (this.snapshot.loadingOlder || this.snapshot.historyCursor === null) return;
+      this.set({ loadingOlder: true });
+    }
+    try {
+      if (this.snapshot.historyError) this.set({ historyError: null });
+      if (!older) {
+        const cached = chatKey ? await this.deps.chatCache.readMessages(chatKey) : [];
+        if (!this.isCurrent(token)) return;
+        if (cached.length > 0) {
+          this.updateMessages((messages) => {
+            const listed = new Set(messages.map((m) => m.messageId).filter((id) => id !== null));
+            for (const map of cached) {
+              const message = chatMessageFromJson(map);
+              if (isNpc && !message.isUser && message.isLoading) continue;
+              if (message.messageId !== null && listed.has(message.messageId)) continue;
+              messages.push(message);
+            }
+            this.settleList(messages);
+          });
+          this.scrollToBottom();
+        }
+      }
+      const since =
+        older || isNpc || !chatKey ? null : await this.deps.chatCache.readLatestTimestamp(chatKey);
+      const response = await this.deps.npcApi.fetchChatHistory(chatId, {
+        limit: HISTORY_PAGE_SIZE,
+        cursor: older ? this.snapshot.historyCursor : null,
+        since,
+      });
+      if (!this.isCurrent(token)) return;
+      const page = response.isSuccess ? response.data : null;
+      if (!page) {
+        this.failHistory(isNpc && isChatUnavailableResult(response));
+        return;
+      }
+      const returnedId = isNpc ? conversationIdOf(page) : null;
+      if (!this.isLoadTokenForConversation(token, returnedId)) {
+        this.deps.log(
+          `NPC历史返回其他存档，跳过页面合并 chatId=${chatId} requested=${chatKey} returned=${returnedId ?? ''}`,
+        );
+        return;
+      }
+      if (returnedId) {
+        chatKey = returnedId;
+        this.updateChatIdentity(returnedId);
+      }
+      this.applyPeerAvailability(page);
+      const fresh = await this.mergePage(page, older, chatKey, token);
+      if (fresh === null) return;
+      const cursor = nextCursorOf(page);
+      this.set({ historyCursor: cursor });
+      const mode = older ? '向上翻页' : isNpc ? '全量对齐' : '增量合并';
+      this.deps.log(
+        `NPC历史已加载 chatId=${chatId} mode=${mode} since=${since ?? ''} 新增=${fresh} 条 下一条游标=${cursor ? '有' : '无'}`,
+      );
+      if (!older) this.scrollToBottom();
+      if (this.snapshot.historyError) this.set({ historyError: null });
+    } catch (error) {
+      if (this.isCurrent(token)) this.failHistory(isNpc && isChatUnavailableError(error));
+    } finally {
+      if (older && this.isCurrent(token)) this.set({ loadingOlder: false });
+    }
+  }
+
+  /** Writes the page to the local box and merges it into the list; the count of new messages, or null when the load went stale. */
+  private async mergePage(
+    page: JsonMap,
+    older: boolean,
+    chatKey: string,
+    token: ChatLoadToken,
+  ): Promise<number | null> {
+    const { isNpc } = this.options;
+    const rawItems = page.items ?? page.list;
+    const items = (Array.isArray(rawItems) ? rawItems : []).filter(isJsonObject);
+    const ordered = dropOpeningDisplayItems(sortHistoryItems(items));
+    const fullAlignment = isNpc && !older;
+    const listed = new Set(this.snapshot.messages.map((m) => m.messageId).filter((id) => id !== null));
+    const now = this.deps.clock.now();
+    const kept = fullAlignment
+      ? ordered
+      : ordered.filter((item) => {
+          const id = item.message_id;
+          return id !== undefined && id !== null && !listed.has(String(id));
+        });
+    const converted = kept
+      .map((item) => chatMessageFromServerHistory(item, now))
+      .filter((m): m is ChatMessage => m !== null);
+    const listedNow = this.snapshot.messages;
+    const fresh = isNpc
+      ? converted.map((m) => keepFailedServerUserMessage(listedNow, m, converted))
+      : converted;
+    const cache = this.deps.chatCache;
+    for (const message of fresh) {
+      if (!this.isCurrent(token)) return null;
+      const map = chatMessageToJson(message, stableKey(message));
+      const id = message.messageId ?? '';
+      if (message.isUser) {
+        const replaced = await cache.upsertServerMessage(
+          chatKey,
+          [id],
+          [id],
+          message.content,
+          map,
+          message.timestamp,
+        );
+        if (!replaced) await cache.appendMessage(chatKey, map);
+      } else {
+        await cache.appendMessage(chatKey, map);
+      }
+    }
+    if (!this.isCurrent(token)) return null;
+    const topKey = older ? stableKeyOrNull(this.snapshot.messages[0]) : null;
+    const rebind = (newId: string, oldId: string) => this.rebindLocalMessageId(newId, oldId);
+    if (fullAlignment) {
+      this.updateMessages((messages) => {
+        const localOnly = messages.filter((m) => m.isLocalOnly);
+        messages.splice(0, messages.length, ...localOnly);
+        for (const message of fresh) upsertSyncedMessage(messages, message, rebind);
+      });
+      await cache.clearChat(chatKey);
+      const stored = this.snapshot.messages
+        .filter((m) => !m.isLoading)
+        .map((m) => chatMessageToJson(m, stableKey(m)));
+      await cache.saveMessages(chatKey, stored);
+      this.deps.log(`NPC首屏历史已按服务端对齐 chatId=${this.options.chatId} count=${stored.length}`);
+      if (!this.isCurrent(token)) return null;
+    } else if (fresh.length > 0) {
+      this.updateMessages((messages) => {
+        for (const message of fresh) upsertSyncedMessage(messages, message, rebind);
+      });
+    }
+    if (fresh.length > 0 || fullAlignment) {
+      this.updateMessages((messages) => {
+        this.settleList(messages);
+        messages.sort(compareMessages);
+      });
+    }
+    if (topKey !== null) this.keepPlace(topKey);
+    return fresh.length;
+  }
+
+  /** After an older page, the message that was first keeps its index in the virtual list. */
+  private keepPlace(topKey: string): void {
+    const index = this.snapshot.messages.findIndex((m) => stableKey(m) === topKey);
+    if (index > 0) this.set({ firstItemIndex: this.snapshot.firstItemIndex - index });
+  }
+
+  /** Starts a character request of this chat on the socket. */
+  startNpcRequest(type: NpcRequestType, data: JsonMap, timeoutMs?: number): WsRequestHandle {
+    return startNpcSocketRequest(this.deps.requests, type, data, timeoutMs);
+  }
+
+  /** The context usage of a character chat, kept in the state; failures are swallowed. */
+  async refreshContextUsage(): Promise<void> {
+    const { isNpc, isPreview, chatId } = this.options;
+    if (!isNpc || isPreview) return;
+    try {
+      const response = await this.deps.apiClient.get(
+        `/v1/npcs/${encodeURIComponent(chatId)}/chat/context-usage`,
+      );
+      if (!this.mounted || response.code !== 0 || !isJsonObject(response.data)) return;
+      const data = response.data;
+      const percent = data.available === true && typeof data.percent === 'number' ? data.percent : null;
+      this.set({ contextUsagePercent: percent });
+      this.deps.log(`context usage refreshed chatId=${chatId} percent=${percent ?? ''}`);
+    } catch {
+      // The usage is a hint; the next refresh tries again.
+    }
+  }
+}
+
+function stableKeyOrNull(message: ChatMessage | undefined): string | null {
+  return message ? stableKey(message) : null;
+}
