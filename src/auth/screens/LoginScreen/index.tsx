@@ -12,11 +12,12 @@ export function LoginScreen() {
   const models = useAuthScreens();
   const strings = useStrings();
   const navigator = useNavigator();
-  const { showErrorSnack } = useSnackBar();
+  const { showErrorSnack, withdrawFailures } = useSnackBar();
   const [passwordFocused, setPasswordFocused] = useState(false);
   const model = useMemo(
-    () => models.login({ navigator, showError: showErrorSnack, hideKeyboard: blurActiveField }),
-    [models, navigator, showErrorSnack],
+    () =>
+      models.login({ navigator, showError: showErrorSnack, withdrawFailures, hideKeyboard: blurActiveField }),
+    [models, navigator, showErrorSnack, withdrawFailures],
   );
 
   const state = useScreenModel(model);

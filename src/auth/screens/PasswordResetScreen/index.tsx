@@ -12,7 +12,7 @@ export function PasswordResetScreen() {
   const models = useAuthScreens();
   const strings = useStrings();
   const navigator = useNavigator();
-  const { showErrorSnack, showSuccessSnack } = useSnackBar();
+  const { showErrorSnack, showSuccessSnack, withdrawFailures } = useSnackBar();
   const isMounted = useIsMounted();
   const { model, sender } = useMemo(
     () =>
@@ -20,9 +20,10 @@ export function PasswordResetScreen() {
         navigator,
         showError: showErrorSnack,
         showSuccess: showSuccessSnack,
+        withdrawFailures,
         isMounted,
       }),
-    [models, navigator, isMounted, showErrorSnack, showSuccessSnack],
+    [models, navigator, isMounted, showErrorSnack, showSuccessSnack, withdrawFailures],
   );
 
   const state = useScreenModel(model, sender);

@@ -12,12 +12,19 @@ export function RegisterScreen() {
   const models = useAuthScreens();
   const strings = useStrings();
   const navigator = useNavigator();
-  const { showErrorSnack, showSuccessSnack } = useSnackBar();
+  const { showErrorSnack, showSuccessSnack, withdrawFailures } = useSnackBar();
   const [focused, setFocused] = useState<string | null>(null);
   const isMounted = useIsMounted();
   const { model, sender } = useMemo(
-    () => models.register({ navigator, showError: showErrorSnack, showSuccess: showSuccessSnack, isMounted }),
-    [models, navigator, isMounted, showErrorSnack, showSuccessSnack],
+    () =>
+      models.register({
+        navigator,
+        showError: showErrorSnack,
+        showSuccess: showSuccessSnack,
+        withdrawFailures,
+        isMounted,
+      }),
+    [models, navigator, isMounted, showErrorSnack, showSuccessSnack, withdrawFailures],
   );
 
   const state = useScreenModel(model, sender);
