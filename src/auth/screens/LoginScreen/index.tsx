@@ -35,6 +35,7 @@ export function LoginScreen() {
       <AuthTextField
         label={strings.t('auth_login_identifier_label')}
         testId="login-identifier"
+        icon="person"
         type="email"
         inputMode="email"
         autoComplete="username"
@@ -45,6 +46,7 @@ export function LoginScreen() {
       <AuthTextField
         label={strings.t('auth_login_password_label')}
         testId="login-password"
+        icon="lock"
         type="password"
         autoComplete="current-password"
         value={state.password}
@@ -67,6 +69,7 @@ export function LoginScreen() {
       <AppButton
         label={strings.t('auth_login_button')}
         testId="login-submit"
+        submit
         loading={busy.passwordBusy}
         onPressed={running ? null : () => void model.sequences.signInWithPassword()}
       />
@@ -77,7 +80,14 @@ export function LoginScreen() {
         disabled={running}
         onClick={() => void model.sequences.signInWithGoogle()}
       >
-        {busy.googleBusy ? '…' : strings.t('auth_login_google')}
+        {busy.googleBusy ? (
+          <span className="kit-spinner auth-google__spinner" data-testid="login-google-spinner" />
+        ) : (
+          <>
+            <img src="/assets/icons/google-logo.svg" alt="" width={18} height={18} />
+            <span>{strings.t('auth_login_google')}</span>
+          </>
+        )}
       </button>
       <div className="auth-row-center">
         <span>{strings.t('auth_login_no_account')}</span>

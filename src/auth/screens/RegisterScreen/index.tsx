@@ -38,6 +38,7 @@ export function RegisterScreen() {
       <AuthTextField
         label={strings.t('auth_register_username_label')}
         testId="register-username"
+        icon="person"
         autoComplete="username"
         value={state.fields.username}
         error={state.errors.username}
@@ -47,6 +48,7 @@ export function RegisterScreen() {
       <AuthTextField
         label={strings.t('auth_register_email_label')}
         testId="register-email"
+        icon="mail"
         type="email"
         inputMode="email"
         autoComplete="email"
@@ -71,6 +73,7 @@ export function RegisterScreen() {
       <AuthTextField
         label={strings.t('auth_login_password_label')}
         testId="register-password"
+        icon="lock"
         type="password"
         autoComplete="new-password"
         helper={strings.t('auth_register_password_hint')}
@@ -84,6 +87,7 @@ export function RegisterScreen() {
       <AuthTextField
         label={strings.t('auth_register_confirm_label')}
         testId="register-confirm"
+        icon="lock"
         type="password"
         autoComplete="new-password"
         value={state.fields.confirm}
@@ -101,6 +105,7 @@ export function RegisterScreen() {
       <AppButton
         label={strings.t('auth_register_button')}
         testId="register-submit"
+        submit
         loading={state.isSubmitting}
         onPressed={state.isSubmitting ? null : () => void model.submit()}
       />
