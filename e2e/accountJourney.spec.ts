@@ -93,6 +93,14 @@ test('the devices page lists this device, and a deleted account can no longer si
   const device = page.getByTestId('login-device');
   await expect(device).toHaveCount(1);
   await expect(device).toContainText('Current device');
+  // The header's refresh is an icon button with a full tap target.
+  const refresh = page.getByTestId('login-devices-refresh');
+  await expect(refresh.locator('svg')).toHaveCount(1);
+  const box = await refresh.boundingBox();
+  expect(box?.width).toBeGreaterThanOrEqual(44);
+  expect(box?.height).toBeGreaterThanOrEqual(44);
+  await refresh.click();
+  await expect(device).toHaveCount(1);
   await expect(page).toHaveURL(/\/profile\/account-security$/);
   await page.goBack();
   await expect(page.getByTestId('security-delete')).toBeVisible();

@@ -19,8 +19,11 @@ test('a wrong password shows the login text, the right one opens home and surviv
   await expect(page.getByText('Incorrect account or password')).toBeVisible();
 
   await fill(page, 'login-password', 'Secret123x');
+  // The failure is still on screen when the right password goes in; the success takes it back.
+  expect(await page.getByTestId('top-snack-bar').count()).toBe(1);
   await page.getByTestId('login-submit').click();
   await expect(page).toHaveURL(/\/home/);
+  expect(await page.getByTestId('top-snack-bar').count()).toBe(0);
   await page.reload();
   await expect(page).toHaveURL(/\/home/);
   await expect
@@ -42,6 +45,81 @@ test('registering with the e-mail code from the back end lands on home', async (
   await page.getByTestId('register-terms').click();
   await page.getByTestId('register-submit').click();
   await expect(page).toHaveURL(/\/(home|onboarding)/);
+});
+
+test('a wrong code before a successful registration does not follow the user to the next page', async ({
+  page,
+  backend,
+}) => {
+  await acceptTerms(page, backend);
+  await page.goto(new URL('/register', backend.url).toString());
+  await fill(page, 'register-username', 'retrier');
+  await fill(page, 'register-email', 'retrier@example.com');
+  await page.getByTestId('register-send').click();
+  const code = await awaitCode(backend, 'retrier@example.com', 'register');
+  await fill(page, 'register-code', code === '000000' ? '111111' : '000000');
+  await fill(page, 'register-password', 'Secret123x');
+  await fill(page, 'register-confirm', 'Secret123x');
+  await page.getByTestId('register-terms').click();
+  await page.getByTestId('register-submit').click();
+  await expect(page.getByTestId('top-snack-bar')).toContainText('Invalid code');
+  await fill(page, 'register-code', code);
+  expect(await page.getByTestId('top-snack-bar').count()).toBe(1);
+  await page.getByTestId('register-submit').click();
+  await expect(page).toHaveURL(/\/(home|onboarding)/);
+  expect(await page.getByTestId('top-snack-bar').count()).toBe(0);
+});
+
+test('Enter in the last field submits the login, registration and reset forms like their buttons', async ({
+  page,
+  backend,
+}) => {
+  await createUser(backend.server, 'typist@example.com', 'Secret123x');
+  await acceptTerms(page, backend);
+  await page.goto(new URL('/login', backend.url).toString());
+  const form = page.getByTestId('login-screen').locator('form');
+  await expect(form.locator('input[autocomplete="username"]')).toHaveCount(1);
+  await expect(form.locator('input[autocomplete="current-password"]')).toHaveCount(1);
+  // Without the consent the button's own check answers, as a tap would.
+  await fill(page, 'login-identifier', 'typist@example.com');
+  await fill(page, 'login-password', 'Secret123x');
+  await page.getByTestId('login-password').press('Enter');
+  await expect(page.getByTestId('top-snack-bar')).toContainText('Check Terms and Privacy first');
+
+  await page.goto(new URL('/register', backend.url).toString());
+  await expect(
+    page.getByTestId('register-screen').locator('form input[autocomplete="new-password"]'),
+  ).toHaveCount(2);
+  await page.getByTestId('register-confirm').press('Enter');
+  await expect(page.getByTestId('top-snack-bar')).toContainText('Check Terms and Privacy first');
+
+  await page.goto(new URL('/password-reset', backend.url).toString());
+  await page.getByTestId('reset-confirm').press('Enter');
+  await expect(page.getByTestId('password-reset-screen').getByRole('alert').first()).toBeVisible();
+
+  await page.goto(new URL('/login', backend.url).toString());
+  await fill(page, 'login-identifier', 'typist@example.com');
+  await fill(page, 'login-password', 'Secret123x');
+  await page.getByTestId('login_terms_consent_checkbox').click();
+  await page.getByTestId('login-password').press('Enter');
+  await expect(page).toHaveURL(/\/home/);
+});
+
+test('the password eye is a 44-pixel icon button that shows and hides the text', async ({
+  page,
+  backend,
+}) => {
+  await acceptTerms(page, backend);
+  await page.goto(new URL('/login', backend.url).toString());
+  const eye = page.getByTestId('login-screen').getByRole('button', { name: 'Show password' });
+  await expect(eye.locator('svg')).toHaveCount(1);
+  await expect(eye).not.toHaveText(/\S/);
+  const box = await eye.boundingBox();
+  expect(box?.width).toBeGreaterThanOrEqual(44);
+  expect(box?.height).toBeGreaterThanOrEqual(44);
+  await expect(page.getByTestId('login-password')).toHaveAttribute('type', 'password');
+  await eye.click();
+  await expect(page.getByTestId('login-password')).toHaveAttribute('type', 'text');
 });
 
 test('"Terms of Use" on the login page shows the document over it, and back returns to the login page', async ({

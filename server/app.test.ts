@@ -168,6 +168,23 @@ describe('test pages and the development analytics store', () => {
     },
   );
 
+  it.each([
+    ['/home', 'text/html', 200],
+    ['/circles/create', '*/*', 200],
+    ['/assets/images/missing.png', 'image/avif,image/webp,*/*', 404],
+    ['/assets/missing.svg', '*/*', 404],
+    ['/profile.v2', 'text/html,application/xhtml+xml', 200],
+  ])(
+    'a GET of %s accepting %s falls back to the app page only for pages (%i)',
+    async (url, accept, status) => {
+      const { app } = await startWith({});
+      const reply = await app.inject({ method: 'GET', url, headers: { accept } });
+      expect(reply.statusCode).toBe(status);
+      if (status === 200) expect(reply.body).toContain('<title>app</title>');
+      else expect(reply.json()).toMatchObject({ code: 1004, data: null });
+    },
+  );
+
   it('says once at start that it refuses the test pages on an address that is not a loopback one', async () => {
     const refused = await startWith({ development: true, host: '0.0.0.0' });
     expect(refused.lines.filter((line) => line.includes('test pages'))).toEqual([

@@ -144,8 +144,8 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
       path === '/test-pages' ||
       path === '/ws' ||
       path.startsWith('/files/');
-    if (!isApi && staticDir && request.method === 'GET') {
-      // Client-side routes all load the app shell.
+    if (!isApi && staticDir && request.method === 'GET' && isPageRequest(path, request.headers.accept)) {
+      // Client-side routes all load the app shell; a missing file (a picture, a script) stays missing.
       if (existsSync(join(staticDir, 'index.html'))) return reply.type('text/html').sendFile('index.html');
       return reply.status(404).type('text/plain').send(appNotBuiltMessage(staticDir));
     }
@@ -158,4 +158,10 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
   });
 
   return { app, db, ctx };
+}
+
+/** A path without a file extension, or a request that accepts HTML, asks for a page of the app. */
+function isPageRequest(path: string, accept: string | undefined): boolean {
+  const lastSegment = path.slice(path.lastIndexOf('/') + 1);
+  return !lastSegment.includes('.') || (accept ?? '').includes('text/html');
 }

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../core/readers';
-import { AppLocalizationsEn, AppLocalizationsZhHant } from '../core/strings/appLocalizations';
+import {
+  AppLocalizationsEn,
+  AppLocalizationsZh,
+  AppLocalizationsZhHant,
+} from '../core/strings/appLocalizations';
 import { ApiResponse } from '../data/http/apiResponse';
 import { AccountSecurityService, type DeletionUserApi } from './accountDeletion';
 import {
@@ -50,6 +54,8 @@ describe('account security summary', () => {
 
   it('words the rows', () => {
     expect(deviceCountText(3, en)).toBe('3 devices online');
+    expect(deviceCountText(1, en)).toBe('1 device online');
+    expect(deviceCountText(1, new AppLocalizationsZh())).toBe('1 台设备在线');
     expect(deviceCountText(0, en)).toBe('No online devices');
     expect(deviceCountText(null, en)).toBeNull();
     expect(deviceCountText(2, new AppLocalizationsZhHant())).toBe('2 台設備在線');

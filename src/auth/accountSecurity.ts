@@ -57,7 +57,9 @@ export function readDeviceCount(data: JsonMap): number {
 export function deviceCountText(count: number | null, strings: AppLocalizations): string | null {
   if (count === null) return null;
   if (count <= 0) return strings.t('auth_security_no_devices');
-  return strings.t('auth_security_devices_online', { count });
+  // The language's plural form of the count picks the wording: English says "1 device online".
+  const one = new Intl.PluralRules(strings.languageTag).select(count) === 'one';
+  return strings.t(one ? 'auth_security_device_online' : 'auth_security_devices_online', { count });
 }
 
 export function passwordStatusText(

@@ -43,6 +43,8 @@ function rig(answer: () => ScriptedAnswer = () => grant(), form: Partial<LoginFo
   const navigation: string[] = [];
   const remembered: string[] = [];
   const keyboard: string[] = [];
+  /** What the navigation had done when the page took its failures back. */
+  const withdrawals: string[][] = [];
   const google = new FakeGoogleSignIn();
   let mounted = true;
   let canPop = false;
@@ -69,6 +71,7 @@ function rig(answer: () => ScriptedAnswer = () => grant(), form: Partial<LoginFo
         events.push([name, properties]);
       },
       showError: (message) => errors.push(message),
+      withdrawFailures: () => withdrawals.push([...navigation]),
       consentMissingText: () => 'Check Terms and Privacy first',
       navigator: {
         canPop: () => canPop,
@@ -90,6 +93,7 @@ function rig(answer: () => ScriptedAnswer = () => grant(), form: Partial<LoginFo
     navigation,
     remembered,
     keyboard,
+    withdrawals,
     google,
     unmount: () => {
       mounted = false;
@@ -150,6 +154,18 @@ describe('password sign-in', () => {
     expect(missing.events[1]?.[1]).toMatchObject({ fail_stage: 'exception' });
     expect(missing.controller.current.isSignedIn).toBe(false);
     expect(missing.errors).toHaveLength(1);
+  });
+
+  it('takes back the failures of earlier attempts once one succeeds, before leaving', async () => {
+    let answer: ScriptedAnswer = envelope(2008, null, 'wrong');
+    const t = rig(() => answer);
+    await t.sequences.signInWithPassword();
+    expect(t.errors).toHaveLength(1);
+    expect(t.withdrawals).toEqual([]);
+    answer = grant();
+    await t.sequences.signInWithPassword();
+    expect(t.withdrawals).toEqual([[]]);
+    expect(t.navigation).toEqual(['go:/home']);
   });
 
   it('drops the answer when the screen left meanwhile', async () => {

@@ -51,6 +51,8 @@ export interface LoginSequenceDependencies {
   rememberLoginEmail: (email: string) => Promise<void>;
   capture: (name: string, properties: Record<string, string>, screenName: string) => Promise<void>;
   showError: (message: string) => void;
+  /** Takes back the failures this page showed: a later attempt succeeded. */
+  withdrawFailures: () => void;
   consentMissingText: () => string;
   navigator: PageNavigator;
   clock: Clock;
@@ -163,6 +165,7 @@ export class LoginSequences {
       }
     }
     void this.track('auth_login_succeeded', loginType);
+    this.deps.withdrawFailures();
     this.leaveAfterSignIn(grant.isNewUser, loginType);
     return true;
   }

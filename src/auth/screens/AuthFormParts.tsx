@@ -1,12 +1,16 @@
 import type { ReactNode } from 'react';
 import { legalDocumentPath } from '../../profile';
 import type { BackAnswer } from '../../ui/frame/backHandler';
-import { Icon } from '../../ui/icons/Icon';
+import { Icon, type IconName } from '../../ui/icons/Icon';
 import { useBackHandler, useNavigator, useStrings } from '../../ui/kitContext';
 import { useAuthScreens } from './authScreensContext';
 import './authScreens.css';
 
-/** The dark frame of the sign-in pages: a back arrow over a scrolling column; tapping outside a field blurs it. */
+/**
+ * The dark frame of the sign-in pages: a back arrow over a scrolling form; tapping outside a field
+ * blurs it. The fields sit in a real form, so Enter (or Go) in a field presses the page's submit
+ * button while it is enabled, and password managers see the form.
+ */
 export function AuthPage({
   onBack,
   children,
@@ -32,14 +36,16 @@ export function AuthPage({
             <Icon name="backArrow" size={20} />
           </button>
         </header>
-        <div
+        <form
           className="auth-page__scroll"
+          noValidate
+          onSubmit={(event) => event.preventDefault()}
           onPointerDown={(event) => {
             if (!(event.target instanceof HTMLInputElement)) blurActiveField();
           }}
         >
           {children}
-        </div>
+        </form>
       </div>
     </div>
   );
@@ -64,6 +70,9 @@ export interface AuthTextFieldProps {
   onToggleObscured?: () => void;
   onFocusChange?: (focused: boolean) => void;
   autoComplete?: string;
+  /** The field's icon (20) before the text. */
+  icon?: IconName;
+  name?: string;
 }
 
 export function AuthTextField(props: AuthTextFieldProps) {
@@ -74,6 +83,11 @@ export function AuthTextField(props: AuthTextFieldProps) {
     <label className={`auth-field${error ? ' auth-field--error' : ''}`}>
       <span className="auth-field__label">{props.label}</span>
       <span className="auth-field__box">
+        {props.icon ? (
+          <span className="auth-field__icon">
+            <Icon name={props.icon} size={20} />
+          </span>
+        ) : null}
         <input
           className="auth-field__input"
           data-testid={props.testId}
@@ -83,6 +97,7 @@ export function AuthTextField(props: AuthTextFieldProps) {
           inputMode={props.inputMode}
           placeholder={props.placeholder}
           autoComplete={props.autoComplete}
+          name={props.name ?? props.testId}
           value={props.value}
           aria-invalid={error !== null}
           onChange={(event) => props.onChange(event.target.value)}
@@ -97,7 +112,7 @@ export function AuthTextField(props: AuthTextFieldProps) {
             aria-pressed={props.obscured === false}
             onClick={props.onToggleObscured}
           >
-            {props.obscured === false ? '◉' : '◎'}
+            <Icon name={props.obscured === false ? 'eye' : 'eyeOff'} size={20} />
           </button>
         ) : null}
       </span>
@@ -154,11 +169,19 @@ export function TermsConsentRow({
   );
 }
 
+/** The title and the mascot, which covers its eyes while a password field has the focus. */
 export function AuthTitleRow({ title, passwordFocused }: { title: string; passwordFocused: boolean }) {
   return (
     <div className="auth-title-row">
       <h1 className="auth-title">{title}</h1>
-      <div className={`auth-mascot${passwordFocused ? ' auth-mascot--password' : ''}`} aria-hidden="true" />
+      <div className="auth-mascot" aria-hidden="true" data-password={passwordFocused || undefined}>
+        <img className="auth-mascot__picture" src="/assets/images/login_mascot.svg" alt="" />
+        <img
+          className="auth-mascot__picture auth-mascot__picture--password"
+          src="/assets/images/login_mascot_password.svg"
+          alt=""
+        />
+      </div>
     </div>
   );
 }

@@ -29,6 +29,7 @@ export function EmailCodeRow({
       <AuthTextField
         label={strings.t('auth_code_label')}
         testId={`${testId}-code`}
+        icon="shieldCheck"
         inputMode="numeric"
         autoComplete="one-time-code"
         placeholder={placeholder}

@@ -44,6 +44,8 @@ export interface AuthScreenDeps {
 export interface AuthScreenContext {
   navigator: PageNavigator;
   showError: (text: string) => void;
+  /** Takes back the failures the page showed once a later attempt succeeds. */
+  withdrawFailures: () => void;
 }
 
 export interface EmailCodePageContext extends AuthScreenContext {
@@ -90,6 +92,7 @@ export function createAuthScreenModels(deps: AuthScreenDeps): AuthScreenModels {
           rememberLoginEmail: (email) => deps.tokenStorage.rememberLoginEmail(email),
           capture: deps.capture,
           showError: screen.showError,
+          withdrawFailures: screen.withdrawFailures,
           consentMissingText: () => strings().t('auth_consent_required'),
           navigator: screen.navigator,
           clock,
@@ -108,6 +111,7 @@ export function createAuthScreenModels(deps: AuthScreenDeps): AuthScreenModels {
           fetchAgreements: () => fetchAgreements(deps.apiClient.httpClient, log),
           capture: deps.capture,
           showError: screen.showError,
+          withdrawFailures: screen.withdrawFailures,
           strings,
           navigator: screen.navigator,
           clock,

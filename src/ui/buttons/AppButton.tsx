@@ -37,6 +37,8 @@ export interface AppButtonProps {
   backgroundColor?: Argb;
   foregroundColor?: Argb;
   testId?: string;
+  /** The form's submit button: Enter in one of its fields presses it while it is enabled. */
+  submit?: boolean;
 }
 
 /** Foreground and background of a button from its flags; the inverted colours win over danger. */
@@ -79,7 +81,7 @@ export function AppButton(props: AppButtonProps) {
       };
   return (
     <button
-      type="button"
+      type={props.submit ? 'submit' : 'button'}
       className="kit-app-button"
       data-filled={props.filled || undefined}
       data-testid={props.testId}
@@ -87,7 +89,15 @@ export function AppButton(props: AppButtonProps) {
       disabled={disabled}
       aria-busy={props.loading || undefined}
       aria-label={props.loading ? props.label : undefined}
-      onClick={props.loading ? undefined : () => props.onPressed?.()}
+      onClick={
+        props.loading
+          ? undefined
+          : (event) => {
+              // The press is the action; the form itself goes nowhere.
+              if (props.submit) event.preventDefault();
+              props.onPressed?.();
+            }
+      }
     >
       {props.loading ? (
         <span

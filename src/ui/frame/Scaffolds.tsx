@@ -56,8 +56,19 @@ export function ProfileSubpageScaffold({
   );
 }
 
-/** A dark page with a back arrow and a centred one-line title over a scrolling, centred body. */
-export function BackTitleScaffold({ title, body }: { title: string; body: ReactNode }) {
+/**
+ * A dark page with a back arrow and a centred one-line title over a scrolling, centred body; an
+ * optional 48-wide action on the right balances the back button.
+ */
+export function BackTitleScaffold({
+  title,
+  body,
+  trailing,
+}: {
+  title: string;
+  body: ReactNode;
+  trailing?: ReactNode;
+}) {
   const strings = useStrings();
   const navigator = useNavigator();
   const back = () => navigator.pop();
@@ -76,7 +87,7 @@ export function BackTitleScaffold({ title, body }: { title: string; body: ReactN
             <Icon name="backArrow" size={20} />
           </button>
           <h1 className="kit-page__title kit-page__title--text">{title}</h1>
-          <div style={{ width: 48 }} />
+          <div style={{ width: 48, display: 'flex' }}>{trailing}</div>
         </header>
         <div className="kit-page__scroll">
           <div className="kit-page__content">{body}</div>

@@ -105,3 +105,45 @@ describe('logTopSnackBar', () => {
     ]);
   });
 });
+
+describe('withdrawing failures', () => {
+  it("takes back the owner's failure on screen, and only that", () => {
+    const { snack, current } = setUp();
+    const page = {};
+    const other = {};
+    snack.showError('Incorrect account or password', undefined, page);
+    snack.withdrawFailures(other);
+    expect(current()?.message).toBe('Incorrect account or password');
+    snack.withdrawFailures(page);
+    expect(current()).toBeNull();
+
+    snack.showSuccess('Code sent', undefined, page);
+    snack.withdrawFailures(page);
+    expect(current()?.message).toBe('Code sent');
+    snack.showError('Offline', undefined, other);
+    snack.withdrawFailures(page);
+    expect(current()?.message).toBe('Offline');
+  });
+
+  it('drops a failure still waiting for an overlay, and a later one of the owner still shows', () => {
+    const { clock, snack, current } = setUp(false);
+    const page = {};
+    snack.showError('Invalid code', undefined, page);
+    snack.withdrawFailures(page);
+    snack.attachOverlay();
+    clock.advance(16);
+    expect(current()).toBeNull();
+    snack.showError('Invalid code', undefined, page);
+    expect(current()?.message).toBe('Invalid code');
+  });
+
+  it('keeps a newer message of the owner once its earlier failure timed out', () => {
+    const { clock, snack, current } = setUp();
+    const page = {};
+    snack.showError('First', undefined, page);
+    clock.advance(2000);
+    snack.showInfo('Later', undefined, page);
+    snack.withdrawFailures(page);
+    expect(current()?.message).toBe('Later');
+  });
+});

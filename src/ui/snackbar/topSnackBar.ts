@@ -31,6 +31,9 @@ export function logTopSnackBar(text: string): void {
   logPlain('TopSnackBar', rest);
 }
 
+/** Whoever raised a message: a page's failures can be withdrawn by that page alone. */
+export type SnackOwner = object;
+
 export interface TopSnackBarDeps {
   clock: Clock;
   log?: (text: string) => void;
@@ -48,6 +51,9 @@ export class TopSnackBarService implements SnackBarPresenter {
   private dismissTimer: TimerHandle | null = null;
   private exitTimer: TimerHandle | null = null;
   private overlays = 0;
+  private currentOwner: SnackOwner | null = null;
+  /** Failures waiting for an overlay, by owner; a withdrawal empties its owner's set. */
+  private readonly pendingFailures = new Map<SnackOwner, Set<object>>();
   private nextId = 1;
   private readonly log: (text: string) => void;
   private readonly afterNextFrame: (callback: () => void) => void;
@@ -72,37 +78,61 @@ export class TopSnackBarService implements SnackBarPresenter {
    * Shows a message for a caller that may have gone away: `isMounted` tells whether it still exists.
    * Blank messages show nothing.
    */
-  show(message: string, type: SnackType, isMounted: () => boolean = () => true): void {
+  show(
+    message: string,
+    type: SnackType,
+    isMounted: () => boolean = () => true,
+    owner: SnackOwner | null = null,
+  ): void {
     if (!message.trim()) return;
     if (!isMounted()) {
       this.log(`Context unmounted, skip message: ${message}`);
       return;
     }
     if (this.overlays > 0) {
-      this.present(message, type);
+      this.present(message, type, owner);
       return;
     }
+    const ticket = {};
+    const pending = owner && type === 'error' ? this.pendingOf(owner) : null;
+    pending?.add(ticket);
     this.afterNextFrame(() => {
+      if (pending && owner) {
+        if (!pending.delete(ticket)) return;
+        if (pending.size === 0 && this.pendingFailures.get(owner) === pending)
+          this.pendingFailures.delete(owner);
+      }
       if (!isMounted()) {
         this.log(`Context unmounted on next frame, skip message: ${message}`);
       } else if (this.overlays > 0) {
-        this.present(message, type);
+        this.present(message, type, owner);
       } else {
         this.log(`Overlay unavailable, skip message: ${message}`);
       }
     });
   }
 
-  showError(message: string, isMounted?: () => boolean): void {
-    this.show(message, 'error', isMounted);
+  showError(message: string, isMounted?: () => boolean, owner?: SnackOwner): void {
+    this.show(message, 'error', isMounted, owner);
   }
 
-  showSuccess(message: string, isMounted?: () => boolean): void {
-    this.show(message, 'success', isMounted);
+  showSuccess(message: string, isMounted?: () => boolean, owner?: SnackOwner): void {
+    this.show(message, 'success', isMounted, owner);
   }
 
-  showInfo(message: string, isMounted?: () => boolean): void {
-    this.show(message, 'info', isMounted);
+  showInfo(message: string, isMounted?: () => boolean, owner?: SnackOwner): void {
+    this.show(message, 'info', isMounted, owner);
+  }
+
+  /**
+   * A later success of the owner makes its failures stale: the failure on screen goes at once and
+   * one still waiting for an overlay is never shown. Other owners' messages, and the owner's own
+   * successes and notices, stay.
+   */
+  withdrawFailures(owner: SnackOwner): void {
+    this.pendingFailures.get(owner)?.clear();
+    this.pendingFailures.delete(owner);
+    if (this.currentOwner === owner && this.store.getState().current?.type === 'error') this.dismiss();
   }
 
   /** Clears the slot and its timers; harmless when nothing is shown. */
@@ -111,6 +141,7 @@ export class TopSnackBarService implements SnackBarPresenter {
     this.deps.clock.clearTimeout(this.exitTimer);
     this.dismissTimer = null;
     this.exitTimer = null;
+    this.currentOwner = null;
     if (this.store.getState().current) this.store.setState({ current: null });
   }
 
@@ -119,8 +150,18 @@ export class TopSnackBarService implements SnackBarPresenter {
     if (this.store.getState().current?.id === id) this.dismiss();
   }
 
-  private present(message: string, type: SnackType): void {
+  private pendingOf(owner: SnackOwner): Set<object> {
+    let pending = this.pendingFailures.get(owner);
+    if (!pending) {
+      pending = new Set();
+      this.pendingFailures.set(owner, pending);
+    }
+    return pending;
+  }
+
+  private present(message: string, type: SnackType, owner: SnackOwner | null): void {
     this.dismiss();
+    this.currentOwner = owner;
     const id = this.nextId++;
     this.store.setState({ current: { id, message, type, leaving: false } });
     this.exitTimer = this.deps.clock.setTimeout(() => {

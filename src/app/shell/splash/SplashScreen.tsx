@@ -88,7 +88,7 @@ export function SplashScreen() {
   }, [services, navigator, isMounted]);
   return (
     <div className="app-splash" data-testid="splash" style={{ background: dark ? '#000000' : '#F5F5F5' }}>
-      <img className="app-splash__image" src="/assets/images/launch_bird.png" alt="Mivra" width={125} />
+      <img className="app-splash__image" src="/assets/images/launch_bird.svg" alt="Mivra" width={125} />
     </div>
   );
 }

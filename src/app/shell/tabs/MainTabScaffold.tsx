@@ -4,6 +4,7 @@ import { setCurrentScreenName } from '../../../core/currentScreenName';
 import { createLogger, logPlain } from '../../../core/log/plainLog';
 import { useServiceState } from '../../../core/store';
 import { showModalSheet } from '../../../ui/dialogs/showDialogs';
+import { TitleFitText } from '../../../ui/forms/FormPieces';
 import { useIsMounted, useStrings } from '../../../ui/kitContext';
 import { useKeyboardInset } from '../../../ui/sheets/useKeyboardInset';
 import { useAppServices } from '../../AppServicesContext';
@@ -149,7 +150,12 @@ export function MainTabScaffold() {
                       <span className="app-tabs__dot" data-testid="profile-badge" />
                     ) : null}
                   </span>
-                  <span className="app-tabs__label">{strings.t(entry.label)}</span>
+                  <span className="app-tabs__label">
+                    <TitleFitText
+                      text={strings.t(entry.label)}
+                      style={{ fontWeight: isSelected ? 600 : 400 }}
+                    />
+                  </span>
                 </button>
               </AnalyticsTapTarget>
             );

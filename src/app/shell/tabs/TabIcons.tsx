@@ -1,5 +1,8 @@
 import type { MainTabId } from './mainTabs';
 
+/** The Create item's picture, the same in both states. */
+export const CREATE_PLUS_PICTURE = '/assets/icons/bottom-nav-create-plus.svg';
+
 const OUTLINE: Record<Exclude<MainTabId, 'creation'>, string> = {
   home: 'M4 11.5L12 5l8 6.5V20h-5.5v-5h-5v5H4z',
   message: 'M4 5h16v11H9l-5 4z',
@@ -11,12 +14,7 @@ const OUTLINE: Record<Exclude<MainTabId, 'creation'>, string> = {
 /** The bar's icons: an outline when unselected, filled when selected; Create shows its plus picture. */
 export function TabIcon({ id, selected }: { id: MainTabId; selected: boolean }) {
   if (id === 'creation') {
-    return (
-      <svg width={32} height={32} viewBox="0 0 32 32" aria-hidden="true">
-        <rect x="2" y="2" width="28" height="28" rx="10" fill="#ffffff" />
-        <path d="M16 9v14M9 16h14" stroke="#111" strokeWidth="2.6" strokeLinecap="round" />
-      </svg>
-    );
+    return <img src={CREATE_PLUS_PICTURE} alt="" width={32} height={32} />;
   }
   return (
     <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true">

@@ -36,7 +36,7 @@ export function DeleteAccountScreen({
     <label className="auth-field">
       <span className="auth-field__label">{strings.t('auth_delete_reason')}</span>
       <textarea
-        className="auth-field__box auth-field__input auth-delete__reason"
+        className="auth-textarea"
         data-testid="delete_account_reason"
         rows={2}
         value={state.reason}
@@ -66,6 +66,8 @@ export function DeleteAccountScreen({
             label={strings.t('auth_code_label')}
             testId="delete_account_code"
             inputMode="numeric"
+            icon="shieldCheck"
+            autoComplete="one-time-code"
             value={state.code}
             error={state.codeError ? state.errorText : null}
             onChange={(value) => model.setCode(value)}

@@ -1,5 +1,6 @@
 import { useMemo } from 'react';
 import { BackTitleScaffold } from '../../../ui/frame/Scaffolds';
+import { Icon } from '../../../ui/icons/Icon';
 import { useStrings } from '../../../ui/kitContext';
 import { AppFailureState, LoadingView } from '../../../ui/states/States';
 import {
@@ -74,22 +75,19 @@ export function LoginDevicesScreen() {
   return (
     <BackTitleScaffold
       title={strings.t('auth_devices_title')}
-      body={
-        <>
-          <div className="auth-row-end">
-            <button
-              type="button"
-              className="auth-link"
-              disabled={state.loading}
-              aria-label={strings.t('auth_devices_refresh')}
-              onClick={() => void model.load()}
-            >
-              ⟳
-            </button>
-          </div>
-          {body}
-        </>
+      trailing={
+        <button
+          type="button"
+          className="kit-icon-button"
+          data-testid="login-devices-refresh"
+          disabled={state.loading}
+          aria-label={strings.t('auth_devices_refresh')}
+          onClick={() => void model.load()}
+        >
+          <Icon name="refresh" size={20} />
+        </button>
       }
+      body={body}
     />
   );
 }

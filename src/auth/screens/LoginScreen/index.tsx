@@ -12,11 +12,12 @@ export function LoginScreen() {
   const models = useAuthScreens();
   const strings = useStrings();
   const navigator = useNavigator();
-  const { showErrorSnack } = useSnackBar();
+  const { showErrorSnack, withdrawFailures } = useSnackBar();
   const [passwordFocused, setPasswordFocused] = useState(false);
   const model = useMemo(
-    () => models.login({ navigator, showError: showErrorSnack, hideKeyboard: blurActiveField }),
-    [models, navigator, showErrorSnack],
+    () =>
+      models.login({ navigator, showError: showErrorSnack, withdrawFailures, hideKeyboard: blurActiveField }),
+    [models, navigator, showErrorSnack, withdrawFailures],
   );
 
   const state = useScreenModel(model);
@@ -34,6 +35,7 @@ export function LoginScreen() {
       <AuthTextField
         label={strings.t('auth_login_identifier_label')}
         testId="login-identifier"
+        icon="person"
         type="email"
         inputMode="email"
         autoComplete="username"
@@ -44,6 +46,7 @@ export function LoginScreen() {
       <AuthTextField
         label={strings.t('auth_login_password_label')}
         testId="login-password"
+        icon="lock"
         type="password"
         autoComplete="current-password"
         value={state.password}
@@ -66,6 +69,7 @@ export function LoginScreen() {
       <AppButton
         label={strings.t('auth_login_button')}
         testId="login-submit"
+        submit
         loading={busy.passwordBusy}
         onPressed={running ? null : () => void model.sequences.signInWithPassword()}
       />
@@ -76,7 +80,14 @@ export function LoginScreen() {
         disabled={running}
         onClick={() => void model.sequences.signInWithGoogle()}
       >
-        {busy.googleBusy ? '…' : strings.t('auth_login_google')}
+        {busy.googleBusy ? (
+          <span className="kit-spinner auth-google__spinner" data-testid="login-google-spinner" />
+        ) : (
+          <>
+            <img src="/assets/icons/google-logo.svg" alt="" width={18} height={18} />
+            <span>{strings.t('auth_login_google')}</span>
+          </>
+        )}
       </button>
       <div className="auth-row-center">
         <span>{strings.t('auth_login_no_account')}</span>

@@ -34,6 +34,7 @@ function setUp(overrides: Partial<LoginScreenDeps> = {}) {
       rememberLoginEmail: async () => {},
       capture: async () => {},
       showError: (text) => shown.push(text),
+      withdrawFailures: () => {},
       consentMissingText: () => 'Check Terms and Privacy first',
       navigator: { canPop: () => false, pop: vi.fn(), push: vi.fn(), go },
       clock: new FakeClock(5),

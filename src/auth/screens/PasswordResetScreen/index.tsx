@@ -12,7 +12,7 @@ export function PasswordResetScreen() {
   const models = useAuthScreens();
   const strings = useStrings();
   const navigator = useNavigator();
-  const { showErrorSnack, showSuccessSnack } = useSnackBar();
+  const { showErrorSnack, showSuccessSnack, withdrawFailures } = useSnackBar();
   const isMounted = useIsMounted();
   const { model, sender } = useMemo(
     () =>
@@ -20,9 +20,10 @@ export function PasswordResetScreen() {
         navigator,
         showError: showErrorSnack,
         showSuccess: showSuccessSnack,
+        withdrawFailures,
         isMounted,
       }),
-    [models, navigator, isMounted, showErrorSnack, showSuccessSnack],
+    [models, navigator, isMounted, showErrorSnack, showSuccessSnack, withdrawFailures],
   );
 
   const state = useScreenModel(model, sender);
@@ -34,6 +35,7 @@ export function PasswordResetScreen() {
         label={strings.t('auth_register_email_label')}
         placeholder={strings.t('auth_reset_email_hint')}
         testId="reset-email"
+        icon="mail"
         type="email"
         inputMode="email"
         autoComplete="email"
@@ -54,6 +56,7 @@ export function PasswordResetScreen() {
         label={strings.t('auth_reset_new_password_label')}
         placeholder={strings.t('auth_register_password_hint')}
         testId="reset-password"
+        icon="lock"
         type="password"
         autoComplete="new-password"
         value={state.fields.password}
@@ -66,6 +69,7 @@ export function PasswordResetScreen() {
         label={strings.t('auth_reset_confirm_label')}
         placeholder={strings.t('auth_reset_confirm_hint')}
         testId="reset-confirm"
+        icon="lock"
         type="password"
         autoComplete="new-password"
         value={state.fields.confirm}
@@ -77,6 +81,7 @@ export function PasswordResetScreen() {
       <AppButton
         label={strings.t('auth_reset_title')}
         testId="reset-submit"
+        submit
         loading={state.isSubmitting}
         onPressed={state.isSubmitting ? null : () => void model.submit()}
       />

@@ -12,12 +12,19 @@ export function RegisterScreen() {
   const models = useAuthScreens();
   const strings = useStrings();
   const navigator = useNavigator();
-  const { showErrorSnack, showSuccessSnack } = useSnackBar();
+  const { showErrorSnack, showSuccessSnack, withdrawFailures } = useSnackBar();
   const [focused, setFocused] = useState<string | null>(null);
   const isMounted = useIsMounted();
   const { model, sender } = useMemo(
-    () => models.register({ navigator, showError: showErrorSnack, showSuccess: showSuccessSnack, isMounted }),
-    [models, navigator, isMounted, showErrorSnack, showSuccessSnack],
+    () =>
+      models.register({
+        navigator,
+        showError: showErrorSnack,
+        showSuccess: showSuccessSnack,
+        withdrawFailures,
+        isMounted,
+      }),
+    [models, navigator, isMounted, showErrorSnack, showSuccessSnack, withdrawFailures],
   );
 
   const state = useScreenModel(model, sender);
@@ -31,6 +38,7 @@ export function RegisterScreen() {
       <AuthTextField
         label={strings.t('auth_register_username_label')}
         testId="register-username"
+        icon="person"
         autoComplete="username"
         value={state.fields.username}
         error={state.errors.username}
@@ -40,6 +48,7 @@ export function RegisterScreen() {
       <AuthTextField
         label={strings.t('auth_register_email_label')}
         testId="register-email"
+        icon="mail"
         type="email"
         inputMode="email"
         autoComplete="email"
@@ -64,6 +73,7 @@ export function RegisterScreen() {
       <AuthTextField
         label={strings.t('auth_login_password_label')}
         testId="register-password"
+        icon="lock"
         type="password"
         autoComplete="new-password"
         helper={strings.t('auth_register_password_hint')}
@@ -77,6 +87,7 @@ export function RegisterScreen() {
       <AuthTextField
         label={strings.t('auth_register_confirm_label')}
         testId="register-confirm"
+        icon="lock"
         type="password"
         autoComplete="new-password"
         value={state.fields.confirm}
@@ -94,6 +105,7 @@ export function RegisterScreen() {
       <AppButton
         label={strings.t('auth_register_button')}
         testId="register-submit"
+        submit
         loading={state.isSubmitting}
         onPressed={state.isSubmitting ? null : () => void model.submit()}
       />

@@ -18,19 +18,21 @@ function setUp(overrides: Partial<RegisterScreenDeps> = {}) {
   const capture = vi.fn(async (_name: string, _properties: Record<string, string>, _screen: string) => {});
   const shown: string[] = [];
   const go = vi.fn();
+  const withdrawFailures = vi.fn();
   const model = new RegisterScreenModel({
     api: { register },
     controller: { completeSignIn },
     fetchAgreements: async () => ({ terms_version: '2027-01-01' }),
     capture,
     showError: (text) => shown.push(text),
+    withdrawFailures,
     strings: () => new AppLocalizationsEn(),
     navigator: { canPop: () => true, pop: vi.fn(), push: vi.fn(), go },
     clock: new FakeClock(1_000),
     log: vi.fn(),
     ...overrides,
   });
-  return { model, register, completeSignIn, capture, shown, go };
+  return { model, register, completeSignIn, capture, shown, go, withdrawFailures };
 }
 
 function fill(model: RegisterScreenModel, password = ' sun7moon ') {
@@ -132,6 +134,18 @@ describe('RegisterScreenModel', () => {
     });
     expect(model.state.getState().fields.username).toBe('  ann_b ');
     expect(model.state.getState().isSubmitting).toBe(false);
+  });
+
+  it('takes back the failure of a wrong code once a later submit succeeds, before navigating', async () => {
+    const { model, register, shown, go, withdrawFailures } = setUp();
+    register.mockResolvedValueOnce(new ApiResponse<JsonMap>(2005, 'bad code', null));
+    fill(model);
+    await model.submit();
+    expect(shown).toHaveLength(1);
+    expect(withdrawFailures).not.toHaveBeenCalled();
+    await model.submit();
+    expect(withdrawFailures).toHaveBeenCalledTimes(1);
+    expect(withdrawFailures.mock.invocationCallOrder[0]).toBeLessThan(go.mock.invocationCallOrder[0] ?? 0);
   });
 
   it('does nothing more once left before the answer', async () => {

@@ -36,6 +36,8 @@ export interface RegisterScreenDeps {
   fetchAgreements: () => Promise<JsonMap>;
   capture: (name: string, properties: Record<string, string>, screenName: string) => Promise<void>;
   showError: (text: string) => void;
+  /** Takes back the failures this page showed: a later attempt succeeded. */
+  withdrawFailures: () => void;
   strings: () => AppLocalizations;
   navigator: PageNavigator;
   clock: Clock;
@@ -153,6 +155,7 @@ export class RegisterScreenModel {
         const grant = readSignInGrant(response.data, 'Register response missing user_info');
         await deps.controller.completeSignIn(grant.accessToken, grant.refreshToken, grant.profile);
         void this.track('auth_register_succeeded');
+        deps.withdrawFailures();
         if (this.mounted) deps.navigator.go(grant.isNewUser ? buildOnboardingLocation('/home') : '/home');
       }
     } catch (error) {

@@ -1,0 +1,110 @@
+// What the screens look like at a phone's size: pictures that ship, the app's fonts on controls, the
+// tab bar's labels and the create sheet, the code row and the loading spinner.
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { acceptTerms } from './support/authPages';
+
+/** Styles of a kit element added to the page for the measurement. */
+function styleOf(page: Page, html: string, properties: string[]) {
+  return page.evaluate(
+    ([markup, names]) => {
+      const holder = document.createElement('div');
+      holder.className = 'kit-root';
+      holder.innerHTML = markup;
+      document.body.append(holder);
+      const element = holder.firstElementChild as HTMLElement;
+      const style = getComputedStyle(element);
+      const answer: Record<string, string> = Object.fromEntries(
+        names.map((name) => [name, style.getPropertyValue(name)]),
+      );
+      // The family of the text around the control.
+      answer.body = getComputedStyle(holder).fontFamily;
+      holder.remove();
+      return answer;
+    },
+    [html, properties] as const,
+  );
+}
+
+async function loaded(page: Page, selector: string): Promise<boolean[]> {
+  await page.waitForFunction(
+    (s) => [...document.querySelectorAll<HTMLImageElement>(s)].every((i) => i.complete),
+    selector,
+  );
+  return page.$$eval(selector, (images) =>
+    (images as HTMLImageElement[]).map((image) => image.naturalWidth > 0),
+  );
+}
+
+test('the tab labels line up, a long selected label fits, and the create sheet spans the screen with its pictures', async ({
+  page,
+  backend,
+}) => {
+  await acceptTerms(page, backend);
+  await page.getByTestId('tab-community').click();
+  const tops = await page.$$eval('.app-tabs__item:not([data-selected]) .app-tabs__label', (labels) =>
+    labels.map((label) => label.getBoundingClientRect().top),
+  );
+  expect(new Set(tops.map((top) => Math.round(top))).size).toBe(1);
+  const community = page.getByTestId('tab-community').locator('.kit-title-fit__slot');
+  const fit = await community.evaluate(
+    (slot) => slot.getBoundingClientRect().width <= (slot.parentElement?.clientWidth ?? 0) + 0.5,
+  );
+  expect(fit).toBe(true);
+  await expect(page.getByTestId('tab-community')).toHaveText('Community');
+  expect(await loaded(page, '[data-testid="tab-creation"] img')).toEqual([true]);
+
+  await page.getByTestId('tab-creation').click();
+  const sheet = page.getByTestId('create-sheet');
+  await expect(sheet).toBeVisible();
+  await expect.poll(async () => (await sheet.boundingBox())?.width).toBe(page.viewportSize()?.width);
+  expect(await loaded(page, '[data-testid="create-sheet"] img')).toEqual([true, true, true, true]);
+});
+
+test('the pictures of the sign-in pages ship, and a missing picture is not the app page', async ({
+  page,
+  backend,
+}) => {
+  await acceptTerms(page, backend);
+  await page.goto(new URL('/login', backend.url).toString());
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  expect(await loaded(page, '.auth-mascot img, [data-testid="login-google"] img')).toEqual([
+    true,
+    true,
+    true,
+  ]);
+  const missing = await fetch(new URL('/assets/images/nothing-here.png', backend.url));
+  expect(missing.status).toBe(404);
+  const splash = await fetch(new URL('/assets/images/launch_bird.svg', backend.url));
+  expect(splash.headers.get('content-type')).toContain('image/svg+xml');
+});
+
+test('controls take the app font, the text button keeps its weight, and the spinner shows on the dark page', async ({
+  page,
+  backend,
+}) => {
+  await acceptTerms(page, backend);
+  const input = await styleOf(page, '<input>', ['font-family']);
+  expect(input['font-family']).toBe(input.body);
+  const button = await styleOf(page, '<button class="kit-text-button">Clear</button>', [
+    'font-family',
+    'font-weight',
+    'font-size',
+  ]);
+  expect(button).toMatchObject({ 'font-family': button.body, 'font-weight': '600', 'font-size': '16px' });
+  const spinner = await styleOf(page, '<span class="kit-spinner kit-spinner--ink"></span>', [
+    'border-left-color',
+    'border-top-color',
+  ]);
+  expect(spinner['border-top-color']).toBe('rgb(36, 36, 36)');
+  expect(spinner['border-left-color']).not.toBe('rgb(36, 36, 36)');
+});
+
+test('the Send code button is as tall as the code field beside it', async ({ page, backend }) => {
+  await acceptTerms(page, backend);
+  await page.goto(new URL('/register', backend.url).toString());
+  const field = await page.locator('.auth-code-row .auth-field__box').boundingBox();
+  const send = await page.getByTestId('register-send').boundingBox();
+  expect(send?.height).toBe(field?.height);
+  expect(send?.y).toBe(field?.y);
+});
