@@ -1,6 +1,7 @@
 // The cost of the chat engine's history merge over a long chat: an older page of 30 messages put in
-// front of 10,000 listed messages, and the full alignment of a refresh over the same list. Runs in Node
-// over the real engine and chat cache on the fake platform's in-memory boxes.
+// front of 10,000 listed messages (aim: under 5 ms a page), the full alignment of a refresh over the same
+// list, and a refresh whose page brings all 10,000. Runs in Node over the real engine and chat cache on
+// the fake platform's in-memory boxes, encrypted as on a device.
 
 import { ChatDetailEngine } from '../src/chat/engine/chatDetailEngine';
 import { chatMessageFromServerHistory } from '../src/chat/engine/history/historyItems';
