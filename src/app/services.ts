@@ -7,6 +7,7 @@ import type { Feature } from './feature';
 import { type AppFeatures, createFeatures, featureList } from './features';
 // Installs every feature's texts in the string registry before a service or a view reads one.
 import './l10n/catalog';
+import type { WalletHolder } from '../profile';
 import { AppLifecycleService } from './lifecycle/appLifecycle';
 import type { ResumeStepActions } from './lifecycle/resumeSteps';
 import { createRouteTable, routeScreens } from './routes';
@@ -47,7 +48,12 @@ export function createAppServices(
     if (feature.realtimeHandlers) core.realtime.hub.registerAll(feature.realtimeHandlers);
   }
   const appLifecycle = createLifecycle(core, list, session);
-  return { ...core, features, appLifecycle, shell: createShell(core, list, session, appLifecycle) };
+  return {
+    ...core,
+    features,
+    appLifecycle,
+    shell: createShell(core, list, session, appLifecycle, features.profile.services.wallet),
+  };
 }
 
 type Session = AppFeatures['auth']['services'];
@@ -87,6 +93,7 @@ function createShell(
   features: readonly Feature[],
   session: Session,
   appLifecycle: AppLifecycleService,
+  wallet: Pick<WalletHolder, 'applyWalletUpdate'>,
 ): AppShell {
   const { platform, analytics, observability, settings } = core;
   const clock = platform.clock;
@@ -113,6 +120,7 @@ function createShell(
     }),
     perUserServices: features.flatMap((feature) => feature.perUser ?? []),
     syncGenerationActivity: async () => undefined,
+    applyWalletBalances: (balances) => wallet.applyWalletUpdate(balances),
     recordFirstFrame: () =>
       observability.recordDurationMetric(
         { screen: 'root', sentry_enabled: settings.SENTRY_DSN.trim() !== '' },

@@ -8,7 +8,7 @@ import type { NetStatus } from '../../data/http/networkStatus';
 import { Broadcast } from '../../data/realtime/broadcast';
 import type { RealtimeSyncHub } from '../../data/realtime/realtimeSyncHub';
 import type { AppLifecycle } from '../../platform/lifecycle/types';
-import { appRealtimeHandlers } from '../realtimeHandlers';
+import { appRealtimeHandlers, type WalletBalances } from '../realtimeHandlers';
 import type { PerUserService } from './perUserServices';
 import type { UserSessionSync } from './userSessionSync';
 
@@ -26,6 +26,8 @@ export interface AppRootDependencies {
   perUserServices: readonly PerUserService[];
   /** Runs without a resume version when the network returns and when a session becomes ready. */
   syncGenerationActivity: () => Promise<void>;
+  /** A wallet event's balances, for the user's wallet. */
+  applyWalletBalances?: (balances: WalletBalances) => Promise<void>;
   recordFirstFrame: () => void;
   log: (message: string) => void;
 }
@@ -56,7 +58,7 @@ export class AppRootState {
         appRealtimeHandlers({
           onImageJobUpdated: async () => undefined,
           onVoiceJobUpdated: async () => undefined,
-          onWalletBalances: async () => undefined,
+          onWalletBalances: async (balances) => deps.applyWalletBalances?.(balances),
           onAnnouncementChanged: (id) => this.announcementChanges.publish(id),
         }),
       ),
