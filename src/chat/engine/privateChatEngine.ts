@@ -1039,7 +1039,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
     const cache = this.chat.chatCache;
     for (const message of fetched) {
       const id = message.messageId ?? '';
-      if (id === '') continue;
+      if (id === '' || message.isVirtualOpening) continue;
       const map = chatMessageToJson(message, stableKey(message));
       await this.queueCacheWrite(async () => {
         if (message.isUser) {
