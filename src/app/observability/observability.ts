@@ -225,6 +225,17 @@ export class Observability implements ErrorReportingStarter {
     }
   }
 
+  currentTraceId(): string | null {
+    if (!this.reporting || !this.deps.client.isEnabled()) return null;
+    try {
+      const traceId = this.deps.client.currentTraceId().trim();
+      return traceId === '' ? null : traceId;
+    } catch (error) {
+      logPlain('Sentry', `读取 trace id 失败，主流程继续跑 error=${errorText(error)}`);
+      return null;
+    }
+  }
+
   setPerformanceSpanData(span: ReportingSpan | null | undefined, attributes: Attributes): void {
     if (!span || span.finished || Object.keys(attributes).length === 0) return;
     try {
