@@ -1,12 +1,29 @@
 import react from '@vitejs/plugin-react';
+import type { ProxyOptions } from 'vite';
 import { defineConfig } from 'vitest/config';
 import packageJson from './package.json' with { type: 'json' };
 
 /** Prefixes of the build settings the app reads from the env files. */
 export const ENV_PREFIXES = ['APP_', 'API_', 'SENTRY_', 'POSTHOG_', 'PUSH_', 'CAPTCHA_', 'FCM_'];
 
+/**
+ * The dev server's page calls the origin it came from, so every path the back end answers is passed on to
+ * the back end started beside it (`npm run server`), found through the same PORT and HOST settings it reads.
+ * `/media/samples` only: the rest of `/media/` are the app's own routes.
+ */
+export function backendProxy(env: NodeJS.ProcessEnv = process.env): Record<string, ProxyOptions> {
+  const host = env.HOST && !['0.0.0.0', '::', '[::]'].includes(env.HOST) ? env.HOST : '127.0.0.1';
+  const target = `http://${host.includes(':') && !host.startsWith('[') ? `[${host}]` : host}:${env.PORT ?? '8787'}`;
+  const paths = ['/v1', '/files', '/media/samples', '/test-pages', '/__test'];
+  return {
+    ...Object.fromEntries(paths.map((path) => [path, { target }])),
+    '/ws': { target, ws: true },
+  };
+}
+
 export default defineConfig(({ command }) => ({
   plugins: [react()],
+  server: { proxy: backendProxy() },
   envPrefix: ENV_PREFIXES,
   define: {
     __APP_VERSION__: JSON.stringify(packageJson.version),

@@ -1,12 +1,12 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { type Browser, chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
 import { buildServer, type DevServer } from '../server/app';
 
 export const ROOT = resolve(import.meta.dirname, '..');
-export const DIST = resolve(ROOT, 'dist');
 
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
@@ -15,14 +15,33 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** Builds the development app when dist/ is missing, and serves it from a fresh back end on a free port. */
-export async function startBackend(): Promise<{ server: DevServer; url: string }> {
-  if (!existsSync(resolve(DIST, 'index.html'))) {
-    execFileSync('npx', ['vite', 'build', '--mode', 'development'], { cwd: ROOT, stdio: 'inherit' });
+/**
+ * Builds the development app from the sources as they are now, into a folder of its own (so a bench never
+ * measures an older dist/, and leaves dist/ as it was), and serves it from a fresh back end on a free port.
+ * `stop` closes the back end and removes the build.
+ */
+export async function startBackend(): Promise<{ server: DevServer; url: string; stop: () => Promise<void> }> {
+  const outDir = mkdtempSync(join(tmpdir(), 'mivra-bench-app-'));
+  try {
+    execFileSync(
+      'npx',
+      ['vite', 'build', '--mode', 'development', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+      {
+        cwd: ROOT,
+        stdio: 'inherit',
+      },
+    );
+    const server = await buildServer({ database: ':memory:', testMode: true, staticDir: outDir });
+    const url = await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const stop = async () => {
+      await server.app.close();
+      rmSync(outDir, { recursive: true, force: true });
+    };
+    return { server, url, stop };
+  } catch (error) {
+    rmSync(outDir, { recursive: true, force: true });
+    throw error;
   }
-  const server = await buildServer({ database: ':memory:', testMode: true, staticDir: DIST });
-  const url = await server.app.listen({ port: 0, host: '127.0.0.1' });
-  return { server, url };
 }
 
 export function median(values: number[]): number {

@@ -6,7 +6,7 @@ import { launchBrowser, median, startBackend } from './browser';
 const RUNS = 7;
 const SHELL_BUDGET_BYTES = 150 * 1024;
 
-const { server, url } = await startBackend();
+const { url, stop } = await startBackend();
 const browser = await launchBrowser();
 try {
   const times: number[] = [];
@@ -53,5 +53,5 @@ try {
   );
 } finally {
   await browser.close();
-  await server.app.close();
+  await stop();
 }

@@ -3,6 +3,7 @@
 import { createUser } from '../server/testing/harness';
 import { expect, openApp, plainLogLines, test } from './fixtures';
 import { acceptTerms, signIn } from './support/authPages';
+import { scriptAnswer } from './support/script';
 
 test('the splash asks for consent, then home shows five tabs and Create opens the sheet', async ({
   page,
@@ -112,4 +113,24 @@ test('a signed-in user who reloads on /home goes through the splash and stays si
     .toContain(`Session ready, starting user services userId=${userId}`);
   expect(plainLogLines(consoleLines, 'SplashScreen')).toContain('restored local session promoted=true');
   await expect(page.getByTestId('terms-dialog')).toHaveCount(0);
+});
+
+test('while the agreements cannot be reached the terms dialog shows it is loading, then offers a reload', async ({
+  page,
+  backend,
+}) => {
+  // Every attempt of the first load fails; the reload is answered by the real route.
+  await scriptAnswer(backend, { path: '/v1/system/agreements', status: 503, body: { code: 1500 }, times: 4 });
+  await openApp(page, backend);
+  const terms = page.getByTestId('terms-dialog');
+  await expect(terms.getByTestId('terms-loading')).toBeVisible({ timeout: 2_000 });
+  await expect(terms.getByTestId('agreementAcceptButton')).toHaveCount(0);
+  await expect(terms.getByTestId('terms-body')).toContainText('Agreement content failed to load', {
+    timeout: 20_000,
+  });
+  await terms.getByTestId('agreementAcceptButton').click();
+  // The reload opens the dialog again, loading, while the previous one closes.
+  const loaded = page.getByTestId('terms-body').filter({ hasText: 'By using Mivra you agree' });
+  await expect(loaded).toBeVisible();
+  await expect(page.getByTestId('terms-dialog')).toHaveCount(1);
 });

@@ -311,12 +311,12 @@ test('a picked image is cropped 1:1, uploaded through presign, PUT and confirm, 
   );
   const shown = page.getByTestId('uploaded-image');
   await expect(shown).toHaveAttribute('data-state', 'loaded');
-  const size = await shown
-    .locator('img')
-    .evaluate((image: HTMLImageElement) => [image.naturalWidth, image.naturalHeight]);
-  expect(size[0]).toBe(size[1]);
-  expect(size[0]).toBeGreaterThan(100);
-  expect(size[0]).toBeLessThanOrEqual(720);
+  // Decoded through the image cache at the box's size: 120 logical pixels at the device's ratio.
+  const [width, height, ratio] = await shown
+    .locator('canvas')
+    .evaluate((canvas: HTMLCanvasElement) => [canvas.width, canvas.height, window.devicePixelRatio]);
+  expect(width).toBe(height);
+  expect(width).toBe(Math.round(120 * (ratio ?? 1)));
   await expect
     .poll(() => calls)
     .toEqual([

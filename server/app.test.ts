@@ -40,18 +40,37 @@ describe('development back end', () => {
   });
 
   it.each([
-    [undefined, 'Terms of Use'],
-    ['en-US,en;q=0.9', 'Terms of Use'],
-    ['zh-CN,zh;q=0.9', '用户协议'],
-    ['zh-TW', '用戶協議'],
-  ])('answers the agreements for Accept-Language %s titled %s', async (language, title) => {
+    [undefined, 'Terms of Use', 'Cozy roommate'],
+    ['en-US,en;q=0.9', 'Terms of Use', 'Cozy roommate'],
+    ['zh-CN,zh;q=0.9', '用户协议', '温柔室友'],
+    ['zh-TW', '用戶協議', '溫柔室友'],
+    ['zh-Hant-HK;q=1', '用戶協議', '溫柔室友'],
+    // The app speaks Simplified Chinese on a device in any other language.
+    ['fr-FR,en;q=0.5', '用户协议', '温柔室友'],
+  ])('answers the agreements and hot keywords for Accept-Language %s', async (language, title, keyword) => {
     const { app } = await start();
-    const reply = await app.inject({
-      method: 'GET',
-      url: '/v1/system/agreements',
-      headers: language ? { 'accept-language': language } : {},
-    });
-    expect(reply.json().data.documents[0]).toMatchObject({ document_key: 'user-agreement', title });
+    const headers = language ? { 'accept-language': language } : {};
+    const agreements = await app.inject({ method: 'GET', url: '/v1/system/agreements', headers });
+    expect(agreements.json().data.documents[0]).toMatchObject({ document_key: 'user-agreement', title });
+    const config = await app.inject({ method: 'GET', url: '/v1/system/config', headers });
+    expect(config.json().feature_configs['search.hot_keywords'].home.carousel[0]).toBe(keyword);
+    for (const reply of [agreements, config]) expect(reply.headers.vary).toBe('Accept-Language');
+  });
+
+  it('answers the pages of an app that is not built with the command that builds it', async () => {
+    const emptyDir = mkdtempSync(join(tmpdir(), 'mivra-unbuilt-'));
+    try {
+      server = await buildServer({ database: ':memory:', staticDir: emptyDir });
+      for (const url of ['/', '/home']) {
+        const reply = await server.app.inject({ method: 'GET', url });
+        expect(reply.statusCode).toBe(404);
+        expect(reply.body).toContain('run npm run build first');
+      }
+      const api = await server.app.inject({ method: 'GET', url: '/v1/nothing/here' });
+      expect(api.json()).toMatchObject({ code: 1004 });
+    } finally {
+      rmSync(emptyDir, { recursive: true, force: true });
+    }
   });
 
   it('exposes test controls only in test mode', async () => {

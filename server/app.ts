@@ -40,6 +40,8 @@ export interface ServerOptions {
   /** Lifetimes of the tokens a sign-in or refresh issues (defaults: 30 minutes and 30 days). */
   accessTokenTtlMs?: number;
   refreshTokenTtlMs?: number;
+  /** How fast a generated chat reply streams, in tokens a second; default 20. */
+  chatTokensPerSecond?: number;
   /** Folder of uploaded files; null keeps them in memory. Default: memory for ":memory:", else uploads/ beside the database. */
   uploadDir?: string | null;
 }
@@ -48,6 +50,11 @@ export interface DevServer {
   app: FastifyInstance;
   db: Db;
   ctx: ServerContext;
+}
+
+/** What the back end answers, and logs at start, in place of an app it has not found built. */
+export function appNotBuiltMessage(staticDir: string): string {
+  return `The app is not built (no index.html in ${staticDir}): run npm run build first, or start with npm start`;
 }
 
 /** The development back end: the REST API under /v1 and the built app, on one origin. */
@@ -101,6 +108,7 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
     log,
     accounts,
     realtime,
+    chatTokensPerSecond: options.chatTokensPerSecond ?? 20,
     blobs,
   };
 
@@ -136,9 +144,10 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
       path === '/test-pages' ||
       path === '/ws' ||
       path.startsWith('/files/');
-    if (!isApi && staticDir && request.method === 'GET' && existsSync(join(staticDir, 'index.html'))) {
+    if (!isApi && staticDir && request.method === 'GET') {
       // Client-side routes all load the app shell.
-      return reply.type('text/html').sendFile('index.html');
+      if (existsSync(join(staticDir, 'index.html'))) return reply.type('text/html').sendFile('index.html');
+      return reply.status(404).type('text/plain').send(appNotBuiltMessage(staticDir));
     }
     return reply.status(404).send(fail(CODES.notFound, `No route for ${request.method} ${path}`));
   });

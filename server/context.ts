@@ -24,6 +24,8 @@ export interface ServerContext {
   accounts: Accounts;
   /** The sockets of `/ws`: push events to a user, register socket request handlers. */
   realtime: RealtimeHub;
+  /** How fast a generated chat reply streams, in tokens a second (`buildServer({ chatTokensPerSecond })`). */
+  chatTokensPerSecond: number;
   /** Bytes of uploaded files. */
   blobs: BlobStore;
 }

@@ -55,7 +55,7 @@ describe('schema changes', () => {
 
   it('builds the back end tables in the order existing development databases have them', () => {
     const db = openDatabase(':memory:', schemaOf(SERVER_FEATURES));
-    expect(db.pragma('user_version', { simple: true })).toBe(3);
+    expect(db.pragma('user_version', { simple: true })).toBe(6);
     expect(tableNames(db)).toEqual([
       'system_settings',
       'users',
@@ -64,6 +64,10 @@ describe('schema changes', () => {
       'login_devices',
       'email_codes',
       'uploads',
+      'npcs',
+      'npc_favorites',
+      'chat_conversations',
+      'chat_messages',
     ]);
     db.close();
   });

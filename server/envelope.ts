@@ -33,6 +33,9 @@ export const CODES = {
   usernameTaken: 2014,
   emailUsesPassword: 2015,
   captchaFailed: 2016,
+  replyRunning: 4003,
+  notEnoughDiamonds: 4004,
+  chatUnavailable: 4006,
   fileTooLarge: 8002,
   uploadFailed: 8004,
 } as const;

@@ -1,8 +1,8 @@
-import { rmSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { buildServer } from './app';
+import { appNotBuiltMessage, buildServer } from './app';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -47,8 +47,21 @@ if (!values['reset-db-only']) {
     staticDir: values.static,
     logger: true,
   });
-  const address = await app.listen({ port, host: values.host });
+  let address: string;
+  try {
+    address = await app.listen({ port, host: values.host });
+  } catch (error) {
+    if (error instanceof Error && 'code' in error && error.code === 'EADDRINUSE') {
+      console.error(
+        `Port ${port} on ${values.host} is already in use: stop what listens there, or pick another port with PORT (PORT=8788 npm run server)`,
+      );
+      await app.close();
+      process.exit(1);
+    }
+    throw error;
+  }
   console.log(`Mivra development back end on ${address} (${testMode ? 'test' : values.mode} mode)`);
+  if (!existsSync(join(values.static, 'index.html'))) console.warn(appNotBuiltMessage(values.static));
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       void app.close().then(() => process.exit(0));

@@ -7,11 +7,17 @@ import { createAppServices } from './app/services';
 import { runBoot } from './app/startup/boot';
 import { LocalDataFailurePage } from './app/startup/LocalDataFailurePage';
 import { createLogger } from './core/log/plainLog';
-import { createBrowserPlatform } from './platform/browser';
-import { createCapacitorPlatform, isNativePlatform } from './platform/capacitor';
+import { isNativePlatform } from './platform/native';
+import type { Platform } from './platform/types';
+
+/** Loads only the platform the app runs on: the Android shell's plugins stay out of a browser's start. */
+async function loadPlatform(): Promise<Platform> {
+  if (isNativePlatform()) return (await import('./platform/capacitor')).createCapacitorPlatform();
+  return (await import('./platform/browser')).createBrowserPlatform();
+}
 
 async function main(): Promise<void> {
-  const platform = isNativePlatform() ? createCapacitorPlatform() : createBrowserPlatform();
+  const platform = await loadPlatform();
   const services = createAppServices(platform);
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');

@@ -1,8 +1,15 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db';
 import { CODES } from '../envelope';
+import { type ByLanguage, DEFAULT_LANGUAGE, type Language, languageOfTag } from '../languages';
 import { CLOSE, type Frame, type TokenCheck } from '../realtime/protocol';
 import type { DeviceInfo } from './validation';
+
+/** Where a sign-in comes from: the device it describes and the language it was asked in. */
+export interface SignInSource {
+  device: DeviceInfo;
+  language: Language;
+}
 
 export interface TokenSettings {
   accessTokenTtlMs: number;
@@ -29,6 +36,7 @@ export interface SessionRow {
   last_active_at_ms: number;
   revoked_at_ms: number | null;
   revoke_reason: string | null;
+  language: string;
 }
 
 export interface AccessGrant {
@@ -54,20 +62,45 @@ interface TokenLookup {
   device_id: string;
   revoked_at_ms: number | null;
   revoke_reason: string | null;
+  language: string;
   deleted_at_ms: number | null;
 }
 
-const ENDED_MESSAGES: Record<string, string> = {
-  logout: 'Signed out',
-  new_device_login: 'This account signed in on another device',
-  replaced: 'Signed in again on this device',
-  password_reset: 'The password was reset',
-  account_deleted: 'The account was deleted',
+const ENDED_MESSAGES: ByLanguage<Readonly<Record<EndReason | 'other', string>>> = {
+  en: {
+    logout: 'Signed out',
+    new_device_login: 'This account signed in on another device',
+    replaced: 'Signed in again on this device',
+    password_reset: 'The password was reset',
+    account_deleted: 'The account was deleted',
+    other: 'The session has ended',
+  },
+  'zh-CN': {
+    logout: '已退出登录',
+    new_device_login: '该账号已在其他设备登录',
+    replaced: '已在本设备重新登录',
+    password_reset: '密码已重置',
+    account_deleted: '账号已注销',
+    other: '会话已结束',
+  },
+  'zh-Hant': {
+    logout: '已退出登錄',
+    new_device_login: '該賬號已在其他設備登錄',
+    replaced: '已在本設備重新登錄',
+    password_reset: '密碼已重置',
+    account_deleted: '賬號已註銷',
+    other: '會話已結束',
+  },
 };
 
-/** The text a client may show when its session was ended for `reason`. */
-export function endedMessage(reason: string | null): string {
-  return ENDED_MESSAGES[reason ?? ''] ?? 'The session has ended';
+function isEndReason(reason: string): reason is EndReason {
+  return reason in ENDED_MESSAGES.en && reason !== 'other';
+}
+
+/** The text a client may show when its session was ended for `reason`, in the session's language. */
+export function endedMessage(reason: string | null, language: string = DEFAULT_LANGUAGE): string {
+  const texts = ENDED_MESSAGES[languageOfTag(language)];
+  return reason !== null && isEndReason(reason) ? texts[reason] : texts.other;
 }
 
 function digest(token: string): string {
@@ -96,26 +129,26 @@ export class Sessions {
   ) {}
 
   /** Starts a session for a sign-in and ends the user's other sessions. */
-  start(userId: number, device: DeviceInfo): { sessionId: string; tokens: TokenPair } {
+  start(userId: number, { device, language }: SignInSource): { sessionId: string; tokens: TokenPair } {
     const now = this.now();
     const sessionId = `ses_${randomBytes(12).toString('hex')}`;
     const deviceId = device.device_id || `unknown_${sessionId}`;
     const live = this.db
       .prepare('SELECT * FROM sessions WHERE user_id = ? AND revoked_at_ms IS NULL')
       .all(userId) as SessionRow[];
-    const ended: { id: string; reason: EndReason }[] = [];
+    const ended: { id: string; reason: EndReason; language: string }[] = [];
     const tokens = this.db.transaction(() => {
       for (const session of live) {
         const reason: EndReason = session.device_id === deviceId ? 'replaced' : 'new_device_login';
         this.markRevoked(session.id, reason, now);
-        ended.push({ id: session.id, reason });
+        ended.push({ id: session.id, reason, language: session.language });
       }
       this.db
         .prepare(
-          `INSERT INTO sessions (id, user_id, device_id, created_at_ms, last_active_at_ms)
-           VALUES (?, ?, ?, ?, ?)`,
+          `INSERT INTO sessions (id, user_id, device_id, created_at_ms, last_active_at_ms, language)
+           VALUES (?, ?, ?, ?, ?, ?)`,
         )
-        .run(sessionId, userId, deviceId, now, now);
+        .run(sessionId, userId, deviceId, now, now, language);
       this.db
         .prepare(
           `INSERT INTO login_devices (user_id, device_id, platform, device_model, os_version, app_version,
@@ -141,7 +174,11 @@ export class Sessions {
     })();
     for (const session of ended) {
       if (session.reason === 'new_device_login') {
-        this.sockets.endSession(session.id, forceLogoutFrame(session.reason), CLOSE.forceLogout);
+        this.sockets.endSession(
+          session.id,
+          forceLogoutFrame(session.reason, endedMessage(session.reason, session.language)),
+          CLOSE.forceLogout,
+        );
       } else {
         this.sockets.endSession(session.id, null, CLOSE.sessionEnded);
       }
@@ -153,8 +190,12 @@ export class Sessions {
   verifyAccess(token: string): { ok: true; grant: AccessGrant } | Refusal {
     const row = this.lookup(token, 'access');
     if (!row) return refused(CODES.unauthorized, 'Invalid access token');
-    if (row.deleted_at_ms !== null) return refused(CODES.unauthorized, endedMessage('account_deleted'));
-    if (row.revoked_at_ms !== null) return refused(CODES.unauthorized, endedMessage(row.revoke_reason));
+    if (row.deleted_at_ms !== null) {
+      return refused(CODES.unauthorized, endedMessage('account_deleted', row.language));
+    }
+    if (row.revoked_at_ms !== null) {
+      return refused(CODES.unauthorized, endedMessage(row.revoke_reason, row.language));
+    }
     const now = this.now();
     if (row.used_at_ms !== null || row.expires_at_ms <= now) {
       return refused(CODES.tokenExpired, 'Access token expired', true);
@@ -193,8 +234,12 @@ export class Sessions {
     const row = this.lookup(token, 'refresh');
     if (!row) return refused(CODES.unauthorized, 'Invalid refresh token');
     if (row.used_at_ms !== null) return refused(CODES.unauthorized, 'Refresh token already used');
-    if (row.deleted_at_ms !== null) return refused(CODES.unauthorized, endedMessage('account_deleted'));
-    if (row.revoked_at_ms !== null) return refused(CODES.unauthorized, endedMessage(row.revoke_reason));
+    if (row.deleted_at_ms !== null) {
+      return refused(CODES.unauthorized, endedMessage('account_deleted', row.language));
+    }
+    if (row.revoked_at_ms !== null) {
+      return refused(CODES.unauthorized, endedMessage(row.revoke_reason, row.language));
+    }
     const now = this.now();
     if (row.expires_at_ms <= now) return refused(CODES.unauthorized, 'Refresh token expired');
     const tokens = this.db.transaction(() => {
@@ -209,21 +254,23 @@ export class Sessions {
   /** Ends one session; its sockets get `frame` (or just a close). */
   end(sessionId: string, reason: EndReason): void {
     this.markRevoked(sessionId, reason, this.now());
-    this.sockets.endSession(sessionId, sessionEndedFrame(reason), CLOSE.sessionEnded);
+    const message = endedMessage(reason, this.languageOf(sessionId));
+    this.sockets.endSession(sessionId, sessionEndedFrame(reason, message), CLOSE.sessionEnded);
   }
 
   /** Ends every live session of a user, with "system.force_logout" to their sockets. */
   endAllOfUser(userId: number, reason: EndReason, notice: 'force_logout' | 'auth_error'): number {
     const now = this.now();
     const live = this.db
-      .prepare('SELECT id FROM sessions WHERE user_id = ? AND revoked_at_ms IS NULL')
-      .all(userId) as { id: string }[];
+      .prepare('SELECT id, language FROM sessions WHERE user_id = ? AND revoked_at_ms IS NULL')
+      .all(userId) as { id: string; language: string }[];
     for (const session of live) {
       this.markRevoked(session.id, reason, now);
+      const message = endedMessage(reason, session.language);
       if (notice === 'force_logout') {
-        this.sockets.endSession(session.id, forceLogoutFrame(reason), CLOSE.forceLogout);
+        this.sockets.endSession(session.id, forceLogoutFrame(reason, message), CLOSE.forceLogout);
       } else {
-        this.sockets.endSession(session.id, sessionEndedFrame(reason), CLOSE.sessionEnded);
+        this.sockets.endSession(session.id, sessionEndedFrame(reason, message), CLOSE.sessionEnded);
       }
     }
     return live.length;
@@ -267,11 +314,18 @@ export class Sessions {
     return this.db
       .prepare(
         `SELECT t.session_id, t.expires_at_ms, t.used_at_ms, s.user_id, s.device_id, s.revoked_at_ms,
-           s.revoke_reason, u.deleted_at_ms
+           s.revoke_reason, s.language, u.deleted_at_ms
          FROM auth_tokens t JOIN sessions s ON s.id = t.session_id JOIN users u ON u.id = s.user_id
          WHERE t.token_hash = ? AND t.kind = ?`,
       )
       .get(digest(token), kind) as TokenLookup | undefined;
+  }
+
+  private languageOf(sessionId: string): string {
+    const row = this.db.prepare('SELECT language FROM sessions WHERE id = ?').get(sessionId) as
+      | { language: string }
+      | undefined;
+    return row?.language ?? DEFAULT_LANGUAGE;
   }
 
   private markRevoked(sessionId: string, reason: EndReason, now: number): void {
@@ -305,6 +359,6 @@ export function forceLogoutFrame(reason: string, message = endedMessage(reason))
   return { type: 'system.force_logout', data: { reason, message, code: CODES.unauthorized } };
 }
 
-function sessionEndedFrame(reason: EndReason): Frame {
-  return { type: 'auth_error', data: { reason, message: endedMessage(reason), code: CODES.unauthorized } };
+function sessionEndedFrame(reason: EndReason, message: string): Frame {
+  return { type: 'auth_error', data: { reason, message, code: CODES.unauthorized } };
 }

@@ -98,6 +98,22 @@ export class Users {
       .run(password.hash, password.salt, id);
   }
 
+  /** Takes diamonds, yellow ones first, never below zero; answers the balance left. */
+  chargeDiamonds(id: number, amount: number): { yellow_diamond: number; colorful_diamond: number } {
+    const row = this.byId(id);
+    if (!row) throw new Error(`No user ${id}`);
+    const fromYellow = Math.min(row.yellow_diamond, amount);
+    const fromColorful = Math.min(row.colorful_diamond, amount - fromYellow);
+    const balance = {
+      yellow_diamond: row.yellow_diamond - fromYellow,
+      colorful_diamond: row.colorful_diamond - fromColorful,
+    };
+    this.db
+      .prepare('UPDATE users SET yellow_diamond = ?, colorful_diamond = ? WHERE id = ?')
+      .run(balance.yellow_diamond, balance.colorful_diamond, id);
+    return balance;
+  }
+
   recordTerms(id: number, version: string, agreedAtMs: number): void {
     this.db
       .prepare('UPDATE users SET terms_version = ?, terms_agreed_at_ms = ? WHERE id = ?')

@@ -14,8 +14,6 @@ const USERNAME = /^[A-Za-z0-9_-]+$/;
 const WEAK_PARTS = ['123456', '654321', 'abcdef', 'qwerty', 'password'];
 export const MAX_EMAIL_LENGTH = 254;
 export const MAX_NICKNAME_LENGTH = 30;
-export const LANGUAGES = ['en', 'zh-CN', 'zh-Hant'] as const;
-
 export function isValidEmail(email: string): boolean {
   return email.length <= MAX_EMAIL_LENGTH && EMAIL.test(email);
 }
@@ -104,7 +102,7 @@ export function readTermsConsent(body: JsonObject): TermsConsent {
   };
 }
 
-export function readLanguage(body: JsonObject): (typeof LANGUAGES)[number] {
-  const value = optionalText(body, 'language', { max: 16 }) ?? '';
-  return LANGUAGES.find((language) => language.toLowerCase() === value.toLowerCase()) ?? 'en';
+/** The `language` a body names, or null when it names none. */
+export function readLanguage(body: JsonObject): string | null {
+  return optionalText(body, 'language', { max: 16 }) ?? null;
 }

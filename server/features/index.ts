@@ -1,4 +1,6 @@
 import { authFeature } from './auth';
+import { charactersFeature } from './characters';
+import { chatFeature } from './chat';
 import type { ServerFeature } from './feature';
 import { mediaFeature } from './media';
 import { observabilityFeature } from './observability';
@@ -20,4 +22,6 @@ export const SERVER_FEATURES: readonly ServerFeature[] = [
   uploadFeature,
   realtimeFeature,
   mediaFeature,
+  charactersFeature,
+  chatFeature,
 ];

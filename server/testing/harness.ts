@@ -51,10 +51,12 @@ export async function login(
   email: string,
   password = 'Secret123x',
   device: object = DEVICE_A,
+  headers: Record<string, string> = {},
 ): Promise<SignedIn> {
   const reply = await server.app.inject({
     method: 'POST',
     url: '/v1/auth/login',
+    headers,
     payload: {
       type: 'password',
       email,

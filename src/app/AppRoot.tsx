@@ -1,4 +1,5 @@
 import { lazy, type ReactNode, Suspense, useEffect } from 'react';
+import { createUploadSession } from '../data/http/uploadSession';
 import { useStrings } from '../ui/kitContext';
 import { UiKitRoot } from '../ui/UiKitRoot';
 import { AppServicesProvider, useAppServices } from './AppServicesContext';
@@ -89,7 +90,9 @@ export function AppRoot({ services }: { services: AppServices }) {
       <UiKitRoot>
         {gallery ? (
           <Suspense fallback={null}>
-            <KitGallery newUploadApi={services.newUploadApi} />
+            <KitGallery
+              newUploadSession={() => createUploadSession({ newUploadApi: services.newUploadApi })}
+            />
           </Suspense>
         ) : (
           <RootView />

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, StrictMode } from 'react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccountSecurityScreen } from '../auth/screens/AccountSecurityScreen';
 import { DeleteAccountScreen } from '../auth/screens/DeleteAccountScreen';
 import { LoginScreen } from '../auth/screens/LoginScreen';
@@ -18,6 +18,14 @@ const dom = mountTestRoot();
 let services: AppServices;
 let navigator: PageNavigator;
 
+beforeAll(async () => {
+  // The models' modules, which the feature loads with its first page.
+  await Promise.all([
+    import('../auth/screens/authScreenModels'),
+    import('../auth/captcha/screenCaptchaStep'),
+  ]);
+});
+
 beforeEach(() => {
   services = createAppServices(createFakePlatform(), { settings: testBuildSettings() });
   services.ui.snackBar.attachOverlay();
@@ -25,8 +33,9 @@ beforeEach(() => {
   navigator = { canPop: () => false, pop: vi.fn(), push: vi.fn(), go: vi.fn() };
 });
 
-function render(screen: React.ReactNode) {
-  act(() =>
+// The account pages' models load with the first page, as they do behind a route.
+async function render(screen: React.ReactNode) {
+  await act(async () =>
     dom.root.render(
       <AppServicesProvider services={services}>
         <FeatureProviders services={services}>
@@ -57,8 +66,8 @@ function type(id: string, value: string) {
 const snackText = () => services.ui.snackBar.store.getState().current?.message;
 
 describe('LoginScreen', () => {
-  it('asks for consent, then shows the field messages under the fields', () => {
-    render(<LoginScreen />);
+  it('asks for consent, then shows the field messages under the fields', async () => {
+    await render(<LoginScreen />);
     act(() => byTestId('login-submit').click());
     expect(snackText()).toBe('Check Terms and Privacy first');
     expect(dom.container.querySelectorAll('[role="alert"]')).toHaveLength(0);
@@ -69,8 +78,8 @@ describe('LoginScreen', () => {
     expect(messages).toEqual(['Enter username or email', 'Password must be at least 6 characters']);
   });
 
-  it('flips the password between hidden and shown', () => {
-    render(<LoginScreen />);
+  it('flips the password between hidden and shown', async () => {
+    await render(<LoginScreen />);
     const input = byTestId('login-password') as HTMLInputElement;
     expect(input.type).toBe('password');
     act(() => (dom.container.querySelector('.auth-field__eye') as HTMLElement).click());
@@ -79,8 +88,8 @@ describe('LoginScreen', () => {
 });
 
 describe('RegisterScreen', () => {
-  it('checks the username before asking for a code', () => {
-    render(<RegisterScreen />);
+  it('checks the username before asking for a code', async () => {
+    await render(<RegisterScreen />);
     type('register-username', 'ab');
     type('register-email', 'ann@example.com');
     act(() => byTestId('register-send').click());
@@ -89,7 +98,7 @@ describe('RegisterScreen', () => {
   });
 
   it('ends a code request under StrictMode, whose set-up runs twice', async () => {
-    act(() =>
+    await act(async () =>
       dom.root.render(
         <StrictMode>
           <AppServicesProvider services={services}>
@@ -123,7 +132,7 @@ describe('AccountSecurityScreen', () => {
       oauthProviders: [],
     });
     vi.spyOn(services.features.auth.services.accountSecurity, 'fetchDeviceCount').mockResolvedValue(1);
-    render(<AccountSecurityScreen />);
+    await render(<AccountSecurityScreen />);
     await act(async () => {});
     expect(byTestId('security-account-id').textContent).toContain('u42');
     expect(byTestId('security-password').textContent).toContain('Set');
@@ -132,18 +141,18 @@ describe('AccountSecurityScreen', () => {
 });
 
 describe('DeleteAccountScreen', () => {
-  it('offers the e-mail code for an e-mail account and no way to delete without a proof', () => {
-    render(<DeleteAccountScreen emailLoginEnabled oauthProviders={['apple']} />);
+  it('offers the e-mail code for an e-mail account and no way to delete without a proof', async () => {
+    await render(<DeleteAccountScreen emailLoginEnabled oauthProviders={['apple']} />);
     expect(dom.container.querySelector('[data-testid="delete_account_code"]')).not.toBeNull();
     type('delete_account_reason', '再见');
     expect(dom.container.textContent).toContain('2/500');
-    render(<DeleteAccountScreen emailLoginEnabled={false} oauthProviders={[]} />);
+    await render(<DeleteAccountScreen emailLoginEnabled={false} oauthProviders={[]} />);
     expect(dom.container.textContent).toContain('This account cannot send a code now.');
     expect(dom.container.querySelector('[data-testid="delete-account-submit"]')).toBeNull();
   });
 
-  it('limits the reason in the characters its counter counts, emoji included', () => {
-    render(<DeleteAccountScreen emailLoginEnabled oauthProviders={[]} />);
+  it('limits the reason in the characters its counter counts, emoji included', async () => {
+    await render(<DeleteAccountScreen emailLoginEnabled oauthProviders={[]} />);
     const reason = byTestId('delete_account_reason') as HTMLTextAreaElement;
     type('delete_account_reason', '😀'.repeat(500));
     expect(dom.container.textContent).toContain('500/500');

@@ -2,7 +2,7 @@
 // routes. Routes no feature builds yet show the shared placeholder page. Only the shell's screens are
 // in the start bundle; the features load theirs with their route.
 
-import type { ComponentType } from 'react';
+import { type ComponentType, lazy } from 'react';
 import type { Feature } from './feature';
 import type { RouteScreenProps, RouteScreens } from './routing/RouterView';
 import { buildRouteTable, type RouteEntry } from './routing/routeTable';
@@ -10,7 +10,11 @@ import { buildRouteTable, type RouteEntry } from './routing/routeTable';
 export type { RouteScreenProps, RouteScreens } from './routing/RouterView';
 
 import { SplashScreen } from './shell/splash/SplashScreen';
-import { MainTabScaffold } from './shell/tabs/MainTabScaffold';
+
+// The main tabs load behind the splash.
+const MainTabScaffold = lazy(() =>
+  import('./shell/tabs/MainTabScaffold').then((module) => ({ default: module.MainTabScaffold })),
+);
 
 const SHELL_SCREENS: RouteScreens = { '/': SplashScreen, '/home': MainTabScaffold };
 

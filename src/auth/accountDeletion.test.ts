@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { AppLanguageTag } from '../core/strings/locale';
 import { ApiResponse } from '../data/http/apiResponse';
 import { envelope, type ScriptedAnswer, scriptedApiClient } from '../test/scriptedApi';
 import {
@@ -8,9 +9,9 @@ import {
   isDeleteCodeError,
 } from './accountDeletion';
 
-function service(answer: ScriptedAnswer) {
+function service(answer: ScriptedAnswer, language: () => AppLanguageTag = () => 'en') {
   const rig = scriptedApiClient(() => answer);
-  return { ...rig, security: new AccountSecurityService(new DeletionUserApi(rig.client)) };
+  return { ...rig, security: new AccountSecurityService(new DeletionUserApi(rig.client), language) };
 }
 
 describe('AccountSecurityService.requestDeleteCode', () => {
@@ -58,6 +59,18 @@ describe('AccountSecurityService.requestDeleteCode', () => {
     ],
   ])('%s', async (_name, answer, result) => {
     expect(await service(answer).security.requestDeleteCode()).toMatchObject(result);
+  });
+
+  it('asks for the e-mail in the interface language of the moment', async () => {
+    let language: AppLanguageTag = 'zh-CN';
+    const { security, sent } = service(envelope(0, {}), () => language);
+    await security.requestDeleteCode();
+    language = 'zh-Hant';
+    await security.requestDeleteCode();
+    expect(sent.map((request) => [request.method, request.path, request.body])).toEqual([
+      ['POST', '/v1/users/me/delete-code', { language: 'zh-CN' }],
+      ['POST', '/v1/users/me/delete-code', { language: 'zh-Hant' }],
+    ]);
   });
 
   it('passes on a 500 that is not a rate refusal', async () => {

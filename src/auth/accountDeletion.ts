@@ -3,6 +3,7 @@
 
 import { StateError } from '../core/errors';
 import { asJsonMap, isJsonObject, type JsonMap, readIntOrNull } from '../core/readers';
+import type { AppLanguageTag } from '../core/strings/locale';
 import type { ApiClient } from '../data/http/apiClient';
 import { type ApiResponse, isRateLimitedResponse } from '../data/http/apiResponse';
 import { isHttpRequestError } from '../data/http/httpClient';
@@ -67,8 +68,9 @@ export class DeletionUserApi {
     return this.api.get('/v1/users/me/devices', asJsonMap);
   }
 
-  requestDeleteCode(): Promise<ApiResponse<JsonMap>> {
-    return this.api.post('/v1/users/me/delete-code', null, asJsonMap);
+  /** The code's e-mail is written in `language`, the app's language when it asks. */
+  requestDeleteCode(language: AppLanguageTag): Promise<ApiResponse<JsonMap>> {
+    return this.api.post('/v1/users/me/delete-code', { language }, asJsonMap);
   }
 
   submitDeleteRequest(fields: {
@@ -90,7 +92,11 @@ export class DeletionUserApi {
 }
 
 export class AccountSecurityService {
-  constructor(private readonly userApi: DeletionUserApi) {}
+  constructor(
+    private readonly userApi: DeletionUserApi,
+    /** The interface language at the moment a code is asked for. */
+    private readonly language: () => AppLanguageTag,
+  ) {}
 
   async fetchSummary(): Promise<AccountSecuritySummary> {
     const response = await this.userApi.fetchAccountSecurity();
@@ -118,7 +124,7 @@ export class AccountSecurityService {
   async requestDeleteCode(): Promise<DeleteCodeResult> {
     let response: ApiResponse<JsonMap>;
     try {
-      response = await this.userApi.requestDeleteCode();
+      response = await this.userApi.requestDeleteCode(this.language());
     } catch (error) {
       if (!isRateLimitedError(error)) throw error;
       const retryAfterSeconds = readRetryAfter(errorResponseData(error), 60);

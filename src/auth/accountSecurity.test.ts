@@ -66,10 +66,13 @@ describe('account security summary', () => {
 
 describe('AccountSecurityService reads', () => {
   const service = (summary: ApiResponse<JsonMap>, devices: ApiResponse<JsonMap>) =>
-    new AccountSecurityService({
-      fetchAccountSecurity: async () => summary,
-      fetchLoginDevices: async () => devices,
-    } as unknown as DeletionUserApi);
+    new AccountSecurityService(
+      {
+        fetchAccountSecurity: async () => summary,
+        fetchLoginDevices: async () => devices,
+      } as unknown as DeletionUserApi,
+      () => 'en',
+    );
 
   it('refuses a non-zero envelope', async () => {
     const refused = service(

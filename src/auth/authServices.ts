@@ -107,6 +107,8 @@ export interface AuthServiceDependencies {
     clearObservabilityUser(): Promise<void>;
   };
   realtime: RealtimeSessionChannel;
+  /** The interface language now: the code requests ask for their e-mail in it. */
+  strings: () => AppLocalizations;
 }
 
 export function createAuthServices(deps: AuthServiceDependencies): AuthServices {
@@ -179,7 +181,10 @@ export function createAuthServices(deps: AuthServiceDependencies): AuthServices 
     exitHandlers,
     exits,
     tokenRejected,
-    accountSecurity: new AccountSecurityService(new DeletionUserApi(deps.apiClient)),
+    accountSecurity: new AccountSecurityService(
+      new DeletionUserApi(deps.apiClient),
+      () => deps.strings().languageTag,
+    ),
     createAuthApi: () =>
       new AuthApi({ api: deps.apiClient, collectDeviceInfo: () => deps.deviceIdentity.collectDeviceInfo() }),
     createGoogleIdentityClient: () =>

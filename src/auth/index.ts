@@ -1,7 +1,7 @@
 // The accounts feature: the session and its exits, the sign-in, registration and password pages, and
 // the account security pages, answered to the composition root in one piece.
 
-import { createElement, lazy, type ReactNode } from 'react';
+import { type ComponentType, createElement, lazy, type ReactNode } from 'react';
 import type { BuildSettings } from '../core/settings/buildSettings';
 import type { AppLocalizations } from '../core/strings/appLocalizations';
 import type { TokenRefresher } from '../data/http/tokenRefresh';
@@ -12,9 +12,7 @@ import type { Clock } from '../platform/clock/types';
 import type { LegalDocuments } from '../profile';
 import type { AppModalStack } from '../ui/dialogs/modalContent';
 import { type AuthServiceDependencies, type AuthServices, createAuthServices } from './authServices';
-import { screenCaptchaStep } from './captcha/screenCaptchaStep';
-import { createAuthScreenModels } from './screens/authScreenModels';
-import { AuthScreensProvider } from './screens/authScreensContext';
+import { AuthScreensProvider, lazyAuthScreenModels } from './screens/authScreensContext';
 import { AUTH_STRINGS } from './stringModules';
 
 export type { AuthServices, RealtimeSessionChannel, SessionExitHost } from './authServices';
@@ -46,49 +44,62 @@ export interface AuthFeatureDeps extends AuthServiceDependencies {
   legalDocuments: Pick<LegalDocuments, 'detailPage'>;
 }
 
-const LoginScreen = lazy(() =>
-  import('./screens/LoginScreen').then((module) => ({ default: module.LoginScreen })),
-);
-const RegisterScreen = lazy(() =>
-  import('./screens/RegisterScreen').then((module) => ({ default: module.RegisterScreen })),
-);
-const PasswordResetScreen = lazy(() =>
-  import('./screens/PasswordResetScreen').then((module) => ({ default: module.PasswordResetScreen })),
-);
-const AccountSecurityScreen = lazy(() =>
-  import('./screens/AccountSecurityScreen').then((module) => ({ default: module.AccountSecurityScreen })),
-);
+type RouteScreen = ComponentType<{ params: Readonly<Record<string, string>> }>;
+
+// The account pages, their models, forms and captcha load with the first account page.
+const ACCOUNT_PAGES = {
+  '/login': () => import('./screens/LoginScreen').then((module) => module.LoginScreen),
+  '/register': () => import('./screens/RegisterScreen').then((module) => module.RegisterScreen),
+  '/password-reset': () =>
+    import('./screens/PasswordResetScreen').then((module) => module.PasswordResetScreen),
+  '/profile/account-security': () =>
+    import('./screens/AccountSecurityScreen').then((module) => module.AccountSecurityScreen),
+} satisfies Record<string, () => Promise<RouteScreen>>;
 
 export function createAuthFeature(deps: AuthFeatureDeps) {
   const services: AuthServices = createAuthServices(deps);
   deps.tokenRefresher.onRejected(() => services.tokenRejected.notify());
   const capture = (name: string, properties: Record<string, string | number>, screenName: string) =>
     deps.analytics.captureAnalyticsEvent(name, properties, screenName);
-  const models = createAuthScreenModels({
-    auth: services,
-    tokenStorage: deps.tokenStorage,
-    apiClient: deps.apiClient,
-    capture,
-    strings: deps.strings,
-    clock: deps.platform.clock,
-    modals: deps.modals,
-    clipboard: deps.platform.clipboard,
-    legalDocuments: deps.legalDocuments,
-    captchaStep: (screen) =>
-      screenCaptchaStep(
-        {
-          settings: deps.settings,
-          apiOrigin: deps.apiOrigin,
-          fetchSystemConfig: deps.fetchSystemConfig,
-          modals: deps.modals,
-          frames: deps.platform.captchaFrames,
-          clock: deps.platform.clock,
-          capture,
-          strings: deps.strings,
-        },
-        screen,
-      ),
+  const models = lazyAuthScreenModels(async () => {
+    const [{ createAuthScreenModels }, { screenCaptchaStep }] = await Promise.all([
+      import('./screens/authScreenModels'),
+      import('./captcha/screenCaptchaStep'),
+    ]);
+    return createAuthScreenModels({
+      auth: services,
+      tokenStorage: deps.tokenStorage,
+      apiClient: deps.apiClient,
+      capture,
+      strings: deps.strings,
+      clock: deps.platform.clock,
+      modals: deps.modals,
+      clipboard: deps.platform.clipboard,
+      legalDocuments: deps.legalDocuments,
+      captchaStep: (screen) =>
+        screenCaptchaStep(
+          {
+            settings: deps.settings,
+            apiOrigin: deps.apiOrigin,
+            fetchSystemConfig: deps.fetchSystemConfig,
+            modals: deps.modals,
+            frames: deps.platform.captchaFrames,
+            clock: deps.platform.clock,
+            capture,
+            strings: deps.strings,
+          },
+          screen,
+        ),
+    });
   });
+  // A page opens once both its code and the models are in.
+  const routes = Object.entries(ACCOUNT_PAGES).map(([pattern, loadScreen]) => ({
+    pattern,
+    screen: lazy(async () => {
+      const [screen] = await Promise.all([loadScreen(), models.load()]);
+      return { default: screen };
+    }),
+  }));
   return {
     name: 'auth',
     services,
@@ -97,12 +108,7 @@ export function createAuthFeature(deps: AuthFeatureDeps) {
     resumeSteps: {
       refreshCurrentUserSilently: () => services.profiles.refreshCurrentUserSilently(),
     },
-    routes: [
-      { pattern: '/login', screen: LoginScreen },
-      { pattern: '/register', screen: RegisterScreen },
-      { pattern: '/password-reset', screen: PasswordResetScreen },
-      { pattern: '/profile/account-security', screen: AccountSecurityScreen },
-    ],
+    routes,
     Provider: ({ children }: { children: ReactNode }) =>
       createElement(AuthScreensProvider, { models }, children),
   };

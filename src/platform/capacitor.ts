@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import { createCapacitorAlbumSaver } from './albumSaver/capacitor';
 import { createCapacitorAppLinks } from './appLinks/capacitor';
 import { createCapacitorBackButton } from './backButton/capacitor';
@@ -24,9 +23,7 @@ import { createCapacitorSecureStore } from './secureStore/capacitor';
 import type { Platform } from './types';
 import { createWebSocketOpener } from './websocket/browser';
 
-export function isNativePlatform(): boolean {
-  return Capacitor.isNativePlatform();
-}
+export { isNativePlatform } from './native';
 
 /** The Android shell: native plugins where the device has them, web storage inside the web view. */
 export function createCapacitorPlatform(): Platform {

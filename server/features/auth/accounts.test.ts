@@ -323,6 +323,23 @@ describe('sessions and devices', () => {
     ]);
   });
 
+  it('keeps one record per device: signing in again from it updates the record', async () => {
+    const s = await start();
+    await createUser(s, 'a@mivra.test');
+    for (let version = 1; version <= 7; version += 1) {
+      clock.advance(1000);
+      await login(s, 'a@mivra.test', 'Secret123x', { ...DEVICE_A, app_version: `1.${version}.0` });
+    }
+    clock.advance(1000);
+    const latest = await login(s, 'a@mivra.test', 'Secret123x', DEVICE_B);
+    const devices = (await get(s, '/v1/users/me/devices', latest.accessToken)).body.data.devices;
+    expect(devices).toEqual([
+      expect.objectContaining({ device_id: 'device-b', is_current: true }),
+      expect.objectContaining({ device_id: 'device-a', app_version: '1.7.0', is_current: false }),
+    ]);
+    expect(devices[1].created_at).toBeLessThan(devices[1].last_active_at);
+  });
+
   it('signs out: the tokens stop working', async () => {
     const s = await start();
     await createUser(s, 'a@mivra.test');

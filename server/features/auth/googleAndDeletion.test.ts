@@ -128,3 +128,31 @@ describe('account deletion', () => {
     expect(reply).toMatchObject({ status: 400, body: { code: 1001 } });
   });
 });
+
+describe('the language of a code e-mail', () => {
+  async function sentLanguage(s: DevServer, email: string, purpose: string): Promise<string> {
+    const { body } = await get(s, `/__test/auth/codes?email=${encodeURIComponent(email)}&purpose=${purpose}`);
+    return body.data.codes.at(-1).language;
+  }
+
+  it.each([
+    { body: { language: 'zh-CN' }, header: 'en-US', language: 'zh-CN' },
+    { body: { language: 'zh-Hant' }, header: undefined, language: 'zh-Hant' },
+    { body: undefined, header: 'zh-TW,zh;q=0.8', language: 'zh-Hant' },
+    { body: undefined, header: undefined, language: 'en' },
+  ])('a deletion code asked with $body and Accept-Language $header is in $language', async (c) => {
+    const s = await start();
+    await createUser(s, 'a@mivra.test');
+    const session = await login(s, 'a@mivra.test');
+    const headers = { ...bearer(session.accessToken), ...(c.header ? { 'accept-language': c.header } : {}) };
+    expect((await post(s, '/v1/users/me/delete-code', c.body, headers)).body.code).toBe(0);
+    expect(await sentLanguage(s, 'a@mivra.test', 'delete_account')).toBe(c.language);
+  });
+
+  it('a registration code is in the language the app names', async () => {
+    const s = await start();
+    const payload = { target: 'new@mivra.test', type: 'email', purpose: 'register', language: 'zh-Hant' };
+    expect((await post(s, '/v1/auth/send-code', payload, { 'accept-language': 'en' })).body.code).toBe(0);
+    expect(await sentLanguage(s, 'new@mivra.test', 'register')).toBe('zh-Hant');
+  });
+});

@@ -2,13 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import type { Accounts } from '../../accounts';
 import type { CodePurpose } from '../../accounts/emailCodes';
 import { hashPassword, verifyPassword } from '../../accounts/passwords';
-import type { TokenPair } from '../../accounts/sessions';
+import type { SignInSource, TokenPair } from '../../accounts/sessions';
 import { type UserRow, userInfo } from '../../accounts/users';
 import {
   checkEmail,
   checkNewPassword,
   checkUsername,
-  type DeviceInfo,
   MAX_EMAIL_LENGTH,
   MAX_NICKNAME_LENGTH,
   readDeviceInfo,
@@ -26,6 +25,7 @@ import {
   optionalText,
   requiredText,
 } from '../../http';
+import { type ByLanguage, requestLanguage, varyByLanguage } from '../../languages';
 import { currentSystemConfig } from '../system';
 import { captchaRequired } from './captcha';
 
@@ -50,7 +50,7 @@ function recordTerms(accounts: Accounts, user: UserRow, body: JsonObject, now: n
   }
 }
 
-async function passwordLogin(ctx: ServerContext, body: JsonObject, device: DeviceInfo): Promise<JsonObject> {
+async function passwordLogin(ctx: ServerContext, body: JsonObject, from: SignInSource): Promise<JsonObject> {
   const { accounts } = ctx;
   // The app sends a username or an e-mail address in "email".
   const identifier = requiredText(body, 'email', { max: MAX_EMAIL_LENGTH });
@@ -69,11 +69,11 @@ async function passwordLogin(ctx: ServerContext, body: JsonObject, device: Devic
   if (!user || !matches) throw badRequest('Incorrect account or password', CODES.wrongCredentials);
   accounts.loginLimiter.clear(limiterKey);
   recordTerms(accounts, user, body, ctx.now());
-  const { tokens } = accounts.sessions.start(user.id, device);
+  const { tokens } = accounts.sessions.start(user.id, from);
   return signedIn(user, tokens, false);
 }
 
-function identityLogin(ctx: ServerContext, body: JsonObject, device: DeviceInfo): JsonObject {
+function identityLogin(ctx: ServerContext, body: JsonObject, from: SignInSource): JsonObject {
   const { accounts } = ctx;
   const provider = requiredText(body, 'provider', { max: 32 }).toLowerCase();
   if (provider !== 'google')
@@ -101,7 +101,7 @@ function identityLogin(ctx: ServerContext, body: JsonObject, device: DeviceInfo)
   } else {
     recordTerms(accounts, user, body, ctx.now());
   }
-  const { tokens } = accounts.sessions.start(user.id, device);
+  const { tokens } = accounts.sessions.start(user.id, from);
   return signedIn(user, tokens, isNewUser);
 }
 
@@ -115,9 +115,9 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: ServerContex
   app.post('/v1/auth/login', async (request) => {
     const body = bodyObject(request.body);
     const type = requiredText(body, 'type', { max: 32 });
-    const device = readDeviceInfo(body);
-    if (type === 'password') return ok(await passwordLogin(ctx, body, device));
-    if (type === 'oauth') return ok(identityLogin(ctx, body, device));
+    const from = { device: readDeviceInfo(body), language: requestLanguage(request) };
+    if (type === 'password') return ok(await passwordLogin(ctx, body, from));
+    if (type === 'oauth') return ok(identityLogin(ctx, body, from));
     throw badRequest('"type" must be "password" or "oauth"');
   });
 
@@ -152,7 +152,7 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: ServerContex
       termsVersion: terms.version || TERMS_VERSION,
       termsAgreedAtMs: terms.agreedAtMs ?? ctx.now(),
     });
-    const { tokens } = accounts.sessions.start(user.id, device);
+    const { tokens } = accounts.sessions.start(user.id, { device, language: requestLanguage(request) });
     return ok(signedIn(user, tokens, true));
   });
 
@@ -166,7 +166,7 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: ServerContex
       throw badRequest('"purpose" must be "register" or "reset_password"');
     }
     const captchaToken = optionalText(body, 'captcha_token', { max: MAX_TOKEN_LENGTH }) ?? '';
-    const language = readLanguage(body);
+    const language = requestLanguage(request, readLanguage(body));
     const username = optionalText(body, 'username', { max: 30 });
     checkEmail(email);
     // The captcha goes first, so that nobody learns which addresses are registered without passing it.
@@ -225,8 +225,9 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: ServerContex
     });
   });
 
-  app.get('/v1/system/agreements', async (request) => {
-    const texts = AGREEMENT_TEXTS[agreementLanguage(request.headers['accept-language'])];
+  app.get('/v1/system/agreements', async (request, reply) => {
+    varyByLanguage(reply);
+    const texts = AGREEMENT_TEXTS[requestLanguage(request)];
     return ok({
       terms_version: TERMS_VERSION,
       documents: texts.map(([documentKey, title, body]) => ({
@@ -239,35 +240,26 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: ServerContex
   });
 }
 
-type AgreementLanguage = 'en' | 'zhCN' | 'zhHant';
-
-/** The agreements follow the caller's first language: Chinese in its two scripts, English otherwise. */
-function agreementLanguage(header: string | string[] | undefined): AgreementLanguage {
-  const first = (Array.isArray(header) ? header[0] : header)?.split(',')[0]?.trim().toLowerCase() ?? '';
-  if (!first.startsWith('zh')) return 'en';
-  return /hant|-tw|-hk|-mo/.test(first) ? 'zhHant' : 'zhCN';
-}
-
-const AGREEMENT_TEXTS: Readonly<Record<AgreementLanguage, ReadonlyArray<readonly [string, string, string]>>> =
-  {
-    en: [
-      [
-        'user-agreement',
-        'Terms of Use',
-        'By using Mivra you agree to chat respectfully and to follow the community rules.',
-      ],
-      [
-        'privacy-policy',
-        'Privacy Policy',
-        'Mivra keeps your account and chats to run the service and never sells them.',
-      ],
+/** The agreements in the caller's language (`requestLanguage`). */
+const AGREEMENT_TEXTS: ByLanguage<ReadonlyArray<readonly [string, string, string]>> = {
+  en: [
+    [
+      'user-agreement',
+      'Terms of Use',
+      'By using Mivra you agree to chat respectfully and to follow the community rules.',
     ],
-    zhCN: [
-      ['user-agreement', '用户协议', '使用 Mivra 即表示你同意文明聊天并遵守社区规范。'],
-      ['privacy-policy', '隐私政策', 'Mivra 保存你的账号和聊天记录仅用于提供服务，绝不出售。'],
+    [
+      'privacy-policy',
+      'Privacy Policy',
+      'Mivra keeps your account and chats to run the service and never sells them.',
     ],
-    zhHant: [
-      ['user-agreement', '用戶協議', '使用 Mivra 即表示你同意文明聊天並遵守社區規範。'],
-      ['privacy-policy', '隱私政策', 'Mivra 保存你的賬號和聊天記錄僅用於提供服務，絕不出售。'],
-    ],
-  };
+  ],
+  'zh-CN': [
+    ['user-agreement', '用户协议', '使用 Mivra 即表示你同意文明聊天并遵守社区规范。'],
+    ['privacy-policy', '隐私政策', 'Mivra 保存你的账号和聊天记录仅用于提供服务，绝不出售。'],
+  ],
+  'zh-Hant': [
+    ['user-agreement', '用戶協議', '使用 Mivra 即表示你同意文明聊天並遵守社區規範。'],
+    ['privacy-policy', '隱私政策', 'Mivra 保存你的賬號和聊天記錄僅用於提供服務，絕不出售。'],
+  ],
+};

@@ -65,4 +65,9 @@ export const AUTH_TABLES: readonly Migration[] = [
    );
    CREATE INDEX email_codes_by_target ON email_codes(email, purpose)`,
   },
+  {
+    // The language a session signed in with: the texts its device is sent when it ends.
+    version: 6,
+    sql: `ALTER TABLE sessions ADD COLUMN language TEXT NOT NULL DEFAULT 'en'`,
+  },
 ];

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { userInfo } from '../../accounts/users';
+import { readLanguage } from '../../accounts/validation';
 import type { ServerContext } from '../../context';
 import { CODES, fail, ok } from '../../envelope';
 import { ApiError, acceptEmptyJsonBodies, badRequest, optionalBodyObject, optionalText } from '../../http';
+import { requestLanguage } from '../../languages';
 
 interface DeviceRow {
   device_id: string;
@@ -62,7 +64,9 @@ export async function registerUserRoutes(app: FastifyInstance, ctx: ServerContex
     scope.post('/v1/users/me/delete-code', async (request) => {
       const { user } = accounts.requireUser(request);
       if (!user.email) throw badRequest('This account has no e-mail address', CODES.notFound);
-      const sent = accounts.codes.send(user.email, 'delete_account', user.language);
+      // The app names its language; a caller that does not is answered in its Accept-Language.
+      const language = requestLanguage(request, readLanguage(optionalBodyObject(request.body)));
+      const sent = accounts.codes.send(user.email, 'delete_account', language);
       if (!sent.ok) {
         throw new ApiError(429, CODES.codeRateLimited, 'Too many requests', { retry_after: sent.retryAfter });
       }

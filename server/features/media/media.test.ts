@@ -23,4 +23,15 @@ describe('sample media', () => {
     const broken = await server.app.inject({ method: 'GET', url: '/media/samples/broken.png' });
     expect(broken.rawPayload.toString()).toBe('not an image');
   });
+
+  it('makes a WAV tone of the asked length', async () => {
+    server = await buildServer({ database: ':memory:' });
+    const tone = await server.app.inject({ method: 'GET', url: '/media/samples/tone-440hz-2s.wav' });
+    expect(tone.headers['content-type']).toBe('audio/wav');
+    const body = tone.rawPayload;
+    expect(body.subarray(0, 4).toString('ascii')).toBe('RIFF');
+    expect(body.readUInt32LE(40)).toBe(8000 * 2 * 2);
+    const tooLong = await server.app.inject({ method: 'GET', url: '/media/samples/tone-440hz-99s.wav' });
+    expect(tooLong.statusCode).toBe(404);
+  });
 });

@@ -1,5 +1,5 @@
 // Sample media of the development back end, made here on request: solid PNG images of a given size
-// and colour, and one broken image. Nothing is fetched from outside.
+// and colour, one broken image, and short sine tones as audio. Nothing is fetched from outside.
 
 import { deflateSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
@@ -52,15 +52,54 @@ export function samplePng(width: number, height: number, rgb: [number, number, n
   ]);
 }
 
+/** A mono 16-bit WAV of a sine tone that fades in and out, for the characters' theme music. */
+export function sampleTone(frequencyHz: number, seconds: number): Buffer {
+  const rate = 8000;
+  const count = rate * seconds;
+  const wav = Buffer.alloc(44 + count * 2);
+  wav.write('RIFF', 0, 'ascii');
+  wav.writeUInt32LE(36 + count * 2, 4);
+  wav.write('WAVEfmt ', 8, 'ascii');
+  wav.writeUInt32LE(16, 16);
+  wav.writeUInt16LE(1, 20); // PCM
+  wav.writeUInt16LE(1, 22); // mono
+  wav.writeUInt32LE(rate, 24);
+  wav.writeUInt32LE(rate * 2, 28);
+  wav.writeUInt16LE(2, 32);
+  wav.writeUInt16LE(16, 34);
+  wav.write('data', 36, 'ascii');
+  wav.writeUInt32LE(count * 2, 40);
+  for (let index = 0; index < count; index += 1) {
+    const envelope = Math.min(1, index / rate, (count - index) / rate);
+    const sample = Math.sin((2 * Math.PI * frequencyHz * index) / rate) * envelope * 0.3;
+    wav.writeInt16LE(Math.round(sample * 32767), 44 + index * 2);
+  }
+  return wav;
+}
+
+const TONE = /^tone-(\d{2,4})hz-(\d{1,2})s\.wav$/;
+
 const SAMPLE = /^sample-(\d{1,4})x(\d{1,4})-([0-9a-f]{6})\.png$/;
 const MAX_SIDE = 2400;
 
 export async function registerMediaRoutes(app: FastifyInstance): Promise<void> {
-  // GET /media/samples/sample-<width>x<height>-<rrggbb>.png, and broken.png (bytes no decoder takes).
+  // GET /media/samples/sample-<width>x<height>-<rrggbb>.png, tone-<hz>hz-<seconds>s.wav, and broken.png (bytes no decoder takes).
   app.get<{ Params: { name: string } }>('/media/samples/:name', async (request, reply) => {
     const { name } = request.params;
     if (name === 'broken.png') {
       return reply.type('image/png').header('cache-control', 'no-store').send(Buffer.from('not an image'));
+    }
+    const tone = TONE.exec(name);
+    if (tone) {
+      const frequency = Number(tone[1]);
+      const seconds = Number(tone[2]);
+      if (frequency < 20 || frequency > 4000 || seconds < 1 || seconds > 30) {
+        return reply.status(404).send(fail(CODES.notFound, 'No such sample tone'));
+      }
+      return reply
+        .type('audio/wav')
+        .header('cache-control', 'public, max-age=3600')
+        .send(sampleTone(frequency, seconds));
     }
     const match = SAMPLE.exec(name);
     const width = Number(match?.[1]);

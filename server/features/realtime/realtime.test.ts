@@ -5,6 +5,7 @@ import {
   createUser,
   DEVICE_A,
   DEVICE_B,
+  get,
   listen,
   login,
   startServer,
@@ -104,6 +105,19 @@ describe('server-decided ends', () => {
     await other.next('connected');
   });
 
+  it('tells the first device in the language it signed in with', async () => {
+    const { s, url } = await start();
+    await createUser(s, 'a@mivra.test');
+    const first = await login(s, 'a@mivra.test', 'Secret123x', DEVICE_A, { 'accept-language': 'zh-CN' });
+    const socket = await connect(url, first.accessToken);
+    await socket.next('connected');
+    await login(s, 'a@mivra.test', 'Secret123x', DEVICE_B, { 'accept-language': 'en-US' });
+    const notice = await socket.next('system.force_logout');
+    expect(notice.data).toMatchObject({ reason: 'new_device_login', message: '该账号已在其他设备登录' });
+    const refused = await get(s, '/v1/users/me', first.accessToken);
+    expect(refused.body).toMatchObject({ code: 1002, message: '该账号已在其他设备登录' });
+  });
+
   it('signing in again on the same device closes the old socket without a forced logout', async () => {
     const { s, url } = await start();
     const { socket } = await signedInSocket(s, url);
@@ -157,9 +171,12 @@ describe('socket requests', () => {
       'chat.npc_message_delta',
       'chat.npc_message_done',
     ]);
-    // The script answered once; the next request of the type has no handler.
+    // The script answered once; the next request of the type goes to the chat's own handler.
     socket.send({ type: 'chat.npc_send', request_id: 'req_2_00002', data: {} });
-    expect(await socket.next('error')).toMatchObject({ request_id: 'req_2_00002', data: { code: 1004 } });
+    expect(await socket.next('chat.npc_message_error')).toMatchObject({
+      request_id: 'req_2_00002',
+      data: { code: 1001 },
+    });
   });
 
   it('routes requests to registered handlers and turns a failing handler into an error frame', async () => {

@@ -1,4 +1,5 @@
 import type { Db } from '../../db';
+import { type ByLanguage, DEFAULT_LANGUAGE, type Language } from '../../languages';
 
 /** The configuration document of /v1/system/config: feature flags and per-feature configurations. */
 export interface SystemConfigDocument {
@@ -9,20 +10,36 @@ export interface SystemConfigDocument {
 
 const SETTINGS_KEY = 'system_config_overrides';
 
-/** What the development back end publishes until a test changes it. Features add their entries here. */
-export function defaultSystemConfig(): SystemConfigDocument {
+/** The search boxes' and carousels' hot keywords, in each of the app's languages. */
+const HOT_KEYWORDS: ByLanguage<Record<string, unknown>> = {
+  en: {
+    home: {
+      carousel: ['Cozy roommate', 'Space pirate', 'Detective'],
+      search: ['Cozy roommate', 'Space pirate'],
+    },
+    community: { carousel: ['Fan art', 'Story ideas'], search: ['Fan art', 'Story ideas'] },
+  },
+  'zh-CN': {
+    home: { carousel: ['温柔室友', '星际海盗', '侦探'], search: ['温柔室友', '星际海盗'] },
+    community: { carousel: ['同人图', '故事灵感'], search: ['同人图', '故事灵感'] },
+  },
+  'zh-Hant': {
+    home: { carousel: ['溫柔室友', '星際海盜', '偵探'], search: ['溫柔室友', '星際海盜'] },
+    community: { carousel: ['同人圖', '故事靈感'], search: ['同人圖', '故事靈感'] },
+  },
+};
+
+/**
+ * What the development back end publishes until a test changes it, with its texts in the caller's
+ * language. Features add their entries here.
+ */
+export function defaultSystemConfig(language: Language = DEFAULT_LANGUAGE): SystemConfigDocument {
   return {
     config_version: 'dev-1',
     // The captcha before e-mail codes stays off until a test or a developer switches it on.
     feature_flags: { 'observability.client': true, 'auth.turnstile': false },
     feature_configs: {
-      'search.hot_keywords': {
-        home: {
-          carousel: ['Cozy roommate', 'Space pirate', 'Detective'],
-          search: ['Cozy roommate', 'Space pirate'],
-        },
-        community: { carousel: ['Fan art', 'Story ideas'], search: ['Fan art', 'Story ideas'] },
-      },
+      'search.hot_keywords': HOT_KEYWORDS[language],
       'observability.client': {
         posthog_events_enabled: true,
         posthog_event_sample_rate: 1,
@@ -49,8 +66,8 @@ function readOverrides(db: Db): Partial<SystemConfigDocument> {
 }
 
 /** The published document: the defaults with the stored overrides laid over them, feature by feature. */
-export function currentSystemConfig(db: Db): SystemConfigDocument {
-  const base = defaultSystemConfig();
+export function currentSystemConfig(db: Db, language: Language = DEFAULT_LANGUAGE): SystemConfigDocument {
+  const base = defaultSystemConfig(language);
   const overrides = readOverrides(db);
   return {
     config_version: overrides.config_version ?? base.config_version,

@@ -1,21 +1,40 @@
-import { createContext, type ReactNode, useContext } from 'react';
+import { createContext, type ReactNode, use, useContext } from 'react';
 import type { AuthScreenModels } from './authScreenModels';
 
-const AuthScreensContext = createContext<AuthScreenModels | null>(null);
+/** The account pages' models, loaded once with the first account page. */
+export interface AuthScreenModelSource {
+  load(): Promise<AuthScreenModels>;
+}
+
+/** A source that loads the models on the first `load` and keeps them. */
+export function lazyAuthScreenModels(load: () => Promise<AuthScreenModels>): AuthScreenModelSource {
+  let loading: Promise<AuthScreenModels> | null = null;
+  return {
+    load() {
+      loading ??= load();
+      return loading;
+    },
+  };
+}
+
+const AuthScreensContext = createContext<AuthScreenModelSource | null>(null);
 
 export function AuthScreensProvider({
   models,
   children,
 }: {
-  models: AuthScreenModels;
+  models: AuthScreenModelSource;
   children?: ReactNode;
 }) {
   return <AuthScreensContext.Provider value={models}>{children}</AuthScreensContext.Provider>;
 }
 
-/** The models of the account pages; only pages below the accounts feature's provider may ask. */
+/**
+ * The models of the account pages; only pages below the accounts feature's provider may ask. A routed
+ * page's route has loaded them already; a page rendered before they loaded waits for them.
+ */
 export function useAuthScreens(): AuthScreenModels {
-  const models = useContext(AuthScreensContext);
-  if (!models) throw new Error('useAuthScreens must be used inside AuthScreensProvider');
-  return models;
+  const source = useContext(AuthScreensContext);
+  if (!source) throw new Error('useAuthScreens must be used inside AuthScreensProvider');
+  return use(source.load());
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   formatCompactNumber,
+  formatCountForLocale,
   formatCountPlus,
   formatDecimalNumber,
   type LocaleName,
@@ -33,5 +34,18 @@ describe('locale number formats', () => {
 
   it.each<LocaleName>(['en', 'zh', 'zh_Hant'])('writes month and day numerically (%s)', (localeName) => {
     expect(monthDayLabel(new Date(2024, 2, 5, 12), localeName)).toBe('3/5');
+  });
+
+  it.each<[LocaleName, number, string]>([
+    ['en', 999, '999'],
+    ['en', 1500, '1.5K'],
+    ['en', 2_300_000, '2.3M'],
+    ['zh', 9999, '9999'],
+    ['zh', 12_345, '1.2万'],
+    ['zh', 120_000_000, '1.2亿'],
+    ['zh_Hant', 12_345, '1.2萬'],
+    ['zh_Hant', 120_000_000, '1.2億'],
+  ])('formatCountForLocale follows the table of the view (%s, %d)', (localeName, count, expected) => {
+    expect(formatCountForLocale(count, { localeName })).toBe(expected);
   });
 });

@@ -50,6 +50,14 @@ export function formatCountPlus(count: number, localeName: LocaleName): string {
   return count < 1000 ? formatDecimalNumber(count, localeName) : `${formatCompactNumber(count, localeName)}+`;
 }
 
+/**
+ * The compact form of a count in the language of a view's string table (anything that names its
+ * locale, such as `AppLocalizations`).
+ */
+export function formatCountForLocale(count: number, table: { readonly localeName: LocaleName }): string {
+  return formatCompactNumber(count, table.localeName);
+}
+
 /** Numeric month and day in the locale's order, e.g. "3/5". */
 export function monthDayLabel(date: Date, localeName: LocaleName): string {
   return monthDayFormat(localeName).format(date);

@@ -1,8 +1,8 @@
 // The app's HTTP client: request options with a string-keyed extras map, an ordered interceptor chain
 // that requests, responses and errors pass in the same order, and one request error type with kinds.
-// The transport underneath is axios.
+// The transport underneath is axios, loaded with the first request so it stays out of the start bundle.
 
-import axios, { type AxiosInstance, type AxiosResponse, isAxiosError, isCancel } from 'axios';
+import type { AxiosError, AxiosInstance, AxiosResponse, CreateAxiosDefaults } from 'axios';
 
 export type HttpMethod = 'GET' | 'HEAD' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
@@ -225,6 +225,28 @@ export class HttpClient {
   }
 }
 
+// axios' own checks, by the marks it puts on its errors, so reading an error needs no axios loaded.
+function isAxiosError(error: unknown): error is AxiosError {
+  return (
+    typeof error === 'object' && error !== null && (error as { isAxiosError?: unknown }).isAxiosError === true
+  );
+}
+
+function isCancel(error: unknown): boolean {
+  return (
+    typeof error === 'object' && error !== null && (error as { __CANCEL__?: unknown }).__CANCEL__ === true
+  );
+}
+
+/** An axios instance made on first use; the first call loads axios. */
+export function lazyAxiosInstance(config?: CreateAxiosDefaults): () => Promise<AxiosInstance> {
+  let instance: Promise<AxiosInstance> | null = null;
+  return () => {
+    instance ??= import('axios').then((module) => module.default.create(config));
+    return instance;
+  };
+}
+
 /** Turns whatever the transport threw into a request error of the right kind. */
 export function toHttpRequestError(error: unknown, options: HttpRequestOptions): HttpRequestError {
   if (error instanceof HttpRequestError) return error;
@@ -302,12 +324,13 @@ function asksForJson(options: HttpRequestOptions, headers: Record<string, string
  * JSON (the request asked for it, or the answer says so) but does not parse fails as a request error
  * whose underlying error is the parse error.
  */
-export function axiosTransport(instance: AxiosInstance = axios.create()): HttpTransport {
+export function axiosTransport(instance: () => Promise<AxiosInstance> = lazyAxiosInstance()): HttpTransport {
   return async (options) => {
     const accepts = acceptsStatus(options);
+    const client = await instance();
     let response: AxiosResponse;
     try {
-      response = await instance.request({
+      response = await client.request({
         method: options.method,
         url: options.path,
         baseURL: options.baseUrl || undefined,

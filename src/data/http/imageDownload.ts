@@ -1,11 +1,10 @@
-import axios from 'axios';
-import { createHttpClient, type HttpTransport } from './httpClient';
+import { createHttpClient, type HttpTransport, lazyAxiosInstance } from './httpClient';
 
 /** A transport that reads the answer as raw bytes. */
 function bytesTransport(): HttpTransport {
-  const instance = axios.create();
+  const instance = lazyAxiosInstance();
   return async (options) => {
-    const response = await instance.request({
+    const response = await (await instance()).request({
       method: options.method,
       url: options.path,
       headers: options.headers,

@@ -4,6 +4,7 @@
 
 import { FormatError } from '../../core/errors';
 import { isJsonObject, type JsonMap, textOrEmpty } from '../../core/readers';
+import type { LocalFile } from '../../platform/files/localFile';
 import {
   createHttpClient,
   type HttpClient,
@@ -122,6 +123,31 @@ export class UploadApi {
     return this.upload(bytes, fileType, fileName);
   }
 
+  /**
+   * Reads the file whole and uploads it, under its own name unless another is given. A file that
+   * cannot be read is reported as the "read_file" stage and its error passed on.
+   */
+  async uploadLocalFile(
+    file: LocalFile,
+    fileType: string,
+    { fileName = lastPathSegment(file.path) }: { fileName?: string } = {},
+  ): Promise<UploadedFile> {
+    let bytes: Uint8Array;
+    try {
+      bytes = await file.readBytes();
+    } catch (error) {
+      this.reportUploadFailure(mimeTypeForFileName(fileName), error, 0, fileType, 'read_file');
+      throw error;
+    }
+    return this.uploadBytes(bytes, fileType, fileName);
+  }
+
+  /** Reads the file whole and uploads it with the token; answers the public URL. A read failure is not reported. */
+  async uploadLocalFileForUrl(signal: AbortSignal, file: LocalFile, fileType: string): Promise<string> {
+    const bytes = await file.readBytes();
+    return (await this.upload(bytes, fileType, lastPathSegment(file.path), signal)).publicUrl;
+  }
+
   async upload(
     bytes: Uint8Array,
     fileType: string,
@@ -185,6 +211,11 @@ export class UploadApi {
       message: reason,
     });
   }
+}
+
+function lastPathSegment(path: string): string {
+  const parts = path.split('/');
+  return parts[parts.length - 1] ?? path;
 }
 
 function asReply(body: unknown, step: string): JsonMap {

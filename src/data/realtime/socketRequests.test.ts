@@ -199,13 +199,20 @@ describe('startSocketRequest', () => {
     expect(seen.done).toBe(true);
   });
 
-  it('a failed write fails the request with the error the send threw', async () => {
+  it('a failed write ends the request as disconnected: the send handles the disconnect before it throws', async () => {
     const channel = await connectFully(fx);
     channel.failNext();
     const seen = follow(requests.startSocketRequest('chat.npc_send', {}));
     await settle();
     expect(seen.errors).toHaveLength(1);
-    expect(seen.errors[0]).toMatchObject({ type: 'connectFailed', message: '连接已断开' });
+    expect(seen.errors[0]).toMatchObject({
+      type: 'disconnected',
+      message: '连接已断开',
+      disconnect: { type: 'socketError' },
+    });
+    expect(seen.done).toBe(true);
+    expect(requestOutcomes()).toEqual(['disconnected']);
+    expect(streamSpan()?.data.outcome).toBe('disconnected');
   });
 
   it('cancelling records the outcome cancelled and delivers nothing more', async () => {

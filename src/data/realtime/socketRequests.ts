@@ -103,7 +103,6 @@ export class SocketRequests {
     let ended = false;
     let firstEventAtMs: number | null = null;
     let idleTimer: TimerHandle | null = null;
-    let sending = false;
     const unsubscribe: Array<() => void> = [];
 
     const finish = (outcome: string, disconnectType: WsDisconnectType | null, error: unknown) => {
@@ -165,24 +164,20 @@ export class SocketRequests {
       }
       if (ended) return;
       unsubscribe.push(manager.messages.subscribe(onMessage));
+      // A failed write is handled as a disconnect before the send throws, so its record ends the
+      // request first (as disconnected) and the error thrown after it changes nothing.
       unsubscribe.push(
-        manager.disconnects.subscribe((record) => {
-          // A failed write of this request reports itself through the error the send throws.
-          if (!sending) fail(wsRequestErrorFromDisconnect(record, requestId));
-        }),
+        manager.disconnects.subscribe((record) => fail(wsRequestErrorFromDisconnect(record, requestId))),
       );
       armIdleTimer();
       if (!manager.isConnected || !manager.hasChannel) {
         fail(wsRequestErrorFromDisconnect(manager.lastDisconnect ?? closedRecord(clock.now()), requestId));
         return;
       }
-      sending = true;
       try {
         manager.send({ type, request_id: requestId, data }, requestId);
       } catch (error) {
         fail(wsRequestErrorFrom(error, '发送失败', requestId, manager.lastDisconnect));
-      } finally {
-        sending = false;
       }
     };
     void run();

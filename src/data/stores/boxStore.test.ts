@@ -66,6 +66,41 @@ describe('BoxStore', () => {
     expect(backend.boxes.get('secret')?.get('bad')).toBe('garbage');
   });
 
+  it('opens the sealed entries of each chunk as it arrives, before the rest of the box is read', async () => {
+    const backend = new FakeBoxBackend();
+    const keys = Array.from({ length: 1200 }, (_, i) => `m${String(i).padStart(4, '0')}`);
+    await backend.writeBatch(
+      'chat',
+      keys.map((key) => ({ kind: 'put', key, value: key === 'm0007' ? 'garbage' : `sealed:"${key}"` })),
+    );
+    const readInChunks = backend.readInChunks.bind(backend);
+    let opensBeforeLastChunk = 0;
+    let opens = 0;
+    backend.readInChunks = async (box, size, take) => {
+      let handed = 0;
+      await readInChunks(box, size, (rows) => {
+        handed += rows.length;
+        if (handed === keys.length) opensBeforeLastChunk = opens;
+        take(rows);
+      });
+    };
+    const cipher: BoxCipher = {
+      seal: async (value) => `sealed:${JSON.stringify(value)}`,
+      open: async (sealed) => {
+        opens += 1;
+        if (typeof sealed !== 'string' || !sealed.startsWith('sealed:')) throw new Error('unreadable');
+        return JSON.parse(sealed.slice('sealed:'.length));
+      },
+    };
+    const skipped: string[] = [];
+    const { store } = await openStore(backend);
+    const box = await store.openBox('chat', { cipher, onUnreadableEntry: (key) => skipped.push(key) });
+    expect(opensBeforeLastChunk).toBeGreaterThan(0);
+    expect(box.keys()).toEqual(keys.filter((key) => key !== 'm0007'));
+    expect(box.get('m1199')).toBe('m1199');
+    expect(skipped).toEqual(['m0007']);
+  });
+
   it('reports a failed write to its caller without blocking later writes', async () => {
     const backend = new FakeBoxBackend();
     const { store } = await openStore(backend);

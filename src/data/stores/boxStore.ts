@@ -239,11 +239,13 @@ export class BoxStore {
   }
 
   private async load(name: string, options: OpenBoxOptions): Promise<Box> {
-    const stored = await this.backend.readAll(name);
+    // The box's own record is written beside the read, not after it: they touch different stores.
+    const touched = this.backend.touchBox(name);
+    touched.catch(() => undefined);
     const entries = options.cipher
-      ? await openAll(stored, options.cipher, options.onUnreadableEntry)
-      : stored;
-    await this.backend.touchBox(name);
+      ? await this.readSealed(name, options.cipher, options.onUnreadableEntry)
+      : await this.backend.readAll(name);
+    await touched;
     const box = new Box(name, entries, this.backend, options.cipher, () => {
       this.openBoxes.delete(name);
       this.opening.delete(name);
@@ -251,9 +253,25 @@ export class BoxStore {
     this.openBoxes.set(name, box);
     return box;
   }
+
+  /** Reads a sealed box in chunks and opens each chunk while the next one is being read. */
+  private async readSealed(
+    name: string,
+    cipher: BoxCipher,
+    onUnreadable: OpenBoxOptions['onUnreadableEntry'],
+  ): Promise<Array<[string, unknown]>> {
+    const opened: Promise<Array<[string, unknown]>>[] = [];
+    await this.backend.readInChunks(name, OPEN_CHUNK_SIZE, (rows) => {
+      opened.push(openAll(rows, cipher, onUnreadable));
+    });
+    return (await Promise.all(opened)).flat();
+  }
 }
 
-/** Opens every sealed entry at once; an entry that cannot be opened is reported and left out. */
+/** Sealed entries read and opened together: small enough that opening starts early, large enough to stay few. */
+const OPEN_CHUNK_SIZE = 1000;
+
+/** Opens a chunk of sealed entries at once; an entry that cannot be opened is reported and left out. */
 async function openAll(
   stored: Array<[string, unknown]>,
   cipher: BoxCipher,

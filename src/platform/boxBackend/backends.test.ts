@@ -26,3 +26,29 @@ describe.each(backends)('%s', (_name, make) => {
     expect(await backend.readAll('notes')).toEqual([['kept', 'before']]);
   });
 });
+
+describe.each(backends)('%s read in chunks', (_name, make) => {
+  it.each([
+    [7, 3, [3, 3, 1]],
+    [6, 3, [3, 3]],
+    [2, 5, [2]],
+    [0, 3, []],
+  ])(
+    'hand %i entries over in chunks of %i, in key order, and nothing of other boxes',
+    async (count, size, sizes) => {
+      const backend = make();
+      await backend.init(`chunks-${count}-${size}`);
+      const keys = Array.from({ length: count }, (_, i) => `k${String(i).padStart(2, '0')}`);
+      await backend.writeBatch(
+        'notes',
+        [...keys].reverse().map((key) => ({ kind: 'put', key, value: { key } })),
+      );
+      await backend.writeBatch('notes-2', [{ kind: 'put', key: 'other', value: 1 }]);
+      await backend.writeBatch('note', [{ kind: 'put', key: 'other', value: 2 }]);
+      const chunks: Array<Array<[string, unknown]>> = [];
+      await backend.readInChunks('notes', size, (rows) => chunks.push(rows));
+      expect(chunks.map((rows) => rows.length)).toEqual(sizes);
+      expect(chunks.flat()).toEqual(keys.map((key) => [key, { key }]));
+    },
+  );
+});

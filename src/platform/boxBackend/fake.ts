@@ -20,6 +20,19 @@ export class FakeBoxBackend implements BoxBackend {
     return [...(this.boxes.get(box) ?? new Map()).entries()];
   }
 
+  async readInChunks(
+    box: string,
+    size: number,
+    take: (rows: Array<[string, unknown]>) => void,
+  ): Promise<void> {
+    // Storage hands entries over in key order, as IndexedDB does.
+    const rows = (await this.readAll(box)).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    for (let start = 0; start < rows.length; start += size) {
+      await Promise.resolve();
+      take(rows.slice(start, start + size));
+    }
+  }
+
   async put(box: string, key: string, value: unknown): Promise<void> {
     this.box(box).set(key, structuredClone(value));
   }

@@ -36,6 +36,29 @@ export class IndexedDbBoxBackend implements BoxBackend {
     return rows.map((row) => [row.key, row.value]);
   }
 
+  async readInChunks(
+    box: string,
+    size: number,
+    take: (rows: Array<[string, unknown]>) => void,
+  ): Promise<void> {
+    // The keys alone first (cheap), then every chunk asked for at once in one transaction: the database
+    // answers them in order, and the caller works on each answer while the next is still on its way.
+    const store = this.database().transaction('entries').store;
+    const keys = await store.getAllKeys(entriesOf(box));
+    const chunks: Promise<void>[] = [];
+    for (let start = 0; start < keys.length; start += size) {
+      const first = keys[start];
+      const last = keys[Math.min(start + size, keys.length) - 1];
+      if (!first || !last) break;
+      chunks.push(
+        store
+          .getAll(IDBKeyRange.bound(first, last))
+          .then((rows) => take(rows.map((row) => [row.key, row.value]))),
+      );
+    }
+    await Promise.all(chunks);
+  }
+
   async put(box: string, key: string, value: unknown): Promise<void> {
     const tx = this.database().transaction(['boxes', 'entries'], 'readwrite');
     await Promise.all([

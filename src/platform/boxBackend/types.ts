@@ -10,6 +10,11 @@ export interface BoxBackend {
   /** Prepares storage under the app's documents folder; must run before any other call. */
   init(root: string): Promise<void>;
   readAll(box: string): Promise<Array<[string, unknown]>>;
+  /**
+   * Reads every entry of the box in key order, handing them to `take` in chunks of `size` (the last one
+   * smaller) as each arrives, so the caller can work on the first while the rest are still being read.
+   */
+  readInChunks(box: string, size: number, take: (rows: Array<[string, unknown]>) => void): Promise<void>;
   put(box: string, key: string, value: unknown): Promise<void>;
   delete(box: string, key: string): Promise<void>;
   clear(box: string): Promise<void>;

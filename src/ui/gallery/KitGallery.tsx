@@ -16,7 +16,7 @@ import {
 import { GalleryNavigator } from './galleryNavigator';
 import {
   BrowserSection,
-  type NewUploadApi,
+  type NewUploadSession,
   PhotoViewerSection,
   PickingSection,
   RemoteImagesSection,
@@ -33,7 +33,7 @@ const DEMO_PAGE = '/__kit/page';
  * Every kit component in its states; development builds only, at /__kit. The one app service a
  * section needs, the upload client, comes from the app.
  */
-export default function KitGallery({ newUploadApi }: { newUploadApi: NewUploadApi }) {
+export default function KitGallery({ newUploadSession }: { newUploadSession: NewUploadSession }) {
   const navigator = useMemo(() => new GalleryNavigator(new Set([DEMO_PAGE])), []);
   const pages = useServiceState(navigator.store, (state) => state.pages);
   const lastExternal = useServiceState(navigator.store, (state) => state.lastExternal);
@@ -68,7 +68,7 @@ export default function KitGallery({ newUploadApi }: { newUploadApi: NewUploadAp
         <TextStylesSection />
         <RemoteImagesSection />
         <PhotoViewerSection />
-        <PickingSection newUploadApi={newUploadApi} />
+        <PickingSection newUploadSession={newUploadSession} />
         <SavingSection />
         <BrowserSection />
         <RichContentSection />

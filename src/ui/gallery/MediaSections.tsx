@@ -7,7 +7,6 @@ import { showFullScreenPage } from '../media/fullScreenPage';
 import { PhotoViewerPage } from '../media/photoViewer/PhotoViewerPage';
 import {
   IMAGE_CROP_SPECS,
-  type ImageUploader,
   pickCropAndUpload,
   pickImages,
   type UploadSession,
@@ -111,19 +110,14 @@ export function PhotoViewerSection() {
   );
 }
 
-/** A presigned-upload client; the app hands the gallery its factory. */
-export type NewUploadApi = () => ImageUploader;
+/** Opens an upload session; the app hands the gallery its factory. */
+export type NewUploadSession = () => UploadSession;
 
-/** The gallery's upload session: a presigned-upload client of its own, kept for the life of the section. */
-function useGalleryUploadSession(newUploadApi: NewUploadApi): UploadSession {
-  const [session] = useState<UploadSession>(() => ({ uploadApi: newUploadApi() }));
-  return session;
-}
-
-export function PickingSection({ newUploadApi }: { newUploadApi: NewUploadApi }) {
+export function PickingSection({ newUploadSession }: { newUploadSession: NewUploadSession }) {
   const screens = useImagePickingScreens();
   const strings = useStrings();
-  const session = useGalleryUploadSession(newUploadApi);
+  // The section's own session, kept for its lifetime.
+  const [session] = useState(newUploadSession);
   const isMounted = useIsMounted();
   const [picked, setPicked] = useState('—');
   const [uploaded, setUploaded] = useState<string | null>(null);

@@ -1,7 +1,16 @@
-import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { Icon } from '../icons/Icon';
 import { VideoCoverView } from '../media/video/VideoCoverView';
-import { computeImageDecodeSizes } from './decodeSizes';
+import { isDrawable } from './bitmapDecoder';
+import { computeImageDecodeSizes, type DecodeLimits } from './decodeSizes';
 import { DEFAULT_IMAGE_SCENE, ImageLoadError, ImageUrlResolutionError } from './imageDiagnostics';
 import { videoUrlOf } from './imageUrl';
 import './images.css';
@@ -83,8 +92,10 @@ export interface CachedRemoteImageProps {
 type LoadState = 'loading' | 'loaded' | 'failed';
 
 /**
- * A server image: the URL repaired first, loaded lazily, a placeholder while it loads and a fallback
- * when it fails; a failure is reported once per scene, however often the view is rebuilt.
+ * A server image: the URL repaired first, decoded through the image cache at the size its box needs
+ * (the larger side limited, so the aspect ratio survives), a placeholder while it loads and a fallback
+ * when it fails; a failure is reported once per scene, however often the view is rebuilt. Animated
+ * images keep the image element, so that their frames survive.
  */
 export function CachedRemoteImage(props: CachedRemoteImageProps) {
   const { media, imageCache } = useKit().images;
@@ -93,16 +104,14 @@ export function CachedRemoteImage(props: CachedRemoteImageProps) {
   const resolved = media.images.resolveLogged(props.url, scene);
   const url = resolved.url;
   const box = useRef<HTMLDivElement>(null);
-  const [state, setState] = useState<LoadState>(() => (url && imageCache.get(url) ? 'loaded' : 'loading'));
-  const [decodeWidth, setDecodeWidth] = useState<number | null>(null);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const [state, setState] = useState<LoadState>('loading');
+  const [limits, setLimits] = useState<DecodeLimits | null>(null);
+  const [failure, setFailure] = useState<Error | null>(null);
 
   useEffect(() => {
     if (!diskCacheResize) media.images.noteDiskResizeDisabled(scene);
   }, [diskCacheResize, media, scene]);
-
-  useEffect(() => {
-    setState(url && imageCache.get(url) ? 'loaded' : 'loading');
-  }, [url, imageCache]);
 
   useLayoutEffect(() => {
     const element = box.current;
@@ -112,13 +121,43 @@ export function CachedRemoteImage(props: CachedRemoteImageProps) {
       rect.height || Number.POSITIVE_INFINITY,
       rect.width || Number.POSITIVE_INFINITY,
       window.devicePixelRatio || 1,
-      {
-        width: width ?? null,
-        height: height ?? null,
+      { width: width ?? null, height: height ?? null },
+    );
+    setLimits((current) =>
+      current?.memoryWidth === sizes.memoryWidth && current.memoryHeight === sizes.memoryHeight
+        ? current
+        : { memoryWidth: sizes.memoryWidth, memoryHeight: sizes.memoryHeight },
+    );
+  }, [width, height]);
+
+  const onFailure = useCallback(
+    (error: Error) => {
+      media.images.reportImageLoadFailure(error, url ?? props.url, scene);
+      setFailure(error);
+      setState('failed');
+    },
+    [media, url, props.url, scene],
+  );
+
+  useEffect(() => {
+    setState('loading');
+    setFailure(null);
+    if (!url || !limits || !diskCacheResize) return;
+    let active = true;
+    imageCache.acquire(url, limits).then(
+      (hold) => {
+        if (active && canvas.current && isDrawable(hold.image)) hold.image.drawOn(canvas.current);
+        hold.release();
+        if (active) setState('loaded');
+      },
+      () => {
+        if (active) onFailure(new ImageLoadError(`Image failed to load: ${url}`));
       },
     );
-    setDecodeWidth(sizes.memoryWidth);
-  }, [width, height]);
+    return () => {
+      active = false;
+    };
+  }, [url, limits, diskCacheResize, imageCache, onFailure]);
 
   const style: CSSProperties = { width: width ?? '100%', height: height ?? '100%' };
   if (!url) {
@@ -130,6 +169,7 @@ export function CachedRemoteImage(props: CachedRemoteImageProps) {
     );
   }
   const failed = state === 'failed';
+  const pictureStyle: CSSProperties = { objectFit: fit, opacity: state === 'loaded' ? 1 : 0 };
   return (
     <div
       ref={box}
@@ -137,14 +177,17 @@ export function CachedRemoteImage(props: CachedRemoteImageProps) {
       style={style}
       data-testid={props.testId}
       data-state={state}
-      data-decode-width={decodeWidth ?? undefined}
+      data-decode-width={limits?.memoryWidth ?? undefined}
+      data-decode-height={limits?.memoryHeight ?? undefined}
     >
       {failed ? (
         props.errorBuilder ? (
-          props.errorBuilder(props.url, new ImageLoadError(`Image failed to load: ${url}`))
+          props.errorBuilder(props.url, failure ?? new ImageLoadError(`Image failed to load: ${url}`))
         ) : (
           <ImagePlaceholderIcon />
         )
+      ) : diskCacheResize ? (
+        <canvas key={url} ref={canvas} className="kit-remote-image__img" style={pictureStyle} />
       ) : (
         <img
           key={url}
@@ -153,21 +196,9 @@ export function CachedRemoteImage(props: CachedRemoteImageProps) {
           alt=""
           loading="lazy"
           decoding="async"
-          style={{ objectFit: fit, opacity: state === 'loaded' ? 1 : 0 }}
-          onLoad={(event) => {
-            const image = event.currentTarget;
-            imageCache.put(
-              url,
-              { width: image.naturalWidth, height: image.naturalHeight },
-              image.naturalWidth * image.naturalHeight * 4,
-            );
-            setState('loaded');
-          }}
-          onError={() => {
-            const error = new ImageLoadError(`Image failed to load: ${url}`);
-            media.images.reportImageLoadFailure(error, url, scene);
-            setState('failed');
-          }}
+          style={pictureStyle}
+          onLoad={() => setState('loaded')}
+          onError={() => onFailure(new ImageLoadError(`Image failed to load: ${url}`))}
         />
       )}
       {state === 'loading' ? (

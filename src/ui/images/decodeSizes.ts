@@ -72,3 +72,39 @@ export function imageTraceKey(mode: string, url: string, sizes: ImageDecodeSizes
     'none',
   ].join('::');
 }
+
+/** The decode limits of one image: at most one side is set, so the aspect ratio survives. */
+export interface DecodeLimits {
+  memoryWidth: number | null;
+  memoryHeight: number | null;
+}
+
+/** Decoded pixels of one image. */
+export interface DecodedImage {
+  /** The decoded size in pixels, after the limits. */
+  readonly width: number;
+  readonly height: number;
+  /** Frees the pixels; what a view already drew from them stays on screen. */
+  release(): void;
+}
+
+/** The decoded size of a source under the limits: scaled down (never up) to the one limited side. */
+export function decodedSizeFor(
+  source: { width: number; height: number },
+  limits: DecodeLimits,
+): { width: number; height: number } {
+  const { width, height } = source;
+  if (limits.memoryWidth !== null && width > limits.memoryWidth) {
+    return {
+      width: limits.memoryWidth,
+      height: Math.max(1, Math.round((height * limits.memoryWidth) / width)),
+    };
+  }
+  if (limits.memoryHeight !== null && height > limits.memoryHeight) {
+    return {
+      width: Math.max(1, Math.round((width * limits.memoryHeight) / height)),
+      height: limits.memoryHeight,
+    };
+  }
+  return { width, height };
+}

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/clock/fake';
 import { computeImageDecodeSizes, imageCacheDimension, imageTraceKey } from './decodeSizes';
 import { ImageDiagnostics, ImageLoadError, sanitizedImageUrl } from './imageDiagnostics';
-import { clearImageCache, ImageMemoryCache } from './imageMemoryCache';
 
 function diagnostics() {
   const lines: string[] = [];
@@ -120,14 +119,4 @@ describe('decode sizes', () => {
       'cached::https://a/b.png::null::null::null::null::none',
     );
   });
-});
-
-it('clearing the image cache empties it and names the reason', () => {
-  const cache = new ImageMemoryCache<string>();
-  cache.put('a', 'x', 10);
-  const lines: string[] = [];
-  clearImageCache(cache, 'system_memory_pressure', (line) => lines.push(line));
-  expect(cache.size).toBe(0);
-  expect(cache.totalBytes).toBe(0);
-  expect(lines).toEqual(['Image cache cleared reason=system_memory_pressure']);
 });

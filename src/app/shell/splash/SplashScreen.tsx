@@ -36,7 +36,7 @@ function createSplashFlow(
     savePrivacyAgreed: async () => (await boxStore.openBox(CONSENT_BOX)).put(CONSENT_KEY, true),
     fetchLegalText: async () => legalTextOf(await system.fetchAgreements()),
     showTerms: (legalText) =>
-      showTermsAgreementDialog(ui.modals, strings(), legalText, window.innerWidth >= 600),
+      showTermsAgreementDialog(ui.modals, strings(), legalText, window.innerWidth >= 600, isMounted),
     fetchAppVersion: () => services.appVersionCheck.fetchAppVersion(),
     showUpdate: (info) =>
       services.appVersionCheck.offerUpdate(info, (shown) =>

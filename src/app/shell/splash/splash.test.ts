@@ -33,7 +33,7 @@ function setup(overrides: Partial<SplashFlowDependencies> & { choices?: TermsCho
     },
     fetchLegalText: async () => 'Terms',
     showTerms: async (text) => {
-      shown.push(text);
+      shown.push(await text);
       return choices.shift();
     },
     fetchAppVersion: async () => NO_UPDATE,
@@ -146,6 +146,33 @@ describe('splash', () => {
     await failed.run();
     expect(failed.lines).toContain('版本检查失败，继续启动 error=offline');
     expect(failed.paths).toEqual(['/home']);
+  });
+
+  it('opens the terms dialog at once and shows the text when the retried fetch comes back', async () => {
+    let answerFetch: (text: string | null) => void = () => {};
+    let opened = 0;
+    let text: string | null | undefined;
+    const t = setup({
+      readPrivacyAgreed: async () => false,
+      fetchLegalText: () =>
+        new Promise<string | null>((resolve) => {
+          answerFetch = resolve;
+        }),
+      showTerms: async (legalText) => {
+        opened += 1;
+        text = await legalText;
+        return 'accept';
+      },
+    });
+    await t.begin();
+    expect(opened).toBe(1);
+    expect(text).toBeUndefined();
+    await t.clock.advance(8_100);
+    expect(t.paths).toEqual([]);
+    answerFetch('Terms');
+    await t.flush();
+    expect(text).toBe('Terms');
+    expect(t.paths).toEqual(['/home']);
   });
 
   it('keeps the terms dialog open on the back action until the user answers', async () => {

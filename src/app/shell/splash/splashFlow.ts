@@ -16,8 +16,12 @@ export interface SplashFlowDependencies {
   readPrivacyAgreed: () => Promise<boolean>;
   savePrivacyAgreed: () => Promise<void>;
   fetchLegalText: () => Promise<string | null>;
-  /** Shows the terms dialog; undefined when it closed without an answer. */
-  showTerms: (legalText: string | null) => Promise<TermsChoice | undefined>;
+  /**
+   * Shows the terms dialog at once, loading until the legal text (null: it failed to load) has come;
+   * undefined when it closed without an answer. Once the text has come, a dialog for a splash that is
+   * no longer mounted closes unanswered.
+   */
+  showTerms: (legalText: Promise<string | null>) => Promise<TermsChoice | undefined>;
   fetchAppVersion: () => Promise<AppVersionInfo>;
   /** Shows the update prompt and resolves when it closes. */
   showUpdate: (info: AppVersionInfo) => Promise<void>;
@@ -76,9 +80,10 @@ export class SplashFlow {
   async showTermsAgreement(): Promise<boolean> {
     const { deps } = this;
     while (deps.isMounted()) {
-      const legalText = await deps.fetchLegalText().catch(() => null);
-      if (!deps.isMounted()) break;
+      // The fetch may be retried for several seconds; the dialog shows that it is loading meanwhile.
+      const legalText = deps.fetchLegalText().catch(() => null);
       const choice = await deps.showTerms(legalText);
+      if (!deps.isMounted()) break;
       if (choice === 'accept') {
         // The user has agreed: a consent that cannot be stored is asked for again at the next start,
         // but never leaves this start stuck on the splash.

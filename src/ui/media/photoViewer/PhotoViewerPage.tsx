@@ -2,7 +2,7 @@ import { useGesture } from '@use-gesture/react';
 import useEmblaCarousel from 'embla-carousel-react';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Icon } from '../../icons/Icon';
-import { useKit, useSetStateIfMounted, useStrings } from '../../kitContext';
+import { useSetStateIfMounted, useStrings } from '../../kitContext';
 import { clampPan, clampStartIndex, containedSize, MAX_ZOOM, pageIndicatorText } from './photoViewerLayout';
 import './photoViewer.css';
 
@@ -84,9 +84,8 @@ function PhotoViewerImage({
   watermark: string;
   onZoomChange?: ((zoomed: boolean) => void) | undefined;
 }) {
-  const { imageCache } = useKit().images;
-  const cached = imageCache.get(url) as { width: number; height: number } | undefined;
-  const [imageSize, setImageSize] = useState<{ width: number; height: number } | null>(cached ?? null);
+  // The viewer shows the full picture for zooming, so it decodes outside the size-limited image cache.
+  const [imageSize, setImageSize] = useState<{ width: number; height: number } | null>(null);
   const [box, setBox] = useState({ width: 0, height: 0 });
   const [transform, setTransform] = useState({ scale: 1, x: 0, y: 0 });
   const area = useRef<HTMLDivElement>(null);
@@ -152,7 +151,6 @@ function PhotoViewerImage({
           onLoad={(event) => {
             const image = event.currentTarget;
             const size = { width: image.naturalWidth, height: image.naturalHeight };
-            imageCache.put(url, size, size.width * size.height * 4);
             setImageSize((current) =>
               current && current.width === size.width && current.height === size.height ? current : size,
             );

@@ -9,8 +9,29 @@ import {
   type ImagePickingScreens,
   pickCropAndUpload,
   pickSingleImage,
+  type UploadSession,
 } from './imagePicking';
 import { PickedFile } from './pickedFile';
+
+type BytesUpload = (bytes: Uint8Array, fileType: string, name: string) => Promise<{ publicUrl: string }>;
+
+/** A session whose upload client reads the file whole and hands its bytes to `upload`. */
+function sessionOf(upload: BytesUpload): UploadSession {
+  const nameOf = (path: string) => path.split('/').pop() ?? path;
+  return {
+    uploadApi: {
+      uploadLocalFile: async (file, fileType, options = {}) =>
+        upload(await file.readBytes(), fileType, options.fileName ?? nameOf(file.path)),
+      uploadLocalFileForUrl: async (_signal, file, fileType) =>
+        (await upload(await file.readBytes(), fileType, nameOf(file.path))).publicUrl,
+    },
+    httpClient: {
+      request: async () => {
+        throw new Error('no remote file is fetched here');
+      },
+    },
+  };
+}
 
 const TEXTS = { title: 'Crop', confirmLabel: 'Confirm', backLabel: 'Back' };
 
@@ -66,14 +87,10 @@ describe('picking, cropping and uploading', () => {
   it('uploads the cropped file under its own name and returns the trimmed public URL', async () => {
     const { value, opened } = screens(['a.png'], 'crop_1.jpg');
     const uploads: [number, string, string][] = [];
-    const session = {
-      uploadApi: {
-        upload: async (bytes: Uint8Array, fileType: string, name: string) => {
-          uploads.push([bytes.length, fileType, name]);
-          return { publicUrl: ' https://cdn.example.org/a.jpg ' };
-        },
-      },
-    };
+    const session = sessionOf(async (bytes, fileType, name) => {
+      uploads.push([bytes.length, fileType, name]);
+      return { publicUrl: ' https://cdn.example.org/a.jpg ' };
+    });
     const result = await pickCropAndUpload(
       value,
       session,
@@ -101,7 +118,7 @@ describe('picking, cropping and uploading', () => {
     ],
   ])('lets go of the cropped file after %s and keeps the picked one', async (_outcome, upload) => {
     const { value, files, paths, cropPaths } = screens(['a.png'], 'crop_1.jpg');
-    const session = { uploadApi: { upload } };
+    const session = sessionOf(upload);
     await pickCropAndUpload(value, session, IMAGE_CROP_SPECS.avatar, TEXTS, 'avatar', 'P', 's').catch(
       () => null,
     );
@@ -112,7 +129,7 @@ describe('picking, cropping and uploading', () => {
   });
 
   it('gives none for a cancelled crop and for a blank public URL', async () => {
-    const noUpload = { uploadApi: { upload: async () => ({ publicUrl: '   ' }) } };
+    const noUpload = sessionOf(async () => ({ publicUrl: '   ' }));
     expect(
       await pickCropAndUpload(
         screens(['a.png'], null).value,

@@ -1,6 +1,8 @@
 // The entry points for local images: pick several or one through the album picker, crop one to a
 // fixed ratio and size, upload it through the presigned upload and hand back its public URL.
 
+import type { HttpClient } from '../../../data/http/httpClient';
+import type { LocalFile } from '../../../platform/files/localFile';
 import type { AlbumPickerOptions } from '../albumPicker/albumPickerController';
 import type { PickedFile } from './pickedFile';
 
@@ -73,16 +75,18 @@ export interface UploadedCroppedImage {
 
 /** What the crop upload needs of the presigned upload client. */
 export interface ImageUploader {
-  upload(
-    bytes: Uint8Array,
+  uploadLocalFile(
+    file: LocalFile,
     fileType: string,
-    fileName: string,
-    signal?: AbortSignal,
+    options?: { fileName?: string },
   ): Promise<{ publicUrl: string }>;
+  uploadLocalFileForUrl(signal: AbortSignal, file: LocalFile, fileType: string): Promise<string>;
 }
 
+/** A screen's upload client and the plain HTTP client it fetches remote files with, kept for its lifetime. */
 export interface UploadSession {
-  uploadApi: ImageUploader;
+  readonly uploadApi: ImageUploader;
+  readonly httpClient: Pick<HttpClient, 'request'>;
 }
 
 /** The screens the picking flow opens: the album picker and the cropper. */
@@ -125,11 +129,10 @@ export async function cropImage(
   return { path, cropMeta: { viewportRatio: spec.ratio, focalX: 0.5, focalY: 0.5, zoom: 1 } };
 }
 
-function lastSegment(path: string): string {
-  const parts = path.split('/');
-  return parts[parts.length - 1] ?? path;
-}
-
+/**
+ * Uploads a cropped file: with a token through the token's upload, without one as a local file, so a
+ * file that cannot be read is reported as such. Null when the back end gave no URL.
+ */
 export async function uploadCroppedImage(
   screens: ImagePickingScreens,
   session: UploadSession,
@@ -137,9 +140,11 @@ export async function uploadCroppedImage(
   fileType: string,
   signal?: AbortSignal,
 ): Promise<UploadedCroppedImage | null> {
-  const bytes = await screens.readFile(image.path);
-  const uploaded = await session.uploadApi.upload(bytes, fileType, lastSegment(image.path), signal);
-  const url = uploaded.publicUrl.trim();
+  const file: LocalFile = { path: image.path, readBytes: () => screens.readFile(image.path) };
+  const publicUrl = signal
+    ? await session.uploadApi.uploadLocalFileForUrl(signal, file, fileType)
+    : (await session.uploadApi.uploadLocalFile(file, fileType)).publicUrl;
+  const url = publicUrl.trim();
   return url === '' ? null : { url, cropMeta: image.cropMeta };
 }
 

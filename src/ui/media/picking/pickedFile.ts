@@ -1,7 +1,8 @@
+import type { LocalFile } from '../../../platform/files/localFile';
 import { fileNameOf, type MediaFiles } from '../../../platform/mediaFiles/types';
 
 /** A local image file the user picked: its path, its name (the last segment) and its size on demand. */
-export class PickedFile {
+export class PickedFile implements LocalFile {
   readonly name: string;
 
   constructor(
@@ -18,6 +19,11 @@ export class PickedFile {
   readBytes(): Promise<Uint8Array> {
     return this.files.read(this.path);
   }
+}
+
+/** The bytes of an image chosen in the picker; rejects when the file can no longer be read. */
+export function readPickedFileBytes(file: PickedFile): Promise<Uint8Array> {
+  return file.readBytes();
 }
 
 export const IMAGE_SIZE_LIMIT_BYTES = 15 * 1024 * 1024;

@@ -1,0 +1,20 @@
+import type { ServerFeature } from '../feature';
+import { registerCharacterRoutes } from './routes';
+import { seedCharacters } from './seed';
+import { Characters } from './store';
+import { CHARACTER_TABLES } from './tables';
+
+export type { Persona } from './catalogue';
+export { originOf, requireCharacter } from './routes';
+export { type Character, Characters } from './store';
+
+/** The seeded characters: their public records and the users' favourites. */
+export const charactersFeature: ServerFeature = {
+  name: 'characters',
+  migrations: CHARACTER_TABLES,
+  seed: seedCharacters,
+  routes: (ctx) => {
+    const characters = new Characters(ctx.db);
+    return { api: (app) => registerCharacterRoutes(app, ctx, characters) };
+  },
+};

@@ -1,0 +1,104 @@
+import type { Db } from '../../db';
+import type { Persona } from './catalogue';
+
+interface NpcRow {
+  id: string;
+  name: string;
+  record: string;
+  persona: string;
+  reply_cost: number;
+  base_like_count: number;
+  total_chat_rounds: number;
+}
+
+/** A character as the chat and the character routes use it. */
+export interface Character {
+  id: string;
+  name: string;
+  persona: Persona;
+  replyCost: number;
+}
+
+/** Keys of a record that hold a path on this server, to be answered as a full address. */
+const ADDRESS_KEYS = ['avatar_url', 'music_audio_url'];
+const ADDRESS_LIST_KEYS = ['gallery_images', 'chat_background_images'];
+
+function withOrigin(origin: string, value: unknown): unknown {
+  return typeof value === 'string' && value.startsWith('/') ? `${origin}${value}` : value;
+}
+
+/** The characters and their favourites. */
+export class Characters {
+  constructor(private readonly db: Db) {}
+
+  private row(id: string): NpcRow | undefined {
+    return this.db.prepare('SELECT * FROM npcs WHERE id = ?').get(id) as NpcRow | undefined;
+  }
+
+  byId(id: string): Character | undefined {
+    const row = this.row(id);
+    if (!row) return undefined;
+    return {
+      id: row.id,
+      name: row.name,
+      persona: JSON.parse(row.persona) as Persona,
+      replyCost: row.reply_cost,
+    };
+  }
+
+  private likeCount(row: NpcRow): number {
+    const favourites = this.db
+      .prepare('SELECT COUNT(*) AS count FROM npc_favorites WHERE npc_id = ?')
+      .get(row.id) as { count: number };
+    return row.base_like_count + favourites.count;
+  }
+
+  isFavorite(userId: number | null, npcId: string): boolean {
+    if (userId === null) return false;
+    return (
+      this.db.prepare('SELECT 1 FROM npc_favorites WHERE user_id = ? AND npc_id = ?').get(userId, npcId) !==
+      undefined
+    );
+  }
+
+  /** The public record of `GET /v1/npcs/:id`, seen by a user (or by no one signed in). */
+  record(id: string, userId: number | null, origin: string): Record<string, unknown> | undefined {
+    const row = this.row(id);
+    if (!row) return undefined;
+    const record = JSON.parse(row.record) as Record<string, unknown>;
+    for (const key of ADDRESS_KEYS) record[key] = withOrigin(origin, record[key]);
+    for (const key of ADDRESS_LIST_KEYS) {
+      const list = record[key];
+      if (Array.isArray(list)) record[key] = list.map((item) => withOrigin(origin, item));
+    }
+    const likeCount = this.likeCount(row);
+    const isFavorite = this.isFavorite(userId, id);
+    return {
+      npc_id: row.id,
+      name: row.name,
+      ...record,
+      publish_status: 'published',
+      creator: { user_id: '1', name: 'Mivra Studio', is_official: true },
+      reply_cost: { diamond: row.reply_cost },
+      is_favorite: isFavorite,
+      like_count: likeCount,
+      total_chat_rounds: row.total_chat_rounds,
+      stats: { like_count: likeCount, total_chat_rounds: row.total_chat_rounds, is_favorite: isFavorite },
+    };
+  }
+
+  /** Favourites the character, or takes the favourite back; answers the new state. */
+  toggleFavorite(userId: number, npcId: string, nowMs: number): { is_favorite: boolean; like_count: number } {
+    const row = this.row(npcId);
+    if (!row) throw new Error(`No character ${npcId}`);
+    const removed = this.db
+      .prepare('DELETE FROM npc_favorites WHERE user_id = ? AND npc_id = ?')
+      .run(userId, npcId).changes;
+    if (removed === 0) {
+      this.db
+        .prepare('INSERT INTO npc_favorites (user_id, npc_id, created_at_ms) VALUES (?, ?, ?)')
+        .run(userId, npcId, nowMs);
+    }
+    return { is_favorite: removed === 0, like_count: this.likeCount(row) };
+  }
+}

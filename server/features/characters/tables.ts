@@ -1,0 +1,24 @@
+import type { Migration } from '../../db';
+
+/** Characters: the seeded catalogue and the users' favourites. */
+export const CHARACTER_TABLES: readonly Migration[] = [
+  {
+    version: 4,
+    sql: `CREATE TABLE npcs (
+     id TEXT PRIMARY KEY,
+     name TEXT NOT NULL,
+     record TEXT NOT NULL,
+     persona TEXT NOT NULL,
+     reply_cost INTEGER NOT NULL,
+     base_like_count INTEGER NOT NULL DEFAULT 0,
+     total_chat_rounds INTEGER NOT NULL DEFAULT 0,
+     created_at_ms INTEGER NOT NULL
+   );
+   CREATE TABLE npc_favorites (
+     user_id INTEGER NOT NULL REFERENCES users(id),
+     npc_id TEXT NOT NULL REFERENCES npcs(id),
+     created_at_ms INTEGER NOT NULL,
+     PRIMARY KEY (user_id, npc_id)
+   )`,
+  },
+];

@@ -1,0 +1,409 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { DevServer, ServerOptions } from '../../app';
+import {
+  bearer,
+  createUser,
+  type Frame,
+  get,
+  listen,
+  login,
+  post,
+  startServer,
+  TestSocket,
+} from '../../testing/harness';
+import { SEED_CHARACTERS } from '../characters/catalogue';
+import { generateReply, tokensOf } from './generator';
+import { ChatStore } from './store';
+
+let server: DevServer | null = null;
+const sockets: TestSocket[] = [];
+afterEach(async () => {
+  for (const socket of sockets.splice(0)) socket.close();
+  await server?.app.close();
+  server = null;
+});
+
+interface Chat {
+  s: DevServer;
+  userId: string;
+  token: string;
+  socket: TestSocket;
+}
+
+async function openChat(options: Partial<ServerOptions> = {}): Promise<Chat> {
+  server = await startServer({ chatTokensPerSecond: 100_000, ...options });
+  const userId = await createUser(server, 'a@mivra.test');
+  const { accessToken } = await login(server, 'a@mivra.test');
+  const socket = await TestSocket.connect(await listen(server), accessToken);
+  sockets.push(socket);
+  return { s: server, userId, token: accessToken, socket };
+}
+
+function framesOf(socket: TestSocket, requestId: string): Frame[] {
+  return socket.frames.filter((frame) => frame.request_id === requestId);
+}
+
+async function history(chat: Chat, query = '', npc = 'npc_luna') {
+  return get(chat.s, `/v1/npcs/${npc}/chat/history${query}`, chat.token);
+}
+
+function send(chat: Chat, requestId: string, data: object) {
+  chat.socket.send({ type: 'chat.npc_send', request_id: requestId, data });
+}
+
+async function until(condition: () => Promise<boolean>): Promise<void> {
+  const deadline = Date.now() + 3000;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error('Timed out');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/** The event types in order, with runs of the same type written once. */
+function typeRuns(frames: Frame[]): string[] {
+  return frames.map((f) => f.type).filter((type, index, all) => type !== all[index - 1]);
+}
+
+describe('reply generator', () => {
+  const luna = SEED_CHARACTERS[0]?.persona;
+  if (!luna) throw new Error('No seeded persona');
+
+  it('answers the same prompt with the same one to three blocks, and prompts apart differently', () => {
+    const prompt = { npcId: 'npc_luna', persona: luna, said: 'Hello there', kind: 'send' as const, turn: 3 };
+    const reply = generateReply(prompt);
+    expect(generateReply(prompt)).toEqual(reply);
+    const replies = Array.from({ length: 40 }, (_, turn) => generateReply({ ...prompt, turn }));
+    expect(new Set(replies.map((r) => r.length))).toEqual(new Set([1, 2, 3]));
+    expect(new Set(replies.map((r) => r[0]?.text)).size).toBeGreaterThan(5);
+    const texts = replies.flat().map((block) => block.text);
+    expect(texts.some((text) => /\*[^*]+\*/.test(text) && text.includes('"'))).toBe(true);
+    expect(texts.some((text) => text.includes('**'))).toBe(true);
+    expect(replies.flat().some((block) => block.messageType === 'rich_content')).toBe(true);
+  });
+
+  it.each([
+    ['English', 'Hello,  brave new world!\n\n- one'],
+    ['Chinese', '“慢慢说，不着急。” *梅给你续上一杯热茶。*'],
+    ['blanks at the ends', '  hi  '],
+  ])('streams %s text in tokens that join back to it', (_name, text) => {
+    const tokens = tokensOf(text);
+    expect(tokens.join('')).toBe(text);
+    expect(tokens.length).toBeGreaterThan(1);
+  });
+});
+
+describe('a sent message', () => {
+  it('streams its reply in order with the request id on every frame, stores it as streamed and charges', async () => {
+    const aheadMs = 3_600_000;
+    const chat = await openChat({ now: () => Date.now() + aheadMs });
+    const before = Date.now() + aheadMs;
+    send(chat, 'req_1_00001', {
+      npc_id: 'npc_luna',
+      message: 'Hello Luna',
+      client_message_id: 'local_npc_luna_1',
+    });
+    await chat.socket.next('chat.npc_message_done');
+    const frames = framesOf(chat.socket, 'req_1_00001');
+    expect(frames).toHaveLength(chat.socket.frames.length - 2);
+    const runs = typeRuns(frames);
+    expect(runs.slice(0, 4)).toEqual([
+      'chat.npc_accepted',
+      'chat.npc_scope_state',
+      'chat.npc_typing',
+      'chat.npc_stream_open',
+    ]);
+    expect(runs.slice(-5)).toEqual([
+      'chat.npc_block_commit',
+      'chat.npc_meta',
+      'chat.npc_stream_close',
+      'chat.npc_result',
+      'chat.npc_message_done',
+    ]);
+    expect(runs.slice(4, -4).join(' ')).toMatch(/^(chat\.npc_delta chat\.npc_block_commit ?){1,3}$/);
+
+    const accepted = frames[0]?.data ?? {};
+    expect(accepted).toMatchObject({
+      status: 'started',
+      npc_id: 'npc_luna',
+      user_message: { content: 'Hello Luna' },
+      scope_status: 'running',
+    });
+    const conversationId = accepted.conversation_id;
+    const userSentAt = (accepted.user_message as { sent_at: number }).sent_at;
+    expect(userSentAt).toBeGreaterThanOrEqual(before);
+
+    const result = frames.find((f) => f.type === 'chat.npc_result')?.data ?? {};
+    const messages = result.messages as { message_id: string; content: string; sent_at: number }[];
+    const commits = frames.filter((f) => f.type === 'chat.npc_block_commit');
+    expect(messages.map((m) => m.message_id)).toEqual(commits.map((c) => c.data.message_id));
+    for (const [index, commit] of commits.entries()) {
+      const deltas = frames.filter(
+        (f) => f.type === 'chat.npc_delta' && f.data.block_id === commit.data.block_id,
+      );
+      expect(deltas.every((d) => d.data.message_id === commit.data.message_id)).toBe(true);
+      expect(deltas.map((d) => d.data.delta_text).join('')).toBe(commit.data.full_text);
+      expect(messages[index]?.content).toBe(commit.data.full_text);
+      expect(messages[index]?.sent_at).toBeGreaterThan(userSentAt);
+    }
+    const meta = frames.find((f) => f.type === 'chat.npc_meta')?.data;
+    expect(meta).toMatchObject({ cost: { diamond: 1 }, diamond_cost: 1 });
+    expect(result).toMatchObject({
+      conversation_id: conversationId,
+      user_message: accepted.user_message,
+      wallet_balance: { yellow_diamond: 99, colorful_diamond: 0 },
+    });
+
+    const page = (await history(chat)).body.data;
+    expect(page.conversation_id).toBe(conversationId);
+    const stored = page.items.filter((item: { is_virtual_opening: boolean }) => !item.is_virtual_opening);
+    expect(
+      stored.map((item: { message_id: string; sender_type: string; content: string }) => [
+        item.sender_type,
+        item.content,
+      ]),
+    ).toEqual([['user', 'Hello Luna'], ...messages.map((m) => ['npc', m.content])]);
+    expect(stored.slice(1).map((item: { message_id: string }) => item.message_id)).toEqual(
+      messages.map((m) => m.message_id),
+    );
+    expect((await get(chat.s, '/v1/users/me', chat.token)).body.data.wallet).toEqual({
+      yellow_diamond: 99,
+      colorful_diamond: 0,
+    });
+  });
+});
+
+describe('history pages', () => {
+  it('pages back 30 at a time without gaps or repeats, the opening line first on the oldest page', async () => {
+    const chat = await openChat({ now: () => 1_800_000_000_000 });
+    const store = new ChatStore(chat.s.db, chat.s.ctx.now);
+    const conversation = store.conversation(Number(chat.userId), 'npc_luna');
+    const written = Array.from(
+      { length: 65 },
+      (_, index) => store.addUserMessage(conversation, `m${index}`, `r${index}`, null).messageId,
+    );
+    const seen: string[] = [];
+    const sizes: number[] = [];
+    let query = '';
+    for (;;) {
+      const page = (await history(chat, query)).body.data;
+      const ids = page.items.map((item: { message_id: string }) => item.message_id);
+      sizes.push(ids.length);
+      seen.unshift(...ids);
+      expect(page.next_cursor).toBe(page.pagination.next_cursor);
+      if (!page.next_cursor) break;
+      query = `?limit=30&cursor=${page.next_cursor}`;
+    }
+    expect(sizes).toEqual([30, 30, 6]);
+    expect(seen).toEqual(['opening-display:npc_luna', ...written]);
+    const times = (await history(chat)).body.data.items.map((item: { sent_at: number }) => item.sent_at);
+    expect(times).toEqual([...times].sort((a, b) => a - b));
+    expect(new Set(times).size).toBe(times.length);
+  });
+
+  it.each([
+    ['a cursor it never gave', '?cursor=abc', 400, 1001],
+    ['a limit out of range', '?limit=0', 400, 1001],
+    ['a limit that is no number', '?limit=ten', 400, 1001],
+  ])('refuses %s', async (_name, query, status, code) => {
+    const chat = await openChat();
+    const { status: got, body } = await history(chat, query);
+    expect([got, body.code]).toEqual([status, code]);
+  });
+
+  it('refuses an unknown character with 404 and a caller without a token with 401', async () => {
+    const chat = await openChat();
+    const unknown = await history(chat, '', 'npc_gone');
+    expect([unknown.status, unknown.body.code]).toEqual([404, 4006]);
+    const anonymous = await get(chat.s, '/v1/npcs/npc_luna/chat/history');
+    expect([anonymous.status, anonymous.body.code]).toEqual([401, 1002]);
+  });
+
+  it('answers scripted codes and statuses ahead of the real history', async () => {
+    const chat = await openChat();
+    await post(chat.s, '/__test/script', {
+      method: 'GET',
+      path: '/v1/npcs/npc_luna/chat/history',
+      steps: [
+        { status: 200, body: { code: 4050, message: 'offline', data: null } },
+        { status: 404, body: { code: 1004, message: 'gone', data: null } },
+      ],
+    });
+    expect((await history(chat, '?limit=30')).body.code).toBe(4050);
+    expect((await history(chat)).status).toBe(404);
+    expect((await history(chat)).body.code).toBe(0);
+  });
+});
+
+describe('refused requests', () => {
+  it.each([
+    ['no message', { npc_id: 'npc_luna' }, 1001],
+    ['a blank message', { npc_id: 'npc_luna', message: '   ' }, 1001],
+    ['a message that is no text', { npc_id: 'npc_luna', message: 5 }, 1001],
+    ['an unknown character', { npc_id: 'npc_gone', message: 'hi' }, 4006],
+    [
+      'a retry of a message that does not exist',
+      { npc_id: 'npc_luna', message: 'hi', retry_user_message_id: 'um_x' },
+      1001,
+    ],
+  ])('answers %s with chat.npc_message_error and stores nothing', async (_name, data, code) => {
+    const chat = await openChat();
+    send(chat, 'req_bad', data);
+    const error = await chat.socket.next('chat.npc_message_error');
+    expect(error).toMatchObject({ request_id: 'req_bad', data: { code, message: expect.any(String) } });
+    expect(framesOf(chat.socket, 'req_bad')).toHaveLength(1);
+    expect(chat.s.db.prepare('SELECT COUNT(*) AS count FROM chat_messages').get()).toEqual({ count: 0 });
+  });
+
+  it('refuses a send without enough diamonds', async () => {
+    const chat = await openChat();
+    chat.s.db.prepare('UPDATE users SET yellow_diamond = 1, colorful_diamond = 0').run();
+    send(chat, 'req_poor', { npc_id: 'npc_kai', message: 'fix it' });
+    expect((await chat.socket.next('chat.npc_message_error')).data.code).toBe(4004);
+    expect(chat.s.db.prepare('SELECT COUNT(*) AS count FROM chat_messages').get()).toEqual({ count: 0 });
+  });
+});
+
+describe('a running reply', () => {
+  it('shows in the scope status until an interrupt cancels it, and its reply is never stored', async () => {
+    const chat = await openChat({ chatTokensPerSecond: 20 });
+    send(chat, 'req_slow', { npc_id: 'npc_luna', message: 'Tell me everything' });
+    await chat.socket.next('chat.npc_delta');
+    const status = await get(chat.s, '/v1/npcs/npc_luna/chat/scope-status', chat.token);
+    expect(status.body.data).toMatchObject({ status: 'running', active_request_id: 'req_slow' });
+    const other = await post(
+      chat.s,
+      '/v1/npcs/npc_luna/chat/interrupt',
+      { request_id: 'req_other' },
+      bearer(chat.token),
+    );
+    expect(other.body.data).toEqual({ interrupted: false, active_request_id: 'req_slow' });
+    const interrupt = await post(chat.s, '/v1/npcs/npc_luna/chat/interrupt', undefined, bearer(chat.token));
+    expect(interrupt.body.data).toEqual({ interrupted: true, active_request_id: 'req_slow' });
+    expect((await chat.socket.next('chat.npc_scope_state')).data.status).toBe('running');
+    await chat.socket.until(() =>
+      chat.socket.frames.some((f) => f.type === 'chat.npc_scope_state' && f.data.status === 'cancelled'),
+    );
+    const idle = await get(chat.s, '/v1/npcs/npc_luna/chat/scope-status', chat.token);
+    expect(idle.body.data).toMatchObject({ status: 'idle', active_request_id: '' });
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(framesOf(chat.socket, 'req_slow').some((f) => f.type === 'chat.npc_result')).toBe(false);
+    const items = (await history(chat)).body.data.items;
+    expect(
+      items.map((item: { sender_type: string; is_virtual_opening: boolean }) =>
+        item.is_virtual_opening ? 'opening' : item.sender_type,
+      ),
+    ).toEqual(['opening', 'user']);
+  });
+
+  it('is replaced by a newer message, and refuses a continuation meanwhile', async () => {
+    const chat = await openChat();
+    send(chat, 'req_done', { npc_id: 'npc_luna', message: 'first' });
+    const earlier = (
+      (await chat.socket.next('chat.npc_result')).data.messages as { message_id: string }[]
+    )[0];
+    await post(chat.s, '/__test/chat/speed', { tokens_per_second: 50 });
+    send(chat, 'req_old', { npc_id: 'npc_luna', message: 'second' });
+    await chat.socket.until(() => framesOf(chat.socket, 'req_old').some((f) => f.type === 'chat.npc_delta'));
+    chat.socket.send({
+      type: 'chat.npc_continue',
+      request_id: 'req_more',
+      data: { npc_id: 'npc_luna', message_id: earlier?.message_id },
+    });
+    await chat.socket.until(() => framesOf(chat.socket, 'req_more').length > 0);
+    expect(framesOf(chat.socket, 'req_more')).toEqual([
+      expect.objectContaining({
+        type: 'chat.npc_message_error',
+        data: expect.objectContaining({ code: 4003 }),
+      }),
+    ]);
+    await post(chat.s, '/__test/chat/speed', { tokens_per_second: 100_000 });
+    send(chat, 'req_new', { npc_id: 'npc_luna', message: 'third' });
+    await chat.socket.until(() => framesOf(chat.socket, 'req_new').some((f) => f.type === 'chat.npc_result'));
+    const old = framesOf(chat.socket, 'req_old');
+    expect(old.some((f) => f.type === 'chat.npc_scope_state' && f.data.status === 'cancelled')).toBe(true);
+    expect(old.some((f) => f.type === 'chat.npc_result')).toBe(false);
+    const stored = chat.s.db
+      .prepare("SELECT request_id, sender_type FROM chat_messages WHERE request_id = 'req_old'")
+      .all();
+    expect(stored).toEqual([{ request_id: 'req_old', sender_type: 'user' }]);
+  });
+});
+
+describe('reply faults', () => {
+  it.each([
+    ['goes silent', { mode: 'silence', after_type: 'chat.npc_delta' }, null],
+    ['drops the socket', { mode: 'drop', after_events: 4 }, 1006],
+  ])('%s mid-stream and still stores the reply', async (_name, fault, closeCode) => {
+    const chat = await openChat({ chatTokensPerSecond: 2000 });
+    await post(chat.s, '/__test/chat/fault', { ...fault, user_id: chat.userId });
+    send(chat, 'req_f', { npc_id: 'npc_luna', message: 'Are you there?' });
+    await until(async () => {
+      const items = (await history(chat)).body.data.items;
+      return items.some(
+        (item: { sender_type: string; is_virtual_opening: boolean }) =>
+          item.sender_type === 'npc' && !item.is_virtual_opening,
+      );
+    });
+    const frames = framesOf(chat.socket, 'req_f');
+    expect(frames.some((f) => f.type === 'chat.npc_result')).toBe(false);
+    expect(frames.at(-1)?.type).toBe(fault.mode === 'silence' ? 'chat.npc_delta' : 'chat.npc_stream_open');
+    if (closeCode) expect(await chat.socket.closed()).toBe(closeCode);
+    else expect(chat.socket.closeCode).toBeNull();
+  });
+});
+
+describe('continue and regenerate', () => {
+  it('adds a continuation after a reply, and a regeneration takes the reply and what follows its place', async () => {
+    const chat = await openChat();
+    send(chat, 'req_s', { npc_id: 'npc_luna', message: 'Hello' });
+    const first = (await chat.socket.next('chat.npc_result')).data.messages as { message_id: string }[];
+    const target = first.at(-1)?.message_id;
+    chat.socket.send({
+      type: 'chat.npc_continue',
+      request_id: 'req_c',
+      data: { npc_id: 'npc_luna', message_id: target, language: 'en' },
+    });
+    await chat.socket.until(() =>
+      framesOf(chat.socket, 'req_c').some((f) => f.type === 'chat.npc_message_done'),
+    );
+    const continued = framesOf(chat.socket, 'req_c').find((f) => f.type === 'chat.npc_result')?.data
+      .messages as { message_id: string }[];
+    expect(continued).toHaveLength(1);
+    const npcIds = async () =>
+      (await history(chat)).body.data.items
+        .filter(
+          (item: { sender_type: string; is_virtual_opening: boolean }) =>
+            item.sender_type === 'npc' && !item.is_virtual_opening,
+        )
+        .map((item: { message_id: string }) => item.message_id);
+    expect(await npcIds()).toEqual([...first, ...continued].map((m) => m.message_id));
+
+    const regenerated = first[0]?.message_id;
+    chat.socket.send({
+      type: 'chat.npc_regenerate',
+      request_id: 'req_r',
+      data: { npc_id: 'npc_luna', message_id: regenerated },
+    });
+    await chat.socket.until(() =>
+      framesOf(chat.socket, 'req_r').some((f) => f.type === 'chat.npc_message_done'),
+    );
+    const result = framesOf(chat.socket, 'req_r').find((f) => f.type === 'chat.npc_result')?.data ?? {};
+    expect(result.original_message_id).toBe(regenerated);
+    expect(await npcIds()).toEqual((result.messages as { message_id: string }[]).map((m) => m.message_id));
+  });
+});
+
+describe('suggested replies', () => {
+  it('answers three suggestions with the wallet', async () => {
+    const chat = await openChat();
+    chat.socket.send({
+      type: 'chat.npc_suggestions',
+      request_id: 'req_g',
+      data: { npc_id: 'npc_kai', language: 'en' },
+    });
+    const answer = await chat.socket.next('chat.npc_suggestions_result');
+    expect(answer.request_id).toBe('req_g');
+    expect(answer.data.suggestions).toHaveLength(3);
+    expect(answer.data.wallet_balance).toEqual({ yellow_diamond: 100, colorful_diamond: 0 });
+  });
+});

@@ -1,0 +1,41 @@
+import { Characters } from '../characters';
+import type { ServerFeature } from '../feature';
+import { registerChatRoutes } from './routes';
+import { ChatRuns, ChatTestKnobs } from './runs';
+import { registerChatSocket } from './socket';
+import { ChatStore } from './store';
+import { CHAT_TABLES } from './tables';
+import { registerChatTestControls } from './testControls';
+
+export { generateReply, type ReplyBlock, tokensOf } from './generator';
+
+/**
+ * Private chats with the characters: the history over REST, and the socket requests that stream a
+ * generated reply and store it.
+ */
+export const chatFeature: ServerFeature = {
+  name: 'chat',
+  migrations: CHAT_TABLES,
+  routes: (ctx) => {
+    const characters = new Characters(ctx.db);
+    const store = new ChatStore(ctx.db, ctx.now);
+    const runs = new ChatRuns();
+    const knobs = new ChatTestKnobs(ctx.chatTokensPerSecond);
+    registerChatSocket({
+      log: ctx.log,
+      accounts: ctx.accounts,
+      realtime: ctx.realtime,
+      characters,
+      store,
+      runs,
+      knobs,
+    });
+    return {
+      api: async (app) => {
+        app.addHook('onClose', async () => runs.stopAll());
+        await registerChatRoutes(app, { ctx, characters, store, runs });
+      },
+      testControls: (app) => registerChatTestControls(app, ctx, knobs),
+    };
+  },
+};

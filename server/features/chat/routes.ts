@@ -1,0 +1,162 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ServerContext } from '../../context';
+import { ok } from '../../envelope';
+import {
+  acceptEmptyJsonBodies,
+  badRequest,
+  isJsonObject,
+  optionalBodyObject,
+  optionalText,
+} from '../../http';
+import { type Characters, requireCharacter } from '../characters';
+import { tokensOf } from './generator';
+import type { ChatRuns } from './runs';
+import type { ChatStore } from './store';
+import { historyItem } from './wire';
+
+const PAGE_SIZE = 30;
+const MAX_PAGE_SIZE = 100;
+const CONTEXT_LENGTH = 32_768;
+const CURSOR = /^before_(\d{1,15})$/;
+
+interface ChatRouteDeps {
+  ctx: ServerContext;
+  characters: Characters;
+  store: ChatStore;
+  runs: ChatRuns;
+}
+
+type NpcRequest = FastifyRequest<{ Params: { id: string } }>;
+
+function queryOf(request: FastifyRequest): Record<string, unknown> {
+  return isJsonObject(request.query) ? request.query : {};
+}
+
+/** A whole number given in the query as text; undefined when absent. */
+function queryInteger(
+  query: Record<string, unknown>,
+  key: string,
+  min: number,
+  max: number,
+): number | undefined {
+  const raw = query[key];
+  if (raw === undefined || raw === '') return undefined;
+  const value = typeof raw === 'string' && /^-?\d{1,16}$/.test(raw.trim()) ? Number(raw.trim()) : Number.NaN;
+  if (!Number.isSafeInteger(value) || value < min || value > max) {
+    throw badRequest(`"${key}" must be a whole number between ${min} and ${max}`);
+  }
+  return value;
+}
+
+function cursorOf(query: Record<string, unknown>): number | null {
+  const raw = query.cursor;
+  if (raw === undefined || raw === '') return null;
+  const match = typeof raw === 'string' ? CURSOR.exec(raw.trim()) : null;
+  if (!match) throw badRequest('"cursor" is not a cursor this server gave');
+  return Number(match[1]);
+}
+
+function tokenCount(text: string): number {
+  return tokensOf(text).length;
+}
+
+/** The chat's REST side: history pages, context usage, the run's scope status and the interrupt. */
+export async function registerChatRoutes(app: FastifyInstance, deps: ChatRouteDeps): Promise<void> {
+  const { ctx, characters, store, runs } = deps;
+  const signedInChat = (request: NpcRequest) => {
+    const { user } = ctx.accounts.requireUser(request);
+    const character = requireCharacter(characters, request.params.id);
+    return { user, character };
+  };
+
+  app.get<{ Params: { id: string } }>('/v1/npcs/:id/chat/history', async (request) => {
+    const { user, character } = signedInChat(request);
+    const query = queryOf(request);
+    const limit = queryInteger(query, 'limit', 1, MAX_PAGE_SIZE) ?? PAGE_SIZE;
+    const beforeSeq = cursorOf(query);
+    const since = queryInteger(query, 'since', 0, Number.MAX_SAFE_INTEGER) ?? null;
+    const conversation = store.conversation(user.id, character.id);
+    const page = store.page(conversation, limit, beforeSeq, since);
+    const items = page.messages.map((message) =>
+      historyItem(message, conversation.id, character.id, user.id),
+    );
+    const opening = characters.record(character.id, user.id, '')?.opening_line;
+    if (page.olderSeq === null && since === null && typeof opening === 'string' && opening !== '') {
+      // The character's first line opens the chat; it is shown, never stored or sent.
+      items.unshift({
+        ...historyItem(
+          {
+            seq: 0,
+            messageId: `opening-display:${character.id}`,
+            senderType: 'npc',
+            content: opening,
+            messageType: 'text',
+            richContent: null,
+            sentAtMs: conversation.createdAtMs,
+          },
+          conversation.id,
+          character.id,
+          user.id,
+        ),
+        is_virtual_opening: true,
+      });
+    }
+    const nextCursor = page.olderSeq === null ? null : `before_${page.olderSeq}`;
+    return ok({
+      conversation_id: conversation.id,
+      npc_id: character.id,
+      items,
+      pagination: { limit, has_more: nextCursor !== null, next_cursor: nextCursor },
+      next_cursor: nextCursor,
+      peer_available: true,
+      can_send_message: true,
+    });
+  });
+
+  app.get<{ Params: { id: string } }>('/v1/npcs/:id/chat/context-usage', async (request) => {
+    const { user, character } = signedInChat(request);
+    const conversation = store.findConversation(user.id, character.id);
+    const history = conversation ? store.all(conversation) : [];
+    const persona = character.persona;
+    const fixed = tokenCount([...persona.actions, ...persona.lines, ...persona.echoes].join(' ')) * 4;
+    const historyTokens = history.reduce((sum, message) => sum + tokenCount(message.content), 0);
+    const total = fixed + historyTokens;
+    return ok({
+      available: true,
+      percent: Math.min(100, Math.round((total / CONTEXT_LENGTH) * 100)),
+      context_length: CONTEXT_LENGTH,
+      high_priority_tokens: fixed,
+      fixed_prompt_tokens: fixed,
+      dynamic_reference_tokens: 0,
+      chat_history_tokens: historyTokens,
+      estimated_prompt_tokens: total,
+    });
+  });
+
+  app.get<{ Params: { id: string } }>('/v1/npcs/:id/chat/scope-status', async (request) => {
+    const { user, character } = signedInChat(request);
+    const run = runs.active(String(user.id), character.id);
+    return ok({
+      status: run ? 'running' : 'idle',
+      active_request_id: run?.requestId ?? '',
+      scope_id: `scope_${user.id}_${character.id}`,
+      run_id: run?.runId ?? null,
+      scope_version: run?.scopeVersion ?? null,
+    });
+  });
+
+  await app.register(async (scope) => {
+    acceptEmptyJsonBodies(scope);
+    scope.post<{ Params: { id: string } }>('/v1/npcs/:id/chat/interrupt', async (request) => {
+      const { user, character } = signedInChat(request);
+      const requestId = optionalText(optionalBodyObject(request.body), 'request_id', { max: 128 }) ?? '';
+      const run = runs.active(String(user.id), character.id);
+      if (!run || (requestId !== '' && requestId !== run.requestId)) {
+        return ok({ interrupted: false, active_request_id: run?.requestId ?? '' });
+      }
+      runs.cancel(run);
+      ctx.log(`Chat reply ${run.requestId} interrupted`);
+      return ok({ interrupted: true, active_request_id: run.requestId });
+    });
+  });
+}

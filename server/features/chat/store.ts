@@ -1,0 +1,243 @@
+import { randomBytes } from 'node:crypto';
+import type { Db } from '../../db';
+
+export interface Conversation {
+  id: string;
+  userId: number;
+  npcId: string;
+  createdAtMs: number;
+  lastSentAtMs: number;
+}
+
+export interface StoredMessage {
+  seq: number;
+  messageId: string;
+  senderType: 'user' | 'npc';
+  content: string;
+  messageType: string;
+  richContent: Record<string, unknown> | null;
+  sentAtMs: number;
+}
+
+/** One message of a reply, as streamed and as stored. */
+export interface ReplyMessage {
+  messageId: string;
+  content: string;
+  messageType: string;
+  richContent: Record<string, unknown> | null;
+  sentAtMs: number;
+}
+
+interface ConversationRow {
+  id: string;
+  user_id: number;
+  npc_id: string;
+  created_at_ms: number;
+  last_sent_at_ms: number;
+}
+
+interface MessageRow {
+  seq: number;
+  message_id: string;
+  sender_type: string;
+  content: string;
+  message_type: string;
+  rich_content: string | null;
+  sent_at_ms: number;
+}
+
+export function newMessageId(prefix: 'um' | 'nm'): string {
+  return `${prefix}_${randomBytes(8).toString('hex')}`;
+}
+
+function messageOf(row: MessageRow): StoredMessage {
+  return {
+    seq: row.seq,
+    messageId: row.message_id,
+    senderType: row.sender_type === 'user' ? 'user' : 'npc',
+    content: row.content,
+    messageType: row.message_type,
+    richContent: row.rich_content === null ? null : (JSON.parse(row.rich_content) as Record<string, unknown>),
+    sentAtMs: row.sent_at_ms,
+  };
+}
+
+function conversationOf(row: ConversationRow): Conversation {
+  return {
+    id: row.id,
+    userId: row.user_id,
+    npcId: row.npc_id,
+    createdAtMs: row.created_at_ms,
+    lastSentAtMs: row.last_sent_at_ms,
+  };
+}
+
+/**
+ * The stored private chats. Message times only grow within a conversation (each is at least one
+ * millisecond after the one before), so the order of the history and the order of its times agree even
+ * when the clock stands still or steps back.
+ */
+export class ChatStore {
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number,
+  ) {}
+
+  findConversation(userId: number, npcId: string): Conversation | undefined {
+    const found = this.db
+      .prepare('SELECT * FROM chat_conversations WHERE user_id = ? AND npc_id = ?')
+      .get(userId, npcId) as ConversationRow | undefined;
+    return found ? conversationOf(found) : undefined;
+  }
+
+  /** The conversation of a user with a character, made on first use. */
+  conversation(userId: number, npcId: string): Conversation {
+    const found = this.findConversation(userId, npcId);
+    if (found) return found;
+    const id = `conv_${randomBytes(8).toString('hex')}`;
+    const at = this.now();
+    this.db
+      .prepare(
+        `INSERT INTO chat_conversations (id, user_id, npc_id, created_at_ms, last_sent_at_ms)
+         VALUES (?, ?, ?, ?, ?)`,
+      )
+      .run(id, userId, npcId, at, at);
+    return { id, userId, npcId, createdAtMs: at, lastSentAtMs: at };
+  }
+
+  /** The time a message sent now after `previousMs` carries. */
+  timeAfter(previousMs: number): number {
+    return Math.max(this.now(), previousMs + 1);
+  }
+
+  private lastSentAt(conversationId: string): number {
+    const row = this.db
+      .prepare('SELECT last_sent_at_ms FROM chat_conversations WHERE id = ?')
+      .get(conversationId) as { last_sent_at_ms: number };
+    return row.last_sent_at_ms;
+  }
+
+  /** The time of the newest message (or of the conversation's start). */
+  latestTime(conversation: Conversation): number {
+    return this.lastSentAt(conversation.id);
+  }
+
+  private insert(
+    conversationId: string,
+    message: Omit<StoredMessage, 'seq'>,
+    requestId: string,
+    clientId: string | null,
+  ) {
+    this.db
+      .prepare(
+        `INSERT INTO chat_messages (message_id, conversation_id, sender_type, content, message_type, rich_content,
+           request_id, client_message_id, sent_at_ms)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        message.messageId,
+        conversationId,
+        message.senderType,
+        message.content,
+        message.messageType,
+        message.richContent === null ? null : JSON.stringify(message.richContent),
+        requestId,
+        clientId,
+        message.sentAtMs,
+      );
+    this.db
+      .prepare('UPDATE chat_conversations SET last_sent_at_ms = MAX(last_sent_at_ms, ?) WHERE id = ?')
+      .run(message.sentAtMs, conversationId);
+  }
+
+  addUserMessage(
+    conversation: Conversation,
+    content: string,
+    requestId: string,
+    clientMessageId: string | null,
+  ): StoredMessage {
+    return this.db.transaction(() => {
+      const message = {
+        messageId: newMessageId('um'),
+        senderType: 'user' as const,
+        content,
+        messageType: 'text',
+        richContent: null,
+        sentAtMs: this.timeAfter(this.lastSentAt(conversation.id)),
+      };
+      this.insert(conversation.id, message, requestId, clientMessageId);
+      return this.message(conversation, message.messageId) as StoredMessage;
+    })();
+  }
+
+  message(conversation: Conversation, messageId: string): StoredMessage | undefined {
+    const row = this.db
+      .prepare('SELECT * FROM chat_messages WHERE conversation_id = ? AND message_id = ?')
+      .get(conversation.id, messageId) as MessageRow | undefined;
+    return row ? messageOf(row) : undefined;
+  }
+
+  /** The newest user message before a position of the history, the one a reply there answers. */
+  userMessageBefore(conversation: Conversation, seq: number): StoredMessage | undefined {
+    const row = this.db
+      .prepare(
+        `SELECT * FROM chat_messages WHERE conversation_id = ? AND seq < ? AND sender_type = 'user'
+         ORDER BY seq DESC LIMIT 1`,
+      )
+      .get(conversation.id, seq) as MessageRow | undefined;
+    return row ? messageOf(row) : undefined;
+  }
+
+  /**
+   * Stores a finished reply in one step: the messages from `replaceFrom` on go first (a regenerated reply
+   * takes their place), then the reply's messages are added and `charge` runs (the wallet debit).
+   */
+  storeReply<T>(
+    conversation: Conversation,
+    requestId: string,
+    messages: readonly ReplyMessage[],
+    replaceFrom: StoredMessage | null,
+    charge: () => T,
+  ): T {
+    return this.db.transaction(() => {
+      if (replaceFrom) {
+        this.db
+          .prepare('DELETE FROM chat_messages WHERE conversation_id = ? AND seq >= ?')
+          .run(conversation.id, replaceFrom.seq);
+      }
+      for (const message of messages) {
+        this.insert(conversation.id, { ...message, senderType: 'npc' }, requestId, null);
+      }
+      return charge();
+    })();
+  }
+
+  /**
+   * One page of the history, oldest first: the newest `limit` messages before `beforeSeq` (all of them
+   * without it), only those sent after `sinceMs` when given. `olderSeq` is where the next older page
+   * starts, null when this page reaches the beginning.
+   */
+  page(
+    conversation: Conversation,
+    limit: number,
+    beforeSeq: number | null,
+    sinceMs: number | null,
+  ): { messages: StoredMessage[]; olderSeq: number | null } {
+    const rows = this.db
+      .prepare(
+        `SELECT * FROM chat_messages WHERE conversation_id = ? AND seq < ? AND sent_at_ms > ?
+         ORDER BY seq DESC LIMIT ?`,
+      )
+      .all(conversation.id, beforeSeq ?? Number.MAX_SAFE_INTEGER, sinceMs ?? -1, limit + 1) as MessageRow[];
+    const messages = rows.slice(0, limit).map(messageOf).reverse();
+    const oldest = messages[0];
+    return { messages, olderSeq: rows.length > limit && oldest ? oldest.seq : null };
+  }
+
+  all(conversation: Conversation): StoredMessage[] {
+    const rows = this.db
+      .prepare('SELECT * FROM chat_messages WHERE conversation_id = ? ORDER BY seq')
+      .all(conversation.id) as MessageRow[];
+    return rows.map(messageOf);
+  }
+}

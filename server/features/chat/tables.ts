@@ -1,0 +1,29 @@
+import type { Migration } from '../../db';
+
+/** Private chats with characters: one conversation per user and character, and its messages in order. */
+export const CHAT_TABLES: readonly Migration[] = [
+  {
+    version: 5,
+    sql: `CREATE TABLE chat_conversations (
+     id TEXT PRIMARY KEY,
+     user_id INTEGER NOT NULL REFERENCES users(id),
+     npc_id TEXT NOT NULL REFERENCES npcs(id),
+     created_at_ms INTEGER NOT NULL,
+     last_sent_at_ms INTEGER NOT NULL,
+     UNIQUE (user_id, npc_id)
+   );
+   CREATE TABLE chat_messages (
+     seq INTEGER PRIMARY KEY,
+     message_id TEXT NOT NULL UNIQUE,
+     conversation_id TEXT NOT NULL REFERENCES chat_conversations(id),
+     sender_type TEXT NOT NULL,
+     content TEXT NOT NULL,
+     message_type TEXT NOT NULL DEFAULT 'text',
+     rich_content TEXT,
+     request_id TEXT,
+     client_message_id TEXT,
+     sent_at_ms INTEGER NOT NULL
+   );
+   CREATE INDEX chat_messages_by_conversation ON chat_messages (conversation_id, seq)`,
+  },
+];

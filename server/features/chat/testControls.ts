@@ -1,0 +1,35 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../../context';
+import { ok } from '../../envelope';
+import { badRequest, bodyObject, optionalInteger, optionalText, requiredInteger } from '../../http';
+import { namedUser } from '../../testing/resolveUser';
+import type { ChatTestKnobs } from './runs';
+
+/** Test controls of the chat: faults of the next reply and the reply speed. */
+export async function registerChatTestControls(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  knobs: ChatTestKnobs,
+): Promise<void> {
+  app.post('/__test/chat/fault', async (request) => {
+    const body = bodyObject(request.body);
+    const user = namedUser(ctx, body);
+    const mode = optionalText(body, 'mode', { max: 16 });
+    if (mode !== 'silence' && mode !== 'drop') throw badRequest('"mode" must be "silence" or "drop"');
+    const afterType = optionalText(body, 'after_type', { max: 128 }) || null;
+    const afterEvents = optionalInteger(body, 'after_events', { min: 1, max: 100_000 }) ?? 1;
+    knobs.addFault({ userId: user ? String(user.id) : null, mode, afterType, afterEvents });
+    return ok({ pending: knobs.pendingFaults() });
+  });
+
+  app.post('/__test/chat/speed', async (request) => {
+    const body = bodyObject(request.body);
+    knobs.tokensPerSecond = requiredInteger(body, 'tokens_per_second', { min: 1, max: 1_000_000 });
+    return ok({ tokens_per_second: knobs.tokensPerSecond });
+  });
+
+  app.post('/__test/chat/reset', async () => {
+    knobs.reset();
+    return ok({ tokens_per_second: knobs.tokensPerSecond });
+  });
+}
