@@ -7,7 +7,7 @@ import type { StringTable, StringTables } from '../core/strings/defineStrings';
 import type { RealtimeHandlers } from '../data/realtime/realtimeSyncHub';
 import type { UserScopedStores } from '../data/stores/userScopedStores';
 import type { ResumeStepActions } from './lifecycle/resumeSteps';
-import type { PerUserService } from './shell/perUserServices';
+import type { PerUserService, RootStateHooks } from './shell/perUserServices';
 
 /** A screen a feature builds for a pattern of the route table. */
 export interface FeatureRoute {
@@ -31,6 +31,8 @@ export interface Feature<S = unknown> {
   prepare?(): Promise<void>;
   /** The services that run for the signed-in user and stop at sign-out. */
   readonly perUser?: readonly PerUserService[];
+  /** The root state's hooks this feature fills (wallet, reward prompts, push, badges, jobs, settings). */
+  readonly rootHooks?: RootStateHooks;
   readonly routes?: readonly FeatureRoute[];
   /** Puts the feature's screen models within reach of its screens; mounted around the router. */
   readonly Provider?: ComponentType<{ children: ReactNode }>;
