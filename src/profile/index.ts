@@ -3,6 +3,7 @@
 
 import { type ComponentType, createElement, lazy, type ReactNode } from 'react';
 import { createLogger, type Log } from '../core/log/plainLog';
+import type { JsonMap } from '../core/readers';
 import type { ApiClient } from '../data/http/apiClient';
 import type { HttpClient } from '../data/http/httpClient';
 import { type LegalDocument, LegalDocumentSource } from './legal/legalDocuments';
@@ -68,6 +69,14 @@ export function createProfileFeature(deps: ProfileFeatureDeps) {
   return {
     name: 'profile',
     services: { legalDocuments, wallet },
+    rootHooks: {
+      wallet: {
+        refreshWalletBalance: async () => {
+          await wallet.refreshWalletBalance();
+        },
+        applyWalletUpdate: (balances: JsonMap) => wallet.applyWalletUpdate(balances),
+      },
+    },
     strings: PROFILE_STRINGS,
     routes: [{ pattern: '/profile/about-mivra/:documentKey', screen: LegalDocumentRoutePage }],
     Provider: ({ children }: { children: ReactNode }) =>
