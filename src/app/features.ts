@@ -16,8 +16,8 @@ import type { CoreServices } from './services';
 
 export function createFeatures(core: CoreServices) {
   const strings = () => core.language.store.getState().strings;
-  const chat = createChatFeature(core);
   const profile = createProfileFeature(core);
+  const chat = createChatFeature({ ...core, wallet: profile.services.wallet });
   const auth = createAuthFeature({
     ...core,
     googleSignIn: core.platform.googleSignIn,
@@ -28,6 +28,7 @@ export function createFeatures(core: CoreServices) {
     realtime: realtimeSessionChannel(core.realtime.socket),
     chatCache: chat.services.chatCache,
   });
+  profile.services.wallet.followProfiles(auth.services.profiles);
   const features = {
     chat,
     profile,
