@@ -7,7 +7,7 @@ import type { StringTable, StringTables } from '../core/strings/defineStrings';
 import type { RealtimeHandlers } from '../data/realtime/realtimeSyncHub';
 import type { UserScopedStores } from '../data/stores/userScopedStores';
 import type { ResumeStepActions } from './lifecycle/resumeSteps';
-import type { PerUserService } from './shell/perUserServices';
+import type { PerUserService, RootStateHooks } from './shell/perUserServices';
 
 /** A screen a feature builds for a pattern of the route table. */
 export interface FeatureRoute {
@@ -19,7 +19,7 @@ export interface Feature<S = unknown> {
   readonly name: string;
   /** What the root and the other features use of this one. */
   readonly services: S;
-  /** The feature's texts; the catalogue merges them (see l10n/featureStrings.ts). */
+  /** The feature's texts (its `stringModules.ts`); the root installs them in the string registry. */
   readonly strings: readonly StringTables<StringTable>[];
   /** Registers the feature's steps of the user switch, at their places among those already there. */
   registerUserScopeSteps?(switcher: UserScopedStores): void;
@@ -31,6 +31,8 @@ export interface Feature<S = unknown> {
   prepare?(): Promise<void>;
   /** The services that run for the signed-in user and stop at sign-out. */
   readonly perUser?: readonly PerUserService[];
+  /** The root state's hooks this feature fills (wallet, reward prompts, push, badges, jobs, settings). */
+  readonly rootHooks?: RootStateHooks;
   readonly routes?: readonly FeatureRoute[];
   /** Puts the feature's screen models within reach of its screens; mounted around the router. */
   readonly Provider?: ComponentType<{ children: ReactNode }>;

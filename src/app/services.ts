@@ -1,21 +1,24 @@
 import { currentScreenNameOr } from '../core/currentScreenName';
 import { createLogger } from '../core/log/plainLog';
 import { type BuildSettings, currentBuildSettings } from '../core/settings/buildSettings';
+import { localeForLanguageCode, resolveAppLanguageTag } from '../core/strings/locale';
 import type { Platform } from '../platform/types';
 import { type CoreServices, createCoreServices } from './coreServices';
 import type { Feature } from './feature';
-import { type AppFeatures, createFeatures, featureList } from './features';
-// Installs every feature's texts in the string registry before a service or a view reads one.
+import { type AppFeatures, createFeatures, featureList, installFeatureStrings } from './features';
+// Installs the app's own texts in the string registry before a service or a view reads one.
 import './l10n/catalog';
 import { AppLifecycleService } from './lifecycle/appLifecycle';
 import type { ResumeStepActions } from './lifecycle/resumeSteps';
+import { createNavigationBreadcrumbObserver } from './observability/navigationObserver';
 import { createRouteTable, routeScreens } from './routes';
 import { createScreenViewObserver } from './routing/screenViewObserver';
 import { StackNavigator } from './routing/stackNavigator';
 import { AppRootState } from './shell/appRootState';
 import { type AppShell, createAppShell } from './shell/appShell';
 import { appStartTimeMs } from './shell/appStartTime';
-import { UserSessionSync } from './shell/userSessionSync';
+import type { RootStateHooks } from './shell/perUserServices';
+import { createUserSettingsSync, UserSessionSync } from './shell/userSessionSync';
 
 export type { CoreServices } from './coreServices';
 
@@ -41,6 +44,7 @@ export function createAppServices(
   const core = createCoreServices(platform, overrides, settings);
   const features = createFeatures(core);
   const list = featureList(features);
+  installFeatureStrings(list);
   const session = features.auth.services;
   for (const feature of list) {
     feature.registerUserScopeSteps?.(core.localStores.userScopedStores);
@@ -92,7 +96,11 @@ function createShell(
   const clock = platform.clock;
   const startedAt = appStartTimeMs(() => clock.now());
   const table = createRouteTable(features);
+  const hooks: RootStateHooks = Object.assign({}, ...features.map((feature) => feature.rootHooks ?? {}));
   const navigator = new StackNavigator({ table, history: platform.history, log: createLogger('Routes') });
+  navigator.addObserver(
+    createNavigationBreadcrumbObserver((breadcrumb) => observability.addNavigationBreadcrumb(breadcrumb)),
+  );
   navigator.addObserver(
     createScreenViewObserver({
       recordScreenView: (properties, name) => analytics.recordScreenView(properties, name),
@@ -107,11 +115,17 @@ function createShell(
     hub: core.realtime.hub,
     userSessionSync: new UserSessionSync({
       clock,
-      prepare: () => session.profiles.refreshCurrentUserSilently(),
-      // The user's server settings sync joins here once the preferences service exists.
-      sync: async () => true,
+      prepare: () => hooks.wallet?.refreshWalletBalance() ?? session.profiles.refreshCurrentUserSilently(),
+      sync: createUserSettingsSync({
+        settings: hooks.contentPreferences ?? null,
+        applyServerLanguage: (language) => core.language.setStoredLocale(localeForLanguageCode(language)),
+        resetTheme: () => core.ui.themeSettings.applyDarkMode(true),
+        log: createLogger('AppRoot'),
+      }),
     }),
     perUserServices: features.flatMap((feature) => feature.perUser ?? []),
+    hooks,
+    languageTag: () => resolveAppLanguageTag(core.language.store.getState().effectiveLocale),
     syncGenerationActivity: async () => undefined,
     recordFirstFrame: () =>
       observability.recordDurationMetric(

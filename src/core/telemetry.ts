@@ -15,6 +15,11 @@ export interface MetricsSink {
 
 /** Performance spans: a start that may give none, data on a started span, and its end. */
 export interface SpanSink {
+  /**
+   * The trace id a request carries: that of the active span, else of the current propagation context, so
+   * the span a request then starts is in the same trace. None while error reporting is not running.
+   */
+  currentTraceId(): string | null;
   startPerformanceSpan(
     attributes: TelemetryAttributes,
     description: string,

@@ -78,6 +78,7 @@ export class ScriptedTransport {
 
 export class RecordingSpan implements ReportingSpan {
   finished = false;
+  constructor(readonly traceId: string) {}
   readonly data: Record<string, string | number | boolean> = {};
   finishCount = 0;
   setData(key: string, value: string | number | boolean): void {
@@ -95,6 +96,8 @@ export class RecordingTelemetry implements TelemetrySink {
   readonly remoteLogs: { level: string; message: string; attributes: Record<string, unknown> }[] = [];
   readonly spans: RecordingSpan[] = [];
   spansEnabled = false;
+  /** The reporting service's current trace while spans are on; new spans join it. */
+  traceId = '0af7651916cd43dd8448eb211c80319c';
 
   recordCounterMetric(attributes: Readonly<Record<string, unknown>>, name: string): void {
     this.counters.push({ name, attributes: { ...attributes } });
@@ -104,9 +107,12 @@ export class RecordingTelemetry implements TelemetrySink {
   }
   startPerformanceSpan(): ReportingSpan | null {
     if (!this.spansEnabled) return null;
-    const span = new RecordingSpan();
+    const span = new RecordingSpan(this.traceId);
     this.spans.push(span);
     return span;
+  }
+  currentTraceId(): string | null {
+    return this.spansEnabled ? this.traceId : null;
   }
   setPerformanceSpanData(
     span: ReportingSpan | null | undefined,

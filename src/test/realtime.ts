@@ -42,6 +42,7 @@ export class RecordingTelemetry implements RealtimeTelemetry {
     this.spans.push(entry);
     let finished = false;
     return {
+      traceId: '0af7651916cd43dd8448eb211c80319c',
       get finished() {
         return finished;
       },
@@ -54,6 +55,10 @@ export class RecordingTelemetry implements RealtimeTelemetry {
         entry.status = status;
       },
     };
+  }
+
+  currentTraceId(): string | null {
+    return null;
   }
 
   setPerformanceSpanData(span: ReportingSpan | null | undefined, data: Tags): void {

@@ -80,20 +80,25 @@ export function ModalCloseProvider({
 
 /**
  * One-line close handlers. Inside a dialog or sheet they close it; elsewhere they pop the page.
+ * `popWithBoolResult(flag)` closes with the flag, but only while the component that made it is mounted.
  */
 export function useCloseHandlers() {
   const closeModal = useContext(ModalCloseContext);
   const navigator = useNavigator();
+  const isMounted = useIsMounted();
   return useMemo(() => {
-    const pop = (value?: unknown) => (closeModal ? closeModal(value) : navigator.pop());
+    const pop = (value?: unknown) => (closeModal ? closeModal(value) : navigator.pop(value));
     return {
       popWithoutResult: () => pop(),
       popRoute: () => pop(),
       closeSheetWithoutResult: () => pop(),
       popWithTrue: () => pop(true),
       popWithFalse: () => pop(false),
+      popWithBoolResult: (result: boolean) => () => {
+        if (isMounted()) pop(result);
+      },
     };
-  }, [closeModal, navigator]);
+  }, [closeModal, navigator, isMounted]);
 }
 
 /** A function telling whether the component is still mounted; asynchronous results check it. */

@@ -168,10 +168,20 @@ describe('metrics and spans', () => {
     ]);
   });
 
+  it("answers the service's trace id once it runs, which a new span joins", async () => {
+    const { observability } = setup();
+    expect(observability.currentTraceId()).toBeNull();
+    await observability.start();
+    const traceId = observability.currentTraceId();
+    expect(traceId).toMatch(/^[0-9a-f]{32}$/);
+    expect(observability.startPerformanceSpan({}, 'GET /v1/x', 'http.client')?.traceId).toBe(traceId);
+  });
+
   it('sends nothing at all without a DSN', async () => {
     const { observability, client } = setup({ SENTRY_DSN: '' });
     observability.recordCounterMetric({}, 'frontend.api.request.total');
     await observability.writeRemoteLog({}, 'API', 'error', 'x');
+    expect(observability.currentTraceId()).toBeNull();
     expect(observability.startPerformanceSpan({}, 'x', 'y')).toBeNull();
     expect([client.counters, client.logs, client.spans]).toEqual([[], [], []]);
   });

@@ -27,6 +27,7 @@ import type {
   ReportingSpan,
 } from '../../platform/errorReporting/types';
 import type { ErrorReportingStarter } from './errorReporting';
+import type { NavigationBreadcrumb } from './navigationObserver';
 import type { ObservabilityConfig } from './observabilityConfig';
 import type { RemoteLogLevel } from './remoteLogLevel';
 
@@ -131,6 +132,28 @@ export class Observability implements ErrorReportingStarter {
     });
   }
 
+  /** A navigation breadcrumb, redacted: ids in paths that look like e-mail addresses or keys are masked. */
+  addNavigationBreadcrumb(navigation: NavigationBreadcrumb): void {
+    if (!this.reporting || !this.deps.client.isEnabled()) return;
+    const to = redactSensitiveText(navigation.to);
+    try {
+      this.deps.client.addBreadcrumb({
+        category: 'navigation',
+        message: truncateWithEllipsis(`${navigation.action} ${to}`, MESSAGE_TEXT_LIMIT),
+        data: {
+          action: navigation.action,
+          from: redactSensitiveText(navigation.from),
+          to,
+          route: redactSensitiveText(navigation.route),
+        },
+        level: 'info',
+        timestamp: this.deps.clock.now(),
+      });
+    } catch {
+      // A lost breadcrumb is not worth a log line of its own.
+    }
+  }
+
   tracesSampler(): number {
     const { config } = this.deps;
     return config.isTraceBoosted(this.userId) ? 1 : config.effectiveTracesSampleRate;
@@ -221,6 +244,17 @@ export class Observability implements ErrorReportingStarter {
       return span;
     } catch (error) {
       logPlain('Sentry', `创建性能链路失败，主流程继续跑 error=${errorText(error)}`);
+      return null;
+    }
+  }
+
+  currentTraceId(): string | null {
+    if (!this.reporting || !this.deps.client.isEnabled()) return null;
+    try {
+      const traceId = this.deps.client.currentTraceId().trim();
+      return traceId === '' ? null : traceId;
+    } catch (error) {
+      logPlain('Sentry', `读取 trace id 失败，主流程继续跑 error=${errorText(error)}`);
       return null;
     }
   }

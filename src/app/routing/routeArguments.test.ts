@@ -4,6 +4,9 @@ import {
   circleGroupArguments,
   editFieldArguments,
   imagePreviewArguments,
+  ROUTE_READERS,
+  type RouteReadContext,
+  readRouteArguments,
   supportTicketId,
 } from './routeArguments';
 import { buildRouteTable, resolveLocation } from './routeTable';
@@ -60,5 +63,219 @@ describe('route arguments', () => {
       { url: 'b', prompt: '' },
       { url: 'c', prompt: '' },
     ]);
+  });
+});
+
+const context: RouteReadContext = {
+  unknownUser: 'Unknown user',
+  unknownCharacter: 'Unknown character',
+  chooseChatModel: 'Choose a chat model',
+  selectImages: 'Select images',
+  log: () => {},
+};
+
+function read(location: string, extra?: unknown) {
+  const match = resolveLocation(table, location, extra);
+  if (!match) throw new Error(`no route for ${location}`);
+  return readRouteArguments(match, context);
+}
+
+const item = { message: { id: 'm1', text: 'hi' }, isMine: true };
+
+describe('every route reads its arguments', () => {
+  it('has a reader for each page of the table and for nothing else', () => {
+    const pages = table.filter((entry) => entry.redirect === null).map((entry) => entry.pattern.pattern);
+    expect(Object.keys(ROUTE_READERS).sort()).toEqual([...pages].sort());
+  });
+
+  it.each([
+    ['/', undefined, 'SplashScreen', { nextPath: '/home' }],
+    [
+      '/home?tab=community&subtab=3',
+      undefined,
+      'MainTabScaffold',
+      { tab: 'community', subtab: '3', nav: null },
+    ],
+    ['/chat-list?tab=groups', undefined, 'MessagesTab', { initialTab: 'groups' }],
+    [
+      '/chat/u_9',
+      { contactName: 7, worldId: 'w1' },
+      'ChatDetailScreen',
+      { contactName: 'Unknown user', worldId: 'w1' },
+    ],
+    [
+      '/chat/c1/persona',
+      { initialPersonaData: [1] },
+      'NpcChatPersonaScreen',
+      { characterId: 'c1', initialPersonaData: null },
+    ],
+    [
+      '/chat-model-selection',
+      { title: '  ', showGlobalHint: 'no' },
+      'ChatModelSelectionScreen',
+      { title: 'Choose a chat model', showGlobalHint: true, selectionOnly: false, initialOfferingCode: null },
+    ],
+    [
+      '/chat-model-selection',
+      { title: ' Pick ', showGlobalHint: false },
+      'ChatModelSelectionScreen',
+      { title: 'Pick', showGlobalHint: false },
+    ],
+    ['/chat/c1/memories', undefined, 'NpcMemoryScreen', { characterId: 'c1' }],
+    [
+      '/chat/character/c1',
+      { initialChatCount: 2.5, initialIsFavorite: true },
+      'CharacterDetailScreen',
+      {
+        characterId: 'c1',
+        characterName: 'Unknown character',
+        characterAvatar: '',
+        initialChatCount: null,
+        initialIsFavorite: true,
+      },
+    ],
+    [
+      '/Character/C1',
+      { initialLikeCount: 4 },
+      'CharacterDetailScreen',
+      { characterId: 'C1', initialLikeCount: 4 },
+    ],
+    ['/circles/create', undefined, 'CircleEditorScreen', { circleId: null }],
+    ['/circles/k1/edit', 'not a circle', 'CircleEditorScreen', { circleId: 'k1', circle: null }],
+    [
+      '/circles/k1/channels/announcement/create',
+      undefined,
+      'CircleChannelCreateScreen',
+      { circleId: 'k1', channelType: 'announcement' },
+    ],
+    ['/circles/k1', undefined, 'CircleDetailScreen', { circleId: 'k1', embedded: false }],
+    [
+      '/circles/groups/g1',
+      { unreadCount: '3', latestSequence: 'x' },
+      'CircleGroupChatScreen',
+      { groupId: 'g1', channelName: '', unreadCount: 3, latestSequence: null },
+    ],
+    [
+      '/circles/groups/g1/announcements/m1',
+      item,
+      'AnnouncementDetailScreen',
+      { groupId: 'g1', message: item.message, isMine: true },
+    ],
+    ['/circles/groups/g1/announcements/m1', { id: 'm1' }, 'EmptyView', {}],
+    [
+      '/circles/groups/g1/settings',
+      { channelName: 'News', isAnnouncement: 'yes' },
+      'CircleGroupSettingsScreen',
+      { channelName: 'News', isAnnouncement: false },
+    ],
+    ['/circles/groups/g1/fund/consumptions', undefined, 'CircleFundConsumptionsScreen', { groupId: 'g1' }],
+    ['/community/search', undefined, 'HomeSearchScreen', { contentType: 'posts' }],
+    [
+      '/community/detail/p1',
+      undefined,
+      'CommunityDetailScreen',
+      {
+        post: expect.objectContaining({ postId: 'p1', title: '', likeCount: 0, isLiked: false, images: [] }),
+      },
+    ],
+    [
+      '/community/detail/p1',
+      { data: { postId: 'p1', title: 'T' } },
+      'CommunityDetailScreen',
+      { post: { postId: 'p1', title: 'T' } },
+    ],
+    ['/community/create-post', { boardId: 5 }, 'CreatePostScreen', { boardId: '5', post: null }],
+    ['/community/post-edit', { post: { id: 'l1' } }, 'PostEditScreen', { post: { id: 'l1' } }],
+    ['/community/post-edit', undefined, 'CommunityScreen', {}],
+    [
+      '/media/local-picker',
+      undefined,
+      'LocalAlbumPickerScreen',
+      { options: { title: 'Select images', scene: 'default', selectionMode: 'multi', maxCount: 9 } },
+    ],
+    [
+      '/profile/community-management?tab=favorites',
+      undefined,
+      'CommunityManagementScreen',
+      { initialTab: 'favorites' },
+    ],
+    ['/profile/likes', undefined, 'CommunityManagementScreen', { initialTab: 'posts' }],
+    ['/profile/my-circles', undefined, 'CircleHubScreen', { embedded: false, mode: 'owned' }],
+    [
+      '/profile/followers?user_id=u7',
+      undefined,
+      'ProfileFollowListScreen',
+      { listType: 'followers', userId: 'u7' },
+    ],
+    ['/profile/music-library', undefined, 'VoiceLibraryScreen', { viewMode: 'music' }],
+    ['/profile/voice-library/v1', [1], 'VoiceLibraryItemScreen', { itemId: 'v1', item: null }],
+    [
+      '/content-preferences/onboarding?next=%2Fhome',
+      undefined,
+      'ContentPreferencesScreen',
+      { onboarding: true, nextLocation: '/home' },
+    ],
+    ['/profile/content-preferences', undefined, 'ContentPreferencesScreen', { onboarding: false }],
+    ['/profile/support/abc', undefined, 'SupportTicketDetailScreen', { ticketId: 0 }],
+    ['/profile/about-mivra/terms', undefined, 'LegalDocumentDetail', { documentKey: 'terms' }],
+    ['/profile/order-history', undefined, 'WalletScreen', {}],
+    [
+      '/profile/official-message-detail',
+      { message: 'text' },
+      'OfficialMessageDetailScreen',
+      { message: null },
+    ],
+    ['/profile/interaction-notifications', undefined, 'InteractionNotificationsScreen', { type: '' }],
+    [
+      '/profile/sub-region-select',
+      { subRegions: ['a', 2], countryName: null },
+      'SubRegionSelectScreen',
+      { countryName: '', subRegions: ['a', '2'] },
+    ],
+    [
+      '/profile/edit-field',
+      { maxLength: '12', maxLines: 3.7 },
+      'EditFieldScreen',
+      { maxLength: 50, maxLines: 3 },
+    ],
+    ['/creator/u1', undefined, 'CreatorProfileScreen', { creatorUserId: 'u1' }],
+    [
+      '/community/report',
+      { targetId: 'p1' },
+      'ContentReportScreen',
+      { targetId: 'p1', targetType: 'post', contextMessageIds: [] },
+    ],
+    [
+      '/image-preview',
+      undefined,
+      'ImagePreviewScreen',
+      { items: [], imageUrl: '', initialIndex: 0, allowSave: true },
+    ],
+    [
+      '/creation/character/create',
+      { initialDraftData: { name: 'N' } },
+      'CharacterEditorScreen',
+      { characterId: null, initialData: { name: 'N' } },
+    ],
+    [
+      '/creation/character/edit/n1',
+      { initialData: 'x' },
+      'CharacterEditorScreen',
+      { characterId: 'n1', initialData: null },
+    ],
+    [
+      '/home-search',
+      { characters: [{ id: 'c1' }, 'junk'] },
+      'HomeSearchScreen',
+      { initialCharacters: [{ id: 'c1' }], contentType: 'characters' },
+    ],
+  ])('%s with %j builds %s', (location, extra, screen, args) => {
+    const found = read(location, extra);
+    expect(found?.screen).toBe(screen);
+    expect(found?.args).toMatchObject(args);
+  });
+
+  it('refuses a channel type other than group or announcement with its format error', () => {
+    expect(() => read('/circles/k1/channels/forum/create')).toThrow('Unsupported circle channel type: forum');
   });
 });

@@ -147,3 +147,323 @@ export function circleGroupArguments(state: RouteState) {
 export function supportTicketId(state: RouteState): number {
   return parseIntegerText(pathParam(state, 'ticketId'), 0) ?? 0;
 }
+
+/** What a route hands its screen: the screen to build and the arguments it reads for it. */
+export interface RouteRead {
+  readonly screen: string;
+  readonly args: Readonly<Record<string, unknown>>;
+}
+
+/** The default texts of the route arguments, in the language in force, and the "Routes" log. */
+export interface RouteReadContext {
+  unknownUser: string;
+  unknownCharacter: string;
+  chooseChatModel: string;
+  selectImages: string;
+  log: (message: string) => void;
+}
+
+/**
+ * Which extra objects count as the typed objects some routes take. A map stands for each until the
+ * features owning them give their own checks; a message item must carry its message.
+ */
+export interface RouteExtraGuards {
+  circleDetail(value: unknown): boolean;
+  circleMessageViewItem(value: unknown): boolean;
+  communityPost(value: unknown): boolean;
+  localCommunityPost(value: unknown): boolean;
+  voiceLibraryItem(value: unknown): boolean;
+  officialMessage(value: unknown): boolean;
+  npcListItem(value: unknown): boolean;
+}
+
+export const DEFAULT_ROUTE_EXTRA_GUARDS: RouteExtraGuards = {
+  circleDetail: isMap,
+  circleMessageViewItem: (value) => isMap(value) && isMap(value.message),
+  communityPost: isMap,
+  localCommunityPost: isMap,
+  voiceLibraryItem: isMap,
+  officialMessage: isMap,
+  npcListItem: isMap,
+};
+
+/** The format error of a channel type other than "group" or "announcement". */
+export class UnsupportedChannelTypeError extends Error {
+  constructor(value: string) {
+    super(`Unsupported circle channel type: ${value}`);
+    this.name = 'FormatException';
+  }
+}
+
+export function parseCircleChannelType(value: string): 'group' | 'announcement' {
+  if (value === 'group' || value === 'announcement') return value;
+  throw new UnsupportedChannelTypeError(value);
+}
+
+type Reader = (state: RouteState, context: RouteReadContext, guards: RouteExtraGuards) => RouteRead;
+
+const typed = (value: unknown, guard: (value: unknown) => boolean): unknown => (guard(value) ? value : null);
+
+const screen =
+  (name: string, args: (state: RouteState) => Record<string, unknown> = () => ({})): Reader =>
+  (state) => ({ screen: name, args: args(state) });
+
+const byId = (name: string, key: string, param: string) =>
+  screen(name, (state) => ({ [key]: pathParam(state, param) }));
+
+const groupScreen = (name: string) => byId(name, 'groupId', 'groupId');
+
+function placeholderCommunityPost(postId: string): Record<string, unknown> {
+  return {
+    postId,
+    title: '',
+    content: '',
+    authorId: '',
+    authorName: '',
+    authorAvatar: '',
+    images: [],
+    tags: [],
+    likeCount: 0,
+    commentCount: 0,
+    favoriteCount: 0,
+    createdAt: 0,
+    isLiked: false,
+    isFavorited: false,
+  };
+}
+
+const characterDetail: Reader = (state, context) => {
+  const extra = extraMap(state);
+  const optionalInteger = (value: unknown) =>
+    typeof value === 'number' && Number.isInteger(value) ? value : null;
+  return {
+    screen: 'CharacterDetailScreen',
+    args: {
+      characterId: pathParam(state, 'id'),
+      characterName: readText(extra, 'characterName', context.unknownCharacter),
+      characterAvatar: readText(extra, 'characterAvatar', ''),
+      worldName: readText(extra, 'worldName'),
+      initialChatCount: optionalInteger(extra.initialChatCount),
+      initialLikeCount: optionalInteger(extra.initialLikeCount),
+      initialIsFavorite: typeof extra.initialIsFavorite === 'boolean' ? extra.initialIsFavorite : null,
+      openedFromCreator: readFlag(extra, 'openedFromCreator'),
+      creatorPublishStatus: readText(extra, 'creatorPublishStatus'),
+    },
+  };
+};
+
+const voiceLibrary = (viewMode: 'all' | 'music') => screen('VoiceLibraryScreen', () => ({ viewMode }));
+
+/** The argument reader of every page of the route table, by path pattern. */
+export const ROUTE_READERS: Readonly<Record<string, Reader>> = {
+  '/': screen('SplashScreen', () => ({ fixed: true, nextPath: '/home' })),
+  '/login': screen('LoginScreen'),
+  '/register': screen('RegisterScreen'),
+  '/password-reset': screen('PasswordResetScreen'),
+  '/home': screen('MainTabScaffold', (state) => ({
+    tab: queryParam(state, 'tab'),
+    subtab: queryParam(state, 'subtab'),
+    nav: queryParam(state, 'nav'),
+  })),
+  '/chat-list': screen('MessagesTab', (state) => ({ initialTab: queryParam(state, 'tab') })),
+  '/chat/:id': (state, context) => ({
+    screen: 'ChatDetailScreen',
+    args: { ...chatRouteArguments(state, context.unknownUser, context.log) },
+  }),
+  '/chat/:id/persona': screen('NpcChatPersonaScreen', (state) => ({
+    characterId: pathParam(state, 'id'),
+    initialPersonaData: readMap(extraMap(state), 'initialPersonaData'),
+  })),
+  '/chat-model-selection': (state, context) => {
+    const extra = extraMap(state);
+    const title = readText(extra, 'title')?.trim() ?? '';
+    return {
+      screen: 'ChatModelSelectionScreen',
+      args: {
+        title: title === '' ? context.chooseChatModel : title,
+        showGlobalHint: readFlag(extra, 'showGlobalHint', true),
+        selectionOnly: readFlag(extra, 'selectionOnly'),
+        initialOfferingCode: readText(extra, 'initialOfferingCode'),
+      },
+    };
+  },
+  '/chat/:id/memory-enhancement': byId('NpcMemoryEnhancementScreen', 'characterId', 'id'),
+  '/chat/:id/memories': byId('NpcMemoryScreen', 'characterId', 'id'),
+  '/chat/:id/reply-length': byId('NpcReplyLengthScreen', 'characterId', 'id'),
+  '/chat/character/:id': characterDetail,
+  '/character/:id': characterDetail,
+  '/circles/create': screen('CircleEditorScreen', () => ({ circleId: null, circle: null })),
+  '/circles/:circleId/edit': (state, _context, guards) => ({
+    screen: 'CircleEditorScreen',
+    args: { circleId: pathParam(state, 'circleId'), circle: typed(state.extra, guards.circleDetail) },
+  }),
+  '/circles/:circleId/channels/:channelType/create': screen('CircleChannelCreateScreen', (state) => ({
+    circleId: pathParam(state, 'circleId'),
+    channelType: parseCircleChannelType(pathParam(state, 'channelType')),
+  })),
+  '/circles/:circleId': screen('CircleDetailScreen', (state) => ({
+    circleId: pathParam(state, 'circleId'),
+    embedded: false,
+  })),
+  '/circles/groups/:groupId': screen('CircleGroupChatScreen', (state) => circleGroupArguments(state)),
+  '/circles/groups/:groupId/announcements/new': groupScreen('AnnouncementEditorScreen'),
+  '/circles/groups/:groupId/announcements/:messageId': (state, _context, guards) => {
+    const item = state.extra;
+    if (!guards.circleMessageViewItem(item) || !isMap(item)) return { screen: 'EmptyView', args: {} };
+    return {
+      screen: 'AnnouncementDetailScreen',
+      args: { groupId: pathParam(state, 'groupId'), message: item.message, isMine: item.isMine === true },
+    };
+  },
+  '/circles/groups/:groupId/info': groupScreen('CircleGroupInfoScreen'),
+  '/circles/groups/:groupId/settings': screen('CircleGroupSettingsScreen', (state) => {
+    const extra = extraMap(state);
+    return {
+      groupId: pathParam(state, 'groupId'),
+      channelName: readText(extra, 'channelName', ''),
+      isAnnouncement: readFlag(extra, 'isAnnouncement'),
+    };
+  }),
+  '/circles/groups/:groupId/agent-settings': groupScreen('CircleAgentSettingsScreen'),
+  '/circles/groups/:groupId/members': groupScreen('CircleMembersScreen'),
+  '/circles/groups/:groupId/join-request': groupScreen('CircleJoinRequestScreen'),
+  '/circles/groups/:groupId/join-requests': groupScreen('CircleJoinRequestsScreen'),
+  '/circles/groups/:groupId/blacklist': groupScreen('CircleBlacklistScreen'),
+  '/circles/groups/:groupId/agents': groupScreen('CircleAgentsScreen'),
+  '/circles/groups/:groupId/fund': groupScreen('CircleFundScreen'),
+  '/circles/groups/:groupId/fund/consumptions': groupScreen('CircleFundConsumptionsScreen'),
+  '/community/search': screen('HomeSearchScreen', () => ({ initialResults: null, contentType: 'posts' })),
+  '/community/detail/:postId': (state, _context, guards) => {
+    const post = typed(extraMap(state).data, guards.communityPost);
+    return {
+      screen: 'CommunityDetailScreen',
+      args: { post: post ?? placeholderCommunityPost(pathParam(state, 'postId')) },
+    };
+  },
+  '/community/create-post': (state, _context, guards) => {
+    const extra = extraMap(state);
+    return {
+      screen: 'CreatePostScreen',
+      args: { boardId: readText(extra, 'boardId'), post: typed(extra.post, guards.localCommunityPost) },
+    };
+  },
+  '/community/post-edit': (state, _context, guards) => {
+    const post = typed(extraMap(state).post, guards.localCommunityPost);
+    return post ? { screen: 'PostEditScreen', args: { post } } : { screen: 'CommunityScreen', args: {} };
+  },
+  '/media/local-picker': (_state, context) => ({
+    screen: 'LocalAlbumPickerScreen',
+    args: { options: { title: context.selectImages, scene: 'default', selectionMode: 'multi', maxCount: 9 } },
+  }),
+  '/profile/avatar-preview': screen('AvatarPreviewScreen'),
+  '/profile/edit': screen('EditProfileScreen'),
+  '/profile/community-management': screen('CommunityManagementScreen', (state) => ({
+    initialTab: queryParam(state, 'tab'),
+  })),
+  '/profile/my-circles': screen('CircleHubScreen', () => ({ embedded: false, mode: 'owned' })),
+  '/profile/text-processing-presets': screen('TextProcessingPresetsScreen'),
+  '/profile/following': screen('ProfileFollowListScreen', (state) => ({
+    listType: 'following',
+    userId: queryParam(state, 'user_id'),
+  })),
+  '/profile/followers': screen('ProfileFollowListScreen', (state) => ({
+    listType: 'followers',
+    userId: queryParam(state, 'user_id'),
+  })),
+  '/profile/my-creations': screen('MyCreationsScreen'),
+  '/profile/my-characters': screen('MyCharactersScreen'),
+  '/profile/gallery': screen('MyGalleryScreen'),
+  '/profile/voice-library': voiceLibrary('all'),
+  '/profile/music-library': voiceLibrary('music'),
+  '/profile/voice-library/:itemId': (state, _context, guards) => ({
+    screen: 'VoiceLibraryItemScreen',
+    args: { itemId: pathParam(state, 'itemId'), item: typed(state.extra, guards.voiceLibraryItem) },
+  }),
+  '/profile/settings': screen('SettingsScreen'),
+  '/profile/invite-reward': screen('InviteRewardScreen'),
+  '/profile/blocked-users': screen('BlockedUsersScreen'),
+  '/profile/privacy-settings': screen('PrivacySettingsScreen'),
+  '/profile/content-preferences': screen('ContentPreferencesScreen', () => ({ onboarding: false })),
+  '/content-preferences/onboarding': screen('ContentPreferencesScreen', (state) => ({
+    onboarding: true,
+    nextLocation: queryParam(state, 'next'),
+  })),
+  '/profile/support': screen('SupportScreen'),
+  '/profile/support/:ticketId': screen('SupportTicketDetailScreen', (state) => ({
+    ticketId: supportTicketId(state),
+  })),
+  '/profile/about-mivra': screen('AboutScreen'),
+  '/profile/app-version': screen('AppVersionScreen'),
+  '/profile/about-mivra/:documentKey': byId('LegalDocumentDetail', 'documentKey', 'documentKey'),
+  '/profile/account-security': screen('AccountSecurityScreen'),
+  '/profile/storage-space': screen('StorageSpaceScreen'),
+  '/profile/order-history': screen('WalletScreen'),
+  '/profile/wallet': screen('WalletScreen'),
+  '/profile/official-message-detail': (state, _context, guards) => ({
+    screen: 'OfficialMessageDetailScreen',
+    args: { message: typed(extraMap(state).message, guards.officialMessage) },
+  }),
+  '/profile/interaction-notifications': screen('InteractionNotificationsScreen', (state) => ({
+    type: queryParam(state, 'type') ?? '',
+  })),
+  '/profile/birthday-edit': screen('BirthdayEditScreen', (state) => ({
+    initialBirthday: readText(extraMap(state), 'initialBirthday'),
+  })),
+  '/profile/region-select': screen('RegionSelectScreen'),
+  '/profile/sub-region-select': screen('SubRegionSelectScreen', (state) => {
+    const extra = extraMap(state);
+    return { countryName: readText(extra, 'countryName', ''), subRegions: readList(extra, 'subRegions') };
+  }),
+  '/profile/edit-field': screen('EditFieldScreen', (state) => editFieldArguments(state)),
+  '/profile': screen('MyProfileScreen'),
+  '/creator/:creatorId': byId('CreatorProfileScreen', 'creatorUserId', 'creatorId'),
+  '/community/report': screen('ContentReportScreen', (state) => {
+    const extra = extraMap(state);
+    return {
+      targetId: readText(extra, 'targetId', ''),
+      targetType: readText(extra, 'targetType', 'post'),
+      contextMessageIds: [],
+    };
+  }),
+  '/announcements': screen('NotificationCenterScreen'),
+  '/profile/player-persona': screen('PlayerPersonaScreen'),
+  '/profile/language': screen('LanguageSettingsScreen'),
+  '/profile/notification-settings': screen('NotificationSettingsScreen'),
+  '/image-preview': screen('ImagePreviewScreen', (state) => ({
+    ...imagePreviewArguments(state),
+    allowSave: true,
+  })),
+  '/creation/image': screen('ImageGenerationScreen'),
+  '/creation/voice': screen('VoiceCreateScreen'),
+  '/creation/character/create': screen('CharacterEditorScreen', (state) => ({
+    characterId: null,
+    initialData: readMap(extraMap(state), 'initialDraftData'),
+  })),
+  '/creation/incomplete': screen('IncompleteCreationsScreen'),
+  '/creation/character/edit/:npcId': screen('CharacterEditorScreen', (state) => ({
+    characterId: pathParam(state, 'npcId'),
+    initialData: readMap(extraMap(state), 'initialData'),
+  })),
+  '/home-search': (state, _context, guards) => {
+    const characters = extraMap(state).characters;
+    return {
+      screen: 'HomeSearchScreen',
+      args: {
+        initialCharacters: Array.isArray(characters)
+          ? characters.filter((item) => guards.npcListItem(item))
+          : [],
+        contentType: 'characters',
+      },
+    };
+  },
+};
+
+/** The screen and arguments a matched route builds; a bad channel type throws its format error. */
+export function readRouteArguments(
+  match: { route: { pattern: { pattern: string } }; state: RouteState },
+  context: RouteReadContext,
+  guards: RouteExtraGuards = DEFAULT_ROUTE_EXTRA_GUARDS,
+): RouteRead | null {
+  const reader = ROUTE_READERS[match.route.pattern.pattern];
+  return reader ? reader(match.state, context, guards) : null;
+}

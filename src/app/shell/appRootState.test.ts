@@ -1,12 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { type AuthState, SIGNED_OUT_STATE } from '../../auth/authState';
 import { createServiceStore } from '../../core/store';
+import type { AppLanguageTag } from '../../core/strings/locale';
 import type { NetStatus } from '../../data/http/networkStatus';
 import type { RealtimeHandlers } from '../../data/realtime/realtimeSyncHub';
 import { FakeClock } from '../../platform/clock/fake';
 import { FakeLifecycle } from '../../platform/lifecycle/fake';
 import type { CurrentUserProfile } from '../../profile/currentUserProfile';
 import { AppRootState } from './appRootState';
+import type { RootStateHooks } from './perUserServices';
 import { UserSessionSync } from './userSessionSync';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -15,7 +17,10 @@ function ready(userId: string): AuthState {
   return { isSignedIn: true, phase: 'sessionReady', profile: { userId } as CurrentUserProfile };
 }
 
-function setup(sync: (userId: string) => Promise<boolean> = async () => true) {
+function setup(
+  sync: (userId: string) => Promise<boolean> = async () => true,
+  language: AppLanguageTag = 'en',
+) {
   const clock = new FakeClock();
   const session = createServiceStore<AuthState>(SIGNED_OUT_STATE);
   const network = createServiceStore<{ status: NetStatus }>({ status: 'online' });
@@ -38,6 +43,36 @@ function setup(sync: (userId: string) => Promise<boolean> = async () => true) {
     },
   });
   const generation = vi.fn(async () => {});
+  const calls: string[] = [];
+  const channelNames: string[] = [];
+  const hooks: RootStateHooks = {
+    rewardPrompts: {
+      onSessionUser: (id) => calls.push(`reward ${id}`),
+      reset: () => calls.push('reward reset'),
+      dispose: () => calls.push('reward dispose'),
+    },
+    push: {
+      start: (options) => {
+        calls.push(`push ${options.userId}`);
+        channelNames.push(options.notificationChannelName());
+      },
+      stop: () => calls.push('push stop'),
+    },
+    refreshSupportUnreadIfSignedIn: async () => {
+      calls.push('support unread');
+    },
+    wallet: {
+      refreshWalletBalance: async () => {},
+      applyWalletUpdate: async (balances) => {
+        calls.push(`wallet ${JSON.stringify(balances)}`);
+      },
+    },
+    imageJobs: {
+      takeJobUpdate: async (userId, jobId) => {
+        calls.push(`image ${userId} ${jobId}`);
+      },
+    },
+  };
   const root = new AppRootState({
     session,
     network,
@@ -46,12 +81,27 @@ function setup(sync: (userId: string) => Promise<boolean> = async () => true) {
     hub,
     userSessionSync,
     perUserServices: [service],
+    hooks,
+    languageTag: () => language,
     syncGenerationActivity: generation,
     recordFirstFrame: vi.fn(),
     log: () => {},
   });
   root.setUp();
-  return { root, session, network, socket, hub, unregister, started, syncs, clock, generation };
+  return {
+    root,
+    session,
+    network,
+    socket,
+    hub,
+    unregister,
+    started,
+    syncs,
+    clock,
+    generation,
+    calls,
+    channelNames,
+  };
 }
 
 describe('root application state', () => {
@@ -77,6 +127,39 @@ describe('root application state', () => {
     expect(syncs).toEqual(['u1', 'u2']);
   });
 
+  it('tells the reward prompts, the push coordinator and the support badge in order, and stops them at every signed-out change', () => {
+    const { session, calls, generation } = setup();
+    generation.mockClear();
+    session.setState(ready('u1'), true);
+    session.setState({ ...ready('u1'), profile: { userId: 'u1' } as CurrentUserProfile }, true);
+    session.setState(ready('u2'), true);
+    session.setState(SIGNED_OUT_STATE, true);
+    session.setState({ ...SIGNED_OUT_STATE }, true);
+    expect(calls).toEqual([
+      'reward u1',
+      'push u1',
+      'support unread',
+      'reward u2',
+      'push u2',
+      'support unread',
+      'reward reset',
+      'push stop',
+      'reward reset',
+      'push stop',
+    ]);
+    expect(generation).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['en', 'Notifications'],
+    ['zh-CN', '通知'],
+    ['zh-Hant', '通知'],
+  ] as const)('files local notifications in %s under %s', (language, name) => {
+    const { session, channelNames } = setup(async () => true, language);
+    session.setState(ready('u1'), true);
+    expect(channelNames).toEqual([name]);
+  });
+
   it('retries a failed sync every 5 s until sign-out', async () => {
     const { session, syncs, clock } = setup(async () => false);
     session.setState(ready('u1'), true);
@@ -90,8 +173,8 @@ describe('root application state', () => {
     expect(syncs).toEqual(['u1', 'u1']);
   });
 
-  it('registers the wallet, generation and announcement handlers until it is disposed', async () => {
-    const { root, hub, unregister } = setup();
+  it("hands wallet balances and the signed-in user's job updates on until it is disposed", async () => {
+    const { root, hub, unregister, session, calls } = setup();
     const handlers: RealtimeHandlers = hub.registerAll.mock.calls[0]?.[0] ?? {};
     expect(Object.keys(handlers).sort()).toEqual([
       'generation.job_updated',
@@ -103,7 +186,16 @@ describe('root application state', () => {
     const ctx = { markSeen: () => true, publishPatch: vi.fn(), now: () => 0, log: vi.fn(), syncLog: vi.fn() };
     await handlers['system.announcement_changed']?.({ announcement_id: 4 }, ctx);
     expect(ids).toEqual([4]);
+    await handlers['system.wallet_update']?.({ yellow_diamond: 5 }, ctx);
+    await handlers['generation.job_updated']?.({ generation_type: 'image', job_id: 'j1' }, ctx);
+    expect(calls).toEqual(['wallet {"yellow_diamond":5}']);
+    session.setState(ready('u1'), true);
+    calls.length = 0;
+    await handlers['generation.job_updated']?.({ generation_type: 'image', job_id: 'j2' }, ctx);
+    expect(calls).toEqual(['image u1 j2']);
     root.dispose();
     expect(unregister).toHaveBeenCalledOnce();
+    await handlers['generation.job_updated']?.({ generation_type: 'image', job_id: 'j3' }, ctx);
+    expect(calls).toEqual(['image u1 j2', 'reward dispose']);
   });
 });

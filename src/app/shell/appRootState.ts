@@ -4,12 +4,13 @@
 
 import type { AuthState } from '../../auth/authState';
 import type { ReadableStore } from '../../core/store';
+import type { AppLanguageTag } from '../../core/strings/locale';
 import type { NetStatus } from '../../data/http/networkStatus';
 import { Broadcast } from '../../data/realtime/broadcast';
 import type { RealtimeSyncHub } from '../../data/realtime/realtimeSyncHub';
 import type { AppLifecycle } from '../../platform/lifecycle/types';
 import { appRealtimeHandlers } from '../realtimeHandlers';
-import type { PerUserService } from './perUserServices';
+import { notificationChannelName, type PerUserService, type RootStateHooks } from './perUserServices';
 import type { UserSessionSync } from './userSessionSync';
 
 export interface AppRootDependencies {
@@ -24,6 +25,10 @@ export interface AppRootDependencies {
   userSessionSync: UserSessionSync;
   /** Started, in order, when the session becomes ready for a new user; stopped at sign-out. */
   perUserServices: readonly PerUserService[];
+  /** Services of later changes; each absent one is skipped. */
+  hooks: RootStateHooks;
+  /** The app's language in force. */
+  languageTag: () => AppLanguageTag;
   /** Runs without a resume version when the network returns and when a session becomes ready. */
   syncGenerationActivity: () => Promise<void>;
   recordFirstFrame: () => void;
@@ -54,9 +59,18 @@ export class AppRootState {
     this.subscriptions.push(
       deps.hub.registerAll(
         appRealtimeHandlers({
-          onImageJobUpdated: async () => undefined,
-          onVoiceJobUpdated: async () => undefined,
-          onWalletBalances: async () => undefined,
+          onImageJobUpdated: async (jobId) => {
+            const userId = this.currentUserId();
+            if (userId !== '' && this.mounted) await deps.hooks.imageJobs?.takeJobUpdate(userId, jobId);
+          },
+          onVoiceJobUpdated: async (assetType, jobId) => {
+            const userId = this.currentUserId();
+            if (userId !== '' && this.mounted)
+              await deps.hooks.voiceJobs?.takeJobUpdate(userId, assetType, jobId);
+          },
+          onWalletBalances: async (balances) => {
+            await deps.hooks.wallet?.applyWalletUpdate(balances);
+          },
           onAnnouncementChanged: (id) => this.announcementChanges.publish(id),
         }),
       ),
@@ -78,7 +92,15 @@ export class AppRootState {
     for (const stop of this.subscriptions) stop();
     this.subscriptions = [];
     this.deps.userSessionSync.dispose();
+    const rewardPrompts = this.deps.hooks.rewardPrompts;
+    if (rewardPrompts) this.guard('Reward prompts', () => rewardPrompts.dispose());
     this.mounted = false;
+  }
+
+  /** The signed-in user's id, trimmed; empty when none. */
+  currentUserId(): string {
+    const state = this.deps.session.getState();
+    return state.isSignedIn ? userIdOf(state) : '';
   }
 
   onSessionChanged(previous: AuthState | null, next: AuthState): void {
@@ -91,13 +113,30 @@ export class AppRootState {
       (previous === null || previous.phase !== 'sessionReady' || previousUserId !== nextUserId);
     if (becameReady) {
       this.deps.log(`Session ready, starting user services userId=${nextUserId}`);
+      const { hooks } = this.deps;
       this.deps.userSessionSync.start(nextUserId);
+      const { rewardPrompts, push } = hooks;
+      if (rewardPrompts) this.guard('Reward prompts', () => rewardPrompts.onSessionUser(nextUserId));
+      const refreshSupportUnread = () => hooks.refreshSupportUnreadIfSignedIn?.() ?? Promise.resolve();
+      if (push) {
+        this.guard('Push', () =>
+          push.start({
+            userId: nextUserId,
+            notificationChannelName: () => notificationChannelName(this.deps.languageTag()),
+            refreshSupportUnread,
+          }),
+        );
+      }
+      void refreshSupportUnread().catch(() => undefined);
       for (const service of this.deps.perUserServices)
         this.guard(service.label, () => service.start(nextUserId));
       void this.deps.syncGenerationActivity().catch(() => undefined);
     }
     if (!next.isSignedIn || nextUserId === '') {
+      const { rewardPrompts, push } = this.deps.hooks;
       this.deps.userSessionSync.stop();
+      if (rewardPrompts) this.guard('Reward prompts', () => rewardPrompts.reset());
+      if (push) this.guard('Push', () => push.stop());
       for (const service of this.deps.perUserServices) this.guard(service.label, () => service.stop());
     }
   }

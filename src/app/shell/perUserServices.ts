@@ -1,8 +1,46 @@
-// The services that run for the signed-in user and stop at sign-out. Features add theirs to the list
-// the root state is given; each hears the user id when a session becomes ready for a new user.
+// The services that run for the signed-in user and stop at sign-out, and the hooks the root state calls
+// into services later changes bring (wallet, reward prompts, push, badges, generation activity, content
+// preferences). Features add their per-user services to the list the root state is given; each hears the
+// user id when a session becomes ready for a new user.
+
+import type { AppLanguageTag } from '../../core/strings/locale';
+import type { WalletBalances } from '../realtimeHandlers';
+import type { UserSettingsSource } from './userSessionSync';
 
 export interface PerUserService {
   readonly label: string;
   start(userId: string): void;
   stop(): void;
+}
+
+/** What the push coordinator is started with for a user. */
+export interface PushStartOptions {
+  userId: string;
+  /** The name locally shown notifications are filed under, in the app's language. */
+  notificationChannelName: () => string;
+  /** Runs for pushes of the support conversation. */
+  refreshSupportUnread: () => Promise<void>;
+}
+
+/** Services of later changes the root state drives; absent ones are skipped. */
+export interface RootStateHooks {
+  wallet?: {
+    /** The prepare step of the per-user sync. */
+    refreshWalletBalance(): Promise<void>;
+    /** Balances the server pushed. */
+    applyWalletUpdate(balances: WalletBalances): Promise<void>;
+  };
+  rewardPrompts?: { onSessionUser(userId: string): void; reset(): void; dispose(): void };
+  push?: { start(options: PushStartOptions): void; stop(): void };
+  /** Refreshes the support conversation's unread count when a user is signed in. */
+  refreshSupportUnreadIfSignedIn?: () => Promise<void>;
+  imageJobs?: { takeJobUpdate(userId: string, jobId: string): Promise<void> };
+  voiceJobs?: { takeJobUpdate(userId: string, assetType: 'voice' | 'music', jobId: string): Promise<void> };
+  /** The user's server settings and the content preferences' reconcile. */
+  contentPreferences?: UserSettingsSource;
+}
+
+/** "通知" in either Chinese, "Notifications" otherwise. */
+export function notificationChannelName(language: AppLanguageTag): string {
+  return language === 'en' ? 'Notifications' : '通知';
 }

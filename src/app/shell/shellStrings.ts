@@ -27,6 +27,9 @@ export const shellStrings = defineStrings({
     shell_create_voice: 'Voice creation',
     shell_create_circle: 'Create circle',
     shell_create_sign_in: 'Log in to start creating.',
+    shell_route_unknown_user: 'Unknown user',
+    shell_route_unknown_character: 'Unknown character',
+    shell_route_choose_chat_model: 'Choose a chat model',
   },
   zhCN: {
     shell_placeholder_title: '即将开放',
@@ -53,6 +56,9 @@ export const shellStrings = defineStrings({
     shell_create_voice: '音色创作',
     shell_create_circle: '创建圈子',
     shell_create_sign_in: '登录后就可以开始创作。',
+    shell_route_unknown_user: '未知用户',
+    shell_route_unknown_character: '未知角色',
+    shell_route_choose_chat_model: '选择聊天的模型',
   },
   zhHant: {
     shell_placeholder_title: '即將開放',
@@ -79,6 +85,9 @@ export const shellStrings = defineStrings({
     shell_create_voice: '音色創作',
     shell_create_circle: '建立圈子',
     shell_create_sign_in: '登入後就可以開始創作。',
+    shell_route_unknown_user: '未知用戶',
+    shell_route_unknown_character: '未知角色',
+    shell_route_choose_chat_model: '選擇聊天的模型',
   },
 });
 

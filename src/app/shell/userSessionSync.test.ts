@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/clock/fake';
-import { UserSessionSync } from './userSessionSync';
+import { createUserSettingsSync, UserSessionSync, type UserSettingsSource } from './userSessionSync';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -40,5 +40,69 @@ describe('user session sync', () => {
     await flush();
     await flush();
     expect(calls.map((call) => call.id)).toEqual(['u1']);
+  });
+});
+
+describe('user settings sync', () => {
+  function settingsSync(source: UserSettingsSource | null) {
+    const calls: string[] = [];
+    const sync = createUserSettingsSync({
+      settings: source,
+      applyServerLanguage: (language) => calls.push(`language ${language}`),
+      resetTheme: async () => {
+        calls.push('theme');
+      },
+      log: (line) => calls.push(line),
+    });
+    return { sync, calls };
+  }
+
+  const source = (
+    settings: Record<string, unknown> | null,
+    reconcile: () => Promise<boolean> = async () => true,
+  ): UserSettingsSource & { reconciled: string[] } => {
+    const reconciled: string[] = [];
+    return {
+      reconciled,
+      fetchSettings: async () => settings,
+      reconcileContentPreferences: async (_settings, userId) => {
+        reconciled.push(userId);
+        return reconcile();
+      },
+    };
+  };
+
+  it('applies the language, resets the theme, then reconciles the content preferences', async () => {
+    const settings = source({ language: ' zh-Hant ' });
+    const { sync, calls } = settingsSync(settings);
+    expect(await sync(' u1 ')).toBe(true);
+    expect(calls).toEqual(['language zh-Hant', 'theme']);
+    expect(settings.reconciled).toEqual(['u1']);
+  });
+
+  it.each([
+    ['no settings in the answer', source(null), ''],
+    ['a failed reconcile', source({ language: '' }, async () => false), ''],
+    [
+      'a failing fetch',
+      {
+        fetchSettings: async () => {
+          throw new Error('offline');
+        },
+        reconcileContentPreferences: async () => true,
+      },
+      'User settings sync failed error=offline',
+    ],
+  ])('answers false for %s', async (_case, failing, line) => {
+    const { sync, calls } = settingsSync(failing);
+    expect(await sync('u1')).toBe(false);
+    expect(calls.filter((call) => call.startsWith('User'))).toEqual(line ? [line] : []);
+  });
+
+  it('answers false for an empty user id, and resets the theme while no settings source exists', async () => {
+    const { sync, calls } = settingsSync(null);
+    expect(await sync('  ')).toBe(false);
+    expect(await sync('u1')).toBe(true);
+    expect(calls).toEqual(['theme']);
   });
 });

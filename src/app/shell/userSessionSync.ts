@@ -74,3 +74,50 @@ export class UserSessionSync {
     this.retry = null;
   }
 }
+
+type SettingsObject = Readonly<Record<string, unknown>>;
+
+/**
+ * Where the user's server settings come from and how the content preferences are reconciled with them.
+ * The content preferences service provides it; until it exists the sync has no settings to read.
+ */
+export interface UserSettingsSource {
+  /** The settings object of `/v1/users/me/settings`; null when the answer carries none. */
+  fetchSettings(): Promise<SettingsObject | null>;
+  /** Reconciles a locally pending change with the server's settings; true on success. */
+  reconcileContentPreferences(settings: SettingsObject, userId: string): Promise<boolean>;
+}
+
+export interface UserSettingsSyncDependencies {
+  settings: UserSettingsSource | null;
+  /** Applies the server's language setting as the app language. */
+  applyServerLanguage: (language: string) => void;
+  /** Puts the navy colour theme and dark mode back (stored "dark_mode" true). */
+  resetTheme: () => Promise<void>;
+  log: (message: string) => void;
+}
+
+/**
+ * The sync action of the per-user sync: the server's language is applied, the theme reset on every
+ * run, then the content preferences reconciled. Answers true on success, false on any failure or an
+ * empty user id; never throws.
+ */
+export function createUserSettingsSync(
+  deps: UserSettingsSyncDependencies,
+): (userId: string) => Promise<boolean> {
+  return async (userId) => {
+    const id = userId.trim();
+    if (id === '') return false;
+    try {
+      const settings = deps.settings ? await deps.settings.fetchSettings() : {};
+      if (settings === null) return false;
+      const language = typeof settings.language === 'string' ? settings.language.trim() : '';
+      if (language !== '') deps.applyServerLanguage(language);
+      await deps.resetTheme();
+      return deps.settings ? await deps.settings.reconcileContentPreferences(settings, id) : true;
+    } catch (error) {
+      deps.log(`User settings sync failed error=${error instanceof Error ? error.message : String(error)}`);
+      return false;
+    }
+  };
+}

@@ -61,7 +61,9 @@ export function createAppApi(
   deps: AppApiDependencies,
   apiClient: ApiClient = createBareApiClient(deps),
 ): AppApi {
-  const currentTraceId = () => newTraceId(deps.random);
+  // The error-reporting service's trace, so a request's header and its span agree; a random id while the
+  // service is not running.
+  const currentTraceId = () => deps.telemetry.currentTraceId() ?? newTraceId(deps.random);
   const chain: ChainDependencies = {
     clock: deps.clock,
     network: deps.network,

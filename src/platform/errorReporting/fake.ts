@@ -32,6 +32,8 @@ export class FakeErrorReporting implements ErrorReportingClient {
   }[] = [];
   readonly spans: FakeSpan[] = [];
   readonly users: ({ id: string; username?: string } | null)[] = [];
+  /** The trace of the propagation context: new transactions join it. */
+  propagationTraceId = '4bf92f3577b34da6a3ce929d0e0e4736';
   failNext = false;
 
   private check(): void {
@@ -83,6 +85,7 @@ export class FakeErrorReporting implements ErrorReportingClient {
   startSpan(operation: string, description: string): ReportingSpan {
     this.check();
     const span: FakeSpan = {
+      traceId: this.propagationTraceId,
       operation,
       description,
       data: {},
@@ -103,6 +106,11 @@ export class FakeErrorReporting implements ErrorReportingClient {
     };
     this.spans.push(span);
     return span;
+  }
+
+  currentTraceId(): string {
+    this.check();
+    return this.propagationTraceId;
   }
 
   wrapRoot(root: ReactNode): ReactNode {

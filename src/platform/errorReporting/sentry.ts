@@ -117,6 +117,7 @@ export function createSentryClient(loadNativeInit?: () => Promise<NativeInit>): 
       });
       let finished = false;
       return {
+        traceId: span.spanContext().traceId,
         get finished() {
           return finished;
         },
@@ -131,6 +132,11 @@ export function createSentryClient(loadNativeInit?: () => Promise<NativeInit>): 
           span.end();
         },
       };
+    },
+    currentTraceId() {
+      const Sentry = ready();
+      const active = Sentry.getActiveSpan();
+      return active ? active.spanContext().traceId : Sentry.getCurrentScope().getPropagationContext().traceId;
     },
     wrapRoot(root: ReactNode): ReactNode {
       if (!sdk) return root;

@@ -37,6 +37,8 @@ export interface ErrorReportingOptions {
 }
 
 export interface ReportingSpan {
+  /** 32 hexadecimal digits: the trace this span belongs to. */
+  readonly traceId: string;
   readonly finished: boolean;
   setData(key: string, value: AttributeValue): void;
   finish(error?: unknown, status?: 'ok' | 'error'): void;
@@ -65,8 +67,13 @@ export interface ErrorReportingClient {
     unit: 'millisecond',
     attributes: Record<string, AttributeValue>,
   ): void;
-  /** A child of the active span when there is one, else a new transaction. */
+  /**
+   * A child of the active span when there is one, else a new transaction in the trace of the current
+   * propagation context.
+   */
   startSpan(operation: string, description: string): ReportingSpan;
+  /** The trace id of the active span, else that of the current propagation context (32 hex digits). */
+  currentTraceId(): string;
   /** The root view inside the service's own wrapper (replay and screenshots). */
   wrapRoot(root: ReactNode): ReactNode;
 }

@@ -6,7 +6,8 @@ import type { ComponentType } from 'react';
  */
 export interface PageNavigator {
   canPop(): boolean;
-  pop(): void;
+  /** Closes the top page; a page pushed for a result answers `result`. */
+  pop(result?: unknown): void;
   push(path: string, extra?: Readonly<Record<string, unknown>>): void;
   /** Replaces the whole stack with the page of the path. */
   go(path: string): void;

@@ -66,6 +66,15 @@ describe('the chain', () => {
     expect(h.script.sent[0]?.headers['X-Trace-ID']).toMatch(/^[0-9a-f]{32}$/);
   });
 
+  it("sends the trace id of the request's performance span", async () => {
+    const h = createChainHarness();
+    h.telemetry.spansEnabled = true;
+    await h.apiClient.get('/v1/system/health');
+    const span = h.telemetry.spans[0];
+    expect(span?.traceId).toMatch(/^[0-9a-f]{32}$/);
+    expect(h.script.sent[0]?.headers['X-Trace-ID']).toBe(span?.traceId);
+  });
+
   it('keeps a trace id the caller set', async () => {
     const h = createChainHarness();
     await h.apiClient.get('/v1/system/health', undefined, undefined, { extras: { _traceId: 'abc' } });
