@@ -91,7 +91,7 @@ export function contentPreferencesToJson(preferences: ContentPreferences): JsonM
 
 /** "g:" + interests ("all" for all three) + ":s:" + level: the hot-data cache's preference key. */
 export function contentPreferenceKey(
-  preferences: Pick<ContentPreferences, 'genderInterests' | 'sensitiveContentFilter'>,
+  preferences: { readonly genderInterests: readonly string[]; readonly sensitiveContentFilter: string },
 ): string {
   const interests = normalizeGenderInterests([...preferences.genderInterests]);
   const gender = interests.length === GENDER_INTERESTS.length ? 'all' : interests.join(',');
