@@ -90,9 +90,10 @@ export function contentPreferencesToJson(preferences: ContentPreferences): JsonM
 }
 
 /** "g:" + interests ("all" for all three) + ":s:" + level: the hot-data cache's preference key. */
-export function contentPreferenceKey(
-  preferences: { readonly genderInterests: readonly string[]; readonly sensitiveContentFilter: string },
-): string {
+export function contentPreferenceKey(preferences: {
+  readonly genderInterests: readonly string[];
+  readonly sensitiveContentFilter: string;
+}): string {
   const interests = normalizeGenderInterests([...preferences.genderInterests]);
   const gender = interests.length === GENDER_INTERESTS.length ? 'all' : interests.join(',');
   return `g:${gender}:s:${preferences.sensitiveContentFilter}`;
