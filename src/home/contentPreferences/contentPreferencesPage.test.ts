@@ -94,7 +94,7 @@ describe('saving', () => {
     model.toggle('male');
     model.toggle('other');
     const [first, second] = await Promise.all([model.save(), model.save()]);
-    expect([first, second]).toEqual([true, false]);
+    expect([first, second]).toEqual(['saved', 'ignored']);
     expect(updateSettings).toHaveBeenCalledTimes(1);
     expect(updateSettings).toHaveBeenCalledWith({
       content_gender_interests: ['female', 'male', 'non_binary'],
@@ -105,10 +105,10 @@ describe('saving', () => {
   });
 
   it.each([
-    ['onboarding, refused', true, async () => answer(1500), true, { userId: '42' }],
-    ['profile, refused', false, async () => answer(1500), false, null],
-    ['onboarding, offline', true, async () => Promise.reject(new Error('offline')), false, null],
-    ['profile, offline', false, async () => Promise.reject(new Error('offline')), false, null],
+    ['onboarding, refused', true, async () => answer(1500), 'saved', { userId: '42' }],
+    ['profile, refused', false, async () => answer(1500), 'failed', null],
+    ['onboarding, offline', true, async () => Promise.reject(new Error('offline')), 'failed', null],
+    ['profile, offline', false, async () => Promise.reject(new Error('offline')), 'failed', null],
   ] as const)('%s', async (_name, onboarding, update, proceeds, pending) => {
     const { model, store } = await page({ onboarding, update });
     await model.load();
@@ -123,7 +123,7 @@ describe('saving', () => {
     model.toggle('female');
     model.toggle('other');
     model.selectLevel('less');
-    expect(await model.save()).toBe(true);
+    expect(await model.save()).toBe('saved');
     expect(updateSettings).not.toHaveBeenCalled();
     expect(store.readPending()).toMatchObject({
       userId: '',

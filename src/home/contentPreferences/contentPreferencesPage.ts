@@ -71,6 +71,8 @@ export interface ContentPreferencesPageDependencies {
   log: (message: string) => void;
 }
 
+export type SaveResult = 'saved' | 'failed' | 'ignored' | 'gone';
+
 /** The page model: built per page, told when the page goes. */
 export class ContentPreferencesPageModel {
   readonly state: StoreApi<ContentPreferencesPageState>;
@@ -140,13 +142,13 @@ export class ContentPreferencesPageModel {
   }
 
   /**
-   * Saves the choice; answers true when the page may move on. Throws nothing: a failure answers false
-   * after logging, and the page shows its snack.
+   * Saves the choice. "saved": the page moves on; "failed": logged, the page shows its snack and stays;
+   * "ignored": a tap while loading or saving; "gone": saved after the page closed. Never throws.
    */
-  async save(): Promise<boolean> {
+  async save(): Promise<SaveResult> {
     const { deps } = this;
     const { saving, loading, selected, level } = this.state.getState();
-    if (saving || loading) return false;
+    if (saving || loading) return 'ignored';
     this.state.setState({ saving: true });
     try {
       const interests = interestsOfOptions(selected);
@@ -196,10 +198,10 @@ export class ContentPreferencesPageModel {
       }
       await deps.clearPreferenceSections();
       deps.bumpRevision();
-      return !this.gone;
+      return this.gone ? 'gone' : 'saved';
     } catch (error) {
       deps.log(`保存失败 error=${error instanceof Error ? error.message : String(error)}`);
-      return false;
+      return 'failed';
     } finally {
       if (!this.gone) this.state.setState({ saving: false });
     }
