@@ -21,11 +21,7 @@ describe('the catalogue', () => {
       '/v1/npcs?sensitive_content_filter=more',
       ['npc_ivy', 'npc_rex', 'chr_orion', 'npc_mei', 'npc_kai', 'npc_luna'],
     ],
-    [
-      'the standard level by default',
-      '/v1/npcs',
-      ['npc_ivy', 'chr_orion', 'npc_mei', 'npc_kai', 'npc_luna'],
-    ],
+    ['the standard level by default', '/v1/npcs', ['npc_ivy', 'chr_orion', 'npc_mei', 'npc_kai', 'npc_luna']],
     [
       'hot ones first',
       '/v1/npcs?sort_mode=hot&content_gender_interests=female,male,non_binary&sensitive_content_filter=more',
