@@ -190,7 +190,6 @@ for (const [locale, title, confirm] of [
       const screen = page.getByTestId('content-preferences');
       await expect(screen.getByRole('heading', { name: title })).toBeVisible();
       await expect(screen.getByTestId('content-preferences-confirm')).toHaveText(confirm);
-      await page.screenshot({ path: `test-results/content-preferences-${locale}.png` });
     });
   });
 }

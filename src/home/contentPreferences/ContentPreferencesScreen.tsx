@@ -153,6 +153,7 @@ export function ContentPreferencesScreen({ onboarding, nextTarget }: ContentPref
             <AppButton
               filled
               pill
+              inverted
               testId="content-preferences-confirm"
               label={strings.t('home_content_preferences_confirm')}
               loading={state.saving}
