@@ -22,7 +22,7 @@ export const CHARACTER_TABLES: readonly Migration[] = [
    )`,
   },
   {
-    version: 7,
+    version: 8,
     sql: `ALTER TABLE npcs ADD COLUMN gender TEXT NOT NULL DEFAULT 'non_binary';
    ALTER TABLE npcs ADD COLUMN sensitivity INTEGER NOT NULL DEFAULT 0;
    ALTER TABLE npcs ADD COLUMN filter_tags TEXT NOT NULL DEFAULT '[]';

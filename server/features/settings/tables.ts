@@ -3,7 +3,7 @@ import type { Migration } from '../../db';
 /** The users' own settings: language and content preferences. */
 export const SETTINGS_TABLES: readonly Migration[] = [
   {
-    version: 8,
+    version: 9,
     sql: `CREATE TABLE user_settings (
      user_id INTEGER PRIMARY KEY REFERENCES users(id),
      language TEXT,

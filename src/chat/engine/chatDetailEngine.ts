@@ -75,7 +75,7 @@ export interface ChatDetailState {
   readonly ignoredRequestIds: ReadonlySet<string>;
 }
 
-type StatePatch = { -readonly [K in keyof ChatDetailState]?: ChatDetailState[K] };
+export type StatePatch = { -readonly [K in keyof ChatDetailState]?: ChatDetailState[K] };
 
 /** The generation and chat id a load or an action started with. */
 export interface ChatLoadToken {
@@ -140,13 +140,13 @@ function trimmedOrNull(value: string | null | undefined): string | null {
 
 export class ChatDetailEngine {
   readonly tasks = new InFlightTasks();
-  private readonly store: StoreApi<ChatDetailState>;
+  protected readonly store: StoreApi<ChatDetailState>;
   private mounted = true;
   private readonly requestTimers = new Set<TimerHandle>();
   private readonly messageTimers = new Set<TimerHandle>();
 
   constructor(
-    private readonly deps: ChatDetailDependencies,
+    protected readonly deps: ChatDetailDependencies,
     readonly options: ChatDetailOptions,
   ) {
     this.store = createServiceStore<ChatDetailState>({
@@ -190,7 +190,7 @@ export class ChatDetailEngine {
     this.cancelMessageTimers();
   }
 
-  private set(patch: StatePatch): void {
+  protected set(patch: StatePatch): void {
     if (this.mounted) this.store.setState(patch);
   }
 
@@ -399,12 +399,12 @@ export class ChatDetailEngine {
     this.set({ historyError: key });
   }
 
-  private scrollToBottom(): void {
+  protected scrollToBottom(): void {
     this.set({ scrollToBottomRevision: this.snapshot.scrollToBottomRevision + 1 });
   }
 
   /** Folds the list's merged messages: duplicates dropped, the request resolved, the display order. */
-  private settleList(messages: ChatMessage[]): void {
+  protected settleList(messages: ChatMessage[]): void {
     const deduplicated = dropDuplicateUserMessages(messages);
     if (deduplicated) {
       this.deps.log(
