@@ -170,7 +170,14 @@ test('the profile page shows the server copy', async ({ page, backend }) => {
   await expect(screen.getByTestId('content-preference-male')).toHaveAttribute('aria-pressed', 'true');
   await expect(screen.getByTestId('content-preference-female')).toHaveAttribute('aria-pressed', 'false');
   await expect(screen.getByTestId('sensitive-level-blocked')).toHaveAttribute('aria-pressed', 'true');
-  await expect(screen.getByRole('button', { name: 'Back' })).toBeVisible();
+  const patches: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'PATCH') patches.push(request.url());
+  });
+  await screen.getByTestId('content-preference-female').click();
+  await screen.getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  expect(patches).toEqual([]);
 });
 
 for (const [locale, title, confirm] of [

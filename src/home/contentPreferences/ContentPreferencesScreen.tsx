@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
 import { useServiceState } from '../../core/store';
 import { AppButton } from '../../ui/buttons/AppButton';
+import { useDefaultBack } from '../../ui/frame/Scaffolds';
 import { Icon } from '../../ui/icons/Icon';
-import { useBackHandler, useCloseHandlers, useNavigator, useStrings } from '../../ui/kitContext';
+import { useBackHandler, useNavigator, useStrings } from '../../ui/kitContext';
 import { useSnackBar } from '../../ui/snackbar/useSnackBar';
 import { SENSITIVE_LEVELS, type SensitiveLevel } from './contentPreferences';
 import { useContentPreferencesModels } from './contentPreferencesContext';
@@ -43,7 +44,7 @@ export function ContentPreferencesScreen({ onboarding, nextTarget }: ContentPref
   const models = useContentPreferencesModels();
   const strings = useStrings();
   const navigator = useNavigator();
-  const { popWithoutResult } = useCloseHandlers();
+  const close = useDefaultBack();
   const { showErrorSnack } = useSnackBar();
   const [model] = useState(() => new ContentPreferencesPageModel({ ...models, onboarding }));
   const state = useServiceState(model.state, (current) => current);
@@ -55,7 +56,7 @@ export function ContentPreferencesScreen({ onboarding, nextTarget }: ContentPref
 
   // The onboarding step cannot be left with the system back; the profile page closes on it.
   useBackHandler('content-preferences', () => {
-    if (!onboarding) popWithoutResult();
+    if (!onboarding) close();
   });
 
   const confirm = async () => {
@@ -63,7 +64,7 @@ export function ContentPreferencesScreen({ onboarding, nextTarget }: ContentPref
     if (result === 'failed') showErrorSnack(strings.t('home_content_preferences_save_failed'));
     if (result !== 'saved') return;
     if (onboarding) navigator.go(onboardingNextRoute(nextTarget));
-    else popWithoutResult();
+    else close();
   };
 
   return (
@@ -76,7 +77,7 @@ export function ContentPreferencesScreen({ onboarding, nextTarget }: ContentPref
                 type="button"
                 className="kit-icon-button kit-page__back"
                 aria-label={strings.t('ui_action_back')}
-                onClick={popWithoutResult}
+                onClick={close}
               >
                 <Icon name="backArrow" size={20} />
               </button>
