@@ -2,6 +2,7 @@
 // cache, and the content preferences with their page and their server sync.
 
 import { createElement, lazy, type ReactNode } from 'react';
+import { type ListViewer, SignedOutShuffle } from '../characters';
 import { createLogger } from '../core/log/plainLog';
 import type { JsonMap } from '../core/readers';
 import type { ReadableStore } from '../core/store';
@@ -65,6 +66,8 @@ export interface HomeFeatureDeps {
   fetchSearchHotKeywords: () => Promise<SearchHotKeywords>;
   /** Whether a user is signed in and who: the keywords are ordered for them, preferences saved for them. */
   session: ReadableStore<{ isSignedIn: boolean; profile: { userId: string } | null }>;
+  /** Whether the viewer hid a user's content: the character lists leave out their characters. */
+  isUserHidden: (userId: string) => boolean;
 }
 
 const HomeSearchRoutePage = lazy(() =>
@@ -97,6 +100,11 @@ export function createHomeFeature(deps: HomeFeatureDeps) {
     clearPreferenceSections: () => hotData.clearPreferenceSections(),
     log: preferencesLog,
   });
+  const signedOutShuffle = new SignedOutShuffle({ clock, random: deps.platform.random });
+  const listViewer = (): ListViewer => ({
+    signedIn: deps.session.getState().isSignedIn,
+    isUserHidden: deps.isUserHidden,
+  });
   const currentUserId = () => deps.session.getState().profile?.userId.trim() ?? '';
   const pageModels = {
     store: contentPreferences,
@@ -121,6 +129,10 @@ export function createHomeFeature(deps: HomeFeatureDeps) {
       hotData,
       contentPreferences,
       contentPreferencesRevision: revision,
+      /** The run's order of the pages a signed-out viewer sees. */
+      signedOutShuffle,
+      /** Who looks at the character lists now. */
+      listViewer,
       /** The query keys of catalogue requests; `NpcApi` takes it. */
       contentPreferenceQuery: (apply: boolean) => contentPreferences.contentPreferenceQuery(apply),
     },

@@ -2,12 +2,12 @@
 // applied for a signed-in viewer and left out for a signed-out one.
 
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { ApiClient } from '../data/http/apiClient';
-import { ContentPreferencesStore } from '../home';
-import { FakeClock } from '../platform/clock/fake';
-import { FakePreferences } from '../platform/preferences/fake';
-import { type AccountsBackend, startAccountsBackend } from '../test/accountsHarness';
-import { NpcApi } from './npcApi';
+import { NpcApi } from '../../characters';
+import { ApiClient } from '../../data/http/apiClient';
+import { FakeClock } from '../../platform/clock/fake';
+import { FakePreferences } from '../../platform/preferences/fake';
+import { type AccountsBackend, startAccountsBackend } from '../../test/accountsHarness';
+import { ContentPreferencesStore } from './contentPreferences';
 
 let backend: AccountsBackend;
 
