@@ -17,16 +17,11 @@ import {
   type ChatDetailDependencies,
   ChatDetailEngine,
   type ChatDetailOptions,
-  HISTORY_PAGE_SIZE,
   type StatePatch,
 } from './chatDetailEngine';
-import {
-  chatMessageFromServerHistory,
-  conversationIdOf,
-  dropOpeningDisplayItems,
-  sortHistoryItems,
-} from './history/historyItems';
+import { matchLocalUserMessages } from './history/historyItems';
 import { compareMessages, indexOfEquivalentReply, upsertSyncedMessage } from './history/listMerge';
+import { syncLatestHistory } from './history/syncLatestHistory';
 import {
   type ChatMessage,
   chatMessageToJson,
@@ -992,69 +987,42 @@ export class PrivateChatEngine extends ChatDetailEngine {
     const token = this.takeLoadToken();
     const tail = `source=${source} chatId=${chatId} requestId=${requestId ?? ''} localMessageId=${localId ?? ''}`;
     try {
-      const response = await this.deps.npcApi.fetchChatHistory(chatId, { limit: HISTORY_PAGE_SIZE });
+      const result = await syncLatestHistory(
+        {
+          fetchChatHistory: (id, query) => this.deps.npcApi.fetchChatHistory(id, query),
+          chatCache: this.chat.chatCache,
+          nowMs: () => this.chat.clock.now(),
+          write: (write) => this.queueCacheWrite(write),
+        },
+        this.currentChatId(),
+        chatId,
+      );
       if (!this.isCurrent(token)) return;
-      const page = response.isSuccess ? response.data : null;
-      if (!page) throw new Error(response.message || `code ${response.code}`);
-      const returned = conversationIdOf(page);
+      const returned = given(result.conversationId);
       if (!this.isLoadTokenForConversation(token, returned)) {
         this.deps.log(
-          `NPC发送后历史对账返回其他存档，跳过页面合并 chatId=${chatId} requested=${this.currentChatId()} returned=${returned ?? ''}`,
+          `NPC发送后历史对账返回其他存档，跳过页面合并 chatId=${chatId} requested=${token.chatId} returned=${returned ?? ''}`,
         );
         return;
       }
       this.updateChatIdentity(returned);
-      const raw = page.items ?? page.list;
-      const items = dropOpeningDisplayItems(
-        sortHistoryItems((Array.isArray(raw) ? raw : []).filter(isJsonObject)),
-      );
-      const now = this.chat.clock.now();
-      const fetched = items
-        .map((item) => chatMessageFromServerHistory(item, now))
-        .filter((m): m is ChatMessage => m !== null && !m.isLoading);
-      await this.storeSyncedPage(fetched);
-      if (!this.isCurrent(token) || fetched.length === 0) return;
+      if (result.messages.length === 0) return;
       const rebind = (newId: string, oldId: string) => this.rebindLocalMessageId(newId, oldId);
       this.updateMessages((messages) => {
-        for (const message of fetched) upsertSyncedMessage(messages, message, rebind);
+        for (const message of result.messages) {
+          if (!message.isLoading) upsertSyncedMessage(messages, message, rebind);
+        }
         this.settleList(messages);
         messages.sort(compareMessages);
       });
       void this.persistSession();
       this.followLatestReply();
       void this.refreshContextUsage();
-      const confirmed = fetched.map((m) => m.messageId ?? '').filter((id) => id !== '');
       this.deps.log(
-        `NPC发送后历史对账完成 ${tail} fetched=${fetched.length} confirmed=[${confirmed.join(', ')}]`,
+        `NPC发送后历史对账完成 ${tail} fetched=${result.fetchedCount} confirmed=[${result.confirmedKeys.join(', ')}]`,
       );
     } catch (error) {
       this.deps.log(`NPC发送后历史对账失败 ${tail} error=${errorMessageOrText(error)}`);
-    }
-  }
-
-  /** The page goes into the local box: user messages over their local copies, replies by id. */
-  private async storeSyncedPage(fetched: readonly ChatMessage[]): Promise<void> {
-    const chatKey = this.currentChatId();
-    if (!chatKey) return;
-    const cache = this.chat.chatCache;
-    for (const message of fetched) {
-      const id = message.messageId ?? '';
-      if (id === '' || message.isVirtualOpening) continue;
-      const map = chatMessageToJson(message, stableKey(message));
-      await this.queueCacheWrite(async () => {
-        if (message.isUser) {
-          const replaced = await cache.upsertServerMessage(
-            chatKey,
-            [id],
-            [id],
-            message.content,
-            map,
-            message.timestamp,
-          );
-          if (replaced) return;
-        }
-        await cache.updateOrPutMessage(chatKey, id, map);
-      });
     }
   }
 
@@ -1136,7 +1104,11 @@ export class PrivateChatEngine extends ChatDetailEngine {
     );
     if (runningLocal) localIds.push(runningLocal);
     if (serverUsers.length > localIds.length) {
-      const added = this.matchLocalUserMessages(serverUsers.slice(localIds.length), localIds);
+      const added = matchLocalUserMessages(
+        this.snapshot.messages,
+        serverUsers.slice(localIds.length).map((map) => this.userMessageFromResult(map)),
+        localIds,
+      );
       if (added.length > 0) {
         localIds.push(...added);
         this.deps.log(`NPC最终结果反查到本地发送态 chatId=${this.options.chatId} count=${added.length}`);
@@ -1207,22 +1179,16 @@ export class PrivateChatEngine extends ChatDetailEngine {
     });
   }
 
-  /** Local-only user messages with the content of the server's user messages, not yet bound. */
-  private matchLocalUserMessages(serverUsers: readonly JsonMap[], exclude: readonly string[]): string[] {
-    const taken = new Set(exclude);
-    const found: string[] = [];
-    for (const server of serverUsers) {
-      const content = trimmed(server.content);
-      const match = this.snapshot.messages.find(
-        (m) =>
-          m.isUser && m.isLocalOnly && m.messageId && !taken.has(m.messageId) && m.content.trim() === content,
-      );
-      if (match?.messageId) {
-        taken.add(match.messageId);
-        found.push(match.messageId);
-      }
-    }
-    return found;
+  /** The user's message as the server stored it, from a result. */
+  private userMessageFromResult(map: JsonMap): ChatMessage {
+    const id = isAbsent(map.message_id) ? null : rawText(map.message_id);
+    return createChatMessage({
+      key: id,
+      messageId: id,
+      content: isAbsent(map.content) ? '' : rawText(map.content),
+      isUser: true,
+      timestamp: epochMsOf(map.sent_at) ?? this.chat.clock.now(),
+    });
   }
 
   /** One change of the list: the streamed blocks become the final messages and the run ends. */
