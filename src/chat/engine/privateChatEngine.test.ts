@@ -642,3 +642,51 @@ describe('a result pairs its user message with a local copy when no local id run
     expect(counted).toEqual(bound ? [`NPC最终结果反查到本地发送态 chatId=${NPC} count=1`] : []);
   });
 });
+
+describe('the stored session and box during a run', () => {
+  it('a restart in the middle of a run restores the running request as its last event left it', async () => {
+    const engine = engineFor();
+    const requestId = await sendAccepted(engine);
+    const scope = { scope_id: 's1', run_id: 'run_1', scope_version: 3, scope_status: 'running' };
+    push('chat.npc_delta', { block_id: 'b1', message_id: 'r1', delta_text: 'Hel', ...scope }, requestId);
+    clock.advance(5_000);
+    const lastEventAt = clock.now();
+    push('chat.npc_delta', { block_id: 'b1', delta_text: 'lo', ...scope }, requestId);
+    await flush();
+
+    const restarted = await fx.restart();
+    await restarted.stores.chatSessions.openBox();
+    restarted.stores.chatSessions.setUser('u1');
+    const stored = restarted.stores.chatSessions.read(CONV);
+    expect(stored?.activeRequest).toMatchObject({
+      requestId,
+      actionType: 'send',
+      localMessageId: 'u_srv',
+      hasReceivedFirstEvent: true,
+      scopeId: 's1',
+      runId: 'run_1',
+      scopeVersion: 3,
+      scopeStatus: 'running',
+      updatedAtMs: lastEventAt,
+    });
+    engine.dispose();
+    const reopened = engineFor();
+    await reopened.setActiveRequest(stored?.activeRequest ?? null);
+    expect(reopened.snapshot).toMatchObject({
+      activeRequest: stored?.activeRequest,
+      pendingUserMessageId: 'u_srv',
+      replyPending: false,
+    });
+  });
+
+  it('a typing event writes the sent user message back to the box even when it shows sent', async () => {
+    const engine = engineFor();
+    const requestId = await sendAccepted(engine);
+    await flush();
+    await fx.stores.chatCache.deleteMessage(CONV, 'u_srv');
+    push('chat.npc_typing', {}, requestId);
+    await flush();
+    const stored = await fx.stores.chatCache.readMessages(CONV);
+    expect(stored.map((m) => [m.messageId, m.status])).toEqual([['u_srv', 'sent']]);
+  });
+});

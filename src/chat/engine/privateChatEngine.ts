@@ -479,17 +479,24 @@ export class PrivateChatEngine extends ChatDetailEngine {
     else void this.replaceCachedMessage(chatId, localId, serverId, map);
   }
 
-  /** The user's message shows as sent; stored when its status changed. */
+  /**
+   * The user's message shows as sent and is written to the local box, even when the list already shows
+   * it sent: the box entry may have been rewritten or lost since. The list is left alone when unchanged.
+   */
   markPendingUserMessageSent(localId: string | null): void {
     if (!localId) return;
     const index = this.snapshot.messages.findIndex((m) => m.messageId === localId);
     const found = this.snapshot.messages[index];
-    if (!found || (found.status === 'sent' && found.waitingText === null && found.failureReason === null))
-      return;
-    const updated = copyChatMessage(found, { status: 'sent', waitingText: null, failureReason: null });
-    this.updateMessages((list) => {
-      list[index] = updated;
-    });
+    if (!found) return;
+    const unchanged = found.status === 'sent' && found.waitingText === null && found.failureReason === null;
+    const updated = unchanged
+      ? found
+      : copyChatMessage(found, { status: 'sent', waitingText: null, failureReason: null });
+    if (!unchanged) {
+      this.updateMessages((list) => {
+        list[index] = updated;
+      });
+    }
     void this.upsertCachedMessage(this.currentChatId(), localId, chatMessageToJson(updated));
   }
 
@@ -736,13 +743,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
       runId: given(data.run_id),
       scopeStatus: given(isAbsent(data.scope_status) ? data.status : data.scope_status),
     };
-    const unchanged =
-      request.scopeVersion === scope.scopeVersion &&
-      request.scopeId === scope.scopeId &&
-      request.runId === scope.runId &&
-      request.scopeStatus === scope.scopeStatus;
-    // Every delta carries the scope fields; the session is written only when they change.
-    if (unchanged) return;
+    // Saved on every event, changed or not: the stored request's time is that of its last progress.
     this.changeRequest(scope);
     void this.persistSession();
   }
