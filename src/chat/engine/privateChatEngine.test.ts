@@ -31,6 +31,8 @@ let snacks: string[];
 let analytics: JsonMap[];
 let history: (query: ChatHistoryQuery) => Promise<ApiResponse<JsonMap>>;
 let lines: string[];
+let guides: string[];
+let panelsClosed: number;
 
 beforeEach(async () => {
   fx = await createLocalStoresFixture();
@@ -47,6 +49,8 @@ beforeEach(async () => {
   snacks = [];
   analytics = [];
   lines = [];
+  guides = [];
+  panelsClosed = 0;
   history = async () => new ApiResponse(0, '', { conversation_id: CONV, items: [] });
 });
 
@@ -86,6 +90,10 @@ function engineFor(): PrivateChatEngine {
         showError: (text) => snacks.push(`error:${text}`),
       },
       captureAnalyticsEvent: (name, properties) => analytics.push({ name, ...properties }),
+      showNpcReplyActionsGuide: (messageId) => guides.push(messageId),
+      closeInputPanels: () => {
+        panelsClosed += 1;
+      },
       strings: () => strings,
     },
     { chatId: NPC, conversationKey: CONV, isNpc: true },
@@ -376,6 +384,7 @@ describe('sending', () => {
       status: 'sending',
       waitingText: 'Sending',
     });
+    expect(panelsClosed).toBe(1);
   });
 
   it('tapping send twice within 3 s sends once', async () => {
@@ -688,5 +697,37 @@ describe('the stored session and box during a run', () => {
     await flush();
     const stored = await fx.stores.chatCache.readMessages(CONV);
     expect(stored.map((m) => [m.messageId, m.status])).toEqual([['u_srv', 'sent']]);
+  });
+});
+
+describe('the ends of a send', () => {
+  it.each([
+    ['send', ['r1']],
+    ['continueMessage', []],
+  ] as const)('the reply-actions guide after a %s result: %j', async (action, expected) => {
+    const engine = engineFor();
+    let requestId = 'req_c';
+    if (action === 'send') requestId = await sendAccepted(engine);
+    else engine.startActiveRequest(action, null, requestId, null);
+    push(
+      'chat.npc_result',
+      { ...result(requestId, [{ message_id: 'r1', content: 'ok', sent_at: clock.now() }]) },
+      requestId,
+    );
+    await flush();
+    expect(engine.snapshot.activeRequest).toBeNull();
+    expect(guides).toEqual(expected);
+  });
+
+  it('a request stream that ends without an acceptance fails the message', async () => {
+    const engine = engineFor();
+    const sending = engine.sendPrivateMessage('hi');
+    await flush();
+    streams[0]?.close();
+    await sending;
+    await flush();
+    expect(engine.snapshot.activeRequest).toBeNull();
+    expect(engine.snapshot.messages.at(-1)?.status).toBe('failed');
+    expect(lines).toContainEqual(expect.stringMatching(/^NPC发送失败 source=accepted_wait /));
   });
 });

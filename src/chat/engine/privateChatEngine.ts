@@ -79,6 +79,10 @@ export interface PrivateChatDependencies extends ChatDetailDependencies {
   isScreenOnTop?: () => boolean;
   /** Whether the character can no longer be chatted with; the notice is shown when true. */
   showChatUnavailableNotice?: () => Promise<boolean>;
+  /** Offers the guide to the actions of a reply, given the first message id of a sent message's reply. */
+  showNpcReplyActionsGuide?: (messageId: string) => void;
+  /** Closes the panels under the input field as a send starts. */
+  closeInputPanels?: () => void;
   captureAnalyticsEvent: (name: string, properties: Record<string, string>) => void;
   /** The log of the chat's analytics events, tag "聊天埋点". */
   analyticsLog?: (line: string) => void;
@@ -820,6 +824,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
     }
     if (!this.isMounted) return;
     this.setInputText(text);
+    this.chat.closeInputPanels?.();
     if (!isNpc) return;
     const sentAt = this.chat.clock.now();
     const localId = `local_${chatId}_${sentAt}`;
@@ -870,7 +875,18 @@ export class PrivateChatEngine extends ChatDetailEngine {
     this.set(this.endRunPatch());
     this.cancelMessageTimers();
     void this.persistSession();
+    void this.clearChatSession(this.conversationKey());
     this.deps.log(`新消息接管旧私聊回复 chatId=${this.options.chatId} requestId=${replaced}`);
+  }
+
+  /** Queues the deletion of the stored session of a conversation key. */
+  clearChatSession(conversationKey: string): Promise<void> {
+    const sessions = this.chat.chatSessions;
+    return sessions.enqueue('清掉会话', () =>
+      sessions.saveNow(
+        createChatSession({ conversationKey, chatId: this.options.chatId }, this.chat.clock.now()),
+      ),
+    );
   }
 
   /** Sends one user message as "chat.npc_send"; a retry passes its existing local id. */
@@ -900,7 +916,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
           if (event.event === 'chat.npc_accepted') resolve();
         },
         onError: reject,
-        onDone: () => resolve(),
+        onDone: () => reject(new Error('The request ended without an acceptance')),
       });
     });
     accepted.catch(() => undefined);
@@ -1093,6 +1109,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
     const target = this.boxAndToken(data);
     if (!target) return;
     const { boxChatId, token } = target;
+    const actionType = this.snapshot.activeRequest?.actionType ?? null;
     this.updateChatIdentity(given(data.conversation_id), given(data.world_id));
     this.chargeWalletOnce(data, requestId);
     if (requestId) this.progress(requestId, data, 'result');
@@ -1132,9 +1149,10 @@ export class PrivateChatEngine extends ChatDetailEngine {
     if (replaced && this.isCurrent(token)) {
       await this.trimCachedTailAfter(boxChatId, replaced);
       if (this.isCurrent(token)) await this.queueCacheWrite(() => cache.deleteMessage(boxChatId, replaced));
-      this.deps.log(
-        `NPC替换结果已清本地旧尾巴 chatId=${this.options.chatId} requestId=${requestId ?? ''} target=${replaced}`,
-      );
+      if (this.isCurrent(token))
+        this.deps.log(
+          `NPC替换结果已清本地旧尾巴 chatId=${this.options.chatId} requestId=${requestId ?? ''} target=${replaced}`,
+        );
     }
     for (const [j, localId] of localIds.entries()) {
       if (!this.isCurrent(token)) return;
@@ -1164,6 +1182,10 @@ export class PrivateChatEngine extends ChatDetailEngine {
       if (!this.isCurrent(token)) return;
       await this.upsertCachedMessage(boxChatId, id, chatMessageToJson(this.finishedMessage(reply)));
       this.reportReplyReceived(id, source);
+    }
+    const firstReplyId = replies.map((reply) => given(reply.message_id)).find((id) => id !== null);
+    if (actionType === 'send' && firstReplyId && this.isCurrent(token)) {
+      this.chat.showNpcReplyActionsGuide?.(firstReplyId);
     }
     this.cancelMessageTimers();
   }
