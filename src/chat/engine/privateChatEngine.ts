@@ -31,6 +31,8 @@ import {
   stableKey,
 } from './models/chatMessage';
 import { type ActiveChatRequest, createActiveChatRequest, createChatSession } from './models/chatSession';
+import { ActiveRequestReconciler } from './running/activeRequestReconciler';
+import { endRunInList } from './running/endRun';
 import { type ChatTextKey, errorMessageOrText, sendFailureText } from './running/sendFailures';
 import { sendSocketMessageQuietly } from './socket/npcSocketRequest';
 import { graphemeCount } from './streaming/graphemes';
@@ -117,6 +119,7 @@ function firstPresentText(data: JsonMap, keys: readonly string[]): string {
 
 export class PrivateChatEngine extends ChatDetailEngine {
   readonly typewriter: ReplyTypewriter;
+  private readonly reconciler: ActiveRequestReconciler;
   readonly chargedWalletEventIds = new Set<string>();
   readonly reportedReplyIds = new Set<string>();
   private readonly composerStore = { text: '', sendCooldown: false };
@@ -144,6 +147,28 @@ export class PrivateChatEngine extends ChatDetailEngine {
       localBlockKey: (blockId) => `stream_${this.snapshot.activeRequest?.requestId ?? 'reply'}_${blockId}`,
       followLatestReply: () => this.followLatestReply(),
     });
+    const engine = this;
+    this.reconciler = new ActiveRequestReconciler(
+      {
+        get isMounted() {
+          return engine.isMounted;
+        },
+        isNpc: options.isNpc,
+        chatId: options.chatId,
+        activeRequest: () => this.snapshot.activeRequest,
+        pendingUserMessageId: () => this.snapshot.pendingUserMessageId,
+        loadingMessageId: () => this.snapshot.loadingMessageId,
+        reconcileAfterSend: (localId, requestId, source) =>
+          this.reconcileAfterSend(localId, requestId, source),
+        armFinalReplyTimeout: (requestId, source) => this.armFinalReplyTimeout(requestId, source),
+        startActiveRequestPoll: (requestId) => this.startActiveRequestPoll(requestId),
+        showSlowReplyText: () => this.setLoadingWaitingText(this.t('chat_reply_slow')),
+        finishCancelledRun: (requestId, placeholderId, localId) =>
+          this.finishCancelledRun(requestId, placeholderId, localId),
+        log: (line) => this.deps.log(line),
+      },
+      chat.apiClient,
+    );
   }
 
   private t(key: ChatTextKey): string {
@@ -694,19 +719,41 @@ export class PrivateChatEngine extends ChatDetailEngine {
     });
   }
 
-  armFinalReplyTimeout(requestId: string, _source: string): void {
+  armFinalReplyTimeout(requestId: string, source: string): void {
     this.arm('final', FINAL_REPLY_TIMEOUT_MS, () => {
       if (this.isCurrentRequest(requestId)) void this.onFinalTimeout(requestId);
     });
+    this.deps.log(
+      `npc final timeout armed chatId=${this.options.chatId} requestId=${requestId} source=${source} timeoutMs=${FINAL_REPLY_TIMEOUT_MS}`,
+    );
   }
 
+  /** Every 8 s while the request runs: a history reconcile that does not push the final deadline. */
   startActiveRequestPoll(requestId: string): void {
     this.arm('poll', ACTIVE_REQUEST_POLL_MS, () => {
-      if (!this.isCurrentRequest(requestId)) return;
-      const local = this.snapshot.activeRequest?.localMessageId ?? this.snapshot.pendingUserMessageId;
-      void this.reconcileAfterSend(local, requestId, 'active_request_poll');
+      if (!this.isMounted || !this.isCurrentRequest(requestId)) return;
+      void this.reconciler.reconcileActiveRequest('active_request_poll', false);
       this.startActiveRequestPoll(requestId);
     });
+  }
+
+  /** Reconciles the running request with the server history (one at a time). */
+  reconcileActiveRequest(source: string, rearm = true): Promise<void> {
+    return this.reconciler.reconcileActiveRequest(source, rearm);
+  }
+
+  /** Reconciles the running request with the server's run state. */
+  reconcileScopeStatus(): Promise<void> {
+    return this.reconciler.reconcileScopeStatus();
+  }
+
+  get reconcileInFlight(): boolean {
+    return this.reconciler.reconcileInFlight;
+  }
+
+  /** The app came back to the foreground. */
+  onAppResumed(): void {
+    if (this.hasRunningRequest()) void this.reconcileActiveRequest('app_resumed');
   }
 
   private async onFirstEventTimeout(requestId: string): Promise<void> {
@@ -758,30 +805,22 @@ export class PrivateChatEngine extends ChatDetailEngine {
     }
   }
 
+  /** A run the server cancelled or no longer runs: ended here, its events ignored from now on. */
   finishCancelledRun(requestId: string | null, placeholderId: string | null, localId: string | null): void {
-    this.cancelPendingTimers();
-    this.updateMessages((messages) => {
-      if (localId) {
-        const index = messages.findIndex((m) => m.messageId === localId);
-        const found = messages[index];
-        if (found) {
-          messages[index] = copyChatMessage(found, {
-            status: 'sent',
-            isLocalOnly: false,
-            waitingText: null,
-            failureReason: null,
-          });
-        }
-      }
-      removeWhere(
-        messages,
-        (m) => (placeholderId !== null && m.messageId === placeholderId) || (!m.isUser && m.isLoading),
-      );
-    });
-    this.set(this.endRunPatch());
-    this.cancelMessageTimers();
+    this.endRunLocally(placeholderId, localId);
     void this.persistSession();
     if (requestId) this.addIgnored(requestId);
+  }
+
+  /** Ends the running request on the device, its streamed reply removed by the keys it wrote to. */
+  endRunLocally(placeholderId: string | null, localId: string | null): void {
+    this.cancelPendingTimers();
+    const streamed = new Set(
+      [...this.typewriter.buffers.values()].map((b) => b.messageKey).filter((k): k is string => k !== null),
+    );
+    this.updateMessages((messages) => endRunInList(messages, streamed, placeholderId, localId));
+    this.set(this.endRunPatch());
+    this.cancelMessageTimers();
   }
 
   hasRunningRequest(): boolean {
