@@ -5,6 +5,7 @@
 
 import { epochMsOf, isAbsent, isJsonObject, type JsonMap, rawText, readIntOrNull } from '../../core/readers';
 import type { AppLocalizations } from '../../core/strings/appLocalizations';
+import type { ApiClient } from '../../data/http/apiClient';
 import type { WebSocketManager } from '../../data/realtime/webSocketManager';
 import { WsRequestError } from '../../data/realtime/wsRequestError';
 import type { ConversationListFreshness } from '../../data/stores/apiMemoryCache';
@@ -33,6 +34,7 @@ import {
 import { type ActiveChatRequest, createActiveChatRequest, createChatSession } from './models/chatSession';
 import { ActiveRequestReconciler } from './running/activeRequestReconciler';
 import { endRunInList } from './running/endRun';
+import { interruptReply } from './running/interruptReply';
 import { type ChatTextKey, errorMessageOrText, sendFailureText } from './running/sendFailures';
 import { sendSocketMessageQuietly } from './socket/npcSocketRequest';
 import { graphemeCount } from './streaming/graphemes';
@@ -68,6 +70,7 @@ const FATAL_DISCONNECTS = new Set([
 ]);
 
 export interface PrivateChatDependencies extends ChatDetailDependencies {
+  apiClient: Pick<ApiClient, 'get' | 'post'>;
   chatCache: ChatDetailDependencies['chatCache'] &
     Pick<ChatCache, 'updateOrPutMessage' | 'replaceMatching' | 'deleteMessage' | 'openChatBox'>;
   chatSessions: ChatDetailDependencies['chatSessions'] &
@@ -95,6 +98,8 @@ export interface PrivateChatDependencies extends ChatDetailDependencies {
 export interface ComposerState {
   readonly text: string;
   readonly sendCooldown: boolean;
+  /** An interrupt is in flight; the stop control is disabled, as it is during the send cooldown. */
+  readonly interrupting: boolean;
 }
 
 type RequestTimer = 'first' | 'slow' | 'final' | 'poll';
@@ -122,7 +127,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
   private readonly reconciler: ActiveRequestReconciler;
   readonly chargedWalletEventIds = new Set<string>();
   readonly reportedReplyIds = new Set<string>();
-  private readonly composerStore = { text: '', sendCooldown: false };
+  private readonly composerStore = { text: '', sendCooldown: false, interrupting: false };
   private readonly composerListeners = new Set<() => void>();
   private readonly timers = new Map<RequestTimer, TimerHandle>();
   private readonly screenTimers = new Set<TimerHandle>();
@@ -749,6 +754,43 @@ export class PrivateChatEngine extends ChatDetailEngine {
 
   get reconcileInFlight(): boolean {
     return this.reconciler.reconcileInFlight;
+  }
+
+  /** The stop control: interrupts the running reply on the server and ends it here. */
+  interruptReply(): Promise<void> {
+    const engine = this;
+    return interruptReply(
+      {
+        get isMounted() {
+          return engine.isMounted;
+        },
+        isNpc: this.options.isNpc,
+        chatId: this.options.chatId,
+        activeRequest: () => this.snapshot.activeRequest,
+        pendingUserMessageId: () => this.snapshot.pendingUserMessageId,
+        loadingMessageId: () => this.snapshot.loadingMessageId,
+        conversationKey: () => this.conversationKey(),
+        takeLoadToken: () => this.takeLoadToken(),
+        isCurrent: (token) => this.isCurrent(token),
+        sendCooldown: () => this.composerStore.sendCooldown,
+        interrupting: () => this.composerStore.interrupting,
+        setInterrupting: (on) => {
+          this.composerStore.interrupting = on;
+          for (const listener of this.composerListeners) listener();
+        },
+        ignoreRequest: (requestId) => this.addIgnored(requestId),
+        endRunLocally: (placeholderId, localId) => this.endRunLocally(placeholderId, localId),
+        clearChatSession: (key) => this.clearChatSession(key),
+        storeSentUserMessage: (localId) => {
+          const listed = this.snapshot.messages.find((m) => m.messageId === localId);
+          if (listed) void this.upsertCachedMessage(this.currentChatId(), localId, chatMessageToJson(listed));
+        },
+        showChatFailureNotice: (text) => this.showChatFailureNotice(text),
+        interruptFailedText: () => this.t('chat_interrupt_failed'),
+        log: (line) => this.deps.log(line),
+      },
+      this.chat.apiClient,
+    );
   }
 
   /** The app came back to the foreground. */
