@@ -33,6 +33,7 @@ import {
 } from './models/chatMessage';
 import { type ActiveChatRequest, createActiveChatRequest, createChatSession } from './models/chatSession';
 import { ActiveRequestReconciler } from './running/activeRequestReconciler';
+import { type ConnectionStreams, watchConnection } from './running/connectionWatch';
 import { endRunInList } from './running/endRun';
 import { interruptReply } from './running/interruptReply';
 import { type ChatTextKey, errorMessageOrText, sendFailureText } from './running/sendFailures';
@@ -75,7 +76,7 @@ export interface PrivateChatDependencies extends ChatDetailDependencies {
     Pick<ChatCache, 'updateOrPutMessage' | 'replaceMatching' | 'deleteMessage' | 'openChatBox'>;
   chatSessions: ChatDetailDependencies['chatSessions'] &
     Pick<ChatSessionStore, 'enqueue' | 'read' | 'saveNow'>;
-  socket: Pick<WebSocketManager, 'messages' | 'send' | 'isConnected'>;
+  socket: Pick<WebSocketManager, 'messages' | 'send' | 'isConnected'> & ConnectionStreams;
   wallet: WalletAccess;
   conversationFreshness: Pick<ConversationListFreshness, 'markDirty'>;
   chatListRefresh: Pick<ChatListRefreshSignal, 'signalChatListRefresh'>;
@@ -206,9 +207,28 @@ export class PrivateChatEngine extends ChatDetailEngine {
   /** Listens to the app's realtime connection; called once as the screen opens. */
   subscribeChatRealtime(): void {
     this.unsubscribe?.();
-    this.unsubscribe = this.chat.socket.messages.subscribe((message) =>
+    const offMessages = this.chat.socket.messages.subscribe((message) =>
       this.handleChatRealtimeEvent(message),
     );
+    const offConnection = watchConnection(this.chat.socket, {
+      chatId: this.options.chatId,
+      runningRequestId: () =>
+        this.hasRunningRequest() ? (this.snapshot.activeRequest?.requestId ?? null) : null,
+      persistSession: () => void this.persistSession(),
+      cancelFirstEventTimers: () => {
+        this.cancelTimer('first');
+        this.cancelTimer('slow');
+      },
+      armFinalReplyTimeout: (requestId, source) => this.armFinalReplyTimeout(requestId, source),
+      startActiveRequestPoll: (requestId) => this.startActiveRequestPoll(requestId),
+      showSlowReplyText: () => this.setLoadingWaitingText(this.t('chat_reply_slow')),
+      reconcileActiveRequest: (source) => void this.reconcileActiveRequest(source),
+      log: (line) => this.deps.log(line),
+    });
+    this.unsubscribe = () => {
+      offMessages();
+      offConnection();
+    };
   }
 
   override dispose(): void {
