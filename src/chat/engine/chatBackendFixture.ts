@@ -27,6 +27,8 @@ export interface ChatBackend {
   /** The access token the app's requests and socket carry; a test may replace it (a new sign-in). */
   token: string;
   snacks: string[];
+  /** The engine's log lines. */
+  lines: string[];
   makeEngine(): PrivateChatEngine;
   serverHistory(): Promise<[unknown, unknown][]>;
   /** The list, the box and the server history hold the same messages, each once; answers them. */
@@ -67,6 +69,7 @@ export async function startChatBackend(): Promise<ChatBackend> {
     network: { currentNetworkStatus: 'online', currentNetworkType: 'wifi' },
   });
   const snacks: string[] = [];
+  const lines: string[] = [];
   // The hub's chat handlers write the pushed results into the same cache, as in the app.
   realtime.hub.registerAll(
     chatRealtimeHandlers({ ...fx.stores, conversationFreshness: { markDirty: () => {} } }),
@@ -89,7 +92,7 @@ export async function startChatBackend(): Promise<ChatBackend> {
       chatListRefresh: new ChatListRefreshSignal(),
       snackBar: { showInfo: (text) => snacks.push(text), showError: (text) => snacks.push(text) },
       strings: () => new AppLocalizationsEn(),
-      log: () => {},
+      log: (line) => lines.push(line),
     })({ chatId: NPC, isNpc: true });
     engine.subscribeChatRealtime();
     return engine;
@@ -112,6 +115,7 @@ export async function startChatBackend(): Promise<ChatBackend> {
       t.token = value;
     },
     snacks,
+    lines,
     makeEngine,
     serverHistory,
     async expectAllAgree(engine) {
