@@ -3,7 +3,7 @@
 
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { DEVICE_B, login } from '../../../server/testing/harness';
-import { type ChatBackend, EMAIL, NPC, startChatBackend } from './chatBackendFixture';
+import { type ChatBackend, EMAIL, NPC, startChatBackend } from '../../test/chatBackend';
 import type { PrivateChatEngine } from './privateChatEngine';
 
 vi.setConfig({ testTimeout: 20_000 });

@@ -2,7 +2,7 @@
 // interrupt, a server-side cancel, a dropped socket while the server stores the reply, and a restart.
 
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { type ChatBackend, NPC, startChatBackend } from './chatBackendFixture';
+import { type ChatBackend, NPC, startChatBackend } from '../../test/chatBackend';
 import type { PrivateChatEngine } from './privateChatEngine';
 
 vi.setConfig({ testTimeout: 20_000 });

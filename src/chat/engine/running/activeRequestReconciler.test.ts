@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../../core/readers';
 import { ApiResponse } from '../../../data/http/apiResponse';
+import { CONV, privateChatHarness, replies, userMessage } from '../../../test/privateChatHarness';
 import { envelope } from '../../../test/scriptedApi';
-import { CONV, privateChatHarness, replies, userMessage } from './privateChatHarness';
 
 let t: Awaited<ReturnType<typeof privateChatHarness>>;
 

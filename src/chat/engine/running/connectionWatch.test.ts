@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiResponse } from '../../../data/http/apiResponse';
 import { newWsDisconnectInfo, type WsDisconnectType } from '../../../data/realtime/wsDisconnect';
 import { WsRequestError } from '../../../data/realtime/wsRequestError';
-import { CONV, privateChatHarness, replies, userMessage } from './privateChatHarness';
+import { CONV, privateChatHarness, replies, userMessage } from '../../../test/privateChatHarness';
 
 let t: Awaited<ReturnType<typeof privateChatHarness>>;
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { HttpRequestOptions } from '../../../data/http/httpClient';
+import { CONV, privateChatHarness, replies, userMessage } from '../../../test/privateChatHarness';
 import { envelope, type ScriptedAnswer } from '../../../test/scriptedApi';
-import { CONV, privateChatHarness, replies, userMessage } from './privateChatHarness';
 
 let t: Awaited<ReturnType<typeof privateChatHarness>>;
 let posts: HttpRequestOptions[];

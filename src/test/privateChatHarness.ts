@@ -1,18 +1,18 @@
 // A private chat engine over fake stores, a fake clock, a scripted REST client and a hand-fed socket,
 // for the tests of the running request.
 
-import type { ChatHistoryQuery } from '../../../characters';
-import type { JsonMap } from '../../../core/readers';
-import { AppLocalizationsEn } from '../../../core/strings/appLocalizations';
-import { ApiResponse } from '../../../data/http/apiResponse';
-import type { HttpRequestOptions } from '../../../data/http/httpClient';
-import { Broadcast } from '../../../data/realtime/broadcast';
-import { RequestEventStream } from '../../../data/realtime/requestEventStream';
-import type { WsConnectionState, WsDisconnectInfo } from '../../../data/realtime/wsDisconnect';
-import { createLocalStoresFixture } from '../../../test/localStores';
-import { type ScriptedAnswer, scriptedApiClient } from '../../../test/scriptedApi';
-import { ChatListRefreshSignal } from '../../chatListRefresh';
-import { PrivateChatEngine } from '../privateChatEngine';
+import type { ChatHistoryQuery } from '../characters';
+import { ChatListRefreshSignal } from '../chat/chatListRefresh';
+import { PrivateChatEngine } from '../chat/engine/privateChatEngine';
+import type { JsonMap } from '../core/readers';
+import { AppLocalizationsEn } from '../core/strings/appLocalizations';
+import { ApiResponse } from '../data/http/apiResponse';
+import type { HttpRequestOptions } from '../data/http/httpClient';
+import { Broadcast } from '../data/realtime/broadcast';
+import { RequestEventStream } from '../data/realtime/requestEventStream';
+import type { WsConnectionState, WsDisconnectInfo } from '../data/realtime/wsDisconnect';
+import { createLocalStoresFixture } from './localStores';
+import { type ScriptedAnswer, scriptedApiClient } from './scriptedApi';
 
 export const NPC = 'npc_1';
 export const CONV = 'conv_1';

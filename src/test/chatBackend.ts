@@ -2,19 +2,19 @@
 // fake platform (its clock is a FakeClock: the engine's timers move only when a test advances it).
 
 import { expect, vi } from 'vitest';
-import { createUser, login } from '../../../server/testing/harness';
-import type { JsonMap } from '../../core/readers';
-import { AppLocalizationsEn } from '../../core/strings/appLocalizations';
-import { ApiClient } from '../../data/http/apiClient';
-import { createRealtimeServices, type RealtimeServices } from '../../data/realtime/realtimeServices';
-import { CurrentUserProfileNotifier, UserApi, WalletHolder } from '../../profile';
-import { type AccountsBackend, platformWithSocket, startAccountsBackend } from '../../test/accountsHarness';
-import { createLocalStoresFixture, type LocalStoresFixture } from '../../test/localStores';
-import { RecordingTelemetry } from '../../test/realtime';
-import { ChatListRefreshSignal } from '../chatListRefresh';
-import { chatRealtimeHandlers } from '../realtimeHandlers';
-import { createChatEngineFactory } from './index';
-import type { PrivateChatEngine } from './privateChatEngine';
+import { createUser, login } from '../../server/testing/harness';
+import { ChatListRefreshSignal } from '../chat/chatListRefresh';
+import { createChatEngineFactory } from '../chat/engine/index';
+import type { PrivateChatEngine } from '../chat/engine/privateChatEngine';
+import { chatRealtimeHandlers } from '../chat/realtimeHandlers';
+import type { JsonMap } from '../core/readers';
+import { AppLocalizationsEn } from '../core/strings/appLocalizations';
+import { ApiClient } from '../data/http/apiClient';
+import { createRealtimeServices, type RealtimeServices } from '../data/realtime/realtimeServices';
+import { CurrentUserProfileNotifier, UserApi, WalletHolder } from '../profile';
+import { type AccountsBackend, platformWithSocket, startAccountsBackend } from './accountsHarness';
+import { createLocalStoresFixture, type LocalStoresFixture } from './localStores';
+import { RecordingTelemetry } from './realtime';
 
 export const NPC = 'npc_kai';
 export const EMAIL = 'recover@mivra.test';
