@@ -20,6 +20,7 @@ export type {
   ChatDetailState,
   ChatEngineFactory,
   ChatGuidesState,
+  ChatListState,
   ChatLoadToken,
   ChatOpening,
   ChatOpeningFactory,
@@ -30,7 +31,7 @@ export type {
   Rect,
   ScrollPosition,
 } from './engine';
-export { ChatGuides, ChatScrollController } from './engine';
+export { ChatGuides, ChatListListeners, ChatScrollController } from './engine';
 export type { ChatStores } from './stores';
 export { CHAT_STRINGS } from './stringModules';
 

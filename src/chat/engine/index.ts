@@ -43,6 +43,7 @@ export {
   isLatestAiMessage,
   overlapRectOf,
 } from './scrolling/chatGuides';
+export { ChatListListeners, type ChatListState } from './scrolling/chatListListeners';
 export { ChatScrollController, type ChatScrollState, NEAR_BOTTOM_PX } from './scrolling/chatScrollController';
 export {
   AI_REPLY_GUIDE,
