@@ -38,7 +38,7 @@ export function createHomeFeature(deps: HomeFeatureDeps) {
     services: { searchHotKeywords },
     strings: HOME_STRINGS,
     resumeSteps: { refreshSearchHotKeywords: () => searchHotKeywords.refresh() },
-    routes: [{ pattern: '/home-search', screen: HomeSearchRoutePage }],
+    routes: [{ pattern: '/home-search' as const, screen: HomeSearchRoutePage }],
     Provider: ({ children }: { children: ReactNode }) =>
       createElement(HomeSearchProvider, { models }, children),
   };
