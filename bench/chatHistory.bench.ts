@@ -1,13 +1,14 @@
 // The cost of the chat engine's history merge over a long chat: an older page of 30 messages put in
-// front of 10,000 listed messages, and the full alignment of a refresh over the same list. Runs in Node
-// over the real engine and chat cache on the fake platform's in-memory boxes.
+// front of 10,000 listed messages (aim: under 5 ms a page), the full alignment of a refresh over the same
+// list, and a refresh whose page brings all 10,000. Runs in Node over the real engine and chat cache on
+// the fake platform's in-memory boxes, encrypted as on a device.
 
 import { ChatDetailEngine } from '../src/chat/engine/chatDetailEngine';
 import { chatMessageFromServerHistory } from '../src/chat/engine/history/historyItems';
 import {
   compareMessages,
   dropDuplicateUserMessages,
-  upsertSyncedMessage,
+  mergeSyncedMessages,
 } from '../src/chat/engine/history/listMerge';
 import { chatMessageToJson } from '../src/chat/engine/models/chatMessage';
 import type { JsonMap } from '../src/core/readers';
@@ -92,6 +93,15 @@ for (let round = 0; round < 5; round += 1) {
   alignTimes.push(performance.now() - start);
 }
 
+// A refresh whose page brings every one of the 10,000 listed messages.
+engine.updateMessages((messages) => {
+  messages.splice(0, messages.length, ...base);
+});
+answer = { conversation_id: 'conv_bench', items: newest, pagination: {} };
+const largeStart = performance.now();
+await engine.loadChatHistory();
+const largeTime = performance.now() - largeStart;
+
 // The list operations alone, without the local box writes.
 const listTimes: number[] = [];
 for (let round = 0; round < ROUNDS; round += 1) {
@@ -99,7 +109,11 @@ for (let round = 0; round < ROUNDS; round += 1) {
   const page = all.slice(end - PAGE, end).map((entry) => chatMessageFromServerHistory(entry, 0));
   const list = [...base];
   const start = performance.now();
-  for (const message of page) if (message) upsertSyncedMessage(list, message, () => {});
+  mergeSyncedMessages(
+    list,
+    page.filter((m) => m !== null),
+    () => {},
+  );
   const deduplicated = dropDuplicateUserMessages(list) ?? list;
   deduplicated.sort(compareMessages);
   listTimes.push(performance.now() - start);
@@ -110,4 +124,5 @@ console.log(`older page of ${PAGE} merged: median ${median(pageTimes).toFixed(2)
 console.log(
   `full alignment of ${LISTED} listed messages: median ${median(alignTimes).toFixed(1)} ms (5 runs)`,
 );
+console.log(`refresh bringing a page of ${LISTED}: ${largeTime.toFixed(0)} ms`);
 console.log(`list merge alone of an older page: median ${median(listTimes).toFixed(2)} ms (${ROUNDS} pages)`);

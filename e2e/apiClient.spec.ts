@@ -1,12 +1,15 @@
 // The REST client and the error texts against a running back end, without a page: nothing on screen
 // sends these requests yet, so the client is driven directly.
-// The texts come from every feature's catalogue, installed as the composition root does.
-import '../src/app/l10n/catalog';
 import { setCurrentAppLocalizations } from '../src/core/strings/appLocalizations';
+import { installStringModules } from '../src/core/strings/registry';
 import { ApiClient } from '../src/data/http/apiClient';
+import { errorStrings } from '../src/data/http/errorStrings';
 import { userFacingMessageForCode, userFacingMessageForError } from '../src/data/http/userFacingErrors';
 import { expect, test } from './fixtures';
 import { scriptAnswer } from './support/script';
+
+// The error texts are the only ones these requests show.
+installStringModules([errorStrings]);
 
 test.afterEach(() => setCurrentAppLocalizations('zh-CN'));
 

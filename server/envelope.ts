@@ -35,7 +35,10 @@ export const CODES = {
   captchaFailed: 2016,
   replyRunning: 4003,
   notEnoughDiamonds: 4004,
+  systemBusy: 4005,
   chatUnavailable: 4006,
+  modelBusy: 4007,
+  privateSettingsRefused: 4024,
   fileTooLarge: 8002,
   uploadFailed: 8004,
 } as const;

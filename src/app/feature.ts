@@ -19,7 +19,7 @@ export interface Feature<S = unknown> {
   readonly name: string;
   /** What the root and the other features use of this one. */
   readonly services: S;
-  /** The feature's texts; the catalogue merges them (see l10n/featureStrings.ts). */
+  /** The feature's texts (its `stringModules.ts`); the root installs them in the string registry. */
   readonly strings: readonly StringTables<StringTable>[];
   /** Registers the feature's steps of the user switch, at their places among those already there. */
   registerUserScopeSteps?(switcher: UserScopedStores): void;

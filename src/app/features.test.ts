@@ -1,9 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../platform/fake';
 import { testBuildSettings } from '../test/buildSettings';
+import { FEATURE_STRING_MODULES } from '../test/featureStringModules';
 import type { Feature } from './feature';
 import { featureList } from './features';
-import { FEATURE_STRINGS } from './l10n/featureStrings';
 import { createRouteTable, routeScreens } from './routes';
 import { createAppServices } from './services';
 
@@ -63,11 +63,28 @@ describe('the features list', () => {
     }
   });
 
-  it("merges every feature's texts into the catalogue", () => {
-    const merged = new Set<unknown>(FEATURE_STRINGS);
-    for (const feature of featureList(services().features)) {
-      for (const module of feature.strings) expect(merged.has(module), feature.name).toBe(true);
+  it("installs every feature's texts from the features list when the root is built", async () => {
+    vi.resetModules();
+    const registry = await import('../core/strings/registry');
+    const root = await import('./services');
+    expect(registry.catalogText('en', 'ui_time_minutes_ago')).toBe('{count} min ago');
+    expect(() => registry.catalogText('en', 'home_search_hot_topics')).toThrow(
+      'No installed strings module defines home_search_hot_topics',
+    );
+    const app = root.createAppServices(createFakePlatform(), { settings: testBuildSettings() });
+    expect(registry.catalogText('zhHant', 'home_search_hot_topics')).toBe('熱門話題');
+    for (const feature of featureList(app.features)) {
+      for (const module of feature.strings) {
+        expect(registry.isStringModuleInstalled(module), feature.name).toBe(true);
+      }
     }
+  });
+
+  it("answers as its strings exactly the modules of each feature's stringModules.ts", () => {
+    const answered = featureList(services().features).flatMap((feature) => feature.strings);
+    const listed = Object.values(FEATURE_STRING_MODULES).flat();
+    expect(new Set(answered)).toEqual(new Set(listed));
+    expect(answered).toHaveLength(listed.length);
   });
 
   it("gives the router each feature's screens, the shell's own first", () => {

@@ -1,11 +1,13 @@
 // Every feature of the app, built once from the core services in the order they are wired: their
 // user-switch steps, realtime handlers, resume actions, routes and providers are taken in this order.
-// Adding a feature is one entry in `features` below (and its texts one entry in l10n/featureStrings.ts).
+// Adding a feature is one entry in `features` below: its texts come with it (its `strings`) and the root
+// installs them in the string registry.
 
 import { createAuthFeature } from '../auth';
 import { realtimeSessionChannel } from '../auth/realtimeSessionChannel';
 import { createChatFeature } from '../chat';
 import { createCirclesFeature } from '../circles';
+import { installStringModules } from '../core/strings/registry';
 import { createHomeFeature } from '../home';
 import { createNotificationsFeature } from '../notifications';
 import { createProfileFeature } from '../profile';
@@ -14,8 +16,8 @@ import type { CoreServices } from './services';
 
 export function createFeatures(core: CoreServices) {
   const strings = () => core.language.store.getState().strings;
-  const chat = createChatFeature(core);
   const profile = createProfileFeature(core);
+  const chat = createChatFeature({ ...core, wallet: profile.services.wallet });
   const auth = createAuthFeature({
     ...core,
     googleSignIn: core.platform.googleSignIn,
@@ -26,6 +28,7 @@ export function createFeatures(core: CoreServices) {
     realtime: realtimeSessionChannel(core.realtime.socket),
     chatCache: chat.services.chatCache,
   });
+  profile.services.wallet.followProfiles(auth.services.profiles);
   const features = {
     chat,
     profile,
@@ -49,4 +52,9 @@ export type AppFeatures = ReturnType<typeof createFeatures>;
 /** The features in wiring order. */
 export function featureList(features: AppFeatures): readonly Feature[] {
   return Object.values(features);
+}
+
+/** Installs every feature's texts in the string registry; the root does this before it wires them. */
+export function installFeatureStrings(features: readonly Feature[]): void {
+  installStringModules(features.flatMap((feature) => feature.strings));
 }

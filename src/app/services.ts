@@ -5,8 +5,8 @@ import { localeForLanguageCode, resolveAppLanguageTag } from '../core/strings/lo
 import type { Platform } from '../platform/types';
 import { type CoreServices, createCoreServices } from './coreServices';
 import type { Feature } from './feature';
-import { type AppFeatures, createFeatures, featureList } from './features';
-// Installs every feature's texts in the string registry before a service or a view reads one.
+import { type AppFeatures, createFeatures, featureList, installFeatureStrings } from './features';
+// Installs the app's own texts in the string registry before a service or a view reads one.
 import './l10n/catalog';
 import { AppLifecycleService } from './lifecycle/appLifecycle';
 import type { ResumeStepActions } from './lifecycle/resumeSteps';
@@ -44,6 +44,7 @@ export function createAppServices(
   const core = createCoreServices(platform, overrides, settings);
   const features = createFeatures(core);
   const list = featureList(features);
+  installFeatureStrings(list);
   const session = features.auth.services;
   for (const feature of list) {
     feature.registerUserScopeSteps?.(core.localStores.userScopedStores);

@@ -1,3 +1,6 @@
+// The accounts feature's texts, answered as its `strings`. They stay apart from its services and screens so
+// the unit-test set-up installs them without building the feature.
+
 import { accountDeletionStrings } from './accountDeletionStrings';
 import { accountSecurityStrings } from './accountSecurityStrings';
 import { authCodeStrings } from './forms/codeStrings';
@@ -6,7 +9,6 @@ import { loginDevicesStrings } from './loginDevicesStrings';
 import { authScreenStrings } from './screens/strings';
 import { authStrings } from './strings';
 
-/** The accounts feature's texts, merged into the app's catalogue. */
 export const AUTH_STRINGS = [
   authStrings,
   authFormStrings,

@@ -6,11 +6,14 @@ import type { ApiClient } from '../data/http/apiClient';
 import type { RealtimeServices } from '../data/realtime/realtimeServices';
 import type { LocalStores } from '../data/stores/localStores';
 import type { Platform } from '../platform/types';
+import type { WalletAccess } from '../profile';
+import { ChatListRefreshSignal } from './chatListRefresh';
 import { createChatEngineFactory } from './engine';
 import { chatRealtimeHandlers } from './realtimeHandlers';
 import { createChatStores, registerChatUserScopeSteps } from './stores';
 import { CHAT_STRINGS } from './stringModules';
 
+export { ChatListRefreshSignal } from './chatListRefresh';
 export type {
   ChatDetailEngine,
   ChatDetailOptions,
@@ -25,7 +28,10 @@ export interface ChatFeatureDeps {
   platform: Pick<Platform, 'files' | 'clock'>;
   localStores: Pick<LocalStores, 'opener' | 'conversationFreshness'>;
   apiClient: ApiClient;
-  realtime: Pick<RealtimeServices, 'requests'>;
+  realtime: Pick<RealtimeServices, 'requests' | 'socket'>;
+  wallet: WalletAccess;
+  ui: { snackBar: { showInfo(text: string): void; showError(text: string): void } };
+  analytics?: { captureAnalyticsEvent(name: string, properties: Record<string, string>): unknown };
 }
 
 export function createChatFeature(deps: ChatFeatureDeps) {
@@ -35,16 +41,33 @@ export function createChatFeature(deps: ChatFeatureDeps) {
     opener: localStores.opener,
     crypto: globalThis.crypto,
   });
+  const chatListRefresh = new ChatListRefreshSignal();
+  const { analytics } = deps;
   return {
     name: 'chat',
     services: {
       ...stores,
+      chatListRefresh,
       createChatEngine: createChatEngineFactory({
         apiClient: deps.apiClient,
         requests: deps.realtime.requests,
         chatCache: stores.chatCache,
         chatSessions: stores.chatSessions,
         clock: deps.platform.clock,
+        socket: deps.realtime.socket,
+        wallet: deps.wallet,
+        conversationFreshness: localStores.conversationFreshness,
+        chatListRefresh,
+        snackBar: {
+          showInfo: (text) => deps.ui.snackBar.showInfo(text),
+          showError: (text) => deps.ui.snackBar.showError(text),
+        },
+        ...(analytics
+          ? {
+              captureAnalyticsEvent: (name, properties) =>
+                void analytics.captureAnalyticsEvent(name, properties),
+            }
+          : {}),
       }),
     },
     strings: CHAT_STRINGS,

@@ -1,4 +1,5 @@
-// The chat feature's texts, apart from its services, so the catalogue loads without them.
+// The chat feature's texts, answered as its `strings`. They stay apart from its services and screens so
+// the unit-test set-up installs them without building the feature.
 
 import { chatStrings } from './strings';
 

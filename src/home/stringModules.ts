@@ -1,4 +1,6 @@
+// The home feature's texts, answered as its `strings`. They stay apart from its services and screens so
+// the unit-test set-up installs them without building the feature.
+
 import { homeSearchStrings } from './search/strings';
 
-/** The home feature's texts, merged into the app's catalogue. */
 export const HOME_STRINGS = [homeSearchStrings] as const;

@@ -3,11 +3,14 @@
 
 import { type ComponentType, createElement, lazy, type ReactNode } from 'react';
 import { createLogger, type Log } from '../core/log/plainLog';
+import type { JsonMap } from '../core/readers';
+import type { ApiClient } from '../data/http/apiClient';
 import type { HttpClient } from '../data/http/httpClient';
 import { type LegalDocument, LegalDocumentSource } from './legal/legalDocuments';
 import { LegalDocumentsProvider } from './legal/legalDocumentsContext';
 import { PROFILE_STRINGS } from './stringModules';
 
+export type { WalletBalance } from './currentUserProfile';
 export {
   type CurrentUserProfile,
   CurrentUserProfileNotifier,
@@ -17,6 +20,10 @@ export {
 } from './currentUserProfile';
 export type { LegalDocument } from './legal/legalDocuments';
 export { LocalAvatarPathNotifier } from './localAvatarPath';
+
+import { UserApi, WalletHolder } from './wallet';
+
+export { UserApi, type WalletAccess, WalletHolder, type WalletState } from './wallet';
 
 const LegalDocumentRoutePage = lazy(() =>
   import('./legal/LegalDocumentDetail').then((module) => ({ default: module.LegalDocumentRoutePage })),
@@ -47,7 +54,7 @@ export function legalDocumentPath(key: string): string {
 export { PROFILE_STRINGS } from './stringModules';
 
 export interface ProfileFeatureDeps {
-  apiClient: { readonly httpClient: HttpClient };
+  apiClient: { readonly httpClient: HttpClient } & Pick<ApiClient, 'get'>;
 }
 
 export function createProfileFeature(deps: ProfileFeatureDeps) {
@@ -55,9 +62,21 @@ export function createProfileFeature(deps: ProfileFeatureDeps) {
     http: () => deps.apiClient.httpClient,
     log: createLogger('SystemService'),
   });
+  const wallet = new WalletHolder({
+    api: new UserApi({ apiClient: deps.apiClient }),
+    log: createLogger('User'),
+  });
   return {
     name: 'profile',
-    services: { legalDocuments },
+    services: { legalDocuments, wallet },
+    rootHooks: {
+      wallet: {
+        refreshWalletBalance: async () => {
+          await wallet.refreshWalletBalance();
+        },
+        applyWalletUpdate: (balances: JsonMap) => wallet.applyWalletUpdate(balances),
+      },
+    },
     strings: PROFILE_STRINGS,
     routes: [{ pattern: '/profile/about-mivra/:documentKey', screen: LegalDocumentRoutePage }],
     Provider: ({ children }: { children: ReactNode }) =>

@@ -1,4 +1,6 @@
+// The profile feature's texts, answered as its `strings`. They stay apart from its services and screens so
+// the unit-test set-up installs them without building the feature.
+
 import { legalStrings } from './legal/strings';
 
-/** The profile feature's texts, merged into the app's catalogue. */
 export const PROFILE_STRINGS = [legalStrings] as const;

@@ -23,6 +23,11 @@ export async function registerUserRoutes(app: FastifyInstance, ctx: ServerContex
 
   app.get('/v1/users/me', async (request) => ok(userInfo(accounts.requireUser(request).user)));
 
+  app.get('/v1/users/me/wallet', async (request) => {
+    const { user } = accounts.requireUser(request);
+    return ok({ yellow_diamond: user.yellow_diamond, colorful_diamond: user.colorful_diamond });
+  });
+
   app.get('/v1/users/me/account-security', async (request) => {
     const { user } = accounts.requireUser(request);
     const hasPassword = user.password_hash !== null;

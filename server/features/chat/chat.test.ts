@@ -352,6 +352,68 @@ describe('reply faults', () => {
   });
 });
 
+describe('reply errors', () => {
+  it.each([
+    ['the model is busy', 4007, true],
+    ['a system error', 4005, true],
+    ['a refusal over private settings, which takes the user message too', 4024, false],
+  ])(
+    '%s: the reply fails with its code after the acceptance, nothing of it stored or charged',
+    async (_name, code, keepsUser) => {
+      const chat = await openChat();
+      await post(chat.s, '/__test/chat/fault', {
+        mode: 'error',
+        code,
+        after_type: 'chat.npc_typing',
+        user_id: chat.userId,
+      });
+      send(chat, 'req_e', { npc_id: 'npc_luna', message: 'Hi' });
+      const error = await chat.socket.next('chat.npc_message_error');
+      expect(error).toMatchObject({ request_id: 'req_e', data: { code } });
+      expect(typeRuns(framesOf(chat.socket, 'req_e'))).toEqual([
+        'chat.npc_accepted',
+        'chat.npc_scope_state',
+        'chat.npc_typing',
+        'chat.npc_message_error',
+      ]);
+      const senders = (await history(chat)).body.data.items
+        .filter((item: { is_virtual_opening: boolean }) => !item.is_virtual_opening)
+        .map((item: { sender_type: string }) => item.sender_type);
+      expect(senders).toEqual(keepsUser ? ['user'] : []);
+      expect((await get(chat.s, '/v1/users/me/wallet', chat.token)).body.data).toEqual({
+        yellow_diamond: 100,
+        colorful_diamond: 0,
+      });
+    },
+  );
+
+  it('ends a reply with the done before the result when asked, as the real service does', async () => {
+    const chat = await openChat();
+    await post(chat.s, '/__test/chat/order', { order: 'done_first' });
+    send(chat, 'req_o', { npc_id: 'npc_luna', message: 'Hi' });
+    await chat.socket.next('chat.npc_result');
+    expect(typeRuns(framesOf(chat.socket, 'req_o')).slice(-4)).toEqual([
+      'chat.npc_meta',
+      'chat.npc_stream_close',
+      'chat.npc_message_done',
+      'chat.npc_result',
+    ]);
+  });
+});
+
+describe('the charge ledger', () => {
+  it('debits a cost event once, however often it is charged', async () => {
+    const chat = await openChat();
+    const store = new ChatStore(chat.s.db, () => 1);
+    const userId = Number(chat.userId);
+    const debit = () =>
+      chat.s.db.prepare('UPDATE users SET yellow_diamond = yellow_diamond - 3 WHERE id = ?').run(userId);
+    expect(store.chargeOnce('diamond_req_1', userId, 3, debit)).toBe(true);
+    expect(store.chargeOnce('diamond_req_1', userId, 3, debit)).toBe(false);
+    expect((await get(chat.s, '/v1/users/me/wallet', chat.token)).body.data.yellow_diamond).toBe(97);
+  });
+});
+
 describe('continue and regenerate', () => {
   it('adds a continuation after a reply, and a regeneration takes the reply and what follows its place', async () => {
     const chat = await openChat();

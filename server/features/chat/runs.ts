@@ -86,8 +86,14 @@ export class ChatRuns {
 export interface ReplyFault {
   /** null: a reply to any user. */
   userId: string | null;
-  /** "silence": no more frames of the reply reach the socket; "drop": the user's sockets are cut. */
-  mode: 'silence' | 'drop';
+  /**
+   * "silence": no more frames of the reply reach the socket; "drop": the user's sockets are cut;
+   * "error": the reply fails with `chat.npc_message_error` of `code` and stores and charges nothing (a
+   * refusal of code 4024 also removes the user's message).
+   */
+  mode: 'silence' | 'drop' | 'error';
+  code?: number;
+  message?: string;
   /** The fault strikes right after the first frame of this type, else after `afterEvents` frames. */
   afterType: string | null;
   afterEvents: number;
@@ -97,6 +103,8 @@ export interface ReplyFault {
 export class ChatTestKnobs {
   private faults: ReplyFault[] = [];
   tokensPerSecond: number;
+  /** The real service's order at the end of a reply: the done before the result. */
+  doneBeforeResult = false;
 
   constructor(private readonly defaultTokensPerSecond: number) {
     this.tokensPerSecond = defaultTokensPerSecond;
@@ -119,5 +127,6 @@ export class ChatTestKnobs {
   reset(): void {
     this.faults = [];
     this.tokensPerSecond = this.defaultTokensPerSecond;
+    this.doneBeforeResult = false;
   }
 }

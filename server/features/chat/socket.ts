@@ -168,11 +168,17 @@ async function streamReply(deps: ChatDeps, plan: ReplyPlan): Promise<void> {
   const world = plan.worldId ? { world_id: plan.worldId } : {};
   let sent = 0;
   let silent = false;
+  let failed = false;
   const emit = (type: string, data: Record<string, unknown>) => {
-    if (silent || run.cancelled) return;
+    if (silent || failed || run.cancelled) return;
     run.stream.event(type, { ...base, ...data });
     sent++;
     if (fault && (fault.afterType === null ? sent >= fault.afterEvents : type === fault.afterType)) {
+      if (fault.mode === 'error') {
+        failed = true;
+        failReply(deps, plan, fault.code ?? CODES.internal, fault.message ?? 'Reply failed');
+        return;
+      }
       silent = true;
       deps.log(
         `Chat reply ${run.requestId} goes ${fault.mode === 'drop' ? 'offline' : 'silent'} after ${type}`,
@@ -182,7 +188,7 @@ async function streamReply(deps: ChatDeps, plan: ReplyPlan): Promise<void> {
   };
   const pause = async (): Promise<boolean> => {
     await wait(1000 / deps.knobs.tokensPerSecond);
-    return !run.cancelled;
+    return !run.cancelled && !failed;
   };
 
   const running = scopeFields(run, 'running');
@@ -233,29 +239,52 @@ async function streamReply(deps: ChatDeps, plan: ReplyPlan): Promise<void> {
 
   const cost = character.replyCost;
   const userId = Number(run.userId);
-  const wallet = deps.store.storeReply(conversation, run.requestId, messages, plan.replaceFrom, () =>
-    deps.accounts.users.chargeDiamonds(userId, cost),
+  const eventId = `diamond_${run.requestId}`;
+  deps.store.storeReply(conversation, run.requestId, messages, plan.replaceFrom, () =>
+    deps.store.chargeOnce(eventId, userId, cost, () => deps.accounts.users.chargeDiamonds(userId, cost)),
   );
+  const wallet = walletOf(deps, userId);
   deps.runs.finish(run);
   const costFields = {
     cost: { diamond: cost },
     diamond_cost: cost,
-    diamond_event_id: `diamond_${run.requestId}`,
+    diamond_event_id: eventId,
   };
   const done = scopeFields(run, 'completed');
   emit('chat.npc_meta', { ...costFields, ...running });
   emit('chat.npc_stream_close', running);
-  emit('chat.npc_result', {
-    ...world,
-    messages: messages.map(replyItem),
-    ...(userMessage ? { user_message: userMessageItem(userMessage) } : {}),
-    ...(plan.replaceFrom ? { original_message_id: plan.replaceFrom.messageId } : {}),
-    ...costFields,
-    wallet_balance: wallet,
-    ...done,
-  });
+  const result = () =>
+    emit('chat.npc_result', {
+      ...world,
+      messages: messages.map(replyItem),
+      ...(userMessage ? { user_message: userMessageItem(userMessage) } : {}),
+      ...(plan.replaceFrom ? { original_message_id: plan.replaceFrom.messageId } : {}),
+      ...costFields,
+      wallet_balance: wallet,
+      ...done,
+    });
   const last = messages[messages.length - 1];
-  if (last) emit('chat.npc_message_done', { ...replyItem(last), is_last: true, ...done });
+  const messageDone = () => {
+    if (last) emit('chat.npc_message_done', { ...replyItem(last), is_last: true, ...done });
+  };
+  if (deps.knobs.doneBeforeResult) {
+    messageDone();
+    result();
+  } else {
+    result();
+    messageDone();
+  }
+}
+
+/** A reply that fails part-way: the error frame, nothing of the reply stored, nothing charged. */
+function failReply(deps: ChatDeps, plan: ReplyPlan, code: number, message: string): void {
+  const { run, conversation, userMessage } = plan;
+  deps.log(`Chat reply ${run.requestId} fails with ${code}`);
+  if (code === CODES.privateSettingsRefused && userMessage && run.kind === 'send') {
+    deps.store.deleteMessage(conversation, userMessage.messageId);
+  }
+  deps.runs.finish(run);
+  run.stream.fail(code, message, REPLY_ERROR);
 }
 
 function answerSuggestions(deps: ChatDeps, request: SocketRequest, stream: RequestStream): void {

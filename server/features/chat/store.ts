@@ -189,6 +189,30 @@ export class ChatStore {
   }
 
   /**
+   * Runs `charge` unless the event was charged before; the ledger row and the debit are one step. The
+   * answer is whether this call charged.
+   */
+  chargeOnce(eventId: string, userId: number, amount: number, charge: () => void): boolean {
+    return this.db.transaction(() => {
+      const inserted = this.db
+        .prepare(
+          'INSERT OR IGNORE INTO chat_charges (event_id, user_id, amount, charged_at_ms) VALUES (?, ?, ?, ?)',
+        )
+        .run(eventId, userId, amount, this.now());
+      if (inserted.changes === 0) return false;
+      charge();
+      return true;
+    })();
+  }
+
+  /** Removes one message of a conversation. */
+  deleteMessage(conversation: Conversation, messageId: string): void {
+    this.db
+      .prepare('DELETE FROM chat_messages WHERE conversation_id = ? AND message_id = ?')
+      .run(conversation.id, messageId);
+  }
+
+  /**
    * Stores a finished reply in one step: the messages from `replaceFrom` on go first (a regenerated reply
    * takes their place), then the reply's messages are added and `charge` runs (the wallet debit).
    */

@@ -26,4 +26,14 @@ export const CHAT_TABLES: readonly Migration[] = [
    );
    CREATE INDEX chat_messages_by_conversation ON chat_messages (conversation_id, seq)`,
   },
+  {
+    version: 7,
+    // One row per charged reply: a reply's cost event is debited once, however often it is stored.
+    sql: `CREATE TABLE chat_charges (
+     event_id TEXT PRIMARY KEY,
+     user_id INTEGER NOT NULL REFERENCES users(id),
+     amount INTEGER NOT NULL,
+     charged_at_ms INTEGER NOT NULL
+   )`,
+  },
 ];

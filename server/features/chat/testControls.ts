@@ -15,10 +15,21 @@ export async function registerChatTestControls(
     const body = bodyObject(request.body);
     const user = namedUser(ctx, body);
     const mode = optionalText(body, 'mode', { max: 16 });
-    if (mode !== 'silence' && mode !== 'drop') throw badRequest('"mode" must be "silence" or "drop"');
+    if (mode !== 'silence' && mode !== 'drop' && mode !== 'error') {
+      throw badRequest('"mode" must be "silence", "drop" or "error"');
+    }
     const afterType = optionalText(body, 'after_type', { max: 128 }) || null;
     const afterEvents = optionalInteger(body, 'after_events', { min: 1, max: 100_000 }) ?? 1;
-    knobs.addFault({ userId: user ? String(user.id) : null, mode, afterType, afterEvents });
+    const code = mode === 'error' ? requiredInteger(body, 'code', { min: 1, max: 99_999 }) : undefined;
+    const message = optionalText(body, 'message', { max: 500 }) || undefined;
+    knobs.addFault({
+      userId: user ? String(user.id) : null,
+      mode,
+      afterType,
+      afterEvents,
+      ...(code === undefined ? {} : { code }),
+      ...(message === undefined ? {} : { message }),
+    });
     return ok({ pending: knobs.pendingFaults() });
   });
 
@@ -26,6 +37,16 @@ export async function registerChatTestControls(
     const body = bodyObject(request.body);
     knobs.tokensPerSecond = requiredInteger(body, 'tokens_per_second', { min: 1, max: 1_000_000 });
     return ok({ tokens_per_second: knobs.tokensPerSecond });
+  });
+
+  app.post('/__test/chat/order', async (request) => {
+    const body = bodyObject(request.body);
+    const order = optionalText(body, 'order', { max: 32 });
+    if (order !== 'result_first' && order !== 'done_first') {
+      throw badRequest('"order" must be "result_first" or "done_first"');
+    }
+    knobs.doneBeforeResult = order === 'done_first';
+    return ok({ order });
   });
 
   app.post('/__test/chat/reset', async () => {

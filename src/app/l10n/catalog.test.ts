@@ -1,6 +1,27 @@
 import { describe, expect, it } from 'vitest';
 import { placeholdersOf } from '../../core/strings/defineStrings';
-import { CATALOGS } from './catalog';
+import { installedStringCatalogs, type StringModule } from '../../core/strings/registry';
+import { FEATURE_STRING_MODULES } from '../../test/featureStringModules';
+import { APP_STRINGS } from './catalog';
+
+// The unit-test set-up installs the app's modules and every feature's `stringModules.ts`: the checks
+// below read that catalogue, and the first one makes sure it holds every module of the source.
+const CATALOGS = installedStringCatalogs();
+
+const SOURCES = import.meta.glob<string>(['/src/**/*.{ts,tsx}', '!/src/**/*.test.{ts,tsx}'], {
+  query: '?raw',
+  import: 'default',
+  eager: true,
+});
+const LOADERS = import.meta.glob<Readonly<Record<string, unknown>>>([
+  '/src/**/*.{ts,tsx}',
+  '!/src/**/*.test.{ts,tsx}',
+]);
+
+const isStringModule = (value: unknown): value is StringModule =>
+  typeof value === 'object' &&
+  value !== null &&
+  ['en', 'zhCN', 'zhHant'].every((language) => typeof Reflect.get(value, language) === 'object');
 
 // Characters whose Simplified and Traditional forms differ and that texts of this app commonly use;
 // neither form is written in the other script.
@@ -96,6 +117,22 @@ function wrongScript(table: Readonly<Record<string, string>>, script: Script): [
 }
 
 describe('string catalogues', () => {
+  it("list every strings module of the source, the app's in its catalogue, a feature's in its stringModules.ts", async () => {
+    const listed = new Set<StringModule>([...APP_STRINGS, ...Object.values(FEATURE_STRING_MODULES).flat()]);
+    const declaring = Object.keys(SOURCES).filter(
+      (file) => file !== '/src/core/strings/defineStrings.ts' && SOURCES[file]?.includes('defineStrings('),
+    );
+    expect(declaring.length).toBeGreaterThan(0);
+    const unlisted: string[] = [];
+    for (const file of declaring) {
+      const exports = (await LOADERS[file]?.()) ?? {};
+      for (const [name, value] of Object.entries(exports)) {
+        if (isStringModule(value) && !listed.has(value)) unlisted.push(`${file} ${name}`);
+      }
+    }
+    expect(unlisted).toEqual([]);
+  });
+
   it('have the same keys in every language', () => {
     const en = Object.keys(CATALOGS.en).sort();
     expect(Object.keys(CATALOGS.zhCN).sort()).toEqual(en);
@@ -103,14 +140,15 @@ describe('string catalogues', () => {
   });
 
   it('use the same placeholders in every language', () => {
-    const mismatched = Object.keys(CATALOGS.en).filter((key) => {
-      const k = key as keyof typeof CATALOGS.en;
-      const expected = placeholdersOf(CATALOGS.en[k]).join(',');
-      return (
-        placeholdersOf(CATALOGS.zhCN[k]).join(',') !== expected ||
-        placeholdersOf(CATALOGS.zhHant[k]).join(',') !== expected
-      );
-    });
+    const mismatched = Object.entries(CATALOGS.en)
+      .filter(([key, english]) => {
+        const expected = placeholdersOf(english).join(',');
+        return (
+          placeholdersOf(CATALOGS.zhCN[key] ?? '').join(',') !== expected ||
+          placeholdersOf(CATALOGS.zhHant[key] ?? '').join(',') !== expected
+        );
+      })
+      .map(([key]) => key);
     expect(mismatched).toEqual([]);
   });
 

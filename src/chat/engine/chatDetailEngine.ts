@@ -16,11 +16,11 @@ import {
   chatMessageFromServerHistory,
   conversationIdOf,
   dropOpeningDisplayItems,
-  keepFailedServerUserMessage,
+  keepFailedServerUserMessages,
   nextCursorOf,
   sortHistoryItems,
 } from './history/historyItems';
-import { compareMessages, dropDuplicateUserMessages, upsertSyncedMessage } from './history/listMerge';
+import { compareMessages, dropDuplicateUserMessages, mergeSyncedMessages } from './history/listMerge';
 import { InFlightTasks } from './inFlightTasks';
 import {
   type ChatMessage,
@@ -75,7 +75,7 @@ export interface ChatDetailState {
   readonly ignoredRequestIds: ReadonlySet<string>;
 }
 
-type StatePatch = { -readonly [K in keyof ChatDetailState]?: ChatDetailState[K] };
+export type StatePatch = { -readonly [K in keyof ChatDetailState]?: ChatDetailState[K] };
 
 /** The generation and chat id a load or an action started with. */
 export interface ChatLoadToken {
@@ -106,6 +106,7 @@ export interface ChatDetailDependencies {
     | 'readMessages'
     | 'appendMessage'
     | 'upsertServerMessage'
+    | 'storeServerMessages'
     | 'clearChat'
     | 'saveMessages'
     | 'readLatestTimestamp'
@@ -140,13 +141,13 @@ function trimmedOrNull(value: string | null | undefined): string | null {
 
 export class ChatDetailEngine {
   readonly tasks = new InFlightTasks();
-  private readonly store: StoreApi<ChatDetailState>;
+  protected readonly store: StoreApi<ChatDetailState>;
   private mounted = true;
   private readonly requestTimers = new Set<TimerHandle>();
   private readonly messageTimers = new Set<TimerHandle>();
 
   constructor(
-    private readonly deps: ChatDetailDependencies,
+    protected readonly deps: ChatDetailDependencies,
     readonly options: ChatDetailOptions,
   ) {
     this.store = createServiceStore<ChatDetailState>({
@@ -190,7 +191,7 @@ export class ChatDetailEngine {
     this.cancelMessageTimers();
   }
 
-  private set(patch: StatePatch): void {
+  protected set(patch: StatePatch): void {
     if (this.mounted) this.store.setState(patch);
   }
 
@@ -399,12 +400,12 @@ export class ChatDetailEngine {
     this.set({ historyError: key });
   }
 
-  private scrollToBottom(): void {
+  protected scrollToBottom(): void {
     this.set({ scrollToBottomRevision: this.snapshot.scrollToBottomRevision + 1 });
   }
 
   /** Folds the list's merged messages: duplicates dropped, the request resolved, the display order. */
-  private settleList(messages: ChatMessage[]): void {
+  protected settleList(messages: ChatMessage[]): void {
     const deduplicated = dropDuplicateUserMessages(messages);
     if (deduplicated) {
       this.deps.log(
@@ -507,7 +508,16 @@ export class ChatDetailEngine {
     const items = (Array.isArray(rawItems) ? rawItems : []).filter(isJsonObject);
     const ordered = dropOpeningDisplayItems(sortHistoryItems(items));
     const fullAlignment = isNpc && !older;
-    const listed = new Set(this.snapshot.messages.map((m) => m.messageId).filter((id) => id !== null));
+    const pageIds = new Set(
+      ordered
+        .map((item) => item.message_id)
+        .filter((id) => id !== undefined && id !== null)
+        .map(String),
+    );
+    const listed = new Set<string>();
+    for (const m of this.snapshot.messages) {
+      if (m.messageId !== null && pageIds.has(m.messageId)) listed.add(m.messageId);
+    }
     const now = this.deps.clock.now();
     const kept = fullAlignment
       ? ordered
@@ -519,28 +529,10 @@ export class ChatDetailEngine {
       .map((item) => chatMessageFromServerHistory(item, now))
       .filter((m): m is ChatMessage => m !== null);
     const listedNow = this.snapshot.messages;
-    const fresh = isNpc
-      ? converted.map((m) => keepFailedServerUserMessage(listedNow, m, converted))
-      : converted;
+    const fresh = isNpc ? keepFailedServerUserMessages(listedNow, converted) : converted;
     const cache = this.deps.chatCache;
-    for (const message of fresh) {
-      if (!this.isCurrent(token)) return null;
-      const map = chatMessageToJson(message, stableKey(message));
-      const id = message.messageId ?? '';
-      if (message.isUser) {
-        const replaced = await cache.upsertServerMessage(
-          chatKey,
-          [id],
-          [id],
-          message.content,
-          map,
-          message.timestamp,
-        );
-        if (!replaced) await cache.appendMessage(chatKey, map);
-      } else {
-        await cache.appendMessage(chatKey, map);
-      }
-    }
+    if (!this.isCurrent(token)) return null;
+    await cache.storeServerMessages(chatKey, fresh);
     if (!this.isCurrent(token)) return null;
     const topKey = older ? stableKeyOrNull(this.snapshot.messages[0]) : null;
     const rebind = (newId: string, oldId: string) => this.rebindLocalMessageId(newId, oldId);
@@ -548,7 +540,7 @@ export class ChatDetailEngine {
       this.updateMessages((messages) => {
         const localOnly = messages.filter((m) => m.isLocalOnly);
         messages.splice(0, messages.length, ...localOnly);
-        for (const message of fresh) upsertSyncedMessage(messages, message, rebind);
+        mergeSyncedMessages(messages, fresh, rebind);
       });
       await cache.clearChat(chatKey);
       const stored = this.snapshot.messages
@@ -557,13 +549,10 @@ export class ChatDetailEngine {
       await cache.saveMessages(chatKey, stored);
       this.deps.log(`NPC首屏历史已按服务端对齐 chatId=${this.options.chatId} count=${stored.length}`);
       if (!this.isCurrent(token)) return null;
-    } else if (fresh.length > 0) {
-      this.updateMessages((messages) => {
-        for (const message of fresh) upsertSyncedMessage(messages, message, rebind);
-      });
     }
     if (fresh.length > 0 || fullAlignment) {
       this.updateMessages((messages) => {
+        if (!fullAlignment) mergeSyncedMessages(messages, fresh, rebind);
         this.settleList(messages);
         messages.sort(compareMessages);
       });

@@ -62,10 +62,27 @@ beforeEach(async () => {
     chatCache: fx.stores.chatCache,
     chatSessions: fx.stores.chatSessions,
     clock,
+    ...sendPathDeps(),
     log: () => {},
   });
   engine = create({ chatId: NPC, isNpc: true });
 });
+
+/** The send path's neighbours, idle: these tests drive the socket requests themselves. */
+function sendPathDeps() {
+  return {
+    socket: realtime.socket,
+    wallet: {
+      currentUserId: () => '',
+      fetchCurrentUserProfile: async () => null,
+      refreshWalletBalance: async () => null,
+      applyWalletUpdate: async () => {},
+    },
+    conversationFreshness: { markDirty: () => {} },
+    chatListRefresh: { signalChatListRefresh: () => 0 },
+    snackBar: { showInfo: () => {}, showError: () => {} },
+  };
+}
 
 afterEach(async () => {
   engine.dispose();
@@ -163,6 +180,7 @@ it('a cached chat aligns with the server and pages back to the first message wit
     chatCache: fx.stores.chatCache,
     chatSessions: fx.stores.chatSessions,
     clock: fx.platform.clock,
+    ...sendPathDeps(),
     log: () => {},
   })({ chatId: NPC, conversationKey: engine.conversationKey(), isNpc: true });
   const loading = again.loadChatHistory();

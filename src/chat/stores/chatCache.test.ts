@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { capturePlainLog } from '../../core/log/plainLog';
 import { createLocalStoresFixture, type LocalStoresFixture } from '../../test/localStores';
+import { createChatMessage } from '../engine/models/chatMessage';
 
 let fx: LocalStoresFixture;
 let log: ReturnType<typeof capturePlainLog>;
@@ -109,6 +110,100 @@ describe('ChatCache', () => {
       ['k2', 'edited'],
       ['m3', 'new'],
     ]);
+  });
+
+  it('stores a page in one write: replies under their keys, user messages over their entry or local copy', async () => {
+    await cache().saveMessages('c', [
+      { key: 'local_c_1000', content: ' hi ', isUser: true, timestamp: 1000 },
+      { key: 'm2', messageId: 'm2', content: 'again', isUser: true, status: 'sending', npcId: 'n1' },
+      { key: 'r1', content: 'streamed', timestamp: 1500 },
+    ]);
+    const batches = fx.platform.boxBackend.batches;
+    await cache().storeServerMessages('c', [
+      createChatMessage({ key: 'm1', messageId: 'm1', content: ' hi ', isUser: true, timestamp: 60_000 }),
+      createChatMessage({ key: 'r1', messageId: 'r1', content: 'reply', timestamp: 61_000 }),
+      createChatMessage({ key: 'm2', messageId: 'm2', content: 'again', isUser: true, timestamp: 62_000 }),
+      createChatMessage({ key: 'm3', messageId: 'm3', content: 'hi', isUser: true, timestamp: 63_000 }),
+    ]);
+    expect(fx.platform.boxBackend.batches).toBe(batches + 1);
+    expect(
+      (await cache().readMessages('c')).map((m) => [m.key, m.content, m.status, m.npcId ?? null]),
+    ).toEqual([
+      ['m1', ' hi ', 'sent', null],
+      ['r1', 'reply', 'sent', null],
+      ['m2', 'again', 'sent', 'n1'],
+      ['m3', 'hi', 'sent', null],
+    ]);
+  });
+
+  it('looks an entry up by id or content without reading the chat, in step with every write it makes', async () => {
+    const box = await cache().openChatBox('c');
+    if (!box) throw new Error('no box');
+    const server = (key: string, content: string, timestamp: number) => ({
+      key,
+      messageId: key,
+      content,
+      isUser: true,
+      timestamp,
+    });
+    await cache().saveMessages('c', [
+      { key: 'local_c_1000', content: 'moved', isUser: true, timestamp: 1000 },
+      { key: 'local_c_2000', content: 'edited', isUser: true, timestamp: 2000 },
+      { key: 'local_c_3000', content: 'deleted', isUser: true, timestamp: 3000 },
+      { key: 'k4', messageId: 'dup', content: 'first', isUser: true, npcId: 'first' },
+      { key: 'dup', content: 'second', isUser: true, npcId: 'second' },
+    ]);
+    expect(await cache().readMessages('c')).toHaveLength(5);
+    await cache().putMessage(
+      box,
+      { key: 'k1', content: 'moved', isUser: true, timestamp: 1000 },
+      null,
+      'local_c_1000',
+    );
+    await cache().updateMatching('c', { content: 'changed' }, { keys: ['local_c_2000'] });
+    await cache().deleteMessage('c', 'local_c_3000');
+    // Written past the cache: the index notices the count and is built again.
+    await box.put('local_c_4000', { key: 'local_c_4000', content: 'direct', isUser: true, timestamp: 4000 });
+    await cache().findMatching(box, { content: 'direct' });
+    const reads = vi.spyOn(box, 'entries');
+
+    for (const [content, time] of [
+      ['moved', 1000],
+      ['edited', 2000],
+      ['deleted', 3000],
+    ] as const) {
+      expect(
+        await cache().upsertServerMessage('c', [], [], content, server(`s_${content}`, content, time), time),
+      ).toBe(false);
+    }
+    expect(
+      await cache().upsertServerMessage('c', [], [], 'changed', server('s2', 'changed', 2000), 2000),
+    ).toBe(true);
+    expect(await cache().upsertServerMessage('c', [], [], 'direct', server('s4', 'direct', 4000), 4000)).toBe(
+      true,
+    );
+    expect(
+      await cache().upsertServerMessage(
+        'c',
+        ['dup'],
+        ['dup'],
+        'x',
+        { messageId: 'dup', content: 'x', isUser: true },
+        0,
+      ),
+    ).toBe(true);
+    expect(reads).not.toHaveBeenCalled();
+    reads.mockRestore();
+    expect((await cache().readMessages('c')).map((m) => [m.key, m.content, m.npcId ?? null])).toEqual([
+      ['dup', 'x', 'first'],
+      ['k1', 'moved', null],
+      ['s2', 'changed', null],
+      ['s4', 'direct', null],
+    ]);
+    await cache().clearChat('c');
+    expect(
+      await cache().upsertServerMessage('c', ['k1'], ['k1'], 'moved', server('k1', 'moved', 1000), 1000),
+    ).toBe(false);
   });
 
   it('deletes every chat box of a user and the registry entry, skipping boxes already gone', async () => {

@@ -4,7 +4,13 @@ import type { BoxOpener } from '../../data/stores/boxOpener';
 import type { Box } from '../../data/stores/boxStore';
 import { usableUserId } from '../../data/stores/userScope';
 import { compareCachedMessages, isLocalCopy, mergeCachedMessage } from '../engine/models/cachedMessages';
-import { messageKeyOf, normalizeCachedMessage } from '../engine/models/chatMessage';
+import {
+  type ChatMessage,
+  chatMessageToJson,
+  messageKeyOf,
+  normalizeCachedMessage,
+  stableKey,
+} from '../engine/models/chatMessage';
 
 export const CHAT_CACHE_REGISTRY_BOX = 'chat_cache_registry';
 
@@ -31,17 +37,6 @@ function idSet(values: readonly string[] | undefined): Set<string> {
     if (trimmed) set.add(trimmed);
   }
   return set;
-}
-
-/** Whether an entry's key or raw message id is among the wanted ones (a superset of the real matches). */
-function mayCarryId(entryKey: string, value: unknown, keys: Set<string>, messageIds: Set<string>): boolean {
-  if (keys.has(entryKey.trim())) return true;
-  if (messageIds.size === 0 || typeof value !== 'object' || value === null) return false;
-  const raw = value instanceof Map ? Object.fromEntries(value) : (value as Record<string, unknown>);
-  for (const id of [raw.messageId, raw.message_id]) {
-    if (id !== null && id !== undefined && messageIds.has(String(id).trim())) return true;
-  }
-  return false;
 }
 
 function hasCriteria(query: ChatMessageQuery, countIsUser = true): boolean {
@@ -77,12 +72,109 @@ function matches(entry: JsonMap, entryKey: string, query: ChatMessageQuery): boo
   return query.predicate ? query.predicate(entry, entryKey) : true;
 }
 
+/** The stored form of an entry as a lookup reads it. */
+function decodeEntry(entryKey: string, value: unknown): JsonMap {
+  const map = textKeyedCopy(value) ?? {};
+  return normalizeCachedMessage(map, messageKeyOf(map, entryKey));
+}
+
+interface FiledEntry {
+  /** The entry's place in the box's order. */
+  order: number;
+  key: string;
+  messageId: string | null;
+  content: string;
+}
+
+function addTo(map: Map<string, Set<string>>, text: string, entryKey: string): void {
+  const keys = map.get(text);
+  if (keys) keys.add(entryKey);
+  else map.set(text, new Set([entryKey]));
+}
+
+function removeFrom(map: Map<string, Set<string>>, text: string, entryKey: string): void {
+  const keys = map.get(text);
+  if (!keys) return;
+  keys.delete(entryKey);
+  if (keys.size === 0) map.delete(text);
+}
+
+/**
+ * A chat box's entries filed by trimmed entry key, message id and content, in the box's own order, so
+ * that a lookup by id or by content reads only the entries that can match instead of decoding the chat.
+ * The cache files every write it makes; an index whose count differs from the box's is built again.
+ */
+class ChatBoxIndex {
+  private readonly filed = new Map<string, FiledEntry>();
+  private readonly byKey = new Map<string, Set<string>>();
+  private readonly byMessageId = new Map<string, Set<string>>();
+  private readonly byContent = new Map<string, Set<string>>();
+  private nextOrder = 0;
+
+  get size(): number {
+    return this.filed.size;
+  }
+
+  /** Files an entry as stored in its canonical form (what `decodeEntry` reads back). */
+  file(entryKey: string, stored: JsonMap): void {
+    const previous = this.filed.get(entryKey);
+    if (previous) this.unfile(entryKey, previous);
+    const entry: FiledEntry = {
+      order: previous?.order ?? this.nextOrder++,
+      key: entryKey.trim(),
+      messageId: nonEmptyStringOrNull(stored.messageId),
+      content: String(stored.content ?? ''),
+    };
+    this.filed.set(entryKey, entry);
+    addTo(this.byKey, entry.key, entryKey);
+    if (entry.messageId !== null) addTo(this.byMessageId, entry.messageId, entryKey);
+    addTo(this.byContent, entry.content, entryKey);
+  }
+
+  remove(entryKey: string): void {
+    const entry = this.filed.get(entryKey);
+    if (entry) this.unfile(entryKey, entry);
+  }
+
+  clear(): void {
+    this.filed.clear();
+    this.byKey.clear();
+    this.byMessageId.clear();
+    this.byContent.clear();
+  }
+
+  /** The keys of the entries that can match the query, in the box's order; null when every entry can. */
+  candidates(query: ChatMessageQuery): string[] | null {
+    const keys = idSet(query.keys);
+    const messageIds = idSet(query.messageIds);
+    const found = new Set<string>();
+    if (keys.size > 0 || messageIds.size > 0) {
+      for (const key of keys) for (const entryKey of this.byKey.get(key) ?? []) found.add(entryKey);
+      for (const id of messageIds) for (const entryKey of this.byMessageId.get(id) ?? []) found.add(entryKey);
+    } else if (query.content !== undefined) {
+      for (const entryKey of this.byContent.get(query.content) ?? []) found.add(entryKey);
+    } else {
+      return null;
+    }
+    const order = (entryKey: string) => this.filed.get(entryKey)?.order ?? 0;
+    return [...found].sort((a, b) => order(a) - order(b));
+  }
+
+  private unfile(entryKey: string, entry: FiledEntry): void {
+    this.filed.delete(entryKey);
+    removeFrom(this.byKey, entry.key, entryKey);
+    if (entry.messageId !== null) removeFrom(this.byMessageId, entry.messageId, entryKey);
+    removeFrom(this.byContent, entry.content, entryKey);
+  }
+}
+
 /**
  * The messages of each private chat of the signed-in user, one encrypted box per chat, with a plain
  * registry of which chat boxes belong to which user so that they can all be deleted.
  */
 export class ChatCache {
   private userId: string | null = null;
+  private readonly indexes = new WeakMap<Box, ChatBoxIndex>();
 
   constructor(
     private readonly deps: {
@@ -125,13 +217,10 @@ export class ChatCache {
 
   /** Writes one message; false when it has no storage key. */
   async putMessage(box: Box, message: unknown, fallbackKey?: string | null, previousKey?: string | null) {
-    const normalized = normalizeCachedMessage(message, fallbackKey);
-    const key = messageKeyOf(normalized, fallbackKey);
-    if (!key) return false;
-    const previous = previousKey?.trim();
-    if (previous && previousKey !== key) await box.delete(previousKey ?? '');
-    await box.put(key, normalized);
-    return true;
+    const writes: Promise<void>[] = [];
+    const written = this.stagePut(box, message, fallbackKey, previousKey, writes);
+    await Promise.all(writes);
+    return written;
   }
 
   async appendMessage(chatId: string, message: unknown): Promise<void> {
@@ -146,15 +235,14 @@ export class ChatCache {
   findMatching(box: Box, query: ChatMessageQuery, firstOnly = false): ChatCacheMatch[] {
     if (!hasCriteria(query)) return [];
     const found: ChatCacheMatch[] = [];
-    const keys = idSet(query.keys);
-    const messageIds = idSet(query.messageIds);
-    const byId = keys.size > 0 || messageIds.size > 0;
-    for (const [entryKey, value] of box.entries()) {
-      // A lookup by id reads only the entries that can carry the id, so a long chat is not decoded whole.
-      if (byId && !mayCarryId(entryKey, value, keys, messageIds)) continue;
-      const map = textKeyedCopy(value) ?? {};
-      const storageKey = messageKeyOf(map, entryKey);
-      const message = normalizeCachedMessage(map, storageKey);
+    // A lookup by id or content decodes only the entries filed under it, so a long chat is not read whole.
+    const candidates = this.indexOf(box).candidates(query);
+    const entries: Array<[string, unknown]> =
+      candidates === null
+        ? box.entries()
+        : candidates.filter((key) => box.has(key)).map((key) => [key, box.get(key)]);
+    for (const [entryKey, value] of entries) {
+      const message = decodeEntry(entryKey, value);
       if (!matches(message, entryKey, query)) continue;
       found.push({ key: entryKey, message });
       if (firstOnly) break;
@@ -165,16 +253,10 @@ export class ChatCache {
   async replaceMatching(chatId: string, force: boolean, message: unknown, query: ChatMessageQuery) {
     const box = await this.openChatBox(chatId);
     if (!box) return false;
-    const found = this.findMatching(box, query);
-    const first = found[0];
-    const merged = mergeCachedMessage(first?.key ?? null, message, first?.message);
-    const key = messageKeyOf(merged, first?.key);
-    if (!key || (found.length === 0 && !force)) return false;
-    await box.put(key, merged);
-    for (const match of found) {
-      if (match.key !== key) await box.delete(match.key);
-    }
-    return found.length > 0;
+    const writes: Promise<void>[] = [];
+    const replaced = this.stageReplace(box, force, message, query, writes);
+    await Promise.all(writes);
+    return replaced;
   }
 
   /** Writes a server-confirmed user message over its local copy; true when an entry was replaced. */
@@ -186,19 +268,36 @@ export class ChatCache {
     message: unknown,
     timestamp: number,
   ): Promise<boolean> {
-    const confirmed: JsonMap = { ...(textKeyedCopy(message) ?? {}) };
-    confirmed.isLocalOnly = false;
-    confirmed.isLoading = false;
-    confirmed.status = confirmed.status ?? 'sent';
-    const byId: ChatMessageQuery = { keys, messageIds, isUser: true };
-    if (hasCriteria(byId, false) && (await this.replaceMatching(chatId, false, confirmed, byId))) return true;
-    return this.replaceMatching(chatId, false, confirmed, {
-      isUser: true,
-      content,
-      timestamp,
-      windowMs: 120_000,
-      predicate: (entry, entryKey) => isLocalCopy(entry, entryKey),
-    });
+    const box = await this.openChatBox(chatId);
+    if (!box) return false;
+    const writes: Promise<void>[] = [];
+    const replaced = this.stageServerMessage(box, keys, messageIds, content, message, timestamp, writes);
+    await Promise.all(writes);
+    return replaced;
+  }
+
+  /**
+   * Stores a page of server messages in order, as one write: a reply under its key; a user message over
+   * the entry it confirms (`upsertServerMessage` by its id), else as a new entry.
+   */
+  async storeServerMessages(chatId: string, messages: readonly ChatMessage[]): Promise<void> {
+    if (messages.length === 0) return;
+    if (!this.currentUserId) {
+      this.logNoUser('追加聊天消息', chatId);
+      return;
+    }
+    const box = await this.openChatBox(chatId);
+    if (!box) return;
+    const writes: Promise<void>[] = [];
+    for (const message of messages) {
+      const map = chatMessageToJson(message, stableKey(message));
+      const id = message.messageId ?? '';
+      const replaced =
+        message.isUser &&
+        this.stageServerMessage(box, [id], [id], message.content, map, message.timestamp, writes);
+      if (!replaced) this.stagePut(box, map, null, null, writes);
+    }
+    await Promise.all(writes);
   }
 
   async readMessages(chatId: string): Promise<JsonMap[]> {
@@ -208,9 +307,17 @@ export class ChatCache {
     }
     const box = await this.openChatBox(chatId);
     if (!box) return [];
-    const messages = box
-      .entries()
-      .map(([key, value]) => normalizeCachedMessage(textKeyedCopy(value) ?? {}, key));
+    const entries = box.entries();
+    const messages = entries.map(([key, value]) => normalizeCachedMessage(textKeyedCopy(value) ?? {}, key));
+    // The chat is decoded whole here anyway: its index is filed from the same reading when it has none.
+    if (!this.hasIndex(box)) {
+      const index = new ChatBoxIndex();
+      messages.forEach((message, i) => {
+        const key = entries[i]?.[0];
+        if (key !== undefined) index.file(key, message);
+      });
+      this.indexes.set(box, index);
+    }
     return messages.sort(compareCachedMessages);
   }
 
@@ -238,7 +345,7 @@ export class ChatCache {
     const box = await this.openChatBox(chatId);
     if (!box) return 0;
     const found = this.findMatching(box, query);
-    for (const match of found) await box.delete(match.key);
+    for (const match of found) await this.deleteEntry(box, match.key);
     return found.length;
   }
 
@@ -254,13 +361,18 @@ export class ChatCache {
     }
     const box = await this.openChatBox(chatId);
     if (!box) return;
-    for (const message of messages) await this.putMessage(box, message);
+    const writes: Promise<void>[] = [];
+    for (const message of messages) this.stagePut(box, message, null, null, writes);
+    await Promise.all(writes);
   }
 
   /** Removes every entry of the chat's box. */
   async clearChat(chatId: string): Promise<void> {
     const box = await this.openChatBox(chatId);
-    if (box) await box.clear();
+    if (!box) return;
+    const cleared = box.clear();
+    this.indexes.get(box)?.clear();
+    await cleared;
   }
 
   /** The newest positive time of the chat's sent messages that are neither loading nor local-only. */
@@ -314,6 +426,103 @@ export class ChatCache {
   async deleteRegistryEntry(userId: string): Promise<void> {
     const registry = await this.registryBox();
     await registry.delete(userBoxKey(userId));
+  }
+
+  // The staging steps change the box's mirror and its index at once and gather the writes on their way
+  // to storage, so that the writes of one operation go out together, in order.
+
+  private stagePut(
+    box: Box,
+    message: unknown,
+    fallbackKey: string | null | undefined,
+    previousKey: string | null | undefined,
+    writes: Promise<void>[],
+  ): boolean {
+    const normalized = normalizeCachedMessage(message, fallbackKey);
+    const key = messageKeyOf(normalized, fallbackKey);
+    if (!key) return false;
+    const previous = previousKey?.trim();
+    if (previous && previousKey !== key) writes.push(this.deleteEntry(box, previousKey ?? ''));
+    writes.push(this.putEntry(box, key, normalized));
+    return true;
+  }
+
+  private stageReplace(
+    box: Box,
+    force: boolean,
+    message: unknown,
+    query: ChatMessageQuery,
+    writes: Promise<void>[],
+  ): boolean {
+    const found = this.findMatching(box, query);
+    if (found.length === 0 && !force) return false;
+    const first = found[0];
+    const merged = mergeCachedMessage(first?.key ?? null, message, first?.message);
+    const key = messageKeyOf(merged, first?.key);
+    if (!key) return false;
+    writes.push(this.putEntry(box, key, merged));
+    for (const match of found) {
+      if (match.key !== key) writes.push(this.deleteEntry(box, match.key));
+    }
+    return found.length > 0;
+  }
+
+  /** The confirmed message over the entry cached under its id, else over its local copy by content and time. */
+  private stageServerMessage(
+    box: Box,
+    keys: readonly string[],
+    messageIds: readonly string[],
+    content: string,
+    message: unknown,
+    timestamp: number,
+    writes: Promise<void>[],
+  ): boolean {
+    const confirmed: JsonMap = { ...(textKeyedCopy(message) ?? {}) };
+    confirmed.isLocalOnly = false;
+    confirmed.isLoading = false;
+    confirmed.status = confirmed.status ?? 'sent';
+    const byId: ChatMessageQuery = { keys, messageIds, isUser: true };
+    if (hasCriteria(byId, false) && this.stageReplace(box, false, confirmed, byId, writes)) return true;
+    return this.stageReplace(
+      box,
+      false,
+      confirmed,
+      {
+        isUser: true,
+        content,
+        timestamp,
+        windowMs: 120_000,
+        predicate: (entry, entryKey) => isLocalCopy(entry, entryKey),
+      },
+      writes,
+    );
+  }
+
+  private hasIndex(box: Box): boolean {
+    return this.indexes.get(box)?.size === box.size;
+  }
+
+  /** The box's index, built by decoding every entry when it has none or lost step with the box. */
+  private indexOf(box: Box): ChatBoxIndex {
+    const current = this.indexes.get(box);
+    if (current && current.size === box.size) return current;
+    const index = new ChatBoxIndex();
+    for (const [key, value] of box.entries()) index.file(key, decodeEntry(key, value));
+    this.indexes.set(box, index);
+    return index;
+  }
+
+  /** Stores a canonical message map; its index entry changes with the box's mirror, before the write lands. */
+  private putEntry(box: Box, key: string, stored: JsonMap): Promise<void> {
+    const written = box.put(key, stored);
+    this.indexes.get(box)?.file(key, stored);
+    return written;
+  }
+
+  private deleteEntry(box: Box, key: string): Promise<void> {
+    const deleted = box.delete(key);
+    this.indexes.get(box)?.remove(key);
+    return deleted;
   }
 
   private logNoUser(action: string, chatId: string): void {

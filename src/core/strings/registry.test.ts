@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AppLocalizationsEn, AppLocalizationsZhHant } from './appLocalizations';
+import { defineStrings } from './defineStrings';
 
 describe('string registry', () => {
   it('reads the installed tables of the language and fills the placeholders', () => {
@@ -22,11 +23,31 @@ describe('string registry', () => {
     expect(typeof refused).toBe('function');
   });
 
-  it('names the key when no catalogue is installed', async () => {
+  it('names the key that no installed module defines', async () => {
     vi.resetModules();
     const fresh = await import('./registry');
     expect(() => fresh.catalogText('en', 'home_search_hot_topics')).toThrow(
-      'No string catalogs are installed to look up home_search_hot_topics',
+      'No installed strings module defines home_search_hot_topics',
     );
+  });
+
+  it('adds modules as they come, skips one already installed and refuses a key defined twice', async () => {
+    vi.resetModules();
+    const fresh = await import('./registry');
+    const first = defineStrings({ en: { x_a: 'A' }, zhCN: { x_a: '甲' }, zhHant: { x_a: '甲' } });
+    const second = defineStrings({ en: { x_b: 'B' }, zhCN: { x_b: '乙' }, zhHant: { x_b: '乙' } });
+    fresh.installStringModules([first]);
+    fresh.installStringModules([first, second]);
+    expect(fresh.installedStringCatalogs().zhHant).toEqual({ x_a: '甲', x_b: '乙' });
+
+    const clash = defineStrings({
+      en: { x_c: 'C', x_a: 'A' },
+      zhCN: { x_c: '丙', x_a: '甲' },
+      zhHant: { x_c: '丙', x_a: '甲' },
+    });
+    const alone = defineStrings({ en: { x_d: 'D' }, zhCN: { x_d: '丁' }, zhHant: { x_d: '丁' } });
+    expect(() => fresh.installStringModules([alone, clash])).toThrow('String key x_a is defined twice');
+    expect(fresh.isStringModuleInstalled(alone)).toBe(false);
+    expect(Object.keys(fresh.installedStringCatalogs().en)).toEqual(['x_a', 'x_b']);
   });
 });

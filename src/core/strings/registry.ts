@@ -1,4 +1,4 @@
-import type { PlaceholderNames } from './defineStrings';
+import type { PlaceholderNames, StringTable, StringTables } from './defineStrings';
 
 /**
  * The English texts of every feature, by key. Each strings module adds its own table by declaration
@@ -19,16 +19,48 @@ export type StringParams<K extends StringKey> = [PlaceholderNames<StringCatalog[
 
 export type CatalogLanguage = 'en' | 'zhCN' | 'zhHant';
 
-export type StringCatalogs = Readonly<Record<CatalogLanguage, Readonly<Record<StringKey, string>>>>;
+export const CATALOG_LANGUAGES: readonly CatalogLanguage[] = ['en', 'zhCN', 'zhHant'];
 
-let installed: StringCatalogs | null = null;
+/** A module of texts as `defineStrings` declares it. */
+export type StringModule = StringTables<StringTable>;
 
-/** Installs the merged tables of every feature; the composition root does this once when it loads. */
-export function installStringCatalogs(catalogs: StringCatalogs): void {
-  installed = catalogs;
+export type StringCatalogs = Readonly<Record<CatalogLanguage, Readonly<Record<string, string>>>>;
+
+const installedModules = new Set<StringModule>();
+const tables: Record<CatalogLanguage, Record<string, string>> = { en: {}, zhCN: {}, zhHant: {} };
+
+/**
+ * Adds modules of texts to the catalogue: the app's own when it loads, every feature's when the
+ * composition root builds the features. A module already installed is skipped; a key another module
+ * already defines is refused, so owners never overwrite each other's texts.
+ */
+export function installStringModules(modules: readonly StringModule[]): void {
+  const fresh = [...new Set(modules)].filter((module) => !installedModules.has(module));
+  const added = new Set<string>();
+  for (const module of fresh) {
+    for (const key of Object.keys(module.en)) {
+      if (key in tables.en || added.has(key)) throw new Error(`String key ${key} is defined twice`);
+      added.add(key);
+    }
+  }
+  for (const module of fresh) {
+    for (const language of CATALOG_LANGUAGES) Object.assign(tables[language], module[language]);
+    installedModules.add(module);
+  }
+}
+
+/** Whether the module's texts are in the catalogue. */
+export function isStringModuleInstalled(module: StringModule): boolean {
+  return installedModules.has(module);
+}
+
+/** The catalogue as installed so far, by language. */
+export function installedStringCatalogs(): StringCatalogs {
+  return tables;
 }
 
 export function catalogText(language: CatalogLanguage, key: StringKey): string {
-  if (installed === null) throw new Error(`No string catalogs are installed to look up ${key}`);
-  return installed[language][key];
+  const text = tables[language][key];
+  if (text === undefined) throw new Error(`No installed strings module defines ${key}`);
+  return text;
 }

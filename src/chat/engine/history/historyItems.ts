@@ -154,6 +154,51 @@ export function keepFailedServerUserMessage(
   });
 }
 
+/**
+ * `keepFailedServerUserMessage` of every message of the page, with the cached failed user messages and
+ * the page's user messages looked up by id once.
+ */
+export function keepFailedServerUserMessages(
+  cached: readonly ChatMessage[],
+  page: readonly ChatMessage[],
+): ChatMessage[] {
+  const failedById = new Map<string, ChatMessage>();
+  for (const m of cached) {
+    if (!m.isUser || m.status !== 'failed' || m.isLocalOnly) continue;
+    const id = trimmedId(m);
+    if (!failedById.has(id)) failedById.set(id, m);
+  }
+  if (failedById.size === 0) return [...page];
+  const firstUserAt = new Map<string, number>();
+  page.forEach((m, index) => {
+    if (!m.isUser) return;
+    for (const id of [(m.messageId ?? '').trim(), (m.key ?? '').trim()]) {
+      if (!firstUserAt.has(id)) firstUserAt.set(id, index);
+    }
+  });
+  const answered = (at: number | undefined): boolean => {
+    if (at === undefined) return false;
+    for (let i = at + 1; i < page.length; i += 1) {
+      const next = page[i];
+      if (!next || next.isUser) break;
+      if (!next.isLoading && next.status !== 'failed' && !next.isLocalOnly) return true;
+    }
+    return false;
+  };
+  return page.map((message) => {
+    const id = (message.messageId ?? '').trim();
+    if (!message.isUser || id === '' || isLocalMessageId(id)) return message;
+    const failed = failedById.get(id);
+    if (!failed || answered(firstUserAt.get(id))) return message;
+    return copyChatMessage(message, {
+      status: 'failed',
+      failureReason: failed.failureReason,
+      waitingText: null,
+      isLocalOnly: false,
+    });
+  });
+}
+
 /** The identities of the local copies that the server's user messages confirm, in server order. */
 export function matchLocalUserMessages(
   local: readonly ChatMessage[],

@@ -79,16 +79,193 @@ export function upsertSyncedMessage(
   list.push(message);
 }
 
+/** List positions filed under a text; a position goes stale when its message is replaced, so lookups check it. */
+class Positions {
+  private readonly byText = new Map<string, number[]>();
+
+  add(text: string, index: number): void {
+    const positions = this.byText.get(text);
+    if (positions) positions.push(index);
+    else this.byText.set(text, [index]);
+  }
+
+  of(text: string): readonly number[] {
+    return this.byText.get(text) ?? [];
+  }
+}
+
+/**
+ * The list with the lookups of `upsertSyncedMessage` filed once for a batch of server messages: by exact
+ * message id, by the trimmed id or key of a reply, by the trimmed content of a reply and of a local user
+ * copy. Of the list as it was, only the messages some message of the batch can match are filed (an id of
+ * the batch, or a time within the matching window of the batch's times); every message the batch puts in
+ * is filed. Each lookup re-checks the message now at a filed position, so the answers are those of a scan.
+ */
+class SyncedListIndex {
+  private readonly messageIds = new Positions();
+  private readonly replyIds = new Positions();
+  private readonly replyContents = new Positions();
+  private readonly localCopyContents = new Positions();
+
+  constructor(
+    private readonly list: ChatMessage[],
+    batch: readonly ChatMessage[],
+  ) {
+    const exactIds = new Set<string>();
+    const trimmedIds = new Set<string>();
+    let earliest = Number.POSITIVE_INFINITY;
+    let latest = Number.NEGATIVE_INFINITY;
+    for (const message of batch) {
+      if (message.messageId !== null) exactIds.add(message.messageId);
+      const id = trim(message.messageId);
+      if (id !== '') trimmedIds.add(id);
+      if (message.timestamp < earliest) earliest = message.timestamp;
+      if (message.timestamp > latest) latest = message.timestamp;
+    }
+    const from = earliest - LOCAL_COPY_WINDOW_MS;
+    const to = latest + LOCAL_COPY_WINDOW_MS;
+    for (let index = 0; index < list.length; index += 1) {
+      const m = list[index];
+      if (!m) continue;
+      if (m.messageId !== null && exactIds.has(m.messageId)) this.messageIds.add(m.messageId, index);
+      if (!m.isUser) {
+        const messageId = trim(m.messageId);
+        const key = trim(m.key);
+        if (trimmedIds.has(messageId)) this.replyIds.add(messageId, index);
+        if (key !== messageId && trimmedIds.has(key)) this.replyIds.add(key, index);
+        if (m.status !== 'failed' && m.timestamp >= from && m.timestamp <= to) {
+          this.replyContents.add(m.content.trim(), index);
+        }
+      } else if (isLocalUserCopy(m)) {
+        const time = localTimeOf(m);
+        if (time >= from && time <= to) this.localCopyContents.add(m.content.trim(), index);
+      }
+    }
+  }
+
+  private file(message: ChatMessage, index: number): void {
+    if (message.messageId !== null) this.messageIds.add(message.messageId, index);
+    if (!message.isUser) {
+      const messageId = trim(message.messageId);
+      const key = trim(message.key);
+      if (messageId !== '') this.replyIds.add(messageId, index);
+      if (key !== '' && key !== messageId) this.replyIds.add(key, index);
+      if (message.status !== 'failed') this.replyContents.add(message.content.trim(), index);
+    } else if (isLocalUserCopy(message)) {
+      this.localCopyContents.add(message.content.trim(), index);
+    }
+  }
+
+  private put(index: number, message: ChatMessage): void {
+    this.list[index] = message;
+    this.file(message, index);
+  }
+
+  private lists(messageId: string): boolean {
+    return this.messageIds.of(messageId).some((i) => this.list[i]?.messageId === messageId);
+  }
+
+  private equivalentReply(reply: ChatMessage): number {
+    if (!isConfirmedReply(reply)) return -1;
+    const id = trim(reply.messageId);
+    if (id !== '') {
+      let first = -1;
+      for (const i of this.replyIds.of(id)) {
+        const m = this.list[i];
+        if (!m || m.isUser || (trim(m.messageId) !== id && trim(m.key) !== id)) continue;
+        if (first < 0 || i < first) first = i;
+      }
+      if (first >= 0) return first;
+    }
+    const content = reply.content.trim();
+    if (content === '') return -1;
+    let best = -1;
+    let bestDiff = Number.POSITIVE_INFINITY;
+    for (const i of this.replyContents.of(content)) {
+      const m = this.list[i];
+      if (!m || m.isUser || m.status === 'failed' || m.content.trim() !== content) continue;
+      const diff = Math.abs(m.timestamp - reply.timestamp);
+      if (diff > LOCAL_COPY_WINDOW_MS) continue;
+      if (diff < bestDiff || (diff === bestDiff && i < best)) {
+        best = i;
+        bestDiff = diff;
+      }
+    }
+    return best;
+  }
+
+  private localCopy(message: ChatMessage): number {
+    const content = message.content.trim();
+    let first = -1;
+    for (const i of this.localCopyContents.of(content)) {
+      const m = this.list[i];
+      if (!m || !isLocalUserCopy(m) || m.content.trim() !== content) continue;
+      if (Math.abs(localTimeOf(m) - message.timestamp) > LOCAL_COPY_WINDOW_MS) continue;
+      if (first < 0 || i < first) first = i;
+    }
+    return first;
+  }
+
+  /** `upsertSyncedMessage` of one message over the indexed list. */
+  upsert(message: ChatMessage, rebind: (newId: string, oldId: string) => void): void {
+    if (message.messageId !== null && this.lists(message.messageId)) return;
+    const equivalent = this.equivalentReply(message);
+    if (equivalent >= 0) {
+      this.put(equivalent, message);
+      return;
+    }
+    if (message.isUser) {
+      const local = this.localCopy(message);
+      const found = this.list[local];
+      if (found) {
+        const oldId = idOf(found);
+        const newId = idOf(message);
+        if (oldId !== '' && newId !== '') rebind(newId, oldId);
+        this.put(local, message);
+        return;
+      }
+    }
+    this.put(this.list.length, message);
+  }
+}
+
+/**
+ * Puts each server message into the list in order, as `upsertSyncedMessage` one by one would, with the
+ * list's lookups filed once for the whole batch.
+ */
+export function mergeSyncedMessages(
+  list: ChatMessage[],
+  messages: readonly ChatMessage[],
+  rebind: (newId: string, oldId: string) => void,
+): void {
+  if (messages.length === 0) return;
+  const index = new SyncedListIndex(list, messages);
+  for (const message of messages) index.upsert(message, rebind);
+}
+
 /**
  * The list with each local copy replaced by its server copy (in the copy's place) or dropped when it
- * follows it; null when nothing changes. Copies are looked up by content, so a long list stays linear.
+ * follows it; null when nothing changes. Only local copies and the user messages within the matching
+ * window of one take part; they are looked up by content, so a long list stays linear.
  */
 export function dropDuplicateUserMessages(messages: readonly ChatMessage[]): ChatMessage[] | null {
+  let earliest = Number.POSITIVE_INFINITY;
+  let latest = Number.NEGATIVE_INFINITY;
+  for (const m of messages) {
+    if (!isLocalUserCopy(m)) continue;
+    const time = localTimeOf(m);
+    if (time < earliest) earliest = time;
+    if (time > latest) latest = time;
+  }
+  if (earliest > latest) return null;
+  const from = earliest - LOCAL_COPY_WINDOW_MS;
+  const to = latest + LOCAL_COPY_WINDOW_MS;
+  const takesPart = (m: ChatMessage) =>
+    m.isUser && ((m.timestamp >= from && m.timestamp <= to) || isLocalUserCopy(m));
   const out: Array<ChatMessage | null> = [];
   const localByContent = new Map<string, number[]>();
   const confirmedByContent = new Map<string, number[]>();
   const remember = (index: number, message: ChatMessage) => {
-    if (!message.isUser) return;
     const content = message.content.trim();
     const add = (map: Map<string, number[]>) => {
       const list = map.get(content);
@@ -100,30 +277,32 @@ export function dropDuplicateUserMessages(messages: readonly ChatMessage[]): Cha
   };
   let changed = false;
   for (const x of messages) {
+    if (!takesPart(x)) {
+      out.push(x);
+      continue;
+    }
     const content = x.content.trim();
-    if (x.isUser) {
-      const locals = localByContent.get(content) ?? [];
-      const at = locals.findIndex((i) => {
-        const y = out[i];
-        return y !== null && y !== undefined && isLocalCopyOf(y, x);
-      });
-      const target = locals[at];
-      if (target !== undefined) {
-        out[target] = x;
-        locals.splice(at, 1);
-        if (isConfirmedUserMessage(x)) remember(target, x);
-        changed = true;
-        continue;
-      }
-      const confirmed = confirmedByContent.get(content) ?? [];
-      const isCopy = confirmed.some((i) => {
-        const y = out[i];
-        return y !== null && y !== undefined && isLocalCopyOf(x, y);
-      });
-      if (isCopy) {
-        changed = true;
-        continue;
-      }
+    const locals = localByContent.get(content) ?? [];
+    const at = locals.findIndex((i) => {
+      const y = out[i];
+      return y !== null && y !== undefined && isLocalCopyOf(y, x);
+    });
+    const target = locals[at];
+    if (target !== undefined) {
+      out[target] = x;
+      locals.splice(at, 1);
+      if (isConfirmedUserMessage(x)) remember(target, x);
+      changed = true;
+      continue;
+    }
+    const confirmed = confirmedByContent.get(content) ?? [];
+    const isCopy = confirmed.some((i) => {
+      const y = out[i];
+      return y !== null && y !== undefined && isLocalCopyOf(x, y);
+    });
+    if (isCopy) {
+      changed = true;
+      continue;
     }
     out.push(x);
     remember(out.length - 1, x);

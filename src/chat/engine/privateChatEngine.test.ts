@@ -1,0 +1,480 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { ChatHistoryQuery } from '../../characters';
+import type { JsonMap } from '../../core/readers';
+import { AppLocalizationsEn } from '../../core/strings/appLocalizations';
+import { ApiResponse } from '../../data/http/apiResponse';
+import { Broadcast } from '../../data/realtime/broadcast';
+import { RequestEventStream } from '../../data/realtime/requestEventStream';
+import { newWsDisconnectInfo } from '../../data/realtime/wsDisconnect';
+import { WsRequestError } from '../../data/realtime/wsRequestError';
+import type { FakeClock } from '../../platform/clock/fake';
+import type { WalletBalance } from '../../profile';
+import { createLocalStoresFixture, type LocalStoresFixture } from '../../test/localStores';
+import { scriptedApiClient } from '../../test/scriptedApi';
+import { ChatListRefreshSignal } from '../chatListRefresh';
+import { PrivateChatEngine } from './privateChatEngine';
+
+const NPC = 'npc_1';
+const CONV = 'conv_1';
+const strings = new AppLocalizationsEn();
+
+let fx: LocalStoresFixture;
+let clock: FakeClock;
+let frames: JsonMap[];
+let socket: { messages: Broadcast<JsonMap>; send(message: JsonMap): void; isConnected: boolean };
+let streams: RequestEventStream[];
+let sentRequests: { type: string; data: JsonMap }[];
+let balance: WalletBalance | null;
+let walletReads: number;
+let snacks: string[];
+let analytics: JsonMap[];
+let history: (query: ChatHistoryQuery) => Promise<ApiResponse<JsonMap>>;
+let lines: string[];
+
+beforeEach(async () => {
+  fx = await createLocalStoresFixture();
+  await fx.stores.chatSessions.openBox();
+  fx.stores.chatCache.switchUser('u1');
+  fx.stores.chatSessions.setUser('u1');
+  clock = fx.platform.clock;
+  frames = [];
+  socket = { messages: new Broadcast(), send: (message) => frames.push(message), isConnected: true };
+  streams = [];
+  sentRequests = [];
+  balance = { yellowDiamond: 5, colorfulDiamond: 0 };
+  walletReads = 0;
+  snacks = [];
+  analytics = [];
+  lines = [];
+  history = async () => new ApiResponse(0, '', { conversation_id: CONV, items: [] });
+});
+
+function engineFor(): PrivateChatEngine {
+  const engine = new PrivateChatEngine(
+    {
+      npcApi: { fetchChatHistory: (_id, query = {}) => history(query) },
+      apiClient: scriptedApiClient(() => ({ status: 500, data: null })).client,
+      chatCache: fx.stores.chatCache,
+      chatSessions: fx.stores.chatSessions,
+      requests: {
+        startSocketRequest: (type, data) => {
+          const stream = new RequestEventStream(() => {});
+          streams.push(stream);
+          sentRequests.push({ type, data });
+          return { requestId: `req_${streams.length}`, events: stream };
+        },
+      },
+      clock,
+      log: (line) => lines.push(line),
+      socket,
+      wallet: {
+        currentUserId: () => 'u1',
+        fetchCurrentUserProfile: async () => null,
+        refreshWalletBalance: async () => {
+          walletReads += 1;
+          return balance;
+        },
+        applyWalletUpdate: async () => {
+          walletReads += 1;
+        },
+      },
+      conversationFreshness: { markDirty: () => {} },
+      chatListRefresh: new ChatListRefreshSignal(),
+      snackBar: {
+        showInfo: (text) => snacks.push(`info:${text}`),
+        showError: (text) => snacks.push(`error:${text}`),
+      },
+      captureAnalyticsEvent: (name, properties) => analytics.push({ name, ...properties }),
+      strings: () => strings,
+    },
+    { chatId: NPC, conversationKey: CONV, isNpc: true },
+  );
+  engine.subscribeChatRealtime();
+  current = engine;
+  return engine;
+}
+
+const push = (type: string, data: JsonMap, requestId?: string) =>
+  socket.messages.publish({ type, data, ...(requestId ? { request_id: requestId } : {}) });
+
+/** Sends "hi" and lets the server accept it; the run's request id is answered. */
+async function sendAccepted(engine: PrivateChatEngine, text = 'hi'): Promise<string> {
+  const sending = engine.sendPrivateMessage(text);
+  await flush();
+  const requestId = engine.snapshot.activeRequest?.requestId ?? '';
+  streams.at(-1)?.add({ event: 'chat.npc_accepted', status: 'started', request_id: requestId });
+  streams.at(-1)?.close();
+  push(
+    'chat.npc_accepted',
+    {
+      status: 'started',
+      conversation_id: CONV,
+      user_message: { message_id: 'u_srv', sent_at: clock.now(), content: text },
+    },
+    requestId,
+  );
+  await sending;
+  return requestId;
+}
+
+let current: PrivateChatEngine | null = null;
+
+/** Lets the pending promises, the box writes among them, run to their end. */
+async function flush() {
+  for (let round = 0; round < 5; round += 1) {
+    for (let i = 0; i < 20; i += 1) await Promise.resolve();
+    await new Promise((resolve) => setImmediate(resolve));
+    await current?.cacheWritesSettled();
+    await fx.stores.chatSessions.enqueue('test', () => undefined);
+  }
+}
+
+const contents = (engine: PrivateChatEngine) =>
+  engine.snapshot.messages.filter((m) => !m.isUser).map((m) => m.content);
+
+describe('the typewriter', () => {
+  it('reveals the first cluster 120 ms after the first piece, then one every 28 ms', async () => {
+    const engine = engineFor();
+    const requestId = await sendAccepted(engine);
+    push('chat.npc_delta', { block_id: 'b1', message_id: 'r1', delta_text: 'Hel' }, requestId);
+    clock.advance(119);
+    expect(contents(engine)).toEqual(['']);
+    clock.advance(1);
+    expect(contents(engine)).toEqual(['H']);
+    push('chat.npc_delta', { block_id: 'b1', delta_text: 'lo' }, requestId);
+    clock.advance(27);
+    expect(contents(engine)).toEqual(['H']);
+    clock.advance(1);
+    expect(contents(engine)).toEqual(['He']);
+    clock.advance(28 * 3);
+    expect(contents(engine)).toEqual(['Hello']);
+    expect(engine.snapshot.messages.at(-1)).toMatchObject({ status: 'sending', isLocalOnly: true });
+  });
+
+  it.each([
+    ['a family emoji sequence', '👨‍👩‍👧x', ['👨‍👩‍👧', '👨‍👩‍👧x']],
+    ['a flag', '🇯🇵x', ['🇯🇵', '🇯🇵x']],
+    ['a combining mark', 'e\u0301x', ['e\u0301', 'e\u0301x']],
+    ['CJK characters', '你好', ['你', '你好']],
+  ])('shows %s in one step', async (_name, text, steps) => {
+    const engine = engineFor();
+    const requestId = await sendAccepted(engine);
+    push('chat.npc_delta', { block_id: 'b1', message_id: 'r1', delta_text: text }, requestId);
+    clock.advance(120);
+    expect(contents(engine)).toEqual([steps[0]]);
+    clock.advance(28);
+    expect(contents(engine)).toEqual([steps[1]]);
+  });
+
+  it('keeps every revealed character in its own message while a reconcile re-sorts and replaces the list', async () => {
+    const engine = engineFor();
+    const requestId = await sendAccepted(engine);
+    push(
+      'chat.npc_delta',
+      { block_id: 'b1', message_id: 'r1', sent_at_ms: clock.now() + 5, delta_text: 'abcdef' },
+      requestId,
+    );
+    push(
+      'chat.npc_delta',
+      { block_id: 'b2', message_id: 'r2', sent_at_ms: clock.now() + 9, delta_text: 'uvwxyz' },
+      requestId,
+    );
+    clock.advance(120 + 28);
+    // The server's history has an older message the list never saw and the user message under its id:
+    // the merge puts it in front and re-sorts, moving both streamed messages.
+    history = async () =>
+      new ApiResponse(0, '', {
+        conversation_id: CONV,
+        items: [
+          { message_id: 'older', sender_type: 'npc', content: 'earlier', sent_at: clock.now() - 60_000 },
+          { message_id: 'u_srv', sender_type: 'user', content: 'hi', sent_at: clock.now() - 10 },
+        ],
+      });
+    await engine.reconcileAfterSend(null, requestId, 'test');
+    expect(engine.snapshot.messages[0]?.messageId).toBe('older');
+    clock.advance(28 * 10);
+    const byId = Object.fromEntries(engine.snapshot.messages.map((m) => [m.messageId, m.content]));
+    expect(byId).toMatchObject({ older: 'earlier', r1: 'abcdef', r2: 'uvwxyz', u_srv: 'hi' });
+  });
+
+  it('a commit shows what is pending at once, and its full text wins', async () => {
+    const engine = engineFor();
+    const requestId = await sendAccepted(engine);
+    push('chat.npc_delta', { block_id: 'b1', message_id: 'r1', delta_text: 'x'.repeat(500) }, requestId);
+    clock.advance(120);
+    push('chat.npc_block_commit', { block_id: 'b1', message_id: 'r1', full_text: 'Final words' }, requestId);
+    expect(engine.snapshot.messages.at(-1)).toMatchObject({
+      content: 'Final words',
+      status: 'sent',
+      isLocalOnly: false,
+    });
+  });
+});
+
+describe('realtime events', () => {
+  it.each([
+    ['the chat conversation, no request', true, { conversation_id: CONV }, null],
+    ['another conversation with the running request', false, { conversation_id: 'conv_2' }, 'running'],
+    ['no conversation, the running request', true, {}, 'running'],
+    ['no conversation, no request', false, {}, null],
+    ['another character in the chat conversation', false, { conversation_id: CONV, npc_id: 'npc_2' }, null],
+  ])('a pushed message for %s: shown %s', async (_name, shown, fields, request) => {
+    const engine = engineFor();
+    const requestId = await sendAccepted(engine);
+    push(
+      'chat.npc_message',
+      { message_id: 'push_1', content: 'pushed', ...fields },
+      request ? requestId : undefined,
+    );
+    await flush();
+    expect(engine.snapshot.messages.some((m) => m.messageId === 'push_1')).toBe(shown);
+  });
+
+  it('a duplicate push of a character message is shown and stored once, and read', async () => {
+    const engine = engineFor();
+    const message = { message_id: 'push_1', content: 'hello', conversation_id: CONV, sent_at: clock.now() };
+    push('chat.npc_message', message);
+    push('chat.npc_message', message);
+    await flush();
+    expect(engine.snapshot.messages.filter((m) => m.messageId === 'push_1')).toHaveLength(1);
+    expect((await fx.stores.chatCache.readMessages(CONV)).map((m) => m.messageId)).toEqual(['push_1']);
+    expect(frames).toContainEqual({
+      type: 'chat.mark_read',
+      data: { chat_type: 'npc', target_id: NPC, last_read_message_id: 'push_1', conversation_id: CONV },
+    });
+  });
+
+  it('drops the progress events of a stale request and every event of a cancelled run', async () => {
+    const engine = engineFor();
+    const requestId = await sendAccepted(engine);
+    push('chat.npc_delta', { conversation_id: CONV, block_id: 'b1', delta_text: 'stale' }, 'req_old');
+    clock.advance(500);
+    expect(contents(engine)).toEqual([]);
+    push('chat.npc_scope_state', { status: ' Cancelled' }, requestId);
+    expect(engine.snapshot.activeRequest).toBeNull();
+    expect(engine.snapshot.messages.at(-1)).toMatchObject({ messageId: 'u_srv', status: 'sent' });
+    push('chat.npc_message', { message_id: 'late', conversation_id: CONV, content: 'late' }, requestId);
+    await flush();
+    expect(engine.snapshot.ignoredRequestIds.has(requestId)).toBe(true);
+    expect(engine.snapshot.messages.some((m) => m.messageId === 'late')).toBe(false);
+  });
+});
+
+/** A reply of two streamed blocks; its result names `resultMessages`. */
+function streamTwoBlocks(requestId: string) {
+  push('chat.npc_stream_open', { conversation_id: CONV }, requestId);
+  push('chat.npc_delta', { block_id: 'b1', message_id: 'r1', delta_text: 'one ' }, requestId);
+  push('chat.npc_block_commit', { block_id: 'b1', message_id: 'r1', full_text: 'one' }, requestId);
+  push('chat.npc_delta', { block_id: 'b2', message_id: 'r2', delta_text: 'two' }, requestId);
+  push('chat.npc_meta', { cost: { diamond: 2 }, diamond_event_id: 'd1' }, requestId);
+  push('chat.npc_stream_close', {}, requestId);
+}
+
+const result = (requestId: string, messages: JsonMap[]) => ({
+  request_id: requestId,
+  conversation_id: CONV,
+  messages,
+  user_message: { message_id: 'u_srv', content: 'hi', sent_at: clock.now() },
+  cost: { diamond: 2 },
+});
+
+describe('finished replies', () => {
+  it.each([
+    ['result before done', ['result', 'done']],
+    ['done before result', ['done', 'result']],
+  ])(
+    '%s: one copy of each message in the list and the box, charged and reported once',
+    async (_name, order) => {
+      const engine = engineFor();
+      const requestId = await sendAccepted(engine);
+      walletReads = 0;
+      streamTwoBlocks(requestId);
+      for (const step of order) {
+        if (step === 'result') {
+          push(
+            'chat.npc_result',
+            result(requestId, [
+              { message_id: 'r1', content: 'one', sent_at: clock.now() },
+              { message_id: 'r2', content: 'two!', sent_at: clock.now() + 1 },
+            ]),
+            requestId,
+          );
+        } else {
+          push(
+            'chat.npc_message_done',
+            { message_id: 'r2', content: 'two!', is_last: true, conversation_id: CONV },
+            requestId,
+          );
+        }
+        await flush();
+      }
+      clock.advance(5_000);
+      await flush();
+      expect(engine.snapshot.activeRequest).toBeNull();
+      const listed = engine.snapshot.messages.map((m) => [m.messageId, m.content, m.status]);
+      expect(listed).toEqual([
+        ['u_srv', 'hi', 'sent'],
+        ['r1', 'one', 'sent'],
+        ['r2', 'two!', 'sent'],
+      ]);
+      const stored = (await fx.stores.chatCache.readMessages(CONV)).map((m) => [m.messageId, m.content]);
+      expect(stored).toEqual(listed.map(([id, content]) => [id, content]));
+      expect(walletReads).toBe(1);
+      expect(analytics.map((event) => event.reply_id).sort()).toEqual(['r1', 'r2']);
+      expect(fx.stores.chatSessions.read(CONV)).toBeNull();
+    },
+  );
+
+  it('a result with fewer messages than blocks keeps the extra block and its text', async () => {
+    const engine = engineFor();
+    const requestId = await sendAccepted(engine);
+    streamTwoBlocks(requestId);
+    clock.advance(1_000);
+    push(
+      'chat.npc_result',
+      result(requestId, [{ message_id: 'r1', content: 'one', sent_at: clock.now() }]),
+      requestId,
+    );
+    await flush();
+    expect(contents(engine)).toEqual(['one', 'two']);
+  });
+});
+
+describe('sending', () => {
+  it('a zero balance sends nothing, keeps the text and says why', async () => {
+    balance = { yellowDiamond: 0, colorfulDiamond: 0 };
+    const engine = engineFor();
+    engine.setInputText('  hello ');
+    await engine.sendInputText();
+    expect(sentRequests).toEqual([]);
+    expect(engine.snapshot.messages).toEqual([]);
+    expect(engine.composer.text).toBe('  hello ');
+    expect(snacks).toEqual(['info:Not enough color diamonds']);
+  });
+
+  it('a failed balance read lets the send go, trimmed, without a world id', async () => {
+    balance = null;
+    const engine = engineFor();
+    engine.setInputText('  hello ');
+    void engine.sendInputText();
+    await flush();
+    expect(sentRequests).toEqual([
+      {
+        type: 'chat.npc_send',
+        data: {
+          npc_id: NPC,
+          message: 'hello',
+          client_message_id: `local_${NPC}_${clock.now()}`,
+          client_sent_at_ms: clock.now(),
+        },
+      },
+    ]);
+    expect(engine.composer.text).toBe('');
+    expect(engine.snapshot.messages.at(-1)).toMatchObject({
+      content: 'hello',
+      status: 'sending',
+      waitingText: 'Sending',
+    });
+  });
+
+  it('tapping send twice within 3 s sends once', async () => {
+    const engine = engineFor();
+    engine.setInputText('one');
+    void engine.tapSend();
+    await flush();
+    engine.setInputText('two');
+    await engine.tapSend();
+    expect(sentRequests).toHaveLength(1);
+  });
+
+  it('reconciles 1.5 s and 8 s after the send even when the acceptance came', async () => {
+    const engine = engineFor();
+    const sources: string[] = [];
+    history = async () =>
+      new ApiResponse(0, '', {
+        conversation_id: CONV,
+        items: [{ message_id: 'u_srv', sender_type: 'user', content: 'hi', sent_at: clock.now() }],
+      });
+    await sendAccepted(engine);
+    lines.length = 0;
+    clock.advance(1_500);
+    await flush();
+    clock.advance(6_500);
+    await flush();
+    for (const line of lines) {
+      const match = /^NPC发送后历史对账\S* source=(\S+)/.exec(line);
+      if (match?.[1]) sources.push(match[1]);
+    }
+    expect(sources).toEqual(expect.arrayContaining(['post_send_delay', 'post_send_followup']));
+  });
+
+  it.each([
+    ['socketClosed', 'sending'],
+    ['authFailed', 'failed'],
+  ] as const)(
+    'a drop of type %s while waiting for the acceptance leaves the message %s',
+    async (type, status) => {
+      const engine = engineFor();
+      const sending = engine.sendPrivateMessage('hi');
+      await flush();
+      streams[0]?.addError(
+        new WsRequestError('disconnected', 'closed', {
+          disconnect: newWsDisconnectInfo(type, 'closed', clock.now()),
+        }),
+      );
+      await sending;
+      await flush();
+      expect(engine.snapshot.messages.at(-1)?.status).toBe(status);
+      const stored = fx.stores.chatSessions.read(CONV)?.activeRequest?.requestId ?? null;
+      expect(stored).toBe(status === 'sending' ? 'req_1' : null);
+    },
+  );
+});
+
+describe('failures', () => {
+  it('a model-busy error fails the bubble with its text, keeps the text and offers it for a resend', async () => {
+    const engine = engineFor();
+    const requestId = await sendAccepted(engine);
+    push('chat.npc_message_error', { code: 4007, message: 'busy' }, requestId);
+    await flush();
+    const text = 'The model is busy. Please try again later.';
+    expect(engine.snapshot.messages.at(-1)).toMatchObject({
+      content: 'hi',
+      status: 'failed',
+      failureReason: text,
+    });
+    expect(engine.snapshot.activeRequest).toBeNull();
+    expect(snacks).toEqual([`error:${text}`]);
+    const stored = await fx.stores.chatCache.readMessages(CONV);
+    expect(stored.map((m) => [m.content, m.status])).toEqual([['hi', 'failed']]);
+  });
+
+  it('a refused send (4024) removes the user message from the list and the box', async () => {
+    const engine = engineFor();
+    const sending = engine.sendPrivateMessage('secret?');
+    await flush();
+    const requestId = engine.snapshot.activeRequest?.requestId ?? '';
+    push('chat.npc_message_error', { code: '4024', message: 'refused' }, requestId);
+    await flush();
+    streams[0]?.close();
+    await sending;
+    expect(engine.snapshot.messages).toEqual([]);
+    expect(await fx.stores.chatCache.readMessages(CONV)).toEqual([]);
+  });
+
+  it('a first event that never comes fails the message after 24 s, the slow notice first', async () => {
+    const engine = engineFor();
+    const sending = engine.sendPrivateMessage('hi');
+    await flush();
+    streams[0]?.add({ event: 'chat.npc_accepted', status: 'queued' });
+    streams[0]?.close();
+    await sending;
+    clock.advance(24_000);
+    await flush();
+    await flush();
+    expect(engine.snapshot.messages.at(-1)).toMatchObject({
+      status: 'failed',
+      failureReason: 'This message was sent but did not connect',
+    });
+  });
+});

@@ -1,0 +1,1539 @@
+// The send path of a private character chat: the running request with its timers, the realtime events
+// that belong to it, the typewriter, the finished reply and the failures. Everything runs on the UI
+// event loop; each handler applies its event to whatever state it finds, and ids decide whether it
+// applies at all.
+
+import { epochMsOf, isAbsent, isJsonObject, type JsonMap, rawText, readIntOrNull } from '../../core/readers';
+import type { AppLocalizations } from '../../core/strings/appLocalizations';
+import type { WebSocketManager } from '../../data/realtime/webSocketManager';
+import { WsRequestError } from '../../data/realtime/wsRequestError';
+import type { ConversationListFreshness } from '../../data/stores/apiMemoryCache';
+import type { TimerHandle } from '../../platform/clock/types';
+import type { WalletAccess } from '../../profile';
+import type { ChatListRefreshSignal } from '../chatListRefresh';
+import type { ChatCache } from '../stores/chatCache';
+import type { ChatSessionStore } from '../stores/chatSessionStore';
+import {
+  type ChatDetailDependencies,
+  ChatDetailEngine,
+  type ChatDetailOptions,
+  HISTORY_PAGE_SIZE,
+  type StatePatch,
+} from './chatDetailEngine';
+import {
+  chatMessageFromServerHistory,
+  conversationIdOf,
+  dropOpeningDisplayItems,
+  sortHistoryItems,
+} from './history/historyItems';
+import { compareMessages, indexOfEquivalentReply, upsertSyncedMessage } from './history/listMerge';
+import {
+  type ChatMessage,
+  chatMessageToJson,
+  copyChatMessage,
+  createChatMessage,
+  isLocalMessageId,
+  stableKey,
+} from './models/chatMessage';
+import { type ActiveChatRequest, createActiveChatRequest, createChatSession } from './models/chatSession';
+import { type ChatTextKey, errorMessageOrText, sendFailureText } from './running/sendFailures';
+import { sendSocketMessageQuietly } from './socket/npcSocketRequest';
+import { graphemeCount } from './streaming/graphemes';
+import { richContentOf } from './streaming/richContent';
+import { applyBufferToMessage, newStreamingBuffer, ReplyTypewriter } from './streaming/typewriter';
+
+export const FIRST_EVENT_TIMEOUT_MS = 24_000;
+export const SLOW_REPLY_NOTICE_MS = 8_000;
+export const FINAL_REPLY_TIMEOUT_MS = 90_000;
+export const ACTIVE_REQUEST_POLL_MS = 8_000;
+export const POST_SEND_RECONCILE_MS = [1_500, 8_000] as const;
+export const SEND_COOLDOWN_MS = 3_000;
+
+const RUNNING_ONLY = new Set([
+  'chat.npc_typing',
+  'chat.npc_stream_open',
+  'chat.npc_delta',
+  'chat.npc_block_commit',
+  'chat.npc_meta',
+  'chat.npc_stream_close',
+  'chat.npc_result',
+  'chat.npc_message_done',
+  'chat.npc_message_error',
+]);
+
+/** Disconnects that end a send at once instead of leaving it to be reconciled. */
+const FATAL_DISCONNECTS = new Set([
+  'tokenMissing',
+  'connectFailed',
+  'connectTimeout',
+  'authFailed',
+  'forceLogout',
+]);
+
+export interface PrivateChatDependencies extends ChatDetailDependencies {
+  chatCache: ChatDetailDependencies['chatCache'] &
+    Pick<ChatCache, 'updateOrPutMessage' | 'replaceMatching' | 'deleteMessage' | 'openChatBox'>;
+  chatSessions: ChatDetailDependencies['chatSessions'] &
+    Pick<ChatSessionStore, 'enqueue' | 'read' | 'saveNow'>;
+  socket: Pick<WebSocketManager, 'messages' | 'send' | 'isConnected'>;
+  wallet: WalletAccess;
+  conversationFreshness: Pick<ConversationListFreshness, 'markDirty'>;
+  chatListRefresh: Pick<ChatListRefreshSignal, 'signalChatListRefresh'>;
+  snackBar: { showInfo(text: string): void; showError(text: string): void };
+  /** Whether the chat screen is the top route; failures are shown only then. */
+  isScreenOnTop?: () => boolean;
+  /** Whether the character can no longer be chatted with; the notice is shown when true. */
+  showChatUnavailableNotice?: () => Promise<boolean>;
+  captureAnalyticsEvent: (name: string, properties: Record<string, string>) => void;
+  /** The log of the chat's analytics events, tag "聊天埋点". */
+  analyticsLog?: (line: string) => void;
+  strings: () => AppLocalizations;
+}
+
+/** The input field of the chat and the send cooldown. */
+export interface ComposerState {
+  readonly text: string;
+  readonly sendCooldown: boolean;
+}
+
+type RequestTimer = 'first' | 'slow' | 'final' | 'poll';
+
+function trimmed(value: unknown): string {
+  return isAbsent(value) ? '' : rawText(value).trim();
+}
+
+function given(value: unknown): string | null {
+  const text = trimmed(value);
+  return text === '' ? null : text;
+}
+
+function objectOf(value: unknown): JsonMap {
+  return isJsonObject(value) ? value : {};
+}
+
+function firstPresentText(data: JsonMap, keys: readonly string[]): string {
+  for (const key of keys) if (!isAbsent(data[key])) return rawText(data[key]);
+  return '';
+}
+
+export class PrivateChatEngine extends ChatDetailEngine {
+  readonly typewriter: ReplyTypewriter;
+  readonly chargedWalletEventIds = new Set<string>();
+  readonly reportedReplyIds = new Set<string>();
+  private readonly composerStore = { text: '', sendCooldown: false };
+  private readonly composerListeners = new Set<() => void>();
+  private readonly timers = new Map<RequestTimer, TimerHandle>();
+  private readonly screenTimers = new Set<TimerHandle>();
+  private sendCooldownTimer: TimerHandle | null = null;
+  private unsubscribe: (() => void) | null = null;
+  /** The engine's writes to the local message box, one after another in the order they were made. */
+  private cacheWrites: Promise<unknown> = Promise.resolve();
+  /** The run a "chat.npc_message_done" ended; its result, arriving after, still lands. */
+  private lastFinishedRequestId: string | null = null;
+
+  constructor(
+    protected readonly chat: PrivateChatDependencies,
+    options: ChatDetailOptions,
+  ) {
+    super(chat, options);
+    this.typewriter = new ReplyTypewriter({
+      clock: chat.clock,
+      isMounted: () => this.isMounted,
+      updateMessages: (change) => this.updateMessages(change),
+      loadingMessageId: () => this.snapshot.loadingMessageId,
+      clearLoadingMessageId: () => this.set({ loadingMessageId: null }),
+      localBlockKey: (blockId) => `stream_${this.snapshot.activeRequest?.requestId ?? 'reply'}_${blockId}`,
+      followLatestReply: () => this.followLatestReply(),
+    });
+  }
+
+  private t(key: ChatTextKey): string {
+    return this.chat.strings().t(key);
+  }
+
+  // The composer.
+
+  get composer(): ComposerState {
+    return { ...this.composerStore };
+  }
+
+  subscribeComposer(listener: () => void): () => void {
+    this.composerListeners.add(listener);
+    return () => this.composerListeners.delete(listener);
+  }
+
+  setInputText(text: string): void {
+    this.composerStore.text = text;
+    for (const listener of this.composerListeners) listener();
+  }
+
+  private setSendCooldown(on: boolean): void {
+    this.composerStore.sendCooldown = on;
+    for (const listener of this.composerListeners) listener();
+  }
+
+  // Lifecycle.
+
+  /** Listens to the app's realtime connection; called once as the screen opens. */
+  subscribeChatRealtime(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = this.chat.socket.messages.subscribe((message) =>
+      this.handleChatRealtimeEvent(message),
+    );
+  }
+
+  override dispose(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+    for (const handle of this.screenTimers) this.chat.clock.clearTimeout(handle);
+    this.screenTimers.clear();
+    this.chat.clock.clearTimeout(this.sendCooldownTimer);
+    super.dispose();
+  }
+
+  override cancelPendingTimers(): void {
+    for (const handle of this.timers.values()) this.chat.clock.clearTimeout(handle);
+    this.timers.clear();
+    super.cancelPendingTimers();
+  }
+
+  override cancelMessageTimers(): void {
+    this.typewriter.clear();
+    super.cancelMessageTimers();
+  }
+
+  private arm(name: RequestTimer, delayMs: number, fire: () => void): void {
+    this.chat.clock.clearTimeout(this.timers.get(name));
+    const handle = this.chat.clock.setTimeout(() => {
+      if (this.timers.get(name) === handle) this.timers.delete(name);
+      fire();
+    }, delayMs);
+    this.timers.set(name, handle);
+  }
+
+  private cancelTimer(name: RequestTimer): void {
+    this.chat.clock.clearTimeout(this.timers.get(name));
+    this.timers.delete(name);
+  }
+
+  private later(delayMs: number, fire: () => void): void {
+    const handle = this.chat.clock.setTimeout(() => {
+      this.screenTimers.delete(handle);
+      fire();
+    }, delayMs);
+    this.screenTimers.add(handle);
+  }
+
+  private followLatestReply(): void {
+    if (this.snapshot.followBottom) this.scrollToBottom();
+  }
+
+  private addIgnored(requestId: string): void {
+    const ids = new Set(this.snapshot.ignoredRequestIds);
+    ids.add(requestId);
+    this.set({ ignoredRequestIds: ids });
+  }
+
+  private removeIgnored(requestId: string): void {
+    if (!this.snapshot.ignoredRequestIds.has(requestId)) return;
+    const ids = new Set(this.snapshot.ignoredRequestIds);
+    ids.delete(requestId);
+    this.set({ ignoredRequestIds: ids });
+  }
+
+  private endRunPatch(): StatePatch {
+    return { replyPending: false, pendingUserMessageId: null, loadingMessageId: null, activeRequest: null };
+  }
+
+  private changeRequest(change: Partial<ActiveChatRequest>): void {
+    const request = this.snapshot.activeRequest;
+    if (!request) return;
+    this.set({ activeRequest: { ...request, ...change, updatedAtMs: this.chat.clock.now() } });
+  }
+
+  /** The placeholder of the running request: its loading id, else the screen's. */
+  private placeholderId(): string | null {
+    return this.snapshot.activeRequest?.loadingMessageId ?? this.snapshot.loadingMessageId;
+  }
+
+  setLoadingWaitingText(text: string): void {
+    const id = this.placeholderId();
+    if (id === null) return;
+    const index = this.snapshot.messages.findIndex((m) => m.messageId === id);
+    const found = this.snapshot.messages[index];
+    if (!found) return;
+    this.updateMessages((messages) => {
+      messages[index] = copyChatMessage(found, { content: text, waitingText: text, failureReason: null });
+    });
+  }
+
+  // Local message box writes.
+
+  /** Resolves once every local box write made so far is done. */
+  async cacheWritesSettled(): Promise<void> {
+    for (;;) {
+      const last = this.cacheWrites;
+      await last;
+      await Promise.resolve();
+      if (last === this.cacheWrites) return;
+    }
+  }
+
+  private queueCacheWrite<T>(write: () => Promise<T>): Promise<T> {
+    const next = this.cacheWrites.then(write, write);
+    this.cacheWrites = next.catch(() => undefined);
+    return next;
+  }
+
+  /** Writes a message over the entries stored under the id, or stores it under its own key. */
+  upsertCachedMessage(chatId: string, id: string, map: JsonMap): Promise<void> {
+    if (!chatId) return Promise.resolve();
+    return this.queueCacheWrite(() => this.chat.chatCache.updateOrPutMessage(chatId, id, map));
+  }
+
+  /** The entries stored under the old id become one entry under the new id. */
+  async replaceCachedMessage(chatId: string, oldId: string, newId: string, map: JsonMap): Promise<void> {
+    if (!chatId) return;
+    const message = { ...map };
+    message.messageId = trimmed(message.messageId) || newId;
+    message.key = trimmed(message.key) || newId;
+    await this.queueCacheWrite(() =>
+      this.chat.chatCache.replaceMatching(chatId, true, message, { keys: [oldId], messageIds: [oldId] }),
+    );
+  }
+
+  /** Deletes from the chat's box every entry newer than the given message. */
+  trimCachedTailAfter(chatId: string, messageId: string): Promise<void> {
+    return this.queueCacheWrite(() => this.trimTail(chatId, messageId));
+  }
+
+  private async trimTail(chatId: string, messageId: string): Promise<void> {
+    const box = await this.chat.chatCache.openChatBox(chatId);
+    if (!box) return;
+    const entries = box.entries();
+    const cutEntry = entries.find(([key, value]) => {
+      const map = objectOf(value);
+      return key === messageId || map.messageId === messageId || map.interactionId === messageId;
+    });
+    const cut = cutEntry ? (epochMsOf(objectOf(cutEntry[1]).timestamp) ?? 0) : 0;
+    if (cut <= 0) return;
+    for (const [key, value] of entries) {
+      const time = epochMsOf(objectOf(value).timestamp) ?? 0;
+      if (time > 0 && time > cut) await box.delete(key);
+    }
+  }
+
+  // Routing of realtime events.
+
+  /** Applies one envelope of the connection's message stream when it belongs to this chat. */
+  handleChatRealtimeEvent(envelope: JsonMap): void {
+    const type = typeof envelope.type === 'string' ? envelope.type : '';
+    const data = objectOf(envelope.data);
+    const requestId = given(envelope.request_id);
+    const { activeRequest, ignoredRequestIds, messages } = this.snapshot;
+    if (requestId !== null && ignoredRequestIds.has(requestId)) return;
+    if (!this.options.isNpc) return;
+    const running = requestId !== null && requestId === activeRequest?.requestId;
+    const npcId = given(data.npc_id);
+    if (npcId !== null && npcId !== this.options.chatId) return;
+    const eventConversation = given(data.conversation_id);
+    const chatConversation = given(this.snapshot.conversationId);
+    const bothGiven = eventConversation !== null && chatConversation !== null;
+    const belongs = (bothGiven && eventConversation === chatConversation) || (running && !bothGiven);
+    if (!belongs) return;
+    const lateResult =
+      type === 'chat.npc_result' && requestId !== null && this.isLateResultOfFinishedRun(requestId);
+    if (RUNNING_ONLY.has(type) && requestId !== null && !running && !lateResult) return;
+    switch (type) {
+      case 'chat.npc_message': {
+        const id = given(data.message_id);
+        if (id !== null && messages.some((m) => m.messageId === id)) return;
+        void this.appendIncomingNpcMessage(data);
+        return;
+      }
+      case 'chat.npc_accepted':
+        this.onRequestReceipt(data, requestId);
+        return;
+      case 'chat.npc_scope_state':
+        this.onScopeState(data, requestId);
+        return;
+      case 'chat.npc_typing':
+        this.onTypingEvent(requestId, 'ws_event');
+        return;
+      case 'chat.npc_stream_open':
+        this.onStreamOpen(data, requestId);
+        return;
+      case 'chat.npc_delta':
+        this.applyReplyDelta(data, requestId);
+        return;
+      case 'chat.npc_block_commit':
+        this.onBlockCommitEvent(data, requestId);
+        return;
+      case 'chat.npc_meta':
+        this.onStreamMeta(data, requestId);
+        return;
+      case 'chat.npc_stream_close':
+        this.onStreamClose(data, requestId);
+        return;
+      case 'chat.npc_result':
+        void this.applyReplyResult(data, requestId, 'ws_event');
+        return;
+      case 'chat.npc_message_done':
+        void this.applyMessageDone(data, requestId, 'ws_event');
+        return;
+      case 'chat.npc_message_error': {
+        const message = isAbsent(data.message) ? this.t('chat_send_failed_later') : rawText(data.message);
+        const failure = new WsRequestError('serverError', message, {
+          requestId,
+          code: readIntOrNull(data.code),
+          eventType: type,
+        });
+        void this.failPendingSend(failure, requestId, 'ws_event');
+        return;
+      }
+      default:
+        return;
+    }
+  }
+
+  /** Mounted, a character chat, and the request id empty or the running request's. */
+  isEventForThisChat(requestId: string | null): boolean {
+    if (!this.isMounted || !this.options.isNpc) return false;
+    const id = (requestId ?? '').trim();
+    return id === '' || id === this.snapshot.activeRequest?.requestId;
+  }
+
+  private progress(requestId: string | null, data: JsonMap, source: string): void {
+    if (!requestId) return;
+    this.markFirstEventReceived(requestId);
+    this.applyScopeFields(data, requestId);
+    this.rearmFinalTimeoutOnProgress(requestId, source);
+  }
+
+  onRequestReceipt(data: JsonMap, envelopeRequestId: string | null): void {
+    if (!this.isMounted || !this.options.isNpc) return;
+    const requestId = envelopeRequestId ?? given(data.request_id) ?? '';
+    if (!this.isEventForThisChat(requestId)) return;
+    const status = trimmed(data.status).toLowerCase();
+    if (status === '') return;
+    this.updateChatIdentity(given(data.conversation_id));
+    const chatId = this.options.chatId;
+    if (status === 'queued') {
+      this.deps.log(`NPC旧排队回执已忽略 chatId=${chatId} requestId=${requestId}`);
+      return;
+    }
+    if (status !== 'started') return;
+    this.chat.conversationFreshness.markDirty();
+    this.chat.chatListRefresh.signalChatListRefresh();
+    if (!this.isCurrentRequest(requestId)) {
+      this.deps.log(`NPC开跑时没找到待绑定本地消息 chatId=${chatId} requestId=${requestId}`);
+      return;
+    }
+    this.onUserMessageAccepted(data, this.snapshot.pendingUserMessageId);
+    this.set({ replyPending: false });
+    if (requestId) {
+      this.markFirstEventReceived(requestId);
+      this.applyScopeFields(data, requestId);
+    }
+    this.followLatestReply();
+  }
+
+  /** The server accepted the user's message: the local copy takes the server's id. */
+  onUserMessageAccepted(data: JsonMap, localId: string | null): void {
+    if (!localId) return;
+    const user = objectOf(data.user_message);
+    const serverId = trimmed(user.message_id);
+    if (serverId === '') {
+      this.markPendingUserMessageSent(localId);
+      return;
+    }
+    const time = epochMsOf(user.sent_at) ?? epochMsOf(data.accepted_at_ms) ?? this.chat.clock.now();
+    const content = isAbsent(user.content) ? '' : rawText(user.content);
+    const chatId = this.currentChatId();
+    const { messages } = this.snapshot;
+    if (serverId !== localId && messages.some((m) => m.messageId === serverId)) {
+      this.updateMessages((list) => {
+        const index = list.findIndex((m) => m.messageId === localId || m.key === localId);
+        if (index >= 0) list.splice(index, 1);
+      });
+      this.rebindLocalMessageId(serverId, localId);
+      void this.persistSession();
+      if (chatId) void this.queueCacheWrite(() => this.chat.chatCache.deleteMessage(chatId, localId));
+      return;
+    }
+    const index = this.indexOfMessage(localId);
+    const found = messages[index];
+    if (!found) return;
+    const updated = copyChatMessage(found, {
+      key: serverId,
+      messageId: serverId,
+      content: content !== '' ? content : found.content,
+      timestamp: time,
+      status: 'sent',
+      isLocalOnly: false,
+      waitingText: null,
+      failureReason: null,
+    });
+    this.updateMessages((list) => {
+      list[index] = updated;
+    });
+    this.rebindLocalMessageId(serverId, localId);
+    void this.persistSession();
+    const map = chatMessageToJson(updated);
+    if (serverId === localId) void this.upsertCachedMessage(chatId, serverId, map);
+    else void this.replaceCachedMessage(chatId, localId, serverId, map);
+  }
+
+  /** The user's message shows as sent; stored when its status changed. */
+  markPendingUserMessageSent(localId: string | null): void {
+    if (!localId) return;
+    const index = this.snapshot.messages.findIndex((m) => m.messageId === localId);
+    const found = this.snapshot.messages[index];
+    if (!found || (found.status === 'sent' && found.waitingText === null && found.failureReason === null))
+      return;
+    const updated = copyChatMessage(found, { status: 'sent', waitingText: null, failureReason: null });
+    this.updateMessages((list) => {
+      list[index] = updated;
+    });
+    void this.upsertCachedMessage(this.currentChatId(), localId, chatMessageToJson(updated));
+  }
+
+  onScopeState(data: JsonMap, envelopeRequestId: string | null): void {
+    if (!this.isMounted || !this.options.isNpc) return;
+    const status = trimmed(data.status).toLowerCase();
+    const requestId = envelopeRequestId ?? given(data.request_id);
+    if (status !== 'cancelled') return;
+    if (requestId && !this.isCurrentRequest(requestId)) return;
+    const request = this.snapshot.activeRequest;
+    this.finishCancelledRun(
+      requestId,
+      request?.loadingMessageId ?? this.snapshot.loadingMessageId,
+      request?.localMessageId ?? this.snapshot.pendingUserMessageId,
+    );
+    this.deps.log(`NPC私聊运行态已取消 chatId=${this.options.chatId} requestId=${requestId ?? ''}`);
+  }
+
+  onTypingEvent(requestId: string | null, source: string): void {
+    const id = (requestId ?? this.snapshot.activeRequest?.requestId ?? '').trim();
+    if (!this.isEventForThisChat(id)) return;
+    if (id) this.markFirstEventReceived(id);
+    const local = this.snapshot.pendingUserMessageId;
+    this.deps.log(
+      `收到NPC输入中 source=${source} chatId=${this.options.chatId} localMessageId=${local ?? ''}`,
+    );
+    this.markPendingUserMessageSent(local);
+    this.followLatestReply();
+  }
+
+  private eventRequestId(data: JsonMap, requestId: string | null): string | null {
+    return requestId ?? given(data.request_id);
+  }
+
+  onStreamOpen(data: JsonMap, envelopeRequestId: string | null): void {
+    const requestId = this.eventRequestId(data, envelopeRequestId);
+    if (!this.isEventForThisChat(requestId)) return;
+    this.updateChatIdentity(given(data.conversation_id));
+    this.progress(requestId, data, 'stream_open');
+    this.cancelMessageTimers();
+  }
+
+  applyReplyDelta(data: JsonMap, envelopeRequestId: string | null): void {
+    const requestId = this.eventRequestId(data, envelopeRequestId);
+    if (!this.isEventForThisChat(requestId)) return;
+    this.progress(requestId, data, 'delta');
+    const delta = firstPresentText(data, ['delta_text', 'delta', 'content', 'text']);
+    const chatId = this.options.chatId;
+    if (delta === '') {
+      this.deps.log(`NPC流片段为空 chatId=${chatId} requestId=${requestId ?? ''}`);
+      return;
+    }
+    this.deps.log(
+      `NPC流片段进页面 chatId=${chatId} requestId=${requestId ?? ''} chars=${graphemeCount(delta)}`,
+    );
+    this.markPendingUserMessageSent(this.snapshot.pendingUserMessageId);
+    this.updateMessages((messages) => {
+      const buffer = this.typewriter.getOrCreateBlockBuffer(messages, data);
+      if (buffer.messageId === null) buffer.messageId = given(data.message_id);
+      this.typewriter.appendDeltaText(buffer, delta);
+    });
+  }
+
+  onBlockCommitEvent(data: JsonMap, envelopeRequestId: string | null): void {
+    const requestId = this.eventRequestId(data, envelopeRequestId);
+    if (!this.isEventForThisChat(requestId)) return;
+    this.progress(requestId, data, 'commit');
+    this.updateMessages((messages) => {
+      this.typewriter.commitBlock(messages, data);
+    });
+    this.followLatestReply();
+  }
+
+  onStreamMeta(data: JsonMap, envelopeRequestId: string | null): void {
+    const requestId = this.eventRequestId(data, envelopeRequestId);
+    if (!this.isEventForThisChat(requestId)) return;
+    this.progress(requestId, data, 'meta');
+    this.chargeWalletOnce(data, requestId);
+  }
+
+  onStreamClose(data: JsonMap, envelopeRequestId: string | null): void {
+    const requestId = this.eventRequestId(data, envelopeRequestId);
+    if (!this.isEventForThisChat(requestId)) return;
+    this.progress(requestId, data, 'stream_close');
+  }
+
+  /** A character message the server pushed outside the typewriter. */
+  async appendIncomingNpcMessage(data: JsonMap): Promise<void> {
+    const id = given(data.message_id);
+    if (!this.isMounted || (id !== null && this.snapshot.messages.some((m) => m.messageId === id))) return;
+    const message = createChatMessage({
+      key: id,
+      messageId: id,
+      content: isAbsent(data.content) ? '' : rawText(data.content),
+      timestamp: epochMsOf(data.sent_at) ?? this.chat.clock.now(),
+      messageType: given(data.message_type) ?? 'text',
+      mediaUrl: isAbsent(data.media_url) ? null : rawText(data.media_url),
+    });
+    this.updateMessages((messages) => {
+      messages.push(message);
+    });
+    const chatId = this.currentChatId();
+    // The realtime hub stores the same message under its id; this write lands on that entry.
+    if (id !== null && chatId)
+      await this.queueCacheWrite(() => this.chat.chatCache.appendMessage(chatId, chatMessageToJson(message)));
+    this.scrollToBottom();
+    this.markLatestReplyRead();
+  }
+
+  /** Sends the read receipt of the newest character message. */
+  markLatestReplyRead(): void {
+    const { messages } = this.snapshot;
+    let latest: ChatMessage | null = null;
+    for (let i = messages.length - 1; i >= 0; i -= 1) {
+      const message = messages[i];
+      if (message && !message.isUser && !message.isVirtualOpening && message.messageId) {
+        latest = message;
+        break;
+      }
+    }
+    if (!latest?.messageId) return;
+    const npc = this.options.isNpc;
+    const data: JsonMap = {
+      chat_type: npc ? 'npc' : 'user',
+      target_id: this.options.chatId,
+      last_read_message_id: latest.messageId,
+    };
+    const conversation = given(this.snapshot.conversationId);
+    const world = given(this.snapshot.worldId);
+    if (npc && conversation) data.conversation_id = conversation;
+    if (npc && world) data.world_id = world;
+    sendSocketMessageQuietly(this.chat.socket, { type: 'chat.mark_read', data }, this.deps.log);
+    this.chat.conversationFreshness.markDirty();
+  }
+
+  // The running request.
+
+  startActiveRequest(
+    actionType: ActiveChatRequest['actionType'],
+    localMessageId: string | null,
+    requestId: string,
+    targetMessageId?: string | null,
+  ): void {
+    this.cancelPendingTimers();
+    this.cancelMessageTimers();
+    const request = createActiveChatRequest(
+      {
+        requestId,
+        actionType,
+        chatId: this.options.chatId,
+        localMessageId,
+        targetMessageId: targetMessageId ?? null,
+      },
+      this.chat.clock.now(),
+    );
+    this.set({
+      activeRequest: request,
+      pendingUserMessageId: localMessageId,
+      loadingMessageId: null,
+      replyPending: true,
+    });
+    this.armFirstReplyTimers(requestId);
+    if (actionType === 'send') this.startActiveRequestPoll(requestId);
+    void this.persistSession();
+    void this.chat.chatSessions.enqueue('保存活跃请求', () => this.saveActiveRequestToSession(request));
+  }
+
+  private async saveActiveRequestToSession(request: ActiveChatRequest): Promise<void> {
+    const key = this.conversationKey();
+    const now = this.chat.clock.now();
+    const stored =
+      this.chat.chatSessions.read(key) ??
+      createChatSession({ conversationKey: key, chatId: this.options.chatId }, now);
+    await this.chat.chatSessions.saveNow({
+      ...stored,
+      activeRequest: request,
+      chatId: this.options.chatId,
+      worldId: this.worldId() ?? stored.worldId,
+      conversationId: given(this.snapshot.conversationId) ?? stored.conversationId,
+      updatedAtMs: now,
+    });
+  }
+
+  armFirstReplyTimers(requestId: string): void {
+    this.cancelPendingTimers();
+    this.arm('first', FIRST_EVENT_TIMEOUT_MS, () => {
+      if (this.isCurrentRequest(requestId)) void this.onFirstEventTimeout(requestId);
+    });
+    this.arm('slow', SLOW_REPLY_NOTICE_MS, () => {
+      if (this.isCurrentRequest(requestId)) this.setLoadingWaitingText(this.t('chat_reply_slow'));
+    });
+  }
+
+  armFinalReplyTimeout(requestId: string, _source: string): void {
+    this.arm('final', FINAL_REPLY_TIMEOUT_MS, () => {
+      if (this.isCurrentRequest(requestId)) void this.onFinalTimeout(requestId);
+    });
+  }
+
+  startActiveRequestPoll(requestId: string): void {
+    this.arm('poll', ACTIVE_REQUEST_POLL_MS, () => {
+      if (!this.isCurrentRequest(requestId)) return;
+      const local = this.snapshot.activeRequest?.localMessageId ?? this.snapshot.pendingUserMessageId;
+      void this.reconcileAfterSend(local, requestId, 'active_request_poll');
+      this.startActiveRequestPoll(requestId);
+    });
+  }
+
+  private async onFirstEventTimeout(requestId: string): Promise<void> {
+    const local = this.snapshot.activeRequest?.localMessageId ?? null;
+    await this.reconcileAfterSend(local, requestId, 'first_event_timeout_before_error');
+    if (!this.isCurrentRequest(requestId)) return;
+    const error = new WsRequestError('timeout', 'first_reply_timeout', { requestId });
+    await this.failPendingSend(error, requestId, 'first_event_timeout');
+  }
+
+  private async onFinalTimeout(requestId: string): Promise<void> {
+    const local = this.snapshot.activeRequest?.localMessageId ?? null;
+    await this.reconcileAfterSend(local, requestId, 'final_timeout_before_error');
+    if (!this.isCurrentRequest(requestId)) return;
+    const error = new WsRequestError('timeout', 'final_reply_timeout', { requestId });
+    await this.failPendingSend(error, requestId, 'final_result_timeout');
+  }
+
+  markFirstEventReceived(requestId: string): void {
+    const request = this.snapshot.activeRequest;
+    if (!this.isCurrentRequest(requestId) || !request || request.hasReceivedFirstEvent) return;
+    this.changeRequest({ hasReceivedFirstEvent: true });
+    void this.persistSession();
+    this.cancelTimer('first');
+    this.armFinalReplyTimeout(requestId, 'entered_waiting');
+    this.setLoadingWaitingText(this.t('chat_replying'));
+  }
+
+  applyScopeFields(data: JsonMap, requestId: string | null): void {
+    const id = requestId ?? given(data.request_id);
+    const request = this.snapshot.activeRequest;
+    if (!id || !this.isCurrentRequest(id) || !request) return;
+    const version = data.scope_version;
+    const scope = {
+      scopeVersion:
+        typeof version === 'string' || typeof version === 'number' ? readIntOrNull(version) : null,
+      scopeId: given(data.scope_id),
+      runId: given(data.run_id),
+      scopeStatus: given(isAbsent(data.scope_status) ? data.status : data.scope_status),
+    };
+    const unchanged =
+      request.scopeVersion === scope.scopeVersion &&
+      request.scopeId === scope.scopeId &&
+      request.runId === scope.runId &&
+      request.scopeStatus === scope.scopeStatus;
+    // Every delta carries the scope fields; the session is written only when they change.
+    if (unchanged) return;
+    this.changeRequest(scope);
+    void this.persistSession();
+  }
+
+  rearmFinalTimeoutOnProgress(requestId: string, source: string): void {
+    if (this.isCurrentRequest(requestId) && this.snapshot.activeRequest?.hasReceivedFirstEvent) {
+      this.armFinalReplyTimeout(requestId, source);
+    }
+  }
+
+  finishCancelledRun(requestId: string | null, placeholderId: string | null, localId: string | null): void {
+    this.cancelPendingTimers();
+    this.updateMessages((messages) => {
+      if (localId) {
+        const index = messages.findIndex((m) => m.messageId === localId);
+        const found = messages[index];
+        if (found) {
+          messages[index] = copyChatMessage(found, {
+            status: 'sent',
+            isLocalOnly: false,
+            waitingText: null,
+            failureReason: null,
+          });
+        }
+      }
+      removeWhere(
+        messages,
+        (m) => (placeholderId !== null && m.messageId === placeholderId) || (!m.isUser && m.isLoading),
+      );
+    });
+    this.set(this.endRunPatch());
+    this.cancelMessageTimers();
+    void this.persistSession();
+    if (requestId) this.addIgnored(requestId);
+  }
+
+  hasRunningRequest(): boolean {
+    return this.options.isNpc && this.snapshot.activeRequest !== null;
+  }
+
+  // Sending.
+
+  startSendCooldown(): void {
+    if (!this.options.isNpc || this.composerStore.sendCooldown) return;
+    this.chat.clock.clearTimeout(this.sendCooldownTimer);
+    this.setSendCooldown(true);
+    this.sendCooldownTimer = this.chat.clock.setTimeout(() => {
+      this.sendCooldownTimer = null;
+      if (this.isMounted) this.setSendCooldown(false);
+    }, SEND_COOLDOWN_MS);
+  }
+
+  /** The send control: the cooldown, then the text of the input field. */
+  async tapSend(): Promise<void> {
+    if (this.composerStore.sendCooldown) return;
+    this.startSendCooldown();
+    await this.sendInputText();
+  }
+
+  sendInputText(): Promise<void> {
+    return this.sendPrivateMessage(this.composerStore.text);
+  }
+
+  async sendPrivateMessage(input: string): Promise<void> {
+    const text = input.trim();
+    if (text === '') return;
+    const { isNpc, chatId } = this.options;
+    if (isNpc && this.chat.showChatUnavailableNotice && (await this.chat.showChatUnavailableNotice())) return;
+    if (!this.isMounted) return;
+    if (isNpc && this.hasRunningRequest()) return;
+    if (isNpc && (await this.checkBalanceBeforeSend())) {
+      this.chat.snackBar.showInfo(this.chat.strings().t('error_balance_insufficient'));
+      return;
+    }
+    if (!this.isMounted) return;
+    this.setInputText(text);
+    if (!isNpc) return;
+    const sentAt = this.chat.clock.now();
+    const localId = `local_${chatId}_${sentAt}`;
+    const replaced = given(this.snapshot.activeRequest?.requestId);
+    this.takeOverRunningReply();
+    try {
+      await this.sendNpcMessage(localId, text, sentAt, null);
+    } finally {
+      if (replaced) this.removeIgnored(replaced);
+    }
+  }
+
+  /** True when the send must be blocked for lack of diamonds; a failed read lets it go. */
+  async checkBalanceBeforeSend(): Promise<boolean> {
+    const { wallet } = this.chat;
+    if (wallet.currentUserId() === '') {
+      await wallet.fetchCurrentUserProfile();
+      if (!this.isMounted) return false;
+    }
+    if (wallet.currentUserId() === '') return false;
+    const balance = await wallet.refreshWalletBalance();
+    if (!this.isMounted || !balance) return false;
+    if (balance.yellowDiamond + balance.colorfulDiamond < 1) return true;
+    this.deps.log('余额为正，待结算、欠额和并发资格由服务端确认');
+    return false;
+  }
+
+  /** Ends a reply that still runs so that a new message can replace it. */
+  takeOverRunningReply(): void {
+    const request = this.snapshot.activeRequest;
+    if (!this.options.isNpc || !request) return;
+    const replaced = request.requestId.trim();
+    if (replaced) this.addIgnored(replaced);
+    const placeholder = this.placeholderId();
+    this.cancelPendingTimers();
+    const streamed = new Set(
+      [...this.typewriter.buffers.values()].map((b) => b.messageKey).filter((k): k is string => k !== null),
+    );
+    this.updateMessages((messages) => {
+      removeWhere(
+        messages,
+        (m) =>
+          (!m.isUser && streamed.has(stableKey(m) ?? '')) ||
+          (placeholder !== null && m.messageId === placeholder) ||
+          (!m.isUser && m.isLoading),
+      );
+    });
+    this.set(this.endRunPatch());
+    this.cancelMessageTimers();
+    void this.persistSession();
+    this.deps.log(`新消息接管旧私聊回复 chatId=${this.options.chatId} requestId=${replaced}`);
+  }
+
+  /** Sends one user message as "chat.npc_send"; a retry passes its existing local id. */
+  async sendNpcMessage(
+    localId: string,
+    text: string,
+    sentAt: number,
+    retryUserMessageId: string | null,
+  ): Promise<void> {
+    const waitingText = this.t('chat_sending');
+    const retryId = (retryUserMessageId ?? '').trim();
+    const data: JsonMap = {
+      npc_id: this.options.chatId,
+      message: text,
+      client_message_id: localId,
+      client_sent_at_ms: Math.floor(sentAt),
+    };
+    if (retryId) data.retry_user_message_id = retryId;
+    const world = this.worldId();
+    if (world) data.world_id = world;
+    const handle = this.startNpcRequest('chat.npc_send', data);
+    const requestId = handle.requestId;
+    // The acceptance is listened for at once, so an early answer is not missed.
+    const accepted = new Promise<void>((resolve, reject) => {
+      handle.events.listen({
+        onEvent: (event) => {
+          if (event.event === 'chat.npc_accepted') resolve();
+        },
+        onError: reject,
+        onDone: () => resolve(),
+      });
+    });
+    accepted.catch(() => undefined);
+    this.set({ followBottom: true });
+    this.startActiveRequest('send', localId, requestId);
+    const existing = this.indexOfMessage(localId);
+    const local = createChatMessage({
+      key: localId,
+      messageId: localId,
+      content: text,
+      isUser: true,
+      timestamp: sentAt,
+      status: 'sending',
+      waitingText,
+      isLocalOnly: retryId === '',
+    });
+    this.updateMessages((messages) => {
+      const found = messages[existing];
+      if (found) {
+        messages[existing] = copyChatMessage(found, {
+          key: localId,
+          messageId: localId,
+          content: text,
+          timestamp: sentAt,
+          isLoading: false,
+          status: 'sending',
+          waitingText,
+          failureReason: null,
+          isLocalOnly: local.isLocalOnly,
+        });
+      } else {
+        messages.push(local);
+      }
+    });
+    this.setInputText('');
+    void this.persistSession();
+    const chatId = this.currentChatId();
+    const stored = this.snapshot.messages[this.indexOfMessage(localId)] ?? local;
+    if (chatId) {
+      if (existing >= 0) await this.upsertCachedMessage(chatId, localId, chatMessageToJson(stored));
+      else
+        await this.queueCacheWrite(() =>
+          this.chat.chatCache.appendMessage(chatId, chatMessageToJson(stored)),
+        );
+    }
+    this.scrollToBottom();
+    this.schedulePostSendReconciles(localId, requestId);
+    this.deps.log(`私聊发送 chatId=${this.options.chatId}`);
+    try {
+      await accepted;
+      await this.reconcileAfterSend(localId, requestId, 'accepted');
+    } catch (error) {
+      if (
+        error instanceof WsRequestError &&
+        (error.type === 'disconnected' || error.type === 'notConnected') &&
+        !FATAL_DISCONNECTS.has(error.disconnect?.type ?? '') &&
+        this.isCurrentRequest(requestId)
+      ) {
+        void this.persistSession();
+        this.deps.log(
+          `私聊等待首事件期间断线，保留生成态 chatId=${this.options.chatId} requestId=${requestId} disconnectType=${error.disconnect?.type ?? ''}`,
+        );
+        return;
+      }
+      await this.failPendingSend(error, requestId, 'accepted_wait');
+    }
+  }
+
+  schedulePostSendReconciles(localId: string, requestId: string): void {
+    const sources = ['post_send_delay', 'post_send_followup'];
+    POST_SEND_RECONCILE_MS.forEach((delay, index) => {
+      this.later(delay, () => {
+        if (this.isMounted) void this.reconcileAfterSend(localId, requestId, sources[index] ?? '');
+      });
+    });
+  }
+
+  // Reconciling with the server history.
+
+  /** Reloads the newest history page and merges it into the list. Never fails; errors are logged. */
+  async reconcileAfterSend(localId: string | null, requestId: string | null, source: string): Promise<void> {
+    const { chatId, isNpc } = this.options;
+    if (!this.isMounted || !isNpc) return;
+    if (requestId && !this.isCurrentRequest(requestId)) return;
+    const token = this.takeLoadToken();
+    const tail = `source=${source} chatId=${chatId} requestId=${requestId ?? ''} localMessageId=${localId ?? ''}`;
+    try {
+      const response = await this.deps.npcApi.fetchChatHistory(chatId, { limit: HISTORY_PAGE_SIZE });
+      if (!this.isCurrent(token)) return;
+      const page = response.isSuccess ? response.data : null;
+      if (!page) throw new Error(response.message || `code ${response.code}`);
+      const returned = conversationIdOf(page);
+      if (!this.isLoadTokenForConversation(token, returned)) {
+        this.deps.log(
+          `NPC发送后历史对账返回其他存档，跳过页面合并 chatId=${chatId} requested=${this.currentChatId()} returned=${returned ?? ''}`,
+        );
+        return;
+      }
+      this.updateChatIdentity(returned);
+      const raw = page.items ?? page.list;
+      const items = dropOpeningDisplayItems(
+        sortHistoryItems((Array.isArray(raw) ? raw : []).filter(isJsonObject)),
+      );
+      const now = this.chat.clock.now();
+      const fetched = items
+        .map((item) => chatMessageFromServerHistory(item, now))
+        .filter((m): m is ChatMessage => m !== null && !m.isLoading);
+      await this.storeSyncedPage(fetched);
+      if (!this.isCurrent(token) || fetched.length === 0) return;
+      const rebind = (newId: string, oldId: string) => this.rebindLocalMessageId(newId, oldId);
+      this.updateMessages((messages) => {
+        for (const message of fetched) upsertSyncedMessage(messages, message, rebind);
+        this.settleList(messages);
+        messages.sort(compareMessages);
+      });
+      void this.persistSession();
+      this.followLatestReply();
+      void this.refreshContextUsage();
+      const confirmed = fetched.map((m) => m.messageId ?? '').filter((id) => id !== '');
+      this.deps.log(
+        `NPC发送后历史对账完成 ${tail} fetched=${fetched.length} confirmed=[${confirmed.join(', ')}]`,
+      );
+    } catch (error) {
+      this.deps.log(`NPC发送后历史对账失败 ${tail} error=${errorMessageOrText(error)}`);
+    }
+  }
+
+  /** The page goes into the local box: user messages over their local copies, replies by id. */
+  private async storeSyncedPage(fetched: readonly ChatMessage[]): Promise<void> {
+    const chatKey = this.currentChatId();
+    if (!chatKey) return;
+    const cache = this.chat.chatCache;
+    for (const message of fetched) {
+      const id = message.messageId ?? '';
+      if (id === '' || message.isVirtualOpening) continue;
+      const map = chatMessageToJson(message, stableKey(message));
+      await this.queueCacheWrite(async () => {
+        if (message.isUser) {
+          const replaced = await cache.upsertServerMessage(
+            chatKey,
+            [id],
+            [id],
+            message.content,
+            map,
+            message.timestamp,
+          );
+          if (replaced) return;
+        }
+        await cache.updateOrPutMessage(chatKey, id, map);
+      });
+    }
+  }
+
+  // Finished replies.
+
+  /** Refreshes the wallet once per cost event. */
+  chargeWalletOnce(data: JsonMap, requestId: string | null): void {
+    const cost = objectOf(data.cost);
+    const amountValue = isAbsent(cost.diamond) ? data.diamond_cost : cost.diamond;
+    const amount =
+      typeof amountValue === 'number' || typeof amountValue === 'string'
+        ? (readIntOrNull(amountValue) ?? 0)
+        : 0;
+    if (amount <= 0) return;
+    const eventId = given(requestId) ?? given(data.request_id) ?? given(data.diamond_event_id);
+    if (eventId !== null) {
+      if (this.chargedWalletEventIds.has(eventId)) return;
+      this.chargedWalletEventIds.add(eventId);
+    }
+    void this.chat.wallet.applyWalletUpdate(null, null);
+  }
+
+  reportReplyReceived(replyId: string, source: string): void {
+    if (!this.options.isNpc) return;
+    const id = replyId.trim();
+    if (id === '' || this.reportedReplyIds.has(id)) return;
+    this.reportedReplyIds.add(id);
+    this.chat.captureAnalyticsEvent('npc_chat_reply_received', {
+      npc_id: this.options.chatId,
+      reply_id: id,
+      conversation_type: 'npc_private',
+      reply_source: source,
+    });
+    (this.chat.analyticsLog ?? this.deps.log)(`npc_chat_reply_received replyId=${id}`);
+  }
+
+  private replacementTargetId(data: JsonMap): string | null {
+    const original = given(data.original_message_id);
+    if (original) return original;
+    const request = this.snapshot.activeRequest;
+    return request?.actionType === 'regenerate' ? given(request.targetMessageId) : null;
+  }
+
+  private boxAndToken(
+    data: JsonMap,
+  ): { boxChatId: string; token: ReturnType<ChatDetailEngine['takeLoadToken']> } | null {
+    const dataConversation = given(data.conversation_id);
+    const current = this.currentChatId();
+    if (dataConversation && current && dataConversation !== current) return null;
+    const boxChatId = dataConversation ?? current;
+    return {
+      boxChatId,
+      token: { generation: this.snapshot.loadGeneration, chatId: current || boxChatId },
+    };
+  }
+
+  /** A result that follows the done of its own run, while no other run has started. */
+  private isLateResultOfFinishedRun(requestId: string): boolean {
+    return requestId === this.lastFinishedRequestId && this.snapshot.activeRequest === null;
+  }
+
+  async applyReplyResult(data: JsonMap, envelopeRequestId: string | null, source: string): Promise<void> {
+    if (!this.options.isNpc) return;
+    const requestId = envelopeRequestId ?? given(data.request_id);
+    if (requestId && !this.isCurrentRequest(requestId) && !this.isLateResultOfFinishedRun(requestId)) return;
+    if (requestId) this.lastFinishedRequestId = requestId;
+    const target = this.boxAndToken(data);
+    if (!target) return;
+    const { boxChatId, token } = target;
+    this.updateChatIdentity(given(data.conversation_id), given(data.world_id));
+    this.chargeWalletOnce(data, requestId);
+    if (requestId) this.progress(requestId, data, 'result');
+    const replies = (Array.isArray(data.messages) ? data.messages : []).filter(isJsonObject);
+    const user = objectOf(data.user_message);
+    const serverUsers = given(user.message_id) ? [user] : [];
+    const localIds: string[] = [];
+    const runningLocal = given(
+      this.snapshot.activeRequest?.localMessageId ?? this.snapshot.pendingUserMessageId,
+    );
+    if (runningLocal) localIds.push(runningLocal);
+    if (serverUsers.length > localIds.length) {
+      const added = this.matchLocalUserMessages(serverUsers.slice(localIds.length), localIds);
+      if (added.length > 0) {
+        localIds.push(...added);
+        this.deps.log(`NPC最终结果反查到本地发送态 chatId=${this.options.chatId} count=${added.length}`);
+      }
+    }
+    const placeholder = this.snapshot.loadingMessageId;
+    const replaced = this.replacementTargetId(data);
+    this.deps.log(
+      `NPC真流完成 source=${source} chatId=${this.options.chatId} requestId=${requestId ?? ''} messages=${replies.length}`,
+    );
+    if (this.isMounted) {
+      this.updateMessages((messages) =>
+        this.finishStreamedRun(messages, replies, serverUsers, user, localIds, placeholder, replaced),
+      );
+      void this.persistSession();
+      this.followLatestReply();
+      this.markLatestReplyRead();
+    }
+    const cache = this.chat.chatCache;
+    if (replaced && this.isCurrent(token)) {
+      await this.trimCachedTailAfter(boxChatId, replaced);
+      if (this.isCurrent(token)) await this.queueCacheWrite(() => cache.deleteMessage(boxChatId, replaced));
+      this.deps.log(
+        `NPC替换结果已清本地旧尾巴 chatId=${this.options.chatId} requestId=${requestId ?? ''} target=${replaced}`,
+      );
+    }
+    for (const [j, localId] of localIds.entries()) {
+      if (!this.isCurrent(token)) return;
+      const map = serverUsers[j] ?? user;
+      const serverId = trimmed(map.message_id);
+      const id = serverId || localId;
+      const listed =
+        this.snapshot.messages.find((m) => m.messageId === id) ??
+        createChatMessage({ content: isAbsent(map.content) ? '' : rawText(map.content), isUser: true });
+      const copy = copyChatMessage(listed, {
+        key: id,
+        messageId: id,
+        timestamp: epochMsOf(map.sent_at) ?? listed.timestamp,
+        status: 'sent',
+        isLocalOnly: false,
+        waitingText: null,
+        failureReason: null,
+      });
+      const json = chatMessageToJson(copy);
+      if (serverId && serverId !== localId)
+        await this.replaceCachedMessage(boxChatId, localId, serverId, json);
+      else await this.upsertCachedMessage(boxChatId, localId, json);
+    }
+    for (const reply of replies) {
+      const id = given(reply.message_id);
+      if (!id) continue;
+      if (!this.isCurrent(token)) return;
+      await this.upsertCachedMessage(boxChatId, id, chatMessageToJson(this.finishedMessage(reply)));
+      this.reportReplyReceived(id, source);
+    }
+    this.cancelMessageTimers();
+  }
+
+  private finishedMessage(reply: JsonMap): ChatMessage {
+    const id = given(reply.message_id);
+    return createChatMessage({
+      key: id,
+      messageId: id,
+      content: isAbsent(reply.content) ? '' : rawText(reply.content),
+      timestamp: epochMsOf(reply.sent_at) ?? this.chat.clock.now(),
+      messageType: given(reply.message_type) ?? 'text',
+      richContentArtifact: richContentOf(reply),
+    });
+  }
+
+  /** Local-only user messages with the content of the server's user messages, not yet bound. */
+  private matchLocalUserMessages(serverUsers: readonly JsonMap[], exclude: readonly string[]): string[] {
+    const taken = new Set(exclude);
+    const found: string[] = [];
+    for (const server of serverUsers) {
+      const content = trimmed(server.content);
+      const match = this.snapshot.messages.find(
+        (m) =>
+          m.isUser && m.isLocalOnly && m.messageId && !taken.has(m.messageId) && m.content.trim() === content,
+      );
+      if (match?.messageId) {
+        taken.add(match.messageId);
+        found.push(match.messageId);
+      }
+    }
+    return found;
+  }
+
+  /** One change of the list: the streamed blocks become the final messages and the run ends. */
+  private finishStreamedRun(
+    messages: ChatMessage[],
+    replies: readonly JsonMap[],
+    serverUsers: readonly JsonMap[],
+    user: JsonMap,
+    localIds: readonly string[],
+    placeholder: string | null,
+    replaced: string | null,
+  ): void {
+    const typewriter = this.typewriter;
+    if (replaced) {
+      const index = messages.findIndex((m) => m.messageId === replaced);
+      if (index >= 0) {
+        typewriter.clear();
+        messages.splice(index);
+      }
+    }
+    localIds.forEach((localId, j) => {
+      const map = serverUsers[j] ?? user;
+      const serverId = given(map.message_id);
+      const index = messages.findIndex((m) => m.messageId === localId);
+      const found = messages[index];
+      if (!found) return;
+      messages[index] = copyChatMessage(found, {
+        key: serverId ?? found.key,
+        messageId: serverId ?? found.messageId,
+        timestamp: epochMsOf(map.sent_at) ?? found.timestamp,
+        status: 'sent',
+        isLocalOnly: false,
+        waitingText: null,
+        failureReason: null,
+      });
+    });
+    const claimed = new Set<string>();
+    replies.forEach((reply, j) => {
+      const final = this.finishedMessage(reply);
+      const blockId = this.blockIdForReply(final.messageId, j, claimed);
+      claimed.add(blockId);
+      let buffer = typewriter.buffers.get(blockId);
+      if (!buffer) {
+        buffer = newStreamingBuffer({ sentAt: final.timestamp, messageId: final.messageId });
+        typewriter.buffers.set(blockId, buffer);
+      }
+      if (!typewriter.blockIds.includes(blockId)) typewriter.blockIds.push(blockId);
+      typewriter.cancelTimers(buffer);
+      buffer.messageId = final.messageId ?? buffer.messageId;
+      buffer.sentAt = final.timestamp;
+      buffer.pending = [];
+      buffer.pendingHead = 0;
+      buffer.visibleText = final.content !== '' ? final.content : buffer.visibleText;
+      buffer.messageType = final.messageType;
+      buffer.artifact = final.richContentArtifact;
+      buffer.committed = true;
+      buffer.started = true;
+      const equivalent = indexOfEquivalentReply(messages, final);
+      const matched = messages[equivalent];
+      if (matched) buffer.messageKey = stableKey(matched);
+      const pointed = buffer.messageKey !== null && messages.some((m) => stableKey(m) === buffer.messageKey);
+      if (!pointed) {
+        messages.push(final);
+        buffer.messageKey = stableKey(final);
+      }
+      applyBufferToMessage(messages, buffer);
+    });
+    removeWhere(
+      messages,
+      (m) => (placeholder !== null && m.messageId === placeholder) || (!m.isUser && m.isLoading),
+    );
+    this.cancelPendingTimers();
+    this.set(this.endRunPatch());
+  }
+
+  /**
+   * The block a finished message lands in: the block that streamed its message id, else the block at
+   * its position when that block has no other id, else a new one. A one-message result of a send (its
+   * last block) thus finds its own block, not the first.
+   */
+  private blockIdForReply(messageId: string | null, position: number, claimed: ReadonlySet<string>): string {
+    const { buffers, blockIds } = this.typewriter;
+    if (messageId !== null) {
+      for (const id of blockIds) if (!claimed.has(id) && buffers.get(id)?.messageId === messageId) return id;
+    }
+    const atPosition = blockIds[position];
+    const buffer = atPosition === undefined ? undefined : buffers.get(atPosition);
+    if (
+      atPosition !== undefined &&
+      !claimed.has(atPosition) &&
+      (buffer?.messageId === null || buffer?.messageId === messageId || messageId === null)
+    ) {
+      return atPosition;
+    }
+    let next = blockIds.length + 1;
+    while (buffers.has(`block_${next}`) || claimed.has(`block_${next}`)) next += 1;
+    return `block_${next}`;
+  }
+
+  async applyMessageDone(data: JsonMap, envelopeRequestId: string | null, source: string): Promise<void> {
+    if (!this.options.isNpc) return;
+    const payload = messageDonePayload(data);
+    const requestId = envelopeRequestId ?? given(data.request_id);
+    if (requestId && !this.isCurrentRequest(requestId)) return;
+    const target = this.boxAndToken(payload);
+    if (!target) return;
+    this.chargeWalletOnce(payload, requestId);
+    const request = this.snapshot.activeRequest;
+    const targetId = given(request?.targetMessageId);
+    const single = objectOf((payload.messages as unknown[])[0]);
+    const content = isAbsent(single.content) ? '' : rawText(single.content);
+    if (request?.actionType === 'continueMessage') {
+      if (requestId) this.rearmFinalTimeoutOnProgress(requestId, 'message_done');
+      await this.applyReplyResult(payload, requestId, source);
+      return;
+    }
+    if (targetId && content !== '') {
+      if (requestId) this.rearmFinalTimeoutOnProgress(requestId, 'message_done');
+      const finalId = given(single.message_id) ?? targetId;
+      const index = this.snapshot.messages.findIndex((m) => m.messageId === targetId);
+      const found = this.snapshot.messages[index];
+      if (!found) {
+        await this.applyReplyResult(payload, requestId, source);
+        return;
+      }
+      const final = copyChatMessage(found, {
+        key: finalId,
+        messageId: finalId,
+        content,
+        timestamp: epochMsOf(single.sent_at) ?? found.timestamp,
+        isLoading: false,
+        status: 'sent',
+        isLocalOnly: false,
+        waitingText: null,
+        failureReason: null,
+        messageType: given(single.message_type) ?? found.messageType,
+        richContentArtifact: richContentOf(single),
+      });
+      this.updateMessages((messages) => {
+        messages[index] = final;
+        removeWhere(messages, (m) => !m.isUser && m.isLoading);
+      });
+      this.cancelPendingTimers();
+      this.set(this.endRunPatch());
+      void this.persistSession();
+      this.followLatestReply();
+      this.markLatestReplyRead();
+      const { boxChatId, token } = target;
+      if (!this.isCurrent(token)) return;
+      const json = chatMessageToJson(final);
+      if (finalId === targetId) await this.upsertCachedMessage(boxChatId, finalId, json);
+      else await this.replaceCachedMessage(boxChatId, targetId, finalId, json);
+      if (!this.isCurrent(token)) return;
+      this.reportReplyReceived(finalId, source);
+      this.deps.log(
+        `NPC旁路完成 source=${source} chatId=${this.options.chatId} requestId=${requestId ?? ''} target=${targetId}`,
+      );
+      this.cancelMessageTimers();
+      return;
+    }
+    await this.applyReplyResult(payload, requestId, source);
+  }
+
+  // Failures.
+
+  /** Applies a failure of a request to the chat: the user's message fails and offers a resend. */
+  async failPendingSend(failure: unknown, requestId: string | null, source: string): Promise<void> {
+    if (requestId && !this.isCurrentRequest(requestId)) return;
+    const token = this.takeLoadToken();
+    const running = !!requestId && this.isCurrentRequest(requestId);
+    const request = this.snapshot.activeRequest;
+    const targetId = running ? given(request?.targetMessageId) : null;
+    const localId = request?.localMessageId ?? this.snapshot.pendingUserMessageId;
+    const placeholderId = running ? (request?.loadingMessageId ?? this.snapshot.loadingMessageId) : null;
+    const userIndex = localId ? this.indexOfMessage(localId) : -1;
+    const userMessage = this.snapshot.messages[userIndex] ?? null;
+    const confirmed =
+      userMessage?.isUser &&
+      !userMessage.isLocalOnly &&
+      !isLocalMessageId(userMessage.messageId) &&
+      !isLocalMessageId(userMessage.key);
+    const mounted = this.isMounted;
+    const text = mounted ? sendFailureText(failure, this.chat.strings()) : this.t('chat_send_failed_later');
+    const refused =
+      readIntOrNull((failure as { code?: unknown } | null)?.code ?? null) === 4024 &&
+      request?.actionType === 'send';
+    const chatId = this.options.chatId;
+    this.deps.log(
+      `NPC发送失败 source=${source} chatId=${chatId} localMessageId=${localId ?? ''} loadingId=${placeholderId ?? ''} error=${errorMessageOrText(failure)}`,
+    );
+    if (!mounted) {
+      this.deps.log(
+        `聊天页已关闭，跳过发送失败界面处理 source=${source} chatId=${chatId} requestId=${requestId ?? ''}`,
+      );
+    }
+    if (running) this.cancelPendingTimers();
+    const userKey = userMessage ? trimmed(userMessage.key) || trimmed(userMessage.messageId) : '';
+    if (mounted) {
+      this.updateMessages((messages) => {
+        if (targetId) {
+          const index = messages.findIndex((m) => m.messageId === targetId || m.key === targetId);
+          const found = messages[index];
+          if (found) {
+            messages[index] = copyChatMessage(found, {
+              status: 'failed',
+              isLoading: false,
+              failureReason: text,
+              waitingText: null,
+            });
+          }
+        }
+        if (localId) {
+          if (refused) {
+            removeWhere(messages, (m) => m === userMessage || trimmed(m.key ?? m.messageId) === localId);
+          } else {
+            const index = messages.findIndex((m) => m.messageId === localId);
+            const found = messages[index];
+            if (found) {
+              messages[index] = copyChatMessage(found, {
+                status: 'failed',
+                failureReason: text,
+                waitingText: null,
+                ...(confirmed ? { isLocalOnly: false } : {}),
+              });
+            }
+          }
+        }
+        removeWhere(
+          messages,
+          (m) =>
+            (placeholderId !== null && m.messageId === placeholderId) ||
+            (!m.isUser && m.isLoading && (targetId === null || (m.messageId ?? m.key) !== targetId)),
+        );
+      });
+      if (running) this.set(this.endRunPatch());
+      this.showChatFailureNotice(text);
+    } else if (running) {
+      this.store.setState(this.endRunPatch());
+    }
+    if (running) this.cancelMessageTimers();
+    void this.persistSession();
+    const box = token.chatId;
+    if (!localId || !box) return;
+    const current = () => this.isCurrent(token);
+    if (refused) {
+      if (current()) await this.queueCacheWrite(() => this.chat.chatCache.deleteMessage(box, localId));
+      if (userKey && userKey !== localId && current())
+        await this.queueCacheWrite(() => this.chat.chatCache.deleteMessage(box, userKey));
+      return;
+    }
+    if (!confirmed) {
+      const listed =
+        this.snapshot.messages.find((m) => m.messageId === localId) ??
+        createChatMessage({
+          key: localId,
+          messageId: localId,
+          content: '',
+          isUser: true,
+          timestamp: this.chat.clock.now(),
+          isLocalOnly: true,
+        });
+      const copy = copyChatMessage(listed, {
+        key: localId,
+        messageId: localId,
+        status: 'failed',
+        failureReason: text,
+        waitingText: null,
+        isLocalOnly: true,
+      });
+      if (current()) await this.upsertCachedMessage(box, localId, chatMessageToJson(copy));
+      return;
+    }
+    const id = userKey;
+    const listed = this.snapshot.messages.find((m) => stableKey(m) === id) ?? userMessage;
+    if (id && listed && current()) {
+      const copy = copyChatMessage(listed, {
+        status: 'failed',
+        failureReason: text,
+        waitingText: null,
+        isLocalOnly: false,
+      });
+      await this.upsertCachedMessage(box, id, chatMessageToJson(copy));
+    }
+  }
+
+  showChatFailureNotice(text: string): void {
+    if (this.chat.isScreenOnTop && !this.chat.isScreenOnTop()) return;
+    this.chat.snackBar.showError(text);
+  }
+}
+
+/** A "chat.npc_message_done" in the shape of a result with its one message. */
+export function messageDonePayload(data: JsonMap): JsonMap {
+  const message: JsonMap = {};
+  const id = given(data.message_id);
+  if (id) message.message_id = id;
+  message.content = isAbsent(data.content) ? '' : rawText(data.content);
+  message.message_type = isAbsent(data.message_type) ? 'text' : rawText(data.message_type);
+  if (isJsonObject(data.rich_content)) message.rich_content = data.rich_content;
+  if (isJsonObject(data.artifact)) message.artifact = data.artifact;
+  if (!isAbsent(data.sent_at)) message.sent_at = data.sent_at;
+  return { ...data, messages: [message] };
+}
+
+function removeWhere(messages: ChatMessage[], remove: (message: ChatMessage) => boolean): void {
+  let write = 0;
+  for (const message of messages) {
+    if (!remove(message)) {
+      messages[write] = message;
+      write += 1;
+    }
+  }
+  messages.length = write;
+}

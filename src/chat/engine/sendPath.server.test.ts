@@ -1,0 +1,197 @@
+// The send path against the development back end over a real socket: the frames of a send, the
+// stored reply, and a reply that fails.
+
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { createUser, login } from '../../../server/testing/harness';
+import type { JsonMap } from '../../core/readers';
+import { AppLocalizationsEn } from '../../core/strings/appLocalizations';
+import { ApiClient } from '../../data/http/apiClient';
+import { createRealtimeServices, type RealtimeServices } from '../../data/realtime/realtimeServices';
+import { CurrentUserProfileNotifier, UserApi, WalletHolder } from '../../profile';
+import { type AccountsBackend, platformWithSocket, startAccountsBackend } from '../../test/accountsHarness';
+import { createLocalStoresFixture, type LocalStoresFixture } from '../../test/localStores';
+import { RecordingTelemetry } from '../../test/realtime';
+import { ChatListRefreshSignal } from '../chatListRefresh';
+import { chatRealtimeHandlers } from '../realtimeHandlers';
+import { createChatEngineFactory } from './index';
+import type { PrivateChatEngine } from './privateChatEngine';
+
+const NPC = 'npc_kai';
+
+let backend: AccountsBackend;
+let fx: LocalStoresFixture;
+let realtime: RealtimeServices;
+let engine: PrivateChatEngine;
+let token: string;
+let frames: string[];
+let walletReads: number;
+let snacks: string[];
+
+beforeEach(async () => {
+  const platform = platformWithSocket();
+  backend = await startAccountsBackend();
+  const userId = await createUser(backend.server, 'send@mivra.test');
+  token = (await login(backend.server, 'send@mivra.test')).accessToken;
+  await backend.call('POST', '/__test/chat/speed', { tokens_per_second: 2_000 });
+  fx = await createLocalStoresFixture(platform);
+  await fx.stores.chatSessions.openBox();
+  fx.stores.chatCache.switchUser(userId);
+  fx.stores.chatSessions.setUser(userId);
+  const apiClient = new ApiClient({
+    baseUrl: backend.origin,
+    development: false,
+    interceptors: {
+      bearerToken: {
+        name: 'bearerToken',
+        onRequest: async (options) => ({
+          next: { ...options, headers: { ...options.headers, Authorization: `Bearer ${token}` } },
+        }),
+      },
+    },
+  });
+  realtime = createRealtimeServices({
+    platform,
+    apiOrigin: backend.origin,
+    readAccessToken: async () => token,
+    refreshAccessToken: async () => 'temporarilyUnavailable',
+    telemetry: new RecordingTelemetry(),
+    network: { currentNetworkStatus: 'online', currentNetworkType: 'wifi' },
+  });
+  frames = [];
+  walletReads = 0;
+  snacks = [];
+  const send = realtime.socket.send.bind(realtime.socket);
+  vi.spyOn(realtime.socket, 'send').mockImplementation((message, requestId) => {
+    frames.push(`out:${String(message.type)}`);
+    send(message, requestId);
+  });
+  realtime.socket.messages.subscribe((message) => frames.push(`in:${String(message.type)}`));
+  // The hub's chat handlers write the pushed results into the same cache, as in the app.
+  realtime.hub.registerAll(
+    chatRealtimeHandlers({ ...fx.stores, conversationFreshness: { markDirty: () => {} } }),
+  );
+  realtime.hub.start();
+  const profiles = new CurrentUserProfileNotifier({ api: apiClient, log: () => {} });
+  const userApi = new UserApi({ apiClient });
+  const fetchWallet = userApi.fetchWallet.bind(userApi);
+  userApi.fetchWallet = () => {
+    walletReads += 1;
+    frames.push('wallet');
+    return fetchWallet();
+  };
+  const wallet = new WalletHolder({ api: userApi, log: () => {} });
+  wallet.followProfiles(profiles);
+  await profiles.fetchCurrentUserProfile();
+  engine = createChatEngineFactory({
+    apiClient,
+    requests: realtime.requests,
+    chatCache: fx.stores.chatCache,
+    chatSessions: fx.stores.chatSessions,
+    clock: platform.clock,
+    socket: realtime.socket,
+    wallet,
+    conversationFreshness: { markDirty: () => {} },
+    chatListRefresh: new ChatListRefreshSignal(),
+    snackBar: { showInfo: (text) => snacks.push(text), showError: (text) => snacks.push(text) },
+    strings: () => new AppLocalizationsEn(),
+    log: () => {},
+  })({ chatId: NPC, isNpc: true });
+  engine.subscribeChatRealtime();
+});
+
+afterEach(async () => {
+  engine.dispose();
+  realtime.socket.close();
+  await backend.close();
+});
+
+/** The chat frames and wallet reads from the pre-check on, with runs of the same frame written once. */
+function runs(list: readonly string[]): string[] {
+  const chat = list.filter((frame) => frame === 'wallet' || frame.includes(':chat.'));
+  const from = chat.indexOf('out:chat.npc_send');
+  return chat.slice(Math.max(0, from - 1)).filter((frame, index, all) => frame !== all[index - 1]);
+}
+
+async function history(): Promise<JsonMap[]> {
+  const answer = await backend.call('GET', `/v1/npcs/${NPC}/chat/history?limit=100`, undefined, token);
+  return (answer.data.items as JsonMap[]).filter((item) => item.is_virtual_opening !== true);
+}
+
+it.each([
+  ['result before done', 'result_first'],
+  ['done before result', 'done_first'],
+])(
+  'a send, %s: its frames in order, one wallet read after, and the list, the box and the server agree',
+  async (_name, order) => {
+    await backend.call('POST', '/__test/chat/order', { order });
+    await engine.sendPrivateMessage('  Hello Kai ');
+    await vi.waitFor(
+      () => {
+        expect(engine.snapshot.activeRequest).toBeNull();
+        expect(frames).toContain('out:chat.mark_read');
+      },
+      { timeout: 8_000 },
+    );
+    await vi.waitFor(() => expect(walletReads).toBe(2));
+    const ends =
+      order === 'result_first'
+        ? ['in:chat.npc_result', 'in:chat.npc_message_done']
+        : ['in:chat.npc_message_done', 'in:chat.npc_result'];
+    const seen = runs(frames);
+    expect(seen.slice(0, 8)).toEqual([
+      'wallet',
+      'out:chat.npc_send',
+      'in:chat.npc_accepted',
+      'in:chat.npc_scope_state',
+      'in:chat.npc_typing',
+      'in:chat.npc_stream_open',
+      'in:chat.npc_delta',
+      expect.stringMatching(/^in:chat\.npc_(delta|block_commit)$/),
+    ]);
+    const tail = seen.slice(seen.indexOf('in:chat.npc_meta'));
+    expect(tail.filter((frame) => frame.startsWith('in:'))).toEqual([
+      'in:chat.npc_meta',
+      'in:chat.npc_stream_close',
+      ...ends,
+    ]);
+    expect(tail.filter((frame) => frame === 'wallet')).toHaveLength(1);
+    expect(tail.filter((frame) => frame.startsWith('out:'))).toContain('out:chat.mark_read');
+    expect(walletReads).toBe(2);
+
+    const server = (await history()).map((item) => [item.message_id, item.content]);
+    await engine.cacheWritesSettled();
+    const listed = engine.snapshot.messages
+      .filter((m) => !m.isVirtualOpening)
+      .map((m) => [m.messageId, m.content]);
+    const stored = (await fx.stores.chatCache.readMessages(engine.currentChatId())).map((m) => [
+      m.messageId,
+      m.content,
+    ]);
+    expect(listed).toEqual(server);
+    expect(stored).toEqual(server);
+    expect(listed[0]).toEqual([expect.any(String), 'Hello Kai']);
+  },
+);
+
+it('a reply that fails with 4007 fails the message with the model-busy text and keeps its text', async () => {
+  await backend.call('POST', '/__test/chat/fault', {
+    mode: 'error',
+    code: 4007,
+    after_type: 'chat.npc_typing',
+  });
+  await engine.sendPrivateMessage('Are you busy?');
+  const text = 'The model is busy. Please try again later.';
+  await vi.waitFor(() => expect(engine.snapshot.messages.at(-1)?.status).toBe('failed'), { timeout: 8_000 });
+  expect(engine.snapshot.messages.at(-1)).toMatchObject({ content: 'Are you busy?', failureReason: text });
+  expect(engine.snapshot.activeRequest).toBeNull();
+  expect(snacks).toEqual([text]);
+});
+
+it('a zero balance sends nothing and keeps the text', async () => {
+  backend.server.db.prepare('UPDATE users SET yellow_diamond = 0, colorful_diamond = 0').run();
+  engine.setInputText('hello');
+  await engine.sendInputText();
+  expect(frames).not.toContain('out:chat.npc_send');
+  expect(engine.composer.text).toBe('hello');
+  expect(snacks).toEqual(['Not enough color diamonds']);
+});

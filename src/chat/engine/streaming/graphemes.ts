@@ -1,0 +1,68 @@
+// User-perceived characters (extended grapheme clusters) of a text: what the typewriter reveals per step.
+
+interface SegmenterLike {
+  segment(text: string): Iterable<{ segment: string }>;
+}
+
+type SegmenterConstructor = new (locale?: string, options?: { granularity: 'grapheme' }) => SegmenterLike;
+
+function platformSegmenter(): SegmenterLike | null {
+  const ctor = (Intl as unknown as { Segmenter?: SegmenterConstructor }).Segmenter;
+  return typeof ctor === 'function' ? new ctor(undefined, { granularity: 'grapheme' }) : null;
+}
+
+const segmenter = platformSegmenter();
+
+const ZWJ = 0x200d;
+
+/** Code points that always join the cluster before them: combining marks, variation selectors, skin tones, tags. */
+function extendsCluster(cp: number): boolean {
+  return (
+    (cp >= 0x0300 && cp <= 0x036f) ||
+    (cp >= 0x1ab0 && cp <= 0x1aff) ||
+    (cp >= 0x1dc0 && cp <= 0x1dff) ||
+    (cp >= 0x20d0 && cp <= 0x20ff) ||
+    (cp >= 0xfe00 && cp <= 0xfe0f) ||
+    (cp >= 0xfe20 && cp <= 0xfe2f) ||
+    (cp >= 0x1f3fb && cp <= 0x1f3ff) ||
+    (cp >= 0xe0020 && cp <= 0xe007f) ||
+    cp === ZWJ
+  );
+}
+
+function isRegionalIndicator(cp: number): boolean {
+  return cp >= 0x1f1e6 && cp <= 0x1f1ff;
+}
+
+/** Clusters without `Intl.Segmenter`: marks, joiners and flag pairs kept with their base. */
+export function fallbackGraphemes(text: string): string[] {
+  const clusters: string[] = [];
+  let joinNext = false;
+  let openFlag = false;
+  for (const char of text) {
+    const cp = char.codePointAt(0) ?? 0;
+    const last = clusters.length - 1;
+    if (last >= 0 && (joinNext || extendsCluster(cp) || (openFlag && isRegionalIndicator(cp)))) {
+      clusters[last] += char;
+      openFlag = false;
+    } else {
+      clusters.push(char);
+      openFlag = isRegionalIndicator(cp);
+    }
+    joinNext = cp === ZWJ;
+  }
+  return clusters;
+}
+
+/** The grapheme clusters of a text, in order. */
+export function graphemes(text: string): string[] {
+  if (text === '') return [];
+  if (!segmenter) return fallbackGraphemes(text);
+  const clusters: string[] = [];
+  for (const { segment } of segmenter.segment(text)) clusters.push(segment);
+  return clusters;
+}
+
+export function graphemeCount(text: string): number {
+  return graphemes(text).length;
+}

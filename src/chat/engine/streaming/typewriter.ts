@@ -1,0 +1,263 @@
+// The streaming reply typewriter: one buffer per block of the running reply, revealed one grapheme
+// cluster at a time (the first 120 ms after the block's first piece, then one per 28 ms). A buffer finds
+// its message by the message's stable key, never by its position, so a reconcile that re-sorts or
+// replaces messages while a reply streams cannot send text into the wrong message.
+
+import { epochMsOf, isAbsent, type JsonMap, rawText } from '../../../core/readers';
+import type { Clock, TimerHandle } from '../../../platform/clock/types';
+import {
+  type ChatMessage,
+  copyChatMessage,
+  createChatMessage,
+  type RichContentArtifact,
+  stableKey,
+} from '../models/chatMessage';
+import { graphemes } from './graphemes';
+import { richContentOf } from './richContent';
+
+export const REVEAL_START_DELAY_MS = 120;
+export const REVEAL_STEP_MS = 28;
+
+export interface StreamingReplyBuffer {
+  sentAt: number;
+  messageId: string | null;
+  /** The stable key (key, else message id) of the block's message; null when it has none. */
+  messageKey: string | null;
+  visibleText: string;
+  messageType: string;
+  /** Clusters received and not yet shown, from `pendingHead` on. */
+  pending: string[];
+  pendingHead: number;
+  committed: boolean;
+  artifact: RichContentArtifact | null;
+  started: boolean;
+  startTimer: TimerHandle | null;
+  revealTimer: TimerHandle | null;
+}
+
+export interface TypewriterHost {
+  readonly clock: Clock;
+  isMounted(): boolean;
+  /** Runs `change` over the message list, stores it and bumps the list revision. */
+  updateMessages(change: (messages: ChatMessage[]) => void): void;
+  /** The placeholder of the running request, when one is set. */
+  loadingMessageId(): string | null;
+  clearLoadingMessageId(): void;
+  /** The key of a block's message until its server id is known. */
+  localBlockKey(blockId: string): string;
+  followLatestReply(): void;
+}
+
+export function pendingTextOf(buffer: StreamingReplyBuffer): string {
+  return buffer.pending.slice(buffer.pendingHead).join('');
+}
+
+function hasPending(buffer: StreamingReplyBuffer): boolean {
+  return buffer.pendingHead < buffer.pending.length;
+}
+
+function clearPending(buffer: StreamingReplyBuffer): void {
+  buffer.pending = [];
+  buffer.pendingHead = 0;
+}
+
+function takeCluster(buffer: StreamingReplyBuffer): string {
+  const cluster = buffer.pending[buffer.pendingHead] ?? '';
+  buffer.pendingHead += 1;
+  if (buffer.pendingHead >= buffer.pending.length) clearPending(buffer);
+  else if (buffer.pendingHead >= 1024 && buffer.pendingHead * 2 >= buffer.pending.length) {
+    buffer.pending = buffer.pending.slice(buffer.pendingHead);
+    buffer.pendingHead = 0;
+  }
+  return cluster;
+}
+
+export function newStreamingBuffer(fields: Partial<StreamingReplyBuffer> = {}): StreamingReplyBuffer {
+  return {
+    sentAt: 0,
+    messageId: null,
+    messageKey: null,
+    visibleText: '',
+    messageType: 'text',
+    pending: [],
+    pendingHead: 0,
+    committed: false,
+    artifact: null,
+    started: false,
+    startTimer: null,
+    revealTimer: null,
+    ...fields,
+  };
+}
+
+/** The index of the message with the stable key, searched from the newest, where a reply lives. */
+export function indexOfStableKey(messages: readonly ChatMessage[], key: string | null): number {
+  if (key === null) return -1;
+  for (let i = messages.length - 1; i >= 0; i -= 1) {
+    const message = messages[i];
+    if (message && stableKey(message) === key) return i;
+  }
+  return -1;
+}
+
+function trimmedText(value: unknown): string | null {
+  const text = isAbsent(value) ? '' : rawText(value).trim();
+  return text === '' ? null : text;
+}
+
+/** Writes the buffer into its message; a buffer whose message is no longer listed writes nothing. */
+export function applyBufferToMessage(messages: ChatMessage[], buffer: StreamingReplyBuffer): void {
+  const index = indexOfStableKey(messages, buffer.messageKey);
+  const message = messages[index];
+  if (!message) return;
+  const next = copyChatMessage(message, {
+    key: buffer.messageId ?? message.key,
+    messageId: buffer.messageId ?? message.messageId,
+    content: buffer.visibleText,
+    timestamp: buffer.sentAt,
+    isLoading: false,
+    status: buffer.committed ? 'sent' : 'sending',
+    isLocalOnly: !buffer.committed,
+    waitingText: null,
+    failureReason: null,
+    messageType: buffer.messageType,
+    richContentArtifact: buffer.artifact,
+  });
+  messages[index] = next;
+  buffer.messageKey = stableKey(next);
+}
+
+export class ReplyTypewriter {
+  readonly buffers = new Map<string, StreamingReplyBuffer>();
+  readonly blockIds: string[] = [];
+
+  constructor(private readonly host: TypewriterHost) {}
+
+  /** The block's buffer, created with its message (the placeholder's, for the first block) when new. */
+  getOrCreateBlockBuffer(messages: ChatMessage[], data: JsonMap): StreamingReplyBuffer {
+    const blockId = trimmedText(data.block_id) ?? `block_${this.blockIds.length + 1}`;
+    const known = this.buffers.get(blockId);
+    if (known) {
+      if (known.messageId === null) known.messageId = trimmedText(data.message_id);
+      return known;
+    }
+    const buffer = newStreamingBuffer({
+      sentAt: epochMsOf(isAbsent(data.sent_at_ms) ? data.sent_at : data.sent_at_ms) ?? this.host.clock.now(),
+      messageId: trimmedText(data.message_id),
+      messageType: trimmedText(data.message_type) ?? 'text',
+      artifact: richContentOf(data),
+    });
+    const placeholderId = this.host.loadingMessageId();
+    const placeholder =
+      placeholderId !== null && this.blockIds.length === 0
+        ? messages.findIndex((m) => m.messageId === placeholderId)
+        : -1;
+    const taken = messages[placeholder];
+    if (taken) {
+      buffer.messageKey = stableKey(taken);
+      this.host.clearLoadingMessageId();
+    } else {
+      const key = buffer.messageId ?? this.host.localBlockKey(blockId);
+      messages.push(
+        createChatMessage({
+          key,
+          messageId: key,
+          content: '',
+          timestamp: buffer.sentAt,
+          status: 'sending',
+          isLocalOnly: true,
+        }),
+      );
+      buffer.messageKey = key;
+    }
+    this.buffers.set(blockId, buffer);
+    this.blockIds.push(blockId);
+    return buffer;
+  }
+
+  /** Queues a piece of text; the reveal starts 120 ms after the block's first piece. */
+  appendDeltaText(buffer: StreamingReplyBuffer, delta: string): void {
+    if (delta === '') return;
+    if (hasPending(buffer)) {
+      // A cluster may span two pieces (a joiner, a combining mark): the last pending one is read again.
+      const last = buffer.pending.pop() ?? '';
+      for (const cluster of graphemes(last + delta)) buffer.pending.push(cluster);
+    } else {
+      clearPending(buffer);
+      for (const cluster of graphemes(delta)) buffer.pending.push(cluster);
+    }
+    if (!buffer.started && buffer.startTimer === null) {
+      buffer.startTimer = this.host.clock.setTimeout(() => this.onStartDelay(buffer), REVEAL_START_DELAY_MS);
+    } else if (buffer.started) {
+      this.scheduleReveal(buffer);
+    }
+  }
+
+  private onStartDelay(buffer: StreamingReplyBuffer): void {
+    buffer.startTimer = null;
+    if (!this.host.isMounted()) return;
+    this.host.updateMessages((messages) => {
+      if (!hasPending(buffer)) return;
+      buffer.visibleText += takeCluster(buffer);
+      buffer.started = true;
+      applyBufferToMessage(messages, buffer);
+    });
+    this.host.followLatestReply();
+    this.scheduleReveal(buffer);
+  }
+
+  private scheduleReveal(buffer: StreamingReplyBuffer): void {
+    if (!this.host.isMounted() || buffer.revealTimer !== null) return;
+    buffer.revealTimer = this.host.clock.setTimeout(() => this.revealTick(buffer), REVEAL_STEP_MS);
+  }
+
+  private revealTick(buffer: StreamingReplyBuffer): void {
+    buffer.revealTimer = null;
+    if (!this.host.isMounted() || !hasPending(buffer)) return;
+    this.host.updateMessages((messages) => {
+      buffer.visibleText += takeCluster(buffer);
+      buffer.started = true;
+      applyBufferToMessage(messages, buffer);
+    });
+    this.host.followLatestReply();
+    if (hasPending(buffer)) this.scheduleReveal(buffer);
+  }
+
+  /** Makes the block final: what is pending shows at once, a full text replaces the streamed one. */
+  commitBlock(messages: ChatMessage[], data: JsonMap): StreamingReplyBuffer {
+    const buffer = this.getOrCreateBlockBuffer(messages, data);
+    if (buffer.messageId === null) buffer.messageId = trimmedText(data.message_id);
+    this.cancelTimers(buffer);
+    if (hasPending(buffer)) {
+      buffer.visibleText += pendingTextOf(buffer);
+      clearPending(buffer);
+      buffer.started = true;
+      applyBufferToMessage(messages, buffer);
+    }
+    const fullText = isAbsent(data.full_text) ? '' : rawText(data.full_text);
+    if (fullText !== '') {
+      buffer.visibleText = fullText;
+      clearPending(buffer);
+    }
+    buffer.artifact = richContentOf(data);
+    if (!isAbsent(data.message_type)) buffer.messageType = rawText(data.message_type);
+    buffer.committed = true;
+    buffer.started = true;
+    applyBufferToMessage(messages, buffer);
+    return buffer;
+  }
+
+  cancelTimers(buffer: StreamingReplyBuffer): void {
+    this.host.clock.clearTimeout(buffer.startTimer);
+    this.host.clock.clearTimeout(buffer.revealTimer);
+    buffer.startTimer = null;
+    buffer.revealTimer = null;
+  }
+
+  /** Drops every buffer with its timers. */
+  clear(): void {
+    for (const buffer of this.buffers.values()) this.cancelTimers(buffer);
+    this.buffers.clear();
+    this.blockIds.length = 0;
+  }
+}
