@@ -9,10 +9,10 @@ import { acceptTerms, signIn } from './support/authPages';
 import { doubleFontSizes } from './support/largeText';
 
 /**
- * Contrast findings the app's own colours give: the dialogs' neutral button label (white at 70 % on
- * the translucent surface) and the current-device badge (white on #2F6BFF, 4.49 to 1).
+ * The one contrast finding the kit's fixed colours give: the neutral dialog button's label, white at
+ * 70 % over the translucent dialog surface.
  */
-const OWN_COLOUR_CONTRAST = ['[data-testid="agreementRejectButton"]', '.auth-device-card__badge'];
+const OWN_COLOUR_CONTRAST = ['[data-testid="agreementRejectButton"]'];
 
 /** The serious and critical findings of WCAG 2.1 A and AA on the page as it is, one line each. */
 async function findings(page: Page): Promise<string[]> {
