@@ -9,8 +9,13 @@ import { HARNESS_ORIGIN } from '../e2e/harness/fixtures';
 import { launchBrowser, median } from './browser';
 
 const COUNT = 10_000;
-const ROUNDS = 3;
+const ROUNDS = 5;
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript' };
+
+/** The range of a figure over the rounds: other work on the machine moves single runs a lot. */
+function spread(values: number[]): string {
+  return `rounds ${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)} ms`;
+}
 
 const dir = await buildStoreHarness();
 const browser = await launchBrowser();
@@ -67,7 +72,9 @@ try {
   );
   console.log(`encrypted box, write + read back:       ${sealed.toFixed(0)} ms`);
   console.log(`encrypted / plain:                      ${(sealed / plain).toFixed(2)}x (aim: under 1.5x)`);
-  console.log(`open an encrypted box of ${COUNT} entries:  ${open.toFixed(0)} ms (aim: under 300 ms)`);
+  console.log(
+    `open an encrypted box of ${COUNT} entries:  ${open.toFixed(0)} ms (aim: under 300 ms; ${spread(runs.open)})`,
+  );
   const parts = await page.evaluate((count) => {
     if (!window.sealedCostBreakdown) throw new Error('bench not loaded');
     return window.sealedCostBreakdown(count);

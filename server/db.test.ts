@@ -55,7 +55,7 @@ describe('schema changes', () => {
 
   it('builds the back end tables in the order existing development databases have them', () => {
     const db = openDatabase(':memory:', schemaOf(SERVER_FEATURES));
-    expect(db.pragma('user_version', { simple: true })).toBe(7);
+    expect(db.pragma('user_version', { simple: true })).toBe(9);
     expect(tableNames(db)).toEqual([
       'system_settings',
       'users',
@@ -69,6 +69,7 @@ describe('schema changes', () => {
       'chat_conversations',
       'chat_messages',
       'chat_charges',
+      'user_settings',
     ]);
     db.close();
   });

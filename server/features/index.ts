@@ -5,6 +5,7 @@ import type { ServerFeature } from './feature';
 import { mediaFeature } from './media';
 import { observabilityFeature } from './observability';
 import { realtimeFeature } from './realtime';
+import { settingsFeature } from './settings';
 import { systemFeature } from './system';
 import { uploadFeature } from './upload';
 
@@ -24,4 +25,5 @@ export const SERVER_FEATURES: readonly ServerFeature[] = [
   mediaFeature,
   charactersFeature,
   chatFeature,
+  settingsFeature,
 ];

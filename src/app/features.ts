@@ -11,6 +11,7 @@ import { installStringModules } from '../core/strings/registry';
 import { createHomeFeature } from '../home';
 import { createNotificationsFeature } from '../notifications';
 import { createProfileFeature } from '../profile';
+import { createSocialFeature } from '../social';
 import type { Feature } from './feature';
 import type { CoreServices } from './services';
 
@@ -29,6 +30,7 @@ export function createFeatures(core: CoreServices) {
     chatCache: chat.services.chatCache,
   });
   profile.services.wallet.followProfiles(auth.services.profiles);
+  const social = createSocialFeature();
   const features = {
     chat,
     profile,
@@ -41,7 +43,9 @@ export function createFeatures(core: CoreServices) {
       ...core,
       fetchSearchHotKeywords: () => core.system.fetchSearchHotKeywords(),
       session: auth.services.controller.state,
+      isUserHidden: (userId: string) => social.services.hiddenUsers.isUserHidden(userId),
     }),
+    social,
     notifications: createNotificationsFeature(core),
   };
   return features satisfies Record<string, Feature>;

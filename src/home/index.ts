@@ -1,31 +1,120 @@
-// The home feature: for now the hot keywords of the search boxes and the /home-search page.
+// The home feature: the hot keywords of the search boxes and the /home-search page, the home hot-data
+// cache, and the content preferences with their page and their server sync.
 
 import { createElement, lazy, type ReactNode } from 'react';
+import { type ListViewer, SignedOutShuffle } from '../characters';
 import { createLogger } from '../core/log/plainLog';
+import type { JsonMap } from '../core/readers';
 import type { ReadableStore } from '../core/store';
+import type { ApiClient } from '../data/http/apiClient';
+import type { UserScopedStores } from '../data/stores/userScopedStores';
 import type { Platform } from '../platform/types';
+import { ContentPreferencesService, ContentPreferencesStore } from './contentPreferences/contentPreferences';
+import { ContentPreferencesProvider } from './contentPreferences/contentPreferencesContext';
+import { ContentPreferencesRevision } from './contentPreferences/revision';
+import { UserSettingsApi } from './contentPreferences/userSettingsApi';
+import { HomeHotData } from './hotData/homeHotData';
 import { HomeSearchProvider } from './search/homeSearchContext';
 import { type SearchHotKeywords, SearchHotKeywordsService } from './search/searchHotKeywords';
 import { HOME_STRINGS } from './stringModules';
 
+export {
+  type ContentPreferences,
+  ContentPreferencesService,
+  ContentPreferencesStore,
+  contentPreferenceKey,
+  normalizeGenderInterests,
+  normalizeSensitiveContentFilter,
+  parseUserSettings,
+  type UserSettings,
+} from './contentPreferences/contentPreferences';
+export { ContentPreferencesRevision } from './contentPreferences/revision';
+export { HomeHotData, type HomeHotDataSection } from './hotData/homeHotData';
 export type { SearchHotKeywords } from './search/searchHotKeywords';
 export { SearchHotKeywordsService } from './search/searchHotKeywords';
-
 export { HOME_STRINGS } from './stringModules';
 
+/** The home hot-data cache's steps of the user switch, each just before the message hot data's. */
+export const HOME_USER_SCOPE_STEPS = {
+  setUser: 'auth.home_hot_data.set_user',
+  clearUser: 'auth.home_hot_data.clear_user',
+  clearDisk: 'auth.home_hot_data.clear_disk',
+} as const;
+
+export function registerHomeHotDataSteps(switcher: UserScopedStores, hotData: HomeHotData): void {
+  switcher.addResetStep(
+    HOME_USER_SCOPE_STEPS.clearUser,
+    () => hotData.clearUser(),
+    'auth.message_hot_data.clear_user',
+  );
+  switcher.addSetUserStep(
+    HOME_USER_SCOPE_STEPS.setUser,
+    (id) => hotData.setUser(id),
+    'auth.message_hot_data.set_user',
+  );
+  switcher.addClearDiskStep(
+    (id) => hotData.clearUserDisk(id),
+    HOME_USER_SCOPE_STEPS.clearDisk,
+    'auth.message_hot_data.clear_disk',
+  );
+}
+
 export interface HomeFeatureDeps {
-  platform: Pick<Platform, 'clock' | 'preferences'>;
+  platform: Pick<Platform, 'clock' | 'preferences' | 'random'>;
+  apiClient: Pick<ApiClient, 'get' | 'patch'>;
   /** The back end's hot keywords. */
   fetchSearchHotKeywords: () => Promise<SearchHotKeywords>;
-  /** Whether a user is signed in: the keywords are ordered for them. */
-  session: ReadableStore<{ isSignedIn: boolean }>;
+  /** Whether a user is signed in and who: the keywords are ordered for them, preferences saved for them. */
+  session: ReadableStore<{ isSignedIn: boolean; profile: { userId: string } | null }>;
+  /** Whether the viewer hid a user's content: the character lists leave out their characters. */
+  isUserHidden: (userId: string) => boolean;
 }
 
 const HomeSearchRoutePage = lazy(() =>
   import('./search/HomeSearchRoutePage').then((module) => ({ default: module.HomeSearchRoutePage })),
 );
 
+const ProfileContentPreferencesPage = lazy(() =>
+  import('./contentPreferences/ContentPreferencesRoutePages').then((module) => ({
+    default: module.ProfileContentPreferencesPage,
+  })),
+);
+
+const OnboardingContentPreferencesPage = lazy(() =>
+  import('./contentPreferences/ContentPreferencesRoutePages').then((module) => ({
+    default: module.OnboardingContentPreferencesPage,
+  })),
+);
+
 export function createHomeFeature(deps: HomeFeatureDeps) {
+  const { clock, preferences } = deps.platform;
+  const hotData = new HomeHotData({ clock, preferences, log: createLogger('HomeHotData') });
+  const contentPreferences = new ContentPreferencesStore({ preferences, clock, hotData });
+  const revision = new ContentPreferencesRevision();
+  const settingsApi = new UserSettingsApi(deps.apiClient);
+  const preferencesLog = createLogger('内容偏好');
+  const sync = new ContentPreferencesService({
+    store: contentPreferences,
+    settingsApi,
+    clock,
+    clearPreferenceSections: () => hotData.clearPreferenceSections(),
+    log: preferencesLog,
+  });
+  const signedOutShuffle = new SignedOutShuffle({ clock, random: deps.platform.random });
+  const listViewer = (): ListViewer => ({
+    signedIn: deps.session.getState().isSignedIn,
+    isUserHidden: deps.isUserHidden,
+  });
+  const currentUserId = () => deps.session.getState().profile?.userId.trim() ?? '';
+  const pageModels = {
+    store: contentPreferences,
+    settings: settingsApi,
+    clock,
+    currentUserId,
+    clearPreferenceSections: () => hotData.clearPreferenceSections(),
+    bumpRevision: () => revision.bump(),
+    log: preferencesLog,
+  };
   const searchHotKeywords = new SearchHotKeywordsService({
     clock: deps.platform.clock,
     preferences: deps.platform.preferences,
@@ -35,11 +124,38 @@ export function createHomeFeature(deps: HomeFeatureDeps) {
   const models = { hotKeywords: searchHotKeywords, session: deps.session, clock: deps.platform.clock };
   return {
     name: 'home',
-    services: { searchHotKeywords },
+    services: {
+      searchHotKeywords,
+      hotData,
+      contentPreferences,
+      contentPreferencesRevision: revision,
+      /** The run's order of the pages a signed-out viewer sees. */
+      signedOutShuffle,
+      /** Who looks at the character lists now. */
+      listViewer,
+      /** The query keys of catalogue requests; `NpcApi` takes it. */
+      contentPreferenceQuery: (apply: boolean) => contentPreferences.contentPreferenceQuery(apply),
+    },
     strings: HOME_STRINGS,
+    registerUserScopeSteps: (switcher: UserScopedStores) => registerHomeHotDataSteps(switcher, hotData),
     resumeSteps: { refreshSearchHotKeywords: () => searchHotKeywords.refresh() },
-    routes: [{ pattern: '/home-search' as const, screen: HomeSearchRoutePage }],
+    rootHooks: {
+      contentPreferences: {
+        fetchSettings: () => sync.fetchSettings(),
+        reconcileContentPreferences: (settings: Readonly<JsonMap>, userId: string) =>
+          sync.reconcile({ ...settings }, userId),
+      },
+    },
+    routes: [
+      { pattern: '/home-search' as const, screen: HomeSearchRoutePage },
+      { pattern: '/profile/content-preferences' as const, screen: ProfileContentPreferencesPage },
+      { pattern: '/content-preferences/onboarding' as const, screen: OnboardingContentPreferencesPage },
+    ],
     Provider: ({ children }: { children: ReactNode }) =>
-      createElement(HomeSearchProvider, { models }, children),
+      createElement(
+        HomeSearchProvider,
+        { models },
+        createElement(ContentPreferencesProvider, { models: pageModels }, children),
+      ),
   };
 }

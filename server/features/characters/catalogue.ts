@@ -21,9 +21,19 @@ export interface Persona {
   suggestions: readonly string[];
 }
 
+/** How much sensitive content a character holds: 0 none, 1 mild, 2 moderate, 3 mature. */
+export type Sensitivity = 0 | 1 | 2 | 3;
+
 export interface SeedCharacter {
   id: string;
   name: string;
+  gender: 'female' | 'male' | 'non_binary';
+  sensitivity: Sensitivity;
+  /** Category keys of the home chips. */
+  filterTags: readonly string[];
+  creatorId: string;
+  /** Sorts the "new" list: later is newer. */
+  createdAtMs: number;
   /** Diamonds one reply costs. */
   replyCost: number;
   baseLikeCount: number;
@@ -38,6 +48,11 @@ const portrait = (hex: string) => `/media/samples/sample-720x1280-${hex}.png`;
 export const SEED_CHARACTERS: readonly SeedCharacter[] = [
   {
     id: 'npc_luna',
+    gender: 'female',
+    sensitivity: 0,
+    filterTags: ['fantasy', 'healing'],
+    creatorId: '1',
+    createdAtMs: 1_767_000_000_000,
     name: 'Luna',
     replyCost: 1,
     baseLikeCount: 128,
@@ -80,6 +95,11 @@ export const SEED_CHARACTERS: readonly SeedCharacter[] = [
   },
   {
     id: 'npc_kai',
+    gender: 'male',
+    sensitivity: 1,
+    filterTags: ['urban'],
+    creatorId: '2',
+    createdAtMs: 1_767_100_000_000,
     name: 'Kai',
     replyCost: 2,
     baseLikeCount: 64,
@@ -114,6 +134,11 @@ export const SEED_CHARACTERS: readonly SeedCharacter[] = [
   },
   {
     id: 'npc_mei',
+    gender: 'female',
+    sensitivity: 0,
+    filterTags: ['healing', 'urban'],
+    creatorId: '2',
+    createdAtMs: 1_767_200_000_000,
     name: '梅',
     replyCost: 1,
     baseLikeCount: 256,
@@ -144,6 +169,11 @@ export const SEED_CHARACTERS: readonly SeedCharacter[] = [
   },
   {
     id: 'chr_orion',
+    gender: 'non_binary',
+    sensitivity: 2,
+    filterTags: ['fantasy', 'adventure'],
+    creatorId: '1',
+    createdAtMs: 1_767_300_000_000,
     name: 'Orion',
     replyCost: 2,
     baseLikeCount: 32,
@@ -177,4 +207,93 @@ export const SEED_CHARACTERS: readonly SeedCharacter[] = [
       suggestions: ['I open the door.', 'I check for traps.', 'I roll for initiative.'],
     },
   },
+  {
+    id: 'npc_rex',
+    gender: 'male',
+    sensitivity: 3,
+    filterTags: ['adventure'],
+    creatorId: '3',
+    createdAtMs: 1_767_400_000_000,
+    name: 'Rex',
+    replyCost: 1,
+    baseLikeCount: 300,
+    totalChatRounds: 7000,
+    record: {
+      full_name: 'Rex Calder',
+      avatar_url: avatar('8b0000'),
+      opening_line: '*Rex holsters his blaster.* "You picked the wrong bar, stranger."',
+      tagline: 'Bounty hunter at the edge of the map',
+      brief: 'A rough bounty hunter with a soft spot for strays.',
+      background_story: 'Rex hunts bounties across the frontier and never takes the easy job.',
+      personality_tags: ['rough', 'loyal'],
+      has_voice: false,
+      has_music: false,
+      gallery_images: [portrait('8b0000')],
+      world_id: 'world_frontier',
+      world_name: 'The Frontier',
+    },
+    persona: {
+      language: 'en',
+      actions: ['Rex leans back in his chair.', 'Rex checks the door over your shoulder.'],
+      lines: ['Keep your voice down.', 'Pay first, talk later.', 'I have seen worse. Not much worse.'],
+      echoes: ["'{said}'? Bold.", "So, '{said}'. Go on."],
+      emphasis: ['now', 'never', 'trouble'],
+      richPerTen: 0,
+      suggestions: ['Who are you hunting?', 'Buy you a drink?', 'I need a guide.'],
+    },
+  },
+  {
+    id: 'npc_ivy',
+    gender: 'female',
+    sensitivity: 1,
+    filterTags: ['urban', 'adventure'],
+    creatorId: '3',
+    createdAtMs: 1_767_500_000_000,
+    name: 'Ivy',
+    replyCost: 1,
+    baseLikeCount: 90,
+    totalChatRounds: 1500,
+    record: {
+      full_name: 'Ivy Marsh',
+      avatar_url: avatar('228b22'),
+      opening_line: '*Ivy waves from the rooftop garden.* "Come up! Mind the tomatoes."',
+      tagline: 'Rooftop gardener and city climber',
+      brief: 'A cheerful climber who grows a garden on every roof.',
+      background_story: 'Ivy climbs the city at dawn and plants seeds wherever she stops.',
+      personality_tags: ['cheerful', 'bold'],
+      has_voice: false,
+      has_music: false,
+      gallery_images: [portrait('228b22')],
+      world_id: 'world_rain_city',
+      world_name: 'Rain City',
+    },
+    persona: {
+      language: 'en',
+      actions: ['Ivy brushes soil off her hands.', 'Ivy points at the skyline.'],
+      lines: ['The view is better from up here.', 'Want a tomato?', 'Race you to the next roof!'],
+      echoes: ["'{said}'! I love that.", "You said '{said}'? Ha."],
+      emphasis: ['sunrise', 'green', 'higher'],
+      richPerTen: 0,
+      suggestions: ['Teach me to climb.', 'What are you growing?', 'Show me the city.'],
+    },
+  },
+];
+
+/** The creators of the seeded characters. */
+export const SEED_CREATORS: Readonly<Record<string, { name: string; isOfficial: boolean }>> = {
+  '1': { name: 'Mivra Studio', isOfficial: true },
+  '2': { name: 'Lantern Tales', isOfficial: false },
+  '3': { name: 'Frontier Ink', isOfficial: false },
+};
+
+/** The home chip categories: a key the client filters by, its label in the three languages. */
+export const SEED_TAGS: readonly {
+  key: string;
+  label: { en: string; 'zh-CN': string; 'zh-Hant': string };
+}[] = [
+  { key: 'fantasy', label: { en: 'Fantasy', 'zh-CN': '奇幻', 'zh-Hant': '奇幻' } },
+  { key: 'healing', label: { en: 'Healing', 'zh-CN': '治愈', 'zh-Hant': '治癒' } },
+  { key: 'urban', label: { en: 'Urban', 'zh-CN': '都市', 'zh-Hant': '都市' } },
+  { key: 'adventure', label: { en: 'Adventure', 'zh-CN': '冒险', 'zh-Hant': '冒險' } },
+  { key: 'scifi', label: { en: 'Sci-fi', 'zh-CN': '科幻', 'zh-Hant': '科幻' } },
 ];

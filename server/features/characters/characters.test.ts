@@ -60,6 +60,6 @@ describe('characters', () => {
   it('seeds the same characters however often it runs', async () => {
     server = await startServer();
     seedCharacters(server.db);
-    expect(server.db.prepare('SELECT COUNT(*) AS count FROM npcs').get()).toEqual({ count: 4 });
+    expect(server.db.prepare('SELECT COUNT(*) AS count FROM npcs').get()).toEqual({ count: 6 });
   });
 });

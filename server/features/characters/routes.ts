@@ -1,8 +1,51 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../../context';
 import { CODES, ok } from '../../envelope';
-import { ApiError, acceptEmptyJsonBodies } from '../../http';
-import type { Character, Characters } from './store';
+import { ApiError, acceptEmptyJsonBodies, badRequest, isJsonObject } from '../../http';
+import { requestLanguage } from '../../languages';
+import { SEED_TAGS } from './catalogue';
+import { type CatalogueFilter, type Character, type Characters, MAX_SENSITIVITY } from './store';
+
+const GENDERS = ['female', 'male', 'non_binary'];
+const MAX_PAGE_SIZE = 50;
+
+function queryText(query: Record<string, unknown>, key: string): string | undefined {
+  const value = query[key];
+  return typeof value === 'string' ? value : undefined;
+}
+
+function queryInt(query: Record<string, unknown>, key: string, fallback: number, max: number): number {
+  const text = queryText(query, key);
+  if (text === undefined) return fallback;
+  if (!/^\d+$/.test(text.trim())) throw badRequest(`"${key}" must be a positive integer`);
+  const value = Number(text.trim());
+  if (value < 1 || value > max) throw badRequest(`"${key}" must be between 1 and ${max}`);
+  return value;
+}
+
+/** The two content-preference filters and the tags of a catalogue request; bad values are refused. */
+export function catalogueFilterOf(query: Record<string, unknown>): CatalogueFilter {
+  const interestsText = queryText(query, 'content_gender_interests');
+  let interests: string[] | null = null;
+  if (interestsText !== undefined) {
+    interests = interestsText
+      .split(',')
+      .map((item) => item.trim())
+      .filter((item) => item !== '');
+    if (interests.length === 0 || interests.some((item) => !GENDERS.includes(item))) {
+      throw badRequest('"content_gender_interests" must list female, male or non_binary');
+    }
+  }
+  const level = queryText(query, 'sensitive_content_filter') ?? 'standard';
+  const maxSensitivity = MAX_SENSITIVITY[level];
+  if (maxSensitivity === undefined)
+    throw badRequest('"sensitive_content_filter" must be blocked, less, standard or more');
+  const tags = (queryText(query, 'tags') ?? '')
+    .split(',')
+    .map((tag) => tag.trim())
+    .filter((tag) => tag !== '');
+  return { interests, maxSensitivity, tags };
+}
 
 const CHARACTER_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
@@ -28,6 +71,66 @@ export async function registerCharacterRoutes(
   ctx: ServerContext,
   characters: Characters,
 ): Promise<void> {
+  const listed = (request: FastifyRequest, ids: readonly string[]) => {
+    const userId = optionalUserId(ctx, request);
+    return ids.flatMap((id) => characters.record(id, userId, originOf(request)) ?? []);
+  };
+
+  app.get('/v1/npcs', async (request) => {
+    const query = isJsonObject(request.query) ? request.query : {};
+    const filter = catalogueFilterOf(query);
+    const page = queryInt(query, 'page', 1, 10_000);
+    const pageSize = queryInt(query, 'page_size', 15, MAX_PAGE_SIZE);
+    const sortText = queryText(query, 'sort_mode')?.trim() || 'new';
+    if (sortText !== 'new' && sortText !== 'hot') throw badRequest('"sort_mode" must be new or hot');
+    const rows = characters.filtered(filter, sortText);
+    const start = (page - 1) * pageSize;
+    const items = listed(
+      request,
+      rows.slice(start, start + pageSize).map((row) => row.id),
+    );
+    const totalPages = Math.ceil(rows.length / pageSize);
+    return ok({
+      items,
+      pagination: {
+        page,
+        page_size: pageSize,
+        total: rows.length,
+        total_pages: totalPages,
+        has_more: page < totalPages,
+      },
+    });
+  });
+
+  app.get('/v1/npcs/filter-tags', async (request) => {
+    const query = isJsonObject(request.query) ? request.query : {};
+    const counts = characters.tagCounts(catalogueFilterOf(query));
+    const language = requestLanguage(request);
+    // A category with no character under these filters is left out: the app refuses a zero count.
+    const items = SEED_TAGS.flatMap((tag) => {
+      const count = counts.get(tag.key) ?? 0;
+      return count > 0 ? [{ key: tag.key, label: tag.label[language], character_count: count }] : [];
+    });
+    return ok({ items });
+  });
+
+  app.get('/v1/npcs/search', async (request) => {
+    const query = isJsonObject(request.query) ? request.query : {};
+    const text = (queryText(query, 'q') ?? '').trim();
+    const pageSize = queryInt(query, 'page_size', 30, MAX_PAGE_SIZE);
+    const page = queryInt(query, 'page', 1, 10_000);
+    const filter = { ...catalogueFilterOf(query), text };
+    const rows = text === '' ? [] : characters.filtered(filter, 'hot');
+    const start = (page - 1) * pageSize;
+    return ok({
+      items: listed(
+        request,
+        rows.slice(start, start + pageSize).map((row) => row.id),
+      ),
+      total: rows.length,
+    });
+  });
+
   app.get<{ Params: { id: string } }>('/v1/npcs/:id', async (request) => {
     const character = requireCharacter(characters, request.params.id);
     const userId = optionalUserId(ctx, request);

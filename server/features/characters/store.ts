@@ -1,5 +1,5 @@
 import type { Db } from '../../db';
-import type { Persona } from './catalogue';
+import { type Persona, SEED_CREATORS } from './catalogue';
 
 interface NpcRow {
   id: string;
@@ -9,7 +9,30 @@ interface NpcRow {
   reply_cost: number;
   base_like_count: number;
   total_chat_rounds: number;
+  created_at_ms: number;
+  gender: string;
+  sensitivity: number;
+  filter_tags: string;
+  creator_user_id: string;
 }
+
+/** The catalogue filters of a list, search or category request. */
+export interface CatalogueFilter {
+  /** Genders to show; all when absent. */
+  interests: readonly string[] | null;
+  /** The highest sensitivity shown. */
+  maxSensitivity: number;
+  tags: readonly string[];
+  text?: string;
+}
+
+/** The highest sensitivity each level of the content filter lets through. */
+export const MAX_SENSITIVITY: Readonly<Record<string, number>> = {
+  blocked: 0,
+  less: 1,
+  standard: 2,
+  more: 3,
+};
 
 /** A character as the chat and the character routes use it. */
 export interface Character {
@@ -78,13 +101,49 @@ export class Characters {
       name: row.name,
       ...record,
       publish_status: 'published',
-      creator: { user_id: '1', name: 'Mivra Studio', is_official: true },
+      creator_user_id: row.creator_user_id,
+      creator: {
+        user_id: row.creator_user_id,
+        name: SEED_CREATORS[row.creator_user_id]?.name ?? '',
+        is_official: SEED_CREATORS[row.creator_user_id]?.isOfficial ?? false,
+      },
+      filter_tags: JSON.parse(row.filter_tags) as string[],
+      gender: row.gender,
       reply_cost: { diamond: row.reply_cost },
       is_favorite: isFavorite,
       like_count: likeCount,
       total_chat_rounds: row.total_chat_rounds,
       stats: { like_count: likeCount, total_chat_rounds: row.total_chat_rounds, is_favorite: isFavorite },
     };
+  }
+
+  /** The characters a filter lets through, in the order of the sort mode ("hot" by chats, else newest). */
+  filtered(filter: CatalogueFilter, sortMode: 'new' | 'hot' = 'new'): NpcRow[] {
+    const rows = this.db
+      .prepare(
+        sortMode === 'hot'
+          ? 'SELECT * FROM npcs ORDER BY total_chat_rounds DESC, id'
+          : 'SELECT * FROM npcs ORDER BY created_at_ms DESC, id',
+      )
+      .all() as NpcRow[];
+    const text = filter.text?.trim().toLowerCase() ?? '';
+    return rows.filter((row) => {
+      const tags = JSON.parse(row.filter_tags) as string[];
+      if (filter.interests && !filter.interests.includes(row.gender)) return false;
+      if (row.sensitivity > filter.maxSensitivity) return false;
+      if (filter.tags.length > 0 && !filter.tags.some((tag) => tags.includes(tag))) return false;
+      if (text !== '' && !`${row.name}\n${row.record}`.toLowerCase().includes(text)) return false;
+      return true;
+    });
+  }
+
+  /** How many characters each category holds under a filter without tags. */
+  tagCounts(filter: CatalogueFilter): Map<string, number> {
+    const counts = new Map<string, number>();
+    for (const row of this.filtered({ ...filter, tags: [] })) {
+      for (const tag of JSON.parse(row.filter_tags) as string[]) counts.set(tag, (counts.get(tag) ?? 0) + 1);
+    }
+    return counts;
   }
 
   /** Favourites the character, or takes the favourite back; answers the new state. */

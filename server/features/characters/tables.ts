@@ -21,4 +21,11 @@ export const CHARACTER_TABLES: readonly Migration[] = [
      PRIMARY KEY (user_id, npc_id)
    )`,
   },
+  {
+    version: 8,
+    sql: `ALTER TABLE npcs ADD COLUMN gender TEXT NOT NULL DEFAULT 'non_binary';
+   ALTER TABLE npcs ADD COLUMN sensitivity INTEGER NOT NULL DEFAULT 0;
+   ALTER TABLE npcs ADD COLUMN filter_tags TEXT NOT NULL DEFAULT '[]';
+   ALTER TABLE npcs ADD COLUMN creator_user_id TEXT NOT NULL DEFAULT '1'`,
+  },
 ];

@@ -26,6 +26,7 @@ const SCREENS: RouteScreens = {
   '/circles/:circleId/channels/:channelType/create': Shows,
   '/community/post-edit': Shows,
   '/chat/:id': Shows,
+  '/content-preferences/onboarding': Shows,
 };
 
 beforeEach(() => {
@@ -58,6 +59,11 @@ const argsOf = (page: HTMLElement) =>
 describe('the router hands screens their read arguments', () => {
   it.each([
     ['/home?tab=community&subtab=3', undefined, { tab: 'community', subtab: '3', nav: null }],
+    [
+      '/content-preferences/onboarding?next=%2Fcircles',
+      undefined,
+      { onboarding: true, nextLocation: '/circles' },
+    ],
     ['/profile/support/%2042%20', undefined, { ticketId: 42 }],
     ['/profile/support/abc', undefined, { ticketId: 0 }],
     ['/circles/k1/channels/group/create', undefined, { circleId: 'k1', channelType: 'group' }],

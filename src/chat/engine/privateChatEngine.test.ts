@@ -12,6 +12,7 @@ import type { WalletBalance } from '../../profile';
 import { createLocalStoresFixture, type LocalStoresFixture } from '../../test/localStores';
 import { scriptedApiClient } from '../../test/scriptedApi';
 import { ChatListRefreshSignal } from '../chatListRefresh';
+import { type ChatMessage, chatMessageToJson, createChatMessage } from './models/chatMessage';
 import { PrivateChatEngine } from './privateChatEngine';
 
 const NPC = 'npc_1';
@@ -30,6 +31,8 @@ let snacks: string[];
 let analytics: JsonMap[];
 let history: (query: ChatHistoryQuery) => Promise<ApiResponse<JsonMap>>;
 let lines: string[];
+let guides: string[];
+let panelsClosed: number;
 
 beforeEach(async () => {
   fx = await createLocalStoresFixture();
@@ -46,6 +49,8 @@ beforeEach(async () => {
   snacks = [];
   analytics = [];
   lines = [];
+  guides = [];
+  panelsClosed = 0;
   history = async () => new ApiResponse(0, '', { conversation_id: CONV, items: [] });
 });
 
@@ -85,6 +90,10 @@ function engineFor(): PrivateChatEngine {
         showError: (text) => snacks.push(`error:${text}`),
       },
       captureAnalyticsEvent: (name, properties) => analytics.push({ name, ...properties }),
+      showNpcReplyActionsGuide: (messageId) => guides.push(messageId),
+      closeInputPanels: () => {
+        panelsClosed += 1;
+      },
       strings: () => strings,
     },
     { chatId: NPC, conversationKey: CONV, isNpc: true },
@@ -375,6 +384,7 @@ describe('sending', () => {
       status: 'sending',
       waitingText: 'Sending',
     });
+    expect(panelsClosed).toBe(1);
   });
 
   it('tapping send twice within 3 s sends once', async () => {
@@ -476,5 +486,248 @@ describe('failures', () => {
       status: 'failed',
       failureReason: 'This message was sent but did not connect',
     });
+  });
+});
+
+const userCopy = (ms: number, fields: Partial<ChatMessage> = {}) =>
+  createChatMessage({
+    key: `local_${NPC}_${ms}`,
+    messageId: `local_${NPC}_${ms}`,
+    content: 'hi',
+    isUser: true,
+    timestamp: ms,
+    status: 'sending',
+    isLocalOnly: true,
+    ...fields,
+  });
+
+const serverMessage = (id: string, content: string, ms: number, isUser = false) =>
+  createChatMessage({ key: id, messageId: id, content, isUser, timestamp: ms });
+
+function seed(engine: PrivateChatEngine, messages: ChatMessage[]) {
+  engine.updateMessages((list) => {
+    list.push(...messages);
+  });
+}
+
+const historyOf =
+  (...items: unknown[]) =>
+  async () =>
+    new ApiResponse(0, '', { conversation_id: CONV, items });
+
+const ids = (engine: PrivateChatEngine) => engine.snapshot.messages.map((m) => m.messageId);
+
+describe('reconciling with the server history', () => {
+  const T = 1_000_000;
+  it.each([
+    {
+      name: 'a local copy 60 s from its server copy gives way to it',
+      list: [userCopy(T + 100)],
+      items: [{ message_id: 'u1', sender_type: 'user', content: 'hi', sent_at: T + 60_000 }],
+      expected: ['u1'],
+    },
+    {
+      name: 'a server message already listed is skipped',
+      list: [serverMessage('u1', 'hi', T, true)],
+      items: [{ message_id: 'u1', sender_type: 'user', content: 'hi', sent_at: T }],
+      expected: ['u1'],
+    },
+    {
+      name: 'a reply 30 s from a streamed one with its text replaces it',
+      list: [serverMessage('stream_b1', 'hello', T)],
+      items: [{ message_id: 'r9', sender_type: 'npc', content: 'hello', sent_at: T + 30_000 }],
+      expected: ['r9'],
+    },
+    {
+      name: 'a reply 121 s from a streamed one with its text is appended',
+      list: [serverMessage('stream_b1', 'hello', T)],
+      items: [{ message_id: 'r9', sender_type: 'npc', content: 'hello', sent_at: T + 121_000 }],
+      expected: ['stream_b1', 'r9'],
+    },
+    {
+      name: 'a local copy listed after its server copy is dropped',
+      list: [serverMessage('u1', 'hi', T + 60_000, true), userCopy(T + 100)],
+      items: [{ message_id: 'r1', sender_type: 'npc', content: 'yo', sent_at: T + 61_000 }],
+      expected: ['u1', 'r1'],
+    },
+  ])('$name', async ({ list, items, expected }) => {
+    const engine = engineFor();
+    seed(engine, list);
+    history = historyOf(...items);
+    await engine.reconcileAfterSend(null, null, 'test');
+    expect(ids(engine)).toEqual(expected);
+  });
+
+  it('a confirmed local copy moves the running request and the pending id to the server id', async () => {
+    const engine = engineFor();
+    const local = userCopy(T + 100);
+    seed(engine, [local]);
+    engine.startActiveRequest('send', local.messageId, 'req_x');
+    history = historyOf({ message_id: 'u1', sender_type: 'user', content: 'hi', sent_at: T + 60_000 });
+    await engine.reconcileAfterSend(local.messageId, 'req_x', 'test');
+    expect(engine.snapshot.pendingUserMessageId).toBe('u1');
+    expect(engine.snapshot.activeRequest?.localMessageId).toBe('u1');
+  });
+
+  it('logs the cached local copies the page confirms: the nearest within 120 s', async () => {
+    const engine = engineFor();
+    const near = userCopy(T - 10_000);
+    const far = userCopy(T - 121_000);
+    const middle = userCopy(T - 50_000);
+    await fx.stores.chatCache.saveMessages(
+      CONV,
+      [far, middle, near].map((m) => chatMessageToJson(m)),
+    );
+    history = historyOf({ message_id: 'u1', sender_type: 'user', content: 'hi', sent_at: T });
+    await engine.reconcileAfterSend(null, null, 'test');
+    expect(lines).toContainEqual(expect.stringMatching(`fetched=1 confirmed=\\[${near.messageId}\\]$`));
+  });
+
+  it('a server user message that failed here and has no answer stays failed with its reason', async () => {
+    const engine = engineFor();
+    const failed = createChatMessage({
+      ...serverMessage('u1', 'hi', T, true),
+      status: 'failed',
+      failureReason: 'Reply timed out',
+    });
+    await fx.stores.chatCache.saveMessages(CONV, [chatMessageToJson(failed)]);
+    history = historyOf({ message_id: 'u1', sender_type: 'user', content: 'hi', sent_at: T });
+    await engine.reconcileAfterSend(null, null, 'test');
+    expect(engine.snapshot.messages[0]).toMatchObject({ status: 'failed', failureReason: 'Reply timed out' });
+  });
+
+  it('a page with an item that is not an object fails whole and stores nothing', async () => {
+    const engine = engineFor();
+    history = historyOf({ message_id: 'u1', sender_type: 'user', content: 'hi', sent_at: T }, 'junk');
+    await engine.reconcileAfterSend(null, null, 'test');
+    await flush();
+    expect(lines).toContainEqual(expect.stringMatching(/^NPC发送后历史对账失败 source=test/));
+    expect(await fx.stores.chatCache.readMessages(CONV)).toEqual([]);
+  });
+
+  it('a page of another conversation leaves the list and the box as they are', async () => {
+    const engine = engineFor();
+    history = async () =>
+      new ApiResponse(0, '', {
+        conversation_id: 'conv_2',
+        items: [{ message_id: 'u1', sender_type: 'user', content: 'hi', sent_at: T }],
+      });
+    await engine.reconcileAfterSend(null, null, 'test');
+    expect(lines).toContain(
+      `NPC发送后历史对账返回其他存档，跳过页面合并 chatId=${NPC} requested=${CONV} returned=conv_2`,
+    );
+    expect(engine.snapshot.messages).toEqual([]);
+    expect(await fx.stores.chatCache.readMessages('conv_2')).toEqual([]);
+  });
+});
+
+describe('a result pairs its user message with a local copy when no local id runs', () => {
+  const T = 1_000_000;
+  it.each([
+    {
+      name: 'the nearest of two copies 10 s and 50 s away',
+      list: [userCopy(T - 50_000), userCopy(T - 10_000)],
+      bound: `local_${NPC}_${T - 10_000}`,
+    },
+    {
+      name: 'a copy carrying a local id whose local-only flag is off',
+      list: [userCopy(T - 10_000, { isLocalOnly: false, status: 'failed' })],
+      bound: `local_${NPC}_${T - 10_000}`,
+    },
+    { name: 'no copy 121 s away', list: [userCopy(T - 121_000)], bound: null },
+  ])('$name', async ({ list, bound }) => {
+    const engine = engineFor();
+    seed(engine, list);
+    push('chat.npc_result', {
+      conversation_id: CONV,
+      messages: [{ message_id: 'r1', content: 'ok', sent_at: T + 1 }],
+      user_message: { message_id: 'u_srv', content: 'hi', sent_at: T },
+    });
+    await flush();
+    const boundIds = list.map((m) => m.messageId).filter((id) => !ids(engine).includes(id));
+    expect(boundIds).toEqual(bound ? [bound] : []);
+    expect(ids(engine).includes('u_srv')).toBe(bound !== null);
+    const counted = lines.filter((line) => line.startsWith('NPC最终结果反查到本地发送态'));
+    expect(counted).toEqual(bound ? [`NPC最终结果反查到本地发送态 chatId=${NPC} count=1`] : []);
+  });
+});
+
+describe('the stored session and box during a run', () => {
+  it('a restart in the middle of a run restores the running request as its last event left it', async () => {
+    const engine = engineFor();
+    const requestId = await sendAccepted(engine);
+    const scope = { scope_id: 's1', run_id: 'run_1', scope_version: 3, scope_status: 'running' };
+    push('chat.npc_delta', { block_id: 'b1', message_id: 'r1', delta_text: 'Hel', ...scope }, requestId);
+    clock.advance(5_000);
+    const lastEventAt = clock.now();
+    push('chat.npc_delta', { block_id: 'b1', delta_text: 'lo', ...scope }, requestId);
+    await flush();
+
+    const restarted = await fx.restart();
+    await restarted.stores.chatSessions.openBox();
+    restarted.stores.chatSessions.setUser('u1');
+    const stored = restarted.stores.chatSessions.read(CONV);
+    expect(stored?.activeRequest).toMatchObject({
+      requestId,
+      actionType: 'send',
+      localMessageId: 'u_srv',
+      hasReceivedFirstEvent: true,
+      scopeId: 's1',
+      runId: 'run_1',
+      scopeVersion: 3,
+      scopeStatus: 'running',
+      updatedAtMs: lastEventAt,
+    });
+    engine.dispose();
+    const reopened = engineFor();
+    await reopened.setActiveRequest(stored?.activeRequest ?? null);
+    expect(reopened.snapshot).toMatchObject({
+      activeRequest: stored?.activeRequest,
+      pendingUserMessageId: 'u_srv',
+      replyPending: false,
+    });
+  });
+
+  it('a typing event writes the sent user message back to the box even when it shows sent', async () => {
+    const engine = engineFor();
+    const requestId = await sendAccepted(engine);
+    await flush();
+    await fx.stores.chatCache.deleteMessage(CONV, 'u_srv');
+    push('chat.npc_typing', {}, requestId);
+    await flush();
+    const stored = await fx.stores.chatCache.readMessages(CONV);
+    expect(stored.map((m) => [m.messageId, m.status])).toEqual([['u_srv', 'sent']]);
+  });
+});
+
+describe('the ends of a send', () => {
+  it.each([
+    ['send', ['r1']],
+    ['continueMessage', []],
+  ] as const)('the reply-actions guide after a %s result: %j', async (action, expected) => {
+    const engine = engineFor();
+    let requestId = 'req_c';
+    if (action === 'send') requestId = await sendAccepted(engine);
+    else engine.startActiveRequest(action, null, requestId, null);
+    push(
+      'chat.npc_result',
+      { ...result(requestId, [{ message_id: 'r1', content: 'ok', sent_at: clock.now() }]) },
+      requestId,
+    );
+    await flush();
+    expect(engine.snapshot.activeRequest).toBeNull();
+    expect(guides).toEqual(expected);
+  });
+
+  it('a request stream that ends without an acceptance fails the message', async () => {
+    const engine = engineFor();
+    const sending = engine.sendPrivateMessage('hi');
+    await flush();
+    streams[0]?.close();
+    await sending;
+    await flush();
+    expect(engine.snapshot.activeRequest).toBeNull();
+    expect(engine.snapshot.messages.at(-1)?.status).toBe('failed');
+    expect(lines).toContainEqual(expect.stringMatching(/^NPC发送失败 source=accepted_wait /));
   });
 });

@@ -17,16 +17,11 @@ import {
   type ChatDetailDependencies,
   ChatDetailEngine,
   type ChatDetailOptions,
-  HISTORY_PAGE_SIZE,
   type StatePatch,
 } from './chatDetailEngine';
-import {
-  chatMessageFromServerHistory,
-  conversationIdOf,
-  dropOpeningDisplayItems,
-  sortHistoryItems,
-} from './history/historyItems';
+import { matchLocalUserMessages } from './history/historyItems';
 import { compareMessages, indexOfEquivalentReply, upsertSyncedMessage } from './history/listMerge';
+import { syncLatestHistory } from './history/syncLatestHistory';
 import {
   type ChatMessage,
   chatMessageToJson,
@@ -84,6 +79,10 @@ export interface PrivateChatDependencies extends ChatDetailDependencies {
   isScreenOnTop?: () => boolean;
   /** Whether the character can no longer be chatted with; the notice is shown when true. */
   showChatUnavailableNotice?: () => Promise<boolean>;
+  /** Offers the guide to the actions of a reply, given the first message id of a sent message's reply. */
+  showNpcReplyActionsGuide?: (messageId: string) => void;
+  /** Closes the panels under the input field as a send starts. */
+  closeInputPanels?: () => void;
   captureAnalyticsEvent: (name: string, properties: Record<string, string>) => void;
   /** The log of the chat's analytics events, tag "聊天埋点". */
   analyticsLog?: (line: string) => void;
@@ -484,17 +483,24 @@ export class PrivateChatEngine extends ChatDetailEngine {
     else void this.replaceCachedMessage(chatId, localId, serverId, map);
   }
 
-  /** The user's message shows as sent; stored when its status changed. */
+  /**
+   * The user's message shows as sent and is written to the local box, even when the list already shows
+   * it sent: the box entry may have been rewritten or lost since. The list is left alone when unchanged.
+   */
   markPendingUserMessageSent(localId: string | null): void {
     if (!localId) return;
     const index = this.snapshot.messages.findIndex((m) => m.messageId === localId);
     const found = this.snapshot.messages[index];
-    if (!found || (found.status === 'sent' && found.waitingText === null && found.failureReason === null))
-      return;
-    const updated = copyChatMessage(found, { status: 'sent', waitingText: null, failureReason: null });
-    this.updateMessages((list) => {
-      list[index] = updated;
-    });
+    if (!found) return;
+    const unchanged = found.status === 'sent' && found.waitingText === null && found.failureReason === null;
+    const updated = unchanged
+      ? found
+      : copyChatMessage(found, { status: 'sent', waitingText: null, failureReason: null });
+    if (!unchanged) {
+      this.updateMessages((list) => {
+        list[index] = updated;
+      });
+    }
     void this.upsertCachedMessage(this.currentChatId(), localId, chatMessageToJson(updated));
   }
 
@@ -741,13 +747,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
       runId: given(data.run_id),
       scopeStatus: given(isAbsent(data.scope_status) ? data.status : data.scope_status),
     };
-    const unchanged =
-      request.scopeVersion === scope.scopeVersion &&
-      request.scopeId === scope.scopeId &&
-      request.runId === scope.runId &&
-      request.scopeStatus === scope.scopeStatus;
-    // Every delta carries the scope fields; the session is written only when they change.
-    if (unchanged) return;
+    // Saved on every event, changed or not: the stored request's time is that of its last progress.
     this.changeRequest(scope);
     void this.persistSession();
   }
@@ -824,6 +824,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
     }
     if (!this.isMounted) return;
     this.setInputText(text);
+    this.chat.closeInputPanels?.();
     if (!isNpc) return;
     const sentAt = this.chat.clock.now();
     const localId = `local_${chatId}_${sentAt}`;
@@ -874,7 +875,18 @@ export class PrivateChatEngine extends ChatDetailEngine {
     this.set(this.endRunPatch());
     this.cancelMessageTimers();
     void this.persistSession();
+    void this.clearChatSession(this.conversationKey());
     this.deps.log(`新消息接管旧私聊回复 chatId=${this.options.chatId} requestId=${replaced}`);
+  }
+
+  /** Queues the deletion of the stored session of a conversation key. */
+  clearChatSession(conversationKey: string): Promise<void> {
+    const sessions = this.chat.chatSessions;
+    return sessions.enqueue('清掉会话', () =>
+      sessions.saveNow(
+        createChatSession({ conversationKey, chatId: this.options.chatId }, this.chat.clock.now()),
+      ),
+    );
   }
 
   /** Sends one user message as "chat.npc_send"; a retry passes its existing local id. */
@@ -904,7 +916,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
           if (event.event === 'chat.npc_accepted') resolve();
         },
         onError: reject,
-        onDone: () => resolve(),
+        onDone: () => reject(new Error('The request ended without an acceptance')),
       });
     });
     accepted.catch(() => undefined);
@@ -992,69 +1004,42 @@ export class PrivateChatEngine extends ChatDetailEngine {
     const token = this.takeLoadToken();
     const tail = `source=${source} chatId=${chatId} requestId=${requestId ?? ''} localMessageId=${localId ?? ''}`;
     try {
-      const response = await this.deps.npcApi.fetchChatHistory(chatId, { limit: HISTORY_PAGE_SIZE });
+      const result = await syncLatestHistory(
+        {
+          fetchChatHistory: (id, query) => this.deps.npcApi.fetchChatHistory(id, query),
+          chatCache: this.chat.chatCache,
+          nowMs: () => this.chat.clock.now(),
+          write: (write) => this.queueCacheWrite(write),
+        },
+        this.currentChatId(),
+        chatId,
+      );
       if (!this.isCurrent(token)) return;
-      const page = response.isSuccess ? response.data : null;
-      if (!page) throw new Error(response.message || `code ${response.code}`);
-      const returned = conversationIdOf(page);
+      const returned = given(result.conversationId);
       if (!this.isLoadTokenForConversation(token, returned)) {
         this.deps.log(
-          `NPC发送后历史对账返回其他存档，跳过页面合并 chatId=${chatId} requested=${this.currentChatId()} returned=${returned ?? ''}`,
+          `NPC发送后历史对账返回其他存档，跳过页面合并 chatId=${chatId} requested=${token.chatId} returned=${returned ?? ''}`,
         );
         return;
       }
       this.updateChatIdentity(returned);
-      const raw = page.items ?? page.list;
-      const items = dropOpeningDisplayItems(
-        sortHistoryItems((Array.isArray(raw) ? raw : []).filter(isJsonObject)),
-      );
-      const now = this.chat.clock.now();
-      const fetched = items
-        .map((item) => chatMessageFromServerHistory(item, now))
-        .filter((m): m is ChatMessage => m !== null && !m.isLoading);
-      await this.storeSyncedPage(fetched);
-      if (!this.isCurrent(token) || fetched.length === 0) return;
+      if (result.messages.length === 0) return;
       const rebind = (newId: string, oldId: string) => this.rebindLocalMessageId(newId, oldId);
       this.updateMessages((messages) => {
-        for (const message of fetched) upsertSyncedMessage(messages, message, rebind);
+        for (const message of result.messages) {
+          if (!message.isLoading) upsertSyncedMessage(messages, message, rebind);
+        }
         this.settleList(messages);
         messages.sort(compareMessages);
       });
       void this.persistSession();
       this.followLatestReply();
       void this.refreshContextUsage();
-      const confirmed = fetched.map((m) => m.messageId ?? '').filter((id) => id !== '');
       this.deps.log(
-        `NPC发送后历史对账完成 ${tail} fetched=${fetched.length} confirmed=[${confirmed.join(', ')}]`,
+        `NPC发送后历史对账完成 ${tail} fetched=${result.fetchedCount} confirmed=[${result.confirmedKeys.join(', ')}]`,
       );
     } catch (error) {
       this.deps.log(`NPC发送后历史对账失败 ${tail} error=${errorMessageOrText(error)}`);
-    }
-  }
-
-  /** The page goes into the local box: user messages over their local copies, replies by id. */
-  private async storeSyncedPage(fetched: readonly ChatMessage[]): Promise<void> {
-    const chatKey = this.currentChatId();
-    if (!chatKey) return;
-    const cache = this.chat.chatCache;
-    for (const message of fetched) {
-      const id = message.messageId ?? '';
-      if (id === '' || message.isVirtualOpening) continue;
-      const map = chatMessageToJson(message, stableKey(message));
-      await this.queueCacheWrite(async () => {
-        if (message.isUser) {
-          const replaced = await cache.upsertServerMessage(
-            chatKey,
-            [id],
-            [id],
-            message.content,
-            map,
-            message.timestamp,
-          );
-          if (replaced) return;
-        }
-        await cache.updateOrPutMessage(chatKey, id, map);
-      });
     }
   }
 
@@ -1124,6 +1109,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
     const target = this.boxAndToken(data);
     if (!target) return;
     const { boxChatId, token } = target;
+    const actionType = this.snapshot.activeRequest?.actionType ?? null;
     this.updateChatIdentity(given(data.conversation_id), given(data.world_id));
     this.chargeWalletOnce(data, requestId);
     if (requestId) this.progress(requestId, data, 'result');
@@ -1136,7 +1122,11 @@ export class PrivateChatEngine extends ChatDetailEngine {
     );
     if (runningLocal) localIds.push(runningLocal);
     if (serverUsers.length > localIds.length) {
-      const added = this.matchLocalUserMessages(serverUsers.slice(localIds.length), localIds);
+      const added = matchLocalUserMessages(
+        this.snapshot.messages,
+        serverUsers.slice(localIds.length).map((map) => this.userMessageFromResult(map)),
+        localIds,
+      );
       if (added.length > 0) {
         localIds.push(...added);
         this.deps.log(`NPC最终结果反查到本地发送态 chatId=${this.options.chatId} count=${added.length}`);
@@ -1159,9 +1149,10 @@ export class PrivateChatEngine extends ChatDetailEngine {
     if (replaced && this.isCurrent(token)) {
       await this.trimCachedTailAfter(boxChatId, replaced);
       if (this.isCurrent(token)) await this.queueCacheWrite(() => cache.deleteMessage(boxChatId, replaced));
-      this.deps.log(
-        `NPC替换结果已清本地旧尾巴 chatId=${this.options.chatId} requestId=${requestId ?? ''} target=${replaced}`,
-      );
+      if (this.isCurrent(token))
+        this.deps.log(
+          `NPC替换结果已清本地旧尾巴 chatId=${this.options.chatId} requestId=${requestId ?? ''} target=${replaced}`,
+        );
     }
     for (const [j, localId] of localIds.entries()) {
       if (!this.isCurrent(token)) return;
@@ -1192,6 +1183,10 @@ export class PrivateChatEngine extends ChatDetailEngine {
       await this.upsertCachedMessage(boxChatId, id, chatMessageToJson(this.finishedMessage(reply)));
       this.reportReplyReceived(id, source);
     }
+    const firstReplyId = replies.map((reply) => given(reply.message_id)).find((id) => id !== null);
+    if (actionType === 'send' && firstReplyId && this.isCurrent(token)) {
+      this.chat.showNpcReplyActionsGuide?.(firstReplyId);
+    }
     this.cancelMessageTimers();
   }
 
@@ -1207,22 +1202,16 @@ export class PrivateChatEngine extends ChatDetailEngine {
     });
   }
 
-  /** Local-only user messages with the content of the server's user messages, not yet bound. */
-  private matchLocalUserMessages(serverUsers: readonly JsonMap[], exclude: readonly string[]): string[] {
-    const taken = new Set(exclude);
-    const found: string[] = [];
-    for (const server of serverUsers) {
-      const content = trimmed(server.content);
-      const match = this.snapshot.messages.find(
-        (m) =>
-          m.isUser && m.isLocalOnly && m.messageId && !taken.has(m.messageId) && m.content.trim() === content,
-      );
-      if (match?.messageId) {
-        taken.add(match.messageId);
-        found.push(match.messageId);
-      }
-    }
-    return found;
+  /** The user's message as the server stored it, from a result. */
+  private userMessageFromResult(map: JsonMap): ChatMessage {
+    const id = isAbsent(map.message_id) ? null : rawText(map.message_id);
+    return createChatMessage({
+      key: id,
+      messageId: id,
+      content: isAbsent(map.content) ? '' : rawText(map.content),
+      isUser: true,
+      timestamp: epochMsOf(map.sent_at) ?? this.chat.clock.now(),
+    });
   }
 
   /** One change of the list: the streamed blocks become the final messages and the run ends. */

@@ -163,10 +163,9 @@ it.each([
     const listed = engine.snapshot.messages
       .filter((m) => !m.isVirtualOpening)
       .map((m) => [m.messageId, m.content]);
-    const stored = (await fx.stores.chatCache.readMessages(engine.currentChatId())).map((m) => [
-      m.messageId,
-      m.content,
-    ]);
+    const stored = (await fx.stores.chatCache.readMessages(engine.currentChatId()))
+      .filter((m) => m.isVirtualOpening !== true)
+      .map((m) => [m.messageId, m.content]);
     expect(listed).toEqual(server);
     expect(stored).toEqual(server);
     expect(listed[0]).toEqual([expect.any(String), 'Hello Kai']);

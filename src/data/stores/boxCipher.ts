@@ -8,6 +8,11 @@ export class SealedValueError extends Error {
   override name = 'SealedValueError';
 }
 
+/** Bytes over a plain (not shared) buffer, as storage hands them back. */
+function isOwnBytes(value: unknown): value is Uint8Array<ArrayBuffer> {
+  return value instanceof Uint8Array && value.buffer instanceof ArrayBuffer;
+}
+
 /**
  * AES-256-GCM over the JSON text of each value. A sealed value is one byte array: a format byte, the
  * 12-byte random nonce, then the cipher text with its authentication tag. A value sealed under another
@@ -21,6 +26,16 @@ export async function createAesGcmBoxCipher(crypto: Crypto, keyBytes: Uint8Array
   ]);
   const encoder = new TextEncoder();
   const decoder = new TextDecoder();
+  const openText = async (sealed: unknown): Promise<string> => {
+    const bytes = isOwnBytes(sealed) ? sealed : sealed instanceof ArrayBuffer ? new Uint8Array(sealed) : null;
+    if (!bytes || bytes.length < 1 + IV_BYTES + 16 || bytes[0] !== FORMAT_VERSION) {
+      throw new SealedValueError('Not a sealed box value');
+    }
+    // Views, not copies: WebCrypto copies its input before it starts.
+    const iv = bytes.subarray(1, 1 + IV_BYTES);
+    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, key, bytes.subarray(1 + IV_BYTES));
+    return decoder.decode(plain);
+  };
   return {
     async seal(value) {
       const plain = encoder.encode(JSON.stringify(value ?? null));
@@ -33,14 +48,8 @@ export async function createAesGcmBoxCipher(crypto: Crypto, keyBytes: Uint8Array
       return sealed;
     },
     async open(sealed) {
-      const bytes =
-        sealed instanceof Uint8Array ? sealed : sealed instanceof ArrayBuffer ? new Uint8Array(sealed) : null;
-      if (!bytes || bytes.length < 1 + IV_BYTES + 16 || bytes[0] !== FORMAT_VERSION) {
-        throw new SealedValueError('Not a sealed box value');
-      }
-      const iv = bytes.slice(1, 1 + IV_BYTES);
-      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, key, bytes.slice(1 + IV_BYTES));
-      return JSON.parse(decoder.decode(plain)) as unknown;
+      return JSON.parse(await openText(sealed)) as unknown;
     },
+    openText,
   };
 }

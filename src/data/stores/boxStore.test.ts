@@ -101,6 +101,39 @@ describe('BoxStore', () => {
     expect(skipped).toEqual(['m0007']);
   });
 
+  it('opens entries of a text-opening cipher without parsing them, and parses each on its first read', async () => {
+    const backend = new FakeBoxBackend();
+    await backend.writeBatch('notes', [
+      { kind: 'put', key: 'a', value: '{"n":1}' },
+      { kind: 'put', key: 'broken', value: '{"n":' },
+      { kind: 'put', key: 'empty', value: 'null' },
+    ]);
+    const openText = async (sealed: unknown) => String(sealed);
+    const cipher: BoxCipher = {
+      seal: async (value) => JSON.stringify(value),
+      open: async (sealed) => JSON.parse(await openText(sealed)),
+      openText,
+    };
+    const skipped: string[] = [];
+    const { store } = await openStore(backend);
+    const box = await store.openBox('notes', { cipher, onUnreadableEntry: (key) => skipped.push(key) });
+    expect(skipped).toEqual([]);
+    expect(box.size).toBe(3);
+    expect(box.get('a')).toEqual({ n: 1 });
+    expect(box.get('a')).toBe(box.get('a'));
+    expect(box.getOr('empty', 'fallback')).toBeNull();
+    expect(box.toMap()).toEqual(
+      new Map([
+        ['a', { n: 1 }],
+        ['empty', null],
+      ]),
+    );
+    expect(skipped).toEqual(['broken']);
+    expect(box.get('broken')).toBeUndefined();
+    expect(box.keys()).toEqual(['a', 'empty']);
+    expect(backend.boxes.get('notes')?.get('broken')).toBe('{"n":');
+  });
+
   it('reports a failed write to its caller without blocking later writes', async () => {
     const backend = new FakeBoxBackend();
     const { store } = await openStore(backend);

@@ -4,6 +4,11 @@ import type { BoxBackend, BoxWrite } from '../../platform/boxBackend/types';
 export interface BoxCipher {
   seal(value: unknown): Promise<unknown>;
   open(sealed: unknown): Promise<unknown>;
+  /**
+   * Opens a sealed value to its JSON text. A cipher that has it lets a box open without parsing every
+   * entry: each one is parsed when it is first read.
+   */
+  openText?(sealed: unknown): Promise<string>;
 }
 
 export interface OpenBoxOptions {
@@ -24,10 +29,17 @@ type PendingWrite =
 
 type Settle = { resolve: () => void; reject: (error: unknown) => void };
 
+/** An entry opened to its JSON text and not read yet. */
+class Unparsed {
+  constructor(readonly text: string) {}
+}
+
 /**
  * One open box: every entry mirrored in memory, so reads are synchronous; writes change the mirror at
  * once and reach storage in the order they were made. Writes made while earlier ones are still on their
- * way are gathered and committed together, so a burst of writes costs one storage transaction.
+ * way are gathered and committed together, so a burst of writes costs one storage transaction. Entries of
+ * an encrypted box may still be JSON text when it opens; each is parsed on its first read, and one whose
+ * text does not parse is reported, then left out of the box (and kept on disk).
  */
 export class Box {
   private readonly values: Map<string, unknown>;
@@ -41,6 +53,7 @@ export class Box {
     private readonly backend: BoxBackend,
     private readonly cipher: BoxCipher | undefined,
     private readonly onClose: () => void,
+    private readonly onUnreadable: OpenBoxOptions['onUnreadableEntry'] = undefined,
   ) {
     this.values = new Map(entries);
   }
@@ -58,12 +71,13 @@ export class Box {
   }
 
   get<T = unknown>(key: string): T | undefined {
-    return this.values.get(key) as T | undefined;
+    return this.read(key) as T | undefined;
   }
 
   /** The value under the key, or the fallback when there is none. */
   getOr<T>(key: string, fallback: T): T {
-    return this.values.has(key) ? (this.values.get(key) as T) : fallback;
+    const value = this.read(key);
+    return value !== undefined || this.values.has(key) ? (value as T) : fallback;
   }
 
   has(key: string): boolean {
@@ -75,11 +89,13 @@ export class Box {
   }
 
   entries(): Array<[string, unknown]> {
+    this.parseAll();
     return [...this.values.entries()];
   }
 
   /** Every entry as a plain map. */
   toMap(): Map<string, unknown> {
+    this.parseAll();
     return new Map(this.values);
   }
 
@@ -133,6 +149,27 @@ export class Box {
     await this.flush();
     this.open = false;
     this.onClose();
+  }
+
+  private read(key: string): unknown {
+    const value = this.values.get(key);
+    return value instanceof Unparsed ? this.parse(key, value) : value;
+  }
+
+  private parseAll(): void {
+    for (const [key, value] of this.values) if (value instanceof Unparsed) this.parse(key, value);
+  }
+
+  private parse(key: string, unparsed: Unparsed): unknown {
+    try {
+      const value: unknown = JSON.parse(unparsed.text);
+      this.values.set(key, value);
+      return value;
+    } catch (error) {
+      this.values.delete(key);
+      this.onUnreadable?.(key, error);
+      return undefined;
+    }
   }
 
   private seal(value: unknown): Promise<unknown> {
@@ -246,10 +283,17 @@ export class BoxStore {
       ? await this.readSealed(name, options.cipher, options.onUnreadableEntry)
       : await this.backend.readAll(name);
     await touched;
-    const box = new Box(name, entries, this.backend, options.cipher, () => {
-      this.openBoxes.delete(name);
-      this.opening.delete(name);
-    });
+    const box = new Box(
+      name,
+      entries,
+      this.backend,
+      options.cipher,
+      () => {
+        this.openBoxes.delete(name);
+        this.opening.delete(name);
+      },
+      options.onUnreadableEntry,
+    );
     this.openBoxes.set(name, box);
     return box;
   }
@@ -271,13 +315,22 @@ export class BoxStore {
 /** Sealed entries read and opened together: small enough that opening starts early, large enough to stay few. */
 const OPEN_CHUNK_SIZE = 1000;
 
-/** Opens a chunk of sealed entries at once; an entry that cannot be opened is reported and left out. */
+/**
+ * Opens a chunk of sealed entries at once; an entry that cannot be opened is reported and left out.
+ * Where the cipher can, entries stay JSON text until they are read: parsing them here would hold up the
+ * main thread the rows of the next chunk are handed over on.
+ */
 async function openAll(
   stored: Array<[string, unknown]>,
   cipher: BoxCipher,
   onUnreadable: OpenBoxOptions['onUnreadableEntry'],
 ): Promise<Array<[string, unknown]>> {
-  const opened = await Promise.allSettled(stored.map(([, value]) => cipher.open(value)));
+  const openText = cipher.openText?.bind(cipher);
+  const opened = await Promise.allSettled(
+    stored.map(([, value]) =>
+      openText ? openText(value).then((text) => new Unparsed(text)) : cipher.open(value),
+    ),
+  );
   const entries: Array<[string, unknown]> = [];
   opened.forEach((result, index) => {
     const key = stored[index]?.[0] ?? '';

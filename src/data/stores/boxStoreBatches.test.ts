@@ -31,6 +31,20 @@ describe('encrypted boxes', () => {
     expect(reopened.get('m1')).toEqual({ content: 'secret words', n: 1 });
   });
 
+  it('opens a value an earlier version of the app sealed, and reads it the same way every time', async () => {
+    const backend = new FakeBoxBackend();
+    const sealedEarlier = Uint8Array.from(
+      atob('AcazW5g8laSlz+vtdHolVG5OHgIRWO6fXkD/GiOadZ8Lxut18BJ1djly3WxPTJCrT1P8p6Y4vVc0SDu2A38agSwljpmK'),
+      (char) => char.charCodeAt(0),
+    );
+    await backend.put('chat', 'm1', sealedEarlier);
+    const { store } = await openStore(backend);
+    const box = await store.openBox('chat', { cipher: await createAesGcmBoxCipher(crypto, KEY_A) });
+    expect(box.get('m1')).toEqual({ content: '你好 sealed before', n: 1 });
+    expect(box.get('m1')).toBe(box.get('m1'));
+    expect(box.entries()).toEqual([['m1', { content: '你好 sealed before', n: 1 }]]);
+  });
+
   it('skips and reports entries it cannot open, and leaves them on disk', async () => {
     const { store, backend } = await openStore();
     const box = await store.openBox('c', { cipher: await createAesGcmBoxCipher(crypto, KEY_A) });

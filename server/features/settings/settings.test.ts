@@ -1,0 +1,76 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { DevServer } from '../../app';
+import { bearer, createUser, get, login, startServer } from '../../testing/harness';
+
+let server: DevServer | null = null;
+afterEach(async () => {
+  await server?.app.close();
+  server = null;
+});
+
+async function signedIn() {
+  server = await startServer();
+  await createUser(server, 'a@mivra.test');
+  const { accessToken } = await login(server, 'a@mivra.test');
+  const s = server;
+  const patch = (payload: unknown) =>
+    s.app.inject({
+      method: 'PATCH',
+      url: '/v1/users/me/settings',
+      payload: payload as object,
+      headers: bearer(accessToken),
+    });
+  return { s, accessToken, patch };
+}
+
+describe('user settings', () => {
+  it('answers the defaults, stores a change with its time and answers the stored settings', async () => {
+    const { s, accessToken, patch } = await signedIn();
+    expect((await get(s, '/v1/users/me/settings', accessToken)).body.data).toEqual({
+      language: '',
+      theme_mode: 'dark',
+      content_gender_interests: ['female', 'male', 'non_binary'],
+      sensitive_content_filter: 'standard',
+      content_preferences_updated_at_ms: null,
+      content_preferences_onboarding_seen_at_ms: null,
+    });
+    const changed = await patch({
+      content_gender_interests: ['male'],
+      sensitive_content_filter: 'less',
+      content_preferences_onboarding_seen_at_ms: 1_799_999_999_000,
+    });
+    expect(changed.json().data).toMatchObject({
+      content_gender_interests: ['male'],
+      sensitive_content_filter: 'less',
+      content_preferences_updated_at_ms: expect.any(Number),
+      content_preferences_onboarding_seen_at_ms: 1_799_999_999_000,
+    });
+    await patch({ language: 'zh-Hant' });
+    expect((await get(s, '/v1/users/me/settings', accessToken)).body.data).toMatchObject({
+      language: 'zh-Hant',
+      content_gender_interests: ['male'],
+    });
+  });
+
+  it.each([
+    ['interests as comma text', { content_gender_interests: 'male' }],
+    ['an empty interest list', { content_gender_interests: [] }],
+    ['an unknown interest', { content_gender_interests: ['male', 'robot'] }],
+    ['an unknown level', { content_gender_interests: ['male'], sensitive_content_filter: 'spicy' }],
+    ['a seen time of 0', { content_preferences_onboarding_seen_at_ms: 0 }],
+    ['an unknown language', { language: 'fr' }],
+  ])('refuses %s and stores nothing', async (_name, payload) => {
+    const { s, accessToken, patch } = await signedIn();
+    const reply = await patch(payload);
+    expect([reply.statusCode, reply.json().code]).toEqual([400, 1001]);
+    expect((await get(s, '/v1/users/me/settings', accessToken)).body.data).toMatchObject({
+      content_gender_interests: ['female', 'male', 'non_binary'],
+      language: '',
+    });
+  });
+
+  it('asks for a sign-in', async () => {
+    server = await startServer();
+    expect((await get(server, '/v1/users/me/settings')).status).toBe(401);
+  });
+});

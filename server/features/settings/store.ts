@@ -1,0 +1,78 @@
+import type { Db } from '../../db';
+
+export const GENDER_INTERESTS = ['female', 'male', 'non_binary'] as const;
+export const SENSITIVE_LEVELS = ['blocked', 'less', 'standard', 'more'] as const;
+export const LANGUAGES = ['en', 'zh-CN', 'zh-Hant'] as const;
+
+interface SettingsRow {
+  language: string | null;
+  theme_mode: string;
+  content_gender_interests: string;
+  sensitive_content_filter: string;
+  content_preferences_updated_at_ms: number | null;
+  content_preferences_onboarding_seen_at_ms: number | null;
+}
+
+export interface SettingsChange {
+  language?: string;
+  content_gender_interests?: string[];
+  sensitive_content_filter?: string;
+  content_preferences_onboarding_seen_at_ms?: number;
+}
+
+/** One settings row per user, made with the defaults on first read. */
+export class UserSettingsStore {
+  constructor(private readonly db: Db) {}
+
+  private row(userId: number): SettingsRow {
+    this.db.prepare('INSERT OR IGNORE INTO user_settings (user_id) VALUES (?)').run(userId);
+    return this.db.prepare('SELECT * FROM user_settings WHERE user_id = ?').get(userId) as SettingsRow;
+  }
+
+  read(userId: number): Record<string, unknown> {
+    const row = this.row(userId);
+    return {
+      language: row.language ?? '',
+      theme_mode: row.theme_mode,
+      content_gender_interests: JSON.parse(row.content_gender_interests) as string[],
+      sensitive_content_filter: row.sensitive_content_filter,
+      content_preferences_updated_at_ms: row.content_preferences_updated_at_ms,
+      content_preferences_onboarding_seen_at_ms: row.content_preferences_onboarding_seen_at_ms,
+    };
+  }
+
+  /** The content filters a catalogue request of this user applies. */
+  filters(userId: number): { interests: string[]; level: string } {
+    const row = this.row(userId);
+    return {
+      interests: JSON.parse(row.content_gender_interests) as string[],
+      level: row.sensitive_content_filter,
+    };
+  }
+
+  update(userId: number, change: SettingsChange, nowMs: number): Record<string, unknown> {
+    this.row(userId);
+    const touchesPreferences =
+      change.content_gender_interests !== undefined || change.sensitive_content_filter !== undefined;
+    this.db
+      .prepare(
+        `UPDATE user_settings SET
+           language = COALESCE(?, language),
+           content_gender_interests = COALESCE(?, content_gender_interests),
+           sensitive_content_filter = COALESCE(?, sensitive_content_filter),
+           content_preferences_onboarding_seen_at_ms = COALESCE(?, content_preferences_onboarding_seen_at_ms),
+           content_preferences_updated_at_ms = CASE WHEN ? THEN ? ELSE content_preferences_updated_at_ms END
+         WHERE user_id = ?`,
+      )
+      .run(
+        change.language ?? null,
+        change.content_gender_interests ? JSON.stringify(change.content_gender_interests) : null,
+        change.sensitive_content_filter ?? null,
+        change.content_preferences_onboarding_seen_at_ms ?? null,
+        touchesPreferences ? 1 : 0,
+        nowMs,
+        userId,
+      );
+    return this.read(userId);
+  }
+}

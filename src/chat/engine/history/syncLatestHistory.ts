@@ -1,0 +1,92 @@
+// Reloads the newest history page of a private chat and stores it in the chat's local box, so that
+// replies the device missed (a dropped connection, a timeout, the background) are kept and can be shown.
+
+import type { JsonMap } from '../../../core/readers';
+import type { ApiResponse } from '../../../data/http/apiResponse';
+import type { ChatCache } from '../../stores/chatCache';
+import { type ChatMessage, chatMessageFromJson, chatMessageToJson, stableKey } from '../models/chatMessage';
+import {
+  conversationIdOf,
+  historyItemsOf,
+  keepFailedServerUserMessage,
+  matchLocalUserMessages,
+  pageMessagesOf,
+} from './historyItems';
+
+export const SYNC_PAGE_SIZE = 30;
+
+export interface HistorySyncResult {
+  /** How many history items became messages. */
+  readonly fetchedCount: number;
+  /** The ids of the cached local copies of user messages that this page confirms. */
+  readonly confirmedKeys: readonly string[];
+  /** The page's messages as stored, oldest first. */
+  readonly messages: readonly ChatMessage[];
+  /** The conversation the server answered for. */
+  readonly conversationId: string | null;
+}
+
+export interface HistorySyncDeps {
+  fetchChatHistory(chatId: string, query: { limit: number }): Promise<ApiResponse<JsonMap>>;
+  chatCache: Pick<ChatCache, 'readMessages' | 'appendMessage' | 'upsertServerMessage'>;
+  nowMs(): number;
+  /** Runs one box write; the engine passes its ordered write queue. */
+  write?: <T>(write: () => Promise<T>) => Promise<T>;
+}
+
+const emptyResult = (conversationId: string | null = null): HistorySyncResult => ({
+  fetchedCount: 0,
+  confirmedKeys: [],
+  messages: [],
+  conversationId,
+});
+
+/**
+ * Fetches the newest page and stores it under the server's conversation id (else the given key). A page
+ * of another conversation stores nothing and answers that conversation's id. Request and box errors reach
+ * the caller, and so does an item that is not a JSON object, before anything is stored.
+ */
+export async function syncLatestHistory(
+  deps: HistorySyncDeps,
+  conversationKey: string,
+  chatId: string,
+): Promise<HistorySyncResult> {
+  const response = await deps.fetchChatHistory(chatId, { limit: SYNC_PAGE_SIZE });
+  const page = response.code === 0 ? response.data : null;
+  if (!page) return emptyResult();
+  const serverId = conversationIdOf(page);
+  const requested = conversationKey.trim();
+  if (requested !== '' && serverId !== null && requested !== serverId) return emptyResult(serverId);
+  const cacheKey = serverId ?? requested;
+  const server = pageMessagesOf(historyItemsOf(page), deps.nowMs());
+  if (server.length === 0) return emptyResult(serverId);
+  const cached = cacheKey ? (await deps.chatCache.readMessages(cacheKey)).map(chatMessageFromJson) : [];
+  const messages = server.map((message) => keepFailedServerUserMessage(cached, message, server));
+  const confirmedKeys = matchLocalUserMessages(
+    cached,
+    server.filter((m) => m.isUser),
+  );
+  const write = deps.write ?? (<T>(run: () => Promise<T>) => run());
+  const cache = deps.chatCache;
+  for (const message of messages) {
+    if (!cacheKey) break;
+    const map = chatMessageToJson(message, stableKey(message));
+    await write(async () => {
+      if (message.isUser) {
+        const id = message.messageId ?? '';
+        const ids = id ? [id] : [];
+        const replaced = await cache.upsertServerMessage(
+          cacheKey,
+          ids,
+          ids,
+          message.content,
+          map,
+          message.timestamp,
+        );
+        if (replaced) return;
+      }
+      await cache.appendMessage(cacheKey, map);
+    });
+  }
+  return { fetchedCount: server.length, confirmedKeys, messages, conversationId: serverId };
+}

@@ -1,0 +1,11 @@
+// The social graph: what other features may use of it.
+
+export { type HiddenUsersSnapshot, HiddenUsersState } from './hiddenUsers';
+
+import { HiddenUsersState } from './hiddenUsers';
+
+/** The social feature: for now the hidden users the character lists leave out. */
+export function createSocialFeature() {
+  const hiddenUsers = new HiddenUsersState();
+  return { name: 'social', services: { hiddenUsers }, strings: [] };
+}
