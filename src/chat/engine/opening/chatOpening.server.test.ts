@@ -20,6 +20,9 @@ import { chatRealtimeHandlers } from '../../realtimeHandlers';
 import { createChatEngineFactory, createChatOpeningFactory } from '../index';
 import type { PrivateChatEngine } from '../privateChatEngine';
 
+// Runs against a real back end and socket: their waits need more than the default on a busy machine.
+vi.setConfig({ testTimeout: 20_000 });
+
 const NPC = 'npc_kai';
 
 let backend: AccountsBackend;
