@@ -134,3 +134,24 @@ test('while the agreements cannot be reached the terms dialog shows it is loadin
   await expect(loaded).toBeVisible();
   await expect(page.getByTestId('terms-dialog')).toHaveCount(1);
 });
+
+test('an address whose channel type no circle has opens the failure page, a known type its page', async ({
+  page,
+  backend,
+}) => {
+  await createUser(backend.server, 'channels@example.com', 'Secret123x');
+  await acceptTerms(page, backend);
+  await page.goto(new URL('/login', backend.url).toString());
+  await signIn(page, 'channels@example.com', 'Secret123x');
+  await expect(page).toHaveURL(/\/home$/);
+
+  await openApp(page, backend, '/circles/k1/channels/forum/create');
+  await expect(page.getByTestId('route-failed')).toBeVisible();
+  await expect(page.getByTestId('route-failed-location')).toHaveText('/circles/k1/channels/forum/create');
+
+  await openApp(page, backend, '/circles/k1/channels/group/create');
+  await expect(page.getByTestId('route-placeholder-location')).toHaveText(
+    '/circles/k1/channels/group/create',
+  );
+  await expect(page.getByTestId('route-failed')).toHaveCount(0);
+});

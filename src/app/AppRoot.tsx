@@ -1,4 +1,4 @@
-import { lazy, type ReactNode, Suspense, useEffect } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useLayoutEffect } from 'react';
 import { createUploadSession } from '../data/http/uploadSession';
 import { useStrings } from '../ui/kitContext';
 import { UiKitRoot } from '../ui/UiKitRoot';
@@ -43,11 +43,6 @@ function RootView() {
   }, [services, shell]);
 
   useEffect(() => {
-    document.documentElement.lang = strings.languageTag;
-    document.title = strings.t('app_title');
-  }, [strings]);
-
-  useEffect(() => {
     services.language.start();
     services.networkStatus.start();
     services.orientation.apply();
@@ -83,11 +78,22 @@ export function FeatureProviders({ services, children }: { services: AppServices
 const KitGallery =
   import.meta.env.APP_ENV === 'development' ? lazy(() => import('../ui/gallery/KitGallery')) : null;
 
+/** The document's language and title follow the app's locale, set before the first screen paints. */
+function DocumentLanguage() {
+  const strings = useStrings();
+  useLayoutEffect(() => {
+    document.documentElement.lang = strings.languageTag;
+    document.title = strings.t('app_title');
+  }, [strings]);
+  return null;
+}
+
 export function AppRoot({ services }: { services: AppServices }) {
   const gallery = KitGallery && window.location.pathname === '/__kit';
   return (
     <AppServicesProvider services={services}>
       <UiKitRoot>
+        <DocumentLanguage />
         {gallery ? (
           <Suspense fallback={null}>
             <KitGallery

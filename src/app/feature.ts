@@ -7,13 +7,14 @@ import type { StringTable, StringTables } from '../core/strings/defineStrings';
 import type { RealtimeHandlers } from '../data/realtime/realtimeSyncHub';
 import type { UserScopedStores } from '../data/stores/userScopedStores';
 import type { ResumeStepActions } from './lifecycle/resumeSteps';
+import type { RouteScreenOf } from './routing/RouterView';
+import type { RoutePattern } from './routing/routeArguments';
 import type { PerUserService, RootStateHooks } from './shell/perUserServices';
 
-/** A screen a feature builds for a pattern of the route table. */
-export interface FeatureRoute {
-  readonly pattern: string;
-  readonly screen: ComponentType<{ params: Readonly<Record<string, string>> }>;
-}
+/** A screen a feature builds for a pattern of the route table, taking that route's arguments. */
+export type FeatureRoute = {
+  [P in RoutePattern]: { readonly pattern: P; readonly screen: RouteScreenOf<P> };
+}[RoutePattern];
 
 export interface Feature<S = unknown> {
   readonly name: string;

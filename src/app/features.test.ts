@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../platform/fake';
 import { testBuildSettings } from '../test/buildSettings';
 import { FEATURE_STRING_MODULES } from '../test/featureStringModules';
-import type { Feature } from './feature';
+import type { Feature, FeatureRoute } from './feature';
 import { featureList } from './features';
 import { createRouteTable, routeScreens } from './routes';
 import { createAppServices } from './services';
@@ -103,7 +103,8 @@ describe('the route table of the features', () => {
     name: 'sample',
     services: {},
     strings: [],
-    routes: patterns.map((pattern) => ({ pattern, screen: Screen })),
+    // Patterns outside the table, on purpose: the check runs when the table is built.
+    routes: patterns.map((pattern) => ({ pattern, screen: Screen }) as unknown as FeatureRoute),
   });
 
   it.each([

@@ -2,12 +2,12 @@
 // routes. Routes no feature builds yet show the shared placeholder page. Only the shell's screens are
 // in the start bundle; the features load theirs with their route.
 
-import { type ComponentType, lazy } from 'react';
+import { lazy } from 'react';
 import type { Feature } from './feature';
-import type { RouteScreenProps, RouteScreens } from './routing/RouterView';
+import type { RouteScreen, RouteScreenOf, RouteScreens } from './routing/RouterView';
 import { buildRouteTable, type RouteEntry } from './routing/routeTable';
 
-export type { RouteScreenProps, RouteScreens } from './routing/RouterView';
+export type { RouteScreenOf, RouteScreenProps, RouteScreens } from './routing/RouterView';
 
 import { SplashScreen } from './shell/splash/SplashScreen';
 
@@ -16,7 +16,10 @@ const MainTabScaffold = lazy(() =>
   import('./shell/tabs/MainTabScaffold').then((module) => ({ default: module.MainTabScaffold })),
 );
 
-const SHELL_SCREENS: RouteScreens = { '/': SplashScreen, '/home': MainTabScaffold };
+const SHELL_SCREENS: { readonly '/': RouteScreenOf<'/'>; readonly '/home': RouteScreenOf<'/home'> } = {
+  '/': SplashScreen,
+  '/home': MainTabScaffold,
+};
 
 /** The route table, checked against the features: each feature route is a page of the table, once. */
 export function createRouteTable(features: readonly Feature[]): readonly RouteEntry[] {
@@ -40,7 +43,7 @@ export function createRouteTable(features: readonly Feature[]): readonly RouteEn
 }
 
 export function routeScreens(features: readonly Feature[]): RouteScreens {
-  const screens: Record<string, ComponentType<RouteScreenProps>> = { ...SHELL_SCREENS };
+  const screens: Record<string, RouteScreen<never>> = { ...SHELL_SCREENS };
   for (const feature of features) {
     for (const route of feature.routes ?? []) screens[route.pattern] = route.screen;
   }

@@ -44,7 +44,8 @@ export interface AuthFeatureDeps extends AuthServiceDependencies {
   legalDocuments: Pick<LegalDocuments, 'detailPage'>;
 }
 
-type RouteScreen = ComponentType<{ params: Readonly<Record<string, string>> }>;
+// The account pages take no route arguments.
+type RouteScreen = ComponentType<object>;
 
 // The account pages, their models, forms and captcha load with the first account page.
 const ACCOUNT_PAGES = {
@@ -93,13 +94,19 @@ export function createAuthFeature(deps: AuthFeatureDeps) {
     });
   });
   // A page opens once both its code and the models are in.
-  const routes = Object.entries(ACCOUNT_PAGES).map(([pattern, loadScreen]) => ({
+  const accountRoute = <P extends keyof typeof ACCOUNT_PAGES>(pattern: P) => ({
     pattern,
     screen: lazy(async () => {
-      const [screen] = await Promise.all([loadScreen(), models.load()]);
+      const [screen] = await Promise.all([ACCOUNT_PAGES[pattern](), models.load()]);
       return { default: screen };
     }),
-  }));
+  });
+  const routes = [
+    accountRoute('/login'),
+    accountRoute('/register'),
+    accountRoute('/password-reset'),
+    accountRoute('/profile/account-security'),
+  ];
   return {
     name: 'auth',
     services,

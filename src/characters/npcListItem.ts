@@ -1,3 +1,4 @@
+import { seededRandom } from '../core/seededRandom';
 // A character as the catalogue grids list it, read from the many shapes the back end lists characters
 // in; its cache form; a page of items; and the categories of the home chips.
 
@@ -273,18 +274,6 @@ export class SignedOutShuffle {
     }
     return copy;
   }
-}
-
-/** A small seeded generator (mulberry32) over the low 32 bits of the seed. */
-function seededRandom(seed: number): () => number {
-  let state = Number(BigInt.asUintN(32, BigInt(Math.trunc(seed))));
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 /** A page of characters: read, filtered (no id or name, hidden creator), shuffled for guests, paged. */

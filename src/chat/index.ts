@@ -8,7 +8,7 @@ import type { LocalStores } from '../data/stores/localStores';
 import type { Platform } from '../platform/types';
 import type { WalletAccess } from '../profile';
 import { ChatListRefreshSignal } from './chatListRefresh';
-import { createChatEngineFactory } from './engine';
+import { createChatEngineFactory, createChatOpeningFactory } from './engine';
 import { chatRealtimeHandlers } from './realtimeHandlers';
 import { createChatStores, registerChatUserScopeSteps } from './stores';
 import { CHAT_STRINGS } from './stringModules';
@@ -19,8 +19,19 @@ export type {
   ChatDetailOptions,
   ChatDetailState,
   ChatEngineFactory,
+  ChatGuidesState,
+  ChatListState,
   ChatLoadToken,
+  ChatOpening,
+  ChatOpeningFactory,
+  ChatScrollPort,
+  ChatScrollState,
+  GuideTargets,
+  NpcReplyActionsGuideStep,
+  Rect,
+  ScrollPosition,
 } from './engine';
+export { ChatGuides, ChatListListeners, ChatScrollController } from './engine';
 export type { ChatStores } from './stores';
 export { CHAT_STRINGS } from './stringModules';
 
@@ -43,6 +54,12 @@ export function createChatFeature(deps: ChatFeatureDeps) {
   });
   const chatListRefresh = new ChatListRefreshSignal();
   const { analytics } = deps;
+  const captureAnalytics = analytics
+    ? {
+        captureAnalyticsEvent: (name: string, properties: Record<string, string>) =>
+          void analytics.captureAnalyticsEvent(name, properties),
+      }
+    : {};
   return {
     name: 'chat',
     services: {
@@ -62,12 +79,12 @@ export function createChatFeature(deps: ChatFeatureDeps) {
           showInfo: (text) => deps.ui.snackBar.showInfo(text),
           showError: (text) => deps.ui.snackBar.showError(text),
         },
-        ...(analytics
-          ? {
-              captureAnalyticsEvent: (name, properties) =>
-                void analytics.captureAnalyticsEvent(name, properties),
-            }
-          : {}),
+        ...captureAnalytics,
+      }),
+      openChatScreen: createChatOpeningFactory({
+        apiClient: deps.apiClient,
+        chatSessions: stores.chatSessions,
+        ...captureAnalytics,
       }),
     },
     strings: CHAT_STRINGS,

@@ -147,9 +147,9 @@ export function createHomeFeature(deps: HomeFeatureDeps) {
       },
     },
     routes: [
-      { pattern: '/home-search', screen: HomeSearchRoutePage },
-      { pattern: '/profile/content-preferences', screen: ProfileContentPreferencesPage },
-      { pattern: '/content-preferences/onboarding', screen: OnboardingContentPreferencesPage },
+      { pattern: '/home-search' as const, screen: HomeSearchRoutePage },
+      { pattern: '/profile/content-preferences' as const, screen: ProfileContentPreferencesPage },
+      { pattern: '/content-preferences/onboarding' as const, screen: OnboardingContentPreferencesPage },
     ],
     Provider: ({ children }: { children: ReactNode }) =>
       createElement(

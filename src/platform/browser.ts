@@ -12,6 +12,7 @@ import { createBrowserExternalLinks } from './externalLinks/browser';
 import { createBrowserFiles } from './files/browser';
 import { createBrowserGoogleSignIn } from './googleSignIn/browser';
 import { createBrowserHistory } from './history/browser';
+import { createBrowserKeyboard } from './keyboard/browser';
 import { createBrowserLifecycle } from './lifecycle/browser';
 import { createBrowserLocales } from './locale/browser';
 import { createBrowserMediaFiles } from './mediaFiles/browser';
@@ -41,6 +42,7 @@ export function createBrowserPlatform(): Platform {
     connectivity: createCapacitorConnectivity(),
     files: createBrowserFiles(),
     display: createBrowserDisplay(),
+    keyboard: createBrowserKeyboard(),
     locales: createBrowserLocales(),
     errorReporting: createBrowserErrorReporting(),
     // The development back end serves the app and its test identity page on one origin.

@@ -12,6 +12,7 @@ import { createCapacitorExternalLinks } from './externalLinks/capacitor';
 import { createCapacitorFiles } from './files/capacitor';
 import { createCapacitorGoogleSignIn } from './googleSignIn/capacitor';
 import { createBrowserHistory } from './history/browser';
+import { createCapacitorKeyboard } from './keyboard/capacitor';
 import { createCapacitorLifecycle } from './lifecycle/capacitor';
 import { createBrowserLocales } from './locale/browser';
 import { createCapacitorMediaFiles } from './mediaFiles/capacitor';
@@ -43,6 +44,7 @@ export function createCapacitorPlatform(): Platform {
     connectivity: createCapacitorConnectivity(),
     files: createCapacitorFiles(),
     display: createCapacitorDisplay(),
+    keyboard: createCapacitorKeyboard(),
     locales: createBrowserLocales(),
     errorReporting: createCapacitorErrorReporting(),
     googleSignIn: createCapacitorGoogleSignIn(String(import.meta.env.APP_GOOGLE_WEB_CLIENT_ID ?? '').trim()),

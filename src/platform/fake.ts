@@ -12,6 +12,7 @@ import { FakeExternalLinks } from './externalLinks/fake';
 import { FakeFiles } from './files/fake';
 import { FakeGoogleSignIn } from './googleSignIn/fake';
 import { FakeHistory } from './history/fake';
+import { FakeKeyboard } from './keyboard/fake';
 import { FakeLifecycle } from './lifecycle/fake';
 import { FakeLocales } from './locale/fake';
 import { FakeMediaFiles } from './mediaFiles/fake';
@@ -38,6 +39,7 @@ export interface FakePlatform extends Platform {
   connectivity: FakeConnectivity;
   files: FakeFiles;
   display: FakeDisplay;
+  keyboard: FakeKeyboard;
   locales: FakeLocales;
   errorReporting: FakeErrorReporting;
   googleSignIn: FakeGoogleSignIn;
@@ -75,6 +77,7 @@ export function createFakePlatform(
     connectivity: new FakeConnectivity(),
     files: new FakeFiles(),
     display: new FakeDisplay(),
+    keyboard: new FakeKeyboard(),
     locales: new FakeLocales(options.locales),
     errorReporting: new FakeErrorReporting(),
     googleSignIn: new FakeGoogleSignIn(),

@@ -12,6 +12,7 @@ import type { ExternalLinks } from './externalLinks/types';
 import type { AppFiles } from './files/types';
 import type { GoogleSignInPlatform } from './googleSignIn/types';
 import type { PageHistory } from './history/types';
+import type { KeyboardPlatform } from './keyboard/types';
 import type { AppLifecycle } from './lifecycle/types';
 import type { DeviceLocales } from './locale/types';
 import type { MediaFiles } from './mediaFiles/types';
@@ -39,6 +40,8 @@ export interface Platform {
   connectivity: ConnectivityPlatform;
   files: AppFiles;
   display: DisplayPlatform;
+  /** The on-screen keyboard's inset over the app window. */
+  keyboard: KeyboardPlatform;
   locales: DeviceLocales;
   /** The error-reporting and tracing service; it starts only when start-up asks it to. */
   errorReporting: ErrorReportingClient;

@@ -78,7 +78,7 @@ export function createProfileFeature(deps: ProfileFeatureDeps) {
       },
     },
     strings: PROFILE_STRINGS,
-    routes: [{ pattern: '/profile/about-mivra/:documentKey', screen: LegalDocumentRoutePage }],
+    routes: [{ pattern: '/profile/about-mivra/:documentKey' as const, screen: LegalDocumentRoutePage }],
     Provider: ({ children }: { children: ReactNode }) =>
       createElement(LegalDocumentsProvider, { documents: legalDocuments }, children),
   };

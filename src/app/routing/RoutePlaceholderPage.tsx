@@ -3,7 +3,7 @@ import { useStrings } from '../../ui/kitContext';
 import { usePageRoute } from './RouterView';
 
 /** The page of a route whose screen is not built yet: its location, and a way back. */
-export function RoutePlaceholderPage() {
+export function RoutePlaceholderPage({ screen }: { screen?: string }) {
   const strings = useStrings();
   const route = usePageRoute();
   return (
@@ -11,7 +11,7 @@ export function RoutePlaceholderPage() {
       testId="route-placeholder"
       title={strings.t('shell_placeholder_title')}
       body={
-        <div className="app-placeholder">
+        <div className="app-placeholder" data-screen={screen || undefined}>
           <p>{strings.t('shell_placeholder_message')}</p>
           <code data-testid="route-placeholder-location">{route.location}</code>
         </div>
@@ -31,6 +31,23 @@ export function UnmatchedRoutePage() {
       body={
         <div className="app-placeholder">
           <code>{route.location}</code>
+        </div>
+      }
+    />
+  );
+}
+
+/** A route whose arguments could not be read: the location, and a way back. */
+export function RouteFailedPage() {
+  const strings = useStrings();
+  const route = usePageRoute();
+  return (
+    <ProfileSubpageScaffold
+      testId="route-failed"
+      title={strings.t('shell_unmatched_title')}
+      body={
+        <div className="app-placeholder">
+          <code data-testid="route-failed-location">{route.location}</code>
         </div>
       }
     />

@@ -1,19 +1,39 @@
-import { type ComponentType, createContext, Suspense, useContext, useEffect, useMemo } from 'react';
+import { createContext, type ReactNode, Suspense, useContext, useEffect, useMemo } from 'react';
+import { createLogger } from '../../core/log/plainLog';
 import { useServiceState } from '../../core/store';
 import { ScreenRouteProvider } from '../../ui/frame/screenRoute';
-import { NavigatorProvider } from '../../ui/kitContext';
-import { RoutePlaceholderPage, UnmatchedRoutePage } from './RoutePlaceholderPage';
+import { NavigatorProvider, useStrings } from '../../ui/kitContext';
+import { RouteFailedPage, RoutePlaceholderPage, UnmatchedRoutePage } from './RoutePlaceholderPage';
+import {
+  type RouteArgumentMap,
+  type RouteArguments,
+  type RoutePattern,
+  type RouteRead,
+  type RouteReadContext,
+  readRouteArguments,
+} from './routeArguments';
+import type { MatchedRoute } from './routeTable';
 import type { PageRoute, StackNavigator } from './stackNavigator';
 
-/** What a routed screen is given: the parameters of its path. */
-export interface RouteScreenProps {
+/** What a routed screen is given: the parameters of its path and the arguments its route read. */
+export interface RouteScreenProps<A = RouteArgumentMap> {
   params: Readonly<Record<string, string>>;
+  args: A;
 }
 
-/** The screen each route pattern builds. */
-export type RouteScreens = Readonly<Record<string, ComponentType<RouteScreenProps>>>;
+/** A routed screen: a function component or a lazily loaded one, given its route's arguments. */
+export type RouteScreen<A = RouteArgumentMap> = (props: RouteScreenProps<A>) => ReactNode;
 
-const NO_PARAMS: Readonly<Record<string, string>> = {};
+/** The screen a route pattern builds, given the arguments that route reads. */
+export type RouteScreenOf<P extends RoutePattern> = RouteScreen<RouteArguments<P>>;
+
+/**
+ * The screen each route pattern builds. Each takes its own route's arguments, so the table holds them
+ * as screens that take some arguments; the router hands each the arguments its pattern read.
+ */
+export type RouteScreens = Readonly<Record<string, RouteScreen<never>>>;
+
+const routeLog = createLogger('Routes');
 
 const PageRouteContext = createContext<PageRoute | null>(null);
 const AppNavigatorContext = createContext<StackNavigator | null>(null);
@@ -47,8 +67,21 @@ function RoutedPage({
     () => ({ isOnTop: () => navigator.isOnTop(route.key) }),
     [navigator, route.key],
   );
-  const Routed = route.match ? (screens[route.match.route.pattern.pattern] ?? RoutePlaceholderPage) : null;
-  const params = route.match?.state.params ?? NO_PARAMS;
+  const strings = useStrings();
+  const match = route.match;
+  const read = useMemo(
+    () =>
+      match
+        ? readRoute(match, {
+            unknownUser: strings.t('shell_route_unknown_user'),
+            unknownCharacter: strings.t('shell_route_unknown_character'),
+            chooseChatModel: strings.t('shell_route_choose_chat_model'),
+            selectImages: strings.t('media_picker_title'),
+            log: (message) => routeLog(message),
+          })
+        : null,
+    [match, strings],
+  );
   return (
     <section
       className="app-page"
@@ -64,8 +97,8 @@ function RoutedPage({
           <Suspense fallback={null}>
             {route.page ? (
               <route.page.screen />
-            ) : Routed ? (
-              <Routed params={params} />
+            ) : match && read ? (
+              routedScreen(match, read, screens)
             ) : (
               <UnmatchedRoutePage />
             )}
@@ -74,6 +107,36 @@ function RoutedPage({
       </PageRouteContext.Provider>
     </section>
   );
+}
+
+type RouteReadOutcome = { read: RouteRead } | { failed: unknown };
+
+/** Runs the route's reader; a route whose arguments cannot be read (an unknown channel type) fails. */
+function readRoute(match: MatchedRoute, context: RouteReadContext): RouteReadOutcome {
+  try {
+    const read = readRouteArguments(match, context);
+    return read ? { read } : { read: { screen: '', args: {} } };
+  } catch (error) {
+    routeLog(`route failed to build pattern=${match.route.pattern.pattern} error=${String(error)}`);
+    return { failed: error };
+  }
+}
+
+function routedScreen(match: MatchedRoute, outcome: RouteReadOutcome, screens: RouteScreens): ReactNode {
+  if (!('read' in outcome)) return <RouteFailedPage />;
+  const { read } = outcome;
+  if (read.fallback) {
+    // A fallback of zero size, or a page whose screen is not built yet.
+    return read.screen === 'EmptyView' ? (
+      <div data-testid="route-empty-view" hidden />
+    ) : (
+      <RoutePlaceholderPage screen={read.screen} />
+    );
+  }
+  // Each screen of the table takes the arguments of its own pattern, which this read produced.
+  const Routed = screens[match.route.pattern.pattern] as RouteScreen | undefined;
+  if (!Routed) return <RoutePlaceholderPage screen={read.screen} />;
+  return <Routed params={match.state.params} args={read.args} />;
 }
 
 /** Every page of the stack stays built; only the top one shows. Each route builds its screen of `screens`. */

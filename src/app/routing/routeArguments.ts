@@ -148,10 +148,20 @@ export function supportTicketId(state: RouteState): number {
   return parseIntegerText(pathParam(state, 'ticketId'), 0) ?? 0;
 }
 
-/** What a route hands its screen: the screen to build and the arguments it reads for it. */
-export interface RouteRead {
+/** The arguments a route hands its screen, by name. */
+export type RouteArgumentMap = Readonly<Record<string, unknown>>;
+
+/** The arguments of a route that takes none. */
+export type NoRouteArguments = Readonly<Record<string, never>>;
+
+/**
+ * What a route hands its screen: the screen to build and the arguments it reads for it. A fallback
+ * read names the page shown instead of the route's own screen (an empty view, another screen).
+ */
+export interface RouteRead<A = RouteArgumentMap> {
   readonly screen: string;
-  readonly args: Readonly<Record<string, unknown>>;
+  readonly args: A;
+  readonly fallback?: true;
 }
 
 /** The default texts of the route arguments, in the language in force, and the "Routes" log. */
@@ -200,18 +210,31 @@ export function parseCircleChannelType(value: string): 'group' | 'announcement' 
   throw new UnsupportedChannelTypeError(value);
 }
 
-type Reader = (state: RouteState, context: RouteReadContext, guards: RouteExtraGuards) => RouteRead;
+type Reader<A = RouteArgumentMap> = (
+  state: RouteState,
+  context: RouteReadContext,
+  guards: RouteExtraGuards,
+) => RouteRead<A>;
 
 const typed = (value: unknown, guard: (value: unknown) => boolean): unknown => (guard(value) ? value : null);
 
-const screen =
-  (name: string, args: (state: RouteState) => Record<string, unknown> = () => ({})): Reader =>
-  (state) => ({ screen: name, args: args(state) });
+const NO_ARGUMENTS: NoRouteArguments = {};
 
-const byId = (name: string, key: string, param: string) =>
-  screen(name, (state) => ({ [key]: pathParam(state, param) }));
+function screen(name: string): Reader<NoRouteArguments>;
+function screen<A extends object>(name: string, args: (state: RouteState) => A): Reader<A>;
+function screen(name: string, args?: (state: RouteState) => object): Reader<object> {
+  return (state) => ({ screen: name, args: args ? args(state) : NO_ARGUMENTS });
+}
 
-const groupScreen = (name: string) => byId(name, 'groupId', 'groupId');
+const emptyView = (): RouteRead<NoRouteArguments> => ({
+  screen: 'EmptyView',
+  args: NO_ARGUMENTS,
+  fallback: true,
+});
+
+const characterScreen = (name: string) => screen(name, (state) => ({ characterId: pathParam(state, 'id') }));
+
+const groupScreen = (name: string) => screen(name, (state) => ({ groupId: pathParam(state, 'groupId') }));
 
 function placeholderCommunityPost(postId: string): Record<string, unknown> {
   return {
@@ -232,7 +255,7 @@ function placeholderCommunityPost(postId: string): Record<string, unknown> {
   };
 }
 
-const characterDetail: Reader = (state, context) => {
+const characterDetail = (state: RouteState, context: RouteReadContext) => {
   const extra = extraMap(state);
   const optionalInteger = (value: unknown) =>
     typeof value === 'number' && Number.isInteger(value) ? value : null;
@@ -255,8 +278,8 @@ const characterDetail: Reader = (state, context) => {
 const voiceLibrary = (viewMode: 'all' | 'music') => screen('VoiceLibraryScreen', () => ({ viewMode }));
 
 /** The argument reader of every page of the route table, by path pattern. */
-export const ROUTE_READERS: Readonly<Record<string, Reader>> = {
-  '/': screen('SplashScreen', () => ({ fixed: true, nextPath: '/home' })),
+export const ROUTE_READERS = {
+  '/': screen('SplashScreen', () => ({ fixed: true as const, nextPath: '/home' as const })),
   '/login': screen('LoginScreen'),
   '/register': screen('RegisterScreen'),
   '/password-reset': screen('PasswordResetScreen'),
@@ -287,9 +310,9 @@ export const ROUTE_READERS: Readonly<Record<string, Reader>> = {
       },
     };
   },
-  '/chat/:id/memory-enhancement': byId('NpcMemoryEnhancementScreen', 'characterId', 'id'),
-  '/chat/:id/memories': byId('NpcMemoryScreen', 'characterId', 'id'),
-  '/chat/:id/reply-length': byId('NpcReplyLengthScreen', 'characterId', 'id'),
+  '/chat/:id/memory-enhancement': characterScreen('NpcMemoryEnhancementScreen'),
+  '/chat/:id/memories': characterScreen('NpcMemoryScreen'),
+  '/chat/:id/reply-length': characterScreen('NpcReplyLengthScreen'),
   '/chat/character/:id': characterDetail,
   '/character/:id': characterDetail,
   '/circles/create': screen('CircleEditorScreen', () => ({ circleId: null, circle: null })),
@@ -309,7 +332,7 @@ export const ROUTE_READERS: Readonly<Record<string, Reader>> = {
   '/circles/groups/:groupId/announcements/new': groupScreen('AnnouncementEditorScreen'),
   '/circles/groups/:groupId/announcements/:messageId': (state, _context, guards) => {
     const item = state.extra;
-    if (!guards.circleMessageViewItem(item) || !isMap(item)) return { screen: 'EmptyView', args: {} };
+    if (!guards.circleMessageViewItem(item) || !isMap(item)) return emptyView();
     return {
       screen: 'AnnouncementDetailScreen',
       args: { groupId: pathParam(state, 'groupId'), message: item.message, isMine: item.isMine === true },
@@ -349,7 +372,9 @@ export const ROUTE_READERS: Readonly<Record<string, Reader>> = {
   },
   '/community/post-edit': (state, _context, guards) => {
     const post = typed(extraMap(state).post, guards.localCommunityPost);
-    return post ? { screen: 'PostEditScreen', args: { post } } : { screen: 'CommunityScreen', args: {} };
+    return post
+      ? { screen: 'PostEditScreen', args: { post } }
+      : { screen: 'CommunityScreen', args: NO_ARGUMENTS, fallback: true as const };
   },
   '/media/local-picker': (_state, context) => ({
     screen: 'LocalAlbumPickerScreen',
@@ -394,7 +419,9 @@ export const ROUTE_READERS: Readonly<Record<string, Reader>> = {
   })),
   '/profile/about-mivra': screen('AboutScreen'),
   '/profile/app-version': screen('AppVersionScreen'),
-  '/profile/about-mivra/:documentKey': byId('LegalDocumentDetail', 'documentKey', 'documentKey'),
+  '/profile/about-mivra/:documentKey': screen('LegalDocumentDetail', (state) => ({
+    documentKey: pathParam(state, 'documentKey'),
+  })),
   '/profile/account-security': screen('AccountSecurityScreen'),
   '/profile/storage-space': screen('StorageSpaceScreen'),
   '/profile/order-history': screen('WalletScreen'),
@@ -416,7 +443,9 @@ export const ROUTE_READERS: Readonly<Record<string, Reader>> = {
   }),
   '/profile/edit-field': screen('EditFieldScreen', (state) => editFieldArguments(state)),
   '/profile': screen('MyProfileScreen'),
-  '/creator/:creatorId': byId('CreatorProfileScreen', 'creatorUserId', 'creatorId'),
+  '/creator/:creatorId': screen('CreatorProfileScreen', (state) => ({
+    creatorUserId: pathParam(state, 'creatorId'),
+  })),
   '/community/report': screen('ContentReportScreen', (state) => {
     const extra = extraMap(state);
     return {
@@ -444,7 +473,7 @@ export const ROUTE_READERS: Readonly<Record<string, Reader>> = {
     characterId: pathParam(state, 'npcId'),
     initialData: readMap(extraMap(state), 'initialData'),
   })),
-  '/home-search': (state, _context, guards) => {
+  '/home-search': (state: RouteState, _context: RouteReadContext, guards: RouteExtraGuards) => {
     const characters = extraMap(state).characters;
     return {
       screen: 'HomeSearchScreen',
@@ -452,11 +481,21 @@ export const ROUTE_READERS: Readonly<Record<string, Reader>> = {
         initialCharacters: Array.isArray(characters)
           ? characters.filter((item) => guards.npcListItem(item))
           : [],
-        contentType: 'characters',
+        contentType: 'characters' as const,
       },
     };
   },
-};
+} satisfies Readonly<Record<string, Reader<object>>>;
+
+/** A page pattern of the route table. */
+export type RoutePattern = keyof typeof ROUTE_READERS;
+
+/** The arguments the route of a pattern hands its screen. */
+export type RouteArguments<P extends RoutePattern> = ReturnType<(typeof ROUTE_READERS)[P]>['args'];
+
+function isRoutePattern(pattern: string): pattern is RoutePattern {
+  return Object.hasOwn(ROUTE_READERS, pattern);
+}
 
 /** The screen and arguments a matched route builds; a bad channel type throws its format error. */
 export function readRouteArguments(
@@ -464,6 +503,9 @@ export function readRouteArguments(
   context: RouteReadContext,
   guards: RouteExtraGuards = DEFAULT_ROUTE_EXTRA_GUARDS,
 ): RouteRead | null {
-  const reader = ROUTE_READERS[match.route.pattern.pattern];
-  return reader ? reader(match.state, context, guards) : null;
+  const pattern = match.route.pattern.pattern;
+  if (!isRoutePattern(pattern)) return null;
+  const reader: Reader<object> = ROUTE_READERS[pattern];
+  const read = reader(match.state, context, guards);
+  return { ...read, args: { ...read.args } };
 }

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useId } from 'react';
 import { legalDocumentPath } from '../../profile';
 import type { BackAnswer } from '../../ui/frame/backHandler';
 import { Icon, type IconName } from '../../ui/icons/Icon';
@@ -77,11 +77,16 @@ export interface AuthTextFieldProps {
 
 export function AuthTextField(props: AuthTextFieldProps) {
   const strings = useStrings();
+  const id = useId();
   const error = props.error ?? null;
   const isPassword = props.type === 'password';
+  // The input is named by its label alone; the helper and the message describe it.
+  const described = [props.helper ? `${id}-helper` : null, error ? `${id}-error` : null].filter(Boolean);
   return (
-    <label className={`auth-field${error ? ' auth-field--error' : ''}`}>
-      <span className="auth-field__label">{props.label}</span>
+    <div className={`auth-field${error ? ' auth-field--error' : ''}`}>
+      <label className="auth-field__label" htmlFor={id}>
+        {props.label}
+      </label>
       <span className="auth-field__box">
         {props.icon ? (
           <span className="auth-field__icon">
@@ -89,6 +94,7 @@ export function AuthTextField(props: AuthTextFieldProps) {
           </span>
         ) : null}
         <input
+          id={id}
           className="auth-field__input"
           data-testid={props.testId}
           type={
@@ -100,6 +106,7 @@ export function AuthTextField(props: AuthTextFieldProps) {
           name={props.name ?? props.testId}
           value={props.value}
           aria-invalid={error !== null}
+          aria-describedby={described.length > 0 ? described.join(' ') : undefined}
           onChange={(event) => props.onChange(event.target.value)}
           onFocus={() => props.onFocusChange?.(true)}
           onBlur={() => props.onFocusChange?.(false)}
@@ -116,13 +123,17 @@ export function AuthTextField(props: AuthTextFieldProps) {
           </button>
         ) : null}
       </span>
-      {props.helper ? <span className="auth-field__helper">{props.helper}</span> : null}
+      {props.helper ? (
+        <span className="auth-field__helper" id={`${id}-helper`}>
+          {props.helper}
+        </span>
+      ) : null}
       {error ? (
-        <span className="auth-field__error" role="alert">
+        <span className="auth-field__error" id={`${id}-error`} role="alert">
           {error}
         </span>
       ) : null}
-    </label>
+    </div>
   );
 }
 
@@ -139,6 +150,7 @@ export function TermsConsentRow({
   const strings = useStrings();
   const navigator = useNavigator();
   const models = useAuthScreens();
+  const sentence = useId();
   // The document page goes over this one without changing the address; a navigator of route pages
   // only opens its route instead.
   const openDocument = (key: string) => {
@@ -151,11 +163,13 @@ export function TermsConsentRow({
         <input
           type="checkbox"
           data-testid={testId}
+          aria-labelledby={sentence}
           checked={accepted}
           onChange={(event) => onChange(event.target.checked)}
         />
       </label>
-      <p className="auth-terms__text">
+      {/* The sentence names the box; its two documents stay buttons of their own. */}
+      <p className="auth-terms__text" id={sentence}>
         <span style={{ whiteSpace: 'pre' }}>{strings.t('auth_terms_prefix')}</span>
         <button type="button" className="auth-link" onClick={() => openDocument('user-agreement')}>
           {strings.t('auth_terms_of_use')}

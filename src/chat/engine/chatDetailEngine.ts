@@ -139,6 +139,13 @@ function trimmedOrNull(value: string | null | undefined): string | null {
   return text === '' ? null : text;
 }
 
+/** A character chat opened under the character's own id has no conversation yet. */
+function conversationIdOfKey(options: ChatDetailOptions): string | null {
+  const key = trimmedOrNull(options.conversationKey);
+  if (options.isNpc && key === options.chatId.trim()) return null;
+  return key;
+}
+
 export class ChatDetailEngine {
   readonly tasks = new InFlightTasks();
   protected readonly store: StoreApi<ChatDetailState>;
@@ -157,7 +164,7 @@ export class ChatDetailEngine {
       pendingUserMessageId: null,
       loadingMessageId: null,
       replyPending: false,
-      conversationId: trimmedOrNull(options.conversationKey),
+      conversationId: conversationIdOfKey(options),
       worldId: trimmedOrNull(options.worldId),
       canSend: options.canSend ?? true,
       loadGeneration: 0,
@@ -288,6 +295,23 @@ export class ChatDetailEngine {
       );
     }
     this.set(patch);
+  }
+
+  /** Takes over what a stored session held: its ids and the request it left running. Saves nothing. */
+  restoreSessionFields(fields: {
+    worldId: string | null;
+    conversationId: string | null;
+    activeRequest: ActiveChatRequest | null;
+  }): void {
+    const request = fields.activeRequest;
+    this.set({
+      worldId: trimmedOrNull(fields.worldId) ?? this.snapshot.worldId,
+      conversationId: trimmedOrNull(fields.conversationId) ?? this.snapshot.conversationId,
+      activeRequest: request,
+      pendingUserMessageId: request?.localMessageId ?? null,
+      loadingMessageId: request?.loadingMessageId ?? null,
+      replyPending: request !== null && !request.hasReceivedFirstEvent,
+    });
   }
 
   /** Holds a running character request (or none) with its user and placeholder messages, and saves the session. */

@@ -13,6 +13,8 @@ import type { ChatListRefreshSignal } from '../chatListRefresh';
 import type { ChatCache } from '../stores/chatCache';
 import type { ChatSessionStore } from '../stores/chatSessionStore';
 import type { ChatDetailOptions } from './chatDetailEngine';
+import { ChatOpening, type ChatOpeningDependencies } from './opening/chatOpening';
+import { engineRunControls } from './opening/runControls';
 import { PrivateChatEngine } from './privateChatEngine';
 
 export {
@@ -25,6 +27,8 @@ export {
 } from './chatDetailEngine';
 export { type MessageBody, messageBodyOf } from './content/messageBody';
 export { isWebSegment, type MessageSegment, splitMessageSegments } from './content/messageSegments';
+export { ChatOpening, type ChatOpeningDependencies } from './opening/chatOpening';
+export { engineRunControls, type RunControls } from './opening/runControls';
 export {
   type ComposerState,
   messageDonePayload,
@@ -32,6 +36,29 @@ export {
   PrivateChatEngine,
 } from './privateChatEngine';
 export { errorCodeOf, errorMessageOrText, SEND_FAILURE_ROWS, sendFailureText } from './running/sendFailures';
+export {
+  ChatGuides,
+  type ChatGuidesState,
+  characterHasVoice,
+  isLatestAiMessage,
+  overlapRectOf,
+} from './scrolling/chatGuides';
+export { ChatListListeners, type ChatListState } from './scrolling/chatListListeners';
+export { ChatScrollController, type ChatScrollState, NEAR_BOTTOM_PX } from './scrolling/chatScrollController';
+export {
+  AI_REPLY_GUIDE,
+  featureGuideSeenKey,
+  isFeatureGuideSeen,
+  NPC_REPLY_ACTIONS_GUIDE,
+  saveFeatureGuideSeen,
+} from './scrolling/featureGuides';
+export type {
+  ChatScrollPort,
+  GuideTargets,
+  NpcReplyActionsGuideStep,
+  Rect,
+  ScrollPosition,
+} from './scrolling/scrollPort';
 
 export interface ChatEngineFactoryDependencies {
   apiClient: ApiClient;
@@ -77,4 +104,35 @@ export function createChatEngineFactory(deps: ChatEngineFactoryDependencies): Ch
       },
       options,
     );
+}
+
+/** The opening of a chat screen over its engine; the screen passes its scroll and guide parts. */
+export type ChatOpeningFactory = (
+  engine: PrivateChatEngine,
+  screen?: ChatOpeningDependencies['screen'],
+) => ChatOpening;
+
+export function createChatOpeningFactory(
+  deps: Pick<
+    ChatEngineFactoryDependencies,
+    'apiClient' | 'chatSessions' | 'captureAnalyticsEvent' | 'strings' | 'log'
+  >,
+): ChatOpeningFactory {
+  const npcApi = new NpcApi({ apiClient: deps.apiClient });
+  const log = deps.log ?? createLogger('ChatDetailScreen');
+  const analyticsLog = deps.log ?? createLogger('聊天埋点');
+  const strings = deps.strings ?? currentAppLocalizations;
+  return (engine, screen) =>
+    new ChatOpening(engine, {
+      chatSessions: deps.chatSessions,
+      controls: engineRunControls(engine, {
+        fetchScopeStatus: (id) => npcApi.fetchScopeStatus(id),
+        replySlowText: () => strings().t('chat_reply_slow'),
+        log,
+      }),
+      captureAnalyticsEvent: deps.captureAnalyticsEvent ?? (() => undefined),
+      analyticsLog,
+      log,
+      ...(screen ? { screen } : {}),
+    });
 }

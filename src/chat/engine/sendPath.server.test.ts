@@ -16,6 +16,9 @@ import { chatRealtimeHandlers } from '../realtimeHandlers';
 import { createChatEngineFactory } from './index';
 import type { PrivateChatEngine } from './privateChatEngine';
 
+// Runs against a real back end and socket: their waits need more than the default on a busy machine.
+vi.setConfig({ testTimeout: 20_000 });
+
 const NPC = 'npc_kai';
 
 let backend: AccountsBackend;
@@ -29,7 +32,8 @@ let snacks: string[];
 
 beforeEach(async () => {
   const platform = platformWithSocket();
-  backend = await startAccountsBackend();
+  // Replies stream fast so a run ends well inside the test time, also on a busy machine.
+  backend = await startAccountsBackend({ chatTokensPerSecond: 400 });
   const userId = await createUser(backend.server, 'send@mivra.test');
   token = (await login(backend.server, 'send@mivra.test')).accessToken;
   await backend.call('POST', '/__test/chat/speed', { tokens_per_second: 2_000 });

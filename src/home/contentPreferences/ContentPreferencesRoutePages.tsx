@@ -1,11 +1,15 @@
 import { ContentPreferencesScreen } from './ContentPreferencesScreen';
 
 /** /profile/content-preferences: the server copy, closed after saving. */
-export function ProfileContentPreferencesPage() {
-  return <ContentPreferencesScreen onboarding={false} />;
+export function ProfileContentPreferencesPage({ args }: { args: { readonly onboarding: boolean } }) {
+  return <ContentPreferencesScreen onboarding={args.onboarding} />;
 }
 
 /** /content-preferences/onboarding: the first-run step after registration. */
-export function OnboardingContentPreferencesPage({ params }: { params: Readonly<Record<string, string>> }) {
-  return <ContentPreferencesScreen onboarding nextTarget={params.next ?? null} />;
+export function OnboardingContentPreferencesPage({
+  args,
+}: {
+  args: { readonly onboarding: boolean; readonly nextLocation: string | null };
+}) {
+  return <ContentPreferencesScreen onboarding={args.onboarding} nextTarget={args.nextLocation} />;
 }

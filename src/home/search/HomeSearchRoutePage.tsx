@@ -11,13 +11,18 @@ import {
   orderHotKeywords,
 } from './hotKeywords';
 
-const SEARCH_TYPE: HomeSearchContentType = 'characters';
+/** What the route hands the page: the characters it opened with and the content searched. */
+export interface HomeSearchRouteArguments {
+  readonly initialCharacters: readonly unknown[];
+  readonly contentType: HomeSearchContentType;
+}
 
 /**
  * The /home-search route until the search page lands: the page frame with the hot keyword panel.
  * Opening it refreshes the hot keywords (at most every five minutes).
  */
-export function HomeSearchRoutePage() {
+export function HomeSearchRoutePage({ args }: { args: HomeSearchRouteArguments }) {
+  const searchType = args.contentType;
   const { hotKeywords, session, clock } = useHomeSearch();
   const strings = useStrings();
   const keywords = useServiceState(hotKeywords.keywords, (state) => state);
@@ -27,8 +32,8 @@ export function HomeSearchRoutePage() {
     void hotKeywords.refresh();
   }, [hotKeywords]);
   const shown = useMemo(
-    () => orderHotKeywords(hotKeywordSource(keywords, SEARCH_TYPE), signedIn, seed),
-    [keywords, signedIn, seed],
+    () => orderHotKeywords(hotKeywordSource(keywords, searchType), signedIn, seed),
+    [keywords, searchType, signedIn, seed],
   );
   return (
     <ProfileSubpageScaffold
@@ -37,7 +42,7 @@ export function HomeSearchRoutePage() {
       body={
         <div className="home-search-panel">
           {/* A chosen keyword starts a search once the search itself is built. */}
-          <HotKeywordPanel keywords={shown} type={SEARCH_TYPE} onSelect={() => undefined} />
+          <HotKeywordPanel keywords={shown} type={searchType} onSelect={() => undefined} />
         </div>
       }
     />

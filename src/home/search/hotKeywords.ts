@@ -1,3 +1,4 @@
+import { seededRandom } from '../../core/seededRandom';
 // The hot keyword list of the search page: which published list it shows, and in which order.
 
 import type { SearchHotKeywords } from './searchHotKeywords';
@@ -16,18 +17,6 @@ export function hotKeywordSource(
 /** The seed of one page visit: the clock in microseconds, kept while the page stays open. */
 export function hotKeywordSeedAt(nowMs: number): number {
   return Math.floor(nowMs * 1000) % 2 ** 32;
-}
-
-/** A uniform generator in [0, 1) from a 32-bit seed (mulberry32). */
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 /**

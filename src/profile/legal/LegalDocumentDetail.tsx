@@ -48,6 +48,6 @@ export function LegalDocumentDetail({ documentKey }: { documentKey: string }) {
 }
 
 /** The page at /profile/about-mivra/:documentKey. */
-export function LegalDocumentRoutePage({ params }: { params: Readonly<Record<string, string>> }) {
-  return <LegalDocumentDetail documentKey={params.documentKey ?? ''} />;
+export function LegalDocumentRoutePage({ args }: { args: { readonly documentKey: string } }) {
+  return <LegalDocumentDetail documentKey={args.documentKey} />;
 }

@@ -76,6 +76,8 @@ export interface SheetOptions {
   dark?: boolean;
   barrierDismissible?: boolean;
   barrierLabel?: string;
+  /** The accessible name of a sheet whose content has no heading of its own. */
+  title?: string;
 }
 
 /** Opens a bottom sheet (transparent, barrier black at 70 %) and answers the value it closes with. */
@@ -89,5 +91,6 @@ export function showModalSheet<T>(
     dark: options.dark ?? true,
     barrierDismissible: options.barrierDismissible ?? true,
     ...(options.barrierLabel !== undefined ? { barrierLabel: options.barrierLabel } : {}),
+    ...(options.title !== undefined ? { title: options.title } : {}),
   }).result;
 }

@@ -42,3 +42,51 @@ export function focusNodeOf(element: Element): HTMLElement | null {
   }
   return null;
 }
+
+// The page under an open modal is hidden from assistive technology until the modal has gone, so only
+// the layout tells what is on screen.
+function isShown(element: Element): boolean {
+  return element.getClientRects().length > 0 && !element.closest('[inert]');
+}
+
+/**
+ * Puts the focus back after a dialog or sheet closed: on the element that opened it while that is
+ * still on the page and can take focus, otherwise on the main heading of what is left on screen (the
+ * top remaining modal, else the page), made focusable for the purpose.
+ */
+export function returnFocus(opener: Element | null, closing: Element | null): void {
+  const document = closing?.ownerDocument ?? opener?.ownerDocument;
+  if (!document) return;
+  if (opener && isHtmlElement(opener) && opener.isConnected && !closing?.contains(opener)) {
+    const disabled = opener.matches(':disabled');
+    if (!disabled && isShown(opener)) {
+      opener.focus();
+      if (document.activeElement === opener) return;
+    }
+  }
+  const layers = [...document.querySelectorAll('[data-modal-layer]')].filter((layer) => layer !== closing);
+  const scope = layers.at(-1) ?? document.body;
+  const heading = ['h1', 'h2, [role="heading"]']
+    .map((selector) =>
+      [...scope.querySelectorAll(selector)].find(
+        (candidate) => !closing?.contains(candidate) && isShown(candidate),
+      ),
+    )
+    .find((candidate) => candidate !== undefined);
+  const target = heading ?? (scope === document.body ? document.querySelector('main') : scope);
+  if (!target || !isHtmlElement(target)) return;
+  if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
+  target.focus();
+}
+
+const OWN_HEADING = ['h1', 'h2', 'h3', '[role="heading"]']
+  .map((tag) => `${tag}:not([data-modal-title])`)
+  .join(', ');
+
+/** The element that labels a modal: its first own heading, given an id when it has none. */
+export function headingIdOf(container: Element, fallbackId: string): string | null {
+  const heading = container.querySelector(OWN_HEADING);
+  if (!heading) return null;
+  if (!heading.id) heading.id = fallbackId;
+  return heading.id;
+}

@@ -45,7 +45,8 @@ export function TermsAgreementDialog({
     <DialogSurface maxWidth={wide ? 420 : 360} maxHeightFactor={0.82} testId="terms-dialog">
       <div className="app-terms">
         <h2 className="app-terms__title">{strings.t('shell_terms_title')}</h2>
-        <div className="app-terms__body" data-testid="terms-body">
+        {/* biome-ignore lint/a11y/noNoninteractiveTabindex: the text scrolls inside its box, and keyboard users reach it to scroll it */}
+        <div className="app-terms__body" data-testid="terms-body" tabIndex={0}>
           {loaded ? legalText : strings.t('shell_terms_failed')}
         </div>
         <div className="app-terms__actions">

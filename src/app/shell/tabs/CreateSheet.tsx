@@ -60,7 +60,9 @@ export function CreateSheet({ onChoose }: { onChoose: (item: CreateSheetItem) =>
   return (
     <div className="app-create-sheet" data-testid="create-sheet">
       <div className="app-create-sheet__handle" />
-      <div className="app-create-sheet__cards" ref={area} style={{ height: sizes.height }}>
+      <h2 className="kit-visually-hidden">{strings.t('shell_tab_creation')}</h2>
+      {/* Large text makes the cards taller than their set height rather than cut their labels. */}
+      <div className="app-create-sheet__cards" ref={area} style={{ minHeight: sizes.height }}>
         {character ? (
           <SheetCardTarget item={character.item}>
             <button

@@ -9,7 +9,8 @@ import { useIsMounted, useStrings } from '../../../ui/kitContext';
 import { useKeyboardInset } from '../../../ui/sheets/useKeyboardInset';
 import { useAppServices } from '../../AppServicesContext';
 import { AnalyticsTapTarget } from '../../observability/TapTracking';
-import { useAppNavigator, usePageRoute } from '../../routing/RouterView';
+import { type RouteScreenProps, useAppNavigator } from '../../routing/RouterView';
+import type { RouteArguments } from '../../routing/routeArguments';
 import { CreateSheet } from './CreateSheet';
 import {
   bottomNavComponentId,
@@ -31,17 +32,13 @@ function screenNameOf(index: number): string {
 }
 
 /** The /home page: five tabs over a floating bar; Create opens the create sheet. */
-export function MainTabScaffold() {
+export function MainTabScaffold({ args }: Pick<RouteScreenProps<RouteArguments<'/home'>>, 'args'>) {
   const services = useAppServices();
   const strings = useStrings();
   const navigator = useAppNavigator();
-  const route = usePageRoute();
   const isMounted = useIsMounted();
   const keyboardInset = useKeyboardInset();
-  const query = route.match?.state.location.query ?? {};
-  const tab = query.tab ?? null;
-  const subtab = query.subtab ?? null;
-  const nav = query.nav ?? null;
+  const { tab, subtab, nav } = args;
   const [selected, setSelected] = useState(() => parseMainTabIndex(tab));
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([selected]));
   const session = useServiceState(services.features.auth.services.controller.state, (state) => state);

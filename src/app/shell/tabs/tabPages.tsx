@@ -15,7 +15,7 @@ function TabPlaceholder({ label }: { label: string }) {
   const strings = useStrings();
   return (
     <div className="app-placeholder" data-testid="tab-placeholder">
-      <h2>{label}</h2>
+      <h1>{label}</h1>
       <p>{strings.t('shell_placeholder_message')}</p>
     </div>
   );

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useId, useMemo } from 'react';
 import { AppButton } from '../../../ui/buttons/AppButton';
 import { lengthCounter } from '../../../ui/forms/formHelpers';
 import { BackTitleScaffold } from '../../../ui/frame/Scaffolds';
@@ -31,21 +31,26 @@ export function DeleteAccountScreen({
     [models, navigator, showSuccessSnack, mode],
   );
   const state = useScreenModel(model);
+  const reasonId = useId();
 
   const reasonBlock = (
-    <label className="auth-field">
-      <span className="auth-field__label">{strings.t('auth_delete_reason')}</span>
+    <div className="auth-field">
+      <label className="auth-field__label" htmlFor={reasonId}>
+        {strings.t('auth_delete_reason')}
+      </label>
       <textarea
+        id={reasonId}
         className="auth-textarea"
         data-testid="delete_account_reason"
         rows={2}
+        aria-describedby={`${reasonId}-count`}
         value={state.reason}
         onChange={(event) => model.setReason(event.target.value)}
       />
-      <span className="auth-field__helper auth-delete__counter">
+      <span className="auth-field__helper auth-delete__counter" id={`${reasonId}-count`}>
         {lengthCounter(state.reason, DELETE_REASON_MAX_LENGTH).label}
       </span>
-    </label>
+    </div>
   );
   const errorLine =
     state.errorText !== null && !state.codeError ? (

@@ -1,0 +1,331 @@
+// The screens as screen-reader, keyboard and large-text users meet them: an accessibility rules engine
+// over each screen in English and Chinese, names of the controls, focus after a modal closes, the
+// focus ring, hit areas, and every font doubled as Android's largest font scale does.
+import AxeBuilder from '@axe-core/playwright';
+import type { Locator, Page } from '@playwright/test';
+import { createUser } from '../server/testing/harness';
+import { type Backend, expect, openApp, test } from './fixtures';
+import { acceptTerms, signIn } from './support/authPages';
+import { doubleFontSizes } from './support/largeText';
+
+/**
+ * The one contrast finding the kit's fixed colours give: the neutral dialog button's label, white at
+ * 70 % over the translucent dialog surface.
+ */
+const OWN_COLOUR_CONTRAST = ['[data-testid="agreementRejectButton"]'];
+
+/** The serious and critical findings of WCAG 2.1 A and AA on the page as it is, one line each. */
+async function findings(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .analyze();
+  return result.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .flatMap((violation) =>
+      violation.nodes
+        .filter(
+          (node) =>
+            violation.id !== 'color-contrast' ||
+            !OWN_COLOUR_CONTRAST.some((selector) => node.target.join(' ').includes(selector)),
+        )
+        .map((node) => `${violation.id}: ${node.target.join(' ')}`),
+    );
+}
+
+async function settled(page: Page): Promise<void> {
+  // Modals scale or slide in; the scan waits for the end of their animations.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
+}
+
+async function scan(page: Page, screen: string): Promise<[string, string[]]> {
+  await settled(page);
+  return [screen, await findings(page)];
+}
+
+async function visitEveryScreen(page: Page, backend: Backend): Promise<Array<[string, string[]]>> {
+  const results: Array<[string, string[]]> = [];
+  await createUser(backend.server, 'reader@example.com', 'Secret123x');
+  await openApp(page, backend);
+  await expect(page.getByTestId('terms-dialog').getByTestId('terms-body')).toBeVisible();
+  results.push(await scan(page, 'terms dialog'));
+  await page.getByTestId('agreementAcceptButton').click();
+  await expect(page.getByTestId('main-tabs')).toBeVisible();
+  results.push(await scan(page, 'tabs'));
+  await page.getByTestId('tab-creation').click();
+  await expect(page.getByTestId('create-sheet')).toBeVisible();
+  results.push(await scan(page, 'create sheet'));
+  for (const [path, screen] of [
+    ['/login', 'login-screen'],
+    ['/register', 'register-screen'],
+    ['/password-reset', 'password-reset-screen'],
+  ] as const) {
+    await page.goto(new URL(path, backend.url).toString());
+    await expect(page.getByTestId(screen)).toBeVisible();
+    results.push(await scan(page, path));
+  }
+  await page.goto(new URL('/login', backend.url).toString());
+  await signIn(page, 'reader@example.com', 'Secret123x');
+  await expect(page).toHaveURL(/\/home/);
+  await page.goto(new URL('/profile/account-security', backend.url).toString());
+  await expect(page.getByTestId('security-devices')).toBeVisible();
+  results.push(await scan(page, 'account security'));
+  await page.getByTestId('security-devices').click();
+  await expect(page.getByTestId('login-device')).toHaveCount(1);
+  results.push(await scan(page, 'login devices'));
+  await page.goto(new URL('/profile/account-security', backend.url).toString());
+  await page.getByTestId('security-delete').click();
+  await expect(page.getByTestId('delete_account_reason')).toBeVisible();
+  results.push(await scan(page, 'account deletion'));
+  return results;
+}
+
+for (const locale of ['en-US', 'zh-CN']) {
+  test.describe(`in ${locale}`, () => {
+    test.use({ locale });
+
+    test('no screen has a serious or critical finding but the contrast of the app colours', async ({
+      page,
+      backend,
+    }) => {
+      const results = await visitEveryScreen(page, backend);
+      expect(Object.fromEntries(results)).toEqual(
+        Object.fromEntries(results.map(([screen]) => [screen, []])),
+      );
+    });
+
+    test('with every font doubled, nothing has a serious or critical finding either', async ({
+      page,
+      backend,
+    }) => {
+      await doubleFontSizes(page);
+      const results = await visitEveryScreen(page, backend);
+      expect(Object.fromEntries(results)).toEqual(
+        Object.fromEntries(results.map(([screen]) => [screen, []])),
+      );
+    });
+  });
+}
+
+/** The element's box, and whether its content is wider or taller than it shows. */
+function fitOf(locator: Locator) {
+  return locator.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    return {
+      left: box.left,
+      right: box.right,
+      top: box.top,
+      bottom: box.bottom,
+      spills:
+        element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1,
+    };
+  });
+}
+
+test.describe('with every font doubled', () => {
+  for (const locale of ['en-US', 'zh-CN']) {
+    test.describe(`in ${locale}`, () => {
+      test.use({ locale });
+
+      test('Send code stays on the screen with its label inside it', async ({ page, backend }) => {
+        await doubleFontSizes(page);
+        await acceptTerms(page, backend);
+        const width = page.viewportSize()?.width ?? 0;
+        for (const [path, send] of [
+          ['/register', 'register-send'],
+          ['/password-reset', 'reset-send'],
+        ] as const) {
+          await page.goto(new URL(path, backend.url).toString());
+          const fit = await fitOf(page.getByTestId(send));
+          expect({ path, ...fit, inside: fit.left >= 0 && fit.right <= width }).toMatchObject({
+            path,
+            spills: false,
+            inside: true,
+          });
+        }
+      });
+
+      test('the terms dialog keeps its accept label inside the button and the button inside the dialog', async ({
+        page,
+        backend,
+      }) => {
+        await doubleFontSizes(page);
+        await openApp(page, backend);
+        const dialog = page.getByTestId('terms-dialog');
+        const accept = dialog.getByTestId('agreementAcceptButton');
+        await expect(dialog.getByTestId('terms-body')).toBeVisible();
+        await settled(page);
+        expect((await fitOf(accept)).spills).toBe(false);
+        await accept.scrollIntoViewIfNeeded();
+        const button = await fitOf(accept);
+        const surface = await fitOf(dialog);
+        expect(button.bottom).toBeLessThanOrEqual(surface.bottom);
+        await accept.click();
+        await expect(page).toHaveURL(/\/home$/);
+      });
+
+      test('the create sheet scrolls to its last card, whose label is whole, and the tab labels are not cut', async ({
+        page,
+        backend,
+      }) => {
+        await doubleFontSizes(page);
+        await acceptTerms(page, backend);
+        for (const label of await page.locator('.app-tabs__label .kit-title-fit__slot').all()) {
+          const cut = await label.evaluate(
+            (slot) => slot.getBoundingClientRect().width > (slot.parentElement?.clientWidth ?? 0) + 0.5,
+          );
+          expect(cut).toBe(false);
+        }
+        await page.getByTestId('tab-creation').click();
+        await settled(page);
+        const last = page.getByTestId('create-sheet-circle');
+        await last.scrollIntoViewIfNeeded();
+        const card = await fitOf(last);
+        expect(card.bottom).toBeLessThanOrEqual(page.viewportSize()?.height ?? 0);
+        for (const label of await page.locator('.app-create-card__label').all()) {
+          expect((await fitOf(label)).spills).toBe(false);
+          const [labelBox, cardBox] = await Promise.all([
+            label.boundingBox(),
+            label.locator('xpath=ancestor::button[1]').boundingBox(),
+          ]);
+          expect((labelBox?.y ?? 0) + (labelBox?.height ?? 0)).toBeLessThanOrEqual(
+            (cardBox?.y ?? 0) + (cardBox?.height ?? 0) + 0.5,
+          );
+        }
+        await last.click();
+        await expect(page.getByTestId('create-sheet')).toHaveCount(0);
+      });
+    });
+  }
+});
+
+test('after a sheet or dialog closes, focus is back on what opened it, or on the page heading when that is gone', async ({
+  page,
+  backend,
+}) => {
+  await acceptTerms(page, backend);
+  const create = page.getByTestId('tab-creation');
+  await create.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('create-sheet')).toBeVisible();
+  await expect(create).not.toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('create-sheet')).toHaveCount(0);
+  await expect(create).toBeFocused();
+
+  // Character creation asks a signed-out user to sign in: the card that was chosen goes with its
+  // sheet, so the prompt's opener is the Create tab again.
+  await page.keyboard.press('Enter');
+  await page.getByTestId('create-sheet-character').focus();
+  await page.keyboard.press('Enter');
+  const prompt = page.getByTestId('modal-dialog');
+  await expect(prompt).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(prompt).toHaveCount(0);
+  await expect(create).toBeFocused();
+
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('create-sheet')).toBeVisible();
+  await page.locator('.app-tabs__bar').evaluate((bar) => {
+    (bar as HTMLElement).style.display = 'none';
+  });
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('create-sheet')).toHaveCount(0);
+  await expect(page.getByRole('heading', { level: 1, name: 'Home' })).toBeFocused();
+});
+
+test('each control has one name from its visible label, and modals are named by their heading', async ({
+  page,
+  backend,
+}) => {
+  await openApp(page, backend);
+  const terms = page.getByRole('dialog');
+  await expect(terms.getByTestId('terms-body')).toBeVisible();
+  await expect(terms).toHaveAccessibleName('Terms and Privacy');
+  await expect(terms.getByRole('heading', { name: 'Terms and Privacy' })).toHaveCount(1);
+  await page.getByTestId('agreementAcceptButton').click();
+
+  await page.getByTestId('tab-creation').click();
+  await expect(page.getByRole('dialog')).toHaveAccessibleName('Create');
+
+  await page.goto(new URL('/login', backend.url).toString());
+  const login = page.getByTestId('login-screen');
+  await expect(page.getByTestId('login-password')).toHaveAccessibleName('Password');
+  await expect(page.getByTestId('login-identifier')).toHaveAccessibleName('Username/email');
+  await expect(page.getByTestId('login_terms_consent_checkbox')).toHaveAccessibleName(
+    'I have read and agree to Terms of Use and Privacy Policy',
+  );
+  await expect(login.getByRole('button', { name: 'Terms of Use' })).toBeVisible();
+  await expect(login.getByRole('button', { name: 'Privacy Policy' })).toBeVisible();
+
+  await page.goto(new URL('/register', backend.url).toString());
+  await expect(page.getByTestId('register-password')).toHaveAccessibleName('Password');
+  await expect(page.getByTestId('register-password')).toHaveAccessibleDescription(/8-32 characters/);
+});
+
+test('a field reached by keyboard shows a ring round its box, as a button does', async ({
+  page,
+  backend,
+}) => {
+  await acceptTerms(page, backend);
+  await page.goto(new URL('/login', backend.url).toString());
+  await page.getByTestId('login-identifier').focus();
+  const ring = (locator: Locator) =>
+    locator.evaluate((element) => {
+      const style = getComputedStyle(element);
+      return { style: style.outlineStyle, width: Number.parseFloat(style.outlineWidth) };
+    });
+  const box = page.getByTestId('login-screen').locator('.auth-field__box').first();
+  expect(await ring(box)).toEqual({ style: 'solid', width: 2 });
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  const eye = page.getByRole('button', { name: 'Show password' });
+  await expect(eye).toBeFocused();
+  expect(await ring(eye)).toEqual({ style: 'solid', width: 2 });
+  expect((await ring(box)).style).toBe('none');
+});
+
+test('the text links and the devices refresh take taps 22 px around their centre', async ({
+  page,
+  backend,
+}) => {
+  await createUser(backend.server, 'reader@example.com', 'Secret123x');
+  await acceptTerms(page, backend);
+  const reach = (locator: Locator) =>
+    locator.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      return [
+        [x - 21, y],
+        [x + 21, y],
+        [x, y - 21],
+        [x, y + 21],
+      ].every(([px = 0, py = 0]) => element.contains(document.elementFromPoint(px, py)));
+    });
+  for (const path of ['/login', '/register']) {
+    await page.goto(new URL(path, backend.url).toString());
+    await expect(page.locator('form .auth-link').first()).toBeVisible();
+    const links = await page.locator('.auth-link').all();
+    expect(links.length).toBeGreaterThan(0);
+    for (const link of links)
+      expect({ path, link: await link.textContent(), reached: await reach(link) }).toMatchObject({
+        reached: true,
+      });
+  }
+  await page.goto(new URL('/login', backend.url).toString());
+  await signIn(page, 'reader@example.com', 'Secret123x');
+  await expect(page).toHaveURL(/\/home/);
+  await page.goto(new URL('/profile/account-security', backend.url).toString());
+  await page.getByTestId('security-devices').click();
+  await expect(page.getByTestId('login-device')).toHaveCount(1);
+  const refresh = page.getByTestId('login-devices-refresh');
+  const size = await refresh.boundingBox();
+  expect(Math.min(size?.width ?? 0, size?.height ?? 0)).toBeGreaterThanOrEqual(44);
+});
+
+test('the kit gallery in English declares English as its language', async ({ page, backend }) => {
+  await openApp(page, backend, '/__kit');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+});

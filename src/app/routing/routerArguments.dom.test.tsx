@@ -1,0 +1,98 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createFakePlatform } from '../../platform/fake';
+import { FakeHistory } from '../../platform/history/fake';
+import { testBuildSettings } from '../../test/buildSettings';
+import { mountTestRoot } from '../../test/domRoot';
+import { AppServicesProvider } from '../AppServicesContext';
+import { type AppServices, createAppServices } from '../services';
+import { RouterView, type RouteScreenProps, type RouteScreens } from './RouterView';
+import { buildRouteTable } from './routeTable';
+import { StackNavigator } from './stackNavigator';
+
+const dom = mountTestRoot();
+let services: AppServices;
+
+// Each stub screen shows the arguments it was handed.
+function Shows({ args }: RouteScreenProps) {
+  return <pre data-testid="route-args">{JSON.stringify(args)}</pre>;
+}
+
+const SCREENS: RouteScreens = {
+  '/home': Shows,
+  '/profile/support/:ticketId': Shows,
+  '/circles/groups/:groupId/announcements/:messageId': Shows,
+  '/circles/:circleId/channels/:channelType/create': Shows,
+  '/community/post-edit': Shows,
+  '/chat/:id': Shows,
+  '/content-preferences/onboarding': Shows,
+};
+
+beforeEach(() => {
+  services = createAppServices(createFakePlatform(), { settings: testBuildSettings() });
+});
+
+async function open(location: string, extra?: unknown) {
+  const navigator = new StackNavigator({
+    table: buildRouteTable(),
+    history: new FakeHistory(),
+    log: () => {},
+  });
+  navigator.start('/');
+  await act(async () =>
+    dom.root.render(
+      <AppServicesProvider services={services}>
+        <RouterView navigator={navigator} screens={SCREENS} />
+      </AppServicesProvider>,
+    ),
+  );
+  await act(async () => void navigator.push(location, extra));
+  const top = dom.container.querySelector('[data-top]');
+  if (!(top instanceof HTMLElement)) throw new Error('no top page');
+  return top;
+}
+
+const argsOf = (page: HTMLElement) =>
+  JSON.parse(page.querySelector('[data-testid="route-args"]')?.textContent ?? 'null');
+
+describe('the router hands screens their read arguments', () => {
+  it.each([
+    ['/home?tab=community&subtab=3', undefined, { tab: 'community', subtab: '3', nav: null }],
+    [
+      '/content-preferences/onboarding?next=%2Fcircles',
+      undefined,
+      { onboarding: true, nextLocation: '/circles' },
+    ],
+    ['/profile/support/%2042%20', undefined, { ticketId: 42 }],
+    ['/profile/support/abc', undefined, { ticketId: 0 }],
+    ['/circles/k1/channels/group/create', undefined, { circleId: 'k1', channelType: 'group' }],
+    [
+      '/circles/groups/g1/announcements/m1',
+      { message: { id: 'm1' }, isMine: true },
+      { groupId: 'g1', message: { id: 'm1' }, isMine: true },
+    ],
+    [
+      '/chat/npc_1',
+      undefined,
+      { chatId: 'npc_1', conversationKey: 'npc_1', contactName: 'Unknown user', isNpc: true },
+    ],
+  ])('%s with %j', async (location, extra, args) => {
+    expect(argsOf(await open(location, extra))).toMatchObject(args);
+  });
+
+  it.each([
+    ['/circles/k1/channels/forum/create', undefined, 'route-failed'],
+    ['/circles/groups/g1/announcements/m1', { id: 'm1' }, 'route-empty-view'],
+    ['/community/post-edit', undefined, 'route-placeholder'],
+  ])('%s with %j opens its fallback %s', async (location, extra, testId) => {
+    const page = await open(location, extra);
+    expect(page.querySelector('[data-testid="route-args"]')).toBeNull();
+    expect(page.querySelector(`[data-testid="${testId}"]`)).not.toBeNull();
+  });
+
+  it('names the screen a fallback stands for', async () => {
+    const page = await open('/community/post-edit', { post: 'not a post' });
+    expect(page.querySelector('[data-screen]')?.getAttribute('data-screen')).toBe('CommunityScreen');
+  });
+});

@@ -1,0 +1,245 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { JsonMap } from '../../../core/readers';
+import { AppLocalizationsEn } from '../../../core/strings/appLocalizations';
+import { ApiResponse } from '../../../data/http/apiResponse';
+import { Broadcast } from '../../../data/realtime/broadcast';
+import { RequestEventStream } from '../../../data/realtime/requestEventStream';
+import type { FakeClock } from '../../../platform/clock/fake';
+import { createLocalStoresFixture, type LocalStoresFixture } from '../../../test/localStores';
+import { scriptedApiClient } from '../../../test/scriptedApi';
+import { ChatListRefreshSignal } from '../../chatListRefresh';
+import { chatMessageToJson, createChatMessage } from '../models/chatMessage';
+import { type ActiveChatRequest, createActiveChatRequest, createChatSession } from '../models/chatSession';
+import { PrivateChatEngine } from '../privateChatEngine';
+import { ChatOpening } from './chatOpening';
+import { engineRunControls } from './runControls';
+
+const NPC = 'npc_1';
+const CONV = 'conv_1';
+const REQ = 'req_9';
+const strings = new AppLocalizationsEn();
+
+let fx: LocalStoresFixture;
+let clock: FakeClock;
+let frames: JsonMap[];
+let lines: string[];
+let analytics: JsonMap[];
+let historyItems: JsonMap[];
+/** The scope-status answer: its data, a server error, or a call that throws. */
+let scopeStatus: JsonMap | 'http500' | 'throws';
+let engine: PrivateChatEngine | null;
+
+beforeEach(async () => {
+  fx = await createLocalStoresFixture();
+  await fx.stores.chatSessions.openBox();
+  fx.stores.chatCache.switchUser('u1');
+  fx.stores.chatSessions.setUser('u1');
+  clock = fx.platform.clock;
+  frames = [];
+  lines = [];
+  analytics = [];
+  scopeStatus = { status: 'running', active_request_id: REQ };
+  engine = null;
+  historyItems = [{ message_id: 'u_srv', sender_type: 'user', content: 'hi', sent_at: clock.now() - 5_000 }];
+});
+
+/** A previous screen sent "hi", the server accepted it, and the app went away mid-run. */
+async function storeRunningSession(fields: Partial<ActiveChatRequest> = {}): Promise<void> {
+  const sentAt = clock.now() - 5_000;
+  const user = createChatMessage({
+    key: 'u_srv',
+    messageId: 'u_srv',
+    content: 'hi',
+    isUser: true,
+    timestamp: sentAt,
+  });
+  await fx.stores.chatCache.saveMessages(CONV, [chatMessageToJson(user)]);
+  const request = {
+    ...createActiveChatRequest(
+      { requestId: REQ, actionType: 'send', chatId: NPC, localMessageId: 'u_srv' },
+      sentAt,
+    ),
+    ...fields,
+  };
+  await fx.stores.chatSessions.saveNow(
+    createChatSession(
+      { conversationKey: CONV, chatId: NPC, worldId: 'w_1', conversationId: CONV, activeRequest: request },
+      sentAt,
+    ),
+  );
+}
+
+function open(conversationKey = CONV): { engine: PrivateChatEngine; opening: ChatOpening } {
+  const created = new PrivateChatEngine(
+    {
+      npcApi: {
+        fetchChatHistory: async () => new ApiResponse(0, '', { conversation_id: CONV, items: historyItems }),
+      },
+      apiClient: scriptedApiClient(() => ({ status: 500, data: null })).client,
+      chatCache: fx.stores.chatCache,
+      chatSessions: fx.stores.chatSessions,
+      requests: {
+        startSocketRequest: () => ({ requestId: 'unused', events: new RequestEventStream(() => {}) }),
+      },
+      clock,
+      log: (line) => lines.push(line),
+      socket: { messages: new Broadcast(), send: (message) => frames.push(message), isConnected: true },
+      wallet: {
+        currentUserId: () => 'u1',
+        fetchCurrentUserProfile: async () => null,
+        refreshWalletBalance: async () => null,
+        applyWalletUpdate: async () => {},
+      },
+      conversationFreshness: { markDirty: () => {} },
+      chatListRefresh: new ChatListRefreshSignal(),
+      snackBar: { showInfo: () => {}, showError: () => {} },
+      captureAnalyticsEvent: () => {},
+      strings: () => strings,
+    },
+    { chatId: NPC, conversationKey, isNpc: true },
+  );
+  engine = created;
+  const log = (line: string) => lines.push(line);
+  const controls = engineRunControls(created, {
+    fetchScopeStatus: async () => {
+      if (scopeStatus === 'throws') throw new Error('offline');
+      if (scopeStatus === 'http500') return new ApiResponse<JsonMap>(500, 'down', {});
+      return new ApiResponse(0, '', scopeStatus);
+    },
+    replySlowText: () => strings.t('chat_reply_slow'),
+    log,
+  });
+  const opening = new ChatOpening(created, {
+    chatSessions: fx.stores.chatSessions,
+    controls,
+    captureAnalyticsEvent: (name, properties) => analytics.push({ name, ...properties }),
+    analyticsLog: log,
+    log,
+  });
+  return { engine: created, opening };
+}
+
+async function flush() {
+  for (let round = 0; round < 5; round += 1) {
+    for (let i = 0; i < 20; i += 1) await Promise.resolve();
+    await new Promise((resolve) => setImmediate(resolve));
+    await engine?.cacheWritesSettled();
+    await fx.stores.chatSessions.enqueue('test', () => undefined);
+  }
+}
+
+describe('opening a chat', () => {
+  it('reports the opening, aligns the history and marks the newest reply read', async () => {
+    historyItems.push({
+      message_id: 'r_old',
+      sender_type: 'npc',
+      content: 'hello',
+      sent_at: clock.now() - 4_000,
+    });
+    const { engine, opening } = open();
+    await opening.openChat();
+    expect(analytics).toEqual([{ name: 'npc_chat_opened', npc_id: NPC, source: 'chat_route' }]);
+    expect(lines).toContain(`npc_chat_opened npcId=${NPC}`);
+    expect(engine.snapshot.messages.map((m) => m.messageId)).toEqual(['u_srv', 'r_old']);
+    expect(frames).toContainEqual({
+      type: 'chat.mark_read',
+      data: { chat_type: 'npc', target_id: NPC, last_read_message_id: 'r_old', conversation_id: CONV },
+    });
+  });
+
+  it('does not take a conversation key equal to the character id as the conversation', () => {
+    const { engine } = open(NPC);
+    expect(engine.snapshot.conversationId).toBeNull();
+  });
+
+  it('restores nothing and logs nothing without a stored session', async () => {
+    const { engine, opening } = open();
+    await opening.openChat();
+    expect(engine.snapshot.activeRequest).toBeNull();
+    expect(lines.some((line) => line.startsWith('npc session restored'))).toBe(false);
+  });
+});
+
+describe('restoring a running reply', () => {
+  it('one still waiting for its first event gets a fresh 24 s and fails then as never connected', async () => {
+    await storeRunningSession();
+    const { engine, opening } = open();
+    opening.restoreChatSession();
+    expect(engine.snapshot).toMatchObject({
+      replyPending: true,
+      pendingUserMessageId: 'u_srv',
+      worldId: 'w_1',
+    });
+    expect(lines).toContain(`npc session restored chatId=${NPC} active=${REQ}`);
+    await opening.openChat();
+    clock.advance(23_999);
+    await flush();
+    expect(engine.snapshot.activeRequest?.requestId).toBe(REQ);
+    clock.advance(1);
+    await flush();
+    expect(engine.snapshot.messages.find((m) => m.messageId === 'u_srv')).toMatchObject({
+      status: 'failed',
+      failureReason: 'This message was sent but did not connect',
+    });
+  });
+
+  it('one that had its first event waits 90 s and then fails as timed out', async () => {
+    await storeRunningSession({ hasReceivedFirstEvent: true });
+    const { engine, opening } = open();
+    await opening.openChat();
+    expect(engine.snapshot.replyPending).toBe(false);
+    clock.advance(30_000);
+    await flush();
+    expect(engine.snapshot.activeRequest?.requestId).toBe(REQ);
+    clock.advance(60_000);
+    await flush();
+    expect(engine.snapshot.messages.find((m) => m.messageId === 'u_srv')).toMatchObject({
+      status: 'failed',
+      failureReason: 'Reply timed out',
+    });
+  });
+
+  it('ends without a failure when the history already holds the reply', async () => {
+    await storeRunningSession({ hasReceivedFirstEvent: true });
+    historyItems.push({
+      message_id: 'r1',
+      sender_type: 'npc',
+      content: 'answer',
+      sent_at: clock.now() - 1_000,
+    });
+    const { engine, opening } = open();
+    await opening.openChat();
+    await flush();
+    expect(engine.snapshot.activeRequest).toBeNull();
+    clock.advance(120_000);
+    await flush();
+    expect(engine.snapshot.messages.map((m) => [m.messageId, m.status])).toEqual([
+      ['u_srv', 'sent'],
+      ['r1', 'sent'],
+    ]);
+    expect(fx.stores.chatSessions.read(CONV)?.activeRequest ?? null).toBeNull();
+  });
+
+  it.each([
+    { scope: { status: 'idle', active_request_id: '' }, ends: true },
+    { scope: { status: 'running', active_request_id: 'req_other' }, ends: true },
+    { scope: { status: 'running', active_request_id: REQ }, ends: false },
+    { scope: { status: 'cancel_requested', active_request_id: '' }, ends: false },
+    { scope: 'http500' as const, ends: false },
+    { scope: 'throws' as const, ends: false },
+  ])('a scope status of $scope at restore ends the run: $ends', async ({ scope, ends }) => {
+    scopeStatus = scope;
+    await storeRunningSession({ hasReceivedFirstEvent: true });
+    const { engine, opening } = open();
+    await opening.openChat();
+    await flush();
+    expect(engine.snapshot.activeRequest === null).toBe(ends);
+    if (!ends) return;
+    expect(engine.snapshot.ignoredRequestIds.has(REQ)).toBe(true);
+    expect(engine.snapshot.messages).toMatchObject([{ messageId: 'u_srv', status: 'sent' }]);
+    expect(fx.stores.chatSessions.read(CONV)?.activeRequest ?? null).toBeNull();
+    clock.advance(120_000);
+    await flush();
+    expect(engine.snapshot.messages.some((m) => m.status === 'failed')).toBe(false);
+  });
+});

@@ -1,0 +1,97 @@
+// What a private chat does as its screen opens: it reports the opening, takes over the session a
+// previous screen (or a previous run of the app) left, loads and aligns the history, settles a run it
+// took over against the server, and listens to the realtime connection.
+
+import type { Log } from '../../../core/log/plainLog';
+import type { ChatSessionStore } from '../../stores/chatSessionStore';
+import type { PrivateChatEngine } from '../privateChatEngine';
+import type { ChatGuides } from '../scrolling/chatGuides';
+import type { ChatScrollController } from '../scrolling/chatScrollController';
+import type { RunControls } from './runControls';
+
+export interface ChatOpeningDependencies {
+  chatSessions: Pick<ChatSessionStore, 'read'>;
+  controls: RunControls;
+  captureAnalyticsEvent: (name: string, properties: Record<string, string>) => void;
+  /** The log of the chat's analytics events, tag "聊天埋点". */
+  analyticsLog: Log;
+  /** The screen's log, tag "ChatDetailScreen". */
+  log: Log;
+  /** The screen's parts the opening starts; absent in a chat without a drawn screen. */
+  screen?: {
+    scroll: ChatScrollController;
+    guides: ChatGuides;
+    afterFrame: (callback: () => void) => void;
+    /** Runs the message list's scroll listener once (older page, overlays). */
+    onListScrolled?: () => void;
+  };
+}
+
+export class ChatOpening {
+  private opened: Promise<void> | null = null;
+
+  constructor(
+    private readonly engine: PrivateChatEngine,
+    private readonly deps: ChatOpeningDependencies,
+  ) {}
+
+  /** Runs once per screen; a second call answers the first one's promise. Resolves after the first load's check. */
+  openChat(): Promise<void> {
+    this.opened ??= this.open();
+    return this.opened;
+  }
+
+  private open(): Promise<void> {
+    const { engine, deps } = this;
+    const { chatId, isNpc } = engine.options;
+    deps.screen?.scroll.start();
+    if (isNpc) {
+      deps.captureAnalyticsEvent('npc_chat_opened', { npc_id: chatId, source: 'chat_route' });
+      deps.analyticsLog(`npc_chat_opened npcId=${chatId}`);
+    }
+    this.restoreChatSession();
+    const firstLoad = engine.loadChatHistory().then(() => this.afterFirstHistoryLoad());
+    engine.subscribeChatRealtime();
+    if (isNpc) void engine.refreshContextUsage();
+    const screen = deps.screen;
+    if (screen)
+      screen.afterFrame(() => {
+        if (!engine.isMounted) return;
+        screen.scroll.rememberKeyboardInset();
+        screen.scroll.scheduleScrollToBottomAfterLayout();
+        screen.onListScrolled?.();
+        screen.guides.maybeShowAiReplyGuide();
+      });
+    return firstLoad;
+  }
+
+  /** Takes over the stored session of the conversation the screen was opened with. */
+  restoreChatSession(): void {
+    const { engine, deps } = this;
+    const { chatId, isNpc, conversationKey } = engine.options;
+    if (!isNpc) return;
+    const stored = deps.chatSessions.read((conversationKey ?? '').trim());
+    if (!stored) return;
+    const request = stored.activeRequest;
+    engine.restoreSessionFields({
+      worldId: stored.worldId,
+      conversationId: stored.conversationId,
+      activeRequest: request,
+    });
+    const requestId = request?.requestId.trim() ?? '';
+    // The timers run from now: the time the screen was away counts for nothing.
+    if (request && requestId !== '') {
+      if (request.hasReceivedFirstEvent) deps.controls.armFinalReplyTimeout(requestId, 'session_restored');
+      else deps.controls.armFirstReplyTimers(requestId);
+    }
+    deps.log(`npc session restored chatId=${chatId} active=${requestId}`);
+  }
+
+  private async afterFirstHistoryLoad(): Promise<void> {
+    const { engine, deps } = this;
+    engine.markLatestReplyRead();
+    if (!engine.hasRunningRequest()) return;
+    await deps.controls.reconcileActiveRequest('screen_restored');
+    if (engine.isMounted) await deps.controls.reconcileScopeStatus();
+  }
+}
