@@ -70,7 +70,14 @@ const FATAL_DISCONNECTS = new Set([
   'forceLogout',
 ]);
 
+/** The app's resume events, as the chat listens to them. */
+export interface AppResumes {
+  subscribe(listener: () => void): () => void;
+}
+
 export interface PrivateChatDependencies extends ChatDetailDependencies {
+  /** The app's resume events; a running reply reconciles on each. */
+  appResumes?: AppResumes;
   apiClient: Pick<ApiClient, 'get' | 'post'>;
   chatCache: ChatDetailDependencies['chatCache'] &
     Pick<ChatCache, 'updateOrPutMessage' | 'replaceMatching' | 'deleteMessage' | 'openChatBox'>;
@@ -225,9 +232,11 @@ export class PrivateChatEngine extends ChatDetailEngine {
       reconcileActiveRequest: (source) => void this.reconcileActiveRequest(source),
       log: (line) => this.deps.log(line),
     });
+    const offResumes = this.chat.appResumes?.subscribe(() => this.onAppResumed());
     this.unsubscribe = () => {
       offMessages();
       offConnection();
+      offResumes?.();
     };
   }
 
