@@ -132,7 +132,6 @@ export function createChatOpeningFactory(
       chatSessions: deps.chatSessions,
       controls: engineRunControls(engine, {
         fetchScopeStatus: (id) => npcApi.fetchScopeStatus(id),
-        replySlowText: () => strings().t('chat_reply_slow'),
         log,
       }),
       captureAnalyticsEvent: deps.captureAnalyticsEvent ?? (() => undefined),

@@ -20,8 +20,6 @@ export interface RunControls {
 
 export interface EngineRunControlsDependencies {
   fetchScopeStatus(npcId: string): Promise<ApiResponse<JsonMap>>;
-  /** "Reply is slow. Still waiting." in the app's language. */
-  replySlowText: () => string;
   /** The screen's log, tag "ChatDetailScreen". */
   log: Log;
 }
