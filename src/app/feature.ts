@@ -28,6 +28,8 @@ export interface Feature<S = unknown> {
   readonly realtimeHandlers?: RealtimeHandlers;
   /** The resume actions the feature owns. */
   readonly resumeSteps?: Partial<ResumeStepActions>;
+  /** Called on each resume event of the app, after the lifecycle's resume notifier passed it. */
+  onAppResumed?(): void;
   /** Runs once during start-up, before the local storage opens. */
   prepare?(): Promise<void>;
   /** The services that run for the signed-in user and stop at sign-out. */

@@ -51,6 +51,9 @@ export function createAppServices(
     if (feature.realtimeHandlers) core.realtime.hub.registerAll(feature.realtimeHandlers);
   }
   const appLifecycle = createLifecycle(core, list, session);
+  appLifecycle.notifier.events(() => {
+    for (const feature of list) feature.onAppResumed?.();
+  });
   return { ...core, features, appLifecycle, shell: createShell(core, list, session, appLifecycle) };
 }
 

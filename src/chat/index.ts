@@ -3,6 +3,7 @@
 // character chat.
 
 import type { ApiClient } from '../data/http/apiClient';
+import { Broadcast } from '../data/realtime/broadcast';
 import type { RealtimeServices } from '../data/realtime/realtimeServices';
 import type { LocalStores } from '../data/stores/localStores';
 import type { Platform } from '../platform/types';
@@ -53,6 +54,7 @@ export function createChatFeature(deps: ChatFeatureDeps) {
     crypto: globalThis.crypto,
   });
   const chatListRefresh = new ChatListRefreshSignal();
+  const appResumes = new Broadcast<void>();
   const { analytics } = deps;
   const captureAnalytics = analytics
     ? {
@@ -72,6 +74,7 @@ export function createChatFeature(deps: ChatFeatureDeps) {
         chatSessions: stores.chatSessions,
         clock: deps.platform.clock,
         socket: deps.realtime.socket,
+        appResumes,
         wallet: deps.wallet,
         conversationFreshness: localStores.conversationFreshness,
         chatListRefresh,
@@ -88,6 +91,7 @@ export function createChatFeature(deps: ChatFeatureDeps) {
       }),
     },
     strings: CHAT_STRINGS,
+    onAppResumed: () => appResumes.publish(undefined),
     registerUserScopeSteps: (switcher: Parameters<typeof registerChatUserScopeSteps>[0]) =>
       registerChatUserScopeSteps(switcher, stores),
     realtimeHandlers: chatRealtimeHandlers({

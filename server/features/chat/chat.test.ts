@@ -352,6 +352,32 @@ describe('reply faults', () => {
   });
 });
 
+describe('a held reply', () => {
+  it('runs, streams nothing more and stores nothing until released, then finishes', async () => {
+    const chat = await openChat({ chatTokensPerSecond: 2000 });
+    await post(chat.s, '/__test/chat/fault', {
+      mode: 'hold',
+      after_type: 'chat.npc_delta',
+      user_id: chat.userId,
+    });
+    send(chat, 'req_h', { npc_id: 'npc_luna', message: 'Hold on' });
+    await chat.socket.next('chat.npc_delta');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(framesOf(chat.socket, 'req_h').filter((f) => f.type === 'chat.npc_delta')).toHaveLength(1);
+    const status = await get(chat.s, '/v1/npcs/npc_luna/chat/scope-status', chat.token);
+    expect(status.body.data).toMatchObject({ status: 'running', active_request_id: 'req_h' });
+    const npcReplies = async () =>
+      (await history(chat)).body.data.items.filter(
+        (item: { sender_type: string; is_virtual_opening: boolean }) =>
+          item.sender_type === 'npc' && !item.is_virtual_opening,
+      );
+    expect(await npcReplies()).toEqual([]);
+    expect((await post(chat.s, '/__test/chat/release', {})).body.data).toEqual({ released: 1 });
+    await chat.socket.next('chat.npc_result');
+    expect((await npcReplies()).length).toBeGreaterThan(0);
+  });
+});
+
 describe('reply errors', () => {
   it.each([
     ['the model is busy', 4007, true],

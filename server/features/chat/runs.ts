@@ -89,9 +89,10 @@ export interface ReplyFault {
   /**
    * "silence": no more frames of the reply reach the socket; "drop": the user's sockets are cut;
    * "error": the reply fails with `chat.npc_message_error` of `code` and stores and charges nothing (a
-   * refusal of code 4024 also removes the user's message).
+   * refusal of code 4024 also removes the user's message); "hold": the run stops after that frame and
+   * still runs (its scope status says so) until `/__test/chat/release` lets it go on.
    */
-  mode: 'silence' | 'drop' | 'error';
+  mode: 'silence' | 'drop' | 'error' | 'hold';
   code?: number;
   message?: string;
   /** The fault strikes right after the first frame of this type, else after `afterEvents` frames. */
@@ -102,6 +103,7 @@ export interface ReplyFault {
 /** Faults waiting for the next replies, and the reply speed the test controls may change. */
 export class ChatTestKnobs {
   private faults: ReplyFault[] = [];
+  private held: (() => void)[] = [];
   tokensPerSecond: number;
   /** The real service's order at the end of a reply: the done before the result. */
   doneBeforeResult = false;
@@ -120,12 +122,26 @@ export class ChatTestKnobs {
     return this.faults.splice(index, 1)[0] ?? null;
   }
 
+  /** Resolves once the held runs are released. */
+  hold(): Promise<void> {
+    return new Promise((resolve) => this.held.push(resolve));
+  }
+
+  /** Lets every held run go on; answers how many there were. */
+  release(): number {
+    const held = this.held;
+    this.held = [];
+    for (const resume of held) resume();
+    return held.length;
+  }
+
   pendingFaults(): number {
     return this.faults.length;
   }
 
   reset(): void {
     this.faults = [];
+    this.release();
     this.tokensPerSecond = this.defaultTokensPerSecond;
     this.doneBeforeResult = false;
   }

@@ -169,14 +169,26 @@ async function streamReply(deps: ChatDeps, plan: ReplyPlan): Promise<void> {
   let sent = 0;
   let silent = false;
   let failed = false;
+  let holding: Promise<void> | null = null;
+  let struck = false;
   const emit = (type: string, data: Record<string, unknown>) => {
     if (silent || failed || run.cancelled) return;
     run.stream.event(type, { ...base, ...data });
     sent++;
-    if (fault && (fault.afterType === null ? sent >= fault.afterEvents : type === fault.afterType)) {
+    if (
+      fault &&
+      !struck &&
+      (fault.afterType === null ? sent >= fault.afterEvents : type === fault.afterType)
+    ) {
+      struck = true;
       if (fault.mode === 'error') {
         failed = true;
         failReply(deps, plan, fault.code ?? CODES.internal, fault.message ?? 'Reply failed');
+        return;
+      }
+      if (fault.mode === 'hold') {
+        deps.log(`Chat reply ${run.requestId} held after ${type}`);
+        holding = deps.knobs.hold();
         return;
       }
       silent = true;
@@ -188,6 +200,13 @@ async function streamReply(deps: ChatDeps, plan: ReplyPlan): Promise<void> {
   };
   const pause = async (): Promise<boolean> => {
     await wait(1000 / deps.knobs.tokensPerSecond);
+    // A held run waits for its release, or ends when it is cancelled meanwhile.
+    let released = false;
+    void holding?.then(() => {
+      released = true;
+    });
+    while (holding && !released && !run.cancelled) await wait(20);
+    holding = null;
     return !run.cancelled && !failed;
   };
 

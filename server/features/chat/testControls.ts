@@ -15,8 +15,8 @@ export async function registerChatTestControls(
     const body = bodyObject(request.body);
     const user = namedUser(ctx, body);
     const mode = optionalText(body, 'mode', { max: 16 });
-    if (mode !== 'silence' && mode !== 'drop' && mode !== 'error') {
-      throw badRequest('"mode" must be "silence", "drop" or "error"');
+    if (mode !== 'silence' && mode !== 'drop' && mode !== 'error' && mode !== 'hold') {
+      throw badRequest('"mode" must be "silence", "drop", "error" or "hold"');
     }
     const afterType = optionalText(body, 'after_type', { max: 128 }) || null;
     const afterEvents = optionalInteger(body, 'after_events', { min: 1, max: 100_000 }) ?? 1;
@@ -32,6 +32,8 @@ export async function registerChatTestControls(
     });
     return ok({ pending: knobs.pendingFaults() });
   });
+
+  app.post('/__test/chat/release', async () => ok({ released: knobs.release() }));
 
   app.post('/__test/chat/speed', async (request) => {
     const body = bodyObject(request.body);

@@ -92,4 +92,19 @@ describe('resume steps of the composition root', () => {
     expect(cached[0]?.headers['X-Platform']).toBe('android');
     t.services.appLifecycle.stop();
   });
+
+  it('a resume reconciles the running reply of an open chat with the server history', async () => {
+    const t = await setUp();
+    const engine = t.services.features.chat.services.createChatEngine({ chatId: 'npc_1', isNpc: true });
+    engine.subscribeChatRealtime();
+    engine.startActiveRequest('continueMessage', null, 'req_1', 'r1');
+    const historyReads = () => t.sent.filter((request) => request.path === '/v1/npcs/npc_1/chat/history');
+    expect(historyReads()).toHaveLength(0);
+    await t.resume();
+    expect(historyReads()).toHaveLength(1);
+    engine.dispose();
+    await t.resume();
+    expect(historyReads()).toHaveLength(1);
+    t.services.appLifecycle.stop();
+  });
 });

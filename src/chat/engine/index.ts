@@ -15,6 +15,7 @@ import type { ChatSessionStore } from '../stores/chatSessionStore';
 import type { ChatDetailOptions } from './chatDetailEngine';
 import { ChatOpening, type ChatOpeningDependencies } from './opening/chatOpening';
 import { engineRunControls } from './opening/runControls';
+import type { AppResumes } from './privateChatEngine';
 import { PrivateChatEngine } from './privateChatEngine';
 
 export {
@@ -29,6 +30,7 @@ export { type MessageBody, messageBodyOf } from './content/messageBody';
 export { isWebSegment, type MessageSegment, splitMessageSegments } from './content/messageSegments';
 export { ChatOpening, type ChatOpeningDependencies } from './opening/chatOpening';
 export { engineRunControls, type RunControls } from './opening/runControls';
+export type { AppResumes } from './privateChatEngine';
 export {
   type ComposerState,
   messageDonePayload,
@@ -66,7 +68,9 @@ export interface ChatEngineFactoryDependencies {
   chatCache: ChatCache;
   chatSessions: ChatSessionStore;
   clock: Clock;
-  socket: Pick<WebSocketManager, 'messages' | 'send' | 'isConnected'>;
+  socket: Pick<WebSocketManager, 'messages' | 'send' | 'isConnected' | 'states' | 'disconnects'>;
+  /** The app's resume events; a running reply reconciles on each. */
+  appResumes?: AppResumes;
   wallet: WalletAccess;
   conversationFreshness: Pick<ConversationListFreshness, 'markDirty'>;
   chatListRefresh: Pick<ChatListRefreshSignal, 'signalChatListRefresh'>;
@@ -93,6 +97,7 @@ export function createChatEngineFactory(deps: ChatEngineFactoryDependencies): Ch
         requests: deps.requests,
         clock: deps.clock,
         socket: deps.socket,
+        ...(deps.appResumes ? { appResumes: deps.appResumes } : {}),
         wallet: deps.wallet,
         conversationFreshness: deps.conversationFreshness,
         chatListRefresh: deps.chatListRefresh,
@@ -127,7 +132,6 @@ export function createChatOpeningFactory(
       chatSessions: deps.chatSessions,
       controls: engineRunControls(engine, {
         fetchScopeStatus: (id) => npcApi.fetchScopeStatus(id),
-        replySlowText: () => strings().t('chat_reply_slow'),
         log,
       }),
       captureAnalyticsEvent: deps.captureAnalyticsEvent ?? (() => undefined),

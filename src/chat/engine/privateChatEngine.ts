@@ -5,6 +5,7 @@
 
 import { epochMsOf, isAbsent, isJsonObject, type JsonMap, rawText, readIntOrNull } from '../../core/readers';
 import type { AppLocalizations } from '../../core/strings/appLocalizations';
+import type { ApiClient } from '../../data/http/apiClient';
 import type { WebSocketManager } from '../../data/realtime/webSocketManager';
 import { WsRequestError } from '../../data/realtime/wsRequestError';
 import type { ConversationListFreshness } from '../../data/stores/apiMemoryCache';
@@ -31,6 +32,10 @@ import {
   stableKey,
 } from './models/chatMessage';
 import { type ActiveChatRequest, createActiveChatRequest, createChatSession } from './models/chatSession';
+import { ActiveRequestReconciler } from './running/activeRequestReconciler';
+import { type ConnectionStreams, watchConnection } from './running/connectionWatch';
+import { endRunInList } from './running/endRun';
+import { interruptReply } from './running/interruptReply';
 import { type ChatTextKey, errorMessageOrText, sendFailureText } from './running/sendFailures';
 import { sendSocketMessageQuietly } from './socket/npcSocketRequest';
 import { graphemeCount } from './streaming/graphemes';
@@ -65,12 +70,20 @@ const FATAL_DISCONNECTS = new Set([
   'forceLogout',
 ]);
 
+/** The app's resume events, as the chat listens to them. */
+export interface AppResumes {
+  subscribe(listener: () => void): () => void;
+}
+
 export interface PrivateChatDependencies extends ChatDetailDependencies {
+  /** The app's resume events; a running reply reconciles on each. */
+  appResumes?: AppResumes;
+  apiClient: Pick<ApiClient, 'get' | 'post'>;
   chatCache: ChatDetailDependencies['chatCache'] &
     Pick<ChatCache, 'updateOrPutMessage' | 'replaceMatching' | 'deleteMessage' | 'openChatBox'>;
   chatSessions: ChatDetailDependencies['chatSessions'] &
     Pick<ChatSessionStore, 'enqueue' | 'read' | 'saveNow'>;
-  socket: Pick<WebSocketManager, 'messages' | 'send' | 'isConnected'>;
+  socket: Pick<WebSocketManager, 'messages' | 'send' | 'isConnected'> & ConnectionStreams;
   wallet: WalletAccess;
   conversationFreshness: Pick<ConversationListFreshness, 'markDirty'>;
   chatListRefresh: Pick<ChatListRefreshSignal, 'signalChatListRefresh'>;
@@ -93,6 +106,8 @@ export interface PrivateChatDependencies extends ChatDetailDependencies {
 export interface ComposerState {
   readonly text: string;
   readonly sendCooldown: boolean;
+  /** An interrupt is in flight; the stop control is disabled, as it is during the send cooldown. */
+  readonly interrupting: boolean;
 }
 
 type RequestTimer = 'first' | 'slow' | 'final' | 'poll';
@@ -117,9 +132,10 @@ function firstPresentText(data: JsonMap, keys: readonly string[]): string {
 
 export class PrivateChatEngine extends ChatDetailEngine {
   readonly typewriter: ReplyTypewriter;
+  private readonly reconciler: ActiveRequestReconciler;
   readonly chargedWalletEventIds = new Set<string>();
   readonly reportedReplyIds = new Set<string>();
-  private readonly composerStore = { text: '', sendCooldown: false };
+  private readonly composerStore = { text: '', sendCooldown: false, interrupting: false };
   private readonly composerListeners = new Set<() => void>();
   private readonly timers = new Map<RequestTimer, TimerHandle>();
   private readonly screenTimers = new Set<TimerHandle>();
@@ -144,6 +160,28 @@ export class PrivateChatEngine extends ChatDetailEngine {
       localBlockKey: (blockId) => `stream_${this.snapshot.activeRequest?.requestId ?? 'reply'}_${blockId}`,
       followLatestReply: () => this.followLatestReply(),
     });
+    const engine = this;
+    this.reconciler = new ActiveRequestReconciler(
+      {
+        get isMounted() {
+          return engine.isMounted;
+        },
+        isNpc: options.isNpc,
+        chatId: options.chatId,
+        activeRequest: () => this.snapshot.activeRequest,
+        pendingUserMessageId: () => this.snapshot.pendingUserMessageId,
+        loadingMessageId: () => this.snapshot.loadingMessageId,
+        reconcileAfterSend: (localId, requestId, source) =>
+          this.reconcileAfterSend(localId, requestId, source),
+        armFinalReplyTimeout: (requestId, source) => this.armFinalReplyTimeout(requestId, source),
+        startActiveRequestPoll: (requestId) => this.startActiveRequestPoll(requestId),
+        showSlowReplyText: () => this.setLoadingWaitingText(this.t('chat_reply_slow')),
+        finishCancelledRun: (requestId, placeholderId, localId) =>
+          this.finishCancelledRun(requestId, placeholderId, localId),
+        log: (line) => this.deps.log(line),
+      },
+      chat.apiClient,
+    );
   }
 
   private t(key: ChatTextKey): string {
@@ -176,9 +214,30 @@ export class PrivateChatEngine extends ChatDetailEngine {
   /** Listens to the app's realtime connection; called once as the screen opens. */
   subscribeChatRealtime(): void {
     this.unsubscribe?.();
-    this.unsubscribe = this.chat.socket.messages.subscribe((message) =>
+    const offMessages = this.chat.socket.messages.subscribe((message) =>
       this.handleChatRealtimeEvent(message),
     );
+    const offConnection = watchConnection(this.chat.socket, {
+      chatId: this.options.chatId,
+      runningRequestId: () =>
+        this.hasRunningRequest() ? (this.snapshot.activeRequest?.requestId ?? null) : null,
+      persistSession: () => void this.persistSession(),
+      cancelFirstEventTimers: () => {
+        this.cancelTimer('first');
+        this.cancelTimer('slow');
+      },
+      armFinalReplyTimeout: (requestId, source) => this.armFinalReplyTimeout(requestId, source),
+      startActiveRequestPoll: (requestId) => this.startActiveRequestPoll(requestId),
+      showSlowReplyText: () => this.setLoadingWaitingText(this.t('chat_reply_slow')),
+      reconcileActiveRequest: (source) => void this.reconcileActiveRequest(source),
+      log: (line) => this.deps.log(line),
+    });
+    const offResumes = this.chat.appResumes?.subscribe(() => this.onAppResumed());
+    this.unsubscribe = () => {
+      offMessages();
+      offConnection();
+      offResumes?.();
+    };
   }
 
   override dispose(): void {
@@ -694,19 +753,78 @@ export class PrivateChatEngine extends ChatDetailEngine {
     });
   }
 
-  armFinalReplyTimeout(requestId: string, _source: string): void {
+  armFinalReplyTimeout(requestId: string, source: string): void {
     this.arm('final', FINAL_REPLY_TIMEOUT_MS, () => {
       if (this.isCurrentRequest(requestId)) void this.onFinalTimeout(requestId);
     });
+    this.deps.log(
+      `npc final timeout armed chatId=${this.options.chatId} requestId=${requestId} source=${source} timeoutMs=${FINAL_REPLY_TIMEOUT_MS}`,
+    );
   }
 
+  /** Every 8 s while the request runs: a history reconcile that does not push the final deadline. */
   startActiveRequestPoll(requestId: string): void {
     this.arm('poll', ACTIVE_REQUEST_POLL_MS, () => {
-      if (!this.isCurrentRequest(requestId)) return;
-      const local = this.snapshot.activeRequest?.localMessageId ?? this.snapshot.pendingUserMessageId;
-      void this.reconcileAfterSend(local, requestId, 'active_request_poll');
+      if (!this.isMounted || !this.isCurrentRequest(requestId)) return;
+      void this.reconciler.reconcileActiveRequest('active_request_poll', false);
       this.startActiveRequestPoll(requestId);
     });
+  }
+
+  /** Reconciles the running request with the server history (one at a time). */
+  reconcileActiveRequest(source: string, rearm = true): Promise<void> {
+    return this.reconciler.reconcileActiveRequest(source, rearm);
+  }
+
+  /** Reconciles the running request with the server's run state. */
+  reconcileScopeStatus(): Promise<void> {
+    return this.reconciler.reconcileScopeStatus();
+  }
+
+  get reconcileInFlight(): boolean {
+    return this.reconciler.reconcileInFlight;
+  }
+
+  /** The stop control: interrupts the running reply on the server and ends it here. */
+  interruptReply(): Promise<void> {
+    const engine = this;
+    return interruptReply(
+      {
+        get isMounted() {
+          return engine.isMounted;
+        },
+        isNpc: this.options.isNpc,
+        chatId: this.options.chatId,
+        activeRequest: () => this.snapshot.activeRequest,
+        pendingUserMessageId: () => this.snapshot.pendingUserMessageId,
+        loadingMessageId: () => this.snapshot.loadingMessageId,
+        conversationKey: () => this.conversationKey(),
+        takeLoadToken: () => this.takeLoadToken(),
+        isCurrent: (token) => this.isCurrent(token),
+        sendCooldown: () => this.composerStore.sendCooldown,
+        interrupting: () => this.composerStore.interrupting,
+        setInterrupting: (on) => {
+          this.composerStore.interrupting = on;
+          for (const listener of this.composerListeners) listener();
+        },
+        ignoreRequest: (requestId) => this.addIgnored(requestId),
+        endRunLocally: (placeholderId, localId) => this.endRunLocally(placeholderId, localId),
+        clearChatSession: (key) => this.clearChatSession(key),
+        storeSentUserMessage: (localId) => {
+          const listed = this.snapshot.messages.find((m) => m.messageId === localId);
+          if (listed) void this.upsertCachedMessage(this.currentChatId(), localId, chatMessageToJson(listed));
+        },
+        showChatFailureNotice: (text) => this.showChatFailureNotice(text),
+        interruptFailedText: () => this.t('chat_interrupt_failed'),
+        log: (line) => this.deps.log(line),
+      },
+      this.chat.apiClient,
+    );
+  }
+
+  /** The app came back to the foreground. */
+  onAppResumed(): void {
+    if (this.hasRunningRequest()) void this.reconcileActiveRequest('app_resumed');
   }
 
   private async onFirstEventTimeout(requestId: string): Promise<void> {
@@ -758,30 +876,22 @@ export class PrivateChatEngine extends ChatDetailEngine {
     }
   }
 
+  /** A run the server cancelled or no longer runs: ended here, its events ignored from now on. */
   finishCancelledRun(requestId: string | null, placeholderId: string | null, localId: string | null): void {
-    this.cancelPendingTimers();
-    this.updateMessages((messages) => {
-      if (localId) {
-        const index = messages.findIndex((m) => m.messageId === localId);
-        const found = messages[index];
-        if (found) {
-          messages[index] = copyChatMessage(found, {
-            status: 'sent',
-            isLocalOnly: false,
-            waitingText: null,
-            failureReason: null,
-          });
-        }
-      }
-      removeWhere(
-        messages,
-        (m) => (placeholderId !== null && m.messageId === placeholderId) || (!m.isUser && m.isLoading),
-      );
-    });
-    this.set(this.endRunPatch());
-    this.cancelMessageTimers();
+    this.endRunLocally(placeholderId, localId);
     void this.persistSession();
     if (requestId) this.addIgnored(requestId);
+  }
+
+  /** Ends the running request on the device, its streamed reply removed by the keys it wrote to. */
+  endRunLocally(placeholderId: string | null, localId: string | null): void {
+    this.cancelPendingTimers();
+    const streamed = new Set(
+      [...this.typewriter.buffers.values()].map((b) => b.messageKey).filter((k): k is string => k !== null),
+    );
+    this.updateMessages((messages) => endRunInList(messages, streamed, placeholderId, localId));
+    this.set(this.endRunPatch());
+    this.cancelMessageTimers();
   }
 
   hasRunningRequest(): boolean {

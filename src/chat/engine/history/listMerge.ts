@@ -53,7 +53,13 @@ export function upsertSyncedMessage(
   message: ChatMessage,
   rebind: (newId: string, oldId: string) => void,
 ): void {
-  if (message.messageId !== null && list.some((m) => m.messageId === message.messageId)) return;
+  const listed = message.messageId === null ? -1 : list.findIndex((m) => m.messageId === message.messageId);
+  const same = list[listed];
+  if (same) {
+    // A reply still streaming under its server id gives way to the stored copy.
+    if (!message.isUser && !same.isUser && same.isLocalOnly) list[listed] = message;
+    return;
+  }
   const equivalent = indexOfEquivalentReply(list, message);
   if (equivalent >= 0) {
     list[equivalent] = message;

@@ -106,7 +106,6 @@ function open(conversationKey = CONV): { engine: PrivateChatEngine; opening: Cha
       if (scopeStatus === 'http500') return new ApiResponse<JsonMap>(500, 'down', {});
       return new ApiResponse(0, '', scopeStatus);
     },
-    replySlowText: () => strings.t('chat_reply_slow'),
     log,
   });
   const opening = new ChatOpening(created, {

@@ -20,8 +20,6 @@ export interface RunControls {
 
 export interface EngineRunControlsDependencies {
   fetchScopeStatus(npcId: string): Promise<ApiResponse<JsonMap>>;
-  /** "Reply is slow. Still waiting." in the app's language. */
-  replySlowText: () => string;
   /** The screen's log, tag "ChatDetailScreen". */
   log: Log;
 }
@@ -35,28 +33,14 @@ export function engineRunControls(
   engine: PrivateChatEngine,
   deps: EngineRunControlsDependencies,
 ): RunControls {
-  let reconcileInFlight = false;
   const running = () => (engine.isMounted && engine.options.isNpc ? engine.snapshot.activeRequest : null);
   return {
     armFirstReplyTimers: (requestId) => engine.armFirstReplyTimers(requestId),
     armFinalReplyTimeout: (requestId, source) => engine.armFinalReplyTimeout(requestId, source),
 
-    async reconcileActiveRequest(source, options = {}) {
-      const request = running();
-      if (!request || reconcileInFlight) return;
-      reconcileInFlight = true;
-      try {
-        await engine.reconcileAfterSend(request.localMessageId, request.requestId, source);
-        if (!engine.isMounted || !engine.isCurrentRequest(request.requestId)) return;
-        if (options.rearm ?? true) {
-          engine.armFinalReplyTimeout(request.requestId, source);
-          engine.startActiveRequestPoll(request.requestId);
-        }
-        engine.setLoadingWaitingText(deps.replySlowText());
-      } finally {
-        reconcileInFlight = false;
-      }
-    },
+    // One reconcile at a time across the poll, the reconnect, the resume and the opening.
+    reconcileActiveRequest: (source, options = {}) =>
+      engine.reconcileActiveRequest(source, options.rearm ?? true),
 
     async reconcileScopeStatus() {
       const request = running();

@@ -1,0 +1,93 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { HttpRequestOptions } from '../../../data/http/httpClient';
+import { CONV, privateChatHarness, replies, userMessage } from '../../../test/privateChatHarness';
+import { envelope, type ScriptedAnswer } from '../../../test/scriptedApi';
+
+let t: Awaited<ReturnType<typeof privateChatHarness>>;
+let posts: HttpRequestOptions[];
+
+beforeEach(async () => {
+  t = await privateChatHarness();
+  posts = [];
+});
+
+function answerInterrupt(answer: () => ScriptedAnswer) {
+  t.h.rest = (options) => {
+    if (options.method === 'POST' && options.path === '/v1/npcs/npc_1/chat/interrupt') posts.push(options);
+    return answer();
+  };
+}
+
+/** A run with a partly streamed reply on screen. */
+async function streaming() {
+  const engine = t.build();
+  const requestId = await t.sendAccepted();
+  t.push('chat.npc_delta', { block_id: 'b1', message_id: 'r1', delta_text: 'partial' }, requestId);
+  t.h.clock.advance(400);
+  await t.flush();
+  return { engine, requestId };
+}
+
+describe('interrupting a reply', () => {
+  it.each([
+    ['interrupted', { interrupted: true }],
+    ['ignored by the server', { interrupted: false, active_request_id: 'req_9' }],
+  ])('%s: the partial reply goes, the message stays sent, the request stays ignored', async (_n, data) => {
+    const { engine, requestId } = await streaming();
+    answerInterrupt(() => envelope(0, data));
+    await engine.interruptReply();
+    await t.flush();
+    expect(posts.map((p) => p.body)).toEqual([{ request_id: requestId }]);
+    expect(replies(engine)).toEqual([]);
+    expect(userMessage(engine)).toMatchObject({ messageId: 'u_srv', status: 'sent' });
+    expect(engine.snapshot.activeRequest).toBeNull();
+    expect(engine.composer.interrupting).toBe(false);
+    expect(t.h.fx.stores.chatSessions.read(CONV)?.activeRequest ?? null).toBeNull();
+    t.push('chat.npc_delta', { block_id: 'b1', message_id: 'r1', delta_text: 'late' }, requestId);
+    t.push(
+      'chat.npc_result',
+      { conversation_id: CONV, messages: [{ message_id: 'r1', content: 'x' }] },
+      requestId,
+    );
+    t.h.clock.advance(1_000);
+    await t.flush();
+    expect(replies(engine)).toEqual([]);
+    const stored = await t.h.fx.stores.chatCache.readMessages(CONV);
+    expect(stored.map((m) => [m.messageId, m.status])).toEqual([['u_srv', 'sent']]);
+  });
+
+  it.each([
+    ['a non-zero code without a message', () => envelope(7)],
+    ['a server error', (): ScriptedAnswer => ({ status: 503, data: null })],
+  ])('%s keeps the run and its streamed text and says so', async (_n, answer) => {
+    const { engine, requestId } = await streaming();
+    answerInterrupt(answer);
+    await engine.interruptReply();
+    expect(t.h.snacks).toEqual(['error:Interrupt failed. Try again.']);
+    expect(engine.snapshot.activeRequest?.requestId).toBe(requestId);
+    expect(replies(engine).map((m) => m.content)).toEqual(['partial']);
+    expect(engine.composer.interrupting).toBe(false);
+  });
+
+  it('a second tap while one runs, and a tap in the send cooldown, send nothing', async () => {
+    const { engine } = await streaming();
+    answerInterrupt(() => envelope(0, { interrupted: true }));
+    engine.startSendCooldown();
+    await engine.interruptReply();
+    expect(posts).toHaveLength(0);
+    t.h.clock.advance(3_000);
+    const first = engine.interruptReply();
+    expect(engine.composer.interrupting).toBe(true);
+    await engine.interruptReply();
+    await first;
+    expect(posts).toHaveLength(1);
+  });
+
+  it('without a known request id the body is an empty object', async () => {
+    const engine = t.build();
+    engine.startActiveRequest('continueMessage', null, '  ', null);
+    answerInterrupt(() => envelope(0, {}));
+    await engine.interruptReply();
+    expect(posts.map((p) => p.body)).toEqual([{}]);
+  });
+});

@@ -1,0 +1,92 @@
+// The stop control of a running reply: asks the server to interrupt it and ends the run here, whether
+// the server interrupted it or ignored the request.
+
+import { isJsonObject, type JsonMap } from '../../../core/readers';
+import type { ApiClient } from '../../../data/http/apiClient';
+import type { ApiResponse } from '../../../data/http/apiResponse';
+import { userFacingMessageForCode } from '../../../data/http/userFacingErrors';
+import type { ChatLoadToken } from '../chatDetailEngine';
+import type { ActiveChatRequest } from '../models/chatSession';
+import { errorMessageOrText } from './sendFailures';
+
+export function interruptPath(npcId: string): string {
+  return `/v1/npcs/${encodeURIComponent(npcId)}/chat/interrupt`;
+}
+
+/** POSTs the interrupt of a request; the request id is left out when empty. */
+export function postChatInterrupt(
+  api: Pick<ApiClient, 'post'>,
+  npcId: string,
+  requestId: string,
+): Promise<ApiResponse<unknown>> {
+  const id = requestId.trim();
+  return api.post(interruptPath(npcId), id === '' ? {} : { request_id: id });
+}
+
+export interface InterruptHost {
+  readonly isMounted: boolean;
+  readonly isNpc: boolean;
+  readonly chatId: string;
+  activeRequest(): ActiveChatRequest | null;
+  pendingUserMessageId(): string | null;
+  loadingMessageId(): string | null;
+  conversationKey(): string;
+  takeLoadToken(): ChatLoadToken;
+  isCurrent(token: ChatLoadToken): boolean;
+  /** Whether the stop control is held by the send cooldown. */
+  sendCooldown(): boolean;
+  setInterrupting(on: boolean): void;
+  interrupting(): boolean;
+  ignoreRequest(requestId: string): void;
+  endRunLocally(placeholderId: string | null, localId: string | null): void;
+  clearChatSession(conversationKey: string): Promise<void>;
+  /** Writes the listed message with that id to the local box, as sent. */
+  storeSentUserMessage(localId: string): void;
+  showChatFailureNotice(text: string): void;
+  interruptFailedText(): string;
+  log(line: string): void;
+}
+
+export async function interruptReply(host: InterruptHost, api: Pick<ApiClient, 'post'>): Promise<void> {
+  const request = host.activeRequest();
+  if (!host.isNpc || !request || host.interrupting() || host.sendCooldown()) return;
+  const requestId = request.requestId.trim();
+  const localId = request.localMessageId ?? host.pendingUserMessageId();
+  const placeholderId = request.loadingMessageId ?? host.loadingMessageId();
+  const conversationKey = host.conversationKey();
+  const token = host.takeLoadToken();
+  const chatId = host.chatId;
+  const live = () => host.isMounted && host.isCurrent(token);
+  host.log(`准备中断私聊 chatId=${chatId} requestId=${requestId} localMessageId=${localId ?? ''}`);
+  host.setInterrupting(true);
+  try {
+    const response = await postChatInterrupt(api, chatId, requestId);
+    if (!live()) return;
+    if (response.code !== 0) {
+      host.showChatFailureNotice(
+        userFacingMessageForCode(response.code, 'chat_interrupt', response.message, {
+          preferredText: host.interruptFailedText(),
+        }),
+      );
+      return;
+    }
+    const data: JsonMap = isJsonObject(response.data) ? response.data : {};
+    if (requestId) host.ignoreRequest(requestId);
+    host.endRunLocally(placeholderId, localId);
+    if (data.interrupted === false) {
+      const active = typeof data.active_request_id === 'string' ? data.active_request_id : '';
+      host.log(`私聊中断已被服务端忽略 chatId=${chatId} requestId=${requestId} activeRequestId=${active}`);
+      void host.clearChatSession(conversationKey);
+      return;
+    }
+    await host.clearChatSession(conversationKey);
+    if (!live()) return;
+    if (localId) host.storeSentUserMessage(localId);
+    host.log(`私聊已中断 chatId=${chatId} requestId=${requestId}`);
+  } catch (error) {
+    host.log(`私聊中断失败 chatId=${chatId} error=${errorMessageOrText(error)}`);
+    if (live()) host.showChatFailureNotice(host.interruptFailedText());
+  } finally {
+    if (live()) host.setInterrupting(false);
+  }
+}
