@@ -38,6 +38,38 @@ export interface ChatBackend {
   close(): Promise<void>;
 }
 
+/**
+ * The app's two ways to the back end for one signed-in user: an API client carrying the user's bearer token
+ * and the realtime services reading the same token (a refresh is never available).
+ */
+export function signedInClients(
+  origin: string,
+  platform: ReturnType<typeof platformWithSocket>,
+  token: () => string,
+): { apiClient: ApiClient; realtime: RealtimeServices } {
+  const apiClient = new ApiClient({
+    baseUrl: origin,
+    development: false,
+    interceptors: {
+      bearerToken: {
+        name: 'bearerToken',
+        onRequest: async (options) => ({
+          next: { ...options, headers: { ...options.headers, Authorization: `Bearer ${token()}` } },
+        }),
+      },
+    },
+  });
+  const realtime = createRealtimeServices({
+    platform,
+    apiOrigin: origin,
+    readAccessToken: async () => token(),
+    refreshAccessToken: async () => 'temporarilyUnavailable',
+    telemetry: new RecordingTelemetry(),
+    network: { currentNetworkStatus: 'online', currentNetworkType: 'wifi' },
+  });
+  return { apiClient, realtime };
+}
+
 export async function startChatBackend(): Promise<ChatBackend> {
   const platform = platformWithSocket();
   const backend = await startAccountsBackend();
@@ -48,26 +80,7 @@ export async function startChatBackend(): Promise<ChatBackend> {
   await fx.stores.chatSessions.openBox();
   fx.stores.chatCache.switchUser(userId);
   fx.stores.chatSessions.setUser(userId);
-  const apiClient = new ApiClient({
-    baseUrl: backend.origin,
-    development: false,
-    interceptors: {
-      bearerToken: {
-        name: 'bearerToken',
-        onRequest: async (options) => ({
-          next: { ...options, headers: { ...options.headers, Authorization: `Bearer ${t.token}` } },
-        }),
-      },
-    },
-  });
-  const realtime = createRealtimeServices({
-    platform,
-    apiOrigin: backend.origin,
-    readAccessToken: async () => t.token,
-    refreshAccessToken: async () => 'temporarilyUnavailable',
-    telemetry: new RecordingTelemetry(),
-    network: { currentNetworkStatus: 'online', currentNetworkType: 'wifi' },
-  });
+  const { apiClient, realtime } = signedInClients(backend.origin, platform, () => t.token);
   const snacks: string[] = [];
   const lines: string[] = [];
   // The hub's chat handlers write the pushed results into the same cache, as in the app.

@@ -4,11 +4,11 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { createUser, login } from '../../../server/testing/harness';
 import type { JsonMap } from '../../core/readers';
-import { ApiClient } from '../../data/http/apiClient';
-import { createRealtimeServices, type RealtimeServices } from '../../data/realtime/realtimeServices';
+import type { ApiClient } from '../../data/http/apiClient';
+import type { RealtimeServices } from '../../data/realtime/realtimeServices';
 import { type AccountsBackend, platformWithSocket, startAccountsBackend } from '../../test/accountsHarness';
+import { signedInClients } from '../../test/chatBackend';
 import { createLocalStoresFixture, type LocalStoresFixture } from '../../test/localStores';
-import { RecordingTelemetry } from '../../test/realtime';
 import type { ChatDetailEngine } from './chatDetailEngine';
 import { createChatEngineFactory } from './index';
 import { createChatMessage } from './models/chatMessage';
@@ -36,26 +36,7 @@ beforeEach(async () => {
   await fx.stores.chatSessions.openBox();
   fx.stores.chatCache.switchUser(userId);
   fx.stores.chatSessions.setUser(userId);
-  apiClient = new ApiClient({
-    baseUrl: backend.origin,
-    development: false,
-    interceptors: {
-      bearerToken: {
-        name: 'bearerToken',
-        onRequest: async (options) => ({
-          next: { ...options, headers: { ...options.headers, Authorization: `Bearer ${token}` } },
-        }),
-      },
-    },
-  });
-  realtime = createRealtimeServices({
-    platform,
-    apiOrigin: backend.origin,
-    readAccessToken: async () => token,
-    refreshAccessToken: async () => 'temporarilyUnavailable',
-    telemetry: new RecordingTelemetry(),
-    network: { currentNetworkStatus: 'online', currentNetworkType: 'wifi' },
-  });
+  ({ apiClient, realtime } = signedInClients(backend.origin, platform, () => token));
   const create = createChatEngineFactory({
     apiClient,
     requests: realtime.requests,

@@ -126,7 +126,6 @@ export function createChatOpeningFactory(
   const npcApi = new NpcApi({ apiClient: deps.apiClient });
   const log = deps.log ?? createLogger('ChatDetailScreen');
   const analyticsLog = deps.log ?? createLogger('聊天埋点');
-  const strings = deps.strings ?? currentAppLocalizations;
   return (engine, screen) =>
     new ChatOpening(engine, {
       chatSessions: deps.chatSessions,

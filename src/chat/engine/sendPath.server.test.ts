@@ -5,12 +5,11 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { createUser, login } from '../../../server/testing/harness';
 import type { JsonMap } from '../../core/readers';
 import { AppLocalizationsEn } from '../../core/strings/appLocalizations';
-import { ApiClient } from '../../data/http/apiClient';
-import { createRealtimeServices, type RealtimeServices } from '../../data/realtime/realtimeServices';
+import type { RealtimeServices } from '../../data/realtime/realtimeServices';
 import { CurrentUserProfileNotifier, UserApi, WalletHolder } from '../../profile';
 import { type AccountsBackend, platformWithSocket, startAccountsBackend } from '../../test/accountsHarness';
+import { signedInClients } from '../../test/chatBackend';
 import { createLocalStoresFixture, type LocalStoresFixture } from '../../test/localStores';
-import { RecordingTelemetry } from '../../test/realtime';
 import { ChatListRefreshSignal } from '../chatListRefresh';
 import { chatRealtimeHandlers } from '../realtimeHandlers';
 import { createChatEngineFactory } from './index';
@@ -41,26 +40,9 @@ beforeEach(async () => {
   await fx.stores.chatSessions.openBox();
   fx.stores.chatCache.switchUser(userId);
   fx.stores.chatSessions.setUser(userId);
-  const apiClient = new ApiClient({
-    baseUrl: backend.origin,
-    development: false,
-    interceptors: {
-      bearerToken: {
-        name: 'bearerToken',
-        onRequest: async (options) => ({
-          next: { ...options, headers: { ...options.headers, Authorization: `Bearer ${token}` } },
-        }),
-      },
-    },
-  });
-  realtime = createRealtimeServices({
-    platform,
-    apiOrigin: backend.origin,
-    readAccessToken: async () => token,
-    refreshAccessToken: async () => 'temporarilyUnavailable',
-    telemetry: new RecordingTelemetry(),
-    network: { currentNetworkStatus: 'online', currentNetworkType: 'wifi' },
-  });
+  const clients = signedInClients(backend.origin, platform, () => token);
+  const apiClient = clients.apiClient;
+  realtime = clients.realtime;
   frames = [];
   walletReads = 0;
   snacks = [];

@@ -5,16 +5,16 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { createUser, login } from '../../../../server/testing/harness';
 import type { JsonMap } from '../../../core/readers';
 import { AppLocalizationsEn } from '../../../core/strings/appLocalizations';
-import { ApiClient } from '../../../data/http/apiClient';
-import { createRealtimeServices, type RealtimeServices } from '../../../data/realtime/realtimeServices';
+import type { ApiClient } from '../../../data/http/apiClient';
+import type { RealtimeServices } from '../../../data/realtime/realtimeServices';
 import type { FakePlatform } from '../../../platform/fake';
 import {
   type AccountsBackend,
   platformWithSocket,
   startAccountsBackend,
 } from '../../../test/accountsHarness';
+import { signedInClients } from '../../../test/chatBackend';
 import { createLocalStoresFixture, type LocalStoresFixture } from '../../../test/localStores';
-import { RecordingTelemetry } from '../../../test/realtime';
 import { ChatListRefreshSignal } from '../../chatListRefresh';
 import { chatRealtimeHandlers } from '../../realtimeHandlers';
 import { createChatEngineFactory, createChatOpeningFactory } from '../index';
@@ -41,26 +41,7 @@ beforeEach(async () => {
   token = (await login(backend.server, 'reopen@mivra.test')).accessToken;
   await backend.call('POST', '/__test/chat/speed', { tokens_per_second: 2_000 });
   fx = await openStores(await createLocalStoresFixture(platform));
-  apiClient = new ApiClient({
-    baseUrl: backend.origin,
-    development: false,
-    interceptors: {
-      bearerToken: {
-        name: 'bearerToken',
-        onRequest: async (options) => ({
-          next: { ...options, headers: { ...options.headers, Authorization: `Bearer ${token}` } },
-        }),
-      },
-    },
-  });
-  realtime = createRealtimeServices({
-    platform,
-    apiOrigin: backend.origin,
-    readAccessToken: async () => token,
-    refreshAccessToken: async () => 'temporarilyUnavailable',
-    telemetry: new RecordingTelemetry(),
-    network: { currentNetworkStatus: 'online', currentNetworkType: 'wifi' },
-  });
+  ({ apiClient, realtime } = signedInClients(backend.origin, platform, () => token));
   realtime.hub.registerAll(
     chatRealtimeHandlers({ ...fx.stores, conversationFreshness: { markDirty: () => {} } }),
   );
