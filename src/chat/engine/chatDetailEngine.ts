@@ -152,6 +152,8 @@ export class ChatDetailEngine {
   private mounted = true;
   private readonly requestTimers = new Set<TimerHandle>();
   private readonly messageTimers = new Set<TimerHandle>();
+  /** Ids of the messages the server answered in a history page, a result or a done while the screen lives. */
+  protected readonly serverHeldIds = new Set<string>();
 
   constructor(
     protected readonly deps: ChatDetailDependencies,
@@ -396,7 +398,7 @@ export class ChatDetailEngine {
       },
       this.deps.clock.now(),
     );
-    const resolution = resolveRequest(session, messages);
+    const resolution = resolveRequest(session, this.messagesAnsweringRequest(messages));
     if (resolution === 'noDeliveredReply') return;
     const request = resolution === 'clearRequest' ? null : held;
     const patch: StatePatch = {
@@ -411,6 +413,11 @@ export class ChatDetailEngine {
     }
     this.set(patch);
     void this.persistSession();
+  }
+
+  /** The messages that may answer the running request; the private chat leaves out its own live stream. */
+  protected messagesAnsweringRequest(messages: readonly ChatMessage[]): readonly ChatMessage[] {
+    return messages;
   }
 
   /** In a character chat, the input closes when the page says the character cannot be chatted with. */
@@ -538,6 +545,7 @@ export class ChatDetailEngine {
         .filter((id) => id !== undefined && id !== null)
         .map(String),
     );
+    for (const id of pageIds) this.serverHeldIds.add(id);
     const listed = new Set<string>();
     for (const m of this.snapshot.messages) {
       if (m.messageId !== null && pageIds.has(m.messageId)) listed.add(m.messageId);

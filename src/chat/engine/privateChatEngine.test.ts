@@ -619,6 +619,43 @@ describe('reconciling with the server history', () => {
     expect(engine.snapshot.messages).toEqual([]);
     expect(await fx.stores.chatCache.readMessages('conv_2')).toEqual([]);
   });
+
+  it.each([
+    { name: 'holds only the user message: the run goes on to its result', held: [], running: true },
+    { name: 'holds the reply: the run ends there', held: ['r1', 'r2'], running: false },
+  ])('a reconcile mid-stream whose page $name', async ({ held, running }) => {
+    const engine = engineFor();
+    const requestId = await sendAccepted(engine);
+    const at = clock.now();
+    push('chat.npc_stream_open', { conversation_id: CONV }, requestId);
+    push(
+      'chat.npc_delta',
+      { block_id: 'b1', message_id: 'r1', sent_at_ms: at + 1, delta_text: 'one' },
+      requestId,
+    );
+    push('chat.npc_block_commit', { block_id: 'b1', message_id: 'r1', full_text: 'one' }, requestId);
+    push(
+      'chat.npc_delta',
+      { block_id: 'b2', message_id: 'r2', sent_at_ms: at + 2, delta_text: 'tw' },
+      requestId,
+    );
+    const replies = [
+      { message_id: 'r1', sender_type: 'npc', content: 'one', sent_at: at + 1 },
+      { message_id: 'r2', sender_type: 'npc', content: 'two!', sent_at: at + 2 },
+    ];
+    history = historyOf(
+      { message_id: 'u_srv', sender_type: 'user', content: 'hi', sent_at: at },
+      ...replies.filter((reply) => held.includes(reply.message_id)),
+    );
+    await engine.reconcileAfterSend(null, requestId, 'test');
+    expect(engine.snapshot.activeRequest?.requestId ?? null).toBe(running ? requestId : null);
+    frames.length = 0;
+    push('chat.npc_result', result(requestId, replies), requestId);
+    await flush();
+    expect(engine.snapshot.activeRequest).toBeNull();
+    expect(contents(engine)).toEqual(['one', 'two!']);
+    expect(frames.map((frame) => frame.type)).toEqual(running ? ['chat.mark_read'] : []);
+  });
 });
 
 describe('a result pairs its user message with a local copy when no local id runs', () => {

@@ -255,6 +255,23 @@ export class PrivateChatEngine extends ChatDetailEngine {
     super.cancelPendingTimers();
   }
 
+  /**
+   * A block of the running reply is the stream's copy, even once committed: the run is answered by the
+   * server's copy (a history page, the result), never by the blocks still arriving, or a reconcile in the
+   * middle of a reply would end it and drop the rest.
+   */
+  protected override messagesAnsweringRequest(messages: readonly ChatMessage[]): readonly ChatMessage[] {
+    if (!this.snapshot.activeRequest) return messages;
+    const streamed = new Set<string | null>();
+    for (const buffer of this.typewriter.buffers.values()) {
+      if (buffer.messageKey !== null) streamed.add(buffer.messageKey);
+    }
+    if (streamed.size === 0) return messages;
+    return messages.filter(
+      (m) => !streamed.has(stableKey(m)) || (m.messageId !== null && this.serverHeldIds.has(m.messageId)),
+    );
+  }
+
   override cancelMessageTimers(): void {
     this.typewriter.clear();
     super.cancelMessageTimers();
@@ -1133,6 +1150,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
         return;
       }
       this.updateChatIdentity(returned);
+      for (const message of result.messages) if (message.messageId) this.serverHeldIds.add(message.messageId);
       if (result.messages.length === 0) return;
       const rebind = (newId: string, oldId: string) => this.rebindLocalMessageId(newId, oldId);
       this.updateMessages((messages) => {
@@ -1361,6 +1379,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
     const claimed = new Set<string>();
     replies.forEach((reply, j) => {
       const final = this.finishedMessage(reply);
+      if (final.messageId) this.serverHeldIds.add(final.messageId);
       const blockId = this.blockIdForReply(final.messageId, j, claimed);
       claimed.add(blockId);
       let buffer = typewriter.buffers.get(blockId);

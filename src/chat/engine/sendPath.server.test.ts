@@ -158,6 +158,29 @@ it.each([
   },
 );
 
+it('a reconcile while the reply streams, after its first block, leaves the run to its result', async () => {
+  await backend.call('POST', '/__test/chat/fault', { mode: 'hold', after_type: 'chat.npc_block_commit' });
+  await engine.sendPrivateMessage('Tell me more');
+  await vi.waitFor(() => expect(frames).toContain('in:chat.npc_block_commit'), { timeout: 8_000 });
+  const requestId = engine.snapshot.activeRequest?.requestId ?? '';
+  await engine.reconcileAfterSend(null, requestId, 'test');
+  expect(engine.snapshot.activeRequest?.requestId).toBe(requestId);
+  await backend.call('POST', '/__test/chat/release', {});
+  await vi.waitFor(
+    () => {
+      expect(engine.snapshot.activeRequest).toBeNull();
+      expect(frames).toContain('out:chat.mark_read');
+    },
+    { timeout: 8_000 },
+  );
+  const server = (await history()).map((item) => [item.message_id, item.content]);
+  await engine.cacheWritesSettled();
+  const listed = engine.snapshot.messages
+    .filter((m) => !m.isVirtualOpening)
+    .map((m) => [m.messageId, m.content]);
+  expect(listed).toEqual(server);
+});
+
 it('a reply that fails with 4007 fails the message with the model-busy text and keeps its text', async () => {
   await backend.call('POST', '/__test/chat/fault', {
     mode: 'error',
