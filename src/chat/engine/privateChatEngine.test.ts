@@ -12,7 +12,12 @@ import type { WalletBalance } from '../../profile';
 import { createLocalStoresFixture, type LocalStoresFixture } from '../../test/localStores';
 import { scriptedApiClient } from '../../test/scriptedApi';
 import { ChatListRefreshSignal } from '../chatListRefresh';
-import { type ChatMessage, chatMessageToJson, createChatMessage } from './models/chatMessage';
+import {
+  type ChatMessage,
+  chatMessageFromJson,
+  chatMessageToJson,
+  createChatMessage,
+} from './models/chatMessage';
 import { PrivateChatEngine } from './privateChatEngine';
 
 const NPC = 'npc_1';
@@ -334,6 +339,62 @@ describe('finished replies', () => {
     },
   );
 
+  it('a user message the result names without a time takes the time of the result, in the list and the box', async () => {
+    const engine = engineFor();
+    const sending = engine.sendPrivateMessage('hi');
+    await flush();
+    const requestId = engine.snapshot.activeRequest?.requestId ?? '';
+    clock.advance(4_000);
+    const { sent_at: _none, ...untimed } = result(requestId, []).user_message;
+    push(
+      'chat.npc_result',
+      {
+        ...result(requestId, [{ message_id: 'r1', content: 'yo', sent_at: clock.now() }]),
+        user_message: untimed,
+      },
+      requestId,
+    );
+    streams[0]?.close();
+    await sending;
+    await flush();
+    const user = engine.snapshot.messages.find((m) => m.isUser);
+    expect(user).toMatchObject({ messageId: 'u_srv', timestamp: clock.now(), status: 'sent' });
+    const stored = (await fx.stores.chatCache.readMessages(CONV)).map(chatMessageFromJson);
+    expect(stored.find((m) => m.messageId === 'u_srv')?.timestamp).toBe(clock.now());
+  });
+
+  it('a done that replaces its target in place stores the finished message, not the listed copy', async () => {
+    const engine = engineFor();
+    seed(engine, [
+      createChatMessage({
+        key: 'r_old',
+        messageId: 'r_old',
+        interactionId: 'i_old',
+        content: '',
+        timestamp: 1_000,
+        isLoading: true,
+        status: 'sending',
+        waitingText: 'Regenerating',
+        isLocalOnly: true,
+        mediaUrl: 'https://cdn.test/old.png',
+      }),
+    ]);
+    engine.startActiveRequest('regenerate', null, 'req_9', 'r_old');
+    clock.advance(2_000);
+    push('chat.npc_message_done', { message_id: 'r_new', content: 'A new answer', is_last: true }, 'req_9');
+    await flush();
+    expect(engine.snapshot.activeRequest).toBeNull();
+    const stored = (await fx.stores.chatCache.readMessages(CONV)).map(chatMessageFromJson);
+    expect(stored).toEqual([
+      createChatMessage({
+        key: 'r_new',
+        messageId: 'r_new',
+        content: 'A new answer',
+        timestamp: clock.now(),
+      }),
+    ]);
+  });
+
   it('a result with fewer messages than blocks keeps the extra block and its text', async () => {
     const engine = engineFor();
     const requestId = await sendAccepted(engine);
@@ -457,6 +518,11 @@ describe('failures', () => {
     expect(snacks).toEqual([`error:${text}`]);
     const stored = await fx.stores.chatCache.readMessages(CONV);
     expect(stored.map((m) => [m.content, m.status])).toEqual([['hi', 'failed']]);
+    expect(lines).toContainEqual(
+      expect.stringMatching(
+        /^NPC发送失败 source=ws_event .* error=WsRequestError\(serverError, code=4007, requestId=req_1, eventType=chat\.npc_message_error\): busy$/,
+      ),
+    );
   });
 
   it('a refused send (4024) removes the user message from the list and the box', async () => {

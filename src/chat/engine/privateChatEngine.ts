@@ -1260,6 +1260,9 @@ export class PrivateChatEngine extends ChatDetailEngine {
         this.deps.log(`NPC最终结果反查到本地发送态 chatId=${this.options.chatId} count=${added.length}`);
       }
     }
+    // A user message without its server time takes the time of this event, in the list and the box alike.
+    const now = this.chat.clock.now();
+    const userTimes = localIds.map((_, j) => epochMsOf((serverUsers[j] ?? user).sent_at) ?? now);
     const placeholder = this.snapshot.loadingMessageId;
     const replaced = this.replacementTargetId(data);
     this.deps.log(
@@ -1267,7 +1270,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
     );
     if (this.isMounted) {
       this.updateMessages((messages) =>
-        this.finishStreamedRun(messages, replies, serverUsers, user, localIds, placeholder, replaced),
+        this.finishStreamedRun(messages, replies, serverUsers, user, localIds, userTimes, placeholder, replaced),
       );
       void this.persistSession();
       this.followLatestReply();
@@ -1293,7 +1296,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
       const copy = copyChatMessage(listed, {
         key: id,
         messageId: id,
-        timestamp: epochMsOf(map.sent_at) ?? listed.timestamp,
+        timestamp: userTimes[j] ?? now,
         status: 'sent',
         isLocalOnly: false,
         waitingText: null,
@@ -1349,6 +1352,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
     serverUsers: readonly JsonMap[],
     user: JsonMap,
     localIds: readonly string[],
+    userTimes: readonly number[],
     placeholder: string | null,
     replaced: string | null,
   ): void {
@@ -1369,7 +1373,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
       messages[index] = copyChatMessage(found, {
         key: serverId ?? found.key,
         messageId: serverId ?? found.messageId,
-        timestamp: epochMsOf(map.sent_at) ?? found.timestamp,
+        timestamp: userTimes[j] ?? found.timestamp,
         status: 'sent',
         isLocalOnly: false,
         waitingText: null,
@@ -1466,11 +1470,12 @@ export class PrivateChatEngine extends ChatDetailEngine {
         await this.applyReplyResult(payload, requestId, source);
         return;
       }
+      const time = epochMsOf(single.sent_at) ?? this.chat.clock.now();
       const final = copyChatMessage(found, {
         key: finalId,
         messageId: finalId,
         content,
-        timestamp: epochMsOf(single.sent_at) ?? found.timestamp,
+        timestamp: time,
         isLoading: false,
         status: 'sent',
         isLocalOnly: false,
@@ -1490,7 +1495,16 @@ export class PrivateChatEngine extends ChatDetailEngine {
       this.markLatestReplyRead();
       const { boxChatId, token } = target;
       if (!this.isCurrent(token)) return;
-      const json = chatMessageToJson(final);
+      // The box takes the finished message as the server sent it, not the listed copy with its local marks.
+      const finished = createChatMessage({
+        key: finalId,
+        messageId: finalId,
+        content,
+        timestamp: time,
+        messageType: given(single.message_type) ?? 'text',
+        richContentArtifact: richContentOf(single),
+      });
+      const json = chatMessageToJson(finished);
       if (finalId === targetId) await this.upsertCachedMessage(boxChatId, finalId, json);
       else await this.replaceCachedMessage(boxChatId, targetId, finalId, json);
       if (!this.isCurrent(token)) return;
@@ -1529,7 +1543,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
       request?.actionType === 'send';
     const chatId = this.options.chatId;
     this.deps.log(
-      `NPC发送失败 source=${source} chatId=${chatId} localMessageId=${localId ?? ''} loadingId=${placeholderId ?? ''} error=${errorMessageOrText(failure)}`,
+      `NPC发送失败 source=${source} chatId=${chatId} localMessageId=${localId ?? ''} loadingId=${placeholderId ?? ''} error=${String(failure)}`,
     );
     if (!mounted) {
       this.deps.log(
