@@ -18,7 +18,7 @@ import {
   chatMessageToJson,
   createChatMessage,
 } from './models/chatMessage';
-import { PrivateChatEngine } from './privateChatEngine';
+import { type AffectionUpNotice, PrivateChatEngine } from './privateChatEngine';
 
 const NPC = 'npc_1';
 const CONV = 'conv_1';
@@ -38,6 +38,7 @@ let history: (query: ChatHistoryQuery) => Promise<ApiResponse<JsonMap>>;
 let lines: string[];
 let guides: string[];
 let panelsClosed: number;
+let notices: AffectionUpNotice[];
 
 beforeEach(async () => {
   fx = await createLocalStoresFixture();
@@ -56,6 +57,7 @@ beforeEach(async () => {
   lines = [];
   guides = [];
   panelsClosed = 0;
+  notices = [];
   history = async () => new ApiResponse(0, '', { conversation_id: CONV, items: [] });
 });
 
@@ -99,9 +101,10 @@ function engineFor(): PrivateChatEngine {
       closeInputPanels: () => {
         panelsClosed += 1;
       },
+      showAffectionUp: (notice) => notices.push(notice),
       strings: () => strings,
     },
-    { chatId: NPC, conversationKey: CONV, isNpc: true },
+    { chatId: NPC, conversationKey: CONV, isNpc: true, npcName: 'Kai' },
   );
   engine.subscribeChatRealtime();
   current = engine;
@@ -290,6 +293,40 @@ const result = (requestId: string, messages: JsonMap[]) => ({
   messages,
   user_message: { message_id: 'u_srv', content: 'hi', sent_at: clock.now() },
   cost: { diamond: 2 },
+});
+
+describe('the affection-up notice', () => {
+  it.each([
+    {
+      name: 'of this character in another conversation shows, with its fields',
+      data: {
+        npc_id: NPC,
+        conversation_id: 'conv_other',
+        npc_name: 'Kai the Bold',
+        new_level: 3,
+        level_name: 'Friend',
+      },
+      expected: [{ npcName: 'Kai the Bold', newLevel: '3', levelName: 'Friend' }],
+    },
+    {
+      name: 'without a name or level name takes the chat name and an empty level name',
+      data: { npc_id: NPC, new_level: '2' },
+      expected: [{ npcName: 'Kai', newLevel: '2', levelName: '' }],
+    },
+    { name: 'of another character does not show', data: { npc_id: 'npc_2', new_level: 2 }, expected: [] },
+    { name: 'without a character does not show', data: { new_level: 2 }, expected: [] },
+  ])('$name', ({ data, expected }) => {
+    engineFor();
+    push('npc.affection_up', data);
+    expect(notices).toEqual(expected);
+  });
+
+  it('is dropped once the screen is closing', () => {
+    const engine = engineFor();
+    engine.dispose();
+    push('npc.affection_up', { npc_id: NPC, new_level: 2 });
+    expect(notices).toEqual([]);
+  });
 });
 
 describe('finished replies', () => {

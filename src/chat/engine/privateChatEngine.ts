@@ -96,10 +96,19 @@ export interface PrivateChatDependencies extends ChatDetailDependencies {
   showNpcReplyActionsGuide?: (messageId: string) => void;
   /** Closes the panels under the input field as a send starts. */
   closeInputPanels?: () => void;
+  /** Shows that the character's affection for the user went up a level. */
+  showAffectionUp?: (notice: AffectionUpNotice) => void;
   captureAnalyticsEvent: (name: string, properties: Record<string, string>) => void;
   /** The log of the chat's analytics events, tag "聊天埋点". */
   analyticsLog?: (line: string) => void;
   strings: () => AppLocalizations;
+}
+
+/** An affection level-up of the chat's character, as its notice shows it. */
+export interface AffectionUpNotice {
+  readonly npcName: string;
+  readonly newLevel: string;
+  readonly levelName: string;
 }
 
 /** The input field of the chat and the send cooldown. */
@@ -408,6 +417,10 @@ export class PrivateChatEngine extends ChatDetailEngine {
     const { activeRequest, ignoredRequestIds, messages } = this.snapshot;
     if (requestId !== null && ignoredRequestIds.has(requestId)) return;
     if (!this.options.isNpc) return;
+    if (type === 'npc.affection_up') {
+      this.onAffectionUp(data);
+      return;
+    }
     const running = requestId !== null && requestId === activeRequest?.requestId;
     const npcId = given(data.npc_id);
     if (npcId !== null && npcId !== this.options.chatId) return;
@@ -469,6 +482,17 @@ export class PrivateChatEngine extends ChatDetailEngine {
       default:
         return;
     }
+  }
+
+  /** The level-up notice, for this chat's character only, whatever conversation the event names. */
+  private onAffectionUp(data: JsonMap): void {
+    if (!this.isMounted || given(data.npc_id) !== this.options.chatId) return;
+    const text = (value: unknown) => (isAbsent(value) ? '' : rawText(value));
+    this.chat.showAffectionUp?.({
+      npcName: isAbsent(data.npc_name) ? (this.options.npcName ?? '') : rawText(data.npc_name),
+      newLevel: text(data.new_level),
+      levelName: text(data.level_name),
+    });
   }
 
   /** Mounted, a character chat, and the request id empty or the running request's. */
@@ -1270,7 +1294,16 @@ export class PrivateChatEngine extends ChatDetailEngine {
     );
     if (this.isMounted) {
       this.updateMessages((messages) =>
-        this.finishStreamedRun(messages, replies, serverUsers, user, localIds, userTimes, placeholder, replaced),
+        this.finishStreamedRun(
+          messages,
+          replies,
+          serverUsers,
+          user,
+          localIds,
+          userTimes,
+          placeholder,
+          replaced,
+        ),
       );
       void this.persistSession();
       this.followLatestReply();
