@@ -3,8 +3,9 @@
 // Adding a feature is one entry in `features` below: its texts come with it (its `strings`) and the root
 // installs them in the string registry.
 
-import { createAuthFeature } from '../auth';
+import { createAuthFeature, ensureLoggedIn } from '../auth';
 import { realtimeSessionChannel } from '../auth/realtimeSessionChannel';
+import { createCharactersFeature } from '../characters';
 import { createChatFeature } from '../chat';
 import { createCirclesFeature } from '../circles';
 import { installStringModules } from '../core/strings/registry';
@@ -18,6 +19,7 @@ import type { CoreServices } from './services';
 export function createFeatures(core: CoreServices) {
   const strings = () => core.language.store.getState().strings;
   const profile = createProfileFeature(core);
+  const social = createSocialFeature({ ui: core.ui, strings });
   const chat = createChatFeature({ ...core, wallet: profile.services.wallet });
   const auth = createAuthFeature({
     ...core,
@@ -30,7 +32,6 @@ export function createFeatures(core: CoreServices) {
     chatCache: chat.services.chatCache,
   });
   profile.services.wallet.followProfiles(auth.services.profiles);
-  const social = createSocialFeature();
   const features = {
     chat,
     profile,
@@ -44,6 +45,12 @@ export function createFeatures(core: CoreServices) {
       fetchSearchHotKeywords: () => core.system.fetchSearchHotKeywords(),
       session: auth.services.controller.state,
       isUserHidden: (userId: string) => social.services.hiddenUsers.isUserHidden(userId),
+    }),
+    characters: createCharactersFeature({
+      ...core,
+      session: auth.services.controller.state,
+      ensureLoggedIn: (context, message) => ensureLoggedIn(context, auth.services.controller.state, message),
+      showSafetyActionSheet: social.services.showSafetyActionSheet,
     }),
     social,
     notifications: createNotificationsFeature(core),

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import type { JsonMap } from '../../core/readers/json';
 import { localizationsForTag } from '../../core/strings/appLocalizations';
 import { ApiResponse } from '../../data/http/apiResponse';
-import type { JsonMap } from '../../core/readers/json';
 import {
   type CharacterComment,
   CharacterComments,
@@ -107,7 +107,10 @@ describe('loading', () => {
       fetchComments: async (_id, page) => {
         pages.push(page);
         if (page === 1) {
-          return ok({ comments: [{ comment_id: 1, is_liked: true }, { comment_id: 2 }], pagination: { total_pages: 2, total: 1 } });
+          return ok({
+            comments: [{ comment_id: 1, is_liked: true }, { comment_id: 2 }],
+            pagination: { total_pages: 2, total: 1 },
+          });
         }
         return second.promise;
       },
@@ -117,7 +120,9 @@ describe('loading', () => {
     expect([...comments.state.getState().likedIds]).toEqual([1]);
     const first = comments.loadCharacterComments(true);
     await comments.loadCharacterComments(true);
-    second.resolve(ok({ comments: [{ comment_id: 2 }, { comment_id: 3 }], pagination: { total_pages: 2, total: 3 } }));
+    second.resolve(
+      ok({ comments: [{ comment_id: 2 }, { comment_id: 3 }], pagination: { total_pages: 2, total: 3 } }),
+    );
     await first;
     expect(pages).toEqual([1, 2]);
     expect(ids(comments.state.getState().comments)).toEqual([1, 2, 3]);
@@ -140,12 +145,15 @@ describe('loading', () => {
 
   it('makes no request in the creator view', async () => {
     let asked = 0;
-    const { comments } = setUp({
-      fetchComments: async () => {
-        asked += 1;
-        return ok({});
+    const { comments } = setUp(
+      {
+        fetchComments: async () => {
+          asked += 1;
+          return ok({});
+        },
       },
-    }, true);
+      true,
+    );
     await comments.loadCharacterComments();
     comments.toggleCharacterCommentLike(1);
     expect(await comments.submitCharacterComment('hi')).toBe(false);
@@ -158,7 +166,8 @@ describe('posting', () => {
   it('sends nothing for a blank text and posts a trimmed reply that shows the poster', async () => {
     const sent: [string, string | null | undefined][] = [];
     const { comments } = setUp({
-      fetchComments: async () => ok({ comments: [{ comment_id: 1, user: { nickname: 'Ann' } }], pagination: { total: 1 } }),
+      fetchComments: async () =>
+        ok({ comments: [{ comment_id: 1, user: { nickname: 'Ann' } }], pagination: { total: 1 } }),
       postComment: async (content, _id, replyTo) => {
         sent.push([content, replyTo]);
         return ok({ comment_id: 5 });
@@ -172,8 +181,17 @@ describe('posting', () => {
     expect(await comments.submitCharacterComment('  hello  ')).toBe(true);
     expect(sent).toEqual([['hello', '1']]);
     const state = comments.state.getState();
-    expect(state.comments[1]).toMatchObject({ comment_id: 5, content: 'hello', reply_to: 1, created_at: 1_000 });
-    expect(state.comments[1]?.user).toEqual({ nickname: 'Mimi', user_id: '7', avatar_url: 'https://img/me.png' });
+    expect(state.comments[1]).toMatchObject({
+      comment_id: 5,
+      content: 'hello',
+      reply_to: 1,
+      created_at: 1_000,
+    });
+    expect(state.comments[1]?.user).toEqual({
+      nickname: 'Mimi',
+      user_id: '7',
+      avatar_url: 'https://img/me.png',
+    });
     expect(state).toMatchObject({ commentTotal: 2, replyTargetId: null, sending: false });
   });
 
@@ -185,7 +203,11 @@ describe('posting', () => {
     expect(calls.restrictions).toEqual([{ expiresAt: 1_900_000_000_000 }]);
     expect(await comments.submitCharacterComment('a')).toBe(false);
     expect(calls.errors).toEqual(['failed 1001']);
-    expect(comments.state.getState()).toMatchObject({ sending: false, replyTargetId: 3, replyTargetName: null });
+    expect(comments.state.getState()).toMatchObject({
+      sending: false,
+      replyTargetId: 3,
+      replyTargetName: null,
+    });
   });
 
   it('ignores a second post while one runs', async () => {
@@ -206,7 +228,10 @@ describe('posting', () => {
 });
 
 describe('likes', () => {
-  async function loaded(likeComment: CommentsApi['likeComment'], fetchComments?: CommentsApi['fetchComments']) {
+  async function loaded(
+    likeComment: CommentsApi['likeComment'],
+    fetchComments?: CommentsApi['fetchComments'],
+  ) {
     const setup = setUp({
       fetchComments: fetchComments ?? (async () => ok({ comments: [{ comment_id: 1, like_count: 4 }] })),
       likeComment,

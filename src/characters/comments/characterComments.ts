@@ -104,7 +104,10 @@ export function normalizeComment(input: unknown, own: OwnCommentIdentity | null)
 }
 
 /** The id of the thread root a comment belongs to; a loop ends at the id met again. */
-export function rootIdOf(comment: CharacterComment, byId: ReadonlyMap<number, CharacterComment>): number | null {
+export function rootIdOf(
+  comment: CharacterComment,
+  byId: ReadonlyMap<number, CharacterComment>,
+): number | null {
   const id = commentIdOf(comment);
   let parentId = readIntOrNull(comment.reply_to);
   if (parentId === null) return id;
@@ -210,7 +213,7 @@ export class CharacterComments {
       response = null;
     }
     if (!this.deps.isShown()) return;
-    if (!response || response.code !== 0 || !response.data) {
+    if (response?.code !== 0 || !response.data) {
       this.set(append ? { appending: false } : { loading: false });
       return;
     }
@@ -271,7 +274,11 @@ export class CharacterComments {
     this.set({ sending: true });
     let response: ApiResponse<JsonMap>;
     try {
-      response = await this.deps.api.postComment(content, this.deps.npcId, replyTo === null ? null : String(replyTo));
+      response = await this.deps.api.postComment(
+        content,
+        this.deps.npcId,
+        replyTo === null ? null : String(replyTo),
+      );
     } catch {
       if (this.deps.isShown()) {
         this.deps.showError(this.deps.postFailureText(null));
@@ -342,8 +349,7 @@ export class CharacterComments {
     const comments = state.comments.map((comment) => {
       if (changed || commentIdOf(comment) !== commentId) return comment;
       changed = true;
-      const next =
-        count ?? (readIntOrNull(comment.like_count) ?? 0) + (shown === liked ? 0 : liked ? 1 : -1);
+      const next = count ?? (readIntOrNull(comment.like_count) ?? 0) + (shown === liked ? 0 : liked ? 1 : -1);
       return { ...comment, like_count: Math.max(0, next) };
     });
     this.set({ likedIds, comments });
@@ -370,7 +376,7 @@ export class CharacterComments {
           response = null;
         }
         if (!this.deps.isShown()) return;
-        if (!response || response.code !== 0 || !response.data) {
+        if (response?.code !== 0 || !response.data) {
           if (!this.wishes.has(commentId)) void this.loadCharacterComments();
           continue;
         }

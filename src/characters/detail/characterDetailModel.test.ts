@@ -35,7 +35,12 @@ function setUp(options: {
 }) {
   const clock = new FakeClock();
   const logs: string[] = [];
-  const events = { success: [] as string[], errors: [] as string[], popped: [] as unknown[], pushed: [] as unknown[] };
+  const events = {
+    success: [] as string[],
+    errors: [] as string[],
+    popped: [] as unknown[],
+    pushed: [] as unknown[],
+  };
   let loginAsked = 0;
   const model = new CharacterDetailModel({
     args: { ...ARGS, ...options.args },
@@ -67,7 +72,12 @@ function setUp(options: {
     canPop: () => true,
     pop: (result) => events.popped.push(result),
     push: (path, extra) => events.pushed.push([path, extra]),
-    text: { loginToLike: 'like?', loginToChat: 'chat?', liked: 'Added to likes', unliked: 'Removed from likes' },
+    text: {
+      loginToLike: 'like?',
+      loginToChat: 'chat?',
+      liked: 'Added to likes',
+      unliked: 'Removed from likes',
+    },
   };
   return { model, host, clock, logs, events, loginAsked: () => loginAsked };
 }
@@ -176,7 +186,10 @@ describe('favourite', () => {
     });
     model.open(host);
     await flush();
-    expect(model.state.getState()).toMatchObject({ loading: false, record: { name: 'Luna', stats: { like_count: 0 } } });
+    expect(model.state.getState()).toMatchObject({
+      loading: false,
+      record: { name: 'Luna', stats: { like_count: 0 } },
+    });
     expect(events.errors).toEqual([]);
   });
 });
@@ -210,7 +223,9 @@ describe('start chat', () => {
   });
 
   it('in the creator view runs only for a live or private character and closes with a flag', async () => {
-    const { model, host, events } = setUp({ args: { openedFromCreator: true, creatorPublishStatus: 'review' } });
+    const { model, host, events } = setUp({
+      args: { openedFromCreator: true, creatorPublishStatus: 'review' },
+    });
     model.open(host);
     await flush();
     await model.startChat();
@@ -230,7 +245,8 @@ describe('chat record', () => {
       previewData: null,
       api: {
         fetchNpc: async () => ok({}),
-        fetchCharacterPreview: async () => ok({ character: { name: 'Draft', chat_background_images: ['a', 'b'] } }),
+        fetchCharacterPreview: async () =>
+          ok({ character: { name: 'Draft', chat_background_images: ['a', 'b'] } }),
       },
       isMounted: () => true,
       apply: (record: JsonMap) => applied.push(record),
@@ -240,7 +256,13 @@ describe('chat record', () => {
     };
     await loadChatCharacterRecord(deps);
     expect(applied).toEqual([
-      { name: 'Draft', chat_background_images: ['a', 'b'], npc_id: 'npc_d', world_id: '__standalone__', publish_status: 'preview' },
+      {
+        name: 'Draft',
+        chat_background_images: ['a', 'b'],
+        npc_id: 'npc_d',
+        world_id: '__standalone__',
+        publish_status: 'preview',
+      },
     ]);
     expect(logs).toEqual(['[大白话][ChatDetailScreen] 角色背景素材已就位 npcId=npc_d options=2']);
     await loadChatCharacterRecord({

@@ -245,7 +245,9 @@ export class CharacterDetailModel {
       }
       this.store.setState({ record: merged });
     } catch (error) {
-      this.deps.log(`[大白话][CharacterDetailScreen] 创作者角色详情读取失败 npcId=${this.id} error=${String(error)}`);
+      this.deps.log(
+        `[大白话][CharacterDetailScreen] 创作者角色详情读取失败 npcId=${this.id} error=${String(error)}`,
+      );
       if (this.mounted()) this.store.setState({ record: this.seed(), loading: false });
     }
   }
@@ -267,7 +269,9 @@ export class CharacterDetailModel {
         result.creator = pub.creator;
       }
     } catch (error) {
-      this.deps.log(`[大白话][CharacterDetailScreen] 创作者角色喜欢状态读取失败 npcId=${this.id} error=${String(error)}`);
+      this.deps.log(
+        `[大白话][CharacterDetailScreen] 创作者角色喜欢状态读取失败 npcId=${this.id} error=${String(error)}`,
+      );
     }
     return result;
   }
@@ -280,7 +284,10 @@ export class CharacterDetailModel {
   }
 
   publishStatus(): string {
-    return publishStatusOf(this.store.getState().record) || normalizePublishStatus(this.deps.args.creatorPublishStatus);
+    return (
+      publishStatusOf(this.store.getState().record) ||
+      normalizePublishStatus(this.deps.args.creatorPublishStatus)
+    );
   }
 
   isFavorite(): boolean {
@@ -354,7 +361,8 @@ export class CharacterDetailModel {
       return;
     }
     const record = this.store.getState().record ?? {};
-    const worldId = record.world_id === undefined || record.world_id === null ? null : jsonTrimmedString(record.world_id);
+    const worldId =
+      record.world_id === undefined || record.world_id === null ? null : jsonTrimmedString(record.world_id);
     const prefix = this.id.split('_')[0]?.toLowerCase() || 'unknown';
     this.deps.log(
       `角色详情准备打开聊天，补齐角色会话标记 chatId=${this.id} worldId=${worldId} id_prefix=${prefix} fallback_reason=character_detail_primary_action`,

@@ -39,7 +39,10 @@ describe('seed', () => {
       is_favorite: false,
       stats: { like_count: 3, is_favorite: false },
     });
-    const creatorSeed = initialCharacterRecord({ ...ARGS, openedFromCreator: true, creatorPublishStatus: 'draft' }, ME);
+    const creatorSeed = initialCharacterRecord(
+      { ...ARGS, openedFromCreator: true, creatorPublishStatus: 'draft' },
+      ME,
+    );
     expect(creatorSeed?.creator).toEqual({
       user_id: '42',
       name: 'Me Myself',
@@ -53,7 +56,13 @@ describe('seed', () => {
 
 describe('merge', () => {
   it.each([
-    ['first message fills a blank opening line', { opening_line: '  ', first_message: ' Hi! ' }, {}, 'opening_line', 'Hi!'],
+    [
+      'first message fills a blank opening line',
+      { opening_line: '  ', first_message: ' Hi! ' },
+      {},
+      'opening_line',
+      'Hi!',
+    ],
     ['the previous publish status stays', {}, { publish_status: 'published' }, 'publish_status', 'published'],
     ['the passed avatar fills a blank one', { avatar_url: ' ' }, {}, 'avatar_url', 'https://img/passed.png'],
     ['the previous favourite stands in', {}, { stats: { is_favorite: true } }, 'is_favorite', true],
@@ -62,7 +71,11 @@ describe('merge', () => {
   });
 
   it('gives stats exactly the passed counts when the record has none', () => {
-    const merged = mergeCharacterDetail({ name: 'X' }, null, { ...ARGS, initialChatCount: 9, initialLikeCount: 4 });
+    const merged = mergeCharacterDetail({ name: 'X' }, null, {
+      ...ARGS,
+      initialChatCount: 9,
+      initialLikeCount: 4,
+    });
     expect(merged.stats).toEqual({ total_chat_rounds: 9, like_count: 4 });
   });
 
@@ -85,7 +98,9 @@ describe('gallery', () => {
   });
 
   it('keeps a gallery entry with a bad id at its position and skips empty maps', () => {
-    expect(buildCharacterGallery({}, { gallery: [{}, { id: 'x', name: 'Locked' }, 'junk', { image_url: 'u' }] })).toEqual([
+    expect(
+      buildCharacterGallery({}, { gallery: [{}, { id: 'x', name: 'Locked' }, 'junk', { image_url: 'u' }] }),
+    ).toEqual([
       { id: 1, url: null, name: 'Locked', unlocked: false },
       { id: 2, image_url: 'u', url: 'u', name: '', unlocked: true },
     ]);
@@ -97,14 +112,22 @@ describe('working copy', () => {
     const record = applyWorkingCopy({
       name: 'Live',
       tagline: ' ',
-      working_copy: { content: { publish_status: 'draft' }, status: 'editing', name: 'Other', tagline: 'New' },
+      working_copy: {
+        content: { publish_status: 'draft' },
+        status: 'editing',
+        name: 'Other',
+        tagline: 'New',
+      },
     });
     expect(record.name).toBe('Live');
     expect(record.working_copy_status).toBe('editing');
   });
 
   it('takes the content fields over the live ones', () => {
-    const record = applyWorkingCopy({ name: 'Live', working_copy: { content: { name: 'Draft' }, revision: 3 } });
+    const record = applyWorkingCopy({
+      name: 'Live',
+      working_copy: { content: { name: 'Draft' }, revision: 3 },
+    });
     expect(record).toMatchObject({ name: 'Draft', revision: 3 });
   });
 
@@ -176,7 +199,9 @@ describe('readers', () => {
       like_count: 3,
       is_favorite: true,
     });
-    expect(applyFavorite({ is_favorite: true, stats: { like_count: 0 } }, false).stats).toMatchObject({ like_count: 0 });
+    expect(applyFavorite({ is_favorite: true, stats: { like_count: 0 } }, false).stats).toMatchObject({
+      like_count: 0,
+    });
     expect(applyFavorite({ stats: { like_count: 2 } }, true).stats).toMatchObject({ like_count: 2 });
   });
 });

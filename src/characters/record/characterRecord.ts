@@ -70,7 +70,11 @@ export function initialCharacterRecord(
   if (args.initialLikeCount !== null) stats.like_count = args.initialLikeCount;
   if (args.initialIsFavorite !== null) stats.is_favorite = args.initialIsFavorite;
   const creator = args.openedFromCreator ? currentUserCreatorInfo(identity) : {};
-  if (Object.keys(stats).length === 0 && args.initialIsFavorite === null && Object.keys(creator).length === 0) {
+  if (
+    Object.keys(stats).length === 0 &&
+    args.initialIsFavorite === null &&
+    Object.keys(creator).length === 0
+  ) {
     return null;
   }
   const seed: JsonMap = {

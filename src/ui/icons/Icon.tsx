@@ -9,6 +9,7 @@ import {
   Eye,
   EyeOff,
   Flag,
+  Heart,
   Image,
   Images,
   Inbox,
@@ -21,9 +22,13 @@ import {
   Mail,
   Maximize,
   Megaphone,
+  MessageCircle,
   Mic,
+  MoreHorizontal,
   NotebookPen,
+  PencilLine,
   RefreshCw,
+  SendHorizontal,
   Settings,
   Share,
   Share2,
@@ -68,6 +73,11 @@ const ICONS = {
   shieldCheck: ShieldCheck,
   notePen: NotebookPen,
   microphone: Mic,
+  heart: Heart,
+  chatBubble: MessageCircle,
+  send: SendHorizontal,
+  edit: PencilLine,
+  more: MoreHorizontal,
 } satisfies Record<string, LucideIcon>;
 
 export type IconName = keyof typeof ICONS;
@@ -76,11 +86,14 @@ export function Icon({
   name,
   size = 24,
   color = 'currentColor',
+  fill = 'none',
   label,
 }: {
   name: IconName;
   size?: number;
   color?: string;
+  /** The fill of closed shapes (a filled heart); none by default. */
+  fill?: string;
   /** Accessible name; without one the icon is decoration. */
   label?: string;
 }) {
@@ -89,6 +102,7 @@ export function Icon({
     <Shape
       size={size}
       color={color}
+      fill={fill}
       strokeWidth={2}
       role={label ? 'img' : undefined}
       aria-label={label}
