@@ -31,7 +31,7 @@ export const CHARACTER_TABLES: readonly Migration[] = [
   {
     version: 10,
     sql: `CREATE TABLE npc_comments (
-     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     id INTEGER PRIMARY KEY,
      npc_id TEXT NOT NULL REFERENCES npcs(id),
      user_id INTEGER NOT NULL REFERENCES users(id),
      content TEXT NOT NULL,
