@@ -215,22 +215,18 @@ export function CharacterDetailScreen({
   const full = height > 0 && showsFullPanel({ height, keyboardInset, top, open });
 
   const bindDrag = useDrag(
-    ({ first, last, movement: [, my], velocity: [, vy], direction: [, dy], memo }) => {
+    ({ first, last, movement: [, my], memo, timeStamp }) => {
       if (first) {
         const start = model.panelTop(height);
-        model.dragStart(start);
+        model.dragStart(start, timeStamp);
         return start;
       }
       const start = typeof memo === 'number' ? memo : model.panelTop(height);
-      if (last) {
-        // Velocity comes in pixels per millisecond, unsigned.
-        model.dragEnd(vy * dy * 1000, height);
-        return start;
-      }
-      model.dragUpdate(start + my, height);
+      model.dragUpdate(start + my, height, timeStamp);
+      if (last) model.dragEnd(height, timeStamp);
       return start;
     },
-    { axis: 'y', filterTaps: true, pointer: { touch: true } },
+    { axis: 'y', filterTaps: true },
   );
 
   const selectTab = (next: TabIndex) => {

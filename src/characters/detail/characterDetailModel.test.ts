@@ -8,6 +8,7 @@ import {
   CharacterDetailModel,
   type DetailApis,
   type DetailHost,
+  dragVelocity,
   expandsAfterDrag,
   panelEdges,
   showsFullPanel,
@@ -103,6 +104,35 @@ describe('panel', () => {
     expect(expandsAfterDrag(velocity, top, 700)).toBe(expanded);
   });
 
+  it('flings by the movement of the last 100 ms, and a finger held still before lifting does not fling', () => {
+    const { model, host } = setUp({});
+    model.open(host);
+    model.dragStart(546, 0);
+    for (const [at, top] of [
+      [16, 530],
+      [32, 500],
+      [48, 460],
+    ] as const) {
+      model.dragUpdate(top, 700, at);
+    }
+    model.dragEnd(700, 48);
+    expect(model.state.getState()).toMatchObject({ expanded: true, dragging: false, dragPosition: null });
+    model.dragStart(84, 1_000);
+    model.dragUpdate(200, 700, 1_016);
+    model.dragUpdate(250, 700, 1_032);
+    model.dragEnd(700, 1_332);
+    expect(model.state.getState().expanded).toBe(true);
+    expect(
+      dragVelocity(
+        [
+          { at: 0, top: 100 },
+          { at: 50, top: 60 },
+        ],
+        50,
+      ),
+    ).toBe(-800);
+  });
+
   it('shows the full content only with 260 pixels visible while open', () => {
     expect(showsFullPanel({ height: 700, keyboardInset: 0, top: 440, open: true })).toBe(true);
     expect(showsFullPanel({ height: 700, keyboardInset: 300, top: 200, open: true })).toBe(false);
@@ -118,8 +148,8 @@ describe('panel', () => {
     expect(first.model.state.getState().expanded).toBe(true);
     const second = setUp({});
     second.model.open(second.host);
-    second.model.dragStart(546);
-    second.model.dragEnd(0, 700);
+    second.model.dragStart(546, 0);
+    second.model.dragEnd(700, 10);
     second.clock.advance(500);
     expect(second.model.state.getState().expanded).toBe(false);
     expect(second.logs).toContain('跳过自动预展开 reason=already_handled npcId=npc_luna');

@@ -41,6 +41,26 @@ export function expandsAfterDrag(velocity: number, top: number, height: number):
   return (expanded + collapsed) / 2 >= top;
 }
 
+/** How far back the release velocity of a drag looks. */
+export const VELOCITY_WINDOW_MS = 100;
+
+export interface DragSample {
+  readonly at: number;
+  readonly top: number;
+}
+
+/**
+ * The vertical velocity in pixels per second at release: the movement over the samples of the last
+ * 100 ms. A finger held still before lifting has no velocity.
+ */
+export function dragVelocity(samples: readonly DragSample[], now: number): number {
+  const recent = samples.filter((sample) => now - sample.at <= VELOCITY_WINDOW_MS);
+  const first = recent[0];
+  const last = recent[recent.length - 1];
+  if (!first || !last || last.at <= first.at) return 0;
+  return ((last.top - first.top) / (last.at - first.at)) * 1000;
+}
+
 export function clampPanelTop(top: number, height: number): number {
   const { expanded, collapsed } = panelEdges(height);
   return Math.min(collapsed, Math.max(expanded, top));
@@ -116,6 +136,7 @@ export class CharacterDetailModel {
   private readonly store: ReturnType<typeof createServiceStore<CharacterDetailState>>;
   private autoExpandTimer: TimerHandle | null = null;
   private host: DetailHost | null = null;
+  private samples: DragSample[] = [];
 
   constructor(private readonly deps: CharacterDetailDeps) {
     this.store = createServiceStore<CharacterDetailState>({
@@ -381,18 +402,28 @@ export class CharacterDetailModel {
 
   // The details panel.
 
-  dragStart(currentTop: number): void {
+  /** `at` is the pointer event's time in milliseconds, for the release velocity. */
+  dragStart(currentTop: number, at: number): void {
+    this.samples = [{ at, top: currentTop }];
     this.store.setState({ userDragged: true, dragging: true, dragPosition: currentTop });
   }
 
-  dragUpdate(top: number, height: number): void {
-    this.store.setState({ dragPosition: clampPanelTop(top, height) });
+  dragUpdate(top: number, height: number, now: number): void {
+    const clamped = clampPanelTop(top, height);
+    this.samples = [
+      ...this.samples.filter((sample) => now - sample.at <= VELOCITY_WINDOW_MS),
+      { at: now, top },
+    ];
+    this.store.setState({ dragPosition: clamped });
   }
 
-  dragEnd(velocity: number, height: number): void {
+  /** The release: a fling of 700 pixels per second or more decides, else the midpoint. */
+  dragEnd(height: number, now: number): void {
     const state = this.store.getState();
     const { expanded, collapsed } = panelEdges(height);
     const top = state.dragPosition ?? (state.expanded ? expanded : collapsed);
+    const velocity = dragVelocity(this.samples, now);
+    this.samples = [];
     this.store.setState({
       expanded: expandsAfterDrag(velocity, top, height),
       dragging: false,
