@@ -127,7 +127,10 @@ test('signed out, like asks to log in and cancelling changes nothing', async ({ 
   await expect(page).toHaveURL(/\/chat\/character\/npc_luna$/);
 });
 
-test('like changes at once and the server keeps it', async ({ page, backend }) => {
+test('like changes at once and the server keeps it; back from a linked page goes home', async ({
+  page,
+  backend,
+}) => {
   await signedInApp(page, backend, 'liker@mivra.test');
   await openCharacter(page);
   const like = page.getByTestId('character-like');
@@ -138,6 +141,9 @@ test('like changes at once and the server keeps it', async ({ page, backend }) =
   expect(favourites).toEqual({ count: 1 });
   await page.reload();
   await expect(page.getByTestId('character-like')).toHaveAttribute('aria-pressed', 'true');
+  // Opened by a link, nothing is below the page: back goes home.
+  await page.getByTestId('character-back').click();
+  await expect(page).toHaveURL(/\/home$/);
 });
 
 test('comments page in with More, a reply to a reply ends its thread, and quick like taps send one request', async ({

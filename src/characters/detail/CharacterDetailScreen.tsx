@@ -197,10 +197,18 @@ export function CharacterDetailScreen({
     return () => model.close();
   }, [model, comments]);
 
+  // At the bottom of the stack (opened by a link) the system back leaves the app as elsewhere.
   useBackHandler('character_detail', () => {
+    if (!navigator.canPop()) return false;
     model.popCharacterDetailWithResult();
     return true;
   });
+
+  // The header's back and the edge swipe never leave a page opened by a link stranded: home is below it.
+  const closePage = () => {
+    if (navigator.canPop()) model.popCharacterDetailWithResult();
+    else navigator.go('/home');
+  };
 
   const state = useServiceState(model.state, (s) => s);
   const commentTotal = useServiceState(comments.state, (s) => s.commentTotal);
@@ -270,7 +278,7 @@ export function CharacterDetailScreen({
   const bottomBar = !state.loading && keyboardInset === 0 && !model.hasPreview && model.canStartChat();
 
   return (
-    <EdgeSwipeBack onBack={() => model.popCharacterDetailWithResult()} pageName="npc_profile">
+    <EdgeSwipeBack onBack={closePage} pageName="npc_profile">
       <div className="character-page" ref={rootRef} data-testid="character-detail">
         <div className="character-page__cover" data-testid="character-cover">
           {cover ? (
@@ -289,7 +297,7 @@ export function CharacterDetailScreen({
             className="character-page__round"
             aria-label={strings.t('character_back')}
             data-testid="character-back"
-            onClick={() => model.popCharacterDetailWithResult()}
+            onClick={closePage}
           >
             <Icon name="backArrow" size={22} color="#ffffff" />
           </button>
