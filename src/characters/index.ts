@@ -51,7 +51,14 @@ export interface CharactersFeatureDeps {
   showSafetyActionSheet: CharacterPageModels['showSafetyActionSheet'];
 }
 
-const CharacterDetailRoutePage = lazy(() =>
+export type {
+  CharacterDetailChatOptions,
+  CharacterDetailRouteArguments,
+  CharacterOwnerSlots,
+} from './detail/CharacterDetailScreen';
+
+/** The character page, loaded with its first use; the chat screen opens it with its own options. */
+export const CharacterDetailPage = lazy(() =>
   import('./detail/CharacterDetailScreen').then((module) => ({ default: module.CharacterDetailScreen })),
 );
 
@@ -74,8 +81,8 @@ export function createCharactersFeature(deps: CharactersFeatureDeps) {
     services: { npcApi, creatorApi },
     strings: CHARACTER_STRINGS,
     routes: [
-      { pattern: '/chat/character/:id' as const, screen: CharacterDetailRoutePage },
-      { pattern: '/character/:id' as const, screen: CharacterDetailRoutePage },
+      { pattern: '/chat/character/:id' as const, screen: CharacterDetailPage },
+      { pattern: '/character/:id' as const, screen: CharacterDetailPage },
     ],
     Provider: ({ children }: { children: ReactNode }) =>
       createElement(CharacterPageProvider, { models, children }),

@@ -3,14 +3,30 @@ import { act, useState } from 'react';
 import { expect, it } from 'vitest';
 import type { JsonMap } from '../../core/readers/json';
 import { ApiResponse } from '../../data/http/apiResponse';
-import { createFakePlatform } from '../../platform/fake';
+import { createFakePlatform, type FakePlatform } from '../../platform/fake';
 import { mountTestRoot } from '../../test/domRoot';
 import { createTestKit, withKit } from '../../test/kit';
-import { CharacterComments } from './characterComments';
 import { CommentsSection } from './CommentsSection';
+import { CharacterComments } from './characterComments';
 
 const dom = mountTestRoot();
 const ok = (data: JsonMap) => new ApiResponse<JsonMap>(0, 'ok', data);
+
+function Host(props: { comments: CharacterComments; creatorMode: boolean; clock: FakePlatform['clock'] }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <CommentsSection
+      comments={props.comments}
+      creatorMode={props.creatorMode}
+      hasPreview={false}
+      composerOpen={open}
+      setComposerOpen={setOpen}
+      keyboardInset={0}
+      clock={props.clock}
+      onOpenCreator={() => {}}
+    />
+  );
+}
 
 async function render(options: { creatorMode?: boolean; comments?: unknown[] } = {}) {
   const platform = createFakePlatform();
@@ -18,7 +34,9 @@ async function render(options: { creatorMode?: boolean; comments?: unknown[] } =
   const comments = new CharacterComments({
     api: {
       fetchComments: async () =>
-        ok({ comments: options.comments ?? [{ comment_id: 1, content: 'Hello', user: { nickname: ' Ann ' } }] }),
+        ok({
+          comments: options.comments ?? [{ comment_id: 1, content: 'Hello', user: { nickname: ' Ann ' } }],
+        }),
       postComment: async () => ok({}),
       likeComment: async () => ok({ liked: true, like_count: 1 }),
     },
@@ -32,22 +50,14 @@ async function render(options: { creatorMode?: boolean; comments?: unknown[] } =
     showError: () => {},
   });
   await comments.loadCharacterComments();
-  function Host() {
-    const [open, setOpen] = useState(false);
-    return (
-      <CommentsSection
-        comments={comments}
-        creatorMode={options.creatorMode ?? false}
-        hasPreview={false}
-        composerOpen={open}
-        setComposerOpen={setOpen}
-        keyboardInset={0}
-        clock={platform.clock}
-        onOpenCreator={() => {}}
-      />
-    );
-  }
-  act(() => dom.root.render(withKit(kit, <Host />)));
+  act(() =>
+    dom.root.render(
+      withKit(
+        kit,
+        <Host comments={comments} creatorMode={options.creatorMode ?? false} clock={platform.clock} />,
+      ),
+    ),
+  );
   return { comments };
 }
 
@@ -79,7 +89,9 @@ it('answering shows the banner and the reply placeholder; cancelling keeps the c
 });
 
 it('answering an author without a nickname sets the target but shows no banner', async () => {
-  const { comments } = await render({ comments: [{ comment_id: 4, content: 'Hi', user: { nickname: '  ' } }] });
+  const { comments } = await render({
+    comments: [{ comment_id: 4, content: 'Hi', user: { nickname: '  ' } }],
+  });
   tap('character-comment-reply');
   expect(comments.state.getState().replyTargetId).toBe(4);
   expect(find('character-comment-reply-banner')).toBeNull();

@@ -1,6 +1,7 @@
 import { useDrag } from '@use-gesture/react';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { logPlain } from '../../core/log/plainLog';
+import type { JsonMap } from '../../core/readers/json';
 import { jsonTrimmedString } from '../../core/readers/text';
 import { useServiceState } from '../../core/store';
 import { userFacingMessageForCode } from '../../data/http/userFacingErrors';
@@ -70,15 +71,28 @@ function useKeyboardInset(keyboard: {
   return inset;
 }
 
+/** What the chat screen adds when it opens the page of its character. */
+export interface CharacterDetailChatOptions {
+  /** Start chat and back return to the chat. */
+  openedFromChat?: boolean;
+  /** A draft's data: the page shows it, without header actions, and closes without a result. */
+  previewData?: JsonMap | null;
+  /** The tab shown first, 0 to 2. */
+  initialTab?: number;
+  startExpanded?: boolean;
+}
+
 export function CharacterDetailScreen({
   args: routeArgs,
   openedFromChat = false,
+  previewData = null,
+  initialTab = 0,
+  startExpanded = false,
   slots = {},
 }: {
   args: CharacterDetailRouteArguments;
-  openedFromChat?: boolean;
   slots?: CharacterOwnerSlots;
-}) {
+} & CharacterDetailChatOptions) {
   const page = useCharacterPage();
   const kit = useKit();
   const strings = useStrings();
@@ -88,7 +102,10 @@ export function CharacterDetailScreen({
   const rootRef = useRef<HTMLDivElement>(null);
   const height = usePageHeight(rootRef);
   const keyboardInset = useKeyboardInset(page.keyboard);
-  const [tab, setTab] = useState<TabIndex>(0);
+  const [tab, setTab] = useState<TabIndex>(() => {
+    const clamped = Math.min(2, Math.max(0, Math.trunc(initialTab)));
+    return clamped === 1 ? 1 : clamped === 2 ? 2 : 0;
+  });
   const [composerOpen, setComposerOpen] = useState(false);
 
   const args: CharacterPageArguments = useMemo(
@@ -105,7 +122,8 @@ export function CharacterDetailScreen({
     return new CharacterDetailModel({
       args,
       openedFromChat,
-      previewData: null,
+      previewData,
+      startExpanded,
       apis: { npc: page.npcApi, creator: page.creatorApi },
       identity: () => {
         const user = profile();

@@ -33,6 +33,8 @@ function setUp(options: {
   signedIn?: boolean;
   args?: Partial<CharacterPageArguments>;
   openedFromChat?: boolean;
+  previewData?: JsonMap;
+  startExpanded?: boolean;
 }) {
   const clock = new FakeClock();
   const logs: string[] = [];
@@ -46,7 +48,8 @@ function setUp(options: {
   const model = new CharacterDetailModel({
     args: { ...ARGS, ...options.args },
     openedFromChat: options.openedFromChat ?? false,
-    previewData: null,
+    previewData: options.previewData ?? null,
+    startExpanded: options.startExpanded ?? false,
     apis: {
       npc: {
         fetchNpc: async () => ok({ name: 'Luna', stats: { like_count: 0, total_chat_rounds: 10 } }),
@@ -221,6 +224,28 @@ describe('favourite', () => {
       record: { name: 'Luna', stats: { like_count: 0 } },
     });
     expect(events.errors).toEqual([]);
+  });
+});
+
+describe('from the chat', () => {
+  it('shows draft preview data as a preview, starts expanded and closes without a result', async () => {
+    const { model, host, events, logs, clock } = setUp({
+      previewData: { name: 'Draft' },
+      startExpanded: true,
+    });
+    model.open(host);
+    await flush();
+    expect(model.state.getState().record).toMatchObject({
+      name: 'Draft',
+      publish_status: 'preview',
+      world_id: '__standalone__',
+    });
+    expect(model.state.getState().expanded).toBe(true);
+    clock.advance(500);
+    expect(logs.filter((line) => line.includes('预展开'))).toEqual([]);
+    await model.toggleFavorite();
+    model.popCharacterDetailWithResult();
+    expect(events.popped).toEqual([undefined]);
   });
 });
 

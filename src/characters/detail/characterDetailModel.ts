@@ -124,6 +124,8 @@ export interface CharacterDetailDeps {
   openedFromChat: boolean;
   /** Preview data the chat hands over for a draft; the page then shows it and returns nothing. */
   previewData: JsonMap | null;
+  /** The chat opens the page with its panel already up. */
+  startExpanded?: boolean;
   apis: DetailApis;
   identity: () => CreatorIdentity | null;
   signedInUserId: () => string;
@@ -145,10 +147,10 @@ export class CharacterDetailModel {
       favoriteBusy: false,
       countersChanged: false,
       ownerChanged: false,
-      expanded: false,
+      expanded: deps.startExpanded === true,
       dragging: false,
       dragPosition: null,
-      autoExpandHandled: false,
+      autoExpandHandled: deps.startExpanded === true,
       userDragged: false,
     });
   }
@@ -179,7 +181,9 @@ export class CharacterDetailModel {
     const source = this.creatorView ? 'creator' : this.deps.openedFromChat ? 'chat' : 'home';
     this.deps.captureAnalyticsEvent('npc_profile_viewed', { npc_id: this.id, source });
     this.deps.log(`npc_profile_viewed npcId=${this.id}`, { subTag: '角色详情埋点' });
-    this.autoExpandTimer = this.deps.clock.setTimeout(() => this.autoExpand(), AUTO_EXPAND_DELAY_MS);
+    if (this.deps.startExpanded !== true) {
+      this.autoExpandTimer = this.deps.clock.setTimeout(() => this.autoExpand(), AUTO_EXPAND_DELAY_MS);
+    }
     void this.loadCharacterDetail();
   }
 
