@@ -1284,9 +1284,10 @@ export class PrivateChatEngine extends ChatDetailEngine {
         this.deps.log(`NPC最终结果反查到本地发送态 chatId=${this.options.chatId} count=${added.length}`);
       }
     }
-    // A user message without its server time takes the time of this event, in the list and the box alike.
-    const now = this.chat.clock.now();
-    const userTimes = localIds.map((_, j) => epochMsOf((serverUsers[j] ?? user).sent_at) ?? now);
+    // The server's time of each user message, when the event carries it. Without one the message keeps
+    // the time it has (the server's acceptance time once bound): the phone's clock is not mixed into an
+    // order of server times.
+    const userTimes = localIds.map((_, j) => epochMsOf((serverUsers[j] ?? user).sent_at));
     const placeholder = this.snapshot.loadingMessageId;
     const replaced = this.replacementTargetId(data);
     this.deps.log(
@@ -1329,7 +1330,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
       const copy = copyChatMessage(listed, {
         key: id,
         messageId: id,
-        timestamp: userTimes[j] ?? now,
+        timestamp: userTimes[j] ?? listed.timestamp,
         status: 'sent',
         isLocalOnly: false,
         waitingText: null,
@@ -1385,7 +1386,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
     serverUsers: readonly JsonMap[],
     user: JsonMap,
     localIds: readonly string[],
-    userTimes: readonly number[],
+    userTimes: readonly (number | null)[],
     placeholder: string | null,
     replaced: string | null,
   ): void {
@@ -1503,7 +1504,8 @@ export class PrivateChatEngine extends ChatDetailEngine {
         await this.applyReplyResult(payload, requestId, source);
         return;
       }
-      const time = epochMsOf(single.sent_at) ?? this.chat.clock.now();
+      // Replaced in place, the message keeps its place in the order when the event carries no time.
+      const time = epochMsOf(single.sent_at) ?? found.timestamp;
       const final = copyChatMessage(found, {
         key: finalId,
         messageId: finalId,
