@@ -1,6 +1,7 @@
 // The social graph: what other features may use of it.
 
 export { type HiddenUsersSnapshot, HiddenUsersState } from './hiddenUsers';
+export { reportRouteExtra, type SafetyActionTarget, type SafetyTargetKind } from './safetyTarget';
 
 import { HiddenUsersState } from './hiddenUsers';
 
