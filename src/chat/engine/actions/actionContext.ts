@@ -97,6 +97,8 @@ export interface ChatActionScreen {
   music?: { play(force: boolean): void; stop(silent: boolean): void };
   /** The contact name the chat was opened with. */
   contactName?: () => string | null;
+  /** Hides the first-use guide that points at the AI reply control. */
+  dismissAiReplyGuide?: () => void;
   /** The world id the screen was opened with, restored by a reset. */
   openedWorldId?: string | null;
 }

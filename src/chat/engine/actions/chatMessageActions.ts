@@ -60,6 +60,8 @@ export interface ChatMessageActions {
   deleteMessage(id: string): Promise<void>;
   /** Open the suggested replies panel loading and ask for suggestions. */
   requestSuggestions(): Promise<void>;
+  /** The input bar's AI reply control: its guide goes, then the suggestions are asked for. */
+  onAiReplyControl(): Promise<void>;
   /** The panel's refresh control: asks again while the shown list stays. */
   refreshSuggestions(): Promise<void>;
   closeSuggestions(): void;
@@ -123,6 +125,10 @@ export function createChatMessageActions(
     report: guarded(context, 'report', (id: string) => reportChatMessage(context, id)),
     deleteMessage: guarded(context, 'delete', async (id: string) => deleteMessageFromView(context, id)),
     requestSuggestions: guarded(context, 'suggestions', () => refreshReplySuggestions(context)),
+    onAiReplyControl: guarded(context, 'suggestions', () => {
+      deps.dismissAiReplyGuide?.();
+      return refreshReplySuggestions(context);
+    }),
     refreshSuggestions: guarded(context, 'suggestions', () => openReplySuggestions(context)),
     closeSuggestions: () => context.patch({ bottomPanelOpen: false, suggestionsPanelShown: false }),
     restart: guarded(context, 'restart', () => confirmRestartChat(context)),
