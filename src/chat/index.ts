@@ -15,6 +15,7 @@ import type { WalletAccess } from '../profile';
 import type { SafetyActionTarget } from '../social';
 import type { AppModalStack } from '../ui/dialogs/modalContent';
 import { showConfirmDialog, showTextInputDialog } from '../ui/dialogs/showDialogs';
+import { showAffectionUpDialog } from './affection/AffectionUpDialog';
 import { ChatListRefreshSignal } from './chatListRefresh';
 import { createChatEngineFactory, createChatOpeningFactory, type PrivateChatEngine } from './engine';
 import type { ChatActionScreen } from './engine/actions/actionContext';
@@ -64,7 +65,7 @@ export interface ChatFeatureDeps {
       showError(text: string): void;
       showSuccess?(text: string): void;
     };
-    modals?: AppModalStack;
+    modals: AppModalStack;
   };
   analytics?: { captureAnalyticsEvent(name: string, properties: Record<string, string>): unknown };
   /** The interface texts of now. */
@@ -105,21 +106,18 @@ function chatMessageActionsFactory(
         showSuccess: (text) => (ui.snackBar.showSuccess ?? ui.snackBar.showInfo).call(ui.snackBar, text),
       },
       strings,
-      confirm: async (options) =>
-        modals ? showConfirmDialog(modals, strings(), { ...options, dark: true }) : undefined,
-      textInput: async (options) =>
-        modals
-          ? showTextInputDialog(modals, strings(), {
-              title: options.title,
-              hint: options.prompt,
-              initialValue: options.initialText,
-              maxLength: options.maxLength,
-              minLines: options.minLines,
-              maxLines: options.maxLines,
-              confirmLabel: options.confirmLabel,
-              cancelLabel: options.cancelLabel,
-            })
-          : undefined,
+      confirm: (options) => showConfirmDialog(modals, strings(), { ...options, dark: true }),
+      textInput: (options) =>
+        showTextInputDialog(modals, strings(), {
+          title: options.title,
+          hint: options.prompt,
+          initialValue: options.initialText,
+          maxLength: options.maxLength,
+          minLines: options.minLines,
+          maxLines: options.maxLines,
+          confirmLabel: options.confirmLabel,
+          cancelLabel: options.cancelLabel,
+        }),
       clipboard: platform.clipboard ?? { writeText: async () => undefined },
       haptics: platform.haptics ?? { impact: async () => undefined },
       wallet: deps.wallet,
@@ -182,6 +180,8 @@ export function createChatFeature(deps: ChatFeatureDeps) {
           showInfo: (text) => deps.ui.snackBar.showInfo(text),
           showError: (text) => deps.ui.snackBar.showError(text),
         },
+        showAffectionUp: (notice) =>
+          void showAffectionUpDialog(deps.ui.modals, currentAppLocalizations(), notice),
         ...captureAnalytics,
       }),
       /** The one object the chat screen calls for the actions on its messages and its character. */

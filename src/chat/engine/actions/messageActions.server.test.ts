@@ -87,9 +87,16 @@ async function idle() {
   await engine.cacheWritesSettled();
 }
 
+/** The phone's clock keeps up with the server's, as network time keeps a device's. */
+function syncClock() {
+  c.platform.clock.advance(Math.max(0, Date.now() - c.platform.clock.now()));
+}
+
 async function turn(text: string) {
+  syncClock();
   await engine.sendPrivateMessage(text);
   await idle();
+  syncClock();
 }
 
 async function restCalls(method: string, path: string): Promise<number> {
