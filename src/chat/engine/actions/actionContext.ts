@@ -97,6 +97,16 @@ export interface ChatActionScreen {
   music?: { play(force: boolean): void; stop(silent: boolean): void };
   /** The contact name the chat was opened with. */
   contactName?: () => string | null;
+  /** Closes the settings drawer; resolves once it is closed. */
+  closeDrawer?: () => Promise<void>;
+  /** The player persona the screen loaded, handed to the persona page. */
+  playerPersona?: () => JsonMap | null;
+  /** The persona or memory page closed, with its result map or none. */
+  onPersonaPageClosed?: (result: JsonMap | null) => void;
+  /** The model page closed: the chat's model is read again. */
+  onModelPageClosed?: () => void;
+  /** Pushes the save slots page of the character; true when a saved state was loaded. */
+  openSaveSlotsPage?: () => Promise<boolean>;
   /** Hides the first-use guide that points at the AI reply control. */
   dismissAiReplyGuide?: () => void;
   /** The world id the screen was opened with, restored by a reset. */

@@ -167,6 +167,59 @@ export function characterReportExtra(context: ActionContext): JsonMap {
 /** The drawer's report button: the report page for the character, while the chat is on top. */
 export async function reportCharacterFromChat(context: ActionContext): Promise<void> {
   if (await context.unavailableNoticeShown()) return;
-  if (!context.isOnTop()) return;
-  await context.deps.pushRoute?.('/community/report', characterReportExtra(context));
+  await closeDrawerThen(context, async () => {
+    if (context.isOnTop()) void context.deps.pushRoute?.('/community/report', characterReportExtra(context));
+  });
+}
+
+/** While a character reply runs, the drawer's model and memory rows ask the user to wait. */
+function blockEditWhileReplying(context: ActionContext): boolean {
+  if (!context.isNpc || !context.engine.snapshot.activeRequest) return false;
+  context.info(context.t('chat_wait_reply_finish'));
+  return true;
+}
+
+/** Closes the drawer, then runs the action while the chat still lives. */
+async function closeDrawerThen<T>(context: ActionContext, action: () => Promise<T>): Promise<T | undefined> {
+  if (context.engine.isMounted) await context.deps.closeDrawer?.();
+  if (!context.engine.isMounted) return undefined;
+  return action();
+}
+
+function mapOrNull(value: unknown): JsonMap | null {
+  return isJsonObject(value) ? value : null;
+}
+
+const chatPath = (context: ActionContext, tail: string) =>
+  `/chat/${encodeURIComponent(context.chatId)}${tail}`;
+
+/** The drawer's Persona row: the persona page, handed the persona the screen loaded. */
+export async function openChatPersona(context: ActionContext): Promise<void> {
+  if (await context.unavailableNoticeShown()) return;
+  const persona = context.deps.playerPersona?.() ?? null;
+  const result = await closeDrawerThen(context, async () =>
+    context.deps.pushRoute?.(chatPath(context, '/persona'), persona ? { initialPersonaData: persona } : {}),
+  );
+  if (context.engine.isMounted) context.deps.onPersonaPageClosed?.(mapOrNull(result));
+}
+
+/** The drawer's Memory management row. */
+export async function openMemoryEnhancement(context: ActionContext): Promise<void> {
+  if (blockEditWhileReplying(context)) return;
+  if (await context.unavailableNoticeShown()) return;
+  const result = await closeDrawerThen(context, async () =>
+    context.deps.pushRoute?.(chatPath(context, '/memory-enhancement')),
+  );
+  if (context.engine.isMounted) context.deps.onPersonaPageClosed?.(mapOrNull(result));
+}
+
+/** The drawer's Model row: the model page, then the chat's model read again. */
+export async function openModelFromSettings(context: ActionContext): Promise<void> {
+  if (blockEditWhileReplying(context)) return;
+  if (await context.unavailableNoticeShown()) return;
+  await closeDrawerThen(context, async () => {
+    if (context.engine.snapshot.activeRequest) return;
+    await context.deps.pushRoute?.('/chat-model-selection');
+    if (context.engine.isMounted) context.deps.onModelPageClosed?.();
+  });
 }

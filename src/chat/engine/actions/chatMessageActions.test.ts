@@ -38,6 +38,9 @@ let sheets: SafetyActionTarget[];
 let routes: [string, JsonMap | undefined][];
 let walletUpdates: [JsonMap | null, JsonMap | null][];
 let signedIn: boolean;
+let drawerClosed: number;
+let pageResults: (JsonMap | null)[];
+let saveSlotLoaded: boolean;
 let engine: PrivateChatEngine;
 let actions: ChatMessageActions;
 
@@ -62,6 +65,9 @@ beforeEach(async () => {
   routes = [];
   walletUpdates = [];
   signedIn = true;
+  drawerClosed = 0;
+  pageResults = [];
+  saveSlotLoaded = false;
   const { client } = scriptedApiClient((options) => {
     rest.push(options);
     const key = `${options.method} ${options.path}`;
@@ -138,8 +144,17 @@ beforeEach(async () => {
     log: () => {},
     showSafetyActionSheet: async (target) => void sheets.push(target),
     ensureLoggedIn: async () => signedIn,
-    pushRoute: async (path, extra) => void routes.push([path, extra]),
+    pushRoute: async (path, extra) => {
+      routes.push([path, extra]);
+      return path.endsWith('/persona') ? { persona_name: 'Mo' } : undefined;
+    },
     contactName: () => ' Luna ',
+    closeDrawer: async () => {
+      drawerClosed += 1;
+    },
+    playerPersona: () => ({ persona_name: 'Me' }),
+    onPersonaPageClosed: (result) => pageResults.push(result),
+    openSaveSlotsPage: async () => saveSlotLoaded,
   });
 });
 
@@ -588,5 +603,34 @@ describe('the header and drawer actions', () => {
         { targetId: NPC, targetType: 'creator_character', ownerUserId: 'creator_7', ownerName: 'Luna' },
       ],
     ]);
+  });
+
+  it('the drawer rows close the drawer and open their pages; model and memory wait for a running reply', async () => {
+    await actions.openPersona();
+    expect(routes).toEqual([[`/chat/${NPC}/persona`, { initialPersonaData: { persona_name: 'Me' } }]]);
+    expect(pageResults).toEqual([{ persona_name: 'Mo' }]);
+    engine.startActiveRequest('send', 'local_x', 'req_running');
+    await actions.openMemory();
+    await actions.openModel();
+    expect(snacks).toEqual([
+      'info:Wait until the character finishes replying.',
+      'info:Wait until the character finishes replying.',
+    ]);
+    expect(routes).toHaveLength(1);
+    expect(drawerClosed).toBe(1);
+  });
+});
+
+describe('save slots', () => {
+  it.each([
+    ['a loaded slot empties the chat and reloads it', true, ['fresh']],
+    ['a page closed without loading changes nothing', false, ['u1', 'a1', 'u2', 'a2']],
+  ])('%s', async (_name, loaded, after) => {
+    await seed();
+    saveSlotLoaded = loaded;
+    history = [{ message_id: 'fresh', sender_type: 'npc', content: 'Saved', sent_at: T0 + 60 }];
+    await actions.openSaveSlots();
+    await flush();
+    expect(ids()).toEqual(after);
   });
 });

@@ -13,11 +13,14 @@ import {
   type LikeState,
   likeStateOf,
   loadMusicSwitch,
+  openChatPersona,
+  openMemoryEnhancement,
+  openModelFromSettings,
   reportCharacterFromChat,
   toggleCharacterLike,
   toggleThemeMusic,
 } from './characterActions';
-import { confirmClearHistory, confirmRestartChat } from './chatReset';
+import { confirmClearHistory, confirmRestartChat, openChatSaveSlots } from './chatReset';
 import { canEditMessage, editMessage, retryMessage, rollbackToMessage } from './messageEdits';
 import {
   type ChatMessageMenuAction,
@@ -69,6 +72,8 @@ export interface ChatMessageActions {
   restart(): Promise<void>;
   /** The Delete chat history item of a chat with another user. */
   clearHistory(): Promise<void>;
+  /** The Chat Save Slots item: a loaded slot reloads the chat. */
+  openSaveSlots(): Promise<void>;
 
   /** The long-press menu's entries for a message, in order; the long press gives its haptic impact. */
   menuEntries(id: string): ChatMessageMenuEntry[];
@@ -91,6 +96,10 @@ export interface ChatMessageActions {
   loadMusicSwitch(): boolean;
   toggleMusic(): Promise<void>;
   reportCharacter(): Promise<void>;
+  /** The drawer's Persona, Memory management and Model rows. */
+  openPersona(): Promise<void>;
+  openMemory(): Promise<void>;
+  openModel(): Promise<void>;
 }
 
 /** Runs an action and keeps whatever escapes it inside: it is logged, and the action answers as done. */
@@ -133,6 +142,7 @@ export function createChatMessageActions(
     closeSuggestions: () => context.patch({ bottomPanelOpen: false, suggestionsPanelShown: false }),
     restart: guarded(context, 'restart', () => confirmRestartChat(context)),
     clearHistory: guarded(context, 'clear', () => confirmClearHistory(context)),
+    openSaveSlots: guarded(context, 'save slots', () => openChatSaveSlots(context)),
     menuEntries: (id) => menuEntriesFor(context, id),
     longPress: () => longPressFeedback(context),
     chooseMenuAction: guarded(context, 'menu', (id: string, action: ChatMessageMenuAction) =>
@@ -151,5 +161,8 @@ export function createChatMessageActions(
     loadMusicSwitch: () => loadMusicSwitch(context),
     toggleMusic: guarded(context, 'music', () => toggleThemeMusic(context)),
     reportCharacter: guarded(context, 'report character', () => reportCharacterFromChat(context)),
+    openPersona: guarded(context, 'persona', () => openChatPersona(context)),
+    openMemory: guarded(context, 'memory', () => openMemoryEnhancement(context)),
+    openModel: guarded(context, 'model', () => openModelFromSettings(context)),
   };
 }

@@ -152,3 +152,19 @@ export async function confirmRestartChat(context: ActionContext): Promise<void> 
     }
   });
 }
+
+/** The Chat Save Slots item: a loaded save slot empties the device's copy and reloads the history. */
+export async function openChatSaveSlots(context: ActionContext): Promise<void> {
+  const { engine, deps } = context;
+  closeBottomPanel(context);
+  if (context.hasUnfinishedReply()) {
+    context.previousUnfinished();
+    return;
+  }
+  context.log(`打开存档页 npcId=${context.chatId}`);
+  const loaded = (await deps.openSaveSlotsPage?.()) === true;
+  if (!loaded || !engine.isMounted) return;
+  await clearLocalChatData(context, chatIdsToClear(context));
+  deps.chatListRefresh.signalChatListRefresh();
+  if (engine.isMounted) await engine.loadChatHistory();
+}
