@@ -70,6 +70,14 @@ const FATAL_DISCONNECTS = new Set([
   'forceLogout',
 ]);
 
+/** What the message actions may change of the engine's state. */
+export interface EngineActionWrites {
+  patch(patch: StatePatch): void;
+  ignoreRequest(requestId: string): void;
+  unignoreRequest(requestId: string): void;
+  scrollToBottom(): void;
+}
+
 /** The app's resume events, as the chat listens to them. */
 export interface AppResumes {
   subscribe(listener: () => void): () => void;
@@ -310,6 +318,16 @@ export class PrivateChatEngine extends ChatDetailEngine {
 
   private followLatestReply(): void {
     if (this.snapshot.followBottom) this.scrollToBottom();
+  }
+
+  /** The few writes the message actions make beyond the engine's public operations. */
+  actionWrites(): EngineActionWrites {
+    return {
+      patch: (patch) => this.set(patch),
+      ignoreRequest: (requestId) => this.addIgnored(requestId),
+      unignoreRequest: (requestId) => this.removeIgnored(requestId),
+      scrollToBottom: () => this.scrollToBottom(),
+    };
   }
 
   private addIgnored(requestId: string): void {
@@ -1248,6 +1266,10 @@ export class PrivateChatEngine extends ChatDetailEngine {
     };
   }
 
+  private hasStreamedBlocks(): boolean {
+    return [...this.typewriter.buffers.values()].some((buffer) => buffer.messageKey !== null);
+  }
+
   /** A result that follows the done of its own run, while no other run has started. */
   private isLateResultOfFinishedRun(requestId: string): boolean {
     return requestId === this.lastFinishedRequestId && this.snapshot.activeRequest === null;
@@ -1500,7 +1522,9 @@ export class PrivateChatEngine extends ChatDetailEngine {
       const finalId = given(single.message_id) ?? targetId;
       const index = this.snapshot.messages.findIndex((m) => m.messageId === targetId);
       const found = this.snapshot.messages[index];
-      if (!found) {
+      if (!found || this.hasStreamedBlocks()) {
+        // The reply streamed its own messages: the done lands in its block, the target goes.
+        if (found) this.updateMessages((messages) => removeWhere(messages, (m) => m.messageId === targetId));
         await this.applyReplyResult(payload, requestId, source);
         return;
       }
