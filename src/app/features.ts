@@ -20,7 +20,12 @@ export function createFeatures(core: CoreServices) {
   const strings = () => core.language.store.getState().strings;
   const profile = createProfileFeature(core);
   const social = createSocialFeature({ ui: core.ui, strings });
-  const chat = createChatFeature({ ...core, wallet: profile.services.wallet });
+  const chat = createChatFeature({
+    ...core,
+    wallet: profile.services.wallet,
+    strings,
+    showSafetyActionSheet: social.services.showSafetyActionSheet,
+  });
   const auth = createAuthFeature({
     ...core,
     googleSignIn: core.platform.googleSignIn,
