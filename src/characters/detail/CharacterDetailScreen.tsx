@@ -17,6 +17,7 @@ import { CharacterComments } from '../comments/characterComments';
 import {
   type CharacterPageArguments,
   characterAlbumImages,
+  characterAvatarOf,
   characterImageUrls,
   characterNameOf,
   characterProfileSummary,
@@ -233,6 +234,7 @@ export function CharacterDetailScreen({
   const record = state.record;
   const name = characterNameOf(record, args.characterName);
   const cover = characterImageUrls(record)[0] ?? '';
+  const avatar = characterAvatarOf(record, args.characterAvatar);
   const liked = model.isFavorite();
 
   const edges = panelEdges(height);
@@ -319,6 +321,17 @@ export function CharacterDetailScreen({
           >
             <Icon name="backArrow" size={22} color="#ffffff" />
           </button>
+          {avatar ? (
+            <span className="character-page__avatar" data-testid="character-header-avatar" data-url={avatar}>
+              <CachedRemoteImage
+                url={avatar}
+                fit="cover"
+                width={32}
+                height={32}
+                scene="character_header_avatar"
+              />
+            </span>
+          ) : null}
           <div className="character-page__header-name" data-testid="character-header-name">
             {name}
           </div>
@@ -459,7 +472,7 @@ function InfoTab({ model, args }: { model: CharacterDetailModel; args: Character
   const strings = useStrings();
   const navigator = useNavigator();
   const state = useServiceState(model.state, (s) => s);
-  if (state.loading && !state.record) return <PanelSpinner />;
+  if (state.loading) return <PanelSpinner />;
   const record = state.record;
   const creatorId = creatorUserIdOf(record);
   const note = jsonTrimmedString(record?.creator_note);
@@ -534,7 +547,7 @@ function AlbumTab({
   onOpen: (images: readonly string[], index: number) => void;
 }) {
   const strings = useStrings();
-  if (loading && images.length === 0) return <PanelSpinner />;
+  if (loading) return <PanelSpinner />;
   if (images.length === 0) {
     return (
       <div className="character-album__empty" data-testid="character-album-empty">
