@@ -113,7 +113,7 @@ test('the page shows the loaded record, and the panel follows drags and flings',
   await expect(page.getByTestId('character-tab-0')).toBeVisible();
 });
 
-test('signed out, like asks to log in and cancelling changes nothing', async ({ page, backend }) => {
+test('signed out, like asks to log in and cancelling changes nothing; the report sheet opens the report page', async ({ page, backend }) => {
   await startApp(page, backend);
   await openCharacter(page);
   const like = page.getByTestId('character-like');
@@ -125,6 +125,11 @@ test('signed out, like asks to log in and cancelling changes nothing', async ({ 
   await expect(dialog).toBeHidden();
   await expect(like).toHaveAttribute('aria-pressed', 'false');
   await expect(page).toHaveURL(/\/chat\/character\/npc_luna$/);
+
+  // The visitor's more button opens the report sheet for the character.
+  await page.getByTestId('characterReportAction').click();
+  await page.getByTestId('safety-action-sheet').getByTestId('safety-action-report').click();
+  await expect(page).toHaveURL(/\/community\/report$/);
 });
 
 test('like changes at once and the server keeps it; back from a linked page goes home', async ({
