@@ -443,6 +443,3 @@ export class CharacterDetailModel {
     return state.expanded ? expanded : collapsed;
   }
 }
-
-/** The arguments of the route's page, as the route table read them. */
-export interface CharacterDetailRouteArguments extends CharacterPageArguments {}
