@@ -313,7 +313,7 @@ function answerSuggestions(deps: ChatDeps, request: SocketRequest, stream: Reque
   const character = requireCharacter(deps.characters, npcId);
   const userId = Number(request.userId);
   const conversation = deps.store.findConversation(userId, character.id);
-  const turn = conversation ? deps.store.all(conversation).length : 0;
+  const turn = conversation ? deps.store.count(conversation) : 0;
   stream.event('chat.npc_suggestions_result', {
     request_id: request.requestId,
     npc_id: character.id,
