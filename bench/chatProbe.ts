@@ -11,6 +11,8 @@ export interface ChatProbe {
   watchedPaintedAt: number | null;
   /** The last change anywhere inside the message list. */
   lastListChangeAt: number;
+  /** When each answer to a request for an older history page (one with a cursor) arrived. */
+  olderPageAnswers: number[];
   longTasks: { start: number; duration: number }[];
   /** Rows (elements with data-message-key) React rendered anew, counted over every commit. */
   rowRenders: number;
@@ -40,6 +42,7 @@ export function installChatProbe(options: { watchKey: string }): void {
     watchedSeenAt: null,
     watchedPaintedAt: null,
     lastListChangeAt: 0,
+    olderPageAnswers: [],
     longTasks: [],
     rowRenders: 0,
     commits: 0,
@@ -53,6 +56,15 @@ export function installChatProbe(options: { watchKey: string }): void {
     for (const entry of list.getEntries())
       probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
+
+  performance.setResourceTimingBufferSize(100_000);
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.name.includes('/chat/history') && entry.name.includes('cursor=')) {
+        probe.olderPageAnswers.push((entry as PerformanceResourceTiming).responseEnd);
+      }
+    }
+  }).observe({ type: 'resource' });
 
   const noteLocation = (url: string | URL | null | undefined) => {
     if (probe.openedAt !== null || url === null || url === undefined) return;

@@ -13,13 +13,14 @@
 // The screen is found by its hooks: the list's data-testid="chat-message-list" (the element that
 // scrolls), each row's data-message-key (the message id of a server message), data-testid="chat-input"
 // and data-testid="chat-send". Without them the bench stops after the seed, naming what is missing.
+// CHAT_BENCH_MESSAGES=600 seeds a shorter chat, for a quick look at the bench itself.
 
 import { type CDPSession, devices, type Page } from '@playwright/test';
 import { createUser } from '../server/testing/harness';
 import { launchBrowser, median, percentile, startBackend } from './browser';
 import { type ChatProbe, INPUT, installChatProbe, LIST, ROW, SEND } from './chatProbe';
 
-const MESSAGES = 10_000;
+const MESSAGES = Number(process.env.CHAT_BENCH_MESSAGES ?? 10_000);
 const NPC = 'npc_luna';
 const EMAIL = 'chat-bench@mivra.test';
 const PASSWORD = 'Secret123x';
@@ -139,23 +140,28 @@ async function untilIdle(
   }
 }
 
-/** Scrolls the list to the top and waits for an older page to be put above (the list growing). */
-function pageUp(page: Page): Promise<{ ms: number; grew: boolean }> {
+/**
+ * Scrolls the list to the top and waits for the older page the screen asks for there: its answer, then the
+ * list changing after it, then a frame. Answers false when no older page is asked for within 4 s.
+ */
+function pageUp(page: Page): Promise<{ ms: number; loaded: boolean }> {
   return page.evaluate(async (selector) => {
+    const probe = (window as unknown as { __chatProbe: ChatProbe }).__chatProbe;
     const list = document.querySelector(selector);
     if (!list) throw new Error('The message list went away');
-    const height = list.scrollHeight;
+    const answers = probe.olderPageAnswers.length;
     const start = performance.now();
     list.scrollTop = 0;
     list.dispatchEvent(new Event('scroll'));
-    return new Promise<{ ms: number; grew: boolean }>((resolve) => {
+    return new Promise<{ ms: number; loaded: boolean }>((resolve) => {
       const check = () => {
-        if (list.scrollHeight > height) {
+        const answeredAt = probe.olderPageAnswers[answers];
+        if (answeredAt !== undefined && probe.lastListChangeAt > answeredAt) {
           requestAnimationFrame(() =>
-            setTimeout(() => resolve({ ms: performance.now() - start, grew: true }), 0),
+            setTimeout(() => resolve({ ms: performance.now() - start, loaded: true }), 0),
           );
         } else if (performance.now() - start > 4_000) {
-          resolve({ ms: performance.now() - start, grew: false });
+          resolve({ ms: performance.now() - start, loaded: false });
         } else {
           requestAnimationFrame(check);
         }
@@ -259,6 +265,25 @@ try {
   await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((target) => target);' });
   await context.addInitScript(installChatProbe, { watchKey: newest });
   const page = await context.newPage();
+  // Reply frames as the page receives them (the socket opens as the app starts, so this listens first).
+  const deltas = new Map<string, number>();
+  const done = new Set<string>();
+  let firstDeltaOf: ((requestId: string) => void) | null = null;
+  page.on('websocket', (socket) => {
+    socket.on('framereceived', ({ payload }) => {
+      try {
+        const frame = JSON.parse(String(payload)) as { type?: string; request_id?: string };
+        const id = frame.request_id ?? '';
+        if (frame.type === 'chat.npc_delta') {
+          deltas.set(id, (deltas.get(id) ?? 0) + 1);
+          if (deltas.get(id) === 1) firstDeltaOf?.(id);
+        }
+        if (frame.type === 'chat.npc_message_done') done.add(id);
+      } catch {
+        // Not a JSON frame; the app drops those too.
+      }
+    });
+  });
   await signIn(page, url);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
@@ -292,7 +317,7 @@ try {
   const pageTimes: number[] = [];
   for (;;) {
     const result = await pageUp(page);
-    if (result.grew) {
+    if (result.loaded) {
       pageTimes.push(result.ms);
       continue;
     }
@@ -326,30 +351,28 @@ try {
 
   // Sending while replies stream at 100 tokens a second.
   await postJson(url, '/__test/chat/speed', { tokens_per_second: 100 });
-  await page.evaluate((selector) => {
+  // To the bottom, again while the list keeps growing as the rows there are measured.
+  await page.evaluate(async (selector) => {
     const list = document.querySelector(selector);
-    if (list) list.scrollTop = list.scrollHeight;
+    if (!list) throw new Error('The message list went away');
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    for (let still = 0, tries = 0; still < 3 && tries < 100; tries++) {
+      const height = list.scrollHeight;
+      list.scrollTop = height;
+      await frame();
+      still =
+        list.scrollHeight === height && list.scrollTop + list.clientHeight >= height - 1 ? still + 1 : 0;
+    }
   }, LIST);
-  const deltas = new Map<string, number>();
-  const done = new Set<string>();
-  let firstDeltaOf: ((requestId: string) => void) | null = null;
-  page.on('websocket', (socket) => {
-    socket.on('framereceived', ({ payload }) => {
-      try {
-        const frame = JSON.parse(String(payload)) as { type?: string; request_id?: string };
-        const id = frame.request_id ?? '';
-        if (frame.type === 'chat.npc_delta') {
-          deltas.set(id, (deltas.get(id) ?? 0) + 1);
-          if (deltas.get(id) === 1) firstDeltaOf?.(id);
-        }
-        if (frame.type === 'chat.npc_message_done') done.add(id);
-      } catch {
-        // Not a JSON frame; the app drops those too.
-      }
-    });
-  });
   const bubbles: number[] = [];
-  const streams: { busy: number; longest: number; rowsPerToken: number; tokens: number }[] = [];
+  const streams: {
+    busy: number;
+    settleMs: number;
+    settleBusy: number;
+    longest: number;
+    rowsPerToken: number;
+    tokens: number;
+  }[] = [];
   for (let send = 0; send < SENDS; send++) {
     const text = `Bench message ${send + 1}: *leans in* "Tell me more about the lighthouse."`;
     await page.locator(INPUT).fill(text);
@@ -369,21 +392,19 @@ try {
     const before = await taskSeconds(cdp);
     const counted = await page.evaluate(() => {
       const probe = (window as unknown as { __chatProbe: ChatProbe }).__chatProbe;
-      return { rows: probe.rowRenders, tasks: probe.longTasks.length, now: performance.now() };
+      return { rows: probe.rowRenders, tasks: probe.longTasks.length };
     });
     const deadline = Date.now() + 60_000;
-    while (!done.has(requestId) && Date.now() < deadline) await page.waitForTimeout(50);
-    // The typewriter keeps revealing after the last token; the stream ends when the list stops changing.
+    while (!done.has(requestId) && Date.now() < deadline) await page.waitForTimeout(20);
+    const lastToken = await taskSeconds(cdp);
+    // The typewriter goes on revealing after the last token, until the list stops changing.
     const settled = await untilIdle(page, 500, 30_000);
     const after = await taskSeconds(cdp);
-    const quietFor = await page.evaluate(
-      (at) => performance.now() - Math.max(at, 0),
-      settled.lastListChangeAt,
-    );
-    const streamMs = Math.max(1, (after.at - before.at) * 1000 - quietFor);
     const tokens = deltas.get(requestId) ?? 0;
     streams.push({
-      busy: ((after.task - before.task) * 1000) / streamMs,
+      busy: (lastToken.task - before.task) / Math.max(0.001, lastToken.at - before.at),
+      settleMs: (after.at - lastToken.at) * 1000,
+      settleBusy: (after.task - lastToken.task) / Math.max(0.001, after.at - lastToken.at),
       longest: Math.max(0, ...settled.longTasks.slice(counted.tasks).map((task) => task.duration)),
       rowsPerToken: tokens > 0 ? (settled.rowRenders - counted.rows) / tokens : 0,
       tokens,
@@ -403,10 +424,15 @@ try {
   const busy = median(streams.map((stream) => stream.busy));
   const longest = Math.max(...streams.map((stream) => stream.longest));
   const tokens = streams.reduce((sum, stream) => sum + stream.tokens, 0);
+  const percent = (share: number) => `${(share * 100).toFixed(0)}%`;
   console.log(
-    `while ${SENDS} replies stream at 100 tokens/s (${tokens} tokens): main thread busy median ${(busy * 100).toFixed(0)}% ` +
+    `while ${SENDS} replies stream at 100 tokens/s (${tokens} tokens): main thread busy median ${percent(busy)} ` +
       `${aim(busy < 0.3, 'under 30%')}, longest task ${ms(longest)} ${aim(longest <= 50, 'none over 50 ms')}, ` +
       `rows re-rendered per token median ${median(streams.map((stream) => stream.rowsPerToken)).toFixed(2)}`,
+  );
+  console.log(
+    `after the last token, until the list is still for 500 ms: median ${ms(median(streams.map((stream) => stream.settleMs)))}, ` +
+      `main thread busy median ${percent(median(streams.map((stream) => stream.settleBusy)))}`,
   );
   await context.close();
 } catch (error) {
