@@ -153,6 +153,12 @@ describe('a seeded long chat', () => {
     ['a count over the limit', { email: 'long@mivra.test', npc_id: 'npc_luna', count: 100_001 }, 400, 1001],
     ['lines that are no list', { email: 'long@mivra.test', npc_id: 'npc_luna', lines: 'a' }, 400, 1001],
     [
+      'both a count and lines',
+      { email: 'long@mivra.test', npc_id: 'npc_luna', count: 2, lines: [{ role: 'user', text: 'a' }] },
+      400,
+      1001,
+    ],
+    [
       'a line of another role',
       { email: 'long@mivra.test', npc_id: 'npc_luna', lines: [{ role: 'npc', text: 'a' }] },
       400,

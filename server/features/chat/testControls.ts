@@ -70,6 +70,8 @@ export async function registerChatTestControls(app: FastifyInstance, deps: ChatC
     const body = bodyObject(request.body);
     const user = requiredUser(ctx, body);
     const character = requireCharacter(characters, requiredText(body, 'npc_id', { max: 64 }));
+    if (body.lines !== undefined && body.count !== undefined)
+      throw badRequest('Give "count" or "lines", not both');
     const lines =
       body.lines === undefined
         ? generatedSeed(
