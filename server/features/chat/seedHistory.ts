@@ -214,7 +214,7 @@ export function generatedChat(count: number, npcId: string, language: 'en' | 'zh
 /**
  * The times of a chat's messages, oldest first, the newest at `endMs`: a reply a few seconds after the
  * message it answers, the blocks of one reply a second or two apart, the user's next message seconds to
- * minutes later, and now and then a break of hours to a day and a half, so a long chat spans weeks. Every
+ * minutes later, and now and then a break of hours to a day and a half, so 10,000 messages span months. Every
  * message is at least a second after the one before.
  */
 export function chatTimes(lines: readonly Pick<SeedLine, 'role'>[], npcId: string, endMs: number): number[] {
