@@ -29,7 +29,7 @@ export const CHARACTER_TABLES: readonly Migration[] = [
    ALTER TABLE npcs ADD COLUMN creator_user_id TEXT NOT NULL DEFAULT '1'`,
   },
   {
-    version: 10,
+    version: 11,
     sql: `CREATE TABLE npc_comments (
      id INTEGER PRIMARY KEY,
      npc_id TEXT NOT NULL REFERENCES npcs(id),
