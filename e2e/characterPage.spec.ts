@@ -113,7 +113,10 @@ test('the page shows the loaded record, and the panel follows drags and flings',
   await expect(page.getByTestId('character-tab-0')).toBeVisible();
 });
 
-test('signed out, like asks to log in and cancelling changes nothing; the report sheet opens the report page', async ({ page, backend }) => {
+test('signed out, like asks to log in and cancelling changes nothing; the report sheet opens the report page', async ({
+  page,
+  backend,
+}) => {
   await startApp(page, backend);
   await openCharacter(page);
   const like = page.getByTestId('character-like');
