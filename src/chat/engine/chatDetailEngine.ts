@@ -246,12 +246,27 @@ export class ChatDetailEngine {
 
   // Shared operations.
 
-  /** Runs `change` over a copy of the list, stores it and bumps the list revision. */
-  updateMessages(change: (messages: ChatMessage[]) => void): void {
+  /**
+   * Runs `change` over a copy of the list, stores it and bumps the list revision. `alongside` gives
+   * fields stored in the same change, so the screen never sees the list without them.
+   */
+  updateMessages(
+    change: (messages: ChatMessage[]) => void,
+    alongside?: (messages: readonly ChatMessage[]) => StatePatch,
+  ): void {
     if (!this.mounted) return;
     const messages = [...this.snapshot.messages];
     change(messages);
-    this.store.setState({ messages, messageListRevision: this.snapshot.messageListRevision + 1 });
+    this.store.setState({
+      ...alongside?.(messages),
+      messages,
+      messageListRevision: this.snapshot.messageListRevision + 1,
+    });
+  }
+
+  /** Whether the user follows the newest message; new content then keeps the list at it. */
+  setFollowBottom(follow: boolean): void {
+    if (follow !== this.snapshot.followBottom) this.set({ followBottom: follow });
   }
 
   indexOfMessage(id: string): number {
@@ -583,20 +598,23 @@ export class ChatDetailEngine {
       if (!this.isCurrent(token)) return null;
     }
     if (fresh.length > 0 || fullAlignment) {
-      this.updateMessages((messages) => {
-        if (!fullAlignment) mergeSyncedMessages(messages, fresh, rebind);
-        this.settleList(messages);
-        messages.sort(compareMessages);
-      });
+      this.updateMessages(
+        (messages) => {
+          if (!fullAlignment) mergeSyncedMessages(messages, fresh, rebind);
+          this.settleList(messages);
+          messages.sort(compareMessages);
+        },
+        // The messages put in front of the first one lower the list's first index in the same change.
+        (messages) => (topKey === null ? {} : { firstItemIndex: this.placeKeptIndex(messages, topKey) }),
+      );
     }
-    if (topKey !== null) this.keepPlace(topKey);
     return fresh.length;
   }
 
   /** After an older page, the message that was first keeps its index in the virtual list. */
-  private keepPlace(topKey: string): void {
-    const index = this.snapshot.messages.findIndex((m) => stableKey(m) === topKey);
-    if (index > 0) this.set({ firstItemIndex: this.snapshot.firstItemIndex - index });
+  private placeKeptIndex(messages: readonly ChatMessage[], topKey: string): number {
+    const index = messages.findIndex((m) => stableKey(m) === topKey);
+    return index > 0 ? this.snapshot.firstItemIndex - index : this.snapshot.firstItemIndex;
   }
 
   /** Starts a character request of this chat on the socket. */
