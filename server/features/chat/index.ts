@@ -35,7 +35,7 @@ export const chatFeature: ServerFeature = {
         app.addHook('onClose', async () => runs.stopAll());
         await registerChatRoutes(app, { ctx, characters, store, runs });
       },
-      testControls: (app) => registerChatTestControls(app, ctx, knobs),
+      testControls: (app) => registerChatTestControls(app, ctx, knobs, { store, characters }),
     };
   },
 };

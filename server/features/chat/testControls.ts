@@ -2,15 +2,48 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../../context';
 import { ok } from '../../envelope';
 import { badRequest, bodyObject, optionalInteger, optionalText, requiredInteger } from '../../http';
-import { namedUser } from '../../testing/resolveUser';
+import { namedUser, requiredUser } from '../../testing/resolveUser';
+import type { Characters } from '../characters';
 import type { ChatTestKnobs } from './runs';
+import type { ChatStore } from './store';
+
+const MAX_SEEDED = 20_000;
+
+/** The messages of a seeding request: each a role, a text and a send time. */
+function seededMessages(body: Record<string, unknown>) {
+  const list = body.messages;
+  if (!Array.isArray(list) || list.length > MAX_SEEDED)
+    throw badRequest(`"messages" must be a list of at most ${MAX_SEEDED}`);
+  return list.map((item, index) => {
+    const entry = bodyObject(item);
+    const role = entry.role;
+    if (role !== 'user' && role !== 'assistant')
+      throw badRequest(`messages[${index}].role must be "user" or "assistant"`);
+    const text = entry.text;
+    if (typeof text !== 'string') throw badRequest(`messages[${index}].text must be text`);
+    const sentAtMs = requiredInteger(entry, 'sent_at_ms', { min: 0, max: Number.MAX_SAFE_INTEGER });
+    return { senderType: role === 'user' ? ('user' as const) : ('npc' as const), content: text, sentAtMs };
+  });
+}
 
 /** Test controls of the chat: faults of the next reply and the reply speed. */
 export async function registerChatTestControls(
   app: FastifyInstance,
   ctx: ServerContext,
   knobs: ChatTestKnobs,
+  history: { store: ChatStore; characters: Characters },
 ): Promise<void> {
+  app.post('/__test/chat/messages', async (request) => {
+    const body = bodyObject(request.body);
+    const user = requiredUser(ctx, body);
+    const npcId = optionalText(body, 'npc_id', { max: 128 });
+    if (!npcId || !history.characters.record(npcId, user.id, ''))
+      throw badRequest('"npc_id" must name a character');
+    const conversation = history.store.conversation(user.id, npcId);
+    const stored = history.store.addSeededMessages(conversation, seededMessages(body));
+    return ok({ conversation_id: conversation.id, message_ids: stored.map((m) => m.messageId) });
+  });
+
   app.post('/__test/chat/fault', async (request) => {
     const body = bodyObject(request.body);
     const user = namedUser(ctx, body);

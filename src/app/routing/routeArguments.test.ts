@@ -61,6 +61,14 @@ describe('route arguments', () => {
     },
   );
 
+  it('takes the conversation from the extra, else from a link query, else the id', () => {
+    const read = (location: string, extra?: unknown) =>
+      chatRouteArguments(stateOf(location, extra), 'x', () => {}).conversationKey;
+    expect(read('/chat/npc_2?conversation=conv_9', { conversationKey: 'conv_1' })).toBe('conv_1');
+    expect(read('/chat/npc_2?conversation=conv_9')).toBe('conv_9');
+    expect(read('/chat/npc_2')).toBe('npc_2');
+  });
+
   it('reads numbers, integer texts and lists as the routes do', () => {
     expect(editFieldArguments(stateOf('/profile/edit-field', { maxLength: 12.9 }))).toMatchObject({
       maxLength: 12,

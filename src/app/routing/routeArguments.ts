@@ -74,7 +74,8 @@ export interface ChatRouteArguments {
 
 /**
  * The chat route. A character chat is named by the extra's `isNpc`, a link's query `kind=npc` or
- * `preview=1`, or else inferred from the id's prefix, which writes one "Routes" line. A creator's
+ * `preview=1`, or else inferred from the id's prefix, which writes one "Routes" line. A link may name
+ * the conversation (`conversation=`) the extra's `conversationKey` otherwise gives. A creator's
  * preview comes only from the extra the creator's pages pass, never from a link.
  */
 export function chatRouteArguments(
@@ -97,7 +98,7 @@ export function chatRouteArguments(
   const contactAvatar = extra.contactAvatar;
   return {
     chatId,
-    conversationKey: readText(extra, 'conversationKey', chatId) ?? chatId,
+    conversationKey: readText(extra, 'conversationKey') ?? queryParam(state, 'conversation') ?? chatId,
     contactName: typeof contactName === 'string' ? contactName : unknownUser,
     contactAvatar: typeof contactAvatar === 'string' ? contactAvatar : '',
     worldName: readText(extra, 'worldName'),

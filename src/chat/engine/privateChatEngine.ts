@@ -1366,7 +1366,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
       const index = messages.findIndex((m) => m.messageId === localId);
       const found = messages[index];
       if (!found) return;
-      messages[index] = copyChatMessage(found, {
+      const sent = copyChatMessage(found, {
         key: serverId ?? found.key,
         messageId: serverId ?? found.messageId,
         timestamp: epochMsOf(map.sent_at) ?? found.timestamp,
@@ -1375,6 +1375,8 @@ export class PrivateChatEngine extends ChatDetailEngine {
         waitingText: null,
         failureReason: null,
       });
+      // The reply is the character reading the message: the result says when.
+      messages[index] = { ...sent, readAt: epochMsOf(map.read_at) ?? found.readAt };
     });
     const claimed = new Set<string>();
     replies.forEach((reply, j) => {

@@ -1,4 +1,4 @@
-import { type ComponentPropsWithRef, useEffect, useMemo, useRef } from 'react';
+import { type ComponentPropsWithRef, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { type Components, Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { LocaleName } from '../../core/strings/numberFormats';
 import { useKit, useStrings } from '../../ui/kitContext';
@@ -55,6 +55,35 @@ interface ListContext {
   readonly showReplying: boolean;
   readonly replyingColour: string;
   readonly onNearTop: () => void;
+}
+
+/** The first row showing at the scroller's top edge, and how far below that edge its top is. */
+interface TopAnchor {
+  readonly key: string;
+  readonly offset: number;
+}
+
+function rowsOf(scroller: HTMLElement): HTMLElement[] {
+  return [...scroller.querySelectorAll<HTMLElement>('[data-message-key]')];
+}
+
+function topAnchorOf(scroller: HTMLElement): TopAnchor | null {
+  const edge = scroller.getBoundingClientRect().top;
+  for (const row of rowsOf(scroller)) {
+    const box = row.getBoundingClientRect();
+    const key = row.dataset.messageKey;
+    if (box.bottom > edge && key) return { key, offset: box.top - edge };
+  }
+  return null;
+}
+
+/** Puts the anchor's row back where it was: the list measures new rows in whole steps. */
+function restoreTopAnchor(scroller: HTMLElement, anchor: TopAnchor): void {
+  const edge = scroller.getBoundingClientRect().top;
+  const row = rowsOf(scroller).find((element) => element.dataset.messageKey === anchor.key);
+  if (!row) return;
+  const drift = row.getBoundingClientRect().top - edge - anchor.offset;
+  if (Math.abs(drift) >= 0.01) scroller.scrollTop += drift;
 }
 
 /** The list's scroller, carrying the hook the benchmarks and tests find it by. */
@@ -172,10 +201,46 @@ export function MessageList(props: MessageListProps) {
   };
   const revision = props.scrollToBottomRevision;
   const count = messages.length;
+  // Each asked-for jump to the newest message runs once, when there are messages to jump to; a list
+  // that only grew (an older page in front) stays where it is.
+  const jumped = useRef(0);
   useEffect(() => {
-    if (revision === 0 || count === 0) return;
+    if (revision === jumped.current || count === 0) return;
+    jumped.current = revision;
     handle.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'auto' });
   }, [revision, count]);
+  // An older page in front: the row at the top is noted before the list changes and put back after.
+  const scroller = useRef<HTMLElement | null>(null);
+  const shownFirstIndex = useRef(props.firstItemIndex);
+  const anchor = useRef<TopAnchor | null>(null);
+  if (props.firstItemIndex < shownFirstIndex.current && scroller.current && !anchor.current) {
+    anchor.current = topAnchorOf(scroller.current);
+  }
+  const firstIndex = props.firstItemIndex;
+  useLayoutEffect(() => {
+    shownFirstIndex.current = firstIndex;
+    const noted = anchor.current;
+    const element = scroller.current;
+    if (!noted || !element) return;
+    // The list settles the new rows over a few frames; once the anchor stands still, the rest of
+    // its drift (a fraction of a pixel per row measured) is taken back.
+    let last = Number.NaN;
+    let frames = 0;
+    const settle = () => {
+      const row = rowsOf(element).find((candidate) => candidate.dataset.messageKey === noted.key);
+      const top = row ? row.getBoundingClientRect().top : Number.NaN;
+      frames += 1;
+      if (top === last || frames > 12) {
+        anchor.current = null;
+        restoreTopAnchor(element, noted);
+        return;
+      }
+      last = top;
+      frame = requestAnimationFrame(settle);
+    };
+    let frame = requestAnimationFrame(settle);
+    return () => cancelAnimationFrame(frame);
+  }, [firstIndex]);
   const follow = props.followLatest;
   const { onFollowLatestChange } = props;
   return (
@@ -184,6 +249,9 @@ export function MessageList(props: MessageListProps) {
     <div className="chat-list" onClick={props.onBackgroundTap}>
       <Virtuoso<ChatMessage, ListContext>
         ref={handle}
+        scrollerRef={(element) => {
+          scroller.current = element instanceof HTMLElement ? element : null;
+        }}
         data={messages}
         context={context}
         firstItemIndex={props.firstItemIndex}
@@ -194,6 +262,10 @@ export function MessageList(props: MessageListProps) {
         followOutput={() => (follow ? 'auto' : false)}
         atBottomThreshold={FOLLOW_LATEST_PX}
         atBottomStateChange={onFollowLatestChange}
+        // A streaming reply grows its row without adding one: the list stays at its end meanwhile.
+        totalListHeightChanged={() => {
+          if (follow) handle.current?.autoscrollToBottom();
+        }}
         increaseViewportBy={{ top: 400, bottom: 200 }}
       />
     </div>

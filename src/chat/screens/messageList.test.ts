@@ -53,6 +53,7 @@ describe('the action bar and the replying indicator', () => {
     ['a reply without a server id', { messageId: null }, flags, false],
     ['a virtual opening', { isVirtualOpening: true }, flags, false],
     ['a loading reply', { isLoading: true }, flags, false],
+    ['a reply still streaming', { status: 'sending' as const }, flags, false],
     ['a creator preview', {}, { isNpc: true, isCreatorPreview: true }, false],
     ['a user chat', {}, { isNpc: false, isCreatorPreview: false }, false],
   ])('%s', (_name, fields, chatFlags, shown) => {

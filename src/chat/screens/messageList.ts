@@ -44,7 +44,10 @@ export interface ChatListFlags {
   readonly isCreatorPreview: boolean;
 }
 
-/** A finished character reply of a character chat with a server id: it carries the action bar. */
+/**
+ * A finished character reply of a character chat with a server id: it carries the action bar. A reply
+ * still streaming in gets it once it is complete.
+ */
 export function showsActionBar(message: ChatMessage, flags: ChatListFlags): boolean {
   return (
     !message.isUser &&
@@ -52,7 +55,8 @@ export function showsActionBar(message: ChatMessage, flags: ChatListFlags): bool
     !flags.isCreatorPreview &&
     (message.messageId ?? '').trim() !== '' &&
     !message.isVirtualOpening &&
-    !message.isLoading
+    !message.isLoading &&
+    message.status !== 'sending'
   );
 }
 
