@@ -502,6 +502,7 @@ export class ChatDetailEngine {
       }
       const since =
         older || isNpc || !chatKey ? null : await this.deps.chatCache.readLatestTimestamp(chatKey);
+      if (!this.isCurrent(token)) return;
       const response = await this.deps.npcApi.fetchChatHistory(chatId, {
         limit: HISTORY_PAGE_SIZE,
         cursor: older ? this.snapshot.historyCursor : null,
@@ -590,6 +591,7 @@ export class ChatDetailEngine {
         mergeSyncedMessages(messages, fresh, rebind);
       });
       await cache.clearChat(chatKey);
+      if (!this.isCurrent(token)) return null;
       const stored = this.snapshot.messages
         .filter((m) => !m.isLoading)
         .map((m) => chatMessageToJson(m, stableKey(m)));
