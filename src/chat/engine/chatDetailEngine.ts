@@ -134,6 +134,23 @@ export function isChatUnavailableError(error: unknown): boolean {
   );
 }
 
+const keyIndexes = new WeakMap<readonly ChatMessage[], ReadonlyMap<string, number>>();
+
+/** Each id and key of a list to its first position; built once per list, which a change replaces. */
+export function messageKeyIndex(messages: readonly ChatMessage[]): ReadonlyMap<string, number> {
+  let index = keyIndexes.get(messages);
+  if (!index) {
+    const built = new Map<string, number>();
+    messages.forEach((message, position) => {
+      if (message.messageId !== null && !built.has(message.messageId)) built.set(message.messageId, position);
+      if (message.key !== null && !built.has(message.key)) built.set(message.key, position);
+    });
+    keyIndexes.set(messages, built);
+    index = built;
+  }
+  return index;
+}
+
 function trimmedOrNull(value: string | null | undefined): string | null {
   const text = (value ?? '').trim();
   return text === '' ? null : text;
@@ -269,8 +286,9 @@ export class ChatDetailEngine {
     if (follow !== this.snapshot.followBottom) this.set({ followBottom: follow });
   }
 
+  /** The position of the message whose id or key is `id` (the first such), or -1; by an index, not a scan. */
   indexOfMessage(id: string): number {
-    return this.snapshot.messages.findIndex((m) => m.messageId === id || m.key === id);
+    return messageKeyIndex(this.snapshot.messages).get(id) ?? -1;
   }
 
   isCurrentRequest(requestId: string | null | undefined): boolean {
