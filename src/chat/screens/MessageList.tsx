@@ -53,7 +53,6 @@ interface ListContext {
   readonly rowContext: RowContext;
   readonly kindOf: (message: ChatMessage) => MessageRowKind;
   readonly showReplying: boolean;
-  readonly replyingColour: string;
   readonly onNearTop: () => void;
 }
 
@@ -102,21 +101,9 @@ function Scroller({ context, ...props }: ComponentPropsWithRef<'div'> & { contex
   );
 }
 
+/** The list's end: room under the last row for the replying dots while they show. */
 function Footer({ context }: { context?: ListContext }) {
-  const showing = context?.showReplying ?? false;
-  return (
-    <div className="chat-list__footer" style={{ height: showing ? 32 : 2 }}>
-      {showing && context ? (
-        <span
-          className="chat-list__replying"
-          key="npc_replying_indicator"
-          data-testid="npc-replying-indicator"
-        >
-          <TypingIndicator color={context.replyingColour} />
-        </span>
-      ) : null}
-    </div>
-  );
+  return <div className="chat-list__footer" style={{ height: context?.showReplying ? 32 : 2 }} />;
 }
 
 const COMPONENTS: Components<ChatMessage, ListContext> = { Scroller, Footer };
@@ -196,7 +183,6 @@ export function MessageList(props: MessageListProps) {
     rowContext: props.rowContext,
     kindOf,
     showReplying: props.showReplying,
-    replyingColour: 'var(--color-text-primary)',
     onNearTop: props.onNearTop,
   };
   const revision = props.scrollToBottomRevision;
@@ -268,6 +254,17 @@ export function MessageList(props: MessageListProps) {
         }}
         increaseViewportBy={{ top: 400, bottom: 200 }}
       />
+      {props.showReplying ? (
+        <span
+          className="chat-list__replying"
+          key="npc_replying_indicator"
+          data-testid="npc-replying-indicator"
+        >
+          <TypingIndicator color="var(--color-text-primary)" />
+        </span>
+      ) : (
+        <span key="npc_replying_indicator_hidden" hidden />
+      )}
     </div>
   );
 }
