@@ -57,14 +57,13 @@ async function historyRequests(backend: Backend, npcId = NPC): Promise<number> {
   const url = new URL('/__test/requests', backend.url);
   url.searchParams.set('method', 'GET');
   url.searchParams.set('path', `/v1/npcs/${npcId}/chat/history`);
-  const reply = (await (await fetch(url)).json()) as { data: { requests?: unknown[] } | unknown[] };
-  const data = reply.data;
-  return Array.isArray(data) ? data.length : (data.requests?.length ?? 0);
+  const reply = (await (await fetch(url)).json()) as { data: { requests: unknown[] } };
+  return reply.data.requests.length;
 }
 
 const row = (page: Page, id: string) => page.locator(`[data-message-key="${id}"]`);
 
-test('a character chat opened by its id shows the stored messages first, then the server page, and keeps an unsent message', async ({
+test('a character chat opens by its id; reopened for its conversation it shows the stored messages first, then the server page, and keeps an unsent message', async ({
   page,
   backend,
   consoleLines,
@@ -240,6 +239,7 @@ test('a chat whose history fits one page asks for no older page at the top', asy
   await openChat(page, backend);
   await expect(page.getByText('messages here')).toBeVisible();
   const first = await historyRequests(backend);
+  expect(first).toBeGreaterThan(0);
   await page.getByTestId('chat-message-list').evaluate((element) => {
     element.scrollTop = 0;
     element.dispatchEvent(new Event('scroll'));

@@ -1,4 +1,4 @@
-import { memo, type ReactNode, useMemo, useRef } from 'react';
+import { memo, type ReactNode, useEffect, useMemo, useRef } from 'react';
 import { Icon } from '../../ui/icons/Icon';
 import { CachedRemoteImage } from '../../ui/images/RemoteImage';
 import { useKit, useStrings } from '../../ui/kitContext';
@@ -76,6 +76,14 @@ function useLongPress(enabled: boolean, onLongPress: () => void) {
     clock.clearTimeout(timer.current);
     timer.current = null;
   };
+  // A press still held as the row goes (the list scrolled it away, the screen closed) opens nothing.
+  useEffect(
+    () => () => {
+      clock.clearTimeout(timer.current);
+      timer.current = null;
+    },
+    [clock],
+  );
   if (!enabled) return {};
   return {
     onPointerDown: () => {
