@@ -470,6 +470,11 @@ export class ChatDetailEngine {
     this.set({ scrollToBottomRevision: this.snapshot.scrollToBottomRevision + 1 });
   }
 
+  /** The screen's own reasons to bring the newest message into view: the input grew or its panel opened. */
+  keepNewestInView(): void {
+    this.scrollToBottom();
+  }
+
   /** Folds the list's merged messages: duplicates dropped, the request resolved, the display order. */
   protected settleList(messages: ChatMessage[]): void {
     const deduplicated = dropDuplicateUserMessages(messages);

@@ -260,6 +260,10 @@ function OpenChat({ session, args }: { session: ChatScreenSession; args: ChatDet
             onMore={() => void screen.toggleMorePanel()}
             onSend={() => void screen.submitInput()}
             onInterrupt={() => void screen.interruptReply()}
+            // Grown for typing, the bar keeps the newest message in view above it.
+            onResized={() => {
+              if (screen.snapshot.inputFocused || screen.snapshot.bottomPanelOpen) engine.keepNewestInView();
+            }}
           />
           {panel ? (
             <div className="chat-bottom-panel" data-testid="chat_bottom_panel">

@@ -36,7 +36,7 @@ export function MessageMenuSheet({
 }) {
   const strings = useStrings();
   return (
-    <SheetSurface>
+    <SheetSurface darkFillOpacity={0.86}>
       <div className="chat-menu" data-testid="chat-message-menu">
         {actions.map((action) => (
           <button

@@ -18,6 +18,8 @@ export interface ChatInputBarProps {
   readonly onMore: () => void;
   readonly onSend: () => void;
   readonly onInterrupt: () => void;
+  /** The bar has finished growing or shrinking. */
+  readonly onResized?: () => void;
   readonly inputRef?: Ref<{ blur(): void }>;
 }
 
@@ -99,7 +101,14 @@ export function ChatInputBar(props: ChatInputBarProps) {
     <BarButton icon="plus" label={strings.t('chat_input_more')} testId="chat-more" onTap={props.onMore} />
   );
   return (
-    <div className="chat-input" data-focused={focused || undefined} data-testid="chat-input-bar">
+    <div
+      className="chat-input"
+      data-focused={focused || undefined}
+      data-testid="chat-input-bar"
+      onTransitionEnd={(event) => {
+        if (event.target === event.currentTarget) props.onResized?.();
+      }}
+    >
       <div className="chat-input__row">
         {!focused && showSuggestions && pencil}
         <textarea
