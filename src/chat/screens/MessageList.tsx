@@ -246,6 +246,8 @@ export function MessageList(props: MessageListProps) {
         itemContent={renderItem}
         components={COMPONENTS}
         followOutput={() => (follow ? 'auto' : false)}
+        // A first page too short to scroll reaches the top without a scroll.
+        startReached={props.onNearTop}
         atBottomThreshold={FOLLOW_LATEST_PX}
         atBottomStateChange={onFollowLatestChange}
         // A streaming reply grows its row without adding one: the list stays at its end meanwhile.
