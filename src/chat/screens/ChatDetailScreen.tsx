@@ -5,6 +5,7 @@ import { useDefaultBack } from '../../ui/frame/Scaffolds';
 import { useIsScreenOnTop } from '../../ui/frame/screenRoute';
 import { Icon } from '../../ui/icons/Icon';
 import { useBackHandler, useKit, useStrings } from '../../ui/kitContext';
+import { useKeyboardInset } from '../../ui/sheets/useKeyboardInset';
 import { useSnackBar } from '../../ui/snackbar/useSnackBar';
 import { LoadingView } from '../../ui/states/States';
 import type { ChatDetailState } from '../engine/chatDetailEngine';
@@ -103,8 +104,14 @@ function ChatFrame({ title, body }: { title: string; body: ReactNode }) {
   const strings = useStrings();
   const back = useDefaultBack();
   useBackHandler('page', back);
+  // A keyboard that covers the window (rather than shrinking it) keeps the input bar above it.
+  const keyboard = useKeyboardInset();
   return (
-    <div className="chat-screen" data-testid="chat-screen">
+    <div
+      className="chat-screen"
+      data-testid="chat-screen"
+      style={keyboard > 0 ? { paddingBottom: keyboard } : undefined}
+    >
       <header className="chat-screen__header">
         <button
           type="button"
