@@ -63,14 +63,14 @@ async function historyRequests(backend: Backend, npcId = NPC): Promise<number> {
 
 const row = (page: Page, id: string) => page.locator(`[data-message-key="${id}"]`);
 
-test('a character chat opens by its id; reopened for its conversation it shows the stored messages first, then the server page, and keeps an unsent message', async ({
+test('a character chat opened by its id shows the stored messages first, then the server page, and keeps an unsent message', async ({
   page,
   backend,
   consoleLines,
 }) => {
   const now = Date.now();
   await signedIn(page, backend);
-  const { conversationId } = await seedConversation(backend, [
+  await seedConversation(backend, [
     { role: 'user', text: 'Where are we?', sent_at_ms: now - 10 * MINUTE },
     { role: 'assistant', text: '「The old observatory.」', sent_at_ms: now - 9 * MINUTE },
   ]);
@@ -100,8 +100,8 @@ test('a character chat opens by its id; reopened for its conversation it shows t
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ method: 'GET', path: HISTORY, steps: [{ delay_ms: 1500 }] }),
   });
-  // Opened for its conversation, the chat knows which stored messages are its own before the server answers.
-  await openChat(page, backend, `/chat/${NPC}?conversation=${conversationId}`);
+  // Opened again by the character's id alone, the chat shows what it stored before the server answers.
+  await openChat(page, backend);
   await expect(page.getByText('「The old observatory.」')).toBeVisible();
   await expect(page.getByText('Unsent hello')).toBeVisible();
   await expect(page.getByText('「A line only the server has.」')).toHaveCount(0);

@@ -428,3 +428,23 @@ function baseDeps() {
     log: (line: string) => lines.push(line),
   };
 }
+
+describe('a character chat opened by the character id', () => {
+  it('shows the messages stored for its last conversation before the server answers', async () => {
+    fetchHistory = async () => ok({ conversation_id: 'conv_1', items: [item('m1', 10), item('m2', 20)] });
+    const first = engineFor({ conversationKey: 'npc_1' });
+    await first.loadChatHistory();
+    first.dispose();
+    await expect.poll(() => fx.stores.chatSessions.recallConversation('npc_1')).toBe('conv_1');
+    let answer: (value: ApiResponse<JsonMap>) => void = () => {};
+    fetchHistory = () => new Promise((resolve) => (answer = resolve));
+    const again = engineFor({ conversationKey: 'npc_1' });
+    const load = again.loadChatHistory();
+    await expect.poll(() => ids(again)).toEqual(['m1', 'm2']);
+    // The server still names the conversation: another save slot answered replaces the stored copy.
+    answer(ok({ conversation_id: 'conv_2', items: [item('s1', 30)] }));
+    await load;
+    expect(ids(again)).toEqual(['s1']);
+    expect(again.snapshot.conversationId).toBe('conv_2');
+  });
+});

@@ -113,7 +113,8 @@ export interface ChatDetailDependencies {
     | 'saveMessages'
     | 'readLatestTimestamp'
   >;
-  chatSessions: Pick<ChatSessionStore, 'save'>;
+  chatSessions: Pick<ChatSessionStore, 'save'> &
+    Partial<Pick<ChatSessionStore, 'rememberConversation' | 'recallConversation'>>;
   requests: Pick<SocketRequests, 'startSocketRequest'>;
   clock: Clock;
   /** The screen's log, tag "ChatDetailScreen". */
@@ -173,6 +174,11 @@ export class ChatDetailEngine {
   private readonly messageTimers = new Set<TimerHandle>();
   /** Ids of the messages the server answered in a history page, a result or a done while the screen lives. */
   protected readonly serverHeldIds = new Set<string>();
+  /**
+   * The conversation this character chat had when last open, while the server has not named one: its
+   * stored messages show first. Only a hint: the server's page decides the conversation.
+   */
+  private readonly recalledConversationId: string | null;
 
   constructor(
     protected readonly deps: ChatDetailDependencies,
@@ -198,6 +204,10 @@ export class ChatDetailEngine {
       contextUsagePercent: null,
       ignoredRequestIds: new Set(),
     });
+    this.recalledConversationId =
+      options.isNpc && this.currentChatId() === ''
+        ? (deps.chatSessions.recallConversation?.(options.chatId) ?? null)
+        : null;
   }
 
   get state(): ReadableStore<ChatDetailState> {
@@ -413,6 +423,7 @@ export class ChatDetailEngine {
     if (conversation) patch.conversationId = conversation;
     if (world) patch.worldId = world;
     this.set(patch);
+    if (conversation) void this.deps.chatSessions.rememberConversation?.(this.options.chatId, conversation);
     void this.persistSession();
   }
 
@@ -509,7 +520,8 @@ export class ChatDetailEngine {
     try {
       if (this.snapshot.historyError) this.set({ historyError: null });
       if (!older) {
-        const cached = chatKey ? await this.deps.chatCache.readMessages(chatKey) : [];
+        const storedKey = chatKey || (this.recalledConversationId ?? '');
+        const cached = storedKey ? await this.deps.chatCache.readMessages(storedKey) : [];
         if (!this.isCurrent(token)) return;
         if (cached.length > 0) {
           this.updateMessages((messages) => {
