@@ -262,6 +262,50 @@ export class ChatStore {
       .run(conversation.id, messageId);
   }
 
+  /** Removes every message after a position of the history; answers how many went. */
+  deleteAfter(conversation: Conversation, seq: number): number {
+    return this.db
+      .prepare('DELETE FROM chat_messages WHERE conversation_id = ? AND seq > ?')
+      .run(conversation.id, seq).changes;
+  }
+
+  /** Empties a conversation of its messages; the charge ledger keeps its rows. */
+  clear(conversation: Conversation): number {
+    return this.db.prepare('DELETE FROM chat_messages WHERE conversation_id = ?').run(conversation.id)
+      .changes;
+  }
+
+  /** The conversation of a user under its id. */
+  conversationById(userId: number, conversationId: string): Conversation | undefined {
+    const found = this.db
+      .prepare('SELECT * FROM chat_conversations WHERE user_id = ? AND id = ?')
+      .get(userId, conversationId) as ConversationRow | undefined;
+    return found ? conversationOf(found) : undefined;
+  }
+
+  /**
+   * Gives a user message a new text under a new id, in its place of the history (an edited message is a
+   * new message to the character).
+   */
+  editMessage(conversation: Conversation, messageId: string, content: string): StoredMessage | undefined {
+    const newId = newMessageId('um');
+    const changed = this.db
+      .prepare(
+        'UPDATE chat_messages SET message_id = ?, content = ? WHERE conversation_id = ? AND message_id = ?',
+      )
+      .run(newId, content, conversation.id, messageId).changes;
+    return changed === 0 ? undefined : this.message(conversation, newId);
+  }
+
+  /** Whether any message follows a position of the history. */
+  hasAfter(conversation: Conversation, seq: number): boolean {
+    return (
+      this.db
+        .prepare('SELECT 1 FROM chat_messages WHERE conversation_id = ? AND seq > ? LIMIT 1')
+        .get(conversation.id, seq) !== undefined
+    );
+  }
+
   /**
    * Stores a finished reply in one step: the messages from `replaceFrom` on go first (a regenerated reply
    * takes their place), then the reply's messages are added and `charge` runs (the wallet debit).

@@ -74,6 +74,7 @@ export function ChatDetailScreen({ args }: { args: ChatDetailScreenArguments }) 
     isNpc: args.isNpc,
     canSendMessage: args.canSendMessage,
     isCreatorPreview: args.isCreatorPreview,
+    contactName: args.contactName,
   };
   const argsKey = JSON.stringify(sessionArgs);
   // biome-ignore lint/correctness/useExhaustiveDependencies: one session per set of arguments
@@ -228,7 +229,7 @@ function OpenChat({ session, args }: { session: ChatScreenSession; args: ChatDet
     </div>
   );
   const face = view.bottomPanelShowsSuggestions ? 'suggestions' : 'tools';
-  const panel = view.bottomPanelOpen ? models.renderBottomPanel?.(face, { engine, screen }) : null;
+  const panel = view.bottomPanelOpen ? models.renderBottomPanel?.(face, session.context) : null;
   return (
     <ChatFrame
       title={titleOf(args, view.characterRecord)}

@@ -13,6 +13,10 @@ import type { ChatScreenModel } from './chatScreenModel';
 export interface ChatActionsContext {
   readonly engine: PrivateChatEngine;
   readonly screen: ChatScreenModel;
+  /** The chat screen is the top page and nothing covers it. */
+  readonly isScreenOnTop: () => boolean;
+  /** The name the chat was opened with. */
+  readonly contactName: string;
 }
 
 /** The face of the panel under the input bar. */

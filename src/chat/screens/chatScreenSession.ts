@@ -8,7 +8,7 @@ import { isLocalMessageId } from '../engine/models/chatMessage';
 import type { ChatOpening } from '../engine/opening/chatOpening';
 import type { PrivateChatEngine } from '../engine/privateChatEngine';
 import type { ChatScreenActions } from './chatScreenActions';
-import type { ChatScreenModels } from './chatScreenContext';
+import type { ChatActionsContext, ChatScreenModels } from './chatScreenContext';
 import { ChatScreenModel } from './chatScreenModel';
 
 export interface ChatScreenArguments {
@@ -18,6 +18,7 @@ export interface ChatScreenArguments {
   readonly isNpc: boolean;
   readonly canSendMessage: boolean;
   readonly isCreatorPreview: boolean;
+  readonly contactName?: string;
 }
 
 export interface ChatScreenSession {
@@ -25,6 +26,8 @@ export interface ChatScreenSession {
   readonly screen: ChatScreenModel;
   readonly opening: ChatOpening;
   readonly actions: ChatScreenActions;
+  /** What the injected actions and panels are built over. */
+  readonly context: ChatActionsContext;
   dispose(): void;
 }
 
@@ -98,15 +101,22 @@ export function openChatScreenSession(
     log,
   });
   screen = model;
+  const context: ChatActionsContext = {
+    engine,
+    screen: model,
+    isScreenOnTop: () => host.isScreenOnTop(),
+    contactName: args.contactName ?? '',
+  };
   const actions: ChatScreenActions = {
     ...defaultChatActions(engine, models, host),
-    ...models.createActions?.({ engine, screen: model }),
+    ...models.createActions?.(context),
   };
   return {
     engine,
     screen: model,
     opening: models.openChatScreen(engine),
     actions,
+    context,
     dispose() {
       model.dispose();
       engine.dispose();

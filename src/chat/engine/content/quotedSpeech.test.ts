@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { splitQuotedSpeech, walkQuotedSpeech } from './quotedSpeech';
+import { splitQuotedSpeech } from '../actions/quotedSpeech';
+import { walkQuotedSpeech } from './quotedSpeech';
 
 describe('splitQuotedSpeech', () => {
   it.each([

@@ -50,8 +50,3 @@ export function walkQuotedSpeech(content: string, previous?: QuotedSpeechWalk | 
   }
   return { content, settled, settledAt: position, spans: finish(content, [...settled, ...raw]) };
 }
-
-/** The paragraphs of a text: quoted runs and narration, trimmed, each after a blank line but the first. */
-export function splitQuotedSpeech(content: string): SpeechSpan[] {
-  return [...walkQuotedSpeech(content).spans];
-}
