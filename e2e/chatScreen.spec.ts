@@ -137,6 +137,12 @@ test('time chips stand between messages far apart or on another day, and a reply
   await expect(paragraphs).toHaveText(['「Hello.」', 'She smiles.']);
   const colours = await paragraphs.evaluateAll((spans) => spans.map((span) => getComputedStyle(span).color));
   expect(colours[0]).not.toBe(colours[1]);
+  // A long press (a right click in a browser) opens the menu of what the message allows.
+  await row(page, ids[5] ?? '').locator('.chat-row__body').click({ button: 'right' });
+  const menu = page.getByTestId('chat-message-menu');
+  await expect(menu.getByTestId('chat-menu-copy')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(menu).toHaveCount(0);
 });
 
 test('a send shows the ring, the replying dots, the streamed reply and then its action bar; the receipt turns to "Read"', async ({

@@ -11,9 +11,9 @@ import { LoadingView } from '../../ui/states/States';
 import type { ChatDetailState } from '../engine/chatDetailEngine';
 import type { ChatMessage } from '../engine/models/chatMessage';
 import type { PrivateChatEngine } from '../engine/privateChatEngine';
-import { MessageMenuSheet, OfflineNoticeDialog } from './ChatDialogs';
+import { MENU_LABELS, MessageMenuSheet, OfflineNoticeDialog } from './ChatDialogs';
 import { ChatInputBar } from './ChatInputBar';
-import { MESSAGE_MENU_ACTIONS, type MessageMenuAction } from './chatScreenActions';
+import { type MessageMenuAction, messageMenuItems } from './chatScreenActions';
 import { useChatScreens } from './chatScreenContext';
 import { type ChatScreenArguments, type ChatScreenSession, openChatScreenSession } from './chatScreenSession';
 import { MessageList } from './MessageList';
@@ -169,13 +169,14 @@ function OpenChat({ session, args }: { session: ChatScreenSession; args: ChatDet
     const notice = () => void screen.showChatUnavailableNotice();
     const openMenu = (message: ChatMessage) => {
       const id = message.messageId ?? message.key ?? '';
-      const offered = MESSAGE_MENU_ACTIONS.filter(
-        (action) => actions[action] && (action !== 'rollback' || (message.messageId ?? '') !== ''),
+      const items = messageMenuItems(actions, id, (message.messageId ?? '') !== '', (action) =>
+        strings.t(MENU_LABELS[action]),
       );
-      if (offered.length === 0) return;
+      if (items.length === 0) return;
+      actions.longPress?.();
       void showModalSheet<MessageMenuAction>(
         modals,
-        (close) => <MessageMenuSheet actions={offered} onChoose={(action) => close(action)} />,
+        (close) => <MessageMenuSheet items={items} onChoose={(action) => close(action)} />,
         { dark: true, title: strings.t('chat_action_more') },
       ).then((chosen) => {
         const run = chosen ? actions[chosen] : undefined;

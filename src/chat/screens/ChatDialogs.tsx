@@ -2,7 +2,7 @@ import { DialogButton } from '../../ui/dialogs/DialogButton';
 import { DialogSurface } from '../../ui/dialogs/DialogSurface';
 import { useStrings } from '../../ui/kitContext';
 import { SheetSurface } from '../../ui/sheets/SheetSurface';
-import type { MessageMenuAction } from './chatScreenActions';
+import type { MessageMenuAction, MessageMenuItem } from './chatScreenActions';
 
 /** "This character is offline": the chat stays readable, but nothing can be sent. */
 export function OfflineNoticeDialog({ onClose }: { onClose: () => void }) {
@@ -18,7 +18,7 @@ export function OfflineNoticeDialog({ onClose }: { onClose: () => void }) {
   );
 }
 
-const MENU_LABELS = {
+export const MENU_LABELS = {
   copy: 'chat_action_copy',
   edit: 'chat_action_edit',
   rollback: 'chat_action_rollback',
@@ -28,25 +28,24 @@ const MENU_LABELS = {
 
 /** The long-press menu of a message: the actions it offers, one row each. */
 export function MessageMenuSheet({
-  actions,
+  items,
   onChoose,
 }: {
-  actions: readonly MessageMenuAction[];
+  items: readonly MessageMenuItem[];
   onChoose: (action: MessageMenuAction) => void;
 }) {
-  const strings = useStrings();
   return (
     <SheetSurface darkFillOpacity={0.86}>
       <div className="chat-menu" data-testid="chat-message-menu">
-        {actions.map((action) => (
+        {items.map((item) => (
           <button
-            key={action}
+            key={item.action}
             type="button"
             className="chat-menu__item"
-            data-testid={`chat-menu-${action}`}
-            onClick={() => onChoose(action)}
+            data-testid={`chat-menu-${item.action}`}
+            onClick={() => onChoose(item.action)}
           >
-            {strings.t(MENU_LABELS[action])}
+            {item.label}
           </button>
         ))}
       </div>
