@@ -138,7 +138,9 @@ test('time chips stand between messages far apart or on another day, and a reply
   const colours = await paragraphs.evaluateAll((spans) => spans.map((span) => getComputedStyle(span).color));
   expect(colours[0]).not.toBe(colours[1]);
   // A long press (a right click in a browser) opens the menu of what the message allows.
-  await row(page, ids[5] ?? '').locator('.chat-row__body').click({ button: 'right' });
+  await row(page, ids[5] ?? '')
+    .locator('.chat-row__body')
+    .click({ button: 'right' });
   const menu = page.getByTestId('chat-message-menu');
   await expect(menu.getByTestId('chat-menu-copy')).toBeVisible();
   await page.keyboard.press('Escape');
