@@ -135,10 +135,9 @@ export async function registerChatRoutes(app: FastifyInstance, deps: ChatRouteDe
   app.get<{ Params: { id: string } }>('/v1/npcs/:id/chat/context-usage', async (request) => {
     const { user, character } = signedInChat(request);
     const conversation = store.findConversation(user.id, character.id);
-    const history = conversation ? store.all(conversation) : [];
     const persona = character.persona;
     const fixed = tokenCount([...persona.actions, ...persona.lines, ...persona.echoes].join(' ')) * 4;
-    const historyTokens = history.reduce((sum, message) => sum + tokenCount(message.content), 0);
+    const historyTokens = conversation ? store.historyTokens(conversation) : 0;
     const total = fixed + historyTokens;
     return ok({
       available: true,

@@ -5,6 +5,7 @@ import type { RealtimeHub } from '../../realtime/hub';
 import type { RequestStream, SocketRequest } from '../../realtime/protocol';
 import { type Character, type Characters, requireCharacter } from '../characters';
 import { generateReply, type ReplyBlock, suggestReplies, tokensOf } from './generator';
+import { ReplyPacer } from './pacer';
 import { type ChatRuns, type ChatTestKnobs, type Run, type RunKind, scopeFields } from './runs';
 import {
   type ChatStore,
@@ -198,8 +199,12 @@ async function streamReply(deps: ChatDeps, plan: ReplyPlan): Promise<void> {
       if (fault.mode === 'drop') deps.realtime.drop(run.userId, 'terminate');
     }
   };
+  const pacer = new ReplyPacer(
+    { now: () => performance.now(), sleep: wait },
+    () => deps.knobs.tokensPerSecond,
+  );
   const pause = async (): Promise<boolean> => {
-    await wait(1000 / deps.knobs.tokensPerSecond);
+    await pacer.next();
     // A held run waits for its release, or ends when it is cancelled meanwhile.
     let released = false;
     void holding?.then(() => {
@@ -324,7 +329,7 @@ function answerSuggestions(deps: ChatDeps, request: SocketRequest, stream: Reque
     throw new ApiError(400, CODES.notEnoughDiamonds, 'Not enough diamonds for suggestions');
   }
   const conversation = deps.store.findConversation(userId, character.id);
-  const turn = conversation ? deps.store.all(conversation).length : 0;
+  const turn = conversation ? deps.store.count(conversation) : 0;
   const eventId = `diamond_${request.requestId}`;
   deps.store.chargeOnce(eventId, userId, SUGGESTIONS_COST, () =>
     deps.accounts.users.chargeDiamonds(userId, SUGGESTIONS_COST),

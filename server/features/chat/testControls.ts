@@ -1,15 +1,23 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../../context';
 import { ok } from '../../envelope';
-import { badRequest, bodyObject, optionalInteger, optionalText, requiredInteger } from '../../http';
+import {
+  badRequest,
+  bodyObject,
+  optionalInteger,
+  optionalText,
+  requiredInteger,
+  requiredText,
+} from '../../http';
 import { namedUser, requiredUser } from '../../testing/resolveUser';
-import type { Characters } from '../characters';
+import { type Characters, requireCharacter } from '../characters';
 import type { ChatTestKnobs } from './runs';
+import { generatedSeed, MAX_SEED_MESSAGES, seedLinesOf, writeSeededChat } from './seedHistory';
 import type { ChatStore } from './store';
 
 const MAX_SEEDED = 20_000;
 
-/** The messages of a seeding request: each a role, a text and a send time. */
+/** The messages of a test history: each a role, a text and a send time. */
 function seededMessages(body: Record<string, unknown>) {
   const list = body.messages;
   if (!Array.isArray(list) || list.length > MAX_SEEDED)
@@ -26,21 +34,24 @@ function seededMessages(body: Record<string, unknown>) {
   });
 }
 
-/** Test controls of the chat: faults of the next reply and the reply speed. */
-export async function registerChatTestControls(
-  app: FastifyInstance,
-  ctx: ServerContext,
-  knobs: ChatTestKnobs,
-  history: { store: ChatStore; characters: Characters },
-): Promise<void> {
+interface ChatControlDeps {
+  ctx: ServerContext;
+  knobs: ChatTestKnobs;
+  characters: Characters;
+  store: ChatStore;
+}
+
+/** Test controls of the chat: faults of the next reply, the reply speed and seeded histories. */
+export async function registerChatTestControls(app: FastifyInstance, deps: ChatControlDeps): Promise<void> {
+  const { ctx, knobs, characters, store } = deps;
+  // Messages at the times a test gives them (the seeded histories choose their own times).
   app.post('/__test/chat/messages', async (request) => {
     const body = bodyObject(request.body);
     const user = requiredUser(ctx, body);
     const npcId = optionalText(body, 'npc_id', { max: 128 });
-    if (!npcId || !history.characters.record(npcId, user.id, ''))
-      throw badRequest('"npc_id" must name a character');
-    const conversation = history.store.conversation(user.id, npcId);
-    const stored = history.store.addSeededMessages(conversation, seededMessages(body));
+    if (!npcId || !characters.record(npcId, user.id, '')) throw badRequest('"npc_id" must name a character');
+    const conversation = store.conversation(user.id, npcId);
+    const stored = store.addSeededMessages(conversation, seededMessages(body));
     return ok({ conversation_id: conversation.id, message_ids: stored.map((m) => m.messageId) });
   });
 
@@ -82,6 +93,36 @@ export async function registerChatTestControls(
     }
     knobs.doneBeforeResult = order === 'done_first';
     return ok({ order });
+  });
+
+  // Replaces a user's chat with a character by a generated chat of `count` messages or by `lines`.
+  app.post('/__test/chat/seed-history', async (request) => {
+    const body = bodyObject(request.body);
+    const user = requiredUser(ctx, body);
+    const character = requireCharacter(characters, requiredText(body, 'npc_id', { max: 64 }));
+    if (body.lines !== undefined && body.count !== undefined)
+      throw badRequest('Give "count" or "lines", not both');
+    const lines =
+      body.lines === undefined
+        ? generatedSeed(
+            requiredInteger(body, 'count', { min: 1, max: MAX_SEED_MESSAGES }),
+            character.id,
+            character.persona.language,
+          )
+        : Array.isArray(body.lines)
+          ? seedLinesOf(body.lines)
+          : null;
+    if (!lines) throw badRequest('"lines" must be a list of { role, text } objects');
+    const seeded = writeSeededChat(store, store.conversation(user.id, character.id), lines);
+    ctx.log(`Chat of user ${user.id} with ${character.id} seeded with ${lines.length} messages`);
+    return ok({
+      conversation_id: seeded.conversationId,
+      npc_id: character.id,
+      count: seeded.messageIds.length,
+      message_ids: seeded.messageIds,
+      first_sent_at: seeded.firstSentAt,
+      last_sent_at: seeded.lastSentAt,
+    });
   });
 
   app.post('/__test/chat/reset', async () => {
