@@ -190,13 +190,13 @@ export function MessageList(props: MessageListProps) {
   // Each asked-for jump to the newest message runs once, when there are messages to jump to; a list
   // that only grew (an older page in front) stays where it is.
   const jumped = useRef(0);
+  const scroller = useRef<HTMLElement | null>(null);
   useEffect(() => {
     if (revision === jumped.current || count === 0) return;
     jumped.current = revision;
     handle.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'auto' });
   }, [revision, count]);
   // An older page in front: the row at the top is noted before the list changes and put back after.
-  const scroller = useRef<HTMLElement | null>(null);
   const shownFirstIndex = useRef(props.firstItemIndex);
   const anchor = useRef<TopAnchor | null>(null);
   if (props.firstItemIndex < shownFirstIndex.current && scroller.current && !anchor.current) {
@@ -233,29 +233,32 @@ export function MessageList(props: MessageListProps) {
     // biome-ignore lint/a11y/noStaticElementInteractions: a tap beside the rows closes the input panels
     // biome-ignore lint/a11y/useKeyWithClickEvents: the panels close by keyboard through the back action
     <div className="chat-list" onClick={props.onBackgroundTap}>
-      <Virtuoso<ChatMessage, ListContext>
-        ref={handle}
-        scrollerRef={(element) => {
-          scroller.current = element instanceof HTMLElement ? element : null;
-        }}
-        data={messages}
-        context={context}
-        firstItemIndex={props.firstItemIndex}
-        initialTopMostItemIndex={Math.max(0, count - 1)}
-        computeItemKey={(index, message) => rowKeyOf(message, index)}
-        itemContent={renderItem}
-        components={COMPONENTS}
-        followOutput={() => (follow ? 'auto' : false)}
-        // A first page too short to scroll reaches the top without a scroll.
-        startReached={props.onNearTop}
-        atBottomThreshold={FOLLOW_LATEST_PX}
-        atBottomStateChange={onFollowLatestChange}
-        // A streaming reply grows its row without adding one: the list stays at its end meanwhile.
-        totalListHeightChanged={() => {
-          if (follow) handle.current?.autoscrollToBottom();
-        }}
-        increaseViewportBy={{ top: 400, bottom: 200 }}
-      />
+      {count === 0 ? (
+        // The list is built once there are messages, so that it opens at the newest one.
+        <div className="chat-list__scroller" data-testid="chat-message-list" />
+      ) : (
+        <Virtuoso<ChatMessage, ListContext>
+          ref={handle}
+          scrollerRef={(element) => {
+            scroller.current = element instanceof HTMLElement ? element : null;
+          }}
+          data={messages}
+          context={context}
+          firstItemIndex={props.firstItemIndex}
+          initialTopMostItemIndex={Math.max(0, count - 1)}
+          computeItemKey={(index, message) => rowKeyOf(message, index)}
+          itemContent={renderItem}
+          components={COMPONENTS}
+          followOutput={() => (follow ? 'auto' : false)}
+          atBottomThreshold={FOLLOW_LATEST_PX}
+          atBottomStateChange={onFollowLatestChange}
+          // A streaming reply grows its row without adding one: the list stays at its end meanwhile.
+          totalListHeightChanged={() => {
+            if (follow) handle.current?.autoscrollToBottom();
+          }}
+          increaseViewportBy={{ top: 400, bottom: 200 }}
+        />
+      )}
       {props.showReplying ? (
         <span
           className="chat-list__replying"
