@@ -50,7 +50,7 @@ async function signedIn(page: Page, backend: Backend): Promise<void> {
 
 async function openChat(page: Page, backend: Backend, path = `/chat/${NPC}`): Promise<void> {
   await page.goto(new URL(path, backend.url).toString());
-  await expect(page.getByTestId('chat-message-list')).toBeVisible();
+  await expect(page.getByTestId('chat-input')).toBeVisible();
 }
 
 async function historyRequests(backend: Backend, npcId = NPC): Promise<number> {

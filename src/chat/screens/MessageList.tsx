@@ -21,6 +21,8 @@ export const FOLLOW_LATEST_PX = 24;
 export const OLDER_PAGE_PX = 120;
 
 const HIDDEN: MessageRowKind = { kind: 'hidden' };
+/** What the user does to the list that ends any pending correction of its position. */
+const USER_SCROLL_EVENTS = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
 
 export interface MessageListProps {
   readonly messages: readonly ChatMessage[];
@@ -225,7 +227,17 @@ export function MessageList(props: MessageListProps) {
       frame = requestAnimationFrame(settle);
     };
     let frame = requestAnimationFrame(settle);
-    return () => cancelAnimationFrame(frame);
+    // The user taking the list over ends the correction: where they scroll to stays.
+    const stop = () => {
+      cancelAnimationFrame(frame);
+      anchor.current = null;
+    };
+    for (const type of USER_SCROLL_EVENTS)
+      element.addEventListener(type, stop, { once: true, passive: true });
+    return () => {
+      cancelAnimationFrame(frame);
+      for (const type of USER_SCROLL_EVENTS) element.removeEventListener(type, stop);
+    };
   }, [firstIndex]);
   const follow = props.followLatest;
   const { onFollowLatestChange } = props;
@@ -235,7 +247,7 @@ export function MessageList(props: MessageListProps) {
     <div className="chat-list" onClick={props.onBackgroundTap}>
       {count === 0 ? (
         // The list is built once there are messages, so that it opens at the newest one.
-        <div className="chat-list__scroller" data-testid="chat-message-list" />
+        <div className="chat-list__scroller" data-testid="chat-message-list-empty" />
       ) : (
         <Virtuoso<ChatMessage, ListContext>
           ref={handle}
