@@ -84,7 +84,8 @@ function restoreTopAnchor(scroller: HTMLElement, anchor: TopAnchor): void {
   const row = rowsOf(scroller).find((element) => element.dataset.messageKey === anchor.key);
   if (!row) return;
   const drift = row.getBoundingClientRect().top - edge - anchor.offset;
-  if (Math.abs(drift) >= 0.01) scroller.scrollTop += drift;
+  // A move of more than half the viewport is a scroll of the list meanwhile, which stays.
+  if (Math.abs(drift) >= 0.01 && Math.abs(drift) < scroller.clientHeight / 2) scroller.scrollTop += drift;
 }
 
 /** The list's scroller, carrying the hook the benchmarks and tests find it by. */
