@@ -157,7 +157,7 @@ export function CommentsSection(props: CommentsSectionProps) {
             data-testid="characterCommentTrigger"
             onClick={openComposer}
           >
-            <Icon name="edit" size={16} color="rgba(255,255,255,0.3)" />
+            <Icon name="pencil" size={16} color="rgba(255,255,255,0.3)" />
             <span className="character-comments__placeholder">{placeholder}</span>
             <Icon name="send" size={16} color="rgba(255,255,255,0.3)" />
           </button>
