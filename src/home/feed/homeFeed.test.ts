@@ -78,7 +78,7 @@ class FakeNpcApi {
 
   async answerDetail(data: JsonMap | null) {
     const pending = this.details.shift();
-    pending?.resolve(data === null ? new ApiResponse(404, 'gone', null) : new ApiResponse(0, '', data));
+    pending?.resolve(new ApiResponse<JsonMap>(data === null ? 404 : 0, '', data));
     await flush();
   }
 
@@ -168,7 +168,7 @@ describe('first paint', () => {
     const entry = await hotData.read('characters');
     expect(entry.fresh).toBe(true);
     expect(entry.data?.sort_mode).toBe('new');
-    expect((entry.data?.list as JsonMap[]).map((item) => item.npc_id)).toEqual(['c1', 'c2']);
+    expect(((entry.data?.list ?? []) as JsonMap[]).map((item) => item.npc_id)).toEqual(['c1', 'c2']);
   });
 });
 
@@ -197,7 +197,7 @@ describe('generations', () => {
     expect(api.listCalls.at(-1)).toEqual({ tags: ['fantasy', 'urban'], page: 1, sort: 'new' });
     await api.answerList(pageData(1, { count: 1, from: 40 }), api.waitingLists - 1);
     expect(ids(feed)).toEqual(['c40']);
-    expect(((await hotData.read('characters')).data?.list as JsonMap[]).length).toBe(2);
+    expect((await hotData.read('characters')).data?.list).toHaveLength(2);
   });
 
   it('keeps no late answer once the page is gone', async () => {
