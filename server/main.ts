@@ -3,6 +3,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { appNotBuiltMessage, buildServer } from './app';
+import { seedLargeCatalogue } from './features/characters';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -17,6 +18,8 @@ const { values } = parseArgs({
     'reset-db': { type: 'boolean', default: false },
     'reset-db-only': { type: 'boolean', default: false },
     static: { type: 'string', default: join(root, 'dist') },
+    // Adds that many generated characters to the catalogue, with covers this server draws.
+    'seed-characters': { type: 'string' },
   },
 });
 
@@ -38,8 +41,13 @@ if (!values['reset-db-only']) {
     console.error(`Not a mode: ${values.mode} (development or production)`);
     process.exit(2);
   }
+  const seedCount = values['seed-characters'] === undefined ? 0 : Number(values['seed-characters']);
+  if (!Number.isInteger(seedCount) || seedCount < 0 || seedCount > 100_000) {
+    console.error(`Not a number of characters: ${values['seed-characters']}`);
+    process.exit(2);
+  }
   const testMode = values['test-mode'];
-  const { app } = await buildServer({
+  const { app, db } = await buildServer({
     database: values.db,
     testMode,
     development: values.mode === 'development',
@@ -47,6 +55,10 @@ if (!values['reset-db-only']) {
     staticDir: values.static,
     logger: true,
   });
+  if (seedCount > 0) {
+    seedLargeCatalogue(db, seedCount);
+    console.log(`Catalogue seeded with ${seedCount} generated characters`);
+  }
   let address: string;
   try {
     address = await app.listen({ port, host: values.host });
