@@ -121,8 +121,9 @@ export function CategoryRail(
             if (event.target instanceof Element && !event.target.closest('button')) onExpandedChange(false);
           }}
         >
-          <div className="home-rail-panel__body" ref={panel}>
+          <div className="home-rail-panel__body">
             <div
+              ref={panel}
               className="home-rail-panel__grid"
               style={{
                 gridTemplateColumns: `repeat(${columns}, ${panelWidth > 0 ? `${chipWidth}px` : '1fr'})`,
