@@ -8,9 +8,17 @@ seedLargeCatalogue(server.db, Number(process.env.COUNT ?? '60'));
 const url = await server.app.listen({ port: 0, host: '127.0.0.1' });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 for (const locale of ['en-US', 'zh-CN']) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, locale, hasTouch: true, isMobile: true });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    locale,
+    hasTouch: true,
+    isMobile: true,
+  });
   const page = await context.newPage();
-  page.on('console', (m) => { if (m.type() === 'error' || m.text().includes('ErrorHandler')) console.log(locale, m.text()); });
+  page.on('console', (m) => {
+    if (m.type() === 'error' || m.text().includes('ErrorHandler')) console.log(locale, m.text());
+  });
   await page.goto(url);
   await page.getByTestId('terms-dialog').getByTestId('agreementAcceptButton').click();
   await page.waitForURL(/\/home$/);
@@ -24,7 +32,13 @@ for (const locale of ['en-US', 'zh-CN']) {
   await page.getByTestId('ui_home_root').evaluate((el) => el.scrollTo({ top: 3000 }));
   await page.waitForTimeout(1200);
   await page.screenshot({ path: `/tmp/home29shots/${locale}-scrolled.png` });
-  console.log(locale, 'cells', await page.locator('.home-grid__cell').count(), 'nodes', await page.evaluate(() => document.querySelectorAll('*').length));
+  console.log(
+    locale,
+    'cells',
+    await page.locator('.home-grid__cell').count(),
+    'nodes',
+    await page.evaluate(() => document.querySelectorAll('*').length),
+  );
   await context.close();
 }
 await browser.close();

@@ -127,11 +127,11 @@ const cachedFirstPage = (sort = 'new') => ({
 });
 
 describe('first paint', () => {
-  it('paints a fresh cache without asking for page 1 and fetches page 2 ahead', async () => {
+  it('paints a fresh cache at once, without asking for page 1, and fetches page 2 ahead', async () => {
     const { api, feed } = await setUp({ stored: storedSnapshot(cachedFirstPage(), 60_000) });
     void feed.start();
-    await flush();
     expect(ids(feed)).toEqual(['c90', 'c91']);
+    await flush();
     expect(feed.current.isLoadingFirstPage).toBe(false);
     expect(api.listCalls).toEqual([{ tags: [], page: 2, sort: 'new' }]);
   });

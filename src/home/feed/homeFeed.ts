@@ -62,7 +62,7 @@ export interface HomeFeedState {
 
 export interface HomeFeedDependencies {
   api: Pick<NpcApi, 'listCharacters' | 'fetchFilterTags' | 'fetchNpc'>;
-  hotData: Pick<HomeHotData, 'read' | 'load' | 'store'>;
+  hotData: Pick<HomeHotData, 'readNow' | 'load' | 'store'>;
   clock: Clock;
   /** Who looks now: signed in or not, and whose content is hidden. */
   viewer: () => ListViewer;
@@ -207,7 +207,7 @@ export class HomeFeed {
     }
     let paintedFromCache = false;
     if (!force && tags.length === 0) {
-      const entry = await this.deps.hotData.read('characters');
+      const entry = this.deps.hotData.readNow('characters');
       if (entry.data && isUsableSnapshot(entry.data, sort)) {
         this.deps.hotDataLog('角色先用上次看过的内容');
         if (!this.isCurrent(generation)) return;

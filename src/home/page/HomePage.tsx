@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { CharacterCard, isNpcStats, type NpcListItem, NpcStatsOverrides } from '../../characters';
 import { formatCountShortPlus } from '../../core/readers';
 import { useServiceState } from '../../core/store';
@@ -24,7 +24,7 @@ export interface HomePageProps {
   host: HomePageHost;
 }
 
-function GridCell({
+const GridCell = memo(function GridCell({
   item,
   index,
   analytics,
@@ -59,7 +59,7 @@ function GridCell({
       </TapTarget>
     </div>
   );
-}
+});
 
 function CharacterGrid({
   feed,
@@ -210,11 +210,12 @@ export function HomePage({ section, request, host }: HomePageProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const [topBarWidth, setTopBarWidth] = useState(0);
 
-  useEffect(() => {
-    analytics.pageViewed(feed.current.selectedTags);
+  // Before the first paint: a cached first page paints with the page itself.
+  useLayoutEffect(() => {
     void feed.start();
     return () => feed.dispose();
-  }, [feed, analytics]);
+  }, [feed]);
+  useEffect(() => analytics.pageViewed(feed.current.selectedTags), [feed, analytics]);
 
   const lastShellValues = useRef({ section, request });
   useEffect(() => {

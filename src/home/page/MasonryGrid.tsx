@@ -75,10 +75,17 @@ export function MasonryGrid<T>({ items, keyOf, renderItem, scroller, testId }: M
     const element = scroller.current;
     if (!element) return;
     let frame: number | null = null;
+    // The window moves in steps of a quarter screen: within a step the mounted cards stay the same, so
+    // most scroll frames render nothing.
     const update = () => {
       frame = null;
       const offset = grid.current ? grid.current.offsetTop : 0;
-      setViewport({ top: element.scrollTop - offset, height: element.clientHeight });
+      const height = element.clientHeight;
+      const step = Math.max(1, Math.round(height / 4));
+      const top = Math.floor((element.scrollTop - offset) / step) * step;
+      setViewport((current) =>
+        current.top === top && current.height === height ? current : { top, height },
+      );
     };
     const onScroll = () => {
       if (frame === null) frame = requestAnimationFrame(update);
