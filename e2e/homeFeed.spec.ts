@@ -238,3 +238,23 @@ test('each card seen reaches the analytics sink once', async ({ page, backend })
   expect(new Set(ids).size).toBe(ids.length);
   expect(viewed[0]?.properties).toMatchObject({ surface: 'home_character_grid', content_type: 'npc' });
 });
+
+test('a card opens its character page and the search entry the search page; back returns to the grid', async ({
+  page,
+  backend,
+}) => {
+  await acceptTerms(page, backend);
+  await grid(page).locator('[data-npc-id="npc_luna"]').getByTestId('character-card').click();
+  await expect(page).toHaveURL(/\/chat\/character\/npc_luna$/);
+  await expect(page.getByTestId('route-placeholder')).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(cards(page)).toHaveCount(5);
+  await page.getByTestId('homeSearchEntry').click();
+  await expect(page).toHaveURL(/\/home-search$/);
+  await expect
+    .poll(async () =>
+      (await analyticsEvents(backend, 'recommendation_item_clicked')).map((event) => event.properties),
+    )
+    .toEqual([expect.objectContaining({ surface: 'home', content_type: 'npc', content_id: 'npc_luna' })]);
+});
