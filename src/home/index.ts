@@ -167,7 +167,10 @@ export function createHomeFeature(deps: HomeFeatureDeps) {
         logHandledError: (scope: string, error: unknown) => logHandledError(scope, error),
       }),
     createAnalytics: () => new HomeAnalytics({ capture, log: analyticsLog }),
-    hotKeywords: searchHotKeywords.keywords,
+    // Read when the page asks: the first read builds the keywords from the cache, loaded at boot.
+    get hotKeywords() {
+      return searchHotKeywords.keywords;
+    },
     session: deps.session,
     contentPreferencesRevision: revision.store,
     hiddenUsers: deps.hiddenUsers,

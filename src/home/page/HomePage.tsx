@@ -313,6 +313,7 @@ export function HomePage({ section, request, host }: HomePageProps) {
       }}
       {...pull.handlers}
     >
+      <h1 className="kit-visually-hidden">{strings.t('shell_tab_home')}</h1>
       <div className="home-pull" style={{ height: pull.offset }} aria-hidden={pull.offset === 0}>
         {pull.offset > 0 || pull.refreshing ? <span className="kit-spinner home-pull__spinner" /> : null}
       </div>
