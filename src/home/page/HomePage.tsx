@@ -11,7 +11,7 @@ import { CategoryRail } from './CategoryChips';
 import { HomeSearchEntry } from './HomeSearchEntry';
 import type { HomeAnalytics } from './homeAnalytics';
 import { type HomePageHost, useHomePage } from './homePageContext';
-import { contentModeOf, type HomeContentMode, isNearEnd, topBarWidths } from './homePageLayout';
+import { contentModeOf, type HomeContentMode, isNearEnd, swipeTarget, topBarWidths } from './homePageLayout';
 import { MasonryGrid } from './MasonryGrid';
 import { usePullToRefresh } from './usePullToRefresh';
 import './homePage.css';
@@ -207,6 +207,8 @@ export function HomePage({ section, request, host }: HomePageProps) {
   const revision = useServiceState(models.contentPreferencesRevision, (state) => state.revision);
   const [mode, setMode] = useState<HomeContentMode>(() => contentModeOf(section));
   const [expanded, setExpanded] = useState(false);
+  /** Set by the first change of content page: the page shown first does not slide in. */
+  const [switched, setSwitched] = useState(false);
   const scroller = useRef<HTMLDivElement>(null);
   const [topBarWidth, setTopBarWidth] = useState(0);
 
@@ -273,8 +275,34 @@ export function HomePage({ section, request, host }: HomePageProps) {
     }
     models.contentLog(`切换到${target === 1 ? '圈子' : '角色'}`);
     setExpanded(false);
+    setSwitched(true);
     setMode(target);
     scroller.current?.scrollTo({ top: 0 });
+  };
+
+  // A signed-in viewer swipes between the two content pages; the swipe shows the page it lands on.
+  const swipeStart = useRef<{ x: number; y: number } | null>(null);
+  const swipeHandlers = {
+    onTouchStart: (event: React.TouchEvent) => {
+      const touch = event.touches[0];
+      swipeStart.current = touch ? { x: touch.clientX, y: touch.clientY } : null;
+    },
+    onTouchEnd: (event: React.TouchEvent) => {
+      const start = swipeStart.current;
+      const touch = event.changedTouches[0];
+      swipeStart.current = null;
+      if (!start || !touch) return;
+      const target = swipeTarget(
+        { dx: touch.clientX - start.x, dy: touch.clientY - start.y },
+        mode,
+        signedIn,
+      );
+      if (target === mode) return;
+      models.contentLog(`已显示${target === 1 ? '圈子' : '角色'}`);
+      setExpanded(false);
+      setSwitched(true);
+      setMode(target);
+    },
   };
 
   const openCharacter = useCallback(
@@ -339,7 +367,13 @@ export function HomePage({ section, request, host }: HomePageProps) {
           />
         ) : null}
       </div>
-      <div className="home-content">
+      <div
+        key={mode}
+        className={
+          switched ? `home-content home-content--${mode === 0 ? 'characters' : 'circles'}` : 'home-content'
+        }
+        {...swipeHandlers}
+      >
         {mode === 0 ? (
           <CharacterGrid
             feed={feed}

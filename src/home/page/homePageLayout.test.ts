@@ -5,6 +5,7 @@ import {
   isNearEnd,
   panelColumns,
   placeCards,
+  swipeTarget,
   topBarWidths,
 } from './homePageLayout';
 
@@ -75,4 +76,15 @@ describe('two staggered columns', () => {
     const shown = cardsInWindow(cards, 3060, 3900);
     expect(shown).toEqual([20, 21, 22, 23, 24, 25]);
   });
+});
+
+it.each([
+  [{ dx: -120, dy: 10 }, 0, true, 1],
+  [{ dx: 120, dy: 10 }, 1, true, 0],
+  [{ dx: -120, dy: 10 }, 0, false, 0],
+  [{ dx: -40, dy: 0 }, 0, true, 0],
+  [{ dx: -120, dy: 80 }, 0, true, 0],
+  [{ dx: -120, dy: 0 }, 1, true, 1],
+] as const)('a swipe of %o from page %i, signed in %s, lands on page %i', (move, mode, signedIn, target) => {
+  expect(swipeTarget(move, mode, signedIn)).toBe(target);
 });

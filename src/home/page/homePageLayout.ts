@@ -63,3 +63,18 @@ export function cardsInWindow(cards: readonly PlacedCard[], top: number, bottom:
   });
   return shown;
 }
+
+const SWIPE_PX = 60;
+
+/**
+ * The content page a finished horizontal swipe lands on: swipes count only for a signed-in viewer,
+ * only when clearly sideways and long enough; left goes to circles, right back to characters.
+ */
+export function swipeTarget(
+  move: { dx: number; dy: number },
+  mode: HomeContentMode,
+  signedIn: boolean,
+): HomeContentMode {
+  if (!signedIn || Math.abs(move.dx) < SWIPE_PX || Math.abs(move.dx) < 2 * Math.abs(move.dy)) return mode;
+  return move.dx < 0 ? 1 : 0;
+}
