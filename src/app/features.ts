@@ -18,7 +18,13 @@ import type { CoreServices } from './services';
 export function createFeatures(core: CoreServices) {
   const strings = () => core.language.store.getState().strings;
   const profile = createProfileFeature(core);
-  const chat = createChatFeature({ ...core, wallet: profile.services.wallet });
+  const social = createSocialFeature({ ui: core.ui, strings });
+  const chat = createChatFeature({
+    ...core,
+    wallet: profile.services.wallet,
+    strings,
+    showSafetyActionSheet: social.services.showSafetyActionSheet,
+  });
   const auth = createAuthFeature({
     ...core,
     googleSignIn: core.platform.googleSignIn,
@@ -30,7 +36,6 @@ export function createFeatures(core: CoreServices) {
     chatCache: chat.services.chatCache,
   });
   profile.services.wallet.followProfiles(auth.services.profiles);
-  const social = createSocialFeature();
   const features = {
     chat,
     profile,

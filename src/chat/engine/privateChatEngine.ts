@@ -70,6 +70,14 @@ const FATAL_DISCONNECTS = new Set([
   'forceLogout',
 ]);
 
+/** What the message actions may change of the engine's state. */
+export interface EngineActionWrites {
+  patch(patch: StatePatch): void;
+  ignoreRequest(requestId: string): void;
+  unignoreRequest(requestId: string): void;
+  scrollToBottom(): void;
+}
+
 /** The app's resume events, as the chat listens to them. */
 export interface AppResumes {
   subscribe(listener: () => void): () => void;
@@ -96,10 +104,19 @@ export interface PrivateChatDependencies extends ChatDetailDependencies {
   showNpcReplyActionsGuide?: (messageId: string) => void;
   /** Closes the panels under the input field as a send starts. */
   closeInputPanels?: () => void;
+  /** Shows that the character's affection for the user went up a level. */
+  showAffectionUp?: (notice: AffectionUpNotice) => void;
   captureAnalyticsEvent: (name: string, properties: Record<string, string>) => void;
   /** The log of the chat's analytics events, tag "聊天埋点". */
   analyticsLog?: (line: string) => void;
   strings: () => AppLocalizations;
+}
+
+/** An affection level-up of the chat's character, as its notice shows it. */
+export interface AffectionUpNotice {
+  readonly npcName: string;
+  readonly newLevel: string;
+  readonly levelName: string;
 }
 
 /** The input field of the chat and the send cooldown. */
@@ -303,6 +320,16 @@ export class PrivateChatEngine extends ChatDetailEngine {
     if (this.snapshot.followBottom) this.scrollToBottom();
   }
 
+  /** The few writes the message actions make beyond the engine's public operations. */
+  actionWrites(): EngineActionWrites {
+    return {
+      patch: (patch) => this.set(patch),
+      ignoreRequest: (requestId) => this.addIgnored(requestId),
+      unignoreRequest: (requestId) => this.removeIgnored(requestId),
+      scrollToBottom: () => this.scrollToBottom(),
+    };
+  }
+
   private addIgnored(requestId: string): void {
     const ids = new Set(this.snapshot.ignoredRequestIds);
     ids.add(requestId);
@@ -408,6 +435,10 @@ export class PrivateChatEngine extends ChatDetailEngine {
     const { activeRequest, ignoredRequestIds, messages } = this.snapshot;
     if (requestId !== null && ignoredRequestIds.has(requestId)) return;
     if (!this.options.isNpc) return;
+    if (type === 'npc.affection_up') {
+      this.onAffectionUp(data);
+      return;
+    }
     const running = requestId !== null && requestId === activeRequest?.requestId;
     const npcId = given(data.npc_id);
     if (npcId !== null && npcId !== this.options.chatId) return;
@@ -469,6 +500,17 @@ export class PrivateChatEngine extends ChatDetailEngine {
       default:
         return;
     }
+  }
+
+  /** The level-up notice, for this chat's character only, whatever conversation the event names. */
+  private onAffectionUp(data: JsonMap): void {
+    if (!this.isMounted || given(data.npc_id) !== this.options.chatId) return;
+    const text = (value: unknown) => (isAbsent(value) ? '' : rawText(value));
+    this.chat.showAffectionUp?.({
+      npcName: isAbsent(data.npc_name) ? (this.options.npcName ?? '') : rawText(data.npc_name),
+      newLevel: text(data.new_level),
+      levelName: text(data.level_name),
+    });
   }
 
   /** Mounted, a character chat, and the request id empty or the running request's. */
@@ -1224,6 +1266,10 @@ export class PrivateChatEngine extends ChatDetailEngine {
     };
   }
 
+  private hasStreamedBlocks(): boolean {
+    return [...this.typewriter.buffers.values()].some((buffer) => buffer.messageKey !== null);
+  }
+
   /** A result that follows the done of its own run, while no other run has started. */
   private isLateResultOfFinishedRun(requestId: string): boolean {
     return requestId === this.lastFinishedRequestId && this.snapshot.activeRequest === null;
@@ -1260,6 +1306,10 @@ export class PrivateChatEngine extends ChatDetailEngine {
         this.deps.log(`NPC最终结果反查到本地发送态 chatId=${this.options.chatId} count=${added.length}`);
       }
     }
+    // The server's time of each user message, when the event carries it. Without one the message keeps
+    // the time it has (the server's acceptance time once bound): the phone's clock is not mixed into an
+    // order of server times.
+    const userTimes = localIds.map((_, j) => epochMsOf((serverUsers[j] ?? user).sent_at));
     const placeholder = this.snapshot.loadingMessageId;
     const replaced = this.replacementTargetId(data);
     this.deps.log(
@@ -1267,7 +1317,16 @@ export class PrivateChatEngine extends ChatDetailEngine {
     );
     if (this.isMounted) {
       this.updateMessages((messages) =>
-        this.finishStreamedRun(messages, replies, serverUsers, user, localIds, placeholder, replaced),
+        this.finishStreamedRun(
+          messages,
+          replies,
+          serverUsers,
+          user,
+          localIds,
+          userTimes,
+          placeholder,
+          replaced,
+        ),
       );
       void this.persistSession();
       this.followLatestReply();
@@ -1293,7 +1352,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
       const copy = copyChatMessage(listed, {
         key: id,
         messageId: id,
-        timestamp: epochMsOf(map.sent_at) ?? listed.timestamp,
+        timestamp: userTimes[j] ?? listed.timestamp,
         status: 'sent',
         isLocalOnly: false,
         waitingText: null,
@@ -1349,6 +1408,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
     serverUsers: readonly JsonMap[],
     user: JsonMap,
     localIds: readonly string[],
+    userTimes: readonly (number | null)[],
     placeholder: string | null,
     replaced: string | null,
   ): void {
@@ -1369,7 +1429,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
       messages[index] = copyChatMessage(found, {
         key: serverId ?? found.key,
         messageId: serverId ?? found.messageId,
-        timestamp: epochMsOf(map.sent_at) ?? found.timestamp,
+        timestamp: userTimes[j] ?? found.timestamp,
         status: 'sent',
         isLocalOnly: false,
         waitingText: null,
@@ -1462,15 +1522,19 @@ export class PrivateChatEngine extends ChatDetailEngine {
       const finalId = given(single.message_id) ?? targetId;
       const index = this.snapshot.messages.findIndex((m) => m.messageId === targetId);
       const found = this.snapshot.messages[index];
-      if (!found) {
+      if (!found || this.hasStreamedBlocks()) {
+        // The reply streamed its own messages: the done lands in its block, the target goes.
+        if (found) this.updateMessages((messages) => removeWhere(messages, (m) => m.messageId === targetId));
         await this.applyReplyResult(payload, requestId, source);
         return;
       }
+      // Replaced in place, the message keeps its place in the order when the event carries no time.
+      const time = epochMsOf(single.sent_at) ?? found.timestamp;
       const final = copyChatMessage(found, {
         key: finalId,
         messageId: finalId,
         content,
-        timestamp: epochMsOf(single.sent_at) ?? found.timestamp,
+        timestamp: time,
         isLoading: false,
         status: 'sent',
         isLocalOnly: false,
@@ -1490,7 +1554,16 @@ export class PrivateChatEngine extends ChatDetailEngine {
       this.markLatestReplyRead();
       const { boxChatId, token } = target;
       if (!this.isCurrent(token)) return;
-      const json = chatMessageToJson(final);
+      // The box takes the finished message as the server sent it, not the listed copy with its local marks.
+      const finished = createChatMessage({
+        key: finalId,
+        messageId: finalId,
+        content,
+        timestamp: time,
+        messageType: given(single.message_type) ?? 'text',
+        richContentArtifact: richContentOf(single),
+      });
+      const json = chatMessageToJson(finished);
       if (finalId === targetId) await this.upsertCachedMessage(boxChatId, finalId, json);
       else await this.replaceCachedMessage(boxChatId, targetId, finalId, json);
       if (!this.isCurrent(token)) return;
@@ -1529,7 +1602,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
       request?.actionType === 'send';
     const chatId = this.options.chatId;
     this.deps.log(
-      `NPC发送失败 source=${source} chatId=${chatId} localMessageId=${localId ?? ''} loadingId=${placeholderId ?? ''} error=${errorMessageOrText(failure)}`,
+      `NPC发送失败 source=${source} chatId=${chatId} localMessageId=${localId ?? ''} loadingId=${placeholderId ?? ''} error=${String(failure)}`,
     );
     if (!mounted) {
       this.deps.log(
