@@ -163,11 +163,6 @@ export class HomeFeed {
     this.pendingTimer = null;
   }
 
-  /** The tags and sort mode of the grid shown now. */
-  get generationFilter(): { tags: readonly string[]; sortMode: HomeSortMode } {
-    return { tags: [...this.generationTags], sortMode: this.generationSortMode };
-  }
-
   async loadCharacterPage(
     tags: readonly string[],
     page: number,

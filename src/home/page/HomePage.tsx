@@ -1,4 +1,14 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  type RefObject,
+  type TouchEvent,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { CharacterCard, isNpcStats, type NpcListItem, NpcStatsOverrides } from '../../characters';
 import { formatCountShortPlus } from '../../core/readers';
 import { useServiceState } from '../../core/store';
@@ -71,7 +81,7 @@ function CharacterGrid({
   feed: HomeFeed;
   analytics: HomeAnalytics;
   host: HomePageHost;
-  scroller: React.RefObject<HTMLDivElement | null>;
+  scroller: RefObject<HTMLDivElement | null>;
   onOpen: (item: NpcListItem, index: number) => void;
 }) {
   const strings = useStrings();
@@ -283,11 +293,11 @@ export function HomePage({ section, request, host }: HomePageProps) {
   // A signed-in viewer swipes between the two content pages; the swipe shows the page it lands on.
   const swipeStart = useRef<{ x: number; y: number } | null>(null);
   const swipeHandlers = {
-    onTouchStart: (event: React.TouchEvent) => {
+    onTouchStart: (event: TouchEvent) => {
       const touch = event.touches[0];
       swipeStart.current = touch ? { x: touch.clientX, y: touch.clientY } : null;
     },
-    onTouchEnd: (event: React.TouchEvent) => {
+    onTouchEnd: (event: TouchEvent) => {
       const start = swipeStart.current;
       const touch = event.changedTouches[0];
       swipeStart.current = null;
