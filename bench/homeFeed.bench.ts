@@ -27,10 +27,11 @@ function recordFirstCard(page: Page) {
       }
       if (!document.querySelector('[data-testid="homeOfficialCharacterGrid"] [data-npc-id]')) return;
       observer.disconnect();
+      // The task after the next frame's callbacks runs once that frame has been painted.
       requestAnimationFrame(() =>
-        requestAnimationFrame(() => {
+        setTimeout(() => {
           (window as unknown as { __firstCardAt: number }).__firstCardAt = performance.now();
-        }),
+        }, 0),
       );
     }).observe(document, { childList: true, subtree: true });
   });
