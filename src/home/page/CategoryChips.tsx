@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { HomeCategory } from '../../characters';
 import { Icon } from '../../ui/icons/Icon';
-import { useStrings } from '../../ui/kitContext';
+import { useBackHandler, useStrings } from '../../ui/kitContext';
 import type { HomeSortMode } from '../feed/homeFeed';
 import type { HomeTapTarget } from './homePageContext';
 import { panelColumns } from './homePageLayout';
@@ -98,6 +98,7 @@ export function CategoryRail(
   const panel = useRef<HTMLDivElement>(null);
   const [panelWidth, setPanelWidth] = useState(0);
   const { expanded, onExpandedChange } = props;
+  useBackHandler('home-categories', () => onExpandedChange(false), expanded);
   useLayoutEffect(() => {
     if (expanded && panel.current) setPanelWidth(panel.current.clientWidth);
   }, [expanded]);
@@ -112,7 +113,7 @@ export function CategoryRail(
       </div>
       {expanded ? (
         // A tap beside the chips closes the panel.
-        // biome-ignore lint/a11y/noStaticElementInteractions: the toggle and Escape close it for keyboards.
+        // biome-ignore lint/a11y/noStaticElementInteractions: the toggle and the back action (Escape) close it.
         // biome-ignore lint/a11y/useKeyWithClickEvents: as above.
         <div
           className="home-rail-panel"

@@ -90,7 +90,7 @@ async function setUp(options: { hints?: string[] } = {}) {
     );
   const mode = () =>
     dom.container.querySelector('[data-testid="ui_home_root"]')?.getAttribute('data-content-mode');
-  return { platform, listCalls, revision, prompts, render, mode };
+  return { platform, kit, listCalls, revision, prompts, render, mode };
 }
 
 describe('HomePage', () => {
@@ -114,6 +114,26 @@ describe('HomePage', () => {
     await flush();
     expect(prompts).toEqual(['Log in to use this feature. Go to login?']);
     expect(mode()).toBe('characters');
+  });
+
+  it('closes the expanded chip panel on back, and on a tap beside its chips', async () => {
+    const { kit, render } = await setUp();
+    render(null, null);
+    await flush();
+    const panel = () => dom.container.querySelector<HTMLElement>('[data-testid="home-categories-panel"]');
+    const toggle = () =>
+      dom.container.querySelector<HTMLButtonElement>('[data-testid="home-categories-toggle"]');
+    act(() => toggle()?.click());
+    expect(panel()).not.toBeNull();
+    act(() => {
+      kit.backHandlers.handleBack();
+    });
+    expect(panel()).toBeNull();
+    act(() => toggle()?.click());
+    act(() => panel()?.querySelector<HTMLButtonElement>('[data-testid="home-sort-hot"]')?.click());
+    expect(panel()).not.toBeNull();
+    act(() => panel()?.click());
+    expect(panel()).toBeNull();
   });
 
   it('opens on the section the shell names, and again when the shell asks anew', async () => {
