@@ -8,6 +8,9 @@ import { type CharacterPageModels, CharacterPageProvider } from './detail/charac
 import { NpcApi } from './npcApi';
 import { CHARACTER_STRINGS } from './stringModules';
 
+export { CharacterCard, type CharacterCardProps } from './card/CharacterCard';
+export { characterCardStrings } from './card/cardStrings';
+export { HEART_ICON, IconCountChip, MESSAGE_ICON } from './card/IconCountChip';
 export { CharacterComments } from './comments/characterComments';
 export { creatorDisplayName, jsonPathValue } from './listReaders';
 export { type ChatHistoryQuery, NpcApi, type NpcApiDependencies } from './npcApi';
@@ -27,6 +30,7 @@ export {
   parsePagedList,
   SignedOutShuffle,
 } from './npcListItem';
+export { isNpcStats, NpcStatsOverrides } from './npcStats';
 export {
   applyFavorite,
   type CharacterPageArguments,

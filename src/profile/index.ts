@@ -20,6 +20,7 @@ export {
 } from './currentUserProfile';
 export type { LegalDocument } from './legal/legalDocuments';
 export { LocalAvatarPathNotifier } from './localAvatarPath';
+export { HomeWalletChips } from './walletChips/HomeWalletChips';
 
 import { UserApi, WalletHolder } from './wallet';
 
