@@ -113,6 +113,53 @@ test('the page shows the loaded record, and the panel follows drags and flings',
   await expect(page.getByTestId('character-tab-0')).toBeVisible();
 });
 
+test('a home card opens the page with its name and avatar, then the record; a like comes back to the card and its cached page', async ({
+  page,
+  backend,
+}) => {
+  await signedInApp(page, backend, 'cards@mivra.test');
+  const card = page.getByTestId('homeOfficialCharacterGrid').locator('[data-npc-id="npc_luna"]');
+  await expect(card.getByTestId('card-likes')).toHaveText('128');
+  // The record is held back, so the page shows what the card passed first.
+  let release: () => void = () => {};
+  const held = new Promise<void>((done) => {
+    release = done;
+  });
+  await page.route('**/v1/npcs/npc_luna', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await card.getByTestId('character-card').click();
+  await expect(page).toHaveURL(/\/chat\/character\/npc_luna$/);
+  await expect(page.getByTestId('character-header-name')).toHaveText('Luna');
+  await expect(page.getByTestId('character-header-avatar')).toHaveAttribute(
+    'data-url',
+    /sample-256x256-6a5acd/,
+  );
+  release();
+  await expect(page.getByTestId('character-header-name')).toHaveText('Luna Everly');
+  await page.unroute('**/v1/npcs/npc_luna');
+
+  await page.getByTestId('character-like').click();
+  await expect(page.getByTestId('character-like')).toHaveAttribute('aria-pressed', 'true');
+  await page.getByTestId('character-back').click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(card.getByTestId('card-likes')).toHaveText('129');
+
+  // The cached first page carries the new count: it paints before the list answers.
+  await fetch(new URL('/__test/script', backend.url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      method: 'GET',
+      path: '/v1/npcs',
+      steps: [{ delay_ms: 4000, status: 500, body: {} }],
+    }),
+  });
+  await page.reload();
+  await expect(card.getByTestId('card-likes')).toHaveText('129', { timeout: 3000 });
+});
+
 test('signed out, like asks to log in and cancelling changes nothing; the report sheet opens the report page', async ({
   page,
   backend,
