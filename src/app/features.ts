@@ -17,9 +17,18 @@ import type { CoreServices } from './services';
 
 export function createFeatures(core: CoreServices) {
   const strings = () => core.language.store.getState().strings;
-  const profile = createProfileFeature(core);
+  const profile = createProfileFeature({
+    ...core,
+    // The session is built after the profile holder it uses; it is read only once both exist.
+    session: () => ({
+      isSignedIn: () => auth.services.controller.current.isSignedIn,
+      sessionUserId: () => auth.services.controller.current.profile?.userId ?? '',
+      activateSession: (user) => auth.services.controller.activateSessionStep(user),
+    }),
+  });
   const chat = createChatFeature({ ...core, wallet: profile.services.wallet });
   const auth = createAuthFeature({
+    profiles: profile.services.profiles,
     ...core,
     googleSignIn: core.platform.googleSignIn,
     strings,
@@ -29,7 +38,6 @@ export function createFeatures(core: CoreServices) {
     realtime: realtimeSessionChannel(core.realtime.socket),
     chatCache: chat.services.chatCache,
   });
-  profile.services.wallet.followProfiles(auth.services.profiles);
   const social = createSocialFeature();
   const features = {
     chat,

@@ -2,6 +2,7 @@
 // replaces its own entry when its page lands.
 
 import type { ComponentType } from 'react';
+import { ProfileTabPage } from '../../../profile';
 import { useStrings } from '../../../ui/kitContext';
 import type { MainTabId } from './mainTabs';
 
@@ -33,13 +34,9 @@ function CommunityTabPlaceholder() {
   return <TabPlaceholder label={useStrings().t('shell_tab_community')} />;
 }
 
-function ProfileTabPlaceholder() {
-  return <TabPlaceholder label={useStrings().t('shell_tab_profile')} />;
-}
-
 export const TAB_PAGES: Readonly<Record<Exclude<MainTabId, 'creation'>, ComponentType<TabPageProps>>> = {
   home: HomeTabPlaceholder,
   message: MessagesTabPlaceholder,
   community: CommunityTabPlaceholder,
-  profile: ProfileTabPlaceholder,
+  profile: ProfileTabPage,
 };
