@@ -260,7 +260,12 @@ async function streamReply(deps: ChatDeps, plan: ReplyPlan): Promise<void> {
   const userId = Number(run.userId);
   const eventId = `diamond_${run.requestId}`;
   deps.store.storeReply(conversation, run.requestId, messages, plan.replaceFrom, () =>
-    deps.store.chargeOnce(eventId, userId, cost, () => deps.accounts.users.chargeDiamonds(userId, cost)),
+    deps.store.chargeOnce(eventId, userId, cost, () =>
+      deps.accounts.wallet.charge(userId, cost, {
+        source: 'private_chat',
+        description: 'private_chat_standard',
+      }),
+    ),
   );
   const wallet = walletOf(deps, userId);
   deps.runs.finish(run);
