@@ -2,12 +2,15 @@
 // character chats), its steps of the user switch, its realtime events and the engine of each open
 // character chat.
 
+import { currentAppLocalizations } from '../core/strings/appLocalizations';
 import type { ApiClient } from '../data/http/apiClient';
 import { Broadcast } from '../data/realtime/broadcast';
 import type { RealtimeServices } from '../data/realtime/realtimeServices';
 import type { LocalStores } from '../data/stores/localStores';
 import type { Platform } from '../platform/types';
 import type { WalletAccess } from '../profile';
+import type { AppModalStack } from '../ui/dialogs/modalContent';
+import { showAffectionUpDialog } from './affection/AffectionUpDialog';
 import { ChatListRefreshSignal } from './chatListRefresh';
 import { createChatEngineFactory, createChatOpeningFactory } from './engine';
 import { chatRealtimeHandlers } from './realtimeHandlers';
@@ -42,7 +45,7 @@ export interface ChatFeatureDeps {
   apiClient: ApiClient;
   realtime: Pick<RealtimeServices, 'requests' | 'socket'>;
   wallet: WalletAccess;
-  ui: { snackBar: { showInfo(text: string): void; showError(text: string): void } };
+  ui: { snackBar: { showInfo(text: string): void; showError(text: string): void }; modals: AppModalStack };
   analytics?: { captureAnalyticsEvent(name: string, properties: Record<string, string>): unknown };
 }
 
@@ -82,6 +85,8 @@ export function createChatFeature(deps: ChatFeatureDeps) {
           showInfo: (text) => deps.ui.snackBar.showInfo(text),
           showError: (text) => deps.ui.snackBar.showError(text),
         },
+        showAffectionUp: (notice) =>
+          void showAffectionUpDialog(deps.ui.modals, currentAppLocalizations(), notice),
         ...captureAnalytics,
       }),
       openChatScreen: createChatOpeningFactory({

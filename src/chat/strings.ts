@@ -2,6 +2,8 @@ import { defineStrings } from '../core/strings/defineStrings';
 
 export const chatStrings = defineStrings({
   en: {
+    chat_affection_up_title: 'Affection up',
+    chat_affection_up_message: "{name}'s affection reached {level} (Lv.{lv})",
     chat_history_unavailable: 'You can still read this chat, but you cannot continue it now.',
     chat_history_load_failed: 'History load failed. Tap retry.',
     chat_sending: 'Sending',
@@ -22,6 +24,8 @@ export const chatStrings = defineStrings({
       'Generation stopped because the reply could reveal private character settings.',
   },
   zhCN: {
+    chat_affection_up_title: '好感升级！',
+    chat_affection_up_message: '{name} 对你的好感升到了 {level}（Lv.{lv}）',
     chat_history_unavailable: '这段聊天还可以查看，但暂时不能继续聊天。',
     chat_history_load_failed: '记录加载失败，点重试',
     chat_sending: '发送中',
@@ -41,6 +45,8 @@ export const chatStrings = defineStrings({
     chat_private_settings_stopped: '正文涉及暴露原设定，已停止生成。',
   },
   zhHant: {
+    chat_affection_up_title: '好感升級！',
+    chat_affection_up_message: '{name} 對你的好感升到了 {level}（Lv.{lv}）',
     chat_history_unavailable: '這段聊天還可以查看，但暫時不能繼續聊天。',
     chat_history_load_failed: '記錄加載失敗，點重試',
     chat_sending: '發送中',

@@ -94,6 +94,8 @@ export interface ChatDetailOptions {
   canSend?: boolean;
   /** A creator's preview of a character. */
   isPreview?: boolean;
+  /** The character's name as the chat was opened with it. */
+  npcName?: string | null;
 }
 
 export interface ChatDetailDependencies {

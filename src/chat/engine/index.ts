@@ -15,7 +15,7 @@ import type { ChatSessionStore } from '../stores/chatSessionStore';
 import type { ChatDetailOptions } from './chatDetailEngine';
 import { ChatOpening, type ChatOpeningDependencies } from './opening/chatOpening';
 import { engineRunControls } from './opening/runControls';
-import type { AppResumes } from './privateChatEngine';
+import type { AffectionUpNotice, AppResumes } from './privateChatEngine';
 import { PrivateChatEngine } from './privateChatEngine';
 
 export {
@@ -30,7 +30,7 @@ export { type MessageBody, messageBodyOf } from './content/messageBody';
 export { isWebSegment, type MessageSegment, splitMessageSegments } from './content/messageSegments';
 export { ChatOpening, type ChatOpeningDependencies } from './opening/chatOpening';
 export { engineRunControls, type RunControls } from './opening/runControls';
-export type { AppResumes } from './privateChatEngine';
+export type { AffectionUpNotice, AppResumes } from './privateChatEngine';
 export {
   type ComposerState,
   messageDonePayload,
@@ -75,6 +75,7 @@ export interface ChatEngineFactoryDependencies {
   conversationFreshness: Pick<ConversationListFreshness, 'markDirty'>;
   chatListRefresh: Pick<ChatListRefreshSignal, 'signalChatListRefresh'>;
   snackBar: { showInfo(text: string): void; showError(text: string): void };
+  showAffectionUp?: (notice: AffectionUpNotice) => void;
   captureAnalyticsEvent?: (name: string, properties: Record<string, string>) => void;
   strings?: () => AppLocalizations;
   log?: Log;
@@ -102,6 +103,7 @@ export function createChatEngineFactory(deps: ChatEngineFactoryDependencies): Ch
         conversationFreshness: deps.conversationFreshness,
         chatListRefresh: deps.chatListRefresh,
         snackBar: deps.snackBar,
+        ...(deps.showAffectionUp ? { showAffectionUp: deps.showAffectionUp } : {}),
         captureAnalyticsEvent: deps.captureAnalyticsEvent ?? (() => undefined),
         analyticsLog,
         strings: deps.strings ?? currentAppLocalizations,

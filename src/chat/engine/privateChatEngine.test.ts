@@ -12,8 +12,13 @@ import type { WalletBalance } from '../../profile';
 import { createLocalStoresFixture, type LocalStoresFixture } from '../../test/localStores';
 import { scriptedApiClient } from '../../test/scriptedApi';
 import { ChatListRefreshSignal } from '../chatListRefresh';
-import { type ChatMessage, chatMessageToJson, createChatMessage } from './models/chatMessage';
-import { PrivateChatEngine } from './privateChatEngine';
+import {
+  type ChatMessage,
+  chatMessageFromJson,
+  chatMessageToJson,
+  createChatMessage,
+} from './models/chatMessage';
+import { type AffectionUpNotice, PrivateChatEngine } from './privateChatEngine';
 
 const NPC = 'npc_1';
 const CONV = 'conv_1';
@@ -33,6 +38,7 @@ let history: (query: ChatHistoryQuery) => Promise<ApiResponse<JsonMap>>;
 let lines: string[];
 let guides: string[];
 let panelsClosed: number;
+let notices: AffectionUpNotice[];
 
 beforeEach(async () => {
   fx = await createLocalStoresFixture();
@@ -51,6 +57,7 @@ beforeEach(async () => {
   lines = [];
   guides = [];
   panelsClosed = 0;
+  notices = [];
   history = async () => new ApiResponse(0, '', { conversation_id: CONV, items: [] });
 });
 
@@ -94,9 +101,10 @@ function engineFor(): PrivateChatEngine {
       closeInputPanels: () => {
         panelsClosed += 1;
       },
+      showAffectionUp: (notice) => notices.push(notice),
       strings: () => strings,
     },
-    { chatId: NPC, conversationKey: CONV, isNpc: true },
+    { chatId: NPC, conversationKey: CONV, isNpc: true, npcName: 'Kai' },
   );
   engine.subscribeChatRealtime();
   current = engine;
@@ -287,6 +295,40 @@ const result = (requestId: string, messages: JsonMap[]) => ({
   cost: { diamond: 2 },
 });
 
+describe('the affection-up notice', () => {
+  it.each([
+    {
+      name: 'of this character in another conversation shows, with its fields',
+      data: {
+        npc_id: NPC,
+        conversation_id: 'conv_other',
+        npc_name: 'Kai the Bold',
+        new_level: 3,
+        level_name: 'Friend',
+      },
+      expected: [{ npcName: 'Kai the Bold', newLevel: '3', levelName: 'Friend' }],
+    },
+    {
+      name: 'without a name or level name takes the chat name and an empty level name',
+      data: { npc_id: NPC, new_level: '2' },
+      expected: [{ npcName: 'Kai', newLevel: '2', levelName: '' }],
+    },
+    { name: 'of another character does not show', data: { npc_id: 'npc_2', new_level: 2 }, expected: [] },
+    { name: 'without a character does not show', data: { new_level: 2 }, expected: [] },
+  ])('$name', ({ data, expected }) => {
+    engineFor();
+    push('npc.affection_up', data);
+    expect(notices).toEqual(expected);
+  });
+
+  it('is dropped once the screen is closing', () => {
+    const engine = engineFor();
+    engine.dispose();
+    push('npc.affection_up', { npc_id: NPC, new_level: 2 });
+    expect(notices).toEqual([]);
+  });
+});
+
 describe('finished replies', () => {
   it.each([
     ['result before done', ['result', 'done']],
@@ -333,6 +375,62 @@ describe('finished replies', () => {
       expect(fx.stores.chatSessions.read(CONV)).toBeNull();
     },
   );
+
+  it('a user message the result names without a time takes the time of the result, in the list and the box', async () => {
+    const engine = engineFor();
+    const sending = engine.sendPrivateMessage('hi');
+    await flush();
+    const requestId = engine.snapshot.activeRequest?.requestId ?? '';
+    clock.advance(4_000);
+    const { sent_at: _none, ...untimed } = result(requestId, []).user_message;
+    push(
+      'chat.npc_result',
+      {
+        ...result(requestId, [{ message_id: 'r1', content: 'yo', sent_at: clock.now() }]),
+        user_message: untimed,
+      },
+      requestId,
+    );
+    streams[0]?.close();
+    await sending;
+    await flush();
+    const user = engine.snapshot.messages.find((m) => m.isUser);
+    expect(user).toMatchObject({ messageId: 'u_srv', timestamp: clock.now(), status: 'sent' });
+    const stored = (await fx.stores.chatCache.readMessages(CONV)).map(chatMessageFromJson);
+    expect(stored.find((m) => m.messageId === 'u_srv')?.timestamp).toBe(clock.now());
+  });
+
+  it('a done that replaces its target in place stores the finished message, not the listed copy', async () => {
+    const engine = engineFor();
+    seed(engine, [
+      createChatMessage({
+        key: 'r_old',
+        messageId: 'r_old',
+        interactionId: 'i_old',
+        content: '',
+        timestamp: 1_000,
+        isLoading: true,
+        status: 'sending',
+        waitingText: 'Regenerating',
+        isLocalOnly: true,
+        mediaUrl: 'https://cdn.test/old.png',
+      }),
+    ]);
+    engine.startActiveRequest('regenerate', null, 'req_9', 'r_old');
+    clock.advance(2_000);
+    push('chat.npc_message_done', { message_id: 'r_new', content: 'A new answer', is_last: true }, 'req_9');
+    await flush();
+    expect(engine.snapshot.activeRequest).toBeNull();
+    const stored = (await fx.stores.chatCache.readMessages(CONV)).map(chatMessageFromJson);
+    expect(stored).toEqual([
+      createChatMessage({
+        key: 'r_new',
+        messageId: 'r_new',
+        content: 'A new answer',
+        timestamp: clock.now(),
+      }),
+    ]);
+  });
 
   it('a result with fewer messages than blocks keeps the extra block and its text', async () => {
     const engine = engineFor();
@@ -457,6 +555,11 @@ describe('failures', () => {
     expect(snacks).toEqual([`error:${text}`]);
     const stored = await fx.stores.chatCache.readMessages(CONV);
     expect(stored.map((m) => [m.content, m.status])).toEqual([['hi', 'failed']]);
+    expect(lines).toContainEqual(
+      expect.stringMatching(
+        /^NPC发送失败 source=ws_event .* error=WsRequestError\(serverError, code=4007, requestId=req_1, eventType=chat\.npc_message_error\): busy$/,
+      ),
+    );
   });
 
   it('a refused send (4024) removes the user message from the list and the box', async () => {

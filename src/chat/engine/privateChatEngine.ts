@@ -96,10 +96,19 @@ export interface PrivateChatDependencies extends ChatDetailDependencies {
   showNpcReplyActionsGuide?: (messageId: string) => void;
   /** Closes the panels under the input field as a send starts. */
   closeInputPanels?: () => void;
+  /** Shows that the character's affection for the user went up a level. */
+  showAffectionUp?: (notice: AffectionUpNotice) => void;
   captureAnalyticsEvent: (name: string, properties: Record<string, string>) => void;
   /** The log of the chat's analytics events, tag "聊天埋点". */
   analyticsLog?: (line: string) => void;
   strings: () => AppLocalizations;
+}
+
+/** An affection level-up of the chat's character, as its notice shows it. */
+export interface AffectionUpNotice {
+  readonly npcName: string;
+  readonly newLevel: string;
+  readonly levelName: string;
 }
 
 /** The input field of the chat and the send cooldown. */
@@ -408,6 +417,10 @@ export class PrivateChatEngine extends ChatDetailEngine {
     const { activeRequest, ignoredRequestIds, messages } = this.snapshot;
     if (requestId !== null && ignoredRequestIds.has(requestId)) return;
     if (!this.options.isNpc) return;
+    if (type === 'npc.affection_up') {
+      this.onAffectionUp(data);
+      return;
+    }
     const running = requestId !== null && requestId === activeRequest?.requestId;
     const npcId = given(data.npc_id);
     if (npcId !== null && npcId !== this.options.chatId) return;
@@ -469,6 +482,17 @@ export class PrivateChatEngine extends ChatDetailEngine {
       default:
         return;
     }
+  }
+
+  /** The level-up notice, for this chat's character only, whatever conversation the event names. */
+  private onAffectionUp(data: JsonMap): void {
+    if (!this.isMounted || given(data.npc_id) !== this.options.chatId) return;
+    const text = (value: unknown) => (isAbsent(value) ? '' : rawText(value));
+    this.chat.showAffectionUp?.({
+      npcName: isAbsent(data.npc_name) ? (this.options.npcName ?? '') : rawText(data.npc_name),
+      newLevel: text(data.new_level),
+      levelName: text(data.level_name),
+    });
   }
 
   /** Mounted, a character chat, and the request id empty or the running request's. */
@@ -1260,6 +1284,9 @@ export class PrivateChatEngine extends ChatDetailEngine {
         this.deps.log(`NPC最终结果反查到本地发送态 chatId=${this.options.chatId} count=${added.length}`);
       }
     }
+    // A user message without its server time takes the time of this event, in the list and the box alike.
+    const now = this.chat.clock.now();
+    const userTimes = localIds.map((_, j) => epochMsOf((serverUsers[j] ?? user).sent_at) ?? now);
     const placeholder = this.snapshot.loadingMessageId;
     const replaced = this.replacementTargetId(data);
     this.deps.log(
@@ -1267,7 +1294,16 @@ export class PrivateChatEngine extends ChatDetailEngine {
     );
     if (this.isMounted) {
       this.updateMessages((messages) =>
-        this.finishStreamedRun(messages, replies, serverUsers, user, localIds, placeholder, replaced),
+        this.finishStreamedRun(
+          messages,
+          replies,
+          serverUsers,
+          user,
+          localIds,
+          userTimes,
+          placeholder,
+          replaced,
+        ),
       );
       void this.persistSession();
       this.followLatestReply();
@@ -1293,7 +1329,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
       const copy = copyChatMessage(listed, {
         key: id,
         messageId: id,
-        timestamp: epochMsOf(map.sent_at) ?? listed.timestamp,
+        timestamp: userTimes[j] ?? now,
         status: 'sent',
         isLocalOnly: false,
         waitingText: null,
@@ -1349,6 +1385,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
     serverUsers: readonly JsonMap[],
     user: JsonMap,
     localIds: readonly string[],
+    userTimes: readonly number[],
     placeholder: string | null,
     replaced: string | null,
   ): void {
@@ -1369,7 +1406,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
       messages[index] = copyChatMessage(found, {
         key: serverId ?? found.key,
         messageId: serverId ?? found.messageId,
-        timestamp: epochMsOf(map.sent_at) ?? found.timestamp,
+        timestamp: userTimes[j] ?? found.timestamp,
         status: 'sent',
         isLocalOnly: false,
         waitingText: null,
@@ -1466,11 +1503,12 @@ export class PrivateChatEngine extends ChatDetailEngine {
         await this.applyReplyResult(payload, requestId, source);
         return;
       }
+      const time = epochMsOf(single.sent_at) ?? this.chat.clock.now();
       const final = copyChatMessage(found, {
         key: finalId,
         messageId: finalId,
         content,
-        timestamp: epochMsOf(single.sent_at) ?? found.timestamp,
+        timestamp: time,
         isLoading: false,
         status: 'sent',
         isLocalOnly: false,
@@ -1490,7 +1528,16 @@ export class PrivateChatEngine extends ChatDetailEngine {
       this.markLatestReplyRead();
       const { boxChatId, token } = target;
       if (!this.isCurrent(token)) return;
-      const json = chatMessageToJson(final);
+      // The box takes the finished message as the server sent it, not the listed copy with its local marks.
+      const finished = createChatMessage({
+        key: finalId,
+        messageId: finalId,
+        content,
+        timestamp: time,
+        messageType: given(single.message_type) ?? 'text',
+        richContentArtifact: richContentOf(single),
+      });
+      const json = chatMessageToJson(finished);
       if (finalId === targetId) await this.upsertCachedMessage(boxChatId, finalId, json);
       else await this.replaceCachedMessage(boxChatId, targetId, finalId, json);
       if (!this.isCurrent(token)) return;
@@ -1529,7 +1576,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
       request?.actionType === 'send';
     const chatId = this.options.chatId;
     this.deps.log(
-      `NPC发送失败 source=${source} chatId=${chatId} localMessageId=${localId ?? ''} loadingId=${placeholderId ?? ''} error=${errorMessageOrText(failure)}`,
+      `NPC发送失败 source=${source} chatId=${chatId} localMessageId=${localId ?? ''} loadingId=${placeholderId ?? ''} error=${String(failure)}`,
     );
     if (!mounted) {
       this.deps.log(

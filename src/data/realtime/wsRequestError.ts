@@ -43,6 +43,16 @@ export class WsRequestError extends Error {
     this.eventType = fields.eventType ?? null;
     this.disconnect = fields.disconnect ?? null;
   }
+
+  /** The whole failure in one line, as logs write it. */
+  override toString(): string {
+    const parts: string[] = [this.type];
+    if (this.code !== null) parts.push(`code=${this.code}`);
+    if (this.requestId !== null) parts.push(`requestId=${this.requestId}`);
+    if (this.eventType !== null) parts.push(`eventType=${this.eventType}`);
+    if (this.disconnect !== null) parts.push(`disconnect=${this.disconnect.type}`);
+    return `${this.name}(${parts.join(', ')}): ${this.message}`;
+  }
 }
 
 /** Thrown by a wait that ran out of time. */

@@ -2,12 +2,16 @@
 // applies gives the text.
 
 import type { AppLocalizations } from '../../../core/strings/appLocalizations';
+import type { StringKey, StringParams } from '../../../core/strings/registry';
 import { userFacingMessageForError } from '../../../data/http/userFacingErrors';
 import { WsRequestError } from '../../../data/realtime/wsRequestError';
 import type { chatStrings } from '../../strings';
 
 /** A text of the chat's catalogue (none of them takes placeholders). */
-export type ChatTextKey = keyof typeof chatStrings.en;
+type ChatKey = keyof typeof chatStrings.en & StringKey;
+
+/** The chat's texts that take no placeholder. */
+export type ChatTextKey = { [K in ChatKey]: StringParams<K> extends [] ? K : never }[ChatKey];
 
 /** The error's integer code, or numeric text parsed; null otherwise. */
 export function errorCodeOf(error: unknown): number | null {
