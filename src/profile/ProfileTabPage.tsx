@@ -1,6 +1,6 @@
 import { useStrings } from '../ui/kitContext';
 import { profileDisplayAvatarUrl } from './currentUserProfile';
-import { useCurrentUserProfile } from './profileContext';
+import { useCurrentUserProfile, useWalletHolder } from './profileContext';
 import { HomeWalletChips } from './walletChips/HomeWalletChips';
 import './profileTab.css';
 
@@ -8,6 +8,7 @@ import './profileTab.css';
 export function ProfileTabPage() {
   const strings = useStrings();
   const profile = useCurrentUserProfile();
+  const wallet = useWalletHolder();
   const avatar = profileDisplayAvatarUrl(profile);
   const name = profile?.nickname.trim() || strings.t('shell_tab_profile');
   return (
@@ -18,7 +19,7 @@ export function ProfileTabPage() {
             {avatar ? <img src={avatar} alt="" /> : name.slice(0, 1).toUpperCase()}
           </span>
           <span className="profile-tab__name">{name}</span>
-          <HomeWalletChips profile={profile} testId="profile-wallet-chips" />
+          <HomeWalletChips wallet={wallet.state} testId="profile-wallet-chips" />
         </header>
       ) : null}
       <div className="app-placeholder" data-testid="tab-placeholder">

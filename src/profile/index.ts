@@ -57,7 +57,7 @@ export type { LegalDocument } from './legal/legalDocuments';
 export { LocalAvatarPathNotifier } from './localAvatarPath';
 export type { SystemInboxNotification } from './notices/systemNotifications';
 export { ProfileTabPage } from './ProfileTabPage';
-export { useCurrentUserProfile } from './profileContext';
+export { useCurrentUserProfile, useWalletHolder } from './profileContext';
 export { UserApi, type WalletAccess, WalletHolder, type WalletState } from './wallet';
 export { HomeWalletChips } from './walletChips/HomeWalletChips';
 export { isInsufficientDiamondsError, isInsufficientDiamondsFailure } from './walletFailures';
@@ -170,6 +170,7 @@ export function createProfileFeature(deps: ProfileFeatureDeps) {
       return generationActivities.image;
     },
   });
+  const holders = { profiles, wallet };
   return {
     name: 'profile',
     services: {
@@ -227,7 +228,7 @@ export function createProfileFeature(deps: ProfileFeatureDeps) {
       createElement(
         LegalDocumentsProvider,
         { documents: legalDocuments },
-        createElement(ProfileHolderProvider, { profiles }, children),
+        createElement(ProfileHolderProvider, { holders }, children),
       ),
   };
 }

@@ -1,22 +1,37 @@
 import { createContext, type ReactNode, useContext } from 'react';
 import { useServiceState } from '../core/store';
 import type { CurrentUserProfile, CurrentUserProfileNotifier } from './currentUserProfile';
+import type { WalletHolder } from './wallet';
 
-const ProfileHolderContext = createContext<CurrentUserProfileNotifier | null>(null);
+interface ProfileHolders {
+  profiles: CurrentUserProfileNotifier;
+  wallet: WalletHolder;
+}
+
+const ProfileHolderContext = createContext<ProfileHolders | null>(null);
 
 export function ProfileHolderProvider({
-  profiles,
+  holders,
   children,
 }: {
-  profiles: CurrentUserProfileNotifier;
+  holders: ProfileHolders;
   children?: ReactNode;
 }) {
-  return <ProfileHolderContext.Provider value={profiles}>{children}</ProfileHolderContext.Provider>;
+  return <ProfileHolderContext.Provider value={holders}>{children}</ProfileHolderContext.Provider>;
+}
+
+function useHolders(): ProfileHolders {
+  const holders = useContext(ProfileHolderContext);
+  if (!holders) throw new Error('The profile holders are only there inside ProfileHolderProvider');
+  return holders;
 }
 
 /** The current profile, re-rendering on every change of the holder; only below the profile provider. */
 export function useCurrentUserProfile(): CurrentUserProfile | null {
-  const profiles = useContext(ProfileHolderContext);
-  if (!profiles) throw new Error('useCurrentUserProfile must be used inside ProfileHolderProvider');
-  return useServiceState(profiles.state, (state) => state.profile);
+  return useServiceState(useHolders().profiles.state, (state) => state.profile);
+}
+
+/** The wallet view the chips watch. */
+export function useWalletHolder(): WalletHolder {
+  return useHolders().wallet;
 }

@@ -1,13 +1,14 @@
-import { formatCompactNumber } from '../../core/strings/numberFormats';
+import { type ReadableStore, useServiceState } from '../../core/store';
+import { formatCompactNumber, type LocaleName } from '../../core/strings/numberFormats';
 import { useStrings } from '../../ui/kitContext';
-import type { CurrentUserProfile } from '../currentUserProfile';
+import type { WalletState } from '../wallet';
 import './walletChips.css';
 
+export const YELLOW_DIAMOND_ICON = '/assets/svg/yellow_diamond.svg';
+export const COLORFUL_DIAMOND_ICON = '/assets/svg/colorful_diamond.svg';
+
 /** A balance as the chips show it: never below 0, in the locale's compact form. */
-export function walletChipText(
-  balance: number | null | undefined,
-  localeName: Parameters<typeof formatCompactNumber>[1],
-) {
+export function walletChipText(balance: number | null | undefined, localeName: LocaleName): string {
   return formatCompactNumber(Math.max(0, balance ?? 0), localeName);
 }
 
@@ -31,30 +32,34 @@ function WalletChip({
 }
 
 /**
- * The yellow and the colour diamond balances of the current profile, 0 without a profile or a wallet.
- * The home header and the profile page pass the profile they watch, so every change redraws them.
+ * The yellow and the colour diamond balances of the current profile's wallet, 0 without a profile or a
+ * wallet. The home header and the Me tab pass the wallet they watch, so every change of the profile
+ * (fetch, refresh, wallet patch) redraws them.
  */
 export function HomeWalletChips({
-  profile,
+  wallet,
+  width,
   testId = 'home-wallet-chips',
 }: {
-  profile: CurrentUserProfile | null;
+  wallet: ReadableStore<WalletState>;
+  /** The width the header gives the pair; each chip stays at least 76 wide. */
+  width?: number;
   testId?: string;
 }) {
   const strings = useStrings();
-  const wallet = profile?.wallet ?? null;
+  const balance = useServiceState(wallet, (state) => state.balance);
   return (
-    <div className="wallet-chips" data-testid={testId}>
+    <div className="wallet-chips" data-testid={testId} style={width === undefined ? undefined : { width }}>
       <WalletChip
-        icon="/assets/svg/yellow_diamond.svg"
+        icon={YELLOW_DIAMOND_ICON}
         label={strings.t('profile_wallet_yellow_diamonds')}
-        text={walletChipText(wallet?.yellowDiamond, strings.localeName)}
+        text={walletChipText(balance?.yellowDiamond, strings.localeName)}
         testId="wallet-chip-yellow"
       />
       <WalletChip
-        icon="/assets/svg/colorful_diamond.svg"
+        icon={COLORFUL_DIAMOND_ICON}
         label={strings.t('profile_wallet_colorful_diamonds')}
-        text={walletChipText(wallet?.colorfulDiamond, strings.localeName)}
+        text={walletChipText(balance?.colorfulDiamond, strings.localeName)}
         testId="wallet-chip-colorful"
       />
     </div>
