@@ -21,14 +21,14 @@ async function control(backend: Backend, path: string, body: unknown): Promise<R
 const change = (backend: Backend, email: string, yellow: number, colorful = 0) =>
   control(backend, '/__test/wallet/change', { email, yellow_delta: yellow, colorful_delta: colorful });
 
-/** Claims the welcome reward for the user ahead of the app, so that it shows no dialog. */
-async function claimAhead(backend: Backend, email: string): Promise<void> {
-  const { accessToken } = await login(backend.server, email, PASSWORD, DEVICE_B);
-  await backend.server.app.inject({
-    method: 'POST',
-    url: '/v1/payment/welcome-reward/claim',
-    headers: { authorization: `Bearer ${accessToken}` },
+/** Test mode grants the welcome reward only once a test asks for it. */
+async function enableWelcomeReward(backend: Backend): Promise<void> {
+  const reply = await fetch(new URL('/__test/welcome-reward', backend.url), {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ enabled: true }),
   });
+  expect(reply.ok).toBe(true);
 }
 
 async function signInToHome(page: Page, backend: Backend, email: string): Promise<void> {
@@ -77,6 +77,7 @@ test('the chips show the seeded balances, the welcome reward once, and follow it
   const email = 'chips@example.com';
   await createUser(backend.server, email, PASSWORD);
   await change(backend, email, 1_200, 7);
+  await enableWelcomeReward(backend);
   // The claim waits a little, so the chips show the balances of the sign-in first.
   await control(backend, '/__test/script', {
     method: 'POST',
@@ -113,6 +114,7 @@ for (const [locale, text] of [
     test(`the welcome dialog reads ${text}`, async ({ page, backend }) => {
       const email = `welcome-${locale}@example.com`;
       await createUser(backend.server, email, PASSWORD);
+      await enableWelcomeReward(backend);
       await signInToHome(page, backend, email);
       await expect(page.getByTestId('welcome-reward-amount')).toHaveText(text);
       await page.getByTestId('welcome-reward-confirm').click();
@@ -128,7 +130,6 @@ test('charges and grants reach the chips without a reload; a resent event counts
 }) => {
   const email = 'charges@example.com';
   await createUser(backend.server, email, PASSWORD);
-  await claimAhead(backend, email);
   await signInToMeTab(page, backend, email);
   const { yellow } = chips(page);
   await expect(yellow).toHaveText('100');
@@ -160,7 +161,6 @@ test('charges and grants reach the chips without a reload; a resent event counts
 test('a balance read answered before a charge does not undo it', async ({ page, backend }) => {
   const email = 'late-read@example.com';
   await createUser(backend.server, email, PASSWORD);
-  await claimAhead(backend, email);
   await signInToMeTab(page, backend, email);
   const { yellow } = chips(page);
   await expect(yellow).toHaveText('100');
@@ -199,7 +199,6 @@ test('a rejected avatar lights the Me tab after a resume, stays after a reload a
 }) => {
   const email = 'avatar@example.com';
   await createUser(backend.server, email, PASSWORD);
-  await claimAhead(backend, email);
   await control(backend, '/__test/users/avatar-review', { email, status: 'pending' });
   await signInToMeTab(page, backend, email);
   await expect(chips(page).yellow).toHaveText('100');

@@ -1,5 +1,5 @@
 import type { ServerFeature } from '../feature';
-import { registerProfileRoutes } from './routes';
+import { registerProfileRoutes, type WelcomeRewardSwitch } from './routes';
 import { PROFILE_TABLES } from './tables';
 import { registerProfileTestControls } from './testControls';
 
@@ -10,8 +10,12 @@ import { registerProfileTestControls } from './testControls';
 export const profileFeature: ServerFeature = {
   name: 'profile',
   migrations: PROFILE_TABLES,
-  routes: (ctx) => ({
-    api: (app) => registerProfileRoutes(app, ctx),
-    testControls: (app) => registerProfileTestControls(app, ctx),
-  }),
+  routes: (ctx) => {
+    // Test mode starts without the grant, so a sign-in in a test meets no dialog it did not ask for.
+    const welcome: WelcomeRewardSwitch = { enabled: !ctx.testMode };
+    return {
+      api: (app) => registerProfileRoutes(app, ctx, welcome),
+      testControls: (app) => registerProfileTestControls(app, ctx, welcome),
+    };
+  },
 };

@@ -49,6 +49,13 @@ describe('the profile back end', () => {
 
   it('grants the welcome reward once, books it and tells the sockets', async () => {
     const { s, token, socket } = await signedIn();
+    const off = await s.app.inject({
+      method: 'POST',
+      url: '/v1/payment/welcome-reward/claim',
+      headers: bearer(token),
+    });
+    expect(off.json().data).toMatchObject({ granted: false, granted_diamonds: 0 });
+    await s.app.inject({ method: 'PUT', url: '/__test/welcome-reward', payload: { enabled: true } });
     const first = await s.app.inject({
       method: 'POST',
       url: '/v1/payment/welcome-reward/claim',

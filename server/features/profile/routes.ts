@@ -35,7 +35,16 @@ function positiveInteger(value: unknown, fallback: number, max: number): number 
   return Number.isSafeInteger(number) && number >= 1 ? Math.min(number, max) : fallback;
 }
 
-export async function registerProfileRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+/** Whether claims grant the reward; test mode turns it on with `PUT /__test/welcome-reward`. */
+export interface WelcomeRewardSwitch {
+  enabled: boolean;
+}
+
+export async function registerProfileRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  welcome: WelcomeRewardSwitch,
+): Promise<void> {
   const { accounts, db } = ctx;
 
   app.get('/v1/users/me/wallet/ledger', async (request) => {
@@ -74,11 +83,11 @@ export async function registerProfileRoutes(app: FastifyInstance, ctx: ServerCon
           colorful_diamond_balance: balances.colorful_diamond,
         };
       };
-      if (earlier) {
+      if (earlier || !welcome.enabled) {
         return ok({
           granted: false,
           granted_diamonds: 0,
-          granted_at_ms: earlier.granted_at_ms,
+          granted_at_ms: earlier?.granted_at_ms ?? 0,
           wallet: walletOf(),
         });
       }

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../../context';
 import { ok } from '../../envelope';
-import { badRequest, bodyObject, optionalText } from '../../http';
+import { badRequest, bodyObject, optionalBoolean, optionalText } from '../../http';
 import { requiredUser } from '../../testing/resolveUser';
+import type { WelcomeRewardSwitch } from './routes';
 
 const REVIEW_STATUSES = ['pending', 'approved', 'rejected'] as const;
 const DELTA_RANGE = 1_000_000_000;
@@ -16,8 +17,19 @@ function delta(body: Record<string, unknown>, key: string): number {
 }
 
 /** Test controls of the profile: the avatar review, and charges and grants through the ledger. */
-export async function registerProfileTestControls(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+export async function registerProfileTestControls(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  welcome: WelcomeRewardSwitch,
+): Promise<void> {
   const { accounts } = ctx;
+
+  app.put('/__test/welcome-reward', async (request) => {
+    const enabled = optionalBoolean(bodyObject(request.body), 'enabled');
+    if (enabled === undefined) throw badRequest('"enabled" must be true or false');
+    welcome.enabled = enabled;
+    return ok({ enabled });
+  });
 
   app.post('/__test/users/avatar-review', async (request) => {
     const body = bodyObject(request.body);
