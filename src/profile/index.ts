@@ -186,6 +186,17 @@ export function createProfileFeature(deps: ProfileFeatureDeps) {
       userSession: sources,
     },
     realtimeHandlers: walletRealtimeHandlers(profiles),
+    // The welcome reward is due for each user a session becomes ready for, and no longer after sign-out.
+    perUser: [
+      {
+        label: 'Reward prompts',
+        start: (userId: string) => {
+          if (!rewardPrompts.isInstalled) installRewardPrompts();
+          rewardPrompts.onSessionUser(userId);
+        },
+        stop: () => rewardPrompts.reset(),
+      },
+    ],
     registerUserScopeSteps(switcher: UserScopedStores) {
       switcher.addResetStep(NOTIFICATIONS_CLEAR_STEP, () => systemNotifications.clear());
     },
@@ -194,14 +205,6 @@ export function createProfileFeature(deps: ProfileFeatureDeps) {
         refreshWalletBalance: async () => {
           await profiles.refreshWalletBalance();
         },
-      },
-      rewardPrompts: {
-        onSessionUser: (userId: string) => {
-          if (!rewardPrompts.isInstalled) installRewardPrompts();
-          rewardPrompts.onSessionUser(userId);
-        },
-        reset: () => rewardPrompts.reset(),
-        dispose: () => rewardPrompts.dispose(),
       },
       imageJobs: {
         takeJobUpdate: (jobId: string, isRootMounted: () => boolean) =>

@@ -92,12 +92,6 @@ export class RewardPromptCoordinator {
     this.cancelMidnightTimer();
   }
 
-  dispose(): void {
-    this.reset();
-    this.stopLifecycle?.();
-    this.stopLifecycle = null;
-  }
-
   async checkRewards(reason: RewardCheckReason): Promise<void> {
     if (!this.foreground || this.userId === '' || this.busy) return;
     if (this.welcomeSyncedUserId === this.userId) return;
