@@ -1,8 +1,12 @@
-import { existsSync, rmSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { appNotBuiltMessage, buildServer } from './app';
+import { openDatabase } from './db';
+import { SERVER_FEATURES, schemaOf } from './features';
+import { runSeedCommand, type SeedCommand } from './features/chat';
+import { ApiError } from './http';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -16,6 +20,13 @@ const { values } = parseArgs({
     mode: { type: 'string', default: process.env.MIVRA_MODE ?? 'development' },
     'reset-db': { type: 'boolean', default: false },
     'reset-db-only': { type: 'boolean', default: false },
+    // Writes a chat into the database and ends: --seed-chat --user <e-mail or username> --npc <character>
+    // with --count <messages> (a generated chat) or --lines <file> (JSON lines of { role, text }).
+    'seed-chat': { type: 'boolean', default: false },
+    user: { type: 'string' },
+    npc: { type: 'string' },
+    count: { type: 'string' },
+    lines: { type: 'string' },
     static: { type: 'string', default: join(root, 'dist') },
   },
 });
@@ -27,8 +38,61 @@ function resetDatabase(path: string): void {
   console.log(`Database reset: ${path}`);
 }
 
+function seedCommand(): SeedCommand {
+  const { user, npc, count, lines } = values;
+  if (!user || !npc || (count === undefined) === (lines === undefined)) {
+    console.error(
+      '--seed-chat needs --user <e-mail or username>, --npc <character id> and --count <n> or --lines <file>',
+    );
+    process.exit(2);
+  }
+  if (lines !== undefined) {
+    try {
+      return { user, npcId: npc, source: { jsonLines: readFileSync(lines, 'utf8') } };
+    } catch (error) {
+      console.error(`Cannot read ${lines}: ${error instanceof Error ? error.message : String(error)}`);
+      process.exit(2);
+    }
+  }
+  const messages = /^\d{1,9}$/.test(count ?? '') ? Number(count) : Number.NaN;
+  if (!Number.isInteger(messages)) {
+    console.error(`Not a message count: ${count}`);
+    process.exit(2);
+  }
+  return { user, npcId: npc, source: { count: messages } };
+}
+
+function seedChat(path: string): void {
+  if (path === ':memory:') {
+    console.error('--seed-chat writes into a database file: name one with --db or MIVRA_DB');
+    process.exit(2);
+  }
+  const command = seedCommand();
+  const db = openDatabase(path, schemaOf(SERVER_FEATURES));
+  try {
+    const seeded = runSeedCommand(db, Date.now, command);
+    console.log(
+      `Seeded ${seeded.messageIds.length} messages into the chat of ${command.user} with ${command.npcId} (${seeded.conversationId}) in ${path}`,
+    );
+  } catch (error) {
+    if (!(error instanceof ApiError)) throw error;
+    console.error(error.message);
+    process.exitCode = 2;
+  } finally {
+    db.close();
+  }
+}
+
+const seedOnlyFlags = (['user', 'npc', 'count', 'lines'] as const).filter(
+  (flag) => values[flag] !== undefined,
+);
+if (!values['seed-chat'] && seedOnlyFlags.length > 0) {
+  console.error(`${seedOnlyFlags.map((flag) => `--${flag}`).join(', ')} only go with --seed-chat`);
+  process.exit(2);
+}
 if (values['reset-db'] || values['reset-db-only']) resetDatabase(values.db);
-if (!values['reset-db-only']) {
+if (values['seed-chat']) seedChat(values.db);
+else if (!values['reset-db-only']) {
   const port = Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     console.error(`Not a port: ${values.port}`);

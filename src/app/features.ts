@@ -26,7 +26,13 @@ export function createFeatures(core: CoreServices) {
       activateSession: (user) => auth.services.controller.activateSessionStep(user),
     }),
   });
-  const chat = createChatFeature({ ...core, wallet: profile.services.wallet });
+  const social = createSocialFeature({ ui: core.ui, strings });
+  const chat = createChatFeature({
+    ...core,
+    wallet: profile.services.wallet,
+    strings,
+    showSafetyActionSheet: social.services.showSafetyActionSheet,
+  });
   const auth = createAuthFeature({
     profiles: profile.services.profiles,
     ...core,
@@ -38,7 +44,6 @@ export function createFeatures(core: CoreServices) {
     realtime: realtimeSessionChannel(core.realtime.socket),
     chatCache: chat.services.chatCache,
   });
-  const social = createSocialFeature();
   const features = {
     chat,
     profile,

@@ -2,6 +2,9 @@
 // character chats), its steps of the user switch, its realtime events and the engine of each open
 // character chat.
 
+import { NpcApi } from '../characters';
+import { createLogger } from '../core/log/plainLog';
+import type { AppLocalizations } from '../core/strings/appLocalizations';
 import { currentAppLocalizations } from '../core/strings/appLocalizations';
 import type { ApiClient } from '../data/http/apiClient';
 import { Broadcast } from '../data/realtime/broadcast';
@@ -9,10 +12,14 @@ import type { RealtimeServices } from '../data/realtime/realtimeServices';
 import type { LocalStores } from '../data/stores/localStores';
 import type { Platform } from '../platform/types';
 import type { WalletAccess } from '../profile';
+import type { SafetyActionTarget } from '../social';
 import type { AppModalStack } from '../ui/dialogs/modalContent';
+import { showConfirmDialog, showTextInputDialog } from '../ui/dialogs/showDialogs';
 import { showAffectionUpDialog } from './affection/AffectionUpDialog';
 import { ChatListRefreshSignal } from './chatListRefresh';
-import { createChatEngineFactory, createChatOpeningFactory } from './engine';
+import { createChatEngineFactory, createChatOpeningFactory, type PrivateChatEngine } from './engine';
+import type { ChatActionScreen } from './engine/actions/actionContext';
+import { type ChatMessageActions, createChatMessageActions } from './engine/actions/chatMessageActions';
 import { chatRealtimeHandlers } from './realtimeHandlers';
 import { createChatStores, registerChatUserScopeSteps } from './stores';
 import { CHAT_STRINGS } from './stringModules';
@@ -36,17 +43,105 @@ export type {
   ScrollPosition,
 } from './engine';
 export { ChatGuides, ChatListListeners, ChatScrollController } from './engine';
+export type { ChatActionScreen, ChatActionsState } from './engine/actions/actionContext';
+export type { CharacterDetailResult, LikeState } from './engine/actions/characterActions';
+export type { ChatMessageActions } from './engine/actions/chatMessageActions';
+export type { ChatMessageMenuAction, ChatMessageMenuEntry } from './engine/actions/messageMenu';
+export { type QuotedSpeechSpan, splitQuotedSpeech } from './engine/actions/quotedSpeech';
 export type { ChatStores } from './stores';
 export { CHAT_STRINGS } from './stringModules';
 
 export interface ChatFeatureDeps {
-  platform: Pick<Platform, 'files' | 'clock'>;
-  localStores: Pick<LocalStores, 'opener' | 'conversationFreshness'>;
+  platform: Pick<Platform, 'files' | 'clock'> &
+    Partial<Pick<Platform, 'clipboard' | 'haptics' | 'preferences'>>;
+  localStores: Pick<LocalStores, 'opener' | 'conversationFreshness'> &
+    Partial<Pick<LocalStores, 'pendingChats'>>;
   apiClient: ApiClient;
   realtime: Pick<RealtimeServices, 'requests' | 'socket'>;
   wallet: WalletAccess;
-  ui: { snackBar: { showInfo(text: string): void; showError(text: string): void }; modals: AppModalStack };
+  ui: {
+    snackBar: {
+      showInfo(text: string): void;
+      showError(text: string): void;
+      showSuccess?(text: string): void;
+    };
+    modals: AppModalStack;
+  };
   analytics?: { captureAnalyticsEvent(name: string, properties: Record<string, string>): unknown };
+  /** The interface texts of now. */
+  strings?: () => AppLocalizations;
+  /** The social feature's block and report sheet. */
+  showSafetyActionSheet?: (
+    target: SafetyActionTarget,
+    pushRoute: (path: string, extra: Record<string, unknown>) => unknown,
+  ) => Promise<void>;
+}
+
+/** The message actions of each open chat's engine, made on first use and kept while the engine lives. */
+function chatMessageActionsFactory(
+  deps: ChatFeatureDeps,
+  stores: ReturnType<typeof createChatStores>,
+  chatListRefresh: ChatListRefreshSignal,
+) {
+  const made = new WeakMap<PrivateChatEngine, ChatMessageActions>();
+  const npcApi = new NpcApi({ apiClient: deps.apiClient });
+  const log = createLogger('ChatDetailScreen');
+  return (engine: PrivateChatEngine, screen: ChatActionScreen = {}): ChatMessageActions => {
+    const known = made.get(engine);
+    if (known) return known;
+    const { platform, ui, localStores } = deps;
+    const strings = deps.strings ?? currentAppLocalizations;
+    const modals = ui.modals;
+    const pending = localStores.pendingChats;
+    const safetySheet = deps.showSafetyActionSheet;
+    const actions = createChatMessageActions(engine, {
+      apiClient: deps.apiClient,
+      chatCache: stores.chatCache,
+      chatSessions: stores.chatSessions,
+      chatListRefresh,
+      clock: platform.clock,
+      snackBar: {
+        showInfo: (text) => ui.snackBar.showInfo(text),
+        showError: (text) => ui.snackBar.showError(text),
+        showSuccess: (text) => (ui.snackBar.showSuccess ?? ui.snackBar.showInfo).call(ui.snackBar, text),
+      },
+      strings,
+      confirm: (options) => showConfirmDialog(modals, strings(), { ...options, dark: true }),
+      textInput: (options) =>
+        showTextInputDialog(modals, strings(), {
+          title: options.title,
+          hint: options.prompt,
+          initialValue: options.initialText,
+          maxLength: options.maxLength,
+          minLines: options.minLines,
+          maxLines: options.maxLines,
+          confirmLabel: options.confirmLabel,
+          cancelLabel: options.cancelLabel,
+        }),
+      clipboard: platform.clipboard ?? { writeText: async () => undefined },
+      haptics: platform.haptics ?? { impact: async () => undefined },
+      wallet: deps.wallet,
+      preferences: platform.preferences ?? { get: () => null, set: async () => false },
+      favorites: npcApi,
+      languageTag: () => strings().languageTag,
+      ...(pending
+        ? {
+            removePendingChats: (ids: ReadonlySet<string>) =>
+              pending.save(pending.state.getState().filter((chat) => !ids.has(chat.chatId))),
+          }
+        : {}),
+      log,
+      ...(safetySheet
+        ? {
+            showSafetyActionSheet: (target: SafetyActionTarget) =>
+              safetySheet(target, (path, extra) => screen.pushRoute?.(path, extra)),
+          }
+        : {}),
+      ...screen,
+    });
+    made.set(engine, actions);
+    return actions;
+  };
 }
 
 export function createChatFeature(deps: ChatFeatureDeps) {
@@ -89,6 +184,8 @@ export function createChatFeature(deps: ChatFeatureDeps) {
           void showAffectionUpDialog(deps.ui.modals, currentAppLocalizations(), notice),
         ...captureAnalytics,
       }),
+      /** The one object the chat screen calls for the actions on its messages and its character. */
+      createMessageActions: chatMessageActionsFactory(deps, stores, chatListRefresh),
       openChatScreen: createChatOpeningFactory({
         apiClient: deps.apiClient,
         chatSessions: stores.chatSessions,

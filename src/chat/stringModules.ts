@@ -1,6 +1,7 @@
 // The chat feature's texts, answered as its `strings`. They stay apart from its services and screens so
 // the unit-test set-up installs them without building the feature.
 
+import { chatActionStrings } from './engine/actions/strings';
 import { chatStrings } from './strings';
 
-export const CHAT_STRINGS = [chatStrings] as const;
+export const CHAT_STRINGS = [chatStrings, chatActionStrings] as const;

@@ -11,6 +11,7 @@ import { createBrowserErrorReporting } from './errorReporting/browser';
 import { createBrowserExternalLinks } from './externalLinks/browser';
 import { createBrowserFiles } from './files/browser';
 import { createBrowserGoogleSignIn } from './googleSignIn/browser';
+import { createBrowserHaptics } from './haptics/browser';
 import { createBrowserHistory } from './history/browser';
 import { createBrowserKeyboard } from './keyboard/browser';
 import { createBrowserLifecycle } from './lifecycle/browser';
@@ -53,6 +54,7 @@ export function createBrowserPlatform(): Platform {
     photoLibrary: createBrowserPhotoLibrary(mediaFiles),
     albumSaver: createBrowserAlbumSaver(),
     clipboard: createCapacitorClipboard(),
+    haptics: createBrowserHaptics(),
     externalLinks: createBrowserExternalLinks(),
     pageOrigin: /^https?:$/.test(window.location.protocol) ? window.location.origin : null,
   };

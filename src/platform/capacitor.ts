@@ -11,6 +11,7 @@ import { createCapacitorErrorReporting } from './errorReporting/capacitor';
 import { createCapacitorExternalLinks } from './externalLinks/capacitor';
 import { createCapacitorFiles } from './files/capacitor';
 import { createCapacitorGoogleSignIn } from './googleSignIn/capacitor';
+import { createCapacitorHaptics } from './haptics/capacitor';
 import { createBrowserHistory } from './history/browser';
 import { createCapacitorKeyboard } from './keyboard/capacitor';
 import { createCapacitorLifecycle } from './lifecycle/capacitor';
@@ -55,6 +56,7 @@ export function createCapacitorPlatform(): Platform {
     photoLibrary: createCapacitorPhotoLibrary(),
     albumSaver: createCapacitorAlbumSaver(),
     clipboard: createCapacitorClipboard(),
+    haptics: createCapacitorHaptics(),
     externalLinks: createCapacitorExternalLinks(),
     pageOrigin: null,
   };

@@ -11,6 +11,7 @@ import { FakeErrorReporting } from './errorReporting/fake';
 import { FakeExternalLinks } from './externalLinks/fake';
 import { FakeFiles } from './files/fake';
 import { FakeGoogleSignIn } from './googleSignIn/fake';
+import { FakeHaptics } from './haptics/fake';
 import { FakeHistory } from './history/fake';
 import { FakeKeyboard } from './keyboard/fake';
 import { FakeLifecycle } from './lifecycle/fake';
@@ -49,6 +50,7 @@ export interface FakePlatform extends Platform {
   photoLibrary: FakePhotoLibrary;
   albumSaver: FakeAlbumSaver;
   clipboard: FakeClipboard;
+  haptics: FakeHaptics;
   externalLinks: FakeExternalLinks;
 }
 
@@ -88,6 +90,7 @@ export function createFakePlatform(
     photoLibrary: new FakePhotoLibrary(),
     albumSaver: new FakeAlbumSaver(),
     clipboard: new FakeClipboard(),
+    haptics: new FakeHaptics(),
     externalLinks: new FakeExternalLinks(),
     pageOrigin: null,
   };

@@ -11,6 +11,7 @@ import type { ErrorReportingClient } from './errorReporting/types';
 import type { ExternalLinks } from './externalLinks/types';
 import type { AppFiles } from './files/types';
 import type { GoogleSignInPlatform } from './googleSignIn/types';
+import type { HapticsPlatform } from './haptics/types';
 import type { PageHistory } from './history/types';
 import type { KeyboardPlatform } from './keyboard/types';
 import type { AppLifecycle } from './lifecycle/types';
@@ -56,6 +57,8 @@ export interface Platform {
   photoLibrary: PhotoLibrary;
   albumSaver: AlbumSaver;
   clipboard: ClipboardPlatform;
+  /** The vibration that answers a long press. */
+  haptics: HapticsPlatform;
   externalLinks: ExternalLinks;
   /** The origin the page was served from, when it was served over HTTP (null inside the Android shell). */
   pageOrigin: string | null;

@@ -1,11 +1,41 @@
 // The social graph: what other features may use of it.
 
 export { type HiddenUsersSnapshot, HiddenUsersState } from './hiddenUsers';
+export { reportRouteExtra, type SafetyActionTarget, type SafetyTargetKind } from './safetyTarget';
 
+import { lazy } from 'react';
+import type { AppLocalizations } from '../core/strings/appLocalizations';
+import type { AppModalStack } from '../ui/dialogs/modalContent';
 import { HiddenUsersState } from './hiddenUsers';
+import type { SafetyActionTarget } from './safetyTarget';
+import { SOCIAL_STRINGS } from './stringModules';
 
-/** The social feature: for now the hidden users the character lists leave out. */
-export function createSocialFeature() {
+const ReportPlaceholderPage = lazy(() =>
+  import('./safety/ReportPlaceholderPage').then((module) => ({ default: module.ReportPlaceholderPage })),
+);
+
+export interface SocialFeatureDeps {
+  ui: { modals: AppModalStack };
+  strings: () => AppLocalizations;
+}
+
+/** Opens the block and report sheet over the caller's page; its report option pushes the report page. */
+export type ShowSafetyActionSheet = (
+  target: SafetyActionTarget,
+  pushRoute: (path: string, extra: Record<string, unknown>) => unknown,
+) => Promise<void>;
+
+/** The social feature: the hidden users the character lists leave out, and the block and report sheet. */
+export function createSocialFeature(deps: SocialFeatureDeps) {
   const hiddenUsers = new HiddenUsersState();
-  return { name: 'social', services: { hiddenUsers }, strings: [] };
+  const showSafetyActionSheet: ShowSafetyActionSheet = async (target, pushRoute) => {
+    const { showSafetyActionSheet: show } = await import('./safety/SafetyActionSheet');
+    await show(deps.ui.modals, deps.strings(), target, pushRoute);
+  };
+  return {
+    name: 'social',
+    services: { hiddenUsers, showSafetyActionSheet },
+    strings: SOCIAL_STRINGS,
+    routes: [{ pattern: '/community/report' as const, screen: ReportPlaceholderPage }],
+  };
 }

@@ -23,6 +23,10 @@ export interface ChatBackend {
   backend: AccountsBackend;
   fx: LocalStoresFixture;
   realtime: RealtimeServices;
+  /** The app's API client of the signed-in user. */
+  apiClient: ApiClient;
+  /** The wallet the engines read and update. */
+  wallet: WalletHolder;
   platform: ReturnType<typeof platformWithSocket>;
   /** The access token the app's requests and socket carry; a test may replace it (a new sign-in). */
   token: string;
@@ -120,6 +124,8 @@ export async function startChatBackend(): Promise<ChatBackend> {
     backend,
     fx,
     realtime,
+    apiClient,
+    wallet,
     platform,
     get token() {
       return t.token;

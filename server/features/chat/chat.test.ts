@@ -486,7 +486,7 @@ describe('continue and regenerate', () => {
 });
 
 describe('suggested replies', () => {
-  it('answers three suggestions with the wallet', async () => {
+  it('answers three suggestions and charges one diamond', async () => {
     const chat = await openChat();
     chat.socket.send({
       type: 'chat.npc_suggestions',
@@ -496,6 +496,99 @@ describe('suggested replies', () => {
     const answer = await chat.socket.next('chat.npc_suggestions_result');
     expect(answer.request_id).toBe('req_g');
     expect(answer.data.suggestions).toHaveLength(3);
-    expect(answer.data.wallet_balance).toEqual({ yellow_diamond: 100, colorful_diamond: 0 });
+    expect(answer.data.wallet_balance).toEqual({ yellow_diamond: 99, colorful_diamond: 0 });
+  });
+});
+
+describe('changing a conversation', () => {
+  async function call(chat: Chat, method: 'PUT' | 'DELETE' | 'POST', url: string, payload?: object) {
+    const reply = await chat.s.app.inject({ method, url, payload, headers: bearer(chat.token) });
+    return { status: reply.statusCode, body: reply.json() };
+  }
+
+  async function twoTurns(chat: Chat) {
+    send(chat, 'req_1', { npc_id: 'npc_luna', message: 'One' });
+    await chat.socket.until(() =>
+      framesOf(chat.socket, 'req_1').some((f) => f.type === 'chat.npc_message_done'),
+    );
+    send(chat, 'req_2', { npc_id: 'npc_luna', message: 'Two' });
+    await chat.socket.until(() =>
+      framesOf(chat.socket, 'req_2').some((f) => f.type === 'chat.npc_message_done'),
+    );
+    return stored(chat);
+  }
+
+  async function stored(chat: Chat): Promise<{ message_id: string; sender_type: string; content: string }[]> {
+    return (await history(chat)).body.data.items.filter(
+      (item: { is_virtual_opening: boolean }) => !item.is_virtual_opening,
+    );
+  }
+
+  it('rolls back to a reply: what follows it is gone; a user message or an unknown id is refused', async () => {
+    const chat = await openChat();
+    const items = await twoTurns(chat);
+    const firstReply = items.findIndex((item) => item.sender_type === 'npc');
+    const target = items[firstReply]?.message_id;
+    const user = items[0]?.message_id;
+    expect(
+      (await call(chat, 'POST', '/v1/npcs/npc_luna/chat/rollback', { message_id: user })).body.code,
+    ).toBe(1004);
+    const answer = await call(chat, 'POST', '/v1/npcs/npc_luna/chat/rollback', { message_id: target });
+    expect(answer.body).toMatchObject({ code: 0, data: { message_id: target } });
+    expect((await stored(chat)).map((item) => item.message_id)).toEqual(
+      items.slice(0, firstReply + 1).map((item) => item.message_id),
+    );
+  });
+
+  it('refuses a rollback and an edit while a reply runs', async () => {
+    const chat = await openChat();
+    const items = await twoTurns(chat);
+    await post(chat.s, '/__test/chat/fault', { mode: 'hold', after_type: 'chat.npc_typing' });
+    send(chat, 'req_h', { npc_id: 'npc_luna', message: 'Three' });
+    await chat.socket.next('chat.npc_typing');
+    const reply = items.find((item) => item.sender_type === 'npc')?.message_id;
+    const rollback = await call(chat, 'POST', '/v1/npcs/npc_luna/chat/rollback', { message_id: reply });
+    const edit = await call(chat, 'PUT', `/v1/npcs/npc_luna/chat/messages/${items[0]?.message_id}`, {
+      content: 'x',
+    });
+    expect([rollback.status, rollback.body.code, edit.body.code]).toEqual([409, 4003, 4003]);
+    await post(chat.s, '/__test/chat/release', {});
+  });
+
+  it('edits a user message under a new id in its place; an empty or too long text is refused', async () => {
+    const chat = await openChat();
+    const items = await twoTurns(chat);
+    const first = items[0]?.message_id ?? '';
+    const path = `/v1/npcs/npc_luna/chat/messages/${first}`;
+    expect((await call(chat, 'PUT', path, { content: '  ' })).body.code).toBe(1001);
+    expect((await call(chat, 'PUT', path, { content: 'x'.repeat(2001) })).body.code).toBe(1001);
+    const answer = await call(chat, 'PUT', path, { content: ' Changed ' });
+    expect(answer.body.data).toMatchObject({ content: 'Changed', requires_context_rebuild: true });
+    expect(answer.body.data.message_id).not.toBe(first);
+    const after = await stored(chat);
+    expect(after[0]).toMatchObject({ message_id: answer.body.data.message_id, content: 'Changed' });
+    expect(after.map((item) => item.message_id).slice(1)).toEqual(
+      items.map((item) => item.message_id).slice(1),
+    );
+  });
+
+  it('a restart and a conversation deletion empty the chat; an unknown conversation answers 4006', async () => {
+    const chat = await openChat();
+    await twoTurns(chat);
+    expect((await call(chat, 'DELETE', '/v1/npcs/npc_luna/chat/restart')).body.code).toBe(0);
+    expect(await stored(chat)).toEqual([]);
+    await twoTurns(chat);
+    const conversationId = (await history(chat)).body.data.conversation_id;
+    expect((await call(chat, 'DELETE', `/v1/social/conversations/${conversationId}`)).body.code).toBe(0);
+    expect(await stored(chat)).toEqual([]);
+    expect((await call(chat, 'DELETE', '/v1/social/conversations/conv_nothing')).body.code).toBe(4006);
+  });
+
+  it('refuses suggestions with 4004 when the wallet cannot pay for them', async () => {
+    const chat = await openChat();
+    chat.s.db.prepare('UPDATE users SET yellow_diamond = 0, colorful_diamond = 0').run();
+    chat.socket.send({ type: 'chat.npc_suggestions', request_id: 'req_n', data: { npc_id: 'npc_kai' } });
+    const answer = await chat.socket.next('chat.npc_suggestions_error');
+    expect(answer.data.code).toBe(4004);
   });
 });

@@ -8,6 +8,7 @@ import { CHAT_TABLES } from './tables';
 import { registerChatTestControls } from './testControls';
 
 export { generateReply, type ReplyBlock, tokensOf } from './generator';
+export { runSeedCommand, type SeedCommand } from './seedHistory';
 
 /**
  * Private chats with the characters: the history over REST, and the socket requests that stream a
@@ -35,7 +36,7 @@ export const chatFeature: ServerFeature = {
         app.addHook('onClose', async () => runs.stopAll());
         await registerChatRoutes(app, { ctx, characters, store, runs });
       },
-      testControls: (app) => registerChatTestControls(app, ctx, knobs),
+      testControls: (app) => registerChatTestControls(app, { ctx, knobs, characters, store }),
     };
   },
 };

@@ -1,12 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../../context';
-import { ok } from '../../envelope';
+import { CODES, ok } from '../../envelope';
 import {
+  ApiError,
   acceptEmptyJsonBodies,
   badRequest,
+  bodyObject,
   isJsonObject,
   optionalBodyObject,
   optionalText,
+  requiredText,
 } from '../../http';
 import { type Characters, requireCharacter } from '../characters';
 import { tokensOf } from './generator';
@@ -18,6 +21,7 @@ const PAGE_SIZE = 30;
 const MAX_PAGE_SIZE = 100;
 const CONTEXT_LENGTH = 32_768;
 const CURSOR = /^before_(\d{1,15})$/;
+const EDIT_MAX_LENGTH = 2000;
 
 interface ChatRouteDeps {
   ctx: ServerContext;
@@ -60,7 +64,10 @@ function tokenCount(text: string): number {
   return tokensOf(text).length;
 }
 
-/** The chat's REST side: history pages, context usage, the run's scope status and the interrupt. */
+/**
+ * The chat's REST side: history pages, context usage, the run's scope status and the interrupt, and the
+ * changes of a conversation that exists: a rollback, an edit, a restart and the deletion of a conversation.
+ */
 export async function registerChatRoutes(app: FastifyInstance, deps: ChatRouteDeps): Promise<void> {
   const { ctx, characters, store, runs } = deps;
   const signedInChat = (request: NpcRequest) => {
@@ -116,10 +123,9 @@ export async function registerChatRoutes(app: FastifyInstance, deps: ChatRouteDe
   app.get<{ Params: { id: string } }>('/v1/npcs/:id/chat/context-usage', async (request) => {
     const { user, character } = signedInChat(request);
     const conversation = store.findConversation(user.id, character.id);
-    const history = conversation ? store.all(conversation) : [];
     const persona = character.persona;
     const fixed = tokenCount([...persona.actions, ...persona.lines, ...persona.echoes].join(' ')) * 4;
-    const historyTokens = history.reduce((sum, message) => sum + tokenCount(message.content), 0);
+    const historyTokens = conversation ? store.historyTokens(conversation) : 0;
     const total = fixed + historyTokens;
     return ok({
       available: true,
@@ -145,6 +151,11 @@ export async function registerChatRoutes(app: FastifyInstance, deps: ChatRouteDe
     });
   });
 
+  const refuseWhileRunning = (userId: string, npcId: string) => {
+    if (runs.active(userId, npcId))
+      throw new ApiError(409, CODES.replyRunning, 'Previous message unfinished');
+  };
+
   await app.register(async (scope) => {
     acceptEmptyJsonBodies(scope);
     scope.post<{ Params: { id: string } }>('/v1/npcs/:id/chat/interrupt', async (request) => {
@@ -157,6 +168,62 @@ export async function registerChatRoutes(app: FastifyInstance, deps: ChatRouteDe
       runs.cancel(run);
       ctx.log(`Chat reply ${run.requestId} interrupted`);
       return ok({ interrupted: true, active_request_id: run.requestId });
+    });
+
+    scope.post<{ Params: { id: string } }>('/v1/npcs/:id/chat/rollback', async (request) => {
+      const { user, character } = signedInChat(request);
+      const messageId = requiredText(bodyObject(request.body), 'message_id', { max: 128 });
+      const conversation = store.findConversation(user.id, character.id);
+      const target = conversation ? store.message(conversation, messageId) : undefined;
+      if (!conversation || target?.senderType !== 'npc') {
+        throw new ApiError(404, CODES.notFound, '"message_id" names no reply of this chat');
+      }
+      refuseWhileRunning(String(user.id), character.id);
+      const removed = store.deleteAfter(conversation, target.seq);
+      ctx.log(`Chat rolled back to ${messageId}, ${removed} messages removed`);
+      return ok({ message_id: messageId, removed_count: removed });
+    });
+
+    scope.put<{ Params: { id: string; messageId: string } }>(
+      '/v1/npcs/:id/chat/messages/:messageId',
+      async (request) => {
+        const { user, character } = signedInChat(request);
+        const content = requiredText(bodyObject(request.body), 'content', { max: EDIT_MAX_LENGTH });
+        const conversation = store.findConversation(user.id, character.id);
+        const target = conversation ? store.message(conversation, request.params.messageId) : undefined;
+        if (!conversation || target?.senderType !== 'user') {
+          throw new ApiError(404, CODES.notFound, 'No message of yours in this chat has this id');
+        }
+        refuseWhileRunning(String(user.id), character.id);
+        const edited = store.editMessage(conversation, target.messageId, content);
+        if (!edited) throw new ApiError(404, CODES.notFound, 'No message of yours in this chat has this id');
+        return ok({
+          message_id: edited.messageId,
+          content: edited.content,
+          sent_at: edited.sentAtMs,
+          requires_context_rebuild: store.hasAfter(conversation, edited.seq),
+        });
+      },
+    );
+
+    scope.delete<{ Params: { id: string } }>('/v1/npcs/:id/chat/restart', async (request) => {
+      const { user, character } = signedInChat(request);
+      const run = runs.active(String(user.id), character.id);
+      if (run) runs.cancel(run);
+      const conversation = store.findConversation(user.id, character.id);
+      const removed = conversation ? store.clear(conversation) : 0;
+      ctx.log(`Chat with ${character.id} restarted, ${removed} messages removed`);
+      return ok({ restarted: true, removed_count: removed });
+    });
+
+    scope.delete<{ Params: { key: string } }>('/v1/social/conversations/:key', async (request) => {
+      const { user } = ctx.accounts.requireUser(request);
+      const conversation = store.conversationById(user.id, request.params.key);
+      if (!conversation) throw new ApiError(404, CODES.chatUnavailable, 'No such conversation');
+      const run = runs.active(String(user.id), conversation.npcId);
+      if (run) runs.cancel(run);
+      const removed = store.clear(conversation);
+      return ok({ deleted: true, removed_count: removed });
     });
   });
 }

@@ -5,6 +5,7 @@ import type { RealtimeHub } from '../../realtime/hub';
 import type { RequestStream, SocketRequest } from '../../realtime/protocol';
 import { type Character, type Characters, requireCharacter } from '../characters';
 import { generateReply, type ReplyBlock, suggestReplies, tokensOf } from './generator';
+import { ReplyPacer } from './pacer';
 import { type ChatRuns, type ChatTestKnobs, type Run, type RunKind, scopeFields } from './runs';
 import {
   type ChatStore,
@@ -198,8 +199,12 @@ async function streamReply(deps: ChatDeps, plan: ReplyPlan): Promise<void> {
       if (fault.mode === 'drop') deps.realtime.drop(run.userId, 'terminate');
     }
   };
+  const pacer = new ReplyPacer(
+    { now: () => performance.now(), sleep: wait },
+    () => deps.knobs.tokensPerSecond,
+  );
   const pause = async (): Promise<boolean> => {
-    await wait(1000 / deps.knobs.tokensPerSecond);
+    await pacer.next();
     // A held run waits for its release, or ends when it is cancelled meanwhile.
     let released = false;
     void holding?.then(() => {
@@ -311,19 +316,41 @@ function failReply(deps: ChatDeps, plan: ReplyPlan, code: number, message: strin
   run.stream.fail(code, message, REPLY_ERROR);
 }
 
+/** What a set of suggested replies costs, in diamonds. */
+export const SUGGESTIONS_COST = 1;
+
+/** Three suggested replies; they cost a diamond, refused with 4004 when the wallet cannot pay it. */
 function answerSuggestions(deps: ChatDeps, request: SocketRequest, stream: RequestStream): void {
   requireRequestId(request);
   const npcId = requiredText(request.data, 'npc_id', { max: 64 });
   optionalText(request.data, 'language', { max: 16 });
   const character = requireCharacter(deps.characters, npcId);
   const userId = Number(request.userId);
+  const user = deps.accounts.users.byId(userId);
+  if (!user || user.yellow_diamond + user.colorful_diamond < SUGGESTIONS_COST) {
+    throw new ApiError(400, CODES.notEnoughDiamonds, 'Not enough diamonds for suggestions');
+  }
   const conversation = deps.store.findConversation(userId, character.id);
-  const turn = conversation ? deps.store.all(conversation).length : 0;
+  const turn = conversation ? deps.store.count(conversation) : 0;
+  const eventId = `diamond_${request.requestId}`;
+  deps.store.chargeOnce(eventId, userId, SUGGESTIONS_COST, () =>
+    deps.accounts.wallet.charge(userId, SUGGESTIONS_COST, {
+      source: 'npc_suggestions',
+      description: 'npc_suggestions',
+    }),
+  );
+  const after = walletOf(deps, userId);
   stream.event('chat.npc_suggestions_result', {
     request_id: request.requestId,
     npc_id: character.id,
     suggestions: suggestReplies(character.persona, turn).map((text) => ({ text })),
-    wallet_balance: walletOf(deps, userId),
+    wallet_balance: after,
+    wallet_delta: {
+      yellow_diamond_delta: after.yellow_diamond - user.yellow_diamond,
+      colorful_diamond_delta: after.colorful_diamond - user.colorful_diamond,
+    },
+    cost: { diamond: SUGGESTIONS_COST },
+    diamond_event_id: eventId,
   });
 }
 

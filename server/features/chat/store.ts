@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../../db';
+import { tokensOf } from './generator';
 
 export interface Conversation {
   id: string;
@@ -73,6 +74,14 @@ function conversationOf(row: ConversationRow): Conversation {
 }
 
 /**
+ * A page of the history, newest first: conversation, the seq the page ends before, the time its messages
+ * are sent after, and how many. The conversation's index on (conversation_id, seq) answers it from the
+ * cursor on, however long the chat is.
+ */
+export const HISTORY_PAGE_QUERY = `SELECT * FROM chat_messages WHERE conversation_id = ? AND seq < ? AND sent_at_ms > ?
+  ORDER BY seq DESC LIMIT ?`;
+
+/**
  * The stored private chats. Message times only grow within a conversation (each is at least one
  * millisecond after the one before), so the order of the history and the order of its times agree even
  * when the clock stands still or steps back.
@@ -131,8 +140,8 @@ export class ChatStore {
     this.db
       .prepare(
         `INSERT INTO chat_messages (message_id, conversation_id, sender_type, content, message_type, rich_content,
-           request_id, client_message_id, sent_at_ms)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           request_id, client_message_id, sent_at_ms, token_count)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         message.messageId,
@@ -144,6 +153,7 @@ export class ChatStore {
         requestId,
         clientId,
         message.sentAtMs,
+        tokensOf(message.content).length,
       );
     this.db
       .prepare('UPDATE chat_conversations SET last_sent_at_ms = MAX(last_sent_at_ms, ?) WHERE id = ?')
@@ -212,6 +222,50 @@ export class ChatStore {
       .run(conversation.id, messageId);
   }
 
+  /** Removes every message after a position of the history; answers how many went. */
+  deleteAfter(conversation: Conversation, seq: number): number {
+    return this.db
+      .prepare('DELETE FROM chat_messages WHERE conversation_id = ? AND seq > ?')
+      .run(conversation.id, seq).changes;
+  }
+
+  /** Empties a conversation of its messages; the charge ledger keeps its rows. */
+  clear(conversation: Conversation): number {
+    return this.db.prepare('DELETE FROM chat_messages WHERE conversation_id = ?').run(conversation.id)
+      .changes;
+  }
+
+  /** The conversation of a user under its id. */
+  conversationById(userId: number, conversationId: string): Conversation | undefined {
+    const found = this.db
+      .prepare('SELECT * FROM chat_conversations WHERE user_id = ? AND id = ?')
+      .get(userId, conversationId) as ConversationRow | undefined;
+    return found ? conversationOf(found) : undefined;
+  }
+
+  /**
+   * Gives a user message a new text under a new id, in its place of the history (an edited message is a
+   * new message to the character).
+   */
+  editMessage(conversation: Conversation, messageId: string, content: string): StoredMessage | undefined {
+    const newId = newMessageId('um');
+    const changed = this.db
+      .prepare(
+        'UPDATE chat_messages SET message_id = ?, content = ? WHERE conversation_id = ? AND message_id = ?',
+      )
+      .run(newId, content, conversation.id, messageId).changes;
+    return changed === 0 ? undefined : this.message(conversation, newId);
+  }
+
+  /** Whether any message follows a position of the history. */
+  hasAfter(conversation: Conversation, seq: number): boolean {
+    return (
+      this.db
+        .prepare('SELECT 1 FROM chat_messages WHERE conversation_id = ? AND seq > ? LIMIT 1')
+        .get(conversation.id, seq) !== undefined
+    );
+  }
+
   /**
    * Stores a finished reply in one step: the messages from `replaceFrom` on go first (a regenerated reply
    * takes their place), then the reply's messages are added and `charge` runs (the wallet debit).
@@ -248,14 +302,69 @@ export class ChatStore {
     sinceMs: number | null,
   ): { messages: StoredMessage[]; olderSeq: number | null } {
     const rows = this.db
-      .prepare(
-        `SELECT * FROM chat_messages WHERE conversation_id = ? AND seq < ? AND sent_at_ms > ?
-         ORDER BY seq DESC LIMIT ?`,
-      )
+      .prepare(HISTORY_PAGE_QUERY)
       .all(conversation.id, beforeSeq ?? Number.MAX_SAFE_INTEGER, sinceMs ?? -1, limit + 1) as MessageRow[];
     const messages = rows.slice(0, limit).map(messageOf).reverse();
     const oldest = messages[0];
     return { messages, olderSeq: rows.length > limit && oldest ? oldest.seq : null };
+  }
+
+  /** How many messages the conversation holds. */
+  count(conversation: Conversation): number {
+    const row = this.db
+      .prepare('SELECT COUNT(*) AS count FROM chat_messages WHERE conversation_id = ?')
+      .get(conversation.id) as { count: number };
+    return row.count;
+  }
+
+  /** The tokens of every message of the conversation; messages stored without a count are counted now. */
+  historyTokens(conversation: Conversation): number {
+    const uncounted = this.db
+      .prepare('SELECT seq, content FROM chat_messages WHERE conversation_id = ? AND token_count IS NULL')
+      .all(conversation.id) as { seq: number; content: string }[];
+    if (uncounted.length > 0) {
+      const update = this.db.prepare('UPDATE chat_messages SET token_count = ? WHERE seq = ?');
+      this.db.transaction(() => {
+        for (const { seq, content } of uncounted) update.run(tokensOf(content).length, seq);
+      })();
+    }
+    const row = this.db
+      .prepare('SELECT COALESCE(SUM(token_count), 0) AS tokens FROM chat_messages WHERE conversation_id = ?')
+      .get(conversation.id) as { tokens: number };
+    return row.tokens;
+  }
+
+  /**
+   * Replaces the whole history of a conversation with `messages` (oldest first, their times growing) in
+   * one step; the conversation then starts a millisecond before the first of them, so the character's
+   * opening line comes first. Answers the new messages' ids in order.
+   */
+  replaceHistory(
+    conversation: Conversation,
+    messages: readonly Pick<StoredMessage, 'senderType' | 'content' | 'sentAtMs'>[],
+  ): string[] {
+    return this.db.transaction(() => {
+      this.db.prepare('DELETE FROM chat_messages WHERE conversation_id = ?').run(conversation.id);
+      const insert = this.db.prepare(
+        `INSERT INTO chat_messages (message_id, conversation_id, sender_type, content, sent_at_ms, token_count)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      );
+      const ids = messages.map((message) => {
+        const id = newMessageId(message.senderType === 'user' ? 'um' : 'nm');
+        const tokens = tokensOf(message.content).length;
+        insert.run(id, conversation.id, message.senderType, message.content, message.sentAtMs, tokens);
+        return id;
+      });
+      const first = messages[0]?.sentAtMs ?? this.lastSentAt(conversation.id);
+      const last = messages[messages.length - 1]?.sentAtMs ?? first;
+      this.db
+        .prepare(
+          `UPDATE chat_conversations SET created_at_ms = ?, last_sent_at_ms = MAX(last_sent_at_ms, ?)
+           WHERE id = ?`,
+        )
+        .run(first - 1, last, conversation.id);
+      return ids;
+    })();
   }
 
   all(conversation: Conversation): StoredMessage[] {

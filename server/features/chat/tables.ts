@@ -36,4 +36,10 @@ export const CHAT_TABLES: readonly Migration[] = [
      charged_at_ms INTEGER NOT NULL
    )`,
   },
+  {
+    version: 10,
+    // The tokens of each message, counted when it is stored, so the context usage of a long chat is a sum
+    // over its index; rows stored before have none and are counted on their chat's first use.
+    sql: 'ALTER TABLE chat_messages ADD COLUMN token_count INTEGER',
+  },
 ];

@@ -1,16 +1,30 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../../context';
 import { ok } from '../../envelope';
-import { badRequest, bodyObject, optionalInteger, optionalText, requiredInteger } from '../../http';
-import { namedUser } from '../../testing/resolveUser';
+import {
+  badRequest,
+  bodyObject,
+  optionalInteger,
+  optionalText,
+  requiredInteger,
+  requiredText,
+} from '../../http';
+import { namedUser, requiredUser } from '../../testing/resolveUser';
+import { type Characters, requireCharacter } from '../characters';
 import type { ChatTestKnobs } from './runs';
+import { generatedSeed, MAX_SEED_MESSAGES, seedLinesOf, writeSeededChat } from './seedHistory';
+import type { ChatStore } from './store';
 
-/** Test controls of the chat: faults of the next reply and the reply speed. */
-export async function registerChatTestControls(
-  app: FastifyInstance,
-  ctx: ServerContext,
-  knobs: ChatTestKnobs,
-): Promise<void> {
+interface ChatControlDeps {
+  ctx: ServerContext;
+  knobs: ChatTestKnobs;
+  characters: Characters;
+  store: ChatStore;
+}
+
+/** Test controls of the chat: faults of the next reply, the reply speed and seeded histories. */
+export async function registerChatTestControls(app: FastifyInstance, deps: ChatControlDeps): Promise<void> {
+  const { ctx, knobs, characters, store } = deps;
   app.post('/__test/chat/fault', async (request) => {
     const body = bodyObject(request.body);
     const user = namedUser(ctx, body);
@@ -49,6 +63,36 @@ export async function registerChatTestControls(
     }
     knobs.doneBeforeResult = order === 'done_first';
     return ok({ order });
+  });
+
+  // Replaces a user's chat with a character by a generated chat of `count` messages or by `lines`.
+  app.post('/__test/chat/seed-history', async (request) => {
+    const body = bodyObject(request.body);
+    const user = requiredUser(ctx, body);
+    const character = requireCharacter(characters, requiredText(body, 'npc_id', { max: 64 }));
+    if (body.lines !== undefined && body.count !== undefined)
+      throw badRequest('Give "count" or "lines", not both');
+    const lines =
+      body.lines === undefined
+        ? generatedSeed(
+            requiredInteger(body, 'count', { min: 1, max: MAX_SEED_MESSAGES }),
+            character.id,
+            character.persona.language,
+          )
+        : Array.isArray(body.lines)
+          ? seedLinesOf(body.lines)
+          : null;
+    if (!lines) throw badRequest('"lines" must be a list of { role, text } objects');
+    const seeded = writeSeededChat(store, store.conversation(user.id, character.id), lines);
+    ctx.log(`Chat of user ${user.id} with ${character.id} seeded with ${lines.length} messages`);
+    return ok({
+      conversation_id: seeded.conversationId,
+      npc_id: character.id,
+      count: seeded.messageIds.length,
+      message_ids: seeded.messageIds,
+      first_sent_at: seeded.firstSentAt,
+      last_sent_at: seeded.lastSentAt,
+    });
   });
 
   app.post('/__test/chat/reset', async () => {

@@ -243,7 +243,19 @@ describe('every route reads its arguments', () => {
       '/community/report',
       { targetId: 'p1' },
       'ContentReportScreen',
-      { targetId: 'p1', targetType: 'post', contextMessageIds: [] },
+      { targetId: 'p1', targetType: 'post', ownerUserId: '', ownerName: '', contextMessageIds: [] },
+    ],
+    [
+      '/community/report',
+      { targetId: 'm2', targetType: 'chat_message', ownerUserId: 'npc_1', contextMessageIds: ['m1', 'm2'] },
+      'ContentReportScreen',
+      {
+        targetId: 'm2',
+        targetType: 'chat_message',
+        ownerUserId: 'npc_1',
+        ownerName: '',
+        contextMessageIds: ['m1', 'm2'],
+      },
     ],
     [
       '/image-preview',

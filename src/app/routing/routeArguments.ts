@@ -451,7 +451,9 @@ export const ROUTE_READERS = {
     return {
       targetId: readText(extra, 'targetId', ''),
       targetType: readText(extra, 'targetType', 'post'),
-      contextMessageIds: [],
+      ownerUserId: readText(extra, 'ownerUserId', ''),
+      ownerName: readText(extra, 'ownerName', ''),
+      contextMessageIds: readList(extra, 'contextMessageIds'),
     };
   }),
   '/announcements': screen('NotificationCenterScreen'),

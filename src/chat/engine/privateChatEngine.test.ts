@@ -376,29 +376,50 @@ describe('finished replies', () => {
     },
   );
 
-  it('a user message the result names without a time takes the time of the result, in the list and the box', async () => {
-    const engine = engineFor();
-    const sending = engine.sendPrivateMessage('hi');
-    await flush();
-    const requestId = engine.snapshot.activeRequest?.requestId ?? '';
-    clock.advance(4_000);
-    const { sent_at: _none, ...untimed } = result(requestId, []).user_message;
-    push(
-      'chat.npc_result',
-      {
-        ...result(requestId, [{ message_id: 'r1', content: 'yo', sent_at: clock.now() }]),
-        user_message: untimed,
-      },
-      requestId,
-    );
-    streams[0]?.close();
-    await sending;
-    await flush();
-    const user = engine.snapshot.messages.find((m) => m.isUser);
-    expect(user).toMatchObject({ messageId: 'u_srv', timestamp: clock.now(), status: 'sent' });
-    const stored = (await fx.stores.chatCache.readMessages(CONV)).map(chatMessageFromJson);
-    expect(stored.find((m) => m.messageId === 'u_srv')?.timestamp).toBe(clock.now());
-  });
+  it.each([
+    ['a result whose user message has no time', 'result'],
+    ['a done, which names no user message', 'done'],
+  ])(
+    '%s leaves the bound user message at its acceptance time, in the list and the box',
+    async (_name, kind) => {
+      const engine = engineFor();
+      const sending = engine.sendPrivateMessage('hi');
+      await flush();
+      const requestId = engine.snapshot.activeRequest?.requestId ?? '';
+      // The server's clock runs 50 s behind the phone's.
+      const acceptedAt = clock.now() - 50_000;
+      push(
+        'chat.npc_accepted',
+        {
+          status: 'started',
+          conversation_id: CONV,
+          user_message: { message_id: 'u_srv', sent_at: acceptedAt, content: 'hi' },
+        },
+        requestId,
+      );
+      streams[0]?.add({ event: 'chat.npc_accepted', status: 'started', request_id: requestId });
+      streams[0]?.close();
+      await sending;
+      clock.advance(4_000);
+      const reply = { message_id: 'r1', content: 'yo', sent_at: acceptedAt + 3_000 };
+      if (kind === 'result') {
+        const { sent_at: _none, ...untimed } = result(requestId, []).user_message;
+        push('chat.npc_result', { ...result(requestId, [reply]), user_message: untimed }, requestId);
+      } else {
+        push('chat.npc_message_done', { ...reply, is_last: true, conversation_id: CONV }, requestId);
+      }
+      await flush();
+      expect(engine.snapshot.activeRequest).toBeNull();
+      const order = (messages: readonly ChatMessage[]) => messages.map((m) => [m.messageId, m.timestamp]);
+      const expected = [
+        ['u_srv', acceptedAt],
+        ['r1', acceptedAt + 3_000],
+      ];
+      expect(order(engine.snapshot.messages)).toEqual(expected);
+      const stored = (await fx.stores.chatCache.readMessages(CONV)).map(chatMessageFromJson);
+      expect(order(stored)).toEqual(expected);
+    },
+  );
 
   it('a done that replaces its target in place stores the finished message, not the listed copy', async () => {
     const engine = engineFor();
@@ -427,7 +448,7 @@ describe('finished replies', () => {
         key: 'r_new',
         messageId: 'r_new',
         content: 'A new answer',
-        timestamp: clock.now(),
+        timestamp: 1_000,
       }),
     ]);
   });

@@ -70,6 +70,14 @@ const FATAL_DISCONNECTS = new Set([
   'forceLogout',
 ]);
 
+/** What the message actions may change of the engine's state. */
+export interface EngineActionWrites {
+  patch(patch: StatePatch): void;
+  ignoreRequest(requestId: string): void;
+  unignoreRequest(requestId: string): void;
+  scrollToBottom(): void;
+}
+
 /** The app's resume events, as the chat listens to them. */
 export interface AppResumes {
   subscribe(listener: () => void): () => void;
@@ -310,6 +318,16 @@ export class PrivateChatEngine extends ChatDetailEngine {
 
   private followLatestReply(): void {
     if (this.snapshot.followBottom) this.scrollToBottom();
+  }
+
+  /** The few writes the message actions make beyond the engine's public operations. */
+  actionWrites(): EngineActionWrites {
+    return {
+      patch: (patch) => this.set(patch),
+      ignoreRequest: (requestId) => this.addIgnored(requestId),
+      unignoreRequest: (requestId) => this.removeIgnored(requestId),
+      scrollToBottom: () => this.scrollToBottom(),
+    };
   }
 
   private addIgnored(requestId: string): void {
@@ -1248,6 +1266,10 @@ export class PrivateChatEngine extends ChatDetailEngine {
     };
   }
 
+  private hasStreamedBlocks(): boolean {
+    return [...this.typewriter.buffers.values()].some((buffer) => buffer.messageKey !== null);
+  }
+
   /** A result that follows the done of its own run, while no other run has started. */
   private isLateResultOfFinishedRun(requestId: string): boolean {
     return requestId === this.lastFinishedRequestId && this.snapshot.activeRequest === null;
@@ -1284,9 +1306,10 @@ export class PrivateChatEngine extends ChatDetailEngine {
         this.deps.log(`NPC最终结果反查到本地发送态 chatId=${this.options.chatId} count=${added.length}`);
       }
     }
-    // A user message without its server time takes the time of this event, in the list and the box alike.
-    const now = this.chat.clock.now();
-    const userTimes = localIds.map((_, j) => epochMsOf((serverUsers[j] ?? user).sent_at) ?? now);
+    // The server's time of each user message, when the event carries it. Without one the message keeps
+    // the time it has (the server's acceptance time once bound): the phone's clock is not mixed into an
+    // order of server times.
+    const userTimes = localIds.map((_, j) => epochMsOf((serverUsers[j] ?? user).sent_at));
     const placeholder = this.snapshot.loadingMessageId;
     const replaced = this.replacementTargetId(data);
     this.deps.log(
@@ -1329,7 +1352,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
       const copy = copyChatMessage(listed, {
         key: id,
         messageId: id,
-        timestamp: userTimes[j] ?? now,
+        timestamp: userTimes[j] ?? listed.timestamp,
         status: 'sent',
         isLocalOnly: false,
         waitingText: null,
@@ -1385,7 +1408,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
     serverUsers: readonly JsonMap[],
     user: JsonMap,
     localIds: readonly string[],
-    userTimes: readonly number[],
+    userTimes: readonly (number | null)[],
     placeholder: string | null,
     replaced: string | null,
   ): void {
@@ -1499,11 +1522,14 @@ export class PrivateChatEngine extends ChatDetailEngine {
       const finalId = given(single.message_id) ?? targetId;
       const index = this.snapshot.messages.findIndex((m) => m.messageId === targetId);
       const found = this.snapshot.messages[index];
-      if (!found) {
+      if (!found || this.hasStreamedBlocks()) {
+        // The reply streamed its own messages: the done lands in its block, the target goes.
+        if (found) this.updateMessages((messages) => removeWhere(messages, (m) => m.messageId === targetId));
         await this.applyReplyResult(payload, requestId, source);
         return;
       }
-      const time = epochMsOf(single.sent_at) ?? this.chat.clock.now();
+      // Replaced in place, the message keeps its place in the order when the event carries no time.
+      const time = epochMsOf(single.sent_at) ?? found.timestamp;
       const final = copyChatMessage(found, {
         key: finalId,
         messageId: finalId,

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { AppLocalizations } from '../../core/strings/appLocalizations';
+import { AppTextInputDialog, type AppTextInputDialogProps } from './AppTextInputDialog';
 import { ConfirmDialog } from './ConfirmDialog';
 import type { AppModalStack } from './modalContent';
 
@@ -70,6 +71,19 @@ export function showConfirmDialog(
     ),
     { dark, title: options.title, barrierLabel: strings.t('ui_action_dismiss') },
   );
+}
+
+/** Asks for one text; answers it trimmed, or undefined when cancelled or dismissed. */
+export function showTextInputDialog(
+  modals: AppModalStack,
+  strings: AppLocalizations,
+  props: Omit<AppTextInputDialogProps, 'close'>,
+): Promise<string | undefined> {
+  return showAppDialog<string>(modals, (close) => <AppTextInputDialog {...props} close={close} />, {
+    dark: props.dark ?? true,
+    title: props.title,
+    barrierLabel: strings.t('ui_action_dismiss'),
+  });
 }
 
 export interface SheetOptions {

@@ -1,0 +1,156 @@
+// The in-page side of the chat screen bench: installed before the app loads, it records long tasks, the
+// moment the navigator opens the chat, changes of the message list, the rows React re-renders (through
+// the hook React reports its commits to), and the moment a tapped message's bubble appears. It runs in
+// the page, so it is self-contained: nothing here may use what the module imports or declares outside it.
+
+export interface ChatProbe {
+  /** performance.now() of the first history write that put a /chat/ location in the address bar. */
+  openedAt: number | null;
+  /** When the row of `watchKey` was first in the list, and the frame after it. */
+  watchedSeenAt: number | null;
+  watchedPaintedAt: number | null;
+  /** The last change anywhere inside the message list. */
+  lastListChangeAt: number;
+  /** When each answer to a request for an older history page (one with a cursor) arrived. */
+  olderPageAnswers: number[];
+  longTasks: { start: number; duration: number }[];
+  /** Rows (elements with data-message-key) React rendered anew, counted over every commit. */
+  rowRenders: number;
+  commits: number;
+  /** When a pointer last went down, and when a row holding `bubbleText` first painted after it. */
+  tapAt: number | null;
+  bubbleText: string | null;
+  bubblePaintedAt: number | null;
+}
+
+export const LIST = '[data-testid="chat-message-list"]';
+export const ROW = '[data-message-key]';
+export const INPUT = '[data-testid="chat-input"]';
+export const SEND = '[data-testid="chat-send"]';
+
+interface Fiber {
+  tag: number;
+  child: Fiber | null;
+  sibling: Fiber | null;
+  alternate: Fiber | null;
+  memoizedProps: Record<string, unknown> | null;
+}
+
+export function installChatProbe(options: { watchKey: string }): void {
+  const probe: ChatProbe = {
+    openedAt: null,
+    watchedSeenAt: null,
+    watchedPaintedAt: null,
+    lastListChangeAt: 0,
+    olderPageAnswers: [],
+    longTasks: [],
+    rowRenders: 0,
+    commits: 0,
+    tapAt: null,
+    bubbleText: null,
+    bubblePaintedAt: null,
+  };
+  (window as unknown as { __chatProbe: ChatProbe }).__chatProbe = probe;
+
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+
+  performance.setResourceTimingBufferSize(100_000);
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.name.includes('/chat/history') && entry.name.includes('cursor=')) {
+        probe.olderPageAnswers.push((entry as PerformanceResourceTiming).responseEnd);
+      }
+    }
+  }).observe({ type: 'resource' });
+
+  const noteLocation = (url: string | URL | null | undefined) => {
+    if (probe.openedAt !== null || url === null || url === undefined) return;
+    if (new URL(String(url), location.href).pathname.startsWith('/chat/')) probe.openedAt = performance.now();
+  };
+  const push = history.pushState.bind(history);
+  const replace = history.replaceState.bind(history);
+  history.pushState = (data, unused, url) => {
+    push(data, unused, url);
+    noteLocation(url);
+  };
+  history.replaceState = (data, unused, url) => {
+    replace(data, unused, url);
+    noteLocation(url);
+  };
+
+  const afterFrame = (mark: (at: number) => void) =>
+    requestAnimationFrame(() => setTimeout(() => mark(performance.now()), 0));
+  new MutationObserver((records) => {
+    const list = document.querySelector('[data-testid="chat-message-list"]');
+    if (!list) return;
+    if (records.some((record) => list.contains(record.target))) probe.lastListChangeAt = performance.now();
+    if (
+      probe.watchedSeenAt === null &&
+      list.querySelector(`[data-message-key="${CSS.escape(options.watchKey)}"]`)
+    ) {
+      probe.watchedSeenAt = performance.now();
+      afterFrame((at) => {
+        probe.watchedPaintedAt = at;
+      });
+    }
+    const text = probe.bubbleText;
+    if (text !== null && probe.bubblePaintedAt === null && probe.tapAt !== null) {
+      const rows = list.querySelectorAll('[data-message-key]');
+      for (let index = rows.length - 1; index >= Math.max(0, rows.length - 6); index--) {
+        if (rows[index]?.textContent?.includes(text)) {
+          probe.bubbleText = null;
+          afterFrame((at) => {
+            probe.bubblePaintedAt = at;
+          });
+          break;
+        }
+      }
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+
+  document.addEventListener(
+    'pointerdown',
+    () => {
+      probe.tapAt = performance.now();
+    },
+    true,
+  );
+
+  // React tells a developer tools hook about every commit. A row counts as rendered anew when its element
+  // was made in this commit (new props); subtrees whose children React kept as they were are not entered.
+  const isRow = (fiber: Fiber) => fiber.tag === 5 && fiber.memoizedProps?.['data-message-key'] !== undefined;
+  const countRows = (root: Fiber) => {
+    const stack: Fiber[] = [root];
+    for (let fiber = stack.pop(); fiber !== undefined; fiber = stack.pop()) {
+      const previous = fiber.alternate;
+      if (isRow(fiber) && (previous === null || previous.memoizedProps !== fiber.memoizedProps))
+        probe.rowRenders++;
+      if (fiber.child !== null && (previous === null || previous.child !== fiber.child)) {
+        for (let child: Fiber | null = fiber.child; child !== null; child = child.sibling) stack.push(child);
+      }
+    }
+  };
+  let renderers = 0;
+  const hook = {
+    supportsFiber: true,
+    isDisabled: false,
+    renderers: new Map<number, unknown>(),
+    inject(renderer: unknown) {
+      renderers += 1;
+      hook.renderers.set(renderers, renderer);
+      return renderers;
+    },
+    onCommitFiberRoot(_renderer: number, root: { current: Fiber }) {
+      probe.commits++;
+      countRows(root.current);
+    },
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+    onScheduleFiberRoot() {},
+    checkDCE() {},
+  };
+  Object.defineProperty(window, '__REACT_DEVTOOLS_GLOBAL_HOOK__', { value: hook, configurable: true });
+}

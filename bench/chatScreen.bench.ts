@@ -1,0 +1,445 @@
+// The chat screen over a long chat, in Debian's Chromium at a Pixel 7's viewport with the CPU slowed down
+// four times. A user's chat with a character is seeded with 10,000 messages and opened by its route; the
+// bench prints:
+// - opening: from the navigator putting /chat/<id> up to the newest message painted, and to idle (the
+//   list unchanged and no long task for a second), and the longest task meanwhile;
+// - paging up through all 10,000 messages, from scrolling to the top to the older page painted above
+//   (median, p95, worst);
+// - the frame times of scrolling the list with every message loaded;
+// - tap to bubble: from the pointer going down on send to the user's bubble painted;
+// - while replies stream at 100 tokens a second: the main thread's busy share, the longest task and the
+//   rows React renders anew per token;
+// - and that each of the 10,000 messages can be scrolled to.
+// The screen is found by its hooks: the list's data-testid="chat-message-list" (the element that
+// scrolls), each row's data-message-key (the message id of a server message), data-testid="chat-input"
+// and data-testid="chat-send". Without them the bench stops after the seed, naming what is missing.
+// CHAT_BENCH_MESSAGES=600 seeds a shorter chat, for a quick look at the bench itself.
+
+import { type CDPSession, devices, type Page } from '@playwright/test';
+import { createUser } from '../server/testing/harness';
+import { launchBrowser, median, percentile, startBackend } from './browser';
+import { type ChatProbe, INPUT, installChatProbe, LIST, ROW, SEND } from './chatProbe';
+
+const MESSAGES = Number(process.env.CHAT_BENCH_MESSAGES ?? 10_000);
+const NPC = 'npc_luna';
+const EMAIL = 'chat-bench@mivra.test';
+const PASSWORD = 'Secret123x';
+const SENDS = 6;
+const FRAME_60HZ_MS = 1000 / 60;
+
+interface Seeded {
+  conversation_id: string;
+  message_ids: string[];
+}
+
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+const aim = (ok: boolean, text: string) => `(aim: ${text}${ok ? '' : ', missed'})`;
+
+async function postJson<T>(url: string, path: string, body: unknown): Promise<T> {
+  const reply = await fetch(new URL(path, url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const json = (await reply.json()) as { code: number; message: string; data: T };
+  if (!reply.ok || json.code !== 0) throw new Error(`${path} answered ${reply.status}: ${json.message}`);
+  return json.data;
+}
+
+/** The seeded history as the API pages it, newest page first, 30 a page as the app asks. */
+async function checkHistoryPages(url: string, token: string, ids: readonly string[]): Promise<number[]> {
+  const times: number[] = [];
+  const seen: string[][] = [];
+  let cursor: string | null = null;
+  do {
+    const address = new URL(`/v1/npcs/${NPC}/chat/history`, url);
+    address.searchParams.set('limit', '30');
+    if (cursor) address.searchParams.set('cursor', cursor);
+    const start = performance.now();
+    const reply = await fetch(address, { headers: { authorization: `Bearer ${token}` } });
+    const body = (await reply.json()) as {
+      data: { items: { message_id: string; is_virtual_opening: boolean }[]; next_cursor: string | null };
+    };
+    times.push(performance.now() - start);
+    seen.unshift(body.data.items.filter((item) => !item.is_virtual_opening).map((item) => item.message_id));
+    cursor = body.data.next_cursor;
+  } while (cursor);
+  const all = seen.flat();
+  if (all.length !== ids.length || all.some((id, index) => id !== ids[index])) {
+    throw new Error(`The history pages do not give the ${ids.length} seeded messages once each, in order`);
+  }
+  return times;
+}
+
+async function signIn(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.getByTestId('terms-dialog').getByTestId('agreementAcceptButton').click();
+  await page.waitForURL(/\/home$/);
+  await page.goto(new URL('/login', url).toString());
+  const field = (testId: string) =>
+    page
+      .getByTestId(testId)
+      .locator('input, textarea')
+      .or(page.locator(`input[data-testid="${testId}"]`))
+      .first();
+  await field('login-identifier').fill(EMAIL);
+  await field('login-password').fill(PASSWORD);
+  await page.getByTestId('login_terms_consent_checkbox').check();
+  await page.getByTestId('login-submit').click();
+  await page.waitForURL(/\/home$/);
+}
+
+/** The screen lacks a hook the bench finds it by: reported in one line, without a stack. */
+class MissingHooks extends Error {}
+
+/** Stops the bench when the screen lacks a hook it finds the list, the rows or the input bar by. */
+async function requireHooks(page: Page): Promise<void> {
+  const deadline = Date.now() + 20_000;
+  const found = async () => ({
+    list: await page.locator(LIST).count(),
+    row: await page.locator(`${LIST} ${ROW}`).count(),
+    input: await page.locator(INPUT).count(),
+    send: await page.locator(SEND).count(),
+  });
+  let counts = await found();
+  while (Date.now() < deadline && Object.values(counts).some((count) => count === 0)) {
+    await page.waitForTimeout(250);
+    counts = await found();
+  }
+  const missing = [
+    counts.list === 0 ? `${LIST} (the element that scrolls the messages)` : null,
+    counts.row === 0 ? `${ROW} on each message row inside the list` : null,
+    counts.input === 0 ? `${INPUT} (the text box)` : null,
+    counts.send === 0 ? `${SEND} (the send button)` : null,
+  ].filter((entry) => entry !== null);
+  if (missing.length > 0) {
+    const shown = (await page.locator('body').innerText()).replace(/\s+/g, ' ').trim().slice(0, 160);
+    throw new MissingHooks(
+      `The chat screen at /chat/${NPC} lacks the hooks this bench measures it by: ${missing.join('; ')}. ` +
+        `The page shows: "${shown}"`,
+    );
+  }
+}
+
+/** Waits until the list has not changed and no long task ran for `quietMs`; answers the probe then. */
+async function untilIdle(
+  page: Page,
+  quietMs: number,
+  limitMs: number,
+): Promise<ChatProbe & { idle: boolean }> {
+  const deadline = Date.now() + limitMs;
+  for (;;) {
+    const state = await page.evaluate((quiet) => {
+      const probe = (window as unknown as { __chatProbe: ChatProbe }).__chatProbe;
+      const lastTask = probe.longTasks.reduce((end, task) => Math.max(end, task.start + task.duration), 0);
+      return { probe, quietFor: performance.now() - Math.max(probe.lastListChangeAt, lastTask), quiet };
+    }, quietMs);
+    if (state.quietFor >= quietMs) return { ...state.probe, idle: true };
+    if (Date.now() > deadline) return { ...state.probe, idle: false };
+    await page.waitForTimeout(100);
+  }
+}
+
+/**
+ * Scrolls the list to the top and waits for the older page the screen asks for there: its answer, then the
+ * list changing after it, then a frame. Answers false when no older page is asked for within 4 s.
+ */
+function pageUp(page: Page): Promise<{ ms: number; loaded: boolean }> {
+  return page.evaluate(async (selector) => {
+    const probe = (window as unknown as { __chatProbe: ChatProbe }).__chatProbe;
+    const list = document.querySelector(selector);
+    if (!list) throw new Error('The message list went away');
+    const answers = probe.olderPageAnswers.length;
+    const start = performance.now();
+    list.scrollTop = 0;
+    list.dispatchEvent(new Event('scroll'));
+    return new Promise<{ ms: number; loaded: boolean }>((resolve) => {
+      const check = () => {
+        const answeredAt = probe.olderPageAnswers[answers];
+        if (answeredAt !== undefined && probe.lastListChangeAt > answeredAt) {
+          requestAnimationFrame(() =>
+            setTimeout(() => resolve({ ms: performance.now() - start, loaded: true }), 0),
+          );
+        } else if (performance.now() - start > 4_000) {
+          resolve({ ms: performance.now() - start, loaded: false });
+        } else {
+          requestAnimationFrame(check);
+        }
+      };
+      requestAnimationFrame(check);
+    });
+  }, LIST);
+}
+
+/** Scrolls the list `pixels` a frame for `frames` frames; answers each frame's time. */
+function scrollFrames(page: Page, pixels: number, frames: number): Promise<number[]> {
+  return page.evaluate(
+    ({ selector, step, count }) => {
+      const list = document.querySelector(selector);
+      if (!list) throw new Error('The message list went away');
+      return new Promise<number[]>((resolve) => {
+        const times: number[] = [];
+        let previous = performance.now();
+        const frame = (at: number) => {
+          times.push(at - previous);
+          previous = at;
+          list.scrollTop += step;
+          if (times.length < count) requestAnimationFrame(frame);
+          else resolve(times.slice(1));
+        };
+        requestAnimationFrame(frame);
+      });
+    },
+    { selector: LIST, step: pixels, count: frames },
+  );
+}
+
+/** Scrolls from the top to the bottom a screen at a time, gathering the keys of the rows drawn. */
+async function reachableKeys(page: Page): Promise<Set<string>> {
+  const keys = await page.evaluate(
+    async ({ list: listSelector, row }) => {
+      const list = document.querySelector(listSelector);
+      if (!list) throw new Error('The message list went away');
+      const frame = () =>
+        new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      const seen = new Set<string>();
+      const gather = () => {
+        for (const element of list.querySelectorAll(row)) {
+          const key = element.getAttribute('data-message-key');
+          if (key) seen.add(key);
+        }
+      };
+      list.scrollTop = 0;
+      await frame();
+      let stuck = 0;
+      while (stuck < 3) {
+        gather();
+        const before = list.scrollTop;
+        list.scrollTop = before + list.clientHeight * 0.8;
+        await frame();
+        stuck = list.scrollTop <= before ? stuck + 1 : 0;
+      }
+      gather();
+      return [...seen];
+    },
+    { list: LIST, row: ROW },
+  );
+  return new Set(keys);
+}
+
+async function taskSeconds(cdp: CDPSession): Promise<{ task: number; at: number }> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const value = (name: string) => metrics.find((metric) => metric.name === name)?.value ?? 0;
+  return { task: value('TaskDuration'), at: value('Timestamp') };
+}
+
+const { server, url, stop } = await startBackend();
+const browser = await launchBrowser();
+try {
+  await createUser(server, EMAIL, PASSWORD);
+  const seedStart = performance.now();
+  const seeded = await postJson<Seeded>(url, '/__test/chat/seed-history', {
+    email: EMAIL,
+    npc_id: NPC,
+    count: MESSAGES,
+  });
+  console.log(`seeded ${seeded.message_ids.length} messages in ${ms(performance.now() - seedStart)}`);
+  const { access_token: token } = await postJson<{ access_token: string }>(url, '/v1/auth/login', {
+    type: 'password',
+    email: EMAIL,
+    password: PASSWORD,
+    device_info: { device_id: 'chat-bench-check', platform: 'web', device_model: 'bench', os_version: '' },
+    terms_version: '',
+    terms_accepted: true,
+  });
+  const apiPages = await checkHistoryPages(url, token, seeded.message_ids);
+  console.log(
+    `history API: ${apiPages.length} pages of 30 give every message once, in order; ` +
+      `median ${median(apiPages).toFixed(1)} ms a page, worst ${Math.max(...apiPages).toFixed(1)} ms`,
+  );
+  const newest = seeded.message_ids.at(-1) ?? '';
+  const oldest = seeded.message_ids[0] ?? '';
+
+  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'en-US' });
+  // Functions handed to the page keep the names the TypeScript loader gives them.
+  await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((target) => target);' });
+  await context.addInitScript(installChatProbe, { watchKey: newest });
+  const page = await context.newPage();
+  // Reply frames as the page receives them (the socket opens as the app starts, so this listens first).
+  const deltas = new Map<string, number>();
+  const done = new Set<string>();
+  let firstDeltaOf: ((requestId: string) => void) | null = null;
+  page.on('websocket', (socket) => {
+    socket.on('framereceived', ({ payload }) => {
+      try {
+        const frame = JSON.parse(String(payload)) as { type?: string; request_id?: string };
+        const id = frame.request_id ?? '';
+        if (frame.type === 'chat.npc_delta') {
+          deltas.set(id, (deltas.get(id) ?? 0) + 1);
+          if (deltas.get(id) === 1) firstDeltaOf?.(id);
+        }
+        if (frame.type === 'chat.npc_message_done') done.add(id);
+      } catch {
+        // Not a JSON frame; the app drops those too.
+      }
+    });
+  });
+  await signIn(page, url);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+
+  // Opening the chat by its route.
+  await page.goto(new URL(`/chat/${NPC}`, url).toString());
+  await requireHooks(page);
+  await page.waitForFunction(
+    () => {
+      const probe = (window as unknown as { __chatProbe: ChatProbe }).__chatProbe;
+      return probe.watchedPaintedAt !== null;
+    },
+    null,
+    { timeout: 30_000 },
+  );
+  const opened = await untilIdle(page, 1_000, 15_000);
+  const openedAt = opened.openedAt ?? 0;
+  const painted = (opened.watchedPaintedAt ?? 0) - openedAt;
+  const lastTask = opened.longTasks.reduce((end, task) => Math.max(end, task.start + task.duration), 0);
+  const idleAt = Math.max(opened.lastListChangeAt, lastTask, opened.watchedPaintedAt ?? 0) - openedAt;
+  const openTasks = opened.longTasks.filter((task) => task.start + task.duration >= openedAt);
+  const openLongest = Math.max(0, ...openTasks.map((task) => task.duration));
+  console.log(`open to the newest message painted: ${ms(painted)}`);
+  console.log(
+    `open to idle: ${opened.idle ? ms(idleAt) : 'not idle within 15 s'} ${aim(opened.idle && idleAt < 300, 'under 300 ms')}`,
+  );
+  console.log(`longest task while opening: ${ms(openLongest)} ${aim(openLongest <= 50, 'none over 50 ms')}`);
+
+  // Paging up through the whole chat.
+  const pageTimes: number[] = [];
+  for (;;) {
+    const result = await pageUp(page);
+    if (result.loaded) {
+      pageTimes.push(result.ms);
+      continue;
+    }
+    if ((await page.locator(`${LIST} [data-message-key="${oldest}"]`).count()) > 0) break;
+    throw new Error(`Paging up stopped after ${pageTimes.length} older pages before the oldest message`);
+  }
+  const pageP95 = percentile(pageTimes, 95);
+  console.log(
+    `older page painted (${pageTimes.length} pages): median ${ms(median(pageTimes))}, p95 ${ms(pageP95)}, ` +
+      `worst ${ms(Math.max(...pageTimes))} ${aim(pageP95 < 100, 'under 100 ms')}`,
+  );
+
+  // Scrolling with everything loaded: two seconds down from the top, a flick's 24 px a frame.
+  const frames = await scrollFrames(page, 24, 120);
+  const frameP95 = percentile(frames, 95);
+  console.log(
+    `scroll frames at ${MESSAGES} loaded: median ${median(frames).toFixed(1)} ms, p95 ${frameP95.toFixed(1)} ms, ` +
+      `worst ${Math.max(...frames).toFixed(1)} ms ${aim(frameP95 <= FRAME_60HZ_MS + 0.5, 'p95 within one 60 Hz frame, 16.7 ms')}`,
+  );
+
+  // Every message can be scrolled to (checked at full speed: it is a count, not a time).
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const reached = await reachableKeys(page);
+  const missing = seeded.message_ids.filter((id) => !reached.has(id));
+  console.log(
+    missing.length === 0
+      ? `all ${MESSAGES} messages reachable by scrolling`
+      : `${missing.length} of ${MESSAGES} messages not reachable by scrolling (first: ${missing[0]})`,
+  );
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+
+  // Sending while replies stream at 100 tokens a second.
+  await postJson(url, '/__test/chat/speed', { tokens_per_second: 100 });
+  // To the bottom, again while the list keeps growing as the rows there are measured.
+  await page.evaluate(async (selector) => {
+    const list = document.querySelector(selector);
+    if (!list) throw new Error('The message list went away');
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    for (let still = 0, tries = 0; still < 3 && tries < 100; tries++) {
+      const height = list.scrollHeight;
+      list.scrollTop = height;
+      await frame();
+      still =
+        list.scrollHeight === height && list.scrollTop + list.clientHeight >= height - 1 ? still + 1 : 0;
+    }
+  }, LIST);
+  const bubbles: number[] = [];
+  const streams: {
+    busy: number;
+    settleMs: number;
+    settleBusy: number;
+    longest: number;
+    rowsPerToken: number;
+    tokens: number;
+  }[] = [];
+  for (let send = 0; send < SENDS; send++) {
+    const text = `Bench message ${send + 1}: *leans in* "Tell me more about the lighthouse."`;
+    await page.locator(INPUT).fill(text);
+    await page.evaluate((bubbleText) => {
+      const probe = (window as unknown as { __chatProbe: ChatProbe }).__chatProbe;
+      probe.bubbleText = bubbleText;
+      probe.bubblePaintedAt = null;
+    }, text);
+    const started = new Promise<string>((resolve) => {
+      firstDeltaOf = resolve;
+    });
+    await page.locator(SEND).click();
+    const requestId = await Promise.race([
+      started,
+      new Promise<string>((_, reject) => setTimeout(() => reject(new Error('No reply streamed')), 20_000)),
+    ]);
+    const before = await taskSeconds(cdp);
+    const counted = await page.evaluate(() => {
+      const probe = (window as unknown as { __chatProbe: ChatProbe }).__chatProbe;
+      return { rows: probe.rowRenders, tasks: probe.longTasks.length };
+    });
+    const deadline = Date.now() + 60_000;
+    while (!done.has(requestId) && Date.now() < deadline) await page.waitForTimeout(20);
+    const lastToken = await taskSeconds(cdp);
+    // The typewriter goes on revealing after the last token, until the list stops changing.
+    const settled = await untilIdle(page, 500, 30_000);
+    const after = await taskSeconds(cdp);
+    const tokens = deltas.get(requestId) ?? 0;
+    streams.push({
+      busy: (lastToken.task - before.task) / Math.max(0.001, lastToken.at - before.at),
+      settleMs: (after.at - lastToken.at) * 1000,
+      settleBusy: (after.task - lastToken.task) / Math.max(0.001, after.at - lastToken.at),
+      longest: Math.max(0, ...settled.longTasks.slice(counted.tasks).map((task) => task.duration)),
+      rowsPerToken: tokens > 0 ? (settled.rowRenders - counted.rows) / tokens : 0,
+      tokens,
+    });
+    if (settled.bubblePaintedAt !== null && settled.tapAt !== null) {
+      bubbles.push(settled.bubblePaintedAt - settled.tapAt);
+    }
+  }
+  if (bubbles.length < SENDS)
+    console.log(`the user's bubble was not found after ${SENDS - bubbles.length} taps`);
+  if (bubbles.length > 0) {
+    const worst = Math.max(...bubbles);
+    console.log(
+      `tap to bubble painted (${bubbles.length} sends): median ${ms(median(bubbles))}, worst ${ms(worst)} ${aim(worst < 50, 'under 50 ms')}`,
+    );
+  }
+  const busy = median(streams.map((stream) => stream.busy));
+  const longest = Math.max(...streams.map((stream) => stream.longest));
+  const tokens = streams.reduce((sum, stream) => sum + stream.tokens, 0);
+  const percent = (share: number) => `${(share * 100).toFixed(0)}%`;
+  console.log(
+    `while ${SENDS} replies stream at 100 tokens/s (${tokens} tokens): main thread busy median ${percent(busy)} ` +
+      `${aim(busy < 0.3, 'under 30%')}, longest task ${ms(longest)} ${aim(longest <= 50, 'none over 50 ms')}, ` +
+      `rows re-rendered per token median ${median(streams.map((stream) => stream.rowsPerToken)).toFixed(2)}`,
+  );
+  console.log(
+    `after the last token, until the list is still for 500 ms: median ${ms(median(streams.map((stream) => stream.settleMs)))}, ` +
+      `main thread busy median ${percent(median(streams.map((stream) => stream.settleBusy)))}`,
+  );
+  await context.close();
+} catch (error) {
+  if (!(error instanceof MissingHooks)) throw error;
+  console.error(error.message);
+  process.exitCode = 1;
+} finally {
+  await browser.close();
+  await stop();
+}

@@ -1,0 +1,636 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { JsonMap } from '../../../core/readers';
+import { AppLocalizationsEn } from '../../../core/strings/appLocalizations';
+import { ApiResponse } from '../../../data/http/apiResponse';
+import type { HttpRequestOptions } from '../../../data/http/httpClient';
+import { Broadcast } from '../../../data/realtime/broadcast';
+import { RequestEventStream } from '../../../data/realtime/requestEventStream';
+import { WsRequestError } from '../../../data/realtime/wsRequestError';
+import type { FakeClock } from '../../../platform/clock/fake';
+import type { SafetyActionTarget } from '../../../social';
+import { createLocalStoresFixture, type LocalStoresFixture } from '../../../test/localStores';
+import { envelope, type ScriptedAnswer, scriptedApiClient } from '../../../test/scriptedApi';
+import { ChatListRefreshSignal } from '../../chatListRefresh';
+import { type ChatMessage, chatMessageToJson, createChatMessage } from '../models/chatMessage';
+import { PrivateChatEngine } from '../privateChatEngine';
+import type { ChatConfirmOptions, ChatTextInputOptions } from './actionContext';
+import { type ChatMessageActions, createChatMessageActions } from './chatMessageActions';
+import { suggestionsContextKey } from './replySuggestions';
+
+const NPC = 'npc_1';
+const CONV = 'conv_1';
+const T0 = 1_800_000_000_000;
+
+let fx: LocalStoresFixture;
+let clock: FakeClock;
+let streams: RequestEventStream[];
+let sent: { type: string; data: JsonMap }[];
+let rest: HttpRequestOptions[];
+let answers: Map<string, () => ScriptedAnswer>;
+let history: JsonMap[];
+let snacks: string[];
+let confirms: ChatConfirmOptions[];
+let confirmAnswer: boolean | undefined;
+let inputs: ChatTextInputOptions[];
+let inputAnswer: string | undefined;
+let clipboard: string[];
+let sheets: SafetyActionTarget[];
+let routes: [string, JsonMap | undefined][];
+let walletUpdates: [JsonMap | null, JsonMap | null][];
+let signedIn: boolean;
+let drawerClosed: number;
+let pageResults: (JsonMap | null)[];
+let saveSlotLoaded: boolean;
+let engine: PrivateChatEngine;
+let actions: ChatMessageActions;
+
+beforeEach(async () => {
+  fx = await createLocalStoresFixture();
+  await fx.stores.chatSessions.openBox();
+  fx.stores.chatCache.switchUser('u1');
+  fx.stores.chatSessions.setUser('u1');
+  clock = fx.platform.clock;
+  streams = [];
+  sent = [];
+  rest = [];
+  answers = new Map();
+  history = [];
+  snacks = [];
+  confirms = [];
+  confirmAnswer = true;
+  inputs = [];
+  inputAnswer = undefined;
+  clipboard = [];
+  sheets = [];
+  routes = [];
+  walletUpdates = [];
+  signedIn = true;
+  drawerClosed = 0;
+  pageResults = [];
+  saveSlotLoaded = false;
+  const { client } = scriptedApiClient((options) => {
+    rest.push(options);
+    const key = `${options.method} ${options.path}`;
+    if (key.startsWith('GET') && key.includes('/chat/history'))
+      return envelope(0, { conversation_id: CONV, items: history });
+    return answers.get(key)?.() ?? envelope(0, {});
+  });
+  const snackBar = {
+    showInfo: (text: string) => snacks.push(`info:${text}`),
+    showError: (text: string) => snacks.push(`error:${text}`),
+    showSuccess: (text: string) => snacks.push(`success:${text}`),
+  };
+  const strings = new AppLocalizationsEn();
+  engine = new PrivateChatEngine(
+    {
+      npcApi: {
+        fetchChatHistory: async () => new ApiResponse(0, '', { conversation_id: CONV, items: history }),
+      },
+      apiClient: client,
+      chatCache: fx.stores.chatCache,
+      chatSessions: fx.stores.chatSessions,
+      requests: {
+        startSocketRequest: (type, data) => {
+          const stream = new RequestEventStream(() => {});
+          streams.push(stream);
+          sent.push({ type, data });
+          return { requestId: `req_${streams.length}`, events: stream };
+        },
+      },
+      clock,
+      log: () => {},
+      socket: { messages: new Broadcast(), send: () => {}, isConnected: true },
+      wallet: {
+        currentUserId: () => 'u1',
+        fetchCurrentUserProfile: async () => null,
+        refreshWalletBalance: async () => ({ yellowDiamond: 5, colorfulDiamond: 0 }),
+        applyWalletUpdate: async () => {},
+      },
+      conversationFreshness: { markDirty: () => {} },
+      chatListRefresh: new ChatListRefreshSignal(),
+      snackBar,
+      captureAnalyticsEvent: () => {},
+      strings: () => strings,
+    },
+    { chatId: NPC, conversationKey: CONV, isNpc: true },
+  );
+  engine.subscribeChatRealtime();
+  actions = createChatMessageActions(engine, {
+    apiClient: client,
+    chatCache: fx.stores.chatCache,
+    chatSessions: fx.stores.chatSessions,
+    chatListRefresh: new ChatListRefreshSignal(),
+    clock,
+    snackBar,
+    strings: () => strings,
+    confirm: async (options) => {
+      confirms.push(options);
+      return confirmAnswer;
+    },
+    textInput: async (options) => {
+      inputs.push(options);
+      return inputAnswer;
+    },
+    clipboard: { writeText: async (text) => void clipboard.push(text) },
+    haptics: fx.platform.haptics,
+    wallet: {
+      applyWalletUpdate: async (balance, delta) => void walletUpdates.push([balance ?? null, delta ?? null]),
+    },
+    preferences: fx.platform.preferences,
+    favorites: {
+      toggleFavorite: async (id) => client.post(`/v1/npcs/${id}/favorite`, null, (data) => data as JsonMap),
+    },
+    languageTag: () => 'en',
+    log: () => {},
+    showSafetyActionSheet: async (target) => void sheets.push(target),
+    ensureLoggedIn: async () => signedIn,
+    pushRoute: async (path, extra) => {
+      routes.push([path, extra]);
+      return path.endsWith('/persona') ? { persona_name: 'Mo' } : undefined;
+    },
+    contactName: () => ' Luna ',
+    closeDrawer: async () => {
+      drawerClosed += 1;
+    },
+    playerPersona: () => ({ persona_name: 'Me' }),
+    onPersonaPageClosed: (result) => pageResults.push(result),
+    openSaveSlotsPage: async () => saveSlotLoaded,
+  });
+});
+
+async function flush() {
+  for (let round = 0; round < 5; round += 1) {
+    for (let i = 0; i < 20; i += 1) await Promise.resolve();
+    await new Promise((resolve) => setImmediate(resolve));
+    await engine.cacheWritesSettled();
+    await fx.stores.chatSessions.enqueue('test', () => undefined);
+  }
+}
+
+const user = (id: string, content: string, at: number, extra: Partial<ChatMessage> = {}) =>
+  createChatMessage({ key: id, messageId: id, content, isUser: true, timestamp: at, ...extra });
+const reply = (id: string, content: string, at: number) =>
+  createChatMessage({ key: id, messageId: id, content, timestamp: at });
+
+/** A chat of two turns, in the list and the box. */
+async function seed(messages: ChatMessage[] = twoTurns()): Promise<void> {
+  engine.updateMessages((list) => list.push(...messages));
+  for (const m of messages) await fx.stores.chatCache.appendMessage(CONV, chatMessageToJson(m));
+}
+
+function twoTurns(): ChatMessage[] {
+  return [
+    user('u1', 'Hi', T0),
+    reply('a1', 'Hello', T0 + 1),
+    user('u2', 'How are you?', T0 + 2),
+    reply('a2', 'Fine', T0 + 3),
+  ];
+}
+
+const ids = () => engine.snapshot.messages.map((m) => m.messageId);
+const cachedIds = async () => (await fx.stores.chatCache.readMessages(CONV)).map((m) => m.messageId);
+const restCalls = () =>
+  rest.filter((r) => !r.path.includes('/chat/history')).map((r) => `${r.method} ${r.path}`);
+
+describe('continue and regenerate', () => {
+  it('regenerate shows the placeholder, trims the tail from list and box, and its result replaces target and streamed blocks', async () => {
+    await seed();
+    const running = actions.regenerate('a1');
+    await flush();
+    expect(sent).toEqual([{ type: 'chat.npc_regenerate', data: { npc_id: NPC, message_id: 'a1' } }]);
+    const placeholder = engine.snapshot.messages.at(-1);
+    expect(ids()).toEqual(['u1', 'a1']);
+    expect(placeholder).toMatchObject({ isLoading: true, waitingText: 'Regenerating', content: '' });
+    expect(placeholder && actions.isRegenerating(placeholder)).toBe(true);
+    expect(await cachedIds()).toEqual(['u1', 'a1']);
+    expect(engine.snapshot.ignoredRequestIds.has('req_1')).toBe(true);
+    // A second tap joins the running action.
+    const second = actions.regenerate('a1');
+    await flush();
+    expect(sent).toHaveLength(1);
+
+    const stream = streams[0] as RequestEventStream;
+    const block = { block_id: 'b1', message_id: 'n1', sent_at_ms: T0 + 10 };
+    stream.add({ event: 'chat.npc_delta', ...block, delta_text: 'New', request_id: 'req_1' });
+    stream.add({ event: 'chat.npc_block_commit', ...block, full_text: 'New one', request_id: 'req_1' });
+    await flush();
+    expect(engine.snapshot.messages.map((m) => m.content)).toEqual(['Hi', '', 'New one']);
+    stream.add({
+      event: 'chat.npc_result',
+      request_id: 'req_1',
+      conversation_id: CONV,
+      original_message_id: 'a1',
+      messages: [{ message_id: 'n1', content: 'New one', sent_at: T0 + 10 }],
+    });
+    stream.close();
+    await Promise.all([running, second]);
+    await flush();
+    expect(engine.snapshot.messages.map((m) => [m.messageId, m.content])).toEqual([
+      ['u1', 'Hi'],
+      ['n1', 'New one'],
+    ]);
+    expect(await cachedIds()).toEqual(['u1', 'n1']);
+    expect(engine.snapshot.activeRequest).toBeNull();
+    expect(engine.snapshot.ignoredRequestIds.size).toBe(0);
+  });
+
+  it('a regenerate whose done comes first replaces the target and keeps each streamed block once', async () => {
+    await seed();
+    const running = actions.regenerate('a1');
+    await flush();
+    const stream = streams[0] as RequestEventStream;
+    for (const [n, text] of [
+      ['1', 'First part'],
+      ['2', 'Second part'],
+    ] as const) {
+      const block = { block_id: `b${n}`, message_id: `n${n}`, sent_at_ms: T0 + 10 + Number(n) };
+      stream.add({ event: 'chat.npc_delta', ...block, delta_text: text, request_id: 'req_1' });
+      stream.add({ event: 'chat.npc_block_commit', ...block, full_text: text, request_id: 'req_1' });
+    }
+    stream.add({
+      event: 'chat.npc_message_done',
+      request_id: 'req_1',
+      conversation_id: CONV,
+      message_id: 'n2',
+      content: 'Second part',
+      sent_at: T0 + 12,
+    });
+    stream.close();
+    await running;
+    await flush();
+    expect(engine.snapshot.messages.map((m) => [m.messageId, m.content])).toEqual([
+      ['u1', 'Hi'],
+      ['n1', 'First part'],
+      ['n2', 'Second part'],
+    ]);
+    expect(engine.snapshot.activeRequest).toBeNull();
+  });
+
+  it('continue sends only from the newest reply, with the language, and leaves the list until events arrive', async () => {
+    await seed();
+    await actions.continueMessage('a1');
+    expect(sent).toEqual([]);
+    const running = actions.continueMessage('a2');
+    await flush();
+    expect(sent).toEqual([
+      { type: 'chat.npc_continue', data: { npc_id: NPC, message_id: 'a2', language: 'en' } },
+    ]);
+    expect(ids()).toEqual(['u1', 'a1', 'u2', 'a2']);
+    streams[0]?.addError(new WsRequestError('timeout', 'request_timeout', { requestId: 'req_1' }));
+    streams[0]?.close();
+    await running;
+    expect(engine.snapshot.activeRequest).toBeNull();
+    expect(engine.snapshot.ignoredRequestIds.size).toBe(0);
+  });
+
+  it.each([
+    ['regenerate', (id: string) => actions.regenerate(id)],
+    ['rollback', (id: string) => actions.rollback(id)],
+    ['retry', (id: string) => actions.retry(id)],
+    ['edit', (id: string) => actions.edit(id)],
+  ])('%s while a reply runs answers "Previous message unfinished" and sends nothing', async (_name, act) => {
+    await seed([...twoTurns(), user('u3', 'Wait', T0 + 4, { status: 'failed' })]);
+    engine.startActiveRequest('send', 'local_x', 'req_running');
+    const before = sent.length;
+    await act(_name === 'retry' ? 'u3' : _name === 'edit' ? 'u2' : 'a1');
+    expect(sent.length).toBe(before);
+    expect(restCalls()).toEqual([]);
+    expect(confirms).toEqual([]);
+    expect(snacks).toEqual(['info:Previous message unfinished']);
+  });
+});
+
+describe('rollback', () => {
+  it('asks, posts and trims the list and the box after the target', async () => {
+    await seed();
+    await actions.rollback('a1');
+    expect(confirms[0]).toMatchObject({
+      title: 'Confirm rollback',
+      confirmLabel: 'Rollback',
+      destructive: true,
+    });
+    expect(rest.at(-1)).toMatchObject({
+      method: 'POST',
+      path: `/v1/npcs/${NPC}/chat/rollback`,
+      body: { message_id: 'a1' },
+    });
+    await flush();
+    expect(ids()).toEqual(['u1', 'a1']);
+    expect(await cachedIds()).toEqual(['u1', 'a1']);
+  });
+
+  it.each([
+    ['a cancelled dialog sends nothing', false, () => envelope(0), []],
+    ['a refusal changes nothing and shows nothing', true, () => envelope(4003), []],
+    [
+      'a failed request shows the failure',
+      true,
+      (): ScriptedAnswer => ({ fail: 'connectionError' }),
+      ['error:Action failed. Try again.'],
+    ],
+  ])('%s', async (_name, confirm, answer, shown) => {
+    await seed();
+    confirmAnswer = confirm;
+    answers.set(`POST /v1/npcs/${NPC}/chat/rollback`, answer);
+    await actions.rollback('a1');
+    await flush();
+    expect(ids()).toEqual(['u1', 'a1', 'u2', 'a2']);
+    expect(restCalls()).toEqual(confirm ? [`POST /v1/npcs/${NPC}/chat/rollback`] : []);
+    expect(snacks).toEqual(shown);
+  });
+});
+
+describe('retry', () => {
+  it('a failed local copy whose text the server stored within 120 s is replaced by that copy, not sent again', async () => {
+    const local = `local_${NPC}_${T0 + 100}`;
+    await seed([user(local, 'Again', T0 + 100, { status: 'failed', isLocalOnly: true })]);
+    history = [{ message_id: 'srv_u', sender_type: 'user', content: ' Again ', sent_at: T0 + 100 + 120_000 }];
+    await actions.retry(local);
+    await flush();
+    expect(sent).toEqual([]);
+    expect(ids()).toEqual(['srv_u']);
+    expect(await cachedIds()).toEqual(['srv_u']);
+  });
+
+  it.each([
+    ['with a later reply is only marked sent', true, []],
+    ['without a later reply is resent with retry_user_message_id', false, ['srv_u']],
+  ])('a failed message with a server id %s', async (_name, laterReply, retried) => {
+    const messages = [user('srv_u', 'Again', T0, { status: 'failed' })];
+    if (laterReply) messages.push(reply('a9', 'Answer', T0 + 1));
+    await seed(messages);
+    history = messages.map((m) => ({
+      message_id: m.messageId,
+      sender_type: m.isUser ? 'user' : 'npc',
+      content: m.content,
+      sent_at: m.timestamp,
+    }));
+    const retrying = actions.retry('srv_u');
+    await flush();
+    expect(sent.map((s) => s.data.retry_user_message_id)).toEqual(retried);
+    expect(sent.map((s) => s.data.client_message_id)).toEqual(retried);
+    streams[0]?.addError(new WsRequestError('timeout', 'request_timeout'));
+    await retrying;
+    if (laterReply)
+      expect(engine.snapshot.messages[0]).toMatchObject({ status: 'sent', failureReason: null });
+  });
+});
+
+describe('edit', () => {
+  it('opens the dialog with the text and limits; a new id replaces key, id and the box entry', async () => {
+    await seed();
+    inputAnswer = '  Changed  ';
+    answers.set(`PUT /v1/npcs/${NPC}/chat/messages/u2`, () =>
+      envelope(0, { message_id: 'u2b', content: 'Changed', sent_at: T0 + 2, requires_context_rebuild: true }),
+    );
+    await actions.edit('u2');
+    await flush();
+    expect(inputs[0]).toMatchObject({
+      title: 'Edit message',
+      initialText: 'How are you?',
+      maxLength: 2000,
+      minLines: 3,
+      maxLines: 6,
+      confirmLabel: 'Save',
+    });
+    expect(rest.at(-1)?.body).toEqual({ content: 'Changed' });
+    expect(engine.snapshot.messages[2]).toMatchObject({ key: 'u2b', messageId: 'u2b', content: 'Changed' });
+    expect(await cachedIds()).toEqual(['u1', 'a1', 'u2b', 'a2']);
+    expect(snacks).toEqual(['success:Updated']);
+  });
+
+  it.each([
+    ['the same text', ' How are you? ', []],
+    ['an empty text', '   ', ['info:Content is required']],
+    ['a cancelled dialog', undefined, []],
+  ])('%s sends nothing', async (_name, answer, shown) => {
+    await seed();
+    inputAnswer = answer;
+    await actions.edit('u2');
+    expect(restCalls()).toEqual([]);
+    expect(snacks).toEqual(shown);
+  });
+
+  it('offers no edit for a reply or a local-only message', async () => {
+    await seed([user('local_npc_1_5', 'x', T0 - 5, { isLocalOnly: true }), ...twoTurns()]);
+    expect(actions.menuEntries('a1').map((e) => e.action)).toEqual(['rollback', 'copy']);
+    expect(actions.menuEntries('a2').map((e) => e.action)).toEqual(['copy']);
+    expect(actions.menuEntries('u1').map((e) => e.action)).toEqual(['edit', 'copy', 'delete']);
+    expect(actions.menuEntries('local_npc_1_5').map((e) => e.action)).toEqual(['copy', 'delete']);
+  });
+});
+
+describe('the message menu', () => {
+  it('copies through the clipboard, reports with the surrounding ids, deletes from the view only', async () => {
+    await seed();
+    actions.longPress();
+    await actions.chooseMenuAction('a1', 'copy');
+    await actions.copy('a2');
+    expect(clipboard).toEqual(['Hello', 'Fine']);
+    expect(snacks).toEqual(['success:Copied', 'success:Copied']);
+    expect(fx.platform.haptics.impacts).toEqual(['medium']);
+    await actions.report('u1');
+    expect(sheets).toEqual([
+      {
+        kind: 'chat_message',
+        targetId: 'u1',
+        ownerId: NPC,
+        canReport: true,
+        canBlock: false,
+        canHide: false,
+        extra: { contextMessageIds: ['u1', 'a1', 'u2'] },
+      },
+    ]);
+    await actions.deleteMessage('u2');
+    expect(ids()).toEqual(['u1', 'a1', 'a2']);
+    expect(await cachedIds()).toEqual(['u1', 'a1', 'u2', 'a2']);
+  });
+});
+
+describe('suggested replies', () => {
+  const answer = (stream: RequestEventStream | undefined, data: JsonMap) =>
+    stream?.add({ event: 'chat.npc_suggestions_result', request_id: 'req_1', ...data });
+
+  it('shows the first three non-empty texts and passes the wallet on', async () => {
+    await seed();
+    const asked = actions.requestSuggestions();
+    await flush();
+    expect(actions.state.getState()).toMatchObject({
+      bottomPanelOpen: true,
+      suggestionsPanelShown: true,
+      suggestionsLoading: true,
+    });
+    expect(sent[0]).toEqual({ type: 'chat.npc_suggestions', data: { npc_id: NPC, language: 'en' } });
+    streams[0]?.add({
+      event: 'chat.npc_suggestions_result',
+      request_id: 'other',
+      suggestions: [{ text: 'x' }],
+    });
+    answer(streams[0], {
+      suggestions: ['a', ' ', 'b', 'c', 'd'].map((text) => ({ text })),
+      wallet_balance: { yellow_diamond: 4 },
+    });
+    await asked;
+    expect(actions.state.getState()).toMatchObject({
+      suggestions: ['a', 'b', 'c'],
+      suggestionsError: null,
+      suggestionsLoading: false,
+    });
+    expect(walletUpdates).toEqual([[{ yellow_diamond: 4 }, null]]);
+  });
+
+  it.each([
+    ['4004', new WsRequestError('serverError', 'x', { code: 4004 }), 'Not enough color diamonds'],
+    ['another error', new WsRequestError('timeout', 'request_timeout'), 'Not generated. Try again.'],
+  ])('a failure with %s shows its text', async (_name, error, text) => {
+    const asked = actions.requestSuggestions();
+    await flush();
+    streams[0]?.addError(error);
+    await asked;
+    expect(actions.state.getState()).toMatchObject({ suggestionsLoading: false, suggestionsError: text });
+  });
+
+  it('an answer for a chat that moved on only ends the loading', async () => {
+    await seed();
+    const asked = actions.requestSuggestions();
+    await flush();
+    engine.updateMessages((list) => list.push(user('u9', 'Something new', T0 + 9)));
+    answer(streams[0], { suggestions: [{ text: 'late' }] });
+    await asked;
+    expect(actions.state.getState()).toMatchObject({ suggestions: [], suggestionsLoading: false });
+  });
+
+  it('builds the context key from the six newest messages, oldest first, 80 characters each', () => {
+    const messages = Array.from({ length: 8 }, (_, i) => reply(`m${i}`, `t${i}   x`, i));
+    messages.push(createChatMessage({ content: 'loading', isLoading: true }));
+    messages[7] = reply('m7', 'y'.repeat(200), 7);
+    const key = suggestionsContextKey(NPC, 'en', messages);
+    expect(key).toBe(
+      `npc:${NPC}|language:en|history:${['a:m2:t2 x', 'a:m3:t3 x', 'a:m4:t4 x', 'a:m5:t5 x', 'a:m6:t6 x', `a:m7:${'y'.repeat(80)}`].join('||')}`,
+    );
+    expect(suggestionsContextKey(NPC, 'en', [createChatMessage({ content: 'x', isLoading: true })])).toBe(
+      `npc:${NPC}|language:en|history:empty`,
+    );
+  });
+});
+
+describe('restart', () => {
+  it('asks, deletes on the server, empties the boxes of every id and the session, and reloads', async () => {
+    await seed();
+    await fx.stores.chatCache.appendMessage(NPC, chatMessageToJson(reply('old', 'x', T0)));
+    engine.updateChatIdentity('conv_2');
+    await fx.stores.chatCache.appendMessage('conv_2', chatMessageToJson(reply('old2', 'x', T0)));
+    const generation = engine.snapshot.loadGeneration;
+    history = [{ message_id: 'fresh', sender_type: 'npc', content: 'Hi again', sent_at: T0 + 50 }];
+    await actions.restart();
+    await flush();
+    expect(confirms[0]).toMatchObject({ title: 'Restart', destructive: true });
+    expect(restCalls()).toEqual([`DELETE /v1/npcs/${NPC}/chat/restart`]);
+    expect(engine.snapshot.loadGeneration).toBe(generation + 1);
+    expect(await fx.stores.chatCache.readMessages(NPC)).toEqual([]);
+    expect((await fx.stores.chatCache.readMessages('conv_2')).map((m) => m.messageId)).toEqual([]);
+    expect(ids()).toEqual(['fresh']);
+    expect(snacks).toEqual(['success:Restarted']);
+    expect(actions.state.getState().resetRunning).toBe(false);
+  });
+
+  it('a refusal leaves the messages and shows the failure', async () => {
+    await seed();
+    answers.set(`DELETE /v1/npcs/${NPC}/chat/restart`, () => envelope(4005));
+    await actions.restart();
+    expect(ids()).toEqual(['u1', 'a1', 'u2', 'a2']);
+    expect(snacks).toHaveLength(1);
+    expect(snacks[0]).toMatch(/^error:/);
+  });
+});
+
+describe('the header and drawer actions', () => {
+  const record = (favorite: boolean, count: number): JsonMap => ({
+    is_favorite: favorite,
+    creator_id: ' creator_7 ',
+    stats: { like_count: count, is_favorite: favorite },
+  });
+
+  it('the like shows at once and takes the server answer', async () => {
+    actions.setCharacterRecord(record(false, 3));
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    answers.set(`POST /v1/npcs/${NPC}/favorite`, () => envelope(0, { is_favorite: true, like_count: 10 }));
+    const toggling = actions.toggleLike();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(actions.likeState()).toEqual({ isFavorite: true, likeCount: 4 });
+    release();
+    await gate;
+    await toggling;
+    expect(actions.likeState()).toEqual({ isFavorite: true, likeCount: 10 });
+    expect(snacks).toEqual(['success:Added to likes']);
+  });
+
+  it.each([
+    ['a refusal', () => envelope(4005)],
+    ['a failed request', (): ScriptedAnswer => ({ fail: 'connectionError' })],
+  ])('the like rolls back after %s', async (_name, answer) => {
+    actions.setCharacterRecord(record(true, 0));
+    answers.set(`POST /v1/npcs/${NPC}/favorite`, answer);
+    await actions.toggleLike();
+    expect(actions.likeState()).toEqual({ isFavorite: true, likeCount: 0 });
+    expect(snacks).toEqual(['error:Action failed. Try again.']);
+  });
+
+  it('a signed-out user is asked to sign in and nothing is sent', async () => {
+    signedIn = false;
+    actions.setCharacterRecord(record(false, 1));
+    await actions.toggleLike();
+    expect(restCalls()).toEqual([]);
+    expect(actions.likeState()).toEqual({ isFavorite: false, likeCount: 1 });
+  });
+
+  it('stores the music switch per character, turns it off for a character without music, and reports the character', async () => {
+    actions.setCharacterRecord({ ...record(false, 1), music_audio_url: 'https://x.test/m.mp3' });
+    await actions.toggleMusic();
+    expect(fx.platform.preferences.get(`npc_chat_music_enabled_${NPC}`)).toBe('true');
+    actions.setCharacterRecord(record(false, 1));
+    await actions.toggleMusic();
+    expect(fx.platform.preferences.get(`npc_chat_music_enabled_${NPC}`)).toBe('false');
+    expect(actions.state.getState().musicSwitchOn).toBe(false);
+    await actions.reportCharacter();
+    expect(routes).toEqual([
+      [
+        '/community/report',
+        { targetId: NPC, targetType: 'creator_character', ownerUserId: 'creator_7', ownerName: 'Luna' },
+      ],
+    ]);
+  });
+
+  it('the drawer rows close the drawer and open their pages; model and memory wait for a running reply', async () => {
+    await actions.openPersona();
+    expect(routes).toEqual([[`/chat/${NPC}/persona`, { initialPersonaData: { persona_name: 'Me' } }]]);
+    expect(pageResults).toEqual([{ persona_name: 'Mo' }]);
+    engine.startActiveRequest('send', 'local_x', 'req_running');
+    await actions.openMemory();
+    await actions.openModel();
+    expect(snacks).toEqual([
+      'info:Wait until the character finishes replying.',
+      'info:Wait until the character finishes replying.',
+    ]);
+    expect(routes).toHaveLength(1);
+    expect(drawerClosed).toBe(1);
+  });
+});
+
+describe('save slots', () => {
+  it.each([
+    ['a loaded slot empties the chat and reloads it', true, ['fresh']],
+    ['a page closed without loading changes nothing', false, ['u1', 'a1', 'u2', 'a2']],
+  ])('%s', async (_name, loaded, after) => {
+    await seed();
+    saveSlotLoaded = loaded;
+    history = [{ message_id: 'fresh', sender_type: 'npc', content: 'Saved', sent_at: T0 + 60 }];
+    await actions.openSaveSlots();
+    await flush();
+    expect(ids()).toEqual(after);
+  });
+});

@@ -1,0 +1,170 @@
+// Clearing a chat's history and restarting a character chat: the server side first, then one routine
+// empties the device's copy of the chat (its boxes under every id, the stored session, the screen state).
+
+import { userFacingMessageForCode } from '../../../data/http/userFacingErrors';
+import { isChatUnavailableResult } from '../chatDetailEngine';
+import type { ActionContext } from './actionContext';
+
+/** Answers below 500 (but 401) are read as answers: a chat the server no longer has is deleted already. */
+const ANSWER_STATUSES = (status: number) => status < 500 && status !== 401;
+
+function closeBottomPanel(context: ActionContext): void {
+  context.patch({ bottomPanelOpen: false });
+}
+
+/** Runs a clear or a restart unless one runs; `resetRunning` is set meanwhile, whatever the outcome. */
+async function runExclusiveReset(context: ActionContext, action: () => Promise<void>): Promise<void> {
+  if (context.current.resetRunning) return;
+  context.patch({ resetRunning: true });
+  try {
+    await action();
+  } finally {
+    context.patch({ resetRunning: false });
+  }
+}
+
+/** The ids the chat may be stored under: the key it was opened with and its conversation id. */
+function chatIdsToClear(context: ActionContext): string[] {
+  const ids = [(context.engine.options.conversationKey ?? '').trim()];
+  const conversation = (context.engine.snapshot.conversationId ?? '').trim();
+  if (conversation !== '') ids.push(conversation);
+  return ids;
+}
+
+/** Empties the device's copy of the chat: the screen at once, then the box of each id in turn. */
+export async function clearLocalChatData(context: ActionContext, chatIds: readonly string[]): Promise<void> {
+  const ids = [...new Set([context.chatId, ...chatIds].map((id) => id.trim()).filter((id) => id !== ''))];
+  context.log(`Clearing local chat ids=${ids.join(',')} type=ChatType.npc`);
+  resetChatScreenState(context);
+  for (const id of ids) await context.deps.chatCache.clearChat(id);
+}
+
+/** The screen as a chat opened for the first time: a new load generation makes every late result stale. */
+function resetChatScreenState(context: ActionContext): void {
+  const { engine, writes } = context;
+  const previousKey = engine.conversationKey().trim();
+  engine.bumpLoadGeneration();
+  engine.cancelPendingTimers();
+  engine.cancelMessageTimers();
+  engine.updateMessages((messages) => {
+    messages.length = 0;
+  });
+  const openedWorld = (context.deps.openedWorldId ?? engine.options.worldId ?? '').trim();
+  writes.patch({
+    historyCursor: null,
+    historyError: null,
+    loadingOlder: false,
+    replyPending: false,
+    conversationId: null,
+    worldId: openedWorld === '' ? null : openedWorld,
+    pendingUserMessageId: null,
+    loadingMessageId: null,
+    activeRequest: null,
+  });
+  context.patch({
+    suggestionsLoading: false,
+    suggestions: [],
+    suggestionsError: null,
+    suggestionsPanelShown: false,
+  });
+  if (context.isNpc) {
+    const key = previousKey !== '' ? previousKey : engine.conversationKey();
+    void engine.clearChatSession(key);
+  }
+}
+
+/** The Delete chat history item of a chat with another user. */
+export async function confirmClearHistory(context: ActionContext): Promise<void> {
+  const { engine, deps } = context;
+  closeBottomPanel(context);
+  if (!context.isOnTop()) return;
+  const confirmed = await deps.confirm({
+    title: context.t('chat_clear_title'),
+    message: context.t('chat_clear_message'),
+    confirmLabel: deps.strings().t('ui_action_confirm'),
+    cancelLabel: deps.strings().t('ui_action_cancel'),
+    destructive: true,
+  });
+  if (confirmed !== true || !engine.isMounted) return;
+  await runExclusiveReset(context, async () => {
+    try {
+      const key = engine.conversationKey();
+      const response = await deps.apiClient.delete(
+        `/v1/social/conversations/${encodeURIComponent(key)}`,
+        undefined,
+        undefined,
+        { validateStatus: ANSWER_STATUSES },
+      );
+      if (!engine.isMounted) return;
+      if (response.code !== 0 && !isChatUnavailableResult(response)) {
+        context.error(context.t('chat_clear_failed'));
+        return;
+      }
+      await clearLocalChatData(context, chatIdsToClear(context));
+      const opened = (engine.options.conversationKey ?? '').trim();
+      await deps.removePendingChats?.(new Set([context.chatId, opened, key].filter((id) => id !== '')));
+      deps.chatListRefresh.signalChatListRefresh();
+      context.success(context.t('chat_clear_done'));
+    } catch (error) {
+      context.log(`清空聊天记录失败 chatId=${context.chatId} error=${String(error)}`);
+      if (engine.isMounted) context.error(context.t('chat_clear_failed'));
+    }
+  });
+}
+
+/** The Restart item of a character chat: the server forgets the chat, the device empties it and reloads. */
+export async function confirmRestartChat(context: ActionContext): Promise<void> {
+  const { engine, deps } = context;
+  if (await context.unavailableNoticeShown()) return;
+  if (!engine.isMounted) return;
+  closeBottomPanel(context);
+  if (!context.isOnTop()) return;
+  const confirmed = await deps.confirm({
+    title: context.t('chat_restart_title'),
+    message: context.t('chat_restart_message'),
+    confirmLabel: deps.strings().t('ui_action_confirm'),
+    cancelLabel: deps.strings().t('ui_action_cancel'),
+    destructive: true,
+  });
+  if (confirmed !== true || !engine.isMounted) return;
+  await runExclusiveReset(context, async () => {
+    try {
+      const response = await deps.apiClient.delete(
+        `/v1/npcs/${encodeURIComponent(context.chatId)}/chat/restart`,
+      );
+      if (!engine.isMounted) return;
+      if (response.code !== 0) {
+        context.error(
+          userFacingMessageForCode(response.code, 'chat_restart', response.message, {
+            preferredText: context.t('chat_restart_failed'),
+          }),
+        );
+        return;
+      }
+      await clearLocalChatData(context, chatIdsToClear(context));
+      deps.chatListRefresh.signalChatListRefresh();
+      if (!engine.isMounted) return;
+      await engine.loadChatHistory();
+      context.success(context.t('chat_restart_done'));
+    } catch (error) {
+      context.log(`重新开始失败 chatId=${context.chatId} error=${String(error)}`);
+      if (engine.isMounted) context.error(context.t('chat_restart_failed'));
+    }
+  });
+}
+
+/** The Chat Save Slots item: a loaded save slot empties the device's copy and reloads the history. */
+export async function openChatSaveSlots(context: ActionContext): Promise<void> {
+  const { engine, deps } = context;
+  closeBottomPanel(context);
+  if (context.hasUnfinishedReply()) {
+    context.previousUnfinished();
+    return;
+  }
+  context.log(`打开存档页 npcId=${context.chatId}`);
+  const loaded = (await deps.openSaveSlotsPage?.()) === true;
+  if (!loaded || !engine.isMounted) return;
+  await clearLocalChatData(context, chatIdsToClear(context));
+  deps.chatListRefresh.signalChatListRefresh();
+  if (engine.isMounted) await engine.loadChatHistory();
+}

@@ -1,0 +1,67 @@
+import type { AppLocalizations } from '../../core/strings/appLocalizations';
+import type { AppModalStack } from '../../ui/dialogs/modalContent';
+import { showModalSheet } from '../../ui/dialogs/showDialogs';
+import { useStrings } from '../../ui/kitContext';
+import { SheetActionTile, SheetSurface } from '../../ui/sheets/SheetSurface';
+import { reportRouteExtra, type SafetyActionTarget } from '../safetyTarget';
+import './safety.css';
+
+export type SafetySheetChoice = 'report';
+
+/** The block and report sheet: the actions the target offers in one row, and Cancel. */
+export function SafetyActionSheet({
+  target,
+  onChoose,
+  onCancel,
+}: {
+  target: SafetyActionTarget;
+  onChoose: (choice: SafetySheetChoice) => void;
+  onCancel: () => void;
+}) {
+  const strings = useStrings();
+  return (
+    <SheetSurface testId="safety-action-sheet">
+      <div className="social-safety-sheet">
+        <div className="social-safety-sheet__handle" />
+        <h2 className="kit-visually-hidden">{strings.t('social_safety_report')}</h2>
+        <div className="social-safety-sheet__actions">
+          {target.canReport ? (
+            <SheetActionTile
+              icon="flag"
+              label={strings.t('social_safety_report')}
+              iconColour="#ff6b6b"
+              onTap={() => onChoose('report')}
+              testId="safety-action-report"
+            />
+          ) : null}
+        </div>
+        <button
+          type="button"
+          className="social-safety-sheet__cancel"
+          data-testid="safety-action-cancel"
+          onClick={onCancel}
+        >
+          {strings.t('social_safety_cancel')}
+        </button>
+      </div>
+    </SheetSurface>
+  );
+}
+
+/**
+ * Opens the sheet for a target and completes when it closes; its report option opens the report page
+ * with the target in the page's extra map.
+ */
+export async function showSafetyActionSheet(
+  modals: AppModalStack,
+  strings: AppLocalizations,
+  target: SafetyActionTarget,
+  pushRoute: (path: string, extra: Record<string, unknown>) => unknown,
+): Promise<void> {
+  const choice = await showModalSheet<SafetySheetChoice>(
+    modals,
+    (close) => <SafetyActionSheet target={target} onChoose={close} onCancel={() => close()} />,
+    { title: strings.t('social_safety_report'), barrierLabel: strings.t('ui_action_dismiss') },
+  );
+  if (choice === 'report' && target.canReport) void pushRoute('/community/report', reportRouteExtra(target));
+}
