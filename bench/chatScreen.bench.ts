@@ -103,9 +103,12 @@ async function requireHooks(page: Page): Promise<void> {
   });
   let counts = await found();
   while (Date.now() < deadline && Object.values(counts).some((count) => count === 0)) {
+    // The send button shows once the field holds text, as on the phone.
+    if (counts.input > 0 && counts.send === 0) await page.locator(INPUT).fill('.');
     await page.waitForTimeout(250);
     counts = await found();
   }
+  if (counts.input > 0) await page.locator(INPUT).fill('');
   const missing = [
     counts.list === 0 ? `${LIST} (the element that scrolls the messages)` : null,
     counts.row === 0 ? `${ROW} on each message row inside the list` : null,

@@ -9,13 +9,18 @@ import { runInNewContext } from 'node:vm';
 import { ChatListRefreshSignal } from '../src/chat/chatListRefresh';
 import { createChatMessage } from '../src/chat/engine/models/chatMessage';
 import { PrivateChatEngine } from '../src/chat/engine/privateChatEngine';
+import { CHAT_STRINGS } from '../src/chat/stringModules';
 import type { JsonMap } from '../src/core/readers';
 import { AppLocalizationsEn } from '../src/core/strings/appLocalizations';
+import { installStringModules } from '../src/core/strings/registry';
 import { ApiResponse } from '../src/data/http/apiResponse';
 import { Broadcast } from '../src/data/realtime/broadcast';
 import { RequestEventStream } from '../src/data/realtime/requestEventStream';
 import { createLocalStoresFixture } from '../src/test/localStores';
 import { scriptedApiClient } from '../src/test/scriptedApi';
+
+// The engine's texts (the slow-reply notice falls due during a long reply).
+installStringModules(CHAT_STRINGS);
 
 const LISTED = 10_000;
 const TOKENS = 2_000;

@@ -2,6 +2,7 @@
 // character chats), its steps of the user switch, its realtime events and the engine of each open
 // character chat.
 
+import { createElement, lazy, type ReactNode } from 'react';
 import { NpcApi } from '../characters';
 import { createLogger } from '../core/log/plainLog';
 import type { AppLocalizations } from '../core/strings/appLocalizations';
@@ -21,6 +22,7 @@ import { createChatEngineFactory, createChatOpeningFactory, type PrivateChatEngi
 import type { ChatActionScreen } from './engine/actions/actionContext';
 import { type ChatMessageActions, createChatMessageActions } from './engine/actions/chatMessageActions';
 import { chatRealtimeHandlers } from './realtimeHandlers';
+import { type ChatScreenModels, ChatScreenProvider } from './screens/chatScreenContext';
 import { createChatStores, registerChatUserScopeSteps } from './stores';
 import { CHAT_STRINGS } from './stringModules';
 
@@ -48,6 +50,7 @@ export type { CharacterDetailResult, LikeState } from './engine/actions/characte
 export type { ChatMessageActions } from './engine/actions/chatMessageActions';
 export type { ChatMessageMenuAction, ChatMessageMenuEntry } from './engine/actions/messageMenu';
 export { type QuotedSpeechSpan, splitQuotedSpeech } from './engine/actions/quotedSpeech';
+export type { ChatScreenActions } from './screens/chatScreenActions';
 export type { ChatStores } from './stores';
 export { CHAT_STRINGS } from './stringModules';
 
@@ -144,6 +147,11 @@ function chatMessageActionsFactory(
   };
 }
 
+// The chat screen loads with its route.
+const ChatDetailRoute = lazy(() =>
+  import('./screens/ChatDetailScreen').then((module) => ({ default: module.ChatDetailScreen })),
+);
+
 export function createChatFeature(deps: ChatFeatureDeps) {
   const { localStores } = deps;
   const stores = createChatStores({
@@ -160,42 +168,62 @@ export function createChatFeature(deps: ChatFeatureDeps) {
           void analytics.captureAnalyticsEvent(name, properties),
       }
     : {};
+  const createChatEngine = createChatEngineFactory({
+    apiClient: deps.apiClient,
+    requests: deps.realtime.requests,
+    chatCache: stores.chatCache,
+    chatSessions: stores.chatSessions,
+    clock: deps.platform.clock,
+    socket: deps.realtime.socket,
+    appResumes,
+    wallet: deps.wallet,
+    conversationFreshness: localStores.conversationFreshness,
+    chatListRefresh,
+    snackBar: {
+      showInfo: (text) => deps.ui.snackBar.showInfo(text),
+      showError: (text) => deps.ui.snackBar.showError(text),
+    },
+    showAffectionUp: (notice) =>
+      void showAffectionUpDialog(deps.ui.modals, currentAppLocalizations(), notice),
+    ...captureAnalytics,
+  });
+  const openChatScreen = createChatOpeningFactory({
+    apiClient: deps.apiClient,
+    chatSessions: stores.chatSessions,
+    ...captureAnalytics,
+  });
+  const npcApi = new NpcApi({ apiClient: deps.apiClient });
+  const messageActions = chatMessageActionsFactory(deps, stores, chatListRefresh);
+  const screens: ChatScreenModels = {
+    createChatEngine,
+    openChatScreen: (engine) => openChatScreen(engine),
+    fetchCharacter: (id) => npcApi.fetchNpc(id),
+    clipboard: deps.platform.clipboard ?? { writeText: async () => undefined },
+    createActions: ({ engine, screen, isScreenOnTop, contactName }) =>
+      messageActions(engine, {
+        isScreenOnTop,
+        showChatUnavailableNotice: () => screen.showChatUnavailableNotice(),
+        contactName: () => contactName,
+        openedWorldId: engine.options.worldId ?? null,
+      }),
+  };
   return {
     name: 'chat',
     services: {
       ...stores,
       chatListRefresh,
-      createChatEngine: createChatEngineFactory({
-        apiClient: deps.apiClient,
-        requests: deps.realtime.requests,
-        chatCache: stores.chatCache,
-        chatSessions: stores.chatSessions,
-        clock: deps.platform.clock,
-        socket: deps.realtime.socket,
-        appResumes,
-        wallet: deps.wallet,
-        conversationFreshness: localStores.conversationFreshness,
-        chatListRefresh,
-        snackBar: {
-          showInfo: (text) => deps.ui.snackBar.showInfo(text),
-          showError: (text) => deps.ui.snackBar.showError(text),
-        },
-        showAffectionUp: (notice) =>
-          void showAffectionUpDialog(deps.ui.modals, currentAppLocalizations(), notice),
-        ...captureAnalytics,
-      }),
+      createChatEngine,
       /** The one object the chat screen calls for the actions on its messages and its character. */
-      createMessageActions: chatMessageActionsFactory(deps, stores, chatListRefresh),
-      openChatScreen: createChatOpeningFactory({
-        apiClient: deps.apiClient,
-        chatSessions: stores.chatSessions,
-        ...captureAnalytics,
-      }),
+      createMessageActions: messageActions,
+      openChatScreen,
     },
     strings: CHAT_STRINGS,
     onAppResumed: () => appResumes.publish(undefined),
     registerUserScopeSteps: (switcher: Parameters<typeof registerChatUserScopeSteps>[0]) =>
       registerChatUserScopeSteps(switcher, stores),
+    routes: [{ pattern: '/chat/:id' as const, screen: ChatDetailRoute }],
+    Provider: ({ children }: { children: ReactNode }) =>
+      createElement(ChatScreenProvider, { models: screens }, children),
     realtimeHandlers: chatRealtimeHandlers({
       ...stores,
       conversationFreshness: localStores.conversationFreshness,

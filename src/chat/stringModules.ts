@@ -2,6 +2,7 @@
 // the unit-test set-up installs them without building the feature.
 
 import { chatActionStrings } from './engine/actions/strings';
+import { chatScreenStrings } from './screens/strings';
 import { chatStrings } from './strings';
 
-export const CHAT_STRINGS = [chatStrings, chatActionStrings] as const;
+export const CHAT_STRINGS = [chatStrings, chatActionStrings, chatScreenStrings] as const;

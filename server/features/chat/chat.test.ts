@@ -204,6 +204,49 @@ describe('history pages', () => {
     expect(new Set(times).size).toBe(times.length);
   });
 
+  it('writes a test history in order at its times, and counts a user message read once a reply follows it', async () => {
+    const chat = await openChat({ now: () => 1_800_000_000_000 });
+    const at = 1_700_000_000_000;
+    const { status, body } = await post(chat.s, '/__test/chat/messages', {
+      email: 'a@mivra.test',
+      npc_id: 'npc_luna',
+      messages: [
+        { role: 'user', text: 'hello', sent_at_ms: at },
+        { role: 'assistant', text: '「Hi.」', sent_at_ms: at + 5 },
+        { role: 'user', text: 'still there?', sent_at_ms: at + 9 },
+      ],
+    });
+    expect(status).toBe(200);
+    const items = (await history(chat)).body.data.items;
+    expect(
+      items.map((item: Record<string, unknown>) => [
+        item.sender_type,
+        item.content,
+        item.sent_at,
+        item.read_at,
+      ]),
+    ).toEqual([
+      ['npc', expect.any(String), at - 1, null],
+      ['user', 'hello', at, at + 5],
+      ['npc', '「Hi.」', at + 5, null],
+      ['user', 'still there?', at + 9, null],
+    ]);
+    expect(items.slice(1).map((item: { message_id: string }) => item.message_id)).toEqual(
+      body.data.message_ids,
+    );
+  });
+
+  it.each([
+    [{ npc_id: 'npc_nobody', messages: [] }, 400],
+    [{ npc_id: 'npc_luna', messages: [{ role: 'narrator', text: 'x', sent_at_ms: 1 }] }, 400],
+    [{ npc_id: 'npc_luna', messages: [{ role: 'user', sent_at_ms: 1 }] }, 400],
+  ])('refuses a test history %j', async (fields, status) => {
+    const chat = await openChat();
+    expect((await post(chat.s, '/__test/chat/messages', { email: 'a@mivra.test', ...fields })).status).toBe(
+      status,
+    );
+  });
+
   it.each([
     ['a cursor it never gave', '?cursor=abc', 400, 1001],
     ['a limit out of range', '?limit=0', 400, 1001],

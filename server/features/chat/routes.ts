@@ -84,8 +84,20 @@ export async function registerChatRoutes(app: FastifyInstance, deps: ChatRouteDe
     const since = queryInteger(query, 'since', 0, Number.MAX_SAFE_INTEGER) ?? null;
     const conversation = store.conversation(user.id, character.id);
     const page = store.page(conversation, limit, beforeSeq, since);
-    const items = page.messages.map((message) =>
-      historyItem(message, conversation.id, character.id, user.id),
+    // A user's message is read by the reply after it: the next character message of the page, or of
+    // the history past the page's end.
+    let nextReply: number | null = null;
+    const readTimes: (number | null)[] = [];
+    for (let i = page.messages.length - 1; i >= 0; i -= 1) {
+      const message = page.messages[i];
+      if (!message) continue;
+      if (message.senderType === 'npc') nextReply = message.sentAtMs;
+      else if (nextReply === null && i === page.messages.length - 1 && beforeSeq !== null)
+        nextReply = store.replyTimeAfter(conversation, message.seq);
+      readTimes[i] = message.senderType === 'user' ? nextReply : null;
+    }
+    const items = page.messages.map((message, index) =>
+      historyItem(message, conversation.id, character.id, user.id, readTimes[index] ?? null),
     );
     const opening = characters.record(character.id, user.id, '')?.opening_line;
     if (page.olderSeq === null && since === null && typeof opening === 'string' && opening !== '') {

@@ -286,7 +286,10 @@ async function streamReply(deps: ChatDeps, plan: ReplyPlan): Promise<void> {
     emit('chat.npc_result', {
       ...world,
       messages: messages.map(replyItem),
-      ...(userMessage ? { user_message: userMessageItem(userMessage) } : {}),
+      // The character has read the message it answered.
+      ...(userMessage
+        ? { user_message: { ...userMessageItem(userMessage), read_at: messages[0]?.sentAtMs ?? null } }
+        : {}),
       ...(plan.replaceFrom ? { original_message_id: plan.replaceFrom.messageId } : {}),
       ...costFields,
       wallet_balance: wallet,

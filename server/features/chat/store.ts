@@ -215,6 +215,56 @@ export class ChatStore {
     })();
   }
 
+  /**
+   * Writes messages as they are given, in order, at their own times (a test's history); the
+   * conversation starts no later than the first of them, so its opening line stays first.
+   */
+  addSeededMessages(
+    conversation: Conversation,
+    messages: readonly { senderType: 'user' | 'npc'; content: string; sentAtMs: number }[],
+  ): StoredMessage[] {
+    return this.db.transaction(() => {
+      const ids: string[] = [];
+      for (const message of messages) {
+        const messageId = newMessageId(message.senderType === 'user' ? 'um' : 'nm');
+        this.insert(
+          conversation.id,
+          {
+            messageId,
+            senderType: message.senderType,
+            content: message.content,
+            messageType: 'text',
+            richContent: null,
+            sentAtMs: message.sentAtMs,
+          },
+          '',
+          null,
+        );
+        ids.push(messageId);
+      }
+      const first = messages[0];
+      if (first) {
+        this.db
+          .prepare('UPDATE chat_conversations SET created_at_ms = MIN(created_at_ms, ?) WHERE id = ?')
+          .run(first.sentAtMs - 1, conversation.id);
+      }
+      return ids
+        .map((id) => this.message(conversation, id))
+        .filter((m): m is StoredMessage => m !== undefined);
+    })();
+  }
+
+  /** The time of the first character message after a position of the history, or null. */
+  replyTimeAfter(conversation: Conversation, seq: number): number | null {
+    const row = this.db
+      .prepare(
+        `SELECT sent_at_ms FROM chat_messages WHERE conversation_id = ? AND seq > ? AND sender_type = 'npc'
+         ORDER BY seq ASC LIMIT 1`,
+      )
+      .get(conversation.id, seq) as { sent_at_ms: number } | undefined;
+    return row ? row.sent_at_ms : null;
+  }
+
   /** Removes one message of a conversation. */
   deleteMessage(conversation: Conversation, messageId: string): void {
     this.db

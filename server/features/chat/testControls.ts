@@ -15,6 +15,25 @@ import type { ChatTestKnobs } from './runs';
 import { generatedSeed, MAX_SEED_MESSAGES, seedLinesOf, writeSeededChat } from './seedHistory';
 import type { ChatStore } from './store';
 
+const MAX_SEEDED = 20_000;
+
+/** The messages of a test history: each a role, a text and a send time. */
+function seededMessages(body: Record<string, unknown>) {
+  const list = body.messages;
+  if (!Array.isArray(list) || list.length > MAX_SEEDED)
+    throw badRequest(`"messages" must be a list of at most ${MAX_SEEDED}`);
+  return list.map((item, index) => {
+    const entry = bodyObject(item);
+    const role = entry.role;
+    if (role !== 'user' && role !== 'assistant')
+      throw badRequest(`messages[${index}].role must be "user" or "assistant"`);
+    const text = entry.text;
+    if (typeof text !== 'string') throw badRequest(`messages[${index}].text must be text`);
+    const sentAtMs = requiredInteger(entry, 'sent_at_ms', { min: 0, max: Number.MAX_SAFE_INTEGER });
+    return { senderType: role === 'user' ? ('user' as const) : ('npc' as const), content: text, sentAtMs };
+  });
+}
+
 interface ChatControlDeps {
   ctx: ServerContext;
   knobs: ChatTestKnobs;
@@ -25,6 +44,17 @@ interface ChatControlDeps {
 /** Test controls of the chat: faults of the next reply, the reply speed and seeded histories. */
 export async function registerChatTestControls(app: FastifyInstance, deps: ChatControlDeps): Promise<void> {
   const { ctx, knobs, characters, store } = deps;
+  // Messages at the times a test gives them (the seeded histories choose their own times).
+  app.post('/__test/chat/messages', async (request) => {
+    const body = bodyObject(request.body);
+    const user = requiredUser(ctx, body);
+    const npcId = optionalText(body, 'npc_id', { max: 128 });
+    if (!npcId || !characters.record(npcId, user.id, '')) throw badRequest('"npc_id" must name a character');
+    const conversation = store.conversation(user.id, npcId);
+    const stored = store.addSeededMessages(conversation, seededMessages(body));
+    return ok({ conversation_id: conversation.id, message_ids: stored.map((m) => m.messageId) });
+  });
+
   app.post('/__test/chat/fault', async (request) => {
     const body = bodyObject(request.body);
     const user = namedUser(ctx, body);

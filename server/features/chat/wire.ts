@@ -18,8 +18,17 @@ export function userMessageItem(message: StoredMessage) {
   return { message_id: message.messageId, sent_at: message.sentAtMs, content: message.content };
 }
 
-/** One item of `GET /v1/npcs/:id/chat/history`. */
-export function historyItem(message: StoredMessage, conversationId: string, npcId: string, userId: number) {
+/**
+ * One item of `GET /v1/npcs/:id/chat/history`. A user's message counts as read once the character
+ * answered it: `readAtMs` is the time of the reply after it.
+ */
+export function historyItem(
+  message: StoredMessage,
+  conversationId: string,
+  npcId: string,
+  userId: number,
+  readAtMs: number | null = null,
+) {
   return {
     message_id: message.messageId,
     conversation_id: conversationId,
@@ -31,7 +40,7 @@ export function historyItem(message: StoredMessage, conversationId: string, npcI
     rich_content: message.richContent,
     sent_at: message.sentAtMs,
     created_at: message.sentAtMs,
-    read_at: null,
+    read_at: message.senderType === 'user' ? readAtMs : null,
     is_virtual_opening: false,
   };
 }

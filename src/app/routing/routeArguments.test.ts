@@ -45,6 +45,30 @@ describe('route arguments', () => {
     expect(chatRouteArguments(stateOf('/chat/NPC_1'), 'x', () => {}).isNpc).toBe(true);
   });
 
+  it.each([
+    ['/chat/u_9?kind=npc', undefined, true, false],
+    ['/chat/u_9?preview=1', undefined, true, false],
+    ['/chat/u_9?kind=user', undefined, false, false],
+    ['/chat/u_9', { isNpc: true, isCreatorPreview: true }, true, true],
+    ['/chat/npc_2?preview=1&isCreatorPreview=true', undefined, true, false],
+  ])(
+    '%s with %j: a character chat %s, a creator preview %s, nothing logged',
+    (location, extra, isNpc, preview) => {
+      const lines: string[] = [];
+      const args = chatRouteArguments(stateOf(location, extra), 'x', (line) => lines.push(line));
+      expect([args.isNpc, args.isCreatorPreview]).toEqual([isNpc, preview]);
+      expect(lines).toEqual([]);
+    },
+  );
+
+  it('takes the conversation from the extra, else from a link query, else the id', () => {
+    const read = (location: string, extra?: unknown) =>
+      chatRouteArguments(stateOf(location, extra), 'x', () => {}).conversationKey;
+    expect(read('/chat/npc_2?conversation=conv_9', { conversationKey: 'conv_1' })).toBe('conv_1');
+    expect(read('/chat/npc_2?conversation=conv_9')).toBe('conv_9');
+    expect(read('/chat/npc_2')).toBe('npc_2');
+  });
+
   it('reads numbers, integer texts and lists as the routes do', () => {
     expect(editFieldArguments(stateOf('/profile/edit-field', { maxLength: 12.9 }))).toMatchObject({
       maxLength: 12,

@@ -72,7 +72,12 @@ export interface ChatRouteArguments {
   creatorPreviewData: Record<string, unknown> | null;
 }
 
-/** The chat route; an NPC chat inferred from its id writes one "Routes" line. */
+/**
+ * The chat route. A character chat is named by the extra's `isNpc`, a link's query `kind=npc` or
+ * `preview=1`, or else inferred from the id's prefix, which writes one "Routes" line. A link may name
+ * the conversation (`conversation=`) the extra's `conversationKey` otherwise gives. A creator's
+ * preview comes only from the extra the creator's pages pass, never from a link.
+ */
 export function chatRouteArguments(
   state: RouteState,
   unknownUser: string,
@@ -81,7 +86,8 @@ export function chatRouteArguments(
   const extra = extraMap(state);
   const chatId = pathParam(state, 'id');
   const worldId = readText(extra, 'worldId');
-  let isNpc = readFlag(extra, 'isNpc');
+  let isNpc =
+    readFlag(extra, 'isNpc') || queryParam(state, 'kind') === 'npc' || queryParam(state, 'preview') === '1';
   if (!isNpc && isNpcChatId(chatId)) {
     isNpc = true;
     log(
@@ -92,7 +98,7 @@ export function chatRouteArguments(
   const contactAvatar = extra.contactAvatar;
   return {
     chatId,
-    conversationKey: readText(extra, 'conversationKey', chatId) ?? chatId,
+    conversationKey: readText(extra, 'conversationKey') ?? queryParam(state, 'conversation') ?? chatId,
     contactName: typeof contactName === 'string' ? contactName : unknownUser,
     contactAvatar: typeof contactAvatar === 'string' ? contactAvatar : '',
     worldName: readText(extra, 'worldName'),

@@ -317,3 +317,134 @@ function httpError(status: number, body: unknown): HttpRequestError {
     response: { status, data: body, headers: {}, options },
   });
 }
+
+describe('load tokens', () => {
+  it.each([
+    ['same generation, token without a chat', { generation: 0, chatId: '' }, 'conv_1', 0, true],
+    ['same generation and chat', { generation: 0, chatId: 'conv_1' }, 'conv_1', 0, true],
+    ['another chat since', { generation: 0, chatId: 'conv_1' }, 'conv_2', 0, false],
+    ['the chat id forgotten since', { generation: 0, chatId: 'conv_1' }, '', 0, false],
+    ['a newer generation', { generation: 0, chatId: 'conv_1' }, 'conv_1', 1, false],
+    ['a newer generation, token without a chat', { generation: 0, chatId: '' }, '', 1, false],
+  ])('%s', (_name, token, currentChat, generations, current) => {
+    const engine = engineFor({ conversationKey: currentChat === '' ? 'npc_1' : currentChat });
+    for (let i = 0; i < generations; i += 1) engine.bumpLoadGeneration();
+    expect(engine.isLoadTokenCurrent(token)).toBe(current);
+  });
+
+  it.each([
+    ['', 'conv_2', true],
+    ['conv_1', '', true],
+    ['conv_1', '  conv_1 ', true],
+    ['conv_1', 'conv_2', false],
+  ])('a page for %j answered as %j belongs to it: %s', (chatId, returned, belongs) => {
+    expect(engineFor().isLoadTokenForConversation({ generation: 0, chatId }, returned)).toBe(belongs);
+  });
+});
+
+describe('loadChatHistory after each wait', () => {
+  it('asks nothing of the server when the chat was cleared while the newest stored time was read', async () => {
+    const reads = fx.stores.chatCache;
+    let engine: ChatDetailEngine | null = null;
+    const base = engineFor({ isNpc: false, chatId: 'u_2', conversationKey: 'conv_1' });
+    engine = new ChatDetailEngine(
+      {
+        ...baseDeps(),
+        chatCache: Object.assign(Object.create(reads), {
+          readLatestTimestamp: async (id: string) => {
+            const time = await reads.readLatestTimestamp(id);
+            engine?.bumpLoadGeneration();
+            return time;
+          },
+        }),
+      },
+      base.options,
+    );
+    await engine.loadChatHistory();
+    expect(queries).toEqual([]);
+  });
+
+  it('stores nothing of an aligned page once the chat was cleared while the box was emptied', async () => {
+    const real = fx.stores.chatCache;
+    let engine: ChatDetailEngine | null = null;
+    fetchHistory = async () => ok({ conversation_id: 'conv_1', items: [item('m1', 10), item('m2', 20)] });
+    engine = new ChatDetailEngine(
+      {
+        ...baseDeps(),
+        chatCache: Object.assign(Object.create(real), {
+          clearChat: async (id: string) => {
+            await real.clearChat(id);
+            engine?.bumpLoadGeneration();
+          },
+        }),
+      },
+      { chatId: 'npc_1', conversationKey: 'conv_1', isNpc: true },
+    );
+    await engine.loadChatHistory();
+    expect(await real.readMessages('conv_1')).toEqual([]);
+  });
+
+  it('puts an older page in front in the same change that lowers the first item index', async () => {
+    const all = Array.from({ length: 40 }, (_, i) => item(`m${i}`, 1000 + i * 10));
+    fetchHistory = pagedHistory(all);
+    const engine = engineFor();
+    await engine.loadChatHistory();
+    const seen: [string | null, number][] = [];
+    const stop = engine.state.subscribe((state) =>
+      seen.push([state.messages[0]?.messageId ?? null, state.firstItemIndex]),
+    );
+    const start = engine.snapshot.firstItemIndex;
+    await engine.loadChatHistory({ loadOlder: true });
+    stop();
+    const changed = seen.filter(([first]) => first !== 'm10');
+    expect(changed.length).toBeGreaterThan(0);
+    for (const [, firstItemIndex] of changed) expect(firstItemIndex).toBe(start - 10);
+  });
+
+  it('skips page items that are not maps', async () => {
+    fetchHistory = async () =>
+      ok({ conversation_id: 'conv_1', items: [null, 7, 'text', [item('x', 1)], item('m1', 10)] });
+    const engine = engineFor();
+    await engine.loadChatHistory();
+    expect(ids(engine)).toEqual(['m1']);
+  });
+});
+
+function baseDeps() {
+  return {
+    npcApi: {
+      fetchChatHistory: (chatId: string, query: ChatHistoryQuery = {}) => {
+        queries.push(query);
+        return fetchHistory(chatId, query);
+      },
+    },
+    apiClient: scriptedApiClient(() => ({ status: 500, data: null })).client,
+    chatCache: fx.stores.chatCache,
+    chatSessions: fx.stores.chatSessions,
+    requests: {
+      startSocketRequest: () => ({ requestId: 'req_x', events: { listen: () => ({ cancel() {} }) } }),
+    },
+    clock,
+    log: (line: string) => lines.push(line),
+  };
+}
+
+describe('a character chat opened by the character id', () => {
+  it('shows the messages stored for its last conversation before the server answers', async () => {
+    fetchHistory = async () => ok({ conversation_id: 'conv_1', items: [item('m1', 10), item('m2', 20)] });
+    const first = engineFor({ conversationKey: 'npc_1' });
+    await first.loadChatHistory();
+    first.dispose();
+    await expect.poll(() => fx.stores.chatSessions.recallConversation('npc_1')).toBe('conv_1');
+    let answer: (value: ApiResponse<JsonMap>) => void = () => {};
+    fetchHistory = () => new Promise((resolve) => (answer = resolve));
+    const again = engineFor({ conversationKey: 'npc_1' });
+    const load = again.loadChatHistory();
+    await expect.poll(() => ids(again)).toEqual(['m1', 'm2']);
+    // The server still names the conversation: another save slot answered replaces the stored copy.
+    answer(ok({ conversation_id: 'conv_2', items: [item('s1', 30)] }));
+    await load;
+    expect(ids(again)).toEqual(['s1']);
+    expect(again.snapshot.conversationId).toBe('conv_2');
+  });
+});

@@ -113,7 +113,8 @@ export interface ChatDetailDependencies {
     | 'saveMessages'
     | 'readLatestTimestamp'
   >;
-  chatSessions: Pick<ChatSessionStore, 'save'>;
+  chatSessions: Pick<ChatSessionStore, 'save'> &
+    Partial<Pick<ChatSessionStore, 'rememberConversation' | 'recallConversation'>>;
   requests: Pick<SocketRequests, 'startSocketRequest'>;
   clock: Clock;
   /** The screen's log, tag "ChatDetailScreen". */
@@ -136,6 +137,23 @@ export function isChatUnavailableError(error: unknown): boolean {
   );
 }
 
+const keyIndexes = new WeakMap<readonly ChatMessage[], ReadonlyMap<string, number>>();
+
+/** Each id and key of a list to its first position; built once per list, which a change replaces. */
+export function messageKeyIndex(messages: readonly ChatMessage[]): ReadonlyMap<string, number> {
+  let index = keyIndexes.get(messages);
+  if (!index) {
+    const built = new Map<string, number>();
+    messages.forEach((message, position) => {
+      if (message.messageId !== null && !built.has(message.messageId)) built.set(message.messageId, position);
+      if (message.key !== null && !built.has(message.key)) built.set(message.key, position);
+    });
+    keyIndexes.set(messages, built);
+    index = built;
+  }
+  return index;
+}
+
 function trimmedOrNull(value: string | null | undefined): string | null {
   const text = (value ?? '').trim();
   return text === '' ? null : text;
@@ -156,6 +174,11 @@ export class ChatDetailEngine {
   private readonly messageTimers = new Set<TimerHandle>();
   /** Ids of the messages the server answered in a history page, a result or a done while the screen lives. */
   protected readonly serverHeldIds = new Set<string>();
+  /**
+   * The conversation this character chat had when last open, while the server has not named one: its
+   * stored messages show first. Only a hint: the server's page decides the conversation.
+   */
+  private readonly recalledConversationId: string | null;
 
   constructor(
     protected readonly deps: ChatDetailDependencies,
@@ -181,6 +204,10 @@ export class ChatDetailEngine {
       contextUsagePercent: null,
       ignoredRequestIds: new Set(),
     });
+    this.recalledConversationId =
+      options.isNpc && this.currentChatId() === ''
+        ? (deps.chatSessions.recallConversation?.(options.chatId) ?? null)
+        : null;
   }
 
   get state(): ReadableStore<ChatDetailState> {
@@ -248,16 +275,32 @@ export class ChatDetailEngine {
 
   // Shared operations.
 
-  /** Runs `change` over a copy of the list, stores it and bumps the list revision. */
-  updateMessages(change: (messages: ChatMessage[]) => void): void {
+  /**
+   * Runs `change` over a copy of the list, stores it and bumps the list revision. `alongside` gives
+   * fields stored in the same change, so the screen never sees the list without them.
+   */
+  updateMessages(
+    change: (messages: ChatMessage[]) => void,
+    alongside?: (messages: readonly ChatMessage[]) => StatePatch,
+  ): void {
     if (!this.mounted) return;
     const messages = [...this.snapshot.messages];
     change(messages);
-    this.store.setState({ messages, messageListRevision: this.snapshot.messageListRevision + 1 });
+    this.store.setState({
+      ...alongside?.(messages),
+      messages,
+      messageListRevision: this.snapshot.messageListRevision + 1,
+    });
   }
 
+  /** Whether the user follows the newest message; new content then keeps the list at it. */
+  setFollowBottom(follow: boolean): void {
+    if (follow !== this.snapshot.followBottom) this.set({ followBottom: follow });
+  }
+
+  /** The position of the message whose id or key is `id` (the first such), or -1; by an index, not a scan. */
   indexOfMessage(id: string): number {
-    return this.snapshot.messages.findIndex((m) => m.messageId === id || m.key === id);
+    return messageKeyIndex(this.snapshot.messages).get(id) ?? -1;
   }
 
   isCurrentRequest(requestId: string | null | undefined): boolean {
@@ -380,6 +423,7 @@ export class ChatDetailEngine {
     if (conversation) patch.conversationId = conversation;
     if (world) patch.worldId = world;
     this.set(patch);
+    if (conversation) void this.deps.chatSessions.rememberConversation?.(this.options.chatId, conversation);
     void this.persistSession();
   }
 
@@ -437,6 +481,11 @@ export class ChatDetailEngine {
     this.set({ scrollToBottomRevision: this.snapshot.scrollToBottomRevision + 1 });
   }
 
+  /** The screen's own reasons to bring the newest message into view: the input grew or its panel opened. */
+  keepNewestInView(): void {
+    this.scrollToBottom();
+  }
+
   /** Folds the list's merged messages: duplicates dropped, the request resolved, the display order. */
   protected settleList(messages: ChatMessage[]): void {
     const deduplicated = dropDuplicateUserMessages(messages);
@@ -471,7 +520,8 @@ export class ChatDetailEngine {
     try {
       if (this.snapshot.historyError) this.set({ historyError: null });
       if (!older) {
-        const cached = chatKey ? await this.deps.chatCache.readMessages(chatKey) : [];
+        const storedKey = chatKey || (this.recalledConversationId ?? '');
+        const cached = storedKey ? await this.deps.chatCache.readMessages(storedKey) : [];
         if (!this.isCurrent(token)) return;
         if (cached.length > 0) {
           this.updateMessages((messages) => {
@@ -489,6 +539,7 @@ export class ChatDetailEngine {
       }
       const since =
         older || isNpc || !chatKey ? null : await this.deps.chatCache.readLatestTimestamp(chatKey);
+      if (!this.isCurrent(token)) return;
       const response = await this.deps.npcApi.fetchChatHistory(chatId, {
         limit: HISTORY_PAGE_SIZE,
         cursor: older ? this.snapshot.historyCursor : null,
@@ -577,6 +628,7 @@ export class ChatDetailEngine {
         mergeSyncedMessages(messages, fresh, rebind);
       });
       await cache.clearChat(chatKey);
+      if (!this.isCurrent(token)) return null;
       const stored = this.snapshot.messages
         .filter((m) => !m.isLoading)
         .map((m) => chatMessageToJson(m, stableKey(m)));
@@ -585,20 +637,23 @@ export class ChatDetailEngine {
       if (!this.isCurrent(token)) return null;
     }
     if (fresh.length > 0 || fullAlignment) {
-      this.updateMessages((messages) => {
-        if (!fullAlignment) mergeSyncedMessages(messages, fresh, rebind);
-        this.settleList(messages);
-        messages.sort(compareMessages);
-      });
+      this.updateMessages(
+        (messages) => {
+          if (!fullAlignment) mergeSyncedMessages(messages, fresh, rebind);
+          this.settleList(messages);
+          messages.sort(compareMessages);
+        },
+        // The messages put in front of the first one lower the list's first index in the same change.
+        (messages) => (topKey === null ? {} : { firstItemIndex: this.placeKeptIndex(messages, topKey) }),
+      );
     }
-    if (topKey !== null) this.keepPlace(topKey);
     return fresh.length;
   }
 
   /** After an older page, the message that was first keeps its index in the virtual list. */
-  private keepPlace(topKey: string): void {
-    const index = this.snapshot.messages.findIndex((m) => stableKey(m) === topKey);
-    if (index > 0) this.set({ firstItemIndex: this.snapshot.firstItemIndex - index });
+  private placeKeptIndex(messages: readonly ChatMessage[], topKey: string): number {
+    const index = messages.findIndex((m) => stableKey(m) === topKey);
+    return index > 0 ? this.snapshot.firstItemIndex - index : this.snapshot.firstItemIndex;
   }
 
   /** Starts a character request of this chat on the socket. */

@@ -6,6 +6,11 @@ export class InFlightTasks {
     return this.running.has(key);
   }
 
+  /** Lets the next start of the key run anew, whatever the task under it does. */
+  forget(key: string): void {
+    this.running.delete(key);
+  }
+
   runDeduplicated<T>(key: string, task: () => Promise<T>): Promise<T> {
     const existing = this.running.get(key);
     if (existing) return existing as Promise<T>;

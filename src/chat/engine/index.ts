@@ -15,7 +15,7 @@ import type { ChatSessionStore } from '../stores/chatSessionStore';
 import type { ChatDetailOptions } from './chatDetailEngine';
 import { ChatOpening, type ChatOpeningDependencies } from './opening/chatOpening';
 import { engineRunControls } from './opening/runControls';
-import type { AffectionUpNotice, AppResumes } from './privateChatEngine';
+import type { AffectionUpNotice, AppResumes, PrivateChatDependencies } from './privateChatEngine';
 import { PrivateChatEngine } from './privateChatEngine';
 
 export {
@@ -81,16 +81,26 @@ export interface ChatEngineFactoryDependencies {
   log?: Log;
 }
 
-/** The engine of a private chat as it opens. */
-export type ChatEngineFactory = (options: ChatDetailOptions) => PrivateChatEngine;
+/** What the drawn screen lends its engine: whether it is in front, the offline notice, its panels. */
+export type ChatEngineScreenHooks = Pick<
+  PrivateChatDependencies,
+  'isScreenOnTop' | 'showChatUnavailableNotice' | 'closeInputPanels'
+>;
+
+/** The engine of a private chat as it opens; a drawn screen passes its hooks. */
+export type ChatEngineFactory = (
+  options: ChatDetailOptions,
+  screen?: ChatEngineScreenHooks,
+) => PrivateChatEngine;
 
 export function createChatEngineFactory(deps: ChatEngineFactoryDependencies): ChatEngineFactory {
   const npcApi = new NpcApi({ apiClient: deps.apiClient });
   const log = deps.log ?? createLogger('ChatDetailScreen');
   const analyticsLog = deps.log ?? createLogger('聊天埋点');
-  return (options) =>
+  return (options, screen = {}) =>
     new PrivateChatEngine(
       {
+        ...screen,
         npcApi,
         apiClient: deps.apiClient,
         chatCache: deps.chatCache,

@@ -469,6 +469,17 @@ describe('finished replies', () => {
 });
 
 describe('sending', () => {
+  it('lists the bubble as the send is tapped, before the balance check answers', () => {
+    const engine = engineFor();
+    engine.setInputText('  hello ');
+    void engine.sendInputText();
+    // Nothing has been answered yet: the check's request is still out.
+    expect(engine.snapshot.messages.map((m) => [m.content, m.isUser, m.status])).toEqual([
+      ['hello', true, 'sending'],
+    ]);
+    expect(engine.composer.text).toBe('');
+  });
+
   it('a zero balance sends nothing, keeps the text and says why', async () => {
     balance = { yellowDiamond: 0, colorfulDiamond: 0 };
     const engine = engineFor();

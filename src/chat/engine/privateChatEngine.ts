@@ -987,16 +987,21 @@ export class PrivateChatEngine extends ChatDetailEngine {
     if (isNpc && this.chat.showChatUnavailableNotice && (await this.chat.showChatUnavailableNotice())) return;
     if (!this.isMounted) return;
     if (isNpc && this.hasRunningRequest()) return;
+    const sentAt = this.chat.clock.now();
+    const localId = `local_${chatId}_${sentAt}`;
+    // The bubble shows at once; the balance check that may still stop the send takes a request.
+    if (isNpc) this.showPendingBubble(localId, text, sentAt);
     if (isNpc && (await this.checkBalanceBeforeSend())) {
+      this.withdrawPendingBubble(localId, input);
       this.chat.snackBar.showInfo(this.chat.strings().t('error_balance_insufficient'));
       return;
     }
     if (!this.isMounted) return;
-    this.setInputText(text);
     this.chat.closeInputPanels?.();
-    if (!isNpc) return;
-    const sentAt = this.chat.clock.now();
-    const localId = `local_${chatId}_${sentAt}`;
+    if (!isNpc) {
+      this.setInputText(text);
+      return;
+    }
     const replaced = given(this.snapshot.activeRequest?.requestId);
     this.takeOverRunningReply();
     try {
@@ -1004,6 +1009,34 @@ export class PrivateChatEngine extends ChatDetailEngine {
     } finally {
       if (replaced) this.removeIgnored(replaced);
     }
+  }
+
+  /** The user's message as it is tapped: listed at once, the field emptied, the list at its end. */
+  private showPendingBubble(localId: string, text: string, sentAt: number): void {
+    this.set({ followBottom: true });
+    this.updateMessages((messages) => {
+      messages.push(
+        createChatMessage({
+          key: localId,
+          messageId: localId,
+          content: text,
+          isUser: true,
+          timestamp: sentAt,
+          status: 'sending',
+          waitingText: this.t('chat_sending'),
+          isLocalOnly: true,
+        }),
+      );
+    });
+    this.setInputText('');
+    this.scrollToBottom();
+  }
+
+  /** A send stopped before it left: the bubble goes and the text is back in the field. */
+  private withdrawPendingBubble(localId: string, text: string): void {
+    if (!this.isMounted) return;
+    this.updateMessages((messages) => removeWhere(messages, (m) => m.messageId === localId));
+    this.setInputText(text);
   }
 
   /** True when the send must be blocked for lack of diamonds; a failed read lets it go. */
@@ -1426,7 +1459,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
       const index = messages.findIndex((m) => m.messageId === localId);
       const found = messages[index];
       if (!found) return;
-      messages[index] = copyChatMessage(found, {
+      const sent = copyChatMessage(found, {
         key: serverId ?? found.key,
         messageId: serverId ?? found.messageId,
         timestamp: userTimes[j] ?? found.timestamp,
@@ -1435,6 +1468,8 @@ export class PrivateChatEngine extends ChatDetailEngine {
         waitingText: null,
         failureReason: null,
       });
+      // The reply is the character reading the message: the result says when.
+      messages[index] = { ...sent, readAt: epochMsOf(map.read_at) ?? found.readAt };
     });
     const claimed = new Set<string>();
     replies.forEach((reply, j) => {

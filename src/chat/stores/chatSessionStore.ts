@@ -66,6 +66,33 @@ export class ChatSessionStore extends PerUserBoxStore {
     });
   }
 
+  private conversationKeyOf(npcId: string): string | null {
+    const id = npcId.trim();
+    return id ? this.sessionKey(`conversation_of:${id}`) : null;
+  }
+
+  /**
+   * The conversation a character chat last had, kept beside the sessions (which go once no request
+   * runs), so a chat opened by the character's id finds its stored messages before the server answers.
+   */
+  rememberConversation(npcId: string, conversationId: string): Promise<void> {
+    const key = this.conversationKeyOf(npcId);
+    const conversation = conversationId.trim();
+    if (!key || !conversation) return Promise.resolve();
+    return this.enqueue('记住会话', async () => {
+      const box = this.readyBox('记住会话');
+      if (box && box.get(key) !== conversation) await box.put(key, conversation);
+    });
+  }
+
+  /** The conversation `rememberConversation` kept for the character, or null. */
+  recallConversation(npcId: string): string | null {
+    const key = this.conversationKeyOf(npcId);
+    const box = key ? this.readyBox('读取会话') : null;
+    const value = key ? box?.get(key) : undefined;
+    return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
+  }
+
   clearUserSessions(userId: string | null | undefined): Promise<void> {
     return this.clearUserEntries('清掉用户会话', userId);
   }

@@ -180,3 +180,14 @@ describe('merging a page in one batch', () => {
     expect(reads).toBeLessThan(3 * 2300);
   });
 });
+
+describe('a listed user message the server reports read', () => {
+  it('takes the read time; a copy without one leaves the listed message as it is', () => {
+    const sent = createChatMessage({ key: 'u1', messageId: 'u1', content: 'hi', isUser: true, timestamp: 5 });
+    const list = [sent];
+    upsertSyncedMessage(list, { ...sent, readAt: null }, () => {});
+    expect(list[0]).toBe(sent);
+    upsertSyncedMessage(list, { ...sent, readAt: 9 }, () => {});
+    expect(list[0]?.readAt).toBe(9);
+  });
+});

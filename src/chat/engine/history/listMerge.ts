@@ -58,6 +58,9 @@ export function upsertSyncedMessage(
   if (same) {
     // A reply still streaming under its server id gives way to the stored copy.
     if (!message.isUser && !same.isUser && same.isLocalOnly) list[listed] = message;
+    // The character has read the user's message since: its receipt changes.
+    else if (message.isUser && same.isUser && message.readAt !== null && same.readAt === null)
+      list[listed] = { ...same, readAt: message.readAt };
     return;
   }
   const equivalent = indexOfEquivalentReply(list, message);

@@ -1,0 +1,324 @@
+// The private chat screen against the development back end, at a phone viewport.
+import type { Page } from '@playwright/test';
+import { createUser } from '../server/testing/harness';
+import { type Backend, expect, plainLogLines, test } from './fixtures';
+import { acceptTerms, signIn } from './support/authPages';
+import { scriptAnswer } from './support/script';
+
+const EMAIL = 'chatter@example.com';
+const NPC = 'npc_luna';
+const HISTORY = `/v1/npcs/${NPC}/chat/history`;
+const MINUTE = 60_000;
+
+type Seeded = { role: 'user' | 'assistant'; text: string; sent_at_ms: number };
+
+async function post(
+  backend: Backend,
+  path: string,
+  body: unknown,
+): Promise<{ data: Record<string, unknown> }> {
+  const reply = await fetch(new URL(path, backend.url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(reply.ok).toBe(true);
+  return (await reply.json()) as { data: Record<string, unknown> };
+}
+
+/** Writes messages into the user's chat with the character; answers their message ids in order. */
+async function seed(backend: Backend, messages: Seeded[], npcId = NPC): Promise<string[]> {
+  return (await seedConversation(backend, messages, npcId)).ids;
+}
+
+async function seedConversation(
+  backend: Backend,
+  messages: Seeded[],
+  npcId = NPC,
+): Promise<{ ids: string[]; conversationId: string }> {
+  const reply = await post(backend, '/__test/chat/messages', { email: EMAIL, npc_id: npcId, messages });
+  return { ids: reply.data.message_ids as string[], conversationId: String(reply.data.conversation_id) };
+}
+
+async function signedIn(page: Page, backend: Backend): Promise<void> {
+  await createUser(backend.server, EMAIL);
+  await acceptTerms(page, backend);
+  await page.goto(new URL('/login', backend.url).toString());
+  await signIn(page, EMAIL, 'Secret123x');
+  await expect(page).toHaveURL(/\/home$/);
+}
+
+async function openChat(page: Page, backend: Backend, path = `/chat/${NPC}`): Promise<void> {
+  await page.goto(new URL(path, backend.url).toString());
+  await expect(page.getByTestId('chat-input')).toBeVisible();
+}
+
+async function historyRequests(backend: Backend, npcId = NPC): Promise<number> {
+  const url = new URL('/__test/requests', backend.url);
+  url.searchParams.set('method', 'GET');
+  url.searchParams.set('path', `/v1/npcs/${npcId}/chat/history`);
+  const reply = (await (await fetch(url)).json()) as { data: { requests: unknown[] } };
+  return reply.data.requests.length;
+}
+
+const row = (page: Page, id: string) => page.locator(`[data-message-key="${id}"]`);
+
+test('a character chat opened by its id shows the stored messages first, then the server page, and keeps an unsent message', async ({
+  page,
+  backend,
+  consoleLines,
+}) => {
+  const now = Date.now();
+  await signedIn(page, backend);
+  await seedConversation(backend, [
+    { role: 'user', text: 'Where are we?', sent_at_ms: now - 10 * MINUTE },
+    { role: 'assistant', text: '「The old observatory.」', sent_at_ms: now - 9 * MINUTE },
+  ]);
+  await openChat(page, backend);
+  expect(plainLogLines(consoleLines, 'Routes').join('\n')).toContain(
+    'id_prefix=npc fallback_reason=id_prefix',
+  );
+  await expect(page.getByTestId('chat-title')).toHaveText('Luna');
+  await expect(page.getByText('「The old observatory.」')).toBeVisible();
+
+  // A send the server refuses stays on the device, marked for resending.
+  await post(backend, '/__test/ws/script', {
+    type: 'chat.npc_send',
+    events: [{ type: 'chat.npc_message_error', data: { code: 4005, message: 'refused' } }],
+  });
+  await page.getByTestId('chat-input').fill('Unsent hello');
+  await page.getByTestId('chat-send').click();
+  const unsent = page.getByTestId('chat-message').filter({ hasText: 'Unsent hello' });
+  await expect(unsent.getByTestId('chat-resend')).toBeVisible();
+
+  // The server's history gains a line; its next answer waits, so the stored copy paints first.
+  await seed(backend, [
+    { role: 'assistant', text: '「A line only the server has.」', sent_at_ms: now - 8 * MINUTE },
+  ]);
+  await fetch(new URL('/__test/script', backend.url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ method: 'GET', path: HISTORY, steps: [{ delay_ms: 1500 }] }),
+  });
+  // Opened again by the character's id alone, the chat shows what it stored before the server answers.
+  await openChat(page, backend);
+  await expect(page.getByText('「The old observatory.」')).toBeVisible();
+  await expect(page.getByText('Unsent hello')).toBeVisible();
+  await expect(page.getByText('「A line only the server has.」')).toHaveCount(0);
+  await expect(page.getByText('「A line only the server has.」')).toBeVisible();
+  await expect(unsent.getByTestId('chat-resend')).toBeVisible();
+  await expect(page.getByText('「The old observatory.」')).toHaveCount(1);
+});
+
+test('time chips stand between messages far apart or on another day, and a reply splits its quoted speech', async ({
+  page,
+  backend,
+}) => {
+  const today = new Date();
+  const midnight = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1).getTime();
+  const start = midnight - 3 * 60 * MINUTE;
+  await signedIn(page, backend);
+  const ids = await seed(backend, [
+    { role: 'user', text: 'first', sent_at_ms: start },
+    { role: 'assistant', text: 'twenty minutes later', sent_at_ms: start + 20 * MINUTE },
+    { role: 'user', text: 'just under twenty', sent_at_ms: start + 40 * MINUTE - 1_000 },
+    { role: 'assistant', text: 'before midnight', sent_at_ms: midnight - 30_000 },
+    { role: 'user', text: 'after midnight', sent_at_ms: midnight + 30_000 },
+    { role: 'assistant', text: '「Hello.」 She smiles.', sent_at_ms: midnight + 90_000 },
+  ]);
+  await openChat(page, backend);
+  const chipOf = (index: number) => row(page, ids[index] ?? '').getByTestId('chat-time-chip');
+  await expect(row(page, ids[5] ?? '')).toBeVisible();
+  await expect(chipOf(1)).toHaveCount(1);
+  await expect(chipOf(2)).toHaveCount(0);
+  await expect(chipOf(4)).toHaveText('Yesterday 00:00');
+  await expect(chipOf(5)).toHaveCount(0);
+  const paragraphs = row(page, ids[5] ?? '').locator('.chat-reply-text > span');
+  await expect(paragraphs).toHaveText(['「Hello.」', 'She smiles.']);
+  const colours = await paragraphs.evaluateAll((spans) => spans.map((span) => getComputedStyle(span).color));
+  expect(colours[0]).not.toBe(colours[1]);
+  // A long press (a right click in a browser) opens the menu of what the message allows.
+  await row(page, ids[5] ?? '')
+    .locator('.chat-row__body')
+    .click({ button: 'right' });
+  const menu = page.getByTestId('chat-message-menu');
+  await expect(menu.getByTestId('chat-menu-copy')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(menu).toHaveCount(0);
+});
+
+test('a send shows the ring, the replying dots, the streamed reply and then its action bar; the receipt turns to "Read"', async ({
+  page,
+  backend,
+}) => {
+  await signedIn(page, backend);
+  await openChat(page, backend);
+  await post(backend, '/__test/chat/speed', { tokens_per_second: 6 });
+  await post(backend, '/__test/ws/delay', { email: EMAIL, delay_ms: 1_200 });
+  await page.getByTestId('chat-input').fill('Show me the comet');
+  await page.getByTestId('chat-send').click();
+  const mine = page.getByTestId('chat-message').filter({ hasText: 'Show me the comet' });
+  await expect(mine.getByTestId('chat-sending-ring')).toBeVisible();
+  await expect(page.getByTestId('npc-replying-indicator')).toBeVisible();
+  await expect(page.getByTestId('chat-interrupt')).toBeVisible();
+  await expect(mine.getByTestId('chat-receipt')).toHaveText('Sent');
+  const reply = page.locator('[data-role="assistant"]').last();
+  await expect(reply.locator('.chat-reply-text')).not.toHaveText('');
+  await expect(page.getByTestId('npc-replying-indicator')).toHaveCount(0);
+  await expect(reply.getByTestId('message-action-bar')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('chat-interrupt')).toHaveCount(0);
+  // The server counts the message read once the character has answered it.
+  await expect(mine.getByTestId('chat-receipt')).toHaveText('Read');
+});
+
+test('the stop button shows while a reply streams and is disabled while the interrupt runs', async ({
+  page,
+  backend,
+}) => {
+  await signedIn(page, backend);
+  await openChat(page, backend);
+  await post(backend, '/__test/chat/fault', { email: EMAIL, mode: 'hold', after_type: 'chat.npc_delta' });
+  await fetch(new URL('/__test/script', backend.url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      method: 'POST',
+      path: `/v1/npcs/${NPC}/chat/interrupt`,
+      steps: [{ delay_ms: 1_500 }],
+    }),
+  });
+  await page.getByTestId('chat-input').fill('Tell me a long story');
+  await page.getByTestId('chat-send').click();
+  const stop = page.getByTestId('chat-interrupt');
+  await expect(stop).toBeVisible();
+  // The send lock holds the stop button for 3 s after the send.
+  await expect(stop).toBeEnabled({ timeout: 6_000 });
+  await stop.click();
+  await expect(stop).toBeDisabled();
+  await expect(stop).toHaveCount(0, { timeout: 10_000 });
+  await expect(page.getByTestId('chat-more')).toBeVisible();
+});
+
+test('scrolling to the top puts the older page in front without moving the visible messages', async ({
+  page,
+  backend,
+  consoleLines,
+}) => {
+  const start = Date.now() - 200 * MINUTE;
+  await signedIn(page, backend);
+  const seeded: Seeded[] = Array.from({ length: 70 }, (_, index) => ({
+    role: index % 2 === 0 ? 'user' : 'assistant',
+    text: `Message number ${index + 1} of a long evening.`,
+    sent_at_ms: start + index * MINUTE,
+  }));
+  await seed(backend, seeded);
+  await openChat(page, backend);
+  await expect(page.getByText('Message number 70 of a long evening.')).toBeVisible();
+  await fetch(new URL('/__test/script', backend.url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ method: 'GET', path: HISTORY, steps: [{ delay_ms: 1_000 }] }),
+  });
+  const list = page.getByTestId('chat-message-list');
+  await list.evaluate((element) => {
+    element.scrollTop = 0;
+  });
+  const anchor = page.getByText('Message number 41 of a long evening.');
+  // The oldest loaded message reaches the top while the older page is still on its way.
+  await expect.poll(async () => (await anchor.boundingBox())?.y ?? -1).toBeGreaterThan(0);
+  const before = (await anchor.boundingBox())?.y ?? Number.NaN;
+  await expect
+    .poll(() =>
+      plainLogLines(consoleLines, 'ChatDetailScreen').some((line) => line.includes('mode=向上翻页')),
+    )
+    .toBe(true);
+  await expect(page.locator('[data-message-key]').filter({ hasText: 'Message number 40 of' })).toHaveCount(1);
+  const after = (await anchor.boundingBox())?.y ?? Number.NaN;
+  expect(Math.abs(after - before)).toBeLessThan(1);
+});
+
+test('a chat whose history fits one page asks for no older page at the top', async ({ page, backend }) => {
+  const now = Date.now();
+  await signedIn(page, backend);
+  await seed(backend, [
+    { role: 'user', text: 'Only a few', sent_at_ms: now - 3 * MINUTE },
+    { role: 'assistant', text: 'messages here', sent_at_ms: now - 2 * MINUTE },
+  ]);
+  await openChat(page, backend);
+  await expect(page.getByText('messages here')).toBeVisible();
+  const first = await historyRequests(backend);
+  expect(first).toBeGreaterThan(0);
+  await page.getByTestId('chat-message-list').evaluate((element) => {
+    element.scrollTop = 0;
+    element.dispatchEvent(new Event('scroll'));
+  });
+  await page.waitForTimeout(500);
+  expect(await historyRequests(backend)).toBe(first);
+});
+
+test('a character chat answered 4050 is read-only: the banner says so and each control opens the offline notice once', async ({
+  page,
+  backend,
+}) => {
+  await signedIn(page, backend);
+  await scriptAnswer(backend, {
+    path: HISTORY,
+    status: 200,
+    body: { code: 4050, message: 'offline', data: null },
+  });
+  await openChat(page, backend);
+  await expect(page.getByTestId('chat-history-banner')).toContainText(
+    'You can still read this chat, but you cannot continue it now.',
+  );
+  const dialog = page.getByTestId('chat-offline-dialog');
+  for (const control of ['chat-more', 'chat-suggestions']) {
+    await page.getByTestId(control).click();
+    await expect(dialog).toHaveCount(1);
+    await expect(dialog).toContainText('This character is offline');
+    await page.getByTestId('chat-offline-ok').click();
+    await expect(dialog).toHaveCount(0);
+  }
+  await page.getByTestId('chat-input').fill('Are you there?');
+  await page.getByTestId('chat-send').click();
+  await expect(dialog).toHaveCount(1);
+  await page.getByTestId('chat-offline-ok').click();
+  await expect(page.getByTestId('chat-message').filter({ hasText: 'Are you there?' })).toHaveCount(0);
+});
+
+test('a user chat whose history answers 404 shows the failure banner, and Retry loads it again', async ({
+  page,
+  backend,
+}) => {
+  await signedIn(page, backend);
+  const path = '/v1/npcs/user_42/chat/history';
+  await scriptAnswer(backend, { path, status: 404, body: { code: 404, message: 'not found', data: null } });
+  await scriptAnswer(backend, {
+    path,
+    status: 200,
+    body: {
+      code: 0,
+      message: 'ok',
+      data: {
+        items: [{ message_id: 'u1', sender_type: 'npc', content: 'Welcome back', sent_at: Date.now() }],
+        pagination: { next_cursor: null },
+      },
+    },
+  });
+  await openChat(page, backend, '/chat/user_42');
+  const banner = page.getByTestId('chat-history-banner');
+  await expect(banner).toContainText('History load failed. Tap retry.');
+  await page.getByTestId('chat-history-retry').click();
+  await expect(banner).toHaveCount(0);
+  await expect(page.getByText('Welcome back')).toBeVisible();
+  await page.getByTestId('chat-more').click();
+  await expect(page.getByTestId('chat-offline-dialog')).toHaveCount(0);
+});
+
+test.describe('zh-CN', () => {
+  test.use({ locale: 'zh-CN' });
+  test('the chat speaks Simplified Chinese', async ({ page, backend }) => {
+    await signedIn(page, backend);
+    await openChat(page, backend);
+    await expect(page.getByTestId('chat-input')).toHaveAttribute('placeholder', '输入消息...');
+  });
+});

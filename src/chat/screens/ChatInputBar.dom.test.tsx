@@ -1,0 +1,73 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { describe, expect, it } from 'vitest';
+import { mountTestRoot } from '../../test/domRoot';
+import { createTestKit, withKit } from '../../test/kit';
+import { ChatInputBar, type ChatInputBarProps } from './ChatInputBar';
+
+const dom = mountTestRoot();
+
+function render(props: Partial<ChatInputBarProps>) {
+  const idle = () => undefined;
+  act(() =>
+    dom.root.render(
+      withKit(
+        createTestKit(),
+        <ChatInputBar
+          text=""
+          focused={false}
+          isNpc
+          isCreatorPreview={false}
+          replyRunning={false}
+          sendLocked={false}
+          interrupting={false}
+          onTextChange={idle}
+          onFocusChange={idle}
+          onFieldTap={idle}
+          onSuggestions={idle}
+          onMore={idle}
+          onSend={idle}
+          onInterrupt={idle}
+          {...props}
+        />,
+      ),
+    ),
+  );
+}
+
+const shown = (testId: string) => dom.container.querySelector(`[data-testid="${testId}"]`);
+
+describe('ChatInputBar', () => {
+  it.each([
+    ['an empty field', {}, ['chat-suggestions', 'chat-more'], ['chat-send', 'chat-interrupt']],
+    ['a typed text', { text: 'hi' }, ['chat-send'], ['chat-interrupt']],
+    ['a creator preview', { isCreatorPreview: true, text: 'hi' }, ['chat-send'], ['chat-suggestions']],
+    ['a running reply', { replyRunning: true }, ['chat-interrupt'], ['chat-send']],
+    [
+      'a user chat while a reply runs',
+      { isNpc: false, replyRunning: true },
+      ['chat-send'],
+      ['chat-interrupt'],
+    ],
+  ])('with %s', (_name, props, present, absent) => {
+    render(props);
+    for (const id of present) expect(shown(id), id).not.toBeNull();
+    for (const id of absent) expect(shown(id), id).toBeNull();
+  });
+
+  it('disables the stop button during the send lock and while interrupting', () => {
+    render({ replyRunning: true, interrupting: true });
+    expect(shown('chat-interrupt')?.hasAttribute('disabled')).toBe(true);
+    render({ replyRunning: true, sendLocked: true });
+    expect(shown('chat-interrupt')?.hasAttribute('disabled')).toBe(true);
+    render({ replyRunning: true });
+    expect(shown('chat-interrupt')?.hasAttribute('disabled')).toBe(false);
+  });
+
+  it('hints only in a character chat', () => {
+    render({});
+    expect(shown('chat-input')?.getAttribute('placeholder')).toBe('Enter message...');
+    render({ isNpc: false });
+    expect(shown('chat-input')?.getAttribute('placeholder')).toBe('');
+  });
+});

@@ -1,0 +1,140 @@
+import { type Ref, useImperativeHandle, useRef } from 'react';
+import { Icon } from '../../ui/icons/Icon';
+import { useStrings } from '../../ui/kitContext';
+
+export interface ChatInputBarProps {
+  readonly text: string;
+  readonly focused: boolean;
+  readonly isNpc: boolean;
+  readonly isCreatorPreview: boolean;
+  /** A character reply runs: the last button stops it. */
+  readonly replyRunning: boolean;
+  readonly sendLocked: boolean;
+  readonly interrupting: boolean;
+  readonly onTextChange: (text: string) => void;
+  readonly onFocusChange: (focused: boolean) => void;
+  readonly onFieldTap: () => void;
+  readonly onSuggestions: () => void;
+  readonly onMore: () => void;
+  readonly onSend: () => void;
+  readonly onInterrupt: () => void;
+  /** The bar has finished growing or shrinking. */
+  readonly onResized?: () => void;
+  readonly inputRef?: Ref<{ blur(): void }>;
+}
+
+function BarButton({
+  icon,
+  label,
+  testId,
+  disabled = false,
+  tone,
+  onTap,
+}: {
+  icon: 'pencil' | 'plus' | 'send' | 'stop';
+  label: string;
+  testId: string;
+  disabled?: boolean;
+  tone?: 'error' | 'muted';
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={`chat-input__button${tone ? ` chat-input__button--${tone}` : ''}`}
+      data-testid={testId}
+      aria-label={label}
+      disabled={disabled}
+      // The field keeps its focus while a button of its bar is pressed.
+      onPointerDown={(event) => event.preventDefault()}
+      onClick={onTap}
+    >
+      <Icon name={icon} size={22} />
+    </button>
+  );
+}
+
+/**
+ * The message field with the suggested-replies (pencil) and more (plus) buttons and the send button,
+ * which becomes the stop button while the character replies. Focused, the field grows and the buttons
+ * move to a row under it.
+ */
+export function ChatInputBar(props: ChatInputBarProps) {
+  const strings = useStrings();
+  const field = useRef<HTMLTextAreaElement>(null);
+  useImperativeHandle(props.inputRef, () => ({ blur: () => field.current?.blur() }), []);
+  const { focused, replyRunning, isNpc } = props;
+  const showSuggestions = !props.isCreatorPreview;
+  const showSend = replyRunning || props.text.trim() !== '';
+  const interrupt = isNpc && replyRunning;
+  const last = interrupt ? (
+    <BarButton
+      icon="stop"
+      label={strings.t('chat_input_interrupt')}
+      testId="chat-interrupt"
+      disabled={props.sendLocked || props.interrupting}
+      tone={props.sendLocked || props.interrupting ? 'muted' : 'error'}
+      onTap={props.onInterrupt}
+    />
+  ) : (
+    <BarButton
+      icon="send"
+      label={strings.t('chat_input_send')}
+      testId="chat-send"
+      disabled={props.sendLocked}
+      {...(props.sendLocked ? { tone: 'muted' as const } : {})}
+      onTap={props.onSend}
+    />
+  );
+  const pencil = (
+    <span className="chat-input__pencil">
+      <BarButton
+        icon="pencil"
+        label={strings.t('chat_input_suggestions')}
+        testId="chat-suggestions"
+        disabled={isNpc && replyRunning}
+        onTap={props.onSuggestions}
+      />
+    </span>
+  );
+  const more = (
+    <BarButton icon="plus" label={strings.t('chat_input_more')} testId="chat-more" onTap={props.onMore} />
+  );
+  return (
+    <div
+      className="chat-input"
+      data-focused={focused || undefined}
+      data-testid="chat-input-bar"
+      onTransitionEnd={(event) => {
+        if (event.target === event.currentTarget) props.onResized?.();
+      }}
+    >
+      <div className="chat-input__row">
+        {!focused && showSuggestions && pencil}
+        <textarea
+          ref={field}
+          className="chat-input__field"
+          data-testid="chat-input"
+          rows={1}
+          value={props.text}
+          placeholder={isNpc ? strings.t('chat_input_hint') : ''}
+          aria-label={strings.t('chat_input_hint')}
+          onChange={(event) => props.onTextChange(event.target.value)}
+          onFocus={() => props.onFocusChange(true)}
+          onBlur={() => props.onFocusChange(false)}
+          onClick={props.onFieldTap}
+        />
+        {!focused && more}
+        {!focused && showSend && last}
+      </div>
+      {focused && (
+        <div className="chat-input__tools">
+          {showSuggestions && pencil}
+          <span className="chat-input__spacer" />
+          {more}
+          {showSend && last}
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,108 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { describe, expect, it } from 'vitest';
+import { mountTestRoot } from '../../test/domRoot';
+import { createTestKit, withKit } from '../../test/kit';
+import { MessageActionBar, type MessageActionBarProps } from './MessageActionBar';
+
+const dom = mountTestRoot();
+
+function render(props: Partial<MessageActionBarProps>) {
+  act(() =>
+    dom.root.render(
+      withKit(
+        createTestKit(),
+        <MessageActionBar
+          isLastMessage
+          canContinue
+          hasVoice={false}
+          isVoicePlaying={false}
+          isReadOnly={false}
+          onReadOnlyMore={() => undefined}
+          {...props}
+        />,
+      ),
+    ),
+  );
+}
+
+const buttons = () =>
+  [...dom.container.querySelectorAll<HTMLButtonElement>('[data-testid^="private-chat-action-"]')].map((b) =>
+    (b.dataset.testid ?? '').replace('private-chat-action-', ''),
+  );
+const press = (actionId: string) =>
+  act(() =>
+    dom.container
+      .querySelector<HTMLButtonElement>(`[data-testid="private-chat-action-${actionId}"]`)
+      ?.click(),
+  );
+
+describe('MessageActionBar', () => {
+  const all = {
+    onContinue: () => undefined,
+    onRegenerate: () => undefined,
+    onRollback: () => undefined,
+    onCopy: () => undefined,
+  };
+
+  it.each([
+    [
+      'the last reply with every action',
+      { ...all },
+      ['message.continue', 'message.regenerate', 'message.more.open'],
+    ],
+    [
+      'an earlier reply',
+      { ...all, isLastMessage: false },
+      ['message.continue', 'message.rollback', 'message.more.open'],
+    ],
+    ['no injected actions', {}, ['message.more.open']],
+    [
+      'a voice',
+      { ...all, hasVoice: true, onVoicePlay: () => undefined },
+      ['message.continue', 'message.regenerate', 'message.voice_play', 'message.more.open'],
+    ],
+  ])('shows for %s only the buttons it has actions for', (_name, props, shown) => {
+    render(props);
+    expect(buttons()).toEqual(shown);
+  });
+
+  it('More slides out copy and collapse, and collapse folds them back', () => {
+    render(all);
+    press('message.more.open');
+    expect(buttons()).toEqual([
+      'message.continue',
+      'message.regenerate',
+      'message.copy',
+      'message.more.close',
+    ]);
+    press('message.more.close');
+    expect(buttons()).toContain('message.more.open');
+  });
+
+  it('a read-only chat never expands; More answers with the notice each time', () => {
+    let notices = 0;
+    render({ ...all, isReadOnly: true, onReadOnlyMore: () => (notices += 1) });
+    press('message.more.open');
+    press('message.more.open');
+    expect(notices).toBe(2);
+    expect(buttons()).not.toContain('message.copy');
+  });
+
+  it('a continue that may not run ignores the tap, and a playing voice shows busy', () => {
+    let continued = 0;
+    render({
+      ...all,
+      canContinue: false,
+      onContinue: () => (continued += 1),
+      hasVoice: true,
+      isVoicePlaying: true,
+      onVoicePlay: () => undefined,
+    });
+    press('message.continue');
+    expect(continued).toBe(0);
+    const play = dom.container.querySelector('[data-testid="private-chat-action-message.voice_play"]');
+    expect(play?.getAttribute('aria-label')).toBe('Playing');
+    expect(play?.querySelector('.chat-action__spinner')).not.toBeNull();
+  });
+});

@@ -1,0 +1,136 @@
+import { useState } from 'react';
+import { Icon, type IconName } from '../../ui/icons/Icon';
+import { useStrings } from '../../ui/kitContext';
+
+export interface MessageActionBarProps {
+  isLastMessage: boolean;
+  canContinue: boolean;
+  hasVoice: boolean;
+  isVoicePlaying: boolean;
+  isReadOnly: boolean;
+  onContinue?: (() => void) | undefined;
+  onRegenerate?: (() => void) | undefined;
+  onRollback?: (() => void) | undefined;
+  onCopy?: (() => void) | undefined;
+  onVoicePlay?: (() => void) | undefined;
+  onReadOnlyMore: () => void;
+}
+
+function ActionButton({
+  icon,
+  actionId,
+  label,
+  enabled = true,
+  busy = false,
+  onTap,
+}: {
+  icon: IconName;
+  actionId: string;
+  label: string;
+  enabled?: boolean;
+  busy?: boolean;
+  onTap: () => void;
+}) {
+  const active = enabled && !busy;
+  return (
+    <button
+      type="button"
+      className="chat-action"
+      data-testid={`private-chat-action-${actionId}`}
+      data-enabled={enabled || undefined}
+      title={label}
+      aria-label={label}
+      aria-disabled={!active || undefined}
+      onClick={(event) => {
+        event.stopPropagation();
+        if (active) onTap();
+      }}
+    >
+      {busy ? <span className="chat-action__spinner" /> : <Icon name={icon} size={20} />}
+    </button>
+  );
+}
+
+/**
+ * The buttons under a character reply: continue, rollback (or regenerate on the last reply), read
+ * aloud, and "More", which slides out copy and collapse. A button whose action is absent is left out.
+ */
+export function MessageActionBar(props: MessageActionBarProps) {
+  const strings = useStrings();
+  const [expanded, setExpanded] = useState(false);
+  const { onContinue, onRegenerate, onRollback, onCopy, onVoicePlay } = props;
+  const toggleMore = () => {
+    if (props.isReadOnly) {
+      props.onReadOnlyMore();
+      return;
+    }
+    setExpanded((value) => !value);
+  };
+  const second = props.isLastMessage
+    ? onRegenerate && (
+        <ActionButton
+          icon="regenerate"
+          actionId="message.regenerate"
+          label={strings.t('chat_action_regenerate')}
+          onTap={onRegenerate}
+        />
+      )
+    : onRollback && (
+        <ActionButton
+          icon="rollback"
+          actionId="message.rollback"
+          label={strings.t('chat_action_rollback')}
+          onTap={onRollback}
+        />
+      );
+  return (
+    <div className="chat-action-bar" data-testid="message-action-bar">
+      {onContinue && (
+        <ActionButton
+          icon="fastForward"
+          actionId="message.continue"
+          label={strings.t('chat_action_continue')}
+          enabled={props.canContinue}
+          onTap={onContinue}
+        />
+      )}
+      {second}
+      {props.hasVoice && onVoicePlay && (
+        <ActionButton
+          icon="volume"
+          actionId="message.voice_play"
+          label={strings.t(props.isVoicePlaying ? 'chat_action_playing' : 'chat_action_play')}
+          enabled={!props.isVoicePlaying}
+          busy={props.isVoicePlaying}
+          onTap={onVoicePlay}
+        />
+      )}
+      {!expanded && (
+        <ActionButton
+          icon="chevronRight"
+          actionId="message.more.open"
+          label={strings.t('chat_action_more')}
+          onTap={toggleMore}
+        />
+      )}
+      {expanded && (
+        <span className="chat-action-bar__more">
+          {onCopy && (
+            <ActionButton
+              icon="copy"
+              actionId="message.copy"
+              label={strings.t('chat_action_copy')}
+              onTap={onCopy}
+            />
+          )}
+          <ActionButton
+            icon="backArrow"
+            actionId="message.more.close"
+            label={strings.t('chat_action_collapse')}
+            onTap={toggleMore}
+          />
+        </span>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,288 @@
+import { type ComponentPropsWithRef, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { type Components, Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import type { LocaleName } from '../../core/strings/numberFormats';
+import { useKit, useStrings } from '../../ui/kitContext';
+import { type ChatMessage, stableKey } from '../engine/models/chatMessage';
+import type { ActiveChatRequest } from '../engine/models/chatSession';
+import { MessageRow, type RowContext } from './MessageRow';
+import {
+  latestActionableReplyId,
+  type MessageRowKind,
+  messageRowKind,
+  showsActionBar,
+  showTimeChip,
+  timeChipLabel,
+} from './messageList';
+import { TypingIndicator } from './TypingIndicator';
+
+/** The user counts as following the newest message within this many pixels of the end. */
+export const FOLLOW_LATEST_PX = 24;
+/** An older page is asked for within this many pixels of the top. */
+export const OLDER_PAGE_PX = 120;
+
+const HIDDEN: MessageRowKind = { kind: 'hidden' };
+/** What the user does to the list that ends any pending correction of its position. */
+const USER_SCROLL_EVENTS = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
+
+export interface MessageListProps {
+  readonly messages: readonly ChatMessage[];
+  readonly firstItemIndex: number;
+  readonly activeRequest: ActiveChatRequest | null;
+  readonly isNpc: boolean;
+  readonly isCreatorPreview: boolean;
+  readonly replyPending: boolean;
+  readonly showReplying: boolean;
+  readonly followLatest: boolean;
+  readonly playingVoiceMessageId: string | null;
+  readonly scrollToBottomRevision: number;
+  readonly rowContext: RowContext;
+  readonly onFollowLatestChange: (follow: boolean) => void;
+  readonly onNearTop: () => void;
+  readonly onBackgroundTap: () => void;
+}
+
+interface ListContext {
+  readonly messages: readonly ChatMessage[];
+  readonly firstItemIndex: number;
+  readonly activeRequest: ActiveChatRequest | null;
+  readonly isNpc: boolean;
+  readonly isCreatorPreview: boolean;
+  readonly latestActionableId: string | null;
+  readonly playingVoiceMessageId: string | null;
+  readonly now: number;
+  readonly localeName: LocaleName;
+  readonly yesterday: string;
+  readonly rowContext: RowContext;
+  readonly kindOf: (message: ChatMessage) => MessageRowKind;
+  readonly showReplying: boolean;
+  readonly onNearTop: () => void;
+}
+
+/** The first row showing at the scroller's top edge, and how far below that edge its top is. */
+interface TopAnchor {
+  readonly key: string;
+  readonly offset: number;
+}
+
+function rowsOf(scroller: HTMLElement): HTMLElement[] {
+  return [...scroller.querySelectorAll<HTMLElement>('[data-message-key]')];
+}
+
+function topAnchorOf(scroller: HTMLElement): TopAnchor | null {
+  const edge = scroller.getBoundingClientRect().top;
+  for (const row of rowsOf(scroller)) {
+    const box = row.getBoundingClientRect();
+    const key = row.dataset.messageKey;
+    if (box.bottom > edge && key) return { key, offset: box.top - edge };
+  }
+  return null;
+}
+
+/** Puts the anchor's row back where it was: the list measures new rows in whole steps. */
+function restoreTopAnchor(scroller: HTMLElement, anchor: TopAnchor): void {
+  const edge = scroller.getBoundingClientRect().top;
+  const row = rowsOf(scroller).find((element) => element.dataset.messageKey === anchor.key);
+  if (!row) return;
+  const drift = row.getBoundingClientRect().top - edge - anchor.offset;
+  // A move of more than half the viewport is a scroll of the list meanwhile, which stays.
+  if (Math.abs(drift) >= 0.01 && Math.abs(drift) < scroller.clientHeight / 2) scroller.scrollTop += drift;
+}
+
+/** The list's scroller, carrying the hook the benchmarks and tests find it by. */
+function Scroller({ context, ...props }: ComponentPropsWithRef<'div'> & { context?: ListContext }) {
+  const onNearTop = context?.onNearTop;
+  return (
+    <div
+      {...props}
+      data-testid="chat-message-list"
+      className="chat-list__scroller"
+      onScroll={(event) => {
+        props.onScroll?.(event);
+        if (event.currentTarget.scrollTop <= OLDER_PAGE_PX) onNearTop?.();
+      }}
+    />
+  );
+}
+
+/** The list's end: room under the last row for the replying dots while they show. */
+function Footer({ context }: { context?: ListContext }) {
+  return <div className="chat-list__footer" style={{ height: context?.showReplying ? 32 : 2 }} />;
+}
+
+const COMPONENTS: Components<ChatMessage, ListContext> = { Scroller, Footer };
+
+function rowKeyOf(message: ChatMessage, index: number): string {
+  return stableKey(message) ?? `row_${index}`;
+}
+
+function renderItem(index: number, message: ChatMessage, context: ListContext) {
+  const position = index - context.firstItemIndex;
+  const { messages, activeRequest } = context;
+  const hidden =
+    context.isNpc &&
+    activeRequest?.actionType === 'regenerate' &&
+    message.isLoading &&
+    messageRowKind(message, true, activeRequest).kind === 'hidden';
+  const kind = hidden ? HIDDEN : context.kindOf(message);
+  const chip = showTimeChip(messages, position)
+    ? timeChipLabel(message.timestamp, context.now, context.localeName, context.yesterday)
+    : null;
+  const flags = { isNpc: context.isNpc, isCreatorPreview: context.isCreatorPreview };
+  const bar = showsActionBar(message, flags);
+  const id = (message.messageId ?? '').trim();
+  return (
+    <MessageRow
+      message={message}
+      rowKey={rowKeyOf(message, index)}
+      kind={kind}
+      chipLabel={chip}
+      showsBar={bar}
+      isLastMessage={position === messages.length - 1}
+      canContinue={bar && id !== '' && id === context.latestActionableId}
+      voicePlaying={id !== '' && id === context.playingVoiceMessageId}
+      context={context.rowContext}
+    />
+  );
+}
+
+/**
+ * The virtualised message list, oldest first. Rows are keyed by the message's stable key and drawn
+ * again only when their record changes; an older page goes in front through the list's first item
+ * index, which keeps the visible messages in place.
+ */
+export function MessageList(props: MessageListProps) {
+  const { clock } = useKit();
+  const strings = useStrings();
+  const handle = useRef<VirtuosoHandle>(null);
+  const { isNpc, activeRequest, messages } = props;
+  // A row's kind is worked out once per message record.
+  const kinds = useMemo(() => new WeakMap<ChatMessage, MessageRowKind>(), []);
+  const kindOf = useMemo(
+    () => (message: ChatMessage) => {
+      let kind = kinds.get(message);
+      if (!kind) {
+        kind = messageRowKind(message, isNpc, null);
+        kinds.set(message, kind);
+      }
+      return kind;
+    },
+    [kinds, isNpc],
+  );
+  const latestActionableId = useMemo(
+    () => (props.replyPending ? null : latestActionableReplyId(messages)),
+    [messages, props.replyPending],
+  );
+  const context: ListContext = {
+    messages,
+    firstItemIndex: props.firstItemIndex,
+    activeRequest,
+    isNpc,
+    isCreatorPreview: props.isCreatorPreview,
+    latestActionableId,
+    playingVoiceMessageId: props.playingVoiceMessageId,
+    now: clock.now(),
+    localeName: strings.localeName,
+    yesterday: strings.t('chat_chip_yesterday'),
+    rowContext: props.rowContext,
+    kindOf,
+    showReplying: props.showReplying,
+    onNearTop: props.onNearTop,
+  };
+  const revision = props.scrollToBottomRevision;
+  const count = messages.length;
+  // Each asked-for jump to the newest message runs once, when there are messages to jump to; a list
+  // that only grew (an older page in front) stays where it is.
+  const jumped = useRef(0);
+  const scroller = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    if (revision === jumped.current || count === 0) return;
+    jumped.current = revision;
+    handle.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'auto' });
+  }, [revision, count]);
+  // An older page in front: the row at the top is noted before the list changes and put back after.
+  const shownFirstIndex = useRef(props.firstItemIndex);
+  const anchor = useRef<TopAnchor | null>(null);
+  if (props.firstItemIndex < shownFirstIndex.current && scroller.current && !anchor.current) {
+    anchor.current = topAnchorOf(scroller.current);
+  }
+  const firstIndex = props.firstItemIndex;
+  useLayoutEffect(() => {
+    shownFirstIndex.current = firstIndex;
+    const noted = anchor.current;
+    const element = scroller.current;
+    if (!noted || !element) return;
+    // The list settles the new rows over a few frames; once the anchor stands still, the rest of
+    // its drift (a fraction of a pixel per row measured) is taken back.
+    let last = Number.NaN;
+    let frames = 0;
+    const settle = () => {
+      const row = rowsOf(element).find((candidate) => candidate.dataset.messageKey === noted.key);
+      const top = row ? row.getBoundingClientRect().top : Number.NaN;
+      frames += 1;
+      if (top === last || frames > 12) {
+        anchor.current = null;
+        restoreTopAnchor(element, noted);
+        return;
+      }
+      last = top;
+      frame = requestAnimationFrame(settle);
+    };
+    let frame = requestAnimationFrame(settle);
+    // The user taking the list over ends the correction: where they scroll to stays.
+    const stop = () => {
+      cancelAnimationFrame(frame);
+      anchor.current = null;
+    };
+    for (const type of USER_SCROLL_EVENTS)
+      element.addEventListener(type, stop, { once: true, passive: true });
+    return () => {
+      cancelAnimationFrame(frame);
+      for (const type of USER_SCROLL_EVENTS) element.removeEventListener(type, stop);
+    };
+  }, [firstIndex]);
+  const follow = props.followLatest;
+  const { onFollowLatestChange } = props;
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: a tap beside the rows closes the input panels
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the panels close by keyboard through the back action
+    <div className="chat-list" onClick={props.onBackgroundTap}>
+      {count === 0 ? (
+        // The list is built once there are messages, so that it opens at the newest one.
+        <div className="chat-list__scroller" data-testid="chat-message-list-empty" />
+      ) : (
+        <Virtuoso<ChatMessage, ListContext>
+          ref={handle}
+          scrollerRef={(element) => {
+            scroller.current = element instanceof HTMLElement ? element : null;
+          }}
+          data={messages}
+          context={context}
+          firstItemIndex={props.firstItemIndex}
+          initialTopMostItemIndex={Math.max(0, count - 1)}
+          computeItemKey={(index, message) => rowKeyOf(message, index)}
+          itemContent={renderItem}
+          components={COMPONENTS}
+          followOutput={() => (follow ? 'auto' : false)}
+          atBottomThreshold={FOLLOW_LATEST_PX}
+          atBottomStateChange={onFollowLatestChange}
+          // A streaming reply grows its row without adding one: the list stays at its end meanwhile.
+          totalListHeightChanged={() => {
+            if (follow) handle.current?.autoscrollToBottom();
+          }}
+          increaseViewportBy={{ top: 400, bottom: 200 }}
+        />
+      )}
+      {props.showReplying ? (
+        <span
+          className="chat-list__replying"
+          key="npc_replying_indicator"
+          data-testid="npc-replying-indicator"
+        >
+          <TypingIndicator color="var(--color-text-primary)" />
+        </span>
+      ) : (
+        <span key="npc_replying_indicator_hidden" hidden />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,285 @@
+import { memo, type ReactNode, useEffect, useMemo, useRef } from 'react';
+import { Icon } from '../../ui/icons/Icon';
+import { CachedRemoteImage } from '../../ui/images/RemoteImage';
+import { useKit, useStrings } from '../../ui/kitContext';
+import { RichContentCard } from '../../ui/media/richContent/RichContentCard';
+import { SegmentedMessageBody } from '../../ui/media/richContent/SegmentedMessageBody';
+import { acceptedArtifactOf } from '../engine/content/messageBody';
+import { type QuotedSpeechWalk, walkQuotedSpeech } from '../engine/content/quotedSpeech';
+import type { ChatMessage } from '../engine/models/chatMessage';
+import { MessageActionBar } from './MessageActionBar';
+import type { MessageRowKind } from './messageList';
+import { TypingIndicator } from './TypingIndicator';
+
+/** The colours of a character's text: the base, the quoted dialogue and the narration between quotes. */
+export interface ReplyColours {
+  readonly text: string;
+  readonly dialogue: string;
+  readonly narration: string;
+}
+
+/** What every row shares; one object per change of these, so unchanged rows keep their render. */
+export interface RowContext {
+  readonly isNpc: boolean;
+  readonly readOnly: boolean;
+  readonly colours: ReplyColours;
+  readonly hasVoice: boolean;
+  readonly onLongPress: (message: ChatMessage) => void;
+  readonly onResend: ((message: ChatMessage) => void) | null;
+  readonly onContinue: ((message: ChatMessage) => void) | null;
+  readonly onRegenerate: ((message: ChatMessage) => void) | null;
+  readonly onRollback: ((message: ChatMessage) => void) | null;
+  readonly onCopy: ((message: ChatMessage) => void) | null;
+  readonly onVoicePlay: ((message: ChatMessage) => void) | null;
+  readonly onReadOnly: () => void;
+}
+
+export interface MessageRowProps {
+  readonly message: ChatMessage;
+  readonly rowKey: string;
+  readonly kind: MessageRowKind;
+  readonly chipLabel: string | null;
+  readonly showsBar: boolean;
+  readonly isLastMessage: boolean;
+  readonly canContinue: boolean;
+  readonly voicePlaying: boolean;
+  readonly context: RowContext;
+}
+
+const LONG_PRESS_MS = 500;
+
+/** Paragraphs of quoted speech and narration; a growing text walks only its tail again. */
+function QuotedText({ content, colours }: { content: string; colours: ReplyColours }) {
+  const previous = useRef<QuotedSpeechWalk | null>(null);
+  const walk = useMemo(() => walkQuotedSpeech(content, previous.current), [content]);
+  previous.current = walk;
+  return (
+    <p className="chat-reply-text" style={{ color: colours.text }}>
+      {walk.spans.map((span, index) => (
+        <span
+          // The spans of a text only ever grow at the end.
+          // biome-ignore lint/suspicious/noArrayIndexKey: spans are positional
+          key={index}
+          style={{ color: span.quoted ? colours.dialogue : colours.narration }}
+        >
+          {span.text}
+        </span>
+      ))}
+    </p>
+  );
+}
+
+function useLongPress(enabled: boolean, onLongPress: () => void) {
+  const { clock } = useKit();
+  const timer = useRef<ReturnType<typeof clock.setTimeout> | null>(null);
+  const cancel = () => {
+    clock.clearTimeout(timer.current);
+    timer.current = null;
+  };
+  // A press still held as the row goes (the list scrolled it away, the screen closed) opens nothing.
+  useEffect(
+    () => () => {
+      clock.clearTimeout(timer.current);
+      timer.current = null;
+    },
+    [clock],
+  );
+  if (!enabled) return {};
+  return {
+    onPointerDown: () => {
+      cancel();
+      timer.current = clock.setTimeout(() => {
+        timer.current = null;
+        onLongPress();
+      }, LONG_PRESS_MS);
+    },
+    onPointerUp: cancel,
+    onPointerLeave: cancel,
+    onPointerCancel: cancel,
+    onContextMenu: (event: { preventDefault(): void }) => {
+      event.preventDefault();
+      cancel();
+      onLongPress();
+    },
+  };
+}
+
+function CharacterText({ message, context }: { message: ChatMessage; context: RowContext }) {
+  if (message.isLoading) {
+    return (
+      <TypingIndicator
+        color={context.colours.text}
+        showLabel
+        label={message.waitingText ?? message.content}
+      />
+    );
+  }
+  return <QuotedText content={message.content} colours={context.colours} />;
+}
+
+function Bubble({ message, context }: { message: ChatMessage; context: RowContext }) {
+  const tail = message.isUser ? 'user' : 'other';
+  return (
+    <div
+      className={`chat-bubble chat-bubble--${tail}${context.isNpc && message.isUser ? ' chat-bubble--npc-user' : ''}`}
+      data-testid="chat-bubble"
+    >
+      {message.isLoading ? (
+        <TypingIndicator color="currentColor" showLabel label={message.waitingText ?? message.content} />
+      ) : (
+        <p className="chat-bubble__text">{message.content}</p>
+      )}
+    </div>
+  );
+}
+
+function RowBody({ message, kind, context }: Pick<MessageRowProps, 'message' | 'kind' | 'context'>) {
+  switch (kind.kind) {
+    case 'hidden':
+      return null;
+    case 'sticker':
+      return (
+        <div className="chat-sticker">
+          <CachedRemoteImage url={kind.url} scene="chat_sticker" fit="contain" width={220} height={240} />
+        </div>
+      );
+    case 'richContent': {
+      const artifact = acceptedArtifactOf(message);
+      return (
+        <div className="chat-reading-width">
+          <RichContentCard
+            artifact={artifact}
+            fillHeight={false}
+            prioritized={false}
+            showExpandButton
+            staticPreview={false}
+          />
+        </div>
+      );
+    }
+    case 'segments':
+      return (
+        <div className="chat-reading-width">
+          <SegmentedMessageBody
+            segments={kind.segments}
+            textBuilder={(text) => <QuotedText content={text} colours={context.colours} />}
+          />
+        </div>
+      );
+    case 'textWithCard': {
+      const artifact = acceptedArtifactOf(message);
+      return (
+        <div className="chat-reading-width chat-text-with-card">
+          {message.content.trim() !== '' && <CharacterText message={message} context={context} />}
+          <RichContentCard
+            artifact={artifact}
+            fillHeight={false}
+            prioritized={false}
+            showExpandButton
+            staticPreview={false}
+          />
+        </div>
+      );
+    }
+    case 'characterText':
+      return (
+        <div className="chat-reading-width">
+          <CharacterText message={message} context={context} />
+        </div>
+      );
+    case 'bubble':
+      return <Bubble message={message} context={context} />;
+  }
+}
+
+function DeliveryMark({ message, context }: { message: ChatMessage; context: RowContext }) {
+  const strings = useStrings();
+  if (message.isLoading) return null;
+  if (message.status === 'sending')
+    return <span className="chat-mark__ring" data-testid="chat-sending-ring" />;
+  if (message.status === 'failed' && context.onResend) {
+    const resend = context.onResend;
+    return (
+      <button
+        type="button"
+        className="chat-mark__resend"
+        data-testid="chat-resend"
+        onClick={(event) => {
+          event.stopPropagation();
+          resend(message);
+        }}
+      >
+        <Icon name="errorCircle" size={16} />
+        <span>{strings.t('chat_message_resend')}</span>
+      </button>
+    );
+  }
+  return null;
+}
+
+function Receipt({ message }: { message: ChatMessage }) {
+  const strings = useStrings();
+  if (!message.isUser || message.isLoading || message.status !== 'sent') return null;
+  return (
+    <span className="chat-receipt" data-testid="chat-receipt">
+      {strings.t(message.readAt !== null ? 'chat_receipt_read' : 'chat_receipt_sent')}
+    </span>
+  );
+}
+
+function bind(
+  handler: ((message: ChatMessage) => void) | null,
+  message: ChatMessage,
+  readOnly: boolean,
+  onReadOnly: () => void,
+): (() => void) | undefined {
+  if (!handler) return undefined;
+  return () => (readOnly ? onReadOnly() : handler(message));
+}
+
+/** One message of the list with its time chip, delivery marks, receipt and action bar. */
+export const MessageRow = memo(function MessageRow(props: MessageRowProps): ReactNode {
+  const { message, kind, context } = props;
+  const pressable = !message.isLoading && !message.isVirtualOpening && kind.kind !== 'hidden';
+  const press = useLongPress(pressable, () => context.onLongPress(message));
+  const { readOnly, onReadOnly } = context;
+  return (
+    <div className="chat-row-item" data-message-key={props.rowKey}>
+      {props.chipLabel !== null && (
+        <div className="chat-time-chip" data-testid="chat-time-chip">
+          {props.chipLabel}
+        </div>
+      )}
+      {kind.kind !== 'hidden' && (
+        <div
+          className={`chat-row chat-row--${message.isUser ? 'user' : 'other'}`}
+          data-testid="chat-message"
+          data-role={message.isUser ? 'user' : 'assistant'}
+        >
+          <div className="chat-row__line">
+            {message.isUser && <DeliveryMark message={message} context={context} />}
+            <div className="chat-row__body" {...press}>
+              <RowBody message={message} kind={kind} context={context} />
+            </div>
+          </div>
+          {props.showsBar && kind.kind === 'characterText' && (
+            <MessageActionBar
+              isLastMessage={props.isLastMessage}
+              canContinue={readOnly || props.canContinue}
+              hasVoice={context.hasVoice}
+              isVoicePlaying={props.voicePlaying}
+              isReadOnly={readOnly}
+              onContinue={bind(context.onContinue, message, readOnly, onReadOnly)}
+              onRegenerate={bind(context.onRegenerate, message, readOnly, onReadOnly)}
+              onRollback={bind(context.onRollback, message, readOnly, onReadOnly)}
+              onCopy={bind(context.onCopy, message, readOnly, onReadOnly)}
+              onVoicePlay={bind(context.onVoicePlay, message, readOnly, onReadOnly)}
+              onReadOnlyMore={onReadOnly}
+            />
+          )}
+          <Receipt message={message} />
+        </div>
+      )}
+    </div>
+  );
+});

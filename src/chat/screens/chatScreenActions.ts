@@ -1,0 +1,56 @@
+/**
+ * The message actions the chat screen's controls call, by message id. Every member is optional: a
+ * control whose action is absent is not shown. Copy falls back to the screen's own clipboard copy.
+ */
+export interface ChatScreenActions {
+  continueMessage?(id: string): Promise<unknown>;
+  regenerate?(id: string): Promise<unknown>;
+  rollback?(id: string): Promise<unknown>;
+  retry?(id: string): Promise<unknown>;
+  edit?(id: string): Promise<unknown>;
+  copy?(id: string): Promise<unknown>;
+  report?(id: string): Promise<unknown>;
+  deleteMessage?(id: string): Promise<unknown>;
+  requestSuggestions?(): Promise<unknown>;
+  restart?(): Promise<unknown>;
+  clearHistory?(): Promise<unknown>;
+  /** The long-press menu's entries the message allows, in order; without it every present action shows. */
+  menuEntries?(id: string): readonly { readonly action: string; readonly label: string }[];
+  /** The long press itself (its haptic feedback). */
+  longPress?(): void;
+}
+
+/** The actions of the long-press menu, in the order it lists them. */
+export const MESSAGE_MENU_ACTIONS = ['copy', 'edit', 'rollback', 'report', 'deleteMessage'] as const;
+export type MessageMenuAction = (typeof MESSAGE_MENU_ACTIONS)[number];
+
+export interface MessageMenuItem {
+  readonly action: MessageMenuAction;
+  readonly label: string;
+}
+
+function isMenuAction(action: string): action is MessageMenuAction {
+  return (MESSAGE_MENU_ACTIONS as readonly string[]).includes(action);
+}
+
+/**
+ * The menu of a message: the entries the actions allow for it (their "delete" is the screen's
+ * `deleteMessage`), else every present action with its own label; an entry without its action is left out.
+ */
+export function messageMenuItems(
+  actions: ChatScreenActions,
+  id: string,
+  hasServerId: boolean,
+  labelOf: (action: MessageMenuAction) => string,
+): MessageMenuItem[] {
+  const offered = actions.menuEntries
+    ? actions.menuEntries(id).flatMap((entry) => {
+        const action = entry.action === 'delete' ? 'deleteMessage' : entry.action;
+        return isMenuAction(action) ? [{ action, label: entry.label }] : [];
+      })
+    : MESSAGE_MENU_ACTIONS.filter((action) => action !== 'rollback' || hasServerId).map((action) => ({
+        action,
+        label: labelOf(action),
+      }));
+  return offered.filter((item) => actions[item.action] !== undefined);
+}

@@ -1,0 +1,48 @@
+import { createContext, type ReactNode, useContext } from 'react';
+import type { JsonMap } from '../../core/readers';
+import type { ApiResponse } from '../../data/http/apiResponse';
+import type { ClipboardPlatform } from '../../platform/clipboard/types';
+import type { ChatDetailOptions } from '../engine/chatDetailEngine';
+import type { ChatEngineScreenHooks } from '../engine/index';
+import type { ChatOpening } from '../engine/opening/chatOpening';
+import type { PrivateChatEngine } from '../engine/privateChatEngine';
+import type { ChatScreenActions } from './chatScreenActions';
+import type { ChatScreenModel } from './chatScreenModel';
+
+/** What the message actions of a chat are built over: its engine and the screen's own state. */
+export interface ChatActionsContext {
+  readonly engine: PrivateChatEngine;
+  readonly screen: ChatScreenModel;
+  /** The chat screen is the top page and nothing covers it. */
+  readonly isScreenOnTop: () => boolean;
+  /** The name the chat was opened with. */
+  readonly contactName: string;
+}
+
+/** The face of the panel under the input bar. */
+export type BottomPanelFace = 'suggestions' | 'tools';
+
+/** What the chat screen is built from; the chat feature provides it. */
+export interface ChatScreenModels {
+  createChatEngine(options: ChatDetailOptions, screen: ChatEngineScreenHooks): PrivateChatEngine;
+  openChatScreen(engine: PrivateChatEngine): ChatOpening;
+  fetchCharacter(id: string): Promise<ApiResponse<JsonMap>>;
+  clipboard: ClipboardPlatform;
+  /** The message actions of an open chat; absent ones leave their controls out. */
+  createActions?: (context: ChatActionsContext) => ChatScreenActions;
+  /** The content of the panel under the input bar, by face. */
+  renderBottomPanel?: (face: BottomPanelFace, context: ChatActionsContext) => ReactNode;
+}
+
+const ChatScreenContext = createContext<ChatScreenModels | null>(null);
+
+export function ChatScreenProvider({ models, children }: { models: ChatScreenModels; children?: ReactNode }) {
+  return <ChatScreenContext.Provider value={models}>{children}</ChatScreenContext.Provider>;
+}
+
+/** The chat screen's models; only screens below the chat feature's provider may ask. */
+export function useChatScreens(): ChatScreenModels {
+  const models = useContext(ChatScreenContext);
+  if (!models) throw new Error('useChatScreens must be used inside ChatScreenProvider');
+  return models;
+}

@@ -1,0 +1,122 @@
+import { describe, expect, it } from 'vitest';
+import { ChatScreenModel, type ChatScreenModelDependencies } from './chatScreenModel';
+
+type FakeEngine = ChatScreenModelDependencies['engine'] & { sent: string[]; cooldowns: number };
+
+function fakeEngine(
+  fields: { isNpc?: boolean; canSend?: boolean; text?: string; cooldown?: boolean; running?: boolean } = {},
+) {
+  const engine = {
+    options: { chatId: 'npc_1', isNpc: fields.isNpc ?? true },
+    snapshot: { canSend: fields.canSend ?? true },
+    composer: { text: fields.text ?? '', sendCooldown: fields.cooldown ?? false, interrupting: false },
+    isMounted: true,
+    sent: [] as string[],
+    cooldowns: 0,
+    startSendCooldown() {
+      engine.cooldowns += 1;
+    },
+    async sendPrivateMessage(text: string) {
+      engine.sent.push(text);
+    },
+    async interruptReply() {},
+    hasRunningRequest: () => fields.running ?? false,
+  };
+  return engine as unknown as FakeEngine;
+}
+
+function modelOf(engine: FakeEngine) {
+  const dialogs: (() => void)[] = [];
+  const blurs: number[] = [];
+  const model = new ChatScreenModel({
+    engine,
+    isCreatorPreview: false,
+    showOfflineDialog: () => new Promise<void>((resolve) => dialogs.push(resolve)),
+    log: () => {},
+  });
+  model.attachInput({ blur: () => blurs.push(1) });
+  return { model, dialogs, blurs };
+}
+
+describe('the offline notice', () => {
+  it('a writable chat goes on with its action', async () => {
+    const { model, dialogs } = modelOf(fakeEngine());
+    expect(await model.showChatUnavailableNotice()).toBe(false);
+    expect(dialogs).toHaveLength(0);
+  });
+
+  it('shows once however often a control is tapped while it is up, and closes the panels first', async () => {
+    const engine = fakeEngine();
+    const { model, dialogs, blurs } = modelOf(engine);
+    await model.toggleMorePanel();
+    expect(model.snapshot.bottomPanelOpen).toBe(true);
+    (engine.snapshot as { canSend: boolean }).canSend = false;
+    const first = model.showChatUnavailableNotice();
+    expect(model.snapshot.bottomPanelOpen).toBe(false);
+    expect(await model.showChatUnavailableNotice()).toBe(true);
+    await model.submitInput();
+    expect(dialogs).toHaveLength(1);
+    expect(blurs.length).toBeGreaterThan(0);
+    dialogs[0]?.();
+    expect(await first).toBe(true);
+    expect(model.snapshot.unavailableNoticeShowing).toBe(false);
+  });
+
+  it('a user chat that cannot send is never read-only', async () => {
+    const { model } = modelOf(fakeEngine({ isNpc: false, canSend: false }));
+    expect(model.isChatUnavailable()).toBe(false);
+  });
+});
+
+describe('the send button', () => {
+  it('sends the trimmed text and starts the send lock', async () => {
+    const engine = fakeEngine({ text: '  hello  ' });
+    const { model, blurs } = modelOf(engine);
+    await model.submitInput();
+    expect(engine.sent).toEqual(['hello']);
+    expect(engine.cooldowns).toBe(1);
+    expect(blurs).toHaveLength(1);
+  });
+
+  it('does nothing during the send lock', async () => {
+    const engine = fakeEngine({ text: 'hello', cooldown: true });
+    await modelOf(engine).model.submitInput();
+    expect(engine.sent).toEqual([]);
+  });
+
+  it('with a blank field opens, then closes the panel instead of sending', async () => {
+    const engine = fakeEngine({ text: '   ' });
+    const { model } = modelOf(engine);
+    await model.submitInput();
+    expect(model.snapshot.bottomPanelOpen).toBe(true);
+    await model.submitInput();
+    expect(model.snapshot).toMatchObject({ bottomPanelOpen: false, bottomPanelShowsSuggestions: false });
+    expect(engine.sent).toEqual([]);
+  });
+});
+
+describe('suggested replies and read-aloud', () => {
+  it('the pencil opens the suggestions face unless a character reply runs', async () => {
+    let asked = 0;
+    const request = async () => {
+      asked += 1;
+    };
+    const running = modelOf(fakeEngine({ running: true })).model;
+    await running.openSuggestedReplies(request);
+    expect(running.snapshot.bottomPanelOpen).toBe(false);
+    const idle = modelOf(fakeEngine()).model;
+    await idle.openSuggestedReplies(request);
+    expect(idle.snapshot).toMatchObject({ bottomPanelOpen: true, bottomPanelShowsSuggestions: true });
+    expect(asked).toBe(1);
+  });
+
+  it('a read-aloud that was superseded does not end the newer one', () => {
+    const { model } = modelOf(fakeEngine());
+    model.startVoicePlayback('m1');
+    model.startVoicePlayback('m2');
+    model.endVoicePlayback('m1');
+    expect(model.snapshot).toMatchObject({ playingVoiceMessageId: 'm2', isVoicePlaying: true });
+    model.endVoicePlayback('m2');
+    expect(model.snapshot).toMatchObject({ playingVoiceMessageId: null, isVoicePlaying: false });
+  });
+});

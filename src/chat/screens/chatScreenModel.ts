@@ -1,0 +1,193 @@
+// The chat screen's own state beside the engine's: the input's focus, the panel under it, the offline
+// notice, the read-aloud playing state, whether the list follows its newest message, and the loaded
+// character record. The input controls run through here so that an unavailable chat answers every one
+// of them with the offline notice, once.
+
+import type { Log } from '../../core/log/plainLog';
+import { isJsonObject, type JsonMap } from '../../core/readers';
+import { createServiceStore, type ReadableStore, type StoreApi } from '../../core/store';
+import type { ApiResponse } from '../../data/http/apiResponse';
+import type { PrivateChatEngine } from '../engine/privateChatEngine';
+
+export interface ChatScreenState {
+  readonly inputFocused: boolean;
+  readonly bottomPanelOpen: boolean;
+  readonly bottomPanelShowsSuggestions: boolean;
+  readonly unavailableNoticeShowing: boolean;
+  readonly playingVoiceMessageId: string | null;
+  readonly isVoicePlaying: boolean;
+  /** The user is within 24 px of the list's end; new content then keeps the list there. */
+  readonly followLatest: boolean;
+  readonly characterRecord: JsonMap | null;
+}
+
+export interface ChatScreenModelDependencies {
+  engine: Pick<
+    PrivateChatEngine,
+    | 'options'
+    | 'snapshot'
+    | 'composer'
+    | 'isMounted'
+    | 'startSendCooldown'
+    | 'sendPrivateMessage'
+    | 'interruptReply'
+    | 'hasRunningRequest'
+  >;
+  isCreatorPreview: boolean;
+  /** Shows the offline dialog; resolves once it is closed. */
+  showOfflineDialog: () => Promise<void>;
+  fetchCharacter?: (id: string) => Promise<ApiResponse<JsonMap>>;
+  log: Log;
+}
+
+/** What the screen lends the model of its text field. */
+export interface ChatInputPort {
+  blur(): void;
+}
+
+export class ChatScreenModel {
+  private readonly store: StoreApi<ChatScreenState> = createServiceStore<ChatScreenState>({
+    inputFocused: false,
+    bottomPanelOpen: false,
+    bottomPanelShowsSuggestions: false,
+    unavailableNoticeShowing: false,
+    playingVoiceMessageId: null,
+    isVoicePlaying: false,
+    followLatest: true,
+    characterRecord: null,
+  });
+  private input: ChatInputPort | null = null;
+  private disposed = false;
+
+  constructor(private readonly deps: ChatScreenModelDependencies) {}
+
+  get state(): ReadableStore<ChatScreenState> {
+    return this.store;
+  }
+
+  get snapshot(): ChatScreenState {
+    return this.store.getState();
+  }
+
+  attachInput(input: ChatInputPort | null): void {
+    this.input = input;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.input = null;
+  }
+
+  private set(patch: Partial<ChatScreenState>): void {
+    if (!this.disposed) this.store.setState(patch);
+  }
+
+  /** A character chat that can no longer be chatted with. */
+  isChatUnavailable(): boolean {
+    const { engine } = this.deps;
+    return engine.options.isNpc && !engine.snapshot.canSend;
+  }
+
+  /** False when the chat is writable; true when the offline notice was shown or already shows. */
+  async showChatUnavailableNotice(): Promise<boolean> {
+    if (!this.isChatUnavailable()) return false;
+    if (this.snapshot.unavailableNoticeShowing) return true;
+    this.set({ unavailableNoticeShowing: true });
+    this.input?.blur();
+    this.closeInputPanels();
+    try {
+      await this.deps.showOfflineDialog();
+    } finally {
+      this.set({ unavailableNoticeShowing: false });
+    }
+    return true;
+  }
+
+  closeInputPanels(options: { unfocus?: boolean } = {}): void {
+    if (this.disposed) return;
+    if (options.unfocus) this.input?.blur();
+    const { bottomPanelOpen, bottomPanelShowsSuggestions } = this.snapshot;
+    if (bottomPanelOpen || bottomPanelShowsSuggestions)
+      this.set({ bottomPanelOpen: false, bottomPanelShowsSuggestions: false });
+  }
+
+  setInputFocused(focused: boolean): void {
+    if (focused !== this.snapshot.inputFocused) this.set({ inputFocused: focused });
+  }
+
+  setFollowLatest(follow: boolean): void {
+    if (follow !== this.snapshot.followLatest) this.set({ followLatest: follow });
+  }
+
+  /** The plus button (and send with an empty field): opens or closes the panel under the input. */
+  async toggleMorePanel(): Promise<void> {
+    if (await this.showChatUnavailableNotice()) return;
+    this.input?.blur();
+    const open = !this.snapshot.bottomPanelOpen;
+    this.set(
+      open ? { bottomPanelOpen: true } : { bottomPanelOpen: false, bottomPanelShowsSuggestions: false },
+    );
+  }
+
+  /** The pencil button: the suggested replies face of the panel, unless a character reply runs. */
+  async openSuggestedReplies(request?: () => Promise<unknown>): Promise<void> {
+    if (await this.showChatUnavailableNotice()) return;
+    const { engine } = this.deps;
+    if (engine.options.isNpc && engine.hasRunningRequest()) return;
+    this.input?.blur();
+    this.set({ bottomPanelOpen: true, bottomPanelShowsSuggestions: true });
+    if (request) await request();
+  }
+
+  /** The send button: nothing during the send lock; an empty field toggles the panel instead. */
+  async submitInput(): Promise<void> {
+    const { engine } = this.deps;
+    if (engine.composer.sendCooldown) return;
+    if (await this.showChatUnavailableNotice()) return;
+    const text = engine.composer.text.trim();
+    if (text === '') {
+      await this.toggleMorePanel();
+      return;
+    }
+    engine.startSendCooldown();
+    this.input?.blur();
+    await engine.sendPrivateMessage(text);
+  }
+
+  /** The stop button while a reply streams. */
+  async interruptReply(): Promise<void> {
+    const { composer } = this.deps.engine;
+    if (composer.sendCooldown || composer.interrupting) return;
+    await this.deps.engine.interruptReply();
+  }
+
+  // Read-aloud.
+
+  /** A read-aloud of the message starts; the one before it, if any, no longer counts. */
+  startVoicePlayback(messageId: string): void {
+    this.set({ playingVoiceMessageId: messageId, isVoicePlaying: true });
+  }
+
+  /** Whether a step of the read-aloud of this message may still go on. */
+  isVoicePlaybackCurrent(messageId: string): boolean {
+    return !this.disposed && this.snapshot.playingVoiceMessageId === messageId;
+  }
+
+  endVoicePlayback(messageId: string): void {
+    if (!this.isVoicePlaybackCurrent(messageId)) return;
+    this.set({ playingVoiceMessageId: null, isVoicePlaying: false });
+  }
+
+  /** The character's record for the header and the reply colours; a failure leaves none. */
+  async loadCharacterRecord(): Promise<void> {
+    const { engine, fetchCharacter } = this.deps;
+    if (!engine.options.isNpc || this.deps.isCreatorPreview || !fetchCharacter) return;
+    try {
+      const response = await fetchCharacter(engine.options.chatId);
+      if (this.disposed || !engine.isMounted) return;
+      if (response.code === 0 && isJsonObject(response.data)) this.set({ characterRecord: response.data });
+    } catch (error) {
+      this.deps.log(`character record load failed npcId=${engine.options.chatId} error=${String(error)}`);
+    }
+  }
+}
