@@ -43,8 +43,9 @@ async function signInToMeTab(page: Page, backend: Backend, email: string): Promi
   await page.getByTestId('tab-profile').click();
 }
 
-function chips(page: Page) {
-  const root = page.getByTestId('profile-wallet-chips');
+/** The chips of the home header, or of the Me tab. */
+function chips(page: Page, where: 'home' | 'profile' = 'home') {
+  const root = page.getByTestId(`${where}-wallet-chips`);
   return {
     yellow: root.getByTestId('wallet-chip-yellow'),
     colorful: root.getByTestId('wallet-chip-colorful'),
@@ -84,7 +85,7 @@ test('the chips show the seeded balances, the welcome reward once, and follow it
     path: '/v1/payment/welcome-reward/claim',
     steps: [{ delay_ms: 1500 }],
   });
-  await signInToMeTab(page, backend, email);
+  await signInToHome(page, backend, email);
   const { yellow, colorful } = chips(page);
   await expect(yellow).toHaveText('1.3K');
   await expect(colorful).toHaveText('7');
@@ -96,10 +97,12 @@ test('the chips show the seeded balances, the welcome reward once, and follow it
   await expect(colorful).toHaveText('57');
   await page.getByTestId('welcome-reward-confirm').click();
   await expect(dialog).toBeHidden();
+  // The Me tab shows the same chips.
+  await page.getByTestId('tab-profile').click();
+  await expect(chips(page, 'profile').colorful).toHaveText('57');
 
   // A cold start claims again; the server answers that nothing was granted, so no dialog shows.
   await page.reload();
-  await page.getByTestId('tab-profile').click();
   await expect(chips(page).colorful).toHaveText('57');
   await expect(page.getByTestId('welcome-reward-dialog')).toHaveCount(0);
 });
@@ -118,7 +121,6 @@ for (const [locale, text] of [
       await signInToHome(page, backend, email);
       await expect(page.getByTestId('welcome-reward-amount')).toHaveText(text);
       await page.getByTestId('welcome-reward-confirm').click();
-      await page.getByTestId('tab-profile').click();
       await expect(chips(page).colorful).toHaveText('50');
     });
   });
@@ -130,7 +132,7 @@ test('charges and grants reach the chips without a reload; a resent event counts
 }) => {
   const email = 'charges@example.com';
   await createUser(backend.server, email, PASSWORD);
-  await signInToMeTab(page, backend, email);
+  await signInToHome(page, backend, email);
   const { yellow } = chips(page);
   await expect(yellow).toHaveText('100');
   await wsConnected(backend, email);
@@ -162,7 +164,7 @@ test('a balance read answered before a charge does not undo it', async ({ page, 
   const email = 'late-read@example.com';
   await createUser(backend.server, email, PASSWORD);
   await signInToMeTab(page, backend, email);
-  const { yellow } = chips(page);
+  const { yellow } = chips(page, 'profile');
   await expect(yellow).toHaveText('100');
   await wsConnected(backend, email);
   await fetch(new URL('/__test/requests', backend.url), { method: 'DELETE' });
@@ -201,7 +203,7 @@ test('a rejected avatar lights the Me tab after a resume, stays after a reload a
   await createUser(backend.server, email, PASSWORD);
   await control(backend, '/__test/users/avatar-review', { email, status: 'pending' });
   await signInToMeTab(page, backend, email);
-  await expect(chips(page).yellow).toHaveText('100');
+  await expect(chips(page, 'profile').yellow).toHaveText('100');
   const badge = page.getByTestId('profile-badge');
   await expect(badge).toHaveCount(0);
 

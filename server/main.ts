@@ -5,6 +5,7 @@ import { parseArgs } from 'node:util';
 import { appNotBuiltMessage, buildServer } from './app';
 import { openDatabase } from './db';
 import { SERVER_FEATURES, schemaOf } from './features';
+import { seedLargeCatalogue } from './features/characters';
 import { runSeedCommand, type SeedCommand } from './features/chat';
 import { ApiError } from './http';
 
@@ -28,6 +29,8 @@ const { values } = parseArgs({
     count: { type: 'string' },
     lines: { type: 'string' },
     static: { type: 'string', default: join(root, 'dist') },
+    // Adds that many generated characters to the catalogue, with covers this server draws.
+    'seed-characters': { type: 'string' },
   },
 });
 
@@ -102,8 +105,13 @@ else if (!values['reset-db-only']) {
     console.error(`Not a mode: ${values.mode} (development or production)`);
     process.exit(2);
   }
+  const seedCount = values['seed-characters'] === undefined ? 0 : Number(values['seed-characters']);
+  if (!Number.isInteger(seedCount) || seedCount < 0 || seedCount > 100_000) {
+    console.error(`Not a number of characters: ${values['seed-characters']}`);
+    process.exit(2);
+  }
   const testMode = values['test-mode'];
-  const { app } = await buildServer({
+  const { app, db } = await buildServer({
     database: values.db,
     testMode,
     development: values.mode === 'development',
@@ -111,6 +119,10 @@ else if (!values['reset-db-only']) {
     staticDir: values.static,
     logger: true,
   });
+  if (seedCount > 0) {
+    seedLargeCatalogue(db, seedCount);
+    console.log(`Catalogue seeded with ${seedCount} generated characters`);
+  }
   let address: string;
   try {
     address = await app.listen({ port, host: values.host });

@@ -31,6 +31,8 @@ interface LoggedRequest {
   seq: number;
   method: string;
   path: string;
+  /** The query text without its "?", empty when there is none. */
+  query: string;
   at_ms: number;
   has_authorization: boolean;
   trace_id: string | null;
@@ -94,6 +96,7 @@ export async function registerHttpScriptControls(app: FastifyInstance, ctx: Serv
       seq: ++seq,
       method: request.method,
       path,
+      query: request.url.includes('?') ? request.url.slice(request.url.indexOf('?') + 1) : '',
       at_ms: ctx.now(),
       has_authorization: typeof request.headers.authorization === 'string',
       trace_id: typeof trace === 'string' ? trace : null,

@@ -57,6 +57,8 @@ export function createFeatures(core: CoreServices) {
       fetchSearchHotKeywords: () => core.system.fetchSearchHotKeywords(),
       session: auth.services.controller.state,
       isUserHidden: (userId: string) => social.services.hiddenUsers.isUserHidden(userId),
+      hiddenUsers: social.services.hiddenUsers.store,
+      wallet: profile.services.wallet.state,
     }),
     social,
     notifications: createNotificationsFeature(core),

@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { UserScopedStores } from '../data/stores/userScopedStores';
+import { FakeClock } from '../platform/clock/fake';
 import { createFakePlatform } from '../platform/fake';
-import { parseCurrentUserProfile } from '../profile';
+import { FakeLifecycle } from '../platform/lifecycle/fake';
+import { createProfileFeature, parseCurrentUserProfile } from '../profile';
 import { testBuildSettings } from '../test/buildSettings';
+import { envelope, scriptedApiClient } from '../test/scriptedApi';
 import { createAppServices } from './services';
 
 describe('the profile feature in the app', () => {
@@ -31,5 +35,38 @@ describe('the profile feature in the app', () => {
     const { profiles, wallet } = app.features.profile.services;
     expect(app.features.auth.services.profiles).toBe(profiles);
     expect(wallet.balance).toBeNull();
+  });
+});
+
+describe('the per-user sync of the balances', () => {
+  it('reads the profile after the user switch that empties the holder, so the new user keeps it', async () => {
+    const { client } = scriptedApiClient(() =>
+      envelope(0, { user_id: 'u1', wallet: { yellow_diamond: 100 } }),
+    );
+    const switcher = new UserScopedStores({ log: () => {} });
+    const feature = createProfileFeature({
+      apiClient: client,
+      platform: { clock: new FakeClock(), lifecycle: new FakeLifecycle() },
+      localStores: {
+        tasks: {
+          isReady: false,
+          readList: () => [],
+          persistLocalSystemNotifications: async () => {},
+          persistAvatarAuditTrackers: async () => {},
+          remove: async () => {},
+        },
+      },
+      session: () => ({ isSignedIn: () => true, sessionUserId: () => 'u1', activateSession: async () => {} }),
+    });
+    const { profiles } = feature.services;
+    switcher.addResetStep('auth.user.clear', async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      profiles.reset();
+    });
+    feature.registerUserScopeSteps(switcher);
+    const switching = switcher.resetAndSwitchUser('u1');
+    await feature.rootHooks.wallet.refreshWalletBalance();
+    await switching;
+    expect(profiles.current?.wallet).toEqual({ yellowDiamond: 100, colorfulDiamond: 0 });
   });
 });

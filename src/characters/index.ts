@@ -1,5 +1,8 @@
 // The characters feature: what other features may use of it.
 
+export { CharacterCard, type CharacterCardProps } from './card/CharacterCard';
+export { characterCardStrings } from './card/cardStrings';
+export { HEART_ICON, IconCountChip, MESSAGE_ICON } from './card/IconCountChip';
 export { creatorDisplayName, jsonPathValue } from './listReaders';
 export { type ChatHistoryQuery, NpcApi, type NpcApiDependencies } from './npcApi';
 export {
@@ -18,4 +21,5 @@ export {
   parsePagedList,
   SignedOutShuffle,
 } from './npcListItem';
+export { isNpcStats, NpcStatsOverrides } from './npcStats';
 export { type VoiceGenerationJob, voiceGenerationJobFromJson } from './voiceGenerationJob';

@@ -42,9 +42,10 @@ export interface NpcListItem {
   readonly coverVideoUrl: string;
 }
 
-/** A character's counters as its detail page hands them back. */
+/** A character's counters as its detail page last knew them; it hands them back when it closes. */
 export interface NpcStats {
   readonly npcId: string;
+  readonly chatCount: number;
   readonly likeCount: number;
   readonly isFavorite: boolean;
 }

@@ -2,18 +2,22 @@
 // cache, and the content preferences with their page and their server sync.
 
 import { createElement, lazy, type ReactNode } from 'react';
-import { type ListViewer, SignedOutShuffle } from '../characters';
-import { createLogger } from '../core/log/plainLog';
+import { type ListViewer, NpcApi, SignedOutShuffle } from '../characters';
+import { createLogger, logHandledError } from '../core/log/plainLog';
 import type { JsonMap } from '../core/readers';
 import type { ReadableStore } from '../core/store';
 import type { ApiClient } from '../data/http/apiClient';
 import type { UserScopedStores } from '../data/stores/userScopedStores';
 import type { Platform } from '../platform/types';
+import type { WalletState } from '../profile';
 import { ContentPreferencesService, ContentPreferencesStore } from './contentPreferences/contentPreferences';
 import { ContentPreferencesProvider } from './contentPreferences/contentPreferencesContext';
 import { ContentPreferencesRevision } from './contentPreferences/revision';
 import { UserSettingsApi } from './contentPreferences/userSettingsApi';
+import { HomeFeed } from './feed/homeFeed';
 import { HomeHotData } from './hotData/homeHotData';
+import { type CaptureAnalyticsEvent, HomeAnalytics } from './page/homeAnalytics';
+import { HomePageProvider } from './page/homePageContext';
 import { HomeSearchProvider } from './search/homeSearchContext';
 import { type SearchHotKeywords, SearchHotKeywordsService } from './search/searchHotKeywords';
 import { HOME_STRINGS } from './stringModules';
@@ -29,7 +33,9 @@ export {
   type UserSettings,
 } from './contentPreferences/contentPreferences';
 export { ContentPreferencesRevision } from './contentPreferences/revision';
+export { HomeFeed, type HomeFeedState } from './feed/homeFeed';
 export { HomeHotData, type HomeHotDataSection } from './hotData/homeHotData';
+export type { HomePageHost, HomeTapTarget } from './page/homePageContext';
 export type { SearchHotKeywords } from './search/searchHotKeywords';
 export { SearchHotKeywordsService } from './search/searchHotKeywords';
 export { HOME_STRINGS } from './stringModules';
@@ -61,14 +67,30 @@ export function registerHomeHotDataSteps(switcher: UserScopedStores, hotData: Ho
 
 export interface HomeFeatureDeps {
   platform: Pick<Platform, 'clock' | 'preferences' | 'random'>;
-  apiClient: Pick<ApiClient, 'get' | 'patch'>;
+  apiClient: Pick<ApiClient, 'get' | 'patch' | 'post' | 'put' | 'delete'>;
   /** The back end's hot keywords. */
   fetchSearchHotKeywords: () => Promise<SearchHotKeywords>;
   /** Whether a user is signed in and who: the keywords are ordered for them, preferences saved for them. */
   session: ReadableStore<{ isSignedIn: boolean; profile: { userId: string } | null }>;
   /** Whether the viewer hid a user's content: the character lists leave out their characters. */
   isUserHidden: (userId: string) => boolean;
+  /** The hidden users, for the grid to drop newly hidden creators at once. */
+  hiddenUsers: ReadableStore<{ ids: ReadonlySet<string> }>;
+  /** The signed-in user's diamonds, for the header's chips. */
+  wallet: ReadableStore<WalletState>;
+  analytics: {
+    captureAnalyticsEvent: (
+      name: string,
+      properties: Record<string, unknown>,
+      screenName?: string,
+    ) => Promise<void>;
+  };
 }
+
+const loadHomePage = () => import('./page/HomePage');
+
+/** The home tab's page; it reads its models from the feature's provider. */
+export const HomeTabPage = lazy(() => loadHomePage().then((module) => ({ default: module.HomePage })));
 
 const HomeSearchRoutePage = lazy(() =>
   import('./search/HomeSearchRoutePage').then((module) => ({ default: module.HomeSearchRoutePage })),
@@ -87,6 +109,8 @@ const OnboardingContentPreferencesPage = lazy(() =>
 );
 
 export function createHomeFeature(deps: HomeFeatureDeps) {
+  // The home tab is the first page after the splash: its code loads while the splash runs.
+  void loadHomePage().catch(() => undefined);
   const { clock, preferences } = deps.platform;
   const hotData = new HomeHotData({ clock, preferences, log: createLogger('HomeHotData') });
   const contentPreferences = new ContentPreferencesStore({ preferences, clock, hotData });
@@ -122,6 +146,38 @@ export function createHomeFeature(deps: HomeFeatureDeps) {
     log: createLogger('搜索热词'),
   });
   const models = { hotKeywords: searchHotKeywords, session: deps.session, clock: deps.platform.clock };
+  const npcApi = new NpcApi({
+    apiClient: deps.apiClient,
+    contentPreferenceQuery: (apply) => contentPreferences.contentPreferenceQuery(apply),
+  });
+  const capture: CaptureAnalyticsEvent = (name, properties, screenName) => {
+    void deps.analytics.captureAnalyticsEvent(name, properties, screenName).catch(() => undefined);
+  };
+  const analyticsLog = createLogger('首页埋点');
+  const homePageModels = {
+    createFeed: () =>
+      new HomeFeed({
+        api: npcApi,
+        hotData,
+        clock,
+        viewer: listViewer,
+        shuffle: signedOutShuffle,
+        hotDataLog: createLogger('首页热数据'),
+        categoriesLog: createLogger('首页分类'),
+        logHandledError: (scope: string, error: unknown) => logHandledError(scope, error),
+      }),
+    createAnalytics: () => new HomeAnalytics({ capture, log: analyticsLog }),
+    // Read when the page asks: the first read builds the keywords from the cache, loaded at boot.
+    get hotKeywords() {
+      return searchHotKeywords.keywords;
+    },
+    session: deps.session,
+    contentPreferencesRevision: revision.store,
+    hiddenUsers: deps.hiddenUsers,
+    wallet: deps.wallet,
+    gridLog: createLogger('首页角色双列'),
+    contentLog: createLogger('首页内容'),
+  };
   return {
     name: 'home',
     services: {
@@ -155,7 +211,11 @@ export function createHomeFeature(deps: HomeFeatureDeps) {
       createElement(
         HomeSearchProvider,
         { models },
-        createElement(ContentPreferencesProvider, { models: pageModels }, children),
+        createElement(
+          ContentPreferencesProvider,
+          { models: pageModels },
+          createElement(HomePageProvider, { models: homePageModels }, children),
+        ),
       ),
   };
 }

@@ -171,6 +171,7 @@ export function createProfileFeature(deps: ProfileFeatureDeps) {
     },
   });
   const holders = { profiles, wallet };
+  let userSwitch: UserScopedStores | null = null;
   return {
     name: 'profile',
     services: {
@@ -198,12 +199,18 @@ export function createProfileFeature(deps: ProfileFeatureDeps) {
       },
     ],
     registerUserScopeSteps(switcher: UserScopedStores) {
+      userSwitch = switcher;
       switcher.addResetStep(NOTIFICATIONS_CLEAR_STEP, () => systemNotifications.clear());
     },
     rootHooks: {
       wallet: {
+        // A session that just became ready may hold no profile yet (a sign-in answers the session's
+        // own copy): the profile is read then, which brings the balances with it. The user switch that
+        // made the session ready empties the holder, so the read waits for it.
         refreshWalletBalance: async () => {
-          await profiles.refreshWalletBalance();
+          await userSwitch?.runSerial(async () => undefined);
+          if (profiles.current) await profiles.refreshWalletBalance();
+          else await profiles.refreshCurrentUserSilently();
         },
       },
       imageJobs: {

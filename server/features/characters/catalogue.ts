@@ -255,6 +255,8 @@ export const SEED_CHARACTERS: readonly SeedCharacter[] = [
     totalChatRounds: 1500,
     record: {
       full_name: 'Ivy Marsh',
+      // Lists leave out her story and her creator's name: the app completes her card from her record.
+      thin_in_lists: true,
       avatar_url: avatar('228b22'),
       opening_line: '*Ivy waves from the rooftop garden.* "Come up! Mind the tomatoes."',
       tagline: 'Rooftop gardener and city climber',

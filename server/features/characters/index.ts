@@ -1,12 +1,18 @@
+import { ok } from '../../envelope';
+import { badRequest, bodyObject, optionalInteger } from '../../http';
 import type { ServerFeature } from '../feature';
+import { seedLargeCatalogue } from './largeCatalogue';
 import { registerCharacterRoutes } from './routes';
 import { seedCharacters } from './seed';
 import { Characters } from './store';
 import { CHARACTER_TABLES } from './tables';
 
 export type { Persona } from './catalogue';
+export { seedLargeCatalogue } from './largeCatalogue';
 export { originOf, requireCharacter } from './routes';
 export { type Character, Characters } from './store';
+
+const MAX_GENERATED = 20_000;
 
 /** The seeded characters: their public records and the users' favourites. */
 export const charactersFeature: ServerFeature = {
@@ -15,6 +21,17 @@ export const charactersFeature: ServerFeature = {
   seed: seedCharacters,
   routes: (ctx) => {
     const characters = new Characters(ctx.db);
-    return { api: (app) => registerCharacterRoutes(app, ctx, characters) };
+    return {
+      api: (app) => registerCharacterRoutes(app, ctx, characters),
+      testControls: async (app) => {
+        // POST /__test/characters/catalogue {count}: adds that many generated characters.
+        app.post('/__test/characters/catalogue', async (request) => {
+          const count = optionalInteger(bodyObject(request.body), 'count', { min: 1, max: MAX_GENERATED });
+          if (count === undefined) throw badRequest('"count" is required');
+          seedLargeCatalogue(ctx.db, count);
+          return ok({ count });
+        });
+      },
+    };
   },
 };

@@ -85,10 +85,10 @@ export async function registerCharacterRoutes(
     if (sortText !== 'new' && sortText !== 'hot') throw badRequest('"sort_mode" must be new or hot');
     const rows = characters.filtered(filter, sortText);
     const start = (page - 1) * pageSize;
-    const items = listed(
-      request,
-      rows.slice(start, start + pageSize).map((row) => row.id),
-    );
+    const userId = optionalUserId(ctx, request);
+    const items = rows
+      .slice(start, start + pageSize)
+      .flatMap((row) => characters.listItem(row.id, userId, originOf(request)) ?? []);
     const totalPages = Math.ceil(rows.length / pageSize);
     return ok({
       items,

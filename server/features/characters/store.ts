@@ -16,6 +16,9 @@ interface NpcRow {
   creator_user_id: string;
 }
 
+/** What a catalogue filter reads of a character. */
+type CatalogueRow = Pick<NpcRow, 'id' | 'name' | 'record' | 'gender' | 'sensitivity' | 'filter_tags'>;
+
 /** The catalogue filters of a list, search or category request. */
 export interface CatalogueFilter {
   /** Genders to show; all when absent. */
@@ -88,7 +91,7 @@ export class Characters {
   record(id: string, userId: number | null, origin: string): Record<string, unknown> | undefined {
     const row = this.row(id);
     if (!row) return undefined;
-    const record = JSON.parse(row.record) as Record<string, unknown>;
+    const { thin_in_lists: _thin, ...record } = JSON.parse(row.record) as Record<string, unknown>;
     for (const key of ADDRESS_KEYS) record[key] = withOrigin(origin, record[key]);
     for (const key of ADDRESS_LIST_KEYS) {
       const list = record[key];
@@ -117,16 +120,53 @@ export class Characters {
     };
   }
 
+  /**
+   * A character as the catalogue lists it: its card's fields, its counters and, for most, its story and
+   * its creator's name. Some are listed thin, without either, as the real service lists some.
+   */
+  listItem(id: string, userId: number | null, origin: string): Record<string, unknown> | undefined {
+    const row = this.row(id);
+    if (!row) return undefined;
+    const thin = (JSON.parse(row.record) as { thin_in_lists?: unknown }).thin_in_lists === true;
+    const full = this.record(id, userId, origin);
+    if (!full) return undefined;
+    const gallery = Array.isArray(full.gallery_images) ? full.gallery_images : [];
+    const item: Record<string, unknown> = {
+      npc_id: full.npc_id,
+      name: full.name,
+      brief: full.brief,
+      avatar_url: full.avatar_url,
+      card_image_url: gallery[0] ?? '',
+      gallery_images: gallery,
+      personality_tags: full.personality_tags ?? [],
+      filter_tags: full.filter_tags,
+      creator_user_id: full.creator_user_id,
+      is_favorite: full.is_favorite,
+      like_count: full.like_count,
+      total_chat_rounds: full.total_chat_rounds,
+    };
+    if (!thin) {
+      item.background_story = full.background_story;
+      item.creator = full.creator;
+    }
+    return item;
+  }
+
   /** The characters a filter lets through, in the order of the sort mode ("hot" by chats, else newest). */
-  filtered(filter: CatalogueFilter, sortMode: 'new' | 'hot' = 'new'): NpcRow[] {
+  filtered(filter: CatalogueFilter, sortMode: 'new' | 'hot' = 'new'): CatalogueRow[] {
+    const text = filter.text?.trim().toLowerCase() ?? '';
+    // The records are read only for a text search: a large catalogue lists without them.
+    const columns =
+      text === ''
+        ? "id, name, '' AS record, gender, sensitivity, filter_tags"
+        : 'id, name, record, gender, sensitivity, filter_tags';
     const rows = this.db
       .prepare(
         sortMode === 'hot'
-          ? 'SELECT * FROM npcs ORDER BY total_chat_rounds DESC, id'
-          : 'SELECT * FROM npcs ORDER BY created_at_ms DESC, id',
+          ? `SELECT ${columns} FROM npcs ORDER BY total_chat_rounds DESC, id`
+          : `SELECT ${columns} FROM npcs ORDER BY created_at_ms DESC, id`,
       )
-      .all() as NpcRow[];
-    const text = filter.text?.trim().toLowerCase() ?? '';
+      .all() as CatalogueRow[];
     return rows.filter((row) => {
       const tags = JSON.parse(row.filter_tags) as string[];
       if (filter.interests && !filter.interests.includes(row.gender)) return false;

@@ -123,6 +123,11 @@ export class HomeHotData {
     return this.entryOf(section);
   }
 
+  /** `read` without waiting: the preferences are in memory, so a first paint needs no turn of the loop. */
+  readNow(section: HomeHotDataSection): HomeHotDataEntry {
+    return this.entryOf(section);
+  }
+
   private entryOf(section: HomeHotDataSection): HomeHotDataEntry {
     const record = this.readRecord(section);
     if (!record) return { data: null, fresh: false };

@@ -1,9 +1,14 @@
 // The page each tab hosts. Tabs whose pages are still to come show the placeholder; each feature
 // replaces its own entry when its page lands.
 
-import type { ComponentType } from 'react';
+import { type ComponentType, Suspense, useMemo } from 'react';
+import { ensureLoggedIn } from '../../../auth/gates';
+import { type HomePageHost, HomeTabPage } from '../../../home';
 import { ProfileTabPage } from '../../../profile';
-import { useStrings } from '../../../ui/kitContext';
+import { useIsMounted, useKit, useStrings } from '../../../ui/kitContext';
+import { useAppServices } from '../../AppServicesContext';
+import { AnalyticsTapTarget } from '../../observability/TapTracking';
+import { useAppNavigator } from '../../routing/RouterView';
 import type { MainTabId } from './mainTabs';
 
 export interface TabPageProps {
@@ -22,8 +27,31 @@ function TabPlaceholder({ label }: { label: string }) {
   );
 }
 
-function HomeTabPlaceholder() {
-  return <TabPlaceholder label={useStrings().t('shell_tab_home')} />;
+/** The home page with what it needs of the app: pages opened for a result, the sign-in prompt, taps. */
+function HomeTab({ subtab, nav }: TabPageProps) {
+  const services = useAppServices();
+  const navigator = useAppNavigator();
+  const strings = useStrings();
+  const { modals } = useKit();
+  const isMounted = useIsMounted();
+  const host = useMemo<HomePageHost>(
+    () => ({
+      push: (path, extra) => navigator.push(path, extra),
+      ensureSignedIn: (message) =>
+        ensureLoggedIn(
+          { modals, strings, navigator, isMounted },
+          services.features.auth.services.controller.state,
+          message,
+        ),
+      TapTarget: AnalyticsTapTarget,
+    }),
+    [navigator, modals, strings, isMounted, services],
+  );
+  return (
+    <Suspense fallback={null}>
+      <HomeTabPage section={subtab} request={nav} host={host} />
+    </Suspense>
+  );
 }
 
 function MessagesTabPlaceholder() {
@@ -35,7 +63,7 @@ function CommunityTabPlaceholder() {
 }
 
 export const TAB_PAGES: Readonly<Record<Exclude<MainTabId, 'creation'>, ComponentType<TabPageProps>>> = {
-  home: HomeTabPlaceholder,
+  home: HomeTab,
   message: MessagesTabPlaceholder,
   community: CommunityTabPlaceholder,
   profile: ProfileTabPage,

@@ -1,0 +1,260 @@
+// The home tab's character grid against the development back end: two columns, chips and sorts in the
+// requests, paging with a page fetched ahead, the cached first paint, the bottom spinner, thin cards
+// completed, failures and empty categories, and impressions.
+import type { Page } from '@playwright/test';
+import { type Backend, expect, openApp, test } from './fixtures';
+import { analyticsEvents } from './support/analyticsEvents';
+import { acceptTerms } from './support/authPages';
+
+interface LoggedRequest {
+  method: string;
+  path: string;
+  query: string;
+}
+
+async function listRequests(backend: Backend, path = '/v1/npcs'): Promise<LoggedRequest[]> {
+  const url = new URL('/__test/requests', backend.url);
+  url.searchParams.set('method', 'GET');
+  url.searchParams.set('path', path);
+  const reply = await fetch(url);
+  return ((await reply.json()) as { data: { requests: LoggedRequest[] } }).data.requests;
+}
+
+async function pagesAsked(backend: Backend): Promise<number[]> {
+  return (await listRequests(backend)).map((request) =>
+    Number(new URLSearchParams(request.query).get('page')),
+  );
+}
+
+async function clearRequests(backend: Backend): Promise<void> {
+  await fetch(new URL('/__test/requests', backend.url), { method: 'DELETE' });
+}
+
+async function seedCatalogue(backend: Backend, count: number): Promise<void> {
+  const reply = await fetch(new URL('/__test/characters/catalogue', backend.url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ count }),
+  });
+  expect(reply.ok).toBe(true);
+}
+
+/** Plans the next answers of GET /v1/npcs: each step waits, then answers its body or the real route. */
+async function scriptList(backend: Backend, steps: { delay_ms?: number; status?: number; body?: unknown }[]) {
+  const reply = await fetch(new URL('/__test/script', backend.url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ method: 'GET', path: '/v1/npcs', steps }),
+  });
+  expect(reply.ok).toBe(true);
+}
+
+const grid = (page: Page) => page.getByTestId('homeOfficialCharacterGrid');
+const cards = (page: Page) => grid(page).locator('[data-npc-id]');
+
+async function shownIds(page: Page): Promise<string[]> {
+  return cards(page).evaluateAll((cells) => cells.map((cell) => cell.getAttribute('data-npc-id') ?? ''));
+}
+
+/** Scrolls to the end, waits for the revealed page to grow the grid, and scrolls to its new end. */
+async function scrollPastRevealedPage(page: Page): Promise<void> {
+  await page.getByTestId('ui_home_root').evaluate(async (root) => {
+    const before = root.scrollHeight;
+    root.scrollTo({ top: before });
+    while (root.scrollHeight <= before) await new Promise((resolve) => requestAnimationFrame(resolve));
+    root.scrollTo({ top: root.scrollHeight });
+  });
+}
+
+async function scrollToEnd(page: Page): Promise<void> {
+  await page.getByTestId('ui_home_root').evaluate((root) => root.scrollTo({ top: root.scrollHeight }));
+}
+
+test('home shows two columns of cards, and chips and sorts send their tags and sort mode', async ({
+  page,
+  backend,
+}) => {
+  await acceptTerms(page, backend);
+  await expect(cards(page)).toHaveCount(5);
+  const lefts = await cards(page).evaluateAll((cells) =>
+    cells.map((cell) => Math.round(cell.getBoundingClientRect().left)),
+  );
+  expect(new Set(lefts).size).toBe(2);
+  await expect(page.getByTestId('home-sort-new')).toHaveAttribute('aria-pressed', 'true');
+
+  await clearRequests(backend);
+  await page.getByTestId('home-sort-hot').click();
+  await expect(page.getByTestId('home-sort-hot')).toHaveAttribute('aria-pressed', 'true');
+  await page.getByTestId('home-tag-fantasy').click();
+  await expect(cards(page)).toHaveCount(2);
+  const queries = (await listRequests(backend)).map((request) =>
+    Object.fromEntries(new URLSearchParams(request.query)),
+  );
+  expect(queries).toContainEqual(expect.objectContaining({ page: '1', sort_mode: 'hot' }));
+  expect(queries).toContainEqual(expect.objectContaining({ page: '1', sort_mode: 'hot', tags: 'fantasy' }));
+});
+
+test('scrolling to the end reveals page 2 and fetches page 3 ahead', async ({ page, backend }) => {
+  await seedCatalogue(backend, 80);
+  await acceptTerms(page, backend);
+  await expect(cards(page).first()).toBeVisible();
+  await expect.poll(() => pagesAsked(backend)).toEqual([1, 2]);
+  await scrollToEnd(page);
+  await expect.poll(() => pagesAsked(backend)).toEqual([1, 2, 3]);
+  // The grid keeps a bounded number of cards mounted while it grows.
+  await scrollToEnd(page);
+  await expect.poll(() => pagesAsked(backend)).toEqual([1, 2, 3, 4]);
+  expect(await cards(page).count()).toBeLessThan(30);
+});
+
+test('a reload within 2 minutes paints from the cache; 3 minutes on, the cache and then the network', async ({
+  page,
+  backend,
+}) => {
+  await page.clock.install();
+  await seedCatalogue(backend, 20);
+  await acceptTerms(page, backend);
+  await expect(cards(page).first()).toBeVisible();
+  await expect.poll(() => pagesAsked(backend)).toEqual([1, 2]);
+
+  await clearRequests(backend);
+  await page.reload();
+  await expect(cards(page).first()).toBeVisible();
+  await expect.poll(() => pagesAsked(backend)).toEqual([2]);
+
+  // Stale now: the cache paints while the list answer is held, then the network's page replaces it.
+  await page.clock.fastForward('03:00');
+  await clearRequests(backend);
+  const networkPage = {
+    code: 0,
+    message: 'ok',
+    data: {
+      items: [
+        { npc_id: 'npc_network', name: 'Network Nova', brief: 'Fresh', background_story: 'From the server' },
+      ],
+      pagination: { page: 1, page_size: 15, total: 1, total_pages: 1, has_more: false },
+    },
+  };
+  await scriptList(backend, [{ delay_ms: 1500, status: 200, body: networkPage }]);
+  await page.reload();
+  await expect(cards(page).first()).toBeVisible();
+  expect(await shownIds(page)).not.toContain('npc_network');
+  await expect.poll(() => shownIds(page)).toEqual(['npc_network']);
+});
+
+test('a next page held 600 ms shows the bottom spinner, one of 100 ms does not', async ({
+  page,
+  backend,
+}) => {
+  await seedCatalogue(backend, 80);
+  await acceptTerms(page, backend);
+  await expect.poll(() => pagesAsked(backend)).toEqual([1, 2]);
+  await page.evaluate(() => {
+    const seen = { spinner: false };
+    Object.assign(window, { __spinner: seen });
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="homeCharacterBottomLoader"]')) seen.spinner = true;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  const spinnerSeen = () =>
+    page.evaluate(() => (window as unknown as { __spinner: { spinner: boolean } }).__spinner.spinner);
+
+  // Page 2 shows at once and page 3, held 100 ms, is waited for at the new end: no spinner.
+  await scriptList(backend, [{ delay_ms: 100 }]);
+  await scrollPastRevealedPage(page);
+  await expect.poll(() => pagesAsked(backend)).toEqual([1, 2, 3, 4]);
+  expect(await spinnerSeen()).toBe(false);
+
+  // Page 4 shows at once and page 5, held 600 ms, is waited for: the spinner shows until it comes.
+  await scriptList(backend, [{ delay_ms: 600 }]);
+  await scrollPastRevealedPage(page);
+  await expect(page.getByTestId('homeCharacterBottomLoader')).toBeVisible();
+  await expect(page.getByTestId('homeCharacterBottomLoader')).toHaveCount(0);
+  await expect.poll(() => pagesAsked(backend)).toEqual([1, 2, 3, 4, 5, 6]);
+});
+
+test('signed out, the shuffled order stays the same within a run', async ({ page, backend }) => {
+  await acceptTerms(page, backend);
+  await expect(cards(page)).toHaveCount(5);
+  const first = await shownIds(page);
+  await page.getByTestId('home-sort-hot').click();
+  await page.getByTestId('home-sort-new').click();
+  await expect(page.getByTestId('home-sort-new')).toHaveAttribute('aria-pressed', 'true');
+  await expect.poll(() => shownIds(page)).toEqual(first);
+  expect([...first].sort()).toEqual(['chr_orion', 'npc_ivy', 'npc_kai', 'npc_luna', 'npc_mei'].sort());
+});
+
+test('a thin card is completed from its record with one request', async ({ page, backend }) => {
+  await acceptTerms(page, backend);
+  const ivy = grid(page).locator('[data-npc-id="npc_ivy"]');
+  await expect(ivy.getByTestId('character-card-creator')).toHaveText('@Frontier Ink');
+  await expect(ivy.getByTestId('character-card-description')).toHaveText(
+    'Ivy climbs the city at dawn and plants seeds wherever she stops.',
+  );
+  const details = (await listRequests(backend, '/v1/npcs/npc_ivy')).length;
+  expect(details).toBe(1);
+  for (const other of ['npc_luna', 'npc_kai', 'npc_mei', 'chr_orion']) {
+    expect(await listRequests(backend, `/v1/npcs/${other}`)).toEqual([]);
+  }
+});
+
+test('a list that fails with no cache shows Load failed, and Retry recovers', async ({ page, backend }) => {
+  await scriptList(backend, [{ status: 200, body: { code: 1500, message: 'down', data: null } }]);
+  await acceptTerms(page, backend);
+  const failure = page.getByTestId('home-grid-failure');
+  await expect(failure).toContainText('Load failed');
+  await failure.getByRole('button', { name: 'Retry' }).click();
+  await expect(cards(page)).toHaveCount(5);
+});
+
+test('an empty category shows its text', async ({ page, backend }) => {
+  await acceptTerms(page, backend);
+  await expect(cards(page)).toHaveCount(5);
+  await scriptList(backend, [
+    {
+      status: 200,
+      body: { code: 0, message: 'ok', data: { items: [], pagination: { page: 1, has_more: false } } },
+    },
+  ]);
+  await page.getByTestId('home-tag-fantasy').click();
+  await expect(page.getByTestId('home-grid-empty')).toContainText('No characters in this category yet');
+});
+
+test('each card seen reaches the analytics sink once', async ({ page, backend }) => {
+  await seedCatalogue(backend, 30);
+  await openApp(page, backend);
+  await page.getByTestId('terms-dialog').getByTestId('agreementAcceptButton').click();
+  await expect(cards(page).first()).toBeVisible();
+  await scrollToEnd(page);
+  await expect.poll(() => pagesAsked(backend)).toContain(3);
+  await page.getByTestId('ui_home_root').evaluate((root) => root.scrollTo({ top: 0 }));
+  await scrollToEnd(page);
+  await page.getByTestId('ui_home_root').evaluate((root) => root.scrollTo({ top: 0 }));
+  await expect
+    .poll(async () => (await analyticsEvents(backend, 'recommendation_item_viewed')).length)
+    .toBeGreaterThan(8);
+  const viewed = await analyticsEvents(backend, 'recommendation_item_viewed');
+  const ids = viewed.map((event) => event.properties.content_id);
+  expect(new Set(ids).size).toBe(ids.length);
+  expect(viewed[0]?.properties).toMatchObject({ surface: 'home_character_grid', content_type: 'npc' });
+});
+
+test('a card opens its character page and the search entry the search page; back returns to the grid', async ({
+  page,
+  backend,
+}) => {
+  await acceptTerms(page, backend);
+  await grid(page).locator('[data-npc-id="npc_luna"]').getByTestId('character-card').click();
+  await expect(page).toHaveURL(/\/chat\/character\/npc_luna$/);
+  await expect(page.getByTestId('route-placeholder')).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(cards(page)).toHaveCount(5);
+  await page.getByTestId('homeSearchEntry').click();
+  await expect(page).toHaveURL(/\/home-search$/);
+  await expect
+    .poll(async () =>
+      (await analyticsEvents(backend, 'recommendation_item_clicked')).map((event) => event.properties),
+    )
+    .toEqual([expect.objectContaining({ surface: 'home', content_type: 'npc', content_id: 'npc_luna' })]);
+});

@@ -1,0 +1,393 @@
+import { describe, expect, it } from 'vitest';
+import { type HomeCategory, NpcStatsOverrides, SignedOutShuffle } from '../../characters';
+import type { JsonMap } from '../../core/readers';
+import { ApiResponse } from '../../data/http/apiResponse';
+import { FakeClock } from '../../platform/clock/fake';
+import { FakePreferences } from '../../platform/preferences/fake';
+import { HomeHotData } from '../hotData/homeHotData';
+import { HomeFeed } from './homeFeed';
+import { encodeHomeCharactersSnapshot } from './snapshot';
+
+interface ListCall {
+  tags: readonly string[];
+  page: number;
+  sort: string;
+}
+
+interface Pending<T> {
+  resolve: (value: T) => void;
+  reject: (error: unknown) => void;
+}
+
+function character(n: number, overrides: JsonMap = {}): JsonMap {
+  return {
+    npc_id: `c${n}`,
+    name: `Character ${n}`,
+    brief: `Brief ${n}`,
+    background_story: `Story ${n}`,
+    creator: { name: `Creator ${n}` },
+    creator_user_id: `u${n}`,
+    total_chat_rounds: n,
+    like_count: n,
+    ...overrides,
+  };
+}
+
+/** A list page of 15 characters numbered from the page's first. */
+function pageData(page: number, options: { hasMore?: boolean; from?: number; count?: number } = {}): JsonMap {
+  const from = options.from ?? (page - 1) * 15 + 1;
+  const items = Array.from({ length: options.count ?? 15 }, (_, index) => character(from + index));
+  return { items, pagination: { page, page_size: 15, has_more: options.hasMore ?? true } };
+}
+
+const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** The list, the catalogue and the record, each answered when the test says so. */
+class FakeNpcApi {
+  readonly listCalls: ListCall[] = [];
+  readonly detailCalls: string[] = [];
+  private readonly lists: Pending<ApiResponse<JsonMap>>[] = [];
+  private readonly details: Pending<ApiResponse<JsonMap>>[] = [];
+  categories: () => Promise<ApiResponse<HomeCategory[]>> = async () =>
+    new ApiResponse(0, '', [{ key: 'fantasy', label: 'Fantasy' }]);
+
+  listCharacters(tags: readonly string[], _apply: boolean, page: number, sort = '') {
+    this.listCalls.push({ tags: [...tags], page, sort });
+    return new Promise<ApiResponse<JsonMap>>((resolve, reject) => this.lists.push({ resolve, reject }));
+  }
+
+  fetchFilterTags() {
+    return this.categories();
+  }
+
+  fetchNpc(id: string) {
+    this.detailCalls.push(id);
+    return new Promise<ApiResponse<JsonMap>>((resolve, reject) => this.details.push({ resolve, reject }));
+  }
+
+  async answerList(data: JsonMap, index = 0) {
+    const [pending] = this.lists.splice(index, 1);
+    pending?.resolve(new ApiResponse(0, '', data));
+    await flush();
+  }
+
+  async failList() {
+    this.lists.shift()?.reject(new Error('offline'));
+    await flush();
+  }
+
+  async answerDetail(data: JsonMap | null) {
+    const pending = this.details.shift();
+    pending?.resolve(new ApiResponse<JsonMap>(data === null ? 404 : 0, '', data));
+    await flush();
+  }
+
+  get waitingLists() {
+    return this.lists.length;
+  }
+}
+
+async function setUp(options: { stored?: Record<string, string>; signedIn?: boolean } = {}) {
+  const clock = new FakeClock();
+  const preferences = new FakePreferences(options.stored ?? {});
+  await preferences.load();
+  const hotData = new HomeHotData({ clock, preferences, log: () => undefined });
+  const api = new FakeNpcApi();
+  const errors: string[] = [];
+  const categoryLines: string[] = [];
+  const feed = new HomeFeed({
+    api,
+    hotData,
+    clock,
+    viewer: () => ({ signedIn: options.signedIn ?? true, isUserHidden: () => false }),
+    shuffle: new SignedOutShuffle({ clock, random: () => 0.5 }),
+    hotDataLog: () => undefined,
+    categoriesLog: (line) => categoryLines.push(line),
+    logHandledError: (scope, error) => errors.push(`[${scope}] ${String(error)}`),
+  });
+  return { clock, preferences, hotData, api, feed, errors, categoryLines };
+}
+
+const ids = (feed: HomeFeed) => feed.current.items.map((item) => item.id);
+
+/** A stored characters section saved `ageMs` before the fake clock's start. */
+function storedSnapshot(data: JsonMap, ageMs: number): Record<string, string> {
+  return {
+    'home_hot_data_v3_characters_sort_mode_guest_pref_g:all:s:standard': JSON.stringify({
+      updated_at: new Date(new FakeClock().now() - ageMs).toISOString(),
+      data,
+    }),
+  };
+}
+
+const cachedFirstPage = (sort = 'new') => ({
+  sort_mode: sort,
+  list: [character(90), character(91)],
+  pagination: { page: 1, page_size: 15, has_more: true },
+});
+
+describe('first paint', () => {
+  it('paints a fresh cache at once, without asking for page 1, and fetches page 2 ahead', async () => {
+    const { api, feed } = await setUp({ stored: storedSnapshot(cachedFirstPage(), 60_000) });
+    void feed.start();
+    expect(ids(feed)).toEqual(['c90', 'c91']);
+    await flush();
+    expect(feed.current.isLoadingFirstPage).toBe(false);
+    expect(api.listCalls).toEqual([{ tags: [], page: 2, sort: 'new' }]);
+  });
+
+  it('paints a stale cache at once and then the network answer', async () => {
+    const { api, feed } = await setUp({ stored: storedSnapshot(cachedFirstPage(), 3 * 60_000) });
+    void feed.start();
+    await flush();
+    expect(ids(feed)).toEqual(['c90', 'c91']);
+    expect(api.listCalls).toEqual([{ tags: [], page: 1, sort: 'new' }]);
+    await api.answerList(pageData(1, { count: 2 }));
+    expect(ids(feed)).toEqual(['c1', 'c2']);
+  });
+
+  it.each([
+    ['another sort', cachedFirstPage('hot')],
+    ['a list that is not a list', { sort_mode: 'new', list: 'c90,c91' }],
+    ['elements that are not objects', { sort_mode: 'new', list: ['c90', 7] }],
+  ])('leaves a fresh cache of %s to the network', async (_case, data) => {
+    const { api, feed } = await setUp({ stored: storedSnapshot(data, 10_000) });
+    void feed.start();
+    await flush();
+    expect(feed.current.isLoadingFirstPage).toBe(true);
+    expect(api.listCalls).toEqual([{ tags: [], page: 1, sort: 'new' }]);
+    await api.answerList(pageData(1, { count: 3 }));
+    expect(ids(feed)).toEqual(['c1', 'c2', 'c3']);
+  });
+
+  it('stores the network page as the next cached paint', async () => {
+    const { api, feed, hotData } = await setUp();
+    void feed.start();
+    await flush();
+    await api.answerList(pageData(1, { count: 2, hasMore: false }));
+    const entry = await hotData.read('characters');
+    expect(entry.fresh).toBe(true);
+    expect(entry.data?.sort_mode).toBe('new');
+    expect(((entry.data?.list ?? []) as JsonMap[]).map((item) => item.npc_id)).toEqual(['c1', 'c2']);
+  });
+});
+
+describe('generations', () => {
+  it('drops the answer for the sort the user left', async () => {
+    const { api, feed } = await setUp();
+    void feed.start();
+    await flush();
+    void feed.selectSortMode('hot');
+    await flush();
+    // The new sort's load joined the old sort's fetch, and asks again once it sees the other sort.
+    await api.answerList(pageData(1, { count: 1, from: 100 }));
+    expect(ids(feed)).toEqual([]);
+    expect(api.listCalls.map((call) => call.sort)).toEqual(['new', 'hot']);
+    await api.answerList(pageData(1, { count: 1, from: 500 }));
+    expect(ids(feed)).toEqual(['c500']);
+  });
+
+  it('sends the selected tags, sorted, and never reads or writes the cache for them', async () => {
+    const { api, feed, hotData } = await setUp({ stored: storedSnapshot(cachedFirstPage(), 10_000) });
+    void feed.start();
+    await flush();
+    void feed.toggleTag('urban');
+    void feed.toggleTag('fantasy');
+    await flush();
+    expect(api.listCalls.at(-1)).toEqual({ tags: ['fantasy', 'urban'], page: 1, sort: 'new' });
+    await api.answerList(pageData(1, { count: 1, from: 40 }), api.waitingLists - 1);
+    expect(ids(feed)).toEqual(['c40']);
+    expect((await hotData.read('characters')).data?.list).toHaveLength(2);
+  });
+
+  it('keeps no late answer once the page is gone', async () => {
+    const { api, feed } = await setUp();
+    void feed.start();
+    await flush();
+    feed.dispose();
+    await api.answerList(pageData(1));
+    expect(feed.current.items).toEqual([]);
+  });
+});
+
+describe('paging', () => {
+  async function onFirstPage() {
+    const context = await setUp();
+    void context.feed.start();
+    await flush();
+    await context.api.answerList(pageData(1));
+    return context;
+  }
+
+  it('reveals the page fetched ahead at the end and fetches the one after it', async () => {
+    const { api, feed } = await onFirstPage();
+    expect(api.listCalls.map((call) => call.page)).toEqual([1, 2]);
+    await api.answerList(pageData(2));
+    expect(feed.current.items).toHaveLength(15);
+    feed.onReachEnd();
+    await flush();
+    expect(feed.current.items).toHaveLength(30);
+    expect(feed.current.page).toBe(2);
+    expect(api.listCalls.map((call) => call.page)).toEqual([1, 2, 3]);
+  });
+
+  it.each([
+    [600, true],
+    [100, false],
+  ])('a next page taking %i ms shows the bottom spinner: %s', async (delay, shown) => {
+    const { api, feed, clock } = await onFirstPage();
+    feed.onReachEnd();
+    let seen = false;
+    const stop = feed.state.subscribe((state) => {
+      seen ||= state.showPendingIndicator;
+    });
+    clock.advance(delay);
+    await api.answerList(pageData(2));
+    stop();
+    expect(seen).toBe(shown);
+    expect(feed.current.items).toHaveLength(30);
+    expect(feed.current.showPendingIndicator).toBe(false);
+  });
+
+  it('adds only the ids not on screen yet', async () => {
+    const { api, feed } = await onFirstPage();
+    await api.answerList(pageData(2, { from: 10 }));
+    feed.onReachEnd();
+    expect(ids(feed).slice(13)).toEqual([
+      'c14',
+      'c15',
+      'c16',
+      'c17',
+      'c18',
+      'c19',
+      'c20',
+      'c21',
+      'c22',
+      'c23',
+      'c24',
+    ]);
+  });
+
+  it('moves past an empty page without fetching the next until the end is reached again', async () => {
+    const { api, feed } = await onFirstPage();
+    await api.answerList({ items: [], pagination: { page: 2, has_more: true } });
+    feed.onReachEnd();
+    await flush();
+    expect(feed.current.page).toBe(2);
+    expect(api.listCalls.map((call) => call.page)).toEqual([1, 2]);
+    feed.onReachEnd();
+    expect(api.listCalls.map((call) => call.page)).toEqual([1, 2, 3]);
+  });
+
+  it('clears the spinner when the next page fails, and tries again at the next end', async () => {
+    const { api, feed, clock, errors } = await onFirstPage();
+    feed.onReachEnd();
+    clock.advance(200);
+    expect(feed.current.showPendingIndicator).toBe(true);
+    await api.failList();
+    expect(feed.current.showPendingIndicator).toBe(false);
+    expect(feed.current.hasMore).toBe(true);
+    expect(errors).toEqual(['[HomePage] Error: offline']);
+    feed.onReachEnd();
+    expect(api.listCalls.map((call) => call.page)).toEqual([1, 2, 2]);
+  });
+});
+
+describe('failures', () => {
+  it('shows the failure with nothing on screen, and a retry recovers', async () => {
+    const { api, feed } = await setUp();
+    void feed.start();
+    await flush();
+    await api.failList();
+    expect(feed.current).toMatchObject({ loadFailed: true, isLoadingFirstPage: false });
+    void feed.refreshAll();
+    await flush();
+    expect(feed.current.isLoadingFirstPage).toBe(true);
+    await api.answerList(pageData(1, { count: 2 }));
+    expect(feed.current).toMatchObject({ loadFailed: false, items: [expect.anything(), expect.anything()] });
+  });
+
+  it('keeps the cards of a stale cache when the network fails', async () => {
+    const { api, feed } = await setUp({ stored: storedSnapshot(cachedFirstPage(), 5 * 60_000) });
+    void feed.start();
+    await flush();
+    await api.failList();
+    expect(ids(feed)).toEqual(['c90', 'c91']);
+    expect(feed.current.loadFailed).toBe(false);
+  });
+
+  it('keeps the previous chips when the catalogue fails, and drops selected tags it no longer has', async () => {
+    const { api, feed, categoryLines } = await setUp();
+    await feed.reloadCategories();
+    void feed.toggleTag('fantasy');
+    void feed.toggleTag('gone');
+    await feed.reloadCategories();
+    expect(feed.current.selectedTags).toEqual(['fantasy']);
+    api.categories = async () => {
+      throw new TypeError('bad catalogue');
+    };
+    await feed.reloadCategories();
+    expect(feed.current.categories).toEqual([{ key: 'fantasy', label: 'Fantasy' }]);
+    expect(categoryLines).toEqual([
+      '分类已刷新 count=1',
+      '分类已刷新 count=1',
+      '分类刷新失败 error=TypeError',
+    ]);
+  });
+});
+
+describe('details of thin cards', () => {
+  it('completes thin cards one request at a time, each once per generation', async () => {
+    const { api, feed } = await setUp();
+    void feed.start();
+    await flush();
+    await api.answerList({
+      items: [
+        character(1),
+        character(2, { background_story: null }),
+        character(3, { creator: null }),
+        character(4, { background_story: null, creator: null }),
+      ],
+      pagination: { page: 1, has_more: false },
+    });
+    expect(api.detailCalls).toEqual(['c2']);
+    await api.answerDetail({ background_story: 'The long story', creator: { name: 'Ada' } });
+    expect(api.detailCalls).toEqual(['c2', 'c3']);
+    await api.answerDetail(null);
+    await api.answerDetail({ profile: { description: 'From the profile' }, creator_name: 'Bo' });
+    const byId = new Map(feed.current.items.map((item) => [item.id, item]));
+    expect(byId.get('c2')).toMatchObject({ description: 'The long story', creatorName: 'Ada' });
+    expect(byId.get('c3')).toMatchObject({ description: 'Story 3', creatorName: '' });
+    expect(byId.get('c4')).toMatchObject({ description: 'From the profile', creatorName: 'Bo' });
+    expect(api.detailCalls).toEqual(['c2', 'c3', 'c4']);
+  });
+
+  it('keeps creator names learnt earlier when a refresh lacks them', async () => {
+    const { api, feed } = await setUp();
+    void feed.start();
+    await flush();
+    await api.answerList({ items: [character(1)], pagination: { page: 1, has_more: false } });
+    void feed.refreshAll();
+    await flush();
+    await api.answerList({
+      items: [character(1, { creator: null })],
+      pagination: { page: 1, has_more: false },
+    });
+    expect(feed.current.items[0]?.creatorName).toBe('Creator 1');
+  });
+});
+
+describe('counters handed back', () => {
+  it('applies likes over the cards and rewrites the cached first page', async () => {
+    const { api, feed, hotData } = await setUp();
+    void feed.start();
+    await flush();
+    await api.answerList(pageData(1, { count: 2, hasMore: false }));
+    await feed.applyStatsOverrides(
+      NpcStatsOverrides.of({ npcId: 'c2', chatCount: 999, likeCount: 42, isFavorite: true }),
+    );
+    expect(feed.current.items[1]).toMatchObject({ likeCount: 42, isFavorite: true, chatCount: 2 });
+    const stored = (await hotData.read('characters')).data;
+    expect(stored).toEqual(encodeHomeCharactersSnapshot(feed.current.items, false, 1, 'new'));
+  });
+});

@@ -1,0 +1,479 @@
+// The home tab's character grid: list pages by category and sort, a cached first paint, load
+// generations that make every late answer harmless, one hidden page fetched ahead, the bottom spinner
+// after 180 ms of waiting, and a pass that completes thin cards from the character record.
+
+import {
+  copyNpcListItem,
+  creatorDisplayName,
+  type HomeCategory,
+  type ListViewer,
+  type NpcApi,
+  type NpcListItem,
+  type NpcStatsOverrides,
+  npcListItemFromJson,
+  type PagedList,
+  parseCharacterPage,
+  parsePagedList,
+  type SignedOutShuffle,
+} from '../../characters';
+import type { Log } from '../../core/log/plainLog';
+import { asStringKeyedMap, type JsonMap, valueText } from '../../core/readers';
+import { createServiceStore, type ReadableStore, type StoreApi } from '../../core/store';
+import type { Clock, TimerHandle } from '../../platform/clock/types';
+import type { HomeHotData } from '../hotData/homeHotData';
+import {
+  carryOverCreatorNames,
+  encodeHomeCharactersSnapshot,
+  HOME_PAGE_SIZE,
+  isUsableSnapshot,
+} from './snapshot';
+
+export type HomeSortMode = 'new' | 'hot';
+
+export const PENDING_INDICATOR_DELAY_MS = 180;
+const LIST_FAILED = '角色列表这次没拿到内容';
+const CATEGORIES_FAILED = '分类加载失败';
+
+export interface HomeFeedState {
+  /** Cards in grid order. */
+  readonly items: readonly NpcListItem[];
+  /** The last page merged into `items`. */
+  readonly page: number;
+  readonly hasMore: boolean;
+  /** The first load with nothing to show: the grid shows a spinner. */
+  readonly isLoadingFirstPage: boolean;
+  /** The last first-page load failed while nothing was shown. */
+  readonly loadFailed: boolean;
+  readonly isLoadingNextPage: boolean;
+  /** The user waits at the end of the grid. */
+  readonly loadPending: boolean;
+  /** The bottom spinner, shown once the wait at the end lasted 180 ms. */
+  readonly showPendingIndicator: boolean;
+  /** The page fetched ahead, not shown yet. */
+  readonly buffered: {
+    readonly items: readonly NpcListItem[];
+    readonly page: number;
+    readonly hasMore: boolean;
+  } | null;
+  readonly selectedTags: readonly string[];
+  readonly selectedSortMode: HomeSortMode;
+  readonly categories: readonly HomeCategory[];
+}
+
+export interface HomeFeedDependencies {
+  api: Pick<NpcApi, 'listCharacters' | 'fetchFilterTags' | 'fetchNpc'>;
+  hotData: Pick<HomeHotData, 'readNow' | 'load' | 'store'>;
+  clock: Clock;
+  /** Who looks now: signed in or not, and whose content is hidden. */
+  viewer: () => ListViewer;
+  shuffle: SignedOutShuffle;
+  /** Lines under "首页热数据". */
+  hotDataLog: Log;
+  /** Lines under "首页分类". */
+  categoriesLog: Log;
+  /** A handled failure under a scope. */
+  logHandledError: (scope: string, error: unknown) => void;
+}
+
+const INITIAL_STATE: HomeFeedState = {
+  items: [],
+  page: 1,
+  hasMore: false,
+  isLoadingFirstPage: true,
+  loadFailed: false,
+  isLoadingNextPage: false,
+  loadPending: false,
+  showPendingIndicator: false,
+  buffered: null,
+  selectedTags: [],
+  selectedSortMode: 'new',
+  categories: [],
+};
+
+/** The tags of a request: trimmed, blank ones dropped, each once, sorted. */
+export function normalizeTags(tags: readonly string[]): string[] {
+  return [...new Set(tags.map((tag) => tag.trim()).filter((tag) => tag !== ''))].sort();
+}
+
+function errorKind(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
+}
+
+const DETAIL_DESCRIPTION_PATHS = [
+  'background_story',
+  'description',
+  'brief',
+  'profile.background_story',
+  'profile.description',
+  'profile.brief',
+] as const;
+
+function detailText(data: JsonMap, path: string): string {
+  let current: unknown = data;
+  for (const step of path.split('.')) current = asStringKeyedMap(current)[step];
+  return current === null || current === undefined ? '' : valueText(current).trim();
+}
+
+/** Whether the list gave a card too little: no creator name, or no description beyond the brief. */
+function isThin(item: NpcListItem): boolean {
+  return item.creatorName.trim() === '' || item.description.trim() === item.brief.trim();
+}
+
+/**
+ * One feed per home page; `dispose` ends it, after which no answer changes anything. Every load takes
+ * the generation it started in and gives up at its next step once a newer load began.
+ */
+export class HomeFeed {
+  private readonly store: StoreApi<HomeFeedState> = createServiceStore(INITIAL_STATE);
+  private generation = 0;
+  private generationTags: string[] = [];
+  private generationSortMode: HomeSortMode = 'new';
+  private nearEnd = false;
+  private pendingTimer: TimerHandle | null = null;
+  private readonly detailTried = new Set<string>();
+  private readonly detailInFlight = new Set<string>();
+  private disposed = false;
+
+  constructor(private readonly deps: HomeFeedDependencies) {}
+
+  get state(): ReadableStore<HomeFeedState> {
+    return this.store;
+  }
+
+  get current(): HomeFeedState {
+    return this.store.getState();
+  }
+
+  private get mounted(): boolean {
+    return !this.disposed;
+  }
+
+  private set(patch: Partial<HomeFeedState>): void {
+    if (this.mounted) this.store.setState(patch);
+  }
+
+  /** The start of the page: the categories and an unforced load, side by side. */
+  start(): Promise<void> {
+    return Promise.all([this.reloadCategories(), this.reloadCharacters()]).then(() => undefined);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.deps.clock.clearTimeout(this.pendingTimer);
+    this.pendingTimer = null;
+  }
+
+  async loadCharacterPage(
+    tags: readonly string[],
+    page: number,
+    sortMode: string,
+  ): Promise<PagedList<NpcListItem>> {
+    const viewer = this.deps.viewer();
+    const response = await this.deps.api.listCharacters(tags, viewer.signedIn, page, sortMode);
+    if (response.code !== 0 || response.data === null) throw new Error(LIST_FAILED);
+    return parseCharacterPage(response.data, page, viewer, this.deps.shuffle);
+  }
+
+  beginReload(): number {
+    this.generation += 1;
+    this.generationTags = normalizeTags(this.current.selectedTags);
+    this.generationSortMode = this.current.selectedSortMode;
+    this.deps.clock.clearTimeout(this.pendingTimer);
+    this.pendingTimer = null;
+    this.nearEnd = false;
+    this.detailTried.clear();
+    this.detailInFlight.clear();
+    this.set({ isLoadingNextPage: false, loadPending: false, showPendingIndicator: false, buffered: null });
+    return this.generation;
+  }
+
+  private isCurrent(generation: number): boolean {
+    return this.mounted && generation === this.generation;
+  }
+
+  async reloadCharacters(force = false): Promise<void> {
+    const generation = this.beginReload();
+    const tags = [...this.generationTags];
+    const sort = this.generationSortMode;
+    if (this.current.items.length === 0) {
+      this.set({ isLoadingFirstPage: true, loadFailed: false });
+    } else if (force) {
+      this.set({ loadFailed: false, loadPending: false, showPendingIndicator: false });
+    }
+    let paintedFromCache = false;
+    if (!force && tags.length === 0) {
+      const entry = this.deps.hotData.readNow('characters');
+      if (entry.data && isUsableSnapshot(entry.data, sort)) {
+        this.deps.hotDataLog('角色先用上次看过的内容');
+        if (!this.isCurrent(generation)) return;
+        this.applyCachedCharacters(entry.data);
+        paintedFromCache = true;
+        void this.completeListDetails(generation);
+        if (entry.fresh) {
+          this.maybePrefetch();
+          return;
+        }
+      }
+    }
+    try {
+      if (tags.length > 0) {
+        const page = await this.loadCharacterPage(tags, 1, sort);
+        if (!this.isCurrent(generation)) return;
+        this.applyFirstPage(page);
+      } else {
+        // Without a cached paint the stored entry is of another sort or unreadable: never take it back.
+        let data = await this.loadFirstSnapshot(force || !paintedFromCache, sort);
+        if (!this.isCurrent(generation)) return;
+        // A load joins the fetch already running, which may be for the sort the user just left.
+        if (!isUsableSnapshot(data, sort)) data = await this.loadFirstSnapshot(true, sort);
+        if (!this.isCurrent(generation)) return;
+        this.applyCachedCharacters(data);
+      }
+      void this.completeListDetails(generation);
+      this.maybePrefetch();
+    } catch (error) {
+      this.deps.logHandledError('HomePage', error);
+      if (!paintedFromCache && this.isCurrent(generation)) {
+        this.set({ isLoadingFirstPage: false, loadFailed: this.current.items.length === 0 });
+      }
+    }
+  }
+
+  private loadFirstSnapshot(force: boolean, sort: HomeSortMode): Promise<JsonMap> {
+    return this.deps.hotData.load('characters', force, async () => {
+      const page = await this.loadCharacterPage([], 1, sort);
+      return encodeHomeCharactersSnapshot(
+        page.items,
+        page.hasMore,
+        page.page,
+        sort,
+        page.total,
+        page.totalPages,
+      );
+    });
+  }
+
+  private replaceGrid(items: NpcListItem[], page: PagedList<unknown>): void {
+    this.deps.clock.clearTimeout(this.pendingTimer);
+    this.pendingTimer = null;
+    this.set({
+      items,
+      page: page.page,
+      hasMore: page.hasMore,
+      buffered: null,
+      isLoadingFirstPage: false,
+      loadFailed: false,
+      loadPending: false,
+      showPendingIndicator: false,
+    });
+  }
+
+  applyFirstPage(page: PagedList<NpcListItem>): void {
+    if (!this.mounted) return;
+    this.replaceGrid(carryOverCreatorNames(page.items, this.current.items), page);
+  }
+
+  /** Paints a stored snapshot; one that holds no list paints an empty grid. */
+  applyCachedCharacters(snapshot: JsonMap): void {
+    if (!this.mounted) return;
+    const viewer = this.deps.viewer();
+    const key = ['items', 'list', 'npcs'].find((candidate) => Array.isArray(snapshot[candidate]));
+    const raw = key === undefined ? [] : (snapshot[key] as unknown[]);
+    const items = this.deps.shuffle
+      .shuffle(raw, 1, viewer)
+      .map(npcListItemFromJson)
+      .filter(
+        (item) =>
+          item.id.trim() !== '' && item.name.trim() !== '' && !viewer.isUserHidden(item.creatorUserId),
+      );
+    const carried = carryOverCreatorNames(items, this.current.items);
+    this.replaceGrid(carried, parsePagedList(snapshot, 1, carried));
+  }
+
+  maybePrefetch(): void {
+    const state = this.current;
+    if (state.hasMore && !state.isLoadingNextPage && state.buffered === null) void this.prefetchNextPage();
+  }
+
+  async prefetchNextPage(): Promise<void> {
+    const state = this.current;
+    if (state.isLoadingNextPage || !state.hasMore || !this.mounted) return;
+    const generation = this.generation;
+    const tags = [...this.generationTags];
+    const sort = this.generationSortMode;
+    this.set({ isLoadingNextPage: true });
+    try {
+      const next = await this.loadCharacterPage(tags, state.page + 1, sort);
+      // A newer generation reset the flag already and may run its own next page now.
+      if (!this.isCurrent(generation)) return;
+      this.set({
+        buffered: { items: next.items, page: next.page, hasMore: next.hasMore },
+        isLoadingNextPage: false,
+      });
+      if (this.current.loadPending || this.nearEnd) this.revealBufferedPage();
+    } catch (error) {
+      this.deps.logHandledError('HomePage', error);
+      if (!this.isCurrent(generation)) return;
+      this.setLoadPending(false);
+      this.set({ isLoadingNextPage: false });
+    }
+  }
+
+  revealBufferedPage(): void {
+    const { buffered, items } = this.current;
+    if (buffered === null) return;
+    if (buffered.items.length > 0) {
+      const seen = new Set(items.map((item) => item.id));
+      const added: NpcListItem[] = [];
+      for (const item of buffered.items) {
+        if (seen.has(item.id)) continue;
+        seen.add(item.id);
+        added.push(item);
+      }
+      this.set({
+        items: [...items, ...added],
+        page: buffered.page,
+        hasMore: buffered.hasMore,
+        buffered: null,
+      });
+      this.setLoadPending(false);
+      this.maybePrefetch();
+      return;
+    }
+    this.set({
+      ...(buffered.page > 0 ? { page: buffered.page, hasMore: buffered.hasMore } : {}),
+      buffered: null,
+    });
+    this.setLoadPending(false);
+  }
+
+  /** The grid's scroll position is near its end, or no longer. */
+  setNearEnd(nearEnd: boolean): void {
+    this.nearEnd = nearEnd;
+  }
+
+  onReachEnd(): void {
+    const state = this.current;
+    if (!state.hasMore) return;
+    if (state.buffered !== null) {
+      this.revealBufferedPage();
+      return;
+    }
+    this.setLoadPending(true);
+    if (!state.isLoadingNextPage) void this.prefetchNextPage();
+  }
+
+  setLoadPending(pending: boolean): void {
+    if (!this.mounted) return;
+    this.deps.clock.clearTimeout(this.pendingTimer);
+    this.pendingTimer = null;
+    if (!pending) {
+      this.set({ loadPending: false, showPendingIndicator: false });
+      return;
+    }
+    this.set({ loadPending: true, showPendingIndicator: false });
+    this.pendingTimer = this.deps.clock.setTimeout(() => {
+      this.pendingTimer = null;
+      if (this.mounted && this.current.loadPending) this.set({ showPendingIndicator: true });
+    }, PENDING_INDICATOR_DELAY_MS);
+  }
+
+  /** Completes thin cards from the character record, one request at a time, for one generation. */
+  async completeListDetails(generation: number): Promise<void> {
+    const candidates = this.current.items.filter((item) => {
+      const id = item.id.trim();
+      return id !== '' && !this.detailTried.has(id) && !this.detailInFlight.has(id) && isThin(item);
+    });
+    for (const candidate of candidates) {
+      const id = candidate.id.trim();
+      if (this.detailTried.has(id) || this.detailInFlight.has(id)) continue;
+      this.detailInFlight.add(id);
+      try {
+        const response = await this.deps.api.fetchNpc(id);
+        if (!this.isCurrent(generation)) {
+          this.detailInFlight.delete(id);
+          return;
+        }
+        if (response.code === 0 && response.data !== null) {
+          const data = response.data;
+          const description = DETAIL_DESCRIPTION_PATHS.map((path) => detailText(data, path)).find(
+            (text) => text !== '',
+          );
+          const creator = creatorDisplayName(data);
+          if ((description ?? '') !== '' || creator !== '')
+            this.completeItem(candidate.id, description ?? '', creator);
+        }
+      } catch (error) {
+        this.deps.logHandledError('HomePage', error);
+        if (!this.isCurrent(generation)) {
+          this.detailInFlight.delete(id);
+          return;
+        }
+      }
+      this.detailInFlight.delete(id);
+      if (this.isCurrent(generation)) this.detailTried.add(id);
+    }
+  }
+
+  private completeItem(id: string, description: string, creatorName: string): void {
+    const changes = {
+      ...(description !== '' ? { description } : {}),
+      ...(creatorName !== '' ? { creatorName } : {}),
+    };
+    this.set({
+      items: this.current.items.map((item) => (item.id === id ? copyNpcListItem(item, changes) : item)),
+    });
+  }
+
+  async reloadCategories(): Promise<void> {
+    try {
+      const response = await this.deps.api.fetchFilterTags(this.deps.viewer().signedIn);
+      if (response.code !== 0 || response.data === null) throw new Error(CATEGORIES_FAILED);
+      const categories = response.data;
+      if (!this.mounted) return;
+      const keys = new Set(categories.map((category) => category.key));
+      this.set({ categories, selectedTags: this.current.selectedTags.filter((tag) => keys.has(tag)) });
+      this.deps.categoriesLog(`分类已刷新 count=${categories.length}`);
+    } catch (error) {
+      this.deps.categoriesLog(`分类刷新失败 error=${errorKind(error)}`);
+    }
+  }
+
+  /** Pull to refresh, the retry of the failure view, a change of the content preferences. */
+  async refreshAll(others: readonly (() => Promise<void>)[] = []): Promise<void> {
+    await Promise.all([this.reloadCategories(), this.reloadCharacters(true), ...others.map((run) => run())]);
+  }
+
+  selectSortMode(mode: HomeSortMode): Promise<void> {
+    this.set({ selectedSortMode: mode });
+    return this.reloadCharacters(true);
+  }
+
+  toggleTag(key: string): Promise<void> {
+    const selected = this.current.selectedTags;
+    this.set({
+      selectedTags: selected.includes(key) ? selected.filter((tag) => tag !== key) : [...selected, key],
+    });
+    return this.reloadCharacters(true);
+  }
+
+  /** Counters a page handed back, over the cards; the cached first page is rewritten with them. */
+  async applyStatsOverrides(overrides: NpcStatsOverrides): Promise<void> {
+    if (!overrides.isNotEmpty || !this.mounted) return;
+    this.set({ items: overrides.applyTo(this.current.items) });
+    await this.saveHomeCharactersAfterStats();
+  }
+
+  async saveHomeCharactersAfterStats(): Promise<void> {
+    if (this.generationTags.length > 0) return;
+    const { items, hasMore } = this.current;
+    const first = items.slice(0, HOME_PAGE_SIZE);
+    const snapshot = encodeHomeCharactersSnapshot(
+      first,
+      hasMore || items.length > HOME_PAGE_SIZE,
+      1,
+      this.generationSortMode,
+    );
+    await this.deps.hotData.store('characters', snapshot);
+  }
+}
