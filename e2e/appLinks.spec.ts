@@ -25,7 +25,7 @@ test('a launch link opens the character chat route once the terms are accepted',
   await terms.getByTestId('agreementAcceptButton').click();
   await expect(page).toHaveURL(/\/chat\/character\/abc$/);
   await expect(page.locator('[data-route="/chat/character/:id"][data-top]')).toBeVisible();
-  await expect(page.getByTestId('route-placeholder-location')).toHaveText('/chat/character/abc');
+  await expect(page.getByTestId('character-detail')).toBeVisible();
   await expect
     .poll(async () => (await analyticsEvents(backend, 'deep_link_opened')).map((event) => event.properties))
     .toEqual([expect.objectContaining({ allowed: true, target_type: 'character' })]);

@@ -246,7 +246,7 @@ test('a card opens its character page and the search entry the search page; back
   await acceptTerms(page, backend);
   await grid(page).locator('[data-npc-id="npc_luna"]').getByTestId('character-card').click();
   await expect(page).toHaveURL(/\/chat\/character\/npc_luna$/);
-  await expect(page.getByTestId('route-placeholder')).toBeVisible();
+  await expect(page.getByTestId('character-detail')).toBeVisible();
   await page.goBack();
   await expect(page).toHaveURL(/\/home$/);
   await expect(cards(page)).toHaveCount(5);

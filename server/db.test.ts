@@ -55,7 +55,7 @@ describe('schema changes', () => {
 
   it('builds the back end tables in the order existing development databases have them', () => {
     const db = openDatabase(':memory:', schemaOf(SERVER_FEATURES));
-    expect(db.pragma('user_version', { simple: true })).toBe(11);
+    expect(db.pragma('user_version', { simple: true })).toBe(12);
     expect(tableNames(db)).toEqual([
       'system_settings',
       'users',
@@ -70,6 +70,9 @@ describe('schema changes', () => {
       'chat_messages',
       'chat_charges',
       'user_settings',
+      'npc_comments',
+      'npc_comment_likes',
+      'posting_restrictions',
       'wallet_ledger',
       'welcome_rewards',
     ]);

@@ -3,8 +3,9 @@
 // Adding a feature is one entry in `features` below: its texts come with it (its `strings`) and the root
 // installs them in the string registry.
 
-import { createAuthFeature } from '../auth';
+import { createAuthFeature, ensureLoggedIn } from '../auth';
 import { realtimeSessionChannel } from '../auth/realtimeSessionChannel';
+import { createCharactersFeature } from '../characters';
 import { createChatFeature } from '../chat';
 import { createCirclesFeature } from '../circles';
 import { installStringModules } from '../core/strings/registry';
@@ -59,6 +60,12 @@ export function createFeatures(core: CoreServices) {
       isUserHidden: (userId: string) => social.services.hiddenUsers.isUserHidden(userId),
       hiddenUsers: social.services.hiddenUsers.store,
       wallet: profile.services.wallet.state,
+    }),
+    characters: createCharactersFeature({
+      ...core,
+      session: auth.services.controller.state,
+      ensureLoggedIn: (context, message) => ensureLoggedIn(context, auth.services.controller.state, message),
+      showSafetyActionSheet: social.services.showSafetyActionSheet,
     }),
     social,
     notifications: createNotificationsFeature(core),

@@ -17,6 +17,7 @@ import { AUTH_STRINGS } from './stringModules';
 
 export type { AuthServices, RealtimeSessionChannel, SessionExitHost } from './authServices';
 export type { AuthState } from './authState';
+export { ensureLoggedIn, type GateContext } from './gates';
 
 export { AUTH_STRINGS } from './stringModules';
 

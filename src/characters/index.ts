@@ -1,8 +1,17 @@
 // The characters feature: what other features may use of it.
 
+import { createElement, lazy, type ReactNode } from 'react';
+import { CreatorApi } from '../creator';
+import type { ApiClient } from '../data/http/apiClient';
+import type { Platform } from '../platform/types';
+import { type CharacterPageModels, CharacterPageProvider } from './detail/characterPageContext';
+import { NpcApi } from './npcApi';
+import { CHARACTER_STRINGS } from './stringModules';
+
 export { CharacterCard, type CharacterCardProps } from './card/CharacterCard';
 export { characterCardStrings } from './card/cardStrings';
 export { HEART_ICON, IconCountChip, MESSAGE_ICON } from './card/IconCountChip';
+export { CharacterComments } from './comments/characterComments';
 export { creatorDisplayName, jsonPathValue } from './listReaders';
 export { type ChatHistoryQuery, NpcApi, type NpcApiDependencies } from './npcApi';
 export {
@@ -22,4 +31,64 @@ export {
   SignedOutShuffle,
 } from './npcListItem';
 export { isNpcStats, NpcStatsOverrides } from './npcStats';
+export {
+  applyFavorite,
+  type CharacterPageArguments,
+  characterAvatarOf,
+  characterImageUrls,
+  characterNameOf,
+  creatorDisplayLabel,
+  creatorUserIdOf,
+  initialCharacterRecord,
+  isFavoriteOf,
+  mergeCharacterDetail,
+} from './record/characterRecord';
+export { type ChatCharacterRecordDeps, loadChatCharacterRecord } from './record/chatCharacterRecord';
 export { type VoiceGenerationJob, voiceGenerationJobFromJson } from './voiceGenerationJob';
+
+export interface CharactersFeatureDeps {
+  apiClient: ApiClient;
+  platform: Pick<Platform, 'clock' | 'keyboard'>;
+  analytics: { captureAnalyticsEvent(name: string, properties?: Record<string, string | number>): unknown };
+  session: CharacterPageModels['session'];
+  ensureLoggedIn: CharacterPageModels['ensureLoggedIn'];
+  showSafetyActionSheet: CharacterPageModels['showSafetyActionSheet'];
+}
+
+export type {
+  CharacterDetailChatOptions,
+  CharacterDetailRouteArguments,
+  CharacterOwnerSlots,
+} from './detail/CharacterDetailScreen';
+
+/** The character page, loaded with its first use; the chat screen opens it with its own options. */
+export const CharacterDetailPage = lazy(() =>
+  import('./detail/CharacterDetailScreen').then((module) => ({ default: module.CharacterDetailScreen })),
+);
+
+/** The characters feature: the character client, the character page and its comments. */
+export function createCharactersFeature(deps: CharactersFeatureDeps) {
+  const npcApi = new NpcApi({ apiClient: deps.apiClient });
+  const creatorApi = new CreatorApi(deps.apiClient);
+  const models: CharacterPageModels = {
+    npcApi,
+    creatorApi,
+    clock: deps.platform.clock,
+    keyboard: deps.platform.keyboard,
+    session: deps.session,
+    ensureLoggedIn: deps.ensureLoggedIn,
+    showSafetyActionSheet: deps.showSafetyActionSheet,
+    captureAnalyticsEvent: (name, properties) => void deps.analytics.captureAnalyticsEvent(name, properties),
+  };
+  return {
+    name: 'characters',
+    services: { npcApi, creatorApi },
+    strings: CHARACTER_STRINGS,
+    routes: [
+      { pattern: '/chat/character/:id' as const, screen: CharacterDetailPage },
+      { pattern: '/character/:id' as const, screen: CharacterDetailPage },
+    ],
+    Provider: ({ children }: { children: ReactNode }) =>
+      createElement(CharacterPageProvider, { models, children }),
+  };
+}

@@ -1,9 +1,22 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../../context';
-import { CODES, ok } from '../../envelope';
-import { ApiError, acceptEmptyJsonBodies, badRequest, isJsonObject } from '../../http';
+import { CODES, fail, ok } from '../../envelope';
+import {
+  ApiError,
+  acceptEmptyJsonBodies,
+  badRequest,
+  bodyObject,
+  codePointLength,
+  isJsonObject,
+} from '../../http';
 import { requestLanguage } from '../../languages';
 import { SEED_TAGS } from './catalogue';
+import {
+  type CharacterComments,
+  COMMENT_PAGE_SIZE,
+  MAX_COMMENT_LENGTH,
+  POSTING_RESTRICTED,
+} from './comments';
 import { type CatalogueFilter, type Character, type Characters, MAX_SENSITIVITY } from './store';
 
 const GENDERS = ['female', 'male', 'non_binary'];
@@ -70,6 +83,7 @@ export async function registerCharacterRoutes(
   app: FastifyInstance,
   ctx: ServerContext,
   characters: Characters,
+  comments: CharacterComments,
 ): Promise<void> {
   const listed = (request: FastifyRequest, ids: readonly string[]) => {
     const userId = optionalUserId(ctx, request);
@@ -137,6 +151,35 @@ export async function registerCharacterRoutes(
     return ok(characters.record(character.id, userId, originOf(request)));
   });
 
+  app.get<{ Params: { id: string } }>('/v1/npcs/:id/comments', async (request) => {
+    const character = requireCharacter(characters, request.params.id);
+    const query = isJsonObject(request.query) ? request.query : {};
+    const page = queryInt(query, 'page', 1, 10_000);
+    const pageSize = queryInt(query, 'page_size', COMMENT_PAGE_SIZE, MAX_PAGE_SIZE);
+    return ok(comments.page(character.id, page, pageSize, optionalUserId(ctx, request)));
+  });
+
+  /** The creator's own character, or 404 for anyone else's (its existence is not told). */
+  const ownCharacter = (request: FastifyRequest<{ Params: { id: string } }>) => {
+    const { user } = ctx.accounts.requireUser(request);
+    const character = CHARACTER_ID.test(request.params.id) ? characters.byId(request.params.id) : undefined;
+    if (!character || !characters.isOwner(user.id, character.id)) {
+      throw new ApiError(404, CODES.notFound, 'No such character of yours');
+    }
+    return { user, character };
+  };
+
+  app.get<{ Params: { id: string } }>('/v1/creator/characters/:id', async (request) => {
+    const { user, character } = ownCharacter(request);
+    return ok(characters.creatorCopy(character.id, user.id, originOf(request)));
+  });
+
+  app.get<{ Params: { id: string } }>('/v1/creator/character-previews/:id', async (request) => {
+    const { user, character } = ownCharacter(request);
+    const record = characters.creatorCopy(character.id, user.id, originOf(request));
+    return ok({ character: { ...record, publish_status: 'draft' } });
+  });
+
   await app.register(async (scope) => {
     acceptEmptyJsonBodies(scope);
     scope.post<{ Params: { id: string } }>('/v1/npcs/:id/favorite', async (request) => {
@@ -144,5 +187,44 @@ export async function registerCharacterRoutes(
       const character = requireCharacter(characters, request.params.id);
       return ok(characters.toggleFavorite(user.id, character.id, ctx.now()));
     });
+
+    scope.post<{ Params: { id: string } }>('/v1/npcs/:id/comments', async (request) => {
+      const { user } = ctx.accounts.requireUser(request);
+      const character = requireCharacter(characters, request.params.id);
+      const body = bodyObject(request.body);
+      const content = typeof body.content === 'string' ? body.content.trim() : '';
+      if (content === '') return fail(CODES.badRequest, 'A comment needs some text');
+      if (codePointLength(content) > MAX_COMMENT_LENGTH) {
+        return fail(CODES.badRequest, `A comment holds at most ${MAX_COMMENT_LENGTH} characters`);
+      }
+      const until = comments.restrictionEnd(user.email, ctx.now());
+      if (until !== null) {
+        return fail(POSTING_RESTRICTED, 'You are restricted from publishing content', { expires_at: until });
+      }
+      let replyTo: number | null = null;
+      if (body.reply_to !== undefined && body.reply_to !== null) {
+        const parsed = Number(body.reply_to);
+        if (!Number.isInteger(parsed) || !comments.exists(character.id, parsed)) {
+          return fail(CODES.notFound, 'The comment replied to does not exist');
+        }
+        replyTo = parsed;
+      }
+      return ok(comments.add(character.id, user.id, content, replyTo, ctx.now()));
+    });
+
+    scope.post<{ Params: { id: string; commentId: string } }>(
+      '/v1/npcs/:id/comments/:commentId/like',
+      async (request) => {
+        const { user } = ctx.accounts.requireUser(request);
+        const character = requireCharacter(characters, request.params.id);
+        const commentId = /^\d{1,15}$/.test(request.params.commentId)
+          ? Number(request.params.commentId)
+          : null;
+        if (commentId === null || !comments.exists(character.id, commentId)) {
+          throw new ApiError(404, CODES.notFound, 'No such comment');
+        }
+        return ok(comments.toggleLike(commentId, user.id, ctx.now()));
+      },
+    );
   });
 }

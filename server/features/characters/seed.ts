@@ -1,7 +1,11 @@
 import type { Db } from '../../db';
 import { SEED_CHARACTERS } from './catalogue';
+import { RESTRICTED_EMAIL, RESTRICTED_UNTIL_MS } from './comments';
 
-/** Writes the seeded characters; a restart refreshes their records and keeps their favourites. */
+/**
+ * Writes the seeded characters and the seeded posting restriction; a restart refreshes their records and
+ * keeps favourites and comments.
+ */
 export function seedCharacters(db: Db): void {
   const upsert = db.prepare(
     `INSERT INTO npcs (id, name, record, persona, reply_cost, base_like_count, total_chat_rounds, created_at_ms,
@@ -13,7 +17,12 @@ export function seedCharacters(db: Db): void {
        gender = excluded.gender, sensitivity = excluded.sensitivity, filter_tags = excluded.filter_tags,
        creator_user_id = excluded.creator_user_id`,
   );
+  const restrict = db.prepare(
+    `INSERT INTO posting_restrictions (email, expires_at_ms) VALUES (?, ?)
+     ON CONFLICT(email) DO UPDATE SET expires_at_ms = excluded.expires_at_ms`,
+  );
   db.transaction(() => {
+    restrict.run(RESTRICTED_EMAIL, RESTRICTED_UNTIL_MS);
     for (const character of SEED_CHARACTERS) {
       upsert.run(
         character.id,

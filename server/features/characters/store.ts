@@ -99,6 +99,7 @@ export class Characters {
     }
     const likeCount = this.likeCount(row);
     const isFavorite = this.isFavorite(userId, id);
+    const images = Array.isArray(record.gallery_images) ? record.gallery_images : [];
     return {
       npc_id: row.id,
       name: row.name,
@@ -117,6 +118,30 @@ export class Characters {
       like_count: likeCount,
       total_chat_rounds: row.total_chat_rounds,
       stats: { like_count: likeCount, total_chat_rounds: row.total_chat_rounds, is_favorite: isFavorite },
+      gallery: images.map((url, index) => ({ id: index + 1, url, name: '', unlocked: true })),
+      world: { world_id: record.world_id ?? null, world_name: record.world_name ?? null },
+      profile: {
+        opening_line: record.opening_line ?? null,
+        background_story: record.background_story ?? null,
+        personality_tags: record.personality_tags ?? null,
+      },
+    };
+  }
+
+  /** Whether the user made the character. */
+  isOwner(userId: number, npcId: string): boolean {
+    return this.row(npcId)?.creator_user_id === String(userId);
+  }
+
+  /** The creator's copy: the record with its working copy (nothing unpublished on a seeded character). */
+  creatorCopy(id: string, userId: number, origin: string): Record<string, unknown> | undefined {
+    const record = this.record(id, userId, origin);
+    if (!record) return undefined;
+    return {
+      ...record,
+      working_copy: { status: 'synced', revision: 1, base_live_content_version: 1, content: {} },
+      live_content_version: 1,
+      has_unpublished_changes: false,
     };
   }
 

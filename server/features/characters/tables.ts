@@ -1,6 +1,6 @@
 import type { Migration } from '../../db';
 
-/** Characters: the seeded catalogue and the users' favourites. */
+/** Characters: the seeded catalogue, the users' favourites, comments and posting restrictions. */
 export const CHARACTER_TABLES: readonly Migration[] = [
   {
     version: 4,
@@ -27,5 +27,27 @@ export const CHARACTER_TABLES: readonly Migration[] = [
    ALTER TABLE npcs ADD COLUMN sensitivity INTEGER NOT NULL DEFAULT 0;
    ALTER TABLE npcs ADD COLUMN filter_tags TEXT NOT NULL DEFAULT '[]';
    ALTER TABLE npcs ADD COLUMN creator_user_id TEXT NOT NULL DEFAULT '1'`,
+  },
+  {
+    version: 11,
+    sql: `CREATE TABLE npc_comments (
+     id INTEGER PRIMARY KEY,
+     npc_id TEXT NOT NULL REFERENCES npcs(id),
+     user_id INTEGER NOT NULL REFERENCES users(id),
+     content TEXT NOT NULL,
+     reply_to INTEGER REFERENCES npc_comments(id),
+     created_at_ms INTEGER NOT NULL
+   );
+   CREATE INDEX npc_comments_by_npc ON npc_comments (npc_id, id);
+   CREATE TABLE npc_comment_likes (
+     comment_id INTEGER NOT NULL REFERENCES npc_comments(id),
+     user_id INTEGER NOT NULL REFERENCES users(id),
+     created_at_ms INTEGER NOT NULL,
+     PRIMARY KEY (comment_id, user_id)
+   );
+   CREATE TABLE posting_restrictions (
+     email TEXT PRIMARY KEY,
+     expires_at_ms INTEGER NOT NULL
+   )`,
   },
 ];

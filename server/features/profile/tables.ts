@@ -3,7 +3,7 @@ import type { Migration } from '../../db';
 /** The user's own profile fields and avatar review, the wallet ledger and the welcome rewards granted. */
 export const PROFILE_TABLES: readonly Migration[] = [
   {
-    version: 11,
+    version: 12,
     sql: `ALTER TABLE users ADD COLUMN pending_avatar_url TEXT;
    ALTER TABLE users ADD COLUMN avatar_audit_status TEXT;
    ALTER TABLE users ADD COLUMN avatar_audit_reason TEXT;

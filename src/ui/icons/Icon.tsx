@@ -13,6 +13,7 @@ import {
   EyeOff,
   FastForward,
   Flag,
+  Heart,
   History,
   Image,
   Images,
@@ -26,7 +27,9 @@ import {
   Mail,
   Maximize,
   Megaphone,
+  MessageCircle,
   Mic,
+  MoreHorizontal,
   NotebookPen,
   PenLine,
   Plus,
@@ -83,6 +86,9 @@ const ICONS = {
   shieldCheck: ShieldCheck,
   notePen: NotebookPen,
   microphone: Mic,
+  heart: Heart,
+  chatBubble: MessageCircle,
+  more: MoreHorizontal,
   pencil: PenLine,
   plus: Plus,
   send: SendHorizontal,
@@ -100,11 +106,14 @@ export function Icon({
   name,
   size = 24,
   color = 'currentColor',
+  fill = 'none',
   label,
 }: {
   name: IconName;
   size?: number;
   color?: string;
+  /** The fill of closed shapes (a filled heart); none by default. */
+  fill?: string;
   /** Accessible name; without one the icon is decoration. */
   label?: string;
 }) {
@@ -113,6 +122,7 @@ export function Icon({
     <Shape
       size={size}
       color={color}
+      fill={fill}
       strokeWidth={2}
       role={label ? 'img' : undefined}
       aria-label={label}

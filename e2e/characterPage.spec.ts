@@ -1,0 +1,329 @@
+// The character page against the development back end at a phone viewport: the loaded record, the
+// drag-up panel, the header like behind the login gate, comments with paging, replies, quick likes and
+// the posting restriction, the album viewer, Start chat, and the texts in the three languages.
+import { devices, type Page } from '@playwright/test';
+import { RESTRICTED_EMAIL } from '../server/features/characters';
+import { bearer, createUser, login } from '../server/testing/harness';
+import { type Backend, expect, openApp, test } from './fixtures';
+import { signIn } from './support/authPages';
+
+test.use({ viewport: devices['Pixel 7'].viewport, hasTouch: true });
+
+function deliverLink(page: Page, link: string) {
+  return page.evaluate(
+    (text) => window.dispatchEvent(new CustomEvent('mivra:app-link', { detail: text })),
+    link,
+  );
+}
+
+async function startApp(page: Page, backend: Backend): Promise<void> {
+  await openApp(page, backend);
+  await page.getByTestId('terms-dialog').getByTestId('agreementAcceptButton').click();
+  await expect(page).toHaveURL(/\/home$/);
+}
+
+async function signedInApp(page: Page, backend: Backend, email: string): Promise<void> {
+  await createUser(backend.server, email);
+  await startApp(page, backend);
+  await page.goto(new URL('/login', backend.url).toString());
+  await signIn(page, email, 'Secret123x');
+  await expect(page).toHaveURL(/\/home/);
+}
+
+/** Opens the character page over home, as a link while the app runs does. */
+async function openCharacter(page: Page, id = 'npc_luna'): Promise<void> {
+  await deliverLink(page, `quorvanta-dev://character/${id}`);
+  await expect(page).toHaveURL(new RegExp(`/chat/character/${id}$`));
+  await expect(page.getByTestId('character-panel')).toHaveAttribute('data-expanded', 'true');
+}
+
+/**
+ * A drag whose events carry their own times, `stepMs` apart, so that its speed does not depend on how
+ * busy the machine is: `distance` pixels in `steps` moves.
+ */
+async function drag(page: Page, x: number, y: number, distance: number, steps: number, stepMs: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const start = Date.now() / 1000;
+  const send = (type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', at: number, dy: number) =>
+    cdp.send('Input.dispatchMouseEvent', {
+      type,
+      x,
+      y: y + dy,
+      button: 'left',
+      buttons: type === 'mouseReleased' ? 0 : 1,
+      clickCount: type === 'mouseMoved' ? 0 : 1,
+      timestamp: start + at / 1000,
+    });
+  await send('mousePressed', 0, 0);
+  for (let step = 1; step <= steps; step += 1) {
+    await send('mouseMoved', step * stepMs, (distance * step) / steps);
+  }
+  await send('mouseReleased', steps * stepMs + 1, distance);
+  await cdp.detach();
+}
+
+/** Waits until the panel's animation reached its edge; answers that edge. */
+async function panelSettled(page: Page): Promise<number> {
+  const panel = page.getByTestId('character-panel');
+  const top = Number(await panel.getAttribute('data-top'));
+  await expect
+    .poll(async () => Math.round((await page.getByTestId('character-panel-handle').boundingBox())?.y ?? -1))
+    .toBe(top);
+  return top;
+}
+
+async function postComments(backend: Backend, email: string, texts: readonly string[], replyTo?: number) {
+  await createUser(backend.server, email).catch(() => undefined);
+  const { accessToken } = await login(backend.server, email);
+  for (const content of texts) {
+    await backend.server.app.inject({
+      method: 'POST',
+      url: '/v1/npcs/npc_luna/comments',
+      headers: bearer(accessToken),
+      payload: replyTo === undefined ? { content } : { content, reply_to: replyTo },
+    });
+  }
+}
+
+test('the page shows the loaded record, and the panel follows drags and flings', async ({
+  page,
+  backend,
+}) => {
+  await startApp(page, backend);
+  await openCharacter(page);
+  await expect(page.getByTestId('character-header-name')).toHaveText('Luna Everly');
+  await expect(page.getByTestId('character-info-intro')).toContainText('observatory library');
+  await expect(page.getByTestId('character-info-creator')).toContainText('@Official');
+
+  const handle = page.getByTestId('character-panel-handle');
+  const panel = page.getByTestId('character-panel');
+  await panelSettled(page);
+  const box = await handle.boundingBox();
+  if (!box) throw new Error('no handle');
+  const x = box.x + box.width / 2;
+  // A slow drag (400 pixels a second) down past the midpoint collapses the panel.
+  await drag(page, x, box.y + 10, 400, 20, 50);
+  await expect(panel).toHaveAttribute('data-expanded', 'false');
+  await expect(page.getByText('Drag up for details')).toBeVisible();
+
+  // A quick fling up expands it again from near the collapsed edge, short of the midpoint.
+  const collapsedTop = await panelSettled(page);
+  await drag(page, x, collapsedTop + 10, -150, 4, 10);
+  await expect(panel).toHaveAttribute('data-expanded', 'true');
+  await expect(page.getByTestId('character-tab-0')).toBeVisible();
+});
+
+test('a home card opens the page with its name and avatar, then the record; a like comes back to the card and its cached page', async ({
+  page,
+  backend,
+}) => {
+  await signedInApp(page, backend, 'cards@mivra.test');
+  const card = page.getByTestId('homeOfficialCharacterGrid').locator('[data-npc-id="npc_luna"]');
+  await expect(card.getByTestId('card-likes')).toHaveText('128');
+  // The record is held back, so the page shows what the card passed first.
+  let release: () => void = () => {};
+  const held = new Promise<void>((done) => {
+    release = done;
+  });
+  await page.route('**/v1/npcs/npc_luna', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await card.getByTestId('character-card').click();
+  await expect(page).toHaveURL(/\/chat\/character\/npc_luna$/);
+  await expect(page.getByTestId('character-header-name')).toHaveText('Luna');
+  await expect(page.getByTestId('character-header-avatar')).toHaveAttribute(
+    'data-url',
+    /sample-256x256-6a5acd/,
+  );
+  release();
+  await expect(page.getByTestId('character-header-name')).toHaveText('Luna Everly');
+  await page.unroute('**/v1/npcs/npc_luna');
+
+  await page.getByTestId('character-like').click();
+  await expect(page.getByTestId('character-like')).toHaveAttribute('aria-pressed', 'true');
+  await page.getByTestId('character-back').click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(card.getByTestId('card-likes')).toHaveText('129');
+
+  // The cached first page carries the new count: it paints before the list answers.
+  await fetch(new URL('/__test/script', backend.url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      method: 'GET',
+      path: '/v1/npcs',
+      steps: [{ delay_ms: 4000, status: 500, body: {} }],
+    }),
+  });
+  await page.reload();
+  await expect(card.getByTestId('card-likes')).toHaveText('129', { timeout: 3000 });
+});
+
+test('signed out, like asks to log in and cancelling changes nothing; the report sheet opens the report page', async ({
+  page,
+  backend,
+}) => {
+  await startApp(page, backend);
+  await openCharacter(page);
+  const like = page.getByTestId('character-like');
+  await expect(like).toHaveAttribute('aria-pressed', 'false');
+  await like.click();
+  const dialog = page.getByTestId('confirm-dialog');
+  await expect(dialog).toContainText('Log in to like this character. Go to login?');
+  await dialog.getByTestId('confirm-dialog-cancel').click();
+  await expect(dialog).toBeHidden();
+  await expect(like).toHaveAttribute('aria-pressed', 'false');
+  await expect(page).toHaveURL(/\/chat\/character\/npc_luna$/);
+
+  // The visitor's more button opens the report sheet for the character.
+  await page.getByTestId('characterReportAction').click();
+  await page.getByTestId('safety-action-sheet').getByTestId('safety-action-report').click();
+  await expect(page).toHaveURL(/\/community\/report$/);
+});
+
+test('like changes at once and the server keeps it; back from a linked page goes home', async ({
+  page,
+  backend,
+}) => {
+  await signedInApp(page, backend, 'liker@mivra.test');
+  await openCharacter(page);
+  const like = page.getByTestId('character-like');
+  await like.click();
+  await expect(like).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByText('Added to likes')).toBeVisible();
+  const favourites = backend.server.db.prepare('SELECT COUNT(*) AS count FROM npc_favorites').get();
+  expect(favourites).toEqual({ count: 1 });
+  await page.reload();
+  await expect(page.getByTestId('character-like')).toHaveAttribute('aria-pressed', 'true');
+  // Opened by a link, nothing is below the page: back goes home.
+  await page.getByTestId('character-back').click();
+  await expect(page).toHaveURL(/\/home$/);
+});
+
+test('comments page in with More, a reply to a reply ends its thread, and quick like taps send one request', async ({
+  page,
+  backend,
+}) => {
+  await postComments(
+    backend,
+    'writer@mivra.test',
+    Array.from({ length: 22 }, (_, index) => `comment ${index + 1}`),
+  );
+  await postComments(backend, 'answerer@mivra.test', ['first answer'], 22);
+  await signedInApp(page, backend, 'reader@mivra.test');
+  await openCharacter(page);
+  await page.getByTestId('character-tab-2').click();
+  await expect(page.getByTestId('character-tab-2')).toHaveText('Comments 23');
+  const list = page.getByTestId('character-comments-list');
+  await expect(list.getByTestId('character_comment_22')).toBeVisible();
+  await expect(list.getByTestId('character_comment_3')).toHaveCount(0);
+  await list.getByTestId('character-comments-more').click();
+  await expect(list.getByTestId('character_comment_1')).toBeVisible();
+  await expect(list.getByTestId('character-comments-more')).toHaveCount(0);
+
+  // Reply to the answer (itself a reply): the new comment closes the thread of comment 22.
+  await list.getByTestId('character_comment_23').getByTestId('character-comment-reply').click();
+  await expect(page.getByTestId('character-comment-reply-banner')).toContainText('Reply to');
+  await page.getByTestId('characterCommentActiveField').fill('  a reply to the answer  ');
+  await page.getByTestId('characterCommentSendButton').click();
+  await expect(list.getByTestId('character_comment_24')).toContainText('a reply to the answer');
+  const order = await list
+    .locator('[data-comment-key]')
+    .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-comment-key')));
+  expect(order.slice(0, 3)).toEqual(['character_comment_22', 'character_comment_23', 'character_comment_24']);
+  await expect(page.getByTestId('character-tab-2')).toHaveText('Comments 24');
+
+  // Three quick taps (like, unlike, like) while the first request is held at the network.
+  let likeRequests = 0;
+  let release: () => void = () => {};
+  const held = new Promise<void>((done) => {
+    release = done;
+  });
+  await page.route('**/v1/npcs/npc_luna/comments/21/like', async (route) => {
+    likeRequests += 1;
+    await held;
+    await route.continue();
+  });
+  const heart = list.getByTestId('characterCommentLike_21');
+  await heart.click();
+  await expect(heart).toHaveAttribute('aria-pressed', 'true');
+  await expect.poll(() => likeRequests).toBe(1);
+  await heart.click();
+  await expect(heart).toHaveAttribute('aria-pressed', 'false');
+  await heart.click();
+  release();
+  await expect(heart).toHaveAttribute('aria-pressed', 'true');
+  await expect(heart.getByTestId('character-comment-like-count')).toHaveText('1');
+  await page.waitForLoadState('networkidle');
+  expect(likeRequests).toBe(1);
+  const stored = backend.server.db
+    .prepare('SELECT COUNT(*) AS count FROM npc_comment_likes WHERE comment_id = 21')
+    .get();
+  expect(stored).toEqual({ count: 1 });
+});
+
+test("the restricted user's post shows the notice and keeps the text; a blank one sends nothing", async ({
+  page,
+  backend,
+}) => {
+  await signedInApp(page, backend, RESTRICTED_EMAIL);
+  await openCharacter(page);
+  await page.getByTestId('character-tab-2').click();
+  await page.getByTestId('characterCommentTrigger').click();
+  const field = page.getByTestId('characterCommentActiveField');
+  await field.fill('   ');
+  let posts = 0;
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().endsWith('/comments')) posts += 1;
+  });
+  await page.getByTestId('characterCommentSendButton').click();
+  expect(posts).toBe(0);
+  await field.fill('hello there');
+  await page.getByTestId('characterCommentSendButton').click();
+  const notice = page.getByTestId('posting-restriction-notice');
+  await expect(notice).toContainText('Publishing restricted');
+  await expect(notice).toContainText('2100');
+  await notice.getByRole('button', { name: 'Got it' }).click();
+  await expect(notice).toBeHidden();
+  const trigger = page.getByTestId('characterCommentTrigger');
+  if (await trigger.isVisible()) await trigger.click();
+  await expect(page.getByTestId('characterCommentActiveField')).toHaveValue('hello there');
+});
+
+test('an album tap opens the viewer at that image, and Start chat opens the chat', async ({
+  page,
+  backend,
+}) => {
+  await signedInApp(page, backend, 'viewer@mivra.test');
+  await openCharacter(page, 'chr_orion');
+  await page.getByTestId('character-tab-1').click();
+  await page.getByTestId('characterGalleryImage_0').click();
+  await expect(page.getByTestId('photo-viewer')).toBeVisible();
+  await expect(page.getByTestId('appPhotoViewerPageIndicator')).toHaveText('1/1');
+  await page.getByTestId('photo-viewer-back').click();
+  await expect(page.getByTestId('character-album')).toBeVisible();
+  await page.getByTestId('character-start-chat').click();
+  await expect(page).toHaveURL(/\/chat\/chr_orion$/);
+});
+
+for (const [locale, tabs, startChat] of [
+  ['zh-CN', ['角色信息', '相册', '评论 0'], '开始聊天'],
+  ['zh-TW', ['角色信息', '相冊', '評論 0'], '開始聊天'],
+  ['en-US', ['Info', 'Album', 'Comments 0'], 'Start chat'],
+] as const) {
+  test.describe(`in ${locale}`, () => {
+    test.use({ locale });
+    test('the tabs, Start chat and the empty comments read in the language', async ({ page, backend }) => {
+      await startApp(page, backend);
+      await deliverLink(page, 'quorvanta-dev://character/npc_kai');
+      await expect(page.getByTestId('character-panel')).toHaveAttribute('data-expanded', 'true');
+      await expect(page.getByTestId('character-start-chat')).toHaveText(startChat);
+      for (const [index, label] of tabs.entries()) {
+        await expect(page.getByTestId(`character-tab-${index}`)).toHaveText(label);
+      }
+      await page.getByTestId('character-tab-2').click();
+      await expect(page.getByTestId('character-comments-empty')).toBeVisible();
+    });
+  });
+}

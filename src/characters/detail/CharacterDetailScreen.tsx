@@ -1,0 +1,588 @@
+import { useDrag } from '@use-gesture/react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { logPlain } from '../../core/log/plainLog';
+import type { JsonMap } from '../../core/readers/json';
+import { jsonTrimmedString } from '../../core/readers/text';
+import { useServiceState } from '../../core/store';
+import { userFacingMessageForCode } from '../../data/http/userFacingErrors';
+import { EdgeSwipeBack } from '../../ui/frame/EdgeSwipeBack';
+import { Icon } from '../../ui/icons/Icon';
+import { CachedRemoteImage } from '../../ui/images/RemoteImage';
+import { useBackHandler, useIsMounted, useKit, useNavigator, useStrings } from '../../ui/kitContext';
+import { PhotoViewerPage } from '../../ui/media/photoViewer/PhotoViewerPage';
+import { showPostingRestrictionNotice } from '../../ui/notices/PostingRestrictionNotice';
+import { useSnackBar } from '../../ui/snackbar/useSnackBar';
+import { CommentsSection } from '../comments/CommentsSection';
+import { CharacterComments } from '../comments/characterComments';
+import {
+  type CharacterPageArguments,
+  characterAlbumImages,
+  characterAvatarOf,
+  characterImageUrls,
+  characterNameOf,
+  characterProfileSummary,
+  creatorDisplayLabel,
+  creatorUserIdOf,
+} from '../record/characterRecord';
+import { CharacterDetailModel, type DetailHost, panelEdges, showsFullPanel } from './characterDetailModel';
+import { useCharacterPage } from './characterPageContext';
+import './characterDetail.css';
+
+/** The route's arguments as the route table reads them. */
+export interface CharacterDetailRouteArguments {
+  readonly characterId: string;
+  readonly characterName: string | null;
+  readonly characterAvatar: string | null;
+  readonly worldName: string | null;
+  readonly initialChatCount: number | null;
+  readonly initialLikeCount: number | null;
+  readonly initialIsFavorite: boolean | null;
+  readonly openedFromCreator: boolean;
+  readonly creatorPublishStatus: string | null;
+}
+
+/** Owner actions and sharing come with their own screens; the page leaves their places here. */
+export interface CharacterOwnerSlots {
+  onShare?: () => void;
+  onOwnerMore?: () => void;
+}
+
+type TabIndex = 0 | 1 | 2;
+
+function usePageHeight(ref: React.RefObject<HTMLElement | null>): number {
+  const [height, setHeight] = useState(0);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const update = () => setHeight(element.clientHeight);
+    update();
+    const observer = new ResizeObserver(update);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+  return height;
+}
+
+function useKeyboardInset(keyboard: {
+  inset(): number;
+  onChange(listener: (inset: number) => void): () => void;
+}) {
+  const [inset, setInset] = useState(() => keyboard.inset());
+  useEffect(() => keyboard.onChange(setInset), [keyboard]);
+  return inset;
+}
+
+/** What the chat screen adds when it opens the page of its character. */
+export interface CharacterDetailChatOptions {
+  /** Start chat and back return to the chat. */
+  openedFromChat?: boolean;
+  /** A draft's data: the page shows it, without header actions, and closes without a result. */
+  previewData?: JsonMap | null;
+  /** The tab shown first, 0 to 2. */
+  initialTab?: number;
+  startExpanded?: boolean;
+}
+
+export function CharacterDetailScreen({
+  args: routeArgs,
+  openedFromChat = false,
+  previewData = null,
+  initialTab = 0,
+  startExpanded = false,
+  slots = {},
+}: {
+  args: CharacterDetailRouteArguments;
+  slots?: CharacterOwnerSlots;
+} & CharacterDetailChatOptions) {
+  const page = useCharacterPage();
+  const kit = useKit();
+  const strings = useStrings();
+  const navigator = useNavigator();
+  const isMounted = useIsMounted();
+  const snack = useSnackBar();
+  const rootRef = useRef<HTMLDivElement>(null);
+  const height = usePageHeight(rootRef);
+  const keyboardInset = useKeyboardInset(page.keyboard);
+  const [tab, setTab] = useState<TabIndex>(() => {
+    const clamped = Math.min(2, Math.max(0, Math.trunc(initialTab)));
+    return clamped === 1 ? 1 : clamped === 2 ? 2 : 0;
+  });
+  const [composerOpen, setComposerOpen] = useState(false);
+
+  const args: CharacterPageArguments = useMemo(
+    () => ({
+      ...routeArgs,
+      characterName: routeArgs.characterName ?? strings.t('character_unknown'),
+      characterAvatar: routeArgs.characterAvatar ?? '',
+    }),
+    [routeArgs, strings],
+  );
+
+  const [model] = useState(() => {
+    const profile = () => page.session.getState().profile;
+    return new CharacterDetailModel({
+      args,
+      openedFromChat,
+      previewData,
+      startExpanded,
+      apis: { npc: page.npcApi, creator: page.creatorApi },
+      identity: () => {
+        const user = profile();
+        return user
+          ? {
+              userId: user.userId,
+              nickname: user.nickname,
+              avatarUrl: user.avatarUrl || (user.pendingAvatarUrl ?? ''),
+            }
+          : null;
+      },
+      signedInUserId: () => profile()?.userId ?? '',
+      clock: page.clock,
+      log: (message, options) => logPlain(options?.subTag ?? 'CharacterDetailScreen', message),
+      captureAnalyticsEvent: page.captureAnalyticsEvent,
+    });
+  });
+
+  const [comments] = useState(
+    () =>
+      new CharacterComments({
+        api: page.npcApi,
+        npcId: args.characterId,
+        creatorMode: args.openedFromCreator,
+        clock: page.clock,
+        ownIdentity: () => {
+          const user = page.session.getState().profile;
+          if (!user) return null;
+          return {
+            userId: user.userId,
+            nickname: user.nickname.trim() || strings.t('character_comment_me'),
+            avatarUrl: user.avatarUrl || (user.pendingAvatarUrl ?? ''),
+          };
+        },
+        isShown: isMounted,
+        showRestriction: (restriction) => showPostingRestrictionNotice(kit.modals, strings, restriction),
+        postFailureText: (response) =>
+          response
+            ? userFacingMessageForCode(response.code, 'character_comment', response.message, {
+                preferredText: strings.t('character_comment_failed'),
+              })
+            : strings.t('character_comment_failed'),
+        showError: snack.showErrorSnack,
+      }),
+  );
+
+  const host: DetailHost = {
+    isMounted,
+    ensureLoggedIn: (message) =>
+      page.ensureLoggedIn({ modals: kit.modals, strings, navigator, isMounted }, message),
+    showSuccess: snack.showSuccessSnack,
+    showError: snack.showErrorSnack,
+    favoriteFailureText: (response) =>
+      response
+        ? userFacingMessageForCode(response.code, 'character_action', response.message, {
+            preferredText: strings.t('character_action_failed'),
+          })
+        : strings.t('character_action_failed'),
+    canPop: () => navigator.canPop(),
+    pop: (result) => navigator.pop(result),
+    push: (path, extra) => navigator.push(path, extra),
+    text: {
+      loginToLike: strings.t('character_login_to_like'),
+      loginToChat: strings.t('character_login_to_chat'),
+      liked: strings.t('character_liked'),
+      unliked: strings.t('character_unliked'),
+    },
+  };
+  const hostRef = useRef(host);
+  hostRef.current = host;
+
+  useEffect(() => {
+    // The host reads the latest props through the ref, so the page opens once.
+    const current: DetailHost = {
+      isMounted: () => hostRef.current.isMounted(),
+      ensureLoggedIn: (message) => hostRef.current.ensureLoggedIn(message),
+      showSuccess: (text) => hostRef.current.showSuccess(text),
+      showError: (text) => hostRef.current.showError(text),
+      favoriteFailureText: (response) => hostRef.current.favoriteFailureText(response),
+      canPop: () => hostRef.current.canPop(),
+      pop: (result) => hostRef.current.pop(result),
+      push: (path, extra) => hostRef.current.push(path, extra),
+      get text() {
+        return hostRef.current.text;
+      },
+    };
+    model.open(current);
+    void comments.loadCharacterComments();
+    return () => model.close();
+  }, [model, comments]);
+
+  // At the bottom of the stack (opened by a link) the system back leaves the app as elsewhere.
+  useBackHandler('character_detail', () => {
+    if (!navigator.canPop()) return false;
+    model.popCharacterDetailWithResult();
+    return true;
+  });
+
+  // The header's back and the edge swipe never leave a page opened by a link stranded: home is below it.
+  const closePage = () => {
+    if (navigator.canPop()) model.popCharacterDetailWithResult();
+    else navigator.go('/home');
+  };
+
+  const state = useServiceState(model.state, (s) => s);
+  const commentTotal = useServiceState(comments.state, (s) => s.commentTotal);
+  const record = state.record;
+  const name = characterNameOf(record, args.characterName);
+  const cover = characterImageUrls(record)[0] ?? '';
+  const avatar = characterAvatarOf(record, args.characterAvatar);
+  const liked = model.isFavorite();
+
+  const edges = panelEdges(height);
+  const top = model.panelTop(height);
+  const open = state.expanded || state.dragging;
+  const full = height > 0 && showsFullPanel({ height, keyboardInset, top, open });
+
+  const bindDrag = useDrag(
+    ({ first, last, movement: [, my], memo, timeStamp }) => {
+      if (first) {
+        const start = model.panelTop(height);
+        model.dragStart(start, timeStamp);
+        return start;
+      }
+      const start = typeof memo === 'number' ? memo : model.panelTop(height);
+      model.dragUpdate(start + my, height, timeStamp);
+      if (last) model.dragEnd(height, timeStamp);
+      return start;
+    },
+    { axis: 'y', filterTaps: true },
+  );
+
+  const selectTab = (next: TabIndex) => {
+    setTab(next);
+    if (next !== 2) setComposerOpen(false);
+  };
+
+  const openAlbum = (images: readonly string[], index: number) => {
+    const label = creatorDisplayLabel(record, {
+      official: strings.t('character_creator_official'),
+      unknown: strings.t('character_creator_unknown'),
+    });
+    const viewer = () => (
+      <PhotoViewerPage
+        imageUrls={images}
+        initialIndex={index}
+        watermark={label}
+        onClose={() => navigator.pop()}
+      />
+    );
+    navigator.pushPage?.(viewer, { screenName: 'photo_viewer' });
+  };
+
+  const report = () => {
+    const ownerId = creatorUserIdOf(record);
+    void page.showSafetyActionSheet(
+      {
+        kind: 'creator_character',
+        targetId: args.characterId,
+        ownerId,
+        canReport: true,
+        canBlock: ownerId !== null,
+        canHide: false,
+        extra: {},
+      },
+      (path, extra) => navigator.push(path, extra),
+    );
+  };
+
+  const owner = model.isOwnerView();
+  const bottomBar = !state.loading && keyboardInset === 0 && !model.hasPreview && model.canStartChat();
+
+  return (
+    <EdgeSwipeBack onBack={closePage} pageName="npc_profile">
+      <div className="character-page" ref={rootRef} data-testid="character-detail">
+        <div className="character-page__cover" data-testid="character-cover">
+          {cover ? (
+            <CachedRemoteImage
+              url={cover}
+              fit="cover"
+              scene="character_cover"
+              errorBuilder={() => <span />}
+              placeholderBuilder={() => <span />}
+            />
+          ) : null}
+        </div>
+        <header className="character-page__header">
+          <button
+            type="button"
+            className="character-page__round"
+            aria-label={strings.t('character_back')}
+            data-testid="character-back"
+            onClick={closePage}
+          >
+            <Icon name="backArrow" size={22} color="#ffffff" />
+          </button>
+          {avatar ? (
+            <span className="character-page__avatar" data-testid="character-header-avatar" data-url={avatar}>
+              <CachedRemoteImage
+                url={avatar}
+                fit="cover"
+                width={32}
+                height={32}
+                scene="character_header_avatar"
+              />
+            </span>
+          ) : null}
+          <div className="character-page__header-name" data-testid="character-header-name">
+            {name}
+          </div>
+          {model.hasPreview ? null : (
+            <div className="character-page__header-actions">
+              <button
+                type="button"
+                className="character-page__round"
+                aria-label={strings.t('character_like')}
+                aria-pressed={liked}
+                disabled={state.favoriteBusy}
+                data-testid="character-like"
+                onClick={() => void model.toggleFavorite()}
+              >
+                <Icon
+                  name="heart"
+                  size={20}
+                  color={liked ? '#FF4D4F' : '#ffffff'}
+                  fill={liked ? '#FF4D4F' : 'none'}
+                />
+              </button>
+              {slots.onShare ? (
+                <button
+                  type="button"
+                  className="character-page__round"
+                  aria-label={strings.t('character_share')}
+                  data-testid="character-share"
+                  onClick={slots.onShare}
+                >
+                  <Icon name="share" size={20} color="#ffffff" />
+                </button>
+              ) : null}
+              {owner ? (
+                slots.onOwnerMore ? (
+                  <button
+                    type="button"
+                    className="character-page__round"
+                    aria-label={strings.t('character_more')}
+                    data-testid="characterOwnerMoreAction"
+                    onClick={slots.onOwnerMore}
+                  >
+                    <Icon name="more" size={20} color="#ffffff" />
+                  </button>
+                ) : null
+              ) : (
+                <button
+                  type="button"
+                  className="character-page__round"
+                  aria-label={strings.t('character_report')}
+                  data-testid="characterReportAction"
+                  onClick={report}
+                >
+                  <Icon name="more" size={20} color="#ffffff" />
+                </button>
+              )}
+            </div>
+          )}
+        </header>
+        <section
+          className={`character-panel${state.dragging ? ' character-panel--dragging' : ''}${keyboardInset > 0 ? ' character-panel--keyboard' : ''}`}
+          style={{ top: height > 0 ? top : undefined, bottom: keyboardInset }}
+          data-testid="character-panel"
+          data-expanded={state.expanded}
+          data-top={Math.round(top)}
+          data-edges={`${Math.round(edges.expanded)},${Math.round(edges.collapsed)}`}
+        >
+          <div className="character-panel__handle" data-testid="character-panel-handle" {...bindDrag()}>
+            <span className="character-panel__bar" />
+            {full ? null : <span className="character-panel__hint">{strings.t('character_drag_hint')}</span>}
+          </div>
+          {full ? (
+            <>
+              <div className="character-tabs" role="tablist">
+                {([0, 1, 2] as const).map((index) => (
+                  <button
+                    key={index}
+                    type="button"
+                    role="tab"
+                    aria-selected={tab === index}
+                    className="character-tabs__tab"
+                    data-testid={`character-tab-${index}`}
+                    onClick={() => selectTab(index)}
+                  >
+                    {index === 0
+                      ? strings.t('character_tab_info')
+                      : index === 1
+                        ? strings.t('character_tab_album')
+                        : strings.t('character_tab_comments', { count: commentTotal })}
+                  </button>
+                ))}
+              </div>
+              <div className="character-panel__body">
+                {tab === 0 ? (
+                  <InfoTab model={model} args={args} />
+                ) : tab === 1 ? (
+                  <AlbumTab
+                    loading={state.loading}
+                    images={characterAlbumImages(record)}
+                    onOpen={openAlbum}
+                  />
+                ) : (
+                  <CommentsSection
+                    comments={comments}
+                    creatorMode={args.openedFromCreator}
+                    hasPreview={model.hasPreview}
+                    composerOpen={composerOpen}
+                    setComposerOpen={setComposerOpen}
+                    keyboardInset={keyboardInset}
+                    clock={page.clock}
+                    onOpenCreator={(id) => navigator.push(`/creator/${encodeURIComponent(id)}`)}
+                  />
+                )}
+              </div>
+              {bottomBar && !(tab === 2 && composerOpen) ? (
+                <div
+                  className={`character-panel__bottom${height < 780 ? ' character-panel__bottom--compact' : ''}`}
+                >
+                  <button
+                    type="button"
+                    className="character-start-chat"
+                    data-testid="character-start-chat"
+                    onClick={() => void model.startChat()}
+                  >
+                    <Icon name="chatBubble" size={20} color="#111111" />
+                    <span>{strings.t('character_start_chat')}</span>
+                  </button>
+                </div>
+              ) : null}
+            </>
+          ) : null}
+        </section>
+      </div>
+    </EdgeSwipeBack>
+  );
+}
+
+function InfoTab({ model, args }: { model: CharacterDetailModel; args: CharacterPageArguments }) {
+  const strings = useStrings();
+  const navigator = useNavigator();
+  const state = useServiceState(model.state, (s) => s);
+  if (state.loading) return <PanelSpinner />;
+  const record = state.record;
+  const creatorId = creatorUserIdOf(record);
+  const note = jsonTrimmedString(record?.creator_note);
+  const summary = characterProfileSummary(record);
+  const label = creatorDisplayLabel(record, {
+    official: strings.t('character_creator_official'),
+    unknown: strings.t('character_creator_unknown'),
+  });
+  return (
+    <div className="character-info" data-testid="character-info">
+      <InfoSection label={strings.t('character_info_name')}>
+        <span data-testid="character-info-name">{characterNameOf(record, args.characterName)}</span>
+      </InfoSection>
+      <InfoSection label={strings.t('character_info_creator')}>
+        {creatorId ? (
+          <button
+            type="button"
+            className="character-info__creator"
+            data-testid="character-info-creator"
+            onClick={() => navigator.push(`/creator/${encodeURIComponent(creatorId)}`)}
+          >
+            <span>{label}</span>
+            <Icon name="chevronRight" size={18} />
+          </button>
+        ) : (
+          <span data-testid="character-info-creator">{label}</span>
+        )}
+      </InfoSection>
+      {note ? (
+        <InfoSection label={strings.t('character_info_creator_note')}>
+          <p className="character-info__text">{note}</p>
+        </InfoSection>
+      ) : null}
+      <InfoSection label={strings.t('character_info_intro')}>
+        <p className="character-info__text" data-testid="character-info-intro">
+          {summary.intro || strings.t('character_not_set')}
+        </p>
+      </InfoSection>
+      <InfoSection label={strings.t('character_info_tags')}>
+        {summary.tags.length > 0 ? (
+          <div className="character-info__tags">
+            {summary.tags.map((tag) => (
+              <span key={tag} className="character-info__tag">
+                {tag}
+              </span>
+            ))}
+          </div>
+        ) : (
+          <span>{strings.t('character_not_set')}</span>
+        )}
+      </InfoSection>
+    </div>
+  );
+}
+
+function InfoSection({ label, children }: { label: string; children: React.ReactNode }) {
+  return (
+    <div className="character-info__section">
+      <div className="character-info__label">{label}</div>
+      <div className="character-info__box">{children}</div>
+    </div>
+  );
+}
+
+function AlbumTab({
+  loading,
+  images,
+  onOpen,
+}: {
+  loading: boolean;
+  images: readonly string[];
+  onOpen: (images: readonly string[], index: number) => void;
+}) {
+  const strings = useStrings();
+  if (loading) return <PanelSpinner />;
+  if (images.length === 0) {
+    return (
+      <div className="character-album__empty" data-testid="character-album-empty">
+        <Icon name="photoLibrary" size={40} color="rgba(255,255,255,0.38)" />
+        <span>{strings.t('character_album_empty')}</span>
+      </div>
+    );
+  }
+  return (
+    <div className="character-album" data-testid="character-album">
+      {images.map((url, index) => (
+        <button
+          key={url}
+          type="button"
+          className="character-album__tile"
+          data-testid={`characterGalleryImage_${index}`}
+          aria-label={strings.t('character_album_image', { position: index + 1 })}
+          onClick={() => onOpen(images, index)}
+        >
+          <CachedRemoteImage
+            url={url}
+            fit="cover"
+            scene="character_album"
+            errorBuilder={() => <Icon name="image" size={28} color="rgba(255,255,255,0.38)" />}
+          />
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function PanelSpinner() {
+  return (
+    <div className="character-panel__spinner">
+      <span className="kit-spinner" />
+    </div>
+  );
+}

@@ -1,0 +1,336 @@
+import { describe, expect, it } from 'vitest';
+import type { JsonMap } from '../../core/readers/json';
+import { ApiResponse } from '../../data/http/apiResponse';
+import { FakeClock } from '../../platform/clock/fake';
+import type { CharacterPageArguments } from '../record/characterRecord';
+import { loadChatCharacterRecord } from '../record/chatCharacterRecord';
+import {
+  CharacterDetailModel,
+  type DetailApis,
+  type DetailHost,
+  dragVelocity,
+  expandsAfterDrag,
+  panelEdges,
+  showsFullPanel,
+} from './characterDetailModel';
+
+const ARGS: CharacterPageArguments = {
+  characterId: 'npc_luna',
+  characterName: 'Luna',
+  characterAvatar: 'https://img/luna.png',
+  worldName: null,
+  initialChatCount: 10,
+  initialLikeCount: 0,
+  initialIsFavorite: false,
+  openedFromCreator: false,
+  creatorPublishStatus: null,
+};
+
+const ok = (data: JsonMap) => new ApiResponse<JsonMap>(0, 'ok', data);
+
+function setUp(options: {
+  apis?: Partial<DetailApis['npc']>;
+  signedIn?: boolean;
+  args?: Partial<CharacterPageArguments>;
+  openedFromChat?: boolean;
+  previewData?: JsonMap;
+  startExpanded?: boolean;
+}) {
+  const clock = new FakeClock();
+  const logs: string[] = [];
+  const events = {
+    success: [] as string[],
+    errors: [] as string[],
+    popped: [] as unknown[],
+    pushed: [] as unknown[],
+  };
+  let loginAsked = 0;
+  const model = new CharacterDetailModel({
+    args: { ...ARGS, ...options.args },
+    openedFromChat: options.openedFromChat ?? false,
+    previewData: options.previewData ?? null,
+    startExpanded: options.startExpanded ?? false,
+    apis: {
+      npc: {
+        fetchNpc: async () => ok({ name: 'Luna', stats: { like_count: 0, total_chat_rounds: 10 } }),
+        toggleFavorite: async () => ok({ is_favorite: true, like_count: 1 }),
+        ...options.apis,
+      },
+      creator: { fetchCreatorCharacter: async () => ok({}) },
+    },
+    identity: () => null,
+    signedInUserId: () => '',
+    clock,
+    log: (message) => logs.push(message),
+    captureAnalyticsEvent: () => {},
+  });
+  const host: DetailHost = {
+    isMounted: () => true,
+    ensureLoggedIn: async () => {
+      loginAsked += 1;
+      return options.signedIn ?? true;
+    },
+    showSuccess: (text) => events.success.push(text),
+    showError: (text) => events.errors.push(text),
+    favoriteFailureText: () => 'Action failed. Try again.',
+    canPop: () => true,
+    pop: (result) => events.popped.push(result),
+    push: (path, extra) => events.pushed.push([path, extra]),
+    text: {
+      loginToLike: 'like?',
+      loginToChat: 'chat?',
+      liked: 'Added to likes',
+      unliked: 'Removed from likes',
+    },
+  };
+  return { model, host, clock, logs, events, loginAsked: () => loginAsked };
+}
+
+const flush = () => new Promise((done) => setTimeout(done, 0));
+
+describe('panel', () => {
+  it.each([
+    [700, 84, 546],
+    [800, 120, 640],
+  ])('on a screen %d high opens at %d and closes at %d', (height, expanded, collapsed) => {
+    const edges = panelEdges(height);
+    expect(edges.expanded).toBeCloseTo(expanded);
+    expect(edges.collapsed).toBeCloseTo(collapsed);
+  });
+
+  it.each([
+    ['a fling up near the collapsed edge expands', -700, 540, true],
+    ['a fling down near the expanded edge collapses', 900, 90, false],
+    ['a slow drag released below the midpoint collapses', -200, 400, false],
+    ['a slow drag released above the midpoint expands', 300, 300, true],
+  ])('%s', (_name, velocity, top, expanded) => {
+    expect(expandsAfterDrag(velocity, top, 700)).toBe(expanded);
+  });
+
+  it('flings by the movement of the last 100 ms, and a finger held still before lifting does not fling', () => {
+    const { model, host } = setUp({});
+    model.open(host);
+    model.dragStart(546, 0);
+    for (const [at, top] of [
+      [16, 530],
+      [32, 500],
+      [48, 460],
+    ] as const) {
+      model.dragUpdate(top, 700, at);
+    }
+    model.dragEnd(700, 48);
+    expect(model.state.getState()).toMatchObject({ expanded: true, dragging: false, dragPosition: null });
+    model.dragStart(84, 1_000);
+    model.dragUpdate(200, 700, 1_016);
+    model.dragUpdate(250, 700, 1_032);
+    model.dragEnd(700, 1_332);
+    expect(model.state.getState().expanded).toBe(true);
+    expect(
+      dragVelocity(
+        [
+          { at: 0, top: 100 },
+          { at: 50, top: 60 },
+        ],
+        50,
+      ),
+    ).toBe(-800);
+  });
+
+  it('shows the full content only with 260 pixels visible while open', () => {
+    expect(showsFullPanel({ height: 700, keyboardInset: 0, top: 440, open: true })).toBe(true);
+    expect(showsFullPanel({ height: 700, keyboardInset: 300, top: 200, open: true })).toBe(false);
+    expect(showsFullPanel({ height: 700, keyboardInset: 0, top: 84, open: false })).toBe(false);
+  });
+
+  it('expands by itself 500 ms after opening, unless the user touched the handle first', () => {
+    const first = setUp({});
+    first.model.open(first.host);
+    first.clock.advance(499);
+    expect(first.model.state.getState().expanded).toBe(false);
+    first.clock.advance(1);
+    expect(first.model.state.getState().expanded).toBe(true);
+    const second = setUp({});
+    second.model.open(second.host);
+    second.model.dragStart(546, 0);
+    second.model.dragEnd(700, 10);
+    second.clock.advance(500);
+    expect(second.model.state.getState().expanded).toBe(false);
+    expect(second.logs).toContain('跳过自动预展开 reason=already_handled npcId=npc_luna');
+  });
+});
+
+describe('favourite', () => {
+  it('signed out, asks to log in and changes nothing when cancelled', async () => {
+    const { model, host, loginAsked, events } = setUp({ signedIn: false });
+    model.open(host);
+    await model.toggleFavorite();
+    expect(loginAsked()).toBe(1);
+    expect(model.isFavorite()).toBe(false);
+    model.popCharacterDetailWithResult();
+    expect(events.popped).toEqual([undefined]);
+  });
+
+  it('changes at once, takes the server answer and returns the counters on close', async () => {
+    let answer: (value: ApiResponse<JsonMap>) => void = () => {};
+    const { model, host, events } = setUp({
+      apis: { toggleFavorite: () => new Promise((done) => (answer = done)) },
+    });
+    model.open(host);
+    await flush();
+    const toggling = model.toggleFavorite();
+    await flush();
+    expect(model.isFavorite()).toBe(true);
+    expect(model.state.getState().record?.stats).toMatchObject({ like_count: 1 });
+    await model.toggleFavorite();
+    answer(ok({ is_favorite: true, like_count: 1 }));
+    await toggling;
+    expect(events.success).toEqual(['Added to likes']);
+    model.popCharacterDetailWithResult();
+    expect(events.popped).toEqual([{ npcId: 'npc_luna', chatCount: 10, likeCount: 1, isFavorite: true }]);
+  });
+
+  it.each([
+    ['a refused request', async () => new ApiResponse<JsonMap>(1500, 'boom', null)],
+    [
+      'a thrown error',
+      async () => {
+        throw new Error('offline');
+      },
+    ],
+  ])('restores the heart and the count after %s', async (_name, toggleFavorite) => {
+    const { model, host, events } = setUp({ apis: { toggleFavorite } });
+    model.open(host);
+    await flush();
+    await model.toggleFavorite();
+    expect(model.isFavorite()).toBe(false);
+    expect(model.state.getState().record?.stats).toMatchObject({ like_count: 0 });
+    expect(events.errors).toEqual(['Action failed. Try again.']);
+    model.popCharacterDetailWithResult();
+    expect(events.popped).toEqual([{ npcId: 'npc_luna', chatCount: 10, likeCount: 0, isFavorite: false }]);
+  });
+
+  it('shows the seed without a message when the record does not load', async () => {
+    const { model, host, events } = setUp({
+      apis: {
+        fetchNpc: async () => {
+          throw new Error('offline');
+        },
+      },
+    });
+    model.open(host);
+    await flush();
+    expect(model.state.getState()).toMatchObject({
+      loading: false,
+      record: { name: 'Luna', stats: { like_count: 0 } },
+    });
+    expect(events.errors).toEqual([]);
+  });
+});
+
+describe('from the chat', () => {
+  it('shows draft preview data as a preview, starts expanded and closes without a result', async () => {
+    const { model, host, events, logs, clock } = setUp({
+      previewData: { name: 'Draft' },
+      startExpanded: true,
+    });
+    model.open(host);
+    await flush();
+    expect(model.state.getState().record).toMatchObject({
+      name: 'Draft',
+      publish_status: 'preview',
+      world_id: '__standalone__',
+    });
+    expect(model.state.getState().expanded).toBe(true);
+    clock.advance(500);
+    expect(logs.filter((line) => line.includes('预展开'))).toEqual([]);
+    await model.toggleFavorite();
+    model.popCharacterDetailWithResult();
+    expect(events.popped).toEqual([undefined]);
+  });
+});
+
+describe('start chat', () => {
+  it('pushes the chat with the character, or returns to the chat it came from', async () => {
+    const visitor = setUp({
+      apis: { fetchNpc: async () => ok({ name: ' Luna ', world_id: 'w1', gallery_images: ['cover.png'] }) },
+    });
+    visitor.model.open(visitor.host);
+    await flush();
+    await visitor.model.startChat();
+    expect(visitor.events.pushed).toEqual([
+      [
+        '/chat/npc_luna',
+        {
+          contactName: 'Luna',
+          contactAvatar: 'https://img/luna.png',
+          worldName: null,
+          worldId: 'w1',
+          isNpc: true,
+          initialCharacterImageUrl: 'cover.png',
+        },
+      ],
+    ]);
+    const fromChat = setUp({ openedFromChat: true });
+    fromChat.model.open(fromChat.host);
+    await fromChat.model.startChat();
+    expect(fromChat.events.pushed).toEqual([]);
+    expect(fromChat.events.popped).toEqual([undefined]);
+  });
+
+  it('in the creator view runs only for a live or private character and closes with a flag', async () => {
+    const { model, host, events } = setUp({
+      args: { openedFromCreator: true, creatorPublishStatus: 'review' },
+    });
+    model.open(host);
+    await flush();
+    await model.startChat();
+    expect(events.pushed).toEqual([]);
+    model.popCharacterDetailWithResult();
+    expect(events.popped).toEqual([false]);
+  });
+});
+
+describe('chat record', () => {
+  it('takes a draft preview character with its preview marks, and logs a failure keeping the record', async () => {
+    const applied: JsonMap[] = [];
+    const logs: string[] = [];
+    const deps = {
+      npcId: 'npc_d',
+      draftPreview: true,
+      previewData: null,
+      api: {
+        fetchNpc: async () => ok({}),
+        fetchCharacterPreview: async () =>
+          ok({ character: { name: 'Draft', chat_background_images: ['a', 'b'] } }),
+      },
+      isMounted: () => true,
+      apply: (record: JsonMap) => applied.push(record),
+      backgroundCandidateCount: (record: JsonMap) =>
+        Array.isArray(record.chat_background_images) ? record.chat_background_images.length : 0,
+      log: (message: string) => logs.push(message),
+    };
+    await loadChatCharacterRecord(deps);
+    expect(applied).toEqual([
+      {
+        name: 'Draft',
+        chat_background_images: ['a', 'b'],
+        npc_id: 'npc_d',
+        world_id: '__standalone__',
+        publish_status: 'preview',
+      },
+    ]);
+    expect(logs).toEqual(['[大白话][ChatDetailScreen] 角色背景素材已就位 npcId=npc_d options=2']);
+    await loadChatCharacterRecord({
+      ...deps,
+      draftPreview: false,
+      api: {
+        ...deps.api,
+        fetchNpc: async () => {
+          throw new Error('offline');
+        },
+      },
+    });
+    expect(applied).toHaveLength(1);
+    expect(logs[1]).toBe('[大白话][ChatDetailScreen] 读取角色详情失败 npcId=npc_d error=Error: offline');
+  });
+});

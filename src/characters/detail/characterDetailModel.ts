@@ -1,0 +1,445 @@
+// The character page's state beside its view: the record and its loading, the favourite toggle, the
+// details panel's drag rules, Start chat and the result the page closes with.
+
+import type { Log } from '../../core/log/plainLog';
+import type { JsonMap } from '../../core/readers/json';
+import { jsonTrimmedString } from '../../core/readers/text';
+import { createServiceStore, type ReadableStore } from '../../core/store';
+import { normalizePublishStatus } from '../../creator';
+import type { ApiResponse } from '../../data/http/apiResponse';
+import type { Clock, TimerHandle } from '../../platform/clock/types';
+import type { NpcStats } from '../npcListItem';
+import {
+  applyFavorite,
+  type CharacterPageArguments,
+  type CreatorIdentity,
+  characterImageUrls,
+  creatorUserIdOf,
+  initialCharacterRecord,
+  isFavoriteOf,
+  isLiveStatus,
+  mapOf,
+  mergeCharacterDetail,
+  normalizeCreatorCharacterDetail,
+  publishStatusOf,
+  recordCounters,
+} from '../record/characterRecord';
+
+/** Expanded and collapsed top edges of the details panel for a screen height. */
+export function panelEdges(height: number): { expanded: number; collapsed: number } {
+  return height < 780
+    ? { expanded: 0.12 * height, collapsed: 0.78 * height }
+    : { expanded: 0.15 * height, collapsed: 0.8 * height };
+}
+
+export const FLING_VELOCITY = 700;
+
+/** Whether a drag that ended at `top` with vertical velocity `velocity` leaves the panel expanded. */
+export function expandsAfterDrag(velocity: number, top: number, height: number): boolean {
+  const { expanded, collapsed } = panelEdges(height);
+  if (velocity !== 0 && Math.abs(velocity) >= FLING_VELOCITY) return velocity < 0;
+  return (expanded + collapsed) / 2 >= top;
+}
+
+/** How far back the release velocity of a drag looks. */
+export const VELOCITY_WINDOW_MS = 100;
+
+export interface DragSample {
+  readonly at: number;
+  readonly top: number;
+}
+
+/**
+ * The vertical velocity in pixels per second at release: the movement over the samples of the last
+ * 100 ms. A finger held still before lifting has no velocity.
+ */
+export function dragVelocity(samples: readonly DragSample[], now: number): number {
+  const recent = samples.filter((sample) => now - sample.at <= VELOCITY_WINDOW_MS);
+  const first = recent[0];
+  const last = recent[recent.length - 1];
+  if (!first || !last || last.at <= first.at) return 0;
+  return ((last.top - first.top) / (last.at - first.at)) * 1000;
+}
+
+export function clampPanelTop(top: number, height: number): number {
+  const { expanded, collapsed } = panelEdges(height);
+  return Math.min(collapsed, Math.max(expanded, top));
+}
+
+/** The full panel shows when at least 260 pixels of it are visible and it is open or moving. */
+export function showsFullPanel(options: {
+  height: number;
+  keyboardInset: number;
+  top: number;
+  open: boolean;
+}): boolean {
+  return options.open && options.height - options.keyboardInset - options.top >= 260;
+}
+
+export const AUTO_EXPAND_DELAY_MS = 500;
+
+export interface CharacterDetailState {
+  readonly record: JsonMap | null;
+  readonly loading: boolean;
+  readonly favoriteBusy: boolean;
+  readonly countersChanged: boolean;
+  readonly ownerChanged: boolean;
+  readonly expanded: boolean;
+  readonly dragging: boolean;
+  readonly dragPosition: number | null;
+  readonly autoExpandHandled: boolean;
+  readonly userDragged: boolean;
+}
+
+export interface DetailApis {
+  npc: {
+    fetchNpc(id: string): Promise<ApiResponse<JsonMap>>;
+    toggleFavorite(id: string): Promise<ApiResponse<JsonMap>>;
+  };
+  creator: { fetchCreatorCharacter(id: string): Promise<ApiResponse<JsonMap>> };
+}
+
+/** What the page does around the model: sign-in gate, snacks, navigation and the texts it shows. */
+export interface DetailHost {
+  isMounted(): boolean;
+  ensureLoggedIn(message: string): Promise<boolean>;
+  showSuccess(text: string): void;
+  showError(text: string): void;
+  /** The error text for a refused favourite request. */
+  favoriteFailureText(response: ApiResponse<unknown> | null): string;
+  canPop(): boolean;
+  pop(result?: unknown): void;
+  push(path: string, extra: Record<string, unknown>): void;
+  text: {
+    loginToLike: string;
+    loginToChat: string;
+    liked: string;
+    unliked: string;
+  };
+}
+
+export interface CharacterDetailDeps {
+  args: CharacterPageArguments;
+  /** The page was opened from the character's chat: Start chat and back return to it. */
+  openedFromChat: boolean;
+  /** Preview data the chat hands over for a draft; the page then shows it and returns nothing. */
+  previewData: JsonMap | null;
+  /** The chat opens the page with its panel already up. */
+  startExpanded?: boolean;
+  apis: DetailApis;
+  identity: () => CreatorIdentity | null;
+  signedInUserId: () => string;
+  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
+  log: Log;
+  captureAnalyticsEvent: (name: string, properties: Record<string, string>) => void;
+}
+
+export class CharacterDetailModel {
+  private readonly store: ReturnType<typeof createServiceStore<CharacterDetailState>>;
+  private autoExpandTimer: TimerHandle | null = null;
+  private host: DetailHost | null = null;
+  private samples: DragSample[] = [];
+
+  constructor(private readonly deps: CharacterDetailDeps) {
+    this.store = createServiceStore<CharacterDetailState>({
+      record: initialCharacterRecord(deps.args, deps.identity()),
+      loading: true,
+      favoriteBusy: false,
+      countersChanged: false,
+      ownerChanged: false,
+      expanded: deps.startExpanded === true,
+      dragging: false,
+      dragPosition: null,
+      autoExpandHandled: deps.startExpanded === true,
+      userDragged: false,
+    });
+  }
+
+  get state(): ReadableStore<CharacterDetailState> {
+    return this.store;
+  }
+
+  get id(): string {
+    return this.deps.args.characterId;
+  }
+
+  get creatorView(): boolean {
+    return this.deps.args.openedFromCreator;
+  }
+
+  get hasPreview(): boolean {
+    return this.deps.previewData !== null;
+  }
+
+  private mounted(): boolean {
+    return this.host?.isMounted() ?? false;
+  }
+
+  /** Starts the page: analytics, the pre-expand after the first frame, the first load. */
+  open(host: DetailHost): void {
+    this.host = host;
+    const source = this.creatorView ? 'creator' : this.deps.openedFromChat ? 'chat' : 'home';
+    this.deps.captureAnalyticsEvent('npc_profile_viewed', { npc_id: this.id, source });
+    this.deps.log(`npc_profile_viewed npcId=${this.id}`, { subTag: '角色详情埋点' });
+    if (this.deps.startExpanded !== true) {
+      this.autoExpandTimer = this.deps.clock.setTimeout(() => this.autoExpand(), AUTO_EXPAND_DELAY_MS);
+    }
+    void this.loadCharacterDetail();
+  }
+
+  close(): void {
+    this.deps.clock.clearTimeout(this.autoExpandTimer);
+    this.autoExpandTimer = null;
+    this.host = null;
+  }
+
+  private autoExpand(): void {
+    if (!this.mounted()) return;
+    const state = this.store.getState();
+    if (state.autoExpandHandled || state.userDragged) {
+      this.deps.log(`跳过自动预展开 reason=already_handled npcId=${this.id}`);
+    } else if (!state.dragging && !state.expanded) {
+      this.deps.log(`自动预展开详情面板 npcId=${this.id}`);
+      this.store.setState({ expanded: true, autoExpandHandled: true });
+    } else {
+      this.deps.log(`跳过自动预展开 reason=user_active npcId=${this.id}`);
+    }
+  }
+
+  private merge(incoming: unknown): JsonMap {
+    return mergeCharacterDetail(incoming, this.store.getState().record, this.deps.args);
+  }
+
+  private seed(): JsonMap | null {
+    return initialCharacterRecord(this.deps.args, this.deps.identity());
+  }
+
+  async loadCharacterDetail(): Promise<void> {
+    if (this.creatorView || this.hasPreview) {
+      await this.loadCreatorCharacterDetail();
+      return;
+    }
+    try {
+      const response = await this.deps.apis.npc.fetchNpc(this.id);
+      if (!this.mounted()) return;
+      if (response.code === 0 && response.data) {
+        this.store.setState({ record: this.merge(response.data), loading: false });
+        return;
+      }
+    } catch {
+      if (!this.mounted()) return;
+    }
+    this.store.setState({ record: this.seed(), loading: false });
+  }
+
+  private normalizeOptions(applyRuntimePreview: boolean) {
+    return {
+      args: this.deps.args,
+      identity: this.deps.identity(),
+      applyRuntimePreview,
+      onRuntimePreview: () =>
+        this.deps.log(`[大白话][CharacterDetailScreen] 角色详情已应用运行时展示内容 npcId=${this.id}`),
+    };
+  }
+
+  private async loadCreatorCharacterDetail(): Promise<void> {
+    const preview = this.deps.previewData;
+    if (preview !== null) {
+      const copy = normalizeCreatorCharacterDetail({ ...preview }, this.normalizeOptions(false));
+      copy.npc_id = this.id;
+      copy.world_id = '__standalone__';
+      copy.publish_status = 'preview';
+      this.store.setState({ record: this.merge(copy), loading: false });
+      return;
+    }
+    try {
+      const response = await this.deps.apis.creator.fetchCreatorCharacter(this.id);
+      if (!this.mounted()) return;
+      if (response.code !== 0 || !response.data) {
+        this.store.setState({ record: this.seed(), loading: false });
+        return;
+      }
+      const copy = normalizeCreatorCharacterDetail(response.data, this.normalizeOptions(true));
+      this.store.setState({ record: this.merge(copy), loading: false });
+      const enriched = await this.mergePublicFavoriteState(copy);
+      if (!this.mounted()) return;
+      const previousStatus = jsonTrimmedString(this.store.getState().record?.publish_status);
+      const merged = this.merge(enriched);
+      if (jsonTrimmedString(merged.publish_status) === '' && previousStatus !== '') {
+        merged.publish_status = previousStatus;
+      }
+      this.store.setState({ record: merged });
+    } catch (error) {
+      this.deps.log(
+        `[大白话][CharacterDetailScreen] 创作者角色详情读取失败 npcId=${this.id} error=${String(error)}`,
+      );
+      if (this.mounted()) this.store.setState({ record: this.seed(), loading: false });
+    }
+  }
+
+  private async mergePublicFavoriteState(copy: JsonMap): Promise<JsonMap> {
+    const result = { ...copy };
+    try {
+      const response = await this.deps.apis.npc.fetchNpc(this.id);
+      if (response.code !== 0 || !response.data) return result;
+      const pub = response.data;
+      const favorite = isFavoriteOf({ is_favorite: pub.is_favorite });
+      if (favorite !== null) result.is_favorite = favorite;
+      const stats = mapOf(pub.stats);
+      if (Object.keys(stats).length > 0) result.stats = { ...mapOf(result.stats), ...stats };
+      if (jsonTrimmedString(result.creator_user_id) === '' && jsonTrimmedString(pub.creator_user_id) !== '') {
+        result.creator_user_id = pub.creator_user_id;
+      }
+      if (Object.keys(mapOf(result.creator)).length === 0 && Object.keys(mapOf(pub.creator)).length > 0) {
+        result.creator = pub.creator;
+      }
+    } catch (error) {
+      this.deps.log(
+        `[大白话][CharacterDetailScreen] 创作者角色喜欢状态读取失败 npcId=${this.id} error=${String(error)}`,
+      );
+    }
+    return result;
+  }
+
+  /** The owner's view: opened from the workspace, or the signed-in user made the character. */
+  isOwnerView(): boolean {
+    if (this.creatorView) return true;
+    const userId = this.deps.signedInUserId().trim();
+    return userId !== '' && userId === creatorUserIdOf(this.store.getState().record);
+  }
+
+  publishStatus(): string {
+    return (
+      publishStatusOf(this.store.getState().record) ||
+      normalizePublishStatus(this.deps.args.creatorPublishStatus)
+    );
+  }
+
+  isFavorite(): boolean {
+    return isFavoriteOf(this.store.getState().record) === true;
+  }
+
+  private applyFavorite(liked: boolean): void {
+    this.store.setState({ record: applyFavorite(this.store.getState().record, liked) });
+  }
+
+  async toggleFavorite(): Promise<void> {
+    const host = this.host;
+    if (!host || this.store.getState().favoriteBusy) return;
+    const allowed = await host.ensureLoggedIn(host.text.loginToLike);
+    if (!allowed || !this.mounted() || this.store.getState().favoriteBusy) return;
+    const was = this.isFavorite();
+    this.store.setState({
+      record: applyFavorite(this.store.getState().record, !was),
+      countersChanged: true,
+      favoriteBusy: true,
+    });
+    try {
+      const response = await this.deps.apis.npc.toggleFavorite(this.id);
+      if (!this.mounted()) return;
+      if (response.code === 0 && response.data) {
+        const liked = response.data.is_favorite === true;
+        this.applyFavorite(liked);
+        host.showSuccess(liked ? host.text.liked : host.text.unliked);
+      } else {
+        this.applyFavorite(was);
+        host.showError(host.favoriteFailureText(response));
+      }
+    } catch {
+      if (!this.mounted()) return;
+      this.applyFavorite(was);
+      host.showError(host.favoriteFailureText(null));
+    } finally {
+      if (this.mounted()) this.store.setState({ favoriteBusy: false });
+    }
+  }
+
+  /** The page's route result: none for a preview, a flag in the creator view, else changed counters. */
+  closeResult(): NpcStats | boolean | undefined {
+    const state = this.store.getState();
+    if (this.hasPreview) return undefined;
+    if (this.creatorView) return state.ownerChanged || state.countersChanged;
+    if (!state.countersChanged || this.id.trim() === '') return undefined;
+    return { npcId: this.id, ...recordCounters(state.record), isFavorite: this.isFavorite() };
+  }
+
+  /** Back, system back and the edge swipe: closes the page with its result when it can. */
+  popCharacterDetailWithResult(): void {
+    const host = this.host;
+    if (!host?.canPop()) return;
+    host.pop(this.closeResult());
+  }
+
+  canStartChat(): boolean {
+    if (!this.creatorView) return true;
+    const status = this.publishStatus();
+    return isLiveStatus(status) || status === 'private';
+  }
+
+  async startChat(): Promise<void> {
+    const host = this.host;
+    if (!host || !this.canStartChat()) return;
+    const allowed = await host.ensureLoggedIn(host.text.loginToChat);
+    if (!allowed || !this.mounted()) return;
+    if (this.deps.openedFromChat) {
+      this.popCharacterDetailWithResult();
+      return;
+    }
+    const record = this.store.getState().record ?? {};
+    const worldId =
+      record.world_id === undefined || record.world_id === null ? null : jsonTrimmedString(record.world_id);
+    const prefix = this.id.split('_')[0]?.toLowerCase() || 'unknown';
+    this.deps.log(
+      `角色详情准备打开聊天，补齐角色会话标记 chatId=${this.id} worldId=${worldId} id_prefix=${prefix} fallback_reason=character_detail_primary_action`,
+    );
+    const extra: Record<string, unknown> = {
+      contactName: jsonTrimmedString(record.name) || this.deps.args.characterName,
+      contactAvatar: jsonTrimmedString(record.avatar_url) || this.deps.args.characterAvatar,
+      worldName: jsonTrimmedString(record.world_name) || this.deps.args.worldName,
+      worldId,
+      isNpc: true,
+    };
+    const cover = characterImageUrls(record)[0];
+    if (cover !== undefined) extra.initialCharacterImageUrl = cover;
+    host.push(`/chat/${encodeURIComponent(this.id)}`, extra);
+  }
+
+  // The details panel.
+
+  /** `at` is the pointer event's time in milliseconds, for the release velocity. */
+  dragStart(currentTop: number, at: number): void {
+    this.samples = [{ at, top: currentTop }];
+    this.store.setState({ userDragged: true, dragging: true, dragPosition: currentTop });
+  }
+
+  dragUpdate(top: number, height: number, now: number): void {
+    const clamped = clampPanelTop(top, height);
+    this.samples = [
+      ...this.samples.filter((sample) => now - sample.at <= VELOCITY_WINDOW_MS),
+      { at: now, top },
+    ];
+    this.store.setState({ dragPosition: clamped });
+  }
+
+  /** The release: a fling of 700 pixels per second or more decides, else the midpoint. */
+  dragEnd(height: number, now: number): void {
+    const state = this.store.getState();
+    const { expanded, collapsed } = panelEdges(height);
+    const top = state.dragPosition ?? (state.expanded ? expanded : collapsed);
+    const velocity = dragVelocity(this.samples, now);
+    this.samples = [];
+    this.store.setState({
+      expanded: expandsAfterDrag(velocity, top, height),
+      dragging: false,
+      dragPosition: null,
+    });
+  }
+
+  /** The panel's top edge now. */
+  panelTop(height: number): number {
+    const state = this.store.getState();
+    const { expanded, collapsed } = panelEdges(height);
+    if (state.dragging && state.dragPosition !== null) return state.dragPosition;
+    return state.expanded ? expanded : collapsed;
+  }
+}

@@ -1,0 +1,62 @@
+import { createContext, type ReactNode, useContext } from 'react';
+import type { ReadableStore } from '../../core/store';
+import type { AppLocalizations } from '../../core/strings/appLocalizations';
+import type { CreatorApi } from '../../creator';
+import type { Clock } from '../../platform/clock/types';
+import type { KeyboardPlatform } from '../../platform/keyboard/types';
+import type { SafetyActionTarget } from '../../social';
+import type { AppModalStack } from '../../ui/dialogs/modalContent';
+import type { PageNavigator } from '../../ui/frame/navigator';
+import type { NpcApi } from '../npcApi';
+
+/** The signed-in user as the page reads them. */
+export interface CharacterPageSession {
+  readonly isSignedIn: boolean;
+  readonly profile: {
+    readonly userId: string;
+    readonly nickname: string;
+    readonly avatarUrl: string;
+    readonly pendingAvatarUrl: string | null;
+  } | null;
+}
+
+/** What the character page needs beyond the kit. */
+export interface CharacterPageModels {
+  npcApi: NpcApi;
+  creatorApi: CreatorApi;
+  clock: Clock;
+  keyboard: KeyboardPlatform;
+  session: ReadableStore<CharacterPageSession>;
+  ensureLoggedIn: (
+    context: {
+      modals: AppModalStack;
+      strings: AppLocalizations;
+      navigator: PageNavigator;
+      isMounted: () => boolean;
+    },
+    message: string,
+  ) => Promise<boolean>;
+  showSafetyActionSheet: (
+    target: SafetyActionTarget,
+    pushRoute: (path: string, extra: Record<string, unknown>) => unknown,
+  ) => Promise<void>;
+  captureAnalyticsEvent: (name: string, properties: Record<string, string>) => void;
+}
+
+const CharacterPageContext = createContext<CharacterPageModels | null>(null);
+
+export function CharacterPageProvider({
+  models,
+  children,
+}: {
+  models: CharacterPageModels;
+  children: ReactNode;
+}) {
+  return <CharacterPageContext.Provider value={models}>{children}</CharacterPageContext.Provider>;
+}
+
+export function useCharacterPage(): CharacterPageModels {
+  const models = useContext(CharacterPageContext);
+  if (!models) throw new Error('useCharacterPage outside CharacterPageProvider');
+  return models;
+}

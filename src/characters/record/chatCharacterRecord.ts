@@ -1,0 +1,50 @@
+// The chat screen's copy of its character's record, loaded once when a character chat opens.
+
+import type { Log } from '../../core/log/plainLog';
+import type { JsonMap } from '../../core/readers/json';
+import type { ApiResponse } from '../../data/http/apiResponse';
+import { mapOf } from './characterRecord';
+
+export interface ChatCharacterRecordDeps {
+  npcId: string;
+  /** The chat previews a draft of its creator. */
+  draftPreview: boolean;
+  /** The draft's data handed to the chat, when it has some. */
+  previewData: JsonMap | null;
+  api: {
+    fetchNpc(id: string): Promise<ApiResponse<JsonMap>>;
+    fetchCharacterPreview(id: string): Promise<ApiResponse<JsonMap>>;
+  };
+  isMounted: () => boolean;
+  /** Stores the record in the chat (its background preference and music follow from it). */
+  apply: (record: JsonMap) => void;
+  /** How many background images the record offers. */
+  backgroundCandidateCount: (record: JsonMap) => number;
+  log: Log;
+}
+
+/** Loads the record and hands it to the chat; a failure is logged and the chat keeps what it had. */
+export async function loadChatCharacterRecord(deps: ChatCharacterRecordDeps): Promise<void> {
+  const { npcId } = deps;
+  if (deps.draftPreview && deps.previewData !== null) {
+    deps.apply({ ...deps.previewData });
+    return;
+  }
+  try {
+    const response = deps.draftPreview
+      ? await deps.api.fetchCharacterPreview(npcId)
+      : await deps.api.fetchNpc(npcId);
+    if (!deps.isMounted() || response.code !== 0 || !response.data) return;
+    const character = mapOf(response.data.character);
+    const record =
+      deps.draftPreview && Object.keys(character).length > 0
+        ? { ...character, npc_id: npcId, world_id: '__standalone__', publish_status: 'preview' }
+        : response.data;
+    deps.apply(record);
+    deps.log(
+      `[大白话][ChatDetailScreen] 角色背景素材已就位 npcId=${npcId} options=${deps.backgroundCandidateCount(record)}`,
+    );
+  } catch (error) {
+    deps.log(`[大白话][ChatDetailScreen] 读取角色详情失败 npcId=${npcId} error=${String(error)}`);
+  }
+}
