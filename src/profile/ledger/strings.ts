@@ -1,8 +1,18 @@
 import { defineStrings } from '../../core/strings/defineStrings';
 
-/** Texts of the wallet ledger: its category chips and the titles its entries are shown with. */
+/** Texts of the wallet ledger page: its header, states and failures, its category chips and entry titles. */
 export const ledgerStrings = defineStrings({
   en: {
+    profile_wallet_title: 'Ledger',
+    profile_wallet_preparing: 'Preparing details...',
+    profile_wallet_empty_all: 'No records',
+    profile_wallet_empty_range: 'No records in this range',
+    profile_wallet_reload: 'Reload',
+    profile_wallet_load_more: 'Load more',
+    profile_wallet_loading_more: 'Loading...',
+    profile_wallet_load_failed: 'Load failed',
+    profile_wallet_refresh_failed: 'Refresh failed. Try again later.',
+    profile_wallet_load_more_failed: 'Load more failed. Try again later.',
     profile_ledger_category_all: 'All',
     profile_ledger_category_expense: 'Expense',
     profile_ledger_category_purchase: 'Purchase',
@@ -24,6 +34,16 @@ export const ledgerStrings = defineStrings({
     profile_ledger_title_diamonds_earned: 'Diamonds earned',
   },
   zhCN: {
+    profile_wallet_title: '流水记录',
+    profile_wallet_preparing: '正在整理你的明细...',
+    profile_wallet_empty_all: '还没有任何流水',
+    profile_wallet_empty_range: '这个范围内还没有任何流水',
+    profile_wallet_reload: '重新加载',
+    profile_wallet_load_more: '加载更多',
+    profile_wallet_loading_more: '加载中...',
+    profile_wallet_load_failed: '加载失败',
+    profile_wallet_refresh_failed: '刷新失败，请稍后再试',
+    profile_wallet_load_more_failed: '加载更多失败，请稍后再试',
     profile_ledger_category_all: '全部',
     profile_ledger_category_expense: '支出',
     profile_ledger_category_purchase: '购买',
@@ -45,6 +65,16 @@ export const ledgerStrings = defineStrings({
     profile_ledger_title_diamonds_earned: '获得钻石',
   },
   zhHant: {
+    profile_wallet_title: '流水記錄',
+    profile_wallet_preparing: '正在整理你的明細...',
+    profile_wallet_empty_all: '還沒有任何流水',
+    profile_wallet_empty_range: '這個範圍內還沒有任何流水',
+    profile_wallet_reload: '重新加載',
+    profile_wallet_load_more: '加載更多',
+    profile_wallet_loading_more: '加載中...',
+    profile_wallet_load_failed: '加載失敗',
+    profile_wallet_refresh_failed: '刷新失敗，請稍後再試',
+    profile_wallet_load_more_failed: '加載更多失敗，請稍後再試',
     profile_ledger_category_all: '全部',
     profile_ledger_category_expense: '支出',
     profile_ledger_category_purchase: '購買',
