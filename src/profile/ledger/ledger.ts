@@ -4,8 +4,8 @@
 import { FormatError } from '../../core/errors';
 import type { Log } from '../../core/log/plainLog';
 import { isJsonObject, type JsonMap, parseLooseInt, readIntOr, textOrEmpty } from '../../core/readers';
-import type { StringKey } from '../../core/strings/registry';
 import type { UserApi } from '../userApi';
+import type { LedgerTextKey } from './strings';
 
 export interface WalletLedgerRecord {
   transactionId: string;
@@ -33,7 +33,7 @@ export const LEDGER_CATEGORIES = ['all', 'expense', 'purchase', 'earned'] as con
 export type LedgerCategoryFilter = (typeof LEDGER_CATEGORIES)[number];
 export type LedgerCategory = Exclude<LedgerCategoryFilter, 'all'>;
 
-export const LEDGER_CATEGORY_LABELS: Readonly<Record<LedgerCategoryFilter, StringKey>> = {
+export const LEDGER_CATEGORY_LABELS: Readonly<Record<LedgerCategoryFilter, LedgerTextKey>> = {
   all: 'profile_ledger_category_all',
   expense: 'profile_ledger_category_expense',
   purchase: 'profile_ledger_category_purchase',
@@ -49,7 +49,7 @@ export interface LedgerAmountPart {
 }
 
 /** A title the user reads: a text of the catalogue, or the server's own readable text. */
-export type LedgerTitle = { key: StringKey } | { text: string };
+export type LedgerTitle = { key: LedgerTextKey } | { text: string };
 
 /** One entry; every field has a default, so reading never fails. */
 export function readLedgerRecord(map: JsonMap): WalletLedgerRecord {
@@ -173,7 +173,7 @@ export function filteredLedgerRecords(
   return category === 'all' ? records : records.filter((record) => ledgerCategoryOf(record) === category);
 }
 
-export function ledgerKindLabel(kind: string): StringKey {
+export function ledgerKindLabel(kind: string): LedgerTextKey {
   const k = norm(kind);
   if (k === 'recharge') return 'profile_ledger_category_purchase';
   if (k === 'consume' || k === 'gift') return 'profile_ledger_category_expense';
@@ -217,13 +217,13 @@ const USAGE_USES = new Set([
 ]);
 const CHAT_USES = new Set(['private_chat_cheap', 'private_chat_standard', 'llm_usage']);
 
-const CATEGORY_TITLES: Readonly<Record<LedgerCategory, StringKey>> = {
+const CATEGORY_TITLES: Readonly<Record<LedgerCategory, LedgerTextKey>> = {
   expense: 'profile_ledger_title_service_use',
   purchase: 'profile_ledger_title_diamond_purchase',
   earned: 'profile_ledger_title_diamonds_earned',
 };
 
-function spendTitle(d: string): StringKey {
+function spendTitle(d: string): LedgerTextKey {
   if (CHAT_USES.has(d)) return 'profile_ledger_title_private_chat';
   if (d === 'npc_suggestions') return 'profile_ledger_title_suggested_reply';
   if (d === 'image_basic') return 'profile_ledger_title_image_generation';

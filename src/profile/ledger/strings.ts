@@ -100,3 +100,6 @@ export const ledgerStrings = defineStrings({
 declare module '../../core/strings/registry' {
   interface StringCatalog extends Readonly<typeof ledgerStrings.en> {}
 }
+
+/** A text of the ledger page; none of them takes a placeholder. */
+export type LedgerTextKey = keyof typeof ledgerStrings.en;

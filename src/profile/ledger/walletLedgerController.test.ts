@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { StringKey } from '../../core/strings/registry';
 import type { LedgerCategoryFilter, WalletLedgerPage } from './ledger';
+import type { LedgerTextKey } from './strings';
 import { WalletLedgerController } from './walletLedgerController';
 
 interface PendingCall {
@@ -12,7 +12,7 @@ interface PendingCall {
 
 function setup() {
   const calls: PendingCall[] = [];
-  const snacks: StringKey[] = [];
+  const snacks: LedgerTextKey[] = [];
   const controller = new WalletLedgerController({
     fetchPage: (page, category) =>
       new Promise<WalletLedgerPage>((resolve, reject) => calls.push({ page, category, resolve, reject })),

@@ -3,13 +3,13 @@
 
 import type { Log } from '../../core/log/plainLog';
 import { createServiceStore, type ReadableStore, type StoreApi } from '../../core/store';
-import type { StringKey } from '../../core/strings/registry';
 import {
   type LedgerCategoryFilter,
   mergeLedgerRecords,
   type WalletLedgerPage,
   type WalletLedgerRecord,
 } from './ledger';
+import type { LedgerTextKey } from './strings';
 
 export interface WalletLedgerState {
   records: readonly WalletLedgerRecord[];
@@ -17,14 +17,14 @@ export interface WalletLedgerState {
   hasMore: boolean;
   loading: boolean;
   loadingMore: boolean;
-  errorText: StringKey | null;
+  errorText: LedgerTextKey | null;
   category: LedgerCategoryFilter;
 }
 
 export interface WalletLedgerControllerDeps {
   fetchPage: (page: number, category: LedgerCategoryFilter) => Promise<WalletLedgerPage>;
   /** Shows one of the page's own failure texts in the error snack bar. */
-  showError: (key: StringKey) => void;
+  showError: (key: LedgerTextKey) => void;
   log: Log;
 }
 
