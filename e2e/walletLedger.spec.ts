@@ -24,7 +24,9 @@ async function openWallet(page: Page, backend: Backend, email: string): Promise<
   await page.goto(new URL('/login', backend.url).toString());
   await signIn(page, email, PASSWORD);
   await expect(page).toHaveURL(/\/home/);
-  await page.goto(new URL('/profile/wallet', backend.url).toString());
+  await page.getByTestId('tab-profile').click();
+  await page.getByTestId('profile-wallet-entry').click();
+  await expect(page).toHaveURL(/\/profile\/wallet/);
   await expect(page.getByTestId('wallet_ledger_row').first()).toBeVisible();
 }
 
