@@ -343,6 +343,36 @@ test.describe('with the clipboard', () => {
     await menu.getByTestId('chat-menu-copy').click();
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('And the moon?');
   });
+
+  test('the menu copies a reply of a character that went offline, while the bar shows the notice', async ({
+    page,
+    backend,
+  }) => {
+    await signedIn(page, backend);
+    const ids = await seed(backend, twoExchanges());
+    await openChat(page, backend);
+    const target = row(page, ids[1] ?? '');
+    await expect(target).toContainText('They are very far away.');
+    // Opened again, the chat shows what it stored; the server says the character is offline.
+    await scriptAnswer(backend, {
+      path: `/v1/npcs/${NPC}/chat/history`,
+      status: 200,
+      body: { code: 4050, message: 'offline', data: null },
+    });
+    await reloadChat(page);
+    await expect(page.getByTestId('chat-history-banner')).toBeVisible();
+    await expect(target).toContainText('They are very far away.');
+    await action(target, 'more.open').click();
+    await expect(page.getByTestId('chat-offline-dialog')).toBeVisible();
+    await page.getByTestId('chat-offline-ok').click();
+    const menu = await openMenu(page, ids[1] ?? '');
+    await menu.getByTestId('chat-menu-copy').click();
+    await expect(page.getByTestId('top-snack-bar')).toContainText('Copied');
+    await expect(page.getByTestId('chat-offline-dialog')).toHaveCount(0);
+    await expect
+      .poll(() => page.evaluate(() => navigator.clipboard.readText()))
+      .toBe('「They are very far away.」');
+  });
 });
 
 test('Report of a message in a chat with another user opens the report page for it', async ({

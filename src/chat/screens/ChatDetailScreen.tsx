@@ -13,7 +13,7 @@ import type { ChatMessage } from '../engine/models/chatMessage';
 import type { PrivateChatEngine } from '../engine/privateChatEngine';
 import { MENU_LABELS, MessageMenuSheet, OfflineNoticeDialog } from './ChatDialogs';
 import { ChatInputBar } from './ChatInputBar';
-import { type MessageMenuAction, messageMenuItems } from './chatScreenActions';
+import { type MessageMenuAction, messageMenuItems, runMenuChoice } from './chatScreenActions';
 import { useChatScreens } from './chatScreenContext';
 import { type ChatScreenArguments, type ChatScreenSession, openChatScreenSession } from './chatScreenSession';
 import { MessageList } from './MessageList';
@@ -181,8 +181,7 @@ function OpenChat({ session, args }: { session: ChatScreenSession; args: ChatDet
         (close) => <MessageMenuSheet items={items} onChoose={(action) => close(action)} />,
         { dark: true, title: strings.t('chat_action_more') },
       ).then((chosen) => {
-        const run = chosen ? actions[chosen] : undefined;
-        if (run) void run(id);
+        if (chosen) void runMenuChoice(actions, id, chosen);
       });
     };
     const continueReply = actions.continueMessage;
