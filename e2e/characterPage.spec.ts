@@ -1,10 +1,12 @@
 // The character page against the development back end at a phone viewport: the loaded record, the
 // drag-up panel, the header like behind the login gate, comments with paging, replies, quick likes and
 // the posting restriction, the album viewer, Start chat, and the texts in the three languages.
+
 import { devices, type Page } from '@playwright/test';
 import { RESTRICTED_EMAIL } from '../server/features/characters';
 import { bearer, createUser, login } from '../server/testing/harness';
 import { type Backend, expect, openApp, test } from './fixtures';
+import { analyticsEvents } from './support/analyticsEvents';
 import { signIn } from './support/authPages';
 
 test.use({ viewport: devices['Pixel 7'].viewport, hasTouch: true });
@@ -182,7 +184,7 @@ test('signed out, like asks to log in and cancelling changes nothing; the report
   await expect(page).toHaveURL(/\/community\/report$/);
 });
 
-test('like changes at once and the server keeps it; back from a linked page goes home', async ({
+test('like changes at once, is reported as a tap and the server keeps it; back from a linked page goes home', async ({
   page,
   backend,
 }) => {
@@ -192,6 +194,17 @@ test('like changes at once and the server keeps it; back from a linked page goes
   await like.click();
   await expect(like).toHaveAttribute('aria-pressed', 'true');
   await expect(page.getByText('Added to likes')).toBeVisible();
+  await expect
+    .poll(async () =>
+      (await analyticsEvents(backend, 'ui_component_clicked')).map((event) => event.properties),
+    )
+    .toContainEqual(
+      expect.objectContaining({
+        screen_name: 'npc_profile',
+        component_id: 'npc_profile.favorite.toggle',
+        component_type: 'icon_button',
+      }),
+    );
   const favourites = backend.server.db.prepare('SELECT COUNT(*) AS count FROM npc_favorites').get();
   expect(favourites).toEqual({ count: 1 });
   await page.reload();

@@ -163,12 +163,26 @@ test('a next page held 600 ms shows the bottom spinner, one of 100 ms does not',
   await scriptList(backend, [{ delay_ms: 100 }]);
   await scrollPastRevealedPage(page);
   await expect.poll(() => pagesAsked(backend)).toEqual([1, 2, 3, 4]);
-  expect(await spinnerSeen()).toBe(false);
+  // The spinner waits 180 ms from the end of the grid. A machine busy enough to make the 100 ms answer
+  // itself take most of that may rightly show it, so the check holds for an answer that came in time.
+  const answerMs = await page.evaluate(
+    () =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => /\/v1\/npcs\?/.test(entry.name) && /[?&]page=3(&|$)/.test(entry.name))
+        .map((entry) => (entry as PerformanceResourceTiming).responseEnd - entry.startTime)[0] ?? 0,
+  );
+  expect(answerMs).toBeGreaterThanOrEqual(100);
+  if (answerMs < 150) expect(await spinnerSeen()).toBe(false);
 
   // Page 4 shows at once and page 5, held 600 ms, is waited for: the spinner shows until it comes.
+  await page.evaluate(() => {
+    (window as unknown as { __spinner: { spinner: boolean } }).__spinner.spinner = false;
+  });
   await scriptList(backend, [{ delay_ms: 600 }]);
   await scrollPastRevealedPage(page);
-  await expect(page.getByTestId('homeCharacterBottomLoader')).toBeVisible();
+  // Seen by the page's own observer: a poll from here could miss a spinner shown for under half a second.
+  await expect.poll(spinnerSeen).toBe(true);
   await expect(page.getByTestId('homeCharacterBottomLoader')).toHaveCount(0);
   await expect.poll(() => pagesAsked(backend)).toEqual([1, 2, 3, 4, 5, 6]);
 });

@@ -42,15 +42,20 @@ test('the tab labels line up, a long selected label fits, and the create sheet s
 }) => {
   await acceptTerms(page, backend);
   await page.getByTestId('tab-community').click();
-  const tops = await page.$$eval('.app-tabs__item:not([data-selected]) .app-tabs__label', (labels) =>
-    labels.map((label) => label.getBoundingClientRect().top),
-  );
-  expect(new Set(tops.map((top) => Math.round(top))).size).toBe(1);
+  // Measured once the tab change and the fonts have settled: a busy machine lays the bar out later.
+  const labelRows = async () => {
+    const tops = await page.$$eval('.app-tabs__item:not([data-selected]) .app-tabs__label', (labels) =>
+      labels.map((label) => label.getBoundingClientRect().top),
+    );
+    return new Set(tops.map((top) => Math.round(top))).size;
+  };
+  await expect.poll(labelRows).toBe(1);
   const community = page.getByTestId('tab-community').locator('.kit-title-fit__slot');
-  const fit = await community.evaluate(
-    (slot) => slot.getBoundingClientRect().width <= (slot.parentElement?.clientWidth ?? 0) + 0.5,
-  );
-  expect(fit).toBe(true);
+  const fits = () =>
+    community.evaluate(
+      (slot) => slot.getBoundingClientRect().width <= (slot.parentElement?.clientWidth ?? 0) + 0.5,
+    );
+  await expect.poll(fits).toBe(true);
   await expect(page.getByTestId('tab-community')).toHaveText('Community');
   expect(await loaded(page, '[data-testid="tab-creation"] img')).toEqual([true]);
 

@@ -90,6 +90,9 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
     mailbox,
     testMode,
     sockets: realtime,
+    pushToUser: (userId, type, data) => {
+      realtime.pushToUser(userId, type, data);
+    },
     options: { accessTokenTtlMs: options.accessTokenTtlMs, refreshTokenTtlMs: options.refreshTokenTtlMs },
   });
   const uploadDir =

@@ -55,7 +55,7 @@ describe('schema changes', () => {
 
   it('builds the back end tables in the order existing development databases have them', () => {
     const db = openDatabase(':memory:', schemaOf(SERVER_FEATURES));
-    expect(db.pragma('user_version', { simple: true })).toBe(11);
+    expect(db.pragma('user_version', { simple: true })).toBe(12);
     expect(tableNames(db)).toEqual([
       'system_settings',
       'users',
@@ -73,6 +73,8 @@ describe('schema changes', () => {
       'npc_comments',
       'npc_comment_likes',
       'posting_restrictions',
+      'wallet_ledger',
+      'welcome_rewards',
     ]);
     db.close();
   });

@@ -7,6 +7,7 @@ import { type AccessGrant, type SessionSockets, Sessions, type TokenSettings } f
 import { TestCaptcha } from './testCaptcha';
 import { TestIdentityIssuer } from './testIdentity';
 import { type UserRow, Users } from './users';
+import { WalletLedger, type WalletPush } from './wallet';
 
 export interface AccountOptions {
   accessTokenTtlMs?: number;
@@ -21,6 +22,8 @@ export interface AccountDeps {
   mailbox: (line: string) => void;
   testMode: boolean;
   sockets: SessionSockets;
+  /** Sends a server event to a user's sockets (the wallet's updates). */
+  pushToUser?: WalletPush;
   options?: AccountOptions;
 }
 
@@ -30,6 +33,8 @@ export const DEFAULT_REFRESH_TTL_MS = 30 * 24 * 3_600_000;
 /** Everything the account routes share: users, sessions, e-mail codes, sign-in limits, test identities. */
 export class Accounts {
   readonly users: Users;
+  /** Every change of a balance: the user's row, a ledger row and one wallet event. */
+  readonly wallet: WalletLedger;
   readonly sessions: Sessions;
   readonly codes: EmailCodes;
   readonly loginLimiter: LoginLimiter;
@@ -51,6 +56,7 @@ export class Accounts {
       refreshTokenTtlMs: deps.options?.refreshTokenTtlMs ?? DEFAULT_REFRESH_TTL_MS,
     };
     this.users = new Users(deps.db, deps.now);
+    this.wallet = new WalletLedger(deps.db, deps.now, deps.pushToUser ?? (() => {}));
     this.sessions = new Sessions(deps.db, deps.now, this.tokenSettings, deps.sockets);
     this.codes = new EmailCodes(deps.db, deps.now, this.codeSettings, deps.mailbox, deps.testMode);
     this.loginLimiter = new LoginLimiter(deps.now, 5, 15 * 60_000);

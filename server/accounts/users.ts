@@ -12,6 +12,17 @@ export interface UserRow {
   password_salt: string | null;
   google_sub: string | null;
   avatar_url: string;
+  pending_avatar_url: string | null;
+  avatar_audit_status: string | null;
+  avatar_audit_reason: string | null;
+  bio: string;
+  gender: number;
+  birthday: string;
+  region: string;
+  occupation: string;
+  timezone: string;
+  is_creator: number;
+  standalone_character_limit: number | null;
   language: string;
   yellow_diamond: number;
   colorful_diamond: number;
@@ -98,20 +109,22 @@ export class Users {
       .run(password.hash, password.salt, id);
   }
 
-  /** Takes diamonds, yellow ones first, never below zero; answers the balance left. */
-  chargeDiamonds(id: number, amount: number): { yellow_diamond: number; colorful_diamond: number } {
-    const row = this.byId(id);
-    if (!row) throw new Error(`No user ${id}`);
-    const fromYellow = Math.min(row.yellow_diamond, amount);
-    const fromColorful = Math.min(row.colorful_diamond, amount - fromYellow);
-    const balance = {
-      yellow_diamond: row.yellow_diamond - fromYellow,
-      colorful_diamond: row.colorful_diamond - fromColorful,
-    };
+  /** The avatar review as a test sets it: the pending URL, the status and the reason. */
+  setAvatarReview(
+    id: number,
+    review: {
+      avatarUrl: string;
+      pendingAvatarUrl: string | null;
+      status: string | null;
+      reason: string | null;
+    },
+  ): void {
     this.db
-      .prepare('UPDATE users SET yellow_diamond = ?, colorful_diamond = ? WHERE id = ?')
-      .run(balance.yellow_diamond, balance.colorful_diamond, id);
-    return balance;
+      .prepare(
+        `UPDATE users SET avatar_url = ?, pending_avatar_url = ?, avatar_audit_status = ?, avatar_audit_reason = ?
+         WHERE id = ?`,
+      )
+      .run(review.avatarUrl, review.pendingAvatarUrl, review.status, review.reason, id);
   }
 
   recordTerms(id: number, version: string, agreedAtMs: number): void {
@@ -157,19 +170,21 @@ export function userInfo(row: UserRow): Record<string, unknown> {
     nickname: row.nickname,
     email: row.email ?? '',
     avatar_url: row.avatar_url,
-    pending_avatar_url: null,
-    avatar_audit_status: null,
-    bio: '',
-    gender: 0,
-    birthday: '',
-    region: '',
-    occupation: '',
+    pending_avatar_url: row.pending_avatar_url,
+    avatar_audit_status: row.avatar_audit_status,
+    avatar_audit_reason: row.avatar_audit_reason,
+    bio: row.bio,
+    gender: row.gender,
+    birthday: row.birthday,
+    region: row.region,
+    occupation: row.occupation,
     language: row.language,
-    timezone: 'UTC',
-    is_creator: false,
+    timezone: row.timezone,
+    is_creator: row.is_creator === 1,
     has_password: row.password_hash !== null,
     wallet: { yellow_diamond: row.yellow_diamond, colorful_diamond: row.colorful_diamond },
     stats: { total_chat_days: 0 },
+    standalone_character_limit: row.standalone_character_limit,
     created_at: row.created_at_ms,
   };
 }

@@ -4,6 +4,7 @@ import { chatFeature } from './chat';
 import type { ServerFeature } from './feature';
 import { mediaFeature } from './media';
 import { observabilityFeature } from './observability';
+import { profileFeature } from './profile';
 import { realtimeFeature } from './realtime';
 import { settingsFeature } from './settings';
 import { systemFeature } from './system';
@@ -26,4 +27,5 @@ export const SERVER_FEATURES: readonly ServerFeature[] = [
   charactersFeature,
   chatFeature,
   settingsFeature,
+  profileFeature,
 ];

@@ -1,5 +1,7 @@
 import { createContext, type ReactNode, useContext, useMemo } from 'react';
+import { TapTargetProvider } from '../ui/analytics/AnalyticsTapTarget';
 import { type KitServices, KitServicesProvider } from '../ui/kitContext';
+import { AnalyticsTapTarget as AppTapTarget } from './observability/TapTracking';
 import type { AppServices } from './services';
 
 const ServicesContext = createContext<AppServices | null>(null);
@@ -27,7 +29,9 @@ export function AppServicesProvider({ services, children }: { services: AppServi
   const kit = useMemo(() => kitServicesOf(services), [services]);
   return (
     <ServicesContext.Provider value={services}>
-      <KitServicesProvider services={kit}>{children}</KitServicesProvider>
+      <KitServicesProvider services={kit}>
+        <TapTargetProvider component={AppTapTarget}>{children}</TapTargetProvider>
+      </KitServicesProvider>
     </ServicesContext.Provider>
   );
 }

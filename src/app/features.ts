@@ -18,7 +18,15 @@ import type { CoreServices } from './services';
 
 export function createFeatures(core: CoreServices) {
   const strings = () => core.language.store.getState().strings;
-  const profile = createProfileFeature(core);
+  const profile = createProfileFeature({
+    ...core,
+    // The session is built after the profile holder it uses; it is read only once both exist.
+    session: () => ({
+      isSignedIn: () => auth.services.controller.current.isSignedIn,
+      sessionUserId: () => auth.services.controller.current.profile?.userId ?? '',
+      activateSession: (user) => auth.services.controller.activateSessionStep(user),
+    }),
+  });
   const social = createSocialFeature({ ui: core.ui, strings });
   const chat = createChatFeature({
     ...core,
@@ -27,6 +35,7 @@ export function createFeatures(core: CoreServices) {
     showSafetyActionSheet: social.services.showSafetyActionSheet,
   });
   const auth = createAuthFeature({
+    profiles: profile.services.profiles,
     ...core,
     googleSignIn: core.platform.googleSignIn,
     strings,
@@ -36,7 +45,6 @@ export function createFeatures(core: CoreServices) {
     realtime: realtimeSessionChannel(core.realtime.socket),
     chatCache: chat.services.chatCache,
   });
-  profile.services.wallet.followProfiles(auth.services.profiles);
   const features = {
     chat,
     profile,

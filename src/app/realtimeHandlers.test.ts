@@ -15,22 +15,12 @@ beforeEach(() => {
       onVoiceJobUpdated: async (assetType, jobId) => {
         calls.push(`voice:${assetType}:${jobId}`);
       },
-      onWalletBalances: async (balances) => {
-        calls.push(`wallet:${JSON.stringify(balances)}`);
-      },
       onAnnouncementChanged: (id) => calls.push(`announcement:${id}`),
     }),
   );
 });
 
 describe('the root realtime handlers', () => {
-  it('calls the wallet callback once for two equal updates', async () => {
-    const update = { yellow_diamond: '12', colorful_diamond: 3.7, change: { type: 'gift', amount: 2 } };
-    await hx.push('system.wallet_update', update);
-    await hx.push('system.wallet_update', update);
-    expect(calls).toEqual(['wallet:{"yellow_diamond":12,"colorful_diamond":3}']);
-  });
-
   it.each([
     [{ kind: 'image', job_id: 'j1' }, ['image:j1']],
     [{ kind: 'music', job_id: 'j2' }, []],
@@ -48,7 +38,6 @@ describe('the root realtime handlers', () => {
           throw new Error('gone');
         },
         onVoiceJobUpdated: async () => undefined,
-        onWalletBalances: async () => undefined,
         onAnnouncementChanged: () => undefined,
       }),
     );

@@ -54,7 +54,13 @@ export function createAppServices(
   appLifecycle.notifier.events(() => {
     for (const feature of list) feature.onAppResumed?.();
   });
-  return { ...core, features, appLifecycle, shell: createShell(core, list, session, appLifecycle) };
+  const shell = createShell(core, list, session, appLifecycle);
+  // The welcome dialog shows through the kit's modal layer while the root view is mounted.
+  features.profile.services.welcomePresenter.attachHost({
+    isMounted: () => shell.root.isMounted,
+    modals: core.ui.modals,
+  });
+  return { ...core, features, appLifecycle, shell };
 }
 
 type Session = AppFeatures['auth']['services'];

@@ -107,6 +107,8 @@ export interface AuthServiceDependencies {
     clearObservabilityUser(): Promise<void>;
   };
   realtime: RealtimeSessionChannel;
+  /** The app-wide holder of the current profile; a holder of its own when none is given. */
+  profiles?: CurrentUserProfileNotifier;
   /** The interface language now: the code requests ask for their e-mail in it. */
   strings: () => AppLocalizations;
 }
@@ -114,7 +116,8 @@ export interface AuthServiceDependencies {
 export function createAuthServices(deps: AuthServiceDependencies): AuthServices {
   const { tokenStorage, localStores, analytics, observability, realtime } = deps;
   const switcher = localStores.userScopedStores;
-  const profiles = new CurrentUserProfileNotifier({ api: deps.apiClient, log: createLogger('User') });
+  const profiles =
+    deps.profiles ?? new CurrentUserProfileNotifier({ api: deps.apiClient, log: createLogger('User') });
   const avatarPath = new LocalAvatarPathNotifier({
     boxStore: deps.boxStore,
     log: createLogger('Avatar'),

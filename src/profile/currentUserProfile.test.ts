@@ -2,7 +2,12 @@ import { describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../data/http/apiClient';
 import type { HttpResponse, HttpTransport } from '../data/http/httpClient';
 import { envelope, type ScriptedAnswer, scriptedApiClient } from '../test/scriptedApi';
-import { CurrentUserProfileNotifier, parseCurrentUserProfile } from './currentUserProfile';
+import {
+  type CurrentUserProfile,
+  CurrentUserProfileNotifier,
+  parseCurrentUserProfile,
+  profileDisplayAvatarUrl,
+} from './currentUserProfile';
 
 describe('parseCurrentUserProfile', () => {
   it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
@@ -58,10 +63,92 @@ describe('CurrentUserProfileNotifier', () => {
     expect(holder.current).toBeNull();
   });
 
-  it('moves to the error state when a first fetch fails', async () => {
-    const holder = notifier([envelope(1500, null, 'broken')]);
+  it('moves to the error state when a first fetch fails; a later silent refresh replaces it', async () => {
+    const holder = notifier([envelope(1500, null, 'broken'), envelope(0, { user_id: 'u2' })]);
     expect(await holder.fetchCurrentUserProfile()).toBeNull();
     expect(holder.state.getState().status).toBe('error');
+    await holder.refreshCurrentUserSilently();
+    expect(holder.state.getState()).toMatchObject({ status: 'data', profile: { userId: 'u2' } });
+  });
+
+  it('keeps the held profile when a read fails on a strict field of the wrong kind', async () => {
+    const holder = notifier([
+      envelope(0, { user_id: '7', nickname: 'A' }),
+      envelope(0, { user_id: '7', gender: '1' }),
+      envelope(0, { user_id: '7', nickname: 5 }),
+    ]);
+    await holder.fetchCurrentUserProfile();
+    expect((await holder.fetchCurrentUserProfile())?.nickname).toBe('A');
+    await holder.refreshCurrentUserSilently();
+    expect(holder.state.getState()).toMatchObject({ status: 'data', profile: { nickname: 'A' } });
+  });
+
+  it('compares every successful read with the profile held before it', async () => {
+    const rig = scriptedApiClient(() => envelope(0, { user_id: '7', avatar_audit_status: 'pending' }));
+    const reads: Array<[string, string | null]> = [];
+    const holder = new CurrentUserProfileNotifier({
+      api: rig.client,
+      log: () => {},
+      trackAvatarAudit: (next, previous) => reads.push([next.userId, previous?.userId ?? null]),
+    });
+    await holder.fetchCurrentUserProfile();
+    await holder.refreshCurrentUserSilently();
+    expect(reads).toEqual([
+      ['7', null],
+      ['7', '7'],
+    ]);
+  });
+
+  it.each<[string, string, Partial<CurrentUserProfile>]>([
+    [
+      'a pending upload',
+      ' Pending ',
+      {
+        pendingAvatarUrl: 'new.png',
+        avatarAuditStatus: 'pending',
+        avatarUrl: 'old.png',
+        avatarAuditReason: 'r',
+      },
+    ],
+    [
+      'an approved upload',
+      'ok',
+      {
+        avatarUrl: 'new.png',
+        pendingAvatarUrl: null,
+        avatarAuditStatus: 'approved',
+        avatarAuditReason: null,
+      },
+    ],
+  ])('applies %s', async (_name, status, expected) => {
+    const holder = notifier([envelope(0, { user_id: '7', avatar_url: 'old.png', avatar_audit_reason: 'r' })]);
+    await holder.fetchCurrentUserProfile();
+    holder.applyAvatarUpload(status, '  new.png ');
+    expect(holder.current).toMatchObject(expected);
+  });
+
+  it('ignores an avatar patch without a profile or with a blank URL', async () => {
+    const holder = notifier([envelope(0, { user_id: '7', avatar_url: 'old.png' })]);
+    holder.applyAvatarUpload('approved', 'a.png');
+    expect(holder.current).toBeNull();
+    await holder.fetchCurrentUserProfile();
+    holder.applyAvatarUpload('approved', '  ');
+    expect(holder.current?.avatarUrl).toBe('old.png');
+  });
+});
+
+describe('display avatar', () => {
+  it.each<[string, Record<string, unknown> | null, string | null]>([
+    [
+      'a blank avatar falls back to the pending one, trimmed',
+      { avatar_url: '   ', pending_avatar_url: ' p.png ' },
+      'p.png',
+    ],
+    ['the approved avatar first', { avatar_url: 'a.png', pending_avatar_url: 'p.png' }, 'a.png'],
+    ['neither', { avatar_url: '' }, null],
+    ['no profile', null, null],
+  ])('%s', (_name, map, expected) => {
+    expect(profileDisplayAvatarUrl(map ? parseCurrentUserProfile(map) : null)).toBe(expected);
   });
 });
 

@@ -1,20 +1,13 @@
 // The signed-in user's own profile as GET /v1/users/me reports it, its strict reader, and the app-wide
-// holder that the sign-in steps reset.
+// holder: fetches, the silent refresh, the avatar and wallet patches, and the reset of the sign-out.
 
 import { FormatError } from '../core/errors';
 import type { Log } from '../core/log/plainLog';
-import {
-  asStringKeyedMap,
-  isJsonObject,
-  type JsonMap,
-  readIntOr,
-  readIntOrNull,
-  textOrNull,
-  valueText,
-} from '../core/readers';
+import { isJsonObject, type JsonMap, readIntOr, readIntOrNull, textOrNull, valueText } from '../core/readers';
 import { createServiceStore, type ReadableStore, type StoreApi } from '../core/store';
 import type { ApiClient } from '../data/http/apiClient';
 import type { ApiResponse } from '../data/http/apiResponse';
+import { UserApi } from './userApi';
 
 export interface WalletBalance {
   readonly yellowDiamond: number;
@@ -117,6 +110,25 @@ export function profileUserId(profile: CurrentUserProfile | null | undefined): s
   return (profile?.userId ?? '').trim();
 }
 
+/** The text trimmed, or null when it is absent or blank. */
+export function nonBlankOrNull(text: string | null | undefined): string | null {
+  const trimmed = (text ?? '').trim();
+  return trimmed === '' ? null : trimmed;
+}
+
+export function profileAvatarUrl(profile: CurrentUserProfile | null | undefined): string | null {
+  return nonBlankOrNull(profile?.avatarUrl);
+}
+
+export function profilePendingAvatarUrl(profile: CurrentUserProfile | null | undefined): string | null {
+  return nonBlankOrNull(profile?.pendingAvatarUrl);
+}
+
+/** The avatar to show: the approved one, else the one under review, else none. */
+export function profileDisplayAvatarUrl(profile: CurrentUserProfile | null | undefined): string | null {
+  return profileAvatarUrl(profile) ?? profilePendingAvatarUrl(profile);
+}
+
 export type CurrentUserProfileState =
   | { readonly status: 'data'; readonly profile: CurrentUserProfile | null }
   | { readonly status: 'loading'; readonly profile: null }
@@ -130,30 +142,66 @@ export interface ProfileFetchOutcome {
   readonly failure: { readonly response: ApiResponse<JsonMap> } | { readonly error: unknown } | null;
 }
 
+/** What a wallet update may carry: full balances, deltas, or neither (then the balance is read again). */
+export interface WalletUpdate {
+  readonly payload?: JsonMap | null;
+  readonly delta?: JsonMap | null;
+}
+
+/** Compares a freshly read profile with the one before it (the avatar review notices). */
+export type ProfileReadObserver = (next: CurrentUserProfile, previous: CurrentUserProfile | null) => void;
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+function hasEntries(map: JsonMap | null | undefined): map is JsonMap {
+  return map !== null && map !== undefined && Object.keys(map).length > 0;
+}
+
+export interface CurrentUserProfileDependencies {
+  api: Pick<ApiClient, 'get'>;
+  log: Log;
+  /** Runs after every successful read, once the new profile is held. */
+  trackAvatarAudit?: ProfileReadObserver;
+}
+
 export class CurrentUserProfileNotifier {
+  readonly userApi: UserApi;
   private readonly store: StoreApi<CurrentUserProfileState> = createServiceStore<CurrentUserProfileState>({
     status: 'data',
     profile: null,
   });
   /** Bumped by every reset: an answer to a request sent before it belongs to the user who left. */
   private generation = 0;
+  /**
+   * Bumped by every wallet patch. A read sent before the latest patch was answered before that charge
+   * was booked, so its balances are older than the ones held.
+   */
+  private walletRevision = 0;
+  private trackAvatarAudit: ProfileReadObserver | null;
 
-  constructor(private readonly deps: { api: ApiClient; log: Log }) {}
+  constructor(private readonly deps: CurrentUserProfileDependencies) {
+    this.userApi = new UserApi({ apiClient: deps.api });
+    this.trackAvatarAudit = deps.trackAvatarAudit ?? null;
+  }
 
   get state(): ReadableStore<CurrentUserProfileState> {
     return this.store;
   }
 
+  /** The profile held as data; null while loading, after an error and without one. */
   get current(): CurrentUserProfile | null {
     return this.store.getState().profile;
   }
 
+  /** Sets the comparison that runs after every successful read. */
+  setAvatarAuditTracker(track: ProfileReadObserver | null): void {
+    this.trackAvatarAudit = track;
+  }
+
   requestCurrentUserProfile(): Promise<ApiResponse<JsonMap>> {
-    return this.deps.api.get('/v1/users/me', asStringKeyedMap);
+    return this.userApi.requestCurrentUserProfile();
   }
 
   async fetchCurrentUserProfile(): Promise<CurrentUserProfile | null> {
@@ -164,30 +212,28 @@ export class CurrentUserProfileNotifier {
   async fetchWithOutcome(): Promise<ProfileFetchOutcome> {
     const previous = this.current;
     const generation = this.generation;
+    const revision = this.walletRevision;
     if (previous === null) this.store.setState({ status: 'loading', profile: null });
     this.deps.log('Fetching current user profile');
-    const publish = (state: CurrentUserProfileState) => {
-      if (generation === this.generation) this.store.setState(state);
+    const fail = (state: CurrentUserProfileState) => {
+      if (generation === this.generation && previous === null) this.store.setState(state);
     };
     try {
       const response = await this.requestCurrentUserProfile();
       if (response.code === 0 && response.data !== null) {
-        const profile = parseCurrentUserProfile(response.data);
-        publish({ status: 'data', profile });
+        const read = parseCurrentUserProfile(response.data);
+        if (generation !== this.generation) return { profile: read, fetched: true, failure: null };
+        const profile = this.publishRead(read, revision);
         this.deps.log(`Current user profile updated userId=${profile.userId}`);
+        this.afterRead(profile, previous);
         return { profile, fetched: true, failure: null };
       }
       this.deps.log(`Current user profile API failed message=${response.message}`);
-      if (previous === null) {
-        publish({ status: 'error', profile: null, error: new Error(response.message) });
-      } else {
-        publish({ status: 'data', profile: previous });
-      }
+      fail({ status: 'error', profile: null, error: new Error(response.message) });
       return { profile: previous, fetched: false, failure: { response } };
     } catch (error) {
       this.deps.log(`Current user profile fetch failed error=${errorText(error)}`);
-      if (previous === null) publish({ status: 'error', profile: null, error });
-      else publish({ status: 'data', profile: previous });
+      fail({ status: 'error', profile: null, error });
       return { profile: previous, fetched: false, failure: { error } };
     }
   }
@@ -195,18 +241,129 @@ export class CurrentUserProfileNotifier {
   /** Replaces the profile on success; anything else is ignored. */
   async refreshCurrentUserSilently(): Promise<void> {
     const generation = this.generation;
+    const revision = this.walletRevision;
     try {
       const response = await this.requestCurrentUserProfile();
       if (response.code !== 0 || response.data === null || generation !== this.generation) return;
-      this.store.setState({ status: 'data', profile: parseCurrentUserProfile(response.data) });
+      const read = parseCurrentUserProfile(response.data);
+      const previous = this.current;
+      this.afterRead(this.publishRead(read, revision), previous);
     } catch {
       // A silent refresh keeps whatever is shown.
     }
+  }
+
+  /** The patch after an avatar upload: under review ("pending") or taken at once. */
+  applyAvatarUpload(status: string, url: string): void {
+    const profile = this.current;
+    const trimmed = url.trim();
+    if (!profile || trimmed === '') return;
+    const next: CurrentUserProfile =
+      status.trim().toLowerCase() === 'pending'
+        ? { ...profile, pendingAvatarUrl: trimmed, avatarAuditStatus: 'pending' }
+        : {
+            ...profile,
+            avatarUrl: trimmed,
+            pendingAvatarUrl: null,
+            avatarAuditStatus: 'approved',
+            avatarAuditReason: null,
+          };
+    this.store.setState({ status: 'data', profile: Object.freeze(next) });
+  }
+
+  /** Copies the balances the payload holds; a key it lacks keeps that balance. */
+  applyWalletPayload(payload: JsonMap): boolean {
+    const profile = this.current;
+    if (!profile) return false;
+    const read = parseWalletBalance(payload);
+    const old = profile.wallet;
+    this.publishWallet(profile, {
+      yellowDiamond: 'yellow_diamond' in payload ? read.yellowDiamond : (old?.yellowDiamond ?? 0),
+      colorfulDiamond: 'colorful_diamond' in payload ? read.colorfulDiamond : (old?.colorfulDiamond ?? 0),
+    });
+    return true;
+  }
+
+  /** Adds the deltas to a held wallet; no wallet, nothing to add to. */
+  applyWalletDelta(yellowDelta: number, colorfulDelta: number): boolean {
+    const profile = this.current;
+    const old = profile?.wallet;
+    if (!profile || !old) return false;
+    this.publishWallet(profile, {
+      yellowDiamond: old.yellowDiamond + yellowDelta,
+      colorfulDiamond: old.colorfulDiamond + colorfulDelta,
+    });
+    return true;
+  }
+
+  /** Full balances first, else non-zero deltas, else the balance read again from the server. */
+  async applyWalletUpdate(update: WalletUpdate = {}): Promise<void> {
+    if (hasEntries(update.payload) && this.applyWalletPayload(update.payload)) return;
+    if (hasEntries(update.delta)) {
+      const yellow = readIntOr(update.delta.yellow_diamond_delta);
+      const colorful = readIntOr(update.delta.colorful_diamond_delta);
+      if ((yellow !== 0 || colorful !== 0) && this.applyWalletDelta(yellow, colorful)) return;
+    }
+    await this.reloadWalletBalance();
+  }
+
+  /** Reads the balance from the server into the profile; null when nothing could be read. */
+  async refreshWalletBalance(): Promise<WalletBalance | null> {
+    if (!this.current) return null;
+    const generation = this.generation;
+    const revision = this.walletRevision;
+    try {
+      const response = await this.userApi.fetchWallet();
+      if (response.code !== 0 || response.data === null) return null;
+      const balance = parseWalletBalance(response.data);
+      const profile = this.current;
+      if (!profile || generation !== this.generation) return null;
+      if (revision !== this.walletRevision) {
+        // A patch arrived while the read was on its way: the patch is newer, and one more read follows.
+        void this.reloadWalletBalance();
+        return profile.wallet;
+      }
+      this.store.setState({ status: 'data', profile: Object.freeze({ ...profile, wallet: balance }) });
+      return balance;
+    } catch {
+      return null;
+    }
+  }
+
+  async reloadWalletBalance(): Promise<void> {
+    await this.refreshWalletBalance();
   }
 
   /** The sign-out step "auth.user.clear": back to no profile; answers still on their way are dropped. */
   reset(): void {
     this.generation += 1;
     this.store.setState({ status: 'data', profile: null });
+  }
+
+  private publishWallet(profile: CurrentUserProfile, wallet: WalletBalance): void {
+    this.walletRevision += 1;
+    this.store.setState({ status: 'data', profile: Object.freeze({ ...profile, wallet }) });
+  }
+
+  /**
+   * Holds a profile read by a request sent at `revision`. When a wallet patch came after the request
+   * left, the patched balances stay and the balance is read again.
+   */
+  private publishRead(read: CurrentUserProfile, revision: number): CurrentUserProfile {
+    const held = this.current;
+    const stale = revision !== this.walletRevision && held !== null;
+    const profile = stale ? Object.freeze({ ...read, wallet: held.wallet }) : read;
+    this.store.setState({ status: 'data', profile });
+    if (stale) void this.reloadWalletBalance();
+    return profile;
+  }
+
+  private afterRead(profile: CurrentUserProfile, previous: CurrentUserProfile | null): void {
+    if (!this.trackAvatarAudit) return;
+    try {
+      this.trackAvatarAudit(profile, previous);
+    } catch (error) {
+      this.deps.log(`Avatar review tracking failed error=${errorText(error)}`);
+    }
   }
 }

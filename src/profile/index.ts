@@ -1,30 +1,66 @@
-// The profile feature: for now the legal documents, read from the back end and shown in their page,
-// which the sign-in pages open too.
+// The profile feature: the current user's profile and balances with their realtime updates, the welcome
+// reward, the device's avatar review notices, the signed-in user id the generation features wait for,
+// the wallet chips, and the legal documents the sign-in pages open too.
 
 import { type ComponentType, createElement, lazy, type ReactNode } from 'react';
-import { createLogger, type Log } from '../core/log/plainLog';
-import type { JsonMap } from '../core/readers';
+import { createLogger, type Log, logPlain } from '../core/log/plainLog';
 import type { ApiClient } from '../data/http/apiClient';
 import type { HttpClient } from '../data/http/httpClient';
+import type { UserScopedStores } from '../data/stores/userScopedStores';
+import type { Clock } from '../platform/clock/types';
+import type { AppLifecycle } from '../platform/lifecycle/types';
+import { type CurrentUserProfile, CurrentUserProfileNotifier } from './currentUserProfile';
+import { IDLE_IMAGE_ACTIVITY, IDLE_VOICE_ACTIVITY } from './generation/activity';
+import {
+  type GenerationActivities,
+  ImageActivityUserSync,
+  ProfileGenerationSync,
+  takeImageJobUpdate,
+  takeVoiceJobUpdate,
+  type UserSessionSources,
+} from './generation/userSession';
 import { type LegalDocument, LegalDocumentSource } from './legal/legalDocuments';
 import { LegalDocumentsProvider } from './legal/legalDocumentsContext';
+import {
+  SystemNotificationsNotifier,
+  type SystemNotificationsPersistence,
+} from './notices/systemNotifications';
+import { ProfileHolderProvider } from './profileContext';
+import { PaymentApi } from './rewards/paymentApi';
+import { RewardPromptCoordinator } from './rewards/rewardPromptCoordinator';
+import { WelcomeRewardPresenter } from './rewards/welcomeRewardPresenter';
 import { PROFILE_STRINGS } from './stringModules';
+import { WalletHolder } from './wallet';
+import { walletRealtimeHandlers } from './walletRealtime';
 
-export type { WalletBalance } from './currentUserProfile';
 export {
   type CurrentUserProfile,
   CurrentUserProfileNotifier,
+  type CurrentUserProfileState,
+  nonBlankOrNull,
   type ProfileFetchOutcome,
   parseCurrentUserProfile,
+  profileAvatarUrl,
+  profileDisplayAvatarUrl,
+  profilePendingAvatarUrl,
   profileUserId,
+  type WalletBalance,
 } from './currentUserProfile';
+export {
+  generationDot,
+  type ImageGenerationActivity,
+  type VoiceGenerationActivity,
+  type VoiceGenerationKind,
+} from './generation/activity';
+export { ensureUserSession, type UserSessionSources } from './generation/userSession';
 export type { LegalDocument } from './legal/legalDocuments';
 export { LocalAvatarPathNotifier } from './localAvatarPath';
-export { HomeWalletChips } from './walletChips/HomeWalletChips';
-
-import { UserApi, WalletHolder } from './wallet';
-
+export type { SystemInboxNotification } from './notices/systemNotifications';
+export { ProfileTabPage } from './ProfileTabPage';
+export { useCurrentUserProfile, useWalletHolder } from './profileContext';
 export { UserApi, type WalletAccess, WalletHolder, type WalletState } from './wallet';
+export { HomeWalletChips } from './walletChips/HomeWalletChips';
+export { isInsufficientDiamondsError, isInsufficientDiamondsFailure } from './walletFailures';
 
 const LegalDocumentRoutePage = lazy(() =>
   import('./legal/LegalDocumentDetail').then((module) => ({ default: module.LegalDocumentRoutePage })),
@@ -54,33 +90,155 @@ export function legalDocumentPath(key: string): string {
 
 export { PROFILE_STRINGS } from './stringModules';
 
-export interface ProfileFeatureDeps {
-  apiClient: { readonly httpClient: HttpClient } & Pick<ApiClient, 'get'>;
+/** What the profile reads of the session, which is built after it. */
+export interface ProfileSessionPort {
+  isSignedIn(): boolean;
+  /** The session's user id, untrimmed; empty without one. */
+  sessionUserId(): string;
+  activateSession(profile: CurrentUserProfile): Promise<void>;
 }
 
+export interface ProfileFeatureDeps {
+  apiClient: { readonly httpClient: HttpClient } & Pick<ApiClient, 'get' | 'post'>;
+  platform: { clock: Clock; lifecycle: AppLifecycle };
+  localStores: { tasks: SystemNotificationsPersistence };
+  /** Read only after the features are built. */
+  session: () => ProfileSessionPort;
+}
+
+/** The step of the sign-out that empties the device's notices and trackers before deleting their keys. */
+export const NOTIFICATIONS_CLEAR_STEP = 'auth.notifications.clear';
+
 export function createProfileFeature(deps: ProfileFeatureDeps) {
+  const { clock, lifecycle } = deps.platform;
   const legalDocuments = createLegalDocuments({
     http: () => deps.apiClient.httpClient,
     log: createLogger('SystemService'),
   });
-  const wallet = new WalletHolder({
-    api: new UserApi({ apiClient: deps.apiClient }),
-    log: createLogger('User'),
+  const systemNotifications = new SystemNotificationsNotifier({
+    persistence: deps.localStores.tasks,
+    clock,
+    log: createLogger('SystemNotifications'),
   });
+  const profiles = new CurrentUserProfileNotifier({
+    api: deps.apiClient,
+    log: createLogger('User'),
+    trackAvatarAudit: (next, previous) => systemNotifications.trackAvatarAudit(next, previous),
+  });
+  const wallet = new WalletHolder();
+  wallet.followProfiles(profiles);
+  const nextFrame = () => new Promise<void>((resolve) => clock.setTimeout(resolve, 16));
+  const welcomePresenter = new WelcomeRewardPresenter({
+    nextFrame,
+    log: (message) => logPlain('支付', message, '欢迎奖励'),
+  });
+  const rewardPrompts = new RewardPromptCoordinator({
+    api: new PaymentApi({ apiClient: deps.apiClient }),
+    clock,
+    log: (message) => logPlain('支付', message, '欢迎奖励'),
+  });
+  const installRewardPrompts = () =>
+    rewardPrompts.install(
+      {
+        applyWalletPayload: (payload) => profiles.applyWalletPayload(payload),
+        reloadWalletBalance: () => profiles.reloadWalletBalance(),
+        presentWelcome: (result) => welcomePresenter.showWelcomeRewardIfReady(result),
+      },
+      lifecycle,
+    );
+  const sources: UserSessionSources = {
+    isSignedIn: () => deps.session().isSignedIn(),
+    sessionUserId: () => deps.session().sessionUserId(),
+    currentProfile: () => profiles.current,
+    fetchCurrentUserProfile: () => profiles.fetchCurrentUserProfile(),
+    activateSession: (profile) => deps.session().activateSession(profile),
+  };
+  // The generation features put their activities here; until then they are idle.
+  const generationActivities: GenerationActivities = {
+    image: IDLE_IMAGE_ACTIVITY,
+    voice: IDLE_VOICE_ACTIVITY,
+  };
+  const generationSync = new ProfileGenerationSync({
+    sources,
+    get activities() {
+      return generationActivities;
+    },
+  });
+  const imageActivitySync = new ImageActivityUserSync({
+    sources,
+    get activity() {
+      return generationActivities.image;
+    },
+  });
+  const holders = { profiles, wallet };
+  let userSwitch: UserScopedStores | null = null;
   return {
     name: 'profile',
-    services: { legalDocuments, wallet },
+    services: {
+      legalDocuments,
+      profiles,
+      wallet,
+      systemNotifications,
+      rewardPrompts,
+      welcomePresenter,
+      generationActivities,
+      generationSync,
+      imageActivitySync,
+      userSession: sources,
+    },
+    realtimeHandlers: walletRealtimeHandlers(profiles),
+    // The welcome reward is due for each user a session becomes ready for, and no longer after sign-out.
+    perUser: [
+      {
+        label: 'Reward prompts',
+        start: (userId: string) => {
+          if (!rewardPrompts.isInstalled) installRewardPrompts();
+          rewardPrompts.onSessionUser(userId);
+        },
+        stop: () => rewardPrompts.reset(),
+      },
+    ],
+    registerUserScopeSteps(switcher: UserScopedStores) {
+      userSwitch = switcher;
+      switcher.addResetStep(NOTIFICATIONS_CLEAR_STEP, () => systemNotifications.clear());
+    },
     rootHooks: {
       wallet: {
+        // A session that just became ready may hold no profile yet (a sign-in answers the session's
+        // own copy): the profile is read then, which brings the balances with it. The user switch that
+        // made the session ready empties the holder, so the read waits for it.
         refreshWalletBalance: async () => {
-          await wallet.refreshWalletBalance();
+          await userSwitch?.runSerial(async () => undefined);
+          if (profiles.current) await profiles.refreshWalletBalance();
+          else await profiles.refreshCurrentUserSilently();
         },
-        applyWalletUpdate: (balances: JsonMap) => wallet.applyWalletUpdate(balances),
+      },
+      imageJobs: {
+        takeJobUpdate: (jobId: string, isRootMounted: () => boolean) =>
+          takeImageJobUpdate({ sources, activity: generationActivities.image, isRootMounted }, jobId),
+      },
+      voiceJobs: {
+        takeJobUpdate: (assetType: 'voice' | 'music', jobId: string, isRootMounted: () => boolean) =>
+          takeVoiceJobUpdate(
+            { sources, activity: generationActivities.voice, isRootMounted },
+            assetType,
+            jobId,
+          ),
+      },
+      badgeTerms: {
+        localSystemNotices: {
+          count: (userId: string) => systemNotifications.unreadCountFor(userId),
+          subscribe: (listener: () => void) => systemNotifications.state.subscribe(listener),
+        },
       },
     },
     strings: PROFILE_STRINGS,
     routes: [{ pattern: '/profile/about-mivra/:documentKey' as const, screen: LegalDocumentRoutePage }],
     Provider: ({ children }: { children: ReactNode }) =>
-      createElement(LegalDocumentsProvider, { documents: legalDocuments }, children),
+      createElement(
+        LegalDocumentsProvider,
+        { documents: legalDocuments },
+        createElement(ProfileHolderProvider, { holders }, children),
+      ),
   };
 }

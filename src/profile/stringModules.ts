@@ -2,5 +2,6 @@
 // the unit-test set-up installs them without building the feature.
 
 import { legalStrings } from './legal/strings';
+import { rewardStrings } from './rewards/strings';
 
-export const PROFILE_STRINGS = [legalStrings] as const;
+export const PROFILE_STRINGS = [legalStrings, rewardStrings] as const;

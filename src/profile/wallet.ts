@@ -1,25 +1,11 @@
-// The signed-in user's diamond balance: read from GET /v1/users/me/wallet, seeded from the profile,
-// and kept up to date by wallet events and by the chat after a charged reply.
+// The signed-in user's diamond balance as the chat and the root see it: a view of the current profile's
+// wallet, whose patches and reloads live on the profile holder.
 
-import type { Log } from '../core/log/plainLog';
-import { asStringKeyedMap, isJsonObject, type JsonMap, readIntOrNull } from '../core/readers';
+import type { JsonMap } from '../core/readers';
 import { createServiceStore, type ReadableStore, type StoreApi } from '../core/store';
-import type { ApiClient } from '../data/http/apiClient';
-import type { ApiResponse } from '../data/http/apiResponse';
-import {
-  type CurrentUserProfileNotifier,
-  parseWalletBalance,
-  type WalletBalance,
-} from './currentUserProfile';
+import type { CurrentUserProfileNotifier, WalletBalance } from './currentUserProfile';
 
-/** The user's own endpoints beyond the profile. */
-export class UserApi {
-  constructor(private readonly deps: { apiClient: Pick<ApiClient, 'get'> }) {}
-
-  fetchWallet(): Promise<ApiResponse<JsonMap>> {
-    return this.deps.apiClient.get('/v1/users/me/wallet', asStringKeyedMap);
-  }
-}
+export { UserApi } from './userApi';
 
 export interface WalletState {
   readonly balance: WalletBalance | null;
@@ -35,16 +21,15 @@ export interface WalletAccess {
   applyWalletUpdate(balances?: JsonMap | null, deltas?: JsonMap | null): Promise<void>;
 }
 
-type ProfileSource = Pick<CurrentUserProfileNotifier, 'state' | 'current' | 'fetchCurrentUserProfile'>;
+type ProfileSource = Pick<
+  CurrentUserProfileNotifier,
+  'state' | 'current' | 'fetchCurrentUserProfile' | 'refreshWalletBalance' | 'applyWalletUpdate'
+>;
 
 export class WalletHolder implements WalletAccess {
   private readonly store: StoreApi<WalletState> = createServiceStore<WalletState>({ balance: null });
   private profiles: ProfileSource | null = null;
   private stopFollowing: (() => void) | null = null;
-  /** Bumped when the user changes: a read sent before belongs to the user who left. */
-  private generation = 0;
-
-  constructor(private readonly deps: { api: UserApi; log: Log }) {}
 
   get state(): ReadableStore<WalletState> {
     return this.store;
@@ -54,21 +39,16 @@ export class WalletHolder implements WalletAccess {
     return this.store.getState().balance;
   }
 
-  /** Follows the profile holder: a new profile seeds the balance, no profile clears it. */
+  /** Shows the wallet of the profile holder's current profile from now on. */
   followProfiles(profiles: ProfileSource): void {
     this.stopFollowing?.();
     this.profiles = profiles;
-    const seed = () => {
-      const profile = profiles.current;
-      if (!profile) {
-        this.generation += 1;
-        this.store.setState({ balance: null });
-      } else if (profile.wallet) {
-        this.store.setState({ balance: profile.wallet });
-      }
+    const mirror = () => {
+      const balance = profiles.current?.wallet ?? null;
+      if (this.balance !== balance) this.store.setState({ balance });
     };
-    seed();
-    this.stopFollowing = profiles.state.subscribe(seed);
+    mirror();
+    this.stopFollowing = profiles.state.subscribe(mirror);
   }
 
   currentUserId(): string {
@@ -80,47 +60,11 @@ export class WalletHolder implements WalletAccess {
   }
 
   async refreshWalletBalance(): Promise<WalletBalance | null> {
-    const generation = this.generation;
-    try {
-      const response = await this.deps.api.fetchWallet();
-      if (response.code !== 0 || !isJsonObject(response.data)) {
-        this.deps.log(`Wallet balance API failed message=${response.message}`);
-        return null;
-      }
-      const balance = parseWalletBalance(response.data);
-      if (generation === this.generation) this.store.setState({ balance });
-      return balance;
-    } catch (error) {
-      this.deps.log(
-        `Wallet balance fetch failed error=${error instanceof Error ? error.message : String(error)}`,
-      );
-      return null;
-    }
+    return this.profiles ? this.profiles.refreshWalletBalance() : null;
   }
 
   /** Merges a balances object; else adds non-zero deltas; else reads the balance again. */
   async applyWalletUpdate(balances?: JsonMap | null, deltas?: JsonMap | null): Promise<void> {
-    const current = this.balance;
-    if (balances && Object.keys(balances).length > 0 && current) {
-      this.store.setState({
-        balance: {
-          yellowDiamond: readIntOrNull(balances.yellow_diamond) ?? current.yellowDiamond,
-          colorfulDiamond: readIntOrNull(balances.colorful_diamond) ?? current.colorfulDiamond,
-        },
-      });
-      return;
-    }
-    const yellow = readIntOrNull(deltas?.yellow_diamond_delta) ?? 0;
-    const colorful = readIntOrNull(deltas?.colorful_diamond_delta) ?? 0;
-    if (current && (yellow !== 0 || colorful !== 0)) {
-      this.store.setState({
-        balance: {
-          yellowDiamond: current.yellowDiamond + yellow,
-          colorfulDiamond: current.colorfulDiamond + colorful,
-        },
-      });
-      return;
-    }
-    await this.refreshWalletBalance();
+    await this.profiles?.applyWalletUpdate({ payload: balances ?? null, delta: deltas ?? null });
   }
 }

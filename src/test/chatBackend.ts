@@ -11,7 +11,7 @@ import type { JsonMap } from '../core/readers';
 import { AppLocalizationsEn } from '../core/strings/appLocalizations';
 import { ApiClient } from '../data/http/apiClient';
 import { createRealtimeServices, type RealtimeServices } from '../data/realtime/realtimeServices';
-import { CurrentUserProfileNotifier, UserApi, WalletHolder } from '../profile';
+import { CurrentUserProfileNotifier, WalletHolder } from '../profile';
 import { type AccountsBackend, platformWithSocket, startAccountsBackend } from './accountsHarness';
 import { createLocalStoresFixture, type LocalStoresFixture } from './localStores';
 import { RecordingTelemetry } from './realtime';
@@ -93,7 +93,7 @@ export async function startChatBackend(): Promise<ChatBackend> {
   );
   realtime.hub.start();
   const profiles = new CurrentUserProfileNotifier({ api: apiClient, log: () => {} });
-  const wallet = new WalletHolder({ api: new UserApi({ apiClient }), log: () => {} });
+  const wallet = new WalletHolder();
   wallet.followProfiles(profiles);
   await profiles.fetchCurrentUserProfile();
   const makeEngine = () => {

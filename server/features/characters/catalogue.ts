@@ -45,6 +45,27 @@ export interface SeedCharacter {
 const avatar = (hex: string) => `/media/samples/sample-256x256-${hex}.png`;
 const portrait = (hex: string) => `/media/samples/sample-720x1280-${hex}.png`;
 
+/** The values of an `npcs` row, in the column order the seeding statements list. */
+export function characterRowValues(
+  character: Omit<SeedCharacter, 'persona' | 'sensitivity'> & { sensitivity: number },
+  persona: string,
+): (string | number | null)[] {
+  return [
+    character.id,
+    character.name,
+    JSON.stringify(character.record),
+    persona,
+    character.replyCost,
+    character.baseLikeCount,
+    character.totalChatRounds,
+    character.createdAtMs,
+    character.gender,
+    character.sensitivity,
+    JSON.stringify(character.filterTags),
+    character.creatorId,
+  ];
+}
+
 export const SEED_CHARACTERS: readonly SeedCharacter[] = [
   {
     id: 'npc_luna',

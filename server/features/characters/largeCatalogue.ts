@@ -2,7 +2,7 @@
 // itself (its sample images), most with a story and a creator, every seventh listed thin.
 
 import type { Db } from '../../db';
-import { SEED_TAGS } from './catalogue';
+import { characterRowValues, SEED_TAGS } from './catalogue';
 
 const FIRST = [
   'Ari',
@@ -111,20 +111,7 @@ export function seedLargeCatalogue(db: Db, count: number, newestMs = 1_800_000_0
   db.transaction(() => {
     for (let n = 1; n <= count; n++) {
       const character = generatedCharacter(n, newestMs);
-      insert.run(
-        character.id,
-        character.name,
-        JSON.stringify(character.record),
-        persona,
-        character.replyCost,
-        character.baseLikeCount,
-        character.totalChatRounds,
-        character.createdAtMs,
-        character.gender,
-        character.sensitivity,
-        JSON.stringify(character.filterTags),
-        character.creatorId,
-      );
+      insert.run(...characterRowValues(character, persona));
     }
   })();
 }

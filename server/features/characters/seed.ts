@@ -1,5 +1,5 @@
 import type { Db } from '../../db';
-import { SEED_CHARACTERS } from './catalogue';
+import { characterRowValues, SEED_CHARACTERS } from './catalogue';
 import { RESTRICTED_EMAIL, RESTRICTED_UNTIL_MS } from './comments';
 
 /**
@@ -24,20 +24,7 @@ export function seedCharacters(db: Db): void {
   db.transaction(() => {
     restrict.run(RESTRICTED_EMAIL, RESTRICTED_UNTIL_MS);
     for (const character of SEED_CHARACTERS) {
-      upsert.run(
-        character.id,
-        character.name,
-        JSON.stringify(character.record),
-        JSON.stringify(character.persona),
-        character.replyCost,
-        character.baseLikeCount,
-        character.totalChatRounds,
-        character.createdAtMs,
-        character.gender,
-        character.sensitivity,
-        JSON.stringify(character.filterTags),
-        character.creatorId,
-      );
+      upsert.run(...characterRowValues(character, JSON.stringify(character.persona)));
     }
   })();
 }

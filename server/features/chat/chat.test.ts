@@ -104,7 +104,11 @@ describe('a sent message', () => {
     });
     await chat.socket.next('chat.npc_message_done');
     const frames = framesOf(chat.socket, 'req_1_00001');
-    expect(frames).toHaveLength(chat.socket.frames.length - 2);
+    // Beside the handshake, only the wallet's update of the charge comes without the request id.
+    await chat.socket.next('system.wallet_update');
+    expect(
+      chat.socket.frames.filter((frame) => frame.request_id !== 'req_1_00001').map((frame) => frame.type),
+    ).toEqual(['auth_required', 'connected', 'system.wallet_update']);
     const runs = typeRuns(frames);
     expect(runs.slice(0, 4)).toEqual([
       'chat.npc_accepted',

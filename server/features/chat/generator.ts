@@ -17,8 +17,8 @@ export interface ReplyPrompt {
   turn: number;
 }
 
-/** FNV-1a over the text's UTF-16 units: the seed of a reply. */
-function hashOf(text: string): number {
+/** FNV-1a over the text's UTF-16 units: the seed of a reply or of a seeded chat. */
+export function hashOf(text: string): number {
   let hash = 0x811c9dc5;
   for (let index = 0; index < text.length; index++) {
     hash ^= text.charCodeAt(index);

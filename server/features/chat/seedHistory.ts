@@ -3,6 +3,7 @@ import { Users } from '../../accounts/users';
 import type { Db } from '../../db';
 import { badRequest, codePointLength, isJsonObject } from '../../http';
 import { Characters } from '../characters';
+import { hashOf } from './generator';
 import { ChatStore, type Conversation } from './store';
 
 /** One message of a seeded chat, in the order of the history. */
@@ -120,16 +121,6 @@ const CHINESE: Vocabulary = {
   stresses: ['明天', '灯塔', '谁也不', '那座旧桥', '再多一晚', '第二把钥匙'],
   quote: (speech, variant) => (variant % 2 === 0 ? `“${speech}”` : `「${speech}」`),
 };
-
-/** FNV-1a over the text's UTF-16 units: the seed of a character's chat. */
-function hashOf(text: string): number {
-  let hash = 0x811c9dc5;
-  for (let index = 0; index < text.length; index++) {
-    hash ^= text.charCodeAt(index);
-    hash = Math.imul(hash, 0x01000193) >>> 0;
-  }
-  return hash;
-}
 
 type Draw = (count: number) => number;
 

@@ -265,7 +265,12 @@ async function streamReply(deps: ChatDeps, plan: ReplyPlan): Promise<void> {
   const userId = Number(run.userId);
   const eventId = `diamond_${run.requestId}`;
   deps.store.storeReply(conversation, run.requestId, messages, plan.replaceFrom, () =>
-    deps.store.chargeOnce(eventId, userId, cost, () => deps.accounts.users.chargeDiamonds(userId, cost)),
+    deps.store.chargeOnce(eventId, userId, cost, () =>
+      deps.accounts.wallet.charge(userId, cost, {
+        source: 'private_chat',
+        description: 'private_chat_standard',
+      }),
+    ),
   );
   const wallet = walletOf(deps, userId);
   deps.runs.finish(run);
@@ -332,7 +337,10 @@ function answerSuggestions(deps: ChatDeps, request: SocketRequest, stream: Reque
   const turn = conversation ? deps.store.count(conversation) : 0;
   const eventId = `diamond_${request.requestId}`;
   deps.store.chargeOnce(eventId, userId, SUGGESTIONS_COST, () =>
-    deps.accounts.users.chargeDiamonds(userId, SUGGESTIONS_COST),
+    deps.accounts.wallet.charge(userId, SUGGESTIONS_COST, {
+      source: 'npc_suggestions',
+      description: 'npc_suggestions',
+    }),
   );
   const after = walletOf(deps, userId);
   stream.event('chat.npc_suggestions_result', {

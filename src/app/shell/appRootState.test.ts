@@ -61,15 +61,10 @@ function setup(
     refreshSupportUnreadIfSignedIn: async () => {
       calls.push('support unread');
     },
-    wallet: {
-      refreshWalletBalance: async () => {},
-      applyWalletUpdate: async (balances) => {
-        calls.push(`wallet ${JSON.stringify(balances)}`);
-      },
-    },
+    wallet: { refreshWalletBalance: async () => {} },
     imageJobs: {
-      takeJobUpdate: async (userId, jobId) => {
-        calls.push(`image ${userId} ${jobId}`);
+      takeJobUpdate: async (jobId, isRootMounted) => {
+        calls.push(`image ${jobId} mounted=${isRootMounted()}`);
       },
     },
   };
@@ -173,29 +168,20 @@ describe('root application state', () => {
     expect(syncs).toEqual(['u1', 'u1']);
   });
 
-  it("hands wallet balances and the signed-in user's job updates on until it is disposed", async () => {
-    const { root, hub, unregister, session, calls } = setup();
+  it('hands job updates on until it is disposed', async () => {
+    const { root, hub, unregister, calls } = setup();
     const handlers: RealtimeHandlers = hub.registerAll.mock.calls[0]?.[0] ?? {};
-    expect(Object.keys(handlers).sort()).toEqual([
-      'generation.job_updated',
-      'system.announcement_changed',
-      'system.wallet_update',
-    ]);
+    expect(Object.keys(handlers).sort()).toEqual(['generation.job_updated', 'system.announcement_changed']);
     const ids: number[] = [];
     root.announcementChanges.subscribe((id) => ids.push(id));
     const ctx = { markSeen: () => true, publishPatch: vi.fn(), now: () => 0, log: vi.fn(), syncLog: vi.fn() };
     await handlers['system.announcement_changed']?.({ announcement_id: 4 }, ctx);
     expect(ids).toEqual([4]);
-    await handlers['system.wallet_update']?.({ yellow_diamond: 5 }, ctx);
-    await handlers['generation.job_updated']?.({ generation_type: 'image', job_id: 'j1' }, ctx);
-    expect(calls).toEqual(['wallet {"yellow_diamond":5}']);
-    session.setState(ready('u1'), true);
-    calls.length = 0;
     await handlers['generation.job_updated']?.({ generation_type: 'image', job_id: 'j2' }, ctx);
-    expect(calls).toEqual(['image u1 j2']);
+    expect(calls).toEqual(['image j2 mounted=true']);
     root.dispose();
     expect(unregister).toHaveBeenCalledOnce();
     await handlers['generation.job_updated']?.({ generation_type: 'image', job_id: 'j3' }, ctx);
-    expect(calls).toEqual(['image u1 j2', 'reward dispose']);
+    expect(calls).toEqual(['image j2 mounted=true', 'reward dispose']);
   });
 });

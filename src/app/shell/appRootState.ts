@@ -52,6 +52,11 @@ export class AppRootState {
     return this.mounted;
   }
 
+  /** The terms of the Me tab's badge the features fill. */
+  get badgeTerms(): NonNullable<RootStateHooks['badgeTerms']> {
+    return this.deps.hooks.badgeTerms ?? {};
+  }
+
   setUp(): void {
     if (this.mounted) return;
     this.mounted = true;
@@ -60,16 +65,10 @@ export class AppRootState {
       deps.hub.registerAll(
         appRealtimeHandlers({
           onImageJobUpdated: async (jobId) => {
-            const userId = this.currentUserId();
-            if (userId !== '' && this.mounted) await deps.hooks.imageJobs?.takeJobUpdate(userId, jobId);
+            if (this.mounted) await deps.hooks.imageJobs?.takeJobUpdate(jobId, () => this.mounted);
           },
           onVoiceJobUpdated: async (assetType, jobId) => {
-            const userId = this.currentUserId();
-            if (userId !== '' && this.mounted)
-              await deps.hooks.voiceJobs?.takeJobUpdate(userId, assetType, jobId);
-          },
-          onWalletBalances: async (balances) => {
-            await deps.hooks.wallet?.applyWalletUpdate(balances);
+            if (this.mounted) await deps.hooks.voiceJobs?.takeJobUpdate(assetType, jobId, () => this.mounted);
           },
           onAnnouncementChanged: (id) => this.announcementChanges.publish(id),
         }),

@@ -4,7 +4,6 @@
 // user id when a session becomes ready for a new user.
 
 import type { AppLanguageTag } from '../../core/strings/locale';
-import type { WalletBalances } from '../realtimeHandlers';
 import type { UserSettingsSource } from './userSessionSync';
 
 export interface PerUserService {
@@ -27,18 +26,37 @@ export interface RootStateHooks {
   wallet?: {
     /** The prepare step of the per-user sync. */
     refreshWalletBalance(): Promise<void>;
-    /** Balances the server pushed. */
-    applyWalletUpdate(balances: WalletBalances): Promise<void>;
   };
   rewardPrompts?: { onSessionUser(userId: string): void; reset(): void; dispose(): void };
   push?: { start(options: PushStartOptions): void; stop(): void };
   /** Refreshes the support conversation's unread count when a user is signed in. */
   refreshSupportUnreadIfSignedIn?: () => Promise<void>;
-  imageJobs?: { takeJobUpdate(userId: string, jobId: string): Promise<void> };
-  voiceJobs?: { takeJobUpdate(userId: string, assetType: 'voice' | 'music', jobId: string): Promise<void> };
+  /** A job update of the socket; the hook resolves the signed-in user itself. */
+  imageJobs?: { takeJobUpdate(jobId: string, isRootMounted: () => boolean): Promise<void> };
+  voiceJobs?: {
+    takeJobUpdate(assetType: 'voice' | 'music', jobId: string, isRootMounted: () => boolean): Promise<void>;
+  };
+  /** The terms of the Me tab's badge for the signed-in user; an absent one counts 0. */
+  badgeTerms?: Partial<Record<ProfileBadgeTermName, BadgeTerm>>;
   /** The user's server settings and the content preferences' reconcile. */
   contentPreferences?: UserSettingsSource;
 }
+
+/** One term of the Me tab's badge: a count for the user that changes over time. */
+export interface BadgeTerm {
+  count(userId: string): number;
+  subscribe(listener: () => void): () => void;
+}
+
+/** The unread failed-post notices, the device's system notices, support replies and creator interactions. */
+export type ProfileBadgeTermName = 'failedPosts' | 'localSystemNotices' | 'supportUnread' | 'interactions';
+
+export const PROFILE_BADGE_TERMS: readonly ProfileBadgeTermName[] = [
+  'failedPosts',
+  'localSystemNotices',
+  'supportUnread',
+  'interactions',
+];
 
 /** "通知" in either Chinese, "Notifications" otherwise. */
 export function notificationChannelName(language: AppLanguageTag): string {

@@ -5,6 +5,7 @@ import { jsonTrimmedString } from '../../core/readers/text';
 import { useServiceState } from '../../core/store';
 import { formatCountPlus } from '../../core/strings/numberFormats';
 import type { Clock } from '../../platform/clock/types';
+import { AnalyticsTapTarget } from '../../ui/analytics/AnalyticsTapTarget';
 import { Icon } from '../../ui/icons/Icon';
 import { CachedRemoteImage } from '../../ui/images/RemoteImage';
 import { useIsMounted, useStrings } from '../../ui/kitContext';
@@ -151,16 +152,22 @@ export function CommentsSection(props: CommentsSectionProps) {
       {props.hasPreview || shown ? null : (
         <div className="character-comments__trigger-wrap">
           {banner}
-          <button
-            type="button"
-            className="character-comments__trigger"
-            data-testid="characterCommentTrigger"
-            onClick={openComposer}
+          <AnalyticsTapTarget
+            screenName="npc_profile"
+            componentId="npc_profile.comment_input.focus"
+            componentType="input"
           >
-            <Icon name="pencil" size={16} color="rgba(255,255,255,0.3)" />
-            <span className="character-comments__placeholder">{placeholder}</span>
-            <Icon name="send" size={16} color="rgba(255,255,255,0.3)" />
-          </button>
+            <button
+              type="button"
+              className="character-comments__trigger"
+              data-testid="characterCommentTrigger"
+              onClick={openComposer}
+            >
+              <Icon name="pencil" size={16} color="rgba(255,255,255,0.3)" />
+              <span className="character-comments__placeholder">{placeholder}</span>
+              <Icon name="send" size={16} color="rgba(255,255,255,0.3)" />
+            </button>
+          </AnalyticsTapTarget>
         </div>
       )}
       {/* A tap on the list's empty space takes the focus from the field. */}
@@ -264,17 +271,23 @@ export function CommentsSection(props: CommentsSectionProps) {
                 setComposerOpen(false);
               }}
             />
-            <button
-              type="button"
-              className="character-comments__send"
-              data-testid="characterCommentSendButton"
-              data-keep-composer="true"
-              aria-label={strings.t('character_comment_send')}
-              disabled={state.sending}
-              onClick={() => void submit()}
+            <AnalyticsTapTarget
+              screenName="npc_profile"
+              componentId="npc_profile.comment.submit"
+              componentType="icon_button"
             >
-              <Icon name="send" size={20} color="#ffffff" />
-            </button>
+              <button
+                type="button"
+                className="character-comments__send"
+                data-testid="characterCommentSendButton"
+                data-keep-composer="true"
+                aria-label={strings.t('character_comment_send')}
+                disabled={state.sending}
+                onClick={() => void submit()}
+              >
+                <Icon name="send" size={20} color="#ffffff" />
+              </button>
+            </AnalyticsTapTarget>
           </div>
         </div>
       ) : null}

@@ -5,6 +5,7 @@ import type { JsonMap } from '../../core/readers/json';
 import { jsonTrimmedString } from '../../core/readers/text';
 import { useServiceState } from '../../core/store';
 import { userFacingMessageForCode } from '../../data/http/userFacingErrors';
+import { AnalyticsTapTarget } from '../../ui/analytics/AnalyticsTapTarget';
 import { EdgeSwipeBack } from '../../ui/frame/EdgeSwipeBack';
 import { Icon } from '../../ui/icons/Icon';
 import { CachedRemoteImage } from '../../ui/images/RemoteImage';
@@ -337,22 +338,28 @@ export function CharacterDetailScreen({
           </div>
           {model.hasPreview ? null : (
             <div className="character-page__header-actions">
-              <button
-                type="button"
-                className="character-page__round"
-                aria-label={strings.t('character_like')}
-                aria-pressed={liked}
-                disabled={state.favoriteBusy}
-                data-testid="character-like"
-                onClick={() => void model.toggleFavorite()}
+              <AnalyticsTapTarget
+                screenName="npc_profile"
+                componentId="npc_profile.favorite.toggle"
+                componentType="icon_button"
               >
-                <Icon
-                  name="heart"
-                  size={20}
-                  color={liked ? '#FF4D4F' : '#ffffff'}
-                  fill={liked ? '#FF4D4F' : 'none'}
-                />
-              </button>
+                <button
+                  type="button"
+                  className="character-page__round"
+                  aria-label={strings.t('character_like')}
+                  aria-pressed={liked}
+                  disabled={state.favoriteBusy}
+                  data-testid="character-like"
+                  onClick={() => void model.toggleFavorite()}
+                >
+                  <Icon
+                    name="heart"
+                    size={20}
+                    color={liked ? '#FF4D4F' : '#ffffff'}
+                    fill={liked ? '#FF4D4F' : 'none'}
+                  />
+                </button>
+              </AnalyticsTapTarget>
               {slots.onShare ? (
                 <button
                   type="button"

@@ -6,7 +6,7 @@ import { createUser, login } from '../../../server/testing/harness';
 import type { JsonMap } from '../../core/readers';
 import { AppLocalizationsEn } from '../../core/strings/appLocalizations';
 import type { RealtimeServices } from '../../data/realtime/realtimeServices';
-import { CurrentUserProfileNotifier, UserApi, WalletHolder } from '../../profile';
+import { CurrentUserProfileNotifier, WalletHolder } from '../../profile';
 import { type AccountsBackend, platformWithSocket, startAccountsBackend } from '../../test/accountsHarness';
 import { signedInClients } from '../../test/chatBackend';
 import { createLocalStoresFixture, type LocalStoresFixture } from '../../test/localStores';
@@ -58,14 +58,14 @@ beforeEach(async () => {
   );
   realtime.hub.start();
   const profiles = new CurrentUserProfileNotifier({ api: apiClient, log: () => {} });
-  const userApi = new UserApi({ apiClient });
+  const { userApi } = profiles;
   const fetchWallet = userApi.fetchWallet.bind(userApi);
   userApi.fetchWallet = () => {
     walletReads += 1;
     frames.push('wallet');
     return fetchWallet();
   };
-  const wallet = new WalletHolder({ api: userApi, log: () => {} });
+  const wallet = new WalletHolder();
   wallet.followProfiles(profiles);
   await profiles.fetchCurrentUserProfile();
   engine = createChatEngineFactory({

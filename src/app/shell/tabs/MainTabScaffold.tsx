@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ensureLoggedIn } from '../../../auth/gates';
 import { setCurrentScreenName } from '../../../core/currentScreenName';
 import { createLogger, logPlain } from '../../../core/log/plainLog';
@@ -11,6 +11,7 @@ import { useAppServices } from '../../AppServicesContext';
 import { AnalyticsTapTarget } from '../../observability/TapTracking';
 import { type RouteScreenProps, useAppNavigator } from '../../routing/RouterView';
 import type { RouteArguments } from '../../routing/routeArguments';
+import { type BadgeTerm, PROFILE_BADGE_TERMS } from '../perUserServices';
 import { CreateSheet } from './CreateSheet';
 import {
   bottomNavComponentId,
@@ -27,6 +28,25 @@ import { TAB_PAGES } from './tabPages';
 
 const log = createLogger('MainTabs');
 
+const noChanges = () => () => {};
+
+/** The badge terms' counts for the user, re-read whenever one of them changes. */
+function useBadgeCounts(terms: Partial<Record<string, BadgeTerm>>, userId: string): number[] {
+  const subscribe = useCallback(
+    (listener: () => void) => {
+      const stops = PROFILE_BADGE_TERMS.map((name) => terms[name]?.subscribe(listener) ?? noChanges());
+      return () => {
+        for (const stop of stops) stop();
+      };
+    },
+    [terms],
+  );
+  const snapshot = useSyncExternalStore(subscribe, () =>
+    PROFILE_BADGE_TERMS.map((name) => terms[name]?.count(userId) ?? 0).join(','),
+  );
+  return snapshot.split(',').map(Number);
+}
+
 function screenNameOf(index: number): string {
   return MAIN_TABS[index]?.screenName ?? 'home';
 }
@@ -42,10 +62,12 @@ export function MainTabScaffold({ args }: Pick<RouteScreenProps<RouteArguments<'
   const [selected, setSelected] = useState(() => parseMainTabIndex(tab));
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([selected]));
   const session = useServiceState(services.features.auth.services.controller.state, (state) => state);
+  const badgeUserId = session.profile?.userId.trim() ?? '';
+  const badgeCounts = useBadgeCounts(services.shell.root.badgeTerms, badgeUserId);
   const badge = profileBadgeCount({
     signedIn: session.isSignedIn,
-    userId: session.profile?.userId ?? '',
-    counts: [],
+    userId: badgeUserId,
+    counts: badgeCounts,
   });
 
   const select = useCallback((index: number) => {
@@ -97,7 +119,9 @@ export function MainTabScaffold({ args }: Pick<RouteScreenProps<RouteArguments<'
     if (index === selected) return;
     select(index);
     if (index === PROFILE_TAB_INDEX && services.features.auth.services.controller.current.isSignedIn) {
-      void services.features.auth.services.profiles.refreshCurrentUserSilently();
+      const { profiles } = services.features.auth.services;
+      void profiles.refreshCurrentUserSilently();
+      void profiles.reloadWalletBalance();
       log('Me tab opened, profile refresh started');
     }
   };

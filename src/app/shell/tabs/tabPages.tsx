@@ -4,6 +4,7 @@
 import { type ComponentType, Suspense, useMemo } from 'react';
 import { ensureLoggedIn } from '../../../auth/gates';
 import { type HomePageHost, HomeTabPage } from '../../../home';
+import { ProfileTabPage } from '../../../profile';
 import { useIsMounted, useKit, useStrings } from '../../../ui/kitContext';
 import { useAppServices } from '../../AppServicesContext';
 import { AnalyticsTapTarget } from '../../observability/TapTracking';
@@ -61,13 +62,9 @@ function CommunityTabPlaceholder() {
   return <TabPlaceholder label={useStrings().t('shell_tab_community')} />;
 }
 
-function ProfileTabPlaceholder() {
-  return <TabPlaceholder label={useStrings().t('shell_tab_profile')} />;
-}
-
 export const TAB_PAGES: Readonly<Record<Exclude<MainTabId, 'creation'>, ComponentType<TabPageProps>>> = {
   home: HomeTab,
   message: MessagesTabPlaceholder,
   community: CommunityTabPlaceholder,
-  profile: ProfileTabPlaceholder,
+  profile: ProfileTabPage,
 };

@@ -12,6 +12,25 @@ function closeBottomPanel(context: ActionContext): void {
   context.patch({ bottomPanelOpen: false });
 }
 
+/** Closes the panel and asks the destructive question on the chat on top; true once confirmed, still mounted. */
+async function confirmedReset(
+  context: ActionContext,
+  title: 'chat_clear_title' | 'chat_restart_title',
+  message: 'chat_clear_message' | 'chat_restart_message',
+): Promise<boolean> {
+  const { engine, deps } = context;
+  closeBottomPanel(context);
+  if (!context.isOnTop()) return false;
+  const confirmed = await deps.confirm({
+    title: context.t(title),
+    message: context.t(message),
+    confirmLabel: deps.strings().t('ui_action_confirm'),
+    cancelLabel: deps.strings().t('ui_action_cancel'),
+    destructive: true,
+  });
+  return confirmed === true && engine.isMounted;
+}
+
 /** Runs a clear or a restart unless one runs; `resetRunning` is set meanwhile, whatever the outcome. */
 async function runExclusiveReset(context: ActionContext, action: () => Promise<void>): Promise<void> {
   if (context.current.resetRunning) return;
@@ -76,16 +95,7 @@ function resetChatScreenState(context: ActionContext): void {
 /** The Delete chat history item of a chat with another user. */
 export async function confirmClearHistory(context: ActionContext): Promise<void> {
   const { engine, deps } = context;
-  closeBottomPanel(context);
-  if (!context.isOnTop()) return;
-  const confirmed = await deps.confirm({
-    title: context.t('chat_clear_title'),
-    message: context.t('chat_clear_message'),
-    confirmLabel: deps.strings().t('ui_action_confirm'),
-    cancelLabel: deps.strings().t('ui_action_cancel'),
-    destructive: true,
-  });
-  if (confirmed !== true || !engine.isMounted) return;
+  if (!(await confirmedReset(context, 'chat_clear_title', 'chat_clear_message'))) return;
   await runExclusiveReset(context, async () => {
     try {
       const key = engine.conversationKey();
@@ -117,16 +127,7 @@ export async function confirmRestartChat(context: ActionContext): Promise<void> 
   const { engine, deps } = context;
   if (await context.unavailableNoticeShown()) return;
   if (!engine.isMounted) return;
-  closeBottomPanel(context);
-  if (!context.isOnTop()) return;
-  const confirmed = await deps.confirm({
-    title: context.t('chat_restart_title'),
-    message: context.t('chat_restart_message'),
-    confirmLabel: deps.strings().t('ui_action_confirm'),
-    cancelLabel: deps.strings().t('ui_action_cancel'),
-    destructive: true,
-  });
-  if (confirmed !== true || !engine.isMounted) return;
+  if (!(await confirmedReset(context, 'chat_restart_title', 'chat_restart_message'))) return;
   await runExclusiveReset(context, async () => {
     try {
       const response = await deps.apiClient.delete(

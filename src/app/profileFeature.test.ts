@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { UserScopedStores } from '../data/stores/userScopedStores';
+import { FakeClock } from '../platform/clock/fake';
+import { createFakePlatform } from '../platform/fake';
+import { FakeLifecycle } from '../platform/lifecycle/fake';
+import { createProfileFeature, parseCurrentUserProfile } from '../profile';
+import { testBuildSettings } from '../test/buildSettings';
+import { envelope, scriptedApiClient } from '../test/scriptedApi';
+import { createAppServices } from './services';
+
+describe('the profile feature in the app', () => {
+  it('the sign-out notices step empties the holder and the badge term of the Me tab', async () => {
+    const app = createAppServices(createFakePlatform(), { settings: testBuildSettings() });
+    const { systemNotifications } = app.features.profile.services;
+    const pending = parseCurrentUserProfile({
+      user_id: 'u1',
+      pending_avatar_url: 'p.png',
+      avatar_audit_status: 'pending',
+    });
+    systemNotifications.trackAvatarAudit(pending, null);
+    systemNotifications.trackAvatarAudit(
+      parseCurrentUserProfile({ user_id: 'u1', avatar_audit_status: 'rejected' }),
+      pending,
+    );
+    const term = app.shell.root.badgeTerms.localSystemNotices;
+    expect(term?.count('u1')).toBe(1);
+    expect(term?.count('u2')).toBe(0);
+    await app.localStores.userScopedStores.clearUser();
+    expect(term?.count('u1')).toBe(0);
+    expect(systemNotifications.current.trackers.size).toBe(0);
+  });
+
+  it('one holder serves the session, the wallet and the socket', async () => {
+    const app = createAppServices(createFakePlatform(), { settings: testBuildSettings() });
+    const { profiles, wallet } = app.features.profile.services;
+    expect(app.features.auth.services.profiles).toBe(profiles);
+    expect(wallet.balance).toBeNull();
+  });
+});
+
+describe('the per-user sync of the balances', () => {
+  it('reads the profile after the user switch that empties the holder, so the new user keeps it', async () => {
+    const { client } = scriptedApiClient(() =>
+      envelope(0, { user_id: 'u1', wallet: { yellow_diamond: 100 } }),
+    );
+    const switcher = new UserScopedStores({ log: () => {} });
+    const feature = createProfileFeature({
+      apiClient: client,
+      platform: { clock: new FakeClock(), lifecycle: new FakeLifecycle() },
+      localStores: {
+        tasks: {
+          isReady: false,
+          readList: () => [],
+          persistLocalSystemNotifications: async () => {},
+          persistAvatarAuditTrackers: async () => {},
+          remove: async () => {},
+        },
+      },
+      session: () => ({ isSignedIn: () => true, sessionUserId: () => 'u1', activateSession: async () => {} }),
+    });
+    const { profiles } = feature.services;
+    switcher.addResetStep('auth.user.clear', async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      profiles.reset();
+    });
+    feature.registerUserScopeSteps(switcher);
+    const switching = switcher.resetAndSwitchUser('u1');
+    await feature.rootHooks.wallet.refreshWalletBalance();
+    await switching;
+    expect(profiles.current?.wallet).toEqual({ yellowDiamond: 100, colorfulDiamond: 0 });
+  });
+});

@@ -1,0 +1,37 @@
+import { createContext, type ReactNode, useContext } from 'react';
+import { useServiceState } from '../core/store';
+import type { CurrentUserProfile, CurrentUserProfileNotifier } from './currentUserProfile';
+import type { WalletHolder } from './wallet';
+
+interface ProfileHolders {
+  profiles: CurrentUserProfileNotifier;
+  wallet: WalletHolder;
+}
+
+const ProfileHolderContext = createContext<ProfileHolders | null>(null);
+
+export function ProfileHolderProvider({
+  holders,
+  children,
+}: {
+  holders: ProfileHolders;
+  children?: ReactNode;
+}) {
+  return <ProfileHolderContext.Provider value={holders}>{children}</ProfileHolderContext.Provider>;
+}
+
+function useHolders(): ProfileHolders {
+  const holders = useContext(ProfileHolderContext);
+  if (!holders) throw new Error('The profile holders are only there inside ProfileHolderProvider');
+  return holders;
+}
+
+/** The current profile, re-rendering on every change of the holder; only below the profile provider. */
+export function useCurrentUserProfile(): CurrentUserProfile | null {
+  return useServiceState(useHolders().profiles.state, (state) => state.profile);
+}
+
+/** The wallet view the chips watch. */
+export function useWalletHolder(): WalletHolder {
+  return useHolders().wallet;
+}

@@ -1,0 +1,68 @@
+// Shows the welcome dialog for a grant, one at a time, once the root view can show dialogs.
+
+import type { AppModalStack } from '../../ui/dialogs/modalContent';
+import { showAppDialog } from '../../ui/dialogs/showDialogs';
+import type { WelcomeRewardResult } from './rewardPromptCoordinator';
+import { WelcomeRewardDialog } from './WelcomeRewardDialog';
+
+/** Where dialogs show while the root view is mounted. */
+export interface WelcomeDialogHost {
+  isMounted(): boolean;
+  readonly modals: AppModalStack;
+}
+
+const FRAME_ATTEMPTS = 3;
+
+export class WelcomeRewardPresenter {
+  private host: WelcomeDialogHost | null = null;
+  private showing = false;
+
+  constructor(
+    private readonly deps: {
+      /** Resolves after the current frame has been drawn. */
+      nextFrame: () => Promise<void>;
+      log: (message: string) => void;
+    },
+  ) {}
+
+  /** The root view is mounted; answers the detach. */
+  attachHost(host: WelcomeDialogHost): () => void {
+    this.host = host;
+    return () => {
+      if (this.host === host) this.host = null;
+    };
+  }
+
+  async showWelcomeRewardIfReady(result: WelcomeRewardResult): Promise<void> {
+    if (!this.host?.isMounted() || this.showing) return;
+    this.showing = true;
+    try {
+      const host = await this.usableHost();
+      if (!host) {
+        this.deps.log('新用户奖励弹窗暂时无法展示：页面还没准备好');
+        throw new Error('Welcome reward dialog context unavailable');
+      }
+      await showWelcomeRewardDialog(host.modals, result.grantedDiamonds);
+    } finally {
+      this.showing = false;
+    }
+  }
+
+  private async usableHost(): Promise<WelcomeDialogHost | null> {
+    for (let attempt = 1; attempt <= FRAME_ATTEMPTS; attempt++) {
+      const host = this.host;
+      if (host?.isMounted()) return host;
+      if (attempt < FRAME_ATTEMPTS) await this.deps.nextFrame();
+    }
+    return null;
+  }
+}
+
+/** Opens the dialog in the dark style; completes when it closes (its button or a tap outside). */
+export async function showWelcomeRewardDialog(modals: AppModalStack, grantedDiamonds: number): Promise<void> {
+  await showAppDialog<void>(
+    modals,
+    (close) => <WelcomeRewardDialog grantedDiamonds={grantedDiamonds} onClose={() => close()} />,
+    { dark: true, barrierDismissible: true },
+  );
+}

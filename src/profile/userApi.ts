@@ -1,0 +1,19 @@
+// The client of the signed-in user's own endpoints: the profile and the wallet.
+
+import { asStringKeyedMap, type JsonMap } from '../core/readers';
+import type { ApiClient } from '../data/http/apiClient';
+import type { ApiResponse } from '../data/http/apiResponse';
+
+export class UserApi {
+  constructor(private readonly deps: { apiClient: Pick<ApiClient, 'get'> }) {}
+
+  /** GET /v1/users/me; the data as a text-keyed object (anything else reads as an empty one). */
+  requestCurrentUserProfile(): Promise<ApiResponse<JsonMap>> {
+    return this.deps.apiClient.get('/v1/users/me', asStringKeyedMap);
+  }
+
+  /** GET /v1/users/me/wallet. */
+  fetchWallet(): Promise<ApiResponse<JsonMap>> {
+    return this.deps.apiClient.get('/v1/users/me/wallet', asStringKeyedMap);
+  }
+}
