@@ -16,4 +16,13 @@ export class UserApi {
   fetchWallet(): Promise<ApiResponse<JsonMap>> {
     return this.deps.apiClient.get('/v1/users/me/wallet', asStringKeyedMap);
   }
+
+  /** GET /v1/users/me/wallet/ledger: one page of 20 entries of the category (its query value). */
+  fetchWalletLedger(category: string, page: number): Promise<ApiResponse<JsonMap>> {
+    return this.deps.apiClient.get('/v1/users/me/wallet/ledger', asStringKeyedMap, {
+      page,
+      page_size: 20,
+      category,
+    });
+  }
 }
