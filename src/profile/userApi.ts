@@ -1,4 +1,4 @@
-// The client of the signed-in user's own endpoints: the profile and the wallet.
+// The client of the users' endpoints: the signed-in user's profile and wallet, and the user search.
 
 import { asStringKeyedMap, type JsonMap } from '../core/readers';
 import type { ApiClient } from '../data/http/apiClient';
@@ -15,5 +15,14 @@ export class UserApi {
   /** GET /v1/users/me/wallet. */
   fetchWallet(): Promise<ApiResponse<JsonMap>> {
     return this.deps.apiClient.get('/v1/users/me/wallet', asStringKeyedMap);
+  }
+
+  /** GET /v1/users/search: the first 30 users matching the trimmed keyword. */
+  searchUsers(keyword: string): Promise<ApiResponse<JsonMap>> {
+    return this.deps.apiClient.get('/v1/users/search', asStringKeyedMap, {
+      keyword: keyword.trim(),
+      page: 1,
+      page_size: 30,
+    });
   }
 }

@@ -22,7 +22,7 @@ export interface SeedCircle {
   name: string;
   description: string;
   cover_url: string;
-  member_count: number;
+  subscriber_count: number;
   updated_at_ms: number;
 }
 
@@ -80,7 +80,7 @@ export const SEARCH_CIRCLES: readonly SeedCircle[] = [
     name: 'Cat Lovers',
     description: 'Everything about cats.',
     cover_url: sample(800, 400, 'c08050'),
-    member_count: 2400,
+    subscriber_count: 2400,
     updated_at_ms: 1_766_700_000_000,
   },
   {
@@ -88,7 +88,7 @@ export const SEARCH_CIRCLES: readonly SeedCircle[] = [
     name: 'Catgirl Stories',
     description: 'Shared worlds and characters.',
     cover_url: sample(800, 400, 'a060c0'),
-    member_count: 860,
+    subscriber_count: 860,
     updated_at_ms: 1_766_600_000_000,
   },
   {
@@ -96,7 +96,7 @@ export const SEARCH_CIRCLES: readonly SeedCircle[] = [
     name: 'Rainy Days',
     description: 'Quiet stories for grey days.',
     cover_url: '',
-    member_count: 120,
+    subscriber_count: 120,
     updated_at_ms: 1_766_500_000_000,
   },
 ];
