@@ -199,9 +199,10 @@ export function createChatFeature(deps: ChatFeatureDeps) {
     openChatScreen: (engine) => openChatScreen(engine),
     fetchCharacter: (id) => npcApi.fetchNpc(id),
     clipboard: deps.platform.clipboard ?? { writeText: async () => undefined },
-    createActions: ({ engine, screen, isScreenOnTop, contactName }) =>
+    createActions: ({ engine, screen, isScreenOnTop, contactName, pushRoute }) =>
       messageActions(engine, {
         isScreenOnTop,
+        pushRoute,
         showChatUnavailableNotice: () => screen.showChatUnavailableNotice(),
         contactName: () => contactName,
         openedWorldId: engine.options.worldId ?? null,

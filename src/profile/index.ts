@@ -19,6 +19,8 @@ import {
   takeVoiceJobUpdate,
   type UserSessionSources,
 } from './generation/userSession';
+import { fetchLedgerPage, type LedgerCategoryFilter } from './ledger/ledger';
+import { WalletScreen } from './ledger/WalletScreen';
 import { type LegalDocument, LegalDocumentSource } from './legal/legalDocuments';
 import { LegalDocumentsProvider } from './legal/legalDocumentsContext';
 import {
@@ -30,6 +32,7 @@ import { PaymentApi } from './rewards/paymentApi';
 import { RewardPromptCoordinator } from './rewards/rewardPromptCoordinator';
 import { WelcomeRewardPresenter } from './rewards/welcomeRewardPresenter';
 import { PROFILE_STRINGS } from './stringModules';
+import { UserApi } from './userApi';
 import { WalletHolder } from './wallet';
 import { walletRealtimeHandlers } from './walletRealtime';
 
@@ -170,7 +173,14 @@ export function createProfileFeature(deps: ProfileFeatureDeps) {
       return generationActivities.image;
     },
   });
-  const holders = { profiles, wallet };
+  const userApi = new UserApi({ apiClient: deps.apiClient });
+  const ledgerLog = createLogger('流水记录');
+  const holders = {
+    profiles,
+    wallet,
+    fetchLedgerPage: (page: number, category: LedgerCategoryFilter) =>
+      fetchLedgerPage({ userApi, log: ledgerLog }, page, category),
+  };
   let userSwitch: UserScopedStores | null = null;
   return {
     name: 'profile',
@@ -233,7 +243,10 @@ export function createProfileFeature(deps: ProfileFeatureDeps) {
       },
     },
     strings: PROFILE_STRINGS,
-    routes: [{ pattern: '/profile/about-mivra/:documentKey' as const, screen: LegalDocumentRoutePage }],
+    routes: [
+      { pattern: '/profile/about-mivra/:documentKey' as const, screen: LegalDocumentRoutePage },
+      { pattern: '/profile/wallet' as const, screen: WalletScreen },
+    ],
     Provider: ({ children }: { children: ReactNode }) =>
       createElement(
         LegalDocumentsProvider,

@@ -1,11 +1,13 @@
 import { createContext, type ReactNode, useContext } from 'react';
 import { useServiceState } from '../core/store';
 import type { CurrentUserProfile, CurrentUserProfileNotifier } from './currentUserProfile';
+import type { LedgerCategoryFilter, WalletLedgerPage } from './ledger/ledger';
 import type { WalletHolder } from './wallet';
 
 interface ProfileHolders {
   profiles: CurrentUserProfileNotifier;
   wallet: WalletHolder;
+  fetchLedgerPage: (page: number, category: LedgerCategoryFilter) => Promise<WalletLedgerPage>;
 }
 
 const ProfileHolderContext = createContext<ProfileHolders | null>(null);
@@ -34,4 +36,9 @@ export function useCurrentUserProfile(): CurrentUserProfile | null {
 /** The wallet view the chips watch. */
 export function useWalletHolder(): WalletHolder {
   return useHolders().wallet;
+}
+
+/** Reads one page of the signed-in user's wallet ledger. */
+export function useLedgerPages(): ProfileHolders['fetchLedgerPage'] {
+  return useHolders().fetchLedgerPage;
 }

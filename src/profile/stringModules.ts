@@ -1,7 +1,8 @@
 // The profile feature's texts, answered as its `strings`. They stay apart from its services and screens so
 // the unit-test set-up installs them without building the feature.
 
+import { ledgerStrings } from './ledger/strings';
 import { legalStrings } from './legal/strings';
 import { rewardStrings } from './rewards/strings';
 
-export const PROFILE_STRINGS = [legalStrings, rewardStrings] as const;
+export const PROFILE_STRINGS = [ledgerStrings, legalStrings, rewardStrings] as const;

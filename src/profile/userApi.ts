@@ -1,4 +1,4 @@
-// The client of the users' endpoints: the signed-in user's profile and wallet, and the user search.
+// The client of the users' endpoints: the signed-in user's profile, wallet and ledger, and the user search.
 
 import { asStringKeyedMap, type JsonMap } from '../core/readers';
 import type { ApiClient } from '../data/http/apiClient';
@@ -23,6 +23,15 @@ export class UserApi {
       keyword: keyword.trim(),
       page: 1,
       page_size: 30,
+    });
+  }
+
+  /** GET /v1/users/me/wallet/ledger: one page of 20 entries of the category (its query value). */
+  fetchWalletLedger(category: string, page: number): Promise<ApiResponse<JsonMap>> {
+    return this.deps.apiClient.get('/v1/users/me/wallet/ledger', asStringKeyedMap, {
+      page,
+      page_size: 20,
+      category,
     });
   }
 }

@@ -10,7 +10,15 @@ export const WELCOME_REWARD_DIAMONDS = 50;
 const LEDGER_CATEGORIES = ['all', 'expense', 'purchase', 'earned'] as const;
 
 function categoryOf(row: LedgerRow): (typeof LEDGER_CATEGORIES)[number] {
-  if (row.type === 'recharge') return 'purchase';
+  const source = row.source.toLowerCase();
+  if (row.title === 'spend' || row.type === 'consume') return 'expense';
+  if (row.title === 'spend_refund' || row.title === 'admin_compensation' || row.type === 'compensation') {
+    return 'earned';
+  }
+  if (row.title === 'diamond_purchase' || row.type === 'recharge' || /recharge|order/.test(source))
+    return 'purchase';
+  if (row.type === 'gift' || /consume|gift/.test(source)) return 'expense';
+  if (row.type === 'refund' || row.type === 'system' || /refund|system/.test(source)) return 'earned';
   if (row.yellow_diamond_delta < 0 || row.colorful_diamond_delta < 0) return 'expense';
   return 'earned';
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { WalletChange } from '../../accounts/wallet';
 import type { ServerContext } from '../../context';
 import { ok } from '../../envelope';
 import { badRequest, bodyObject, optionalBoolean, optionalText } from '../../http';
@@ -15,6 +16,93 @@ function delta(body: Record<string, unknown>, key: string): number {
   }
   return value;
 }
+
+/**
+ * Ledger entries a seeded wallet gets, in booking order: the codes the client knows, readable and
+ * code-like titles, and one readable-looking title holding "settings".
+ */
+const SEEDED_LEDGER: readonly WalletChange[] = [
+  {
+    type: 'recharge',
+    source: 'app_store_order',
+    title: 'diamond_purchase',
+    description: '',
+    yellowDelta: 0,
+    colorfulDelta: 600,
+  },
+  {
+    type: 'grant',
+    source: 'system',
+    title: 'new_user_welcome_reward',
+    description: '',
+    yellowDelta: 0,
+    colorfulDelta: 50,
+  },
+  {
+    type: 'consume',
+    source: 'chat',
+    title: 'spend',
+    description: 'private_chat_standard',
+    yellowDelta: -3,
+    colorfulDelta: 0,
+  },
+  {
+    type: 'consume',
+    source: 'chat',
+    title: 'spend',
+    description: 'npc_suggestions',
+    yellowDelta: -1,
+    colorfulDelta: 0,
+  },
+  {
+    type: 'consume',
+    source: 'image',
+    title: 'spend',
+    description: 'image_hd_lora',
+    yellowDelta: 0,
+    colorfulDelta: -20,
+  },
+  {
+    type: 'refund',
+    source: 'image',
+    title: 'spend_refund',
+    description: 'image_hd_lora',
+    yellowDelta: 0,
+    colorfulDelta: 20,
+  },
+  {
+    type: 'compensation',
+    source: 'support',
+    title: 'admin_compensation',
+    description: '',
+    yellowDelta: 30,
+    colorfulDelta: 0,
+  },
+  {
+    type: 'grant',
+    source: 'campaign',
+    title: 'Weekend check-in bonus',
+    description: '',
+    yellowDelta: 5,
+    colorfulDelta: 0,
+  },
+  {
+    type: 'grant',
+    source: 'campaign',
+    title: 'weekly_bonus_v2',
+    description: '',
+    yellowDelta: 5,
+    colorfulDelta: 0,
+  },
+  {
+    type: 'gift',
+    source: 'gift',
+    title: 'Gift for updated settings',
+    description: '',
+    yellowDelta: -2,
+    colorfulDelta: 0,
+  },
+];
 
 /** Test controls of the profile: the avatar review, and charges and grants through the ledger. */
 export async function registerProfileTestControls(
@@ -87,5 +175,20 @@ export async function registerProfileTestControls(
       colorfulDelta,
     });
     return ok({ transaction_id: booked.transactionId, ...booked.balances });
+  });
+
+  /** Books `count` seeded entries (45 by default: three pages of 20), cycling through the seeded list. */
+  app.post('/__test/wallet/seed-ledger', async (request) => {
+    const body = bodyObject(request.body);
+    const user = requiredUser(ctx, body);
+    const count = body.count ?? 45;
+    if (typeof count !== 'number' || !Number.isSafeInteger(count) || count < 1 || count > 500) {
+      throw badRequest('"count" must be an integer from 1 to 500');
+    }
+    for (let index = 0; index < count; index += 1) {
+      const change = SEEDED_LEDGER[index % SEEDED_LEDGER.length];
+      if (change) accounts.wallet.apply(user.id, change);
+    }
+    return ok({ count });
   });
 }

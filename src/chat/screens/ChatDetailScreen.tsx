@@ -4,7 +4,7 @@ import { showAppDialog, showModalSheet } from '../../ui/dialogs/showDialogs';
 import { useDefaultBack } from '../../ui/frame/Scaffolds';
 import { useIsScreenOnTop } from '../../ui/frame/screenRoute';
 import { Icon } from '../../ui/icons/Icon';
-import { useBackHandler, useKit, useStrings } from '../../ui/kitContext';
+import { useBackHandler, useKit, useNavigator, useStrings } from '../../ui/kitContext';
 import { useKeyboardInset } from '../../ui/sheets/useKeyboardInset';
 import { useSnackBar } from '../../ui/snackbar/useSnackBar';
 import { LoadingView } from '../../ui/states/States';
@@ -13,7 +13,7 @@ import type { ChatMessage } from '../engine/models/chatMessage';
 import type { PrivateChatEngine } from '../engine/privateChatEngine';
 import { MENU_LABELS, MessageMenuSheet, OfflineNoticeDialog } from './ChatDialogs';
 import { ChatInputBar } from './ChatInputBar';
-import { type MessageMenuAction, messageMenuItems } from './chatScreenActions';
+import { type MessageMenuAction, messageMenuItems, runMenuChoice } from './chatScreenActions';
 import { useChatScreens } from './chatScreenContext';
 import { type ChatScreenArguments, type ChatScreenSession, openChatScreenSession } from './chatScreenSession';
 import { MessageList } from './MessageList';
@@ -64,9 +64,10 @@ export function ChatDetailScreen({ args }: { args: ChatDetailScreenArguments }) 
   const strings = useStrings();
   const isOnTop = useIsScreenOnTop();
   const snacks = useSnackBar();
+  const navigator = useNavigator();
   const [session, setSession] = useState<ChatScreenSession | null>(null);
-  const host = useRef({ isOnTop, snacks, strings });
-  host.current = { isOnTop, snacks, strings };
+  const host = useRef({ isOnTop, snacks, strings, navigator });
+  host.current = { isOnTop, snacks, strings, navigator };
   const sessionArgs: ChatScreenArguments = {
     chatId: args.chatId,
     conversationKey: args.conversationKey,
@@ -91,6 +92,7 @@ export function ChatDetailScreen({ args }: { args: ChatDetailScreenArguments }) 
       showSuccess: (text) => host.current.snacks.showSuccessSnack(text),
       strings: () => host.current.strings,
       now: () => clock.now(),
+      pushRoute: async (path, extra) => host.current.navigator.push(path, extra),
     });
     setSession(opened);
     void opened.opening.openChat();
@@ -179,8 +181,7 @@ function OpenChat({ session, args }: { session: ChatScreenSession; args: ChatDet
         (close) => <MessageMenuSheet items={items} onChoose={(action) => close(action)} />,
         { dark: true, title: strings.t('chat_action_more') },
       ).then((chosen) => {
-        const run = chosen ? actions[chosen] : undefined;
-        if (run) void run(id);
+        if (chosen) void runMenuChoice(actions, id, chosen);
       });
     };
     const continueReply = actions.continueMessage;

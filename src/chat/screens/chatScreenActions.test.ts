@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type ChatScreenActions, messageMenuItems } from './chatScreenActions';
+import { type ChatScreenActions, messageMenuItems, runMenuChoice } from './chatScreenActions';
 
 const run = async () => undefined;
 const label = (action: string) => `[${action}]`;
@@ -34,5 +34,30 @@ describe('the long-press menu', () => {
       { action: 'copy', label: 'Copy' },
       { action: 'deleteMessage', label: 'Delete' },
     ]);
+  });
+});
+
+describe('a chosen menu entry', () => {
+  it.each([
+    ['copy', 'copy'],
+    ['deleteMessage', 'delete'],
+    ['rollback', 'rollback'],
+  ] as const)("%s goes to the menu runner as %s, not to the action bar's action", async (chosen, passed) => {
+    const calls: string[] = [];
+    const actions: ChatScreenActions = {
+      copy: async (id) => calls.push(`bar copy ${id}`),
+      deleteMessage: async (id) => calls.push(`delete ${id}`),
+      rollback: async (id) => calls.push(`rollback ${id}`),
+      chooseMenuAction: async (id, action) => calls.push(`menu ${action} ${id}`),
+    };
+    await runMenuChoice(actions, 'm1', chosen);
+    expect(calls).toEqual([`menu ${passed} m1`]);
+  });
+
+  it('runs the action itself when the actions have no menu runner', async () => {
+    const calls: string[] = [];
+    await runMenuChoice({ copy: async (id) => calls.push(`copy ${id}`) }, 'm1', 'copy');
+    await runMenuChoice({}, 'm1', 'edit');
+    expect(calls).toEqual(['copy m1']);
   });
 });

@@ -18,6 +18,11 @@ export interface ChatScreenActions {
   menuEntries?(id: string): readonly { readonly action: string; readonly label: string }[];
   /** The long press itself (its haptic feedback). */
   longPress?(): void;
+  /**
+   * Runs the menu entry chosen for a message ("delete" for the screen's `deleteMessage`); the menu's own
+   * Copy copies even where the action bar's shows the offline notice.
+   */
+  chooseMenuAction?(id: string, action: string): Promise<unknown>;
 }
 
 /** The actions of the long-press menu, in the order it lists them. */
@@ -53,4 +58,15 @@ export function messageMenuItems(
         label: labelOf(action),
       }));
   return offered.filter((item) => actions[item.action] !== undefined);
+}
+
+/** Runs a chosen menu entry: through the actions' own menu runner when they have one, else the action itself. */
+export function runMenuChoice(
+  actions: ChatScreenActions,
+  id: string,
+  action: MessageMenuAction,
+): Promise<unknown> {
+  if (actions.chooseMenuAction)
+    return actions.chooseMenuAction(id, action === 'deleteMessage' ? 'delete' : action);
+  return actions[action]?.(id) ?? Promise.resolve();
 }

@@ -17,6 +17,8 @@ export interface ChatActionsContext {
   readonly isScreenOnTop: () => boolean;
   /** The name the chat was opened with. */
   readonly contactName: string;
+  /** Opens a page over the chat (the report page, say). */
+  readonly pushRoute: (path: string, extra?: JsonMap) => Promise<unknown>;
 }
 
 /** The face of the panel under the input bar. */

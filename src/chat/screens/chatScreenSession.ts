@@ -2,6 +2,7 @@
 // and the message actions (the injected ones over the screen's own copy and resend).
 
 import { createLogger } from '../../core/log/plainLog';
+import type { JsonMap } from '../../core/readers';
 import type { AppLocalizations } from '../../core/strings/appLocalizations';
 import type { ChatDetailOptions } from '../engine/chatDetailEngine';
 import { isLocalMessageId } from '../engine/models/chatMessage';
@@ -38,6 +39,8 @@ export interface ChatScreenHost {
   showSuccess(text: string): void;
   strings(): AppLocalizations;
   now(): number;
+  /** Pushes a page over the chat. */
+  pushRoute(path: string, extra?: JsonMap): Promise<unknown>;
 }
 
 const log = createLogger('ChatDetailScreen');
@@ -106,6 +109,7 @@ export function openChatScreenSession(
     screen: model,
     isScreenOnTop: () => host.isScreenOnTop(),
     contactName: args.contactName ?? '',
+    pushRoute: (path, extra) => host.pushRoute(path, extra),
   };
   const actions: ChatScreenActions = {
     ...defaultChatActions(engine, models, host),

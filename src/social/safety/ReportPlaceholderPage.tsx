@@ -26,7 +26,12 @@ export function ReportPlaceholderPage({ args }: { args: ReportPageArguments }) {
     <BackTitleScaffold
       title={strings.t('social_report_title')}
       body={
-        <div data-testid="report-placeholder-page" data-target-id={args.targetId ?? ''}>
+        <div
+          data-testid="report-placeholder-page"
+          data-target-id={args.targetId ?? ''}
+          data-owner-id={args.ownerUserId ?? ''}
+          data-context-ids={args.contextMessageIds.join(',')}
+        >
           <EmptyStateView
             icon="flag"
             title={name === '' ? kind : `${kind} · ${name}`}
