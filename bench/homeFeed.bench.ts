@@ -5,7 +5,9 @@ import { launchBrowser, median, startBackend } from './browser';
 // The home grid over a catalogue of 5,000 generated characters, on a phone-sized page with the CPU
 // slowed down four times: the first card painted from the cache on a warm start (the list answer held
 // back, so only the cache can paint it), the first card painted from the network on a cold start, the
-// frame times while scrolling through at least 1,000 cards, and the page's node count at the end.
+// frame times while scrolling through at least 1,000 cards, the page's node count at the end, and on the
+// search page the keystroke-to-repaint time while typing a 12-character keyword and Search to the first
+// result card painted.
 const RUNS = 5;
 const CATALOGUE = 5000;
 const CARDS_TO_SCROLL = 1000;
@@ -119,6 +121,46 @@ try {
   const frames = [...scrolled.frames].sort((a, b) => a - b);
   const p95 = frames[Math.floor(frames.length * 0.95)] ?? 0;
 
+  // The search page: each keystroke of a 12-character keyword to the frame painted after it (typing
+  // searches nothing), then Search to the first result card painted.
+  const searchPage = await context.newPage();
+  const searchCdp = await context.newCDPSession(searchPage);
+  await searchCdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await searchPage.goto(url);
+  await searchPage.getByTestId('homeSearchEntry').click();
+  const field = searchPage.getByTestId('home-search-input');
+  await field.waitFor();
+  await field.evaluate((input) => {
+    const marks = window as unknown as { __keystrokes: number[] };
+    marks.__keystrokes = [];
+    input.addEventListener('keydown', (event) => {
+      const started = event.timeStamp;
+      requestAnimationFrame(() => setTimeout(() => marks.__keystrokes.push(performance.now() - started), 0));
+    });
+  });
+  const keyword = 'catalogues t';
+  for (const key of keyword) await field.press(key === ' ' ? 'Space' : key);
+  await searchPage.waitForFunction(
+    (count) => (window as unknown as { __keystrokes: number[] }).__keystrokes.length >= count,
+    keyword.length,
+  );
+  const keystrokes = await searchPage.evaluate(() =>
+    [...(window as unknown as { __keystrokes: number[] }).__keystrokes].sort((a, b) => a - b),
+  );
+  const searchToCard = await searchPage.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const started = performance.now();
+        new MutationObserver((_, observer) => {
+          if (!document.querySelector('[data-testid="home-search-character"]')) return;
+          observer.disconnect();
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - started), 0));
+        }).observe(document, { childList: true, subtree: true });
+        document.querySelector<HTMLButtonElement>('[data-testid="home-search-submit"]')?.click();
+      }),
+  );
+  await searchPage.close();
+
   console.log(`Catalogue: ${CATALOGUE} generated characters; CPU x4, 412x915 at 2.625`);
   console.log(
     `Warm start, first card painted from the cache: median ${median(warm).toFixed(0)} ms over ${RUNS} runs (min ${Math.min(...warm).toFixed(0)}, max ${Math.max(...warm).toFixed(0)}; aim: under ${WARM_AIM_MS} ms)`,
@@ -133,6 +175,10 @@ try {
     `Scrolling through ${scrolled.highest + 1} cards: ${frames.length} frames, median ${median(frames).toFixed(1)} ms, 95th percentile ${p95.toFixed(1)} ms, longest ${(frames.at(-1) ?? 0).toFixed(1)} ms`,
   );
   console.log(`DOM nodes after the scroll: ${scrolled.nodes}`);
+  console.log(
+    `Search field, keystroke to repaint over ${keystrokes.length} keys: median ${median(keystrokes).toFixed(1)} ms, 95th percentile ${(keystrokes[Math.floor(keystrokes.length * 0.95)] ?? 0).toFixed(1)} ms`,
+  );
+  console.log(`Search to the first result card painted: ${searchToCard.toFixed(0)} ms`);
   await context.close();
 } finally {
   await browser.close();

@@ -6,6 +6,7 @@ import { mediaFeature } from './media';
 import { observabilityFeature } from './observability';
 import { profileFeature } from './profile';
 import { realtimeFeature } from './realtime';
+import { searchFeature } from './search';
 import { settingsFeature } from './settings';
 import { systemFeature } from './system';
 import { uploadFeature } from './upload';
@@ -28,4 +29,5 @@ export const SERVER_FEATURES: readonly ServerFeature[] = [
   chatFeature,
   settingsFeature,
   profileFeature,
+  searchFeature,
 ];

@@ -6,6 +6,13 @@ import type { Platform } from '../platform/types';
 import { circleRealtimeHandlers } from './realtimeHandlers';
 import { createCircleStores, registerCircleUserScopeSteps } from './stores';
 
+export {
+  type CircleListPage,
+  type CircleSummary,
+  circleSummaryFromJson,
+  readCircleListPage,
+} from './models/circleSummary';
+export { type CircleSearchOptions, SocialGroupApi } from './socialGroupApi';
 export type { CircleStores } from './stores';
 
 export interface CirclesFeatureDeps {

@@ -3,13 +3,15 @@
 
 import { createElement, lazy, type ReactNode } from 'react';
 import { type ListViewer, NpcApi, SignedOutShuffle } from '../characters';
+import { SocialGroupApi } from '../circles';
+import { CommunityApi } from '../community';
 import { createLogger, logHandledError } from '../core/log/plainLog';
 import type { JsonMap } from '../core/readers';
 import type { ReadableStore } from '../core/store';
 import type { ApiClient } from '../data/http/apiClient';
 import type { UserScopedStores } from '../data/stores/userScopedStores';
 import type { Platform } from '../platform/types';
-import type { WalletState } from '../profile';
+import { UserApi, type WalletState } from '../profile';
 import { ContentPreferencesService, ContentPreferencesStore } from './contentPreferences/contentPreferences';
 import { ContentPreferencesProvider } from './contentPreferences/contentPreferencesContext';
 import { ContentPreferencesRevision } from './contentPreferences/revision';
@@ -18,7 +20,8 @@ import { HomeFeed } from './feed/homeFeed';
 import { HomeHotData } from './hotData/homeHotData';
 import { type CaptureAnalyticsEvent, HomeAnalytics } from './page/homeAnalytics';
 import { HomePageProvider } from './page/homePageContext';
-import { HomeSearchProvider } from './search/homeSearchContext';
+import { type HomeSearchModels, HomeSearchProvider } from './search/homeSearchContext';
+import { HomeSearchController } from './search/homeSearchController';
 import { type SearchHotKeywords, SearchHotKeywordsService } from './search/searchHotKeywords';
 import { HOME_STRINGS } from './stringModules';
 
@@ -145,13 +148,42 @@ export function createHomeFeature(deps: HomeFeatureDeps) {
     fetchSearchHotKeywords: deps.fetchSearchHotKeywords,
     log: createLogger('搜索热词'),
   });
-  const models = { hotKeywords: searchHotKeywords, session: deps.session, clock: deps.platform.clock };
   const npcApi = new NpcApi({
     apiClient: deps.apiClient,
     contentPreferenceQuery: (apply) => contentPreferences.contentPreferenceQuery(apply),
   });
   const capture: CaptureAnalyticsEvent = (name, properties, screenName) => {
     void deps.analytics.captureAnalyticsEvent(name, properties, screenName).catch(() => undefined);
+  };
+  const circleApi = new SocialGroupApi({ apiClient: deps.apiClient });
+  const communityApi = new CommunityApi({ apiClient: deps.apiClient });
+  const userApi = new UserApi({ apiClient: deps.apiClient });
+  const searchAnalyticsLog = createLogger('首页搜索埋点');
+  const searchFailureLog = createLogger('首页搜索失败');
+  const errorHandlerLog = createLogger('ErrorHandler');
+  const models: HomeSearchModels = {
+    hotKeywords: searchHotKeywords,
+    session: deps.session,
+    clock: deps.platform.clock,
+    createController: (initialType, openCharacter) =>
+      new HomeSearchController({
+        apis: {
+          searchCharacters: (keyword, apply) => npcApi.search(apply, keyword),
+          fetchCharacter: (id) => npcApi.fetchNpc(id),
+          searchCircles: (keyword) => circleApi.searchCircles({ page: 1, pageSize: 30, keyword }),
+          searchPosts: (keyword) => communityApi.searchCommunityPosts({ keyword, pageSize: 30 }),
+          searchUsers: (keyword) => userApi.searchUsers(keyword),
+        },
+        preferences: deps.platform.preferences,
+        isSignedIn: () => deps.session.getState().isSignedIn,
+        capture: (name, properties) => capture(name, properties, 'home_search'),
+        analyticsLog: searchAnalyticsLog,
+        failureLog: searchFailureLog,
+        errorLog: errorHandlerLog,
+        logHandledError: (scope, error) => logHandledError(scope, error),
+        openCharacter,
+        initialType,
+      }),
   };
   const analyticsLog = createLogger('首页埋点');
   const homePageModels = {

@@ -1,4 +1,4 @@
-// The client of the signed-in user's own endpoints: the profile and the wallet.
+// The client of the users' endpoints: the signed-in user's profile, wallet and ledger, and the user search.
 
 import { asStringKeyedMap, type JsonMap } from '../core/readers';
 import type { ApiClient } from '../data/http/apiClient';
@@ -15,6 +15,15 @@ export class UserApi {
   /** GET /v1/users/me/wallet. */
   fetchWallet(): Promise<ApiResponse<JsonMap>> {
     return this.deps.apiClient.get('/v1/users/me/wallet', asStringKeyedMap);
+  }
+
+  /** GET /v1/users/search: the first 30 users matching the trimmed keyword. */
+  searchUsers(keyword: string): Promise<ApiResponse<JsonMap>> {
+    return this.deps.apiClient.get('/v1/users/search', asStringKeyedMap, {
+      keyword: keyword.trim(),
+      page: 1,
+      page_size: 30,
+    });
   }
 
   /** GET /v1/users/me/wallet/ledger: one page of 20 entries of the category (its query value). */

@@ -2,6 +2,7 @@
 
 export { type HiddenUsersSnapshot, HiddenUsersState } from './hiddenUsers';
 export { reportRouteExtra, type SafetyActionTarget, type SafetyTargetKind } from './safetyTarget';
+export { parseSocialUserItem, type SocialUserItem } from './socialUserItem';
 
 import { lazy } from 'react';
 import type { AppLocalizations } from '../core/strings/appLocalizations';

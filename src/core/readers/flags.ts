@@ -58,3 +58,10 @@ export function readFlag(value: unknown, fallback: boolean): boolean {
   if (SETTING_FALSE_WORDS.has(word)) return false;
   return fallback;
 }
+
+/** A boolean as it is; anything else true only when its trimmed, lower-cased text form is "true". */
+export function jsonIsTrue(value: unknown): boolean {
+  if (typeof value === 'boolean') return value;
+  if (value === null || value === undefined) return false;
+  return valueText(value).trim().toLowerCase() === 'true';
+}

@@ -5,7 +5,7 @@
 // `copyAsJsonObject` (and the checked copies of `asJsonObject` and `jsonMapOrEmpty`), which throw.
 // Callers import this module only; the files beside it group the readers by the kind they read.
 
-export { looseFlag, parseBoolLoose, parseFlag, readFlag } from './flags';
+export { jsonIsTrue, looseFlag, parseBoolLoose, parseFlag, readFlag } from './flags';
 export {
   asJsonMap,
   asJsonObject,
@@ -43,6 +43,7 @@ export {
   nonEmptyStringOrNull,
   rawText,
   readIdSet,
+  readStringList,
   resolveCreatorDisplayName,
   stringOrEmpty,
   textOrEmpty,

@@ -107,3 +107,9 @@ export function formatCountShortPlus(count: number): string {
   const tenths = Math.trunc(count / (unit.from / 10));
   return `${Math.trunc(tenths / 10)}.${tenths % 10}${unit.suffix}+`;
 }
+
+/** A list's entries as trimmed text, the empty ones dropped; anything but a list gives an empty list. */
+export function readStringList(value: unknown): string[] {
+  if (!Array.isArray(value)) return [];
+  return value.map(jsonTrimmedString).filter((text) => text !== '');
+}

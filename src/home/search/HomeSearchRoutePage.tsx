@@ -1,15 +1,22 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { CharacterCard, type NpcListItem } from '../../characters';
+import { formatCountShortPlus } from '../../core/readers';
 import { useServiceState } from '../../core/store';
-import { ProfileSubpageScaffold } from '../../ui/frame/Scaffolds';
-import { useStrings } from '../../ui/kitContext';
+import { EdgeSwipeBack } from '../../ui/frame/EdgeSwipeBack';
+import { Icon } from '../../ui/icons/Icon';
+import { useBackHandler, useNavigator, useStrings } from '../../ui/kitContext';
+import { LoadingView } from '../../ui/states/States';
 import { HotKeywordPanel } from './HotKeywordPanel';
 import { useHomeSearch } from './homeSearchContext';
+import type { HomeSearchController } from './homeSearchController';
 import {
+  HOME_SEARCH_CONTENT_TYPES,
   type HomeSearchContentType,
   hotKeywordSeedAt,
   hotKeywordSource,
   orderHotKeywords,
 } from './hotKeywords';
+import { SearchResultLists } from './SearchResultLists';
 
 /** What the route hands the page: the characters it opened with and the content searched. */
 export interface HomeSearchRouteArguments {
@@ -17,34 +24,278 @@ export interface HomeSearchRouteArguments {
   readonly contentType: HomeSearchContentType;
 }
 
+const TYPE_LABELS = {
+  characters: 'home_search_type_characters',
+  circles: 'home_search_type_circles',
+  posts: 'home_search_type_posts',
+  users: 'home_search_type_users',
+} as const;
+
 /**
- * The /home-search route until the search page lands: the page frame with the hot keyword panel.
- * Opening it refreshes the hot keywords (at most every five minutes).
+ * The search page: history and hot keywords until a search, then the type bar and the results. A
+ * search starts only on submit; typing only edits the field. Closing hands back changed counters.
  */
 export function HomeSearchRoutePage({ args }: { args: HomeSearchRouteArguments }) {
-  const searchType = args.contentType;
+  const models = useHomeSearch();
+  const navigator = useNavigator();
+  const [controller] = useState(() =>
+    models.createController(args.contentType, (item: NpcListItem) =>
+      Promise.resolve(
+        navigator.push(`/chat/character/${encodeURIComponent(item.id.trim())}`, {
+          characterName: item.name,
+          characterAvatar: item.avatarUrl,
+          initialChatCount: item.chatCount,
+          initialLikeCount: item.likeCount,
+          initialIsFavorite: item.isFavorite,
+        }),
+      ),
+    ),
+  );
+  useEffect(() => () => controller.dispose(), [controller]);
+  useEffect(() => {
+    void models.hotKeywords.refresh();
+  }, [models.hotKeywords]);
+  const close = () => navigator.pop(controller.closeResult());
+  useBackHandler('home_search', () => {
+    close();
+    return true;
+  });
+  const hasSearched = useServiceState(controller.store, (state) => state.hasSearched);
+  const selectedType = useServiceState(controller.store, (state) => state.selectedType);
+  const [text, setText] = useState('');
+  const field = useRef<HTMLInputElement>(null);
+  const strings = useStrings();
+  useEffect(() => field.current?.focus(), []);
+
+  const submit = (keyword: string) => {
+    setText(keyword);
+    field.current?.blur();
+    controller.submitSearch(keyword);
+  };
+
+  return (
+    <div className="home-search" data-testid="home-search-page">
+      <header className="home-search__header">
+        <button
+          type="button"
+          className="home-search__icon-button"
+          aria-label={strings.t('home_search_back')}
+          onClick={close}
+        >
+          <Icon name="backArrow" size={22} />
+        </button>
+        <form
+          className="home-search__field"
+          onSubmit={(event) => {
+            event.preventDefault();
+            submit(text);
+          }}
+        >
+          <Icon name="search" size={18} />
+          <input
+            ref={field}
+            type="search"
+            enterKeyHint="search"
+            data-testid="home-search-input"
+            value={text}
+            placeholder={strings.t('home_search_hint')}
+            onChange={(event) => setText(event.target.value)}
+          />
+          {text !== '' ? (
+            <button
+              type="button"
+              className="home-search__clear"
+              aria-label={strings.t('home_search_clear')}
+              onClick={() => {
+                setText('');
+                controller.clearSearch();
+              }}
+            >
+              <Icon name="close" size={16} />
+            </button>
+          ) : null}
+        </form>
+        <button
+          type="button"
+          className="home-search__action"
+          data-testid="home-search-submit"
+          onClick={() => submit(text)}
+        >
+          {strings.t('home_search_action')}
+        </button>
+      </header>
+      {hasSearched ? (
+        <div className="home-search__types" role="tablist">
+          {HOME_SEARCH_CONTENT_TYPES.map((type) => (
+            <button
+              key={type}
+              type="button"
+              role="tab"
+              aria-selected={type === selectedType}
+              data-testid={`homeSearchType.${type}`}
+              className={
+                type === selectedType ? 'home-search__type home-search__type--selected' : 'home-search__type'
+              }
+              onClick={() => controller.selectType(type)}
+            >
+              {strings.t(TYPE_LABELS[type])}
+            </button>
+          ))}
+        </div>
+      ) : null}
+      <EdgeSwipeBack pageName="home_search" onBack={close}>
+        <div className="home-search__body">
+          {hasSearched ? (
+            <SearchResults controller={controller} />
+          ) : (
+            <SearchPanel controller={controller} onSubmit={submit} />
+          )}
+        </div>
+      </EdgeSwipeBack>
+    </div>
+  );
+}
+
+function SearchPanel({
+  controller,
+  onSubmit,
+}: {
+  controller: HomeSearchController;
+  onSubmit: (keyword: string) => void;
+}) {
   const { hotKeywords, session, clock } = useHomeSearch();
   const strings = useStrings();
+  const history = useServiceState(controller.store, (state) => state.history);
+  const editing = useServiceState(controller.store, (state) => state.isEditingHistory);
+  const type = useServiceState(controller.store, (state) => state.selectedType);
   const keywords = useServiceState(hotKeywords.keywords, (state) => state);
   const signedIn = useServiceState(session, (state) => state.isSignedIn);
   const [seed] = useState(() => hotKeywordSeedAt(clock.now()));
-  useEffect(() => {
-    void hotKeywords.refresh();
-  }, [hotKeywords]);
   const shown = useMemo(
-    () => orderHotKeywords(hotKeywordSource(keywords, searchType), signedIn, seed),
-    [keywords, searchType, signedIn, seed],
+    () => orderHotKeywords(hotKeywordSource(keywords, type), signedIn, seed),
+    [keywords, type, signedIn, seed],
   );
   return (
-    <ProfileSubpageScaffold
-      testId="route-placeholder"
-      title={strings.t('shell_placeholder_title')}
-      body={
-        <div className="home-search-panel">
-          {/* A chosen keyword starts a search once the search itself is built. */}
-          <HotKeywordPanel keywords={shown} type={searchType} onSelect={() => undefined} />
-        </div>
-      }
-    />
+    <div className="home-search-panel">
+      {history.length > 0 ? (
+        <section className="home-search-history" data-testid="home-search-history">
+          <div className="home-search-history__header">
+            <h2 className="home-search-hot__heading">{strings.t('home_search_history')}</h2>
+            <span className="home-search-history__actions">
+              {editing ? (
+                <button
+                  type="button"
+                  className="home-search-history__text-action"
+                  onClick={() => controller.deleteAllHistory()}
+                >
+                  {strings.t('home_search_delete_all')}
+                </button>
+              ) : null}
+              <button
+                type="button"
+                className="home-search__icon-button"
+                data-testid="home-search-history-edit"
+                aria-label={strings.t(editing ? 'home_search_done' : 'home_search_delete_history')}
+                onClick={() => controller.toggleHistoryEditing()}
+              >
+                <Icon name={editing ? 'check' : 'trash'} size={18} />
+              </button>
+            </span>
+          </div>
+          <ul className="home-search-history__chips">
+            {history.map((keyword) => (
+              <li key={keyword} className="home-search-history__chip" data-testid="home-search-history-chip">
+                <button
+                  type="button"
+                  className="home-search-history__chip-text"
+                  onClick={() => {
+                    if (!editing) onSubmit(keyword);
+                  }}
+                >
+                  {keyword}
+                </button>
+                {editing ? (
+                  <button
+                    type="button"
+                    className="home-search-history__remove"
+                    data-testid="home-search-history-remove"
+                    aria-label={strings.t('home_search_remove', { keyword })}
+                    onClick={() => controller.deleteHistoryEntry(keyword)}
+                  >
+                    <Icon name="close" size={12} />
+                  </button>
+                ) : null}
+              </li>
+            ))}
+          </ul>
+        </section>
+      ) : null}
+      <HotKeywordPanel keywords={shown} type={type} onSelect={onSubmit} />
+    </div>
   );
+}
+
+function SearchResults({ controller }: { controller: HomeSearchController }) {
+  const strings = useStrings();
+  const state = useServiceState(controller.store, (s) => s);
+  const count = {
+    characters: state.characterResults.length,
+    circles: state.circleResults.length,
+    posts: state.postResults.length,
+    users: state.userResults.length,
+  }[state.selectedType];
+  const empty = !state.isLoading && !state.hasError && count === 0;
+  useEffect(() => {
+    if (empty) controller.logNoResultOnce(state.query);
+  }, [empty, controller, state.query]);
+  if (state.isLoading) return <LoadingView />;
+  if (state.hasError) {
+    return (
+      <div className="home-search-state" data-testid="home-search-failed">
+        <Icon name="refresh" size={56} />
+        <p>{strings.t('home_search_failed')}</p>
+        <button type="button" className="home-search__action" onClick={() => void controller.retry()}>
+          {strings.t('home_search_retry')}
+        </button>
+      </div>
+    );
+  }
+  if (empty) {
+    return (
+      <div className="home-search-state" data-testid="home-search-empty">
+        <Icon name="searchOff" size={56} />
+        <p>{strings.t('home_search_no_results', { query: state.query })}</p>
+      </div>
+    );
+  }
+  if (state.selectedType === 'characters') {
+    return (
+      <div className="home-search-characters" data-testid="home-search-characters">
+        {[0, 1].map((column) => (
+          <div key={column} className="home-search-characters__column">
+            {state.characterResults
+              .filter((_item, index) => index % 2 === column)
+              .map((item) => (
+                <CharacterCard
+                  key={item.id}
+                  testId="home-search-character"
+                  name={item.name}
+                  description={item.description}
+                  creatorName={item.creatorName}
+                  coverImageUrl={item.cardImageUrl}
+                  coverVideoUrl={item.coverVideoUrl}
+                  chatCountText={formatCountShortPlus(item.chatCount)}
+                  likeCountText={formatCountShortPlus(item.likeCount)}
+                  topSpacing={196}
+                  padding={14}
+                  cornerRadius={12}
+                  onTap={() => void controller.openCharacterResult(item)}
+                />
+              ))}
+          </div>
+        ))}
+      </div>
+    );
+  }
+  return <SearchResultLists controller={controller} />;
 }

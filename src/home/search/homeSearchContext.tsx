@@ -1,13 +1,21 @@
 import { createContext, type ReactNode, useContext } from 'react';
+import type { NpcListItem } from '../../characters';
 import type { ReadableStore } from '../../core/store';
 import type { Clock } from '../../platform/clock/types';
+import type { HomeSearchController } from './homeSearchController';
+import type { HomeSearchContentType } from './hotKeywords';
 import type { SearchHotKeywordsService } from './searchHotKeywords';
 
-/** What the home search pages read: the hot keywords, whether a user is signed in, the clock. */
+/** What the home search pages read: the hot keywords, whether a user is signed in, the clock, the search. */
 export interface HomeSearchModels {
   hotKeywords: SearchHotKeywordsService;
   session: ReadableStore<{ isSignedIn: boolean }>;
   clock: Clock;
+  /** A search page's controller, opening a character through `openCharacter`. */
+  createController(
+    type: HomeSearchContentType,
+    openCharacter: (item: NpcListItem) => Promise<unknown>,
+  ): HomeSearchController;
 }
 
 const HomeSearchContext = createContext<HomeSearchModels | null>(null);

@@ -4,7 +4,8 @@ import { seededRandom } from '../../core/seededRandom';
 import type { SearchHotKeywords } from './searchHotKeywords';
 
 /** The content types the search page searches, in the order of its type bar. */
-export type HomeSearchContentType = 'characters' | 'circles' | 'posts' | 'users';
+export const HOME_SEARCH_CONTENT_TYPES = ['characters', 'circles', 'posts', 'users'] as const;
+export type HomeSearchContentType = (typeof HOME_SEARCH_CONTENT_TYPES)[number];
 
 /** The published list a type shows: the community's for posts, the home page's otherwise. */
 export function hotKeywordSource(

@@ -8,7 +8,8 @@ export interface PageNavigator {
   canPop(): boolean;
   /** Closes the top page; a page pushed for a result answers `result`. */
   pop(result?: unknown): void;
-  push(path: string, extra?: Readonly<Record<string, unknown>>): void;
+  /** Opens the page of the path; the app's navigator answers a promise of the value it closes with. */
+  push(path: string, extra?: Readonly<Record<string, unknown>>): unknown;
   /** Replaces the whole stack with the page of the path. */
   go(path: string): void;
   /**

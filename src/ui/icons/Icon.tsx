@@ -12,6 +12,7 @@ import {
   Eye,
   EyeOff,
   FastForward,
+  FileText,
   Flag,
   Heart,
   History,
@@ -36,12 +37,14 @@ import {
   RefreshCw,
   RotateCcw,
   Search,
+  SearchX,
   SendHorizontal,
   Settings,
   Share,
   Share2,
   ShieldCheck,
   Square,
+  Trash2,
   TriangleAlert,
   User,
   Users,
@@ -98,6 +101,9 @@ const ICONS = {
   regenerate: RotateCcw,
   volume: Volume2,
   copy: Copy,
+  trash: Trash2,
+  searchOff: SearchX,
+  document: FileText,
 } satisfies Record<string, LucideIcon>;
 
 export type IconName = keyof typeof ICONS;

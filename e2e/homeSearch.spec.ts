@@ -1,0 +1,165 @@
+// The home search page against the development back end: a search on submit, the four content types
+// under one keyword, the history with its delete mode, the ranked hot keywords, the counters handed
+// back to the home page, and a failed search with Retry.
+import type { Page } from '@playwright/test';
+import { createUser } from '../server/testing/harness';
+import { type Backend, expect, openApp, test } from './fixtures';
+import { analyticsEvents } from './support/analyticsEvents';
+import { signIn } from './support/authPages';
+import { scriptAnswer } from './support/script';
+
+async function startApp(page: Page, backend: Backend): Promise<void> {
+  await openApp(page, backend);
+  await page.getByTestId('terms-dialog').getByTestId('agreementAcceptButton').click();
+  await expect(page).toHaveURL(/\/home$/);
+}
+
+async function openSearch(page: Page): Promise<void> {
+  await page.getByTestId('homeSearchEntry').click();
+  await expect(page).toHaveURL(/\/home-search$/);
+  await expect(page.getByTestId('home-search-input')).toBeFocused();
+}
+
+async function search(page: Page, keyword: string): Promise<void> {
+  await page.getByTestId('home-search-input').fill(keyword);
+  await page.getByTestId('home-search-submit').click();
+}
+
+test('"cat" finds characters, and the other types search the same keyword without a second search event', async ({
+  page,
+  backend,
+}) => {
+  await startApp(page, backend);
+  await openSearch(page);
+  await search(page, 'cat');
+  await expect(page.getByTestId('home-search-character').first()).toBeVisible();
+  await expect(page.getByTestId('home-search-characters')).toContainText('Luna');
+
+  await page.getByTestId('homeSearchType.posts').click();
+  await expect(page.getByTestId('home-search-post')).toHaveCount(2);
+  await expect(page.getByTestId('home-search-posts')).toContainText('A cat café that never closes');
+  await page.getByTestId('homeSearchType.circles').click();
+  await expect(page.getByTestId('home-search-circle')).toHaveCount(2);
+  await expect(page.getByTestId('home-search-circles')).toContainText('Cat Lovers');
+  await page.getByTestId('homeSearchType.users').click();
+  await expect(page.getByTestId('home-search-user')).toHaveCount(2);
+  await expect(page.getByTestId('home-search-users')).toContainText('Cat Whisperer');
+
+  await expect
+    .poll(async () => (await analyticsEvents(backend, 'search_performed')).map((event) => event.properties))
+    .toEqual([
+      expect.objectContaining({
+        search_type: 'home',
+        content_type: 'characters',
+        keyword: 'cat',
+        keyword_length_bucket: '1_10',
+      }),
+    ]);
+
+  // The clear button goes back to the panel, where the history holds the keyword.
+  await page.getByRole('button', { name: 'Clear' }).click();
+  await expect(page.getByTestId('home-search-history-chip')).toHaveText(['cat']);
+  await expect(page.getByTestId('homeSearchType.users')).toHaveCount(0);
+});
+
+test('the history keeps 20 distinct entries, newest first, and its delete mode removes them', async ({
+  page,
+  backend,
+}) => {
+  await startApp(page, backend);
+  await openSearch(page);
+  const input = page.getByTestId('home-search-input');
+  for (let i = 1; i <= 21; i += 1) {
+    await input.fill(`k${i}`);
+    await input.press('Enter');
+    await expect(page.getByTestId('home-search-empty')).toContainText(`No results for "k${i}"`);
+  }
+  await input.fill('k5');
+  await input.press('Enter');
+  await page.getByRole('button', { name: 'Clear' }).click();
+  const chips = page.getByTestId('home-search-history-chip');
+  await expect(chips).toHaveCount(20);
+  await expect(chips.first()).toHaveText('k5');
+  await expect(chips.nth(1)).toHaveText('k21');
+  await expect(chips.last()).toHaveText('k2');
+
+  // Kept on the device: a new visit shows the same history.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await openSearch(page);
+  await expect(chips).toHaveCount(20);
+
+  await page.getByTestId('home-search-history-edit').click();
+  await chips.first().getByTestId('home-search-history-remove').click();
+  await expect(chips).toHaveCount(19);
+  await expect(chips.first()).toHaveText('k21');
+  // A chip in delete mode does not search.
+  await chips.first().getByText('k21').click();
+  await expect(page.getByTestId('homeSearchType.characters')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Delete all' }).click();
+  await expect(page.getByTestId('home-search-history')).toHaveCount(0);
+});
+
+test('hot keywords show their ranks and search when tapped', async ({ page, backend }) => {
+  const reply = await fetch(new URL('/__test/system/config', backend.url), {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      config_version: 'hot-search',
+      feature_configs: {
+        'search.hot_keywords': { home: { search: ['cat', 'Knight', 'Detective', 'Pirate'] } },
+      },
+    }),
+  });
+  expect(reply.ok).toBe(true);
+  await startApp(page, backend);
+  await openSearch(page);
+  await expect(page.locator('.home-search-hot__rank')).toHaveText(['1', '2', '3', '4']);
+  await expect(page.locator('.home-search-hot__rank--top')).toHaveCount(3);
+  await page
+    .getByTestId('home-search-hot-keyword')
+    .filter({ hasText: /^\d*cat$/ })
+    .click();
+  await expect(page.getByTestId('home-search-input')).toHaveValue('cat');
+  await expect(page.getByTestId('home-search-characters')).toContainText('Luna');
+});
+
+test('a like from the results comes back to the home card once the search closes', async ({
+  page,
+  backend,
+}) => {
+  await createUser(backend.server, 'searcher@mivra.test');
+  await startApp(page, backend);
+  await page.goto(new URL('/login', backend.url).toString());
+  await signIn(page, 'searcher@mivra.test', 'Secret123x');
+  await expect(page).toHaveURL(/\/home/);
+  const card = page.getByTestId('homeOfficialCharacterGrid').locator('[data-npc-id="npc_luna"]');
+  await expect(card.getByTestId('card-likes')).toHaveText('128');
+
+  await openSearch(page);
+  await search(page, 'cat');
+  const result = page.getByTestId('home-search-character').filter({ hasText: 'Luna' });
+  await result.click();
+  await expect(page).toHaveURL(/\/chat\/character\/npc_luna$/);
+  await page.getByTestId('character-like').click();
+  await expect(page.getByTestId('character-like')).toHaveAttribute('aria-pressed', 'true');
+  await page.getByTestId('character-back').click();
+  await expect(page).toHaveURL(/\/home-search$/);
+  await expect(result).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(card.getByTestId('card-likes')).toHaveText('129');
+});
+
+test('a failing search shows its failure, and Retry recovers', async ({ page, backend }) => {
+  await startApp(page, backend);
+  await openSearch(page);
+  await scriptAnswer(backend, {
+    path: '/v1/npcs/search',
+    status: 200,
+    body: { code: 5000, message: 'down', data: null },
+  });
+  await search(page, 'cat');
+  await expect(page.getByTestId('home-search-failed')).toContainText('Search failed. Try again later.');
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect(page.getByTestId('home-search-characters')).toContainText('Luna');
+});
