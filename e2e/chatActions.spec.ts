@@ -1,9 +1,8 @@
 // The message actions of the private chat screen, each through what a user taps, against the development
 // back end at a phone viewport.
 import type { Page } from '@playwright/test';
-import { createUser } from '../server/testing/harness';
 import { type Backend, expect, test } from './fixtures';
-import { acceptTerms, signIn } from './support/authPages';
+import { openChatAt, postJson, seedChat, signedInAs } from './support/chatPages';
 import { scriptAnswer } from './support/script';
 
 const EMAIL = 'actions@example.com';
@@ -13,24 +12,11 @@ const MINUTE = 60_000;
 type Seeded = { role: 'user' | 'assistant'; text: string; sent_at_ms: number };
 type SentFrame = { type?: string; data?: Record<string, unknown> };
 
-async function post(
-  backend: Backend,
-  path: string,
-  body: unknown,
-): Promise<{ data: Record<string, unknown> }> {
-  const reply = await fetch(new URL(path, backend.url), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(reply.ok).toBe(true);
-  return (await reply.json()) as { data: Record<string, unknown> };
-}
+const post = postJson;
 
 /** Writes messages into the user's chat with the character; answers their message ids in order. */
 async function seed(backend: Backend, messages: Seeded[]): Promise<string[]> {
-  const reply = await post(backend, '/__test/chat/messages', { email: EMAIL, npc_id: NPC, messages });
-  return reply.data.message_ids as string[];
+  return (await seedChat(backend, EMAIL, messages)).ids;
 }
 
 /** A chat of two exchanges that ended a few minutes ago. */
@@ -44,18 +30,9 @@ function twoExchanges(): Seeded[] {
   ];
 }
 
-async function signedIn(page: Page, backend: Backend): Promise<void> {
-  await createUser(backend.server, EMAIL);
-  await acceptTerms(page, backend);
-  await page.goto(new URL('/login', backend.url).toString());
-  await signIn(page, EMAIL, 'Secret123x');
-  await expect(page).toHaveURL(/\/home$/);
-}
+const signedIn = (page: Page, backend: Backend) => signedInAs(page, backend, EMAIL);
 
-async function openChat(page: Page, backend: Backend, path = `/chat/${NPC}`): Promise<void> {
-  await page.goto(new URL(path, backend.url).toString());
-  await expect(page.getByTestId('chat-input')).toBeVisible();
-}
+const openChat = openChatAt;
 
 /** The socket requests the page sends, as they go out. */
 function sentFrames(page: Page): SentFrame[] {

@@ -1,8 +1,7 @@
 // The private chat screen against the development back end, at a phone viewport.
 import type { Page } from '@playwright/test';
-import { createUser } from '../server/testing/harness';
 import { type Backend, expect, plainLogLines, test } from './fixtures';
-import { acceptTerms, signIn } from './support/authPages';
+import { openChatAt, postJson, seedChat, signedInAs } from './support/chatPages';
 import { scriptAnswer } from './support/script';
 
 const EMAIL = 'chatter@example.com';
@@ -12,46 +11,19 @@ const MINUTE = 60_000;
 
 type Seeded = { role: 'user' | 'assistant'; text: string; sent_at_ms: number };
 
-async function post(
-  backend: Backend,
-  path: string,
-  body: unknown,
-): Promise<{ data: Record<string, unknown> }> {
-  const reply = await fetch(new URL(path, backend.url), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(reply.ok).toBe(true);
-  return (await reply.json()) as { data: Record<string, unknown> };
-}
+const post = postJson;
 
 /** Writes messages into the user's chat with the character; answers their message ids in order. */
 async function seed(backend: Backend, messages: Seeded[], npcId = NPC): Promise<string[]> {
   return (await seedConversation(backend, messages, npcId)).ids;
 }
 
-async function seedConversation(
-  backend: Backend,
-  messages: Seeded[],
-  npcId = NPC,
-): Promise<{ ids: string[]; conversationId: string }> {
-  const reply = await post(backend, '/__test/chat/messages', { email: EMAIL, npc_id: npcId, messages });
-  return { ids: reply.data.message_ids as string[], conversationId: String(reply.data.conversation_id) };
-}
+const seedConversation = (backend: Backend, messages: Seeded[], npcId = NPC) =>
+  seedChat(backend, EMAIL, messages, npcId);
 
-async function signedIn(page: Page, backend: Backend): Promise<void> {
-  await createUser(backend.server, EMAIL);
-  await acceptTerms(page, backend);
-  await page.goto(new URL('/login', backend.url).toString());
-  await signIn(page, EMAIL, 'Secret123x');
-  await expect(page).toHaveURL(/\/home$/);
-}
+const signedIn = (page: Page, backend: Backend) => signedInAs(page, backend, EMAIL);
 
-async function openChat(page: Page, backend: Backend, path = `/chat/${NPC}`): Promise<void> {
-  await page.goto(new URL(path, backend.url).toString());
-  await expect(page.getByTestId('chat-input')).toBeVisible();
-}
+const openChat = openChatAt;
 
 async function historyRequests(backend: Backend, npcId = NPC): Promise<number> {
   const url = new URL('/__test/requests', backend.url);

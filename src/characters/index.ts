@@ -8,7 +8,7 @@ import { type CharacterPageModels, CharacterPageProvider } from './detail/charac
 import { NpcApi } from './npcApi';
 import { CHARACTER_STRINGS } from './stringModules';
 
-export { CharacterCard, type CharacterCardProps } from './card/CharacterCard';
+export { CharacterCard, type CharacterCardProps, ListedCharacterCard } from './card/CharacterCard';
 export { characterCardStrings } from './card/cardStrings';
 export { HEART_ICON, IconCountChip, MESSAGE_ICON } from './card/IconCountChip';
 export { CharacterComments } from './comments/characterComments';

@@ -1,10 +1,12 @@
 import type { CSSProperties } from 'react';
+import { formatCountShortPlus } from '../../core/readers';
 import { Icon } from '../../ui/icons/Icon';
 import { RemoteImage } from '../../ui/images/RemoteImage';
 import { useStrings } from '../../ui/kitContext';
 import { cssColor } from '../../ui/theme/color';
 import { SURFACE_TONES } from '../../ui/theme/palette';
 import { surfaceColorWithOpacity } from '../../ui/theme/shortcuts';
+import type { NpcListItem } from '../npcListItem';
 import { cardDescriptionOf, creatorLineOf, hasCover } from './cardText';
 import { HEART_ICON, IconCountChip, MESSAGE_ICON } from './IconCountChip';
 import './characterCard.css';
@@ -105,5 +107,33 @@ export function CharacterCard(props: CharacterCardProps) {
         </span>
       </span>
     </button>
+  );
+}
+
+/** The card of a listed character as the character grids show it (home, search): their layout, its counts. */
+export function ListedCharacterCard({
+  item,
+  onTap,
+  testId,
+}: {
+  item: NpcListItem;
+  onTap: () => void;
+  testId?: string;
+}) {
+  return (
+    <CharacterCard
+      {...(testId !== undefined ? { testId } : {})}
+      name={item.name}
+      description={item.description}
+      creatorName={item.creatorName}
+      coverImageUrl={item.cardImageUrl}
+      coverVideoUrl={item.coverVideoUrl}
+      chatCountText={formatCountShortPlus(item.chatCount)}
+      likeCountText={formatCountShortPlus(item.likeCount)}
+      topSpacing={196}
+      padding={14}
+      cornerRadius={12}
+      onTap={onTap}
+    />
   );
 }

@@ -9,8 +9,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { CharacterCard, isNpcStats, type NpcListItem, NpcStatsOverrides } from '../../characters';
-import { formatCountShortPlus } from '../../core/readers';
+import { isNpcStats, ListedCharacterCard, type NpcListItem, NpcStatsOverrides } from '../../characters';
 import { useServiceState } from '../../core/store';
 import { HomeWalletChips } from '../../profile';
 import { useIsMounted, useKit, useStrings } from '../../ui/kitContext';
@@ -53,19 +52,7 @@ const GridCell = memo(function GridCell({
   return (
     <div ref={cell} data-testid={`home_character_exposure_${item.id}_${index}`} data-npc-id={item.id}>
       <TapTarget screenName="home" componentId="home.npc_card.open" componentType="card">
-        <CharacterCard
-          name={item.name}
-          description={item.description}
-          creatorName={item.creatorName}
-          coverImageUrl={item.cardImageUrl}
-          coverVideoUrl={item.coverVideoUrl}
-          chatCountText={formatCountShortPlus(item.chatCount)}
-          likeCountText={formatCountShortPlus(item.likeCount)}
-          topSpacing={196}
-          padding={14}
-          cornerRadius={12}
-          onTap={() => onOpen(item)}
-        />
+        <ListedCharacterCard item={item} onTap={() => onOpen(item)} />
       </TapTarget>
     </div>
   );

@@ -1,6 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { CharacterCard, type NpcListItem } from '../../characters';
-import { formatCountShortPlus } from '../../core/readers';
+import { ListedCharacterCard, type NpcListItem } from '../../characters';
 import { useServiceState } from '../../core/store';
 import { EdgeSwipeBack } from '../../ui/frame/EdgeSwipeBack';
 import { Icon } from '../../ui/icons/Icon';
@@ -276,19 +275,10 @@ function SearchResults({ controller }: { controller: HomeSearchController }) {
             {state.characterResults
               .filter((_item, index) => index % 2 === column)
               .map((item) => (
-                <CharacterCard
+                <ListedCharacterCard
                   key={item.id}
                   testId="home-search-character"
-                  name={item.name}
-                  description={item.description}
-                  creatorName={item.creatorName}
-                  coverImageUrl={item.cardImageUrl}
-                  coverVideoUrl={item.coverVideoUrl}
-                  chatCountText={formatCountShortPlus(item.chatCount)}
-                  likeCountText={formatCountShortPlus(item.likeCount)}
-                  topSpacing={196}
-                  padding={14}
-                  cornerRadius={12}
+                  item={item}
                   onTap={() => void controller.openCharacterResult(item)}
                 />
               ))}
