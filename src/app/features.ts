@@ -14,6 +14,7 @@ import { createNotificationsFeature } from '../notifications';
 import { createProfileFeature } from '../profile';
 import { createSocialFeature } from '../social';
 import type { Feature } from './feature';
+import { deepLinkSettingsOf } from './links/deepLinks';
 import type { CoreServices } from './services';
 
 export function createFeatures(core: CoreServices) {
@@ -63,6 +64,7 @@ export function createFeatures(core: CoreServices) {
     }),
     characters: createCharactersFeature({
       ...core,
+      characterLinks: deepLinkSettingsOf(core.settings),
       session: auth.services.controller.state,
       ensureLoggedIn: (context, message) => ensureLoggedIn(context, auth.services.controller.state, message),
       showSafetyActionSheet: social.services.showSafetyActionSheet,
