@@ -49,6 +49,10 @@ describe('seeded own characters', () => {
     expect((await get(server, '/v1/npcs/npc_own_draft', other)).status).toBe(404);
     expect((await get(server, '/v1/npcs/npc_own_draft')).status).toBe(404);
     expect((await get(server, '/v1/npcs/npc_own_draft', owner)).body.data.publish_status).toBe('draft');
+    expect((await get(server, '/v1/npcs/npc_own_private_edited', owner)).body.data).toMatchObject({
+      publish_status: 'private',
+      has_unpublished_changes: true,
+    });
     expect((await get(server, '/v1/creator/characters/npc_own_draft', other)).status).toBe(404);
   });
 });

@@ -157,6 +157,10 @@ export async function registerCharacterRoutes(
     ) {
       throw new ApiError(404, CODES.chatUnavailable, 'This character is not available');
     }
+    // The owner reads the working copy's state with it, as the owner's actions decide by it.
+    if (userId !== null && characters.isOwner(userId, character.id)) {
+      return ok(characters.creatorCopy(character.id, userId, originOf(request)));
+    }
     return ok(characters.record(character.id, userId, originOf(request)));
   });
 

@@ -259,7 +259,11 @@ export function CharacterDetailScreen({
           failureText: (response, scene, preferredText) =>
             userFacingMessageForCode(response.code, scene, response.message, { preferredText }),
           openEditor: async (path, extra) => await navigatorRef.current.push(path, extra),
-          closePage: (result) => hostRef.current.pop(result),
+          // A page opened by a link has no opener to tell; home is below it.
+          closePage: (result) => {
+            if (hostRef.current.canPop()) hostRef.current.pop(result);
+            else navigatorRef.current.go('/home');
+          },
           text: (key) => stringsRef.current.t(key),
         },
         api: page.creatorApi,
