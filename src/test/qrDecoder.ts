@@ -55,6 +55,28 @@ function popCount(value: number): number {
   return count;
 }
 
+/** The standard's mask conditions, with i the row and j the column of a module. */
+function maskFlips(mask: number, i: number, j: number): boolean {
+  switch (mask) {
+    case 0:
+      return (i + j) % 2 === 0;
+    case 1:
+      return i % 2 === 0;
+    case 2:
+      return j % 3 === 0;
+    case 3:
+      return (i + j) % 3 === 0;
+    case 4:
+      return (Math.floor(i / 2) + Math.floor(j / 3)) % 2 === 0;
+    case 5:
+      return ((i * j) % 2) + ((i * j) % 3) === 0;
+    case 6:
+      return (((i * j) % 2) + ((i * j) % 3)) % 2 === 0;
+    default:
+      return (((i * j) % 3) + ((i + j) % 2)) % 2 === 0;
+  }
+}
+
 export function decodeQrMatrix(dark: readonly (readonly boolean[])[]): string {
   const size = dark.length;
   const version = (size - 17) / 4;
@@ -105,17 +127,7 @@ export function decodeQrMatrix(dark: readonly (readonly boolean[])[]): string {
       }),
     );
   };
-  const masks: ((x: number, y: number) => boolean)[] = [
-    (x, y) => (x + y) % 2 === 0,
-    (_x, y) => y % 2 === 0,
-    (x) => x % 3 === 0,
-    (x, y) => (x + y) % 3 === 0,
-    (x, y) => (Math.floor(y / 2) + Math.floor(x / 3)) % 2 === 0,
-    (x, y) => ((x * y) % 2) + ((x * y) % 3) === 0,
-    (x, y) => (((x * y) % 2) + ((x * y) % 3)) % 2 === 0,
-    (x, y) => (((x + y) % 2) + ((x * y) % 3)) % 2 === 0,
-  ];
-  const maskTest = masks[best.mask] ?? (() => false);
+  const maskTest = (x: number, y: number) => maskFlips(best.mask, y, x);
 
   const bits: number[] = [];
   let upward = true;

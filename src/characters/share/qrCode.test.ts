@@ -33,3 +33,11 @@ it('draws the three finder patterns and the timing lines', () => {
       .join(''),
   ).toMatch(/^(10)+1$/);
 });
+
+it('is read back only while intact: one flipped data module fails the check', () => {
+  const { dark, size } = encodeQr('https://mivra.app/character/6x3d5r/npc_luna');
+  const flipped = dark.map((row, y) =>
+    row.map((value, x) => (x === size - 1 && y === size - 1 ? !value : value)),
+  );
+  expect(() => decodeQrMatrix(flipped)).toThrow(/error-correction/);
+});
