@@ -139,7 +139,7 @@ test('Edit on a character in review withdraws the review first, then opens the e
   await expect(page.getByTestId('confirm-dialog')).toHaveCount(0);
 });
 
-test('taking a character offline asks first, then offers publishing it', async ({ page, backend }) => {
+test('taking a character offline asks first, then offers publishing it again', async ({ page, backend }) => {
   await ownerApp(page, backend);
   await openOwnerSheet(page, 'npc_luna');
   await page.getByTestId('characterOwnerAction_takeCharacterOffline').click();
@@ -154,6 +154,15 @@ test('taking a character offline asks first, then offers publishing it', async (
   await expect(page.getByTestId('characterOwnerAction_publishPrivateCharacter')).toHaveText(
     'Publish character card',
   );
+  // Publishing a private character sends it for review at once, without a fresh copy.
+  const sent = page.waitForRequest((request) => request.url().includes('/submit-review'));
+  await page.getByTestId('characterOwnerAction_publishPrivateCharacter').click();
+  expect((await sent).postDataJSON()).toEqual({
+    visibility: 'public',
+    revision: 1,
+    base_live_content_version: 1,
+  });
+  await expect(snack(page)).toContainText('Submitted. It will be published after approval.');
 });
 
 test('deleting a character closes its page', async ({ page, backend }) => {
