@@ -345,10 +345,22 @@ export function CharacterDetailScreen({
   const openOwnerSheet = () =>
     void showOwnerActionSheet({ modals: kit.modals, strings, clock: page.clock, actions: owner, isMounted });
 
+  // One share check or sheet at a time: a second tap while one runs opens nothing more.
+  const shareOpen = useRef(false);
   const openCharacterShare = async () => {
     trackNpcShareClicked(args.characterId, page.captureAnalyticsEvent, (message, options) =>
       logPlain(options.subTag, message),
     );
+    if (shareOpen.current) return;
+    shareOpen.current = true;
+    try {
+      await shareCharacter();
+    } finally {
+      shareOpen.current = false;
+    }
+  };
+
+  const shareCharacter = async () => {
     const allowed = await model.canShareCharacter();
     if (!isMounted()) return;
     const log = (message: string) => logPlain('CharacterDetailScreen', message);
