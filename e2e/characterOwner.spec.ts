@@ -4,6 +4,7 @@
 // PNG and the system share) and the refusal for one that is not public, in the three languages.
 
 import { readFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
 import { devices, type Page, type Request } from '@playwright/test';
 import { decodeQrMatrix } from '../src/test/qrDecoder';
 import { type Backend, expect, test } from './fixtures';
@@ -229,6 +230,47 @@ test.describe('sharing', () => {
           text: `Luna\nA soft-spoken\nlibrarian\nwho catalogu…\n${webLink}`,
         },
       ]);
+  });
+
+  test('a card picture from a host without CORS is shown, and saving the card says it is incomplete', async ({
+    page,
+    backend,
+  }) => {
+    // The card's picture comes from another origin (another port) that does not allow reading it back.
+    const picture = Buffer.from(
+      await (await fetch(new URL('/media/samples/sample-720x1280-ff8800.png', backend.url))).arrayBuffer(),
+    );
+    const foreign = createServer((_request, reply) => {
+      reply.writeHead(200, { 'content-type': 'image/png' });
+      reply.end(picture);
+    });
+    await new Promise<void>((resolve) => foreign.listen(0, '127.0.0.1', resolve));
+    const address = foreign.address();
+    const pictureUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/card.png`;
+    try {
+      await page.route('**/v1/npcs/npc_luna/share-card', async (route) => {
+        const reply = await route.fetch();
+        const body = (await reply.json()) as { data: Record<string, unknown> };
+        await route.fulfill({
+          response: reply,
+          json: { ...body, data: { ...body.data, card_image_url: pictureUrl } },
+        });
+      });
+      await signedInAs(page, backend, 'visitor@mivra.test');
+      await openCharacter(page, 'npc_luna');
+      await page.getByTestId('character-share').click();
+      await expect(page.getByTestId('character-share-canvas')).toHaveAttribute('data-drawn', 'true');
+      let downloads = 0;
+      page.on('download', () => {
+        downloads += 1;
+      });
+      await page.getByTestId('character-share-save').click();
+      await expect(snack(page)).toContainText('Save incomplete. Try again.');
+      expect(downloads).toBe(0);
+    } finally {
+      foreign.closeAllConnections();
+      await new Promise((resolve) => foreign.close(resolve));
+    }
   });
 
   test('a character that is not public is refused', async ({ page, backend }) => {

@@ -71,17 +71,24 @@ interface LoadedImage {
   size: { width: number; height: number };
 }
 
-/** An image the canvas may read back: from this origin, or one that allows it (else none). */
-function loadImage(doc: Document, url: string): Promise<LoadedImage | null> {
-  if (url === '') return Promise.resolve(null);
+function loadImageAs(doc: Document, url: string, crossOrigin: boolean): Promise<LoadedImage | null> {
   return new Promise((resolve) => {
     const image = doc.createElement('img');
-    image.crossOrigin = 'anonymous';
+    if (crossOrigin) image.crossOrigin = 'anonymous';
     image.decoding = 'async';
     image.onload = () => resolve({ image, size: { width: image.naturalWidth, height: image.naturalHeight } });
     image.onerror = () => resolve(null);
     image.src = url;
   });
+}
+
+/**
+ * An image for the card: asked for with CORS, so the canvas can be saved. A host that does not allow it
+ * still gets its picture shown; the canvas is then not readable and saving says it is incomplete.
+ */
+async function loadImage(doc: Document, url: string): Promise<LoadedImage | null> {
+  if (url === '') return null;
+  return (await loadImageAs(doc, url, true)) ?? (await loadImageAs(doc, url, false));
 }
 
 function canvasPng(canvas: HTMLCanvasElement): Promise<Uint8Array | null> {
