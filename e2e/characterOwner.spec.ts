@@ -264,6 +264,7 @@ test.describe('sharing', () => {
       page.on('download', () => {
         downloads += 1;
       });
+      // Only the picture drawn on it keeps the canvas from being read: the refusal shows it is on the card.
       await page.getByTestId('character-share-save').click();
       await expect(snack(page)).toContainText('Save incomplete. Try again.');
       expect(downloads).toBe(0);
