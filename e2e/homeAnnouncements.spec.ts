@@ -1,0 +1,94 @@
+// The home pop-up announcements against the development back end: the seeded ones one after another
+// at start, an ordinary one closed for good, a repeating one snoozed for 3 days, and "Go to activity".
+import type { Page } from '@playwright/test';
+import { type Backend, expect, test } from './fixtures';
+import { acceptTerms } from './support/authPages';
+import { postJson } from './support/chatPages';
+
+/** The pop-up on screen; one closing runs its exit transition a moment longer. */
+const dialog = (page: Page) =>
+  page.locator('[data-modal-layer][data-state-kit="open"]').getByTestId('home_announcement_dialog');
+
+async function showSeeded(backend: Backend): Promise<void> {
+  await postJson(backend, '/__test/announcements/seeded', { shown: true });
+}
+
+test('at start the seeded pop-ups show one after another; closed ordinary ones stay gone after a reload', async ({
+  page,
+  backend,
+}) => {
+  await showSeeded(backend);
+  await acceptTerms(page, backend);
+  await expect(dialog(page)).toContainText('Welcome to Mivra');
+  await page.getByTestId('home_announcement_got_it').click();
+  // The repeating activity, in its cutout layout.
+  await expect(page.getByTestId('home_announcement_cutout_image')).toBeVisible();
+  await expect(page.getByTestId('home_announcement_cutout_copy')).toContainText('Winter festival');
+  await page.getByTestId('home_announcement_close_button').click();
+  await expect(dialog(page)).toContainText('Version 2.4 is here');
+  await page.getByTestId('home_announcement_got_it').click();
+  await expect(dialog(page)).toHaveCount(0);
+
+  // A new run: the ordinary ones stay closed; the repeating one, closed without snooze, returns.
+  await page.reload();
+  await expect(page.getByTestId('home_announcement_cutout_image')).toBeVisible();
+  await page.getByTestId('home_announcement_close_button').click();
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(page.getByTestId('main-tabs')).toBeVisible();
+});
+
+test('"Don\'t remind me for 3 days" keeps a repeating pop-up away until the clock passes 3 days', async ({
+  page,
+  backend,
+}) => {
+  await page.clock.install();
+  await postJson(backend, '/__test/announcements', {
+    announcement_type: 0,
+    title: 'Daily tip',
+    content: 'Tap a card to meet a character.',
+    repeat_on_app_open: true,
+  });
+  await acceptTerms(page, backend);
+  await expect(dialog(page)).toContainText('Daily tip');
+  const snooze = page.getByTestId('home_announcement_snooze_checkbox');
+  await snooze.click();
+  await expect(page.getByTestId('home_announcement_snooze_checkmark')).toBeVisible();
+  await page.getByTestId('home_announcement_got_it').click();
+  await expect(dialog(page)).toHaveCount(0);
+
+  await page.reload();
+  await expect(page.getByTestId('main-tabs')).toBeVisible();
+  await page.clock.runFor(1000);
+  await expect(dialog(page)).toHaveCount(0);
+
+  await page.clock.fastForward(259_200_001);
+  await page.reload();
+  await expect(dialog(page)).toContainText('Daily tip');
+});
+
+test('"Go to activity" to a signed-in page opens /login for a guest; an unknown path shows a notice', async ({
+  page,
+  backend,
+}) => {
+  const activity = {
+    announcement_type: 3,
+    title: 'Festival',
+    content: 'Join now',
+    popup_image_url: '/media/samples/sample-600x600-c0504f.png',
+    image_display_mode: 'cutout',
+    show_content_in_popup: true,
+  };
+  await postJson(backend, '/__test/announcements', { ...activity, id: 11, action_url: '/nowhere/at-all' });
+  await postJson(backend, '/__test/announcements', { ...activity, id: 12, action_url: '/profile/wallet' });
+  await acceptTerms(page, backend);
+  await page.getByTestId('home_announcement_activity_button').click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(dialog(page)).toHaveCount(0);
+
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
+  await page.reload();
+  await page.getByTestId('home_announcement_activity_button').click();
+  await expect(page.getByText('Activity details are not available')).toBeVisible();
+  await expect(page).toHaveURL(/\/home$/);
+});
