@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { type Backend, expect, test } from './fixtures';
 import { acceptTerms } from './support/authPages';
-import { postJson } from './support/chatPages';
+import { postJson, signedInAs } from './support/chatPages';
 
 /** The pop-up on screen; one closing runs its exit transition a moment longer. */
 const dialog = (page: Page) =>
@@ -91,4 +91,46 @@ test('"Go to activity" to a signed-in page opens /login for a guest; an unknown 
   await page.getByTestId('home_announcement_activity_button').click();
   await expect(page.getByText('Activity details are not available')).toBeVisible();
   await expect(page).toHaveURL(/\/home$/);
+});
+
+async function announcementRequests(backend: Backend) {
+  const reply = await fetch(new URL('/__test/announcements/requests', backend.url));
+  const body = (await reply.json()) as {
+    data: { requests: { display_location: string | null; if_none_match: string | null; status: number }[] };
+  };
+  return body.data.requests.filter((request) => request.display_location === 'home_top');
+}
+
+test('the carousel turns every 4 s, and a pushed change revalidates and refreshes it', async ({
+  page,
+  backend,
+}) => {
+  await page.clock.install();
+  await signedInAs(page, backend, 'carousel@example.com');
+  for (const [id, title] of [
+    [21, 'First card'],
+    [22, 'Second card'],
+  ] as const) {
+    await postJson(backend, '/__test/announcements', { id, display_location: 'home_top', title });
+  }
+  await page.reload();
+  const carousel = page.getByTestId('home_announcement_carousel');
+  await expect(carousel).toHaveAttribute('data-page', '20000');
+  await expect(page.getByTestId('home_announcement_page_indicator_0')).toHaveAttribute('data-active', 'true');
+  await page.clock.runFor(4000);
+  await expect(carousel).toHaveAttribute('data-page', '20001');
+  await expect(page.getByTestId('home_announcement_page_indicator_1')).toHaveAttribute('data-active', 'true');
+
+  // Within the answer's max-age: only the pushed change makes the app ask again, with its ETag.
+  const before = (await announcementRequests(backend)).length;
+  await postJson(backend, '/__test/announcements', {
+    id: 23,
+    display_location: 'home_top',
+    title: 'Third card',
+  });
+  await expect(page.getByTestId('home_announcement_page_indicator_2')).toBeVisible();
+  await expect(carousel).toHaveAttribute('data-page', '30000');
+  const after = await announcementRequests(backend);
+  expect(after.length).toBeGreaterThan(before);
+  expect(after[before]?.if_none_match).toMatch(/^"/);
 });

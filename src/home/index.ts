@@ -22,6 +22,7 @@ import {
   HomeAnnouncementController,
   type HomeAnnouncementPopupResult,
 } from './announcements/homeAnnouncementController';
+import { HomeTopAnnouncements } from './announcements/topAnnouncements';
 import { ContentPreferencesService, ContentPreferencesStore } from './contentPreferences/contentPreferences';
 import { ContentPreferencesProvider } from './contentPreferences/contentPreferencesContext';
 import { ContentPreferencesRevision } from './contentPreferences/revision';
@@ -232,6 +233,7 @@ export function createHomeFeature(deps: HomeFeatureDeps) {
     log: announcementLog,
   });
   const analyticsLog = createLogger('首页埋点');
+  const topAnnouncementLog = createLogger('首页顶部公告');
   const homePageModels = {
     createFeed: () =>
       new HomeFeed({
@@ -245,6 +247,10 @@ export function createHomeFeature(deps: HomeFeatureDeps) {
         logHandledError: (scope: string, error: unknown) => logHandledError(scope, error),
       }),
     createAnalytics: () => new HomeAnalytics({ capture, log: analyticsLog }),
+    createTopAnnouncements: () =>
+      new HomeTopAnnouncements({ hotData, api: announcementsApi, log: topAnnouncementLog }),
+    resolveInAppLocation: deps.resolveInAppLocation,
+    topAnnouncementLog,
     // Read when the page asks: the first read builds the keywords from the cache, loaded at boot.
     get hotKeywords() {
       return searchHotKeywords.keywords;
