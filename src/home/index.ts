@@ -290,6 +290,7 @@ export function createHomeFeature(deps: HomeFeatureDeps) {
     },
     routes: [
       { pattern: '/home-search' as const, screen: HomeSearchRoutePage },
+      { pattern: '/community/search' as const, screen: HomeSearchRoutePage },
       { pattern: '/profile/content-preferences' as const, screen: ProfileContentPreferencesPage },
       { pattern: '/content-preferences/onboarding' as const, screen: OnboardingContentPreferencesPage },
     ],
