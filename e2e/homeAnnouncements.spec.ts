@@ -134,3 +134,24 @@ test('the carousel turns every 4 s, and a pushed change revalidates and refreshe
   expect(after.length).toBeGreaterThan(before);
   expect(after[before]?.if_none_match).toMatch(/^"/);
 });
+
+test('a published pop-up shows at once on the home tab, and waits on another tab until Home is chosen', async ({
+  page,
+  backend,
+}) => {
+  await signedInAs(page, backend, 'popups@example.com');
+  await postJson(backend, '/__test/announcements', {
+    title: 'Maintenance tonight',
+    content: 'From 2 to 3 am.',
+  });
+  await expect(dialog(page)).toContainText('Maintenance tonight');
+  await page.getByTestId('home_announcement_got_it').click();
+  await expect(dialog(page)).toHaveCount(0);
+
+  await page.getByTestId('tab-profile').click();
+  await postJson(backend, '/__test/announcements', { title: 'New badges', content: 'Collect them all.' });
+  await expect(page.getByTestId('tab-profile')).toHaveAttribute('aria-current', 'page');
+  await expect(dialog(page)).toHaveCount(0);
+  await page.getByTestId('tab-home').click();
+  await expect(dialog(page)).toContainText('New badges');
+});

@@ -212,7 +212,7 @@ export function createHomeFeature(deps: HomeFeatureDeps) {
   const announcementLog = createLogger('首页公告');
   const announcementPopups = new HomeAnnouncementPopups({
     controller: new HomeAnnouncementController({
-      fetchHomeAnnouncements: () => announcementsApi.fetchHomeAnnouncements(),
+      fetchHomeAnnouncements: (revalidate) => announcementsApi.fetchHomeAnnouncements(revalidate),
       clock,
       preferences,
       log: announcementLog,

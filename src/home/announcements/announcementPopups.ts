@@ -52,6 +52,12 @@ export class HomeAnnouncementPopups {
     });
   }
 
+  /** The server reported a changed announcement: the next load revalidates, and one is scheduled now. */
+  onAnnouncementChanged(shell: AnnouncementShell): void {
+    this.deps.controller.markChanged();
+    this.schedule(shell);
+  }
+
   async run(shell: AnnouncementShell, force: boolean): Promise<void> {
     const { controller } = this.deps;
     const list = await controller.load(shell.isHomeSelected());

@@ -43,9 +43,10 @@ export class HomeAnnouncementsApi {
 
   /**
    * Every pop-up announcement, newest first, with only the latest update notice. One malformed
-   * element, a page without a list or a cursor that does not move fails the whole read.
+   * element, a page without a list or a cursor that does not move fails the whole read. `revalidate`
+   * asks the server even while the cached answer is fresh.
    */
-  async fetchHomeAnnouncements(): Promise<HomeAnnouncement[]> {
+  async fetchHomeAnnouncements(revalidate = false): Promise<HomeAnnouncement[]> {
     const all: HomeAnnouncement[] = [];
     const used = new Set<number>();
     let cursor: number | null = null;
@@ -54,6 +55,7 @@ export class HomeAnnouncementsApi {
         limit: ANNOUNCEMENT_PAGE_SIZE,
         announcementTypes: ANNOUNCEMENT_TYPES,
         afterId: cursor,
+        revalidate,
       });
       const elements = page.announcements;
       if (!Array.isArray(elements)) throw new FormatError('Invalid home announcements');

@@ -35,16 +35,24 @@ export class HomeAnnouncementController {
   private readonly shownThisRun = new Set<number>();
   private loading = false;
   private showing = false;
+  /** The server reported a change the cached answer may not hold yet. */
+  private changed = false;
 
   constructor(
     private readonly deps: {
-      fetchHomeAnnouncements: () => Promise<HomeAnnouncement[]>;
+      /** `revalidate` asks the server even while a cached answer is fresh. */
+      fetchHomeAnnouncements: (revalidate: boolean) => Promise<HomeAnnouncement[]>;
       clock: Clock;
       preferences: Preferences;
       /** Logs under "首页公告". */
       log: (message: string) => void;
     },
   ) {}
+
+  /** The next load asks the server, whatever the cache holds, until one succeeds. */
+  markChanged(): void {
+    this.changed = true;
+  }
 
   get isBusy(): boolean {
     return this.loading || this.showing;
@@ -78,7 +86,9 @@ export class HomeAnnouncementController {
     if (this.loading || this.showing) return [];
     this.loading = true;
     try {
-      const all = await this.deps.fetchHomeAnnouncements();
+      const revalidate = this.changed;
+      const all = await this.deps.fetchHomeAnnouncements(revalidate);
+      if (revalidate) this.changed = false;
       if (all.length === 0) {
         this.deps.log('当前没有生效的首页文字公告');
         return [];

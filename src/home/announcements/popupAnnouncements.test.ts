@@ -120,6 +120,8 @@ interface Harness {
   answers: (HomeAnnouncementPopupResult | undefined)[];
   release: (value: HomeAnnouncementPopupResult) => void;
   list: HomeAnnouncement[];
+  /** The revalidate flag of each load's read. */
+  reads: boolean[];
   settle(): Promise<void>;
 }
 
@@ -127,7 +129,10 @@ function harness(list: JsonMap[], preferences = new FakePreferences(), clock = n
   const logs: string[] = [];
   const h = {} as Harness;
   const controller = new HomeAnnouncementController({
-    fetchHomeAnnouncements: async () => h.list,
+    fetchHomeAnnouncements: async (revalidate) => {
+      h.reads.push(revalidate);
+      return h.list;
+    },
     clock,
     preferences,
     log: (message) => logs.push(message),
@@ -154,6 +159,7 @@ function harness(list: JsonMap[], preferences = new FakePreferences(), clock = n
     logs,
     answers: [],
     release: () => {},
+    reads: [],
     list: list.map(parseHomeAnnouncement),
     settle: async () => {
       for (let i = 0; i < 10; i++) {
@@ -288,11 +294,27 @@ describe('the pop-up pipeline', () => {
     expect(JSON.parse(unknown.preferences.stored.get(DISMISSED_IDS_KEY) ?? '[]')).toEqual(['4', '5']);
   });
 
+  it('a change reported off the home tab makes the next load there ask the server past its cache', async () => {
+    const h = harness([element(1)]);
+    h.shell.home = false;
+    h.popups.onAnnouncementChanged(h.shell);
+    await h.settle();
+    expect(h.reads).toEqual([]);
+    h.shell.home = true;
+    h.answers.push(ok());
+    h.popups.schedule(h.shell);
+    await h.settle();
+    h.popups.schedule(h.shell);
+    await h.settle();
+    expect(h.reads).toEqual([true, false]);
+    expect(h.shown).toEqual([1]);
+  });
+
   it('a malformed announcement yields no pop-up and one log line', async () => {
     const { api } = pages({ announcements: [element(1), element(2, { title: '' })], has_more: false });
     const logs: string[] = [];
     const controller = new HomeAnnouncementController({
-      fetchHomeAnnouncements: () => api.fetchHomeAnnouncements(),
+      fetchHomeAnnouncements: (revalidate) => api.fetchHomeAnnouncements(revalidate),
       clock: new FakeClock(),
       preferences: new FakePreferences(),
       log: (message) => logs.push(message),

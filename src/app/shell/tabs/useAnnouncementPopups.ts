@@ -36,7 +36,7 @@ export function useAnnouncementPopups(selectedTab: number, homeTab: number): voi
       controller.state.subscribe((next, previous) => {
         if (next.phase === 'sessionReady' && previous.phase !== 'sessionReady') popups.schedule(target, true);
       }),
-      services.shell.root.announcementChanges.subscribe(() => popups.schedule(target)),
+      services.shell.root.announcementChanges.subscribe(() => popups.onAnnouncementChanged(target)),
       services.appLifecycle.notifier.events(() => {
         if (target.isRouteCurrent()) popups.schedule(target);
       }),
