@@ -310,6 +310,17 @@ describe('the pop-up pipeline', () => {
     expect(h.shown).toEqual([1]);
   });
 
+  it('a dismissal the store refuses stops the queue with one log line, and the next trigger may run', async () => {
+    const h = harness([element(1), element(2)]);
+    h.preferences.failWrites = true;
+    h.answers.push(ok(), ok());
+    h.popups.schedule(h.shell, true);
+    await h.settle();
+    expect(h.shown).toEqual([1]);
+    expect(h.logs).toContain('文字公告队列展示失败 error=Error');
+    expect(h.controller.isBusy).toBe(false);
+  });
+
   it('a malformed announcement yields no pop-up and one log line', async () => {
     const { api } = pages({ announcements: [element(1), element(2, { title: '' })], has_more: false });
     const logs: string[] = [];

@@ -232,4 +232,15 @@ describe('HomePage', () => {
         ?.getAttribute('data-testid'),
     ).toBe('home_announcement_card_2');
   });
+
+  it('one top announcement turns nowhere: one page, no dots', async () => {
+    const { platform, render } = await setUp({ topCards: [topCard(1)] });
+    render(null, null);
+    await flush();
+    const carousel = () => dom.container.querySelector('[data-testid="home_announcement_carousel"]');
+    expect(carousel()?.getAttribute('data-page')).toBe('0');
+    act(() => platform.clock.advance(8000));
+    expect(carousel()?.getAttribute('data-page')).toBe('0');
+    expect(dom.container.querySelector('[data-testid="home_announcement_page_indicator"]')).toBeNull();
+  });
 });
