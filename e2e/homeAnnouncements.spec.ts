@@ -29,10 +29,11 @@ test('at start the seeded pop-ups show one after another; closed ordinary ones s
   await page.getByTestId('home_announcement_got_it').click();
   await expect(dialog(page)).toHaveCount(0);
 
-  // A new run: the ordinary ones stay closed; the repeating one, closed without snooze, returns.
+  // A new run: the ordinary ones stay closed; the repeating one, closed without snooze, returns. The
+  // back action closes it as its close button does.
   await page.reload();
   await expect(page.getByTestId('home_announcement_cutout_image')).toBeVisible();
-  await page.getByTestId('home_announcement_close_button').click();
+  await page.keyboard.press('Escape');
   await expect(dialog(page)).toHaveCount(0);
   await expect(page.getByTestId('main-tabs')).toBeVisible();
 });
@@ -120,6 +121,16 @@ test('the carousel turns every 4 s, and a pushed change revalidates and refreshe
   await page.clock.runFor(4000);
   await expect(carousel).toHaveAttribute('data-page', '20001');
   await expect(page.getByTestId('home_announcement_page_indicator_1')).toHaveAttribute('data-active', 'true');
+
+  // A swipe to the right goes back a card, wrapping round the virtual pages.
+  const box = await page.getByTestId('home_announcement_carousel').boundingBox();
+  if (!box) throw new Error('the carousel has no box');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2 + 150, box.y + box.height / 3, { steps: 8 });
+  await page.mouse.up();
+  await expect(carousel).toHaveAttribute('data-page', '20000');
+  await expect(page.getByTestId('home_announcement_page_indicator_0')).toHaveAttribute('data-active', 'true');
 
   // Within the answer's max-age: only the pushed change makes the app ask again, with its ETag.
   const before = (await announcementRequests(backend)).length;

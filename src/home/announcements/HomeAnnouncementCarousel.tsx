@@ -94,6 +94,8 @@ export function HomeAnnouncementCarousel({ announcements, onOpen }: CarouselProp
   const [shown, setShown] = useState(announcements);
   const frame = useRef<HTMLDivElement>(null);
   const pointer = useRef<{ id: number; x: number; moved: boolean } | null>(null);
+  /** The last press was a swipe: the click that ends it opens nothing. */
+  const swiped = useRef(false);
   const [timerRound, setTimerRound] = useState(0);
 
   // A new list with other ids (or another order) starts over at the first card, with a new timer.
@@ -128,6 +130,7 @@ export function HomeAnnouncementCarousel({ announcements, onOpen }: CarouselProp
     const start = pointer.current;
     if (!start || start.id !== event.pointerId) return;
     pointer.current = null;
+    swiped.current = start.moved;
     const fraction = drag / Math.max(width, 1);
     setAnimating(true);
     setDrag(0);
@@ -148,20 +151,26 @@ export function HomeAnnouncementCarousel({ announcements, onOpen }: CarouselProp
         onPointerDown={(event) => {
           if (count <= 1) return;
           pointer.current = { id: event.pointerId, x: event.clientX, moved: false };
+          swiped.current = false;
           setAnimating(false);
         }}
         onPointerMove={(event) => {
           const start = pointer.current;
           if (!start || start.id !== event.pointerId) return;
           const dx = event.clientX - start.x;
-          if (Math.abs(dx) > 6) start.moved = true;
+          if (!start.moved && Math.abs(dx) > 6) {
+            start.moved = true;
+            // Once it is a swipe the frame follows the pointer beyond its edges; a tap is left alone
+            // so that it still reaches the card.
+            event.currentTarget.setPointerCapture(event.pointerId);
+          }
           setDrag(dx);
         }}
         onPointerUp={release}
         onPointerCancel={release}
         onClickCapture={(event) => {
           // A swipe that ends over a card does not open it.
-          if (Math.abs(drag) > 6) event.stopPropagation();
+          if (swiped.current) event.stopPropagation();
         }}
       >
         {pages.map((index) => {
