@@ -65,8 +65,16 @@ export class HomeTopAnnouncements {
     }
   }
 
-  dispose(): void {
-    this.disposed = true;
+  /**
+   * The page's first refresh (not forced); the answer ends the page's use, after which no result is
+   * shown. A page that comes back (a view mounted again) starts again.
+   */
+  start(): () => void {
+    this.disposed = false;
+    void this.refresh();
+    return () => {
+      this.disposed = true;
+    };
   }
 
   private show(announcements: readonly HomeTopAnnouncement[]): void {

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, type ReactNode } from 'react';
+import { act, type ReactNode, StrictMode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { type HomeCategory, SignedOutShuffle } from '../../characters';
 import type { JsonMap } from '../../core/readers';
@@ -31,7 +31,7 @@ const topCard = (id: number, fields: JsonMap = {}): JsonMap => ({
   ...fields,
 });
 
-async function setUp(options: { hints?: string[]; topCards?: JsonMap[] } = {}) {
+async function setUp(options: { hints?: string[]; topCards?: JsonMap[]; strict?: boolean } = {}) {
   const platform = createFakePlatform();
   await platform.preferences.load();
   const kit = createTestKit(platform);
@@ -115,7 +115,13 @@ async function setUp(options: { hints?: string[]; topCards?: JsonMap[] } = {}) {
         withKit(
           kit,
           <HomePageProvider models={models}>
-            <HomePage section={section} request={request} host={host} />
+            {options.strict ? (
+              <StrictMode>
+                <HomePage section={section} request={request} host={{ ...host }} />
+              </StrictMode>
+            ) : (
+              <HomePage section={section} request={request} host={host} />
+            )}
           </HomePageProvider>,
         ),
       ),
@@ -242,5 +248,17 @@ describe('HomePage', () => {
     act(() => platform.clock.advance(8000));
     expect(carousel()?.getAttribute('data-page')).toBe('0');
     expect(dom.container.querySelector('[data-testid="home_announcement_page_indicator"]')).toBeNull();
+  });
+
+  it('keeps its top announcements when its effects run again (strict mode, a new host from the shell)', async () => {
+    const { render, top, announceChange } = await setUp({ topCards: [topCard(1)], strict: true });
+    render(null, null);
+    await flush();
+    expect(dom.container.querySelector('[data-testid="home_announcement_card_1"]')).not.toBeNull();
+    render(null, 'again');
+    top.cards = [topCard(2)];
+    act(() => announceChange());
+    await flush();
+    expect(dom.container.querySelector('[data-testid="home_announcement_card_2"]')).not.toBeNull();
   });
 });

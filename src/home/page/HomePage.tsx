@@ -224,14 +224,11 @@ export function HomePage({ section, request, host }: HomePageProps) {
     return () => feed.dispose();
   }, [feed]);
   useEffect(() => analytics.pageViewed(feed.current.selectedTags), [feed, analytics]);
-  useEffect(() => {
-    void topAnnouncements.refresh();
-    const stop = host.onAnnouncementChanged(() => void topAnnouncements.refresh(true));
-    return () => {
-      stop();
-      topAnnouncements.dispose();
-    };
-  }, [topAnnouncements, host]);
+  useEffect(() => topAnnouncements.start(), [topAnnouncements]);
+  useEffect(
+    () => host.onAnnouncementChanged(() => void topAnnouncements.refresh(true)),
+    [topAnnouncements, host],
+  );
 
   const lastShellValues = useRef({ section, request });
   useEffect(() => {
