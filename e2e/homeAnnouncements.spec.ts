@@ -166,3 +166,44 @@ test('a published pop-up shows at once on the home tab, and waits on another tab
   await page.getByTestId('tab-home').click();
   await expect(dialog(page)).toContainText('New badges');
 });
+
+test('a carousel card with an https link opens it in the in-app browser; one with an in-app path opens its page', async ({
+  page,
+  backend,
+}) => {
+  // The browser tab is recorded rather than opened.
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    Object.assign(window, { openedLinks: opened });
+    window.open = (url) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+  await postJson(backend, '/__test/announcements', {
+    id: 31,
+    display_location: 'home_top',
+    title: 'Guidelines',
+    action_url: 'https://example.com/guide',
+  });
+  await postJson(backend, '/__test/announcements', {
+    id: 32,
+    display_location: 'home_top',
+    title: 'Search',
+    action_url: '/home-search',
+  });
+  await page.clock.install();
+  await acceptTerms(page, backend);
+  await page.getByTestId('home_announcement_card_31').click();
+  await expect(page.getByTestId('in-app-browser')).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks))
+    .toEqual(['https://example.com/guide']);
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('in-app-browser')).toHaveCount(0);
+
+  await page.clock.runFor(4000);
+  await expect(page.getByTestId('home_announcement_page_indicator_1')).toHaveAttribute('data-active', 'true');
+  await page.getByTestId('home_announcement_card_32').click();
+  await expect(page).toHaveURL(/\/home-search$/);
+});
