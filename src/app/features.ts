@@ -15,9 +15,11 @@ import { createProfileFeature } from '../profile';
 import { createSocialFeature } from '../social';
 import type { Feature } from './feature';
 import { deepLinkSettingsOf } from './links/deepLinks';
+import { buildRouteTable, resolveInAppLocation } from './routing/routeTable';
 import type { CoreServices } from './services';
 
 export function createFeatures(core: CoreServices) {
+  const routeTable = buildRouteTable();
   const strings = () => core.language.store.getState().strings;
   const profile = createProfileFeature({
     ...core,
@@ -57,6 +59,9 @@ export function createFeatures(core: CoreServices) {
     home: createHomeFeature({
       ...core,
       fetchSearchHotKeywords: () => core.system.fetchSearchHotKeywords(),
+      fetchAnnouncements: (request) => core.system.fetchAnnouncements(request),
+      resolveInAppLocation: (location, signedIn) => resolveInAppLocation(routeTable, location, signedIn),
+      strings,
       session: auth.services.controller.state,
       isUserHidden: (userId: string) => social.services.hiddenUsers.isUserHidden(userId),
       hiddenUsers: social.services.hiddenUsers.store,
