@@ -291,6 +291,35 @@ describe('start chat', () => {
     model.popCharacterDetailWithResult();
     expect(events.popped).toEqual([false]);
   });
+
+  it('closes the creator view with true after an owner action changed the character', async () => {
+    const { model, host, events } = setUp({ args: { openedFromCreator: true } });
+    model.open(host);
+    await flush();
+    model.markOwnerChanged();
+    model.popCharacterDetailWithResult();
+    expect(events.popped).toEqual([true]);
+  });
+
+  it('reloads after an edit with the creator copy for the owner', async () => {
+    let copies = 0;
+    const { model, host } = setUp({
+      userId: '7',
+      apis: { fetchNpc: async () => ok({ creator_user_id: '7', name: 'Public' }) },
+      creator: {
+        fetchCreatorCharacter: async () => {
+          copies += 1;
+          return ok({ name: 'Edited', creator_user_id: '7' });
+        },
+      },
+    });
+    model.open(host);
+    await flush();
+    await model.reloadAfterEdit();
+    expect(copies).toBe(1);
+    expect(model.state.getState().record?.name).toBe('Edited');
+    expect(model.state.getState().loading).toBe(false);
+  });
 });
 
 describe('chat record', () => {
