@@ -14,6 +14,7 @@ import { createNotificationsFeature } from '../notifications';
 import { createProfileFeature } from '../profile';
 import { createSocialFeature } from '../social';
 import type { Feature } from './feature';
+import { deepLinkSettingsOf } from './links/deepLinks';
 import { buildRouteTable, resolveInAppLocation } from './routing/routeTable';
 import type { CoreServices } from './services';
 
@@ -68,6 +69,7 @@ export function createFeatures(core: CoreServices) {
     }),
     characters: createCharactersFeature({
       ...core,
+      characterLinks: deepLinkSettingsOf(core.settings),
       session: auth.services.controller.state,
       ensureLoggedIn: (context, message) => ensureLoggedIn(context, auth.services.controller.state, message),
       showSafetyActionSheet: social.services.showSafetyActionSheet,

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DevServer } from '../../app';
 import { bearer, createUser, get, login, post, startServer } from '../../testing/harness';
+import { SEED_CHARACTERS } from './catalogue';
+import { OWNED_SEED_CHARACTERS, SEED_PUBLICATIONS } from './ownedCatalogue';
 import { seedCharacters } from './seed';
 
 let server: DevServer | null = null;
@@ -60,6 +62,10 @@ describe('characters', () => {
   it('seeds the same characters however often it runs', async () => {
     server = await startServer();
     seedCharacters(server.db);
-    expect(server.db.prepare('SELECT COUNT(*) AS count FROM npcs').get()).toEqual({ count: 6 });
+    const count = SEED_CHARACTERS.length + OWNED_SEED_CHARACTERS.length;
+    expect(server.db.prepare('SELECT COUNT(*) AS count FROM npcs').get()).toEqual({ count });
+    expect(server.db.prepare('SELECT COUNT(*) AS count FROM npc_publication').get()).toEqual({
+      count: SEED_PUBLICATIONS.length,
+    });
   });
 });

@@ -13,6 +13,8 @@ describe('sample media', () => {
     const image = await server.app.inject({ method: 'GET', url: '/media/samples/sample-40x20-ff8800.png' });
     expect(image.statusCode).toBe(200);
     expect(image.headers['content-type']).toBe('image/png');
+    // Canvases of another origin (the app's) may read it back.
+    expect(image.headers['access-control-allow-origin']).toBe('*');
     const body = image.rawPayload;
     expect(body.subarray(1, 4).toString('ascii')).toBe('PNG');
     expect(body.readUInt32BE(16)).toBe(40);

@@ -111,9 +111,11 @@ export async function registerMediaRoutes(app: FastifyInstance): Promise<void> {
     const rgb: [number, number, number] = [0, 2, 4].map((at) =>
       Number.parseInt(hex.slice(at, at + 2), 16),
     ) as [number, number, number];
+    // The app draws these into canvases it reads back (the share card), from its own origin.
     return reply
       .type('image/png')
       .header('cache-control', 'public, max-age=3600')
+      .header('access-control-allow-origin', '*')
       .send(samplePng(width, height, rgb));
   });
 }
