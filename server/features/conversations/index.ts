@@ -90,6 +90,14 @@ async function registerTestControls(
     }
     return ok({ conversation_ids: ids.slice(0, listed.length), generated: count });
   });
+
+  // The unread character messages of the user's chat with a character, as the list would answer them.
+  app.post('/__test/conversations/unread', async (request) => {
+    const body = bodyObject(request.body);
+    const user = requiredUser(ctx, body);
+    const npcId = requiredText(body, 'npc_id', NAME);
+    return ok({ unread_count: store.chatUnread(user.id, npcId) });
+  });
 }
 
 /**

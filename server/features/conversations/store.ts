@@ -140,6 +140,18 @@ export class ConversationStore {
     }));
   }
 
+  /** The unread character messages of the user's chat with the character; null without a chat. */
+  chatUnread(userId: number, npcId: string): number | null {
+    const row = this.db
+      .prepare(
+        `SELECT (SELECT COUNT(*) FROM chat_messages m
+           WHERE m.conversation_id = c.id AND m.seq > c.last_read_seq AND m.sender_type = 'npc') AS unread
+         FROM chat_conversations c WHERE c.user_id = ? AND c.npc_id = ?`,
+      )
+      .get(userId, npcId) as { unread: number } | undefined;
+    return row ? row.unread : null;
+  }
+
   /** The user has read the chat with the character up to the message, or to its end. */
   markRead(
     userId: number,
