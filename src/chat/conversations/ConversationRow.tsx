@@ -33,6 +33,8 @@ function ConversationAvatar({ row }: { row: ConversationSummary }) {
     );
   } else if (row.isGroup) {
     face = icon('group');
+  } else if (row.avatarUrl.trim() === '') {
+    face = icon('person');
   } else {
     face = <span className="conv-row__emoji">{row.avatarUrl}</span>;
   }

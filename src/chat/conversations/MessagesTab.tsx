@@ -2,7 +2,15 @@
 // a search field over the list, a horizontal swipe between the pages, and an invitation to log in for
 // a signed-out user.
 
-import { type ComponentType, type PointerEvent, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  type ComponentType,
+  type PointerEvent,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import { useServiceState } from '../../core/store';
 import { Icon } from '../../ui/icons/Icon';
 import { useNavigator, useStrings } from '../../ui/kitContext';
@@ -46,13 +54,22 @@ function MessagesTabButton({
   );
 }
 
-function MessagesSearchBar({ value, onChange }: { value: string; onChange(text: string): void }) {
+function MessagesSearchBar({
+  value,
+  onChange,
+  input,
+}: {
+  value: string;
+  onChange(text: string): void;
+  input: RefObject<HTMLInputElement | null>;
+}) {
   const strings = useStrings();
   return (
     <div className="msg-search">
       <label className="msg-search__field">
         <Icon name="search" size={18} color="var(--color-text-tertiary)" />
         <input
+          ref={input}
           className="msg-search__input"
           data-testid="messages-search"
           type="search"
@@ -109,6 +126,9 @@ export function MessagesTab({ tab: routeTab, CirclesPage, refreshCircleHub }: Me
   const [tab, setTab] = useState<MessagesTabNumber>(routeTab);
   const [search, setSearch] = useState('');
   const swipe = useRef(new MessagesTabSwipe());
+  const searchInput = useRef<HTMLInputElement>(null);
+  // A tab button turns the page on a symmetric curve, a swipe on a decelerating one.
+  const [turnedBy, setTurnedBy] = useState<'tap' | 'swipe'>('tap');
   const close = screens.menuSignal;
 
   const reselected = useCallback(
@@ -144,11 +164,16 @@ export function MessagesTab({ tab: routeTab, CirclesPage, refreshCircleHub }: Me
   const tapTab = (which: MessagesTabNumber) => {
     close.signalCloseConversationMenu();
     if (which === tab) reselected(which);
-    else pageChanged(messagesTabPageIndex(which));
+    else {
+      setTurnedBy('tap');
+      pageChanged(messagesTabPageIndex(which));
+    }
   };
 
   const page = messagesTabPageIndex(tab);
   const onPointerDown = (event: PointerEvent) => {
+    // A touch outside the search field takes the keyboard away.
+    if (event.target !== searchInput.current) searchInput.current?.blur();
     if (swipe.current.down(event.pointerId, event.clientX, event.clientY, event.timeStamp)) {
       close.signalCloseConversationMenu();
     }
@@ -157,7 +182,10 @@ export function MessagesTab({ tab: routeTab, CirclesPage, refreshCircleHub }: Me
     swipe.current.move(event.pointerId, event.clientX, event.clientY, event.timeStamp);
   const onPointerUp = (event: PointerEvent) => {
     const target = swipe.current.up(event.pointerId, event.clientX, event.clientY, event.timeStamp, page);
-    if (target !== null && target !== page) pageChanged(target);
+    if (target !== null && target !== page) {
+      setTurnedBy('swipe');
+      pageChanged(target);
+    }
   };
   const onPointerCancel = (event: PointerEvent) => swipe.current.cancel(event.pointerId);
 
@@ -178,7 +206,7 @@ export function MessagesTab({ tab: routeTab, CirclesPage, refreshCircleHub }: Me
         />
       </header>
       {tab === 1 && signedIn ? (
-        <MessagesSearchBar value={search} onChange={(text) => setSearch(text)} />
+        <MessagesSearchBar value={search} onChange={(text) => setSearch(text)} input={searchInput} />
       ) : null}
       <div
         className="msg-tab__pager"
@@ -189,7 +217,11 @@ export function MessagesTab({ tab: routeTab, CirclesPage, refreshCircleHub }: Me
         onPointerUp={onPointerUp}
         onPointerCancel={onPointerCancel}
       >
-        <div className="msg-tab__track" style={{ transform: `translateX(${-50 * page}%)` }}>
+        <div
+          className="msg-tab__track"
+          data-turned-by={turnedBy}
+          style={{ transform: `translateX(${-50 * page}%)` }}
+        >
           <section className="msg-tab__page" aria-hidden={page !== 0} data-testid="messages-page-chats">
             {signedIn ? <ChatListPage searchQuery={search.trim()} /> : <SignedOutMessagesPanel />}
           </section>
