@@ -199,8 +199,12 @@ function conversationScreens(
         strings,
         ...(pending
           ? {
-              removePendingChats: (ids: ReadonlySet<string>) =>
-                pending.save(pending.state.getState().filter((chat) => !ids.has(chat.chatId))),
+              // Written only when a pending chat goes: live events ask for every message.
+              removePendingChats: async (ids: ReadonlySet<string>) => {
+                const chats = pending.state.getState();
+                const kept = chats.filter((chat) => !ids.has(chat.chatId));
+                if (kept.length !== chats.length) await pending.save(kept);
+              },
             }
           : {}),
         snackBar: {

@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { Virtuoso } from 'react-virtuoso';
-import { useServiceState } from '../../core/store';
+import type { ReadableStore } from '../../core/store';
 import { useNavigator, useStrings } from '../../ui/kitContext';
 import { AppFailureState, LoadingView } from '../../ui/states/States';
 import { chatRoutePath } from '../routes';
@@ -31,6 +31,34 @@ export function filterConversations(
   return rows.filter((row) => row.title.toLowerCase().includes(query));
 }
 
+/**
+ * The model's state, re-rendered at most once a frame: a burst of live events changes the rows many
+ * times a frame, and only the last of them needs painting.
+ */
+function useCoalescedState<T>(
+  store: ReadableStore<T>,
+  later: (delayMs: number, callback: () => void) => () => void,
+): T {
+  const [state, setState] = useState(() => store.getState());
+  useEffect(() => {
+    let cancel: (() => void) | null = null;
+    setState(store.getState());
+    const stop = store.subscribe(() => {
+      cancel ??= later(FRAME_MS, () => {
+        cancel = null;
+        setState(store.getState());
+      });
+    });
+    return () => {
+      stop();
+      cancel?.();
+    };
+  }, [store, later]);
+  return state;
+}
+
+const FRAME_MS = 16;
+
 /** The top safe inset, read from the CSS environment through a probe. */
 function safeTopInset(probe: HTMLElement | null): number {
   if (!probe) return 0;
@@ -46,7 +74,7 @@ export function ChatListPage({ searchQuery }: { searchQuery: string }) {
   const strings = useStrings();
   const navigator = useNavigator();
   const [model] = useState<ConversationListModel>(() => screens.createListModel());
-  const state = useServiceState(model.state, (s) => s);
+  const state = useCoalescedState(model.state, screens.later);
   const [menu, setMenu] = useState<OpenMenu | null>(null);
   const probe = useRef<HTMLDivElement>(null);
 
@@ -100,6 +128,8 @@ export function ChatListPage({ searchQuery }: { searchQuery: string }) {
     [model, navigator, screens],
   );
 
+  const openRow = useCallback((row: ConversationSummary) => void openConversation(row), [openConversation]);
+
   const showConversationMenu = useCallback((row: ConversationSummary, box: DOMRect) => {
     const root = document.documentElement;
     const position = conversationMenuPosition(box, {
@@ -137,7 +167,7 @@ export function ChatListPage({ searchQuery }: { searchQuery: string }) {
         itemContent={(_index, row) => (
           <ConversationRow
             row={row}
-            onOpen={(opened) => void openConversation(opened)}
+            onOpen={openRow}
             onLongPress={showConversationMenu}
             later={screens.later}
           />
