@@ -228,7 +228,7 @@ export class ConversationListModel {
     });
     if (outcome.hiddenChanged) void this.saveHiddenConversationKeys();
     if (outcome.kind === 'reload') {
-      if (outcome.reason.startsWith('群消息')) deps.log(outcome.reason);
+      if (outcome.log !== null) deps.log(outcome.log);
       return false;
     }
     if (outcome.kind === 'unchanged') {

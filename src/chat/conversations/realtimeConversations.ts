@@ -16,8 +16,8 @@ export type RealtimeListOutcome =
   | { kind: 'unchanged'; hiddenChanged: boolean; repeat: boolean }
   /** The row to put in place of the one with its id and kind, or to add. */
   | { kind: 'row'; row: ConversationSummary; targetId: string; hiddenChanged: boolean }
-  /** The list must be read again. */
-  | { kind: 'reload'; reason: string; hiddenChanged: boolean };
+  /** The list must be read again; `log` is the line to write about it, if any. */
+  | { kind: 'reload'; log: string | null; hiddenChanged: boolean };
 
 export interface RealtimeListContext {
   rows: readonly ConversationSummary[];
@@ -42,7 +42,7 @@ export function realtimeListUpdate(
   const isGroup = type === 'group.message';
   const isNpc = type === 'chat.npc_message';
   const targetId = text(isGroup ? data.group_id : isNpc ? data.npc_id : data.sender_id);
-  if (targetId === '') return { kind: 'reload', reason: 'no target', hiddenChanged: false };
+  if (targetId === '') return { kind: 'reload', log: null, hiddenChanged: false };
   const eventKeys = isGroup
     ? [`group:${targetId}`]
     : [...new Set([targetId, text(data.conversation_id)].filter((key) => key !== ''))];
@@ -61,7 +61,7 @@ export function realtimeListUpdate(
     }
   }
   if (isGroup && eventTime === null) {
-    return { kind: 'reload', reason: `群消息缺少毫秒时间 group_id=${targetId}`, hiddenChanged };
+    return { kind: 'reload', log: `群消息缺少毫秒时间 group_id=${targetId}`, hiddenChanged };
   }
   const time = eventTime ?? ctx.now;
   const content = textOrEmpty(data.content);
@@ -72,7 +72,7 @@ export function realtimeListUpdate(
 
   const existing = ctx.rows.find((row) => row.id === targetId && row.isGroup === isGroup);
   if (!existing && (isGroup || name === '')) {
-    return { kind: 'reload', reason: 'no row', hiddenChanged };
+    return { kind: 'reload', log: null, hiddenChanged };
   }
   if (existing && messageId !== null && existing.lastMessageId === messageId) {
     return { kind: 'unchanged', hiddenChanged, repeat: true };
