@@ -14,10 +14,11 @@ import { ChatListRefreshSignal, ConversationMenuSignal } from '../chatListRefres
 import { ChatListPage } from './ChatListPage';
 import { ConversationListModel } from './conversationListModel';
 import { type ConversationScreens, ConversationScreensProvider } from './conversationScreens';
+import { MessagesTab } from './MessagesTab';
 
 const dom = mountTestRoot();
 
-function renderPage(answers: Array<{ code: number; list?: unknown[] }>) {
+function renderPage(answers: Array<{ code: number; list?: unknown[] }>, staleChecks: string[] = []) {
   const platform = createFakePlatform();
   const en = new AppLocalizationsEn();
   const next = () => answers.shift() ?? { code: 0, list: [] };
@@ -43,7 +44,7 @@ function renderPage(answers: Array<{ code: number; list?: unknown[] }>) {
     liveEvents: { subscribe: () => () => undefined },
     refreshSignal: new ChatListRefreshSignal(),
     menuSignal: new ConversationMenuSignal(),
-    refreshChatListIfStale: () => undefined,
+    refreshChatListIfStale: () => staleChecks.push('checked'),
     session: createServiceStore({ isSignedIn: true, profile: { userId: 'u1' } }),
     circleGroupChatPath: (id) => `/circles/groups/${id}`,
     later: (delayMs, callback) => {
@@ -68,7 +69,18 @@ function renderPage(answers: Array<{ code: number; list?: unknown[] }>) {
       for (let turn = 0; turn < 10; turn += 1) await Promise.resolve();
       platform.clock.advance(20);
     });
-  return { render, settle };
+  const renderTab = () =>
+    act(() =>
+      dom.root.render(
+        withKit(
+          kit,
+          <ConversationScreensProvider screens={screens}>
+            <MessagesTab tab={1} CirclesPage={() => <div data-testid="circles-page" />} />
+          </ConversationScreensProvider>,
+        ),
+      ),
+    );
+  return { render, renderTab, settle };
 }
 
 const shown = (testId: string) => dom.container.querySelector(`[data-testid="${testId}"]`);
@@ -96,5 +108,32 @@ describe('ChatListPage', () => {
     page.render('zzz');
     await page.settle();
     expect(shown('chat-list-empty')?.textContent).toBe('No conversations');
+  });
+});
+
+describe('MessagesTab', () => {
+  it('checks the list’s staleness when Messages is tapped again or comes back, and clears the search on Circles', async () => {
+    const checks: string[] = [];
+    const page = renderPage([{ code: 0, list: [] }], checks);
+    page.renderTab();
+    await page.settle();
+    const tap = (testId: string) =>
+      act(() => shown(testId)?.dispatchEvent(new MouseEvent('click', { bubbles: true })));
+    const search = () => dom.container.querySelector<HTMLInputElement>('[data-testid="messages-search"]');
+    await tap('ui_message_tab_chat');
+    expect(checks).toEqual(['checked']);
+    act(() => {
+      const input = search();
+      if (!input) throw new Error('the search bar shows');
+      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set?.call(input, 'luna');
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    expect(search()?.value).toBe('luna');
+    await tap('ui_message_tab_circle');
+    expect(shown('ui_message_root')?.getAttribute('data-tab')).toBe('2');
+    expect(search()).toBeNull();
+    await tap('ui_message_tab_chat');
+    expect(checks).toEqual(['checked', 'checked']);
+    expect(search()?.value).toBe('');
   });
 });
