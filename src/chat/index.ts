@@ -224,6 +224,7 @@ function conversationScreens(
         },
         log: (message) => listLog(message),
         actionLog: (message) => actionLog(message),
+        yieldToLoop: () => new Promise<void>((resolve) => platform.clock.setTimeout(resolve, 0)),
       }),
     liveEvents: {
       subscribe: (listener) => deps.realtime.hub.realtimeEventStream().subscribe(listener),

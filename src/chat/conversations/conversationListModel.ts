@@ -67,7 +67,12 @@ export interface ConversationListDeps {
   log: (message: string) => void;
   /** Lines under "ChatList". */
   actionLog: (message: string) => void;
+  /** Lets the event loop run between slices of a long list; none reads the list in one go. */
+  yieldToLoop?: () => Promise<void>;
 }
+
+/** Items read between two yields to the event loop. */
+const PARSE_SLICE = 500;
 
 export interface LoadOptions {
   showLoading?: boolean;
@@ -196,9 +201,15 @@ export class ConversationListModel {
         .map(groupRowJson);
       const now = deps.clock.now();
       const strings = deps.strings();
-      const parsed = [...privateItems, ...groupItems]
-        .map((item) => conversationFromJson(item, now, strings))
-        .filter((row): row is ConversationSummary => row !== null && row.id !== '');
+      const items = [...privateItems, ...groupItems];
+      const parsed: ConversationSummary[] = [];
+      for (let start = 0; start < items.length; start += PARSE_SLICE) {
+        if (start > 0 && deps.yieldToLoop) await deps.yieldToLoop();
+        for (const item of items.slice(start, start + PARSE_SLICE)) {
+          const row = conversationFromJson(item, now, strings);
+          if (row !== null && row.id !== '') parsed.push(row);
+        }
+      }
       const merged = this.merged(parsed);
       if (!this.shown) return;
       this.storeConversationsInCache(merged);

@@ -156,11 +156,10 @@ export function prepareConversationRows(
   pinned: ReadonlySet<string>,
 ): { rows: ConversationSummary[]; pruned: boolean } {
   const pruned = pruneHiddenConversations(rows, hidden);
-  const shown = rows
-    .filter((row) => !hasAnyKey(row, hidden))
-    .map((row) => {
-      const isPinned = hasAnyKey(row, pinned);
-      return row.isPinned === isPinned ? row : { ...row, isPinned };
-    });
+  const visible = hidden.size === 0 ? rows : rows.filter((row) => !hasAnyKey(row, hidden));
+  const shown = visible.map((row) => {
+    const isPinned = pinned.size > 0 && hasAnyKey(row, pinned);
+    return row.isPinned === isPinned ? row : { ...row, isPinned };
+  });
   return { rows: sortConversations(shown), pruned };
 }
