@@ -100,6 +100,11 @@ test('the list shows private and group rows, one row for two save slots, and fol
   });
   await expect(luna).toContainText('Again');
   await expect(luna.getByTestId('conversation-badge')).toHaveText('4');
+
+  // A group row opens its circle's group chat (a placeholder page for now).
+  await rowOf(page, 'g_books').click();
+  await expect(page).toHaveURL(/\/circles\/groups\/g_books$/);
+  await expect(page.getByTestId('route-placeholder-location')).toHaveText('/circles/groups/g_books');
 });
 
 test('coming back from a conversation clears its badge at once', async ({ page, backend }) => {

@@ -101,7 +101,7 @@ describe('ConversationListModel loading', () => {
     s.answers.private.list = [
       npc('npc_a', T0 - 5000, { world_id: 'w1' }),
       npc('npc_a', T0 - 1000, { conversation_id: 'conv_a2' }),
-      npc('npc_b', T0 - 3000),
+      npc('npc_b', T0 - 30_000),
       'not a map',
       { peer_type: 'npc', nickname: 'no id' },
     ];
@@ -122,10 +122,13 @@ describe('ConversationListModel loading', () => {
     expect(s.logs).toContain('会话已同步 private=5 circle_groups=1');
     expect(s.freshness.needsRefresh).toBe(false);
 
-    // Within 45 s the page cache answers alone; after that the network is asked again.
+    // Within 45 s the page cache answers alone, its labels brought up to now; after that the network
+    // is asked again.
+    s.clock.advance(40_000);
     await s.model.loadConversations();
     expect(s.calls()).toBe(1);
-    s.clock.advance(45_000);
+    expect(s.model.rows.map((row) => row.timeLabel)).toEqual(['Just now', 'Just now', '1 min ago']);
+    s.clock.advance(5_001);
     await s.model.loadConversations();
     expect(s.calls()).toBe(2);
   });

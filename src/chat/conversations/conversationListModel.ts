@@ -30,6 +30,7 @@ import {
   type ConversationSummary,
   conversationFromJson,
   conversationIdentityKeys,
+  formatConversationTime,
   groupRowJson,
   isCircleGroupChannel,
   isConversationList,
@@ -163,7 +164,13 @@ export class ConversationListModel {
   private prepared(rows: readonly ConversationSummary[]): ConversationSummary[] {
     const { rows: shown, pruned } = prepareConversationRows(rows, this.hidden, this.pinned);
     if (pruned) void this.saveHiddenConversationKeys();
-    return shown;
+    // Rows from the page cache were labelled when they were stored.
+    const now = this.deps.clock.now();
+    const strings = this.deps.strings();
+    return shown.map((row) => {
+      const timeLabel = formatConversationTime(row.lastActivityAt, now, strings);
+      return timeLabel === row.timeLabel ? row : { ...row, timeLabel };
+    });
   }
 
   async loadConversations(options: LoadOptions = {}): Promise<void> {
