@@ -2,6 +2,7 @@ import { announcementsFeature } from './announcements';
 import { authFeature } from './auth';
 import { charactersFeature } from './characters';
 import { chatFeature } from './chat';
+import { conversationsFeature } from './conversations';
 import type { ServerFeature } from './feature';
 import { mediaFeature } from './media';
 import { observabilityFeature } from './observability';
@@ -28,6 +29,7 @@ export const SERVER_FEATURES: readonly ServerFeature[] = [
   mediaFeature,
   charactersFeature,
   chatFeature,
+  conversationsFeature,
   settingsFeature,
   profileFeature,
   searchFeature,

@@ -35,6 +35,8 @@ export function createFeatures(core: CoreServices) {
     ...core,
     wallet: profile.services.wallet,
     strings,
+    // The session is built after the chat; the conversation list reads it once it shows.
+    session: () => auth.services.controller.state,
     showSafetyActionSheet: social.services.showSafetyActionSheet,
   });
   const auth = createAuthFeature({

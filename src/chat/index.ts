@@ -4,7 +4,9 @@
 
 import { createElement, lazy, type ReactNode } from 'react';
 import { NpcApi } from '../characters';
+import { circleGroupChatPath } from '../circles';
 import { createLogger } from '../core/log/plainLog';
+import type { ReadableStore } from '../core/store';
 import type { AppLocalizations } from '../core/strings/appLocalizations';
 import { currentAppLocalizations } from '../core/strings/appLocalizations';
 import type { ApiClient } from '../data/http/apiClient';
@@ -17,7 +19,14 @@ import type { SafetyActionTarget } from '../social';
 import type { AppModalStack } from '../ui/dialogs/modalContent';
 import { showConfirmDialog, showTextInputDialog } from '../ui/dialogs/showDialogs';
 import { showAffectionUpDialog } from './affection/AffectionUpDialog';
-import { ChatListRefreshSignal } from './chatListRefresh';
+import { ChatListRefreshSignal, ConversationMenuSignal } from './chatListRefresh';
+import { createChatListApi } from './conversations/chatListApi';
+import { ConversationListModel } from './conversations/conversationListModel';
+import {
+  type ConversationScreens,
+  ConversationScreensProvider,
+  type SessionView,
+} from './conversations/conversationScreens';
 import { createChatEngineFactory, createChatOpeningFactory, type PrivateChatEngine } from './engine';
 import type { ChatActionScreen } from './engine/actions/actionContext';
 import { type ChatMessageActions, createChatMessageActions } from './engine/actions/chatMessageActions';
@@ -26,7 +35,10 @@ import { type ChatScreenModels, ChatScreenProvider } from './screens/chatScreenC
 import { createChatStores, registerChatUserScopeSteps } from './stores';
 import { CHAT_STRINGS } from './stringModules';
 
-export { ChatListRefreshSignal } from './chatListRefresh';
+export { ChatListRefreshSignal, ConversationMenuSignal } from './chatListRefresh';
+export { CirclesHubPlaceholder } from './conversations/CirclesHubPlaceholder';
+export type { SessionView } from './conversations/conversationScreens';
+export type { MessagesTabNumber } from './conversations/messagesTab';
 export type {
   ChatDetailEngine,
   ChatDetailOptions,
@@ -50,6 +62,7 @@ export type { CharacterDetailResult, LikeState } from './engine/actions/characte
 export type { ChatMessageActions } from './engine/actions/chatMessageActions';
 export type { ChatMessageMenuAction, ChatMessageMenuEntry } from './engine/actions/messageMenu';
 export { type QuotedSpeechSpan, splitQuotedSpeech } from './engine/actions/quotedSpeech';
+export { chatRoutePath } from './routes';
 export type { ChatScreenActions } from './screens/chatScreenActions';
 export type { ChatStores } from './stores';
 export { CHAT_STRINGS } from './stringModules';
@@ -57,10 +70,12 @@ export { CHAT_STRINGS } from './stringModules';
 export interface ChatFeatureDeps {
   platform: Pick<Platform, 'files' | 'clock'> &
     Partial<Pick<Platform, 'clipboard' | 'haptics' | 'preferences'>>;
-  localStores: Pick<LocalStores, 'opener' | 'conversationFreshness'> &
+  localStores: Pick<LocalStores, 'opener' | 'conversationFreshness' | 'memoryCache'> &
     Partial<Pick<LocalStores, 'pendingChats'>>;
   apiClient: ApiClient;
-  realtime: Pick<RealtimeServices, 'requests' | 'socket'>;
+  realtime: Pick<RealtimeServices, 'requests' | 'socket' | 'hub'>;
+  /** The session of now; read once the screens ask (the session is built after the chat). */
+  session: () => ReadableStore<SessionView>;
   wallet: WalletAccess;
   ui: {
     snackBar: {
@@ -152,6 +167,84 @@ const ChatDetailRoute = lazy(() =>
   import('./screens/ChatDetailScreen').then((module) => ({ default: module.ChatDetailScreen })),
 );
 
+/** The messages tab, loaded with the tab or the route that shows it. */
+export const MessagesTab = lazy(() =>
+  import('./conversations/MessagesTab').then((module) => ({ default: module.MessagesTab })),
+);
+
+const NO_PREFERENCES = { get: () => null, set: async () => false };
+
+/** What the conversation list and the messages tab are built from. */
+function conversationScreens(
+  deps: ChatFeatureDeps,
+  chatListRefresh: ChatListRefreshSignal,
+  menuSignal: ConversationMenuSignal,
+): ConversationScreens {
+  const { localStores, platform, ui } = deps;
+  const strings = deps.strings ?? currentAppLocalizations;
+  const api = createChatListApi(deps.apiClient);
+  const listLog = createLogger('消息列表');
+  const actionLog = createLogger('ChatList');
+  const pending = localStores.pendingChats;
+  const freshness = localStores.conversationFreshness;
+  return {
+    createListModel: () =>
+      new ConversationListModel({
+        api,
+        freshness,
+        memoryCache: localStores.memoryCache,
+        preferences: platform.preferences ?? NO_PREFERENCES,
+        clock: platform.clock,
+        currentUserId: () => deps.session().getState().profile?.userId ?? '',
+        strings,
+        ...(pending
+          ? {
+              // Written only when a pending chat goes: live events ask for every message.
+              removePendingChats: async (ids: ReadonlySet<string>) => {
+                const chats = pending.state.getState();
+                const kept = chats.filter((chat) => !ids.has(chat.chatId));
+                if (kept.length !== chats.length) await pending.save(kept);
+              },
+            }
+          : {}),
+        snackBar: {
+          showSuccess: (text) => (ui.snackBar.showSuccess ?? ui.snackBar.showInfo).call(ui.snackBar, text),
+          showError: (text) => ui.snackBar.showError(text),
+        },
+        confirmRemove: () => {
+          const texts = strings();
+          return showConfirmDialog(ui.modals, texts, {
+            title: texts.t('chat_list_remove_title'),
+            message: texts.t('chat_list_remove_message'),
+            confirmLabel: texts.t('chat_list_delete'),
+            cancelLabel: texts.t('chat_list_cancel'),
+            destructive: true,
+            dark: true,
+          });
+        },
+        log: (message) => listLog(message),
+        actionLog: (message) => actionLog(message),
+        yieldToLoop: () => new Promise<void>((resolve) => platform.clock.setTimeout(resolve, 0)),
+      }),
+    liveEvents: {
+      subscribe: (listener) => deps.realtime.hub.realtimeEventStream().subscribe(listener),
+    },
+    refreshSignal: chatListRefresh,
+    menuSignal,
+    refreshChatListIfStale: () => {
+      if (freshness.needsRefresh) chatListRefresh.signalChatListRefresh();
+    },
+    get session() {
+      return deps.session();
+    },
+    circleGroupChatPath,
+    later: (delayMs, callback) => {
+      const handle = platform.clock.setTimeout(callback, delayMs);
+      return () => platform.clock.clearTimeout(handle);
+    },
+  };
+}
+
 export function createChatFeature(deps: ChatFeatureDeps) {
   const { localStores } = deps;
   const stores = createChatStores({
@@ -160,6 +253,8 @@ export function createChatFeature(deps: ChatFeatureDeps) {
     crypto: globalThis.crypto,
   });
   const chatListRefresh = new ChatListRefreshSignal();
+  const conversationMenu = new ConversationMenuSignal();
+  const conversations = conversationScreens(deps, chatListRefresh, conversationMenu);
   const appResumes = new Broadcast<void>();
   const { analytics } = deps;
   const captureAnalytics = analytics
@@ -213,6 +308,8 @@ export function createChatFeature(deps: ChatFeatureDeps) {
     services: {
       ...stores,
       chatListRefresh,
+      conversationMenu,
+      conversations,
       createChatEngine,
       /** The one object the chat screen calls for the actions on its messages and its character. */
       createMessageActions: messageActions,
@@ -224,7 +321,11 @@ export function createChatFeature(deps: ChatFeatureDeps) {
       registerChatUserScopeSteps(switcher, stores),
     routes: [{ pattern: '/chat/:id' as const, screen: ChatDetailRoute }],
     Provider: ({ children }: { children: ReactNode }) =>
-      createElement(ChatScreenProvider, { models: screens }, children),
+      createElement(
+        ConversationScreensProvider,
+        { screens: conversations },
+        createElement(ChatScreenProvider, { models: screens }, children),
+      ),
     realtimeHandlers: chatRealtimeHandlers({
       ...stores,
       conversationFreshness: localStores.conversationFreshness,

@@ -12,6 +12,7 @@ export {
   circleSummaryFromJson,
   readCircleListPage,
 } from './models/circleSummary';
+export { circleGroupChatPath } from './routes';
 export { type CircleSearchOptions, SocialGroupApi } from './socialGroupApi';
 export { CircleSummaryCard, type CircleSummaryCardProps } from './views/CircleSummaryCard';
 
