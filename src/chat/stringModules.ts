@@ -2,7 +2,8 @@
 // the unit-test set-up installs them without building the feature.
 
 import { chatActionStrings } from './engine/actions/strings';
+import { chatSettingsStrings } from './screens/settings/strings';
 import { chatScreenStrings } from './screens/strings';
 import { chatStrings } from './strings';
 
-export const CHAT_STRINGS = [chatStrings, chatActionStrings, chatScreenStrings] as const;
+export const CHAT_STRINGS = [chatStrings, chatActionStrings, chatScreenStrings, chatSettingsStrings] as const;

@@ -319,6 +319,7 @@ export const ROUTE_READERS = {
   '/chat/:id/memory-enhancement': characterScreen('NpcMemoryEnhancementScreen'),
   '/chat/:id/memories': characterScreen('NpcMemoryScreen'),
   '/chat/:id/reply-length': characterScreen('NpcReplyLengthScreen'),
+  '/chat/:id/background': characterScreen('ChatBackgroundPicker'),
   '/chat/character/:id': characterDetail,
   '/character/:id': characterDetail,
   '/circles/create': screen('CircleEditorScreen', () => ({ circleId: null, circle: null })),
