@@ -5,6 +5,7 @@
 import { createElement, lazy, type ReactNode } from 'react';
 import { NpcApi } from '../characters';
 import { createLogger } from '../core/log/plainLog';
+import { asStringKeyedMap } from '../core/readers';
 import type { AppLocalizations } from '../core/strings/appLocalizations';
 import { currentAppLocalizations } from '../core/strings/appLocalizations';
 import type { ApiClient } from '../data/http/apiClient';
@@ -73,6 +74,8 @@ export interface ChatFeatureDeps {
   analytics?: { captureAnalyticsEvent(name: string, properties: Record<string, string>): unknown };
   /** The interface texts of now. */
   strings?: () => AppLocalizations;
+  /** The signed-in user's id; empty while signed out. */
+  currentUserId?: () => string;
   /** The social feature's block and report sheet. */
   showSafetyActionSheet?: (
     target: SafetyActionTarget,
@@ -147,6 +150,21 @@ function chatMessageActionsFactory(
   };
 }
 
+/** Preferences kept in memory only, for a platform without a store. */
+function memoryPreferences() {
+  const values = new Map<string, string>();
+  return {
+    get: (key: string) => values.get(key) ?? null,
+    set: async (key: string, value: string) => {
+      values.set(key, value);
+      return true;
+    },
+    remove: async (key: string) => {
+      values.delete(key);
+    },
+  };
+}
+
 // The chat screen loads with its route.
 const ChatDetailRoute = lazy(() =>
   import('./screens/ChatDetailScreen').then((module) => ({ default: module.ChatDetailScreen })),
@@ -199,14 +217,23 @@ export function createChatFeature(deps: ChatFeatureDeps) {
     openChatScreen: (engine) => openChatScreen(engine),
     fetchCharacter: (id) => npcApi.fetchNpc(id),
     clipboard: deps.platform.clipboard ?? { writeText: async () => undefined },
-    createActions: ({ engine, screen, isScreenOnTop, contactName, pushRoute }) =>
-      messageActions(engine, {
-        isScreenOnTop,
-        pushRoute,
-        showChatUnavailableNotice: () => screen.showChatUnavailableNotice(),
-        contactName: () => contactName,
-        openedWorldId: engine.options.worldId ?? null,
+    createActions: (context) =>
+      messageActions(context.engine, {
+        isScreenOnTop: context.isScreenOnTop,
+        pushRoute: context.pushRoute,
+        showChatUnavailableNotice: () => context.screen.showChatUnavailableNotice(),
+        contactName: () => context.contactName,
+        openedWorldId: context.engine.options.worldId ?? null,
+        ...(context.closeDrawer ? { closeDrawer: context.closeDrawer } : {}),
+        ...(context.playerPersona ? { playerPersona: context.playerPersona } : {}),
+        ...(context.onPersonaPageClosed ? { onPersonaPageClosed: context.onPersonaPageClosed } : {}),
+        ...(context.dismissAiReplyGuide ? { dismissAiReplyGuide: context.dismissAiReplyGuide } : {}),
       }),
+    preferences: deps.platform.preferences ?? memoryPreferences(),
+    fileExists: (path) => deps.platform.files.exists(path),
+    fetchPlayerPersona: (id) => npcApi.fetchPlayerPersona(id),
+    fetchChatModels: () => deps.apiClient.get('/v1/users/me/chat-models', asStringKeyedMap),
+    currentUserId: () => deps.currentUserId?.().trim() ?? '',
   };
   return {
     name: 'chat',

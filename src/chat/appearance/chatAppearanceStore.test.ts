@@ -83,7 +83,10 @@ describe('background preference', () => {
   it('keeps a local file that exists, forgets one that is gone, and never reads a local path as an address', async () => {
     const record = { gallery_images: ['https://img/1.png'] };
     const present = await storeOver(
-      { npc_chat_background_path_npc_1: '/data/user/0/app/bg.png', npc_chat_background_enabled_npc_1: 'true' },
+      {
+        npc_chat_background_path_npc_1: '/data/user/0/app/bg.png',
+        npc_chat_background_enabled_npc_1: 'true',
+      },
       ['/data/user/0/app/bg.png'],
     );
     expect(await present.store.loadChatBackgroundPreference('npc_1', record, null)).toEqual({

@@ -28,8 +28,6 @@ export interface ChatSettingsState {
   readonly personaSource: string;
   readonly backgroundPickerOpening: boolean;
   readonly modelSelectionOpening: boolean;
-  /** The theme music switch as stored for the character. */
-  readonly musicEnabled: boolean;
 }
 
 export interface ChatSettingsDependencies {
@@ -106,7 +104,6 @@ export class ChatSettingsModel {
     personaSource: 'global',
     backgroundPickerOpening: false,
     modelSelectionOpening: false,
-    musicEnabled: false,
   });
   private personaLoading = false;
 
@@ -132,18 +129,9 @@ export class ChatSettingsModel {
   open(): void {
     if (!this.deps.isNpc) return;
     void this.loadModelLabel();
-    void this.loadMusicSwitch();
     if (!this.deps.isCreatorPreview) void this.loadChatPlayerPersona();
     void this.loadChatBackgroundPreference();
     void this.loadTextColorOverride();
-  }
-
-  async loadMusicSwitch(): Promise<void> {
-    try {
-      this.set({ musicEnabled: await this.deps.appearance.isMusicEnabled(this.deps.chatId) });
-    } catch (error) {
-      this.deps.log(`读取角色音乐开关失败 npcId=${this.deps.chatId} error=${errorText(error)}`);
-    }
   }
 
   /** The image the background layer shows; "" for none. */
