@@ -8,6 +8,8 @@ import { createLogger } from '../core/log/plainLog';
 import type { AppLocalizations } from '../core/strings/appLocalizations';
 import { currentAppLocalizations } from '../core/strings/appLocalizations';
 import type { ApiClient } from '../data/http/apiClient';
+import { downloadBytes } from '../data/http/imageDownload';
+import type { SafeRetry } from '../data/http/safeRetry';
 import { Broadcast } from '../data/realtime/broadcast';
 import type { RealtimeServices } from '../data/realtime/realtimeServices';
 import type { LocalStores } from '../data/stores/localStores';
@@ -60,6 +62,8 @@ export interface ChatFeatureDeps {
   localStores: Pick<LocalStores, 'opener' | 'conversationFreshness'> &
     Partial<Pick<LocalStores, 'pendingChats'>>;
   apiClient: ApiClient;
+  /** Retries the audio downloads of the caches as network operations. */
+  safeRetry?: Pick<SafeRetry, 'runWithSafeRetry'>;
   realtime: Pick<RealtimeServices, 'requests' | 'socket'>;
   wallet: WalletAccess;
   ui: {
@@ -158,6 +162,13 @@ export function createChatFeature(deps: ChatFeatureDeps) {
     platform: deps.platform,
     opener: localStores.opener,
     crypto: globalThis.crypto,
+    downloadBytes: (url, label) =>
+      downloadBytes(
+        url,
+        (operation, name) =>
+          deps.safeRetry ? deps.safeRetry.runWithSafeRetry(operation, name) : operation(),
+        label,
+      ),
   });
   const chatListRefresh = new ChatListRefreshSignal();
   const appResumes = new Broadcast<void>();
