@@ -156,6 +156,12 @@ const ChatDetailRoute = lazy(() =>
   import('./screens/ChatDetailScreen').then((module) => ({ default: module.ChatDetailScreen })),
 );
 
+const ChatBackgroundPickerPage = lazy(() =>
+  import('./background/ChatBackgroundPickerRoute').then((module) => ({
+    default: module.ChatBackgroundPickerRoute,
+  })),
+);
+
 export function createChatFeature(deps: ChatFeatureDeps) {
   const { localStores } = deps;
   const stores = createChatStores({
@@ -233,7 +239,10 @@ export function createChatFeature(deps: ChatFeatureDeps) {
     onAppResumed: () => appResumes.publish(undefined),
     registerUserScopeSteps: (switcher: Parameters<typeof registerChatUserScopeSteps>[0]) =>
       registerChatUserScopeSteps(switcher, stores),
-    routes: [{ pattern: '/chat/:id' as const, screen: ChatDetailRoute }],
+    routes: [
+      { pattern: '/chat/:id' as const, screen: ChatDetailRoute },
+      { pattern: '/chat/:id/background' as const, screen: ChatBackgroundPickerPage },
+    ],
     Provider: ({ children }: { children: ReactNode }) =>
       createElement(ChatScreenProvider, { models: screens }, children),
     realtimeHandlers: chatRealtimeHandlers({
