@@ -23,6 +23,7 @@ import { ChatListRefreshSignal } from './chatListRefresh';
 import { createChatEngineFactory, createChatOpeningFactory, type PrivateChatEngine } from './engine';
 import type { ChatActionScreen } from './engine/actions/actionContext';
 import { type ChatMessageActions, createChatMessageActions } from './engine/actions/chatMessageActions';
+import { NpcMusicPlayer } from './music/npcMusicPlayer';
 import { chatRealtimeHandlers } from './realtimeHandlers';
 import { type ChatScreenModels, ChatScreenProvider } from './screens/chatScreenContext';
 import { createChatStores, registerChatUserScopeSteps } from './stores';
@@ -58,7 +59,7 @@ export { CHAT_STRINGS } from './stringModules';
 
 export interface ChatFeatureDeps {
   platform: Pick<Platform, 'files' | 'clock'> &
-    Partial<Pick<Platform, 'clipboard' | 'haptics' | 'preferences'>>;
+    Partial<Pick<Platform, 'clipboard' | 'haptics' | 'preferences' | 'audio' | 'lifecycle'>>;
   localStores: Pick<LocalStores, 'opener' | 'conversationFreshness'> &
     Partial<Pick<LocalStores, 'pendingChats'>>;
   apiClient: ApiClient;
@@ -211,19 +212,56 @@ export function createChatFeature(deps: ChatFeatureDeps) {
   });
   const npcApi = new NpcApi({ apiClient: deps.apiClient });
   const messageActions = chatMessageActionsFactory(deps, stores, chatListRefresh);
+  const { audio, lifecycle } = deps.platform;
+  const musicLog = createLogger('ChatDetailScreen');
+  // A character chat's theme music, following the switch and the record its actions hold.
+  const createMusicPlayer = (engine: PrivateChatEngine) => {
+    if (!audio || !engine.options.isNpc) return null;
+    let source: ChatMessageActions | null = null;
+    const player = new NpcMusicPlayer({
+      chatId: engine.options.chatId,
+      isNpc: true,
+      audio,
+      cache: stores.musicCache,
+      inputs: {
+        musicEnabled: () => source?.state.getState().musicSwitchOn ?? false,
+        characterRecord: () => source?.state.getState().characterRecord ?? null,
+      },
+      ...(lifecycle ? { lifecycle } : {}),
+      log: musicLog,
+    });
+    return {
+      player,
+      follow: (actions: ChatMessageActions) => {
+        source = actions;
+      },
+    };
+  };
   const screens: ChatScreenModels = {
     createChatEngine,
     openChatScreen: (engine) => openChatScreen(engine),
     fetchCharacter: (id) => npcApi.fetchNpc(id),
     clipboard: deps.platform.clipboard ?? { writeText: async () => undefined },
-    createActions: ({ engine, screen, isScreenOnTop, contactName, pushRoute }) =>
-      messageActions(engine, {
+    createActions: ({ engine, screen, isScreenOnTop, contactName, pushRoute }) => {
+      const music = createMusicPlayer(engine);
+      const actions = messageActions(engine, {
         isScreenOnTop,
         pushRoute,
         showChatUnavailableNotice: () => screen.showChatUnavailableNotice(),
         contactName: () => contactName,
         openedWorldId: engine.options.worldId ?? null,
-      }),
+        ...(music
+          ? {
+              music: {
+                play: (restart: boolean) => void music.player.play({ restart }),
+                stop: (clearUrl: boolean) => music.player.stop({ clearUrl }),
+              },
+            }
+          : {}),
+      });
+      music?.follow(actions);
+      return { ...actions, musicPlayer: music?.player ?? null };
+    },
   };
   return {
     name: 'chat',

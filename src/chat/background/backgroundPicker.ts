@@ -1,8 +1,6 @@
 // The background picker's inputs and outcome: the route it is opened at, what it is handed, and the
 // choice it answers. The page itself writes nothing; the chat stores the choice.
 
-import type { JsonMap } from '../../core/readers';
-
 /** The picker's answer for "no background". */
 export const NO_BACKGROUND_OPTION = '__npc_chat_no_background__';
 
@@ -16,11 +14,6 @@ export interface ChatBackgroundPickerInput {
   readonly title: string;
   readonly currentChoice: string;
   readonly candidates: readonly BackgroundCandidate[];
-}
-
-/** The picker's route of a chat, its id one path segment. */
-export function chatBackgroundPickerPath(chatId: string): string {
-  return `/chat/${encodeURIComponent(chatId)}/background`;
 }
 
 /** Reads the picker's inputs from the route's extra map; candidates that are not usable are left out. */
@@ -46,21 +39,4 @@ export function readBackgroundPickerInput(
 export function initialBackgroundOption(currentChoice: string): string | null {
   const trimmed = currentChoice.trim();
   return trimmed === '' ? null : trimmed;
-}
-
-/**
- * Opens the picker over the chat and answers the chosen option: the no-background key or an image URL;
- * null when the page was left by back.
- */
-export async function openChatBackgroundPicker(
-  push: (path: string, extra: JsonMap) => Promise<unknown>,
-  chatId: string,
-  input: ChatBackgroundPickerInput,
-): Promise<string | null> {
-  const result = await push(chatBackgroundPickerPath(chatId), {
-    title: input.title,
-    currentChoice: input.currentChoice,
-    candidates: input.candidates.map((candidate) => ({ url: candidate.url, isPrimary: candidate.isPrimary })),
-  });
-  return typeof result === 'string' ? result : null;
 }

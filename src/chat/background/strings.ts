@@ -7,9 +7,6 @@ export const chatBackgroundStrings = defineStrings({
     chat_background_default: 'Default background',
     chat_background_character: 'Character background',
     chat_background_confirm: 'Use this background',
-    chat_background_unavailable: 'No background available',
-    chat_background_changed: 'Chat background changed',
-    chat_background_change_failed: 'Background change failed',
   },
   zhCN: {
     chat_background_title: '角色背景',
@@ -17,9 +14,6 @@ export const chatBackgroundStrings = defineStrings({
     chat_background_default: '默认背景',
     chat_background_character: '角色背景',
     chat_background_confirm: '使用这个背景',
-    chat_background_unavailable: '当前无可用背景',
-    chat_background_changed: '聊天背景已换好',
-    chat_background_change_failed: '背景切换失败',
   },
   zhHant: {
     chat_background_title: '角色背景',
@@ -27,9 +21,6 @@ export const chatBackgroundStrings = defineStrings({
     chat_background_default: '默認背景',
     chat_background_character: '角色背景',
     chat_background_confirm: '使用這個背景',
-    chat_background_unavailable: '當前無可用背景',
-    chat_background_changed: '聊天背景已換好',
-    chat_background_change_failed: '背景切換失敗',
   },
 });
 

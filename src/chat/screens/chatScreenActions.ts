@@ -1,3 +1,5 @@
+import type { NpcMusicPlayer } from '../music/npcMusicPlayer';
+
 /**
  * The message actions the chat screen's controls call, by message id. Every member is optional: a
  * control whose action is absent is not shown. Copy falls back to the screen's own clipboard copy.
@@ -23,6 +25,8 @@ export interface ChatScreenActions {
    * Copy copies even where the action bar's shows the offline notice.
    */
   chooseMenuAction?(id: string, action: string): Promise<unknown>;
+  /** The character's theme music of this chat; it ends with the screen. */
+  readonly musicPlayer?: NpcMusicPlayer | null;
 }
 
 /** The actions of the long-press menu, in the order it lists them. */

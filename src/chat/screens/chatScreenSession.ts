@@ -122,6 +122,7 @@ export function openChatScreenSession(
     actions,
     context,
     dispose() {
+      actions.musicPlayer?.dispose();
       model.dispose();
       engine.dispose();
     },
