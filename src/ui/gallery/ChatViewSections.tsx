@@ -6,7 +6,11 @@ export function AnnouncementSection() {
   const [taps, setTaps] = useState(0);
   return (
     <Section title="Announcement channel" id="announcements">
-      <div className="kit-gallery__state-box" data-testid="gallery-announcement-rows">
+      <div
+        className="kit-gallery__state-box"
+        style={{ padding: '0 16px' }}
+        data-testid="gallery-announcement-rows"
+      >
         <AnnouncementDescriptionRow
           description="  Weekly notes from the circle's hosts. Read before posting.  "
           showDivider
