@@ -1,6 +1,7 @@
 import { authFeature } from './auth';
 import { charactersFeature } from './characters';
 import { chatFeature } from './chat';
+import { chatSettingsFeature } from './chatSettings';
 import type { ServerFeature } from './feature';
 import { mediaFeature } from './media';
 import { observabilityFeature } from './observability';
@@ -27,6 +28,7 @@ export const SERVER_FEATURES: readonly ServerFeature[] = [
   mediaFeature,
   charactersFeature,
   chatFeature,
+  chatSettingsFeature,
   settingsFeature,
   profileFeature,
   searchFeature,

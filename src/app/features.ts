@@ -32,6 +32,7 @@ export function createFeatures(core: CoreServices) {
     ...core,
     wallet: profile.services.wallet,
     strings,
+    currentUserId: () => auth.services.controller.current.profile?.userId ?? '',
     showSafetyActionSheet: social.services.showSafetyActionSheet,
   });
   const auth = createAuthFeature({

@@ -5,6 +5,7 @@
 import { createElement, lazy, type ReactNode } from 'react';
 import { NpcApi } from '../characters';
 import { createLogger } from '../core/log/plainLog';
+import { asStringKeyedMap } from '../core/readers';
 import type { AppLocalizations } from '../core/strings/appLocalizations';
 import { currentAppLocalizations } from '../core/strings/appLocalizations';
 import type { ApiClient } from '../data/http/apiClient';
@@ -78,6 +79,8 @@ export interface ChatFeatureDeps {
   analytics?: { captureAnalyticsEvent(name: string, properties: Record<string, string>): unknown };
   /** The interface texts of now. */
   strings?: () => AppLocalizations;
+  /** The signed-in user's id; empty while signed out. */
+  currentUserId?: () => string;
   /** The social feature's block and report sheet. */
   showSafetyActionSheet?: (
     target: SafetyActionTarget,
@@ -149,6 +152,21 @@ function chatMessageActionsFactory(
     });
     made.set(engine, actions);
     return actions;
+  };
+}
+
+/** Preferences kept in memory only, for a platform without a store. */
+function memoryPreferences() {
+  const values = new Map<string, string>();
+  return {
+    get: (key: string) => values.get(key) ?? null,
+    set: async (key: string, value: string) => {
+      values.set(key, value);
+      return true;
+    },
+    remove: async (key: string) => {
+      values.delete(key);
+    },
   };
 }
 
@@ -242,14 +260,18 @@ export function createChatFeature(deps: ChatFeatureDeps) {
     openChatScreen: (engine) => openChatScreen(engine),
     fetchCharacter: (id) => npcApi.fetchNpc(id),
     clipboard: deps.platform.clipboard ?? { writeText: async () => undefined },
-    createActions: ({ engine, screen, isScreenOnTop, contactName, pushRoute }) => {
-      const music = createMusicPlayer(engine);
-      const actions = messageActions(engine, {
-        isScreenOnTop,
-        pushRoute,
-        showChatUnavailableNotice: () => screen.showChatUnavailableNotice(),
-        contactName: () => contactName,
-        openedWorldId: engine.options.worldId ?? null,
+    createActions: (context) => {
+      const music = createMusicPlayer(context.engine);
+      const actions = messageActions(context.engine, {
+        isScreenOnTop: context.isScreenOnTop,
+        pushRoute: context.pushRoute,
+        showChatUnavailableNotice: () => context.screen.showChatUnavailableNotice(),
+        contactName: () => context.contactName,
+        openedWorldId: context.engine.options.worldId ?? null,
+        ...(context.closeDrawer ? { closeDrawer: context.closeDrawer } : {}),
+        ...(context.playerPersona ? { playerPersona: context.playerPersona } : {}),
+        ...(context.onPersonaPageClosed ? { onPersonaPageClosed: context.onPersonaPageClosed } : {}),
+        ...(context.dismissAiReplyGuide ? { dismissAiReplyGuide: context.dismissAiReplyGuide } : {}),
         ...(music
           ? {
               music: {
@@ -262,6 +284,11 @@ export function createChatFeature(deps: ChatFeatureDeps) {
       music?.follow(actions);
       return { ...actions, musicPlayer: music?.player ?? null };
     },
+    preferences: deps.platform.preferences ?? memoryPreferences(),
+    fileExists: (path) => deps.platform.files.exists(path),
+    fetchPlayerPersona: (id) => npcApi.fetchPlayerPersona(id),
+    fetchChatModels: () => deps.apiClient.get('/v1/users/me/chat-models', asStringKeyedMap),
+    currentUserId: () => deps.currentUserId?.().trim() ?? '',
   };
   return {
     name: 'chat',

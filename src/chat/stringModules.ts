@@ -3,6 +3,7 @@
 
 import { chatBackgroundStrings } from './background/strings';
 import { chatActionStrings } from './engine/actions/strings';
+import { chatSettingsStrings } from './screens/settings/strings';
 import { chatScreenStrings } from './screens/strings';
 import { chatStrings } from './strings';
 
@@ -10,5 +11,6 @@ export const CHAT_STRINGS = [
   chatStrings,
   chatActionStrings,
   chatScreenStrings,
+  chatSettingsStrings,
   chatBackgroundStrings,
 ] as const;

@@ -1,5 +1,6 @@
 import type { Db } from '../../db';
 import { characterRowValues, SEED_CHARACTERS } from './catalogue';
+import { CHAT_FIXTURE_CHARACTERS, UNLISTED_SENSITIVITY } from './chatFixtures';
 import { RESTRICTED_EMAIL, RESTRICTED_UNTIL_MS } from './comments';
 
 /**
@@ -25,6 +26,10 @@ export function seedCharacters(db: Db): void {
     restrict.run(RESTRICTED_EMAIL, RESTRICTED_UNTIL_MS);
     for (const character of SEED_CHARACTERS) {
       upsert.run(...characterRowValues(character, JSON.stringify(character.persona)));
+    }
+    for (const character of CHAT_FIXTURE_CHARACTERS) {
+      const unlisted = { ...character, sensitivity: UNLISTED_SENSITIVITY };
+      upsert.run(...characterRowValues(unlisted, JSON.stringify(character.persona)));
     }
   })();
 }

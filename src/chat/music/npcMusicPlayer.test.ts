@@ -4,7 +4,7 @@ import { FakeAudio } from '../../platform/audio/fake';
 import { FakeLifecycle } from '../../platform/lifecycle/fake';
 import { createLocalStoresFixture } from '../../test/localStores';
 import { NpcMusicCache } from '../stores/audioCaches';
-import { NpcMusicPlayer } from './npcMusicPlayer';
+import { NpcMusicPlayer, syncCharacterMusic } from './npcMusicPlayer';
 
 const URL_A = 'https://media.test/theme/n1.wav';
 
@@ -179,5 +179,29 @@ describe('NpcMusicPlayer', () => {
     music.setCovered(false);
     await flush();
     expect(fx.audio.players[0]?.playing).toBe(true);
+  });
+});
+
+describe('syncCharacterMusic', () => {
+  it.each([
+    ['music and the switch on: plays from the start', true, true, ['play restart=true']],
+    ['music and the switch off: stops', true, false, ['stop clearUrl=false']],
+    ['no music but a switch left on: turns it off', false, true, ['toggle']],
+    ['no music, switch off: stops and forgets the track', false, false, ['stop clearUrl=true']],
+  ])('%s', (_name, hasMusic, on, calls) => {
+    const seen: string[] = [];
+    syncCharacterMusic(
+      {
+        loadMusicSwitch: () => on,
+        hasMusic: () => hasMusic,
+        toggleMusic: async () => void seen.push('toggle'),
+      },
+      {
+        play: async (options) => void seen.push(`play restart=${options?.restart}`),
+        stop: (options) => void seen.push(`stop clearUrl=${options?.clearUrl ?? false}`),
+      },
+      { restart: true },
+    );
+    expect(seen).toEqual(calls);
   });
 });

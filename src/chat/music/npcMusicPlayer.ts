@@ -209,3 +209,39 @@ export class NpcMusicPlayer {
     this.player.dispose();
   }
 }
+
+/** What music following needs of the chat's actions: the stored switch and the character's music. */
+export interface MusicSwitchActions {
+  /** Reads the stored switch into the actions' state; answers it. */
+  loadMusicSwitch?(): boolean;
+  hasMusic?(): boolean;
+  /** Turns a switch that is on for a character without music off, and stores that. */
+  toggleMusic?(): Promise<unknown>;
+}
+
+/**
+ * The music follows the character: with theme music it plays while the switch is on (from its start
+ * with `restart`) and stops while it is off; a switch left on for a character without music is turned
+ * off and stored so.
+ */
+export function syncCharacterMusic(
+  actions: MusicSwitchActions,
+  player: Pick<NpcMusicPlayer, 'play' | 'stop'> | null | undefined,
+  options: { restart?: boolean } = {},
+): void {
+  const on = actions.loadMusicSwitch?.() ?? false;
+  if (actions.hasMusic?.()) {
+    if (on) void player?.play({ restart: options.restart ?? false });
+    else player?.stop();
+  } else if (on) {
+    void actions.toggleMusic?.();
+  } else {
+    player?.stop({ clearUrl: true });
+  }
+}
+
+/** Back from a page above the chat: the switch is read again, then the held track goes on. */
+export function chatUncovered(actions: MusicSwitchActions, player: NpcMusicPlayer | null | undefined): void {
+  actions.loadMusicSwitch?.();
+  player?.setCovered(false);
+}

@@ -178,6 +178,12 @@ export class ChatScreenModel {
     this.set({ playingVoiceMessageId: null, isVoicePlaying: false });
   }
 
+  /** The record the screen holds, fetched first when it holds none; null when that fails. */
+  async ensureCharacterRecord(): Promise<JsonMap | null> {
+    if (!this.snapshot.characterRecord) await this.loadCharacterRecord();
+    return this.snapshot.characterRecord;
+  }
+
   /** The character's record for the header and the reply colours; a failure leaves none. */
   async loadCharacterRecord(): Promise<void> {
     const { engine, fetchCharacter } = this.deps;
