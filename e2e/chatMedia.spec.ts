@@ -101,3 +101,87 @@ test('theme music loops while the switch is on, holds on a hidden or covered pag
     .toEqual({ source: 'file', loop: true, paused: false, advancing: true });
   expect(await themeRequests(backend)).toBe(0);
 });
+
+const LUNA = 'npc_luna';
+
+async function openBackdrop(page: Page): Promise<void> {
+  await page.getByTestId('chat-more').click();
+  await page.getByTestId('chat-tool-backdrop').click();
+}
+
+/** The background image the chat shows: the path of its address, or null for none. */
+async function shownBackground(page: Page): Promise<string | null> {
+  const image = await page.getByTestId('chat-background').getAttribute('data-image');
+  return image ? new URL(image, page.url()).pathname : null;
+}
+
+async function markedTiles(page: Page): Promise<string[]> {
+  return page
+    .getByTestId('npc-background-grid')
+    .locator('[aria-pressed="true"]')
+    .evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('data-testid') ?? ''));
+}
+
+async function pick(page: Page, tile: string): Promise<void> {
+  await openBackdrop(page);
+  await expect(page.getByTestId('npc-background-picker')).toBeVisible();
+  await page.getByTestId(tile).click();
+  await page.getByTestId('npc-background-confirm').click();
+  await expect(page.getByTestId('top-snack-bar')).toContainText('Chat background changed');
+}
+
+test('the backdrop picker marks the chat background, and no background, another image or the default persist across a reload', async ({
+  page,
+  backend,
+}) => {
+  await signedInAs(page, backend, 'backdrop@example.com');
+  await openChatAt(page, backend, `/chat/${LUNA}`);
+  await closeFirstChatTip(page);
+  const [first, second] = [
+    '/media/samples/sample-720x1280-6a5acd.png',
+    '/media/samples/sample-720x1280-483d8b.png',
+  ];
+  await expect.poll(() => shownBackground(page)).toBe(first);
+
+  // The default image is the current choice; an English picker shows no words on its tiles.
+  await openBackdrop(page);
+  await expect(page.getByTestId('npc-background-picker')).toBeVisible();
+  expect(await markedTiles(page)).toEqual(['npc-background-option-0']);
+  await expect(page.getByTestId('npc-background-grid')).toHaveText('');
+  // Back leaves the choice as it was.
+  await page.goBack();
+  await expect(page.getByTestId('npc-background-picker')).toHaveCount(0);
+  await expect.poll(() => shownBackground(page)).toBe(first);
+
+  const reload = async () => {
+    await openChatAt(page, backend, `/chat/${LUNA}`);
+    await expect(page.getByTestId('chat-background')).toBeAttached();
+  };
+  const steps: [string, string | null][] = [
+    ['npc-background-option-1', second],
+    ['npc-background-option-none', null],
+    ['npc-background-option-0', first],
+  ];
+  for (const [tile, shown] of steps) {
+    await pick(page, tile);
+    await expect.poll(() => shownBackground(page)).toBe(shown);
+    await reload();
+    await expect.poll(() => shownBackground(page)).toBe(shown);
+  }
+  // The default is stored as "follow the character", not as its address.
+  expect(
+    await page.evaluate(
+      (key) => localStorage.getItem(`CapacitorStorage.${key}`),
+      `npc_chat_background_path_${LUNA}`,
+    ),
+  ).toBeNull();
+});
+
+test('a character without images offers no backdrop picker and says so', async ({ page, backend }) => {
+  await signedInAs(page, backend, 'no-backdrop@example.com');
+  await openChatAt(page, backend, '/chat/npc_nova');
+  await closeFirstChatTip(page);
+  await openBackdrop(page);
+  await expect(page.getByTestId('top-snack-bar')).toContainText('No background available');
+  await expect(page.getByTestId('npc-background-picker')).toHaveCount(0);
+});
