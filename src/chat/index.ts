@@ -9,6 +9,8 @@ import { asStringKeyedMap } from '../core/readers';
 import type { AppLocalizations } from '../core/strings/appLocalizations';
 import { currentAppLocalizations } from '../core/strings/appLocalizations';
 import type { ApiClient } from '../data/http/apiClient';
+import { downloadBytes } from '../data/http/imageDownload';
+import type { SafeRetry } from '../data/http/safeRetry';
 import { Broadcast } from '../data/realtime/broadcast';
 import type { RealtimeServices } from '../data/realtime/realtimeServices';
 import type { LocalStores } from '../data/stores/localStores';
@@ -22,6 +24,7 @@ import { ChatListRefreshSignal } from './chatListRefresh';
 import { createChatEngineFactory, createChatOpeningFactory, type PrivateChatEngine } from './engine';
 import type { ChatActionScreen } from './engine/actions/actionContext';
 import { type ChatMessageActions, createChatMessageActions } from './engine/actions/chatMessageActions';
+import { NpcMusicPlayer } from './music/npcMusicPlayer';
 import { chatRealtimeHandlers } from './realtimeHandlers';
 import { type ChatScreenModels, ChatScreenProvider } from './screens/chatScreenContext';
 import { createChatStores, registerChatUserScopeSteps } from './stores';
@@ -57,10 +60,12 @@ export { CHAT_STRINGS } from './stringModules';
 
 export interface ChatFeatureDeps {
   platform: Pick<Platform, 'files' | 'clock'> &
-    Partial<Pick<Platform, 'clipboard' | 'haptics' | 'preferences'>>;
+    Partial<Pick<Platform, 'clipboard' | 'haptics' | 'preferences' | 'audio' | 'lifecycle'>>;
   localStores: Pick<LocalStores, 'opener' | 'conversationFreshness'> &
     Partial<Pick<LocalStores, 'pendingChats'>>;
   apiClient: ApiClient;
+  /** Retries the audio downloads of the caches as network operations. */
+  safeRetry?: Pick<SafeRetry, 'runWithSafeRetry'>;
   realtime: Pick<RealtimeServices, 'requests' | 'socket'>;
   wallet: WalletAccess;
   ui: {
@@ -170,12 +175,25 @@ const ChatDetailRoute = lazy(() =>
   import('./screens/ChatDetailScreen').then((module) => ({ default: module.ChatDetailScreen })),
 );
 
+const ChatBackgroundPickerPage = lazy(() =>
+  import('./background/ChatBackgroundPickerRoute').then((module) => ({
+    default: module.ChatBackgroundPickerRoute,
+  })),
+);
+
 export function createChatFeature(deps: ChatFeatureDeps) {
   const { localStores } = deps;
   const stores = createChatStores({
     platform: deps.platform,
     opener: localStores.opener,
     crypto: globalThis.crypto,
+    downloadBytes: (url, label) =>
+      downloadBytes(
+        url,
+        (operation, name) =>
+          deps.safeRetry ? deps.safeRetry.runWithSafeRetry(operation, name) : operation(),
+        label,
+      ),
   });
   const chatListRefresh = new ChatListRefreshSignal();
   const appResumes = new Broadcast<void>();
@@ -212,13 +230,39 @@ export function createChatFeature(deps: ChatFeatureDeps) {
   });
   const npcApi = new NpcApi({ apiClient: deps.apiClient });
   const messageActions = chatMessageActionsFactory(deps, stores, chatListRefresh);
+  const { audio, lifecycle } = deps.platform;
+  const musicLog = createLogger('ChatDetailScreen');
+  // A character chat's theme music, following the switch and the record its actions hold.
+  const createMusicPlayer = (engine: PrivateChatEngine) => {
+    if (!audio || !engine.options.isNpc) return null;
+    let source: ChatMessageActions | null = null;
+    const player = new NpcMusicPlayer({
+      chatId: engine.options.chatId,
+      isNpc: true,
+      audio,
+      cache: stores.musicCache,
+      inputs: {
+        musicEnabled: () => source?.state.getState().musicSwitchOn ?? false,
+        characterRecord: () => source?.state.getState().characterRecord ?? null,
+      },
+      ...(lifecycle ? { lifecycle } : {}),
+      log: musicLog,
+    });
+    return {
+      player,
+      follow: (actions: ChatMessageActions) => {
+        source = actions;
+      },
+    };
+  };
   const screens: ChatScreenModels = {
     createChatEngine,
     openChatScreen: (engine) => openChatScreen(engine),
     fetchCharacter: (id) => npcApi.fetchNpc(id),
     clipboard: deps.platform.clipboard ?? { writeText: async () => undefined },
-    createActions: (context) =>
-      messageActions(context.engine, {
+    createActions: (context) => {
+      const music = createMusicPlayer(context.engine);
+      const actions = messageActions(context.engine, {
         isScreenOnTop: context.isScreenOnTop,
         pushRoute: context.pushRoute,
         showChatUnavailableNotice: () => context.screen.showChatUnavailableNotice(),
@@ -228,7 +272,18 @@ export function createChatFeature(deps: ChatFeatureDeps) {
         ...(context.playerPersona ? { playerPersona: context.playerPersona } : {}),
         ...(context.onPersonaPageClosed ? { onPersonaPageClosed: context.onPersonaPageClosed } : {}),
         ...(context.dismissAiReplyGuide ? { dismissAiReplyGuide: context.dismissAiReplyGuide } : {}),
-      }),
+        ...(music
+          ? {
+              music: {
+                play: (restart: boolean) => void music.player.play({ restart }),
+                stop: (clearUrl: boolean) => music.player.stop({ clearUrl }),
+              },
+            }
+          : {}),
+      });
+      music?.follow(actions);
+      return { ...actions, musicPlayer: music?.player ?? null };
+    },
     preferences: deps.platform.preferences ?? memoryPreferences(),
     fileExists: (path) => deps.platform.files.exists(path),
     fetchPlayerPersona: (id) => npcApi.fetchPlayerPersona(id),
@@ -249,7 +304,10 @@ export function createChatFeature(deps: ChatFeatureDeps) {
     onAppResumed: () => appResumes.publish(undefined),
     registerUserScopeSteps: (switcher: Parameters<typeof registerChatUserScopeSteps>[0]) =>
       registerChatUserScopeSteps(switcher, stores),
-    routes: [{ pattern: '/chat/:id' as const, screen: ChatDetailRoute }],
+    routes: [
+      { pattern: '/chat/:id' as const, screen: ChatDetailRoute },
+      { pattern: '/chat/:id/background' as const, screen: ChatBackgroundPickerPage },
+    ],
     Provider: ({ children }: { children: ReactNode }) =>
       createElement(ChatScreenProvider, { models: screens }, children),
     realtimeHandlers: chatRealtimeHandlers({

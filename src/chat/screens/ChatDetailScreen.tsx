@@ -5,7 +5,7 @@ import { type ReadableStore, useServiceState } from '../../core/store';
 import { AnalyticsTapTarget } from '../../ui/analytics/AnalyticsTapTarget';
 import { showAppDialog, showModalSheet } from '../../ui/dialogs/showDialogs';
 import { useDefaultBack } from '../../ui/frame/Scaffolds';
-import { useIsScreenOnTop } from '../../ui/frame/screenRoute';
+import { useIsScreenOnTop, useRouteCovered } from '../../ui/frame/screenRoute';
 import { Icon } from '../../ui/icons/Icon';
 import { normalizeRemoteImageUrl } from '../../ui/images/imageUrl';
 import { useBackHandler, useKit, useNavigator, useStrings } from '../../ui/kitContext';
@@ -16,6 +16,7 @@ import type { CharacterDetailResult } from '../engine/actions/characterActions';
 import type { ChatDetailState } from '../engine/chatDetailEngine';
 import type { ChatMessage } from '../engine/models/chatMessage';
 import type { PrivateChatEngine } from '../engine/privateChatEngine';
+import { chatUncovered, syncCharacterMusic } from '../music/npcMusicPlayer';
 import { ChatBackgroundLayer, ChatBottomFade } from './ChatBackgroundLayer';
 import { MENU_LABELS, MessageMenuSheet, OfflineNoticeDialog } from './ChatDialogs';
 import { ChatGuideOverlays } from './ChatGuideOverlays';
@@ -236,9 +237,14 @@ function OpenChat({ session, args }: { session: ChatScreenSession; args: ChatDet
   useEffect(() => {
     if (!view.characterRecord) return;
     actions.setCharacterRecord?.(view.characterRecord);
-    actions.loadMusicSwitch?.();
+    syncCharacterMusic(actions, actions.musicPlayer, { restart: true });
     void settings.loadChatBackgroundPreference();
   }, [view.characterRecord, actions, settings]);
+  // A page over the chat holds its music; back on top, the switch is read again and the music goes on.
+  useRouteCovered((covered) => {
+    if (covered) actions.musicPlayer?.setCovered(true);
+    else chatUncovered(actions, actions.musicPlayer);
+  });
   const { isNpc, isCreatorPreview } = args;
   const record = actionsState?.characterRecord ?? view.characterRecord;
   const readOnly = isNpc && !state.canSend;

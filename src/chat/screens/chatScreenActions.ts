@@ -2,6 +2,7 @@ import type { JsonMap } from '../../core/readers';
 import type { ReadableStore } from '../../core/store';
 import type { ChatActionsState } from '../engine/actions/actionContext';
 import type { CharacterDetailResult } from '../engine/actions/characterActions';
+import type { NpcMusicPlayer } from '../music/npcMusicPlayer';
 
 /**
  * The message actions the chat screen's controls call, by message id. Every member is optional: a
@@ -45,6 +46,8 @@ export interface ChatScreenActions {
   reportCharacter?(): Promise<unknown>;
   openPersona?(): Promise<unknown>;
   openMemory?(): Promise<unknown>;
+  /** The character's theme music of this chat; it ends with the screen. */
+  readonly musicPlayer?: NpcMusicPlayer | null;
 }
 
 /** The actions of the long-press menu, in the order it lists them. */

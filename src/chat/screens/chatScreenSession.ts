@@ -216,6 +216,7 @@ export function openChatScreenSession(
     guideTargets,
     drawer,
     dispose() {
+      actions.musicPlayer?.dispose();
       model.dispose();
       engine.dispose();
     },
