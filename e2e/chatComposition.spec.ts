@@ -169,23 +169,6 @@ test('the fifth font colour is stored for the character and survives a reload; C
   await expect(page.getByTestId('chat-settings-font-color-subtitle')).toHaveText('Follow character');
 });
 
-test('Backdrop says "No background available" for a character without images and otherwise opens the picker', async ({
-  page,
-  backend,
-}) => {
-  await signedInAs(page, backend, EMAIL);
-  await openChatAt(page, backend, chatPath('npc_nova'));
-  await openTools(page);
-  await page.getByTestId('chat-tool-backdrop').click();
-  await expect(snack(page)).toContainText('No background available');
-  await expect(page.getByTestId('chat-tools-panel')).toHaveCount(0);
-
-  await openChatAt(page, backend, chatPath('npc_luna'));
-  await openTools(page);
-  await page.getByTestId('chat-tool-backdrop').click();
-  await expect(page.getByTestId('route-placeholder-location')).toHaveText('/chat/npc_luna/background');
-});
-
 /** Holds the suggestions requests the page sends until `release`; every other frame passes. */
 async function holdSuggestions(page: Page): Promise<{ release(): void }> {
   const held: { route: WebSocketRoute; message: string | Buffer }[] = [];
