@@ -92,6 +92,21 @@ test('the like flips at once, and a failed like is restored with "Action failed.
   await expect(heart).toHaveAttribute('aria-pressed', 'true');
 });
 
+test('a like on the character page opened from the header comes back to the header', async ({
+  page,
+  backend,
+}) => {
+  await signedInAs(page, backend, EMAIL);
+  await openChatAt(page, backend, chatPath('npc_mei'));
+  const heart = page.getByTestId('privateChatHeaderFavoriteButton');
+  await expect(heart).toHaveAttribute('aria-pressed', 'false');
+  await page.getByTestId('privateChatHeaderIdentityCapsule').click();
+  await page.getByTestId('character-like').click();
+  await expect(page.getByTestId('character-like')).toHaveAttribute('aria-pressed', 'true');
+  await page.getByTestId('character-back').click();
+  await expect(heart).toHaveAttribute('aria-pressed', 'true');
+});
+
 test('the context ring shows the percent, and the model capsule names the model and opens its selection', async ({
   page,
   backend,
