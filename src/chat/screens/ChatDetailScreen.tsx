@@ -516,7 +516,13 @@ function OpenChat({ session, args }: { session: ChatScreenSession; args: ChatDet
               </AnalyticsTapTarget>
             )}
           </div>
-          <div className="chat-messages" data-testid="chat-messages" style={{ paddingTop: listTopPadding }}>
+          <div
+            className="chat-messages"
+            data-testid="chat-messages"
+            style={{ paddingTop: listTopPadding }}
+            // A guide over a reply's buttons follows them as the list scrolls.
+            onScrollCapture={() => guides.remeasureGuides()}
+          >
             {banner}
             <MessageList
               messages={state.messages}
