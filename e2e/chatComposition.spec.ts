@@ -131,6 +131,8 @@ test('the drawer greys the music row of a character without music; full-screen r
   backend,
 }) => {
   await signedInAs(page, backend, EMAIL);
+  // A switch stored on counts for nothing without music.
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.npc_chat_music_enabled_npc_nova', 'true'));
   await openChatAt(page, backend, chatPath('npc_nova'));
   await openDrawer(page);
   const music = page.getByTestId('chat-settings-music');
