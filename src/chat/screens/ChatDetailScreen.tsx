@@ -100,6 +100,7 @@ export function ChatDetailScreen({ args }: { args: ChatDetailScreenArguments }) 
     isCreatorPreview: args.isCreatorPreview,
     contactName: args.contactName,
     initialCharacterImageUrl: args.initialCharacterImageUrl ?? null,
+    creatorPreviewData: args.creatorPreviewData ?? null,
   };
   const argsKey = JSON.stringify(sessionArgs);
   // biome-ignore lint/correctness/useExhaustiveDependencies: one session per set of arguments
