@@ -33,6 +33,7 @@ export function createFeatures(core: CoreServices) {
     wallet: profile.services.wallet,
     strings,
     currentUserId: () => auth.services.controller.current.profile?.userId ?? '',
+    subscribeCurrentUser: (listener) => auth.services.controller.state.subscribe(() => listener()),
     showSafetyActionSheet: social.services.showSafetyActionSheet,
   });
   const auth = createAuthFeature({

@@ -82,6 +82,8 @@ export interface ChatFeatureDeps {
   strings?: () => AppLocalizations;
   /** The signed-in user's id; empty while signed out. */
   currentUserId?: () => string;
+  /** Calls back whenever the signed-in user or their profile changes; answers the unsubscribe. */
+  subscribeCurrentUser?: (listener: () => void) => () => void;
   /** The social feature's block and report sheet. */
   showSafetyActionSheet?: (
     target: SafetyActionTarget,
@@ -292,6 +294,7 @@ export function createChatFeature(deps: ChatFeatureDeps) {
     fetchPlayerPersona: (id) => npcApi.fetchPlayerPersona(id),
     fetchChatModels: () => deps.apiClient.get('/v1/users/me/chat-models', asStringKeyedMap),
     currentUserId: () => deps.currentUserId?.().trim() ?? '',
+    ...(deps.subscribeCurrentUser ? { subscribeCurrentUser: deps.subscribeCurrentUser } : {}),
   };
   return {
     name: 'chat',

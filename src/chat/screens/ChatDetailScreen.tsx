@@ -229,6 +229,15 @@ function OpenChat({ session, args }: { session: ChatScreenSession; args: ChatDet
   showInfo.current = (text: string) => {
     if (isOnTop()) showInfoSnack(text);
   };
+  // A profile that arrives after the first frame may still show the first-chat tip.
+  useEffect(
+    () =>
+      models.subscribeCurrentUser?.(() => {
+        if (guides.state.getState().aiReplyGuideHandled) return;
+        requestAnimationFrame(() => guides.maybeShowAiReplyGuide());
+      }),
+    [models, guides],
+  );
   useEffect(() => {
     screen.attachInput({ blur: () => input.current?.blur() });
     return () => screen.attachInput(null);

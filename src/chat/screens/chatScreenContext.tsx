@@ -53,6 +53,8 @@ export interface ChatScreenModels {
   fetchChatModels: () => Promise<ApiResponse<JsonMap>>;
   /** The signed-in user's id; empty while signed out. */
   currentUserId: () => string;
+  /** Calls back whenever the signed-in user or their profile changes; answers the unsubscribe. */
+  subscribeCurrentUser?: (listener: () => void) => () => void;
 }
 
 const ChatScreenContext = createContext<ChatScreenModels | null>(null);
