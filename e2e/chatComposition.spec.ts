@@ -3,6 +3,7 @@
 // tool, the suggested replies, the tools per chat kind, restart and clear, the guides and a user chat.
 import type { Page, WebSocketRoute } from '@playwright/test';
 import { type Backend, expect, test } from './fixtures';
+import { analyticsEvents } from './support/analyticsEvents';
 import { openChatAt, postJson, seedChat, signedInAs } from './support/chatPages';
 import { scriptAnswer } from './support/script';
 
@@ -105,6 +106,24 @@ test('a like on the character page opened from the header comes back to the head
   await expect(page.getByTestId('character-like')).toHaveAttribute('aria-pressed', 'true');
   await page.getByTestId('character-back').click();
   await expect(heart).toHaveAttribute('aria-pressed', 'true');
+});
+
+test('the header and the tools report their taps under the character chat scope', async ({
+  page,
+  backend,
+}) => {
+  await signedInAs(page, backend, EMAIL);
+  await openChatAt(page, backend, chatPath('npc_kai'));
+  await page.getByTestId('privateChatHeaderFavoriteButton').click();
+  await expect(snack(page)).toContainText('Added to likes');
+  await openTools(page);
+  await page.getByTestId('chat-tool-restart').click();
+  await page.getByTestId('confirm-dialog-cancel').click();
+  const chatTaps = async () =>
+    (await analyticsEvents(backend, 'ui_component_clicked'))
+      .map((event) => String(event.properties.component_id))
+      .filter((id) => id.startsWith('npc_chat.'));
+  await expect.poll(chatTaps).toEqual(['npc_chat.header.favorite.toggle', 'npc_chat.tools.restart.open']);
 });
 
 test('the context ring shows the percent, and the model capsule names the model and opens its selection', async ({
