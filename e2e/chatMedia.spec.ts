@@ -47,12 +47,6 @@ async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
   }, hidden);
 }
 
-/** A new user's first chat opens with the AI reply tip over it; closed once, it stays closed. */
-async function closeFirstChatTip(page: Page): Promise<void> {
-  await page.getByTestId('featureSpotlightCloseButton').click();
-  await expect(page.getByTestId('chat-ai-reply-guide')).toHaveCount(0);
-}
-
 async function themeRequests(backend: Backend): Promise<number> {
   const url = new URL('/__test/requests', backend.url);
   url.searchParams.set('method', 'GET');
@@ -69,7 +63,6 @@ test('theme music loops while the switch is on, holds on a hidden or covered pag
   await watchAudio(page);
   await signedInAs(page, backend, 'music@example.com');
   await openChatAt(page, backend, '/chat/npc_echo');
-  await closeFirstChatTip(page);
   await page.getByTestId('privateChatHeaderSettingsButton').click();
   await page.getByTestId('chat-settings-music').click();
   await expect
@@ -136,7 +129,6 @@ test('the backdrop picker marks the chat background, and no background, another 
 }) => {
   await signedInAs(page, backend, 'backdrop@example.com');
   await openChatAt(page, backend, `/chat/${LUNA}`);
-  await closeFirstChatTip(page);
   const [first, second] = [
     '/media/samples/sample-720x1280-6a5acd.png',
     '/media/samples/sample-720x1280-483d8b.png',
@@ -180,7 +172,6 @@ test('the backdrop picker marks the chat background, and no background, another 
 test('a character without images offers no backdrop picker and says so', async ({ page, backend }) => {
   await signedInAs(page, backend, 'no-backdrop@example.com');
   await openChatAt(page, backend, '/chat/npc_nova');
-  await closeFirstChatTip(page);
   await openBackdrop(page);
   await expect(page.getByTestId('top-snack-bar')).toContainText('No background available');
   await expect(page.getByTestId('npc-background-picker')).toHaveCount(0);
