@@ -44,6 +44,7 @@ function HeaderIconButton(props: {
   iconFill?: string;
   iconColor?: string;
   badge?: string | null;
+  pressed?: boolean;
   tapTarget: string;
 }) {
   const badge = (props.badge ?? '').trim();
@@ -55,6 +56,7 @@ function HeaderIconButton(props: {
         className={`chat-header__icon${props.filled ? ' chat-header__icon--filled' : ''}`}
         data-testid={props.testId}
         aria-label={props.label}
+        aria-pressed={props.pressed}
         style={{ width: props.box, height: props.box }}
         onClick={props.onTap ?? undefined}
       >
@@ -202,6 +204,7 @@ export function ChatHeaderBar(props: ChatHeaderBarProps) {
             size={22}
             box={40}
             filled
+            pressed={props.isFavorite ?? false}
             {...(props.isFavorite ? { iconFill: 'var(--color-error)', iconColor: 'var(--color-error)' } : {})}
             tapTarget={`${scope}.header.favorite.toggle`}
           />
