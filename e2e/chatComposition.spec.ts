@@ -131,6 +131,8 @@ test('the drawer greys the music row of a character without music; full-screen r
   backend,
 }) => {
   await signedInAs(page, backend, EMAIL);
+  // A switch stored on counts for nothing without music.
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.npc_chat_music_enabled_npc_nova', 'true'));
   await openChatAt(page, backend, chatPath('npc_nova'));
   await openDrawer(page);
   const music = page.getByTestId('chat-settings-music');
@@ -157,6 +159,27 @@ test('the drawer greys the music row of a character without music; full-screen r
     'checked',
   );
   await expect.poll(gap).toBeLessThan(24);
+});
+
+test('the drawer rows open the persona, memory and model pages, and its report button the report page', async ({
+  page,
+  backend,
+}) => {
+  await signedInAs(page, backend, EMAIL);
+  for (const [row, location] of [
+    ['chat-settings-persona', '/chat/npc_luna/persona'],
+    ['chat-settings-memory', '/chat/npc_luna/memory-enhancement'],
+    ['chat-settings-model', '/chat-model-selection'],
+  ] as const) {
+    await openChatAt(page, backend, chatPath('npc_luna'));
+    await openDrawer(page);
+    await page.getByTestId(row).click();
+    await expect(page.getByTestId('route-placeholder-location')).toHaveText(location);
+  }
+  await openChatAt(page, backend, chatPath('npc_luna'));
+  await openDrawer(page);
+  await page.getByTestId('chat-settings-report').click();
+  await expect(page).toHaveURL(/\/community\/report$/);
 });
 
 test('the fifth font colour is stored for the character and survives a reload; Clear follows the character again', async ({

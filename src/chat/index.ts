@@ -8,6 +8,7 @@ import { createLogger } from '../core/log/plainLog';
 import { asStringKeyedMap } from '../core/readers';
 import type { AppLocalizations } from '../core/strings/appLocalizations';
 import { currentAppLocalizations } from '../core/strings/appLocalizations';
+import { CreatorApi } from '../creator';
 import type { ApiClient } from '../data/http/apiClient';
 import { downloadBytes } from '../data/http/imageDownload';
 import type { SafeRetry } from '../data/http/safeRetry';
@@ -229,6 +230,7 @@ export function createChatFeature(deps: ChatFeatureDeps) {
     ...captureAnalytics,
   });
   const npcApi = new NpcApi({ apiClient: deps.apiClient });
+  const creatorApi = new CreatorApi(deps.apiClient);
   const messageActions = chatMessageActionsFactory(deps, stores, chatListRefresh);
   const { audio, lifecycle } = deps.platform;
   const musicLog = createLogger('ChatDetailScreen');
@@ -259,6 +261,7 @@ export function createChatFeature(deps: ChatFeatureDeps) {
     createChatEngine,
     openChatScreen: (engine) => openChatScreen(engine),
     fetchCharacter: (id) => npcApi.fetchNpc(id),
+    fetchCharacterPreview: (id) => creatorApi.fetchCharacterPreview(id),
     clipboard: deps.platform.clipboard ?? { writeText: async () => undefined },
     createActions: (context) => {
       const music = createMusicPlayer(context.engine);

@@ -100,6 +100,7 @@ export function ChatDetailScreen({ args }: { args: ChatDetailScreenArguments }) 
     isCreatorPreview: args.isCreatorPreview,
     contactName: args.contactName,
     initialCharacterImageUrl: args.initialCharacterImageUrl ?? null,
+    creatorPreviewData: args.creatorPreviewData ?? null,
   };
   const argsKey = JSON.stringify(sessionArgs);
   // biome-ignore lint/correctness/useExhaustiveDependencies: one session per set of arguments
@@ -516,7 +517,13 @@ function OpenChat({ session, args }: { session: ChatScreenSession; args: ChatDet
               </AnalyticsTapTarget>
             )}
           </div>
-          <div className="chat-messages" data-testid="chat-messages" style={{ paddingTop: listTopPadding }}>
+          <div
+            className="chat-messages"
+            data-testid="chat-messages"
+            style={{ paddingTop: listTopPadding }}
+            // A guide over a reply's buttons follows them as the list scrolls.
+            onScrollCapture={() => guides.remeasureGuides()}
+          >
             {banner}
             <MessageList
               messages={state.messages}

@@ -38,6 +38,8 @@ export interface ChatScreenModels {
   createChatEngine(options: ChatDetailOptions, screen: ChatEngineScreenHooks): PrivateChatEngine;
   openChatScreen(engine: PrivateChatEngine): ChatOpening;
   fetchCharacter(id: string): Promise<ApiResponse<JsonMap>>;
+  /** A creator's copy of a draft, for a creator's preview chat. */
+  fetchCharacterPreview?: (id: string) => Promise<ApiResponse<JsonMap>>;
   clipboard: ClipboardPlatform;
   /** The message actions of an open chat; absent ones leave their controls out. */
   createActions?: (context: ChatActionsContext) => ChatScreenActions;

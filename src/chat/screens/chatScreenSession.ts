@@ -25,6 +25,8 @@ export interface ChatScreenArguments {
   readonly isCreatorPreview: boolean;
   readonly contactName?: string;
   readonly initialCharacterImageUrl?: string | null;
+  /** A creator's preview: the draft's data, standing for the record. */
+  readonly creatorPreviewData?: JsonMap | null;
 }
 
 export interface ChatScreenSession {
@@ -124,6 +126,8 @@ export function openChatScreenSession(
     isCreatorPreview: args.isCreatorPreview,
     showOfflineDialog: () => host.showOfflineDialog(),
     fetchCharacter: (id) => models.fetchCharacter(id),
+    ...(models.fetchCharacterPreview ? { fetchCharacterPreview: models.fetchCharacterPreview } : {}),
+    previewData: args.creatorPreviewData ?? null,
     log,
   });
   screen = model;

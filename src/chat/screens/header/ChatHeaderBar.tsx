@@ -137,6 +137,10 @@ export function ChatHeaderBar(props: ChatHeaderBarProps) {
     : props.expandIdentity
       ? 'chat-header__identity chat-header__identity--expand'
       : 'chat-header__identity';
+  const capsuleStyle =
+    props.showCharacterActions || props.expandIdentity
+      ? undefined
+      : { maxWidth: props.identityMaxWidth ?? 150 };
   const identity = (
     <>
       <span className="chat-header__avatar" data-testid="privateChatHeaderAvatar">
@@ -179,18 +183,14 @@ export function ChatHeaderBar(props: ChatHeaderBarProps) {
             type="button"
             className={capsuleClass}
             data-testid="privateChatHeaderIdentityCapsule"
-            style={props.showCharacterActions ? undefined : { maxWidth: props.identityMaxWidth ?? 150 }}
+            style={capsuleStyle}
             onClick={props.onAvatarTap}
           >
             {identity}
           </button>
         </AnalyticsTapTarget>
       ) : (
-        <div
-          className={capsuleClass}
-          data-testid="privateChatHeaderIdentityCapsule"
-          style={props.showCharacterActions ? undefined : { maxWidth: props.identityMaxWidth ?? 150 }}
-        >
+        <div className={capsuleClass} data-testid="privateChatHeaderIdentityCapsule" style={capsuleStyle}>
           {identity}
         </div>
       )}

@@ -270,7 +270,9 @@ export class ChatSettingsModel {
       const record = await this.deps.ensureCharacterRecord();
       if (!this.deps.isMounted()) return;
       const candidates = backgroundCandidatesOf(record, initialCharacterImageUrl);
-      this.deps.log(`打开背景选择前补齐角色图库 npcId=${chatId} options=${candidates.length}`);
+      this.deps.log(
+        `[大白话][ChatDetailScreen] 打开背景选择前补齐角色图库 npcId=${chatId} options=${candidates.length}`,
+      );
       if (candidates.length === 0) {
         this.deps.snacks.info(this.t('chat_background_none_available'));
         return;
