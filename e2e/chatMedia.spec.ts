@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import { type Backend, expect, plainLogLines, test } from './fixtures';
 import { openChatAt, signedInAs } from './support/chatPages';
+import { scriptAnswer } from './support/script';
 
 const THEME = '/media/samples/theme/npc_echo.wav';
 
@@ -175,4 +176,31 @@ test('a character without images offers no backdrop picker and says so', async (
   await openBackdrop(page);
   await expect(page.getByTestId('top-snack-bar')).toContainText('No background available');
   await expect(page.getByTestId('npc-background-picker')).toHaveCount(0);
+});
+
+test('theme music that cannot be played leaves the music stopped and the chat usable', async ({
+  page,
+  backend,
+  consoleLines,
+}) => {
+  await watchAudio(page);
+  await signedInAs(page, backend, 'music-fails@example.com');
+  await openChatAt(page, backend, '/chat/npc_echo');
+  // The stream and the cache's download both get a refusal instead of the file.
+  await scriptAnswer(backend, { path: THEME, status: 503, body: 'unavailable', times: 10 });
+  await page.getByTestId('privateChatHeaderSettingsButton').click();
+  await page.getByTestId('chat-settings-music').click();
+  await expect
+    .poll(() =>
+      plainLogLines(consoleLines, 'ChatDetailScreen').some((line) =>
+        line.startsWith('角色音乐播放失败 npcId=npc_echo'),
+      ),
+    )
+    .toBe(true);
+  expect((await themePlayer(page))?.advancing ?? false).toBe(false);
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('chat-settings-drawer')).toHaveCount(0);
+  await page.getByTestId('chat-input').fill('Still here?');
+  await page.getByTestId('chat-send').click();
+  await expect(page.getByText('Still here?')).toBeVisible();
 });
