@@ -2,6 +2,7 @@ import { announcementsFeature } from './announcements';
 import { authFeature } from './auth';
 import { charactersFeature } from './characters';
 import { chatFeature } from './chat';
+import { chatSettingsFeature } from './chatSettings';
 import { conversationsFeature } from './conversations';
 import type { ServerFeature } from './feature';
 import { mediaFeature } from './media';
@@ -30,6 +31,7 @@ export const SERVER_FEATURES: readonly ServerFeature[] = [
   charactersFeature,
   chatFeature,
   conversationsFeature,
+  chatSettingsFeature,
   settingsFeature,
   profileFeature,
   searchFeature,

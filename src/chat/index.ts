@@ -6,10 +6,14 @@ import { createElement, lazy, type ReactNode } from 'react';
 import { NpcApi } from '../characters';
 import { circleGroupChatPath } from '../circles';
 import { createLogger } from '../core/log/plainLog';
+import { asStringKeyedMap } from '../core/readers';
 import type { ReadableStore } from '../core/store';
 import type { AppLocalizations } from '../core/strings/appLocalizations';
 import { currentAppLocalizations } from '../core/strings/appLocalizations';
+import { CreatorApi } from '../creator';
 import type { ApiClient } from '../data/http/apiClient';
+import { downloadBytes } from '../data/http/imageDownload';
+import type { SafeRetry } from '../data/http/safeRetry';
 import { Broadcast } from '../data/realtime/broadcast';
 import type { RealtimeServices } from '../data/realtime/realtimeServices';
 import type { LocalStores } from '../data/stores/localStores';
@@ -30,6 +34,7 @@ import {
 import { createChatEngineFactory, createChatOpeningFactory, type PrivateChatEngine } from './engine';
 import type { ChatActionScreen } from './engine/actions/actionContext';
 import { type ChatMessageActions, createChatMessageActions } from './engine/actions/chatMessageActions';
+import { NpcMusicPlayer } from './music/npcMusicPlayer';
 import { chatRealtimeHandlers } from './realtimeHandlers';
 import { type ChatScreenModels, ChatScreenProvider } from './screens/chatScreenContext';
 import { createChatStores, registerChatUserScopeSteps } from './stores';
@@ -69,10 +74,12 @@ export { CHAT_STRINGS } from './stringModules';
 
 export interface ChatFeatureDeps {
   platform: Pick<Platform, 'files' | 'clock'> &
-    Partial<Pick<Platform, 'clipboard' | 'haptics' | 'preferences'>>;
+    Partial<Pick<Platform, 'clipboard' | 'haptics' | 'preferences' | 'audio' | 'lifecycle'>>;
   localStores: Pick<LocalStores, 'opener' | 'conversationFreshness' | 'memoryCache'> &
     Partial<Pick<LocalStores, 'pendingChats'>>;
   apiClient: ApiClient;
+  /** Retries the audio downloads of the caches as network operations. */
+  safeRetry?: Pick<SafeRetry, 'runWithSafeRetry'>;
   realtime: Pick<RealtimeServices, 'requests' | 'socket' | 'hub'>;
   /** The session of now; read once the screens ask (the session is built after the chat). */
   session: () => ReadableStore<SessionView>;
@@ -88,6 +95,10 @@ export interface ChatFeatureDeps {
   analytics?: { captureAnalyticsEvent(name: string, properties: Record<string, string>): unknown };
   /** The interface texts of now. */
   strings?: () => AppLocalizations;
+  /** The signed-in user's id; empty while signed out. */
+  currentUserId?: () => string;
+  /** Calls back whenever the signed-in user or their profile changes; answers the unsubscribe. */
+  subscribeCurrentUser?: (listener: () => void) => () => void;
   /** The social feature's block and report sheet. */
   showSafetyActionSheet?: (
     target: SafetyActionTarget,
@@ -159,6 +170,21 @@ function chatMessageActionsFactory(
     });
     made.set(engine, actions);
     return actions;
+  };
+}
+
+/** Preferences kept in memory only, for a platform without a store. */
+function memoryPreferences() {
+  const values = new Map<string, string>();
+  return {
+    get: (key: string) => values.get(key) ?? null,
+    set: async (key: string, value: string) => {
+      values.set(key, value);
+      return true;
+    },
+    remove: async (key: string) => {
+      values.delete(key);
+    },
   };
 }
 
@@ -245,12 +271,25 @@ function conversationScreens(
   };
 }
 
+const ChatBackgroundPickerPage = lazy(() =>
+  import('./background/ChatBackgroundPickerRoute').then((module) => ({
+    default: module.ChatBackgroundPickerRoute,
+  })),
+);
+
 export function createChatFeature(deps: ChatFeatureDeps) {
   const { localStores } = deps;
   const stores = createChatStores({
     platform: deps.platform,
     opener: localStores.opener,
     crypto: globalThis.crypto,
+    downloadBytes: (url, label) =>
+      downloadBytes(
+        url,
+        (operation, name) =>
+          deps.safeRetry ? deps.safeRetry.runWithSafeRetry(operation, name) : operation(),
+        label,
+      ),
   });
   const chatListRefresh = new ChatListRefreshSignal();
   const conversationMenu = new ConversationMenuSignal();
@@ -288,20 +327,69 @@ export function createChatFeature(deps: ChatFeatureDeps) {
     ...captureAnalytics,
   });
   const npcApi = new NpcApi({ apiClient: deps.apiClient });
+  const creatorApi = new CreatorApi(deps.apiClient);
   const messageActions = chatMessageActionsFactory(deps, stores, chatListRefresh);
+  const { audio, lifecycle } = deps.platform;
+  const musicLog = createLogger('ChatDetailScreen');
+  // A character chat's theme music, following the switch and the record its actions hold.
+  const createMusicPlayer = (engine: PrivateChatEngine) => {
+    if (!audio || !engine.options.isNpc) return null;
+    let source: ChatMessageActions | null = null;
+    const player = new NpcMusicPlayer({
+      chatId: engine.options.chatId,
+      isNpc: true,
+      audio,
+      cache: stores.musicCache,
+      inputs: {
+        musicEnabled: () => source?.state.getState().musicSwitchOn ?? false,
+        characterRecord: () => source?.state.getState().characterRecord ?? null,
+      },
+      ...(lifecycle ? { lifecycle } : {}),
+      log: musicLog,
+    });
+    return {
+      player,
+      follow: (actions: ChatMessageActions) => {
+        source = actions;
+      },
+    };
+  };
   const screens: ChatScreenModels = {
     createChatEngine,
     openChatScreen: (engine) => openChatScreen(engine),
     fetchCharacter: (id) => npcApi.fetchNpc(id),
+    fetchCharacterPreview: (id) => creatorApi.fetchCharacterPreview(id),
     clipboard: deps.platform.clipboard ?? { writeText: async () => undefined },
-    createActions: ({ engine, screen, isScreenOnTop, contactName, pushRoute }) =>
-      messageActions(engine, {
-        isScreenOnTop,
-        pushRoute,
-        showChatUnavailableNotice: () => screen.showChatUnavailableNotice(),
-        contactName: () => contactName,
-        openedWorldId: engine.options.worldId ?? null,
-      }),
+    createActions: (context) => {
+      const music = createMusicPlayer(context.engine);
+      const actions = messageActions(context.engine, {
+        isScreenOnTop: context.isScreenOnTop,
+        pushRoute: context.pushRoute,
+        showChatUnavailableNotice: () => context.screen.showChatUnavailableNotice(),
+        contactName: () => context.contactName,
+        openedWorldId: context.engine.options.worldId ?? null,
+        ...(context.closeDrawer ? { closeDrawer: context.closeDrawer } : {}),
+        ...(context.playerPersona ? { playerPersona: context.playerPersona } : {}),
+        ...(context.onPersonaPageClosed ? { onPersonaPageClosed: context.onPersonaPageClosed } : {}),
+        ...(context.dismissAiReplyGuide ? { dismissAiReplyGuide: context.dismissAiReplyGuide } : {}),
+        ...(music
+          ? {
+              music: {
+                play: (restart: boolean) => void music.player.play({ restart }),
+                stop: (clearUrl: boolean) => music.player.stop({ clearUrl }),
+              },
+            }
+          : {}),
+      });
+      music?.follow(actions);
+      return { ...actions, musicPlayer: music?.player ?? null };
+    },
+    preferences: deps.platform.preferences ?? memoryPreferences(),
+    fileExists: (path) => deps.platform.files.exists(path),
+    fetchPlayerPersona: (id) => npcApi.fetchPlayerPersona(id),
+    fetchChatModels: () => deps.apiClient.get('/v1/users/me/chat-models', asStringKeyedMap),
+    currentUserId: () => deps.currentUserId?.().trim() ?? '',
+    ...(deps.subscribeCurrentUser ? { subscribeCurrentUser: deps.subscribeCurrentUser } : {}),
   };
   return {
     name: 'chat',
@@ -319,7 +407,10 @@ export function createChatFeature(deps: ChatFeatureDeps) {
     onAppResumed: () => appResumes.publish(undefined),
     registerUserScopeSteps: (switcher: Parameters<typeof registerChatUserScopeSteps>[0]) =>
       registerChatUserScopeSteps(switcher, stores),
-    routes: [{ pattern: '/chat/:id' as const, screen: ChatDetailRoute }],
+    routes: [
+      { pattern: '/chat/:id' as const, screen: ChatDetailRoute },
+      { pattern: '/chat/:id/background' as const, screen: ChatBackgroundPickerPage },
+    ],
     Provider: ({ children }: { children: ReactNode }) =>
       createElement(
         ConversationScreensProvider,

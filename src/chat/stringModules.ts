@@ -1,8 +1,10 @@
 // The chat feature's texts, answered as its `strings`. They stay apart from its services and screens so
 // the unit-test set-up installs them without building the feature.
 
+import { chatBackgroundStrings } from './background/strings';
 import { conversationListStrings } from './conversations/strings';
 import { chatActionStrings } from './engine/actions/strings';
+import { chatSettingsStrings } from './screens/settings/strings';
 import { chatScreenStrings } from './screens/strings';
 import { chatStrings } from './strings';
 
@@ -11,4 +13,6 @@ export const CHAT_STRINGS = [
   chatActionStrings,
   chatScreenStrings,
   conversationListStrings,
+  chatSettingsStrings,
+  chatBackgroundStrings,
 ] as const;

@@ -1,5 +1,6 @@
 import type { Db } from '../../db';
 import { characterRowValues, SEED_CHARACTERS } from './catalogue';
+import { CHAT_FIXTURE_CHARACTERS, UNLISTED_SENSITIVITY } from './chatFixtures';
 import { RESTRICTED_EMAIL, RESTRICTED_UNTIL_MS } from './comments';
 import { OWNED_SEED_CHARACTERS, SEED_PUBLICATIONS } from './ownedCatalogue';
 import { Publications } from './publication';
@@ -30,5 +31,9 @@ export function seedCharacters(db: Db): void {
     }
     const publications = new Publications(db);
     for (const state of SEED_PUBLICATIONS) publications.seed(state);
+    for (const character of CHAT_FIXTURE_CHARACTERS) {
+      const unlisted = { ...character, sensitivity: UNLISTED_SENSITIVITY };
+      upsert.run(...characterRowValues(unlisted, JSON.stringify(character.persona)));
+    }
   })();
 }

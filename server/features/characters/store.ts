@@ -47,8 +47,12 @@ export interface Character {
 }
 
 /** Keys of a record that hold a path on this server, to be answered as a full address. */
-const ADDRESS_KEYS = ['avatar_url', 'music_audio_url'];
+const ADDRESS_KEYS = ['avatar_url', 'music_audio_url', 'full_body_image_url', 'background_image_url'];
 const ADDRESS_LIST_KEYS = ['gallery_images', 'chat_background_images'];
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
 
 function withOrigin(origin: string, value: unknown): unknown {
   return typeof value === 'string' && value.startsWith('/') ? `${origin}${value}` : value;
@@ -109,19 +113,33 @@ export class Characters {
       const list = record[key];
       if (Array.isArray(list)) record[key] = list.map((item) => withOrigin(origin, item));
     }
+    const item = record.music_library_item;
+    if (isRecord(item)) {
+      record.music_library_item = {
+        ...item,
+        audio_url:
+          typeof item.audio_url === 'string' ? withOrigin(origin, item.audio_url.trim()) : item.audio_url,
+      };
+    }
     const likeCount = this.likeCount(row);
     const isFavorite = this.isFavorite(userId, id);
     const images = Array.isArray(record.gallery_images) ? record.gallery_images : [];
+    const comments = this.db
+      .prepare('SELECT COUNT(*) AS count FROM npc_comments WHERE npc_id = ?')
+      .get(id) as { count: number };
+    const seededCreator = SEED_CREATORS[row.creator_user_id];
     return {
       npc_id: row.id,
       name: row.name,
       ...record,
       publish_status: this.publications.of(row.id).publishStatus,
       creator_user_id: row.creator_user_id,
+      // A record may name its creator itself (as the service does for imported characters).
       creator: {
         user_id: row.creator_user_id,
-        name: SEED_CREATORS[row.creator_user_id]?.name ?? '',
-        is_official: SEED_CREATORS[row.creator_user_id]?.isOfficial ?? false,
+        name: seededCreator?.name ?? '',
+        is_official: seededCreator?.isOfficial ?? false,
+        ...(isRecord(record.creator) ? record.creator : {}),
       },
       filter_tags: JSON.parse(row.filter_tags) as string[],
       gender: row.gender,
@@ -129,7 +147,12 @@ export class Characters {
       is_favorite: isFavorite,
       like_count: likeCount,
       total_chat_rounds: row.total_chat_rounds,
-      stats: { like_count: likeCount, total_chat_rounds: row.total_chat_rounds, is_favorite: isFavorite },
+      stats: {
+        like_count: likeCount,
+        comment_count: comments.count,
+        total_chat_rounds: row.total_chat_rounds,
+        is_favorite: isFavorite,
+      },
       gallery: images.map((url, index) => ({ id: index + 1, url, name: '', unlocked: true })),
       world: { world_id: record.world_id ?? null, world_name: record.world_name ?? null },
       profile: {

@@ -36,4 +36,27 @@ describe('sample media', () => {
     const tooLong = await server.app.inject({ method: 'GET', url: '/media/samples/tone-440hz-99s.wav' });
     expect(tooLong.statusCode).toBe(404);
   });
+
+  it('makes a four-second theme per character id, the same each time and never cached', async () => {
+    server = await buildServer({ database: ':memory:' });
+    const get = (url: string) => server?.app.inject({ method: 'GET', url });
+    const echo = await get('/media/samples/theme/npc_echo.wav');
+    expect(echo?.statusCode).toBe(200);
+    expect(echo?.headers['content-type']).toBe('audio/wav');
+    expect(echo?.headers['cache-control']).toBe('no-store');
+    expect(echo?.rawPayload.readUInt32LE(40)).toBe(8000 * 4 * 2);
+    expect(
+      (await get('/media/samples/theme/npc_echo.wav'))?.rawPayload.equals(
+        echo?.rawPayload ?? Buffer.alloc(0),
+      ),
+    ).toBe(true);
+    expect(
+      (await get('/media/samples/theme/npc_luna.wav'))?.rawPayload.equals(
+        echo?.rawPayload ?? Buffer.alloc(0),
+      ),
+    ).toBe(false);
+    for (const url of ['/media/samples/theme/npc_echo.mp3', '/media/samples/theme/..%2Fx.wav']) {
+      expect((await get(url))?.statusCode).toBe(404);
+    }
+  });
 });

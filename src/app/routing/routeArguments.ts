@@ -319,6 +319,10 @@ export const ROUTE_READERS = {
   '/chat/:id/memory-enhancement': characterScreen('NpcMemoryEnhancementScreen'),
   '/chat/:id/memories': characterScreen('NpcMemoryScreen'),
   '/chat/:id/reply-length': characterScreen('NpcReplyLengthScreen'),
+  '/chat/:id/background': screen('ChatBackgroundPicker', (state) => ({
+    chatId: pathParam(state, 'id'),
+    extra: extraMap(state),
+  })),
   '/chat/character/:id': characterDetail,
   '/character/:id': characterDetail,
   '/circles/create': screen('CircleEditorScreen', () => ({ circleId: null, circle: null })),
