@@ -52,7 +52,10 @@ export function registerCreatorRoutes(app: FastifyInstance, ctx: ServerContext):
   };
   const query = (request: FastifyRequest) => (isJsonObject(request.query) ? request.query : {});
   const items = (ids: readonly string[], viewer: number | null, origin: string) =>
-    ids.flatMap((id) => characters.listItem(id, viewer, origin) ?? []);
+    ids.flatMap((id): Record<string, unknown>[] => {
+      const item = characters.listItem(id, viewer, origin);
+      return item ? [item] : [];
+    });
 
   app.get<{ Params: { id: string } }>('/v1/creators/:id', async (request) => {
     const creator = creatorOf(request.params.id);
@@ -60,7 +63,10 @@ export function registerCreatorRoutes(app: FastifyInstance, ctx: ServerContext):
     const own = characters.idsByCreator(String(creator.id));
     const records = items(own, viewer, originOf(request));
     const sum = (key: string) =>
-      records.reduce((total, record) => total + (typeof record[key] === 'number' ? record[key] : 0), 0);
+      records.reduce((total, record) => {
+        const value = record[key];
+        return total + (typeof value === 'number' ? value : 0);
+      }, 0);
     return ok({
       user_id: String(creator.id),
       nickname: creator.nickname,
