@@ -16,9 +16,19 @@ const MainTabScaffold = lazy(() =>
   import('./shell/tabs/MainTabScaffold').then((module) => ({ default: module.MainTabScaffold })),
 );
 
-const SHELL_SCREENS: { readonly '/': RouteScreenOf<'/'>; readonly '/home': RouteScreenOf<'/home'> } = {
+// The Me page also opens on its own at /profile.
+const ProfilePage = lazy(() =>
+  import('./shell/tabs/tabPages').then((module) => ({ default: module.ProfileTab })),
+);
+
+const SHELL_SCREENS: {
+  readonly '/': RouteScreenOf<'/'>;
+  readonly '/home': RouteScreenOf<'/home'>;
+  readonly '/profile': RouteScreenOf<'/profile'>;
+} = {
   '/': SplashScreen,
   '/home': MainTabScaffold,
+  '/profile': ProfilePage,
 };
 
 /** The route table, checked against the features: each feature route is a page of the table, once. */

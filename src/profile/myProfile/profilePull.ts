@@ -6,7 +6,10 @@ import type { ScrollNotification } from '../../ui/refresh/pullGesture';
 const EDGE = 0.5;
 
 /** Both the notifying view and the outer page (when it has a position) rest at their top. */
-export function isProfileScrolledToTop(notification: ScrollNotification, outerPosition: number | null): boolean {
+export function isProfileScrolledToTop(
+  notification: ScrollNotification,
+  outerPosition: number | null,
+): boolean {
   return (
     notification.extentBefore <= EDGE &&
     notification.pixels <= notification.minScrollExtent + EDGE &&

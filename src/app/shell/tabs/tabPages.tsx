@@ -4,11 +4,12 @@
 import { type ComponentType, Suspense, useMemo } from 'react';
 import { ensureLoggedIn } from '../../../auth/gates';
 import { type HomePageHost, HomeTabPage } from '../../../home';
-import { ProfileTabPage } from '../../../profile';
+import { type MyProfileHost, MyProfileScreen } from '../../../profile';
 import { useIsMounted, useKit, useStrings } from '../../../ui/kitContext';
 import { useAppServices } from '../../AppServicesContext';
 import { AnalyticsTapTarget } from '../../observability/TapTracking';
 import { useAppNavigator } from '../../routing/RouterView';
+import { useProfileBadge } from './badgeCounts';
 import type { MainTabId } from './mainTabs';
 
 export interface TabPageProps {
@@ -54,6 +55,26 @@ function HomeTab({ subtab, nav }: TabPageProps) {
   );
 }
 
+/** The Me page with the session, the sign-in prompt and the notification badge of the app. */
+export function ProfileTab() {
+  const services = useAppServices();
+  const navigator = useAppNavigator();
+  const strings = useStrings();
+  const { modals } = useKit();
+  const isMounted = useIsMounted();
+  const badge = useProfileBadge();
+  const session = services.features.auth.services.controller.state;
+  const host = useMemo<MyProfileHost>(
+    () => ({
+      session,
+      ensureLoggedIn: (reason) => ensureLoggedIn({ modals, strings, navigator, isMounted }, session, reason),
+      notificationBadgeCount: badge,
+    }),
+    [session, modals, strings, navigator, isMounted, badge],
+  );
+  return <MyProfileScreen host={host} />;
+}
+
 function MessagesTabPlaceholder() {
   return <TabPlaceholder label={useStrings().t('shell_tab_message')} />;
 }
@@ -66,5 +87,5 @@ export const TAB_PAGES: Readonly<Record<Exclude<MainTabId, 'creation'>, Componen
   home: HomeTab,
   message: MessagesTabPlaceholder,
   community: CommunityTabPlaceholder,
-  profile: ProfileTabPage,
+  profile: ProfileTab,
 };
