@@ -73,7 +73,9 @@ async function pullDown(page: Page, testId: string): Promise<void> {
 
 function like(backend: Backend, email: string, npcId: string): void {
   backend.server.db
-    .prepare('INSERT INTO npc_favorites (user_id, npc_id, created_at_ms) SELECT id, ?, 1 FROM users WHERE email = ?')
+    .prepare(
+      'INSERT INTO npc_favorites (user_id, npc_id, created_at_ms) SELECT id, ?, 1 FROM users WHERE email = ?',
+    )
     .run(npcId, email);
 }
 
@@ -118,7 +120,10 @@ for (const [locale, text] of Object.entries(TEXTS)) {
       await expect(me(page).getByTestId('ui_profile_notifications_action')).toBeVisible();
     });
 
-    test('Likes shows the liked characters, and Community has no liked posts yet', async ({ page, backend }) => {
+    test('Likes shows the liked characters, and Community has no liked posts yet', async ({
+      page,
+      backend,
+    }) => {
       await signedInAs(page, backend, 'likes@example.com');
       like(backend, 'likes@example.com', 'npc_luna');
       await openMe(page);

@@ -10,9 +10,13 @@ import {
 } from './pullGesture';
 import './pullToRefresh.css';
 
-function scrollsVertically(element: Element): boolean {
-  const overflow = element.ownerDocument.defaultView?.getComputedStyle(element).overflowY;
-  return overflow === 'auto' || overflow === 'scroll';
+const SCROLLING = new Set(['auto', 'scroll']);
+
+/** A vertical scrollable; a horizontal row with nothing to scroll vertically is none. */
+function scrollsVertically(element: HTMLElement): boolean {
+  const style = element.ownerDocument.defaultView?.getComputedStyle(element);
+  if (!style || !SCROLLING.has(style.overflowY)) return false;
+  return !SCROLLING.has(style.overflowX) || element.scrollHeight > element.clientHeight;
 }
 
 /** The vertical scrollables from the element up to the frame, innermost first. */
