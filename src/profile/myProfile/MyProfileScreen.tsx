@@ -422,7 +422,12 @@ export function MyProfileScreen({ host }: { host: MyProfileHost }) {
             <div className="my-profile__divider" />
           </div>
           <div className="my-profile__showcase">
-            <ProfilePublicShowcaseSection enabled={signedIn} userId={userId} bottomSpacer={108} />
+            <ProfilePublicShowcaseSection
+              enabled={signedIn}
+              userId={userId}
+              bottomSpacer={108}
+              showcase={showcase}
+            />
           </div>
         </div>
       </PullToRefresh>

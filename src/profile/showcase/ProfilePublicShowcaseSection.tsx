@@ -9,7 +9,7 @@ import { ProfileEmptyIllustration } from '../../ui/states/pictures';
 import { AppFailureState } from '../../ui/states/States';
 import { cssColor } from '../../ui/theme/color';
 import { SURFACE_TONES } from '../../ui/theme/palette';
-import { useHolders } from '../profileContext';
+import type { OwnShowcase } from './ownShowcase';
 import type { ProfilePagedList } from './pagedList';
 import { type ProfileLikesTab, type ProfileShowcaseTab, SHOWCASE_HEADER_TABS } from './profileLists';
 import {
@@ -108,6 +108,7 @@ export interface ProfilePublicShowcaseSectionProps {
   userId: string;
   /** The height left free below the last row (the floating tab bar's). */
   bottomSpacer: number;
+  showcase: OwnShowcase;
 }
 
 /** The own profile's showcase: the published characters and the liked characters and posts. */
@@ -115,11 +116,11 @@ export function ProfilePublicShowcaseSection({
   enabled,
   userId,
   bottomSpacer,
+  showcase: own,
 }: ProfilePublicShowcaseSectionProps) {
   const strings = useStrings();
   const navigator = useNavigator();
   const isMounted = useIsMounted();
-  const { showcase: own } = useHolders();
   const trimmed = userId.trim();
   const canLoad = enabled && trimmed !== '';
   const tabs = own.tabsFor(enabled, trimmed);
