@@ -189,14 +189,18 @@ export function MyProfileScreen({ host }: { host: MyProfileHost }) {
 
   useEffect(() => {
     const sync = () => void generationSync.syncProfileGenerationActivity(isMounted).catch(() => undefined);
-    if (host.session.getState().isSignedIn && !profiles.current) void profiles.fetchCurrentUserProfile();
-    sync();
+    // The sync waits for a user id; started after the page's own read, it finds one instead of reading
+    // the profile a second time.
+    const fetchThenSync = () =>
+      void profiles
+        .fetchCurrentUserProfile()
+        .catch(() => null)
+        .then(sync);
+    if (host.session.getState().isSignedIn && !profiles.current) fetchThenSync();
+    else sync();
     let wasSignedIn = host.session.getState().isSignedIn;
     return host.session.subscribe((state) => {
-      if (state.isSignedIn && !wasSignedIn) {
-        void profiles.fetchCurrentUserProfile();
-        sync();
-      }
+      if (state.isSignedIn && !wasSignedIn) fetchThenSync();
       wasSignedIn = state.isSignedIn;
     });
   }, [host.session, profiles, generationSync, isMounted]);
