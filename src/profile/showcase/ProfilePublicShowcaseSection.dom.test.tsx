@@ -2,46 +2,17 @@
 import { act } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../core/readers';
-import { normalizeCreatorUserId } from '../../creator';
-import { ApiResponse } from '../../data/http/apiResponse';
 import { createFakePlatform } from '../../platform/fake';
 import { mountTestRoot } from '../../test/domRoot';
 import { createTestKit, withKit } from '../../test/kit';
 import type { PageNavigator } from '../../ui/frame/navigator';
 import { NavigatorProvider } from '../../ui/kitContext';
-import { OwnShowcase } from './ownShowcase';
 import { ProfilePublicShowcaseSection } from './ProfilePublicShowcaseSection';
-import { CreatorProfiles } from './profileLists';
+import { showcaseWorld } from './showcaseWorld';
 
 const dom = mountTestRoot();
-const ok = (data: JsonMap) => new ApiResponse<JsonMap>(0, 'ok', data);
 
-function world(creator: JsonMap, published: JsonMap[]) {
-  const sent: string[] = [];
-  const showcase = new OwnShowcase({
-    showcase: {
-      api: {
-        fetchCreatorCharacters: async () => ok({ list: [] }),
-        fetchUserPublicImages: async () => ok({ list: [] }),
-      },
-      errors: { forCode: (_m, _c, fallback) => fallback, forError: () => 'error_network_slow' },
-      normalizeUserId: normalizeCreatorUserId,
-    },
-    creators: new CreatorProfiles({
-      fetchCreatorProfile: async (id) => {
-        sent.push(`creator ${id}`);
-        return ok(creator);
-      },
-      normalizeUserId: normalizeCreatorUserId,
-    }),
-    listOwnCharacters: async (status) => {
-      sent.push(`own ${status}`);
-      return ok({ list: published });
-    },
-    fetchFavorites: async () => ok({ list: [] }),
-  });
-  return { sent, showcase };
-}
+const world = (creator: JsonMap, published: JsonMap[]) => showcaseWorld({ creator, published });
 
 async function draw(
   props: { enabled: boolean; userId: string },
@@ -85,7 +56,7 @@ describe('ProfilePublicShowcaseSection', () => {
       { enabled: true, userId: '5' },
       world({ visibility: { can_view_characters: false } }, [{ npc_id: 'n1', name: 'Kai' }]),
     );
-    expect(sent.sort()).toEqual(['creator 5', 'own published']);
+    expect(sent.sort()).toEqual(['counters 5', 'own published', 'showcase 5']);
     expect(testIds).toContain('profile_public_characters_hidden');
     expect(testIds).not.toContain('profilePublicCharacterGrid');
   });

@@ -110,7 +110,8 @@ export interface ShowcaseCharacter {
   readonly likes: number;
 }
 
-const INTRO_KEYS = ['tagline', 'summary', 'one_liner', 'background_story', 'brief', 'description'];
+/** The record keys a card's short introduction is taken from, in order. */
+export const INTRO_KEYS = ['tagline', 'summary', 'one_liner', 'background_story', 'brief', 'description'];
 
 /** The first non-blank value of the keys, trimmed; empty when none. */
 export function firstNonBlank(map: JsonMap, keys: readonly string[]): string {
@@ -133,7 +134,8 @@ export function cardImageOf(cardImageUrl: string, gallery: readonly string[]): s
   return gallery.map((entry) => entry.trim()).find((entry) => entry !== '') ?? '';
 }
 
-function textList(value: unknown): string[] {
+/** The text entries of a JSON array; nothing for anything else. */
+export function textList(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((entry): entry is string => typeof entry === 'string') : [];
 }
 

@@ -2,13 +2,14 @@ import { describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../core/readers';
 import { normalizeCreatorUserId } from '../../creator';
 import { ApiResponse } from '../../data/http/apiResponse';
-import { OwnShowcase, refreshOwnProfile, runAfterLoginPrompt } from './ownShowcase';
+import { refreshOwnProfile, runAfterLoginPrompt } from './ownShowcase';
 import {
   CreationCharacterListNotifier,
   CreatorProfiles,
   tryParseUserStats,
   UserLikesNotifier,
 } from './profileLists';
+import { showcaseWorld } from './showcaseWorld';
 
 const ok = (data: JsonMap) => new ApiResponse<JsonMap>(0, 'ok', data);
 
@@ -103,42 +104,9 @@ describe('UserLikesNotifier', () => {
   });
 });
 
-function refreshWorld() {
-  const sent: string[] = [];
-  const showcase = new OwnShowcase({
-    showcase: {
-      api: {
-        fetchCreatorCharacters: async (id) => {
-          sent.push(`showcase ${id}`);
-          return ok({ list: [] });
-        },
-        fetchUserPublicImages: async () => ok({ list: [] }),
-      },
-      errors: { forCode: (_m, _c, fallback) => fallback, forError: () => 'error_network_slow' },
-      normalizeUserId: normalizeCreatorUserId,
-    },
-    creators: new CreatorProfiles({
-      fetchCreatorProfile: async (id) => {
-        sent.push(`counters ${id}`);
-        return ok({});
-      },
-      normalizeUserId: normalizeCreatorUserId,
-    }),
-    listOwnCharacters: async (status) => {
-      sent.push(`own ${status}`);
-      return ok({ list: [] });
-    },
-    fetchFavorites: async () => {
-      sent.push('likes');
-      return ok({ list: [] });
-    },
-  });
-  return { sent, showcase };
-}
-
 describe('refreshOwnProfile', () => {
   it('does nothing signed out', async () => {
-    const { sent, showcase } = refreshWorld();
+    const { sent, showcase } = showcaseWorld();
     const fetchCurrentUserProfile = vi.fn(async () => null);
     await refreshOwnProfile({
       isSignedIn: () => false,
@@ -152,7 +120,7 @@ describe('refreshOwnProfile', () => {
   });
 
   it('refreshes the counters, the published list, the showcase and the open likes for the id known before', async () => {
-    const { sent, showcase } = refreshWorld();
+    const { sent, showcase } = showcaseWorld();
     const tabs = showcase.tabsFor(true, '5');
     tabs.selectMainTab('likes');
     await refreshOwnProfile({

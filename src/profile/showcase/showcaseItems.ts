@@ -1,7 +1,14 @@
 // What the showcase's cards show of their records, and the pages their taps open.
 
 import { formatCountShortPlus, type JsonMap, textOrEmpty } from '../../core/readers';
-import { cardImageOf, firstNonBlank, lenientCount, type ShowcaseCharacter } from './pagedList';
+import {
+  cardImageOf,
+  firstNonBlank,
+  INTRO_KEYS,
+  lenientCount,
+  type ShowcaseCharacter,
+  textList,
+} from './pagedList';
 
 /** The next page is due once the offset reaches the end less this much. */
 export const LOAD_MORE_LEAD = 240;
@@ -18,12 +25,6 @@ export interface CardFields {
   coverVideoUrl: string;
   chatCountText: string;
   likeCountText: string;
-}
-
-const INTRO_KEYS = ['tagline', 'summary', 'one_liner', 'background_story', 'brief', 'description'];
-
-function textList(value: unknown): string[] {
-  return Array.isArray(value) ? value.filter((entry): entry is string => typeof entry === 'string') : [];
 }
 
 /** An own character of the published list; a blank name reads as `unnamed`. */
