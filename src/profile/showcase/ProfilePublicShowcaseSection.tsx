@@ -1,4 +1,4 @@
-import { type ReactNode, type UIEvent, useCallback, useEffect, useRef } from 'react';
+import { memo, type ReactNode, type UIEvent, useCallback, useEffect, useRef } from 'react';
 import { CharacterCard } from '../../characters';
 import { createLogger } from '../../core/log/plainLog';
 import { useServiceState } from '../../core/store';
@@ -10,7 +10,7 @@ import { AppFailureState } from '../../ui/states/States';
 import { cssColor } from '../../ui/theme/color';
 import { SURFACE_TONES } from '../../ui/theme/palette';
 import type { OwnShowcase } from './ownShowcase';
-import type { ProfilePagedList } from './pagedList';
+import type { ProfilePagedList, ShowcaseCharacter } from './pagedList';
 import { type ProfileLikesTab, type ProfileShowcaseTab, SHOWCASE_HEADER_TABS } from './profileLists';
 import {
   type CardFields,
@@ -60,6 +60,24 @@ function EmptyView({ text, testId }: { text: string; testId: string }) {
   );
 }
 
+/** Cards keep their props while their record stays, so a page appended redraws only the new ones. */
+const ShowcaseCard = memo(CharacterCard);
+
+/** One tap handler per record for the life of the section, calling the latest `open`. */
+function useTapsByRecord<T extends object>(open: (item: T) => void): (item: T) => () => void {
+  const latest = useRef(open);
+  latest.current = open;
+  const taps = useRef(new WeakMap<T, () => void>());
+  return useCallback((item: T) => {
+    let tap = taps.current.get(item);
+    if (!tap) {
+      tap = () => latest.current(item);
+      taps.current.set(item, tap);
+    }
+    return tap;
+  }, []);
+}
+
 function CardGrid({
   cards,
   testId,
@@ -79,7 +97,7 @@ function CardGrid({
       {columns.map((column, side) => (
         <div className="showcase__column" key={side === 0 ? 'left' : 'right'}>
           {column.map(({ key, index, ...card }) => (
-            <CharacterCard
+            <ShowcaseCard
               key={key}
               {...card}
               topSpacing={172}
@@ -191,10 +209,18 @@ export function ProfilePublicShowcaseSection({
   const openOwn = async (item: Record<string, unknown>) => {
     const page = ownCharacterPage(item);
     if (!page) return;
-    log(`open own character detail npcId=${decodeURIComponent(page.path.split('/').pop() ?? '')}`);
+    log(`open own character detail npcId=${page.id}`);
     const result = await navigator.push(page.path, page.extra);
     if (isMounted() && result === true) void published.refreshCreationCharacterTab();
   };
+
+  const ownTap = useTapsByRecord<Record<string, unknown>>((item) => void openOwn(item));
+  const likedTap = useTapsByRecord<ShowcaseCharacter>((character) => {
+    const page = likedCharacterPage(character);
+    if (!page) return;
+    log(`open character detail npcId=${page.id} openedFromCreator=false`);
+    void navigator.push(page.path, page.extra);
+  });
 
   const charactersContent = (): ReactNode => {
     if (!enabled) return guest('characters');
@@ -237,7 +263,7 @@ export function ProfilePublicShowcaseSection({
           cards={items.map((item, index) => ({
             key: `${String(item.npc_id ?? '')}_${index}`,
             ...ownCharacterCard(item, nickname, strings.t('profile_showcase_unnamed')),
-            onTap: () => void openOwn(item),
+            onTap: ownTap(item),
           }))}
         />
         <ListFooter list={publishedList} bottomSpacer={bottomSpacer} />
@@ -309,12 +335,7 @@ export function ProfilePublicShowcaseSection({
             cards={likedCharacters.items.map((character, index) => ({
               key: `${character.id}_${index}`,
               ...likedCharacterCard(character, strings.t('profile_showcase_unnamed')),
-              onTap: () => {
-                const page = likedCharacterPage(character);
-                if (!page) return;
-                log(`open character detail npcId=${character.id} openedFromCreator=false`);
-                void navigator.push(page.path, page.extra);
-              },
+              onTap: likedTap(character),
             }))}
           />
           <ListFooter list={likedCharacters} bottomSpacer={bottomSpacer} />

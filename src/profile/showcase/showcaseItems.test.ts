@@ -29,6 +29,7 @@ describe('the showcase items', () => {
     expect(
       ownCharacterPage({ npc_id: ' a/b ', name: 'Kai', like_count: 2.9, publish_status: 'published' }),
     ).toEqual({
+      id: 'a/b',
       path: '/chat/character/a%2Fb',
       extra: {
         characterName: 'Kai',

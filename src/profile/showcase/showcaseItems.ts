@@ -54,6 +54,7 @@ export function likedCharacterCard(character: ShowcaseCharacter, unnamed: string
 }
 
 export interface PageToOpen {
+  id: string;
   path: string;
   extra: Record<string, unknown>;
 }
@@ -64,6 +65,7 @@ export function ownCharacterPage(item: JsonMap): PageToOpen | null {
   if (id === '') return null;
   const status = item.publish_status;
   return {
+    id,
     path: `/chat/character/${encodeURIComponent(id)}`,
     extra: {
       characterName: textOrEmpty(item.name),
@@ -80,6 +82,7 @@ export function likedCharacterPage(character: ShowcaseCharacter): PageToOpen | n
   const id = character.id.trim();
   if (id === '') return null;
   return {
+    id,
     path: `/chat/character/${encodeURIComponent(id)}`,
     extra: {
       characterName: character.name,
