@@ -406,7 +406,7 @@ export function MyProfileScreen({ host }: { host: MyProfileHost }) {
                     onClick={() => gated(tile.gate, tile.path)}
                   >
                     <span className="my-profile__tile-icon">
-                      <Icon name={tile.icon} size={30} />
+                      <Icon name={tile.icon} size={32} />
                       {dot ? (
                         <span
                           className="my-profile__dot"
