@@ -305,7 +305,9 @@ export function MyProfileScreen({ host }: { host: MyProfileHost }) {
                       <span className="my-profile__nickname" data-testid="ui_profile_nickname">
                         {profile?.nickname.trim() || strings.t('profile_me_user_fallback')}
                       </span>
-                      {profile?.isCreator ? <CreatorBadge size={32} label={strings.t('profile_me_creator')} /> : null}
+                      {profile?.isCreator ? (
+                        <CreatorBadge size={32} label={strings.t('profile_me_creator')} />
+                      ) : null}
                     </span>
                     <span className="my-profile__id" data-testid="ui_profile_id">
                       {strings.t('profile_me_id', { id: userId === '' ? '---' : userId })}

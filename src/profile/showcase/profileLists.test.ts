@@ -147,3 +147,15 @@ describe('runAfterLoginPrompt', () => {
     expect(action).toHaveBeenCalledTimes(runs);
   });
 });
+
+describe('OwnShowcase', () => {
+  it('keeps one set per user: the same user gets the same lists, another user new ones', () => {
+    const { showcase } = showcaseWorld();
+    const first = showcase.showcaseFor({ enabled: true, userId: '5', notFoundAsEmpty: true });
+    expect(showcase.showcaseFor({ enabled: true, userId: '5', notFoundAsEmpty: true })).toBe(first);
+    expect(showcase.publishedFor('5')).toBe(showcase.publishedFor('5'));
+    const other = showcase.showcaseFor({ enabled: true, userId: '6', notFoundAsEmpty: true });
+    expect(other).not.toBe(first);
+    expect(showcase.likesFor(true, '6')).not.toBe(showcase.likesFor(false, '6'));
+  });
+});
