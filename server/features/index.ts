@@ -1,3 +1,4 @@
+import { announcementsFeature } from './announcements';
 import { authFeature } from './auth';
 import { charactersFeature } from './characters';
 import { chatFeature } from './chat';
@@ -30,4 +31,5 @@ export const SERVER_FEATURES: readonly ServerFeature[] = [
   settingsFeature,
   profileFeature,
   searchFeature,
+  announcementsFeature,
 ];

@@ -14,9 +14,11 @@ import { createNotificationsFeature } from '../notifications';
 import { createProfileFeature } from '../profile';
 import { createSocialFeature } from '../social';
 import type { Feature } from './feature';
+import { buildRouteTable, resolveInAppLocation } from './routing/routeTable';
 import type { CoreServices } from './services';
 
 export function createFeatures(core: CoreServices) {
+  const routeTable = buildRouteTable();
   const strings = () => core.language.store.getState().strings;
   const profile = createProfileFeature({
     ...core,
@@ -56,6 +58,9 @@ export function createFeatures(core: CoreServices) {
     home: createHomeFeature({
       ...core,
       fetchSearchHotKeywords: () => core.system.fetchSearchHotKeywords(),
+      fetchAnnouncements: (request) => core.system.fetchAnnouncements(request),
+      resolveInAppLocation: (location, signedIn) => resolveInAppLocation(routeTable, location, signedIn),
+      strings,
       session: auth.services.controller.state,
       isUserHidden: (userId: string) => social.services.hiddenUsers.isUserHidden(userId),
       hiddenUsers: social.services.hiddenUsers.store,

@@ -13,6 +13,12 @@ export {
   readCircleListPage,
 } from './models/circleSummary';
 export { type CircleSearchOptions, SocialGroupApi } from './socialGroupApi';
+export { CircleSummaryCard, type CircleSummaryCardProps } from './views/CircleSummaryCard';
+
+/** The circle's page; the id goes as one path segment. */
+export function circleDetailPath(circleId: string): string {
+  return `/circles/${encodeURIComponent(circleId)}`;
+}
 export type { CircleStores } from './stores';
 
 export interface CirclesFeatureDeps {

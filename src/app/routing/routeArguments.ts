@@ -361,7 +361,10 @@ export const ROUTE_READERS = {
   '/circles/groups/:groupId/agents': groupScreen('CircleAgentsScreen'),
   '/circles/groups/:groupId/fund': groupScreen('CircleFundScreen'),
   '/circles/groups/:groupId/fund/consumptions': groupScreen('CircleFundConsumptionsScreen'),
-  '/community/search': screen('HomeSearchScreen', () => ({ initialResults: null, contentType: 'posts' })),
+  '/community/search': screen('HomeSearchScreen', () => ({
+    initialResults: null,
+    contentType: 'posts' as const,
+  })),
   '/community/detail/:postId': (state, _context, guards) => {
     const post = typed(extraMap(state).data, guards.communityPost);
     return {

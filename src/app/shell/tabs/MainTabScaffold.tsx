@@ -23,6 +23,7 @@ import {
 } from './mainTabs';
 import { TabIcon } from './TabIcons';
 import { TAB_PAGES } from './tabPages';
+import { useAnnouncementPopups } from './useAnnouncementPopups';
 
 const log = createLogger('MainTabs');
 
@@ -41,6 +42,8 @@ export function MainTabScaffold({ args }: Pick<RouteScreenProps<RouteArguments<'
   const [selected, setSelected] = useState(() => parseMainTabIndex(tab));
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([selected]));
   const badge = useProfileBadge();
+
+  useAnnouncementPopups(selected, 0);
 
   const select = useCallback((index: number) => {
     setVisited((previous) => (previous.has(index) ? previous : new Set([...previous, index])));

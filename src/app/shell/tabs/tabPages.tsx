@@ -45,6 +45,8 @@ function HomeTab({ subtab, nav }: TabPageProps) {
           message,
         ),
       TapTarget: AnalyticsTapTarget,
+      onAnnouncementChanged: (listener) =>
+        services.shell.root.announcementChanges.subscribe(() => listener()),
     }),
     [navigator, modals, strings, isMounted, services],
   );
