@@ -4,6 +4,7 @@
 
 import { createElement, lazy, type ReactNode } from 'react';
 import { NpcApi } from '../characters';
+import { lazyModule } from '../core/lazyModule';
 import { createLogger } from '../core/log/plainLog';
 import type { AppLocalizations } from '../core/strings/appLocalizations';
 import { currentAppLocalizations } from '../core/strings/appLocalizations';
@@ -18,9 +19,9 @@ import type { AppModalStack } from '../ui/dialogs/modalContent';
 import { showConfirmDialog, showTextInputDialog } from '../ui/dialogs/showDialogs';
 import { showAffectionUpDialog } from './affection/AffectionUpDialog';
 import { ChatListRefreshSignal } from './chatListRefresh';
-import { createChatEngineFactory, createChatOpeningFactory, type PrivateChatEngine } from './engine';
+import type { ChatEngineFactory, ChatOpeningFactory, PrivateChatEngine } from './engine';
 import type { ChatActionScreen } from './engine/actions/actionContext';
-import { type ChatMessageActions, createChatMessageActions } from './engine/actions/chatMessageActions';
+import type { ChatMessageActions } from './engine/actions/chatMessageActions';
 import { chatRealtimeHandlers } from './realtimeHandlers';
 import { type ChatScreenModels, ChatScreenProvider } from './screens/chatScreenContext';
 import { createChatStores, registerChatUserScopeSteps } from './stores';
@@ -44,12 +45,14 @@ export type {
   Rect,
   ScrollPosition,
 } from './engine';
-export { ChatGuides, ChatListListeners, ChatScrollController } from './engine';
 export type { ChatActionScreen, ChatActionsState } from './engine/actions/actionContext';
 export type { CharacterDetailResult, LikeState } from './engine/actions/characterActions';
 export type { ChatMessageActions } from './engine/actions/chatMessageActions';
 export type { ChatMessageMenuAction, ChatMessageMenuEntry } from './engine/actions/messageMenu';
 export { type QuotedSpeechSpan, splitQuotedSpeech } from './engine/actions/quotedSpeech';
+export { ChatGuides } from './engine/scrolling/chatGuides';
+export { ChatListListeners } from './engine/scrolling/chatListListeners';
+export { ChatScrollController } from './engine/scrolling/chatScrollController';
 export type { ChatScreenActions } from './screens/chatScreenActions';
 export type { ChatStores } from './stores';
 export { CHAT_STRINGS } from './stringModules';
@@ -80,8 +83,35 @@ export interface ChatFeatureDeps {
   ) => Promise<void>;
 }
 
+/** The engine of open chats and their message actions: fetched with the chat screen, not at start. */
+function chatEngineModule() {
+  return lazyModule('The chat engine', async () => {
+    const [engine, actions] = await Promise.all([
+      import('./engine'),
+      import('./engine/actions/chatMessageActions'),
+    ]);
+    return {
+      createChatEngineFactory: engine.createChatEngineFactory,
+      createChatOpeningFactory: engine.createChatOpeningFactory,
+      createChatMessageActions: actions.createChatMessageActions,
+    };
+  });
+}
+
+type ChatEngineModule = ReturnType<typeof chatEngineModule>;
+
+/** A factory built from the engine's module on first use; the module is loaded by then. */
+function onFirstUse<T>(build: () => T): () => T {
+  let made: T | null = null;
+  return () => {
+    made ??= build();
+    return made;
+  };
+}
+
 /** The message actions of each open chat's engine, made on first use and kept while the engine lives. */
 function chatMessageActionsFactory(
+  engineModule: ChatEngineModule,
   deps: ChatFeatureDeps,
   stores: ReturnType<typeof createChatStores>,
   chatListRefresh: ChatListRefreshSignal,
@@ -97,7 +127,7 @@ function chatMessageActionsFactory(
     const modals = ui.modals;
     const pending = localStores.pendingChats;
     const safetySheet = deps.showSafetyActionSheet;
-    const actions = createChatMessageActions(engine, {
+    const actions = engineModule.require().createChatMessageActions(engine, {
       apiClient: deps.apiClient,
       chatCache: stores.chatCache,
       chatSessions: stores.chatSessions,
@@ -147,13 +177,14 @@ function chatMessageActionsFactory(
   };
 }
 
-// The chat screen loads with its route.
-const ChatDetailRoute = lazy(() =>
-  import('./screens/ChatDetailScreen').then((module) => ({ default: module.ChatDetailScreen })),
-);
-
 export function createChatFeature(deps: ChatFeatureDeps) {
   const { localStores } = deps;
+  const engineModule = chatEngineModule();
+  // The chat screen loads with its route, and the engine with it.
+  const ChatDetailRoute = lazy(async () => {
+    const [screen] = await Promise.all([import('./screens/ChatDetailScreen'), engineModule.load()]);
+    return { default: screen.ChatDetailScreen };
+  });
   const stores = createChatStores({
     platform: deps.platform,
     opener: localStores.opener,
@@ -168,32 +199,38 @@ export function createChatFeature(deps: ChatFeatureDeps) {
           void analytics.captureAnalyticsEvent(name, properties),
       }
     : {};
-  const createChatEngine = createChatEngineFactory({
-    apiClient: deps.apiClient,
-    requests: deps.realtime.requests,
-    chatCache: stores.chatCache,
-    chatSessions: stores.chatSessions,
-    clock: deps.platform.clock,
-    socket: deps.realtime.socket,
-    appResumes,
-    wallet: deps.wallet,
-    conversationFreshness: localStores.conversationFreshness,
-    chatListRefresh,
-    snackBar: {
-      showInfo: (text) => deps.ui.snackBar.showInfo(text),
-      showError: (text) => deps.ui.snackBar.showError(text),
-    },
-    showAffectionUp: (notice) =>
-      void showAffectionUpDialog(deps.ui.modals, currentAppLocalizations(), notice),
-    ...captureAnalytics,
-  });
-  const openChatScreen = createChatOpeningFactory({
-    apiClient: deps.apiClient,
-    chatSessions: stores.chatSessions,
-    ...captureAnalytics,
-  });
+  const engineFactory = onFirstUse(() =>
+    engineModule.require().createChatEngineFactory({
+      apiClient: deps.apiClient,
+      requests: deps.realtime.requests,
+      chatCache: stores.chatCache,
+      chatSessions: stores.chatSessions,
+      clock: deps.platform.clock,
+      socket: deps.realtime.socket,
+      appResumes,
+      wallet: deps.wallet,
+      conversationFreshness: localStores.conversationFreshness,
+      chatListRefresh,
+      snackBar: {
+        showInfo: (text) => deps.ui.snackBar.showInfo(text),
+        showError: (text) => deps.ui.snackBar.showError(text),
+      },
+      showAffectionUp: (notice) =>
+        void showAffectionUpDialog(deps.ui.modals, currentAppLocalizations(), notice),
+      ...captureAnalytics,
+    }),
+  );
+  const createChatEngine: ChatEngineFactory = (options, screen) => engineFactory()(options, screen);
+  const openingFactory = onFirstUse(() =>
+    engineModule.require().createChatOpeningFactory({
+      apiClient: deps.apiClient,
+      chatSessions: stores.chatSessions,
+      ...captureAnalytics,
+    }),
+  );
+  const openChatScreen: ChatOpeningFactory = (engine, screen) => openingFactory()(engine, screen);
   const npcApi = new NpcApi({ apiClient: deps.apiClient });
-  const messageActions = chatMessageActionsFactory(deps, stores, chatListRefresh);
+  const messageActions = chatMessageActionsFactory(engineModule, deps, stores, chatListRefresh);
   const screens: ChatScreenModels = {
     createChatEngine,
     openChatScreen: (engine) => openChatScreen(engine),
@@ -213,6 +250,11 @@ export function createChatFeature(deps: ChatFeatureDeps) {
     services: {
       ...stores,
       chatListRefresh,
+      /** Loads the engine of open chats; the chat route does this before its screen draws. */
+      loadChatEngine: async (): Promise<void> => {
+        await engineModule.load();
+      },
+      /** An open chat's engine; only once `loadChatEngine` has finished. */
       createChatEngine,
       /** The one object the chat screen calls for the actions on its messages and its character. */
       createMessageActions: messageActions,
