@@ -1,12 +1,15 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './app/AppRoot';
+import { loadCatalogLanguage } from './app/l10n/deferredLanguages';
 import { initErrorReporting } from './app/observability/errorReporting';
 import { TapTrackingRoot } from './app/observability/TapTracking';
 import { createAppServices } from './app/services';
 import { runBoot } from './app/startup/boot';
 import { LocalDataFailurePage } from './app/startup/LocalDataFailurePage';
 import { createLogger } from './core/log/plainLog';
+import { catalogLanguageOf } from './core/strings/appLocalizations';
+import { deviceLocale } from './core/strings/languageService';
 import { isNativePlatform } from './platform/native';
 import type { Platform } from './platform/types';
 
@@ -18,6 +21,13 @@ async function loadPlatform(): Promise<Platform> {
 
 async function main(): Promise<void> {
   const platform = await loadPlatform();
+  // The texts of the device's language are there before anything is drawn; without them the app reads
+  // English.
+  await loadCatalogLanguage(catalogLanguageOf(deviceLocale(platform.locales))).catch((error: unknown) =>
+    createLogger('Boot')(
+      `Language texts failed to load error=${error instanceof Error ? error.message : String(error)}`,
+    ),
+  );
   const services = createAppServices(platform);
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');

@@ -31,6 +31,7 @@ import {
 } from '../ui/media/mediaServices';
 import { showNetworkNotice } from '../ui/snackbar/networkNotices';
 import { createUiServices, type UiServices } from '../ui/uiServices';
+import { loadCatalogLanguage } from './l10n/deferredLanguages';
 import { deepLinkSettingsFor } from './links/deepLinks';
 import { IncomingLinkListener } from './links/incomingLinks';
 import { Analytics } from './observability/analytics';
@@ -97,7 +98,9 @@ type Overrides = Partial<CoreServices>;
 function createDeviceServices(platform: Platform, overrides: Overrides, settings: BuildSettings) {
   const boxStore = overrides.boxStore ?? new BoxStore(platform.boxBackend);
   const deviceLog = createLogger('DeviceInfo');
-  const language = overrides.language ?? new LanguageService({ locales: platform.locales });
+  const language =
+    overrides.language ??
+    new LanguageService({ locales: platform.locales, loadLanguage: loadCatalogLanguage });
   const ui = overrides.ui ?? createUiServices({ clock: platform.clock, boxStore });
   const localStores = overrides.localStores ?? createLocalStores(platform, boxStore, globalThis.crypto);
   registerMediaUserScopeSteps(localStores.userScopedStores, platform.photoLibrary);
