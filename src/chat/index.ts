@@ -49,10 +49,7 @@ export type { ChatActionScreen, ChatActionsState } from './engine/actions/action
 export type { CharacterDetailResult, LikeState } from './engine/actions/characterActions';
 export type { ChatMessageActions } from './engine/actions/chatMessageActions';
 export type { ChatMessageMenuAction, ChatMessageMenuEntry } from './engine/actions/messageMenu';
-export { type QuotedSpeechSpan, splitQuotedSpeech } from './engine/actions/quotedSpeech';
-export { ChatGuides } from './engine/scrolling/chatGuides';
-export { ChatListListeners } from './engine/scrolling/chatListListeners';
-export { ChatScrollController } from './engine/scrolling/chatScrollController';
+export type { QuotedSpeechSpan } from './engine/actions/quotedSpeech';
 export type { ChatScreenActions } from './screens/chatScreenActions';
 export type { ChatStores } from './stores';
 export { CHAT_STRINGS } from './stringModules';

@@ -20,7 +20,6 @@ import {
   type UserSessionSources,
 } from './generation/userSession';
 import { fetchLedgerPage, type LedgerCategoryFilter } from './ledger/ledger';
-import { WalletScreen } from './ledger/WalletScreen';
 import { type LegalDocument, LegalDocumentSource } from './legal/legalDocuments';
 import { LegalDocumentsProvider } from './legal/legalDocumentsContext';
 import {
@@ -65,6 +64,9 @@ export { UserApi, type WalletAccess, WalletHolder, type WalletState } from './wa
 export { HomeWalletChips } from './walletChips/HomeWalletChips';
 export { isInsufficientDiamondsError, isInsufficientDiamondsFailure } from './walletFailures';
 
+const WalletScreen = lazy(() =>
+  import('./ledger/WalletScreen').then((module) => ({ default: module.WalletScreen })),
+);
 const LegalDocumentRoutePage = lazy(() =>
   import('./legal/LegalDocumentDetail').then((module) => ({ default: module.LegalDocumentRoutePage })),
 );
