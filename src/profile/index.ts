@@ -19,7 +19,7 @@ import {
   takeVoiceJobUpdate,
   type UserSessionSources,
 } from './generation/userSession';
-import { fetchLedgerPage, type LedgerCategoryFilter } from './ledger/ledger';
+import type { LedgerCategoryFilter } from './ledger/ledger';
 import { type LegalDocument, LegalDocumentSource } from './legal/legalDocuments';
 import { LegalDocumentsProvider } from './legal/legalDocumentsContext';
 import {
@@ -180,8 +180,9 @@ export function createProfileFeature(deps: ProfileFeatureDeps) {
   const holders = {
     profiles,
     wallet,
-    fetchLedgerPage: (page: number, category: LedgerCategoryFilter) =>
-      fetchLedgerPage({ userApi, log: ledgerLog }, page, category),
+    // The ledger's reader loads with the wallet page's first read.
+    fetchLedgerPage: async (page: number, category: LedgerCategoryFilter) =>
+      (await import('./ledger/ledger')).fetchLedgerPage({ userApi, log: ledgerLog }, page, category),
   };
   let userSwitch: UserScopedStores | null = null;
   return {
