@@ -1,5 +1,5 @@
 import { readdirSync, readFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import { parseAst } from 'rolldown/parseAst';
 import type { Plugin } from 'vite';
 
@@ -140,8 +140,8 @@ function sourceFiles(folder: string): string[] {
 }
 
 /**
- * The build's plugin. The language chunks resolve in every mode (empty outside a build, where no table
- * moves), so the loader that imports them works in the dev server and the tests too.
+ * The build's plugin. The language chunks resolve in every mode (empty where no table moves: the dev
+ * server, the tests, the e2e pages), so the loader that imports them works there too.
  */
 export function deferredStrings(options: { root: string; registry: string }): Plugin {
   const byFile = new Map<string, Replacement[]>();
@@ -150,7 +150,8 @@ export function deferredStrings(options: { root: string; registry: string }): Pl
     name: 'mivra-deferred-strings',
     enforce: 'pre',
     configResolved(config) {
-      building = config.command === 'build';
+      // The app's own build only: the e2e pages built from other folders keep every table in place.
+      building = config.command === 'build' && resolve(config.root) === resolve(options.root);
     },
     buildStart() {
       byFile.clear();
