@@ -14,11 +14,10 @@ import { cacheOptionsForGet } from '../data/http/responseCache';
 import type { SafeRetry } from '../data/http/safeRetry';
 import type { TokenRefresher } from '../data/http/tokenRefresh';
 import { UploadApi } from '../data/http/uploadApi';
-import {
-  createRealtimeServices,
-  type RealtimeServices,
-  realtimeTelemetry,
-} from '../data/realtime/realtimeServices';
+import { createDeferredRealtimeServices } from '../data/realtime/deferredRealtime';
+import { createRealtimeHub } from '../data/realtime/realtimeHub';
+import type { RealtimeServices } from '../data/realtime/realtimeServices';
+import { realtimeTelemetry } from '../data/realtime/realtimeTelemetry';
 import { BoxStore } from '../data/stores/boxStore';
 import { createLocalStores, type LocalStores } from '../data/stores/localStores';
 import { isForeground } from '../platform/lifecycle/types';
@@ -225,22 +224,26 @@ function createConnectionServices(
   const tokenRefresher = overrides.tokenRefresher ?? appApi.tokenRefresher;
   const realtime =
     overrides.realtime ??
-    createRealtimeServices({
-      platform,
-      apiOrigin,
-      readAccessToken: () => tokenStorage.readAccessToken(),
-      // A socket "token_expired" shares the single-flight refresh; a refused one ends the session.
-      refreshAccessToken: async () => {
-        const result = await tokenRefresher.refreshTokenOnce();
-        if (result === 'rejected') {
-          await tokenStorage.clearTokens().catch(() => undefined);
-          tokenRefresher.notifyRejected();
-        }
-        return result;
+    createDeferredRealtimeServices(
+      {
+        platform,
+        apiOrigin,
+        readAccessToken: () => tokenStorage.readAccessToken(),
+        // A socket "token_expired" shares the single-flight refresh; a refused one ends the session.
+        refreshAccessToken: async () => {
+          const result = await tokenRefresher.refreshTokenOnce();
+          if (result === 'rejected') {
+            await tokenStorage.clearTokens().catch(() => undefined);
+            tokenRefresher.notifyRejected();
+          }
+          return result;
+        },
+        telemetry: realtimeTelemetry(observability, analytics),
+        network: networkStatus,
+        log: createLogger('WebSocket'),
       },
-      telemetry: realtimeTelemetry(observability, analytics),
-      network: networkStatus,
-    });
+      (source) => createRealtimeHub(source, platform.clock),
+    );
   // A refresh that saved new tokens restarts the socket with them.
   tokenRefresher.tokensRefreshed.subscribe(() => void realtime.socket.resetSocketAfterRefresh());
   return {

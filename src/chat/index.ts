@@ -60,7 +60,7 @@ export interface ChatFeatureDeps {
   localStores: Pick<LocalStores, 'opener' | 'conversationFreshness'> &
     Partial<Pick<LocalStores, 'pendingChats'>>;
   apiClient: ApiClient;
-  realtime: Pick<RealtimeServices, 'requests' | 'socket'>;
+  realtime: Pick<RealtimeServices, 'requests' | 'socket' | 'ready'>;
   wallet: WalletAccess;
   ui: {
     snackBar: {
@@ -178,8 +178,12 @@ export function createChatFeature(deps: ChatFeatureDeps) {
   const { localStores } = deps;
   const engineModule = chatEngineModule();
   // The chat screen loads with its route, and the engine with it.
+  // An open chat's requests go over the socket: its code is there before the screen draws.
+  const loadEngine = async () => {
+    await Promise.all([engineModule.load(), deps.realtime.ready?.()]);
+  };
   const ChatDetailRoute = lazy(async () => {
-    const [screen] = await Promise.all([import('./screens/ChatDetailScreen'), engineModule.load()]);
+    const [screen] = await Promise.all([import('./screens/ChatDetailScreen'), loadEngine()]);
     return { default: screen.ChatDetailScreen };
   });
   const stores = createChatStores({
@@ -248,9 +252,7 @@ export function createChatFeature(deps: ChatFeatureDeps) {
       ...stores,
       chatListRefresh,
       /** Loads the engine of open chats; the chat route does this before its screen draws. */
-      loadChatEngine: async (): Promise<void> => {
-        await engineModule.load();
-      },
+      loadChatEngine: loadEngine,
       /** An open chat's engine; only once `loadChatEngine` has finished. */
       createChatEngine,
       /** The one object the chat screen calls for the actions on its messages and its character. */
