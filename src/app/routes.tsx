@@ -21,14 +21,21 @@ const ChatListRoute = lazy(() =>
   import('./shell/tabs/MessagesTabPage').then((module) => ({ default: module.ChatListRoute })),
 );
 
+// The Me page also opens on its own at /profile.
+const ProfilePage = lazy(() =>
+  import('./shell/tabs/tabPages').then((module) => ({ default: module.ProfileTab })),
+);
+
 const SHELL_SCREENS: {
   readonly '/': RouteScreenOf<'/'>;
   readonly '/home': RouteScreenOf<'/home'>;
   readonly '/chat-list': RouteScreenOf<'/chat-list'>;
+  readonly '/profile': RouteScreenOf<'/profile'>;
 } = {
   '/': SplashScreen,
   '/home': MainTabScaffold,
   '/chat-list': ChatListRoute,
+  '/profile': ProfilePage,
 };
 
 /** The route table, checked against the features: each feature route is a page of the table, once. */

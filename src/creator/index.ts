@@ -1,3 +1,9 @@
 // The creator workspace: what other features may use of it.
 
-export { CreatorApi, normalizePublishStatus } from './workspace/creatorApi';
+export {
+  CREATOR_PAGE_SIZE,
+  CreatorApi,
+  normalizeCreatorUserId,
+  normalizePublishStatus,
+  OWN_CHARACTERS_PAGE_SIZE,
+} from './workspace/creatorApi';

@@ -3,9 +3,12 @@
 // the wallet chips, and the legal documents the sign-in pages open too.
 
 import { type ComponentType, createElement, lazy, type ReactNode } from 'react';
+import { NpcApi } from '../characters';
 import { createLogger, type Log, logPlain } from '../core/log/plainLog';
+import { CreatorApi, normalizeCreatorUserId } from '../creator';
 import type { ApiClient } from '../data/http/apiClient';
 import type { HttpClient } from '../data/http/httpClient';
+import { userFacingMessageForCode, userFacingMessageForError } from '../data/http/userFacingErrors';
 import type { UserScopedStores } from '../data/stores/userScopedStores';
 import type { Clock } from '../platform/clock/types';
 import type { AppLifecycle } from '../platform/lifecycle/types';
@@ -22,6 +25,7 @@ import {
 import type { LedgerCategoryFilter } from './ledger/ledger';
 import { type LegalDocument, LegalDocumentSource } from './legal/legalDocuments';
 import { LegalDocumentsProvider } from './legal/legalDocumentsContext';
+import { IncompleteCreationsScreen, MyCreationsScreen } from './myProfile/CreationPages';
 import {
   SystemNotificationsNotifier,
   type SystemNotificationsPersistence,
@@ -30,6 +34,8 @@ import { ProfileHolderProvider } from './profileContext';
 import { PaymentApi } from './rewards/paymentApi';
 import { RewardPromptCoordinator } from './rewards/rewardPromptCoordinator';
 import { WelcomeRewardPresenter } from './rewards/welcomeRewardPresenter';
+import { OwnShowcase } from './showcase/ownShowcase';
+import { CreatorProfiles } from './showcase/profileLists';
 import { PROFILE_STRINGS } from './stringModules';
 import { UserApi } from './userApi';
 import { WalletHolder } from './wallet';
@@ -57,8 +63,8 @@ export {
 export { ensureUserSession, type UserSessionSources } from './generation/userSession';
 export type { LegalDocument } from './legal/legalDocuments';
 export { LocalAvatarPathNotifier } from './localAvatarPath';
+export { type MyProfileHost, MyProfileScreen } from './myProfile/MyProfileScreen';
 export type { SystemInboxNotification } from './notices/systemNotifications';
-export { ProfileTabPage } from './ProfileTabPage';
 export { useCurrentUserProfile, useWalletHolder } from './profileContext';
 export { UserApi, type WalletAccess, WalletHolder, type WalletState } from './wallet';
 export { HomeWalletChips } from './walletChips/HomeWalletChips';
@@ -104,7 +110,7 @@ export interface ProfileSessionPort {
 }
 
 export interface ProfileFeatureDeps {
-  apiClient: { readonly httpClient: HttpClient } & Pick<ApiClient, 'get' | 'post'>;
+  apiClient: { readonly httpClient: HttpClient } & Pick<ApiClient, 'get' | 'post' | 'put' | 'delete'>;
   platform: { clock: Clock; lifecycle: AppLifecycle };
   localStores: { tasks: SystemNotificationsPersistence };
   /** Read only after the features are built. */
@@ -177,7 +183,32 @@ export function createProfileFeature(deps: ProfileFeatureDeps) {
   });
   const userApi = new UserApi({ apiClient: deps.apiClient });
   const ledgerLog = createLogger('流水记录');
+  const creatorApi = new CreatorApi(deps.apiClient);
+  const npcApi = new NpcApi({ apiClient: deps.apiClient });
+  const showcaseScene = 'profile_public_showcase';
+  const showcase = new OwnShowcase({
+    showcase: {
+      api: creatorApi,
+      normalizeUserId: normalizeCreatorUserId,
+      errors: {
+        forCode: (message, code, fallback) =>
+          userFacingMessageForCode(code, showcaseScene, message, { preferredText: fallback }) || fallback,
+        forError: (error) =>
+          userFacingMessageForError(error, { scene: showcaseScene, preferredText: 'error_network_slow' }) ||
+          'error_network_slow',
+      },
+    },
+    creators: new CreatorProfiles({
+      fetchCreatorProfile: (id) => creatorApi.fetchCreatorProfile(id),
+      normalizeUserId: normalizeCreatorUserId,
+    }),
+    listOwnCharacters: (status, page) => creatorApi.listOwnCharacters(status, page),
+    fetchFavorites: (page) => npcApi.fetchFavorites('', page),
+  });
   const holders = {
+    showcase,
+    generationActivities,
+    generationSync,
     profiles,
     wallet,
     // The ledger's reader loads with the wallet page's first read.
@@ -198,6 +229,7 @@ export function createProfileFeature(deps: ProfileFeatureDeps) {
       generationSync,
       imageActivitySync,
       userSession: sources,
+      showcase,
     },
     realtimeHandlers: walletRealtimeHandlers(profiles),
     // The welcome reward is due for each user a session becomes ready for, and no longer after sign-out.
@@ -249,6 +281,8 @@ export function createProfileFeature(deps: ProfileFeatureDeps) {
     routes: [
       { pattern: '/profile/about-mivra/:documentKey' as const, screen: LegalDocumentRoutePage },
       { pattern: '/profile/wallet' as const, screen: WalletScreen },
+      { pattern: '/creation/incomplete' as const, screen: IncompleteCreationsScreen },
+      { pattern: '/profile/my-creations' as const, screen: MyCreationsScreen },
     ],
     Provider: ({ children }: { children: ReactNode }) =>
       createElement(

@@ -1,13 +1,18 @@
 import { createContext, type ReactNode, useContext } from 'react';
 import { useServiceState } from '../core/store';
 import type { CurrentUserProfile, CurrentUserProfileNotifier } from './currentUserProfile';
+import type { GenerationActivities, ProfileGenerationSync } from './generation/userSession';
 import type { LedgerCategoryFilter, WalletLedgerPage } from './ledger/ledger';
+import type { OwnShowcase } from './showcase/ownShowcase';
 import type { WalletHolder } from './wallet';
 
 interface ProfileHolders {
   profiles: CurrentUserProfileNotifier;
   wallet: WalletHolder;
   fetchLedgerPage: (page: number, category: LedgerCategoryFilter) => Promise<WalletLedgerPage>;
+  showcase: OwnShowcase;
+  generationActivities: GenerationActivities;
+  generationSync: ProfileGenerationSync;
 }
 
 const ProfileHolderContext = createContext<ProfileHolders | null>(null);
@@ -22,7 +27,7 @@ export function ProfileHolderProvider({
   return <ProfileHolderContext.Provider value={holders}>{children}</ProfileHolderContext.Provider>;
 }
 
-function useHolders(): ProfileHolders {
+export function useHolders(): ProfileHolders {
   const holders = useContext(ProfileHolderContext);
   if (!holders) throw new Error('The profile holders are only there inside ProfileHolderProvider');
   return holders;

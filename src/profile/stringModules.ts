@@ -3,6 +3,7 @@
 
 import { ledgerStrings } from './ledger/strings';
 import { legalStrings } from './legal/strings';
+import { myProfileStrings } from './myProfile/strings';
 import { rewardStrings } from './rewards/strings';
 
-export const PROFILE_STRINGS = [ledgerStrings, legalStrings, rewardStrings] as const;
+export const PROFILE_STRINGS = [ledgerStrings, legalStrings, rewardStrings, myProfileStrings] as const;

@@ -10,7 +10,7 @@ import { CHARACTER_TABLES } from './tables';
 
 export type { Persona } from './catalogue';
 export { RESTRICTED_EMAIL } from './comments';
-export { seedLargeCatalogue } from './largeCatalogue';
+export { seedCreatorCharacters, seedLargeCatalogue } from './largeCatalogue';
 export { originOf, requireCharacter } from './routes';
 export { type Character, Characters } from './store';
 

@@ -89,29 +89,64 @@ export function generatedCharacter(n: number, newestMs: number) {
   };
 }
 
+const GENERATED_PERSONA = JSON.stringify({
+  language: 'en',
+  actions: ['smiles.'],
+  lines: ['Nice to meet you.'],
+  echoes: ["'{said}'? Tell me more."],
+  emphasis: ['really'],
+  richPerTen: 0,
+  suggestions: ['Hello!'],
+});
+
+function insertGenerated(db: Db) {
+  return db.prepare(
+    `INSERT OR IGNORE INTO npcs (id, name, record, persona, reply_cost, base_like_count, total_chat_rounds,
+       created_at_ms, gender, sensitivity, filter_tags, creator_user_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+}
+
 /**
  * Adds `count` generated characters (ids gen_00001 …), newer than the seeded ones; characters already
  * there are kept as they are.
  */
 export function seedLargeCatalogue(db: Db, count: number, newestMs = 1_800_000_000_000): void {
-  const insert = db.prepare(
-    `INSERT OR IGNORE INTO npcs (id, name, record, persona, reply_cost, base_like_count, total_chat_rounds,
-       created_at_ms, gender, sensitivity, filter_tags, creator_user_id)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const persona = JSON.stringify({
-    language: 'en',
-    actions: ['smiles.'],
-    lines: ['Nice to meet you.'],
-    echoes: ["'{said}'? Tell me more."],
-    emphasis: ['really'],
-    richPerTen: 0,
-    suggestions: ['Hello!'],
-  });
+  const insert = insertGenerated(db);
   db.transaction(() => {
     for (let n = 1; n <= count; n++) {
       const character = generatedCharacter(n, newestMs);
-      insert.run(...characterRowValues(character, persona));
+      insert.run(...characterRowValues(character, GENERATED_PERSONA));
+    }
+  })();
+}
+
+/**
+ * Adds `count` published characters made by the user (ids own_<user>_0001 …), newest first; a later call
+ * adds the next ones.
+ */
+export function seedCreatorCharacters(
+  db: Db,
+  creatorId: string,
+  count: number,
+  newestMs = 1_800_000_000_000,
+) {
+  const { have } = db
+    .prepare('SELECT COUNT(*) AS have FROM npcs WHERE creator_user_id = ?')
+    .get(creatorId) as { have: number };
+  const insert = insertGenerated(db);
+  db.transaction(() => {
+    for (let n = have + 1; n <= have + count; n++) {
+      const base = generatedCharacter(n, newestMs);
+      const character = {
+        ...base,
+        id: `own_${creatorId}_${String(n).padStart(4, '0')}`,
+        name: `${base.name.replace(/ \d+$/, '')} ${n}`,
+        creatorId,
+        sensitivity: 0,
+        record: { ...base.record, thin_in_lists: undefined },
+      };
+      insert.run(...characterRowValues(character, GENERATED_PERSONA));
     }
   })();
 }

@@ -237,6 +237,22 @@ export class Characters {
     return item;
   }
 
+  /** The ids of the characters a user made, newest first. */
+  idsByCreator(creatorId: string): string[] {
+    const rows = this.db
+      .prepare('SELECT id FROM npcs WHERE creator_user_id = ? ORDER BY created_at_ms DESC, id')
+      .all(creatorId) as { id: string }[];
+    return rows.map((row) => row.id);
+  }
+
+  /** The ids of the characters a user favourited, the newest favourite first. */
+  favoriteIds(userId: number): string[] {
+    const rows = this.db
+      .prepare('SELECT npc_id FROM npc_favorites WHERE user_id = ? ORDER BY created_at_ms DESC, npc_id')
+      .all(userId) as { npc_id: string }[];
+    return rows.map((row) => row.npc_id);
+  }
+
   /** The characters a filter lets through, in the order of the sort mode ("hot" by chats, else newest). */
   filtered(filter: CatalogueFilter, sortMode: 'new' | 'hot' = 'new'): CatalogueRow[] {
     const text = filter.text?.trim().toLowerCase() ?? '';

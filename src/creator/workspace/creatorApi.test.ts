@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { envelope, scriptedApiClient } from '../../test/scriptedApi';
-import { CreatorApi, normalizePublishStatus } from './creatorApi';
+import { CreatorApi, normalizeCreatorUserId, normalizePublishStatus } from './creatorApi';
 
 it('reads the creator copy and the draft preview with the id as one path segment', async () => {
   const { client, sent } = scriptedApiClient(() => envelope(0, { npc_id: 'a/b' }));
@@ -42,4 +42,29 @@ it('sends the four owner actions to the character, its id as one path segment', 
     ['POST', '/v1/creator/characters/a%2Fb/unpublish', null],
     ['DELETE', '/v1/creator/characters/a%2Fb', null],
   ]);
+});
+
+it('reads creators and their lists with the id as one path segment and the pages of their size', async () => {
+  const { client, sent } = scriptedApiClient(() => envelope(0, { list: [] }));
+  const api = new CreatorApi(client);
+  await api.fetchCreatorProfile('4/2');
+  await api.fetchCreatorCharacters('42', 2);
+  await api.fetchUserPublicImages('42', 1);
+  await api.listOwnCharacters('published', 3);
+  expect(sent.map((request) => [request.path, request.query ?? {}])).toEqual([
+    ['/v1/creators/4%2F2', {}],
+    ['/v1/creators/42/characters', { page: 2, page_size: 15 }],
+    ['/v1/creators/42/images', { page: 1, page_size: 15 }],
+    ['/v1/creator/characters', { status: 'published', page: 3, page_size: 50 }],
+  ]);
+});
+
+it.each([
+  [' 42 ', '42'],
+  ['null', ''],
+  ['NULL', ''],
+  ['4a', ''],
+  ['', ''],
+])('reads the creator id %j as %j', (value, id) => {
+  expect(normalizeCreatorUserId(value)).toBe(id);
 });

@@ -5,6 +5,7 @@ import { formatCompactNumber } from '../../core/strings/numberFormats';
 import { formatDateTime } from '../../ui/format/dateFormats';
 import { ProfileSubpageScaffold } from '../../ui/frame/Scaffolds';
 import { useKit, useStrings } from '../../ui/kitContext';
+import { PullToRefresh } from '../../ui/refresh/PullToRefresh';
 import { AppFailureState, EmptyStateView, LoadingView } from '../../ui/states/States';
 import { useLedgerPages } from '../profileContext';
 import {
@@ -126,28 +127,33 @@ export function WalletScreen() {
       testId="wallet_screen"
       title={strings.t('profile_wallet_title')}
       body={
-        <div className="wallet-ledger">
-          <div className="wallet-ledger__filters" data-testid="wallet_ledger_filter_row">
-            {LEDGER_CATEGORIES.map((category) => {
-              const label = strings.t(LEDGER_CATEGORY_LABELS[category]);
-              const selected = category === state.category;
-              return (
-                <button
-                  key={category}
-                  type="button"
-                  aria-pressed={selected}
-                  data-testid={`wallet_ledger_filter_${label}`}
-                  className={`wallet-ledger__chip${selected ? ' wallet-ledger__chip--on' : ''}`}
-                  onClick={() => void controller.selectLedgerCategory(category)}
-                >
-                  {label}
-                </button>
-              );
-            })}
+        // A pull reloads the first page and keeps the rows shown until it answers.
+        <PullToRefresh onRefresh={() => controller.loadLedger(false)}>
+          <div className="wallet-ledger__scroll" data-testid="wallet_ledger_scroll">
+            <div className="wallet-ledger">
+              <div className="wallet-ledger__filters" data-testid="wallet_ledger_filter_row">
+                {LEDGER_CATEGORIES.map((category) => {
+                  const label = strings.t(LEDGER_CATEGORY_LABELS[category]);
+                  const selected = category === state.category;
+                  return (
+                    <button
+                      key={category}
+                      type="button"
+                      aria-pressed={selected}
+                      data-testid={`wallet_ledger_filter_${label}`}
+                      className={`wallet-ledger__chip${selected ? ' wallet-ledger__chip--on' : ''}`}
+                      onClick={() => void controller.selectLedgerCategory(category)}
+                    >
+                      {label}
+                    </button>
+                  );
+                })}
+              </div>
+              {content}
+              {footer}
+            </div>
           </div>
-          {content}
-          {footer}
-        </div>
+        </PullToRefresh>
       }
     />
   );

@@ -25,7 +25,7 @@ import {
   SavingSection,
 } from './MediaSections';
 import { DialogsSection, PickerSection, SheetsSection, SnackSection } from './OverlaySections';
-import { StatesSection } from './StateSections';
+import { PullToRefreshSection, StatesSection } from './StateSections';
 import './gallery.css';
 
 const DEMO_PAGE = '/__kit/page';
@@ -61,6 +61,7 @@ export default function KitGallery({ newUploadSession }: { newUploadSession: New
         <SnackSection />
         <SheetsSection />
         <StatesSection onRetry={() => setNote('retry')} />
+        <PullToRefreshSection />
         <RelativeTimeSection />
         <DateFormatsSection />
         <RowsSection onNote={setNote} />

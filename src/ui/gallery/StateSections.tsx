@@ -1,4 +1,6 @@
-import { useStrings } from '../kitContext';
+import { useState } from 'react';
+import { useKit, useStrings } from '../kitContext';
+import { PullToRefresh } from '../refresh/PullToRefresh';
 import {
   AppFailureState,
   EmptyStateView,
@@ -37,6 +39,38 @@ export function StatesSection({ onRetry }: { onRetry: () => void }) {
           title="Sign in to chat"
           message="Your chats are kept with your account."
         />
+      </div>
+    </Section>
+  );
+}
+
+/** A short list in its own scroll box: pull it down from its top to refresh. */
+export function PullToRefreshSection() {
+  const { clock } = useKit();
+  const [refreshes, setRefreshes] = useState(0);
+  const refresh = () =>
+    new Promise<void>((resolve) => {
+      clock.setTimeout(() => {
+        setRefreshes((count) => count + 1);
+        resolve();
+      }, 800);
+    });
+  return (
+    <Section title="Pull to refresh" id="pull-to-refresh">
+      <div style={{ height: 180, display: 'flex' }}>
+        <PullToRefresh onRefresh={refresh} testId="kit-pull-demo">
+          <div style={{ height: 180, overflowY: 'auto' }}>
+            <p style={{ margin: 12 }} data-testid="kit-pull-count">
+              Refreshed {refreshes} times
+            </p>
+            {Array.from({ length: 8 }, (_, index) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: a fixed demo list
+              <p key={index} style={{ margin: 12, opacity: 0.7 }}>
+                Row {index + 1}
+              </p>
+            ))}
+          </div>
+        </PullToRefresh>
       </div>
     </Section>
   );

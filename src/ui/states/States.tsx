@@ -52,7 +52,8 @@ export interface AppFailureStateProps {
 export function AppFailureState(props: AppFailureStateProps) {
   const strings = useStrings();
   const size = FAILURE_SIZES[props.variant];
-  const title = props.title?.trim() || strings.t('ui_state_load_failed');
+  // Only an absent title reads "Load failed"; an empty one draws no title line.
+  const title = props.title === undefined ? strings.t('ui_state_load_failed') : props.title.trim();
   const message = props.message?.trim() ?? '';
   const action =
     props.actionView ??

@@ -1,8 +1,7 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ensureLoggedIn } from '../../../auth/gates';
 import { setCurrentScreenName } from '../../../core/currentScreenName';
 import { createLogger, logPlain } from '../../../core/log/plainLog';
-import { useServiceState } from '../../../core/store';
 import { showModalSheet } from '../../../ui/dialogs/showDialogs';
 import { TitleFitText } from '../../../ui/forms/FormPieces';
 import { useIsMounted, useStrings } from '../../../ui/kitContext';
@@ -11,7 +10,7 @@ import { useAppServices } from '../../AppServicesContext';
 import { AnalyticsTapTarget } from '../../observability/TapTracking';
 import { type RouteScreenProps, useAppNavigator } from '../../routing/RouterView';
 import type { RouteArguments } from '../../routing/routeArguments';
-import { type BadgeTerm, PROFILE_BADGE_TERMS } from '../perUserServices';
+import { useProfileBadge } from './badgeCounts';
 import { CreateSheet } from './CreateSheet';
 import {
   bottomNavComponentId,
@@ -21,32 +20,12 @@ import {
   MAIN_TABS,
   PROFILE_TAB_INDEX,
   parseMainTabIndex,
-  profileBadgeCount,
 } from './mainTabs';
 import { TabIcon } from './TabIcons';
 import { TAB_PAGES } from './tabPages';
 import { useAnnouncementPopups } from './useAnnouncementPopups';
 
 const log = createLogger('MainTabs');
-
-const noChanges = () => () => {};
-
-/** The badge terms' counts for the user, re-read whenever one of them changes. */
-function useBadgeCounts(terms: Partial<Record<string, BadgeTerm>>, userId: string): number[] {
-  const subscribe = useCallback(
-    (listener: () => void) => {
-      const stops = PROFILE_BADGE_TERMS.map((name) => terms[name]?.subscribe(listener) ?? noChanges());
-      return () => {
-        for (const stop of stops) stop();
-      };
-    },
-    [terms],
-  );
-  const snapshot = useSyncExternalStore(subscribe, () =>
-    PROFILE_BADGE_TERMS.map((name) => terms[name]?.count(userId) ?? 0).join(','),
-  );
-  return snapshot.split(',').map(Number);
-}
 
 function screenNameOf(index: number): string {
   return MAIN_TABS[index]?.screenName ?? 'home';
@@ -62,14 +41,7 @@ export function MainTabScaffold({ args }: Pick<RouteScreenProps<RouteArguments<'
   const { tab, subtab, nav } = args;
   const [selected, setSelected] = useState(() => parseMainTabIndex(tab));
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([selected]));
-  const session = useServiceState(services.features.auth.services.controller.state, (state) => state);
-  const badgeUserId = session.profile?.userId.trim() ?? '';
-  const badgeCounts = useBadgeCounts(services.shell.root.badgeTerms, badgeUserId);
-  const badge = profileBadgeCount({
-    signedIn: session.isSignedIn,
-    userId: badgeUserId,
-    counts: badgeCounts,
-  });
+  const badge = useProfileBadge();
 
   useAnnouncementPopups(selected, 0);
 

@@ -4,11 +4,12 @@
 import { type ComponentType, Suspense, useMemo } from 'react';
 import { ensureLoggedIn } from '../../../auth/gates';
 import { type HomePageHost, HomeTabPage } from '../../../home';
-import { ProfileTabPage } from '../../../profile';
+import { type MyProfileHost, MyProfileScreen } from '../../../profile';
 import { useIsMounted, useKit, useStrings } from '../../../ui/kitContext';
 import { useAppServices } from '../../AppServicesContext';
 import { AnalyticsTapTarget } from '../../observability/TapTracking';
 import { useAppNavigator } from '../../routing/RouterView';
+import { useProfileBadge } from './badgeCounts';
 import { MessagesTabPage } from './MessagesTabPage';
 import type { MainTabId } from './mainTabs';
 
@@ -62,6 +63,26 @@ function MessagesTab() {
   return <MessagesTabPage routeWord={null} />;
 }
 
+/** The Me page with the session, the sign-in prompt and the notification badge of the app. */
+export function ProfileTab() {
+  const services = useAppServices();
+  const navigator = useAppNavigator();
+  const strings = useStrings();
+  const { modals } = useKit();
+  const isMounted = useIsMounted();
+  const badge = useProfileBadge();
+  const session = services.features.auth.services.controller.state;
+  const host = useMemo<MyProfileHost>(
+    () => ({
+      session,
+      ensureLoggedIn: (reason) => ensureLoggedIn({ modals, strings, navigator, isMounted }, session, reason),
+      notificationBadgeCount: badge,
+    }),
+    [session, modals, strings, navigator, isMounted, badge],
+  );
+  return <MyProfileScreen host={host} />;
+}
+
 function CommunityTabPlaceholder() {
   return <TabPlaceholder label={useStrings().t('shell_tab_community')} />;
 }
@@ -70,5 +91,5 @@ export const TAB_PAGES: Readonly<Record<Exclude<MainTabId, 'creation'>, Componen
   home: HomeTab,
   message: MessagesTab,
   community: CommunityTabPlaceholder,
-  profile: ProfileTabPage,
+  profile: ProfileTab,
 };

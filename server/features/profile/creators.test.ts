@@ -1,0 +1,67 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { DevServer } from '../../app';
+import { bearer, createUser, get, login, startServer } from '../../testing/harness';
+
+let server: DevServer | null = null;
+afterEach(async () => {
+  await server?.app.close();
+  server = null;
+});
+
+async function creatorWith(count: number) {
+  server = await startServer();
+  const userId = await createUser(server, 'maker@mivra.test');
+  const { accessToken } = await login(server, 'maker@mivra.test');
+  const seeded = await server.app.inject({
+    method: 'POST',
+    url: '/__test/creators/characters',
+    payload: { email: 'maker@mivra.test', count },
+  });
+  // The seeded catalogue's creators share their ids with the first accounts, so a user may own more.
+  const total = (seeded.json() as { data: { count: number } }).data.count;
+  return { s: server, userId, token: accessToken, total };
+}
+
+describe('the creator endpoints', () => {
+  it('answer a creator page with counters and what the viewer may see; 404 for an unknown id', async () => {
+    const { s, userId, token, total } = await creatorWith(3);
+    const { body } = await get(s, `/v1/creators/${userId}`, token);
+    expect(body.data).toMatchObject({
+      user_id: userId,
+      nickname: expect.any(String),
+      stats: { published_character_count: total, following_count: 0, follower_count: 0 },
+      viewer_relation: { is_self: true, can_view_content: true },
+      visibility: { can_view_characters: true, can_view_likes: true },
+    });
+    expect((await get(s, '/v1/creators/999999', token)).status).toBe(404);
+    expect((await get(s, '/v1/creators/abc/characters', token)).status).toBe(404);
+  });
+
+  it('page the published characters 15 at a time and the own list 50 at a time', async () => {
+    const { s, userId, token, total } = await creatorWith(60);
+    expect(total).toBeGreaterThanOrEqual(60);
+    const first = await get(s, `/v1/creators/${userId}/characters?page=1&page_size=15`, token);
+    expect(first.body.data.list).toHaveLength(15);
+    expect(first.body.data.pagination).toMatchObject({ page: 1, total, has_more: true });
+    const own = await get(s, '/v1/creator/characters?status=published&page=2', token);
+    expect(own.body.data.list).toHaveLength(total - 50);
+    expect(own.body.data.list[0]).toMatchObject({ publish_status: 'published', npc_id: expect.any(String) });
+    expect(own.body.data.pagination.has_more).toBe(false);
+    const drafts = await get(s, '/v1/creator/characters?status=draft', token);
+    expect(drafts.body.data.list).toEqual([]);
+    expect((await get(s, '/v1/creator/characters?status=bogus', token)).status).toBe(400);
+    const images = await get(s, `/v1/creators/${userId}/images?page=1`, token);
+    expect(images.body.data).toMatchObject({ list: [], pagination: { has_more: false } });
+  });
+
+  it('list the liked characters, the newest like first, with their visibility', async () => {
+    const { s, token } = await creatorWith(1);
+    for (const id of ['npc_luna', 'npc_kai']) {
+      await s.app.inject({ method: 'POST', url: `/v1/npcs/${id}/favorite`, headers: bearer(token) });
+    }
+    const { body } = await get(s, '/v1/npcs/favorites?page=1&page_size=15', token);
+    expect(body.data.list.map((item: { npc_id: string }) => item.npc_id)).toEqual(['npc_kai', 'npc_luna']);
+    expect(body.data.visibility).toEqual({ can_view_likes: true });
+    expect((await get(s, '/v1/npcs/favorites')).status).toBe(401);
+  });
+});

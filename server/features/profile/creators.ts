@@ -1,0 +1,146 @@
+// A creator's public page (nickname, counters, what the viewer may see), their published characters and
+// images, the signed-in creator's own list by status, and the signed-in user's liked characters.
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { UserRow } from '../../accounts/users';
+import type { ServerContext } from '../../context';
+import { CODES, ok } from '../../envelope';
+import { ApiError, badRequest, bodyObject, isJsonObject, optionalInteger } from '../../http';
+import { requiredUser } from '../../testing/resolveUser';
+import { Characters, originOf, seedCreatorCharacters } from '../characters';
+
+const PUBLIC_PAGE_SIZE = 15;
+const OWN_PAGE_SIZE = 50;
+const MAX_SEEDED = 2_000;
+const OWN_STATUSES = ['draft', 'review', 'published', 'private', 'rejected'];
+
+function pageNumber(query: Record<string, unknown>, key: string, fallback: number, max: number): number {
+  const value = query[key];
+  if (value === undefined) return fallback;
+  const text = typeof value === 'string' ? value.trim() : '';
+  if (!/^\d+$/.test(text) || Number(text) < 1) throw badRequest(`"${key}" must be a positive integer`);
+  return Math.min(Number(text), max);
+}
+
+/** One page of a list with the paging facts the client reads. */
+function paged<T>(all: readonly T[], page: number, pageSize: number) {
+  const totalPages = Math.ceil(all.length / pageSize);
+  return {
+    list: all.slice((page - 1) * pageSize, page * pageSize),
+    pagination: {
+      page,
+      page_size: pageSize,
+      total: all.length,
+      total_pages: totalPages,
+      has_more: page < totalPages,
+    },
+  };
+}
+
+function viewerId(ctx: ServerContext, request: FastifyRequest): number | null {
+  if (!request.headers.authorization) return null;
+  return ctx.accounts.requireUser(request).user.id;
+}
+
+export function registerCreatorRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const characters = new Characters(ctx.db);
+
+  const creatorOf = (id: string): UserRow => {
+    const user = /^\d{1,15}$/.test(id) ? ctx.accounts.users.byId(Number(id)) : undefined;
+    if (!user) throw new ApiError(404, CODES.notFound, 'No such creator');
+    return user;
+  };
+  const query = (request: FastifyRequest) => (isJsonObject(request.query) ? request.query : {});
+  const items = (ids: readonly string[], viewer: number | null, origin: string) =>
+    ids.flatMap((id): Record<string, unknown>[] => {
+      const item = characters.listItem(id, viewer, origin);
+      return item ? [item] : [];
+    });
+
+  app.get<{ Params: { id: string } }>('/v1/creators/:id', async (request) => {
+    const creator = creatorOf(request.params.id);
+    const viewer = viewerId(ctx, request);
+    const own = characters.idsByCreator(String(creator.id));
+    const records = items(own, viewer, originOf(request));
+    const sum = (key: string) =>
+      records.reduce((total, record) => {
+        const value = record[key];
+        return total + (typeof value === 'number' ? value : 0);
+      }, 0);
+    return ok({
+      user_id: String(creator.id),
+      nickname: creator.nickname,
+      avatar_url: creator.avatar_url,
+      bio: creator.bio,
+      is_creator: creator.is_creator === 1 || own.length > 0,
+      stats: {
+        following_count: 0,
+        follower_count: 0,
+        total_likes: sum('like_count'),
+        total_interactions: sum('total_chat_rounds'),
+        published_character_count: own.length,
+        image_count: 0,
+      },
+      viewer_relation: { is_self: viewer === creator.id, is_following: false, can_view_content: true },
+      visibility: { can_view_characters: true, can_view_likes: true, can_view_images: true },
+    });
+  });
+
+  app.get<{ Params: { id: string } }>('/v1/creators/:id/characters', async (request) => {
+    const creator = creatorOf(request.params.id);
+    const page = pageNumber(query(request), 'page', 1, 10_000);
+    const pageSize = pageNumber(query(request), 'page_size', PUBLIC_PAGE_SIZE, PUBLIC_PAGE_SIZE);
+    const ids = characters.idsByCreator(String(creator.id));
+    return ok(paged(items(ids, viewerId(ctx, request), originOf(request)), page, pageSize));
+  });
+
+  app.get<{ Params: { id: string } }>('/v1/creators/:id/images', async (request) => {
+    creatorOf(request.params.id);
+    const page = pageNumber(query(request), 'page', 1, 10_000);
+    const pageSize = pageNumber(query(request), 'page_size', PUBLIC_PAGE_SIZE, PUBLIC_PAGE_SIZE);
+    // Nothing generates images on this server yet: every creator's public gallery is empty.
+    return ok(paged([], page, pageSize));
+  });
+
+  app.get('/v1/creator/characters', async (request) => {
+    const { user } = ctx.accounts.requireUser(request);
+    const q = query(request);
+    const status = typeof q.status === 'string' ? q.status.trim() : '';
+    if (status !== '' && !OWN_STATUSES.includes(status)) throw badRequest('Unknown "status"');
+    const page = pageNumber(q, 'page', 1, 10_000);
+    const pageSize = pageNumber(q, 'page_size', OWN_PAGE_SIZE, OWN_PAGE_SIZE);
+    // Every character of this server is published; the other statuses list nothing.
+    const ids = status === '' || status === 'published' ? characters.idsByCreator(String(user.id)) : [];
+    const list = items(ids, user.id, originOf(request)).map((item) => ({
+      ...item,
+      publish_status: 'published',
+    }));
+    return ok(paged(list, page, pageSize));
+  });
+
+  app.get('/v1/npcs/favorites', async (request) => {
+    const { user } = ctx.accounts.requireUser(request);
+    const page = pageNumber(query(request), 'page', 1, 10_000);
+    const pageSize = pageNumber(query(request), 'page_size', PUBLIC_PAGE_SIZE, OWN_PAGE_SIZE);
+    const list = items(characters.favoriteIds(user.id), user.id, originOf(request));
+    return ok({
+      ...paged(list, page, pageSize),
+      visibility: { can_view_likes: true },
+    });
+  });
+}
+
+/** `POST /__test/creators/characters {email | user_id, count}`: publishes that many characters of the user. */
+export function registerCreatorTestControls(app: FastifyInstance, ctx: ServerContext): void {
+  app.post('/__test/creators/characters', async (request) => {
+    const body = bodyObject(request.body);
+    const user = requiredUser(ctx, body);
+    const count = optionalInteger(body, 'count', { min: 1, max: MAX_SEEDED });
+    if (count === undefined) throw badRequest('"count" is required');
+    seedCreatorCharacters(ctx.db, String(user.id), count);
+    return ok({
+      user_id: String(user.id),
+      count: new Characters(ctx.db).idsByCreator(String(user.id)).length,
+    });
+  });
+}

@@ -1,0 +1,111 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { createServiceStore } from '../../core/store';
+import { FakeClock } from '../../platform/clock/fake';
+import { createFakePlatform } from '../../platform/fake';
+import { FakeLifecycle } from '../../platform/lifecycle/fake';
+import { mountTestRoot } from '../../test/domRoot';
+import { createTestKit, withKit } from '../../test/kit';
+import { envelope, scriptedApiClient } from '../../test/scriptedApi';
+import type { PageNavigator } from '../../ui/frame/navigator';
+import { NavigatorProvider } from '../../ui/kitContext';
+import { createProfileFeature, type MyProfileHost, MyProfileScreen } from '..';
+
+const dom = mountTestRoot();
+
+const PROFILE = {
+  user_id: '7',
+  nickname: 'Ann',
+  bio: '  ',
+  wallet: { yellow_diamond: -5, colorful_diamond: 12500 },
+};
+
+function page(options: { signedIn: boolean; badge?: number }) {
+  const { client, sent } = scriptedApiClient((request) =>
+    request.path === '/v1/users/me' ? envelope(0, PROFILE) : envelope(0, { list: [] }),
+  );
+  const session = createServiceStore<{ isSignedIn: boolean; profile: { userId: string } | null }>({
+    isSignedIn: options.signedIn,
+    profile: null,
+  });
+  const feature = createProfileFeature({
+    apiClient: client,
+    platform: { clock: new FakeClock(), lifecycle: new FakeLifecycle() },
+    localStores: {
+      tasks: {
+        isReady: false,
+        readList: () => [],
+        persistLocalSystemNotifications: async () => {},
+        persistAvatarAuditTrackers: async () => {},
+        remove: async () => {},
+      },
+    },
+    session: () => ({
+      isSignedIn: () => session.getState().isSignedIn,
+      sessionUserId: () => '',
+      activateSession: async () => {},
+    }),
+  });
+  const ensureLoggedIn = vi.fn(async () => false);
+  const push = vi.fn();
+  const navigator: PageNavigator = { canPop: () => false, pop: () => {}, go: () => {}, push };
+  const host: MyProfileHost = { session, ensureLoggedIn, notificationBadgeCount: options.badge ?? 0 };
+  const kit = createTestKit(createFakePlatform({ locales: ['en-US'] }));
+  const { Provider } = feature;
+  const render = () =>
+    act(async () => {
+      dom.root.render(
+        withKit(
+          kit,
+          <NavigatorProvider navigator={navigator}>
+            <Provider>
+              <MyProfileScreen host={host} />
+            </Provider>
+          </NavigatorProvider>,
+        ),
+      );
+    });
+  const byTestId = (id: string) => dom.container.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+  const profileReads = () => sent.filter((request) => request.path === '/v1/users/me').length;
+  return { render, session, ensureLoggedIn, push, byTestId, profileReads };
+}
+
+describe('MyProfileScreen', () => {
+  it('signed out shows the card and zero balances, and a gated tile asks to sign in and stays', async () => {
+    const view = page({ signedIn: false });
+    await view.render();
+    expect(view.byTestId('ui_profile_signed_out_card')?.textContent).toContain('Not logged in');
+    expect(view.byTestId('ui_profile_header')).toBeNull();
+    expect(view.byTestId('ui_profile_counters')).toBeNull();
+    expect(view.byTestId('ui_profile_notifications_action')).toBeNull();
+    expect(view.byTestId('ui_profile_yellow_balance')?.textContent).toBe('0');
+    await act(async () => view.byTestId('ui_profile_my_regex_entry')?.click());
+    expect(view.ensureLoggedIn).toHaveBeenCalledWith('Sign in to view your saved rules');
+    expect(view.push).not.toHaveBeenCalled();
+    expect(view.profileReads()).toBe(0);
+  });
+
+  it('reads the profile once when the session signs in, and shows its header, bio fallback and balances', async () => {
+    const view = page({ signedIn: false, badge: 3 });
+    await view.render();
+    await act(async () => view.session.setState({ isSignedIn: true }));
+    await vi.waitFor(() => expect(view.byTestId('ui_profile_nickname')?.textContent).toBe('Ann'));
+    await act(async () => view.session.setState({ profile: { userId: '7' } }));
+    expect(view.profileReads()).toBe(1);
+    expect(view.byTestId('ui_profile_id')?.textContent).toBe('ID: 7');
+    expect(view.byTestId('ui_profile_header')?.textContent).toContain('Nothing here yet');
+    expect(view.byTestId('ui_profile_yellow_balance')?.textContent).toBe('0');
+    expect(view.byTestId('ui_profile_colorful_balance')?.textContent).toBe('13K');
+    expect(view.byTestId('ui_profile_notifications_dot')).not.toBeNull();
+    await act(async () => view.byTestId('ui_profile_my_regex_entry')?.click());
+    expect(view.push).toHaveBeenCalledWith('/profile/text-processing-presets');
+  });
+
+  it('shows no notification dot at a badge count of 0', async () => {
+    const view = page({ signedIn: true, badge: 0 });
+    await view.render();
+    expect(view.byTestId('ui_profile_notifications_action')).not.toBeNull();
+    expect(view.byTestId('ui_profile_notifications_dot')).toBeNull();
+  });
+});

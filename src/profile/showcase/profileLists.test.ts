@@ -1,0 +1,161 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { JsonMap } from '../../core/readers';
+import { normalizeCreatorUserId } from '../../creator';
+import { ApiResponse } from '../../data/http/apiResponse';
+import { refreshOwnProfile, runAfterLoginPrompt } from './ownShowcase';
+import {
+  CreationCharacterListNotifier,
+  CreatorProfiles,
+  tryParseUserStats,
+  UserLikesNotifier,
+} from './profileLists';
+import { showcaseWorld } from './showcaseWorld';
+
+const ok = (data: JsonMap) => new ApiResponse<JsonMap>(0, 'ok', data);
+
+function deferred<T>() {
+  let resolve: (value: T) => void = () => {};
+  const promise = new Promise<T>((done) => {
+    resolve = done;
+  });
+  return { promise, resolve };
+}
+
+describe('tryParseUserStats', () => {
+  it.each([
+    [{ following_count: 3, follower_count: '12', total_likes: 4.9 }, [3, 12, 4, 0, 0, 0]],
+    [{ total_interactions: -2, image_count: 'many' }, [0, 0, 0, 0, 0, 0]],
+    [{ published_character_count: 7 }, [0, 0, 0, 0, 7, 0]],
+  ])('reads %j', (map, values) => {
+    const stats = tryParseUserStats(map);
+    expect(stats && Object.values(stats)).toEqual(values);
+  });
+
+  it('has no result for a map without counters', () => {
+    expect(tryParseUserStats({ nickname: 'x' })).toBeNull();
+  });
+});
+
+describe('CreatorProfiles', () => {
+  it('reads a page once per id unless forced, and reads zeros on any failure', async () => {
+    const fetchCreatorProfile = vi
+      .fn<(id: string) => Promise<ApiResponse<JsonMap>>>()
+      .mockResolvedValueOnce(ok({ nickname: 'Ann', stats: { follower_count: 5 } }))
+      .mockRejectedValueOnce(new Error('offline'));
+    const creators = new CreatorProfiles({ fetchCreatorProfile, normalizeUserId: normalizeCreatorUserId });
+    await creators.loadCreatorProfileHeader(' 9 ');
+    await creators.loadCreatorProfileHeader('9');
+    expect(fetchCreatorProfile).toHaveBeenCalledTimes(1);
+    expect(creators.statsOf('9').followerCount).toBe(5);
+    await creators.loadCreatorProfileHeader('9', true);
+    expect(fetchCreatorProfile).toHaveBeenCalledTimes(2);
+    // A failed refresh keeps the page read before.
+    expect(creators.statsOf('9').followerCount).toBe(5);
+    await creators.loadCreatorProfileHeader('null');
+    expect(fetchCreatorProfile).toHaveBeenCalledTimes(2);
+    expect(creators.statsOf('null').followerCount).toBe(0);
+  });
+
+  it('reads the viewer relation and the visibility, all visible when absent', async () => {
+    const creators = new CreatorProfiles({
+      fetchCreatorProfile: async () =>
+        ok({ viewer_relation: { can_view_content: true }, visibility: { can_view_characters: false } }),
+      normalizeUserId: normalizeCreatorUserId,
+    });
+    await creators.loadCreatorProfileHeader('4');
+    expect(creators.state.getState()['4']?.profile).toMatchObject({
+      canViewContent: true,
+      visibility: { canViewCharacters: false, canViewLikes: true },
+    });
+  });
+});
+
+describe('the published list', () => {
+  it('drops the answer of a reload a newer reload replaced', async () => {
+    const answers = [deferred<ApiResponse<JsonMap>>(), deferred<ApiResponse<JsonMap>>()];
+    let call = 0;
+    const list = new CreationCharacterListNotifier(
+      { listOwnCharacters: () => answers[call++]?.promise ?? Promise.reject(new Error('unplanned')) },
+      'published',
+    );
+    const older = list.reloadCreationCharacterTab();
+    const newer = list.reloadCreationCharacterTab();
+    answers[1]?.resolve(ok({ list: [{ npc_id: 'new' }], pagination: { has_more: false } }));
+    await newer;
+    answers[0]?.resolve(ok({ list: [{ npc_id: 'old' }] }));
+    await older;
+    expect(list.state.getState().items.map((item) => item.npc_id)).toEqual(['new']);
+    expect(list.state.getState()).toMatchObject({ loading: false, loaded: true, hasMore: false });
+  });
+});
+
+describe('UserLikesNotifier', () => {
+  it('loads each sub-tab once; liked posts load empty; the likes’ visibility comes with the reply', async () => {
+    const fetchFavorites = vi.fn(async () =>
+      ok({ list: [{ npc_id: 'n1' }], visibility: { can_view_likes: false } }),
+    );
+    const likes = new UserLikesNotifier({ fetchFavorites });
+    await likes.ensureLikesTabLoaded('characters');
+    await likes.ensureLikesTabLoaded('characters');
+    await likes.ensureLikesTabLoaded('community');
+    expect(fetchFavorites).toHaveBeenCalledTimes(1);
+    expect(likes.likedCharacters.getState().visibility.canViewLikes).toBe(false);
+    expect(likes.likedPosts.getState()).toMatchObject({ loaded: true, items: [] });
+  });
+});
+
+describe('refreshOwnProfile', () => {
+  it('does nothing signed out', async () => {
+    const { sent, showcase } = showcaseWorld();
+    const fetchCurrentUserProfile = vi.fn(async () => null);
+    await refreshOwnProfile({
+      isSignedIn: () => false,
+      currentUserId: () => '5',
+      fetchCurrentUserProfile,
+      isMounted: () => true,
+      showcase,
+    });
+    expect(fetchCurrentUserProfile).not.toHaveBeenCalled();
+    expect(sent).toEqual([]);
+  });
+
+  it('refreshes the counters, the published list, the showcase and the open likes for the id known before', async () => {
+    const { sent, showcase } = showcaseWorld();
+    const tabs = showcase.tabsFor(true, '5');
+    tabs.selectMainTab('likes');
+    await refreshOwnProfile({
+      isSignedIn: () => true,
+      currentUserId: () => ' 5 ',
+      fetchCurrentUserProfile: async () => null,
+      isMounted: () => true,
+      showcase,
+    });
+    expect(sent.sort()).toEqual(['counters 5', 'likes', 'own published', 'showcase 5']);
+  });
+});
+
+describe('runAfterLoginPrompt', () => {
+  it.each([
+    [true, true, 1],
+    [false, true, 0],
+    [true, false, 0],
+  ])('signed in %s, mounted %s: the action runs %d times', async (signedIn, mounted, runs) => {
+    const action = vi.fn();
+    const ensureLoggedIn = vi.fn(async () => signedIn);
+    await runAfterLoginPrompt({ ensureLoggedIn, isMounted: () => mounted }, 'Why', action);
+    expect(ensureLoggedIn).toHaveBeenCalledWith('Why');
+    expect(action).toHaveBeenCalledTimes(runs);
+  });
+});
+
+describe('OwnShowcase', () => {
+  it('keeps one set per user: the same user gets the same lists, another user new ones', () => {
+    const { showcase } = showcaseWorld();
+    const first = showcase.showcaseFor({ enabled: true, userId: '5', notFoundAsEmpty: true });
+    expect(showcase.showcaseFor({ enabled: true, userId: '5', notFoundAsEmpty: true })).toBe(first);
+    expect(showcase.publishedFor('5')).toBe(showcase.publishedFor('5'));
+    const other = showcase.showcaseFor({ enabled: true, userId: '6', notFoundAsEmpty: true });
+    expect(other).not.toBe(first);
+    expect(showcase.likesFor(true, '6')).not.toBe(showcase.likesFor(false, '6'));
+  });
+});

@@ -1,0 +1,42 @@
+// The own showcase over answers a test gives, recording each request as a short line.
+
+import type { JsonMap } from '../../core/readers';
+import { normalizeCreatorUserId } from '../../creator';
+import { ApiResponse } from '../../data/http/apiResponse';
+import { OwnShowcase } from './ownShowcase';
+import { CreatorProfiles } from './profileLists';
+
+export const okAnswer = (data: JsonMap) => new ApiResponse<JsonMap>(0, 'ok', data);
+
+export function showcaseWorld(answers: { creator?: JsonMap; published?: JsonMap[] } = {}) {
+  const sent: string[] = [];
+  const showcase = new OwnShowcase({
+    showcase: {
+      api: {
+        fetchCreatorCharacters: async (id) => {
+          sent.push(`showcase ${id}`);
+          return okAnswer({ list: [] });
+        },
+        fetchUserPublicImages: async () => okAnswer({ list: [] }),
+      },
+      errors: { forCode: (_message, _code, fallback) => fallback, forError: () => 'error_network_slow' },
+      normalizeUserId: normalizeCreatorUserId,
+    },
+    creators: new CreatorProfiles({
+      fetchCreatorProfile: async (id) => {
+        sent.push(`counters ${id}`);
+        return okAnswer(answers.creator ?? {});
+      },
+      normalizeUserId: normalizeCreatorUserId,
+    }),
+    listOwnCharacters: async (status) => {
+      sent.push(`own ${status}`);
+      return okAnswer({ list: answers.published ?? [] });
+    },
+    fetchFavorites: async () => {
+      sent.push('likes');
+      return okAnswer({ list: [] });
+    },
+  });
+  return { sent, showcase };
+}
