@@ -179,6 +179,8 @@ export class ChatDetailEngine {
    * stored messages show first. Only a hint: the server's page decides the conversation.
    */
   private readonly recalledConversationId: string | null;
+  /** The list reached its top again while an older page was on its way: the next one follows it. */
+  private olderPageWanted = false;
 
   constructor(
     protected readonly deps: ChatDetailDependencies,
@@ -514,9 +516,15 @@ export class ChatDetailEngine {
     let chatKey = this.currentChatId();
     const token = this.takeLoadToken();
     if (older) {
-      if (this.snapshot.loadingOlder || this.snapshot.historyCursor === null) return;
+      if (this.snapshot.historyCursor === null) return;
+      if (this.snapshot.loadingOlder) {
+        this.olderPageWanted = true;
+        return;
+      }
+      this.olderPageWanted = false;
       this.set({ loadingOlder: true });
     }
+    let pageMerged = false;
     try {
       if (this.snapshot.historyError) this.set({ historyError: null });
       if (!older) {
@@ -565,6 +573,7 @@ export class ChatDetailEngine {
       this.applyPeerAvailability(page);
       const fresh = await this.mergePage(page, older, chatKey, token);
       if (fresh === null) return;
+      pageMerged = true;
       const cursor = nextCursorOf(page);
       this.set({ historyCursor: cursor });
       const mode = older ? '向上翻页' : isNpc ? '全量对齐' : '增量合并';
@@ -576,7 +585,13 @@ export class ChatDetailEngine {
     } catch (error) {
       if (this.isCurrent(token)) this.failHistory(isNpc && isChatUnavailableError(error));
     } finally {
-      if (older && this.isCurrent(token)) this.set({ loadingOlder: false });
+      if (older && this.isCurrent(token)) {
+        this.set({ loadingOlder: false });
+        // Only after a page that landed: a failed one waits for the user (or the banner's retry).
+        const again = this.olderPageWanted && pageMerged;
+        this.olderPageWanted = false;
+        if (again) void this.loadChatHistory({ loadOlder: true });
+      }
     }
   }
 

@@ -88,17 +88,29 @@ function restoreTopAnchor(scroller: HTMLElement, anchor: TopAnchor): void {
   if (Math.abs(drift) >= 0.01 && Math.abs(drift) < scroller.clientHeight / 2) scroller.scrollTop += drift;
 }
 
-/** The list's scroller, carrying the hook the benchmarks and tests find it by. */
+/**
+ * Whether a scroll to `top` from `previous` asks for the older page: arriving near the top, or moving
+ * up while there. Another event at the same place (or a move down) asks for nothing.
+ */
+export function asksForOlderPage(previous: number | null, top: number): boolean {
+  return top <= OLDER_PAGE_PX && (previous === null || previous > OLDER_PAGE_PX || top < previous);
+}
+
+/** The list's scroller, carrying the hooks the benchmarks and tests find it by. */
 function Scroller({ context, ...props }: ComponentPropsWithRef<'div'> & { context?: ListContext }) {
   const onNearTop = context?.onNearTop;
+  const previous = useRef<number | null>(null);
   return (
     <div
       {...props}
       data-testid="chat-message-list"
+      data-message-count={context?.messages.length}
       className="chat-list__scroller"
       onScroll={(event) => {
         props.onScroll?.(event);
-        if (event.currentTarget.scrollTop <= OLDER_PAGE_PX) onNearTop?.();
+        const top = event.currentTarget.scrollTop;
+        if (asksForOlderPage(previous.current, top)) onNearTop?.();
+        previous.current = top;
       }}
     />
   );
