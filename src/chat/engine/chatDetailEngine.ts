@@ -114,7 +114,7 @@ export interface ChatDetailDependencies {
     | 'readLatestTimestamp'
   >;
   chatSessions: Pick<ChatSessionStore, 'save'> &
-    Partial<Pick<ChatSessionStore, 'rememberConversation' | 'recallConversation'>>;
+    Partial<Pick<ChatSessionStore, 'saveLatest' | 'rememberConversation' | 'recallConversation'>>;
   requests: Pick<SocketRequests, 'startSocketRequest'>;
   clock: Clock;
   /** The screen's log, tag "ChatDetailScreen". */
@@ -181,6 +181,8 @@ export class ChatDetailEngine {
   private readonly recalledConversationId: string | null;
   /** The list reached its top again while an older page was on its way: the next one follows it. */
   private olderPageWanted = false;
+  /** The session save queued and not started yet, which later saves join. */
+  private waitingSave: Promise<void> | null = null;
 
   constructor(
     protected readonly deps: ChatDetailDependencies,
@@ -398,21 +400,35 @@ export class ChatDetailEngine {
     void this.persistSession();
   }
 
-  /** Saves the session of a character chat; the store deletes it when no request runs. */
+  /**
+   * Saves the session of a character chat; the store deletes it when no request runs. A save asked for
+   * while an earlier one still waits for its turn joins it: that one writes the session as it is when
+   * it runs, so a burst of events costs one write and the newest state is the one stored.
+   */
   persistSession(): Promise<void> {
     if (!this.options.isNpc) return Promise.resolve();
+    const sessions = this.deps.chatSessions;
+    if (!sessions.saveLatest) return sessions.save(this.currentSession());
+    if (this.waitingSave) return this.waitingSave;
+    const saved = sessions.saveLatest(() => {
+      this.waitingSave = null;
+      return this.currentSession();
+    });
+    this.waitingSave = saved;
+    return saved;
+  }
+
+  private currentSession() {
     const { conversationId, activeRequest } = this.snapshot;
-    return this.deps.chatSessions.save(
-      createChatSession(
-        {
-          conversationKey: this.conversationKey(),
-          chatId: this.options.chatId,
-          worldId: this.worldId(),
-          conversationId,
-          activeRequest,
-        },
-        this.deps.clock.now(),
-      ),
+    return createChatSession(
+      {
+        conversationKey: this.conversationKey(),
+        chatId: this.options.chatId,
+        worldId: this.worldId(),
+        conversationId,
+        activeRequest,
+      },
+      this.deps.clock.now(),
     );
   }
 
@@ -632,16 +648,27 @@ export class ChatDetailEngine {
     const fresh = isNpc ? keepFailedServerUserMessages(listedNow, converted) : converted;
     const cache = this.deps.chatCache;
     if (!this.isCurrent(token)) return null;
-    await cache.storeServerMessages(chatKey, fresh);
-    if (!this.isCurrent(token)) return null;
+    // The list changes first and the local box after it: its mirror takes the writes at once, and the
+    // screen does not wait for them to reach storage.
     const topKey = older ? stableKeyOrNull(this.snapshot.messages[0]) : null;
     const rebind = (newId: string, oldId: string) => this.rebindLocalMessageId(newId, oldId);
+    if (fresh.length > 0 || fullAlignment) {
+      this.updateMessages(
+        (messages) => {
+          if (fullAlignment) {
+            const localOnly = messages.filter((m) => m.isLocalOnly);
+            messages.splice(0, messages.length, ...localOnly);
+          }
+          mergeSyncedMessages(messages, fresh, rebind);
+          this.settleList(messages);
+          messages.sort(compareMessages);
+        },
+        // The messages put in front of the first one lower the list's first index in the same change.
+        (messages) => (topKey === null ? {} : { firstItemIndex: this.placeKeptIndex(messages, topKey) }),
+      );
+    }
     if (fullAlignment) {
-      this.updateMessages((messages) => {
-        const localOnly = messages.filter((m) => m.isLocalOnly);
-        messages.splice(0, messages.length, ...localOnly);
-        mergeSyncedMessages(messages, fresh, rebind);
-      });
+      // The box is written over with the aligned list: the page's messages need no write of their own.
       await cache.clearChat(chatKey);
       if (!this.isCurrent(token)) return null;
       const stored = this.snapshot.messages
@@ -650,17 +677,8 @@ export class ChatDetailEngine {
       await cache.saveMessages(chatKey, stored);
       this.deps.log(`NPC首屏历史已按服务端对齐 chatId=${this.options.chatId} count=${stored.length}`);
       if (!this.isCurrent(token)) return null;
-    }
-    if (fresh.length > 0 || fullAlignment) {
-      this.updateMessages(
-        (messages) => {
-          if (!fullAlignment) mergeSyncedMessages(messages, fresh, rebind);
-          this.settleList(messages);
-          messages.sort(compareMessages);
-        },
-        // The messages put in front of the first one lower the list's first index in the same change.
-        (messages) => (topKey === null ? {} : { firstItemIndex: this.placeKeptIndex(messages, topKey) }),
-      );
+    } else {
+      await cache.storeServerMessages(chatKey, fresh);
     }
     return fresh.length;
   }
