@@ -166,6 +166,46 @@ function conversationIdOfKey(options: ChatDetailOptions): string | null {
   return key;
 }
 
+/**
+ * The newest record of each message written into the list in place, by stable key, with a listener per
+ * key: the row of a streaming reply follows its text without the list being copied or drawn again.
+ * A new list (any other change) holds those records itself, so they are dropped with it.
+ */
+export class MessageUpdates {
+  private readonly records = new Map<string, ChatMessage>();
+  private readonly listeners = new Map<string, Set<() => void>>();
+
+  /** The record written in place for `key` since the list was last replaced, if any. */
+  latest(key: string): ChatMessage | undefined {
+    return this.records.get(key);
+  }
+
+  subscribe(key: string, listener: () => void): () => void {
+    let set = this.listeners.get(key);
+    if (!set) {
+      set = new Set();
+      this.listeners.set(key, set);
+    }
+    const listeners = set;
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+      if (listeners.size === 0) this.listeners.delete(key);
+    };
+  }
+
+  /** `record` was written into the list in place. */
+  announce(key: string, record: ChatMessage): void {
+    this.records.set(key, record);
+    for (const listener of this.listeners.get(key) ?? []) listener();
+  }
+
+  /** The list was replaced. */
+  reset(): void {
+    this.records.clear();
+  }
+}
+
 export class ChatDetailEngine {
   readonly tasks = new InFlightTasks();
   protected readonly store: StoreApi<ChatDetailState>;
@@ -181,6 +221,10 @@ export class ChatDetailEngine {
   private readonly recalledConversationId: string | null;
   /** The list reached its top again while an older page was on its way: the next one follows it. */
   private olderPageWanted = false;
+  /** The list this engine made last (the state's list until something else replaces it). */
+  private ownList: ChatMessage[] | null = null;
+  /** Records written into the list in place, for the rows that draw them. */
+  readonly messageUpdates = new MessageUpdates();
   /** The session save queued and not started yet, which later saves join. */
   private waitingSave: Promise<void> | null = null;
 
@@ -290,10 +334,32 @@ export class ChatDetailEngine {
     if (!this.mounted) return;
     const messages = [...this.snapshot.messages];
     change(messages);
+    this.ownList = messages;
+    this.messageUpdates.reset();
     this.store.setState({
       ...alongside?.(messages),
       messages,
       messageListRevision: this.snapshot.messageListRevision + 1,
+    });
+  }
+
+  /**
+   * Puts `next` in place of the message at `index`. A record that differs only in its text (a
+   * streaming reply growing) is written into the list as it stands, without copying it, and announced
+   * to that message's row through `messageUpdates`; any other change makes a new list.
+   */
+  replaceMessage(index: number, next: ChatMessage): void {
+    if (!this.mounted) return;
+    const list = this.ownList;
+    const current = list?.[index];
+    if (list && current && list === this.snapshot.messages && onlyTextGrew(current, next)) {
+      list[index] = next;
+      const key = stableKey(next);
+      if (key !== null) this.messageUpdates.announce(key, next);
+      return;
+    }
+    this.updateMessages((messages) => {
+      messages[index] = next;
     });
   }
 
@@ -711,6 +777,21 @@ export class ChatDetailEngine {
       // The usage is a hint; the next refresh tries again.
     }
   }
+}
+
+/** The same message, the same kind of row and marks, only its text changed. */
+function onlyTextGrew(current: ChatMessage, next: ChatMessage): boolean {
+  return (
+    current.key === next.key &&
+    current.messageId === next.messageId &&
+    current.isLoading === next.isLoading &&
+    current.status === next.status &&
+    current.isLocalOnly === next.isLocalOnly &&
+    current.messageType === next.messageType &&
+    current.timestamp === next.timestamp &&
+    current.richContentArtifact === next.richContentArtifact &&
+    current.waitingText === next.waitingText
+  );
 }
 
 function stableKeyOrNull(message: ChatMessage | undefined): string | null {

@@ -214,6 +214,28 @@ describe('the typewriter', () => {
     expect(byId).toMatchObject({ older: 'earlier', r1: 'abcdef', r2: 'uvwxyz', u_srv: 'hi' });
   });
 
+  it('a step after the first writes only the growing message, without a new list, and tells its row', async () => {
+    const engine = engineFor();
+    const requestId = await sendAccepted(engine);
+    push('chat.npc_delta', { block_id: 'b1', message_id: 'r1', delta_text: 'Hello' }, requestId);
+    clock.advance(120);
+    const list = engine.snapshot.messages;
+    const heard: string[] = [];
+    const stop = engine.messageUpdates.subscribe('r1', () =>
+      heard.push(engine.messageUpdates.latest('r1')?.content ?? ''),
+    );
+    clock.advance(28 * 2);
+    stop();
+    expect(engine.snapshot.messages).toBe(list);
+    expect(heard).toEqual(['He', 'Hel']);
+    expect(contents(engine)).toEqual(['Hel']);
+    // The commit is a change of the list: a new one, holding the whole text.
+    push('chat.npc_block_commit', { block_id: 'b1', message_id: 'r1', full_text: 'Hello' }, requestId);
+    expect(engine.snapshot.messages).not.toBe(list);
+    expect(engine.messageUpdates.latest('r1')).toBeUndefined();
+    expect(engine.snapshot.messages.at(-1)).toMatchObject({ content: 'Hello', status: 'sent' });
+  });
+
   it('a commit shows what is pending at once, and its full text wins', async () => {
     const engine = engineFor();
     const requestId = await sendAccepted(engine);

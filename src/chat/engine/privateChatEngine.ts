@@ -173,7 +173,8 @@ export class PrivateChatEngine extends ChatDetailEngine {
     this.typewriter = new ReplyTypewriter({
       clock: chat.clock,
       isMounted: () => this.isMounted,
-      updateMessages: (change) => this.updateMessages(change),
+      messages: () => this.snapshot.messages,
+      replaceMessage: (index, next) => this.replaceMessage(index, next),
       loadingMessageId: () => this.snapshot.loadingMessageId,
       clearLoadingMessageId: () => this.set({ loadingMessageId: null }),
       localBlockKey: (blockId) => `stream_${this.snapshot.activeRequest?.requestId ?? 'reply'}_${blockId}`,

@@ -4,7 +4,7 @@ import type { LocaleName } from '../../core/strings/numberFormats';
 import { useKit, useStrings } from '../../ui/kitContext';
 import { type ChatMessage, stableKey } from '../engine/models/chatMessage';
 import type { ActiveChatRequest } from '../engine/models/chatSession';
-import { MessageRow, type RowContext } from './MessageRow';
+import { type LiveMessages, MessageRow, type RowContext } from './MessageRow';
 import {
   latestActionableReplyId,
   type MessageRowKind,
@@ -36,6 +36,8 @@ export interface MessageListProps {
   readonly playingVoiceMessageId: string | null;
   readonly scrollToBottomRevision: number;
   readonly rowContext: RowContext;
+  /** The records a streaming reply writes into the list in place, which its row follows. */
+  readonly messageUpdates?: LiveMessages;
   readonly onFollowLatestChange: (follow: boolean) => void;
   readonly onNearTop: () => void;
   readonly onBackgroundTap: () => void;
@@ -53,6 +55,7 @@ interface ListContext {
   readonly localeName: LocaleName;
   readonly yesterday: string;
   readonly rowContext: RowContext;
+  readonly live: LiveMessages | null;
   readonly kindOf: (message: ChatMessage) => MessageRowKind;
   readonly showReplying: boolean;
   readonly onNearTop: () => void;
@@ -145,6 +148,7 @@ function renderItem(index: number, message: ChatMessage, context: ListContext) {
   return (
     <MessageRow
       message={message}
+      live={context.live}
       rowKey={rowKeyOf(message, index)}
       kind={kind}
       chipLabel={chip}
@@ -196,6 +200,7 @@ export function MessageList(props: MessageListProps) {
     localeName: strings.localeName,
     yesterday: strings.t('chat_chip_yesterday'),
     rowContext: props.rowContext,
+    live: props.messageUpdates ?? null,
     kindOf,
     showReplying: props.showReplying,
     onNearTop: props.onNearTop,

@@ -38,8 +38,10 @@ export interface StreamingReplyBuffer {
 export interface TypewriterHost {
   readonly clock: Clock;
   isMounted(): boolean;
-  /** Runs `change` over the message list, stores it and bumps the list revision. */
-  updateMessages(change: (messages: ChatMessage[]) => void): void;
+  /** The message list as it stands. */
+  messages(): readonly ChatMessage[];
+  /** Puts a message's new record in its place; one that keeps its key and id does not copy the list. */
+  replaceMessage(index: number, next: ChatMessage): void;
   /** The placeholder of the running request, when one is set. */
   loadingMessageId(): string | null;
   clearLoadingMessageId(): void;
@@ -110,7 +112,14 @@ export function applyBufferToMessage(messages: ChatMessage[], buffer: StreamingR
   const index = indexOfStableKey(messages, buffer.messageKey);
   const message = messages[index];
   if (!message) return;
-  const next = copyChatMessage(message, {
+  const next = bufferedMessage(message, buffer);
+  messages[index] = next;
+  buffer.messageKey = stableKey(next);
+}
+
+/** The message as the buffer shows it. */
+function bufferedMessage(message: ChatMessage, buffer: StreamingReplyBuffer): ChatMessage {
+  return copyChatMessage(message, {
     key: buffer.messageId ?? message.key,
     messageId: buffer.messageId ?? message.messageId,
     content: buffer.visibleText,
@@ -123,8 +132,6 @@ export function applyBufferToMessage(messages: ChatMessage[], buffer: StreamingR
     messageType: buffer.messageType,
     richContentArtifact: buffer.artifact,
   });
-  messages[index] = next;
-  buffer.messageKey = stableKey(next);
 }
 
 export class ReplyTypewriter {
@@ -196,14 +203,22 @@ export class ReplyTypewriter {
   private onStartDelay(buffer: StreamingReplyBuffer): void {
     buffer.startTimer = null;
     if (!this.host.isMounted()) return;
-    this.host.updateMessages((messages) => {
-      if (!hasPending(buffer)) return;
-      buffer.visibleText += takeCluster(buffer);
-      buffer.started = true;
-      applyBufferToMessage(messages, buffer);
-    });
+    if (hasPending(buffer)) this.revealNext(buffer);
     this.host.followLatestReply();
     this.scheduleReveal(buffer);
+  }
+
+  /** Shows one more cluster: only the buffer's message changes, found by its key from the newest. */
+  private revealNext(buffer: StreamingReplyBuffer): void {
+    buffer.visibleText += takeCluster(buffer);
+    buffer.started = true;
+    const messages = this.host.messages();
+    const index = indexOfStableKey(messages, buffer.messageKey);
+    const message = messages[index];
+    if (!message) return;
+    const next = bufferedMessage(message, buffer);
+    buffer.messageKey = stableKey(next);
+    this.host.replaceMessage(index, next);
   }
 
   private scheduleReveal(buffer: StreamingReplyBuffer): void {
@@ -214,11 +229,7 @@ export class ReplyTypewriter {
   private revealTick(buffer: StreamingReplyBuffer): void {
     buffer.revealTimer = null;
     if (!this.host.isMounted() || !hasPending(buffer)) return;
-    this.host.updateMessages((messages) => {
-      buffer.visibleText += takeCluster(buffer);
-      buffer.started = true;
-      applyBufferToMessage(messages, buffer);
-    });
+    this.revealNext(buffer);
     this.host.followLatestReply();
     if (hasPending(buffer)) this.scheduleReveal(buffer);
   }
