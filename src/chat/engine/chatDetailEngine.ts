@@ -346,21 +346,22 @@ export class ChatDetailEngine {
   /**
    * Puts `next` in place of the message at `index`. A record that differs only in its text (a
    * streaming reply growing) is written into the list as it stands, without copying it, and announced
-   * to that message's row through `messageUpdates`; any other change makes a new list.
+   * to that message's row through `messageUpdates` (answers true); any other change makes a new list.
    */
-  replaceMessage(index: number, next: ChatMessage): void {
-    if (!this.mounted) return;
+  replaceMessage(index: number, next: ChatMessage): boolean {
+    if (!this.mounted) return false;
     const list = this.ownList;
     const current = list?.[index];
     if (list && current && list === this.snapshot.messages && onlyTextGrew(current, next)) {
       list[index] = next;
       const key = stableKey(next);
       if (key !== null) this.messageUpdates.announce(key, next);
-      return;
+      return true;
     }
     this.updateMessages((messages) => {
       messages[index] = next;
     });
+    return false;
   }
 
   /** Whether the user follows the newest message; new content then keeps the list at it. */

@@ -40,8 +40,11 @@ export interface TypewriterHost {
   isMounted(): boolean;
   /** The message list as it stands. */
   messages(): readonly ChatMessage[];
-  /** Puts a message's new record in its place; one that keeps its key and id does not copy the list. */
-  replaceMessage(index: number, next: ChatMessage): void;
+  /**
+   * Puts a message's new record in its place; one whose text only grew is written into the list as it
+   * stands (answers true), without a new list.
+   */
+  replaceMessage(index: number, next: ChatMessage): boolean;
   /** The placeholder of the running request, when one is set. */
   loadingMessageId(): string | null;
   clearLoadingMessageId(): void;
@@ -208,17 +211,20 @@ export class ReplyTypewriter {
     this.scheduleReveal(buffer);
   }
 
-  /** Shows one more cluster: only the buffer's message changes, found by its key from the newest. */
-  private revealNext(buffer: StreamingReplyBuffer): void {
+  /**
+   * Shows one more cluster: only the buffer's message changes, found by its key from the newest. True
+   * when it grew in place: its row follows it, and the list keeps its end in view as the row grows.
+   */
+  private revealNext(buffer: StreamingReplyBuffer): boolean {
     buffer.visibleText += takeCluster(buffer);
     buffer.started = true;
     const messages = this.host.messages();
     const index = indexOfStableKey(messages, buffer.messageKey);
     const message = messages[index];
-    if (!message) return;
+    if (!message) return false;
     const next = bufferedMessage(message, buffer);
     buffer.messageKey = stableKey(next);
-    this.host.replaceMessage(index, next);
+    return this.host.replaceMessage(index, next);
   }
 
   private scheduleReveal(buffer: StreamingReplyBuffer): void {
@@ -229,8 +235,7 @@ export class ReplyTypewriter {
   private revealTick(buffer: StreamingReplyBuffer): void {
     buffer.revealTimer = null;
     if (!this.host.isMounted() || !hasPending(buffer)) return;
-    this.revealNext(buffer);
-    this.host.followLatestReply();
+    if (!this.revealNext(buffer)) this.host.followLatestReply();
     if (hasPending(buffer)) this.scheduleReveal(buffer);
   }
 
