@@ -6,6 +6,7 @@ import type { Locator, Page } from '@playwright/test';
 import { createUser } from '../server/testing/harness';
 import { type Backend, expect, openApp, test } from './fixtures';
 import { acceptTerms, signIn } from './support/authPages';
+import { postJson } from './support/chatPages';
 import { doubleFontSizes } from './support/largeText';
 
 /**
@@ -47,11 +48,21 @@ async function scan(page: Page, screen: string): Promise<[string, string[]]> {
 async function visitEveryScreen(page: Page, backend: Backend): Promise<Array<[string, string[]]>> {
   const results: Array<[string, string[]]> = [];
   await createUser(backend.server, 'reader@example.com', 'Secret123x');
+  await postJson(backend, '/__test/announcements/seeded', { shown: true });
   await openApp(page, backend);
   await expect(page.getByTestId('terms-dialog').getByTestId('terms-body')).toBeVisible();
   results.push(await scan(page, 'terms dialog'));
   await page.getByTestId('agreementAcceptButton').click();
   await expect(page.getByTestId('main-tabs')).toBeVisible();
+  // The seeded pop-ups, in their card and cutout layouts, then the tabs under the carousel.
+  await expect(page.getByTestId('home_announcement_got_it')).toBeVisible();
+  results.push(await scan(page, 'announcement card'));
+  await page.getByTestId('home_announcement_got_it').click();
+  await expect(page.getByTestId('home_announcement_close_button')).toBeVisible();
+  results.push(await scan(page, 'announcement cutout'));
+  await page.getByTestId('home_announcement_close_button').click();
+  await page.getByTestId('home_announcement_got_it').click();
+  await expect(page.getByTestId('home_announcement_carousel')).toBeVisible();
   results.push(await scan(page, 'tabs'));
   await page.getByTestId('tab-creation').click();
   await expect(page.getByTestId('create-sheet')).toBeVisible();
@@ -89,6 +100,8 @@ for (const locale of ['en-US', 'zh-CN']) {
       page,
       backend,
     }) => {
+      // Every screen is visited and scanned: more than the default time on a busy machine.
+      test.slow();
       const results = await visitEveryScreen(page, backend);
       expect(Object.fromEntries(results)).toEqual(
         Object.fromEntries(results.map(([screen]) => [screen, []])),
@@ -99,6 +112,7 @@ for (const locale of ['en-US', 'zh-CN']) {
       page,
       backend,
     }) => {
+      test.slow();
       await doubleFontSizes(page);
       const results = await visitEveryScreen(page, backend);
       expect(Object.fromEntries(results)).toEqual(

@@ -8,15 +8,9 @@ import { bearer, createUser, login } from '../server/testing/harness';
 import { type Backend, expect, openApp, test } from './fixtures';
 import { analyticsEvents } from './support/analyticsEvents';
 import { signIn } from './support/authPages';
+import { deliverLink, openCharacter } from './support/characterPages';
 
 test.use({ viewport: devices['Pixel 7'].viewport, hasTouch: true });
-
-function deliverLink(page: Page, link: string) {
-  return page.evaluate(
-    (text) => window.dispatchEvent(new CustomEvent('mivra:app-link', { detail: text })),
-    link,
-  );
-}
 
 async function startApp(page: Page, backend: Backend): Promise<void> {
   await openApp(page, backend);
@@ -30,13 +24,6 @@ async function signedInApp(page: Page, backend: Backend, email: string): Promise
   await page.goto(new URL('/login', backend.url).toString());
   await signIn(page, email, 'Secret123x');
   await expect(page).toHaveURL(/\/home/);
-}
-
-/** Opens the character page over home, as a link while the app runs does. */
-async function openCharacter(page: Page, id = 'npc_luna'): Promise<void> {
-  await deliverLink(page, `quorvanta-dev://character/${id}`);
-  await expect(page).toHaveURL(new RegExp(`/chat/character/${id}$`));
-  await expect(page.getByTestId('character-panel')).toHaveAttribute('data-expanded', 'true');
 }
 
 /**

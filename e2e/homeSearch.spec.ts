@@ -163,3 +163,24 @@ test('a failing search shows its failure, and Retry recovers', async ({ page, ba
   await page.getByRole('button', { name: 'Retry' }).click();
   await expect(page.getByTestId('home-search-characters')).toContainText('Luna');
 });
+
+test('/community/search searches posts first; a tap beside the field takes its focus', async ({
+  page,
+  backend,
+}) => {
+  await startApp(page, backend);
+  await page.goto(new URL('/community/search', backend.url).toString());
+  const input = page.getByTestId('home-search-input');
+  await expect(input).toBeFocused();
+  await page.getByTestId('home-search-page').click({ position: { x: 200, y: 400 } });
+  await expect(input).not.toBeFocused();
+  await search(page, 'cat');
+  await expect(page.getByTestId('homeSearchType.posts')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('home-search-post')).toHaveCount(2);
+  // The post card names its author.
+  await expect(page.getByTestId('home-search-post').first()).toContainText('Cat Whisperer');
+  await page.getByTestId('homeSearchType.circles').click();
+  await expect(page.getByTestId('home-search-circle').first()).toContainText('Cat Lovers');
+  await page.getByTestId('home-search-circle').first().click();
+  await expect(page).toHaveURL(/\/circles\/circle_cats$/);
+});

@@ -55,7 +55,7 @@ describe('schema changes', () => {
 
   it('builds the back end tables in the order existing development databases have them', () => {
     const db = openDatabase(':memory:', schemaOf(SERVER_FEATURES));
-    expect(db.pragma('user_version', { simple: true })).toBe(12);
+    expect(db.pragma('user_version', { simple: true })).toBe(14);
     expect(tableNames(db)).toEqual([
       'system_settings',
       'users',
@@ -75,6 +75,9 @@ describe('schema changes', () => {
       'posting_restrictions',
       'wallet_ledger',
       'welcome_rewards',
+      'npc_publication',
+      'listed_conversations',
+      'group_channels',
     ]);
     db.close();
   });

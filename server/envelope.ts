@@ -39,6 +39,8 @@ export const CODES = {
   chatUnavailable: 4006,
   modelBusy: 4007,
   privateSettingsRefused: 4024,
+  characterStatusConflict: 4101,
+  staleWorkingCopy: 4102,
   fileTooLarge: 8002,
   uploadFailed: 8004,
 } as const;

@@ -34,13 +34,39 @@ export async function seedChat(
   return { ids: reply.data.message_ids as string[], conversationId: String(reply.data.conversation_id) };
 }
 
-/** A new user with the test password, signed in through the login page, on `/home`. */
-export async function signedInAs(page: Page, backend: Backend, email: string): Promise<void> {
-  await createUser(backend.server, email);
+/** The device's preference key of a one-time guide the user has seen, as the browser stores it. */
+export function guideSeenStorageKey(guide: string, version: number, userId: string): string {
+  return `CapacitorStorage.feature_guide_seen_${guide}_v${version}_user_${userId}`;
+}
+
+/** Marks the chat screen's two first-use guides as seen by the user; they apply from the next page load. */
+export async function markChatGuidesSeen(page: Page, userId: string): Promise<void> {
+  const keys = [
+    guideSeenStorageKey('chat_ai_reply', 2, userId),
+    guideSeenStorageKey('chat_npc_reply_actions', 1, userId),
+  ];
+  await page.evaluate((seen) => {
+    for (const key of seen) localStorage.setItem(key, '1');
+  }, keys);
+}
+
+/**
+ * A new user with the test password, signed in through the login page, on `/home`; answers the user's
+ * id. The chat's first-use guides count as seen unless `guides` is set.
+ */
+export async function signedInAs(
+  page: Page,
+  backend: Backend,
+  email: string,
+  options: { guides?: boolean } = {},
+): Promise<string> {
+  const userId = await createUser(backend.server, email);
   await acceptTerms(page, backend);
   await page.goto(new URL('/login', backend.url).toString());
   await signIn(page, email, 'Secret123x');
   await expect(page).toHaveURL(/\/home$/);
+  if (!options.guides) await markChatGuidesSeen(page, userId);
+  return userId;
 }
 
 /** Opens a chat by its path and waits for its input. */

@@ -1,6 +1,9 @@
+import { announcementsFeature } from './announcements';
 import { authFeature } from './auth';
 import { charactersFeature } from './characters';
 import { chatFeature } from './chat';
+import { chatSettingsFeature } from './chatSettings';
+import { conversationsFeature } from './conversations';
 import type { ServerFeature } from './feature';
 import { mediaFeature } from './media';
 import { observabilityFeature } from './observability';
@@ -27,7 +30,10 @@ export const SERVER_FEATURES: readonly ServerFeature[] = [
   mediaFeature,
   charactersFeature,
   chatFeature,
+  conversationsFeature,
+  chatSettingsFeature,
   settingsFeature,
   profileFeature,
   searchFeature,
+  announcementsFeature,
 ];

@@ -112,6 +112,13 @@ export class RealtimeHub {
     return count;
   }
 
+  /** Sends a server event to every authenticated socket; answers how many got it. */
+  pushToAll(type: string, data: JsonObject): number {
+    const targets = this.connectionsOf((c) => c.identity !== null);
+    for (const connection of targets) this.send(connection, { type, data });
+    return targets.length;
+  }
+
   /** Ends the sockets of a session with a last frame (or none) and a close code. */
   endSession(sessionId: string, frame: Frame | null, closeCode: number): number {
     const targets = this.connectionsOf((c) => c.identity?.sessionId === sessionId);

@@ -10,7 +10,7 @@ import type { ApiClient } from '../data/http/apiClient';
 import { resolveApiOrigin } from '../data/http/apiOrigin';
 import { downloadPreviewImageBytes } from '../data/http/imageDownload';
 import { NetworkStatusMonitor } from '../data/http/networkStatus';
-import { cacheOptionsForGet } from '../data/http/responseCache';
+import { cacheOptionsForGet, revalidatingCacheOptions } from '../data/http/responseCache';
 import type { SafeRetry } from '../data/http/safeRetry';
 import type { TokenRefresher } from '../data/http/tokenRefresh';
 import { UploadApi } from '../data/http/uploadApi';
@@ -283,8 +283,17 @@ function createAppLevelServices(
       new SystemService({
         // The configuration read takes the GET cache's settings of its path, so a failed connection
         // answers with the last copy.
-        getJson: async (path, headers) =>
-          (await apiClient.httpClient.get(path, { headers, extras: cacheOptionsForGet(path)?.extras })).data,
+        getJson: async (path, headers, request) => {
+          const cache = request?.revalidate ? revalidatingCacheOptions(path) : cacheOptionsForGet(path);
+          const query = request?.query;
+          return (
+            await apiClient.httpClient.get(path, {
+              headers,
+              extras: cache?.extras,
+              ...(query ? { query } : {}),
+            })
+          ).data;
+        },
         clientHeaders: async () => ({ ...(await deviceIdentity.buildClientHeaders()) }),
         captureAnalyticsEvent: (name, properties) => analytics.captureAnalyticsEvent(name, properties),
         log: createLogger('SystemService'),

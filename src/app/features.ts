@@ -14,9 +14,12 @@ import { createNotificationsFeature } from '../notifications';
 import { createProfileFeature } from '../profile';
 import { createSocialFeature } from '../social';
 import type { Feature } from './feature';
+import { deepLinkSettingsOf } from './links/deepLinks';
+import { buildRouteTable, resolveInAppLocation } from './routing/routeTable';
 import type { CoreServices } from './services';
 
 export function createFeatures(core: CoreServices) {
+  const routeTable = buildRouteTable();
   const strings = () => core.language.store.getState().strings;
   const profile = createProfileFeature({
     ...core,
@@ -32,6 +35,10 @@ export function createFeatures(core: CoreServices) {
     ...core,
     wallet: profile.services.wallet,
     strings,
+    // The session is built after the chat; the conversation list reads it once it shows.
+    session: () => auth.services.controller.state,
+    currentUserId: () => auth.services.controller.current.profile?.userId ?? '',
+    subscribeCurrentUser: (listener) => auth.services.controller.state.subscribe(() => listener()),
     showSafetyActionSheet: social.services.showSafetyActionSheet,
   });
   const auth = createAuthFeature({
@@ -56,6 +63,9 @@ export function createFeatures(core: CoreServices) {
     home: createHomeFeature({
       ...core,
       fetchSearchHotKeywords: () => core.system.fetchSearchHotKeywords(),
+      fetchAnnouncements: (request) => core.system.fetchAnnouncements(request),
+      resolveInAppLocation: (location, signedIn) => resolveInAppLocation(routeTable, location, signedIn),
+      strings,
       session: auth.services.controller.state,
       isUserHidden: (userId: string) => social.services.hiddenUsers.isUserHidden(userId),
       hiddenUsers: social.services.hiddenUsers.store,
@@ -63,6 +73,7 @@ export function createFeatures(core: CoreServices) {
     }),
     characters: createCharactersFeature({
       ...core,
+      characterLinks: deepLinkSettingsOf(core.settings),
       session: auth.services.controller.state,
       ensureLoggedIn: (context, message) => ensureLoggedIn(context, auth.services.controller.state, message),
       showSafetyActionSheet: social.services.showSafetyActionSheet,

@@ -16,9 +16,19 @@ const MainTabScaffold = lazy(() =>
   import('./shell/tabs/MainTabScaffold').then((module) => ({ default: module.MainTabScaffold })),
 );
 
-const SHELL_SCREENS: { readonly '/': RouteScreenOf<'/'>; readonly '/home': RouteScreenOf<'/home'> } = {
+// The messages tab as a page of its own.
+const ChatListRoute = lazy(() =>
+  import('./shell/tabs/MessagesTabPage').then((module) => ({ default: module.ChatListRoute })),
+);
+
+const SHELL_SCREENS: {
+  readonly '/': RouteScreenOf<'/'>;
+  readonly '/home': RouteScreenOf<'/home'>;
+  readonly '/chat-list': RouteScreenOf<'/chat-list'>;
+} = {
   '/': SplashScreen,
   '/home': MainTabScaffold,
+  '/chat-list': ChatListRoute,
 };
 
 /** The route table, checked against the features: each feature route is a page of the table, once. */

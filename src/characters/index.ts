@@ -6,6 +6,7 @@ import type { ApiClient } from '../data/http/apiClient';
 import type { Platform } from '../platform/types';
 import { type CharacterPageModels, CharacterPageProvider } from './detail/characterPageContext';
 import { NpcApi } from './npcApi';
+import type { CharacterLinkSettings } from './share/characterLinks';
 import { CHARACTER_STRINGS } from './stringModules';
 
 export { CharacterCard, type CharacterCardProps, ListedCharacterCard } from './card/CharacterCard';
@@ -33,6 +34,12 @@ export {
 } from './npcListItem';
 export { isNpcStats, NpcStatsOverrides } from './npcStats';
 export {
+  hasEditableContent,
+  isCharacterComplete,
+  missingRequiredParts,
+} from './owner/characterCompleteness';
+export { characterEditRoutePath } from './owner/ownerStatus';
+export {
   applyFavorite,
   type CharacterPageArguments,
   characterAvatarOf,
@@ -45,11 +52,18 @@ export {
   mergeCharacterDetail,
 } from './record/characterRecord';
 export { type ChatCharacterRecordDeps, loadChatCharacterRecord } from './record/chatCharacterRecord';
+export {
+  type CharacterLinkSettings,
+  characterAppLink,
+  characterWebLink,
+} from './share/characterLinks';
 export { type VoiceGenerationJob, voiceGenerationJobFromJson } from './voiceGenerationJob';
 
 export interface CharactersFeatureDeps {
   apiClient: ApiClient;
-  platform: Pick<Platform, 'clock' | 'keyboard'>;
+  platform: Pick<Platform, 'clock' | 'keyboard' | 'externalLinks' | 'clipboard' | 'display'>;
+  /** The environment's link settings: the app's scheme, the web host and its environment segment. */
+  characterLinks: CharacterLinkSettings;
   analytics: { captureAnalyticsEvent(name: string, properties?: Record<string, string | number>): unknown };
   session: CharacterPageModels['session'];
   ensureLoggedIn: CharacterPageModels['ensureLoggedIn'];
@@ -59,7 +73,6 @@ export interface CharactersFeatureDeps {
 export type {
   CharacterDetailChatOptions,
   CharacterDetailRouteArguments,
-  CharacterOwnerSlots,
 } from './detail/CharacterDetailScreen';
 
 /** The character page, loaded with its first use; the chat screen opens it with its own options. */
@@ -80,6 +93,10 @@ export function createCharactersFeature(deps: CharactersFeatureDeps) {
     ensureLoggedIn: deps.ensureLoggedIn,
     showSafetyActionSheet: deps.showSafetyActionSheet,
     captureAnalyticsEvent: (name, properties) => void deps.analytics.captureAnalyticsEvent(name, properties),
+    links: deps.characterLinks,
+    externalLinks: deps.platform.externalLinks,
+    clipboard: deps.platform.clipboard,
+    display: deps.platform.display,
   };
   return {
     name: 'characters',

@@ -4,10 +4,16 @@
 
 import { createElement, lazy, type ReactNode } from 'react';
 import { NpcApi } from '../characters';
+import { circleGroupChatPath } from '../circles';
 import { createLogger } from '../core/log/plainLog';
+import { asStringKeyedMap } from '../core/readers';
+import type { ReadableStore } from '../core/store';
 import type { AppLocalizations } from '../core/strings/appLocalizations';
 import { currentAppLocalizations } from '../core/strings/appLocalizations';
+import { CreatorApi } from '../creator';
 import type { ApiClient } from '../data/http/apiClient';
+import { downloadBytes } from '../data/http/imageDownload';
+import type { SafeRetry } from '../data/http/safeRetry';
 import { Broadcast } from '../data/realtime/broadcast';
 import type { RealtimeServices } from '../data/realtime/realtimeServices';
 import type { LocalStores } from '../data/stores/localStores';
@@ -17,16 +23,27 @@ import type { SafetyActionTarget } from '../social';
 import type { AppModalStack } from '../ui/dialogs/modalContent';
 import { showConfirmDialog, showTextInputDialog } from '../ui/dialogs/showDialogs';
 import { showAffectionUpDialog } from './affection/AffectionUpDialog';
-import { ChatListRefreshSignal } from './chatListRefresh';
+import { ChatListRefreshSignal, ConversationMenuSignal } from './chatListRefresh';
+import { createChatListApi } from './conversations/chatListApi';
+import { ConversationListModel } from './conversations/conversationListModel';
+import {
+  type ConversationScreens,
+  ConversationScreensProvider,
+  type SessionView,
+} from './conversations/conversationScreens';
 import { createChatEngineFactory, createChatOpeningFactory, type PrivateChatEngine } from './engine';
 import type { ChatActionScreen } from './engine/actions/actionContext';
 import { type ChatMessageActions, createChatMessageActions } from './engine/actions/chatMessageActions';
+import { NpcMusicPlayer } from './music/npcMusicPlayer';
 import { chatRealtimeHandlers } from './realtimeHandlers';
 import { type ChatScreenModels, ChatScreenProvider } from './screens/chatScreenContext';
 import { createChatStores, registerChatUserScopeSteps } from './stores';
 import { CHAT_STRINGS } from './stringModules';
 
-export { ChatListRefreshSignal } from './chatListRefresh';
+export { ChatListRefreshSignal, ConversationMenuSignal } from './chatListRefresh';
+export { CirclesHubPlaceholder } from './conversations/CirclesHubPlaceholder';
+export type { SessionView } from './conversations/conversationScreens';
+export type { MessagesTabNumber } from './conversations/messagesTab';
 export type {
   ChatDetailEngine,
   ChatDetailOptions,
@@ -50,17 +67,22 @@ export type { CharacterDetailResult, LikeState } from './engine/actions/characte
 export type { ChatMessageActions } from './engine/actions/chatMessageActions';
 export type { ChatMessageMenuAction, ChatMessageMenuEntry } from './engine/actions/messageMenu';
 export { type QuotedSpeechSpan, splitQuotedSpeech } from './engine/actions/quotedSpeech';
+export { chatRoutePath } from './routes';
 export type { ChatScreenActions } from './screens/chatScreenActions';
 export type { ChatStores } from './stores';
 export { CHAT_STRINGS } from './stringModules';
 
 export interface ChatFeatureDeps {
   platform: Pick<Platform, 'files' | 'clock'> &
-    Partial<Pick<Platform, 'clipboard' | 'haptics' | 'preferences'>>;
-  localStores: Pick<LocalStores, 'opener' | 'conversationFreshness'> &
+    Partial<Pick<Platform, 'clipboard' | 'haptics' | 'preferences' | 'audio' | 'lifecycle'>>;
+  localStores: Pick<LocalStores, 'opener' | 'conversationFreshness' | 'memoryCache'> &
     Partial<Pick<LocalStores, 'pendingChats'>>;
   apiClient: ApiClient;
-  realtime: Pick<RealtimeServices, 'requests' | 'socket'>;
+  /** Retries the audio downloads of the caches as network operations. */
+  safeRetry?: Pick<SafeRetry, 'runWithSafeRetry'>;
+  realtime: Pick<RealtimeServices, 'requests' | 'socket' | 'hub'>;
+  /** The session of now; read once the screens ask (the session is built after the chat). */
+  session: () => ReadableStore<SessionView>;
   wallet: WalletAccess;
   ui: {
     snackBar: {
@@ -73,6 +95,10 @@ export interface ChatFeatureDeps {
   analytics?: { captureAnalyticsEvent(name: string, properties: Record<string, string>): unknown };
   /** The interface texts of now. */
   strings?: () => AppLocalizations;
+  /** The signed-in user's id; empty while signed out. */
+  currentUserId?: () => string;
+  /** Calls back whenever the signed-in user or their profile changes; answers the unsubscribe. */
+  subscribeCurrentUser?: (listener: () => void) => () => void;
   /** The social feature's block and report sheet. */
   showSafetyActionSheet?: (
     target: SafetyActionTarget,
@@ -147,9 +173,108 @@ function chatMessageActionsFactory(
   };
 }
 
+/** Preferences kept in memory only, for a platform without a store. */
+function memoryPreferences() {
+  const values = new Map<string, string>();
+  return {
+    get: (key: string) => values.get(key) ?? null,
+    set: async (key: string, value: string) => {
+      values.set(key, value);
+      return true;
+    },
+    remove: async (key: string) => {
+      values.delete(key);
+    },
+  };
+}
+
 // The chat screen loads with its route.
 const ChatDetailRoute = lazy(() =>
   import('./screens/ChatDetailScreen').then((module) => ({ default: module.ChatDetailScreen })),
+);
+
+/** The messages tab, loaded with the tab or the route that shows it. */
+export const MessagesTab = lazy(() =>
+  import('./conversations/MessagesTab').then((module) => ({ default: module.MessagesTab })),
+);
+
+const NO_PREFERENCES = { get: () => null, set: async () => false };
+
+/** What the conversation list and the messages tab are built from. */
+function conversationScreens(
+  deps: ChatFeatureDeps,
+  chatListRefresh: ChatListRefreshSignal,
+  menuSignal: ConversationMenuSignal,
+): ConversationScreens {
+  const { localStores, platform, ui } = deps;
+  const strings = deps.strings ?? currentAppLocalizations;
+  const api = createChatListApi(deps.apiClient);
+  const listLog = createLogger('消息列表');
+  const actionLog = createLogger('ChatList');
+  const pending = localStores.pendingChats;
+  const freshness = localStores.conversationFreshness;
+  return {
+    createListModel: () =>
+      new ConversationListModel({
+        api,
+        freshness,
+        memoryCache: localStores.memoryCache,
+        preferences: platform.preferences ?? NO_PREFERENCES,
+        clock: platform.clock,
+        currentUserId: () => deps.session().getState().profile?.userId ?? '',
+        strings,
+        ...(pending
+          ? {
+              // Written only when a pending chat goes: live events ask for every message.
+              removePendingChats: async (ids: ReadonlySet<string>) => {
+                const chats = pending.state.getState();
+                const kept = chats.filter((chat) => !ids.has(chat.chatId));
+                if (kept.length !== chats.length) await pending.save(kept);
+              },
+            }
+          : {}),
+        snackBar: {
+          showSuccess: (text) => (ui.snackBar.showSuccess ?? ui.snackBar.showInfo).call(ui.snackBar, text),
+          showError: (text) => ui.snackBar.showError(text),
+        },
+        confirmRemove: () => {
+          const texts = strings();
+          return showConfirmDialog(ui.modals, texts, {
+            title: texts.t('chat_list_remove_title'),
+            message: texts.t('chat_list_remove_message'),
+            confirmLabel: texts.t('chat_list_delete'),
+            cancelLabel: texts.t('chat_list_cancel'),
+            destructive: true,
+            dark: true,
+          });
+        },
+        log: (message) => listLog(message),
+        actionLog: (message) => actionLog(message),
+        yieldToLoop: () => new Promise<void>((resolve) => platform.clock.setTimeout(resolve, 0)),
+      }),
+    liveEvents: {
+      subscribe: (listener) => deps.realtime.hub.realtimeEventStream().subscribe(listener),
+    },
+    refreshSignal: chatListRefresh,
+    menuSignal,
+    refreshChatListIfStale: () => {
+      if (freshness.needsRefresh) chatListRefresh.signalChatListRefresh();
+    },
+    get session() {
+      return deps.session();
+    },
+    circleGroupChatPath,
+    later: (delayMs, callback) => {
+      const handle = platform.clock.setTimeout(callback, delayMs);
+      return () => platform.clock.clearTimeout(handle);
+    },
+  };
+}
+
+const ChatBackgroundPickerPage = lazy(() =>
+  import('./background/ChatBackgroundPickerRoute').then((module) => ({
+    default: module.ChatBackgroundPickerRoute,
+  })),
 );
 
 export function createChatFeature(deps: ChatFeatureDeps) {
@@ -158,8 +283,17 @@ export function createChatFeature(deps: ChatFeatureDeps) {
     platform: deps.platform,
     opener: localStores.opener,
     crypto: globalThis.crypto,
+    downloadBytes: (url, label) =>
+      downloadBytes(
+        url,
+        (operation, name) =>
+          deps.safeRetry ? deps.safeRetry.runWithSafeRetry(operation, name) : operation(),
+        label,
+      ),
   });
   const chatListRefresh = new ChatListRefreshSignal();
+  const conversationMenu = new ConversationMenuSignal();
+  const conversations = conversationScreens(deps, chatListRefresh, conversationMenu);
   const appResumes = new Broadcast<void>();
   const { analytics } = deps;
   const captureAnalytics = analytics
@@ -193,26 +327,77 @@ export function createChatFeature(deps: ChatFeatureDeps) {
     ...captureAnalytics,
   });
   const npcApi = new NpcApi({ apiClient: deps.apiClient });
+  const creatorApi = new CreatorApi(deps.apiClient);
   const messageActions = chatMessageActionsFactory(deps, stores, chatListRefresh);
+  const { audio, lifecycle } = deps.platform;
+  const musicLog = createLogger('ChatDetailScreen');
+  // A character chat's theme music, following the switch and the record its actions hold.
+  const createMusicPlayer = (engine: PrivateChatEngine) => {
+    if (!audio || !engine.options.isNpc) return null;
+    let source: ChatMessageActions | null = null;
+    const player = new NpcMusicPlayer({
+      chatId: engine.options.chatId,
+      isNpc: true,
+      audio,
+      cache: stores.musicCache,
+      inputs: {
+        musicEnabled: () => source?.state.getState().musicSwitchOn ?? false,
+        characterRecord: () => source?.state.getState().characterRecord ?? null,
+      },
+      ...(lifecycle ? { lifecycle } : {}),
+      log: musicLog,
+    });
+    return {
+      player,
+      follow: (actions: ChatMessageActions) => {
+        source = actions;
+      },
+    };
+  };
   const screens: ChatScreenModels = {
     createChatEngine,
     openChatScreen: (engine) => openChatScreen(engine),
     fetchCharacter: (id) => npcApi.fetchNpc(id),
+    fetchCharacterPreview: (id) => creatorApi.fetchCharacterPreview(id),
     clipboard: deps.platform.clipboard ?? { writeText: async () => undefined },
-    createActions: ({ engine, screen, isScreenOnTop, contactName, pushRoute }) =>
-      messageActions(engine, {
-        isScreenOnTop,
-        pushRoute,
-        showChatUnavailableNotice: () => screen.showChatUnavailableNotice(),
-        contactName: () => contactName,
-        openedWorldId: engine.options.worldId ?? null,
-      }),
+    createActions: (context) => {
+      const music = createMusicPlayer(context.engine);
+      const actions = messageActions(context.engine, {
+        isScreenOnTop: context.isScreenOnTop,
+        pushRoute: context.pushRoute,
+        showChatUnavailableNotice: () => context.screen.showChatUnavailableNotice(),
+        contactName: () => context.contactName,
+        openedWorldId: context.engine.options.worldId ?? null,
+        ...(context.closeDrawer ? { closeDrawer: context.closeDrawer } : {}),
+        ...(context.playerPersona ? { playerPersona: context.playerPersona } : {}),
+        ...(context.onPersonaPageClosed ? { onPersonaPageClosed: context.onPersonaPageClosed } : {}),
+        ...(context.dismissAiReplyGuide ? { dismissAiReplyGuide: context.dismissAiReplyGuide } : {}),
+        ...(music
+          ? {
+              music: {
+                play: (restart: boolean) => void music.player.play({ restart }),
+                stop: (clearUrl: boolean) => music.player.stop({ clearUrl }),
+              },
+            }
+          : {}),
+      });
+      music?.follow(actions);
+      return { ...actions, musicPlayer: music?.player ?? null };
+    },
+    preferences: deps.platform.preferences ?? memoryPreferences(),
+    fileExists: (path) => deps.platform.files.exists(path),
+    fetchPlayerPersona: (id) => npcApi.fetchPlayerPersona(id),
+    fetchChatModels: () => deps.apiClient.get('/v1/users/me/chat-models', asStringKeyedMap),
+    currentUserId: () => deps.currentUserId?.().trim() ?? '',
+    ...(deps.subscribeCurrentUser ? { subscribeCurrentUser: deps.subscribeCurrentUser } : {}),
   };
   return {
     name: 'chat',
     services: {
       ...stores,
       chatListRefresh,
+      conversationMenu,
+      conversations,
       createChatEngine,
       /** The one object the chat screen calls for the actions on its messages and its character. */
       createMessageActions: messageActions,
@@ -222,9 +407,16 @@ export function createChatFeature(deps: ChatFeatureDeps) {
     onAppResumed: () => appResumes.publish(undefined),
     registerUserScopeSteps: (switcher: Parameters<typeof registerChatUserScopeSteps>[0]) =>
       registerChatUserScopeSteps(switcher, stores),
-    routes: [{ pattern: '/chat/:id' as const, screen: ChatDetailRoute }],
+    routes: [
+      { pattern: '/chat/:id' as const, screen: ChatDetailRoute },
+      { pattern: '/chat/:id/background' as const, screen: ChatBackgroundPickerPage },
+    ],
     Provider: ({ children }: { children: ReactNode }) =>
-      createElement(ChatScreenProvider, { models: screens }, children),
+      createElement(
+        ConversationScreensProvider,
+        { screens: conversations },
+        createElement(ChatScreenProvider, { models: screens }, children),
+      ),
     realtimeHandlers: chatRealtimeHandlers({
       ...stores,
       conversationFreshness: localStores.conversationFreshness,

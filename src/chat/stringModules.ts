@@ -1,8 +1,18 @@
 // The chat feature's texts, answered as its `strings`. They stay apart from its services and screens so
 // the unit-test set-up installs them without building the feature.
 
+import { chatBackgroundStrings } from './background/strings';
+import { conversationListStrings } from './conversations/strings';
 import { chatActionStrings } from './engine/actions/strings';
+import { chatSettingsStrings } from './screens/settings/strings';
 import { chatScreenStrings } from './screens/strings';
 import { chatStrings } from './strings';
 
-export const CHAT_STRINGS = [chatStrings, chatActionStrings, chatScreenStrings] as const;
+export const CHAT_STRINGS = [
+  chatStrings,
+  chatActionStrings,
+  chatScreenStrings,
+  conversationListStrings,
+  chatSettingsStrings,
+  chatBackgroundStrings,
+] as const;

@@ -12,7 +12,14 @@ export {
   circleSummaryFromJson,
   readCircleListPage,
 } from './models/circleSummary';
+export { circleGroupChatPath } from './routes';
 export { type CircleSearchOptions, SocialGroupApi } from './socialGroupApi';
+export { CircleSummaryCard, type CircleSummaryCardProps } from './views/CircleSummaryCard';
+
+/** The circle's page; the id goes as one path segment. */
+export function circleDetailPath(circleId: string): string {
+  return `/circles/${encodeURIComponent(circleId)}`;
+}
 export type { CircleStores } from './stores';
 
 export interface CirclesFeatureDeps {

@@ -8,10 +8,21 @@ import { CommunityApi } from '../community';
 import { createLogger, logHandledError } from '../core/log/plainLog';
 import type { JsonMap } from '../core/readers';
 import type { ReadableStore } from '../core/store';
+import type { AppLocalizations } from '../core/strings/appLocalizations';
 import type { ApiClient } from '../data/http/apiClient';
 import type { UserScopedStores } from '../data/stores/userScopedStores';
 import type { Platform } from '../platform/types';
 import { UserApi, type WalletState } from '../profile';
+import { showAppDialog } from '../ui/dialogs/showDialogs';
+import type { UiServices } from '../ui/uiServices';
+import { HomeAnnouncementPopups } from './announcements/announcementPopups';
+import type { HomeAnnouncement } from './announcements/announcementRecords';
+import { type FetchAnnouncements, HomeAnnouncementsApi } from './announcements/announcementsApi';
+import {
+  HomeAnnouncementController,
+  type HomeAnnouncementPopupResult,
+} from './announcements/homeAnnouncementController';
+import { HomeTopAnnouncements } from './announcements/topAnnouncements';
 import { ContentPreferencesService, ContentPreferencesStore } from './contentPreferences/contentPreferences';
 import { ContentPreferencesProvider } from './contentPreferences/contentPreferencesContext';
 import { ContentPreferencesRevision } from './contentPreferences/revision';
@@ -25,6 +36,7 @@ import { HomeSearchController } from './search/homeSearchController';
 import { type SearchHotKeywords, SearchHotKeywordsService } from './search/searchHotKeywords';
 import { HOME_STRINGS } from './stringModules';
 
+export type { AnnouncementShell, HomeAnnouncementPopups } from './announcements/announcementPopups';
 export {
   type ContentPreferences,
   ContentPreferencesService,
@@ -81,6 +93,12 @@ export interface HomeFeatureDeps {
   hiddenUsers: ReadableStore<{ ids: ReadonlySet<string> }>;
   /** The signed-in user's diamonds, for the header's chips. */
   wallet: ReadableStore<WalletState>;
+  /** One page of /v1/system/announcements, the bare body. */
+  fetchAnnouncements: FetchAnnouncements;
+  /** The location an in-app link opens for the user ("/login" for a guest outside the guest pages), or null. */
+  resolveInAppLocation: (location: string, signedIn: boolean) => string | null;
+  ui: Pick<UiServices, 'modals' | 'snackBar'>;
+  strings: () => AppLocalizations;
   analytics: {
     captureAnalyticsEvent: (
       name: string,
@@ -94,6 +112,8 @@ const loadHomePage = () => import('./page/HomePage');
 
 /** The home tab's page; it reads its models from the feature's provider. */
 export const HomeTabPage = lazy(() => loadHomePage().then((module) => ({ default: module.HomePage })));
+
+const loadAnnouncementDialog = () => import('./announcements/HomeAnnouncementDialog');
 
 const HomeSearchRoutePage = lazy(() =>
   import('./search/HomeSearchRoutePage').then((module) => ({ default: module.HomeSearchRoutePage })),
@@ -185,7 +205,35 @@ export function createHomeFeature(deps: HomeFeatureDeps) {
         initialType,
       }),
   };
+  const announcementsApi = new HomeAnnouncementsApi({
+    fetchAnnouncements: deps.fetchAnnouncements,
+    log: createLogger('SystemService'),
+  });
+  const announcementLog = createLogger('首页公告');
+  const announcementPopups = new HomeAnnouncementPopups({
+    controller: new HomeAnnouncementController({
+      fetchHomeAnnouncements: (revalidate) => announcementsApi.fetchHomeAnnouncements(revalidate),
+      clock,
+      preferences,
+      log: announcementLog,
+    }),
+    afterFrame: (callback) => {
+      clock.setTimeout(callback, 0);
+    },
+    showDialog: async (announcement: HomeAnnouncement) => {
+      const { HomeAnnouncementDialog } = await loadAnnouncementDialog();
+      return showAppDialog<HomeAnnouncementPopupResult>(
+        deps.ui.modals,
+        (close) => createElement(HomeAnnouncementDialog, { announcement, close }),
+        { dark: true, barrierDismissible: false, title: announcement.title },
+      );
+    },
+    resolveAction: deps.resolveInAppLocation,
+    showActionUnavailable: () => deps.ui.snackBar.showInfo(deps.strings().t('home_announcement_unavailable')),
+    log: announcementLog,
+  });
   const analyticsLog = createLogger('首页埋点');
+  const topAnnouncementLog = createLogger('首页顶部公告');
   const homePageModels = {
     createFeed: () =>
       new HomeFeed({
@@ -199,6 +247,10 @@ export function createHomeFeature(deps: HomeFeatureDeps) {
         logHandledError: (scope: string, error: unknown) => logHandledError(scope, error),
       }),
     createAnalytics: () => new HomeAnalytics({ capture, log: analyticsLog }),
+    createTopAnnouncements: () =>
+      new HomeTopAnnouncements({ hotData, api: announcementsApi, log: topAnnouncementLog }),
+    resolveInAppLocation: deps.resolveInAppLocation,
+    topAnnouncementLog,
     // Read when the page asks: the first read builds the keywords from the cache, loaded at boot.
     get hotKeywords() {
       return searchHotKeywords.keywords;
@@ -213,6 +265,8 @@ export function createHomeFeature(deps: HomeFeatureDeps) {
   return {
     name: 'home',
     services: {
+      /** The pop-up announcements the main tab shell triggers. */
+      announcementPopups,
       searchHotKeywords,
       hotData,
       contentPreferences,
@@ -236,6 +290,7 @@ export function createHomeFeature(deps: HomeFeatureDeps) {
     },
     routes: [
       { pattern: '/home-search' as const, screen: HomeSearchRoutePage },
+      { pattern: '/community/search' as const, screen: HomeSearchRoutePage },
       { pattern: '/profile/content-preferences' as const, screen: ProfileContentPreferencesPage },
       { pattern: '/content-preferences/onboarding' as const, screen: OnboardingContentPreferencesPage },
     ],

@@ -3,6 +3,7 @@
 // with it: the home grid is the first to draw the card.
 
 import { characterCardStrings } from '../characters';
+import { homeAnnouncementStrings } from './announcements/strings';
 import { contentPreferencesStrings } from './contentPreferences/strings';
 import { homePageStrings } from './page/strings';
 import { homeSearchStrings } from './search/strings';
@@ -12,4 +13,5 @@ export const HOME_STRINGS = [
   contentPreferencesStrings,
   homePageStrings,
   characterCardStrings,
+  homeAnnouncementStrings,
 ] as const;

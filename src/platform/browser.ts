@@ -1,5 +1,6 @@
 import { createBrowserAlbumSaver } from './albumSaver/browser';
 import { createBrowserAppLinks } from './appLinks/browser';
+import { createBrowserAudio } from './audio/browser';
 import { createBrowserBackButton } from './backButton/browser';
 import { IndexedDbBoxBackend } from './boxBackend/indexedDb';
 import { createBrowserCaptchaFrames } from './captchaFrame/browser';
@@ -27,6 +28,7 @@ import { createWebSocketOpener } from './websocket/browser';
 
 export function createBrowserPlatform(): Platform {
   const mediaFiles = createBrowserMediaFiles();
+  const files = createBrowserFiles();
   return {
     kind: 'browser',
     clock: createSystemClock(),
@@ -41,7 +43,7 @@ export function createBrowserPlatform(): Platform {
     device: createBrowserDevice(),
     messaging: createBrowserMessaging(),
     connectivity: createCapacitorConnectivity(),
-    files: createBrowserFiles(),
+    files,
     display: createBrowserDisplay(),
     keyboard: createBrowserKeyboard(),
     locales: createBrowserLocales(),
@@ -55,6 +57,7 @@ export function createBrowserPlatform(): Platform {
     albumSaver: createBrowserAlbumSaver(),
     clipboard: createCapacitorClipboard(),
     haptics: createBrowserHaptics(),
+    audio: createBrowserAudio(files),
     externalLinks: createBrowserExternalLinks(),
     pageOrigin: /^https?:$/.test(window.location.protocol) ? window.location.origin : null,
   };

@@ -1,5 +1,6 @@
 import { createCapacitorAlbumSaver } from './albumSaver/capacitor';
 import { createCapacitorAppLinks } from './appLinks/capacitor';
+import { createCapacitorAudio } from './audio/capacitor';
 import { createCapacitorBackButton } from './backButton/capacitor';
 import { IndexedDbBoxBackend } from './boxBackend/indexedDb';
 import { createBrowserCaptchaFrames } from './captchaFrame/browser';
@@ -57,6 +58,7 @@ export function createCapacitorPlatform(): Platform {
     albumSaver: createCapacitorAlbumSaver(),
     clipboard: createCapacitorClipboard(),
     haptics: createCapacitorHaptics(),
+    audio: createCapacitorAudio(),
     externalLinks: createCapacitorExternalLinks(),
     pageOrigin: null,
   };

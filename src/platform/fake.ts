@@ -1,5 +1,6 @@
 import { FakeAlbumSaver } from './albumSaver/fake';
 import { FakeAppLinks } from './appLinks/fake';
+import { FakeAudio } from './audio/fake';
 import { FakeBackButton } from './backButton/fake';
 import { FakeBoxBackend } from './boxBackend/fake';
 import { FakeCaptchaFrames } from './captchaFrame/fake';
@@ -51,6 +52,7 @@ export interface FakePlatform extends Platform {
   albumSaver: FakeAlbumSaver;
   clipboard: FakeClipboard;
   haptics: FakeHaptics;
+  audio: FakeAudio;
   externalLinks: FakeExternalLinks;
 }
 
@@ -91,6 +93,7 @@ export function createFakePlatform(
     albumSaver: new FakeAlbumSaver(),
     clipboard: new FakeClipboard(),
     haptics: new FakeHaptics(),
+    audio: new FakeAudio(),
     externalLinks: new FakeExternalLinks(),
     pageOrigin: null,
   };

@@ -1,5 +1,6 @@
 import type { AlbumSaver } from './albumSaver/types';
 import type { AppLinkReceiver } from './appLinks/types';
+import type { AudioPlatform } from './audio/types';
 import type { BackButtonSource } from './backButton/types';
 import type { BoxBackend } from './boxBackend/types';
 import type { CaptchaFrames } from './captchaFrame/types';
@@ -59,6 +60,8 @@ export interface Platform {
   clipboard: ClipboardPlatform;
   /** The vibration that answers a long press. */
   haptics: HapticsPlatform;
+  /** Plays sound: theme music, read-aloud. */
+  audio: AudioPlatform;
   externalLinks: ExternalLinks;
   /** The origin the page was served from, when it was served over HTTP (null inside the Android shell). */
   pageOrigin: string | null;

@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DevServer } from '../../app';
 import { bearer, createUser, get, login, post, startServer } from '../../testing/harness';
+import { SEED_CHARACTERS } from './catalogue';
+import { CHAT_FIXTURE_CHARACTERS } from './chatFixtures';
+import { OWNED_SEED_CHARACTERS, SEED_PUBLICATIONS } from './ownedCatalogue';
 import { seedCharacters } from './seed';
 
 let server: DevServer | null = null;
@@ -32,6 +35,40 @@ describe('characters', () => {
     expect(body.data).not.toHaveProperty('persona');
   });
 
+  it('answers the chat fixtures their own creator names, counters, colour and music, and lists neither', async () => {
+    server = await startServer();
+    const nova = (await get(server, '/v1/npcs/npc_nova')).body.data;
+    expect(nova).toMatchObject({
+      creator: { name: '@@nova_writer', is_official: false },
+      has_music: false,
+      has_voice: false,
+      gallery_images: [],
+      stats: { comment_count: 0 },
+    });
+    const echo = (await get(server, '/v1/npcs/npc_echo')).body.data;
+    expect(echo).toMatchObject({
+      creator: { name: 'null', nickname: '  ' },
+      author: { name: '', nickname: 'NULL' },
+      text_color: '#D9A821',
+      music_audio_url: 'null',
+      has_voice: true,
+    });
+    expect(echo.music_library_item.audio_url).toMatch(
+      /^http:\/\/localhost(:\d+)?\/media\/samples\/theme\/npc_echo\.wav$/,
+    );
+    const listed = (await get(server, '/v1/npcs?page_size=50&sensitive_content_filter=more')).body.data.items;
+    expect(listed.map((item: { npc_id: string }) => item.npc_id)).not.toContain('npc_nova');
+    expect((await get(server, '/v1/npcs/search?q=canyon')).body.data.items).toEqual([]);
+  });
+
+  it('counts the comments of a character in its stats', async () => {
+    server = await startServer();
+    await createUser(server, 'c@mivra.test');
+    const { accessToken } = await login(server, 'c@mivra.test');
+    await post(server, '/v1/npcs/npc_kai/comments', { content: 'Nice shop' }, bearer(accessToken));
+    expect((await get(server, '/v1/npcs/npc_kai')).body.data.stats.comment_count).toBe(1);
+  });
+
   it('toggles a favourite and counts it in the likes', async () => {
     server = await startServer();
     await createUser(server, 'a@mivra.test');
@@ -60,6 +97,10 @@ describe('characters', () => {
   it('seeds the same characters however often it runs', async () => {
     server = await startServer();
     seedCharacters(server.db);
-    expect(server.db.prepare('SELECT COUNT(*) AS count FROM npcs').get()).toEqual({ count: 6 });
+    const count = SEED_CHARACTERS.length + OWNED_SEED_CHARACTERS.length + CHAT_FIXTURE_CHARACTERS.length;
+    expect(server.db.prepare('SELECT COUNT(*) AS count FROM npcs').get()).toEqual({ count });
+    expect(server.db.prepare('SELECT COUNT(*) AS count FROM npc_publication').get()).toEqual({
+      count: SEED_PUBLICATIONS.length,
+    });
   });
 });

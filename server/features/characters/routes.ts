@@ -8,6 +8,7 @@ import {
   bodyObject,
   codePointLength,
   isJsonObject,
+  optionalInteger,
 } from '../../http';
 import { requestLanguage } from '../../languages';
 import { SEED_TAGS } from './catalogue';
@@ -17,6 +18,7 @@ import {
   MAX_COMMENT_LENGTH,
   POSTING_RESTRICTED,
 } from './comments';
+import type { Publication, PublicationRefusal } from './publication';
 import { type CatalogueFilter, type Character, type Characters, MAX_SENSITIVITY } from './store';
 
 const GENDERS = ['female', 'male', 'non_binary'];
@@ -148,7 +150,26 @@ export async function registerCharacterRoutes(
   app.get<{ Params: { id: string } }>('/v1/npcs/:id', async (request) => {
     const character = requireCharacter(characters, request.params.id);
     const userId = optionalUserId(ctx, request);
+    // A character that is not public is shown to its owner only.
+    if (
+      !characters.isPublic(character.id) &&
+      (userId === null || !characters.isOwner(userId, character.id))
+    ) {
+      throw new ApiError(404, CODES.chatUnavailable, 'This character is not available');
+    }
+    // The owner reads the working copy's state with it, as the owner's actions decide by it.
+    if (userId !== null && characters.isOwner(userId, character.id)) {
+      return ok(characters.creatorCopy(character.id, userId, originOf(request)));
+    }
     return ok(characters.record(character.id, userId, originOf(request)));
+  });
+
+  app.get<{ Params: { id: string } }>('/v1/npcs/:id/share-card', async (request) => {
+    const character = requireCharacter(characters, request.params.id);
+    if (!characters.isPublic(character.id)) {
+      return fail(CODES.characterStatusConflict, 'Only public characters can be shared');
+    }
+    return ok(characters.shareCard(character.id, originOf(request)));
   });
 
   app.get<{ Params: { id: string } }>('/v1/npcs/:id/comments', async (request) => {
@@ -182,6 +203,59 @@ export async function registerCharacterRoutes(
 
   await app.register(async (scope) => {
     acceptEmptyJsonBodies(scope);
+
+    const statusAnswer = (publication: Publication | PublicationRefusal, action: string) => {
+      if (publication === 'stale_revision') {
+        return fail(CODES.staleWorkingCopy, 'The working copy changed since it was loaded');
+      }
+      if (publication === 'not_allowed') {
+        return fail(CODES.characterStatusConflict, `The character cannot be ${action} in its status`);
+      }
+      return ok({
+        publish_status: publication.publishStatus,
+        working_copy_status: publication.workingCopyStatus,
+        working_copy: { status: publication.workingCopyStatus, revision: publication.revision },
+      });
+    };
+
+    scope.post<{ Params: { id: string } }>('/v1/creator/characters/:id/submit-review', async (request) => {
+      const { character } = ownCharacter(request);
+      const query = isJsonObject(request.query) ? request.query : {};
+      const body = bodyObject(request.body);
+      const visibility = queryText(query, 'visibility') ?? body.visibility;
+      if (visibility !== 'public' && visibility !== 'private') {
+        throw badRequest('"visibility" must be public or private');
+      }
+      if (body.visibility !== undefined && body.visibility !== visibility) {
+        throw badRequest('"visibility" differs between the query and the body');
+      }
+      const revision = optionalInteger(body, 'revision', { min: 0, max: Number.MAX_SAFE_INTEGER });
+      optionalInteger(body, 'base_live_content_version', { min: 0, max: Number.MAX_SAFE_INTEGER });
+      return statusAnswer(
+        characters.publications.submitReview(character.id, visibility, revision),
+        'submitted',
+      );
+    });
+
+    scope.post<{ Params: { id: string } }>('/v1/creator/characters/:id/withdraw', async (request) => {
+      const { character } = ownCharacter(request);
+      return statusAnswer(characters.publications.withdraw(character.id), 'withdrawn');
+    });
+
+    scope.post<{ Params: { id: string } }>('/v1/creator/characters/:id/unpublish', async (request) => {
+      const { character } = ownCharacter(request);
+      const answer = characters.publications.unpublish(character.id);
+      if (answer === 'not_allowed' || answer === 'stale_revision')
+        return statusAnswer(answer, 'taken offline');
+      return ok({ publish_status: answer.publishStatus });
+    });
+
+    scope.delete<{ Params: { id: string } }>('/v1/creator/characters/:id', async (request) => {
+      const { character } = ownCharacter(request);
+      characters.publications.delete(character.id, ctx.now());
+      return ok(null);
+    });
+
     scope.post<{ Params: { id: string } }>('/v1/npcs/:id/favorite', async (request) => {
       const { user } = ctx.accounts.requireUser(request);
       const character = requireCharacter(characters, request.params.id);

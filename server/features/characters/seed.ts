@@ -1,10 +1,13 @@
 import type { Db } from '../../db';
 import { characterRowValues, SEED_CHARACTERS } from './catalogue';
+import { CHAT_FIXTURE_CHARACTERS, UNLISTED_SENSITIVITY } from './chatFixtures';
 import { RESTRICTED_EMAIL, RESTRICTED_UNTIL_MS } from './comments';
+import { OWNED_SEED_CHARACTERS, SEED_PUBLICATIONS } from './ownedCatalogue';
+import { Publications } from './publication';
 
 /**
- * Writes the seeded characters and the seeded posting restriction; a restart refreshes their records and
- * keeps favourites and comments.
+ * Writes the seeded characters, their publish states and the seeded posting restriction; a restart
+ * refreshes their records and keeps favourites, comments and what owners did since.
  */
 export function seedCharacters(db: Db): void {
   const upsert = db.prepare(
@@ -23,8 +26,14 @@ export function seedCharacters(db: Db): void {
   );
   db.transaction(() => {
     restrict.run(RESTRICTED_EMAIL, RESTRICTED_UNTIL_MS);
-    for (const character of SEED_CHARACTERS) {
+    for (const character of [...SEED_CHARACTERS, ...OWNED_SEED_CHARACTERS]) {
       upsert.run(...characterRowValues(character, JSON.stringify(character.persona)));
+    }
+    const publications = new Publications(db);
+    for (const state of SEED_PUBLICATIONS) publications.seed(state);
+    for (const character of CHAT_FIXTURE_CHARACTERS) {
+      const unlisted = { ...character, sensitivity: UNLISTED_SENSITIVITY };
+      upsert.run(...characterRowValues(unlisted, JSON.stringify(character.persona)));
     }
   })();
 }

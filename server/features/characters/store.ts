@@ -1,5 +1,6 @@
 import type { Db } from '../../db';
 import { type Persona, SEED_CREATORS } from './catalogue';
+import { isLive, LISTED_CONDITION, Publications } from './publication';
 
 interface NpcRow {
   id: string;
@@ -46,8 +47,12 @@ export interface Character {
 }
 
 /** Keys of a record that hold a path on this server, to be answered as a full address. */
-const ADDRESS_KEYS = ['avatar_url', 'music_audio_url'];
+const ADDRESS_KEYS = ['avatar_url', 'music_audio_url', 'full_body_image_url', 'background_image_url'];
 const ADDRESS_LIST_KEYS = ['gallery_images', 'chat_background_images'];
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
 
 function withOrigin(origin: string, value: unknown): unknown {
   return typeof value === 'string' && value.startsWith('/') ? `${origin}${value}` : value;
@@ -55,10 +60,21 @@ function withOrigin(origin: string, value: unknown): unknown {
 
 /** The characters and their favourites. */
 export class Characters {
-  constructor(private readonly db: Db) {}
+  readonly publications: Publications;
 
+  constructor(private readonly db: Db) {
+    this.publications = new Publications(db);
+  }
+
+  /** A character that was not deleted. */
   private row(id: string): NpcRow | undefined {
-    return this.db.prepare('SELECT * FROM npcs WHERE id = ?').get(id) as NpcRow | undefined;
+    const row = this.db.prepare('SELECT * FROM npcs WHERE id = ?').get(id) as NpcRow | undefined;
+    return row && !this.publications.of(id).deleted ? row : undefined;
+  }
+
+  /** Whether everyone may see the character: it is published or approved, and not deleted. */
+  isPublic(id: string): boolean {
+    return this.row(id) !== undefined && isLive(this.publications.of(id).publishStatus);
   }
 
   byId(id: string): Character | undefined {
@@ -97,19 +113,33 @@ export class Characters {
       const list = record[key];
       if (Array.isArray(list)) record[key] = list.map((item) => withOrigin(origin, item));
     }
+    const item = record.music_library_item;
+    if (isRecord(item)) {
+      record.music_library_item = {
+        ...item,
+        audio_url:
+          typeof item.audio_url === 'string' ? withOrigin(origin, item.audio_url.trim()) : item.audio_url,
+      };
+    }
     const likeCount = this.likeCount(row);
     const isFavorite = this.isFavorite(userId, id);
     const images = Array.isArray(record.gallery_images) ? record.gallery_images : [];
+    const comments = this.db
+      .prepare('SELECT COUNT(*) AS count FROM npc_comments WHERE npc_id = ?')
+      .get(id) as { count: number };
+    const seededCreator = SEED_CREATORS[row.creator_user_id];
     return {
       npc_id: row.id,
       name: row.name,
       ...record,
-      publish_status: 'published',
+      publish_status: this.publications.of(row.id).publishStatus,
       creator_user_id: row.creator_user_id,
+      // A record may name its creator itself (as the service does for imported characters).
       creator: {
         user_id: row.creator_user_id,
-        name: SEED_CREATORS[row.creator_user_id]?.name ?? '',
-        is_official: SEED_CREATORS[row.creator_user_id]?.isOfficial ?? false,
+        name: seededCreator?.name ?? '',
+        is_official: seededCreator?.isOfficial ?? false,
+        ...(isRecord(record.creator) ? record.creator : {}),
       },
       filter_tags: JSON.parse(row.filter_tags) as string[],
       gender: row.gender,
@@ -117,7 +147,12 @@ export class Characters {
       is_favorite: isFavorite,
       like_count: likeCount,
       total_chat_rounds: row.total_chat_rounds,
-      stats: { like_count: likeCount, total_chat_rounds: row.total_chat_rounds, is_favorite: isFavorite },
+      stats: {
+        like_count: likeCount,
+        comment_count: comments.count,
+        total_chat_rounds: row.total_chat_rounds,
+        is_favorite: isFavorite,
+      },
       gallery: images.map((url, index) => ({ id: index + 1, url, name: '', unlocked: true })),
       world: { world_id: record.world_id ?? null, world_name: record.world_name ?? null },
       profile: {
@@ -133,15 +168,40 @@ export class Characters {
     return this.row(npcId)?.creator_user_id === String(userId);
   }
 
-  /** The creator's copy: the record with its working copy (nothing unpublished on a seeded character). */
+  /** The creator's copy: the record with its working copy, its status and revision. */
   creatorCopy(id: string, userId: number, origin: string): Record<string, unknown> | undefined {
     const record = this.record(id, userId, origin);
     if (!record) return undefined;
+    const publication = this.publications.of(id);
     return {
       ...record,
-      working_copy: { status: 'synced', revision: 1, base_live_content_version: 1, content: {} },
-      live_content_version: 1,
-      has_unpublished_changes: false,
+      working_copy: {
+        status: publication.workingCopyStatus,
+        revision: publication.revision,
+        base_live_content_version: publication.liveContentVersion,
+        content: {},
+      },
+      working_copy_status: publication.workingCopyStatus,
+      revision: publication.revision,
+      live_content_version: publication.liveContentVersion,
+      has_unpublished_changes: publication.hasUnpublishedChanges,
+    };
+  }
+
+  /** What a share card shows of a public character. */
+  shareCard(id: string, origin: string): Record<string, unknown> | undefined {
+    const record = this.record(id, null, origin);
+    if (!record) return undefined;
+    const gallery = Array.isArray(record.gallery_images) ? record.gallery_images : [];
+    const creator = record.creator as { name?: unknown } | undefined;
+    return {
+      npc_id: record.npc_id,
+      name: record.name,
+      avatar_url: record.avatar_url,
+      card_image_url: gallery[0] ?? '',
+      share_title: `分享角色｜${String(record.name)}`,
+      share_text: typeof record.brief === 'string' ? record.brief : '',
+      creator_name: creator?.name ?? '',
     };
   }
 
@@ -185,11 +245,13 @@ export class Characters {
       text === ''
         ? "id, name, '' AS record, gender, sensitivity, filter_tags"
         : 'id, name, record, gender, sensitivity, filter_tags';
+    // Only public characters are listed: drafts, reviews, private and deleted ones are left out.
+    const from = `SELECT ${columns} FROM npcs LEFT JOIN npc_publication p ON p.npc_id = npcs.id WHERE ${LISTED_CONDITION}`;
     const rows = this.db
       .prepare(
         sortMode === 'hot'
-          ? `SELECT ${columns} FROM npcs ORDER BY total_chat_rounds DESC, id`
-          : `SELECT ${columns} FROM npcs ORDER BY created_at_ms DESC, id`,
+          ? `${from} ORDER BY total_chat_rounds DESC, id`
+          : `${from} ORDER BY created_at_ms DESC, id`,
       )
       .all() as CatalogueRow[];
     return rows.filter((row) => {

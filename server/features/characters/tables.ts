@@ -1,6 +1,6 @@
 import type { Migration } from '../../db';
 
-/** Characters: the seeded catalogue, the users' favourites, comments and posting restrictions. */
+/** Characters: the seeded catalogue, the users' favourites, comments, posting restrictions and publish states. */
 export const CHARACTER_TABLES: readonly Migration[] = [
   {
     version: 4,
@@ -48,6 +48,19 @@ export const CHARACTER_TABLES: readonly Migration[] = [
    CREATE TABLE posting_restrictions (
      email TEXT PRIMARY KEY,
      expires_at_ms INTEGER NOT NULL
+   )`,
+  },
+  {
+    version: 13,
+    sql: `CREATE TABLE npc_publication (
+     npc_id TEXT PRIMARY KEY REFERENCES npcs(id),
+     publish_status TEXT NOT NULL,
+     working_copy_status TEXT NOT NULL,
+     revision INTEGER NOT NULL,
+     live_content_version INTEGER NOT NULL,
+     has_unpublished_changes INTEGER NOT NULL,
+     status_before_review TEXT,
+     deleted_at_ms INTEGER
    )`,
   },
 ];

@@ -13,6 +13,8 @@ describe('sample media', () => {
     const image = await server.app.inject({ method: 'GET', url: '/media/samples/sample-40x20-ff8800.png' });
     expect(image.statusCode).toBe(200);
     expect(image.headers['content-type']).toBe('image/png');
+    // Canvases of another origin (the app's) may read it back.
+    expect(image.headers['access-control-allow-origin']).toBe('*');
     const body = image.rawPayload;
     expect(body.subarray(1, 4).toString('ascii')).toBe('PNG');
     expect(body.readUInt32BE(16)).toBe(40);
@@ -33,5 +35,28 @@ describe('sample media', () => {
     expect(body.readUInt32LE(40)).toBe(8000 * 2 * 2);
     const tooLong = await server.app.inject({ method: 'GET', url: '/media/samples/tone-440hz-99s.wav' });
     expect(tooLong.statusCode).toBe(404);
+  });
+
+  it('makes a four-second theme per character id, the same each time and never cached', async () => {
+    server = await buildServer({ database: ':memory:' });
+    const get = (url: string) => server?.app.inject({ method: 'GET', url });
+    const echo = await get('/media/samples/theme/npc_echo.wav');
+    expect(echo?.statusCode).toBe(200);
+    expect(echo?.headers['content-type']).toBe('audio/wav');
+    expect(echo?.headers['cache-control']).toBe('no-store');
+    expect(echo?.rawPayload.readUInt32LE(40)).toBe(8000 * 4 * 2);
+    expect(
+      (await get('/media/samples/theme/npc_echo.wav'))?.rawPayload.equals(
+        echo?.rawPayload ?? Buffer.alloc(0),
+      ),
+    ).toBe(true);
+    expect(
+      (await get('/media/samples/theme/npc_luna.wav'))?.rawPayload.equals(
+        echo?.rawPayload ?? Buffer.alloc(0),
+      ),
+    ).toBe(false);
+    for (const url of ['/media/samples/theme/npc_echo.mp3', '/media/samples/theme/..%2Fx.wav']) {
+      expect((await get(url))?.statusCode).toBe(404);
+    }
   });
 });

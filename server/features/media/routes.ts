@@ -56,6 +56,17 @@ export function samplePng(width: number, height: number, rgb: [number, number, n
 export function sampleTone(frequencyHz: number, seconds: number): Buffer {
   const rate = 8000;
   const count = rate * seconds;
+  const samples = new Float32Array(count);
+  for (let index = 0; index < count; index += 1) {
+    const envelope = Math.min(1, index / rate, (count - index) / rate);
+    samples[index] = Math.sin((2 * Math.PI * frequencyHz * index) / rate) * envelope * 0.3;
+  }
+  return wavOf(samples, rate);
+}
+
+/** A WAV of 16-bit mono PCM samples at `rate`. */
+function wavOf(samples: Float32Array, rate: number): Buffer {
+  const count = samples.length;
   const wav = Buffer.alloc(44 + count * 2);
   wav.write('RIFF', 0, 'ascii');
   wav.writeUInt32LE(36 + count * 2, 4);
@@ -70,12 +81,40 @@ export function sampleTone(frequencyHz: number, seconds: number): Buffer {
   wav.write('data', 36, 'ascii');
   wav.writeUInt32LE(count * 2, 40);
   for (let index = 0; index < count; index += 1) {
-    const envelope = Math.min(1, index / rate, (count - index) / rate);
-    const sample = Math.sin((2 * Math.PI * frequencyHz * index) / rate) * envelope * 0.3;
+    const sample = Math.max(-1, Math.min(1, samples[index] ?? 0));
     wav.writeInt16LE(Math.round(sample * 32767), 44 + index * 2);
   }
   return wav;
 }
+
+// A major pentatonic scale from A3: any four of its notes sound well together.
+const PENTATONIC_HZ = [220, 247.5, 277.2, 330, 370, 440, 495, 554.4];
+const THEME_NOTE_SECONDS = 0.5;
+const THEME_NOTES = 8;
+
+/**
+ * A character's theme: eight half-second notes of a pentatonic scale picked from the id, each with a soft
+ * attack and release, so the four seconds loop without a click. The same id always gives the same bytes.
+ */
+export function themeMusic(id: string): Buffer {
+  let seed = 2166136261;
+  for (const char of id) seed = Math.imul(seed ^ (char.codePointAt(0) ?? 0), 16777619) >>> 0;
+  const rate = 8000;
+  const noteLength = Math.round(rate * THEME_NOTE_SECONDS);
+  const samples = new Float32Array(noteLength * THEME_NOTES);
+  for (let note = 0; note < THEME_NOTES; note += 1) {
+    seed = Math.imul(seed ^ (seed >>> 15), 2246822507) >>> 0;
+    const frequency = PENTATONIC_HZ[seed % PENTATONIC_HZ.length] ?? 440;
+    for (let index = 0; index < noteLength; index += 1) {
+      const envelope = Math.min(1, index / 400, (noteLength - index) / 800);
+      const phase = (2 * Math.PI * frequency * index) / rate;
+      samples[note * noteLength + index] = (Math.sin(phase) + 0.3 * Math.sin(2 * phase)) * envelope * 0.25;
+    }
+  }
+  return wavOf(samples, rate);
+}
+
+const THEME = /^([A-Za-z0-9_-]{1,64})\.wav$/;
 
 const TONE = /^tone-(\d{2,4})hz-(\d{1,2})s\.wav$/;
 
@@ -83,6 +122,17 @@ const SAMPLE = /^sample-(\d{1,4})x(\d{1,4})-([0-9a-f]{6})\.png$/;
 const MAX_SIDE = 2400;
 
 export async function registerMediaRoutes(app: FastifyInstance): Promise<void> {
+  // GET /media/samples/theme/<character id>.wav: the character's theme music, made from its id. It is never
+  // kept by the browser's cache, so every play of the address is a request the tests can count.
+  app.get<{ Params: { name: string } }>('/media/samples/theme/:name', async (request, reply) => {
+    const theme = THEME.exec(request.params.name);
+    if (!theme) return reply.status(404).send(fail(CODES.notFound, 'No such theme music'));
+    return reply
+      .type('audio/wav')
+      .header('cache-control', 'no-store')
+      .send(themeMusic(theme[1] ?? ''));
+  });
+
   // GET /media/samples/sample-<width>x<height>-<rrggbb>.png, tone-<hz>hz-<seconds>s.wav, and broken.png (bytes no decoder takes).
   app.get<{ Params: { name: string } }>('/media/samples/:name', async (request, reply) => {
     const { name } = request.params;
@@ -111,9 +161,11 @@ export async function registerMediaRoutes(app: FastifyInstance): Promise<void> {
     const rgb: [number, number, number] = [0, 2, 4].map((at) =>
       Number.parseInt(hex.slice(at, at + 2), 16),
     ) as [number, number, number];
+    // The app draws these into canvases it reads back (the share card), from its own origin.
     return reply
       .type('image/png')
       .header('cache-control', 'public, max-age=3600')
+      .header('access-control-allow-origin', '*')
       .send(samplePng(width, height, rgb));
   });
 }

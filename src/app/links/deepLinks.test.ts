@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { deepLinkSettingsFor, deepLinkTargetType, resolveDeepLink } from './deepLinks';
+import { characterAppLink, characterWebLink } from '../../characters';
+import { deepLinkSettingsFor, deepLinkSettingsOf, deepLinkTargetType, resolveDeepLink } from './deepLinks';
 
 const production = deepLinkSettingsFor('production', 'mivra.app');
 const development = deepLinkSettingsFor('development', 'mivra.app');
@@ -61,5 +62,27 @@ describe('deep links', () => {
     ['/settings', 'unknown'],
   ])('names the target type of %s', (location, type) => {
     expect(deepLinkTargetType(location)).toBe(type);
+  });
+});
+
+describe('shared character links', () => {
+  it.each([
+    ['production', production],
+    ['development', development],
+  ])('open the character page in %s, from the app link and the web link alike', (_name, settings) => {
+    for (const link of [characterAppLink('npc_luna', settings), characterWebLink('npc_luna', settings)]) {
+      expect(resolveDeepLink(link, settings)).toEqual({
+        location: '/chat/character/npc_luna',
+        allowed: true,
+      });
+    }
+    expect(characterWebLink('npc_luna', settings)).toBe(
+      `https://mivra.app/character/${settings.environmentSegment}/npc_luna`,
+    );
+  });
+
+  it('takes the environment and web host of the build', () => {
+    expect(deepLinkSettingsOf({ APP_ENV: ' production ', APP_WEB_HOST: 'mivra.app' })).toEqual(production);
+    expect(deepLinkSettingsOf({ APP_ENV: 'development', APP_WEB_HOST: 'mivra.app' })).toEqual(development);
   });
 });

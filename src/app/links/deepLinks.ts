@@ -25,6 +25,12 @@ export function deepLinkSettingsFor(environment: AppEnvironment, webHost: string
     : { scheme: 'quorvanta-dev', webHost, environmentSegment: '6x3d5r' };
 }
 
+/** The link settings of the build: its environment (production only when it says so) and web host. */
+export function deepLinkSettingsOf(settings: { APP_ENV: string; APP_WEB_HOST: string }): DeepLinkSettings {
+  const environment = settings.APP_ENV.trim() === 'production' ? 'production' : 'development';
+  return deepLinkSettingsFor(environment, settings.APP_WEB_HOST);
+}
+
 export function communityPostDetailPath(postId: string): string {
   return `/community/detail/${postId}`;
 }

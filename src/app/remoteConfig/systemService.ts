@@ -1,4 +1,5 @@
-import { asJsonMap, type JsonMap, valueText } from '../../core/readers';
+import { FormatError } from '../../core/errors';
+import { asJsonMap, isJsonObject, type JsonMap, valueText } from '../../core/readers';
 import {
   emptySearchHotKeywords,
   parseSearchHotKeywords,
@@ -6,11 +7,29 @@ import {
 } from '../../home/search/searchHotKeywords';
 
 export const SYSTEM_CONFIG_PATH = '/v1/system/config';
+export const ANNOUNCEMENTS_PATH = '/v1/system/announcements';
 export const HOT_KEYWORDS_FEATURE = 'search.hot_keywords';
 
+/** What one announcement list read asks for. */
+export interface AnnouncementQuery {
+  limit: number;
+  announcementTypes?: readonly number[];
+  displayLocation?: string;
+  afterId?: number | null;
+  /** Ask the server even while the cached answer is fresh. */
+  revalidate?: boolean;
+}
+
 type Deps = {
-  /** GETs a path through the app's HTTP client and answers the reply body. */
-  getJson: (path: string, headers: Record<string, string>) => Promise<unknown>;
+  /**
+   * GETs a path through the app's HTTP client with the GET cache's settings of the path and answers the
+   * reply body; `revalidate` checks a fresh cached answer with the server.
+   */
+  getJson: (
+    path: string,
+    headers: Record<string, string>,
+    request?: { query?: Record<string, unknown>; revalidate?: boolean },
+  ) => Promise<unknown>;
   clientHeaders: () => Promise<Record<string, string>>;
   captureAnalyticsEvent: (name: string, properties: Record<string, unknown>) => Promise<void>;
   log: (message: string) => void;
@@ -36,6 +55,27 @@ export class SystemService {
     const document = asJsonMap(await this.deps.getJson(SYSTEM_CONFIG_PATH, { ...headers }));
     this.reportFlagExposure(document);
     return document;
+  }
+
+  /** One page of announcements: the bare body, which must be an object (no envelope). */
+  async fetchAnnouncements(request: AnnouncementQuery): Promise<JsonMap> {
+    const query: Record<string, unknown> = { limit: request.limit };
+    if (request.afterId !== undefined && request.afterId !== null) query.after_id = request.afterId;
+    if (request.announcementTypes && request.announcementTypes.length > 0)
+      query.announcement_types = [...request.announcementTypes];
+    const location = request.displayLocation?.trim() ?? '';
+    if (location !== '') query.display_location = location;
+    const headers = await this.deps.clientHeaders();
+    const body = await this.deps.getJson(
+      ANNOUNCEMENTS_PATH,
+      { ...headers },
+      {
+        query,
+        revalidate: request.revalidate === true,
+      },
+    );
+    if (!isJsonObject(body)) throw new FormatError('The announcement list is not an object');
+    return body;
   }
 
   async fetchSearchHotKeywords(): Promise<SearchHotKeywords> {

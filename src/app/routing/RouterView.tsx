@@ -1,7 +1,7 @@
 import { createContext, type ReactNode, Suspense, useContext, useEffect, useMemo } from 'react';
 import { createLogger } from '../../core/log/plainLog';
 import { useServiceState } from '../../core/store';
-import { ScreenRouteProvider } from '../../ui/frame/screenRoute';
+import { type RouteCoverListener, ScreenRouteProvider } from '../../ui/frame/screenRoute';
 import { NavigatorProvider, useStrings } from '../../ui/kitContext';
 import { RouteFailedPage, RoutePlaceholderPage, UnmatchedRoutePage } from './RoutePlaceholderPage';
 import {
@@ -64,7 +64,10 @@ function RoutedPage({
   top: boolean;
 }) {
   const screenRoute = useMemo(
-    () => ({ isOnTop: () => navigator.isOnTop(route.key) }),
+    () => ({
+      isOnTop: () => navigator.isOnTop(route.key),
+      subscribe: (listener: RouteCoverListener) => navigator.subscribeRoute(route.key, listener),
+    }),
     [navigator, route.key],
   );
   const strings = useStrings();

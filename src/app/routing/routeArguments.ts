@@ -319,6 +319,10 @@ export const ROUTE_READERS = {
   '/chat/:id/memory-enhancement': characterScreen('NpcMemoryEnhancementScreen'),
   '/chat/:id/memories': characterScreen('NpcMemoryScreen'),
   '/chat/:id/reply-length': characterScreen('NpcReplyLengthScreen'),
+  '/chat/:id/background': screen('ChatBackgroundPicker', (state) => ({
+    chatId: pathParam(state, 'id'),
+    extra: extraMap(state),
+  })),
   '/chat/character/:id': characterDetail,
   '/character/:id': characterDetail,
   '/circles/create': screen('CircleEditorScreen', () => ({ circleId: null, circle: null })),
@@ -361,7 +365,10 @@ export const ROUTE_READERS = {
   '/circles/groups/:groupId/agents': groupScreen('CircleAgentsScreen'),
   '/circles/groups/:groupId/fund': groupScreen('CircleFundScreen'),
   '/circles/groups/:groupId/fund/consumptions': groupScreen('CircleFundConsumptionsScreen'),
-  '/community/search': screen('HomeSearchScreen', () => ({ initialResults: null, contentType: 'posts' })),
+  '/community/search': screen('HomeSearchScreen', () => ({
+    initialResults: null,
+    contentType: 'posts' as const,
+  })),
   '/community/detail/:postId': (state, _context, guards) => {
     const post = typed(extraMap(state).data, guards.communityPost);
     return {

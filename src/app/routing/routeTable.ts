@@ -47,6 +47,7 @@ export function buildRouteTable(): readonly RouteEntry[] {
     page('/chat/:id/memory-enhancement'),
     page('/chat/:id/memories'),
     page('/chat/:id/reply-length'),
+    page('/chat/:id/background'),
     page('/chat/character/:id', 'chatCharacterDetail'),
     page('/character/:id'),
     page('/circles/create'),

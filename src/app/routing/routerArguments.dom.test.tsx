@@ -5,6 +5,7 @@ import { createFakePlatform } from '../../platform/fake';
 import { FakeHistory } from '../../platform/history/fake';
 import { testBuildSettings } from '../../test/buildSettings';
 import { mountTestRoot } from '../../test/domRoot';
+import { useRouteCovered } from '../../ui/frame/screenRoute';
 import { AppServicesProvider } from '../AppServicesContext';
 import { type AppServices, createAppServices } from '../services';
 import { RouterView, type RouteScreenProps, type RouteScreens } from './RouterView';
@@ -94,5 +95,38 @@ describe('the router hands screens their read arguments', () => {
   it('names the screen a fallback stands for', async () => {
     const page = await open('/community/post-edit', { post: 'not a post' });
     expect(page.querySelector('[data-screen]')?.getAttribute('data-screen')).toBe('CommunityScreen');
+  });
+});
+
+const coverEvents: boolean[] = [];
+
+function CoverProbe() {
+  useRouteCovered((covered) => coverEvents.push(covered));
+  return null;
+}
+
+describe('a routed screen hears when a page covers it', () => {
+  it('is told covered when a page opens over it and uncovered when that page closes', async () => {
+    coverEvents.length = 0;
+    const events = coverEvents;
+    const navigator = new StackNavigator({
+      table: buildRouteTable(),
+      history: new FakeHistory(),
+      log: () => {},
+    });
+    navigator.start('/home');
+    await act(async () =>
+      dom.root.render(
+        <AppServicesProvider services={services}>
+          <RouterView navigator={navigator} screens={{ '/home': CoverProbe, '/chat/:id': Shows }} />
+        </AppServicesProvider>,
+      ),
+    );
+    await act(async () => void navigator.push('/chat/npc_1'));
+    await act(async () => void navigator.push('/chat/npc_2'));
+    expect(events).toEqual([true]);
+    await act(async () => navigator.pop());
+    await act(async () => navigator.pop());
+    expect(events).toEqual([true, false]);
   });
 });

@@ -19,8 +19,8 @@ function patternOf(location: string): string | null {
 }
 
 describe('route table', () => {
-  it('holds 87 routes, three of them redirects', () => {
-    expect(table).toHaveLength(87);
+  it('holds 88 routes, three of them redirects', () => {
+    expect(table).toHaveLength(88);
     expect(table.filter((route) => route.redirect)).toHaveLength(3);
   });
 

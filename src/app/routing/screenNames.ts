@@ -26,6 +26,7 @@ const TABLE: ReadonlyArray<readonly [readonly string[], Rule]> = [
   [['/chat-model-selection'], 'chat_model_selection'],
   [['/chat/:id/memory-enhancement', '/chat/:id/memories'], 'npc_memory'],
   [['/chat/:id/reply-length'], 'npc_reply_length_settings'],
+  [['/chat/:id/background'], 'npc_chat_background_picker'],
   [['chatCharacterDetail', '/chat/character/:id', '/character/:id'], 'npc_profile'],
   [['/circles/create'], 'circle_create'],
   [['/circles/:circleId'], 'circle_detail'],

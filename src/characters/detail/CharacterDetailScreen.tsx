@@ -6,6 +6,7 @@ import { jsonTrimmedString } from '../../core/readers/text';
 import { useServiceState } from '../../core/store';
 import { userFacingMessageForCode } from '../../data/http/userFacingErrors';
 import { AnalyticsTapTarget } from '../../ui/analytics/AnalyticsTapTarget';
+import { showConfirmDialog } from '../../ui/dialogs/showDialogs';
 import { EdgeSwipeBack } from '../../ui/frame/EdgeSwipeBack';
 import { Icon } from '../../ui/icons/Icon';
 import { CachedRemoteImage } from '../../ui/images/RemoteImage';
@@ -15,6 +16,8 @@ import { showPostingRestrictionNotice } from '../../ui/notices/PostingRestrictio
 import { useSnackBar } from '../../ui/snackbar/useSnackBar';
 import { CommentsSection } from '../comments/CommentsSection';
 import { CharacterComments } from '../comments/characterComments';
+import { showOwnerActionSheet } from '../owner/OwnerActionSheet';
+import { OwnerActions } from '../owner/ownerActions';
 import {
   type CharacterPageArguments,
   characterAlbumImages,
@@ -25,6 +28,8 @@ import {
   creatorDisplayLabel,
   creatorUserIdOf,
 } from '../record/characterRecord';
+import { openCharacterShareSheet, showShareUnavailableDialog } from '../share/CharacterShareSheet';
+import { trackNpcShareClicked } from '../share/characterShare';
 import { CharacterDetailModel, type DetailHost, panelEdges, showsFullPanel } from './characterDetailModel';
 import { useCharacterPage } from './characterPageContext';
 import './characterDetail.css';
@@ -40,12 +45,6 @@ export interface CharacterDetailRouteArguments {
   readonly initialIsFavorite: boolean | null;
   readonly openedFromCreator: boolean;
   readonly creatorPublishStatus: string | null;
-}
-
-/** Owner actions and sharing come with their own screens; the page leaves their places here. */
-export interface CharacterOwnerSlots {
-  onShare?: () => void;
-  onOwnerMore?: () => void;
 }
 
 type TabIndex = 0 | 1 | 2;
@@ -90,10 +89,8 @@ export function CharacterDetailScreen({
   previewData = null,
   initialTab = 0,
   startExpanded = false,
-  slots = {},
 }: {
   args: CharacterDetailRouteArguments;
-  slots?: CharacterOwnerSlots;
 } & CharacterDetailChatOptions) {
   const page = useCharacterPage();
   const kit = useKit();
@@ -196,6 +193,10 @@ export function CharacterDetailScreen({
   };
   const hostRef = useRef(host);
   hostRef.current = host;
+  const stringsRef = useRef(strings);
+  stringsRef.current = strings;
+  const navigatorRef = useRef(navigator);
+  navigatorRef.current = navigator;
 
   useEffect(() => {
     // The host reads the latest props through the ref, so the page opens once.
@@ -229,6 +230,47 @@ export function CharacterDetailScreen({
     if (navigator.canPop()) model.popCharacterDetailWithResult();
     else navigator.go('/home');
   };
+
+  const [owner] = useState(
+    () =>
+      new OwnerActions({
+        page: {
+          id: args.characterId,
+          openedWithStatus: args.creatorPublishStatus,
+          detail: () => model.state.getState().record ?? {},
+          install: (record) => model.replaceRecord(record),
+          markChanged: () => model.markOwnerChanged(),
+          normalizeCopy: (data) => model.normalizeCreatorCopy(data),
+          merge: (copy) => model.mergeRecord(copy),
+          reload: () => model.reloadAfterEdit(),
+        },
+        host: {
+          isMounted: () => hostRef.current.isMounted(),
+          confirm: (dialog) =>
+            showConfirmDialog(kit.modals, stringsRef.current, {
+              title: dialog.title,
+              message: dialog.message,
+              confirmLabel: dialog.confirmLabel,
+              cancelLabel: dialog.cancelLabel,
+              destructive: dialog.destructive,
+            }),
+          showSuccess: (text) => hostRef.current.showSuccess(text),
+          showError: (text) => hostRef.current.showError(text),
+          failureText: (response, scene, preferredText) =>
+            userFacingMessageForCode(response.code, scene, response.message, { preferredText }),
+          openEditor: async (path, extra) => await navigatorRef.current.push(path, extra),
+          // A page opened by a link has no opener to tell; home is below it.
+          closePage: (result) => {
+            if (hostRef.current.canPop()) hostRef.current.pop(result);
+            else navigatorRef.current.go('/home');
+          },
+          text: (key) => stringsRef.current.t(key),
+        },
+        api: page.creatorApi,
+        log: (message) => logPlain('CharacterDetailScreen', message),
+      }),
+  );
+  const ownerBusy = useServiceState(owner.state, (s) => s.busy);
 
   const state = useServiceState(model.state, (s) => s);
   const commentTotal = useServiceState(comments.state, (s) => s.commentTotal);
@@ -295,8 +337,58 @@ export function CharacterDetailScreen({
     );
   };
 
-  const owner = model.isOwnerView();
-  const bottomBar = !state.loading && keyboardInset === 0 && !model.hasPreview && model.canStartChat();
+  const isOwner = model.isOwnerView();
+  const draftButtons = args.openedFromCreator && model.publishStatus() === 'draft';
+  const bottomBar =
+    !state.loading && keyboardInset === 0 && !model.hasPreview && (draftButtons || model.canStartChat());
+
+  const openOwnerSheet = () =>
+    void showOwnerActionSheet({ modals: kit.modals, strings, clock: page.clock, actions: owner, isMounted });
+
+  // One share check or sheet at a time: a second tap while one runs opens nothing more.
+  const shareOpen = useRef(false);
+  const openCharacterShare = async () => {
+    trackNpcShareClicked(args.characterId, page.captureAnalyticsEvent, (message, options) =>
+      logPlain(options.subTag, message),
+    );
+    if (shareOpen.current) return;
+    shareOpen.current = true;
+    try {
+      await shareCharacter();
+    } finally {
+      shareOpen.current = false;
+    }
+  };
+
+  const shareCharacter = async () => {
+    const allowed = await model.canShareCharacter();
+    if (!isMounted()) return;
+    const log = (message: string) => logPlain('CharacterDetailScreen', message);
+    if (!allowed) {
+      log(`角色未公开，已拦截分享 npcId=${args.characterId}`);
+      await showShareUnavailableDialog(kit.modals, strings);
+      return;
+    }
+    const current = model.state.getState().record;
+    log(`角色详情打开分享预览 npcId=${args.characterId}`);
+    await openCharacterShareSheet(
+      kit.modals,
+      {
+        id: args.characterId,
+        name: characterNameOf(current, args.characterName),
+        avatarUrl: characterAvatarOf(current, args.characterAvatar),
+        coverUrl: characterImageUrls(current)[0] ?? '',
+      },
+      {
+        npcApi: page.npcApi,
+        links: page.links,
+        externalLinks: page.externalLinks,
+        clipboard: page.clipboard,
+        pixelRatio: () => page.display.metrics()?.devicePixelRatio ?? 1,
+        captureAnalyticsEvent: page.captureAnalyticsEvent,
+      },
+    );
+  };
 
   return (
     <EdgeSwipeBack onBack={closePage} pageName="npc_profile">
@@ -360,29 +452,31 @@ export function CharacterDetailScreen({
                   />
                 </button>
               </AnalyticsTapTarget>
-              {slots.onShare ? (
+              <AnalyticsTapTarget
+                screenName="npc_profile"
+                componentId="npc_profile.share.open"
+                componentType="icon_button"
+              >
                 <button
                   type="button"
                   className="character-page__round"
                   aria-label={strings.t('character_share')}
                   data-testid="character-share"
-                  onClick={slots.onShare}
+                  onClick={() => void openCharacterShare()}
                 >
                   <Icon name="share" size={20} color="#ffffff" />
                 </button>
-              ) : null}
-              {owner ? (
-                slots.onOwnerMore ? (
-                  <button
-                    type="button"
-                    className="character-page__round"
-                    aria-label={strings.t('character_more')}
-                    data-testid="characterOwnerMoreAction"
-                    onClick={slots.onOwnerMore}
-                  >
-                    <Icon name="more" size={20} color="#ffffff" />
-                  </button>
-                ) : null
+              </AnalyticsTapTarget>
+              {isOwner ? (
+                <button
+                  type="button"
+                  className="character-page__round"
+                  aria-label={strings.t('character_more')}
+                  data-testid="characterOwnerMoreAction"
+                  onClick={openOwnerSheet}
+                >
+                  <Icon name="more" size={20} color="#ffffff" />
+                </button>
               ) : (
                 <button
                   type="button"
@@ -456,15 +550,57 @@ export function CharacterDetailScreen({
                 <div
                   className={`character-panel__bottom${height < 780 ? ' character-panel__bottom--compact' : ''}`}
                 >
-                  <button
-                    type="button"
-                    className="character-start-chat"
-                    data-testid="character-start-chat"
-                    onClick={() => void model.startChat()}
-                  >
-                    <Icon name="chatBubble" size={20} color="#111111" />
-                    <span>{strings.t('character_start_chat')}</span>
-                  </button>
+                  {draftButtons ? (
+                    <div className="character-owner-buttons">
+                      <AnalyticsTapTarget
+                        screenName="npc_profile"
+                        componentId="npc_profile.character.edit"
+                        componentType="button"
+                      >
+                        <button
+                          type="button"
+                          className="character-owner-buttons__edit"
+                          data-testid="character-owner-edit"
+                          disabled={ownerBusy}
+                          onClick={() => void owner.editOwnCharacter()}
+                        >
+                          {strings.t('character_owner_edit')}
+                        </button>
+                      </AnalyticsTapTarget>
+                      <AnalyticsTapTarget
+                        screenName="npc_profile"
+                        componentId="npc_profile.character.create"
+                        componentType="button"
+                      >
+                        <button
+                          type="button"
+                          className="character-start-chat"
+                          data-testid="character-owner-create"
+                          disabled={ownerBusy}
+                          onClick={() => void owner.submitCharacterChanges()}
+                        >
+                          {strings.t('character_owner_create')}
+                        </button>
+                      </AnalyticsTapTarget>
+                    </div>
+                  ) : (
+                    <AnalyticsTapTarget
+                      screenName="npc_profile"
+                      componentId="npc_profile.chat.start"
+                      componentType="button"
+                    >
+                      <button
+                        type="button"
+                        className="character-start-chat"
+                        data-testid="character-start-chat"
+                        disabled={ownerBusy}
+                        onClick={() => void model.startChat()}
+                      >
+                        <Icon name="chatBubble" size={20} color="#111111" />
+                        <span>{strings.t('character_start_chat')}</span>
+                      </button>
+                    </AnalyticsTapTarget>
+                  )}
                 </div>
               ) : null}
             </>

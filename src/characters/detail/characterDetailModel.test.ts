@@ -30,6 +30,8 @@ const ok = (data: JsonMap) => new ApiResponse<JsonMap>(0, 'ok', data);
 
 function setUp(options: {
   apis?: Partial<DetailApis['npc']>;
+  creator?: DetailApis['creator'];
+  userId?: string;
   signedIn?: boolean;
   args?: Partial<CharacterPageArguments>;
   openedFromChat?: boolean;
@@ -54,12 +56,13 @@ function setUp(options: {
       npc: {
         fetchNpc: async () => ok({ name: 'Luna', stats: { like_count: 0, total_chat_rounds: 10 } }),
         toggleFavorite: async () => ok({ is_favorite: true, like_count: 1 }),
+        fetchShareCard: async () => ok({ name: 'Luna' }),
         ...options.apis,
       },
-      creator: { fetchCreatorCharacter: async () => ok({}) },
+      creator: options.creator ?? { fetchCreatorCharacter: async () => ok({}) },
     },
     identity: () => null,
-    signedInUserId: () => '',
+    signedInUserId: () => options.userId ?? '',
     clock,
     log: (message) => logs.push(message),
     captureAnalyticsEvent: () => {},
@@ -288,6 +291,35 @@ describe('start chat', () => {
     model.popCharacterDetailWithResult();
     expect(events.popped).toEqual([false]);
   });
+
+  it('closes the creator view with true after an owner action changed the character', async () => {
+    const { model, host, events } = setUp({ args: { openedFromCreator: true } });
+    model.open(host);
+    await flush();
+    model.markOwnerChanged();
+    model.popCharacterDetailWithResult();
+    expect(events.popped).toEqual([true]);
+  });
+
+  it('reloads after an edit with the creator copy for the owner', async () => {
+    let copies = 0;
+    const { model, host } = setUp({
+      userId: '7',
+      apis: { fetchNpc: async () => ok({ creator_user_id: '7', name: 'Public' }) },
+      creator: {
+        fetchCreatorCharacter: async () => {
+          copies += 1;
+          return ok({ name: 'Edited', creator_user_id: '7' });
+        },
+      },
+    });
+    model.open(host);
+    await flush();
+    await model.reloadAfterEdit();
+    expect(copies).toBe(1);
+    expect(model.state.getState().record?.name).toBe('Edited');
+    expect(model.state.getState().loading).toBe(false);
+  });
 });
 
 describe('chat record', () => {
@@ -332,5 +364,43 @@ describe('chat record', () => {
     });
     expect(applied).toHaveLength(1);
     expect(logs[1]).toBe('[大白话][ChatDetailScreen] 读取角色详情失败 npcId=npc_d error=Error: offline');
+  });
+});
+
+describe('canShareCharacter', () => {
+  const refused = new ApiResponse<JsonMap>(404, 'no', null);
+  it.each<[string, JsonMap, ApiResponse<JsonMap>, boolean]>([
+    ['a public character with a share card', { publish_status: 'published' }, ok({}), true],
+    ['a public character without one', { publish_status: 'approved' }, refused, false],
+    ['a record without status, the share card decides', {}, ok({}), true],
+    ['a record without status and no share card', {}, refused, false],
+    ['a private character', { publish_status: 'private' }, ok({}), false],
+  ])('%s', async (_name, record, card, shares) => {
+    let cardAsked = 0;
+    const { model, host } = setUp({
+      apis: {
+        fetchNpc: async () => ok(record),
+        fetchShareCard: async () => {
+          cardAsked += 1;
+          return card;
+        },
+      },
+    });
+    model.open(host);
+    await flush();
+    expect(await model.canShareCharacter()).toBe(shares);
+    if (record.publish_status === 'private') expect(cardAsked).toBe(0);
+  });
+
+  it("asks the owner's copy for the status when the public record has none", async () => {
+    const { model, host } = setUp({
+      userId: '7',
+      apis: { fetchNpc: async () => ok({ creator_user_id: '7' }) },
+      creator: { fetchCreatorCharacter: async () => ok({ publish_status: 'review' }) },
+    });
+    model.open(host);
+    await flush();
+    expect(await model.canShareCharacter()).toBe(false);
+    expect(model.publishStatus()).toBe('review');
   });
 });

@@ -95,6 +95,7 @@ export interface DetailApis {
   npc: {
     fetchNpc(id: string): Promise<ApiResponse<JsonMap>>;
     toggleFavorite(id: string): Promise<ApiResponse<JsonMap>>;
+    fetchShareCard(id: string): Promise<ApiResponse<JsonMap>>;
   };
   creator: { fetchCreatorCharacter(id: string): Promise<ApiResponse<JsonMap>> };
 }
@@ -299,6 +300,78 @@ export class CharacterDetailModel {
       );
     }
     return result;
+  }
+
+  // What the owner actions change on the page.
+
+  /** Installs a new detail map (an owner action's result). */
+  replaceRecord(record: JsonMap): void {
+    this.store.setState({ record });
+  }
+
+  markOwnerChanged(): void {
+    this.store.setState({ ownerChanged: true });
+  }
+
+  /** A creator copy as the page keeps it, without the runtime preview. */
+  normalizeCreatorCopy(data: JsonMap): JsonMap {
+    return normalizeCreatorCharacterDetail(data, this.normalizeOptions(false));
+  }
+
+  /** A copy merged over the page's record, the page's values kept where the copy has none. */
+  mergeRecord(copy: JsonMap): JsonMap {
+    return this.merge(copy);
+  }
+
+  /** After the editor saved: loading again, the creator's copy for the owner. */
+  async reloadAfterEdit(): Promise<void> {
+    this.store.setState({ loading: true });
+    if (this.creatorView || this.isOwnerView()) await this.loadCreatorCharacterDetail();
+    else await this.loadCharacterDetail();
+  }
+
+  // Sharing.
+
+  /** Whether the character may be shared: a public status (read again now) and a share card. */
+  async canShareCharacter(): Promise<boolean> {
+    let status = this.publishStatus();
+    if (status !== '' && !isLiveStatus(status)) return false;
+    await this.loadCharacterDetail();
+    if (!this.mounted()) return false;
+    status = this.publishStatus();
+    if (status !== '') return isLiveStatus(status) ? this.hasShareCard() : false;
+    if (!this.creatorView && !this.isOwnerView()) return this.hasShareCard();
+    return (await this.refreshCreatorPublishStatus()) ? this.hasShareCard() : false;
+  }
+
+  private async refreshCreatorPublishStatus(): Promise<boolean> {
+    try {
+      const response = await this.deps.apis.creator.fetchCreatorCharacter(this.id);
+      if (!this.mounted()) return false;
+      if (response.code !== 0 || !response.data) return false;
+      const status = normalizePublishStatus(response.data.publish_status);
+      if (status === '') return false;
+      this.store.setState({ record: { ...(this.store.getState().record ?? {}), publish_status: status } });
+      return isLiveStatus(status);
+    } catch (error) {
+      this.deps.log(
+        `[大白话][CharacterDetailScreen] 分享前读取创作者角色状态失败 npcId=${this.id} error=${String(error)}`,
+      );
+      return false;
+    }
+  }
+
+  private async hasShareCard(): Promise<boolean> {
+    try {
+      const response = await this.deps.apis.npc.fetchShareCard(this.id);
+      if (!this.mounted()) return false;
+      return response.code === 0 && response.data !== null && response.data !== undefined;
+    } catch (error) {
+      this.deps.log(
+        `[大白话][CharacterDetailScreen] 分享前读取角色分享卡失败 npcId=${this.id} error=${String(error)}`,
+      );
+      return false;
+    }
   }
 
   /** The owner's view: opened from the workspace, or the signed-in user made the character. */

@@ -2,12 +2,16 @@ import { createContext, type ReactNode, useContext } from 'react';
 import type { ReadableStore } from '../../core/store';
 import type { AppLocalizations } from '../../core/strings/appLocalizations';
 import type { CreatorApi } from '../../creator';
+import type { ClipboardPlatform } from '../../platform/clipboard/types';
 import type { Clock } from '../../platform/clock/types';
+import type { DisplayPlatform } from '../../platform/display/types';
+import type { ExternalLinks } from '../../platform/externalLinks/types';
 import type { KeyboardPlatform } from '../../platform/keyboard/types';
 import type { SafetyActionTarget } from '../../social';
 import type { AppModalStack } from '../../ui/dialogs/modalContent';
 import type { PageNavigator } from '../../ui/frame/navigator';
 import type { NpcApi } from '../npcApi';
+import type { CharacterLinkSettings } from '../share/characterLinks';
 
 /** The signed-in user as the page reads them. */
 export interface CharacterPageSession {
@@ -41,6 +45,11 @@ export interface CharacterPageModels {
     pushRoute: (path: string, extra: Record<string, unknown>) => unknown,
   ) => Promise<void>;
   captureAnalyticsEvent: (name: string, properties: Record<string, string>) => void;
+  /** The environment's character links. */
+  links: CharacterLinkSettings;
+  externalLinks: Pick<ExternalLinks, 'canShare' | 'share'>;
+  clipboard: ClipboardPlatform;
+  display: Pick<DisplayPlatform, 'metrics'>;
 }
 
 const CharacterPageContext = createContext<CharacterPageModels | null>(null);

@@ -959,6 +959,18 @@ describe('the ends of a send', () => {
     expect(guides).toEqual(expected);
   });
 
+  it('the reply-actions guide after a reply in several messages points at the newest one', async () => {
+    const engine = engineFor();
+    const requestId = await sendAccepted(engine);
+    const replies = [
+      { message_id: 'r1', content: 'first part', sent_at: clock.now() },
+      { message_id: 'r2', content: 'second part', sent_at: clock.now() + 1 },
+    ];
+    push('chat.npc_result', { ...result(requestId, replies) }, requestId);
+    await flush();
+    expect(guides).toEqual(['r2']);
+  });
+
   it('a request stream that ends without an acceptance fails the message', async () => {
     const engine = engineFor();
     const sending = engine.sendPrivateMessage('hi');

@@ -1412,9 +1412,14 @@ export class PrivateChatEngine extends ChatDetailEngine {
       await this.upsertCachedMessage(boxChatId, id, chatMessageToJson(this.finishedMessage(reply)));
       this.reportReplyReceived(id, source);
     }
-    const firstReplyId = replies.map((reply) => given(reply.message_id)).find((id) => id !== null);
-    if (actionType === 'send' && firstReplyId && this.isCurrent(token)) {
-      this.chat.showNpcReplyActionsGuide?.(firstReplyId);
+    // The guide walks the action bar under the newest message of the reply: a reply in several
+    // messages shows the bar under its last one only.
+    const newestReplyId = replies
+      .map((reply) => given(reply.message_id))
+      .filter((id) => id !== null)
+      .at(-1);
+    if (actionType === 'send' && newestReplyId && this.isCurrent(token)) {
+      this.chat.showNpcReplyActionsGuide?.(newestReplyId);
     }
     this.cancelMessageTimers();
   }

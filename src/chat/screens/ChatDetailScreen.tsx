@@ -1,31 +1,50 @@
 import { type ReactNode, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { createLogger } from '../../core/log/plainLog';
+import { isJsonObject, type JsonMap, parseBoolLoose } from '../../core/readers';
 import { type ReadableStore, useServiceState } from '../../core/store';
+import { AnalyticsTapTarget } from '../../ui/analytics/AnalyticsTapTarget';
 import { showAppDialog, showModalSheet } from '../../ui/dialogs/showDialogs';
 import { useDefaultBack } from '../../ui/frame/Scaffolds';
-import { useIsScreenOnTop } from '../../ui/frame/screenRoute';
+import { useIsScreenOnTop, useRouteCovered } from '../../ui/frame/screenRoute';
 import { Icon } from '../../ui/icons/Icon';
+import { normalizeRemoteImageUrl } from '../../ui/images/imageUrl';
 import { useBackHandler, useKit, useNavigator, useStrings } from '../../ui/kitContext';
 import { useKeyboardInset } from '../../ui/sheets/useKeyboardInset';
 import { useSnackBar } from '../../ui/snackbar/useSnackBar';
 import { LoadingView } from '../../ui/states/States';
+import type { CharacterDetailResult } from '../engine/actions/characterActions';
 import type { ChatDetailState } from '../engine/chatDetailEngine';
 import type { ChatMessage } from '../engine/models/chatMessage';
 import type { PrivateChatEngine } from '../engine/privateChatEngine';
+import { chatUncovered, syncCharacterMusic } from '../music/npcMusicPlayer';
+import { ChatBackgroundLayer, ChatBottomFade } from './ChatBackgroundLayer';
 import { MENU_LABELS, MessageMenuSheet, OfflineNoticeDialog } from './ChatDialogs';
+import { ChatGuideOverlays } from './ChatGuideOverlays';
 import { ChatInputBar } from './ChatInputBar';
 import { type MessageMenuAction, messageMenuItems, runMenuChoice } from './chatScreenActions';
 import { useChatScreens } from './chatScreenContext';
 import { type ChatScreenArguments, type ChatScreenSession, openChatScreenSession } from './chatScreenSession';
+import { ChatHeaderBar } from './header/ChatHeaderBar';
+import {
+  commentCountBadge,
+  creatorHandleOf,
+  headerAvatarUrl,
+  parseIntWithFallback,
+} from './header/chatHeaderData';
 import { MessageList } from './MessageList';
 import type { ReplyColours, RowContext } from './MessageRow';
 import { latestActionableReplyId, showReplyingIndicator } from './messageList';
+import { ChatToolsPanel, SuggestedRepliesPanel } from './panel/ChatBottomPanels';
+import { type ChatToolId, chatToolTiles } from './panel/toolTiles';
 import { replyColours } from './replyColours';
+import { ChatSettingsDrawer, FontColorSheet } from './settings/ChatSettingsDrawer';
 import './chatScreen.css';
 
 /** What the route hands the screen. */
 export interface ChatDetailScreenArguments extends ChatScreenArguments {
   readonly contactName: string;
   readonly contactAvatar: string;
+  readonly worldName?: string | null;
 }
 
 /** The engine's state, handed on at most once per drawn frame: a streaming reply writes far more often. */
@@ -57,10 +76,14 @@ function useComposer(engine: PrivateChatEngine) {
   return { text, sendCooldown, interrupting };
 }
 
-/** The private chat screen: the header, the failure banner, the message list and the input bar. */
+/**
+ * The private chat screen: over the background layer and its bottom fade, the header (with the model
+ * capsule), the failure banner, the message list, the input bar with its panel; the settings drawer of
+ * a character chat and the two first-use guides above.
+ */
 export function ChatDetailScreen({ args }: { args: ChatDetailScreenArguments }) {
   const models = useChatScreens();
-  const { modals, clock } = useKit();
+  const { modals, clock, images } = useKit();
   const strings = useStrings();
   const isOnTop = useIsScreenOnTop();
   const snacks = useSnackBar();
@@ -76,6 +99,8 @@ export function ChatDetailScreen({ args }: { args: ChatDetailScreenArguments }) 
     canSendMessage: args.canSendMessage,
     isCreatorPreview: args.isCreatorPreview,
     contactName: args.contactName,
+    initialCharacterImageUrl: args.initialCharacterImageUrl ?? null,
+    creatorPreviewData: args.creatorPreviewData ?? null,
   };
   const argsKey = JSON.stringify(sessionArgs);
   // biome-ignore lint/correctness/useExhaustiveDependencies: one session per set of arguments
@@ -90,12 +115,16 @@ export function ChatDetailScreen({ args }: { args: ChatDetailScreenArguments }) 
       },
       showInfo: (text) => host.current.snacks.showInfoSnack(text),
       showSuccess: (text) => host.current.snacks.showSuccessSnack(text),
+      showError: (text) => host.current.snacks.showErrorSnack(text),
       strings: () => host.current.strings,
       now: () => clock.now(),
+      normalizeImageUrl: (url) => normalizeRemoteImageUrl(url, images.media.images.apiBase, clock.now()),
+      afterFrame: (callback) => requestAnimationFrame(() => requestAnimationFrame(callback)),
       pushRoute: async (path, extra) => host.current.navigator.push(path, extra),
     });
     setSession(opened);
-    void opened.opening.openChat();
+    void opened.opening.openChat().then(() => opened.guides.maybeShowAiReplyGuide());
+    opened.settings.open();
     void opened.screen.loadCharacterRecord();
     return () => opened.dispose();
   }, [models, modals, clock, argsKey]);
@@ -103,18 +132,13 @@ export function ChatDetailScreen({ args }: { args: ChatDetailScreenArguments }) 
   return <OpenChat session={session} args={args} />;
 }
 
+/** The frame before the chat's session exists: a plain header over the loading state. */
 function ChatFrame({ title, body }: { title: string; body: ReactNode }) {
   const strings = useStrings();
   const back = useDefaultBack();
   useBackHandler('page', back);
-  // A keyboard that covers the window (rather than shrinking it) keeps the input bar above it.
-  const keyboard = useKeyboardInset();
   return (
-    <div
-      className="chat-screen"
-      data-testid="chat-screen"
-      style={keyboard > 0 ? { paddingBottom: keyboard } : undefined}
-    >
+    <div className="chat-screen" data-testid="chat-screen">
       <header className="chat-screen__header">
         <button
           type="button"
@@ -139,30 +163,104 @@ function titleOf(args: ChatDetailScreenArguments, record: Readonly<Record<string
   return typeof name === 'string' && name.trim() !== '' ? name.trim() : args.contactName;
 }
 
+const NO_ACTIONS_STATE = { subscribe: () => () => undefined, getState: () => null };
+
+/** The page's size and the guides' remeasure whenever the body stack changes size. */
+function useBodyStack(session: ChatScreenSession) {
+  const [element, setElement] = useState<HTMLDivElement | null>(null);
+  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+  useEffect(() => {
+    session.guideTargets.attach(element);
+    if (!element) return;
+    const measure = () => {
+      const box = element.getBoundingClientRect();
+      setSize((current) =>
+        current?.width === box.width && current.height === box.height
+          ? current
+          : { width: box.width, height: box.height },
+      );
+      session.guides.remeasureGuides();
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => {
+      observer.disconnect();
+      session.guideTargets.attach(null);
+    };
+  }, [element, session]);
+  return { ref: setElement, size };
+}
+
 function OpenChat({ session, args }: { session: ChatScreenSession; args: ChatDetailScreenArguments }) {
-  const { engine, screen, actions } = session;
+  const { engine, screen, actions, settings, guides } = session;
   const models = useChatScreens();
   const { modals } = useKit();
   const strings = useStrings();
+  const navigator = useNavigator();
   const state: ChatDetailState = useFrameState(engine.state);
   const view = useServiceState(screen.state, (s) => s);
+  const look = useServiceState(settings.state, (s) => s);
+  const actionsState = useServiceState(actions.state ?? NO_ACTIONS_STATE, (s) => s);
   const composer = useComposer(engine);
   const input = useRef<{ blur(): void }>(null);
   const isOnTop = useIsScreenOnTop();
+  const back = useDefaultBack();
+  useBackHandler('page', back);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  useBackHandler(
+    'chat-settings-drawer',
+    () => {
+      setDrawerOpen(false);
+      return true;
+    },
+    drawerOpen,
+  );
+  useEffect(() => {
+    session.drawer.close = async () => {
+      setDrawerOpen(false);
+      await Promise.resolve();
+    };
+  }, [session]);
+  const keyboard = useKeyboardInset();
+  const body = useBodyStack(session);
   const { showInfoSnack } = useSnackBar();
   const showInfo = useRef<(text: string) => void>(() => undefined);
   showInfo.current = (text: string) => {
     if (isOnTop()) showInfoSnack(text);
   };
+  // A profile that arrives after the first frame may still show the first-chat tip.
+  useEffect(
+    () =>
+      models.subscribeCurrentUser?.(() => {
+        if (guides.state.getState().aiReplyGuideHandled) return;
+        requestAnimationFrame(() => guides.maybeShowAiReplyGuide());
+      }),
+    [models, guides],
+  );
   useEffect(() => {
     screen.attachInput({ blur: () => input.current?.blur() });
     return () => screen.attachInput(null);
   }, [screen]);
+  // The record the screen loaded becomes the actions' copy (the like changes it there) and sets the
+  // background's default image and the music switch.
+  useEffect(() => {
+    if (!view.characterRecord) return;
+    actions.setCharacterRecord?.(view.characterRecord);
+    syncCharacterMusic(actions, actions.musicPlayer, { restart: true });
+    void settings.loadChatBackgroundPreference();
+  }, [view.characterRecord, actions, settings]);
+  // A page over the chat holds its music; back on top, the switch is read again and the music goes on.
+  useRouteCovered((covered) => {
+    if (covered) actions.musicPlayer?.setCovered(true);
+    else chatUncovered(actions, actions.musicPlayer);
+  });
   const { isNpc, isCreatorPreview } = args;
+  const record = actionsState?.characterRecord ?? view.characterRecord;
   const readOnly = isNpc && !state.canSend;
   const colours: ReplyColours = useMemo(
-    () => replyColours(view.characterRecord, isNpc),
-    [view.characterRecord, isNpc],
+    () => replyColours(record, isNpc, look.textColorHex),
+    [record, isNpc, look.textColorHex],
   );
   const hasVoice = false;
   const rowContext: RowContext = useMemo(() => {
@@ -216,6 +314,102 @@ function OpenChat({ session, args }: { session: ChatScreenSession; args: ChatDet
     screen.setFollowLatest(follow);
     engine.setFollowBottom(follow);
   };
+
+  const openCharacterDetail = (tab: number) => {
+    if (!isOnTop()) return;
+    const like = actions.state ? likeOf(record) : { likeCount: 0, isFavorite: false };
+    const result = navigator.push(`/character/${encodeURIComponent(args.chatId)}`, {
+      characterName: args.contactName,
+      characterAvatar: headerAvatarUrl(record, args.contactAvatar),
+      ...(args.worldName ? { worldName: args.worldName } : {}),
+      initialLikeCount: like.likeCount,
+      initialIsFavorite: like.isFavorite,
+      fromChat: true,
+      openedFromCreator: isCreatorPreview,
+      ...(isCreatorPreview ? { creatorPublishStatus: 'draft' } : {}),
+      initialTab: tab,
+    });
+    void Promise.resolve(result).then((update) => {
+      const stats = characterStatsUpdateOf(update);
+      if (stats) actions.applyCharacterDetailResult?.(stats);
+    });
+  };
+  const openSettings = async () => {
+    if (await screen.showChatUnavailableNotice()) return;
+    setDrawerOpen(true);
+  };
+  const closeDrawerThen = async (run: () => Promise<unknown> | undefined) => {
+    setDrawerOpen(false);
+    await Promise.resolve();
+    if (engine.isMounted) await run();
+  };
+  const openModel = async () => {
+    if (settings.snapshot.modelSelectionOpening) return;
+    if (isNpc && engine.snapshot.activeRequest) {
+      showInfo.current(strings.t('chat_wait_reply_finish'));
+      return;
+    }
+    if (await screen.showChatUnavailableNotice()) return;
+    await closeDrawerThen(() => settings.openChatModelSelection());
+  };
+  const openFontColorSheet = () =>
+    closeDrawerThen(async () => {
+      if (!isOnTop()) return;
+      await showModalSheet<void>(
+        modals,
+        (close) => (
+          <FontColorSheet
+            textColorHex={settings.snapshot.textColorHex}
+            onClose={() => close()}
+            onChoose={(hex) => {
+              settings.applyFontColor(hex);
+              close();
+            }}
+          />
+        ),
+        { dark: true, title: strings.t('chat_settings_font_color') },
+      );
+    });
+  const fillInputWithSuggestion = (text: string) => {
+    engine.setInputText(text);
+    if (!engine.isMounted) return;
+    screen.closeInputPanels();
+    actions.closeSuggestions?.();
+    chatLog(`reply suggestion filled chatId=${args.chatId} text_len=${text.length}`);
+    chatLog(`input activation chatId=${args.chatId} reason=fill_ai_reply requestFocus=false`);
+    engine.keepNewestInView();
+  };
+  const openSuggestions = () => {
+    guides.dismissAiReplyGuide();
+    void screen.openSuggestedReplies(actions.requestSuggestions);
+  };
+  const runTool = (id: ChatToolId) => {
+    switch (id) {
+      case 'replies':
+        openSuggestions();
+        return;
+      case 'mySettings':
+        void settings.openPlayerSettings();
+        return;
+      case 'backdrop':
+      case 'changeBackground':
+        void settings.changeChatBackground();
+        return;
+      case 'saveSlots':
+        screen.closeInputPanels();
+        void actions.openSaveSlots?.();
+        return;
+      case 'restart':
+        screen.closeInputPanels();
+        void actions.restart?.();
+        return;
+      case 'deleteHistory':
+        screen.closeInputPanels();
+        void actions.clearHistory?.();
+        return;
+    }
+  };
+
   const banner = state.historyError !== null && (
     <div className="chat-history-banner" data-testid="chat-history-banner" role="alert">
       <Icon name="infoCircle" size={18} />
@@ -231,58 +425,207 @@ function OpenChat({ session, args }: { session: ChatScreenSession; args: ChatDet
     </div>
   );
   const face = view.bottomPanelShowsSuggestions ? 'suggestions' : 'tools';
-  const panel = view.bottomPanelOpen ? models.renderBottomPanel?.(face, session.context) : null;
+  const scope = isNpc ? 'npc_chat' : 'user_chat';
+  const ownPanel =
+    face === 'suggestions' ? (
+      <SuggestedRepliesPanel
+        loading={actionsState?.suggestionsLoading ?? false}
+        suggestions={actionsState?.suggestions ?? []}
+        errorText={actionsState?.suggestionsError ?? null}
+        onClose={() => {
+          screen.closeInputPanels();
+          actions.closeSuggestions?.();
+        }}
+        onRefresh={() => void actions.refreshSuggestions?.()}
+        onSelect={fillInputWithSuggestion}
+      />
+    ) : (
+      <ChatToolsPanel
+        scope={scope}
+        tiles={chatToolTiles({
+          isNpc,
+          isCreatorPreview,
+          replyRunning,
+          resetRunning: actionsState?.resetRunning ?? false,
+        })}
+        onTap={runTool}
+      />
+    );
+  const panel = view.bottomPanelOpen ? (models.renderBottomPanel?.(face, session.context) ?? ownPanel) : null;
+
+  const backgroundImage = isNpc ? settings.backgroundImage() : '';
+  const hasBackground = backgroundImage.trim() !== '';
+  const headerHeight = isNpc && look.modelDisplayName !== '' ? 76 : 72;
+  const listTopPadding =
+    look.fullScreenReading || !isNpc || !hasBackground
+      ? '0px'
+      : `clamp(0px, calc(20dvh - env(safe-area-inset-top, 0px) - ${headerHeight}px + 114px), 100dvh)`;
+  const handle = creatorHandleOf(record);
+  const subtitle = isNpc
+    ? handle.kind === 'name'
+      ? handle.handle
+      : strings.t(handle.kind === 'official' ? 'chat_header_official' : 'chat_header_unknown')
+    : (args.worldName ?? '');
+  const like = likeOf(record);
   return (
-    <ChatFrame
-      title={titleOf(args, view.characterRecord)}
-      body={
-        <div className="chat-screen__body">
-          {banner}
-          <MessageList
-            messages={state.messages}
-            firstItemIndex={state.firstItemIndex}
-            activeRequest={state.activeRequest}
-            isNpc={isNpc}
-            isCreatorPreview={isCreatorPreview}
-            replyPending={state.replyPending}
-            showReplying={replying}
-            followLatest={view.followLatest}
-            playingVoiceMessageId={view.isVoicePlaying ? view.playingVoiceMessageId : null}
-            scrollToBottomRevision={state.scrollToBottomRevision}
-            rowContext={rowContext}
-            messageUpdates={engine.messageUpdates}
-            onFollowLatestChange={onFollowLatestChange}
-            onNearTop={() => void engine.loadChatHistory({ loadOlder: true })}
-            onBackgroundTap={() => screen.closeInputPanels({ unfocus: true })}
-          />
-          <ChatInputBar
-            inputRef={input}
-            text={composer.text}
-            focused={view.inputFocused}
-            isNpc={isNpc}
-            isCreatorPreview={isCreatorPreview}
-            replyRunning={replyRunning}
-            sendLocked={composer.sendCooldown}
-            interrupting={composer.interrupting}
-            onTextChange={(text) => engine.setInputText(text)}
-            onFocusChange={(focused) => screen.setInputFocused(focused)}
-            onFieldTap={() => screen.closeInputPanels()}
-            onSuggestions={() => void screen.openSuggestedReplies(actions.requestSuggestions)}
-            onMore={() => void screen.toggleMorePanel()}
-            onSend={() => void screen.submitInput()}
-            onInterrupt={() => void screen.interruptReply()}
-            // Grown for typing, the bar keeps the newest message in view above it.
-            onResized={() => {
-              if (screen.snapshot.inputFocused || screen.snapshot.bottomPanelOpen) engine.keepNewestInView();
-            }}
-          />
-          {panel ? (
-            <div className="chat-bottom-panel" data-testid="chat_bottom_panel">
-              {panel}
-            </div>
-          ) : null}
+    <div
+      className="chat-screen"
+      data-testid="chat-screen"
+      data-full-screen={look.fullScreenReading || undefined}
+      data-background={hasBackground || undefined}
+    >
+      <div className="chat-stack" ref={body.ref}>
+        <ChatBackgroundLayer
+          show={hasBackground}
+          image={backgroundImage}
+          imageTag="npc_chat_background"
+          skipOverlay={isNpc}
+        />
+        {hasBackground && <ChatBottomFade image={backgroundImage} fullScreen={look.fullScreenReading} />}
+        <div className="chat-content" style={keyboard > 0 ? { paddingBottom: keyboard } : undefined}>
+          <div
+            className="chat-header-area"
+            data-testid="privateChatCompactHeaderBox"
+            style={{ height: headerHeight }}
+          >
+            <ChatHeaderBar
+              title={titleOf(args, record)}
+              avatarUrl={headerAvatarUrl(record, args.contactAvatar)}
+              subtitle={subtitle}
+              scope={scope}
+              onBack={() => {
+                if (isOnTop()) back();
+              }}
+              onAvatarTap={isNpc ? () => openCharacterDetail(0) : null}
+              showCharacterActions={isNpc}
+              isFavorite={like.isFavorite}
+              commentBadge={isNpc ? commentCountBadge(record, strings) : null}
+              onFavoriteToggle={isNpc && actions.toggleLike ? () => void actions.toggleLike?.() : null}
+              onCommentOpen={isNpc ? () => openCharacterDetail(2) : null}
+              onSettings={isNpc ? () => void openSettings() : null}
+              expandIdentity
+              identityMaxWidth={150}
+              contextUsagePercent={isNpc ? state.contextUsagePercent : null}
+            />
+            {isNpc && look.modelDisplayName !== '' && (
+              <AnalyticsTapTarget
+                screenName="npc_chat"
+                componentId="npc_chat.header.model.open"
+                componentType="button"
+              >
+                <button
+                  type="button"
+                  className="chat-model-capsule"
+                  data-testid="privateChatHeaderModelCapsule"
+                  aria-label={`${strings.t('chat_header_model')}: ${look.modelDisplayName}`}
+                  onClick={() => void settings.openChatModelSelection()}
+                >
+                  <span className="chat-model-capsule__name">{look.modelDisplayName}</span>
+                  <Icon name="chevronRight" size={14} />
+                </button>
+              </AnalyticsTapTarget>
+            )}
+          </div>
+          <div
+            className="chat-messages"
+            data-testid="chat-messages"
+            style={{ paddingTop: listTopPadding }}
+            // A guide over a reply's buttons follows them as the list scrolls.
+            onScrollCapture={() => guides.remeasureGuides()}
+          >
+            {banner}
+            <MessageList
+              messages={state.messages}
+              firstItemIndex={state.firstItemIndex}
+              activeRequest={state.activeRequest}
+              isNpc={isNpc}
+              isCreatorPreview={isCreatorPreview}
+              replyPending={state.replyPending}
+              showReplying={replying}
+              followLatest={view.followLatest}
+              playingVoiceMessageId={view.isVoicePlaying ? view.playingVoiceMessageId : null}
+              scrollToBottomRevision={state.scrollToBottomRevision}
+              rowContext={rowContext}
+              messageUpdates={engine.messageUpdates}
+              onFollowLatestChange={onFollowLatestChange}
+              onNearTop={() => void engine.loadChatHistory({ loadOlder: true })}
+              onBackgroundTap={() => screen.closeInputPanels({ unfocus: true })}
+            />
+          </div>
+          <div className="chat-input-area">
+            <ChatInputBar
+              inputRef={input}
+              text={composer.text}
+              focused={view.inputFocused}
+              isNpc={isNpc}
+              isCreatorPreview={isCreatorPreview}
+              replyRunning={replyRunning}
+              sendLocked={composer.sendCooldown}
+              interrupting={composer.interrupting}
+              onTextChange={(text) => engine.setInputText(text)}
+              onFocusChange={(focused) => screen.setInputFocused(focused)}
+              onFieldTap={() => screen.closeInputPanels()}
+              onSuggestions={openSuggestions}
+              onMore={() => void screen.toggleMorePanel()}
+              onSend={() => void screen.submitInput()}
+              onInterrupt={() => void screen.interruptReply()}
+              // Grown for typing, the bar keeps the newest message in view above it.
+              onResized={() => {
+                if (screen.snapshot.inputFocused || screen.snapshot.bottomPanelOpen)
+                  engine.keepNewestInView();
+              }}
+            />
+            {panel ? (
+              <div className="chat-bottom-panel" data-testid="chat_bottom_panel">
+                {panel}
+              </div>
+            ) : null}
+          </div>
         </div>
-      }
-    />
+        <ChatGuideOverlays guides={guides} screen={body.size} />
+      </div>
+      {isNpc && drawerOpen && (
+        <ChatSettingsDrawer
+          swatchColor={look.textColorHex ?? recordTextColor(record)}
+          textColorHex={look.textColorHex}
+          hasMusic={actions.hasMusic?.() ?? false}
+          musicEnabled={actionsState?.musicSwitchOn ?? false}
+          fullScreenReading={look.fullScreenReading}
+          onClose={() => setDrawerOpen(false)}
+          onPersona={() => void actions.openPersona?.()}
+          onMemory={() => void actions.openMemory?.()}
+          onModel={() => void openModel()}
+          onFontColor={() => void openFontColorSheet()}
+          onMusic={() => void actions.toggleMusic?.()}
+          onFullScreenReading={() => settings.toggleFullScreenReading()}
+          onReport={() => void actions.reportCharacter?.()}
+        />
+      )}
+    </div>
   );
+}
+
+const chatLog = createLogger('ChatDetailScreen');
+
+function likeOf(record: JsonMap | null): { likeCount: number; isFavorite: boolean } {
+  const stats = record && isJsonObject(record.stats) ? record.stats : {};
+  const isFavorite = parseBoolLoose(record?.is_favorite) ?? parseBoolLoose(stats.is_favorite) ?? false;
+  return { likeCount: parseIntWithFallback(stats.like_count), isFavorite };
+}
+
+function recordTextColor(record: JsonMap | null): string | null {
+  return record && typeof record.text_color === 'string' ? record.text_color : null;
+}
+
+/** The counters the character page hands back when it closes. */
+function characterStatsUpdateOf(value: unknown): CharacterDetailResult | null {
+  if (!isJsonObject(value) && (typeof value !== 'object' || value === null)) return null;
+  const update = value as Record<string, unknown>;
+  if (typeof update.npcId !== 'string') return null;
+  return {
+    characterId: update.npcId,
+    totalChatRounds: parseIntWithFallback(update.chatCount ?? update.totalChatRounds),
+    likeCount: parseIntWithFallback(update.likeCount),
+    isFavorite: update.isFavorite === true,
+  };
 }

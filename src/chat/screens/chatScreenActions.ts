@@ -1,3 +1,9 @@
+import type { JsonMap } from '../../core/readers';
+import type { ReadableStore } from '../../core/store';
+import type { ChatActionsState } from '../engine/actions/actionContext';
+import type { CharacterDetailResult } from '../engine/actions/characterActions';
+import type { NpcMusicPlayer } from '../music/npcMusicPlayer';
+
 /**
  * The message actions the chat screen's controls call, by message id. Every member is optional: a
  * control whose action is absent is not shown. Copy falls back to the screen's own clipboard copy.
@@ -23,6 +29,25 @@ export interface ChatScreenActions {
    * Copy copies even where the action bar's shows the offline notice.
    */
   chooseMenuAction?(id: string, action: string): Promise<unknown>;
+
+  // The panel under the input, the header and the settings drawer.
+
+  /** The suggestions, the reset flag, the character record and the music switch. */
+  readonly state?: ReadableStore<ChatActionsState>;
+  refreshSuggestions?(): Promise<unknown>;
+  closeSuggestions?(): void;
+  openSaveSlots?(): Promise<unknown>;
+  setCharacterRecord?(record: JsonMap | null): void;
+  applyCharacterDetailResult?(result: CharacterDetailResult): void;
+  toggleLike?(): Promise<unknown>;
+  hasMusic?(): boolean;
+  loadMusicSwitch?(): boolean;
+  toggleMusic?(): Promise<unknown>;
+  reportCharacter?(): Promise<unknown>;
+  openPersona?(): Promise<unknown>;
+  openMemory?(): Promise<unknown>;
+  /** The character's theme music of this chat; it ends with the screen. */
+  readonly musicPlayer?: NpcMusicPlayer | null;
 }
 
 /** The actions of the long-press menu, in the order it lists them. */

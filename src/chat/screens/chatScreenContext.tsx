@@ -2,6 +2,7 @@ import { createContext, type ReactNode, useContext } from 'react';
 import type { JsonMap } from '../../core/readers';
 import type { ApiResponse } from '../../data/http/apiResponse';
 import type { ClipboardPlatform } from '../../platform/clipboard/types';
+import type { Preferences } from '../../platform/preferences/types';
 import type { ChatDetailOptions } from '../engine/chatDetailEngine';
 import type { ChatEngineScreenHooks } from '../engine/index';
 import type { ChatOpening } from '../engine/opening/chatOpening';
@@ -19,6 +20,14 @@ export interface ChatActionsContext {
   readonly contactName: string;
   /** Opens a page over the chat (the report page, say). */
   readonly pushRoute: (path: string, extra?: JsonMap) => Promise<unknown>;
+  /** Closes the settings drawer; resolves once it is closed. */
+  readonly closeDrawer?: () => Promise<void>;
+  /** The player persona the screen loaded, for the persona page. */
+  readonly playerPersona?: () => JsonMap | null;
+  /** A persona or memory page closed with its result. */
+  readonly onPersonaPageClosed?: (result: JsonMap | null) => void;
+  /** Hides the first-chat tip at the suggested-replies button. */
+  readonly dismissAiReplyGuide?: () => void;
 }
 
 /** The face of the panel under the input bar. */
@@ -29,11 +38,23 @@ export interface ChatScreenModels {
   createChatEngine(options: ChatDetailOptions, screen: ChatEngineScreenHooks): PrivateChatEngine;
   openChatScreen(engine: PrivateChatEngine): ChatOpening;
   fetchCharacter(id: string): Promise<ApiResponse<JsonMap>>;
+  /** A creator's copy of a draft, for a creator's preview chat. */
+  fetchCharacterPreview?: (id: string) => Promise<ApiResponse<JsonMap>>;
   clipboard: ClipboardPlatform;
   /** The message actions of an open chat; absent ones leave their controls out. */
   createActions?: (context: ChatActionsContext) => ChatScreenActions;
-  /** The content of the panel under the input bar, by face. */
+  /** The content of the panel under the input bar, by face; without it the screen draws its own. */
   renderBottomPanel?: (face: BottomPanelFace, context: ChatActionsContext) => ReactNode;
+  /** The device's preferences: the chat's appearance and the guides seen. */
+  preferences: Pick<Preferences, 'get' | 'set' | 'remove'>;
+  /** Whether a local file still exists (a picked background). */
+  fileExists: (path: string) => Promise<boolean>;
+  fetchPlayerPersona: (id: string) => Promise<ApiResponse<JsonMap>>;
+  fetchChatModels: () => Promise<ApiResponse<JsonMap>>;
+  /** The signed-in user's id; empty while signed out. */
+  currentUserId: () => string;
+  /** Calls back whenever the signed-in user or their profile changes; answers the unsubscribe. */
+  subscribeCurrentUser?: (listener: () => void) => () => void;
 }
 
 const ChatScreenContext = createContext<ChatScreenModels | null>(null);

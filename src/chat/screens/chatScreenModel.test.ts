@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ApiResponse } from '../../data/http/apiResponse';
 import { ChatScreenModel, type ChatScreenModelDependencies } from './chatScreenModel';
 
 type FakeEngine = ChatScreenModelDependencies['engine'] & { sent: string[]; cooldowns: number };
@@ -118,5 +119,31 @@ describe('suggested replies and read-aloud', () => {
     expect(model.snapshot).toMatchObject({ playingVoiceMessageId: 'm2', isVoicePlaying: true });
     model.endVoicePlayback('m2');
     expect(model.snapshot).toMatchObject({ playingVoiceMessageId: null, isVoicePlaying: false });
+  });
+});
+
+describe('the character record', () => {
+  const answer = (data: Record<string, unknown>) => new ApiResponse(0, '', data);
+
+  it.each([
+    ['a chat', false, null, { npc_id: 'npc_1', name: 'Luna' }],
+    ['a preview with its draft data', true, { name: 'Draft' }, { name: 'Draft' }],
+    [
+      "a preview from the creator's copy",
+      true,
+      null,
+      { name: 'Copy', npc_id: 'npc_1', world_id: '__standalone__', publish_status: 'preview' },
+    ],
+  ] as const)('%s keeps its record', async (_name, isCreatorPreview, previewData, record) => {
+    const model = new ChatScreenModel({
+      engine: fakeEngine(),
+      isCreatorPreview,
+      previewData,
+      showOfflineDialog: async () => undefined,
+      fetchCharacter: async () => answer({ npc_id: 'npc_1', name: 'Luna' }),
+      fetchCharacterPreview: async () => answer({ character: { name: 'Copy' } }),
+      log: () => {},
+    });
+    expect(await model.ensureCharacterRecord()).toEqual(record);
   });
 });

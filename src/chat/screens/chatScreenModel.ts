@@ -3,10 +3,12 @@
 // character record. The input controls run through here so that an unavailable chat answers every one
 // of them with the offline notice, once.
 
+import { loadChatCharacterRecord } from '../../characters';
 import type { Log } from '../../core/log/plainLog';
-import { isJsonObject, type JsonMap } from '../../core/readers';
+import type { JsonMap } from '../../core/readers';
 import { createServiceStore, type ReadableStore, type StoreApi } from '../../core/store';
 import type { ApiResponse } from '../../data/http/apiResponse';
+import { backgroundCandidatesOf } from '../appearance/chatAppearanceStore';
 import type { PrivateChatEngine } from '../engine/privateChatEngine';
 
 export interface ChatScreenState {
@@ -37,6 +39,10 @@ export interface ChatScreenModelDependencies {
   /** Shows the offline dialog; resolves once it is closed. */
   showOfflineDialog: () => Promise<void>;
   fetchCharacter?: (id: string) => Promise<ApiResponse<JsonMap>>;
+  /** A creator's preview of a draft: its record from the creator's copy. */
+  fetchCharacterPreview?: (id: string) => Promise<ApiResponse<JsonMap>>;
+  /** The draft's data the preview was opened with; it stands for the record. */
+  previewData?: JsonMap | null;
   log: Log;
 }
 
@@ -178,16 +184,28 @@ export class ChatScreenModel {
     this.set({ playingVoiceMessageId: null, isVoicePlaying: false });
   }
 
+  /** The record the screen holds, fetched first when it holds none; null when that fails. */
+  async ensureCharacterRecord(): Promise<JsonMap | null> {
+    if (!this.snapshot.characterRecord) await this.loadCharacterRecord();
+    return this.snapshot.characterRecord;
+  }
+
   /** The character's record for the header and the reply colours; a failure leaves none. */
   async loadCharacterRecord(): Promise<void> {
-    const { engine, fetchCharacter } = this.deps;
-    if (!engine.options.isNpc || this.deps.isCreatorPreview || !fetchCharacter) return;
-    try {
-      const response = await fetchCharacter(engine.options.chatId);
-      if (this.disposed || !engine.isMounted) return;
-      if (response.code === 0 && isJsonObject(response.data)) this.set({ characterRecord: response.data });
-    } catch (error) {
-      this.deps.log(`character record load failed npcId=${engine.options.chatId} error=${String(error)}`);
-    }
+    const { engine, fetchCharacter, fetchCharacterPreview } = this.deps;
+    if (!engine.options.isNpc || !fetchCharacter) return;
+    await loadChatCharacterRecord({
+      npcId: engine.options.chatId,
+      draftPreview: this.deps.isCreatorPreview,
+      previewData: this.deps.previewData ?? null,
+      api: {
+        fetchNpc: fetchCharacter,
+        fetchCharacterPreview: fetchCharacterPreview ?? fetchCharacter,
+      },
+      isMounted: () => !this.disposed && engine.isMounted,
+      apply: (record) => this.set({ characterRecord: record }),
+      backgroundCandidateCount: (record) => backgroundCandidatesOf(record, null).length,
+      log: this.deps.log,
+    });
   }
 }

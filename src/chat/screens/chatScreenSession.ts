@@ -4,13 +4,17 @@
 import { createLogger } from '../../core/log/plainLog';
 import type { JsonMap } from '../../core/readers';
 import type { AppLocalizations } from '../../core/strings/appLocalizations';
+import { ChatAppearanceStore } from '../appearance/chatAppearanceStore';
+import { ChatGuides } from '../engine';
 import type { ChatDetailOptions } from '../engine/chatDetailEngine';
 import { isLocalMessageId } from '../engine/models/chatMessage';
 import type { ChatOpening } from '../engine/opening/chatOpening';
 import type { PrivateChatEngine } from '../engine/privateChatEngine';
+import { DomGuideTargets } from './chatGuideTargets';
 import type { ChatScreenActions } from './chatScreenActions';
 import type { ChatActionsContext, ChatScreenModels } from './chatScreenContext';
 import { ChatScreenModel } from './chatScreenModel';
+import { ChatSettingsModel } from './settings/chatSettingsModel';
 
 export interface ChatScreenArguments {
   readonly chatId: string;
@@ -20,6 +24,9 @@ export interface ChatScreenArguments {
   readonly canSendMessage: boolean;
   readonly isCreatorPreview: boolean;
   readonly contactName?: string;
+  readonly initialCharacterImageUrl?: string | null;
+  /** A creator's preview: the draft's data, standing for the record. */
+  readonly creatorPreviewData?: JsonMap | null;
 }
 
 export interface ChatScreenSession {
@@ -29,7 +36,18 @@ export interface ChatScreenSession {
   readonly actions: ChatScreenActions;
   /** What the injected actions and panels are built over. */
   readonly context: ChatActionsContext;
+  /** The background, text colour, reading mode, model name and persona of a character chat. */
+  readonly settings: ChatSettingsModel;
+  /** The two first-use guides, and where their targets are. */
+  readonly guides: ChatGuides;
+  readonly guideTargets: DomGuideTargets;
+  /** The view lends the session its drawer's closing. */
+  readonly drawer: DrawerPort;
   dispose(): void;
+}
+
+export interface DrawerPort {
+  close(): Promise<void>;
 }
 
 export interface ChatScreenHost {
@@ -37,7 +55,12 @@ export interface ChatScreenHost {
   showOfflineDialog(): Promise<void>;
   showInfo(text: string): void;
   showSuccess(text: string): void;
+  showError(text: string): void;
   strings(): AppLocalizations;
+  /** A remote image address repaired; null when it cannot be one. */
+  normalizeImageUrl(url: string): string | null;
+  /** Runs the callback after the next frame is drawn. */
+  afterFrame(callback: () => void): void;
   now(): number;
   /** Pushes a page over the chat. */
   pushRoute(path: string, extra?: JsonMap): Promise<unknown>;
@@ -91,25 +114,96 @@ export function openChatScreenSession(
   host: ChatScreenHost,
 ): ChatScreenSession {
   let screen: ChatScreenModel | null = null;
+  let guides: ChatGuides | null = null;
   const engine = models.createChatEngine(chatDetailOptions(args), {
     isScreenOnTop: () => host.isScreenOnTop(),
     showChatUnavailableNotice: () => screen?.showChatUnavailableNotice() ?? Promise.resolve(false),
     closeInputPanels: () => screen?.closeInputPanels(),
+    showNpcReplyActionsGuide: (messageId) => guides?.showNpcReplyActionsGuide(messageId),
   });
   const model = new ChatScreenModel({
     engine,
     isCreatorPreview: args.isCreatorPreview,
     showOfflineDialog: () => host.showOfflineDialog(),
     fetchCharacter: (id) => models.fetchCharacter(id),
+    ...(models.fetchCharacterPreview ? { fetchCharacterPreview: models.fetchCharacterPreview } : {}),
+    previewData: args.creatorPreviewData ?? null,
     log,
   });
   screen = model;
+  const isNpc = args.isNpc;
+  const settings = new ChatSettingsModel({
+    chatId: args.chatId,
+    isNpc,
+    isCreatorPreview: args.isCreatorPreview,
+    initialCharacterImageUrl: args.initialCharacterImageUrl ?? null,
+    appearance: new ChatAppearanceStore({
+      preferences: models.preferences,
+      files: { exists: (path) => models.fileExists(path) },
+      normalizeRemoteImageUrl: (url) => host.normalizeImageUrl(url),
+    }),
+    characterRecord: () => model.snapshot.characterRecord,
+    ensureCharacterRecord: () => model.ensureCharacterRecord(),
+    fetchPlayerPersona: (id) => models.fetchPlayerPersona(id),
+    fetchChatModels: () => models.fetchChatModels(),
+    pushRouteIfOnTop: async (path, extra) => (host.isScreenOnTop() ? host.pushRoute(path, extra) : undefined),
+    showChatUnavailableNotice: () => model.showChatUnavailableNotice(),
+    blockEditWhileReplying: () => {
+      if (!isNpc || !engine.snapshot.activeRequest) return false;
+      if (host.isScreenOnTop()) host.showInfo(host.strings().t('chat_wait_reply_finish'));
+      return true;
+    },
+    closeBottomPanel: () => model.closeInputPanels(),
+    isMounted: () => engine.isMounted,
+    snacks: {
+      info: (text) => {
+        if (host.isScreenOnTop()) host.showInfo(text);
+      },
+      success: (text) => {
+        if (host.isScreenOnTop()) host.showSuccess(text);
+      },
+      error: (text) => {
+        if (host.isScreenOnTop()) host.showError(text);
+      },
+    },
+    strings: () => host.strings(),
+    log,
+  });
+  const guideTargets = new DomGuideTargets(() => engine.snapshot.messages);
+  guides = new ChatGuides({
+    port: { afterFrame: (callback) => host.afterFrame(callback) },
+    targets: guideTargets,
+    scroll: { scrollToBottom: () => engine.keepNewestInView() },
+    preferences: models.preferences,
+    clock: { now: () => host.now() },
+    isMounted: () => engine.isMounted,
+    userId: () => models.currentUserId(),
+    messages: () => engine.snapshot.messages,
+    character: () => model.snapshot.characterRecord,
+    showsGuides: () => isNpc && !args.isCreatorPreview,
+    aiReplyGuideAllowed: () => {
+      const view = model.snapshot;
+      return (
+        !model.isChatUnavailable() &&
+        !engine.snapshot.activeRequest &&
+        !view.inputFocused &&
+        !view.bottomPanelOpen &&
+        !view.bottomPanelShowsSuggestions
+      );
+    },
+    log,
+  });
+  const drawer: DrawerPort = { close: async () => undefined };
   const context: ChatActionsContext = {
     engine,
     screen: model,
     isScreenOnTop: () => host.isScreenOnTop(),
     contactName: args.contactName ?? '',
     pushRoute: (path, extra) => host.pushRoute(path, extra),
+    closeDrawer: () => drawer.close(),
+    playerPersona: () => settings.snapshot.playerPersona,
+    onPersonaPageClosed: (result) => settings.onPersonaPageClosed(result),
+    dismissAiReplyGuide: () => guides?.dismissAiReplyGuide(),
   };
   const actions: ChatScreenActions = {
     ...defaultChatActions(engine, models, host),
@@ -121,7 +215,12 @@ export function openChatScreenSession(
     opening: models.openChatScreen(engine),
     actions,
     context,
+    settings,
+    guides,
+    guideTargets,
+    drawer,
     dispose() {
+      actions.musicPlayer?.dispose();
       model.dispose();
       engine.dispose();
     },

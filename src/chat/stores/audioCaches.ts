@@ -1,3 +1,4 @@
+import { readIntOrNull } from '../../core/readers';
 import type { Box } from '../../data/stores/boxStore';
 import { sha256Hex } from '../../data/stores/digest';
 import { PerUserBoxStore, type PerUserBoxStoreDeps } from '../../data/stores/perUserStore';
@@ -37,6 +38,11 @@ export interface AudioCacheDeps extends PerUserBoxStoreDeps {
   files: AppFiles;
   crypto: Crypto;
   clock: Clock;
+  /**
+   * A plain GET of a URL's bytes outside the API client, retried as network operations are under the
+   * given name; without it nothing is downloaded.
+   */
+  downloadBytes?: (url: string, label: string) => Promise<Uint8Array>;
 }
 
 interface AudioCacheShape {
@@ -81,6 +87,16 @@ abstract class NpcAudioCache extends PerUserBoxStore {
   }
 }
 
+/** Whether an index record is still valid: `expiresAt` (epoch milliseconds) below 1 never expires. */
+function recordValid(record: Record<string, unknown>, now: number): boolean {
+  const expiresAt = readIntOrNull(record.expiresAt) ?? 0;
+  return expiresAt < 1 || now < expiresAt;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 /** A character's theme music, cached for seven days. */
 export class NpcMusicCache extends NpcAudioCache {
   constructor(deps: AudioCacheDeps) {
@@ -94,6 +110,70 @@ export class NpcMusicCache extends NpcAudioCache {
 
   npcMusicCacheDirectory(userId: string): Promise<string> {
     return this.userDirectory(userId);
+  }
+
+  /** The local file of a valid cached copy of the track, or null; a stale or orphaned record is removed. */
+  async lookup(track: MusicTrackDescriptor): Promise<string | null> {
+    const user = this.currentUserId;
+    const box = user ? this.readyBox('读取角色音乐缓存') : null;
+    if (!user || !box) return null;
+    const digest = await npcMusicCacheDigest(this.deps.crypto, track);
+    const key = `${user}:${digest}`;
+    const stored = box.get(key);
+    const record = stored !== null && typeof stored === 'object' ? (stored as Record<string, unknown>) : {};
+    const path = typeof record.path === 'string' ? record.path.trim() : '';
+    if (path === '') return null;
+    if (!recordValid(record, this.deps.clock.now())) {
+      await this.removeEntry(box, key, path, '清掉过期角色音乐缓存');
+      this.deps.log(`角色音乐缓存已过期 key=${digest}`);
+      return null;
+    }
+    if (!(await this.deps.files.exists(path))) {
+      await this.removeEntry(box, key, path, '清掉失效角色音乐缓存');
+      this.deps.log(`角色音乐缓存文件丢失，已清索引 key=${digest}`);
+      return null;
+    }
+    this.deps.log(`命中角色音乐缓存 key=${digest}`);
+    return path;
+  }
+
+  /**
+   * Downloads the track into its file (through a ".part" file moved into place) and records it; answers
+   * the file, or null when nothing was stored. Never throws.
+   */
+  async save(audioUrl: string, track: MusicTrackDescriptor): Promise<string | null> {
+    const user = this.currentUserId;
+    const box = user ? this.readyBox('保存角色音乐缓存') : null;
+    const url = audioUrl.trim();
+    const download = this.deps.downloadBytes;
+    if (!user || !box || url === '' || !download) return null;
+    const digest = await npcMusicCacheDigest(this.deps.crypto, track);
+    const key = `${user}:${digest}`;
+    const { files } = this.deps;
+    try {
+      const path = `${await this.userDirectory(user)}/${digest}${audioExtension(url)}`;
+      const part = `${path}.part`;
+      if (await files.exists(part)) await files.deleteFile(part);
+      const bytes = await download(url, 'npc_music_download');
+      await files.writeFile(part, bytes);
+      if (bytes.length === 0) return null;
+      if (await files.exists(path)) await files.deleteFile(path);
+      await files.rename(part, path);
+      await this.enqueue('保存角色音乐缓存', () => this.writeRecord(box, key, path, url));
+      this.deps.log(`角色音乐已保存到本地 key=${digest}`);
+      return path;
+    } catch (error) {
+      this.deps.log(`角色音乐保存失败 key=${digest} error=${errorText(error)}`);
+      return null;
+    }
+  }
+
+  /** Deletes the record and its file, on the queue; a failure reaches the caller. */
+  removeEntry(box: Box, key: string, path: string, action: string): Promise<void> {
+    return this.enqueue(action, async () => {
+      await box.delete(key);
+      if (path !== '' && (await this.deps.files.exists(path))) await this.deps.files.deleteFile(path);
+    });
   }
 
   async entryKey(track: MusicTrackDescriptor, userId?: string | null): Promise<string | null> {

@@ -19,6 +19,8 @@ export interface ChatStoreDependencies {
   platform: Pick<Platform, 'files' | 'clock'>;
   opener: BoxOpener;
   crypto: Crypto;
+  /** Downloads audio for the caches; without it they only read what is there. */
+  downloadBytes?: (url: string, label: string) => Promise<Uint8Array>;
 }
 
 export function createChatStores(deps: ChatStoreDependencies): ChatStores {
@@ -37,6 +39,7 @@ export function createChatStores(deps: ChatStoreDependencies): ChatStores {
       files: platform.files,
       crypto,
       clock,
+      ...(deps.downloadBytes ? { downloadBytes: deps.downloadBytes } : {}),
       log: createLogger('NpcMusicCache'),
     }),
     voiceCache: new NpcVoicePlaybackCache({

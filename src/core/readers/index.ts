@@ -41,6 +41,7 @@ export {
   jsonTrimmedString,
   nonEmptyRawText,
   nonEmptyStringOrNull,
+  parseStringMap,
   rawText,
   readIdSet,
   readStringList,

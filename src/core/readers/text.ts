@@ -1,7 +1,7 @@
 // Readers of text: a value's text form trimmed or as it is, with an empty or a null default, and the
 // few text tests and compositions the model builders share.
 
-import { coerceJsonMap, type JsonMap, valueText } from './json';
+import { coerceJsonMap, isJsonObject, type JsonMap, valueText } from './json';
 
 export function isAbsent(value: unknown): value is null | undefined {
   return value === null || value === undefined;
@@ -112,4 +112,19 @@ export function formatCountShortPlus(count: number): string {
 export function readStringList(value: unknown): string[] {
   if (!Array.isArray(value)) return [];
   return value.map(jsonTrimmedString).filter((text) => text !== '');
+}
+
+/**
+ * An object's pairs as texts, each key and value trimmed (a missing value counts as empty); pairs
+ * whose key or value is then empty are dropped. Anything but an object gives an empty map.
+ */
+export function parseStringMap(value: unknown): Readonly<Record<string, string>> {
+  if (!isJsonObject(value)) return Object.freeze({});
+  const map: Record<string, string> = {};
+  for (const [rawKey, rawValue] of Object.entries(value)) {
+    const key = rawKey.trim();
+    const text = jsonTrimmedString(rawValue);
+    if (key !== '' && text !== '') map[key] = text;
+  }
+  return Object.freeze(map);
 }

@@ -22,3 +22,24 @@ it.each([
 ])('reads the publish status %j as %j', (value, status) => {
   expect(normalizePublishStatus(value)).toBe(status);
 });
+
+it('sends the four owner actions to the character, its id as one path segment', async () => {
+  const { client, sent } = scriptedApiClient(() => envelope(0, { publish_status: 'review' }));
+  const api = new CreatorApi(client);
+  await api.submitCharacterForReview('a/b', ' private ', { revision: 12, baseLiveContentVersion: 3 });
+  await api.submitCharacterForReview('a/b', 'Private');
+  await api.withdrawCharacterReview('a/b');
+  await api.unpublishCharacter('a/b');
+  await api.deleteCreatorCharacter('a/b');
+  expect(sent.map((request) => [request.method, request.path, request.body ?? null])).toEqual([
+    [
+      'POST',
+      '/v1/creator/characters/a%2Fb/submit-review?visibility=private',
+      { visibility: 'private', revision: 12, base_live_content_version: 3 },
+    ],
+    ['POST', '/v1/creator/characters/a%2Fb/submit-review?visibility=public', { visibility: 'public' }],
+    ['POST', '/v1/creator/characters/a%2Fb/withdraw', null],
+    ['POST', '/v1/creator/characters/a%2Fb/unpublish', null],
+    ['DELETE', '/v1/creator/characters/a%2Fb', null],
+  ]);
+});

@@ -324,7 +324,10 @@ function asksForJson(options: HttpRequestOptions, headers: Record<string, string
  * JSON (the request asked for it, or the answer says so) but does not parse fails as a request error
  * whose underlying error is the parse error.
  */
-export function axiosTransport(instance: () => Promise<AxiosInstance> = lazyAxiosInstance()): HttpTransport {
+export function axiosTransport(
+  // A list in the query goes as repeated keys ("a=1&a=2"), not axios' "a[]=1&a[]=2".
+  instance: () => Promise<AxiosInstance> = lazyAxiosInstance({ paramsSerializer: { indexes: null } }),
+): HttpTransport {
   return async (options) => {
     const accepts = acceptsStatus(options);
     const client = await instance();

@@ -18,6 +18,8 @@ export const EXTRA = {
   tokenRefreshReplayed: '_tokenRefreshReplayed',
   /** The per-request settings of the response cache. */
   cache: '_cache',
+  /** Set with the cache's settings: a fresh entry is checked with the server instead of answering. */
+  cacheRevalidate: '_cacheRevalidate',
 } as const;
 
 export function extraFlag(options: HttpRequestOptions, key: string): boolean {

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { advance, createChainHarness } from '../../test/apiChainHarness';
 import { isHttpRequestError } from './httpClient';
-import { cacheOptionsForGet, freshnessMs, isCacheableGetPath, MemoryResponseStore } from './responseCache';
+import { EXTRA } from './requestExtras';
+import {
+  cacheOptionsForGet,
+  freshnessMs,
+  isCacheableGetPath,
+  MemoryResponseStore,
+  revalidatingCacheOptions,
+} from './responseCache';
 
 const CONFIG = '/v1/system/config';
 const body = (version: string) => ({ code: 0, message: 'ok', data: { config_version: version } });
@@ -85,6 +92,39 @@ describe('the response cache in the chain', () => {
       'If-None-Match': '"v1"',
       'If-Modified-Since': 'Wed, 31 Dec 2025 00:00:00 GMT',
     });
+  });
+
+  it('a request asking to revalidate goes to the server with the validators of a fresh entry, and the entry answers when that fails', async () => {
+    const h = createChainHarness();
+    const ANNOUNCEMENTS = '/v1/system/announcements';
+    h.script.plan(
+      'GET',
+      ANNOUNCEMENTS,
+      { status: 200, body: body('1'), headers: { etag: '"v1"', 'cache-control': 'max-age=60' } },
+      { status: 304, body: '', headers: { 'cache-control': 'max-age=60' } },
+      { status: 200, body: body('2'), headers: { etag: '"v2"', 'cache-control': 'max-age=60' } },
+    );
+    const revalidate = revalidatingCacheOptions(ANNOUNCEMENTS);
+    expect(revalidate?.extras?.[EXTRA.cacheRevalidate]).toBe(true);
+    await h.apiClient.get(ANNOUNCEMENTS);
+    expect((await h.apiClient.get(ANNOUNCEMENTS, undefined, undefined, revalidate ?? {})).rawData).toEqual({
+      config_version: '1',
+    });
+    expect(h.script.sentTo('GET', ANNOUNCEMENTS)[1]?.headers).toMatchObject({ 'If-None-Match': '"v1"' });
+    expect((await h.apiClient.get(ANNOUNCEMENTS, undefined, undefined, revalidate ?? {})).rawData).toEqual({
+      config_version: '2',
+    });
+    // A plain read of the fresh entry still answers without asking.
+    expect((await h.apiClient.get(ANNOUNCEMENTS)).rawData).toEqual({ config_version: '2' });
+    expect(h.script.sentTo('GET', ANNOUNCEMENTS)).toHaveLength(3);
+    h.script.plan(
+      'GET',
+      ANNOUNCEMENTS,
+      ...Array.from({ length: 4 }, () => ({ fail: 'connectionError' as const })),
+    );
+    const offline = h.apiClient.get(ANNOUNCEMENTS, undefined, undefined, revalidate ?? {});
+    await advance(h.clock, 7000);
+    expect((await offline).rawData).toEqual({ config_version: '2' });
   });
 
   it('an answer without cache headers is asked again, but serves after a connection failure', async () => {

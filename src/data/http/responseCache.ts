@@ -57,6 +57,17 @@ export function cacheOptionsForGet(path: string): ApiRequestOptions | null {
   return { extras: { [EXTRA.cache]: { ...apiResponseCacheOptions, policy: 'request' } } };
 }
 
+/**
+ * As `cacheOptionsForGet`, for a read that must reach the server even while its entry is fresh (the
+ * server said the data changed, or the user pulled to refresh): the entry's validators go with it, a 304
+ * answers with the entry, and a connection failure still answers from it.
+ */
+export function revalidatingCacheOptions(path: string): ApiRequestOptions | null {
+  const options = cacheOptionsForGet(path);
+  if (!options) return null;
+  return { extras: { ...options.extras, [EXTRA.cacheRevalidate]: true } };
+}
+
 interface CacheEntry {
   status: number;
   headers: Record<string, string>;
@@ -214,7 +225,7 @@ export function createResponseCacheInterceptor(deps: {
         store.remove(key);
         return { next: options };
       }
-      if (deps.clock.now() < entry.expiresAt) {
+      if (deps.clock.now() < entry.expiresAt && options.extras[EXTRA.cacheRevalidate] !== true) {
         const hit = answer(entry, options);
         served.add(hit);
         return { respond: hit };

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, type ReactNode } from 'react';
+import { act, type ReactNode, StrictMode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { type HomeCategory, SignedOutShuffle } from '../../characters';
 import type { JsonMap } from '../../core/readers';
@@ -9,6 +9,8 @@ import { createFakePlatform } from '../../platform/fake';
 import type { WalletState } from '../../profile';
 import { mountTestRoot } from '../../test/domRoot';
 import { createTestKit, withKit } from '../../test/kit';
+import { HomeAnnouncementsApi } from '../announcements/announcementsApi';
+import { HomeTopAnnouncements } from '../announcements/topAnnouncements';
 import { ContentPreferencesRevision } from '../contentPreferences/revision';
 import { HomeFeed } from '../feed/homeFeed';
 import { HomeHotData } from '../hotData/homeHotData';
@@ -21,7 +23,15 @@ const dom = mountTestRoot();
 
 const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
-async function setUp(options: { hints?: string[] } = {}) {
+const topCard = (id: number, fields: JsonMap = {}): JsonMap => ({
+  id,
+  title: `Card ${id}`,
+  display_location: 'home_top',
+  action_url: '/character/npc_luna',
+  ...fields,
+});
+
+async function setUp(options: { hints?: string[]; topCards?: JsonMap[]; strict?: boolean } = {}) {
   const platform = createFakePlatform();
   await platform.preferences.load();
   const kit = createTestKit(platform);
@@ -47,7 +57,22 @@ async function setUp(options: { hints?: string[] } = {}) {
     preferences: platform.preferences,
     log: () => undefined,
   });
+  const top = { cards: options.topCards ?? [], fetches: [] as boolean[] };
+  const announcementsApi = new HomeAnnouncementsApi({
+    fetchAnnouncements: async (request) => {
+      top.fetches.push(request.revalidate === true);
+      return { announcements: top.cards, has_more: false };
+    },
+    log: () => undefined,
+  });
+  const changeListeners = new Set<() => void>();
+  const pushed: string[] = [];
   const models = {
+    createTopAnnouncements: () =>
+      new HomeTopAnnouncements({ hotData, api: announcementsApi, log: () => undefined }),
+    resolveInAppLocation: (location: string, signedIn: boolean) =>
+      location.startsWith('/profile') && !signedIn ? '/login' : location,
+    topAnnouncementLog: () => undefined,
     createFeed: () =>
       new HomeFeed({
         api,
@@ -70,7 +95,14 @@ async function setUp(options: { hints?: string[] } = {}) {
   };
   const prompts: string[] = [];
   const host: HomePageHost = {
-    push: async () => undefined,
+    push: async (path) => {
+      pushed.push(path);
+      return undefined;
+    },
+    onAnnouncementChanged: (listener) => {
+      changeListeners.add(listener);
+      return () => changeListeners.delete(listener);
+    },
     ensureSignedIn: async (message) => {
       prompts.push(message);
       return false;
@@ -83,14 +115,23 @@ async function setUp(options: { hints?: string[] } = {}) {
         withKit(
           kit,
           <HomePageProvider models={models}>
-            <HomePage section={section} request={request} host={host} />
+            {options.strict ? (
+              <StrictMode>
+                <HomePage section={section} request={request} host={{ ...host }} />
+              </StrictMode>
+            ) : (
+              <HomePage section={section} request={request} host={host} />
+            )}
           </HomePageProvider>,
         ),
       ),
     );
   const mode = () =>
     dom.container.querySelector('[data-testid="ui_home_root"]')?.getAttribute('data-content-mode');
-  return { platform, kit, listCalls, revision, prompts, render, mode };
+  const announceChange = () => {
+    for (const listener of changeListeners) listener();
+  };
+  return { platform, kit, listCalls, revision, prompts, render, mode, top, pushed, announceChange };
 }
 
 describe('HomePage', () => {
@@ -155,5 +196,69 @@ describe('HomePage', () => {
     expect(current()).toBe('Pirate');
     act(() => platform.clock.advance(3000));
     expect(current()).toBe('Knight');
+  });
+
+  it('turns the top carousel every 4 s on a virtual page, and starts over when a change reorders it', async () => {
+    const { platform, render, top, announceChange, pushed } = await setUp({
+      topCards: [topCard(1), topCard(2, { action_url: '/profile/wallet' }), topCard(3, { title: '' })],
+    });
+    render(null, null);
+    await flush();
+    const carousel = () => dom.container.querySelector('[data-testid="home_announcement_carousel"]');
+    const activeDot = () =>
+      [...dom.container.querySelectorAll('[data-testid^="home_announcement_page_indicator_"]')].findIndex(
+        (dot) => dot.hasAttribute('data-active'),
+      );
+    // The third card has nothing to show and is left out.
+    expect(dom.container.querySelectorAll('[data-testid^="home_announcement_page_indicator_"]')).toHaveLength(
+      2,
+    );
+    expect(carousel()?.getAttribute('data-page')).toBe('20000');
+    expect(dom.container.querySelectorAll('[data-testid^="home_announcement_transition_"]')).toHaveLength(3);
+    act(() => platform.clock.advance(4000));
+    expect(carousel()?.getAttribute('data-page')).toBe('20001');
+    expect(activeDot()).toBe(1);
+    act(() =>
+      dom.container
+        .querySelector<HTMLButtonElement>('[aria-hidden="false"] [data-testid="home_announcement_card_2"]')
+        ?.click(),
+    );
+    await flush();
+    expect(pushed).toEqual(['/login']);
+
+    top.cards = [topCard(2), topCard(1)];
+    act(() => announceChange());
+    await flush();
+    expect(top.fetches).toEqual([false, true]);
+    expect(carousel()?.getAttribute('data-page')).toBe('20000');
+    expect(activeDot()).toBe(0);
+    expect(
+      dom.container
+        .querySelector('[aria-hidden="false"] [data-testid^="home_announcement_card_"]')
+        ?.getAttribute('data-testid'),
+    ).toBe('home_announcement_card_2');
+  });
+
+  it('one top announcement turns nowhere: one page, no dots', async () => {
+    const { platform, render } = await setUp({ topCards: [topCard(1)] });
+    render(null, null);
+    await flush();
+    const carousel = () => dom.container.querySelector('[data-testid="home_announcement_carousel"]');
+    expect(carousel()?.getAttribute('data-page')).toBe('0');
+    act(() => platform.clock.advance(8000));
+    expect(carousel()?.getAttribute('data-page')).toBe('0');
+    expect(dom.container.querySelector('[data-testid="home_announcement_page_indicator"]')).toBeNull();
+  });
+
+  it('keeps its top announcements when its effects run again (strict mode, a new host from the shell)', async () => {
+    const { render, top, announceChange } = await setUp({ topCards: [topCard(1)], strict: true });
+    render(null, null);
+    await flush();
+    expect(dom.container.querySelector('[data-testid="home_announcement_card_1"]')).not.toBeNull();
+    render(null, 'again');
+    top.cards = [topCard(2)];
+    act(() => announceChange());
+    await flush();
+    expect(dom.container.querySelector('[data-testid="home_announcement_card_2"]')).not.toBeNull();
   });
 });

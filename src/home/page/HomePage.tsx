@@ -13,8 +13,13 @@ import { isNpcStats, ListedCharacterCard, type NpcListItem, NpcStatsOverrides } 
 import { useServiceState } from '../../core/store';
 import { HomeWalletChips } from '../../profile';
 import { useIsMounted, useKit, useStrings } from '../../ui/kitContext';
+import { openInAppBrowser } from '../../ui/media/browser/InAppBrowserScreen';
+import { parseWebLink } from '../../ui/media/browser/inAppBrowser';
 import { useVisibleFraction } from '../../ui/media/useVisibleFraction';
+import { useSnackBar } from '../../ui/snackbar/useSnackBar';
 import { AppFailureState, EmptyStateView } from '../../ui/states/States';
+import { type HomeTopAnnouncement, isSecureWebLink } from '../announcements/announcementRecords';
+import { HomeAnnouncementCarousel } from '../announcements/HomeAnnouncementCarousel';
 import type { HomeFeed } from '../feed/homeFeed';
 import { CategoryRail } from './CategoryChips';
 import { HomeSearchEntry } from './HomeSearchEntry';
@@ -198,6 +203,10 @@ export function HomePage({ section, request, host }: HomePageProps) {
   const isMounted = useIsMounted();
   const [feed] = useState(() => models.createFeed());
   const [analytics] = useState(() => models.createAnalytics());
+  const [topAnnouncements] = useState(() => models.createTopAnnouncements());
+  const announcements = useServiceState(topAnnouncements.store, (state) => state.announcements);
+  const { modals } = useKit();
+  const { showInfoSnack } = useSnackBar();
   const feedState = useServiceState(feed.state, (state) => state);
   const hotKeywords = useServiceState(models.hotKeywords, (state) => state.homeCarousel);
   const signedIn = useServiceState(models.session, (state) => state.isSignedIn);
@@ -215,6 +224,11 @@ export function HomePage({ section, request, host }: HomePageProps) {
     return () => feed.dispose();
   }, [feed]);
   useEffect(() => analytics.pageViewed(feed.current.selectedTags), [feed, analytics]);
+  useEffect(() => topAnnouncements.start(), [topAnnouncements]);
+  useEffect(
+    () => host.onAnnouncementChanged(() => void topAnnouncements.refresh(true)),
+    [topAnnouncements, host],
+  );
 
   const lastShellValues = useRef({ section, request });
   useEffect(() => {
@@ -262,7 +276,34 @@ export function HomePage({ section, request, host }: HomePageProps) {
     if (feedState.items.length > 0) checkEnd();
   }, [feedState.items.length, checkEnd]);
 
-  const pull = usePullToRefresh(scroller, () => feed.refreshAll());
+  const pull = usePullToRefresh(scroller, () =>
+    Promise.all([feed.refreshAll(), topAnnouncements.refresh(true)]).then(() => undefined),
+  );
+
+  const openTopAnnouncement = useCallback(
+    async (announcement: HomeTopAnnouncement) => {
+      models.topAnnouncementLog(`用户点击公告 id=${announcement.id}`);
+      const webLink = isSecureWebLink(announcement.actionUrl) ? parseWebLink(announcement.actionUrl) : null;
+      if (webLink) {
+        await openInAppBrowser(modals, { url: webLink, title: announcement.title });
+        return;
+      }
+      const location = models.resolveInAppLocation(announcement.actionUrl, signedIn);
+      if (location === null) {
+        showInfoSnack(strings.t('home_announcement_unavailable'));
+        return;
+      }
+      try {
+        await host.push(location);
+      } catch (error) {
+        models.topAnnouncementLog(
+          `应用内页面打开失败 id=${announcement.id} error=${error instanceof Error ? error.name : typeof error}`,
+        );
+        showInfoSnack(strings.t('home_announcement_unavailable'));
+      }
+    },
+    [models, modals, signedIn, showInfoSnack, strings, host],
+  );
 
   const switchMode = async (target: HomeContentMode) => {
     if (target === mode) return;
@@ -348,6 +389,12 @@ export function HomePage({ section, request, host }: HomePageProps) {
         </TapTarget>
         <HomeWalletChips wallet={models.wallet} width={widths.chips} />
       </div>
+      {announcements.length > 0 ? (
+        <HomeAnnouncementCarousel
+          announcements={announcements}
+          onOpen={(item) => void openTopAnnouncement(item)}
+        />
+      ) : null}
       <div className="home-band" data-mode={mode === 0 ? 'characters' : 'circles'}>
         <ContentSwitch mode={mode} onSelect={(target) => void switchMode(target)} host={host} />
         {mode === 0 ? (

@@ -1,6 +1,7 @@
 import { type ComponentType, createContext, type ReactNode, useContext } from 'react';
 import type { ReadableStore } from '../../core/store';
 import type { WalletState } from '../../profile';
+import type { HomeTopAnnouncements } from '../announcements/topAnnouncements';
 import type { HomeFeed } from '../feed/homeFeed';
 import type { SearchHotKeywords } from '../search/searchHotKeywords';
 import type { HomeAnalytics } from './homeAnalytics';
@@ -9,6 +10,12 @@ import type { HomeAnalytics } from './homeAnalytics';
 export interface HomePageModels {
   createFeed(): HomeFeed;
   createAnalytics(): HomeAnalytics;
+  /** The top announcements of one page. */
+  createTopAnnouncements(): HomeTopAnnouncements;
+  /** The location an in-app path opens for the user ("/login" for a guest outside the guest pages), or null. */
+  resolveInAppLocation(location: string, signedIn: boolean): string | null;
+  /** Lines under "首页顶部公告". */
+  topAnnouncementLog: (message: string) => void;
   hotKeywords: ReadableStore<SearchHotKeywords>;
   session: ReadableStore<{ isSignedIn: boolean }>;
   contentPreferencesRevision: ReadableStore<{ revision: number }>;
@@ -36,6 +43,8 @@ export interface HomePageHost {
   /** Asks a signed-out user to sign in with the message; true once signed in. */
   ensureSignedIn(message: string): Promise<boolean>;
   TapTarget: HomeTapTarget;
+  /** Hears every announcement the server says changed; answers the unsubscribe. */
+  onAnnouncementChanged(listener: () => void): () => void;
 }
 
 const HomePageContext = createContext<HomePageModels | null>(null);

@@ -17,9 +17,11 @@ import {
 } from './hotKeywords';
 import { SearchResultLists } from './SearchResultLists';
 
-/** What the route hands the page: the characters it opened with and the content searched. */
+/**
+ * What the routes hand the page: the content searched first (characters on /home-search, posts on
+ * /community/search). The opener's characters that /home-search carries are not shown.
+ */
 export interface HomeSearchRouteArguments {
-  readonly initialCharacters: readonly unknown[];
   readonly contentType: HomeSearchContentType;
 }
 
@@ -63,6 +65,7 @@ export function HomeSearchRoutePage({ args }: { args: HomeSearchRouteArguments }
   const selectedType = useServiceState(controller.store, (state) => state.selectedType);
   const [text, setText] = useState('');
   const field = useRef<HTMLInputElement>(null);
+  const fieldBox = useRef<HTMLFormElement>(null);
   const strings = useStrings();
   useEffect(() => field.current?.focus(), []);
 
@@ -73,7 +76,15 @@ export function HomeSearchRoutePage({ args }: { args: HomeSearchRouteArguments }
   };
 
   return (
-    <div className="home-search" data-testid="home-search-page">
+    <div
+      className="home-search"
+      data-testid="home-search-page"
+      onPointerDown={(event) => {
+        // A tap anywhere but the field takes the keyboard away.
+        const target = event.target;
+        if (target instanceof Node && !fieldBox.current?.contains(target)) field.current?.blur();
+      }}
+    >
       <header className="home-search__header">
         <button
           type="button"
@@ -84,6 +95,7 @@ export function HomeSearchRoutePage({ args }: { args: HomeSearchRouteArguments }
           <Icon name="backArrow" size={22} />
         </button>
         <form
+          ref={fieldBox}
           className="home-search__field"
           onSubmit={(event) => {
             event.preventDefault();

@@ -1,3 +1,5 @@
+import { CircleSummaryCard, circleDetailPath } from '../../circles';
+import { CommunityPostCard, CommunityPostCover, communityPostDetailPath } from '../../community';
 import { useServiceState } from '../../core/store';
 import { Icon } from '../../ui/icons/Icon';
 import { useNavigator, useStrings } from '../../ui/kitContext';
@@ -17,22 +19,12 @@ export function SearchResultLists({ controller }: { controller: HomeSearchContro
       <ul className="home-search-list" data-testid="home-search-circles">
         {state.circleResults.map((circle) => (
           <li key={circle.circleId}>
-            <button
-              type="button"
-              className="home-search-circle"
-              data-testid="home-search-circle"
-              onClick={() =>
-                open('circles', circle.circleId, `/circles/${encodeURIComponent(circle.circleId)}`)
-              }
-            >
-              {circle.coverUrl !== '' ? (
-                <img className="home-search-circle__cover" src={circle.coverUrl} alt="" />
-              ) : null}
-              <span className="home-search-circle__name">{circle.name}</span>
-              {circle.description !== '' ? (
-                <span className="home-search-circle__description">{circle.description}</span>
-              ) : null}
-            </button>
+            <CircleSummaryCard
+              circle={circle}
+              parallax={false}
+              testId="home-search-circle"
+              onTap={() => open('circles', circle.circleId, circleDetailPath(circle.circleId))}
+            />
           </li>
         ))}
       </ul>
@@ -41,50 +33,33 @@ export function SearchResultLists({ controller }: { controller: HomeSearchContro
   if (state.selectedType === 'posts') {
     return (
       <div className="home-search-posts" data-testid="home-search-posts">
-        {state.postResults.map((post) => (
-          <article key={post.postId} className="home-search-post" data-testid="home-search-post">
-            <button
-              type="button"
-              className="home-search-post__open"
-              onClick={() =>
-                open('posts', post.postId, `/community/detail/${encodeURIComponent(post.postId)}`)
-              }
-            >
-              {post.coverImageUrl !== '' ? (
-                <img className="home-search-post__cover" src={post.coverImageUrl} alt="" />
-              ) : (
-                <span className="home-search-post__cover home-search-post__cover--empty">
-                  <Icon name="document" size={32} />
-                </span>
-              )}
-              <span className="home-search-post__title">
-                {post.title !== '' ? post.title : strings.t('home_search_untitled_post')}
-              </span>
-            </button>
-            <span className="home-search-post__footer">
-              <button
-                type="button"
-                className="home-search-post__author"
-                disabled={post.authorUserId === ''}
-                onClick={() => navigator.push(`/creator/${encodeURIComponent(post.authorUserId)}`)}
-              >
-                <span className="home-search-post__avatar">
-                  {post.authorAvatarUrl !== '' ? (
-                    <img src={post.authorAvatarUrl} alt="" />
-                  ) : (
-                    strings.t('home_search_avatar_letter')
-                  )}
-                </span>
-                <span className="home-search-post__nickname">
-                  {post.authorNickname !== '' ? post.authorNickname : strings.t('home_search_anonymous')}
-                </span>
-              </button>
-              <span className="home-search-post__likes">
-                <Icon name="heart" size={14} fill={post.isLiked ? 'currentColor' : 'none'} />
-                {post.likeCount}
-              </span>
-            </span>
-          </article>
+        {[0, 1].map((column) => (
+          <div key={column} className="home-search-posts__column">
+            {state.postResults
+              .filter((_post, index) => index % 2 === column)
+              .map((post) => (
+                <CommunityPostCard
+                  key={post.postId}
+                  testId="home-search-post"
+                  postId={post.postId}
+                  title={post.title}
+                  untitledText={strings.t('home_search_untitled_post')}
+                  authorNickname={post.authorNickname}
+                  anonymousText={strings.t('home_search_anonymous')}
+                  avatarFallbackLetter={strings.t('home_search_avatar_letter')}
+                  authorAvatarUrl={post.authorAvatarUrl}
+                  likeCount={post.likeCount}
+                  isLiked={post.isLiked}
+                  cover={<CommunityPostCover imageUrl={post.coverImageUrl} />}
+                  onTap={() => open('posts', post.postId, communityPostDetailPath(post.postId))}
+                  onAuthorTap={
+                    post.authorUserId === ''
+                      ? null
+                      : () => navigator.push(`/creator/${encodeURIComponent(post.authorUserId)}`)
+                  }
+                />
+              ))}
+          </div>
         ))}
       </div>
     );

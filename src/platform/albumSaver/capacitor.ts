@@ -1,6 +1,6 @@
 import { Device } from '@capacitor/device';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import type { AlbumSaver } from './types';
+import { type AlbumSaver, savedImageFileName } from './types';
 
 function toBase64(data: Uint8Array): string {
   let binary = '';
@@ -20,10 +20,10 @@ export function createCapacitorAlbumSaver(): AlbumSaver {
       const status = await Filesystem.requestPermissions();
       return status.publicStorage === 'granted' ? 'granted' : 'denied';
     },
-    async saveImage(bytes, { name }) {
+    async saveImage(bytes, { name, type }) {
       await Filesystem.writeFile({
         directory: Directory.ExternalStorage,
-        path: `Pictures/Mivra/${name}.jpg`,
+        path: `Pictures/Mivra/${savedImageFileName(name, type)}`,
         data: toBase64(bytes),
         recursive: true,
       });

@@ -1,11 +1,11 @@
-import type { AlbumSaver, StoragePermissionStatus } from './types';
+import type { AlbumSaver, SaveImageOptions, StoragePermissionStatus } from './types';
 
 export class FakeAlbumSaver implements AlbumSaver {
   apiLevel: number | null = 34;
   permission: StoragePermissionStatus | null = 'granted';
   answer: Record<string, unknown> = { isSuccess: true };
   permissionRequests = 0;
-  readonly saved: { bytes: Uint8Array; quality: number; name: string }[] = [];
+  readonly saved: ({ bytes: Uint8Array } & SaveImageOptions)[] = [];
 
   async androidApiLevel() {
     return this.apiLevel;
@@ -16,7 +16,7 @@ export class FakeAlbumSaver implements AlbumSaver {
     return this.permission;
   }
 
-  async saveImage(bytes: Uint8Array, options: { quality: number; name: string }) {
+  async saveImage(bytes: Uint8Array, options: SaveImageOptions) {
     this.saved.push({ bytes, ...options });
     return this.answer;
   }

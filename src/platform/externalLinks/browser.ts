@@ -25,6 +25,7 @@ export function createBrowserExternalLinks(): ExternalLinks {
   return {
     openInApp: async (url) => openTab(url),
     openExternally: async (url) => openTab(url),
+    canShare: () => typeof navigator.share === 'function',
     async share({ text, subject }) {
       if (typeof navigator.share !== 'function') throw new Error('Web Share is not available');
       await navigator.share({ text, title: subject });

@@ -22,6 +22,7 @@ export function createCapacitorExternalLinks(): ExternalLinks {
         return false;
       }
     },
+    canShare: () => true,
     async share({ text, subject }) {
       await Share.share({ text, title: subject, dialogTitle: subject });
     },

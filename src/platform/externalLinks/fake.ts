@@ -4,6 +4,7 @@ export class FakeExternalLinks implements ExternalLinks {
   readonly opened: { url: string; where: 'app' | 'external' }[] = [];
   openAnswer = true;
   shareError: Error | null = null;
+  shareAvailable = true;
   readonly shared: { text: string; subject: string; origin: ShareOrigin | null }[] = [];
 
   async openInApp(url: string) {
@@ -14,6 +15,10 @@ export class FakeExternalLinks implements ExternalLinks {
   async openExternally(url: string) {
     this.opened.push({ url, where: 'external' });
     return this.openAnswer;
+  }
+
+  canShare() {
+    return this.shareAvailable;
   }
 
   async share(options: { text: string; subject: string; origin: ShareOrigin | null }) {

@@ -11,5 +11,7 @@ export interface ExternalLinks {
   openInApp(url: string): Promise<boolean>;
   /** Opens the link in the system's browser; answers whether it opened. */
   openExternally(url: string): Promise<boolean>;
+  /** Whether a system share sheet exists here (a browser without Web Share has none). */
+  canShare(): boolean;
   share(options: { text: string; subject: string; origin: ShareOrigin | null }): Promise<void>;
 }

@@ -1,9 +1,17 @@
-import { createContext, useCallback, useContext } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef } from 'react';
 import { useIsMounted, useKit } from '../kitContext';
+
+/** Told when a page opens over the screen's page and when that page closes again. */
+export interface RouteCoverListener {
+  didPushNext?(): void;
+  didPopNext?(): void;
+}
 
 /** What a screen knows of the page that hosts it: whether that page is the top of the stack. */
 export interface ScreenRoute {
   isOnTop(): boolean;
+  /** Follows the pages opened over this one; the answer unsubscribes. */
+  subscribe?(listener: RouteCoverListener): () => void;
 }
 
 const ScreenRouteContext = createContext<ScreenRoute | null>(null);
@@ -22,5 +30,24 @@ export function useIsScreenOnTop(): () => boolean {
   return useCallback(
     () => isMounted() && (route ? route.isOnTop() && modals.top() === undefined : true),
     [isMounted, route, modals],
+  );
+}
+
+/**
+ * Calls `onChange(true)` when a page opens over the screen's page and `onChange(false)` when the page
+ * above closes and the screen shows again. Dialogs and sheets do not count; a screen outside any page
+ * is never covered.
+ */
+export function useRouteCovered(onChange: (covered: boolean) => void): void {
+  const route = useContext(ScreenRouteContext);
+  const latest = useRef(onChange);
+  latest.current = onChange;
+  useEffect(
+    () =>
+      route?.subscribe?.({
+        didPushNext: () => latest.current(true),
+        didPopNext: () => latest.current(false),
+      }),
+    [route],
   );
 }

@@ -6,6 +6,7 @@ import { EdgeSwipeBack } from '../frame/EdgeSwipeBack';
 import { ProfileSubpageScaffold } from '../frame/Scaffolds';
 import { NavigatorProvider, useKit, useNavigator } from '../kitContext';
 import { TitledBottomSheet } from '../sheets/SheetSurface';
+import { AnnouncementSection } from './ChatViewSections';
 import { ButtonsSection, FormsSection, RowsSection, TogglesSection } from './ControlSections';
 import {
   DateFormatsSection,
@@ -72,6 +73,7 @@ export default function KitGallery({ newUploadSession }: { newUploadSession: New
         <SavingSection />
         <BrowserSection />
         <RichContentSection />
+        <AnnouncementSection />
       </main>
       {pages.includes(DEMO_PAGE) ? <DemoPage /> : null}
     </NavigatorProvider>

@@ -9,6 +9,7 @@ import {
   CircleCheck,
   CircleX,
   Copy,
+  CornerDownRight,
   Eye,
   EyeOff,
   FastForward,
@@ -28,6 +29,7 @@ import {
   Mail,
   Maximize,
   Megaphone,
+  Menu,
   MessageCircle,
   Mic,
   MoreHorizontal,
@@ -36,6 +38,7 @@ import {
   Plus,
   RefreshCw,
   RotateCcw,
+  Save,
   Search,
   SearchX,
   SendHorizontal,
@@ -43,12 +46,14 @@ import {
   Share,
   Share2,
   ShieldCheck,
+  SlidersHorizontal,
   Square,
   Trash2,
   TriangleAlert,
   User,
   Users,
   Volume2,
+  Wallpaper,
   X,
 } from 'lucide-react';
 
@@ -104,6 +109,11 @@ const ICONS = {
   trash: Trash2,
   searchOff: SearchX,
   document: FileText,
+  menu: Menu,
+  save: Save,
+  tune: SlidersHorizontal,
+  wallpaper: Wallpaper,
+  replyArrow: CornerDownRight,
 } satisfies Record<string, LucideIcon>;
 
 export type IconName = keyof typeof ICONS;

@@ -25,6 +25,7 @@ import {
 } from './mainTabs';
 import { TabIcon } from './TabIcons';
 import { TAB_PAGES } from './tabPages';
+import { useAnnouncementPopups } from './useAnnouncementPopups';
 
 const log = createLogger('MainTabs');
 
@@ -69,6 +70,8 @@ export function MainTabScaffold({ args }: Pick<RouteScreenProps<RouteArguments<'
     userId: badgeUserId,
     counts: badgeCounts,
   });
+
+  useAnnouncementPopups(selected, 0);
 
   const select = useCallback((index: number) => {
     setVisited((previous) => (previous.has(index) ? previous : new Set([...previous, index])));

@@ -4,6 +4,7 @@ import {
   createCardSizes,
   createSheetComponentId,
   matchAliasIndex,
+  messagesTabForRouteWord,
   parseMainTabIndex,
   profileBadgeCount,
 } from './mainTabs';
@@ -49,5 +50,23 @@ describe('main tabs', () => {
   it('keys bar taps by the selected tab and sheet cards by the home screen', () => {
     expect(bottomNavComponentId('chat_list', 'profile')).toBe('chat_list.bottom_nav.profile');
     expect(createSheetComponentId('voice')).toBe('home.create_sheet.voice.open');
+  });
+});
+
+describe('the messages tab route word', () => {
+  it.each([
+    [null, 1],
+    ['', 1],
+    ['circles', 2],
+    [' Circle ', 2],
+    ['2', 2],
+    ['Messages', 1],
+    ['chats', 1],
+    ['0', 1],
+    ['3', 1],
+    ['9', 1],
+    ['groups', 1],
+  ])('%j opens tab %j', (word, tab) => {
+    expect(messagesTabForRouteWord(word)).toBe(tab);
   });
 });

@@ -54,6 +54,17 @@ export function parseMainTabIndex(value: string | null | undefined): number {
   return index === CREATE_TAB_INDEX ? 0 : index;
 }
 
+const MESSAGES_TAB_ALIASES: ReadonlyArray<readonly string[]> = [
+  [],
+  ['chat', 'chats', 'message', 'messages'],
+  ['circle', 'circles'],
+];
+
+/** The page of the messages tab a route word opens: 2 for Circles, else 1 for Messages. */
+export function messagesTabForRouteWord(value: string | null | undefined): 1 | 2 {
+  return matchAliasIndex(value, MESSAGES_TAB_ALIASES, 1) === 2 ? 2 : 1;
+}
+
 /** The tap-tracking key of a bar item: the selected tab's screen name, "bottom_nav" and the item. */
 export function bottomNavComponentId(selectedScreenName: string, item: MainTabId): string {
   return `${selectedScreenName}.bottom_nav.${item}`;

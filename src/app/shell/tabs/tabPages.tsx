@@ -9,6 +9,7 @@ import { useIsMounted, useKit, useStrings } from '../../../ui/kitContext';
 import { useAppServices } from '../../AppServicesContext';
 import { AnalyticsTapTarget } from '../../observability/TapTracking';
 import { useAppNavigator } from '../../routing/RouterView';
+import { MessagesTabPage } from './MessagesTabPage';
 import type { MainTabId } from './mainTabs';
 
 export interface TabPageProps {
@@ -44,6 +45,8 @@ function HomeTab({ subtab, nav }: TabPageProps) {
           message,
         ),
       TapTarget: AnalyticsTapTarget,
+      onAnnouncementChanged: (listener) =>
+        services.shell.root.announcementChanges.subscribe(() => listener()),
     }),
     [navigator, modals, strings, isMounted, services],
   );
@@ -54,8 +57,9 @@ function HomeTab({ subtab, nav }: TabPageProps) {
   );
 }
 
-function MessagesTabPlaceholder() {
-  return <TabPlaceholder label={useStrings().t('shell_tab_message')} />;
+/** The messages tab; the main tab passes no route word, so it opens on Messages. */
+function MessagesTab() {
+  return <MessagesTabPage routeWord={null} />;
 }
 
 function CommunityTabPlaceholder() {
@@ -64,7 +68,7 @@ function CommunityTabPlaceholder() {
 
 export const TAB_PAGES: Readonly<Record<Exclude<MainTabId, 'creation'>, ComponentType<TabPageProps>>> = {
   home: HomeTab,
-  message: MessagesTabPlaceholder,
+  message: MessagesTab,
   community: CommunityTabPlaceholder,
   profile: ProfileTabPage,
 };

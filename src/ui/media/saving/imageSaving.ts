@@ -1,6 +1,6 @@
 // Saving the image on screen into the phone's album, and copying a text to the clipboard.
 
-import type { AlbumSaver, StoragePermissionStatus } from '../../../platform/albumSaver/types';
+import type { AlbumSaver, SavedImageType, StoragePermissionStatus } from '../../../platform/albumSaver/types';
 import type { ClipboardPlatform } from '../../../platform/clipboard/types';
 import type { Clock } from '../../../platform/clock/types';
 
@@ -87,9 +87,14 @@ export class ImageSaver {
     }
   }
 
-  async saveImageBytesToAlbum(bytes: Uint8Array, name: string): Promise<boolean> {
+  /** Saves the bytes under the name; `type` is their encoding (JPEG unless told). */
+  async saveImageBytesToAlbum(
+    bytes: Uint8Array,
+    name: string,
+    type: SavedImageType = 'image/jpeg',
+  ): Promise<boolean> {
     if (!(await this.ensureLegacyAlbumWritePermission())) return false;
-    const answer = await this.deps.albumSaver.saveImage(bytes, { quality: 100, name });
+    const answer = await this.deps.albumSaver.saveImage(bytes, { quality: 100, name, type });
     return answer.isSuccess === true;
   }
 

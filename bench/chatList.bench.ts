@@ -1,0 +1,205 @@
+// The conversation list over 5,000 conversations, in Debian's Chromium at a Pixel 7's viewport with the CPU
+// slowed down four times. The bench prints:
+// - tab tap to first rows: from tapping the Messages tab to the first row painted, once from the network
+//   (a fresh app) and once from the page cache (a new list over the cache the first one filled);
+// - the frame times of scrolling the list;
+// - a burst of 500 live character messages pushed over the socket: events applied per second and the
+//   longest task meanwhile.
+// Aim: no task over 50 ms. CHAT_LIST_BENCH_CONVERSATIONS=500 seeds a shorter list for a quick look.
+
+import { devices, type Page } from '@playwright/test';
+import { createUser } from '../server/testing/harness';
+import { launchBrowser, median, percentile, startBackend } from './browser';
+
+const CONVERSATIONS = Number(process.env.CHAT_LIST_BENCH_CONVERSATIONS ?? 5_000);
+const BURST = 500;
+const EMAIL = 'list-bench@mivra.test';
+const PASSWORD = 'Secret123x';
+const ROW = '[data-testid="conversation-row"]';
+const SCROLLER = '.conv-list__scroller';
+const TAB = '.app-tabs__item';
+
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+
+interface Probe {
+  longTasks: { start: number; duration: number }[];
+}
+
+async function postJson<T>(url: string, path: string, body: unknown): Promise<T> {
+  const reply = await fetch(new URL(path, url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const json = (await reply.json()) as { code: number; message: string; data: T };
+  if (!reply.ok || json.code !== 0) throw new Error(`${path} answered ${reply.status}: ${json.message}`);
+  return json.data;
+}
+
+async function signIn(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.getByTestId('terms-dialog').getByTestId('agreementAcceptButton').click();
+  await page.waitForURL(/\/home$/);
+  await page.goto(new URL('/login', url).toString());
+  const field = (testId: string) =>
+    page
+      .getByTestId(testId)
+      .locator('input, textarea')
+      .or(page.locator(`input[data-testid="${testId}"]`))
+      .first();
+  await field('login-identifier').fill(EMAIL);
+  await field('login-password').fill(PASSWORD);
+  await page.getByTestId('login_terms_consent_checkbox').check();
+  await page.getByTestId('login-submit').click();
+  await page.waitForURL(/\/home$/);
+}
+
+/** Taps the Messages tab; answers the time to the first row painted and the longest task meanwhile. */
+function tapToFirstRows(page: Page): Promise<{ ms: number; longest: number }> {
+  return page.evaluate(
+    ({ tab, row }) => {
+      const probe = (window as unknown as { __listProbe: Probe }).__listProbe;
+      const item = document.querySelectorAll<HTMLElement>(tab)[1];
+      if (!item) throw new Error('The tab bar has no Messages item');
+      const start = performance.now();
+      item.click();
+      return new Promise<{ ms: number; longest: number }>((resolve) => {
+        const check = () => {
+          const shown = [...document.querySelectorAll<HTMLElement>(row)].some(
+            (el) => el.offsetParent !== null,
+          );
+          if (shown) {
+            const end = performance.now();
+            const longest = probe.longTasks
+              .filter((task) => task.start + task.duration >= start)
+              .reduce((max, task) => Math.max(max, task.duration), 0);
+            resolve({ ms: end - start, longest });
+          } else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      });
+    },
+    { tab: TAB, row: ROW },
+  );
+}
+
+function scrollFrames(page: Page, pixels: number, frames: number): Promise<number[]> {
+  return page.evaluate(
+    ({ selector, step, count }) => {
+      const list = [...document.querySelectorAll<HTMLElement>(selector)].find(
+        (el) => el.offsetParent !== null,
+      );
+      if (!list) throw new Error('The conversation list is not shown');
+      return new Promise<number[]>((resolve) => {
+        const times: number[] = [];
+        let previous = performance.now();
+        const frame = (at: number) => {
+          times.push(at - previous);
+          previous = at;
+          list.scrollTop += step;
+          if (times.length < count) requestAnimationFrame(frame);
+          else resolve(times.slice(1));
+        };
+        requestAnimationFrame(frame);
+      });
+    },
+    { selector: SCROLLER, step: pixels, count: frames },
+  );
+}
+
+async function main(): Promise<void> {
+  const backend = await startBackend();
+  const browser = await launchBrowser();
+  try {
+    await createUser(backend.server, EMAIL, PASSWORD);
+    await postJson(backend.url, '/__test/conversations/seed', { email: EMAIL, count: CONVERSATIONS });
+    const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'en-US' });
+    const page = await context.newPage();
+    // The functions handed to the page keep their names under tsx, through this helper.
+    await page.addInitScript('window.__name = (fn) => fn;');
+    await page.addInitScript(() => {
+      const probe: Probe = { longTasks: [] };
+      (window as unknown as { __listProbe: Probe }).__listProbe = probe;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries())
+          probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
+      }).observe({ type: 'longtask', buffered: true });
+    });
+    await signIn(page, backend.url);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.waitForTimeout(1000);
+
+    const network = await tapToFirstRows(page);
+    console.log(`conversations seeded: ${CONVERSATIONS}`);
+    console.log(
+      `tab tap to first rows, from the network: ${ms(network.ms)} (longest task ${ms(network.longest)})`,
+    );
+
+    // A fresh tab scaffold over the same app: its list paints from the page cache the first one filled.
+    await page.evaluate(() =>
+      window.dispatchEvent(new CustomEvent('mivra:app-link', { detail: 'quorvanta-dev://home' })),
+    );
+    await page.locator('[data-testid="main-tabs"][data-selected-tab="home"]').waitFor();
+    const cached = await tapToFirstRows(page);
+    console.log(
+      `tab tap to first rows, from the page cache: ${ms(cached.ms)} (longest task ${ms(cached.longest)})`,
+    );
+
+    const frames = await scrollFrames(page, 40, 300);
+    console.log(
+      `scroll frames: median ${ms(median(frames))}, p95 ${ms(percentile(frames, 95))}, worst ${ms(Math.max(...frames))}`,
+    );
+
+    const burstStart = await page.evaluate((selector) => {
+      for (const list of document.querySelectorAll<HTMLElement>(selector)) list.scrollTop = 0;
+      return performance.now();
+    }, SCROLLER);
+    const sentAt = Date.now();
+    const started = Date.now();
+    for (let batch = 0; batch < BURST; batch += 50) {
+      await Promise.all(
+        Array.from({ length: 50 }, (_, offset) => {
+          const index = batch + offset;
+          return postJson(backend.url, '/__test/ws/push', {
+            email: EMAIL,
+            type: 'chat.npc_message',
+            data: {
+              npc_id: `bench_peer_${(index * 37) % CONVERSATIONS}`,
+              message_id: `burst_${index}`,
+              content: `burst ${index}`,
+              sent_at: sentAt + index,
+            },
+          });
+        }),
+      );
+    }
+    await page
+      .locator(`${ROW}:visible`)
+      .first()
+      .filter({ hasText: `burst ${BURST - 1}` })
+      .waitFor({ timeout: 120_000 });
+    const seconds = (Date.now() - started) / 1000;
+    const longest = await page.evaluate(
+      (from) =>
+        (window as unknown as { __listProbe: Probe }).__listProbe.longTasks
+          .filter((task) => task.start >= from)
+          .reduce((max, task) => Math.max(max, task.duration), 0),
+      burstStart,
+    );
+    console.log(
+      `burst of ${BURST} live events: ${(BURST / seconds).toFixed(0)} events/s end to end, longest task ${ms(longest)}`,
+    );
+    const worst = Math.max(network.longest, cached.longest, longest);
+    console.log(`longest task overall: ${ms(worst)} (aim: none over 50 ms${worst > 50 ? ', missed' : ''})`);
+    await context.close();
+  } finally {
+    await browser.close();
+    await backend.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,358 @@
+// Own characters against the development back end at a phone viewport: the owner sheet's rows for every
+// seeded status, submitting (the completeness check, the request and its answer), editing a character in
+// review, taking one offline, deleting one; sharing a public character (the card, its QR code, the saved
+// PNG and the system share) and the refusal for one that is not public, in the three languages.
+
+import { readFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import { devices, type Page, type Request } from '@playwright/test';
+import { decodeQrMatrix } from '../src/test/qrDecoder';
+import { type Backend, expect, test } from './fixtures';
+import { openCharacter } from './support/characterPages';
+import { signedInAs } from './support/chatPages';
+
+test.use({ viewport: devices['Pixel 7'].viewport, hasTouch: true });
+
+/** The first account of a database owns the seeded creator's characters. */
+const OWNER = 'owner@mivra.test';
+
+async function ownerApp(page: Page, backend: Backend): Promise<void> {
+  await signedInAs(page, backend, OWNER);
+}
+
+async function openOwnerSheet(page: Page, id: string): Promise<void> {
+  await openCharacter(page, id);
+  await page.getByTestId('characterOwnerMoreAction').click();
+  await expect(page.getByTestId('character-owner-sheet')).toBeVisible();
+}
+
+async function ownerRows(page: Page): Promise<string[]> {
+  const rows = page.getByTestId('character-owner-sheet').locator('[data-testid^="characterOwnerAction_"]');
+  return (await rows.evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid') ?? ''))).map(
+    (id) => id.replace('characterOwnerAction_', ''),
+  );
+}
+
+async function closeSheet(page: Page): Promise<void> {
+  await page.getByTestId('modal-sheet').click({ position: { x: 8, y: 8 } });
+  await expect(page.getByTestId('modal-sheet')).toHaveCount(0);
+}
+
+function snack(page: Page) {
+  return page.getByTestId('top-snack-bar');
+}
+
+const isCreatorRequest = (request: Request, id: string) =>
+  new URL(request.url()).pathname.startsWith(`/v1/creator/characters/${id}`);
+
+test('the owner sees the rows each status gives', async ({ page, backend }) => {
+  await ownerApp(page, backend);
+  const table: [string, string[]][] = [
+    ['npc_own_draft', ['submitCharacterChanges', 'deleteOwnCharacter', 'editOwnCharacter']],
+    ['npc_own_review', ['withdrawPendingReview', 'deleteOwnCharacter', 'editOwnCharacter']],
+    ['npc_own_review_private', ['withdrawPendingReview', 'deleteOwnCharacter', 'editOwnCharacter']],
+    ['npc_own_rejected', ['deleteOwnCharacter', 'editOwnCharacter']],
+    ['npc_own_private', ['publishPrivateCharacter', 'deleteOwnCharacter', 'editOwnCharacter']],
+    ['npc_own_private_edited', ['submitCharacterChanges', 'deleteOwnCharacter', 'editOwnCharacter']],
+    ['npc_luna', ['takeCharacterOffline', 'deleteOwnCharacter', 'editOwnCharacter']],
+    [
+      'chr_orion',
+      ['takeCharacterOffline', 'submitCharacterChanges', 'deleteOwnCharacter', 'editOwnCharacter'],
+    ],
+  ];
+  for (const [id, rows] of table) {
+    await openOwnerSheet(page, id);
+    await expect.poll(() => ownerRows(page), { message: id }).toEqual(rows);
+    await closeSheet(page);
+  }
+  // The labels of the submit row: "Publish" before a character is public, "Submit for review" after.
+  await openOwnerSheet(page, 'chr_orion');
+  await expect(page.getByTestId('characterOwnerAction_submitCharacterChanges')).toHaveText(
+    'Submit for review',
+  );
+  await expect(page.getByTestId('characterOwnerAction_deleteOwnCharacter')).toHaveText(
+    'Delete character card',
+  );
+  await closeSheet(page);
+  await openOwnerSheet(page, 'npc_own_draft');
+  await expect(page.getByTestId('characterOwnerAction_submitCharacterChanges')).toHaveText(
+    'Publish character card',
+  );
+});
+
+test('an incomplete draft asks to complete it; "Edit now" opens the editor with a fresh copy', async ({
+  page,
+  backend,
+}) => {
+  await ownerApp(page, backend);
+  await openOwnerSheet(page, 'npc_own_sketch');
+  const submits: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/submit-review')) submits.push(request.url());
+  });
+  await page.getByTestId('characterOwnerAction_submitCharacterChanges').click();
+  const dialog = page.getByTestId('confirm-dialog');
+  await expect(dialog).toContainText('Some content is missing');
+  await expect(dialog).toContainText('Complete them before publishing.');
+  const freshCopy = page.waitForRequest((request) => isCreatorRequest(request, 'npc_own_sketch'));
+  await dialog.getByTestId('confirm-dialog-confirm').click();
+  await freshCopy;
+  await expect(page).toHaveURL(/\/creation\/character\/edit\/npc_own_sketch$/);
+  expect(submits).toEqual([]);
+});
+
+test('a complete draft is sent for public review with its revision', async ({ page, backend }) => {
+  await ownerApp(page, backend);
+  await openOwnerSheet(page, 'npc_own_draft');
+  const sent = page.waitForRequest((request) => request.url().includes('/submit-review'));
+  await page.getByTestId('characterOwnerAction_submitCharacterChanges').click();
+  const request = await sent;
+  expect(new URL(request.url()).pathname + new URL(request.url()).search).toBe(
+    '/v1/creator/characters/npc_own_draft/submit-review?visibility=public',
+  );
+  expect(request.postDataJSON()).toEqual({ visibility: 'public', revision: 4, base_live_content_version: 0 });
+  await expect(snack(page)).toContainText('Submitted. It will be published after approval.');
+  await page.getByTestId('characterOwnerMoreAction').click();
+  await expect
+    .poll(() => ownerRows(page))
+    .toEqual(['withdrawPendingReview', 'deleteOwnCharacter', 'editOwnCharacter']);
+});
+
+test('Edit on a character in review withdraws the review first, then opens the editor', async ({
+  page,
+  backend,
+}) => {
+  await ownerApp(page, backend);
+  await openOwnerSheet(page, 'npc_own_review');
+  const calls: string[] = [];
+  page.on('request', (request) => {
+    if (isCreatorRequest(request, 'npc_own_review')) {
+      calls.push(`${request.method()} ${new URL(request.url()).pathname}`);
+    }
+  });
+  await page.getByTestId('characterOwnerAction_editOwnCharacter').click();
+  await expect(page).toHaveURL(/\/creation\/character\/edit\/npc_own_review$/);
+  expect(calls).toEqual([
+    'GET /v1/creator/characters/npc_own_review',
+    'POST /v1/creator/characters/npc_own_review/withdraw',
+    'GET /v1/creator/characters/npc_own_review',
+  ]);
+  await expect(page.getByTestId('confirm-dialog')).toHaveCount(0);
+});
+
+test('taking a character offline asks first, then offers publishing it again', async ({ page, backend }) => {
+  await ownerApp(page, backend);
+  await openOwnerSheet(page, 'npc_luna');
+  await page.getByTestId('characterOwnerAction_takeCharacterOffline').click();
+  const dialog = page.getByTestId('confirm-dialog');
+  await expect(dialog).toContainText('Take this character offline?');
+  await dialog.getByTestId('confirm-dialog-confirm').click();
+  await expect(snack(page)).toContainText('Taken offline');
+  await page.getByTestId('characterOwnerMoreAction').click();
+  await expect
+    .poll(() => ownerRows(page))
+    .toEqual(['publishPrivateCharacter', 'deleteOwnCharacter', 'editOwnCharacter']);
+  await expect(page.getByTestId('characterOwnerAction_publishPrivateCharacter')).toHaveText(
+    'Publish character card',
+  );
+  // Publishing a private character sends it for review at once, without a fresh copy.
+  const sent = page.waitForRequest((request) => request.url().includes('/submit-review'));
+  await page.getByTestId('characterOwnerAction_publishPrivateCharacter').click();
+  expect((await sent).postDataJSON()).toEqual({
+    visibility: 'public',
+    revision: 1,
+    base_live_content_version: 1,
+  });
+  await expect(snack(page)).toContainText('Submitted. It will be published after approval.');
+});
+
+test('deleting a character closes its page', async ({ page, backend }) => {
+  await ownerApp(page, backend);
+  await openOwnerSheet(page, 'npc_own_rejected');
+  await page.getByTestId('characterOwnerAction_deleteOwnCharacter').click();
+  const dialog = page.getByTestId('confirm-dialog');
+  await expect(dialog).toContainText('Delete this character card?');
+  await dialog.getByTestId('confirm-dialog-confirm').click();
+  await expect(snack(page)).toContainText('Deleted');
+  await expect(page).toHaveURL(/\/home$/);
+  const reply = await fetch(new URL('/v1/npcs/npc_own_rejected', backend.url));
+  expect(reply.status).toBe(404);
+});
+
+test.describe('sharing', () => {
+  test.use({ deviceScaleFactor: 2.625 });
+
+  test('a public character: the card, its QR code, the saved PNG and the shared text', async ({
+    page,
+    backend,
+  }) => {
+    await page.addInitScript(() => {
+      const shared: ShareData[] = [];
+      Object.assign(window, { sharedData: shared });
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: async (data: ShareData) => {
+          shared.push(data);
+        },
+      });
+    });
+    await signedInAs(page, backend, 'visitor@mivra.test');
+    await openCharacter(page, 'npc_luna');
+    await page.getByTestId('character-share').click();
+    const canvas = page.getByTestId('character-share-canvas');
+    await expect(canvas).toHaveAttribute('data-drawn', 'true');
+    await expect(page.getByTestId('character-share-name')).toHaveText('Luna');
+    await expect(page.getByTestId('character-share-creator')).toHaveText('@Mivra Studio');
+    await expect(page.getByTestId('character-share-product')).toHaveText('From Mivra');
+    const box = await canvas.boundingBox();
+    expect(box?.width).toBeCloseTo(320, 0);
+    expect(box?.height).toBeCloseTo(320 / 0.6, 0);
+
+    const webLink = (await canvas.getAttribute('data-web-link')) ?? '';
+    expect(webLink).toBe('https://mivra.app/character/6x3d5r/npc_luna');
+    expect(await decodeCardQr(page)).toBe(webLink);
+
+    const download = page.waitForEvent('download');
+    await page.getByTestId('character-share-save').click();
+    const saved = await download;
+    expect(saved.suggestedFilename()).toMatch(/^character_share_\d+\.png$/);
+    const png = await readFile(await saved.path());
+    expect(png.subarray(1, 4).toString('ascii')).toBe('PNG');
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([840, 1400]);
+    await expect(snack(page)).toContainText('Saved to album');
+
+    await page.getByTestId('character-share-system').click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { sharedData: ShareData[] }).sharedData))
+      .toEqual([
+        {
+          title: 'Luna',
+          text: `Luna\nA soft-spoken\nlibrarian\nwho catalogu…\n${webLink}`,
+        },
+      ]);
+  });
+
+  test('a card picture from a host without CORS is shown, and saving the card says it is incomplete', async ({
+    page,
+    backend,
+  }) => {
+    // The card's picture comes from another origin (another port) that does not allow reading it back.
+    const picture = Buffer.from(
+      await (await fetch(new URL('/media/samples/sample-720x1280-ff8800.png', backend.url))).arrayBuffer(),
+    );
+    const foreign = createServer((_request, reply) => {
+      reply.writeHead(200, { 'content-type': 'image/png' });
+      reply.end(picture);
+    });
+    await new Promise<void>((resolve) => foreign.listen(0, '127.0.0.1', resolve));
+    const address = foreign.address();
+    const pictureUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/card.png`;
+    try {
+      await page.route('**/v1/npcs/npc_luna/share-card', async (route) => {
+        const reply = await route.fetch();
+        const body = (await reply.json()) as { data: Record<string, unknown> };
+        await route.fulfill({
+          response: reply,
+          json: { ...body, data: { ...body.data, card_image_url: pictureUrl } },
+        });
+      });
+      await signedInAs(page, backend, 'visitor@mivra.test');
+      await openCharacter(page, 'npc_luna');
+      await page.getByTestId('character-share').click();
+      await expect(page.getByTestId('character-share-canvas')).toHaveAttribute('data-drawn', 'true');
+      let downloads = 0;
+      page.on('download', () => {
+        downloads += 1;
+      });
+      // Only the picture drawn on it keeps the canvas from being read: the refusal shows it is on the card.
+      await page.getByTestId('character-share-save').click();
+      await expect(snack(page)).toContainText('Save incomplete. Try again.');
+      expect(downloads).toBe(0);
+    } finally {
+      foreign.closeAllConnections();
+      await new Promise((resolve) => foreign.close(resolve));
+    }
+  });
+
+  test('a character that is not public is refused', async ({ page, backend }) => {
+    await ownerApp(page, backend);
+    await openCharacter(page, 'npc_own_private');
+    await page.getByTestId('character-share').click();
+    const dialog = page.getByTestId('character-share-unavailable');
+    await expect(dialog).toContainText("Can't share this character yet");
+    await expect(dialog).toContainText('Only public characters can be shared.');
+    await dialog.getByTestId('character-share-unavailable-ok').click();
+    await expect(dialog).toHaveCount(0);
+  });
+});
+
+for (const [locale, texts] of [
+  [
+    'zh-CN',
+    { refusal: '暂时不能分享', rows: ['公开角色卡', '删除角色卡', '修改角色卡'], product: '来自Mivra' },
+  ],
+  [
+    'zh-TW',
+    { refusal: '暫時不能分享', rows: ['公開角色卡', '刪除角色卡', '修改角色卡'], product: '來自Mivra' },
+  ],
+] as const) {
+  test.describe(`in ${locale}`, () => {
+    test.use({ locale });
+
+    test('the owner sheet, the refusal and the card speak the language', async ({ page, backend }) => {
+      await ownerApp(page, backend);
+      await openOwnerSheet(page, 'npc_own_private');
+      await expect
+        .poll(() =>
+          page
+            .getByTestId('character-owner-sheet')
+            .locator('[data-testid^="characterOwnerAction_"]')
+            .allTextContents(),
+        )
+        .toEqual([...texts.rows]);
+      await closeSheet(page);
+      await page.getByTestId('character-share').click();
+      await expect(page.getByTestId('character-share-unavailable')).toContainText(texts.refusal);
+      await page.getByTestId('character-share-unavailable-ok').click();
+      await openCharacter(page, 'npc_luna');
+      await page.getByTestId('character-share').click();
+      await expect(page.getByTestId('character-share-product')).toHaveText(texts.product);
+    });
+  });
+}
+
+/**
+ * The QR code drawn on the card canvas, read back: its area sampled at the module centres of each
+ * version's size until a grid decodes.
+ */
+async function decodeCardQr(page: Page): Promise<string> {
+  const grids = await page.getByTestId('character-share-canvas').evaluate((node) => {
+    const canvas = node as HTMLCanvasElement;
+    const [x = 0, y = 0, size = 0] = (canvas.dataset.qr ?? '').split(',').map(Number);
+    const scale = canvas.width / canvas.getBoundingClientRect().width;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return [];
+    const pixels = ctx.getImageData(x * scale, y * scale, size * scale, size * scale);
+    const side = size * scale;
+    const dark = (px: number, py: number) => {
+      const at = (Math.floor(py) * pixels.width + Math.floor(px)) * 4;
+      return (pixels.data[at] ?? 255) < 128;
+    };
+    return Array.from({ length: 10 }, (_, v) => {
+      const count = 21 + v * 4;
+      const module = side / count;
+      return Array.from({ length: count }, (_, row) =>
+        Array.from({ length: count }, (_, column) => dark((column + 0.5) * module, (row + 0.5) * module)),
+      );
+    });
+  });
+  const errors: string[] = [];
+  for (const grid of grids) {
+    try {
+      return decodeQrMatrix(grid);
+    } catch (error) {
+      errors.push(String(error));
+    }
+  }
+  throw new Error(`No QR code read: ${errors.join('; ')}`);
+}

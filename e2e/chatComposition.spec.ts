@@ -1,0 +1,395 @@
+// The chat screen's composition against the development back end at a phone viewport: the header and its
+// like, the context ring and the model capsule, the settings drawer, the font colour, the background
+// tool, the suggested replies, the tools per chat kind, restart and clear, the guides and a user chat.
+import type { Page, WebSocketRoute } from '@playwright/test';
+import { type Backend, expect, test } from './fixtures';
+import { analyticsEvents } from './support/analyticsEvents';
+import { openChatAt, postJson, seedChat, signedInAs } from './support/chatPages';
+import { scriptAnswer } from './support/script';
+
+const EMAIL = 'composer@example.com';
+const MINUTE = 60_000;
+
+const chatPath = (id: string) => `/chat/${id}`;
+
+/** A chat with one exchange that ended a few minutes ago. */
+async function seedExchange(backend: Backend, npcId: string, email = EMAIL) {
+  const start = Date.now() - 10 * MINUTE;
+  return seedChat(
+    backend,
+    email,
+    [
+      { role: 'user', text: 'Hello there', sent_at_ms: start },
+      { role: 'assistant', text: '「Welcome.」', sent_at_ms: start + MINUTE },
+    ],
+    npcId,
+  );
+}
+
+const snack = (page: Page) => page.getByTestId('top-snack-bar');
+
+async function openDrawer(page: Page): Promise<void> {
+  await page.getByTestId('privateChatHeaderSettingsButton').click();
+  await expect(page.getByTestId('chat-settings-drawer')).toBeVisible();
+}
+
+async function openTools(page: Page): Promise<void> {
+  await page.getByTestId('chat-more').click();
+  await expect(page.getByTestId('chat-tools-panel')).toBeVisible();
+}
+
+const stored = (page: Page, key: string) =>
+  page.evaluate((name) => localStorage.getItem(`CapacitorStorage.${name}`), key);
+
+test('the header names the creator and badges comments above 0 only', async ({ page, backend }) => {
+  const userId = await signedInAs(page, backend, EMAIL);
+  backend.server.db
+    .prepare('INSERT INTO npc_comments (npc_id, user_id, content, created_at_ms) VALUES (?, ?, ?, ?)')
+    .run('npc_luna', Number(userId), 'Lovely stars', Date.now());
+  for (const [id, handle, badge] of [
+    ['npc_luna', '@Official', '1'],
+    ['npc_nova', '@nova_writer', null],
+    ['npc_echo', '@Unknown', null],
+  ] as const) {
+    await openChatAt(page, backend, chatPath(id));
+    await expect(page.getByTestId('chat-header-subtitle')).toHaveText(handle);
+    const badges = page.getByTestId('chat-header-comment-badge');
+    if (badge === null) await expect(badges).toHaveCount(0);
+    else await expect(badges).toHaveText(badge);
+  }
+});
+
+test('the like flips at once, and a failed like is restored with "Action failed. Try again."', async ({
+  page,
+  backend,
+}) => {
+  await signedInAs(page, backend, EMAIL);
+  await openChatAt(page, backend, chatPath('npc_kai'));
+  const heart = page.getByTestId('privateChatHeaderFavoriteButton');
+  await expect(heart).toHaveAttribute('aria-pressed', 'false');
+  await heart.click();
+  await expect(snack(page)).toContainText('Added to likes');
+  await expect(heart).toHaveAttribute('aria-pressed', 'true');
+
+  // The next answer is held until the optimistic state is seen, then fails on the server.
+  await scriptAnswer(backend, {
+    method: 'POST',
+    path: '/v1/npcs/npc_kai/favorite',
+    status: 500,
+    body: { code: 500, message: 'boom', data: null },
+  });
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/v1/npcs/npc_kai/favorite', async (route) => {
+    await released;
+    await route.continue();
+  });
+  await heart.click();
+  await expect(heart).toHaveAttribute('aria-pressed', 'false');
+  release();
+  await expect(snack(page)).toContainText('Action failed. Try again.');
+  await expect(heart).toHaveAttribute('aria-pressed', 'true');
+});
+
+test('a like on the character page opened from the header comes back to the header', async ({
+  page,
+  backend,
+}) => {
+  await signedInAs(page, backend, EMAIL);
+  await openChatAt(page, backend, chatPath('npc_mei'));
+  const heart = page.getByTestId('privateChatHeaderFavoriteButton');
+  await expect(heart).toHaveAttribute('aria-pressed', 'false');
+  await page.getByTestId('privateChatHeaderIdentityCapsule').click();
+  await page.getByTestId('character-like').click();
+  await expect(page.getByTestId('character-like')).toHaveAttribute('aria-pressed', 'true');
+  await page.getByTestId('character-back').click();
+  await expect(heart).toHaveAttribute('aria-pressed', 'true');
+});
+
+test('the header and the tools report their taps under the character chat scope', async ({
+  page,
+  backend,
+}) => {
+  await signedInAs(page, backend, EMAIL);
+  await openChatAt(page, backend, chatPath('npc_kai'));
+  await page.getByTestId('privateChatHeaderFavoriteButton').click();
+  await expect(snack(page)).toContainText('Added to likes');
+  await openTools(page);
+  await page.getByTestId('chat-tool-restart').click();
+  await page.getByTestId('confirm-dialog-cancel').click();
+  const chatTaps = async () =>
+    (await analyticsEvents(backend, 'ui_component_clicked'))
+      .map((event) => String(event.properties.component_id))
+      .filter((id) => id.startsWith('npc_chat.'));
+  await expect.poll(chatTaps).toEqual(['npc_chat.header.favorite.toggle', 'npc_chat.tools.restart.open']);
+});
+
+test('the context ring shows the percent, and the model capsule names the model and opens its selection', async ({
+  page,
+  backend,
+}) => {
+  await signedInAs(page, backend, EMAIL);
+  await scriptAnswer(backend, {
+    path: '/v1/npcs/npc_luna/chat/context-usage',
+    status: 200,
+    body: { code: 0, message: 'ok', data: { available: true, percent: 42 } },
+    times: 5,
+  });
+  await openChatAt(page, backend, chatPath('npc_luna'));
+  await expect(page.getByTestId('contextUsageIndicator')).toHaveAttribute('data-percent', '42');
+  const capsule = page.getByTestId('privateChatHeaderModelCapsule');
+  await expect(capsule).toHaveText('Gemini Flash');
+  await capsule.click();
+  await expect(page.getByTestId('route-placeholder-location')).toHaveText('/chat-model-selection');
+});
+
+test('the drawer greys the music row of a character without music; full-screen reading lifts the first message under the header', async ({
+  page,
+  backend,
+}) => {
+  await signedInAs(page, backend, EMAIL);
+  // A switch stored on counts for nothing without music.
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.npc_chat_music_enabled_npc_nova', 'true'));
+  await openChatAt(page, backend, chatPath('npc_nova'));
+  await openDrawer(page);
+  const music = page.getByTestId('chat-settings-music');
+  await expect(music).toHaveAttribute('aria-disabled', 'true');
+  await music.click({ force: true });
+  await expect(page.getByTestId('chat-settings-music-switch')).toHaveAttribute('data-state', 'unchecked');
+
+  await seedExchange(backend, 'npc_luna');
+  await openChatAt(page, backend, chatPath('npc_luna'));
+  await openDrawer(page);
+  await expect(page.getByTestId('chat-settings-music')).not.toHaveAttribute('aria-disabled', 'true');
+  const gap = async () => {
+    const header = await page.getByTestId('privateChatCompactHeaderBox').boundingBox();
+    const first = await page.getByTestId('chat-message').first().boundingBox();
+    return header && first ? first.y - (header.y + header.height) : Number.NaN;
+  };
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('chat-settings-drawer')).toHaveCount(0);
+  await expect.poll(gap).toBeGreaterThan(100);
+  await openDrawer(page);
+  await page.getByTestId('chat-settings-full-screen').click();
+  await expect(page.getByTestId('privateChatFullScreenReadingSwitch')).toHaveAttribute(
+    'data-state',
+    'checked',
+  );
+  await expect.poll(gap).toBeLessThan(24);
+});
+
+test('the drawer rows open the persona, memory and model pages, and its report button the report page', async ({
+  page,
+  backend,
+}) => {
+  await signedInAs(page, backend, EMAIL);
+  for (const [row, location] of [
+    ['chat-settings-persona', '/chat/npc_luna/persona'],
+    ['chat-settings-memory', '/chat/npc_luna/memory-enhancement'],
+    ['chat-settings-model', '/chat-model-selection'],
+  ] as const) {
+    await openChatAt(page, backend, chatPath('npc_luna'));
+    await openDrawer(page);
+    await page.getByTestId(row).click();
+    await expect(page.getByTestId('route-placeholder-location')).toHaveText(location);
+  }
+  await openChatAt(page, backend, chatPath('npc_luna'));
+  await openDrawer(page);
+  await page.getByTestId('chat-settings-report').click();
+  await expect(page).toHaveURL(/\/community\/report$/);
+});
+
+test('the fifth font colour is stored for the character and survives a reload; Clear follows the character again', async ({
+  page,
+  backend,
+}) => {
+  await signedInAs(page, backend, EMAIL);
+  await openChatAt(page, backend, chatPath('npc_luna'));
+  await openDrawer(page);
+  await page.getByTestId('chat-settings-font-color').click();
+  const sheet = page.getByTestId('chat-font-color-sheet');
+  await sheet.getByRole('button', { name: '#2E7FE8' }).click();
+  await sheet.getByRole('button', { name: 'Confirm' }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect.poll(() => stored(page, 'npc_chat_text_color_npc_luna')).toBe('#2E7FE8');
+
+  await page.reload();
+  await openDrawer(page);
+  await expect(page.getByTestId('chat-settings-font-color-subtitle')).toHaveText('#2E7FE8');
+  await page.getByTestId('chat-settings-font-color').click();
+  await sheet.getByRole('button', { name: 'Clear' }).click();
+  await sheet.getByRole('button', { name: 'Confirm' }).click();
+  await expect.poll(() => stored(page, 'npc_chat_text_color_npc_luna')).toBeNull();
+  await openDrawer(page);
+  await expect(page.getByTestId('chat-settings-font-color-subtitle')).toHaveText('Follow character');
+});
+
+/** Holds the suggestions requests the page sends until `release`; every other frame passes. */
+async function holdSuggestions(page: Page): Promise<{ release(): void }> {
+  const held: { route: WebSocketRoute; message: string | Buffer }[] = [];
+  let holding = true;
+  await page.routeWebSocket(/\/ws/, (socket) => {
+    const server = socket.connectToServer();
+    socket.onMessage((message) => {
+      const text = typeof message === 'string' ? message : message.toString();
+      if (holding && text.includes('"chat.npc_suggestions"')) held.push({ route: server, message });
+      else server.send(message);
+    });
+    server.onMessage((message) => socket.send(message));
+  });
+  return {
+    release() {
+      holding = false;
+      for (const { route, message } of held.splice(0)) route.send(message);
+    },
+  };
+}
+
+test('the pencil shows three placeholder rows, then the replies; one fills the field with the keyboard closed', async ({
+  page,
+  backend,
+}) => {
+  await signedInAs(page, backend, EMAIL);
+  const hold = await holdSuggestions(page);
+  await openChatAt(page, backend, chatPath('npc_luna'));
+  await page.getByTestId('chat-suggestions').click();
+  await expect(page.getByTestId('chat-suggestion-placeholder')).toHaveCount(3);
+  hold.release();
+  const replies = page.getByTestId('chat-suggestion');
+  await expect(replies).toHaveCount(3);
+  const chosen = (await replies.nth(1).textContent()) ?? '';
+  await replies.nth(1).click();
+  await expect(page.getByTestId('chat-input')).toHaveValue(chosen);
+  await expect(page.getByTestId('chat-suggestions-panel')).toHaveCount(0);
+  await expect(page.getByTestId('chat-input')).not.toBeFocused();
+});
+
+test('suggestions without diamonds show "Not enough color diamonds" with Retry', async ({
+  page,
+  backend,
+}) => {
+  await signedInAs(page, backend, EMAIL);
+  await postJson(backend, '/__test/wallet/change', { email: EMAIL, yellow_delta: -100 });
+  await openChatAt(page, backend, chatPath('npc_luna'));
+  await page.getByTestId('chat-suggestions').click();
+  const error = page.getByTestId('chat-suggestions-error');
+  await expect(error).toContainText('Not enough color diamonds');
+  await postJson(backend, '/__test/wallet/change', { email: EMAIL, yellow_delta: 10 });
+  await error.getByTestId('chat-suggestions-retry').click();
+  await expect(page.getByTestId('chat-suggestion')).toHaveCount(3);
+});
+
+test('a user chat has Replies, My settings, Change background and Delete chat history, and no character parts', async ({
+  page,
+  backend,
+}) => {
+  await signedInAs(page, backend, EMAIL);
+  await scriptAnswer(backend, {
+    path: '/v1/npcs/user_42/chat/history',
+    status: 200,
+    body: {
+      code: 0,
+      message: 'ok',
+      data: {
+        items: [{ message_id: 'u1', sender_type: 'npc', content: 'See you at noon', sent_at: Date.now() }],
+        pagination: { next_cursor: null },
+      },
+    },
+  });
+  await scriptAnswer(backend, {
+    method: 'DELETE',
+    path: '/v1/social/conversations/user_42',
+    status: 200,
+    body: { code: 0, message: 'ok', data: { deleted: true } },
+  });
+  await openChatAt(page, backend, chatPath('user_42'));
+  await expect(page.getByText('See you at noon')).toBeVisible();
+  for (const absent of [
+    'privateChatHeaderSettingsButton',
+    'privateChatHeaderFavoriteButton',
+    'privateChatHeaderModelCapsule',
+    'chat-bottom-fade',
+    'contextUsageIndicator',
+  ])
+    await expect(page.getByTestId(absent)).toHaveCount(0);
+  await expect(page.getByTestId('chat-background')).not.toHaveAttribute('data-image');
+  await openTools(page);
+  await expect(page.getByTestId('chat-tools-panel').getByRole('button')).toHaveText([
+    'Replies',
+    'My settings',
+    'Change background',
+    'Delete chat history',
+  ]);
+  await page.getByTestId('chat-tool-deleteHistory').click();
+  await page.getByTestId('confirm-dialog-confirm').click();
+  await expect(snack(page)).toContainText('Chat history deleted');
+  await expect(page.getByText('See you at noon')).toHaveCount(0);
+});
+
+test('Replies is dimmed while a character replies; Restart through the tools empties the chat', async ({
+  page,
+  backend,
+}) => {
+  await signedInAs(page, backend, EMAIL);
+  await seedExchange(backend, 'npc_kai');
+  await openChatAt(page, backend, chatPath('npc_kai'));
+  await postJson(backend, '/__test/chat/fault', { email: EMAIL, mode: 'hold', after_type: 'chat.npc_delta' });
+  await page.getByTestId('chat-input').fill('Tell me a long story');
+  await page.getByTestId('chat-send').click();
+  await expect(page.getByTestId('chat-interrupt')).toBeVisible();
+  await openTools(page);
+  await expect(page.getByTestId('chat-tool-replies')).toHaveAttribute('aria-disabled', 'true');
+  await expect(page.getByTestId('chat-tool-backdrop')).not.toHaveAttribute('aria-disabled', 'true');
+  await postJson(backend, '/__test/chat/release', {});
+  await expect(page.getByTestId('chat-interrupt')).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.getByTestId('chat-tool-replies')).not.toHaveAttribute('aria-disabled', 'true');
+
+  await page.getByTestId('chat-tool-restart').click();
+  await page.getByTestId('confirm-dialog-confirm').click();
+  await expect(snack(page)).toContainText('Restarted');
+  await expect(page.getByText('Hello there')).toHaveCount(0);
+});
+
+test.describe('guides', () => {
+  test('the first-chat tip shows to a new user and not again after it was closed', async ({
+    page,
+    backend,
+  }) => {
+    await signedInAs(page, backend, EMAIL, { guides: true });
+    await openChatAt(page, backend, chatPath('npc_luna'));
+    const tip = page.getByTestId('chat-ai-reply-guide');
+    await expect(tip).toContainText('Welcome to character chat!');
+    await tip.getByTestId('featureSpotlightCloseButton').click();
+    await expect(tip).toHaveCount(0);
+    await page.reload();
+    await expect(page.getByTestId('chat-input')).toBeVisible();
+    await page.getByTestId('chat-input').fill('so the page settles');
+    await expect(tip).toHaveCount(0);
+  });
+
+  for (const [npcId, steps] of [
+    ['npc_kai', 'continueMessage,regenerate,more'],
+    ['npc_luna', 'continueMessage,regenerate,voice,more'],
+  ] as const) {
+    test(`the reply-actions guide of ${npcId} walks ${steps}, a tap on the dim area going on`, async ({
+      page,
+      backend,
+    }) => {
+      await signedInAs(page, backend, EMAIL, { guides: true });
+      await openChatAt(page, backend, chatPath(npcId));
+      const tip = page.getByTestId('chat-ai-reply-guide');
+      await tip.getByTestId('featureSpotlightCloseButton').click();
+      await page.getByTestId('chat-input').fill('Hello!');
+      await page.getByTestId('chat-send').click();
+      const guide = page.getByTestId('chat-reply-actions-guide');
+      await expect(guide).toHaveAttribute('data-steps', steps, { timeout: 20_000 });
+      await expect(guide).toHaveAttribute('data-step', 'continueMessage');
+      await guide.getByTestId('featureSpotlightBarrier').click({ position: { x: 10, y: 10 } });
+      await expect(guide).toHaveAttribute('data-step', 'regenerate');
+      await guide.getByTestId('featureSpotlightCloseButton').click();
+      await expect(guide).toHaveCount(0);
+    });
+  }
+});

@@ -1,0 +1,206 @@
+// The chat's theme music and its background picker, through what a user taps, against the development
+// back end at a phone viewport.
+import type { Page } from '@playwright/test';
+import { type Backend, expect, plainLogLines, test } from './fixtures';
+import { openChatAt, signedInAs } from './support/chatPages';
+import { scriptAnswer } from './support/script';
+
+const THEME = '/media/samples/theme/npc_echo.wav';
+
+/** Every media element the page started, so a test can ask whether it sounds, loops and from what. */
+async function watchAudio(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const started: HTMLMediaElement[] = [];
+    (window as unknown as { __audio: HTMLMediaElement[] }).__audio = started;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (!started.includes(this)) started.push(this);
+      return play.call(this);
+    };
+  });
+}
+
+/** The element that plays now: its source kind, whether it loops, and that time runs in it. */
+function themePlayer(page: Page) {
+  return page.evaluate(async () => {
+    const started = (window as unknown as { __audio: HTMLMediaElement[] }).__audio;
+    const element = started.find((candidate) => candidate.src !== '');
+    if (!element) return null;
+    const before = element.currentTime;
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    return {
+      source: element.src.startsWith('blob:') ? 'file' : new URL(element.src).pathname,
+      loop: element.loop,
+      paused: element.paused,
+      advancing: element.currentTime !== before,
+    };
+  });
+}
+
+async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((value) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (value ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => value });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+async function themeRequests(backend: Backend): Promise<number> {
+  const url = new URL('/__test/requests', backend.url);
+  url.searchParams.set('method', 'GET');
+  url.searchParams.set('path', THEME);
+  const reply = (await (await fetch(url)).json()) as { data: { requests: unknown[] } };
+  return reply.data.requests.length;
+}
+
+test('theme music loops while the switch is on, holds on a hidden or covered page, and plays the cached file the next time', async ({
+  page,
+  backend,
+  consoleLines,
+}) => {
+  await watchAudio(page);
+  await signedInAs(page, backend, 'music@example.com');
+  await openChatAt(page, backend, '/chat/npc_echo');
+  await page.getByTestId('privateChatHeaderSettingsButton').click();
+  await page.getByTestId('chat-settings-music').click();
+  await expect
+    .poll(() => themePlayer(page))
+    .toEqual({ source: THEME, loop: true, paused: false, advancing: true });
+  // Streamed, and downloaded into the music cache beside it.
+  await expect
+    .poll(() =>
+      plainLogLines(consoleLines, 'NpcMusicCache').some((line) => line.startsWith('角色音乐已保存到本地')),
+    )
+    .toBe(true);
+
+  await setPageHidden(page, true);
+  await expect.poll(async () => (await themePlayer(page))?.paused).toBe(true);
+  await setPageHidden(page, false);
+  await expect.poll(async () => (await themePlayer(page))?.advancing).toBe(true);
+  // A page opened over the chat (the drawer is still open) holds the music until the chat shows again.
+  await page.getByTestId('chat-settings-persona').click();
+  await expect(page).toHaveURL(/\/chat\/npc_echo\/persona$/);
+  await expect.poll(async () => (await themePlayer(page))?.paused).toBe(true);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/chat\/npc_echo$/);
+  await expect.poll(async () => (await themePlayer(page))?.advancing).toBe(true);
+
+  await fetch(new URL('/__test/requests', backend.url), { method: 'DELETE' });
+  await openChatAt(page, backend, '/chat/npc_echo');
+  await expect
+    .poll(() => themePlayer(page))
+    .toEqual({ source: 'file', loop: true, paused: false, advancing: true });
+  expect(await themeRequests(backend)).toBe(0);
+});
+
+const LUNA = 'npc_luna';
+
+async function openBackdrop(page: Page): Promise<void> {
+  await page.getByTestId('chat-more').click();
+  await page.getByTestId('chat-tool-backdrop').click();
+}
+
+/** The background image the chat shows: the path of its address, or null for none. */
+async function shownBackground(page: Page): Promise<string | null> {
+  const image = await page.getByTestId('chat-background').getAttribute('data-image');
+  return image ? new URL(image, page.url()).pathname : null;
+}
+
+async function markedTiles(page: Page): Promise<string[]> {
+  return page
+    .getByTestId('npc-background-grid')
+    .locator('[aria-pressed="true"]')
+    .evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('data-testid') ?? ''));
+}
+
+async function pick(page: Page, tile: string): Promise<void> {
+  await openBackdrop(page);
+  await expect(page.getByTestId('npc-background-picker')).toBeVisible();
+  await page.getByTestId(tile).click();
+  await page.getByTestId('npc-background-confirm').click();
+  await expect(page.getByTestId('top-snack-bar')).toContainText('Chat background changed');
+}
+
+test('the backdrop picker marks the chat background, and no background, another image or the default persist across a reload', async ({
+  page,
+  backend,
+}) => {
+  await signedInAs(page, backend, 'backdrop@example.com');
+  await openChatAt(page, backend, `/chat/${LUNA}`);
+  const [first, second] = [
+    '/media/samples/sample-720x1280-6a5acd.png',
+    '/media/samples/sample-720x1280-483d8b.png',
+  ];
+  await expect.poll(() => shownBackground(page)).toBe(first);
+
+  // The default image is the current choice; an English picker shows no words on its tiles.
+  await openBackdrop(page);
+  await expect(page.getByTestId('npc-background-picker')).toBeVisible();
+  expect(await markedTiles(page)).toEqual(['npc-background-option-0']);
+  await expect(page.getByTestId('npc-background-grid')).toHaveText('');
+  // Back leaves the choice as it was.
+  await page.goBack();
+  await expect(page.getByTestId('npc-background-picker')).toHaveCount(0);
+  await expect.poll(() => shownBackground(page)).toBe(first);
+
+  const reload = async () => {
+    await openChatAt(page, backend, `/chat/${LUNA}`);
+    await expect(page.getByTestId('chat-background')).toBeAttached();
+  };
+  const steps: [string, string | null][] = [
+    ['npc-background-option-1', second],
+    ['npc-background-option-none', null],
+    ['npc-background-option-0', first],
+  ];
+  for (const [tile, shown] of steps) {
+    await pick(page, tile);
+    await expect.poll(() => shownBackground(page)).toBe(shown);
+    await reload();
+    await expect.poll(() => shownBackground(page)).toBe(shown);
+  }
+  // The default is stored as "follow the character", not as its address.
+  expect(
+    await page.evaluate(
+      (key) => localStorage.getItem(`CapacitorStorage.${key}`),
+      `npc_chat_background_path_${LUNA}`,
+    ),
+  ).toBeNull();
+});
+
+test('a character without images offers no backdrop picker and says so', async ({ page, backend }) => {
+  await signedInAs(page, backend, 'no-backdrop@example.com');
+  await openChatAt(page, backend, '/chat/npc_nova');
+  await openBackdrop(page);
+  await expect(page.getByTestId('top-snack-bar')).toContainText('No background available');
+  await expect(page.getByTestId('npc-background-picker')).toHaveCount(0);
+});
+
+test('theme music that cannot be played leaves the music stopped and the chat usable', async ({
+  page,
+  backend,
+  consoleLines,
+}) => {
+  await watchAudio(page);
+  await signedInAs(page, backend, 'music-fails@example.com');
+  await openChatAt(page, backend, '/chat/npc_echo');
+  // The stream and the cache's download both get a refusal instead of the file.
+  await scriptAnswer(backend, { path: THEME, status: 503, body: 'unavailable', times: 10 });
+  await page.getByTestId('privateChatHeaderSettingsButton').click();
+  await page.getByTestId('chat-settings-music').click();
+  await expect
+    .poll(() =>
+      plainLogLines(consoleLines, 'ChatDetailScreen').some((line) =>
+        line.startsWith('角色音乐播放失败 npcId=npc_echo'),
+      ),
+    )
+    .toBe(true);
+  expect((await themePlayer(page))?.advancing ?? false).toBe(false);
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('chat-settings-drawer')).toHaveCount(0);
+  await page.getByTestId('chat-input').fill('Still here?');
+  await page.getByTestId('chat-send').click();
+  await expect(page.getByText('Still here?')).toBeVisible();
+});

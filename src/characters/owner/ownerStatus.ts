@@ -1,0 +1,166 @@
+// What the owner of a character may do with it, read from its detail map: the publish status of the
+// character and of its working copy decide the rows of the owner sheet.
+
+import { isJsonObject, type JsonMap } from '../../core/readers/json';
+import { jsonTrimmedString } from '../../core/readers/text';
+import { normalizePublishStatus } from '../../creator';
+
+function mapOf(value: unknown): JsonMap {
+  return isJsonObject(value) ? value : {};
+}
+
+/** The map's own publish status, else the one the page was opened with; normalised. */
+export function pagePublishStatus(detail: unknown, openedWith: string | null = null): string {
+  const own = jsonTrimmedString(mapOf(detail).publish_status);
+  return normalizePublishStatus(own !== '' ? own : (openedWith ?? ''));
+}
+
+export function isLivePublishStatus(status: string): boolean {
+  return status === 'published' || status === 'approved';
+}
+
+function firstPresent(values: readonly unknown[]): unknown {
+  return values.find((value) => value !== undefined && value !== null);
+}
+
+export function workingCopyStatusOf(detail: unknown): string {
+  const map = mapOf(detail);
+  const copy = mapOf(map.working_copy);
+  return normalizePublishStatus(
+    firstPresent([copy.status, copy.working_copy_status, map.working_copy_status]),
+  );
+}
+
+/** An integer from a number (truncated) or a decimal integer text; anything else gives none. */
+export function integerOrNull(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
+  if (value === undefined || value === null) return null;
+  const text = jsonTrimmedString(value);
+  if (!/^[+-]?\d+$/.test(text)) return null;
+  const parsed = Number(text);
+  return Number.isSafeInteger(parsed) ? parsed : null;
+}
+
+export function workingCopyRevisionOf(detail: unknown): number | null {
+  const map = mapOf(detail);
+  return integerOrNull(
+    firstPresent([map.revision, map.working_copy_revision, mapOf(map.working_copy).revision]),
+  );
+}
+
+export function baseLiveContentVersionOf(detail: unknown): number | null {
+  const map = mapOf(detail);
+  const copy = mapOf(map.working_copy);
+  return integerOrNull(
+    firstPresent([
+      map.base_live_content_version,
+      map.working_copy_base_live_version,
+      copy.base_live_content_version,
+      copy.working_copy_base_live_version,
+    ]),
+  );
+}
+
+/** The facts the owner sheet and the owner actions decide by. */
+export interface OwnerFacts {
+  readonly status: string;
+  readonly isLive: boolean;
+  readonly hasUnpublishedChanges: boolean;
+  readonly isReviewPending: boolean;
+  readonly canPublishPrivate: boolean;
+  readonly canSubmit: boolean;
+}
+
+export function ownerFactsOf(detail: unknown, openedWith: string | null = null): OwnerFacts {
+  const map = mapOf(detail);
+  const status = pagePublishStatus(map, openedWith);
+  const isLive = isLivePublishStatus(status);
+  const copyStatus = workingCopyStatusOf(map);
+  const hasUnpublishedChanges =
+    typeof map.has_unpublished_changes === 'boolean'
+      ? map.has_unpublished_changes
+      : isLive && (copyStatus === 'draft' || copyStatus === 'rejected');
+  const isReviewPending =
+    copyStatus === 'review' ||
+    copyStatus === 'review_private' ||
+    status === 'review' ||
+    status === 'review_private';
+  return {
+    status,
+    isLive,
+    hasUnpublishedChanges,
+    isReviewPending,
+    canPublishPrivate: status === 'private' && !hasUnpublishedChanges,
+    canSubmit: status === 'draft' || ((isLive || status === 'private') && hasUnpublishedChanges),
+  };
+}
+
+export type OwnerAction =
+  | 'takeCharacterOffline'
+  | 'publishPrivateCharacter'
+  | 'withdrawPendingReview'
+  | 'submitCharacterChanges'
+  | 'deleteOwnCharacter'
+  | 'editOwnCharacter';
+
+export type OwnerRowLabel = 'take_offline' | 'publish' | 'withdraw' | 'submit_review' | 'delete' | 'edit';
+
+export interface OwnerRow {
+  readonly action: OwnerAction;
+  readonly label: OwnerRowLabel;
+  readonly destructive: boolean;
+}
+
+/** The owner sheet's rows, in order, for the facts of the character now. */
+export function ownerSheetRows(facts: OwnerFacts): OwnerRow[] {
+  const rows: OwnerRow[] = [];
+  const row = (action: OwnerAction, label: OwnerRowLabel, destructive = false) =>
+    rows.push({ action, label, destructive });
+  if (facts.isLive) row('takeCharacterOffline', 'take_offline');
+  if (facts.canPublishPrivate) row('publishPrivateCharacter', 'publish');
+  if (facts.isReviewPending) row('withdrawPendingReview', 'withdraw');
+  if (facts.canSubmit) row('submitCharacterChanges', facts.isLive ? 'submit_review' : 'publish');
+  row('deleteOwnCharacter', 'delete', true);
+  row('editOwnCharacter', 'edit');
+  return rows;
+}
+
+/** A submit's answer applied over the map: its status, or "review" for a character not yet live. */
+export function applySubmitResult(detail: JsonMap, data: unknown, statusBefore: string): JsonMap {
+  const copy: JsonMap = { ...detail };
+  const answer = mapOf(data);
+  const status = jsonTrimmedString(answer.publish_status);
+  if (status !== '') copy.publish_status = status;
+  else if (!isLivePublishStatus(statusBefore)) copy.publish_status = 'review';
+  const copyStatus = workingCopyStatusFromAnswer(answer);
+  if (copyStatus !== '') copy.working_copy_status = copyStatus;
+  return copy;
+}
+
+function workingCopyStatusFromAnswer(answer: JsonMap): string {
+  return Object.hasOwn(answer, 'working_copy_status')
+    ? jsonTrimmedString(answer.working_copy_status)
+    : jsonTrimmedString(mapOf(answer.working_copy).status);
+}
+
+/** A withdrawal's answer applied over the map, the working copy's status in both of its places. */
+export function applyWithdrawResult(detail: JsonMap, data: unknown): JsonMap {
+  const copy: JsonMap = { ...detail };
+  const answer = mapOf(data);
+  const status = jsonTrimmedString(answer.publish_status);
+  if (status !== '') copy.publish_status = status;
+  const copyStatus = workingCopyStatusFromAnswer(answer);
+  if (copyStatus !== '') {
+    copy.working_copy_status = copyStatus;
+    const workingCopy = mapOf(copy.working_copy);
+    if (Object.keys(workingCopy).length > 0) {
+      copy.working_copy = { ...workingCopy, status: copyStatus, working_copy_status: copyStatus };
+    }
+  }
+  return copy;
+}
+
+/** The editor's route for a character, its id as one path segment. */
+export function characterEditRoutePath(id: string): string {
+  return `/creation/character/edit/${encodeURIComponent(id)}`;
+}

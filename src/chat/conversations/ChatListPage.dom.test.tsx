@@ -1,0 +1,139 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { describe, expect, it } from 'vitest';
+import type { JsonMap } from '../../core/readers';
+import { createServiceStore } from '../../core/store';
+import { AppLocalizationsEn } from '../../core/strings/appLocalizations';
+import { ApiResponse } from '../../data/http/apiResponse';
+import { ApiMemoryCache, ConversationListFreshness } from '../../data/stores/apiMemoryCache';
+import { createFakePlatform } from '../../platform/fake';
+import { FakePreferences } from '../../platform/preferences/fake';
+import { mountTestRoot } from '../../test/domRoot';
+import { createTestKit, withKit } from '../../test/kit';
+import { ChatListRefreshSignal, ConversationMenuSignal } from '../chatListRefresh';
+import { ChatListPage } from './ChatListPage';
+import { ConversationListModel } from './conversationListModel';
+import { type ConversationScreens, ConversationScreensProvider } from './conversationScreens';
+import { MessagesTab } from './MessagesTab';
+
+const dom = mountTestRoot();
+
+function renderPage(answers: Array<{ code: number; list?: unknown[] }>, staleChecks: string[] = []) {
+  const platform = createFakePlatform();
+  const en = new AppLocalizationsEn();
+  const next = () => answers.shift() ?? { code: 0, list: [] };
+  const reply = (answer: { code: number; list?: unknown[] }) =>
+    Promise.resolve(
+      new ApiResponse<JsonMap>(answer.code, 'down', answer.code === 0 ? { list: answer.list ?? [] } : null),
+    );
+  const screens: ConversationScreens = {
+    createListModel: () =>
+      new ConversationListModel({
+        api: { fetchConversations: () => reply(next()), fetchGroups: () => reply({ code: 0 }) },
+        freshness: new ConversationListFreshness({ clock: platform.clock }),
+        memoryCache: new ApiMemoryCache({ clock: platform.clock }),
+        preferences: new FakePreferences(),
+        clock: platform.clock,
+        currentUserId: () => 'u1',
+        strings: () => en,
+        snackBar: { showSuccess: () => undefined, showError: () => undefined },
+        confirmRemove: async () => true,
+        log: () => undefined,
+        actionLog: () => undefined,
+      }),
+    liveEvents: { subscribe: () => () => undefined },
+    refreshSignal: new ChatListRefreshSignal(),
+    menuSignal: new ConversationMenuSignal(),
+    refreshChatListIfStale: () => staleChecks.push('checked'),
+    session: createServiceStore({ isSignedIn: true, profile: { userId: 'u1' } }),
+    circleGroupChatPath: (id) => `/circles/groups/${id}`,
+    later: (delayMs, callback) => {
+      const handle = platform.clock.setTimeout(callback, delayMs);
+      return () => platform.clock.clearTimeout(handle);
+    },
+  };
+  const kit = createTestKit(platform);
+  const render = (searchQuery: string) =>
+    act(() =>
+      dom.root.render(
+        withKit(
+          kit,
+          <ConversationScreensProvider screens={screens}>
+            <ChatListPage searchQuery={searchQuery} />
+          </ConversationScreensProvider>,
+        ),
+      ),
+    );
+  const settle = () =>
+    act(async () => {
+      for (let turn = 0; turn < 10; turn += 1) await Promise.resolve();
+      platform.clock.advance(20);
+    });
+  const renderTab = () =>
+    act(() =>
+      dom.root.render(
+        withKit(
+          kit,
+          <ConversationScreensProvider screens={screens}>
+            <MessagesTab tab={1} CirclesPage={() => <div data-testid="circles-page" />} />
+          </ConversationScreensProvider>,
+        ),
+      ),
+    );
+  return { render, renderTab, settle };
+}
+
+const shown = (testId: string) => dom.container.querySelector(`[data-testid="${testId}"]`);
+
+describe('ChatListPage', () => {
+  it('shows the spinner, then the failure view with retry, then the empty text', async () => {
+    const page = renderPage([{ code: 5000 }, { code: 0, list: [] }]);
+    page.render('');
+    expect(shown('loading-view')).not.toBeNull();
+    await page.settle();
+    expect(shown('chat-list-failure')?.textContent).toContain('Load failed');
+    const retry = shown('chat-list-failure')?.querySelector('button');
+    await act(async () => retry?.dispatchEvent(new MouseEvent('click', { bubbles: true })));
+    await page.settle();
+    expect(shown('chat-list-empty')?.textContent).toBe('No conversations');
+  });
+
+  it('says there are no conversations when the search matches no title', async () => {
+    const page = renderPage([
+      {
+        code: 0,
+        list: [{ peer_id: 'npc_a', nickname: 'Luna', peer_type: 'npc', last_message: { content: 'hi' } }],
+      },
+    ]);
+    page.render('zzz');
+    await page.settle();
+    expect(shown('chat-list-empty')?.textContent).toBe('No conversations');
+  });
+});
+
+describe('MessagesTab', () => {
+  it('checks the list’s staleness when Messages is tapped again or comes back, and clears the search on Circles', async () => {
+    const checks: string[] = [];
+    const page = renderPage([{ code: 0, list: [] }], checks);
+    page.renderTab();
+    await page.settle();
+    const tap = (testId: string) =>
+      act(() => shown(testId)?.dispatchEvent(new MouseEvent('click', { bubbles: true })));
+    const search = () => dom.container.querySelector<HTMLInputElement>('[data-testid="messages-search"]');
+    await tap('ui_message_tab_chat');
+    expect(checks).toEqual(['checked']);
+    act(() => {
+      const input = search();
+      if (!input) throw new Error('the search bar shows');
+      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set?.call(input, 'luna');
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    expect(search()?.value).toBe('luna');
+    await tap('ui_message_tab_circle');
+    expect(shown('ui_message_root')?.getAttribute('data-tab')).toBe('2');
+    expect(search()).toBeNull();
+    await tap('ui_message_tab_chat');
+    expect(checks).toEqual(['checked', 'checked']);
+    expect(search()?.value).toBe('');
+  });
+});

@@ -1,0 +1,222 @@
+// The conversation list: rows of private chats and circle group chats, the loading, failure and empty
+// states, a title filter, opening a conversation and the long-press menu to pin or remove one.
+
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { Virtuoso } from 'react-virtuoso';
+import type { ReadableStore } from '../../core/store';
+import { useNavigator, useStrings } from '../../ui/kitContext';
+import { AppFailureState, LoadingView } from '../../ui/states/States';
+import { chatRoutePath } from '../routes';
+import { ConversationRow, ConversationSwipeActions } from './ConversationRow';
+import type { ConversationListModel } from './conversationListModel';
+import { conversationMenuPosition } from './conversationMenu';
+import { useConversationScreens } from './conversationScreens';
+import type { ConversationSummary } from './conversationSummary';
+import './conversationList.css';
+
+interface OpenMenu {
+  row: ConversationSummary;
+  left: number;
+  top: number;
+}
+
+/** The rows whose title holds the search text, in any letter case. */
+export function filterConversations(
+  rows: readonly ConversationSummary[],
+  searchQuery: string,
+): readonly ConversationSummary[] {
+  const query = searchQuery.toLowerCase();
+  if (query === '') return rows;
+  return rows.filter((row) => row.title.toLowerCase().includes(query));
+}
+
+/**
+ * The model's state, re-rendered at most once a frame: a burst of live events changes the rows many
+ * times a frame, and only the last of them needs painting.
+ */
+function useCoalescedState<T>(
+  store: ReadableStore<T>,
+  later: (delayMs: number, callback: () => void) => () => void,
+): T {
+  const [state, setState] = useState(() => store.getState());
+  useEffect(() => {
+    let cancel: (() => void) | null = null;
+    setState(store.getState());
+    const stop = store.subscribe(() => {
+      cancel ??= later(FRAME_MS, () => {
+        cancel = null;
+        setState(store.getState());
+      });
+    });
+    return () => {
+      stop();
+      cancel?.();
+    };
+  }, [store, later]);
+  return state;
+}
+
+const FRAME_MS = 16;
+
+/** The top safe inset, read from the CSS environment through a probe. */
+function safeTopInset(probe: HTMLElement | null): number {
+  if (!probe) return 0;
+  return Number.parseFloat(getComputedStyle(probe).paddingTop) || 0;
+}
+
+function ListFooter() {
+  return <div style={{ height: 152 }} />;
+}
+
+export function ChatListPage({ searchQuery }: { searchQuery: string }) {
+  const screens = useConversationScreens();
+  const strings = useStrings();
+  const navigator = useNavigator();
+  const [model] = useState<ConversationListModel>(() => screens.createListModel());
+  const state = useCoalescedState(model.state, screens.later);
+  const [menu, setMenu] = useState<OpenMenu | null>(null);
+  const probe = useRef<HTMLDivElement>(null);
+
+  const closeConversationMenu = useCallback(() => setMenu(null), []);
+
+  useEffect(() => {
+    model.loadChatListLocalState();
+    void model.loadConversations();
+    const stopEvents = screens.liveEvents.subscribe((event) => model.onLiveEvent(event));
+    let refreshValue = screens.refreshSignal.value;
+    const stopRefresh = screens.refreshSignal.state.subscribe(({ value }) => {
+      if (value === refreshValue) return;
+      refreshValue = value;
+      model.onRefreshSignal();
+    });
+    let menuValue = screens.menuSignal.value;
+    const stopMenu = screens.menuSignal.state.subscribe(({ value }) => {
+      if (value === menuValue) return;
+      menuValue = value;
+      setMenu(null);
+    });
+    return () => {
+      stopEvents();
+      stopRefresh();
+      stopMenu();
+      model.dispose();
+    };
+  }, [model, screens]);
+
+  const openConversation = useCallback(
+    async (row: ConversationSummary) => {
+      setMenu(null);
+      model.conversationOpened(row);
+      const closed = row.isGroup
+        ? navigator.push(screens.circleGroupChatPath(row.id), {
+            channelName: row.title,
+            unreadCount: row.unreadCount,
+            latestSequence: row.lastSequence,
+          })
+        : navigator.push(chatRoutePath(row.id), {
+            contactName: row.title,
+            contactAvatar: row.avatarUrl,
+            worldId: row.worldId,
+            conversationKey: row.conversationKey,
+            isNpc: row.isNpc,
+            canSendMessage: row.canSendMessage,
+          });
+      await closed;
+      await model.conversationClosed(row);
+    },
+    [model, navigator, screens],
+  );
+
+  const openRow = useCallback((row: ConversationSummary) => void openConversation(row), [openConversation]);
+
+  const showConversationMenu = useCallback((row: ConversationSummary, box: DOMRect) => {
+    const root = document.documentElement;
+    const position = conversationMenuPosition(box, {
+      width: root.clientWidth,
+      height: root.clientHeight,
+      safeTop: safeTopInset(probe.current),
+    });
+    setMenu({ row, ...position });
+  }, []);
+
+  const shown = useMemo(() => filterConversations(state.rows, searchQuery), [state.rows, searchQuery]);
+
+  let body: React.ReactNode;
+  if (state.loading && shown.length === 0) {
+    body = <LoadingView size={32} />;
+  } else if (state.error && state.rows.length === 0) {
+    body = (
+      <AppFailureState
+        variant="fullPage"
+        title={strings.t('chat_list_load_failed')}
+        alignment="center"
+        padding="0 20px 80px"
+        onAction={() => void model.loadConversations({ showLoading: true })}
+        testId="chat-list-failure"
+      />
+    );
+  } else if (shown.length > 0) {
+    body = (
+      <Virtuoso
+        className="conv-list__scroller"
+        data={shown}
+        computeItemKey={(_index, row) => `${row.isGroup ? 'g' : 'p'}:${row.id}`}
+        components={{ Footer: ListFooter }}
+        onScroll={closeConversationMenu}
+        itemContent={(_index, row) => (
+          <ConversationRow
+            row={row}
+            onOpen={openRow}
+            onLongPress={showConversationMenu}
+            later={screens.later}
+          />
+        )}
+      />
+    );
+  } else {
+    body = (
+      <div className="conv-list__empty" data-testid="chat-list-empty">
+        {strings.t('chat_list_empty')}
+      </div>
+    );
+  }
+
+  return (
+    <div className="conv-list" data-testid="chat-list-page">
+      <div ref={probe} className="conv-list__safe-probe" aria-hidden />
+      {body}
+      {menu
+        ? createPortal(
+            // The layer sits in the page's React tree: its touches must not reach the pager, which
+            // would close the menu under the finger.
+            <div
+              className="conv-menu"
+              data-testid="conversation-menu-layer"
+              onPointerDown={(event) => event.stopPropagation()}
+            >
+              <div
+                className="conv-menu__barrier"
+                data-testid="conversation-menu-barrier"
+                onPointerDown={closeConversationMenu}
+              />
+              <div className="conv-menu__place" style={{ left: menu.left, top: menu.top }}>
+                <ConversationSwipeActions
+                  row={menu.row}
+                  onDelete={() => {
+                    setMenu(null);
+                    void model.removeConversationFromList(menu.row);
+                  }}
+                  onTogglePin={() => {
+                    setMenu(null);
+                    void model.togglePinConversation(menu.row);
+                  }}
+                />
+              </div>
+            </div>,
+            document.body,
+          )
+        : null}
+    </div>
+  );
+}

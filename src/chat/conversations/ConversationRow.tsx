@@ -1,0 +1,182 @@
+import { memo, type PointerEvent, type ReactNode, useEffect, useRef } from 'react';
+import { PillTextButton } from '../../ui/forms/FormPieces';
+import { Icon } from '../../ui/icons/Icon';
+import { CachedRemoteImage } from '../../ui/images/RemoteImage';
+import { useStrings } from '../../ui/kitContext';
+import { badgeText } from '../../ui/rows/rowText';
+import { cssColor } from '../../ui/theme/color';
+import { SURFACE_TONES } from '../../ui/theme/palette';
+import { borderedCardDecoration } from '../../ui/theme/shortcuts';
+import { MENU_HEIGHT, MENU_WIDTH } from './conversationMenu';
+import type { ConversationSummary } from './conversationSummary';
+
+const dark = SURFACE_TONES.dark;
+const LONG_PRESS_MS = 500;
+/** Movement that turns a press into a scroll or a swipe. */
+const PRESS_SLOP = 10;
+
+function ConversationAvatar({ row }: { row: ConversationSummary }) {
+  const icon = (name: 'person' | 'group') => (
+    <Icon name={name} size={28} color={cssColor(dark.textTertiary)} />
+  );
+  let face: ReactNode;
+  if (row.avatarUrl.startsWith('http')) {
+    face = (
+      <CachedRemoteImage
+        url={row.avatarUrl}
+        fit="cover"
+        width={52}
+        height={52}
+        scene="chat_list_avatar"
+        errorBuilder={() => icon('person')}
+      />
+    );
+  } else if (row.isGroup) {
+    face = icon('group');
+  } else if (row.avatarUrl.trim() === '') {
+    face = icon('person');
+  } else {
+    face = <span className="conv-row__emoji">{row.avatarUrl}</span>;
+  }
+  const badge = badgeText(row.unreadCount);
+  return (
+    <div className="conv-row__avatar">
+      <div className="conv-row__face">{face}</div>
+      {badge ? (
+        <span className="conv-row__badge" data-testid="conversation-badge">
+          {badge}
+        </span>
+      ) : null}
+    </div>
+  );
+}
+
+export interface ConversationRowProps {
+  row: ConversationSummary;
+  onOpen(row: ConversationSummary): void;
+  onLongPress(row: ConversationSummary, box: DOMRect): void;
+  later(delayMs: number, callback: () => void): () => void;
+}
+
+/** One conversation: avatar with its unread badge, title and time, the last message. */
+export const ConversationRow = memo(function ConversationRow({
+  row,
+  onOpen,
+  onLongPress,
+  later,
+}: ConversationRowProps) {
+  const element = useRef<HTMLButtonElement>(null);
+  const cancelPress = useRef<(() => void) | null>(null);
+  const pressed = useRef(false);
+  const stopTimer = () => {
+    cancelPress.current?.();
+    cancelPress.current = null;
+  };
+  const start = useRef<{ x: number; y: number; pointerId: number } | null>(null);
+  const onPointerDown = (event: PointerEvent) => {
+    if (event.button !== 0) return;
+    pressed.current = false;
+    stopTimer();
+    start.current = { x: event.clientX, y: event.clientY, pointerId: event.pointerId };
+    cancelPress.current = later(LONG_PRESS_MS, () => {
+      cancelPress.current = null;
+      const box = element.current?.getBoundingClientRect();
+      if (!box) return;
+      pressed.current = true;
+      onLongPress(row, box);
+    });
+  };
+  const onPointerMove = (event: PointerEvent) => {
+    const from = start.current;
+    if (!from || from.pointerId !== event.pointerId) return;
+    if (Math.hypot(event.clientX - from.x, event.clientY - from.y) > PRESS_SLOP) {
+      stopTimer();
+      start.current = null;
+    }
+  };
+  const onPointerEnd = () => {
+    stopTimer();
+    start.current = null;
+  };
+  useEffect(
+    () => () => {
+      cancelPress.current?.();
+      cancelPress.current = null;
+    },
+    [],
+  );
+  const unread = row.unreadCount > 0;
+  return (
+    <button
+      type="button"
+      ref={element}
+      className="conv-row"
+      data-testid="conversation-row"
+      data-id={row.id}
+      data-group={row.isGroup || undefined}
+      data-pinned={row.isPinned || undefined}
+      onContextMenu={(event) => event.preventDefault()}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+      onClick={() => {
+        // A long press has shown the menu: its release opens nothing.
+        if (pressed.current) pressed.current = false;
+        else onOpen(row);
+      }}
+    >
+      <ConversationAvatar row={row} />
+      <div className="conv-row__text">
+        <div className="conv-row__first">
+          <span className="conv-row__title" style={{ fontWeight: unread ? 600 : 400 }}>
+            {row.title}
+          </span>
+          <span className="conv-row__time">{row.timeLabel}</span>
+        </div>
+        <div className={unread ? 'conv-row__message conv-row__message--unread' : 'conv-row__message'}>
+          {row.lastMessage}
+        </div>
+      </div>
+    </button>
+  );
+});
+
+/** The long-press menu: Delete on the left, Pin or Unpin on the right. */
+export function ConversationSwipeActions({
+  row,
+  onDelete,
+  onTogglePin,
+}: {
+  row: ConversationSummary;
+  onDelete(): void;
+  onTogglePin(): void;
+}) {
+  const strings = useStrings();
+  const decoration = borderedCardDecoration(dark.border, dark.barBackground, 8);
+  return (
+    <div
+      className="conv-menu__bar"
+      data-testid="conversation-menu"
+      style={{ ...decoration, width: MENU_WIDTH, height: MENU_HEIGHT }}
+    >
+      <div className="conv-menu__half conv-menu__half--left">
+        <PillTextButton
+          label={strings.t('chat_list_delete')}
+          color={cssColor(dark.error)}
+          radius={8}
+          onTap={onDelete}
+        />
+      </div>
+      <span className="conv-menu__divider" />
+      <div className="conv-menu__half conv-menu__half--right">
+        <PillTextButton
+          label={strings.t(row.isPinned ? 'chat_list_unpin' : 'chat_list_pin')}
+          color={cssColor(dark.textPrimary)}
+          radius={8}
+          onTap={onTogglePin}
+        />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,359 @@
+import { describe, expect, it } from 'vitest';
+import type { JsonMap } from '../../core/readers';
+import { AppLocalizationsEn } from '../../core/strings/appLocalizations';
+import { ApiResponse } from '../../data/http/apiResponse';
+import { ApiMemoryCache, ConversationListFreshness } from '../../data/stores/apiMemoryCache';
+import { FakeClock } from '../../platform/clock/fake';
+import { FakePreferences } from '../../platform/preferences/fake';
+import type { ChatListApi } from './chatListApi';
+import { ConversationListModel } from './conversationListModel';
+import { hiddenConversationKeysKey, pinnedConversationKeysKey } from './conversationRows';
+
+const en = new AppLocalizationsEn();
+const T0 = Date.UTC(2026, 5, 15, 12);
+
+type Answer = { code: number; message?: string; list?: unknown[] };
+
+function listApi() {
+  const answers = {
+    private: { code: 0, list: [] } as Answer,
+    groups: { code: 0, list: [] } as Answer,
+  };
+  let calls = 0;
+  const reply = (answer: Answer) =>
+    Promise.resolve(
+      new ApiResponse<JsonMap>(
+        answer.code,
+        answer.message ?? '',
+        answer.code === 0 ? { list: answer.list ?? [] } : null,
+      ),
+    );
+  const api: ChatListApi = {
+    fetchConversations: () => {
+      calls += 1;
+      return reply(answers.private);
+    },
+    fetchGroups: () => reply(answers.groups),
+  };
+  return { api, answers, calls: () => calls };
+}
+
+function setUp(options: { stored?: Record<string, string>; userId?: string } = {}) {
+  const clock = new FakeClock(T0);
+  const preferences = new FakePreferences(options.stored);
+  const { api, answers, calls } = listApi();
+  const freshness = new ConversationListFreshness({ clock });
+  const memoryCache = new ApiMemoryCache({ clock });
+  const snacks: string[] = [];
+  const logs: string[] = [];
+  const pendingRemoved: string[][] = [];
+  let confirmAnswer: boolean | undefined = true;
+  const userId = options.userId ?? 'u1';
+  const model = new ConversationListModel({
+    api,
+    freshness,
+    memoryCache,
+    preferences,
+    clock,
+    currentUserId: () => userId,
+    strings: () => en,
+    removePendingChats: async (ids) => {
+      pendingRemoved.push([...ids]);
+    },
+    snackBar: {
+      showSuccess: (text) => snacks.push(`ok:${text}`),
+      showError: (text) => snacks.push(`error:${text}`),
+    },
+    confirmRemove: async () => confirmAnswer,
+    log: (line) => logs.push(line),
+    actionLog: (line) => logs.push(line),
+  });
+  return {
+    model,
+    clock,
+    preferences,
+    answers,
+    calls,
+    freshness,
+    snacks,
+    logs,
+    pendingRemoved,
+    refuse: () => {
+      confirmAnswer = false;
+    },
+  };
+}
+
+const npc = (id: string, sentAt: number, extra: JsonMap = {}) => ({
+  conversation_id: `conv_${id}`,
+  peer_id: id,
+  peer_type: 'npc',
+  nickname: id,
+  last_message: { content: `from ${id}`, sent_at: sentAt },
+  ...extra,
+});
+
+const ids = (model: ConversationListModel) => model.rows.map((row) => row.id);
+
+describe('ConversationListModel loading', () => {
+  it('shows both lists merged and ordered, skipping what is no row, and stores them in the page cache', async () => {
+    const s = setUp();
+    s.answers.private.list = [
+      npc('npc_a', T0 - 5000, { world_id: 'w1' }),
+      npc('npc_a', T0 - 1000, { conversation_id: 'conv_a2' }),
+      npc('npc_b', T0 - 30_000),
+      'not a map',
+      { peer_type: 'npc', nickname: 'no id' },
+    ];
+    s.answers.groups.list = [
+      {
+        group_id: 'g1',
+        name: 'Club',
+        circle_id: 'c1',
+        channel_type: 'group',
+        last_message: { sent_at: T0 - 2000 },
+      },
+      { group_id: 'g2', name: 'News', circle_id: 'c1', channel_type: 'announcement' },
+    ];
+    await s.model.loadConversations();
+    expect(s.model.rows.map((row) => row.conversationKey)).toEqual(['conv_a2', 'group:g1', 'conv_npc_b']);
+    expect(s.model.state.getState()).toMatchObject({ loading: false, error: false });
+    expect(s.logs).toContain('多存档重复会话已合并 dropped=1');
+    expect(s.logs).toContain('会话已同步 private=5 circle_groups=1');
+    expect(s.freshness.needsRefresh).toBe(false);
+
+    // Within 45 s the page cache answers alone, its labels brought up to now; after that the network
+    // is asked again.
+    s.clock.advance(40_000);
+    await s.model.loadConversations();
+    expect(s.calls()).toBe(1);
+    expect(s.model.rows.map((row) => row.timeLabel)).toEqual(['Just now', 'Just now', '1 min ago']);
+    s.clock.advance(5_001);
+    await s.model.loadConversations();
+    expect(s.calls()).toBe(2);
+  });
+
+  it('reads the network again when the list was marked dirty, even with a fresh cache', async () => {
+    const s = setUp();
+    s.answers.private.list = [npc('npc_a', T0)];
+    await s.model.loadConversations();
+    s.freshness.markDirty();
+    await s.model.loadConversations();
+    expect(s.calls()).toBe(2);
+  });
+
+  it('keeps the rows on a failed load and shows the failure only when there is nothing', async () => {
+    const s = setUp();
+    s.answers.private = { code: 5000, message: 'down' };
+    await s.model.loadConversations();
+    expect(s.model.state.getState()).toMatchObject({ rows: [], loading: false, error: true });
+    expect(s.logs).toContain('会话读取失败 private=down groups=');
+
+    s.answers.private = { code: 0, list: [npc('npc_a', T0)] };
+    await s.model.loadConversations();
+    s.answers.groups = { code: 5000, message: 'groups down' };
+    await s.model.loadConversations({ skipCache: true });
+    expect(s.model.state.getState()).toMatchObject({ loading: false, error: false });
+    expect(ids(s.model)).toEqual(['npc_a']);
+  });
+
+  it('hides the user’s removed chats and marks their pinned ones, per user', async () => {
+    const s = setUp({
+      stored: {
+        [hiddenConversationKeysKey('u1')]: JSON.stringify(['npc_gone|999999999999999', 'npc_b']),
+        [pinnedConversationKeysKey('u1')]: JSON.stringify(['npc_old', '  ']),
+        [pinnedConversationKeysKey('anonymous')]: JSON.stringify(['npc_b']),
+      },
+    });
+    await s.preferences.load();
+    s.answers.private.list = [npc('npc_gone', T0), npc('npc_old', T0 - 90_000), npc('npc_new', T0)];
+    s.model.loadChatListLocalState();
+    await s.model.loadConversations();
+    expect(s.model.rows.map((row) => [row.id, row.isPinned])).toEqual([
+      ['npc_old', true],
+      ['npc_new', false],
+    ]);
+  });
+});
+
+describe('ConversationListModel live events', () => {
+  async function loaded() {
+    const s = setUp();
+    s.answers.private.list = [npc('npc_a', T0 - 60_000), npc('npc_b', T0 - 1000)];
+    s.answers.groups.list = [
+      {
+        group_id: 'g1',
+        name: 'Club',
+        circle_id: 'c1',
+        channel_type: 'group',
+        last_message: { sent_at: T0 - 500 },
+      },
+    ];
+    await s.model.loadConversations();
+    return s;
+  }
+
+  it('moves the row up with the message and one more unread; a repeat changes nothing', async () => {
+    const s = await loaded();
+    const event = {
+      type: 'chat.npc_message',
+      data: {
+        npc_id: 'npc_a',
+        conversation_id: 'conv_npc_a',
+        message_id: 'm1',
+        content: 'Hello',
+        sent_at: T0,
+      },
+    };
+    expect(s.model.applyRealtimeToConversations(event)).toBe(true);
+    expect(s.model.rows[0]).toMatchObject({
+      id: 'npc_a',
+      lastMessage: 'Hello',
+      unreadCount: 1,
+      lastMessageId: 'm1',
+    });
+    const before = s.model.rows;
+    expect(s.model.applyRealtimeToConversations(event)).toBe(true);
+    expect(s.model.rows).toBe(before);
+    expect(s.pendingRemoved).toEqual([['npc_a']]);
+  });
+
+  it.each([
+    ['a character without a row or a name', 'chat.npc_message', { npc_id: 'npc_z', sent_at: T0 }],
+    ['a group without a row', 'group.message', { group_id: 'g9', sent_at: T0 }],
+    ['a group message without a time', 'group.message', { group_id: 'g1', content: 'x' }],
+    ['an event without a target', 'chat.npc_message', { content: 'x' }],
+  ])('asks for a reload on %s', async (_name, type, data) => {
+    const s = await loaded();
+    expect(s.model.applyRealtimeToConversations({ type, data })).toBe(false);
+  });
+
+  it('logs a group message without a time', async () => {
+    const s = await loaded();
+    s.model.applyRealtimeToConversations({ type: 'group.message', data: { group_id: 'g1' } });
+    expect(s.logs).toContain('群消息缺少毫秒时间 group_id=g1');
+  });
+
+  it('starts a row for a named character and reloads without the cache when an event cannot be applied', async () => {
+    const s = await loaded();
+    s.model.applyRealtimeToConversations({
+      type: 'chat.npc_message',
+      data: { npc_id: 'npc_new', npc_name: 'Nova', npc_avatar: '⭐', content: 'Hey', sent_at: T0 },
+    });
+    expect(s.model.rows[0]).toMatchObject({ id: 'npc_new', title: 'Nova', avatarUrl: '⭐', unreadCount: 1 });
+    s.model.onLiveEvent({ type: 'chat.npc_message', data: { npc_id: 'npc_unknown', sent_at: T0 } });
+    await Promise.resolve();
+    expect(s.calls()).toBe(2);
+  });
+
+  it('adds no unread for the user’s own messages or the conversation on screen', async () => {
+    const s = await loaded();
+    s.model.applyRealtimeToConversations({
+      type: 'group.message',
+      data: { group_id: 'g1', sender_id: 'u1', content: 'mine', sent_at: T0, message_id: 'g-1' },
+    });
+    const [first] = s.model.rows;
+    expect(first).toMatchObject({ id: 'g1', lastMessage: 'mine', unreadCount: 0 });
+    const npcB = s.model.rows.find((row) => row.id === 'npc_b');
+    if (!npcB) throw new Error('npc_b is listed');
+    s.model.conversationOpened(npcB);
+    s.model.applyRealtimeToConversations({
+      type: 'chat.npc_message',
+      data: { npc_id: 'npc_b', content: 'seen', sent_at: T0 + 1, message_id: 'm2' },
+    });
+    expect(s.model.rows[0]).toMatchObject({ id: 'npc_b', lastMessage: 'seen', unreadCount: 0 });
+  });
+
+  it('sets a conversation’s unread to 0 on coming back and reads the list without the cache', async () => {
+    const s = setUp();
+    s.answers.private.list = [npc('npc_a', T0, { unread_count: 4 })];
+    await s.model.loadConversations();
+    const [row] = s.model.rows;
+    if (!row) throw new Error('a row is listed');
+    s.model.conversationOpened(row);
+    s.answers.private.list = [npc('npc_a', T0, { unread_count: 0 })];
+    const back = s.model.conversationClosed(row);
+    expect(s.model.rows[0]?.unreadCount).toBe(0);
+    await back;
+    expect(s.calls()).toBe(2);
+  });
+});
+
+describe('ConversationListModel pin and remove', () => {
+  async function loaded() {
+    const s = setUp();
+    s.answers.private.list = [npc('npc_a', T0 - 60_000), npc('npc_b', T0 - 1000), npc('npc_c', T0)];
+    s.model.loadChatListLocalState();
+    await s.model.loadConversations();
+    return s;
+  }
+
+  it('pins on this device, keeps pinned rows ordered by time and unpins back into place', async () => {
+    const s = await loaded();
+    const row = (id: string) => {
+      const found = s.model.rows.find((r) => r.id === id);
+      if (!found) throw new Error(`${id} is listed`);
+      return found;
+    };
+    await s.model.togglePinConversation(row('npc_a'));
+    await s.model.togglePinConversation(row('npc_b'));
+    expect(ids(s.model)).toEqual(['npc_b', 'npc_a', 'npc_c']);
+    expect(JSON.parse(s.preferences.stored.get(pinnedConversationKeysKey('u1')) ?? '[]')).toEqual([
+      'conv_npc_a',
+      'conv_npc_b',
+      'npc_a',
+      'npc_b',
+    ]);
+    await s.model.togglePinConversation(row('npc_b'));
+    expect(ids(s.model)).toEqual(['npc_a', 'npc_c', 'npc_b']);
+    expect(s.snacks).toEqual(['ok:Pinned', 'ok:Pinned', 'ok:Unpinned']);
+    expect(s.logs).toContain('[大白话][ChatList] 本地置顶已保存 count=2');
+  });
+
+  it('puts the order back when the pin cannot be saved', async () => {
+    const s = await loaded();
+    s.preferences.failWrites = true;
+    const before = ids(s.model);
+    const oldest = s.model.rows[2];
+    if (!oldest) throw new Error('three rows are listed');
+    const pinning = s.model.togglePinConversation(oldest);
+    expect(ids(s.model)[0]).toBe('npc_a');
+    await pinning;
+    expect(ids(s.model)).toEqual(before);
+    expect(s.model.pinnedKeys.size).toBe(0);
+    expect(s.snacks).toEqual(['error:Pin failed. Try again.']);
+    expect(s.logs.some((line) => line.startsWith('[大白话][ChatList] 本地置顶保存失败 key=conv_npc_a'))).toBe(
+      true,
+    );
+  });
+
+  it('removes after confirmation until the conversation has a newer message', async () => {
+    const s = await loaded();
+    const target = s.model.rows.find((row) => row.id === 'npc_b');
+    if (!target) throw new Error('npc_b is listed');
+    s.refuse();
+    await s.model.removeConversationFromList(target);
+    expect(ids(s.model)).toContain('npc_b');
+
+    const t = setUp();
+    t.answers.private.list = [npc('npc_b', T0 - 1000)];
+    await t.model.loadConversations();
+    const [row] = t.model.rows;
+    if (!row) throw new Error('npc_b is listed');
+    await t.model.removeConversationFromList(row);
+    expect(ids(t.model)).toEqual([]);
+    expect(t.snacks).toEqual(['ok:Removed from chats']);
+    expect(t.pendingRemoved).toEqual([['npc_b', 'conv_npc_b']]);
+
+    // The same message again, or a reload of the same list, keeps it hidden.
+    const old = { npc_id: 'npc_b', npc_name: 'B', content: 'old', sent_at: T0 - 1000 };
+    expect(t.model.applyRealtimeToConversations({ type: 'chat.npc_message', data: old })).toBe(true);
+    await t.model.loadConversations({ skipCache: true });
+    expect(ids(t.model)).toEqual([]);
+
+    const newer = { ...old, content: 'new', sent_at: T0 + 5 };
+    expect(t.model.applyRealtimeToConversations({ type: 'chat.npc_message', data: newer })).toBe(true);
+    expect(t.model.rows[0]).toMatchObject({ id: 'npc_b', lastMessage: 'new' });
+    expect(t.model.hiddenKeys.size).toBe(1);
+  });
+});

@@ -1,0 +1,358 @@
+// The state of the conversation list page: its rows, the hidden and pinned keys of the user on this
+// device, loading from the page cache and the two lists, live events, and the pin and remove actions.
+
+import type { JsonMap } from '../../core/readers';
+import { createServiceStore, type ReadableStore, type StoreApi } from '../../core/store';
+import type { AppLocalizations } from '../../core/strings/appLocalizations';
+import {
+  type ApiMemoryCache,
+  buildRequestCacheKey,
+  type ConversationListFreshness,
+} from '../../data/stores/apiMemoryCache';
+import type { Clock } from '../../platform/clock/types';
+import type { Preferences } from '../../platform/preferences/types';
+import type { ChatListApi } from './chatListApi';
+import {
+  chatListUserScope,
+  decodeHiddenKeys,
+  decodePinnedKeys,
+  encodeHiddenKeys,
+  encodePinnedKeys,
+  hasAnyKey,
+  hiddenConversationKeysKey,
+  mergeDuplicateConversations,
+  pinnedConversationKeysKey,
+  prepareConversationRows,
+  sortConversations,
+  storedList,
+} from './conversationRows';
+import {
+  type ConversationSummary,
+  conversationFromJson,
+  conversationIdentityKeys,
+  formatConversationTime,
+  groupRowJson,
+  isCircleGroupChannel,
+  isConversationList,
+} from './conversationSummary';
+import { realtimeListUpdate } from './realtimeConversations';
+
+export const CONVERSATIONS_CACHE_KEY = buildRequestCacheKey('chat', 'conversations');
+export const CONVERSATIONS_CACHE_MAX_AGE_MS = 300_000;
+export const CONVERSATIONS_CACHE_FRESH_MS = 45_000;
+
+export interface ConversationListState {
+  readonly rows: readonly ConversationSummary[];
+  readonly loading: boolean;
+  readonly error: boolean;
+}
+
+export interface LiveEvent {
+  readonly type: string;
+  readonly data: JsonMap;
+}
+
+export interface ConversationListDeps {
+  api: ChatListApi;
+  freshness: Pick<ConversationListFreshness, 'needsRefresh' | 'markRefreshed' | 'markDirty'>;
+  memoryCache: Pick<ApiMemoryCache, 'lookup' | 'store'>;
+  preferences: Pick<Preferences, 'get' | 'set'>;
+  clock: Pick<Clock, 'now'>;
+  currentUserId: () => string;
+  strings: () => AppLocalizations;
+  /** Takes the chats waiting to be opened whose ids are given out of the pending list. */
+  removePendingChats?: (ids: ReadonlySet<string>) => Promise<void>;
+  snackBar: { showSuccess(text: string): void; showError(text: string): void };
+  confirmRemove: () => Promise<boolean | undefined>;
+  /** Lines under "消息列表". */
+  log: (message: string) => void;
+  /** Lines under "ChatList". */
+  actionLog: (message: string) => void;
+  /** Lets the event loop run between slices of a long list; none reads the list in one go. */
+  yieldToLoop?: () => Promise<void>;
+}
+
+/** Items read between two yields to the event loop. */
+const PARSE_SLICE = 500;
+
+export interface LoadOptions {
+  showLoading?: boolean;
+  skipCache?: boolean;
+}
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+export class ConversationListModel {
+  private readonly store: StoreApi<ConversationListState> = createServiceStore<ConversationListState>({
+    rows: [],
+    loading: true,
+    error: false,
+  });
+  private hidden = new Map<string, number>();
+  private pinned = new Set<string>();
+  private scope = 'anonymous';
+  private shown = true;
+  private openConversationId: string | null = null;
+
+  constructor(private readonly deps: ConversationListDeps) {}
+
+  get state(): ReadableStore<ConversationListState> {
+    return this.store;
+  }
+
+  get rows(): readonly ConversationSummary[] {
+    return this.store.getState().rows;
+  }
+
+  get hiddenKeys(): ReadonlyMap<string, number> {
+    return this.hidden;
+  }
+
+  get pinnedKeys(): ReadonlySet<string> {
+    return this.pinned;
+  }
+
+  /** The page has gone: nothing it started changes the state any more. */
+  dispose(): void {
+    this.shown = false;
+  }
+
+  private set(patch: Partial<ConversationListState>): void {
+    if (this.shown) this.store.setState(patch);
+  }
+
+  loadChatListLocalState(): void {
+    this.scope = chatListUserScope(this.deps.currentUserId());
+    const { preferences, clock } = this.deps;
+    const pinned = decodePinnedKeys(storedList(preferences.get(pinnedConversationKeysKey(this.scope))));
+    const hidden = decodeHiddenKeys(
+      storedList(preferences.get(hiddenConversationKeysKey(this.scope))),
+      clock.now(),
+    );
+    if (!this.shown) return;
+    this.pinned = pinned;
+    this.hidden = hidden;
+  }
+
+  private saveHiddenConversationKeys(): Promise<boolean> {
+    return this.deps.preferences.set(
+      hiddenConversationKeysKey(this.scope),
+      JSON.stringify(encodeHiddenKeys(this.hidden)),
+    );
+  }
+
+  private savePinnedConversationKeys(): Promise<boolean> {
+    return this.deps.preferences.set(
+      pinnedConversationKeysKey(this.scope),
+      JSON.stringify(encodePinnedKeys(this.pinned)),
+    );
+  }
+
+  private storeConversationsInCache(rows: readonly ConversationSummary[] = this.rows): void {
+    this.deps.memoryCache.store(
+      CONVERSATIONS_CACHE_KEY,
+      rows.map((row) => (row.isPinned ? { ...row, isPinned: false } : row)),
+    );
+  }
+
+  private merged(rows: readonly ConversationSummary[]): ConversationSummary[] {
+    const { rows: merged, dropped } = mergeDuplicateConversations(rows);
+    if (dropped > 0) this.deps.log(`多存档重复会话已合并 dropped=${dropped}`);
+    return merged;
+  }
+
+  private prepared(rows: readonly ConversationSummary[]): ConversationSummary[] {
+    const { rows: shown, pruned } = prepareConversationRows(rows, this.hidden, this.pinned);
+    if (pruned) void this.saveHiddenConversationKeys();
+    // Rows from the page cache were labelled when they were stored.
+    const now = this.deps.clock.now();
+    const strings = this.deps.strings();
+    return shown.map((row) => {
+      const timeLabel = formatConversationTime(row.lastActivityAt, now, strings);
+      return timeLabel === row.timeLabel ? row : { ...row, timeLabel };
+    });
+  }
+
+  async loadConversations(options: LoadOptions = {}): Promise<void> {
+    const { showLoading = true, skipCache = false } = options;
+    const { deps } = this;
+    try {
+      if (!skipCache) {
+        const cached = deps.memoryCache.lookup(
+          CONVERSATIONS_CACHE_KEY,
+          CONVERSATIONS_CACHE_MAX_AGE_MS,
+          CONVERSATIONS_CACHE_FRESH_MS,
+          isConversationList,
+        );
+        if (cached.value !== null && cached.value.length > 0) {
+          this.set({ rows: this.prepared(this.merged(cached.value)), loading: false, error: false });
+          if (cached.isFresh && !deps.freshness.needsRefresh) {
+            deps.freshness.markRefreshed();
+            return;
+          }
+        }
+      }
+      if (showLoading) this.set({ loading: true, error: false });
+      const [privateList, groupList] = await Promise.all([
+        deps.api.fetchConversations(),
+        deps.api.fetchGroups(),
+      ]);
+      if (!privateList.isSuccess || !groupList.isSuccess || !privateList.data || !groupList.data) {
+        deps.log(`会话读取失败 private=${privateList.message} groups=${groupList.message}`);
+        this.failed();
+        return;
+      }
+      const privateItems = Array.isArray(privateList.data.list) ? privateList.data.list : [];
+      const groupItems = (Array.isArray(groupList.data.list) ? groupList.data.list : [])
+        .filter(isCircleGroupChannel)
+        .map(groupRowJson);
+      const now = deps.clock.now();
+      const strings = deps.strings();
+      const items = [...privateItems, ...groupItems];
+      const parsed: ConversationSummary[] = [];
+      for (let start = 0; start < items.length; start += PARSE_SLICE) {
+        if (start > 0 && deps.yieldToLoop) await deps.yieldToLoop();
+        for (const item of items.slice(start, start + PARSE_SLICE)) {
+          const row = conversationFromJson(item, now, strings);
+          if (row !== null && row.id !== '') parsed.push(row);
+        }
+      }
+      const merged = this.merged(parsed);
+      if (!this.shown) return;
+      this.storeConversationsInCache(merged);
+      this.set({ rows: this.prepared(merged), loading: false, error: false });
+      deps.freshness.markRefreshed();
+      deps.log(`会话已同步 private=${privateItems.length} circle_groups=${groupItems.length}`);
+    } catch (error) {
+      deps.log(`会话读取异常 error=${errorText(error)}`);
+      this.failed();
+    }
+  }
+
+  private failed(): void {
+    this.set({ loading: false, error: this.rows.length === 0 });
+  }
+
+  /** Applies a live event to the rows; false when the list must be read again instead. */
+  applyRealtimeToConversations(event: LiveEvent): boolean {
+    const { deps } = this;
+    const outcome = realtimeListUpdate(event.type, event.data, {
+      rows: this.rows,
+      hidden: this.hidden,
+      now: deps.clock.now(),
+      strings: deps.strings(),
+      selfUserId: deps.currentUserId(),
+      openConversationId: this.openConversationId,
+    });
+    if (outcome.hiddenChanged) void this.saveHiddenConversationKeys();
+    if (outcome.kind === 'reload') {
+      if (outcome.log !== null) deps.log(outcome.log);
+      return false;
+    }
+    if (outcome.kind === 'unchanged') {
+      if (outcome.repeat) deps.freshness.markRefreshed();
+      return true;
+    }
+    if (!this.shown) return true;
+    const { row } = outcome;
+    const others = this.rows.filter((old) => !(old.id === row.id && old.isGroup === row.isGroup));
+    const rows = sortConversations(this.merged([row, ...others]));
+    this.set({ rows, loading: false });
+    void deps.removePendingChats?.(new Set([outcome.targetId]));
+    deps.freshness.markRefreshed();
+    this.storeConversationsInCache(rows);
+    return true;
+  }
+
+  /** A live event, or a reload when it cannot be applied. */
+  onLiveEvent(event: LiveEvent): void {
+    if (this.applyRealtimeToConversations(event)) return;
+    this.deps.freshness.markDirty();
+    void this.loadConversations({ skipCache: true, showLoading: this.rows.length === 0 });
+  }
+
+  /** The refresh counter changed: read the list again. */
+  onRefreshSignal(): void {
+    if (!this.shown) return;
+    void this.loadConversations({ skipCache: true, showLoading: this.rows.length === 0 });
+  }
+
+  /** A conversation is opened: its messages while it is on screen add no unread. */
+  conversationOpened(row: ConversationSummary): void {
+    this.openConversationId = row.id;
+  }
+
+  /** Back from a conversation: it has been read, and the list is read again without the page cache. */
+  conversationClosed(row: ConversationSummary): Promise<void> {
+    if (this.openConversationId === row.id) this.openConversationId = null;
+    if (!this.shown) return Promise.resolve();
+    const rows = this.rows.map((old) =>
+      old.id === row.id && old.isGroup === row.isGroup && old.unreadCount !== 0
+        ? { ...old, unreadCount: 0 }
+        : old,
+    );
+    this.set({ rows });
+    this.storeConversationsInCache(rows);
+    return this.loadConversations({ showLoading: false, skipCache: true });
+  }
+
+  async togglePinConversation(row: ConversationSummary): Promise<void> {
+    const { deps } = this;
+    const strings = deps.strings();
+    const pin = !row.isPinned;
+    const keys = conversationIdentityKeys(row);
+    const keySet = new Set(keys);
+    const previousRows = this.rows;
+    const previousPinned = new Set(this.pinned);
+    for (const key of keys) {
+      if (pin) this.pinned.add(key);
+      else this.pinned.delete(key);
+    }
+    this.set({
+      rows: sortConversations(
+        this.rows.map((old) => (hasAnyKey(old, keySet) ? { ...old, isPinned: pin } : old)),
+      ),
+    });
+    let failure: string | null = null;
+    try {
+      if (!(await this.savePinnedConversationKeys())) failure = 'the preferences store refused the write';
+    } catch (error) {
+      failure = errorText(error);
+    }
+    if (failure === null) {
+      deps.actionLog(`[大白话][ChatList] 本地置顶已保存 count=${this.pinned.size}`);
+      if (!this.shown) return;
+      deps.snackBar.showSuccess(strings.t(pin ? 'chat_list_pinned' : 'chat_list_unpinned'));
+      this.storeConversationsInCache();
+      return;
+    }
+    deps.actionLog(`[大白话][ChatList] 本地置顶保存失败 key=${row.conversationKey} error=${failure}`);
+    if (!this.shown) return;
+    this.pinned = previousPinned;
+    this.set({ rows: previousRows });
+    this.storeConversationsInCache();
+    void this.savePinnedConversationKeys().catch(() => false);
+    deps.snackBar.showError(strings.t('chat_list_pin_failed'));
+  }
+
+  async removeConversationFromList(row: ConversationSummary): Promise<void> {
+    const { deps } = this;
+    const confirmed = await deps.confirmRemove();
+    if (confirmed !== true || !this.shown) return;
+    const keys = conversationIdentityKeys(row);
+    const keySet = new Set(keys);
+    for (const key of keys) this.hidden.set(key, row.lastActivityAt ?? 0);
+    const rows = this.rows.filter((old) => !hasAnyKey(old, keySet));
+    this.set({ rows });
+    let saved = false;
+    try {
+      saved = await this.saveHiddenConversationKeys();
+    } catch {
+      saved = false;
+    }
+    void deps.removePendingChats?.(keySet);
+    deps.freshness.markRefreshed();
+    this.storeConversationsInCache();
+    if (saved && this.shown) deps.snackBar.showSuccess(deps.strings().t('chat_list_removed'));
+  }
+}

@@ -1,0 +1,165 @@
+// What the list does with its rows: merging the several save slots of one character, hiding and
+// pinning by identity key, the order, and the stored forms of the hidden and pinned keys.
+
+import { type ConversationSummary, conversationIdentityKeys } from './conversationSummary';
+
+export const HIDDEN_CONVERSATION_KEYS = 'chat_list_hidden_conversation_keys_v1';
+export const PINNED_CONVERSATION_KEYS = 'chat_list_local_pinned_conversation_keys_v1';
+
+/** The signed-in user's id trimmed, or "anonymous". */
+export function chatListUserScope(userId: string | null | undefined): string {
+  const id = (userId ?? '').trim();
+  return id === '' ? 'anonymous' : id;
+}
+
+export const hiddenConversationKeysKey = (scope: string) => `${HIDDEN_CONVERSATION_KEYS}:${scope}`;
+export const pinnedConversationKeysKey = (scope: string) => `${PINNED_CONVERSATION_KEYS}:${scope}`;
+
+const textOrder = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/** The pinned set of its stored list: trimmed, blank entries dropped. */
+export function decodePinnedKeys(stored: readonly unknown[]): Set<string> {
+  const keys = new Set<string>();
+  for (const entry of stored) {
+    if (typeof entry !== 'string') continue;
+    const key = entry.trim();
+    if (key !== '') keys.add(key);
+  }
+  return keys;
+}
+
+/**
+ * The hidden map of its stored list ("key|milliseconds"); an entry that does not read as one is hidden
+ * from `now` on.
+ */
+export function decodeHiddenKeys(stored: readonly unknown[], now: number): Map<string, number> {
+  const hidden = new Map<string, number>();
+  for (const entry of stored) {
+    if (typeof entry !== 'string') continue;
+    const text = entry.trim();
+    if (text === '') continue;
+    const bar = text.lastIndexOf('|');
+    if (bar >= 1 && bar < text.length - 1) {
+      const key = text.slice(0, bar).trim();
+      const millis = text.slice(bar + 1).trim();
+      if (key !== '' && /^[+-]?\d+$/.test(millis)) {
+        hidden.set(key, Number.parseInt(millis, 10));
+        continue;
+      }
+    }
+    hidden.set(text, now);
+  }
+  return hidden;
+}
+
+export function encodeHiddenKeys(hidden: ReadonlyMap<string, number>): string[] {
+  return [...hidden].map(([key, at]) => `${key}|${at}`).sort(textOrder);
+}
+
+export function encodePinnedKeys(pinned: ReadonlySet<string>): string[] {
+  return [...pinned]
+    .map((key) => key.trim())
+    .filter((key) => key !== '')
+    .sort(textOrder);
+}
+
+/** The list read from a stored JSON text; an empty list for anything else. */
+export function storedList(text: string | null): unknown[] {
+  if (text === null) return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value : [];
+  } catch {
+    return [];
+  }
+}
+
+const timeOf = (row: ConversationSummary) => row.lastActivityAt ?? 0;
+
+/**
+ * One private row per character and world: of two rows of the same character whose worlds agree (or one
+ * has none) the later one stays, the earlier on a tie. Group rows are never merged.
+ */
+export function mergeDuplicateConversations(rows: readonly ConversationSummary[]): {
+  rows: ConversationSummary[];
+  dropped: number;
+} {
+  const result: Array<ConversationSummary> = [];
+  const positions = new Map<string, number[]>();
+  let dropped = 0;
+  for (const row of rows) {
+    if (row.isGroup) {
+      result.push(row);
+      continue;
+    }
+    const id = row.id.trim();
+    const world = (row.worldId ?? '').trim();
+    const earlier = positions.get(id) ?? [];
+    const match = earlier.find((index) => {
+      const other = result[index];
+      if (!other) return false;
+      const otherWorld = (other.worldId ?? '').trim();
+      return world === '' || otherWorld === '' || world === otherWorld;
+    });
+    if (match === undefined) {
+      positions.set(id, [...earlier, result.length]);
+      result.push(row);
+      continue;
+    }
+    const kept = result[match];
+    if (kept && timeOf(row) > timeOf(kept)) result[match] = row;
+    dropped += 1;
+  }
+  return { rows: result, dropped };
+}
+
+/** Pinned rows first, then the later activity first. */
+export function sortConversations(rows: readonly ConversationSummary[]): ConversationSummary[] {
+  return [...rows].sort((a, b) => {
+    if (a.isPinned !== b.isPinned) return a.isPinned ? -1 : 1;
+    return timeOf(b) - timeOf(a);
+  });
+}
+
+/**
+ * Forgets the hide of every row that has activity after it was hidden; answers whether anything was
+ * forgotten. The map is changed in place.
+ */
+export function pruneHiddenConversations(
+  rows: readonly ConversationSummary[],
+  hidden: Map<string, number>,
+): boolean {
+  if (hidden.size === 0) return false;
+  let removed = false;
+  for (const row of rows) {
+    if (row.lastActivityAt === null) continue;
+    for (const key of conversationIdentityKeys(row)) {
+      const at = hidden.get(key);
+      if (at !== undefined && at < row.lastActivityAt) {
+        hidden.delete(key);
+        removed = true;
+      }
+    }
+  }
+  return removed;
+}
+
+export const hasAnyKey = (
+  row: ConversationSummary,
+  keys: ReadonlySet<string> | ReadonlyMap<string, unknown>,
+) => conversationIdentityKeys(row).some((key) => keys.has(key));
+
+/** The rows to show: hidden ones dropped, pinned ones marked, in order. Prunes `hidden` in place. */
+export function prepareConversationRows(
+  rows: readonly ConversationSummary[],
+  hidden: Map<string, number>,
+  pinned: ReadonlySet<string>,
+): { rows: ConversationSummary[]; pruned: boolean } {
+  const pruned = pruneHiddenConversations(rows, hidden);
+  const visible = hidden.size === 0 ? rows : rows.filter((row) => !hasAnyKey(row, hidden));
+  const shown = visible.map((row) => {
+    const isPinned = pinned.size > 0 && hasAnyKey(row, pinned);
+    return row.isPinned === isPinned ? row : { ...row, isPinned };
+  });
+  return { rows: sortConversations(shown), pruned };
+}

@@ -1,0 +1,46 @@
+// What the conversation list and the messages tab get from the chat feature.
+
+import { createContext, type ReactNode, useContext } from 'react';
+import type { ReadableStore } from '../../core/store';
+import type { ChatListRefreshSignal, ConversationMenuSignal } from '../chatListRefresh';
+import type { ConversationListModel, LiveEvent } from './conversationListModel';
+
+export interface SessionView {
+  isSignedIn: boolean;
+  profile: { userId: string } | null;
+}
+
+export interface ConversationScreens {
+  /** A fresh model for a page that starts. */
+  createListModel(): ConversationListModel;
+  liveEvents: { subscribe(listener: (event: LiveEvent) => void): () => void };
+  refreshSignal: ChatListRefreshSignal;
+  menuSignal: ConversationMenuSignal;
+  /** Bumps the refresh counter when the list is stale. */
+  refreshChatListIfStale(): void;
+  session: ReadableStore<SessionView>;
+  /** The path of a circle's group chat. */
+  circleGroupChatPath(groupId: string): string;
+  /** Runs a callback after a delay on the app's clock; answers the function that cancels it. */
+  later(delayMs: number, callback: () => void): () => void;
+}
+
+const ConversationScreensContext = createContext<ConversationScreens | null>(null);
+
+export function ConversationScreensProvider({
+  screens,
+  children,
+}: {
+  screens: ConversationScreens;
+  children?: ReactNode;
+}) {
+  return (
+    <ConversationScreensContext.Provider value={screens}>{children}</ConversationScreensContext.Provider>
+  );
+}
+
+export function useConversationScreens(): ConversationScreens {
+  const screens = useContext(ConversationScreensContext);
+  if (!screens) throw new Error('useConversationScreens outside the chat feature');
+  return screens;
+}

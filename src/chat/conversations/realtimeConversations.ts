@@ -1,0 +1,119 @@
+// How one live event changes the list: the row it belongs to moves up with the message, or a new row
+// starts; what cannot be applied here asks the page for a reload.
+
+import type { JsonMap } from '../../core/readers';
+import { nonEmptyStringOrNull, textOrEmpty } from '../../core/readers';
+import type { AppLocalizations } from '../../core/strings/appLocalizations';
+import {
+  type ConversationSummary,
+  formatConversationTime,
+  looseIntOf,
+  parseConversationTime,
+} from './conversationSummary';
+
+export type RealtimeListOutcome =
+  /** Nothing to change (a repeat, or a conversation that stays hidden). */
+  | { kind: 'unchanged'; hiddenChanged: boolean; repeat: boolean }
+  /** The row to put in place of the one with its id and kind, or to add. */
+  | { kind: 'row'; row: ConversationSummary; targetId: string; hiddenChanged: boolean }
+  /** The list must be read again; `log` is the line to write about it, if any. */
+  | { kind: 'reload'; log: string | null; hiddenChanged: boolean };
+
+export interface RealtimeListContext {
+  rows: readonly ConversationSummary[];
+  /** Changed in place when an event brings a hidden conversation back. */
+  hidden: Map<string, number>;
+  now: number;
+  strings: AppLocalizations;
+  /** The signed-in user's id: their own messages add no unread. */
+  selfUserId: string;
+  /** The conversation open on screen (its id), whose messages add no unread. */
+  openConversationId: string | null;
+}
+
+const text = (value: unknown) => textOrEmpty(value).trim();
+
+/** The row update of a "group.message", a "chat.npc_message" or (any other type) a user's message. */
+export function realtimeListUpdate(
+  type: string,
+  data: JsonMap,
+  ctx: RealtimeListContext,
+): RealtimeListOutcome {
+  const isGroup = type === 'group.message';
+  const isNpc = type === 'chat.npc_message';
+  const targetId = text(isGroup ? data.group_id : isNpc ? data.npc_id : data.sender_id);
+  if (targetId === '') return { kind: 'reload', log: null, hiddenChanged: false };
+  const eventKeys = isGroup
+    ? [`group:${targetId}`]
+    : [...new Set([targetId, text(data.conversation_id)].filter((key) => key !== ''))];
+  const eventTime = parseConversationTime(data.sent_at);
+
+  let hiddenChanged = false;
+  const hides = eventKeys.map((key) => ctx.hidden.get(key)).filter((at) => at !== undefined);
+  if (hides.length > 0) {
+    const latestHide = Math.max(...hides);
+    if (eventTime === null || latestHide < eventTime) {
+      for (const key of eventKeys) ctx.hidden.delete(key);
+      hiddenChanged = true;
+    } else {
+      // The conversation stays hidden: its message neither shows a row nor counts.
+      return { kind: 'unchanged', hiddenChanged: false, repeat: false };
+    }
+  }
+  if (isGroup && eventTime === null) {
+    return { kind: 'reload', log: `群消息缺少毫秒时间 group_id=${targetId}`, hiddenChanged };
+  }
+  const time = eventTime ?? ctx.now;
+  const content = textOrEmpty(data.content);
+  const messageId = nonEmptyStringOrNull(data.message_id);
+  const name = textOrEmpty(isGroup ? data.group_name : isNpc ? data.npc_name : data.sender_name);
+  const avatar = textOrEmpty(isGroup ? data.group_avatar : isNpc ? data.npc_avatar : data.sender_avatar);
+  const sequence = looseIntOf(data.sequence);
+
+  const existing = ctx.rows.find((row) => row.id === targetId && row.isGroup === isGroup);
+  if (!existing && (isGroup || name === '')) {
+    return { kind: 'reload', log: null, hiddenChanged };
+  }
+  if (existing && messageId !== null && existing.lastMessageId === messageId) {
+    return { kind: 'unchanged', hiddenChanged, repeat: true };
+  }
+  const base: ConversationSummary = existing ?? {
+    id: targetId,
+    conversationKey: isGroup ? `group:${targetId}` : text(data.conversation_id) || targetId,
+    title: name,
+    avatarUrl: avatar,
+    lastMessage: '',
+    timeLabel: '',
+    unreadCount: 0,
+    lastSequence: 0,
+    isNpc,
+    isGroup,
+    isPinned: false,
+    canSendMessage: true,
+    worldId: null,
+    lastActivityAt: null,
+    lastMessageId: null,
+    circleId: nonEmptyStringOrNull(data.circle_id),
+    channelType: nonEmptyStringOrNull(data.channel_type),
+  };
+  const senderId = text(data.sender_id);
+  const ownMessage = senderId !== '' && senderId === ctx.selfUserId.trim();
+  const onScreen = ctx.openConversationId !== null && ctx.openConversationId === targetId;
+  const row: ConversationSummary = {
+    ...base,
+    title: name !== '' ? name : base.title,
+    avatarUrl: avatar !== '' ? avatar : base.avatarUrl,
+    lastMessage: content,
+    timeLabel: formatConversationTime(time, ctx.now, ctx.strings),
+    unreadCount: ownMessage || onScreen ? base.unreadCount : base.unreadCount + 1,
+    lastSequence: sequence >= 1 ? sequence : base.lastSequence,
+    worldId: nonEmptyStringOrNull(data.world_id) ?? base.worldId,
+    circleId: nonEmptyStringOrNull(data.circle_id) ?? base.circleId,
+    channelType: nonEmptyStringOrNull(data.channel_type) ?? base.channelType,
+    isNpc,
+    isGroup,
+    lastActivityAt: time,
+    lastMessageId: messageId,
+  };
+  return { kind: 'row', row, targetId, hiddenChanged };
+}

@@ -1,0 +1,172 @@
+import type { ReactNode } from 'react';
+import { AppToggleSwitch } from '../../../ui/buttons/AppToggleSwitch';
+import { formatHexColor, parseHexColor } from '../../../ui/format/hexColor';
+import { Icon } from '../../../ui/icons/Icon';
+import { useStrings } from '../../../ui/kitContext';
+import { ColorSwatchPicker } from '../../../ui/picker/ColorSwatchPicker';
+import { SheetSurface } from '../../../ui/sheets/SheetSurface';
+import { cssColor } from '../../../ui/theme/color';
+
+function DrawerRow(props: {
+  title: string;
+  subtitle?: string | null;
+  trailing?: ReactNode;
+  enabled?: boolean;
+  testId: string;
+  onTap: () => void;
+}) {
+  const enabled = props.enabled ?? true;
+  const subtitle = (props.subtitle ?? '').trim();
+  return (
+    <button
+      type="button"
+      className="chat-drawer__row"
+      data-testid={props.testId}
+      aria-disabled={enabled ? undefined : true}
+      data-disabled={enabled ? undefined : true}
+      onClick={enabled ? props.onTap : undefined}
+    >
+      <span className="chat-drawer__texts">
+        <span className="chat-drawer__title">{props.title}</span>
+        {subtitle !== '' && (
+          <span className="chat-drawer__subtitle" data-testid={`${props.testId}-subtitle`}>
+            {subtitle}
+          </span>
+        )}
+      </span>
+      {props.trailing ?? <Icon name="chevronRight" size={18} />}
+    </button>
+  );
+}
+
+export interface ChatSettingsDrawerProps {
+  /** The chat's own text colour, else the character's; none shows the blocked swatch. */
+  readonly swatchColor: string | null;
+  readonly textColorHex: string | null;
+  readonly hasMusic: boolean;
+  readonly musicEnabled: boolean;
+  readonly fullScreenReading: boolean;
+  readonly onClose: () => void;
+  readonly onPersona: () => void;
+  readonly onMemory: () => void;
+  readonly onModel: () => void;
+  readonly onFontColor: () => void;
+  readonly onMusic: () => void;
+  readonly onFullScreenReading: () => void;
+  readonly onReport: () => void;
+}
+
+/** The end drawer of a character chat: its settings rows and, at the bottom, the report button. */
+export function ChatSettingsDrawer(props: ChatSettingsDrawerProps) {
+  const strings = useStrings();
+  const swatch = parseHexColor(props.swatchColor);
+  return (
+    <div className="chat-drawer" data-testid="chat-settings-drawer">
+      <button
+        type="button"
+        className="chat-drawer__scrim"
+        aria-label={strings.t('ui_action_close')}
+        onClick={props.onClose}
+      />
+      <aside className="chat-drawer__panel" aria-label={strings.t('chat_settings_title')}>
+        <h2 className="chat-drawer__heading">{strings.t('chat_settings_title')}</h2>
+        <DrawerRow
+          testId="chat-settings-persona"
+          title={strings.t('chat_settings_persona')}
+          onTap={props.onPersona}
+        />
+        <DrawerRow
+          testId="chat-settings-memory"
+          title={strings.t('chat_settings_memory')}
+          onTap={props.onMemory}
+        />
+        <DrawerRow
+          testId="chat-settings-model"
+          title={strings.t('chat_settings_model')}
+          onTap={props.onModel}
+        />
+        <DrawerRow
+          testId="chat-settings-font-color"
+          title={strings.t('chat_settings_font_color')}
+          subtitle={(props.textColorHex ?? '').trim() || strings.t('chat_settings_follow_character')}
+          trailing={
+            <span
+              className="chat-drawer__swatch"
+              data-testid="chat-settings-font-swatch"
+              style={swatch === null ? undefined : { background: cssColor(swatch) }}
+            >
+              {swatch === null && <Icon name="block" size={12} color="var(--color-text-tertiary)" />}
+            </span>
+          }
+          onTap={props.onFontColor}
+        />
+        <DrawerRow
+          testId="chat-settings-music"
+          title={strings.t('chat_settings_music')}
+          enabled={props.hasMusic}
+          trailing={
+            <AppToggleSwitch
+              value={props.hasMusic && props.musicEnabled}
+              testId="chat-settings-music-switch"
+            />
+          }
+          onTap={props.onMusic}
+        />
+        <DrawerRow
+          testId="chat-settings-full-screen"
+          title={strings.t('chat_settings_full_screen')}
+          subtitle={strings.t('chat_settings_full_screen_hint')}
+          trailing={
+            <AppToggleSwitch value={props.fullScreenReading} testId="privateChatFullScreenReadingSwitch" />
+          }
+          onTap={props.onFullScreenReading}
+        />
+        <span className="chat-drawer__spring" />
+        <button
+          type="button"
+          className="kit-icon-button chat-drawer__report"
+          data-testid="chat-settings-report"
+          aria-label={strings.t('chat_settings_report')}
+          title={strings.t('chat_settings_report')}
+          onClick={props.onReport}
+        >
+          <Icon name="warning" size={35} color="#ffffff" />
+        </button>
+      </aside>
+    </div>
+  );
+}
+
+/** The font colour sheet: the kit's colour picker over the chat's colour, "Clear" going back to the theme's. */
+export function FontColorSheet({
+  textColorHex,
+  onClose,
+  onChoose,
+}: {
+  textColorHex: string | null;
+  onClose: () => void;
+  onChoose: (hex: string | null) => void;
+}) {
+  const strings = useStrings();
+  return (
+    <SheetSurface darkFillOpacity={0.86} testId="chat-font-color-sheet">
+      <div className="chat-font-sheet">
+        <div className="chat-font-sheet__header">
+          <h2 className="chat-font-sheet__title">{strings.t('chat_settings_font_color')}</h2>
+          <button
+            type="button"
+            className="kit-icon-button"
+            aria-label={strings.t('ui_action_close')}
+            onClick={onClose}
+          >
+            <Icon name="close" size={22} color="var(--color-text-secondary)" />
+          </button>
+        </div>
+        <ColorSwatchPicker
+          initialColor={parseHexColor(textColorHex)}
+          onConfirm={(color) => onChoose(color === null ? null : formatHexColor(color))}
+        />
+      </div>
+    </SheetSurface>
+  );
+}

@@ -1,0 +1,170 @@
+import { describe, expect, it } from 'vitest';
+import type { JsonMap } from '../../../core/readers';
+import { AppLocalizationsEn } from '../../../core/strings/appLocalizations';
+import { ApiResponse } from '../../../data/http/apiResponse';
+import { FakePreferences } from '../../../platform/preferences/fake';
+import { ChatAppearanceStore, NO_BACKGROUND } from '../../appearance/chatAppearanceStore';
+import { ChatSettingsModel, chatModelLabelOf } from './chatSettingsModel';
+
+const GALLERY = { gallery_images: ['https://img/1.png', 'https://img/2.png'] };
+
+async function modelWith(options: { record?: JsonMap | null; picked?: unknown; isNpc?: boolean } = {}) {
+  const preferences = new FakePreferences();
+  await preferences.load();
+  const snacks: string[] = [];
+  const pushed: { path: string; extra: JsonMap | undefined }[] = [];
+  let panelClosed = 0;
+  const record = options.record === undefined ? GALLERY : options.record;
+  const model = new ChatSettingsModel({
+    chatId: 'npc_1',
+    isNpc: options.isNpc ?? true,
+    isCreatorPreview: false,
+    initialCharacterImageUrl: null,
+    appearance: new ChatAppearanceStore({
+      preferences,
+      files: { exists: async () => false },
+      normalizeRemoteImageUrl: (url) => url,
+    }),
+    characterRecord: () => record,
+    ensureCharacterRecord: async () => record,
+    fetchPlayerPersona: async () => new ApiResponse<JsonMap>(0, '', { persona_source: ' character ' }),
+    fetchChatModels: async () =>
+      new ApiResponse<JsonMap>(0, '', {
+        selected_offering_code: 'b',
+        groups: [{ items: [{ offering_code: 'b', display_name: 'Model B' }] }],
+      }),
+    pushRouteIfOnTop: async (path, extra) => {
+      pushed.push({ path, extra });
+      return options.picked;
+    },
+    showChatUnavailableNotice: async () => false,
+    blockEditWhileReplying: () => false,
+    closeBottomPanel: () => {
+      panelClosed += 1;
+    },
+    isMounted: () => true,
+    snacks: {
+      info: (text) => snacks.push(`info:${text}`),
+      success: (text) => snacks.push(`success:${text}`),
+      error: (text) => snacks.push(`error:${text}`),
+    },
+    strings: () => new AppLocalizationsEn(),
+    log: () => undefined,
+  });
+  return { model, preferences, snacks, pushed, panelClosed: () => panelClosed };
+}
+
+describe('background change', () => {
+  it('opens the picker on the current choice and stores and shows another image', async () => {
+    const { model, preferences, snacks, pushed, panelClosed } = await modelWith({
+      picked: ' https://img/2.png ',
+    });
+    await model.loadChatBackgroundPreference();
+    expect(model.backgroundImage()).toBe('https://img/1.png');
+    await model.changeChatBackground();
+    expect(panelClosed()).toBe(1);
+    expect(pushed[0]).toMatchObject({
+      path: '/chat/npc_1/background',
+      extra: { currentChoice: 'https://img/1.png', title: 'Backdrop' },
+    });
+    expect(model.backgroundImage()).toBe('https://img/2.png');
+    expect(preferences.get('npc_chat_background_path_npc_1')).toBe('https://img/2.png');
+    expect(snacks).toEqual(['success:Chat background changed']);
+    expect(model.snapshot.backgroundPickerOpening).toBe(false);
+  });
+
+  it('turns the background off for "no background"', async () => {
+    const { model, preferences } = await modelWith({ picked: NO_BACKGROUND });
+    await model.changeChatBackground();
+    expect(model.snapshot.backgroundEnabled).toBe(false);
+    expect(model.backgroundImage()).toBe('');
+    expect(preferences.get('npc_chat_background_enabled_npc_1')).toBe('false');
+  });
+
+  it.each([
+    ['a picker closed without a choice', GALLERY, undefined, []],
+    ['a character without images', { gallery_images: [] }, 'x', ['info:No background available']],
+  ])('writes nothing for %s', async (_name, record, picked, snacks) => {
+    const model = await modelWith({ record, picked });
+    await model.model.changeChatBackground();
+    expect(model.preferences.keys()).toEqual([]);
+    expect(model.snacks).toEqual(snacks);
+  });
+
+  it('only closes the panel in a user chat', async () => {
+    const { model, pushed, panelClosed } = await modelWith({ isNpc: false, picked: 'x' });
+    await model.changeChatBackground();
+    expect(pushed).toEqual([]);
+    expect(panelClosed()).toBe(1);
+  });
+});
+
+describe('settings rows', () => {
+  it('stores a font colour and shows it at once; none removes it', async () => {
+    const { model, preferences } = await modelWith();
+    model.applyFontColor('#2E7FE8');
+    expect(model.snapshot.textColorHex).toBe('#2E7FE8');
+    await Promise.resolve();
+    expect(preferences.get('npc_chat_text_color_npc_1')).toBe('#2E7FE8');
+    model.applyFontColor(null);
+    await Promise.resolve();
+    expect(preferences.get('npc_chat_text_color_npc_1')).toBeNull();
+  });
+
+  it('applies a returned persona in place and reads it again for an empty result', async () => {
+    const { model } = await modelWith();
+    model.onPersonaPageClosed({ persona_source: ' creator_default ', nickname: 'x' });
+    expect(model.snapshot.personaSource).toBe('creator_default');
+    model.onPersonaPageClosed(null);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(model.snapshot.personaSource).toBe('character');
+  });
+
+  it('opens model selection with its title and reads the model name again', async () => {
+    const { model, pushed } = await modelWith();
+    await model.openChatModelSelection();
+    expect(pushed[0]).toEqual({
+      path: '/chat-model-selection',
+      extra: { title: 'Choose a chat model', showGlobalHint: true },
+    });
+    expect(model.snapshot.modelDisplayName).toBe('Model B');
+  });
+
+  it.each([
+    [
+      'the first available match',
+      { selected_offering_code: ' a ', groups: [{ items: [{ offering_code: 'a', display_name: ' A ' }] }] },
+      'A',
+    ],
+    [
+      'past an unavailable one',
+      {
+        selected_offering_code: 'a',
+        groups: [
+          { items: [{ offering_code: 'a', display_name: 'X', is_available: false }] },
+          { items: [{ offering_code: 'a', display_name: 'Y' }] },
+        ],
+      },
+      'Y',
+    ],
+    [
+      'a nameless match ends only its group',
+      {
+        selected_offering_code: 'a',
+        groups: [
+          {
+            items: [
+              { offering_code: 'a', display_name: ' ' },
+              { offering_code: 'a', display_name: 'Z' },
+            ],
+          },
+          { items: [{ offering_code: 'a', display_name: 'W' }] },
+        ],
+      },
+      'W',
+    ],
+    ['no selection', { groups: [] }, ''],
+  ])('labels the model by %s', (_name, catalogue, label) => {
+    expect(chatModelLabelOf(catalogue)).toBe(label);
+  });
+});

@@ -1,0 +1,304 @@
+// The character chat's settings beside the screen's state: its background, its text colour, full-screen
+// reading, the chat model's name, the player persona, and the pages the tools panel and the drawer open.
+
+import type { Log } from '../../../core/log/plainLog';
+import { isAbsent, isJsonObject, type JsonMap, rawText } from '../../../core/readers';
+import { createServiceStore, type ReadableStore, type StoreApi } from '../../../core/store';
+import type { AppLocalizations } from '../../../core/strings/appLocalizations';
+import type { ApiResponse } from '../../../data/http/apiResponse';
+import {
+  backgroundCandidatesOf,
+  type ChatAppearanceStore,
+  firstBackgroundImage,
+  NO_BACKGROUND,
+} from '../../appearance/chatAppearanceStore';
+
+/** The background picker's page of a chat; it returns the chosen option and writes nothing. */
+export function chatBackgroundPickerPath(chatId: string): string {
+  return `/chat/${encodeURIComponent(chatId)}/background`;
+}
+
+export interface ChatSettingsState {
+  readonly backgroundEnabled: boolean;
+  readonly backgroundPath: string | null;
+  readonly textColorHex: string | null;
+  readonly fullScreenReading: boolean;
+  readonly modelDisplayName: string;
+  readonly playerPersona: JsonMap | null;
+  readonly personaSource: string;
+  readonly backgroundPickerOpening: boolean;
+  readonly modelSelectionOpening: boolean;
+}
+
+export interface ChatSettingsDependencies {
+  chatId: string;
+  isNpc: boolean;
+  isCreatorPreview: boolean;
+  initialCharacterImageUrl: string | null;
+  appearance: ChatAppearanceStore;
+  /** The character record as the screen holds it now. */
+  characterRecord: () => JsonMap | null;
+  /** The record, fetched first when the screen holds none yet; null when that fails. */
+  ensureCharacterRecord: () => Promise<JsonMap | null>;
+  fetchPlayerPersona: (id: string) => Promise<ApiResponse<JsonMap>>;
+  fetchChatModels: () => Promise<ApiResponse<JsonMap>>;
+  /** Opens a page over the chat while it is on top and answers its result; none otherwise. */
+  pushRouteIfOnTop: (path: string, extra?: JsonMap) => Promise<unknown>;
+  /** Shows the read-only notice of an unavailable chat; true when it was shown. */
+  showChatUnavailableNotice: () => Promise<boolean>;
+  /** A character reply runs: asks the user to wait and answers true. */
+  blockEditWhileReplying: () => boolean;
+  closeBottomPanel: () => void;
+  isMounted: () => boolean;
+  snacks: { info(text: string): void; success(text: string): void; error(text: string): void };
+  strings: () => AppLocalizations;
+  log: Log;
+}
+
+type SettingsTextKey =
+  | 'chat_model_pick_title'
+  | 'chat_model_changed'
+  | 'chat_model_open_failed'
+  | 'chat_tools_backdrop'
+  | 'chat_background_none_available'
+  | 'chat_background_changed'
+  | 'chat_background_failed';
+
+function textOf(value: unknown): string {
+  return isAbsent(value) ? '' : rawText(value).trim();
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The name of the chat's model: the catalogue item of the selected offering code, searched group by
+ * group among the available items; a match without a name ends its group's search only.
+ */
+export function chatModelLabelOf(catalogue: JsonMap): string {
+  const code = textOf(catalogue.selected_offering_code);
+  if (code === '') return '';
+  const groups = Array.isArray(catalogue.groups) ? catalogue.groups : [];
+  for (const group of groups) {
+    const items = isJsonObject(group) && Array.isArray(group.items) ? group.items : [];
+    for (const item of items) {
+      if (!isJsonObject(item) || item.is_available === false) continue;
+      if (textOf(item.offering_code) !== code) continue;
+      const name = textOf(item.display_name);
+      if (name !== '') return name;
+      break;
+    }
+  }
+  return '';
+}
+
+export class ChatSettingsModel {
+  private readonly store: StoreApi<ChatSettingsState> = createServiceStore<ChatSettingsState>({
+    backgroundEnabled: false,
+    backgroundPath: null,
+    textColorHex: null,
+    fullScreenReading: false,
+    modelDisplayName: '',
+    playerPersona: null,
+    personaSource: 'global',
+    backgroundPickerOpening: false,
+    modelSelectionOpening: false,
+  });
+  private personaLoading = false;
+
+  constructor(private readonly deps: ChatSettingsDependencies) {}
+
+  get state(): ReadableStore<ChatSettingsState> {
+    return this.store;
+  }
+
+  get snapshot(): ChatSettingsState {
+    return this.store.getState();
+  }
+
+  private set(patch: Partial<ChatSettingsState>): void {
+    if (this.deps.isMounted()) this.store.setState(patch);
+  }
+
+  private t(key: SettingsTextKey): string {
+    return this.deps.strings().t(key);
+  }
+
+  /** The side loads of a character chat as it opens. */
+  open(): void {
+    if (!this.deps.isNpc) return;
+    void this.loadModelLabel();
+    if (!this.deps.isCreatorPreview) void this.loadChatPlayerPersona();
+    void this.loadChatBackgroundPreference();
+    void this.loadTextColorOverride();
+  }
+
+  /** The image the background layer shows; "" for none. */
+  backgroundImage(): string {
+    if (!this.deps.isNpc || !this.snapshot.backgroundEnabled) return '';
+    const path = (this.snapshot.backgroundPath ?? '').trim();
+    return path !== ''
+      ? path
+      : firstBackgroundImage(this.deps.characterRecord(), this.deps.initialCharacterImageUrl);
+  }
+
+  async loadChatBackgroundPreference(): Promise<void> {
+    if (!this.deps.isNpc) return;
+    try {
+      const preference = await this.deps.appearance.loadChatBackgroundPreference(
+        this.deps.chatId,
+        this.deps.characterRecord(),
+        this.deps.initialCharacterImageUrl,
+      );
+      this.set({ backgroundEnabled: preference.enabled, backgroundPath: preference.path });
+    } catch (error) {
+      this.deps.log(
+        `chat background preference load failed chatId=${this.deps.chatId} error=${errorText(error)}`,
+      );
+    }
+  }
+
+  async loadTextColorOverride(): Promise<void> {
+    if (!this.deps.isNpc) return;
+    try {
+      this.set({ textColorHex: await this.deps.appearance.readTextColor(this.deps.chatId) });
+    } catch (error) {
+      this.deps.log(`text color override load failed chatId=${this.deps.chatId} error=${errorText(error)}`);
+    }
+  }
+
+  /** The font colour sheet's choice: stored in the background, shown at once. */
+  applyFontColor(hex: string | null): void {
+    this.deps.appearance.writeTextColor(this.deps.chatId, hex).catch((error: unknown) => {
+      this.deps.log(`text color override save failed chatId=${this.deps.chatId} error=${errorText(error)}`);
+    });
+    this.set({ textColorHex: hex });
+    this.deps.log(`text color override updated chatId=${this.deps.chatId} color=${hex ?? ''}`);
+  }
+
+  toggleFullScreenReading(): void {
+    this.set({ fullScreenReading: !this.snapshot.fullScreenReading });
+  }
+
+  async loadChatPlayerPersona(): Promise<void> {
+    if (!this.deps.isNpc || this.personaLoading) return;
+    this.personaLoading = true;
+    try {
+      const response = await this.deps.fetchPlayerPersona(this.deps.chatId);
+      if (!this.deps.isMounted()) return;
+      if (response.code === 0 && isJsonObject(response.data)) {
+        const source = textOf(response.data.persona_source);
+        this.set({ playerPersona: response.data, personaSource: source === '' ? 'global' : source });
+      }
+    } catch (error) {
+      this.deps.log(`读取记忆增强失败 npcId=${this.deps.chatId} error=${errorText(error)}`);
+    } finally {
+      this.personaLoading = false;
+    }
+  }
+
+  /** A persona or memory page closed: its persona applied in place, or the persona read again. */
+  onPersonaPageClosed(result: unknown): void {
+    if (!this.deps.isNpc || !this.deps.isMounted()) return;
+    const map = isJsonObject(result) ? result : {};
+    if (Object.keys(map).length === 0) {
+      void this.loadChatPlayerPersona();
+      return;
+    }
+    const source = textOf(map.persona_source);
+    this.set({ playerPersona: map, ...(source !== '' ? { personaSource: source } : {}) });
+  }
+
+  /** The tools panel's My settings: the persona page of the character, or the user's own settings. */
+  async openPlayerSettings(): Promise<void> {
+    this.deps.closeBottomPanel();
+    if (!this.deps.isNpc) {
+      await this.deps.pushRouteIfOnTop('/profile/player-persona');
+      return;
+    }
+    const persona = this.snapshot.playerPersona;
+    const result = await this.deps.pushRouteIfOnTop(
+      `/chat/${encodeURIComponent(this.deps.chatId)}/persona`,
+      persona ? { initialPersonaData: persona } : {},
+    );
+    this.onPersonaPageClosed(result);
+  }
+
+  async loadModelLabel(): Promise<void> {
+    if (!this.deps.isNpc) return;
+    try {
+      const response = await this.deps.fetchChatModels();
+      if (response.code !== 0 || !isJsonObject(response.data)) return;
+      const label = chatModelLabelOf(response.data);
+      if (label !== this.snapshot.modelDisplayName) this.set({ modelDisplayName: label });
+    } catch (error) {
+      this.deps.log(`chat_model_info_load failed chatId=${this.deps.chatId} error=${errorText(error)}`);
+    }
+  }
+
+  /** The model capsule and the drawer's Model row: the model page, then the model's name read again. */
+  async openChatModelSelection(): Promise<void> {
+    if (this.deps.blockEditWhileReplying() || this.snapshot.modelSelectionOpening) return;
+    this.set({ modelSelectionOpening: true });
+    try {
+      const result = await this.deps.pushRouteIfOnTop('/chat-model-selection', {
+        title: this.t('chat_model_pick_title'),
+        showGlobalHint: true,
+      });
+      await this.loadModelLabel();
+      if (textOf(result) !== '') this.deps.snacks.success(this.t('chat_model_changed'));
+    } catch (error) {
+      this.deps.log(`chat model selection failed chatId=${this.deps.chatId} error=${errorText(error)}`);
+      this.deps.snacks.error(this.t('chat_model_open_failed'));
+    } finally {
+      this.set({ modelSelectionOpening: false });
+    }
+  }
+
+  /** The tools panel's Backdrop: the picker over the character's images, its choice stored and shown. */
+  async changeChatBackground(): Promise<void> {
+    if (await this.deps.showChatUnavailableNotice()) return;
+    if (!this.deps.isNpc || this.snapshot.backgroundPickerOpening) {
+      this.deps.closeBottomPanel();
+      return;
+    }
+    this.deps.closeBottomPanel();
+    this.set({ backgroundPickerOpening: true });
+    const { chatId, appearance, initialCharacterImageUrl } = this.deps;
+    try {
+      const record = await this.deps.ensureCharacterRecord();
+      if (!this.deps.isMounted()) return;
+      const candidates = backgroundCandidatesOf(record, initialCharacterImageUrl);
+      this.deps.log(
+        `[大白话][ChatDetailScreen] 打开背景选择前补齐角色图库 npcId=${chatId} options=${candidates.length}`,
+      );
+      if (candidates.length === 0) {
+        this.deps.snacks.info(this.t('chat_background_none_available'));
+        return;
+      }
+      const defaultImage = firstBackgroundImage(record, initialCharacterImageUrl).trim();
+      const { backgroundEnabled, backgroundPath } = this.snapshot;
+      const current = backgroundEnabled ? (backgroundPath ?? '').trim() || defaultImage : NO_BACKGROUND;
+      const returned = await this.deps.pushRouteIfOnTop(chatBackgroundPickerPath(chatId), {
+        title: this.t('chat_tools_backdrop'),
+        currentChoice: current,
+        candidates: candidates.map((candidate) => ({ url: candidate.url, isPrimary: candidate.isPrimary })),
+      });
+      const choice = typeof returned === 'string' ? returned.trim() : '';
+      if (choice === '' || !this.deps.isMounted()) return;
+      await appearance.saveBackgroundChoice(chatId, choice, record, initialCharacterImageUrl);
+      if (!this.deps.isMounted()) return;
+      if (choice === NO_BACKGROUND) this.set({ backgroundPath: null, backgroundEnabled: false });
+      else if (choice === defaultImage) this.set({ backgroundPath: null, backgroundEnabled: true });
+      else this.set({ backgroundPath: choice, backgroundEnabled: true });
+      this.deps.log(`聊天背景已切换 chatId=${chatId} isDefault=${choice === defaultImage}`);
+      this.deps.snacks.success(this.t('chat_background_changed'));
+    } catch (error) {
+      this.deps.log(`更换聊天背景失败 chatId=${chatId} error=${errorText(error)}`);
+      if (this.deps.isMounted()) this.deps.snacks.error(this.t('chat_background_failed'));
+    } finally {
+      this.set({ backgroundPickerOpening: false });
+    }
+  }
+}

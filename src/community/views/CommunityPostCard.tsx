@@ -1,0 +1,76 @@
+import type { ReactNode } from 'react';
+import { formatCountShortPlus } from '../../core/readers';
+import { Icon } from '../../ui/icons/Icon';
+import { CachedRemoteImage } from '../../ui/images/RemoteImage';
+import './communityPostCard.css';
+
+export interface CommunityPostCardProps {
+  postId: string;
+  title: string;
+  untitledText: string;
+  authorNickname: string;
+  anonymousText: string;
+  /** Shown in the avatar's place when the author has none. */
+  avatarFallbackLetter: string;
+  authorAvatarUrl: string;
+  likeCount: number;
+  isLiked: boolean;
+  cover: ReactNode;
+  onTap: () => void;
+  /** Opens the author; without it the author is not a control. */
+  onAuthorTap?: (() => void) | null;
+  testId?: string;
+}
+
+/** A post of the feed or the search: its cover, title, author and likes. */
+export function CommunityPostCard(props: CommunityPostCardProps) {
+  const author = (
+    <>
+      <span className="community-post-card__avatar">
+        {props.authorAvatarUrl !== '' ? (
+          <CachedRemoteImage url={props.authorAvatarUrl} scene="community_post_avatar" fit="cover" />
+        ) : (
+          props.avatarFallbackLetter
+        )}
+      </span>
+      <span className="community-post-card__nickname">
+        {props.authorNickname !== '' ? props.authorNickname : props.anonymousText}
+      </span>
+    </>
+  );
+  return (
+    <article className="community-post-card" data-testid={props.testId} data-post-id={props.postId}>
+      <button type="button" className="community-post-card__open" onClick={props.onTap}>
+        <span className="community-post-card__cover">{props.cover}</span>
+        <span className="community-post-card__title">
+          {props.title !== '' ? props.title : props.untitledText}
+        </span>
+      </button>
+      <span className="community-post-card__footer">
+        {props.onAuthorTap ? (
+          <button type="button" className="community-post-card__author" onClick={props.onAuthorTap}>
+            {author}
+          </button>
+        ) : (
+          <span className="community-post-card__author">{author}</span>
+        )}
+        <span className="community-post-card__likes" data-liked={props.isLiked || undefined}>
+          <Icon name="heart" size={14} fill={props.isLiked ? 'currentColor' : 'none'} />
+          {formatCountShortPlus(props.likeCount)}
+        </span>
+      </span>
+    </article>
+  );
+}
+
+/** The cover of a post: its first image filling the box, or a document icon when it has none. */
+export function CommunityPostCover({ imageUrl }: { imageUrl: string }) {
+  if (imageUrl === '') {
+    return (
+      <span className="community-post-card__placeholder">
+        <Icon name="document" size={32} />
+      </span>
+    );
+  }
+  return <CachedRemoteImage url={imageUrl} scene="community_post_cover" fit="cover" />;
+}

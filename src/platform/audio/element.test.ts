@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { type MediaElement, MediaElementPlayer, type PlayableFile } from './element';
+
+class StubElement implements MediaElement {
+  src = '';
+  paused = true;
+  ended = false;
+  loop = false;
+  refuse = false;
+  readonly played: string[] = [];
+  async play() {
+    if (this.refuse) throw new Error('NotAllowedError');
+    this.played.push(this.src);
+    this.paused = false;
+  }
+  pause() {
+    this.paused = true;
+  }
+  load() {}
+  removeAttribute(name: string) {
+    if (name === 'src') this.src = '';
+  }
+}
+
+function deferred<T>() {
+  let resolve: (value: T) => void = () => undefined;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+describe('MediaElementPlayer', () => {
+  it('plays a file through its address, loops when asked, and releases the address when stopped', async () => {
+    const element = new StubElement();
+    const released: string[] = [];
+    const player = new MediaElementPlayer(element, async (path) => ({
+      src: `blob:${path}`,
+      release: () => released.push(path),
+    }));
+    player.setLoop(true);
+    await player.play({ kind: 'file', path: 'support/npc_music/a.wav' });
+    expect(element.played).toEqual(['blob:support/npc_music/a.wav']);
+    expect(element.loop).toBe(true);
+    expect(player.playing).toBe(true);
+    player.pause();
+    expect(player.playing).toBe(false);
+    await expect(player.resume()).resolves.toBe(true);
+    player.stop();
+    expect(released).toEqual(['support/npc_music/a.wav']);
+    expect(player.playing).toBe(false);
+    await expect(player.resume()).resolves.toBe(false);
+  });
+
+  it('drops a file start that a newer start overtook while its address was made', async () => {
+    const element = new StubElement();
+    const slow = deferred<PlayableFile>();
+    const released: string[] = [];
+    const player = new MediaElementPlayer(element, () => slow.promise);
+    const first = player.play({ kind: 'file', path: 'a.wav' });
+    await player.play({ kind: 'url', url: 'https://media.test/b.wav' });
+    slow.resolve({ src: 'blob:a', release: () => released.push('a') });
+    await first;
+    expect(element.played).toEqual(['https://media.test/b.wav']);
+    expect(released).toEqual(['a']);
+  });
+
+  it('rejects a refused start and is left stopped', async () => {
+    const element = new StubElement();
+    element.refuse = true;
+    const player = new MediaElementPlayer(element, async () => ({ src: '', release: () => undefined }));
+    await expect(player.play({ kind: 'url', url: 'https://media.test/b.wav' })).rejects.toThrow('NotAllowed');
+    expect(element.src).toBe('');
+    expect(player.playing).toBe(false);
+  });
+});

@@ -1,0 +1,96 @@
+import type { AudioPlayer, AudioSource } from './types';
+
+/** An address the media element can load for a file, and the release of that address once done. */
+export interface PlayableFile {
+  readonly src: string;
+  release(): void;
+}
+
+/** Turns an app file path into an address the page's media element loads. */
+export type FileAddress = (path: string) => Promise<PlayableFile>;
+
+/** The part of `HTMLAudioElement` the player drives. */
+export type MediaElement = Pick<
+  HTMLAudioElement,
+  'src' | 'paused' | 'ended' | 'loop' | 'play' | 'pause' | 'load' | 'removeAttribute'
+>;
+
+/**
+ * A player over one `HTMLAudioElement`. Each `play` bumps a generation, so a start overtaken by a newer
+ * `play` or a `stop` while its file address was being made does not start.
+ */
+export class MediaElementPlayer implements AudioPlayer {
+  private generation = 0;
+  private file: PlayableFile | null = null;
+  private loop = false;
+
+  constructor(
+    private readonly element: MediaElement,
+    private readonly fileAddress: FileAddress,
+  ) {}
+
+  get playing(): boolean {
+    return this.element.src !== '' && !this.element.paused && !this.element.ended;
+  }
+
+  async play(source: AudioSource): Promise<void> {
+    this.halt();
+    const generation = this.generation;
+    const src = source.kind === 'url' ? source.url : await this.addressOf(source.path, generation);
+    if (generation !== this.generation) return;
+    this.element.loop = this.loop;
+    this.element.src = src;
+    try {
+      await this.element.play();
+    } catch (error) {
+      if (generation === this.generation) this.halt();
+      throw error;
+    }
+  }
+
+  setLoop(loop: boolean): void {
+    this.loop = loop;
+    this.element.loop = loop;
+  }
+
+  pause(): void {
+    if (this.element.src !== '') this.element.pause();
+  }
+
+  async resume(): Promise<boolean> {
+    if (this.element.src === '' || this.element.ended) return false;
+    try {
+      await this.element.play();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  stop(): void {
+    this.halt();
+  }
+
+  dispose(): void {
+    this.halt();
+  }
+
+  private async addressOf(path: string, generation: number): Promise<string> {
+    const file = await this.fileAddress(path);
+    if (generation !== this.generation) {
+      file.release();
+      return '';
+    }
+    this.file = file;
+    return file.src;
+  }
+
+  private halt(): void {
+    this.generation += 1;
+    this.element.pause();
+    this.element.removeAttribute('src');
+    this.element.load();
+    this.file?.release();
+    this.file = null;
+  }
+}
