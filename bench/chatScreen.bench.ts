@@ -383,6 +383,9 @@ try {
   }[] = [];
   for (let send = 0; send < SENDS; send++) {
     const text = `Bench message ${send + 1}: *leans in* "Tell me more about the lighthouse."`;
+    // The guide to a reply's buttons shows over the screen after the first reply: it is closed first.
+    const guide = page.getByTestId('featureSpotlightBarrier');
+    while ((await guide.count()) > 0) await guide.first().click();
     await page.locator(INPUT).fill(text);
     await page.evaluate((bubbleText) => {
       const probe = (window as unknown as { __chatProbe: ChatProbe }).__chatProbe;
