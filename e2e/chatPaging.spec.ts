@@ -46,9 +46,11 @@ test('every message of a 600-message chat is reached by scrolling up to the firs
     // Repeated while nothing came: a scroll made before the list's own pass to the newest message
     // landed is undone by it.
     await expect(async () => {
+      // Down a little first, so that arriving at the top is a scroll even where the list stood there.
+      await scrollTo(list, 300);
       await scrollTo(list, 0);
-      expect(await loaded(list)).toBeGreaterThan(before);
-    }).toPass();
+      await expect.poll(() => loaded(list), { timeout: 2_000 }).toBeGreaterThan(before);
+    }).toPass({ timeout: 15_000 });
   }
   await expect.poll(() => olderPageRequests(backend)).toBe(19);
   await scrollTo(list, 0);
