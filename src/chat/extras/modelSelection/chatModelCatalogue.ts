@@ -75,6 +75,11 @@ export function offeringCodeOf(offering: JsonMap): string {
   return text(offering.offering_code);
 }
 
+/** The trimmed display name; empty when there is none. */
+export function offeringNameOf(offering: JsonMap): string {
+  return text(offering.display_name);
+}
+
 export function isVisibleChatModelOffering(offering: JsonMap): boolean {
   return offeringCodeOf(offering) !== '' && offering.is_available !== false;
 }
