@@ -123,8 +123,9 @@ export class ChatModelSelectionModel {
     return this.deps.strings().t(key);
   }
 
-  /** The first time the page is shown: its one automatic load. */
+  /** The page is shown: the first time, its one automatic load. */
   attach(): void {
+    this.mounted = true;
     if (this.snapshot.loadStarted) return;
     this.set({ loadStarted: true });
     void this.loadChatModelCatalogue();
