@@ -36,6 +36,20 @@ describe('chat model selection', () => {
     expect(readB.body.data.selected_offering_code).toBe('gemini_flash');
   });
 
+  it('answers the catalogue texts in the request language', async () => {
+    server = await startServer();
+    await createUser(server, 'l@mivra.test');
+    const { accessToken } = await login(server, 'l@mivra.test');
+    const reply = await server.app.inject({
+      method: 'GET',
+      url: '/v1/users/me/chat-models',
+      headers: { ...bearer(accessToken), 'accept-language': 'zh-TW' },
+    });
+    const groups = reply.json().data.groups;
+    expect(groups[3].title).toBe('快速模型');
+    expect(groups[0].items[0]).toMatchObject({ summary: '輕快迅速', badge_text: '預設', provider: 'Google' });
+  });
+
   it.each([
     ['an unavailable offering', { offering_code: 'deepseek_r1' }],
     ['an unknown offering', { offering_code: 'nope' }],

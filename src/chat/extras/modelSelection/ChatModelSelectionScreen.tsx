@@ -234,7 +234,7 @@ export function ChatModelSelectionScreen({
       testId="chat-model-selection"
       title={<span className="chat-model-page-title">{args.title}</span>}
       onBack={onBack}
-      body={body}
+      body={<div className="chat-model-body">{body}</div>}
     />
   );
 }
