@@ -142,7 +142,7 @@ test('the context ring shows the percent, and the model capsule names the model 
   const capsule = page.getByTestId('privateChatHeaderModelCapsule');
   await expect(capsule).toHaveText('Gemini Flash');
   await capsule.click();
-  await expect(page.getByTestId('route-placeholder-location')).toHaveText('/chat-model-selection');
+  await expect(page.getByTestId('chat-model-selection')).toBeVisible();
 });
 
 test('the drawer greys the music row of a character without music; full-screen reading lifts the first message under the header', async ({
@@ -188,13 +188,16 @@ test('the drawer rows open the persona, memory and model pages, and its report b
   for (const [row, location] of [
     ['chat-settings-persona', '/chat/npc_luna/persona'],
     ['chat-settings-memory', '/chat/npc_luna/memory-enhancement'],
-    ['chat-settings-model', '/chat-model-selection'],
   ] as const) {
     await openChatAt(page, backend, chatPath('npc_luna'));
     await openDrawer(page);
     await page.getByTestId(row).click();
     await expect(page.getByTestId('route-placeholder-location')).toHaveText(location);
   }
+  await openChatAt(page, backend, chatPath('npc_luna'));
+  await openDrawer(page);
+  await page.getByTestId('chat-settings-model').click();
+  await expect(page.getByTestId('chat-model-selection')).toBeVisible();
   await openChatAt(page, backend, chatPath('npc_luna'));
   await openDrawer(page);
   await page.getByTestId('chat-settings-report').click();

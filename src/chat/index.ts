@@ -7,7 +7,6 @@ import { NpcApi } from '../characters';
 import { circleGroupChatPath } from '../circles';
 import { lazyModule } from '../core/lazyModule';
 import { createLogger } from '../core/log/plainLog';
-import { asStringKeyedMap } from '../core/readers';
 import type { ReadableStore } from '../core/store';
 import type { AppLocalizations } from '../core/strings/appLocalizations';
 import { currentAppLocalizations } from '../core/strings/appLocalizations';
@@ -19,7 +18,7 @@ import { Broadcast } from '../data/realtime/broadcast';
 import type { RealtimeServices } from '../data/realtime/realtimeServices';
 import type { LocalStores } from '../data/stores/localStores';
 import type { Platform } from '../platform/types';
-import type { WalletAccess } from '../profile';
+import { UserApi, type WalletAccess } from '../profile';
 import type { SafetyActionTarget } from '../social';
 import type { AppModalStack } from '../ui/dialogs/modalContent';
 import { showConfirmDialog, showTextInputDialog } from '../ui/dialogs/showDialogs';
@@ -35,6 +34,7 @@ import {
 import type { ChatEngineFactory, ChatOpeningFactory, PrivateChatEngine } from './engine';
 import type { ChatActionScreen } from './engine/actions/actionContext';
 import type { ChatMessageActions } from './engine/actions/chatMessageActions';
+import { ChatModelSelectionProvider } from './extras/modelSelection/chatModelSelectionContext';
 import { NpcMusicPlayer } from './music/npcMusicPlayer';
 import { chatRealtimeHandlers } from './realtimeHandlers';
 import { type ChatScreenModels, ChatScreenProvider } from './screens/chatScreenContext';
@@ -299,6 +299,12 @@ const ChatBackgroundPickerPage = lazy(() =>
   })),
 );
 
+const ChatModelSelectionPage = lazy(() =>
+  import('./extras/modelSelection/ChatModelSelectionRoute').then((module) => ({
+    default: module.ChatModelSelectionRoute,
+  })),
+);
+
 export function createChatFeature(deps: ChatFeatureDeps) {
   const { localStores } = deps;
   const engineModule = chatEngineModule();
@@ -365,7 +371,13 @@ export function createChatFeature(deps: ChatFeatureDeps) {
   );
   const openChatScreen: ChatOpeningFactory = (engine, screen) => openingFactory()(engine, screen);
   const npcApi = new NpcApi({ apiClient: deps.apiClient });
+  const userApi = new UserApi({ apiClient: deps.apiClient });
   const creatorApi = new CreatorApi(deps.apiClient);
+  const chatModels = {
+    api: userApi,
+    log: createLogger('ChatModelSelection'),
+    replyModelLog: createLogger('群回复模型'),
+  };
   const messageActions = chatMessageActionsFactory(engineModule, deps, stores, chatListRefresh);
   const { audio, lifecycle } = deps.platform;
   const musicLog = createLogger('ChatDetailScreen');
@@ -425,7 +437,7 @@ export function createChatFeature(deps: ChatFeatureDeps) {
     preferences: deps.platform.preferences ?? memoryPreferences(),
     fileExists: (path) => deps.platform.files.exists(path),
     fetchPlayerPersona: (id) => npcApi.fetchPlayerPersona(id),
-    fetchChatModels: () => deps.apiClient.get('/v1/users/me/chat-models', asStringKeyedMap),
+    fetchChatModels: () => userApi.fetchChatModels(),
     currentUserId: () => deps.currentUserId?.().trim() ?? '',
     ...(deps.subscribeCurrentUser ? { subscribeCurrentUser: deps.subscribeCurrentUser } : {}),
   };
@@ -451,12 +463,17 @@ export function createChatFeature(deps: ChatFeatureDeps) {
     routes: [
       { pattern: '/chat/:id' as const, screen: ChatDetailRoute },
       { pattern: '/chat/:id/background' as const, screen: ChatBackgroundPickerPage },
+      { pattern: '/chat-model-selection' as const, screen: ChatModelSelectionPage },
     ],
     Provider: ({ children }: { children: ReactNode }) =>
       createElement(
         ConversationScreensProvider,
         { screens: conversations },
-        createElement(ChatScreenProvider, { models: screens }, children),
+        createElement(
+          ChatScreenProvider,
+          { models: screens },
+          createElement(ChatModelSelectionProvider, { services: chatModels }, children),
+        ),
       ),
     realtimeHandlers: chatRealtimeHandlers({
       ...stores,

@@ -4,6 +4,7 @@
 import { chatBackgroundStrings } from './background/strings';
 import { conversationListStrings } from './conversations/strings';
 import { chatActionStrings } from './engine/actions/strings';
+import { chatModelSelectionStrings } from './extras/modelSelection/strings';
 import { chatSettingsStrings } from './screens/settings/strings';
 import { chatScreenStrings } from './screens/strings';
 import { chatStrings } from './strings';
@@ -15,4 +16,5 @@ export const CHAT_STRINGS = [
   conversationListStrings,
   chatSettingsStrings,
   chatBackgroundStrings,
+  chatModelSelectionStrings,
 ] as const;

@@ -1,11 +1,12 @@
-// The client of the users' endpoints: the signed-in user's profile, wallet and ledger, and the user search.
+// The client of the users' endpoints: the signed-in user's profile, wallet and ledger, the user search
+// and the account's chat model.
 
 import { asStringKeyedMap, type JsonMap } from '../core/readers';
 import type { ApiClient } from '../data/http/apiClient';
 import type { ApiResponse } from '../data/http/apiResponse';
 
 export class UserApi {
-  constructor(private readonly deps: { apiClient: Pick<ApiClient, 'get'> }) {}
+  constructor(private readonly deps: { apiClient: Pick<ApiClient, 'get' | 'put'> }) {}
 
   /** GET /v1/users/me; the data as a text-keyed object (anything else reads as an empty one). */
   requestCurrentUserProfile(): Promise<ApiResponse<JsonMap>> {
@@ -33,5 +34,19 @@ export class UserApi {
       page_size: 20,
       category,
     });
+  }
+
+  /** GET /v1/users/me/chat-models: the model catalogue with the account's selected offering. */
+  fetchChatModels(): Promise<ApiResponse<JsonMap>> {
+    return this.deps.apiClient.get('/v1/users/me/chat-models', asStringKeyedMap);
+  }
+
+  /** PUT /v1/users/me/chat-model-selection: the account's model; answers the updated catalogue. */
+  updateChatModelSelection(offeringCode: string): Promise<ApiResponse<JsonMap>> {
+    return this.deps.apiClient.put(
+      '/v1/users/me/chat-model-selection',
+      { offering_code: offeringCode },
+      asStringKeyedMap,
+    );
   }
 }

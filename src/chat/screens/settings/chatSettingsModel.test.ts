@@ -8,7 +8,15 @@ import { ChatSettingsModel, chatModelLabelOf } from './chatSettingsModel';
 
 const GALLERY = { gallery_images: ['https://img/1.png', 'https://img/2.png'] };
 
-async function modelWith(options: { record?: JsonMap | null; picked?: unknown; isNpc?: boolean } = {}) {
+async function modelWith(
+  options: {
+    record?: JsonMap | null;
+    picked?: unknown;
+    isNpc?: boolean;
+    replying?: boolean;
+    pageResult?: Promise<unknown>;
+  } = {},
+) {
   const preferences = new FakePreferences();
   await preferences.load();
   const snacks: string[] = [];
@@ -35,10 +43,10 @@ async function modelWith(options: { record?: JsonMap | null; picked?: unknown; i
       }),
     pushRouteIfOnTop: async (path, extra) => {
       pushed.push({ path, extra });
-      return options.picked;
+      return options.pageResult ?? options.picked;
     },
     showChatUnavailableNotice: async () => false,
-    blockEditWhileReplying: () => false,
+    blockEditWhileReplying: () => options.replying ?? false,
     closeBottomPanel: () => {
       panelClosed += 1;
     },
@@ -128,6 +136,21 @@ describe('settings rows', () => {
       extra: { title: 'Choose a chat model', showGlobalHint: true },
     });
     expect(model.snapshot.modelDisplayName).toBe('Model B');
+  });
+
+  it('opens no model page while a reply runs, nor a second one while the first is open', async () => {
+    const replying = await modelWith({ replying: true });
+    await replying.model.openChatModelSelection();
+    expect(replying.pushed).toEqual([]);
+
+    let close: (value: unknown) => void = () => {};
+    const open = await modelWith({ pageResult: new Promise((resolve) => (close = resolve)) });
+    const first = open.model.openChatModelSelection();
+    await open.model.openChatModelSelection();
+    expect(open.pushed).toHaveLength(1);
+    close(undefined);
+    await first;
+    expect(open.model.snapshot.modelSelectionOpening).toBe(false);
   });
 
   it.each([
