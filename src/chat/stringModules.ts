@@ -2,6 +2,7 @@
 // the unit-test set-up installs them without building the feature.
 
 import { chatBackgroundStrings } from './background/strings';
+import { chatPersonaStrings } from './extras/chatPersona/strings';
 import { conversationListStrings } from './conversations/strings';
 import { chatActionStrings } from './engine/actions/strings';
 import { chatSettingsStrings } from './screens/settings/strings';
@@ -15,4 +16,5 @@ export const CHAT_STRINGS = [
   conversationListStrings,
   chatSettingsStrings,
   chatBackgroundStrings,
+  chatPersonaStrings,
 ] as const;

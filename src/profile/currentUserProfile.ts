@@ -160,7 +160,7 @@ function hasEntries(map: JsonMap | null | undefined): map is JsonMap {
 }
 
 export interface CurrentUserProfileDependencies {
-  api: Pick<ApiClient, 'get'>;
+  api: Pick<ApiClient, 'get' | 'put'>;
   log: Log;
   /** Runs after every successful read, once the new profile is held. */
   trackAvatarAudit?: ProfileReadObserver;

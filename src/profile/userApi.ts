@@ -5,7 +5,7 @@ import type { ApiClient } from '../data/http/apiClient';
 import type { ApiResponse } from '../data/http/apiResponse';
 
 export class UserApi {
-  constructor(private readonly deps: { apiClient: Pick<ApiClient, 'get'> }) {}
+  constructor(private readonly deps: { apiClient: Pick<ApiClient, 'get' | 'put'> }) {}
 
   /** GET /v1/users/me; the data as a text-keyed object (anything else reads as an empty one). */
   requestCurrentUserProfile(): Promise<ApiResponse<JsonMap>> {
@@ -33,5 +33,29 @@ export class UserApi {
       page_size: 20,
       category,
     });
+  }
+
+  /** GET /v1/users/me/settings/player-persona: the account's default persona. */
+  fetchPlayerPersonaDefault(): Promise<ApiResponse<JsonMap>> {
+    return this.deps.apiClient.get('/v1/users/me/settings/player-persona', asStringKeyedMap);
+  }
+
+  /** PUT /v1/users/me/settings/player-persona: the default persona chats use without one of their own. */
+  updatePlayerPersonaDefault(persona: {
+    persona_name: string;
+    persona_gender: number;
+    persona_mbti: string | null;
+    persona_detail: string;
+  }): Promise<ApiResponse<JsonMap>> {
+    return this.deps.apiClient.put(
+      '/v1/users/me/settings/player-persona',
+      {
+        persona_name: persona.persona_name,
+        persona_gender: persona.persona_gender,
+        persona_mbti: persona.persona_mbti,
+        persona_detail: persona.persona_detail,
+      },
+      asStringKeyedMap,
+    );
   }
 }
