@@ -34,6 +34,8 @@ import {
 import { createChatEngineFactory, createChatOpeningFactory, type PrivateChatEngine } from './engine';
 import type { ChatActionScreen } from './engine/actions/actionContext';
 import { type ChatMessageActions, createChatMessageActions } from './engine/actions/chatMessageActions';
+import { ChatPersonaProvider, type ChatPersonaServices } from './extras/chatPersona/chatPersonaContext';
+import { currentUserKeyOrGuest, PlayerPersonaStore } from './extras/personaLibrary/playerPersonaStore';
 import { NpcMusicPlayer } from './music/npcMusicPlayer';
 import { chatRealtimeHandlers } from './realtimeHandlers';
 import { type ChatScreenModels, ChatScreenProvider } from './screens/chatScreenContext';
@@ -271,10 +273,29 @@ function conversationScreens(
   };
 }
 
+/** The chat persona page's calls and the device's persona library. */
+function chatPersonaServices(deps: ChatFeatureDeps, npcApi: NpcApi): ChatPersonaServices {
+  return {
+    npcApi,
+    library: new PlayerPersonaStore({
+      preferences: deps.platform.preferences ?? memoryPreferences(),
+      clock: deps.platform.clock,
+      newId: () => globalThis.crypto.randomUUID(),
+      log: createLogger('PlayerPersonaProfileStore'),
+    }),
+    userKey: () => currentUserKeyOrGuest(deps.currentUserId?.()),
+    newId: () => globalThis.crypto.randomUUID(),
+  };
+}
+
 const ChatBackgroundPickerPage = lazy(() =>
   import('./background/ChatBackgroundPickerRoute').then((module) => ({
     default: module.ChatBackgroundPickerRoute,
   })),
+);
+
+const ChatPersonaPage = lazy(() =>
+  import('./extras/chatPersona/ChatPersonaScreen').then((module) => ({ default: module.ChatPersonaScreen })),
 );
 
 export function createChatFeature(deps: ChatFeatureDeps) {
@@ -354,6 +375,7 @@ export function createChatFeature(deps: ChatFeatureDeps) {
       },
     };
   };
+  const personaServices = chatPersonaServices(deps, npcApi);
   const screens: ChatScreenModels = {
     createChatEngine,
     openChatScreen: (engine) => openChatScreen(engine),
@@ -410,12 +432,17 @@ export function createChatFeature(deps: ChatFeatureDeps) {
     routes: [
       { pattern: '/chat/:id' as const, screen: ChatDetailRoute },
       { pattern: '/chat/:id/background' as const, screen: ChatBackgroundPickerPage },
+      { pattern: '/chat/:id/persona' as const, screen: ChatPersonaPage },
     ],
     Provider: ({ children }: { children: ReactNode }) =>
       createElement(
         ConversationScreensProvider,
         { screens: conversations },
-        createElement(ChatScreenProvider, { models: screens }, children),
+        createElement(
+          ChatPersonaProvider,
+          { services: personaServices },
+          createElement(ChatScreenProvider, { models: screens }, children),
+        ),
       ),
     realtimeHandlers: chatRealtimeHandlers({
       ...stores,

@@ -2,9 +2,9 @@
 // the unit-test set-up installs them without building the feature.
 
 import { chatBackgroundStrings } from './background/strings';
-import { chatPersonaStrings } from './extras/chatPersona/strings';
 import { conversationListStrings } from './conversations/strings';
 import { chatActionStrings } from './engine/actions/strings';
+import { chatPersonaStrings } from './extras/chatPersona/strings';
 import { chatSettingsStrings } from './screens/settings/strings';
 import { chatScreenStrings } from './screens/strings';
 import { chatStrings } from './strings';
