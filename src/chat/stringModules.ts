@@ -5,6 +5,7 @@ import { chatBackgroundStrings } from './background/strings';
 import { conversationListStrings } from './conversations/strings';
 import { chatActionStrings } from './engine/actions/strings';
 import { chatPersonaStrings } from './extras/chatPersona/strings';
+import { personaLibraryPageStrings } from './extras/personaLibraryPage/strings';
 import { chatSettingsStrings } from './screens/settings/strings';
 import { chatScreenStrings } from './screens/strings';
 import { chatStrings } from './strings';
@@ -17,4 +18,5 @@ export const CHAT_STRINGS = [
   chatSettingsStrings,
   chatBackgroundStrings,
   chatPersonaStrings,
+  personaLibraryPageStrings,
 ] as const;

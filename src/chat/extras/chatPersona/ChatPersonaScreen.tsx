@@ -38,9 +38,9 @@ function askLibrarySave(
     modals,
     (close) => (
       <DialogSurface testId="persona-library-offer">
-        <div className="chat-persona-dialog">
+        <div className="kit-dialog-body">
           <div className="chat-persona-dialog__head">
-            <h2 className="chat-persona-dialog__title">{strings.t('chat_persona_offer_title')}</h2>
+            <h2 className="kit-dialog-title">{strings.t('chat_persona_offer_title')}</h2>
             <button
               type="button"
               className="kit-icon-button"
@@ -51,7 +51,7 @@ function askLibrarySave(
               <Icon name="close" size={18} />
             </button>
           </div>
-          <p className="chat-persona-dialog__text">{strings.t('chat_persona_offer_text')}</p>
+          <p className="kit-dialog-message">{strings.t('chat_persona_offer_text')}</p>
           <div className="chat-persona-dialog__buttons">
             {canUpdate ? (
               <DialogButton
