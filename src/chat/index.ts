@@ -18,7 +18,7 @@ import { Broadcast } from '../data/realtime/broadcast';
 import type { RealtimeServices } from '../data/realtime/realtimeServices';
 import type { LocalStores } from '../data/stores/localStores';
 import type { Platform } from '../platform/types';
-import type { WalletAccess } from '../profile';
+import { UserApi, type WalletAccess } from '../profile';
 import type { SafetyActionTarget } from '../social';
 import type { AppModalStack } from '../ui/dialogs/modalContent';
 import { showConfirmDialog, showTextInputDialog } from '../ui/dialogs/showDialogs';
@@ -277,6 +277,7 @@ function conversationScreens(
 function chatPersonaServices(deps: ChatFeatureDeps, npcApi: NpcApi): ChatPersonaServices {
   return {
     npcApi,
+    userApi: new UserApi({ apiClient: deps.apiClient }),
     library: new PlayerPersonaStore({
       preferences: deps.platform.preferences ?? memoryPreferences(),
       clock: deps.platform.clock,
@@ -291,6 +292,12 @@ function chatPersonaServices(deps: ChatFeatureDeps, npcApi: NpcApi): ChatPersona
 const ChatBackgroundPickerPage = lazy(() =>
   import('./background/ChatBackgroundPickerRoute').then((module) => ({
     default: module.ChatBackgroundPickerRoute,
+  })),
+);
+
+const PlayerPersonaPage = lazy(() =>
+  import('./extras/personaLibraryPage/PlayerPersonaScreen').then((module) => ({
+    default: module.PlayerPersonaScreen,
   })),
 );
 
@@ -433,6 +440,7 @@ export function createChatFeature(deps: ChatFeatureDeps) {
       { pattern: '/chat/:id' as const, screen: ChatDetailRoute },
       { pattern: '/chat/:id/background' as const, screen: ChatBackgroundPickerPage },
       { pattern: '/chat/:id/persona' as const, screen: ChatPersonaPage },
+      { pattern: '/profile/player-persona' as const, screen: PlayerPersonaPage },
     ],
     Provider: ({ children }: { children: ReactNode }) =>
       createElement(

@@ -1,10 +1,12 @@
 import { createContext, type ReactNode, useContext } from 'react';
 import type { PlayerPersonaStore } from '../personaLibrary/playerPersonaStore';
+import type { PersonaLibraryPageDeps } from '../personaLibraryPage/playerPersonaLibraryPage';
 import type { ChatPersonaPageDeps } from './chatPersonaPage';
 
 /** What the chat persona page needs from the chat feature: the persona calls and the library. */
 export interface ChatPersonaServices {
   npcApi: ChatPersonaPageDeps['npcApi'];
+  userApi: PersonaLibraryPageDeps['userApi'];
   library: PlayerPersonaStore;
   /** The library's user key of now (the signed-in user, or the guest). */
   userKey: () => string;
