@@ -21,3 +21,6 @@ export const chatSettingsFeature: ServerFeature = {
     };
   },
 };
+
+export { personaNameInForce } from './personaRoutes';
+export { PlayerPersonas } from './personaStore';

@@ -35,21 +35,19 @@ function globalFields(defaults: DefaultPersonaRow | null): Fields | Record<strin
   };
 }
 
-/** The name replies call the user by in a chat: the nickname of the persona in force, else the account's. */
-export function effectiveNickname(
-  personas: PlayerPersonas,
-  user: { id: number; nickname: string },
-  npcId: string,
-): string {
-  const row = personas.character(user.id, npcId);
-  const defaults = personas.defaultPersona(user.id);
+/**
+ * The nickname of the persona in force in a user's chat with a character (the character's own, the
+ * creator's default or the account default); empty when none of them names the user.
+ */
+export function personaNameInForce(personas: PlayerPersonas, userId: number, npcId: string): string {
+  const row = personas.character(userId, npcId);
   const name =
     row.persona_source === 'character'
       ? row.nickname
       : row.persona_source === 'creator_default'
         ? (CREATOR_DEFAULT_PERSONAS[npcId]?.name ?? '')
-        : (defaults?.persona_name ?? '');
-  return name.trim() !== '' ? name.trim() : user.nickname;
+        : (personas.defaultPersona(userId)?.persona_name ?? '');
+  return name.trim();
 }
 
 function documentOf(row: CharacterPersonaRow, defaults: DefaultPersonaRow | null, npcId: string) {
