@@ -8,7 +8,6 @@ import { DialogSurface } from '../../../ui/dialogs/DialogSurface';
 import type { AppModalStack } from '../../../ui/dialogs/modalContent';
 import { showAppDialog, showConfirmDialog } from '../../../ui/dialogs/showDialogs';
 import { TextLengthCounter } from '../../../ui/forms/FormPieces';
-import { editWithinCodePointLimit } from '../../../ui/forms/formHelpers';
 import { EdgeSwipeBack } from '../../../ui/frame/EdgeSwipeBack';
 import { usePopGuard } from '../../../ui/frame/screenRoute';
 import { Icon } from '../../../ui/icons/Icon';
@@ -22,7 +21,6 @@ import {
   hasCreatorDefault,
   isProfileInUse,
   type LibrarySaveAction,
-  NICKNAME_LIMIT,
   PERSONA_LIMIT,
 } from './chatPersonaPage';
 import './chatPersona.css';
@@ -219,12 +217,7 @@ export function ChatPersonaScreen({ args }: { args: Readonly<Record<string, unkn
                 value={state.nickname}
                 disabled={disabled}
                 enterKeyHint="done"
-                onChange={(event) =>
-                  page.onTextChanged(
-                    'nickname',
-                    editWithinCodePointLimit(state.nickname, event.target.value, NICKNAME_LIMIT),
-                  )
-                }
+                onChange={(event) => page.onTextChanged('nickname', event.target.value)}
                 onKeyDown={(event) => {
                   if (event.key === 'Enter') event.currentTarget.blur();
                 }}
@@ -242,12 +235,7 @@ export function ChatPersonaScreen({ args }: { args: Readonly<Record<string, unkn
                 value={state.personaText}
                 disabled={disabled}
                 rows={8}
-                onChange={(event) =>
-                  page.onTextChanged(
-                    'personaText',
-                    editWithinCodePointLimit(state.personaText, event.target.value, PERSONA_LIMIT),
-                  )
-                }
+                onChange={(event) => page.onTextChanged('personaText', event.target.value)}
               />
             </label>
             {hasCreatorDefault(state) ? (

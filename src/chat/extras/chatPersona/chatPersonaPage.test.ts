@@ -49,6 +49,7 @@ function rig(
     logs: [] as string[],
   };
   const closed: Array<JsonMap | null> = [];
+  const resets = { count: 0 };
   const page = new ChatPersonaPage({
     characterId: 'npc_luna',
     initialPersonaData: options.initial === undefined ? GLOBAL_DOC : options.initial,
@@ -61,7 +62,10 @@ function rig(
         if (holdPuts) return new Promise((resolve) => pending.push(resolve));
         return Promise.resolve(answer());
       },
-      resetPlayerPersonaToCreatorDefault: async () => okResponse({ persona_source: 'creator_default' }),
+      resetPlayerPersonaToCreatorDefault: async () => {
+        resets.count += 1;
+        return okResponse({ persona_source: 'creator_default' });
+      },
     },
     library,
     userKey: () => 'u1',
@@ -86,6 +90,7 @@ function rig(
     puts,
     shown,
     closed,
+    resets,
     preferences,
     library,
     hold: () => {
@@ -286,5 +291,44 @@ describe('chat persona page', () => {
     await r.page.deleteLibraryPersona(profile('p1', 'Kai', 'Sailor'));
     expect(r.page.state).toMatchObject({ profiles: [], editingLibrary: false, selectedProfileId: null });
     expect(r.shown.successes.at(-1)).toBe('Deleted');
+  });
+
+  it('shows a stored nickname longer than 50 whole, refuses typing past it and accepts shortening it', async () => {
+    const long = '😀'.repeat(60);
+    const r = rig({ initial: { persona_source: 'character', character_persona: { nickname: long } } });
+    await r.start();
+    expect(r.page.state.nickname).toBe(long);
+    r.page.onTextChanged('nickname', `${long}a`);
+    expect(r.page.state.nickname).toBe(long);
+    r.clock.advance(800);
+    await flush();
+    expect(r.puts).toEqual([]);
+    r.page.onTextChanged('nickname', '😀'.repeat(59));
+    expect([...r.page.state.nickname]).toHaveLength(59);
+  });
+
+  it('restores the creator default and forgets the applied profile; "Don\'t Save" of such an entry resets again', async () => {
+    const r = rig({
+      initial: { persona_source: 'creator_default', creator_default_persona_name: 'Stargazer' },
+      choice: 'discard',
+      profiles: [profile('p1', 'Kai', 'Sailor')],
+    });
+    await r.start();
+    await r.page.applyLibraryPersona(profile('p1', 'Kai', 'Sailor'));
+    await r.page.resetChatPersonaToCreatorDefault();
+    expect(r.page.state).toMatchObject({ source: 'creator_default', selectedProfileId: null });
+    r.page.onTextChanged('personaText', 'Sailor, retired');
+    await r.page.leaveChatPersonaPage();
+    expect(r.resets.count).toBe(2);
+    expect(r.puts.at(-1)).toEqual({
+      persona_source: 'character',
+      nickname: null,
+      gender: null,
+      mbti: null,
+      persona_profile: null,
+    });
+    expect(r.closed).toEqual([
+      { persona_source: 'creator_default', creator_default_persona_name: 'Stargazer' },
+    ]);
   });
 });

@@ -9,6 +9,7 @@ import type { AppLocalizations } from '../../../core/strings/appLocalizations';
 import type { ApiResponse } from '../../../data/http/apiResponse';
 import { userFacingMessageForCode, userFacingMessageForError } from '../../../data/http/userFacingErrors';
 import type { Clock, TimerHandle } from '../../../platform/clock/types';
+import { editWithinCodePointLimit } from '../../../ui/forms/formHelpers';
 import {
   globalPersonaAsDefault,
   type PlayerPersonaProfile,
@@ -214,8 +215,15 @@ export class ChatPersonaPage {
   }
 
   /** A keystroke in either field: the persona becomes the character's own; saved 800 ms after the last one. */
-  onTextChanged(field: 'nickname' | 'personaText', text: string): void {
+  onTextChanged(field: 'nickname' | 'personaText', edited: string): void {
     if (this.state.loading || this.state.busy) return;
+    // An edit past the limit is refused; a longer text that was already there stays whole.
+    const text = editWithinCodePointLimit(
+      this.state[field],
+      edited,
+      field === 'nickname' ? NICKNAME_LIMIT : PERSONA_LIMIT,
+    );
+    if (text === this.state[field]) return;
     this.writeCharacter({ [field]: text, gender: this.state.selectedGender, mbti: this.state.selectedMbti });
     this.cancelTimer();
     this.saveTimer = this.deps.clock.setTimeout(() => {

@@ -2,7 +2,6 @@ import { useEffect, useRef, useState } from 'react';
 import { useServiceState } from '../../../core/store';
 import { showConfirmDialog } from '../../../ui/dialogs/showDialogs';
 import { TextLengthCounter } from '../../../ui/forms/FormPieces';
-import { editWithinCodePointLimit } from '../../../ui/forms/formHelpers';
 import { EdgeSwipeBack } from '../../../ui/frame/EdgeSwipeBack';
 import { Icon } from '../../../ui/icons/Icon';
 import { useBackHandler, useIsMounted, useKit, useNavigator, useStrings } from '../../../ui/kitContext';
@@ -121,9 +120,7 @@ function Editor({ state, page }: { state: PersonaLibraryPageState; page: Persona
           value={state[key]}
           disabled={state.saving}
           enterKeyHint="next"
-          onChange={(event) =>
-            page.setField(key, editWithinCodePointLimit(state[key], event.target.value, limit))
-          }
+          onChange={(event) => page.setField(key, event.target.value)}
         />
       ) : (
         <textarea
@@ -133,9 +130,7 @@ function Editor({ state, page }: { state: PersonaLibraryPageState; page: Persona
           value={state[key]}
           disabled={state.saving}
           rows={options.lines}
-          onChange={(event) =>
-            page.setField(key, editWithinCodePointLimit(state[key], event.target.value, limit))
-          }
+          onChange={(event) => page.setField(key, event.target.value)}
         />
       )}
     </div>

@@ -153,4 +153,15 @@ describe('player persona library page', () => {
     expect(r.errors).toEqual(['Nickname is required']);
     expect(r.order).toEqual([]);
   });
+
+  it('keeps a stored name longer than 10 whole unless the user shortens it', async () => {
+    const r = await rig([profile('a', 5, { is_active: true, persona_name: 'Twelve chars' })]);
+    const [current] = r.page.state.profiles;
+    if (!current) throw new Error('no profile');
+    r.page.openEditor(current);
+    r.page.setField('nickname', 'Twelve chars!');
+    expect(r.page.state.nickname).toBe('Twelve chars');
+    await r.page.save();
+    expect(r.sent[0]?.persona_name).toBe('Twelve chars');
+  });
 });

@@ -6,6 +6,7 @@ import { isJsonObject, type JsonMap } from '../../../core/readers';
 import { createServiceStore } from '../../../core/store';
 import type { ApiResponse } from '../../../data/http/apiResponse';
 import { userFacingMessageForCode, userFacingMessageForError } from '../../../data/http/userFacingErrors';
+import { editWithinCodePointLimit } from '../../../ui/forms/formHelpers';
 import { normalizeProfiles, type PlayerPersonaProfile } from '../personaLibrary/personaProfiles';
 import type { PlayerPersonaStore } from '../personaLibrary/playerPersonaStore';
 import type { personaLibraryPageStrings } from './strings';
@@ -99,8 +100,16 @@ export class PersonaLibraryPage {
     this.set({ profiles, loading: false });
   }
 
-  setField(field: 'nickname' | 'shortIntro' | 'detail', text: string): void {
-    if (!this.state.saving) this.set({ [field]: text });
+  /** An edit past the field's limit is refused; a longer stored text stays whole until shortened. */
+  setField(field: 'nickname' | 'shortIntro' | 'detail', edited: string): void {
+    if (this.state.saving) return;
+    const limit =
+      field === 'nickname'
+        ? LIBRARY_NICKNAME_LIMIT
+        : field === 'shortIntro'
+          ? SHORT_INTRO_LIMIT
+          : DETAIL_LIMIT;
+    this.set({ [field]: editWithinCodePointLimit(this.state[field], edited, limit) });
   }
 
   setGender(gender: number): void {
