@@ -94,7 +94,7 @@ test('"Don\'t Save" after entering with source global sends the entry persona, t
   ]);
 });
 
-test('the browser back runs the same leave: the offer shows and closing it stays on the page', async ({
+test('the browser back and Escape run the same leave: the offer shows and closing it stays on the page', async ({
   page,
   backend,
 }) => {
@@ -102,6 +102,10 @@ test('the browser back runs the same leave: the offer shows and closing it stays
   await openChatAt(page, backend);
   await openPersonaFromDrawer(page);
   await page.getByTestId('chat-persona-nickname').fill('Mio');
+  await page.keyboard.press('Escape');
+  await expect(offer(page)).toBeVisible();
+  await offer(page).getByRole('button', { name: 'Cancel' }).click();
+  await expect(offer(page)).toHaveCount(0);
   await page.goBack();
   await expect(offer(page)).toBeVisible();
   await offer(page).getByRole('button', { name: 'Cancel' }).click();

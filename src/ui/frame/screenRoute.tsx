@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useEffect, useRef } from 'react';
-import { useIsMounted, useKit } from '../kitContext';
+import { useBackHandler, useIsMounted, useKit } from '../kitContext';
 
 /** Told when a page opens over the screen's page and when that page closes again. */
 export interface RouteCoverListener {
@@ -70,4 +70,13 @@ export function usePopGuard(onPop: () => void, enabled = true): void {
     if (!enabled) return;
     return route?.guardPop?.(() => latest.current());
   }, [route, enabled]);
+  // The page's own back action goes first, before any page below that takes the system back.
+  useBackHandler(
+    'pop_guard',
+    () => {
+      latest.current();
+      return true;
+    },
+    enabled,
+  );
 }
