@@ -43,8 +43,12 @@ test('every message of a 600-message chat is reached by scrolling up to the firs
   await expect.poll(() => loaded(list)).toBe(30);
   while ((await loaded(list)) < ids.length) {
     const before = await loaded(list);
-    await scrollTo(list, 0);
-    await expect.poll(() => loaded(list)).toBeGreaterThan(before);
+    // Repeated while nothing came: a scroll made before the list's own pass to the newest message
+    // landed is undone by it.
+    await expect(async () => {
+      await scrollTo(list, 0);
+      expect(await loaded(list)).toBeGreaterThan(before);
+    }).toPass();
   }
   await expect.poll(() => olderPageRequests(backend)).toBe(19);
   await scrollTo(list, 0);

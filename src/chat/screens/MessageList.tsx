@@ -126,8 +126,11 @@ function Scroller({ context, ...props }: ComponentPropsWithRef<'div'> & { contex
       className="chat-list__scroller"
       onScroll={(event) => {
         props.onScroll?.(event);
-        const top = event.currentTarget.scrollTop;
-        if (previous.current !== null && top < previous.current) onMovedUp?.(previous.current - top);
+        const element = event.currentTarget;
+        const top = element.scrollTop;
+        // Before its first scroll the list stands at its end.
+        const from = previous.current ?? element.scrollHeight - element.clientHeight;
+        if (top < from) onMovedUp?.(from - top);
         if (asksForOlderPage(previous.current, top)) onNearTop?.();
         previous.current = top;
       }}
