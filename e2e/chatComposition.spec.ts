@@ -185,8 +185,11 @@ test('the drawer rows open the persona, memory and model pages, and its report b
   backend,
 }) => {
   await signedInAs(page, backend, EMAIL);
+  await openChatAt(page, backend, chatPath('npc_luna'));
+  await openDrawer(page);
+  await page.getByTestId('chat-settings-persona').click();
+  await expect(page.getByTestId('chat-persona-page')).toBeVisible();
   for (const [row, location] of [
-    ['chat-settings-persona', '/chat/npc_luna/persona'],
     ['chat-settings-memory', '/chat/npc_luna/memory-enhancement'],
   ] as const) {
     await openChatAt(page, backend, chatPath('npc_luna'));

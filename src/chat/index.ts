@@ -34,7 +34,9 @@ import {
 import type { ChatEngineFactory, ChatOpeningFactory, PrivateChatEngine } from './engine';
 import type { ChatActionScreen } from './engine/actions/actionContext';
 import type { ChatMessageActions } from './engine/actions/chatMessageActions';
+import { ChatPersonaProvider, type ChatPersonaServices } from './extras/chatPersona/chatPersonaContext';
 import { ChatModelSelectionProvider } from './extras/modelSelection/chatModelSelectionContext';
+import { currentUserKeyOrGuest, PlayerPersonaStore } from './extras/personaLibrary/playerPersonaStore';
 import { NpcMusicPlayer } from './music/npcMusicPlayer';
 import { chatRealtimeHandlers } from './realtimeHandlers';
 import { type ChatScreenModels, ChatScreenProvider } from './screens/chatScreenContext';
@@ -293,6 +295,22 @@ function conversationScreens(
   };
 }
 
+/** The chat persona page's calls and the device's persona library. */
+function chatPersonaServices(deps: ChatFeatureDeps, npcApi: NpcApi): ChatPersonaServices {
+  return {
+    npcApi,
+    userApi: new UserApi({ apiClient: deps.apiClient }),
+    library: new PlayerPersonaStore({
+      preferences: deps.platform.preferences ?? memoryPreferences(),
+      clock: deps.platform.clock,
+      newId: () => globalThis.crypto.randomUUID(),
+      log: createLogger('PlayerPersonaProfileStore'),
+    }),
+    userKey: () => currentUserKeyOrGuest(deps.currentUserId?.()),
+    newId: () => globalThis.crypto.randomUUID(),
+  };
+}
+
 const ChatBackgroundPickerPage = lazy(() =>
   import('./background/ChatBackgroundPickerRoute').then((module) => ({
     default: module.ChatBackgroundPickerRoute,
@@ -303,6 +321,16 @@ const ChatModelSelectionPage = lazy(() =>
   import('./extras/modelSelection/ChatModelSelectionRoute').then((module) => ({
     default: module.ChatModelSelectionRoute,
   })),
+);
+
+const PlayerPersonaPage = lazy(() =>
+  import('./extras/personaLibraryPage/PlayerPersonaScreen').then((module) => ({
+    default: module.PlayerPersonaScreen,
+  })),
+);
+
+const ChatPersonaPage = lazy(() =>
+  import('./extras/chatPersona/ChatPersonaScreen').then((module) => ({ default: module.ChatPersonaScreen })),
 );
 
 export function createChatFeature(deps: ChatFeatureDeps) {
@@ -404,6 +432,7 @@ export function createChatFeature(deps: ChatFeatureDeps) {
       },
     };
   };
+  const personaServices = chatPersonaServices(deps, npcApi);
   const screens: ChatScreenModels = {
     createChatEngine,
     openChatScreen: (engine) => openChatScreen(engine),
@@ -464,15 +493,21 @@ export function createChatFeature(deps: ChatFeatureDeps) {
       { pattern: '/chat/:id' as const, screen: ChatDetailRoute },
       { pattern: '/chat/:id/background' as const, screen: ChatBackgroundPickerPage },
       { pattern: '/chat-model-selection' as const, screen: ChatModelSelectionPage },
+      { pattern: '/chat/:id/persona' as const, screen: ChatPersonaPage },
+      { pattern: '/profile/player-persona' as const, screen: PlayerPersonaPage },
     ],
     Provider: ({ children }: { children: ReactNode }) =>
       createElement(
         ConversationScreensProvider,
         { screens: conversations },
         createElement(
-          ChatScreenProvider,
-          { models: screens },
-          createElement(ChatModelSelectionProvider, { services: chatModels }, children),
+          ChatPersonaProvider,
+          { services: personaServices },
+          createElement(
+            ChatScreenProvider,
+            { models: screens },
+            createElement(ChatModelSelectionProvider, { services: chatModels }, children),
+          ),
         ),
       ),
     realtimeHandlers: chatRealtimeHandlers({

@@ -4,7 +4,9 @@
 import { chatBackgroundStrings } from './background/strings';
 import { conversationListStrings } from './conversations/strings';
 import { chatActionStrings } from './engine/actions/strings';
+import { chatPersonaStrings } from './extras/chatPersona/strings';
 import { chatModelSelectionStrings } from './extras/modelSelection/strings';
+import { personaLibraryPageStrings } from './extras/personaLibraryPage/strings';
 import { chatSettingsStrings } from './screens/settings/strings';
 import { chatScreenStrings } from './screens/strings';
 import { chatStrings } from './strings';
@@ -17,4 +19,6 @@ export const CHAT_STRINGS = [
   chatSettingsStrings,
   chatBackgroundStrings,
   chatModelSelectionStrings,
+  chatPersonaStrings,
+  personaLibraryPageStrings,
 ] as const;

@@ -49,4 +49,28 @@ export class UserApi {
       asStringKeyedMap,
     );
   }
+
+  /** GET /v1/users/me/settings/player-persona: the account's default persona. */
+  fetchPlayerPersonaDefault(): Promise<ApiResponse<JsonMap>> {
+    return this.deps.apiClient.get('/v1/users/me/settings/player-persona', asStringKeyedMap);
+  }
+
+  /** PUT /v1/users/me/settings/player-persona: the default persona chats use without one of their own. */
+  updatePlayerPersonaDefault(persona: {
+    persona_name: string;
+    persona_gender: number;
+    persona_mbti: string | null;
+    persona_detail: string;
+  }): Promise<ApiResponse<JsonMap>> {
+    return this.deps.apiClient.put(
+      '/v1/users/me/settings/player-persona',
+      {
+        persona_name: persona.persona_name,
+        persona_gender: persona.persona_gender,
+        persona_mbti: persona.persona_mbti,
+        persona_detail: persona.persona_detail,
+      },
+      asStringKeyedMap,
+    );
+  }
 }

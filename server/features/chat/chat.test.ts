@@ -176,6 +176,28 @@ describe('a sent message', () => {
   });
 });
 
+describe('the persona in force', () => {
+  it("calls the user by their persona's nickname in the reply's first line", async () => {
+    const chat = await openChat();
+    const saved = await chat.s.app.inject({
+      method: 'PUT',
+      url: '/v1/npcs/npc_luna/player-persona',
+      payload: { persona_source: 'character', nickname: 'Kai' },
+      headers: { authorization: `Bearer ${chat.token}` },
+    });
+    expect(saved.json().code).toBe(0);
+    send(chat, 'req_1_00001', {
+      npc_id: 'npc_luna',
+      message: 'Hello',
+      client_message_id: 'local_npc_luna_1',
+    });
+    await chat.socket.next('chat.npc_message_done');
+    const items = (await history(chat)).body.data.items as Array<{ sender_type: string; content: string }>;
+    const replies = items.filter((item) => item.sender_type === 'npc').map((item) => item.content);
+    expect(replies.some((content) => content.includes('"Kai, '))).toBe(true);
+  });
+});
+
 describe('history pages', () => {
   it('pages back 30 at a time without gaps or repeats, the opening line first on the oldest page', async () => {
     const chat = await openChat({ now: () => 1_800_000_000_000 });

@@ -15,6 +15,8 @@ export interface ReplyPrompt {
   kind: 'send' | 'continue' | 'regenerate';
   /** Tells apart replies to the same words: the number of messages the chat held, for one. */
   turn: number;
+  /** The nickname of the user's persona in this chat; the reply's first line calls them by it. */
+  userName?: string;
 }
 
 /** FNV-1a over the text's UTF-16 units: the seed of a reply or of a seeded chat. */
@@ -111,9 +113,13 @@ export function generateReply(prompt: ReplyPrompt): ReplyBlock[] {
       index === 0 && said !== '' && prompt.kind !== 'continue'
         ? pick(persona.echoes, random).replace('{said}', said)
         : pick(persona.lines, random);
+    const name = index === 0 && prompt.kind !== 'continue' ? (prompt.userName ?? '').trim() : '';
+    const addressed = name === '' ? speech : `${name}${persona.language === 'zh' ? '，' : ', '}${speech}`;
     const stress = `**${pick(persona.emphasis, random)}**`;
     const body =
-      random(2) === 0 ? `${action}\n\n${quoted(persona, speech)}` : `${quoted(persona, speech)} ${action}`;
+      random(2) === 0
+        ? `${action}\n\n${quoted(persona, addressed)}`
+        : `${quoted(persona, addressed)} ${action}`;
     const tail =
       random(3) === 0
         ? `\n\n- ${pick(persona.lines, random)}\n- ${stress}`

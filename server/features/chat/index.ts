@@ -1,4 +1,5 @@
 import { Characters } from '../characters';
+import { PlayerPersonas, personaNameInForce } from '../chatSettings';
 import type { ServerFeature } from '../feature';
 import { registerChatRoutes } from './routes';
 import { ChatRuns, ChatTestKnobs } from './runs';
@@ -21,6 +22,7 @@ export const chatFeature: ServerFeature = {
     const characters = new Characters(ctx.db);
     const store = new ChatStore(ctx.db, ctx.now);
     const runs = new ChatRuns();
+    const personas = new PlayerPersonas(ctx.db);
     const knobs = new ChatTestKnobs(ctx.chatTokensPerSecond);
     registerChatSocket({
       log: ctx.log,
@@ -30,6 +32,7 @@ export const chatFeature: ServerFeature = {
       store,
       runs,
       knobs,
+      personaName: (userId, npcId) => personaNameInForce(personas, userId, npcId),
     });
     return {
       api: async (app) => {

@@ -25,6 +25,8 @@ export interface ChatDeps {
   store: ChatStore;
   runs: ChatRuns;
   knobs: ChatTestKnobs;
+  /** The nickname of the user's persona in the chat with the character; empty when none is set. */
+  personaName?: (userId: number, npcId: string) => string;
 }
 
 const REPLY_ERROR = 'chat.npc_message_error';
@@ -106,6 +108,7 @@ function startSend(deps: ChatDeps, request: SocketRequest, stream: RequestStream
     said: userMessage.content,
     kind: 'send',
     turn: userMessage.seq,
+    userName: deps.personaName?.(userId, character.id) ?? '',
   });
   return streamReply(deps, { run, character, conversation, blocks, userMessage, replaceFrom: null, worldId });
 }
@@ -143,6 +146,7 @@ function startTransform(
     said,
     kind,
     turn: target.seq,
+    userName: deps.personaName?.(userId, character.id) ?? '',
   });
   return streamReply(deps, {
     run,

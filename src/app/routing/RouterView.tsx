@@ -67,6 +67,7 @@ function RoutedPage({
     () => ({
       isOnTop: () => navigator.isOnTop(route.key),
       subscribe: (listener: RouteCoverListener) => navigator.subscribeRoute(route.key, listener),
+      guardPop: (guard: () => void) => navigator.guardPop(route.key, guard),
     }),
     [navigator, route.key],
   );

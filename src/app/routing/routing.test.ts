@@ -179,6 +179,26 @@ describe('stack navigator', () => {
     expect(history.index).toBe(0);
   });
 
+  it('asks a guarded page on the browser back and the system back; the page closes itself with its result', async () => {
+    const { nav, history } = navigator();
+    const result = nav.push<string>('/profile/settings');
+    const top = nav.top;
+    if (!top) throw new Error('no page');
+    const asked: string[] = [];
+    nav.guardPop(top.key, () => asked.push('guard'));
+    history.userBack();
+    expect(nav.top?.location).toBe('/profile/settings');
+    expect(history.location).toBe('/profile/settings');
+    expect(nav.handleBack()).toBe(true);
+    expect(asked).toEqual(['guard', 'guard']);
+    nav.pop('left');
+    await expect(result).resolves.toBe('left');
+    expect(history.index).toBe(0);
+    void nav.push('/profile');
+    history.userBack();
+    expect(nav.top?.location).toBe('/home');
+  });
+
   it('tells a route-aware screen when it is covered and shown again', () => {
     const { nav } = navigator();
     const home = nav.top;

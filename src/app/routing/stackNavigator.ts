@@ -54,6 +54,7 @@ export class StackNavigator implements PageNavigator {
   private readonly results = new Map<number, (value: unknown) => void>();
   private readonly observers: NavigatorObserver[] = [];
   private readonly aware = new Map<number, Set<RouteAware>>();
+  private readonly popGuards = new Map<number, () => void>();
   private nextKey = 1;
   private stopHistory: (() => void) | null = null;
   private views = 0;
@@ -191,11 +192,29 @@ export class StackNavigator implements PageNavigator {
     this.deps.history.back();
   }
 
-  /** The top page's back action: pops when there is a page below. */
+  /** The top page's back action: its pop guard when it has one, else a pop when there is a page below. */
   handleBack(): boolean {
     if (!this.canPop()) return false;
-    this.pop();
+    const guard = this.guardOfTop();
+    if (guard) guard();
+    else this.pop();
     return true;
+  }
+
+  /**
+   * A page that closes itself: the back actions and the history's back moves run `guard` instead of
+   * closing it; the page's own `pop` still closes it. The answer removes the guard.
+   */
+  guardPop(key: number, guard: () => void): () => void {
+    this.popGuards.set(key, guard);
+    return () => {
+      if (this.popGuards.get(key) === guard) this.popGuards.delete(key);
+    };
+  }
+
+  private guardOfTop(): (() => void) | undefined {
+    const top = this.top;
+    return top ? this.popGuards.get(top.key) : undefined;
   }
 
   /** Screens subscribe with their own page; the answer unsubscribes. */
@@ -239,6 +258,14 @@ export class StackNavigator implements PageNavigator {
       }
       return;
     }
+    const guard = this.guardOfTop();
+    const top = this.top;
+    if (guard && top) {
+      // The page decides itself: the history gets its entry back, and the page closes when it is ready.
+      this.deps.history.push(top.location, this.pages.length - 1);
+      guard();
+      return;
+    }
     while (this.pages.length - 1 > target && this.popTop(undefined)) {
       // Each page above the history's entry closes in turn.
     }
@@ -248,6 +275,7 @@ export class StackNavigator implements PageNavigator {
     const resolve = this.results.get(route.key);
     this.results.delete(route.key);
     this.aware.delete(route.key);
+    this.popGuards.delete(route.key);
     resolve?.(result);
   }
 

@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useEffect, useRef } from 'react';
-import { useIsMounted, useKit } from '../kitContext';
+import { useBackHandler, useIsMounted, useKit } from '../kitContext';
 
 /** Told when a page opens over the screen's page and when that page closes again. */
 export interface RouteCoverListener {
@@ -12,6 +12,11 @@ export interface ScreenRoute {
   isOnTop(): boolean;
   /** Follows the pages opened over this one; the answer unsubscribes. */
   subscribe?(listener: RouteCoverListener): () => void;
+  /**
+   * Makes every way of closing this page from outside (the browser's back, the system back, Escape)
+   * call `guard` instead; the page closes itself when it is ready. The answer removes the guard.
+   */
+  guardPop?(guard: () => void): () => void;
 }
 
 const ScreenRouteContext = createContext<ScreenRoute | null>(null);
@@ -49,5 +54,29 @@ export function useRouteCovered(onChange: (covered: boolean) => void): void {
         didPopNext: () => latest.current(false),
       }),
     [route],
+  );
+}
+
+/**
+ * While mounted and `enabled`, the page does not close on the browser's back, the system back or
+ * Escape: each of them runs `onPop`, which closes the page itself (through the navigator's pop) once
+ * it is ready. Pair it with `EdgeSwipeBack` calling the same function.
+ */
+export function usePopGuard(onPop: () => void, enabled = true): void {
+  const route = useContext(ScreenRouteContext);
+  const latest = useRef(onPop);
+  latest.current = onPop;
+  useEffect(() => {
+    if (!enabled) return;
+    return route?.guardPop?.(() => latest.current());
+  }, [route, enabled]);
+  // The page's own back action goes first, before any page below that takes the system back.
+  useBackHandler(
+    'pop_guard',
+    () => {
+      latest.current();
+      return true;
+    },
+    enabled,
   );
 }

@@ -1,0 +1,116 @@
+// The chat persona page against the development back end at a phone viewport: opened from the chat's
+// drawer with the chat's document, the autosave on the page's clock, the library offer on leaving,
+// "Don't Save" putting the entry persona back, and the browser's back running the same leave.
+import type { Page, Request } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { CHAT_NPC, openChatAt, signedInAs } from './support/chatPages';
+
+const PERSONA_PATH = `/v1/npcs/${CHAT_NPC}/player-persona`;
+
+function personaCalls(page: Page) {
+  const calls: { method: string; body: unknown }[] = [];
+  page.on('request', (request: Request) => {
+    if (!new URL(request.url()).pathname.endsWith(PERSONA_PATH)) return;
+    calls.push({ method: request.method(), body: request.postDataJSON() });
+  });
+  return {
+    gets: () => calls.filter((call) => call.method === 'GET').length,
+    puts: () => calls.filter((call) => call.method === 'PUT').map((call) => call.body),
+  };
+}
+
+async function openPersonaFromDrawer(page: Page): Promise<void> {
+  await page.getByTestId('privateChatHeaderSettingsButton').click();
+  await expect(page.getByTestId('chat-settings-drawer')).toBeVisible();
+  await page.getByTestId('chat-settings-persona').click();
+  await expect(page.getByTestId('chat-persona-nickname')).toBeVisible();
+}
+
+/** Stops the page's clock where it is, so timers run only when the test moves it. */
+async function pauseClock(page: Page): Promise<void> {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 1000);
+}
+
+const offer = (page: Page) => page.getByTestId('persona-library-offer');
+
+test('typing saves once 800 ms after the last key; "Save as new" stores an active profile the chat then shows', async ({
+  page,
+  backend,
+}) => {
+  await page.clock.install();
+  const userId = await signedInAs(page, backend, 'persona-new@example.com');
+  const calls = personaCalls(page);
+  await openChatAt(page, backend);
+  await expect.poll(calls.gets).toBe(1);
+  await openPersonaFromDrawer(page);
+  await pauseClock(page);
+  await page.getByTestId('chat-persona-nickname').pressSequentially('Kai');
+  await page.clock.runFor(799);
+  expect(calls.puts()).toEqual([]);
+  await page.clock.runFor(1);
+  await expect
+    .poll(calls.puts)
+    .toEqual([
+      { persona_source: 'character', nickname: 'Kai', gender: null, mbti: null, persona_profile: '' },
+    ]);
+
+  await page.clock.resume();
+  await page.getByTestId('chat-persona-back').click();
+  await offer(page).getByRole('button', { name: 'Save as new' }).click();
+  await expect(page.getByTestId('chat-input')).toBeVisible();
+  const stored = await page.evaluate(
+    (key) => JSON.parse(localStorage.getItem(key) ?? '[]'),
+    `CapacitorStorage.player_persona_profiles_v1_${userId}`,
+  );
+  expect(stored).toMatchObject([{ persona_name: 'Kai', is_active: true }]);
+
+  await openPersonaFromDrawer(page);
+  await expect(page.getByTestId('chat-persona-nickname')).toHaveValue('Kai');
+  await expect(page.locator('[data-testid^="persona-card-"]')).toHaveCount(1);
+  expect(calls.gets()).toBe(1);
+  // Fields equal to a library profile leave without asking.
+  await page.getByTestId('chat-persona-back').click();
+  await expect(page.getByTestId('chat-input')).toBeVisible();
+  await expect(offer(page)).toHaveCount(0);
+});
+
+test('"Don\'t Save" after entering with source global sends the entry persona, then the source "global"', async ({
+  page,
+  backend,
+}) => {
+  await signedInAs(page, backend, 'persona-discard@example.com');
+  const calls = personaCalls(page);
+  await openChatAt(page, backend);
+  await openPersonaFromDrawer(page);
+  await page.getByTestId('chat-persona-text').fill('A sailor');
+  await page.getByTestId('chat-persona-save').click();
+  await offer(page).getByRole('button', { name: "Don't Save" }).click();
+  await expect(page.getByTestId('chat-input')).toBeVisible();
+  expect(calls.puts()).toEqual([
+    { persona_source: 'character', nickname: '', gender: null, mbti: null, persona_profile: 'A sailor' },
+    { persona_source: 'character', nickname: '', gender: null, mbti: null, persona_profile: '' },
+    { persona_source: 'global' },
+  ]);
+});
+
+test('the browser back and Escape run the same leave: the offer shows and closing it stays on the page', async ({
+  page,
+  backend,
+}) => {
+  await signedInAs(page, backend, 'persona-back@example.com');
+  await openChatAt(page, backend);
+  await openPersonaFromDrawer(page);
+  await page.getByTestId('chat-persona-nickname').fill('Mio');
+  await page.keyboard.press('Escape');
+  await expect(offer(page)).toBeVisible();
+  await offer(page).getByRole('button', { name: 'Cancel' }).click();
+  await expect(offer(page)).toHaveCount(0);
+  await page.goBack();
+  await expect(offer(page)).toBeVisible();
+  await offer(page).getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByTestId('chat-persona-nickname')).toHaveValue('Mio');
+  await page.goBack();
+  await offer(page).getByRole('button', { name: 'Save as new' }).click();
+  await expect(page.getByTestId('chat-input')).toBeVisible();
+});

@@ -1,0 +1,82 @@
+// The player persona library page against the development back end at a phone viewport: the current
+// profile goes to the server before the device stores it, a refusal changes nothing, and deleting the
+// current profile sends the next one.
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { signedInAs } from './support/chatPages';
+import { scriptAnswer } from './support/script';
+
+const DEFAULT_PATH = '/v1/users/me/settings/player-persona';
+
+function defaultPuts(page: Page) {
+  const bodies: unknown[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'PUT' && new URL(request.url()).pathname === DEFAULT_PATH) {
+      bodies.push(request.postDataJSON());
+    }
+  });
+  return () => bodies;
+}
+
+async function addProfile(page: Page, name: string): Promise<void> {
+  await page.getByTestId('player_persona_add_button').click();
+  await page.getByTestId('player_persona_nickname').fill(name);
+  await page.getByTestId('player_persona_editor_save').click();
+}
+
+const cards = (page: Page) => page.locator('[data-testid^="player_persona_card_"]');
+
+test('the first profile is sent before it is stored; a refused change keeps the list; deleting the current one sends the next', async ({
+  page,
+  backend,
+}) => {
+  const userId = await signedInAs(page, backend, 'library@example.com');
+  const puts = defaultPuts(page);
+  await page.goto(new URL('/profile/player-persona', backend.url).toString());
+  await expect(page.getByTestId('player_persona_empty')).toBeVisible();
+
+  await addProfile(page, 'Mio');
+  await expect(cards(page)).toHaveCount(1);
+  expect(puts()).toEqual([
+    { persona_name: 'Mio', persona_gender: 0, persona_mbti: null, persona_detail: '' },
+  ]);
+
+  await addProfile(page, 'Ren');
+  await expect(cards(page)).toHaveCount(2);
+  expect(puts()).toHaveLength(1);
+
+  // Making Ren current is refused: nothing changes on screen or on the device.
+  await scriptAnswer(backend, {
+    method: 'PUT',
+    path: DEFAULT_PATH,
+    status: 200,
+    body: { code: 1001, message: 'refused', data: null },
+  });
+  const before = await page.evaluate(
+    (key) => localStorage.getItem(key),
+    `CapacitorStorage.player_persona_profiles_v1_${userId}`,
+  );
+  const ren = cards(page).filter({ hasText: 'Ren' });
+  await ren.getByRole('button', { name: 'Set as current' }).click();
+  await expect(page.getByTestId('top-snack-bar')).toBeVisible();
+  expect(puts()).toHaveLength(2);
+  expect(
+    await page.evaluate(
+      (key) => localStorage.getItem(key),
+      `CapacitorStorage.player_persona_profiles_v1_${userId}`,
+    ),
+  ).toBe(before);
+  await expect(ren.getByRole('button', { name: 'Set as current' })).toHaveAttribute('aria-pressed', 'false');
+
+  // Deleting the current profile (Mio) sends Ren, which becomes current.
+  await page.getByTestId('player_persona_edit').click();
+  await cards(page).filter({ hasText: 'Mio' }).getByRole('button', { name: 'Delete' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
+  await expect(cards(page)).toHaveCount(1);
+  expect(puts().at(-1)).toEqual({
+    persona_name: 'Ren',
+    persona_gender: 0,
+    persona_mbti: null,
+    persona_detail: '',
+  });
+});

@@ -1,0 +1,291 @@
+import { useEffect, useRef, useState } from 'react';
+import { createLogger, logHandledError } from '../../../core/log/plainLog';
+import { isJsonObject, textOrEmpty } from '../../../core/readers';
+import { useServiceState } from '../../../core/store';
+import type { AppLocalizations } from '../../../core/strings/appLocalizations';
+import { DialogButton } from '../../../ui/dialogs/DialogButton';
+import { DialogSurface } from '../../../ui/dialogs/DialogSurface';
+import type { AppModalStack } from '../../../ui/dialogs/modalContent';
+import { showAppDialog, showConfirmDialog } from '../../../ui/dialogs/showDialogs';
+import { TextLengthCounter } from '../../../ui/forms/FormPieces';
+import { EdgeSwipeBack } from '../../../ui/frame/EdgeSwipeBack';
+import { usePopGuard } from '../../../ui/frame/screenRoute';
+import { Icon } from '../../../ui/icons/Icon';
+import { useIsMounted, useKit, useNavigator, useStrings } from '../../../ui/kitContext';
+import { useSnackBar } from '../../../ui/snackbar/useSnackBar';
+import { type PlayerPersonaProfile, shownTextOf } from '../personaLibrary/personaProfiles';
+import { useChatPersonaServices } from './chatPersonaContext';
+import {
+  ChatPersonaPage,
+  type ChatPersonaState,
+  hasCreatorDefault,
+  isProfileInUse,
+  type LibrarySaveAction,
+  PERSONA_LIMIT,
+} from './chatPersonaPage';
+import './chatPersona.css';
+
+const log = createLogger('NpcChatPersonaScreen');
+
+function askLibrarySave(
+  modals: AppModalStack,
+  strings: AppLocalizations,
+  canUpdate: boolean,
+): Promise<LibrarySaveAction | null> {
+  return showAppDialog<LibrarySaveAction | null>(
+    modals,
+    (close) => (
+      <DialogSurface testId="persona-library-offer">
+        <div className="kit-dialog-body">
+          <div className="chat-persona-dialog__head">
+            <h2 className="kit-dialog-title">{strings.t('chat_persona_offer_title')}</h2>
+            <button
+              type="button"
+              className="kit-icon-button"
+              aria-label={strings.t('chat_persona_cancel')}
+              title={strings.t('chat_persona_cancel')}
+              onClick={() => close(null)}
+            >
+              <Icon name="close" size={18} />
+            </button>
+          </div>
+          <p className="kit-dialog-message">{strings.t('chat_persona_offer_text')}</p>
+          <div className="chat-persona-dialog__buttons">
+            {canUpdate ? (
+              <DialogButton
+                label={strings.t('chat_persona_update_current')}
+                primary
+                positive
+                highContrast
+                onTap={() => close('updateSelected')}
+              />
+            ) : null}
+            <DialogButton
+              label={strings.t('chat_persona_save_as_new')}
+              primary={!canUpdate}
+              positive
+              highContrast
+              onTap={() => close('saveAsNew')}
+            />
+            <DialogButton label={strings.t('chat_persona_dont_save')} onTap={() => close('discard')} />
+          </div>
+        </div>
+      </DialogSurface>
+    ),
+    { title: strings.t('chat_persona_offer_title'), barrierLabel: strings.t('chat_persona_cancel') },
+  ).then((choice) => choice ?? null);
+}
+
+function LibraryCard({
+  profile,
+  state,
+  onTap,
+  onDelete,
+}: {
+  profile: PlayerPersonaProfile;
+  state: ChatPersonaState;
+  onTap: () => void;
+  onDelete: () => void;
+}) {
+  const strings = useStrings();
+  const inUse = isProfileInUse(profile, state);
+  const name = profile.persona_name.trim();
+  const text = shownTextOf(profile);
+  return (
+    <div
+      className="chat-persona-card"
+      data-in-use={inUse || undefined}
+      data-testid={`persona-card-${profile.id}`}
+    >
+      <button
+        type="button"
+        className="chat-persona-card__body"
+        disabled={state.busy || state.editingLibrary}
+        onClick={onTap}
+      >
+        <Icon name={inUse ? 'checkCircle' : 'person'} size={20} />
+        <span className="chat-persona-card__texts">
+          <span className="chat-persona-card__name">
+            {name !== '' ? name : strings.t('chat_persona_unnamed')}
+            {inUse ? (
+              <span className="chat-persona-card__badge">{strings.t('chat_persona_in_use')}</span>
+            ) : null}
+          </span>
+          <span className="chat-persona-card__text">
+            {text !== '' ? text : strings.t('chat_persona_no_details')}
+          </span>
+        </span>
+      </button>
+      {state.editingLibrary ? (
+        <button
+          type="button"
+          className="kit-icon-button"
+          data-testid={`npc_chat_persona_delete_${profile.id}`}
+          aria-label={strings.t('chat_persona_delete')}
+          title={strings.t('chat_persona_delete')}
+          disabled={state.deletingProfileId !== null || state.busy}
+          onClick={onDelete}
+        >
+          <Icon name="trash" size={18} />
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
+/** The chat persona page of route /chat/:id/persona. */
+export function ChatPersonaScreen({ args }: { args: Readonly<Record<string, unknown>> }) {
+  const services = useChatPersonaServices();
+  const kit = useKit();
+  const navigator = useNavigator();
+  const strings = useStrings();
+  const snack = useSnackBar();
+  const isMounted = useIsMounted();
+  const stringsRef = useRef(strings);
+  stringsRef.current = strings;
+  const [page] = useState(
+    () =>
+      new ChatPersonaPage({
+        characterId: textOrEmpty(args.characterId),
+        initialPersonaData: isJsonObject(args.initialPersonaData) ? args.initialPersonaData : null,
+        npcApi: services.npcApi,
+        library: services.library,
+        userKey: services.userKey,
+        newId: services.newId,
+        clock: kit.clock,
+        strings: () => stringsRef.current,
+        isMounted,
+        showError: (text) => snack.showErrorSnack(text),
+        showSuccess: (text) => snack.showSuccessSnack(text),
+        askLibrarySave: (canUpdate) => askLibrarySave(kit.modals, stringsRef.current, canUpdate),
+        confirmDelete: async () =>
+          (await showConfirmDialog(kit.modals, stringsRef.current, {
+            title: stringsRef.current.t('chat_persona_delete_title'),
+            message: stringsRef.current.t('chat_persona_delete_text'),
+            confirmLabel: stringsRef.current.t('chat_persona_delete'),
+            cancelLabel: stringsRef.current.t('chat_persona_cancel'),
+            destructive: true,
+          })) === true,
+        close: (result) => navigator.pop(result),
+        log: (line) => log(line),
+        logHandledError: (scope, error) => logHandledError(scope, error),
+      }),
+  );
+  useEffect(() => {
+    void page.loadChatPersona();
+    return () => page.dispose();
+  }, [page]);
+  const state = useServiceState(page.store, (s) => s);
+  const leave = () => void page.leaveChatPersonaPage();
+  usePopGuard(leave);
+  const disabled = state.busy || state.loading;
+
+  return (
+    <EdgeSwipeBack onBack={leave} pageName="npc_chat_persona">
+      <div className="chat-persona" data-testid="chat-persona-page">
+        <header className="chat-persona__header">
+          <button
+            type="button"
+            className="kit-icon-button"
+            aria-label={strings.t('ui_action_back')}
+            data-testid="chat-persona-back"
+            onClick={leave}
+          >
+            <Icon name="backArrow" size={20} />
+          </button>
+          <h1 className="chat-persona__title">{strings.t('chat_persona_title')}</h1>
+          <button
+            type="button"
+            className="chat-persona__save"
+            data-testid="chat-persona-save"
+            disabled={disabled}
+            onClick={leave}
+          >
+            {strings.t('chat_persona_save')}
+          </button>
+        </header>
+        {state.loading ? (
+          <div className="chat-persona__loading" role="progressbar" aria-busy="true" />
+        ) : (
+          <div className="chat-persona__body">
+            <label className="chat-persona__field">
+              <span className="chat-persona__label">{strings.t('chat_persona_nickname')}</span>
+              <input
+                className="chat-persona__input"
+                data-testid="chat-persona-nickname"
+                placeholder={strings.t('chat_persona_nickname_hint')}
+                value={state.nickname}
+                disabled={disabled}
+                enterKeyHint="done"
+                onChange={(event) => page.onTextChanged('nickname', event.target.value)}
+                onKeyDown={(event) => {
+                  if (event.key === 'Enter') event.currentTarget.blur();
+                }}
+              />
+            </label>
+            <label className="chat-persona__field">
+              <span className="chat-persona__label-row">
+                <span className="chat-persona__label">{strings.t('chat_persona_persona')}</span>
+                <TextLengthCounter value={state.personaText} maxLength={PERSONA_LIMIT} />
+              </span>
+              <textarea
+                className="chat-persona__input chat-persona__textarea"
+                data-testid="chat-persona-text"
+                placeholder={strings.t('chat_persona_persona_hint')}
+                value={state.personaText}
+                disabled={disabled}
+                rows={8}
+                onChange={(event) => page.onTextChanged('personaText', event.target.value)}
+              />
+            </label>
+            {hasCreatorDefault(state) ? (
+              <button
+                type="button"
+                className="chat-persona__restore"
+                data-testid="chat-persona-restore"
+                disabled={disabled}
+                onClick={() => void page.resetChatPersonaToCreatorDefault()}
+              >
+                <Icon name="rollback" size={16} />
+                {strings.t('chat_persona_restore')}
+              </button>
+            ) : null}
+            <section className="chat-persona__library">
+              <div className="chat-persona__library-head">
+                <h2 className="chat-persona__library-title">{strings.t('chat_persona_library')}</h2>
+                <button
+                  type="button"
+                  className="kit-icon-button"
+                  data-testid="npc_chat_persona_edit_profiles"
+                  aria-label={strings.t(
+                    state.editingLibrary ? 'chat_persona_done_editing' : 'chat_persona_edit_library',
+                  )}
+                  title={strings.t(
+                    state.editingLibrary ? 'chat_persona_done_editing' : 'chat_persona_edit_library',
+                  )}
+                  disabled={state.profiles.length === 0 || state.deletingProfileId !== null}
+                  onClick={() => page.toggleLibraryEditing()}
+                >
+                  <Icon name={state.editingLibrary ? 'check' : 'pencil'} size={18} />
+                </button>
+              </div>
+              {state.profiles.length === 0 ? (
+                <p className="chat-persona__empty">{strings.t('chat_persona_library_empty')}</p>
+              ) : (
+                state.profiles.map((profile) => (
+                  <LibraryCard
+                    key={profile.id}
+                    profile={profile}
+                    state={state}
+                    onTap={() => void page.applyLibraryPersona(profile)}
+                    onDelete={() => void page.deleteLibraryPersona(profile)}
+                  />
+                ))
+              )}
+            </section>
+          </div>
+        )}
+      </div>
+    </EdgeSwipeBack>
+  );
+}

@@ -1,0 +1,32 @@
+import { createContext, type ReactNode, useContext } from 'react';
+import type { PlayerPersonaStore } from '../personaLibrary/playerPersonaStore';
+import type { PersonaLibraryPageDeps } from '../personaLibraryPage/playerPersonaLibraryPage';
+import type { ChatPersonaPageDeps } from './chatPersonaPage';
+
+/** What the chat persona page needs from the chat feature: the persona calls and the library. */
+export interface ChatPersonaServices {
+  npcApi: ChatPersonaPageDeps['npcApi'];
+  userApi: PersonaLibraryPageDeps['userApi'];
+  library: PlayerPersonaStore;
+  /** The library's user key of now (the signed-in user, or the guest). */
+  userKey: () => string;
+  newId: () => string;
+}
+
+const ChatPersonaContext = createContext<ChatPersonaServices | null>(null);
+
+export function ChatPersonaProvider({
+  services,
+  children,
+}: {
+  services: ChatPersonaServices;
+  children?: ReactNode;
+}) {
+  return <ChatPersonaContext.Provider value={services}>{children}</ChatPersonaContext.Provider>;
+}
+
+export function useChatPersonaServices(): ChatPersonaServices {
+  const services = useContext(ChatPersonaContext);
+  if (services === null) throw new Error('The chat persona page needs the chat feature');
+  return services;
+}

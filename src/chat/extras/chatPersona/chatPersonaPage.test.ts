@@ -1,0 +1,334 @@
+import { describe, expect, it } from 'vitest';
+import type { JsonMap } from '../../../core/readers';
+import { AppLocalizationsEn } from '../../../core/strings/appLocalizations';
+import type { ApiResponse } from '../../../data/http/apiResponse';
+import { FakeClock } from '../../../platform/clock/fake';
+import { FakePreferences } from '../../../platform/preferences/fake';
+import type { PlayerPersonaProfile } from '../personaLibrary/personaProfiles';
+import { PlayerPersonaStore } from '../personaLibrary/playerPersonaStore';
+import { ChatPersonaPage, type LibrarySaveAction } from './chatPersonaPage';
+import { readPersonaDocument } from './personaDocument';
+
+const okResponse = (data: JsonMap): ApiResponse<JsonMap> =>
+  ({ code: 0, message: 'ok', data }) as ApiResponse<JsonMap>;
+const refused = (): ApiResponse<JsonMap> =>
+  ({ code: 1001, message: 'bad', data: null }) as unknown as ApiResponse<JsonMap>;
+
+const GLOBAL_DOC: JsonMap = {
+  persona_source: 'global',
+  global_persona: {},
+  character_persona: { nickname: 'Old', gender: 1, mbti: 'INTJ', persona_profile: 'Old text' },
+  creator_default_persona_name: '',
+  creator_default_persona: '',
+  memory_enabled: true,
+  chat_context_percent: 30,
+};
+
+const flush = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
+function rig(
+  options: {
+    initial?: JsonMap | null;
+    profiles?: PlayerPersonaProfile[];
+    choice?: LibrarySaveAction | null;
+  } = {},
+) {
+  const clock = new FakeClock(5_000);
+  const puts: JsonMap[] = [];
+  const pending: Array<(response: ApiResponse<JsonMap>) => void> = [];
+  let holdPuts = false;
+  let answer: () => ApiResponse<JsonMap> = () => okResponse({ persona_source: 'character' });
+  const preferences = new FakePreferences();
+  const library = new PlayerPersonaStore({ preferences, clock, newId: () => 'new-id', log: () => {} });
+  const shown = {
+    errors: [] as string[],
+    successes: [] as string[],
+    dialogs: [] as boolean[],
+    logs: [] as string[],
+  };
+  const closed: Array<JsonMap | null> = [];
+  const resets = { count: 0 };
+  const page = new ChatPersonaPage({
+    characterId: 'npc_luna',
+    initialPersonaData: options.initial === undefined ? GLOBAL_DOC : options.initial,
+    npcApi: {
+      fetchPlayerPersona: async () => {
+        throw new Error('offline');
+      },
+      updatePlayerPersona: (body) => {
+        puts.push(body);
+        if (holdPuts) return new Promise((resolve) => pending.push(resolve));
+        return Promise.resolve(answer());
+      },
+      resetPlayerPersonaToCreatorDefault: async () => {
+        resets.count += 1;
+        return okResponse({ persona_source: 'creator_default' });
+      },
+    },
+    library,
+    userKey: () => 'u1',
+    clock,
+    newId: () => 'new-id',
+    strings: () => new AppLocalizationsEn(),
+    isMounted: () => true,
+    showError: (text) => shown.errors.push(text),
+    showSuccess: (text) => shown.successes.push(text),
+    askLibrarySave: async (canUpdate) => {
+      shown.dialogs.push(canUpdate);
+      return options.choice ?? null;
+    },
+    confirmDelete: async () => true,
+    close: (result) => closed.push(result),
+    log: (line) => shown.logs.push(line),
+    logHandledError: () => {},
+  });
+  return {
+    page,
+    clock,
+    puts,
+    shown,
+    closed,
+    resets,
+    preferences,
+    library,
+    hold: () => {
+      holdPuts = true;
+    },
+    release: (response = okResponse({})) => pending.shift()?.(response),
+    answerWith: (next: () => ApiResponse<JsonMap>) => {
+      answer = next;
+    },
+    start: async () => {
+      await preferences.load();
+      if (options.profiles) await library.saveProfiles(options.profiles, 'u1');
+      await page.loadChatPersona();
+    },
+  };
+}
+
+const profile = (id: string, name: string, detail: string, extra: Partial<PlayerPersonaProfile> = {}) => ({
+  id,
+  persona_name: name,
+  persona_gender: 2,
+  persona_mbti: 'ENFP',
+  persona_summary: '',
+  persona_detail: detail,
+  created_at_ms: 1,
+  updated_at_ms: 1,
+  is_active: false,
+  ...extra,
+});
+
+describe('reading a persona document', () => {
+  it.each([
+    ['Character', 'global'],
+    [' character ', 'global'],
+    ['character', 'character'],
+    [undefined, 'global'],
+    ['creator_default', 'creator_default'],
+  ])('reads the source %j as %s', (source, expected) => {
+    expect(readPersonaDocument({ persona_source: source }).source).toBe(expected);
+  });
+
+  it.each([
+    ['2', 2],
+    [1.9, 1],
+    ['two', null],
+    [true, null],
+  ])('reads the gender %j as %j', (gender, expected) => {
+    expect(readPersonaDocument({ character_persona: { gender } }).gender).toBe(expected);
+  });
+});
+
+describe('chat persona page', () => {
+  it('saves once, 800 ms after the last keystroke, with gender and MBTI null and the source character at once', async () => {
+    const r = rig();
+    await r.start();
+    r.page.onTextChanged('nickname', 'K');
+    expect(r.page.state.source).toBe('character');
+    r.clock.advance(500);
+    r.page.onTextChanged('nickname', 'Ka');
+    r.clock.advance(799);
+    expect(r.puts).toEqual([]);
+    r.clock.advance(1);
+    await flush();
+    expect(r.puts).toEqual([
+      { persona_source: 'character', nickname: 'Ka', gender: null, mbti: null, persona_profile: '' },
+    ]);
+    expect(r.page.state.personaData).toMatchObject({
+      persona_source: 'character',
+      character_persona: { nickname: 'Ka', mbti: null },
+      effective_persona: { nickname: 'Ka' },
+    });
+  });
+
+  it('waits for a running save before the leave sends its own: PUTs never overlap', async () => {
+    const r = rig({ profiles: [profile('p1', 'Kai', '')] });
+    await r.start();
+    r.hold();
+    r.page.onTextChanged('nickname', 'Kai');
+    r.clock.advance(800);
+    await flush();
+    expect(r.puts).toHaveLength(1);
+    const leaving = r.page.leaveChatPersonaPage();
+    r.clock.advance(120);
+    await flush();
+    expect(r.puts).toHaveLength(1);
+    r.release();
+    await flush();
+    r.clock.advance(60);
+    await flush();
+    expect(r.puts).toHaveLength(2);
+    r.release();
+    await leaving;
+    expect(r.shown.dialogs).toEqual([]);
+    expect(r.page.state.selectedProfileId).toBe('p1');
+    expect(r.closed).toHaveLength(1);
+  });
+
+  it.each([
+    ['blank fields', { persona_source: 'character', character_persona: {} }, 1],
+    [
+      'a creator default persona',
+      { persona_source: 'creator_default', creator_default_persona_name: 'S' },
+      0,
+    ],
+  ])('leaves %s without asking', async (_name, initial, putCount) => {
+    const r = rig({ initial });
+    await r.start();
+    await r.page.leaveChatPersonaPage();
+    expect(r.shown.dialogs).toEqual([]);
+    expect(r.puts).toHaveLength(putCount);
+    expect(r.closed).toHaveLength(1);
+  });
+
+  it('saves a new persona as the active profile of an empty library and closes with the document', async () => {
+    const r = rig({ choice: 'saveAsNew' });
+    await r.start();
+    r.page.onTextChanged('nickname', ' Mio ');
+    await r.page.leaveChatPersonaPage();
+    expect(r.shown.dialogs).toEqual([false]);
+    expect(await r.library.loadProfiles('u1')).toMatchObject([
+      { id: 'new-id', persona_name: 'Mio', persona_detail: '', is_active: true },
+    ]);
+    expect(r.shown.successes).toEqual(['Saved to your persona library']);
+    expect(r.closed[0]).toMatchObject({
+      persona_source: 'character',
+      character_persona: { nickname: 'Mio' },
+    });
+  });
+
+  it('offers "Update current" after an applied profile was edited, keeping its id and creation time', async () => {
+    const r = rig({
+      choice: 'updateSelected',
+      profiles: [profile('p1', 'Kai', 'Sailor', { is_active: true }), profile('p2', 'Ren', 'Poet')],
+    });
+    await r.start();
+    await r.page.applyLibraryPersona(profile('p2', 'Ren', 'Poet'));
+    expect(r.puts.at(-1)).toMatchObject({ nickname: 'Ren', gender: 2, mbti: 'ENFP' });
+    expect(r.shown.successes).toEqual(['Changed']);
+    r.page.onTextChanged('personaText', 'Poet of the sea');
+    await r.page.leaveChatPersonaPage();
+    expect(r.shown.dialogs).toEqual([true]);
+    const stored = await r.library.loadProfiles('u1');
+    expect(stored.map((item) => [item.id, item.persona_detail, item.is_active, item.created_at_ms])).toEqual([
+      ['p1', 'Sailor', true, 1],
+      ['p2', 'Poet of the sea', false, 1],
+    ]);
+  });
+
+  it('"Don\'t Save" after entering with source global sends the entry persona, then the source, and closes with the snapshot', async () => {
+    const r = rig({ choice: 'discard' });
+    await r.start();
+    r.page.onTextChanged('nickname', 'Changed');
+    await r.page.leaveChatPersonaPage();
+    expect(r.puts.slice(1)).toEqual([
+      { persona_source: 'character', nickname: 'Old', gender: 1, mbti: 'INTJ', persona_profile: 'Old text' },
+      { persona_source: 'global' },
+    ]);
+    expect(r.closed).toEqual([GLOBAL_DOC]);
+  });
+
+  it('"Don\'t Save" without an entry snapshot closes and sends nothing more', async () => {
+    const r = rig({ initial: null, choice: 'discard' });
+    await r.start();
+    r.page.onTextChanged('nickname', 'New');
+    await r.page.leaveChatPersonaPage();
+    expect(r.puts).toHaveLength(1);
+    expect(r.closed).toHaveLength(1);
+  });
+
+  it('stays with the error shown when the leave save is refused; the autosave is silent', async () => {
+    const r = rig();
+    await r.start();
+    r.answerWith(refused);
+    r.page.onTextChanged('nickname', 'Kai');
+    r.clock.advance(800);
+    await flush();
+    expect(r.shown.errors).toEqual([]);
+    await r.page.leaveChatPersonaPage();
+    expect(r.shown.errors).toHaveLength(1);
+    expect(r.closed).toEqual([]);
+    expect(r.page.state.busy).toBe(false);
+  });
+
+  it('logs the keys and lengths of what it saves, never the persona itself', async () => {
+    const r = rig({ profiles: [profile('p1', 'Secretname', 'Secret text')] });
+    await r.start();
+    await r.page.applyLibraryPersona(profile('p1', 'Secretname', 'Secret text'));
+    const line = r.shown.logs.find((item) => item.startsWith('保存当前聊天人设'));
+    expect(line).toContain('nickname.length=10');
+    expect(r.shown.logs.join('\n')).not.toMatch(/Secret/);
+  });
+
+  it('deleting the last profile leaves edit mode and forgets the selection', async () => {
+    const r = rig({ profiles: [profile('p1', 'Kai', 'Sailor')] });
+    await r.start();
+    await r.page.applyLibraryPersona(profile('p1', 'Kai', 'Sailor'));
+    r.page.toggleLibraryEditing();
+    await r.page.deleteLibraryPersona(profile('p1', 'Kai', 'Sailor'));
+    expect(r.page.state).toMatchObject({ profiles: [], editingLibrary: false, selectedProfileId: null });
+    expect(r.shown.successes.at(-1)).toBe('Deleted');
+  });
+
+  it('shows a stored nickname longer than 50 whole, refuses typing past it and accepts shortening it', async () => {
+    const long = '😀'.repeat(60);
+    const r = rig({ initial: { persona_source: 'character', character_persona: { nickname: long } } });
+    await r.start();
+    expect(r.page.state.nickname).toBe(long);
+    r.page.onTextChanged('nickname', `${long}a`);
+    expect(r.page.state.nickname).toBe(long);
+    r.clock.advance(800);
+    await flush();
+    expect(r.puts).toEqual([]);
+    r.page.onTextChanged('nickname', '😀'.repeat(59));
+    expect([...r.page.state.nickname]).toHaveLength(59);
+  });
+
+  it('restores the creator default and forgets the applied profile; "Don\'t Save" of such an entry resets again', async () => {
+    const r = rig({
+      initial: { persona_source: 'creator_default', creator_default_persona_name: 'Stargazer' },
+      choice: 'discard',
+      profiles: [profile('p1', 'Kai', 'Sailor')],
+    });
+    await r.start();
+    await r.page.applyLibraryPersona(profile('p1', 'Kai', 'Sailor'));
+    await r.page.resetChatPersonaToCreatorDefault();
+    expect(r.page.state).toMatchObject({ source: 'creator_default', selectedProfileId: null });
+    r.page.onTextChanged('personaText', 'Sailor, retired');
+    await r.page.leaveChatPersonaPage();
+    expect(r.resets.count).toBe(2);
+    expect(r.puts.at(-1)).toEqual({
+      persona_source: 'character',
+      nickname: null,
+      gender: null,
+      mbti: null,
+      persona_profile: null,
+    });
+    expect(r.closed).toEqual([
+      { persona_source: 'creator_default', creator_default_persona_name: 'Stargazer' },
+    ]);
+  });
+});

@@ -1,0 +1,316 @@
+import { useEffect, useRef, useState } from 'react';
+import { useServiceState } from '../../../core/store';
+import { showConfirmDialog } from '../../../ui/dialogs/showDialogs';
+import { TextLengthCounter } from '../../../ui/forms/FormPieces';
+import { EdgeSwipeBack } from '../../../ui/frame/EdgeSwipeBack';
+import { Icon } from '../../../ui/icons/Icon';
+import { useBackHandler, useIsMounted, useKit, useNavigator, useStrings } from '../../../ui/kitContext';
+import { useSnackBar } from '../../../ui/snackbar/useSnackBar';
+import { useChatPersonaServices } from '../chatPersona/chatPersonaContext';
+import type { PlayerPersonaProfile } from '../personaLibrary/personaProfiles';
+import {
+  DETAIL_LIMIT,
+  LIBRARY_NICKNAME_LIMIT,
+  PersonaLibraryPage,
+  type PersonaLibraryPageState,
+  SHORT_INTRO_LIMIT,
+} from './playerPersonaLibraryPage';
+import '../chatPersona/chatPersona.css';
+import './personaLibraryPage.css';
+
+const GENDER_KEYS = {
+  1: 'player_persona_gender_male',
+  2: 'player_persona_gender_female',
+  0: 'player_persona_gender_unset',
+} as const;
+
+const genderKey = (gender: number) => (gender === 1 || gender === 2 ? GENDER_KEYS[gender] : GENDER_KEYS[0]);
+
+function ProfileCard({
+  profile,
+  state,
+  page,
+}: {
+  profile: PlayerPersonaProfile;
+  state: PersonaLibraryPageState;
+  page: PersonaLibraryPage;
+}) {
+  const strings = useStrings();
+  const name = profile.persona_name.trim();
+  const intro = profile.persona_summary.trim();
+  const setting = state.settingCurrentId === profile.id;
+  return (
+    <div
+      className="chat-persona-card"
+      data-in-use={profile.is_active || undefined}
+      data-testid={`player_persona_card_${profile.id}`}
+    >
+      <button
+        type="button"
+        className="chat-persona-card__body"
+        disabled={state.listEditMode}
+        onClick={() => page.openEditor(profile)}
+      >
+        <span className="chat-persona-card__texts">
+          <span className="chat-persona-card__name">
+            {name !== '' ? name : strings.t('player_persona_untitled')}
+          </span>
+          <span className="chat-persona-card__text">
+            {intro !== '' ? intro : strings.t('player_persona_no_intro')}
+          </span>
+        </span>
+      </button>
+      {state.listEditMode ? (
+        <button
+          type="button"
+          className="kit-icon-button"
+          data-testid={`player_persona_delete_${profile.id}`}
+          aria-label={strings.t('player_persona_delete')}
+          title={strings.t('player_persona_delete')}
+          disabled={state.deletingId !== null || state.saving}
+          onClick={() => void page.delete(profile)}
+        >
+          <Icon name="close" size={18} />
+        </button>
+      ) : (
+        <button
+          type="button"
+          className="persona-library__current"
+          data-current={profile.is_active || undefined}
+          data-testid={`player_persona_set_current_${profile.id}`}
+          aria-label={strings.t('player_persona_set_current')}
+          title={strings.t('player_persona_set_current')}
+          aria-pressed={profile.is_active}
+          disabled={profile.is_active || setting}
+          onClick={() => void page.setCurrent(profile)}
+        >
+          {setting ? (
+            <span className="persona-library__spinner" />
+          ) : profile.is_active ? (
+            <Icon name="check" size={14} />
+          ) : null}
+        </button>
+      )}
+    </div>
+  );
+}
+
+function Editor({ state, page }: { state: PersonaLibraryPageState; page: PersonaLibraryPage }) {
+  const strings = useStrings();
+  const [menuOpen, setMenuOpen] = useState(false);
+  const field = (
+    key: 'nickname' | 'shortIntro' | 'detail',
+    label: string,
+    limit: number,
+    options: { required?: boolean; lines?: number },
+  ) => (
+    <div className="chat-persona__field">
+      <span className="chat-persona__label-row">
+        <label className="chat-persona__label" htmlFor={`player-persona-${key}`}>
+          {label}
+          {options.required ? <span className="persona-library__required">*</span> : null}
+        </label>
+        <TextLengthCounter value={state[key]} maxLength={limit} />
+      </span>
+      {options.lines === undefined ? (
+        <input
+          className="chat-persona__input"
+          id={`player-persona-${key}`}
+          data-testid={`player_persona_${key}`}
+          value={state[key]}
+          disabled={state.saving}
+          enterKeyHint="next"
+          onChange={(event) => page.setField(key, event.target.value)}
+        />
+      ) : (
+        <textarea
+          className="chat-persona__input persona-library__textarea"
+          id={`player-persona-${key}`}
+          data-testid={`player_persona_${key}`}
+          value={state[key]}
+          disabled={state.saving}
+          rows={options.lines}
+          onChange={(event) => page.setField(key, event.target.value)}
+        />
+      )}
+    </div>
+  );
+  return (
+    <div className="persona-library__editor">
+      {field('nickname', strings.t('player_persona_nickname'), LIBRARY_NICKNAME_LIMIT, { required: true })}
+      <div className="chat-persona__field">
+        <span className="chat-persona__label">{strings.t('player_persona_gender')}</span>
+        <div className="persona-library__gender">
+          <button
+            type="button"
+            className="chat-persona__input persona-library__gender-button"
+            data-testid="player_persona_gender"
+            aria-expanded={menuOpen}
+            disabled={state.saving}
+            onClick={() => setMenuOpen(!menuOpen)}
+          >
+            <span>{strings.t(genderKey(state.gender))}</span>
+            <span className="persona-library__arrow" data-open={menuOpen || undefined}>
+              <Icon name="chevronDown" size={16} />
+            </span>
+          </button>
+          {menuOpen ? (
+            <>
+              <button
+                type="button"
+                className="persona-library__menu-barrier"
+                aria-label={strings.t('player_persona_cancel')}
+                onClick={() => setMenuOpen(false)}
+              />
+              <div className="persona-library__menu" role="menu">
+                {([1, 2, 0] as const).map((value) => (
+                  <button
+                    key={value}
+                    type="button"
+                    role="menuitemradio"
+                    aria-checked={state.gender === value}
+                    className="persona-library__menu-row"
+                    data-selected={state.gender === value || undefined}
+                    onClick={() => {
+                      page.setGender(value);
+                      setMenuOpen(false);
+                    }}
+                  >
+                    {strings.t(GENDER_KEYS[value])}
+                    {state.gender === value ? <Icon name="check" size={14} /> : null}
+                  </button>
+                ))}
+              </div>
+            </>
+          ) : null}
+        </div>
+      </div>
+      {field('shortIntro', strings.t('player_persona_short_intro'), SHORT_INTRO_LIMIT, { lines: 2 })}
+      {field('detail', strings.t('player_persona_detail'), DETAIL_LIMIT, { lines: 6 })}
+    </div>
+  );
+}
+
+/** The player persona library page of route /profile/player-persona. */
+export function PlayerPersonaScreen() {
+  const services = useChatPersonaServices();
+  const kit = useKit();
+  const navigator = useNavigator();
+  const strings = useStrings();
+  const snack = useSnackBar();
+  const isMounted = useIsMounted();
+  const stringsRef = useRef(strings);
+  stringsRef.current = strings;
+  const [page] = useState(
+    () =>
+      new PersonaLibraryPage({
+        userApi: services.userApi,
+        library: services.library,
+        userKey: services.userKey,
+        clock: kit.clock,
+        newId: services.newId,
+        text: (key) => stringsRef.current.t(key),
+        isMounted,
+        showError: (text) => snack.showErrorSnack(text),
+        showSuccess: (text) => snack.showSuccessSnack(text),
+        confirmDelete: async () =>
+          (await showConfirmDialog(kit.modals, stringsRef.current, {
+            title: stringsRef.current.t('player_persona_delete_title'),
+            message: stringsRef.current.t('player_persona_delete_text'),
+            confirmLabel: stringsRef.current.t('player_persona_delete'),
+            cancelLabel: stringsRef.current.t('player_persona_cancel'),
+            destructive: true,
+          })) === true,
+      }),
+  );
+  useEffect(() => {
+    void page.load();
+  }, [page]);
+  const state = useServiceState(page.store, (s) => s);
+  const inList = state.mode === 'list';
+  useBackHandler('player_persona', () => page.handleBack());
+  const title =
+    state.mode === 'list'
+      ? strings.t('player_persona_title_list')
+      : state.mode === 'create'
+        ? strings.t('player_persona_title_create')
+        : strings.t('player_persona_title_edit');
+
+  return (
+    <EdgeSwipeBack onBack={() => page.backToList()} pageName="player_persona_editor" enabled={!inList}>
+      <div className="chat-persona" data-testid="player-persona-page">
+        <header className="chat-persona__header">
+          <button
+            type="button"
+            className="kit-icon-button"
+            aria-label={strings.t('ui_action_back')}
+            data-testid="player_persona_back"
+            onClick={() => (inList ? navigator.pop() : page.backToList())}
+          >
+            <Icon name="backArrow" size={20} />
+          </button>
+          <h1 className="chat-persona__title">{title}</h1>
+          {inList ? (
+            <button
+              type="button"
+              className="kit-icon-button"
+              data-testid="player_persona_edit"
+              aria-label={strings.t(state.listEditMode ? 'player_persona_done' : 'player_persona_edit')}
+              title={strings.t(state.listEditMode ? 'player_persona_done' : 'player_persona_edit')}
+              disabled={state.saving || state.deletingId !== null || state.profiles.length === 0}
+              onClick={() => page.toggleListEditMode()}
+            >
+              <Icon name={state.listEditMode ? 'check' : 'pencil'} size={18} />
+            </button>
+          ) : (
+            <button
+              type="button"
+              className="chat-persona__save"
+              data-testid="player_persona_editor_save"
+              disabled={state.saving}
+              onClick={() => void page.save()}
+            >
+              {strings.t(state.saving ? 'player_persona_saving' : 'player_persona_save')}
+            </button>
+          )}
+        </header>
+        {state.loading ? (
+          <div className="chat-persona__loading" role="progressbar" aria-busy="true" />
+        ) : inList ? (
+          <>
+            <div className="chat-persona__body">
+              {state.profiles.length === 0 ? (
+                <div className="persona-library__empty" data-testid="player_persona_empty">
+                  <Icon name="person" size={40} />
+                  <p className="persona-library__empty-title">{strings.t('player_persona_empty_title')}</p>
+                  <p className="persona-library__empty-hint">{strings.t('player_persona_empty_hint')}</p>
+                </div>
+              ) : (
+                <div className="persona-library__list">
+                  {state.profiles.map((profile) => (
+                    <ProfileCard key={profile.id} profile={profile} state={state} page={page} />
+                  ))}
+                </div>
+              )}
+            </div>
+            <div className="persona-library__bottom">
+              <button
+                type="button"
+                className="persona-library__add"
+                data-testid="player_persona_add_button"
+                disabled={state.saving || state.listEditMode}
+                onClick={() => page.newProfile()}
+              >
+                {strings.t('player_persona_add')}
+              </button>
+            </div>
+          </>
+        ) : (
+          <div className="chat-persona__body">
+            <Editor state={state} page={page} />
+          </div>
+        )}
+      </div>
+    </EdgeSwipeBack>
+  );
+}

@@ -1,0 +1,167 @@
+import { describe, expect, it } from 'vitest';
+import type { JsonMap } from '../../../core/readers';
+import type { ApiResponse } from '../../../data/http/apiResponse';
+import { FakeClock } from '../../../platform/clock/fake';
+import { FakePreferences } from '../../../platform/preferences/fake';
+import type { PlayerPersonaProfile } from '../personaLibrary/personaProfiles';
+import { PlayerPersonaStore } from '../personaLibrary/playerPersonaStore';
+import { type DefaultPersonaBody, PersonaLibraryPage } from './playerPersonaLibraryPage';
+import { personaLibraryPageStrings } from './strings';
+
+const answer = (code: number): ApiResponse<JsonMap> =>
+  ({
+    code,
+    message: code === 0 ? 'ok' : 'refused',
+    data: code === 0 ? {} : null,
+  }) as unknown as ApiResponse<JsonMap>;
+
+const profile = (
+  id: string,
+  updated: number,
+  extra: Partial<PlayerPersonaProfile> = {},
+): PlayerPersonaProfile => ({
+  id,
+  persona_name: id,
+  persona_gender: 0,
+  persona_mbti: '',
+  persona_summary: '',
+  persona_detail: '',
+  created_at_ms: 1,
+  updated_at_ms: updated,
+  is_active: false,
+  ...extra,
+});
+
+async function rig(saved: PlayerPersonaProfile[] = []) {
+  const preferences = new FakePreferences();
+  await preferences.load();
+  const clock = new FakeClock(9_000);
+  const library = new PlayerPersonaStore({ preferences, clock, newId: () => 'seed', log: () => {} });
+  if (saved.length > 0) await library.saveProfiles(saved, 'u1');
+  const sent: DefaultPersonaBody[] = [];
+  const order: string[] = [];
+  let code = 0;
+  const errors: string[] = [];
+  const originalSave = library.saveProfiles.bind(library);
+  library.saveProfiles = async (list, key) => {
+    order.push('store');
+    return originalSave(list, key);
+  };
+  const page = new PersonaLibraryPage({
+    userApi: {
+      fetchPlayerPersonaDefault: async () => answer(1),
+      updatePlayerPersonaDefault: async (body) => {
+        sent.push(body);
+        order.push('server');
+        return answer(code);
+      },
+    },
+    library,
+    userKey: () => 'u1',
+    clock,
+    newId: () => 'new-id',
+    text: (key) => personaLibraryPageStrings.en[key],
+    isMounted: () => true,
+    showError: (text) => errors.push(text),
+    showSuccess: () => {},
+    confirmDelete: async () => true,
+  });
+  await page.load();
+  order.length = 0;
+  return {
+    page,
+    sent,
+    order,
+    errors,
+    stored: () => library.loadProfiles('u1'),
+    refuse: () => {
+      code = 1001;
+    },
+  };
+}
+
+describe('player persona library page', () => {
+  it('sends the first profile to the server before it is stored, as the current one', async () => {
+    const r = await rig();
+    r.page.newProfile();
+    r.page.setField('nickname', ' Mio ');
+    r.page.setField('detail', 'Quiet reader');
+    await r.page.save();
+    expect(r.order).toEqual(['server', 'store']);
+    expect(r.sent).toEqual([
+      { persona_name: 'Mio', persona_gender: 0, persona_mbti: null, persona_detail: 'Quiet reader' },
+    ]);
+    expect(await r.stored()).toMatchObject([{ id: 'new-id', is_active: true }]);
+    expect(r.page.state.mode).toBe('list');
+  });
+
+  it('changes nothing when the server refuses the current profile; the editor stays open', async () => {
+    const r = await rig([profile('a', 5, { is_active: true, persona_mbti: 'infp' })]);
+    r.refuse();
+    const [current] = r.page.state.profiles;
+    if (!current) throw new Error('no profile');
+    r.page.openEditor(current);
+    r.page.setField('nickname', 'Renamed');
+    await r.page.save();
+    expect(r.errors).toHaveLength(1);
+    expect((await r.stored())[0]?.persona_name).toBe('a');
+    expect(r.page.state).toMatchObject({ mode: 'edit', saving: false });
+  });
+
+  it('stores an edited profile that is not current without asking the server; its MBTI survives upper-cased', async () => {
+    const r = await rig([profile('a', 5, { is_active: true }), profile('b', 3, { persona_mbti: ' infp ' })]);
+    const other = r.page.state.profiles.find((item) => item.id === 'b');
+    if (!other) throw new Error('no profile');
+    r.page.openEditor(other);
+    r.page.setField('shortIntro', 'Likes tea');
+    await r.page.save();
+    expect(r.sent).toEqual([]);
+    expect((await r.stored()).find((item) => item.id === 'b')).toMatchObject({
+      persona_mbti: 'INFP',
+      persona_summary: 'Likes tea',
+      created_at_ms: 1,
+    });
+  });
+
+  it.each([
+    ['the current one: the latest changed of the rest is sent and becomes current', 'a', ['c']],
+    ['one that is not current: nothing is sent', 'b', []],
+  ])('deleting %s', async (_name, id, sentNames) => {
+    const r = await rig([profile('a', 9, { is_active: true }), profile('b', 3), profile('c', 6)]);
+    const target = r.page.state.profiles.find((item) => item.id === id);
+    if (!target) throw new Error('no profile');
+    await r.page.delete(target);
+    expect(r.sent.map((body) => body.persona_name)).toEqual(sentNames);
+    expect((await r.stored()).find((item) => item.is_active)?.id).toBe(id === 'a' ? 'c' : 'a');
+  });
+
+  it('deleting the last profile sends the cleared default and leaves edit mode', async () => {
+    const r = await rig([profile('a', 9, { is_active: true })]);
+    r.page.toggleListEditMode();
+    const [only] = r.page.state.profiles;
+    if (!only) throw new Error('no profile');
+    await r.page.delete(only);
+    expect(r.sent).toEqual([{ persona_name: '', persona_gender: 0, persona_mbti: null, persona_detail: '' }]);
+    expect(r.page.state).toMatchObject({ profiles: [], listEditMode: false });
+  });
+
+  it('refuses a nickname of only spaces and stores nothing', async () => {
+    const r = await rig();
+    r.page.newProfile();
+    r.page.setField('nickname', '   ');
+    await r.page.save();
+    expect(r.errors).toEqual(['Nickname is required']);
+    expect(r.order).toEqual([]);
+  });
+
+  it('keeps a stored name longer than 10 whole unless the user shortens it', async () => {
+    const r = await rig([profile('a', 5, { is_active: true, persona_name: 'Twelve chars' })]);
+    const [current] = r.page.state.profiles;
+    if (!current) throw new Error('no profile');
+    r.page.openEditor(current);
+    r.page.setField('nickname', 'Twelve chars!');
+    expect(r.page.state.nickname).toBe('Twelve chars');
+    await r.page.save();
+    expect(r.sent[0]?.persona_name).toBe('Twelve chars');
+  });
+});
