@@ -34,6 +34,8 @@ import {
 import { createChatEngineFactory, createChatOpeningFactory, type PrivateChatEngine } from './engine';
 import type { ChatActionScreen } from './engine/actions/actionContext';
 import { type ChatMessageActions, createChatMessageActions } from './engine/actions/chatMessageActions';
+import { saveSlotsPage } from './extras/saveSlots';
+import { SaveSlotApi } from './extras/saveSlots/saveSlotsModel';
 import { NpcMusicPlayer } from './music/npcMusicPlayer';
 import { chatRealtimeHandlers } from './realtimeHandlers';
 import { type ChatScreenModels, ChatScreenProvider } from './screens/chatScreenContext';
@@ -277,6 +279,12 @@ const ChatBackgroundPickerPage = lazy(() =>
   })),
 );
 
+const NpcReplyLengthPage = lazy(() =>
+  import('./extras/replyLength/NpcReplyLengthRoute').then((module) => ({
+    default: module.NpcReplyLengthRoute,
+  })),
+);
+
 export function createChatFeature(deps: ChatFeatureDeps) {
   const { localStores } = deps;
   const stores = createChatStores({
@@ -327,6 +335,7 @@ export function createChatFeature(deps: ChatFeatureDeps) {
     ...captureAnalytics,
   });
   const npcApi = new NpcApi({ apiClient: deps.apiClient });
+  const saveSlotApi = new SaveSlotApi(deps.apiClient);
   const creatorApi = new CreatorApi(deps.apiClient);
   const messageActions = chatMessageActionsFactory(deps, stores, chatListRefresh);
   const { audio, lifecycle } = deps.platform;
@@ -372,6 +381,7 @@ export function createChatFeature(deps: ChatFeatureDeps) {
         ...(context.playerPersona ? { playerPersona: context.playerPersona } : {}),
         ...(context.onPersonaPageClosed ? { onPersonaPageClosed: context.onPersonaPageClosed } : {}),
         ...(context.dismissAiReplyGuide ? { dismissAiReplyGuide: context.dismissAiReplyGuide } : {}),
+        ...(context.openSaveSlotsPage ? { openSaveSlotsPage: context.openSaveSlotsPage } : {}),
         ...(music
           ? {
               music: {
@@ -390,6 +400,7 @@ export function createChatFeature(deps: ChatFeatureDeps) {
     fetchChatModels: () => deps.apiClient.get('/v1/users/me/chat-models', asStringKeyedMap),
     currentUserId: () => deps.currentUserId?.().trim() ?? '',
     ...(deps.subscribeCurrentUser ? { subscribeCurrentUser: deps.subscribeCurrentUser } : {}),
+    saveSlotsPage: (characterId) => saveSlotsPage(characterId, saveSlotApi),
   };
   return {
     name: 'chat',
@@ -410,6 +421,7 @@ export function createChatFeature(deps: ChatFeatureDeps) {
     routes: [
       { pattern: '/chat/:id' as const, screen: ChatDetailRoute },
       { pattern: '/chat/:id/background' as const, screen: ChatBackgroundPickerPage },
+      { pattern: '/chat/:id/reply-length' as const, screen: NpcReplyLengthPage },
     ],
     Provider: ({ children }: { children: ReactNode }) =>
       createElement(

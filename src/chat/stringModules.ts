@@ -4,6 +4,8 @@
 import { chatBackgroundStrings } from './background/strings';
 import { conversationListStrings } from './conversations/strings';
 import { chatActionStrings } from './engine/actions/strings';
+import { replyLengthStrings } from './extras/replyLength/strings';
+import { saveSlotStrings } from './extras/saveSlots/strings';
 import { chatSettingsStrings } from './screens/settings/strings';
 import { chatScreenStrings } from './screens/strings';
 import { chatStrings } from './strings';
@@ -15,4 +17,6 @@ export const CHAT_STRINGS = [
   conversationListStrings,
   chatSettingsStrings,
   chatBackgroundStrings,
+  saveSlotStrings,
+  replyLengthStrings,
 ] as const;
