@@ -8,7 +8,6 @@ import {
   REPLY_LENGTH_DEFAULT,
   REPLY_LENGTH_MAX,
   REPLY_LENGTH_MIN,
-  REPLY_LENGTH_STEP,
   ReplyLengthStore,
   snapReplyLength,
 } from './replyLengthStore';
@@ -67,7 +66,7 @@ export function NpcReplyLengthScreen({
           aria-label={strings.t('reply_length_title')}
           min={REPLY_LENGTH_MIN}
           max={REPLY_LENGTH_MAX}
-          step={REPLY_LENGTH_STEP}
+          step="any"
           value={words}
           style={{ '--reply-length-share': `${share}%` } as React.CSSProperties}
           onPointerDown={() => setDragging(true)}

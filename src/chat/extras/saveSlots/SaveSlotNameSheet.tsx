@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { Drawer } from 'vaul';
-import { useStrings } from '../../../ui/kitContext';
+import { useBackHandler, useStrings } from '../../../ui/kitContext';
 import { useKeyboardInset } from '../../../ui/sheets/useKeyboardInset';
 import {
   codePointLength,
@@ -56,6 +56,17 @@ export function SaveSlotNameSheet({
   const [description, setDescription] = useState(request.description);
   const [isSubmitting, setSubmitting] = useState(false);
   const submitting = useRef(false);
+  const closed = useRef(false);
+  const close = (saved: boolean) => {
+    if (closed.current) return;
+    closed.current = true;
+    onClose(saved);
+  };
+  // The system back closes the sheet, not the page below it.
+  useBackHandler('save-slot-sheet', () => {
+    close(false);
+    return true;
+  });
   const form = { ...request, name, description };
   const nameError = slotNameInError(form);
   const descriptionError = slotDescriptionInError(form);
@@ -67,12 +78,12 @@ export function SaveSlotNameSheet({
     setSubmitting(true);
     const saved = await onSubmit(form);
     submitting.current = false;
-    if (saved) onClose(true);
+    if (saved) close(true);
     else setSubmitting(false);
   };
 
   return (
-    <Drawer.Root open onOpenChange={(open) => (open ? undefined : onClose(false))} repositionInputs={false}>
+    <Drawer.Root open onOpenChange={(open) => (open ? undefined : close(false))} repositionInputs={false}>
       <Drawer.Portal>
         <Drawer.Overlay className="save-slot-sheet__overlay" />
         <Drawer.Content
@@ -80,6 +91,8 @@ export function SaveSlotNameSheet({
           data-testid="save-slot-sheet"
           style={{ paddingBottom: inset }}
           aria-describedby={undefined}
+          // Escape is the app's back action, which closes the sheet through its back handler.
+          onEscapeKeyDown={(event) => event.preventDefault()}
         >
           <div className="save-slot-sheet__surface">
             <div className="save-slot-sheet__handle" />
