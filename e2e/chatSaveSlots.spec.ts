@@ -86,6 +86,9 @@ test('the name sheet counts code points, dims Save past 15, and the built-in slo
   await page.locator('[data-testid^="save-slot-menu-"]').first().click();
   await expect(page.getByTestId('save-slot-rename')).toBeVisible();
   await expect(page.getByTestId('save-slot-delete')).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('save-slot-rename')).toHaveCount(0);
+  await expect(page.getByTestId('chat-save-slots')).toBeVisible();
 });
 
 test('at 3/3 the new-slot card is muted and shows the limit dialog; deleting the active slot reloads the chat', async ({

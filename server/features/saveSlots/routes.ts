@@ -8,6 +8,7 @@ import {
   type JsonObject,
   optionalBodyObject,
 } from '../../http';
+import { requestLanguage } from '../../languages';
 import { type Characters, requireCharacter } from '../characters';
 import type { SaveSlotStore } from './store';
 
@@ -43,14 +44,16 @@ export async function registerSaveSlotRoutes(app: FastifyInstance, deps: Deps): 
 
   app.get<{ Params: { id: string } }>('/v1/npcs/:id/chat/save-slots', async (request) => {
     const { userId, npcId } = chatOf(request, request.params.id);
-    return ok(store.list(userId, npcId, settings.limit));
+    return ok(store.list(userId, npcId, settings.limit, requestLanguage(request)));
   });
 
   app.post<{ Params: { id: string } }>('/v1/npcs/:id/chat/save-slots', async (request) => {
     const { userId, npcId } = chatOf(request, request.params.id);
     const body = bodyObject(request.body);
-    store.create(userId, npcId, textField(body, 'name'), textField(body, 'description'), settings.limit);
-    return ok(store.list(userId, npcId, settings.limit));
+    const language = requestLanguage(request);
+    const texts = { name: textField(body, 'name'), description: textField(body, 'description') };
+    store.create(userId, npcId, texts, settings.limit, language);
+    return ok(store.list(userId, npcId, settings.limit, language));
   });
 
   app.put<SlotParams>('/v1/npcs/:id/chat/save-slots/:slotId', async (request) => {

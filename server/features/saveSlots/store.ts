@@ -2,12 +2,17 @@ import { randomBytes } from 'node:crypto';
 import type { Db } from '../../db';
 import { CODES } from '../../envelope';
 import { ApiError, codePointLength } from '../../http';
+import type { ByLanguage, Language } from '../../languages';
 import type { ChatStore, Conversation } from '../chat/store';
 
 export const MAX_SLOT_NAME = 15;
 export const MAX_SLOT_DESCRIPTION = 100;
-/** The name the built-in slot starts with. */
-export const BUILTIN_SLOT_NAME = 'Main story';
+/** The names a slot starts with, in the language of the request that made it. */
+const SLOT_NAMES: ByLanguage<{ builtin: string; numbered: (n: number) => string }> = {
+  en: { builtin: 'Main story', numbered: (n) => `Slot ${n}` },
+  'zh-CN': { builtin: '主线', numbered: (n) => `存档 ${n}` },
+  'zh-Hant': { builtin: '主線', numbered: (n) => `存檔 ${n}` },
+};
 
 interface SlotRow {
   slot_id: string;
@@ -59,7 +64,7 @@ export class SaveSlotStore {
   }
 
   /** The chat's slots, the built-in one made on first use over the chat's conversation. */
-  private ensured(userId: number, npcId: string): SlotRow[] {
+  private ensured(userId: number, npcId: string, language: Language = 'en'): SlotRow[] {
     const rows = this.rows(userId, npcId);
     if (rows.length > 0) return rows;
     const conversation = this.chats.conversation(userId, npcId);
@@ -73,7 +78,7 @@ export class SaveSlotStore {
         newId('slot'),
         userId,
         npcId,
-        BUILTIN_SLOT_NAME,
+        SLOT_NAMES[language].builtin,
         conversation.id,
         conversation.createdAtMs,
         conversation.lastSentAtMs,
@@ -82,8 +87,8 @@ export class SaveSlotStore {
     return this.rows(userId, npcId);
   }
 
-  list(userId: number, npcId: string, limit: number): Record<string, unknown> {
-    const rows = this.ensured(userId, npcId);
+  list(userId: number, npcId: string, limit: number, language: Language): Record<string, unknown> {
+    const rows = this.ensured(userId, npcId, language);
     const active = rows.find((row) => row.is_active === 1);
     const conversation = this.chats.conversation(userId, npcId);
     const items = rows.map((row) => {
@@ -172,10 +177,17 @@ export class SaveSlotStore {
   }
 
   /** A new slot with a fresh conversation, made the active one. */
-  create(userId: number, npcId: string, name: string, description: string, limit: number): void {
+  create(
+    userId: number,
+    npcId: string,
+    texts: { name: string; description: string },
+    limit: number,
+    language: Language,
+  ): void {
+    const { name, description } = texts;
     checkSlotTexts(name, description);
     this.db.transaction(() => {
-      const rows = this.ensured(userId, npcId);
+      const rows = this.ensured(userId, npcId, language);
       if (rows.length >= limit) {
         throw refused(CODES.saveSlotLimit, `At most ${limit} save slots`);
       }
@@ -191,7 +203,7 @@ export class SaveSlotStore {
           slotId,
           userId,
           npcId,
-          name === '' ? `Slot ${rows.length + 1}` : name,
+          name === '' ? SLOT_NAMES[language].numbered(rows.length + 1) : name,
           description,
           newId('conv'),
           at,

@@ -7,7 +7,7 @@ import { DialogSurface } from '../../../ui/dialogs/DialogSurface';
 import { showAppDialog, showConfirmDialog } from '../../../ui/dialogs/showDialogs';
 import { ProfileSubpageScaffold } from '../../../ui/frame/Scaffolds';
 import { Icon } from '../../../ui/icons/Icon';
-import { useIsMounted, useKit, useNavigator, useStrings } from '../../../ui/kitContext';
+import { useBackHandler, useIsMounted, useKit, useNavigator, useStrings } from '../../../ui/kitContext';
 import { PullToRefresh } from '../../../ui/refresh/PullToRefresh';
 import { useSnackBar } from '../../../ui/snackbar/useSnackBar';
 import { LoadingView } from '../../../ui/states/States';
@@ -34,8 +34,18 @@ function SlotMenu({
   onDelete: () => void;
 }) {
   const strings = useStrings();
+  const [open, setOpen] = useState(false);
+  // While open, the system back closes the menu, not the page.
+  useBackHandler(
+    'save-slot-menu',
+    () => {
+      setOpen(false);
+      return true;
+    },
+    open,
+  );
   return (
-    <DropdownMenu.Root modal={false}>
+    <DropdownMenu.Root modal={false} open={open} onOpenChange={setOpen}>
       <DropdownMenu.Trigger
         className="kit-icon-button save-slot-card__menu"
         aria-label={strings.t('save_slot_menu')}
@@ -45,7 +55,12 @@ function SlotMenu({
         <Icon name="more" size={20} />
       </DropdownMenu.Trigger>
       <DropdownMenu.Portal>
-        <DropdownMenu.Content className="save-slot-menu" align="end" sideOffset={4}>
+        <DropdownMenu.Content
+          className="save-slot-menu"
+          align="end"
+          sideOffset={4}
+          onEscapeKeyDown={(event) => event.preventDefault()}
+        >
           <DropdownMenu.Item
             className="save-slot-menu__item"
             data-testid="save-slot-rename"
