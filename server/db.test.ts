@@ -55,7 +55,7 @@ describe('schema changes', () => {
 
   it('builds the back end tables in the order existing development databases have them', () => {
     const db = openDatabase(':memory:', schemaOf(SERVER_FEATURES));
-    expect(db.pragma('user_version', { simple: true })).toBe(14);
+    expect(db.pragma('user_version', { simple: true })).toBe(17);
     expect(tableNames(db)).toEqual([
       'system_settings',
       'users',
@@ -78,6 +78,8 @@ describe('schema changes', () => {
       'npc_publication',
       'listed_conversations',
       'group_channels',
+      'chat_save_slots',
+      'chat_parked_messages',
     ]);
     db.close();
   });
