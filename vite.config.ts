@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import type { ProxyOptions } from 'vite';
 import { defineConfig } from 'vitest/config';
 import packageJson from './package.json' with { type: 'json' };
+import { deferredStrings } from './scripts/build/deferredStrings.js';
 
 /** Prefixes of the build settings the app reads from the env files. */
 export const ENV_PREFIXES = ['APP_', 'API_', 'SENTRY_', 'POSTHOG_', 'PUSH_', 'CAPTCHA_', 'FCM_'];
@@ -22,7 +23,13 @@ export function backendProxy(env: NodeJS.ProcessEnv = process.env): Record<strin
 }
 
 export default defineConfig(({ command }) => ({
-  plugins: [react()],
+  plugins: [
+    deferredStrings({
+      root: import.meta.dirname,
+      registry: `${import.meta.dirname}/src/core/strings/registry.ts`,
+    }),
+    react(),
+  ],
   server: { proxy: backendProxy() },
   envPrefix: ENV_PREFIXES,
   define: {

@@ -11,7 +11,7 @@
 //   rows React renders anew per token;
 // - and that each of the 10,000 messages can be scrolled to.
 // The screen is found by its hooks: the list's data-testid="chat-message-list" (the element that
-// scrolls), each row's data-message-key (the message id of a server message), data-testid="chat-input"
+// scrolls, its data-message-count the messages loaded), each row's data-message-key (the message id of a server message), data-testid="chat-input"
 // and data-testid="chat-send". Without them the bench stops after the seed, naming what is missing.
 // CHAT_BENCH_MESSAGES=600 seeds a shorter chat, for a quick look at the bench itself.
 
@@ -145,7 +145,10 @@ async function untilIdle(
 
 /**
  * Scrolls the list to the top and waits for the older page the screen asks for there: its answer, then the
- * list changing after it, then a frame. Answers false when no older page is asked for within 4 s.
+ * list holding more messages (the list's data-message-count), then a frame. Any other change of the list
+ * after the answer (the rows at the top drawn while the page is still being merged) does not count: the
+ * next scroll to the top would come while the page is on its way. Answers false when no older page is
+ * asked for within 4 s.
  */
 function pageUp(page: Page): Promise<{ ms: number; loaded: boolean }> {
   return page.evaluate(async (selector) => {
@@ -153,13 +156,15 @@ function pageUp(page: Page): Promise<{ ms: number; loaded: boolean }> {
     const list = document.querySelector(selector);
     if (!list) throw new Error('The message list went away');
     const answers = probe.olderPageAnswers.length;
+    const count = () => Number(list.getAttribute('data-message-count') ?? Number.NaN);
+    const before = count();
     const start = performance.now();
     list.scrollTop = 0;
     list.dispatchEvent(new Event('scroll'));
     return new Promise<{ ms: number; loaded: boolean }>((resolve) => {
       const check = () => {
         const answeredAt = probe.olderPageAnswers[answers];
-        if (answeredAt !== undefined && probe.lastListChangeAt > answeredAt) {
+        if (answeredAt !== undefined && count() > before) {
           requestAnimationFrame(() =>
             setTimeout(() => resolve({ ms: performance.now() - start, loaded: true }), 0),
           );
@@ -378,6 +383,9 @@ try {
   }[] = [];
   for (let send = 0; send < SENDS; send++) {
     const text = `Bench message ${send + 1}: *leans in* "Tell me more about the lighthouse."`;
+    // The guide to a reply's buttons shows over the screen after the first reply: it is closed first.
+    const guide = page.getByTestId('featureSpotlightBarrier');
+    while ((await guide.count()) > 0) await guide.first().click();
     await page.locator(INPUT).fill(text);
     await page.evaluate((bubbleText) => {
       const probe = (window as unknown as { __chatProbe: ChatProbe }).__chatProbe;

@@ -192,12 +192,16 @@ test('scrolling to the top puts the older page in front without moving the visib
     body: JSON.stringify({ method: 'GET', path: HISTORY, steps: [{ delay_ms: 1_000 }] }),
   });
   const list = page.getByTestId('chat-message-list');
-  await list.evaluate((element) => {
-    element.scrollTop = 0;
-  });
   const anchor = page.getByText('Message number 41 of a long evening.');
-  // The oldest loaded message reaches the top while the older page is still on its way.
-  await expect.poll(async () => (await anchor.boundingBox())?.y ?? -1).toBeGreaterThan(0);
+  // The oldest loaded message reaches the top while the older page is still on its way. The list's own
+  // pass to the newest message after the first page may still land after a scroll made this early, so
+  // the scroll is repeated until the top stays shown.
+  await expect(async () => {
+    await list.evaluate((element) => {
+      element.scrollTop = 0;
+    });
+    expect((await anchor.boundingBox())?.y ?? -1).toBeGreaterThan(0);
+  }).toPass();
   const before = (await anchor.boundingBox())?.y ?? Number.NaN;
   await expect
     .poll(() =>

@@ -1,12 +1,5 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppRoot } from './app/AppRoot';
-import { initErrorReporting } from './app/observability/errorReporting';
-import { TapTrackingRoot } from './app/observability/TapTracking';
-import { createAppServices } from './app/services';
-import { runBoot } from './app/startup/boot';
-import { LocalDataFailurePage } from './app/startup/LocalDataFailurePage';
-import { createLogger } from './core/log/plainLog';
 import { isNativePlatform } from './platform/native';
 import type { Platform } from './platform/types';
 
@@ -17,41 +10,11 @@ async function loadPlatform(): Promise<Platform> {
 }
 
 async function main(): Promise<void> {
-  const platform = await loadPlatform();
-  const services = createAppServices(platform);
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
-  await initErrorReporting({
-    settings: services.settings,
-    starter: services.observability,
-    log: createLogger('Sentry'),
-    appRunner: () =>
-      runBoot(services, {
-        mountRoot: () => {
-          const app = <AppRoot services={services} />;
-          const tracked = services.analytics.started ? (
-            <TapTrackingRoot tracker={services.tapTracker}>{app}</TapTrackingRoot>
-          ) : (
-            app
-          );
-          const root = services.analytics.wrapRootForAnalytics(tracked);
-          createRoot(container).render(
-            <StrictMode>{services.observability.wrapRootForErrorReporting(root)}</StrictMode>,
-          );
-        },
-        // The stored language setting lives in the data that could not be opened: the device decides.
-        mountLocalDataFailure: () => {
-          createRoot(container).render(
-            <StrictMode>
-              <LocalDataFailurePage
-                strings={services.language.store.getState().strings}
-                inBrowser={platform.kind === 'browser'}
-              />
-            </StrictMode>,
-          );
-        },
-      }),
-  });
+  // React is in this entry; the app is a chunk of its own, fetched beside the platform.
+  const [platform, { startApp }] = await Promise.all([loadPlatform(), import('./app/start')]);
+  await startApp(platform, (view) => createRoot(container).render(<StrictMode>{view}</StrictMode>));
 }
 
 void main();

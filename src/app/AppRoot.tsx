@@ -1,8 +1,10 @@
 import { lazy, type ReactNode, Suspense, useEffect, useLayoutEffect } from 'react';
+import { CATALOG_LANGUAGES } from '../core/strings/registry';
 import { createUploadSession } from '../data/http/uploadSession';
 import { useStrings } from '../ui/kitContext';
 import { UiKitRoot } from '../ui/UiKitRoot';
 import { AppServicesProvider, useAppServices } from './AppServicesContext';
+import { loadCatalogLanguage } from './l10n/deferredLanguages';
 // The routed pages' frame and the shell's own pages.
 import './shell/shell.css';
 import { featureList } from './features';
@@ -74,9 +76,18 @@ export function FeatureProviders({ services, children }: { services: AppServices
   );
 }
 
-// The kit gallery exists in development builds only; production builds drop the import entirely.
+// The kit gallery exists in development builds only; production builds drop the import entirely. It shows
+// texts in every language side by side, so it loads them all.
 const KitGallery =
-  import.meta.env.APP_ENV === 'development' ? lazy(() => import('../ui/gallery/KitGallery')) : null;
+  import.meta.env.APP_ENV === 'development'
+    ? lazy(async () => {
+        const [gallery] = await Promise.all([
+          import('../ui/gallery/KitGallery'),
+          ...CATALOG_LANGUAGES.map((language) => loadCatalogLanguage(language)),
+        ]);
+        return gallery;
+      })
+    : null;
 
 /** The document's language and title follow the app's locale, set before the first screen paints. */
 function DocumentLanguage() {

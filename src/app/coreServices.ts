@@ -14,11 +14,10 @@ import { cacheOptionsForGet, revalidatingCacheOptions } from '../data/http/respo
 import type { SafeRetry } from '../data/http/safeRetry';
 import type { TokenRefresher } from '../data/http/tokenRefresh';
 import { UploadApi } from '../data/http/uploadApi';
-import {
-  createRealtimeServices,
-  type RealtimeServices,
-  realtimeTelemetry,
-} from '../data/realtime/realtimeServices';
+import { createDeferredRealtimeServices } from '../data/realtime/deferredRealtime';
+import { createRealtimeHub } from '../data/realtime/realtimeHub';
+import type { RealtimeServices } from '../data/realtime/realtimeServices';
+import { realtimeTelemetry } from '../data/realtime/realtimeTelemetry';
 import { BoxStore } from '../data/stores/boxStore';
 import { createLocalStores, type LocalStores } from '../data/stores/localStores';
 import { isForeground } from '../platform/lifecycle/types';
@@ -31,6 +30,7 @@ import {
 } from '../ui/media/mediaServices';
 import { showNetworkNotice } from '../ui/snackbar/networkNotices';
 import { createUiServices, type UiServices } from '../ui/uiServices';
+import { loadCatalogLanguage } from './l10n/deferredLanguages';
 import { deepLinkSettingsFor } from './links/deepLinks';
 import { IncomingLinkListener } from './links/incomingLinks';
 import { Analytics } from './observability/analytics';
@@ -97,7 +97,9 @@ type Overrides = Partial<CoreServices>;
 function createDeviceServices(platform: Platform, overrides: Overrides, settings: BuildSettings) {
   const boxStore = overrides.boxStore ?? new BoxStore(platform.boxBackend);
   const deviceLog = createLogger('DeviceInfo');
-  const language = overrides.language ?? new LanguageService({ locales: platform.locales });
+  const language =
+    overrides.language ??
+    new LanguageService({ locales: platform.locales, loadLanguage: loadCatalogLanguage });
   const ui = overrides.ui ?? createUiServices({ clock: platform.clock, boxStore });
   const localStores = overrides.localStores ?? createLocalStores(platform, boxStore, globalThis.crypto);
   registerMediaUserScopeSteps(localStores.userScopedStores, platform.photoLibrary);
@@ -222,22 +224,26 @@ function createConnectionServices(
   const tokenRefresher = overrides.tokenRefresher ?? appApi.tokenRefresher;
   const realtime =
     overrides.realtime ??
-    createRealtimeServices({
-      platform,
-      apiOrigin,
-      readAccessToken: () => tokenStorage.readAccessToken(),
-      // A socket "token_expired" shares the single-flight refresh; a refused one ends the session.
-      refreshAccessToken: async () => {
-        const result = await tokenRefresher.refreshTokenOnce();
-        if (result === 'rejected') {
-          await tokenStorage.clearTokens().catch(() => undefined);
-          tokenRefresher.notifyRejected();
-        }
-        return result;
+    createDeferredRealtimeServices(
+      {
+        platform,
+        apiOrigin,
+        readAccessToken: () => tokenStorage.readAccessToken(),
+        // A socket "token_expired" shares the single-flight refresh; a refused one ends the session.
+        refreshAccessToken: async () => {
+          const result = await tokenRefresher.refreshTokenOnce();
+          if (result === 'rejected') {
+            await tokenStorage.clearTokens().catch(() => undefined);
+            tokenRefresher.notifyRejected();
+          }
+          return result;
+        },
+        telemetry: realtimeTelemetry(observability, analytics),
+        network: networkStatus,
+        log: createLogger('WebSocket'),
       },
-      telemetry: realtimeTelemetry(observability, analytics),
-      network: networkStatus,
-    });
+      (source) => createRealtimeHub(source, platform.clock),
+    );
   // A refresh that saved new tokens restarts the socket with them.
   tokenRefresher.tokensRefreshed.subscribe(() => void realtime.socket.resetSocketAfterRefresh());
   return {

@@ -55,6 +55,10 @@ export function createAppServices(
     for (const feature of list) feature.onAppResumed?.();
   });
   const shell = createShell(core, list, session, appLifecycle);
+  for (const feature of list) {
+    const afterFirstFrame = feature.afterFirstFrame;
+    if (afterFirstFrame) shell.root.afterFirstFrame(() => afterFirstFrame.call(feature));
+  }
   // The welcome dialog shows through the kit's modal layer while the root view is mounted.
   features.profile.services.welcomePresenter.attachHost({
     isMounted: () => shell.root.isMounted,

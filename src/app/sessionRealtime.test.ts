@@ -11,6 +11,8 @@ async function signedInApp() {
   const platform = createFakePlatform();
   const api = scriptedApiClient(() => envelope(0, {}));
   const services = createAppServices(platform, { settings: testBuildSettings(), apiClient: api.client });
+  // The socket's code loads on first use; here it is there before the handshake is stepped through.
+  await services.realtime.ready?.();
   const profile = parseCurrentUserProfile({ user_id: 'u1', nickname: 'Ann' });
   const answerHandshake = async () => {
     await settle();

@@ -5,6 +5,7 @@
 import { createElement, lazy, type ReactNode } from 'react';
 import { NpcApi } from '../characters';
 import { circleGroupChatPath } from '../circles';
+import { lazyModule } from '../core/lazyModule';
 import { createLogger } from '../core/log/plainLog';
 import { asStringKeyedMap } from '../core/readers';
 import type { ReadableStore } from '../core/store';
@@ -31,11 +32,10 @@ import {
   ConversationScreensProvider,
   type SessionView,
 } from './conversations/conversationScreens';
-import { createChatEngineFactory, createChatOpeningFactory, type PrivateChatEngine } from './engine';
+import type { ChatEngineFactory, ChatOpeningFactory, PrivateChatEngine } from './engine';
 import type { ChatActionScreen } from './engine/actions/actionContext';
-import { type ChatMessageActions, createChatMessageActions } from './engine/actions/chatMessageActions';
+import type { ChatMessageActions } from './engine/actions/chatMessageActions';
 import { saveSlotsPage } from './extras/saveSlots';
-import { SaveSlotApi } from './extras/saveSlots/saveSlotsModel';
 import { NpcMusicPlayer } from './music/npcMusicPlayer';
 import { chatRealtimeHandlers } from './realtimeHandlers';
 import { type ChatScreenModels, ChatScreenProvider } from './screens/chatScreenContext';
@@ -63,7 +63,6 @@ export type {
   Rect,
   ScrollPosition,
 } from './engine';
-export { ChatGuides, ChatListListeners, ChatScrollController } from './engine';
 export type { ChatActionScreen, ChatActionsState } from './engine/actions/actionContext';
 export type { CharacterDetailResult, LikeState } from './engine/actions/characterActions';
 export type { ChatMessageActions } from './engine/actions/chatMessageActions';
@@ -82,7 +81,7 @@ export interface ChatFeatureDeps {
   apiClient: ApiClient;
   /** Retries the audio downloads of the caches as network operations. */
   safeRetry?: Pick<SafeRetry, 'runWithSafeRetry'>;
-  realtime: Pick<RealtimeServices, 'requests' | 'socket' | 'hub'>;
+  realtime: Pick<RealtimeServices, 'requests' | 'socket' | 'hub' | 'ready'>;
   /** The session of now; read once the screens ask (the session is built after the chat). */
   session: () => ReadableStore<SessionView>;
   wallet: WalletAccess;
@@ -108,8 +107,35 @@ export interface ChatFeatureDeps {
   ) => Promise<void>;
 }
 
+/** The engine of open chats and their message actions: fetched with the chat screen, not at start. */
+function chatEngineModule() {
+  return lazyModule('The chat engine', async () => {
+    const [engine, actions] = await Promise.all([
+      import('./engine'),
+      import('./engine/actions/chatMessageActions'),
+    ]);
+    return {
+      createChatEngineFactory: engine.createChatEngineFactory,
+      createChatOpeningFactory: engine.createChatOpeningFactory,
+      createChatMessageActions: actions.createChatMessageActions,
+    };
+  });
+}
+
+type ChatEngineModule = ReturnType<typeof chatEngineModule>;
+
+/** A factory built from the engine's module on first use; the module is loaded by then. */
+function onFirstUse<T>(build: () => T): () => T {
+  let made: T | null = null;
+  return () => {
+    made ??= build();
+    return made;
+  };
+}
+
 /** The message actions of each open chat's engine, made on first use and kept while the engine lives. */
 function chatMessageActionsFactory(
+  engineModule: ChatEngineModule,
   deps: ChatFeatureDeps,
   stores: ReturnType<typeof createChatStores>,
   chatListRefresh: ChatListRefreshSignal,
@@ -125,7 +151,7 @@ function chatMessageActionsFactory(
     const modals = ui.modals;
     const pending = localStores.pendingChats;
     const safetySheet = deps.showSafetyActionSheet;
-    const actions = createChatMessageActions(engine, {
+    const actions = engineModule.require().createChatMessageActions(engine, {
       apiClient: deps.apiClient,
       chatCache: stores.chatCache,
       chatSessions: stores.chatSessions,
@@ -189,11 +215,6 @@ function memoryPreferences() {
     },
   };
 }
-
-// The chat screen loads with its route.
-const ChatDetailRoute = lazy(() =>
-  import('./screens/ChatDetailScreen').then((module) => ({ default: module.ChatDetailScreen })),
-);
 
 /** The messages tab, loaded with the tab or the route that shows it. */
 export const MessagesTab = lazy(() =>
@@ -287,6 +308,16 @@ const NpcReplyLengthPage = lazy(() =>
 
 export function createChatFeature(deps: ChatFeatureDeps) {
   const { localStores } = deps;
+  const engineModule = chatEngineModule();
+  // The chat screen loads with its route, and the engine with it.
+  // An open chat's requests go over the socket: its code is there before the screen draws.
+  const loadEngine = async () => {
+    await Promise.all([engineModule.load(), deps.realtime.ready?.()]);
+  };
+  const ChatDetailRoute = lazy(async () => {
+    const [screen] = await Promise.all([import('./screens/ChatDetailScreen'), loadEngine()]);
+    return { default: screen.ChatDetailScreen };
+  });
   const stores = createChatStores({
     platform: deps.platform,
     opener: localStores.opener,
@@ -310,34 +341,39 @@ export function createChatFeature(deps: ChatFeatureDeps) {
           void analytics.captureAnalyticsEvent(name, properties),
       }
     : {};
-  const createChatEngine = createChatEngineFactory({
-    apiClient: deps.apiClient,
-    requests: deps.realtime.requests,
-    chatCache: stores.chatCache,
-    chatSessions: stores.chatSessions,
-    clock: deps.platform.clock,
-    socket: deps.realtime.socket,
-    appResumes,
-    wallet: deps.wallet,
-    conversationFreshness: localStores.conversationFreshness,
-    chatListRefresh,
-    snackBar: {
-      showInfo: (text) => deps.ui.snackBar.showInfo(text),
-      showError: (text) => deps.ui.snackBar.showError(text),
-    },
-    showAffectionUp: (notice) =>
-      void showAffectionUpDialog(deps.ui.modals, currentAppLocalizations(), notice),
-    ...captureAnalytics,
-  });
-  const openChatScreen = createChatOpeningFactory({
-    apiClient: deps.apiClient,
-    chatSessions: stores.chatSessions,
-    ...captureAnalytics,
-  });
+  const engineFactory = onFirstUse(() =>
+    engineModule.require().createChatEngineFactory({
+      apiClient: deps.apiClient,
+      requests: deps.realtime.requests,
+      chatCache: stores.chatCache,
+      chatSessions: stores.chatSessions,
+      clock: deps.platform.clock,
+      socket: deps.realtime.socket,
+      appResumes,
+      wallet: deps.wallet,
+      conversationFreshness: localStores.conversationFreshness,
+      chatListRefresh,
+      snackBar: {
+        showInfo: (text) => deps.ui.snackBar.showInfo(text),
+        showError: (text) => deps.ui.snackBar.showError(text),
+      },
+      showAffectionUp: (notice) =>
+        void showAffectionUpDialog(deps.ui.modals, currentAppLocalizations(), notice),
+      ...captureAnalytics,
+    }),
+  );
+  const createChatEngine: ChatEngineFactory = (options, screen) => engineFactory()(options, screen);
+  const openingFactory = onFirstUse(() =>
+    engineModule.require().createChatOpeningFactory({
+      apiClient: deps.apiClient,
+      chatSessions: stores.chatSessions,
+      ...captureAnalytics,
+    }),
+  );
+  const openChatScreen: ChatOpeningFactory = (engine, screen) => openingFactory()(engine, screen);
   const npcApi = new NpcApi({ apiClient: deps.apiClient });
-  const saveSlotApi = new SaveSlotApi(deps.apiClient);
   const creatorApi = new CreatorApi(deps.apiClient);
-  const messageActions = chatMessageActionsFactory(deps, stores, chatListRefresh);
+  const messageActions = chatMessageActionsFactory(engineModule, deps, stores, chatListRefresh);
   const { audio, lifecycle } = deps.platform;
   const musicLog = createLogger('ChatDetailScreen');
   // A character chat's theme music, following the switch and the record its actions hold.
@@ -400,7 +436,7 @@ export function createChatFeature(deps: ChatFeatureDeps) {
     fetchChatModels: () => deps.apiClient.get('/v1/users/me/chat-models', asStringKeyedMap),
     currentUserId: () => deps.currentUserId?.().trim() ?? '',
     ...(deps.subscribeCurrentUser ? { subscribeCurrentUser: deps.subscribeCurrentUser } : {}),
-    saveSlotsPage: (characterId) => saveSlotsPage(characterId, saveSlotApi),
+    saveSlotsPage: (characterId) => saveSlotsPage(characterId, deps.apiClient),
   };
   return {
     name: 'chat',
@@ -409,6 +445,9 @@ export function createChatFeature(deps: ChatFeatureDeps) {
       chatListRefresh,
       conversationMenu,
       conversations,
+      /** Loads the engine of open chats; the chat route does this before its screen draws. */
+      loadChatEngine: loadEngine,
+      /** An open chat's engine; only once `loadChatEngine` has finished. */
       createChatEngine,
       /** The one object the chat screen calls for the actions on its messages and its character. */
       createMessageActions: messageActions,

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import type { DevServer } from '../../server/app';
 import { createUser, listen, login, startServer } from '../../server/testing/harness';
-import { createRealtimeServices, type RealtimeServices } from '../data/realtime/realtimeServices';
+import { createRealtimeServices } from '../data/realtime/realtimeServices';
 import { FakeClock } from '../platform/clock/fake';
 import { createWebSocketOpener, type WebSocketConstructorLike } from '../platform/websocket/browser';
 import { createLocalStoresFixture, type LocalStoresFixture } from '../test/localStores';
@@ -12,7 +12,7 @@ import { chatRealtimeHandlers } from './realtimeHandlers';
 const EMAIL = 'rt-chat@mivra.test';
 
 let server: DevServer;
-let realtime: RealtimeServices;
+let realtime: ReturnType<typeof createRealtimeServices>;
 let userId: string;
 let fx: LocalStoresFixture;
 const types: string[] = [];

@@ -132,8 +132,6 @@ const OnboardingContentPreferencesPage = lazy(() =>
 );
 
 export function createHomeFeature(deps: HomeFeatureDeps) {
-  // The home tab is the first page after the splash: its code loads while the splash runs.
-  void loadHomePage().catch(() => undefined);
   const { clock, preferences } = deps.platform;
   const hotData = new HomeHotData({ clock, preferences, log: createLogger('HomeHotData') });
   const contentPreferences = new ContentPreferencesStore({ preferences, clock, hotData });
@@ -279,6 +277,8 @@ export function createHomeFeature(deps: HomeFeatureDeps) {
       contentPreferenceQuery: (apply: boolean) => contentPreferences.contentPreferenceQuery(apply),
     },
     strings: HOME_STRINGS,
+    // The home tab is the first page after the splash: its code loads while the splash runs.
+    afterFirstFrame: () => void loadHomePage().catch(() => undefined),
     registerUserScopeSteps: (switcher: UserScopedStores) => registerHomeHotDataSteps(switcher, hotData),
     resumeSteps: { refreshSearchHotKeywords: () => searchHotKeywords.refresh() },
     rootHooks: {

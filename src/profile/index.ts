@@ -22,8 +22,7 @@ import {
   takeVoiceJobUpdate,
   type UserSessionSources,
 } from './generation/userSession';
-import { fetchLedgerPage, type LedgerCategoryFilter } from './ledger/ledger';
-import { WalletScreen } from './ledger/WalletScreen';
+import type { LedgerCategoryFilter } from './ledger/ledger';
 import { type LegalDocument, LegalDocumentSource } from './legal/legalDocuments';
 import { LegalDocumentsProvider } from './legal/legalDocumentsContext';
 import { IncompleteCreationsScreen, MyCreationsScreen } from './myProfile/CreationPages';
@@ -71,6 +70,9 @@ export { UserApi, type WalletAccess, WalletHolder, type WalletState } from './wa
 export { HomeWalletChips } from './walletChips/HomeWalletChips';
 export { isInsufficientDiamondsError, isInsufficientDiamondsFailure } from './walletFailures';
 
+const WalletScreen = lazy(() =>
+  import('./ledger/WalletScreen').then((module) => ({ default: module.WalletScreen })),
+);
 const LegalDocumentRoutePage = lazy(() =>
   import('./legal/LegalDocumentDetail').then((module) => ({ default: module.LegalDocumentRoutePage })),
 );
@@ -209,8 +211,9 @@ export function createProfileFeature(deps: ProfileFeatureDeps) {
     generationSync,
     profiles,
     wallet,
-    fetchLedgerPage: (page: number, category: LedgerCategoryFilter) =>
-      fetchLedgerPage({ userApi, log: ledgerLog }, page, category),
+    // The ledger's reader loads with the wallet page's first read.
+    fetchLedgerPage: async (page: number, category: LedgerCategoryFilter) =>
+      (await import('./ledger/ledger')).fetchLedgerPage({ userApi, log: ledgerLog }, page, category),
   };
   let userSwitch: UserScopedStores | null = null;
   return {

@@ -95,6 +95,7 @@ describe('resume steps of the composition root', () => {
 
   it('a resume reconciles the running reply of an open chat with the server history', async () => {
     const t = await setUp();
+    await t.services.features.chat.services.loadChatEngine();
     const engine = t.services.features.chat.services.createChatEngine({ chatId: 'npc_1', isNpc: true });
     engine.subscribeChatRealtime();
     engine.startActiveRequest('continueMessage', null, 'req_1', 'r1');

@@ -100,6 +100,22 @@ function setup(
 }
 
 describe('root application state', () => {
+  it('runs the work waiting for the first frame once it is drawn, in order, past a failing step', () => {
+    const { root } = setup();
+    const ran: string[] = [];
+    root.afterFirstFrame(() => ran.push('config'));
+    root.afterFirstFrame(() => {
+      throw new Error('chunk failed');
+    });
+    root.afterFirstFrame(() => ran.push('home page'));
+    expect(ran).toEqual([]);
+    root.onFirstFrame();
+    root.onFirstFrame();
+    expect(ran).toEqual(['config', 'home page']);
+    root.afterFirstFrame(() => ran.push('late'));
+    expect(ran).toEqual(['config', 'home page', 'late']);
+  });
+
   it('starts the hub and tells the socket the network at once and on changes', () => {
     const { network, socket, hub, generation } = setup();
     expect(hub.start).toHaveBeenCalledOnce();

@@ -45,6 +45,7 @@ export class AppRootState {
   private subscriptions: Array<() => void> = [];
   private mounted = false;
   private firstFrameDone = false;
+  private afterFirstFrameActions: Array<() => void> = [];
 
   constructor(private readonly deps: AppRootDependencies) {}
 
@@ -147,11 +148,20 @@ export class AppRootState {
     }
   }
 
-  /** After the first frame: the first-frame metric, once. */
+  /** After the first frame: the first-frame metric, then the actions waiting for it, once. */
   onFirstFrame(): void {
     if (this.firstFrameDone) return;
     this.firstFrameDone = true;
     this.deps.recordFirstFrame();
+    const waiting = this.afterFirstFrameActions;
+    this.afterFirstFrameActions = [];
+    for (const action of waiting) this.guard('After first frame', action);
+  }
+
+  /** Runs `action` once the first frame is drawn (at once when it already is): work the first screen need not wait for. */
+  afterFirstFrame(action: () => void): void {
+    if (this.firstFrameDone) this.guard('After first frame', action);
+    else this.afterFirstFrameActions.push(action);
   }
 
   private guard(label: string, action: () => void): void {

@@ -65,6 +65,19 @@ describe('runBoot', () => {
     expect(platform.boxBackend.initialisedWith).toBe('/data/documents');
   });
 
+  it('asks the server for the observability configuration only once the first frame is drawn', async () => {
+    let refreshes = 0;
+    services.observabilityConfig.refreshFromServer = async () => {
+      refreshes += 1;
+    };
+    await boot();
+    expect(refreshes).toBe(0);
+    services.shell.root.onFirstFrame();
+    expect(refreshes).toBe(1);
+    services.shell.root.onFirstFrame();
+    expect(refreshes).toBe(1);
+  });
+
   it('keeps a matching marker without logging it', async () => {
     platform.preferences.stored.set('app_environment_marker', 'development');
     await boot();

@@ -28,7 +28,8 @@ async function openingLocalData(views: BootViews, step: () => Promise<void>): Pr
 
 /**
  * The boot steps, in order. Validation, the environment marker, messaging and the box store stop
- * start-up when they fail; the recovery probe and the observability refresh run on beside the rest.
+ * start-up when they fail; the recovery probe runs on beside the rest, and the observability refresh
+ * starts after the first frame.
  * Stored data that cannot be opened (another environment's, or written by a newer version) stays as
  * it is: the user sees a page that says so instead of a blank screen.
  */
@@ -60,7 +61,6 @@ export async function runBoot(services: AppServices, views: BootViews): Promise<
 
   log('Preparing observability config');
   await services.observabilityConfig.loadCached();
-  void services.observabilityConfig.refreshFromServer().catch(() => undefined);
   log('Observability config ready');
 
   log('Preparing analytics');
@@ -68,4 +68,9 @@ export async function runBoot(services: AppServices, views: BootViews): Promise<
   log('Analytics ready');
 
   views.mountRoot();
+  // The cached configuration serves the first screen; the server's copy is asked for once it is drawn,
+  // so the request chain loads behind the first frame.
+  services.shell.root.afterFirstFrame(
+    () => void services.observabilityConfig.refreshFromServer().catch(() => undefined),
+  );
 }

@@ -401,6 +401,48 @@ describe('loadChatHistory after each wait', () => {
     for (const [, firstItemIndex] of changed) expect(firstItemIndex).toBe(start - 10);
   });
 
+  it('asks for the next older page once when the top is reached again while one is on its way', async () => {
+    const all = Array.from({ length: 100 }, (_, i) => item(`m${i}`, 1000 + i * 10));
+    const answer = pagedHistory(all);
+    const held: (() => void)[] = [];
+    fetchHistory = (chatId, query) =>
+      query.cursor
+        ? new Promise((resolve) => held.push(() => resolve(answer(chatId, query))))
+        : answer(chatId, query);
+    const engine = engineFor();
+    await engine.loadChatHistory();
+    const first = engine.loadChatHistory({ loadOlder: true });
+    // The list is at its top again (and again) before the page lands: one more page is wanted, not two.
+    await engine.loadChatHistory({ loadOlder: true });
+    await engine.loadChatHistory({ loadOlder: true });
+    expect(queries.map((q) => q.cursor)).toEqual([null, '70']);
+    held.shift()?.();
+    await first;
+    await expect.poll(() => queries.map((q) => q.cursor)).toEqual([null, '70', '40']);
+    held.shift()?.();
+    await expect.poll(() => engine.snapshot.messages.length).toBe(90);
+    expect(engine.snapshot.loadingOlder).toBe(false);
+    expect(queries).toHaveLength(3);
+  });
+
+  it('does not ask again after an older page failed', async () => {
+    const all = Array.from({ length: 100 }, (_, i) => item(`m${i}`, 1000 + i * 10));
+    const answer = pagedHistory(all);
+    let fail: () => void = () => {};
+    fetchHistory = (chatId, query) =>
+      query.cursor
+        ? new Promise((resolve) => (fail = () => resolve(new ApiResponse<JsonMap>(500, 'down', null))))
+        : answer(chatId, query);
+    const engine = engineFor();
+    await engine.loadChatHistory();
+    const first = engine.loadChatHistory({ loadOlder: true });
+    await engine.loadChatHistory({ loadOlder: true });
+    fail();
+    await first;
+    expect(queries).toHaveLength(2);
+    expect(engine.snapshot.historyError).toBe('chat_history_load_failed');
+  });
+
   it('skips page items that are not maps', async () => {
     fetchHistory = async () =>
       ok({ conversation_id: 'conv_1', items: [null, 7, 'text', [item('x', 1)], item('m1', 10)] });

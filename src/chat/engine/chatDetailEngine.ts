@@ -114,7 +114,7 @@ export interface ChatDetailDependencies {
     | 'readLatestTimestamp'
   >;
   chatSessions: Pick<ChatSessionStore, 'save'> &
-    Partial<Pick<ChatSessionStore, 'rememberConversation' | 'recallConversation'>>;
+    Partial<Pick<ChatSessionStore, 'saveLatest' | 'rememberConversation' | 'recallConversation'>>;
   requests: Pick<SocketRequests, 'startSocketRequest'>;
   clock: Clock;
   /** The screen's log, tag "ChatDetailScreen". */
@@ -166,6 +166,46 @@ function conversationIdOfKey(options: ChatDetailOptions): string | null {
   return key;
 }
 
+/**
+ * The newest record of each message written into the list in place, by stable key, with a listener per
+ * key: the row of a streaming reply follows its text without the list being copied or drawn again.
+ * A new list (any other change) holds those records itself, so they are dropped with it.
+ */
+export class MessageUpdates {
+  private readonly records = new Map<string, ChatMessage>();
+  private readonly listeners = new Map<string, Set<() => void>>();
+
+  /** The record written in place for `key` since the list was last replaced, if any. */
+  latest(key: string): ChatMessage | undefined {
+    return this.records.get(key);
+  }
+
+  subscribe(key: string, listener: () => void): () => void {
+    let set = this.listeners.get(key);
+    if (!set) {
+      set = new Set();
+      this.listeners.set(key, set);
+    }
+    const listeners = set;
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+      if (listeners.size === 0) this.listeners.delete(key);
+    };
+  }
+
+  /** `record` was written into the list in place. */
+  announce(key: string, record: ChatMessage): void {
+    this.records.set(key, record);
+    for (const listener of this.listeners.get(key) ?? []) listener();
+  }
+
+  /** The list was replaced. */
+  reset(): void {
+    this.records.clear();
+  }
+}
+
 export class ChatDetailEngine {
   readonly tasks = new InFlightTasks();
   protected readonly store: StoreApi<ChatDetailState>;
@@ -179,6 +219,14 @@ export class ChatDetailEngine {
    * stored messages show first. Only a hint: the server's page decides the conversation.
    */
   private readonly recalledConversationId: string | null;
+  /** The list reached its top again while an older page was on its way: the next one follows it. */
+  private olderPageWanted = false;
+  /** The list this engine made last (the state's list until something else replaces it). */
+  private ownList: ChatMessage[] | null = null;
+  /** Records written into the list in place, for the rows that draw them. */
+  readonly messageUpdates = new MessageUpdates();
+  /** The session save queued and not started yet, which later saves join. */
+  private waitingSave: Promise<void> | null = null;
 
   constructor(
     protected readonly deps: ChatDetailDependencies,
@@ -286,11 +334,34 @@ export class ChatDetailEngine {
     if (!this.mounted) return;
     const messages = [...this.snapshot.messages];
     change(messages);
+    this.ownList = messages;
+    this.messageUpdates.reset();
     this.store.setState({
       ...alongside?.(messages),
       messages,
       messageListRevision: this.snapshot.messageListRevision + 1,
     });
+  }
+
+  /**
+   * Puts `next` in place of the message at `index`. A record that differs only in its text (a
+   * streaming reply growing) is written into the list as it stands, without copying it, and announced
+   * to that message's row through `messageUpdates` (answers true); any other change makes a new list.
+   */
+  replaceMessage(index: number, next: ChatMessage): boolean {
+    if (!this.mounted) return false;
+    const list = this.ownList;
+    const current = list?.[index];
+    if (list && current && list === this.snapshot.messages && onlyTextGrew(current, next)) {
+      list[index] = next;
+      const key = stableKey(next);
+      if (key !== null) this.messageUpdates.announce(key, next);
+      return true;
+    }
+    this.updateMessages((messages) => {
+      messages[index] = next;
+    });
+    return false;
   }
 
   /** Whether the user follows the newest message; new content then keeps the list at it. */
@@ -396,21 +467,35 @@ export class ChatDetailEngine {
     void this.persistSession();
   }
 
-  /** Saves the session of a character chat; the store deletes it when no request runs. */
+  /**
+   * Saves the session of a character chat; the store deletes it when no request runs. A save asked for
+   * while an earlier one still waits for its turn joins it: that one writes the session as it is when
+   * it runs, so a burst of events costs one write and the newest state is the one stored.
+   */
   persistSession(): Promise<void> {
     if (!this.options.isNpc) return Promise.resolve();
+    const sessions = this.deps.chatSessions;
+    if (!sessions.saveLatest) return sessions.save(this.currentSession());
+    if (this.waitingSave) return this.waitingSave;
+    const saved = sessions.saveLatest(() => {
+      this.waitingSave = null;
+      return this.currentSession();
+    });
+    this.waitingSave = saved;
+    return saved;
+  }
+
+  private currentSession() {
     const { conversationId, activeRequest } = this.snapshot;
-    return this.deps.chatSessions.save(
-      createChatSession(
-        {
-          conversationKey: this.conversationKey(),
-          chatId: this.options.chatId,
-          worldId: this.worldId(),
-          conversationId,
-          activeRequest,
-        },
-        this.deps.clock.now(),
-      ),
+    return createChatSession(
+      {
+        conversationKey: this.conversationKey(),
+        chatId: this.options.chatId,
+        worldId: this.worldId(),
+        conversationId,
+        activeRequest,
+      },
+      this.deps.clock.now(),
     );
   }
 
@@ -514,9 +599,15 @@ export class ChatDetailEngine {
     let chatKey = this.currentChatId();
     const token = this.takeLoadToken();
     if (older) {
-      if (this.snapshot.loadingOlder || this.snapshot.historyCursor === null) return;
+      if (this.snapshot.historyCursor === null) return;
+      if (this.snapshot.loadingOlder) {
+        this.olderPageWanted = true;
+        return;
+      }
+      this.olderPageWanted = false;
       this.set({ loadingOlder: true });
     }
+    let pageMerged = false;
     try {
       if (this.snapshot.historyError) this.set({ historyError: null });
       if (!older) {
@@ -565,6 +656,7 @@ export class ChatDetailEngine {
       this.applyPeerAvailability(page);
       const fresh = await this.mergePage(page, older, chatKey, token);
       if (fresh === null) return;
+      pageMerged = true;
       const cursor = nextCursorOf(page);
       this.set({ historyCursor: cursor });
       const mode = older ? '向上翻页' : isNpc ? '全量对齐' : '增量合并';
@@ -576,7 +668,13 @@ export class ChatDetailEngine {
     } catch (error) {
       if (this.isCurrent(token)) this.failHistory(isNpc && isChatUnavailableError(error));
     } finally {
-      if (older && this.isCurrent(token)) this.set({ loadingOlder: false });
+      if (older && this.isCurrent(token)) {
+        this.set({ loadingOlder: false });
+        // Only after a page that landed: a failed one waits for the user (or the banner's retry).
+        const again = this.olderPageWanted && pageMerged;
+        this.olderPageWanted = false;
+        if (again) void this.loadChatHistory({ loadOlder: true });
+      }
     }
   }
 
@@ -617,16 +715,27 @@ export class ChatDetailEngine {
     const fresh = isNpc ? keepFailedServerUserMessages(listedNow, converted) : converted;
     const cache = this.deps.chatCache;
     if (!this.isCurrent(token)) return null;
-    await cache.storeServerMessages(chatKey, fresh);
-    if (!this.isCurrent(token)) return null;
+    // The list changes first and the local box after it: its mirror takes the writes at once, and the
+    // screen does not wait for them to reach storage.
     const topKey = older ? stableKeyOrNull(this.snapshot.messages[0]) : null;
     const rebind = (newId: string, oldId: string) => this.rebindLocalMessageId(newId, oldId);
+    if (fresh.length > 0 || fullAlignment) {
+      this.updateMessages(
+        (messages) => {
+          if (fullAlignment) {
+            const localOnly = messages.filter((m) => m.isLocalOnly);
+            messages.splice(0, messages.length, ...localOnly);
+          }
+          mergeSyncedMessages(messages, fresh, rebind);
+          this.settleList(messages);
+          messages.sort(compareMessages);
+        },
+        // The messages put in front of the first one lower the list's first index in the same change.
+        (messages) => (topKey === null ? {} : { firstItemIndex: this.placeKeptIndex(messages, topKey) }),
+      );
+    }
     if (fullAlignment) {
-      this.updateMessages((messages) => {
-        const localOnly = messages.filter((m) => m.isLocalOnly);
-        messages.splice(0, messages.length, ...localOnly);
-        mergeSyncedMessages(messages, fresh, rebind);
-      });
+      // The box is written over with the aligned list: the page's messages need no write of their own.
       await cache.clearChat(chatKey);
       if (!this.isCurrent(token)) return null;
       const stored = this.snapshot.messages
@@ -635,17 +744,8 @@ export class ChatDetailEngine {
       await cache.saveMessages(chatKey, stored);
       this.deps.log(`NPC首屏历史已按服务端对齐 chatId=${this.options.chatId} count=${stored.length}`);
       if (!this.isCurrent(token)) return null;
-    }
-    if (fresh.length > 0 || fullAlignment) {
-      this.updateMessages(
-        (messages) => {
-          if (!fullAlignment) mergeSyncedMessages(messages, fresh, rebind);
-          this.settleList(messages);
-          messages.sort(compareMessages);
-        },
-        // The messages put in front of the first one lower the list's first index in the same change.
-        (messages) => (topKey === null ? {} : { firstItemIndex: this.placeKeptIndex(messages, topKey) }),
-      );
+    } else {
+      await cache.storeServerMessages(chatKey, fresh);
     }
     return fresh.length;
   }
@@ -678,6 +778,21 @@ export class ChatDetailEngine {
       // The usage is a hint; the next refresh tries again.
     }
   }
+}
+
+/** The same message, the same kind of row and marks, only its text changed. */
+function onlyTextGrew(current: ChatMessage, next: ChatMessage): boolean {
+  return (
+    current.key === next.key &&
+    current.messageId === next.messageId &&
+    current.isLoading === next.isLoading &&
+    current.status === next.status &&
+    current.isLocalOnly === next.isLocalOnly &&
+    current.messageType === next.messageType &&
+    current.timestamp === next.timestamp &&
+    current.richContentArtifact === next.richContentArtifact &&
+    current.waitingText === next.waitingText
+  );
 }
 
 function stableKeyOrNull(message: ChatMessage | undefined): string | null {

@@ -64,7 +64,7 @@ export type {
 
 export interface ChatEngineFactoryDependencies {
   apiClient: ApiClient;
-  requests: SocketRequests;
+  requests: Pick<SocketRequests, 'startSocketRequest'>;
   chatCache: ChatCache;
   chatSessions: ChatSessionStore;
   clock: Clock;

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatHistoryQuery } from '../../characters';
 import type { JsonMap } from '../../core/readers';
 import { AppLocalizationsEn } from '../../core/strings/appLocalizations';
@@ -212,6 +212,28 @@ describe('the typewriter', () => {
     clock.advance(28 * 10);
     const byId = Object.fromEntries(engine.snapshot.messages.map((m) => [m.messageId, m.content]));
     expect(byId).toMatchObject({ older: 'earlier', r1: 'abcdef', r2: 'uvwxyz', u_srv: 'hi' });
+  });
+
+  it('a step after the first writes only the growing message, without a new list, and tells its row', async () => {
+    const engine = engineFor();
+    const requestId = await sendAccepted(engine);
+    push('chat.npc_delta', { block_id: 'b1', message_id: 'r1', delta_text: 'Hello' }, requestId);
+    clock.advance(120);
+    const list = engine.snapshot.messages;
+    const heard: string[] = [];
+    const stop = engine.messageUpdates.subscribe('r1', () =>
+      heard.push(engine.messageUpdates.latest('r1')?.content ?? ''),
+    );
+    clock.advance(28 * 2);
+    stop();
+    expect(engine.snapshot.messages).toBe(list);
+    expect(heard).toEqual(['He', 'Hel']);
+    expect(contents(engine)).toEqual(['Hel']);
+    // The commit is a change of the list: a new one, holding the whole text.
+    push('chat.npc_block_commit', { block_id: 'b1', message_id: 'r1', full_text: 'Hello' }, requestId);
+    expect(engine.snapshot.messages).not.toBe(list);
+    expect(engine.messageUpdates.latest('r1')).toBeUndefined();
+    expect(engine.snapshot.messages.at(-1)).toMatchObject({ content: 'Hello', status: 'sent' });
   });
 
   it('a commit shows what is pending at once, and its full text wins', async () => {
@@ -825,6 +847,52 @@ describe('a result pairs its user message with a local copy when no local id run
 });
 
 describe('the stored session and box during a run', () => {
+  it('a burst of reply events while the session store is busy is one write, and a close right after loses none of it', async () => {
+    const engine = engineFor();
+    const requestId = await sendAccepted(engine);
+    const sessions = fx.stores.chatSessions;
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const held = sessions.enqueue('hold', () => gate);
+    const saves = vi.spyOn(sessions, 'saveNow');
+    for (let version = 1; version <= 5; version += 1) {
+      clock.advance(30);
+      push(
+        'chat.npc_delta',
+        { block_id: 'b1', message_id: 'r1', delta_text: 'x', scope_version: version },
+        requestId,
+      );
+    }
+    const lastEventAt = clock.now();
+    // The screen closes before the store got to any of it.
+    engine.dispose();
+    release();
+    await held;
+    await flush();
+    expect(saves).toHaveBeenCalledTimes(1);
+    const restarted = await fx.restart();
+    await restarted.stores.chatSessions.openBox();
+    restarted.stores.chatSessions.setUser('u1');
+    expect(restarted.stores.chatSessions.read(CONV)?.activeRequest).toMatchObject({
+      requestId,
+      scopeVersion: 5,
+      updatedAtMs: lastEventAt,
+    });
+  });
+
+  it('the user message is written once while the reply events keep marking it sent', async () => {
+    const engine = engineFor();
+    const requestId = await sendAccepted(engine);
+    await flush();
+    const writes = vi.spyOn(fx.stores.chatCache, 'updateOrPutMessage');
+    for (let i = 0; i < 5; i += 1)
+      push('chat.npc_delta', { block_id: 'b1', message_id: 'r1', delta_text: 'x' }, requestId);
+    await flush();
+    expect(writes.mock.calls.filter(([, id]) => id === 'u_srv')).toHaveLength(1);
+    const stored = await fx.stores.chatCache.readMessages(CONV);
+    expect(stored.find((m) => m.messageId === 'u_srv')).toMatchObject({ status: 'sent' });
+  });
+
   it('a restart in the middle of a run restores the running request as its last event left it', async () => {
     const engine = engineFor();
     const requestId = await sendAccepted(engine);

@@ -160,6 +160,8 @@ export class PrivateChatEngine extends ChatDetailEngine {
   private unsubscribe: (() => void) | null = null;
   /** The engine's writes to the local message box, one after another in the order they were made. */
   private cacheWrites: Promise<unknown> = Promise.resolve();
+  /** The user message record `markPendingUserMessageSent` wrote to the box last. */
+  private lastSentMark: ChatMessage | null = null;
   /** The run a "chat.npc_message_done" ended; its result, arriving after, still lands. */
   private lastFinishedRequestId: string | null = null;
 
@@ -171,7 +173,8 @@ export class PrivateChatEngine extends ChatDetailEngine {
     this.typewriter = new ReplyTypewriter({
       clock: chat.clock,
       isMounted: () => this.isMounted,
-      updateMessages: (change) => this.updateMessages(change),
+      messages: () => this.snapshot.messages,
+      replaceMessage: (index, next) => this.replaceMessage(index, next),
       loadingMessageId: () => this.snapshot.loadingMessageId,
       clearLoadingMessageId: () => this.set({ loadingMessageId: null }),
       localBlockKey: (blockId) => `stream_${this.snapshot.activeRequest?.requestId ?? 'reply'}_${blockId}`,
@@ -607,8 +610,11 @@ export class PrivateChatEngine extends ChatDetailEngine {
    */
   markPendingUserMessageSent(localId: string | null): void {
     if (!localId) return;
-    const index = this.snapshot.messages.findIndex((m) => m.messageId === localId);
-    const found = this.snapshot.messages[index];
+    const { messages } = this.snapshot;
+    // The user's message of the running request is among the newest.
+    let index = messages.length - 1;
+    while (index >= 0 && messages[index]?.messageId !== localId) index -= 1;
+    const found = messages[index];
     if (!found) return;
     const unchanged = found.status === 'sent' && found.waitingText === null && found.failureReason === null;
     const updated = unchanged
@@ -619,6 +625,9 @@ export class PrivateChatEngine extends ChatDetailEngine {
         list[index] = updated;
       });
     }
+    // Each reply event marks it again: the record this wrote last is not written twice in a row.
+    if (this.lastSentMark === updated) return;
+    this.lastSentMark = updated;
     void this.upsertCachedMessage(this.currentChatId(), localId, chatMessageToJson(updated));
   }
 

@@ -547,6 +547,7 @@ function OpenChat({ session, args }: { session: ChatScreenSession; args: ChatDet
               playingVoiceMessageId={view.isVoicePlaying ? view.playingVoiceMessageId : null}
               scrollToBottomRevision={state.scrollToBottomRevision}
               rowContext={rowContext}
+              messageUpdates={engine.messageUpdates}
               onFollowLatestChange={onFollowLatestChange}
               onNearTop={() => void engine.loadChatHistory({ loadOlder: true })}
               onBackgroundTap={() => screen.closeInputPanels({ unfocus: true })}

@@ -4,7 +4,7 @@ import type { LocaleName } from '../../core/strings/numberFormats';
 import { useKit, useStrings } from '../../ui/kitContext';
 import { type ChatMessage, stableKey } from '../engine/models/chatMessage';
 import type { ActiveChatRequest } from '../engine/models/chatSession';
-import { MessageRow, type RowContext } from './MessageRow';
+import { type LiveMessages, MessageRow, type RowContext } from './MessageRow';
 import {
   latestActionableReplyId,
   type MessageRowKind,
@@ -36,6 +36,8 @@ export interface MessageListProps {
   readonly playingVoiceMessageId: string | null;
   readonly scrollToBottomRevision: number;
   readonly rowContext: RowContext;
+  /** The records a streaming reply writes into the list in place, which its row follows. */
+  readonly messageUpdates?: LiveMessages;
   readonly onFollowLatestChange: (follow: boolean) => void;
   readonly onNearTop: () => void;
   readonly onBackgroundTap: () => void;
@@ -53,6 +55,7 @@ interface ListContext {
   readonly localeName: LocaleName;
   readonly yesterday: string;
   readonly rowContext: RowContext;
+  readonly live: LiveMessages | null;
   readonly kindOf: (message: ChatMessage) => MessageRowKind;
   readonly showReplying: boolean;
   readonly onNearTop: () => void;
@@ -88,17 +91,29 @@ function restoreTopAnchor(scroller: HTMLElement, anchor: TopAnchor): void {
   if (Math.abs(drift) >= 0.01 && Math.abs(drift) < scroller.clientHeight / 2) scroller.scrollTop += drift;
 }
 
-/** The list's scroller, carrying the hook the benchmarks and tests find it by. */
+/**
+ * Whether a scroll to `top` from `previous` asks for the older page: arriving near the top, or moving
+ * up while there. Another event at the same place (or a move down) asks for nothing.
+ */
+export function asksForOlderPage(previous: number | null, top: number): boolean {
+  return top <= OLDER_PAGE_PX && (previous === null || previous > OLDER_PAGE_PX || top < previous);
+}
+
+/** The list's scroller, carrying the hooks the benchmarks and tests find it by. */
 function Scroller({ context, ...props }: ComponentPropsWithRef<'div'> & { context?: ListContext }) {
   const onNearTop = context?.onNearTop;
+  const previous = useRef<number | null>(null);
   return (
     <div
       {...props}
       data-testid="chat-message-list"
+      data-message-count={context?.messages.length}
       className="chat-list__scroller"
       onScroll={(event) => {
         props.onScroll?.(event);
-        if (event.currentTarget.scrollTop <= OLDER_PAGE_PX) onNearTop?.();
+        const top = event.currentTarget.scrollTop;
+        if (asksForOlderPage(previous.current, top)) onNearTop?.();
+        previous.current = top;
       }}
     />
   );
@@ -133,6 +148,7 @@ function renderItem(index: number, message: ChatMessage, context: ListContext) {
   return (
     <MessageRow
       message={message}
+      live={context.live}
       rowKey={rowKeyOf(message, index)}
       kind={kind}
       chipLabel={chip}
@@ -184,6 +200,7 @@ export function MessageList(props: MessageListProps) {
     localeName: strings.localeName,
     yesterday: strings.t('chat_chip_yesterday'),
     rowContext: props.rowContext,
+    live: props.messageUpdates ?? null,
     kindOf,
     showReplying: props.showReplying,
     onNearTop: props.onNearTop,

@@ -1,4 +1,4 @@
-import { memo, type ReactNode, useEffect, useMemo, useRef } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { Icon } from '../../ui/icons/Icon';
 import { CachedRemoteImage } from '../../ui/images/RemoteImage';
 import { useKit, useStrings } from '../../ui/kitContext';
@@ -8,7 +8,7 @@ import { acceptedArtifactOf } from '../engine/content/messageBody';
 import { type QuotedSpeechWalk, walkQuotedSpeech } from '../engine/content/quotedSpeech';
 import type { ChatMessage } from '../engine/models/chatMessage';
 import { MessageActionBar } from './MessageActionBar';
-import type { MessageRowKind } from './messageList';
+import { type MessageRowKind, messageRowKind } from './messageList';
 import { TypingIndicator } from './TypingIndicator';
 
 /** The colours of a character's text: the base, the quoted dialogue and the narration between quotes. */
@@ -34,8 +34,16 @@ export interface RowContext {
   readonly onReadOnly: () => void;
 }
 
+/** Records written into the list in place (a streaming reply's growing text), by the row's key. */
+export interface LiveMessages {
+  latest(key: string): ChatMessage | undefined;
+  subscribe(key: string, listener: () => void): () => void;
+}
+
 export interface MessageRowProps {
   readonly message: ChatMessage;
+  /** Where the row follows its message's newer records between draws of the list. */
+  readonly live?: LiveMessages | null;
   readonly rowKey: string;
   readonly kind: MessageRowKind;
   readonly chipLabel: string | null;
@@ -238,8 +246,27 @@ function bind(
 }
 
 /** One message of the list with its time chip, delivery marks, receipt and action bar. */
+const NO_UPDATES = () => () => undefined;
+
+/** The row's message: the record the list drew it with, or a newer one written in place since. */
+function useLiveMessage(message: ChatMessage, rowKey: string, live: LiveMessages | null | undefined) {
+  const subscribe = useCallback(
+    (listener: () => void) => live?.subscribe(rowKey, listener) ?? NO_UPDATES(),
+    [live, rowKey],
+  );
+  return useSyncExternalStore(subscribe, () => live?.latest(rowKey)) ?? message;
+}
+
 export const MessageRow = memo(function MessageRow(props: MessageRowProps): ReactNode {
-  const { message, kind, context } = props;
+  const { context } = props;
+  const message = useLiveMessage(props.message, props.rowKey, props.live);
+  const grown = message !== props.message;
+  // Only the text of a record written in place differs: a web block appearing in it changes the row.
+  const grownKind = useMemo(
+    () => (grown ? messageRowKind(message, context.isNpc, null) : null),
+    [grown, message, context.isNpc],
+  );
+  const kind = grownKind ?? props.kind;
   const pressable = !message.isLoading && !message.isVirtualOpening && kind.kind !== 'hidden';
   const press = useLongPress(pressable, () => context.onLongPress(message));
   const { readOnly, onReadOnly } = context;

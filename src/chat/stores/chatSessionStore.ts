@@ -31,6 +31,12 @@ export class ChatSessionStore extends PerUserBoxStore {
     return this.enqueue('保存会话', () => this.saveNow(session, userId));
   }
 
+  /** Saves the session `make` gives when the save's turn in the queue comes, so that it is the newest one. */
+  saveLatest(make: () => ChatSession): Promise<void> {
+    const userId = this.currentUserId;
+    return this.enqueue('保存会话', () => this.saveNow(make(), userId));
+  }
+
   /** The body of a save, for use inside queued operations. */
   async saveNow(session: ChatSession, userId: string | null = this.currentUserId): Promise<void> {
     const box = this.readyBox('保存会话');

@@ -43,6 +43,12 @@ export function supportsLocale(locale: AppLocale): boolean {
   return locale.language === 'en' || locale.language === 'zh';
 }
 
+/** The catalogue language that holds a locale's texts. */
+export function catalogLanguageOf(locale: AppLocale): CatalogLanguage {
+  if (locale.language === 'zh') return locale.script === 'Hant' ? 'zhHant' : 'zhCN';
+  return 'en';
+}
+
 export function lookupAppLocalizations(locale: AppLocale): AppLocalizations {
   if (locale.language === 'zh' && locale.script === 'Hant') return new AppLocalizationsZhHant();
   if (locale.language === 'en') return new AppLocalizationsEn();

@@ -2,10 +2,21 @@ import type { DeviceLocales } from '../../platform/locale/types';
 import { createServiceStore, type StoreApi } from '../store';
 import {
   type AppLocalizations,
+  catalogLanguageOf,
   lookupAppLocalizations,
   setCurrentAppLocalizations,
 } from './appLocalizations';
 import { type AppLocale, parseLocaleTag, resolveAppLanguageTag, resolveSupportedLocale } from './locale';
+import { type CatalogLanguage, isStringLanguageReady } from './registry';
+
+export interface LanguageServiceDependencies {
+  locales: DeviceLocales;
+  /**
+   * Fetches a language whose texts are not in the start bundle. The device's language is loaded before
+   * the service is built; a change to another one waits for its texts, so no page shows them mixed.
+   */
+  loadLanguage?: (language: CatalogLanguage) => Promise<void>;
+}
 
 export interface LanguageState {
   /** The language the user chose, or null to follow the device. */
@@ -21,8 +32,9 @@ export interface LanguageState {
 export class LanguageService {
   readonly store: StoreApi<LanguageState>;
   private stopListening: (() => void) | null = null;
+  private change = 0;
 
-  constructor(private readonly deps: { locales: DeviceLocales }) {
+  constructor(private readonly deps: LanguageServiceDependencies) {
     this.store = createServiceStore(this.compute(null));
     setCurrentAppLocalizations(resolveAppLanguageTag(this.store.getState().effectiveLocale));
   }
@@ -42,6 +54,24 @@ export class LanguageService {
   }
 
   private update(storedLocale: AppLocale | null): void {
+    const change = ++this.change;
+    const language = catalogLanguageOf(this.effectiveLocaleFor(storedLocale));
+    const { loadLanguage } = this.deps;
+    if (loadLanguage && !isStringLanguageReady(language)) {
+      // The texts of the language come first; a newer change meanwhile wins. A failed fetch keeps the
+      // language in force.
+      void loadLanguage(language).then(
+        () => {
+          if (change === this.change) this.apply(storedLocale);
+        },
+        () => undefined,
+      );
+      return;
+    }
+    this.apply(storedLocale);
+  }
+
+  private apply(storedLocale: AppLocale | null): void {
     const next = this.compute(storedLocale);
     setCurrentAppLocalizations(resolveAppLanguageTag(next.effectiveLocale));
     const previous = this.store.getState();
@@ -54,9 +84,17 @@ export class LanguageService {
     this.store.setState(next, true);
   }
 
+  private effectiveLocaleFor(storedLocale: AppLocale | null): AppLocale {
+    return storedLocale ?? deviceLocale(this.deps.locales);
+  }
+
   private compute(storedLocale: AppLocale | null): LanguageState {
-    const effectiveLocale =
-      storedLocale ?? resolveSupportedLocale(this.deps.locales.preferred().map((tag) => parseLocaleTag(tag)));
+    const effectiveLocale = this.effectiveLocaleFor(storedLocale);
     return { storedLocale, effectiveLocale, strings: lookupAppLocalizations(effectiveLocale) };
   }
+}
+
+/** The supported locale the device's preferences come to. */
+export function deviceLocale(locales: DeviceLocales): AppLocale {
+  return resolveSupportedLocale(locales.preferred().map((tag) => parseLocaleTag(tag)));
 }

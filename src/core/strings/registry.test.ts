@@ -50,4 +50,33 @@ describe('string registry', () => {
     expect(fresh.isStringModuleInstalled(alone)).toBe(false);
     expect(Object.keys(fresh.installedStringCatalogs().en)).toEqual(['x_a', 'x_b']);
   });
+
+  it('reads English for a language whose tables load later, then that language once it loaded', async () => {
+    vi.resetModules();
+    const fresh = await import('./registry');
+    const early = {
+      en: { x_e: 'E' },
+      zhCN: fresh.deferredStringTable('a.ts#0', 'zhCN'),
+      zhHant: fresh.deferredStringTable('a.ts#0', 'zhHant'),
+    };
+    fresh.installStringModules([early]);
+    expect(fresh.isStringLanguageReady('zhCN')).toBe(false);
+    expect(fresh.catalogText('zhCN', 'x_e' as never)).toBe('E');
+
+    fresh.fillDeferredLanguage('zhCN', { 'a.ts#0': { x_e: '戊' }, 'b.ts#0': { x_f: '己' } });
+    expect(fresh.isStringLanguageReady('zhCN')).toBe(true);
+    expect(fresh.catalogText('zhCN', 'x_e' as never)).toBe('戊');
+    expect(early.zhCN).toEqual({ x_e: '戊' });
+    expect(fresh.isStringLanguageReady('zhHant')).toBe(false);
+
+    // A module of a chunk fetched after its language loaded comes with its texts at once.
+    const late = {
+      en: { x_f: 'F' },
+      zhCN: fresh.deferredStringTable('b.ts#0', 'zhCN'),
+      zhHant: { x_f: '己' },
+    };
+    fresh.installStringModules([late]);
+    expect(fresh.catalogText('zhCN', 'x_f' as never)).toBe('己');
+    expect(fresh.isStringLanguageReady('zhCN')).toBe(true);
+  });
 });

@@ -30,6 +30,47 @@ const installedModules = new Set<StringModule>();
 const tables: Record<CatalogLanguage, Record<string, string>> = { en: {}, zhCN: {}, zhHant: {} };
 
 /**
+ * Tables the build moved out of the start bundle (a language the device may not use): each is empty
+ * until its language loads, and the catalogue reads English for it meanwhile.
+ */
+const deferredTables = new Map<Record<string, string>, { id: string; language: CatalogLanguage }>();
+const loadedLanguages = new Map<
+  CatalogLanguage,
+  Readonly<Record<string, Readonly<Record<string, string>>>>
+>();
+
+/** A language's table of a module whose texts load with that language; the build writes these calls. */
+export function deferredStringTable(id: string, language: CatalogLanguage): Record<string, string> {
+  const table: Record<string, string> = { ...loadedLanguages.get(language)?.[id] };
+  if (!loadedLanguages.has(language)) deferredTables.set(table, { id, language });
+  return table;
+}
+
+/** Whether every table of the language is there: reads in it are its own texts, not English. */
+export function isStringLanguageReady(language: CatalogLanguage): boolean {
+  for (const table of deferredTables.values()) if (table.language === language) return false;
+  return true;
+}
+
+/** Fills the language's moved tables with the texts of its chunk, by table id. */
+export function fillDeferredLanguage(
+  language: CatalogLanguage,
+  texts: Readonly<Record<string, Readonly<Record<string, string>>>>,
+): void {
+  loadedLanguages.set(language, texts);
+  const filled = new Set<Record<string, string>>();
+  for (const [table, origin] of deferredTables) {
+    if (origin.language !== language) continue;
+    Object.assign(table, texts[origin.id]);
+    deferredTables.delete(table);
+    filled.add(table);
+  }
+  for (const module of installedModules) {
+    if (filled.has(module[language])) Object.assign(tables[language], module[language]);
+  }
+}
+
+/**
  * Adds modules of texts to the catalogue: the app's own when it loads, every feature's when the
  * composition root builds the features. A module already installed is skipped; a key another module
  * already defines is refused, so owners never overwrite each other's texts.
@@ -60,7 +101,7 @@ export function installedStringCatalogs(): StringCatalogs {
 }
 
 export function catalogText(language: CatalogLanguage, key: StringKey): string {
-  const text = tables[language][key];
+  const text = tables[language][key] ?? (isStringLanguageReady(language) ? undefined : tables.en[key]);
   if (text === undefined) throw new Error(`No installed strings module defines ${key}`);
   return text;
 }

@@ -8,14 +8,14 @@ import { FakeClock } from '../../platform/clock/fake';
 import { createWebSocketOpener, type WebSocketConstructorLike } from '../../platform/websocket/browser';
 import { createLocalStoresFixture, type LocalStoresFixture } from '../../test/localStores';
 import { RecordingTelemetry } from '../../test/realtime';
-import { createRealtimeServices, type RealtimeServices } from './realtimeServices';
+import { createRealtimeServices } from './realtimeServices';
 import type { TokenRefreshOutcome } from './webSocketManager';
 import type { WsConnectionState, WsDisconnectInfo } from './wsDisconnect';
 
 const EMAIL = 'rt@mivra.test';
 
 let server: DevServer;
-let realtime: RealtimeServices;
+let realtime: ReturnType<typeof createRealtimeServices>;
 let clock: FakeClock;
 let telemetry: RecordingTelemetry;
 let userId: string;

@@ -4,7 +4,7 @@
 import type { JsonMap } from '../../../core/readers';
 import type { ApiResponse } from '../../../data/http/apiResponse';
 import type { ChatCache } from '../../stores/chatCache';
-import { type ChatMessage, chatMessageFromJson, chatMessageToJson, stableKey } from '../models/chatMessage';
+import { type ChatMessage, chatMessageFromJson } from '../models/chatMessage';
 import {
   conversationIdOf,
   historyItemsOf,
@@ -28,7 +28,7 @@ export interface HistorySyncResult {
 
 export interface HistorySyncDeps {
   fetchChatHistory(chatId: string, query: { limit: number }): Promise<ApiResponse<JsonMap>>;
-  chatCache: Pick<ChatCache, 'readMessages' | 'appendMessage' | 'upsertServerMessage'>;
+  chatCache: Pick<ChatCache, 'readMessages' | 'storeServerMessages'>;
   nowMs(): number;
   /** Runs one box write; the engine passes its ordered write queue. */
   write?: <T>(write: () => Promise<T>) => Promise<T>;
@@ -67,26 +67,8 @@ export async function syncLatestHistory(
     server.filter((m) => m.isUser),
   );
   const write = deps.write ?? (<T>(run: () => Promise<T>) => run());
-  const cache = deps.chatCache;
-  for (const message of messages) {
-    if (!cacheKey) break;
-    const map = chatMessageToJson(message, stableKey(message));
-    await write(async () => {
-      if (message.isUser) {
-        const id = message.messageId ?? '';
-        const ids = id ? [id] : [];
-        const replaced = await cache.upsertServerMessage(
-          cacheKey,
-          ids,
-          ids,
-          message.content,
-          map,
-          message.timestamp,
-        );
-        if (replaced) return;
-      }
-      await cache.appendMessage(cacheKey, map);
-    });
-  }
+  // One write for the page: a user message over the entry it confirms, else as a new entry, a reply
+  // under its key.
+  if (cacheKey) await write(() => deps.chatCache.storeServerMessages(cacheKey, messages));
   return { fetchedCount: server.length, confirmedKeys, messages, conversationId: serverId };
 }

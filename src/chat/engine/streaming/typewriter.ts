@@ -38,8 +38,13 @@ export interface StreamingReplyBuffer {
 export interface TypewriterHost {
   readonly clock: Clock;
   isMounted(): boolean;
-  /** Runs `change` over the message list, stores it and bumps the list revision. */
-  updateMessages(change: (messages: ChatMessage[]) => void): void;
+  /** The message list as it stands. */
+  messages(): readonly ChatMessage[];
+  /**
+   * Puts a message's new record in its place; one whose text only grew is written into the list as it
+   * stands (answers true), without a new list.
+   */
+  replaceMessage(index: number, next: ChatMessage): boolean;
   /** The placeholder of the running request, when one is set. */
   loadingMessageId(): string | null;
   clearLoadingMessageId(): void;
@@ -110,7 +115,14 @@ export function applyBufferToMessage(messages: ChatMessage[], buffer: StreamingR
   const index = indexOfStableKey(messages, buffer.messageKey);
   const message = messages[index];
   if (!message) return;
-  const next = copyChatMessage(message, {
+  const next = bufferedMessage(message, buffer);
+  messages[index] = next;
+  buffer.messageKey = stableKey(next);
+}
+
+/** The message as the buffer shows it. */
+function bufferedMessage(message: ChatMessage, buffer: StreamingReplyBuffer): ChatMessage {
+  return copyChatMessage(message, {
     key: buffer.messageId ?? message.key,
     messageId: buffer.messageId ?? message.messageId,
     content: buffer.visibleText,
@@ -123,8 +135,6 @@ export function applyBufferToMessage(messages: ChatMessage[], buffer: StreamingR
     messageType: buffer.messageType,
     richContentArtifact: buffer.artifact,
   });
-  messages[index] = next;
-  buffer.messageKey = stableKey(next);
 }
 
 export class ReplyTypewriter {
@@ -196,14 +206,25 @@ export class ReplyTypewriter {
   private onStartDelay(buffer: StreamingReplyBuffer): void {
     buffer.startTimer = null;
     if (!this.host.isMounted()) return;
-    this.host.updateMessages((messages) => {
-      if (!hasPending(buffer)) return;
-      buffer.visibleText += takeCluster(buffer);
-      buffer.started = true;
-      applyBufferToMessage(messages, buffer);
-    });
+    if (hasPending(buffer)) this.revealNext(buffer);
     this.host.followLatestReply();
     this.scheduleReveal(buffer);
+  }
+
+  /**
+   * Shows one more cluster: only the buffer's message changes, found by its key from the newest. True
+   * when it grew in place: its row follows it, and the list keeps its end in view as the row grows.
+   */
+  private revealNext(buffer: StreamingReplyBuffer): boolean {
+    buffer.visibleText += takeCluster(buffer);
+    buffer.started = true;
+    const messages = this.host.messages();
+    const index = indexOfStableKey(messages, buffer.messageKey);
+    const message = messages[index];
+    if (!message) return false;
+    const next = bufferedMessage(message, buffer);
+    buffer.messageKey = stableKey(next);
+    return this.host.replaceMessage(index, next);
   }
 
   private scheduleReveal(buffer: StreamingReplyBuffer): void {
@@ -214,12 +235,7 @@ export class ReplyTypewriter {
   private revealTick(buffer: StreamingReplyBuffer): void {
     buffer.revealTimer = null;
     if (!this.host.isMounted() || !hasPending(buffer)) return;
-    this.host.updateMessages((messages) => {
-      buffer.visibleText += takeCluster(buffer);
-      buffer.started = true;
-      applyBufferToMessage(messages, buffer);
-    });
-    this.host.followLatestReply();
+    if (!this.revealNext(buffer)) this.host.followLatestReply();
     if (hasPending(buffer)) this.scheduleReveal(buffer);
   }
 

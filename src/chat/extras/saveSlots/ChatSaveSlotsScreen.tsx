@@ -2,6 +2,7 @@ import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
 import { useEffect, useMemo, useState } from 'react';
 import { createLogger } from '../../../core/log/plainLog';
 import { useServiceState } from '../../../core/store';
+import type { ApiClient } from '../../../data/http/apiClient';
 import { DialogButton } from '../../../ui/dialogs/DialogButton';
 import { DialogSurface } from '../../../ui/dialogs/DialogSurface';
 import { showAppDialog, showConfirmDialog } from '../../../ui/dialogs/showDialogs';
@@ -14,7 +15,7 @@ import { LoadingView } from '../../../ui/states/States';
 import { SaveSlotNameSheet } from './SaveSlotNameSheet';
 import { submitSaveSlotForm } from './saveSlotForm';
 import { type ChatSaveSlot, isActiveSlot, saveSlotTimeText } from './saveSlotRecords';
-import { type SaveSlotFormRequest, type SaveSlotsApi, SaveSlotsModel } from './saveSlotsModel';
+import { SaveSlotApi, type SaveSlotFormRequest, SaveSlotsModel } from './saveSlotsModel';
 import './saveSlots.css';
 
 const logSaveSlots = createLogger('ChatSaveSlotsScreen');
@@ -144,7 +145,14 @@ function LimitDialog({ onClose }: { onClose: () => void }) {
  * The save slots of one character chat: the active one marked, a tap switches, each card's menu renames
  * or deletes, and the last card makes a new slot. Closes with true when the chat's context changed.
  */
-export function ChatSaveSlotsScreen({ characterId, api }: { characterId: string; api: SaveSlotsApi }) {
+export function ChatSaveSlotsScreen({
+  characterId,
+  apiClient,
+}: {
+  characterId: string;
+  apiClient: ApiClient;
+}) {
+  const api = useMemo(() => new SaveSlotApi(apiClient), [apiClient]);
   const strings = useStrings();
   const { modals } = useKit();
   const navigator = useNavigator();

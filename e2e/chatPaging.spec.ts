@@ -1,0 +1,79 @@
+// Paging a long chat back to its first message, at a phone viewport.
+import type { Locator } from '@playwright/test';
+import { type Backend, expect, test } from './fixtures';
+import { CHAT_NPC, openChatAt, postJson, signedInAs } from './support/chatPages';
+
+const EMAIL = 'pager@example.com';
+const HISTORY = `/v1/npcs/${CHAT_NPC}/chat/history`;
+
+async function seedLongChat(backend: Backend, count: number): Promise<string[]> {
+  const reply = await postJson(backend, '/__test/chat/seed-history', {
+    email: EMAIL,
+    npc_id: CHAT_NPC,
+    count,
+  });
+  return reply.data.message_ids as string[];
+}
+
+/** The history requests that asked for an older page (those with a cursor). */
+async function olderPageRequests(backend: Backend): Promise<number> {
+  const url = new URL('/__test/requests', backend.url);
+  url.searchParams.set('method', 'GET');
+  url.searchParams.set('path', HISTORY);
+  const reply = (await (await fetch(url)).json()) as { data: { requests: { query: string }[] } };
+  return reply.data.requests.filter((request) => request.query.includes('cursor=')).length;
+}
+
+const loaded = async (list: Locator) => Number(await list.getAttribute('data-message-count'));
+
+const scrollTo = (list: Locator, top: number) =>
+  list.evaluate((element, value) => {
+    element.scrollTop = value;
+  }, top);
+
+test('every message of a 600-message chat is reached by scrolling up to the first', async ({
+  page,
+  backend,
+}) => {
+  await signedInAs(page, backend, EMAIL);
+  const ids = await seedLongChat(backend, 600);
+  await openChatAt(page, backend);
+  const list = page.getByTestId('chat-message-list');
+  await expect(page.locator(`[data-message-key="${ids.at(-1)}"]`)).toBeVisible();
+  await expect.poll(() => loaded(list)).toBe(30);
+  while ((await loaded(list)) < ids.length) {
+    const before = await loaded(list);
+    await scrollTo(list, 0);
+    await expect.poll(() => loaded(list)).toBeGreaterThan(before);
+  }
+  await expect.poll(() => olderPageRequests(backend)).toBe(19);
+  await scrollTo(list, 0);
+  await expect(page.locator(`[data-message-key="${ids[0]}"]`)).toBeVisible();
+});
+
+test('reaching the top again while the older page is on its way asks for the next one after it', async ({
+  page,
+  backend,
+}) => {
+  await signedInAs(page, backend, EMAIL);
+  await seedLongChat(backend, 120);
+  await openChatAt(page, backend);
+  const list = page.getByTestId('chat-message-list');
+  await expect.poll(() => loaded(list)).toBe(30);
+  await fetch(new URL('/__test/script', backend.url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ method: 'GET', path: HISTORY, steps: [{ delay_ms: 1_500 }] }),
+  });
+  await scrollTo(list, 0);
+  await expect.poll(() => olderPageRequests(backend)).toBe(1);
+  // Away from the top and back while the page is still on its way.
+  await list.evaluate(async (element) => {
+    const scrolled = new Promise((resolve) => element.addEventListener('scroll', resolve, { once: true }));
+    element.scrollTop = 600;
+    await scrolled;
+    element.scrollTop = 0;
+  });
+  await expect.poll(() => loaded(list)).toBe(90);
+  expect(await olderPageRequests(backend)).toBe(2);
+});

@@ -1,0 +1,65 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { describe, expect, it } from 'vitest';
+import { mountTestRoot } from '../../test/domRoot';
+import { createTestKit, withKit } from '../../test/kit';
+import { MessageUpdates } from '../engine/chatDetailEngine';
+import { createChatMessage } from '../engine/models/chatMessage';
+import { MessageRow, type RowContext } from './MessageRow';
+
+const dom = mountTestRoot();
+
+const context: RowContext = {
+  isNpc: true,
+  readOnly: false,
+  colours: { text: '#fff', dialogue: '#ffd', narration: '#ccc' },
+  hasVoice: false,
+  onLongPress: () => undefined,
+  onResend: null,
+  onContinue: null,
+  onRegenerate: null,
+  onRollback: null,
+  onCopy: null,
+  onVoicePlay: null,
+  onReadOnly: () => undefined,
+};
+
+describe('MessageRow', () => {
+  it('follows the records written into the list in place without the list drawing it again', () => {
+    const updates = new MessageUpdates();
+    const reply = (content: string) =>
+      createChatMessage({ key: 'r1', messageId: 'r1', content, status: 'sending', isLocalOnly: true });
+    const draw = (message: ReturnType<typeof reply>) =>
+      act(() =>
+        dom.root.render(
+          withKit(
+            createTestKit(),
+            <MessageRow
+              message={message}
+              live={updates}
+              rowKey="r1"
+              kind={{ kind: 'characterText' }}
+              chipLabel={null}
+              showsBar={false}
+              isLastMessage
+              canContinue={false}
+              voicePlaying={false}
+              context={context}
+            />,
+          ),
+        ),
+      );
+    const text = () => dom.container.querySelector('[data-message-key="r1"]')?.textContent;
+    draw(reply('Hel'));
+    expect(text()).toBe('Hel');
+    act(() => updates.announce('r1', reply('Hello th')));
+    expect(text()).toBe('Hello th');
+    // Another message's record leaves the row as it is.
+    act(() => updates.announce('r2', reply('other')));
+    expect(text()).toBe('Hello th');
+    // A new list holds the records itself: the row draws what the list hands it.
+    updates.reset();
+    draw(reply('Hello there.'));
+    expect(text()).toBe('Hello there.');
+  });
+});
