@@ -98,4 +98,14 @@ describe('chat save slots', () => {
     expect((await send('PUT', `${SLOTS}/${builtin}`, { name: 'Renamed', description: 'note' })).code).toBe(0);
     expect((await list()).items[0]).toMatchObject({ name: 'Renamed', description: 'note' });
   });
+
+  it('names the slots it makes in the language of the request', async () => {
+    const { s } = await signedInWithChat();
+    const { accessToken } = await login(s, 'slots@example.com');
+    const headers = { ...bearer(accessToken), 'accept-language': 'zh-CN' };
+    const listed = await s.app.inject({ method: 'GET', url: SLOTS, headers });
+    expect(listed.json().data.items[0].name).toBe('主线');
+    const created = await s.app.inject({ method: 'POST', url: SLOTS, headers, payload: { description: '' } });
+    expect(created.json().data.items[1].name).toBe('存档 2');
+  });
 });
