@@ -89,6 +89,18 @@ test('the name sheet counts code points, dims Save past 15, and the built-in slo
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('save-slot-rename')).toHaveCount(0);
   await expect(page.getByTestId('chat-save-slots')).toBeVisible();
+
+  await page.locator('[data-testid^="save-slot-menu-"]').first().click();
+  await page.getByTestId('save-slot-rename').click();
+  await name.fill('  ');
+  await expect(page.getByTestId('save-slot-save')).toHaveAttribute('aria-disabled', 'true');
+  await name.fill('Main road');
+  await page.getByTestId('save-slot-description').fill('Where it began');
+  await page.getByTestId('save-slot-save').click();
+  await expect(page.getByTestId('save-slot-sheet')).toHaveCount(0);
+  await expect(cards(page).first()).toContainText('Main road');
+  await expect(cards(page).first()).toContainText('Where it began');
+  await expect(page.getByTestId('chat-save-slots')).toBeVisible();
 });
 
 test('at 3/3 the new-slot card is muted and shows the limit dialog; deleting the active slot reloads the chat', async ({
