@@ -1,4 +1,4 @@
-import { type ComponentPropsWithRef, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { type ComponentPropsWithRef, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { type Components, Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { LocaleName } from '../../core/strings/numberFormats';
 import { useKit, useStrings } from '../../ui/kitContext';
@@ -59,6 +59,8 @@ interface ListContext {
   readonly kindOf: (message: ChatMessage) => MessageRowKind;
   readonly showReplying: boolean;
   readonly onNearTop: () => void;
+  /** The list moved up by this many pixels (the user scrolling, or a jump). */
+  readonly onMovedUp: (pixels: number) => void;
 }
 
 /** The first row showing at the scroller's top edge, and how far below that edge its top is. */
@@ -99,9 +101,22 @@ export function asksForOlderPage(previous: number | null, top: number): boolean 
   return top <= OLDER_PAGE_PX && (previous === null || previous > OLDER_PAGE_PX || top < previous);
 }
 
+/**
+ * What reaching or leaving the end does to following the newest message, given how far the list moved
+ * up since it was last at the end: reaching it follows again; leaving it stops following only once the
+ * list moved up by more than the end's margin. A list that left its end because its content grew under
+ * it (a new bubble or a streamed line being measured) keeps following (null: no change) and so catches
+ * up with it.
+ */
+export function followAfterEndChange(atEnd: boolean, upwardSinceEnd: number): boolean | null {
+  if (atEnd) return true;
+  return upwardSinceEnd > FOLLOW_LATEST_PX ? false : null;
+}
+
 /** The list's scroller, carrying the hooks the benchmarks and tests find it by. */
 function Scroller({ context, ...props }: ComponentPropsWithRef<'div'> & { context?: ListContext }) {
   const onNearTop = context?.onNearTop;
+  const onMovedUp = context?.onMovedUp;
   const previous = useRef<number | null>(null);
   return (
     <div
@@ -112,6 +127,7 @@ function Scroller({ context, ...props }: ComponentPropsWithRef<'div'> & { contex
       onScroll={(event) => {
         props.onScroll?.(event);
         const top = event.currentTarget.scrollTop;
+        if (previous.current !== null && top < previous.current) onMovedUp?.(previous.current - top);
         if (asksForOlderPage(previous.current, top)) onNearTop?.();
         previous.current = top;
       }}
@@ -188,6 +204,28 @@ export function MessageList(props: MessageListProps) {
     () => (props.replyPending ? null : latestActionableReplyId(messages)),
     [messages, props.replyPending],
   );
+  // Following the newest message: how far the list moved up since it was last at its end.
+  const { onFollowLatestChange } = props;
+  const end = useRef({ atEnd: true, upward: 0 });
+  const onEndChange = useCallback(
+    (atEnd: boolean) => {
+      end.current.atEnd = atEnd;
+      if (atEnd) end.current.upward = 0;
+      const follow = followAfterEndChange(atEnd, end.current.upward);
+      if (follow !== null) onFollowLatestChange(follow);
+    },
+    [onFollowLatestChange],
+  );
+  const onMovedUp = useCallback(
+    (pixels: number) => {
+      const before = followAfterEndChange(false, end.current.upward);
+      end.current.upward += pixels;
+      const after = followAfterEndChange(false, end.current.upward);
+      // Told once, when the move up first passes the end's margin away from the end.
+      if (!end.current.atEnd && before === null && after === false) onFollowLatestChange(false);
+    },
+    [onFollowLatestChange],
+  );
   const context: ListContext = {
     messages,
     firstItemIndex: props.firstItemIndex,
@@ -204,6 +242,7 @@ export function MessageList(props: MessageListProps) {
     kindOf,
     showReplying: props.showReplying,
     onNearTop: props.onNearTop,
+    onMovedUp,
   };
   const revision = props.scrollToBottomRevision;
   const count = messages.length;
@@ -258,7 +297,6 @@ export function MessageList(props: MessageListProps) {
     };
   }, [firstIndex]);
   const follow = props.followLatest;
-  const { onFollowLatestChange } = props;
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: a tap beside the rows closes the input panels
     // biome-ignore lint/a11y/useKeyWithClickEvents: the panels close by keyboard through the back action
@@ -281,7 +319,7 @@ export function MessageList(props: MessageListProps) {
           components={COMPONENTS}
           followOutput={() => (follow ? 'auto' : false)}
           atBottomThreshold={FOLLOW_LATEST_PX}
-          atBottomStateChange={onFollowLatestChange}
+          atBottomStateChange={onEndChange}
           // A streaming reply grows its row without adding one: the list stays at its end meanwhile.
           totalListHeightChanged={() => {
             if (follow) handle.current?.autoscrollToBottom();
