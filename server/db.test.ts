@@ -55,7 +55,7 @@ describe('schema changes', () => {
 
   it('builds the back end tables in the order existing development databases have them', () => {
     const db = openDatabase(':memory:', schemaOf(SERVER_FEATURES));
-    expect(db.pragma('user_version', { simple: true })).toBe(16);
+    expect(db.pragma('user_version', { simple: true })).toBe(17);
     expect(tableNames(db)).toEqual([
       'system_settings',
       'users',
@@ -81,6 +81,8 @@ describe('schema changes', () => {
       'chat_model_selections',
       'npc_player_personas',
       'user_default_personas',
+      'chat_save_slots',
+      'chat_parked_messages',
     ]);
     db.close();
   });

@@ -40,6 +40,8 @@ export const CODES = {
   modelBusy: 4007,
   privateSettingsRefused: 4024,
   characterStatusConflict: 4101,
+  saveSlotLimit: 4201,
+  builtinSaveSlot: 4202,
   staleWorkingCopy: 4102,
   fileTooLarge: 8002,
   uploadFailed: 8004,

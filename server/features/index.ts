@@ -9,6 +9,7 @@ import { mediaFeature } from './media';
 import { observabilityFeature } from './observability';
 import { profileFeature } from './profile';
 import { realtimeFeature } from './realtime';
+import { saveSlotsFeature } from './saveSlots';
 import { searchFeature } from './search';
 import { settingsFeature } from './settings';
 import { systemFeature } from './system';
@@ -31,6 +32,7 @@ export const SERVER_FEATURES: readonly ServerFeature[] = [
   charactersFeature,
   chatFeature,
   conversationsFeature,
+  saveSlotsFeature,
   chatSettingsFeature,
   settingsFeature,
   profileFeature,

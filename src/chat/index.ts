@@ -37,6 +37,7 @@ import type { ChatMessageActions } from './engine/actions/chatMessageActions';
 import { ChatPersonaProvider, type ChatPersonaServices } from './extras/chatPersona/chatPersonaContext';
 import { ChatModelSelectionProvider } from './extras/modelSelection/chatModelSelectionContext';
 import { currentUserKeyOrGuest, PlayerPersonaStore } from './extras/personaLibrary/playerPersonaStore';
+import { saveSlotsPage } from './extras/saveSlots';
 import { NpcMusicPlayer } from './music/npcMusicPlayer';
 import { chatRealtimeHandlers } from './realtimeHandlers';
 import { type ChatScreenModels, ChatScreenProvider } from './screens/chatScreenContext';
@@ -333,6 +334,12 @@ const ChatPersonaPage = lazy(() =>
   import('./extras/chatPersona/ChatPersonaScreen').then((module) => ({ default: module.ChatPersonaScreen })),
 );
 
+const NpcReplyLengthPage = lazy(() =>
+  import('./extras/replyLength/NpcReplyLengthRoute').then((module) => ({
+    default: module.NpcReplyLengthRoute,
+  })),
+);
+
 export function createChatFeature(deps: ChatFeatureDeps) {
   const { localStores } = deps;
   const engineModule = chatEngineModule();
@@ -451,6 +458,7 @@ export function createChatFeature(deps: ChatFeatureDeps) {
         ...(context.playerPersona ? { playerPersona: context.playerPersona } : {}),
         ...(context.onPersonaPageClosed ? { onPersonaPageClosed: context.onPersonaPageClosed } : {}),
         ...(context.dismissAiReplyGuide ? { dismissAiReplyGuide: context.dismissAiReplyGuide } : {}),
+        ...(context.openSaveSlotsPage ? { openSaveSlotsPage: context.openSaveSlotsPage } : {}),
         ...(music
           ? {
               music: {
@@ -469,6 +477,7 @@ export function createChatFeature(deps: ChatFeatureDeps) {
     fetchChatModels: () => userApi.fetchChatModels(),
     currentUserId: () => deps.currentUserId?.().trim() ?? '',
     ...(deps.subscribeCurrentUser ? { subscribeCurrentUser: deps.subscribeCurrentUser } : {}),
+    saveSlotsPage: (characterId) => saveSlotsPage(characterId, deps.apiClient),
   };
   return {
     name: 'chat',
@@ -495,6 +504,7 @@ export function createChatFeature(deps: ChatFeatureDeps) {
       { pattern: '/chat-model-selection' as const, screen: ChatModelSelectionPage },
       { pattern: '/chat/:id/persona' as const, screen: ChatPersonaPage },
       { pattern: '/profile/player-persona' as const, screen: PlayerPersonaPage },
+      { pattern: '/chat/:id/reply-length' as const, screen: NpcReplyLengthPage },
     ],
     Provider: ({ children }: { children: ReactNode }) =>
       createElement(

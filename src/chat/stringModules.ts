@@ -7,6 +7,8 @@ import { chatActionStrings } from './engine/actions/strings';
 import { chatPersonaStrings } from './extras/chatPersona/strings';
 import { chatModelSelectionStrings } from './extras/modelSelection/strings';
 import { personaLibraryPageStrings } from './extras/personaLibraryPage/strings';
+import { replyLengthStrings } from './extras/replyLength/strings';
+import { saveSlotStrings } from './extras/saveSlots/strings';
 import { chatSettingsStrings } from './screens/settings/strings';
 import { chatScreenStrings } from './screens/strings';
 import { chatStrings } from './strings';
@@ -21,4 +23,6 @@ export const CHAT_STRINGS = [
   chatModelSelectionStrings,
   chatPersonaStrings,
   personaLibraryPageStrings,
+  saveSlotStrings,
+  replyLengthStrings,
 ] as const;

@@ -121,6 +121,7 @@ export function ChatDetailScreen({ args }: { args: ChatDetailScreenArguments }) 
       normalizeImageUrl: (url) => normalizeRemoteImageUrl(url, images.media.images.apiBase, clock.now()),
       afterFrame: (callback) => requestAnimationFrame(() => requestAnimationFrame(callback)),
       pushRoute: async (path, extra) => host.current.navigator.push(path, extra),
+      pushPage: async (page, screenName) => host.current.navigator.pushPage?.(page, { screenName }),
     });
     setSession(opened);
     void opened.opening.openChat().then(() => opened.guides.maybeShowAiReplyGuide());

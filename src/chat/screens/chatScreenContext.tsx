@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext } from 'react';
+import { type ComponentType, createContext, type ReactNode, useContext } from 'react';
 import type { JsonMap } from '../../core/readers';
 import type { ApiResponse } from '../../data/http/apiResponse';
 import type { ClipboardPlatform } from '../../platform/clipboard/types';
@@ -28,6 +28,8 @@ export interface ChatActionsContext {
   readonly onPersonaPageClosed?: (result: JsonMap | null) => void;
   /** Hides the first-chat tip at the suggested-replies button. */
   readonly dismissAiReplyGuide?: () => void;
+  /** Pushes the chat's save slots page; true when the chat's active context changed. */
+  readonly openSaveSlotsPage?: () => Promise<boolean>;
 }
 
 /** The face of the panel under the input bar. */
@@ -55,6 +57,8 @@ export interface ChatScreenModels {
   currentUserId: () => string;
   /** Calls back whenever the signed-in user or their profile changes; answers the unsubscribe. */
   subscribeCurrentUser?: (listener: () => void) => () => void;
+  /** The save slots page of a character, pushed without a route path. */
+  saveSlotsPage?: (characterId: string) => ComponentType;
 }
 
 const ChatScreenContext = createContext<ChatScreenModels | null>(null);

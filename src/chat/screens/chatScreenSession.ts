@@ -1,6 +1,7 @@
 // One open chat screen's services: the engine over its arguments, the screen's own state, the opening
 // and the message actions (the injected ones over the screen's own copy and resend).
 
+import type { ComponentType } from 'react';
 import { createLogger } from '../../core/log/plainLog';
 import type { JsonMap } from '../../core/readers';
 import type { AppLocalizations } from '../../core/strings/appLocalizations';
@@ -64,6 +65,8 @@ export interface ChatScreenHost {
   now(): number;
   /** Pushes a page over the chat. */
   pushRoute(path: string, extra?: JsonMap): Promise<unknown>;
+  /** Pushes a page that has no route path; answers what it is popped with. */
+  pushPage?(screen: ComponentType, screenName: string): Promise<unknown>;
 }
 
 const log = createLogger('ChatDetailScreen');
@@ -204,6 +207,11 @@ export function openChatScreenSession(
     playerPersona: () => settings.snapshot.playerPersona,
     onPersonaPageClosed: (result) => settings.onPersonaPageClosed(result),
     dismissAiReplyGuide: () => guides?.dismissAiReplyGuide(),
+    openSaveSlotsPage: async () => {
+      const page = models.saveSlotsPage?.(args.chatId);
+      if (!page || !host.pushPage || !host.isScreenOnTop()) return false;
+      return (await host.pushPage(page, 'chat_save_slots')) === true;
+    },
   };
   const actions: ChatScreenActions = {
     ...defaultChatActions(engine, models, host),

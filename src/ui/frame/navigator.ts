@@ -14,9 +14,10 @@ export interface PageNavigator {
   go(path: string): void;
   /**
    * Puts a page that has no route path on top: a screen built with its inputs, named `screenName` in
-   * screen views. Navigators of route pages only (the kit gallery's) leave it out.
+   * screen views, answering what the page is popped with. Navigators of route pages only (the kit
+   * gallery's) leave it out.
    */
-  pushPage?(screen: ComponentType, options?: { screenName?: string }): void;
+  pushPage?(screen: ComponentType, options?: { screenName?: string }): unknown;
 }
 
 /** Used until a navigator is provided: it has no pages, so nothing can be popped or opened. */

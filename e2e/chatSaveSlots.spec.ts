@@ -1,0 +1,158 @@
+// Save slots and the reply length page at a phone viewport against the development back end: a new slot
+// closes the page onto its fresh conversation, switching back restores the old messages, the name
+// sheet's counters, the built-in slot's menu, the limit, deleting the active slot, and the reply length.
+import type { Page } from '@playwright/test';
+import { type Backend, expect, test } from './fixtures';
+import { openChatAt, seedChat, signedInAs } from './support/chatPages';
+
+const EMAIL = 'slots@example.com';
+
+async function seedOldRoad(backend: Backend) {
+  const start = Date.now() - 10 * 60_000;
+  await seedChat(backend, EMAIL, [
+    { role: 'user', text: 'The old road', sent_at_ms: start },
+    { role: 'assistant', text: 'We walked it long ago.', sent_at_ms: start + 60_000 },
+  ]);
+}
+
+async function openSaveSlots(page: Page) {
+  await page.getByTestId('chat-more').click();
+  await page.getByTestId('chat-tool-saveSlots').click();
+  await expect(page.getByTestId('save-slots-list')).toBeVisible();
+}
+
+const cards = (page: Page) => page.getByTestId('save-slot-card');
+const messages = (page: Page) => page.getByTestId('chat-message');
+
+async function createSlot(page: Page, name: string) {
+  await page.getByTestId('save-slot-new').click();
+  await page.getByTestId('save-slot-name').fill(name);
+  await page.getByTestId('save-slot-save').click();
+  await expect(page.getByTestId('chat-save-slots')).toHaveCount(0);
+}
+
+test('a new slot opens a fresh conversation and switching back brings the old messages', async ({
+  page,
+  backend,
+}) => {
+  await signedInAs(page, backend, EMAIL);
+  await seedOldRoad(backend);
+  await openChatAt(page, backend);
+  await expect(messages(page).filter({ hasText: 'The old road' })).toBeVisible();
+
+  await openSaveSlots(page);
+  await expect(cards(page)).toHaveCount(1);
+  await expect(cards(page).first()).toContainText('Current');
+  await expect(cards(page).first()).toContainText('2 messages');
+  await createSlot(page, 'Route B');
+  await expect(page.getByTestId('chat-input')).toBeVisible();
+  await expect(messages(page).filter({ hasText: 'The old road' })).toHaveCount(0);
+
+  await openSaveSlots(page);
+  await expect(cards(page).nth(1)).toContainText('Route B');
+  await expect(cards(page).nth(1)).toContainText('Current');
+  await cards(page).first().click();
+  await expect(page.getByTestId('confirm-dialog')).toContainText(
+    'The current chat context will be replaced.',
+  );
+  await page.getByTestId('confirm-dialog-confirm').click();
+  await expect(page.getByTestId('chat-save-slots')).toHaveCount(0);
+  await expect(messages(page).filter({ hasText: 'The old road' })).toBeVisible();
+});
+
+test('the name sheet counts code points, dims Save past 15, and the built-in slot offers only Rename', async ({
+  page,
+  backend,
+}) => {
+  await signedInAs(page, backend, EMAIL);
+  await openChatAt(page, backend);
+  await openSaveSlots(page);
+  await page.getByTestId('save-slot-new').click();
+  const name = page.getByTestId('save-slot-name');
+  const counter = page.getByTestId('save-slot-counter').first();
+  await name.fill('  😀😀😀  ');
+  await expect(counter).toHaveText('3/15');
+  await name.fill('x'.repeat(16));
+  await expect(counter).toHaveText('16/15');
+  await expect(counter).toHaveCSS('color', 'rgb(255, 77, 79)');
+  await expect(page.getByTestId('save-slot-save')).toHaveCSS('opacity', '0.5');
+  await page.getByTestId('save-slot-save').dispatchEvent('click');
+  await expect(page.getByTestId('save-slot-sheet')).toBeVisible();
+  await expect(name).toHaveValue('x'.repeat(16));
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('save-slot-sheet')).toHaveCount(0);
+  await expect(page.getByTestId('chat-save-slots')).toBeVisible();
+
+  await page.locator('[data-testid^="save-slot-menu-"]').first().click();
+  await expect(page.getByTestId('save-slot-rename')).toBeVisible();
+  await expect(page.getByTestId('save-slot-delete')).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('save-slot-rename')).toHaveCount(0);
+  await expect(page.getByTestId('chat-save-slots')).toBeVisible();
+
+  await page.locator('[data-testid^="save-slot-menu-"]').first().click();
+  await page.getByTestId('save-slot-rename').click();
+  await name.fill('  ');
+  await expect(page.getByTestId('save-slot-save')).toHaveAttribute('aria-disabled', 'true');
+  await name.fill('Main road');
+  await page.getByTestId('save-slot-description').fill('Where it began');
+  await page.getByTestId('save-slot-save').click();
+  await expect(page.getByTestId('save-slot-sheet')).toHaveCount(0);
+  await expect(cards(page).first()).toContainText('Main road');
+  await expect(cards(page).first()).toContainText('Where it began');
+  await expect(page.getByTestId('chat-save-slots')).toBeVisible();
+});
+
+test('at 3/3 the new-slot card is muted and shows the limit dialog; deleting the active slot reloads the chat', async ({
+  page,
+  backend,
+}) => {
+  await signedInAs(page, backend, EMAIL);
+  await seedOldRoad(backend);
+  await openChatAt(page, backend);
+  for (const slot of ['Route B', 'Route C']) {
+    await openSaveSlots(page);
+    await createSlot(page, slot);
+  }
+  await openSaveSlots(page);
+  const newCard = page.getByTestId('save-slot-new');
+  await expect(newCard).toHaveText('New Save Slot (3/3)');
+  await expect(newCard).toHaveAttribute('data-muted', 'true');
+  await newCard.click();
+  await expect(page.getByTestId('save-slot-limit-dialog')).toContainText('Save slot limit reached');
+  await expect(page.getByTestId('save-slot-sheet')).toHaveCount(0);
+  await page.getByTestId('save-slot-limit-cancel').click();
+
+  await page.locator('[data-testid^="save-slot-menu-"]').nth(2).click();
+  await page.getByTestId('save-slot-delete').click();
+  await expect(page.getByTestId('confirm-dialog')).toContainText('Delete "Route C"?');
+  await page.getByTestId('confirm-dialog-confirm').click();
+  await expect(page.getByTestId('chat-save-slots')).toHaveCount(0);
+  await expect(messages(page).filter({ hasText: 'The old road' })).toBeVisible();
+});
+
+test('the reply length reads a stored 30 as 50 and stores a finished drag on its 10-word step', async ({
+  page,
+  backend,
+}) => {
+  await signedInAs(page, backend, EMAIL);
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.npc_reply_length_words_npc_luna', '30'));
+  await page.goto(new URL('/chat/npc_luna/reply-length', backend.url).toString());
+  const slider = page.getByTestId('reply-length-slider');
+  await expect(page.getByTestId('reply-length-value')).toHaveText('50 words');
+  await expect(slider).toHaveValue('50');
+  // A drag that ends between two steps, at 1234.7 words.
+  await slider.evaluate((input: HTMLInputElement) => {
+    input.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
+    setValue?.call(input, '1234.7');
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    setValue?.call(input, '1234.7');
+    input.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
+  });
+  await expect(page.getByTestId('top-snack-bar')).toContainText('Saved');
+  await expect(page.getByTestId('reply-length-value')).toHaveText('1230 words');
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.npc_reply_length_words_npc_luna')))
+    .toBe('1230');
+});

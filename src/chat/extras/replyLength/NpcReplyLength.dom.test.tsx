@@ -1,0 +1,45 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { createFakePlatform } from '../../../platform/fake';
+import { mountTestRoot } from '../../../test/domRoot';
+import { createTestKit, withKit } from '../../../test/kit';
+import { NpcReplyLengthScreen } from './NpcReplyLengthRoute';
+import { ReplyLengthStore } from './replyLengthStore';
+
+const dom = mountTestRoot();
+
+async function releaseAt(characterId: string, value: string) {
+  const values = new Map<string, string>();
+  const store = new ReplyLengthStore(() => ({
+    get: (key) => values.get(key) ?? null,
+    set: async (key, text) => {
+      values.set(key, text);
+      return true;
+    },
+  }));
+  const kit = createTestKit(createFakePlatform({ locales: ['en-US'] }));
+  const saved = vi.spyOn(kit.snackBar, 'showSuccess');
+  act(() => dom.root.render(withKit(kit, <NpcReplyLengthScreen characterId={characterId} store={store} />)));
+  const slider = dom.container.querySelector('[data-testid="reply-length-slider"]');
+  if (!(slider instanceof HTMLInputElement)) throw new Error('no slider');
+  await act(async () => {
+    slider.value = value;
+    slider.dispatchEvent(new Event('pointerup', { bubbles: true }));
+  });
+  return { values, saved };
+}
+
+describe('the reply length page', () => {
+  it('stores a finished drag on its step and then says Saved', async () => {
+    const { values, saved } = await releaseAt('npc_luna', '1995');
+    expect(values.get('npc_reply_length_words_npc_luna')).toBe('2000');
+    expect(saved).toHaveBeenCalledWith('Saved', expect.anything(), expect.anything());
+  });
+
+  it('with an empty character id stores nothing and says nothing', async () => {
+    const { values, saved } = await releaseAt('  ', '640');
+    expect(values.size).toBe(0);
+    expect(saved).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,152 @@
+import { useRef, useState } from 'react';
+import { Drawer } from 'vaul';
+import { useBackHandler, useStrings } from '../../../ui/kitContext';
+import { useKeyboardInset } from '../../../ui/sheets/useKeyboardInset';
+import {
+  codePointLength,
+  SLOT_DESCRIPTION_MAX,
+  SLOT_NAME_MAX,
+  saveSlotFormInvalid,
+  slotDescriptionInError,
+  slotNameInError,
+} from './saveSlotRecords';
+import type { SaveSlotFormRequest } from './saveSlotsModel';
+
+function FieldHeader({
+  label,
+  count,
+  max,
+  error,
+}: {
+  label: string;
+  count: number;
+  max: number;
+  error: boolean;
+}) {
+  return (
+    <div className="save-slot-sheet__field-header">
+      <span className="save-slot-sheet__label">{label}</span>
+      <span
+        className="save-slot-sheet__counter"
+        data-error={error || undefined}
+        data-testid="save-slot-counter"
+      >
+        {count}/{max}
+      </span>
+    </div>
+  );
+}
+
+/**
+ * The name and description of a save slot in a bottom sheet. Typing past a limit is allowed: it only
+ * puts the field in error and dims Save. `onSubmit` answers true when the server took the form.
+ */
+export function SaveSlotNameSheet({
+  request,
+  onSubmit,
+  onClose,
+}: {
+  request: SaveSlotFormRequest;
+  onSubmit: (form: SaveSlotFormRequest) => Promise<boolean>;
+  onClose: (saved: boolean) => void;
+}) {
+  const strings = useStrings();
+  const inset = useKeyboardInset();
+  const [name, setName] = useState(request.name);
+  const [description, setDescription] = useState(request.description);
+  const [isSubmitting, setSubmitting] = useState(false);
+  const submitting = useRef(false);
+  const closed = useRef(false);
+  const close = (saved: boolean) => {
+    if (closed.current) return;
+    closed.current = true;
+    onClose(saved);
+  };
+  // The system back closes the sheet, not the page below it.
+  useBackHandler('save-slot-sheet', () => {
+    close(false);
+    return true;
+  });
+  const form = { ...request, name, description };
+  const nameError = slotNameInError(form);
+  const descriptionError = slotDescriptionInError(form);
+  const invalid = saveSlotFormInvalid(form);
+
+  const submit = async () => {
+    if (invalid || submitting.current) return;
+    submitting.current = true;
+    setSubmitting(true);
+    const saved = await onSubmit(form);
+    submitting.current = false;
+    if (saved) close(true);
+    else setSubmitting(false);
+  };
+
+  return (
+    <Drawer.Root open onOpenChange={(open) => (open ? undefined : close(false))} repositionInputs={false}>
+      <Drawer.Portal>
+        <Drawer.Overlay className="save-slot-sheet__overlay" />
+        <Drawer.Content
+          className="save-slot-sheet"
+          data-testid="save-slot-sheet"
+          style={{ paddingBottom: inset }}
+          aria-describedby={undefined}
+          // Escape is the app's back action, which closes the sheet through its back handler.
+          onEscapeKeyDown={(event) => event.preventDefault()}
+        >
+          <div className="save-slot-sheet__surface">
+            <div className="save-slot-sheet__handle" />
+            <Drawer.Title className="save-slot-sheet__title">{request.title}</Drawer.Title>
+            <label className="save-slot-sheet__field">
+              <FieldHeader
+                label={strings.t('save_slot_name')}
+                count={codePointLength(name.trim())}
+                max={SLOT_NAME_MAX}
+                error={nameError}
+              />
+              <input
+                className="save-slot-sheet__input"
+                data-error={nameError || undefined}
+                data-testid="save-slot-name"
+                value={name}
+                placeholder={strings.t('save_slot_name_hint')}
+                onChange={(event) => setName(event.target.value)}
+              />
+            </label>
+            <label className="save-slot-sheet__field save-slot-sheet__field--description">
+              <FieldHeader
+                label={strings.t('save_slot_description')}
+                count={codePointLength(description.trim())}
+                max={SLOT_DESCRIPTION_MAX}
+                error={descriptionError}
+              />
+              <textarea
+                className="save-slot-sheet__input save-slot-sheet__textarea"
+                data-error={descriptionError || undefined}
+                data-testid="save-slot-description"
+                rows={6}
+                value={description}
+                placeholder={strings.t('save_slot_description_hint')}
+                onChange={(event) => setDescription(event.target.value)}
+              />
+            </label>
+            <button
+              type="button"
+              className="save-slot-sheet__save"
+              data-testid="save-slot-save"
+              data-invalid={invalid || undefined}
+              aria-disabled={invalid}
+              onClick={() => void submit()}
+            >
+              {isSubmitting ? (
+                <span className="save-slot-sheet__spinner" aria-hidden="true" />
+              ) : (
+                strings.t('save_slot_save')
+              )}
+            </button>
+          </div>
+        </Drawer.Content>
+      </Drawer.Portal>
+    </Drawer.Root>
+  );
+}

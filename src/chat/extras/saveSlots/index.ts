@@ -1,0 +1,13 @@
+// The save slots page, loaded when the chat first opens it.
+
+import { type ComponentType, createElement, lazy } from 'react';
+import type { ApiClient } from '../../../data/http/apiClient';
+
+const ChatSaveSlotsPage = lazy(() =>
+  import('./ChatSaveSlotsScreen').then((module) => ({ default: module.ChatSaveSlotsScreen })),
+);
+
+/** The page of one character's save slots, as a screen the navigator pushes without a route path. */
+export function saveSlotsPage(characterId: string, apiClient: ApiClient): ComponentType {
+  return () => createElement(ChatSaveSlotsPage, { characterId, apiClient });
+}

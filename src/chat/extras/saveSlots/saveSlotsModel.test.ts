@@ -1,0 +1,135 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { JsonMap } from '../../../core/readers';
+import { AppLocalizationsEn } from '../../../core/strings/appLocalizations';
+import { ApiResponse } from '../../../data/http/apiResponse';
+import { submitSaveSlotForm } from './saveSlotForm';
+import { readSaveSlot } from './saveSlotRecords';
+import { type SaveSlotsApi, SaveSlotsModel } from './saveSlotsModel';
+
+const en = new AppLocalizationsEn();
+const okAnswer = () => Promise.resolve(new ApiResponse<unknown>(0, 'ok', null));
+const LIST: JsonMap = {
+  active_slot_id: 'main',
+  limit: 3,
+  items: [
+    { slot_id: 'main', name: 'Main story', is_builtin: true },
+    { slot_id: 'b', name: 'Route B' },
+  ],
+};
+
+function pageOver(list: JsonMap = LIST, overrides: Partial<SaveSlotsApi> = {}) {
+  const api: SaveSlotsApi = {
+    fetchSaveSlots: vi.fn(() => Promise.resolve(new ApiResponse<JsonMap>(0, 'ok', list))),
+    createSaveSlot: vi.fn(okAnswer),
+    updateSaveSlot: vi.fn(okAnswer),
+    deleteSaveSlot: vi.fn(okAnswer),
+    activateSaveSlot: vi.fn(okAnswer),
+    ...overrides,
+  };
+  const deps = {
+    characterId: 'npc_luna',
+    api,
+    strings: () => en,
+    confirm: vi.fn(async () => true),
+    showLimitDialog: vi.fn(async () => undefined),
+    showForm: vi.fn(async () => true),
+    close: vi.fn(),
+    isMounted: () => true,
+    snacks: { success: vi.fn(), error: vi.fn() },
+    log: vi.fn(),
+  };
+  return { model: new SaveSlotsModel(deps), deps, api };
+}
+
+describe('the save slots page', () => {
+  it('switches after the confirm and closes with true; the active slot does nothing', async () => {
+    const { model, deps, api } = pageOver();
+    await model.loadSaveSlots();
+    const [main, routeB] = model.state.getState().slots;
+    if (!main || !routeB) throw new Error('slots not loaded');
+    await model.confirmActivateSaveSlot(main);
+    expect(deps.confirm).not.toHaveBeenCalled();
+    await model.confirmActivateSaveSlot(routeB);
+    expect(deps.confirm).toHaveBeenCalledWith(
+      expect.objectContaining({ message: 'Switch to "Route B"? The current chat context will be replaced.' }),
+    );
+    expect(api.activateSaveSlot).toHaveBeenCalledWith('npc_luna', 'b');
+    expect(deps.snacks.success).toHaveBeenCalledWith('Switched to "Route B"');
+    expect(deps.close).toHaveBeenCalledWith(true);
+    expect(model.state.getState().isBusy).toBe(false);
+  });
+
+  it('at the limit shows the limit dialog and never the form', async () => {
+    const { model, deps } = pageOver({ ...LIST, limit: '2' });
+    await model.loadSaveSlots();
+    await model.createSaveSlot();
+    expect(deps.showLimitDialog).toHaveBeenCalledTimes(1);
+    expect(deps.showForm).not.toHaveBeenCalled();
+    expect(deps.close).not.toHaveBeenCalled();
+  });
+
+  it('closes with true after deleting the active slot and reloads after deleting another', async () => {
+    const active = pageOver({ ...LIST, active_slot_id: 'b' });
+    await active.model.loadSaveSlots();
+    await active.model.confirmDeleteSaveSlot(readSaveSlot({ slot_id: 'b', name: 'Route B' }));
+    expect(active.deps.close).toHaveBeenCalledWith(true);
+
+    const other = pageOver();
+    await other.model.loadSaveSlots();
+    await other.model.confirmDeleteSaveSlot(readSaveSlot({ slot_id: 'b', name: 'Route B' }));
+    expect(other.deps.close).not.toHaveBeenCalled();
+    expect(other.api.fetchSaveSlots).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows the refusal, keeps the page, and clears busy after a failure', async () => {
+    const { model, deps } = pageOver(LIST, {
+      activateSaveSlot: () => Promise.resolve(new ApiResponse<unknown>(4201, '', null)),
+      deleteSaveSlot: () => Promise.reject(new Error('offline')),
+    });
+    await model.loadSaveSlots();
+    await model.confirmActivateSaveSlot(readSaveSlot({ slot_id: 'b', name: 'Route B' }));
+    await model.confirmDeleteSaveSlot(readSaveSlot({ slot_id: 'b', name: 'Route B' }));
+    expect(deps.snacks.error).toHaveBeenCalledTimes(2);
+    expect(deps.snacks.error).toHaveBeenLastCalledWith('Action failed. Try again.');
+    expect(deps.log).toHaveBeenCalledWith('存档操作失败 npcId=npc_luna error=offline');
+    expect(deps.close).not.toHaveBeenCalled();
+    expect(model.state.getState().isBusy).toBe(false);
+  });
+});
+
+describe('the name sheet submit', () => {
+  const deps = (api: Pick<SaveSlotsApi, 'createSaveSlot' | 'updateSaveSlot'>) => ({
+    api,
+    characterId: 'npc_luna',
+    strings: () => en,
+    isMounted: () => true,
+    snacks: { success: vi.fn(), error: vi.fn() },
+    log: vi.fn(),
+  });
+
+  it('creates or updates with the texts and reports which', async () => {
+    const api = { createSaveSlot: vi.fn(okAnswer), updateSaveSlot: vi.fn(okAnswer) };
+    const created = deps(api);
+    expect(
+      await submitSaveSlotForm(created, { title: '', slotId: null, name: 'Route B', description: '' }),
+    ).toBe(true);
+    expect(api.createSaveSlot).toHaveBeenCalledWith('', 'Route B', 'npc_luna');
+    expect(created.snacks.success).toHaveBeenCalledWith('Save slot created');
+    const edited = deps(api);
+    await submitSaveSlotForm(edited, { title: '', slotId: 's1', name: 'New', description: 'd' });
+    expect(api.updateSaveSlot).toHaveBeenCalledWith('d', 'New', 'npc_luna', 's1');
+    expect(edited.snacks.success).toHaveBeenCalledWith('Saved');
+  });
+
+  it('answers false on a refusal so the sheet keeps its input', async () => {
+    const refusing = deps({
+      createSaveSlot: () => Promise.resolve(new ApiResponse<unknown>(1001, 'too long', null)),
+      updateSaveSlot: vi.fn(okAnswer),
+    });
+    expect(await submitSaveSlotForm(refusing, { title: '', slotId: null, name: 'x', description: '' })).toBe(
+      false,
+    );
+    expect(refusing.snacks.error).toHaveBeenCalledTimes(1);
+    expect(refusing.snacks.success).not.toHaveBeenCalled();
+  });
+});
