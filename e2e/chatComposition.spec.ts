@@ -189,14 +189,12 @@ test('the drawer rows open the persona, memory and model pages, and its report b
   await openDrawer(page);
   await page.getByTestId('chat-settings-persona').click();
   await expect(page.getByTestId('chat-persona-page')).toBeVisible();
-  for (const [row, location] of [
-    ['chat-settings-memory', '/chat/npc_luna/memory-enhancement'],
-  ] as const) {
-    await openChatAt(page, backend, chatPath('npc_luna'));
-    await openDrawer(page);
-    await page.getByTestId(row).click();
-    await expect(page.getByTestId('route-placeholder-location')).toHaveText(location);
-  }
+  await openChatAt(page, backend, chatPath('npc_luna'));
+  await openDrawer(page);
+  await page.getByTestId('chat-settings-memory').click();
+  await expect(page.getByTestId('route-placeholder-location')).toHaveText(
+    '/chat/npc_luna/memory-enhancement',
+  );
   await openChatAt(page, backend, chatPath('npc_luna'));
   await openDrawer(page);
   await page.getByTestId('chat-settings-model').click();
