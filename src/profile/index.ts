@@ -63,7 +63,12 @@ export {
 export { ensureUserSession, type UserSessionSources } from './generation/userSession';
 export type { LegalDocument } from './legal/legalDocuments';
 export { LocalAvatarPathNotifier } from './localAvatarPath';
-export { type MyProfileHost, MyProfileScreen } from './myProfile/MyProfileScreen';
+export type { MyProfileHost } from './myProfile/MyProfileScreen';
+
+/** The Me page, loaded with the tab or the route that shows it. */
+export const MyProfileScreen = lazy(() =>
+  import('./myProfile/MyProfileScreen').then((module) => ({ default: module.MyProfileScreen })),
+);
 export type { SystemInboxNotification } from './notices/systemNotifications';
 export { useCurrentUserProfile, useWalletHolder } from './profileContext';
 export { UserApi, type WalletAccess, WalletHolder, type WalletState } from './wallet';

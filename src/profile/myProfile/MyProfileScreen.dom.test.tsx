@@ -10,7 +10,8 @@ import { createTestKit, withKit } from '../../test/kit';
 import { envelope, scriptedApiClient } from '../../test/scriptedApi';
 import type { PageNavigator } from '../../ui/frame/navigator';
 import { NavigatorProvider } from '../../ui/kitContext';
-import { createProfileFeature, type MyProfileHost, MyProfileScreen } from '..';
+import { createProfileFeature } from '..';
+import { type MyProfileHost, MyProfileScreen } from './MyProfileScreen';
 
 const dom = mountTestRoot();
 

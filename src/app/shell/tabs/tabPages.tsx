@@ -80,7 +80,11 @@ export function ProfileTab() {
     }),
     [session, modals, strings, navigator, isMounted, badge],
   );
-  return <MyProfileScreen host={host} />;
+  return (
+    <Suspense fallback={null}>
+      <MyProfileScreen host={host} />
+    </Suspense>
+  );
 }
 
 function CommunityTabPlaceholder() {
