@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { type Browser, chromium } from '@playwright/test';
+import { type Browser, chromium, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
 import { buildServer, type DevServer } from '../server/app';
 
@@ -55,4 +55,35 @@ export function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   const rank = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
   return sorted[rank] ?? 0;
+}
+
+/** POSTs a JSON body to the back end and answers the envelope's data; anything but code 0 throws. */
+export async function postJson<T>(url: string, path: string, body: unknown): Promise<T> {
+  const reply = await fetch(new URL(path, url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const json = (await reply.json()) as { code: number; message: string; data: T };
+  if (!reply.ok || json.code !== 0) throw new Error(`${path} answered ${reply.status}: ${json.message}`);
+  return json.data;
+}
+
+/** Accepts the terms at the app's address, then signs in through the login page and waits for home. */
+export async function signInAt(page: Page, url: string, email: string, password: string): Promise<void> {
+  await page.goto(url);
+  await page.getByTestId('terms-dialog').getByTestId('agreementAcceptButton').click();
+  await page.waitForURL(/\/home$/);
+  await page.goto(new URL('/login', url).toString());
+  const field = (testId: string) =>
+    page
+      .getByTestId(testId)
+      .locator('input, textarea')
+      .or(page.locator(`input[data-testid="${testId}"]`))
+      .first();
+  await field('login-identifier').fill(email);
+  await field('login-password').fill(password);
+  await page.getByTestId('login_terms_consent_checkbox').check();
+  await page.getByTestId('login-submit').click();
+  await page.waitForURL(/\/home$/);
 }

@@ -11,7 +11,7 @@
 
 import { type Browser, devices, type Page } from '@playwright/test';
 import { createUser } from '../server/testing/harness';
-import { launchBrowser, median, percentile, startBackend } from './browser';
+import { launchBrowser, median, percentile, postJson, signInAt, startBackend } from './browser';
 import { type ChatProbe, installChatProbe, LIST, ROW } from './chatProbe';
 
 const MESSAGES = Number(process.env.CHAT_BENCH_MESSAGES ?? 10_000);
@@ -36,35 +36,6 @@ const SETUPS: readonly Setup[] = [
   { name: 'background and bottom fade off', background: false, fade: false, reduced: false },
   { name: 'reduced effects', background: true, fade: true, reduced: true },
 ];
-
-async function postJson<T>(url: string, path: string, body: unknown): Promise<T> {
-  const reply = await fetch(new URL(path, url), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const json = (await reply.json()) as { code: number; message: string; data: T };
-  if (!reply.ok || json.code !== 0) throw new Error(`${path} answered ${reply.status}: ${json.message}`);
-  return json.data;
-}
-
-async function signInThroughLoginPage(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.getByTestId('terms-dialog').getByTestId('agreementAcceptButton').click();
-  await page.waitForURL(/\/home$/);
-  await page.goto(new URL('/login', url).toString());
-  await page
-    .locator('input[data-testid="login-identifier"], [data-testid="login-identifier"] input')
-    .first()
-    .fill(EMAIL);
-  await page
-    .locator('input[data-testid="login-password"], [data-testid="login-password"] input')
-    .first()
-    .fill(PASSWORD);
-  await page.getByTestId('login_terms_consent_checkbox').check();
-  await page.getByTestId('login-submit').click();
-  await page.waitForURL(/\/home$/);
-}
 
 /** Scrolls to the top and waits for the list to grow by an older page; false when none came within 5 s. */
 function loadOlderPage(page: Page): Promise<boolean> {
@@ -131,7 +102,7 @@ async function measure(browser: Browser, url: string, setup: Setup, newest: stri
   });
   const page = await context.newPage();
   try {
-    await signInThroughLoginPage(page, url);
+    await signInAt(page, url, EMAIL, PASSWORD);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setEmulatedMedia', {
       features: [

@@ -9,7 +9,7 @@
 
 import { devices, type Page } from '@playwright/test';
 import { createUser } from '../server/testing/harness';
-import { launchBrowser, median, percentile, startBackend } from './browser';
+import { launchBrowser, median, percentile, postJson, signInAt, startBackend } from './browser';
 
 const CONVERSATIONS = Number(process.env.CHAT_LIST_BENCH_CONVERSATIONS ?? 5_000);
 const BURST = 500;
@@ -23,35 +23,6 @@ const ms = (value: number) => `${value.toFixed(0)} ms`;
 
 interface Probe {
   longTasks: { start: number; duration: number }[];
-}
-
-async function postJson<T>(url: string, path: string, body: unknown): Promise<T> {
-  const reply = await fetch(new URL(path, url), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const json = (await reply.json()) as { code: number; message: string; data: T };
-  if (!reply.ok || json.code !== 0) throw new Error(`${path} answered ${reply.status}: ${json.message}`);
-  return json.data;
-}
-
-async function signIn(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.getByTestId('terms-dialog').getByTestId('agreementAcceptButton').click();
-  await page.waitForURL(/\/home$/);
-  await page.goto(new URL('/login', url).toString());
-  const field = (testId: string) =>
-    page
-      .getByTestId(testId)
-      .locator('input, textarea')
-      .or(page.locator(`input[data-testid="${testId}"]`))
-      .first();
-  await field('login-identifier').fill(EMAIL);
-  await field('login-password').fill(PASSWORD);
-  await page.getByTestId('login_terms_consent_checkbox').check();
-  await page.getByTestId('login-submit').click();
-  await page.waitForURL(/\/home$/);
 }
 
 /** Taps the Messages tab; answers the time to the first row painted and the longest task meanwhile. */
@@ -125,7 +96,7 @@ async function main(): Promise<void> {
           probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
       }).observe({ type: 'longtask', buffered: true });
     });
-    await signIn(page, backend.url);
+    await signInAt(page, backend.url, EMAIL, PASSWORD);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.waitForTimeout(1000);

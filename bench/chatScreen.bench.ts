@@ -17,7 +17,7 @@
 
 import { type CDPSession, devices, type Page } from '@playwright/test';
 import { createUser } from '../server/testing/harness';
-import { launchBrowser, median, percentile, startBackend } from './browser';
+import { launchBrowser, median, percentile, postJson, signInAt, startBackend } from './browser';
 import { type ChatProbe, INPUT, installChatProbe, LIST, ROW, SEND } from './chatProbe';
 
 const MESSAGES = Number(process.env.CHAT_BENCH_MESSAGES ?? 10_000);
@@ -34,17 +34,6 @@ interface Seeded {
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const aim = (ok: boolean, text: string) => `(aim: ${text}${ok ? '' : ', missed'})`;
-
-async function postJson<T>(url: string, path: string, body: unknown): Promise<T> {
-  const reply = await fetch(new URL(path, url), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const json = (await reply.json()) as { code: number; message: string; data: T };
-  if (!reply.ok || json.code !== 0) throw new Error(`${path} answered ${reply.status}: ${json.message}`);
-  return json.data;
-}
 
 /** The seeded history as the API pages it, newest page first, 30 a page as the app asks. */
 async function checkHistoryPages(url: string, token: string, ids: readonly string[]): Promise<number[]> {
@@ -69,24 +58,6 @@ async function checkHistoryPages(url: string, token: string, ids: readonly strin
     throw new Error(`The history pages do not give the ${ids.length} seeded messages once each, in order`);
   }
   return times;
-}
-
-async function signIn(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.getByTestId('terms-dialog').getByTestId('agreementAcceptButton').click();
-  await page.waitForURL(/\/home$/);
-  await page.goto(new URL('/login', url).toString());
-  const field = (testId: string) =>
-    page
-      .getByTestId(testId)
-      .locator('input, textarea')
-      .or(page.locator(`input[data-testid="${testId}"]`))
-      .first();
-  await field('login-identifier').fill(EMAIL);
-  await field('login-password').fill(PASSWORD);
-  await page.getByTestId('login_terms_consent_checkbox').check();
-  await page.getByTestId('login-submit').click();
-  await page.waitForURL(/\/home$/);
 }
 
 /** The screen lacks a hook the bench finds it by: reported in one line, without a stack. */
@@ -292,7 +263,7 @@ try {
       }
     });
   });
-  await signIn(page, url);
+  await signInAt(page, url, EMAIL, PASSWORD);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
