@@ -77,7 +77,7 @@ export { CHAT_STRINGS } from './stringModules';
 
 export interface ChatFeatureDeps {
   platform: Pick<Platform, 'files' | 'clock'> &
-    Partial<Pick<Platform, 'clipboard' | 'haptics' | 'preferences' | 'audio' | 'lifecycle'>>;
+    Partial<Pick<Platform, 'clipboard' | 'haptics' | 'preferences' | 'audio' | 'lifecycle' | 'fileAddress'>>;
   localStores: Pick<LocalStores, 'opener' | 'conversationFreshness' | 'memoryCache'> &
     Partial<Pick<LocalStores, 'pendingChats'>>;
   apiClient: ApiClient;
@@ -473,6 +473,7 @@ export function createChatFeature(deps: ChatFeatureDeps) {
     },
     preferences: deps.platform.preferences ?? memoryPreferences(),
     fileExists: (path) => deps.platform.files.exists(path),
+    ...(deps.platform.fileAddress ? { fileAddress: deps.platform.fileAddress } : {}),
     fetchPlayerPersona: (id) => npcApi.fetchPlayerPersona(id),
     fetchChatModels: () => userApi.fetchChatModels(),
     currentUserId: () => deps.currentUserId?.().trim() ?? '',

@@ -11,6 +11,7 @@ import { createBrowserDisplay } from './display/browser';
 import { createBrowserErrorReporting } from './errorReporting/browser';
 import { createBrowserExternalLinks } from './externalLinks/browser';
 import { createBrowserFiles } from './files/browser';
+import { blobFileAddress } from './files/fileAddress';
 import { createBrowserGoogleSignIn } from './googleSignIn/browser';
 import { createBrowserHaptics } from './haptics/browser';
 import { createBrowserHistory } from './history/browser';
@@ -29,6 +30,7 @@ import { createWebSocketOpener } from './websocket/browser';
 export function createBrowserPlatform(): Platform {
   const mediaFiles = createBrowserMediaFiles();
   const files = createBrowserFiles();
+  const fileAddress = blobFileAddress(files);
   return {
     kind: 'browser',
     clock: createSystemClock(),
@@ -57,7 +59,8 @@ export function createBrowserPlatform(): Platform {
     albumSaver: createBrowserAlbumSaver(),
     clipboard: createCapacitorClipboard(),
     haptics: createBrowserHaptics(),
-    audio: createBrowserAudio(files),
+    audio: createBrowserAudio(fileAddress),
+    fileAddress,
     externalLinks: createBrowserExternalLinks(),
     pageOrigin: /^https?:$/.test(window.location.protocol) ? window.location.origin : null,
   };

@@ -10,7 +10,7 @@ import { createCapacitorDevice } from './device/capacitor';
 import { createCapacitorDisplay } from './display/capacitor';
 import { createCapacitorErrorReporting } from './errorReporting/capacitor';
 import { createCapacitorExternalLinks } from './externalLinks/capacitor';
-import { createCapacitorFiles } from './files/capacitor';
+import { capacitorFileAddress, createCapacitorFiles } from './files/capacitor';
 import { createCapacitorGoogleSignIn } from './googleSignIn/capacitor';
 import { createCapacitorHaptics } from './haptics/capacitor';
 import { createBrowserHistory } from './history/browser';
@@ -58,7 +58,8 @@ export function createCapacitorPlatform(): Platform {
     albumSaver: createCapacitorAlbumSaver(),
     clipboard: createCapacitorClipboard(),
     haptics: createCapacitorHaptics(),
-    audio: createCapacitorAudio(),
+    audio: createCapacitorAudio(capacitorFileAddress),
+    fileAddress: capacitorFileAddress,
     externalLinks: createCapacitorExternalLinks(),
     pageOrigin: null,
   };

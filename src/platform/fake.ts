@@ -11,6 +11,7 @@ import { FakeDisplay } from './display/fake';
 import { FakeErrorReporting } from './errorReporting/fake';
 import { FakeExternalLinks } from './externalLinks/fake';
 import { FakeFiles } from './files/fake';
+import { fakeFileAddress } from './files/fileAddress';
 import { FakeGoogleSignIn } from './googleSignIn/fake';
 import { FakeHaptics } from './haptics/fake';
 import { FakeHistory } from './history/fake';
@@ -94,6 +95,7 @@ export function createFakePlatform(
     clipboard: new FakeClipboard(),
     haptics: new FakeHaptics(),
     audio: new FakeAudio(),
+    fileAddress: fakeFileAddress,
     externalLinks: new FakeExternalLinks(),
     pageOrigin: null,
   };

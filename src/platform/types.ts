@@ -10,6 +10,7 @@ import type { DevicePlatform } from './device/types';
 import type { DisplayPlatform } from './display/types';
 import type { ErrorReportingClient } from './errorReporting/types';
 import type { ExternalLinks } from './externalLinks/types';
+import type { FileAddress } from './files/fileAddress';
 import type { AppFiles } from './files/types';
 import type { GoogleSignInPlatform } from './googleSignIn/types';
 import type { HapticsPlatform } from './haptics/types';
@@ -62,6 +63,8 @@ export interface Platform {
   haptics: HapticsPlatform;
   /** Plays sound: theme music, read-aloud. */
   audio: AudioPlatform;
+  /** An address the page loads for a file of the app's folders (a picked background, a cached track). */
+  fileAddress: FileAddress;
   externalLinks: ExternalLinks;
   /** The origin the page was served from, when it was served over HTTP (null inside the Android shell). */
   pageOrigin: string | null;

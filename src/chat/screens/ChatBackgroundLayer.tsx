@@ -1,8 +1,19 @@
+import { useEffect, useState } from 'react';
+import type { FileAddress } from '../../platform/files/fileAddress';
 import { isLocalFilePath, normalizeRemoteImageUrl } from '../../ui/images/imageUrl';
 import { CachedRemoteImage } from '../../ui/images/RemoteImage';
 import { useKit } from '../../ui/kitContext';
 
-/** The address a background image is drawn from; a local path is never loaded as one. */
+/** How a background reaches the app's own files: a picked image is drawn from its file, never its path. */
+export interface LocalBackgroundFiles {
+  exists(path: string): Promise<boolean>;
+  address: FileAddress;
+}
+
+/** What a background image is drawn from: a repaired remote URL, an existing local file, or nothing. */
+type BackgroundSource = { kind: 'remote'; url: string } | { kind: 'local'; src: string } | null;
+
+/** The address a remote background image is drawn from; a local path is never loaded as one. */
 export function useBackgroundUrl(image: string): string | null {
   const { images, clock } = useKit();
   const trimmed = image.trim();
@@ -10,30 +21,83 @@ export function useBackgroundUrl(image: string): string | null {
   return normalizeRemoteImageUrl(trimmed, images.media.images.apiBase, clock.now());
 }
 
+/** The address of an existing local file while the view shows it, released when it goes. */
+function useLocalFileSrc(image: string, files: LocalBackgroundFiles | undefined): string | null {
+  const trimmed = image.trim();
+  const local = files && isLocalFilePath(trimmed) ? trimmed : null;
+  const [src, setSrc] = useState<{ path: string; src: string } | null>(null);
+  useEffect(() => {
+    if (!local || !files) return;
+    let live = true;
+    let release: (() => void) | null = null;
+    void (async () => {
+      try {
+        if (!(await files.exists(local)) || !live) return;
+        const handle = await files.address(local);
+        if (!live) {
+          handle.release();
+          return;
+        }
+        release = () => handle.release();
+        setSrc({ path: local, src: handle.src });
+      } catch {
+        // A file that cannot be read shows only the fill.
+      }
+    })();
+    return () => {
+      live = false;
+      release?.();
+    };
+  }, [local, files]);
+  return src && src.path === local ? src.src : null;
+}
+
+function useBackgroundSource(image: string, files: LocalBackgroundFiles | undefined): BackgroundSource {
+  const url = useBackgroundUrl(image);
+  const local = useLocalFileSrc(image, files);
+  if (url) return { kind: 'remote', url };
+  return local ? { kind: 'local', src: local } : null;
+}
+
+function BackgroundImage({ source, scene }: { source: NonNullable<BackgroundSource>; scene: string }) {
+  return source.kind === 'remote' ? (
+    <CachedRemoteImage url={source.url} fit="cover" scene={scene} errorBuilder={() => null} />
+  ) : (
+    <img src={source.src} alt="" style={{ objectFit: 'cover' }} data-testid="chat-background-local" />
+  );
+}
+
 /**
- * A chat's background: the page fill, the image as a cover and, unless skipped, a gradient that darkens
- * it towards the bottom. The group chat uses it with its own image tag.
+ * A chat's background: the page fill, the image as a cover (an existing local file, else the remote
+ * image) and, unless skipped, a gradient that darkens it towards the bottom. The group chat uses it with
+ * its own image tag.
  */
 export function ChatBackgroundLayer({
   show,
   image,
   imageTag,
   skipOverlay = false,
+  localFiles,
 }: {
   show: boolean;
   image: string;
   imageTag: string;
   skipOverlay?: boolean;
+  localFiles?: LocalBackgroundFiles;
 }) {
-  const url = useBackgroundUrl(show ? image : '');
+  const source = useBackgroundSource(show ? image : '', localFiles);
   return (
-    <div className="chat-background" data-testid="chat-background" data-image={url ?? undefined}>
-      {url && (
+    <div
+      className="chat-background"
+      data-testid="chat-background"
+      data-image={source?.kind === 'remote' ? source.url : undefined}
+    >
+      {source && (
         <div className="chat-background__image">
-          <CachedRemoteImage url={url} fit="cover" scene={imageTag} errorBuilder={() => null} />
+          <BackgroundImage source={source} scene={imageTag} />
         </div>
       )}
-      {url && !skipOverlay && <div className="chat-background__overlay" />}
+      {source && !skipOverlay && <div className="chat-background__overlay" />}
     </div>
   );
 }
@@ -42,13 +106,21 @@ export function ChatBackgroundLayer({
  * The fade under the input area: one blurred copy of the background, masked so it shows only towards the
  * bottom (the whole height in full-screen reading), with a dark tint above it.
  */
-export function ChatBottomFade({ image, fullScreen }: { image: string; fullScreen: boolean }) {
-  const url = useBackgroundUrl(image);
-  if (!url) return null;
+export function ChatBottomFade({
+  image,
+  fullScreen,
+  localFiles,
+}: {
+  image: string;
+  fullScreen: boolean;
+  localFiles?: LocalBackgroundFiles;
+}) {
+  const source = useBackgroundSource(image, localFiles);
+  if (!source) return null;
   return (
     <div className="chat-fade" data-testid="chat-bottom-fade" data-full-screen={fullScreen || undefined}>
       <div className="chat-fade__blur">
-        <CachedRemoteImage url={url} fit="cover" scene="npc_chat_background" errorBuilder={() => null} />
+        <BackgroundImage source={source} scene="npc_chat_background" />
       </div>
       <div className="chat-fade__tint" />
     </div>

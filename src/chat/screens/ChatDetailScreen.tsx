@@ -17,7 +17,7 @@ import type { ChatDetailState } from '../engine/chatDetailEngine';
 import type { ChatMessage } from '../engine/models/chatMessage';
 import type { PrivateChatEngine } from '../engine/privateChatEngine';
 import { chatUncovered, syncCharacterMusic } from '../music/npcMusicPlayer';
-import { ChatBackgroundLayer, ChatBottomFade } from './ChatBackgroundLayer';
+import { ChatBackgroundLayer, ChatBottomFade, type LocalBackgroundFiles } from './ChatBackgroundLayer';
 import { MENU_LABELS, MessageMenuSheet, OfflineNoticeDialog } from './ChatDialogs';
 import { ChatGuideOverlays } from './ChatGuideOverlays';
 import { ChatInputBar } from './ChatInputBar';
@@ -199,6 +199,11 @@ function OpenChat({ session, args }: { session: ChatScreenSession; args: ChatDet
   const { modals } = useKit();
   const strings = useStrings();
   const navigator = useNavigator();
+  const { fileExists, fileAddress } = models;
+  const localFiles = useMemo<LocalBackgroundFiles | undefined>(
+    () => (fileAddress ? { exists: fileExists, address: fileAddress } : undefined),
+    [fileExists, fileAddress],
+  );
   const state: ChatDetailState = useFrameState(engine.state);
   const view = useServiceState(screen.state, (s) => s);
   const look = useServiceState(settings.state, (s) => s);
@@ -481,8 +486,15 @@ function OpenChat({ session, args }: { session: ChatScreenSession; args: ChatDet
           image={backgroundImage}
           imageTag="npc_chat_background"
           skipOverlay={isNpc}
+          localFiles={localFiles}
         />
-        {hasBackground && <ChatBottomFade image={backgroundImage} fullScreen={look.fullScreenReading} />}
+        {hasBackground && (
+          <ChatBottomFade
+            image={backgroundImage}
+            fullScreen={look.fullScreenReading}
+            localFiles={localFiles}
+          />
+        )}
         <div className="chat-content" style={keyboard > 0 ? { paddingBottom: keyboard } : undefined}>
           <div
             className="chat-header-area"

@@ -2,6 +2,7 @@ import { type ComponentType, createContext, type ReactNode, useContext } from 'r
 import type { JsonMap } from '../../core/readers';
 import type { ApiResponse } from '../../data/http/apiResponse';
 import type { ClipboardPlatform } from '../../platform/clipboard/types';
+import type { FileAddress } from '../../platform/files/fileAddress';
 import type { Preferences } from '../../platform/preferences/types';
 import type { ChatDetailOptions } from '../engine/chatDetailEngine';
 import type { ChatEngineScreenHooks } from '../engine/index';
@@ -51,6 +52,8 @@ export interface ChatScreenModels {
   preferences: Pick<Preferences, 'get' | 'set' | 'remove'>;
   /** Whether a local file still exists (a picked background). */
   fileExists: (path: string) => Promise<boolean>;
+  /** The address a picked background's local file is drawn from; without it such a file shows nothing. */
+  fileAddress?: FileAddress;
   fetchPlayerPersona: (id: string) => Promise<ApiResponse<JsonMap>>;
   fetchChatModels: () => Promise<ApiResponse<JsonMap>>;
   /** The signed-in user's id; empty while signed out. */

@@ -1,13 +1,8 @@
+import type { FileAddress, FileAddressHandle } from '../files/fileAddress';
 import type { AudioPlayer, AudioSource } from './types';
 
 /** An address the media element can load for a file, and the release of that address once done. */
-export interface PlayableFile {
-  readonly src: string;
-  release(): void;
-}
-
-/** Turns an app file path into an address the page's media element loads. */
-export type FileAddress = (path: string) => Promise<PlayableFile>;
+export type PlayableFile = FileAddressHandle;
 
 /** The part of `HTMLAudioElement` the player drives. */
 export type MediaElement = Pick<

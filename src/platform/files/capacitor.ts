@@ -1,4 +1,6 @@
+import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import type { FileAddress } from './fileAddress';
 import type { AppFiles } from './types';
 
 async function folderUri(directory: Directory): Promise<string | null> {
@@ -70,3 +72,9 @@ export function createCapacitorFiles(): AppFiles {
     },
   };
 }
+
+/** In the Android web view a file of the app's folders loads through the shell's file address. */
+export const capacitorFileAddress: FileAddress = async (path) => ({
+  src: Capacitor.convertFileSrc(path),
+  release: () => undefined,
+});

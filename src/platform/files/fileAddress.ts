@@ -1,0 +1,45 @@
+import type { AppFiles } from './types';
+
+/** An address the page can load (an image or a media element) for an app file, and its release. */
+export interface FileAddressHandle {
+  readonly src: string;
+  release(): void;
+}
+
+/** Turns a path in the app's folders into an address the page loads. */
+export type FileAddress = (path: string) => Promise<FileAddressHandle>;
+
+const MIME_TYPES: Record<string, string> = {
+  mp3: 'audio/mpeg',
+  m4a: 'audio/mp4',
+  mp4: 'audio/mp4',
+  aac: 'audio/aac',
+  ogg: 'audio/ogg',
+  wav: 'audio/wav',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  gif: 'image/gif',
+};
+
+function mimeTypeOf(path: string): string {
+  const extension = path.slice(path.lastIndexOf('.') + 1).toLowerCase();
+  return MIME_TYPES[extension] ?? 'application/octet-stream';
+}
+
+/** The browser keeps app files in its own database: a file loads from an object address of its bytes. */
+export function blobFileAddress(files: Pick<AppFiles, 'readFile'>): FileAddress {
+  return async (path) => {
+    const data = await files.readFile(path);
+    if (!data) throw new Error(`No file at ${path}`);
+    const src = URL.createObjectURL(new Blob([data.slice()], { type: mimeTypeOf(path) }));
+    return { src, release: () => URL.revokeObjectURL(src) };
+  };
+}
+
+/** Tests: a file's address names its path; nothing is held. */
+export const fakeFileAddress: FileAddress = async (path) => ({
+  src: `fake-file://${path}`,
+  release: () => undefined,
+});
