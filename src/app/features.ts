@@ -37,8 +37,6 @@ export function createFeatures(core: CoreServices) {
     strings,
     // The session is built after the chat; the conversation list reads it once it shows.
     session: () => auth.services.controller.state,
-    currentUserId: () => auth.services.controller.current.profile?.userId ?? '',
-    subscribeCurrentUser: (listener) => auth.services.controller.state.subscribe(() => listener()),
     showSafetyActionSheet: social.services.showSafetyActionSheet,
   });
   const auth = createAuthFeature({

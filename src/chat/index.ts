@@ -98,10 +98,6 @@ export interface ChatFeatureDeps {
   analytics?: { captureAnalyticsEvent(name: string, properties: Record<string, string>): unknown };
   /** The interface texts of now. */
   strings?: () => AppLocalizations;
-  /** The signed-in user's id; empty while signed out. */
-  currentUserId?: () => string;
-  /** Calls back whenever the signed-in user or their profile changes; answers the unsubscribe. */
-  subscribeCurrentUser?: (listener: () => void) => () => void;
   /** The social feature's block and report sheet. */
   showSafetyActionSheet?: (
     target: SafetyActionTarget,
@@ -246,7 +242,7 @@ function conversationScreens(
         memoryCache: localStores.memoryCache,
         preferences: platform.preferences ?? NO_PREFERENCES,
         clock: platform.clock,
-        currentUserId: () => deps.session().getState().profile?.userId ?? '',
+        currentUserId: () => signedInUserId(deps),
         strings,
         ...(pending
           ? {
@@ -307,7 +303,7 @@ function chatPersonaServices(deps: ChatFeatureDeps, npcApi: NpcApi): ChatPersona
       newId: () => globalThis.crypto.randomUUID(),
       log: createLogger('PlayerPersonaProfileStore'),
     }),
-    userKey: () => currentUserKeyOrGuest(deps.currentUserId?.()),
+    userKey: () => currentUserKeyOrGuest(signedInUserId(deps)),
     newId: () => globalThis.crypto.randomUUID(),
   };
 }
@@ -339,6 +335,11 @@ const NpcReplyLengthPage = lazy(() =>
     default: module.NpcReplyLengthRoute,
   })),
 );
+
+/** The signed-in user's id; empty while signed out. */
+function signedInUserId(deps: Pick<ChatFeatureDeps, 'session'>): string {
+  return deps.session().getState().profile?.userId.trim() ?? '';
+}
 
 export function createChatFeature(deps: ChatFeatureDeps) {
   const { localStores } = deps;
@@ -476,8 +477,8 @@ export function createChatFeature(deps: ChatFeatureDeps) {
     ...(deps.platform.fileAddress ? { fileAddress: deps.platform.fileAddress } : {}),
     fetchPlayerPersona: (id) => npcApi.fetchPlayerPersona(id),
     fetchChatModels: () => userApi.fetchChatModels(),
-    currentUserId: () => deps.currentUserId?.().trim() ?? '',
-    ...(deps.subscribeCurrentUser ? { subscribeCurrentUser: deps.subscribeCurrentUser } : {}),
+    currentUserId: () => signedInUserId(deps),
+    subscribeCurrentUser: (listener) => deps.session().subscribe(() => listener()),
     saveSlotsPage: (characterId) => saveSlotsPage(characterId, deps.apiClient),
   };
   return {
