@@ -6,6 +6,7 @@ import { chatSettingsFeature } from './chatSettings';
 import { conversationsFeature } from './conversations';
 import type { ServerFeature } from './feature';
 import { mediaFeature } from './media';
+import { memoriesFeature } from './memories';
 import { observabilityFeature } from './observability';
 import { profileFeature } from './profile';
 import { realtimeFeature } from './realtime';
@@ -34,6 +35,7 @@ export const SERVER_FEATURES: readonly ServerFeature[] = [
   conversationsFeature,
   saveSlotsFeature,
   chatSettingsFeature,
+  memoriesFeature,
   settingsFeature,
   profileFeature,
   searchFeature,
