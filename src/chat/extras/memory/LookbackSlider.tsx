@@ -10,6 +10,20 @@ import {
   lookbackTrackSegments,
 } from './lookback';
 
+/**
+ * The pointer moves the thumb finely; the percent it stands for is whole, so the thumb sits on whole
+ * percents, and a press on the thumb that does not move it keeps its percent.
+ */
+const FINE_STEP = 0.01;
+const KEY_STEPS: Readonly<Record<string, number>> = {
+  ArrowRight: 1,
+  ArrowUp: 1,
+  ArrowLeft: -1,
+  ArrowDown: -1,
+  PageUp: 10,
+  PageDown: -10,
+};
+
 const SEGMENT_COLOURS = { fixed: '#FFFFFF', used: '#F1C83A', free: '#16A34A', over: '#FF4D4F' } as const;
 
 /**
@@ -41,11 +55,20 @@ export function LookbackSlider({
       data-testid="npcChatContextPercentSlider"
       min={0}
       max={100}
-      step={1}
+      step={FINE_STEP}
+      thumbAlignment="center"
       value={[value]}
       aria-label={strings.t('memory_lookback_title')}
       onPointerDown={markStart}
-      onKeyDown={markStart}
+      onKeyDown={(event) => {
+        const delta = KEY_STEPS[event.key];
+        if (delta === undefined) return;
+        // The keys move the percent itself, one whole percent (ten with Page keys) at a time.
+        event.preventDefault();
+        const next = Math.min(100, Math.max(2, percent + delta));
+        onDrag(next);
+        onCommit(next, percent);
+      }}
       onValueChange={([next]) => {
         if (next === undefined) return;
         markStart();
