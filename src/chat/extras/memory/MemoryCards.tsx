@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { formatTimeAgo } from '../../../ui/format/dateFormats';
 import { TextLengthCounter } from '../../../ui/forms/FormPieces';
 import { editWithinCodePointLimit } from '../../../ui/forms/formHelpers';
@@ -275,8 +275,36 @@ function MemoryCard({
   );
 }
 
-/** The chat summaries: heading with Add memory, the cards, and the spinner of a further page. */
-export function MemorySummaries({ page, state }: { page: MemoryManagementPage; state: MemoryPageState }) {
+/** The fields of the page state the summaries draw; the lookback and boost fields are not among them. */
+const SUMMARY_FIELDS = [
+  'memories',
+  'totalMemories',
+  'isLoadingMore',
+  'isCreatingMemory',
+  'isSavingMemory',
+  'characterAvatarUrl',
+  'expandedMemoryIds',
+  'trackedWritingIds',
+  'deletingMemoryIds',
+  'editingMemoryId',
+  'savingMemoryId',
+  'titleText',
+  'contentText',
+] as const satisfies readonly (keyof MemoryPageState)[];
+
+type SummaryProps = { page: MemoryManagementPage; state: MemoryPageState };
+
+/**
+ * The chat summaries: heading with Add memory, the cards, and the spinner of a further page. A drag of
+ * the lookback slider changes none of their fields, so the cards stay as they are while it moves.
+ */
+export const MemorySummaries = memo(
+  MemorySummariesView,
+  (before: SummaryProps, after: SummaryProps) =>
+    before.page === after.page && SUMMARY_FIELDS.every((key) => before.state[key] === after.state[key]),
+);
+
+function MemorySummariesView({ page, state }: SummaryProps) {
   const strings = useStrings();
   const memories = listedMemories(state);
   return (
