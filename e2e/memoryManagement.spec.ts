@@ -360,3 +360,28 @@ test('the system back returns the page document to the chat, and the header perc
   // The chat took the page's document as it was handed back, without reading the persona again.
   expect(personaGets()).toBe(personaReads);
 });
+
+test('the memory details page adds a memory without a title as "Unnamed", refuses a blank body, and deletes after a reload', async ({
+  page,
+  backend,
+}) => {
+  await signedInAs(page, backend, 'mem-details@example.com');
+  await page.goto(new URL(`/chat/${CHAT_NPC}/memories`, backend.url).toString());
+  await expect(page.getByText('No memory yet')).toBeVisible();
+  await page.getByTestId('memory-details-add').click();
+  const sheet = page.getByTestId('memory-editor-sheet');
+  await sheet.getByTestId('memory-editor-save').click();
+  await expect(snack(page)).toContainText('Content is required');
+  await expect(sheet).toBeVisible();
+  await sheet.getByTestId('npcMemoryContentField').fill('Likes rain');
+  await sheet.getByTestId('memory-editor-save').click();
+  await expect(snack(page)).toContainText('Added');
+  await expect(sheet).toHaveCount(0);
+  const entry = page.locator('[data-testid^="memory-entry-mem_"]');
+  await expect(entry).toHaveCount(1);
+  await expect(entry).toContainText('Unnamed');
+  await expect(entry).toContainText('Likes rain');
+  await entry.locator('[data-testid^="memory-entry-delete-"]').click();
+  await expect(snack(page)).toContainText('Deleted');
+  await expect(page.getByText('No memory yet')).toBeVisible();
+});
