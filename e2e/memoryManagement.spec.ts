@@ -296,14 +296,17 @@ test.describe('the lookback slider', () => {
       { persona_source: 'global', chat_context_percent: 28 },
       { persona_source: 'global', memory_enabled: true },
     ]);
-    expect(
-      backend.server.db
-        .prepare(
-          `SELECT memory_enabled, chat_context_percent FROM npc_player_personas
-           WHERE npc_id = ? AND user_id = (SELECT id FROM users WHERE email = ?)`,
-        )
-        .get(CHAT_NPC, email),
-    ).toEqual({ memory_enabled: 1, chat_context_percent: 28 });
+    // The held lookback save reaches the server after the switch's: both stay as chosen there too.
+    await expect
+      .poll(() =>
+        backend.server.db
+          .prepare(
+            `SELECT memory_enabled, chat_context_percent FROM npc_player_personas
+             WHERE npc_id = ? AND user_id = (SELECT id FROM users WHERE email = ?)`,
+          )
+          .get(CHAT_NPC, email),
+      )
+      .toEqual({ memory_enabled: 1, chat_context_percent: 28 });
   });
 
   test('a drag that ends where it began saves nothing', async ({ page, backend }) => {
