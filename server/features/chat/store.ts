@@ -367,14 +367,6 @@ export class ChatStore {
     return row.count;
   }
 
-  /** The characters of every message of the conversation. */
-  historyCharacters(conversation: Conversation): number {
-    const row = this.db
-      .prepare('SELECT COALESCE(SUM(LENGTH(content)), 0) AS n FROM chat_messages WHERE conversation_id = ?')
-      .get(conversation.id) as { n: number };
-    return row.n;
-  }
-
   /** The tokens of every message of the conversation; messages stored without a count are counted now. */
   historyTokens(conversation: Conversation): number {
     const uncounted = this.db
