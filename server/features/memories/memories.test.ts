@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DevServer, ServerOptions } from '../../app';
-import { bearer, createUser, get, login, post, startServer } from '../../testing/harness';
+import { bearer, createUser, get, listen, login, post, startServer, TestSocket } from '../../testing/harness';
 import { MemoryStore, summariseReplies } from './store';
 
 let server: DevServer | null = null;
@@ -186,6 +186,36 @@ describe('context usage', () => {
 });
 
 describe('reply summaries', () => {
+  it('are written by the reply generator on its fifth reply while boost is on', async () => {
+    const { s, token, send, read } = await signedIn({ chatTokensPerSecond: 100_000 });
+    await send('PUT', '/v1/npcs/npc_luna/player-persona', { persona_source: 'global', memory_enabled: true });
+    const socket = await TestSocket.connect(await listen(s), token);
+    try {
+      for (let i = 1; i <= 5; i++) {
+        const requestId = `req_${i}_0000${i}`;
+        socket.send({
+          type: 'chat.npc_send',
+          request_id: requestId,
+          data: { npc_id: 'npc_luna', message: `Question ${i}`, client_message_id: `local_${i}` },
+        });
+        await socket.until(
+          () => socket.frames.some((f) => f.type === 'chat.npc_message_done' && f.request_id === requestId),
+          5_000,
+        );
+      }
+    } finally {
+      socket.close();
+    }
+    const items = (await read()).data.items;
+    expect(items).toHaveLength(1);
+    expect(items[0]).toMatchObject({
+      is_user_editable: false,
+      write_status: 'ready',
+      display_title: 'Chat summary',
+    });
+    expect(items[0].display_content).toMatch(/^Question 5 — /);
+  });
+
   it('adds a summary the user may not edit after every fifth reply while boost is on', async () => {
     const { s, userId, read } = await signedIn();
     let boost = false;
