@@ -33,8 +33,8 @@ type Settle = { resolve: () => void; reject: (error: unknown) => void };
  * One open box: every entry mirrored in memory, so reads are synchronous; writes change the mirror at
  * once and reach storage in the order they were made. Writes made while earlier ones are still on their
  * way are gathered and committed together, so a burst of writes costs one storage transaction. An
- * encrypted box writes each burst as sealed records of its log and rewrites the log whole once it has
- * outgrown the box; its entries are still JSON text when it opens, each parsed on its first read, and one
+ * encrypted box writes each burst as sealed records of its log, and rewrites the log whole for a
+ * delete and once it has outgrown the box; its entries are still JSON text when it opens, each parsed on its first read, and one
  * whose text does not parse is reported, then left out of the box (and kept on disk).
  */
 export class Box {
@@ -226,6 +226,12 @@ export class Box {
             : { kind: 'clear' },
       );
       return this.backend.writeBatch(this.name, writes);
+    }
+    // A deleted value leaves the disk with its delete, as it did when each value had its own record:
+    // a batch that deletes without clearing is written as a rewrite of the whole box (the mirror already
+    // holds it, and writes still queued are appended after it and change nothing twice).
+    if (batch.some((write) => write.kind === 'delete') && !batch.some((write) => write.kind === 'clear')) {
+      return this.log.compact(this.texts());
     }
     const ops: LogOp[] = batch.map((write) =>
       write.kind === 'put'

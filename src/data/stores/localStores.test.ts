@@ -59,7 +59,7 @@ describe('the user switch over the local stores', () => {
     await openFixedBoxes(next.stores, next.fixedBoxes);
     await next.stores.userScopedStores.resetAndSwitchUser('A');
     expect(next.stores.pendingChats.state.getState()).toEqual([pending]);
-    const records = [...(next.platform.boxBackend.logs.get('active_tasks')?.values() ?? [])];
+    const records = next.platform.boxBackend.sealedRecords('active_tasks');
     expect(records).not.toHaveLength(0);
     for (const record of records) expect(record).toBeInstanceOf(Uint8Array);
   });

@@ -113,13 +113,18 @@ export async function openSealedBox(
   const records: Array<Promise<{ seq: number; ops: LogOp[] } | null>> = [];
   const legacy: Array<Promise<Array<[string, string] | null>>> = [];
   let lastSeq = 0;
+  let unreadableLeft = false;
+  const report: OnUnreadable = (key, error) => {
+    unreadableLeft = true;
+    onUnreadable?.(key, error);
+  };
   await Promise.all([
     backend.readInChunks(box, LEGACY_CHUNK, (rows) => {
-      legacy.push(Promise.all(rows.map(([key, value]) => openEntry(cipher, key, value, onUnreadable))));
+      legacy.push(Promise.all(rows.map(([key, value]) => openEntry(cipher, key, value, report))));
     }),
     backend.readLog(box, (record) => {
       lastSeq = Math.max(lastSeq, record.seq);
-      records.push(openRecord(cipher, record, onUnreadable));
+      records.push(openRecord(cipher, record, report));
     }),
   ]);
   const entries = new Map<string, unknown>();
@@ -139,7 +144,13 @@ export async function openSealedBox(
     loggedOps += record.ops.length;
     applyOps(entries, record.ops);
   }
-  const log = new SealedBoxLog(backend, box, cipher, { records: readable, lastSeq, loggedOps, legacyKeys });
+  const log = new SealedBoxLog(backend, box, cipher, {
+    records: readable,
+    lastSeq,
+    loggedOps,
+    legacyKeys,
+    unreadableLeft,
+  });
   return { entries, log };
 }
 
@@ -195,17 +206,26 @@ export class SealedBoxLog {
   private lastSeq: number;
   private loggedOps: number;
   private legacyKeys: string[];
+  /** Whether records or entries that could not be opened are still on disk (a rewrite then starts with a clear). */
+  private unreadableLeft: boolean;
 
   constructor(
     private readonly backend: BoxBackend,
     private readonly box: string,
     private readonly cipher: BoxCipher,
-    state: { records: number[]; lastSeq: number; loggedOps: number; legacyKeys: string[] },
+    state: {
+      records: number[];
+      lastSeq: number;
+      loggedOps: number;
+      legacyKeys: string[];
+      unreadableLeft: boolean;
+    },
   ) {
     this.records = state.records;
     this.lastSeq = state.lastSeq;
     this.loggedOps = state.loggedOps;
     this.legacyKeys = state.legacyKeys;
+    this.unreadableLeft = state.unreadableLeft;
   }
 
   /** True when the box should be rewritten whole, given how many entries it holds now. */
@@ -222,7 +242,8 @@ export class SealedBoxLog {
       if (op.kind === 'clear') lastClear = index;
     });
     if (lastClear >= 0) {
-      await this.replace(ops.slice(lastClear), { replaceAll: true });
+      // Nothing stored before the clear is left to clear.
+      await this.replace(ops.slice(lastClear + 1), { replaceAll: true });
       return;
     }
     const sealed = await this.seal(ops);
@@ -232,7 +253,8 @@ export class SealedBoxLog {
 
   /** Rewrites the box whole from its entries (the JSON text of each), converting per-value entries with it. */
   async compact(entries: Iterable<[string, string]>): Promise<void> {
-    const ops: LogOp[] = [{ kind: 'clear' }];
+    // What could not be opened stays on disk, and stays cleared should it ever open again.
+    const ops: LogOp[] = this.unreadableLeft ? [{ kind: 'clear' }] : [];
     for (const [key, text] of entries) ops.push({ kind: 'put', key, text });
     await this.replace(ops, { removeRecords: [...this.records], removeEntries: [...this.legacyKeys] });
   }
@@ -243,8 +265,10 @@ export class SealedBoxLog {
   ): Promise<void> {
     const sealed = await this.seal(ops);
     await this.backend.writeLog(this.box, { ...change, append: sealed });
-    if (change.replaceAll) this.legacyKeys = [];
-    else {
+    if (change.replaceAll) {
+      this.legacyKeys = [];
+      this.unreadableLeft = false;
+    } else {
       const removed = new Set(change.removeEntries);
       this.legacyKeys = this.legacyKeys.filter((key) => !removed.has(key));
     }

@@ -13,6 +13,13 @@ export class FakeBoxBackend implements BoxBackend {
   failWrites = false;
   batches = 0;
 
+  /** The sealed log records of an encrypted box, in order. */
+  sealedRecords(box: string): unknown[] {
+    return [...(this.logs.get(box) ?? new Map<number, unknown>()).entries()]
+      .sort(([a], [b]) => a - b)
+      .map(([, data]) => data);
+  }
+
   async init(root: string): Promise<void> {
     if (this.failInit) throw new Error('box storage unavailable');
     this.initialisedWith = root;

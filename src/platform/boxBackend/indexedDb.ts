@@ -120,7 +120,10 @@ export class IndexedDbBoxBackend implements BoxBackend {
     const log = tx.objectStore('log');
     const requests: Promise<unknown>[] = [tx.objectStore('boxes').put({ name: box })];
     try {
-      if (change.replaceAll) requests.push(entries.delete(entriesOf(box)), log.delete(logOf(box)));
+      if (change.replaceAll) {
+        requests.push(entries.delete(entriesOf(box)));
+        requests.push(log.delete(logOf(box)));
+      }
       for (const seq of change.removeRecords ?? []) requests.push(log.delete([box, seq]));
       for (const key of change.removeEntries ?? []) requests.push(entries.delete([box, key]));
       for (const record of change.append) requests.push(log.put({ box, seq: record.seq, data: record.data }));
