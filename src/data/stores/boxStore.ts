@@ -254,8 +254,11 @@ export class Box {
   }
 }
 
+/** The JSON text an encrypted box keeps of a value; a value JSON cannot hold (a function, a bigint) fails. */
 function stringify(value: unknown): string {
-  return JSON.stringify(value ?? null);
+  const text: unknown = JSON.stringify(value ?? null);
+  if (typeof text !== 'string') throw new TypeError('A box value must be JSON data');
+  return text;
 }
 
 /** The key-value box store: initialised once, then boxes are opened by name and stay open until closed. */

@@ -66,6 +66,30 @@ describe('the log of an encrypted box', () => {
     expect(reopened.entries()).toEqual(box.entries());
   });
 
+  it.each([
+    ['a bigint', 1n],
+    ['a function', () => 1],
+    [
+      'a cycle',
+      (() => {
+        const cycle: Record<string, unknown> = {};
+        cycle.self = cycle;
+        return cycle;
+      })(),
+    ],
+  ])('refuses %s without changing the box or its later writes', async (_name, value) => {
+    const backend = new FakeBoxBackend();
+    const box = await openBox(backend, marking);
+    await box.put('k', 'before');
+    await expect(box.put('k', value)).rejects.toThrow(TypeError);
+    expect(box.get('k')).toBe('before');
+    await box.put('next', 1);
+    expect((await openBox(backend, marking)).entries()).toEqual([
+      ['k', 'before'],
+      ['next', 1],
+    ]);
+  });
+
   it('rewrites a grown log into as few records as the box needs', async () => {
     const backend = new FakeBoxBackend();
     const box = await openBox(backend, marking);
