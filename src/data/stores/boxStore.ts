@@ -21,9 +21,9 @@ export function normalizeBoxName(name: string): string {
   return name.toLowerCase();
 }
 
-/** A put carries the value itself for a plain box, the value's JSON text for an encrypted one. */
+/** A put carries the value itself for a plain box, and the value's JSON text as well for an encrypted one. */
 type PendingWrite =
-  | { kind: 'put'; key: string; value: unknown; settle: Settle }
+  | { kind: 'put'; key: string; value: unknown; text: string | null; settle: Settle }
   | { kind: 'delete'; key: string; settle: Settle }
   | { kind: 'clear'; settle: Settle };
 
@@ -109,18 +109,18 @@ export class Box {
   /** Puts several entries as one write. */
   putAll(entries: Iterable<[string, unknown]>): Promise<void> {
     this.assertOpen();
-    const stored: Array<[string, unknown, unknown]> = [];
+    const stored: Array<[string, unknown, string | null]> = [];
     try {
       // An encrypted box keeps the JSON text of each value as it is now; a value without one changes nothing.
-      for (const [key, value] of entries) stored.push([key, value, this.log ? stringify(value) : value]);
+      for (const [key, value] of entries) stored.push([key, value, this.log ? stringify(value) : null]);
     } catch (error) {
       return Promise.reject(error);
     }
     const writes: Promise<void>[] = [];
-    for (const [key, value, storedValue] of stored) {
+    for (const [key, value, text] of stored) {
       this.values.set(key, value);
       this.unreadable.delete(key);
-      writes.push(this.enqueue((settle) => ({ kind: 'put', key, value: storedValue, settle })));
+      writes.push(this.enqueue((settle) => ({ kind: 'put', key, value, text, settle })));
     }
     return Promise.all(writes).then(() => undefined);
   }
@@ -235,7 +235,7 @@ export class Box {
     }
     const ops: LogOp[] = batch.map((write) =>
       write.kind === 'put'
-        ? { kind: 'put', key: write.key, text: String(write.value) }
+        ? { kind: 'put', key: write.key, text: write.text ?? stringify(write.value) }
         : write.kind === 'delete'
           ? { kind: 'delete', key: write.key }
           : { kind: 'clear' },
