@@ -98,7 +98,7 @@ for (const [locale, text] of Object.entries(TEXTS)) {
       await expect(input).toHaveCount(0);
       await expect(invitePage(page).getByTestId('invite-overview')).not.toContainText(text.received);
 
-      await postJson(backend, '/__test/invite-reward/first-subscription', {
+      await postJson(backend, '/__test/first-subscription', {
         email: 'invitee@example.com',
         base_diamonds: 600,
       });

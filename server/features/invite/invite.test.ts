@@ -91,8 +91,7 @@ describe('invite rewards', () => {
     sockets.push(inviterSocket, inviteeSocket);
     expect((await bind(invitee, (await status(inviter)).own_invite_code)).code).toBe(0);
 
-    const subscribe = () =>
-      post(s, '/__test/invite-reward/first-subscription', { user_id: inviteeId, base_diamonds: 600 });
+    const subscribe = () => post(s, '/__test/first-subscription', { user_id: inviteeId, base_diamonds: 600 });
     expect((await subscribe()).body.data).toEqual({ first_subscription: true, reward_diamonds: 60 });
     expect((await subscribe()).body.data).toEqual({ first_subscription: false, reward_diamonds: 0 });
 
@@ -126,7 +125,7 @@ describe('invite rewards', () => {
 
   it('closes the bind for a user who subscribed without a code', async () => {
     const { s, inviter, invitee, inviteeId, status, bind } = await twoUsers();
-    await post(s, '/__test/invite-reward/first-subscription', { user_id: inviteeId });
+    await post(s, '/__test/first-subscription', { user_id: inviteeId });
     expect(await status(invitee)).toMatchObject({ can_bind: false, reward_status: 'unbound' });
     expect((await bind(invitee, (await status(inviter)).own_invite_code)).code).toBe(INVITE_CODES.subscribed);
   });

@@ -14,7 +14,7 @@ export function registerInviteTestControls(
   ctx: ServerContext,
   invites: InviteRewards,
 ): void {
-  app.post('/__test/invite-reward/first-subscription', async (request) => {
+  app.post('/__test/first-subscription', async (request) => {
     const body = bodyObject(request.body);
     const user = requiredUser(ctx, body);
     const baseDiamonds = optionalInteger(body, 'base_diamonds', { min: 1, max: 1_000_000 }) ?? 600;

@@ -9,7 +9,7 @@ import { useKit, useStrings } from '../../ui/kitContext';
 import { PullToRefresh } from '../../ui/refresh/PullToRefresh';
 import { TitledBottomSheet } from '../../ui/sheets/SheetSurface';
 import { useSnackBar } from '../../ui/snackbar/useSnackBar';
-import { LoadingView } from '../../ui/states/States';
+import { AppFailureState, LoadingView } from '../../ui/states/States';
 import { useInviteRewardPorts } from '../profileContext';
 import { InviteRewardModel } from './inviteRewardModel';
 import { type InviteRewardStatus, inviteStatusLine } from './inviteRewardStatus';
@@ -128,6 +128,7 @@ function InviteContent({
             <AppButton
               label={strings.t('profile_invite_bind')}
               filled
+              inverted
               submit
               loading={binding}
               testId="invite-bind"
@@ -192,12 +193,14 @@ export function InviteRewardScreen() {
   if (state.loading) body = <LoadingView />;
   else if (state.errorText !== null) {
     body = (
-      <div className="invite-reward__failure" data-testid="invite-reward-failure">
-        <p>{state.errorText !== '' ? state.errorText : strings.t('profile_invite_load_failed')}</p>
-        <button type="button" className="invite-reward__retry" onClick={() => void model.load()}>
-          {strings.t('ui_action_retry')}
-        </button>
-      </div>
+      <AppFailureState
+        variant="compact"
+        testId="invite-reward-failure"
+        padding="24px 20px"
+        title={state.errorText !== '' ? state.errorText : strings.t('profile_invite_load_failed')}
+        actionLabel={strings.t('ui_action_retry')}
+        onAction={() => void model.load()}
+      />
     );
   } else if (state.status) {
     body = <InviteContent status={state.status} binding={state.binding} model={model} />;
