@@ -107,9 +107,9 @@ describe('invite rewards', () => {
       total_inviter_reward_diamonds: 60,
       invitee_reward_diamonds: null,
     });
-    for (const [socket, token, title] of [
-      [inviterSocket, inviter, 'invite_reward_inviter'],
-      [inviteeSocket, invitee, 'invite_reward_invitee'],
+    for (const [socket, token] of [
+      [inviterSocket, inviter],
+      [inviteeSocket, invitee],
     ] as const) {
       await socket.until(() => walletEvents(socket).length === 1);
       expect(walletEvents(socket)[0]?.data).toMatchObject({
@@ -118,7 +118,12 @@ describe('invite rewards', () => {
       });
       const ledger = await get(s, '/v1/users/me/wallet/ledger', token);
       expect(ledger.body.data.items).toEqual([
-        expect.objectContaining({ source: 'invite_reward', title, colorful_diamond_delta: 60 }),
+        expect.objectContaining({
+          source: 'invite_reward',
+          title: 'invite_first_recharge_reward',
+          description: 'invite_first_recharge',
+          colorful_diamond_delta: 60,
+        }),
       ]);
     }
   });

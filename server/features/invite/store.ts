@@ -171,15 +171,13 @@ export class InviteRewards {
         at,
         userId,
       );
-    for (const [receiver, title] of [
-      [binding.inviter_id, 'invite_reward_inviter'],
-      [userId, 'invite_reward_invitee'],
-    ] as const) {
+    // The ledger's title and description are the codes the app names the invite reward by.
+    for (const receiver of [binding.inviter_id, userId]) {
       this.wallet.apply(receiver, {
         type: 'grant',
         source: 'invite_reward',
-        title,
-        description: subscription.orderId,
+        title: 'invite_first_recharge_reward',
+        description: 'invite_first_recharge',
         yellowDelta: 0,
         colorfulDelta: reward,
       });
