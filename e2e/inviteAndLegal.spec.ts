@@ -10,6 +10,7 @@ import { postJson, signedInAs } from './support/chatPages';
 const TEXTS = {
   'en-US': {
     title: 'Invite rewards',
+    rule: 'After the first successful subscription, both sides receive 10% of the credited diamonds.',
     copied: 'Invite code copied',
     ownRefused: 'You cannot bind your own invite code',
     bound: 'Invite code bound',
@@ -24,6 +25,7 @@ const TEXTS = {
   },
   'zh-CN': {
     title: '邀请奖励',
+    rule: '首个成功订阅后，双方各得到账钻石的 10%。',
     copied: '邀请码已复制',
     ownRefused: '不能绑定自己的邀请码',
     bound: '邀请码已绑定',
@@ -38,6 +40,7 @@ const TEXTS = {
   },
   'zh-TW': {
     title: '邀請獎勵',
+    rule: '首次成功訂閱後，雙方各得到賬鑽石的 10%。',
     copied: '邀請碼已複製',
     ownRefused: '不能綁定自己的邀請碼',
     bound: '邀請碼已綁定',
@@ -77,6 +80,10 @@ for (const [locale, text] of Object.entries(TEXTS)) {
       await page.getByTestId('ui_profile_invite_reward_entry').click();
       await expect(page).toHaveURL(/\/profile\/invite-reward$/);
       await expect(invitePage(page).locator('.kit-page__title')).toHaveText(text.title);
+      await invitePage(page).getByTitle(text.rule).click();
+      await expect(page.getByTestId('invite-info-sheet')).toContainText(text.rule);
+      await page.getByTestId('app_bottom_sheet_close').click();
+      await expect(page.getByTestId('invite-info-sheet')).toHaveCount(0);
 
       const ownCode = invitePage(page).getByTestId('invite-own-code');
       await expect(ownCode).toHaveText(/^[A-Z2-9]{8}$/);
