@@ -110,6 +110,12 @@ export interface PrivateChatDependencies extends ChatDetailDependencies {
   /** The log of the chat's analytics events, tag "聊天埋点". */
   analyticsLog?: (line: string) => void;
   strings: () => AppLocalizations;
+  /**
+   * Milliseconds to add to the device's time to get the server's. A sent message is stamped in the
+   * server's time, so that its server copy, stamped by the server, pairs with it however the phone's
+   * clock is set.
+   */
+  serverTimeOffsetMs?: () => number;
 }
 
 /** An affection level-up of the chat's character, as its notice shows it. */
@@ -996,7 +1002,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
     if (isNpc && this.chat.showChatUnavailableNotice && (await this.chat.showChatUnavailableNotice())) return;
     if (!this.isMounted) return;
     if (isNpc && this.hasRunningRequest()) return;
-    const sentAt = this.chat.clock.now();
+    const sentAt = this.chat.clock.now() + (this.chat.serverTimeOffsetMs?.() ?? 0);
     const localId = `local_${chatId}_${sentAt}`;
     // The bubble shows at once; the balance check that may still stop the send takes a request.
     if (isNpc) this.showPendingBubble(localId, text, sentAt);

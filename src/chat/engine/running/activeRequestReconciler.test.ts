@@ -69,6 +69,29 @@ describe('the timers of a running request', () => {
     expect(t.h.snacks).toEqual([]);
   });
 
+  it.each([
+    ['ten minutes behind', 600_000],
+    ['ten minutes ahead', -600_000],
+  ])('a phone clock %s: the server copy of the message replaces its local copy', async (_name, offset) => {
+    t.h.serverOffsetMs = offset;
+    const engine = await sendQueued();
+    const serverNow = t.h.clock.now() + offset;
+    t.h.history = historyOf(
+      { message_id: 'u_srv', sender_type: 'user', content: 'hi', sent_at: serverNow + 300 },
+      { message_id: 'r1', sender_type: 'npc', content: 'hello', sent_at: serverNow + 900 },
+    );
+    await advance(24_000);
+    expect(engine.snapshot.messages.map((m) => [m.messageId, m.status])).toEqual([
+      ['u_srv', 'sent'],
+      ['r1', 'sent'],
+    ]);
+    expect((await t.h.fx.stores.chatCache.readMessages(CONV)).map((m) => m.messageId)).toEqual([
+      'u_srv',
+      'r1',
+    ]);
+    expect(t.h.snacks).toEqual([]);
+  });
+
   it('the poll reconciles every 8 s without pushing the final deadline and stops after the run', async () => {
     const engine = t.build();
     const requestId = await t.sendAccepted();
