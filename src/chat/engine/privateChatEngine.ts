@@ -201,7 +201,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
           this.reconcileAfterSend(localId, requestId, source),
         armFinalReplyTimeout: (requestId, source) => this.armFinalReplyTimeout(requestId, source),
         startActiveRequestPoll: (requestId) => this.startActiveRequestPoll(requestId),
-        showSlowReplyText: () => this.setLoadingWaitingText(this.t('chat_reply_slow')),
+        showSlowReplyText: () => this.showSlowReplyNotice(),
         finishCancelledRun: (requestId, placeholderId, localId) =>
           this.finishCancelledRun(requestId, placeholderId, localId),
         log: (line) => this.deps.log(line),
@@ -254,7 +254,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
       },
       armFinalReplyTimeout: (requestId, source) => this.armFinalReplyTimeout(requestId, source),
       startActiveRequestPoll: (requestId) => this.startActiveRequestPoll(requestId),
-      showSlowReplyText: () => this.setLoadingWaitingText(this.t('chat_reply_slow')),
+      showSlowReplyText: () => this.showSlowReplyNotice(),
       reconcileActiveRequest: (source) => void this.reconcileActiveRequest(source),
       log: (line) => this.deps.log(line),
     });
@@ -296,6 +296,12 @@ export class PrivateChatEngine extends ChatDetailEngine {
     return messages.filter(
       (m) => !streamed.has(stableKey(m)) || (m.messageId !== null && this.serverHeldIds.has(m.messageId)),
     );
+  }
+
+  /** A character row still loading once no run is left is a placeholder left behind: it goes. */
+  protected override settleList(messages: ChatMessage[]): void {
+    super.settleList(messages);
+    if (this.snapshot.activeRequest === null) removeWhere(messages, (m) => !m.isUser && m.isLoading);
   }
 
   override cancelMessageTimers(): void {
@@ -376,6 +382,50 @@ export class PrivateChatEngine extends ChatDetailEngine {
     this.updateMessages((messages) => {
       messages[index] = copyChatMessage(found, { content: text, waitingText: text, failureReason: null });
     });
+  }
+
+  /**
+   * "Reply is slow. Still waiting." on the placeholder. A run that is past its first event but streams
+   * nothing on this screen (one taken over from a stored session) has no placeholder and no replying dots:
+   * it gets a waiting row at the end of the list, which the run's next block takes over, and which goes
+   * with the run as any placeholder does.
+   */
+  showSlowReplyNotice(): void {
+    const text = this.t('chat_reply_slow');
+    const request = this.snapshot.activeRequest;
+    const id = this.placeholderId();
+    const listed = id !== null && this.snapshot.messages.some((m) => m.messageId === id);
+    if (
+      listed ||
+      !this.hasRunningRequest() ||
+      !request?.hasReceivedFirstEvent ||
+      this.typewriter.buffers.size > 0
+    ) {
+      this.setLoadingWaitingText(text);
+      return;
+    }
+    const rowId = id ?? `waiting_${request.requestId}`;
+    const last = this.snapshot.messages.at(-1);
+    const row = createChatMessage({
+      key: rowId,
+      messageId: rowId,
+      content: text,
+      waitingText: text,
+      timestamp: Math.max(
+        this.chat.clock.now() + (this.chat.serverTimeOffsetMs?.() ?? 0),
+        last?.timestamp ?? 0,
+      ),
+      isLoading: true,
+      status: 'sending',
+      isLocalOnly: true,
+    });
+    this.updateMessages(
+      (messages) => {
+        messages.push(row);
+      },
+      () => (id === null ? { loadingMessageId: rowId } : {}),
+    );
+    this.followLatestReply();
   }
 
   // Local message box writes.
@@ -823,7 +873,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
       if (this.isCurrentRequest(requestId)) void this.onFirstEventTimeout(requestId);
     });
     this.arm('slow', SLOW_REPLY_NOTICE_MS, () => {
-      if (this.isCurrentRequest(requestId)) this.setLoadingWaitingText(this.t('chat_reply_slow'));
+      if (this.isCurrentRequest(requestId)) this.showSlowReplyNotice();
     });
   }
 
