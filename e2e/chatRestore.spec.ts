@@ -1,6 +1,6 @@
 // A chat reopened while its reply still runs on the server, at a phone viewport.
 import { expect, test } from './fixtures';
-import { CHAT_NPC, openChatAt, postJson, seedChat, signedInAs } from './support/chatPages';
+import { openChatAt, postJson, signedInAs } from './support/chatPages';
 
 const EMAIL = 'restorer@example.com';
 
@@ -9,11 +9,8 @@ test('a reply that had streamed shows "Reply is slow. Still waiting." after a re
   backend,
 }) => {
   await signedInAs(page, backend, EMAIL);
-  const { conversationId } = await seedChat(backend, EMAIL, [
-    { role: 'assistant', text: 'The telescope is ready.', sent_at_ms: Date.now() - 60_000 },
-  ]);
-  // Opened on its conversation, as the chat list opens it, so the reload finds the stored session.
-  await openChatAt(page, backend, `/chat/${CHAT_NPC}?conversation=${conversationId}`);
+  // Opened by the character's id: the reload finds the session under the conversation it last had.
+  await openChatAt(page, backend);
   await postJson(backend, '/__test/chat/fault', { email: EMAIL, mode: 'hold', after_type: 'chat.npc_delta' });
   await page.getByTestId('chat-input').fill('Are you still with me?');
   await page.getByTestId('chat-send').click();

@@ -160,6 +160,15 @@ describe('opening a chat', () => {
 });
 
 describe('restoring a running reply', () => {
+  it('a chat opened by the character id takes over the session of the conversation it last had', async () => {
+    await storeRunningSession({ hasReceivedFirstEvent: true });
+    await fx.stores.chatSessions.rememberConversation(NPC, CONV);
+    const { engine, opening } = open(NPC);
+    await opening.openChat();
+    expect(engine.snapshot).toMatchObject({ conversationId: CONV, activeRequest: { requestId: REQ } });
+    expect(lines).toContain(`npc session restored chatId=${NPC} active=${REQ}`);
+  });
+
   it('one still waiting for its first event gets a fresh 24 s and fails then as never connected', async () => {
     await storeRunningSession();
     const { engine, opening } = open();
