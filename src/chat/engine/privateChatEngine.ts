@@ -178,6 +178,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
     super(chat, options);
     this.typewriter = new ReplyTypewriter({
       clock: chat.clock,
+      serverNow: () => this.serverNow(),
       isMounted: () => this.isMounted,
       messages: () => this.snapshot.messages,
       replaceMessage: (index, next) => this.replaceMessage(index, next),
@@ -208,6 +209,11 @@ export class PrivateChatEngine extends ChatDetailEngine {
       },
       chat.apiClient,
     );
+  }
+
+  /** Now in the server's time: what a message the device stamps is stamped with. */
+  private serverNow(): number {
+    return this.chat.clock.now() + (this.chat.serverTimeOffsetMs?.() ?? 0);
   }
 
   private t(key: ChatTextKey): string {
@@ -411,10 +417,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
       messageId: rowId,
       content: text,
       waitingText: text,
-      timestamp: Math.max(
-        this.chat.clock.now() + (this.chat.serverTimeOffsetMs?.() ?? 0),
-        last?.timestamp ?? 0,
-      ),
+      timestamp: Math.max(this.serverNow(), last?.timestamp ?? 0),
       isLoading: true,
       status: 'sending',
       isLocalOnly: true,
@@ -778,7 +781,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
       key: id,
       messageId: id,
       content: isAbsent(data.content) ? '' : rawText(data.content),
-      timestamp: epochMsOf(data.sent_at) ?? this.chat.clock.now(),
+      timestamp: epochMsOf(data.sent_at) ?? this.serverNow(),
       messageType: given(data.message_type) ?? 'text',
       mediaUrl: isAbsent(data.media_url) ? null : rawText(data.media_url),
     });
@@ -1052,7 +1055,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
     if (isNpc && this.chat.showChatUnavailableNotice && (await this.chat.showChatUnavailableNotice())) return;
     if (!this.isMounted) return;
     if (isNpc && this.hasRunningRequest()) return;
-    const sentAt = this.chat.clock.now() + (this.chat.serverTimeOffsetMs?.() ?? 0);
+    const sentAt = this.serverNow();
     const localId = `local_${chatId}_${sentAt}`;
     // The bubble shows at once; the balance check that may still stop the send takes a request.
     if (isNpc) this.showPendingBubble(localId, text, sentAt);

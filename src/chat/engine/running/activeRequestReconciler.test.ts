@@ -92,6 +92,23 @@ describe('the timers of a running request', () => {
     expect(t.h.snacks).toEqual([]);
   });
 
+  it('a phone clock ten minutes behind: a reply streamed without server times pairs with its history copy', async () => {
+    t.h.serverOffsetMs = 600_000;
+    const engine = t.build();
+    const requestId = await t.sendAccepted();
+    t.push('chat.npc_delta', { block_id: 'b1', delta_text: 'hello' }, requestId);
+    t.push('chat.npc_block_commit', { block_id: 'b1', content: 'hello' }, requestId);
+    await advance(2_000);
+    const serverNow = t.h.clock.now() + 600_000;
+    t.h.history = historyOf(
+      { message_id: 'u_srv', sender_type: 'user', content: 'hi', sent_at: serverNow - 2_000 },
+      { message_id: 'r1', sender_type: 'npc', content: 'hello', sent_at: serverNow - 1_000 },
+    );
+    await engine.reconcileActiveRequest('app_resumed');
+    await t.flush();
+    expect(replies(engine).map((m) => [m.messageId, m.content])).toEqual([['r1', 'hello']]);
+  });
+
   it('the poll reconciles every 8 s without pushing the final deadline and stops after the run', async () => {
     const engine = t.build();
     const requestId = await t.sendAccepted();
