@@ -120,9 +120,11 @@ describe('the timers of a running request', () => {
     // Two poll ticks, and the post-send reconcile at 8 s.
     expect(t.h.historyCalls - before.calls).toBe(3);
     expect(armed()).toBe(before.armed);
-    expect(replies(engine).at(-1)?.waitingText ?? 'Reply is slow. Still waiting.').toBe(
-      'Reply is slow. Still waiting.',
-    );
+    // Past its first event with nothing streamed yet, the run shows the notice in its waiting row.
+    expect(replies(engine).at(-1)).toMatchObject({
+      isLoading: true,
+      waitingText: 'Reply is slow. Still waiting.',
+    });
     t.push('chat.npc_scope_state', { status: 'cancelled' }, requestId);
     const ended = t.h.historyCalls;
     await advance(24_000);
