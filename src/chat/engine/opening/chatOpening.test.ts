@@ -225,7 +225,7 @@ describe('restoring a running reply', () => {
     });
     clock.advance(2_000);
     await flush();
-    expect(waiting()).toMatchObject([{ isLoading: false, content: 'Back again' }]);
+    expect(waiting()).toMatchObject([{ messageId: 'r1', isLoading: false, content: 'Back again' }]);
   });
 
   it.each([
