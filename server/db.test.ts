@@ -55,7 +55,7 @@ describe('schema changes', () => {
 
   it('builds the back end tables in the order existing development databases have them', () => {
     const db = openDatabase(':memory:', schemaOf(SERVER_FEATURES));
-    expect(db.pragma('user_version', { simple: true })).toBe(18);
+    expect(db.pragma('user_version', { simple: true })).toBe(20);
     expect(tableNames(db)).toEqual([
       'system_settings',
       'users',
@@ -85,6 +85,9 @@ describe('schema changes', () => {
       'chat_parked_messages',
       'npc_memories',
       'npc_memory_reply_counts',
+      'invite_codes',
+      'invite_bindings',
+      'first_subscriptions',
     ]);
     db.close();
   });

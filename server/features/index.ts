@@ -5,6 +5,7 @@ import { chatFeature } from './chat';
 import { chatSettingsFeature } from './chatSettings';
 import { conversationsFeature } from './conversations';
 import type { ServerFeature } from './feature';
+import { inviteFeature } from './invite';
 import { mediaFeature } from './media';
 import { memoriesFeature } from './memories';
 import { observabilityFeature } from './observability';
@@ -40,4 +41,5 @@ export const SERVER_FEATURES: readonly ServerFeature[] = [
   profileFeature,
   searchFeature,
   announcementsFeature,
+  inviteFeature,
 ];
