@@ -8,7 +8,7 @@ import type { AppLocalizations } from '../../../core/strings/appLocalizations';
 import type { ApiResponse } from '../../../data/http/apiResponse';
 import { isHttpRequestError } from '../../../data/http/httpClient';
 import { userFacingMessageForCode, userFacingMessageForError } from '../../../data/http/userFacingErrors';
-import { KeyedValueCache } from '../saveQueue/keyedValueCache';
+import { KeyedValueCache } from '../../../core/keyedValueCache';
 import {
   chatModelFamilyKey,
   currentChatModelOffering,
