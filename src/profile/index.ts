@@ -115,7 +115,7 @@ export interface ProfileSessionPort {
 }
 
 export interface ProfileFeatureDeps {
-  apiClient: { readonly httpClient: HttpClient } & Pick<ApiClient, 'get' | 'post' | 'put' | 'delete'>;
+  apiClient: { readonly httpClient: HttpClient } & Pick<ApiClient, 'get' | 'post' | 'put' | 'patch' | 'delete'>;
   platform: { clock: Clock; lifecycle: AppLifecycle };
   localStores: { tasks: SystemNotificationsPersistence };
   /** Read only after the features are built. */

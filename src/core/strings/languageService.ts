@@ -49,23 +49,24 @@ export class LanguageService {
     this.stopListening = null;
   }
 
-  setStoredLocale(locale: AppLocale | null): void {
-    this.update(locale);
+  /** Answers once the language is in force (its texts loaded), or a newer change replaced it. */
+  setStoredLocale(locale: AppLocale | null): Promise<void> {
+    return this.update(locale);
   }
 
-  private update(storedLocale: AppLocale | null): void {
+  private async update(storedLocale: AppLocale | null): Promise<void> {
     const change = ++this.change;
     const language = catalogLanguageOf(this.effectiveLocaleFor(storedLocale));
     const { loadLanguage } = this.deps;
     if (loadLanguage && !isStringLanguageReady(language)) {
       // The texts of the language come first; a newer change meanwhile wins. A failed fetch keeps the
       // language in force.
-      void loadLanguage(language).then(
-        () => {
-          if (change === this.change) this.apply(storedLocale);
-        },
-        () => undefined,
-      );
+      try {
+        await loadLanguage(language);
+      } catch {
+        return;
+      }
+      if (change === this.change) this.apply(storedLocale);
       return;
     }
     this.apply(storedLocale);
