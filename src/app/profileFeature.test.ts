@@ -1,8 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { LanguageService } from '../core/strings/languageService';
+import { BoxStore } from '../data/stores/boxStore';
 import { UserScopedStores } from '../data/stores/userScopedStores';
+import { FakeBoxBackend } from '../platform/boxBackend/fake';
 import { FakeClock } from '../platform/clock/fake';
 import { createFakePlatform } from '../platform/fake';
 import { FakeLifecycle } from '../platform/lifecycle/fake';
+import { FakeLocales } from '../platform/locale/fake';
 import { createProfileFeature, parseCurrentUserProfile } from '../profile';
 import { testBuildSettings } from '../test/buildSettings';
 import { envelope, scriptedApiClient } from '../test/scriptedApi';
@@ -47,6 +51,8 @@ describe('the per-user sync of the balances', () => {
     const feature = createProfileFeature({
       apiClient: client,
       platform: { clock: new FakeClock(), lifecycle: new FakeLifecycle() },
+      boxStore: new BoxStore(new FakeBoxBackend()),
+      language: new LanguageService({ locales: new FakeLocales() }),
       localStores: {
         tasks: {
           isReady: false,

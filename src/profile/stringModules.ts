@@ -5,5 +5,12 @@ import { ledgerStrings } from './ledger/strings';
 import { legalStrings } from './legal/strings';
 import { myProfileStrings } from './myProfile/strings';
 import { rewardStrings } from './rewards/strings';
+import { settingsStrings } from './settings/strings';
 
-export const PROFILE_STRINGS = [ledgerStrings, legalStrings, rewardStrings, myProfileStrings] as const;
+export const PROFILE_STRINGS = [
+  ledgerStrings,
+  legalStrings,
+  rewardStrings,
+  myProfileStrings,
+  settingsStrings,
+] as const;

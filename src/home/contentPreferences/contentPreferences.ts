@@ -21,6 +21,7 @@ export {
   SENSITIVE_LEVELS,
   type SensitiveLevel,
 } from '../../core/readers';
+
 import type { Clock } from '../../platform/clock/types';
 import type { Preferences } from '../../platform/preferences/types';
 

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { ApiResponse } from '../../data/http/apiResponse';
 import type { JsonMap } from '../../core/readers';
-import { type AppLanguageTag, type AppLocale, localeForTag, resolveAppLanguageTag } from '../../core/strings/locale';
+import {
+  type AppLanguageTag,
+  type AppLocale,
+  localeForTag,
+  resolveAppLanguageTag,
+} from '../../core/strings/locale';
+import { ApiResponse } from '../../data/http/apiResponse';
 import type { SettingChange } from '../userApi';
 import { LanguageSave } from './languagePage';
 
@@ -50,7 +55,15 @@ function setUp({
       failures += 1;
     },
   });
-  return { save, stored, patches, shown, failures: () => failures, refreshes: () => refreshes, locale: () => locale };
+  return {
+    save,
+    stored,
+    patches,
+    shown,
+    failures: () => failures,
+    refreshes: () => refreshes,
+    locale: () => locale,
+  };
 }
 
 describe('LanguageSave', () => {

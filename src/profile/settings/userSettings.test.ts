@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_USER_SETTINGS, parseUserSettings, readSettingsFlag, UserSettingsFormatError } from './userSettings';
+import {
+  DEFAULT_USER_SETTINGS,
+  parseUserSettings,
+  readSettingsFlag,
+  UserSettingsFormatError,
+} from './userSettings';
 
 describe('readSettingsFlag', () => {
   it.each([
@@ -46,7 +51,11 @@ describe('parseUserSettings', () => {
       { content_gender_interests: { male: true } },
       { content_gender_interests: ['female', 'male', 'non_binary'] },
     ],
-    ['an unknown filter as standard', { sensitive_content_filter: 'HIGH' }, { sensitive_content_filter: 'standard' }],
+    [
+      'an unknown filter as standard',
+      { sensitive_content_filter: 'HIGH' },
+      { sensitive_content_filter: 'standard' },
+    ],
     ['a padded filter', { sensitive_content_filter: ' More ' }, { sensitive_content_filter: 'more' }],
     [
       'times as integers or none',
