@@ -20,7 +20,7 @@ export interface AppLocaleDependencies {
   boxStore: Pick<BoxStore, 'openBox'>;
   language: {
     readonly store: ReadableStore<LanguageState>;
-    setStoredLocale(locale: AppLocale | null): void;
+    setStoredLocale(locale: AppLocale | null): void | Promise<void>;
   };
   log: Log;
 }
@@ -47,13 +47,18 @@ export class AppLocaleNotifier {
 
   setLanguage(tag: string): Promise<void> {
     const normalized: AppLanguageTag = normalizeLanguageCode(tag);
-    this.deps.language.setStoredLocale(localeForLanguageCode(normalized));
-    return this.write((box) => box.put(LANGUAGE_KEY, normalized));
+    return this.change(localeForLanguageCode(normalized), (box) => box.put(LANGUAGE_KEY, normalized));
   }
 
   clearLanguage(): Promise<void> {
-    this.deps.language.setStoredLocale(null);
-    return this.write((box) => box.delete(LANGUAGE_KEY));
+    return this.change(null, (box) => box.delete(LANGUAGE_KEY));
+  }
+
+  /** The state changes first; answers once the box is written and the language is in force. */
+  private async change(locale: AppLocale | null, write: (box: Box) => Promise<void>): Promise<void> {
+    const applying = this.deps.language.setStoredLocale(locale);
+    await this.write(write);
+    await applying;
   }
 
   private async runLoad(): Promise<void> {
@@ -62,7 +67,7 @@ export class AppLocaleNotifier {
       const stored = box.get(LANGUAGE_KEY);
       if (this.locale !== null) return;
       if (typeof stored === 'string' && stored.trim() !== '') {
-        this.deps.language.setStoredLocale(localeForLanguageCode(stored));
+        await this.deps.language.setStoredLocale(localeForLanguageCode(stored));
       }
     } catch (error) {
       this.deps.log(`Locale settings load failed, using system locale error=${describe(error)}`);

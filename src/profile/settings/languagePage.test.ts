@@ -20,7 +20,7 @@ function setUp({
   const stored: (string | null)[] = [];
   const patches: SettingChange[] = [];
   const shown: AppLanguageTag[] = [];
-  let failures = 0;
+  const failures: AppLanguageTag[] = [];
   let refreshes = 0;
   const tagOf = (): AppLanguageTag => (locale ? resolveAppLanguageTag(locale) : device);
   const save = new LanguageSave({
@@ -51,16 +51,15 @@ function setUp({
       refreshes += 1;
     },
     isMounted: () => true,
-    showFailure: () => {
-      failures += 1;
-    },
+    showFailure: () => failures.push(tagOf()),
   });
   return {
     save,
     stored,
     patches,
     shown,
-    failures: () => failures,
+    failures: () => failures.length,
+    failureLanguages: failures,
     refreshes: () => refreshes,
     locale: () => locale,
   };
@@ -81,14 +80,14 @@ describe('LanguageSave', () => {
     expect([stored, patches]).toEqual([[], []]);
   });
 
-  it('switches, then back, on a refusal, and shows the failure once', async () => {
-    const { save, shown, failures, refreshes } = setUp({
+  it('switches, then back, on a refusal, and shows the failure once in the language put back', async () => {
+    const { save, shown, failureLanguages, refreshes } = setUp({
       explicit: 'en',
       reply: () => Promise.resolve(new ApiResponse<JsonMap>(5000, 'no', null)),
     });
     await save.select('zh-Hant');
     expect(shown).toEqual(['zh-Hant', 'en']);
-    expect([failures(), refreshes()]).toEqual([1, 0]);
+    expect([failureLanguages, refreshes()]).toEqual([['en'], 0]);
   });
 
   it('clears the choice again when the interface followed the device and the save throws', async () => {

@@ -57,9 +57,13 @@ export class LanguageSave {
       await this.deps.refreshProfile();
     } catch {
       if (!this.deps.isMounted()) return;
-      this.deps.showFailure();
-      if (explicit) await appLocale.setLanguage(previous);
-      else await appLocale.clearLanguage();
+      // The language is put back first, so the failure reads in the language the user is left with.
+      try {
+        if (explicit) await appLocale.setLanguage(previous);
+        else await appLocale.clearLanguage();
+      } finally {
+        if (this.deps.isMounted()) this.deps.showFailure();
+      }
     } finally {
       this.saving = false;
     }
