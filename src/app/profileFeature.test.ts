@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LanguageService } from '../core/strings/languageService';
+import { resolveAppLanguageTag } from '../core/strings/locale';
 import { BoxStore } from '../data/stores/boxStore';
 import { UserScopedStores } from '../data/stores/userScopedStores';
 import { FakeBoxBackend } from '../platform/boxBackend/fake';
@@ -32,6 +33,19 @@ describe('the profile feature in the app', () => {
     await app.localStores.userScopedStores.clearUser();
     expect(term?.count('u1')).toBe(0);
     expect(systemNotifications.current.trackers.size).toBe(0);
+  });
+
+  it('reads the stored language once the boxes are open, and keeps the server language in the box', async () => {
+    const app = createAppServices(createFakePlatform(), { settings: testBuildSettings() });
+    await app.boxStore.init('/docs');
+    const box = await app.boxStore.openBox('user_settings');
+    await box.put('language', 'zh_TW');
+    const shown = () => resolveAppLanguageTag(app.language.store.getState().effectiveLocale);
+    await app.features.profile.localDataReady();
+    expect(shown()).toBe('zh-Hant');
+    app.features.profile.rootHooks.applyServerLanguage('en');
+    expect(shown()).toBe('en');
+    await expect.poll(() => box.get('language')).toBe('en');
   });
 
   it('one holder serves the session, the wallet and the socket', async () => {
