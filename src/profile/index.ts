@@ -144,7 +144,7 @@ export interface ProfileFeatureDeps {
   localStores: { tasks: SystemNotificationsPersistence };
   boxStore: Pick<BoxStore, 'openBox'>;
   /** The interface language; the user's choice is kept on the device through the feature. */
-  language: Pick<LanguageService, 'store' | 'setStoredLocale'>;
+  language: Pick<LanguageService, 'store' | 'changeStoredLocale'>;
   /** Read only after the features are built. */
   session: () => ProfileSessionPort;
 }

@@ -49,8 +49,12 @@ export class LanguageService {
     this.stopListening = null;
   }
 
-  /** Answers once the language is in force (its texts loaded), or a newer change replaced it. */
-  setStoredLocale(locale: AppLocale | null): Promise<void> {
+  setStoredLocale(locale: AppLocale | null): void {
+    void this.update(locale);
+  }
+
+  /** As `setStoredLocale`; answers once the language is in force (its texts loaded) or a newer change came. */
+  changeStoredLocale(locale: AppLocale | null): Promise<void> {
     return this.update(locale);
   }
 

@@ -20,7 +20,7 @@ export interface AppLocaleDependencies {
   boxStore: Pick<BoxStore, 'openBox'>;
   language: {
     readonly store: ReadableStore<LanguageState>;
-    setStoredLocale(locale: AppLocale | null): void | Promise<void>;
+    changeStoredLocale(locale: AppLocale | null): Promise<void>;
   };
   log: Log;
 }
@@ -56,7 +56,7 @@ export class AppLocaleNotifier {
 
   /** The state changes first; answers once the box is written and the language is in force. */
   private async change(locale: AppLocale | null, write: (box: Box) => Promise<void>): Promise<void> {
-    const applying = this.deps.language.setStoredLocale(locale);
+    const applying = this.deps.language.changeStoredLocale(locale);
     await this.write(write);
     await applying;
   }
@@ -67,7 +67,7 @@ export class AppLocaleNotifier {
       const stored = box.get(LANGUAGE_KEY);
       if (this.locale !== null) return;
       if (typeof stored === 'string' && stored.trim() !== '') {
-        await this.deps.language.setStoredLocale(localeForLanguageCode(stored));
+        await this.deps.language.changeStoredLocale(localeForLanguageCode(stored));
       }
     } catch (error) {
       this.deps.log(`Locale settings load failed, using system locale error=${describe(error)}`);
