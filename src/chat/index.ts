@@ -485,6 +485,9 @@ export function createChatFeature(deps: ChatFeatureDeps) {
     currentUserId: () => signedInUserId(deps),
     subscribeCurrentUser: (listener) => deps.session().subscribe(() => listener()),
     saveSlotsPage: (characterId) => saveSlotsPage(characterId, deps.apiClient),
+    ...(audio
+      ? { readAloud: { api: npcApi, cache: stores.voiceCache, audio, clock: deps.platform.clock } }
+      : {}),
   };
   return {
     name: 'chat',
