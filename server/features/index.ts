@@ -14,6 +14,7 @@ import { searchFeature } from './search';
 import { settingsFeature } from './settings';
 import { systemFeature } from './system';
 import { uploadFeature } from './upload';
+import { voicePlaybackFeature } from './voicePlayback';
 
 export type { FeatureRoutes, ServerFeature } from './feature';
 export { registerFeatures, schemaOf } from './mount';
@@ -38,4 +39,5 @@ export const SERVER_FEATURES: readonly ServerFeature[] = [
   profileFeature,
   searchFeature,
   announcementsFeature,
+  voicePlaybackFeature,
 ];
