@@ -83,6 +83,9 @@ describe('schema changes', () => {
       'user_default_personas',
       'chat_save_slots',
       'chat_parked_messages',
+      'invite_codes',
+      'invite_bindings',
+      'first_subscriptions',
       'npc_voice_playback_jobs',
     ]);
     db.close();

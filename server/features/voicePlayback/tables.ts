@@ -2,10 +2,6 @@ import type { Migration } from '../../db';
 
 /** Read-aloud jobs of chat messages: each a text of a character, answered after a few polls. */
 export const VOICE_PLAYBACK_TABLES: readonly Migration[] = [
-  // Versions 18 to 20 belong to other features' changes; these stand in for them until those are in.
-  { version: 18, sql: 'SELECT 1' },
-  { version: 19, sql: 'SELECT 1' },
-  { version: 20, sql: 'SELECT 1' },
   {
     version: 21,
     sql: `CREATE TABLE npc_voice_playback_jobs (
