@@ -2,9 +2,6 @@ import type { Migration } from '../../db';
 
 /** Each user's invite code, the code a user bound, its reward, and the first subscriptions that pay it. */
 export const INVITE_TABLES: readonly Migration[] = [
-  // Version 19 is another feature's schema change; this empty stand-in keeps the versions without gaps
-  // until that change is in, and goes when it arrives.
-  { version: 19, sql: 'SELECT 1' },
   {
     version: 20,
     sql: `CREATE TABLE invite_codes (

@@ -2,6 +2,7 @@
 // chat summaries, over the persona document and the memory list. One instance per open page; every
 // asynchronous step applies its result only while the page is mounted and its load is current.
 
+import { KeyedValueCache } from '../../../core/keyedValueCache';
 import type { JsonMap } from '../../../core/readers';
 import { isJsonObject, textOrEmpty } from '../../../core/readers';
 import type { StoreApi } from '../../../core/store';
@@ -11,7 +12,6 @@ import type { ApiResponse } from '../../../data/http/apiResponse';
 import { isHttpRequestError } from '../../../data/http/httpClient';
 import { userFacingMessageForCode, userFacingMessageForError } from '../../../data/http/userFacingErrors';
 import type { Clock } from '../../../platform/clock/types';
-import { KeyedValueCache } from '../saveQueue/keyedValueCache';
 import { clampChatContextPercent, readContextUsage } from './lookback';
 import * as steps from './memoryPageState';
 import { INITIAL_MEMORY_PAGE_STATE, isMemoryBusy, type MemoryPageState } from './memoryPageState';
