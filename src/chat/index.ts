@@ -35,6 +35,7 @@ import type { ChatEngineFactory, ChatOpeningFactory, PrivateChatEngine } from '.
 import type { ChatActionScreen } from './engine/actions/actionContext';
 import type { ChatMessageActions } from './engine/actions/chatMessageActions';
 import { ChatPersonaProvider, type ChatPersonaServices } from './extras/chatPersona/chatPersonaContext';
+import type { MemoryPageServices } from './extras/memory/memoryManagementContext';
 import { ChatModelSelectionProvider } from './extras/modelSelection/chatModelSelectionContext';
 import { currentUserKeyOrGuest, PlayerPersonaStore } from './extras/personaLibrary/playerPersonaStore';
 import { saveSlotsPage } from './extras/saveSlots';
@@ -336,6 +337,22 @@ const NpcReplyLengthPage = lazy(() =>
   })),
 );
 
+/** The memory pages, loaded with their routes and handed the character calls. */
+function memoryPages(services: MemoryPageServices) {
+  type Props = { args: Readonly<Record<string, unknown>> };
+  const management = lazy(() =>
+    import('./extras/memory/MemoryManagementScreen').then((module) => ({
+      default: (props: Props) => createElement(module.MemoryManagementScreen, { ...props, services }),
+    })),
+  );
+  const details = lazy(() =>
+    import('./extras/memory/MemoryDetailsScreen').then((module) => ({
+      default: (props: Props) => createElement(module.MemoryDetailsScreen, { ...props, services }),
+    })),
+  );
+  return { management, details };
+}
+
 /** The signed-in user's id; empty while signed out. */
 function signedInUserId(deps: Pick<ChatFeatureDeps, 'session'>): string {
   return deps.session().getState().profile?.userId.trim() ?? '';
@@ -446,6 +463,7 @@ export function createChatFeature(deps: ChatFeatureDeps) {
     };
   };
   const personaServices = chatPersonaServices(deps, npcApi);
+  const memory = memoryPages({ npcApi, ...captureAnalytics });
   const screens: ChatScreenModels = {
     createChatEngine,
     openChatScreen: (engine) => openChatScreen(engine),
@@ -515,6 +533,8 @@ export function createChatFeature(deps: ChatFeatureDeps) {
       { pattern: '/chat/:id/persona' as const, screen: ChatPersonaPage },
       { pattern: '/profile/player-persona' as const, screen: PlayerPersonaPage },
       { pattern: '/chat/:id/reply-length' as const, screen: NpcReplyLengthPage },
+      { pattern: '/chat/:id/memory-enhancement' as const, screen: memory.management },
+      { pattern: '/chat/:id/memories' as const, screen: memory.details },
     ],
     Provider: ({ children }: { children: ReactNode }) =>
       createElement(
