@@ -1,3 +1,5 @@
+import type { LazyModule } from '../../core/lazyModule';
+import { useLoadedModule } from '../../ui/useLoadedModule';
 import { createContext, type ReactNode, useContext } from 'react';
 import type { ContentPreferencesPageDependencies } from './contentPreferencesPage';
 
@@ -6,13 +8,13 @@ export type ContentPreferencesModels = Omit<ContentPreferencesPageDependencies, 
   log: (message: string) => void;
 };
 
-const ContentPreferencesContext = createContext<ContentPreferencesModels | null>(null);
+const ContentPreferencesContext = createContext<LazyModule<ContentPreferencesModels> | null>(null);
 
 export function ContentPreferencesProvider({
   models,
   children,
 }: {
-  models: ContentPreferencesModels;
+  models: LazyModule<ContentPreferencesModels>;
   children?: ReactNode;
 }) {
   return <ContentPreferencesContext.Provider value={models}>{children}</ContentPreferencesContext.Provider>;
@@ -21,5 +23,5 @@ export function ContentPreferencesProvider({
 export function useContentPreferencesModels(): ContentPreferencesModels {
   const models = useContext(ContentPreferencesContext);
   if (!models) throw new Error('useContentPreferencesModels must be used inside ContentPreferencesProvider');
-  return models;
+  return useLoadedModule(models);
 }

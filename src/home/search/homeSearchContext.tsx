@@ -1,3 +1,5 @@
+import type { LazyModule } from '../../core/lazyModule';
+import { useLoadedModule } from '../../ui/useLoadedModule';
 import { createContext, type ReactNode, useContext } from 'react';
 import type { NpcListItem } from '../../characters';
 import type { ReadableStore } from '../../core/store';
@@ -18,9 +20,9 @@ export interface HomeSearchModels {
   ): HomeSearchController;
 }
 
-const HomeSearchContext = createContext<HomeSearchModels | null>(null);
+const HomeSearchContext = createContext<LazyModule<HomeSearchModels> | null>(null);
 
-export function HomeSearchProvider({ models, children }: { models: HomeSearchModels; children?: ReactNode }) {
+export function HomeSearchProvider({ models, children }: { models: LazyModule<HomeSearchModels>; children?: ReactNode }) {
   return <HomeSearchContext.Provider value={models}>{children}</HomeSearchContext.Provider>;
 }
 
@@ -28,5 +30,5 @@ export function HomeSearchProvider({ models, children }: { models: HomeSearchMod
 export function useHomeSearch(): HomeSearchModels {
   const models = useContext(HomeSearchContext);
   if (!models) throw new Error('useHomeSearch must be used inside HomeSearchProvider');
-  return models;
+  return useLoadedModule(models);
 }
