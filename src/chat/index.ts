@@ -22,10 +22,7 @@ import { UserApi, type WalletAccess } from '../profile';
 import type { SafetyActionTarget } from '../social';
 import type { AppModalStack } from '../ui/dialogs/modalContent';
 import { showConfirmDialog, showTextInputDialog } from '../ui/dialogs/showDialogs';
-import { showAffectionUpDialog } from './affection/AffectionUpDialog';
 import { ChatListRefreshSignal, ConversationMenuSignal } from './chatListRefresh';
-import { createChatListApi } from './conversations/chatListApi';
-import { ConversationListModel } from './conversations/conversationListModel';
 import {
   type ConversationScreens,
   ConversationScreensProvider,
@@ -38,7 +35,6 @@ import { ChatPersonaProvider, type ChatPersonaServices } from './extras/chatPers
 import { ChatModelSelectionProvider } from './extras/modelSelection/chatModelSelectionContext';
 import { currentUserKeyOrGuest, PlayerPersonaStore } from './extras/personaLibrary/playerPersonaStore';
 import { saveSlotsPage } from './extras/saveSlots';
-import { NpcMusicPlayer } from './music/npcMusicPlayer';
 import { chatRealtimeHandlers } from './realtimeHandlers';
 import { type ChatScreenModels, ChatScreenProvider } from './screens/chatScreenContext';
 import { createChatStores, registerChatUserScopeSteps } from './stores';
@@ -108,14 +104,18 @@ export interface ChatFeatureDeps {
 /** The engine of open chats and their message actions: fetched with the chat screen, not at start. */
 function chatEngineModule() {
   return lazyModule('The chat engine', async () => {
-    const [engine, actions] = await Promise.all([
+    const [engine, actions, music, affection] = await Promise.all([
       import('./engine'),
       import('./engine/actions/chatMessageActions'),
+      import('./music/npcMusicPlayer'),
+      import('./affection/AffectionUpDialog'),
     ]);
     return {
       createChatEngineFactory: engine.createChatEngineFactory,
       createChatOpeningFactory: engine.createChatOpeningFactory,
       createChatMessageActions: actions.createChatMessageActions,
+      NpcMusicPlayer: music.NpcMusicPlayer,
+      showAffectionUpDialog: affection.showAffectionUpDialog,
     };
   });
 }
@@ -214,10 +214,20 @@ function memoryPreferences() {
   };
 }
 
-/** The messages tab, loaded with the tab or the route that shows it. */
-export const MessagesTab = lazy(() =>
-  import('./conversations/MessagesTab').then((module) => ({ default: module.MessagesTab })),
-);
+/** The conversation list's model and calls: fetched with the messages tab, not at start. */
+const conversationListCode = lazyModule('The conversation list', async () => {
+  const [model, api] = await Promise.all([
+    import('./conversations/conversationListModel'),
+    import('./conversations/chatListApi'),
+  ]);
+  return { ConversationListModel: model.ConversationListModel, createChatListApi: api.createChatListApi };
+});
+
+/** The messages tab, loaded with the tab or the route that shows it, and its list's code with it. */
+export const MessagesTab = lazy(async () => {
+  const [module] = await Promise.all([import('./conversations/MessagesTab'), conversationListCode.load()]);
+  return { default: module.MessagesTab };
+});
 
 const NO_PREFERENCES = { get: () => null, set: async () => false };
 
@@ -229,15 +239,15 @@ function conversationScreens(
 ): ConversationScreens {
   const { localStores, platform, ui } = deps;
   const strings = deps.strings ?? currentAppLocalizations;
-  const api = createChatListApi(deps.apiClient);
+  const api = onFirstUse(() => conversationListCode.require().createChatListApi(deps.apiClient));
   const listLog = createLogger('消息列表');
   const actionLog = createLogger('ChatList');
   const pending = localStores.pendingChats;
   const freshness = localStores.conversationFreshness;
   return {
     createListModel: () =>
-      new ConversationListModel({
-        api,
+      new (conversationListCode.require().ConversationListModel)({
+        api: api(),
         freshness,
         memoryCache: localStores.memoryCache,
         preferences: platform.preferences ?? NO_PREFERENCES,
@@ -393,7 +403,7 @@ export function createChatFeature(deps: ChatFeatureDeps) {
         showError: (text) => deps.ui.snackBar.showError(text),
       },
       showAffectionUp: (notice) =>
-        void showAffectionUpDialog(deps.ui.modals, currentAppLocalizations(), notice),
+        void engineModule.require().showAffectionUpDialog(deps.ui.modals, currentAppLocalizations(), notice),
       ...captureAnalytics,
     }),
   );
@@ -421,7 +431,7 @@ export function createChatFeature(deps: ChatFeatureDeps) {
   const createMusicPlayer = (engine: PrivateChatEngine) => {
     if (!audio || !engine.options.isNpc) return null;
     let source: ChatMessageActions | null = null;
-    const player = new NpcMusicPlayer({
+    const player = new (engineModule.require().NpcMusicPlayer)({
       chatId: engine.options.chatId,
       isNpc: true,
       audio,
