@@ -3,12 +3,10 @@
 // the wallet chips, and the legal documents the sign-in pages open too.
 
 import { type ComponentType, createElement, lazy, type ReactNode } from 'react';
-import { NpcApi } from '../characters';
+import { lazyModule } from '../core/lazyModule';
 import { createLogger, type Log, logPlain } from '../core/log/plainLog';
-import { CreatorApi, normalizeCreatorUserId } from '../creator';
 import type { ApiClient } from '../data/http/apiClient';
 import type { HttpClient } from '../data/http/httpClient';
-import { userFacingMessageForCode, userFacingMessageForError } from '../data/http/userFacingErrors';
 import type { UserScopedStores } from '../data/stores/userScopedStores';
 import type { Clock } from '../platform/clock/types';
 import type { AppLifecycle } from '../platform/lifecycle/types';
@@ -34,8 +32,6 @@ import { ProfileHolderProvider } from './profileContext';
 import { PaymentApi } from './rewards/paymentApi';
 import { RewardPromptCoordinator } from './rewards/rewardPromptCoordinator';
 import { WelcomeRewardPresenter } from './rewards/welcomeRewardPresenter';
-import { OwnShowcase } from './showcase/ownShowcase';
-import { CreatorProfiles } from './showcase/profileLists';
 import { PROFILE_STRINGS } from './stringModules';
 import { UserApi } from './userApi';
 import { WalletHolder } from './wallet';
@@ -188,28 +184,10 @@ export function createProfileFeature(deps: ProfileFeatureDeps) {
   });
   const userApi = new UserApi({ apiClient: deps.apiClient });
   const ledgerLog = createLogger('流水记录');
-  const creatorApi = new CreatorApi(deps.apiClient);
-  const npcApi = new NpcApi({ apiClient: deps.apiClient });
-  const showcaseScene = 'profile_public_showcase';
-  const showcase = new OwnShowcase({
-    showcase: {
-      api: creatorApi,
-      normalizeUserId: normalizeCreatorUserId,
-      errors: {
-        forCode: (message, code, fallback) =>
-          userFacingMessageForCode(code, showcaseScene, message, { preferredText: fallback }) || fallback,
-        forError: (error) =>
-          userFacingMessageForError(error, { scene: showcaseScene, preferredText: 'error_network_slow' }) ||
-          'error_network_slow',
-      },
-    },
-    creators: new CreatorProfiles({
-      fetchCreatorProfile: (id) => creatorApi.fetchCreatorProfile(id),
-      normalizeUserId: normalizeCreatorUserId,
-    }),
-    listOwnCharacters: (status, page) => creatorApi.listOwnCharacters(status, page),
-    fetchFavorites: (page) => npcApi.fetchFavorites('', page),
-  });
+  // The Me page's showcase loads with the page that draws it.
+  const showcase = lazyModule('The own showcase', () =>
+    import('./showcase/buildOwnShowcase').then((module) => module.buildOwnShowcase(deps.apiClient)),
+  );
   const holders = {
     showcase,
     generationActivities,

@@ -1,6 +1,6 @@
+import { createContext, type ReactNode, useContext } from 'react';
 import type { LazyModule } from '../../core/lazyModule';
 import { useLoadedModule } from '../../ui/useLoadedModule';
-import { createContext, type ReactNode, useContext } from 'react';
 import type { ContentPreferencesPageDependencies } from './contentPreferencesPage';
 
 /** What the content preferences page is built from, besides its route's onboarding flag. */

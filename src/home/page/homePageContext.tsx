@@ -1,8 +1,8 @@
-import type { LazyModule } from '../../core/lazyModule';
-import { useLoadedModule } from '../../ui/useLoadedModule';
 import { type ComponentType, createContext, type ReactNode, useContext } from 'react';
+import type { LazyModule } from '../../core/lazyModule';
 import type { ReadableStore } from '../../core/store';
 import type { WalletState } from '../../profile';
+import { useLoadedModule } from '../../ui/useLoadedModule';
 import type { HomeTopAnnouncements } from '../announcements/topAnnouncements';
 import type { HomeFeed } from '../feed/homeFeed';
 import type { SearchHotKeywords } from '../search/searchHotKeywords';
@@ -51,7 +51,13 @@ export interface HomePageHost {
 
 const HomePageContext = createContext<LazyModule<HomePageModels> | null>(null);
 
-export function HomePageProvider({ models, children }: { models: LazyModule<HomePageModels>; children?: ReactNode }) {
+export function HomePageProvider({
+  models,
+  children,
+}: {
+  models: LazyModule<HomePageModels>;
+  children?: ReactNode;
+}) {
   return <HomePageContext.Provider value={models}>{children}</HomePageContext.Provider>;
 }
 

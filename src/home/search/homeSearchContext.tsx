@@ -1,9 +1,9 @@
-import type { LazyModule } from '../../core/lazyModule';
-import { useLoadedModule } from '../../ui/useLoadedModule';
 import { createContext, type ReactNode, useContext } from 'react';
 import type { NpcListItem } from '../../characters';
+import type { LazyModule } from '../../core/lazyModule';
 import type { ReadableStore } from '../../core/store';
 import type { Clock } from '../../platform/clock/types';
+import { useLoadedModule } from '../../ui/useLoadedModule';
 import type { HomeSearchController } from './homeSearchController';
 import type { HomeSearchContentType } from './hotKeywords';
 import type { SearchHotKeywordsService } from './searchHotKeywords';
@@ -22,7 +22,13 @@ export interface HomeSearchModels {
 
 const HomeSearchContext = createContext<LazyModule<HomeSearchModels> | null>(null);
 
-export function HomeSearchProvider({ models, children }: { models: LazyModule<HomeSearchModels>; children?: ReactNode }) {
+export function HomeSearchProvider({
+  models,
+  children,
+}: {
+  models: LazyModule<HomeSearchModels>;
+  children?: ReactNode;
+}) {
   return <HomeSearchContext.Provider value={models}>{children}</HomeSearchContext.Provider>;
 }
 
