@@ -21,7 +21,7 @@ import type { ContentPreferencesModels } from './contentPreferences/contentPrefe
 import { ContentPreferencesRevision } from './contentPreferences/revision';
 import { UserSettingsApi } from './contentPreferences/userSettingsApi';
 import { HomeFeed } from './feed/homeFeed';
-import { HomeHotData } from './hotData/homeHotData';
+import type { HomeHotData } from './hotData/homeHotData';
 import type { HomeFeatureDeps } from './index';
 import { type CaptureAnalyticsEvent, HomeAnalytics } from './page/homeAnalytics';
 import type { HomePageModels } from './page/homePageContext';
@@ -31,9 +31,8 @@ import { SearchHotKeywordsService } from './search/searchHotKeywords';
 
 const loadAnnouncementDialog = () => import('./announcements/HomeAnnouncementDialog');
 
-export function buildHomeServices(deps: HomeFeatureDeps) {
+export function buildHomeServices(deps: HomeFeatureDeps, hotData: HomeHotData) {
   const { clock, preferences } = deps.platform;
-  const hotData = new HomeHotData({ clock, preferences, log: createLogger('HomeHotData') });
   const contentPreferences = new ContentPreferencesStore({ preferences, clock, hotData });
   const revision = new ContentPreferencesRevision();
   const settingsApi = new UserSettingsApi(deps.apiClient);
@@ -163,7 +162,6 @@ export function buildHomeServices(deps: HomeFeatureDeps) {
   return {
     announcementPopups,
     searchHotKeywords,
-    hotData,
     contentPreferences,
     contentPreferencesRevision: revision,
     signedOutShuffle,

@@ -2,7 +2,8 @@
 // cache, and the content preferences with their page and their server sync.
 
 import { createElement, lazy, type ReactNode } from 'react';
-import { derivedModule, type LazyModule, lazyModule } from '../core/lazyModule';
+import { derivedModule, lazyModule } from '../core/lazyModule';
+import { createLogger } from '../core/log/plainLog';
 import type { JsonMap } from '../core/readers';
 import type { ReadableStore } from '../core/store';
 import type { AppLocalizations } from '../core/strings/appLocalizations';
@@ -15,7 +16,7 @@ import type { HomeAnnouncementPopups } from './announcements/announcementPopups'
 import type { FetchAnnouncements } from './announcements/announcementsApi';
 import { ContentPreferencesProvider } from './contentPreferences/contentPreferencesContext';
 import type { HomeServices } from './homeServices';
-import type { HomeHotData } from './hotData/homeHotData';
+import { HomeHotData } from './hotData/homeHotData';
 import { HomePageProvider } from './page/homePageContext';
 import { HomeSearchProvider } from './search/homeSearchContext';
 import type { SearchHotKeywords } from './search/searchHotKeywords';
@@ -44,23 +45,19 @@ export const HOME_USER_SCOPE_STEPS = {
   clearDisk: 'auth.home_hot_data.clear_disk',
 } as const;
 
-export function registerHomeHotDataSteps(
-  switcher: UserScopedStores,
-  services: LazyModule<{ hotData: HomeHotData }>,
-): void {
-  const hotData = () => services.load().then((loaded) => loaded.hotData);
+export function registerHomeHotDataSteps(switcher: UserScopedStores, hotData: HomeHotData): void {
   switcher.addResetStep(
     HOME_USER_SCOPE_STEPS.clearUser,
-    async () => (await hotData()).clearUser(),
+    () => hotData.clearUser(),
     'auth.message_hot_data.clear_user',
   );
   switcher.addSetUserStep(
     HOME_USER_SCOPE_STEPS.setUser,
-    async (id) => (await hotData()).setUser(id),
+    (id) => hotData.setUser(id),
     'auth.message_hot_data.set_user',
   );
   switcher.addClearDiskStep(
-    async (id) => (await hotData()).clearUserDisk(id),
+    (id) => hotData.clearUserDisk(id),
     HOME_USER_SCOPE_STEPS.clearDisk,
     'auth.message_hot_data.clear_disk',
   );
@@ -116,10 +113,13 @@ const OnboardingContentPreferencesPage = lazy(() =>
 );
 
 export function createHomeFeature(deps: HomeFeatureDeps) {
-  // Built with the first use of one of them: the home tab's page, the search page, a user switch or a
-  // settings read, all after the first screen.
+  // The hot-data cache takes part in every user switch, so it is there from the start; the rest is
+  // built with the first use of one of them (the home tab's page, the search page, a settings read), all
+  // after the first screen.
+  const { clock, preferences } = deps.platform;
+  const hotData = new HomeHotData({ clock, preferences, log: createLogger('HomeHotData') });
   const built = lazyModule('home services', () =>
-    import('./homeServices').then((module) => module.buildHomeServices(deps)),
+    import('./homeServices').then((module) => module.buildHomeServices(deps, hotData)),
   );
   const use = <T>(run: (services: HomeServices) => T | Promise<T>): Promise<T> => built.load().then(run);
   const models = <T>(pick: (services: HomeServices) => T) => derivedModule(built, pick);
@@ -142,7 +142,7 @@ export function createHomeFeature(deps: HomeFeatureDeps) {
     strings: HOME_STRINGS,
     // The home tab is the first page after the splash: its code loads while the splash runs.
     afterFirstFrame: () => void Promise.all([loadHomePage(), built.load()]).catch(() => undefined),
-    registerUserScopeSteps: (switcher: UserScopedStores) => registerHomeHotDataSteps(switcher, built),
+    registerUserScopeSteps: (switcher: UserScopedStores) => registerHomeHotDataSteps(switcher, hotData),
     resumeSteps: { refreshSearchHotKeywords: () => use((services) => services.searchHotKeywords.refresh()) },
     rootHooks: {
       contentPreferences: {

@@ -215,6 +215,8 @@ export function createProfileFeature(deps: ProfileFeatureDeps) {
       showcase,
     },
     realtimeHandlers: walletRealtimeHandlers(profiles),
+    // The Me tab is one tap away: its showcase code loads once the first screen is drawn.
+    afterFirstFrame: () => void showcase.load().catch(() => undefined),
     // The welcome reward is due for each user a session becomes ready for, and no longer after sign-out.
     perUser: [
       {
