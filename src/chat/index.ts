@@ -3,9 +3,9 @@
 // character chat.
 
 import { createElement, lazy, type ReactNode } from 'react';
-import { NpcApi } from '../characters';
+import { lazyNpcApi, type NpcApi } from '../characters';
 import { circleGroupChatPath } from '../circles';
-import { lazyModule } from '../core/lazyModule';
+import { type LazyModule, lazyModule } from '../core/lazyModule';
 import { createLogger } from '../core/log/plainLog';
 import type { ReadableStore } from '../core/store';
 import type { AppLocalizations } from '../core/strings/appLocalizations';
@@ -33,7 +33,6 @@ import type { ChatActionScreen } from './engine/actions/actionContext';
 import type { ChatMessageActions } from './engine/actions/chatMessageActions';
 import { ChatPersonaProvider, type ChatPersonaServices } from './extras/chatPersona/chatPersonaContext';
 import { ChatModelSelectionProvider } from './extras/modelSelection/chatModelSelectionContext';
-import { currentUserKeyOrGuest, PlayerPersonaStore } from './extras/personaLibrary/playerPersonaStore';
 import { saveSlotsPage } from './extras/saveSlots';
 import { chatRealtimeHandlers } from './realtimeHandlers';
 import { type ChatScreenModels, ChatScreenProvider } from './screens/chatScreenContext';
@@ -137,9 +136,9 @@ function chatMessageActionsFactory(
   deps: ChatFeatureDeps,
   stores: ReturnType<typeof createChatStores>,
   chatListRefresh: ChatListRefreshSignal,
+  npcApi: LazyModule<NpcApi>,
 ) {
   const made = new WeakMap<PrivateChatEngine, ChatMessageActions>();
-  const npcApi = new NpcApi({ apiClient: deps.apiClient });
   const log = createLogger('ChatDetailScreen');
   return (engine: PrivateChatEngine, screen: ChatActionScreen = {}): ChatMessageActions => {
     const known = made.get(engine);
@@ -177,7 +176,7 @@ function chatMessageActionsFactory(
       haptics: platform.haptics ?? { impact: async () => undefined },
       wallet: deps.wallet,
       preferences: platform.preferences ?? { get: () => null, set: async () => false },
-      favorites: npcApi,
+      favorites: npcApi.require(),
       languageTag: () => strings().languageTag,
       ...(pending
         ? {
@@ -302,20 +301,29 @@ function conversationScreens(
   };
 }
 
-/** The chat persona page's calls and the device's persona library. */
-function chatPersonaServices(deps: ChatFeatureDeps, npcApi: NpcApi): ChatPersonaServices {
-  return {
-    npcApi,
-    userApi: new UserApi({ apiClient: deps.apiClient }),
-    library: new PlayerPersonaStore({
-      preferences: deps.platform.preferences ?? memoryPreferences(),
-      clock: deps.platform.clock,
+/** The chat persona page's calls and the device's persona library, loaded with the persona pages. */
+function chatPersonaServices(
+  deps: ChatFeatureDeps,
+  npcApi: LazyModule<NpcApi>,
+): LazyModule<ChatPersonaServices> {
+  return lazyModule('The persona library', async () => {
+    const [client, { PlayerPersonaStore, currentUserKeyOrGuest }] = await Promise.all([
+      npcApi.load(),
+      import('./extras/personaLibrary/playerPersonaStore'),
+    ]);
+    return {
+      npcApi: client,
+      userApi: new UserApi({ apiClient: deps.apiClient }),
+      library: new PlayerPersonaStore({
+        preferences: deps.platform.preferences ?? memoryPreferences(),
+        clock: deps.platform.clock,
+        newId: () => globalThis.crypto.randomUUID(),
+        log: createLogger('PlayerPersonaProfileStore'),
+      }),
+      userKey: () => currentUserKeyOrGuest(signedInUserId(deps)),
       newId: () => globalThis.crypto.randomUUID(),
-      log: createLogger('PlayerPersonaProfileStore'),
-    }),
-    userKey: () => currentUserKeyOrGuest(signedInUserId(deps)),
-    newId: () => globalThis.crypto.randomUUID(),
-  };
+    };
+  });
 }
 
 const ChatBackgroundPickerPage = lazy(() =>
@@ -356,8 +364,10 @@ export function createChatFeature(deps: ChatFeatureDeps) {
   const engineModule = chatEngineModule();
   // The chat screen loads with its route, and the engine with it.
   // An open chat's requests go over the socket: its code is there before the screen draws.
+  // The character client's code comes with it: the message actions favourite through it.
+  const npcApi = lazyNpcApi({ apiClient: deps.apiClient });
   const loadEngine = async () => {
-    await Promise.all([engineModule.load(), deps.realtime.ready?.()]);
+    await Promise.all([engineModule.load(), deps.realtime.ready?.(), npcApi.load()]);
   };
   const ChatDetailRoute = lazy(async () => {
     const [screen] = await Promise.all([import('./screens/ChatDetailScreen'), loadEngine()]);
@@ -416,7 +426,6 @@ export function createChatFeature(deps: ChatFeatureDeps) {
     }),
   );
   const openChatScreen: ChatOpeningFactory = (engine, screen) => openingFactory()(engine, screen);
-  const npcApi = new NpcApi({ apiClient: deps.apiClient });
   const userApi = new UserApi({ apiClient: deps.apiClient });
   const creatorApi = new CreatorApi(deps.apiClient);
   const chatModels = {
@@ -424,7 +433,7 @@ export function createChatFeature(deps: ChatFeatureDeps) {
     log: createLogger('ChatModelSelection'),
     replyModelLog: createLogger('群回复模型'),
   };
-  const messageActions = chatMessageActionsFactory(engineModule, deps, stores, chatListRefresh);
+  const messageActions = chatMessageActionsFactory(engineModule, deps, stores, chatListRefresh, npcApi);
   const { audio, lifecycle } = deps.platform;
   const musicLog = createLogger('ChatDetailScreen');
   // A character chat's theme music, following the switch and the record its actions hold.
@@ -454,7 +463,7 @@ export function createChatFeature(deps: ChatFeatureDeps) {
   const screens: ChatScreenModels = {
     createChatEngine,
     openChatScreen: (engine) => openChatScreen(engine),
-    fetchCharacter: (id) => npcApi.fetchNpc(id),
+    fetchCharacter: async (id) => (await npcApi.load()).fetchNpc(id),
     fetchCharacterPreview: (id) => creatorApi.fetchCharacterPreview(id),
     clipboard: deps.platform.clipboard ?? { writeText: async () => undefined },
     createActions: (context) => {
@@ -485,7 +494,7 @@ export function createChatFeature(deps: ChatFeatureDeps) {
     preferences: deps.platform.preferences ?? memoryPreferences(),
     fileExists: (path) => deps.platform.files.exists(path),
     ...(deps.platform.fileAddress ? { fileAddress: deps.platform.fileAddress } : {}),
-    fetchPlayerPersona: (id) => npcApi.fetchPlayerPersona(id),
+    fetchPlayerPersona: async (id) => (await npcApi.load()).fetchPlayerPersona(id),
     fetchChatModels: () => userApi.fetchChatModels(),
     currentUserId: () => signedInUserId(deps),
     subscribeCurrentUser: (listener) => deps.session().subscribe(() => listener()),

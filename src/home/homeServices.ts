@@ -27,11 +27,15 @@ import { type CaptureAnalyticsEvent, HomeAnalytics } from './page/homeAnalytics'
 import type { HomePageModels } from './page/homePageContext';
 import type { HomeSearchModels } from './search/homeSearchContext';
 import { HomeSearchController } from './search/homeSearchController';
-import { SearchHotKeywordsService } from './search/searchHotKeywords';
+import type { SearchHotKeywordsService } from './search/searchHotKeywords';
 
 const loadAnnouncementDialog = () => import('./announcements/HomeAnnouncementDialog');
 
-export function buildHomeServices(deps: HomeFeatureDeps, hotData: HomeHotData) {
+export function buildHomeServices(
+  deps: HomeFeatureDeps,
+  hotData: HomeHotData,
+  searchHotKeywords: SearchHotKeywordsService,
+) {
   const { clock, preferences } = deps.platform;
   const contentPreferences = new ContentPreferencesStore({ preferences, clock, hotData });
   const revision = new ContentPreferencesRevision();
@@ -59,12 +63,6 @@ export function buildHomeServices(deps: HomeFeatureDeps, hotData: HomeHotData) {
     bumpRevision: () => revision.bump(),
     log: preferencesLog,
   };
-  const searchHotKeywords = new SearchHotKeywordsService({
-    clock: deps.platform.clock,
-    preferences: deps.platform.preferences,
-    fetchSearchHotKeywords: deps.fetchSearchHotKeywords,
-    log: createLogger('搜索热词'),
-  });
   const npcApi = new NpcApi({
     apiClient: deps.apiClient,
     contentPreferenceQuery: (apply) => contentPreferences.contentPreferenceQuery(apply),
@@ -161,7 +159,6 @@ export function buildHomeServices(deps: HomeFeatureDeps, hotData: HomeHotData) {
   };
   return {
     announcementPopups,
-    searchHotKeywords,
     contentPreferences,
     contentPreferencesRevision: revision,
     signedOutShuffle,

@@ -19,7 +19,7 @@ import type { HomeServices } from './homeServices';
 import { HomeHotData } from './hotData/homeHotData';
 import { HomePageProvider } from './page/homePageContext';
 import { HomeSearchProvider } from './search/homeSearchContext';
-import type { SearchHotKeywords } from './search/searchHotKeywords';
+import { type SearchHotKeywords, SearchHotKeywordsService } from './search/searchHotKeywords';
 import { HOME_STRINGS } from './stringModules';
 
 /** The main tab shell's triggers of the pop-up announcements; they run once the home services are there. */
@@ -35,7 +35,8 @@ export type {
 export type { HomeFeed, HomeFeedState } from './feed/homeFeed';
 export type { HomeHotData, HomeHotDataSection } from './hotData/homeHotData';
 export type { HomePageHost, HomeTapTarget } from './page/homePageContext';
-export type { SearchHotKeywords, SearchHotKeywordsService } from './search/searchHotKeywords';
+export type { SearchHotKeywords } from './search/searchHotKeywords';
+export { SearchHotKeywordsService } from './search/searchHotKeywords';
 export { HOME_STRINGS } from './stringModules';
 
 /** The home hot-data cache's steps of the user switch, each just before the message hot data's. */
@@ -113,13 +114,20 @@ const OnboardingContentPreferencesPage = lazy(() =>
 );
 
 export function createHomeFeature(deps: HomeFeatureDeps) {
-  // The hot-data cache takes part in every user switch, so it is there from the start; the rest is
+  // The hot-data cache takes part in every user switch and the hot keywords in every resume, so they
+  // are there from the start; the rest is
   // built with the first use of one of them (the home tab's page, the search page, a settings read), all
   // after the first screen.
   const { clock, preferences } = deps.platform;
   const hotData = new HomeHotData({ clock, preferences, log: createLogger('HomeHotData') });
+  const searchHotKeywords = new SearchHotKeywordsService({
+    clock: clock,
+    preferences: preferences,
+    fetchSearchHotKeywords: deps.fetchSearchHotKeywords,
+    log: createLogger('搜索热词'),
+  });
   const built = lazyModule('home services', () =>
-    import('./homeServices').then((module) => module.buildHomeServices(deps, hotData)),
+    import('./homeServices').then((module) => module.buildHomeServices(deps, hotData, searchHotKeywords)),
   );
   const use = <T>(run: (services: HomeServices) => T | Promise<T>): Promise<T> => built.load().then(run);
   const models = <T>(pick: (services: HomeServices) => T) => derivedModule(built, pick);
@@ -143,7 +151,7 @@ export function createHomeFeature(deps: HomeFeatureDeps) {
     // The home tab is the first page after the splash: its code loads while the splash runs.
     afterFirstFrame: () => void Promise.all([loadHomePage(), built.load()]).catch(() => undefined),
     registerUserScopeSteps: (switcher: UserScopedStores) => registerHomeHotDataSteps(switcher, hotData),
-    resumeSteps: { refreshSearchHotKeywords: () => use((services) => services.searchHotKeywords.refresh()) },
+    resumeSteps: { refreshSearchHotKeywords: () => searchHotKeywords.refresh() },
     rootHooks: {
       contentPreferences: {
         fetchSettings: () => use((services) => services.sync.fetchSettings()),
