@@ -114,15 +114,14 @@ const OnboardingContentPreferencesPage = lazy(() =>
 );
 
 export function createHomeFeature(deps: HomeFeatureDeps) {
-  // The hot-data cache takes part in every user switch and the hot keywords in every resume, so they
-  // are there from the start; the rest is
-  // built with the first use of one of them (the home tab's page, the search page, a settings read), all
-  // after the first screen.
+  // The hot-data cache takes part in every user switch and the hot keywords in every resume, so they are
+  // there from the start; the rest is built with the first use of one of them (the home tab's page, the
+  // search page, a settings read), all after the first screen.
   const { clock, preferences } = deps.platform;
   const hotData = new HomeHotData({ clock, preferences, log: createLogger('HomeHotData') });
   const searchHotKeywords = new SearchHotKeywordsService({
-    clock: clock,
-    preferences: preferences,
+    clock,
+    preferences,
     fetchSearchHotKeywords: deps.fetchSearchHotKeywords,
     log: createLogger('搜索热词'),
   });
@@ -144,7 +143,7 @@ export function createHomeFeature(deps: HomeFeatureDeps) {
     services: {
       /** The pop-up announcements the main tab shell triggers. */
       announcementPopups,
-      /** The home services themselves (hot keywords, hot data, content preferences), once loaded. */
+      /** The rest of the home services (content preferences, the pop-ups, the pages' models), once loaded. */
       load: () => built.load(),
     },
     strings: HOME_STRINGS,
