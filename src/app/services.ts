@@ -4,6 +4,7 @@ import { type BuildSettings, currentBuildSettings } from '../core/settings/build
 import { localeForLanguageCode, resolveAppLanguageTag } from '../core/strings/locale';
 import type { Platform } from '../platform/types';
 import { loadIcons } from '../ui/icons/Icon';
+import { clearImageCache } from '../ui/images/imageMemoryCache';
 import { type CoreServices, createCoreServices } from './coreServices';
 import type { Feature } from './feature';
 import { type AppFeatures, createFeatures, featureList, installFeatureStrings } from './features';
@@ -85,6 +86,7 @@ function createLifecycle(
     },
     ...features.map((feature) => feature.resumeSteps ?? {}),
   );
+  const imageMemoryLog = createLogger('ImageMemory');
   return new AppLifecycleService({
     lifecycle: core.platform.lifecycle,
     clock: core.platform.clock,
@@ -96,6 +98,8 @@ function createLifecycle(
     actions: resumeActions,
     trackAppHeartbeat: (properties) => core.analytics.trackAppHeartbeat(properties),
     currentScreenNameOr,
+    memoryPressure: core.platform.memoryPressure,
+    onMemoryPressure: () => clearImageCache(core.imageCache, 'system_memory_pressure', imageMemoryLog),
     log: createLogger('生命周期'),
     heartbeatLog: createLogger('心跳'),
   });

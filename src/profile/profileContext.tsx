@@ -3,6 +3,7 @@ import type { LazyModule } from '../core/lazyModule';
 import { useServiceState } from '../core/store';
 import type { CurrentUserProfile, CurrentUserProfileNotifier } from './currentUserProfile';
 import type { GenerationActivities, ProfileGenerationSync } from './generation/userSession';
+import type { InviteRewardModelDeps } from './invite/inviteRewardModel';
 import type { LedgerCategoryFilter, WalletLedgerPage } from './ledger/ledger';
 import type { OwnShowcase } from './showcase/ownShowcase';
 import type { WalletHolder } from './wallet';
@@ -15,6 +16,13 @@ interface ProfileHolders {
   showcase: LazyModule<OwnShowcase>;
   generationActivities: GenerationActivities;
   generationSync: ProfileGenerationSync;
+  invite: InviteRewardPorts;
+}
+
+/** What the invite reward page reaches beyond the kit: its endpoints and the clipboard. */
+export interface InviteRewardPorts {
+  api: () => InviteRewardModelDeps['api'];
+  clipboard: InviteRewardModelDeps['clipboard'];
 }
 
 const ProfileHolderContext = createContext<ProfileHolders | null>(null);
@@ -48,4 +56,9 @@ export function useWalletHolder(): WalletHolder {
 /** Reads one page of the signed-in user's wallet ledger. */
 export function useLedgerPages(): ProfileHolders['fetchLedgerPage'] {
   return useHolders().fetchLedgerPage;
+}
+
+/** The invite reward page's endpoints and clipboard. */
+export function useInviteRewardPorts(): InviteRewardPorts {
+  return useHolders().invite;
 }
