@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { createLogger, logHandledError } from '../../../core/log/plainLog';
 import { isJsonObject, textOrEmpty } from '../../../core/readers';
 import { useServiceState } from '../../../core/store';
@@ -11,8 +11,8 @@ import { TextLengthCounter } from '../../../ui/forms/FormPieces';
 import { EdgeSwipeBack } from '../../../ui/frame/EdgeSwipeBack';
 import { usePopGuard } from '../../../ui/frame/screenRoute';
 import { Icon } from '../../../ui/icons/Icon';
-import { useIsMounted, useKit, useNavigator, useStrings } from '../../../ui/kitContext';
-import { useSnackBar } from '../../../ui/snackbar/useSnackBar';
+import { useStrings } from '../../../ui/kitContext';
+import { usePageKit } from '../../../ui/usePageKit';
 import { type PlayerPersonaProfile, shownTextOf } from '../personaLibrary/personaProfiles';
 import { useChatPersonaServices } from './chatPersonaContext';
 import {
@@ -136,13 +136,7 @@ function LibraryCard({
 /** The chat persona page of route /chat/:id/persona. */
 export function ChatPersonaScreen({ args }: { args: Readonly<Record<string, unknown>> }) {
   const services = useChatPersonaServices();
-  const kit = useKit();
-  const navigator = useNavigator();
-  const strings = useStrings();
-  const snack = useSnackBar();
-  const isMounted = useIsMounted();
-  const stringsRef = useRef(strings);
-  stringsRef.current = strings;
+  const { kit, navigator, strings, snack, isMounted, stringsRef } = usePageKit();
   const [page] = useState(
     () =>
       new ChatPersonaPage({

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { createLogger, logHandledError } from '../../../core/log/plainLog';
 import { type JsonMap, textOrEmpty } from '../../../core/readers';
 import { useServiceState } from '../../../core/store';
@@ -6,9 +6,9 @@ import type { AppLocalizations } from '../../../core/strings/appLocalizations';
 import type { AppModalStack } from '../../../ui/dialogs/modalContent';
 import { showModalSheet } from '../../../ui/dialogs/showDialogs';
 import { Icon } from '../../../ui/icons/Icon';
-import { useIsMounted, useKit, useNavigator, useStrings } from '../../../ui/kitContext';
+import { useIsMounted, useStrings } from '../../../ui/kitContext';
 import { SheetSurface } from '../../../ui/sheets/SheetSurface';
-import { useSnackBar } from '../../../ui/snackbar/useSnackBar';
+import { usePageKit } from '../../../ui/usePageKit';
 import { MemoryDetailsPage, memoryIdText } from './memoryDetailsPage';
 import type { MemoryPageServices } from './memoryManagementContext';
 import type { CharacterMemory } from './memoryRecords';
@@ -109,13 +109,7 @@ export function MemoryDetailsScreen({
   args: Readonly<Record<string, unknown>>;
   services: MemoryPageServices;
 }) {
-  const kit = useKit();
-  const navigator = useNavigator();
-  const strings = useStrings();
-  const snack = useSnackBar();
-  const isMounted = useIsMounted();
-  const stringsRef = useRef(strings);
-  stringsRef.current = strings;
+  const { kit, navigator, strings, snack, isMounted, stringsRef } = usePageKit();
   const [page] = useState(
     () =>
       new MemoryDetailsPage({

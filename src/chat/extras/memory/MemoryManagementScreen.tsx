@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { createLogger, logHandledError } from '../../../core/log/plainLog';
 import { textOrEmpty } from '../../../core/readers';
 import { useServiceState } from '../../../core/store';
@@ -7,10 +7,10 @@ import { showModalSheet } from '../../../ui/dialogs/showDialogs';
 import { EdgeSwipeBack } from '../../../ui/frame/EdgeSwipeBack';
 import { usePopGuard } from '../../../ui/frame/screenRoute';
 import { Icon } from '../../../ui/icons/Icon';
-import { useIsMounted, useKit, useNavigator, useStrings } from '../../../ui/kitContext';
+import { useStrings } from '../../../ui/kitContext';
 import { PullToRefresh } from '../../../ui/refresh/PullToRefresh';
 import { SheetSurface } from '../../../ui/sheets/SheetSurface';
-import { useSnackBar } from '../../../ui/snackbar/useSnackBar';
+import { usePageKit } from '../../../ui/usePageKit';
 import { LookbackSlider } from './LookbackSlider';
 import {
   formatFixedSharePercent,
@@ -135,13 +135,7 @@ export function MemoryManagementScreen({
   args: Readonly<Record<string, unknown>>;
   services: MemoryPageServices;
 }) {
-  const kit = useKit();
-  const navigator = useNavigator();
-  const strings = useStrings();
-  const snack = useSnackBar();
-  const isMounted = useIsMounted();
-  const stringsRef = useRef(strings);
-  stringsRef.current = strings;
+  const { kit, navigator, strings, snack, isMounted, stringsRef } = usePageKit();
   const [page] = useState(
     () =>
       new MemoryManagementPage({

@@ -1,11 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useServiceState } from '../../../core/store';
 import { showConfirmDialog } from '../../../ui/dialogs/showDialogs';
 import { TextLengthCounter } from '../../../ui/forms/FormPieces';
 import { EdgeSwipeBack } from '../../../ui/frame/EdgeSwipeBack';
 import { Icon } from '../../../ui/icons/Icon';
-import { useBackHandler, useIsMounted, useKit, useNavigator, useStrings } from '../../../ui/kitContext';
-import { useSnackBar } from '../../../ui/snackbar/useSnackBar';
+import { useBackHandler, useStrings } from '../../../ui/kitContext';
+import { usePageKit } from '../../../ui/usePageKit';
 import { useChatPersonaServices } from '../chatPersona/chatPersonaContext';
 import type { PlayerPersonaProfile } from '../personaLibrary/personaProfiles';
 import {
@@ -194,13 +194,7 @@ function Editor({ state, page }: { state: PersonaLibraryPageState; page: Persona
 /** The player persona library page of route /profile/player-persona. */
 export function PlayerPersonaScreen() {
   const services = useChatPersonaServices();
-  const kit = useKit();
-  const navigator = useNavigator();
-  const strings = useStrings();
-  const snack = useSnackBar();
-  const isMounted = useIsMounted();
-  const stringsRef = useRef(strings);
-  stringsRef.current = strings;
+  const { kit, navigator, strings, snack, isMounted, stringsRef } = usePageKit();
   const [page] = useState(
     () =>
       new PersonaLibraryPage({
