@@ -2,23 +2,11 @@
 // back end at a phone viewport.
 import type { Page } from '@playwright/test';
 import { type Backend, expect, plainLogLines, test } from './fixtures';
+import { watchAudio } from './support/audio';
 import { openChatAt, signedInAs } from './support/chatPages';
 import { scriptAnswer } from './support/script';
 
 const THEME = '/media/samples/theme/npc_echo.wav';
-
-/** Every media element the page started, so a test can ask whether it sounds, loops and from what. */
-async function watchAudio(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const started: HTMLMediaElement[] = [];
-    (window as unknown as { __audio: HTMLMediaElement[] }).__audio = started;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (!started.includes(this)) started.push(this);
-      return play.call(this);
-    };
-  });
-}
 
 /** The element that plays now: its source kind, whether it loops, and that time runs in it. */
 function themePlayer(page: Page) {

@@ -2,24 +2,12 @@
 // phone viewport: the page's clock drives the polls, the back end's test controls the job.
 import type { Page } from '@playwright/test';
 import { type Backend, expect, plainLogLines, test } from './fixtures';
+import { watchAudio } from './support/audio';
 import { openChatAt, postJson, seedChat, signedInAs } from './support/chatPages';
 
 const LYRA = 'npc_lyra';
 const JOBS = `/v1/npcs/${LYRA}/chat/voice-playback`;
 const T = Date.UTC(2026, 11, 26, 10);
-
-/** Every media element the page started, so a test can ask what plays. */
-async function watchAudio(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const started: HTMLMediaElement[] = [];
-    (window as unknown as { __audio: HTMLMediaElement[] }).__audio = started;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (!started.includes(this)) started.push(this);
-      return play.call(this);
-    };
-  });
-}
 
 /** The source of the element that sounds now ("file" for a cached file, else the URL's path), or null. */
 function playing(page: Page) {
