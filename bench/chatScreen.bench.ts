@@ -17,7 +17,15 @@
 
 import { type CDPSession, devices, type Page } from '@playwright/test';
 import { createUser } from '../server/testing/harness';
-import { launchBrowser, median, percentile, postJson, signInAt, startBackend } from './browser';
+import {
+  launchBrowser,
+  median,
+  percentile,
+  postJson,
+  releaseConsole,
+  signInAt,
+  startBackend,
+} from './browser';
 import { type ChatProbe, INPUT, installChatProbe, LIST, ROW, SEND } from './chatProbe';
 
 const MESSAGES = Number(process.env.CHAT_BENCH_MESSAGES ?? 10_000);
@@ -243,6 +251,7 @@ try {
   // Functions handed to the page keep the names the TypeScript loader gives them.
   await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((target) => target);' });
   await context.addInitScript(installChatProbe, { watchKey: newest });
+  if (process.env.BENCH_DEV_CONSOLE !== '1') await releaseConsole(context);
   const page = await context.newPage();
   // Reply frames as the page receives them (the socket opens as the app starts, so this listens first).
   const deltas = new Map<string, number>();
