@@ -71,7 +71,7 @@ function ListFooter() {
 
 const LIST_COMPONENTS = { Footer: ListFooter };
 /** A row's height as laid out (the avatar and its padding): the list places unmeasured rows by it. */
-const ROW_HEIGHT_PX = 76.5;
+const ROW_HEIGHT_PX = 77;
 
 function rowKeyOf(_index: number, row: ConversationSummary): string {
   return `${row.isGroup ? 'g' : 'p'}:${row.id}`;
