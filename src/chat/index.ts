@@ -349,6 +349,9 @@ function signedInUserId(deps: Pick<ChatFeatureDeps, 'session'>): string {
   return deps.session().getState().profile?.userId.trim() ?? '';
 }
 
+/** Past the splash's wait for what it reads at start (it gives the stored consent 400 ms at most). */
+const SPLASH_READS_MS = 450;
+
 export function createChatFeature(deps: ChatFeatureDeps) {
   const { localStores } = deps;
   const engineModule = chatEngineModule();
@@ -517,9 +520,11 @@ export function createChatFeature(deps: ChatFeatureDeps) {
     },
     strings: CHAT_STRINGS,
     // An app opened at a chat (a link, a notification) shows it right after the splash: its code loads
-    // while the splash runs rather than once the route is up.
+    // while the splash runs rather than once the route is up. It waits for the splash's first reads (the
+    // stored consent has a budget of its own), which the code's evaluation would otherwise hold up.
     afterFirstFrame: () => {
-      if (launchedAtChat) void loadChatScreen().catch(() => undefined);
+      if (!launchedAtChat) return;
+      deps.platform.clock.setTimeout(() => void loadChatScreen().catch(() => undefined), SPLASH_READS_MS);
     },
     onAppResumed: () => appResumes.publish(undefined),
     registerUserScopeSteps: (switcher: Parameters<typeof registerChatUserScopeSteps>[0]) =>
