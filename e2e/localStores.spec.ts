@@ -8,7 +8,10 @@ interface StoredEntry {
   text: string;
 }
 
-/** Every entry of the box database as it lies in IndexedDB, with its bytes read as text. */
+/**
+ * Every entry of the box database as it lies in IndexedDB, with its bytes read as text: the entries of
+ * plain boxes, and the sealed log records of encrypted ones (named "log:" and the record's number).
+ */
 function storedEntries(page: Page): Promise<StoredEntry[]> {
   return page.evaluate(
     () =>
@@ -17,12 +20,22 @@ function storedEntries(page: Page): Promise<StoredEntry[]> {
         request.onerror = () => reject(request.error);
         request.onsuccess = () => {
           const db = request.result;
-          const all = db.transaction('entries').objectStore('entries').getAll();
-          all.onerror = () => reject(all.error);
-          all.onsuccess = () => {
+          const tx = db.transaction(['entries', 'log']);
+          const entries = tx.objectStore('entries').getAll();
+          const log = tx.objectStore('log').getAll();
+          tx.onerror = () => reject(tx.error);
+          tx.oncomplete = () => {
             db.close();
+            const rows = [
+              ...(entries.result as Array<{ box: string; key: string; value: unknown }>),
+              ...(log.result as Array<{ box: string; seq: number; data: unknown }>).map((row) => ({
+                box: row.box,
+                key: `log:${row.seq}`,
+                value: row.data,
+              })),
+            ];
             resolve(
-              (all.result as Array<{ box: string; key: string; value: unknown }>).map((row) => ({
+              rows.map((row) => ({
                 box: row.box,
                 key: row.key,
                 kind: row.value instanceof Uint8Array ? 'bytes' : typeof row.value,
@@ -89,7 +102,7 @@ test('messages, a session and circle messages are ciphertext on disk and come ba
   const encrypted = entries.filter((e) =>
     ['user_a_chat_npc_npc_1', 'npc_private_chat_sessions', circleBox].includes(e.box),
   );
-  expect(encrypted.map((e) => e.box).sort()).toEqual(
+  expect([...new Set(encrypted.map((e) => e.box))].sort()).toEqual(
     [circleBox, 'npc_private_chat_sessions', 'user_a_chat_npc_npc_1'].sort(),
   );
   for (const entry of encrypted) {
@@ -156,9 +169,12 @@ test('a forced sign-out keeps unsent local work for the same user; an explicit s
     await h.savePending(chats);
     await h.signOut(false);
   }, pending);
-  expect(
-    (await storedEntries(page)).find((e) => e.box === 'active_tasks' && e.key === 'pending_chats')?.kind,
-  ).toBe('bytes');
+  const tasks = (await storedEntries(page)).filter((e) => e.box === 'active_tasks');
+  expect(tasks).not.toEqual([]);
+  for (const row of tasks) {
+    expect(row.kind).toBe('bytes');
+    expect(row.text).not.toContain('Nia');
+  }
 
   await openHarness(page);
   const kept = await page.evaluate(async () => {

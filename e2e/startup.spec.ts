@@ -71,7 +71,7 @@ const OTHER_ENVIRONMENT_MARKER = () => {
 
 /** A box database a later version of the app has upgraded; this version cannot open it. */
 const NEWER_BOX_DATABASE = () => {
-  const request = indexedDB.open('mivra-boxes:documents', 2);
+  const request = indexedDB.open('mivra-boxes:documents', 100);
   request.onupgradeneeded = () => request.result.createObjectStore('future');
   request.onsuccess = () => request.result.close();
 };

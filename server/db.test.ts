@@ -55,7 +55,7 @@ describe('schema changes', () => {
 
   it('builds the back end tables in the order existing development databases have them', () => {
     const db = openDatabase(':memory:', schemaOf(SERVER_FEATURES));
-    expect(db.pragma('user_version', { simple: true })).toBe(17);
+    expect(db.pragma('user_version', { simple: true })).toBe(20);
     expect(tableNames(db)).toEqual([
       'system_settings',
       'users',
@@ -83,6 +83,9 @@ describe('schema changes', () => {
       'user_default_personas',
       'chat_save_slots',
       'chat_parked_messages',
+      'invite_codes',
+      'invite_bindings',
+      'first_subscriptions',
     ]);
     db.close();
   });

@@ -3,6 +3,7 @@
 
 import { createAesGcmBoxCipher } from '../../src/data/stores/boxCipher';
 import { type BoxCipher, BoxStore } from '../../src/data/stores/boxStore';
+import { decodeRecord, encodeRecord, type LogOp, packRecords } from '../../src/data/stores/sealedLog';
 import { IndexedDbBoxBackend } from '../../src/platform/boxBackend/indexedDb';
 
 export interface StoreBenchRun {
@@ -60,25 +61,26 @@ export async function runStoreBench(
   return { writeMs, openMs, entries: reopened.size };
 }
 
-/** Where the time of an encrypted box goes: sealing, opening and reading the sealed rows alone. */
+/** Where the time of an encrypted box goes: sealing, opening and reading the sealed log records alone. */
 export async function sealedCostBreakdown(
   count: number,
 ): Promise<{ sealMs: number; openMs: number; readMs: number }> {
   const cipher = await createAesGcmBoxCipher(crypto, crypto.getRandomValues(new Uint8Array(32)));
-  const messages = Array.from({ length: count }, (_, i) => message(i));
+  const ops: LogOp[] = Array.from({ length: count }, (_, i) => ({
+    kind: 'put',
+    key: `srv_${i}`,
+    text: JSON.stringify(message(i)),
+  }));
   let start = performance.now();
-  const sealed = await Promise.all(messages.map((m) => cipher.seal(m)));
+  const sealed = await Promise.all(packRecords(ops).map((record) => cipher.sealText(encodeRecord(record))));
   const sealMs = performance.now() - start;
   start = performance.now();
-  await Promise.all(sealed.map((s) => cipher.open(s)));
+  await Promise.all(sealed.map(async (data) => decodeRecord(await cipher.openText(data))));
   const openMs = performance.now() - start;
   const backend = new IndexedDbBoxBackend();
   await backend.init('bench-breakdown');
-  await backend.writeBatch(
-    'b',
-    sealed.map((value, i) => ({ kind: 'put', key: `k${i}`, value })),
-  );
+  await backend.writeLog('b', { replaceAll: true, append: sealed.map((data, i) => ({ seq: i + 1, data })) });
   start = performance.now();
-  await backend.readAll('b');
+  await backend.readLog('b', () => undefined);
   return { sealMs, openMs, readMs: performance.now() - start };
 }

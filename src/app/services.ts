@@ -3,6 +3,7 @@ import { createLogger } from '../core/log/plainLog';
 import { type BuildSettings, currentBuildSettings } from '../core/settings/buildSettings';
 import { localeForLanguageCode, resolveAppLanguageTag } from '../core/strings/locale';
 import type { Platform } from '../platform/types';
+import { clearImageCache } from '../ui/images/imageMemoryCache';
 import { type CoreServices, createCoreServices } from './coreServices';
 import type { Feature } from './feature';
 import { type AppFeatures, createFeatures, featureList, installFeatureStrings } from './features';
@@ -82,6 +83,7 @@ function createLifecycle(
     },
     ...features.map((feature) => feature.resumeSteps ?? {}),
   );
+  const imageMemoryLog = createLogger('ImageMemory');
   return new AppLifecycleService({
     lifecycle: core.platform.lifecycle,
     clock: core.platform.clock,
@@ -93,6 +95,8 @@ function createLifecycle(
     actions: resumeActions,
     trackAppHeartbeat: (properties) => core.analytics.trackAppHeartbeat(properties),
     currentScreenNameOr,
+    memoryPressure: core.platform.memoryPressure,
+    onMemoryPressure: () => clearImageCache(core.imageCache, 'system_memory_pressure', imageMemoryLog),
     log: createLogger('生命周期'),
     heartbeatLog: createLogger('心跳'),
   });

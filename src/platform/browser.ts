@@ -19,6 +19,7 @@ import { createBrowserKeyboard } from './keyboard/browser';
 import { createBrowserLifecycle } from './lifecycle/browser';
 import { createBrowserLocales } from './locale/browser';
 import { createBrowserMediaFiles } from './mediaFiles/browser';
+import { createBrowserMemoryPressure } from './memoryPressure/browser';
 import { createBrowserMessaging } from './messaging/browser';
 import { createCapacitorConnectivity } from './network/capacitor';
 import { createBrowserPhotoLibrary } from './photoLibrary/browser';
@@ -39,6 +40,7 @@ export function createBrowserPlatform(): Platform {
     secureStore: new BrowserSecureStore(),
     boxBackend: new IndexedDbBoxBackend(),
     lifecycle: createBrowserLifecycle(),
+    memoryPressure: createBrowserMemoryPressure(),
     backButton: createBrowserBackButton(),
     history: createBrowserHistory(),
     appLinks: createBrowserAppLinks(),

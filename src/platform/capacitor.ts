@@ -18,6 +18,7 @@ import { createCapacitorKeyboard } from './keyboard/capacitor';
 import { createCapacitorLifecycle } from './lifecycle/capacitor';
 import { createBrowserLocales } from './locale/browser';
 import { createCapacitorMediaFiles } from './mediaFiles/capacitor';
+import { createCapacitorMemoryPressure } from './memoryPressure/capacitor';
 import { createCapacitorMessaging } from './messaging/capacitor';
 import { createCapacitorConnectivity } from './network/capacitor';
 import { createCapacitorPhotoLibrary } from './photoLibrary/capacitor';
@@ -38,6 +39,7 @@ export function createCapacitorPlatform(): Platform {
     secureStore: createCapacitorSecureStore(),
     boxBackend: new IndexedDbBoxBackend(),
     lifecycle: createCapacitorLifecycle(),
+    memoryPressure: createCapacitorMemoryPressure(),
     backButton: createCapacitorBackButton(),
     history: createBrowserHistory(),
     appLinks: createCapacitorAppLinks(),

@@ -19,6 +19,7 @@ import { FakeKeyboard } from './keyboard/fake';
 import { FakeLifecycle } from './lifecycle/fake';
 import { FakeLocales } from './locale/fake';
 import { FakeMediaFiles } from './mediaFiles/fake';
+import { FakeMemoryPressure } from './memoryPressure/fake';
 import { FakeMessaging } from './messaging/fake';
 import { FakeConnectivity } from './network/fake';
 import { FakePhotoLibrary } from './photoLibrary/fake';
@@ -34,6 +35,7 @@ export interface FakePlatform extends Platform {
   secureStore: FakeSecureStore;
   boxBackend: FakeBoxBackend;
   lifecycle: FakeLifecycle;
+  memoryPressure: FakeMemoryPressure;
   backButton: FakeBackButton;
   history: FakeHistory;
   appLinks: FakeAppLinks;
@@ -74,6 +76,7 @@ export function createFakePlatform(
     secureStore: new FakeSecureStore(),
     boxBackend: new FakeBoxBackend(),
     lifecycle: new FakeLifecycle(),
+    memoryPressure: new FakeMemoryPressure(),
     backButton: new FakeBackButton(),
     history: new FakeHistory(),
     appLinks: new FakeAppLinks(),

@@ -19,6 +19,7 @@ import type { KeyboardPlatform } from './keyboard/types';
 import type { AppLifecycle } from './lifecycle/types';
 import type { DeviceLocales } from './locale/types';
 import type { MediaFiles } from './mediaFiles/types';
+import type { MemoryPressureSource } from './memoryPressure/types';
 import type { MessagingPlatform } from './messaging/types';
 import type { ConnectivityPlatform } from './network/types';
 import type { PhotoLibrary } from './photoLibrary/types';
@@ -35,6 +36,8 @@ export interface Platform {
   secureStore: SecureStore;
   boxBackend: BoxBackend;
   lifecycle: AppLifecycle;
+  /** The system's reports that memory runs short. */
+  memoryPressure: MemoryPressureSource;
   backButton: BackButtonSource;
   history: PageHistory;
   appLinks: AppLinkReceiver;

@@ -1,6 +1,7 @@
 // The profile feature: the current user's profile and balances with their realtime updates, the welcome
 // reward, the device's avatar review notices, the signed-in user id the generation features wait for,
-// the wallet chips, and the legal documents the sign-in pages open too.
+// the wallet chips, the invite reward page, the about page and the legal documents the sign-in pages
+// open too.
 
 import { type ComponentType, createElement, lazy, type ReactNode } from 'react';
 import { NpcApi } from '../characters';
@@ -12,6 +13,7 @@ import { userFacingMessageForCode, userFacingMessageForError } from '../data/htt
 import type { UserScopedStores } from '../data/stores/userScopedStores';
 import type { Clock } from '../platform/clock/types';
 import type { AppLifecycle } from '../platform/lifecycle/types';
+import type { Platform } from '../platform/types';
 import { type CurrentUserProfile, CurrentUserProfileNotifier } from './currentUserProfile';
 import { IDLE_IMAGE_ACTIVITY, IDLE_VOICE_ACTIVITY } from './generation/activity';
 import {
@@ -61,7 +63,7 @@ export {
   type VoiceGenerationKind,
 } from './generation/activity';
 export { ensureUserSession, type UserSessionSources } from './generation/userSession';
-export type { LegalDocument } from './legal/legalDocuments';
+export { type LegalDocument, legalDocumentPath } from './legal/legalDocuments';
 export { LocalAvatarPathNotifier } from './localAvatarPath';
 export type { MyProfileHost } from './myProfile/MyProfileScreen';
 
@@ -77,6 +79,12 @@ export { isInsufficientDiamondsError, isInsufficientDiamondsFailure } from './wa
 
 const WalletScreen = lazy(() =>
   import('./ledger/WalletScreen').then((module) => ({ default: module.WalletScreen })),
+);
+const InviteRewardScreen = lazy(() =>
+  import('./invite/InviteRewardScreen').then((module) => ({ default: module.InviteRewardScreen })),
+);
+const AboutScreen = lazy(() =>
+  import('./about/AboutScreen').then((module) => ({ default: module.AboutScreen })),
 );
 const LegalDocumentRoutePage = lazy(() =>
   import('./legal/LegalDocumentDetail').then((module) => ({ default: module.LegalDocumentRoutePage })),
@@ -99,11 +107,6 @@ export function createLegalDocuments(deps: { http: () => HttpClient; log: Log })
   };
 }
 
-/** The route of a legal document page, for navigators that push by path only. */
-export function legalDocumentPath(key: string): string {
-  return `/profile/about-mivra/${encodeURIComponent(key)}`;
-}
-
 export { PROFILE_STRINGS } from './stringModules';
 
 /** What the profile reads of the session, which is built after it. */
@@ -116,7 +119,7 @@ export interface ProfileSessionPort {
 
 export interface ProfileFeatureDeps {
   apiClient: { readonly httpClient: HttpClient } & Pick<ApiClient, 'get' | 'post' | 'put' | 'delete'>;
-  platform: { clock: Clock; lifecycle: AppLifecycle };
+  platform: { clock: Clock; lifecycle: AppLifecycle } & Partial<Pick<Platform, 'clipboard'>>;
   localStores: { tasks: SystemNotificationsPersistence };
   /** Read only after the features are built. */
   session: () => ProfileSessionPort;
@@ -148,8 +151,9 @@ export function createProfileFeature(deps: ProfileFeatureDeps) {
     nextFrame,
     log: (message) => logPlain('支付', message, '欢迎奖励'),
   });
+  const paymentApi = new PaymentApi({ apiClient: deps.apiClient });
   const rewardPrompts = new RewardPromptCoordinator({
-    api: new PaymentApi({ apiClient: deps.apiClient }),
+    api: paymentApi,
     clock,
     log: (message) => logPlain('支付', message, '欢迎奖励'),
   });
@@ -216,6 +220,12 @@ export function createProfileFeature(deps: ProfileFeatureDeps) {
     generationSync,
     profiles,
     wallet,
+    invite: {
+      api: () => paymentApi,
+      clipboard: deps.platform.clipboard ?? {
+        writeText: () => Promise.reject(new Error('No clipboard on this platform')),
+      },
+    },
     // The ledger's reader loads with the wallet page's first read.
     fetchLedgerPage: async (page: number, category: LedgerCategoryFilter) =>
       (await import('./ledger/ledger')).fetchLedgerPage({ userApi, log: ledgerLog }, page, category),
@@ -284,6 +294,8 @@ export function createProfileFeature(deps: ProfileFeatureDeps) {
     },
     strings: PROFILE_STRINGS,
     routes: [
+      { pattern: '/profile/invite-reward' as const, screen: InviteRewardScreen },
+      { pattern: '/profile/about-mivra' as const, screen: AboutScreen },
       { pattern: '/profile/about-mivra/:documentKey' as const, screen: LegalDocumentRoutePage },
       { pattern: '/profile/wallet' as const, screen: WalletScreen },
       { pattern: '/creation/incomplete' as const, screen: IncompleteCreationsScreen },

@@ -2,6 +2,7 @@ import { createContext, type ReactNode, useContext } from 'react';
 import { useServiceState } from '../core/store';
 import type { CurrentUserProfile, CurrentUserProfileNotifier } from './currentUserProfile';
 import type { GenerationActivities, ProfileGenerationSync } from './generation/userSession';
+import type { InviteRewardModelDeps } from './invite/inviteRewardModel';
 import type { LedgerCategoryFilter, WalletLedgerPage } from './ledger/ledger';
 import type { OwnShowcase } from './showcase/ownShowcase';
 import type { WalletHolder } from './wallet';
@@ -13,6 +14,13 @@ interface ProfileHolders {
   showcase: OwnShowcase;
   generationActivities: GenerationActivities;
   generationSync: ProfileGenerationSync;
+  invite: InviteRewardPorts;
+}
+
+/** What the invite reward page reaches beyond the kit: its endpoints and the clipboard. */
+export interface InviteRewardPorts {
+  api: () => InviteRewardModelDeps['api'];
+  clipboard: InviteRewardModelDeps['clipboard'];
 }
 
 const ProfileHolderContext = createContext<ProfileHolders | null>(null);
@@ -46,4 +54,9 @@ export function useWalletHolder(): WalletHolder {
 /** Reads one page of the signed-in user's wallet ledger. */
 export function useLedgerPages(): ProfileHolders['fetchLedgerPage'] {
   return useHolders().fetchLedgerPage;
+}
+
+/** The invite reward page's endpoints and clipboard. */
+export function useInviteRewardPorts(): InviteRewardPorts {
+  return useHolders().invite;
 }

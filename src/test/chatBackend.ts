@@ -10,6 +10,7 @@ import { chatRealtimeHandlers } from '../chat/realtimeHandlers';
 import type { JsonMap } from '../core/readers';
 import { AppLocalizationsEn } from '../core/strings/appLocalizations';
 import { ApiClient } from '../data/http/apiClient';
+import { ServerClock } from '../data/http/serverClock';
 import { createRealtimeServices, type RealtimeServices } from '../data/realtime/realtimeServices';
 import { CurrentUserProfileNotifier, WalletHolder } from '../profile';
 import { type AccountsBackend, platformWithSocket, startAccountsBackend } from './accountsHarness';
@@ -55,6 +56,7 @@ export function signedInClients(
     baseUrl: origin,
     development: false,
     interceptors: {
+      serverClock: new ServerClock({ clock: platform.clock }),
       bearerToken: {
         name: 'bearerToken',
         onRequest: async (options) => ({

@@ -38,6 +38,8 @@ export async function privateChatHarness() {
     snacks: [] as string[],
     lines: [] as string[],
     historyCalls: 0,
+    /** How far the server's clock is ahead of the phone's, as the app measured it. */
+    serverOffsetMs: 0,
     history: async (_query: ChatHistoryQuery): Promise<ApiResponse<JsonMap>> =>
       new ApiResponse(0, '', { conversation_id: CONV, items: [] }),
     rest: (_options: HttpRequestOptions): ScriptedAnswer => ({ status: 500, data: null }),
@@ -80,6 +82,7 @@ export async function privateChatHarness() {
         },
         captureAnalyticsEvent: () => {},
         strings: () => new AppLocalizationsEn(),
+        serverTimeOffsetMs: () => h.serverOffsetMs,
       },
       { chatId: NPC, conversationKey: CONV, isNpc: true },
     );

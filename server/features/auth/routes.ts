@@ -25,15 +25,15 @@ import {
   optionalText,
   requiredText,
 } from '../../http';
-import { type ByLanguage, requestLanguage, varyByLanguage } from '../../languages';
-import { currentSystemConfig } from '../system';
+import { requestLanguage, varyByLanguage } from '../../languages';
+import { currentSystemConfig, LEGAL_DOCUMENTS_VERSION, legalDocument } from '../system';
 import { captchaRequired } from './captcha';
 
 const MAX_PASSWORD_LENGTH = 128;
 const MAX_CODE_LENGTH = 16;
 const MAX_TOKEN_LENGTH = 8192;
 /** The terms version the app falls back to; also what the agreements summary reports. */
-export const TERMS_VERSION = '2026-06-02';
+export const TERMS_VERSION = LEGAL_DOCUMENTS_VERSION;
 
 function signedIn(user: UserRow, tokens: TokenPair, isNewUser: boolean): JsonObject {
   return { user_info: userInfo(user), is_new_user: isNewUser, ...tokens };
@@ -227,39 +227,13 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: ServerContex
 
   app.get('/v1/system/agreements', async (request, reply) => {
     varyByLanguage(reply);
-    const texts = AGREEMENT_TEXTS[requestLanguage(request)];
+    const language = requestLanguage(request);
     return ok({
       terms_version: TERMS_VERSION,
-      documents: texts.map(([documentKey, title, body]) => ({
-        document_key: documentKey,
-        title,
-        version: TERMS_VERSION,
-        plain_text: `${title}\n\n${body}`,
-      })),
+      documents: AGREEMENT_KEYS.map((key) => legalDocument(key, language)),
     });
   });
 }
 
-/** The agreements in the caller's language (`requestLanguage`). */
-const AGREEMENT_TEXTS: ByLanguage<ReadonlyArray<readonly [string, string, string]>> = {
-  en: [
-    [
-      'user-agreement',
-      'Terms of Use',
-      'By using Mivra you agree to chat respectfully and to follow the community rules.',
-    ],
-    [
-      'privacy-policy',
-      'Privacy Policy',
-      'Mivra keeps your account and chats to run the service and never sells them.',
-    ],
-  ],
-  'zh-CN': [
-    ['user-agreement', '用户协议', '使用 Mivra 即表示你同意文明聊天并遵守社区规范。'],
-    ['privacy-policy', '隐私政策', 'Mivra 保存你的账号和聊天记录仅用于提供服务，绝不出售。'],
-  ],
-  'zh-Hant': [
-    ['user-agreement', '用戶協議', '使用 Mivra 即表示你同意文明聊天並遵守社區規範。'],
-    ['privacy-policy', '隱私政策', 'Mivra 保存你的賬號和聊天記錄僅用於提供服務，絕不出售。'],
-  ],
-};
+/** The documents the agreements summary holds: what a user agrees to before first use. */
+const AGREEMENT_KEYS = ['user-agreement', 'privacy-policy'] as const;

@@ -77,7 +77,8 @@ describe('a seeded long chat', () => {
       expect(sizes.slice(1).every((size) => size === limit)).toBe(true);
       expect(sizes[0]).toBe((10_000 % limit || limit) + 1);
     }
-  });
+    // Some 450 pages are read here: a loaded machine needs more than the default 5 s.
+  }, 30_000);
 
   it('keeps its pages while new messages arrive between them', async () => {
     const { s, token, userId } = await signedIn();

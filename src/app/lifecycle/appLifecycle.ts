@@ -1,5 +1,6 @@
 import type { Clock } from '../../platform/clock/types';
 import type { AppLifecycle, AppLifecycleState } from '../../platform/lifecycle/types';
+import type { MemoryPressureSource } from '../../platform/memoryPressure/types';
 import { describeNavigatorState } from '../shell/navigatorState';
 import { AppResumeNotifier } from './appResumeNotifier';
 import { ForegroundHeartbeat } from './foregroundHeartbeat';
@@ -24,13 +25,16 @@ type Deps = {
   observers?: ReadonlyArray<(state: AppLifecycleState) => void>;
   trackAppHeartbeat?: (properties: Record<string, string>) => Promise<void>;
   currentScreenNameOr?: (fallback: string) => string;
+  /** The system's memory-pressure reports, and what the root does on each (it frees the image cache). */
+  memoryPressure?: MemoryPressureSource;
+  onMemoryPressure?: () => void;
   log: (message: string) => void;
   heartbeatLog?: (message: string) => void;
 };
 
 /**
  * The root's reaction to lifecycle changes: forwards them, ends a foreground period with
- * "app_backgrounded" and runs the resume steps for every resume event.
+ * "app_backgrounded", runs the resume steps for every resume event and answers memory pressure.
  */
 export class AppLifecycleService {
   readonly notifier: AppResumeNotifier;
@@ -83,6 +87,8 @@ export class AppLifecycleService {
       this.deps.lifecycle.subscribe((state) => this.onLifecycleChanged(state)),
       this.notifier.events((event) => this.runner.onAppResumeEvent(event)),
     ];
+    const { memoryPressure, onMemoryPressure } = this.deps;
+    if (memoryPressure && onMemoryPressure) this.unsubscribe.push(memoryPressure.subscribe(onMemoryPressure));
     this.heartbeat.start();
   }
 

@@ -117,6 +117,7 @@ export function createChatEngineFactory(deps: ChatEngineFactoryDependencies): Ch
         captureAnalyticsEvent: deps.captureAnalyticsEvent ?? (() => undefined),
         analyticsLog,
         strings: deps.strings ?? currentAppLocalizations,
+        serverTimeOffsetMs: () => deps.apiClient.serverTimeOffsetMs(),
         log,
       },
       options,

@@ -110,6 +110,12 @@ export interface PrivateChatDependencies extends ChatDetailDependencies {
   /** The log of the chat's analytics events, tag "聊天埋点". */
   analyticsLog?: (line: string) => void;
   strings: () => AppLocalizations;
+  /**
+   * Milliseconds to add to the device's time to get the server's. A sent message is stamped in the
+   * server's time, so that its server copy, stamped by the server, pairs with it however the phone's
+   * clock is set.
+   */
+  serverTimeOffsetMs?: () => number;
 }
 
 /** An affection level-up of the chat's character, as its notice shows it. */
@@ -172,6 +178,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
     super(chat, options);
     this.typewriter = new ReplyTypewriter({
       clock: chat.clock,
+      serverNow: () => this.serverNow(),
       isMounted: () => this.isMounted,
       messages: () => this.snapshot.messages,
       replaceMessage: (index, next) => this.replaceMessage(index, next),
@@ -195,13 +202,18 @@ export class PrivateChatEngine extends ChatDetailEngine {
           this.reconcileAfterSend(localId, requestId, source),
         armFinalReplyTimeout: (requestId, source) => this.armFinalReplyTimeout(requestId, source),
         startActiveRequestPoll: (requestId) => this.startActiveRequestPoll(requestId),
-        showSlowReplyText: () => this.setLoadingWaitingText(this.t('chat_reply_slow')),
+        showSlowReplyText: () => this.showSlowReplyNotice(),
         finishCancelledRun: (requestId, placeholderId, localId) =>
           this.finishCancelledRun(requestId, placeholderId, localId),
         log: (line) => this.deps.log(line),
       },
       chat.apiClient,
     );
+  }
+
+  /** Now in the server's time: what a message the device stamps is stamped with. */
+  private serverNow(): number {
+    return this.chat.clock.now() + (this.chat.serverTimeOffsetMs?.() ?? 0);
   }
 
   private t(key: ChatTextKey): string {
@@ -248,7 +260,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
       },
       armFinalReplyTimeout: (requestId, source) => this.armFinalReplyTimeout(requestId, source),
       startActiveRequestPoll: (requestId) => this.startActiveRequestPoll(requestId),
-      showSlowReplyText: () => this.setLoadingWaitingText(this.t('chat_reply_slow')),
+      showSlowReplyText: () => this.showSlowReplyNotice(),
       reconcileActiveRequest: (source) => void this.reconcileActiveRequest(source),
       log: (line) => this.deps.log(line),
     });
@@ -290,6 +302,12 @@ export class PrivateChatEngine extends ChatDetailEngine {
     return messages.filter(
       (m) => !streamed.has(stableKey(m)) || (m.messageId !== null && this.serverHeldIds.has(m.messageId)),
     );
+  }
+
+  /** A character row still loading once no run is left is a placeholder left behind: it goes. */
+  protected override settleList(messages: ChatMessage[]): void {
+    super.settleList(messages);
+    if (this.snapshot.activeRequest === null) removeWhere(messages, (m) => !m.isUser && m.isLoading);
   }
 
   override cancelMessageTimers(): void {
@@ -370,6 +388,47 @@ export class PrivateChatEngine extends ChatDetailEngine {
     this.updateMessages((messages) => {
       messages[index] = copyChatMessage(found, { content: text, waitingText: text, failureReason: null });
     });
+  }
+
+  /**
+   * "Reply is slow. Still waiting." on the placeholder. A run that is past its first event but streams
+   * nothing on this screen (one taken over from a stored session) has no placeholder and no replying dots:
+   * it gets a waiting row at the end of the list, which the run's next block takes over, and which goes
+   * with the run as any placeholder does.
+   */
+  showSlowReplyNotice(): void {
+    const text = this.t('chat_reply_slow');
+    const request = this.snapshot.activeRequest;
+    const id = this.placeholderId();
+    const listed = id !== null && this.snapshot.messages.some((m) => m.messageId === id);
+    if (
+      listed ||
+      !this.hasRunningRequest() ||
+      !request?.hasReceivedFirstEvent ||
+      this.typewriter.buffers.size > 0
+    ) {
+      this.setLoadingWaitingText(text);
+      return;
+    }
+    const rowId = id ?? `waiting_${request.requestId}`;
+    const last = this.snapshot.messages.at(-1);
+    const row = createChatMessage({
+      key: rowId,
+      messageId: rowId,
+      content: text,
+      waitingText: text,
+      timestamp: Math.max(this.serverNow(), last?.timestamp ?? 0),
+      isLoading: true,
+      status: 'sending',
+      isLocalOnly: true,
+    });
+    this.updateMessages(
+      (messages) => {
+        messages.push(row);
+      },
+      () => (id === null ? { loadingMessageId: rowId } : {}),
+    );
+    this.followLatestReply();
   }
 
   // Local message box writes.
@@ -722,7 +781,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
       key: id,
       messageId: id,
       content: isAbsent(data.content) ? '' : rawText(data.content),
-      timestamp: epochMsOf(data.sent_at) ?? this.chat.clock.now(),
+      timestamp: epochMsOf(data.sent_at) ?? this.serverNow(),
       messageType: given(data.message_type) ?? 'text',
       mediaUrl: isAbsent(data.media_url) ? null : rawText(data.media_url),
     });
@@ -817,7 +876,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
       if (this.isCurrentRequest(requestId)) void this.onFirstEventTimeout(requestId);
     });
     this.arm('slow', SLOW_REPLY_NOTICE_MS, () => {
-      if (this.isCurrentRequest(requestId)) this.setLoadingWaitingText(this.t('chat_reply_slow'));
+      if (this.isCurrentRequest(requestId)) this.showSlowReplyNotice();
     });
   }
 
@@ -996,7 +1055,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
     if (isNpc && this.chat.showChatUnavailableNotice && (await this.chat.showChatUnavailableNotice())) return;
     if (!this.isMounted) return;
     if (isNpc && this.hasRunningRequest()) return;
-    const sentAt = this.chat.clock.now();
+    const sentAt = this.serverNow();
     const localId = `local_${chatId}_${sentAt}`;
     // The bubble shows at once; the balance check that may still stop the send takes a request.
     if (isNpc) this.showPendingBubble(localId, text, sentAt);

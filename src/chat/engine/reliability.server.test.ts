@@ -13,11 +13,14 @@ let engine: PrivateChatEngine;
 
 beforeEach(async () => {
   c = await startChatBackend();
-  // The phone's clock agrees with the server's, as on a device with network time: a send that never
-  // saw its acceptance is paired with its server copy by time.
-  c.platform.clock.advance(Math.max(0, Date.now() - c.platform.clock.now()));
   engine = c.makeEngine();
 });
+
+/** Sets the phone's clock this far from the server's; the next answer of the server measures it. */
+async function setPhoneClock(aheadMs: number) {
+  c.platform.clock.advance(Math.max(0, Date.now() + aheadMs - c.platform.clock.now()));
+  await c.apiClient.get('/v1/users/me');
+}
 
 afterEach(async () => {
   engine.dispose();
@@ -136,6 +139,7 @@ const faults: Fault[] = [
 ];
 
 it.each(faults)('$name: the list, the box and the server agree after recovery', async (fault) => {
+  await setPhoneClock(0);
   await fault.arm?.();
   const sending = engine.sendPrivateMessage('Are you still there?');
   await fault.strike?.();
@@ -148,4 +152,23 @@ it.each(faults)('$name: the list, the box and the server agree after recovery', 
   expect(new Set(ids).size).toBe(ids.length);
   expect(server.length).toBeGreaterThanOrEqual(2);
   expect(engine.snapshot.messages.find((m) => m.isUser)).toMatchObject({ status: 'sent' });
+});
+
+it.each([
+  ['ten minutes ahead', () => setPhoneClock(10 * 60_000)],
+  // The fake clock starts on the first of January, months before the server's.
+  ['months behind', async () => {}],
+])('a phone clock %s: a send whose acceptance was lost shows once after recovery', async (_name, set) => {
+  await set();
+  const [drop] = faults;
+  await drop?.arm?.();
+  const sending = engine.sendPrivateMessage('Are you still there?');
+  await drop?.strike?.();
+  await sending;
+  await c.replyStored();
+  await reconnect();
+  await vi.waitFor(() => expect(engine.snapshot.activeRequest).toBeNull(), { timeout: 8_000 });
+  const server = await c.expectAllAgree(engine);
+  expect(server.map(([, content]) => content)).toContain('Are you still there?');
+  expect(engine.snapshot.messages.filter((m) => m.isUser)).toMatchObject([{ status: 'sent' }]);
 });

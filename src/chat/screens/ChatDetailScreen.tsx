@@ -314,7 +314,7 @@ function OpenChat({ session, args }: { session: ChatScreenSession; args: ChatDet
     };
   }, [actions, engine, screen, modals, strings, isNpc, readOnly, colours]);
   const visibleTexts = [...engine.typewriter.buffers.values()].map((buffer) => buffer.visibleText);
-  const replying = showReplyingIndicator(isNpc, state.activeRequest, visibleTexts);
+  const replying = showReplyingIndicator(isNpc, state.activeRequest, visibleTexts, state.messages);
   const replyRunning = isNpc && state.activeRequest !== null;
   const onFollowLatestChange = (follow: boolean) => {
     screen.setFollowLatest(follow);

@@ -79,6 +79,20 @@ describe('the action bar and the replying indicator', () => {
     expect(showReplyingIndicator(true, null, [])).toBe(false);
     expect(showReplyingIndicator(false, request, [])).toBe(false);
   });
+
+  it('gives way to a placeholder row of the reply, which shows its own dots and text', () => {
+    const request = createActiveChatRequest({ requestId: 'q', chatId: 'npc_a', actionType: 'send' }, 0);
+    const user = message({ isUser: true, messageId: 'u1' });
+    const waiting = message({ messageId: 'waiting_q', isLoading: true, content: 'Reply is slow.' });
+    expect(showReplyingIndicator(true, request, [], [user, waiting])).toBe(false);
+    expect(showReplyingIndicator(true, request, [], [waiting, user])).toBe(true);
+    const regenerate = createActiveChatRequest(
+      { requestId: 'q', chatId: 'npc_a', actionType: 'regenerate', targetMessageId: 'waiting_q' },
+      0,
+    );
+    // The placeholder of a regenerate is not drawn: the dots stand for it.
+    expect(showReplyingIndicator(true, regenerate, [], [user, waiting])).toBe(true);
+  });
 });
 
 describe('row kinds', () => {

@@ -71,14 +71,23 @@ export function latestActionableReplyId(messages: readonly ChatMessage[]): strin
   return null;
 }
 
-/** A character request runs and nothing of its reply shows yet. */
+/**
+ * A character request runs and nothing of its reply shows yet: no streamed text, and no placeholder row
+ * of its own (which carries its waiting text beside its dots).
+ */
 export function showReplyingIndicator(
   isNpc: boolean,
   activeRequest: ActiveChatRequest | null,
   visibleTexts: Iterable<string>,
+  messages: readonly ChatMessage[] = [],
 ): boolean {
   if (!isNpc || !activeRequest) return false;
   for (const text of visibleTexts) if (text.trim() !== '') return false;
+  for (let i = messages.length - 1; i >= 0; i -= 1) {
+    const message = messages[i];
+    if (message?.isUser) break;
+    if (message?.isLoading && messageRowKind(message, isNpc, activeRequest).kind !== 'hidden') return false;
+  }
   return true;
 }
 

@@ -18,8 +18,9 @@ const cache = () => fx.stores.chatCache;
 describe('ChatCache', () => {
   it('keeps each chat in an encrypted box named by user and chat, registered for the user', async () => {
     await cache().appendMessage('npc1', { key: 'm1', content: 'hello', isUser: true, timestamp: 5 });
-    const disk = fx.platform.boxBackend.boxes.get('u1_chat_npc_npc1');
-    expect(disk?.get('m1')).toBeInstanceOf(Uint8Array);
+    const records = fx.platform.boxBackend.sealedRecords('u1_chat_npc_npc1');
+    expect(records).toHaveLength(1);
+    expect(records[0]).toBeInstanceOf(Uint8Array);
     expect(fx.platform.secureStore.entries.has('hive_key_u1_chat_npc_npc1')).toBe(true);
     expect(await cache().registeredBoxNames('u1')).toEqual(new Set(['u1_chat_npc_npc1']));
 

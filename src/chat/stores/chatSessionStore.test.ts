@@ -29,9 +29,9 @@ describe('ChatSessionStore', () => {
     await sessions.openBox();
     sessions.setUser('u1');
     await sessions.save(waiting(' k '));
-    expect(fx.platform.boxBackend.boxes.get('npc_private_chat_sessions')?.get('u1:k')).toBeInstanceOf(
-      Uint8Array,
-    );
+    const records = fx.platform.boxBackend.sealedRecords('npc_private_chat_sessions');
+    expect(records).toHaveLength(1);
+    expect(records[0]).toBeInstanceOf(Uint8Array);
     expect(sessions.read('k')).toEqual(waiting('k'));
     await sessions.save(createChatSession({ conversationKey: 'k', chatId: 'c' }, 200));
     expect(sessions.read('k')).toBeNull();

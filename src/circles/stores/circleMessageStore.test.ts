@@ -36,7 +36,9 @@ describe('CircleMessageStore', () => {
     await store().saveCircleMessages('u1', 'g1', [message({ message_id: 'm1', client_message_id: 'c1' })]);
     const box = await store().openCircleMessageBox('u1', 'g1');
     expect(box.keys()).toEqual(['id:m1']);
-    expect(fx.platform.boxBackend.boxes.get(box.name)?.get('id:m1')).toBeInstanceOf(Uint8Array);
+    const records = fx.platform.boxBackend.sealedRecords(box.name);
+    expect(records).not.toHaveLength(0);
+    for (const record of records) expect(record).toBeInstanceOf(Uint8Array);
     expect(log.lines).toContain('[PlainLog][圈子消息] 已保存本地消息 group_id=g1 count=1');
   });
 

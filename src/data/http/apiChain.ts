@@ -17,6 +17,7 @@ import {
   type MemoryResponseStore,
 } from './responseCache';
 import { SafeRetry } from './safeRetry';
+import { ServerClock } from './serverClock';
 import { createTokenRefreshInterceptor, type TokenPairStore, TokenRefresher } from './tokenRefresh';
 
 export interface AppApiDependencies {
@@ -103,6 +104,7 @@ export function createAppApi(
       log: deps.log,
     }),
     developmentLogger: createDevHttpLogInterceptor({ print: deps.print }),
+    serverClock: new ServerClock({ clock: deps.clock }),
   });
   return { apiClient, tokenRefresher, safeRetry, responseCache: responseCache.store };
 }

@@ -17,6 +17,7 @@ import {
   isHttpRequestError,
   type RequestExtras,
 } from './httpClient';
+import type { ServerClock } from './serverClock';
 
 /** What a caller may pass with one call. */
 export interface ApiRequestOptions {
@@ -41,6 +42,8 @@ export interface ApiInterceptors {
   responseCache?: HttpInterceptor;
   tokenRefresh?: HttpInterceptor;
   developmentLogger?: HttpInterceptor;
+  /** Last in the chain, so it sees only requests that go out to the network. */
+  serverClock?: ServerClock;
 }
 
 const CHAIN_ORDER = [
@@ -76,6 +79,7 @@ export class ApiClient {
   readonly httpClient: HttpClient;
   private readonly cacheOptionsForGet: (path: string) => ApiRequestOptions | null;
   private readonly development: boolean;
+  private serverClock: ServerClock | null = null;
 
   constructor(deps: ApiClientDependencies) {
     this.development = deps.development;
@@ -105,6 +109,15 @@ export class ApiClient {
     if (this.development && interceptors.developmentLogger) {
       this.httpClient.append(interceptors.developmentLogger);
     }
+    if (interceptors.serverClock) {
+      this.serverClock = interceptors.serverClock;
+      this.httpClient.append(interceptors.serverClock);
+    }
+  }
+
+  /** Milliseconds to add to the device's time to get the server's (0 without a measure of it). */
+  serverTimeOffsetMs(): number {
+    return this.serverClock?.offsetMs() ?? 0;
   }
 
   get<T = unknown>(

@@ -14,9 +14,10 @@ function isOwnBytes(value: unknown): value is Uint8Array<ArrayBuffer> {
 }
 
 /**
- * AES-256-GCM over the JSON text of each value. A sealed value is one byte array: a format byte, the
- * 12-byte random nonce, then the cipher text with its authentication tag. A value sealed under another
- * key, or changed on disk, fails to open.
+ * AES-256-GCM over a text: the JSON text of one value in the per-value format of earlier versions, a
+ * whole log record of many changes now. A sealed text is one byte array: a format byte, the 12-byte
+ * random nonce, then the cipher text with its authentication tag. A text sealed under another key, or
+ * changed on disk, fails to open. The key is imported once, when the cipher is made.
  */
 export async function createAesGcmBoxCipher(crypto: Crypto, keyBytes: Uint8Array): Promise<BoxCipher> {
   if (keyBytes.length !== 32) throw new Error('A box key must be 32 bytes');
@@ -37,8 +38,8 @@ export async function createAesGcmBoxCipher(crypto: Crypto, keyBytes: Uint8Array
     return decoder.decode(plain);
   };
   return {
-    async seal(value) {
-      const plain = encoder.encode(JSON.stringify(value ?? null));
+    async sealText(text) {
+      const plain = encoder.encode(text);
       const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
       const cipherText = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, plain));
       const sealed = new Uint8Array(1 + IV_BYTES + cipherText.length);
@@ -46,9 +47,6 @@ export async function createAesGcmBoxCipher(crypto: Crypto, keyBytes: Uint8Array
       sealed.set(iv, 1);
       sealed.set(cipherText, 1 + IV_BYTES);
       return sealed;
-    },
-    async open(sealed) {
-      return JSON.parse(await openText(sealed)) as unknown;
     },
     openText,
   };

@@ -2,6 +2,18 @@ import { describe, expect, it } from 'vitest';
 import { FakeBoxBackend } from '../../platform/boxBackend/fake';
 import { type BoxCipher, BoxStore } from './boxStore';
 
+/** Seals a text by marking it; anything without the mark cannot be opened. */
+function markingCipher(onOpen: () => void = () => undefined): BoxCipher {
+  return {
+    sealText: async (text) => `sealed:${text}`,
+    openText: async (sealed) => {
+      onOpen();
+      if (typeof sealed !== 'string' || !sealed.startsWith('sealed:')) throw new Error('unreadable');
+      return sealed.slice('sealed:'.length);
+    },
+  };
+}
+
 async function openStore(backend = new FakeBoxBackend()) {
   const store = new BoxStore(backend);
   await store.init('/documents');
@@ -45,25 +57,26 @@ describe('BoxStore', () => {
     expect(await store.boxExists('notes')).toBe(false);
   });
 
-  it('skips stored entries the cipher cannot open and keeps the rest', async () => {
+  it('skips stored entries the cipher cannot open, converts the rest and keeps both on disk', async () => {
     const backend = new FakeBoxBackend();
     await backend.put('secret', 'good', 'sealed:1');
     await backend.put('secret', 'bad', 'garbage');
-    const cipher: BoxCipher = {
-      seal: async (value) => `sealed:${JSON.stringify(value)}`,
-      open: async (sealed) => {
-        if (typeof sealed !== 'string' || !sealed.startsWith('sealed:')) throw new Error('unreadable');
-        return JSON.parse(sealed.slice('sealed:'.length));
-      },
-    };
     const skipped: string[] = [];
     const { store } = await openStore(backend);
-    const box = await store.openBox('secret', { cipher, onUnreadableEntry: (key) => skipped.push(key) });
+    const box = await store.openBox('secret', {
+      cipher: markingCipher(),
+      onUnreadableEntry: (key) => skipped.push(key),
+    });
     expect(box.entries()).toEqual([['good', 1]]);
     expect(skipped).toEqual(['bad']);
     await box.put('next', { a: 1 });
-    expect(backend.boxes.get('secret')?.get('next')).toBe('sealed:{"a":1}');
-    expect(backend.boxes.get('secret')?.get('bad')).toBe('garbage');
+    await box.flush();
+    expect([...(backend.boxes.get('secret') ?? [])]).toEqual([['bad', 'garbage']]);
+    const reopened = await (await openStore(backend)).store.openBox('secret', { cipher: markingCipher() });
+    expect(reopened.entries()).toEqual([
+      ['good', 1],
+      ['next', { a: 1 }],
+    ]);
   });
 
   it('opens the sealed entries of each chunk as it arrives, before the rest of the box is read', async () => {
@@ -84,14 +97,9 @@ describe('BoxStore', () => {
         take(rows);
       });
     };
-    const cipher: BoxCipher = {
-      seal: async (value) => `sealed:${JSON.stringify(value)}`,
-      open: async (sealed) => {
-        opens += 1;
-        if (typeof sealed !== 'string' || !sealed.startsWith('sealed:')) throw new Error('unreadable');
-        return JSON.parse(sealed.slice('sealed:'.length));
-      },
-    };
+    const cipher = markingCipher(() => {
+      opens += 1;
+    });
     const skipped: string[] = [];
     const { store } = await openStore(backend);
     const box = await store.openBox('chat', { cipher, onUnreadableEntry: (key) => skipped.push(key) });
@@ -108,12 +116,7 @@ describe('BoxStore', () => {
       { kind: 'put', key: 'broken', value: '{"n":' },
       { kind: 'put', key: 'empty', value: 'null' },
     ]);
-    const openText = async (sealed: unknown) => String(sealed);
-    const cipher: BoxCipher = {
-      seal: async (value) => JSON.stringify(value),
-      open: async (sealed) => JSON.parse(await openText(sealed)),
-      openText,
-    };
+    const cipher: BoxCipher = { sealText: async (text) => text, openText: async (sealed) => String(sealed) };
     const skipped: string[] = [];
     const { store } = await openStore(backend);
     const box = await store.openBox('notes', { cipher, onUnreadableEntry: (key) => skipped.push(key) });
@@ -131,7 +134,15 @@ describe('BoxStore', () => {
     expect(skipped).toEqual(['broken']);
     expect(box.get('broken')).toBeUndefined();
     expect(box.keys()).toEqual(['a', 'empty']);
-    expect(backend.boxes.get('notes')?.get('broken')).toBe('{"n":');
+    // Converted to the log with the rest, the text that does not parse is still kept.
+    await box.flush();
+    const again: string[] = [];
+    const reopened = await (await openStore(backend)).store.openBox('notes', {
+      cipher,
+      onUnreadableEntry: (key) => again.push(key),
+    });
+    expect(reopened.toMap()).toEqual(box.toMap());
+    expect(again).toEqual(['broken']);
   });
 
   it('reports a failed write to its caller without blocking later writes', async () => {

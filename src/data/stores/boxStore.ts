@@ -1,19 +1,18 @@
 import type { BoxBackend, BoxWrite } from '../../platform/boxBackend/types';
+import { type LogOp, openSealedBox, type SealedBoxLog, Unparsed } from './sealedLog';
 
-/** Seals values of an encrypted box before they reach storage, and opens them when the box is read. */
+/** Seals the texts of an encrypted box before they reach storage, and opens them when the box is read. */
 export interface BoxCipher {
-  seal(value: unknown): Promise<unknown>;
-  open(sealed: unknown): Promise<unknown>;
-  /**
-   * Opens a sealed value to its JSON text. A cipher that has it lets a box open without parsing every
-   * entry: each one is parsed when it is first read.
-   */
-  openText?(sealed: unknown): Promise<string>;
+  sealText(text: string): Promise<unknown>;
+  openText(sealed: unknown): Promise<string>;
 }
 
 export interface OpenBoxOptions {
   cipher?: BoxCipher;
-  /** Called for each stored entry that cannot be read; the entry is left out of the box and kept on disk. */
+  /**
+   * Called for each stored entry that cannot be read (a log record of an encrypted box is named
+   * "log_record:" and its number); it is left out of the box and kept on disk.
+   */
   onUnreadableEntry?: (key: string, error: unknown) => void;
 }
 
@@ -22,40 +21,44 @@ export function normalizeBoxName(name: string): string {
   return name.toLowerCase();
 }
 
+/** A put carries the value itself for a plain box, and the value's JSON text as well for an encrypted one. */
 type PendingWrite =
-  | { kind: 'put'; key: string; value: Promise<unknown>; settle: Settle }
+  | { kind: 'put'; key: string; value: unknown; text: string | null; settle: Settle }
   | { kind: 'delete'; key: string; settle: Settle }
   | { kind: 'clear'; settle: Settle };
 
 type Settle = { resolve: () => void; reject: (error: unknown) => void };
 
-/** An entry opened to its JSON text and not read yet. */
-class Unparsed {
-  constructor(readonly text: string) {}
-}
-
 /**
  * One open box: every entry mirrored in memory, so reads are synchronous; writes change the mirror at
  * once and reach storage in the order they were made. Writes made while earlier ones are still on their
- * way are gathered and committed together, so a burst of writes costs one storage transaction. Entries of
- * an encrypted box may still be JSON text when it opens; each is parsed on its first read, and one whose
- * text does not parse is reported, then left out of the box (and kept on disk).
+ * way are gathered and committed together, so a burst of writes costs one storage transaction. An
+ * encrypted box writes each burst as sealed records of its log, and rewrites the log whole for a
+ * delete and once it has outgrown the box; its entries are still JSON text when it opens, each parsed on its first read, and one
+ * whose text does not parse is reported, then left out of the box (and kept on disk).
  */
 export class Box {
   private readonly values: Map<string, unknown>;
   private pending: PendingWrite[] = [];
   private draining: Promise<void> | null = null;
+  private compactionDue = false;
+  /** Texts of entries that did not parse: out of the box, but carried along when the log is rewritten. */
+  private readonly unreadable = new Map<string, string>();
   private open = true;
 
   constructor(
     readonly name: string,
-    entries: Array<[string, unknown]>,
+    entries: Iterable<[string, unknown]>,
     private readonly backend: BoxBackend,
-    private readonly cipher: BoxCipher | undefined,
+    private readonly log: SealedBoxLog | undefined,
     private readonly onClose: () => void,
     private readonly onUnreadable: OpenBoxOptions['onUnreadableEntry'] = undefined,
   ) {
     this.values = new Map(entries);
+    if (log?.needsCompaction(this.values.size)) {
+      this.compactionDue = true;
+      this.draining = this.drain();
+    }
   }
 
   get isOpen(): boolean {
@@ -63,7 +66,7 @@ export class Box {
   }
 
   get isEncrypted(): boolean {
-    return this.cipher !== undefined;
+    return this.log !== undefined;
   }
 
   get size(): number {
@@ -100,26 +103,30 @@ export class Box {
   }
 
   put(key: string, value: unknown): Promise<void> {
-    this.assertOpen();
-    this.values.set(key, value);
-    return this.enqueue((settle) => ({ kind: 'put', key, value: this.seal(value), settle }));
+    return this.putAll([[key, value]]);
   }
 
   /** Puts several entries as one write. */
   putAll(entries: Iterable<[string, unknown]>): Promise<void> {
     this.assertOpen();
+    const stored: Array<[string, unknown, string | null]> = [];
+    try {
+      // An encrypted box keeps the JSON text of each value as it is now; a value without one changes nothing.
+      for (const [key, value] of entries) stored.push([key, value, this.log ? stringify(value) : null]);
+    } catch (error) {
+      return Promise.reject(error);
+    }
     const writes: Promise<void>[] = [];
-    for (const [key, value] of entries) {
+    for (const [key, value, text] of stored) {
       this.values.set(key, value);
-      writes.push(this.enqueue((settle) => ({ kind: 'put', key, value: this.seal(value), settle })));
+      this.unreadable.delete(key);
+      writes.push(this.enqueue((settle) => ({ kind: 'put', key, value, text, settle })));
     }
     return Promise.all(writes).then(() => undefined);
   }
 
   delete(key: string): Promise<void> {
-    this.assertOpen();
-    this.values.delete(key);
-    return this.enqueue((settle) => ({ kind: 'delete', key, settle }));
+    return this.deleteAll([key]);
   }
 
   /** Deletes several keys as one write. */
@@ -128,6 +135,7 @@ export class Box {
     const writes: Promise<void>[] = [];
     for (const key of keys) {
       this.values.delete(key);
+      this.unreadable.delete(key);
       writes.push(this.enqueue((settle) => ({ kind: 'delete', key, settle })));
     }
     return Promise.all(writes).then(() => undefined);
@@ -136,6 +144,7 @@ export class Box {
   clear(): Promise<void> {
     this.assertOpen();
     this.values.clear();
+    this.unreadable.clear();
     return this.enqueue((settle) => ({ kind: 'clear', settle }));
   }
 
@@ -167,16 +176,10 @@ export class Box {
       return value;
     } catch (error) {
       this.values.delete(key);
+      this.unreadable.set(key, unparsed.text);
       this.onUnreadable?.(key, error);
       return undefined;
     }
-  }
-
-  private seal(value: unknown): Promise<unknown> {
-    const sealed = this.cipher ? this.cipher.seal(value) : Promise.resolve(value);
-    // The drain reports a failed seal to the writer; this only keeps it from counting as unhandled.
-    sealed.catch(() => undefined);
-    return sealed;
   }
 
   private enqueue(make: (settle: Settle) => PendingWrite): Promise<void> {
@@ -189,30 +192,23 @@ export class Box {
   private async drain(): Promise<void> {
     // Let the writes of the current turn gather before the first commit.
     await Promise.resolve();
-    while (this.pending.length > 0) {
+    while (this.pending.length > 0 || this.compactionDue) {
       const batch = this.pending;
       this.pending = [];
-      const writes: BoxWrite[] = [];
-      const committed: Settle[] = [];
-      for (const write of batch) {
-        if (write.kind !== 'put') {
-          writes.push(write.kind === 'delete' ? { kind: 'delete', key: write.key } : { kind: 'clear' });
-          committed.push(write.settle);
-          continue;
-        }
+      if (batch.length > 0) {
         try {
-          writes.push({ kind: 'put', key: write.key, value: await write.value });
-          committed.push(write.settle);
+          await this.commit(batch);
+          for (const write of batch) write.settle.resolve();
         } catch (error) {
-          write.settle.reject(error);
+          for (const write of batch) write.settle.reject(error);
         }
       }
-      if (writes.length === 0) continue;
-      try {
-        await this.backend.writeBatch(this.name, writes);
-        for (const settle of committed) settle.resolve();
-      } catch (error) {
-        for (const settle of committed) settle.reject(error);
+      if (this.log && (this.compactionDue || this.log.needsCompaction(this.values.size))) {
+        this.compactionDue = false;
+        // The rewrite holds the mirror as it is now, writes still queued included: they are appended
+        // after it and change nothing twice. A rewrite that fails leaves the log as it was; the next
+        // write tries again.
+        await this.log.compact(this.texts()).catch(() => undefined);
       }
     }
     // Cleared in the very turn the queue is found empty (nothing above throws), so a write made after
@@ -220,9 +216,49 @@ export class Box {
     this.draining = null;
   }
 
+  private commit(batch: readonly PendingWrite[]): Promise<void> {
+    if (!this.log) {
+      const writes: BoxWrite[] = batch.map((write) =>
+        write.kind === 'put'
+          ? { kind: 'put', key: write.key, value: write.value }
+          : write.kind === 'delete'
+            ? { kind: 'delete', key: write.key }
+            : { kind: 'clear' },
+      );
+      return this.backend.writeBatch(this.name, writes);
+    }
+    // A deleted value leaves the disk with its delete, as it did when each value had its own record:
+    // a batch that deletes without clearing is written as a rewrite of the whole box (the mirror already
+    // holds it, and writes still queued are appended after it and change nothing twice).
+    if (batch.some((write) => write.kind === 'delete') && !batch.some((write) => write.kind === 'clear')) {
+      return this.log.compact(this.texts());
+    }
+    const ops: LogOp[] = batch.map((write) =>
+      write.kind === 'put'
+        ? { kind: 'put', key: write.key, text: write.text ?? stringify(write.value) }
+        : write.kind === 'delete'
+          ? { kind: 'delete', key: write.key }
+          : { kind: 'clear' },
+    );
+    return this.log.append(ops);
+  }
+
+  /** The JSON text of every entry, without parsing the ones not read yet. */
+  private *texts(): Generator<[string, string]> {
+    for (const [key, value] of this.values)
+      yield [key, value instanceof Unparsed ? value.text : stringify(value)];
+  }
+
   private assertOpen(): void {
     if (!this.open) throw new Error(`Box ${this.name} is closed`);
   }
+}
+
+/** The JSON text an encrypted box keeps of a value; a value JSON cannot hold (a function, a bigint) fails. */
+function stringify(value: unknown): string {
+  const text: unknown = JSON.stringify(value ?? null);
+  if (typeof text !== 'string') throw new TypeError('A box value must be JSON data');
+  return text;
 }
 
 /** The key-value box store: initialised once, then boxes are opened by name and stay open until closed. */
@@ -279,15 +315,15 @@ export class BoxStore {
     // The box's own record is written beside the read, not after it: they touch different stores.
     const touched = this.backend.touchBox(name);
     touched.catch(() => undefined);
-    const entries = options.cipher
-      ? await this.readSealed(name, options.cipher, options.onUnreadableEntry)
-      : await this.backend.readAll(name);
+    const { entries, log } = options.cipher
+      ? await openSealedBox(this.backend, name, options.cipher, options.onUnreadableEntry)
+      : { entries: await this.backend.readAll(name), log: undefined };
     await touched;
     const box = new Box(
       name,
       entries,
       this.backend,
-      options.cipher,
+      log,
       () => {
         this.openBoxes.delete(name);
         this.opening.delete(name);
@@ -297,45 +333,4 @@ export class BoxStore {
     this.openBoxes.set(name, box);
     return box;
   }
-
-  /** Reads a sealed box in chunks and opens each chunk while the next one is being read. */
-  private async readSealed(
-    name: string,
-    cipher: BoxCipher,
-    onUnreadable: OpenBoxOptions['onUnreadableEntry'],
-  ): Promise<Array<[string, unknown]>> {
-    const opened: Promise<Array<[string, unknown]>>[] = [];
-    await this.backend.readInChunks(name, OPEN_CHUNK_SIZE, (rows) => {
-      opened.push(openAll(rows, cipher, onUnreadable));
-    });
-    return (await Promise.all(opened)).flat();
-  }
-}
-
-/** Sealed entries read and opened together: small enough that opening starts early, large enough to stay few. */
-const OPEN_CHUNK_SIZE = 1000;
-
-/**
- * Opens a chunk of sealed entries at once; an entry that cannot be opened is reported and left out.
- * Where the cipher can, entries stay JSON text until they are read: parsing them here would hold up the
- * main thread the rows of the next chunk are handed over on.
- */
-async function openAll(
-  stored: Array<[string, unknown]>,
-  cipher: BoxCipher,
-  onUnreadable: OpenBoxOptions['onUnreadableEntry'],
-): Promise<Array<[string, unknown]>> {
-  const openText = cipher.openText?.bind(cipher);
-  const opened = await Promise.allSettled(
-    stored.map(([, value]) =>
-      openText ? openText(value).then((text) => new Unparsed(text)) : cipher.open(value),
-    ),
-  );
-  const entries: Array<[string, unknown]> = [];
-  opened.forEach((result, index) => {
-    const key = stored[index]?.[0] ?? '';
-    if (result.status === 'fulfilled') entries.push([key, result.value]);
-    else onUnreadable?.(key, result.reason);
-  });
-  return entries;
 }

@@ -20,9 +20,12 @@ describe('encrypted boxes', () => {
     const cipher = await createAesGcmBoxCipher(crypto, KEY_A);
     const box = await store.openBox('Chat', { cipher });
     await box.put('m1', { content: 'secret words', n: 1 });
-    const stored = backend.boxes.get('chat')?.get('m1');
-    expect(stored).toBeInstanceOf(Uint8Array);
-    expect(new TextDecoder().decode(stored as Uint8Array)).not.toContain('secret');
+    const stored = [...(backend.logs.get('chat')?.values() ?? [])];
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).toBeInstanceOf(Uint8Array);
+    expect(new TextDecoder().decode(stored[0] as Uint8Array)).not.toContain('secret');
+    expect(new TextDecoder().decode(stored[0] as Uint8Array)).not.toContain('m1');
+    expect(backend.boxes.get('chat')?.size).toBe(0);
 
     const second = await openStore(backend);
     const reopened = await second.store.openBox('chat', {
@@ -31,8 +34,9 @@ describe('encrypted boxes', () => {
     expect(reopened.get('m1')).toEqual({ content: 'secret words', n: 1 });
   });
 
-  it('opens a value an earlier version of the app sealed, and reads it the same way every time', async () => {
+  it('opens values an earlier version sealed one by one, and converts them to the log without loss', async () => {
     const backend = new FakeBoxBackend();
+    // Sealed under KEY_A by the per-value format: { content: '你好 sealed before', n: 1 }.
     const sealedEarlier = Uint8Array.from(
       atob('AcazW5g8laSlz+vtdHolVG5OHgIRWO6fXkD/GiOadZ8Lxut18BJ1djly3WxPTJCrT1P8p6Y4vVc0SDu2A38agSwljpmK'),
       (char) => char.charCodeAt(0),
@@ -43,6 +47,14 @@ describe('encrypted boxes', () => {
     expect(box.get('m1')).toEqual({ content: '你好 sealed before', n: 1 });
     expect(box.get('m1')).toBe(box.get('m1'));
     expect(box.entries()).toEqual([['m1', { content: '你好 sealed before', n: 1 }]]);
+
+    await box.flush();
+    expect(backend.boxes.get('chat')?.size).toBe(0);
+    expect(backend.logs.get('chat')?.size).toBe(1);
+    const reopened = await (await openStore(backend)).store.openBox('chat', {
+      cipher: await createAesGcmBoxCipher(crypto, KEY_A),
+    });
+    expect(reopened.entries()).toEqual([['m1', { content: '你好 sealed before', n: 1 }]]);
   });
 
   it('skips and reports entries it cannot open, and leaves them on disk', async () => {
@@ -57,9 +69,10 @@ describe('encrypted boxes', () => {
       onUnreadableEntry: (key) => unreadable.push(key),
     });
     expect(reopened.size).toBe(0);
-    expect(unreadable.sort()).toEqual(['junk', 'old']);
+    expect(unreadable.sort()).toEqual(['junk', 'log_record:1']);
     await reopened.put('new', 1);
-    expect([...(backend.boxes.get('c')?.keys() ?? [])].sort()).toEqual(['junk', 'new', 'old']);
+    expect([...(backend.boxes.get('c')?.keys() ?? [])]).toEqual(['junk']);
+    expect([...(backend.logs.get('c')?.keys() ?? [])]).toEqual([1, 2]);
   });
 });
 

@@ -59,9 +59,9 @@ describe('the user switch over the local stores', () => {
     await openFixedBoxes(next.stores, next.fixedBoxes);
     await next.stores.userScopedStores.resetAndSwitchUser('A');
     expect(next.stores.pendingChats.state.getState()).toEqual([pending]);
-    expect(next.platform.boxBackend.boxes.get('active_tasks')?.get(TASK_KEYS.pendingChats)).toBeInstanceOf(
-      Uint8Array,
-    );
+    const records = next.platform.boxBackend.sealedRecords('active_tasks');
+    expect(records).not.toHaveLength(0);
+    for (const record of records) expect(record).toBeInstanceOf(Uint8Array);
   });
 
   it('clears the local work on an explicit sign-out and when another user signs in', async () => {

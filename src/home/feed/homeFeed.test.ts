@@ -208,6 +208,18 @@ describe('generations', () => {
     await api.answerList(pageData(1));
     expect(feed.current.items).toEqual([]);
   });
+
+  it('loads again when the page starts it anew after disposing it (its effects run twice)', async () => {
+    const { api, feed } = await setUp();
+    void feed.start();
+    feed.dispose();
+    void feed.start();
+    await flush();
+    // The second start joins the fetch the first one began.
+    await api.answerList(pageData(1, { count: 1, from: 8 }));
+    expect(ids(feed)).toEqual(['c8']);
+    expect(feed.current.isLoadingFirstPage).toBe(false);
+  });
 });
 
 describe('paging', () => {

@@ -120,8 +120,9 @@ function isThin(item: NpcListItem): boolean {
 }
 
 /**
- * One feed per home page; `dispose` ends it, after which no answer changes anything. Every load takes
- * the generation it started in and gives up at its next step once a newer load began.
+ * One feed per home page; `dispose` ends it until the next `start`, and no answer to a load begun before
+ * changes anything. Every load takes the generation it started in and gives up at its next step once a
+ * newer load began.
  */
 export class HomeFeed {
   private readonly store: StoreApi<HomeFeedState> = createServiceStore(INITIAL_STATE);
@@ -152,8 +153,12 @@ export class HomeFeed {
     if (this.mounted) this.store.setState(patch);
   }
 
-  /** The start of the page: the categories and an unforced load, side by side. */
+  /**
+   * The start of the page: the categories and an unforced load, side by side. A page whose effects run
+   * again (a view mounted anew with the same feed) starts it again after `dispose`.
+   */
   start(): Promise<void> {
+    this.disposed = false;
     return Promise.all([this.reloadCategories(), this.reloadCharacters()]).then(() => undefined);
   }
 

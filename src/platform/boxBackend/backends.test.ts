@@ -52,3 +52,34 @@ describe.each(backends)('%s read in chunks', (_name, make) => {
     },
   );
 });
+
+describe.each(backends)('%s log', (_name, make) => {
+  it('hand records over in number order, change them all or none, and forget them with the box', async () => {
+    const backend = make();
+    await backend.init('log-records');
+    await backend.writeBatch('notes', [{ kind: 'put', key: 'old', value: 1 }]);
+    await backend.writeLog('notes', { append: [3, 1, 2].map((seq) => ({ seq, data: `r${seq}` })) });
+    await backend.writeLog('other', { append: [{ seq: 1, data: 'other' }] });
+    await expect(
+      backend.writeLog('notes', {
+        removeRecords: [1, 2],
+        removeEntries: ['old'],
+        append: [{ seq: 4, data: { callback: () => undefined } }],
+      }),
+    ).rejects.toThrow();
+    const read = async (box: string) => {
+      const records: unknown[] = [];
+      await backend.readLog(box, (record) => records.push(record));
+      return records;
+    };
+    expect(await read('notes')).toEqual([1, 2, 3].map((seq) => ({ seq, data: `r${seq}` })));
+    expect(await backend.readAll('notes')).toEqual([['old', 1]]);
+
+    await backend.writeLog('notes', { replaceAll: true, append: [{ seq: 4, data: 'r4' }] });
+    expect(await read('notes')).toEqual([{ seq: 4, data: 'r4' }]);
+    expect(await backend.readAll('notes')).toEqual([]);
+    await backend.deleteBox('notes');
+    expect(await read('notes')).toEqual([]);
+    expect(await read('other')).toEqual([{ seq: 1, data: 'other' }]);
+  });
+});

@@ -1,4 +1,4 @@
-import type { BoxBackend, BoxWrite } from './types';
+import type { BoxBackend, BoxLogChange, BoxLogRecord, BoxWrite } from './types';
 
 /**
  * In-memory boxes for tests; `failInit` simulates storage that cannot be opened, `failWrites` a disk
@@ -6,10 +6,19 @@ import type { BoxBackend, BoxWrite } from './types';
  */
 export class FakeBoxBackend implements BoxBackend {
   readonly boxes = new Map<string, Map<string, unknown>>();
+  /** The log records of encrypted boxes, by box and record number. */
+  readonly logs = new Map<string, Map<number, unknown>>();
   initialisedWith: string | null = null;
   failInit = false;
   failWrites = false;
   batches = 0;
+
+  /** The sealed log records of an encrypted box, in order. */
+  sealedRecords(box: string): unknown[] {
+    return [...(this.logs.get(box) ?? new Map<number, unknown>()).entries()]
+      .sort(([a], [b]) => a - b)
+      .map(([, data]) => data);
+  }
 
   async init(root: string): Promise<void> {
     if (this.failInit) throw new Error('box storage unavailable');
@@ -50,6 +59,35 @@ export class FakeBoxBackend implements BoxBackend {
     }
   }
 
+  async readLog(box: string, take: (record: BoxLogRecord) => void): Promise<void> {
+    const records = [...(this.logs.get(box) ?? new Map<number, unknown>()).entries()].sort(
+      ([a], [b]) => a - b,
+    );
+    for (const [seq, data] of records) {
+      await Promise.resolve();
+      take({ seq, data: structuredClone(data) });
+    }
+  }
+
+  async writeLog(box: string, change: BoxLogChange): Promise<void> {
+    if (this.failWrites) throw new Error('box storage write failed');
+    const copies = change.append.map((record) => structuredClone(record.data));
+    this.batches += 1;
+    const entries = this.box(box);
+    let log = this.logs.get(box);
+    if (!log) {
+      log = new Map();
+      this.logs.set(box, log);
+    }
+    if (change.replaceAll) {
+      entries.clear();
+      log.clear();
+    }
+    for (const seq of change.removeRecords ?? []) log.delete(seq);
+    for (const key of change.removeEntries ?? []) entries.delete(key);
+    for (const [index, record] of change.append.entries()) log.set(record.seq, copies[index]);
+  }
+
   async delete(box: string, key: string): Promise<void> {
     this.boxes.get(box)?.delete(key);
   }
@@ -60,6 +98,7 @@ export class FakeBoxBackend implements BoxBackend {
 
   async deleteBox(box: string): Promise<void> {
     this.boxes.delete(box);
+    this.logs.delete(box);
   }
 
   async boxExists(box: string): Promise<boolean> {

@@ -1,5 +1,5 @@
 import { type DBSchema, type IDBPDatabase, openDB } from 'idb';
-import type { BoxBackend, BoxWrite } from './types';
+import type { BoxBackend, BoxLogChange, BoxLogRecord, BoxWrite } from './types';
 
 interface BoxSchema extends DBSchema {
   boxes: { key: string; value: { name: string } };
@@ -8,24 +8,34 @@ interface BoxSchema extends DBSchema {
     value: { box: string; key: string; value: unknown };
     indexes: { box: string };
   };
+  log: { key: [string, number]; value: { box: string; seq: number; data: unknown } };
 }
+
+/** Version 2 added the log of encrypted boxes. */
+const SCHEMA_VERSION = 2;
 
 /** Every entry key of one box: arrays sort after all text, so [box, []] bounds every [box, key]. */
 function entriesOf(box: string): IDBKeyRange {
   return IDBKeyRange.bound([box], [box, []]);
 }
 
-/** Boxes in one IndexedDB database per root folder; entries keyed by [box, key]. */
+/** Every log record key of one box: [box, seq] with any number sorts before [box, []]. */
+const logOf = entriesOf;
+
+/** Boxes in one IndexedDB database per root folder; entries keyed by [box, key], log records by [box, seq]. */
 export class IndexedDbBoxBackend implements BoxBackend {
   private db: IDBPDatabase<BoxSchema> | null = null;
 
   async init(root: string): Promise<void> {
     if (this.db) return;
-    this.db = await openDB<BoxSchema>(`mivra-boxes:${root}`, 1, {
-      upgrade(db) {
-        db.createObjectStore('boxes', { keyPath: 'name' });
-        const entries = db.createObjectStore('entries', { keyPath: ['box', 'key'] });
-        entries.createIndex('box', 'box');
+    this.db = await openDB<BoxSchema>(`mivra-boxes:${root}`, SCHEMA_VERSION, {
+      upgrade(db, oldVersion) {
+        if (oldVersion < 1) {
+          db.createObjectStore('boxes', { keyPath: 'name' });
+          const entries = db.createObjectStore('entries', { keyPath: ['box', 'key'] });
+          entries.createIndex('box', 'box');
+        }
+        if (oldVersion < 2) db.createObjectStore('log', { keyPath: ['box', 'seq'] });
       },
     });
   }
@@ -90,6 +100,43 @@ export class IndexedDbBoxBackend implements BoxBackend {
     await tx.done;
   }
 
+  async readLog(box: string, take: (record: BoxLogRecord) => void): Promise<void> {
+    // The keys first, then each record asked for at once in one transaction: they are answered in
+    // order, and the caller opens each while the next is still being read.
+    const store = this.database().transaction('log').store;
+    const keys = await store.getAllKeys(logOf(box));
+    await Promise.all(
+      keys.map((key) =>
+        store.get(key).then((row) => {
+          if (row) take({ seq: row.seq, data: row.data });
+        }),
+      ),
+    );
+  }
+
+  async writeLog(box: string, change: BoxLogChange): Promise<void> {
+    const tx = this.database().transaction(['boxes', 'entries', 'log'], 'readwrite');
+    const entries = tx.objectStore('entries');
+    const log = tx.objectStore('log');
+    const requests: Promise<unknown>[] = [tx.objectStore('boxes').put({ name: box })];
+    try {
+      if (change.replaceAll) {
+        requests.push(entries.delete(entriesOf(box)));
+        requests.push(log.delete(logOf(box)));
+      }
+      for (const seq of change.removeRecords ?? []) requests.push(log.delete([box, seq]));
+      for (const key of change.removeEntries ?? []) requests.push(entries.delete([box, key]));
+      for (const record of change.append) requests.push(log.put({ box, seq: record.seq, data: record.data }));
+    } catch (error) {
+      for (const request of requests) request.catch(() => undefined);
+      tx.abort();
+      await tx.done.catch(() => undefined);
+      throw error;
+    }
+    for (const request of requests) request.catch(() => undefined);
+    await tx.done;
+  }
+
   async delete(box: string, key: string): Promise<void> {
     await this.database().delete('entries', [box, key]);
   }
@@ -101,8 +148,13 @@ export class IndexedDbBoxBackend implements BoxBackend {
   }
 
   async deleteBox(box: string): Promise<void> {
-    await this.clear(box);
-    await this.database().delete('boxes', box);
+    const tx = this.database().transaction(['boxes', 'entries', 'log'], 'readwrite');
+    await Promise.all([
+      tx.objectStore('entries').delete(entriesOf(box)),
+      tx.objectStore('log').delete(logOf(box)),
+      tx.objectStore('boxes').delete(box),
+      tx.done,
+    ]);
   }
 
   async boxExists(box: string): Promise<boolean> {

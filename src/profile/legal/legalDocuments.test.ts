@@ -7,49 +7,62 @@ import {
   legalDocumentText,
 } from './legalDocuments';
 
-const summary = {
-  code: 0,
-  message: '',
-  data: {
-    terms_version: '2026-06-02',
-    documents: [
-      {
-        document_key: 'user-agreement',
-        title: ' Terms of Use ',
-        version: '2026-06-02',
-        plain_text: ' Be kind. ',
-      },
-      {
-        document_key: 'privacy-policy',
-        title: '',
-        version: '3',
-        plain_text: '',
-        content: ' We keep little. ',
-      },
-    ],
-  },
-};
-
 function source(answer: ScriptedAnswer) {
   const { client, sent } = scriptedApiClient(() => answer);
-  return { sent, source: new LegalDocumentSource({ http: () => client.httpClient, log: vi.fn() }) };
+  const log = vi.fn();
+  return { sent, log, source: new LegalDocumentSource({ http: () => client.httpClient, log }) };
 }
 
 describe('LegalDocumentSource', () => {
-  it('reads the document of the key from the agreements summary', async () => {
-    const { source: documents, sent } = source({ status: 200, data: summary });
-    const privacy = await documents.fetchLegalDocument('privacy-policy');
-    expect(privacy).toMatchObject({ documentKey: 'privacy-policy', version: '3' });
-    expect(legalDocumentText(privacy)).toBe('We keep little.');
-    expect(legalDocumentText(await documents.fetchLegalDocument('user-agreement'))).toBe('Be kind.');
-    expect(sent.map((request) => request.path)).toEqual(['/v1/system/agreements', '/v1/system/agreements']);
+  it('reads the document from its own endpoint, the key encoded as one segment', async () => {
+    const {
+      source: documents,
+      sent,
+      log,
+    } = source({
+      status: 200,
+      data: {
+        code: 0,
+        message: 'ok',
+        data: {
+          document_key: 'payment-rules',
+          title: 'Payment Rules',
+          version: '2026-06-02',
+          plain_text: ' ',
+          content: ' Paid once. ',
+          content_format: 'plain_text',
+          updated_at_ms: '1780358400000',
+        },
+      },
+    });
+    const document = await documents.fetchLegalDocument('payment rules/x');
+    expect(sent.map((request) => request.path)).toEqual(['/v1/system/legal-documents/payment%20rules%2Fx']);
+    expect(document).toMatchObject({ title: 'Payment Rules', updatedAtMs: 1780358400000 });
+    expect(legalDocumentText(document)).toBe('Paid once.');
+    expect(log.mock.calls.map(([line]) => line)).toEqual([
+      '开始读取条例 key=payment rules/x',
+      '条例已返回 key=payment rules/x version=2026-06-02 updatedAtMs=1780358400000',
+    ]);
   });
 
-  it.each<[string, ScriptedAnswer]>([
-    ['a summary without the document', { status: 200, data: { documents: [] } }],
-    ['a failed request', { status: 503, data: 'Service Unavailable' }],
-  ])('fails on %s', async (_name, answer) => {
-    await expect(source(answer).source.fetchLegalDocument('payment-rules')).rejects.toBeInstanceOf(Error);
+  it('reads missing texts as empty and fails on a refused request', async () => {
+    const empty = await source({
+      status: 200,
+      data: { code: 0, data: { title: null } },
+    }).source.fetchLegalDocument('user-agreement');
+    expect(empty).toEqual({
+      documentKey: '',
+      title: '',
+      version: '',
+      plainText: '',
+      content: '',
+      updatedAtMs: null,
+    });
+    await expect(
+      source({ status: 404, data: { code: 1004, message: 'Document not found' } }).source.fetchLegalDocument(
+        'x',
+      ),
+    ).rejects.toBeInstanceOf(Error);
   });
 });
 
@@ -59,6 +72,7 @@ const agreement: LegalDocument = {
   version: '1',
   plainText: 'Be kind.',
   content: '',
+  updatedAtMs: null,
 };
 
 describe('LegalDocumentModel', () => {

@@ -1,10 +1,11 @@
-// The legal documents the user reads: their names, the document read from the back end's agreements
-// summary, and the state of the page that shows one.
+// The legal documents the user reads: their names, one document read from its own endpoint, and the
+// state of the page that shows one.
 
 import type { Log } from '../../core/log/plainLog';
-import { isJsonObject, type JsonMap, normalizeListPayload, stringOrEmpty } from '../../core/readers';
+import { type JsonMap, normalizeListPayload, readIntOrNull, stringOrEmpty } from '../../core/readers';
 import { createServiceStore, type ReadableStore } from '../../core/store';
 import type { HttpClient } from '../../data/http/httpClient';
+import type { IconName } from '../../ui/icons/Icon';
 
 export interface LegalDocumentEntry {
   key: string;
@@ -14,14 +15,15 @@ export interface LegalDocumentEntry {
     | 'legal_community_rules'
     | 'legal_payment_rules'
     | 'legal_account_deletion';
+  icon: IconName;
 }
 
 export const LEGAL_DOCUMENT_ENTRIES: readonly LegalDocumentEntry[] = [
-  { key: 'user-agreement', titleKey: 'legal_user_agreement' },
-  { key: 'privacy-policy', titleKey: 'legal_privacy_policy' },
-  { key: 'community-rules', titleKey: 'legal_community_rules' },
-  { key: 'payment-rules', titleKey: 'legal_payment_rules' },
-  { key: 'account-deletion', titleKey: 'legal_account_deletion' },
+  { key: 'user-agreement', titleKey: 'legal_user_agreement', icon: 'document' },
+  { key: 'privacy-policy', titleKey: 'legal_privacy_policy', icon: 'shieldCheck' },
+  { key: 'community-rules', titleKey: 'legal_community_rules', icon: 'group' },
+  { key: 'payment-rules', titleKey: 'legal_payment_rules', icon: 'payments' },
+  { key: 'account-deletion', titleKey: 'legal_account_deletion', icon: 'personRemove' },
 ];
 
 /** The entry of the key; the Terms of Use for a key that names none. */
@@ -30,21 +32,29 @@ export function legalDocumentEntry(key: string): LegalDocumentEntry {
   return found ?? (LEGAL_DOCUMENT_ENTRIES[0] as LegalDocumentEntry);
 }
 
+/** The route of a legal document page, the key encoded as one path segment. */
+export function legalDocumentPath(key: string): string {
+  return `/profile/about-mivra/${encodeURIComponent(key)}`;
+}
+
 export interface LegalDocument {
   documentKey: string;
   title: string;
   version: string;
   plainText: string;
   content: string;
+  updatedAtMs: number | null;
 }
 
+/** Every text missing or of another kind reads as ""; the format and language sent are not kept. */
 export function parseLegalDocument(map: JsonMap): LegalDocument {
   return {
-    documentKey: stringOrEmpty(map.document_key).trim(),
+    documentKey: stringOrEmpty(map.document_key),
     title: stringOrEmpty(map.title),
-    version: stringOrEmpty(map.version).trim(),
+    version: stringOrEmpty(map.version),
     plainText: stringOrEmpty(map.plain_text),
     content: stringOrEmpty(map.content),
+    updatedAtMs: readIntOrNull(map.updated_at_ms),
   };
 }
 
@@ -54,28 +64,20 @@ export function legalDocumentText(document: LegalDocument): string {
   return plain !== '' ? plain : document.content.trim();
 }
 
-export class LegalDocumentNotFoundError extends Error {
-  constructor(key: string) {
-    super(`Legal document not found key=${key}`);
-    this.name = 'LegalDocumentNotFoundError';
-  }
-}
-
-/** Reads one document from the agreements summary (GET /v1/system/agreements, no envelope decoding). */
+/**
+ * Reads one document: GET /v1/system/legal-documents/<key> through the HTTP client (its interceptors
+ * apply, no envelope decoding); a failed request is thrown to the caller.
+ */
 export class LegalDocumentSource {
   constructor(private readonly deps: { http: () => HttpClient; log: Log }) {}
 
   async fetchLegalDocument(key: string): Promise<LegalDocument> {
     this.deps.log(`开始读取条例 key=${key}`);
-    const response = await this.deps.http().request('GET', '/v1/system/agreements', {});
-    const payload = normalizeListPayload(response.data);
-    const documents = Array.isArray(payload.documents) ? payload.documents : [];
-    const found = documents.find(
-      (entry): entry is JsonMap => isJsonObject(entry) && stringOrEmpty(entry.document_key).trim() === key,
-    );
-    if (!found) throw new LegalDocumentNotFoundError(key);
-    const document = parseLegalDocument(found);
-    this.deps.log(`条例已返回 key=${key} version=${document.version}`);
+    const response = await this.deps
+      .http()
+      .request('GET', `/v1/system/legal-documents/${encodeURIComponent(key)}`, {});
+    const document = parseLegalDocument(normalizeListPayload(response.data));
+    this.deps.log(`条例已返回 key=${key} version=${document.version} updatedAtMs=${document.updatedAtMs}`);
     return document;
   }
 }

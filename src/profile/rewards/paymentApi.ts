@@ -1,9 +1,11 @@
-// The welcome reward claim: POST /v1/payment/welcome-reward/claim and the reader of its answer.
+// The reward endpoints under /v1/payment: the welcome reward claim with the reader of its answer, and
+// the invite reward's status and bind.
 
 import { FormatError } from '../../core/errors';
 import { isAbsent, isJsonObject, type JsonMap, readIntOr, readIntOrNull } from '../../core/readers';
 import type { ApiClient } from '../../data/http/apiClient';
 import type { ApiResponse } from '../../data/http/apiResponse';
+import { type InviteRewardStatus, parseInviteRewardStatus } from '../invite/inviteRewardStatus';
 
 export interface WelcomeRewardClaim {
   readonly granted: boolean;
@@ -40,7 +42,20 @@ export function parseWelcomeRewardClaim(value: unknown): WelcomeRewardClaim {
 }
 
 export class PaymentApi {
-  constructor(private readonly deps: { apiClient: Pick<ApiClient, 'post'> }) {}
+  constructor(private readonly deps: { apiClient: Pick<ApiClient, 'get' | 'post'> }) {}
+
+  fetchInviteReward(): Promise<ApiResponse<InviteRewardStatus | null>> {
+    return this.deps.apiClient.get('/v1/payment/invite-reward', parseInviteRewardStatus);
+  }
+
+  /** Binds another user's code, sent trimmed. */
+  bindInviteCode(code: string): Promise<ApiResponse<InviteRewardStatus | null>> {
+    return this.deps.apiClient.post(
+      '/v1/payment/invite-reward/bind',
+      { invite_code: code.trim() },
+      parseInviteRewardStatus,
+    );
+  }
 
   claimWelcomeReward(): Promise<ApiResponse<WelcomeRewardClaim>> {
     return this.deps.apiClient.post('/v1/payment/welcome-reward/claim', null, parseWelcomeRewardClaim);

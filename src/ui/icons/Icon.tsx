@@ -1,6 +1,7 @@
 import {
   AudioLines,
   Ban,
+  Banknote,
   Check,
   ChevronDown,
   ChevronLeft,
@@ -58,6 +59,7 @@ import {
   Trash2,
   TriangleAlert,
   User,
+  UserMinus,
   Users,
   Volume2,
   Wallpaper,
@@ -128,6 +130,8 @@ const ICONS = {
   equalizer: AudioLines,
   faceId: ScanFace,
   music: Music,
+  payments: Banknote,
+  personRemove: UserMinus,
 } satisfies Record<string, LucideIcon>;
 
 export type IconName = keyof typeof ICONS;

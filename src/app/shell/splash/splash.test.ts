@@ -259,6 +259,10 @@ describe('legal text', () => {
       }),
     ).toBe('U\n\nP');
     expect(legalTextOf({ privacy_policy: 'P' })).toBe('P');
+    // A plain text of null is as missing as an absent one: the content stands in.
+    expect(
+      legalTextOf({ documents: [{ document_key: 'privacy-policy', plain_text: null, content: 'C' }] }),
+    ).toBe('C');
     expect(legalTextOf({ documents: [{ document_key: 'user-agreement', plain_text: ' ' }] })).toBeNull();
   });
 });

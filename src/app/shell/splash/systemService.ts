@@ -2,7 +2,7 @@
 
 import { fetchAgreements } from '../../../auth/agreements';
 import type { Log } from '../../../core/log/plainLog';
-import { isJsonObject, type JsonMap, stringOrEmpty } from '../../../core/readers';
+import { isAbsent, isJsonObject, type JsonMap, stringOrEmpty } from '../../../core/readers';
 import type { HttpClient } from '../../../data/http/httpClient';
 import type { DevicePlatform } from '../../../platform/device/types';
 
@@ -30,7 +30,7 @@ export function legalTextOf(payload: JsonMap): string | null {
   for (const item of Array.isArray(payload.documents) ? payload.documents : []) {
     if (!isJsonObject(item)) continue;
     const key = stringOrEmpty(item.document_key).trim();
-    const body = stringOrEmpty(item.plain_text !== undefined ? item.plain_text : item.content).trim();
+    const body = stringOrEmpty(isAbsent(item.plain_text) ? item.content : item.plain_text).trim();
     if (key !== '' && body !== '') documents.set(key, body);
   }
   const agreement = documents.get('user-agreement') ?? stringOrEmpty(payload.user_agreement).trim();

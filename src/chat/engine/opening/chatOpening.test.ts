@@ -160,6 +160,15 @@ describe('opening a chat', () => {
 });
 
 describe('restoring a running reply', () => {
+  it('a chat opened by the character id takes over the session of the conversation it last had', async () => {
+    await storeRunningSession({ hasReceivedFirstEvent: true });
+    await fx.stores.chatSessions.rememberConversation(NPC, CONV);
+    const { engine, opening } = open(NPC);
+    await opening.openChat();
+    expect(engine.snapshot).toMatchObject({ conversationId: CONV, activeRequest: { requestId: REQ } });
+    expect(lines).toContain(`npc session restored chatId=${NPC} active=${REQ}`);
+  });
+
   it('one still waiting for its first event gets a fresh 24 s and fails then as never connected', async () => {
     await storeRunningSession();
     const { engine, opening } = open();
@@ -196,6 +205,61 @@ describe('restoring a running reply', () => {
       status: 'failed',
       failureReason: 'Reply timed out',
     });
+  });
+
+  it('one that had streamed shows the slow-reply notice in a waiting row, which its next block takes over', async () => {
+    await storeRunningSession({ hasReceivedFirstEvent: true });
+    const { engine, opening } = open();
+    await opening.openChat();
+    await flush();
+    const waiting = () => engine.snapshot.messages.filter((m) => !m.isUser);
+    expect(waiting()).toMatchObject([
+      { isLoading: true, isUser: false, waitingText: 'Reply is slow. Still waiting.' },
+    ]);
+    expect(engine.snapshot.messages.at(-1)).toBe(waiting()[0]);
+    expect(await fx.stores.chatCache.readMessages(CONV)).toMatchObject([{ messageId: 'u_srv' }]);
+    engine.handleChatRealtimeEvent({
+      type: 'chat.npc_delta',
+      request_id: REQ,
+      data: { conversation_id: CONV, block_id: 'b1', message_id: 'r1', delta_text: 'Back again' },
+    });
+    clock.advance(2_000);
+    await flush();
+    expect(waiting()).toMatchObject([{ messageId: 'r1', isLoading: false, content: 'Back again' }]);
+  });
+
+  it.each([
+    ['the reply is in the history', 'history'],
+    ['the server no longer runs it', 'scope'],
+    ['it times out', 'timeout'],
+  ])('the waiting row goes when %s', async (_name, end) => {
+    await storeRunningSession({ hasReceivedFirstEvent: true });
+    const { engine, opening } = open();
+    await opening.openChat();
+    await flush();
+    expect(engine.snapshot.messages.some((m) => m.isLoading)).toBe(true);
+    if (end === 'history') {
+      historyItems.push({ message_id: 'r1', sender_type: 'npc', content: 'answer', sent_at: clock.now() });
+      await engine.reconcileActiveRequest('app_resumed');
+    } else if (end === 'scope') {
+      const idle = async () => new ApiResponse<JsonMap>(0, '', { status: 'idle' });
+      await engineRunControls(engine, { fetchScopeStatus: idle, log: () => {} }).reconcileScopeStatus();
+    } else {
+      clock.advance(90_000);
+    }
+    await flush();
+    expect(engine.snapshot.activeRequest).toBeNull();
+    expect(engine.snapshot.messages.filter((m) => m.isLoading)).toEqual([]);
+  });
+
+  it('one still waiting for its first event keeps the replying dots and lists no waiting row', async () => {
+    await storeRunningSession();
+    const { engine, opening } = open();
+    await opening.openChat();
+    clock.advance(8_000);
+    await flush();
+    expect(engine.snapshot.activeRequest?.requestId).toBe(REQ);
+    expect(engine.snapshot.messages.map((m) => m.messageId)).toEqual(['u_srv']);
   });
 
   it('ends without a failure when the history already holds the reply', async () => {

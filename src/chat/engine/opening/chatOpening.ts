@@ -10,7 +10,7 @@ import type { ChatScrollController } from '../scrolling/chatScrollController';
 import type { RunControls } from './runControls';
 
 export interface ChatOpeningDependencies {
-  chatSessions: Pick<ChatSessionStore, 'read'>;
+  chatSessions: Pick<ChatSessionStore, 'read'> & Partial<Pick<ChatSessionStore, 'recallConversation'>>;
   controls: RunControls;
   captureAnalyticsEvent: (name: string, properties: Record<string, string>) => void;
   /** The log of the chat's analytics events, tag "聊天埋点". */
@@ -70,7 +70,12 @@ export class ChatOpening {
     const { engine, deps } = this;
     const { chatId, isNpc, conversationKey } = engine.options;
     if (!isNpc) return;
-    const stored = deps.chatSessions.read((conversationKey ?? '').trim());
+    const key = (conversationKey ?? '').trim();
+    // A chat opened by the character's id (a link, a reload of its page) keeps its session under the
+    // conversation it last had.
+    const recalled =
+      key === '' || key === chatId.trim() ? deps.chatSessions.recallConversation?.(chatId) : null;
+    const stored = deps.chatSessions.read(key) ?? (recalled ? deps.chatSessions.read(recalled) : null);
     if (!stored) return;
     const request = stored.activeRequest;
     engine.restoreSessionFields({

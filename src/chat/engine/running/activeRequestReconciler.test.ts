@@ -69,6 +69,46 @@ describe('the timers of a running request', () => {
     expect(t.h.snacks).toEqual([]);
   });
 
+  it.each([
+    ['ten minutes behind', 600_000],
+    ['ten minutes ahead', -600_000],
+  ])('a phone clock %s: the server copy of the message replaces its local copy', async (_name, offset) => {
+    t.h.serverOffsetMs = offset;
+    const engine = await sendQueued();
+    const serverNow = t.h.clock.now() + offset;
+    t.h.history = historyOf(
+      { message_id: 'u_srv', sender_type: 'user', content: 'hi', sent_at: serverNow + 300 },
+      { message_id: 'r1', sender_type: 'npc', content: 'hello', sent_at: serverNow + 900 },
+    );
+    await advance(24_000);
+    expect(engine.snapshot.messages.map((m) => [m.messageId, m.status])).toEqual([
+      ['u_srv', 'sent'],
+      ['r1', 'sent'],
+    ]);
+    expect((await t.h.fx.stores.chatCache.readMessages(CONV)).map((m) => m.messageId)).toEqual([
+      'u_srv',
+      'r1',
+    ]);
+    expect(t.h.snacks).toEqual([]);
+  });
+
+  it('a phone clock ten minutes behind: a reply streamed without server times pairs with its history copy', async () => {
+    t.h.serverOffsetMs = 600_000;
+    const engine = t.build();
+    const requestId = await t.sendAccepted();
+    t.push('chat.npc_delta', { block_id: 'b1', delta_text: 'hello' }, requestId);
+    t.push('chat.npc_block_commit', { block_id: 'b1', content: 'hello' }, requestId);
+    await advance(2_000);
+    const serverNow = t.h.clock.now() + 600_000;
+    t.h.history = historyOf(
+      { message_id: 'u_srv', sender_type: 'user', content: 'hi', sent_at: serverNow - 2_000 },
+      { message_id: 'r1', sender_type: 'npc', content: 'hello', sent_at: serverNow - 1_000 },
+    );
+    await engine.reconcileActiveRequest('app_resumed');
+    await t.flush();
+    expect(replies(engine).map((m) => [m.messageId, m.content])).toEqual([['r1', 'hello']]);
+  });
+
   it('the poll reconciles every 8 s without pushing the final deadline and stops after the run', async () => {
     const engine = t.build();
     const requestId = await t.sendAccepted();
@@ -80,9 +120,11 @@ describe('the timers of a running request', () => {
     // Two poll ticks, and the post-send reconcile at 8 s.
     expect(t.h.historyCalls - before.calls).toBe(3);
     expect(armed()).toBe(before.armed);
-    expect(replies(engine).at(-1)?.waitingText ?? 'Reply is slow. Still waiting.').toBe(
-      'Reply is slow. Still waiting.',
-    );
+    // Past its first event with nothing streamed yet, the run shows the notice in its waiting row.
+    expect(replies(engine).at(-1)).toMatchObject({
+      isLoading: true,
+      waitingText: 'Reply is slow. Still waiting.',
+    });
     t.push('chat.npc_scope_state', { status: 'cancelled' }, requestId);
     const ended = t.h.historyCalls;
     await advance(24_000);

@@ -37,6 +37,8 @@ export interface StreamingReplyBuffer {
 
 export interface TypewriterHost {
   readonly clock: Clock;
+  /** Now in the server's time, the time of a block whose events carry none; the clock's own time without it. */
+  serverNow?(): number;
   isMounted(): boolean;
   /** The message list as it stands. */
   messages(): readonly ChatMessage[];
@@ -152,7 +154,10 @@ export class ReplyTypewriter {
       return known;
     }
     const buffer = newStreamingBuffer({
-      sentAt: epochMsOf(isAbsent(data.sent_at_ms) ? data.sent_at : data.sent_at_ms) ?? this.host.clock.now(),
+      sentAt:
+        epochMsOf(isAbsent(data.sent_at_ms) ? data.sent_at : data.sent_at_ms) ??
+        this.host.serverNow?.() ??
+        this.host.clock.now(),
       messageId: trimmedText(data.message_id),
       messageType: trimmedText(data.message_type) ?? 'text',
       artifact: richContentOf(data),

@@ -1,0 +1,220 @@
+import 'fake-indexeddb/auto';
+import { afterEach, describe, expect, it } from 'vitest';
+import { FakeBoxBackend } from '../../platform/boxBackend/fake';
+import { writeFirstSchemaBoxes } from '../../platform/boxBackend/firstSchemaFixture';
+import { IndexedDbBoxBackend } from '../../platform/boxBackend/indexedDb';
+import type { BoxBackend } from '../../platform/boxBackend/types';
+import { createAesGcmBoxCipher } from './boxCipher';
+import { type Box, type BoxCipher, BoxStore } from './boxStore';
+import { encodeRecord } from './sealedLog';
+
+const KEY = new Uint8Array(32).fill(7);
+
+/** Seals a text by marking it, so tests can write records by hand. */
+const marking: BoxCipher = {
+  sealText: async (text) => `sealed:${text}`,
+  openText: async (sealed) => {
+    if (typeof sealed !== 'string' || !sealed.startsWith('sealed:')) throw new Error('unreadable');
+    return sealed.slice('sealed:'.length);
+  },
+};
+
+async function openBox(
+  backend: BoxBackend,
+  cipher: BoxCipher,
+  onUnreadableEntry?: (key: string) => void,
+): Promise<Box> {
+  const store = new BoxStore(backend);
+  await store.init('/docs');
+  return store.openBox('chat', { cipher, onUnreadableEntry });
+}
+
+describe('the log of an encrypted box', () => {
+  it.each([
+    {
+      name: 'single writes of new keys',
+      write: async (box: Box) => {
+        for (let i = 0; i < 200; i += 1) await box.put(`m${i}`, { n: i });
+      },
+    },
+    {
+      name: 'bursts that overwrite the same keys',
+      write: async (box: Box) => {
+        for (let round = 0; round < 40; round += 1) {
+          await box.putAll(Array.from({ length: 100 }, (_, i): [string, unknown] => [`k${i % 3}`, round]));
+        }
+      },
+    },
+    {
+      name: 'a burst over several records with deletes and a clear in order',
+      write: async (box: Box) => {
+        await box.putAll(Array.from({ length: 2500 }, (_, i): [string, unknown] => [`m${i}`, i]));
+        await Promise.all([box.deleteAll(['m1', 'm2']), box.put('m1', 'again'), box.delete('m3')]);
+        await Promise.all([box.put('gone', 1), box.clear(), box.put('after', 'clear'), box.put('m9', 9)]);
+        await box.putAll(Array.from({ length: 1500 }, (_, i): [string, unknown] => [`n${i}`, i]));
+        await box.delete('n0');
+      },
+    },
+  ])('reads back what $name left, from few records', async ({ write }) => {
+    const backend = new FakeBoxBackend();
+    const box = await openBox(backend, marking);
+    await write(box);
+    await box.flush();
+    const records = backend.logs.get('chat')?.size ?? 0;
+    expect(records).toBeLessThanOrEqual(Math.ceil(box.size / 1000) + 65);
+    const reopened = await openBox(backend, marking);
+    expect(reopened.entries()).toEqual(box.entries());
+  });
+
+  it.each([
+    ['a bigint', 1n],
+    ['a function', () => 1],
+    [
+      'a cycle',
+      (() => {
+        const cycle: Record<string, unknown> = {};
+        cycle.self = cycle;
+        return cycle;
+      })(),
+    ],
+  ])('refuses %s without changing the box or its later writes', async (_name, value) => {
+    const backend = new FakeBoxBackend();
+    const box = await openBox(backend, marking);
+    await box.put('k', 'before');
+    await expect(box.put('k', value)).rejects.toThrow(TypeError);
+    expect(box.get('k')).toBe('before');
+    await box.put('next', 1);
+    expect((await openBox(backend, marking)).entries()).toEqual([
+      ['k', 'before'],
+      ['next', 1],
+    ]);
+  });
+
+  it('rewrites a grown log into as few records as the box needs', async () => {
+    const backend = new FakeBoxBackend();
+    const box = await openBox(backend, marking);
+    for (let i = 0; i < 66; i += 1) await box.put(`m${i}`, i);
+    await box.flush();
+    expect(backend.logs.get('chat')?.size).toBe(1);
+  });
+
+  it.each([
+    ['cut short', encodeRecord([{ kind: 'put', key: 'a', text: '"abc"' }]).slice(0, -1)],
+    ['too long', `${encodeRecord([{ kind: 'put', key: 'a', text: '"abc"' }])}x`],
+    ['of another version', '{"v":2,"ops":[]}\n'],
+    ['without its first line', '"abc"'],
+    ['with an unknown change', '{"v":1,"ops":[["x","a"]]}\n'],
+  ])('reports a record %s, leaves it out and keeps it on disk', async (_name, text) => {
+    const backend = new FakeBoxBackend();
+    await backend.writeLog('chat', {
+      append: [
+        { seq: 1, data: `sealed:${encodeRecord([{ kind: 'put', key: 'kept', text: '1' }])}` },
+        { seq: 2, data: `sealed:${text}` },
+      ],
+    });
+    const unreadable: string[] = [];
+    const box = await openBox(backend, marking, (key) => unreadable.push(key));
+    expect(box.entries()).toEqual([['kept', 1]]);
+    expect(unreadable).toEqual(['log_record:2']);
+    await box.put('next', 2);
+    expect(backend.logs.get('chat')?.get(2)).toBe(`sealed:${text}`);
+  });
+});
+
+/** Makes the n-th put or delete of entries and log records throw, as storage dying mid-transaction would. */
+function interruptAt(n: number): { restore: () => void; reached: () => boolean } {
+  const proto = IDBObjectStore.prototype;
+  const { put, delete: remove } = proto;
+  let calls = 0;
+  const counted = <A extends unknown[], R>(original: (this: IDBObjectStore, ...args: A) => R) =>
+    function (this: IDBObjectStore, ...args: A): R {
+      if (this.name !== 'boxes' && this.transaction.mode === 'readwrite') {
+        calls += 1;
+        if (calls === n) throw new DOMException('storage went away', 'UnknownError');
+      }
+      return original.apply(this, args);
+    };
+  proto.put = counted(put);
+  proto.delete = counted(remove);
+  return {
+    restore: () => {
+      proto.put = put;
+      proto.delete = remove;
+    },
+    reached: () => calls >= n,
+  };
+}
+
+/** A box database of the first schema, holding values sealed one by one as earlier versions did. */
+async function writePerValueDatabase(root: string, values: Record<string, unknown>): Promise<void> {
+  const cipher = await createAesGcmBoxCipher(crypto, KEY);
+  const sealed = await Promise.all(
+    Object.entries(values).map(async ([key, value]) => ({
+      box: 'chat',
+      key,
+      value: await cipher.sealText(JSON.stringify(value)),
+    })),
+  );
+  await writeFirstSchemaBoxes(root, sealed);
+}
+
+async function openOnDisk(root: string): Promise<{ box: Box; backend: IndexedDbBoxBackend }> {
+  const backend = new IndexedDbBoxBackend();
+  const store = new BoxStore(backend);
+  await store.init(root);
+  const box = await store.openBox('chat', { cipher: await createAesGcmBoxCipher(crypto, KEY) });
+  return { box, backend };
+}
+
+const OLD: Record<string, unknown> = {
+  a: { content: '你好', n: 1 },
+  b: ['x', 2, null],
+  c: 'three',
+};
+
+let restore: () => void = () => undefined;
+afterEach(() => restore());
+
+describe('interrupted writes of an encrypted box in IndexedDB', () => {
+  it.each([
+    {
+      name: 'the conversion of the per-value format',
+      change: async () => undefined,
+      after: OLD,
+    },
+    {
+      name: 'a burst of puts and deletes',
+      change: (box: Box) => Promise.all([box.put('d', 4), box.delete('a'), box.put('b', 'new')]),
+      after: { b: 'new', c: 'three', d: 4 },
+    },
+    {
+      name: 'a clear and a put',
+      change: (box: Box) => Promise.all([box.clear(), box.put('z', 26)]),
+      after: { z: 26 },
+    },
+  ])('leave $name either undone or done, never half done', async ({ change, after }) => {
+    let done = false;
+    for (let n = 1; !done && n < 50; n += 1) {
+      const root = `interrupted-${Math.random()}`;
+      await writePerValueDatabase(root, OLD);
+      // Every write from the opening on counts, the conversion's included.
+      const interruption = interruptAt(n);
+      restore = interruption.restore;
+      const first = await openOnDisk(root);
+      await first.box.flush();
+      await change(first.box).catch(() => undefined);
+      await first.box.flush();
+      interruption.restore();
+      done = !interruption.reached();
+
+      const { box, backend } = await openOnDisk(root);
+      const seen = Object.fromEntries(box.entries());
+      if (done) expect(seen).toEqual(after);
+      else expect([OLD, after]).toContainEqual(seen);
+      // Once converted, nothing of the per-value format is left beside the log.
+      const perValue = await backend.readAll('chat');
+      if (perValue.length > 0) expect(perValue.map(([key]) => key).sort()).toEqual(Object.keys(OLD));
+    }
+    expect(done).toBe(true);
+  });
+});

@@ -1,0 +1,295 @@
+import type { BoxBackend, BoxLogRecord } from '../../platform/boxBackend/types';
+import type { BoxCipher } from './boxStore';
+
+// An encrypted box on disk: a log of sealed records, each holding many changes (puts with the JSON text
+// of their value, deletes, clears), replayed in the order of their numbers over the per-value entries an
+// earlier version of the app wrote. A box opens by reading and opening a few large records instead of one
+// record per entry. Every change reaches storage as one all-or-none transaction, so an interrupted write
+// leaves the box as it was before it or as it is after it, never in between.
+
+/** One change as the log keeps it. */
+export type LogOp =
+  { kind: 'put'; key: string; text: string } | { kind: 'delete'; key: string } | { kind: 'clear' };
+
+/** An entry opened to its JSON text and not read yet: parsed on its first read. */
+export class Unparsed {
+  constructor(readonly text: string) {}
+}
+
+/** Changes per record, and the value text a record stops taking more after (about 1 MB). */
+const RECORD_OPS = 1000;
+const RECORD_CHARS = 1 << 20;
+const RECORD_VERSION = 1;
+
+type HeaderOp = ['p', string, number] | ['d', string] | ['c'];
+
+/**
+ * A record's text: one line of JSON naming the changes in order (a put with the length of its value's
+ * text), then the values' texts one after another. Opening takes one parse of the short first line; each
+ * value stays a slice of the record's text until it is read.
+ */
+export function encodeRecord(ops: readonly LogOp[]): string {
+  const header: HeaderOp[] = [];
+  const values: string[] = [];
+  for (const op of ops) {
+    if (op.kind === 'put') {
+      header.push(['p', op.key, op.text.length]);
+      values.push(op.text);
+    } else header.push(op.kind === 'delete' ? ['d', op.key] : ['c']);
+  }
+  return `${JSON.stringify({ v: RECORD_VERSION, ops: header })}\n${values.join('')}`;
+}
+
+export class LogRecordError extends Error {
+  override name = 'LogRecordError';
+}
+
+function isHeaderOp(op: unknown): op is HeaderOp {
+  if (!Array.isArray(op)) return false;
+  if (op[0] === 'p')
+    return op.length === 3 && typeof op[1] === 'string' && Number.isInteger(op[2]) && op[2] >= 0;
+  if (op[0] === 'd') return op.length === 2 && typeof op[1] === 'string';
+  return op[0] === 'c' && op.length === 1;
+}
+
+/** The changes of a record's text; a text that is not a whole record of this format fails. */
+export function decodeRecord(text: string): LogOp[] {
+  const end = text.indexOf('\n');
+  if (end < 0) throw new LogRecordError('A box log record has no header');
+  const header: unknown = JSON.parse(text.slice(0, end));
+  const { v, ops } = typeof header === 'object' && header !== null ? (header as Record<string, unknown>) : {};
+  if (v !== RECORD_VERSION || !Array.isArray(ops))
+    throw new LogRecordError('Not a box log record of this version');
+  const decoded: LogOp[] = [];
+  let offset = end + 1;
+  for (const op of ops) {
+    if (!isHeaderOp(op)) throw new LogRecordError('A box log record holds an unknown change');
+    if (op[0] === 'p') {
+      decoded.push({ kind: 'put', key: op[1], text: text.slice(offset, offset + op[2]) });
+      offset += op[2];
+    } else decoded.push(op[0] === 'd' ? { kind: 'delete', key: op[1] } : { kind: 'clear' });
+  }
+  if (offset !== text.length) throw new LogRecordError('A box log record is cut short or too long');
+  return decoded;
+}
+
+/** Changes cut into record-sized runs, in order. */
+export function packRecords(ops: readonly LogOp[]): LogOp[][] {
+  const records: LogOp[][] = [];
+  let current: LogOp[] = [];
+  let chars = 0;
+  for (const op of ops) {
+    current.push(op);
+    if (op.kind === 'put') chars += op.text.length;
+    if (current.length >= RECORD_OPS || chars >= RECORD_CHARS) {
+      records.push(current);
+      current = [];
+      chars = 0;
+    }
+  }
+  if (current.length > 0) records.push(current);
+  return records;
+}
+
+export type OnUnreadable = ((key: string, error: unknown) => void) | undefined;
+
+/** What opening a sealed box found: its entries, and the log's records to continue from. */
+export interface OpenedSealedBox {
+  entries: Map<string, unknown>;
+  log: SealedBoxLog;
+}
+
+/**
+ * Reads a sealed box: the per-value entries of earlier versions and the log records side by side, each
+ * record opened as soon as it arrives. Entries and records that cannot be opened are reported (a record
+ * as "log_record:" and its number) and left on disk untouched.
+ */
+export async function openSealedBox(
+  backend: BoxBackend,
+  box: string,
+  cipher: BoxCipher,
+  onUnreadable: OnUnreadable,
+): Promise<OpenedSealedBox> {
+  const records: Array<Promise<{ seq: number; ops: LogOp[] } | null>> = [];
+  const legacy: Array<Promise<Array<[string, string] | null>>> = [];
+  let lastSeq = 0;
+  let unreadableLeft = false;
+  const report: OnUnreadable = (key, error) => {
+    unreadableLeft = true;
+    onUnreadable?.(key, error);
+  };
+  await Promise.all([
+    backend.readInChunks(box, LEGACY_CHUNK, (rows) => {
+      legacy.push(Promise.all(rows.map(([key, value]) => openEntry(cipher, key, value, report))));
+    }),
+    backend.readLog(box, (record) => {
+      lastSeq = Math.max(lastSeq, record.seq);
+      records.push(openRecord(cipher, record, report));
+    }),
+  ]);
+  const entries = new Map<string, unknown>();
+  const legacyKeys: string[] = [];
+  for (const chunk of await Promise.all(legacy)) {
+    for (const opened of chunk) {
+      if (!opened) continue;
+      entries.set(opened[0], new Unparsed(opened[1]));
+      legacyKeys.push(opened[0]);
+    }
+  }
+  const readable: number[] = [];
+  let loggedOps = 0;
+  for (const record of await Promise.all(records)) {
+    if (!record) continue;
+    readable.push(record.seq);
+    loggedOps += record.ops.length;
+    applyOps(entries, record.ops);
+  }
+  const log = new SealedBoxLog(backend, box, cipher, {
+    records: readable,
+    lastSeq,
+    loggedOps,
+    legacyKeys,
+    unreadableLeft,
+  });
+  return { entries, log };
+}
+
+/** Per-value entries of earlier versions read and opened together. */
+const LEGACY_CHUNK = 1000;
+
+async function openEntry(
+  cipher: BoxCipher,
+  key: string,
+  sealed: unknown,
+  onUnreadable: OnUnreadable,
+): Promise<[string, string] | null> {
+  try {
+    return [key, await cipher.openText(sealed)];
+  } catch (error) {
+    onUnreadable?.(key, error);
+    return null;
+  }
+}
+
+async function openRecord(
+  cipher: BoxCipher,
+  record: BoxLogRecord,
+  onUnreadable: OnUnreadable,
+): Promise<{ seq: number; ops: LogOp[] } | null> {
+  try {
+    return { seq: record.seq, ops: decodeRecord(await cipher.openText(record.data)) };
+  } catch (error) {
+    onUnreadable?.(`log_record:${record.seq}`, error);
+    return null;
+  }
+}
+
+function applyOps(entries: Map<string, unknown>, ops: readonly LogOp[]): void {
+  for (const op of ops) {
+    if (op.kind === 'put') {
+      entries.set(op.key, new Unparsed(op.text));
+    } else if (op.kind === 'delete') entries.delete(op.key);
+    else entries.clear();
+  }
+}
+
+/** Records past which the log is rewritten whole, beyond the ones the box's size needs. */
+const SPARE_RECORDS = 64;
+
+/**
+ * The log of one open sealed box: appends each batch of changes as new records, and rewrites the whole
+ * box into as few records as it needs once the log has grown past its size (many small records, or
+ * changes mostly overwritten) or while entries of the per-value format are left to convert.
+ */
+export class SealedBoxLog {
+  private records: number[];
+  private lastSeq: number;
+  private loggedOps: number;
+  private legacyKeys: string[];
+  /** Whether records or entries that could not be opened are still on disk (a rewrite then starts with a clear). */
+  private unreadableLeft: boolean;
+
+  constructor(
+    private readonly backend: BoxBackend,
+    private readonly box: string,
+    private readonly cipher: BoxCipher,
+    state: {
+      records: number[];
+      lastSeq: number;
+      loggedOps: number;
+      legacyKeys: string[];
+      unreadableLeft: boolean;
+    },
+  ) {
+    this.records = state.records;
+    this.lastSeq = state.lastSeq;
+    this.loggedOps = state.loggedOps;
+    this.legacyKeys = state.legacyKeys;
+    this.unreadableLeft = state.unreadableLeft;
+  }
+
+  /** True when the box should be rewritten whole, given how many entries it holds now. */
+  needsCompaction(size: number): boolean {
+    if (this.legacyKeys.length > 0) return true;
+    const needed = Math.ceil(size / RECORD_OPS);
+    return this.records.length > needed + SPARE_RECORDS || this.loggedOps > 2 * size + RECORD_OPS;
+  }
+
+  /** Appends a batch of changes; a batch that clears the box replaces everything stored before it. */
+  async append(ops: readonly LogOp[]): Promise<void> {
+    let lastClear = -1;
+    ops.forEach((op, index) => {
+      if (op.kind === 'clear') lastClear = index;
+    });
+    if (lastClear >= 0) {
+      // Nothing stored before the clear is left to clear.
+      await this.replace(ops.slice(lastClear + 1), { replaceAll: true });
+      return;
+    }
+    const sealed = await this.seal(ops);
+    await this.backend.writeLog(this.box, { append: sealed });
+    this.commit(sealed, ops.length);
+  }
+
+  /** Rewrites the box whole from its entries (the JSON text of each), converting per-value entries with it. */
+  async compact(entries: Iterable<[string, string]>): Promise<void> {
+    // What could not be opened stays on disk, and stays cleared should it ever open again.
+    const ops: LogOp[] = this.unreadableLeft ? [{ kind: 'clear' }] : [];
+    for (const [key, text] of entries) ops.push({ kind: 'put', key, text });
+    await this.replace(ops, { removeRecords: [...this.records], removeEntries: [...this.legacyKeys] });
+  }
+
+  private async replace(
+    ops: readonly LogOp[],
+    change: { replaceAll?: boolean; removeRecords?: number[]; removeEntries?: string[] },
+  ): Promise<void> {
+    const sealed = await this.seal(ops);
+    await this.backend.writeLog(this.box, { ...change, append: sealed });
+    if (change.replaceAll) {
+      this.legacyKeys = [];
+      this.unreadableLeft = false;
+    } else {
+      const removed = new Set(change.removeEntries);
+      this.legacyKeys = this.legacyKeys.filter((key) => !removed.has(key));
+    }
+    const replaced = new Set(change.replaceAll ? this.records : change.removeRecords);
+    this.records = this.records.filter((seq) => !replaced.has(seq));
+    this.loggedOps = 0;
+    this.commit(sealed, ops.length);
+  }
+
+  private async seal(ops: readonly LogOp[]): Promise<BoxLogRecord[]> {
+    const first = this.lastSeq + 1;
+    const texts = packRecords(ops).map(encodeRecord);
+    const data = await Promise.all(texts.map((text) => this.cipher.sealText(text)));
+    return data.map((sealed, index) => ({ seq: first + index, data: sealed }));
+  }
+
+  private commit(records: readonly BoxLogRecord[], ops: number): void {
+    for (const record of records) {
+      this.records.push(record.seq);
+      this.lastSeq = Math.max(this.lastSeq, record.seq);
+    }
+    this.loggedOps += ops;
+  }
+}

@@ -1,0 +1,108 @@
+// The invite reward page's state: the load, the copy of the own code and the bind of another one.
+
+import type { Log } from '../../core/log/plainLog';
+import { createServiceStore, type ReadableStore } from '../../core/store';
+import type { ApiResponse } from '../../data/http/apiResponse';
+import type { InviteRewardStatus } from './inviteRewardStatus';
+
+export interface InviteRewardState {
+  status: InviteRewardStatus | null;
+  loading: boolean;
+  binding: boolean;
+  /** Shown instead of the content; "" stands for the page's own load failure text. */
+  errorText: string | null;
+}
+
+export interface InviteRewardModelDeps {
+  api: {
+    fetchInviteReward(): Promise<ApiResponse<InviteRewardStatus | null>>;
+    bindInviteCode(code: string): Promise<ApiResponse<InviteRewardStatus | null>>;
+  };
+  clipboard: { writeText(text: string): Promise<void> };
+  snack: { success(message: string): void; error(message: string): void };
+  /** The page's texts in the language in force. */
+  texts: { busy(): string; copied(): string; bound(): string };
+  log: Log;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class InviteRewardModel {
+  private readonly store = createServiceStore<InviteRewardState>({
+    status: null,
+    loading: true,
+    binding: false,
+    errorText: null,
+  });
+  private open = true;
+
+  constructor(private readonly deps: InviteRewardModelDeps) {}
+
+  get state(): ReadableStore<InviteRewardState> {
+    return this.store;
+  }
+
+  close(): void {
+    this.open = false;
+  }
+
+  async load(): Promise<void> {
+    const { api, texts, log } = this.deps;
+    this.store.setState({ loading: true, errorText: null });
+    try {
+      const response = await api.fetchInviteReward();
+      if (!this.open) return;
+      if (!response.isSuccess || !response.data) {
+        this.store.setState({ loading: false, errorText: response.message });
+        return;
+      }
+      this.store.setState({ status: response.data, loading: false });
+      log('状态已同步');
+    } catch (error) {
+      if (!this.open) return;
+      this.store.setState({ loading: false, errorText: texts.busy() });
+      log(`状态同步失败 error=${describe(error)}`);
+    }
+  }
+
+  async copyCode(): Promise<void> {
+    const code = this.store.getState().status?.ownInviteCode ?? '';
+    if (code === '') return;
+    try {
+      await this.deps.clipboard.writeText(code);
+    } catch (error) {
+      // Nothing was copied, so nothing says it was.
+      this.deps.log(`复制失败 error=${describe(error)}`);
+      return;
+    }
+    if (this.open) this.deps.snack.success(this.deps.texts.copied());
+  }
+
+  /** Binds the typed code; answers true when the field should be cleared. */
+  async bind(input: string): Promise<boolean> {
+    const { api, snack, texts, log } = this.deps;
+    const code = input.trim();
+    if (code === '' || this.store.getState().binding) return false;
+    this.store.setState({ binding: true });
+    try {
+      const response = await api.bindInviteCode(code);
+      if (!this.open) return false;
+      if (!response.isSuccess || !response.data) {
+        this.store.setState({ binding: false });
+        snack.error(response.message);
+        return false;
+      }
+      this.store.setState({ status: response.data, binding: false });
+      snack.success(texts.bound());
+      return true;
+    } catch (error) {
+      if (!this.open) return false;
+      this.store.setState({ binding: false });
+      snack.error(texts.busy());
+      log(`绑定失败 error=${describe(error)}`);
+      return false;
+    }
+  }
+}
