@@ -70,8 +70,6 @@ function ListFooter() {
 }
 
 const LIST_COMPONENTS = { Footer: ListFooter };
-/** A row's height as laid out (the avatar and its padding): the list places unmeasured rows by it. */
-const ROW_HEIGHT_PX = 77;
 
 function rowKeyOf(_index: number, row: ConversationSummary): string {
   return `${row.isGroup ? 'g' : 'p'}:${row.id}`;
@@ -179,7 +177,6 @@ export function ChatListPage({ searchQuery }: { searchQuery: string }) {
         data={shown}
         computeItemKey={rowKeyOf}
         components={LIST_COMPONENTS}
-        defaultItemHeight={ROW_HEIGHT_PX}
         onScroll={closeConversationMenu}
         itemContent={renderRow}
       />

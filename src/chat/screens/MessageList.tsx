@@ -152,12 +152,6 @@ function itemKeyOf(index: number, message: ChatMessage): string {
   return rowKeyOf(message, index);
 }
 
-/**
- * Where the list places a row it has not measured yet: about a short reply. Without it the list draws
- * one row alone first to learn a height, and only then the rows that fill the screen.
- */
-const ESTIMATED_ROW_PX = 120;
-
 function renderItem(index: number, message: ChatMessage, context: ListContext) {
   const position = index - context.firstItemIndex;
   const { messages, activeRequest } = context;
@@ -337,7 +331,6 @@ export function MessageList(props: MessageListProps) {
           computeItemKey={itemKeyOf}
           itemContent={renderItem}
           components={COMPONENTS}
-          defaultItemHeight={ESTIMATED_ROW_PX}
           followOutput={followOutput}
           atBottomThreshold={FOLLOW_LATEST_PX}
           atBottomStateChange={onEndChange}
