@@ -55,7 +55,7 @@ describe('schema changes', () => {
 
   it('builds the back end tables in the order existing development databases have them', () => {
     const db = openDatabase(':memory:', schemaOf(SERVER_FEATURES));
-    expect(db.pragma('user_version', { simple: true })).toBe(20);
+    expect(db.pragma('user_version', { simple: true })).toBe(21);
     expect(tableNames(db)).toEqual([
       'system_settings',
       'users',
@@ -86,6 +86,7 @@ describe('schema changes', () => {
       'invite_codes',
       'invite_bindings',
       'first_subscriptions',
+      'npc_voice_playback_jobs',
     ]);
     db.close();
   });

@@ -42,6 +42,7 @@ export const CODES = {
   characterStatusConflict: 4101,
   saveSlotLimit: 4201,
   builtinSaveSlot: 4202,
+  voiceUnavailable: 4301,
   staleWorkingCopy: 4102,
   fileTooLarge: 8002,
   uploadFailed: 8004,

@@ -15,6 +15,7 @@ import { searchFeature } from './search';
 import { settingsFeature } from './settings';
 import { systemFeature } from './system';
 import { uploadFeature } from './upload';
+import { voicePlaybackFeature } from './voicePlayback';
 
 export type { FeatureRoutes, ServerFeature } from './feature';
 export { registerFeatures, schemaOf } from './mount';
@@ -40,4 +41,5 @@ export const SERVER_FEATURES: readonly ServerFeature[] = [
   searchFeature,
   announcementsFeature,
   inviteFeature,
+  voicePlaybackFeature,
 ];

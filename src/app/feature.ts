@@ -32,6 +32,8 @@ export interface Feature<S = unknown> {
   onAppResumed?(): void;
   /** Runs once during start-up, before the local storage opens. */
   prepare?(): Promise<void>;
+  /** Runs once during start-up, once the local storage is open and before the root view mounts. */
+  localDataReady?(): Promise<void>;
   /** Runs once the first frame is drawn: work the first screen need not wait for (fetching a page's code). */
   afterFirstFrame?(): void;
   /** The services that run for the signed-in user and stop at sign-out. */

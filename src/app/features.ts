@@ -3,7 +3,7 @@
 // Adding a feature is one entry in `features` below: its texts come with it (its `strings`) and the root
 // installs them in the string registry.
 
-import { createAuthFeature, ensureLoggedIn } from '../auth';
+import { createAuthFeature, ensureLoggedIn, settingsLogoutRow } from '../auth';
 import { realtimeSessionChannel } from '../auth/realtimeSessionChannel';
 import { createCharactersFeature } from '../characters';
 import { createChatFeature } from '../chat';
@@ -28,6 +28,7 @@ export function createFeatures(core: CoreServices) {
       isSignedIn: () => auth.services.controller.current.isSignedIn,
       sessionUserId: () => auth.services.controller.current.profile?.userId ?? '',
       activateSession: (user) => auth.services.controller.activateSessionStep(user),
+      SignOutRow: signOutRow,
     }),
   });
   const social = createSocialFeature({ ui: core.ui, strings });
@@ -50,6 +51,7 @@ export function createFeatures(core: CoreServices) {
     realtime: realtimeSessionChannel(core.realtime.socket),
     chatCache: chat.services.chatCache,
   });
+  const signOutRow = settingsLogoutRow(auth.services.controller);
   const features = {
     chat,
     profile,

@@ -1,8 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { LanguageService } from '../core/strings/languageService';
+import { resolveAppLanguageTag } from '../core/strings/locale';
+import { BoxStore } from '../data/stores/boxStore';
 import { UserScopedStores } from '../data/stores/userScopedStores';
+import { FakeBoxBackend } from '../platform/boxBackend/fake';
 import { FakeClock } from '../platform/clock/fake';
 import { createFakePlatform } from '../platform/fake';
 import { FakeLifecycle } from '../platform/lifecycle/fake';
+import { FakeLocales } from '../platform/locale/fake';
 import { createProfileFeature, parseCurrentUserProfile } from '../profile';
 import { testBuildSettings } from '../test/buildSettings';
 import { envelope, scriptedApiClient } from '../test/scriptedApi';
@@ -30,6 +35,19 @@ describe('the profile feature in the app', () => {
     expect(systemNotifications.current.trackers.size).toBe(0);
   });
 
+  it('reads the stored language once the boxes are open, and keeps the server language in the box', async () => {
+    const app = createAppServices(createFakePlatform(), { settings: testBuildSettings() });
+    await app.boxStore.init('/docs');
+    const box = await app.boxStore.openBox('user_settings');
+    await box.put('language', 'zh_TW');
+    const shown = () => resolveAppLanguageTag(app.language.store.getState().effectiveLocale);
+    await app.features.profile.localDataReady();
+    expect(shown()).toBe('zh-Hant');
+    app.features.profile.rootHooks.applyServerLanguage('en');
+    expect(shown()).toBe('en');
+    await expect.poll(() => box.get('language')).toBe('en');
+  });
+
   it('one holder serves the session, the wallet and the socket', async () => {
     const app = createAppServices(createFakePlatform(), { settings: testBuildSettings() });
     const { profiles, wallet } = app.features.profile.services;
@@ -47,6 +65,8 @@ describe('the per-user sync of the balances', () => {
     const feature = createProfileFeature({
       apiClient: client,
       platform: { clock: new FakeClock(), lifecycle: new FakeLifecycle() },
+      boxStore: new BoxStore(new FakeBoxBackend()),
+      language: new LanguageService({ locales: new FakeLocales() }),
       localStores: {
         tasks: {
           isReady: false,

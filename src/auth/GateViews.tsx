@@ -1,9 +1,9 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useMemo } from 'react';
 import { useServiceState } from '../core/store';
-import { useNavigator, useStrings } from '../ui/kitContext';
+import { useIsMounted, useKit, useNavigator, useStrings } from '../ui/kitContext';
 import { SettingsActionRow } from '../ui/rows/SettingsRows';
 import type { AuthController } from './authController';
-import { type GenerationActivityView, headerIconDotColor, type LogoutEntry } from './gates';
+import { type GenerationActivityView, headerIconDotColor, LogoutEntry } from './gates';
 
 /** The settings row: "Log out" for a signed-in user (with a confirmation), else a way to /login. */
 export function LogoutRow({ controller, entry }: { controller: AuthController; entry: LogoutEntry }) {
@@ -31,6 +31,19 @@ export function LogoutRow({ controller, entry }: { controller: AuthController; e
       }}
     />
   );
+}
+
+/** The settings page's sign-out row over the session, with its own entry on the page's navigator. */
+export function SettingsLogoutRow({ controller }: { controller: AuthController }) {
+  const { modals } = useKit();
+  const strings = useStrings();
+  const navigator = useNavigator();
+  const isMounted = useIsMounted();
+  const entry = useMemo(
+    () => new LogoutEntry({ controller, context: { modals, strings, navigator, isMounted } }),
+    [controller, modals, strings, navigator, isMounted],
+  );
+  return <LogoutRow controller={controller} entry={entry} />;
 }
 
 /** A header icon button with a status dot for a generation activity. */

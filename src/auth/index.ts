@@ -11,6 +11,7 @@ import type { ClipboardPlatform } from '../platform/clipboard/types';
 import type { Clock } from '../platform/clock/types';
 import type { LegalDocuments } from '../profile';
 import type { AppModalStack } from '../ui/dialogs/modalContent';
+import type { AuthController } from './authController';
 import { type AuthServiceDependencies, type AuthServices, createAuthServices } from './authServices';
 import { AuthScreensProvider, lazyAuthScreenModels } from './screens/authScreensContext';
 import { AUTH_STRINGS } from './stringModules';
@@ -20,6 +21,15 @@ export type { AuthState } from './authState';
 export { ensureLoggedIn, type GateContext } from './gates';
 
 export { AUTH_STRINGS } from './stringModules';
+
+/** The settings page's sign-out row for the session, loaded with the page that shows it. */
+export function settingsLogoutRow(controller: AuthController): ComponentType {
+  return lazy(() =>
+    import('./GateViews').then((module) => ({
+      default: () => createElement(module.SettingsLogoutRow, { controller }),
+    })),
+  );
+}
 
 export interface AuthFeatureDeps extends AuthServiceDependencies {
   platform: AuthServiceDependencies['platform'] & {

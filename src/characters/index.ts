@@ -56,7 +56,6 @@ export {
   characterAppLink,
   characterWebLink,
 } from './share/characterLinks';
-export { type VoiceGenerationJob, voiceGenerationJobFromJson } from './voiceGenerationJob';
 
 export interface CharactersFeatureDeps {
   apiClient: ApiClient;

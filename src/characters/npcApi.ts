@@ -5,8 +5,8 @@ import { asStringKeyedMap, isJsonObject, type JsonMap } from '../core/readers';
 import type { ApiClient, ApiRequestOptions } from '../data/http/apiClient';
 import type { ApiResponse } from '../data/http/apiResponse';
 import { EXTRA } from '../data/http/requestExtras';
+import { parseVoiceGenerationJob, type VoiceGenerationJob } from '../generation';
 import { type HomeCategory, parseCategoryCatalog } from './npcListItem';
-import { type VoiceGenerationJob, voiceGenerationJobFromJson } from './voiceGenerationJob';
 
 export const CHAT_HISTORY_TIMEOUT_MS = 15_000;
 export const CATALOGUE_PAGE_SIZE = 15;
@@ -240,13 +240,13 @@ export class NpcApi {
     const body: JsonMap = { text: text.trim() };
     const world = worldId.trim();
     if (world !== '') body.world_id = world;
-    return this.api.post(npcPath(id, '/chat/voice-playback'), body, voiceGenerationJobFromJson, voiceOptions);
+    return this.api.post(npcPath(id, '/chat/voice-playback'), body, parseVoiceGenerationJob, voiceOptions);
   }
 
   fetchVoicePlayback(jobId: string, id: string): Promise<ApiResponse<VoiceGenerationJob>> {
     return this.api.get(
       npcPath(id, `/chat/voice-playback/${segment(jobId)}`),
-      voiceGenerationJobFromJson,
+      parseVoiceGenerationJob,
       undefined,
       voiceOptions,
     );

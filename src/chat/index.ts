@@ -353,7 +353,7 @@ function signedInUserId(deps: Pick<ChatFeatureDeps, 'session'>): string {
 const SPLASH_READS_MS = 450;
 
 export function createChatFeature(deps: ChatFeatureDeps) {
-  const { localStores } = deps;
+  const { localStores, safeRetry } = deps;
   const engineModule = chatEngineModule();
   // The chat screen loads with its route, and the engine with it.
   // An open chat's requests go over the socket: its code is there before the screen draws.
@@ -386,6 +386,11 @@ export function createChatFeature(deps: ChatFeatureDeps) {
           deps.safeRetry ? deps.safeRetry.runWithSafeRetry(operation, name) : operation(),
         label,
       ),
+    // The read-aloud download retries its whole step (the part file cleared, then the GET).
+    fetchBytes: (url) => downloadBytes(url, (operation) => operation(), 'npc_voice_download'),
+    ...(safeRetry
+      ? { runWithSafeRetry: (operation, label) => safeRetry.runWithSafeRetry(operation, label) }
+      : {}),
   });
   const chatListRefresh = new ChatListRefreshSignal();
   const conversationMenu = new ConversationMenuSignal();
@@ -502,6 +507,9 @@ export function createChatFeature(deps: ChatFeatureDeps) {
     currentUserId: () => signedInUserId(deps),
     subscribeCurrentUser: (listener) => deps.session().subscribe(() => listener()),
     saveSlotsPage: (characterId) => saveSlotsPage(characterId, deps.apiClient),
+    ...(audio
+      ? { readAloud: { api: npcApi, cache: stores.voiceCache, audio, clock: deps.platform.clock } }
+      : {}),
   };
   return {
     name: 'chat',

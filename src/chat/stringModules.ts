@@ -9,6 +9,7 @@ import { chatModelSelectionStrings } from './extras/modelSelection/strings';
 import { personaLibraryPageStrings } from './extras/personaLibraryPage/strings';
 import { replyLengthStrings } from './extras/replyLength/strings';
 import { saveSlotStrings } from './extras/saveSlots/strings';
+import { readAloudStrings } from './readAloud/strings';
 import { chatSettingsStrings } from './screens/settings/strings';
 import { chatScreenStrings } from './screens/strings';
 import { chatStrings } from './strings';
@@ -25,4 +26,5 @@ export const CHAT_STRINGS = [
   personaLibraryPageStrings,
   saveSlotStrings,
   replyLengthStrings,
+  readAloudStrings,
 ] as const;

@@ -160,7 +160,7 @@ function hasEntries(map: JsonMap | null | undefined): map is JsonMap {
 }
 
 export interface CurrentUserProfileDependencies {
-  api: Pick<ApiClient, 'get' | 'put'>;
+  api: Pick<ApiClient, 'get' | 'put' | 'patch'>;
   log: Log;
   /** Runs after every successful read, once the new profile is held. */
   trackAvatarAudit?: ProfileReadObserver;

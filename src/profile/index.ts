@@ -6,10 +6,13 @@
 import { type ComponentType, createElement, lazy, type ReactNode } from 'react';
 import { NpcApi } from '../characters';
 import { createLogger, type Log, logPlain } from '../core/log/plainLog';
+import { createServiceStore } from '../core/store';
+import type { LanguageService } from '../core/strings/languageService';
 import { CreatorApi, normalizeCreatorUserId } from '../creator';
 import type { ApiClient } from '../data/http/apiClient';
 import type { HttpClient } from '../data/http/httpClient';
 import { userFacingMessageForCode, userFacingMessageForError } from '../data/http/userFacingErrors';
+import type { BoxStore } from '../data/stores/boxStore';
 import type { UserScopedStores } from '../data/stores/userScopedStores';
 import type { Clock } from '../platform/clock/types';
 import type { AppLifecycle } from '../platform/lifecycle/types';
@@ -36,6 +39,8 @@ import { ProfileHolderProvider } from './profileContext';
 import { PaymentApi } from './rewards/paymentApi';
 import { RewardPromptCoordinator } from './rewards/rewardPromptCoordinator';
 import { WelcomeRewardPresenter } from './rewards/welcomeRewardPresenter';
+import { AppLocaleNotifier } from './settings/appLocale';
+import { SettingsPagesProvider } from './settings/settingsContext';
 import { OwnShowcase } from './showcase/ownShowcase';
 import { CreatorProfiles } from './showcase/profileLists';
 import { PROFILE_STRINGS } from './stringModules';
@@ -89,6 +94,20 @@ const AboutScreen = lazy(() =>
 const LegalDocumentRoutePage = lazy(() =>
   import('./legal/LegalDocumentDetail').then((module) => ({ default: module.LegalDocumentRoutePage })),
 );
+const SettingsScreen = lazy(() =>
+  import('./settings/SettingsScreen').then((module) => ({ default: module.SettingsScreen })),
+);
+const NotificationSettingsScreen = lazy(() =>
+  import('./settings/SwitchSettingsScreens').then((module) => ({
+    default: module.NotificationSettingsScreen,
+  })),
+);
+const PrivacySettingsScreen = lazy(() =>
+  import('./settings/SwitchSettingsScreens').then((module) => ({ default: module.PrivacySettingsScreen })),
+);
+const LanguageSettingsScreen = lazy(() =>
+  import('./settings/LanguageSettingsScreen').then((module) => ({ default: module.LanguageSettingsScreen })),
+);
 const LegalDocumentDetail = lazy(() =>
   import('./legal/LegalDocumentDetail').then((module) => ({ default: module.LegalDocumentDetail })),
 );
@@ -115,12 +134,20 @@ export interface ProfileSessionPort {
   /** The session's user id, untrimmed; empty without one. */
   sessionUserId(): string;
   activateSession(profile: CurrentUserProfile): Promise<void>;
+  /** The settings page's sign-out row. */
+  readonly SignOutRow?: ComponentType;
 }
 
 export interface ProfileFeatureDeps {
-  apiClient: { readonly httpClient: HttpClient } & Pick<ApiClient, 'get' | 'post' | 'put' | 'delete'>;
+  apiClient: { readonly httpClient: HttpClient } & Pick<
+    ApiClient,
+    'get' | 'post' | 'put' | 'patch' | 'delete'
+  >;
   platform: { clock: Clock; lifecycle: AppLifecycle } & Partial<Pick<Platform, 'clipboard'>>;
   localStores: { tasks: SystemNotificationsPersistence };
+  boxStore: Pick<BoxStore, 'openBox'>;
+  /** The interface language; the user's choice is kept on the device through the feature. */
+  language: Pick<LanguageService, 'store' | 'changeStoredLocale'>;
   /** Read only after the features are built. */
   session: () => ProfileSessionPort;
 }
@@ -191,6 +218,23 @@ export function createProfileFeature(deps: ProfileFeatureDeps) {
     },
   });
   const userApi = new UserApi({ apiClient: deps.apiClient });
+  const appLocale = new AppLocaleNotifier({
+    boxStore: deps.boxStore,
+    language: deps.language,
+    log: createLogger('Locale'),
+  });
+  // The support conversation's unread count; nothing fills it until support arrives.
+  const supportUnread = createServiceStore(0);
+  const settingsPages = {
+    userApi,
+    appLocale,
+    profiles,
+    supportUnread,
+    isSignedIn: () => deps.session().isSignedIn(),
+    get SignOutRow() {
+      return deps.session().SignOutRow;
+    },
+  };
   const ledgerLog = createLogger('流水记录');
   const creatorApi = new CreatorApi(deps.apiClient);
   const npcApi = new NpcApi({ apiClient: deps.apiClient });
@@ -245,7 +289,9 @@ export function createProfileFeature(deps: ProfileFeatureDeps) {
       imageActivitySync,
       userSession: sources,
       showcase,
+      appLocale,
     },
+    localDataReady: () => appLocale.load(),
     realtimeHandlers: walletRealtimeHandlers(profiles),
     // The welcome reward is due for each user a session becomes ready for, and no longer after sign-out.
     perUser: [
@@ -263,6 +309,7 @@ export function createProfileFeature(deps: ProfileFeatureDeps) {
       switcher.addResetStep(NOTIFICATIONS_CLEAR_STEP, () => systemNotifications.clear());
     },
     rootHooks: {
+      applyServerLanguage: (language: string) => void appLocale.setLanguage(language),
       wallet: {
         // A session that just became ready may hold no profile yet (a sign-in answers the session's
         // own copy): the profile is read then, which brings the balances with it. The user switch that
@@ -298,6 +345,10 @@ export function createProfileFeature(deps: ProfileFeatureDeps) {
       { pattern: '/profile/about-mivra' as const, screen: AboutScreen },
       { pattern: '/profile/about-mivra/:documentKey' as const, screen: LegalDocumentRoutePage },
       { pattern: '/profile/wallet' as const, screen: WalletScreen },
+      { pattern: '/profile/settings' as const, screen: SettingsScreen },
+      { pattern: '/profile/notification-settings' as const, screen: NotificationSettingsScreen },
+      { pattern: '/profile/privacy-settings' as const, screen: PrivacySettingsScreen },
+      { pattern: '/profile/language' as const, screen: LanguageSettingsScreen },
       { pattern: '/creation/incomplete' as const, screen: IncompleteCreationsScreen },
       { pattern: '/profile/my-creations' as const, screen: MyCreationsScreen },
     ],
@@ -305,7 +356,11 @@ export function createProfileFeature(deps: ProfileFeatureDeps) {
       createElement(
         LegalDocumentsProvider,
         { documents: legalDocuments },
-        createElement(ProfileHolderProvider, { holders }, children),
+        createElement(
+          ProfileHolderProvider,
+          { holders },
+          createElement(SettingsPagesProvider, { services: settingsPages }, children),
+        ),
       ),
   };
 }

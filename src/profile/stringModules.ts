@@ -7,6 +7,7 @@ import { ledgerStrings } from './ledger/strings';
 import { legalStrings } from './legal/strings';
 import { myProfileStrings } from './myProfile/strings';
 import { rewardStrings } from './rewards/strings';
+import { settingsStrings } from './settings/strings';
 
 export const PROFILE_STRINGS = [
   ledgerStrings,
@@ -15,4 +16,5 @@ export const PROFILE_STRINGS = [
   myProfileStrings,
   inviteStrings,
   aboutStrings,
+  settingsStrings,
 ] as const;

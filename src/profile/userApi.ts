@@ -4,13 +4,31 @@
 import { asStringKeyedMap, type JsonMap } from '../core/readers';
 import type { ApiClient } from '../data/http/apiClient';
 import type { ApiResponse } from '../data/http/apiResponse';
+import type { SettingsSwitchKey } from './settings/userSettings';
+
+/** One settings key and its new value: a settings PATCH never carries more. */
+export type SettingChange =
+  | { readonly key: SettingsSwitchKey; readonly value: boolean }
+  | { readonly key: 'language'; readonly value: string };
+
+const SETTINGS_PATH = '/v1/users/me/settings';
 
 export class UserApi {
-  constructor(private readonly deps: { apiClient: Pick<ApiClient, 'get' | 'put'> }) {}
+  constructor(private readonly deps: { apiClient: Pick<ApiClient, 'get' | 'put' | 'patch'> }) {}
 
   /** GET /v1/users/me; the data as a text-keyed object (anything else reads as an empty one). */
   requestCurrentUserProfile(): Promise<ApiResponse<JsonMap>> {
     return this.deps.apiClient.get('/v1/users/me', asStringKeyedMap);
+  }
+
+  /** GET /v1/users/me/settings: the data is the settings object. */
+  fetchSettings(): Promise<ApiResponse<JsonMap>> {
+    return this.deps.apiClient.get(SETTINGS_PATH, asStringKeyedMap);
+  }
+
+  /** PATCH /v1/users/me/settings with the one changed key; answers the stored settings. */
+  updateSetting(change: SettingChange): Promise<ApiResponse<JsonMap>> {
+    return this.deps.apiClient.patch(SETTINGS_PATH, { [change.key]: change.value }, asStringKeyedMap);
   }
 
   /** GET /v1/users/me/wallet. */

@@ -1,7 +1,8 @@
 /**
  * Characters reachable only by their id, for the chat screen's header, drawer and tools: a creator handle
  * written with two at-signs, a character whose every creator name is blank or "null", one without music,
- * voice or images, and one with its own text colour and theme music. No catalogue list shows them: their
+ * voice or images, one with its own text colour and theme music, and one that reads its messages aloud in
+ * a voice of its own. No catalogue list shows them: their
  * sensitivity lies above every level of the content filter.
  */
 
@@ -78,6 +79,31 @@ export const CHAT_FIXTURE_CHARACTERS: readonly SeedCharacter[] = [
       author_nickname: ' ',
       world_id: 'world_canyon',
       world_name: 'The Canyon',
+    },
+    persona: quietPersona,
+  },
+  {
+    id: 'npc_lyra',
+    gender: 'female',
+    sensitivity: 0,
+    filterTags: [],
+    creatorId: '2',
+    createdAtMs: 1_766_200_000_000,
+    name: 'Lyra',
+    replyCost: 1,
+    baseLikeCount: 3,
+    totalChatRounds: 8,
+    record: {
+      avatar_url: avatar('c71585'),
+      opening_line: '*Lyra tunes her lute.* "Shall I sing it to you?"',
+      brief: 'A bard who reads every line aloud.',
+      has_voice: true,
+      voice_library_item_id: 'voice_lyra',
+      has_music: false,
+      gallery_images: [],
+      creator: { name: 'lyra_writer', nickname: null, is_official: false },
+      world_id: 'world_hall',
+      world_name: 'The Singing Hall',
     },
     persona: quietPersona,
   },

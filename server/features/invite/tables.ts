@@ -2,10 +2,6 @@ import type { Migration } from '../../db';
 
 /** Each user's invite code, the code a user bound, its reward, and the first subscriptions that pay it. */
 export const INVITE_TABLES: readonly Migration[] = [
-  // Versions 18 and 19 are other features' schema changes; these empty stand-ins keep the versions
-  // without gaps until those changes are in, and go when they arrive.
-  { version: 18, sql: 'SELECT 1' },
-  { version: 19, sql: 'SELECT 1' },
   {
     version: 20,
     sql: `CREATE TABLE invite_codes (

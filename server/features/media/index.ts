@@ -1,7 +1,7 @@
 import type { ServerFeature } from '../feature';
 import { registerMediaRoutes } from './routes';
 
-export { samplePng } from './routes';
+export { samplePng, sampleTone } from './routes';
 
 /** Sample images made on request, for the media kit's pages and tests. */
 export const mediaFeature: ServerFeature = {

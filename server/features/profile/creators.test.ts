@@ -37,6 +37,27 @@ describe('the creator endpoints', () => {
     expect((await get(s, '/v1/creators/abc/characters', token)).status).toBe(404);
   });
 
+  it("shape the page's visibility for others by the creator's switches, never for the creator", async () => {
+    const { s, userId, token } = await creatorWith(1);
+    for (const key of ['show_likes_on_profile', 'show_followers_on_profile']) {
+      await s.app.inject({
+        method: 'PATCH',
+        url: '/v1/users/me/settings',
+        payload: { [key]: false },
+        headers: bearer(token),
+      });
+    }
+    await createUser(s, 'viewer@mivra.test');
+    const viewer = await login(s, 'viewer@mivra.test');
+    const shown = { can_view_likes: true, can_view_following: true, can_view_followers: true };
+    expect((await get(s, `/v1/creators/${userId}`, token)).body.data.visibility).toMatchObject(shown);
+    const hidden = { can_view_likes: false, can_view_following: true, can_view_followers: false };
+    expect((await get(s, `/v1/creators/${userId}`, viewer.accessToken)).body.data.visibility).toMatchObject(
+      hidden,
+    );
+    expect((await get(s, `/v1/creators/${userId}`)).body.data.visibility).toMatchObject(hidden);
+  });
+
   it('page the published characters 15 at a time and the own list 50 at a time', async () => {
     const { s, userId, token, total } = await creatorWith(60);
     expect(total).toBeGreaterThanOrEqual(60);

@@ -8,6 +8,7 @@ import { CODES, ok } from '../../envelope';
 import { ApiError, badRequest, bodyObject, isJsonObject, optionalInteger } from '../../http';
 import { requiredUser } from '../../testing/resolveUser';
 import { Characters, originOf, seedCreatorCharacters } from '../characters';
+import { UserSettingsStore } from '../settings';
 
 const PUBLIC_PAGE_SIZE = 15;
 const OWN_PAGE_SIZE = 50;
@@ -44,6 +45,7 @@ function viewerId(ctx: ServerContext, request: FastifyRequest): number | null {
 
 export function registerCreatorRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const characters = new Characters(ctx.db);
+  const settings = new UserSettingsStore(ctx.db);
 
   const creatorOf = (id: string): UserRow => {
     const user = /^\d{1,15}$/.test(id) ? ctx.accounts.users.byId(Number(id)) : undefined;
@@ -60,6 +62,11 @@ export function registerCreatorRoutes(app: FastifyInstance, ctx: ServerContext):
   app.get<{ Params: { id: string } }>('/v1/creators/:id', async (request) => {
     const creator = creatorOf(request.params.id);
     const viewer = viewerId(ctx, request);
+    const isSelf = viewer === creator.id;
+    // The creator's switches decide what others see; the creator always sees everything.
+    const shown = isSelf
+      ? { likes: true, following: true, followers: true }
+      : settings.visibility(creator.id);
     const own = characters.idsByCreator(String(creator.id));
     const records = items(own, viewer, originOf(request));
     const sum = (key: string) =>
@@ -81,8 +88,14 @@ export function registerCreatorRoutes(app: FastifyInstance, ctx: ServerContext):
         published_character_count: own.length,
         image_count: 0,
       },
-      viewer_relation: { is_self: viewer === creator.id, is_following: false, can_view_content: true },
-      visibility: { can_view_characters: true, can_view_likes: true, can_view_images: true },
+      viewer_relation: { is_self: isSelf, is_following: false, can_view_content: true },
+      visibility: {
+        can_view_characters: true,
+        can_view_likes: shown.likes,
+        can_view_images: true,
+        can_view_following: shown.following,
+        can_view_followers: shown.followers,
+      },
     });
   });
 

@@ -7,12 +7,22 @@ import {
   LANGUAGES,
   SENSITIVE_LEVELS,
   type SettingsChange,
+  SWITCH_KEYS,
   type UserSettingsStore,
 } from './store';
 
 /** Reads a PATCH body; any bad value refuses the whole change, so nothing of it is stored. */
 export function readSettingsChange(body: JsonObject): SettingsChange {
   const change: SettingsChange = {};
+  for (const key of SWITCH_KEYS) {
+    const value = body[key];
+    if (value === undefined) continue;
+    if (typeof value !== 'boolean') throw badRequest(`"${key}" must be true or false`);
+    change.switches = { ...change.switches, [key]: value };
+  }
+  if (body.privacy_mode !== undefined || body.theme_mode !== undefined) {
+    throw badRequest('"privacy_mode" and "theme_mode" cannot be changed');
+  }
   if (body.content_gender_interests !== undefined) {
     const list = body.content_gender_interests;
     if (

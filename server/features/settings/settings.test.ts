@@ -27,6 +27,15 @@ describe('user settings', () => {
   it('answers the defaults, stores a change with its time and answers the stored settings', async () => {
     const { s, accessToken, patch } = await signedIn();
     expect((await get(s, '/v1/users/me/settings', accessToken)).body.data).toEqual({
+      notification_enabled: true,
+      push_chat_user: true,
+      push_chat_npc: true,
+      push_social: true,
+      push_system: true,
+      show_likes_on_profile: true,
+      show_following_on_profile: true,
+      show_followers_on_profile: true,
+      privacy_mode: false,
       language: '',
       theme_mode: 'dark',
       content_gender_interests: ['female', 'male', 'non_binary'],
@@ -59,6 +68,11 @@ describe('user settings', () => {
     ['an unknown level', { content_gender_interests: ['male'], sensitive_content_filter: 'spicy' }],
     ['a seen time of 0', { content_preferences_onboarding_seen_at_ms: 0 }],
     ['an unknown language', { language: 'fr' }],
+    ['a blank language', { language: '   ' }],
+    ['a switch as text', { push_social: 'false' }],
+    ['a switch as a number', { notification_enabled: 0 }],
+    ['a good switch beside a bad one', { push_system: false, push_chat_npc: 'off' }],
+    ['the read-only theme mode', { theme_mode: 'light' }],
   ])('refuses %s and stores nothing', async (_name, payload) => {
     const { s, accessToken, patch } = await signedIn();
     const reply = await patch(payload);
@@ -66,6 +80,22 @@ describe('user settings', () => {
     expect((await get(s, '/v1/users/me/settings', accessToken)).body.data).toMatchObject({
       content_gender_interests: ['female', 'male', 'non_binary'],
       language: '',
+      push_system: true,
+      notification_enabled: true,
+    });
+  });
+
+  it('stores one switch at a time and leaves the others as they were', async () => {
+    const { s, accessToken, patch } = await signedIn();
+    expect((await patch({ push_social: false })).json().data).toMatchObject({
+      push_social: false,
+      push_system: true,
+    });
+    await patch({ show_likes_on_profile: false });
+    expect((await get(s, '/v1/users/me/settings', accessToken)).body.data).toMatchObject({
+      push_social: false,
+      show_likes_on_profile: false,
+      notification_enabled: true,
     });
   });
 

@@ -4,16 +4,38 @@ export const GENDER_INTERESTS = ['female', 'male', 'non_binary'] as const;
 export const SENSITIVE_LEVELS = ['blocked', 'less', 'standard', 'more'] as const;
 export const LANGUAGES = ['en', 'zh-CN', 'zh-Hant'] as const;
 
-interface SettingsRow {
+/** The switches a user flips one at a time: notifications and what others see of their profile. */
+export const SWITCH_KEYS = [
+  'notification_enabled',
+  'push_chat_user',
+  'push_chat_npc',
+  'push_social',
+  'push_system',
+  'show_likes_on_profile',
+  'show_following_on_profile',
+  'show_followers_on_profile',
+] as const;
+export type SwitchKey = (typeof SWITCH_KEYS)[number];
+
+/** What other users may see of a profile. */
+export interface ProfileVisibility {
+  likes: boolean;
+  following: boolean;
+  followers: boolean;
+}
+
+type SettingsRow = Record<SwitchKey, number> & {
+  privacy_mode: number;
   language: string | null;
   theme_mode: string;
   content_gender_interests: string;
   sensitive_content_filter: string;
   content_preferences_updated_at_ms: number | null;
   content_preferences_onboarding_seen_at_ms: number | null;
-}
+};
 
 export interface SettingsChange {
+  switches?: Partial<Record<SwitchKey, boolean>>;
   language?: string;
   content_gender_interests?: string[];
   sensitive_content_filter?: string;
@@ -31,7 +53,10 @@ export class UserSettingsStore {
 
   read(userId: number): Record<string, unknown> {
     const row = this.row(userId);
+    const switches = Object.fromEntries(SWITCH_KEYS.map((key) => [key, row[key] === 1]));
     return {
+      ...switches,
+      privacy_mode: row.privacy_mode === 1,
       language: row.language ?? '',
       theme_mode: row.theme_mode,
       content_gender_interests: JSON.parse(row.content_gender_interests) as string[],
@@ -50,8 +75,24 @@ export class UserSettingsStore {
     };
   }
 
+  /** The profile parts the user lets others see. */
+  visibility(userId: number): ProfileVisibility {
+    const row = this.row(userId);
+    return {
+      likes: row.show_likes_on_profile === 1,
+      following: row.show_following_on_profile === 1,
+      followers: row.show_followers_on_profile === 1,
+    };
+  }
+
   update(userId: number, change: SettingsChange, nowMs: number): Record<string, unknown> {
     this.row(userId);
+    // The column names come from the fixed list of switches, never from the request.
+    for (const key of SWITCH_KEYS) {
+      const value = change.switches?.[key];
+      if (value === undefined) continue;
+      this.db.prepare(`UPDATE user_settings SET ${key} = ? WHERE user_id = ?`).run(value ? 1 : 0, userId);
+    }
     const touchesPreferences =
       change.content_gender_interests !== undefined || change.sensitive_content_filter !== undefined;
     this.db

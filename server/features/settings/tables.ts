@@ -1,6 +1,6 @@
 import type { Migration } from '../../db';
 
-/** The users' own settings: language and content preferences. */
+/** The users' own settings: notifications, profile visibility, language and content preferences. */
 export const SETTINGS_TABLES: readonly Migration[] = [
   {
     version: 9,
@@ -13,5 +13,20 @@ export const SETTINGS_TABLES: readonly Migration[] = [
      content_preferences_updated_at_ms INTEGER,
      content_preferences_onboarding_seen_at_ms INTEGER
    )`,
+  },
+  // Version 18 belongs to another change still on its way; this no-op keeps the versions without gaps
+  // until it lands, and goes then.
+  { version: 18, sql: 'SELECT 1' },
+  {
+    version: 19,
+    sql: `ALTER TABLE user_settings ADD COLUMN notification_enabled INTEGER NOT NULL DEFAULT 1;
+     ALTER TABLE user_settings ADD COLUMN push_chat_user INTEGER NOT NULL DEFAULT 1;
+     ALTER TABLE user_settings ADD COLUMN push_chat_npc INTEGER NOT NULL DEFAULT 1;
+     ALTER TABLE user_settings ADD COLUMN push_social INTEGER NOT NULL DEFAULT 1;
+     ALTER TABLE user_settings ADD COLUMN push_system INTEGER NOT NULL DEFAULT 1;
+     ALTER TABLE user_settings ADD COLUMN show_likes_on_profile INTEGER NOT NULL DEFAULT 1;
+     ALTER TABLE user_settings ADD COLUMN show_following_on_profile INTEGER NOT NULL DEFAULT 1;
+     ALTER TABLE user_settings ADD COLUMN show_followers_on_profile INTEGER NOT NULL DEFAULT 1;
+     ALTER TABLE user_settings ADD COLUMN privacy_mode INTEGER NOT NULL DEFAULT 0`,
   },
 ];

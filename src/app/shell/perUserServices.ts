@@ -38,6 +38,8 @@ export interface RootStateHooks {
   };
   /** The terms of the Me tab's badge for the signed-in user; an absent one counts 0. */
   badgeTerms?: Partial<Record<ProfileBadgeTermName, BadgeTerm>>;
+  /** Applies the language of the user's server settings as the interface language, kept on the device. */
+  applyServerLanguage?: (language: string) => void;
   /** The user's server settings and the content preferences' reconcile. */
   contentPreferences?: UserSettingsSource;
 }

@@ -56,6 +56,7 @@ export async function runBoot(services: AppServices, views: BootViews): Promise<
     await services.boxStore.init(documents);
   });
   log('Local storage ready, starting app');
+  for (const feature of featureList(services.features)) await feature.localDataReady?.();
 
   void services.recoveryProbe.start();
 

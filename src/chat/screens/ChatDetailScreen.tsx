@@ -16,6 +16,7 @@ import type { CharacterDetailResult } from '../engine/actions/characterActions';
 import type { ChatDetailState } from '../engine/chatDetailEngine';
 import type { ChatMessage } from '../engine/models/chatMessage';
 import type { PrivateChatEngine } from '../engine/privateChatEngine';
+import { characterHasVoice } from '../engine/scrolling/chatGuides';
 import { chatUncovered, syncCharacterMusic } from '../music/npcMusicPlayer';
 import { ChatBackgroundLayer, ChatBottomFade, type LocalBackgroundFiles } from './ChatBackgroundLayer';
 import { MENU_LABELS, MessageMenuSheet, OfflineNoticeDialog } from './ChatDialogs';
@@ -268,7 +269,8 @@ function OpenChat({ session, args }: { session: ChatScreenSession; args: ChatDet
     () => replyColours(record, isNpc, look.textColorHex),
     [record, isNpc, look.textColorHex],
   );
-  const hasVoice = false;
+  const { readAloud } = session;
+  const hasVoice = readAloud !== null && characterHasVoice(record);
   const rowContext: RowContext = useMemo(() => {
     const byId = (run: ((id: string) => Promise<unknown>) | undefined) =>
       run ? (message: ChatMessage) => void run(message.messageId ?? message.key ?? '') : null;
@@ -309,10 +311,10 @@ function OpenChat({ session, args }: { session: ChatScreenSession; args: ChatDet
       onRegenerate: byId(actions.regenerate),
       onRollback: byId(actions.rollback),
       onCopy: byId(actions.copy),
-      onVoicePlay: null,
+      onVoicePlay: readAloud ? (message: ChatMessage) => void readAloud.readMessageAloud(message) : null,
       onReadOnly: notice,
     };
-  }, [actions, engine, screen, modals, strings, isNpc, readOnly, colours]);
+  }, [actions, engine, screen, modals, strings, isNpc, readOnly, colours, hasVoice, readAloud]);
   const visibleTexts = [...engine.typewriter.buffers.values()].map((buffer) => buffer.visibleText);
   const replying = showReplyingIndicator(isNpc, state.activeRequest, visibleTexts, state.messages);
   const replyRunning = isNpc && state.activeRequest !== null;

@@ -7,6 +7,7 @@ import { SegmentedMessageBody } from '../../ui/media/richContent/SegmentedMessag
 import { acceptedArtifactOf } from '../engine/content/messageBody';
 import { type QuotedSpeechWalk, walkQuotedSpeech } from '../engine/content/quotedSpeech';
 import type { ChatMessage } from '../engine/models/chatMessage';
+import { hasServerMessageId } from '../readAloud/messageReadAloud';
 import { MessageActionBar } from './MessageActionBar';
 import { type MessageRowKind, messageRowKind } from './messageList';
 import { TypingIndicator } from './TypingIndicator';
@@ -293,7 +294,7 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps): Reac
             <MessageActionBar
               isLastMessage={props.isLastMessage}
               canContinue={readOnly || props.canContinue}
-              hasVoice={context.hasVoice}
+              hasVoice={context.hasVoice && hasServerMessageId(message)}
               isVoicePlaying={props.voicePlaying}
               isReadOnly={readOnly}
               onContinue={bind(context.onContinue, message, readOnly, onReadOnly)}

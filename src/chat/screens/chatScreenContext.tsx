@@ -1,13 +1,16 @@
 import { type ComponentType, createContext, type ReactNode, useContext } from 'react';
 import type { JsonMap } from '../../core/readers';
 import type { ApiResponse } from '../../data/http/apiResponse';
+import type { AudioPlatform } from '../../platform/audio/types';
 import type { ClipboardPlatform } from '../../platform/clipboard/types';
+import type { Clock } from '../../platform/clock/types';
 import type { FileAddress } from '../../platform/files/fileAddress';
 import type { Preferences } from '../../platform/preferences/types';
 import type { ChatDetailOptions } from '../engine/chatDetailEngine';
 import type { ChatEngineScreenHooks } from '../engine/index';
 import type { ChatOpening } from '../engine/opening/chatOpening';
 import type { PrivateChatEngine } from '../engine/privateChatEngine';
+import type { ReadAloudApi, ReadAloudCache } from '../readAloud/messageReadAloud';
 import type { ChatScreenActions } from './chatScreenActions';
 import type { ChatScreenModel } from './chatScreenModel';
 
@@ -62,6 +65,15 @@ export interface ChatScreenModels {
   subscribeCurrentUser?: (listener: () => void) => () => void;
   /** The save slots page of a character, pushed without a route path. */
   saveSlotsPage?: (characterId: string) => ComponentType;
+  /** What a character chat reads its messages aloud with; without it no Play control shows. */
+  readAloud?: ReadAloudServices;
+}
+
+export interface ReadAloudServices {
+  api: ReadAloudApi;
+  cache: ReadAloudCache;
+  audio: AudioPlatform;
+  clock: Clock;
 }
 
 const ChatScreenContext = createContext<ChatScreenModels | null>(null);

@@ -11,6 +11,7 @@ import type { ChatDetailOptions } from '../engine/chatDetailEngine';
 import { isLocalMessageId } from '../engine/models/chatMessage';
 import type { ChatOpening } from '../engine/opening/chatOpening';
 import type { PrivateChatEngine } from '../engine/privateChatEngine';
+import { MessageReadAloud } from '../readAloud/messageReadAloud';
 import { DomGuideTargets } from './chatGuideTargets';
 import type { ChatScreenActions } from './chatScreenActions';
 import type { ChatActionsContext, ChatScreenModels } from './chatScreenContext';
@@ -44,6 +45,8 @@ export interface ChatScreenSession {
   readonly guideTargets: DomGuideTargets;
   /** The view lends the session its drawer's closing. */
   readonly drawer: DrawerPort;
+  /** The read-aloud of a character chat's messages; null where there is none. */
+  readonly readAloud: MessageReadAloud | null;
   dispose(): void;
 }
 
@@ -217,6 +220,36 @@ export function openChatScreenSession(
     ...defaultChatActions(engine, models, host),
     ...models.createActions?.(context),
   };
+  const voice = models.readAloud;
+  const readAloud =
+    isNpc && voice
+      ? new MessageReadAloud({
+          npcId: args.chatId,
+          conversationKey: () => engine.conversationKey(),
+          worldId: args.worldId,
+          character: () => model.snapshot.characterRecord,
+          api: voice.api,
+          cache: voice.cache,
+          player: voice.audio.createPlayer(),
+          screen: {
+            playingMessageId: () => model.snapshot.playingVoiceMessageId,
+            isVoicePlaying: () => model.snapshot.isVoicePlaying,
+            startVoicePlayback: (id) => model.startVoicePlayback(id),
+            isVoicePlaybackCurrent: (id) => engine.isMounted && model.isVoicePlaybackCurrent(id),
+            endVoicePlayback: (id) => model.endVoicePlayback(id),
+          },
+          tasks: engine.tasks,
+          clock: voice.clock,
+          showInfo: (text) => {
+            if (host.isScreenOnTop()) host.showInfo(text);
+          },
+          showError: (text) => {
+            if (host.isScreenOnTop()) host.showError(text);
+          },
+          strings: () => host.strings(),
+          log,
+        })
+      : null;
   return {
     engine,
     screen: model,
@@ -227,8 +260,10 @@ export function openChatScreenSession(
     guides,
     guideTargets,
     drawer,
+    readAloud,
     dispose() {
       actions.musicPlayer?.dispose();
+      readAloud?.dispose();
       model.dispose();
       engine.dispose();
     },

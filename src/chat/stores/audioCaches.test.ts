@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { sha256Hex } from '../../data/stores/digest';
 import { createLocalStoresFixture } from '../../test/localStores';
-import { audioExtension, MUSIC_CACHE_TTL_MS, NpcMusicCache, npcMusicCacheDigest } from './audioCaches';
+import {
+  audioExtension,
+  MUSIC_CACHE_TTL_MS,
+  NpcMusicCache,
+  NpcVoicePlaybackCache,
+  type NpcVoicePlaybackRequest,
+  npcMusicCacheDigest,
+  npcVoicePlaybackDigest,
+} from './audioCaches';
 
 describe('audio caches', () => {
   it.each([
@@ -143,5 +151,142 @@ describe('NpcMusicCache lookup and save', () => {
     expect(await signedOut.cache.save(track.audioUrl, track)).toBeNull();
     expect(await signedOut.cache.lookup(track)).toBeNull();
     expect(signedOut.downloads).toEqual([]);
+  });
+});
+
+describe('npcVoicePlaybackDigest', () => {
+  const base: NpcVoicePlaybackRequest = {
+    npcId: 'n1',
+    conversationKey: 'c1',
+    messageId: 'm1',
+    text: 'Hello there',
+    worldId: '',
+    voiceLibraryItemId: 'v1',
+  };
+
+  it.each([
+    [
+      'the six fields trimmed, in order',
+      { npcId: ' n1 ', text: ' Hello there ' },
+      'n1\nc1\n\nm1\nv1\nHello there',
+    ],
+    [
+      'a world between the conversation and the message',
+      { worldId: 'w1' },
+      'n1\nc1\nw1\nm1\nv1\nHello there',
+    ],
+    ['no voice as an empty field', { voiceLibraryItemId: '' }, 'n1\nc1\n\nm1\n\nHello there'],
+    ['text in UTF-8', { text: '你好 🌙' }, 'n1\nc1\n\nm1\nv1\n你好 🌙'],
+  ])('digests %s', async (_name, fields, joined) => {
+    const digest = await npcVoicePlaybackDigest(crypto, { ...base, ...fields });
+    expect(digest).toMatch(/^[0-9a-f]{64}$/);
+    expect(digest).toBe(await sha256Hex(crypto, joined));
+  });
+
+  it('gives another voice, world or message another digest', async () => {
+    const digests = await Promise.all(
+      [{}, { voiceLibraryItemId: 'v2' }, { worldId: 'w1' }, { messageId: 'm2' }].map((fields) =>
+        npcVoicePlaybackDigest(crypto, { ...base, ...fields }),
+      ),
+    );
+    expect(new Set(digests).size).toBe(4);
+  });
+});
+
+describe('NpcVoicePlaybackCache lookup and saveFromUrl', () => {
+  const request: NpcVoicePlaybackRequest = {
+    npcId: 'npc_lyra',
+    conversationKey: 'conv1',
+    messageId: 'm1',
+    text: 'A song for you.',
+    worldId: 'w1',
+    voiceLibraryItemId: 'voice_lyra',
+  };
+  const URL_ = 'https://media.test/voice/j1.mp3';
+
+  async function voiceCache(download: (url: string, path: string) => Promise<void>) {
+    const { stores, platform } = await createLocalStoresFixture();
+    const lines: string[] = [];
+    const steps: string[] = [];
+    const cache = new NpcVoicePlaybackCache({
+      openBox: (name) => stores.opener.openEncrypted(name),
+      files: platform.files,
+      crypto,
+      clock: platform.clock,
+      log: (line) => lines.push(line),
+      downloadAudioFile: (url, path) => {
+        steps.push(`download ${url} -> ${path}`);
+        return download(url, path);
+      },
+      runWithSafeRetry: async (operation, label) => {
+        steps.push(`retry ${label}`);
+        return operation();
+      },
+    });
+    await cache.openBox();
+    cache.setUser('u1');
+    const digest = await npcVoicePlaybackDigest(crypto, request);
+    const folder = `/data/support/npc_voice_playback/${await sha256Hex(crypto, 'u1')}`;
+    return { cache, platform, lines, steps, digest, file: `${folder}/${digest}.mp3` };
+  }
+
+  it('downloads into the part file, moves it into place, records it and hits it next time', async () => {
+    const fixture = await voiceCache(async (_url, path) => {
+      await fixture.platform.files.writeFile(path, new Uint8Array([1, 2, 3]));
+    });
+    const { cache, platform, lines, steps, digest, file } = fixture;
+    // A part file an earlier run left behind is cleared before the download.
+    await platform.files.writeFile(`${file}.part`, new Uint8Array([9]));
+    expect(await cache.saveFromUrl(` ${URL_} `, request)).toBe(file);
+    expect(steps).toEqual(['retry npc_voice_download', `download ${URL_} -> ${file}.part`]);
+    expect(await platform.files.readFile(file)).toEqual(new Uint8Array([1, 2, 3]));
+    expect(await platform.files.exists(`${file}.part`)).toBe(false);
+    const now = platform.clock.now();
+    expect(cache.readyBox('x')?.get(`u1:${digest}`)).toEqual({
+      path: file,
+      sourceUrl: URL_,
+      createdAt: now,
+      updatedAt: now,
+    });
+    expect(lines).toContain(`角色语音已保存到本地 key=${digest}`);
+    expect(await cache.lookup(request)).toBe(file);
+    expect(lines).toContain(`命中角色语音缓存 key=${digest}`);
+  });
+
+  it('drops the index entry of a cached file that is gone', async () => {
+    const fixture = await voiceCache(async (_url, path) => {
+      await fixture.platform.files.writeFile(path, new Uint8Array([1]));
+    });
+    const { cache, platform, lines, digest, file } = fixture;
+    await cache.saveFromUrl(URL_, request);
+    await platform.files.deleteFile(file);
+    expect(await cache.lookup(request)).toBeNull();
+    expect(lines).toContain(`角色语音缓存文件丢失，已清索引 key=${digest}`);
+    expect(cache.readyBox('x')?.keys()).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a failing download',
+      async () => {
+        throw new Error('HTTP 500');
+      },
+      'error=HTTP 500',
+    ],
+    ['an empty download', async () => undefined, null],
+  ])('stores nothing after %s', async (_name, download, logged) => {
+    const { cache, platform, lines, digest, file } = await voiceCache(download);
+    expect(await cache.saveFromUrl(URL_, request)).toBeNull();
+    expect(await platform.files.exists(file)).toBe(false);
+    expect(cache.readyBox('x')?.keys()).toEqual([]);
+    if (logged) expect(lines).toContain(`角色语音保存失败 key=${digest} ${logged}`);
+  });
+
+  it('neither reads nor writes without a usable user', async () => {
+    const { cache, steps } = await voiceCache(async () => undefined);
+    cache.setUser('anonymous');
+    expect(await cache.lookup(request)).toBeNull();
+    expect(await cache.saveFromUrl(URL_, request)).toBeNull();
+    expect(steps).toEqual([]);
   });
 });

@@ -193,15 +193,115 @@ export class NpcMusicCache extends NpcAudioCache {
   }
 }
 
+/** One read-aloud of a character message: what its audio file and index entry are known by. */
+export interface NpcVoicePlaybackRequest {
+  npcId: string;
+  conversationKey: string;
+  messageId: string;
+  text: string;
+  /** Empty when the chat has no world. */
+  worldId: string;
+  /** Empty when the character names no voice. */
+  voiceLibraryItemId: string;
+}
+
+/**
+ * The SHA-256 of the request's six fields, trimmed and joined by line feeds: the same text read with
+ * another voice, in another world or for another message gets another file.
+ */
+export function npcVoicePlaybackDigest(crypto: Crypto, request: NpcVoicePlaybackRequest): Promise<string> {
+  const fields = [
+    request.npcId,
+    request.conversationKey,
+    request.worldId,
+    request.messageId,
+    request.voiceLibraryItemId,
+    request.text,
+  ];
+  return sha256Hex(crypto, fields.map((field) => field.trim()).join('\n'));
+}
+
+export interface VoicePlaybackCacheDeps extends AudioCacheDeps {
+  /** Downloads a URL into a file; without it nothing is saved. */
+  downloadAudioFile?: (url: string, targetPath: string) => Promise<void>;
+  /** Waits for the network and retries passing failures of the operation under the label. */
+  runWithSafeRetry?: <T>(operation: () => Promise<T>, label: string) => Promise<T>;
+}
+
 /** The read-aloud audio of character messages. */
 export class NpcVoicePlaybackCache extends NpcAudioCache {
-  constructor(deps: AudioCacheDeps) {
+  private readonly voiceDeps: VoicePlaybackCacheDeps;
+
+  constructor(deps: VoicePlaybackCacheDeps) {
     super(deps, {
       boxName: NPC_VOICE_PLAYBACK_CACHE_BOX,
       folder: 'npc_voice_playback',
       notSwitched: '用户没准备好，这次不切语音缓存',
       clearLabel: '清掉用户角色语音缓存',
     });
+    this.voiceDeps = deps;
+  }
+
+  /** The cached file of the request, or null; an entry whose file is gone is dropped from the index. */
+  async lookup(request: NpcVoicePlaybackRequest): Promise<string | null> {
+    const user = this.currentUserId;
+    const box = user ? this.readyBox('读取角色语音缓存') : null;
+    if (!user || !box) return null;
+    const digest = await npcVoicePlaybackDigest(this.deps.crypto, request);
+    const key = this.entryKey(digest, user);
+    if (!key) return null;
+    const stored = box.get(key);
+    const record = stored !== null && typeof stored === 'object' ? (stored as Record<string, unknown>) : {};
+    const path = typeof record.path === 'string' ? record.path.trim() : '';
+    if (path === '') return null;
+    if (await this.deps.files.exists(path)) {
+      this.deps.log(`命中角色语音缓存 key=${digest}`);
+      return path;
+    }
+    await this.enqueue('清掉失效角色语音缓存', () => box.delete(key));
+    this.deps.log(`角色语音缓存文件丢失，已清索引 key=${digest}`);
+    return null;
+  }
+
+  /**
+   * Downloads the URL into the request's file (written as ".part", then moved into place) and records
+   * it; answers the file, or null when nothing was stored. Never throws.
+   */
+  async saveFromUrl(audioUrl: string, request: NpcVoicePlaybackRequest): Promise<string | null> {
+    const user = this.currentUserId;
+    const box = user ? this.readyBox('保存角色语音缓存') : null;
+    const url = audioUrl.trim();
+    const download = this.voiceDeps.downloadAudioFile;
+    if (!user || !box || url === '' || !download) return null;
+    const digest = await npcVoicePlaybackDigest(this.deps.crypto, request);
+    const key = this.entryKey(digest, user);
+    if (!key) return null;
+    const { files } = this.deps;
+    const retry = this.voiceDeps.runWithSafeRetry ?? ((operation) => operation());
+    try {
+      const path = await this.audioFileFor(request, user);
+      const part = `${path}.part`;
+      await retry(async () => {
+        if (await files.exists(part)) await files.deleteFile(part);
+        await download(url, part);
+      }, 'npc_voice_download');
+      const written = await files.readFile(part);
+      if (!written || written.length === 0) return null;
+      if (await files.exists(path)) await files.deleteFile(path);
+      await files.rename(part, path);
+      await this.enqueue('保存角色语音缓存', () => this.writeRecord(box, key, path, url));
+      this.deps.log(`角色语音已保存到本地 key=${digest}`);
+      return path;
+    } catch (error) {
+      this.deps.log(`角色语音保存失败 key=${digest} error=${errorText(error)}`);
+      return null;
+    }
+  }
+
+  /** "<user folder>/<digest>.mp3"; the folder is made when missing. */
+  async audioFileFor(request: NpcVoicePlaybackRequest, userKey: string): Promise<string> {
+    const digest = await npcVoicePlaybackDigest(this.deps.crypto, request);
+    return `${await this.npcVoicePlaybackDirectory(userKey)}/${digest}.mp3`;
   }
 
   npcVoicePlaybackDirectory(userId: string): Promise<string> {

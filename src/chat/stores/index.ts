@@ -1,4 +1,5 @@
 import { createLogger } from '../../core/log/plainLog';
+import { type BytesFetcher, downloadAudioFile } from '../../data/http/audioDownload';
 import type { BoxOpener } from '../../data/stores/boxOpener';
 import type { FixedBoxOpener } from '../../data/stores/localStores';
 import type { UserScopedStores } from '../../data/stores/userScopedStores';
@@ -21,10 +22,13 @@ export interface ChatStoreDependencies {
   crypto: Crypto;
   /** Downloads audio for the caches; without it they only read what is there. */
   downloadBytes?: (url: string, label: string) => Promise<Uint8Array>;
+  /** A single plain GET of a URL's bytes, for downloads that retry around more than the request. */
+  fetchBytes?: BytesFetcher;
+  runWithSafeRetry?: <T>(operation: () => Promise<T>, label: string) => Promise<T>;
 }
 
 export function createChatStores(deps: ChatStoreDependencies): ChatStores {
-  const { platform, opener, crypto } = deps;
+  const { platform, opener, crypto, fetchBytes } = deps;
   const openEncrypted = (name: string) => opener.openEncrypted(name);
   const clock = platform.clock;
   return {
@@ -47,6 +51,10 @@ export function createChatStores(deps: ChatStoreDependencies): ChatStores {
       files: platform.files,
       crypto,
       clock,
+      ...(fetchBytes
+        ? { downloadAudioFile: (url, path) => downloadAudioFile(fetchBytes, platform.files, url, path) }
+        : {}),
+      ...(deps.runWithSafeRetry ? { runWithSafeRetry: deps.runWithSafeRetry } : {}),
       log: createLogger('NpcVoicePlaybackCache'),
     }),
   };

@@ -5,6 +5,14 @@
 // `copyAsJsonObject` (and the checked copies of `asJsonObject` and `jsonMapOrEmpty`), which throw.
 // Callers import this module only; the files beside it group the readers by the kind they read.
 
+export {
+  GENDER_INTERESTS,
+  type GenderInterest,
+  normalizeGenderInterests,
+  normalizeSensitiveContentFilter,
+  SENSITIVE_LEVELS,
+  type SensitiveLevel,
+} from './contentPreferences';
 export { jsonIsTrue, looseFlag, parseBoolLoose, parseFlag, readFlag } from './flags';
 export {
   asJsonMap,

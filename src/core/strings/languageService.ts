@@ -50,22 +50,27 @@ export class LanguageService {
   }
 
   setStoredLocale(locale: AppLocale | null): void {
-    this.update(locale);
+    void this.update(locale);
   }
 
-  private update(storedLocale: AppLocale | null): void {
+  /** As `setStoredLocale`; answers once the language is in force (its texts loaded) or a newer change came. */
+  changeStoredLocale(locale: AppLocale | null): Promise<void> {
+    return this.update(locale);
+  }
+
+  private async update(storedLocale: AppLocale | null): Promise<void> {
     const change = ++this.change;
     const language = catalogLanguageOf(this.effectiveLocaleFor(storedLocale));
     const { loadLanguage } = this.deps;
     if (loadLanguage && !isStringLanguageReady(language)) {
       // The texts of the language come first; a newer change meanwhile wins. A failed fetch keeps the
       // language in force.
-      void loadLanguage(language).then(
-        () => {
-          if (change === this.change) this.apply(storedLocale);
-        },
-        () => undefined,
-      );
+      try {
+        await loadLanguage(language);
+      } catch {
+        return;
+      }
+      if (change === this.change) this.apply(storedLocale);
       return;
     }
     this.apply(storedLocale);

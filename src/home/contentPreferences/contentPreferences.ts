@@ -2,14 +2,28 @@
 // content it may hold. Kept on the device as the effective copy, with at most one pending change that
 // waits to be pushed to the server, and sent with every catalogue request.
 
-import { isAbsent, isJsonObject, type JsonMap, readIntOrNull, valueText } from '../../core/readers';
+import {
+  GENDER_INTERESTS,
+  type GenderInterest,
+  isJsonObject,
+  type JsonMap,
+  normalizeGenderInterests,
+  normalizeSensitiveContentFilter,
+  readIntOrNull,
+  type SensitiveLevel,
+} from '../../core/readers';
+
+export {
+  GENDER_INTERESTS,
+  type GenderInterest,
+  normalizeGenderInterests,
+  normalizeSensitiveContentFilter,
+  SENSITIVE_LEVELS,
+  type SensitiveLevel,
+} from '../../core/readers';
+
 import type { Clock } from '../../platform/clock/types';
 import type { Preferences } from '../../platform/preferences/types';
-
-export const GENDER_INTERESTS = ['female', 'male', 'non_binary'] as const;
-export type GenderInterest = (typeof GENDER_INTERESTS)[number];
-export const SENSITIVE_LEVELS = ['blocked', 'less', 'standard', 'more'] as const;
-export type SensitiveLevel = (typeof SENSITIVE_LEVELS)[number];
 
 export interface ContentPreferences {
   readonly genderInterests: readonly GenderInterest[];
@@ -40,30 +54,6 @@ export const CONTENT_PREFERENCE_KEYS = {
   installSeen: 'content_preferences_onboarding_seen_install_v1',
   userSeenPrefix: 'content_preferences_onboarding_seen_user_v1_',
 } as const;
-
-/** A list or comma text of interests; none or all three known ones give all three, in canonical order. */
-export function normalizeGenderInterests(value: unknown): GenderInterest[] {
-  const pieces: string[] = [];
-  const add = (item: unknown) => {
-    if (isAbsent(item)) return;
-    pieces.push(...valueText(item).split(','));
-  };
-  if (typeof value === 'string') add(value);
-  else if (Array.isArray(value)) for (const item of value) add(item);
-  const kept = new Set<string>();
-  for (const piece of pieces) {
-    const word = piece.trim().toLowerCase().replaceAll('-', '_');
-    kept.add(word === 'other' ? 'non_binary' : word);
-  }
-  const result = GENDER_INTERESTS.filter((interest) => kept.has(interest));
-  return result.length === 0 ? [...GENDER_INTERESTS] : result;
-}
-
-/** One of the four levels; anything else (absent included) is standard. */
-export function normalizeSensitiveContentFilter(value: unknown): SensitiveLevel {
-  const word = isAbsent(value) ? '' : valueText(value).trim().toLowerCase();
-  return (SENSITIVE_LEVELS as readonly string[]).includes(word) ? (word as SensitiveLevel) : 'standard';
-}
 
 /** Reads any settings object or stored copy; never throws. */
 export function contentPreferencesFromJson(value: unknown): ContentPreferences {

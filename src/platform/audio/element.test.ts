@@ -6,6 +6,7 @@ class StubElement implements MediaElement {
   paused = true;
   ended = false;
   loop = false;
+  onended: ((this: GlobalEventHandlers, event: Event) => unknown) | null = null;
   refuse = false;
   readonly played: string[] = [];
   async play() {
@@ -72,5 +73,25 @@ describe('MediaElementPlayer', () => {
     await expect(player.play({ kind: 'url', url: 'https://media.test/b.wav' })).rejects.toThrow('NotAllowed');
     expect(element.src).toBe('');
     expect(player.playing).toBe(false);
+  });
+
+  it('tells its listeners when a source plays to its end, and no one after it is disposed', async () => {
+    const element = new StubElement();
+    const player = new MediaElementPlayer(element, async () => ({ src: '', release: () => undefined }));
+    let ended = 0;
+    const unsubscribe = player.onEnded(() => {
+      ended += 1;
+    });
+    await player.play({ kind: 'url', url: 'https://media.test/b.wav' });
+    element.onended?.call(element as unknown as GlobalEventHandlers, new Event('ended'));
+    expect(ended).toBe(1);
+    unsubscribe();
+    element.onended?.call(element as unknown as GlobalEventHandlers, new Event('ended'));
+    expect(ended).toBe(1);
+    player.onEnded(() => {
+      ended += 1;
+    });
+    player.dispose();
+    expect(element.onended).toBeNull();
   });
 });

@@ -7,7 +7,7 @@ export type PlayableFile = FileAddressHandle;
 /** The part of `HTMLAudioElement` the player drives. */
 export type MediaElement = Pick<
   HTMLAudioElement,
-  'src' | 'paused' | 'ended' | 'loop' | 'play' | 'pause' | 'load' | 'removeAttribute'
+  'src' | 'paused' | 'ended' | 'loop' | 'play' | 'pause' | 'load' | 'removeAttribute' | 'onended'
 >;
 
 /**
@@ -18,11 +18,21 @@ export class MediaElementPlayer implements AudioPlayer {
   private generation = 0;
   private file: PlayableFile | null = null;
   private loop = false;
+  private readonly endedListeners = new Set<() => void>();
 
   constructor(
     private readonly element: MediaElement,
     private readonly fileAddress: FileAddress,
-  ) {}
+  ) {
+    element.onended = () => {
+      for (const listener of [...this.endedListeners]) listener();
+    };
+  }
+
+  onEnded(listener: () => void): () => void {
+    this.endedListeners.add(listener);
+    return () => this.endedListeners.delete(listener);
+  }
 
   get playing(): boolean {
     return this.element.src !== '' && !this.element.paused && !this.element.ended;
@@ -68,6 +78,8 @@ export class MediaElementPlayer implements AudioPlayer {
 
   dispose(): void {
     this.halt();
+    this.endedListeners.clear();
+    this.element.onended = null;
   }
 
   private async addressOf(path: string, generation: number): Promise<string> {

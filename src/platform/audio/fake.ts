@@ -10,6 +10,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   readonly started: AudioSource[] = [];
   pauses = 0;
   resumes = 0;
+  private readonly endedListeners = new Set<() => void>();
 
   constructor(private readonly platform: FakeAudio) {}
 
@@ -40,6 +41,18 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.playing = true;
     this.resumes += 1;
     return true;
+  }
+
+  onEnded(listener: () => void): () => void {
+    this.endedListeners.add(listener);
+    return () => this.endedListeners.delete(listener);
+  }
+
+  /** The source plays to its end: the player stops and tells its listeners. */
+  finish(): void {
+    if (!this.source) return;
+    this.stop();
+    for (const listener of [...this.endedListeners]) listener();
   }
 
   stop(): void {

@@ -17,6 +17,11 @@ export interface AudioPlayer {
   resume(): Promise<boolean>;
   /** Ends playback and forgets the source. */
   stop(): void;
+  /**
+   * Calls the listener each time a source plays to its end without looping (not when it is stopped or
+   * replaced); answers the unsubscribe.
+   */
+  onEnded(listener: () => void): () => void;
   /** Sound is coming out now. */
   readonly playing: boolean;
   /** Stops and lets go of the player's resources; the player is not used again. */

@@ -23,7 +23,17 @@ const MIME_TYPES: Record<string, string> = {
   gif: 'image/gif',
 };
 
-function mimeTypeOf(path: string): string {
+function startsWithText(data: Uint8Array, offset: number, text: string): boolean {
+  for (let i = 0; i < text.length; i += 1) if (data[offset + i] !== text.charCodeAt(i)) return false;
+  return true;
+}
+
+/**
+ * The file's type by its name, except that a RIFF/WAVE file is audio/wav whatever it is called: the
+ * read-aloud cache names every file ".mp3", and a media element given the wrong type may refuse it.
+ */
+function mimeTypeOf(path: string, data: Uint8Array): string {
+  if (startsWithText(data, 0, 'RIFF') && startsWithText(data, 8, 'WAVE')) return 'audio/wav';
   const extension = path.slice(path.lastIndexOf('.') + 1).toLowerCase();
   return MIME_TYPES[extension] ?? 'application/octet-stream';
 }
@@ -33,7 +43,7 @@ export function blobFileAddress(files: Pick<AppFiles, 'readFile'>): FileAddress 
   return async (path) => {
     const data = await files.readFile(path);
     if (!data) throw new Error(`No file at ${path}`);
-    const src = URL.createObjectURL(new Blob([data.slice()], { type: mimeTypeOf(path) }));
+    const src = URL.createObjectURL(new Blob([data.slice()], { type: mimeTypeOf(path, data) }));
     return { src, release: () => URL.revokeObjectURL(src) };
   };
 }

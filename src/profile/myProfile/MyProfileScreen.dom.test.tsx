@@ -1,10 +1,15 @@
 // @vitest-environment happy-dom
+
 import { act } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { createServiceStore } from '../../core/store';
+import { LanguageService } from '../../core/strings/languageService';
+import { BoxStore } from '../../data/stores/boxStore';
+import { FakeBoxBackend } from '../../platform/boxBackend/fake';
 import { FakeClock } from '../../platform/clock/fake';
 import { createFakePlatform } from '../../platform/fake';
 import { FakeLifecycle } from '../../platform/lifecycle/fake';
+import { FakeLocales } from '../../platform/locale/fake';
 import { mountTestRoot } from '../../test/domRoot';
 import { createTestKit, withKit } from '../../test/kit';
 import { envelope, scriptedApiClient } from '../../test/scriptedApi';
@@ -33,6 +38,8 @@ function page(options: { signedIn: boolean; badge?: number }) {
   const feature = createProfileFeature({
     apiClient: client,
     platform: { clock: new FakeClock(), lifecycle: new FakeLifecycle() },
+    boxStore: new BoxStore(new FakeBoxBackend()),
+    language: new LanguageService({ locales: new FakeLocales() }),
     localStores: {
       tasks: {
         isReady: false,

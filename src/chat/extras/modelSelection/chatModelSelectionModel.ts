@@ -1,6 +1,7 @@
 // The model page's state and actions: the catalogue load, the tap on an offering, and in the normal mode
 // its save through the page's latest-value queue, with the mark put back when the last save fails.
 
+import { KeyedValueCache } from '../../../core/keyedValueCache';
 import type { Log } from '../../../core/log/plainLog';
 import { isJsonObject, type JsonMap } from '../../../core/readers';
 import { createServiceStore, type ReadableStore, type StoreApi } from '../../../core/store';
@@ -8,7 +9,6 @@ import type { AppLocalizations } from '../../../core/strings/appLocalizations';
 import type { ApiResponse } from '../../../data/http/apiResponse';
 import { isHttpRequestError } from '../../../data/http/httpClient';
 import { userFacingMessageForCode, userFacingMessageForError } from '../../../data/http/userFacingErrors';
-import { KeyedValueCache } from '../saveQueue/keyedValueCache';
 import {
   chatModelFamilyKey,
   currentChatModelOffering,

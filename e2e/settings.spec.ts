@@ -1,0 +1,230 @@
+// The settings hub, its switch pages and the language page against the development back end, at a
+// phone viewport: the way there from Me and the sign-out, the language that switches at once and is put
+// back when the server refuses it, and switches that stay disabled until the settings are read.
+import type { Page, Route } from '@playwright/test';
+import { type Backend, expect, test } from './fixtures';
+import { acceptTerms } from './support/authPages';
+import { signedInAs } from './support/chatPages';
+import { scriptAnswer } from './support/script';
+
+const SETTINGS_PATH = '/v1/users/me/settings';
+
+const TEXTS = {
+  'en-US': {
+    title: 'Settings',
+    language: 'English',
+    logOut: 'Log out',
+    confirm: 'Confirm',
+    logIn: 'Log in to keep settings',
+    notLoggedIn: 'Not logged in',
+  },
+  'zh-CN': {
+    title: '设置',
+    language: '简体中文',
+    logOut: '登出',
+    confirm: '确认',
+    logIn: '登录保留设置',
+    notLoggedIn: '未登录',
+  },
+  'zh-TW': {
+    title: '設置',
+    language: '繁體中文',
+    logOut: '登出',
+    confirm: '確認',
+    logIn: '登錄保留設置',
+    notLoggedIn: '未登錄',
+  },
+} as const;
+
+const settingsPage = (page: Page) => page.getByTestId('settings-page');
+
+async function openSettingsFromMe(page: Page, title: string): Promise<void> {
+  await page.getByTestId('tab-profile').click();
+  await page.getByTestId('ui_profile_settings_action').click();
+  await expect(page).toHaveURL(/\/profile\/settings$/);
+  await expect(settingsPage(page).locator('.kit-page__title')).toHaveText(title);
+}
+
+/** Counts the settings changes the page sends from now on. */
+function countPatches(page: Page): () => number {
+  let count = 0;
+  page.on('request', (request) => {
+    if (request.method() === 'PATCH' && new URL(request.url()).pathname === SETTINGS_PATH) count += 1;
+  });
+  return () => count;
+}
+
+/** Holds the matching requests until `release`; the held ones then go on to the back end. */
+async function holdRequests(
+  page: Page,
+  method: string,
+): Promise<{ held: () => number; release: () => void }> {
+  const waiting: Route[] = [];
+  let holding = true;
+  await page.route(`**${SETTINGS_PATH}`, async (route) => {
+    if (route.request().method() !== method || !holding) return route.continue();
+    waiting.push(route);
+  });
+  return {
+    held: () => waiting.length,
+    release: () => {
+      holding = false;
+      for (const route of waiting.splice(0)) void route.continue();
+    },
+  };
+}
+
+function storedSettings(backend: Backend, email: string): Record<string, unknown> | undefined {
+  return backend.server.db
+    .prepare(
+      'SELECT s.language, s.push_social FROM user_settings s JOIN users u ON u.id = s.user_id WHERE u.email = ?',
+    )
+    .get(email) as Record<string, unknown> | undefined;
+}
+
+for (const [locale, text] of Object.entries(TEXTS)) {
+  test.describe(`in ${locale}`, () => {
+    test.use({ locale });
+
+    test('the settings icon opens Settings, and Log out, confirmed, signs out to /login', async ({
+      page,
+      backend,
+    }) => {
+      await signedInAs(page, backend, 'settings@example.com');
+      await openSettingsFromMe(page, text.title);
+      await expect(settingsPage(page).getByRole('button', { name: /Language|语言|語言/ })).toContainText(
+        text.language,
+      );
+      const signOut = settingsPage(page).getByTestId('settings-sign-out');
+      await signOut.getByRole('button', { name: text.logOut }).click();
+      await page.getByRole('dialog').getByRole('button', { name: text.confirm }).click();
+      await expect(page).toHaveURL(/\/login$/);
+
+      await page.goBack();
+      await page.goto(new URL('/home', backend.url).toString());
+      await page.getByTestId('tab-profile').click();
+      await expect(page.getByTestId('ui_profile_signed_out_card')).toContainText(text.notLoggedIn);
+    });
+
+    test('signed out, the last row reads Log in to keep settings and opens /login without a dialog', async ({
+      page,
+      backend,
+    }) => {
+      await acceptTerms(page, backend);
+      await openSettingsFromMe(page, text.title);
+      await settingsPage(page).getByRole('button', { name: text.logIn }).click();
+      await expect(page).toHaveURL(/\/login$/);
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+    });
+  });
+}
+
+test.describe('the language page', () => {
+  test.use({ locale: 'zh-CN' });
+
+  test('English switches the interface at once, is saved, and survives a reload', async ({
+    page,
+    backend,
+  }) => {
+    await signedInAs(page, backend, 'lang@example.com');
+    await page.goto(new URL('/profile/language', backend.url).toString());
+    const languagePage = page.getByTestId('language-settings-page');
+    await expect(languagePage.locator('.kit-page__title')).toHaveText('语言');
+    const patched = page.waitForRequest(
+      (request) => request.method() === 'PATCH' && new URL(request.url()).pathname === SETTINGS_PATH,
+    );
+    await languagePage.getByTestId('language-option-en').click();
+    await expect(languagePage.locator('.kit-page__title')).toHaveText('Language');
+    expect((await patched).postDataJSON()).toEqual({ language: 'en' });
+    await expect.poll(() => storedSettings(backend, 'lang@example.com')?.language).toBe('en');
+    await expect(languagePage.getByTestId('language-option-en')).toHaveAttribute('aria-pressed', 'true');
+
+    await page.reload();
+    await expect(page.getByTestId('language-settings-page').locator('.kit-page__title')).toHaveText(
+      'Language',
+    );
+  });
+
+  test('a refused save switches back and says so', async ({ page, backend }) => {
+    await signedInAs(page, backend, 'refused@example.com');
+    await page.goto(new URL('/profile/language', backend.url).toString());
+    const languagePage = page.getByTestId('language-settings-page');
+    // The save ends with the profile's refresh; a tap before that is ignored.
+    const refreshed = page.waitForResponse(
+      (response) =>
+        response.request().method() === 'GET' && new URL(response.url()).pathname === '/v1/users/me',
+    );
+    await languagePage.getByTestId('language-option-en').click();
+    await refreshed;
+    await expect.poll(() => storedSettings(backend, 'refused@example.com')?.language).toBe('en');
+    await scriptAnswer(backend, {
+      method: 'PATCH',
+      path: SETTINGS_PATH,
+      status: 200,
+      body: { code: 5000, message: 'busy', data: null },
+    });
+    await languagePage.getByTestId('language-option-zh-Hant').click();
+    await expect(page.getByTestId('top-snack-bar')).toContainText('Save failed. Try again later.');
+    await expect(languagePage.locator('.kit-page__title')).toHaveText('Language');
+    await expect(languagePage.getByTestId('language-option-en')).toHaveAttribute('aria-pressed', 'true');
+    expect(storedSettings(backend, 'refused@example.com')?.language).toBe('en');
+  });
+});
+
+test.describe('the notification switches', () => {
+  test.use({ locale: 'en-US' });
+
+  test('stay disabled until the settings are read', async ({ page, backend }) => {
+    await signedInAs(page, backend, 'wait@example.com');
+    const reads = await holdRequests(page, 'GET');
+    await page.goto(new URL('/profile/notification-settings', backend.url).toString());
+    await expect.poll(reads.held).toBe(1);
+    const social = page.getByTestId('settings-switch-push_social');
+    await expect(social).toBeDisabled();
+    await expect(page.getByTestId('settings-switch-notification_enabled')).toBeDisabled();
+    reads.release();
+    await expect(social).toBeEnabled();
+    await expect(social).toHaveAttribute('aria-checked', 'true');
+  });
+
+  test('a failing read shows Retry and sends nothing; Retry then reads them', async ({ page, backend }) => {
+    await signedInAs(page, backend, 'failing@example.com');
+    const patches = countPatches(page);
+    // Every read fails (the session's own sync reads them too) until Retry.
+    let failing = true;
+    await page.route(`**${SETTINGS_PATH}`, (route) =>
+      failing && route.request().method() === 'GET'
+        ? route.fulfill({ status: 500, json: { code: 5000, message: 'down', data: null } })
+        : route.continue(),
+    );
+    await page.goto(new URL('/profile/notification-settings', backend.url).toString());
+    const failure = page.getByTestId('service-unavailable-state');
+    await expect(failure).toBeVisible();
+    await expect(page.getByTestId('settings-switch-push_social')).toHaveCount(0);
+    failing = false;
+    await failure.getByRole('button', { name: 'Retry' }).click();
+    await expect(page.getByTestId('settings-switch-push_social')).toBeEnabled();
+    expect(patches()).toBe(0);
+  });
+
+  test('push_social off, on, off quickly sends two changes and the server holds off', async ({
+    page,
+    backend,
+  }) => {
+    await signedInAs(page, backend, 'burst@example.com');
+    await page.goto(new URL('/profile/notification-settings', backend.url).toString());
+    const social = page.getByTestId('settings-switch-push_social');
+    await expect(social).toBeEnabled();
+    const patches = countPatches(page);
+    const writes = await holdRequests(page, 'PATCH');
+    await social.click();
+    await expect.poll(writes.held).toBe(1);
+    await social.click();
+    await social.click();
+    await expect(social).toHaveAttribute('aria-checked', 'false');
+    writes.release();
+    await expect.poll(patches).toBe(2);
+    await expect.poll(() => storedSettings(backend, 'burst@example.com')?.push_social).toBe(0);
+    await expect(social).toHaveAttribute('aria-checked', 'false');
+  });
+});

@@ -1,0 +1,6 @@
+export {
+  isVoiceJobActive,
+  parseVoiceGenerationJob,
+  type VoiceGenerationJob,
+  voiceGenerationJobToJson,
+} from './voiceGenerationJob';

@@ -1,0 +1,68 @@
+// The settings hub's one read of the server settings on opening: it brings the interface language
+// and, for a "light" or "dark" theme mode, the theme reset (the app stays dark navy).
+
+import type { Log } from '../../core/log/plainLog';
+import { isJsonObject } from '../../core/readers';
+import { createServiceStore, type ReadableStore } from '../../core/store';
+import { normalizeLanguageCode } from '../../core/strings/locale';
+import type { UserApi } from '../userApi';
+import type { LanguageSwitcher } from './appLocale';
+import { DEFAULT_USER_SETTINGS, parseUserSettings, type UserSettings } from './userSettings';
+
+export interface SettingsPageDependencies {
+  userApi: Pick<UserApi, 'fetchSettings'>;
+  appLocale: LanguageSwitcher;
+  resetTheme: () => Promise<void>;
+  /** The current profile's language, or empty without a profile. */
+  profileLanguage: () => string;
+  log: Log;
+}
+
+export class SettingsPageModel {
+  private readonly store: ReturnType<typeof createServiceStore<UserSettings>>;
+  private started = false;
+  private closed = false;
+
+  constructor(private readonly deps: SettingsPageDependencies) {
+    this.store = createServiceStore<UserSettings>({
+      ...DEFAULT_USER_SETTINGS,
+      language: normalizeLanguageCode(deps.profileLanguage()),
+    });
+  }
+
+  get settings(): ReadableStore<UserSettings> {
+    return this.store;
+  }
+
+  start(): Promise<void> {
+    if (this.started) return Promise.resolve();
+    this.started = true;
+    return this.load();
+  }
+
+  dispose(): void {
+    this.closed = true;
+  }
+
+  private async load(): Promise<void> {
+    const { log } = this.deps;
+    log('开始拉取设置');
+    try {
+      const response = await this.deps.userApi.fetchSettings();
+      if (this.closed) return;
+      const data = response.rawData;
+      if (response.code !== 0 || !isJsonObject(data)) {
+        log(`设置接口没成功 message=${response.message}`);
+        return;
+      }
+      const settings = parseUserSettings(data, this.deps.profileLanguage() || undefined);
+      const language = typeof data.language === 'string' ? data.language.trim() : '';
+      if (language !== '') void this.deps.appLocale.setLanguage(language);
+      if (settings.theme_mode === 'light' || settings.theme_mode === 'dark') await this.deps.resetTheme();
+      this.store.setState(settings, true);
+      log('设置已同步');
+    } catch (error) {
+      if (!this.closed) log(`设置拉取失败 error=${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+}
