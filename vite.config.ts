@@ -22,6 +22,25 @@ export function backendProxy(env: NodeJS.ProcessEnv = process.env): Record<strin
   };
 }
 
+/** The app's modules that do their work when imported, not through what they export. */
+export const IMPORT_EFFECT_MODULES = ['src/main.tsx', 'src/app/l10n/catalog.ts'];
+
+/**
+ * The app's own TypeScript modules are free of side effects on import, except those listed above: a
+ * module no start code uses is left out of the start chunk even when a feature's index.ts re-exports it
+ * (its views, with their styles, go with the page chunks that draw them). Styles and packages keep their
+ * effects.
+ */
+export function moduleSideEffects(root: string) {
+  const source = `${root}/src/`.replaceAll('\\', '/');
+  const effects = new Set(IMPORT_EFFECT_MODULES.map((path) => `${root}/${path}`.replaceAll('\\', '/')));
+  return (id: string): boolean => {
+    const path = id.replaceAll('\\', '/');
+    if (!path.startsWith(source) || !/\.tsx?$/.test(path)) return true;
+    return effects.has(path);
+  };
+}
+
 export default defineConfig(({ command }) => ({
   plugins: [
     deferredStrings({
@@ -41,6 +60,7 @@ export default defineConfig(({ command }) => ({
     outDir: 'dist',
     sourcemap: true,
     target: 'es2022',
+    rolldownOptions: { treeshake: { moduleSideEffects: moduleSideEffects(import.meta.dirname) } },
   },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],

@@ -192,9 +192,8 @@ test('the drawer rows open the persona, memory and model pages, and its report b
   await openChatAt(page, backend, chatPath('npc_luna'));
   await openDrawer(page);
   await page.getByTestId('chat-settings-memory').click();
-  await expect(page.getByTestId('route-placeholder-location')).toHaveText(
-    '/chat/npc_luna/memory-enhancement',
-  );
+  await expect(page.getByTestId('npc-memory-enhancement-page')).toBeVisible();
+  await expect(page).toHaveURL(/\/chat\/npc_luna\/memory-enhancement$/);
   await openChatAt(page, backend, chatPath('npc_luna'));
   await openDrawer(page);
   await page.getByTestId('chat-settings-model').click();

@@ -83,6 +83,8 @@ describe('schema changes', () => {
       'user_default_personas',
       'chat_save_slots',
       'chat_parked_messages',
+      'npc_memories',
+      'npc_memory_reply_counts',
       'invite_codes',
       'invite_bindings',
       'first_subscriptions',

@@ -7,6 +7,7 @@ import { conversationsFeature } from './conversations';
 import type { ServerFeature } from './feature';
 import { inviteFeature } from './invite';
 import { mediaFeature } from './media';
+import { memoriesFeature } from './memories';
 import { observabilityFeature } from './observability';
 import { profileFeature } from './profile';
 import { realtimeFeature } from './realtime';
@@ -36,6 +37,7 @@ export const SERVER_FEATURES: readonly ServerFeature[] = [
   conversationsFeature,
   saveSlotsFeature,
   chatSettingsFeature,
+  memoriesFeature,
   settingsFeature,
   profileFeature,
   searchFeature,

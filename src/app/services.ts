@@ -3,6 +3,7 @@ import { createLogger } from '../core/log/plainLog';
 import { type BuildSettings, currentBuildSettings } from '../core/settings/buildSettings';
 import { localeForLanguageCode, resolveAppLanguageTag } from '../core/strings/locale';
 import type { Platform } from '../platform/types';
+import { loadIcons } from '../ui/icons/Icon';
 import { clearImageCache } from '../ui/images/imageMemoryCache';
 import { type CoreServices, createCoreServices } from './coreServices';
 import type { Feature } from './feature';
@@ -56,6 +57,8 @@ export function createAppServices(
     for (const feature of list) feature.onAppResumed?.();
   });
   const shell = createShell(core, list, session, appLifecycle);
+  // The icon table is its own chunk: the first screen draws none, the pages after it many.
+  shell.root.afterFirstFrame(() => void loadIcons().catch(() => undefined));
   for (const feature of list) {
     const afterFirstFrame = feature.afterFirstFrame;
     if (afterFirstFrame) shell.root.afterFirstFrame(() => afterFirstFrame.call(feature));

@@ -8,13 +8,13 @@ import {
 import { ApiResponse } from '../data/http/apiResponse';
 import { AccountSecurityService, type DeletionUserApi } from './accountDeletion';
 import {
-  accountSecurityFailureText,
   deviceCountText,
   normalizeOauthProviders,
   parseAccountSecuritySummary,
   passwordStatusText,
   readDeviceCount,
 } from './accountSecurity';
+import { accountSecurityFailureText } from './accountSecurityFailure';
 
 const en = new AppLocalizationsEn();
 

@@ -3,7 +3,6 @@
 
 import type { JsonMap } from '../core/readers';
 import type { AppLocalizations } from '../core/strings/appLocalizations';
-import { userFacingMessageForError } from '../data/http/userFacingErrors';
 
 export type OauthProvider = 'apple' | 'google';
 
@@ -69,13 +68,4 @@ export function passwordStatusText(
   if (summary.hasPassword) return strings.t('auth_security_password_set');
   if (summary.emailLoginEnabled) return strings.t('auth_security_password_can_set');
   return strings.t('auth_security_not_set');
-}
-
-export function accountSecurityFailureText(error: unknown, strings: AppLocalizations): string {
-  const text = userFacingMessageForError(error).trim();
-  if (text === '服务暂时不可用' || text === '服务暂时不可用，请稍后再试') {
-    return strings.t('auth_security_service_unavailable');
-  }
-  if (text === '服务器开小差了，请稍后再试') return strings.t('auth_security_server_busy');
-  return text === '' ? strings.t('auth_security_load_failed_text') : text;
 }

@@ -1,11 +1,12 @@
 // The characters feature: what other features may use of it.
 
 import { createElement, lazy, type ReactNode } from 'react';
+import { derivedModule, type LazyModule, lazyModule } from '../core/lazyModule';
 import { CreatorApi } from '../creator';
 import type { ApiClient } from '../data/http/apiClient';
 import type { Platform } from '../platform/types';
 import { type CharacterPageModels, CharacterPageProvider } from './detail/characterPageContext';
-import { NpcApi } from './npcApi';
+import type { NpcApi, NpcApiDependencies } from './npcApi';
 import type { CharacterLinkSettings } from './share/characterLinks';
 import { CHARACTER_STRINGS } from './stringModules';
 
@@ -78,24 +79,39 @@ export const CharacterDetailPage = lazy(() =>
   import('./detail/CharacterDetailScreen').then((module) => ({ default: module.CharacterDetailScreen })),
 );
 
+/**
+ * The character client behind a handle: its code (and the list readers under it) is fetched with its first
+ * use, a page or a call that needs it, not with the start bundle.
+ */
+export function lazyNpcApi(deps: NpcApiDependencies): LazyModule<NpcApi> {
+  return lazyModule('The character client', () =>
+    import('./npcApi').then((module) => new module.NpcApi(deps)),
+  );
+}
+
 /** The characters feature: the character client, the character page and its comments. */
 export function createCharactersFeature(deps: CharactersFeatureDeps) {
-  const npcApi = new NpcApi({ apiClient: deps.apiClient });
+  const npcApi = lazyNpcApi({ apiClient: deps.apiClient });
   const creatorApi = new CreatorApi(deps.apiClient);
-  const models: CharacterPageModels = {
+  // The page's models are there with the character client, which the page's first render waits for.
+  const models = derivedModule(
     npcApi,
-    creatorApi,
-    clock: deps.platform.clock,
-    keyboard: deps.platform.keyboard,
-    session: deps.session,
-    ensureLoggedIn: deps.ensureLoggedIn,
-    showSafetyActionSheet: deps.showSafetyActionSheet,
-    captureAnalyticsEvent: (name, properties) => void deps.analytics.captureAnalyticsEvent(name, properties),
-    links: deps.characterLinks,
-    externalLinks: deps.platform.externalLinks,
-    clipboard: deps.platform.clipboard,
-    display: deps.platform.display,
-  };
+    (client): CharacterPageModels => ({
+      npcApi: client,
+      creatorApi,
+      clock: deps.platform.clock,
+      keyboard: deps.platform.keyboard,
+      session: deps.session,
+      ensureLoggedIn: deps.ensureLoggedIn,
+      showSafetyActionSheet: deps.showSafetyActionSheet,
+      captureAnalyticsEvent: (name, properties) =>
+        void deps.analytics.captureAnalyticsEvent(name, properties),
+      links: deps.characterLinks,
+      externalLinks: deps.platform.externalLinks,
+      clipboard: deps.platform.clipboard,
+      display: deps.platform.display,
+    }),
+  );
   return {
     name: 'characters',
     services: { npcApi, creatorApi },

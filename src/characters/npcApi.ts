@@ -191,16 +191,23 @@ export class NpcApi {
     return this.api.get(npcPath(id, '/memories'), asStringKeyedMap, { page, page_size: MEMORY_PAGE_SIZE });
   }
 
-  createMemory(body: JsonMap, id: string): Promise<ApiResponse<JsonMap>> {
-    return this.api.post(npcPath(id, '/memories'), body, asStringKeyedMap);
+  createMemory(body: JsonMap, id: string, signal?: AbortSignal): Promise<ApiResponse<JsonMap>> {
+    return this.api.post(npcPath(id, '/memories'), body, asStringKeyedMap, signal ? { signal } : undefined);
   }
 
-  updateMemory(body: JsonMap, memoryId: string, id: string): Promise<ApiResponse<JsonMap>> {
-    return this.api.put(npcPath(id, `/memories/${segment(memoryId)}`), body, asStringKeyedMap);
+  updateMemory(
+    body: JsonMap,
+    memoryId: string,
+    id: string,
+    signal?: AbortSignal,
+  ): Promise<ApiResponse<JsonMap>> {
+    const path = npcPath(id, `/memories/${segment(memoryId)}`);
+    return this.api.put(path, body, asStringKeyedMap, signal ? { signal } : undefined);
   }
 
-  deleteMemory(memoryId: string, id: string): Promise<ApiResponse<JsonMap>> {
-    return this.api.delete(npcPath(id, `/memories/${segment(memoryId)}`), undefined, asStringKeyedMap);
+  deleteMemory(memoryId: string, id: string, signal?: AbortSignal): Promise<ApiResponse<JsonMap>> {
+    const path = npcPath(id, `/memories/${segment(memoryId)}`);
+    return this.api.delete(path, undefined, asStringKeyedMap, signal ? { signal } : undefined);
   }
 
   fetchSaveSlots(id: string): Promise<ApiResponse<JsonMap>> {

@@ -3,9 +3,9 @@
 // character chat.
 
 import { createElement, lazy, type ReactNode } from 'react';
-import { NpcApi } from '../characters';
+import { lazyNpcApi, type NpcApi } from '../characters';
 import { circleGroupChatPath } from '../circles';
-import { lazyModule } from '../core/lazyModule';
+import { type LazyModule, lazyModule } from '../core/lazyModule';
 import { createLogger } from '../core/log/plainLog';
 import type { ReadableStore } from '../core/store';
 import type { AppLocalizations } from '../core/strings/appLocalizations';
@@ -22,10 +22,7 @@ import { UserApi, type WalletAccess } from '../profile';
 import type { SafetyActionTarget } from '../social';
 import type { AppModalStack } from '../ui/dialogs/modalContent';
 import { showConfirmDialog, showTextInputDialog } from '../ui/dialogs/showDialogs';
-import { showAffectionUpDialog } from './affection/AffectionUpDialog';
 import { ChatListRefreshSignal, ConversationMenuSignal } from './chatListRefresh';
-import { createChatListApi } from './conversations/chatListApi';
-import { ConversationListModel } from './conversations/conversationListModel';
 import {
   type ConversationScreens,
   ConversationScreensProvider,
@@ -35,10 +32,10 @@ import type { ChatEngineFactory, ChatOpeningFactory, PrivateChatEngine } from '.
 import type { ChatActionScreen } from './engine/actions/actionContext';
 import type { ChatMessageActions } from './engine/actions/chatMessageActions';
 import { ChatPersonaProvider, type ChatPersonaServices } from './extras/chatPersona/chatPersonaContext';
+import type { MemoryPageServices } from './extras/memory/memoryManagementContext';
 import { ChatModelSelectionProvider } from './extras/modelSelection/chatModelSelectionContext';
-import { currentUserKeyOrGuest, PlayerPersonaStore } from './extras/personaLibrary/playerPersonaStore';
 import { saveSlotsPage } from './extras/saveSlots';
-import { NpcMusicPlayer } from './music/npcMusicPlayer';
+import type { ReadAloudApi } from './readAloud/messageReadAloud';
 import { chatRealtimeHandlers } from './realtimeHandlers';
 import { type ChatScreenModels, ChatScreenProvider } from './screens/chatScreenContext';
 import { createChatStores, registerChatUserScopeSteps } from './stores';
@@ -116,14 +113,18 @@ export interface ChatFeatureDeps {
 /** The engine of open chats and their message actions: fetched with the chat screen, not at start. */
 function chatEngineModule() {
   return lazyModule('The chat engine', async () => {
-    const [engine, actions] = await Promise.all([
+    const [engine, actions, music, affection] = await Promise.all([
       import('./engine'),
       import('./engine/actions/chatMessageActions'),
+      import('./music/npcMusicPlayer'),
+      import('./affection/AffectionUpDialog'),
     ]);
     return {
       createChatEngineFactory: engine.createChatEngineFactory,
       createChatOpeningFactory: engine.createChatOpeningFactory,
       createChatMessageActions: actions.createChatMessageActions,
+      NpcMusicPlayer: music.NpcMusicPlayer,
+      showAffectionUpDialog: affection.showAffectionUpDialog,
     };
   });
 }
@@ -145,9 +146,9 @@ function chatMessageActionsFactory(
   deps: ChatFeatureDeps,
   stores: ReturnType<typeof createChatStores>,
   chatListRefresh: ChatListRefreshSignal,
+  npcApi: LazyModule<NpcApi>,
 ) {
   const made = new WeakMap<PrivateChatEngine, ChatMessageActions>();
-  const npcApi = new NpcApi({ apiClient: deps.apiClient });
   const log = createLogger('ChatDetailScreen');
   return (engine: PrivateChatEngine, screen: ChatActionScreen = {}): ChatMessageActions => {
     const known = made.get(engine);
@@ -185,7 +186,7 @@ function chatMessageActionsFactory(
       haptics: platform.haptics ?? { impact: async () => undefined },
       wallet: deps.wallet,
       preferences: platform.preferences ?? { get: () => null, set: async () => false },
-      favorites: npcApi,
+      favorites: npcApi.require(),
       languageTag: () => strings().languageTag,
       ...(pending
         ? {
@@ -222,10 +223,20 @@ function memoryPreferences() {
   };
 }
 
-/** The messages tab, loaded with the tab or the route that shows it. */
-export const MessagesTab = lazy(() =>
-  import('./conversations/MessagesTab').then((module) => ({ default: module.MessagesTab })),
-);
+/** The conversation list's model and calls: fetched with the messages tab, not at start. */
+const conversationListCode = lazyModule('The conversation list', async () => {
+  const [model, api] = await Promise.all([
+    import('./conversations/conversationListModel'),
+    import('./conversations/chatListApi'),
+  ]);
+  return { ConversationListModel: model.ConversationListModel, createChatListApi: api.createChatListApi };
+});
+
+/** The messages tab, loaded with the tab or the route that shows it, and its list's code with it. */
+export const MessagesTab = lazy(async () => {
+  const [module] = await Promise.all([import('./conversations/MessagesTab'), conversationListCode.load()]);
+  return { default: module.MessagesTab };
+});
 
 const NO_PREFERENCES = { get: () => null, set: async () => false };
 
@@ -237,15 +248,15 @@ function conversationScreens(
 ): ConversationScreens {
   const { localStores, platform, ui } = deps;
   const strings = deps.strings ?? currentAppLocalizations;
-  const api = createChatListApi(deps.apiClient);
+  const api = onFirstUse(() => conversationListCode.require().createChatListApi(deps.apiClient));
   const listLog = createLogger('消息列表');
   const actionLog = createLogger('ChatList');
   const pending = localStores.pendingChats;
   const freshness = localStores.conversationFreshness;
   return {
     createListModel: () =>
-      new ConversationListModel({
-        api,
+      new (conversationListCode.require().ConversationListModel)({
+        api: api(),
         freshness,
         memoryCache: localStores.memoryCache,
         preferences: platform.preferences ?? NO_PREFERENCES,
@@ -300,20 +311,29 @@ function conversationScreens(
   };
 }
 
-/** The chat persona page's calls and the device's persona library. */
-function chatPersonaServices(deps: ChatFeatureDeps, npcApi: NpcApi): ChatPersonaServices {
-  return {
-    npcApi,
-    userApi: new UserApi({ apiClient: deps.apiClient }),
-    library: new PlayerPersonaStore({
-      preferences: deps.platform.preferences ?? memoryPreferences(),
-      clock: deps.platform.clock,
+/** The chat persona page's calls and the device's persona library, loaded with the persona pages. */
+function chatPersonaServices(
+  deps: ChatFeatureDeps,
+  npcApi: LazyModule<NpcApi>,
+): LazyModule<ChatPersonaServices> {
+  return lazyModule('The persona library', async () => {
+    const [client, { PlayerPersonaStore, currentUserKeyOrGuest }] = await Promise.all([
+      npcApi.load(),
+      import('./extras/personaLibrary/playerPersonaStore'),
+    ]);
+    return {
+      npcApi: client,
+      userApi: new UserApi({ apiClient: deps.apiClient }),
+      library: new PlayerPersonaStore({
+        preferences: deps.platform.preferences ?? memoryPreferences(),
+        clock: deps.platform.clock,
+        newId: () => globalThis.crypto.randomUUID(),
+        log: createLogger('PlayerPersonaProfileStore'),
+      }),
+      userKey: () => currentUserKeyOrGuest(signedInUserId(deps)),
       newId: () => globalThis.crypto.randomUUID(),
-      log: createLogger('PlayerPersonaProfileStore'),
-    }),
-    userKey: () => currentUserKeyOrGuest(signedInUserId(deps)),
-    newId: () => globalThis.crypto.randomUUID(),
-  };
+    };
+  });
 }
 
 const ChatBackgroundPickerPage = lazy(() =>
@@ -344,6 +364,38 @@ const NpcReplyLengthPage = lazy(() =>
   })),
 );
 
+/** The memory pages, loaded with their routes and the character calls. */
+function memoryPages(npcApi: LazyModule<NpcApi>, extra: Omit<MemoryPageServices, 'npcApi'>) {
+  type Props = { args: Readonly<Record<string, unknown>> };
+  const withServices = async () => ({ ...extra, npcApi: await npcApi.load() });
+  const management = lazy(async () => {
+    const [module, services] = await Promise.all([
+      import('./extras/memory/MemoryManagementScreen'),
+      withServices(),
+    ]);
+    return {
+      default: (props: Props) => createElement(module.MemoryManagementScreen, { ...props, services }),
+    };
+  });
+  const details = lazy(async () => {
+    const [module, services] = await Promise.all([
+      import('./extras/memory/MemoryDetailsScreen'),
+      withServices(),
+    ]);
+    return { default: (props: Props) => createElement(module.MemoryDetailsScreen, { ...props, services }) };
+  });
+  return { management, details };
+}
+
+/** The read-aloud calls, each waiting for the character client on first use. */
+function readAloudApi(npcApi: LazyModule<NpcApi>): ReadAloudApi {
+  return {
+    createVoicePlayback: async (npcId, text, worldId) =>
+      (await npcApi.load()).createVoicePlayback(npcId, text, worldId),
+    fetchVoicePlayback: async (jobId, npcId) => (await npcApi.load()).fetchVoicePlayback(jobId, npcId),
+  };
+}
+
 /** The signed-in user's id; empty while signed out. */
 function signedInUserId(deps: Pick<ChatFeatureDeps, 'session'>): string {
   return deps.session().getState().profile?.userId.trim() ?? '';
@@ -357,8 +409,10 @@ export function createChatFeature(deps: ChatFeatureDeps) {
   const engineModule = chatEngineModule();
   // The chat screen loads with its route, and the engine with it.
   // An open chat's requests go over the socket: its code is there before the screen draws.
+  // The character client's code comes with it: the message actions favourite through it.
+  const npcApi = lazyNpcApi({ apiClient: deps.apiClient });
   const loadEngine = async () => {
-    await Promise.all([engineModule.load(), deps.realtime.ready?.()]);
+    await Promise.all([engineModule.load(), deps.realtime.ready?.(), npcApi.load()]);
   };
   // The screen's code, fetched once; a failed fetch is tried again by the next one to ask.
   let screenCode: Promise<typeof import('./screens/ChatDetailScreen')> | null = null;
@@ -420,7 +474,7 @@ export function createChatFeature(deps: ChatFeatureDeps) {
         showError: (text) => deps.ui.snackBar.showError(text),
       },
       showAffectionUp: (notice) =>
-        void showAffectionUpDialog(deps.ui.modals, currentAppLocalizations(), notice),
+        void engineModule.require().showAffectionUpDialog(deps.ui.modals, currentAppLocalizations(), notice),
       ...captureAnalytics,
     }),
   );
@@ -433,7 +487,6 @@ export function createChatFeature(deps: ChatFeatureDeps) {
     }),
   );
   const openChatScreen: ChatOpeningFactory = (engine, screen) => openingFactory()(engine, screen);
-  const npcApi = new NpcApi({ apiClient: deps.apiClient });
   const userApi = new UserApi({ apiClient: deps.apiClient });
   const creatorApi = new CreatorApi(deps.apiClient);
   const chatModels = {
@@ -441,14 +494,14 @@ export function createChatFeature(deps: ChatFeatureDeps) {
     log: createLogger('ChatModelSelection'),
     replyModelLog: createLogger('群回复模型'),
   };
-  const messageActions = chatMessageActionsFactory(engineModule, deps, stores, chatListRefresh);
+  const messageActions = chatMessageActionsFactory(engineModule, deps, stores, chatListRefresh, npcApi);
   const { audio, lifecycle } = deps.platform;
   const musicLog = createLogger('ChatDetailScreen');
   // A character chat's theme music, following the switch and the record its actions hold.
   const createMusicPlayer = (engine: PrivateChatEngine) => {
     if (!audio || !engine.options.isNpc) return null;
     let source: ChatMessageActions | null = null;
-    const player = new NpcMusicPlayer({
+    const player = new (engineModule.require().NpcMusicPlayer)({
       chatId: engine.options.chatId,
       isNpc: true,
       audio,
@@ -468,10 +521,11 @@ export function createChatFeature(deps: ChatFeatureDeps) {
     };
   };
   const personaServices = chatPersonaServices(deps, npcApi);
+  const memory = memoryPages(npcApi, captureAnalytics);
   const screens: ChatScreenModels = {
     createChatEngine,
     openChatScreen: (engine) => openChatScreen(engine),
-    fetchCharacter: (id) => npcApi.fetchNpc(id),
+    fetchCharacter: async (id) => (await npcApi.load()).fetchNpc(id),
     fetchCharacterPreview: (id) => creatorApi.fetchCharacterPreview(id),
     clipboard: deps.platform.clipboard ?? { writeText: async () => undefined },
     createActions: (context) => {
@@ -502,13 +556,20 @@ export function createChatFeature(deps: ChatFeatureDeps) {
     preferences: deps.platform.preferences ?? memoryPreferences(),
     fileExists: (path) => deps.platform.files.exists(path),
     ...(deps.platform.fileAddress ? { fileAddress: deps.platform.fileAddress } : {}),
-    fetchPlayerPersona: (id) => npcApi.fetchPlayerPersona(id),
+    fetchPlayerPersona: async (id) => (await npcApi.load()).fetchPlayerPersona(id),
     fetchChatModels: () => userApi.fetchChatModels(),
     currentUserId: () => signedInUserId(deps),
     subscribeCurrentUser: (listener) => deps.session().subscribe(() => listener()),
     saveSlotsPage: (characterId) => saveSlotsPage(characterId, deps.apiClient),
     ...(audio
-      ? { readAloud: { api: npcApi, cache: stores.voiceCache, audio, clock: deps.platform.clock } }
+      ? {
+          readAloud: {
+            api: readAloudApi(npcApi),
+            cache: stores.voiceCache,
+            audio,
+            clock: deps.platform.clock,
+          },
+        }
       : {}),
   };
   return {
@@ -544,6 +605,8 @@ export function createChatFeature(deps: ChatFeatureDeps) {
       { pattern: '/chat/:id/persona' as const, screen: ChatPersonaPage },
       { pattern: '/profile/player-persona' as const, screen: PlayerPersonaPage },
       { pattern: '/chat/:id/reply-length' as const, screen: NpcReplyLengthPage },
+      { pattern: '/chat/:id/memory-enhancement' as const, screen: memory.management },
+      { pattern: '/chat/:id/memories' as const, screen: memory.details },
     ],
     Provider: ({ children }: { children: ReactNode }) =>
       createElement(

@@ -5,6 +5,7 @@ import { chatBackgroundStrings } from './background/strings';
 import { conversationListStrings } from './conversations/strings';
 import { chatActionStrings } from './engine/actions/strings';
 import { chatPersonaStrings } from './extras/chatPersona/strings';
+import { memoryStrings } from './extras/memory/strings';
 import { chatModelSelectionStrings } from './extras/modelSelection/strings';
 import { personaLibraryPageStrings } from './extras/personaLibraryPage/strings';
 import { replyLengthStrings } from './extras/replyLength/strings';
@@ -26,5 +27,6 @@ export const CHAT_STRINGS = [
   personaLibraryPageStrings,
   saveSlotStrings,
   replyLengthStrings,
+  memoryStrings,
   readAloudStrings,
 ] as const;

@@ -2,54 +2,38 @@
 // cache, and the content preferences with their page and their server sync.
 
 import { createElement, lazy, type ReactNode } from 'react';
-import { type ListViewer, NpcApi, SignedOutShuffle } from '../characters';
-import { SocialGroupApi } from '../circles';
-import { CommunityApi } from '../community';
-import { createLogger, logHandledError } from '../core/log/plainLog';
+import { derivedModule, lazyModule } from '../core/lazyModule';
+import { createLogger } from '../core/log/plainLog';
 import type { JsonMap } from '../core/readers';
 import type { ReadableStore } from '../core/store';
 import type { AppLocalizations } from '../core/strings/appLocalizations';
 import type { ApiClient } from '../data/http/apiClient';
 import type { UserScopedStores } from '../data/stores/userScopedStores';
 import type { Platform } from '../platform/types';
-import { UserApi, type WalletState } from '../profile';
-import { showAppDialog } from '../ui/dialogs/showDialogs';
+import type { WalletState } from '../profile';
 import type { UiServices } from '../ui/uiServices';
-import { HomeAnnouncementPopups } from './announcements/announcementPopups';
-import type { HomeAnnouncement } from './announcements/announcementRecords';
-import { type FetchAnnouncements, HomeAnnouncementsApi } from './announcements/announcementsApi';
-import {
-  HomeAnnouncementController,
-  type HomeAnnouncementPopupResult,
-} from './announcements/homeAnnouncementController';
-import { HomeTopAnnouncements } from './announcements/topAnnouncements';
-import { ContentPreferencesService, ContentPreferencesStore } from './contentPreferences/contentPreferences';
+import type { HomeAnnouncementPopups } from './announcements/announcementPopups';
+import type { FetchAnnouncements } from './announcements/announcementsApi';
 import { ContentPreferencesProvider } from './contentPreferences/contentPreferencesContext';
-import { ContentPreferencesRevision } from './contentPreferences/revision';
-import { UserSettingsApi } from './contentPreferences/userSettingsApi';
-import { HomeFeed } from './feed/homeFeed';
+import type { HomeServices } from './homeServices';
 import { HomeHotData } from './hotData/homeHotData';
-import { type CaptureAnalyticsEvent, HomeAnalytics } from './page/homeAnalytics';
 import { HomePageProvider } from './page/homePageContext';
-import { type HomeSearchModels, HomeSearchProvider } from './search/homeSearchContext';
-import { HomeSearchController } from './search/homeSearchController';
+import { HomeSearchProvider } from './search/homeSearchContext';
 import { type SearchHotKeywords, SearchHotKeywordsService } from './search/searchHotKeywords';
 import { HOME_STRINGS } from './stringModules';
 
+/** The main tab shell's triggers of the pop-up announcements; they run once the home services are there. */
+export type AnnouncementPopupsHandle = Pick<HomeAnnouncementPopups, 'schedule' | 'onAnnouncementChanged'>;
+
 export type { AnnouncementShell, HomeAnnouncementPopups } from './announcements/announcementPopups';
-export {
-  type ContentPreferences,
+export type {
+  ContentPreferences,
   ContentPreferencesService,
   ContentPreferencesStore,
-  contentPreferenceKey,
-  normalizeGenderInterests,
-  normalizeSensitiveContentFilter,
-  parseUserSettings,
-  type UserSettings,
+  UserSettings,
 } from './contentPreferences/contentPreferences';
-export { ContentPreferencesRevision } from './contentPreferences/revision';
-export { HomeFeed, type HomeFeedState } from './feed/homeFeed';
-export { HomeHotData, type HomeHotDataSection } from './hotData/homeHotData';
+export type { HomeFeed, HomeFeedState } from './feed/homeFeed';
+export type { HomeHotData, HomeHotDataSection } from './hotData/homeHotData';
 export type { HomePageHost, HomeTapTarget } from './page/homePageContext';
 export type { SearchHotKeywords } from './search/searchHotKeywords';
 export { SearchHotKeywordsService } from './search/searchHotKeywords';
@@ -113,8 +97,6 @@ const loadHomePage = () => import('./page/HomePage');
 /** The home tab's page; it reads its models from the feature's provider. */
 export const HomeTabPage = lazy(() => loadHomePage().then((module) => ({ default: module.HomePage })));
 
-const loadAnnouncementDialog = () => import('./announcements/HomeAnnouncementDialog');
-
 const HomeSearchRoutePage = lazy(() =>
   import('./search/HomeSearchRoutePage').then((module) => ({ default: module.HomeSearchRoutePage })),
 );
@@ -132,160 +114,48 @@ const OnboardingContentPreferencesPage = lazy(() =>
 );
 
 export function createHomeFeature(deps: HomeFeatureDeps) {
+  // The hot-data cache takes part in every user switch and the hot keywords in every resume, so they are
+  // there from the start; the rest is built with the first use of one of them (the home tab's page, the
+  // search page, a settings read), all after the first screen.
   const { clock, preferences } = deps.platform;
   const hotData = new HomeHotData({ clock, preferences, log: createLogger('HomeHotData') });
-  const contentPreferences = new ContentPreferencesStore({ preferences, clock, hotData });
-  const revision = new ContentPreferencesRevision();
-  const settingsApi = new UserSettingsApi(deps.apiClient);
-  const preferencesLog = createLogger('内容偏好');
-  const sync = new ContentPreferencesService({
-    store: contentPreferences,
-    settingsApi,
-    clock,
-    clearPreferenceSections: () => hotData.clearPreferenceSections(),
-    log: preferencesLog,
-  });
-  const signedOutShuffle = new SignedOutShuffle({ clock, random: deps.platform.random });
-  const listViewer = (): ListViewer => ({
-    signedIn: deps.session.getState().isSignedIn,
-    isUserHidden: deps.isUserHidden,
-  });
-  const currentUserId = () => deps.session.getState().profile?.userId.trim() ?? '';
-  const pageModels = {
-    store: contentPreferences,
-    settings: settingsApi,
-    clock,
-    currentUserId,
-    clearPreferenceSections: () => hotData.clearPreferenceSections(),
-    bumpRevision: () => revision.bump(),
-    log: preferencesLog,
-  };
   const searchHotKeywords = new SearchHotKeywordsService({
-    clock: deps.platform.clock,
-    preferences: deps.platform.preferences,
+    clock,
+    preferences,
     fetchSearchHotKeywords: deps.fetchSearchHotKeywords,
     log: createLogger('搜索热词'),
   });
-  const npcApi = new NpcApi({
-    apiClient: deps.apiClient,
-    contentPreferenceQuery: (apply) => contentPreferences.contentPreferenceQuery(apply),
-  });
-  const capture: CaptureAnalyticsEvent = (name, properties, screenName) => {
-    void deps.analytics.captureAnalyticsEvent(name, properties, screenName).catch(() => undefined);
-  };
-  const circleApi = new SocialGroupApi({ apiClient: deps.apiClient });
-  const communityApi = new CommunityApi({ apiClient: deps.apiClient });
-  const userApi = new UserApi({ apiClient: deps.apiClient });
-  const searchAnalyticsLog = createLogger('首页搜索埋点');
-  const searchFailureLog = createLogger('首页搜索失败');
-  const errorHandlerLog = createLogger('ErrorHandler');
-  const models: HomeSearchModels = {
-    hotKeywords: searchHotKeywords,
-    session: deps.session,
-    clock: deps.platform.clock,
-    createController: (initialType, openCharacter) =>
-      new HomeSearchController({
-        apis: {
-          searchCharacters: (keyword, apply) => npcApi.search(apply, keyword),
-          fetchCharacter: (id) => npcApi.fetchNpc(id),
-          searchCircles: (keyword) => circleApi.searchCircles({ page: 1, pageSize: 30, keyword }),
-          searchPosts: (keyword) => communityApi.searchCommunityPosts({ keyword, pageSize: 30 }),
-          searchUsers: (keyword) => userApi.searchUsers(keyword),
-        },
-        preferences: deps.platform.preferences,
-        isSignedIn: () => deps.session.getState().isSignedIn,
-        capture: (name, properties) => capture(name, properties, 'home_search'),
-        analyticsLog: searchAnalyticsLog,
-        failureLog: searchFailureLog,
-        errorLog: errorHandlerLog,
-        logHandledError: (scope, error) => logHandledError(scope, error),
-        openCharacter,
-        initialType,
-      }),
-  };
-  const announcementsApi = new HomeAnnouncementsApi({
-    fetchAnnouncements: deps.fetchAnnouncements,
-    log: createLogger('SystemService'),
-  });
-  const announcementLog = createLogger('首页公告');
-  const announcementPopups = new HomeAnnouncementPopups({
-    controller: new HomeAnnouncementController({
-      fetchHomeAnnouncements: (revalidate) => announcementsApi.fetchHomeAnnouncements(revalidate),
-      clock,
-      preferences,
-      log: announcementLog,
-    }),
-    afterFrame: (callback) => {
-      clock.setTimeout(callback, 0);
-    },
-    showDialog: async (announcement: HomeAnnouncement) => {
-      const { HomeAnnouncementDialog } = await loadAnnouncementDialog();
-      return showAppDialog<HomeAnnouncementPopupResult>(
-        deps.ui.modals,
-        (close) => createElement(HomeAnnouncementDialog, { announcement, close }),
-        { dark: true, barrierDismissible: false, title: announcement.title },
-      );
-    },
-    resolveAction: deps.resolveInAppLocation,
-    showActionUnavailable: () => deps.ui.snackBar.showInfo(deps.strings().t('home_announcement_unavailable')),
-    log: announcementLog,
-  });
-  const analyticsLog = createLogger('首页埋点');
-  const topAnnouncementLog = createLogger('首页顶部公告');
-  const homePageModels = {
-    createFeed: () =>
-      new HomeFeed({
-        api: npcApi,
-        hotData,
-        clock,
-        viewer: listViewer,
-        shuffle: signedOutShuffle,
-        hotDataLog: createLogger('首页热数据'),
-        categoriesLog: createLogger('首页分类'),
-        logHandledError: (scope: string, error: unknown) => logHandledError(scope, error),
-      }),
-    createAnalytics: () => new HomeAnalytics({ capture, log: analyticsLog }),
-    createTopAnnouncements: () =>
-      new HomeTopAnnouncements({ hotData, api: announcementsApi, log: topAnnouncementLog }),
-    resolveInAppLocation: deps.resolveInAppLocation,
-    topAnnouncementLog,
-    // Read when the page asks: the first read builds the keywords from the cache, loaded at boot.
-    get hotKeywords() {
-      return searchHotKeywords.keywords;
-    },
-    session: deps.session,
-    contentPreferencesRevision: revision.store,
-    hiddenUsers: deps.hiddenUsers,
-    wallet: deps.wallet,
-    gridLog: createLogger('首页角色双列'),
-    contentLog: createLogger('首页内容'),
+  const built = lazyModule('home services', () =>
+    import('./homeServices').then((module) => module.buildHomeServices(deps, hotData, searchHotKeywords)),
+  );
+  const use = <T>(run: (services: HomeServices) => T | Promise<T>): Promise<T> => built.load().then(run);
+  const models = <T>(pick: (services: HomeServices) => T) => derivedModule(built, pick);
+  const searchModels = models((services) => services.searchModels);
+  const contentPreferencesModels = models((services) => services.contentPreferencesModels);
+  const homePageModels = models((services) => services.homePageModels);
+  const announcementPopups: AnnouncementPopupsHandle = {
+    schedule: (shell, force) => void use((services) => services.announcementPopups.schedule(shell, force)),
+    onAnnouncementChanged: (shell) =>
+      void use((services) => services.announcementPopups.onAnnouncementChanged(shell)),
   };
   return {
     name: 'home',
     services: {
       /** The pop-up announcements the main tab shell triggers. */
       announcementPopups,
-      searchHotKeywords,
-      hotData,
-      contentPreferences,
-      contentPreferencesRevision: revision,
-      /** The run's order of the pages a signed-out viewer sees. */
-      signedOutShuffle,
-      /** Who looks at the character lists now. */
-      listViewer,
-      /** The query keys of catalogue requests; `NpcApi` takes it. */
-      contentPreferenceQuery: (apply: boolean) => contentPreferences.contentPreferenceQuery(apply),
+      /** The rest of the home services (content preferences, the pop-ups, the pages' models), once loaded. */
+      load: () => built.load(),
     },
     strings: HOME_STRINGS,
     // The home tab is the first page after the splash: its code loads while the splash runs.
-    afterFirstFrame: () => void loadHomePage().catch(() => undefined),
+    afterFirstFrame: () => void Promise.all([loadHomePage(), built.load()]).catch(() => undefined),
     registerUserScopeSteps: (switcher: UserScopedStores) => registerHomeHotDataSteps(switcher, hotData),
     resumeSteps: { refreshSearchHotKeywords: () => searchHotKeywords.refresh() },
     rootHooks: {
       contentPreferences: {
-        fetchSettings: () => sync.fetchSettings(),
+        fetchSettings: () => use((services) => services.sync.fetchSettings()),
         reconcileContentPreferences: (settings: Readonly<JsonMap>, userId: string) =>
-          sync.reconcile({ ...settings }, userId),
+          use((services) => services.sync.reconcile({ ...settings }, userId)),
       },
     },
     routes: [
@@ -297,10 +167,10 @@ export function createHomeFeature(deps: HomeFeatureDeps) {
     Provider: ({ children }: { children: ReactNode }) =>
       createElement(
         HomeSearchProvider,
-        { models },
+        { models: searchModels },
         createElement(
           ContentPreferencesProvider,
-          { models: pageModels },
+          { models: contentPreferencesModels },
           createElement(HomePageProvider, { models: homePageModels }, children),
         ),
       ),

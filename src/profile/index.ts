@@ -4,14 +4,12 @@
 // open too.
 
 import { type ComponentType, createElement, lazy, type ReactNode } from 'react';
-import { NpcApi } from '../characters';
+import { lazyModule } from '../core/lazyModule';
 import { createLogger, type Log, logPlain } from '../core/log/plainLog';
 import { createServiceStore } from '../core/store';
 import type { LanguageService } from '../core/strings/languageService';
-import { CreatorApi, normalizeCreatorUserId } from '../creator';
 import type { ApiClient } from '../data/http/apiClient';
 import type { HttpClient } from '../data/http/httpClient';
-import { userFacingMessageForCode, userFacingMessageForError } from '../data/http/userFacingErrors';
 import type { BoxStore } from '../data/stores/boxStore';
 import type { UserScopedStores } from '../data/stores/userScopedStores';
 import type { Clock } from '../platform/clock/types';
@@ -41,8 +39,6 @@ import { RewardPromptCoordinator } from './rewards/rewardPromptCoordinator';
 import { WelcomeRewardPresenter } from './rewards/welcomeRewardPresenter';
 import { AppLocaleNotifier } from './settings/appLocale';
 import { SettingsPagesProvider } from './settings/settingsContext';
-import { OwnShowcase } from './showcase/ownShowcase';
-import { CreatorProfiles } from './showcase/profileLists';
 import { PROFILE_STRINGS } from './stringModules';
 import { UserApi } from './userApi';
 import { WalletHolder } from './wallet';
@@ -236,28 +232,10 @@ export function createProfileFeature(deps: ProfileFeatureDeps) {
     },
   };
   const ledgerLog = createLogger('流水记录');
-  const creatorApi = new CreatorApi(deps.apiClient);
-  const npcApi = new NpcApi({ apiClient: deps.apiClient });
-  const showcaseScene = 'profile_public_showcase';
-  const showcase = new OwnShowcase({
-    showcase: {
-      api: creatorApi,
-      normalizeUserId: normalizeCreatorUserId,
-      errors: {
-        forCode: (message, code, fallback) =>
-          userFacingMessageForCode(code, showcaseScene, message, { preferredText: fallback }) || fallback,
-        forError: (error) =>
-          userFacingMessageForError(error, { scene: showcaseScene, preferredText: 'error_network_slow' }) ||
-          'error_network_slow',
-      },
-    },
-    creators: new CreatorProfiles({
-      fetchCreatorProfile: (id) => creatorApi.fetchCreatorProfile(id),
-      normalizeUserId: normalizeCreatorUserId,
-    }),
-    listOwnCharacters: (status, page) => creatorApi.listOwnCharacters(status, page),
-    fetchFavorites: (page) => npcApi.fetchFavorites('', page),
-  });
+  // The Me page's showcase loads with the page that draws it.
+  const showcase = lazyModule('The own showcase', () =>
+    import('./showcase/buildOwnShowcase').then((module) => module.buildOwnShowcase(deps.apiClient)),
+  );
   const holders = {
     showcase,
     generationActivities,
@@ -293,6 +271,8 @@ export function createProfileFeature(deps: ProfileFeatureDeps) {
     },
     localDataReady: () => appLocale.load(),
     realtimeHandlers: walletRealtimeHandlers(profiles),
+    // The Me tab is one tap away: its showcase code loads once the first screen is drawn.
+    afterFirstFrame: () => void showcase.load().catch(() => undefined),
     // The welcome reward is due for each user a session becomes ready for, and no longer after sign-out.
     perUser: [
       {

@@ -1,4 +1,5 @@
 import { createContext, type ReactNode, useContext } from 'react';
+import type { LazyModule } from '../core/lazyModule';
 import { useServiceState } from '../core/store';
 import type { CurrentUserProfile, CurrentUserProfileNotifier } from './currentUserProfile';
 import type { GenerationActivities, ProfileGenerationSync } from './generation/userSession';
@@ -11,7 +12,8 @@ interface ProfileHolders {
   profiles: CurrentUserProfileNotifier;
   wallet: WalletHolder;
   fetchLedgerPage: (page: number, category: LedgerCategoryFilter) => Promise<WalletLedgerPage>;
-  showcase: OwnShowcase;
+  /** Loaded with the Me page. */
+  showcase: LazyModule<OwnShowcase>;
   generationActivities: GenerationActivities;
   generationSync: ProfileGenerationSync;
   invite: InviteRewardPorts;

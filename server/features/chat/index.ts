@@ -1,6 +1,7 @@
 import { Characters } from '../characters';
 import { PlayerPersonas, personaNameInForce } from '../chatSettings';
 import type { ServerFeature } from '../feature';
+import { MemoryStore, summariseReplies } from '../memories/store';
 import { registerChatRoutes } from './routes';
 import { ChatRuns, ChatTestKnobs } from './runs';
 import { registerChatSocket } from './socket';
@@ -33,6 +34,10 @@ export const chatFeature: ServerFeature = {
       runs,
       knobs,
       personaName: (userId, npcId) => personaNameInForce(personas, userId, npcId),
+      afterReply: summariseReplies(
+        new MemoryStore(ctx.db, ctx.now),
+        (userId, npcId) => personas.character(userId, npcId).memory_enabled,
+      ),
     });
     return {
       api: async (app) => {

@@ -12,14 +12,12 @@ import {
   requiredText,
 } from '../../http';
 import { type Characters, requireCharacter } from '../characters';
-import { tokensOf } from './generator';
 import type { ChatRuns } from './runs';
 import type { ChatStore } from './store';
 import { historyItem } from './wire';
 
 const PAGE_SIZE = 30;
 const MAX_PAGE_SIZE = 100;
-const CONTEXT_LENGTH = 32_768;
 const CURSOR = /^before_(\d{1,15})$/;
 const EDIT_MAX_LENGTH = 2000;
 
@@ -58,10 +56,6 @@ function cursorOf(query: Record<string, unknown>): number | null {
   const match = typeof raw === 'string' ? CURSOR.exec(raw.trim()) : null;
   if (!match) throw badRequest('"cursor" is not a cursor this server gave');
   return Number(match[1]);
-}
-
-function tokenCount(text: string): number {
-  return tokensOf(text).length;
 }
 
 /**
@@ -129,25 +123,6 @@ export async function registerChatRoutes(app: FastifyInstance, deps: ChatRouteDe
       next_cursor: nextCursor,
       peer_available: true,
       can_send_message: true,
-    });
-  });
-
-  app.get<{ Params: { id: string } }>('/v1/npcs/:id/chat/context-usage', async (request) => {
-    const { user, character } = signedInChat(request);
-    const conversation = store.findConversation(user.id, character.id);
-    const persona = character.persona;
-    const fixed = tokenCount([...persona.actions, ...persona.lines, ...persona.echoes].join(' ')) * 4;
-    const historyTokens = conversation ? store.historyTokens(conversation) : 0;
-    const total = fixed + historyTokens;
-    return ok({
-      available: true,
-      percent: Math.min(100, Math.round((total / CONTEXT_LENGTH) * 100)),
-      context_length: CONTEXT_LENGTH,
-      high_priority_tokens: fixed,
-      fixed_prompt_tokens: fixed,
-      dynamic_reference_tokens: 0,
-      chat_history_tokens: historyTokens,
-      estimated_prompt_tokens: total,
     });
   });
 

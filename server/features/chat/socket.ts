@@ -27,6 +27,8 @@ export interface ChatDeps {
   knobs: ChatTestKnobs;
   /** The nickname of the user's persona in the chat with the character; empty when none is set. */
   personaName?: (userId: number, npcId: string) => string;
+  /** Told of every reply once it is stored, with its texts and the message it answered. */
+  afterReply?: (userId: number, npcId: string, reply: { userText: string | null; replyText: string }) => void;
 }
 
 const REPLY_ERROR = 'chat.npc_message_error';
@@ -276,6 +278,10 @@ async function streamReply(deps: ChatDeps, plan: ReplyPlan): Promise<void> {
       }),
     ),
   );
+  deps.afterReply?.(userId, character.id, {
+    userText: userMessage?.content ?? null,
+    replyText: messages.map((message) => message.content).join(' '),
+  });
   const wallet = walletOf(deps, userId);
   deps.runs.finish(run);
   const costFields = {

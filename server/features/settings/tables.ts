@@ -14,9 +14,6 @@ export const SETTINGS_TABLES: readonly Migration[] = [
      content_preferences_onboarding_seen_at_ms INTEGER
    )`,
   },
-  // Version 18 belongs to another change still on its way; this no-op keeps the versions without gaps
-  // until it lands, and goes then.
-  { version: 18, sql: 'SELECT 1' },
   {
     version: 19,
     sql: `ALTER TABLE user_settings ADD COLUMN notification_enabled INTEGER NOT NULL DEFAULT 1;

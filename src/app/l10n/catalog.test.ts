@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { placeholdersOf } from '../../core/strings/defineStrings';
 import { installedStringCatalogs, type StringModule } from '../../core/strings/registry';
+import { ERROR_TEXT_STRINGS } from '../../data/http/userFacingErrors';
 import { FEATURE_STRING_MODULES } from '../../test/featureStringModules';
 import { APP_STRINGS } from './catalog';
 
@@ -118,7 +119,11 @@ function wrongScript(table: Readonly<Record<string, string>>, script: Script): [
 
 describe('string catalogues', () => {
   it("list every strings module of the source, the app's in its catalogue, a feature's in its stringModules.ts", async () => {
-    const listed = new Set<StringModule>([...APP_STRINGS, ...Object.values(FEATURE_STRING_MODULES).flat()]);
+    const listed = new Set<StringModule>([
+      ...APP_STRINGS,
+      ...ERROR_TEXT_STRINGS,
+      ...Object.values(FEATURE_STRING_MODULES).flat(),
+    ]);
     const declaring = Object.keys(SOURCES).filter(
       (file) => file !== '/src/core/strings/defineStrings.ts' && SOURCES[file]?.includes('defineStrings('),
     );

@@ -1,5 +1,4 @@
 import { installStringModules } from '../../core/strings/registry';
-import { errorStrings } from '../../data/http/errorStrings';
 import { networkStrings } from '../../data/http/networkStrings';
 import { mediaStrings } from '../../ui/media/strings';
 import { uiStrings } from '../../ui/strings';
@@ -10,11 +9,11 @@ import { appStrings } from './appStrings';
 /**
  * The app's own texts, the kit's and the data layer's: installed when this module loads, so the
  * start-up lines and the start-up failure page read them before the composition root is built. Each
- * feature's texts come with the feature (its `strings`) and are installed by the root.
+ * feature's texts come with the feature (its `strings`) and are installed by the root; the error texts
+ * with the module that picks them (`userFacingErrors.ts`).
  */
 export const APP_STRINGS = [
   appStrings,
-  errorStrings,
   networkStrings,
   uiStrings,
   mediaStrings,

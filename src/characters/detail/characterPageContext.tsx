@@ -1,4 +1,5 @@
 import { createContext, type ReactNode, useContext } from 'react';
+import type { LazyModule } from '../../core/lazyModule';
 import type { ReadableStore } from '../../core/store';
 import type { AppLocalizations } from '../../core/strings/appLocalizations';
 import type { CreatorApi } from '../../creator';
@@ -10,6 +11,7 @@ import type { KeyboardPlatform } from '../../platform/keyboard/types';
 import type { SafetyActionTarget } from '../../social';
 import type { AppModalStack } from '../../ui/dialogs/modalContent';
 import type { PageNavigator } from '../../ui/frame/navigator';
+import { useLoadedModule } from '../../ui/useLoadedModule';
 import type { NpcApi } from '../npcApi';
 import type { CharacterLinkSettings } from '../share/characterLinks';
 
@@ -52,13 +54,14 @@ export interface CharacterPageModels {
   display: Pick<DisplayPlatform, 'metrics'>;
 }
 
-const CharacterPageContext = createContext<CharacterPageModels | null>(null);
+const CharacterPageContext = createContext<LazyModule<CharacterPageModels> | null>(null);
 
 export function CharacterPageProvider({
   models,
   children,
 }: {
-  models: CharacterPageModels;
+  /** Loaded with the character page. */
+  models: LazyModule<CharacterPageModels>;
   children: ReactNode;
 }) {
   return <CharacterPageContext.Provider value={models}>{children}</CharacterPageContext.Provider>;
@@ -67,5 +70,5 @@ export function CharacterPageProvider({
 export function useCharacterPage(): CharacterPageModels {
   const models = useContext(CharacterPageContext);
   if (!models) throw new Error('useCharacterPage outside CharacterPageProvider');
-  return models;
+  return useLoadedModule(models);
 }

@@ -5,7 +5,7 @@ import { ApiResponse } from '../../data/http/apiResponse';
 import { HttpRequestError, type HttpRequestOptions } from '../../data/http/httpClient';
 import type { FakeClock } from '../../platform/clock/fake';
 import { createLocalStoresFixture, type LocalStoresFixture } from '../../test/localStores';
-import { scriptedApiClient } from '../../test/scriptedApi';
+import { envelope, scriptedApiClient } from '../../test/scriptedApi';
 import { ChatDetailEngine, type ChatDetailOptions } from './chatDetailEngine';
 import { chatMessageToJson, createChatMessage } from './models/chatMessage';
 import { createActiveChatRequest } from './models/chatSession';
@@ -33,7 +33,10 @@ function ok(data: JsonMap): ApiResponse<JsonMap> {
   return new ApiResponse(0, '', data);
 }
 
-function engineFor(options: Partial<ChatDetailOptions> = {}): ChatDetailEngine {
+function engineFor(
+  options: Partial<ChatDetailOptions> = {},
+  apiClient = scriptedApiClient(() => ({ status: 500, data: null })).client,
+): ChatDetailEngine {
   return new ChatDetailEngine(
     {
       npcApi: {
@@ -42,7 +45,7 @@ function engineFor(options: Partial<ChatDetailOptions> = {}): ChatDetailEngine {
           return fetchHistory(chatId, query);
         },
       },
-      apiClient: scriptedApiClient(() => ({ status: 500, data: null })).client,
+      apiClient,
       chatCache: fx.stores.chatCache,
       chatSessions: fx.stores.chatSessions,
       requests: {
@@ -540,5 +543,18 @@ describe('a character chat opened by the character id', () => {
     await load;
     expect(ids(again)).toEqual(['s1']);
     expect(again.snapshot.conversationId).toBe('conv_2');
+  });
+});
+
+describe('refreshContextUsage', () => {
+  it.each([
+    ['a whole percent', { available: true, percent: 42 }, 42],
+    ['a fraction, rounded for the ring', { available: true, percent: 12.6 }, 13],
+    ['usage not available', { available: false, percent: 42 }, null],
+    ['a percent that is not a number', { available: true, percent: '42' }, null],
+  ])('keeps %s', async (_name, data, expected) => {
+    const engine = engineFor({}, scriptedApiClient(() => envelope(0, data)).client);
+    await engine.refreshContextUsage();
+    expect(engine.snapshot.contextUsagePercent).toBe(expected);
   });
 });

@@ -777,7 +777,11 @@ export class ChatDetailEngine {
       );
       if (!this.mounted || response.code !== 0 || !isJsonObject(response.data)) return;
       const data = response.data;
-      const percent = data.available === true && typeof data.percent === 'number' ? data.percent : null;
+      // The ring shows a whole percent; the server may answer with a fraction.
+      const percent =
+        data.available === true && typeof data.percent === 'number' && Number.isFinite(data.percent)
+          ? Math.round(data.percent)
+          : null;
       this.set({ contextUsagePercent: percent });
       this.deps.log(`context usage refreshed chatId=${chatId} percent=${percent ?? ''}`);
     } catch {

@@ -3,7 +3,8 @@
 
 import { isJsonObject, parseIntegerText, valueText } from '../../core/readers';
 import { type AppLocalizations, currentAppLocalizations } from '../../core/strings/appLocalizations';
-import type { ErrorTextKey } from './errorStrings';
+import { installStringModules } from '../../core/strings/registry';
+import { type ErrorTextKey, errorStrings } from './errorStrings';
 import {
   BUSINESS_CODE_TEXTS,
   CHECK_INPUT_DEFAULT,
@@ -24,6 +25,13 @@ import {
 import { type HttpRequestError, isHttpRequestError } from './httpClient';
 
 export type UserFacingFallbackAction = 'checkInput' | 'relogin' | 'pickAnotherImage' | 'retry';
+
+/**
+ * The error texts come with the chain that picks them, not with the start bundle: the first screen shows
+ * none, and whoever turns a failure into a text has loaded this module by then.
+ */
+export const ERROR_TEXT_STRINGS = [errorStrings] as const;
+installStringModules(ERROR_TEXT_STRINGS);
 
 const TEXT_PROCESSING_SCENE = 'creation_character_text_processing';
 

@@ -1,4 +1,6 @@
 import { createContext, type ReactNode, useContext } from 'react';
+import type { LazyModule } from '../../core/lazyModule';
+import { useLoadedModule } from '../../ui/useLoadedModule';
 import type { ContentPreferencesPageDependencies } from './contentPreferencesPage';
 
 /** What the content preferences page is built from, besides its route's onboarding flag. */
@@ -6,13 +8,13 @@ export type ContentPreferencesModels = Omit<ContentPreferencesPageDependencies, 
   log: (message: string) => void;
 };
 
-const ContentPreferencesContext = createContext<ContentPreferencesModels | null>(null);
+const ContentPreferencesContext = createContext<LazyModule<ContentPreferencesModels> | null>(null);
 
 export function ContentPreferencesProvider({
   models,
   children,
 }: {
-  models: ContentPreferencesModels;
+  models: LazyModule<ContentPreferencesModels>;
   children?: ReactNode;
 }) {
   return <ContentPreferencesContext.Provider value={models}>{children}</ContentPreferencesContext.Provider>;
@@ -21,5 +23,5 @@ export function ContentPreferencesProvider({
 export function useContentPreferencesModels(): ContentPreferencesModels {
   const models = useContext(ContentPreferencesContext);
   if (!models) throw new Error('useContentPreferencesModels must be used inside ContentPreferencesProvider');
-  return models;
+  return useLoadedModule(models);
 }

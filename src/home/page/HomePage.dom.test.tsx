@@ -2,6 +2,7 @@
 import { act, type ReactNode, StrictMode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { type HomeCategory, SignedOutShuffle } from '../../characters';
+import { loadedModule } from '../../core/lazyModule';
 import type { JsonMap } from '../../core/readers';
 import { createServiceStore } from '../../core/store';
 import { ApiResponse } from '../../data/http/apiResponse';
@@ -114,7 +115,7 @@ async function setUp(options: { hints?: string[]; topCards?: JsonMap[]; strict?:
       dom.root.render(
         withKit(
           kit,
-          <HomePageProvider models={models}>
+          <HomePageProvider models={loadedModule(models)}>
             {options.strict ? (
               <StrictMode>
                 <HomePage section={section} request={request} host={{ ...host }} />

@@ -1,6 +1,8 @@
 import { type ComponentType, createContext, type ReactNode, useContext } from 'react';
+import type { LazyModule } from '../../core/lazyModule';
 import type { ReadableStore } from '../../core/store';
 import type { WalletState } from '../../profile';
+import { useLoadedModule } from '../../ui/useLoadedModule';
 import type { HomeTopAnnouncements } from '../announcements/topAnnouncements';
 import type { HomeFeed } from '../feed/homeFeed';
 import type { SearchHotKeywords } from '../search/searchHotKeywords';
@@ -47,14 +49,20 @@ export interface HomePageHost {
   onAnnouncementChanged(listener: () => void): () => void;
 }
 
-const HomePageContext = createContext<HomePageModels | null>(null);
+const HomePageContext = createContext<LazyModule<HomePageModels> | null>(null);
 
-export function HomePageProvider({ models, children }: { models: HomePageModels; children?: ReactNode }) {
+export function HomePageProvider({
+  models,
+  children,
+}: {
+  models: LazyModule<HomePageModels>;
+  children?: ReactNode;
+}) {
   return <HomePageContext.Provider value={models}>{children}</HomePageContext.Provider>;
 }
 
 export function useHomePage(): HomePageModels {
   const models = useContext(HomePageContext);
   if (!models) throw new Error('useHomePage must be used inside HomePageProvider');
-  return models;
+  return useLoadedModule(models);
 }

@@ -1,7 +1,9 @@
 import { createContext, type ReactNode, useContext } from 'react';
 import type { NpcListItem } from '../../characters';
+import type { LazyModule } from '../../core/lazyModule';
 import type { ReadableStore } from '../../core/store';
 import type { Clock } from '../../platform/clock/types';
+import { useLoadedModule } from '../../ui/useLoadedModule';
 import type { HomeSearchController } from './homeSearchController';
 import type { HomeSearchContentType } from './hotKeywords';
 import type { SearchHotKeywordsService } from './searchHotKeywords';
@@ -18,9 +20,15 @@ export interface HomeSearchModels {
   ): HomeSearchController;
 }
 
-const HomeSearchContext = createContext<HomeSearchModels | null>(null);
+const HomeSearchContext = createContext<LazyModule<HomeSearchModels> | null>(null);
 
-export function HomeSearchProvider({ models, children }: { models: HomeSearchModels; children?: ReactNode }) {
+export function HomeSearchProvider({
+  models,
+  children,
+}: {
+  models: LazyModule<HomeSearchModels>;
+  children?: ReactNode;
+}) {
   return <HomeSearchContext.Provider value={models}>{children}</HomeSearchContext.Provider>;
 }
 
@@ -28,5 +36,5 @@ export function HomeSearchProvider({ models, children }: { models: HomeSearchMod
 export function useHomeSearch(): HomeSearchModels {
   const models = useContext(HomeSearchContext);
   if (!models) throw new Error('useHomeSearch must be used inside HomeSearchProvider');
-  return models;
+  return useLoadedModule(models);
 }

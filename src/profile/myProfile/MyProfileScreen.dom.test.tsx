@@ -61,8 +61,10 @@ function page(options: { signedIn: boolean; badge?: number }) {
   const host: MyProfileHost = { session, ensureLoggedIn, notificationBadgeCount: options.badge ?? 0 };
   const kit = createTestKit(createFakePlatform({ locales: ['en-US'] }));
   const { Provider } = feature;
-  const render = () =>
-    act(async () => {
+  const render = async () => {
+    // The page's showcase loads with the page in the app; here it is there before the first render.
+    await feature.services.showcase.load();
+    await act(async () => {
       dom.root.render(
         withKit(
           kit,
@@ -74,6 +76,7 @@ function page(options: { signedIn: boolean; badge?: number }) {
         ),
       );
     });
+  };
   const byTestId = (id: string) => dom.container.querySelector<HTMLElement>(`[data-testid="${id}"]`);
   const profileReads = () => sent.filter((request) => request.path === '/v1/users/me').length;
   return { render, session, ensureLoggedIn, push, byTestId, profileReads };

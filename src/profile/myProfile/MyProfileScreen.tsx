@@ -7,6 +7,7 @@ import { ResolvedImageView } from '../../ui/images/RemoteImage';
 import { useIsMounted, useNavigator, useStrings } from '../../ui/kitContext';
 import { PullToRefresh } from '../../ui/refresh/PullToRefresh';
 import { CreatorBadge } from '../../ui/states/pictures';
+import { useLoadedModule } from '../../ui/useLoadedModule';
 import { type CurrentUserProfile, profileDisplayAvatarUrl } from '../currentUserProfile';
 import { generationDot } from '../generation/activity';
 import { useHolders } from '../profileContext';
@@ -175,7 +176,8 @@ export function MyProfileScreen({ host }: { host: MyProfileHost }) {
   const navigator = useNavigator();
   const isMounted = useIsMounted();
   const holders = useHolders();
-  const { profiles, wallet, showcase, generationActivities, generationSync } = holders;
+  const { profiles, wallet, generationActivities, generationSync } = holders;
+  const showcase = useLoadedModule(holders.showcase);
   const signedIn = useServiceState(host.session, (state) => state.isSignedIn);
   const profile: CurrentUserProfile | null = useServiceState(profiles.state, (state) => state.profile);
   const userId = profile?.userId.trim() ?? '';

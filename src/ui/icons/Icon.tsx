@@ -1,160 +1,26 @@
-import {
-  AudioLines,
-  Ban,
-  Banknote,
-  Bell,
-  BellRing,
-  Brain,
-  Check,
-  ChevronDown,
-  ChevronLeft,
-  ChevronRight,
-  ChevronUp,
-  CircleAlert,
-  CircleCheck,
-  CircleX,
-  Copy,
-  CornerDownRight,
-  Download,
-  Drama,
-  Eye,
-  EyeOff,
-  FastForward,
-  FileText,
-  Flag,
-  Gift,
-  HardDrive,
-  Headset,
-  Heart,
-  History,
-  Image,
-  Images,
-  Inbox,
-  Info,
-  KeyboardOff,
-  Languages,
-  Lock,
-  LogIn,
-  LogOut,
-  type LucideIcon,
-  Mail,
-  Maximize,
-  Megaphone,
-  Menu,
-  MessageCircle,
-  MessagesSquare,
-  Mic,
-  MoreHorizontal,
-  Music,
-  NotebookPen,
-  Orbit,
-  PenLine,
-  Plus,
-  RefreshCw,
-  Regex,
-  RotateCcw,
-  Save,
-  ScanFace,
-  Search,
-  SearchX,
-  SendHorizontal,
-  Settings,
-  Share,
-  Share2,
-  ShieldAlert,
-  ShieldCheck,
-  SlidersHorizontal,
-  Square,
-  Trash2,
-  TriangleAlert,
-  User,
-  UserMinus,
-  UserPlus,
-  Users,
-  Volume2,
-  Wallpaper,
-  X,
-} from 'lucide-react';
-
-// The kit's line icons, one name per picture; every screen draws its icons through this table.
-const ICONS = {
-  checkCircle: CircleCheck,
-  errorCircle: CircleAlert,
-  infoCircle: Info,
-  warning: TriangleAlert,
-  inbox: Inbox,
-  close: X,
-  chevronRight: ChevronRight,
-  chevronDown: ChevronDown,
-  chevronUp: ChevronUp,
-  search: Search,
-  backArrow: ChevronLeft,
-  block: Ban,
-  logout: LogOut,
-  login: LogIn,
-  campaign: Megaphone,
-  keyboardHide: KeyboardOff,
-  circleCancel: CircleX,
-  person: User,
-  group: Users,
-  settings: Settings,
-  share: Share2,
-  flag: Flag,
-  image: Image,
-  photoLibrary: Images,
-  fullscreen: Maximize,
-  check: Check,
-  iosShare: Share,
-  eye: Eye,
-  eyeOff: EyeOff,
-  refresh: RefreshCw,
-  lock: Lock,
-  mail: Mail,
-  shieldCheck: ShieldCheck,
-  notePen: NotebookPen,
-  microphone: Mic,
-  heart: Heart,
-  chatBubble: MessageCircle,
-  more: MoreHorizontal,
-  pencil: PenLine,
-  plus: Plus,
-  send: SendHorizontal,
-  stop: Square,
-  fastForward: FastForward,
-  rollback: History,
-  regenerate: RotateCcw,
-  volume: Volume2,
-  copy: Copy,
-  trash: Trash2,
-  searchOff: SearchX,
-  document: FileText,
-  menu: Menu,
-  save: Save,
-  tune: SlidersHorizontal,
-  wallpaper: Wallpaper,
-  replyArrow: CornerDownRight,
-  gift: Gift,
-  forum: MessagesSquare,
-  circles: Orbit,
-  regex: Regex,
-  equalizer: AudioLines,
-  faceId: ScanFace,
-  music: Music,
-  payments: Banknote,
-  personRemove: UserMinus,
-  bellRing: BellRing,
-  bell: Bell,
-  storage: HardDrive,
-  drama: Drama,
-  language: Languages,
-  headset: Headset,
-  download: Download,
-  brain: Brain,
-  userPlus: UserPlus,
-  privacy: ShieldAlert,
-} satisfies Record<string, LucideIcon>;
+import { useSyncExternalStore } from 'react';
+import { lazyModule } from '../../core/lazyModule';
+import type { ICONS } from './iconTable';
 
 export type IconName = keyof typeof ICONS;
+
+const iconTable = lazyModule('The icon table', () => import('./iconTable').then((module) => module.ICONS));
+const waiting = new Set<() => void>();
+
+/** Fetches the icon table; every icon drawn meanwhile shows its picture once it is there. */
+export function loadIcons(): Promise<unknown> {
+  return iconTable.load().then(() => {
+    for (const listener of [...waiting]) listener();
+  });
+}
+
+function subscribe(listener: () => void): () => void {
+  waiting.add(listener);
+  void loadIcons().catch(() => undefined);
+  return () => waiting.delete(listener);
+}
+
+const readTable = () => iconTable.loaded();
 
 export function Icon({
   name,
@@ -171,7 +37,16 @@ export function Icon({
   /** Accessible name; without one the icon is decoration. */
   label?: string;
 }) {
-  const Shape = ICONS[name];
+  const table = useSyncExternalStore(subscribe, readTable, readTable);
+  const Shape = table?.[name];
+  if (!Shape) {
+    const box = { display: 'inline-block', width: size, height: size, flex: 'none' } as const;
+    return label ? (
+      <span className="ui-icon-pending" style={box} role="img" aria-label={label} />
+    ) : (
+      <span className="ui-icon-pending" style={box} aria-hidden />
+    );
+  }
   return (
     <Shape
       size={size}

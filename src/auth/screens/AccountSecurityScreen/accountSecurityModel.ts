@@ -5,7 +5,8 @@ import type { Log } from '../../../core/log/plainLog';
 import { createServiceStore, type ReadableStore } from '../../../core/store';
 import type { AppLocalizations } from '../../../core/strings/appLocalizations';
 import type { AccountSecurityService } from '../../accountDeletion';
-import { accountSecurityFailureText, type OauthProvider } from '../../accountSecurity';
+import type { OauthProvider } from '../../accountSecurity';
+import { accountSecurityFailureText } from '../../accountSecurityFailure';
 
 export interface AccountSecurityPageState {
   userId: string;

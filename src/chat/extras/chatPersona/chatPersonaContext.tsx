@@ -1,4 +1,6 @@
 import { createContext, type ReactNode, useContext } from 'react';
+import type { LazyModule } from '../../../core/lazyModule';
+import { useLoadedModule } from '../../../ui/useLoadedModule';
 import type { PlayerPersonaStore } from '../personaLibrary/playerPersonaStore';
 import type { PersonaLibraryPageDeps } from '../personaLibraryPage/playerPersonaLibraryPage';
 import type { ChatPersonaPageDeps } from './chatPersonaPage';
@@ -13,13 +15,14 @@ export interface ChatPersonaServices {
   newId: () => string;
 }
 
-const ChatPersonaContext = createContext<ChatPersonaServices | null>(null);
+const ChatPersonaContext = createContext<LazyModule<ChatPersonaServices> | null>(null);
 
 export function ChatPersonaProvider({
   services,
   children,
 }: {
-  services: ChatPersonaServices;
+  /** Loaded with the persona pages. */
+  services: LazyModule<ChatPersonaServices>;
   children?: ReactNode;
 }) {
   return <ChatPersonaContext.Provider value={services}>{children}</ChatPersonaContext.Provider>;
@@ -28,5 +31,5 @@ export function ChatPersonaProvider({
 export function useChatPersonaServices(): ChatPersonaServices {
   const services = useContext(ChatPersonaContext);
   if (services === null) throw new Error('The chat persona page needs the chat feature');
-  return services;
+  return useLoadedModule(services);
 }

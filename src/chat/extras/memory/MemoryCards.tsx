@@ -1,0 +1,349 @@
+import { memo, useLayoutEffect, useRef, useState } from 'react';
+import { formatTimeAgo } from '../../../ui/format/dateFormats';
+import { TextLengthCounter } from '../../../ui/forms/FormPieces';
+import { editWithinCodePointLimit } from '../../../ui/forms/formHelpers';
+import { Icon } from '../../../ui/icons/Icon';
+import { CachedRemoteImage } from '../../../ui/images/RemoteImage';
+import { useKit, useStrings } from '../../../ui/kitContext';
+import type { MemoryManagementPage } from './memoryManagementPage';
+import { isMemoryBusy, isMemoryWriting, listedMemories, type MemoryPageState } from './memoryPageState';
+import {
+  type CharacterMemory,
+  isLocalMemoryDraft,
+  isUserEditable,
+  MEMORY_CONTENT_LIMIT,
+  MEMORY_DRAFT_ID,
+  MEMORY_TITLE_LIMIT,
+  memoryDisplayContent,
+  memoryIdOf,
+  memoryTimestampMs,
+  memoryTitleOf,
+  memoryWriteStatusOf,
+} from './memoryRecords';
+
+const COLLAPSED_LINES = 5;
+
+function Spinner({ size, testId }: { size: number; testId?: string }) {
+  return (
+    <span
+      className="kit-spinner memory-spinner"
+      role="progressbar"
+      data-testid={testId}
+      style={{ width: size, height: size, borderWidth: 2 }}
+    />
+  );
+}
+
+function MemoryCardAvatar({ url, time }: { url: string; time: number | null }) {
+  const strings = useStrings();
+  const { clock } = useKit();
+  const placeholder = () => <Icon name="person" size={18} />;
+  return (
+    <span className="memory-card__who">
+      <span className="memory-card__avatar" data-testid="npcMemoryCardAvatar">
+        {url.trim() !== '' ? (
+          <CachedRemoteImage
+            url={url}
+            scene="npc_memory_card_avatar"
+            fit="cover"
+            width={30}
+            height={30}
+            placeholderBuilder={placeholder}
+            errorBuilder={placeholder}
+          />
+        ) : (
+          placeholder()
+        )}
+      </span>
+      {time !== null ? (
+        <span className="memory-card__time" data-testid="npcMemoryCardTime">
+          {formatTimeAgo(strings, time, clock.now())}
+        </span>
+      ) : null}
+    </span>
+  );
+}
+
+/** The card's text: five lines with Expand when it is longer, measured as laid out at the card's width. */
+function ExpandableMemoryText({
+  text,
+  expanded,
+  onToggle,
+}: {
+  text: string;
+  expanded: boolean;
+  onToggle: () => void;
+}) {
+  const strings = useStrings();
+  const box = useRef<HTMLParagraphElement>(null);
+  const [overflows, setOverflows] = useState(false);
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    const measure = () => {
+      const lineHeight = Number.parseFloat(getComputedStyle(element).lineHeight);
+      if (!Number.isFinite(lineHeight) || lineHeight <= 0) return;
+      const lines = Math.round(element.scrollHeight / lineHeight);
+      setOverflows(lines > COLLAPSED_LINES);
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <>
+      {/* Measured unclamped, out of sight, so the count holds whether the card is open or not. */}
+      <p ref={box} className="memory-card__text memory-card__text--measure" aria-hidden="true">
+        {text}
+      </p>
+      <p className="memory-card__text" data-clamped={(!expanded && overflows) || undefined}>
+        {text}
+      </p>
+      {overflows ? (
+        <button
+          type="button"
+          className="memory-card__expand"
+          data-testid="npcMemoryExpandButton"
+          onClick={onToggle}
+        >
+          {strings.t(expanded ? 'memory_collapse' : 'memory_expand')}
+          <Icon name={expanded ? 'chevronUp' : 'chevronDown'} size={18} />
+        </button>
+      ) : null}
+    </>
+  );
+}
+
+function MemoryEditor({ page, state }: { page: MemoryManagementPage; state: MemoryPageState }) {
+  const strings = useStrings();
+  const title = useRef<HTMLInputElement>(null);
+  const content = useRef<HTMLTextAreaElement>(null);
+  // Focus moves to the title once the editor opens.
+  useLayoutEffect(() => {
+    title.current?.focus();
+  }, []);
+  return (
+    <div className="memory-editor">
+      <label className="memory-editor__frame" data-testid="npcMemoryTitleFieldContainer">
+        <input
+          ref={title}
+          className="memory-editor__title"
+          data-testid="npcMemoryTitleField"
+          placeholder={strings.t('memory_title_hint')}
+          value={state.titleText}
+          enterKeyHint="next"
+          onChange={(event) =>
+            page.setEditorText(
+              'titleText',
+              editWithinCodePointLimit(state.titleText, event.target.value, MEMORY_TITLE_LIMIT),
+            )
+          }
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') {
+              event.preventDefault();
+              content.current?.focus();
+            }
+          }}
+        />
+        <TextLengthCounter value={state.titleText} maxLength={MEMORY_TITLE_LIMIT} />
+      </label>
+      <label className="memory-editor__frame" data-testid="npcMemoryContentFieldContainer">
+        <textarea
+          ref={content}
+          className="memory-editor__content"
+          data-testid="npcMemoryContentField"
+          placeholder={strings.t('memory_content_hint')}
+          value={state.contentText}
+          rows={6}
+          onChange={(event) =>
+            page.setEditorText(
+              'contentText',
+              editWithinCodePointLimit(state.contentText, event.target.value, MEMORY_CONTENT_LIMIT),
+            )
+          }
+        />
+        <TextLengthCounter value={state.contentText} maxLength={MEMORY_CONTENT_LIMIT} />
+      </label>
+    </div>
+  );
+}
+
+function MemoryCard({
+  memory,
+  page,
+  state,
+}: {
+  memory: CharacterMemory;
+  page: MemoryManagementPage;
+  state: MemoryPageState;
+}) {
+  const strings = useStrings();
+  const editorGroup = useRef<HTMLDivElement>(null);
+  const isDraft = isLocalMemoryDraft(memory);
+  const id = isDraft ? MEMORY_DRAFT_ID : memoryIdOf(memory);
+  const editable = isDraft || (id !== '' && isUserEditable(memory));
+  const failed = memoryWriteStatusOf(memory) === 'failed';
+  const editing = state.editingMemoryId === id && !failed;
+  const writing = isMemoryWriting(state, memory);
+  const busy = isMemoryBusy(state);
+  const time = memoryTimestampMs(memory);
+  const title = memoryTitleOf(memory);
+  const deleting = state.deletingMemoryIds.has(id);
+
+  const action = !editable ? null : writing ? (
+    <span className="memory-card__status" data-testid="npcMemoryCardWritingStatus">
+      <Spinner size={18} />
+    </span>
+  ) : failed && !isDraft && id !== '' ? (
+    <span className="memory-card__failed" data-testid="npcMemoryCardFailedActions">
+      <button
+        type="button"
+        className="memory-card__text-button"
+        data-testid="npcMemoryCardDeleteButton"
+        disabled={deleting || busy}
+        onClick={() => void page.deleteMemoryCard(memory)}
+      >
+        {deleting ? <Spinner size={14} /> : strings.t('memory_delete')}
+      </button>
+      <button
+        type="button"
+        className="memory-card__text-button"
+        data-testid="npcMemoryCardRewriteButton"
+        disabled={deleting || busy}
+        onClick={() => void page.rewriteFailedMemory(memory)}
+      >
+        {strings.t('memory_rewrite')}
+      </button>
+    </span>
+  ) : editing ? (
+    <button
+      type="button"
+      className="memory-card__text-button"
+      data-testid="npcMemoryCardSaveButton"
+      data-editor-group="true"
+      disabled={busy}
+      onPointerDown={(event) => event.preventDefault()}
+      onClick={() => void page.saveEditedMemory(memory)}
+    >
+      {strings.t('memory_save')}
+    </button>
+  ) : (
+    <button
+      type="button"
+      className="kit-icon-button memory-card__edit"
+      data-testid="npcMemoryCardEditButton"
+      aria-label={strings.t('memory_edit')}
+      title={strings.t('memory_edit')}
+      disabled={busy}
+      onClick={() => page.startEditingMemory(memory)}
+    >
+      <Icon name="pencil" size={17} />
+    </button>
+  );
+
+  return (
+    <article
+      className="memory-card memory-page__card"
+      data-testid={`npcMemoryCard-${id}`}
+      data-status={memoryWriteStatusOf(memory) || undefined}
+    >
+      <div className="memory-card__header" data-testid="npcMemoryCardHeaderRow">
+        <MemoryCardAvatar url={state.characterAvatarUrl} time={time >= 1 ? time : null} />
+        <span className="memory-card__spacer" />
+        {action}
+      </div>
+      {editing ? (
+        <div ref={editorGroup} className="memory-card__body" data-editor-group="true">
+          <MemoryEditor page={page} state={state} />
+        </div>
+      ) : (
+        <div className="memory-card__body">
+          {title !== '' ? (
+            <h3 className="memory-card__title" data-testid={`npcMemoryCardTitle-${id}`}>
+              {title}
+            </h3>
+          ) : null}
+          <ExpandableMemoryText
+            text={memoryDisplayContent(memory)}
+            expanded={state.expandedMemoryIds.has(id)}
+            onToggle={() => page.toggleExpanded(id)}
+          />
+        </div>
+      )}
+    </article>
+  );
+}
+
+/** The fields of the page state the summaries draw; the lookback and boost fields are not among them. */
+const SUMMARY_FIELDS = [
+  'memories',
+  'totalMemories',
+  'isLoadingMore',
+  'isCreatingMemory',
+  'isSavingMemory',
+  'characterAvatarUrl',
+  'expandedMemoryIds',
+  'trackedWritingIds',
+  'deletingMemoryIds',
+  'editingMemoryId',
+  'savingMemoryId',
+  'titleText',
+  'contentText',
+] as const satisfies readonly (keyof MemoryPageState)[];
+
+type SummaryProps = { page: MemoryManagementPage; state: MemoryPageState };
+
+/**
+ * The chat summaries: heading with Add memory, the cards, and the spinner of a further page. A drag of
+ * the lookback slider changes none of their fields, so the cards stay as they are while it moves.
+ */
+export const MemorySummaries = memo(
+  MemorySummariesView,
+  (before: SummaryProps, after: SummaryProps) =>
+    before.page === after.page && SUMMARY_FIELDS.every((key) => before.state[key] === after.state[key]),
+);
+
+function MemorySummariesView({ page, state }: SummaryProps) {
+  const strings = useStrings();
+  const memories = listedMemories(state);
+  return (
+    <section className="memory-summaries">
+      <div className="memory-summaries__header">
+        <h2 className="memory-summaries__title" data-testid="npcMemorySummaryTitle">
+          {strings.t('memory_summaries_title')}
+          {state.totalMemories > 0 ? (
+            <span className="memory-summaries__count"> {state.totalMemories}</span>
+          ) : null}
+        </h2>
+        <button
+          type="button"
+          className="memory-summaries__add"
+          data-testid="npcMemoryCreateButton"
+          disabled={state.isCreatingMemory || isMemoryBusy(state)}
+          onClick={() => page.addMemoryDraft()}
+        >
+          {state.isCreatingMemory ? <Spinner size={16} /> : <Icon name="plus" size={18} />}
+          {strings.t('memory_add')}
+        </button>
+      </div>
+      {memories.length === 0 ? (
+        <div className="memory-page__card memory-summaries__empty">{strings.t('memory_empty')}</div>
+      ) : (
+        memories.map((memory, index) => (
+          <MemoryCard
+            key={isLocalMemoryDraft(memory) ? MEMORY_DRAFT_ID : memoryIdOf(memory) || `unnamed-${index}`}
+            memory={memory}
+            page={page}
+            state={state}
+          />
+        ))
+      )}
+      {state.isLoadingMore ? (
+        <div className="memory-summaries__more">
+          <Spinner size={22} testId="npcMemoryLoadMoreIndicator" />
+        </div>
+      ) : null}
+    </section>
+  );
+}

@@ -1,0 +1,242 @@
+import { useEffect, useRef, useState } from 'react';
+import { createLogger, logHandledError } from '../../../core/log/plainLog';
+import { textOrEmpty } from '../../../core/readers';
+import { useServiceState } from '../../../core/store';
+import { AppToggleSwitch } from '../../../ui/buttons/AppToggleSwitch';
+import { showModalSheet } from '../../../ui/dialogs/showDialogs';
+import { EdgeSwipeBack } from '../../../ui/frame/EdgeSwipeBack';
+import { usePopGuard } from '../../../ui/frame/screenRoute';
+import { Icon } from '../../../ui/icons/Icon';
+import { useIsMounted, useKit, useNavigator, useStrings } from '../../../ui/kitContext';
+import { PullToRefresh } from '../../../ui/refresh/PullToRefresh';
+import { SheetSurface } from '../../../ui/sheets/SheetSurface';
+import { useSnackBar } from '../../../ui/snackbar/useSnackBar';
+import { LookbackSlider } from './LookbackSlider';
+import {
+  formatFixedSharePercent,
+  formatLookbackPercent,
+  lookbackScaleOf,
+  lookbackSliderValue,
+} from './lookback';
+import { MemorySummaries } from './MemoryCards';
+import type { MemoryPageServices } from './memoryManagementContext';
+import { MemoryManagementPage } from './memoryManagementPage';
+import type { MemoryPageState } from './memoryPageState';
+import './memory.css';
+
+const log = createLogger('NpcMemoryEnhancementScreen');
+
+function InfoSheet({ title, text }: { title: string; text: string }) {
+  return (
+    <SheetSurface testId="memory-info-sheet">
+      <div className="memory-info">
+        <h2 className="memory-info__title">{title}</h2>
+        <p className="memory-info__text">{text}</p>
+      </div>
+    </SheetSurface>
+  );
+}
+
+function InfoButton({ testId, onTap }: { testId: string; onTap: () => void }) {
+  const strings = useStrings();
+  return (
+    <button
+      type="button"
+      className="kit-icon-button memory-page__info"
+      data-testid={testId}
+      aria-label={strings.t('memory_info')}
+      title={strings.t('memory_info')}
+      onClick={onTap}
+    >
+      <Icon name="infoCircle" size={16} />
+    </button>
+  );
+}
+
+function LookbackCard({
+  page,
+  state,
+  showInfo,
+}: {
+  page: MemoryManagementPage;
+  state: MemoryPageState;
+  showInfo: () => void;
+}) {
+  const strings = useStrings();
+  const scale = lookbackScaleOf(state.usage);
+  const value = lookbackSliderValue(scale, state.chatContextPercent);
+  const { contextLength, fixedPromptTokens } = state.usage;
+  return (
+    <section className="memory-page__card memory-lookback" data-testid="npcChatContextPercentCard">
+      <div className="memory-page__card-head">
+        <h2 className="memory-page__card-title">{strings.t('memory_lookback_title')}</h2>
+        <InfoButton testId="npcChatContextPercentInfoButton" onTap={showInfo} />
+        <span className="memory-page__spacer" />
+        <span className="memory-lookback__value" data-testid="npcChatContextPercentValue">
+          {formatLookbackPercent(value)}%
+        </span>
+      </div>
+      <LookbackSlider
+        scale={scale}
+        percent={state.chatContextPercent}
+        onDrag={(percent) => page.showLookbackPercent(percent)}
+        onCommit={(percent, startedFrom) => void page.commitChatLookback(percent, startedFrom)}
+      />
+      {contextLength > 0 && fixedPromptTokens > 0 ? (
+        <p className="memory-lookback__fixed" data-testid="npcChatContextStandingText">
+          {strings.t('memory_lookback_fixed', { percent: formatFixedSharePercent(scale.fixedFraction) })}
+        </p>
+      ) : null}
+    </section>
+  );
+}
+
+function BoostCard({
+  page,
+  state,
+  showInfo,
+}: {
+  page: MemoryManagementPage;
+  state: MemoryPageState;
+  showInfo: () => void;
+}) {
+  const strings = useStrings();
+  return (
+    <section className="memory-page__card memory-boost" data-testid="npcMemoryBoostCard">
+      <div className="memory-page__card-head">
+        <h2 className="memory-page__card-title">{strings.t('memory_boost_title')}</h2>
+        <InfoButton testId="npcMemoryEnhancementInfoButton" onTap={showInfo} />
+        <span className="memory-page__spacer" />
+        {state.isSavingBoost ? (
+          <span
+            className="kit-spinner memory-spinner"
+            role="progressbar"
+            data-testid="npcMemoryBoostSaving"
+            style={{ width: 22, height: 22, borderWidth: 2 }}
+          />
+        ) : (
+          <AppToggleSwitch
+            value={state.memoryBoostEnabled}
+            label={strings.t('memory_boost_title')}
+            testId="npcMemoryBoostSwitch"
+            onChanged={(next) => void page.toggleMemoryBoost(next)}
+          />
+        )}
+      </div>
+    </section>
+  );
+}
+
+/** The memory management page of route /chat/:id/memory-enhancement. */
+export function MemoryManagementScreen({
+  args,
+  services,
+}: {
+  args: Readonly<Record<string, unknown>>;
+  services: MemoryPageServices;
+}) {
+  const kit = useKit();
+  const navigator = useNavigator();
+  const strings = useStrings();
+  const snack = useSnackBar();
+  const isMounted = useIsMounted();
+  const stringsRef = useRef(strings);
+  stringsRef.current = strings;
+  const [page] = useState(
+    () =>
+      new MemoryManagementPage({
+        characterId: textOrEmpty(args.characterId),
+        npcApi: services.npcApi,
+        clock: kit.clock,
+        strings: () => stringsRef.current,
+        isMounted,
+        showError: (text) => snack.showErrorSnack(text),
+        showSuccess: (text) => snack.showSuccessSnack(text),
+        showInfo: (text) => snack.showInfoSnack(text),
+        log: (line) => log(line),
+        logHandledError: (scope, error) => logHandledError(scope, error),
+        ...(services.captureAnalyticsEvent
+          ? { captureAnalyticsEvent: services.captureAnalyticsEvent.bind(services) }
+          : {}),
+        close: (result) => navigator.pop(result),
+      }),
+  );
+  useEffect(() => {
+    void page.open();
+  }, [page]);
+  const state = useServiceState(page.store, (s) => s);
+  const close = () => page.closeMemoryManagement();
+  usePopGuard(close);
+  const showInfo = (title: string, text: string) =>
+    void showModalSheet(kit.modals, () => <InfoSheet title={title} text={text} />, {
+      title,
+      barrierLabel: strings.t('ui_action_close'),
+    });
+
+  return (
+    <EdgeSwipeBack onBack={close} pageName="npc_memory_enhancement">
+      <div
+        className="kit-page memory-page"
+        data-testid="npc-memory-enhancement-page"
+        onPointerDown={(event) => {
+          const target = event.target instanceof Element ? event.target : null;
+          if (target?.closest('[data-editor-group]')) return;
+          page.discardEmptyDraft();
+        }}
+      >
+        <div className="kit-page__safe">
+          <header className="kit-page__header">
+            <div className="kit-page__side">
+              <button
+                type="button"
+                className="kit-icon-button kit-page__back"
+                data-testid="npc-memory-back"
+                aria-label={strings.t('ui_action_back')}
+                onClick={close}
+              >
+                <Icon name="backArrow" size={20} />
+              </button>
+            </div>
+            <h1 className="kit-page__title memory-page__title">{strings.t('memory_page_title')}</h1>
+            <div className="kit-page__side kit-page__side--end" />
+          </header>
+          {state.isLoading ? (
+            <div className="memory-page__loading">
+              <span
+                className="kit-spinner memory-spinner"
+                role="progressbar"
+                data-testid="npc-memory-loading"
+                style={{ width: 32, height: 32, borderWidth: 3 }}
+              />
+            </div>
+          ) : (
+            <PullToRefresh onRefresh={() => page.loadMemoryManagement()} testId="npc-memory-refresh">
+              <div
+                className="memory-page__list"
+                data-testid="npc-memory-list"
+                onScroll={(event) => {
+                  const list = event.currentTarget;
+                  page.onMemoryListScroll(list.scrollHeight - list.scrollTop - list.clientHeight);
+                }}
+              >
+                <LookbackCard
+                  page={page}
+                  state={state}
+                  showInfo={() =>
+                    showInfo(strings.t('memory_lookback_title'), strings.t('memory_lookback_info'))
+                  }
+                />
+                <BoostCard
+                  page={page}
+                  state={state}
+                  showInfo={() => showInfo(strings.t('memory_boost_title'), strings.t('memory_boost_info'))}
+                />
+                <MemorySummaries page={page} state={state} />
+              </div>
+            </PullToRefresh>
+          )}
+        </div>
+      </div>
+    </EdgeSwipeBack>
+  );
+}

@@ -1,0 +1,290 @@
+import { describe, expect, it } from 'vitest';
+import type { JsonMap } from '../../../core/readers';
+import { AppLocalizationsEn } from '../../../core/strings/appLocalizations';
+import type { ApiResponse } from '../../../data/http/apiResponse';
+import { FakeClock } from '../../../platform/clock/fake';
+import { MEMORY_WRITE_TIMEOUT_MS, MemoryManagementPage, type MemoryPageApi } from './memoryManagementPage';
+
+type Answer = ApiResponse<JsonMap>;
+const ok = (data: unknown): Answer => ({ code: 0, message: 'ok', data }) as Answer;
+const refused = (): Answer => ({ code: 1500, message: 'busy', data: null }) as unknown as Answer;
+
+const flush = async () => {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+};
+
+interface Call {
+  name: string;
+  args: unknown[];
+  signal?: AbortSignal;
+  answer(response: Answer): void;
+}
+
+/** A page over an API whose every call waits until the test answers it. */
+function rig() {
+  const clock = new FakeClock(1_000_000);
+  const calls: Call[] = [];
+  const texts: { kind: string; text: string }[] = [];
+  const closed: JsonMap[] = [];
+  const call =
+    (name: string) =>
+    (...args: unknown[]): Promise<Answer> =>
+      new Promise((resolve) => {
+        const last = args[args.length - 1];
+        calls.push({
+          name,
+          args,
+          ...(last instanceof AbortSignal ? { signal: last } : {}),
+          answer: resolve,
+        });
+      });
+  const api: MemoryPageApi = {
+    fetchNpc: call('fetchNpc'),
+    fetchPlayerPersona: call('fetchPlayerPersona'),
+    updatePlayerPersona: call('updatePlayerPersona'),
+    fetchMemoryPage: call('fetchMemoryPage'),
+    fetchContextUsage: call('fetchContextUsage'),
+    createMemory: call('createMemory'),
+    updateMemory: call('updateMemory'),
+    deleteMemory: call('deleteMemory'),
+  };
+  const strings = new AppLocalizationsEn();
+  const page = new MemoryManagementPage({
+    characterId: 'npc_luna',
+    npcApi: api,
+    clock,
+    strings: () => strings,
+    isMounted: () => true,
+    showError: (text) => texts.push({ kind: 'error', text }),
+    showSuccess: (text) => texts.push({ kind: 'success', text }),
+    showInfo: (text) => texts.push({ kind: 'info', text }),
+    log: () => undefined,
+    logHandledError: () => undefined,
+    close: (result) => closed.push(result),
+  });
+  const take = (name: string): Call => {
+    const index = calls.findIndex((c) => c.name === name);
+    const found = calls[index];
+    if (!found) throw new Error(`No call of ${name}; calls: ${calls.map((c) => c.name).join(', ')}`);
+    calls.splice(index, 1);
+    return found;
+  };
+  const pending = (name: string) => calls.filter((c) => c.name === name).length;
+  /** Opens the page and answers its first load. */
+  const load = async (memories: unknown[] = [], persona: JsonMap = {}, more = false) => {
+    const loading = page.loadMemoryManagement();
+    await flush();
+    take('fetchNpc').answer(ok({ avatar_url: ' https://a/b.png ' }));
+    take('fetchPlayerPersona').answer(ok({ persona_source: 'global', chat_context_percent: 10, ...persona }));
+    take('fetchMemoryPage').answer(
+      ok({
+        items: memories,
+        pagination: { page: 1, total: memories.length + (more ? 10 : 0), has_more: more },
+      }),
+    );
+    take('fetchContextUsage').answer(ok({ available: false }));
+    await loading;
+  };
+  return { page, clock, take, pending, texts, closed, load };
+}
+
+const memory = (id: string, over: JsonMap = {}): JsonMap => ({
+  memory_id: id,
+  display_title: `T ${id}`,
+  display_content: `C ${id}`,
+  write_status: 'ready',
+  updated_at: 5,
+  ...over,
+});
+
+describe('loading', () => {
+  it('asks for the persona, the first page and the usage together, and reads the avatar', async () => {
+    const { page, pending, load } = rig();
+    const loading = load([memory('m1')]);
+    // All four are out before any of them is answered.
+    expect(['fetchPlayerPersona', 'fetchMemoryPage', 'fetchContextUsage', 'fetchNpc'].map(pending)).toEqual([
+      1, 1, 1, 1,
+    ]);
+    await loading;
+    expect(page.state).toMatchObject({
+      isLoading: false,
+      characterAvatarUrl: 'https://a/b.png',
+      totalMemories: 1,
+    });
+  });
+
+  it('keeps the list shown when a reload answers a page that is not one', async () => {
+    const { page, take, load } = rig();
+    await load([memory('m1')]);
+    const reloading = page.loadMemoryManagement();
+    await flush();
+    take('fetchNpc').answer(ok({}));
+    take('fetchPlayerPersona').answer(refused());
+    take('fetchMemoryPage').answer(ok({ items: { not: 'a list' }, pagination: { page: 1, total: 0 } }));
+    take('fetchContextUsage').answer(refused());
+    await reloading;
+    expect(page.state.memories.map((m) => m.memory_id)).toEqual(['m1']);
+    expect(page.state.isLoading).toBe(false);
+  });
+
+  it('drops a further page that arrives after a refresh started', async () => {
+    const { page, take, load } = rig();
+    await load([memory('m1')], {}, true);
+    const more = page.loadMoreMemories();
+    await flush();
+    const late = take('fetchMemoryPage');
+    expect(late.args).toEqual(['npc_luna', 2]);
+    const refreshing = load([memory('m9')]);
+    await flush();
+    late.answer(ok({ items: [memory('late')], pagination: { page: 2, total: 11, has_more: false } }));
+    await Promise.all([more, refreshing]);
+    expect(page.state.memories.map((m) => m.memory_id)).toEqual(['m9']);
+  });
+
+  it('pages only once the end is 160 px away or closer', async () => {
+    const { page, pending, load } = rig();
+    await load([memory('m1')], {}, true);
+    page.onMemoryListScroll(161);
+    expect(pending('fetchMemoryPage')).toBe(0);
+    page.onMemoryListScroll(160);
+    await flush();
+    expect(pending('fetchMemoryPage')).toBe(1);
+  });
+});
+
+describe('memory writes', () => {
+  it('gives up on a write after 90 s, aborting it, and lets the user try again', async () => {
+    const { page, take, texts, clock, load } = rig();
+    await load();
+    page.addMemoryDraft();
+    page.setEditorText('titleText', 'Title');
+    page.setEditorText('contentText', 'Body');
+    const saving = page.saveEditedMemory(page.state.memories[0] ?? {});
+    await flush();
+    const create = take('createMemory');
+    expect(create.args.slice(0, 2)).toEqual([
+      { display_title: 'Title', display_content: 'Body' },
+      'npc_luna',
+    ]);
+    clock.advance(MEMORY_WRITE_TIMEOUT_MS - 1);
+    await flush();
+    expect(page.state.isSavingMemory).toBe(true);
+    clock.advance(1);
+    await saving;
+    expect(create.signal?.aborted).toBe(true);
+    expect(texts.at(-1)).toEqual({ kind: 'error', text: 'Save failed. Try again.' });
+    expect(page.state).toMatchObject({
+      isSavingMemory: false,
+      isCreatingMemory: false,
+      savingMemoryId: null,
+    });
+    expect(page.state.trackedWritingIds.size).toBe(0);
+    expect(page.state.titleText).toBe('Title');
+  });
+
+  it('keeps the editor and the list when a create is refused', async () => {
+    const { page, take, texts, load } = rig();
+    await load([memory('m1')]);
+    page.addMemoryDraft();
+    page.setEditorText('titleText', 'Title');
+    page.setEditorText('contentText', 'Body');
+    const saving = page.saveEditedMemory(page.state.memories[0] ?? {});
+    await flush();
+    take('createMemory').answer(refused());
+    await saving;
+    expect(texts.at(-1)).toEqual({ kind: 'error', text: 'Add failed. Try again.' });
+    expect(page.state.memories.map((m) => m.memory_id)).toEqual(['__npc_memory_draft__', 'm1']);
+    expect(page.state).toMatchObject({ editingMemoryId: '__npc_memory_draft__', titleText: 'Title' });
+    expect(page.state.trackedWritingIds.size).toBe(0);
+  });
+
+  it('sends nothing for an unchanged edit and says "Saved"', async () => {
+    const { page, pending, texts, load } = rig();
+    const m1 = memory('m1', { display_title: 'T', display_content: 'C' });
+    await load([m1]);
+    page.startEditingMemory(m1);
+    page.setEditorText('titleText', ' T ');
+    await page.saveEditedMemory(m1);
+    expect(pending('updateMemory')).toBe(0);
+    expect(texts).toEqual([{ kind: 'success', text: 'Saved' }]);
+    expect(page.state.editingMemoryId).toBeNull();
+  });
+
+  it('does nothing while a listed memory is pending', async () => {
+    const { page, pending, load } = rig();
+    const failed = memory('f', { write_status: 'failed' });
+    await load([memory('p', { write_status: 'pending' }), failed]);
+    page.addMemoryDraft();
+    await page.rewriteFailedMemory(failed);
+    await page.deleteMemoryCard(failed);
+    expect(page.state.editingMemoryId).toBeNull();
+    expect(['updateMemory', 'deleteMemory'].map(pending)).toEqual([0, 0]);
+  });
+});
+
+describe('memory boost', () => {
+  it('sends only the source and the switch, ignores a second toggle, and rolls a refusal back', async () => {
+    const { page, take, pending, texts, load } = rig();
+    await load([], { persona_source: 'character' });
+    const toggling = page.toggleMemoryBoost(true);
+    await page.toggleMemoryBoost(false);
+    await flush();
+    expect(pending('updatePlayerPersona')).toBe(1);
+    const save = take('updatePlayerPersona');
+    expect(save.args).toEqual([{ persona_source: 'character', memory_enabled: true }, 'npc_luna']);
+    expect(page.state.memoryBoostEnabled).toBe(true);
+    save.answer(refused());
+    await toggling;
+    expect(page.state).toMatchObject({ memoryBoostEnabled: false, isSavingBoost: false });
+    expect(texts.at(-1)).toEqual({ kind: 'error', text: 'Save failed. Try again.' });
+  });
+});
+
+describe('lookback saves', () => {
+  it('saves nothing for a drag that ends on its starting percent', async () => {
+    const { page, pending, load } = rig();
+    await load();
+    await page.commitChatLookback(10.4, 10);
+    expect(pending('updatePlayerPersona')).toBe(0);
+  });
+
+  it('sends the first and the latest of quick drags, and no failure for one overtaken', async () => {
+    const { page, take, pending, texts, load } = rig();
+    await load();
+    const first = page.commitChatLookback(28, 10);
+    await flush();
+    void page.commitChatLookback(40, 28);
+    void page.commitChatLookback(68, 40);
+    expect(pending('updatePlayerPersona')).toBe(1);
+    const one = take('updatePlayerPersona');
+    expect(one.args).toEqual([{ persona_source: 'global', chat_context_percent: 28 }, 'npc_luna']);
+    one.answer(refused());
+    await flush();
+    const two = take('updatePlayerPersona');
+    expect(two.args[0]).toEqual({ persona_source: 'global', chat_context_percent: 68 });
+    expect(texts).toEqual([]);
+    two.answer(refused());
+    await first;
+    // The text for the refusal's code, which here is the server's own message.
+    expect(texts).toEqual([{ kind: 'error', text: 'busy' }]);
+    expect(page.state.chatContextPercent).toBe(10);
+  });
+
+  it('keeps the switch the user is saving when a lookback answer carries the old one', async () => {
+    const { page, take, load, closed } = rig();
+    await load();
+    const lookback = page.commitChatLookback(28, 10);
+    await flush();
+    const lookbackSave = take('updatePlayerPersona');
+    const boost = page.toggleMemoryBoost(true);
+    await flush();
+    const boostSave = take('updatePlayerPersona');
+    lookbackSave.answer(ok({ persona_source: 'global', memory_enabled: false, chat_context_percent: 28 }));
+    await lookback;
+    expect(page.state.memoryBoostEnabled).toBe(true);
+    boostSave.answer(ok({ persona_source: 'global', memory_enabled: true, chat_context_percent: 28 }));
+    await boost;
+    page.closeMemoryManagement();
+    expect(closed[0]).toMatchObject({ memory_enabled: true, chat_context_percent: 28 });
+  });
+});

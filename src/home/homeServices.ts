@@ -1,0 +1,173 @@
+// The home feature's services and its pages' models, built on the first use of one (the home tab, the
+// search page, a content-preferences read) so their code stays out of the start bundle.
+
+import { createElement } from 'react';
+import { type ListViewer, NpcApi, SignedOutShuffle } from '../characters';
+import { SocialGroupApi } from '../circles';
+import { CommunityApi } from '../community';
+import { createLogger, logHandledError } from '../core/log/plainLog';
+import { UserApi } from '../profile';
+import { showAppDialog } from '../ui/dialogs/showDialogs';
+import { HomeAnnouncementPopups } from './announcements/announcementPopups';
+import type { HomeAnnouncement } from './announcements/announcementRecords';
+import { HomeAnnouncementsApi } from './announcements/announcementsApi';
+import {
+  HomeAnnouncementController,
+  type HomeAnnouncementPopupResult,
+} from './announcements/homeAnnouncementController';
+import { HomeTopAnnouncements } from './announcements/topAnnouncements';
+import { ContentPreferencesService, ContentPreferencesStore } from './contentPreferences/contentPreferences';
+import type { ContentPreferencesModels } from './contentPreferences/contentPreferencesContext';
+import { ContentPreferencesRevision } from './contentPreferences/revision';
+import { UserSettingsApi } from './contentPreferences/userSettingsApi';
+import { HomeFeed } from './feed/homeFeed';
+import type { HomeHotData } from './hotData/homeHotData';
+import type { HomeFeatureDeps } from './index';
+import { type CaptureAnalyticsEvent, HomeAnalytics } from './page/homeAnalytics';
+import type { HomePageModels } from './page/homePageContext';
+import type { HomeSearchModels } from './search/homeSearchContext';
+import { HomeSearchController } from './search/homeSearchController';
+import type { SearchHotKeywordsService } from './search/searchHotKeywords';
+
+const loadAnnouncementDialog = () => import('./announcements/HomeAnnouncementDialog');
+
+export function buildHomeServices(
+  deps: HomeFeatureDeps,
+  hotData: HomeHotData,
+  searchHotKeywords: SearchHotKeywordsService,
+) {
+  const { clock, preferences } = deps.platform;
+  const contentPreferences = new ContentPreferencesStore({ preferences, clock, hotData });
+  const revision = new ContentPreferencesRevision();
+  const settingsApi = new UserSettingsApi(deps.apiClient);
+  const preferencesLog = createLogger('内容偏好');
+  const sync = new ContentPreferencesService({
+    store: contentPreferences,
+    settingsApi,
+    clock,
+    clearPreferenceSections: () => hotData.clearPreferenceSections(),
+    log: preferencesLog,
+  });
+  const signedOutShuffle = new SignedOutShuffle({ clock, random: deps.platform.random });
+  const listViewer = (): ListViewer => ({
+    signedIn: deps.session.getState().isSignedIn,
+    isUserHidden: deps.isUserHidden,
+  });
+  const currentUserId = () => deps.session.getState().profile?.userId.trim() ?? '';
+  const pageModels = {
+    store: contentPreferences,
+    settings: settingsApi,
+    clock,
+    currentUserId,
+    clearPreferenceSections: () => hotData.clearPreferenceSections(),
+    bumpRevision: () => revision.bump(),
+    log: preferencesLog,
+  };
+  const npcApi = new NpcApi({
+    apiClient: deps.apiClient,
+    contentPreferenceQuery: (apply) => contentPreferences.contentPreferenceQuery(apply),
+  });
+  const capture: CaptureAnalyticsEvent = (name, properties, screenName) => {
+    void deps.analytics.captureAnalyticsEvent(name, properties, screenName).catch(() => undefined);
+  };
+  const circleApi = new SocialGroupApi({ apiClient: deps.apiClient });
+  const communityApi = new CommunityApi({ apiClient: deps.apiClient });
+  const userApi = new UserApi({ apiClient: deps.apiClient });
+  const searchAnalyticsLog = createLogger('首页搜索埋点');
+  const searchFailureLog = createLogger('首页搜索失败');
+  const errorHandlerLog = createLogger('ErrorHandler');
+  const models: HomeSearchModels = {
+    hotKeywords: searchHotKeywords,
+    session: deps.session,
+    clock: deps.platform.clock,
+    createController: (initialType, openCharacter) =>
+      new HomeSearchController({
+        apis: {
+          searchCharacters: (keyword, apply) => npcApi.search(apply, keyword),
+          fetchCharacter: (id) => npcApi.fetchNpc(id),
+          searchCircles: (keyword) => circleApi.searchCircles({ page: 1, pageSize: 30, keyword }),
+          searchPosts: (keyword) => communityApi.searchCommunityPosts({ keyword, pageSize: 30 }),
+          searchUsers: (keyword) => userApi.searchUsers(keyword),
+        },
+        preferences: deps.platform.preferences,
+        isSignedIn: () => deps.session.getState().isSignedIn,
+        capture: (name, properties) => capture(name, properties, 'home_search'),
+        analyticsLog: searchAnalyticsLog,
+        failureLog: searchFailureLog,
+        errorLog: errorHandlerLog,
+        logHandledError: (scope, error) => logHandledError(scope, error),
+        openCharacter,
+        initialType,
+      }),
+  };
+  const announcementsApi = new HomeAnnouncementsApi({
+    fetchAnnouncements: deps.fetchAnnouncements,
+    log: createLogger('SystemService'),
+  });
+  const announcementLog = createLogger('首页公告');
+  const announcementPopups = new HomeAnnouncementPopups({
+    controller: new HomeAnnouncementController({
+      fetchHomeAnnouncements: (revalidate) => announcementsApi.fetchHomeAnnouncements(revalidate),
+      clock,
+      preferences,
+      log: announcementLog,
+    }),
+    afterFrame: (callback) => {
+      clock.setTimeout(callback, 0);
+    },
+    showDialog: async (announcement: HomeAnnouncement) => {
+      const { HomeAnnouncementDialog } = await loadAnnouncementDialog();
+      return showAppDialog<HomeAnnouncementPopupResult>(
+        deps.ui.modals,
+        (close) => createElement(HomeAnnouncementDialog, { announcement, close }),
+        { dark: true, barrierDismissible: false, title: announcement.title },
+      );
+    },
+    resolveAction: deps.resolveInAppLocation,
+    showActionUnavailable: () => deps.ui.snackBar.showInfo(deps.strings().t('home_announcement_unavailable')),
+    log: announcementLog,
+  });
+  const analyticsLog = createLogger('首页埋点');
+  const topAnnouncementLog = createLogger('首页顶部公告');
+  const homePageModels = {
+    createFeed: () =>
+      new HomeFeed({
+        api: npcApi,
+        hotData,
+        clock,
+        viewer: listViewer,
+        shuffle: signedOutShuffle,
+        hotDataLog: createLogger('首页热数据'),
+        categoriesLog: createLogger('首页分类'),
+        logHandledError: (scope: string, error: unknown) => logHandledError(scope, error),
+      }),
+    createAnalytics: () => new HomeAnalytics({ capture, log: analyticsLog }),
+    createTopAnnouncements: () =>
+      new HomeTopAnnouncements({ hotData, api: announcementsApi, log: topAnnouncementLog }),
+    resolveInAppLocation: deps.resolveInAppLocation,
+    topAnnouncementLog,
+    // Read when the page asks: the first read builds the keywords from the cache, loaded at boot.
+    get hotKeywords() {
+      return searchHotKeywords.keywords;
+    },
+    session: deps.session,
+    contentPreferencesRevision: revision.store,
+    hiddenUsers: deps.hiddenUsers,
+    wallet: deps.wallet,
+    gridLog: createLogger('首页角色双列'),
+    contentLog: createLogger('首页内容'),
+  };
+  return {
+    announcementPopups,
+    contentPreferences,
+    contentPreferencesRevision: revision,
+    signedOutShuffle,
+    listViewer,
+    sync,
+    searchModels: models,
+    contentPreferencesModels: pageModels satisfies ContentPreferencesModels,
+    homePageModels: homePageModels satisfies HomePageModels,
+  };
+}
+
+export type HomeServices = ReturnType<typeof buildHomeServices>;
