@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { type Browser, chromium, type Page } from '@playwright/test';
+import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
 import { buildServer, type DevServer } from '../server/app';
 
@@ -42,6 +42,18 @@ export async function startBackend(): Promise<{ server: DevServer; url: string; 
     rmSync(outDir, { recursive: true, force: true });
     throw error;
   }
+}
+
+/**
+ * Makes the pages of `context` drop console lines below warnings, as a release build does: the
+ * development build the bench has to run (it is the one that talks to the development back end) prints
+ * a plain-log line for each chat event and request, and every line crosses the DevTools protocol to
+ * Playwright, which a phone running the release build never pays for. Warnings and errors still print.
+ */
+export async function releaseConsole(context: BrowserContext): Promise<void> {
+  await context.addInitScript({
+    content: 'for (const level of ["log", "info", "debug"]) console[level] = () => undefined;',
+  });
 }
 
 export function median(values: number[]): number {

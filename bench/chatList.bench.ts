@@ -9,7 +9,15 @@
 
 import { devices, type Page } from '@playwright/test';
 import { createUser } from '../server/testing/harness';
-import { launchBrowser, median, percentile, postJson, signInAt, startBackend } from './browser';
+import {
+  launchBrowser,
+  median,
+  percentile,
+  postJson,
+  releaseConsole,
+  signInAt,
+  startBackend,
+} from './browser';
 
 const CONVERSATIONS = Number(process.env.CHAT_LIST_BENCH_CONVERSATIONS ?? 5_000);
 const BURST = 500;
@@ -85,6 +93,7 @@ async function main(): Promise<void> {
     await createUser(backend.server, EMAIL, PASSWORD);
     await postJson(backend.url, '/__test/conversations/seed', { email: EMAIL, count: CONVERSATIONS });
     const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'en-US' });
+    if (process.env.BENCH_DEV_CONSOLE !== '1') await releaseConsole(context);
     const page = await context.newPage();
     // The functions handed to the page keep their names under tsx, through this helper.
     await page.addInitScript('window.__name = (fn) => fn;');

@@ -17,7 +17,15 @@
 
 import { type CDPSession, devices, type Page } from '@playwright/test';
 import { createUser } from '../server/testing/harness';
-import { launchBrowser, median, percentile, postJson, signInAt, startBackend } from './browser';
+import {
+  launchBrowser,
+  median,
+  percentile,
+  postJson,
+  releaseConsole,
+  signInAt,
+  startBackend,
+} from './browser';
 import { type ChatProbe, INPUT, installChatProbe, LIST, ROW, SEND } from './chatProbe';
 
 const MESSAGES = Number(process.env.CHAT_BENCH_MESSAGES ?? 10_000);
@@ -243,6 +251,7 @@ try {
   // Functions handed to the page keep the names the TypeScript loader gives them.
   await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((target) => target);' });
   await context.addInitScript(installChatProbe, { watchKey: newest });
+  if (process.env.BENCH_DEV_CONSOLE !== '1') await releaseConsole(context);
   const page = await context.newPage();
   // Reply frames as the page receives them (the socket opens as the app starts, so this listens first).
   const deltas = new Map<string, number>();
@@ -354,9 +363,13 @@ try {
   }[] = [];
   for (let send = 0; send < SENDS; send++) {
     const text = `Bench message ${send + 1}: *leans in* "Tell me more about the lighthouse."`;
-    // The guide to a reply's buttons shows over the screen after the first reply: it is closed first.
+    // The guide to a reply's buttons shows over the screen after the first reply: it is closed first,
+    // and again should it come up only as the send button is tapped.
     const guide = page.getByTestId('featureSpotlightBarrier');
-    while ((await guide.count()) > 0) await guide.first().click();
+    const closeGuides = async () => {
+      while ((await guide.count()) > 0) await guide.first().click();
+    };
+    await closeGuides();
     await page.locator(INPUT).fill(text);
     await page.evaluate((bubbleText) => {
       const probe = (window as unknown as { __chatProbe: ChatProbe }).__chatProbe;
@@ -366,7 +379,15 @@ try {
     const started = new Promise<string>((resolve) => {
       firstDeltaOf = resolve;
     });
-    await page.locator(SEND).click();
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await page.locator(SEND).click({ timeout: 5_000 });
+        break;
+      } catch (error) {
+        if (attempt === 3 || (await guide.count()) === 0) throw error;
+        await closeGuides();
+      }
+    }
     const requestId = await Promise.race([
       started,
       new Promise<string>((_, reject) => setTimeout(() => reject(new Error('No reply streamed')), 20_000)),

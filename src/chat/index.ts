@@ -68,13 +68,21 @@ export type { ChatMessageActions } from './engine/actions/chatMessageActions';
 export type { ChatMessageMenuAction, ChatMessageMenuEntry } from './engine/actions/messageMenu';
 export { type QuotedSpeechSpan, splitQuotedSpeech } from './engine/actions/quotedSpeech';
 export { chatRoutePath } from './routes';
+
+import { opensAtChat } from './routes';
+
 export type { ChatScreenActions } from './screens/chatScreenActions';
 export type { ChatStores } from './stores';
 export { CHAT_STRINGS } from './stringModules';
 
 export interface ChatFeatureDeps {
   platform: Pick<Platform, 'files' | 'clock'> &
-    Partial<Pick<Platform, 'clipboard' | 'haptics' | 'preferences' | 'audio' | 'lifecycle' | 'fileAddress'>>;
+    Partial<
+      Pick<
+        Platform,
+        'clipboard' | 'haptics' | 'preferences' | 'audio' | 'lifecycle' | 'fileAddress' | 'history'
+      >
+    >;
   localStores: Pick<LocalStores, 'opener' | 'conversationFreshness' | 'memoryCache'> &
     Partial<Pick<LocalStores, 'pendingChats'>>;
   apiClient: ApiClient;
@@ -393,6 +401,9 @@ function signedInUserId(deps: Pick<ChatFeatureDeps, 'session'>): string {
   return deps.session().getState().profile?.userId.trim() ?? '';
 }
 
+/** Past the splash's wait for what it reads at start (it gives the stored consent 400 ms at most). */
+const SPLASH_READS_MS = 450;
+
 export function createChatFeature(deps: ChatFeatureDeps) {
   const { localStores, safeRetry } = deps;
   const engineModule = chatEngineModule();
@@ -403,10 +414,21 @@ export function createChatFeature(deps: ChatFeatureDeps) {
   const loadEngine = async () => {
     await Promise.all([engineModule.load(), deps.realtime.ready?.(), npcApi.load()]);
   };
-  const ChatDetailRoute = lazy(async () => {
-    const [screen] = await Promise.all([import('./screens/ChatDetailScreen'), loadEngine()]);
-    return { default: screen.ChatDetailScreen };
-  });
+  // The screen's code, fetched once; a failed fetch is tried again by the next one to ask.
+  let screenCode: Promise<typeof import('./screens/ChatDetailScreen')> | null = null;
+  const loadChatScreen = () => {
+    screenCode ??= Promise.all([import('./screens/ChatDetailScreen'), loadEngine()]).then(
+      ([screen]) => screen,
+      (error: unknown) => {
+        screenCode = null;
+        throw error;
+      },
+    );
+    return screenCode;
+  };
+  const ChatDetailRoute = lazy(async () => ({ default: (await loadChatScreen()).ChatDetailScreen }));
+  // Read as the app is built, before the navigator writes its own first location.
+  const launchedAtChat = opensAtChat(deps.platform.history?.initialLocation() ?? '');
   const stores = createChatStores({
     platform: deps.platform,
     opener: localStores.opener,
@@ -566,6 +588,13 @@ export function createChatFeature(deps: ChatFeatureDeps) {
       openChatScreen,
     },
     strings: CHAT_STRINGS,
+    // An app opened at a chat (a link, a notification) shows it right after the splash: its code loads
+    // while the splash runs rather than once the route is up. It waits for the splash's first reads (the
+    // stored consent has a budget of its own), which the code's evaluation would otherwise hold up.
+    afterFirstFrame: () => {
+      if (!launchedAtChat) return;
+      deps.platform.clock.setTimeout(() => void loadChatScreen().catch(() => undefined), SPLASH_READS_MS);
+    },
     onAppResumed: () => appResumes.publish(undefined),
     registerUserScopeSteps: (switcher: Parameters<typeof registerChatUserScopeSteps>[0]) =>
       registerChatUserScopeSteps(switcher, stores),

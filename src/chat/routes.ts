@@ -4,3 +4,8 @@
 export function chatRoutePath(id: string): string {
   return `/chat/${encodeURIComponent(id.trim())}`;
 }
+
+/** Whether a location is a chat's screen (`/chat/:id`, with or without a query), not one of its pages. */
+export function opensAtChat(location: string): boolean {
+  return /^\/chat\/[^/?#]+(?:[?#]|$)/.test(location);
+}

@@ -1,4 +1,4 @@
-import { type PointerEvent, type ReactNode, useEffect, useMemo, useRef } from 'react';
+import { type PointerEvent, type ReactNode, useMemo, useRef } from 'react';
 import { useAppServices } from '../AppServicesContext';
 import type { TapComponentType, TapTracker, ViewportSize } from './tapTracking';
 
@@ -7,26 +7,24 @@ function viewportNow(): ViewportSize | null {
   return { width: window.innerWidth, height: window.innerHeight };
 }
 
-/** Keeps a viewport snapshot up to date while the holder is mounted. */
-function useViewportSnapshot(holder: { viewport: ViewportSize | null }): void {
-  useEffect(() => {
-    const update = () => {
-      holder.viewport = viewportNow();
-    };
-    update();
-    window.addEventListener('resize', update);
-    return () => window.removeEventListener('resize', update);
-  }, [holder]);
+/**
+ * The viewport as a press starts, read then rather than kept up to date: reading it while a screen is
+ * being built makes the browser lay out the half-built page, once for every tracked component.
+ */
+function noteViewport(holder: { viewport: ViewportSize | null }): void {
+  holder.viewport = viewportNow();
 }
 
 /** The app-wide dead-tap detector: listens in the capture phase and never stops or changes events. */
 export function TapTrackingRoot({ tracker, children }: { tracker: TapTracker; children: ReactNode }) {
-  useViewportSnapshot(tracker);
   const at = (event: PointerEvent) => ({ x: event.clientX, y: event.clientY });
   return (
     <div
       style={{ display: 'contents' }}
-      onPointerDownCapture={(event) => tracker.pointerDown(event.pointerId, at(event))}
+      onPointerDownCapture={(event) => {
+        noteViewport(tracker);
+        tracker.pointerDown(event.pointerId, at(event));
+      }}
       onPointerMoveCapture={(event) => tracker.pointerMove(event.pointerId, at(event))}
       onPointerUpCapture={(event) => tracker.pointerUp(event.pointerId, at(event))}
       onPointerCancelCapture={(event) => tracker.pointerCancel(event.pointerId)}
@@ -53,7 +51,6 @@ export function AnalyticsTapTarget({
     () => tapTracker.target({ screenName, componentId, componentType }),
     [tapTracker, screenName, componentId, componentType],
   );
-  useViewportSnapshot(target);
   const wrapper = useRef<HTMLSpanElement>(null);
   const at = (event: PointerEvent) => ({ x: event.clientX, y: event.clientY });
   const rect = () => {
@@ -64,7 +61,10 @@ export function AnalyticsTapTarget({
     <span
       ref={wrapper}
       style={{ display: 'contents' }}
-      onPointerDown={(event) => target.pointerDown(event.pointerId, at(event), rect())}
+      onPointerDown={(event) => {
+        noteViewport(target);
+        target.pointerDown(event.pointerId, at(event), rect());
+      }}
       onPointerMove={(event) => target.pointerMove(event.pointerId, at(event))}
       onPointerUp={(event) => target.pointerUp(event.pointerId, at(event))}
       onPointerCancel={(event) => target.pointerCancel(event.pointerId)}

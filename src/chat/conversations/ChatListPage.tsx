@@ -69,6 +69,12 @@ function ListFooter() {
   return <div style={{ height: 152 }} />;
 }
 
+const LIST_COMPONENTS = { Footer: ListFooter };
+
+function rowKeyOf(_index: number, row: ConversationSummary): string {
+  return `${row.isGroup ? 'g' : 'p'}:${row.id}`;
+}
+
 export function ChatListPage({ searchQuery }: { searchQuery: string }) {
   const screens = useConversationScreens();
   const strings = useStrings();
@@ -140,6 +146,14 @@ export function ChatListPage({ searchQuery }: { searchQuery: string }) {
     setMenu({ row, ...position });
   }, []);
 
+  const { later } = screens;
+  const renderRow = useCallback(
+    (_index: number, row: ConversationSummary) => (
+      <ConversationRow row={row} onOpen={openRow} onLongPress={showConversationMenu} later={later} />
+    ),
+    [openRow, showConversationMenu, later],
+  );
+
   const shown = useMemo(() => filterConversations(state.rows, searchQuery), [state.rows, searchQuery]);
 
   let body: React.ReactNode;
@@ -161,17 +175,10 @@ export function ChatListPage({ searchQuery }: { searchQuery: string }) {
       <Virtuoso
         className="conv-list__scroller"
         data={shown}
-        computeItemKey={(_index, row) => `${row.isGroup ? 'g' : 'p'}:${row.id}`}
-        components={{ Footer: ListFooter }}
+        computeItemKey={rowKeyOf}
+        components={LIST_COMPONENTS}
         onScroll={closeConversationMenu}
-        itemContent={(_index, row) => (
-          <ConversationRow
-            row={row}
-            onOpen={openRow}
-            onLongPress={showConversationMenu}
-            later={screens.later}
-          />
-        )}
+        itemContent={renderRow}
       />
     );
   } else {

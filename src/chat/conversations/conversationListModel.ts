@@ -30,7 +30,7 @@ import {
   type ConversationSummary,
   conversationFromJson,
   conversationIdentityKeys,
-  formatConversationTime,
+  conversationTimeLabeller,
   groupRowJson,
   isCircleGroupChannel,
   isConversationList,
@@ -161,14 +161,14 @@ export class ConversationListModel {
     return merged;
   }
 
-  private prepared(rows: readonly ConversationSummary[]): ConversationSummary[] {
+  /** The rows to show; `relabel` for rows labelled earlier (those of the page cache were labelled when stored). */
+  private prepared(rows: readonly ConversationSummary[], relabel: boolean): ConversationSummary[] {
     const { rows: shown, pruned } = prepareConversationRows(rows, this.hidden, this.pinned);
     if (pruned) void this.saveHiddenConversationKeys();
-    // Rows from the page cache were labelled when they were stored.
-    const now = this.deps.clock.now();
-    const strings = this.deps.strings();
+    if (!relabel) return shown;
+    const label = conversationTimeLabeller(this.deps.clock.now(), this.deps.strings());
     return shown.map((row) => {
-      const timeLabel = formatConversationTime(row.lastActivityAt, now, strings);
+      const timeLabel = label(row.lastActivityAt);
       return timeLabel === row.timeLabel ? row : { ...row, timeLabel };
     });
   }
@@ -185,7 +185,7 @@ export class ConversationListModel {
           isConversationList,
         );
         if (cached.value !== null && cached.value.length > 0) {
-          this.set({ rows: this.prepared(this.merged(cached.value)), loading: false, error: false });
+          this.set({ rows: this.prepared(this.merged(cached.value), true), loading: false, error: false });
           if (cached.isFresh && !deps.freshness.needsRefresh) {
             deps.freshness.markRefreshed();
             return;
@@ -208,19 +208,21 @@ export class ConversationListModel {
         .map(groupRowJson);
       const now = deps.clock.now();
       const strings = deps.strings();
+      const label = conversationTimeLabeller(now, strings);
       const items = [...privateItems, ...groupItems];
       const parsed: ConversationSummary[] = [];
       for (let start = 0; start < items.length; start += PARSE_SLICE) {
         if (start > 0 && deps.yieldToLoop) await deps.yieldToLoop();
         for (const item of items.slice(start, start + PARSE_SLICE)) {
-          const row = conversationFromJson(item, now, strings);
+          const row = conversationFromJson(item, now, strings, label);
           if (row !== null && row.id !== '') parsed.push(row);
         }
       }
       const merged = this.merged(parsed);
       if (!this.shown) return;
       this.storeConversationsInCache(merged);
-      this.set({ rows: this.prepared(merged), loading: false, error: false });
+      // Labelled as they were read, a moment ago.
+      this.set({ rows: this.prepared(merged, false), loading: false, error: false });
       deps.freshness.markRefreshed();
       deps.log(`会话已同步 private=${privateItems.length} circle_groups=${groupItems.length}`);
     } catch (error) {

@@ -3,6 +3,7 @@ import { AppLocalizationsEn, AppLocalizationsZh } from '../../core/strings/appLo
 import {
   conversationFromJson,
   conversationIdentityKeys,
+  conversationTimeLabeller,
   formatConversationTime,
   groupRowJson,
   isCircleGroupChannel,
@@ -49,6 +50,24 @@ describe('conversation readers', () => {
     [NOW - 7 * 24 * 60 * MIN, '6/8'],
   ])('a row at %j is labelled %j', (time, label) => {
     expect(formatConversationTime(time, NOW, en)).toBe(label);
+  });
+
+  it('labels many rows at one moment as each would be labelled alone', () => {
+    const label = conversationTimeLabeller(NOW, en);
+    const day = 24 * 60 * MIN;
+    // Rows sharing a step share a label; rows over six days old are told apart by their day.
+    const times = [
+      null,
+      NOW - 10,
+      NOW - 30 * 1000,
+      NOW - 3 * MIN,
+      NOW - 3 * MIN - 30 * 1000,
+      NOW - 2 * 60 * MIN,
+    ];
+    times.push(NOW - 6 * day, NOW - 7 * day, NOW - 7 * day - 13 * 60 * MIN, NOW - 8 * day, NOW - 400 * day);
+    for (const time of [...times, ...times]) {
+      expect(label(time)).toBe(formatConversationTime(time, NOW, en));
+    }
   });
 
   it('writes the Chinese relative labels without a space', () => {

@@ -72,6 +72,39 @@ export function formatConversationTime(time: number | null, now: number, strings
   return strings.t('chat_list_time_days', { n: days });
 }
 
+/** What a label depends on: the step of the time since `time`, or its calendar day once over six days. */
+function timeLabelStep(time: number, now: number): string {
+  const elapsed = now - time;
+  if (elapsed < MINUTE) return 'now';
+  if (elapsed < HOUR) return `m${Math.trunc(elapsed / MINUTE)}`;
+  if (elapsed < DAY) return `h${Math.trunc(elapsed / HOUR)}`;
+  const days = Math.trunc(elapsed / DAY);
+  if (days <= 6) return `d${days}`;
+  const date = new Date(time);
+  return `c${date.getFullYear()}-${date.getMonth()}-${date.getDate()}`;
+}
+
+/**
+ * `formatConversationTime` at one moment for many rows: rows whose times share a label's step are
+ * labelled once, so a long list does not build the same text for every row.
+ */
+export function conversationTimeLabeller(
+  now: number,
+  strings: AppLocalizations,
+): (time: number | null) => string {
+  const labels = new Map<string, string>();
+  return (time) => {
+    if (time === null) return '';
+    const step = timeLabelStep(time, now);
+    let label = labels.get(step);
+    if (label === undefined) {
+      label = formatConversationTime(time, now, strings);
+      labels.set(step, label);
+    }
+    return label;
+  };
+}
+
 /** A group list item that is one of a circle's group channels. */
 export function isCircleGroupChannel(item: unknown): item is JsonMap {
   return isJsonObject(item) && !isAbsent(item.circle_id) && textOrEmpty(item.channel_type) === 'group';
@@ -92,6 +125,7 @@ export function conversationFromJson(
   item: unknown,
   now: number,
   strings: AppLocalizations,
+  timeLabel: (time: number | null) => string = (time) => formatConversationTime(time, now, strings),
 ): ConversationSummary | null {
   if (!isJsonObject(item)) return null;
   const isGroup = item.conversation_type === 'group' || item.peer_type === 'group';
@@ -126,7 +160,7 @@ export function conversationFromJson(
     title,
     avatarUrl: textOrEmpty(item.avatar_url),
     lastMessage,
-    timeLabel: formatConversationTime(time, now, strings),
+    timeLabel: timeLabel(time),
     unreadCount: looseIntOf(item.unread_count),
     lastSequence: looseIntOf(item.last_sequence),
     isNpc: item.peer_type === 'npc',

@@ -109,9 +109,9 @@ describe('loadChatHistory', () => {
     fetchHistory = () => new Promise((resolve) => (answer = resolve));
     const engine = engineFor();
     const load = engine.loadChatHistory();
-    await expect.poll(() => queries.length).toBe(1);
-    expect(ids(engine)).toEqual(['old1', 's1', 'local_npc_1_9000']);
-    expect(queries[0]).toEqual({ limit: 30, cursor: null, since: null });
+    // The page is asked for at once; the stored messages show while it is on its way.
+    await expect.poll(() => ids(engine)).toEqual(['old1', 's1', 'local_npc_1_9000']);
+    expect(queries).toEqual([{ limit: 30, cursor: null, since: null }]);
 
     answer(ok({ conversation_id: 'conv_1', items: [item('s2', 500), item('s1', 200, 'user', 'cached')] }));
     await load;
@@ -385,6 +385,58 @@ describe('loadChatHistory after each wait', () => {
     );
     await engine.loadChatHistory();
     expect(await real.readMessages('conv_1')).toEqual([]);
+  });
+
+  it('asks a character chat for its newest page while the stored messages are still being read', async () => {
+    await cache([createChatMessage({ key: 's1', messageId: 's1', content: 'cached', timestamp: 200 })]);
+    const real = fx.stores.chatCache;
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    fetchHistory = async () => ok({ conversation_id: 'conv_1', items: [item('s2', 500), item('s1', 200)] });
+    const engine = new ChatDetailEngine(
+      {
+        ...baseDeps(),
+        chatCache: Object.assign(Object.create(real), {
+          readMessages: async (id: string) => {
+            await gate;
+            return real.readMessages(id);
+          },
+        }),
+      },
+      { chatId: 'npc_1', conversationKey: 'conv_1', isNpc: true },
+    );
+    const load = engine.loadChatHistory();
+    await expect.poll(() => queries.length).toBe(1);
+    expect(ids(engine)).toEqual([]);
+    release();
+    await load;
+    expect(ids(engine)).toEqual(['s1', 's2']);
+  });
+
+  it('drops the early page of a load that went stale while the stored messages were read', async () => {
+    await cache([createChatMessage({ key: 's1', messageId: 's1', content: 'cached', timestamp: 200 })]);
+    const real = fx.stores.chatCache;
+    let engine: ChatDetailEngine | null = null;
+    fetchHistory = async () => {
+      throw httpError(503, null);
+    };
+    engine = new ChatDetailEngine(
+      {
+        ...baseDeps(),
+        chatCache: Object.assign(Object.create(real), {
+          readMessages: async (id: string) => {
+            const stored = await real.readMessages(id);
+            engine?.bumpLoadGeneration();
+            return stored;
+          },
+        }),
+      },
+      { chatId: 'npc_1', conversationKey: 'conv_1', isNpc: true },
+    );
+    await engine.loadChatHistory();
+    expect(queries).toHaveLength(1);
+    expect(ids(engine)).toEqual([]);
+    expect(engine.snapshot.historyError).toBeNull();
   });
 
   it('puts an older page in front in the same change that lowers the first item index', async () => {

@@ -608,6 +608,16 @@ export class ChatDetailEngine {
       this.set({ loadingOlder: true });
     }
     let pageMerged = false;
+    const fetchPage = (since: number | null) =>
+      this.deps.npcApi.fetchChatHistory(chatId, {
+        limit: HISTORY_PAGE_SIZE,
+        cursor: older ? this.snapshot.historyCursor : null,
+        since,
+      });
+    // A newest page that needs no stored time is asked for at once, while the stored messages are read
+    // and painted; its answer is only looked at after them.
+    const early = !older && (isNpc || !chatKey) ? fetchPage(null) : null;
+    early?.catch(() => undefined);
     try {
       if (this.snapshot.historyError) this.set({ historyError: null });
       if (!older) {
@@ -629,13 +639,9 @@ export class ChatDetailEngine {
         }
       }
       const since =
-        older || isNpc || !chatKey ? null : await this.deps.chatCache.readLatestTimestamp(chatKey);
+        early || older || isNpc || !chatKey ? null : await this.deps.chatCache.readLatestTimestamp(chatKey);
       if (!this.isCurrent(token)) return;
-      const response = await this.deps.npcApi.fetchChatHistory(chatId, {
-        limit: HISTORY_PAGE_SIZE,
-        cursor: older ? this.snapshot.historyCursor : null,
-        since,
-      });
+      const response = await (early ?? fetchPage(since));
       if (!this.isCurrent(token)) return;
       const page = response.isSuccess ? response.data : null;
       if (!page) {

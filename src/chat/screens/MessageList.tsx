@@ -141,9 +141,15 @@ function Footer({ context }: { context?: ListContext }) {
 }
 
 const COMPONENTS: Components<ChatMessage, ListContext> = { Scroller, Footer };
+/** Rows drawn beyond the screen's edges, so a fling shows drawn rows. */
+const VIEWPORT_MARGIN = { top: 400, bottom: 200 };
 
 function rowKeyOf(message: ChatMessage, index: number): string {
   return stableKey(message) ?? `row_${index}`;
+}
+
+function itemKeyOf(index: number, message: ChatMessage): string {
+  return rowKeyOf(message, index);
 }
 
 function renderItem(index: number, message: ChatMessage, context: ListContext) {
@@ -296,7 +302,17 @@ export function MessageList(props: MessageListProps) {
       for (const type of USER_SCROLL_EVENTS) element.removeEventListener(type, stop);
     };
   }, [firstIndex]);
-  const follow = props.followLatest;
+  // The list's callbacks keep their identity: a new one makes it work its state out again.
+  const follow = useRef(props.followLatest);
+  follow.current = props.followLatest;
+  const followOutput = useCallback(() => (follow.current ? 'auto' : false), []);
+  const onTotalHeightChanged = useCallback(() => {
+    // A streaming reply grows its row without adding one: the list stays at its end meanwhile.
+    if (follow.current) handle.current?.autoscrollToBottom();
+  }, []);
+  const scrollerRef = useCallback((element: HTMLElement | Window | null) => {
+    scroller.current = element instanceof HTMLElement ? element : null;
+  }, []);
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: a tap beside the rows closes the input panels
     // biome-ignore lint/a11y/useKeyWithClickEvents: the panels close by keyboard through the back action
@@ -307,24 +323,19 @@ export function MessageList(props: MessageListProps) {
       ) : (
         <Virtuoso<ChatMessage, ListContext>
           ref={handle}
-          scrollerRef={(element) => {
-            scroller.current = element instanceof HTMLElement ? element : null;
-          }}
+          scrollerRef={scrollerRef}
           data={messages}
           context={context}
           firstItemIndex={props.firstItemIndex}
           initialTopMostItemIndex={Math.max(0, count - 1)}
-          computeItemKey={(index, message) => rowKeyOf(message, index)}
+          computeItemKey={itemKeyOf}
           itemContent={renderItem}
           components={COMPONENTS}
-          followOutput={() => (follow ? 'auto' : false)}
+          followOutput={followOutput}
           atBottomThreshold={FOLLOW_LATEST_PX}
           atBottomStateChange={onEndChange}
-          // A streaming reply grows its row without adding one: the list stays at its end meanwhile.
-          totalListHeightChanged={() => {
-            if (follow) handle.current?.autoscrollToBottom();
-          }}
-          increaseViewportBy={{ top: 400, bottom: 200 }}
+          totalListHeightChanged={onTotalHeightChanged}
+          increaseViewportBy={VIEWPORT_MARGIN}
         />
       )}
       {props.showReplying ? (
