@@ -33,8 +33,8 @@ interface Probe {
   longTasks: { start: number; duration: number }[];
 }
 
-/** Taps the Messages tab; answers the time to the first row painted and the longest task meanwhile. */
-function tapToFirstRows(page: Page): Promise<{ ms: number; longest: number }> {
+/** Taps the Messages tab; answers the time to the first row painted, the longest task meanwhile and when it was tapped. */
+function tapToFirstRows(page: Page): Promise<{ ms: number; longest: number; start: number }> {
   return page.evaluate(
     ({ tab, row }) => {
       const probe = (window as unknown as { __listProbe: Probe }).__listProbe;
@@ -42,7 +42,7 @@ function tapToFirstRows(page: Page): Promise<{ ms: number; longest: number }> {
       if (!item) throw new Error('The tab bar has no Messages item');
       const start = performance.now();
       item.click();
-      return new Promise<{ ms: number; longest: number }>((resolve) => {
+      return new Promise<{ ms: number; longest: number; start: number }>((resolve) => {
         const check = () => {
           const shown = [...document.querySelectorAll<HTMLElement>(row)].some(
             (el) => el.offsetParent !== null,
@@ -52,13 +52,23 @@ function tapToFirstRows(page: Page): Promise<{ ms: number; longest: number }> {
             const longest = probe.longTasks
               .filter((task) => task.start + task.duration >= start)
               .reduce((max, task) => Math.max(max, task.duration), 0);
-            resolve({ ms: end - start, longest });
+            resolve({ ms: end - start, longest, start });
           } else requestAnimationFrame(check);
         };
         requestAnimationFrame(check);
       });
     },
     { tab: TAB, row: ROW },
+  );
+}
+
+function longestTaskSince(page: Page, from: number): Promise<number> {
+  return page.evaluate(
+    (since) =>
+      (window as unknown as { __listProbe: Probe }).__listProbe.longTasks
+        .filter((task) => task.start + task.duration >= since)
+        .reduce((max, task) => Math.max(max, task.duration), 0),
+    from,
   );
 }
 
@@ -126,6 +136,10 @@ async function main(): Promise<void> {
       `tab tap to first rows, from the page cache: ${ms(cached.ms)} (longest task ${ms(cached.longest)})`,
     );
 
+    // The first screen paints as plain rows; the virtual list takes over a frame later.
+    await page.locator(`${SCROLLER}:visible`).waitFor();
+    const untilScrollable = await longestTaskSince(page, cached.start);
+    console.log(`longest task from the tap until the list scrolls: ${ms(untilScrollable)}`);
     const frames = await scrollFrames(page, 40, 300);
     console.log(
       `scroll frames: median ${ms(median(frames))}, p95 ${ms(percentile(frames, 95))}, worst ${ms(Math.max(...frames))}`,
@@ -160,17 +174,11 @@ async function main(): Promise<void> {
       .filter({ hasText: `burst ${BURST - 1}` })
       .waitFor({ timeout: 120_000 });
     const seconds = (Date.now() - started) / 1000;
-    const longest = await page.evaluate(
-      (from) =>
-        (window as unknown as { __listProbe: Probe }).__listProbe.longTasks
-          .filter((task) => task.start >= from)
-          .reduce((max, task) => Math.max(max, task.duration), 0),
-      burstStart,
-    );
+    const longest = await longestTaskSince(page, burstStart);
     console.log(
       `burst of ${BURST} live events: ${(BURST / seconds).toFixed(0)} events/s end to end, longest task ${ms(longest)}`,
     );
-    const worst = Math.max(network.longest, cached.longest, longest);
+    const worst = Math.max(network.longest, cached.longest, untilScrollable, longest);
     console.log(`longest task overall: ${ms(worst)} (aim: none over 50 ms${worst > 50 ? ', missed' : ''})`);
     await context.close();
   } finally {

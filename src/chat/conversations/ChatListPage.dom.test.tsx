@@ -98,6 +98,24 @@ describe('ChatListPage', () => {
     expect(shown('chat-list-empty')?.textContent).toBe('No conversations');
   });
 
+  it('paints the first screen of a long list as plain rows, then hands it to the virtual list', async () => {
+    const list = Array.from({ length: 40 }, (_, index) => ({
+      peer_id: `npc_${index}`,
+      nickname: `Peer ${index}`,
+      peer_type: 'npc',
+      last_message: { content: 'hi', sent_at: 1_000 + index },
+    }));
+    const page = renderPage([{ code: 0, list }]);
+    page.render('');
+    await page.settle();
+    const firstScreen = shown('chat-list-first-screen');
+    expect(firstScreen?.querySelectorAll('[data-testid="conversation-row"]').length).toBe(12);
+    expect(firstScreen?.textContent).toContain('Peer 39');
+    await page.settle();
+    expect(shown('chat-list-first-screen')).toBeNull();
+    expect(dom.container.querySelector('.conv-list__scroller')).not.toBeNull();
+  });
+
   it('says there are no conversations when the search matches no title', async () => {
     const page = renderPage([
       {

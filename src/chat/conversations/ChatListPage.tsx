@@ -71,6 +71,12 @@ function ListFooter() {
 
 const LIST_COMPONENTS = { Footer: ListFooter };
 
+/** A row's height before it is measured: the list paints its first screen without a probe pass. */
+const ROW_HEIGHT_GUESS = 77;
+
+/** Rows painted before the virtual list takes over: more than a phone screen holds. */
+const FIRST_SCREEN_ROWS = 12;
+
 function rowKeyOf(_index: number, row: ConversationSummary): string {
   return `${row.isGroup ? 'g' : 'p'}:${row.id}`;
 }
@@ -156,6 +162,15 @@ export function ChatListPage({ searchQuery }: { searchQuery: string }) {
 
   const shown = useMemo(() => filterConversations(state.rows, searchQuery), [state.rows, searchQuery]);
 
+  // The first screen of rows paints as plain markup; the virtual list, whose setting up over a long
+  // list is a task of its own, takes over a frame later.
+  const [virtualized, setVirtualized] = useState(false);
+  const hasRows = shown.length > 0;
+  useEffect(() => {
+    if (virtualized || !hasRows) return;
+    return later(FRAME_MS, () => setVirtualized(true));
+  }, [virtualized, hasRows, later]);
+
   let body: React.ReactNode;
   if (state.loading && shown.length === 0) {
     body = <LoadingView size={32} />;
@@ -170,12 +185,21 @@ export function ChatListPage({ searchQuery }: { searchQuery: string }) {
         testId="chat-list-failure"
       />
     );
-  } else if (shown.length > 0) {
+  } else if (hasRows && !virtualized) {
+    body = (
+      <div className="conv-list__first-screen" data-testid="chat-list-first-screen">
+        {shown.slice(0, FIRST_SCREEN_ROWS).map((row, index) => (
+          <div key={rowKeyOf(index, row)}>{renderRow(index, row)}</div>
+        ))}
+      </div>
+    );
+  } else if (hasRows) {
     body = (
       <Virtuoso
         className="conv-list__scroller"
         data={shown}
         computeItemKey={rowKeyOf}
+        defaultItemHeight={ROW_HEIGHT_GUESS}
         components={LIST_COMPONENTS}
         onScroll={closeConversationMenu}
         itemContent={renderRow}
