@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { type Backend, expect, test } from './fixtures';
 import { acceptTerms } from './support/authPages';
 import { postJson, signedInAs } from './support/chatPages';
+import { socketConnected } from './support/realtime';
 
 /** The pop-up on screen; one closing runs its exit transition a moment longer. */
 const dialog = (page: Page) =>
@@ -133,6 +134,7 @@ test('the carousel turns every 4 s, and a pushed change revalidates and refreshe
   await expect(page.getByTestId('home_announcement_page_indicator_0')).toHaveAttribute('data-active', 'true');
 
   // Within the answer's max-age: only the pushed change makes the app ask again, with its ETag.
+  await socketConnected(backend, { email: 'carousel@example.com' });
   const before = (await announcementRequests(backend)).length;
   await postJson(backend, '/__test/announcements', {
     id: 23,
@@ -151,6 +153,7 @@ test('a published pop-up shows at once on the home tab, and waits on another tab
   backend,
 }) => {
   await signedInAs(page, backend, 'popups@example.com');
+  await socketConnected(backend, { email: 'popups@example.com' });
   await postJson(backend, '/__test/announcements', {
     title: 'Maintenance tonight',
     content: 'From 2 to 3 am.',

@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import { createUser, DEVICE_B, login } from '../server/testing/harness';
 import { type Backend, expect, test } from './fixtures';
 import { acceptTerms, signIn } from './support/authPages';
+import { socketConnected } from './support/realtime';
 
 const PASSWORD = 'Secret123x';
 
@@ -50,18 +51,6 @@ function chips(page: Page, where: 'home' | 'profile' = 'home') {
     yellow: root.getByTestId('wallet-chip-yellow'),
     colorful: root.getByTestId('wallet-chip-colorful'),
   };
-}
-
-async function wsConnected(backend: Backend, email: string): Promise<void> {
-  await expect
-    .poll(async () => {
-      const reply = await fetch(
-        new URL(`/__test/ws/connections?email=${encodeURIComponent(email)}`, backend.url),
-      );
-      const body = (await reply.json()) as { data: { connections: Array<{ authenticated?: boolean }> } };
-      return body.data.connections.length;
-    })
-    .toBe(1);
 }
 
 function setVisibility(page: Page, state: 'hidden' | 'visible') {
@@ -135,7 +124,7 @@ test('charges and grants reach the chips without a reload; a resent event counts
   await signInToHome(page, backend, email);
   const { yellow } = chips(page);
   await expect(yellow).toHaveText('100');
-  await wsConnected(backend, email);
+  await socketConnected(backend, { email: email });
 
   await change(backend, email, -3);
   await expect(yellow).toHaveText('97');
@@ -166,7 +155,7 @@ test('a balance read answered before a charge does not undo it', async ({ page, 
   await signInToMeTab(page, backend, email);
   const { yellow } = chips(page, 'profile');
   await expect(yellow).toHaveText('100');
-  await wsConnected(backend, email);
+  await socketConnected(backend, { email: email });
   await fetch(new URL('/__test/requests', backend.url), { method: 'DELETE' });
 
   // The next balance read answers what the server held before the charge, and late.
