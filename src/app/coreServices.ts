@@ -5,14 +5,17 @@ import type { BuildSettings } from '../core/settings/buildSettings';
 import type { AppEnvironment } from '../core/settings/environment';
 import { LanguageService } from '../core/strings/languageService';
 import { DeviceIdentity } from '../data/device/deviceIdentity';
-import { createAppApi, createBareApiClient } from '../data/http/apiChain';
 import type { ApiClient } from '../data/http/apiClient';
 import { resolveApiOrigin } from '../data/http/apiOrigin';
+import {
+  createBareApiClient,
+  createDeferredAppApi,
+  type SafeRetryHandle,
+  type TokenRefresherHandle,
+} from '../data/http/deferredApiChain';
 import { downloadPreviewImageBytes } from '../data/http/imageDownload';
 import { NetworkStatusMonitor } from '../data/http/networkStatus';
 import { cacheOptionsForGet, revalidatingCacheOptions } from '../data/http/responseCache';
-import type { SafeRetry } from '../data/http/safeRetry';
-import type { TokenRefresher } from '../data/http/tokenRefresh';
 import { UploadApi } from '../data/http/uploadApi';
 import { createDeferredRealtimeServices } from '../data/realtime/deferredRealtime';
 import { createRealtimeHub } from '../data/realtime/realtimeHub';
@@ -69,9 +72,9 @@ export interface CoreServices {
   media: MediaServices;
   networkStatus: NetworkStatusMonitor;
   /** The single-flight access-token refresh of the API client. */
-  tokenRefresher: TokenRefresher;
+  tokenRefresher: TokenRefresherHandle;
   /** The retry rules of page reads for operations on plain HTTP clients. */
-  safeRetry: SafeRetry;
+  safeRetry: SafeRetryHandle;
   /** A new presigned-upload client; each user of uploads keeps its own. */
   newUploadApi: () => UploadApi;
   /** The realtime socket, its request streams and the sync hub. */
@@ -202,7 +205,7 @@ function createConnectionServices(
 ) {
   const { platform, apiOrigin, tokenStorage, networkStatus } = device;
   const { analytics, observability } = telemetry;
-  const appApi = createAppApi(
+  const appApi = createDeferredAppApi(
     {
       baseUrl: apiOrigin,
       development: servicesEnvironment(device.settings) === 'development',

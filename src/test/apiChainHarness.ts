@@ -2,7 +2,7 @@
 
 import { TokenStorage } from '../auth/tokenStorage';
 import type { TelemetrySink } from '../core/telemetry';
-import { type AppApi, createAppApi } from '../data/http/apiChain';
+import { type AppApi, type AppApiDependencies, createAppApi } from '../data/http/apiChain';
 import {
   type HttpErrorKind,
   HttpRequestError,
@@ -156,9 +156,8 @@ export interface ChainHarness extends AppApi {
   state: { foreground: boolean; screen: string };
 }
 
-export function createChainHarness(
-  options: { tokens?: { access: string; refresh: string } } = {},
-): ChainHarness {
+/** The harness's parts and the chain's dependencies over them, before any chain is built. */
+export function createChainDependencies(options: { tokens?: { access: string; refresh: string } } = {}) {
   const clock = new FakeClock();
   const script = new ScriptedTransport(clock);
   const connectivity = new FakeConnectivity();
@@ -174,7 +173,7 @@ export function createChainHarness(
   const printed: string[] = [];
   const state = { foreground: true, screen: 'home' };
   let seed = 7;
-  const api = createAppApi({
+  const deps: AppApiDependencies = {
     baseUrl: 'https://api.example.test',
     development: true,
     clock,
@@ -195,9 +194,9 @@ export function createChainHarness(
     log: (tag, message, subTag) => lines.push(`[${tag}]${subTag ? `[${subTag}]` : ''} ${message}`),
     print: (line) => printed.push(line),
     transport: script.transport,
-  });
+  };
   return {
-    ...api,
+    deps,
     clock,
     script,
     connectivity,
@@ -210,6 +209,13 @@ export function createChainHarness(
     printed,
     state,
   };
+}
+
+export function createChainHarness(
+  options: { tokens?: { access: string; refresh: string } } = {},
+): ChainHarness {
+  const { deps, ...parts } = createChainDependencies(options);
+  return { ...createAppApi(deps), ...parts };
 }
 
 /** Lets promise chains run between timer steps. */

@@ -1,16 +1,17 @@
 import { createContext, type ReactNode, Suspense, useContext, useEffect, useMemo } from 'react';
+import { lazyModule } from '../../core/lazyModule';
 import { createLogger } from '../../core/log/plainLog';
 import { useServiceState } from '../../core/store';
 import { type RouteCoverListener, ScreenRouteProvider } from '../../ui/frame/screenRoute';
 import { NavigatorProvider, useStrings } from '../../ui/kitContext';
+import { useLoadedModule } from '../../ui/useLoadedModule';
 import { RouteFailedPage, RoutePlaceholderPage, UnmatchedRoutePage } from './RoutePlaceholderPage';
-import {
-  type RouteArgumentMap,
-  type RouteArguments,
-  type RoutePattern,
-  type RouteRead,
-  type RouteReadContext,
-  readRouteArguments,
+import type {
+  RouteArgumentMap,
+  RouteArguments,
+  RoutePattern,
+  RouteRead,
+  RouteReadContext,
 } from './routeArguments';
 import type { MatchedRoute } from './routeTable';
 import type { PageRoute, StackNavigator } from './stackNavigator';
@@ -34,6 +35,9 @@ export type RouteScreenOf<P extends RoutePattern> = RouteScreen<RouteArguments<P
 export type RouteScreens = Readonly<Record<string, RouteScreen<never>>>;
 
 const routeLog = createLogger('Routes');
+
+// The argument readers come with the first routed page, not with the app's start.
+const routeReaders = lazyModule('route argument readers', () => import('./routeArguments'));
 
 const PageRouteContext = createContext<PageRoute | null>(null);
 const AppNavigatorContext = createContext<StackNavigator | null>(null);
@@ -71,21 +75,6 @@ function RoutedPage({
     }),
     [navigator, route.key],
   );
-  const strings = useStrings();
-  const match = route.match;
-  const read = useMemo(
-    () =>
-      match
-        ? readRoute(match, {
-            unknownUser: strings.t('shell_route_unknown_user'),
-            unknownCharacter: strings.t('shell_route_unknown_character'),
-            chooseChatModel: strings.t('shell_route_choose_chat_model'),
-            selectImages: strings.t('media_picker_title'),
-            log: (message) => routeLog(message),
-          })
-        : null,
-    [match, strings],
-  );
   return (
     <section
       className="app-page"
@@ -101,8 +90,8 @@ function RoutedPage({
           <Suspense fallback={null}>
             {route.page ? (
               <route.page.screen />
-            ) : match && read ? (
-              routedScreen(match, read, screens)
+            ) : route.match ? (
+              <MatchedPage match={route.match} screens={screens} />
             ) : (
               <UnmatchedRoutePage />
             )}
@@ -113,10 +102,33 @@ function RoutedPage({
   );
 }
 
+/** A matched route's screen, built from the arguments its reader takes from the route. */
+function MatchedPage({ match, screens }: { match: MatchedRoute; screens: RouteScreens }) {
+  const { readRouteArguments } = useLoadedModule(routeReaders);
+  const strings = useStrings();
+  const read = useMemo(
+    () =>
+      readRoute(match, readRouteArguments, {
+        unknownUser: strings.t('shell_route_unknown_user'),
+        unknownCharacter: strings.t('shell_route_unknown_character'),
+        chooseChatModel: strings.t('shell_route_choose_chat_model'),
+        selectImages: strings.t('media_picker_title'),
+        log: (message) => routeLog(message),
+      }),
+    [match, readRouteArguments, strings],
+  );
+  return routedScreen(match, read, screens);
+}
+
 type RouteReadOutcome = { read: RouteRead } | { failed: unknown };
+type ReadRouteArguments = typeof import('./routeArguments').readRouteArguments;
 
 /** Runs the route's reader; a route whose arguments cannot be read (an unknown channel type) fails. */
-function readRoute(match: MatchedRoute, context: RouteReadContext): RouteReadOutcome {
+function readRoute(
+  match: MatchedRoute,
+  readRouteArguments: ReadRouteArguments,
+  context: RouteReadContext,
+): RouteReadOutcome {
   try {
     const read = readRouteArguments(match, context);
     return read ? { read } : { read: { screen: '', args: {} } };

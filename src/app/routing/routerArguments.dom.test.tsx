@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../../platform/fake';
 import { FakeHistory } from '../../platform/history/fake';
 import { testBuildSettings } from '../../test/buildSettings';
@@ -51,6 +51,8 @@ async function open(location: string, extra?: unknown) {
   await act(async () => void navigator.push(location, extra));
   const top = dom.container.querySelector('[data-top]');
   if (!(top instanceof HTMLElement)) throw new Error('no top page');
+  // The argument readers arrive with the first routed page; until then the page stays empty.
+  await vi.waitFor(() => expect(top.firstElementChild).not.toBeNull());
   return top;
 }
 

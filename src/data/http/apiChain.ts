@@ -3,7 +3,8 @@
 
 import type { AnalyticsSink, TelemetrySink } from '../../core/telemetry';
 import type { Clock } from '../../platform/clock/types';
-import { ApiClient } from './apiClient';
+import type { ApiClient } from './apiClient';
+import { createBareApiClient } from './deferredApiChain';
 import type { HttpTransport } from './httpClient';
 import { createApiMetricsInterceptor } from './interceptors/apiMetrics';
 import { createBearerTokenInterceptor } from './interceptors/bearerToken';
@@ -11,11 +12,7 @@ import type { ChainDependencies, ChainLog, NetworkWatch } from './interceptors/c
 import { createDevHttpLogInterceptor } from './interceptors/devHttpLog';
 import { createNetworkRecoveryInterceptor } from './interceptors/networkRecovery';
 import { createTraceIdInterceptor, newTraceId } from './interceptors/traceId';
-import {
-  cacheOptionsForGet,
-  createResponseCacheInterceptor,
-  type MemoryResponseStore,
-} from './responseCache';
+import { createResponseCacheInterceptor, type MemoryResponseStore } from './responseCache';
 import { SafeRetry } from './safeRetry';
 import { ServerClock } from './serverClock';
 import { createTokenRefreshInterceptor, type TokenPairStore, TokenRefresher } from './tokenRefresh';
@@ -43,18 +40,6 @@ export interface AppApi {
   tokenRefresher: TokenRefresher;
   safeRetry: SafeRetry;
   responseCache: MemoryResponseStore;
-}
-
-/** The API client without its chain: what the chain's own services read through while they are built. */
-export function createBareApiClient(
-  deps: Pick<AppApiDependencies, 'baseUrl' | 'development' | 'transport'>,
-): ApiClient {
-  return new ApiClient({
-    baseUrl: deps.baseUrl,
-    development: deps.development,
-    cacheOptionsForGet,
-    ...(deps.transport ? { transport: deps.transport } : {}),
-  });
 }
 
 /** Builds the chain onto `apiClient` (a bare client, or a new one) with the services it needs. */
