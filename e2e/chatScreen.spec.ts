@@ -189,7 +189,7 @@ test('scrolling to the top puts the older page in front without moving the visib
   await fetch(new URL('/__test/script', backend.url), {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ method: 'GET', path: HISTORY, steps: [{ delay_ms: 1_000 }] }),
+    body: JSON.stringify({ method: 'GET', path: HISTORY, steps: [{ delay_ms: 3_000 }] }),
   });
   const list = page.getByTestId('chat-message-list');
   const anchor = page.getByText('Message number 41 of a long evening.');
@@ -202,13 +202,25 @@ test('scrolling to the top puts the older page in front without moving the visib
     });
     expect((await anchor.boundingBox())?.y ?? -1).toBeGreaterThan(0);
   }).toPass();
-  const before = (await anchor.boundingBox())?.y ?? Number.NaN;
+  // Rows measured late may still move the anchor on a loaded machine: its place is taken once it holds
+  // still, and before the older page is in.
+  let before = Number.NaN;
+  await expect
+    .poll(async () => {
+      const y = (await anchor.boundingBox())?.y ?? Number.NaN;
+      const still = y === before;
+      before = y;
+      return still;
+    })
+    .toBe(true);
+  const older = page.locator('[data-message-key]').filter({ hasText: 'Message number 40 of' });
+  await expect(older).toHaveCount(0);
   await expect
     .poll(() =>
       plainLogLines(consoleLines, 'ChatDetailScreen').some((line) => line.includes('mode=向上翻页')),
     )
     .toBe(true);
-  await expect(page.locator('[data-message-key]').filter({ hasText: 'Message number 40 of' })).toHaveCount(1);
+  await expect(older).toHaveCount(1);
   const after = (await anchor.boundingBox())?.y ?? Number.NaN;
   expect(Math.abs(after - before)).toBeLessThan(1);
 });
