@@ -221,8 +221,10 @@ test('scrolling to the top puts the older page in front without moving the visib
     )
     .toBe(true);
   await expect(older).toHaveCount(1);
-  const after = (await anchor.boundingBox())?.y ?? Number.NaN;
-  expect(Math.abs(after - before)).toBeLessThan(1);
+  // The list takes back the last of the drift once the new rows are measured, a few frames on.
+  await expect
+    .poll(async () => Math.abs(((await anchor.boundingBox())?.y ?? Number.NaN) - before))
+    .toBeLessThan(1);
 });
 
 test('a chat whose history fits one page asks for no older page at the top', async ({ page, backend }) => {
