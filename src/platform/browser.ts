@@ -4,7 +4,6 @@ import { createBrowserAudio } from './audio/browser';
 import { createBrowserBackButton } from './backButton/browser';
 import { IndexedDbBoxBackend } from './boxBackend/indexedDb';
 import { createBrowserCaptchaFrames } from './captchaFrame/browser';
-import { createCapacitorClipboard } from './clipboard/capacitor';
 import { createSystemClock } from './clock/browser';
 import { createBrowserDevice } from './device/browser';
 import { createBrowserDisplay } from './display/browser';
@@ -21,9 +20,9 @@ import { createBrowserLocales } from './locale/browser';
 import { createBrowserMediaFiles } from './mediaFiles/browser';
 import { createBrowserMemoryPressure } from './memoryPressure/browser';
 import { createBrowserMessaging } from './messaging/browser';
-import { createCapacitorConnectivity } from './network/capacitor';
+import { createBrowserConnectivity } from './network/browser';
 import { createBrowserPhotoLibrary } from './photoLibrary/browser';
-import { createCapacitorPreferences } from './preferences/capacitor';
+import { createBrowserPreferences } from './preferences/browser';
 import { BrowserSecureStore } from './secureStore/browser';
 import type { Platform } from './types';
 import { createWebSocketOpener } from './websocket/browser';
@@ -36,7 +35,7 @@ export function createBrowserPlatform(): Platform {
     kind: 'browser',
     clock: createSystemClock(),
     random: Math.random,
-    preferences: createCapacitorPreferences(),
+    preferences: createBrowserPreferences(),
     secureStore: new BrowserSecureStore(),
     boxBackend: new IndexedDbBoxBackend(),
     lifecycle: createBrowserLifecycle(),
@@ -46,7 +45,7 @@ export function createBrowserPlatform(): Platform {
     appLinks: createBrowserAppLinks(),
     device: createBrowserDevice(),
     messaging: createBrowserMessaging(),
-    connectivity: createCapacitorConnectivity(),
+    connectivity: createBrowserConnectivity(),
     files,
     display: createBrowserDisplay(),
     keyboard: createBrowserKeyboard(),
@@ -59,7 +58,11 @@ export function createBrowserPlatform(): Platform {
     mediaFiles,
     photoLibrary: createBrowserPhotoLibrary(mediaFiles),
     albumSaver: createBrowserAlbumSaver(),
-    clipboard: createCapacitorClipboard(),
+    // The plugin's web build (the Clipboard API) loads with the first copy.
+    clipboard: {
+      writeText: async (text) =>
+        (await import('./clipboard/capacitor')).createCapacitorClipboard().writeText(text),
+    },
     haptics: createBrowserHaptics(),
     audio: createBrowserAudio(fileAddress),
     fileAddress,
