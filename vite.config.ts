@@ -22,6 +22,13 @@ export function backendProxy(env: NodeJS.ProcessEnv = process.env): Record<strin
   };
 }
 
+/**
+ * Where the texts installed before the features are built live (the app's own, the kit's, the data
+ * layer's): their English stays in the start bundle. Every other module's English loads once the root
+ * view is up.
+ */
+export const START_TEXT_FOLDERS = ['src/app/', 'src/ui/', 'src/data/', 'src/core/'];
+
 /** The app's modules that do their work when imported, not through what they export. */
 export const IMPORT_EFFECT_MODULES = ['src/main.tsx', 'src/app/l10n/catalog.ts'];
 
@@ -46,6 +53,8 @@ export default defineConfig(({ command }) => ({
     deferredStrings({
       root: import.meta.dirname,
       registry: `${import.meta.dirname}/src/core/strings/registry.ts`,
+      keepsEnglish: (file) =>
+        START_TEXT_FOLDERS.some((folder) => file.replaceAll('\\', '/').startsWith(folder)),
     }),
     react(),
   ],

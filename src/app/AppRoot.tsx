@@ -22,24 +22,32 @@ function RootView() {
     const { ui, language } = services;
     const auth = services.features.auth.services;
     const detachShell = shell.attach();
-    const detachAuth = auth.attachRoot({
-      navigator: shell.navigator,
-      modals: ui.modals,
-      strings: () => language.store.getState().strings,
-    });
     const frame = requestAnimationFrame(() => shell.root.onFirstFrame());
     let mounted = true;
-    const stopLinks = services.incomingLinks.start({
-      isMounted: () => mounted,
-      isReady: () => !startupOwnsScreen(shell.navigator),
-      subscribeReady: (listener) => shell.navigator.state.subscribe(listener),
-      go: (location) => shell.navigator.go(location),
+    let detachReactions: () => void = () => undefined;
+    // The session exits and the links show the features' texts: they start with the root state.
+    void shell.ready().then(() => {
+      if (!mounted) return;
+      const detachAuth = auth.attachRoot({
+        navigator: shell.navigator,
+        modals: ui.modals,
+        strings: () => language.store.getState().strings,
+      });
+      const stopLinks = services.incomingLinks.start({
+        isMounted: () => mounted,
+        isReady: () => !startupOwnsScreen(shell.navigator),
+        subscribeReady: (listener) => shell.navigator.state.subscribe(listener),
+        go: (location) => shell.navigator.go(location),
+      });
+      detachReactions = () => {
+        stopLinks();
+        detachAuth();
+      };
     });
     return () => {
       mounted = false;
       cancelAnimationFrame(frame);
-      stopLinks();
-      detachAuth();
+      detachReactions();
       detachShell();
     };
   }, [services, shell]);

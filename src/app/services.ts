@@ -10,6 +10,7 @@ import type { Feature } from './feature';
 import { type AppFeatures, createFeatures, featureList, installFeatureStrings } from './features';
 // Installs the app's own texts in the string registry before a service or a view reads one.
 import './l10n/catalog';
+import { loadCatalogLanguage } from './l10n/deferredLanguages';
 import { AppLifecycleService } from './lifecycle/appLifecycle';
 import type { ResumeStepActions } from './lifecycle/resumeSteps';
 import { createNavigationBreadcrumbObserver } from './observability/navigationObserver';
@@ -165,5 +166,7 @@ function createShell(
     requestedLocation: platform.history.initialLocation(),
     backHandlers: core.ui.backHandlers,
     appLifecycle,
+    loadTexts: () => loadCatalogLanguage('en'),
+    log: createLogger('AppRoot'),
   });
 }

@@ -16,13 +16,17 @@ import { LocalDataFailurePage } from './startup/LocalDataFailurePage';
  * module as a chunk of its own beside React, so neither start chunk grows past the other's size.
  */
 export async function startApp(platform: Platform, render: (view: ReactNode) => void): Promise<void> {
-  // The texts of the device's language are there before anything is built or drawn (this module's
-  // imports have declared every table by now); without them the app reads English.
-  await loadCatalogLanguage(catalogLanguageOf(deviceLocale(platform.locales))).catch((error: unknown) =>
-    createLogger('Boot')(
-      `Language texts failed to load error=${error instanceof Error ? error.message : String(error)}`,
-    ),
-  );
+  // The Chinese texts of the device's language are there before anything is built or drawn (this
+  // module's imports have declared every table by now); without them the app reads English. The
+  // features' English texts load once the root view is up (see the app shell).
+  const language = catalogLanguageOf(deviceLocale(platform.locales));
+  if (language !== 'en') {
+    await loadCatalogLanguage(language).catch((error: unknown) =>
+      createLogger('Boot')(
+        `Language texts failed to load error=${error instanceof Error ? error.message : String(error)}`,
+      ),
+    );
+  }
   const services = createAppServices(platform);
   await initErrorReporting({
     settings: services.settings,

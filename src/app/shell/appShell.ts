@@ -18,8 +18,13 @@ export interface AppShell {
    * at the splash, which opens this location once it is done.
    */
   readonly requestedLocation: string;
-  /** Starts the router and the root state; answers the function that stops them. */
+  /**
+   * Starts the router at once and the root state once the features' texts are there (its reactions
+   * show them); answers the function that stops them.
+   */
   attach(): () => void;
+  /** Resolves once an attached shell has set its root state up. */
+  ready(): Promise<void>;
 }
 
 export interface AppShellParts {
@@ -30,10 +35,28 @@ export interface AppShellParts {
   requestedLocation: string;
   backHandlers: Pick<BackHandlerStack, 'push'>;
   appLifecycle: { describeNavigatorWith(describe: () => string): () => void };
+  /** Loads the features' English texts, which stay out of the start bundle. */
+  loadTexts: () => Promise<void>;
+  log: (message: string) => void;
 }
 
 export function createAppShell(parts: AppShellParts): AppShell {
   const { table, navigator, screens, root, requestedLocation } = parts;
+  let setUp: () => void = () => undefined;
+  const ready = new Promise<void>((resolve) => {
+    setUp = resolve;
+  });
+  // Asked for once the root view is up, so the request is no part of the start; a text that fails to
+  // load fails where it is read, and the root state starts all the same.
+  let texts: Promise<void> | null = null;
+  const loadTexts = () => {
+    texts ??= parts.loadTexts().catch((error: unknown) => {
+      parts.log(
+        `Feature texts failed to load error=${error instanceof Error ? error.message : String(error)}`,
+      );
+    });
+    return texts;
+  };
   return {
     table,
     navigator,
@@ -48,13 +71,22 @@ export function createAppShell(parts: AppShellParts): AppShell {
       const stopDescribing = parts.appLifecycle.describeNavigatorWith(() =>
         describeNavigatorState(navigator),
       );
-      root.setUp();
+      let attached = true;
+      let rootUp = false;
+      void loadTexts().then(() => {
+        if (!attached) return;
+        root.setUp();
+        rootUp = true;
+        setUp();
+      });
       return () => {
-        root.dispose();
+        attached = false;
+        if (rootUp) root.dispose();
         stopDescribing();
         navigator.stop();
         stopBack();
       };
     },
+    ready: () => ready,
   };
 }

@@ -50,6 +50,7 @@ function createSplashFlow(
           shown,
         ),
       ),
+    rootReady: () => shell.ready(),
     bootstrapCachedLogin: () => auth.restorer.restore(),
     restoreSession: () => auth.restorer.promote(),
     isSignedIn: () => auth.controller.current.isSignedIn,

@@ -38,6 +38,7 @@ function setup(overrides: Partial<SplashFlowDependencies> & { choices?: TermsCho
     },
     fetchAppVersion: async () => NO_UPDATE,
     showUpdate: async () => {},
+    rootReady: async () => {},
     bootstrapCachedLogin: async () => false,
     restoreSession: async (): Promise<RestoreOutcome> => 'promoted',
     isSignedIn: () => true,
@@ -243,6 +244,31 @@ describe('splash', () => {
       restoreSession: async () => 'waiting',
     });
     await run();
+    expect(paths).toEqual(['/home']);
+  });
+
+  it('checks the stored session only once the root follows it, showing the terms meanwhile', async () => {
+    let rootUp = () => {};
+    let checked = false;
+    const { begin, flush, paths, shown } = setup({
+      readPrivacyAgreed: async () => false,
+      choices: ['accept'],
+      rootReady: () =>
+        new Promise<void>((resolve) => {
+          rootUp = resolve;
+        }),
+      bootstrapCachedLogin: async () => {
+        checked = true;
+        return false;
+      },
+    });
+    await begin();
+    expect(shown).toEqual(['Terms']);
+    expect(checked).toBe(false);
+    expect(paths).toEqual([]);
+    rootUp();
+    await flush();
+    expect(checked).toBe(true);
     expect(paths).toEqual(['/home']);
   });
 });

@@ -25,6 +25,8 @@ export interface SplashFlowDependencies {
   fetchAppVersion: () => Promise<AppVersionInfo>;
   /** Shows the update prompt and resolves when it closes. */
   showUpdate: (info: AppVersionInfo) => Promise<void>;
+  /** Resolves once the root state follows the session (the session check waits for it). */
+  rootReady: () => Promise<void>;
   /** The stored-session check: true when a session was found (its promotion runs in the background). */
   bootstrapCachedLogin: () => Promise<boolean>;
   /** The background promotion of the found session. */
@@ -57,10 +59,13 @@ export class SplashFlow {
       },
       (error: unknown) => deps.log(`隐私同意读取失败 error=${errorText(error)}`),
     );
-    const bootstrap = deps.bootstrapCachedLogin().catch((error: unknown) => {
-      deps.log(`本地登录态读取失败 error=${errorText(error)}`);
-      return false;
-    });
+    const bootstrap = deps
+      .rootReady()
+      .then(deps.bootstrapCachedLogin)
+      .catch((error: unknown) => {
+        deps.log(`本地登录态读取失败 error=${errorText(error)}`);
+        return false;
+      });
     void this.prepareLocalServices();
     await new Promise<void>((resolve) => deps.clock.setTimeout(resolve, CONSENT_BUDGET_MS));
     if (!deps.isMounted()) return;
