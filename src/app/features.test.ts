@@ -55,6 +55,15 @@ describe('the features list', () => {
     });
   });
 
+  it('leaves the chat stores to the root, which loads them before the user switch can run', async () => {
+    const app = services();
+    expect(() => app.features.chat.services.stores.chatCache).toThrow(
+      'The chat stores is used before its module loaded',
+    );
+    await app.shell.loadForRoot();
+    expect(app.features.chat.services.stores.chatCache.chatBoxName('npc_1')).toBeNull();
+  });
+
   it("registers every feature's realtime handlers with the hub", () => {
     const app = services();
     for (const feature of featureList(app.features)) {

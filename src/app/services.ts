@@ -166,7 +166,9 @@ function createShell(
     requestedLocation: platform.history.initialLocation(),
     backHandlers: core.ui.backHandlers,
     appLifecycle,
-    loadTexts: () => loadCatalogLanguage('en'),
+    loadForRoot: async () => {
+      await Promise.all([loadCatalogLanguage('en'), ...features.map((feature) => feature.loadForRoot?.())]);
+    },
     log: createLogger('AppRoot'),
   });
 }

@@ -201,7 +201,7 @@ describe('ending a session', () => {
     await backend.call('POST', '/__test/users', { email: 'lena@mivra.test', password: 'Lantern84x' });
     await signInWithPassword(target, 'lena@mivra.test', 'Lantern84x');
     await target.services.tokenStorage.rememberLoginEmail('lena@mivra.test');
-    const { chatCache } = target.services.features.chat.services;
+    const { chatCache } = target.services.features.chat.services.stores;
     await chatCache.appendMessage('npc_1', { key: 'm1', content: 'hello', isUser: true, timestamp: 1 });
     const boxName = chatCache.chatBoxName('npc_1') ?? '';
     expect(await target.platform.boxBackend.boxExists(boxName)).toBe(true);

@@ -17,6 +17,7 @@ import type { SafeRetry } from '../data/http/safeRetry';
 import { Broadcast } from '../data/realtime/broadcast';
 import type { RealtimeServices } from '../data/realtime/realtimeServices';
 import type { LocalStores } from '../data/stores/localStores';
+import type { UserScopedStores } from '../data/stores/userScopedStores';
 import type { Platform } from '../platform/types';
 import { UserApi, type WalletAccess } from '../profile';
 import type { SafetyActionTarget } from '../social';
@@ -38,7 +39,7 @@ import { saveSlotsPage } from './extras/saveSlots';
 import type { ReadAloudApi } from './readAloud/messageReadAloud';
 import { chatRealtimeHandlers } from './realtimeHandlers';
 import { type ChatScreenModels, ChatScreenProvider } from './screens/chatScreenContext';
-import { createChatStores, registerChatUserScopeSteps } from './stores';
+import { type ChatStores, registerChatUserScopeSteps } from './stores';
 import { CHAT_STRINGS } from './stringModules';
 
 export { ChatListRefreshSignal, ConversationMenuSignal } from './chatListRefresh';
@@ -144,7 +145,7 @@ function onFirstUse<T>(build: () => T): () => T {
 function chatMessageActionsFactory(
   engineModule: ChatEngineModule,
   deps: ChatFeatureDeps,
-  stores: ReturnType<typeof createChatStores>,
+  stores: ChatStores,
   chatListRefresh: ChatListRefreshSignal,
   npcApi: LazyModule<NpcApi>,
 ) {
@@ -401,6 +402,27 @@ function signedInUserId(deps: Pick<ChatFeatureDeps, 'session'>): string {
   return deps.session().getState().profile?.userId.trim() ?? '';
 }
 
+/**
+ * The stores of a handle, each read when used: the handle's code is not in the start bundle, and every
+ * user of a store runs after it loaded (a read before throws, naming the stores).
+ */
+function loadedStoresView(module: LazyModule<ChatStores>): ChatStores {
+  return {
+    get chatCache() {
+      return module.require().chatCache;
+    },
+    get chatSessions() {
+      return module.require().chatSessions;
+    },
+    get musicCache() {
+      return module.require().musicCache;
+    },
+    get voiceCache() {
+      return module.require().voiceCache;
+    },
+  };
+}
+
 /** Past the splash's wait for what it reads at start (it gives the stored consent 400 ms at most). */
 const SPLASH_READS_MS = 450;
 
@@ -412,7 +434,7 @@ export function createChatFeature(deps: ChatFeatureDeps) {
   // The character client's code comes with it: the message actions favourite through it.
   const npcApi = lazyNpcApi({ apiClient: deps.apiClient });
   const loadEngine = async () => {
-    await Promise.all([engineModule.load(), deps.realtime.ready?.(), npcApi.load()]);
+    await Promise.all([engineModule.load(), deps.realtime.ready?.(), npcApi.load(), storesModule.load()]);
   };
   // The screen's code, fetched once; a failed fetch is tried again by the next one to ask.
   let screenCode: Promise<typeof import('./screens/ChatDetailScreen')> | null = null;
@@ -429,23 +451,28 @@ export function createChatFeature(deps: ChatFeatureDeps) {
   const ChatDetailRoute = lazy(async () => ({ default: (await loadChatScreen()).ChatDetailScreen }));
   // Read as the app is built, before the navigator writes its own first location.
   const launchedAtChat = opensAtChat(deps.platform.history?.initialLocation() ?? '');
-  const stores = createChatStores({
-    platform: deps.platform,
-    opener: localStores.opener,
-    crypto: globalThis.crypto,
-    downloadBytes: (url, label) =>
-      downloadBytes(
-        url,
-        (operation, name) =>
-          deps.safeRetry ? deps.safeRetry.runWithSafeRetry(operation, name) : operation(),
-        label,
-      ),
-    // The read-aloud download retries its whole step (the part file cleared, then the GET).
-    fetchBytes: (url) => downloadBytes(url, (operation) => operation(), 'npc_voice_download'),
-    ...(safeRetry
-      ? { runWithSafeRetry: (operation, label) => safeRetry.runWithSafeRetry(operation, label) }
-      : {}),
-  });
+  // The stores' code loads once the root view is up (`loadForRoot`), before the root state, the user
+  // switch or a realtime event can reach them, and with the chat's own pages.
+  const storesModule = lazyModule('The chat stores', async () =>
+    (await import('./stores/createChatStores')).createChatStores({
+      platform: deps.platform,
+      opener: localStores.opener,
+      crypto: globalThis.crypto,
+      downloadBytes: (url, label) =>
+        downloadBytes(
+          url,
+          (operation, name) =>
+            deps.safeRetry ? deps.safeRetry.runWithSafeRetry(operation, name) : operation(),
+          label,
+        ),
+      // The read-aloud download retries its whole step (the part file cleared, then the GET).
+      fetchBytes: (url) => downloadBytes(url, (operation) => operation(), 'npc_voice_download'),
+      ...(safeRetry
+        ? { runWithSafeRetry: (operation, label) => safeRetry.runWithSafeRetry(operation, label) }
+        : {}),
+    }),
+  );
+  const stores = loadedStoresView(storesModule);
   const chatListRefresh = new ChatListRefreshSignal();
   const conversationMenu = new ConversationMenuSignal();
   const conversations = conversationScreens(deps, chatListRefresh, conversationMenu);
@@ -565,7 +592,9 @@ export function createChatFeature(deps: ChatFeatureDeps) {
       ? {
           readAloud: {
             api: readAloudApi(npcApi),
-            cache: stores.voiceCache,
+            get cache() {
+              return stores.voiceCache;
+            },
             audio,
             clock: deps.platform.clock,
           },
@@ -575,7 +604,10 @@ export function createChatFeature(deps: ChatFeatureDeps) {
   return {
     name: 'chat',
     services: {
-      ...stores,
+      /** The chat's local stores; read them only once `loadStores` has finished. */
+      stores,
+      /** Loads the chat's local stores (the root view does before its state starts). */
+      loadStores: () => storesModule.load(),
       chatListRefresh,
       conversationMenu,
       conversations,
@@ -595,9 +627,11 @@ export function createChatFeature(deps: ChatFeatureDeps) {
       if (!launchedAtChat) return;
       deps.platform.clock.setTimeout(() => void loadChatScreen().catch(() => undefined), SPLASH_READS_MS);
     },
+    loadForRoot: async () => {
+      await storesModule.load();
+    },
     onAppResumed: () => appResumes.publish(undefined),
-    registerUserScopeSteps: (switcher: Parameters<typeof registerChatUserScopeSteps>[0]) =>
-      registerChatUserScopeSteps(switcher, stores),
+    registerUserScopeSteps: (switcher: UserScopedStores) => registerChatUserScopeSteps(switcher, stores),
     routes: [
       { pattern: '/chat/:id' as const, screen: ChatDetailRoute },
       { pattern: '/chat/:id/background' as const, screen: ChatBackgroundPickerPage },
@@ -623,7 +657,12 @@ export function createChatFeature(deps: ChatFeatureDeps) {
         ),
       ),
     realtimeHandlers: chatRealtimeHandlers({
-      ...stores,
+      get chatCache() {
+        return stores.chatCache;
+      },
+      get chatSessions() {
+        return stores.chatSessions;
+      },
       conversationFreshness: localStores.conversationFreshness,
     }),
   };

@@ -30,6 +30,7 @@ async function setUp(options: { version?: Record<string, unknown> } = {}) {
     return envelope(0, {});
   });
   const services = createAppServices(platform, { settings: testBuildSettings(), apiClient: api.client });
+  await services.shell.loadForRoot();
   await services.features.auth.services.controller.promoteRestoredSession(
     parseCurrentUserProfile({ user_id: 'u1', nickname: 'First' }),
   );

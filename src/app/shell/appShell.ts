@@ -19,12 +19,18 @@ export interface AppShell {
    */
   readonly requestedLocation: string;
   /**
-   * Starts the router at once and the root state once the features' texts are there (its reactions
-   * show them); answers the function that stops them.
+   * Starts the router at once and the root state once what its reactions use is there (the features'
+   * texts, the code of their user-switch steps and realtime handlers); answers the function that stops
+   * them.
    */
   attach(): () => void;
   /** Resolves once an attached shell has set its root state up. */
   ready(): Promise<void>;
+  /**
+   * Loads what the root state's reactions and the user switch use (the attached shell does before it
+   * sets the root state up); later calls share the one load. For services used without a root view.
+   */
+  loadForRoot(): Promise<void>;
 }
 
 export interface AppShellParts {
@@ -35,8 +41,11 @@ export interface AppShellParts {
   requestedLocation: string;
   backHandlers: Pick<BackHandlerStack, 'push'>;
   appLifecycle: { describeNavigatorWith(describe: () => string): () => void };
-  /** Loads the features' English texts, which stay out of the start bundle. */
-  loadTexts: () => Promise<void>;
+  /**
+   * Loads what the root state's reactions use and the start bundle leaves out: the features' English
+   * texts, and the code of their user-switch steps and realtime handlers.
+   */
+  loadForRoot: () => Promise<void>;
   log: (message: string) => void;
 }
 
@@ -46,16 +55,14 @@ export function createAppShell(parts: AppShellParts): AppShell {
   const ready = new Promise<void>((resolve) => {
     setUp = resolve;
   });
-  // Asked for once the root view is up, so the request is no part of the start; a text that fails to
-  // load fails where it is read, and the root state starts all the same.
-  let texts: Promise<void> | null = null;
-  const loadTexts = () => {
-    texts ??= parts.loadTexts().catch((error: unknown) => {
-      parts.log(
-        `Feature texts failed to load error=${error instanceof Error ? error.message : String(error)}`,
-      );
+  // Asked for once the root view is up, so the request is no part of the start. What fails to load fails
+  // where it is used, and the root state starts all the same.
+  let loading: Promise<void> | null = null;
+  const loadForRoot = () => {
+    loading ??= parts.loadForRoot().catch((error: unknown) => {
+      parts.log(`Root parts failed to load error=${error instanceof Error ? error.message : String(error)}`);
     });
-    return texts;
+    return loading;
   };
   return {
     table,
@@ -73,7 +80,7 @@ export function createAppShell(parts: AppShellParts): AppShell {
       );
       let attached = true;
       let rootUp = false;
-      void loadTexts().then(() => {
+      void loadForRoot().then(() => {
         if (!attached) return;
         root.setUp();
         rootUp = true;
@@ -88,5 +95,6 @@ export function createAppShell(parts: AppShellParts): AppShell {
       };
     },
     ready: () => ready,
+    loadForRoot,
   };
 }

@@ -25,7 +25,7 @@ function createSplashFlow(
 ): SplashFlow {
   const { boxStore, ui, language, platform, localStores, shell } = services;
   const auth = services.features.auth.services;
-  const chatStores = services.features.chat.services;
+  const chat = services.features.chat.services;
   const log = createLogger('SplashScreen');
   const system = new SystemService({ http: services.apiClient.httpClient, device: platform.device, log });
   const strings = () => language.store.getState().strings;
@@ -57,12 +57,15 @@ function createSplashFlow(
     nextRoutePath: () =>
       launchLocation(shell.table, shell.requestedLocation, auth.controller.current.isSignedIn),
     prepareLocalServices: async () => {
-      await Promise.all([
-        localStores.tasks.openBox(),
-        chatStores.chatSessions.openBox(),
-        chatStores.voiceCache.openBox(),
-        chatStores.musicCache.openBox(),
-      ]);
+      const openChatBoxes = async () => {
+        await chat.loadStores();
+        await Promise.all([
+          chat.stores.chatSessions.openBox(),
+          chat.stores.voiceCache.openBox(),
+          chat.stores.musicCache.openBox(),
+        ]);
+      };
+      await Promise.all([localStores.tasks.openBox(), openChatBoxes()]);
     },
     isMounted,
     go: (path) => {
