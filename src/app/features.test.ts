@@ -64,15 +64,24 @@ describe('the features list', () => {
     expect(app.features.chat.services.stores.chatCache.chatBoxName('npc_1')).toBeNull();
   });
 
-  it("registers every feature's realtime handlers with the hub", () => {
+  it("registers every feature's realtime handlers with the hub, those of the chats once the root loaded them", async () => {
     const app = services();
-    for (const feature of featureList(app.features)) {
-      for (const type of Object.keys(feature.realtimeHandlers ?? {})) {
-        expect(() => app.realtime.hub.register(type, async () => undefined), type).toThrow(
-          /already registered/,
-        );
+    const registered = (type: string) => {
+      try {
+        app.realtime.hub.register(type, async () => undefined)();
+        return false;
+      } catch {
+        return true;
       }
+    };
+    for (const feature of featureList(app.features)) {
+      for (const type of Object.keys(feature.realtimeHandlers ?? {}))
+        expect(registered(type), type).toBe(true);
     }
+    const chatEvents = ['chat.npc_message', 'chat.npc_result', 'group.message', 'group.message_status'];
+    expect(chatEvents.filter(registered)).toEqual([]);
+    await app.shell.loadForRoot();
+    expect(chatEvents.filter(registered)).toEqual(chatEvents);
   });
 
   it("installs every feature's texts from the features list when the root is built", async () => {

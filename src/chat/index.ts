@@ -37,7 +37,6 @@ import type { MemoryPageServices } from './extras/memory/memoryManagementContext
 import { ChatModelSelectionProvider } from './extras/modelSelection/chatModelSelectionContext';
 import { saveSlotsPage } from './extras/saveSlots';
 import type { ReadAloudApi } from './readAloud/messageReadAloud';
-import { chatRealtimeHandlers } from './realtimeHandlers';
 import { type ChatScreenModels, ChatScreenProvider } from './screens/chatScreenContext';
 import { type ChatStores, registerChatUserScopeSteps } from './stores';
 import { CHAT_STRINGS } from './stringModules';
@@ -473,6 +472,23 @@ export function createChatFeature(deps: ChatFeatureDeps) {
     }),
   );
   const stores = loadedStoresView(storesModule);
+  // The chat's realtime events reach the hub with their code, which loads with the stores, before the
+  // root state starts the hub.
+  const realtimeModule = lazyModule('The chat realtime handlers', async () => {
+    const { chatRealtimeHandlers } = await import('./realtimeHandlers');
+    deps.realtime.hub.registerAll(
+      chatRealtimeHandlers({
+        get chatCache() {
+          return stores.chatCache;
+        },
+        get chatSessions() {
+          return stores.chatSessions;
+        },
+        conversationFreshness: localStores.conversationFreshness,
+      }),
+    );
+    return true;
+  });
   const chatListRefresh = new ChatListRefreshSignal();
   const conversationMenu = new ConversationMenuSignal();
   const conversations = conversationScreens(deps, chatListRefresh, conversationMenu);
@@ -628,7 +644,7 @@ export function createChatFeature(deps: ChatFeatureDeps) {
       deps.platform.clock.setTimeout(() => void loadChatScreen().catch(() => undefined), SPLASH_READS_MS);
     },
     loadForRoot: async () => {
-      await storesModule.load();
+      await Promise.all([storesModule.load(), realtimeModule.load()]);
     },
     onAppResumed: () => appResumes.publish(undefined),
     registerUserScopeSteps: (switcher: UserScopedStores) => registerChatUserScopeSteps(switcher, stores),
@@ -656,14 +672,5 @@ export function createChatFeature(deps: ChatFeatureDeps) {
           ),
         ),
       ),
-    realtimeHandlers: chatRealtimeHandlers({
-      get chatCache() {
-        return stores.chatCache;
-      },
-      get chatSessions() {
-        return stores.chatSessions;
-      },
-      conversationFreshness: localStores.conversationFreshness,
-    }),
   };
 }
