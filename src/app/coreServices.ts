@@ -44,7 +44,6 @@ import { TapTracker } from './observability/tapTracking';
 import { SystemService } from './remoteConfig/systemService';
 import { AppVersionCheck } from './shell/splash/appVersionCheck';
 import { parseAppVersionInfo, SystemService as VersionService } from './shell/splash/systemService';
-import { showVersionUpdatePrompt } from './shell/splash/versionUpdatePrompt';
 import { OrientationPolicy } from './startup/orientation';
 import { StartupRecoveryProbe } from './startup/recoveryProbe';
 
@@ -335,8 +334,9 @@ function createAppLevelServices(
               log: versionLog,
             }).fetchAppVersion(),
           ),
-        showUpdate: (info) =>
-          showVersionUpdatePrompt(
+        // The prompt's view loads when an update is offered.
+        showUpdate: async (info) =>
+          (await import('./shell/splash/versionUpdatePrompt')).showVersionUpdatePrompt(
             {
               modals: ui.modals,
               strings: () => language.store.getState().strings,

@@ -9,7 +9,6 @@ import { initErrorReporting } from './observability/errorReporting';
 import { TapTrackingRoot } from './observability/TapTracking';
 import { createAppServices } from './services';
 import { runBoot } from './startup/boot';
-import { LocalDataFailurePage } from './startup/LocalDataFailurePage';
 
 /**
  * Builds the app on the platform and boots it; `render` puts a view in the page. The entry loads this
@@ -48,12 +47,20 @@ export async function startApp(platform: Platform, render: (view: ReactNode) => 
           );
         },
         // The stored language setting lives in the data that could not be opened: the device decides.
+        // Its view loads only when it is needed.
         mountLocalDataFailure: () => {
-          render(
-            <LocalDataFailurePage
-              strings={services.language.store.getState().strings}
-              inBrowser={platform.kind === 'browser'}
-            />,
+          import('./startup/LocalDataFailurePage').then(
+            ({ LocalDataFailurePage }) =>
+              render(
+                <LocalDataFailurePage
+                  strings={services.language.store.getState().strings}
+                  inBrowser={platform.kind === 'browser'}
+                />,
+              ),
+            (error: unknown) =>
+              createLogger('Boot')(
+                `Local data failure page failed to load error=${error instanceof Error ? error.message : String(error)}`,
+              ),
           );
         },
       }),

@@ -59,8 +59,8 @@ describe('resume steps of the composition root', () => {
     await t.resume();
     expect(t.services.features.auth.services.profiles.current?.nickname).toBe('Renamed');
     expect(t.sent.filter((request) => request.path === '/v1/system/version')).toHaveLength(1);
-    // The prompt is open and the run went on to its end.
-    expect(t.dialogs()).toBe(1);
+    // The prompt is open (its view loads when it is offered) and the run went on to its end.
+    await expect.poll(() => t.dialogs()).toBe(1);
     expect(t.services.appVersionCheck.isPromptOpen).toBe(true);
     expect(t.services.appLifecycle.runner.running).toBeNull();
     // A second return while the prompt is still open does not open another.
