@@ -269,7 +269,7 @@ export function createProfileFeature(deps: ProfileFeatureDeps) {
   // The welcome reward is due for each user a session becomes ready for, and no longer after sign-out;
   // a change before the prompts' code is there is applied, as it stands then, once it is.
   let sessionUser: string | null = null;
-  let following: Promise<void> | null = null;
+  let awaitingPrompts = false;
   const followSession = (rewardPrompts: RewardPromptCoordinator) => {
     if (sessionUser === null) {
       rewardPrompts.reset();
@@ -280,12 +280,21 @@ export function createProfileFeature(deps: ProfileFeatureDeps) {
   };
   const applySession = () => {
     const loaded = rewards.loaded();
-    if (loaded) followSession(loaded);
-    else
-      following ??= rewards.load().then((rewardPrompts) => {
-        following = null;
+    if (loaded) {
+      followSession(loaded);
+      return;
+    }
+    if (awaitingPrompts) return;
+    awaitingPrompts = true;
+    rewards.load().then(
+      (rewardPrompts) => {
+        awaitingPrompts = false;
         followSession(rewardPrompts);
-      });
+      },
+      () => {
+        awaitingPrompts = false;
+      },
+    );
   };
   return {
     name: 'profile',
