@@ -26,7 +26,7 @@ import {
   type UserSessionSources,
 } from './generation/userSession';
 import type { LedgerCategoryFilter } from './ledger/ledger';
-import { type LegalDocument, LegalDocumentSource } from './legal/legalDocuments';
+import type { LegalDocument, LegalDocumentSource } from './legal/legalDocuments';
 import { LegalDocumentsProvider } from './legal/legalDocumentsContext';
 import { IncompleteCreationsScreen, MyCreationsScreen } from './myProfile/CreationPages';
 import type {
@@ -115,9 +115,13 @@ export interface LegalDocuments {
 }
 
 export function createLegalDocuments(deps: { http: () => HttpClient; log: Log }): LegalDocuments {
-  const source = new LegalDocumentSource(deps);
+  // The documents' reader loads with the first document asked for.
+  const source = lazyModule<LegalDocumentSource>('The legal documents', async () => {
+    const { LegalDocumentSource } = await import('./legal/legalDocuments');
+    return new LegalDocumentSource(deps);
+  });
   return {
-    fetchLegalDocument: (key) => source.fetchLegalDocument(key),
+    fetchLegalDocument: async (key) => (await source.load()).fetchLegalDocument(key),
     detailPage: (key) => () => createElement(LegalDocumentDetail, { documentKey: key }),
   };
 }
