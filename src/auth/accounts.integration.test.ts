@@ -222,7 +222,8 @@ describe('ending a session', () => {
     const target = await app();
     await backend.call('POST', '/__test/users', { email: 'dora@mivra.test', password: 'Lantern84x' });
     await signInWithPassword(target, 'dora@mivra.test', 'Lantern84x');
-    const { accountSecurity, controller } = target.services.features.auth.services;
+    const { controller } = target.services.features.auth.services;
+    const accountSecurity = await target.services.features.auth.services.accountSecurity.load();
 
     expect(await accountSecurity.requestDeleteCode()).toEqual({
       sent: true,

@@ -22,7 +22,7 @@ import type { Platform } from '../platform/types';
 import { UserApi, type WalletAccess } from '../profile';
 import type { SafetyActionTarget } from '../social';
 import type { AppModalStack } from '../ui/dialogs/modalContent';
-import { showConfirmDialog, showTextInputDialog } from '../ui/dialogs/showDialogs';
+import { showConfirmDialog } from '../ui/dialogs/showDialogs';
 import { ChatListRefreshSignal, ConversationMenuSignal } from './chatListRefresh';
 import {
   type ConversationScreens,
@@ -129,82 +129,12 @@ function chatEngineModule() {
   });
 }
 
-type ChatEngineModule = ReturnType<typeof chatEngineModule>;
-
 /** A factory built from the engine's module on first use; the module is loaded by then. */
 function onFirstUse<T>(build: () => T): () => T {
   let made: T | null = null;
   return () => {
     made ??= build();
     return made;
-  };
-}
-
-/** The message actions of each open chat's engine, made on first use and kept while the engine lives. */
-function chatMessageActionsFactory(
-  engineModule: ChatEngineModule,
-  deps: ChatFeatureDeps,
-  stores: ChatStores,
-  chatListRefresh: ChatListRefreshSignal,
-  npcApi: LazyModule<NpcApi>,
-) {
-  const made = new WeakMap<PrivateChatEngine, ChatMessageActions>();
-  const log = createLogger('ChatDetailScreen');
-  return (engine: PrivateChatEngine, screen: ChatActionScreen = {}): ChatMessageActions => {
-    const known = made.get(engine);
-    if (known) return known;
-    const { platform, ui, localStores } = deps;
-    const strings = deps.strings ?? currentAppLocalizations;
-    const modals = ui.modals;
-    const pending = localStores.pendingChats;
-    const safetySheet = deps.showSafetyActionSheet;
-    const actions = engineModule.require().createChatMessageActions(engine, {
-      apiClient: deps.apiClient,
-      chatCache: stores.chatCache,
-      chatSessions: stores.chatSessions,
-      chatListRefresh,
-      clock: platform.clock,
-      snackBar: {
-        showInfo: (text) => ui.snackBar.showInfo(text),
-        showError: (text) => ui.snackBar.showError(text),
-        showSuccess: (text) => (ui.snackBar.showSuccess ?? ui.snackBar.showInfo).call(ui.snackBar, text),
-      },
-      strings,
-      confirm: (options) => showConfirmDialog(modals, strings(), { ...options, dark: true }),
-      textInput: (options) =>
-        showTextInputDialog(modals, strings(), {
-          title: options.title,
-          hint: options.prompt,
-          initialValue: options.initialText,
-          maxLength: options.maxLength,
-          minLines: options.minLines,
-          maxLines: options.maxLines,
-          confirmLabel: options.confirmLabel,
-          cancelLabel: options.cancelLabel,
-        }),
-      clipboard: platform.clipboard ?? { writeText: async () => undefined },
-      haptics: platform.haptics ?? { impact: async () => undefined },
-      wallet: deps.wallet,
-      preferences: platform.preferences ?? { get: () => null, set: async () => false },
-      favorites: npcApi.require(),
-      languageTag: () => strings().languageTag,
-      ...(pending
-        ? {
-            removePendingChats: (ids: ReadonlySet<string>) =>
-              pending.save(pending.state.getState().filter((chat) => !ids.has(chat.chatId))),
-          }
-        : {}),
-      log,
-      ...(safetySheet
-        ? {
-            showSafetyActionSheet: (target: SafetyActionTarget) =>
-              safetySheet(target, (path, extra) => screen.pushRoute?.(path, extra)),
-          }
-        : {}),
-      ...screen,
-    });
-    made.set(engine, actions);
-    return actions;
   };
 }
 
@@ -433,7 +363,13 @@ export function createChatFeature(deps: ChatFeatureDeps) {
   // The character client's code comes with it: the message actions favourite through it.
   const npcApi = lazyNpcApi({ apiClient: deps.apiClient });
   const loadEngine = async () => {
-    await Promise.all([engineModule.load(), deps.realtime.ready?.(), npcApi.load(), storesModule.load()]);
+    await Promise.all([
+      engineModule.load(),
+      deps.realtime.ready?.(),
+      npcApi.load(),
+      storesModule.load(),
+      actionsWiring.load(),
+    ]);
   };
   // The screen's code, fetched once; a failed fetch is tried again by the next one to ask.
   let screenCode: Promise<typeof import('./screens/ChatDetailScreen')> | null = null;
@@ -537,7 +473,18 @@ export function createChatFeature(deps: ChatFeatureDeps) {
     log: createLogger('ChatModelSelection'),
     replyModelLog: createLogger('群回复模型'),
   };
-  const messageActions = chatMessageActionsFactory(engineModule, deps, stores, chatListRefresh, npcApi);
+  // The actions' wiring loads with the engine (see `loadEngine`) and is built once.
+  const actionsWiring = lazyModule('The chat message actions', async () =>
+    (await import('./chatActionsWiring')).chatMessageActionsFactory(
+      engineModule,
+      deps,
+      stores,
+      chatListRefresh,
+      npcApi,
+    ),
+  );
+  const messageActions = (engine: PrivateChatEngine, screen?: ChatActionScreen): ChatMessageActions =>
+    actionsWiring.require()(engine, screen);
   const { audio, lifecycle } = deps.platform;
   const musicLog = createLogger('ChatDetailScreen');
   // A character chat's theme music, following the switch and the record its actions hold.

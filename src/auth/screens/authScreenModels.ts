@@ -158,7 +158,7 @@ export function createAuthScreenModels(deps: AuthScreenDeps): AuthScreenModels {
     },
     accountSecurity(screen) {
       return new AccountSecurityModel({
-        service: auth.accountSecurity,
+        service: auth.accountSecurity.require(),
         writeClipboard: (text) => deps.clipboard.writeText(text),
         showSuccess: screen.showSuccess,
         strings,
@@ -167,13 +167,13 @@ export function createAuthScreenModels(deps: AuthScreenDeps): AuthScreenModels {
       });
     },
     loginDevices() {
-      return new LoginDevicesModel({ service: auth.accountSecurity, logHandled: logHandledError });
+      return new LoginDevicesModel({ service: auth.accountSecurity.require(), logHandled: logHandledError });
     },
     deleteAccount(screen) {
       const { navigator } = screen;
       let google: ReturnType<typeof auth.createGoogleIdentityClient> | null = null;
       return new DeleteAccountModel({
-        service: auth.accountSecurity,
+        service: auth.accountSecurity.require(),
         mode: screen.mode,
         confirm: async () => {
           const s = strings();
