@@ -34,7 +34,7 @@ import type {
   SystemNotificationsPersistence,
 } from './notices/systemNotifications';
 import { ProfileHolderProvider } from './profileContext';
-import { PaymentApi } from './rewards/paymentApi';
+import type { PaymentApi } from './rewards/paymentApi';
 import type { RewardPromptCoordinator } from './rewards/rewardPromptCoordinator';
 import { WelcomeRewardPresenter } from './rewards/welcomeRewardPresenter';
 import { AppLocaleNotifier } from './settings/appLocale';
@@ -80,9 +80,6 @@ export { isInsufficientDiamondsError, isInsufficientDiamondsFailure } from './wa
 
 const WalletScreen = lazy(() =>
   import('./ledger/WalletScreen').then((module) => ({ default: module.WalletScreen })),
-);
-const InviteRewardScreen = lazy(() =>
-  import('./invite/InviteRewardScreen').then((module) => ({ default: module.InviteRewardScreen })),
 );
 const AboutScreen = lazy(() =>
   import('./about/AboutScreen').then((module) => ({ default: module.AboutScreen })),
@@ -188,11 +185,23 @@ export function createProfileFeature(deps: ProfileFeatureDeps) {
     nextFrame,
     log: (message) => logPlain('支付', message, '欢迎奖励'),
   });
-  const paymentApi = new PaymentApi({ apiClient: deps.apiClient });
+  // The payment calls serve the reward prompts and the invite page; they load with the prompts.
+  const payments = lazyModule<PaymentApi>('The payment calls', async () => {
+    const { PaymentApi } = await import('./rewards/paymentApi');
+    return new PaymentApi({ apiClient: deps.apiClient });
+  });
+  // The invite page's calls load with it.
+  const InviteRewardScreen = lazy(async () => {
+    const [module] = await Promise.all([import('./invite/InviteRewardScreen'), payments.load()]);
+    return { default: module.InviteRewardScreen };
+  });
   const rewards = lazyModule('The reward prompts', async () => {
-    const { RewardPromptCoordinator } = await import('./rewards/rewardPromptCoordinator');
+    const [{ RewardPromptCoordinator }, api] = await Promise.all([
+      import('./rewards/rewardPromptCoordinator'),
+      payments.load(),
+    ]);
     return new RewardPromptCoordinator({
-      api: paymentApi,
+      api,
       clock,
       log: (message) => logPlain('支付', message, '欢迎奖励'),
     });
@@ -260,7 +269,7 @@ export function createProfileFeature(deps: ProfileFeatureDeps) {
     profiles,
     wallet,
     invite: {
-      api: () => paymentApi,
+      api: () => payments.require(),
       clipboard: deps.platform.clipboard ?? {
         writeText: () => Promise.reject(new Error('No clipboard on this platform')),
       },
