@@ -23,6 +23,7 @@ import { UserApi, type WalletAccess } from '../profile';
 import type { SafetyActionTarget } from '../social';
 import type { AppModalStack } from '../ui/dialogs/modalContent';
 import { showConfirmDialog } from '../ui/dialogs/showDialogs';
+import type { ChatEngineParts } from './chatEngineWiring';
 import { ChatListRefreshSignal, ConversationMenuSignal } from './chatListRefresh';
 import {
   type ConversationScreens,
@@ -111,21 +112,10 @@ export interface ChatFeatureDeps {
 }
 
 /** The engine of open chats and their message actions: fetched with the chat screen, not at start. */
-function chatEngineModule() {
+function chatEngineModule(parts: ChatEngineParts) {
   return lazyModule('The chat engine', async () => {
-    const [engine, actions, music, affection] = await Promise.all([
-      import('./engine'),
-      import('./engine/actions/chatMessageActions'),
-      import('./music/npcMusicPlayer'),
-      import('./affection/AffectionUpDialog'),
-    ]);
-    return {
-      createChatEngineFactory: engine.createChatEngineFactory,
-      createChatOpeningFactory: engine.createChatOpeningFactory,
-      createChatMessageActions: actions.createChatMessageActions,
-      NpcMusicPlayer: music.NpcMusicPlayer,
-      showAffectionUpDialog: affection.showAffectionUpDialog,
-    };
+    const { wireChatEngine } = await import('./chatEngineWiring');
+    return { wiring: await wireChatEngine(parts) };
   });
 }
 
@@ -357,19 +347,19 @@ const SPLASH_READS_MS = 450;
 
 export function createChatFeature(deps: ChatFeatureDeps) {
   const { localStores, safeRetry } = deps;
-  const engineModule = chatEngineModule();
   // The chat screen loads with its route, and the engine with it.
   // An open chat's requests go over the socket: its code is there before the screen draws.
   // The character client's code comes with it: the message actions favourite through it.
   const npcApi = lazyNpcApi({ apiClient: deps.apiClient });
+  const engineModule = chatEngineModule({
+    deps,
+    stores: () => storesModule.load(),
+    chatListRefresh: () => chatListRefresh,
+    appResumes: () => appResumes,
+    npcApi,
+  });
   const loadEngine = async () => {
-    await Promise.all([
-      engineModule.load(),
-      deps.realtime.ready?.(),
-      npcApi.load(),
-      storesModule.load(),
-      actionsWiring.load(),
-    ]);
+    await Promise.all([engineModule.load(), deps.realtime.ready?.(), npcApi.load(), storesModule.load()]);
   };
   // The screen's code, fetched once; a failed fetch is tried again by the next one to ask.
   let screenCode: Promise<typeof import('./screens/ChatDetailScreen')> | null = null;
@@ -436,36 +426,12 @@ export function createChatFeature(deps: ChatFeatureDeps) {
           void analytics.captureAnalyticsEvent(name, properties),
       }
     : {};
-  const engineFactory = onFirstUse(() =>
-    engineModule.require().createChatEngineFactory({
-      apiClient: deps.apiClient,
-      requests: deps.realtime.requests,
-      chatCache: stores.chatCache,
-      chatSessions: stores.chatSessions,
-      clock: deps.platform.clock,
-      socket: deps.realtime.socket,
-      appResumes,
-      wallet: deps.wallet,
-      conversationFreshness: localStores.conversationFreshness,
-      chatListRefresh,
-      snackBar: {
-        showInfo: (text) => deps.ui.snackBar.showInfo(text),
-        showError: (text) => deps.ui.snackBar.showError(text),
-      },
-      showAffectionUp: (notice) =>
-        void engineModule.require().showAffectionUpDialog(deps.ui.modals, currentAppLocalizations(), notice),
-      ...captureAnalytics,
-    }),
-  );
-  const createChatEngine: ChatEngineFactory = (options, screen) => engineFactory()(options, screen);
-  const openingFactory = onFirstUse(() =>
-    engineModule.require().createChatOpeningFactory({
-      apiClient: deps.apiClient,
-      chatSessions: stores.chatSessions,
-      ...captureAnalytics,
-    }),
-  );
-  const openChatScreen: ChatOpeningFactory = (engine, screen) => openingFactory()(engine, screen);
+  // The engine's factories, the message actions and the theme music are wired in the engine's module,
+  // which loads with the chat screen (see `loadEngine`); each is built once, on first use.
+  const createChatEngine: ChatEngineFactory = (options, screen) =>
+    engineModule.require().wiring.createChatEngine(options, screen);
+  const openChatScreen: ChatOpeningFactory = (engine, screen) =>
+    engineModule.require().wiring.openChatScreen(engine, screen);
   const userApi = new UserApi({ apiClient: deps.apiClient });
   const creatorApi = new CreatorApi(deps.apiClient);
   const chatModels = {
@@ -473,43 +439,9 @@ export function createChatFeature(deps: ChatFeatureDeps) {
     log: createLogger('ChatModelSelection'),
     replyModelLog: createLogger('群回复模型'),
   };
-  // The actions' wiring loads with the engine (see `loadEngine`) and is built once.
-  const actionsWiring = lazyModule('The chat message actions', async () =>
-    (await import('./chatActionsWiring')).chatMessageActionsFactory(
-      engineModule,
-      deps,
-      stores,
-      chatListRefresh,
-      npcApi,
-    ),
-  );
   const messageActions = (engine: PrivateChatEngine, screen?: ChatActionScreen): ChatMessageActions =>
-    actionsWiring.require()(engine, screen);
-  const { audio, lifecycle } = deps.platform;
-  const musicLog = createLogger('ChatDetailScreen');
-  // A character chat's theme music, following the switch and the record its actions hold.
-  const createMusicPlayer = (engine: PrivateChatEngine) => {
-    if (!audio || !engine.options.isNpc) return null;
-    let source: ChatMessageActions | null = null;
-    const player = new (engineModule.require().NpcMusicPlayer)({
-      chatId: engine.options.chatId,
-      isNpc: true,
-      audio,
-      cache: stores.musicCache,
-      inputs: {
-        musicEnabled: () => source?.state.getState().musicSwitchOn ?? false,
-        characterRecord: () => source?.state.getState().characterRecord ?? null,
-      },
-      ...(lifecycle ? { lifecycle } : {}),
-      log: musicLog,
-    });
-    return {
-      player,
-      follow: (actions: ChatMessageActions) => {
-        source = actions;
-      },
-    };
-  };
+    engineModule.require().wiring.messageActions(engine, screen);
+  const { audio } = deps.platform;
   const personaServices = chatPersonaServices(deps, npcApi);
   const memory = memoryPages(npcApi, captureAnalytics);
   const screens: ChatScreenModels = {
@@ -518,31 +450,7 @@ export function createChatFeature(deps: ChatFeatureDeps) {
     fetchCharacter: async (id) => (await npcApi.load()).fetchNpc(id),
     fetchCharacterPreview: (id) => creatorApi.fetchCharacterPreview(id),
     clipboard: deps.platform.clipboard ?? { writeText: async () => undefined },
-    createActions: (context) => {
-      const music = createMusicPlayer(context.engine);
-      const actions = messageActions(context.engine, {
-        isScreenOnTop: context.isScreenOnTop,
-        pushRoute: context.pushRoute,
-        showChatUnavailableNotice: () => context.screen.showChatUnavailableNotice(),
-        contactName: () => context.contactName,
-        openedWorldId: context.engine.options.worldId ?? null,
-        ...(context.closeDrawer ? { closeDrawer: context.closeDrawer } : {}),
-        ...(context.playerPersona ? { playerPersona: context.playerPersona } : {}),
-        ...(context.onPersonaPageClosed ? { onPersonaPageClosed: context.onPersonaPageClosed } : {}),
-        ...(context.dismissAiReplyGuide ? { dismissAiReplyGuide: context.dismissAiReplyGuide } : {}),
-        ...(context.openSaveSlotsPage ? { openSaveSlotsPage: context.openSaveSlotsPage } : {}),
-        ...(music
-          ? {
-              music: {
-                play: (restart: boolean) => void music.player.play({ restart }),
-                stop: (clearUrl: boolean) => music.player.stop({ clearUrl }),
-              },
-            }
-          : {}),
-      });
-      music?.follow(actions);
-      return { ...actions, musicPlayer: music?.player ?? null };
-    },
+    createActions: (context) => engineModule.require().wiring.createActions(context),
     preferences: deps.platform.preferences ?? memoryPreferences(),
     fileExists: (path) => deps.platform.files.exists(path),
     ...(deps.platform.fileAddress ? { fileAddress: deps.platform.fileAddress } : {}),
