@@ -28,7 +28,6 @@ import {
 import type { LedgerCategoryFilter } from './ledger/ledger';
 import type { LegalDocument, LegalDocumentSource } from './legal/legalDocuments';
 import { LegalDocumentsProvider } from './legal/legalDocumentsContext';
-import { IncompleteCreationsScreen, MyCreationsScreen } from './myProfile/CreationPages';
 import type {
   SystemNotificationsNotifier,
   SystemNotificationsPersistence,
@@ -80,6 +79,12 @@ export { isInsufficientDiamondsError, isInsufficientDiamondsFailure } from './wa
 
 const WalletScreen = lazy(() =>
   import('./ledger/WalletScreen').then((module) => ({ default: module.WalletScreen })),
+);
+const IncompleteCreationsScreen = lazy(() =>
+  import('./myProfile/CreationPages').then((module) => ({ default: module.IncompleteCreationsScreen })),
+);
+const MyCreationsScreen = lazy(() =>
+  import('./myProfile/CreationPages').then((module) => ({ default: module.MyCreationsScreen })),
 );
 const AboutScreen = lazy(() =>
   import('./about/AboutScreen').then((module) => ({ default: module.AboutScreen })),
