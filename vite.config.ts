@@ -23,11 +23,11 @@ export function backendProxy(env: NodeJS.ProcessEnv = process.env): Record<strin
 }
 
 /**
- * Where the texts installed before the features are built live (the app's own, the kit's, the data
- * layer's): their English stays in the start bundle. Every other module's English loads once the root
- * view is up.
+ * The texts whose English stays in the start bundle (the app's own, the kit's core texts, the data
+ * layer's): the splash, its dialogs and the start-up failure page read them. Every other module's
+ * English (the features', the media kit's) loads once the root view is up.
  */
-export const START_TEXT_FOLDERS = ['src/app/', 'src/ui/', 'src/data/', 'src/core/'];
+export const START_TEXT_SOURCES = ['src/app/', 'src/data/', 'src/core/', 'src/ui/strings.ts'];
 
 /** The app's modules that do their work when imported, not through what they export. */
 export const IMPORT_EFFECT_MODULES = ['src/main.tsx', 'src/app/l10n/catalog.ts'];
@@ -54,7 +54,7 @@ export default defineConfig(({ command }) => ({
       root: import.meta.dirname,
       registry: `${import.meta.dirname}/src/core/strings/registry.ts`,
       keepsEnglish: (file) =>
-        START_TEXT_FOLDERS.some((folder) => file.replaceAll('\\', '/').startsWith(folder)),
+        START_TEXT_SOURCES.some((source) => file.replaceAll('\\', '/').startsWith(source)),
     }),
     react(),
   ],
