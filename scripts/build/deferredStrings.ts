@@ -80,7 +80,12 @@ function isLiteralTable(node: AstNode): boolean {
  * The tables of a source's `defineStrings` calls that can move, each with its id: the Chinese ones, and
  * the English ones too unless `keepEnglish`.
  */
-export function findDeferredTables(code: string, file: string, keepEnglish = true): Replacement[] {
+export function findDeferredTables(
+  code: string,
+  file: string,
+  keepEnglish = true,
+  tableIds: string = file,
+): Replacement[] {
   if (!code.includes('defineStrings(')) return [];
   const program = parseAst(code, { lang: file.endsWith('.tsx') ? 'tsx' : 'ts' }, file);
   const found: Replacement[] = [];
@@ -92,7 +97,7 @@ export function findDeferredTables(code: string, file: string, keepEnglish = tru
     const [argument] = Array.isArray(node.arguments) ? node.arguments : [];
     if (!isNode(argument) || argument.type !== 'ObjectExpression' || !Array.isArray(argument.properties))
       return;
-    const id = `${file}#${call}`;
+    const id = `${tableIds}#${call}`;
     call += 1;
     for (const property of argument.properties) {
       if (!isNode(property) || property.type !== 'Property') continue;
@@ -156,6 +161,8 @@ export function deferredStrings(options: {
   keepsEnglish: (file: string) => boolean;
 }): Plugin {
   const byFile = new Map<string, Replacement[]>();
+  // Each source's tables are named by a short id of the source, as the start bundle holds every name.
+  const tableIds = new Map<string, string>();
   let building = false;
   return {
     name: 'mivra-deferred-strings',
@@ -166,12 +173,16 @@ export function deferredStrings(options: {
     },
     buildStart() {
       byFile.clear();
+      tableIds.clear();
       if (!building) return;
       for (const path of sourceFiles(join(options.root, 'src'))) {
         if (path === options.registry) continue;
         const file = relative(options.root, path);
-        const found = findDeferredTables(readFileSync(path, 'utf8'), file, options.keepsEnglish(file));
-        if (found.length > 0) byFile.set(path, found);
+        const ids = tableIds.size.toString(36);
+        const found = findDeferredTables(readFileSync(path, 'utf8'), file, options.keepsEnglish(file), ids);
+        if (found.length === 0) continue;
+        byFile.set(path, found);
+        tableIds.set(path, ids);
       }
     },
     resolveId(id) {
@@ -184,10 +195,11 @@ export function deferredStrings(options: {
       return languageModule([...byFile.values()].flat(), language);
     },
     transform(code, id) {
-      const replacements = byFile.get(id.split('?')[0] ?? id);
+      const path = id.split('?')[0] ?? id;
+      const replacements = byFile.get(path);
       if (!replacements) return null;
       const file = relative(options.root, id);
-      const fresh = findDeferredTables(code, file, options.keepsEnglish(file));
+      const fresh = findDeferredTables(code, file, options.keepsEnglish(file), tableIds.get(path));
       if (
         fresh.length !== replacements.length ||
         fresh.some((table, i) => table.text !== replacements[i]?.text)
