@@ -24,6 +24,8 @@ beforeAll(async () => {
     import('../auth/screens/authScreenModels'),
     import('../auth/captcha/screenCaptchaStep'),
     import('../auth/accountDeletion'),
+    import('../auth/authApi'),
+    import('../auth/googleIdentity'),
   ]);
 });
 

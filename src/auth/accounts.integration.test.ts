@@ -32,7 +32,7 @@ async function app(previous?: AccountsApp): Promise<AccountsApp> {
 }
 
 async function register(target: AccountsApp, email: string, username: string): Promise<string> {
-  const api = target.services.features.auth.services.createAuthApi();
+  const api = (await target.services.features.auth.services.clients.load()).createAuthApi();
   const sent = await api.sendCode({
     captchaToken: '',
     language: 'en',
@@ -63,7 +63,7 @@ async function register(target: AccountsApp, email: string, username: string): P
 }
 
 async function signInWithPassword(target: AccountsApp, email: string, password: string) {
-  const api = target.services.features.auth.services.createAuthApi();
+  const api = (await target.services.features.auth.services.clients.load()).createAuthApi();
   const response = await api.loginWithPassword(1_800_000_000_000, email, password, '');
   if (response.code !== 0 || !response.data) return response;
   const grant = readSignInGrant(response.data, 'Login response missing user_info');

@@ -15,9 +15,9 @@ import { CurrentUserProfileNotifier, LocalAvatarPathNotifier } from '../profile'
 import type { AppModalStack } from '../ui/dialogs/modalContent';
 import type { PageNavigator } from '../ui/frame/navigator';
 import type { AccountSecurityService } from './accountDeletion';
-import { AuthApi } from './authApi';
+import type { AuthApi } from './authApi';
 import { AuthController } from './authController';
-import { GoogleIdentityClient } from './googleIdentity';
+import type { GoogleIdentityClient } from './googleIdentity';
 import { AuthExitHandlers, type SessionDisconnectRecord, SessionExitCoordinator } from './sessionExit';
 import type { SessionRestorer } from './sessionRestore';
 import type { TokenStorage } from './tokenStorage';
@@ -63,6 +63,13 @@ export interface SessionExitHost {
   strings: () => AppLocalizations;
 }
 
+export interface AuthClients {
+  /** A fresh client of /v1/auth, as each screen holds its own. */
+  createAuthApi(): AuthApi;
+  /** A fresh Google identity client, made the first time a screen starts a Google sign-in. */
+  createGoogleIdentityClient(): GoogleIdentityClient;
+}
+
 export interface AuthServices {
   controller: AuthController;
   profiles: CurrentUserProfileNotifier;
@@ -74,10 +81,8 @@ export interface AuthServices {
   tokenRejected: SessionTokenRejectedSlot;
   /** The account and device calls of the settings pages; they load with those pages. */
   accountSecurity: LazyModule<AccountSecurityService>;
-  /** A fresh client of /v1/auth, as each screen holds its own. */
-  createAuthApi(): AuthApi;
-  /** A fresh Google identity client, made the first time a screen starts a Google sign-in. */
-  createGoogleIdentityClient(): GoogleIdentityClient;
+  /** The sign-in pages' clients, loaded with those pages. */
+  clients: LazyModule<AuthClients>;
   /** Places the session's own steps among the user switch's (the chat cache's must be there). */
   registerUserScopeSteps(switcher: UserScopedStores): void;
   /** The root view is mounted: exits navigate and show dialogs through the host. Answers the detach. */
@@ -203,10 +208,21 @@ export function createAuthServices(deps: AuthServiceDependencies): AuthServices 
         () => deps.strings().languageTag,
       );
     }),
-    createAuthApi: () =>
-      new AuthApi({ api: deps.apiClient, collectDeviceInfo: () => deps.deviceIdentity.collectDeviceInfo() }),
-    createGoogleIdentityClient: () =>
-      new GoogleIdentityClient({ platform: deps.googleSignIn, log: createLogger('LoginScreen') }),
+    clients: lazyModule('The sign-in clients', async () => {
+      const [{ AuthApi }, { GoogleIdentityClient }] = await Promise.all([
+        import('./authApi'),
+        import('./googleIdentity'),
+      ]);
+      return {
+        createAuthApi: () =>
+          new AuthApi({
+            api: deps.apiClient,
+            collectDeviceInfo: () => deps.deviceIdentity.collectDeviceInfo(),
+          }),
+        createGoogleIdentityClient: () =>
+          new GoogleIdentityClient({ platform: deps.googleSignIn, log: createLogger('LoginScreen') }),
+      };
+    }),
     registerUserScopeSteps(target) {
       unregisterSteps?.();
       unregisterSteps = registerAuthUserScopeSteps(target, {

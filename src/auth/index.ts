@@ -78,6 +78,7 @@ export function createAuthFeature(deps: AuthFeatureDeps) {
       import('./screens/authScreenModels'),
       import('./captcha/screenCaptchaStep'),
       services.accountSecurity.load(),
+      services.clients.load(),
     ]);
     return createAuthScreenModels({
       auth: services,

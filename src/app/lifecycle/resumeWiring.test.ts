@@ -103,7 +103,7 @@ describe('resume steps of the composition root', () => {
     const historyReads = () => t.sent.filter((request) => request.path === '/v1/npcs/npc_1/chat/history');
     expect(historyReads()).toHaveLength(0);
     await t.resume();
-    expect(historyReads()).toHaveLength(1);
+    await expect.poll(() => historyReads()).toHaveLength(1);
     engine.dispose();
     await t.resume();
     expect(historyReads()).toHaveLength(1);
