@@ -24,7 +24,6 @@ beforeAll(async () => {
     import('../auth/screens/authScreenModels'),
     import('../auth/captcha/screenCaptchaStep'),
     import('../auth/accountDeletion'),
-    import('../auth/authApi'),
     import('../auth/googleIdentity'),
   ]);
 });
