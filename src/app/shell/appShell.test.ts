@@ -92,8 +92,12 @@ describe('the app shell', () => {
     const second = gated.attach();
     stops.push(second);
     await settle();
-    // The router is up at once; the root state waits.
+    // The router is up at once; the root state waits for its parts, which load once asked for.
     expect(gated.navigator.pages.map((page) => page.match?.route.name)).toEqual(['splash']);
+    expect(loads).toEqual([]);
+    void gated.loadForRoot();
+    void gated.loadForRoot();
+    await settle();
     expect(shell.root.isMounted).toBe(false);
     expect(ready).toBe(false);
     finish();
@@ -120,6 +124,7 @@ describe('the app shell', () => {
       log: (line) => lines.push(line),
     });
     stops.push(gated.attach());
+    void gated.loadForRoot();
     await gated.ready();
     expect(shell.root.isMounted).toBe(true);
     expect(lines).toEqual(['Root parts failed to load error=chunk failed']);

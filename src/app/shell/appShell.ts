@@ -19,16 +19,16 @@ export interface AppShell {
    */
   readonly requestedLocation: string;
   /**
-   * Starts the router at once and the root state once what its reactions use is there (the features'
-   * texts, the code of their user-switch steps and realtime handlers); answers the function that stops
-   * them.
+   * Starts the router at once and the root state once what its reactions use has been asked for and is
+   * there (the features' texts, the code of their user-switch steps and realtime handlers); answers the
+   * function that stops them.
    */
   attach(): () => void;
   /** Resolves once an attached shell has set its root state up. */
   ready(): Promise<void>;
   /**
-   * Loads what the root state's reactions and the user switch use (the attached shell does before it
-   * sets the root state up); later calls share the one load. For services used without a root view.
+   * Loads what the root state's reactions and the user switch use (the splash asks once its consent read
+   * had its budget; an attached shell sets the root state up after it); later calls share the one load.
    */
   loadForRoot(): Promise<void>;
 }
@@ -55,14 +55,20 @@ export function createAppShell(parts: AppShellParts): AppShell {
   const ready = new Promise<void>((resolve) => {
     setUp = resolve;
   });
-  // Asked for once the root view is up, so the request is no part of the start. What fails to load fails
-  // where it is used, and the root state starts all the same.
-  let loading: Promise<void> | null = null;
-  const loadForRoot = () => {
-    loading ??= parts.loadForRoot().catch((error: unknown) => {
+  // Loaded when first asked for (the splash does once its consent read had its budget), so it is no part
+  // of the start and does not hold up the terms dialog. What fails to load fails where it is used, and
+  // the root state starts all the same.
+  let asked: () => void = () => undefined;
+  const loaded = new Promise<void>((resolve) => {
+    asked = resolve;
+  })
+    .then(() => parts.loadForRoot())
+    .catch((error: unknown) => {
       parts.log(`Root parts failed to load error=${error instanceof Error ? error.message : String(error)}`);
     });
-    return loading;
+  const loadForRoot = () => {
+    asked();
+    return loaded;
   };
   return {
     table,
@@ -80,7 +86,7 @@ export function createAppShell(parts: AppShellParts): AppShell {
       );
       let attached = true;
       let rootUp = false;
-      void loadForRoot().then(() => {
+      void loaded.then(() => {
         if (!attached) return;
         root.setUp();
         rootUp = true;

@@ -60,7 +60,10 @@ function createSplashFlow(
           shown,
         ),
       ),
-    rootReady: () => shell.ready(),
+    rootReady: () => {
+      void shell.loadForRoot();
+      return shell.ready();
+    },
     bootstrapCachedLogin: () => auth.restorer.restore(),
     restoreSession: () => auth.restorer.promote(),
     isSignedIn: () => auth.controller.current.isSignedIn,

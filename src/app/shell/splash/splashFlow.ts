@@ -25,7 +25,10 @@ export interface SplashFlowDependencies {
   fetchAppVersion: () => Promise<AppVersionInfo>;
   /** Shows the update prompt and resolves when it closes. */
   showUpdate: (info: AppVersionInfo) => Promise<void>;
-  /** Resolves once the root state follows the session (the session check waits for it). */
+  /**
+   * Asks for what the root state's reactions use and resolves once the root state follows the session
+   * (the session check waits for it).
+   */
   rootReady: () => Promise<void>;
   /** The stored-session check: true when a session was found (its promotion runs in the background). */
   bootstrapCachedLogin: () => Promise<boolean>;
@@ -59,6 +62,9 @@ export class SplashFlow {
       },
       (error: unknown) => deps.log(`隐私同意读取失败 error=${errorText(error)}`),
     );
+    await new Promise<void>((resolve) => deps.clock.setTimeout(resolve, CONSENT_BUDGET_MS));
+    // What the session check and the local services need loads once the consent read had its budget, so
+    // the terms dialog is not held up by it.
     const bootstrap = deps
       .rootReady()
       .then(deps.bootstrapCachedLogin)
@@ -67,7 +73,6 @@ export class SplashFlow {
         return false;
       });
     void this.prepareLocalServices();
-    await new Promise<void>((resolve) => deps.clock.setTimeout(resolve, CONSENT_BUDGET_MS));
     if (!deps.isMounted()) return;
     if (consent === null) deps.log('隐私同意读取超过启动预算，先按未同意处理');
     if (consent !== true) {
