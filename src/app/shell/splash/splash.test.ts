@@ -67,7 +67,7 @@ function setup(overrides: Partial<SplashFlowDependencies> & { choices?: TermsCho
     await clock.advance(400);
     await flush();
   };
-  return { run, begin, flush, lines, paths, saved, shown, clock };
+  return { run, begin, flush, lines, paths, saved, shown, clock, flow };
 }
 
 /** The app's own modal stack with the back stack the system back action goes through. */
@@ -269,6 +269,27 @@ describe('splash', () => {
     rootUp();
     await flush();
     expect(checked).toBe(true);
+    expect(paths).toEqual(['/home']);
+  });
+});
+
+describe('the session check of a user who agreed before', () => {
+  it('starts at once, beside the consent read budget', async () => {
+    const asked: string[] = [];
+    const { flow, flush, clock, paths } = setup({
+      rootReady: async () => {
+        asked.push(`root at ${clock.now()}`);
+      },
+      prepareLocalServices: async () => {
+        asked.push(`local services at ${clock.now()}`);
+      },
+    });
+    const started = clock.now();
+    const done = flow.start();
+    await flush();
+    expect(asked).toEqual([`local services at ${started}`, `root at ${started}`]);
+    await clock.advance(400);
+    await done;
     expect(paths).toEqual(['/home']);
   });
 });

@@ -56,23 +56,29 @@ export class SplashFlow {
   async start(): Promise<void> {
     const { deps } = this;
     let consent: boolean | null = null;
+    // What the session check and the local services need loads at once for a user who agreed before, and
+    // otherwise once the consent read had its budget, so the terms dialog is not held up by it.
+    let bootstrap: Promise<boolean> | null = null;
+    const startSession = () => {
+      if (!bootstrap) void this.prepareLocalServices();
+      bootstrap ??= deps
+        .rootReady()
+        .then(deps.bootstrapCachedLogin)
+        .catch((error: unknown) => {
+          deps.log(`本地登录态读取失败 error=${errorText(error)}`);
+          return false;
+        });
+      return bootstrap;
+    };
     deps.readPrivacyAgreed().then(
       (value) => {
         consent = value;
+        if (value) void startSession();
       },
       (error: unknown) => deps.log(`隐私同意读取失败 error=${errorText(error)}`),
     );
     await new Promise<void>((resolve) => deps.clock.setTimeout(resolve, CONSENT_BUDGET_MS));
-    // What the session check and the local services need loads once the consent read had its budget, so
-    // the terms dialog is not held up by it.
-    const bootstrap = deps
-      .rootReady()
-      .then(deps.bootstrapCachedLogin)
-      .catch((error: unknown) => {
-        deps.log(`本地登录态读取失败 error=${errorText(error)}`);
-        return false;
-      });
-    void this.prepareLocalServices();
+    const session = startSession();
     if (!deps.isMounted()) return;
     if (consent === null) deps.log('隐私同意读取超过启动预算，先按未同意处理');
     if (consent !== true) {
@@ -81,7 +87,7 @@ export class SplashFlow {
     }
     const mayContinue = await this.checkForUpdate();
     if (!deps.isMounted() || !mayContinue) return;
-    const hadSession = await bootstrap;
+    const hadSession = await session;
     if (!deps.isMounted()) return;
     const landedOnTop = deps.go(deps.nextRoutePath());
     void this.restoreSessionInBackground(hadSession, landedOnTop);
