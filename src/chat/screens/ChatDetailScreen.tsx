@@ -1,4 +1,12 @@
-import { type ReactNode, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { createLogger } from '../../core/log/plainLog';
 import { isJsonObject, type JsonMap, parseBoolLoose } from '../../core/readers';
 import { type ReadableStore, useServiceState } from '../../core/store';
@@ -125,9 +133,16 @@ export function ChatDetailScreen({ args }: { args: ChatDetailScreenArguments }) 
       pushPage: async (page, screenName) => host.current.navigator.pushPage?.(page, { screenName }),
     });
     setSession(opened);
-    void opened.opening.openChat().then(() => opened.guides.maybeShowAiReplyGuide());
-    opened.settings.open();
+    const firstPage = opened.opening.openChat();
+    void firstPage.then(() => opened.guides.maybeShowAiReplyGuide());
     void opened.screen.loadCharacterRecord();
+    // The model's name, the persona, the background and the text colour come after the first page of
+    // messages (or its failure): their requests and their draws stay off the way to it.
+    void firstPage
+      .catch(() => undefined)
+      .then(() => {
+        if (opened.engine.isMounted) opened.settings.open();
+      });
     return () => opened.dispose();
   }, [models, modals, clock, argsKey]);
   if (!session) return <ChatFrame title={args.contactName} body={<LoadingView />} />;
@@ -318,10 +333,16 @@ function OpenChat({ session, args }: { session: ChatScreenSession; args: ChatDet
   const visibleTexts = [...engine.typewriter.buffers.values()].map((buffer) => buffer.visibleText);
   const replying = showReplyingIndicator(isNpc, state.activeRequest, visibleTexts, state.messages);
   const replyRunning = isNpc && state.activeRequest !== null;
-  const onFollowLatestChange = (follow: boolean) => {
-    screen.setFollowLatest(follow);
-    engine.setFollowBottom(follow);
-  };
+  // The list's own callbacks keep their identity, so that the rest of the screen's state draws it again.
+  const onFollowLatestChange = useCallback(
+    (follow: boolean) => {
+      screen.setFollowLatest(follow);
+      engine.setFollowBottom(follow);
+    },
+    [screen, engine],
+  );
+  const onNearTop = useCallback(() => void engine.loadChatHistory({ loadOlder: true }), [engine]);
+  const onListTap = useCallback(() => screen.closeInputPanels({ unfocus: true }), [screen]);
 
   const openCharacterDetail = (tab: number) => {
     if (!isOnTop()) return;
@@ -563,8 +584,8 @@ function OpenChat({ session, args }: { session: ChatScreenSession; args: ChatDet
               rowContext={rowContext}
               messageUpdates={engine.messageUpdates}
               onFollowLatestChange={onFollowLatestChange}
-              onNearTop={() => void engine.loadChatHistory({ loadOlder: true })}
-              onBackgroundTap={() => screen.closeInputPanels({ unfocus: true })}
+              onNearTop={onNearTop}
+              onBackgroundTap={onListTap}
             />
           </div>
           <div className="chat-input-area">

@@ -1,4 +1,12 @@
-import { type ComponentPropsWithRef, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import {
+  type ComponentPropsWithRef,
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+} from 'react';
 import { type Components, Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { LocaleName } from '../../core/strings/numberFormats';
 import { useKit, useStrings } from '../../ui/kitContext';
@@ -186,9 +194,10 @@ function renderItem(index: number, message: ChatMessage, context: ListContext) {
 /**
  * The virtualised message list, oldest first. Rows are keyed by the message's stable key and drawn
  * again only when their record changes; an older page goes in front through the list's first item
- * index, which keeps the visible messages in place.
+ * index, which keeps the visible messages in place. The list draws again only when one of its props
+ * changes: the screen's other state (header, input, panels) leaves it as it is.
  */
-export function MessageList(props: MessageListProps) {
+export const MessageList = memo(function MessageList(props: MessageListProps) {
   const { clock } = useKit();
   const strings = useStrings();
   const handle = useRef<VirtuosoHandle>(null);
@@ -232,24 +241,54 @@ export function MessageList(props: MessageListProps) {
     },
     [onFollowLatestChange],
   );
-  const context: ListContext = {
-    messages,
-    firstItemIndex: props.firstItemIndex,
-    activeRequest,
-    isNpc,
-    isCreatorPreview: props.isCreatorPreview,
-    latestActionableId,
-    playingVoiceMessageId: props.playingVoiceMessageId,
-    now: clock.now(),
-    localeName: strings.localeName,
-    yesterday: strings.t('chat_chip_yesterday'),
-    rowContext: props.rowContext,
-    live: props.messageUpdates ?? null,
-    kindOf,
-    showReplying: props.showReplying,
-    onNearTop: props.onNearTop,
-    onMovedUp,
-  };
+  // The time chips are labelled against the time the messages last changed, so that a draw for any
+  // other reason hands the rows the same context.
+  const labelledAt = useRef<{ messages: readonly ChatMessage[]; now: number } | null>(null);
+  if (labelledAt.current?.messages !== messages) labelledAt.current = { messages, now: clock.now() };
+  const now = labelledAt.current.now;
+  const { localeName } = strings;
+  const yesterday = strings.t('chat_chip_yesterday');
+  const { firstItemIndex, isCreatorPreview, playingVoiceMessageId, rowContext, showReplying, onNearTop } =
+    props;
+  const live = props.messageUpdates ?? null;
+  const context = useMemo<ListContext>(
+    () => ({
+      messages,
+      firstItemIndex,
+      activeRequest,
+      isNpc,
+      isCreatorPreview,
+      latestActionableId,
+      playingVoiceMessageId,
+      now,
+      localeName,
+      yesterday,
+      rowContext,
+      live,
+      kindOf,
+      showReplying,
+      onNearTop,
+      onMovedUp,
+    }),
+    [
+      messages,
+      firstItemIndex,
+      activeRequest,
+      isNpc,
+      isCreatorPreview,
+      latestActionableId,
+      playingVoiceMessageId,
+      now,
+      localeName,
+      yesterday,
+      rowContext,
+      live,
+      kindOf,
+      showReplying,
+      onNearTop,
+      onMovedUp,
+    ],
+  );
   const revision = props.scrollToBottomRevision;
   const count = messages.length;
   // Each asked-for jump to the newest message runs once, when there are messages to jump to; a list
@@ -351,4 +390,4 @@ export function MessageList(props: MessageListProps) {
       )}
     </div>
   );
-}
+});

@@ -50,9 +50,12 @@ export class ChatOpening {
       deps.analyticsLog(`npc_chat_opened npcId=${chatId}`);
     }
     this.restoreChatSession();
-    const firstLoad = engine.loadChatHistory().then(() => this.afterFirstHistoryLoad());
+    const history = engine.loadChatHistory();
+    const firstLoad = history.then(() => this.afterFirstHistoryLoad());
     engine.subscribeChatRealtime();
-    if (isNpc) void engine.refreshContextUsage();
+    // The context ring waits for the first page: its request and its answer stay off the way to the
+    // first screen of messages.
+    if (isNpc) void history.then(() => (engine.isMounted ? engine.refreshContextUsage() : undefined));
     const screen = deps.screen;
     if (screen)
       screen.afterFrame(() => {
