@@ -150,7 +150,14 @@ function Footer({ context }: { context?: ListContext }) {
 
 const COMPONENTS: Components<ChatMessage, ListContext> = { Scroller, Footer };
 /** Rows drawn beyond the screen's edges, so a fling shows drawn rows. */
-const VIEWPORT_MARGIN = { top: 400, bottom: 200 };
+const VIEWPORT_MARGIN = { top: 240, bottom: 120 };
+/**
+ * A row's height before it is measured (a reply of a few lines): the list lays out its first screen from
+ * it at once instead of drawing one row first to measure it.
+ */
+export const ROW_HEIGHT_GUESS = 96;
+/** The list opens with the newest message's bottom at the end of the view. */
+const OPEN_AT_NEWEST = { index: 'LAST', align: 'end' } as const;
 
 function rowKeyOf(message: ChatMessage, index: number): string {
   return stableKey(message) ?? `row_${index}`;
@@ -366,7 +373,8 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
           data={messages}
           context={context}
           firstItemIndex={props.firstItemIndex}
-          initialTopMostItemIndex={Math.max(0, count - 1)}
+          initialTopMostItemIndex={OPEN_AT_NEWEST}
+          defaultItemHeight={ROW_HEIGHT_GUESS}
           computeItemKey={itemKeyOf}
           itemContent={renderItem}
           components={COMPONENTS}
