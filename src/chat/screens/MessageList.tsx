@@ -121,11 +121,32 @@ export function followAfterEndChange(atEnd: boolean, upwardSinceEnd: number): bo
   return upwardSinceEnd > FOLLOW_LATEST_PX ? false : null;
 }
 
+/** Where the scroller stands: its offset from the top and the room left under the view. */
+export interface ScrollPlace {
+  readonly top: number;
+  readonly fromEnd: number;
+}
+
+export function scrollPlaceOf(element: HTMLElement): ScrollPlace {
+  const top = element.scrollTop;
+  return { top, fromEnd: Math.max(0, element.scrollHeight - top - element.clientHeight) };
+}
+
+/**
+ * How far the view moved up, away from the newest message, between two places of the scroller: the
+ * offset fell and the room under the view grew by as much. A fall of the offset that the content above
+ * took with it (rows measured shorter than their guess, the list correcting its offset) moves nothing,
+ * so the list's own corrections never stop it following the newest message.
+ */
+export function upwardMoveOf(previous: ScrollPlace, current: ScrollPlace): number {
+  return Math.max(0, Math.min(previous.top - current.top, current.fromEnd - previous.fromEnd));
+}
+
 /** The list's scroller, carrying the hooks the benchmarks and tests find it by. */
 function Scroller({ context, ...props }: ComponentPropsWithRef<'div'> & { context?: ListContext }) {
   const onNearTop = context?.onNearTop;
   const onMovedUp = context?.onMovedUp;
-  const previous = useRef<number | null>(null);
+  const previous = useRef<ScrollPlace | null>(null);
   return (
     <div
       {...props}
@@ -134,10 +155,11 @@ function Scroller({ context, ...props }: ComponentPropsWithRef<'div'> & { contex
       className="chat-list__scroller"
       onScroll={(event) => {
         props.onScroll?.(event);
-        const top = event.currentTarget.scrollTop;
-        if (previous.current !== null && top < previous.current) onMovedUp?.(previous.current - top);
-        if (asksForOlderPage(previous.current, top)) onNearTop?.();
-        previous.current = top;
+        const place = scrollPlaceOf(event.currentTarget);
+        const moved = previous.current === null ? 0 : upwardMoveOf(previous.current, place);
+        if (moved > 0) onMovedUp?.(moved);
+        if (asksForOlderPage(previous.current?.top ?? null, place.top)) onNearTop?.();
+        previous.current = place;
       }}
     />
   );
