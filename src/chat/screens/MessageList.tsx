@@ -174,10 +174,10 @@ const COMPONENTS: Components<ChatMessage, ListContext> = { Scroller, Footer };
 /** Rows drawn beyond the screen's edges, so a fling shows drawn rows. */
 const VIEWPORT_MARGIN = { top: 240, bottom: 120 };
 /**
- * A row's height before it is measured (a reply of a few lines): the list lays out its first screen from
- * it at once instead of drawing one row first to measure it.
+ * A row's height before it is measured (a reply of a few lines, with its action bar): the list lays
+ * out its first screen from it at once instead of drawing one row first to measure it.
  */
-export const ROW_HEIGHT_GUESS = 96;
+export const ROW_HEIGHT_GUESS = 120;
 /** The list opens with the newest message's bottom at the end of the view. */
 const OPEN_AT_NEWEST = { index: 'LAST', align: 'end' } as const;
 
@@ -327,6 +327,10 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
   useEffect(() => {
     if (revision === jumped.current || count === 0) return;
     jumped.current = revision;
+    // A list already standing at its very end has nowhere to go: a jump would only make it lay out
+    // its rows once more.
+    const element = scroller.current;
+    if (element && scrollPlaceOf(element).fromEnd < 1) return;
     handle.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'auto' });
   }, [revision, count]);
   // An older page in front: the row at the top is noted before the list changes and put back after.
