@@ -80,6 +80,7 @@ function open(conversationKey = CONV): { engine: PrivateChatEngine; opening: Cha
     {
       npcApi: {
         fetchChatHistory: async () => {
+          apiPaths.push('history');
           await historyGate;
           return new ApiResponse(0, '', { conversation_id: CONV, items: historyItems });
         },
@@ -123,7 +124,10 @@ function open(conversationKey = CONV): { engine: PrivateChatEngine; opening: Cha
   const opening = new ChatOpening(created, {
     chatSessions: fx.stores.chatSessions,
     controls,
-    captureAnalyticsEvent: (name, properties) => analytics.push({ name, ...properties }),
+    captureAnalyticsEvent: (name, properties) => {
+      apiPaths.push(`analytics:${name}`);
+      analytics.push({ name, ...properties });
+    },
     analyticsLog: log,
     log,
   });
@@ -140,7 +144,7 @@ async function flush() {
 }
 
 describe('opening a chat', () => {
-  it('asks for the context usage only once the first page of history is in', async () => {
+  it('asks for the history first, reports the opening, and asks for the context usage once the first page is in', async () => {
     let answer: () => void = () => undefined;
     historyGate = new Promise((resolve) => {
       answer = resolve;
@@ -148,7 +152,7 @@ describe('opening a chat', () => {
     const { opening } = open();
     const opened = opening.openChat();
     await flush();
-    expect(apiPaths.filter((path) => path.endsWith('/context-usage'))).toEqual([]);
+    expect(apiPaths).toEqual(['history', 'analytics:npc_chat_opened']);
     answer();
     await opened;
     await flush();

@@ -45,12 +45,13 @@ export class ChatOpening {
     const { engine, deps } = this;
     const { chatId, isNpc } = engine.options;
     deps.screen?.scroll.start();
+    this.restoreChatSession();
+    // The history is asked for first; the opening is reported while its answer is on the way.
+    const history = engine.loadChatHistory();
     if (isNpc) {
       deps.captureAnalyticsEvent('npc_chat_opened', { npc_id: chatId, source: 'chat_route' });
       deps.analyticsLog(`npc_chat_opened npcId=${chatId}`);
     }
-    this.restoreChatSession();
-    const history = engine.loadChatHistory();
     const firstLoad = history.then(() => this.afterFirstHistoryLoad());
     engine.subscribeChatRealtime();
     // The context ring waits for the first page: its request and its answer stay off the way to the
