@@ -182,6 +182,22 @@ function titleOf(args: ChatDetailScreenArguments, record: Readonly<Record<string
 
 const NO_ACTIONS_STATE = { subscribe: () => () => undefined, getState: () => null };
 
+/**
+ * The reply colours as one object while their values stay the same: a character record that arrives
+ * (or changes) without a colour of its own leaves every row as it was drawn.
+ */
+function useSameColours(colours: ReplyColours): ReplyColours {
+  const kept = useRef(colours);
+  const current = kept.current;
+  if (
+    current.text !== colours.text ||
+    current.dialogue !== colours.dialogue ||
+    current.narration !== colours.narration
+  )
+    kept.current = colours;
+  return kept.current;
+}
+
 /** The page's size and the guides' remeasure whenever the body stack changes size. */
 function useBodyStack(session: ChatScreenSession) {
   const [element, setElement] = useState<HTMLDivElement | null>(null);
@@ -280,10 +296,7 @@ function OpenChat({ session, args }: { session: ChatScreenSession; args: ChatDet
   const { isNpc, isCreatorPreview } = args;
   const record = actionsState?.characterRecord ?? view.characterRecord;
   const readOnly = isNpc && !state.canSend;
-  const colours: ReplyColours = useMemo(
-    () => replyColours(record, isNpc, look.textColorHex),
-    [record, isNpc, look.textColorHex],
-  );
+  const colours = useSameColours(replyColours(record, isNpc, look.textColorHex));
   const { readAloud } = session;
   const hasVoice = readAloud !== null && characterHasVoice(record);
   const rowContext: RowContext = useMemo(() => {

@@ -154,12 +154,15 @@ function Scroller({ context, ...props }: ComponentPropsWithRef<'div'> & { contex
       data-message-count={context?.messages.length}
       className="chat-list__scroller"
       onScroll={(event) => {
-        props.onScroll?.(event);
+        // Read before the list handles the scroll (which draws rows anew), and the older page asked for
+        // before that work, so that its request is on its way meanwhile.
         const place = scrollPlaceOf(event.currentTarget);
-        const moved = previous.current === null ? 0 : upwardMoveOf(previous.current, place);
-        if (moved > 0) onMovedUp?.(moved);
-        if (asksForOlderPage(previous.current?.top ?? null, place.top)) onNearTop?.();
+        const last = previous.current;
         previous.current = place;
+        if (asksForOlderPage(last?.top ?? null, place.top)) onNearTop?.();
+        props.onScroll?.(event);
+        const moved = last === null ? 0 : upwardMoveOf(last, place);
+        if (moved > 0) onMovedUp?.(moved);
       }}
     />
   );
