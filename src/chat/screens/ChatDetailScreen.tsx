@@ -136,12 +136,13 @@ export function ChatDetailScreen({ args }: { args: ChatDetailScreenArguments }) 
     const firstPage = opened.opening.openChat();
     void firstPage.then(() => opened.guides.maybeShowAiReplyGuide());
     void opened.screen.loadCharacterRecord();
-    // The model's name, the persona, the background and the text colour come after the first page of
-    // messages (or its failure): their requests and their draws stay off the way to it.
+    opened.settings.openStoredChoices();
+    // The model's name and the persona come after the first page of messages (or its failure): their
+    // requests, their answers and the header's change stay off the way to it.
     void firstPage
       .catch(() => undefined)
       .then(() => {
-        if (opened.engine.isMounted) opened.settings.open();
+        if (opened.engine.isMounted) opened.settings.openServerDetails();
       });
     return () => opened.dispose();
   }, [models, modals, clock, argsKey]);
