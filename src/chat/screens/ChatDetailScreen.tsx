@@ -347,7 +347,7 @@ function OpenChat({ session, args }: { session: ChatScreenSession; args: ChatDet
   const visibleTexts = [...engine.typewriter.buffers.values()].map((buffer) => buffer.visibleText);
   const replying = showReplyingIndicator(isNpc, state.activeRequest, visibleTexts, state.messages);
   const replyRunning = isNpc && state.activeRequest !== null;
-  // The list's own callbacks keep their identity, so that the rest of the screen's state draws it again.
+  // The list's callbacks keep their identity: the rest of the screen's state does not draw the list again.
   const onFollowLatestChange = useCallback(
     (follow: boolean) => {
       screen.setFollowLatest(follow);
