@@ -170,6 +170,8 @@ export class PrivateChatEngine extends ChatDetailEngine {
   private lastSentMark: ChatMessage | null = null;
   /** The run a "chat.npc_message_done" ended; its result, arriving after, still lands. */
   private lastFinishedRequestId: string | null = null;
+  /** The running request's last progress event, which its stored copy is stamped with. */
+  private lastProgress: { requestId: string; atMs: number } | null = null;
 
   constructor(
     protected readonly chat: PrivateChatDependencies,
@@ -743,6 +745,13 @@ export class PrivateChatEngine extends ChatDetailEngine {
       `NPC流片段进页面 chatId=${chatId} requestId=${requestId ?? ''} chars=${graphemeCount(delta)}`,
     );
     this.markPendingUserMessageSent(this.snapshot.pendingUserMessageId);
+    // A piece of a block already listed only queues text: the typewriter writes it into the row as it
+    // shows it, so the list stays as it is. A new block lists its message first.
+    const known = this.typewriter.knownBlockBuffer(data);
+    if (known) {
+      this.typewriter.appendDeltaText(known, delta);
+      return;
+    }
     this.updateMessages((messages) => {
       const buffer = this.typewriter.getOrCreateBlockBuffer(messages, data);
       if (buffer.messageId === null) buffer.messageId = given(data.message_id);
@@ -993,8 +1002,26 @@ export class PrivateChatEngine extends ChatDetailEngine {
       scopeStatus: given(isAbsent(data.scope_status) ? data.status : data.scope_status),
     };
     // Saved on every event, changed or not: the stored request's time is that of its last progress.
-    this.changeRequest(scope);
+    // The screen's state changes only with the scope itself, not with every piece of a streaming reply.
+    this.lastProgress = { requestId: id, atMs: this.chat.clock.now() };
+    if (
+      scope.scopeVersion !== request.scopeVersion ||
+      scope.scopeId !== request.scopeId ||
+      scope.runId !== request.runId ||
+      scope.scopeStatus !== request.scopeStatus
+    ) {
+      this.changeRequest(scope);
+    }
     void this.persistSession();
+  }
+
+  /** The running request as it is stored: stamped with the time of its last progress event. */
+  protected override storedActiveRequest(): ActiveChatRequest | null {
+    const request = this.snapshot.activeRequest;
+    const progress = this.lastProgress;
+    if (!request || progress?.requestId !== request.requestId || progress.atMs <= request.updatedAtMs)
+      return request;
+    return { ...request, updatedAtMs: progress.atMs };
   }
 
   rearmFinalTimeoutOnProgress(requestId: string, source: string): void {

@@ -145,14 +145,23 @@ export class ReplyTypewriter {
 
   constructor(private readonly host: TypewriterHost) {}
 
+  private blockIdOf(data: JsonMap): string {
+    return trimmedText(data.block_id) ?? `block_${this.blockIds.length + 1}`;
+  }
+
+  /** The buffer of the event's block when it already has one (its message is listed); else null. */
+  knownBlockBuffer(data: JsonMap): StreamingReplyBuffer | null {
+    const known = this.buffers.get(this.blockIdOf(data));
+    if (!known) return null;
+    if (known.messageId === null) known.messageId = trimmedText(data.message_id);
+    return known;
+  }
+
   /** The block's buffer, created with its message (the placeholder's, for the first block) when new. */
   getOrCreateBlockBuffer(messages: ChatMessage[], data: JsonMap): StreamingReplyBuffer {
-    const blockId = trimmedText(data.block_id) ?? `block_${this.blockIds.length + 1}`;
-    const known = this.buffers.get(blockId);
-    if (known) {
-      if (known.messageId === null) known.messageId = trimmedText(data.message_id);
-      return known;
-    }
+    const known = this.knownBlockBuffer(data);
+    if (known) return known;
+    const blockId = this.blockIdOf(data);
     const buffer = newStreamingBuffer({
       sentAt:
         epochMsOf(isAbsent(data.sent_at_ms) ? data.sent_at : data.sent_at_ms) ??
