@@ -239,26 +239,29 @@ describe('the typewriter', () => {
   it.each([
     ['the same scope', { scope_id: 's1', run_id: 'run_1', scope_version: 3 }, 0],
     ['a newer scope version', { scope_id: 's1', run_id: 'run_1', scope_version: 4 }, 1],
-  ])('a piece for a listed block with %s makes no new list and changes the state only for a new scope', async (_name, scope, changes) => {
-    const engine = engineFor();
-    const requestId = await sendAccepted(engine);
-    const first = { scope_id: 's1', run_id: 'run_1', scope_version: 3 };
-    push('chat.npc_delta', { block_id: 'b1', message_id: 'r1', delta_text: 'Hel', ...first }, requestId);
-    clock.advance(120);
-    const list = engine.snapshot.messages;
-    let notified = 0;
-    const stop = engine.state.subscribe(() => {
-      notified += 1;
-    });
-    push('chat.npc_delta', { block_id: 'b1', message_id: 'r1', delta_text: 'lo', ...scope }, requestId);
-    stop();
-    expect(notified).toBe(changes);
-    expect(engine.snapshot.messages).toBe(list);
-    clock.advance(28 * 4);
-    expect(engine.messageUpdates.latest('r1')?.content).toBe('Hello');
-    const version = changes > 0 ? 4 : 3;
-    expect(engine.snapshot.activeRequest).toMatchObject({ scopeId: 's1', scopeVersion: version });
-  });
+  ])(
+    'a piece for a listed block with %s makes no new list and changes the state only for a new scope',
+    async (_name, scope, changes) => {
+      const engine = engineFor();
+      const requestId = await sendAccepted(engine);
+      const first = { scope_id: 's1', run_id: 'run_1', scope_version: 3 };
+      push('chat.npc_delta', { block_id: 'b1', message_id: 'r1', delta_text: 'Hel', ...first }, requestId);
+      clock.advance(120);
+      const list = engine.snapshot.messages;
+      let notified = 0;
+      const stop = engine.state.subscribe(() => {
+        notified += 1;
+      });
+      push('chat.npc_delta', { block_id: 'b1', message_id: 'r1', delta_text: 'lo', ...scope }, requestId);
+      stop();
+      expect(notified).toBe(changes);
+      expect(engine.snapshot.messages).toBe(list);
+      clock.advance(28 * 4);
+      expect(engine.messageUpdates.latest('r1')?.content).toBe('Hello');
+      const version = changes > 0 ? 4 : 3;
+      expect(engine.snapshot.activeRequest).toMatchObject({ scopeId: 's1', scopeVersion: version });
+    },
+  );
 
   it('a commit shows what is pending at once, and its full text wins', async () => {
     const engine = engineFor();

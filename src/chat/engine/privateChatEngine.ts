@@ -1108,6 +1108,8 @@ export class PrivateChatEngine extends ChatDetailEngine {
 
   /** The user's message as it is tapped: listed at once, the field emptied, the list at its end. */
   private showPendingBubble(localId: string, text: string, sentAt: number): void {
+    // The field empties first: the screen draws the bubble at once, and the empty field with it.
+    this.setInputText('');
     this.set({ followBottom: true });
     this.updateMessages((messages) => {
       messages.push(
@@ -1123,7 +1125,6 @@ export class PrivateChatEngine extends ChatDetailEngine {
         }),
       );
     });
-    this.setInputText('');
     this.scrollToBottom();
   }
 

@@ -160,7 +160,12 @@ describe('the changes the screen draws at once', () => {
     ['the first bubble of an empty chat', [], [tapped], true],
     ['a bubble tapped under an earlier one of the user', [sent], [sent, tapped], true],
     ['a reply arriving under the bubble', [sent], [sent, reply], false],
-    ['the bubble taking its server id', [reply, tapped], [reply, { ...tapped, key: 'u2', messageId: 'u2' }], false],
+    [
+      'the bubble taking its server id',
+      [reply, tapped],
+      [reply, { ...tapped, key: 'u2', messageId: 'u2' }],
+      false,
+    ],
     ['an older page in front of the bubble', [tapped], [reply, tapped], false],
     ['the bubble withdrawn', [reply, tapped], [reply], false],
   ] as const)('%s', (_name, shown, next, urgent) => {
