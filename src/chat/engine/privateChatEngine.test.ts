@@ -39,6 +39,7 @@ let lines: string[];
 let guides: string[];
 let panelsClosed: number;
 let notices: AffectionUpNotice[];
+let offlineNotices: number;
 
 beforeEach(async () => {
   fx = await createLocalStoresFixture();
@@ -58,6 +59,7 @@ beforeEach(async () => {
   guides = [];
   panelsClosed = 0;
   notices = [];
+  offlineNotices = 0;
   history = async () => new ApiResponse(0, '', { conversation_id: CONV, items: [] });
 });
 
@@ -102,6 +104,10 @@ function engineFor(): PrivateChatEngine {
         panelsClosed += 1;
       },
       showAffectionUp: (notice) => notices.push(notice),
+      showChatUnavailableNotice: async () => {
+        offlineNotices += 1;
+        return current?.snapshot.canSend === false;
+      },
       strings: () => strings,
     },
     { chatId: NPC, conversationKey: CONV, isNpc: true, npcName: 'Kai' },
@@ -527,6 +533,20 @@ describe('sending', () => {
       ['hello', true, 'sending'],
     ]);
     expect(engine.composer.text).toBe('');
+  });
+
+  it('a chat that can send lists the bubble within the call, without asking the offline notice', () => {
+    const engine = engineFor();
+    void engine.sendPrivateMessage('hello');
+    expect(engine.snapshot.messages.map((m) => [m.content, m.isUser])).toEqual([['hello', true]]);
+    expect(offlineNotices).toBe(0);
+  });
+
+  it('a chat that can no longer send shows the offline notice and lists nothing', async () => {
+    const engine = engineFor();
+    engine.applyPeerAvailability({ peer_available: false });
+    await engine.sendPrivateMessage('hello');
+    expect([engine.snapshot.messages.length, offlineNotices, sentRequests.length]).toEqual([0, 1, 0]);
   });
 
   it('a zero balance sends nothing, keeps the text and says why', async () => {

@@ -1079,7 +1079,9 @@ export class PrivateChatEngine extends ChatDetailEngine {
     const text = input.trim();
     if (text === '') return;
     const { isNpc, chatId } = this.options;
-    if (isNpc && this.chat.showChatUnavailableNotice && (await this.chat.showChatUnavailableNotice())) return;
+    // A chat that can send goes on at once, so that the bubble is listed within the tap itself.
+    const notice = isNpc && !this.snapshot.canSend ? this.chat.showChatUnavailableNotice : undefined;
+    if (notice && (await notice())) return;
     if (!this.isMounted) return;
     if (isNpc && this.hasRunningRequest()) return;
     const sentAt = this.serverNow();

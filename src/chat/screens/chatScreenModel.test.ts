@@ -71,6 +71,13 @@ describe('the offline notice', () => {
 });
 
 describe('the send button', () => {
+  it('starts the send within the tap itself, the field left and the lock on', () => {
+    const engine = fakeEngine({ text: 'hello' });
+    const { model, blurs } = modelOf(engine);
+    void model.submitInput();
+    expect([engine.sent, engine.cooldowns, blurs.length]).toEqual([['hello'], 1, 1]);
+  });
+
   it('sends the trimmed text and starts the send lock', async () => {
     const engine = fakeEngine({ text: '  hello  ' });
     const { model, blurs } = modelOf(engine);

@@ -165,7 +165,8 @@ export class ChatScreenModel {
   async submitInput(): Promise<void> {
     const { engine } = this.deps;
     if (engine.composer.sendCooldown) return;
-    if (await this.showChatUnavailableNotice()) return;
+    // Checked without waiting when the chat is available: the send and its bubble start within the tap.
+    if (this.isChatUnavailable() && (await this.showChatUnavailableNotice())) return;
     const text = engine.composer.text.trim();
     if (text === '') {
       await this.toggleMorePanel();
