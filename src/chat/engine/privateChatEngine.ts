@@ -1080,8 +1080,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
     if (text === '') return;
     const { isNpc, chatId } = this.options;
     // A chat that can send goes on at once, so that the bubble is listed within the tap itself.
-    const notice = isNpc && !this.snapshot.canSend ? this.chat.showChatUnavailableNotice : undefined;
-    if (notice && (await notice())) return;
+    if (isNpc && !this.snapshot.canSend && (await this.chat.showChatUnavailableNotice?.())) return;
     if (!this.isMounted) return;
     if (isNpc && this.hasRunningRequest()) return;
     const sentAt = this.serverNow();
