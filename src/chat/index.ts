@@ -69,6 +69,7 @@ export type { ChatMessageMenuAction, ChatMessageMenuEntry } from './engine/actio
 export { type QuotedSpeechSpan, splitQuotedSpeech } from './engine/actions/quotedSpeech';
 export { chatRoutePath } from './routes';
 
+import { answeredAtOnce } from './answeredAtOnce';
 import { opensAtChat } from './routes';
 
 export type { ChatScreenActions } from './screens/chatScreenActions';
@@ -416,9 +417,13 @@ export function createChatFeature(deps: ChatFeatureDeps) {
   };
   // The screen's code, fetched once; a failed fetch is tried again by the next one to ask.
   let screenCode: Promise<typeof import('./screens/ChatDetailScreen')> | null = null;
+  let loadedScreen: typeof import('./screens/ChatDetailScreen')['ChatDetailScreen'] | null = null;
   const loadChatScreen = () => {
     screenCode ??= Promise.all([import('./screens/ChatDetailScreen'), loadEngine()]).then(
-      ([screen]) => screen,
+      ([screen]) => {
+        loadedScreen = screen.ChatDetailScreen;
+        return screen;
+      },
       (error: unknown) => {
         screenCode = null;
         throw error;
@@ -426,7 +431,13 @@ export function createChatFeature(deps: ChatFeatureDeps) {
     );
     return screenCode;
   };
-  const ChatDetailRoute = lazy(async () => ({ default: (await loadChatScreen()).ChatDetailScreen }));
+  // A screen whose code is already here (fetched during the splash) draws at once: a lazy page that
+  // suspends, even for a moment, has the route's Suspense hold the drawn screen back for a while.
+  const ChatDetailRoute = lazy(() =>
+    loadedScreen
+      ? answeredAtOnce({ default: loadedScreen })
+      : loadChatScreen().then((screen) => ({ default: screen.ChatDetailScreen })),
+  );
   // Read as the app is built, before the navigator writes its own first location.
   const launchedAtChat = opensAtChat(deps.platform.history?.initialLocation() ?? '');
   const stores = createChatStores({

@@ -111,6 +111,7 @@ export interface ChatDetailDependencies {
     | 'storeServerMessages'
     | 'clearChat'
     | 'saveMessages'
+    | 'replaceChat'
     | 'readLatestTimestamp'
   >;
   chatSessions: Pick<ChatSessionStore, 'save'> &
@@ -746,13 +747,12 @@ export class ChatDetailEngine {
       );
     }
     if (fullAlignment) {
-      // The box is written over with the aligned list: the page's messages need no write of their own.
-      await cache.clearChat(chatKey);
-      if (!this.isCurrent(token)) return null;
+      // The box is made to hold the aligned list, writing only the entries that differ from it: the
+      // page's messages need no write of their own.
       const stored = this.snapshot.messages
         .filter((m) => !m.isLoading)
         .map((m) => chatMessageToJson(m, stableKey(m)));
-      await cache.saveMessages(chatKey, stored);
+      await cache.replaceChat(chatKey, stored, () => this.isCurrent(token));
       this.deps.log(`NPC首屏历史已按服务端对齐 chatId=${this.options.chatId} count=${stored.length}`);
       if (!this.isCurrent(token)) return null;
     } else {

@@ -1,4 +1,12 @@
-import { type ReactNode, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { flushSync } from 'react-dom';
 import { createLogger } from '../../core/log/plainLog';
 import { isJsonObject, type JsonMap, parseBoolLoose } from '../../core/readers';
@@ -143,9 +151,17 @@ export function ChatDetailScreen({ args }: { args: ChatDetailScreenArguments }) 
       pushPage: async (page, screenName) => host.current.navigator.pushPage?.(page, { screenName }),
     });
     setSession(opened);
-    void opened.opening.openChat().then(() => opened.guides.maybeShowAiReplyGuide());
-    opened.settings.open();
+    const firstPage = opened.opening.openChat();
+    void firstPage.then(() => opened.guides.maybeShowAiReplyGuide());
     void opened.screen.loadCharacterRecord();
+    opened.settings.openStoredChoices();
+    // The model's name and the persona come after the first page of messages (or its failure): their
+    // requests, their answers and the header's change stay off the way to it.
+    void firstPage
+      .catch(() => undefined)
+      .then(() => {
+        if (opened.engine.isMounted) opened.settings.openServerDetails();
+      });
     return () => opened.dispose();
   }, [models, modals, clock, argsKey]);
   if (!session) return <ChatFrame title={args.contactName} body={<LoadingView />} />;
@@ -184,6 +200,22 @@ function titleOf(args: ChatDetailScreenArguments, record: Readonly<Record<string
 }
 
 const NO_ACTIONS_STATE = { subscribe: () => () => undefined, getState: () => null };
+
+/**
+ * The reply colours as one object while their values stay the same: a character record that arrives
+ * (or changes) without a colour of its own leaves every row as it was drawn.
+ */
+function useSameColours(colours: ReplyColours): ReplyColours {
+  const kept = useRef(colours);
+  const current = kept.current;
+  if (
+    current.text !== colours.text ||
+    current.dialogue !== colours.dialogue ||
+    current.narration !== colours.narration
+  )
+    kept.current = colours;
+  return kept.current;
+}
 
 /** The page's size and the guides' remeasure whenever the body stack changes size. */
 function useBodyStack(session: ChatScreenSession) {
@@ -283,10 +315,7 @@ function OpenChat({ session, args }: { session: ChatScreenSession; args: ChatDet
   const { isNpc, isCreatorPreview } = args;
   const record = actionsState?.characterRecord ?? view.characterRecord;
   const readOnly = isNpc && !state.canSend;
-  const colours: ReplyColours = useMemo(
-    () => replyColours(record, isNpc, look.textColorHex),
-    [record, isNpc, look.textColorHex],
-  );
+  const colours = useSameColours(replyColours(record, isNpc, look.textColorHex));
   const { readAloud } = session;
   const hasVoice = readAloud !== null && characterHasVoice(record);
   const rowContext: RowContext = useMemo(() => {
@@ -336,10 +365,16 @@ function OpenChat({ session, args }: { session: ChatScreenSession; args: ChatDet
   const visibleTexts = [...engine.typewriter.buffers.values()].map((buffer) => buffer.visibleText);
   const replying = showReplyingIndicator(isNpc, state.activeRequest, visibleTexts, state.messages);
   const replyRunning = isNpc && state.activeRequest !== null;
-  const onFollowLatestChange = (follow: boolean) => {
-    screen.setFollowLatest(follow);
-    engine.setFollowBottom(follow);
-  };
+  // The list's callbacks keep their identity: the rest of the screen's state does not draw the list again.
+  const onFollowLatestChange = useCallback(
+    (follow: boolean) => {
+      screen.setFollowLatest(follow);
+      engine.setFollowBottom(follow);
+    },
+    [screen, engine],
+  );
+  const onNearTop = useCallback(() => void engine.loadChatHistory({ loadOlder: true }), [engine]);
+  const onListTap = useCallback(() => screen.closeInputPanels({ unfocus: true }), [screen]);
 
   const openCharacterDetail = (tab: number) => {
     if (!isOnTop()) return;
@@ -581,8 +616,8 @@ function OpenChat({ session, args }: { session: ChatScreenSession; args: ChatDet
               rowContext={rowContext}
               messageUpdates={engine.messageUpdates}
               onFollowLatestChange={onFollowLatestChange}
-              onNearTop={() => void engine.loadChatHistory({ loadOlder: true })}
-              onBackgroundTap={() => screen.closeInputPanels({ unfocus: true })}
+              onNearTop={onNearTop}
+              onBackgroundTap={onListTap}
             />
           </div>
           <div className="chat-input-area">
