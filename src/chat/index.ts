@@ -22,6 +22,7 @@ import { UserApi, type WalletAccess } from '../profile';
 import type { SafetyActionTarget } from '../social';
 import type { AppModalStack } from '../ui/dialogs/modalContent';
 import { showConfirmDialog, showTextInputDialog } from '../ui/dialogs/showDialogs';
+import { loadedOrLazy } from '../ui/loadedOrLazy';
 import { ChatListRefreshSignal, ConversationMenuSignal } from './chatListRefresh';
 import {
   type ConversationScreens,
@@ -69,7 +70,6 @@ export type { ChatMessageMenuAction, ChatMessageMenuEntry } from './engine/actio
 export { type QuotedSpeechSpan, splitQuotedSpeech } from './engine/actions/quotedSpeech';
 export { chatRoutePath } from './routes';
 
-import { answeredAtOnce } from './answeredAtOnce';
 import { opensAtChat } from './routes';
 
 export type { ChatScreenActions } from './screens/chatScreenActions';
@@ -431,12 +431,10 @@ export function createChatFeature(deps: ChatFeatureDeps) {
     );
     return screenCode;
   };
-  // A screen whose code is already here (fetched during the splash) draws at once: a lazy page that
-  // suspends, even for a moment, has the route's Suspense hold the drawn screen back for a while.
-  const ChatDetailRoute = lazy(() =>
-    loadedScreen
-      ? answeredAtOnce({ default: loadedScreen })
-      : loadChatScreen().then((screen) => ({ default: screen.ChatDetailScreen })),
+  // A screen whose code is already here (fetched during the splash) draws in the route's first render.
+  const ChatDetailRoute = loadedOrLazy(
+    () => loadedScreen,
+    () => loadChatScreen().then((screen) => screen.ChatDetailScreen),
   );
   // Read as the app is built, before the navigator writes its own first location.
   const launchedAtChat = opensAtChat(deps.platform.history?.initialLocation() ?? '');
