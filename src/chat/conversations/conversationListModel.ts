@@ -13,6 +13,7 @@ import type { Clock } from '../../platform/clock/types';
 import type { Preferences } from '../../platform/preferences/types';
 import type { ChatListApi } from './chatListApi';
 import {
+  ConversationMerger,
   chatListUserScope,
   decodeHiddenKeys,
   decodePinnedKeys,
@@ -20,7 +21,7 @@ import {
   encodePinnedKeys,
   hasAnyKey,
   hiddenConversationKeysKey,
-  mergeDuplicateConversations,
+  insertConversation,
   pinnedConversationKeysKey,
   prepareConversationRows,
   sortConversations,
@@ -149,16 +150,17 @@ export class ConversationListModel {
   }
 
   private storeConversationsInCache(rows: readonly ConversationSummary[] = this.rows): void {
+    // The rows are never changed in place, so a list without pinned rows is stored as it is.
     this.deps.memoryCache.store(
       CONVERSATIONS_CACHE_KEY,
-      rows.map((row) => (row.isPinned ? { ...row, isPinned: false } : row)),
+      rows.some((row) => row.isPinned)
+        ? rows.map((row) => (row.isPinned ? { ...row, isPinned: false } : row))
+        : rows,
     );
   }
 
-  private merged(rows: readonly ConversationSummary[]): ConversationSummary[] {
-    const { rows: merged, dropped } = mergeDuplicateConversations(rows);
+  private logDropped(dropped: number): void {
     if (dropped > 0) this.deps.log(`多存档重复会话已合并 dropped=${dropped}`);
-    return merged;
   }
 
   /** The rows to show; `relabel` for rows labelled earlier (those of the page cache were labelled when stored). */
@@ -185,7 +187,8 @@ export class ConversationListModel {
           isConversationList,
         );
         if (cached.value !== null && cached.value.length > 0) {
-          this.set({ rows: this.prepared(this.merged(cached.value), true), loading: false, error: false });
+          // Stored merged: merging them again would change nothing.
+          this.set({ rows: this.prepared(cached.value, true), loading: false, error: false });
           if (cached.isFresh && !deps.freshness.needsRefresh) {
             deps.freshness.markRefreshed();
             return;
@@ -210,15 +213,19 @@ export class ConversationListModel {
       const strings = deps.strings();
       const label = conversationTimeLabeller(now, strings);
       const items = [...privateItems, ...groupItems];
-      const parsed: ConversationSummary[] = [];
+      // Read and merged a slice at a time, each slice in a task of its own: the answer arrives in
+      // the task that decoded it, and a long list read at once would hold the screen.
+      const merger = new ConversationMerger();
       for (let start = 0; start < items.length; start += PARSE_SLICE) {
-        if (start > 0 && deps.yieldToLoop) await deps.yieldToLoop();
-        for (const item of items.slice(start, start + PARSE_SLICE)) {
-          const row = conversationFromJson(item, now, strings, label);
-          if (row !== null && row.id !== '') parsed.push(row);
+        if (deps.yieldToLoop) await deps.yieldToLoop();
+        const end = Math.min(items.length, start + PARSE_SLICE);
+        for (let index = start; index < end; index += 1) {
+          const row = conversationFromJson(items[index], now, strings, label);
+          if (row !== null && row.id !== '') merger.add(row);
         }
       }
-      const merged = this.merged(parsed);
+      this.logDropped(merger.dropped);
+      const merged = merger.rows;
       if (!this.shown) return;
       this.storeConversationsInCache(merged);
       // Labelled as they were read, a moment ago.
@@ -257,8 +264,10 @@ export class ConversationListModel {
     }
     if (!this.shown) return true;
     const { row } = outcome;
+    // The rows are merged and in order, and none of the others shares the row's id and kind, so
+    // merging again would change nothing: the row only moves to its place.
     const others = this.rows.filter((old) => !(old.id === row.id && old.isGroup === row.isGroup));
-    const rows = sortConversations(this.merged([row, ...others]));
+    const rows = insertConversation(others, row);
     this.set({ rows, loading: false });
     void deps.removePendingChats?.(new Set([outcome.targetId]));
     deps.freshness.markRefreshed();

@@ -18,6 +18,7 @@ import {
   type RequestExtras,
 } from './httpClient';
 import type { ServerClock } from './serverClock';
+import { apiTransport } from './workerTransport';
 
 /** What a caller may pass with one call. */
 export interface ApiRequestOptions {
@@ -92,7 +93,7 @@ export class ApiClient {
         receiveTimeoutMs: API_TIMEOUT_MS,
         headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
       },
-      deps.transport,
+      deps.transport ?? apiTransport(),
     );
     if (deps.interceptors) this.installChain(deps.interceptors);
   }
