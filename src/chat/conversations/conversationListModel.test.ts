@@ -161,7 +161,7 @@ describe('ConversationListModel loading', () => {
     expect(ids(s.model)).toEqual(['npc_a']);
   });
 
-  it('reads a long answer a slice at a time, none in the task the answer came in, merging slots across slices', async () => {
+  it('reads a long answer in slices of a time each, none in the task the answer came in, merging slots across them', async () => {
     const gates: (() => void)[] = [];
     const s = setUp({ yieldToLoop: () => new Promise<void>((release) => gates.push(release)) });
     s.answers.private.list = [
@@ -169,6 +169,10 @@ describe('ConversationListModel loading', () => {
       ...Array.from({ length: 1100 }, (_, index) => npc(`npc_${index}`, T0 - 10_000 - index)),
       npc('npc_dup', T0 - 1000, { conversation_id: 'slot_new' }),
     ];
+    // Reading takes 10 ms per look at the clock.
+    const now = s.clock.now.bind(s.clock);
+    let reads = 0;
+    s.clock.now = () => now() + 10 * reads++;
     const load = s.model.loadConversations();
     await vi.waitFor(() => expect(gates).toHaveLength(1));
     expect(s.model.rows).toEqual([]);
@@ -179,7 +183,7 @@ describe('ConversationListModel loading', () => {
       await vi.waitFor(() => expect(gates.length > 0 || s.model.rows.length > 0).toBe(true));
     }
     await load;
-    expect(slices).toBe(3);
+    expect(slices).toBeGreaterThan(2);
     expect(s.model.rows).toHaveLength(1101);
     expect(s.model.rows[0]?.conversationKey).toBe('slot_new');
     expect(s.logs).toContain('多存档重复会话已合并 dropped=1');

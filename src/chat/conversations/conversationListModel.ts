@@ -73,8 +73,9 @@ export interface ConversationListDeps {
   yieldToLoop?: () => Promise<void>;
 }
 
-/** Items read between two yields to the event loop. */
-const PARSE_SLICE = 500;
+/** How long reading the rows may hold the event loop before it lets it run, and how often it looks. */
+const PARSE_BUDGET_MS = 24;
+const PARSE_CHECK_EVERY = 100;
 
 export interface LoadOptions {
   showLoading?: boolean;
@@ -213,16 +214,24 @@ export class ConversationListModel {
       const strings = deps.strings();
       const label = conversationTimeLabeller(now, strings);
       const items = [...privateItems, ...groupItems];
-      // Read and merged a slice at a time, each slice in a task of its own: the answer arrives in
-      // the task that decoded it, and a long list read at once would hold the screen.
+      // Read and merged a slice at a time, each slice in a task of its own and none in the task the
+      // answer came in: a long list read at once would hold the screen. A slice runs for a time, not a
+      // count, so a fast device reads the list in few of them.
       const merger = new ConversationMerger();
-      for (let start = 0; start < items.length; start += PARSE_SLICE) {
-        if (deps.yieldToLoop) await deps.yieldToLoop();
-        const end = Math.min(items.length, start + PARSE_SLICE);
-        for (let index = start; index < end; index += 1) {
-          const row = conversationFromJson(items[index], now, strings, label);
-          if (row !== null && row.id !== '') merger.add(row);
+      const { yieldToLoop } = deps;
+      if (yieldToLoop) await yieldToLoop();
+      let sliceStart = deps.clock.now();
+      for (let index = 0; index < items.length; index += 1) {
+        if (
+          yieldToLoop &&
+          index % PARSE_CHECK_EVERY === 0 &&
+          deps.clock.now() - sliceStart >= PARSE_BUDGET_MS
+        ) {
+          await yieldToLoop();
+          sliceStart = deps.clock.now();
         }
+        const row = conversationFromJson(items[index], now, strings, label);
+        if (row !== null && row.id !== '') merger.add(row);
       }
       this.logDropped(merger.dropped);
       const merged = merger.rows;
