@@ -74,8 +74,8 @@ export interface ConversationListDeps {
 }
 
 /** How long reading the rows may hold the event loop before it lets it run, and how often it looks. */
-const PARSE_BUDGET_MS = 24;
-const PARSE_CHECK_EVERY = 100;
+const PARSE_BUDGET_MS = 16;
+const PARSE_CHECK_EVERY = 50;
 
 export interface LoadOptions {
   showLoading?: boolean;
