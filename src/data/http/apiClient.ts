@@ -17,8 +17,8 @@ import {
   isHttpRequestError,
   type RequestExtras,
 } from './httpClient';
+import { onDemandApiTransport } from './onDemandTransport';
 import type { ServerClock } from './serverClock';
-import { apiTransport } from './workerTransport';
 
 /** What a caller may pass with one call. */
 export interface ApiRequestOptions {
@@ -93,7 +93,7 @@ export class ApiClient {
         receiveTimeoutMs: API_TIMEOUT_MS,
         headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
       },
-      deps.transport ?? apiTransport(),
+      deps.transport ?? onDemandApiTransport(),
     );
     if (deps.interceptors) this.installChain(deps.interceptors);
   }
