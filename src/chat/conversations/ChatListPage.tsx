@@ -200,6 +200,8 @@ export function ChatListPage({ searchQuery }: { searchQuery: string }) {
         data={shown}
         computeItemKey={rowKeyOf}
         defaultItemHeight={ROW_HEIGHT_GUESS}
+        initialItemCount={Math.min(FIRST_SCREEN_ROWS, shown.length)}
+        skipAnimationFrameInResizeObserver
         components={LIST_COMPONENTS}
         onScroll={closeConversationMenu}
         itemContent={renderRow}
