@@ -1,7 +1,7 @@
 // The conversation list: rows of private chats and circle group chats, the loading, failure and empty
 // states, a title filter, opening a conversation and the long-press menu to pin or remove one.
 
-import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { Virtuoso } from 'react-virtuoso';
 import type { ReadableStore } from '../../core/store';
@@ -74,7 +74,7 @@ const LIST_COMPONENTS = { Footer: ListFooter };
 /** A row's height before it is measured: the list paints its first screen without a probe pass. */
 const ROW_HEIGHT_GUESS = 77;
 
-/** Rows the virtual list draws before it has measured anything: more than a phone screen holds. */
+/** Rows painted before the virtual list takes over: more than a phone screen holds. */
 const FIRST_SCREEN_ROWS = 12;
 
 function rowKeyOf(_index: number, row: ConversationSummary): string {
@@ -162,19 +162,17 @@ export function ChatListPage({ searchQuery }: { searchQuery: string }) {
 
   const shown = useMemo(() => filterConversations(state.rows, searchQuery), [state.rows, searchQuery]);
 
-  // The virtual list mounts with its first screen of rows already drawn, so they are laid out once and
-  // need no measuring pass first. Setting it up is a long piece of work on a slow device: the first
-  // time rows come in, it is rendered in the background, in slices, while the spinner stays.
+  // The first screen of rows paints as plain markup; the virtual list, whose setting up is long work
+  // on a slow device, is rendered a frame later in the background, in slices, and then takes over.
+  const [virtualized, setVirtualized] = useState(false);
   const hasRows = shown.length > 0;
-  const rowsSettled = useDeferredValue(hasRows);
-  const listMounted = useRef(false);
-  const showList = hasRows && (rowsSettled || listMounted.current);
   useEffect(() => {
-    if (showList) listMounted.current = true;
-  }, [showList]);
+    if (virtualized || !hasRows) return;
+    return later(FRAME_MS, () => startTransition(() => setVirtualized(true)));
+  }, [virtualized, hasRows, later]);
 
   let body: React.ReactNode;
-  if ((state.loading && !hasRows) || (hasRows && !showList)) {
+  if (state.loading && shown.length === 0) {
     body = <LoadingView size={32} />;
   } else if (state.error && state.rows.length === 0) {
     body = (
@@ -186,6 +184,14 @@ export function ChatListPage({ searchQuery }: { searchQuery: string }) {
         onAction={() => void model.loadConversations({ showLoading: true })}
         testId="chat-list-failure"
       />
+    );
+  } else if (hasRows && !virtualized) {
+    body = (
+      <div className="conv-list__first-screen" data-testid="chat-list-first-screen">
+        {shown.slice(0, FIRST_SCREEN_ROWS).map((row, index) => (
+          <div key={rowKeyOf(index, row)}>{renderRow(index, row)}</div>
+        ))}
+      </div>
     );
   } else if (hasRows) {
     body = (
