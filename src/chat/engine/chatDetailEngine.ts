@@ -485,15 +485,20 @@ export class ChatDetailEngine {
     return saved;
   }
 
+  /** The running request as the stored session keeps it. */
+  protected storedActiveRequest(): ActiveChatRequest | null {
+    return this.snapshot.activeRequest;
+  }
+
   private currentSession() {
-    const { conversationId, activeRequest } = this.snapshot;
+    const { conversationId } = this.snapshot;
     return createChatSession(
       {
         conversationKey: this.conversationKey(),
         chatId: this.options.chatId,
         worldId: this.worldId(),
         conversationId,
-        activeRequest,
+        activeRequest: this.storedActiveRequest(),
       },
       this.deps.clock.now(),
     );

@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { flushSync } from 'react-dom';
 import { createLogger } from '../../core/log/plainLog';
 import { isJsonObject, type JsonMap, parseBoolLoose } from '../../core/readers';
 import { type ReadableStore, useServiceState } from '../../core/store';
@@ -24,6 +25,7 @@ import { ChatGuideOverlays } from './ChatGuideOverlays';
 import { ChatInputBar } from './ChatInputBar';
 import { type MessageMenuAction, messageMenuItems, runMenuChoice } from './chatScreenActions';
 import { useChatScreens } from './chatScreenContext';
+import { listsNewUserBubble } from './chatScreenModel';
 import { type ChatScreenArguments, type ChatScreenSession, openChatScreenSession } from './chatScreenSession';
 import { ChatHeaderBar } from './header/ChatHeaderBar';
 import {
@@ -48,24 +50,40 @@ export interface ChatDetailScreenArguments extends ChatScreenArguments {
   readonly worldName?: string | null;
 }
 
-/** The engine's state, handed on at most once per drawn frame: a streaming reply writes far more often. */
-function useFrameState<T>(store: ReadableStore<T>): T {
+/**
+ * The engine's state, handed on at most once per drawn frame: a streaming reply writes far more often.
+ * A change `urgent` picks out (the user's own bubble of a tap on send) is drawn at once instead, so that
+ * it paints in the frame the tap ends in.
+ */
+function useFrameState<T>(store: ReadableStore<T>, urgent: (shown: T, next: T) => boolean): T {
   const [state, setState] = useState(() => store.getState());
   useEffect(() => {
     let frame: number | null = null;
+    let shown = store.getState();
+    const hand = (next: T) => {
+      shown = next;
+      setState(next);
+    };
     const flush = () => {
       frame = null;
-      setState(store.getState());
+      hand(store.getState());
     };
     const unsubscribe = store.subscribe(() => {
+      const next = store.getState();
+      if (urgent(shown, next)) {
+        if (frame !== null) cancelAnimationFrame(frame);
+        frame = null;
+        flushSync(() => hand(next));
+        return;
+      }
       frame ??= requestAnimationFrame(flush);
     });
-    setState(store.getState());
+    hand(store.getState());
     return () => {
       unsubscribe();
       if (frame !== null) cancelAnimationFrame(frame);
     };
-  }, [store]);
+  }, [store, urgent]);
   return state;
 }
 
@@ -205,7 +223,7 @@ function OpenChat({ session, args }: { session: ChatScreenSession; args: ChatDet
     () => (fileAddress ? { exists: fileExists, address: fileAddress } : undefined),
     [fileExists, fileAddress],
   );
-  const state: ChatDetailState = useFrameState(engine.state);
+  const state: ChatDetailState = useFrameState(engine.state, listsNewUserBubble);
   const view = useServiceState(screen.state, (s) => s);
   const look = useServiceState(settings.state, (s) => s);
   const actionsState = useServiceState(actions.state ?? NO_ACTIONS_STATE, (s) => s);
