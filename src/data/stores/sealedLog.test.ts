@@ -3,12 +3,22 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { FakeBoxBackend } from '../../platform/boxBackend/fake';
 import { writeFirstSchemaBoxes } from '../../platform/boxBackend/firstSchemaFixture';
 import { IndexedDbBoxBackend } from '../../platform/boxBackend/indexedDb';
-import type { BoxBackend } from '../../platform/boxBackend/types';
+import type { BoxBackend, BoxLogChange } from '../../platform/boxBackend/types';
 import { createAesGcmBoxCipher } from './boxCipher';
 import { type Box, type BoxCipher, BoxStore } from './boxStore';
 import { encodeRecord } from './sealedLog';
 
 const KEY = new Uint8Array(32).fill(7);
+
+/** Keeps every change written to a log, to count the records a write removes and appends. */
+class CountingBackend extends FakeBoxBackend {
+  changes: BoxLogChange[] = [];
+
+  override writeLog(box: string, change: BoxLogChange): Promise<void> {
+    this.changes.push(change);
+    return super.writeLog(box, change);
+  }
+}
 
 /** Seals a text by marking it, so tests can write records by hand. */
 const marking: BoxCipher = {
@@ -63,7 +73,7 @@ describe('the log of an encrypted box', () => {
     const records = backend.logs.get('chat')?.size ?? 0;
     expect(records).toBeLessThanOrEqual(Math.ceil(box.size / 1000) + 65);
     const reopened = await openBox(backend, marking);
-    expect(reopened.entries()).toEqual(box.entries());
+    expect(reopened.toMap()).toEqual(box.toMap());
   });
 
   it.each([
@@ -96,6 +106,46 @@ describe('the log of an encrypted box', () => {
     for (let i = 0; i < 66; i += 1) await box.put(`m${i}`, i);
     await box.flush();
     expect(backend.logs.get('chat')?.size).toBe(1);
+  });
+
+  it.each([
+    { name: 'one key', remove: (box: Box) => box.delete('m2500'), gone: ['m2500'] },
+    {
+      name: 'keys of two records beside puts',
+      remove: (box: Box) => Promise.all([box.deleteAll(['m10', 'm4999']), box.put('m11', 'new')]),
+      gone: ['m10', 'm4999'],
+    },
+    {
+      name: 'a key put and deleted in the same burst',
+      remove: (box: Box) => Promise.all([box.put('m3000', 'brief'), box.delete('m3000')]),
+      gone: ['m3000'],
+    },
+  ])('rewrites only the records holding $name on a delete', async ({ remove, gone }) => {
+    const backend = new CountingBackend();
+    const box = await openBox(backend, marking);
+    await box.putAll(Array.from({ length: 5000 }, (_, i): [string, unknown] => [`m${i}`, `value of m${i}`]));
+    await box.flush();
+    const before = new Map(backend.logs.get('chat'));
+    const holding = [...before].filter(([, data]) =>
+      gone.some((key) => String(data).includes(`"value of ${key}"`)),
+    );
+    backend.changes = [];
+
+    await remove(box);
+    await box.flush();
+    expect(backend.changes).toHaveLength(1);
+    const [change] = backend.changes;
+    expect(change?.replaceAll).toBeFalsy();
+    expect([...(change?.removeRecords ?? [])].sort((a, b) => a - b)).toEqual(holding.map(([seq]) => seq));
+    expect(change?.append.length).toBe(holding.length);
+    const after = backend.logs.get('chat') ?? new Map<number, unknown>();
+    for (const [seq, data] of before)
+      if (!holding.some(([held]) => held === seq)) expect(after.get(seq)).toBe(data);
+    for (const data of after.values())
+      for (const key of gone) expect(String(data)).not.toContain(`"value of ${key}"`);
+    const reopened = await openBox(backend, marking);
+    expect(reopened.toMap()).toEqual(box.toMap());
+    for (const key of gone) expect(reopened.has(key)).toBe(false);
   });
 
   it.each([
