@@ -268,3 +268,49 @@ describe('interrupted writes of an encrypted box in IndexedDB', () => {
     expect(done).toBe(true);
   });
 });
+
+describe('interrupted deletes of an encrypted box of several records in IndexedDB', () => {
+  const many = Object.fromEntries(Array.from({ length: 2500 }, (_, i) => [`m${i}`, `value of m${i}`]));
+  const without = (...keys: string[]) =>
+    Object.fromEntries(Object.entries(many).filter(([key]) => !keys.includes(key)));
+  it.each([
+    { name: 'one key', change: (box: Box) => box.delete('m1500'), after: without('m1500') },
+    {
+      name: 'keys of two records and a put',
+      change: (box: Box) => Promise.all([box.deleteAll(['m5', 'm2400']), box.put('m6', 'new')]),
+      after: { ...without('m5', 'm2400'), m6: 'new' },
+    },
+  ])(
+    'leave a delete of $name either undone or done, and no deleted value on disk',
+    async ({ change, after }) => {
+      let done = false;
+      for (let n = 1; !done && n < 20; n += 1) {
+        const root = `interrupted-delete-${Math.random()}`;
+        const first = await openOnDisk(root);
+        await first.box.putAll(Object.entries(many));
+        await first.box.flush();
+        const interruption = interruptAt(n);
+        restore = interruption.restore;
+        await change(first.box).catch(() => undefined);
+        await first.box.flush();
+        interruption.restore();
+        done = !interruption.reached();
+
+        const { box, backend } = await openOnDisk(root);
+        const seen = Object.fromEntries(box.entries());
+        if (done) {
+          expect(seen).toEqual(after);
+          const cipher = await createAesGcmBoxCipher(crypto, KEY);
+          const sealed: unknown[] = [];
+          await backend.readLog('chat', (record) => sealed.push(record.data));
+          for (const data of sealed) {
+            const text = await cipher.openText(data);
+            for (const key of Object.keys(many))
+              if (!(key in after)) expect(text).not.toContain(`"value of ${key}"`);
+          }
+        } else expect([many, after]).toContainEqual(seen);
+      }
+      expect(done).toBe(true);
+    },
+  );
+});
