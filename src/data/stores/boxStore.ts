@@ -1,5 +1,12 @@
 import type { BoxBackend, BoxWrite } from '../../platform/boxBackend/types';
-import { type BoxTexts, type LogOp, openSealedBox, type SealedBoxLog, Unparsed } from './sealedLog';
+import {
+  type BoxTexts,
+  type LogOp,
+  openSealedBox,
+  type SealedBoxLog,
+  Unparsed,
+  type YieldToLoop,
+} from './sealedLog';
 
 /** Seals the texts of an encrypted box before they reach storage, and opens them when the box is read. */
 export interface BoxCipher {
@@ -282,7 +289,14 @@ export class BoxStore {
   private readonly opening = new Map<string, Promise<Box>>();
   private readonly openBoxes = new Map<string, Box>();
 
-  constructor(private readonly backend: BoxBackend) {}
+  /**
+   * `yieldToLoop` lets a large rewrite of an encrypted box give the thread back between its records;
+   * without it the rewrite runs to its write in one go.
+   */
+  constructor(
+    private readonly backend: BoxBackend,
+    private readonly options: { yieldToLoop?: YieldToLoop } = {},
+  ) {}
 
   get isInitialised(): boolean {
     return this.root !== null;
@@ -331,7 +345,13 @@ export class BoxStore {
     const touched = this.backend.touchBox(name);
     touched.catch(() => undefined);
     const { entries, log } = options.cipher
-      ? await openSealedBox(this.backend, name, options.cipher, options.onUnreadableEntry)
+      ? await openSealedBox(
+          this.backend,
+          name,
+          options.cipher,
+          options.onUnreadableEntry,
+          this.options.yieldToLoop,
+        )
       : { entries: await this.backend.readAll(name), log: undefined };
     await touched;
     const box = new Box(

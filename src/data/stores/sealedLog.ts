@@ -117,6 +117,9 @@ function indexRecord(seq: number, ops: readonly LogOp[], latest: Map<string, num
 
 export type OnUnreadable = ((key: string, error: unknown) => void) | undefined;
 
+/** Resolves in a later task of the event loop, so that work waiting for the thread gets its turn. */
+export type YieldToLoop = () => Promise<void>;
+
 /** What opening a sealed box found: its entries, and the log's records to continue from. */
 export interface OpenedSealedBox {
   entries: Map<string, unknown>;
@@ -133,6 +136,7 @@ export async function openSealedBox(
   box: string,
   cipher: BoxCipher,
   onUnreadable: OnUnreadable,
+  yieldToLoop?: YieldToLoop,
 ): Promise<OpenedSealedBox> {
   const records: Array<Promise<{ seq: number; ops: LogOp[] } | null>> = [];
   const legacy: Array<Promise<Array<[string, string] | null>>> = [];
@@ -173,6 +177,7 @@ export async function openSealedBox(
     lastSeq,
     legacyKeys,
     unreadableLeft,
+    yieldToLoop,
   });
   return { entries, log };
 }
@@ -250,6 +255,7 @@ export class SealedBoxLog {
   private legacyKeys: string[];
   /** Whether records or entries that could not be opened are still on disk (a rewrite then starts with a clear). */
   private unreadableLeft: boolean;
+  private readonly yieldToLoop: YieldToLoop | undefined;
 
   constructor(
     private readonly backend: BoxBackend,
@@ -261,6 +267,7 @@ export class SealedBoxLog {
       lastSeq: number;
       legacyKeys: string[];
       unreadableLeft: boolean;
+      yieldToLoop?: YieldToLoop;
     },
   ) {
     this.records = state.records;
@@ -268,6 +275,7 @@ export class SealedBoxLog {
     this.lastSeq = state.lastSeq;
     this.legacyKeys = state.legacyKeys;
     this.unreadableLeft = state.unreadableLeft;
+    this.yieldToLoop = state.yieldToLoop;
     for (const record of this.records.values()) this.loggedOps += record.ops;
   }
 
@@ -346,6 +354,8 @@ export class SealedBoxLog {
     change: { replaceAll?: boolean; removeRecords?: number[]; removeEntries?: string[] },
   ): Promise<void> {
     const sealed = await this.seal(ops);
+    // Making the records and storing them are each long for a large rewrite: not in one task.
+    await this.yieldToLoop?.();
     await this.backend.writeLog(this.box, { ...change, append: sealed });
     if (change.replaceAll) {
       this.legacyKeys = [];
@@ -365,25 +375,19 @@ export class SealedBoxLog {
   }
 
   /**
-   * Seals the changes record by record: each record's text is made only once the one before it is on its
-   * way to the cipher, and the seal before that has come back, so a large rewrite gives the thread back
-   * between records instead of building every text in one go.
+   * Seals the changes record by record, making each record's values and text only when it is reached and
+   * giving the thread back before each record after the first: a rewrite of a large box runs as a task per
+   * record rather than as one long one (the cipher's answers alone do not let other tasks in).
    */
   private async seal(ops: Iterable<LogOp>): Promise<SealedRecord[]> {
-    const packs: LogOp[][] = [];
-    const sealing: Promise<unknown>[] = [];
+    const sealed: SealedRecord[] = [];
+    let seq = this.lastSeq;
     for (const pack of eachRecord(ops)) {
-      packs.push(pack);
-      const sealed = this.cipher.sealText(encodeRecord(pack));
-      // Failures are taken from the whole set below.
-      sealed.catch(() => undefined);
-      sealing.push(sealed);
-      const before = sealing[sealing.length - 2];
-      if (before) await before;
+      if (seq > this.lastSeq) await this.yieldToLoop?.();
+      seq += 1;
+      sealed.push({ seq, data: await this.cipher.sealText(encodeRecord(pack)), ops: pack });
     }
-    const data = await Promise.all(sealing);
-    const first = this.lastSeq + 1;
-    return data.map((sealed, index) => ({ seq: first + index, data: sealed, ops: packs[index] ?? [] }));
+    return sealed;
   }
 
   private commit(records: readonly SealedRecord[]): void {
