@@ -377,17 +377,23 @@ export class SealedBoxLog {
   /**
    * Seals the changes record by record, making each record's values and text only when it is reached and
    * giving the thread back before each record after the first: a rewrite of a large box runs as a task per
-   * record rather than as one long one (the cipher's answers alone do not let other tasks in).
+   * record rather than as one long one (the cipher's answers alone do not let other tasks in). The seals
+   * themselves run side by side.
    */
   private async seal(ops: Iterable<LogOp>): Promise<SealedRecord[]> {
-    const sealed: SealedRecord[] = [];
-    let seq = this.lastSeq;
+    const packs: LogOp[][] = [];
+    const sealing: Promise<unknown>[] = [];
     for (const pack of eachRecord(ops)) {
-      if (seq > this.lastSeq) await this.yieldToLoop?.();
-      seq += 1;
-      sealed.push({ seq, data: await this.cipher.sealText(encodeRecord(pack)), ops: pack });
+      if (packs.length > 0) await this.yieldToLoop?.();
+      packs.push(pack);
+      const sealed = this.cipher.sealText(encodeRecord(pack));
+      // A failure is taken from all of them together below.
+      sealed.catch(() => undefined);
+      sealing.push(sealed);
     }
-    return sealed;
+    const data = await Promise.all(sealing);
+    const first = this.lastSeq + 1;
+    return data.map((sealed, index) => ({ seq: first + index, data: sealed, ops: packs[index] ?? [] }));
   }
 
   private commit(records: readonly SealedRecord[]): void {

@@ -126,13 +126,7 @@ export class IndexedDbBoxBackend implements BoxBackend {
       }
       for (const seq of change.removeRecords ?? []) requests.push(log.delete([box, seq]));
       for (const key of change.removeEntries ?? []) requests.push(entries.delete([box, key]));
-      // Storing a record copies it there and then, long work for a large one: when there are several, each
-      // is put once the one before is stored, so the copies run in tasks of their own.
-      for (const record of change.append) {
-        const put = log.put({ box, seq: record.seq, data: record.data });
-        requests.push(put);
-        if (change.append.length > 1) await put;
-      }
+      for (const record of change.append) requests.push(log.put({ box, seq: record.seq, data: record.data }));
     } catch (error) {
       for (const request of requests) request.catch(() => undefined);
       tx.abort();
