@@ -148,6 +148,35 @@ describe('the log of an encrypted box', () => {
     for (const key of gone) expect(reopened.has(key)).toBe(false);
   });
 
+  it('gives the thread back between the records of a large rewrite and before storing them', async () => {
+    const backend = new CountingBackend();
+    let seals = 0;
+    const counting: BoxCipher = {
+      ...marking,
+      sealText: (text) => {
+        seals += 1;
+        return marking.sealText(text);
+      },
+    };
+    const sealsAtYields: number[] = [];
+    const store = new BoxStore(backend, {
+      yieldToLoop: async () => {
+        sealsAtYields.push(seals);
+      },
+    });
+    await store.init('/docs');
+    const box = await store.openBox('chat', { cipher: counting });
+    await box.put('first', 0);
+    await box.putAll(Array.from({ length: 2500 }, (_, i): [string, unknown] => [`m${i}`, i]));
+    await box.flush();
+    sealsAtYields.length = 0;
+    seals = 0;
+
+    await box.deleteAll(['first', 'm10', 'm1500', 'm2400']);
+    expect(backend.changes.at(-1)?.append).toHaveLength(3);
+    expect(sealsAtYields).toEqual([1, 2, 3]);
+  });
+
   it.each([
     ['cut short', encodeRecord([{ kind: 'put', key: 'a', text: '"abc"' }]).slice(0, -1)],
     ['too long', `${encodeRecord([{ kind: 'put', key: 'a', text: '"abc"' }])}x`],
