@@ -100,7 +100,13 @@ let advanceCpuUs = 0;
 let revealSteps = 0;
 const allocations: number[] = [];
 
-const revision = () => engine.snapshot.messageListRevision;
+// A reveal step is a new list (the first, a placeholder giving way) or the reply's record written in
+// place and announced to its row.
+let announced = 0;
+engine.messageUpdates.subscribe('reply_1', () => {
+  announced += 1;
+});
+const revision = () => engine.snapshot.messageListRevision + announced;
 /** Moves the clock, timing the reveal steps that fall due; the allocation of each batch is sampled. */
 function advance(ms: number): void {
   const before = revision();

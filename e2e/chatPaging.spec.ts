@@ -39,7 +39,8 @@ test('every message of a 600-message chat is reached by scrolling up to the firs
   const ids = await seedLongChat(backend, 600);
   await openChatAt(page, backend);
   const list = page.getByTestId('chat-message-list');
-  await expect(page.locator(`[data-message-key="${ids.at(-1)}"]`)).toBeVisible();
+  // The chat opens at its newest message, whole above the input bar, once its rows are measured.
+  await expect(page.locator(`[data-message-key="${ids.at(-1)}"]`)).toBeInViewport({ ratio: 1 });
   await expect.poll(() => loaded(list)).toBe(30);
   while ((await loaded(list)) < ids.length) {
     const before = await loaded(list);

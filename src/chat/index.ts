@@ -22,6 +22,7 @@ import { UserApi, type WalletAccess } from '../profile';
 import type { SafetyActionTarget } from '../social';
 import type { AppModalStack } from '../ui/dialogs/modalContent';
 import { showConfirmDialog, showTextInputDialog } from '../ui/dialogs/showDialogs';
+import { loadedOrLazy } from '../ui/loadedOrLazy';
 import { ChatListRefreshSignal, ConversationMenuSignal } from './chatListRefresh';
 import {
   type ConversationScreens,
@@ -416,9 +417,13 @@ export function createChatFeature(deps: ChatFeatureDeps) {
   };
   // The screen's code, fetched once; a failed fetch is tried again by the next one to ask.
   let screenCode: Promise<typeof import('./screens/ChatDetailScreen')> | null = null;
+  let loadedScreen: typeof import('./screens/ChatDetailScreen')['ChatDetailScreen'] | null = null;
   const loadChatScreen = () => {
     screenCode ??= Promise.all([import('./screens/ChatDetailScreen'), loadEngine()]).then(
-      ([screen]) => screen,
+      ([screen]) => {
+        loadedScreen = screen.ChatDetailScreen;
+        return screen;
+      },
       (error: unknown) => {
         screenCode = null;
         throw error;
@@ -426,7 +431,11 @@ export function createChatFeature(deps: ChatFeatureDeps) {
     );
     return screenCode;
   };
-  const ChatDetailRoute = lazy(async () => ({ default: (await loadChatScreen()).ChatDetailScreen }));
+  // A screen whose code is already here (fetched during the splash) draws in the route's first render.
+  const ChatDetailRoute = loadedOrLazy(
+    () => loadedScreen,
+    () => loadChatScreen().then((screen) => screen.ChatDetailScreen),
+  );
   // Read as the app is built, before the navigator writes its own first location.
   const launchedAtChat = opensAtChat(deps.platform.history?.initialLocation() ?? '');
   const stores = createChatStores({

@@ -367,19 +367,23 @@ describe('loadChatHistory after each wait', () => {
     expect(queries).toEqual([]);
   });
 
-  it('stores nothing of an aligned page once the chat was cleared while the box was emptied', async () => {
+  it('stores nothing of an aligned page once the chat was cleared while its box was being opened', async () => {
     const real = fx.stores.chatCache;
     let engine: ChatDetailEngine | null = null;
     fetchHistory = async () => ok({ conversation_id: 'conv_1', items: [item('m1', 10), item('m2', 20)] });
+    // The chat is cleared while the box is opened for the aligned list (the first opening reads it).
+    const cleared = Object.create(real) as typeof real;
+    let opened = 0;
+    cleared.openChatBox = async (id: string) => {
+      const box = await real.openChatBox(id);
+      opened += 1;
+      if (opened > 1) engine?.bumpLoadGeneration();
+      return box;
+    };
     engine = new ChatDetailEngine(
       {
         ...baseDeps(),
-        chatCache: Object.assign(Object.create(real), {
-          clearChat: async (id: string) => {
-            await real.clearChat(id);
-            engine?.bumpLoadGeneration();
-          },
-        }),
+        chatCache: cleared,
       },
       { chatId: 'npc_1', conversationKey: 'conv_1', isNpc: true },
     );

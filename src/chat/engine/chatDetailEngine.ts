@@ -111,6 +111,7 @@ export interface ChatDetailDependencies {
     | 'storeServerMessages'
     | 'clearChat'
     | 'saveMessages'
+    | 'replaceChat'
     | 'readLatestTimestamp'
   >;
   chatSessions: Pick<ChatSessionStore, 'save'> &
@@ -485,15 +486,20 @@ export class ChatDetailEngine {
     return saved;
   }
 
+  /** The running request as the stored session keeps it. */
+  protected storedActiveRequest(): ActiveChatRequest | null {
+    return this.snapshot.activeRequest;
+  }
+
   private currentSession() {
-    const { conversationId, activeRequest } = this.snapshot;
+    const { conversationId } = this.snapshot;
     return createChatSession(
       {
         conversationKey: this.conversationKey(),
         chatId: this.options.chatId,
         worldId: this.worldId(),
         conversationId,
-        activeRequest,
+        activeRequest: this.storedActiveRequest(),
       },
       this.deps.clock.now(),
     );
@@ -741,13 +747,12 @@ export class ChatDetailEngine {
       );
     }
     if (fullAlignment) {
-      // The box is written over with the aligned list: the page's messages need no write of their own.
-      await cache.clearChat(chatKey);
-      if (!this.isCurrent(token)) return null;
+      // The box is made to hold the aligned list, writing only the entries that differ from it: the
+      // page's messages need no write of their own.
       const stored = this.snapshot.messages
         .filter((m) => !m.isLoading)
         .map((m) => chatMessageToJson(m, stableKey(m)));
-      await cache.saveMessages(chatKey, stored);
+      await cache.replaceChat(chatKey, stored, () => this.isCurrent(token));
       this.deps.log(`NPC首屏历史已按服务端对齐 chatId=${this.options.chatId} count=${stored.length}`);
       if (!this.isCurrent(token)) return null;
     } else {

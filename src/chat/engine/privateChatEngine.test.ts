@@ -39,6 +39,7 @@ let lines: string[];
 let guides: string[];
 let panelsClosed: number;
 let notices: AffectionUpNotice[];
+let offlineNotices: number;
 
 beforeEach(async () => {
   fx = await createLocalStoresFixture();
@@ -58,6 +59,7 @@ beforeEach(async () => {
   guides = [];
   panelsClosed = 0;
   notices = [];
+  offlineNotices = 0;
   history = async () => new ApiResponse(0, '', { conversation_id: CONV, items: [] });
 });
 
@@ -102,6 +104,10 @@ function engineFor(): PrivateChatEngine {
         panelsClosed += 1;
       },
       showAffectionUp: (notice) => notices.push(notice),
+      showChatUnavailableNotice: async () => {
+        offlineNotices += 1;
+        return current?.snapshot.canSend === false;
+      },
       strings: () => strings,
     },
     { chatId: NPC, conversationKey: CONV, isNpc: true, npcName: 'Kai' },
@@ -235,6 +241,33 @@ describe('the typewriter', () => {
     expect(engine.messageUpdates.latest('r1')).toBeUndefined();
     expect(engine.snapshot.messages.at(-1)).toMatchObject({ content: 'Hello', status: 'sent' });
   });
+
+  it.each([
+    ['the same scope', { scope_id: 's1', run_id: 'run_1', scope_version: 3 }, 0],
+    ['a newer scope version', { scope_id: 's1', run_id: 'run_1', scope_version: 4 }, 1],
+  ])(
+    'a piece for a listed block with %s makes no new list and changes the state only for a new scope',
+    async (_name, scope, changes) => {
+      const engine = engineFor();
+      const requestId = await sendAccepted(engine);
+      const first = { scope_id: 's1', run_id: 'run_1', scope_version: 3 };
+      push('chat.npc_delta', { block_id: 'b1', message_id: 'r1', delta_text: 'Hel', ...first }, requestId);
+      clock.advance(120);
+      const list = engine.snapshot.messages;
+      let notified = 0;
+      const stop = engine.state.subscribe(() => {
+        notified += 1;
+      });
+      push('chat.npc_delta', { block_id: 'b1', message_id: 'r1', delta_text: 'lo', ...scope }, requestId);
+      stop();
+      expect(notified).toBe(changes);
+      expect(engine.snapshot.messages).toBe(list);
+      clock.advance(28 * 4);
+      expect(engine.messageUpdates.latest('r1')?.content).toBe('Hello');
+      const version = changes > 0 ? 4 : 3;
+      expect(engine.snapshot.activeRequest).toMatchObject({ scopeId: 's1', scopeVersion: version });
+    },
+  );
 
   it('a commit shows what is pending at once, and its full text wins', async () => {
     const engine = engineFor();
@@ -500,6 +533,20 @@ describe('sending', () => {
       ['hello', true, 'sending'],
     ]);
     expect(engine.composer.text).toBe('');
+  });
+
+  it('a chat that can send lists the bubble within the call, without asking the offline notice', () => {
+    const engine = engineFor();
+    void engine.sendPrivateMessage('hello');
+    expect(engine.snapshot.messages.map((m) => [m.content, m.isUser])).toEqual([['hello', true]]);
+    expect(offlineNotices).toBe(0);
+  });
+
+  it('a chat that can no longer send shows the offline notice and lists nothing', async () => {
+    const engine = engineFor();
+    engine.applyPeerAvailability({ peer_available: false });
+    await engine.sendPrivateMessage('hello');
+    expect([engine.snapshot.messages.length, offlineNotices, sentRequests.length]).toEqual([0, 1, 0]);
   });
 
   it('a zero balance sends nothing, keeps the text and says why', async () => {

@@ -170,6 +170,8 @@ export class PrivateChatEngine extends ChatDetailEngine {
   private lastSentMark: ChatMessage | null = null;
   /** The run a "chat.npc_message_done" ended; its result, arriving after, still lands. */
   private lastFinishedRequestId: string | null = null;
+  /** The running request's last progress event, which its stored copy is stamped with. */
+  private lastProgress: { requestId: string; atMs: number } | null = null;
 
   constructor(
     protected readonly chat: PrivateChatDependencies,
@@ -743,6 +745,13 @@ export class PrivateChatEngine extends ChatDetailEngine {
       `NPC流片段进页面 chatId=${chatId} requestId=${requestId ?? ''} chars=${graphemeCount(delta)}`,
     );
     this.markPendingUserMessageSent(this.snapshot.pendingUserMessageId);
+    // A piece of a block already listed only queues text: the typewriter writes it into the row as it
+    // shows it, so the list stays as it is. A new block lists its message first.
+    const known = this.typewriter.knownBlockBuffer(data);
+    if (known) {
+      this.typewriter.appendDeltaText(known, delta);
+      return;
+    }
     this.updateMessages((messages) => {
       const buffer = this.typewriter.getOrCreateBlockBuffer(messages, data);
       if (buffer.messageId === null) buffer.messageId = given(data.message_id);
@@ -993,8 +1002,26 @@ export class PrivateChatEngine extends ChatDetailEngine {
       scopeStatus: given(isAbsent(data.scope_status) ? data.status : data.scope_status),
     };
     // Saved on every event, changed or not: the stored request's time is that of its last progress.
-    this.changeRequest(scope);
+    // The screen's state changes only with the scope itself, not with every piece of a streaming reply.
+    this.lastProgress = { requestId: id, atMs: this.chat.clock.now() };
+    if (
+      scope.scopeVersion !== request.scopeVersion ||
+      scope.scopeId !== request.scopeId ||
+      scope.runId !== request.runId ||
+      scope.scopeStatus !== request.scopeStatus
+    ) {
+      this.changeRequest(scope);
+    }
     void this.persistSession();
+  }
+
+  /** The running request as it is stored: stamped with the time of its last progress event. */
+  protected override storedActiveRequest(): ActiveChatRequest | null {
+    const request = this.snapshot.activeRequest;
+    const progress = this.lastProgress;
+    if (!request || progress?.requestId !== request.requestId || progress.atMs <= request.updatedAtMs)
+      return request;
+    return { ...request, updatedAtMs: progress.atMs };
   }
 
   rearmFinalTimeoutOnProgress(requestId: string, source: string): void {
@@ -1052,7 +1079,8 @@ export class PrivateChatEngine extends ChatDetailEngine {
     const text = input.trim();
     if (text === '') return;
     const { isNpc, chatId } = this.options;
-    if (isNpc && this.chat.showChatUnavailableNotice && (await this.chat.showChatUnavailableNotice())) return;
+    // A chat that can send goes on at once, so that the bubble is listed within the tap itself.
+    if (isNpc && !this.snapshot.canSend && (await this.chat.showChatUnavailableNotice?.())) return;
     if (!this.isMounted) return;
     if (isNpc && this.hasRunningRequest()) return;
     const sentAt = this.serverNow();
@@ -1081,6 +1109,8 @@ export class PrivateChatEngine extends ChatDetailEngine {
 
   /** The user's message as it is tapped: listed at once, the field emptied, the list at its end. */
   private showPendingBubble(localId: string, text: string, sentAt: number): void {
+    // The field empties first: the screen draws the bubble at once, and the empty field with it.
+    this.setInputText('');
     this.set({ followBottom: true });
     this.updateMessages((messages) => {
       messages.push(
@@ -1096,7 +1126,6 @@ export class PrivateChatEngine extends ChatDetailEngine {
         }),
       );
     });
-    this.setInputText('');
     this.scrollToBottom();
   }
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mountTestRoot } from '../../test/domRoot';
 import { createTestKit, withKit } from '../../test/kit';
 import { ChatBackgroundLayer, type LocalBackgroundFiles } from './ChatBackgroundLayer';
@@ -17,7 +17,7 @@ function localFiles(existing: string[]) {
   return { files, released };
 }
 
-async function render(image: string, files: LocalBackgroundFiles) {
+async function render(image: string, files: LocalBackgroundFiles = localFiles([]).files) {
   await act(async () => {
     dom.root.render(
       withKit(
@@ -47,5 +47,26 @@ describe('ChatBackgroundLayer', () => {
     expect(localImage()).toBeNull();
     expect(dom.container.querySelector('[data-testid="chat-background"] img')).toBeNull();
     expect(dom.container.querySelector('.chat-background__overlay')).toBeNull();
+  });
+
+  it.each([
+    ['decoded', true, 'visible'],
+    ['that fails to load', false, 'hidden'],
+  ])('shows a remote image only once it is decoded: an image %s ends %s', async (_, loads, end) => {
+    let finish: (ok: boolean) => void = () => undefined;
+    vi.spyOn(HTMLImageElement.prototype, 'decode').mockImplementation(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          finish = (ok) => (ok ? resolve() : reject(new Error('broken image')));
+        }),
+    );
+    await render('https://cdn.example.org/luna.png');
+    const image = () =>
+      dom.container.querySelector<HTMLImageElement>('[data-testid="chat-background-remote"]');
+    expect(image()?.getAttribute('src')).toBe('https://cdn.example.org/luna.png');
+    expect(image()?.getAttribute('decoding')).toBe('async');
+    expect(image()?.style.visibility).toBe('hidden');
+    await act(async () => finish(loads));
+    expect(image()?.style.visibility).toBe(end);
   });
 });

@@ -1,7 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { FileAddress } from '../../platform/files/fileAddress';
 import { isLocalFilePath, normalizeRemoteImageUrl } from '../../ui/images/imageUrl';
-import { CachedRemoteImage } from '../../ui/images/RemoteImage';
 import { useKit } from '../../ui/kitContext';
 
 /** How a background reaches the app's own files: a picked image is drawn from its file, never its path. */
@@ -59,11 +58,52 @@ function useBackgroundSource(image: string, files: LocalBackgroundFiles | undefi
   return local ? { kind: 'local', src: local } : null;
 }
 
-function BackgroundImage({ source, scene }: { source: NonNullable<BackgroundSource>; scene: string }) {
+/**
+ * A remote background, decoded off the main thread and shown once its pixels are ready: the chat's
+ * first frames never wait for it. An image that fails to load leaves the fill alone.
+ */
+function DecodedRemoteImage({ url }: { url: string }) {
+  const element = useRef<HTMLImageElement>(null);
+  const [decoded, setDecoded] = useState<string | null>(null);
+  useEffect(() => {
+    const image = element.current;
+    if (!image) return;
+    let live = true;
+    image.decode().then(
+      () => {
+        if (live) setDecoded(url);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [url]);
+  const shown = decoded === url;
+  return (
+    <img
+      ref={element}
+      src={url}
+      alt=""
+      decoding="async"
+      data-testid="chat-background-remote"
+      data-state={shown ? 'loaded' : 'loading'}
+      style={{ objectFit: 'cover', visibility: shown ? 'visible' : 'hidden' }}
+    />
+  );
+}
+
+function BackgroundImage({ source }: { source: NonNullable<BackgroundSource> }) {
   return source.kind === 'remote' ? (
-    <CachedRemoteImage url={source.url} fit="cover" scene={scene} errorBuilder={() => null} />
+    <DecodedRemoteImage url={source.url} />
   ) : (
-    <img src={source.src} alt="" style={{ objectFit: 'cover' }} data-testid="chat-background-local" />
+    <img
+      src={source.src}
+      alt=""
+      decoding="async"
+      style={{ objectFit: 'cover' }}
+      data-testid="chat-background-local"
+    />
   );
 }
 
@@ -91,10 +131,11 @@ export function ChatBackgroundLayer({
       className="chat-background"
       data-testid="chat-background"
       data-image={source?.kind === 'remote' ? source.url : undefined}
+      data-image-tag={imageTag}
     >
       {source && (
         <div className="chat-background__image">
-          <BackgroundImage source={source} scene={imageTag} />
+          <BackgroundImage source={source} />
         </div>
       )}
       {source && !skipOverlay && <div className="chat-background__overlay" />}
@@ -120,7 +161,7 @@ export function ChatBottomFade({
   return (
     <div className="chat-fade" data-testid="chat-bottom-fade" data-full-screen={fullScreen || undefined}>
       <div className="chat-fade__blur">
-        <BackgroundImage source={source} scene="npc_chat_background" />
+        <BackgroundImage source={source} />
       </div>
       <div className="chat-fade__tint" />
     </div>

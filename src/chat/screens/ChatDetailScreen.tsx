@@ -1,4 +1,13 @@
-import { type ReactNode, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { flushSync } from 'react-dom';
 import { createLogger } from '../../core/log/plainLog';
 import { isJsonObject, type JsonMap, parseBoolLoose } from '../../core/readers';
 import { type ReadableStore, useServiceState } from '../../core/store';
@@ -24,6 +33,7 @@ import { ChatGuideOverlays } from './ChatGuideOverlays';
 import { ChatInputBar } from './ChatInputBar';
 import { type MessageMenuAction, messageMenuItems, runMenuChoice } from './chatScreenActions';
 import { useChatScreens } from './chatScreenContext';
+import { listsNewUserBubble } from './chatScreenModel';
 import { type ChatScreenArguments, type ChatScreenSession, openChatScreenSession } from './chatScreenSession';
 import { ChatHeaderBar } from './header/ChatHeaderBar';
 import {
@@ -48,24 +58,40 @@ export interface ChatDetailScreenArguments extends ChatScreenArguments {
   readonly worldName?: string | null;
 }
 
-/** The engine's state, handed on at most once per drawn frame: a streaming reply writes far more often. */
-function useFrameState<T>(store: ReadableStore<T>): T {
+/**
+ * The engine's state, handed on at most once per drawn frame: a streaming reply writes far more often.
+ * A change `urgent` picks out (the user's own bubble of a tap on send) is drawn at once instead, so that
+ * it paints in the frame the tap ends in.
+ */
+function useFrameState<T>(store: ReadableStore<T>, urgent: (shown: T, next: T) => boolean): T {
   const [state, setState] = useState(() => store.getState());
   useEffect(() => {
     let frame: number | null = null;
+    let shown = store.getState();
+    const hand = (next: T) => {
+      shown = next;
+      setState(next);
+    };
     const flush = () => {
       frame = null;
-      setState(store.getState());
+      hand(store.getState());
     };
     const unsubscribe = store.subscribe(() => {
+      const next = store.getState();
+      if (urgent(shown, next)) {
+        if (frame !== null) cancelAnimationFrame(frame);
+        frame = null;
+        flushSync(() => hand(next));
+        return;
+      }
       frame ??= requestAnimationFrame(flush);
     });
-    setState(store.getState());
+    hand(store.getState());
     return () => {
       unsubscribe();
       if (frame !== null) cancelAnimationFrame(frame);
     };
-  }, [store]);
+  }, [store, urgent]);
   return state;
 }
 
@@ -125,9 +151,17 @@ export function ChatDetailScreen({ args }: { args: ChatDetailScreenArguments }) 
       pushPage: async (page, screenName) => host.current.navigator.pushPage?.(page, { screenName }),
     });
     setSession(opened);
-    void opened.opening.openChat().then(() => opened.guides.maybeShowAiReplyGuide());
-    opened.settings.open();
+    const firstPage = opened.opening.openChat();
+    void firstPage.then(() => opened.guides.maybeShowAiReplyGuide());
     void opened.screen.loadCharacterRecord();
+    opened.settings.openStoredChoices();
+    // The model's name and the persona come after the first page of messages (or its failure): their
+    // requests, their answers and the header's change stay off the way to it.
+    void firstPage
+      .catch(() => undefined)
+      .then(() => {
+        if (opened.engine.isMounted) opened.settings.openServerDetails();
+      });
     return () => opened.dispose();
   }, [models, modals, clock, argsKey]);
   if (!session) return <ChatFrame title={args.contactName} body={<LoadingView />} />;
@@ -167,6 +201,22 @@ function titleOf(args: ChatDetailScreenArguments, record: Readonly<Record<string
 
 const NO_ACTIONS_STATE = { subscribe: () => () => undefined, getState: () => null };
 
+/**
+ * The reply colours as one object while their values stay the same: a character record that arrives
+ * (or changes) without a colour of its own leaves every row as it was drawn.
+ */
+function useSameColours(colours: ReplyColours): ReplyColours {
+  const kept = useRef(colours);
+  const current = kept.current;
+  if (
+    current.text !== colours.text ||
+    current.dialogue !== colours.dialogue ||
+    current.narration !== colours.narration
+  )
+    kept.current = colours;
+  return kept.current;
+}
+
 /** The page's size and the guides' remeasure whenever the body stack changes size. */
 function useBodyStack(session: ChatScreenSession) {
   const [element, setElement] = useState<HTMLDivElement | null>(null);
@@ -205,7 +255,7 @@ function OpenChat({ session, args }: { session: ChatScreenSession; args: ChatDet
     () => (fileAddress ? { exists: fileExists, address: fileAddress } : undefined),
     [fileExists, fileAddress],
   );
-  const state: ChatDetailState = useFrameState(engine.state);
+  const state: ChatDetailState = useFrameState(engine.state, listsNewUserBubble);
   const view = useServiceState(screen.state, (s) => s);
   const look = useServiceState(settings.state, (s) => s);
   const actionsState = useServiceState(actions.state ?? NO_ACTIONS_STATE, (s) => s);
@@ -265,10 +315,7 @@ function OpenChat({ session, args }: { session: ChatScreenSession; args: ChatDet
   const { isNpc, isCreatorPreview } = args;
   const record = actionsState?.characterRecord ?? view.characterRecord;
   const readOnly = isNpc && !state.canSend;
-  const colours: ReplyColours = useMemo(
-    () => replyColours(record, isNpc, look.textColorHex),
-    [record, isNpc, look.textColorHex],
-  );
+  const colours = useSameColours(replyColours(record, isNpc, look.textColorHex));
   const { readAloud } = session;
   const hasVoice = readAloud !== null && characterHasVoice(record);
   const rowContext: RowContext = useMemo(() => {
@@ -318,10 +365,16 @@ function OpenChat({ session, args }: { session: ChatScreenSession; args: ChatDet
   const visibleTexts = [...engine.typewriter.buffers.values()].map((buffer) => buffer.visibleText);
   const replying = showReplyingIndicator(isNpc, state.activeRequest, visibleTexts, state.messages);
   const replyRunning = isNpc && state.activeRequest !== null;
-  const onFollowLatestChange = (follow: boolean) => {
-    screen.setFollowLatest(follow);
-    engine.setFollowBottom(follow);
-  };
+  // The list's callbacks keep their identity: the rest of the screen's state does not draw the list again.
+  const onFollowLatestChange = useCallback(
+    (follow: boolean) => {
+      screen.setFollowLatest(follow);
+      engine.setFollowBottom(follow);
+    },
+    [screen, engine],
+  );
+  const onNearTop = useCallback(() => void engine.loadChatHistory({ loadOlder: true }), [engine]);
+  const onListTap = useCallback(() => screen.closeInputPanels({ unfocus: true }), [screen]);
 
   const openCharacterDetail = (tab: number) => {
     if (!isOnTop()) return;
@@ -563,8 +616,8 @@ function OpenChat({ session, args }: { session: ChatScreenSession; args: ChatDet
               rowContext={rowContext}
               messageUpdates={engine.messageUpdates}
               onFollowLatestChange={onFollowLatestChange}
-              onNearTop={() => void engine.loadChatHistory({ loadOlder: true })}
-              onBackgroundTap={() => screen.closeInputPanels({ unfocus: true })}
+              onNearTop={onNearTop}
+              onBackgroundTap={onListTap}
             />
           </div>
           <div className="chat-input-area">

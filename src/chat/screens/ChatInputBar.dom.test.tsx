@@ -64,6 +64,14 @@ describe('ChatInputBar', () => {
     expect(shown('chat-interrupt')?.hasAttribute('disabled')).toBe(false);
   });
 
+  it('a tap runs the handler the bar was last drawn with', () => {
+    const taps: string[] = [];
+    render({ text: 'hi', onSend: () => taps.push('first') });
+    render({ text: 'hi again', onSend: () => taps.push('second') });
+    act(() => (shown('chat-send') as HTMLButtonElement).click());
+    expect(taps).toEqual(['second']);
+  });
+
   it('hints only in a character chat', () => {
     render({});
     expect(shown('chat-input')?.getAttribute('placeholder')).toBe('Enter message...');

@@ -1,4 +1,4 @@
-import { type Ref, useImperativeHandle, useRef } from 'react';
+import { memo, type Ref, useCallback, useImperativeHandle, useRef } from 'react';
 import { Icon } from '../../ui/icons/Icon';
 import { useStrings } from '../../ui/kitContext';
 
@@ -23,7 +23,8 @@ export interface ChatInputBarProps {
   readonly inputRef?: Ref<{ blur(): void }>;
 }
 
-function BarButton({
+/** A button of the bar; drawn again only when its own look changes, not with every draw of the screen. */
+const BarButton = memo(function BarButton({
   icon,
   label,
   testId,
@@ -52,7 +53,7 @@ function BarButton({
       <Icon name={icon} size={22} />
     </button>
   );
-}
+});
 
 /**
  * The message field with the suggested-replies (pencil) and more (plus) buttons and the send button,
@@ -63,6 +64,13 @@ export function ChatInputBar(props: ChatInputBarProps) {
   const strings = useStrings();
   const field = useRef<HTMLTextAreaElement>(null);
   useImperativeHandle(props.inputRef, () => ({ blur: () => field.current?.blur() }), []);
+  // The buttons get handlers that keep their identity and call the newest ones the bar was given.
+  const latest = useRef(props);
+  latest.current = props;
+  const onInterrupt = useCallback(() => latest.current.onInterrupt(), []);
+  const onSend = useCallback(() => latest.current.onSend(), []);
+  const onSuggestions = useCallback(() => latest.current.onSuggestions(), []);
+  const onMore = useCallback(() => latest.current.onMore(), []);
   const { focused, replyRunning, isNpc } = props;
   const showSuggestions = !props.isCreatorPreview;
   const showSend = replyRunning || props.text.trim() !== '';
@@ -74,7 +82,7 @@ export function ChatInputBar(props: ChatInputBarProps) {
       testId="chat-interrupt"
       disabled={props.sendLocked || props.interrupting}
       tone={props.sendLocked || props.interrupting ? 'muted' : 'error'}
-      onTap={props.onInterrupt}
+      onTap={onInterrupt}
     />
   ) : (
     <BarButton
@@ -83,7 +91,7 @@ export function ChatInputBar(props: ChatInputBarProps) {
       testId="chat-send"
       disabled={props.sendLocked}
       {...(props.sendLocked ? { tone: 'muted' as const } : {})}
-      onTap={props.onSend}
+      onTap={onSend}
     />
   );
   const pencil = (
@@ -93,12 +101,12 @@ export function ChatInputBar(props: ChatInputBarProps) {
         label={strings.t('chat_input_suggestions')}
         testId="chat-suggestions"
         disabled={isNpc && replyRunning}
-        onTap={props.onSuggestions}
+        onTap={onSuggestions}
       />
     </span>
   );
   const more = (
-    <BarButton icon="plus" label={strings.t('chat_input_more')} testId="chat-more" onTap={props.onMore} />
+    <BarButton icon="plus" label={strings.t('chat_input_more')} testId="chat-more" onTap={onMore} />
   );
   return (
     <div

@@ -1,4 +1,12 @@
-import { type ComponentPropsWithRef, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import {
+  type ComponentPropsWithRef,
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+} from 'react';
 import { type Components, Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { LocaleName } from '../../core/strings/numberFormats';
 import { useKit, useStrings } from '../../ui/kitContext';
@@ -113,11 +121,32 @@ export function followAfterEndChange(atEnd: boolean, upwardSinceEnd: number): bo
   return upwardSinceEnd > FOLLOW_LATEST_PX ? false : null;
 }
 
+/** Where the scroller stands: its offset from the top and the room left under the view. */
+export interface ScrollPlace {
+  readonly top: number;
+  readonly fromEnd: number;
+}
+
+export function scrollPlaceOf(element: HTMLElement): ScrollPlace {
+  const top = element.scrollTop;
+  return { top, fromEnd: Math.max(0, element.scrollHeight - top - element.clientHeight) };
+}
+
+/**
+ * How far the view moved up, away from the newest message, between two places of the scroller: the
+ * offset fell and the room under the view grew by as much. A fall of the offset that the content above
+ * took with it (rows measured shorter than their guess, the list correcting its offset) moves nothing,
+ * so the list's own corrections never stop it following the newest message.
+ */
+export function upwardMoveOf(previous: ScrollPlace, current: ScrollPlace): number {
+  return Math.max(0, Math.min(previous.top - current.top, current.fromEnd - previous.fromEnd));
+}
+
 /** The list's scroller, carrying the hooks the benchmarks and tests find it by. */
 function Scroller({ context, ...props }: ComponentPropsWithRef<'div'> & { context?: ListContext }) {
   const onNearTop = context?.onNearTop;
   const onMovedUp = context?.onMovedUp;
-  const previous = useRef<number | null>(null);
+  const previous = useRef<ScrollPlace | null>(null);
   return (
     <div
       {...props}
@@ -125,11 +154,15 @@ function Scroller({ context, ...props }: ComponentPropsWithRef<'div'> & { contex
       data-message-count={context?.messages.length}
       className="chat-list__scroller"
       onScroll={(event) => {
+        // Read before the list handles the scroll (which draws rows anew), and the older page asked for
+        // before that work, so that its request is on its way meanwhile.
+        const place = scrollPlaceOf(event.currentTarget);
+        const last = previous.current;
+        previous.current = place;
+        if (asksForOlderPage(last?.top ?? null, place.top)) onNearTop?.();
         props.onScroll?.(event);
-        const top = event.currentTarget.scrollTop;
-        if (previous.current !== null && top < previous.current) onMovedUp?.(previous.current - top);
-        if (asksForOlderPage(previous.current, top)) onNearTop?.();
-        previous.current = top;
+        const moved = last === null ? 0 : upwardMoveOf(last, place);
+        if (moved > 0) onMovedUp?.(moved);
       }}
     />
   );
@@ -142,7 +175,14 @@ function Footer({ context }: { context?: ListContext }) {
 
 const COMPONENTS: Components<ChatMessage, ListContext> = { Scroller, Footer };
 /** Rows drawn beyond the screen's edges, so a fling shows drawn rows. */
-const VIEWPORT_MARGIN = { top: 400, bottom: 200 };
+const VIEWPORT_MARGIN = { top: 240, bottom: 120 };
+/**
+ * A row's height before it is measured (a reply of a few lines, with its action bar): the list lays
+ * out its first screen from it at once instead of drawing one row first to measure it.
+ */
+export const ROW_HEIGHT_GUESS = 120;
+/** The list opens with the newest message's bottom at the end of the view. */
+const OPEN_AT_NEWEST = { index: 'LAST', align: 'end' } as const;
 
 function rowKeyOf(message: ChatMessage, index: number): string {
   return stableKey(message) ?? `row_${index}`;
@@ -186,9 +226,10 @@ function renderItem(index: number, message: ChatMessage, context: ListContext) {
 /**
  * The virtualised message list, oldest first. Rows are keyed by the message's stable key and drawn
  * again only when their record changes; an older page goes in front through the list's first item
- * index, which keeps the visible messages in place.
+ * index, which keeps the visible messages in place. The list draws again only when one of its props
+ * changes: the screen's other state (header, input, panels) leaves it as it is.
  */
-export function MessageList(props: MessageListProps) {
+export const MessageList = memo(function MessageList(props: MessageListProps) {
   const { clock } = useKit();
   const strings = useStrings();
   const handle = useRef<VirtuosoHandle>(null);
@@ -232,24 +273,54 @@ export function MessageList(props: MessageListProps) {
     },
     [onFollowLatestChange],
   );
-  const context: ListContext = {
-    messages,
-    firstItemIndex: props.firstItemIndex,
-    activeRequest,
-    isNpc,
-    isCreatorPreview: props.isCreatorPreview,
-    latestActionableId,
-    playingVoiceMessageId: props.playingVoiceMessageId,
-    now: clock.now(),
-    localeName: strings.localeName,
-    yesterday: strings.t('chat_chip_yesterday'),
-    rowContext: props.rowContext,
-    live: props.messageUpdates ?? null,
-    kindOf,
-    showReplying: props.showReplying,
-    onNearTop: props.onNearTop,
-    onMovedUp,
-  };
+  // The time chips are labelled against the time the messages last changed, so that a draw for any
+  // other reason hands the rows the same context.
+  const labelledAt = useRef<{ messages: readonly ChatMessage[]; now: number } | null>(null);
+  if (labelledAt.current?.messages !== messages) labelledAt.current = { messages, now: clock.now() };
+  const now = labelledAt.current.now;
+  const { localeName } = strings;
+  const yesterday = strings.t('chat_chip_yesterday');
+  const { firstItemIndex, isCreatorPreview, playingVoiceMessageId, rowContext, showReplying, onNearTop } =
+    props;
+  const live = props.messageUpdates ?? null;
+  const context = useMemo<ListContext>(
+    () => ({
+      messages,
+      firstItemIndex,
+      activeRequest,
+      isNpc,
+      isCreatorPreview,
+      latestActionableId,
+      playingVoiceMessageId,
+      now,
+      localeName,
+      yesterday,
+      rowContext,
+      live,
+      kindOf,
+      showReplying,
+      onNearTop,
+      onMovedUp,
+    }),
+    [
+      messages,
+      firstItemIndex,
+      activeRequest,
+      isNpc,
+      isCreatorPreview,
+      latestActionableId,
+      playingVoiceMessageId,
+      now,
+      localeName,
+      yesterday,
+      rowContext,
+      live,
+      kindOf,
+      showReplying,
+      onNearTop,
+      onMovedUp,
+    ],
+  );
   const revision = props.scrollToBottomRevision;
   const count = messages.length;
   // Each asked-for jump to the newest message runs once, when there are messages to jump to; a list
@@ -259,6 +330,10 @@ export function MessageList(props: MessageListProps) {
   useEffect(() => {
     if (revision === jumped.current || count === 0) return;
     jumped.current = revision;
+    // A list already standing at its very end has nowhere to go: a jump would only make it lay out
+    // its rows once more.
+    const element = scroller.current;
+    if (element && scrollPlaceOf(element).fromEnd < 1) return;
     handle.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'auto' });
   }, [revision, count]);
   // An older page in front: the row at the top is noted before the list changes and put back after.
@@ -327,7 +402,8 @@ export function MessageList(props: MessageListProps) {
           data={messages}
           context={context}
           firstItemIndex={props.firstItemIndex}
-          initialTopMostItemIndex={Math.max(0, count - 1)}
+          initialTopMostItemIndex={OPEN_AT_NEWEST}
+          defaultItemHeight={ROW_HEIGHT_GUESS}
           computeItemKey={itemKeyOf}
           itemContent={renderItem}
           components={COMPONENTS}
@@ -351,4 +427,4 @@ export function MessageList(props: MessageListProps) {
       )}
     </div>
   );
-}
+});

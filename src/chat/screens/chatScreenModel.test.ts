@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiResponse } from '../../data/http/apiResponse';
-import { ChatScreenModel, type ChatScreenModelDependencies } from './chatScreenModel';
+import { type ChatMessage, createChatMessage } from '../engine/models/chatMessage';
+import { ChatScreenModel, type ChatScreenModelDependencies, listsNewUserBubble } from './chatScreenModel';
 
 type FakeEngine = ChatScreenModelDependencies['engine'] & { sent: string[]; cooldowns: number };
 
@@ -70,6 +71,13 @@ describe('the offline notice', () => {
 });
 
 describe('the send button', () => {
+  it('starts the send within the tap itself, the field left and the lock on', () => {
+    const engine = fakeEngine({ text: 'hello' });
+    const { model, blurs } = modelOf(engine);
+    void model.submitInput();
+    expect([engine.sent, engine.cooldowns, blurs.length]).toEqual([['hello'], 1, 1]);
+  });
+
   it('sends the trimmed text and starts the send lock', async () => {
     const engine = fakeEngine({ text: '  hello  ' });
     const { model, blurs } = modelOf(engine);
@@ -145,5 +153,29 @@ describe('the character record', () => {
       log: () => {},
     });
     expect(await model.ensureCharacterRecord()).toEqual(record);
+  });
+});
+
+describe('the changes the screen draws at once', () => {
+  const message = (key: string, isUser: boolean): ChatMessage =>
+    createChatMessage({ key, messageId: key, content: key, isUser, timestamp: 1 });
+  const reply = message('r1', false);
+  const sent = message('u1', true);
+  const tapped = message('local_2', true);
+  it.each([
+    ['a bubble tapped under a reply', [reply], [reply, tapped], true],
+    ['the first bubble of an empty chat', [], [tapped], true],
+    ['a bubble tapped under an earlier one of the user', [sent], [sent, tapped], true],
+    ['a reply arriving under the bubble', [sent], [sent, reply], false],
+    [
+      'the bubble taking its server id',
+      [reply, tapped],
+      [reply, { ...tapped, key: 'u2', messageId: 'u2' }],
+      false,
+    ],
+    ['an older page in front of the bubble', [tapped], [reply, tapped], false],
+    ['the bubble withdrawn', [reply, tapped], [reply], false],
+  ] as const)('%s', (_name, shown, next, urgent) => {
+    expect(listsNewUserBubble({ messages: [...shown] }, { messages: [...next] })).toBe(urgent);
   });
 });

@@ -9,6 +9,7 @@ import type { JsonMap } from '../../core/readers';
 import { createServiceStore, type ReadableStore, type StoreApi } from '../../core/store';
 import type { ApiResponse } from '../../data/http/apiResponse';
 import { backgroundCandidatesOf } from '../appearance/chatAppearanceStore';
+import { type ChatMessage, stableKey } from '../engine/models/chatMessage';
 import type { PrivateChatEngine } from '../engine/privateChatEngine';
 
 export interface ChatScreenState {
@@ -44,6 +45,21 @@ export interface ChatScreenModelDependencies {
   /** The draft's data the preview was opened with; it stands for the record. */
   previewData?: JsonMap | null;
   log: Log;
+}
+
+/**
+ * Whether the list gained a message of the user's own at its end: the bubble of a tap on send, which
+ * the screen draws at once rather than with the next frame's batch of changes.
+ */
+export function listsNewUserBubble(
+  shown: { readonly messages: readonly ChatMessage[] },
+  next: { readonly messages: readonly ChatMessage[] },
+): boolean {
+  if (next.messages.length <= shown.messages.length) return false;
+  const last = next.messages.at(-1);
+  if (!last?.isUser) return false;
+  const before = shown.messages.at(-1);
+  return before === undefined || stableKey(before) !== stableKey(last);
 }
 
 /** What the screen lends the model of its text field. */
@@ -149,7 +165,8 @@ export class ChatScreenModel {
   async submitInput(): Promise<void> {
     const { engine } = this.deps;
     if (engine.composer.sendCooldown) return;
-    if (await this.showChatUnavailableNotice()) return;
+    // Checked without waiting when the chat is available: the send and its bubble start within the tap.
+    if (this.isChatUnavailable() && (await this.showChatUnavailableNotice())) return;
     const text = engine.composer.text.trim();
     if (text === '') {
       await this.toggleMorePanel();

@@ -45,6 +45,43 @@ describe('ChatCache', () => {
     expect(await cache().readMessages('npc1')).toEqual([]);
   });
 
+  it('replaces a chat with a list by writing only what changed', async () => {
+    const message = (key: string, content: string, timestamp: number) => ({
+      key,
+      messageId: key,
+      content,
+      isUser: false,
+      timestamp,
+      status: 'sent',
+    });
+    const a = message('a', 'one', 1);
+    const first = [a, message('b', 'two', 2), message('c', 'three', 3)];
+    await cache().saveMessages('npc1', first);
+    const records = () => fx.platform.boxBackend.sealedRecords('u1_chat_npc_npc1').length;
+    const stored = records();
+
+    // The same page again: nothing is written.
+    await cache().replaceChat('npc1', first);
+    expect(records()).toBe(stored);
+
+    // One changed, one gone, one new: the box holds the new list, on disk as well.
+    await cache().replaceChat('npc1', [a, message('b', 'two, edited', 2), message('d', 'four', 4)]);
+    const contents = (messages: { key?: unknown; content?: unknown }[]) =>
+      messages.map((m) => [m.key, m.content]);
+    expect(contents(await cache().readMessages('npc1'))).toEqual([
+      ['a', 'one'],
+      ['b', 'two, edited'],
+      ['d', 'four'],
+    ]);
+    const next = await fx.restart();
+    next.stores.chatCache.switchUser('u1');
+    expect(contents(await next.stores.chatCache.readMessages('npc1'))).toEqual([
+      ['a', 'one'],
+      ['b', 'two, edited'],
+      ['d', 'four'],
+    ]);
+  });
+
   it('moves an entry stored under a previous key', async () => {
     const box = await cache().openChatBox('c');
     if (!box) throw new Error('no box');

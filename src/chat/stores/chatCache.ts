@@ -366,6 +366,43 @@ export class ChatCache {
     await Promise.all(writes);
   }
 
+  /**
+   * Makes the chat's box hold exactly these messages, as `clearChat` and then `saveMessages` would, but
+   * writes only what changed: an entry stored as it is stays untouched, a changed or new one is written
+   * and an entry no longer listed is deleted. Reopening a chat whose newest page the box already holds
+   * writes nothing. `stillWanted`, asked once the box is open, lets a caller whose list went stale
+   * meanwhile write nothing at all.
+   */
+  async replaceChat(
+    chatId: string,
+    messages: readonly JsonMap[],
+    stillWanted: () => boolean = () => true,
+  ): Promise<void> {
+    if (!this.currentUserId) {
+      this.logNoUser('保存聊天记录', chatId);
+      return;
+    }
+    const box = await this.openChatBox(chatId);
+    if (!box || !stillWanted()) return;
+    const wanted = new Map<string, JsonMap>();
+    for (const message of messages) {
+      const normalized = normalizeCachedMessage(message, null);
+      const key = messageKeyOf(normalized, null);
+      // A key listed twice holds its last message, as the second of two puts would leave it.
+      if (key) {
+        wanted.delete(key);
+        wanted.set(key, normalized);
+      }
+    }
+    const writes: Promise<void>[] = [];
+    for (const key of box.keys()) if (!wanted.has(key)) writes.push(this.deleteEntry(box, key));
+    for (const [key, stored] of wanted) {
+      if (!box.has(key) || JSON.stringify(box.get(key)) !== JSON.stringify(stored))
+        writes.push(this.putEntry(box, key, stored));
+    }
+    await Promise.all(writes);
+  }
+
   /** Removes every entry of the chat's box. */
   async clearChat(chatId: string): Promise<void> {
     const box = await this.openChatBox(chatId);

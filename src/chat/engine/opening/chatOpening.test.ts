@@ -28,6 +28,10 @@ let historyItems: JsonMap[];
 /** The scope-status answer: its data, a server error, or a call that throws. */
 let scopeStatus: JsonMap | 'http500' | 'throws';
 let engine: PrivateChatEngine | null;
+/** Held until the test lets the history answer arrive; null answers at once. */
+let historyGate: Promise<void> | null;
+/** The paths the engine's API client asked for. */
+let apiPaths: string[];
 
 beforeEach(async () => {
   fx = await createLocalStoresFixture();
@@ -40,6 +44,8 @@ beforeEach(async () => {
   analytics = [];
   scopeStatus = { status: 'running', active_request_id: REQ };
   engine = null;
+  historyGate = null;
+  apiPaths = [];
   historyItems = [{ message_id: 'u_srv', sender_type: 'user', content: 'hi', sent_at: clock.now() - 5_000 }];
 });
 
@@ -73,9 +79,16 @@ function open(conversationKey = CONV): { engine: PrivateChatEngine; opening: Cha
   const created = new PrivateChatEngine(
     {
       npcApi: {
-        fetchChatHistory: async () => new ApiResponse(0, '', { conversation_id: CONV, items: historyItems }),
+        fetchChatHistory: async () => {
+          apiPaths.push('history');
+          await historyGate;
+          return new ApiResponse(0, '', { conversation_id: CONV, items: historyItems });
+        },
       },
-      apiClient: scriptedApiClient(() => ({ status: 500, data: null })).client,
+      apiClient: scriptedApiClient((options) => {
+        apiPaths.push(options.path);
+        return { status: 500, data: null };
+      }).client,
       chatCache: fx.stores.chatCache,
       chatSessions: fx.stores.chatSessions,
       requests: {
@@ -111,7 +124,10 @@ function open(conversationKey = CONV): { engine: PrivateChatEngine; opening: Cha
   const opening = new ChatOpening(created, {
     chatSessions: fx.stores.chatSessions,
     controls,
-    captureAnalyticsEvent: (name, properties) => analytics.push({ name, ...properties }),
+    captureAnalyticsEvent: (name, properties) => {
+      apiPaths.push(`analytics:${name}`);
+      analytics.push({ name, ...properties });
+    },
     analyticsLog: log,
     log,
   });
@@ -128,6 +144,21 @@ async function flush() {
 }
 
 describe('opening a chat', () => {
+  it('asks for the history first, reports the opening, and asks for the context usage once the first page is in', async () => {
+    let answer: () => void = () => undefined;
+    historyGate = new Promise((resolve) => {
+      answer = resolve;
+    });
+    const { opening } = open();
+    const opened = opening.openChat();
+    await flush();
+    expect(apiPaths).toEqual(['history', 'analytics:npc_chat_opened']);
+    answer();
+    await opened;
+    await flush();
+    expect(apiPaths).toContain(`/v1/npcs/${NPC}/chat/context-usage`);
+  });
+
   it('reports the opening, aligns the history and marks the newest reply read', async () => {
     historyItems.push({
       message_id: 'r_old',

@@ -45,14 +45,18 @@ export class ChatOpening {
     const { engine, deps } = this;
     const { chatId, isNpc } = engine.options;
     deps.screen?.scroll.start();
+    this.restoreChatSession();
+    // The history is asked for first; the opening is reported while its answer is on the way.
+    const history = engine.loadChatHistory();
     if (isNpc) {
       deps.captureAnalyticsEvent('npc_chat_opened', { npc_id: chatId, source: 'chat_route' });
       deps.analyticsLog(`npc_chat_opened npcId=${chatId}`);
     }
-    this.restoreChatSession();
-    const firstLoad = engine.loadChatHistory().then(() => this.afterFirstHistoryLoad());
+    const firstLoad = history.then(() => this.afterFirstHistoryLoad());
     engine.subscribeChatRealtime();
-    if (isNpc) void engine.refreshContextUsage();
+    // The context ring waits for the first page: its request and its answer stay off the way to the
+    // first screen of messages.
+    if (isNpc) void history.then(() => (engine.isMounted ? engine.refreshContextUsage() : undefined));
     const screen = deps.screen;
     if (screen)
       screen.afterFrame(() => {

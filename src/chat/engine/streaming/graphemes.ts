@@ -54,9 +54,14 @@ export function fallbackGraphemes(text: string): string[] {
   return clusters;
 }
 
+/** Printable ASCII, tabs and line feeds: every character is a cluster of its own (a CR may pair with LF). */
+const SINGLE_CHARACTER_CLUSTERS = /^[\t\n\x20-\x7e]*$/;
+
 /** The grapheme clusters of a text, in order. */
 export function graphemes(text: string): string[] {
   if (text === '') return [];
+  // Most pieces of a reply are plain ASCII, which needs no segmenter.
+  if (SINGLE_CHARACTER_CLUSTERS.test(text)) return text.split('');
   if (!segmenter) return fallbackGraphemes(text);
   const clusters: string[] = [];
   for (const { segment } of segmenter.segment(text)) clusters.push(segment);
@@ -64,5 +69,6 @@ export function graphemes(text: string): string[] {
 }
 
 export function graphemeCount(text: string): number {
+  if (SINGLE_CHARACTER_CLUSTERS.test(text)) return text.length;
   return graphemes(text).length;
 }

@@ -1,7 +1,9 @@
 // The streaming reply typewriter: one buffer per block of the running reply, revealed one grapheme
 // cluster at a time (the first 120 ms after the block's first piece, then one per 28 ms). A buffer finds
 // its message by the message's stable key, never by its position, so a reconcile that re-sorts or
-// replaces messages while a reply streams cannot send text into the wrong message.
+// replaces messages while a reply streams cannot send text into the wrong message. A step that comes
+// late (the device was busy) shows every cluster due by then in one write, so the text keeps its pace
+// and its row is drawn once for them.
 
 import { epochMsOf, isAbsent, type JsonMap, rawText } from '../../../core/readers';
 import type { Clock, TimerHandle } from '../../../platform/clock/types';
@@ -33,6 +35,8 @@ export interface StreamingReplyBuffer {
   started: boolean;
   startTimer: TimerHandle | null;
   revealTimer: TimerHandle | null;
+  /** When the next reveal step is due, while steps follow one another. */
+  revealDueAt: number;
 }
 
 export interface TypewriterHost {
@@ -93,6 +97,7 @@ export function newStreamingBuffer(fields: Partial<StreamingReplyBuffer> = {}): 
     started: false,
     startTimer: null,
     revealTimer: null,
+    revealDueAt: 0,
     ...fields,
   };
 }
@@ -145,14 +150,23 @@ export class ReplyTypewriter {
 
   constructor(private readonly host: TypewriterHost) {}
 
+  private blockIdOf(data: JsonMap): string {
+    return trimmedText(data.block_id) ?? `block_${this.blockIds.length + 1}`;
+  }
+
+  /** The buffer of the event's block when it already has one (its message is listed); else null. */
+  knownBlockBuffer(data: JsonMap): StreamingReplyBuffer | null {
+    const known = this.buffers.get(this.blockIdOf(data));
+    if (!known) return null;
+    if (known.messageId === null) known.messageId = trimmedText(data.message_id);
+    return known;
+  }
+
   /** The block's buffer, created with its message (the placeholder's, for the first block) when new. */
   getOrCreateBlockBuffer(messages: ChatMessage[], data: JsonMap): StreamingReplyBuffer {
-    const blockId = trimmedText(data.block_id) ?? `block_${this.blockIds.length + 1}`;
-    const known = this.buffers.get(blockId);
-    if (known) {
-      if (known.messageId === null) known.messageId = trimmedText(data.message_id);
-      return known;
-    }
+    const known = this.knownBlockBuffer(data);
+    if (known) return known;
+    const blockId = this.blockIdOf(data);
     const buffer = newStreamingBuffer({
       sentAt:
         epochMsOf(isAbsent(data.sent_at_ms) ? data.sent_at : data.sent_at_ms) ??
@@ -203,7 +217,9 @@ export class ReplyTypewriter {
     }
     if (!buffer.started && buffer.startTimer === null) {
       buffer.startTimer = this.host.clock.setTimeout(() => this.onStartDelay(buffer), REVEAL_START_DELAY_MS);
-    } else if (buffer.started) {
+    } else if (buffer.started && buffer.revealTimer === null) {
+      // The buffer had run dry: the next step is one step from now.
+      buffer.revealDueAt = this.host.clock.now() + REVEAL_STEP_MS;
       this.scheduleReveal(buffer);
     }
   }
@@ -211,8 +227,9 @@ export class ReplyTypewriter {
   private onStartDelay(buffer: StreamingReplyBuffer): void {
     buffer.startTimer = null;
     if (!this.host.isMounted()) return;
-    if (hasPending(buffer)) this.revealNext(buffer);
+    if (hasPending(buffer)) this.revealNext(buffer, 1);
     this.host.followLatestReply();
+    buffer.revealDueAt = this.host.clock.now() + REVEAL_STEP_MS;
     this.scheduleReveal(buffer);
   }
 
@@ -220,8 +237,8 @@ export class ReplyTypewriter {
    * Shows one more cluster: only the buffer's message changes, found by its key from the newest. True
    * when it grew in place: its row follows it, and the list keeps its end in view as the row grows.
    */
-  private revealNext(buffer: StreamingReplyBuffer): boolean {
-    buffer.visibleText += takeCluster(buffer);
+  private revealNext(buffer: StreamingReplyBuffer, clusters: number): boolean {
+    for (let i = 0; i < clusters && hasPending(buffer); i += 1) buffer.visibleText += takeCluster(buffer);
     buffer.started = true;
     const messages = this.host.messages();
     const index = indexOfStableKey(messages, buffer.messageKey);
@@ -234,13 +251,18 @@ export class ReplyTypewriter {
 
   private scheduleReveal(buffer: StreamingReplyBuffer): void {
     if (!this.host.isMounted() || buffer.revealTimer !== null) return;
-    buffer.revealTimer = this.host.clock.setTimeout(() => this.revealTick(buffer), REVEAL_STEP_MS);
+    const delay = Math.max(0, buffer.revealDueAt - this.host.clock.now());
+    buffer.revealTimer = this.host.clock.setTimeout(() => this.revealTick(buffer), delay);
   }
 
   private revealTick(buffer: StreamingReplyBuffer): void {
     buffer.revealTimer = null;
     if (!this.host.isMounted() || !hasPending(buffer)) return;
-    if (!this.revealNext(buffer)) this.host.followLatestReply();
+    // This step, and the ones that fell due while it waited.
+    const late = Math.max(0, this.host.clock.now() - buffer.revealDueAt);
+    const steps = 1 + Math.floor(late / REVEAL_STEP_MS);
+    buffer.revealDueAt += steps * REVEAL_STEP_MS;
+    if (!this.revealNext(buffer, steps)) this.host.followLatestReply();
     if (hasPending(buffer)) this.scheduleReveal(buffer);
   }
 

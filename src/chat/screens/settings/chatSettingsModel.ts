@@ -127,11 +127,22 @@ export class ChatSettingsModel {
 
   /** The side loads of a character chat as it opens. */
   open(): void {
+    this.openStoredChoices();
+    this.openServerDetails();
+  }
+
+  /** The choices the device holds (the background, the text colour): read as the chat opens. */
+  openStoredChoices(): void {
+    if (!this.deps.isNpc) return;
+    void this.loadChatBackgroundPreference();
+    void this.loadTextColorOverride();
+  }
+
+  /** What the server tells (the model's name, the persona): a screen asks once its first messages show. */
+  openServerDetails(): void {
     if (!this.deps.isNpc) return;
     void this.loadModelLabel();
     if (!this.deps.isCreatorPreview) void this.loadChatPlayerPersona();
-    void this.loadChatBackgroundPreference();
-    void this.loadTextColorOverride();
   }
 
   /** The image the background layer shows; "" for none. */
