@@ -1,6 +1,8 @@
 // The cost of encrypted boxes in Chromium: 10,000 chat messages of about 1 KB written and read back
-// through an AES-GCM box and through a plain box of the same IndexedDB store, and the time to open a box
-// of 10,000 entries. Runs the e2e store harness page in Debian's Chromium.
+// through an AES-GCM box and through a plain box of the same IndexedDB store, the time to open a box
+// of 10,000 entries, and, with the CPU slowed down four times as on a mid-range phone, the delete of one
+// entry of 10,000 and a rewrite of the whole box (each with the longest main-thread task meanwhile).
+// Runs the e2e store harness page in Debian's Chromium.
 
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize } from 'node:path';
@@ -81,6 +83,42 @@ try {
   }, COUNT);
   console.log(
     `of which: reading the sealed rows ${parts.readMs.toFixed(0)} ms, opening them ${parts.openMs.toFixed(0)} ms; sealing ${parts.sealMs.toFixed(0)} ms`,
+  );
+
+  const deletes = {
+    ms: [] as number[],
+    longest: [] as number[],
+    compactMs: [] as number[],
+    compactLongest: [] as number[],
+  };
+  const cdp = await page.context().newCDPSession(page);
+  for (let round = 0; round < ROUNDS; round += 1) {
+    await page.evaluate(
+      ({ count, round }) => {
+        if (!window.prepareDeleteBench) throw new Error('bench not loaded');
+        return window.prepareDeleteBench(count, round);
+      },
+      { count: COUNT, round },
+    );
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    try {
+      const result = await page.evaluate(() => {
+        if (!window.runDeleteBench) throw new Error('bench not loaded');
+        return window.runDeleteBench();
+      });
+      deletes.ms.push(result.deleteMs);
+      deletes.longest.push(result.deleteLongestMs);
+      deletes.compactMs.push(result.compactMs);
+      deletes.compactLongest.push(result.compactLongestMs);
+    } finally {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    }
+  }
+  console.log(
+    `delete one entry of ${COUNT} at 4x CPU: ${median(deletes.ms).toFixed(0)} ms, longest task ${median(deletes.longest).toFixed(0)} ms (${spread(deletes.ms)})`,
+  );
+  console.log(
+    `rewrite a box of ${COUNT} whole at 4x CPU: ${median(deletes.compactMs).toFixed(0)} ms, longest task ${median(deletes.compactLongest).toFixed(0)} ms (${spread(deletes.compactMs)})`,
   );
 } finally {
   await browser.close();

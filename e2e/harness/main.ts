@@ -16,7 +16,7 @@ import { BoxStore } from '../../src/data/stores/boxStore';
 import { createLocalStores, openFixedBoxes } from '../../src/data/stores/localStores';
 import type { PendingChat } from '../../src/data/stores/taskPersistence';
 import { createBrowserPlatform } from '../../src/platform/browser';
-import { runStoreBench, sealedCostBreakdown } from './storeBench';
+import { prepareDeleteBench, runDeleteBench, runStoreBench, sealedCostBreakdown } from './storeBench';
 
 async function start() {
   const platform = createBrowserPlatform();
@@ -89,6 +89,8 @@ declare global {
     storeHarness?: StoreHarness;
     runStoreBench?: typeof runStoreBench;
     sealedCostBreakdown?: typeof sealedCostBreakdown;
+    prepareDeleteBench?: typeof prepareDeleteBench;
+    runDeleteBench?: typeof runDeleteBench;
   }
 }
 
@@ -98,6 +100,8 @@ start().then(
     window.storeHarness = harness;
     window.runStoreBench = runStoreBench;
     window.sealedCostBreakdown = sealedCostBreakdown;
+    window.prepareDeleteBench = prepareDeleteBench;
+    window.runDeleteBench = runDeleteBench;
     if (status) status.textContent = 'ready';
   },
   (error: unknown) => {

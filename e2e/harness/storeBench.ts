@@ -1,9 +1,16 @@
 // Timings of the box store in the page, for bench/stores.bench.ts: the same chat messages written and
-// read back through an encrypted box and through a plain one, over IndexedDB.
+// read back through an encrypted box and through a plain one, over IndexedDB, and a delete from and a
+// whole rewrite of an encrypted box of many entries.
 
 import { createAesGcmBoxCipher } from '../../src/data/stores/boxCipher';
-import { type BoxCipher, BoxStore } from '../../src/data/stores/boxStore';
-import { decodeRecord, encodeRecord, type LogOp, packRecords } from '../../src/data/stores/sealedLog';
+import { type Box, type BoxCipher, BoxStore } from '../../src/data/stores/boxStore';
+import {
+  decodeRecord,
+  encodeRecord,
+  type LogOp,
+  openSealedBox,
+  packRecords,
+} from '../../src/data/stores/sealedLog';
 import { IndexedDbBoxBackend } from '../../src/platform/boxBackend/indexedDb';
 
 export interface StoreBenchRun {
@@ -28,8 +35,11 @@ function message(i: number): Record<string, unknown> {
   };
 }
 
+/** Gives the thread back as the app's box store does, through a timer. */
+const yieldToLoop = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 async function freshStore(root: string): Promise<BoxStore> {
-  const store = new BoxStore(new IndexedDbBoxBackend());
+  const store = new BoxStore(new IndexedDbBoxBackend(), { yieldToLoop });
   await store.init(root);
   return store;
 }
@@ -83,4 +93,67 @@ export async function sealedCostBreakdown(
   start = performance.now();
   await backend.readLog('b', () => undefined);
   return { sealMs, openMs, readMs: performance.now() - start };
+}
+
+/** The box a delete is measured on, written by `prepareDeleteBench`. */
+let deleteBench: { box: Box; root: string; cipher: BoxCipher; messages: Record<string, unknown>[] } | null =
+  null;
+
+/** Writes `count` messages into a new encrypted box, for `runDeleteBench` to delete from. */
+export async function prepareDeleteBench(count: number, round: number): Promise<void> {
+  const root = `bench-delete-${round}`;
+  const cipher = await createAesGcmBoxCipher(crypto, crypto.getRandomValues(new Uint8Array(32)));
+  const box = await (await freshStore(root)).openBox('bench_chat', { cipher });
+  const messages = Array.from({ length: count }, (_, i) => message(i));
+  await box.putAll(messages.map((m, i): [string, unknown] => [`srv_${i}`, m]));
+  await box.flush();
+  deleteBench = { box, root, cipher, messages };
+}
+
+export interface DeleteBenchRun {
+  /** The delete of one entry, from the call to its write having reached IndexedDB. */
+  deleteMs: number;
+  deleteLongestMs: number;
+  /** A rewrite of the whole box into as few records as it needs, as a grown log gets. */
+  compactMs: number;
+  compactLongestMs: number;
+}
+
+/** Deletes one entry of the prepared box, then rewrites its log whole; each with the longest task meanwhile. */
+export async function runDeleteBench(): Promise<DeleteBenchRun> {
+  if (!deleteBench) throw new Error('prepareDeleteBench first');
+  const { box, root, cipher, messages } = deleteBench;
+  const removed = await longestTask(() => box.delete(`srv_${Math.floor(messages.length / 2)}`));
+  const backend = new IndexedDbBoxBackend();
+  await backend.init(root);
+  const { log } = await openSealedBox(backend, 'bench_chat', cipher, undefined, yieldToLoop);
+  // The box's entries as it holds them once read: values, made JSON text as the rewrite reaches them.
+  function* texts(): Generator<[string, string]> {
+    for (const [i, m] of messages.entries()) yield [`srv_${i}`, JSON.stringify(m)];
+  }
+  const compacted = await longestTask(() => log.compact(texts()));
+  deleteBench = null;
+  return {
+    deleteMs: removed.ms,
+    deleteLongestMs: removed.longest,
+    compactMs: compacted.ms,
+    compactLongestMs: compacted.longest,
+  };
+}
+
+/** The time `work` takes, and the longest main-thread task from its start until the task after its end. */
+async function longestTask(work: () => Promise<void>): Promise<{ ms: number; longest: number }> {
+  const tasks: number[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) tasks.push(entry.duration);
+  });
+  observer.observe({ type: 'longtask' });
+  const start = performance.now();
+  await work();
+  const ms = performance.now() - start;
+  // Long tasks are reported after they end: give the observer a frame and a task to hear of the last one.
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  for (const entry of observer.takeRecords()) tasks.push(entry.duration);
+  observer.disconnect();
+  return { ms, longest: Math.max(0, ...tasks) };
 }

@@ -100,7 +100,11 @@ type Overrides = Partial<CoreServices>;
 
 /** The device's own services: storage, identity, language, the kit's services, the network status. */
 function createDeviceServices(platform: Platform, overrides: Overrides, settings: BuildSettings) {
-  const boxStore = overrides.boxStore ?? new BoxStore(platform.boxBackend);
+  const boxStore =
+    overrides.boxStore ??
+    new BoxStore(platform.boxBackend, {
+      yieldToLoop: () => new Promise<void>((resolve) => platform.clock.setTimeout(resolve, 0)),
+    });
   const deviceLog = createLogger('DeviceInfo');
   const language =
     overrides.language ??

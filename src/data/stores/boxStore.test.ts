@@ -143,6 +143,15 @@ describe('BoxStore', () => {
     });
     expect(reopened.toMap()).toEqual(box.toMap());
     expect(again).toEqual(['broken']);
+    // And once read, when the records holding it are rewritten for a delete.
+    await reopened.delete('a');
+    const third: string[] = [];
+    const last = await (await openStore(backend)).store.openBox('notes', {
+      cipher,
+      onUnreadableEntry: (key) => third.push(key),
+    });
+    expect(last.toMap()).toEqual(new Map([['empty', null]]));
+    expect(third).toEqual(['broken']);
   });
 
   it('reports a failed write to its caller without blocking later writes', async () => {

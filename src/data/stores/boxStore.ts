@@ -1,5 +1,12 @@
 import type { BoxBackend, BoxWrite } from '../../platform/boxBackend/types';
-import { type LogOp, openSealedBox, type SealedBoxLog, Unparsed } from './sealedLog';
+import {
+  type BoxTexts,
+  type LogOp,
+  openSealedBox,
+  type SealedBoxLog,
+  Unparsed,
+  type YieldToLoop,
+} from './sealedLog';
 
 /** Seals the texts of an encrypted box before they reach storage, and opens them when the box is read. */
 export interface BoxCipher {
@@ -33,9 +40,10 @@ type Settle = { resolve: () => void; reject: (error: unknown) => void };
  * One open box: every entry mirrored in memory, so reads are synchronous; writes change the mirror at
  * once and reach storage in the order they were made. Writes made while earlier ones are still on their
  * way are gathered and committed together, so a burst of writes costs one storage transaction. An
- * encrypted box writes each burst as sealed records of its log, and rewrites the log whole for a
- * delete and once it has outgrown the box; its entries are still JSON text when it opens, each parsed on its first read, and one
- * whose text does not parse is reported, then left out of the box (and kept on disk).
+ * encrypted box writes each burst as sealed records of its log, rewrites the records holding a value it
+ * deletes, and rewrites the log whole once it has outgrown the box; its entries are still JSON text when
+ * it opens, each parsed on its first read, and one whose text does not parse is reported, then left out
+ * of the box (and kept on disk).
  */
 export class Box {
   private readonly values: Map<string, unknown>;
@@ -208,7 +216,7 @@ export class Box {
         // The rewrite holds the mirror as it is now, writes still queued included: they are appended
         // after it and change nothing twice. A rewrite that fails leaves the log as it was; the next
         // write tries again.
-        await this.log.compact(this.texts()).catch(() => undefined);
+        await this.log.compact(this.texts.all()).catch(() => undefined);
       }
     }
     // Cleared in the very turn the queue is found empty (nothing above throws), so a write made after
@@ -227,12 +235,6 @@ export class Box {
       );
       return this.backend.writeBatch(this.name, writes);
     }
-    // A deleted value leaves the disk with its delete, as it did when each value had its own record:
-    // a batch that deletes without clearing is written as a rewrite of the whole box (the mirror already
-    // holds it, and writes still queued are appended after it and change nothing twice).
-    if (batch.some((write) => write.kind === 'delete') && !batch.some((write) => write.kind === 'clear')) {
-      return this.log.compact(this.texts());
-    }
     const ops: LogOp[] = batch.map((write) =>
       write.kind === 'put'
         ? { kind: 'put', key: write.key, text: write.text ?? stringify(write.value) }
@@ -240,13 +242,33 @@ export class Box {
           ? { kind: 'delete', key: write.key }
           : { kind: 'clear' },
     );
+    // A deleted value leaves the disk with its delete, as it did when each value had its own record: the
+    // records holding it are rewritten from the mirror (writes still queued are appended after them and
+    // change nothing twice). A clear replaces the whole log anyway.
+    if (ops.some((op) => op.kind === 'delete') && !ops.some((op) => op.kind === 'clear')) {
+      return this.log.appendDeleting(ops, this.texts);
+    }
     return this.log.append(ops);
   }
 
-  /** The JSON text of every entry, without parsing the ones not read yet. */
-  private *texts(): Generator<[string, string]> {
-    for (const [key, value] of this.values)
-      yield [key, value instanceof Unparsed ? value.text : stringify(value)];
+  /** The JSON text of the entries as the box holds them now, an entry whose text did not parse included. */
+  private readonly texts: BoxTexts = {
+    has: (key) => this.values.has(key) || this.unreadable.has(key),
+    textOf: (key) => {
+      const value = this.values.get(key);
+      if (value instanceof Unparsed) return value.text;
+      if (value !== undefined || this.values.has(key)) return stringify(value);
+      return this.unreadable.get(key);
+    },
+    all: () => this.allTexts(),
+  };
+
+  /** Every entry's JSON text, without parsing the ones not read yet; entries gone by the time they are reached are left out. */
+  private *allTexts(): Generator<[string, string]> {
+    for (const key of [...this.values.keys(), ...this.unreadable.keys()]) {
+      const text = this.texts.textOf(key);
+      if (text !== undefined) yield [key, text];
+    }
   }
 
   private assertOpen(): void {
@@ -267,7 +289,14 @@ export class BoxStore {
   private readonly opening = new Map<string, Promise<Box>>();
   private readonly openBoxes = new Map<string, Box>();
 
-  constructor(private readonly backend: BoxBackend) {}
+  /**
+   * `yieldToLoop` lets a large rewrite of an encrypted box give the thread back between its records;
+   * without it the rewrite runs to its write in one go.
+   */
+  constructor(
+    private readonly backend: BoxBackend,
+    private readonly options: { yieldToLoop?: YieldToLoop } = {},
+  ) {}
 
   get isInitialised(): boolean {
     return this.root !== null;
@@ -316,7 +345,13 @@ export class BoxStore {
     const touched = this.backend.touchBox(name);
     touched.catch(() => undefined);
     const { entries, log } = options.cipher
-      ? await openSealedBox(this.backend, name, options.cipher, options.onUnreadableEntry)
+      ? await openSealedBox(
+          this.backend,
+          name,
+          options.cipher,
+          options.onUnreadableEntry,
+          this.options.yieldToLoop,
+        )
       : { entries: await this.backend.readAll(name), log: undefined };
     await touched;
     const box = new Box(

@@ -3,12 +3,22 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { FakeBoxBackend } from '../../platform/boxBackend/fake';
 import { writeFirstSchemaBoxes } from '../../platform/boxBackend/firstSchemaFixture';
 import { IndexedDbBoxBackend } from '../../platform/boxBackend/indexedDb';
-import type { BoxBackend } from '../../platform/boxBackend/types';
+import type { BoxBackend, BoxLogChange } from '../../platform/boxBackend/types';
 import { createAesGcmBoxCipher } from './boxCipher';
 import { type Box, type BoxCipher, BoxStore } from './boxStore';
 import { encodeRecord } from './sealedLog';
 
 const KEY = new Uint8Array(32).fill(7);
+
+/** Keeps every change written to a log, to count the records a write removes and appends. */
+class CountingBackend extends FakeBoxBackend {
+  changes: BoxLogChange[] = [];
+
+  override writeLog(box: string, change: BoxLogChange): Promise<void> {
+    this.changes.push(change);
+    return super.writeLog(box, change);
+  }
+}
 
 /** Seals a text by marking it, so tests can write records by hand. */
 const marking: BoxCipher = {
@@ -63,7 +73,7 @@ describe('the log of an encrypted box', () => {
     const records = backend.logs.get('chat')?.size ?? 0;
     expect(records).toBeLessThanOrEqual(Math.ceil(box.size / 1000) + 65);
     const reopened = await openBox(backend, marking);
-    expect(reopened.entries()).toEqual(box.entries());
+    expect(reopened.toMap()).toEqual(box.toMap());
   });
 
   it.each([
@@ -96,6 +106,75 @@ describe('the log of an encrypted box', () => {
     for (let i = 0; i < 66; i += 1) await box.put(`m${i}`, i);
     await box.flush();
     expect(backend.logs.get('chat')?.size).toBe(1);
+  });
+
+  it.each([
+    { name: 'one key', remove: (box: Box) => box.delete('m2500'), gone: ['m2500'] },
+    {
+      name: 'keys of two records beside puts',
+      remove: (box: Box) => Promise.all([box.deleteAll(['m10', 'm4999']), box.put('m11', 'new')]),
+      gone: ['m10', 'm4999'],
+    },
+    {
+      name: 'a key put and deleted in the same burst',
+      remove: (box: Box) => Promise.all([box.put('m3000', 'brief'), box.delete('m3000')]),
+      gone: ['m3000'],
+    },
+  ])('rewrites only the records holding $name on a delete', async ({ remove, gone }) => {
+    const backend = new CountingBackend();
+    const box = await openBox(backend, marking);
+    await box.putAll(Array.from({ length: 5000 }, (_, i): [string, unknown] => [`m${i}`, `value of m${i}`]));
+    await box.flush();
+    const before = new Map(backend.logs.get('chat'));
+    const holding = [...before].filter(([, data]) =>
+      gone.some((key) => String(data).includes(`"value of ${key}"`)),
+    );
+    backend.changes = [];
+
+    await remove(box);
+    await box.flush();
+    expect(backend.changes).toHaveLength(1);
+    const [change] = backend.changes;
+    expect(change?.replaceAll).toBeFalsy();
+    expect([...(change?.removeRecords ?? [])].sort((a, b) => a - b)).toEqual(holding.map(([seq]) => seq));
+    expect(change?.append.length).toBe(holding.length);
+    const after = backend.logs.get('chat') ?? new Map<number, unknown>();
+    for (const [seq, data] of before)
+      if (!holding.some(([held]) => held === seq)) expect(after.get(seq)).toBe(data);
+    for (const data of after.values())
+      for (const key of gone) expect(String(data)).not.toContain(`"value of ${key}"`);
+    const reopened = await openBox(backend, marking);
+    expect(reopened.toMap()).toEqual(box.toMap());
+    for (const key of gone) expect(reopened.has(key)).toBe(false);
+  });
+
+  it('gives the thread back between the records of a large rewrite and before storing them', async () => {
+    const backend = new CountingBackend();
+    let seals = 0;
+    const counting: BoxCipher = {
+      ...marking,
+      sealText: (text) => {
+        seals += 1;
+        return marking.sealText(text);
+      },
+    };
+    const sealsAtYields: number[] = [];
+    const store = new BoxStore(backend, {
+      yieldToLoop: async () => {
+        sealsAtYields.push(seals);
+      },
+    });
+    await store.init('/docs');
+    const box = await store.openBox('chat', { cipher: counting });
+    await box.put('first', 0);
+    await box.putAll(Array.from({ length: 2500 }, (_, i): [string, unknown] => [`m${i}`, i]));
+    await box.flush();
+    sealsAtYields.length = 0;
+    seals = 0;
+
+    await box.deleteAll(['first', 'm10', 'm1500', 'm2400']);
+    expect(backend.changes.at(-1)?.append).toHaveLength(3);
+    expect(sealsAtYields).toEqual([1, 2, 3]);
   });
 
   it.each([
@@ -217,4 +296,50 @@ describe('interrupted writes of an encrypted box in IndexedDB', () => {
     }
     expect(done).toBe(true);
   });
+});
+
+describe('interrupted deletes of an encrypted box of several records in IndexedDB', () => {
+  const many = Object.fromEntries(Array.from({ length: 2500 }, (_, i) => [`m${i}`, `value of m${i}`]));
+  const without = (...keys: string[]) =>
+    Object.fromEntries(Object.entries(many).filter(([key]) => !keys.includes(key)));
+  it.each([
+    { name: 'one key', change: (box: Box) => box.delete('m1500'), after: without('m1500') },
+    {
+      name: 'keys of two records and a put',
+      change: (box: Box) => Promise.all([box.deleteAll(['m5', 'm2400']), box.put('m6', 'new')]),
+      after: { ...without('m5', 'm2400'), m6: 'new' },
+    },
+  ])(
+    'leave a delete of $name either undone or done, and no deleted value on disk',
+    async ({ change, after }) => {
+      let done = false;
+      for (let n = 1; !done && n < 20; n += 1) {
+        const root = `interrupted-delete-${Math.random()}`;
+        const first = await openOnDisk(root);
+        await first.box.putAll(Object.entries(many));
+        await first.box.flush();
+        const interruption = interruptAt(n);
+        restore = interruption.restore;
+        await change(first.box).catch(() => undefined);
+        await first.box.flush();
+        interruption.restore();
+        done = !interruption.reached();
+
+        const { box, backend } = await openOnDisk(root);
+        const seen = Object.fromEntries(box.entries());
+        if (done) {
+          expect(seen).toEqual(after);
+          const cipher = await createAesGcmBoxCipher(crypto, KEY);
+          const sealed: unknown[] = [];
+          await backend.readLog('chat', (record) => sealed.push(record.data));
+          for (const data of sealed) {
+            const text = await cipher.openText(data);
+            for (const key of Object.keys(many))
+              if (!(key in after)) expect(text).not.toContain(`"value of ${key}"`);
+          }
+        } else expect([many, after]).toContainEqual(seen);
+      }
+      expect(done).toBe(true);
+    },
+  );
 });

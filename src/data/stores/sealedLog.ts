@@ -74,24 +74,51 @@ export function decodeRecord(text: string): LogOp[] {
 }
 
 /** Changes cut into record-sized runs, in order. */
-export function packRecords(ops: readonly LogOp[]): LogOp[][] {
-  const records: LogOp[][] = [];
+export function packRecords(ops: Iterable<LogOp>): LogOp[][] {
+  return [...eachRecord(ops)];
+}
+
+/** The record-sized runs of the changes, each taken from them only when it is asked for. */
+function* eachRecord(ops: Iterable<LogOp>): Generator<LogOp[]> {
   let current: LogOp[] = [];
   let chars = 0;
   for (const op of ops) {
     current.push(op);
     if (op.kind === 'put') chars += op.text.length;
     if (current.length >= RECORD_OPS || chars >= RECORD_CHARS) {
-      records.push(current);
+      yield current;
       current = [];
       chars = 0;
     }
   }
-  if (current.length > 0) records.push(current);
-  return records;
+  if (current.length > 0) yield current;
+}
+
+/** What one record of the log holds: the keys it has changes of, how many changes, and whether it clears. */
+interface RecordIndex {
+  keys: Set<string>;
+  ops: number;
+  clears: boolean;
+}
+
+/** Indexes a record's changes, and notes it as the record of the latest change of each key it changes. */
+function indexRecord(seq: number, ops: readonly LogOp[], latest: Map<string, number>): RecordIndex {
+  const keys = new Set<string>();
+  let clears = false;
+  for (const op of ops) {
+    if (op.kind === 'clear') clears = true;
+    else {
+      keys.add(op.key);
+      latest.set(op.key, seq);
+    }
+  }
+  return { keys, ops: ops.length, clears };
 }
 
 export type OnUnreadable = ((key: string, error: unknown) => void) | undefined;
+
+/** Resolves in a later task of the event loop, so that work waiting for the thread gets its turn. */
+export type YieldToLoop = () => Promise<void>;
 
 /** What opening a sealed box found: its entries, and the log's records to continue from. */
 export interface OpenedSealedBox {
@@ -109,6 +136,7 @@ export async function openSealedBox(
   box: string,
   cipher: BoxCipher,
   onUnreadable: OnUnreadable,
+  yieldToLoop?: YieldToLoop,
 ): Promise<OpenedSealedBox> {
   const records: Array<Promise<{ seq: number; ops: LogOp[] } | null>> = [];
   const legacy: Array<Promise<Array<[string, string] | null>>> = [];
@@ -136,20 +164,20 @@ export async function openSealedBox(
       legacyKeys.push(opened[0]);
     }
   }
-  const readable: number[] = [];
-  let loggedOps = 0;
+  const readable = new Map<number, RecordIndex>();
+  const latest = new Map<string, number>();
   for (const record of await Promise.all(records)) {
     if (!record) continue;
-    readable.push(record.seq);
-    loggedOps += record.ops.length;
+    readable.set(record.seq, indexRecord(record.seq, record.ops, latest));
     applyOps(entries, record.ops);
   }
   const log = new SealedBoxLog(backend, box, cipher, {
     records: readable,
+    latest,
     lastSeq,
-    loggedOps,
     legacyKeys,
     unreadableLeft,
+    yieldToLoop,
   });
   return { entries, log };
 }
@@ -196,43 +224,66 @@ function applyOps(entries: Map<string, unknown>, ops: readonly LogOp[]): void {
 /** Records past which the log is rewritten whole, beyond the ones the box's size needs. */
 const SPARE_RECORDS = 64;
 
+/** The JSON texts of an open box's entries, as it holds them now. */
+export interface BoxTexts {
+  /** Whether the box holds the key (an entry whose text did not parse included). */
+  has(key: string): boolean;
+  /** The JSON text of the key's value, or undefined when the box holds none. */
+  textOf(key: string): string | undefined;
+  /** Every entry with its JSON text, each made when it is reached. */
+  all(): Iterable<[string, string]>;
+}
+
+/** A record sealed and about to be written, with the changes it holds. */
+interface SealedRecord extends BoxLogRecord {
+  ops: readonly LogOp[];
+}
+
 /**
- * The log of one open sealed box: appends each batch of changes as new records, and rewrites the whole
- * box into as few records as it needs once the log has grown past its size (many small records, or
- * changes mostly overwritten) or while entries of the per-value format are left to convert.
+ * The log of one open sealed box: appends each batch of changes as new records, rewrites the records
+ * that hold a deleted key (so its value leaves the disk with its delete), and rewrites the whole box into
+ * as few records as it needs once the log has grown past its size (many small records, or changes mostly
+ * overwritten) or while entries of the per-value format are left to convert.
  */
 export class SealedBoxLog {
-  private records: number[];
+  /** The readable records on disk, in the order of their numbers. */
+  private readonly records: Map<number, RecordIndex>;
+  /** The record of each key's latest change. */
+  private readonly latest: Map<string, number>;
   private lastSeq: number;
-  private loggedOps: number;
+  private loggedOps = 0;
   private legacyKeys: string[];
   /** Whether records or entries that could not be opened are still on disk (a rewrite then starts with a clear). */
   private unreadableLeft: boolean;
+  private readonly yieldToLoop: YieldToLoop | undefined;
 
   constructor(
     private readonly backend: BoxBackend,
     private readonly box: string,
     private readonly cipher: BoxCipher,
     state: {
-      records: number[];
+      records: Map<number, RecordIndex>;
+      latest: Map<string, number>;
       lastSeq: number;
-      loggedOps: number;
       legacyKeys: string[];
       unreadableLeft: boolean;
+      yieldToLoop?: YieldToLoop;
     },
   ) {
     this.records = state.records;
+    this.latest = state.latest;
     this.lastSeq = state.lastSeq;
-    this.loggedOps = state.loggedOps;
     this.legacyKeys = state.legacyKeys;
     this.unreadableLeft = state.unreadableLeft;
+    this.yieldToLoop = state.yieldToLoop;
+    for (const record of this.records.values()) this.loggedOps += record.ops;
   }
 
   /** True when the box should be rewritten whole, given how many entries it holds now. */
   needsCompaction(size: number): boolean {
     if (this.legacyKeys.length > 0) return true;
     const needed = Math.ceil(size / RECORD_OPS);
-    return this.records.length > needed + SPARE_RECORDS || this.loggedOps > 2 * size + RECORD_OPS;
+    return this.records.size > needed + SPARE_RECORDS || this.loggedOps > 2 * size + RECORD_OPS;
   }
 
   /** Appends a batch of changes; a batch that clears the box replaces everything stored before it. */
@@ -248,22 +299,63 @@ export class SealedBoxLog {
     }
     const sealed = await this.seal(ops);
     await this.backend.writeLog(this.box, { append: sealed });
-    this.commit(sealed, ops.length);
+    this.commit(sealed);
+  }
+
+  /**
+   * Writes a batch that deletes keys (and clears nothing) so that no deleted value stays on disk: the
+   * records holding a change of a deleted key are replaced, in the same write, by records holding the
+   * box's values now of every key whose latest change they held and of every key of the batch.
+   */
+  async appendDeleting(ops: readonly LogOp[], box: BoxTexts): Promise<void> {
+    // Per-value entries are converted by a rewrite of the whole box, and a record that clears cannot be
+    // moved past the records after it.
+    if (this.legacyKeys.length > 0) return this.compact(box.all());
+    const removed = new Set<number>();
+    // Keys the box no longer holds: every record with a change of one goes, so none of its values is left
+    // behind, and neither is an older value a moved delete would no longer hide.
+    const gone: string[] = [];
+    for (const op of ops) if (op.kind === 'delete' && !box.has(op.key)) gone.push(op.key);
+    for (let key = gone.pop(); key !== undefined; key = gone.pop()) {
+      for (const [seq, record] of this.records) {
+        if (removed.has(seq) || !record.keys.has(key)) continue;
+        if (record.clears) return this.compact(box.all());
+        removed.add(seq);
+        for (const held of record.keys) if (this.latest.get(held) === seq && !box.has(held)) gone.push(held);
+      }
+    }
+    const carried = new Set<string>();
+    for (const seq of removed)
+      for (const key of this.records.get(seq)?.keys ?? []) if (this.latest.get(key) === seq) carried.add(key);
+    for (const op of ops) if (op.kind !== 'clear') carried.add(op.key);
+    const rewritten: LogOp[] = [];
+    for (const key of carried) {
+      const text = box.textOf(key);
+      if (text !== undefined) rewritten.push({ kind: 'put', key, text });
+      // Only a record that could not be opened may still hold a value of the key: the delete keeps hiding it.
+      else if (this.unreadableLeft) rewritten.push({ kind: 'delete', key });
+    }
+    if (removed.size === 0 && rewritten.length === 0) return;
+    await this.replace(rewritten, { removeRecords: [...removed] });
   }
 
   /** Rewrites the box whole from its entries (the JSON text of each), converting per-value entries with it. */
   async compact(entries: Iterable<[string, string]>): Promise<void> {
     // What could not be opened stays on disk, and stays cleared should it ever open again.
-    const ops: LogOp[] = this.unreadableLeft ? [{ kind: 'clear' }] : [];
-    for (const [key, text] of entries) ops.push({ kind: 'put', key, text });
-    await this.replace(ops, { removeRecords: [...this.records], removeEntries: [...this.legacyKeys] });
+    const clear: LogOp[] = this.unreadableLeft ? [{ kind: 'clear' }] : [];
+    await this.replace(withPuts(clear, entries), {
+      removeRecords: [...this.records.keys()],
+      removeEntries: [...this.legacyKeys],
+    });
   }
 
   private async replace(
-    ops: readonly LogOp[],
+    ops: Iterable<LogOp>,
     change: { replaceAll?: boolean; removeRecords?: number[]; removeEntries?: string[] },
   ): Promise<void> {
     const sealed = await this.seal(ops);
+    // Making the records and storing them are each long for a large rewrite: not in one task.
+    await this.yieldToLoop?.();
     await this.backend.writeLog(this.box, { ...change, append: sealed });
     if (change.replaceAll) {
       this.legacyKeys = [];
@@ -272,24 +364,48 @@ export class SealedBoxLog {
       const removed = new Set(change.removeEntries);
       this.legacyKeys = this.legacyKeys.filter((key) => !removed.has(key));
     }
-    const replaced = new Set(change.replaceAll ? this.records : change.removeRecords);
-    this.records = this.records.filter((seq) => !replaced.has(seq));
-    this.loggedOps = 0;
-    this.commit(sealed, ops.length);
+    for (const seq of change.replaceAll ? [...this.records.keys()] : (change.removeRecords ?? [])) {
+      const record = this.records.get(seq);
+      if (!record) continue;
+      this.records.delete(seq);
+      this.loggedOps -= record.ops;
+      for (const key of record.keys) if (this.latest.get(key) === seq) this.latest.delete(key);
+    }
+    this.commit(sealed);
   }
 
-  private async seal(ops: readonly LogOp[]): Promise<BoxLogRecord[]> {
+  /**
+   * Seals the changes record by record, making each record's values and text only when it is reached and
+   * giving the thread back before each record after the first: a rewrite of a large box runs as a task per
+   * record rather than as one long one (the cipher's answers alone do not let other tasks in). The seals
+   * themselves run side by side.
+   */
+  private async seal(ops: Iterable<LogOp>): Promise<SealedRecord[]> {
+    const packs: LogOp[][] = [];
+    const sealing: Promise<unknown>[] = [];
+    for (const pack of eachRecord(ops)) {
+      if (packs.length > 0) await this.yieldToLoop?.();
+      packs.push(pack);
+      const sealed = this.cipher.sealText(encodeRecord(pack));
+      // A failure is taken from all of them together below.
+      sealed.catch(() => undefined);
+      sealing.push(sealed);
+    }
+    const data = await Promise.all(sealing);
     const first = this.lastSeq + 1;
-    const texts = packRecords(ops).map(encodeRecord);
-    const data = await Promise.all(texts.map((text) => this.cipher.sealText(text)));
-    return data.map((sealed, index) => ({ seq: first + index, data: sealed }));
+    return data.map((sealed, index) => ({ seq: first + index, data: sealed, ops: packs[index] ?? [] }));
   }
 
-  private commit(records: readonly BoxLogRecord[], ops: number): void {
+  private commit(records: readonly SealedRecord[]): void {
     for (const record of records) {
-      this.records.push(record.seq);
+      this.records.set(record.seq, indexRecord(record.seq, record.ops, this.latest));
+      this.loggedOps += record.ops.length;
       this.lastSeq = Math.max(this.lastSeq, record.seq);
     }
-    this.loggedOps += ops;
   }
+}
+
+function* withPuts(first: readonly LogOp[], entries: Iterable<[string, string]>): Generator<LogOp> {
+  yield* first;
+  for (const [key, text] of entries) yield { kind: 'put', key, text };
 }
