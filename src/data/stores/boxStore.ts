@@ -1,12 +1,6 @@
 import type { BoxBackend, BoxWrite } from '../../platform/boxBackend/types';
-import {
-  type BoxTexts,
-  type LogOp,
-  openSealedBox,
-  type SealedBoxLog,
-  Unparsed,
-  type YieldToLoop,
-} from './sealedLog';
+import type { BoxTexts, LogOp, SealedBoxLog, YieldToLoop } from './sealedLog';
+import { Unparsed } from './unparsed';
 
 /** Seals the texts of an encrypted box before they reach storage, and opens them when the box is read. */
 export interface BoxCipher {
@@ -344,8 +338,9 @@ export class BoxStore {
     // The box's own record is written beside the read, not after it: they touch different stores.
     const touched = this.backend.touchBox(name);
     touched.catch(() => undefined);
+    // The sealed log's code loads with the first encrypted box, as the cipher's does.
     const { entries, log } = options.cipher
-      ? await openSealedBox(
+      ? await (await import('./sealedLog')).openSealedBox(
           this.backend,
           name,
           options.cipher,

@@ -1,5 +1,6 @@
 import type { BoxBackend, BoxLogRecord } from '../../platform/boxBackend/types';
 import type { BoxCipher } from './boxStore';
+import { Unparsed } from './unparsed';
 
 // An encrypted box on disk: a log of sealed records, each holding many changes (puts with the JSON text
 // of their value, deletes, clears), replayed in the order of their numbers over the per-value entries an
@@ -10,11 +11,6 @@ import type { BoxCipher } from './boxStore';
 /** One change as the log keeps it. */
 export type LogOp =
   { kind: 'put'; key: string; text: string } | { kind: 'delete'; key: string } | { kind: 'clear' };
-
-/** An entry opened to its JSON text and not read yet: parsed on its first read. */
-export class Unparsed {
-  constructor(readonly text: string) {}
-}
 
 /** Changes per record, and the value text a record stops taking more after (about 1 MB). */
 const RECORD_OPS = 1000;
