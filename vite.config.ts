@@ -22,6 +22,13 @@ export function backendProxy(env: NodeJS.ProcessEnv = process.env): Record<strin
   };
 }
 
+/**
+ * The texts whose English stays in the start bundle (the app's own, the kit's, the data layer's): the
+ * splash, its dialogs, the kit's root and the start-up failure page read them. Every other module's
+ * English (the features') loads once the root view is up.
+ */
+export const START_TEXT_SOURCES = ['src/app/', 'src/ui/', 'src/data/', 'src/core/'];
+
 /** The app's modules that do their work when imported, not through what they export. */
 export const IMPORT_EFFECT_MODULES = ['src/main.tsx', 'src/app/l10n/catalog.ts'];
 
@@ -46,6 +53,8 @@ export default defineConfig(({ command }) => ({
     deferredStrings({
       root: import.meta.dirname,
       registry: `${import.meta.dirname}/src/core/strings/registry.ts`,
+      keepsEnglish: (file) =>
+        START_TEXT_SOURCES.some((source) => file.replaceAll('\\', '/').startsWith(source)),
     }),
     react(),
   ],

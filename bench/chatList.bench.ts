@@ -72,6 +72,40 @@ function longestTaskSince(page: Page, from: number): Promise<number> {
   );
 }
 
+/**
+ * Waits in the page, one look a frame, for the first shown element of `selector` (holding `text`, when
+ * given). A locator's polling would run Playwright's query engine in the page in tasks of its own, which
+ * the probe would count against the list.
+ */
+async function firstShown(page: Page, selector: string, text: string, timeoutMs: number): Promise<void> {
+  const shown = page.evaluate(
+    ({ css, wanted }) =>
+      new Promise<void>((resolve) => {
+        const check = () => {
+          const first = [...document.querySelectorAll<HTMLElement>(css)].find(
+            (el) => el.offsetParent !== null,
+          );
+          if (first?.textContent?.includes(wanted)) resolve();
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+    { css: selector, wanted: text },
+  );
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`Nothing of ${selector} shown after ${timeoutMs} ms`)),
+      timeoutMs,
+    );
+  });
+  try {
+    await Promise.race([shown, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 function scrollFrames(page: Page, pixels: number, frames: number): Promise<number[]> {
   return page.evaluate(
     ({ selector, step, count }) => {
@@ -137,7 +171,7 @@ async function main(): Promise<void> {
     );
 
     // The first screen paints as plain rows; the virtual list takes over a frame later.
-    await page.locator(`${SCROLLER}:visible`).waitFor();
+    await firstShown(page, SCROLLER, '', 30_000);
     const untilScrollable = await longestTaskSince(page, cached.start);
     console.log(`longest task from the tap until the list scrolls: ${ms(untilScrollable)}`);
     const frames = await scrollFrames(page, 40, 300);
@@ -168,11 +202,7 @@ async function main(): Promise<void> {
         }),
       );
     }
-    await page
-      .locator(`${ROW}:visible`)
-      .first()
-      .filter({ hasText: `burst ${BURST - 1}` })
-      .waitFor({ timeout: 120_000 });
+    await firstShown(page, ROW, `burst ${BURST - 1}`, 120_000);
     const seconds = (Date.now() - started) / 1000;
     const longest = await longestTaskSince(page, burstStart);
     console.log(

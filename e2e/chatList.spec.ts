@@ -76,9 +76,12 @@ test('the list shows private and group rows, one row for two save slots, and fol
   const now = Date.now();
   await signedInAs(page, backend, EMAIL);
   await seedLists(backend, now);
+  // The list, thousands of rows long for some users, is read on a worker thread.
+  const reader = page.waitForEvent('worker', (worker) => worker.url().includes('jsonRead.worker'));
   await openList(page, backend);
 
   await expect.poll(() => order(page)).toEqual(['npc_kai', 'g_books', 'npc_luna']);
+  await reader;
   const luna = rowOf(page, 'npc_luna');
   await expect(luna).toContainText('The stars are out.');
   await expect(luna.getByTestId('conversation-badge')).toHaveText('2');

@@ -36,6 +36,33 @@ test('start-up writes the boot lines in order and mounts the root in English', a
   ]);
 });
 
+test("the splash shows the terms while the features' texts are still on their way, and opens home once they came", async ({
+  page,
+  backend,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let held = false;
+  // The English texts of the features: nothing the splash shows before the session check may need them.
+  await page.route(/\/assets\/en-[\w-]+\.js$/, async (route) => {
+    held = true;
+    await released;
+    await route.continue();
+  });
+  await openApp(page, backend);
+  await expect(page.getByTestId('terms-dialog').getByText('Terms and Privacy')).toBeVisible();
+  await expect.poll(() => held).toBe(true);
+  await page.getByTestId('terms-dialog').getByTestId('agreementAcceptButton').click();
+  release();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByTestId('tab-creation')).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
 test('a second start keeps the marker and logs nothing for it', async ({ page, backend, consoleLines }) => {
   await openApp(page, backend);
   await expect(page.getByTestId('app-root')).toBeVisible();

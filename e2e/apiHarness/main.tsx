@@ -63,7 +63,11 @@ const harness = {
     try {
       return {
         ok: true as const,
-        file: await services.newUploadApi().uploadBytes(new Uint8Array(bytes), fileType, fileName),
+        file: await (await services.uploadApiFactory())().uploadBytes(
+          new Uint8Array(bytes),
+          fileType,
+          fileName,
+        ),
       };
     } catch (error) {
       return { ok: false as const, message: error instanceof Error ? error.message : String(error) };

@@ -44,6 +44,25 @@ describe('deferred strings build step', () => {
     });
   });
 
+  it('moves the English tables too where the source does not keep them', async () => {
+    const found = findDeferredTables(SOURCE, 'src/card/strings.ts', false);
+    expect(found.map((table) => [table.id, table.language])).toEqual([
+      ['src/card/strings.ts#0', 'en'],
+      ['src/card/strings.ts#0', 'zhCN'],
+      ['src/card/strings.ts#0', 'zhHant'],
+      ['src/card/strings.ts#1', 'en'],
+      ['src/card/strings.ts#1', 'zhCN'],
+    ]);
+    const out = deferTables(SOURCE, found, '/app/src/core/strings/registry.ts');
+    expect(out).toContain(`en: __deferredStringTable("src/card/strings.ts#0", "en")`);
+    expect(out).not.toContain('{count} cards');
+    const texts = await import(`data:text/javascript,${encodeURIComponent(languageModule(found, 'en'))}`);
+    expect(texts.default).toEqual({
+      'src/card/strings.ts#0': { card_title: 'Card', card_count: '{count} cards' },
+      'src/card/strings.ts#1': { shared_ok: 'OK' },
+    });
+  });
+
   it('leaves a source without texts alone', () => {
     expect(findDeferredTables('export const x = 1;', 'src/x.ts')).toEqual([]);
   });

@@ -4,15 +4,17 @@ import { parseAst } from 'rolldown/parseAst';
 import type { Plugin } from 'vite';
 
 /**
- * Keeps the Chinese texts out of the start bundle. Every `defineStrings({ en, zhCN, zhHant })` of the app
- * keeps its English table; its two Chinese tables become empty tables the string registry fills when that
- * language loads, and each language's tables of every module go into one chunk of their own
- * (`virtual:deferred-strings/<language>`), fetched before the first frame when the device uses it.
+ * Keeps texts out of the start bundle. Every `defineStrings({ en, zhCN, zhHant })` of the app keeps its
+ * English table; its two Chinese tables become empty tables the string registry fills when that language
+ * loads, and each language's tables of every module go into one chunk of their own
+ * (`virtual:deferred-strings/<language>`), fetched before the first frame when the device uses it. The
+ * features' English tables (every module the build's `keepsEnglish` does not name) move the same way,
+ * into the English chunk the root view fetches once it is up.
  *
  * Only tables written as plain objects of literal texts move; any other table stays where it is.
  */
 
-export const DEFERRED_LANGUAGES = ['zhCN', 'zhHant'] as const;
+export const DEFERRED_LANGUAGES = ['en', 'zhCN', 'zhHant'] as const;
 export type DeferredLanguage = (typeof DEFERRED_LANGUAGES)[number];
 
 const VIRTUAL_PREFIX = 'virtual:deferred-strings/';
@@ -74,8 +76,16 @@ function isLiteralTable(node: AstNode): boolean {
   });
 }
 
-/** The Chinese tables of a source's `defineStrings` calls that can move, each with its id. */
-export function findDeferredTables(code: string, file: string): Replacement[] {
+/**
+ * The tables of a source's `defineStrings` calls that can move, each with its id: the Chinese ones, and
+ * the English ones too unless `keepEnglish`.
+ */
+export function findDeferredTables(
+  code: string,
+  file: string,
+  keepEnglish = true,
+  tableIds: string = file,
+): Replacement[] {
   if (!code.includes('defineStrings(')) return [];
   const program = parseAst(code, { lang: file.endsWith('.tsx') ? 'tsx' : 'ts' }, file);
   const found: Replacement[] = [];
@@ -87,13 +97,14 @@ export function findDeferredTables(code: string, file: string): Replacement[] {
     const [argument] = Array.isArray(node.arguments) ? node.arguments : [];
     if (!isNode(argument) || argument.type !== 'ObjectExpression' || !Array.isArray(argument.properties))
       return;
-    const id = `${file}#${call}`;
+    const id = `${tableIds}#${call}`;
     call += 1;
     for (const property of argument.properties) {
       if (!isNode(property) || property.type !== 'Property') continue;
       const name = propertyName(property);
       const value = property.value;
       const language = DEFERRED_LANGUAGES.find((candidate) => candidate === name);
+      if (language === 'en' && keepEnglish) continue;
       if (!language || !isNode(value) || !isLiteralTable(value)) continue;
       found.push({
         start: value.start,
@@ -143,8 +154,15 @@ function sourceFiles(folder: string): string[] {
  * The build's plugin. The language chunks resolve in every mode (empty where no table moves: the dev
  * server, the tests, the e2e pages), so the loader that imports them works there too.
  */
-export function deferredStrings(options: { root: string; registry: string }): Plugin {
+export function deferredStrings(options: {
+  root: string;
+  registry: string;
+  /** Whether a source (its path from the root) keeps its English tables in place. */
+  keepsEnglish: (file: string) => boolean;
+}): Plugin {
   const byFile = new Map<string, Replacement[]>();
+  // Each source's tables are named by a short id of the source, as the start bundle holds every name.
+  const tableIds = new Map<string, string>();
   let building = false;
   return {
     name: 'mivra-deferred-strings',
@@ -155,11 +173,16 @@ export function deferredStrings(options: { root: string; registry: string }): Pl
     },
     buildStart() {
       byFile.clear();
+      tableIds.clear();
       if (!building) return;
       for (const path of sourceFiles(join(options.root, 'src'))) {
         if (path === options.registry) continue;
-        const found = findDeferredTables(readFileSync(path, 'utf8'), relative(options.root, path));
-        if (found.length > 0) byFile.set(path, found);
+        const file = relative(options.root, path);
+        const ids = tableIds.size.toString(36);
+        const found = findDeferredTables(readFileSync(path, 'utf8'), file, options.keepsEnglish(file), ids);
+        if (found.length === 0) continue;
+        byFile.set(path, found);
+        tableIds.set(path, ids);
       }
     },
     resolveId(id) {
@@ -172,9 +195,11 @@ export function deferredStrings(options: { root: string; registry: string }): Pl
       return languageModule([...byFile.values()].flat(), language);
     },
     transform(code, id) {
-      const replacements = byFile.get(id.split('?')[0] ?? id);
+      const path = id.split('?')[0] ?? id;
+      const replacements = byFile.get(path);
       if (!replacements) return null;
-      const fresh = findDeferredTables(code, relative(options.root, id));
+      const file = relative(options.root, id);
+      const fresh = findDeferredTables(code, file, options.keepsEnglish(file), tableIds.get(path));
       if (
         fresh.length !== replacements.length ||
         fresh.some((table, i) => table.text !== replacements[i]?.text)

@@ -1,4 +1,4 @@
-import { lazy, type ReactNode, Suspense, useEffect, useLayoutEffect } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useLayoutEffect, useState } from 'react';
 import { CATALOG_LANGUAGES } from '../core/strings/registry';
 import { createUploadSession } from '../data/http/uploadSession';
 import { useStrings } from '../ui/kitContext';
@@ -22,24 +22,32 @@ function RootView() {
     const { ui, language } = services;
     const auth = services.features.auth.services;
     const detachShell = shell.attach();
-    const detachAuth = auth.attachRoot({
-      navigator: shell.navigator,
-      modals: ui.modals,
-      strings: () => language.store.getState().strings,
-    });
     const frame = requestAnimationFrame(() => shell.root.onFirstFrame());
     let mounted = true;
-    const stopLinks = services.incomingLinks.start({
-      isMounted: () => mounted,
-      isReady: () => !startupOwnsScreen(shell.navigator),
-      subscribeReady: (listener) => shell.navigator.state.subscribe(listener),
-      go: (location) => shell.navigator.go(location),
+    let detachReactions: () => void = () => undefined;
+    // The session exits and the links show the features' texts: they start with the root state.
+    void shell.ready().then(() => {
+      if (!mounted) return;
+      const detachAuth = auth.attachRoot({
+        navigator: shell.navigator,
+        modals: ui.modals,
+        strings: () => language.store.getState().strings,
+      });
+      const stopLinks = services.incomingLinks.start({
+        isMounted: () => mounted,
+        isReady: () => !startupOwnsScreen(shell.navigator),
+        subscribeReady: (listener) => shell.navigator.state.subscribe(listener),
+        go: (location) => shell.navigator.go(location),
+      });
+      detachReactions = () => {
+        stopLinks();
+        detachAuth();
+      };
     });
     return () => {
       mounted = false;
       cancelAnimationFrame(frame);
-      stopLinks();
-      detachAuth();
+      detachReactions();
       detachShell();
     };
   }, [services, shell]);
@@ -77,17 +85,18 @@ export function FeatureProviders({ services, children }: { services: AppServices
 }
 
 // The kit gallery exists in development builds only; production builds drop the import entirely. It shows
-// texts in every language side by side, so it loads them all.
-const KitGallery =
-  import.meta.env.APP_ENV === 'development'
-    ? lazy(async () => {
-        const [gallery] = await Promise.all([
-          import('../ui/gallery/KitGallery'),
-          ...CATALOG_LANGUAGES.map((language) => loadCatalogLanguage(language)),
-        ]);
-        return gallery;
-      })
-    : null;
+// texts in every language side by side, so it loads them all, and its upload section the upload client.
+function kitGalleryPage(services: AppServices) {
+  return lazy(async () => {
+    const [gallery, newUploadApi] = await Promise.all([
+      import('../ui/gallery/KitGallery'),
+      services.uploadApiFactory(),
+      ...CATALOG_LANGUAGES.map((language) => loadCatalogLanguage(language)),
+    ]);
+    const Gallery = gallery.default;
+    return { default: () => <Gallery newUploadSession={() => createUploadSession({ newUploadApi })} /> };
+  });
+}
 
 /** The document's language and title follow the app's locale, set before the first screen paints. */
 function DocumentLanguage() {
@@ -100,16 +109,18 @@ function DocumentLanguage() {
 }
 
 export function AppRoot({ services }: { services: AppServices }) {
-  const gallery = KitGallery && window.location.pathname === '/__kit';
+  const [KitGallery] = useState(() =>
+    import.meta.env.APP_ENV === 'development' && window.location.pathname === '/__kit'
+      ? kitGalleryPage(services)
+      : null,
+  );
   return (
     <AppServicesProvider services={services}>
       <UiKitRoot>
         <DocumentLanguage />
-        {gallery ? (
+        {KitGallery ? (
           <Suspense fallback={null}>
-            <KitGallery
-              newUploadSession={() => createUploadSession({ newUploadApi: services.newUploadApi })}
-            />
+            <KitGallery />
           </Suspense>
         ) : (
           <RootView />

@@ -23,6 +23,8 @@ beforeAll(async () => {
   await Promise.all([
     import('../auth/screens/authScreenModels'),
     import('../auth/captcha/screenCaptchaStep'),
+    import('../auth/accountDeletion'),
+    import('../auth/googleIdentity'),
   ]);
 });
 
@@ -124,14 +126,15 @@ describe('RegisterScreen', () => {
 
 describe('AccountSecurityScreen', () => {
   it('shows the account rows once both reads answered', async () => {
-    vi.spyOn(services.features.auth.services.accountSecurity, 'fetchSummary').mockResolvedValue({
+    const accountSecurity = await services.features.auth.services.accountSecurity.load();
+    vi.spyOn(accountSecurity, 'fetchSummary').mockResolvedValue({
       userId: 'u42',
       emailLoginEnabled: true,
       hasPassword: true,
       deviceSecurityAvailable: false,
       oauthProviders: [],
     });
-    vi.spyOn(services.features.auth.services.accountSecurity, 'fetchDeviceCount').mockResolvedValue(1);
+    vi.spyOn(accountSecurity, 'fetchDeviceCount').mockResolvedValue(1);
     await render(<AccountSecurityScreen />);
     await act(async () => {});
     expect(byTestId('security-account-id').textContent).toContain('u42');

@@ -16,7 +16,7 @@ import {
 import { downloadPreviewImageBytes } from '../data/http/imageDownload';
 import { NetworkStatusMonitor } from '../data/http/networkStatus';
 import { cacheOptionsForGet, revalidatingCacheOptions } from '../data/http/responseCache';
-import { UploadApi } from '../data/http/uploadApi';
+import type { UploadApi } from '../data/http/uploadApi';
 import { createDeferredRealtimeServices } from '../data/realtime/deferredRealtime';
 import { createRealtimeHub } from '../data/realtime/realtimeHub';
 import type { RealtimeServices } from '../data/realtime/realtimeServices';
@@ -44,7 +44,6 @@ import { TapTracker } from './observability/tapTracking';
 import { SystemService } from './remoteConfig/systemService';
 import { AppVersionCheck } from './shell/splash/appVersionCheck';
 import { parseAppVersionInfo, SystemService as VersionService } from './shell/splash/systemService';
-import { showVersionUpdatePrompt } from './shell/splash/versionUpdatePrompt';
 import { OrientationPolicy } from './startup/orientation';
 import { StartupRecoveryProbe } from './startup/recoveryProbe';
 
@@ -75,8 +74,11 @@ export interface CoreServices {
   tokenRefresher: TokenRefresherHandle;
   /** The retry rules of page reads for operations on plain HTTP clients. */
   safeRetry: SafeRetryHandle;
-  /** A new presigned-upload client; each user of uploads keeps its own. */
-  newUploadApi: () => UploadApi;
+  /**
+   * Loads the presigned-upload client's code (no part of the start) and answers the maker of new
+   * clients; each user of uploads keeps its own.
+   */
+  uploadApiFactory: () => Promise<() => UploadApi>;
   /** The realtime socket, its request streams and the sync hub. */
   realtime: RealtimeServices;
   /** The /v1/system client: the configuration document and its feature-flag exposure. */
@@ -254,15 +256,18 @@ function createConnectionServices(
     safeRetry,
     tokenRefresher,
     realtime,
-    newUploadApi:
-      overrides.newUploadApi ??
-      (() =>
-        new UploadApi({
-          apiHttp: apiClient.httpClient,
-          safeRetry,
-          captureAnalyticsEvent: (name, properties) => analytics.captureAnalyticsEvent(name, properties),
-          log: (tag, message) => logPlain(tag, message),
-        })),
+    uploadApiFactory:
+      overrides.uploadApiFactory ??
+      (async () => {
+        const { UploadApi } = await import('../data/http/uploadApi');
+        return () =>
+          new UploadApi({
+            apiHttp: apiClient.httpClient,
+            safeRetry,
+            captureAnalyticsEvent: (name, properties) => analytics.captureAnalyticsEvent(name, properties),
+            log: (tag, message) => logPlain(tag, message),
+          });
+      }),
     media:
       overrides.media ??
       createMediaServices({
@@ -335,8 +340,9 @@ function createAppLevelServices(
               log: versionLog,
             }).fetchAppVersion(),
           ),
-        showUpdate: (info) =>
-          showVersionUpdatePrompt(
+        // The prompt's view loads when an update is offered.
+        showUpdate: async (info) =>
+          (await import('./shell/splash/versionUpdatePrompt')).showVersionUpdatePrompt(
             {
               modals: ui.modals,
               strings: () => language.store.getState().strings,

@@ -34,6 +34,12 @@ export interface Feature<S = unknown> {
   prepare?(): Promise<void>;
   /** Runs once during start-up, once the local storage is open and before the root view mounts. */
   localDataReady?(): Promise<void>;
+  /**
+   * Loads what the feature's user-switch steps, realtime handlers and root hooks use, which stays out of
+   * the start bundle: the root view asks for it once it is up, and the root state and the splash's
+   * session check start when it is there.
+   */
+  loadForRoot?(): Promise<void>;
   /** Runs once the first frame is drawn: work the first screen need not wait for (fetching a page's code). */
   afterFirstFrame?(): void;
   /** The services that run for the signed-in user and stop at sign-out. */

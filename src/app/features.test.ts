@@ -55,15 +55,33 @@ describe('the features list', () => {
     });
   });
 
-  it("registers every feature's realtime handlers with the hub", () => {
+  it('leaves the chat stores to the root, which loads them before the user switch can run', async () => {
     const app = services();
-    for (const feature of featureList(app.features)) {
-      for (const type of Object.keys(feature.realtimeHandlers ?? {})) {
-        expect(() => app.realtime.hub.register(type, async () => undefined), type).toThrow(
-          /already registered/,
-        );
+    expect(() => app.features.chat.services.stores.chatCache).toThrow(
+      'The chat stores is used before its module loaded',
+    );
+    await app.shell.loadForRoot();
+    expect(app.features.chat.services.stores.chatCache.chatBoxName('npc_1')).toBeNull();
+  });
+
+  it("registers every feature's realtime handlers with the hub, those of the chats once the root loaded them", async () => {
+    const app = services();
+    const registered = (type: string) => {
+      try {
+        app.realtime.hub.register(type, async () => undefined)();
+        return false;
+      } catch {
+        return true;
       }
+    };
+    for (const feature of featureList(app.features)) {
+      for (const type of Object.keys(feature.realtimeHandlers ?? {}))
+        expect(registered(type), type).toBe(true);
     }
+    const chatEvents = ['chat.npc_message', 'chat.npc_result', 'group.message', 'group.message_status'];
+    expect(chatEvents.filter(registered)).toEqual([]);
+    await app.shell.loadForRoot();
+    expect(chatEvents.filter(registered)).toEqual(chatEvents);
   });
 
   it("installs every feature's texts from the features list when the root is built", async () => {

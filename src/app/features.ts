@@ -49,7 +49,8 @@ export function createFeatures(core: CoreServices) {
     fetchSystemConfig: () => core.system.fetchSystemConfig(),
     legalDocuments: profile.services.legalDocuments,
     realtime: realtimeSessionChannel(core.realtime.socket),
-    chatCache: chat.services.chatCache,
+    // Loaded before a session can start (see the chat's `loadForRoot`).
+    chatCache: { switchUser: (userId) => chat.services.stores.chatCache.switchUser(userId) },
   });
   const signOutRow = settingsLogoutRow(auth.services.controller);
   const features = {

@@ -16,7 +16,11 @@ import { createAppServices } from './services';
 describe('the profile feature in the app', () => {
   it('the sign-out notices step empties the holder and the badge term of the Me tab', async () => {
     const app = createAppServices(createFakePlatform(), { settings: testBuildSettings() });
-    const { systemNotifications } = app.features.profile.services;
+    const term = app.shell.root.badgeTerms.localSystemNotices;
+    // Before the root loaded the notices there is nothing to count.
+    expect(term?.count('u1')).toBe(0);
+    await app.shell.loadForRoot();
+    const systemNotifications = app.features.profile.services.systemNotifications.require();
     const pending = parseCurrentUserProfile({
       user_id: 'u1',
       pending_avatar_url: 'p.png',
@@ -27,7 +31,6 @@ describe('the profile feature in the app', () => {
       parseCurrentUserProfile({ user_id: 'u1', avatar_audit_status: 'rejected' }),
       pending,
     );
-    const term = app.shell.root.badgeTerms.localSystemNotices;
     expect(term?.count('u1')).toBe(1);
     expect(term?.count('u2')).toBe(0);
     await app.localStores.userScopedStores.clearUser();
@@ -56,28 +59,32 @@ describe('the profile feature in the app', () => {
   });
 });
 
+function bareProfileFeature(client: ReturnType<typeof scriptedApiClient>['client']) {
+  return createProfileFeature({
+    apiClient: client,
+    platform: { clock: new FakeClock(), lifecycle: new FakeLifecycle() },
+    boxStore: new BoxStore(new FakeBoxBackend()),
+    language: new LanguageService({ locales: new FakeLocales() }),
+    localStores: {
+      tasks: {
+        isReady: false,
+        readList: () => [],
+        persistLocalSystemNotifications: async () => {},
+        persistAvatarAuditTrackers: async () => {},
+        remove: async () => {},
+      },
+    },
+    session: () => ({ isSignedIn: () => true, sessionUserId: () => 'u1', activateSession: async () => {} }),
+  });
+}
+
 describe('the per-user sync of the balances', () => {
   it('reads the profile after the user switch that empties the holder, so the new user keeps it', async () => {
     const { client } = scriptedApiClient(() =>
       envelope(0, { user_id: 'u1', wallet: { yellow_diamond: 100 } }),
     );
     const switcher = new UserScopedStores({ log: () => {} });
-    const feature = createProfileFeature({
-      apiClient: client,
-      platform: { clock: new FakeClock(), lifecycle: new FakeLifecycle() },
-      boxStore: new BoxStore(new FakeBoxBackend()),
-      language: new LanguageService({ locales: new FakeLocales() }),
-      localStores: {
-        tasks: {
-          isReady: false,
-          readList: () => [],
-          persistLocalSystemNotifications: async () => {},
-          persistAvatarAuditTrackers: async () => {},
-          remove: async () => {},
-        },
-      },
-      session: () => ({ isSignedIn: () => true, sessionUserId: () => 'u1', activateSession: async () => {} }),
-    });
+    const feature = bareProfileFeature(client);
     const { profiles } = feature.services;
     switcher.addResetStep('auth.user.clear', async () => {
       await new Promise((resolve) => setTimeout(resolve, 20));
@@ -88,5 +95,23 @@ describe('the per-user sync of the balances', () => {
     await feature.rootHooks.wallet.refreshWalletBalance();
     await switching;
     expect(profiles.current?.wallet).toEqual({ yellowDiamond: 100, colorfulDiamond: 0 });
+  });
+});
+
+describe('the reward prompts', () => {
+  it.each([
+    ['a session that started', ['start u1'], true],
+    ['a session that started and ended', ['start u1', 'stop'], false],
+  ])('follow %s before their code arrived as it stands once it is there', async (_, changes, installed) => {
+    const { client } = scriptedApiClient(() => envelope(0, {}));
+    const feature = bareProfileFeature(client);
+    const [prompts] = feature.perUser;
+    for (const change of changes) {
+      if (change === 'stop') prompts?.stop();
+      else prompts?.start(change.slice('start '.length));
+    }
+    const coordinator = await feature.services.rewardPrompts.load();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(coordinator.isInstalled).toBe(installed);
   });
 });

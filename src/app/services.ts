@@ -10,6 +10,7 @@ import type { Feature } from './feature';
 import { type AppFeatures, createFeatures, featureList, installFeatureStrings } from './features';
 // Installs the app's own texts in the string registry before a service or a view reads one.
 import './l10n/catalog';
+import { loadCatalogLanguage } from './l10n/deferredLanguages';
 import { AppLifecycleService } from './lifecycle/appLifecycle';
 import type { ResumeStepActions } from './lifecycle/resumeSteps';
 import { createNavigationBreadcrumbObserver } from './observability/navigationObserver';
@@ -165,5 +166,9 @@ function createShell(
     requestedLocation: platform.history.initialLocation(),
     backHandlers: core.ui.backHandlers,
     appLifecycle,
+    loadForRoot: async () => {
+      await Promise.all([loadCatalogLanguage('en'), ...features.map((feature) => feature.loadForRoot?.())]);
+    },
+    log: createLogger('AppRoot'),
   });
 }

@@ -13,6 +13,7 @@ async function signedInApp() {
   const services = createAppServices(platform, { settings: testBuildSettings(), apiClient: api.client });
   // The socket's code loads on first use; here it is there before the handshake is stepped through.
   await services.realtime.ready?.();
+  await services.shell.loadForRoot();
   const profile = parseCurrentUserProfile({ user_id: 'u1', nickname: 'Ann' });
   const answerHandshake = async () => {
     await settle();

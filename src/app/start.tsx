@@ -9,20 +9,23 @@ import { initErrorReporting } from './observability/errorReporting';
 import { TapTrackingRoot } from './observability/TapTracking';
 import { createAppServices } from './services';
 import { runBoot } from './startup/boot';
-import { LocalDataFailurePage } from './startup/LocalDataFailurePage';
 
 /**
  * Builds the app on the platform and boots it; `render` puts a view in the page. The entry loads this
  * module as a chunk of its own beside React, so neither start chunk grows past the other's size.
  */
 export async function startApp(platform: Platform, render: (view: ReactNode) => void): Promise<void> {
-  // The texts of the device's language are there before anything is built or drawn (this module's
-  // imports have declared every table by now); without them the app reads English.
-  await loadCatalogLanguage(catalogLanguageOf(deviceLocale(platform.locales))).catch((error: unknown) =>
-    createLogger('Boot')(
-      `Language texts failed to load error=${error instanceof Error ? error.message : String(error)}`,
-    ),
-  );
+  // The Chinese texts of the device's language are there before anything is built or drawn (this
+  // module's imports have declared every table by now); without them the app reads English. The
+  // features' English texts load once the root view is up (see the app shell).
+  const language = catalogLanguageOf(deviceLocale(platform.locales));
+  if (language !== 'en') {
+    await loadCatalogLanguage(language).catch((error: unknown) =>
+      createLogger('Boot')(
+        `Language texts failed to load error=${error instanceof Error ? error.message : String(error)}`,
+      ),
+    );
+  }
   const services = createAppServices(platform);
   await initErrorReporting({
     settings: services.settings,
@@ -44,12 +47,20 @@ export async function startApp(platform: Platform, render: (view: ReactNode) => 
           );
         },
         // The stored language setting lives in the data that could not be opened: the device decides.
+        // Its view loads only when it is needed.
         mountLocalDataFailure: () => {
-          render(
-            <LocalDataFailurePage
-              strings={services.language.store.getState().strings}
-              inBrowser={platform.kind === 'browser'}
-            />,
+          import('./startup/LocalDataFailurePage').then(
+            ({ LocalDataFailurePage }) =>
+              render(
+                <LocalDataFailurePage
+                  strings={services.language.store.getState().strings}
+                  inBrowser={platform.kind === 'browser'}
+                />,
+              ),
+            (error: unknown) =>
+              createLogger('Boot')(
+                `Local data failure page failed to load error=${error instanceof Error ? error.message : String(error)}`,
+              ),
           );
         },
       }),

@@ -32,7 +32,7 @@ async function app(previous?: AccountsApp): Promise<AccountsApp> {
 }
 
 async function register(target: AccountsApp, email: string, username: string): Promise<string> {
-  const api = target.services.features.auth.services.createAuthApi();
+  const api = (await target.services.features.auth.services.clients.load()).createAuthApi();
   const sent = await api.sendCode({
     captchaToken: '',
     language: 'en',
@@ -63,7 +63,7 @@ async function register(target: AccountsApp, email: string, username: string): P
 }
 
 async function signInWithPassword(target: AccountsApp, email: string, password: string) {
-  const api = target.services.features.auth.services.createAuthApi();
+  const api = (await target.services.features.auth.services.clients.load()).createAuthApi();
   const response = await api.loginWithPassword(1_800_000_000_000, email, password, '');
   if (response.code !== 0 || !response.data) return response;
   const grant = readSignInGrant(response.data, 'Login response missing user_info');
@@ -201,7 +201,7 @@ describe('ending a session', () => {
     await backend.call('POST', '/__test/users', { email: 'lena@mivra.test', password: 'Lantern84x' });
     await signInWithPassword(target, 'lena@mivra.test', 'Lantern84x');
     await target.services.tokenStorage.rememberLoginEmail('lena@mivra.test');
-    const { chatCache } = target.services.features.chat.services;
+    const { chatCache } = target.services.features.chat.services.stores;
     await chatCache.appendMessage('npc_1', { key: 'm1', content: 'hello', isUser: true, timestamp: 1 });
     const boxName = chatCache.chatBoxName('npc_1') ?? '';
     expect(await target.platform.boxBackend.boxExists(boxName)).toBe(true);
@@ -222,7 +222,8 @@ describe('ending a session', () => {
     const target = await app();
     await backend.call('POST', '/__test/users', { email: 'dora@mivra.test', password: 'Lantern84x' });
     await signInWithPassword(target, 'dora@mivra.test', 'Lantern84x');
-    const { accountSecurity, controller } = target.services.features.auth.services;
+    const { controller } = target.services.features.auth.services;
+    const accountSecurity = await target.services.features.auth.services.accountSecurity.load();
 
     expect(await accountSecurity.requestDeleteCode()).toEqual({
       sent: true,

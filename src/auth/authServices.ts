@@ -1,6 +1,7 @@
 // The accounts feature as the composition root builds it: the session controller with its operations
 // bound, the profile holder, the exits, the start-up restore and the deletion requests.
 
+import { type LazyModule, lazyModule } from '../core/lazyModule';
 import { createLogger } from '../core/log/plainLog';
 import type { AppLocalizations } from '../core/strings/appLocalizations';
 import type { DeviceIdentity } from '../data/device/deviceIdentity';
@@ -13,13 +14,12 @@ import type { Platform } from '../platform/types';
 import { CurrentUserProfileNotifier, LocalAvatarPathNotifier } from '../profile';
 import type { AppModalStack } from '../ui/dialogs/modalContent';
 import type { PageNavigator } from '../ui/frame/navigator';
-import { AccountSecurityService, DeletionUserApi } from './accountDeletion';
+import type { AccountSecurityService } from './accountDeletion';
 import { AuthApi } from './authApi';
 import { AuthController } from './authController';
-import { GoogleIdentityClient } from './googleIdentity';
-import { showSessionExpiredDialog } from './SessionExpiredDialog';
+import type { GoogleIdentityClient } from './googleIdentity';
 import { AuthExitHandlers, type SessionDisconnectRecord, SessionExitCoordinator } from './sessionExit';
-import { SessionRestorer } from './sessionRestore';
+import type { SessionRestorer } from './sessionRestore';
 import type { TokenStorage } from './tokenStorage';
 import { registerAuthUserScopeSteps } from './userScopeSteps';
 
@@ -63,19 +63,26 @@ export interface SessionExitHost {
   strings: () => AppLocalizations;
 }
 
-export interface AuthServices {
-  controller: AuthController;
-  profiles: CurrentUserProfileNotifier;
-  avatarPath: LocalAvatarPathNotifier;
-  restorer: SessionRestorer;
-  exitHandlers: AuthExitHandlers;
-  exits: SessionExitCoordinator;
-  tokenRejected: SessionTokenRejectedSlot;
-  accountSecurity: AccountSecurityService;
+export interface AuthClients {
   /** A fresh client of /v1/auth, as each screen holds its own. */
   createAuthApi(): AuthApi;
   /** A fresh Google identity client, made the first time a screen starts a Google sign-in. */
   createGoogleIdentityClient(): GoogleIdentityClient;
+}
+
+export interface AuthServices {
+  controller: AuthController;
+  profiles: CurrentUserProfileNotifier;
+  avatarPath: LocalAvatarPathNotifier;
+  /** The start-up restore of a stored session; its code loads with the first call. */
+  restorer: Pick<SessionRestorer, 'restore' | 'promote' | 'dispose'>;
+  exitHandlers: AuthExitHandlers;
+  exits: SessionExitCoordinator;
+  tokenRejected: SessionTokenRejectedSlot;
+  /** The account and device calls of the settings pages; they load with those pages. */
+  accountSecurity: LazyModule<AccountSecurityService>;
+  /** The sign-in pages' clients, loaded with those pages. */
+  clients: LazyModule<AuthClients>;
   /** Places the session's own steps among the user switch's (the chat cache's must be there). */
   registerUserScopeSteps(switcher: UserScopedStores): void;
   /** The root view is mounted: exits navigate and show dialogs through the host. Answers the detach. */
@@ -155,7 +162,9 @@ export function createAuthServices(deps: AuthServiceDependencies): AuthServices 
     },
     showDialog: async (message) => {
       if (!host) return false;
-      await showSessionExpiredDialog(host.modals, host.strings(), message);
+      const shown = host;
+      const { showSessionExpiredDialog } = await import('./SessionExpiredDialog');
+      await showSessionExpiredDialog(shown.modals, shown.strings(), message);
       return true;
     },
     sessionEndedText: () => host?.strings().t('auth_exit_session_ended') ?? '',
@@ -167,14 +176,22 @@ export function createAuthServices(deps: AuthServiceDependencies): AuthServices 
   });
   const tokenRejected = new SessionTokenRejectedSlot();
   const stopDisconnects = realtime.onDisconnect((record) => exits.onDisconnect(record));
-  const restorer = new SessionRestorer({
-    controller,
-    profiles,
-    hasStoredAccessToken: () => tokenStorage.hasStoredAccessToken(),
-    lifecycle: deps.platform.lifecycle,
-    connectivity: deps.platform.connectivity,
-    log: createLogger('SplashScreen'),
+  const restoring = lazyModule('The session restore', async () => {
+    const { SessionRestorer } = await import('./sessionRestore');
+    return new SessionRestorer({
+      controller,
+      profiles,
+      hasStoredAccessToken: () => tokenStorage.hasStoredAccessToken(),
+      lifecycle: deps.platform.lifecycle,
+      connectivity: deps.platform.connectivity,
+      log: createLogger('SplashScreen'),
+    });
   });
+  const restorer: AuthServices['restorer'] = {
+    restore: async () => (await restoring.load()).restore(),
+    promote: async () => (await restoring.load()).promote(),
+    dispose: () => restoring.loaded()?.dispose(),
+  };
 
   return {
     controller,
@@ -184,14 +201,26 @@ export function createAuthServices(deps: AuthServiceDependencies): AuthServices 
     exitHandlers,
     exits,
     tokenRejected,
-    accountSecurity: new AccountSecurityService(
-      new DeletionUserApi(deps.apiClient),
-      () => deps.strings().languageTag,
-    ),
-    createAuthApi: () =>
-      new AuthApi({ api: deps.apiClient, collectDeviceInfo: () => deps.deviceIdentity.collectDeviceInfo() }),
-    createGoogleIdentityClient: () =>
-      new GoogleIdentityClient({ platform: deps.googleSignIn, log: createLogger('LoginScreen') }),
+    accountSecurity: lazyModule('The account security calls', async () => {
+      const { AccountSecurityService, DeletionUserApi } = await import('./accountDeletion');
+      return new AccountSecurityService(
+        new DeletionUserApi(deps.apiClient),
+        () => deps.strings().languageTag,
+      );
+    }),
+    // The agreements the session reads share the /v1/auth client's module; the Google client loads here.
+    clients: lazyModule('The sign-in clients', async () => {
+      const { GoogleIdentityClient } = await import('./googleIdentity');
+      return {
+        createAuthApi: () =>
+          new AuthApi({
+            api: deps.apiClient,
+            collectDeviceInfo: () => deps.deviceIdentity.collectDeviceInfo(),
+          }),
+        createGoogleIdentityClient: () =>
+          new GoogleIdentityClient({ platform: deps.googleSignIn, log: createLogger('LoginScreen') }),
+      };
+    }),
     registerUserScopeSteps(target) {
       unregisterSteps?.();
       unregisterSteps = registerAuthUserScopeSteps(target, {

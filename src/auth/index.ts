@@ -77,6 +77,8 @@ export function createAuthFeature(deps: AuthFeatureDeps) {
     const [{ createAuthScreenModels }, { screenCaptchaStep }] = await Promise.all([
       import('./screens/authScreenModels'),
       import('./captcha/screenCaptchaStep'),
+      services.accountSecurity.load(),
+      services.clients.load(),
     ]);
     return createAuthScreenModels({
       auth: services,

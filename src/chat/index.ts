@@ -17,11 +17,14 @@ import type { SafeRetry } from '../data/http/safeRetry';
 import { Broadcast } from '../data/realtime/broadcast';
 import type { RealtimeServices } from '../data/realtime/realtimeServices';
 import type { LocalStores } from '../data/stores/localStores';
+import type { UserScopedStores } from '../data/stores/userScopedStores';
 import type { Platform } from '../platform/types';
 import { UserApi, type WalletAccess } from '../profile';
 import type { SafetyActionTarget } from '../social';
 import type { AppModalStack } from '../ui/dialogs/modalContent';
-import { showConfirmDialog, showTextInputDialog } from '../ui/dialogs/showDialogs';
+import { showConfirmDialog } from '../ui/dialogs/showDialogs';
+import { loadedOrLazy } from '../ui/loadedOrLazy';
+import type { ChatEngineParts } from './chatEngineWiring';
 import { ChatListRefreshSignal, ConversationMenuSignal } from './chatListRefresh';
 import {
   type ConversationScreens,
@@ -36,9 +39,8 @@ import type { MemoryPageServices } from './extras/memory/memoryManagementContext
 import { ChatModelSelectionProvider } from './extras/modelSelection/chatModelSelectionContext';
 import { saveSlotsPage } from './extras/saveSlots';
 import type { ReadAloudApi } from './readAloud/messageReadAloud';
-import { chatRealtimeHandlers } from './realtimeHandlers';
 import { type ChatScreenModels, ChatScreenProvider } from './screens/chatScreenContext';
-import { createChatStores, registerChatUserScopeSteps } from './stores';
+import { type ChatStores, registerChatUserScopeSteps } from './stores';
 import { CHAT_STRINGS } from './stringModules';
 
 export { ChatListRefreshSignal, ConversationMenuSignal } from './chatListRefresh';
@@ -69,7 +71,6 @@ export type { ChatMessageMenuAction, ChatMessageMenuEntry } from './engine/actio
 export { type QuotedSpeechSpan, splitQuotedSpeech } from './engine/actions/quotedSpeech';
 export { chatRoutePath } from './routes';
 
-import { answeredAtOnce } from './answeredAtOnce';
 import { opensAtChat } from './routes';
 
 export type { ChatScreenActions } from './screens/chatScreenActions';
@@ -112,25 +113,12 @@ export interface ChatFeatureDeps {
 }
 
 /** The engine of open chats and their message actions: fetched with the chat screen, not at start. */
-function chatEngineModule() {
+function chatEngineModule(parts: ChatEngineParts) {
   return lazyModule('The chat engine', async () => {
-    const [engine, actions, music, affection] = await Promise.all([
-      import('./engine'),
-      import('./engine/actions/chatMessageActions'),
-      import('./music/npcMusicPlayer'),
-      import('./affection/AffectionUpDialog'),
-    ]);
-    return {
-      createChatEngineFactory: engine.createChatEngineFactory,
-      createChatOpeningFactory: engine.createChatOpeningFactory,
-      createChatMessageActions: actions.createChatMessageActions,
-      NpcMusicPlayer: music.NpcMusicPlayer,
-      showAffectionUpDialog: affection.showAffectionUpDialog,
-    };
+    const { wireChatEngine } = await import('./chatEngineWiring');
+    return { wiring: await wireChatEngine(parts) };
   });
 }
-
-type ChatEngineModule = ReturnType<typeof chatEngineModule>;
 
 /** A factory built from the engine's module on first use; the module is loaded by then. */
 function onFirstUse<T>(build: () => T): () => T {
@@ -138,74 +126,6 @@ function onFirstUse<T>(build: () => T): () => T {
   return () => {
     made ??= build();
     return made;
-  };
-}
-
-/** The message actions of each open chat's engine, made on first use and kept while the engine lives. */
-function chatMessageActionsFactory(
-  engineModule: ChatEngineModule,
-  deps: ChatFeatureDeps,
-  stores: ReturnType<typeof createChatStores>,
-  chatListRefresh: ChatListRefreshSignal,
-  npcApi: LazyModule<NpcApi>,
-) {
-  const made = new WeakMap<PrivateChatEngine, ChatMessageActions>();
-  const log = createLogger('ChatDetailScreen');
-  return (engine: PrivateChatEngine, screen: ChatActionScreen = {}): ChatMessageActions => {
-    const known = made.get(engine);
-    if (known) return known;
-    const { platform, ui, localStores } = deps;
-    const strings = deps.strings ?? currentAppLocalizations;
-    const modals = ui.modals;
-    const pending = localStores.pendingChats;
-    const safetySheet = deps.showSafetyActionSheet;
-    const actions = engineModule.require().createChatMessageActions(engine, {
-      apiClient: deps.apiClient,
-      chatCache: stores.chatCache,
-      chatSessions: stores.chatSessions,
-      chatListRefresh,
-      clock: platform.clock,
-      snackBar: {
-        showInfo: (text) => ui.snackBar.showInfo(text),
-        showError: (text) => ui.snackBar.showError(text),
-        showSuccess: (text) => (ui.snackBar.showSuccess ?? ui.snackBar.showInfo).call(ui.snackBar, text),
-      },
-      strings,
-      confirm: (options) => showConfirmDialog(modals, strings(), { ...options, dark: true }),
-      textInput: (options) =>
-        showTextInputDialog(modals, strings(), {
-          title: options.title,
-          hint: options.prompt,
-          initialValue: options.initialText,
-          maxLength: options.maxLength,
-          minLines: options.minLines,
-          maxLines: options.maxLines,
-          confirmLabel: options.confirmLabel,
-          cancelLabel: options.cancelLabel,
-        }),
-      clipboard: platform.clipboard ?? { writeText: async () => undefined },
-      haptics: platform.haptics ?? { impact: async () => undefined },
-      wallet: deps.wallet,
-      preferences: platform.preferences ?? { get: () => null, set: async () => false },
-      favorites: npcApi.require(),
-      languageTag: () => strings().languageTag,
-      ...(pending
-        ? {
-            removePendingChats: (ids: ReadonlySet<string>) =>
-              pending.save(pending.state.getState().filter((chat) => !ids.has(chat.chatId))),
-          }
-        : {}),
-      log,
-      ...(safetySheet
-        ? {
-            showSafetyActionSheet: (target: SafetyActionTarget) =>
-              safetySheet(target, (path, extra) => screen.pushRoute?.(path, extra)),
-          }
-        : {}),
-      ...screen,
-    });
-    made.set(engine, actions);
-    return actions;
   };
 }
 
@@ -402,18 +322,45 @@ function signedInUserId(deps: Pick<ChatFeatureDeps, 'session'>): string {
   return deps.session().getState().profile?.userId.trim() ?? '';
 }
 
+/**
+ * The stores of a handle, each read when used: the handle's code is not in the start bundle, and every
+ * user of a store runs after it loaded (a read before throws, naming the stores).
+ */
+function loadedStoresView(module: LazyModule<ChatStores>): ChatStores {
+  return {
+    get chatCache() {
+      return module.require().chatCache;
+    },
+    get chatSessions() {
+      return module.require().chatSessions;
+    },
+    get musicCache() {
+      return module.require().musicCache;
+    },
+    get voiceCache() {
+      return module.require().voiceCache;
+    },
+  };
+}
+
 /** Past the splash's wait for what it reads at start (it gives the stored consent 400 ms at most). */
 const SPLASH_READS_MS = 450;
 
 export function createChatFeature(deps: ChatFeatureDeps) {
   const { localStores, safeRetry } = deps;
-  const engineModule = chatEngineModule();
   // The chat screen loads with its route, and the engine with it.
   // An open chat's requests go over the socket: its code is there before the screen draws.
   // The character client's code comes with it: the message actions favourite through it.
   const npcApi = lazyNpcApi({ apiClient: deps.apiClient });
+  const engineModule = chatEngineModule({
+    deps,
+    stores: () => storesModule.load(),
+    chatListRefresh: () => chatListRefresh,
+    appResumes: () => appResumes,
+    npcApi,
+  });
   const loadEngine = async () => {
-    await Promise.all([engineModule.load(), deps.realtime.ready?.(), npcApi.load()]);
+    await Promise.all([engineModule.load(), deps.realtime.ready?.(), npcApi.load(), storesModule.load()]);
   };
   // The screen's code, fetched once; a failed fetch is tried again by the next one to ask.
   let screenCode: Promise<typeof import('./screens/ChatDetailScreen')> | null = null;
@@ -431,31 +378,51 @@ export function createChatFeature(deps: ChatFeatureDeps) {
     );
     return screenCode;
   };
-  // A screen whose code is already here (fetched during the splash) draws at once: a lazy page that
-  // suspends, even for a moment, has the route's Suspense hold the drawn screen back for a while.
-  const ChatDetailRoute = lazy(() =>
-    loadedScreen
-      ? answeredAtOnce({ default: loadedScreen })
-      : loadChatScreen().then((screen) => ({ default: screen.ChatDetailScreen })),
+  // A screen whose code is already here (fetched during the splash) draws in the route's first render.
+  const ChatDetailRoute = loadedOrLazy(
+    () => loadedScreen,
+    () => loadChatScreen().then((screen) => screen.ChatDetailScreen),
   );
   // Read as the app is built, before the navigator writes its own first location.
   const launchedAtChat = opensAtChat(deps.platform.history?.initialLocation() ?? '');
-  const stores = createChatStores({
-    platform: deps.platform,
-    opener: localStores.opener,
-    crypto: globalThis.crypto,
-    downloadBytes: (url, label) =>
-      downloadBytes(
-        url,
-        (operation, name) =>
-          deps.safeRetry ? deps.safeRetry.runWithSafeRetry(operation, name) : operation(),
-        label,
-      ),
-    // The read-aloud download retries its whole step (the part file cleared, then the GET).
-    fetchBytes: (url) => downloadBytes(url, (operation) => operation(), 'npc_voice_download'),
-    ...(safeRetry
-      ? { runWithSafeRetry: (operation, label) => safeRetry.runWithSafeRetry(operation, label) }
-      : {}),
+  // The stores' code loads once the root view is up (`loadForRoot`), before the root state, the user
+  // switch or a realtime event can reach them, and with the chat's own pages.
+  const storesModule = lazyModule('The chat stores', async () =>
+    (await import('./stores/createChatStores')).createChatStores({
+      platform: deps.platform,
+      opener: localStores.opener,
+      crypto: globalThis.crypto,
+      downloadBytes: (url, label) =>
+        downloadBytes(
+          url,
+          (operation, name) =>
+            deps.safeRetry ? deps.safeRetry.runWithSafeRetry(operation, name) : operation(),
+          label,
+        ),
+      // The read-aloud download retries its whole step (the part file cleared, then the GET).
+      fetchBytes: (url) => downloadBytes(url, (operation) => operation(), 'npc_voice_download'),
+      ...(safeRetry
+        ? { runWithSafeRetry: (operation, label) => safeRetry.runWithSafeRetry(operation, label) }
+        : {}),
+    }),
+  );
+  const stores = loadedStoresView(storesModule);
+  // The chat's realtime events reach the hub with their code, which loads with the stores, before the
+  // root state starts the hub.
+  const realtimeModule = lazyModule('The chat realtime handlers', async () => {
+    const { chatRealtimeHandlers } = await import('./realtimeHandlers');
+    deps.realtime.hub.registerAll(
+      chatRealtimeHandlers({
+        get chatCache() {
+          return stores.chatCache;
+        },
+        get chatSessions() {
+          return stores.chatSessions;
+        },
+        conversationFreshness: localStores.conversationFreshness,
+      }),
+    );
+    return true;
   });
   const chatListRefresh = new ChatListRefreshSignal();
   const conversationMenu = new ConversationMenuSignal();
@@ -468,36 +435,12 @@ export function createChatFeature(deps: ChatFeatureDeps) {
           void analytics.captureAnalyticsEvent(name, properties),
       }
     : {};
-  const engineFactory = onFirstUse(() =>
-    engineModule.require().createChatEngineFactory({
-      apiClient: deps.apiClient,
-      requests: deps.realtime.requests,
-      chatCache: stores.chatCache,
-      chatSessions: stores.chatSessions,
-      clock: deps.platform.clock,
-      socket: deps.realtime.socket,
-      appResumes,
-      wallet: deps.wallet,
-      conversationFreshness: localStores.conversationFreshness,
-      chatListRefresh,
-      snackBar: {
-        showInfo: (text) => deps.ui.snackBar.showInfo(text),
-        showError: (text) => deps.ui.snackBar.showError(text),
-      },
-      showAffectionUp: (notice) =>
-        void engineModule.require().showAffectionUpDialog(deps.ui.modals, currentAppLocalizations(), notice),
-      ...captureAnalytics,
-    }),
-  );
-  const createChatEngine: ChatEngineFactory = (options, screen) => engineFactory()(options, screen);
-  const openingFactory = onFirstUse(() =>
-    engineModule.require().createChatOpeningFactory({
-      apiClient: deps.apiClient,
-      chatSessions: stores.chatSessions,
-      ...captureAnalytics,
-    }),
-  );
-  const openChatScreen: ChatOpeningFactory = (engine, screen) => openingFactory()(engine, screen);
+  // The engine's factories, the message actions and the theme music are wired in the engine's module,
+  // which loads with the chat screen (see `loadEngine`); each is built once, on first use.
+  const createChatEngine: ChatEngineFactory = (options, screen) =>
+    engineModule.require().wiring.createChatEngine(options, screen);
+  const openChatScreen: ChatOpeningFactory = (engine, screen) =>
+    engineModule.require().wiring.openChatScreen(engine, screen);
   const userApi = new UserApi({ apiClient: deps.apiClient });
   const creatorApi = new CreatorApi(deps.apiClient);
   const chatModels = {
@@ -505,32 +448,9 @@ export function createChatFeature(deps: ChatFeatureDeps) {
     log: createLogger('ChatModelSelection'),
     replyModelLog: createLogger('群回复模型'),
   };
-  const messageActions = chatMessageActionsFactory(engineModule, deps, stores, chatListRefresh, npcApi);
-  const { audio, lifecycle } = deps.platform;
-  const musicLog = createLogger('ChatDetailScreen');
-  // A character chat's theme music, following the switch and the record its actions hold.
-  const createMusicPlayer = (engine: PrivateChatEngine) => {
-    if (!audio || !engine.options.isNpc) return null;
-    let source: ChatMessageActions | null = null;
-    const player = new (engineModule.require().NpcMusicPlayer)({
-      chatId: engine.options.chatId,
-      isNpc: true,
-      audio,
-      cache: stores.musicCache,
-      inputs: {
-        musicEnabled: () => source?.state.getState().musicSwitchOn ?? false,
-        characterRecord: () => source?.state.getState().characterRecord ?? null,
-      },
-      ...(lifecycle ? { lifecycle } : {}),
-      log: musicLog,
-    });
-    return {
-      player,
-      follow: (actions: ChatMessageActions) => {
-        source = actions;
-      },
-    };
-  };
+  const messageActions = (engine: PrivateChatEngine, screen?: ChatActionScreen): ChatMessageActions =>
+    engineModule.require().wiring.messageActions(engine, screen);
+  const { audio } = deps.platform;
   const personaServices = chatPersonaServices(deps, npcApi);
   const memory = memoryPages(npcApi, captureAnalytics);
   const screens: ChatScreenModels = {
@@ -539,31 +459,7 @@ export function createChatFeature(deps: ChatFeatureDeps) {
     fetchCharacter: async (id) => (await npcApi.load()).fetchNpc(id),
     fetchCharacterPreview: (id) => creatorApi.fetchCharacterPreview(id),
     clipboard: deps.platform.clipboard ?? { writeText: async () => undefined },
-    createActions: (context) => {
-      const music = createMusicPlayer(context.engine);
-      const actions = messageActions(context.engine, {
-        isScreenOnTop: context.isScreenOnTop,
-        pushRoute: context.pushRoute,
-        showChatUnavailableNotice: () => context.screen.showChatUnavailableNotice(),
-        contactName: () => context.contactName,
-        openedWorldId: context.engine.options.worldId ?? null,
-        ...(context.closeDrawer ? { closeDrawer: context.closeDrawer } : {}),
-        ...(context.playerPersona ? { playerPersona: context.playerPersona } : {}),
-        ...(context.onPersonaPageClosed ? { onPersonaPageClosed: context.onPersonaPageClosed } : {}),
-        ...(context.dismissAiReplyGuide ? { dismissAiReplyGuide: context.dismissAiReplyGuide } : {}),
-        ...(context.openSaveSlotsPage ? { openSaveSlotsPage: context.openSaveSlotsPage } : {}),
-        ...(music
-          ? {
-              music: {
-                play: (restart: boolean) => void music.player.play({ restart }),
-                stop: (clearUrl: boolean) => music.player.stop({ clearUrl }),
-              },
-            }
-          : {}),
-      });
-      music?.follow(actions);
-      return { ...actions, musicPlayer: music?.player ?? null };
-    },
+    createActions: (context) => engineModule.require().wiring.createActions(context),
     preferences: deps.platform.preferences ?? memoryPreferences(),
     fileExists: (path) => deps.platform.files.exists(path),
     ...(deps.platform.fileAddress ? { fileAddress: deps.platform.fileAddress } : {}),
@@ -576,7 +472,9 @@ export function createChatFeature(deps: ChatFeatureDeps) {
       ? {
           readAloud: {
             api: readAloudApi(npcApi),
-            cache: stores.voiceCache,
+            get cache() {
+              return stores.voiceCache;
+            },
             audio,
             clock: deps.platform.clock,
           },
@@ -586,7 +484,10 @@ export function createChatFeature(deps: ChatFeatureDeps) {
   return {
     name: 'chat',
     services: {
-      ...stores,
+      /** The chat's local stores; read them only once `loadStores` has finished. */
+      stores,
+      /** Loads the chat's local stores (the root view does before its state starts). */
+      loadStores: () => storesModule.load(),
       chatListRefresh,
       conversationMenu,
       conversations,
@@ -606,9 +507,11 @@ export function createChatFeature(deps: ChatFeatureDeps) {
       if (!launchedAtChat) return;
       deps.platform.clock.setTimeout(() => void loadChatScreen().catch(() => undefined), SPLASH_READS_MS);
     },
+    loadForRoot: async () => {
+      await Promise.all([storesModule.load(), realtimeModule.load()]);
+    },
     onAppResumed: () => appResumes.publish(undefined),
-    registerUserScopeSteps: (switcher: Parameters<typeof registerChatUserScopeSteps>[0]) =>
-      registerChatUserScopeSteps(switcher, stores),
+    registerUserScopeSteps: (switcher: UserScopedStores) => registerChatUserScopeSteps(switcher, stores),
     routes: [
       { pattern: '/chat/:id' as const, screen: ChatDetailRoute },
       { pattern: '/chat/:id/background' as const, screen: ChatBackgroundPickerPage },
@@ -633,9 +536,5 @@ export function createChatFeature(deps: ChatFeatureDeps) {
           ),
         ),
       ),
-    realtimeHandlers: chatRealtimeHandlers({
-      ...stores,
-      conversationFreshness: localStores.conversationFreshness,
-    }),
   };
 }

@@ -16,10 +16,10 @@ import type { HomeAnnouncementPopups } from './announcements/announcementPopups'
 import type { FetchAnnouncements } from './announcements/announcementsApi';
 import { ContentPreferencesProvider } from './contentPreferences/contentPreferencesContext';
 import type { HomeServices } from './homeServices';
-import { HomeHotData } from './hotData/homeHotData';
+import type { HomeHotData } from './hotData/homeHotData';
 import { HomePageProvider } from './page/homePageContext';
 import { HomeSearchProvider } from './search/homeSearchContext';
-import { type SearchHotKeywords, SearchHotKeywordsService } from './search/searchHotKeywords';
+import type { SearchHotKeywords } from './search/searchHotKeywords';
 import { HOME_STRINGS } from './stringModules';
 
 /** The main tab shell's triggers of the pop-up announcements; they run once the home services are there. */
@@ -46,7 +46,10 @@ export const HOME_USER_SCOPE_STEPS = {
   clearDisk: 'auth.home_hot_data.clear_disk',
 } as const;
 
-export function registerHomeHotDataSteps(switcher: UserScopedStores, hotData: HomeHotData): void {
+export function registerHomeHotDataSteps(
+  switcher: UserScopedStores,
+  hotData: Pick<HomeHotData, 'clearUser' | 'setUser' | 'clearUserDisk'>,
+): void {
   switcher.addResetStep(
     HOME_USER_SCOPE_STEPS.clearUser,
     () => hotData.clearUser(),
@@ -114,20 +117,31 @@ const OnboardingContentPreferencesPage = lazy(() =>
 );
 
 export function createHomeFeature(deps: HomeFeatureDeps) {
-  // The hot-data cache takes part in every user switch and the hot keywords in every resume, so they are
-  // there from the start; the rest is built with the first use of one of them (the home tab's page, the
-  // search page, a settings read), all after the first screen.
+  // The hot-data cache takes part in every user switch and the hot keywords in every resume: their code
+  // loads once the root view is up (before the root state and the splash's session check start), and a
+  // step or a resume that runs first waits for it. The rest is built with the first use of one of them
+  // (the home tab's page, the search page, a settings read), all after the first screen.
   const { clock, preferences } = deps.platform;
-  const hotData = new HomeHotData({ clock, preferences, log: createLogger('HomeHotData') });
-  const searchHotKeywords = new SearchHotKeywordsService({
-    clock,
-    preferences,
-    fetchSearchHotKeywords: deps.fetchSearchHotKeywords,
-    log: createLogger('搜索热词'),
+  const hot = lazyModule('home hot data', async () => {
+    const [{ HomeHotData }, { SearchHotKeywordsService }] = await Promise.all([
+      import('./hotData/homeHotData'),
+      import('./search/searchHotKeywords'),
+    ]);
+    return {
+      hotData: new HomeHotData({ clock, preferences, log: createLogger('HomeHotData') }),
+      searchHotKeywords: new SearchHotKeywordsService({
+        clock,
+        preferences,
+        fetchSearchHotKeywords: deps.fetchSearchHotKeywords,
+        log: createLogger('搜索热词'),
+      }),
+    };
   });
-  const built = lazyModule('home services', () =>
-    import('./homeServices').then((module) => module.buildHomeServices(deps, hotData, searchHotKeywords)),
-  );
+  const hotData = async () => (await hot.load()).hotData;
+  const built = lazyModule('home services', async () => {
+    const [module, parts] = await Promise.all([import('./homeServices'), hot.load()]);
+    return module.buildHomeServices(deps, parts.hotData, parts.searchHotKeywords);
+  });
   const use = <T>(run: (services: HomeServices) => T | Promise<T>): Promise<T> => built.load().then(run);
   const models = <T>(pick: (services: HomeServices) => T) => derivedModule(built, pick);
   const searchModels = models((services) => services.searchModels);
@@ -149,8 +163,18 @@ export function createHomeFeature(deps: HomeFeatureDeps) {
     strings: HOME_STRINGS,
     // The home tab is the first page after the splash: its code loads while the splash runs.
     afterFirstFrame: () => void Promise.all([loadHomePage(), built.load()]).catch(() => undefined),
-    registerUserScopeSteps: (switcher: UserScopedStores) => registerHomeHotDataSteps(switcher, hotData),
-    resumeSteps: { refreshSearchHotKeywords: () => searchHotKeywords.refresh() },
+    loadForRoot: async () => {
+      await hot.load();
+    },
+    registerUserScopeSteps: (switcher: UserScopedStores) =>
+      registerHomeHotDataSteps(switcher, {
+        clearUser: async () => (await hotData()).clearUser(),
+        setUser: async (id) => (await hotData()).setUser(id),
+        clearUserDisk: async (id) => (await hotData()).clearUserDisk(id),
+      }),
+    resumeSteps: {
+      refreshSearchHotKeywords: async () => (await hot.load()).searchHotKeywords.refresh(),
+    },
     rootHooks: {
       contentPreferences: {
         fetchSettings: () => use((services) => services.sync.fetchSettings()),

@@ -26,16 +26,15 @@ import {
   type UserSessionSources,
 } from './generation/userSession';
 import type { LedgerCategoryFilter } from './ledger/ledger';
-import { type LegalDocument, LegalDocumentSource } from './legal/legalDocuments';
+import type { LegalDocument, LegalDocumentSource } from './legal/legalDocuments';
 import { LegalDocumentsProvider } from './legal/legalDocumentsContext';
-import { IncompleteCreationsScreen, MyCreationsScreen } from './myProfile/CreationPages';
-import {
+import type {
   SystemNotificationsNotifier,
-  type SystemNotificationsPersistence,
+  SystemNotificationsPersistence,
 } from './notices/systemNotifications';
 import { ProfileHolderProvider } from './profileContext';
-import { PaymentApi } from './rewards/paymentApi';
-import { RewardPromptCoordinator } from './rewards/rewardPromptCoordinator';
+import type { PaymentApi } from './rewards/paymentApi';
+import type { RewardPromptCoordinator } from './rewards/rewardPromptCoordinator';
 import { WelcomeRewardPresenter } from './rewards/welcomeRewardPresenter';
 import { AppLocaleNotifier } from './settings/appLocale';
 import { SettingsPagesProvider } from './settings/settingsContext';
@@ -81,8 +80,11 @@ export { isInsufficientDiamondsError, isInsufficientDiamondsFailure } from './wa
 const WalletScreen = lazy(() =>
   import('./ledger/WalletScreen').then((module) => ({ default: module.WalletScreen })),
 );
-const InviteRewardScreen = lazy(() =>
-  import('./invite/InviteRewardScreen').then((module) => ({ default: module.InviteRewardScreen })),
+const IncompleteCreationsScreen = lazy(() =>
+  import('./myProfile/CreationPages').then((module) => ({ default: module.IncompleteCreationsScreen })),
+);
+const MyCreationsScreen = lazy(() =>
+  import('./myProfile/CreationPages').then((module) => ({ default: module.MyCreationsScreen })),
 );
 const AboutScreen = lazy(() =>
   import('./about/AboutScreen').then((module) => ({ default: module.AboutScreen })),
@@ -115,9 +117,13 @@ export interface LegalDocuments {
 }
 
 export function createLegalDocuments(deps: { http: () => HttpClient; log: Log }): LegalDocuments {
-  const source = new LegalDocumentSource(deps);
+  // The documents' reader loads with the first document asked for.
+  const source = lazyModule<LegalDocumentSource>('The legal documents', async () => {
+    const { LegalDocumentSource } = await import('./legal/legalDocuments');
+    return new LegalDocumentSource(deps);
+  });
   return {
-    fetchLegalDocument: (key) => source.fetchLegalDocument(key),
+    fetchLegalDocument: async (key) => (await source.load()).fetchLegalDocument(key),
     detailPage: (key) => () => createElement(LegalDocumentDetail, { documentKey: key }),
   };
 }
@@ -157,15 +163,25 @@ export function createProfileFeature(deps: ProfileFeatureDeps) {
     http: () => deps.apiClient.httpClient,
     log: createLogger('SystemService'),
   });
-  const systemNotifications = new SystemNotificationsNotifier({
-    persistence: deps.localStores.tasks,
-    clock,
-    log: createLogger('SystemNotifications'),
+  // The device's notices and the reward prompts load once the root view is up (`loadForRoot`), before
+  // the root state starts; what reaches them earlier waits for them, in the order it came.
+  const notices = lazyModule('The system notices', async () => {
+    const { SystemNotificationsNotifier } = await import('./notices/systemNotifications');
+    return new SystemNotificationsNotifier({
+      persistence: deps.localStores.tasks,
+      clock,
+      log: createLogger('SystemNotifications'),
+    });
   });
+  const withNotices = (use: (loaded: SystemNotificationsNotifier) => void) => {
+    const loaded = notices.loaded();
+    if (loaded) use(loaded);
+    else void notices.load().then(use);
+  };
   const profiles = new CurrentUserProfileNotifier({
     api: deps.apiClient,
     log: createLogger('User'),
-    trackAvatarAudit: (next, previous) => systemNotifications.trackAvatarAudit(next, previous),
+    trackAvatarAudit: (next, previous) => withNotices((loaded) => loaded.trackAvatarAudit(next, previous)),
   });
   const wallet = new WalletHolder();
   wallet.followProfiles(profiles);
@@ -174,13 +190,28 @@ export function createProfileFeature(deps: ProfileFeatureDeps) {
     nextFrame,
     log: (message) => logPlain('支付', message, '欢迎奖励'),
   });
-  const paymentApi = new PaymentApi({ apiClient: deps.apiClient });
-  const rewardPrompts = new RewardPromptCoordinator({
-    api: paymentApi,
-    clock,
-    log: (message) => logPlain('支付', message, '欢迎奖励'),
+  // The payment calls serve the reward prompts and the invite page; they load with the prompts.
+  const payments = lazyModule<PaymentApi>('The payment calls', async () => {
+    const { PaymentApi } = await import('./rewards/paymentApi');
+    return new PaymentApi({ apiClient: deps.apiClient });
   });
-  const installRewardPrompts = () =>
+  // The invite page's calls load with it.
+  const InviteRewardScreen = lazy(async () => {
+    const [module] = await Promise.all([import('./invite/InviteRewardScreen'), payments.load()]);
+    return { default: module.InviteRewardScreen };
+  });
+  const rewards = lazyModule('The reward prompts', async () => {
+    const [{ RewardPromptCoordinator }, api] = await Promise.all([
+      import('./rewards/rewardPromptCoordinator'),
+      payments.load(),
+    ]);
+    return new RewardPromptCoordinator({
+      api,
+      clock,
+      log: (message) => logPlain('支付', message, '欢迎奖励'),
+    });
+  });
+  const installRewardPrompts = (rewardPrompts: RewardPromptCoordinator) =>
     rewardPrompts.install(
       {
         applyWalletPayload: (payload) => profiles.applyWalletPayload(payload),
@@ -243,7 +274,7 @@ export function createProfileFeature(deps: ProfileFeatureDeps) {
     profiles,
     wallet,
     invite: {
-      api: () => paymentApi,
+      api: () => payments.require(),
       clipboard: deps.platform.clipboard ?? {
         writeText: () => Promise.reject(new Error('No clipboard on this platform')),
       },
@@ -253,14 +284,46 @@ export function createProfileFeature(deps: ProfileFeatureDeps) {
       (await import('./ledger/ledger')).fetchLedgerPage({ userApi, log: ledgerLog }, page, category),
   };
   let userSwitch: UserScopedStores | null = null;
+  // The welcome reward is due for each user a session becomes ready for, and no longer after sign-out;
+  // a change before the prompts' code is there is applied, as it stands then, once it is.
+  let sessionUser: string | null = null;
+  let awaitingPrompts = false;
+  const followSession = (rewardPrompts: RewardPromptCoordinator) => {
+    if (sessionUser === null) {
+      rewardPrompts.reset();
+      return;
+    }
+    if (!rewardPrompts.isInstalled) installRewardPrompts(rewardPrompts);
+    rewardPrompts.onSessionUser(sessionUser);
+  };
+  const applySession = () => {
+    const loaded = rewards.loaded();
+    if (loaded) {
+      followSession(loaded);
+      return;
+    }
+    if (awaitingPrompts) return;
+    awaitingPrompts = true;
+    rewards.load().then(
+      (rewardPrompts) => {
+        awaitingPrompts = false;
+        followSession(rewardPrompts);
+      },
+      () => {
+        awaitingPrompts = false;
+      },
+    );
+  };
   return {
     name: 'profile',
     services: {
       legalDocuments,
       profiles,
       wallet,
-      systemNotifications,
-      rewardPrompts,
+      /** The device's notices, loaded before the root state starts. */
+      systemNotifications: notices,
+      /** The reward prompts, loaded before the root state starts. */
+      rewardPrompts: rewards,
       welcomePresenter,
       generationActivities,
       generationSync,
@@ -273,20 +336,25 @@ export function createProfileFeature(deps: ProfileFeatureDeps) {
     realtimeHandlers: walletRealtimeHandlers(profiles),
     // The Me tab is one tap away: its showcase code loads once the first screen is drawn.
     afterFirstFrame: () => void showcase.load().catch(() => undefined),
-    // The welcome reward is due for each user a session becomes ready for, and no longer after sign-out.
+    loadForRoot: async () => {
+      await Promise.all([notices.load(), rewards.load()]);
+    },
     perUser: [
       {
         label: 'Reward prompts',
         start: (userId: string) => {
-          if (!rewardPrompts.isInstalled) installRewardPrompts();
-          rewardPrompts.onSessionUser(userId);
+          sessionUser = userId;
+          applySession();
         },
-        stop: () => rewardPrompts.reset(),
+        stop: () => {
+          sessionUser = null;
+          applySession();
+        },
       },
     ],
     registerUserScopeSteps(switcher: UserScopedStores) {
       userSwitch = switcher;
-      switcher.addResetStep(NOTIFICATIONS_CLEAR_STEP, () => systemNotifications.clear());
+      switcher.addResetStep(NOTIFICATIONS_CLEAR_STEP, async () => (await notices.load()).clear());
     },
     rootHooks: {
       applyServerLanguage: (language: string) => void appLocale.setLanguage(language),
@@ -314,8 +382,23 @@ export function createProfileFeature(deps: ProfileFeatureDeps) {
       },
       badgeTerms: {
         localSystemNotices: {
-          count: (userId: string) => systemNotifications.unreadCountFor(userId),
-          subscribe: (listener: () => void) => systemNotifications.state.subscribe(listener),
+          // None to count before the notices are there; a listener hears them arrive.
+          count: (userId: string) => notices.loaded()?.unreadCountFor(userId) ?? 0,
+          subscribe: (listener: () => void) => {
+            const loaded = notices.loaded();
+            if (loaded) return loaded.state.subscribe(listener);
+            let stop: (() => void) | null = null;
+            let listening = true;
+            void notices.load().then((arrived) => {
+              if (!listening) return;
+              stop = arrived.state.subscribe(listener);
+              listener();
+            });
+            return () => {
+              listening = false;
+              stop?.();
+            };
+          },
         },
       },
     },

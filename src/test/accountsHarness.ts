@@ -154,5 +154,7 @@ export async function startAccountsApp(
     { apiOrigin: origin, tokenStorage, boxStore, ...apiClient },
     testBuildSettings(),
   );
+  // What the root view loads before its state starts: the user switch's steps need it.
+  await services.features.chat.services.loadStores();
   return { platform, services, restart: () => startAccountsApp(origin, platform, options) };
 }

@@ -30,6 +30,7 @@ async function setUp(options: { version?: Record<string, unknown> } = {}) {
     return envelope(0, {});
   });
   const services = createAppServices(platform, { settings: testBuildSettings(), apiClient: api.client });
+  await services.shell.loadForRoot();
   await services.features.auth.services.controller.promoteRestoredSession(
     parseCurrentUserProfile({ user_id: 'u1', nickname: 'First' }),
   );
@@ -58,8 +59,8 @@ describe('resume steps of the composition root', () => {
     await t.resume();
     expect(t.services.features.auth.services.profiles.current?.nickname).toBe('Renamed');
     expect(t.sent.filter((request) => request.path === '/v1/system/version')).toHaveLength(1);
-    // The prompt is open and the run went on to its end.
-    expect(t.dialogs()).toBe(1);
+    // The prompt is open (its view loads when it is offered) and the run went on to its end.
+    await expect.poll(() => t.dialogs()).toBe(1);
     expect(t.services.appVersionCheck.isPromptOpen).toBe(true);
     expect(t.services.appLifecycle.runner.running).toBeNull();
     // A second return while the prompt is still open does not open another.
@@ -102,7 +103,7 @@ describe('resume steps of the composition root', () => {
     const historyReads = () => t.sent.filter((request) => request.path === '/v1/npcs/npc_1/chat/history');
     expect(historyReads()).toHaveLength(0);
     await t.resume();
-    expect(historyReads()).toHaveLength(1);
+    await expect.poll(() => historyReads()).toHaveLength(1);
     engine.dispose();
     await t.resume();
     expect(historyReads()).toHaveLength(1);

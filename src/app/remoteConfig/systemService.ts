@@ -1,10 +1,6 @@
 import { FormatError } from '../../core/errors';
 import { asJsonMap, isJsonObject, type JsonMap, valueText } from '../../core/readers';
-import {
-  emptySearchHotKeywords,
-  parseSearchHotKeywords,
-  type SearchHotKeywords,
-} from '../../home/search/searchHotKeywords';
+import type { SearchHotKeywords } from '../../home/search/searchHotKeywords';
 
 export const SYSTEM_CONFIG_PATH = '/v1/system/config';
 export const ANNOUNCEMENTS_PATH = '/v1/system/announcements';
@@ -79,7 +75,11 @@ export class SystemService {
   }
 
   async fetchSearchHotKeywords(): Promise<SearchHotKeywords> {
-    const document = await this.fetchSystemConfig();
+    // The keywords' reader comes with the hot keywords' service, which loads once the root view is up.
+    const [document, { emptySearchHotKeywords, parseSearchHotKeywords }] = await Promise.all([
+      this.fetchSystemConfig(),
+      import('../../home/search/searchHotKeywords'),
+    ]);
     const parsed = parseSearchHotKeywords(asJsonMap(document.feature_configs)[HOT_KEYWORDS_FEATURE]);
     if (!parsed) {
       this.deps.log('search hot keywords config missing');

@@ -1,11 +1,10 @@
-import { createContext, type ReactNode, Suspense, useContext, useEffect, useMemo } from 'react';
+import { createContext, lazy, type ReactNode, Suspense, useContext, useEffect, useMemo } from 'react';
 import { lazyModule } from '../../core/lazyModule';
 import { createLogger } from '../../core/log/plainLog';
 import { useServiceState } from '../../core/store';
 import { type RouteCoverListener, ScreenRouteProvider } from '../../ui/frame/screenRoute';
 import { NavigatorProvider, useStrings } from '../../ui/kitContext';
 import { useLoadedModule } from '../../ui/useLoadedModule';
-import { RouteFailedPage, RoutePlaceholderPage, UnmatchedRoutePage } from './RoutePlaceholderPage';
 import type {
   RouteArgumentMap,
   RouteArguments,
@@ -15,6 +14,19 @@ import type {
 } from './routeArguments';
 import type { MatchedRoute } from './routeTable';
 import type { PageRoute, StackNavigator } from './stackNavigator';
+
+// The pages of a route without its screen, one that fails and an unknown location: none is part of
+// the start, and each shows inside its page's Suspense.
+const placeholderPages = () => import('./RoutePlaceholderPage');
+const RoutePlaceholderPage = lazy(() =>
+  placeholderPages().then((module) => ({ default: module.RoutePlaceholderPage })),
+);
+const UnmatchedRoutePage = lazy(() =>
+  placeholderPages().then((module) => ({ default: module.UnmatchedRoutePage })),
+);
+const RouteFailedPage = lazy(() =>
+  placeholderPages().then((module) => ({ default: module.RouteFailedPage })),
+);
 
 /** What a routed screen is given: the parameters of its path and the arguments its route read. */
 export interface RouteScreenProps<A = RouteArgumentMap> {

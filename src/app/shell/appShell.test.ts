@@ -5,6 +5,7 @@ import { FakeHistory } from '../../platform/history/fake';
 import { testBuildSettings } from '../../test/buildSettings';
 import { envelope, scriptedApiClient } from '../../test/scriptedApi';
 import { type AppServices, createAppServices } from '../services';
+import { createAppShell } from './appShell';
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -61,4 +62,76 @@ describe('the app shell', () => {
     expect(shell.navigator.pages.map((page) => page.match?.route.name)).toEqual(['splash']);
     expect(shell.requestedLocation).toBe('/home?tab=community');
   });
+
+  it('starts the root state only once what it uses has loaded, and not for a shell detached meanwhile', async () => {
+    const { shell } = builtServices();
+    let finish = () => {};
+    const loads: string[] = [];
+    const gated = createAppShell({
+      table: shell.table,
+      navigator: shell.navigator,
+      screens: shell.screens,
+      root: shell.root,
+      requestedLocation: '/',
+      backHandlers: { push: () => () => undefined },
+      appLifecycle: { describeNavigatorWith: () => () => undefined },
+      loadForRoot: () => {
+        loads.push('load');
+        return new Promise<void>((resolve) => {
+          finish = resolve;
+        });
+      },
+      log: () => undefined,
+    });
+    let ready = false;
+    void gated.ready().then(() => {
+      ready = true;
+    });
+    const first = gated.attach();
+    first();
+    const second = gated.attach();
+    stops.push(second);
+    await settle();
+    // The router is up at once; the root state waits for its parts, which load once asked for.
+    expect(gated.navigator.pages.map((page) => page.match?.route.name)).toEqual(['splash']);
+    expect(loads).toEqual([]);
+    void gated.loadForRoot();
+    void gated.loadForRoot();
+    await settle();
+    expect(shell.root.isMounted).toBe(false);
+    expect(ready).toBe(false);
+    finish();
+    await settle();
+    expect(shell.root.isMounted).toBe(true);
+    expect(ready).toBe(true);
+    expect(loads).toEqual(['load']);
+  });
+
+  it('starts the root state when what it uses failed to load, saying so', async () => {
+    const { shell } = builtServices();
+    const lines: string[] = [];
+    const gated = createAppShell({
+      table: shell.table,
+      navigator: shell.navigator,
+      screens: shell.screens,
+      root: shell.root,
+      requestedLocation: '/',
+      backHandlers: { push: () => () => undefined },
+      appLifecycle: { describeNavigatorWith: () => () => undefined },
+      loadForRoot: async () => {
+        throw new Error('chunk failed');
+      },
+      log: (line) => lines.push(line),
+    });
+    stops.push(gated.attach());
+    void gated.loadForRoot();
+    await gated.ready();
+    expect(shell.root.isMounted).toBe(true);
+    expect(lines).toEqual(['Root parts failed to load error=chunk failed']);
+  });
 });
+
+function builtServices() {
+  const api = scriptedApiClient(() => envelope(0, {}));
+  return createAppServices(platform, { settings: testBuildSettings(), apiClient: api.client });
+}

@@ -18,8 +18,19 @@ export interface AppShell {
    * at the splash, which opens this location once it is done.
    */
   readonly requestedLocation: string;
-  /** Starts the router and the root state; answers the function that stops them. */
+  /**
+   * Starts the router at once and the root state once what its reactions use has been asked for and is
+   * there (the features' texts, the code of their user-switch steps and realtime handlers); answers the
+   * function that stops them.
+   */
   attach(): () => void;
+  /** Resolves once an attached shell has set its root state up. */
+  ready(): Promise<void>;
+  /**
+   * Loads what the root state's reactions and the user switch use (the splash asks once its consent read
+   * had its budget; an attached shell sets the root state up after it); later calls share the one load.
+   */
+  loadForRoot(): Promise<void>;
 }
 
 export interface AppShellParts {
@@ -30,10 +41,35 @@ export interface AppShellParts {
   requestedLocation: string;
   backHandlers: Pick<BackHandlerStack, 'push'>;
   appLifecycle: { describeNavigatorWith(describe: () => string): () => void };
+  /**
+   * Loads what the root state's reactions use and the start bundle leaves out: the features' English
+   * texts, and the code of their user-switch steps and realtime handlers.
+   */
+  loadForRoot: () => Promise<void>;
+  log: (message: string) => void;
 }
 
 export function createAppShell(parts: AppShellParts): AppShell {
   const { table, navigator, screens, root, requestedLocation } = parts;
+  let setUp: () => void = () => undefined;
+  const ready = new Promise<void>((resolve) => {
+    setUp = resolve;
+  });
+  // Loaded when first asked for (the splash does once its consent read had its budget), so it is no part
+  // of the start and does not hold up the terms dialog. What fails to load fails where it is used, and
+  // the root state starts all the same.
+  let asked: () => void = () => undefined;
+  const loaded = new Promise<void>((resolve) => {
+    asked = resolve;
+  })
+    .then(() => parts.loadForRoot())
+    .catch((error: unknown) => {
+      parts.log(`Root parts failed to load error=${error instanceof Error ? error.message : String(error)}`);
+    });
+  const loadForRoot = () => {
+    asked();
+    return loaded;
+  };
   return {
     table,
     navigator,
@@ -48,13 +84,23 @@ export function createAppShell(parts: AppShellParts): AppShell {
       const stopDescribing = parts.appLifecycle.describeNavigatorWith(() =>
         describeNavigatorState(navigator),
       );
-      root.setUp();
+      let attached = true;
+      let rootUp = false;
+      void loaded.then(() => {
+        if (!attached) return;
+        root.setUp();
+        rootUp = true;
+        setUp();
+      });
       return () => {
-        root.dispose();
+        attached = false;
+        if (rootUp) root.dispose();
         stopDescribing();
         navigator.stop();
         stopBack();
       };
     },
+    ready: () => ready,
+    loadForRoot,
   };
 }

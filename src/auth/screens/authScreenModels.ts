@@ -12,7 +12,7 @@ import type { AppModalStack } from '../../ui/dialogs/modalContent';
 import { showConfirmDialog } from '../../ui/dialogs/showDialogs';
 import type { PageNavigator } from '../../ui/frame/navigator';
 import { fetchAgreements } from '../agreements';
-import type { AuthServices } from '../authServices';
+import type { AuthClients, AuthServices } from '../authServices';
 import type { CaptchaStep } from '../captcha/captchaStep';
 import { EmailCodeSender } from '../forms/emailCodeSender';
 import type { TokenStorage } from '../tokenStorage';
@@ -74,7 +74,7 @@ export function createAuthScreenModels(deps: AuthScreenDeps): AuthScreenModels {
     legalDocumentPage: (key) => deps.legalDocuments.detailPage(key),
     login(screen) {
       const log = createLogger('LoginScreen');
-      let google: ReturnType<typeof auth.createGoogleIdentityClient> | null = null;
+      let google: ReturnType<AuthClients['createGoogleIdentityClient']> | null = null;
       return new LoginScreenModel({
         strings,
         migrateRememberedLogin: () => deps.tokenStorage.migrateRememberedLogin(),
@@ -83,9 +83,9 @@ export function createAuthScreenModels(deps: AuthScreenDeps): AuthScreenModels {
         hideKeyboard: screen.hideKeyboard,
         log,
         sequences: {
-          authApi: auth.createAuthApi(),
+          authApi: auth.clients.require().createAuthApi(),
           google: () => {
-            google ??= auth.createGoogleIdentityClient();
+            google ??= auth.clients.require().createGoogleIdentityClient();
             return google;
           },
           controller: auth.controller,
@@ -102,7 +102,7 @@ export function createAuthScreenModels(deps: AuthScreenDeps): AuthScreenModels {
     },
     register(screen) {
       const log = createLogger('RegisterScreen');
-      const api = auth.createAuthApi();
+      const api = auth.clients.require().createAuthApi();
       const captcha = deps.captchaStep({ isMounted: screen.isMounted, showError: screen.showError, log });
       return {
         model: new RegisterScreenModel({
@@ -132,7 +132,7 @@ export function createAuthScreenModels(deps: AuthScreenDeps): AuthScreenModels {
       };
     },
     passwordReset(screen) {
-      const api = auth.createAuthApi();
+      const api = auth.clients.require().createAuthApi();
       const captcha = deps.captchaStep({ isMounted: screen.isMounted, showError: screen.showError });
       return {
         model: new PasswordResetModel({
@@ -158,7 +158,7 @@ export function createAuthScreenModels(deps: AuthScreenDeps): AuthScreenModels {
     },
     accountSecurity(screen) {
       return new AccountSecurityModel({
-        service: auth.accountSecurity,
+        service: auth.accountSecurity.require(),
         writeClipboard: (text) => deps.clipboard.writeText(text),
         showSuccess: screen.showSuccess,
         strings,
@@ -167,13 +167,13 @@ export function createAuthScreenModels(deps: AuthScreenDeps): AuthScreenModels {
       });
     },
     loginDevices() {
-      return new LoginDevicesModel({ service: auth.accountSecurity, logHandled: logHandledError });
+      return new LoginDevicesModel({ service: auth.accountSecurity.require(), logHandled: logHandledError });
     },
     deleteAccount(screen) {
       const { navigator } = screen;
-      let google: ReturnType<typeof auth.createGoogleIdentityClient> | null = null;
+      let google: ReturnType<AuthClients['createGoogleIdentityClient']> | null = null;
       return new DeleteAccountModel({
-        service: auth.accountSecurity,
+        service: auth.accountSecurity.require(),
         mode: screen.mode,
         confirm: async () => {
           const s = strings();
@@ -187,7 +187,7 @@ export function createAuthScreenModels(deps: AuthScreenDeps): AuthScreenModels {
           return answer === true;
         },
         requestIdentityToken: async () => {
-          google ??= auth.createGoogleIdentityClient();
+          google ??= auth.clients.require().createGoogleIdentityClient();
           const identity = await google.requestIdentityToken();
           return identity ? identity.identityToken : null;
         },

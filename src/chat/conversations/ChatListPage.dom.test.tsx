@@ -98,7 +98,7 @@ describe('ChatListPage', () => {
     expect(shown('chat-list-empty')?.textContent).toBe('No conversations');
   });
 
-  it('paints the first screen of a long list as plain rows, then hands it to the virtual list', async () => {
+  it('paints the first screen of a long list as plain rows, then hands it to the virtual list with those rows drawn', async () => {
     const list = Array.from({ length: 40 }, (_, index) => ({
       peer_id: `npc_${index}`,
       nickname: `Peer ${index}`,
@@ -113,7 +113,10 @@ describe('ChatListPage', () => {
     expect(firstScreen?.textContent).toContain('Peer 39');
     await page.settle();
     expect(shown('chat-list-first-screen')).toBeNull();
-    expect(dom.container.querySelector('.conv-list__scroller')).not.toBeNull();
+    // The page lays nothing out: the rows the virtual list shows are the ones it draws before any measure.
+    const rows = dom.container.querySelectorAll('.conv-list__scroller [data-testid="conversation-row"]');
+    expect(rows.length).toBe(12);
+    expect(rows[0]?.textContent).toContain('Peer 39');
   });
 
   it('says there are no conversations when the search matches no title', async () => {

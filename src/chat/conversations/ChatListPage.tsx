@@ -1,7 +1,7 @@
 // The conversation list: rows of private chats and circle group chats, the loading, failure and empty
 // states, a title filter, opening a conversation and the long-press menu to pin or remove one.
 
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { Virtuoso } from 'react-virtuoso';
 import type { ReadableStore } from '../../core/store';
@@ -162,13 +162,13 @@ export function ChatListPage({ searchQuery }: { searchQuery: string }) {
 
   const shown = useMemo(() => filterConversations(state.rows, searchQuery), [state.rows, searchQuery]);
 
-  // The first screen of rows paints as plain markup; the virtual list, whose setting up over a long
-  // list is a task of its own, takes over a frame later.
+  // The first screen of rows paints as plain markup; the virtual list, whose setting up is long work
+  // on a slow device, is rendered a frame later in the background, in slices, and then takes over.
   const [virtualized, setVirtualized] = useState(false);
   const hasRows = shown.length > 0;
   useEffect(() => {
     if (virtualized || !hasRows) return;
-    return later(FRAME_MS, () => setVirtualized(true));
+    return later(FRAME_MS, () => startTransition(() => setVirtualized(true)));
   }, [virtualized, hasRows, later]);
 
   let body: React.ReactNode;
@@ -200,6 +200,8 @@ export function ChatListPage({ searchQuery }: { searchQuery: string }) {
         data={shown}
         computeItemKey={rowKeyOf}
         defaultItemHeight={ROW_HEIGHT_GUESS}
+        initialItemCount={Math.min(FIRST_SCREEN_ROWS, shown.length)}
+        skipAnimationFrameInResizeObserver
         components={LIST_COMPONENTS}
         onScroll={closeConversationMenu}
         itemContent={renderRow}

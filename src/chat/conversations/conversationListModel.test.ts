@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../core/readers';
 import { AppLocalizationsEn } from '../../core/strings/appLocalizations';
 import { ApiResponse } from '../../data/http/apiResponse';
@@ -6,7 +6,7 @@ import { ApiMemoryCache, ConversationListFreshness } from '../../data/stores/api
 import { FakeClock } from '../../platform/clock/fake';
 import { FakePreferences } from '../../platform/preferences/fake';
 import type { ChatListApi } from './chatListApi';
-import { ConversationListModel } from './conversationListModel';
+import { CONVERSATIONS_CACHE_KEY, ConversationListModel } from './conversationListModel';
 import { hiddenConversationKeysKey, pinnedConversationKeysKey } from './conversationRows';
 
 const en = new AppLocalizationsEn();
@@ -38,7 +38,9 @@ function listApi() {
   return { api, answers, calls: () => calls };
 }
 
-function setUp(options: { stored?: Record<string, string>; userId?: string } = {}) {
+function setUp(
+  options: { stored?: Record<string, string>; userId?: string; yieldToLoop?: () => Promise<void> } = {},
+) {
   const clock = new FakeClock(T0);
   const preferences = new FakePreferences(options.stored);
   const { api, answers, calls } = listApi();
@@ -67,9 +69,11 @@ function setUp(options: { stored?: Record<string, string>; userId?: string } = {
     confirmRemove: async () => confirmAnswer,
     log: (line) => logs.push(line),
     actionLog: (line) => logs.push(line),
+    ...(options.yieldToLoop ? { yieldToLoop: options.yieldToLoop } : {}),
   });
   return {
     model,
+    memoryCache,
     clock,
     preferences,
     answers,
@@ -157,6 +161,34 @@ describe('ConversationListModel loading', () => {
     expect(ids(s.model)).toEqual(['npc_a']);
   });
 
+  it('reads a long answer in slices of a time each, none in the task the answer came in, merging slots across them', async () => {
+    const gates: (() => void)[] = [];
+    const s = setUp({ yieldToLoop: () => new Promise<void>((release) => gates.push(release)) });
+    s.answers.private.list = [
+      npc('npc_dup', T0 - 9000, { conversation_id: 'slot_old' }),
+      ...Array.from({ length: 1100 }, (_, index) => npc(`npc_${index}`, T0 - 10_000 - index)),
+      npc('npc_dup', T0 - 1000, { conversation_id: 'slot_new' }),
+    ];
+    // Reading takes 10 ms per look at the clock.
+    const now = s.clock.now.bind(s.clock);
+    let reads = 0;
+    s.clock.now = () => now() + 10 * reads++;
+    const load = s.model.loadConversations();
+    await vi.waitFor(() => expect(gates).toHaveLength(1));
+    expect(s.model.rows).toEqual([]);
+    let slices = 0;
+    for (let release = gates.shift(); release; release = gates.shift()) {
+      slices += 1;
+      release();
+      await vi.waitFor(() => expect(gates.length > 0 || s.model.rows.length > 0).toBe(true));
+    }
+    await load;
+    expect(slices).toBeGreaterThan(2);
+    expect(s.model.rows).toHaveLength(1101);
+    expect(s.model.rows[0]?.conversationKey).toBe('slot_new');
+    expect(s.logs).toContain('多存档重复会话已合并 dropped=1');
+  });
+
   it('hides the user’s removed chats and marks their pinned ones, per user', async () => {
     const s = setUp({
       stored: {
@@ -226,6 +258,35 @@ describe('ConversationListModel live events', () => {
   ])('asks for a reload on %s', async (_name, type, data) => {
     const s = await loaded();
     expect(s.model.applyRealtimeToConversations({ type, data })).toBe(false);
+  });
+
+  it('puts a row moved by a message in its place: below the pinned rows, above older ones', async () => {
+    const s = setUp({
+      stored: { [pinnedConversationKeysKey('u1')]: JSON.stringify(['npc_p']) },
+    });
+    await s.preferences.load();
+    s.answers.private.list = [
+      npc('npc_p', T0 - 50_000),
+      npc('npc_a', T0 - 1000),
+      npc('npc_b', T0 - 2000),
+      npc('npc_c', T0 - 3000),
+    ];
+    s.model.loadChatListLocalState();
+    await s.model.loadConversations();
+    const message = (id: string, sentAt: number) =>
+      s.model.applyRealtimeToConversations({
+        type: 'chat.npc_message',
+        data: { npc_id: id, message_id: `m_${id}_${sentAt}`, content: 'hi', sent_at: sentAt },
+      });
+    message('npc_c', T0 - 1500);
+    expect(ids(s.model)).toEqual(['npc_p', 'npc_a', 'npc_c', 'npc_b']);
+    message('npc_b', T0);
+    expect(ids(s.model)).toEqual(['npc_p', 'npc_b', 'npc_a', 'npc_c']);
+    message('npc_p', T0 - 40_000);
+    expect(ids(s.model)).toEqual(['npc_p', 'npc_b', 'npc_a', 'npc_c']);
+    // What the page cache keeps is never marked pinned.
+    const cached = s.memoryCache.lookup(CONVERSATIONS_CACHE_KEY, 300_000, 45_000, Array.isArray).value;
+    expect(cached?.map((row) => row.isPinned)).toEqual([false, false, false, false]);
   });
 
   it('logs a group message without a time', async () => {

@@ -13,6 +13,7 @@ import type { Clock } from '../../platform/clock/types';
 import type { Preferences } from '../../platform/preferences/types';
 import type { ChatListApi } from './chatListApi';
 import {
+  ConversationMerger,
   chatListUserScope,
   decodeHiddenKeys,
   decodePinnedKeys,
@@ -20,7 +21,7 @@ import {
   encodePinnedKeys,
   hasAnyKey,
   hiddenConversationKeysKey,
-  mergeDuplicateConversations,
+  insertConversation,
   pinnedConversationKeysKey,
   prepareConversationRows,
   sortConversations,
@@ -72,8 +73,9 @@ export interface ConversationListDeps {
   yieldToLoop?: () => Promise<void>;
 }
 
-/** Items read between two yields to the event loop. */
-const PARSE_SLICE = 500;
+/** How long reading the rows may hold the event loop before it lets it run, and how often it looks. */
+const PARSE_BUDGET_MS = 16;
+const PARSE_CHECK_EVERY = 50;
 
 export interface LoadOptions {
   showLoading?: boolean;
@@ -149,16 +151,17 @@ export class ConversationListModel {
   }
 
   private storeConversationsInCache(rows: readonly ConversationSummary[] = this.rows): void {
+    // The rows are never changed in place, so a list without pinned rows is stored as it is.
     this.deps.memoryCache.store(
       CONVERSATIONS_CACHE_KEY,
-      rows.map((row) => (row.isPinned ? { ...row, isPinned: false } : row)),
+      rows.some((row) => row.isPinned)
+        ? rows.map((row) => (row.isPinned ? { ...row, isPinned: false } : row))
+        : rows,
     );
   }
 
-  private merged(rows: readonly ConversationSummary[]): ConversationSummary[] {
-    const { rows: merged, dropped } = mergeDuplicateConversations(rows);
+  private logDropped(dropped: number): void {
     if (dropped > 0) this.deps.log(`多存档重复会话已合并 dropped=${dropped}`);
-    return merged;
   }
 
   /** The rows to show; `relabel` for rows labelled earlier (those of the page cache were labelled when stored). */
@@ -185,7 +188,8 @@ export class ConversationListModel {
           isConversationList,
         );
         if (cached.value !== null && cached.value.length > 0) {
-          this.set({ rows: this.prepared(this.merged(cached.value), true), loading: false, error: false });
+          // Stored merged: merging them again would change nothing.
+          this.set({ rows: this.prepared(cached.value, true), loading: false, error: false });
           if (cached.isFresh && !deps.freshness.needsRefresh) {
             deps.freshness.markRefreshed();
             return;
@@ -210,15 +214,27 @@ export class ConversationListModel {
       const strings = deps.strings();
       const label = conversationTimeLabeller(now, strings);
       const items = [...privateItems, ...groupItems];
-      const parsed: ConversationSummary[] = [];
-      for (let start = 0; start < items.length; start += PARSE_SLICE) {
-        if (start > 0 && deps.yieldToLoop) await deps.yieldToLoop();
-        for (const item of items.slice(start, start + PARSE_SLICE)) {
-          const row = conversationFromJson(item, now, strings, label);
-          if (row !== null && row.id !== '') parsed.push(row);
+      // Read and merged a slice at a time, each slice in a task of its own and none in the task the
+      // answer came in: a long list read at once would hold the screen. A slice runs for a time, not a
+      // count, so a fast device reads the list in few of them.
+      const merger = new ConversationMerger();
+      const { yieldToLoop } = deps;
+      if (yieldToLoop) await yieldToLoop();
+      let sliceStart = deps.clock.now();
+      for (let index = 0; index < items.length; index += 1) {
+        if (
+          yieldToLoop &&
+          index % PARSE_CHECK_EVERY === 0 &&
+          deps.clock.now() - sliceStart >= PARSE_BUDGET_MS
+        ) {
+          await yieldToLoop();
+          sliceStart = deps.clock.now();
         }
+        const row = conversationFromJson(items[index], now, strings, label);
+        if (row !== null && row.id !== '') merger.add(row);
       }
-      const merged = this.merged(parsed);
+      this.logDropped(merger.dropped);
+      const merged = merger.rows;
       if (!this.shown) return;
       this.storeConversationsInCache(merged);
       // Labelled as they were read, a moment ago.
@@ -257,8 +273,10 @@ export class ConversationListModel {
     }
     if (!this.shown) return true;
     const { row } = outcome;
+    // The rows are merged and in order, and none of the others shares the row's id and kind, so
+    // merging again would change nothing: the row only moves to its place.
     const others = this.rows.filter((old) => !(old.id === row.id && old.isGroup === row.isGroup));
-    const rows = sortConversations(this.merged([row, ...others]));
+    const rows = insertConversation(others, row);
     this.set({ rows, loading: false });
     void deps.removePendingChats?.(new Set([outcome.targetId]));
     deps.freshness.markRefreshed();

@@ -77,48 +77,88 @@ export function storedList(text: string | null): unknown[] {
 const timeOf = (row: ConversationSummary) => row.lastActivityAt ?? 0;
 
 /**
- * One private row per character and world: of two rows of the same character whose worlds agree (or one
- * has none) the later one stays, the earlier on a tie. Group rows are never merged.
+ * One private row per character and world, fed a slice of rows at a time: of two rows of the same
+ * character whose worlds agree (or one has none) the later one stays, the earlier on a tie. Group rows
+ * are never merged.
  */
+export class ConversationMerger {
+  readonly rows: ConversationSummary[] = [];
+  dropped = 0;
+  /** Positions in `rows` by trimmed id: one position, or several when the worlds differ. */
+  private readonly positions = new Map<string, number | number[]>();
+
+  add(row: ConversationSummary): void {
+    const { rows } = this;
+    if (row.isGroup) {
+      rows.push(row);
+      return;
+    }
+    const id = row.id.trim();
+    const world = (row.worldId ?? '').trim();
+    const earlier = this.positions.get(id);
+    const match = earlier === undefined ? undefined : this.matching(earlier, world);
+    if (match === undefined) {
+      const at = rows.length;
+      if (earlier === undefined) this.positions.set(id, at);
+      else if (typeof earlier === 'number') this.positions.set(id, [earlier, at]);
+      else earlier.push(at);
+      rows.push(row);
+      return;
+    }
+    const kept = rows[match];
+    if (kept && timeOf(row) > timeOf(kept)) rows[match] = row;
+    this.dropped += 1;
+  }
+
+  private matching(earlier: number | number[], world: string): number | undefined {
+    for (const index of typeof earlier === 'number' ? [earlier] : earlier) {
+      const other = this.rows[index];
+      if (!other) continue;
+      const otherWorld = (other.worldId ?? '').trim();
+      if (world === '' || otherWorld === '' || world === otherWorld) return index;
+    }
+    return undefined;
+  }
+}
+
 export function mergeDuplicateConversations(rows: readonly ConversationSummary[]): {
   rows: ConversationSummary[];
   dropped: number;
 } {
-  const result: Array<ConversationSummary> = [];
-  const positions = new Map<string, number[]>();
-  let dropped = 0;
-  for (const row of rows) {
-    if (row.isGroup) {
-      result.push(row);
-      continue;
-    }
-    const id = row.id.trim();
-    const world = (row.worldId ?? '').trim();
-    const earlier = positions.get(id) ?? [];
-    const match = earlier.find((index) => {
-      const other = result[index];
-      if (!other) return false;
-      const otherWorld = (other.worldId ?? '').trim();
-      return world === '' || otherWorld === '' || world === otherWorld;
-    });
-    if (match === undefined) {
-      positions.set(id, [...earlier, result.length]);
-      result.push(row);
-      continue;
-    }
-    const kept = result[match];
-    if (kept && timeOf(row) > timeOf(kept)) result[match] = row;
-    dropped += 1;
-  }
-  return { rows: result, dropped };
+  const merger = new ConversationMerger();
+  for (const row of rows) merger.add(row);
+  return { rows: merger.rows, dropped: merger.dropped };
 }
 
 /** Pinned rows first, then the later activity first. */
+function conversationOrder(a: ConversationSummary, b: ConversationSummary): number {
+  if (a.isPinned !== b.isPinned) return a.isPinned ? -1 : 1;
+  return timeOf(b) - timeOf(a);
+}
+
 export function sortConversations(rows: readonly ConversationSummary[]): ConversationSummary[] {
-  return [...rows].sort((a, b) => {
-    if (a.isPinned !== b.isPinned) return a.isPinned ? -1 : 1;
-    return timeOf(b) - timeOf(a);
-  });
+  return [...rows].sort(conversationOrder);
+}
+
+/**
+ * `rows`, already in order, with `row` put in its place (ahead of the rows it ties with): a live event
+ * moves one row, which needs no sort of the whole list.
+ */
+export function insertConversation(
+  rows: readonly ConversationSummary[],
+  row: ConversationSummary,
+): ConversationSummary[] {
+  let low = 0;
+  let high = rows.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    const other = rows[middle];
+    if (other && conversationOrder(other, row) < 0) low = middle + 1;
+    else high = middle;
+  }
+  const result = rows.slice();
+  result.splice(low, 0, row);
+  return result;
 }
 
 /**

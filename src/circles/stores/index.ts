@@ -1,29 +1,12 @@
-import { createLogger } from '../../core/log/plainLog';
-import type { BoxOpener } from '../../data/stores/boxOpener';
 import type { UserScopedStores } from '../../data/stores/userScopedStores';
-import type { Platform } from '../../platform/types';
-import { CircleMessageStore } from './circleMessageStore';
+import type { CircleMessageStore } from './circleMessageStore';
+
+// Building the stores is a module of its own: the start bundle holds this step, not the stores' code.
+export { type CircleStoreDependencies, createCircleStores } from './createCircleStores';
 
 /** The circles feature's local stores. */
 export interface CircleStores {
   circleMessages: CircleMessageStore;
-}
-
-export interface CircleStoreDependencies {
-  platform: Pick<Platform, 'clock'>;
-  opener: BoxOpener;
-  crypto: Crypto;
-}
-
-export function createCircleStores(deps: CircleStoreDependencies): CircleStores {
-  return {
-    circleMessages: new CircleMessageStore({
-      opener: deps.opener,
-      crypto: deps.crypto,
-      clock: deps.platform.clock,
-      log: createLogger('圈子消息'),
-    }),
-  };
 }
 
 /**

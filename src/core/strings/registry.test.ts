@@ -79,4 +79,41 @@ describe('string registry', () => {
     expect(fresh.catalogText('zhCN', 'x_f' as never)).toBe('己');
     expect(fresh.isStringLanguageReady('zhCN')).toBe(true);
   });
+
+  it('refuses a feature text read before the English texts loaded, and reads it once they did', async () => {
+    vi.resetModules();
+    const fresh = await import('./registry');
+    const own = defineStrings({ en: { x_g: 'G' }, zhCN: { x_g: '庚' }, zhHant: { x_g: '庚' } });
+    const feature = {
+      en: fresh.deferredStringTable('f.ts#0', 'en'),
+      zhCN: { x_h: '辛' },
+      zhHant: fresh.deferredStringTable('f.ts#0', 'zhHant'),
+    };
+    fresh.installStringModules([own, feature]);
+    expect(fresh.catalogText('en', 'x_g' as never)).toBe('G');
+    expect(() => fresh.catalogText('en', 'x_h' as never)).toThrow(
+      'Text x_h was read before the English texts loaded',
+    );
+    // Chinese that is there does not wait for the English; Chinese still to come falls back to nothing.
+    expect(fresh.catalogText('zhCN', 'x_h' as never)).toBe('辛');
+    expect(() => fresh.catalogText('zhHant', 'x_h' as never)).toThrow('before the English texts loaded');
+
+    fresh.fillDeferredLanguage('en', { 'f.ts#0': { x_h: 'H' } });
+    expect(fresh.isStringLanguageReady('en')).toBe(true);
+    expect(fresh.catalogText('en', 'x_h' as never)).toBe('H');
+    expect(fresh.catalogText('zhHant', 'x_h' as never)).toBe('H');
+  });
+
+  it('refuses an English table that arrives with a key another module already defines', async () => {
+    vi.resetModules();
+    const fresh = await import('./registry');
+    fresh.installStringModules([
+      defineStrings({ en: { x_i: 'I' }, zhCN: { x_i: '壬' }, zhHant: { x_i: '壬' } }),
+      { en: fresh.deferredStringTable('g.ts#0', 'en'), zhCN: { x_i: '癸' }, zhHant: { x_i: '癸' } },
+    ]);
+    expect(() => fresh.fillDeferredLanguage('en', { 'g.ts#0': { x_i: 'Again' } })).toThrow(
+      'String key x_i is defined twice',
+    );
+    expect(fresh.catalogText('en', 'x_i' as never)).toBe('I');
+  });
 });

@@ -30,8 +30,9 @@ const installedModules = new Set<StringModule>();
 const tables: Record<CatalogLanguage, Record<string, string>> = { en: {}, zhCN: {}, zhHant: {} };
 
 /**
- * Tables the build moved out of the start bundle (a language the device may not use): each is empty
- * until its language loads, and the catalogue reads English for it meanwhile.
+ * Tables the build moved out of the start bundle (a language the device may not use, the features'
+ * English): each is empty until its language loads, and the catalogue reads English for a Chinese one
+ * meanwhile.
  */
 const deferredTables = new Map<Record<string, string>, { id: string; language: CatalogLanguage }>();
 const loadedLanguages = new Map<
@@ -65,8 +66,19 @@ export function fillDeferredLanguage(
     deferredTables.delete(table);
     filled.add(table);
   }
-  for (const module of installedModules) {
-    if (filled.has(module[language])) Object.assign(tables[language], module[language]);
+  const arrived = [...installedModules].filter((module) => filled.has(module[language]));
+  // English tables that arrive now bring keys the install could not check yet.
+  if (language === 'en') refuseDuplicateKeys(arrived);
+  for (const module of arrived) Object.assign(tables[language], module[language]);
+}
+
+function refuseDuplicateKeys(modules: readonly StringModule[]): void {
+  const added = new Set<string>();
+  for (const module of modules) {
+    for (const key of Object.keys(module.en)) {
+      if (key in tables.en || added.has(key)) throw new Error(`String key ${key} is defined twice`);
+      added.add(key);
+    }
   }
 }
 
@@ -77,13 +89,7 @@ export function fillDeferredLanguage(
  */
 export function installStringModules(modules: readonly StringModule[]): void {
   const fresh = [...new Set(modules)].filter((module) => !installedModules.has(module));
-  const added = new Set<string>();
-  for (const module of fresh) {
-    for (const key of Object.keys(module.en)) {
-      if (key in tables.en || added.has(key)) throw new Error(`String key ${key} is defined twice`);
-      added.add(key);
-    }
-  }
+  refuseDuplicateKeys(fresh);
   for (const module of fresh) {
     for (const language of CATALOG_LANGUAGES) Object.assign(tables[language], module[language]);
     installedModules.add(module);
@@ -100,8 +106,13 @@ export function installedStringCatalogs(): StringCatalogs {
   return tables;
 }
 
+/**
+ * A text of the catalogue. One no installed module defines throws, and so does one read before its
+ * English table loaded, which code that can run before the root view is up must never do.
+ */
 export function catalogText(language: CatalogLanguage, key: StringKey): string {
   const text = tables[language][key] ?? (isStringLanguageReady(language) ? undefined : tables.en[key]);
-  if (text === undefined) throw new Error(`No installed strings module defines ${key}`);
-  return text;
+  if (text !== undefined) return text;
+  if (!isStringLanguageReady('en')) throw new Error(`Text ${key} was read before the English texts loaded`);
+  throw new Error(`No installed strings module defines ${key}`);
 }

@@ -17,6 +17,7 @@ import {
   isHttpRequestError,
   type RequestExtras,
 } from './httpClient';
+import { onDemandApiTransport } from './onDemandTransport';
 import type { ServerClock } from './serverClock';
 
 /** What a caller may pass with one call. */
@@ -92,7 +93,7 @@ export class ApiClient {
         receiveTimeoutMs: API_TIMEOUT_MS,
         headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
       },
-      deps.transport,
+      deps.transport ?? onDemandApiTransport(),
     );
     if (deps.interceptors) this.installChain(deps.interceptors);
   }

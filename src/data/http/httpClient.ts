@@ -292,7 +292,7 @@ function fromAxiosResponse(response: AxiosResponse, options: HttpRequestOptions)
   return { status: response.status, headers: headerRecord(response.headers), data: response.data, options };
 }
 
-function acceptsStatus(options: HttpRequestOptions): (status: number) => boolean {
+export function acceptsStatus(options: HttpRequestOptions): (status: number) => boolean {
   return options.validateStatus ?? ((status) => status >= 200 && status < 300);
 }
 
@@ -313,7 +313,7 @@ function decodeBody(data: unknown): unknown {
   }
 }
 
-function asksForJson(options: HttpRequestOptions, headers: Record<string, string>): boolean {
+export function asksForJson(options: HttpRequestOptions, headers: Record<string, string>): boolean {
   const accept = Object.entries(options.headers).find(([name]) => name.toLowerCase() === 'accept')?.[1];
   return /json/i.test(accept ?? '') || /json/i.test(headers['content-type'] ?? '');
 }

@@ -20,6 +20,8 @@ export const EXTRA = {
   cache: '_cache',
   /** Set with the cache's settings: a fresh entry is checked with the server instead of answering. */
   cacheRevalidate: '_cacheRevalidate',
+  /** A long JSON read: fetched and parsed on a worker thread and handed over in slices. */
+  readOffMainThread: '_readOffMainThread',
 } as const;
 
 export function extraFlag(options: HttpRequestOptions, key: string): boolean {

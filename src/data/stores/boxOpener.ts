@@ -1,4 +1,3 @@
-import { createAesGcmBoxCipher } from './boxCipher';
 import type { BoxKeyStore } from './boxKeyStore';
 import type { Box, BoxStore } from './boxStore';
 import { errorText } from './userScope';
@@ -26,7 +25,11 @@ export class BoxOpener {
     const name = boxName.trim();
     const open = this.deps.boxStore.box(name);
     if (open) return open;
-    const key = await this.deps.keys.keyForBox(name);
+    // The cipher's code loads with the first encrypted box, which start-up does not open.
+    const [key, { createAesGcmBoxCipher }] = await Promise.all([
+      this.deps.keys.keyForBox(name),
+      import('./boxCipher'),
+    ]);
     const cipher = await createAesGcmBoxCipher(this.deps.crypto, key);
     return this.deps.boxStore.openBox(name, {
       cipher,

@@ -3,7 +3,6 @@
 import type { AppModalStack } from '../../ui/dialogs/modalContent';
 import { showAppDialog } from '../../ui/dialogs/showDialogs';
 import type { WelcomeRewardResult } from './rewardPromptCoordinator';
-import { WelcomeRewardDialog } from './WelcomeRewardDialog';
 
 /** Where dialogs show while the root view is mounted. */
 export interface WelcomeDialogHost {
@@ -60,6 +59,8 @@ export class WelcomeRewardPresenter {
 
 /** Opens the dialog in the dark style; completes when it closes (its button or a tap outside). */
 export async function showWelcomeRewardDialog(modals: AppModalStack, grantedDiamonds: number): Promise<void> {
+  // The dialog's view loads with the first grant to show.
+  const { WelcomeRewardDialog } = await import('./WelcomeRewardDialog');
   await showAppDialog<void>(
     modals,
     (close) => <WelcomeRewardDialog grantedDiamonds={grantedDiamonds} onClose={() => close()} />,

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { AppLocalizations } from '../../core/strings/appLocalizations';
-import { AppTextInputDialog, type AppTextInputDialogProps } from './AppTextInputDialog';
+import type { AppTextInputDialogProps } from './AppTextInputDialog';
 import { ConfirmDialog } from './ConfirmDialog';
 import type { AppModalStack } from './modalContent';
 
@@ -74,11 +74,13 @@ export function showConfirmDialog(
 }
 
 /** Asks for one text; answers it trimmed, or undefined when cancelled or dismissed. */
-export function showTextInputDialog(
+export async function showTextInputDialog(
   modals: AppModalStack,
   strings: AppLocalizations,
   props: Omit<AppTextInputDialogProps, 'close'>,
 ): Promise<string | undefined> {
+  // The dialog's view loads when one is first asked for.
+  const { AppTextInputDialog } = await import('./AppTextInputDialog');
   return showAppDialog<string>(modals, (close) => <AppTextInputDialog {...props} close={close} />, {
     dark: props.dark ?? true,
     title: props.title,

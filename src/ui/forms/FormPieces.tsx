@@ -31,7 +31,12 @@ export function LinkListCard({ items }: { items: readonly LinkItem[] }) {
   );
 }
 
-/** One line that shrinks (never grows) to fit its box. */
+/**
+ * One line that shrinks (never grows) to fit its box. The line is measured when its box is laid out
+ * (the resize observer's first report, then each change of the box's size), never during a commit: a
+ * measure there would force the layout of everything the same commit changed, such as a tab page
+ * mounting beside a tab bar of these.
+ */
 export function TitleFitText({
   text,
   style,
@@ -51,15 +56,13 @@ export function TitleFitText({
     const outer = box.current;
     const inner = line.current;
     if (!outer || !inner) return;
-    const measure = () => {
+    const observer = new ResizeObserver(() => {
       const natural = inner.offsetWidth;
       const scale = natural > 0 ? Math.min(1, outer.clientWidth / natural) : 1;
       setFit((current) =>
         current.natural === natural && current.scale === scale ? current : { natural, scale },
       );
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
+    });
     observer.observe(outer);
     return () => observer.disconnect();
   }, [text, styleKey]);

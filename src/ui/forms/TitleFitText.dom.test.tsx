@@ -11,10 +11,42 @@ const clientWidth = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clie
 
 const dom = mountTestRoot();
 
+// The observers the titles started, reporting when the test lays the page out.
+const observers = new Set<{ report(): void }>();
+const originalObserver = globalThis.ResizeObserver;
+let widthReads = 0;
+
+class FakeResizeObserver {
+  private watched = false;
+  constructor(private readonly callback: ResizeObserverCallback) {}
+  observe() {
+    this.watched = true;
+    observers.add(this);
+  }
+  unobserve() {}
+  disconnect() {
+    this.watched = false;
+    observers.delete(this);
+  }
+  report() {
+    if (this.watched) this.callback([], this as unknown as ResizeObserver);
+  }
+}
+
+/** The page's layout: every observed box reports its size, as after the browser laid it out. */
+function layOut() {
+  act(() => {
+    for (const observer of [...observers]) observer.report();
+  });
+}
+
 beforeEach(() => {
+  widthReads = 0;
+  globalThis.ResizeObserver = FakeResizeObserver;
   Object.defineProperty(HTMLElement.prototype, 'offsetWidth', {
     configurable: true,
     get(this: HTMLElement) {
+      widthReads += 1;
       return (this.textContent ?? '').length * 10;
     },
   });
@@ -22,6 +54,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  globalThis.ResizeObserver = originalObserver;
+  observers.clear();
   if (offsetWidth) Object.defineProperty(HTMLElement.prototype, 'offsetWidth', offsetWidth);
   if (clientWidth) Object.defineProperty(HTMLElement.prototype, 'clientWidth', clientWidth);
 });
@@ -47,7 +81,28 @@ describe('TitleFitText', () => {
     },
   ])('measures again when its text changes: $name', ({ first, next, scale }) => {
     act(() => dom.root.render(<TitleFitText text={first} />));
+    layOut();
     act(() => dom.root.render(<TitleFitText text={next} />));
+    layOut();
     expect(lineTransform()).toBe(`scale(${scale})`);
+  });
+
+  it('measures its line once the page is laid out, not while rendering', () => {
+    act(() => dom.root.render(<TitleFitText text="A title of twenty ch" />));
+    expect(widthReads).toBe(0);
+    expect(lineTransform()).toBe('scale(1)');
+    layOut();
+    expect(lineTransform()).toBe('scale(0.5)');
+  });
+
+  it('measures again when its style changes the line, as a selected tab label does', () => {
+    act(() => dom.root.render(<TitleFitText text="A title of twenty ch" style={{ fontWeight: 400 }} />));
+    layOut();
+    const reads = widthReads;
+    act(() => dom.root.render(<TitleFitText text="A title of twenty ch" style={{ fontWeight: 600 }} />));
+    expect(widthReads).toBe(reads);
+    layOut();
+    expect(widthReads).toBeGreaterThan(reads);
+    expect(lineTransform()).toBe('scale(0.5)');
   });
 });

@@ -8,8 +8,6 @@ import type { StackNavigator } from '../../routing/stackNavigator';
 import type { AppServices } from '../../services';
 import { SplashFlow } from './splashFlow';
 import { legalTextOf, SystemService } from './systemService';
-import { showTermsAgreementDialog } from './TermsAgreementDialog';
-import { showVersionUpdatePrompt } from './versionUpdatePrompt';
 
 const CONSENT_BOX = 'app_settings';
 const CONSENT_KEY = 'privacy_agreed';
@@ -25,22 +23,34 @@ function createSplashFlow(
 ): SplashFlow {
   const { boxStore, ui, language, platform, localStores, shell } = services;
   const auth = services.features.auth.services;
-  const chatStores = services.features.chat.services;
+  const chat = services.features.chat.services;
   const log = createLogger('SplashScreen');
   const system = new SystemService({ http: services.apiClient.httpClient, device: platform.device, log });
   const strings = () => language.store.getState().strings;
+  // The dialogs' views are fetched as the run starts, well within the consent read's budget, so the
+  // terms open as soon as they did when their views came with the start.
+  const termsDialog = import('./TermsAgreementDialog');
+  const updatePrompt = import('./versionUpdatePrompt');
+  termsDialog.catch(() => undefined);
+  updatePrompt.catch(() => undefined);
   return new SplashFlow({
     clock: platform.clock,
     readPrivacyAgreed: async () =>
       (await boxStore.openBox(CONSENT_BOX)).getOr<unknown>(CONSENT_KEY, false) === true,
     savePrivacyAgreed: async () => (await boxStore.openBox(CONSENT_BOX)).put(CONSENT_KEY, true),
     fetchLegalText: async () => legalTextOf(await system.fetchAgreements()),
-    showTerms: (legalText) =>
-      showTermsAgreementDialog(ui.modals, strings(), legalText, window.innerWidth >= 600, isMounted),
+    showTerms: async (legalText) =>
+      (await termsDialog).showTermsAgreementDialog(
+        ui.modals,
+        strings(),
+        legalText,
+        window.innerWidth >= 600,
+        isMounted,
+      ),
     fetchAppVersion: () => services.appVersionCheck.fetchAppVersion(),
     showUpdate: (info) =>
-      services.appVersionCheck.offerUpdate(info, (shown) =>
-        showVersionUpdatePrompt(
+      services.appVersionCheck.offerUpdate(info, async (shown) =>
+        (await updatePrompt).showVersionUpdatePrompt(
           {
             modals: ui.modals,
             strings,
@@ -50,18 +60,25 @@ function createSplashFlow(
           shown,
         ),
       ),
+    rootReady: () => {
+      void shell.loadForRoot();
+      return shell.ready();
+    },
     bootstrapCachedLogin: () => auth.restorer.restore(),
     restoreSession: () => auth.restorer.promote(),
     isSignedIn: () => auth.controller.current.isSignedIn,
     nextRoutePath: () =>
       launchLocation(shell.table, shell.requestedLocation, auth.controller.current.isSignedIn),
     prepareLocalServices: async () => {
-      await Promise.all([
-        localStores.tasks.openBox(),
-        chatStores.chatSessions.openBox(),
-        chatStores.voiceCache.openBox(),
-        chatStores.musicCache.openBox(),
-      ]);
+      const openChatBoxes = async () => {
+        await chat.loadStores();
+        await Promise.all([
+          chat.stores.chatSessions.openBox(),
+          chat.stores.voiceCache.openBox(),
+          chat.stores.musicCache.openBox(),
+        ]);
+      };
+      await Promise.all([localStores.tasks.openBox(), openChatBoxes()]);
     },
     isMounted,
     go: (path) => {

@@ -38,6 +38,7 @@ function setup(overrides: Partial<SplashFlowDependencies> & { choices?: TermsCho
     },
     fetchAppVersion: async () => NO_UPDATE,
     showUpdate: async () => {},
+    rootReady: async () => {},
     bootstrapCachedLogin: async () => false,
     restoreSession: async (): Promise<RestoreOutcome> => 'promoted',
     isSignedIn: () => true,
@@ -66,7 +67,7 @@ function setup(overrides: Partial<SplashFlowDependencies> & { choices?: TermsCho
     await clock.advance(400);
     await flush();
   };
-  return { run, begin, flush, lines, paths, saved, shown, clock };
+  return { run, begin, flush, lines, paths, saved, shown, clock, flow };
 }
 
 /** The app's own modal stack with the back stack the system back action goes through. */
@@ -243,6 +244,52 @@ describe('splash', () => {
       restoreSession: async () => 'waiting',
     });
     await run();
+    expect(paths).toEqual(['/home']);
+  });
+
+  it('checks the stored session only once the root follows it, showing the terms meanwhile', async () => {
+    let rootUp = () => {};
+    let checked = false;
+    const { begin, flush, paths, shown } = setup({
+      readPrivacyAgreed: async () => false,
+      choices: ['accept'],
+      rootReady: () =>
+        new Promise<void>((resolve) => {
+          rootUp = resolve;
+        }),
+      bootstrapCachedLogin: async () => {
+        checked = true;
+        return false;
+      },
+    });
+    await begin();
+    expect(shown).toEqual(['Terms']);
+    expect(checked).toBe(false);
+    expect(paths).toEqual([]);
+    rootUp();
+    await flush();
+    expect(checked).toBe(true);
+    expect(paths).toEqual(['/home']);
+  });
+});
+
+describe('the session check of a user who agreed before', () => {
+  it('starts at once, beside the consent read budget', async () => {
+    const asked: string[] = [];
+    const { flow, flush, clock, paths } = setup({
+      rootReady: async () => {
+        asked.push(`root at ${clock.now()}`);
+      },
+      prepareLocalServices: async () => {
+        asked.push(`local services at ${clock.now()}`);
+      },
+    });
+    const started = clock.now();
+    const done = flow.start();
+    await flush();
+    expect(asked).toEqual([`local services at ${started}`, `root at ${started}`]);
+    await clock.advance(400);
+    await done;
     expect(paths).toEqual(['/home']);
   });
 });

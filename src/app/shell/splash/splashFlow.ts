@@ -25,6 +25,11 @@ export interface SplashFlowDependencies {
   fetchAppVersion: () => Promise<AppVersionInfo>;
   /** Shows the update prompt and resolves when it closes. */
   showUpdate: (info: AppVersionInfo) => Promise<void>;
+  /**
+   * Asks for what the root state's reactions use and resolves once the root state follows the session
+   * (the session check waits for it).
+   */
+  rootReady: () => Promise<void>;
   /** The stored-session check: true when a session was found (its promotion runs in the background). */
   bootstrapCachedLogin: () => Promise<boolean>;
   /** The background promotion of the found session. */
@@ -51,18 +56,29 @@ export class SplashFlow {
   async start(): Promise<void> {
     const { deps } = this;
     let consent: boolean | null = null;
+    // What the session check and the local services need loads at once for a user who agreed before, and
+    // otherwise once the consent read had its budget, so the terms dialog is not held up by it.
+    let bootstrap: Promise<boolean> | null = null;
+    const startSession = () => {
+      if (!bootstrap) void this.prepareLocalServices();
+      bootstrap ??= deps
+        .rootReady()
+        .then(deps.bootstrapCachedLogin)
+        .catch((error: unknown) => {
+          deps.log(`本地登录态读取失败 error=${errorText(error)}`);
+          return false;
+        });
+      return bootstrap;
+    };
     deps.readPrivacyAgreed().then(
       (value) => {
         consent = value;
+        if (value) void startSession();
       },
       (error: unknown) => deps.log(`隐私同意读取失败 error=${errorText(error)}`),
     );
-    const bootstrap = deps.bootstrapCachedLogin().catch((error: unknown) => {
-      deps.log(`本地登录态读取失败 error=${errorText(error)}`);
-      return false;
-    });
-    void this.prepareLocalServices();
     await new Promise<void>((resolve) => deps.clock.setTimeout(resolve, CONSENT_BUDGET_MS));
+    const session = startSession();
     if (!deps.isMounted()) return;
     if (consent === null) deps.log('隐私同意读取超过启动预算，先按未同意处理');
     if (consent !== true) {
@@ -71,7 +87,7 @@ export class SplashFlow {
     }
     const mayContinue = await this.checkForUpdate();
     if (!deps.isMounted() || !mayContinue) return;
-    const hadSession = await bootstrap;
+    const hadSession = await session;
     if (!deps.isMounted()) return;
     const landedOnTop = deps.go(deps.nextRoutePath());
     void this.restoreSessionInBackground(hadSession, landedOnTop);

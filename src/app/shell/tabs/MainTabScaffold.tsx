@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { ensureLoggedIn } from '../../../auth/gates';
 import { setCurrentScreenName } from '../../../core/currentScreenName';
 import { createLogger, logPlain } from '../../../core/log/plainLog';
@@ -40,14 +40,20 @@ export function MainTabScaffold({ args }: Pick<RouteScreenProps<RouteArguments<'
   const keyboardInset = useKeyboardInset();
   const { tab, subtab, nav } = args;
   const [selected, setSelected] = useState(() => parseMainTabIndex(tab));
+  // The bar marks a tapped tab at once; its page (mounted on the first visit) replaces the shown one
+  // in a transition, rendered in slices while the page shown so far stays.
+  const [shownPage, setShownPage] = useState(selected);
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([selected]));
   const badge = useProfileBadge();
 
   useAnnouncementPopups(selected, 0);
 
   const select = useCallback((index: number) => {
-    setVisited((previous) => (previous.has(index) ? previous : new Set([...previous, index])));
     setSelected(index);
+    startTransition(() => {
+      setVisited((previous) => (previous.has(index) ? previous : new Set([...previous, index])));
+      setShownPage(index);
+    });
     setCurrentScreenName(screenNameOf(index));
   }, []);
 
@@ -108,7 +114,7 @@ export function MainTabScaffold({ args }: Pick<RouteScreenProps<RouteArguments<'
         {MAIN_TABS.map((entry) => {
           if (entry.id === 'creation' || !visited.has(entry.index)) return null;
           const Page = TAB_PAGES[entry.id];
-          const shown = entry.index === selected;
+          const shown = entry.index === shownPage;
           return (
             <div
               key={entry.id}
