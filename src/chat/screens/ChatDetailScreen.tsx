@@ -1,5 +1,6 @@
 import {
   type ReactNode,
+  type Ref,
   useCallback,
   useEffect,
   useMemo,
@@ -200,6 +201,7 @@ function titleOf(args: ChatDetailScreenArguments, record: Readonly<Record<string
 }
 
 const NO_ACTIONS_STATE = { subscribe: () => () => undefined, getState: () => null };
+const NO_SUGGESTIONS: readonly string[] = [];
 
 /**
  * The reply colours as one object while their values stay the same: a character record that arrives
@@ -255,11 +257,15 @@ function OpenChat({ session, args }: { session: ChatScreenSession; args: ChatDet
     () => (fileAddress ? { exists: fileExists, address: fileAddress } : undefined),
     [fileExists, fileAddress],
   );
-  const state: ChatDetailState = useFrameState(engine.state, listsNewUserBubble);
-  const view = useServiceState(screen.state, (s) => s);
+  // The frame around the list draws again only when what it shows changes: the list, the input bar
+  // and the header's context ring follow the engine themselves.
+  const canSend = useServiceState(engine.state, (s) => s.canSend);
+  const contextUsage = useServiceState(engine.state, (s) => s.contextUsagePercent);
+  const screenRecord = useServiceState(screen.state, (s) => s.characterRecord);
   const look = useServiceState(settings.state, (s) => s);
-  const actionsState = useServiceState(actions.state ?? NO_ACTIONS_STATE, (s) => s);
-  const composer = useComposer(engine);
+  const actionsStore = actions.state ?? NO_ACTIONS_STATE;
+  const actionsRecord = useServiceState(actionsStore, (s) => s?.characterRecord ?? null);
+  const musicSwitchOn = useServiceState(actionsStore, (s) => s?.musicSwitchOn ?? false);
   const input = useRef<{ blur(): void }>(null);
   const isOnTop = useIsScreenOnTop();
   const back = useDefaultBack();
@@ -302,19 +308,19 @@ function OpenChat({ session, args }: { session: ChatScreenSession; args: ChatDet
   // The record the screen loaded becomes the actions' copy (the like changes it there) and sets the
   // background's default image and the music switch.
   useEffect(() => {
-    if (!view.characterRecord) return;
-    actions.setCharacterRecord?.(view.characterRecord);
+    if (!screenRecord) return;
+    actions.setCharacterRecord?.(screenRecord);
     syncCharacterMusic(actions, actions.musicPlayer, { restart: true });
     void settings.loadChatBackgroundPreference();
-  }, [view.characterRecord, actions, settings]);
+  }, [screenRecord, actions, settings]);
   // A page over the chat holds its music; back on top, the switch is read again and the music goes on.
   useRouteCovered((covered) => {
     if (covered) actions.musicPlayer?.setCovered(true);
     else chatUncovered(actions, actions.musicPlayer);
   });
   const { isNpc, isCreatorPreview } = args;
-  const record = actionsState?.characterRecord ?? view.characterRecord;
-  const readOnly = isNpc && !state.canSend;
+  const record = actionsRecord ?? screenRecord;
+  const readOnly = isNpc && !canSend;
   const colours = useSameColours(replyColours(record, isNpc, look.textColorHex));
   const { readAloud } = session;
   const hasVoice = readAloud !== null && characterHasVoice(record);
@@ -362,19 +368,6 @@ function OpenChat({ session, args }: { session: ChatScreenSession; args: ChatDet
       onReadOnly: notice,
     };
   }, [actions, engine, screen, modals, strings, isNpc, readOnly, colours, hasVoice, readAloud]);
-  const visibleTexts = [...engine.typewriter.buffers.values()].map((buffer) => buffer.visibleText);
-  const replying = showReplyingIndicator(isNpc, state.activeRequest, visibleTexts, state.messages);
-  const replyRunning = isNpc && state.activeRequest !== null;
-  // The list's callbacks keep their identity: the rest of the screen's state does not draw the list again.
-  const onFollowLatestChange = useCallback(
-    (follow: boolean) => {
-      screen.setFollowLatest(follow);
-      engine.setFollowBottom(follow);
-    },
-    [screen, engine],
-  );
-  const onNearTop = useCallback(() => void engine.loadChatHistory({ loadOlder: true }), [engine]);
-  const onListTap = useCallback(() => screen.closeInputPanels({ unfocus: true }), [screen]);
 
   const openCharacterDetail = (tab: number) => {
     if (!isOnTop()) return;
@@ -431,89 +424,6 @@ function OpenChat({ session, args }: { session: ChatScreenSession; args: ChatDet
         { dark: true, title: strings.t('chat_settings_font_color') },
       );
     });
-  const fillInputWithSuggestion = (text: string) => {
-    engine.setInputText(text);
-    if (!engine.isMounted) return;
-    screen.closeInputPanels();
-    actions.closeSuggestions?.();
-    chatLog(`reply suggestion filled chatId=${args.chatId} text_len=${text.length}`);
-    chatLog(`input activation chatId=${args.chatId} reason=fill_ai_reply requestFocus=false`);
-    engine.keepNewestInView();
-  };
-  const openSuggestions = () => {
-    guides.dismissAiReplyGuide();
-    void screen.openSuggestedReplies(actions.requestSuggestions);
-  };
-  const runTool = (id: ChatToolId) => {
-    switch (id) {
-      case 'replies':
-        openSuggestions();
-        return;
-      case 'mySettings':
-        void settings.openPlayerSettings();
-        return;
-      case 'backdrop':
-      case 'changeBackground':
-        void settings.changeChatBackground();
-        return;
-      case 'saveSlots':
-        screen.closeInputPanels();
-        void actions.openSaveSlots?.();
-        return;
-      case 'restart':
-        screen.closeInputPanels();
-        void actions.restart?.();
-        return;
-      case 'deleteHistory':
-        screen.closeInputPanels();
-        void actions.clearHistory?.();
-        return;
-    }
-  };
-
-  const banner = state.historyError !== null && (
-    <div className="chat-history-banner" data-testid="chat-history-banner" role="alert">
-      <Icon name="infoCircle" size={18} />
-      <span className="chat-history-banner__text">{strings.t(state.historyError)}</span>
-      <button
-        type="button"
-        className="chat-history-banner__retry"
-        data-testid="chat-history-retry"
-        onClick={() => void engine.loadChatHistory()}
-      >
-        {strings.t('chat_history_retry')}
-      </button>
-    </div>
-  );
-  const face = view.bottomPanelShowsSuggestions ? 'suggestions' : 'tools';
-  const scope = isNpc ? 'npc_chat' : 'user_chat';
-  const ownPanel =
-    face === 'suggestions' ? (
-      <SuggestedRepliesPanel
-        loading={actionsState?.suggestionsLoading ?? false}
-        suggestions={actionsState?.suggestions ?? []}
-        errorText={actionsState?.suggestionsError ?? null}
-        onClose={() => {
-          screen.closeInputPanels();
-          actions.closeSuggestions?.();
-        }}
-        onRefresh={() => void actions.refreshSuggestions?.()}
-        onSelect={fillInputWithSuggestion}
-      />
-    ) : (
-      <ChatToolsPanel
-        scope={scope}
-        tiles={chatToolTiles({
-          isNpc,
-          isCreatorPreview,
-          replyRunning,
-          resetRunning: actionsState?.resetRunning ?? false,
-        })}
-        onTap={runTool}
-      />
-    );
-  const panel = view.bottomPanelOpen ? (models.renderBottomPanel?.(face, session.context) ?? ownPanel) : null;
-
   const backgroundImage = isNpc ? settings.backgroundImage() : '';
   const hasBackground = backgroundImage.trim() !== '';
   const headerHeight = isNpc && look.modelDisplayName !== '' ? 76 : 72;
@@ -521,6 +431,7 @@ function OpenChat({ session, args }: { session: ChatScreenSession; args: ChatDet
     look.fullScreenReading || !isNpc || !hasBackground
       ? '0px'
       : `clamp(0px, calc(20dvh - env(safe-area-inset-top, 0px) - ${headerHeight}px + 114px), 100dvh)`;
+  const scope = isNpc ? 'npc_chat' : 'user_chat';
   const handle = creatorHandleOf(record);
   const subtitle = isNpc
     ? handle.kind === 'name'
@@ -573,7 +484,7 @@ function OpenChat({ session, args }: { session: ChatScreenSession; args: ChatDet
               onSettings={isNpc ? () => void openSettings() : null}
               expandIdentity
               identityMaxWidth={150}
-              contextUsagePercent={isNpc ? state.contextUsagePercent : null}
+              contextUsagePercent={isNpc ? contextUsage : null}
             />
             {isNpc && look.modelDisplayName !== '' && (
               <AnalyticsTapTarget
@@ -601,54 +512,14 @@ function OpenChat({ session, args }: { session: ChatScreenSession; args: ChatDet
             // A guide over a reply's buttons follows them as the list scrolls.
             onScrollCapture={() => guides.remeasureGuides()}
           >
-            {banner}
-            <MessageList
-              messages={state.messages}
-              firstItemIndex={state.firstItemIndex}
-              activeRequest={state.activeRequest}
+            <ChatMessageArea
+              session={session}
               isNpc={isNpc}
               isCreatorPreview={isCreatorPreview}
-              replyPending={state.replyPending}
-              showReplying={replying}
-              followLatest={view.followLatest}
-              playingVoiceMessageId={view.isVoicePlaying ? view.playingVoiceMessageId : null}
-              scrollToBottomRevision={state.scrollToBottomRevision}
               rowContext={rowContext}
-              messageUpdates={engine.messageUpdates}
-              onFollowLatestChange={onFollowLatestChange}
-              onNearTop={onNearTop}
-              onBackgroundTap={onListTap}
             />
           </div>
-          <div className="chat-input-area">
-            <ChatInputBar
-              inputRef={input}
-              text={composer.text}
-              focused={view.inputFocused}
-              isNpc={isNpc}
-              isCreatorPreview={isCreatorPreview}
-              replyRunning={replyRunning}
-              sendLocked={composer.sendCooldown}
-              interrupting={composer.interrupting}
-              onTextChange={(text) => engine.setInputText(text)}
-              onFocusChange={(focused) => screen.setInputFocused(focused)}
-              onFieldTap={() => screen.closeInputPanels()}
-              onSuggestions={openSuggestions}
-              onMore={() => void screen.toggleMorePanel()}
-              onSend={() => void screen.submitInput()}
-              onInterrupt={() => void screen.interruptReply()}
-              // Grown for typing, the bar keeps the newest message in view above it.
-              onResized={() => {
-                if (screen.snapshot.inputFocused || screen.snapshot.bottomPanelOpen)
-                  engine.keepNewestInView();
-              }}
-            />
-            {panel ? (
-              <div className="chat-bottom-panel" data-testid="chat_bottom_panel">
-                {panel}
-              </div>
-            ) : null}
-          </div>
+          <ChatInputArea session={session} args={args} inputRef={input} />
         </div>
         <ChatGuideOverlays guides={guides} screen={body.size} />
       </div>
@@ -657,7 +528,7 @@ function OpenChat({ session, args }: { session: ChatScreenSession; args: ChatDet
           swatchColor={look.textColorHex ?? recordTextColor(record)}
           textColorHex={look.textColorHex}
           hasMusic={actions.hasMusic?.() ?? false}
-          musicEnabled={actionsState?.musicSwitchOn ?? false}
+          musicEnabled={musicSwitchOn}
           fullScreenReading={look.fullScreenReading}
           onClose={() => setDrawerOpen(false)}
           onPersona={() => void actions.openPersona?.()}
@@ -696,4 +567,205 @@ function characterStatsUpdateOf(value: unknown): CharacterDetailResult | null {
     likeCount: parseIntWithFallback(update.likeCount),
     isFavorite: update.isFavorite === true,
   };
+}
+
+/** The failure banner and the message list: the engine's list state, handed on once per frame. */
+function ChatMessageArea({
+  session,
+  isNpc,
+  isCreatorPreview,
+  rowContext,
+}: {
+  session: ChatScreenSession;
+  isNpc: boolean;
+  isCreatorPreview: boolean;
+  rowContext: RowContext;
+}) {
+  const { engine, screen } = session;
+  const strings = useStrings();
+  const state: ChatDetailState = useFrameState(engine.state, listsNewUserBubble);
+  const followLatest = useServiceState(screen.state, (s) => s.followLatest);
+  const playingVoiceMessageId = useServiceState(screen.state, (s) =>
+    s.isVoicePlaying ? s.playingVoiceMessageId : null,
+  );
+  const visibleTexts = [...engine.typewriter.buffers.values()].map((buffer) => buffer.visibleText);
+  const replying = showReplyingIndicator(isNpc, state.activeRequest, visibleTexts, state.messages);
+  // The list's callbacks keep their identity: the rest of the screen's state does not draw the list again.
+  const onFollowLatestChange = useCallback(
+    (follow: boolean) => {
+      screen.setFollowLatest(follow);
+      engine.setFollowBottom(follow);
+    },
+    [screen, engine],
+  );
+  const onNearTop = useCallback(() => void engine.loadChatHistory({ loadOlder: true }), [engine]);
+  const onListTap = useCallback(() => screen.closeInputPanels({ unfocus: true }), [screen]);
+  return (
+    <>
+      {state.historyError !== null && (
+        <div className="chat-history-banner" data-testid="chat-history-banner" role="alert">
+          <Icon name="infoCircle" size={18} />
+          <span className="chat-history-banner__text">{strings.t(state.historyError)}</span>
+          <button
+            type="button"
+            className="chat-history-banner__retry"
+            data-testid="chat-history-retry"
+            onClick={() => void engine.loadChatHistory()}
+          >
+            {strings.t('chat_history_retry')}
+          </button>
+        </div>
+      )}
+      <MessageList
+        messages={state.messages}
+        firstItemIndex={state.firstItemIndex}
+        activeRequest={state.activeRequest}
+        isNpc={isNpc}
+        isCreatorPreview={isCreatorPreview}
+        replyPending={state.replyPending}
+        showReplying={replying}
+        followLatest={followLatest}
+        playingVoiceMessageId={playingVoiceMessageId}
+        scrollToBottomRevision={state.scrollToBottomRevision}
+        rowContext={rowContext}
+        messageUpdates={engine.messageUpdates}
+        onFollowLatestChange={onFollowLatestChange}
+        onNearTop={onNearTop}
+        onBackgroundTap={onListTap}
+      />
+    </>
+  );
+}
+
+/**
+ * The input bar and the panel under it: the composer, the screen's focus and panel state and the
+ * suggestions; a reply's progress reaches it only as the reply starts and ends.
+ */
+function ChatInputArea({
+  session,
+  args,
+  inputRef,
+}: {
+  session: ChatScreenSession;
+  args: ChatDetailScreenArguments;
+  inputRef: Ref<{ blur(): void }>;
+}) {
+  const { engine, screen, actions, settings, guides } = session;
+  const models = useChatScreens();
+  const { isNpc, isCreatorPreview } = args;
+  const composer = useComposer(engine);
+  const replyRunning = useServiceState(engine.state, (s) => isNpc && s.activeRequest !== null);
+  const focused = useServiceState(screen.state, (s) => s.inputFocused);
+  const bottomPanelOpen = useServiceState(screen.state, (s) => s.bottomPanelOpen);
+  const showsSuggestions = useServiceState(screen.state, (s) => s.bottomPanelShowsSuggestions);
+  const actionsStore = actions.state ?? NO_ACTIONS_STATE;
+  const suggestionsLoading = useServiceState(actionsStore, (s) => s?.suggestionsLoading ?? false);
+  const suggestions = useServiceState(actionsStore, (s) => s?.suggestions ?? NO_SUGGESTIONS);
+  const suggestionsError = useServiceState(actionsStore, (s) => s?.suggestionsError ?? null);
+  const resetRunning = useServiceState(actionsStore, (s) => s?.resetRunning ?? false);
+  const onTextChange = useCallback((text: string) => engine.setInputText(text), [engine]);
+  const onFocusChange = useCallback((next: boolean) => screen.setInputFocused(next), [screen]);
+  const onFieldTap = useCallback(() => screen.closeInputPanels(), [screen]);
+  const onMore = useCallback(() => void screen.toggleMorePanel(), [screen]);
+  const onSend = useCallback(() => void screen.submitInput(), [screen]);
+  const onInterrupt = useCallback(() => void screen.interruptReply(), [screen]);
+  // Grown for typing, the bar keeps the newest message in view above it.
+  const onResized = useCallback(() => {
+    if (screen.snapshot.inputFocused || screen.snapshot.bottomPanelOpen) engine.keepNewestInView();
+  }, [screen, engine]);
+  const openSuggestions = useCallback(() => {
+    guides.dismissAiReplyGuide();
+    void screen.openSuggestedReplies(actions.requestSuggestions);
+  }, [guides, screen, actions]);
+  const fillInputWithSuggestion = (text: string) => {
+    engine.setInputText(text);
+    if (!engine.isMounted) return;
+    screen.closeInputPanels();
+    actions.closeSuggestions?.();
+    chatLog(`reply suggestion filled chatId=${args.chatId} text_len=${text.length}`);
+    chatLog(`input activation chatId=${args.chatId} reason=fill_ai_reply requestFocus=false`);
+    engine.keepNewestInView();
+  };
+  const runTool = (id: ChatToolId) => {
+    switch (id) {
+      case 'replies':
+        openSuggestions();
+        return;
+      case 'mySettings':
+        void settings.openPlayerSettings();
+        return;
+      case 'backdrop':
+      case 'changeBackground':
+        void settings.changeChatBackground();
+        return;
+      case 'saveSlots':
+        screen.closeInputPanels();
+        void actions.openSaveSlots?.();
+        return;
+      case 'restart':
+        screen.closeInputPanels();
+        void actions.restart?.();
+        return;
+      case 'deleteHistory':
+        screen.closeInputPanels();
+        void actions.clearHistory?.();
+        return;
+    }
+  };
+
+  const face = showsSuggestions ? 'suggestions' : 'tools';
+  const scope = isNpc ? 'npc_chat' : 'user_chat';
+  const ownPanel =
+    face === 'suggestions' ? (
+      <SuggestedRepliesPanel
+        loading={suggestionsLoading}
+        suggestions={suggestions}
+        errorText={suggestionsError}
+        onClose={() => {
+          screen.closeInputPanels();
+          actions.closeSuggestions?.();
+        }}
+        onRefresh={() => void actions.refreshSuggestions?.()}
+        onSelect={fillInputWithSuggestion}
+      />
+    ) : (
+      <ChatToolsPanel
+        scope={scope}
+        tiles={chatToolTiles({
+          isNpc,
+          isCreatorPreview,
+          replyRunning,
+          resetRunning,
+        })}
+        onTap={runTool}
+      />
+    );
+  const panel = bottomPanelOpen ? (models.renderBottomPanel?.(face, session.context) ?? ownPanel) : null;
+  return (
+    <div className="chat-input-area">
+      <ChatInputBar
+        inputRef={inputRef}
+        text={composer.text}
+        focused={focused}
+        isNpc={isNpc}
+        isCreatorPreview={isCreatorPreview}
+        replyRunning={replyRunning}
+        sendLocked={composer.sendCooldown}
+        interrupting={composer.interrupting}
+        onTextChange={onTextChange}
+        onFocusChange={onFocusChange}
+        onFieldTap={onFieldTap}
+        onSuggestions={openSuggestions}
+        onMore={onMore}
+        onSend={onSend}
+        onInterrupt={onInterrupt}
+        onResized={onResized}
+      />
+      {panel ? (
+        <div className="chat-bottom-panel" data-testid="chat_bottom_panel">
+          {panel}
+        </div>
+      ) : null}
+    </div>
+  );
 }

@@ -54,7 +54,8 @@ export interface MessageListProps {
 interface ListContext {
   readonly messages: readonly ChatMessage[];
   readonly firstItemIndex: number;
-  readonly activeRequest: ActiveChatRequest | null;
+  /** The running request while it regenerates a reply (whose old row then hides); else none. */
+  readonly regenerating: ActiveChatRequest | null;
   readonly isNpc: boolean;
   readonly isCreatorPreview: boolean;
   readonly latestActionableId: string | null;
@@ -194,12 +195,12 @@ function itemKeyOf(index: number, message: ChatMessage): string {
 
 function renderItem(index: number, message: ChatMessage, context: ListContext) {
   const position = index - context.firstItemIndex;
-  const { messages, activeRequest } = context;
+  const { messages, regenerating } = context;
   const hidden =
     context.isNpc &&
-    activeRequest?.actionType === 'regenerate' &&
+    regenerating !== null &&
     message.isLoading &&
-    messageRowKind(message, true, activeRequest).kind === 'hidden';
+    messageRowKind(message, true, regenerating).kind === 'hidden';
   const kind = hidden ? HIDDEN : context.kindOf(message);
   const chip = showTimeChip(messages, position)
     ? timeChipLabel(message.timestamp, context.now, context.localeName, context.yesterday)
@@ -283,11 +284,13 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
   const { firstItemIndex, isCreatorPreview, playingVoiceMessageId, rowContext, showReplying, onNearTop } =
     props;
   const live = props.messageUpdates ?? null;
+  // Only a regenerating request changes how rows draw: a send's progress leaves every row as it is.
+  const regenerating = activeRequest?.actionType === 'regenerate' ? activeRequest : null;
   const context = useMemo<ListContext>(
     () => ({
       messages,
       firstItemIndex,
-      activeRequest,
+      regenerating,
       isNpc,
       isCreatorPreview,
       latestActionableId,
@@ -305,7 +308,7 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
     [
       messages,
       firstItemIndex,
-      activeRequest,
+      regenerating,
       isNpc,
       isCreatorPreview,
       latestActionableId,
