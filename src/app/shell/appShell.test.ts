@@ -5,7 +5,7 @@ import { FakeHistory } from '../../platform/history/fake';
 import { testBuildSettings } from '../../test/buildSettings';
 import { envelope, scriptedApiClient } from '../../test/scriptedApi';
 import { type AppServices, createAppServices } from '../services';
-import { createAppShell } from './appShell';
+import { type AppShellParts, createAppShell } from './appShell';
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -67,14 +67,7 @@ describe('the app shell', () => {
     const { shell } = builtServices();
     let finish = () => {};
     const loads: string[] = [];
-    const gated = createAppShell({
-      table: shell.table,
-      navigator: shell.navigator,
-      screens: shell.screens,
-      root: shell.root,
-      requestedLocation: '/',
-      backHandlers: { push: () => () => undefined },
-      appLifecycle: { describeNavigatorWith: () => () => undefined },
+    const gated = gatedShell(shell, {
       loadForRoot: () => {
         loads.push('load');
         return new Promise<void>((resolve) => {
@@ -110,14 +103,7 @@ describe('the app shell', () => {
   it('starts the root state when what it uses failed to load, saying so', async () => {
     const { shell } = builtServices();
     const lines: string[] = [];
-    const gated = createAppShell({
-      table: shell.table,
-      navigator: shell.navigator,
-      screens: shell.screens,
-      root: shell.root,
-      requestedLocation: '/',
-      backHandlers: { push: () => () => undefined },
-      appLifecycle: { describeNavigatorWith: () => () => undefined },
+    const gated = gatedShell(shell, {
       loadForRoot: async () => {
         throw new Error('chunk failed');
       },
@@ -134,4 +120,18 @@ describe('the app shell', () => {
 function builtServices() {
   const api = scriptedApiClient(() => envelope(0, {}));
   return createAppServices(platform, { settings: testBuildSettings(), apiClient: api.client });
+}
+
+/** A shell over the built one's router and root whose root state waits for `loadForRoot`. */
+function gatedShell(shell: AppServices['shell'], parts: Pick<AppShellParts, 'loadForRoot' | 'log'>) {
+  return createAppShell({
+    table: shell.table,
+    navigator: shell.navigator,
+    screens: shell.screens,
+    root: shell.root,
+    requestedLocation: '/',
+    backHandlers: { push: () => () => undefined },
+    appLifecycle: { describeNavigatorWith: () => () => undefined },
+    ...parts,
+  });
 }
