@@ -14,6 +14,7 @@ import type { LocaleName } from '../../core/strings/numberFormats';
 import { useKit, useStrings } from '../../ui/kitContext';
 import { type ChatMessage, stableKey } from '../engine/models/chatMessage';
 import type { ActiveChatRequest } from '../engine/models/chatSession';
+import { FIRST_SCREEN_ROWS, firstScreenStart } from './firstScreen';
 import { type LiveMessages, MessageRow, type RowContext } from './MessageRow';
 import {
   latestActionableReplyId,
@@ -205,12 +206,11 @@ function itemKeyOf(index: number, message: ChatMessage): string {
   return rowKeyOf(message, index);
 }
 
-/**
- * A chat of more messages than this opens with its newest ones drawn as plain rows, standing on the end of
- * the view as the virtual list puts them: the virtual list sets itself up unseen under them (on a slow
- * phone that takes several frames) and takes over once its own rows are laid out.
+/*
+ * A chat of more messages than the first screen's most rows opens with its newest ones drawn as plain rows,
+ * standing on the end of the view as the virtual list puts them: the virtual list sets itself up unseen
+ * under them (on a slow phone that takes several frames) and takes over once its own rows are laid out.
  */
-const FIRST_SCREEN_ROWS = 10;
 /** The rows stand on the view's end, and a row that grows (its font arriving) grows upwards. */
 const FIRST_SCREEN_STYLE = {
   display: 'flex',
@@ -223,7 +223,7 @@ const UNSEEN = { position: 'absolute', inset: 0, visibility: 'hidden' } as const
 /** The first screen is the list the user sees; it does not scroll, so it leaves the count to the scroller. */
 function FirstScreen({ context }: { context: ListContext }) {
   const { messages, firstItemIndex } = context;
-  const from = messages.length - FIRST_SCREEN_ROWS;
+  const from = firstScreenStart(messages);
   return (
     <div className="chat-list__scroller" data-testid="chat-message-list" style={FIRST_SCREEN_STYLE}>
       <div>
