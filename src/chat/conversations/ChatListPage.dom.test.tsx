@@ -26,12 +26,15 @@ function renderPage(answers: Array<{ code: number; list?: unknown[] }>, staleChe
     Promise.resolve(
       new ApiResponse<JsonMap>(answer.code, 'down', answer.code === 0 ? { list: answer.list ?? [] } : null),
     );
+  // One page cache and freshness for the pages rendered here, as the app has.
+  const freshness = new ConversationListFreshness({ clock: platform.clock });
+  const memoryCache = new ApiMemoryCache({ clock: platform.clock });
   const screens: ConversationScreens = {
     createListModel: () =>
       new ConversationListModel({
         api: { fetchConversations: () => reply(next()), fetchGroups: () => reply({ code: 0 }) },
-        freshness: new ConversationListFreshness({ clock: platform.clock }),
-        memoryCache: new ApiMemoryCache({ clock: platform.clock }),
+        freshness,
+        memoryCache,
         preferences: new FakePreferences(),
         clock: platform.clock,
         currentUserId: () => 'u1',
@@ -117,6 +120,21 @@ describe('ChatListPage', () => {
     const rows = dom.container.querySelectorAll('.conv-list__scroller [data-testid="conversation-row"]');
     expect(rows.length).toBe(12);
     expect(rows[0]?.textContent).toContain('Peer 39');
+  });
+
+  it('draws the page cache’s rows in its first render when it opens again', async () => {
+    const page = renderPage([
+      {
+        code: 0,
+        list: [{ peer_id: 'npc_a', nickname: 'Luna', peer_type: 'npc', last_message: { content: 'hi' } }],
+      },
+    ]);
+    page.render('');
+    await page.settle();
+    act(() => dom.root.render(null));
+    page.render('');
+    expect(shown('loading-view')).toBeNull();
+    expect(shown('chat-list-first-screen')?.textContent).toContain('Luna');
   });
 
   it('says there are no conversations when the search matches no title', async () => {
