@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../core/readers';
 import { createServiceStore } from '../../core/store';
 import { AppLocalizationsEn } from '../../core/strings/appLocalizations';
@@ -15,6 +15,7 @@ import { ChatListPage } from './ChatListPage';
 import { ConversationListModel } from './conversationListModel';
 import { type ConversationScreens, ConversationScreensProvider } from './conversationScreens';
 import { MessagesTab } from './MessagesTab';
+import { MessagesTabWarmUp, WARM_UP_DELAY_MS } from './MessagesTabWarmUp';
 
 const dom = mountTestRoot();
 
@@ -26,6 +27,7 @@ function renderPage(answers: Array<{ code: number; list?: unknown[] }>, staleChe
     Promise.resolve(
       new ApiResponse<JsonMap>(answer.code, 'down', answer.code === 0 ? { list: answer.list ?? [] } : null),
     );
+  let tabCodeLoads = 0;
   // One page cache and freshness for the pages rendered here, as the app has.
   const freshness = new ConversationListFreshness({ clock: platform.clock });
   const memoryCache = new ApiMemoryCache({ clock: platform.clock });
@@ -50,6 +52,9 @@ function renderPage(answers: Array<{ code: number; list?: unknown[] }>, staleChe
     refreshChatListIfStale: () => staleChecks.push('checked'),
     session: createServiceStore({ isSignedIn: true, profile: { userId: 'u1' } }),
     circleGroupChatPath: (id) => `/circles/groups/${id}`,
+    loadMessagesTab: async () => {
+      tabCodeLoads += 1;
+    },
     later: (delayMs, callback) => {
       const handle = platform.clock.setTimeout(callback, delayMs);
       return () => platform.clock.clearTimeout(handle);
@@ -83,7 +88,18 @@ function renderPage(answers: Array<{ code: number; list?: unknown[] }>, staleChe
         ),
       ),
     );
-  return { render, renderTab, settle };
+  const renderWarmUp = () =>
+    act(() =>
+      dom.root.render(
+        withKit(
+          kit,
+          <ConversationScreensProvider screens={screens}>
+            <MessagesTabWarmUp />
+          </ConversationScreensProvider>,
+        ),
+      ),
+    );
+  return { render, renderTab, renderWarmUp, settle, clock: platform.clock, tabCodeLoads: () => tabCodeLoads };
 }
 
 const shown = (testId: string) => dom.container.querySelector(`[data-testid="${testId}"]`);
@@ -147,6 +163,28 @@ describe('ChatListPage', () => {
     page.render('zzz');
     await page.settle();
     expect(shown('chat-list-empty')?.textContent).toBe('No conversations');
+  });
+});
+
+describe('MessagesTabWarmUp', () => {
+  it('a while after it is drawn fetches the tab’s code and lays sample rows out of sight, then takes them away', async () => {
+    const page = renderPage([]);
+    page.renderWarmUp();
+    await act(async () => page.clock.advance(WARM_UP_DELAY_MS - 1));
+    expect(page.tabCodeLoads()).toBe(0);
+    expect(shown('conversation-samples')).toBeNull();
+    await act(async () => page.clock.advance(1));
+    expect(page.tabCodeLoads()).toBe(1);
+    await vi.waitFor(() => expect(shown('conversation-samples')).not.toBeNull());
+    const samples = shown('conversation-samples');
+    expect(samples?.getAttribute('aria-hidden')).toBe('true');
+    expect(samples?.querySelectorAll('button.conv-row')).toHaveLength(2);
+    // Nothing that looks for the list's rows finds these.
+    expect(dom.container.querySelectorAll('[data-testid="conversation-row"]')).toHaveLength(0);
+    await act(async () => page.clock.advance(100));
+    expect(shown('conversation-samples')).toBeNull();
+    await act(async () => page.clock.advance(10_000));
+    expect(page.tabCodeLoads()).toBe(1);
   });
 });
 
