@@ -238,6 +238,7 @@ function conversationScreens(
     },
     circleGroupChatPath,
     loadMessagesTab: messagesTabCode,
+    listWarmUp: { done: false },
     later: (delayMs, callback) => {
       const handle = platform.clock.setTimeout(callback, delayMs);
       return () => platform.clock.clearTimeout(handle);

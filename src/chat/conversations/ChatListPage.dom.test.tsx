@@ -55,6 +55,7 @@ function renderPage(answers: Array<{ code: number; list?: unknown[] }>, staleChe
     loadMessagesTab: async () => {
       tabCodeLoads += 1;
     },
+    listWarmUp: { done: false },
     later: (delayMs, callback) => {
       const handle = platform.clock.setTimeout(callback, delayMs);
       return () => platform.clock.clearTimeout(handle);
@@ -185,6 +186,23 @@ describe('MessagesTabWarmUp', () => {
     expect(shown('conversation-samples')).toBeNull();
     await act(async () => page.clock.advance(10_000));
     expect(page.tabCodeLoads()).toBe(1);
+
+    // Once in an app: the next tab scaffold's warm-up does nothing.
+    act(() => dom.root.render(null));
+    page.renderWarmUp();
+    await act(async () => page.clock.advance(WARM_UP_DELAY_MS + 100));
+    expect(page.tabCodeLoads()).toBe(1);
+    expect(shown('conversation-samples')).toBeNull();
+  });
+
+  it('does nothing once a list was drawn', async () => {
+    const page = renderPage([{ code: 0, list: [] }]);
+    page.render('');
+    await page.settle();
+    page.renderWarmUp();
+    await act(async () => page.clock.advance(WARM_UP_DELAY_MS + 100));
+    expect(page.tabCodeLoads()).toBe(0);
+    expect(shown('conversation-samples')).toBeNull();
   });
 });
 

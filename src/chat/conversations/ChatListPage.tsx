@@ -98,6 +98,8 @@ export function ChatListPage({ searchQuery }: { searchQuery: string }) {
   const closeConversationMenu = useCallback(() => setMenu(null), []);
 
   useEffect(() => {
+    // A list drawn here has found its code and faces: no tab scaffold needs to warm it up again.
+    screens.listWarmUp.done = true;
     void model.loadConversations();
     const stopEvents = screens.liveEvents.subscribe((event) => model.onLiveEvent(event));
     let refreshValue = screens.refreshSignal.value;
