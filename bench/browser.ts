@@ -18,9 +18,16 @@ export async function launchBrowser(): Promise<Browser> {
 /**
  * Builds the development app from the sources as they are now, into a folder of its own (so a bench never
  * measures an older dist/, and leaves dist/ as it was), and serves it from a fresh back end on a free port.
- * `stop` closes the back end and removes the build.
+ * `stop` closes the back end and removes the build. BENCH_APP_DIR=<folder> serves a build made before
+ * instead (another commit's, to compare two builds under the same load) and leaves it in place.
  */
 export async function startBackend(): Promise<{ server: DevServer; url: string; stop: () => Promise<void> }> {
+  const prebuilt = process.env.BENCH_APP_DIR;
+  if (prebuilt) {
+    const server = await buildServer({ database: ':memory:', testMode: true, staticDir: resolve(prebuilt) });
+    const url = await server.app.listen({ port: 0, host: '127.0.0.1' });
+    return { server, url, stop: () => server.app.close() };
+  }
   const outDir = mkdtempSync(join(tmpdir(), 'mivra-bench-app-'));
   try {
     execFileSync(

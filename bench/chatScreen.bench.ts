@@ -2,7 +2,9 @@
 // four times. A user's chat with a character is seeded with 10,000 messages and opened by its route; the
 // bench prints:
 // - opening: from the navigator putting /chat/<id> up to the newest message painted, and to idle (the
-//   list unchanged and no long task for a second), and the longest task meanwhile;
+//   list unchanged and no long task for a second), and the longest task meanwhile; the page watches
+//   the opening itself and reports it through a binding, so nothing the bench runs in the page (the
+//   script Playwright injects for its locators, a field filled to find the send button) falls into it;
 // - paging up through all 10,000 messages, from scrolling to the top to the older page painted above
 //   (median, p95, worst);
 // - the frame times of scrolling the list with every message loaded;
@@ -214,6 +216,32 @@ async function reachableKeys(page: Page): Promise<Set<string>> {
   return new Set(keys);
 }
 
+/** What the page reports of its opening: the probe once the opening went quiet (or its time ran out). */
+type OpeningReport = ChatProbe & { idle: boolean };
+
+/**
+ * Runs in the page: once the watched row painted, waits on the page's own timers until the list has not
+ * changed and no long task ran for `quietMs` (or `limitMs` passed since the paint), then hands the probe
+ * to the bench's binding. No call from the bench reaches the page meanwhile.
+ */
+function watchOpening(options: { quietMs: number; limitMs: number }): void {
+  const check = () => {
+    const probe = (window as unknown as { __chatProbe?: ChatProbe }).__chatProbe;
+    const report = (window as unknown as { __chatOpened?: (probe: OpeningReport) => void }).__chatOpened;
+    const painted = probe?.watchedPaintedAt ?? null;
+    if (!probe || !report || painted === null) {
+      setTimeout(check, 100);
+      return;
+    }
+    const lastTask = probe.longTasks.reduce((end, task) => Math.max(end, task.start + task.duration), 0);
+    const now = performance.now();
+    const idle = now - Math.max(probe.lastListChangeAt, lastTask) >= options.quietMs;
+    if (idle || now - painted > options.limitMs) report(JSON.parse(JSON.stringify({ ...probe, idle })));
+    else setTimeout(check, 100);
+  };
+  setTimeout(check, 100);
+}
+
 async function taskSeconds(cdp: CDPSession): Promise<{ task: number; at: number }> {
   const { metrics } = await cdp.send('Performance.getMetrics');
   const value = (name: string) => metrics.find((metric) => metric.name === name)?.value ?? 0;
@@ -251,6 +279,12 @@ try {
   // Functions handed to the page keep the names the TypeScript loader gives them.
   await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((target) => target);' });
   await context.addInitScript(installChatProbe, { watchKey: newest });
+  let openingReported: (report: OpeningReport) => void = () => undefined;
+  const openingReport = new Promise<OpeningReport>((resolve) => {
+    openingReported = resolve;
+  });
+  await context.exposeBinding('__chatOpened', (_source, report: OpeningReport) => openingReported(report));
+  await context.addInitScript(watchOpening, { quietMs: 1_000, limitMs: 15_000 });
   if (process.env.BENCH_DEV_CONSOLE !== '1') await releaseConsole(context);
   const page = await context.newPage();
   // Reply frames as the page receives them (the socket opens as the app starts, so this listens first).
@@ -277,18 +311,19 @@ try {
   await cdp.send('Performance.enable');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
-  // Opening the chat by its route.
+  // Opening the chat by its route. The page reports the opening itself; the hooks are looked for after
+  // it, or to say what is missing when the newest message never shows.
   await page.goto(new URL(`/chat/${NPC}`, url).toString());
+  let giveUp: NodeJS.Timeout | undefined;
+  const opened = await Promise.race([
+    openingReport,
+    new Promise<null>((resolve) => {
+      giveUp = setTimeout(() => resolve(null), 45_000);
+    }),
+  ]);
+  clearTimeout(giveUp);
   await requireHooks(page);
-  await page.waitForFunction(
-    () => {
-      const probe = (window as unknown as { __chatProbe: ChatProbe }).__chatProbe;
-      return probe.watchedPaintedAt !== null;
-    },
-    null,
-    { timeout: 30_000 },
-  );
-  const opened = await untilIdle(page, 1_000, 15_000);
+  if (!opened) throw new Error('The chat did not report its opening within 45 s of loading its route');
   const openedAt = opened.openedAt ?? 0;
   const painted = (opened.watchedPaintedAt ?? 0) - openedAt;
   const lastTask = opened.longTasks.reduce((end, task) => Math.max(end, task.start + task.duration), 0);

@@ -1,6 +1,7 @@
 import {
   type ReactNode,
   type Ref,
+  type RefObject,
   useCallback,
   useEffect,
   useMemo,
@@ -34,8 +35,12 @@ import { ChatGuideOverlays } from './ChatGuideOverlays';
 import { ChatInputBar } from './ChatInputBar';
 import { type MessageMenuAction, messageMenuItems, runMenuChoice } from './chatScreenActions';
 import { useChatScreens } from './chatScreenContext';
-import { listsNewUserBubble } from './chatScreenModel';
-import { type ChatScreenArguments, type ChatScreenSession, openChatScreenSession } from './chatScreenSession';
+import {
+  type ChatScreenArguments,
+  type ChatScreenSession,
+  drawsAtOnce,
+  openChatScreenSession,
+} from './chatScreenSession';
 import { ChatHeaderBar } from './header/ChatHeaderBar';
 import {
   commentCountBadge,
@@ -219,14 +224,24 @@ function useSameColours(colours: ReplyColours): ReplyColours {
   return kept.current;
 }
 
-/** The page's size and the guides' remeasure whenever the body stack changes size. */
-function useBodyStack(session: ChatScreenSession) {
-  const [element, setElement] = useState<HTMLDivElement | null>(null);
+/**
+ * The guides over the body stack: the stack's size, read as it is laid out (the observer's first report
+ * comes after the screen's first layout, which it neither forces nor repeats), and the guides' remeasure
+ * whenever it changes size. Only this layer draws again for the size.
+ */
+function ChatGuideLayer({
+  session,
+  stack,
+}: {
+  session: ChatScreenSession;
+  stack: RefObject<HTMLDivElement | null>;
+}) {
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
   useEffect(() => {
+    const element = stack.current;
     session.guideTargets.attach(element);
     if (!element) return;
-    const measure = () => {
+    const observer = new ResizeObserver(() => {
       const box = element.getBoundingClientRect();
       setSize((current) =>
         current?.width === box.width && current.height === box.height
@@ -234,16 +249,14 @@ function useBodyStack(session: ChatScreenSession) {
           : { width: box.width, height: box.height },
       );
       session.guides.remeasureGuides();
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
+    });
     observer.observe(element);
     return () => {
       observer.disconnect();
       session.guideTargets.attach(null);
     };
-  }, [element, session]);
-  return { ref: setElement, size };
+  }, [stack, session]);
+  return <ChatGuideOverlays guides={session.guides} screen={size} />;
 }
 
 function OpenChat({ session, args }: { session: ChatScreenSession; args: ChatDetailScreenArguments }) {
@@ -286,7 +299,7 @@ function OpenChat({ session, args }: { session: ChatScreenSession; args: ChatDet
     };
   }, [session]);
   const keyboard = useKeyboardInset();
-  const body = useBodyStack(session);
+  const bodyStack = useRef<HTMLDivElement>(null);
   const { showInfoSnack } = useSnackBar();
   const showInfo = useRef<(text: string) => void>(() => undefined);
   showInfo.current = (text: string) => {
@@ -446,7 +459,7 @@ function OpenChat({ session, args }: { session: ChatScreenSession; args: ChatDet
       data-full-screen={look.fullScreenReading || undefined}
       data-background={hasBackground || undefined}
     >
-      <div className="chat-stack" ref={body.ref}>
+      <div className="chat-stack" ref={bodyStack}>
         <ChatBackgroundLayer
           show={hasBackground}
           image={backgroundImage}
@@ -521,7 +534,7 @@ function OpenChat({ session, args }: { session: ChatScreenSession; args: ChatDet
           </div>
           <ChatInputArea session={session} args={args} inputRef={input} />
         </div>
-        <ChatGuideOverlays guides={guides} screen={body.size} />
+        <ChatGuideLayer session={session} stack={bodyStack} />
       </div>
       {isNpc && drawerOpen && (
         <ChatSettingsDrawer
@@ -583,7 +596,7 @@ function ChatMessageArea({
 }) {
   const { engine, screen } = session;
   const strings = useStrings();
-  const state: ChatDetailState = useFrameState(engine.state, listsNewUserBubble);
+  const state: ChatDetailState = useFrameState(engine.state, drawsAtOnce);
   const followLatest = useServiceState(screen.state, (s) => s.followLatest);
   const playingVoiceMessageId = useServiceState(screen.state, (s) =>
     s.isVoicePlaying ? s.playingVoiceMessageId : null,

@@ -1,17 +1,20 @@
 import {
   type ComponentPropsWithRef,
   memo,
+  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
+  useState,
 } from 'react';
-import { type Components, Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { type Components, type ListProps, Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { LocaleName } from '../../core/strings/numberFormats';
 import { useKit, useStrings } from '../../ui/kitContext';
 import { type ChatMessage, stableKey } from '../engine/models/chatMessage';
 import type { ActiveChatRequest } from '../engine/models/chatSession';
+import { FIRST_SCREEN_ROWS, firstScreenStart } from './firstScreen';
 import { type LiveMessages, MessageRow, type RowContext } from './MessageRow';
 import {
   latestActionableReplyId,
@@ -70,6 +73,8 @@ interface ListContext {
   readonly onNearTop: () => void;
   /** The list moved up by this many pixels (the user scrolling, or a jump). */
   readonly onMovedUp: (pixels: number) => void;
+  /** While the virtual list is set up unseen under the first screen: its rows were laid out. */
+  readonly onRowsLaidOut: (() => void) | null;
 }
 
 /** The first row showing at the scroller's top edge, and how far below that edge its top is. */
@@ -151,8 +156,9 @@ function Scroller({ context, ...props }: ComponentPropsWithRef<'div'> & { contex
   return (
     <div
       {...props}
-      data-testid="chat-message-list"
-      data-message-count={context?.messages.length}
+      // Unseen under the first screen, the list leaves its hooks to the rows that show.
+      data-testid={context?.onRowsLaidOut ? undefined : 'chat-message-list'}
+      data-message-count={context?.onRowsLaidOut ? undefined : context?.messages.length}
       className="chat-list__scroller"
       onScroll={(event) => {
         // Read before the list handles the scroll (which draws rows anew), and the older page asked for
@@ -174,7 +180,14 @@ function Footer({ context }: { context?: ListContext }) {
   return <div className="chat-list__footer" style={{ height: context?.showReplying ? 32 : 2 }} />;
 }
 
-const COMPONENTS: Components<ChatMessage, ListContext> = { Scroller, Footer };
+/** The rows' box, which tells the list each time its rows were laid out. */
+function RowList({ context, ...props }: ListProps & { context?: ListContext }) {
+  const onRowsLaidOut = context?.onRowsLaidOut ?? null;
+  useLayoutEffect(() => onRowsLaidOut?.());
+  return <div {...props} />;
+}
+
+const COMPONENTS: Components<ChatMessage, ListContext> = { Scroller, Footer, List: RowList };
 /** Rows drawn beyond the screen's edges, so a fling shows drawn rows. */
 const VIEWPORT_MARGIN = { top: 240, bottom: 120 };
 /**
@@ -191,6 +204,47 @@ function rowKeyOf(message: ChatMessage, index: number): string {
 
 function itemKeyOf(index: number, message: ChatMessage): string {
   return rowKeyOf(message, index);
+}
+
+/*
+ * A chat of more messages than the first screen's most rows opens with its newest ones drawn as plain rows,
+ * standing on the end of the view as the virtual list puts them: the virtual list sets itself up unseen
+ * under them (on a slow phone that takes several frames) and takes over once its own rows are laid out.
+ */
+/** The rows stand on the view's end, and a row that grows (its font arriving) grows upwards. */
+const FIRST_SCREEN_STYLE = {
+  display: 'flex',
+  flexDirection: 'column',
+  justifyContent: 'flex-end',
+  overflow: 'hidden',
+} as const;
+const UNSEEN = { position: 'absolute', inset: 0, visibility: 'hidden' } as const;
+
+/** The first screen is the list the user sees; it does not scroll, so it leaves the count to the scroller. */
+function FirstScreen({ context }: { context: ListContext }) {
+  const { messages, firstItemIndex } = context;
+  const from = firstScreenStart(messages);
+  return (
+    <div className="chat-list__scroller" data-testid="chat-message-list" style={FIRST_SCREEN_STYLE}>
+      <div>
+        {messages.slice(from).map((message, offset) => {
+          const index = firstItemIndex + from + offset;
+          return <div key={rowKeyOf(message, index)}>{renderItem(index, message, context)}</div>;
+        })}
+        <Footer context={context} />
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Scrolls the virtual list's rows, once it drew some, to their end (their sizes are real by now, where
+ * the list's own place still rests on its guesses); answers whether it drew any.
+ */
+function standsAtEnd(scroller: HTMLElement): boolean {
+  if (!scroller.querySelector('[data-message-key]')) return false;
+  scroller.scrollTop = scroller.scrollHeight;
+  return true;
 }
 
 function renderItem(index: number, message: ChatMessage, context: ListContext) {
@@ -234,6 +288,7 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
   const { clock } = useKit();
   const strings = useStrings();
   const handle = useRef<VirtuosoHandle>(null);
+  const scroller = useRef<HTMLElement | null>(null);
   const { isNpc, activeRequest, messages } = props;
   // A row's kind is worked out once per message record.
   const kinds = useMemo(() => new WeakMap<ChatMessage, MessageRowKind>(), []);
@@ -284,6 +339,35 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
   const { firstItemIndex, isCreatorPreview, playingVoiceMessageId, rowContext, showReplying, onNearTop } =
     props;
   const live = props.messageUpdates ?? null;
+  // The first screen as plain rows, then the virtual list set up unseen under it, then the list alone.
+  const [phase, setPhase] = useState<'firstScreen' | 'settingUp' | 'virtual'>('firstScreen');
+  const hasMessages = messages.length > 0;
+  // A short chat has the virtual list at once.
+  if (phase === 'firstScreen' && hasMessages && messages.length <= FIRST_SCREEN_ROWS) setPhase('virtual');
+  useEffect(() => {
+    if (phase !== 'firstScreen' || !hasMessages) return;
+    // After the frame that paints the first screen, in the background.
+    let timer: ReturnType<typeof clock.setTimeout> | null = null;
+    const frame = requestAnimationFrame(() => {
+      timer = clock.setTimeout(() => startTransition(() => setPhase('settingUp')), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clock.clearTimeout(timer);
+    };
+  }, [phase, hasMessages, clock]);
+  // The list takes over in the very commit that first lays out its rows, before anything else runs or
+  // paints: the two never show a message twice.
+  const onRowsLaidOut = useMemo(
+    () =>
+      phase === 'settingUp'
+        ? () => {
+            const element = scroller.current;
+            if (element && standsAtEnd(element)) setPhase('virtual');
+          }
+        : null,
+    [phase],
+  );
   // Only a regenerating request changes how rows draw: a send's progress leaves every row as it is.
   const regenerating = activeRequest?.actionType === 'regenerate' ? activeRequest : null;
   const context = useMemo<ListContext>(
@@ -304,6 +388,7 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
       showReplying,
       onNearTop,
       onMovedUp,
+      onRowsLaidOut,
     }),
     [
       messages,
@@ -322,6 +407,7 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
       showReplying,
       onNearTop,
       onMovedUp,
+      onRowsLaidOut,
     ],
   );
   const revision = props.scrollToBottomRevision;
@@ -329,7 +415,6 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
   // Each asked-for jump to the newest message runs once, when there are messages to jump to; a list
   // that only grew (an older page in front) stays where it is.
   const jumped = useRef(0);
-  const scroller = useRef<HTMLElement | null>(null);
   useEffect(() => {
     if (revision === jumped.current || count === 0) return;
     jumped.current = revision;
@@ -398,8 +483,11 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
       {count === 0 ? (
         // The list is built once there are messages, so that it opens at the newest one.
         <div className="chat-list__scroller" data-testid="chat-message-list-empty" />
-      ) : (
+      ) : null}
+      {count > 0 && phase !== 'virtual' ? <FirstScreen context={context} /> : null}
+      {count > 0 && phase !== 'firstScreen' ? (
         <Virtuoso<ChatMessage, ListContext>
+          style={phase === 'settingUp' ? UNSEEN : undefined}
           ref={handle}
           scrollerRef={scrollerRef}
           data={messages}
@@ -415,8 +503,9 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
           atBottomStateChange={onEndChange}
           totalListHeightChanged={onTotalHeightChanged}
           increaseViewportBy={VIEWPORT_MARGIN}
+          skipAnimationFrameInResizeObserver
         />
-      )}
+      ) : null}
       {props.showReplying ? (
         <span
           className="chat-list__replying"

@@ -8,14 +8,14 @@ import type { AppLocalizations } from '../../core/strings/appLocalizations';
 import { ChatAppearanceStore } from '../appearance/chatAppearanceStore';
 import { ChatGuides } from '../engine';
 import type { ChatDetailOptions } from '../engine/chatDetailEngine';
-import { isLocalMessageId } from '../engine/models/chatMessage';
+import { type ChatMessage, isLocalMessageId } from '../engine/models/chatMessage';
 import type { ChatOpening } from '../engine/opening/chatOpening';
 import type { PrivateChatEngine } from '../engine/privateChatEngine';
 import { MessageReadAloud } from '../readAloud/messageReadAloud';
 import { DomGuideTargets } from './chatGuideTargets';
 import type { ChatScreenActions } from './chatScreenActions';
 import type { ChatActionsContext, ChatScreenModels } from './chatScreenContext';
-import { ChatScreenModel } from './chatScreenModel';
+import { ChatScreenModel, listsNewUserBubble } from './chatScreenModel';
 import { ChatSettingsModel } from './settings/chatSettingsModel';
 
 export interface ChatScreenArguments {
@@ -73,6 +73,18 @@ export interface ChatScreenHost {
 }
 
 const log = createLogger('ChatDetailScreen');
+
+/**
+ * The change the list draws within the task that made it: the one bubble a tap on send adds. A page of
+ * history whose newest message is the user's is drawn at the next frame as any other change, so that
+ * merging it and drawing it are two tasks.
+ */
+export function drawsAtOnce(
+  shown: { readonly messages: readonly ChatMessage[] },
+  next: { readonly messages: readonly ChatMessage[] },
+): boolean {
+  return next.messages.length === shown.messages.length + 1 && listsNewUserBubble(shown, next);
+}
 
 export function chatDetailOptions(args: ChatScreenArguments): ChatDetailOptions {
   return {

@@ -1,0 +1,66 @@
+// Opening a long chat, at a phone viewport: its first screen of rows and the virtual list that takes over.
+import { expect, test } from './fixtures';
+import { CHAT_NPC, openChatAt, postJson, signedInAs } from './support/chatPages';
+
+const EMAIL = 'opener@example.com';
+
+interface OpeningRecord {
+  /** Per drawn frame with the newest row: its bottom against the list's bottom, and its row count. */
+  frames: { newestGap: number; rows: number }[];
+  /** Keys that stood in the page twice after any change of it. */
+  doubled: string[];
+  /** Whether the list that scrolls holds the rows by now. */
+  scrolls: boolean;
+}
+
+test('a long chat opens with its newest message whole at the end, in place while the virtual list takes over', async ({
+  page,
+  backend,
+}) => {
+  await signedInAs(page, backend, EMAIL);
+  const reply = await postJson(backend, '/__test/chat/seed-history', {
+    email: EMAIL,
+    npc_id: CHAT_NPC,
+    count: 120,
+  });
+  const newest = (reply.data.message_ids as string[]).at(-1) ?? '';
+  // Every frame from the first one holding the newest row, and every change of the page, are recorded.
+  await page.addInitScript((key) => {
+    const record: OpeningRecord = { frames: [], doubled: [], scrolls: false };
+    (window as unknown as { __opening: OpeningRecord }).__opening = record;
+    const list = () => document.querySelector<HTMLElement>('[data-testid="chat-message-list"]');
+    const frame = () => {
+      const element = list();
+      const row = element?.querySelector(`[data-message-key="${key}"]`);
+      if (element && row) {
+        record.frames.push({
+          newestGap: element.getBoundingClientRect().bottom - row.getBoundingClientRect().bottom,
+          rows: element.querySelectorAll('[data-message-key]').length,
+        });
+        record.scrolls = element.hasAttribute('data-message-count');
+      }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+    new MutationObserver(() => {
+      const seen = new Set<string>();
+      for (const row of document.querySelectorAll('[data-message-key]')) {
+        const rowKey = row.getAttribute('data-message-key') ?? '';
+        if (seen.has(rowKey) && !record.doubled.includes(rowKey)) record.doubled.push(rowKey);
+        seen.add(rowKey);
+      }
+    }).observe(document, { childList: true, subtree: true });
+  }, newest);
+  await openChatAt(page, backend);
+  const opening = () => page.evaluate(() => (window as unknown as { __opening: OpeningRecord }).__opening);
+  await expect(page.locator(`[data-message-key="${newest}"]`)).toBeInViewport({ ratio: 1 });
+  await expect.poll(async () => (await opening()).scrolls).toBe(true);
+  await expect(page.getByTestId('chat-message-list')).toHaveAttribute('data-message-count', '30');
+  const { frames, doubled } = await opening();
+  expect(doubled).toEqual([]);
+  // The first screen and the virtual list put the newest row's end at the same place, the list's end
+  // less its 2 px footer (to within a pixel's rounding), from the first frame it shows on.
+  const gaps = frames.map((entry) => entry.newestGap);
+  expect(Math.min(...gaps)).toBeGreaterThan(1);
+  expect(Math.max(...gaps)).toBeLessThan(3);
+});
