@@ -23,7 +23,11 @@ interface TraceEvent {
   readonly dur?: number;
   readonly pid: number;
   readonly tid: number;
-  readonly args?: { readonly name?: string; readonly beginData?: { readonly dirtyObjects?: number } };
+  readonly args?: {
+    readonly name?: string;
+    readonly beginData?: { readonly dirtyObjects?: number };
+    readonly data?: { readonly functionName?: string; readonly url?: string; readonly lineNumber?: number };
+  };
 }
 
 type Kind = 'script' | 'style' | 'layout' | 'paint' | 'hitTest' | 'gc' | 'other';
@@ -68,6 +72,8 @@ export interface MainThreadShare {
   readonly byKind: Record<Kind, number>;
   readonly layouts: number;
   readonly layoutNodes: number;
+  /** The longest task, with the scripts that ran longest in it. */
+  readonly longest: { readonly ms: number; readonly scripts: string };
 }
 
 /** Starts tracing; the answer stops it and attributes the traced stretch. */
@@ -128,6 +134,19 @@ export function attribute(events: readonly TraceEvent[]): MainThreadShare {
     .filter((e) => main !== null && e.pid === main.pid && e.tid === main.tid)
     .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
   let taskUs = 0;
+  let longest = { ms: 0, scripts: '' };
+  let task: { dur: number; scripts: { name: string; dur: number }[] } | null = null;
+  const endTask = () => {
+    if (task && task.dur / 1000 > longest.ms) {
+      const scripts = task.scripts
+        .sort((a, b) => b.dur - a.dur)
+        .slice(0, 3)
+        .map((script) => `${script.name} ${(script.dur / 1000).toFixed(0)} ms`)
+        .join(', ');
+      longest = { ms: task.dur / 1000, scripts };
+    }
+    task = null;
+  };
   let layouts = 0;
   let layoutNodes = 0;
   // Self time: an event's time less that of the events nested in it, charged to the nearest kind.
@@ -146,7 +165,17 @@ export function attribute(events: readonly TraceEvent[]): MainThreadShare {
     close(event.ts);
     if (stack.length === 0) {
       if (event.name !== 'ThreadControllerImpl::RunTask' && event.name !== 'RunTask') continue;
+      endTask();
+      task = { dur, scripts: [] };
       taskUs += dur;
+    }
+    if (event.name === 'FunctionCall' && task) {
+      const data = event.args?.data;
+      const file = (data?.url ?? '').split('/').at(-1) ?? '';
+      task.scripts.push({
+        name: `${data?.functionName || '(anonymous)'} ${file}:${data?.lineNumber ?? ''}`,
+        dur,
+      });
     }
     if (event.name === 'Layout') {
       layouts += 1;
@@ -155,6 +184,7 @@ export function attribute(events: readonly TraceEvent[]): MainThreadShare {
     stack.push({ end: event.ts + dur, kind: KIND_OF[event.name] ?? null, children: 0, dur });
   }
   close(Number.POSITIVE_INFINITY);
+  endTask();
   for (const kind of Object.keys(byKind) as Kind[]) byKind[kind] /= 1000;
   return {
     tracedMs: Number.isFinite(last - first) ? (last - first) / 1000 : 0,
@@ -162,6 +192,7 @@ export function attribute(events: readonly TraceEvent[]): MainThreadShare {
     byKind,
     layouts,
     layoutNodes,
+    longest,
   };
 }
 
@@ -184,6 +215,10 @@ export function sumShares(shares: readonly MainThreadShare[]): MainThreadShare {
     byKind,
     layouts: shares.reduce((sum, share) => sum + share.layouts, 0),
     layoutNodes: shares.reduce((sum, share) => sum + share.layoutNodes, 0),
+    longest: shares.reduce((worst, share) => (share.longest.ms > worst.ms ? share.longest : worst), {
+      ms: 0,
+      scripts: '',
+    }),
   };
 }
 
@@ -197,6 +232,7 @@ export function describeShare(share: MainThreadShare): string {
   const nodes = share.layouts > 0 ? (share.layoutNodes / share.layouts).toFixed(0) : '0';
   return (
     `${share.taskMs.toFixed(0)} ms in tasks over ${share.tracedMs.toFixed(0)} ms traced: ${kinds}; ` +
-    `${share.layouts} layouts, ${nodes} nodes each on average`
+    `${share.layouts} layouts, ${nodes} nodes each on average; longest task ${share.longest.ms.toFixed(0)} ms ` +
+    `(${share.longest.scripts || 'no script'})`
   );
 }
