@@ -72,8 +72,8 @@ export interface MainThreadShare {
   readonly byKind: Record<Kind, number>;
   readonly layouts: number;
   readonly layoutNodes: number;
-  /** The longest task, with the scripts that ran longest in it. */
-  readonly longest: { readonly ms: number; readonly scripts: string };
+  /** The longest task, with what took the most of its own time in it. */
+  readonly longest: { readonly ms: number; readonly spent: string };
 }
 
 /** Starts tracing; the answer stops it and attributes the traced stretch. */
@@ -116,6 +116,14 @@ function mainThreadOf(events: readonly TraceEvent[]): { pid: number; tid: number
   return best;
 }
 
+/** An event's name; a script's with its function and where it is. */
+function labelOf(event: TraceEvent): string {
+  if (event.name !== 'FunctionCall') return event.name;
+  const data = event.args?.data;
+  const file = (data?.url ?? '').split('/').at(-1) ?? '';
+  return `script ${data?.functionName || '(anonymous)'} ${file}:${data?.lineNumber ?? ''}`;
+}
+
 export function attribute(events: readonly TraceEvent[]): MainThreadShare {
   const byKind: Record<Kind, number> = {
     script: 0,
@@ -134,28 +142,31 @@ export function attribute(events: readonly TraceEvent[]): MainThreadShare {
     .filter((e) => main !== null && e.pid === main.pid && e.tid === main.tid)
     .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
   let taskUs = 0;
-  let longest = { ms: 0, scripts: '' };
-  let task: { dur: number; scripts: { name: string; dur: number }[] } | null = null;
+  let longest = { ms: 0, spent: '' };
+  // The task being read, with its events' own time by name.
+  let task: { dur: number; spent: Map<string, number> } | null = null;
   const endTask = () => {
     if (task && task.dur / 1000 > longest.ms) {
-      const scripts = task.scripts
-        .sort((a, b) => b.dur - a.dur)
-        .slice(0, 3)
-        .map((script) => `${script.name} ${(script.dur / 1000).toFixed(0)} ms`)
+      const spent = [...task.spent.entries()]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 4)
+        .map(([name, us]) => `${name} ${(us / 1000).toFixed(0)} ms`)
         .join(', ');
-      longest = { ms: task.dur / 1000, scripts };
+      longest = { ms: task.dur / 1000, spent };
     }
     task = null;
   };
   let layouts = 0;
   let layoutNodes = 0;
   // Self time: an event's time less that of the events nested in it, charged to the nearest kind.
-  const stack: { end: number; kind: Kind | null; children: number; dur: number }[] = [];
+  const stack: { end: number; kind: Kind | null; label: string; children: number; dur: number }[] = [];
   const close = (until: number) => {
     for (let top = stack.at(-1); top !== undefined && top.end <= until; top = stack.at(-1)) {
       stack.pop();
       const kind = top.kind ?? stack.findLast((entry) => entry.kind !== null)?.kind ?? 'other';
-      byKind[kind] += Math.max(0, top.dur - top.children);
+      const own = Math.max(0, top.dur - top.children);
+      byKind[kind] += own;
+      task?.spent.set(top.label, (task.spent.get(top.label) ?? 0) + own);
       const parent = stack.at(-1);
       if (parent) parent.children += top.dur;
     }
@@ -166,22 +177,20 @@ export function attribute(events: readonly TraceEvent[]): MainThreadShare {
     if (stack.length === 0) {
       if (event.name !== 'ThreadControllerImpl::RunTask' && event.name !== 'RunTask') continue;
       endTask();
-      task = { dur, scripts: [] };
+      task = { dur, spent: new Map() };
       taskUs += dur;
-    }
-    if (event.name === 'FunctionCall' && task) {
-      const data = event.args?.data;
-      const file = (data?.url ?? '').split('/').at(-1) ?? '';
-      task.scripts.push({
-        name: `${data?.functionName || '(anonymous)'} ${file}:${data?.lineNumber ?? ''}`,
-        dur,
-      });
     }
     if (event.name === 'Layout') {
       layouts += 1;
       layoutNodes += event.args?.beginData?.dirtyObjects ?? 0;
     }
-    stack.push({ end: event.ts + dur, kind: KIND_OF[event.name] ?? null, children: 0, dur });
+    stack.push({
+      end: event.ts + dur,
+      kind: KIND_OF[event.name] ?? null,
+      label: labelOf(event),
+      children: 0,
+      dur,
+    });
   }
   close(Number.POSITIVE_INFINITY);
   endTask();
@@ -217,7 +226,7 @@ export function sumShares(shares: readonly MainThreadShare[]): MainThreadShare {
     layoutNodes: shares.reduce((sum, share) => sum + share.layoutNodes, 0),
     longest: shares.reduce((worst, share) => (share.longest.ms > worst.ms ? share.longest : worst), {
       ms: 0,
-      scripts: '',
+      spent: '',
     }),
   };
 }
@@ -233,6 +242,6 @@ export function describeShare(share: MainThreadShare): string {
   return (
     `${share.taskMs.toFixed(0)} ms in tasks over ${share.tracedMs.toFixed(0)} ms traced: ${kinds}; ` +
     `${share.layouts} layouts, ${nodes} nodes each on average; longest task ${share.longest.ms.toFixed(0)} ms ` +
-    `(${share.longest.scripts || 'no script'})`
+    `(${share.longest.spent})`
   );
 }
