@@ -15,7 +15,9 @@
 // The screen is found by its hooks: the list's data-testid="chat-message-list" (the element that
 // scrolls, its data-message-count the messages loaded), each row's data-message-key (the message id of a server message), data-testid="chat-input"
 // and data-testid="chat-send". Without them the bench stops after the seed, naming what is missing.
-// CHAT_BENCH_MESSAGES=600 seeds a shorter chat, for a quick look at the bench itself.
+// CHAT_BENCH_MESSAGES=600 seeds a shorter chat, for a quick look at the bench itself. CHAT_BENCH_TRACE=1
+// also traces each streaming reply and prints what the main thread ran meanwhile (script, style, layout,
+// paint, ...; the tracer slows the page, so the other streaming figures of such a run are not comparable).
 
 import { type CDPSession, devices, type Page } from '@playwright/test';
 import { createUser } from '../server/testing/harness';
@@ -29,12 +31,15 @@ import {
   startBackend,
 } from './browser';
 import { type ChatProbe, INPUT, installChatProbe, LIST, ROW, SEND } from './chatProbe';
+import { describeShare, type MainThreadShare, startMainThreadTrace, sumShares } from './mainThreadTrace';
 
 const MESSAGES = Number(process.env.CHAT_BENCH_MESSAGES ?? 10_000);
 const NPC = 'npc_luna';
 const EMAIL = 'chat-bench@mivra.test';
 const PASSWORD = 'Secret123x';
 const SENDS = 6;
+/** CHAT_BENCH_TRACE=1 traces each reply from its first token to its last and says what the main thread ran. */
+const TRACE_STREAMING = process.env.CHAT_BENCH_TRACE === '1';
 const FRAME_60HZ_MS = 1000 / 60;
 
 interface Seeded {
@@ -388,6 +393,7 @@ try {
     }
   }, LIST);
   const bubbles: number[] = [];
+  const traced: MainThreadShare[] = [];
   const streams: {
     busy: number;
     settleMs: number;
@@ -427,6 +433,7 @@ try {
       started,
       new Promise<string>((_, reject) => setTimeout(() => reject(new Error('No reply streamed')), 20_000)),
     ]);
+    const stopTrace = TRACE_STREAMING ? await startMainThreadTrace(cdp) : null;
     const before = await taskSeconds(cdp);
     const counted = await page.evaluate(() => {
       const probe = (window as unknown as { __chatProbe: ChatProbe }).__chatProbe;
@@ -435,6 +442,7 @@ try {
     const deadline = Date.now() + 60_000;
     while (!done.has(requestId) && Date.now() < deadline) await page.waitForTimeout(20);
     const lastToken = await taskSeconds(cdp);
+    if (stopTrace) traced.push(await stopTrace());
     // The typewriter goes on revealing after the last token, until the list stops changing.
     const settled = await untilIdle(page, 500, 30_000);
     const after = await taskSeconds(cdp);
@@ -472,6 +480,9 @@ try {
     `after the last token, until the list is still for 500 ms: median ${ms(median(streams.map((stream) => stream.settleMs)))}, ` +
       `main thread busy median ${percent(median(streams.map((stream) => stream.settleBusy)))}`,
   );
+  if (traced.length > 0) {
+    console.log(`main thread while replies stream (traced, so slower): ${describeShare(sumShares(traced))}`);
+  }
   await context.close();
 } catch (error) {
   if (!(error instanceof MissingHooks)) throw error;

@@ -691,6 +691,25 @@ describe('failures', () => {
       failureReason: 'This message was sent but did not connect',
     });
   });
+
+  it('a reply that stops fails 90 s after its last piece, each piece pushing the deadline', async () => {
+    const engine = engineFor();
+    const requestId = await sendAccepted(engine);
+    const userStatus = () => engine.snapshot.messages.find((m) => m.isUser)?.status;
+    push('chat.npc_delta', { block_id: 'b1', message_id: 'r1', delta_text: 'Hel' }, requestId);
+    for (const wait of [60_000, 30_000]) {
+      clock.advance(wait);
+      push('chat.npc_delta', { block_id: 'b1', delta_text: 'l' }, requestId);
+    }
+    clock.advance(89_999);
+    await flush();
+    expect(engine.snapshot.activeRequest?.requestId).toBe(requestId);
+    clock.advance(1);
+    await flush();
+    await flush();
+    expect(engine.snapshot.activeRequest).toBeNull();
+    expect(userStatus()).toBe('failed');
+  });
 });
 
 const userCopy = (ms: number, fields: Partial<ChatMessage> = {}) =>

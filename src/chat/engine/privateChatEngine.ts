@@ -161,6 +161,8 @@ export class PrivateChatEngine extends ChatDetailEngine {
   private readonly composerStore = { text: '', sendCooldown: false, interrupting: false };
   private readonly composerListeners = new Set<() => void>();
   private readonly timers = new Map<RequestTimer, TimerHandle>();
+  /** When the running request fails for want of progress; its timer may be set for an earlier time. */
+  private finalDeadline: { readonly requestId: string; dueAt: number } | null = null;
   private readonly screenTimers = new Set<TimerHandle>();
   private sendCooldownTimer: TimerHandle | null = null;
   private unsubscribe: (() => void) | null = null;
@@ -890,12 +892,32 @@ export class PrivateChatEngine extends ChatDetailEngine {
   }
 
   armFinalReplyTimeout(requestId: string, source: string): void {
-    this.arm('final', FINAL_REPLY_TIMEOUT_MS, () => {
-      if (this.isCurrentRequest(requestId)) void this.onFinalTimeout(requestId);
-    });
+    const dueAt = this.chat.clock.now() + FINAL_REPLY_TIMEOUT_MS;
+    const armed = this.finalDeadline;
+    // Every piece of a streaming reply pushes the deadline: the timer already set for the request stays
+    // and, when it fires before the deadline, waits on for the rest.
+    if (armed?.requestId === requestId && this.timers.has('final')) {
+      armed.dueAt = dueAt;
+    } else {
+      this.finalDeadline = { requestId, dueAt };
+      this.armFinalTimer();
+    }
     this.deps.log(
       `npc final timeout armed chatId=${this.options.chatId} requestId=${requestId} source=${source} timeoutMs=${FINAL_REPLY_TIMEOUT_MS}`,
     );
+  }
+
+  private armFinalTimer(): void {
+    const deadline = this.finalDeadline;
+    if (!deadline) return;
+    this.arm('final', Math.max(0, deadline.dueAt - this.chat.clock.now()), () => {
+      if (deadline.dueAt > this.chat.clock.now()) {
+        this.armFinalTimer();
+        return;
+      }
+      this.finalDeadline = null;
+      if (this.isCurrentRequest(deadline.requestId)) void this.onFinalTimeout(deadline.requestId);
+    });
   }
 
   /** Every 8 s while the request runs: a history reconcile that does not push the final deadline. */

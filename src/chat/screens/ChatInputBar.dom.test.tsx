@@ -1,18 +1,19 @@
 // @vitest-environment happy-dom
-import { act } from 'react';
-import { describe, expect, it } from 'vitest';
+import { act, createRef } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { createFakePlatform } from '../../platform/fake';
 import { mountTestRoot } from '../../test/domRoot';
 import { createTestKit, withKit } from '../../test/kit';
 import { ChatInputBar, type ChatInputBarProps } from './ChatInputBar';
 
 const dom = mountTestRoot();
 
-function render(props: Partial<ChatInputBarProps>) {
+function render(props: Partial<ChatInputBarProps>, kit = createTestKit()) {
   const idle = () => undefined;
   act(() =>
     dom.root.render(
       withKit(
-        createTestKit(),
+        kit,
         <ChatInputBar
           text=""
           focused={false}
@@ -77,5 +78,21 @@ describe('ChatInputBar', () => {
     expect(shown('chat-input')?.getAttribute('placeholder')).toBe('Enter message...');
     render({ isNpc: false });
     expect(shown('chat-input')?.getAttribute('placeholder')).toBe('');
+  });
+
+  it('leaves the field once the frame drawn meanwhile is on screen, so a send paints its bubble first', () => {
+    const platform = createFakePlatform();
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
+    const inputRef = createRef<{ blur(): void }>();
+    render({ focused: true, inputRef }, createTestKit(platform));
+    const field = shown('chat-input') as HTMLTextAreaElement;
+    field.focus();
+    inputRef.current?.blur();
+    expect(document.activeElement).toBe(field);
+    for (const frame of frames.splice(0)) frame(0);
+    expect(document.activeElement).toBe(field);
+    platform.clock.advance(0);
+    expect(document.activeElement).not.toBe(field);
   });
 });

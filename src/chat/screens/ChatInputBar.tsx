@@ -1,6 +1,6 @@
 import { memo, type Ref, useCallback, useImperativeHandle, useRef } from 'react';
 import { Icon } from '../../ui/icons/Icon';
-import { useStrings } from '../../ui/kitContext';
+import { useKit, useStrings } from '../../ui/kitContext';
 
 export interface ChatInputBarProps {
   readonly text: string;
@@ -62,8 +62,19 @@ const BarButton = memo(function BarButton({
  */
 export function ChatInputBar(props: ChatInputBarProps) {
   const strings = useStrings();
+  const { clock } = useKit();
   const field = useRef<HTMLTextAreaElement>(null);
-  useImperativeHandle(props.inputRef, () => ({ blur: () => field.current?.blur() }), []);
+  // The field leaves once the frame being drawn is on screen: a send's bubble and the emptied field paint
+  // first, and the bar settles back to its resting size (moving its buttons, shrinking) only after them.
+  useImperativeHandle(
+    props.inputRef,
+    () => ({
+      blur: () => {
+        requestAnimationFrame(() => clock.setTimeout(() => field.current?.blur(), 0));
+      },
+    }),
+    [clock],
+  );
   // The buttons get handlers that keep their identity and call the newest ones the bar was given.
   const latest = useRef(props);
   latest.current = props;

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Icon, type IconName } from '../../ui/icons/Icon';
 import { useStrings } from '../../ui/kitContext';
 
@@ -54,8 +54,9 @@ function ActionButton({
 /**
  * The buttons under a character reply: continue, rollback (or regenerate on the last reply), read
  * aloud, and "More", which slides out copy and collapse. A button whose action is absent is left out.
+ * Drawn again only when one of its props changes, not with each draw of its row.
  */
-export function MessageActionBar(props: MessageActionBarProps) {
+export const MessageActionBar = memo(function MessageActionBar(props: MessageActionBarProps) {
   const strings = useStrings();
   const [expanded, setExpanded] = useState(false);
   const { onContinue, onRegenerate, onRollback, onCopy, onVoicePlay } = props;
@@ -133,4 +134,4 @@ export function MessageActionBar(props: MessageActionBarProps) {
       )}
     </div>
   );
-}
+});

@@ -62,4 +62,40 @@ describe('MessageRow', () => {
     draw(reply('Hello there.'));
     expect(text()).toBe('Hello there.');
   });
+
+  it('acts on the newest record of its message from a bar drawn with an older one', () => {
+    const copied: string[] = [];
+    const withCopy: RowContext = { ...context, onCopy: (message) => copied.push(message.content) };
+    const reply = (content: string) => createChatMessage({ key: 'r1', messageId: 'r1', content });
+    const draw = (content: string) =>
+      act(() =>
+        dom.root.render(
+          withKit(
+            createTestKit(),
+            <MessageRow
+              message={reply(content)}
+              rowKey="r1"
+              kind={{ kind: 'characterText' }}
+              chipLabel={null}
+              showsBar
+              isLastMessage
+              canContinue={false}
+              voicePlaying={false}
+              context={withCopy}
+            />,
+          ),
+        ),
+      );
+    const press = (actionId: string) =>
+      act(() =>
+        dom.container
+          .querySelector<HTMLButtonElement>(`[data-testid="private-chat-action-${actionId}"]`)
+          ?.click(),
+      );
+    draw('First take.');
+    press('message.more.open');
+    draw('First take, in full.');
+    press('message.copy');
+    expect(copied).toEqual(['First take, in full.']);
+  });
 });

@@ -236,17 +236,37 @@ function Receipt({ message }: { message: ChatMessage }) {
   );
 }
 
-function bind(
-  handler: ((message: ChatMessage) => void) | null,
-  message: ChatMessage,
-  readOnly: boolean,
-  onReadOnly: () => void,
-): (() => void) | undefined {
-  if (!handler) return undefined;
-  return () => (readOnly ? onReadOnly() : handler(message));
+type MessageAction = ((message: ChatMessage) => void) | null;
+
+interface RowActions {
+  readonly onContinue: (() => void) | undefined;
+  readonly onRegenerate: (() => void) | undefined;
+  readonly onRollback: (() => void) | undefined;
+  readonly onCopy: (() => void) | undefined;
+  readonly onVoicePlay: (() => void) | undefined;
 }
 
-/** One message of the list with its time chip, delivery marks, receipt and action bar. */
+/**
+ * The action bar's handlers, one set per row context: each acts on the newest record the row drew (or a
+ * read-only chat's notice), so the bar keeps its buttons as drawn while the row's record changes.
+ */
+function useRowActions(message: ChatMessage, context: RowContext): RowActions {
+  const newest = useRef(message);
+  newest.current = message;
+  return useMemo(() => {
+    const { readOnly, onReadOnly } = context;
+    const bound = (handler: MessageAction) =>
+      handler ? () => (readOnly ? onReadOnly() : handler(newest.current)) : undefined;
+    return {
+      onContinue: bound(context.onContinue),
+      onRegenerate: bound(context.onRegenerate),
+      onRollback: bound(context.onRollback),
+      onCopy: bound(context.onCopy),
+      onVoicePlay: bound(context.onVoicePlay),
+    };
+  }, [context]);
+}
+
 const NO_UPDATES = () => () => undefined;
 
 /** The row's message: the record the list drew it with, or a newer one written in place since. */
@@ -258,6 +278,7 @@ function useLiveMessage(message: ChatMessage, rowKey: string, live: LiveMessages
   return useSyncExternalStore(subscribe, () => live?.latest(rowKey)) ?? message;
 }
 
+/** One message of the list with its time chip, delivery marks, receipt and action bar. */
 export const MessageRow = memo(function MessageRow(props: MessageRowProps): ReactNode {
   const { context } = props;
   const message = useLiveMessage(props.message, props.rowKey, props.live);
@@ -270,6 +291,7 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps): Reac
   const kind = grownKind ?? props.kind;
   const pressable = !message.isLoading && !message.isVirtualOpening && kind.kind !== 'hidden';
   const press = useLongPress(pressable, () => context.onLongPress(message));
+  const actions = useRowActions(message, context);
   const { readOnly, onReadOnly } = context;
   return (
     <div className="chat-row-item" data-message-key={props.rowKey}>
@@ -297,11 +319,11 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps): Reac
               hasVoice={context.hasVoice && hasServerMessageId(message)}
               isVoicePlaying={props.voicePlaying}
               isReadOnly={readOnly}
-              onContinue={bind(context.onContinue, message, readOnly, onReadOnly)}
-              onRegenerate={bind(context.onRegenerate, message, readOnly, onReadOnly)}
-              onRollback={bind(context.onRollback, message, readOnly, onReadOnly)}
-              onCopy={bind(context.onCopy, message, readOnly, onReadOnly)}
-              onVoicePlay={bind(context.onVoicePlay, message, readOnly, onReadOnly)}
+              onContinue={actions.onContinue}
+              onRegenerate={actions.onRegenerate}
+              onRollback={actions.onRollback}
+              onCopy={actions.onCopy}
+              onVoicePlay={actions.onVoicePlay}
               onReadOnlyMore={onReadOnly}
             />
           )}

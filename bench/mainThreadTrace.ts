@@ -1,0 +1,247 @@
+// Where the renderer's main thread spends a stretch of time, from a DevTools trace: the time inside tasks
+// split by what ran (script, style, layout, paint and compositing, hit tests, garbage collection, the
+// rest), with the layouts' node counts. A CPU profile taken under CPU throttling cannot say this: the
+// throttler pauses the thread between samples, and those pauses show as "(program)" with no script on
+// the stack; a trace's events stretch with the pauses, so their shares stay true.
+
+import type { CDPSession } from '@playwright/test';
+
+const CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'blink',
+  'cc',
+  'gpu',
+  'v8',
+  'toplevel',
+];
+
+interface TraceEvent {
+  readonly name: string;
+  readonly ph: string;
+  readonly ts: number;
+  readonly dur?: number;
+  readonly pid: number;
+  readonly tid: number;
+  readonly args?: {
+    readonly name?: string;
+    readonly beginData?: { readonly dirtyObjects?: number };
+    readonly data?: { readonly functionName?: string; readonly url?: string; readonly lineNumber?: number };
+  };
+}
+
+type Kind = 'script' | 'style' | 'layout' | 'paint' | 'hitTest' | 'gc' | 'other';
+
+const KIND_OF: Record<string, Kind> = {
+  FunctionCall: 'script',
+  'v8.callFunction': 'script',
+  'v8.compile': 'script',
+  'v8.run': 'script',
+  EvaluateScript: 'script',
+  RunMicrotasks: 'script',
+  BlinkScheduler_PerformMicrotaskCheckpoint: 'script',
+  TimerFire: 'script',
+  FireAnimationFrame: 'script',
+  EventDispatch: 'script',
+  UpdateLayoutTree: 'style',
+  'Document::recalcStyle': 'style',
+  'Document::updateStyle': 'style',
+  Layout: 'layout',
+  'LocalFrameView::performLayout': 'layout',
+  PrePaint: 'paint',
+  Paint: 'paint',
+  'PaintArtifactCompositor::Update': 'paint',
+  Layerize: 'paint',
+  UpdateLayer: 'paint',
+  Commit: 'paint',
+  HitTest: 'hitTest',
+  'LayoutView::HitTest': 'hitTest',
+  MinorGC: 'gc',
+  MajorGC: 'gc',
+  'V8.GCScavenger': 'gc',
+  'V8.GCFinalizeMC': 'gc',
+  'V8.GC_MC_BACKGROUND_MARKING': 'gc',
+  BlinkGC: 'gc',
+};
+
+export interface MainThreadShare {
+  /** Time the traced stretch lasted and the time inside the main thread's tasks, in ms. */
+  readonly tracedMs: number;
+  readonly taskMs: number;
+  /** Task time by what ran, in ms (a nested event's time counts for it, not for its parent). */
+  readonly byKind: Record<Kind, number>;
+  readonly layouts: number;
+  readonly layoutNodes: number;
+  /** The longest task, with what took the most of its own time in it. */
+  readonly longest: { readonly ms: number; readonly spent: string };
+}
+
+/** Starts tracing; the answer stops it and attributes the traced stretch. */
+export async function startMainThreadTrace(cdp: CDPSession): Promise<() => Promise<MainThreadShare>> {
+  const events: TraceEvent[] = [];
+  const collect = ({ value }: { value: object[] }) => {
+    events.push(...(value as TraceEvent[]));
+  };
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: { includedCategories: CATEGORIES },
+  });
+  return async () => {
+    const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    await cdp.send('Tracing.end');
+    await complete;
+    cdp.off('Tracing.dataCollected', collect);
+    return attribute(events);
+  };
+}
+
+function mainThreadOf(events: readonly TraceEvent[]): { pid: number; tid: number } | null {
+  const counts = new Map<string, number>();
+  const mains = events.filter((e) => e.ph === 'M' && e.args?.name === 'CrRendererMain');
+  for (const event of events) {
+    if (event.ph !== 'X') continue;
+    const key = `${event.pid}:${event.tid}`;
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  let best: { pid: number; tid: number } | null = null;
+  let most = -1;
+  for (const main of mains) {
+    const count = counts.get(`${main.pid}:${main.tid}`) ?? 0;
+    if (count > most) {
+      most = count;
+      best = { pid: main.pid, tid: main.tid };
+    }
+  }
+  return best;
+}
+
+/** An event's name; a script's with its function and where it is. */
+function labelOf(event: TraceEvent): string {
+  if (event.name !== 'FunctionCall') return event.name;
+  const data = event.args?.data;
+  const file = (data?.url ?? '').split('/').at(-1) ?? '';
+  return `script ${data?.functionName || '(anonymous)'} ${file}:${data?.lineNumber ?? ''}`;
+}
+
+export function attribute(events: readonly TraceEvent[]): MainThreadShare {
+  const byKind: Record<Kind, number> = {
+    script: 0,
+    style: 0,
+    layout: 0,
+    paint: 0,
+    hitTest: 0,
+    gc: 0,
+    other: 0,
+  };
+  const main = mainThreadOf(events);
+  const timed = events.filter((e) => e.ph === 'X' && e.dur !== undefined);
+  const first = Math.min(...timed.map((e) => e.ts));
+  const last = Math.max(...timed.map((e) => e.ts + (e.dur ?? 0)));
+  const onMain = timed
+    .filter((e) => main !== null && e.pid === main.pid && e.tid === main.tid)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  let taskUs = 0;
+  let longest = { ms: 0, spent: '' };
+  // The task being read, with its events' own time by name.
+  let task: { dur: number; spent: Map<string, number> } | null = null;
+  const endTask = () => {
+    if (task && task.dur / 1000 > longest.ms) {
+      const spent = [...task.spent.entries()]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 4)
+        .map(([name, us]) => `${name} ${(us / 1000).toFixed(0)} ms`)
+        .join(', ');
+      longest = { ms: task.dur / 1000, spent };
+    }
+    task = null;
+  };
+  let layouts = 0;
+  let layoutNodes = 0;
+  // Self time: an event's time less that of the events nested in it, charged to the nearest kind.
+  const stack: { end: number; kind: Kind | null; label: string; children: number; dur: number }[] = [];
+  const close = (until: number) => {
+    for (let top = stack.at(-1); top !== undefined && top.end <= until; top = stack.at(-1)) {
+      stack.pop();
+      const kind = top.kind ?? stack.findLast((entry) => entry.kind !== null)?.kind ?? 'other';
+      const own = Math.max(0, top.dur - top.children);
+      byKind[kind] += own;
+      task?.spent.set(top.label, (task.spent.get(top.label) ?? 0) + own);
+      const parent = stack.at(-1);
+      if (parent) parent.children += top.dur;
+    }
+  };
+  for (const event of onMain) {
+    const dur = event.dur ?? 0;
+    close(event.ts);
+    if (stack.length === 0) {
+      if (event.name !== 'ThreadControllerImpl::RunTask' && event.name !== 'RunTask') continue;
+      endTask();
+      task = { dur, spent: new Map() };
+      taskUs += dur;
+    }
+    if (event.name === 'Layout') {
+      layouts += 1;
+      layoutNodes += event.args?.beginData?.dirtyObjects ?? 0;
+    }
+    stack.push({
+      end: event.ts + dur,
+      kind: KIND_OF[event.name] ?? null,
+      label: labelOf(event),
+      children: 0,
+      dur,
+    });
+  }
+  close(Number.POSITIVE_INFINITY);
+  endTask();
+  for (const kind of Object.keys(byKind) as Kind[]) byKind[kind] /= 1000;
+  return {
+    tracedMs: Number.isFinite(last - first) ? (last - first) / 1000 : 0,
+    taskMs: taskUs / 1000,
+    byKind,
+    layouts,
+    layoutNodes,
+    longest,
+  };
+}
+
+/** Sums the shares of several traced stretches. */
+export function sumShares(shares: readonly MainThreadShare[]): MainThreadShare {
+  const byKind: Record<Kind, number> = {
+    script: 0,
+    style: 0,
+    layout: 0,
+    paint: 0,
+    hitTest: 0,
+    gc: 0,
+    other: 0,
+  };
+  for (const share of shares)
+    for (const kind of Object.keys(byKind) as Kind[]) byKind[kind] += share.byKind[kind];
+  return {
+    tracedMs: shares.reduce((sum, share) => sum + share.tracedMs, 0),
+    taskMs: shares.reduce((sum, share) => sum + share.taskMs, 0),
+    byKind,
+    layouts: shares.reduce((sum, share) => sum + share.layouts, 0),
+    layoutNodes: shares.reduce((sum, share) => sum + share.layoutNodes, 0),
+    longest: shares.reduce((worst, share) => (share.longest.ms > worst.ms ? share.longest : worst), {
+      ms: 0,
+      spent: '',
+    }),
+  };
+}
+
+/** One line: the task time's share of the traced time, then each kind's share of the task time. */
+export function describeShare(share: MainThreadShare): string {
+  const of = (ms: number) => `${((ms / Math.max(0.001, share.taskMs)) * 100).toFixed(0)}%`;
+  const kinds = (Object.entries(share.byKind) as [Kind, number][])
+    .sort((a, b) => b[1] - a[1])
+    .map(([kind, ms]) => `${kind} ${of(ms)}`)
+    .join(', ');
+  const nodes = share.layouts > 0 ? (share.layoutNodes / share.layouts).toFixed(0) : '0';
+  return (
+    `${share.taskMs.toFixed(0)} ms in tasks over ${share.tracedMs.toFixed(0)} ms traced: ${kinds}; ` +
+    `${share.layouts} layouts, ${nodes} nodes each on average; longest task ${share.longest.ms.toFixed(0)} ms ` +
+    `(${share.longest.spent})`
+  );
+}
