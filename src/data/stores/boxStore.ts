@@ -47,6 +47,7 @@ export class Box {
   /** Texts of entries that did not parse: out of the box, but carried along when the log is rewritten. */
   private readonly unreadable = new Map<string, string>();
   private open = true;
+  private changes = 0;
 
   constructor(
     readonly name: string,
@@ -73,6 +74,15 @@ export class Box {
 
   get size(): number {
     return this.values.size;
+  }
+
+  /**
+   * Counts the changes of the box's entries: it moves with every put, delete and clear (and when an
+   * entry whose text does not parse leaves the box), so a reader's own copy of the entries can tell
+   * whether it is still in step.
+   */
+  get revision(): number {
+    return this.changes;
   }
 
   get<T = unknown>(key: string): T | undefined {
@@ -124,6 +134,7 @@ export class Box {
       this.unreadable.delete(key);
       writes.push(this.enqueue((settle) => ({ kind: 'put', key, value, text, settle })));
     }
+    this.changes += 1;
     return Promise.all(writes).then(() => undefined);
   }
 
@@ -140,6 +151,7 @@ export class Box {
       this.unreadable.delete(key);
       writes.push(this.enqueue((settle) => ({ kind: 'delete', key, settle })));
     }
+    this.changes += 1;
     return Promise.all(writes).then(() => undefined);
   }
 
@@ -147,6 +159,7 @@ export class Box {
     this.assertOpen();
     this.values.clear();
     this.unreadable.clear();
+    this.changes += 1;
     return this.enqueue((settle) => ({ kind: 'clear', settle }));
   }
 
@@ -179,6 +192,7 @@ export class Box {
     } catch (error) {
       this.values.delete(key);
       this.unreadable.set(key, unparsed.text);
+      this.changes += 1;
       this.onUnreadable?.(key, error);
       return undefined;
     }
