@@ -43,7 +43,8 @@ export class Box {
   private readonly values: Map<string, unknown>;
   private pending: PendingWrite[] = [];
   private draining: Promise<void> | null = null;
-  private compactionDue = false;
+  /** Whether the log's upkeep is to be looked at once the writes queued now are stored. */
+  private upkeepDue = false;
   /** Texts of entries that did not parse: out of the box, but carried along when the log is rewritten. */
   private readonly unreadable = new Map<string, string>();
   private open = true;
@@ -58,8 +59,8 @@ export class Box {
     private readonly onUnreadable: OpenBoxOptions['onUnreadableEntry'] = undefined,
   ) {
     this.values = new Map(entries);
-    if (log?.needsCompaction(this.values.size)) {
-      this.compactionDue = true;
+    if (log?.upkeep(this.values.size)) {
+      this.upkeepDue = true;
       this.draining = this.drain();
     }
   }
@@ -208,7 +209,7 @@ export class Box {
   private async drain(): Promise<void> {
     // Let the writes of the current turn gather before the first commit.
     await Promise.resolve();
-    while (this.pending.length > 0 || this.compactionDue) {
+    while (this.pending.length > 0 || this.upkeepDue) {
       const batch = this.pending;
       this.pending = [];
       if (batch.length > 0) {
@@ -219,12 +220,15 @@ export class Box {
           for (const write of batch) write.settle.reject(error);
         }
       }
-      if (this.log && (this.compactionDue || this.log.needsCompaction(this.values.size))) {
-        this.compactionDue = false;
-        // The rewrite holds the mirror as it is now, writes still queued included: they are appended
-        // after it and change nothing twice. A rewrite that fails leaves the log as it was; the next
+      this.upkeepDue = false;
+      const upkeep = this.log?.upkeep(this.values.size);
+      if (this.log && upkeep) {
+        // A merge or rewrite holds the mirror as it is now, writes still queued included: they are
+        // appended after it and change nothing twice. One that fails leaves the log as it was; the next
         // write tries again.
-        await this.log.compact(this.texts.all()).catch(() => undefined);
+        const done =
+          upkeep === 'merge' ? this.log.mergeSmallRecords(this.texts) : this.log.compact(this.texts.all());
+        await done.catch(() => undefined);
       }
     }
     // Cleared in the very turn the queue is found empty (nothing above throws), so a write made after

@@ -109,6 +109,40 @@ describe('the log of an encrypted box', () => {
   });
 
   it.each([
+    {
+      name: 'a streamed reply written again and again',
+      write: (box: Box, i: number) => box.put('reply', `${'word '.repeat(i)}`),
+    },
+    {
+      name: 'new messages and overwrites of stored ones',
+      write: (box: Box, i: number) =>
+        i % 2 === 0
+          ? box.put(`new${i}`, i)
+          : box.putAll([
+              [`m${i * 50}`, 'edited'],
+              ['reply', i],
+            ]),
+    },
+  ])('gathers the small records of $name and leaves the full ones as they were', async ({ write }) => {
+    const backend = new CountingBackend();
+    const box = await openBox(backend, marking);
+    await box.putAll(Array.from({ length: 5000 }, (_, i): [string, unknown] => [`m${i}`, `value of m${i}`]));
+    await box.flush();
+    const full = new Map(backend.logs.get('chat'));
+    backend.changes = [];
+
+    for (let i = 0; i < 200; i += 1) await write(box, i);
+    await box.flush();
+    const after = backend.logs.get('chat') ?? new Map<number, unknown>();
+    for (const [seq, data] of full) expect(after.get(seq)).toBe(data);
+    expect(backend.changes.some((change) => change.replaceAll)).toBe(false);
+    for (const change of backend.changes) expect(change.append.length).toBeLessThanOrEqual(1);
+    expect(after.size).toBeLessThanOrEqual(5 + 65);
+    const reopened = await openBox(backend, marking);
+    expect(reopened.toMap()).toEqual(box.toMap());
+  });
+
+  it.each([
     { name: 'one key', remove: (box: Box) => box.delete('m2500'), gone: ['m2500'] },
     {
       name: 'keys of two records beside puts',

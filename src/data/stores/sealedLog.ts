@@ -94,6 +94,8 @@ function* eachRecord(ops: Iterable<LogOp>): Generator<LogOp[]> {
 interface RecordIndex {
   keys: Set<string>;
   ops: number;
+  /** The length of the values' texts it holds. */
+  chars: number;
   clears: boolean;
 }
 
@@ -101,14 +103,16 @@ interface RecordIndex {
 function indexRecord(seq: number, ops: readonly LogOp[], latest: Map<string, number>): RecordIndex {
   const keys = new Set<string>();
   let clears = false;
+  let chars = 0;
   for (const op of ops) {
     if (op.kind === 'clear') clears = true;
     else {
       keys.add(op.key);
       latest.set(op.key, seq);
+      if (op.kind === 'put') chars += op.text.length;
     }
   }
-  return { keys, ops: ops.length, clears };
+  return { keys, ops: ops.length, chars, clears };
 }
 
 export type OnUnreadable = ((key: string, error: unknown) => void) | undefined;
@@ -217,8 +221,21 @@ function applyOps(entries: Map<string, unknown>, ops: readonly LogOp[]): void {
   }
 }
 
-/** Records past which the log is rewritten whole, beyond the ones the box's size needs. */
+/** Records past which the log is tidied, beyond the ones the box's size needs. */
 const SPARE_RECORDS = 64;
+
+/**
+ * A record this far from full holds a burst or two of writes (a message sent, a reply's progress): the
+ * log gathers such records into full ones instead of rewriting the whole box.
+ */
+const SMALL_RECORD_OPS = RECORD_OPS / 4;
+const SMALL_RECORD_CHARS = RECORD_CHARS / 4;
+
+/**
+ * What a log needs done: its small records merged (a cost of what they hold), or the box rewritten
+ * whole (a cost of the box), or nothing.
+ */
+export type LogUpkeep = 'merge' | 'rewrite' | null;
 
 /** The JSON texts of an open box's entries, as it holds them now. */
 export interface BoxTexts {
@@ -275,11 +292,39 @@ export class SealedBoxLog {
     for (const record of this.records.values()) this.loggedOps += record.ops;
   }
 
-  /** True when the box should be rewritten whole, given how many entries it holds now. */
-  needsCompaction(size: number): boolean {
-    if (this.legacyKeys.length > 0) return true;
+  /**
+   * What the log needs, given how many entries the box holds now: too many records, most of them
+   * small, are merged; entries of the per-value format, too many full records, or a log holding mostly
+   * overwritten changes mean a rewrite of the whole box.
+   */
+  upkeep(size: number): LogUpkeep {
+    if (this.legacyKeys.length > 0) return 'rewrite';
     const needed = Math.ceil(size / RECORD_OPS);
-    return this.records.size > needed + SPARE_RECORDS || this.loggedOps > 2 * size + RECORD_OPS;
+    if (this.records.size > needed + SPARE_RECORDS && this.smallRecords().length > SPARE_RECORDS / 2)
+      return 'merge';
+    if (this.records.size > needed + SPARE_RECORDS || this.loggedOps > 2 * size + RECORD_OPS)
+      return 'rewrite';
+    return null;
+  }
+
+  /** The records far from full, in order; a record that clears stays where it is. */
+  private smallRecords(): number[] {
+    const small: number[] = [];
+    for (const [seq, record] of this.records)
+      if (!record.clears && record.ops < SMALL_RECORD_OPS && record.chars < SMALL_RECORD_CHARS)
+        small.push(seq);
+    return small;
+  }
+
+  /**
+   * Replaces the small records, in one write, by records holding the box's values now of the keys
+   * whose latest change they held; what else they held has been overwritten since. A large box's
+   * other records stay as they are.
+   */
+  async mergeSmallRecords(box: BoxTexts): Promise<void> {
+    const merged = this.smallRecords();
+    if (merged.length < 2) return;
+    await this.replace(this.carriedOps(merged, [], box), { removeRecords: merged });
   }
 
   /** Appends a batch of changes; a batch that clears the box replaces everything stored before it. */
@@ -320,10 +365,22 @@ export class SealedBoxLog {
         for (const held of record.keys) if (this.latest.get(held) === seq && !box.has(held)) gone.push(held);
       }
     }
+    const changed: string[] = [];
+    for (const op of ops) if (op.kind !== 'clear') changed.push(op.key);
+    const rewritten = this.carriedOps(removed, changed, box);
+    if (removed.size === 0 && rewritten.length === 0) return;
+    await this.replace(rewritten, { removeRecords: [...removed] });
+  }
+
+  /**
+   * The changes that keep the box as it is once the records go: the box's value now of every key whose
+   * latest change they held, and of every key named besides.
+   */
+  private carriedOps(records: Iterable<number>, keys: readonly string[], box: BoxTexts): LogOp[] {
     const carried = new Set<string>();
-    for (const seq of removed)
+    for (const seq of records)
       for (const key of this.records.get(seq)?.keys ?? []) if (this.latest.get(key) === seq) carried.add(key);
-    for (const op of ops) if (op.kind !== 'clear') carried.add(op.key);
+    for (const key of keys) carried.add(key);
     const rewritten: LogOp[] = [];
     for (const key of carried) {
       const text = box.textOf(key);
@@ -331,8 +388,7 @@ export class SealedBoxLog {
       // Only a record that could not be opened may still hold a value of the key: the delete keeps hiding it.
       else if (this.unreadableLeft) rewritten.push({ kind: 'delete', key });
     }
-    if (removed.size === 0 && rewritten.length === 0) return;
-    await this.replace(rewritten, { removeRecords: [...removed] });
+    return rewritten;
   }
 
   /** Rewrites the box whole from its entries (the JSON text of each), converting per-value entries with it. */
