@@ -45,6 +45,8 @@ export class Box {
   private draining: Promise<void> | null = null;
   /** Whether the log's upkeep is to be looked at once the writes queued now are stored. */
   private upkeepDue = false;
+  /** Whether a write failed to reach storage, so that the mirror holds what the disk does not. */
+  private unstored = false;
   /** Texts of entries that did not parse: out of the box, but carried along when the log is rewritten. */
   private readonly unreadable = new Map<string, string>();
   private open = true;
@@ -217,23 +219,30 @@ export class Box {
           await this.commit(batch);
           for (const write of batch) write.settle.resolve();
         } catch (error) {
+          this.unstored = true;
           for (const write of batch) write.settle.reject(error);
         }
       }
       this.upkeepDue = false;
       const upkeep = this.log?.upkeep(this.values.size);
-      if (this.log && upkeep) {
-        // A merge or rewrite holds the mirror as it is now, writes still queued included: they are
-        // appended after it and change nothing twice. One that fails leaves the log as it was; the next
-        // write tries again.
-        const done =
-          upkeep === 'merge' ? this.log.mergeSmallRecords(this.texts) : this.log.compact(this.texts.all());
-        await done.catch(() => undefined);
-      }
+      // Upkeep reads the box as stored: writes that came meanwhile are stored first, so that an
+      // interrupted merge or rewrite cannot leave a part of one of them on disk.
+      if (!this.log || !upkeep || this.pending.length > 0) continue;
+      await this.upkeep(this.log, upkeep).catch(() => undefined);
     }
     // Cleared in the very turn the queue is found empty (nothing above throws), so a write made after
     // this always starts a new drain.
     this.draining = null;
+  }
+
+  /** A merge or rewrite that fails leaves the box as it was; the next write tries again. */
+  private async upkeep(log: SealedBoxLog, upkeep: 'merge' | 'rewrite'): Promise<void> {
+    if (this.unstored) {
+      // What a failed write left in the mirror only reaches the disk whole: in one rewrite of one write.
+      await log.compact(this.texts.all());
+      this.unstored = false;
+    } else if (upkeep === 'merge') await log.mergeSmallRecords(this.storedTexts());
+    else await log.rewrite(this.storedTexts().all());
   }
 
   private commit(batch: readonly PendingWrite[]): Promise<void> {
@@ -274,6 +283,31 @@ export class Box {
     },
     all: () => this.allTexts(),
   };
+
+  /**
+   * The JSON texts of the entries as the box holds them at the call, each made when it is asked for:
+   * writes made meanwhile change nothing of them.
+   */
+  private storedTexts(): BoxTexts {
+    const values = new Map(this.values);
+    const unreadable = new Map(this.unreadable);
+    const textOf = (key: string) => {
+      const value = values.get(key);
+      if (value instanceof Unparsed) return value.text;
+      if (value !== undefined || values.has(key)) return stringify(value);
+      return unreadable.get(key);
+    };
+    return {
+      has: (key) => values.has(key) || unreadable.has(key),
+      textOf,
+      all: function* () {
+        for (const key of [...values.keys(), ...unreadable.keys()]) {
+          const text = textOf(key);
+          if (text !== undefined) yield [key, text];
+        }
+      },
+    };
+  }
 
   /** Every entry's JSON text, without parsing the ones not read yet; entries gone by the time they are reached are left out. */
   private *allTexts(): Generator<[string, string]> {

@@ -1,11 +1,12 @@
 import 'fake-indexeddb/auto';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeBoxBackend } from '../../platform/boxBackend/fake';
 import { writeFirstSchemaBoxes } from '../../platform/boxBackend/firstSchemaFixture';
 import { IndexedDbBoxBackend } from '../../platform/boxBackend/indexedDb';
 import type { BoxBackend, BoxLogChange } from '../../platform/boxBackend/types';
 import { createAesGcmBoxCipher } from './boxCipher';
 import { type Box, type BoxCipher, BoxStore } from './boxStore';
+import earlierLog from './fixtures/sealedLogOfEarlierVersion.json';
 import { encodeRecord } from './sealedLog';
 
 const KEY = new Uint8Array(32).fill(7);
@@ -234,6 +235,38 @@ describe('the log of an encrypted box', () => {
   });
 });
 
+describe('a log an earlier version wrote', () => {
+  // Written by the version that rewrote the whole box once its log had grown: a record no key opens,
+  // the rewrite that starts with a clear hiding it, and records appended and rewritten by deletes since.
+  const fixture = async () => {
+    const backend = new FakeBoxBackend();
+    await backend.writeLog('chat', {
+      append: earlierLog.records.map(([seq, data]) => ({
+        seq: Number(seq),
+        data: Uint8Array.from(atob(String(data)), (char) => char.charCodeAt(0)),
+      })),
+    });
+    const key = Uint8Array.from(atob(earlierLog.key), (char) => char.charCodeAt(0));
+    return { backend, cipher: await createAesGcmBoxCipher(crypto, key) };
+  };
+
+  it('opens to the entries it held, and keeps them through the writes of this version', async () => {
+    const { backend, cipher } = await fixture();
+    const unreadable: string[] = [];
+    const box = await openBox(backend, cipher, (key) => unreadable.push(key));
+    expect(Object.fromEntries(box.entries())).toEqual(earlierLog.entries);
+    expect(unreadable).toEqual(['log_record:1']);
+
+    for (let i = 0; i < 100; i += 1) await box.put('reply', `again ${i}`);
+    await box.delete('m7');
+    await box.flush();
+    const reopened = await openBox(backend, cipher);
+    const { m7: _deleted, ...kept } = earlierLog.entries;
+    expect(Object.fromEntries(reopened.entries())).toEqual({ ...kept, reply: 'again 99' });
+    expect(backend.logs.get('chat')?.has(1)).toBe(true);
+  });
+});
+
 /** Makes the n-th put or delete of entries and log records throw, as storage dying mid-transaction would. */
 function interruptAt(n: number): { restore: () => void; reached: () => boolean } {
   const proto = IDBObjectStore.prototype;
@@ -372,6 +405,82 @@ describe('interrupted deletes of an encrypted box of several records in IndexedD
               if (!(key in after)) expect(text).not.toContain(`"value of ${key}"`);
           }
         } else expect([many, after]).toContainEqual(seen);
+      }
+      expect(done).toBe(true);
+    },
+  );
+});
+
+describe('interrupted rewrites and merges of an encrypted box in IndexedDB', () => {
+  const keys = Array.from({ length: 1500 }, (_, i) => `m${i}`);
+  const sealedRecords = async (root: string, texts: string[], unreadable: boolean): Promise<void> => {
+    const backend = new IndexedDbBoxBackend();
+    await backend.init(root);
+    const cipher = await createAesGcmBoxCipher(crypto, KEY);
+    const append = [];
+    for (const [i, text] of texts.entries()) append.push({ seq: i + 1, data: await cipher.sealText(text) });
+    if (unreadable) append.push({ seq: texts.length + 1, data: new Uint8Array([1, 2, 3]) });
+    await backend.writeLog('chat', { append });
+  };
+  /** Four records each overwriting every key: a log of mostly overwritten changes, rewritten as it opens. */
+  const overwritten = (round: number) =>
+    encodeRecord(keys.map((key) => ({ kind: 'put', key, text: `"${key} of round ${round}"` })));
+  /** Seventy records of one change each, over fifty keys: small records, merged as the box opens. */
+  const single = (round: number) => encodeRecord([{ kind: 'put', key: `k${round % 50}`, text: `${round}` }]);
+
+  it.each([
+    {
+      name: 'a rewrite',
+      texts: [1, 2, 3, 4].map(overwritten),
+      unreadable: false,
+      latest: Object.fromEntries(keys.map((key) => [key, `${key} of round 4`])),
+      // The records go a write each, the four replaced ones in a last one.
+      appended: [1, 1, 0],
+    },
+    {
+      name: 'a rewrite beside a record that cannot be opened',
+      texts: [1, 2, 3, 4].map(overwritten),
+      unreadable: true,
+      latest: Object.fromEntries(keys.map((key) => [key, `${key} of round 4`])),
+      // The clear that keeps the unreadable record hidden goes with the last write.
+      appended: [1, 1, 1],
+    },
+    {
+      name: 'a merge of small records',
+      texts: Array.from({ length: 70 }, (_, i) => single(i)),
+      unreadable: false,
+      latest: Object.fromEntries(Array.from({ length: 50 }, (_, i) => [`k${i}`, i < 20 ? 50 + i : i])),
+      appended: [1, 0],
+    },
+  ])(
+    'leave $name undone or done, a record stored at a time',
+    async ({ texts, unreadable, latest, appended }) => {
+      let done = false;
+      for (let n = 1; !done && n < 100; n += 1) {
+        const root = `interrupted-upkeep-${Math.random()}`;
+        await sealedRecords(root, texts, unreadable);
+        const writes = vi.spyOn(IndexedDbBoxBackend.prototype, 'writeLog');
+        const interruption = interruptAt(n);
+        restore = () => {
+          interruption.restore();
+          writes.mockRestore();
+        };
+        const first = await openOnDisk(root);
+        await first.box.flush();
+        interruption.restore();
+        done = !interruption.reached();
+        const appends = writes.mock.calls.map(([, change]) => change.append.length);
+        writes.mockRestore();
+
+        const { box, backend } = await openOnDisk(root);
+        expect(Object.fromEntries(box.entries())).toEqual(latest);
+        await box.flush();
+        if (!done) continue;
+        expect(appends).toEqual(appended);
+        const seqs: number[] = [];
+        await backend.readLog('chat', (record) => seqs.push(record.seq));
+        expect(seqs).toHaveLength(appended.reduce((sum, count) => sum + count, 0) + (unreadable ? 1 : 0));
+        if (unreadable) expect(seqs).toContain(texts.length + 1);
       }
       expect(done).toBe(true);
     },

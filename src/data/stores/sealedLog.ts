@@ -317,14 +317,14 @@ export class SealedBoxLog {
   }
 
   /**
-   * Replaces the small records, in one write, by records holding the box's values now of the keys
-   * whose latest change they held; what else they held has been overwritten since. A large box's
-   * other records stay as they are.
+   * Replaces the small records by records holding the box's values of the keys whose latest change
+   * they held (what else they held has been overwritten since), written as a rewrite is; the box's
+   * other records stay as they are. The texts must be the box as stored.
    */
   async mergeSmallRecords(box: BoxTexts): Promise<void> {
     const merged = this.smallRecords();
     if (merged.length < 2) return;
-    await this.replace(this.carriedOps(merged, [], box), { removeRecords: merged });
+    await this.restage(this.carried(this.keysHeldLast(merged), box), { removeRecords: merged });
   }
 
   /** Appends a batch of changes; a batch that clears the box replaces everything stored before it. */
@@ -367,31 +367,82 @@ export class SealedBoxLog {
     }
     const changed: string[] = [];
     for (const op of ops) if (op.kind !== 'clear') changed.push(op.key);
-    const rewritten = this.carriedOps(removed, changed, box);
+    const rewritten = [...this.carried(new Set([...this.keysHeldLast(removed), ...changed]), box)];
     if (removed.size === 0 && rewritten.length === 0) return;
     await this.replace(rewritten, { removeRecords: [...removed] });
   }
 
-  /**
-   * The changes that keep the box as it is once the records go: the box's value now of every key whose
-   * latest change they held, and of every key named besides.
-   */
-  private carriedOps(records: Iterable<number>, keys: readonly string[], box: BoxTexts): LogOp[] {
-    const carried = new Set<string>();
+  /** The keys whose latest change the records hold. */
+  private keysHeldLast(records: Iterable<number>): Set<string> {
+    const held = new Set<string>();
     for (const seq of records)
-      for (const key of this.records.get(seq)?.keys ?? []) if (this.latest.get(key) === seq) carried.add(key);
-    for (const key of keys) carried.add(key);
-    const rewritten: LogOp[] = [];
-    for (const key of carried) {
-      const text = box.textOf(key);
-      if (text !== undefined) rewritten.push({ kind: 'put', key, text });
-      // Only a record that could not be opened may still hold a value of the key: the delete keeps hiding it.
-      else if (this.unreadableLeft) rewritten.push({ kind: 'delete', key });
-    }
-    return rewritten;
+      for (const key of this.records.get(seq)?.keys ?? []) if (this.latest.get(key) === seq) held.add(key);
+    return held;
   }
 
-  /** Rewrites the box whole from its entries (the JSON text of each), converting per-value entries with it. */
+  /** The changes that give the keys their values in the box, each text made when it is reached. */
+  private *carried(keys: Iterable<string>, box: BoxTexts): Generator<LogOp> {
+    for (const key of keys) {
+      const text = box.textOf(key);
+      if (text !== undefined) yield { kind: 'put', key, text };
+      // Only a record that could not be opened may still hold a value of the key: the delete keeps hiding it.
+      else if (this.unreadableLeft) yield { kind: 'delete', key };
+    }
+  }
+
+  /**
+   * Rewrites the box whole from its entries as stored (the JSON text of each), converting per-value
+   * entries with it, a record at a time: each record is sealed and stored in a write of its own, so no
+   * task seals or hands storage the whole box; the records it replaces go in a last small write, with
+   * the clear that keeps hiding what could not be opened. Until then the box reads the same from the
+   * old records as from the new ones, so an interruption anywhere leaves it as it was. That holds only
+   * for entries that are on disk already: no write of the box may be on its way while it runs.
+   */
+  async rewrite(entries: Iterable<[string, string]>): Promise<void> {
+    await this.restage(withPuts([], entries), {
+      removeRecords: [...this.records.keys()],
+      removeEntries: [...this.legacyKeys],
+      clear: this.unreadableLeft,
+    });
+  }
+
+  /**
+   * Stores the changes as new records, one record per write, then removes the records and entries they
+   * take the place of in a last write (with a clear read before the new records, when asked for). The
+   * changes must give the box as stored, so that it reads the same whenever this stops.
+   */
+  private async restage(
+    ops: Iterable<LogOp>,
+    change: { removeRecords: number[]; removeEntries?: string[]; clear?: boolean },
+  ): Promise<void> {
+    const clearSeq = change.clear ? ++this.lastSeq : null;
+    let first = true;
+    for (const pack of eachRecord(ops)) {
+      if (!first) await this.yieldToLoop?.();
+      first = false;
+      const data = await this.cipher.sealText(encodeRecord(pack));
+      // Sealing a record and storing it are each long enough for a task of their own.
+      await this.yieldToLoop?.();
+      const record: SealedRecord = { seq: this.lastSeq + 1, data, ops: pack };
+      await this.backend.writeLog(this.box, { append: [record] });
+      // A record stored is one of the log's from now on, whether or not the rest gets stored.
+      this.commit([record]);
+    }
+    const clear: LogOp[] = [{ kind: 'clear' }];
+    const append: SealedRecord[] =
+      clearSeq === null
+        ? []
+        : [{ seq: clearSeq, data: await this.cipher.sealText(encodeRecord(clear)), ops: clear }];
+    const removed = { removeRecords: change.removeRecords, removeEntries: change.removeEntries ?? [] };
+    await this.backend.writeLog(this.box, { ...removed, append });
+    this.forget(removed);
+    this.commit(append);
+  }
+
+  /**
+   * Rewrites the box whole from its entries (the JSON text of each), converting per-value entries with
+   * it, in one write: for entries not all on disk yet, such as those of a write that deletes.
+   */
   async compact(entries: Iterable<[string, string]>): Promise<void> {
     // What could not be opened stays on disk, and stays cleared should it ever open again.
     const clear: LogOp[] = this.unreadableLeft ? [{ kind: 'clear' }] : [];
@@ -409,6 +460,12 @@ export class SealedBoxLog {
     // Making the records and storing them are each long for a large rewrite: not in one task.
     await this.yieldToLoop?.();
     await this.backend.writeLog(this.box, { ...change, append: sealed });
+    this.forget(change);
+    this.commit(sealed);
+  }
+
+  /** Drops what a stored change removed from the records and entries the log knows of. */
+  private forget(change: { replaceAll?: boolean; removeRecords?: number[]; removeEntries?: string[] }): void {
     if (change.replaceAll) {
       this.legacyKeys = [];
       this.unreadableLeft = false;
@@ -423,7 +480,6 @@ export class SealedBoxLog {
       this.loggedOps -= record.ops;
       for (const key of record.keys) if (this.latest.get(key) === seq) this.latest.delete(key);
     }
-    this.commit(sealed);
   }
 
   /**
