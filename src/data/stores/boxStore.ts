@@ -239,7 +239,7 @@ export class Box {
   private async upkeep(log: SealedBoxLog, upkeep: 'merge' | 'rewrite'): Promise<void> {
     if (this.unstored) {
       // What a failed write left in the mirror only reaches the disk whole: in one rewrite of one write.
-      await log.compact(this.texts.all());
+      await log.compact(this.storedTexts().all());
       this.unstored = false;
     } else if (upkeep === 'merge') await log.mergeSmallRecords(this.storedTexts());
     else await log.rewrite(this.storedTexts().all());
@@ -264,29 +264,17 @@ export class Box {
           : { kind: 'clear' },
     );
     // A deleted value leaves the disk with its delete, as it did when each value had its own record: the
-    // records holding it are rewritten from the mirror (writes still queued are appended after them and
-    // change nothing twice). A clear replaces the whole log anyway.
+    // records holding it are rewritten from the mirror as it is when the commit starts, which is the disk
+    // and this batch (writes made later are appended after them). A clear replaces the whole log anyway.
     if (ops.some((op) => op.kind === 'delete') && !ops.some((op) => op.kind === 'clear')) {
-      return this.log.appendDeleting(ops, this.texts);
+      return this.log.appendDeleting(ops, this.storedTexts());
     }
     return this.log.append(ops);
   }
 
-  /** The JSON text of the entries as the box holds them now, an entry whose text did not parse included. */
-  private readonly texts: BoxTexts = {
-    has: (key) => this.values.has(key) || this.unreadable.has(key),
-    textOf: (key) => {
-      const value = this.values.get(key);
-      if (value instanceof Unparsed) return value.text;
-      if (value !== undefined || this.values.has(key)) return stringify(value);
-      return this.unreadable.get(key);
-    },
-    all: () => this.allTexts(),
-  };
-
   /**
-   * The JSON texts of the entries as the box holds them at the call, each made when it is asked for:
-   * writes made meanwhile change nothing of them.
+   * The JSON texts of the entries as the box holds them at the call (an entry whose text did not parse
+   * included), each made when it is asked for: writes made meanwhile change nothing of them.
    */
   private storedTexts(): BoxTexts {
     const values = new Map(this.values);
@@ -307,14 +295,6 @@ export class Box {
         }
       },
     };
-  }
-
-  /** Every entry's JSON text, without parsing the ones not read yet; entries gone by the time they are reached are left out. */
-  private *allTexts(): Generator<[string, string]> {
-    for (const key of [...this.values.keys(), ...this.unreadable.keys()]) {
-      const text = this.texts.textOf(key);
-      if (text !== undefined) yield [key, text];
-    }
   }
 
   private assertOpen(): void {

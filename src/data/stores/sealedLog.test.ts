@@ -235,6 +235,51 @@ describe('the log of an encrypted box', () => {
   });
 });
 
+describe('a write made while the box is rewritten', () => {
+  it('is stored whole or not at all, never in part through the rewrite', async () => {
+    const keys = Array.from({ length: 2500 }, (_, i) => `m${i}`);
+    const backend = new FakeBoxBackend();
+    // A log of mostly overwritten changes: the box is rewritten as it opens.
+    await backend.writeLog('chat', {
+      append: await Promise.all(
+        [1, 2, 3, 4].map(async (round) => ({
+          seq: round,
+          data: await marking.sealText(
+            encodeRecord(keys.map((key) => ({ kind: 'put', key, text: `${round}` }))),
+          ),
+        })),
+      ),
+    });
+    // The write's own commit (the record holding its value of m0) never lands, as when the app is
+    // killed before it: only the rewrite could have stored any part of it.
+    const writeLog = backend.writeLog.bind(backend);
+    backend.writeLog = (box, change) =>
+      change.append.some((record) => String(record.data).includes('["p","m0",6]'))
+        ? Promise.reject(new Error('killed'))
+        : writeLog(box, change);
+    let written: Promise<void> | null = null;
+    const store = new BoxStore(backend, {
+      yieldToLoop: async () => {
+        // Once the rewrite has made its first record: a write of a key in it and of a key in a record
+        // still to come.
+        const box = store.box('chat');
+        if (box && !written)
+          written = box.putAll([
+            ['m0', 'both'],
+            ['m2499', 'both'],
+          ]);
+      },
+    });
+    await store.init('/docs');
+    const box = await store.openBox('chat', { cipher: marking });
+    await box.flush();
+    await expect(written).rejects.toThrow('killed');
+
+    const reopened = await openBox(backend, marking);
+    expect([reopened.get('m0'), reopened.get('m2499')]).toEqual([4, 4]);
+  });
+});
+
 describe('a log an earlier version wrote', () => {
   // Written by the version that rewrote the whole box once its log had grown: a record no key opens,
   // the rewrite that starts with a clear hiding it, and records appended and rewritten by deletes since.
