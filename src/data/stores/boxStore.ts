@@ -239,10 +239,10 @@ export class Box {
   private async upkeep(log: SealedBoxLog, upkeep: 'merge' | 'rewrite'): Promise<void> {
     if (this.unstored) {
       // What a failed write left in the mirror only reaches the disk whole: in one rewrite of one write.
-      await log.compact(this.storedTexts().all());
+      await log.compact(this.texts.all());
       this.unstored = false;
     } else if (upkeep === 'merge') await log.mergeSmallRecords(this.storedTexts());
-    else await log.rewrite(this.storedTexts().all());
+    else await log.rewrite(this.texts.all());
   }
 
   private commit(batch: readonly PendingWrite[]): Promise<void> {
@@ -267,10 +267,21 @@ export class Box {
     // records holding it are rewritten from the mirror as it is when the commit starts, which is the disk
     // and this batch (writes made later are appended after them). A clear replaces the whole log anyway.
     if (ops.some((op) => op.kind === 'delete') && !ops.some((op) => op.kind === 'clear')) {
-      return this.log.appendDeleting(ops, this.storedTexts());
+      return this.log.appendDeleting(ops, this.texts);
     }
     return this.log.append(ops);
   }
+
+  /**
+   * The JSON texts of the entries as the box holds them now (an entry whose text did not parse
+   * included); `all` holds them as they are at its call, each text made when it is reached, so writes
+   * made meanwhile change nothing of it.
+   */
+  private readonly texts: BoxTexts = {
+    has: (key) => this.values.has(key) || this.unreadable.has(key),
+    textOf: (key) => textOfEntry(this.values, this.unreadable, key),
+    all: () => allTextsOf(new Map(this.values), new Map(this.unreadable)),
+  };
 
   /**
    * The JSON texts of the entries as the box holds them at the call (an entry whose text did not parse
@@ -279,26 +290,36 @@ export class Box {
   private storedTexts(): BoxTexts {
     const values = new Map(this.values);
     const unreadable = new Map(this.unreadable);
-    const textOf = (key: string) => {
-      const value = values.get(key);
-      if (value instanceof Unparsed) return value.text;
-      if (value !== undefined || values.has(key)) return stringify(value);
-      return unreadable.get(key);
-    };
     return {
       has: (key) => values.has(key) || unreadable.has(key),
-      textOf,
-      all: function* () {
-        for (const key of [...values.keys(), ...unreadable.keys()]) {
-          const text = textOf(key);
-          if (text !== undefined) yield [key, text];
-        }
-      },
+      textOf: (key) => textOfEntry(values, unreadable, key),
+      all: () => allTextsOf(values, unreadable),
     };
   }
 
   private assertOpen(): void {
     if (!this.open) throw new Error(`Box ${this.name} is closed`);
+  }
+}
+
+function textOfEntry(
+  values: ReadonlyMap<string, unknown>,
+  unreadable: ReadonlyMap<string, string>,
+  key: string,
+): string | undefined {
+  const value = values.get(key);
+  if (value instanceof Unparsed) return value.text;
+  if (value !== undefined || values.has(key)) return stringify(value);
+  return unreadable.get(key);
+}
+
+function* allTextsOf(
+  values: ReadonlyMap<string, unknown>,
+  unreadable: ReadonlyMap<string, string>,
+): Generator<[string, string]> {
+  for (const key of [...values.keys(), ...unreadable.keys()]) {
+    const text = textOfEntry(values, unreadable, key);
+    if (text !== undefined) yield [key, text];
   }
 }
 

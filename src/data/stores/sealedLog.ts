@@ -12,9 +12,12 @@ import { Unparsed } from './unparsed';
 export type LogOp =
   { kind: 'put'; key: string; text: string } | { kind: 'delete'; key: string } | { kind: 'clear' };
 
-/** Changes per record, and the value text a record stops taking more after (about 1 MB). */
+/**
+ * Changes per record, and the value text a record stops taking more after (about 256 KB): a record's
+ * text is made, encoded and sealed in one task, and a delete rewrites the records holding its key.
+ */
 const RECORD_OPS = 1000;
-const RECORD_CHARS = 1 << 20;
+const RECORD_CHARS = 1 << 18;
 const RECORD_VERSION = 1;
 
 type HeaderOp = ['p', string, number] | ['d', string] | ['c'];
@@ -265,6 +268,8 @@ export class SealedBoxLog {
   private readonly latest: Map<string, number>;
   private lastSeq: number;
   private loggedOps = 0;
+  /** The length of the values' texts the records hold, overwritten ones included. */
+  private loggedChars = 0;
   private legacyKeys: string[];
   /** Whether records or entries that could not be opened are still on disk (a rewrite then starts with a clear). */
   private unreadableLeft: boolean;
@@ -289,7 +294,10 @@ export class SealedBoxLog {
     this.legacyKeys = state.legacyKeys;
     this.unreadableLeft = state.unreadableLeft;
     this.yieldToLoop = state.yieldToLoop;
-    for (const record of this.records.values()) this.loggedOps += record.ops;
+    for (const record of this.records.values()) {
+      this.loggedOps += record.ops;
+      this.loggedChars += record.chars;
+    }
   }
 
   /**
@@ -299,7 +307,7 @@ export class SealedBoxLog {
    */
   upkeep(size: number): LogUpkeep {
     if (this.legacyKeys.length > 0) return 'rewrite';
-    const needed = Math.ceil(size / RECORD_OPS);
+    const needed = Math.max(Math.ceil(size / RECORD_OPS), Math.ceil(this.loggedChars / RECORD_CHARS));
     if (this.records.size > needed + SPARE_RECORDS && this.smallRecords().length > SPARE_RECORDS / 2)
       return 'merge';
     if (this.records.size > needed + SPARE_RECORDS || this.loggedOps > 2 * size + RECORD_OPS)
@@ -478,6 +486,7 @@ export class SealedBoxLog {
       if (!record) continue;
       this.records.delete(seq);
       this.loggedOps -= record.ops;
+      this.loggedChars -= record.chars;
       for (const key of record.keys) if (this.latest.get(key) === seq) this.latest.delete(key);
     }
   }
@@ -506,8 +515,10 @@ export class SealedBoxLog {
 
   private commit(records: readonly SealedRecord[]): void {
     for (const record of records) {
-      this.records.set(record.seq, indexRecord(record.seq, record.ops, this.latest));
-      this.loggedOps += record.ops.length;
+      const index = indexRecord(record.seq, record.ops, this.latest);
+      this.records.set(record.seq, index);
+      this.loggedOps += index.ops;
+      this.loggedChars += index.chars;
       this.lastSeq = Math.max(this.lastSeq, record.seq);
     }
   }
