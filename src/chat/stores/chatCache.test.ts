@@ -279,6 +279,8 @@ describe('ChatCache', () => {
     expect(cache().findMatching(box, { keys: ['b'] })).toEqual([]);
     expect(await keys()).toEqual(['a', 'u3', 'r3', 'z']);
     expect(await cache().readLatestTimestamp('c')).toBe(9);
+    const users = await cache().readMessagesWhere('c', (m) => m.isUser === true);
+    expect(users.map((m) => m.key)).toEqual(['u3']);
   });
 
   it('deletes every chat box of a user and the registry entry, skipping boxes already gone', async () => {

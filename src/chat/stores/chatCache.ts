@@ -345,6 +345,22 @@ export class ChatCache {
     return [...this.indexOf(box).messages()];
   }
 
+  /**
+   * The chat's messages `where` keeps, oldest first, as `readMessages` reads them: a caller after a few
+   * messages of a long chat (the user's failed or local ones) gets those without a copy of the rest.
+   */
+  async readMessagesWhere(
+    chatId: string,
+    where: (message: Readonly<JsonMap>) => boolean,
+  ): Promise<JsonMap[]> {
+    if (!this.currentUserId) {
+      this.logNoUser('读取聊天记录', chatId);
+      return [];
+    }
+    const box = await this.openChatBox(chatId);
+    return box ? this.indexOf(box).messages().filter(where) : [];
+  }
+
   async updateMatching(chatId: string, fields: JsonMap, query: ChatMessageQuery): Promise<number> {
     if (!hasCriteria(query)) return 0;
     const box = await this.openChatBox(chatId);
