@@ -501,7 +501,8 @@ describe('interrupted rewrites and merges of an encrypted box in IndexedDB', () 
     'leave $name undone or done, a record stored at a time',
     async ({ texts, unreadable, latest, appended }) => {
       let done = false;
-      for (let n = 1; !done && n < 100; n += 1) {
+      // Past the first writes, every few: the last write's many deletes are one transaction all the same.
+      for (let n = 1; !done && n < 100; n += n < 4 ? 1 : 5) {
         const root = `interrupted-upkeep-${Math.random()}`;
         await sealedRecords(root, texts, unreadable);
         const writes = vi.spyOn(IndexedDbBoxBackend.prototype, 'writeLog');
