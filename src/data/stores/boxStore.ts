@@ -241,7 +241,7 @@ export class Box {
       // What a failed write left in the mirror only reaches the disk whole: in one rewrite of one write.
       await log.compact(this.texts.all());
       this.unstored = false;
-    } else if (upkeep === 'merge') await log.mergeSmallRecords(this.storedTexts());
+    } else if (upkeep === 'merge') await log.mergeSmallRecords(this.texts);
     else await log.rewrite(this.texts.all());
   }
 
@@ -274,28 +274,24 @@ export class Box {
 
   /**
    * The JSON texts of the entries as the box holds them now (an entry whose text did not parse
-   * included); `all` holds them as they are at its call, each text made when it is reached, so writes
-   * made meanwhile change nothing of it.
+   * included); `all` and `capture` hold them as they are at the call, each text made when it is
+   * reached, so writes made meanwhile change nothing of them.
    */
   private readonly texts: BoxTexts = {
     has: (key) => this.values.has(key) || this.unreadable.has(key),
     textOf: (key) => textOfEntry(this.values, this.unreadable, key),
     all: () => allTextsOf(new Map(this.values), new Map(this.unreadable)),
+    capture: (keys) => {
+      const values = new Map<string, unknown>();
+      const unreadable = new Map<string, string>();
+      for (const key of keys) {
+        if (this.values.has(key)) values.set(key, this.values.get(key));
+        const text = this.unreadable.get(key);
+        if (text !== undefined) unreadable.set(key, text);
+      }
+      return { textOf: (key) => textOfEntry(values, unreadable, key) };
+    },
   };
-
-  /**
-   * The JSON texts of the entries as the box holds them at the call (an entry whose text did not parse
-   * included), each made when it is asked for: writes made meanwhile change nothing of them.
-   */
-  private storedTexts(): BoxTexts {
-    const values = new Map(this.values);
-    const unreadable = new Map(this.unreadable);
-    return {
-      has: (key) => values.has(key) || unreadable.has(key),
-      textOf: (key) => textOfEntry(values, unreadable, key),
-      all: () => allTextsOf(values, unreadable),
-    };
-  }
 
   private assertOpen(): void {
     if (!this.open) throw new Error(`Box ${this.name} is closed`);

@@ -235,23 +235,29 @@ describe('the log of an encrypted box', () => {
   });
 });
 
-describe('a write made while the box is rewritten', () => {
-  it('is stored whole or not at all, never in part through the rewrite', async () => {
-    const keys = Array.from({ length: 2500 }, (_, i) => `m${i}`);
+describe('a write made while the box is rewritten or merged', () => {
+  const record = (keys: string[], text: string) =>
+    marking.sealText(encodeRecord(keys.map((key) => ({ kind: 'put', key, text }))));
+  const named = (count: number, from = 0) => Array.from({ length: count }, (_, i) => `m${from + i}`);
+  it.each([
+    {
+      name: 'rewritten',
+      // A log of mostly overwritten changes: the box is rewritten as it opens.
+      records: () => Promise.all([1, 2, 3, 4].map((round) => record(named(2500), `${round}`))),
+      last: 'm2499',
+    },
+    {
+      name: 'merged',
+      // Seventy small records of twenty keys each: merged into two records as the box opens.
+      records: () => Promise.all(Array.from({ length: 70 }, (_, r) => record(named(20, r * 20), '4'))),
+      last: 'm1399',
+    },
+  ])('is stored whole or not at all, never in part through the box $name', async ({ records, last }) => {
     const backend = new FakeBoxBackend();
-    // A log of mostly overwritten changes: the box is rewritten as it opens.
-    await backend.writeLog('chat', {
-      append: await Promise.all(
-        [1, 2, 3, 4].map(async (round) => ({
-          seq: round,
-          data: await marking.sealText(
-            encodeRecord(keys.map((key) => ({ kind: 'put', key, text: `${round}` }))),
-          ),
-        })),
-      ),
-    });
+    const data = await records();
+    await backend.writeLog('chat', { append: data.map((sealed, i) => ({ seq: i + 1, data: sealed })) });
     // The write's own commit (the record holding its value of m0) never lands, as when the app is
-    // killed before it: only the rewrite could have stored any part of it.
+    // killed before it: only the rewrite or merge could have stored any part of it.
     const writeLog = backend.writeLog.bind(backend);
     backend.writeLog = (box, change) =>
       change.append.some((record) => String(record.data).includes('["p","m0",6]'))
@@ -260,13 +266,12 @@ describe('a write made while the box is rewritten', () => {
     let written: Promise<void> | null = null;
     const store = new BoxStore(backend, {
       yieldToLoop: async () => {
-        // Once the rewrite has made its first record: a write of a key in it and of a key in a record
-        // still to come.
+        // Once the first new record is made: a write of a key in it and of a key in a record still to come.
         const box = store.box('chat');
         if (box && !written)
           written = box.putAll([
             ['m0', 'both'],
-            ['m2499', 'both'],
+            [last, 'both'],
           ]);
       },
     });
@@ -276,7 +281,8 @@ describe('a write made while the box is rewritten', () => {
     await expect(written).rejects.toThrow('killed');
 
     const reopened = await openBox(backend, marking);
-    expect([reopened.get('m0'), reopened.get('m2499')]).toEqual([4, 4]);
+    expect([reopened.get('m0'), reopened.get(last)]).toEqual([4, 4]);
+    expect(backend.logs.get('chat')?.size).toBeLessThan(data.length);
   });
 });
 

@@ -246,8 +246,10 @@ export interface BoxTexts {
   has(key: string): boolean;
   /** The JSON text of the key's value, or undefined when the box holds none. */
   textOf(key: string): string | undefined;
-  /** Every entry with its JSON text, each made when it is reached. */
+  /** Every entry with its JSON text as the box holds it at the call, each text made when it is reached. */
   all(): Iterable<[string, string]>;
+  /** The texts of these keys as the box holds them at the call, each made when it is asked for. */
+  capture(keys: Iterable<string>): Pick<BoxTexts, 'textOf'>;
 }
 
 /** A record sealed and about to be written, with the changes it holds. */
@@ -327,12 +329,13 @@ export class SealedBoxLog {
   /**
    * Replaces the small records by records holding the box's values of the keys whose latest change
    * they held (what else they held has been overwritten since), written as a rewrite is; the box's
-   * other records stay as they are. The texts must be the box as stored.
+   * other records stay as they are. The box must hold what is stored.
    */
   async mergeSmallRecords(box: BoxTexts): Promise<void> {
     const merged = this.smallRecords();
     if (merged.length < 2) return;
-    await this.restage(this.carried(this.keysHeldLast(merged), box), { removeRecords: merged });
+    const keys = this.keysHeldLast(merged);
+    await this.restage(this.carried(keys, box.capture(keys)), { removeRecords: merged });
   }
 
   /** Appends a batch of changes; a batch that clears the box replaces everything stored before it. */
@@ -389,7 +392,7 @@ export class SealedBoxLog {
   }
 
   /** The changes that give the keys their values in the box, each text made when it is reached. */
-  private *carried(keys: Iterable<string>, box: BoxTexts): Generator<LogOp> {
+  private *carried(keys: Iterable<string>, box: Pick<BoxTexts, 'textOf'>): Generator<LogOp> {
     for (const key of keys) {
       const text = box.textOf(key);
       if (text !== undefined) yield { kind: 'put', key, text };
