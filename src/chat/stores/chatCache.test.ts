@@ -262,6 +262,7 @@ describe('ChatCache', () => {
     const reads = vi.spyOn(box, 'entries');
     // A user's message of the same time as a reply reads before it.
     await cache().appendMessage('c', message('u3', 3, true));
+    expect(await keys()).toEqual(['a', 'b', 'u3', 'r3']);
     await cache().updateOrPutMessage('c', 'a', { content: 'edited' });
     expect(await keys()).toEqual(['a', 'b', 'u3', 'r3']);
     expect((await cache().readMessages('c'))[0]).toMatchObject({ key: 'a', content: 'edited' });
@@ -281,6 +282,28 @@ describe('ChatCache', () => {
     expect(await cache().readLatestTimestamp('c')).toBe(9);
     const users = await cache().readMessagesWhere('c', (m) => m.isUser === true);
     expect(users.map((m) => m.key)).toEqual(['u3']);
+  });
+
+  it('writes only the messages of a page stored again that changed', async () => {
+    const page = [1, 2, 3].map((n) =>
+      createChatMessage({
+        key: `s${n}`,
+        messageId: `s${n}`,
+        content: `reply ${n}`,
+        timestamp: n,
+        status: 'sent',
+      }),
+    );
+    await cache().storeServerMessages('c', page);
+    const records = () => fx.platform.boxBackend.sealedRecords('u1_chat_npc_c').length;
+    const before = records();
+    await cache().storeServerMessages('c', page);
+    expect(records()).toBe(before);
+
+    const edited = page.map((m) => (m.key === 's2' ? { ...m, content: 'edited' } : m));
+    await cache().storeServerMessages('c', edited);
+    expect(records()).toBe(before + 1);
+    expect((await cache().readMessages('c')).map((m) => m.content)).toEqual(['reply 1', 'edited', 'reply 3']);
   });
 
   it('deletes every chat box of a user and the registry entry, skipping boxes already gone', async () => {

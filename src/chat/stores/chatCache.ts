@@ -147,6 +147,7 @@ class ChatBoxIndex {
       isUser: stored.isUser === true,
     };
     this.filed.set(entryKey, entry);
+    this.sorted = null;
     addTo(this.byKey, entry.key, entryKey);
     if (entry.messageId !== null) addTo(this.byMessageId, entry.messageId, entryKey);
     addTo(this.byContent, entry.content, entryKey);
@@ -592,14 +593,17 @@ export class ChatCache {
   }
 
   /**
-   * Stores a canonical message map; an index in step with the box files it with the box's mirror,
-   * before the write lands (the map is the index's own from then on).
+   * Stores a canonical message map; the box's index files it with the box's mirror, before the write
+   * lands (the map is the index's own from then on).
    */
   private putEntry(box: Box, key: string, stored: JsonMap): Promise<void> {
-    const index = this.indexes.get(box);
-    const inStep = index?.revision === box.revision;
+    const index = this.indexOf(box);
+    // An entry stored as it is already is not written again: a page stored once more after each reply
+    // writes only what the server changed.
+    const filed = box.holdsUnstored ? undefined : index.messageOf(key);
+    if (filed && JSON.stringify(filed) === JSON.stringify(stored)) return Promise.resolve();
     const written = box.put(key, stored);
-    if (index && inStep && box.revision !== index.revision) {
+    if (box.revision !== index.revision) {
       index.file(key, stored);
       index.revision = box.revision;
     }

@@ -88,6 +88,11 @@ export class Box {
     return this.changes;
   }
 
+  /** Whether a write failed to reach storage, so that the box holds what the disk may not. */
+  get holdsUnstored(): boolean {
+    return this.unstored;
+  }
+
   get<T = unknown>(key: string): T | undefined {
     return this.read(key) as T | undefined;
   }
