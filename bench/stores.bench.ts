@@ -1,7 +1,8 @@
 // The cost of encrypted boxes in Chromium: 10,000 chat messages of about 1 KB written and read back
 // through an AES-GCM box and through a plain box of the same IndexedDB store, the time to open a box
 // of 10,000 entries, and, with the CPU slowed down four times as on a mid-range phone, the delete of one
-// entry of 10,000 and a rewrite of the whole box (each with the longest main-thread task meanwhile).
+// entry of 10,000, a rewrite of the whole box, and the writes of a chat of 10,000 messages while messages
+// are sent and answered (each with the longest main-thread task meanwhile; aim: none over 50 ms).
 // Runs the e2e store harness page in Debian's Chromium.
 
 import { readFile } from 'node:fs/promises';
@@ -12,6 +13,7 @@ import { launchBrowser, median } from './browser';
 
 const COUNT = 10_000;
 const ROUNDS = 5;
+const SENDS = 15;
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript' };
 
 /** The range of a figure over the rounds: other work on the machine moves single runs a lot. */
@@ -90,6 +92,8 @@ try {
     longest: [] as number[],
     compactMs: [] as number[],
     compactLongest: [] as number[],
+    chatMs: [] as number[],
+    chatLongest: [] as number[],
   };
   const cdp = await page.context().newCDPSession(page);
   for (let round = 0; round < ROUNDS; round += 1) {
@@ -113,12 +117,37 @@ try {
     } finally {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     }
+    await page.evaluate(
+      ({ count, round }) => {
+        if (!window.prepareDeleteBench) throw new Error('bench not loaded');
+        return window.prepareDeleteBench(count, round);
+      },
+      // A root of its own, apart from the delete's.
+      { count: COUNT, round: ROUNDS + round },
+    );
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    try {
+      const result = await page.evaluate((sends) => {
+        if (!window.runChatWritesBench) throw new Error('bench not loaded');
+        return window.runChatWritesBench(sends);
+      }, SENDS);
+      deletes.chatMs.push(result.ms);
+      deletes.chatLongest.push(result.longestMs);
+    } finally {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    }
   }
   console.log(
     `delete one entry of ${COUNT} at 4x CPU: ${median(deletes.ms).toFixed(0)} ms, longest task ${median(deletes.longest).toFixed(0)} ms (${spread(deletes.ms)})`,
   );
   console.log(
     `rewrite a box of ${COUNT} whole at 4x CPU: ${median(deletes.compactMs).toFixed(0)} ms, longest task ${median(deletes.compactLongest).toFixed(0)} ms (${spread(deletes.compactMs)})`,
+  );
+  const chatWorst = Math.max(...deletes.chatLongest);
+  console.log(
+    `a chat of ${COUNT} sending and answering ${SENDS} messages at 4x CPU: writes ${median(deletes.chatMs).toFixed(0)} ms, ` +
+      `longest task median ${median(deletes.chatLongest).toFixed(0)} ms, worst ${chatWorst.toFixed(0)} ms ` +
+      `(aim: none over 50 ms${chatWorst <= 50 ? '' : ', missed'}; ${spread(deletes.chatMs)})`,
   );
 } finally {
   await browser.close();

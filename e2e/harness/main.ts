@@ -16,7 +16,13 @@ import { BoxStore } from '../../src/data/stores/boxStore';
 import { createLocalStores, openFixedBoxes } from '../../src/data/stores/localStores';
 import type { PendingChat } from '../../src/data/stores/taskPersistence';
 import { createBrowserPlatform } from '../../src/platform/browser';
-import { prepareDeleteBench, runDeleteBench, runStoreBench, sealedCostBreakdown } from './storeBench';
+import {
+  prepareDeleteBench,
+  runChatWritesBench,
+  runDeleteBench,
+  runStoreBench,
+  sealedCostBreakdown,
+} from './storeBench';
 
 async function start() {
   const platform = createBrowserPlatform();
@@ -91,6 +97,7 @@ declare global {
     sealedCostBreakdown?: typeof sealedCostBreakdown;
     prepareDeleteBench?: typeof prepareDeleteBench;
     runDeleteBench?: typeof runDeleteBench;
+    runChatWritesBench?: typeof runChatWritesBench;
   }
 }
 
@@ -102,6 +109,7 @@ start().then(
     window.sealedCostBreakdown = sealedCostBreakdown;
     window.prepareDeleteBench = prepareDeleteBench;
     window.runDeleteBench = runDeleteBench;
+    window.runChatWritesBench = runChatWritesBench;
     if (status) status.textContent = 'ready';
   },
   (error: unknown) => {

@@ -1,6 +1,7 @@
 // Timings of the box store in the page, for bench/stores.bench.ts: the same chat messages written and
-// read back through an encrypted box and through a plain one, over IndexedDB, and a delete from and a
-// whole rewrite of an encrypted box of many entries.
+// read back through an encrypted box and through a plain one, over IndexedDB, a delete from and a
+// whole rewrite of an encrypted box of many entries, and the writes a long chat makes as messages are
+// sent and answered.
 
 import { createAesGcmBoxCipher } from '../../src/data/stores/boxCipher';
 import { type Box, type BoxCipher, BoxStore } from '../../src/data/stores/boxStore';
@@ -114,7 +115,7 @@ export interface DeleteBenchRun {
   /** The delete of one entry, from the call to its write having reached IndexedDB. */
   deleteMs: number;
   deleteLongestMs: number;
-  /** A rewrite of the whole box into as few records as it needs, as a grown log gets. */
+  /** A rewrite of the whole box into as few records as it needs, as the box gives a grown log. */
   compactMs: number;
   compactLongestMs: number;
 }
@@ -131,7 +132,7 @@ export async function runDeleteBench(): Promise<DeleteBenchRun> {
   function* texts(): Generator<[string, string]> {
     for (const [i, m] of messages.entries()) yield [`srv_${i}`, JSON.stringify(m)];
   }
-  const compacted = await longestTask(() => log.compact(texts()));
+  const compacted = await longestTask(() => log.rewrite(texts()));
   deleteBench = null;
   return {
     deleteMs: removed.ms,
@@ -139,6 +140,43 @@ export async function runDeleteBench(): Promise<DeleteBenchRun> {
     compactMs: compacted.ms,
     compactLongestMs: compacted.longest,
   };
+}
+
+export interface ChatWritesBenchRun {
+  sends: number;
+  /** All the sends' writes, each awaited before the next, as the chat's write queue does. */
+  ms: number;
+  longestMs: number;
+}
+
+/**
+ * On the prepared box, the writes of `sends` messages sent and answered, as the chat makes them: the
+ * user's message, the newest page stored again, the local copy replaced by the server's, the reply, the
+ * page again once more and the user's message marked sent.
+ */
+export async function runChatWritesBench(sends: number): Promise<ChatWritesBenchRun> {
+  if (!deleteBench) throw new Error('prepareDeleteBench first');
+  const { box, messages } = deleteBench;
+  const newest = () => messages.slice(-30).map((m): [string, unknown] => [String(m.key), m]);
+  const run = await longestTask(async () => {
+    for (let send = 0; send < sends; send += 1) {
+      const n = messages.length;
+      const local = { ...message(n), key: `local_${send}`, messageId: `local_${send}`, status: 'sending' };
+      await box.put(`local_${send}`, local);
+      await box.putAll(newest());
+      const user = message(n);
+      await Promise.all([box.delete(`local_${send}`), box.put(`srv_${n}`, user)]);
+      const reply = message(n + 1);
+      messages.push(user, reply);
+      await box.put(`srv_${n + 1}`, reply);
+      await box.putAll(newest());
+      await box.put(`srv_${n}`, { ...user, status: 'sent' });
+      await yieldToLoop();
+    }
+    await box.flush();
+  });
+  deleteBench = null;
+  return { sends, ms: run.ms, longestMs: run.longest };
 }
 
 /** The time `work` takes, and the longest main-thread task from its start until the task after its end. */

@@ -200,7 +200,7 @@ describe('ChatCache', () => {
     );
     await cache().updateMatching('c', { content: 'changed' }, { keys: ['local_c_2000'] });
     await cache().deleteMessage('c', 'local_c_3000');
-    // Written past the cache: the index notices the count and is built again.
+    // Written past the cache: the index is behind the box's revision and is built again.
     await box.put('local_c_4000', { key: 'local_c_4000', content: 'direct', isUser: true, timestamp: 4000 });
     await cache().findMatching(box, { content: 'direct' });
     const reads = vi.spyOn(box, 'entries');
@@ -242,6 +242,68 @@ describe('ChatCache', () => {
     expect(
       await cache().upsertServerMessage('c', ['k1'], ['k1'], 'moved', server('k1', 'moved', 1000), 1000),
     ).toBe(false);
+  });
+
+  it('reads a growing chat without decoding it again, and sees what was written past the cache', async () => {
+    const message = (key: string, timestamp: number, isUser = false) => ({
+      key,
+      messageId: key,
+      content: key,
+      isUser,
+      timestamp,
+      status: 'sent',
+    });
+    await cache().saveMessages('c', [message('b', 2), message('a', 1), message('r3', 3)]);
+    const box = await cache().openChatBox('c');
+    if (!box) throw new Error('no box');
+    const keys = async () => (await cache().readMessages('c')).map((m) => m.key);
+    expect(await keys()).toEqual(['a', 'b', 'r3']);
+
+    const reads = vi.spyOn(box, 'entries');
+    // A user's message of the same time as a reply reads before it.
+    await cache().appendMessage('c', message('u3', 3, true));
+    expect(await keys()).toEqual(['a', 'b', 'u3', 'r3']);
+    await cache().updateOrPutMessage('c', 'a', { content: 'edited' });
+    expect(await keys()).toEqual(['a', 'b', 'u3', 'r3']);
+    expect((await cache().readMessages('c'))[0]).toMatchObject({ key: 'a', content: 'edited' });
+    expect(reads).not.toHaveBeenCalled();
+    reads.mockRestore();
+
+    // One entry replaced by another past the cache: the chat holds as many entries as before.
+    await box.delete('b');
+    await box.put('z', message('z', 9));
+    expect(
+      cache()
+        .findMatching(box, { content: 'z' })
+        .map((m) => m.key),
+    ).toEqual(['z']);
+    expect(cache().findMatching(box, { keys: ['b'] })).toEqual([]);
+    expect(await keys()).toEqual(['a', 'u3', 'r3', 'z']);
+    expect(await cache().readLatestTimestamp('c')).toBe(9);
+    const users = await cache().readMessagesWhere('c', (m) => m.isUser === true);
+    expect(users.map((m) => m.key)).toEqual(['u3']);
+  });
+
+  it('writes only the messages of a page stored again that changed', async () => {
+    const page = [1, 2, 3].map((n) =>
+      createChatMessage({
+        key: `s${n}`,
+        messageId: `s${n}`,
+        content: `reply ${n}`,
+        timestamp: n,
+        status: 'sent',
+      }),
+    );
+    await cache().storeServerMessages('c', page);
+    const records = () => fx.platform.boxBackend.sealedRecords('u1_chat_npc_c').length;
+    const before = records();
+    await cache().storeServerMessages('c', page);
+    expect(records()).toBe(before);
+
+    const edited = page.map((m) => (m.key === 's2' ? { ...m, content: 'edited' } : m));
+    await cache().storeServerMessages('c', edited);
+    expect(records()).toBe(before + 1);
+    expect((await cache().readMessages('c')).map((m) => m.content)).toEqual(['reply 1', 'edited', 'reply 3']);
   });
 
   it('deletes every chat box of a user and the registry entry, skipping boxes already gone', async () => {

@@ -3,7 +3,7 @@ import { nonEmptyStringOrNull, textKeyedCopy, toEpochMillis } from '../../core/r
 import type { BoxOpener } from '../../data/stores/boxOpener';
 import type { Box } from '../../data/stores/boxStore';
 import { usableUserId } from '../../data/stores/userScope';
-import { compareCachedMessages, isLocalCopy, mergeCachedMessage } from '../engine/models/cachedMessages';
+import { isLocalCopy, mergeCachedMessage } from '../engine/models/cachedMessages';
 import {
   type ChatMessage,
   chatMessageToJson,
@@ -84,6 +84,10 @@ interface FiledEntry {
   key: string;
   messageId: string | null;
   content: string;
+  /** The entry as a lookup reads it, shared by every reading until the entry changes. */
+  message: Readonly<JsonMap>;
+  time: number;
+  isUser: boolean;
 }
 
 function addTo(map: Map<string, Set<string>>, text: string, entryKey: string): void {
@@ -99,10 +103,19 @@ function removeFrom(map: Map<string, Set<string>>, text: string, entryKey: strin
   if (keys.size === 0) map.delete(text);
 }
 
+/** The order `readMessages` answers in: by time, a user's message before a reply of the same time, then the box's order. */
+function compareFiled(a: FiledEntry, b: FiledEntry): number {
+  const byTime = a.time - b.time;
+  if (byTime !== 0) return byTime;
+  if (a.isUser !== b.isUser) return a.isUser ? -1 : 1;
+  return a.order - b.order;
+}
+
 /**
- * A chat box's entries filed by trimmed entry key, message id and content, in the box's own order, so
- * that a lookup by id or by content reads only the entries that can match instead of decoding the chat.
- * The cache files every write it makes; an index whose count differs from the box's is built again.
+ * A chat box's entries decoded and filed by trimmed entry key, message id and content, in the box's own
+ * order, so that a lookup by id or by content reads only the entries that can match and a reading of the
+ * whole chat decodes nothing again. The cache files every write it makes; an index that is not at the
+ * box's revision (the box changed under another hand) is built again.
  */
 class ChatBoxIndex {
   private readonly filed = new Map<string, FiledEntry>();
@@ -110,6 +123,10 @@ class ChatBoxIndex {
   private readonly byMessageId = new Map<string, Set<string>>();
   private readonly byContent = new Map<string, Set<string>>();
   private nextOrder = 0;
+  private sorted: ReadonlyArray<Readonly<JsonMap>> | null = null;
+
+  /** The box revision the index holds. */
+  constructor(public revision: number) {}
 
   get size(): number {
     return this.filed.size;
@@ -124,8 +141,13 @@ class ChatBoxIndex {
       key: entryKey.trim(),
       messageId: nonEmptyStringOrNull(stored.messageId),
       content: String(stored.content ?? ''),
+      // Readers share it: frozen, so that none changes what the others read.
+      message: Object.freeze(stored),
+      time: toEpochMillis(stored.timestamp),
+      isUser: stored.isUser === true,
     };
     this.filed.set(entryKey, entry);
+    this.sorted = null;
     addTo(this.byKey, entry.key, entryKey);
     if (entry.messageId !== null) addTo(this.byMessageId, entry.messageId, entryKey);
     addTo(this.byContent, entry.content, entryKey);
@@ -141,6 +163,17 @@ class ChatBoxIndex {
     this.byKey.clear();
     this.byMessageId.clear();
     this.byContent.clear();
+    this.sorted = null;
+  }
+
+  messageOf(entryKey: string): Readonly<JsonMap> | undefined {
+    return this.filed.get(entryKey)?.message;
+  }
+
+  /** Every entry, oldest first; sorted again only after a change. */
+  messages(): ReadonlyArray<Readonly<JsonMap>> {
+    if (!this.sorted) this.sorted = [...this.filed.values()].sort(compareFiled).map((entry) => entry.message);
+    return this.sorted;
   }
 
   /** The keys of the entries that can match the query, in the box's order; null when every entry can. */
@@ -162,6 +195,7 @@ class ChatBoxIndex {
 
   private unfile(entryKey: string, entry: FiledEntry): void {
     this.filed.delete(entryKey);
+    this.sorted = null;
     removeFrom(this.byKey, entry.key, entryKey);
     if (entry.messageId !== null) removeFrom(this.byMessageId, entry.messageId, entryKey);
     removeFrom(this.byContent, entry.content, entryKey);
@@ -236,13 +270,13 @@ export class ChatCache {
     if (!hasCriteria(query)) return [];
     const found: ChatCacheMatch[] = [];
     // A lookup by id or content decodes only the entries filed under it, so a long chat is not read whole.
-    const candidates = this.indexOf(box).candidates(query);
-    const entries: Array<[string, unknown]> =
-      candidates === null
-        ? box.entries()
-        : candidates.filter((key) => box.has(key)).map((key) => [key, box.get(key)]);
-    for (const [entryKey, value] of entries) {
-      const message = decodeEntry(entryKey, value);
+    const index = this.indexOf(box);
+    const candidates = index.candidates(query) ?? box.keys();
+    for (const entryKey of candidates) {
+      const filed = index.messageOf(entryKey);
+      if (!filed) continue;
+      // A copy: the caller may build on it.
+      const message: JsonMap = { ...filed };
       if (!matches(message, entryKey, query)) continue;
       found.push({ key: entryKey, message });
       if (firstOnly) break;
@@ -307,18 +341,25 @@ export class ChatCache {
     }
     const box = await this.openChatBox(chatId);
     if (!box) return [];
-    const entries = box.entries();
-    const messages = entries.map(([key, value]) => normalizeCachedMessage(textKeyedCopy(value) ?? {}, key));
-    // The chat is decoded whole here anyway: its index is filed from the same reading when it has none.
-    if (!this.hasIndex(box)) {
-      const index = new ChatBoxIndex();
-      messages.forEach((message, i) => {
-        const key = entries[i]?.[0];
-        if (key !== undefined) index.file(key, message);
-      });
-      this.indexes.set(box, index);
+    // Decoded once per entry change, sorted once per change of the chat: a long chat read again while
+    // a reply streams costs a copy of the list.
+    return [...this.indexOf(box).messages()];
+  }
+
+  /**
+   * The chat's messages `where` keeps, oldest first, as `readMessages` reads them: a caller after a few
+   * messages of a long chat (the user's failed or local ones) gets those without a copy of the rest.
+   */
+  async readMessagesWhere(
+    chatId: string,
+    where: (message: Readonly<JsonMap>) => boolean,
+  ): Promise<JsonMap[]> {
+    if (!this.currentUserId) {
+      this.logNoUser('读取聊天记录', chatId);
+      return [];
     }
-    return messages.sort(compareCachedMessages);
+    const box = await this.openChatBox(chatId);
+    return box ? this.indexOf(box).messages().filter(where) : [];
   }
 
   async updateMatching(chatId: string, fields: JsonMap, query: ChatMessageQuery): Promise<number> {
@@ -407,8 +448,13 @@ export class ChatCache {
   async clearChat(chatId: string): Promise<void> {
     const box = await this.openChatBox(chatId);
     if (!box) return;
+    const index = this.indexes.get(box);
+    const inStep = index?.revision === box.revision;
     const cleared = box.clear();
-    this.indexes.get(box)?.clear();
+    if (index && inStep) {
+      index.clear();
+      index.revision = box.revision;
+    }
     await cleared;
   }
 
@@ -421,8 +467,7 @@ export class ChatCache {
     const box = await this.openChatBox(chatId);
     if (!box) return null;
     let latest: number | null = null;
-    for (const [key, value] of box.entries()) {
-      const entry = normalizeCachedMessage(textKeyedCopy(value) ?? {}, key);
+    for (const entry of this.indexOf(box).messages()) {
       if (entry.isLoading === true || entry.isLocalOnly === true || entry.status !== 'sent') continue;
       const time = toEpochMillis(entry.timestamp);
       if (time > 0 && (latest === null || time > latest)) latest = time;
@@ -535,30 +580,44 @@ export class ChatCache {
     );
   }
 
-  private hasIndex(box: Box): boolean {
-    return this.indexes.get(box)?.size === box.size;
-  }
-
   /** The box's index, built by decoding every entry when it has none or lost step with the box. */
   private indexOf(box: Box): ChatBoxIndex {
     const current = this.indexes.get(box);
-    if (current && current.size === box.size) return current;
-    const index = new ChatBoxIndex();
+    if (current && current.revision === box.revision) return current;
+    const index = new ChatBoxIndex(box.revision);
     for (const [key, value] of box.entries()) index.file(key, decodeEntry(key, value));
+    // Reading the entries may drop one whose text does not parse: the index holds the box as it is now.
+    index.revision = box.revision;
     this.indexes.set(box, index);
     return index;
   }
 
-  /** Stores a canonical message map; its index entry changes with the box's mirror, before the write lands. */
+  /**
+   * Stores a canonical message map; the box's index files it with the box's mirror, before the write
+   * lands (the map is the index's own from then on).
+   */
   private putEntry(box: Box, key: string, stored: JsonMap): Promise<void> {
+    const index = this.indexOf(box);
+    // An entry stored as it is already is not written again: a page stored once more after each reply
+    // writes only what the server changed.
+    const filed = box.holdsUnstored ? undefined : index.messageOf(key);
+    if (filed && JSON.stringify(filed) === JSON.stringify(stored)) return Promise.resolve();
     const written = box.put(key, stored);
-    this.indexes.get(box)?.file(key, stored);
+    if (box.revision !== index.revision) {
+      index.file(key, stored);
+      index.revision = box.revision;
+    }
     return written;
   }
 
   private deleteEntry(box: Box, key: string): Promise<void> {
+    const index = this.indexes.get(box);
+    const inStep = index?.revision === box.revision;
     const deleted = box.delete(key);
-    this.indexes.get(box)?.remove(key);
+    if (index && inStep) {
+      index.remove(key);
+      index.revision = box.revision;
+    }
     return deleted;
   }
 

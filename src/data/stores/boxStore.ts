@@ -43,10 +43,14 @@ export class Box {
   private readonly values: Map<string, unknown>;
   private pending: PendingWrite[] = [];
   private draining: Promise<void> | null = null;
-  private compactionDue = false;
+  /** Whether the log's upkeep is to be looked at once the writes queued now are stored. */
+  private upkeepDue = false;
+  /** Whether a write failed to reach storage, so that the mirror holds what the disk does not. */
+  private unstored = false;
   /** Texts of entries that did not parse: out of the box, but carried along when the log is rewritten. */
   private readonly unreadable = new Map<string, string>();
   private open = true;
+  private changes = 0;
 
   constructor(
     readonly name: string,
@@ -57,8 +61,8 @@ export class Box {
     private readonly onUnreadable: OpenBoxOptions['onUnreadableEntry'] = undefined,
   ) {
     this.values = new Map(entries);
-    if (log?.needsCompaction(this.values.size)) {
-      this.compactionDue = true;
+    if (log?.upkeep(this.values.size)) {
+      this.upkeepDue = true;
       this.draining = this.drain();
     }
   }
@@ -73,6 +77,20 @@ export class Box {
 
   get size(): number {
     return this.values.size;
+  }
+
+  /**
+   * Counts the changes of the box's entries: it moves with every put, delete and clear (and when an
+   * entry whose text does not parse leaves the box), so a reader's own copy of the entries can tell
+   * whether it is still in step.
+   */
+  get revision(): number {
+    return this.changes;
+  }
+
+  /** Whether a write failed to reach storage, so that the box holds what the disk may not. */
+  get holdsUnstored(): boolean {
+    return this.unstored;
   }
 
   get<T = unknown>(key: string): T | undefined {
@@ -124,6 +142,7 @@ export class Box {
       this.unreadable.delete(key);
       writes.push(this.enqueue((settle) => ({ kind: 'put', key, value, text, settle })));
     }
+    this.changes += 1;
     return Promise.all(writes).then(() => undefined);
   }
 
@@ -140,6 +159,7 @@ export class Box {
       this.unreadable.delete(key);
       writes.push(this.enqueue((settle) => ({ kind: 'delete', key, settle })));
     }
+    this.changes += 1;
     return Promise.all(writes).then(() => undefined);
   }
 
@@ -147,6 +167,7 @@ export class Box {
     this.assertOpen();
     this.values.clear();
     this.unreadable.clear();
+    this.changes += 1;
     return this.enqueue((settle) => ({ kind: 'clear', settle }));
   }
 
@@ -179,6 +200,7 @@ export class Box {
     } catch (error) {
       this.values.delete(key);
       this.unreadable.set(key, unparsed.text);
+      this.changes += 1;
       this.onUnreadable?.(key, error);
       return undefined;
     }
@@ -194,7 +216,7 @@ export class Box {
   private async drain(): Promise<void> {
     // Let the writes of the current turn gather before the first commit.
     await Promise.resolve();
-    while (this.pending.length > 0 || this.compactionDue) {
+    while (this.pending.length > 0 || this.upkeepDue) {
       const batch = this.pending;
       this.pending = [];
       if (batch.length > 0) {
@@ -202,20 +224,30 @@ export class Box {
           await this.commit(batch);
           for (const write of batch) write.settle.resolve();
         } catch (error) {
+          this.unstored = true;
           for (const write of batch) write.settle.reject(error);
         }
       }
-      if (this.log && (this.compactionDue || this.log.needsCompaction(this.values.size))) {
-        this.compactionDue = false;
-        // The rewrite holds the mirror as it is now, writes still queued included: they are appended
-        // after it and change nothing twice. A rewrite that fails leaves the log as it was; the next
-        // write tries again.
-        await this.log.compact(this.texts.all()).catch(() => undefined);
-      }
+      this.upkeepDue = false;
+      const upkeep = this.log?.upkeep(this.values.size);
+      // Upkeep reads the box as stored: writes that came meanwhile are stored first, so that an
+      // interrupted merge or rewrite cannot leave a part of one of them on disk.
+      if (!this.log || !upkeep || this.pending.length > 0) continue;
+      await this.upkeep(this.log, upkeep).catch(() => undefined);
     }
     // Cleared in the very turn the queue is found empty (nothing above throws), so a write made after
     // this always starts a new drain.
     this.draining = null;
+  }
+
+  /** A merge or rewrite that fails leaves the box as it was; the next write tries again. */
+  private async upkeep(log: SealedBoxLog, upkeep: 'merge' | 'rewrite'): Promise<void> {
+    if (this.unstored) {
+      // What a failed write left in the mirror only reaches the disk whole: in one rewrite of one write.
+      await log.compact(this.texts.all());
+      this.unstored = false;
+    } else if (upkeep === 'merge') await log.mergeSmallRecords(this.texts);
+    else await log.rewrite(this.texts.all());
   }
 
   private commit(batch: readonly PendingWrite[]): Promise<void> {
@@ -237,36 +269,58 @@ export class Box {
           : { kind: 'clear' },
     );
     // A deleted value leaves the disk with its delete, as it did when each value had its own record: the
-    // records holding it are rewritten from the mirror (writes still queued are appended after them and
-    // change nothing twice). A clear replaces the whole log anyway.
+    // records holding it are rewritten from the mirror as it is when the commit starts, which is the disk
+    // and this batch (writes made later are appended after them). A clear replaces the whole log anyway.
     if (ops.some((op) => op.kind === 'delete') && !ops.some((op) => op.kind === 'clear')) {
       return this.log.appendDeleting(ops, this.texts);
     }
     return this.log.append(ops);
   }
 
-  /** The JSON text of the entries as the box holds them now, an entry whose text did not parse included. */
+  /**
+   * The JSON texts of the entries as the box holds them now (an entry whose text did not parse
+   * included); `all` and `capture` hold them as they are at the call, each text made when it is
+   * reached, so writes made meanwhile change nothing of them.
+   */
   private readonly texts: BoxTexts = {
     has: (key) => this.values.has(key) || this.unreadable.has(key),
-    textOf: (key) => {
-      const value = this.values.get(key);
-      if (value instanceof Unparsed) return value.text;
-      if (value !== undefined || this.values.has(key)) return stringify(value);
-      return this.unreadable.get(key);
+    textOf: (key) => textOfEntry(this.values, this.unreadable, key),
+    all: () => allTextsOf(new Map(this.values), new Map(this.unreadable)),
+    capture: (keys) => {
+      const values = new Map<string, unknown>();
+      const unreadable = new Map<string, string>();
+      for (const key of keys) {
+        if (this.values.has(key)) values.set(key, this.values.get(key));
+        const text = this.unreadable.get(key);
+        if (text !== undefined) unreadable.set(key, text);
+      }
+      return { textOf: (key) => textOfEntry(values, unreadable, key) };
     },
-    all: () => this.allTexts(),
   };
-
-  /** Every entry's JSON text, without parsing the ones not read yet; entries gone by the time they are reached are left out. */
-  private *allTexts(): Generator<[string, string]> {
-    for (const key of [...this.values.keys(), ...this.unreadable.keys()]) {
-      const text = this.texts.textOf(key);
-      if (text !== undefined) yield [key, text];
-    }
-  }
 
   private assertOpen(): void {
     if (!this.open) throw new Error(`Box ${this.name} is closed`);
+  }
+}
+
+function textOfEntry(
+  values: ReadonlyMap<string, unknown>,
+  unreadable: ReadonlyMap<string, string>,
+  key: string,
+): string | undefined {
+  const value = values.get(key);
+  if (value instanceof Unparsed) return value.text;
+  if (value !== undefined || values.has(key)) return stringify(value);
+  return unreadable.get(key);
+}
+
+function* allTextsOf(
+  values: ReadonlyMap<string, unknown>,
+  unreadable: ReadonlyMap<string, string>,
+): Generator<[string, string]> {
+  for (const key of [...values.keys(), ...unreadable.keys()]) {
+    const text = textOfEntry(values, unreadable, key);
+    if (text !== undefined) yield [key, text];
   }
 }
 

@@ -1,11 +1,12 @@
 import 'fake-indexeddb/auto';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeBoxBackend } from '../../platform/boxBackend/fake';
 import { writeFirstSchemaBoxes } from '../../platform/boxBackend/firstSchemaFixture';
 import { IndexedDbBoxBackend } from '../../platform/boxBackend/indexedDb';
 import type { BoxBackend, BoxLogChange } from '../../platform/boxBackend/types';
 import { createAesGcmBoxCipher } from './boxCipher';
 import { type Box, type BoxCipher, BoxStore } from './boxStore';
+import earlierLog from './fixtures/sealedLogOfEarlierVersion.json';
 import { encodeRecord } from './sealedLog';
 
 const KEY = new Uint8Array(32).fill(7);
@@ -109,6 +110,40 @@ describe('the log of an encrypted box', () => {
   });
 
   it.each([
+    {
+      name: 'a streamed reply written again and again',
+      write: (box: Box, i: number) => box.put('reply', `${'word '.repeat(i)}`),
+    },
+    {
+      name: 'new messages and overwrites of stored ones',
+      write: (box: Box, i: number) =>
+        i % 2 === 0
+          ? box.put(`new${i}`, i)
+          : box.putAll([
+              [`m${i * 50}`, 'edited'],
+              ['reply', i],
+            ]),
+    },
+  ])('gathers the small records of $name and leaves the full ones as they were', async ({ write }) => {
+    const backend = new CountingBackend();
+    const box = await openBox(backend, marking);
+    await box.putAll(Array.from({ length: 5000 }, (_, i): [string, unknown] => [`m${i}`, `value of m${i}`]));
+    await box.flush();
+    const full = new Map(backend.logs.get('chat'));
+    backend.changes = [];
+
+    for (let i = 0; i < 200; i += 1) await write(box, i);
+    await box.flush();
+    const after = backend.logs.get('chat') ?? new Map<number, unknown>();
+    for (const [seq, data] of full) expect(after.get(seq)).toBe(data);
+    expect(backend.changes.some((change) => change.replaceAll)).toBe(false);
+    for (const change of backend.changes) expect(change.append.length).toBeLessThanOrEqual(1);
+    expect(after.size).toBeLessThanOrEqual(5 + 65);
+    const reopened = await openBox(backend, marking);
+    expect(reopened.toMap()).toEqual(box.toMap());
+  });
+
+  it.each([
     { name: 'one key', remove: (box: Box) => box.delete('m2500'), gone: ['m2500'] },
     {
       name: 'keys of two records beside puts',
@@ -197,6 +232,89 @@ describe('the log of an encrypted box', () => {
     expect(unreadable).toEqual(['log_record:2']);
     await box.put('next', 2);
     expect(backend.logs.get('chat')?.get(2)).toBe(`sealed:${text}`);
+  });
+});
+
+describe('a write made while the box is rewritten or merged', () => {
+  const record = (keys: string[], text: string) =>
+    marking.sealText(encodeRecord(keys.map((key) => ({ kind: 'put', key, text }))));
+  const named = (count: number, from = 0) => Array.from({ length: count }, (_, i) => `m${from + i}`);
+  it.each([
+    {
+      name: 'rewritten',
+      // A log of mostly overwritten changes: the box is rewritten as it opens.
+      records: () => Promise.all([1, 2, 3, 4].map((round) => record(named(2500), `${round}`))),
+      last: 'm2499',
+    },
+    {
+      name: 'merged',
+      // Seventy small records of twenty keys each: merged into two records as the box opens.
+      records: () => Promise.all(Array.from({ length: 70 }, (_, r) => record(named(20, r * 20), '4'))),
+      last: 'm1399',
+    },
+  ])('is stored whole or not at all, never in part through the box $name', async ({ records, last }) => {
+    const backend = new FakeBoxBackend();
+    const data = await records();
+    await backend.writeLog('chat', { append: data.map((sealed, i) => ({ seq: i + 1, data: sealed })) });
+    // The write's own commit (the record holding its value of m0) never lands, as when the app is
+    // killed before it: only the rewrite or merge could have stored any part of it.
+    const writeLog = backend.writeLog.bind(backend);
+    backend.writeLog = (box, change) =>
+      change.append.some((record) => String(record.data).includes('["p","m0",6]'))
+        ? Promise.reject(new Error('killed'))
+        : writeLog(box, change);
+    let written: Promise<void> | null = null;
+    const store = new BoxStore(backend, {
+      yieldToLoop: async () => {
+        // Once the first new record is made: a write of a key in it and of a key in a record still to come.
+        const box = store.box('chat');
+        if (box && !written)
+          written = box.putAll([
+            ['m0', 'both'],
+            [last, 'both'],
+          ]);
+      },
+    });
+    await store.init('/docs');
+    const box = await store.openBox('chat', { cipher: marking });
+    await box.flush();
+    await expect(written).rejects.toThrow('killed');
+
+    const reopened = await openBox(backend, marking);
+    expect([reopened.get('m0'), reopened.get(last)]).toEqual([4, 4]);
+    expect(backend.logs.get('chat')?.size).toBeLessThan(data.length);
+  });
+});
+
+describe('a log an earlier version wrote', () => {
+  // Written by the version that rewrote the whole box once its log had grown: a record no key opens,
+  // the rewrite that starts with a clear hiding it, and records appended and rewritten by deletes since.
+  const fixture = async () => {
+    const backend = new FakeBoxBackend();
+    await backend.writeLog('chat', {
+      append: earlierLog.records.map(([seq, data]) => ({
+        seq: Number(seq),
+        data: Uint8Array.from(atob(String(data)), (char) => char.charCodeAt(0)),
+      })),
+    });
+    const key = Uint8Array.from(atob(earlierLog.key), (char) => char.charCodeAt(0));
+    return { backend, cipher: await createAesGcmBoxCipher(crypto, key) };
+  };
+
+  it('opens to the entries it held, and keeps them through the writes of this version', async () => {
+    const { backend, cipher } = await fixture();
+    const unreadable: string[] = [];
+    const box = await openBox(backend, cipher, (key) => unreadable.push(key));
+    expect(Object.fromEntries(box.entries())).toEqual(earlierLog.entries);
+    expect(unreadable).toEqual(['log_record:1']);
+
+    for (let i = 0; i < 100; i += 1) await box.put('reply', `again ${i}`);
+    await box.delete('m7');
+    await box.flush();
+    const reopened = await openBox(backend, cipher);
+    const { m7: _deleted, ...kept } = earlierLog.entries;
+    expect(Object.fromEntries(reopened.entries())).toEqual({ ...kept, reply: 'again 99' });
+    expect(backend.logs.get('chat')?.has(1)).toBe(true);
   });
 });
 
@@ -338,6 +456,83 @@ describe('interrupted deletes of an encrypted box of several records in IndexedD
               if (!(key in after)) expect(text).not.toContain(`"value of ${key}"`);
           }
         } else expect([many, after]).toContainEqual(seen);
+      }
+      expect(done).toBe(true);
+    },
+  );
+});
+
+describe('interrupted rewrites and merges of an encrypted box in IndexedDB', () => {
+  const keys = Array.from({ length: 1500 }, (_, i) => `m${i}`);
+  const sealedRecords = async (root: string, texts: string[], unreadable: boolean): Promise<void> => {
+    const backend = new IndexedDbBoxBackend();
+    await backend.init(root);
+    const cipher = await createAesGcmBoxCipher(crypto, KEY);
+    const append = [];
+    for (const [i, text] of texts.entries()) append.push({ seq: i + 1, data: await cipher.sealText(text) });
+    if (unreadable) append.push({ seq: texts.length + 1, data: new Uint8Array([1, 2, 3]) });
+    await backend.writeLog('chat', { append });
+  };
+  /** Four records each overwriting every key: a log of mostly overwritten changes, rewritten as it opens. */
+  const overwritten = (round: number) =>
+    encodeRecord(keys.map((key) => ({ kind: 'put', key, text: `"${key} of round ${round}"` })));
+  /** Seventy records of one change each, over fifty keys: small records, merged as the box opens. */
+  const single = (round: number) => encodeRecord([{ kind: 'put', key: `k${round % 50}`, text: `${round}` }]);
+
+  it.each([
+    {
+      name: 'a rewrite',
+      texts: [1, 2, 3, 4].map(overwritten),
+      unreadable: false,
+      latest: Object.fromEntries(keys.map((key) => [key, `${key} of round 4`])),
+      // The records go a write each, the four replaced ones in a last one.
+      appended: [1, 1, 0],
+    },
+    {
+      name: 'a rewrite beside a record that cannot be opened',
+      texts: [1, 2, 3, 4].map(overwritten),
+      unreadable: true,
+      latest: Object.fromEntries(keys.map((key) => [key, `${key} of round 4`])),
+      // The clear that keeps the unreadable record hidden goes with the last write.
+      appended: [1, 1, 1],
+    },
+    {
+      name: 'a merge of small records',
+      texts: Array.from({ length: 70 }, (_, i) => single(i)),
+      unreadable: false,
+      latest: Object.fromEntries(Array.from({ length: 50 }, (_, i) => [`k${i}`, i < 20 ? 50 + i : i])),
+      appended: [1, 0],
+    },
+  ])(
+    'leave $name undone or done, a record stored at a time',
+    async ({ texts, unreadable, latest, appended }) => {
+      let done = false;
+      // Past the first writes, every few: the last write's many deletes are one transaction all the same.
+      for (let n = 1; !done && n < 100; n += n < 4 ? 1 : 5) {
+        const root = `interrupted-upkeep-${Math.random()}`;
+        await sealedRecords(root, texts, unreadable);
+        const writes = vi.spyOn(IndexedDbBoxBackend.prototype, 'writeLog');
+        const interruption = interruptAt(n);
+        restore = () => {
+          interruption.restore();
+          writes.mockRestore();
+        };
+        const first = await openOnDisk(root);
+        await first.box.flush();
+        interruption.restore();
+        done = !interruption.reached();
+        const appends = writes.mock.calls.map(([, change]) => change.append.length);
+        writes.mockRestore();
+
+        const { box, backend } = await openOnDisk(root);
+        expect(Object.fromEntries(box.entries())).toEqual(latest);
+        await box.flush();
+        if (!done) continue;
+        expect(appends).toEqual(appended);
+        const seqs: number[] = [];
+        await backend.readLog('chat', (record) => seqs.push(record.seq));
+        expect(seqs).toHaveLength(appended.reduce((sum, count) => sum + count, 0) + (unreadable ? 1 : 0));
+        if (unreadable) expect(seqs).toContain(texts.length + 1);
       }
       expect(done).toBe(true);
     },

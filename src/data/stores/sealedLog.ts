@@ -12,9 +12,12 @@ import { Unparsed } from './unparsed';
 export type LogOp =
   { kind: 'put'; key: string; text: string } | { kind: 'delete'; key: string } | { kind: 'clear' };
 
-/** Changes per record, and the value text a record stops taking more after (about 1 MB). */
+/**
+ * Changes per record, and the value text a record stops taking more after (about 256 KB): a record's
+ * text is made, encoded and sealed in one task, and a delete rewrites the records holding its key.
+ */
 const RECORD_OPS = 1000;
-const RECORD_CHARS = 1 << 20;
+const RECORD_CHARS = 1 << 18;
 const RECORD_VERSION = 1;
 
 type HeaderOp = ['p', string, number] | ['d', string] | ['c'];
@@ -94,6 +97,8 @@ function* eachRecord(ops: Iterable<LogOp>): Generator<LogOp[]> {
 interface RecordIndex {
   keys: Set<string>;
   ops: number;
+  /** The length of the values' texts it holds. */
+  chars: number;
   clears: boolean;
 }
 
@@ -101,14 +106,16 @@ interface RecordIndex {
 function indexRecord(seq: number, ops: readonly LogOp[], latest: Map<string, number>): RecordIndex {
   const keys = new Set<string>();
   let clears = false;
+  let chars = 0;
   for (const op of ops) {
     if (op.kind === 'clear') clears = true;
     else {
       keys.add(op.key);
       latest.set(op.key, seq);
+      if (op.kind === 'put') chars += op.text.length;
     }
   }
-  return { keys, ops: ops.length, clears };
+  return { keys, ops: ops.length, chars, clears };
 }
 
 export type OnUnreadable = ((key: string, error: unknown) => void) | undefined;
@@ -217,8 +224,21 @@ function applyOps(entries: Map<string, unknown>, ops: readonly LogOp[]): void {
   }
 }
 
-/** Records past which the log is rewritten whole, beyond the ones the box's size needs. */
+/** Records past which the log is tidied, beyond the ones the box's size needs. */
 const SPARE_RECORDS = 64;
+
+/**
+ * A record this far from full holds a burst or two of writes (a message sent, a reply's progress): the
+ * log gathers such records into full ones instead of rewriting the whole box.
+ */
+const SMALL_RECORD_OPS = RECORD_OPS / 4;
+const SMALL_RECORD_CHARS = RECORD_CHARS / 4;
+
+/**
+ * What a log needs done: its small records merged (a cost of what they hold), or the box rewritten
+ * whole (a cost of the box), or nothing.
+ */
+export type LogUpkeep = 'merge' | 'rewrite' | null;
 
 /** The JSON texts of an open box's entries, as it holds them now. */
 export interface BoxTexts {
@@ -226,8 +246,10 @@ export interface BoxTexts {
   has(key: string): boolean;
   /** The JSON text of the key's value, or undefined when the box holds none. */
   textOf(key: string): string | undefined;
-  /** Every entry with its JSON text, each made when it is reached. */
+  /** Every entry with its JSON text as the box holds it at the call, each text made when it is reached. */
   all(): Iterable<[string, string]>;
+  /** The texts of these keys as the box holds them at the call, each made when it is asked for. */
+  capture(keys: Iterable<string>): Pick<BoxTexts, 'textOf'>;
 }
 
 /** A record sealed and about to be written, with the changes it holds. */
@@ -248,6 +270,8 @@ export class SealedBoxLog {
   private readonly latest: Map<string, number>;
   private lastSeq: number;
   private loggedOps = 0;
+  /** The length of the values' texts the records hold, overwritten ones included. */
+  private loggedChars = 0;
   private legacyKeys: string[];
   /** Whether records or entries that could not be opened are still on disk (a rewrite then starts with a clear). */
   private unreadableLeft: boolean;
@@ -272,14 +296,46 @@ export class SealedBoxLog {
     this.legacyKeys = state.legacyKeys;
     this.unreadableLeft = state.unreadableLeft;
     this.yieldToLoop = state.yieldToLoop;
-    for (const record of this.records.values()) this.loggedOps += record.ops;
+    for (const record of this.records.values()) {
+      this.loggedOps += record.ops;
+      this.loggedChars += record.chars;
+    }
   }
 
-  /** True when the box should be rewritten whole, given how many entries it holds now. */
-  needsCompaction(size: number): boolean {
-    if (this.legacyKeys.length > 0) return true;
-    const needed = Math.ceil(size / RECORD_OPS);
-    return this.records.size > needed + SPARE_RECORDS || this.loggedOps > 2 * size + RECORD_OPS;
+  /**
+   * What the log needs, given how many entries the box holds now: too many records, most of them
+   * small, are merged; entries of the per-value format, too many full records, or a log holding mostly
+   * overwritten changes mean a rewrite of the whole box.
+   */
+  upkeep(size: number): LogUpkeep {
+    if (this.legacyKeys.length > 0) return 'rewrite';
+    const needed = Math.max(Math.ceil(size / RECORD_OPS), Math.ceil(this.loggedChars / RECORD_CHARS));
+    if (this.records.size > needed + SPARE_RECORDS && this.smallRecords().length > SPARE_RECORDS / 2)
+      return 'merge';
+    if (this.records.size > needed + SPARE_RECORDS || this.loggedOps > 2 * size + RECORD_OPS)
+      return 'rewrite';
+    return null;
+  }
+
+  /** The records far from full, in order; a record that clears stays where it is. */
+  private smallRecords(): number[] {
+    const small: number[] = [];
+    for (const [seq, record] of this.records)
+      if (!record.clears && record.ops < SMALL_RECORD_OPS && record.chars < SMALL_RECORD_CHARS)
+        small.push(seq);
+    return small;
+  }
+
+  /**
+   * Replaces the small records by records holding the box's values of the keys whose latest change
+   * they held (what else they held has been overwritten since), written as a rewrite is; the box's
+   * other records stay as they are. The box must hold what is stored.
+   */
+  async mergeSmallRecords(box: BoxTexts): Promise<void> {
+    const merged = this.smallRecords();
+    if (merged.length < 2) return;
+    const keys = this.keysHeldLast(merged);
+    await this.restage(this.carried(keys, box.capture(keys)), { removeRecords: merged });
   }
 
   /** Appends a batch of changes; a batch that clears the box replaces everything stored before it. */
@@ -320,22 +376,84 @@ export class SealedBoxLog {
         for (const held of record.keys) if (this.latest.get(held) === seq && !box.has(held)) gone.push(held);
       }
     }
-    const carried = new Set<string>();
-    for (const seq of removed)
-      for (const key of this.records.get(seq)?.keys ?? []) if (this.latest.get(key) === seq) carried.add(key);
-    for (const op of ops) if (op.kind !== 'clear') carried.add(op.key);
-    const rewritten: LogOp[] = [];
-    for (const key of carried) {
-      const text = box.textOf(key);
-      if (text !== undefined) rewritten.push({ kind: 'put', key, text });
-      // Only a record that could not be opened may still hold a value of the key: the delete keeps hiding it.
-      else if (this.unreadableLeft) rewritten.push({ kind: 'delete', key });
-    }
+    const changed: string[] = [];
+    for (const op of ops) if (op.kind !== 'clear') changed.push(op.key);
+    const rewritten = [...this.carried(new Set([...this.keysHeldLast(removed), ...changed]), box)];
     if (removed.size === 0 && rewritten.length === 0) return;
     await this.replace(rewritten, { removeRecords: [...removed] });
   }
 
-  /** Rewrites the box whole from its entries (the JSON text of each), converting per-value entries with it. */
+  /** The keys whose latest change the records hold. */
+  private keysHeldLast(records: Iterable<number>): Set<string> {
+    const held = new Set<string>();
+    for (const seq of records)
+      for (const key of this.records.get(seq)?.keys ?? []) if (this.latest.get(key) === seq) held.add(key);
+    return held;
+  }
+
+  /** The changes that give the keys their values in the box, each text made when it is reached. */
+  private *carried(keys: Iterable<string>, box: Pick<BoxTexts, 'textOf'>): Generator<LogOp> {
+    for (const key of keys) {
+      const text = box.textOf(key);
+      if (text !== undefined) yield { kind: 'put', key, text };
+      // Only a record that could not be opened may still hold a value of the key: the delete keeps hiding it.
+      else if (this.unreadableLeft) yield { kind: 'delete', key };
+    }
+  }
+
+  /**
+   * Rewrites the box whole from its entries as stored (the JSON text of each), converting per-value
+   * entries with it, a record at a time: each record is sealed and stored in a write of its own, so no
+   * task seals or hands storage the whole box; the records it replaces go in a last small write, with
+   * the clear that keeps hiding what could not be opened. Until then the box reads the same from the
+   * old records as from the new ones, so an interruption anywhere leaves it as it was. That holds only
+   * for entries that are on disk already: no write of the box may be on its way while it runs.
+   */
+  async rewrite(entries: Iterable<[string, string]>): Promise<void> {
+    await this.restage(withPuts([], entries), {
+      removeRecords: [...this.records.keys()],
+      removeEntries: [...this.legacyKeys],
+      clear: this.unreadableLeft,
+    });
+  }
+
+  /**
+   * Stores the changes as new records, one record per write, then removes the records and entries they
+   * take the place of in a last write (with a clear read before the new records, when asked for). The
+   * changes must give the box as stored, so that it reads the same whenever this stops.
+   */
+  private async restage(
+    ops: Iterable<LogOp>,
+    change: { removeRecords: number[]; removeEntries?: string[]; clear?: boolean },
+  ): Promise<void> {
+    const clearSeq = change.clear ? ++this.lastSeq : null;
+    let first = true;
+    for (const pack of eachRecord(ops)) {
+      if (!first) await this.yieldToLoop?.();
+      first = false;
+      const data = await this.cipher.sealText(encodeRecord(pack));
+      // Sealing a record and storing it are each long enough for a task of their own.
+      await this.yieldToLoop?.();
+      const record: SealedRecord = { seq: this.lastSeq + 1, data, ops: pack };
+      await this.backend.writeLog(this.box, { append: [record] });
+      // A record stored is one of the log's from now on, whether or not the rest gets stored.
+      this.commit([record]);
+    }
+    const clear: LogOp[] = [{ kind: 'clear' }];
+    const append: SealedRecord[] =
+      clearSeq === null
+        ? []
+        : [{ seq: clearSeq, data: await this.cipher.sealText(encodeRecord(clear)), ops: clear }];
+    const removed = { removeRecords: change.removeRecords, removeEntries: change.removeEntries ?? [] };
+    await this.backend.writeLog(this.box, { ...removed, append });
+    this.forget(removed);
+    this.commit(append);
+  }
+
+  /**
+   * Rewrites the box whole from its entries (the JSON text of each), converting per-value entries with
+   * it, in one write: for entries not all on disk yet, such as those of a write that deletes.
+   */
   async compact(entries: Iterable<[string, string]>): Promise<void> {
     // What could not be opened stays on disk, and stays cleared should it ever open again.
     const clear: LogOp[] = this.unreadableLeft ? [{ kind: 'clear' }] : [];
@@ -353,6 +471,12 @@ export class SealedBoxLog {
     // Making the records and storing them are each long for a large rewrite: not in one task.
     await this.yieldToLoop?.();
     await this.backend.writeLog(this.box, { ...change, append: sealed });
+    this.forget(change);
+    this.commit(sealed);
+  }
+
+  /** Drops what a stored change removed from the records and entries the log knows of. */
+  private forget(change: { replaceAll?: boolean; removeRecords?: number[]; removeEntries?: string[] }): void {
     if (change.replaceAll) {
       this.legacyKeys = [];
       this.unreadableLeft = false;
@@ -365,9 +489,9 @@ export class SealedBoxLog {
       if (!record) continue;
       this.records.delete(seq);
       this.loggedOps -= record.ops;
+      this.loggedChars -= record.chars;
       for (const key of record.keys) if (this.latest.get(key) === seq) this.latest.delete(key);
     }
-    this.commit(sealed);
   }
 
   /**
@@ -394,8 +518,10 @@ export class SealedBoxLog {
 
   private commit(records: readonly SealedRecord[]): void {
     for (const record of records) {
-      this.records.set(record.seq, indexRecord(record.seq, record.ops, this.latest));
-      this.loggedOps += record.ops.length;
+      const index = indexRecord(record.seq, record.ops, this.latest);
+      this.records.set(record.seq, index);
+      this.loggedOps += index.ops;
+      this.loggedChars += index.chars;
       this.lastSeq = Math.max(this.lastSeq, record.seq);
     }
   }
