@@ -106,6 +106,7 @@ export interface ChatDetailDependencies {
   chatCache: Pick<
     ChatCache,
     | 'readMessages'
+    | 'readMessagesWhere'
     | 'appendMessage'
     | 'upsertServerMessage'
     | 'storeServerMessages'

@@ -4,7 +4,7 @@
 import type { JsonMap } from '../../../core/readers';
 import type { ApiResponse } from '../../../data/http/apiResponse';
 import type { ChatCache } from '../../stores/chatCache';
-import { type ChatMessage, chatMessageFromJson } from '../models/chatMessage';
+import { type ChatMessage, chatMessageFromJson, isFailedOrLocalUserJson } from '../models/chatMessage';
 import {
   conversationIdOf,
   historyItemsOf,
@@ -28,7 +28,7 @@ export interface HistorySyncResult {
 
 export interface HistorySyncDeps {
   fetchChatHistory(chatId: string, query: { limit: number }): Promise<ApiResponse<JsonMap>>;
-  chatCache: Pick<ChatCache, 'readMessages' | 'storeServerMessages'>;
+  chatCache: Pick<ChatCache, 'readMessagesWhere' | 'storeServerMessages'>;
   nowMs(): number;
   /** Runs one box write; the engine passes its ordered write queue. */
   write?: <T>(write: () => Promise<T>) => Promise<T>;
@@ -60,7 +60,11 @@ export async function syncLatestHistory(
   const cacheKey = serverId ?? requested;
   const server = pageMessagesOf(historyItemsOf(page), deps.nowMs());
   if (server.length === 0) return emptyResult(serverId);
-  const cached = cacheKey ? (await deps.chatCache.readMessages(cacheKey)).map(chatMessageFromJson) : [];
+  // Only the user's failed messages and local copies take part in the reconcile: a long chat's thousands
+  // of settled messages are not read into messages for it.
+  const cached = cacheKey
+    ? (await deps.chatCache.readMessagesWhere(cacheKey, isFailedOrLocalUserJson)).map(chatMessageFromJson)
+    : [];
   const messages = server.map((message) => keepFailedServerUserMessage(cached, message, server));
   const confirmedKeys = matchLocalUserMessages(
     cached,

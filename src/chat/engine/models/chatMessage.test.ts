@@ -4,7 +4,9 @@ import {
   chatMessageFromJson,
   chatMessageToJson,
   createChatMessage,
+  isFailedOrLocalUserJson,
   isLocalMessageId,
+  isLocalUserCopy,
   localMessageTime,
   messageKeyOf,
   normalizeCachedMessage,
@@ -148,5 +150,29 @@ describe('cached message maps', () => {
       { key: 'c', timestamp: 5 },
     ];
     expect(list.sort(compareCachedMessages).map((m) => m.key)).toEqual(['c', 'a', 'b']);
+  });
+});
+
+describe('isFailedOrLocalUserJson', () => {
+  const maps: Record<string, unknown>[] = [
+    { key: 'm1', isUser: true, status: 'sent' },
+    { key: 'm2', is_user: 'true', status: 'failed' },
+    { key: 'm3', isUser: true, failureReason: 'timeout' },
+    { key: 'm4', isUser: true, status: 'sent', failureReason: 'timeout' },
+    { key: 'local_5', isUser: true, status: 'sent' },
+    { key: 'm6', messageId: 'local_6', isUser: true },
+    { key: 'm7', isUser: true, isLocalOnly: true, status: 'sent' },
+    { key: 'local_8', isUser: true, isLocalOnly: false, status: 'sent' },
+    { key: 'm9', isUser: false, status: 'failed' },
+    { key: 'local_10', status: 'sending' },
+    { key: 'm11', isUser: 1, statusValue: 'failed' },
+    { key: 'm12', isUser: true, status: 'unknown' },
+  ];
+
+  it.each(maps)('answers as the message read from %o would', (map) => {
+    const message = chatMessageFromJson(map as Parameters<typeof chatMessageFromJson>[0]);
+    expect(isFailedOrLocalUserJson(map as Parameters<typeof chatMessageFromJson>[0])).toBe(
+      message.isUser && (message.status === 'failed' || isLocalUserCopy(message)),
+    );
   });
 });

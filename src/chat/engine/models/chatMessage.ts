@@ -207,6 +207,24 @@ export function chatMessageFromJson(map: JsonMap): ChatMessage {
   };
 }
 
+/**
+ * Whether the stored map reads as a user message that failed or is still a local copy: the only messages
+ * a reload of the newest page reconciles with. Answers as `chatMessageFromJson` would, without reading
+ * the rest of the map.
+ */
+export function isFailedOrLocalUserJson(map: JsonMap): boolean {
+  if (flagOf(map, ['isUser', 'is_user']) !== true) return false;
+  const key = textOf(map, ['key']);
+  const messageId = textOf(map, ['messageId', 'message_id']);
+  const isLocalOnly =
+    flagOf(map, ['isLocalOnly', 'is_local_only']) ?? (messageId ?? key ?? '').startsWith('local_');
+  if (isLocalOnly || isLocalMessageId(messageId) || isLocalMessageId(key)) return true;
+  if (Object.hasOwn(map, 'status') || Object.hasOwn(map, 'statusValue')) {
+    return messageStatusOf(firstPresent(map, ['status', 'statusValue'])) === 'failed';
+  }
+  return textOf(map, ['failureReason', 'failure_reason', 'error', 'errorMessage']) !== null;
+}
+
 /** The stored form, camelCase; optional keys left out when empty. */
 export function chatMessageToJson(message: ChatMessage, keyOverride?: string | null): JsonMap {
   const json: JsonMap = {};
