@@ -84,3 +84,66 @@ test('reaching the top again while the older page is on its way asks for the nex
   await expect.poll(() => loaded(list)).toBe(90);
   expect(await olderPageRequests(backend)).toBe(2);
 });
+
+/** The rows drawn, in order: each one's message key and its top and bottom against the list's top. */
+const drawnRows = (list: Locator) =>
+  list.evaluate((element) => {
+    const edge = element.getBoundingClientRect().top;
+    return [...element.querySelectorAll<HTMLElement>('[data-item-index]')].map((item) => {
+      const box = item.getBoundingClientRect();
+      const key = item.querySelector<HTMLElement>('[data-message-key]')?.dataset.messageKey ?? '';
+      return { key, top: box.top - edge, bottom: box.bottom - edge };
+    });
+  });
+
+/** The top of a drawn row's message (under the time chip it may carry) against the list's top. */
+const messageTop = (list: Locator, key: string) =>
+  list.evaluate((element, wanted) => {
+    const row = [...element.querySelectorAll<HTMLElement>('[data-message-key]')].find(
+      (candidate) => candidate.dataset.messageKey === wanted,
+    );
+    const message = row?.querySelector(':scope > :not([data-testid="chat-time-chip"])');
+    return message
+      ? message.getBoundingClientRect().top - element.getBoundingClientRect().top
+      : Number.POSITIVE_INFINITY;
+  }, key);
+
+/** Where a drawn row stands: the gaps or overlaps between neighbouring rows, in whole pixels. */
+async function seams(list: Locator): Promise<number[]> {
+  const rows = await drawnRows(list);
+  return rows.slice(1).map((row, index) => Math.round(row.top - (rows[index]?.bottom ?? row.top)) || 0);
+}
+
+test('each older page goes in front with the row at the top kept in its place and the rows edge to edge', async ({
+  page,
+  backend,
+}) => {
+  await signedInAs(page, backend, EMAIL);
+  const ids = await seedLongChat(backend, 200);
+  await openChatAt(page, backend);
+  const list = page.getByTestId('chat-message-list');
+  await expect(page.locator(`[data-message-key="${ids.at(-1)}"]`)).toBeVisible();
+  await expect.poll(() => loaded(list)).toBe(30);
+  while ((await loaded(list)) < ids.length) {
+    const before = await loaded(list);
+    // The oldest message loaded is the row at the very top once the list stands there.
+    const first = ids[ids.length - before] ?? '';
+    await expect(async () => {
+      await scrollTo(list, 300);
+      await scrollTo(list, 0);
+      await expect.poll(() => loaded(list), { timeout: 2_000 }).toBeGreaterThan(before);
+    }).toPass({ timeout: 15_000 });
+    // Its message stands there still, with the older messages (and a time chip over it) above it.
+    await expect.poll(async () => Math.abs(await messageTop(list, first))).toBeLessThan(1);
+    expect((await seams(list)).filter((seam) => seam !== 0)).toEqual([]);
+  }
+  // Rows measured pages ago, back in view, lie where their sizes say.
+  await scrollTo(list, 0);
+  await expect(page.locator(`[data-message-key="${ids[0]}"]`)).toBeVisible();
+  for (const fraction of [0.25, 0.5, 0.75]) {
+    await list.evaluate((element, share) => {
+      element.scrollTop = (element.scrollHeight - element.clientHeight) * share;
+    }, fraction);
+    await expect.poll(async () => (await seams(list)).filter((seam) => seam !== 0)).toEqual([]);
+  }
+});

@@ -7,7 +7,7 @@ import {
   useMemo,
   useRef,
 } from 'react';
-import { type Components, Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { type Components, type ItemProps, Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { LocaleName } from '../../core/strings/numberFormats';
 import { useKit, useStrings } from '../../ui/kitContext';
 import { type ChatMessage, stableKey } from '../engine/models/chatMessage';
@@ -72,7 +72,11 @@ interface ListContext {
   readonly onMovedUp: (pixels: number) => void;
 }
 
-/** The first row showing at the scroller's top edge, and how far below that edge its top is. */
+/**
+ * The first row showing at the scroller's top edge, and how far below that edge its bottom is: a row
+ * that gains a time chip over its message once an older page goes in front grows at its top, and the
+ * message itself stays where its bottom is.
+ */
 interface TopAnchor {
   readonly key: string;
   readonly offset: number;
@@ -87,7 +91,7 @@ function topAnchorOf(scroller: HTMLElement): TopAnchor | null {
   for (const row of rowsOf(scroller)) {
     const box = row.getBoundingClientRect();
     const key = row.dataset.messageKey;
-    if (box.bottom > edge && key) return { key, offset: box.top - edge };
+    if (box.bottom > edge && key) return { key, offset: box.bottom - edge };
   }
   return null;
 }
@@ -97,7 +101,7 @@ function restoreTopAnchor(scroller: HTMLElement, anchor: TopAnchor): void {
   const edge = scroller.getBoundingClientRect().top;
   const row = rowsOf(scroller).find((element) => element.dataset.messageKey === anchor.key);
   if (!row) return;
-  const drift = row.getBoundingClientRect().top - edge - anchor.offset;
+  const drift = row.getBoundingClientRect().bottom - edge - anchor.offset;
   // A move of more than half the viewport is a scroll of the list meanwhile, which stays.
   if (Math.abs(drift) >= 0.01 && Math.abs(drift) < scroller.clientHeight / 2) scroller.scrollTop += drift;
 }
@@ -174,7 +178,21 @@ function Footer({ context }: { context?: ListContext }) {
   return <div className="chat-list__footer" style={{ height: context?.showReplying ? 32 : 2 }} />;
 }
 
-const COMPONENTS: Components<ChatMessage, ListContext> = { Scroller, Footer };
+/**
+ * A row's frame. It holds its children's margins (a time chip's), which would otherwise reach out of it
+ * into the gap before it: the list measures the frame, and a row measured short puts the rows under it
+ * out of place once the list lays them out from its sizes.
+ */
+function Item({
+  item: _message,
+  context: _context,
+  style,
+  ...props
+}: ItemProps<ChatMessage> & { context?: ListContext }) {
+  return <div {...props} style={{ ...style, display: 'flow-root' }} />;
+}
+
+const COMPONENTS: Components<ChatMessage, ListContext> = { Scroller, Footer, Item };
 /** Rows drawn beyond the screen's edges, so a fling shows drawn rows. */
 const VIEWPORT_MARGIN = { top: 240, bottom: 120 };
 /**
@@ -357,14 +375,14 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
     let frames = 0;
     const settle = () => {
       const row = rowsOf(element).find((candidate) => candidate.dataset.messageKey === noted.key);
-      const top = row ? row.getBoundingClientRect().top : Number.NaN;
+      const bottom = row ? row.getBoundingClientRect().bottom : Number.NaN;
       frames += 1;
-      if (top === last || frames > 12) {
+      if (bottom === last || frames > 12) {
         anchor.current = null;
         restoreTopAnchor(element, noted);
         return;
       }
-      last = top;
+      last = bottom;
       frame = requestAnimationFrame(settle);
     };
     let frame = requestAnimationFrame(settle);
