@@ -5,6 +5,8 @@ import { CHAT_NPC, openChatAt, postJson, signedInAs } from './support/chatPages'
 
 const EMAIL = 'pager@example.com';
 const HISTORY = `/v1/npcs/${CHAT_NPC}/chat/history`;
+/** How near the top the list asks for the older page however it got there. */
+const OLDER_PAGE_TOP_PX = 120;
 
 async function seedLongChat(backend: Backend, count: number): Promise<string[]> {
   const reply = await postJson(backend, '/__test/chat/seed-history', {
@@ -128,14 +130,17 @@ test('each older page goes in front with the row at the top kept in its place an
     const before = await loaded(list);
     // The oldest message loaded is the row at the very top once the list stands there.
     const first = ids[ids.length - before] ?? '';
+    let tries = 0;
     await expect(async () => {
-      await scrollTo(list, 300);
+      // Straight to the top: a stop on the way would ask for the page ahead of it. A try that found
+      // the list at the top already moves it down a little first.
+      if (tries++ > 0) await scrollTo(list, OLDER_PAGE_TOP_PX + 1);
       await scrollTo(list, 0);
       await expect.poll(() => loaded(list), { timeout: 2_000 }).toBeGreaterThan(before);
     }).toPass({ timeout: 15_000 });
+    expect((await seams(list)).filter((seam) => seam !== 0)).toEqual([]);
     // Its message stands there still, with the older messages (and a time chip over it) above it.
     await expect.poll(async () => Math.abs(await messageTop(list, first))).toBeLessThan(1);
-    expect((await seams(list)).filter((seam) => seam !== 0)).toEqual([]);
   }
   // Rows measured pages ago, back in view, lie where their sizes say.
   await scrollTo(list, 0);
@@ -146,4 +151,22 @@ test('each older page goes in front with the row at the top kept in its place an
     }, fraction);
     await expect.poll(async () => (await seams(list)).filter((seam) => seam !== 0)).toEqual([]);
   }
+});
+
+test('scrolling up towards the top asks for the older page before the top is reached', async ({
+  page,
+  backend,
+}) => {
+  await signedInAs(page, backend, EMAIL);
+  await seedLongChat(backend, 120);
+  await openChatAt(page, backend);
+  const list = page.getByTestId('chat-message-list');
+  await expect.poll(() => loaded(list)).toBe(30);
+  // Up to a screen and a half from the top: far from it, but within two screens.
+  await list.evaluate((element) => {
+    element.scrollTop = element.clientHeight * 1.5;
+  });
+  await expect.poll(() => olderPageRequests(backend)).toBe(1);
+  await expect.poll(() => loaded(list)).toBe(60);
+  expect(await list.evaluate((element) => element.scrollTop)).toBeGreaterThan(OLDER_PAGE_TOP_PX);
 });

@@ -27,6 +27,8 @@ import { TypingIndicator } from './TypingIndicator';
 export const FOLLOW_LATEST_PX = 24;
 /** An older page is asked for within this many pixels of the top. */
 export const OLDER_PAGE_PX = 120;
+/** The user scrolling up within this many screens of the top asks for the older page ahead of them. */
+export const OLDER_PAGE_AHEAD_SCREENS = 2;
 
 const HIDDEN: MessageRowKind = { kind: 'hidden' };
 /** What the user does to the list that ends any pending correction of its position. */
@@ -68,8 +70,10 @@ interface ListContext {
   readonly kindOf: (message: ChatMessage) => MessageRowKind;
   readonly showReplying: boolean;
   readonly onNearTop: () => void;
+  /** Whether the list is putting its top row back after an older page: its own moves ask for nothing. */
+  readonly placing: () => boolean;
   /** The list moved up by this many pixels (the user scrolling, or a jump). */
-  readonly onMovedUp: (pixels: number) => void;
+  readonly onMovedUp: (pixels: number, fromEnd: number) => void;
 }
 
 /**
@@ -96,22 +100,32 @@ function topAnchorOf(scroller: HTMLElement): TopAnchor | null {
   return null;
 }
 
-/** Puts the anchor's row back where it was: the list measures new rows in whole steps. */
-function restoreTopAnchor(scroller: HTMLElement, anchor: TopAnchor): void {
+/**
+ * Puts the anchor's row back where it was (the list measures new rows in whole steps); answers whether
+ * it moved the list.
+ */
+function restoreTopAnchor(scroller: HTMLElement, anchor: TopAnchor): boolean {
   const edge = scroller.getBoundingClientRect().top;
   const row = rowsOf(scroller).find((element) => element.dataset.messageKey === anchor.key);
-  if (!row) return;
+  if (!row) return false;
   const drift = row.getBoundingClientRect().bottom - edge - anchor.offset;
   // A move of more than half the viewport is a scroll of the list meanwhile, which stays.
-  if (Math.abs(drift) >= 0.01 && Math.abs(drift) < scroller.clientHeight / 2) scroller.scrollTop += drift;
+  if (Math.abs(drift) < 0.01 || Math.abs(drift) >= scroller.clientHeight / 2) return false;
+  scroller.scrollTop += drift;
+  return true;
 }
 
 /**
- * Whether a scroll to `top` from `previous` asks for the older page: arriving near the top, or moving
- * up while there. Another event at the same place (or a move down) asks for nothing.
+ * Whether a scroll from `previous` to `current` asks for the older page: arriving near the top, or
+ * moving up while there; or, within `ahead` pixels of the top, the user scrolling up (a move that opens
+ * room under the view), so that the page is on its way before they reach the top. Another event at the
+ * same place, a move down, or the list taking up rows measured shorter than their guess asks for nothing.
  */
-export function asksForOlderPage(previous: number | null, top: number): boolean {
-  return top <= OLDER_PAGE_PX && (previous === null || previous > OLDER_PAGE_PX || top < previous);
+export function asksForOlderPage(previous: ScrollPlace | null, current: ScrollPlace, ahead: number): boolean {
+  const { top } = current;
+  if (top <= OLDER_PAGE_PX && (previous === null || previous.top > OLDER_PAGE_PX || top < previous.top))
+    return true;
+  return previous !== null && top <= ahead && upwardMoveOf(previous, current) > 0;
 }
 
 /**
@@ -150,6 +164,7 @@ export function upwardMoveOf(previous: ScrollPlace, current: ScrollPlace): numbe
 /** The list's scroller, carrying the hooks the benchmarks and tests find it by. */
 function Scroller({ context, ...props }: ComponentPropsWithRef<'div'> & { context?: ListContext }) {
   const onNearTop = context?.onNearTop;
+  const placing = context?.placing;
   const onMovedUp = context?.onMovedUp;
   const previous = useRef<ScrollPlace | null>(null);
   return (
@@ -164,10 +179,11 @@ function Scroller({ context, ...props }: ComponentPropsWithRef<'div'> & { contex
         const place = scrollPlaceOf(event.currentTarget);
         const last = previous.current;
         previous.current = place;
-        if (asksForOlderPage(last?.top ?? null, place.top)) onNearTop?.();
+        const ahead = placing?.() ? 0 : OLDER_PAGE_AHEAD_SCREENS * event.currentTarget.clientHeight;
+        if (asksForOlderPage(last, place, ahead)) onNearTop?.();
         props.onScroll?.(event);
         const moved = last === null ? 0 : upwardMoveOf(last, place);
-        if (moved > 0) onMovedUp?.(moved);
+        if (moved > 0) onMovedUp?.(moved, place.fromEnd);
       }}
     />
   );
@@ -282,13 +298,21 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
     },
     [onFollowLatestChange],
   );
+  const follow = useRef(props.followLatest);
+  follow.current = props.followLatest;
   const onMovedUp = useCallback(
-    (pixels: number) => {
+    (pixels: number, fromEnd: number) => {
       const before = followAfterEndChange(false, end.current.upward);
       end.current.upward += pixels;
       const after = followAfterEndChange(false, end.current.upward);
-      // Told once, when the move up first passes the end's margin away from the end.
-      if (!end.current.atEnd && before === null && after === false) onFollowLatestChange(false);
+      // The list tells of leaving its end only once it handled the scroll, and what came meanwhile (an
+      // older page put in front) would still follow the newest message: a move that leaves the end's
+      // margin stops following at once. Told once, when the move first passes that margin.
+      const leftEnd = !end.current.atEnd || fromEnd > FOLLOW_LATEST_PX;
+      if (leftEnd && before === null && after === false) {
+        follow.current = false;
+        onFollowLatestChange(false);
+      }
     },
     [onFollowLatestChange],
   );
@@ -302,6 +326,16 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
   const { firstItemIndex, isCreatorPreview, playingVoiceMessageId, rowContext, showReplying, onNearTop } =
     props;
   const live = props.messageUpdates ?? null;
+  // An older page in front: the row at the top is noted before the list changes and put back after.
+  const anchor = useRef<TopAnchor | null>(null);
+  // The list was moved to put the row back, and the scroll that move makes is still to come.
+  const putBack = useRef(false);
+  // Asked once per scroll event: the scroll of the move that put the row back is the list's own too.
+  const placing = useCallback(() => {
+    const own = anchor.current !== null || putBack.current;
+    putBack.current = false;
+    return own;
+  }, []);
   // Only a regenerating request changes how rows draw: a send's progress leaves every row as it is.
   const regenerating = activeRequest?.actionType === 'regenerate' ? activeRequest : null;
   const context = useMemo<ListContext>(
@@ -321,6 +355,7 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
       kindOf,
       showReplying,
       onNearTop,
+      placing,
       onMovedUp,
     }),
     [
@@ -339,6 +374,7 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
       kindOf,
       showReplying,
       onNearTop,
+      placing,
       onMovedUp,
     ],
   );
@@ -357,9 +393,7 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
     if (element && scrollPlaceOf(element).fromEnd < 1) return;
     handle.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'auto' });
   }, [revision, count]);
-  // An older page in front: the row at the top is noted before the list changes and put back after.
   const shownFirstIndex = useRef(props.firstItemIndex);
-  const anchor = useRef<TopAnchor | null>(null);
   if (props.firstItemIndex < shownFirstIndex.current && scroller.current && !anchor.current) {
     anchor.current = topAnchorOf(scroller.current);
   }
@@ -379,7 +413,7 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
       frames += 1;
       if (bottom === last || frames > 12) {
         anchor.current = null;
-        restoreTopAnchor(element, noted);
+        putBack.current = restoreTopAnchor(element, noted);
         return;
       }
       last = bottom;
@@ -399,8 +433,6 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
     };
   }, [firstIndex]);
   // The list's callbacks keep their identity: a new one makes it work its state out again.
-  const follow = useRef(props.followLatest);
-  follow.current = props.followLatest;
   const followOutput = useCallback(() => (follow.current ? 'auto' : false), []);
   const onTotalHeightChanged = useCallback(() => {
     // A streaming reply grows its row without adding one: the list stays at its end meanwhile.
