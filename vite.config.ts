@@ -48,6 +48,21 @@ export function moduleSideEffects(root: string) {
   };
 }
 
+/** Packages whose code runs almost whole the first time a screen uses them. */
+export const EAGER_COMPILE_PACKAGES = ['react-virtuoso'];
+
+/**
+ * The first line of a chunk: a chunk holding one of the packages above asks V8 to compile all its
+ * functions while the script is parsed off the main thread, instead of each one on the main thread at its
+ * first call (the virtual list's set-up would otherwise spend about half its time compiling).
+ */
+export function compileHintBanner(chunk: { moduleIds: readonly string[] }): string {
+  const eager = chunk.moduleIds.some((id) =>
+    EAGER_COMPILE_PACKAGES.some((name) => id.replaceAll('\\', '/').includes(`/node_modules/${name}/`)),
+  );
+  return eager ? '//# allFunctionsCalledOnLoad' : '';
+}
+
 export default defineConfig(({ command }) => ({
   plugins: [
     deferredStrings({
@@ -69,7 +84,10 @@ export default defineConfig(({ command }) => ({
     outDir: 'dist',
     sourcemap: true,
     target: 'es2022',
-    rolldownOptions: { treeshake: { moduleSideEffects: moduleSideEffects(import.meta.dirname) } },
+    rolldownOptions: {
+      treeshake: { moduleSideEffects: moduleSideEffects(import.meta.dirname) },
+      output: { postBanner: compileHintBanner },
+    },
   },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],

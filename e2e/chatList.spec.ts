@@ -287,3 +287,24 @@ test('signed out, the messages tab invites to log in and has no search bar', asy
   await page.getByTestId('messages-page-chats').getByRole('button', { name: 'Log in' }).click();
   await expect(page).toHaveURL(/\/login$/);
 });
+
+test('a text avatar is drawn in the row’s text colour, not the button’s', async ({ page, backend }) => {
+  await signedInAs(page, backend, EMAIL);
+  await postJson(backend, '/__test/conversations/seed', {
+    email: EMAIL,
+    conversations: [
+      { peer_id: 'npc_ink', nickname: 'Ink', avatar_url: 'K', content: 'Hi', sent_at_ms: Date.now() },
+    ],
+  });
+  await openList(page, backend);
+  const row = rowOf(page, 'npc_ink');
+  await expect(row.locator('.conv-row__emoji')).toHaveText('K');
+  const colours = await row.evaluate((element) => {
+    const colourOf = (selector: string) => {
+      const part = element.querySelector(selector);
+      return part ? getComputedStyle(part).color : null;
+    };
+    return { avatar: colourOf('.conv-row__emoji'), title: colourOf('.conv-row__title') };
+  });
+  expect(colours.avatar).toBe(colours.title);
+});

@@ -153,10 +153,22 @@ const conversationListCode = lazyModule('The conversation list', async () => {
   return { ConversationListModel: model.ConversationListModel, createChatListApi: api.createChatListApi };
 });
 
+const messagesTabCode = () =>
+  Promise.all([import('./conversations/MessagesTab'), conversationListCode.load()]);
+
 /** The messages tab, loaded with the tab or the route that shows it, and its list's code with it. */
 export const MessagesTab = lazy(async () => {
-  const [module] = await Promise.all([import('./conversations/MessagesTab'), conversationListCode.load()]);
+  const [module] = await messagesTabCode();
   return { default: module.MessagesTab };
+});
+
+/**
+ * Drawn where the messages tab may open next, until it does: a while later it fetches the tab's code and
+ * draws the list's row looks once out of sight, so the tab's first rows find their code and fonts ready.
+ */
+export const MessagesTabWarmUp = lazy(async () => {
+  const module = await import('./conversations/MessagesTabWarmUp');
+  return { default: module.MessagesTabWarmUp };
 });
 
 const NO_PREFERENCES = { get: () => null, set: async () => false };
@@ -225,6 +237,8 @@ function conversationScreens(
       return deps.session();
     },
     circleGroupChatPath,
+    loadMessagesTab: messagesTabCode,
+    listWarmUp: { done: false },
     later: (delayMs, callback) => {
       const handle = platform.clock.setTimeout(callback, delayMs);
       return () => platform.clock.clearTimeout(handle);

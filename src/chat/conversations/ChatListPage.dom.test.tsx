@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../core/readers';
 import { createServiceStore } from '../../core/store';
 import { AppLocalizationsEn } from '../../core/strings/appLocalizations';
@@ -15,6 +15,7 @@ import { ChatListPage } from './ChatListPage';
 import { ConversationListModel } from './conversationListModel';
 import { type ConversationScreens, ConversationScreensProvider } from './conversationScreens';
 import { MessagesTab } from './MessagesTab';
+import { MessagesTabWarmUp, WARM_UP_DELAY_MS } from './MessagesTabWarmUp';
 
 const dom = mountTestRoot();
 
@@ -26,12 +27,16 @@ function renderPage(answers: Array<{ code: number; list?: unknown[] }>, staleChe
     Promise.resolve(
       new ApiResponse<JsonMap>(answer.code, 'down', answer.code === 0 ? { list: answer.list ?? [] } : null),
     );
+  let tabCodeLoads = 0;
+  // One page cache and freshness for the pages rendered here, as the app has.
+  const freshness = new ConversationListFreshness({ clock: platform.clock });
+  const memoryCache = new ApiMemoryCache({ clock: platform.clock });
   const screens: ConversationScreens = {
     createListModel: () =>
       new ConversationListModel({
         api: { fetchConversations: () => reply(next()), fetchGroups: () => reply({ code: 0 }) },
-        freshness: new ConversationListFreshness({ clock: platform.clock }),
-        memoryCache: new ApiMemoryCache({ clock: platform.clock }),
+        freshness,
+        memoryCache,
         preferences: new FakePreferences(),
         clock: platform.clock,
         currentUserId: () => 'u1',
@@ -47,6 +52,10 @@ function renderPage(answers: Array<{ code: number; list?: unknown[] }>, staleChe
     refreshChatListIfStale: () => staleChecks.push('checked'),
     session: createServiceStore({ isSignedIn: true, profile: { userId: 'u1' } }),
     circleGroupChatPath: (id) => `/circles/groups/${id}`,
+    loadMessagesTab: async () => {
+      tabCodeLoads += 1;
+    },
+    listWarmUp: { done: false },
     later: (delayMs, callback) => {
       const handle = platform.clock.setTimeout(callback, delayMs);
       return () => platform.clock.clearTimeout(handle);
@@ -80,7 +89,18 @@ function renderPage(answers: Array<{ code: number; list?: unknown[] }>, staleChe
         ),
       ),
     );
-  return { render, renderTab, settle };
+  const renderWarmUp = () =>
+    act(() =>
+      dom.root.render(
+        withKit(
+          kit,
+          <ConversationScreensProvider screens={screens}>
+            <MessagesTabWarmUp />
+          </ConversationScreensProvider>,
+        ),
+      ),
+    );
+  return { render, renderTab, renderWarmUp, settle, clock: platform.clock, tabCodeLoads: () => tabCodeLoads };
 }
 
 const shown = (testId: string) => dom.container.querySelector(`[data-testid="${testId}"]`);
@@ -119,6 +139,21 @@ describe('ChatListPage', () => {
     expect(rows[0]?.textContent).toContain('Peer 39');
   });
 
+  it('draws the page cache’s rows in its first render when it opens again', async () => {
+    const page = renderPage([
+      {
+        code: 0,
+        list: [{ peer_id: 'npc_a', nickname: 'Luna', peer_type: 'npc', last_message: { content: 'hi' } }],
+      },
+    ]);
+    page.render('');
+    await page.settle();
+    act(() => dom.root.render(null));
+    page.render('');
+    expect(shown('loading-view')).toBeNull();
+    expect(shown('chat-list-first-screen')?.textContent).toContain('Luna');
+  });
+
   it('says there are no conversations when the search matches no title', async () => {
     const page = renderPage([
       {
@@ -129,6 +164,45 @@ describe('ChatListPage', () => {
     page.render('zzz');
     await page.settle();
     expect(shown('chat-list-empty')?.textContent).toBe('No conversations');
+  });
+});
+
+describe('MessagesTabWarmUp', () => {
+  it('a while after it is drawn fetches the tab’s code and lays sample rows out of sight, then takes them away', async () => {
+    const page = renderPage([]);
+    page.renderWarmUp();
+    await act(async () => page.clock.advance(WARM_UP_DELAY_MS - 1));
+    expect(page.tabCodeLoads()).toBe(0);
+    expect(shown('conversation-samples')).toBeNull();
+    await act(async () => page.clock.advance(1));
+    expect(page.tabCodeLoads()).toBe(1);
+    await vi.waitFor(() => expect(shown('conversation-samples')).not.toBeNull());
+    const samples = shown('conversation-samples');
+    expect(samples?.getAttribute('aria-hidden')).toBe('true');
+    expect(samples?.querySelectorAll('button.conv-row')).toHaveLength(2);
+    // Nothing that looks for the list's rows finds these.
+    expect(dom.container.querySelectorAll('[data-testid="conversation-row"]')).toHaveLength(0);
+    await act(async () => page.clock.advance(100));
+    expect(shown('conversation-samples')).toBeNull();
+    await act(async () => page.clock.advance(10_000));
+    expect(page.tabCodeLoads()).toBe(1);
+
+    // Once in an app: the next tab scaffold's warm-up does nothing.
+    act(() => dom.root.render(null));
+    page.renderWarmUp();
+    await act(async () => page.clock.advance(WARM_UP_DELAY_MS + 100));
+    expect(page.tabCodeLoads()).toBe(1);
+    expect(shown('conversation-samples')).toBeNull();
+  });
+
+  it('does nothing once a list was drawn', async () => {
+    const page = renderPage([{ code: 0, list: [] }]);
+    page.render('');
+    await page.settle();
+    page.renderWarmUp();
+    await act(async () => page.clock.advance(WARM_UP_DELAY_MS + 100));
+    expect(page.tabCodeLoads()).toBe(0);
+    expect(shown('conversation-samples')).toBeNull();
   });
 });
 

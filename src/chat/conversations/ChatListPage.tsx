@@ -85,7 +85,12 @@ export function ChatListPage({ searchQuery }: { searchQuery: string }) {
   const screens = useConversationScreens();
   const strings = useStrings();
   const navigator = useNavigator();
-  const [model] = useState<ConversationListModel>(() => screens.createListModel());
+  // Started as it is made: over a filled page cache the first render already has the rows.
+  const [model] = useState<ConversationListModel>(() => {
+    const created = screens.createListModel();
+    created.start();
+    return created;
+  });
   const state = useCoalescedState(model.state, screens.later);
   const [menu, setMenu] = useState<OpenMenu | null>(null);
   const probe = useRef<HTMLDivElement>(null);
@@ -93,7 +98,8 @@ export function ChatListPage({ searchQuery }: { searchQuery: string }) {
   const closeConversationMenu = useCallback(() => setMenu(null), []);
 
   useEffect(() => {
-    model.loadChatListLocalState();
+    // A list drawn here has found its code and faces: no tab scaffold needs to warm it up again.
+    screens.listWarmUp.done = true;
     void model.loadConversations();
     const stopEvents = screens.liveEvents.subscribe((event) => model.onLiveEvent(event));
     let refreshValue = screens.refreshSignal.value;

@@ -56,6 +56,8 @@ export interface ConversationRowProps {
   onOpen(row: ConversationSummary): void;
   onLongPress(row: ConversationSummary, box: DOMRect): void;
   later(delayMs: number, callback: () => void): () => void;
+  /** A row drawn out of sight to warm the list up: no test id, out of the tab order. */
+  sample?: boolean;
 }
 
 /** One conversation: avatar with its unread badge, title and time, the last message. */
@@ -64,6 +66,7 @@ export const ConversationRow = memo(function ConversationRow({
   onOpen,
   onLongPress,
   later,
+  sample = false,
 }: ConversationRowProps) {
   const element = useRef<HTMLButtonElement>(null);
   const cancelPress = useRef<(() => void) | null>(null);
@@ -111,7 +114,8 @@ export const ConversationRow = memo(function ConversationRow({
       type="button"
       ref={element}
       className="conv-row"
-      data-testid="conversation-row"
+      data-testid={sample ? undefined : 'conversation-row'}
+      tabIndex={sample ? -1 : undefined}
       data-id={row.id}
       data-group={row.isGroup || undefined}
       data-pinned={row.isPinned || undefined}

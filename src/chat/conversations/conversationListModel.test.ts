@@ -39,13 +39,19 @@ function listApi() {
 }
 
 function setUp(
-  options: { stored?: Record<string, string>; userId?: string; yieldToLoop?: () => Promise<void> } = {},
+  options: {
+    stored?: Record<string, string>;
+    userId?: string;
+    yieldToLoop?: () => Promise<void>;
+    /** The clock, freshness and page cache of an earlier list, for a list that follows it. */
+    after?: { clock: FakeClock; freshness: ConversationListFreshness; memoryCache: ApiMemoryCache };
+  } = {},
 ) {
-  const clock = new FakeClock(T0);
+  const clock = options.after?.clock ?? new FakeClock(T0);
   const preferences = new FakePreferences(options.stored);
   const { api, answers, calls } = listApi();
-  const freshness = new ConversationListFreshness({ clock });
-  const memoryCache = new ApiMemoryCache({ clock });
+  const freshness = options.after?.freshness ?? new ConversationListFreshness({ clock });
+  const memoryCache = options.after?.memoryCache ?? new ApiMemoryCache({ clock });
   const snacks: string[] = [];
   const logs: string[] = [];
   const pendingRemoved: string[][] = [];
@@ -135,6 +141,39 @@ describe('ConversationListModel loading', () => {
     s.clock.advance(5_001);
     await s.model.loadConversations();
     expect(s.calls()).toBe(2);
+  });
+
+  it('starts over a filled page cache with its rows, hidden and pinned applied, before any load', async () => {
+    const stored = {
+      [hiddenConversationKeysKey('u1')]: JSON.stringify([`npc_gone|${T0}`]),
+      [pinnedConversationKeysKey('u1')]: JSON.stringify(['npc_old']),
+    };
+    const first = setUp({ stored });
+    await first.preferences.load();
+    first.answers.private.list = [npc('npc_new', T0), npc('npc_old', T0 - 90_000), npc('npc_gone', T0 - 5)];
+    first.model.loadChatListLocalState();
+    await first.model.loadConversations();
+
+    const next = setUp({ stored, after: first });
+    await next.preferences.load();
+    next.clock.advance(30_000);
+    next.model.start();
+    expect(next.model.state.getState()).toMatchObject({ loading: false, error: false });
+    expect(next.model.rows.map((row) => [row.id, row.isPinned, row.timeLabel])).toEqual([
+      ['npc_old', true, '2 min ago'],
+      ['npc_new', false, 'Just now'],
+    ]);
+    // Within the freshness window the load that follows has nothing to add: the rows stay as drawn.
+    const drawn = next.model.rows;
+    await next.model.loadConversations();
+    expect(next.calls()).toBe(0);
+    expect(next.model.rows).toBe(drawn);
+  });
+
+  it('starts empty and loading over an empty page cache', () => {
+    const s = setUp();
+    s.model.start();
+    expect(s.model.state.getState()).toMatchObject({ rows: [], loading: true });
   });
 
   it('reads the network again when the list was marked dirty, even with a fresh cache', async () => {

@@ -95,6 +95,11 @@ export class ConversationListModel {
   private scope = 'anonymous';
   private shown = true;
   private openConversationId: string | null = null;
+  /** What `start` showed of the page cache, until the first load looks at the cache again. */
+  private started: {
+    cached: readonly ConversationSummary[];
+    rows: readonly ConversationSummary[];
+  } | null = null;
 
   constructor(private readonly deps: ConversationListDeps) {}
 
@@ -134,6 +139,27 @@ export class ConversationListModel {
     if (!this.shown) return;
     this.pinned = pinned;
     this.hidden = hidden;
+  }
+
+  /**
+   * The page starts: the user's hidden and pinned keys, and the page cache's rows when it holds any, read
+   * at once so that the page's first render already shows them. `loadConversations` follows.
+   */
+  start(): void {
+    this.loadChatListLocalState();
+    const cached = this.lookUpCache();
+    if (cached.value === null || cached.value.length === 0) return;
+    this.set({ rows: this.prepared(cached.value, true), loading: false, error: false });
+    this.started = { cached: cached.value, rows: this.rows };
+  }
+
+  private lookUpCache() {
+    return this.deps.memoryCache.lookup(
+      CONVERSATIONS_CACHE_KEY,
+      CONVERSATIONS_CACHE_MAX_AGE_MS,
+      CONVERSATIONS_CACHE_FRESH_MS,
+      isConversationList,
+    );
   }
 
   private saveHiddenConversationKeys(): Promise<boolean> {
@@ -180,16 +206,16 @@ export class ConversationListModel {
     const { showLoading = true, skipCache = false } = options;
     const { deps } = this;
     try {
+      const started = this.started;
+      this.started = null;
       if (!skipCache) {
-        const cached = deps.memoryCache.lookup(
-          CONVERSATIONS_CACHE_KEY,
-          CONVERSATIONS_CACHE_MAX_AGE_MS,
-          CONVERSATIONS_CACHE_FRESH_MS,
-          isConversationList,
-        );
+        const cached = this.lookUpCache();
         if (cached.value !== null && cached.value.length > 0) {
-          // Stored merged: merging them again would change nothing.
-          this.set({ rows: this.prepared(cached.value, true), loading: false, error: false });
+          // Stored merged: merging them again would change nothing. The rows `start` showed a moment
+          // ago are not shown again.
+          if (started?.cached !== cached.value || started.rows !== this.rows) {
+            this.set({ rows: this.prepared(cached.value, true), loading: false, error: false });
+          }
           if (cached.isFresh && !deps.freshness.needsRefresh) {
             deps.freshness.markRefreshed();
             return;

@@ -21,6 +21,10 @@ export interface ConversationScreens {
   session: ReadableStore<SessionView>;
   /** The path of a circle's group chat. */
   circleGroupChatPath(groupId: string): string;
+  /** Fetches the messages tab's code, before it first shows. */
+  loadMessagesTab(): Promise<unknown>;
+  /** Set once the list's code and faces are ready in this app: a list was drawn, or warmed up. */
+  listWarmUp: { done: boolean };
   /** Runs a callback after a delay on the app's clock; answers the function that cancels it. */
   later(delayMs: number, callback: () => void): () => void;
 }

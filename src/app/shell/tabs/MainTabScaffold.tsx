@@ -1,5 +1,6 @@
-import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { ensureLoggedIn } from '../../../auth/gates';
+import { MessagesTabWarmUp } from '../../../chat';
 import { setCurrentScreenName } from '../../../core/currentScreenName';
 import { createLogger, logPlain } from '../../../core/log/plainLog';
 import { showModalSheet } from '../../../ui/dialogs/showDialogs';
@@ -108,6 +109,7 @@ export function MainTabScaffold({ args }: Pick<RouteScreenProps<RouteArguments<'
   };
 
   const selectedScreenName = screenNameOf(selected);
+  const messagesVisited = MAIN_TABS.some((entry) => entry.id === 'message' && visited.has(entry.index));
   return (
     <div className="app-tabs" data-testid="main-tabs" data-selected-tab={MAIN_TABS[selected]?.id}>
       <div className="app-tabs__pages">
@@ -127,6 +129,11 @@ export function MainTabScaffold({ args }: Pick<RouteScreenProps<RouteArguments<'
           );
         })}
       </div>
+      {messagesVisited ? null : (
+        <Suspense fallback={null}>
+          <MessagesTabWarmUp />
+        </Suspense>
+      )}
       {keyboardInset > 0 ? null : (
         <nav className="app-tabs__bar" aria-label={strings.t('app_title')}>
           {MAIN_TABS.map((entry) => {
