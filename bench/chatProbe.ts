@@ -11,8 +11,8 @@ export interface ChatProbe {
   watchedPaintedAt: number | null;
   /** The last change anywhere inside the message list. */
   lastListChangeAt: number;
-  /** When each answer to a request for an older history page (one with a cursor) arrived. */
-  olderPageAnswers: number[];
+  /** Each request for an older history page (one with a cursor): when it was sent and when its answer arrived. */
+  olderPageAnswers: { sentAt: number; answeredAt: number }[];
   longTasks: { start: number; duration: number }[];
   /** Rows (elements with data-message-key) React rendered anew, counted over every commit. */
   rowRenders: number;
@@ -61,7 +61,8 @@ export function installChatProbe(options: { watchKey: string }): void {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       if (entry.name.includes('/chat/history') && entry.name.includes('cursor=')) {
-        probe.olderPageAnswers.push((entry as PerformanceResourceTiming).responseEnd);
+        const timing = entry as PerformanceResourceTiming;
+        probe.olderPageAnswers.push({ sentAt: timing.startTime, answeredAt: timing.responseEnd });
       }
     }
   }).observe({ type: 'resource' });

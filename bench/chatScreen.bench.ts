@@ -130,18 +130,18 @@ async function untilIdle(
 }
 
 /**
- * Scrolls the list to the top and waits for the older page the screen asks for there: its answer, then the
- * list holding more messages (the list's data-message-count), then a frame. Any other change of the list
- * after the answer (the rows at the top drawn while the page is still being merged) does not count: the
- * next scroll to the top would come while the page is on its way. Answers false when no older page is
- * asked for within 4 s.
+ * Scrolls the list to the top and waits for the older page the screen asks for there: the answer to a
+ * request sent after the scroll (a page asked for ahead of the user and still on its way does not stand in
+ * for it), then the list holding more messages (the list's data-message-count), then a frame. Any other
+ * change of the list after the answer (the rows at the top drawn while the page is still being merged)
+ * does not count: the next scroll to the top would come while the page is on its way. Answers false when
+ * no older page is asked for within 4 s.
  */
 function pageUp(page: Page): Promise<{ ms: number; loaded: boolean }> {
   return page.evaluate(async (selector) => {
     const probe = (window as unknown as { __chatProbe: ChatProbe }).__chatProbe;
     const list = document.querySelector(selector);
     if (!list) throw new Error('The message list went away');
-    const answers = probe.olderPageAnswers.length;
     const count = () => Number(list.getAttribute('data-message-count') ?? Number.NaN);
     const before = count();
     const start = performance.now();
@@ -149,8 +149,8 @@ function pageUp(page: Page): Promise<{ ms: number; loaded: boolean }> {
     list.dispatchEvent(new Event('scroll'));
     return new Promise<{ ms: number; loaded: boolean }>((resolve) => {
       const check = () => {
-        const answeredAt = probe.olderPageAnswers[answers];
-        if (answeredAt !== undefined && count() > before) {
+        const answered = probe.olderPageAnswers.some((answer) => answer.sentAt >= start);
+        if (answered && count() > before) {
           requestAnimationFrame(() =>
             setTimeout(() => resolve({ ms: performance.now() - start, loaded: true }), 0),
           );

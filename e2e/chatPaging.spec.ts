@@ -5,6 +5,8 @@ import { CHAT_NPC, openChatAt, postJson, signedInAs } from './support/chatPages'
 
 const EMAIL = 'pager@example.com';
 const HISTORY = `/v1/npcs/${CHAT_NPC}/chat/history`;
+/** How near the top the list asks for the older page however it got there. */
+const OLDER_PAGE_TOP_PX = 120;
 
 async function seedLongChat(backend: Backend, count: number): Promise<string[]> {
   const reply = await postJson(backend, '/__test/chat/seed-history', {
@@ -83,4 +85,88 @@ test('reaching the top again while the older page is on its way asks for the nex
   });
   await expect.poll(() => loaded(list)).toBe(90);
   expect(await olderPageRequests(backend)).toBe(2);
+});
+
+/** The rows drawn, in order: each one's message key and its top and bottom against the list's top. */
+const drawnRows = (list: Locator) =>
+  list.evaluate((element) => {
+    const edge = element.getBoundingClientRect().top;
+    return [...element.querySelectorAll<HTMLElement>('[data-item-index]')].map((item) => {
+      const box = item.getBoundingClientRect();
+      const key = item.querySelector<HTMLElement>('[data-message-key]')?.dataset.messageKey ?? '';
+      return { key, top: box.top - edge, bottom: box.bottom - edge };
+    });
+  });
+
+/** The top of a drawn row's message (under the time chip it may carry) against the list's top. */
+const messageTop = (list: Locator, key: string) =>
+  list.evaluate((element, wanted) => {
+    const row = [...element.querySelectorAll<HTMLElement>('[data-message-key]')].find(
+      (candidate) => candidate.dataset.messageKey === wanted,
+    );
+    const message = row?.querySelector(':scope > :not([data-testid="chat-time-chip"])');
+    return message
+      ? message.getBoundingClientRect().top - element.getBoundingClientRect().top
+      : Number.POSITIVE_INFINITY;
+  }, key);
+
+/** Where a drawn row stands: the gaps or overlaps between neighbouring rows, in whole pixels. */
+async function seams(list: Locator): Promise<number[]> {
+  const rows = await drawnRows(list);
+  return rows.slice(1).map((row, index) => Math.round(row.top - (rows[index]?.bottom ?? row.top)) || 0);
+}
+
+test('each older page goes in front with the row at the top kept in its place and the rows edge to edge', async ({
+  page,
+  backend,
+}) => {
+  await signedInAs(page, backend, EMAIL);
+  const ids = await seedLongChat(backend, 200);
+  await openChatAt(page, backend);
+  const list = page.getByTestId('chat-message-list');
+  await expect(page.locator(`[data-message-key="${ids.at(-1)}"]`)).toBeVisible();
+  await expect.poll(() => loaded(list)).toBe(30);
+  while ((await loaded(list)) < ids.length) {
+    const before = await loaded(list);
+    // The oldest message loaded is the row at the very top once the list stands there.
+    const first = ids[ids.length - before] ?? '';
+    let tries = 0;
+    await expect(async () => {
+      // Straight to the top: a stop on the way would ask for the page ahead of it. A try that found
+      // the list at the top already moves it down a little first.
+      if (tries++ > 0) await scrollTo(list, OLDER_PAGE_TOP_PX + 1);
+      await scrollTo(list, 0);
+      await expect.poll(() => loaded(list), { timeout: 2_000 }).toBeGreaterThan(before);
+    }).toPass({ timeout: 15_000 });
+    expect((await seams(list)).filter((seam) => seam !== 0)).toEqual([]);
+    // Its message stands there still, with the older messages (and a time chip over it) above it.
+    await expect.poll(async () => Math.abs(await messageTop(list, first))).toBeLessThan(1);
+  }
+  // Rows measured pages ago, back in view, lie where their sizes say.
+  await scrollTo(list, 0);
+  await expect(page.locator(`[data-message-key="${ids[0]}"]`)).toBeVisible();
+  for (const fraction of [0.25, 0.5, 0.75]) {
+    await list.evaluate((element, share) => {
+      element.scrollTop = (element.scrollHeight - element.clientHeight) * share;
+    }, fraction);
+    await expect.poll(async () => (await seams(list)).filter((seam) => seam !== 0)).toEqual([]);
+  }
+});
+
+test('scrolling up towards the top asks for the older page before the top is reached', async ({
+  page,
+  backend,
+}) => {
+  await signedInAs(page, backend, EMAIL);
+  await seedLongChat(backend, 120);
+  await openChatAt(page, backend);
+  const list = page.getByTestId('chat-message-list');
+  await expect.poll(() => loaded(list)).toBe(30);
+  // Up to a screen and a half from the top: far from it, but within two screens.
+  await list.evaluate((element) => {
+    element.scrollTop = element.clientHeight * 1.5;
+  });
+  await expect.poll(() => olderPageRequests(backend)).toBe(1);
+  await expect.poll(() => loaded(list)).toBe(60);
+  expect(await list.evaluate((element) => element.scrollTop)).toBeGreaterThan(OLDER_PAGE_TOP_PX);
 });

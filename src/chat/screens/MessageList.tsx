@@ -9,7 +9,13 @@ import {
   useRef,
   useState,
 } from 'react';
-import { type Components, type ListProps, Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import {
+  type Components,
+  type ItemProps,
+  type ListProps,
+  Virtuoso,
+  type VirtuosoHandle,
+} from 'react-virtuoso';
 import type { LocaleName } from '../../core/strings/numberFormats';
 import { useKit, useStrings } from '../../ui/kitContext';
 import { type ChatMessage, stableKey } from '../engine/models/chatMessage';
@@ -30,6 +36,8 @@ import { TypingIndicator } from './TypingIndicator';
 export const FOLLOW_LATEST_PX = 24;
 /** An older page is asked for within this many pixels of the top. */
 export const OLDER_PAGE_PX = 120;
+/** The user scrolling up within this many screens of the top asks for the older page ahead of them. */
+export const OLDER_PAGE_AHEAD_SCREENS = 2;
 
 const HIDDEN: MessageRowKind = { kind: 'hidden' };
 /** What the user does to the list that ends any pending correction of its position. */
@@ -71,13 +79,19 @@ interface ListContext {
   readonly kindOf: (message: ChatMessage) => MessageRowKind;
   readonly showReplying: boolean;
   readonly onNearTop: () => void;
+  /** Whether the list is putting its top row back after an older page: its own moves ask for nothing. */
+  readonly placing: () => boolean;
   /** The list moved up by this many pixels (the user scrolling, or a jump). */
-  readonly onMovedUp: (pixels: number) => void;
+  readonly onMovedUp: (pixels: number, fromEnd: number) => void;
   /** While the virtual list is set up unseen under the first screen: its rows were laid out. */
   readonly onRowsLaidOut: (() => void) | null;
 }
 
-/** The first row showing at the scroller's top edge, and how far below that edge its top is. */
+/**
+ * The first row showing at the scroller's top edge, and how far below that edge its bottom is: a row
+ * that gains a time chip over its message once an older page goes in front grows at its top, and the
+ * message itself stays where its bottom is.
+ */
 interface TopAnchor {
   readonly key: string;
   readonly offset: number;
@@ -92,27 +106,37 @@ function topAnchorOf(scroller: HTMLElement): TopAnchor | null {
   for (const row of rowsOf(scroller)) {
     const box = row.getBoundingClientRect();
     const key = row.dataset.messageKey;
-    if (box.bottom > edge && key) return { key, offset: box.top - edge };
+    if (box.bottom > edge && key) return { key, offset: box.bottom - edge };
   }
   return null;
 }
 
-/** Puts the anchor's row back where it was: the list measures new rows in whole steps. */
-function restoreTopAnchor(scroller: HTMLElement, anchor: TopAnchor): void {
+/**
+ * Puts the anchor's row back where it was (the list measures new rows in whole steps); answers whether
+ * it moved the list.
+ */
+function restoreTopAnchor(scroller: HTMLElement, anchor: TopAnchor): boolean {
   const edge = scroller.getBoundingClientRect().top;
   const row = rowsOf(scroller).find((element) => element.dataset.messageKey === anchor.key);
-  if (!row) return;
-  const drift = row.getBoundingClientRect().top - edge - anchor.offset;
+  if (!row) return false;
+  const drift = row.getBoundingClientRect().bottom - edge - anchor.offset;
   // A move of more than half the viewport is a scroll of the list meanwhile, which stays.
-  if (Math.abs(drift) >= 0.01 && Math.abs(drift) < scroller.clientHeight / 2) scroller.scrollTop += drift;
+  if (Math.abs(drift) < 0.01 || Math.abs(drift) >= scroller.clientHeight / 2) return false;
+  scroller.scrollTop += drift;
+  return true;
 }
 
 /**
- * Whether a scroll to `top` from `previous` asks for the older page: arriving near the top, or moving
- * up while there. Another event at the same place (or a move down) asks for nothing.
+ * Whether a scroll from `previous` to `current` asks for the older page: arriving near the top, or
+ * moving up while there; or, within `ahead` pixels of the top, the user scrolling up (a move that opens
+ * room under the view), so that the page is on its way before they reach the top. Another event at the
+ * same place, a move down, or the list taking up rows measured shorter than their guess asks for nothing.
  */
-export function asksForOlderPage(previous: number | null, top: number): boolean {
-  return top <= OLDER_PAGE_PX && (previous === null || previous > OLDER_PAGE_PX || top < previous);
+export function asksForOlderPage(previous: ScrollPlace | null, current: ScrollPlace, ahead: number): boolean {
+  const { top } = current;
+  if (top <= OLDER_PAGE_PX && (previous === null || previous.top > OLDER_PAGE_PX || top < previous.top))
+    return true;
+  return previous !== null && top <= ahead && upwardMoveOf(previous, current) > 0;
 }
 
 /**
@@ -151,6 +175,7 @@ export function upwardMoveOf(previous: ScrollPlace, current: ScrollPlace): numbe
 /** The list's scroller, carrying the hooks the benchmarks and tests find it by. */
 function Scroller({ context, ...props }: ComponentPropsWithRef<'div'> & { context?: ListContext }) {
   const onNearTop = context?.onNearTop;
+  const placing = context?.placing;
   const onMovedUp = context?.onMovedUp;
   const previous = useRef<ScrollPlace | null>(null);
   return (
@@ -166,10 +191,11 @@ function Scroller({ context, ...props }: ComponentPropsWithRef<'div'> & { contex
         const place = scrollPlaceOf(event.currentTarget);
         const last = previous.current;
         previous.current = place;
-        if (asksForOlderPage(last?.top ?? null, place.top)) onNearTop?.();
+        const ahead = placing?.() ? 0 : OLDER_PAGE_AHEAD_SCREENS * event.currentTarget.clientHeight;
+        if (asksForOlderPage(last, place, ahead)) onNearTop?.();
         props.onScroll?.(event);
         const moved = last === null ? 0 : upwardMoveOf(last, place);
-        if (moved > 0) onMovedUp?.(moved);
+        if (moved > 0) onMovedUp?.(moved, place.fromEnd);
       }}
     />
   );
@@ -187,7 +213,24 @@ function RowList({ context, ...props }: ListProps & { context?: ListContext }) {
   return <div {...props} />;
 }
 
-const COMPONENTS: Components<ChatMessage, ListContext> = { Scroller, Footer, List: RowList };
+/** A row's frame holds its children's margins, on the first screen as in the virtual list. */
+const ROW_FRAME = { display: 'flow-root' } as const;
+
+/**
+ * A row's frame. It holds its children's margins (a time chip's), which would otherwise reach out of it
+ * into the gap before it: the list measures the frame, and a row measured short puts the rows under it
+ * out of place once the list lays them out from its sizes.
+ */
+function Item({
+  item: _message,
+  context: _context,
+  style,
+  ...props
+}: ItemProps<ChatMessage> & { context?: ListContext }) {
+  return <div {...props} style={{ ...style, ...ROW_FRAME }} />;
+}
+
+const COMPONENTS: Components<ChatMessage, ListContext> = { Scroller, Footer, List: RowList, Item };
 /** Rows drawn beyond the screen's edges, so a fling shows drawn rows. */
 const VIEWPORT_MARGIN = { top: 240, bottom: 120 };
 /**
@@ -229,7 +272,11 @@ function FirstScreen({ context }: { context: ListContext }) {
       <div>
         {messages.slice(from).map((message, offset) => {
           const index = firstItemIndex + from + offset;
-          return <div key={rowKeyOf(message, index)}>{renderItem(index, message, context)}</div>;
+          return (
+            <div key={rowKeyOf(message, index)} style={ROW_FRAME}>
+              {renderItem(index, message, context)}
+            </div>
+          );
         })}
         <Footer context={context} />
       </div>
@@ -319,13 +366,21 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
     },
     [onFollowLatestChange],
   );
+  const follow = useRef(props.followLatest);
+  follow.current = props.followLatest;
   const onMovedUp = useCallback(
-    (pixels: number) => {
+    (pixels: number, fromEnd: number) => {
       const before = followAfterEndChange(false, end.current.upward);
       end.current.upward += pixels;
       const after = followAfterEndChange(false, end.current.upward);
-      // Told once, when the move up first passes the end's margin away from the end.
-      if (!end.current.atEnd && before === null && after === false) onFollowLatestChange(false);
+      // The list tells of leaving its end only once it handled the scroll, and what came meanwhile (an
+      // older page put in front) would still follow the newest message: a move that leaves the end's
+      // margin stops following at once. Told once, when the move first passes that margin.
+      const leftEnd = !end.current.atEnd || fromEnd > FOLLOW_LATEST_PX;
+      if (leftEnd && before === null && after === false) {
+        follow.current = false;
+        onFollowLatestChange(false);
+      }
     },
     [onFollowLatestChange],
   );
@@ -368,6 +423,16 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
         : null,
     [phase],
   );
+  // An older page in front: the row at the top is noted before the list changes and put back after.
+  const anchor = useRef<TopAnchor | null>(null);
+  // The list was moved to put the row back, and the scroll that move makes is still to come.
+  const putBack = useRef(false);
+  // Asked once per scroll event: the scroll of the move that put the row back is the list's own too.
+  const placing = useCallback(() => {
+    const own = anchor.current !== null || putBack.current;
+    putBack.current = false;
+    return own;
+  }, []);
   // Only a regenerating request changes how rows draw: a send's progress leaves every row as it is.
   const regenerating = activeRequest?.actionType === 'regenerate' ? activeRequest : null;
   const context = useMemo<ListContext>(
@@ -387,6 +452,7 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
       kindOf,
       showReplying,
       onNearTop,
+      placing,
       onMovedUp,
       onRowsLaidOut,
     }),
@@ -406,6 +472,7 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
       kindOf,
       showReplying,
       onNearTop,
+      placing,
       onMovedUp,
       onRowsLaidOut,
     ],
@@ -424,9 +491,7 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
     if (element && scrollPlaceOf(element).fromEnd < 1) return;
     handle.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'auto' });
   }, [revision, count]);
-  // An older page in front: the row at the top is noted before the list changes and put back after.
   const shownFirstIndex = useRef(props.firstItemIndex);
-  const anchor = useRef<TopAnchor | null>(null);
   if (props.firstItemIndex < shownFirstIndex.current && scroller.current && !anchor.current) {
     anchor.current = topAnchorOf(scroller.current);
   }
@@ -442,14 +507,14 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
     let frames = 0;
     const settle = () => {
       const row = rowsOf(element).find((candidate) => candidate.dataset.messageKey === noted.key);
-      const top = row ? row.getBoundingClientRect().top : Number.NaN;
+      const bottom = row ? row.getBoundingClientRect().bottom : Number.NaN;
       frames += 1;
-      if (top === last || frames > 12) {
+      if (bottom === last || frames > 12) {
         anchor.current = null;
-        restoreTopAnchor(element, noted);
+        putBack.current = restoreTopAnchor(element, noted);
         return;
       }
-      last = top;
+      last = bottom;
       frame = requestAnimationFrame(settle);
     };
     let frame = requestAnimationFrame(settle);
@@ -466,8 +531,6 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
     };
   }, [firstIndex]);
   // The list's callbacks keep their identity: a new one makes it work its state out again.
-  const follow = useRef(props.followLatest);
-  follow.current = props.followLatest;
   const followOutput = useCallback(() => (follow.current ? 'auto' : false), []);
   const onTotalHeightChanged = useCallback(() => {
     // A streaming reply grows its row without adding one: the list stays at its end meanwhile.

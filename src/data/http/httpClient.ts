@@ -238,11 +238,15 @@ function isCancel(error: unknown): boolean {
   );
 }
 
-/** An axios instance made on first use; the first call loads axios. */
+/**
+ * An axios instance made on first use; the first call loads axios. It never reads an XSRF cookie: the
+ * API is called with a bearer token, and where the browser reads cookies asynchronously that read would
+ * hold every same-origin request back until the thread's current work is done.
+ */
 export function lazyAxiosInstance(config?: CreateAxiosDefaults): () => Promise<AxiosInstance> {
   let instance: Promise<AxiosInstance> | null = null;
   return () => {
-    instance ??= import('axios').then((module) => module.default.create(config));
+    instance ??= import('axios').then((module) => module.default.create({ withXSRFToken: false, ...config }));
     return instance;
   };
 }

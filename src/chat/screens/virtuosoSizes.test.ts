@@ -1,0 +1,145 @@
+// The message list's library is patched (patches/react-virtuoso+*.patch) so that putting items in front
+// through `firstItemIndex` moves its tree of measured sizes along in one pass, instead of inserting every
+// size again one range at a time. These tests load the library's own module with its inner functions
+// exported and check that the patched paths answer what the library's own ones do.
+
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+interface SizeNode {
+  readonly k: number;
+  readonly v: number;
+  readonly lvl: number;
+  readonly l: SizeNode;
+  readonly r: SizeNode;
+}
+interface SizeRange {
+  startIndex: number;
+  endIndex: number;
+  size: number;
+}
+interface Inner {
+  empty: SizeNode;
+  insertRanges(tree: SizeNode, ranges: readonly SizeRange[]): [SizeNode, number];
+  walk(tree: SizeNode): { k: number; v: number }[];
+  walkRange(tree: SizeNode, from: number, to: number): { k: number; v: number }[];
+  find(tree: SizeNode, index: number): [number, number | undefined];
+  shifted(tree: SizeNode, count: number, newSize: number): SizeNode | undefined;
+}
+
+const require = createRequire(import.meta.url);
+let folder = '';
+let inner: Inner;
+
+beforeAll(async () => {
+  const entry = require.resolve('react-virtuoso').replace(/index\.c?js$/, 'index.mjs');
+  const resolved = (name: string) => pathToFileURL(require.resolve(name)).href;
+  const source = readFileSync(entry, 'utf8')
+    .replace('from "react/jsx-runtime"', `from "${resolved('react/jsx-runtime')}"`)
+    .replace('from "react-dom"', `from "${resolved('react-dom')}"`)
+    .replace('from "react"', `from "${resolved('react')}"`);
+  folder = mkdtempSync(join(tmpdir(), 'virtuoso-sizes-'));
+  const file = join(folder, 'index.mjs');
+  writeFileSync(
+    file,
+    `${source}\nexport const __inner = { empty: ce, insertRanges: Vo, walk: Ut, walkRange: _e, find: Ot, shifted: shiftedSizeTree };\n`,
+  );
+  inner = ((await import(/* @vite-ignore */ pathToFileURL(file).href)) as { __inner: Inner }).__inner;
+});
+
+afterAll(() => {
+  if (folder) rmSync(folder, { recursive: true, force: true });
+});
+
+/** A small deterministic random source, so that a failing case can be run again. */
+function randomSource(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state * 1_103_515_245 + 12_345) % 2_147_483_648;
+    return state / 2_147_483_648;
+  };
+}
+
+/** A tree of sizes as the list builds it: rows of a few heights measured in runs here and there. */
+function measuredTree(random: () => number, measures: number): SizeNode {
+  let tree = inner.empty;
+  for (let i = 0; i < measures; i++) {
+    const start = Math.floor(random() * 500);
+    const size = 50 + Math.floor(random() * 6) * 10;
+    [tree] = inner.insertRanges(tree, [
+      { startIndex: start, endIndex: start + Math.floor(random() * 3), size },
+    ]);
+  }
+  return tree;
+}
+
+/** The library's own way: every node's run again as a range, moved by `count`, inserted over the tree. */
+function shiftedByRanges(tree: SizeNode, count: number, newSize: number): SizeNode {
+  const ranges: SizeRange[] = [];
+  let previous = { index: 0, size: newSize };
+  for (const { k, v } of inner.walk(tree)) {
+    ranges.push({ startIndex: previous.index, endIndex: k + count - 1, size: previous.size });
+    previous = { index: k + count, size: v };
+  }
+  return inner.insertRanges(tree, ranges)[0];
+}
+
+/** The tree keeps its balance rules: a left child one level down, a right child level or one down. */
+function balanced(tree: SizeNode): boolean {
+  if (tree === inner.empty) return true;
+  const { l, r, lvl } = tree;
+  const right = r.lvl === lvl || r.lvl === lvl - 1;
+  const grandchild = r === inner.empty || r.r.lvl < lvl;
+  return l.lvl === lvl - 1 && right && grandchild && balanced(l) && balanced(r);
+}
+
+describe('the list library, as patched', () => {
+  it('moves its measured sizes in front of new items as inserting them one range at a time does', () => {
+    const random = randomSource(7);
+    for (let trial = 0; trial < 200; trial++) {
+      const tree = measuredTree(random, 1 + Math.floor(random() * 300));
+      const count = 1 + Math.floor(random() * 60);
+      const newSize = 50 + Math.floor(random() * 6) * 10;
+      const shifted = inner.shifted(tree, count, newSize);
+      if (!shifted) throw new Error(`No moved tree in trial ${trial}`);
+      const expected = shiftedByRanges(tree, count, newSize);
+      expect(inner.walk(shifted)).toEqual(inner.walk(expected));
+      expect(balanced(shifted)).toBe(true);
+      for (let index = 0; index < 600; index += 7) {
+        expect(inner.find(shifted, index)).toEqual(inner.find(expected, index));
+      }
+    }
+  });
+
+  it('leaves a tree it cannot move to the library: none yet, or none starting at the first item', () => {
+    expect(inner.shifted(inner.empty, 30, 120)).toBeUndefined();
+    const [late] = inner.insertRanges(inner.empty, [{ startIndex: 0, endIndex: 4, size: 80 }]);
+    expect(inner.shifted(late, 0, 120)).toBeUndefined();
+  });
+
+  it('walks a tree, whole or between two indexes, in order', () => {
+    const [tree] = inner.insertRanges(inner.empty, [
+      { startIndex: 0, endIndex: 0, size: 10 },
+      { startIndex: 1, endIndex: 1, size: 20 },
+      { startIndex: 2, endIndex: 4, size: 30 },
+      { startIndex: 5, endIndex: 5, size: 40 },
+    ]);
+    expect(inner.walk(tree)).toEqual([
+      { k: 0, v: 10 },
+      { k: 1, v: 20 },
+      { k: 2, v: 30 },
+      { k: 5, v: 40 },
+      // Past the last range, the size the tree started with.
+      { k: 6, v: 10 },
+    ]);
+    expect(inner.walkRange(tree, 1, 5)).toEqual([
+      { k: 1, v: 20 },
+      { k: 2, v: 30 },
+      { k: 5, v: 40 },
+    ]);
+  });
+});
