@@ -84,7 +84,11 @@ export interface ChatEngineFactoryDependencies {
 /** What the drawn screen lends its engine: whether it is in front, the offline notice, its panels. */
 export type ChatEngineScreenHooks = Pick<
   PrivateChatDependencies,
-  'isScreenOnTop' | 'showChatUnavailableNotice' | 'closeInputPanels' | 'showNpcReplyActionsGuide'
+  | 'isScreenOnTop'
+  | 'showChatUnavailableNotice'
+  | 'closeInputPanels'
+  | 'showNpcReplyActionsGuide'
+  | 'afterBubblePainted'
 >;
 
 /** The engine of a private chat as it opens; a drawn screen passes its hooks. */

@@ -18,7 +18,7 @@ import {
   chatMessageToJson,
   createChatMessage,
 } from './models/chatMessage';
-import { type AffectionUpNotice, PrivateChatEngine } from './privateChatEngine';
+import { type AffectionUpNotice, BUBBLE_PAINT_WAIT_MS, PrivateChatEngine } from './privateChatEngine';
 
 const NPC = 'npc_1';
 const CONV = 'conv_1';
@@ -40,6 +40,7 @@ let guides: string[];
 let panelsClosed: number;
 let notices: AffectionUpNotice[];
 let offlineNotices: number;
+let afterBubblePainted: (() => Promise<void>) | null;
 
 beforeEach(async () => {
   fx = await createLocalStoresFixture();
@@ -60,6 +61,7 @@ beforeEach(async () => {
   panelsClosed = 0;
   notices = [];
   offlineNotices = 0;
+  afterBubblePainted = null;
   history = async () => new ApiResponse(0, '', { conversation_id: CONV, items: [] });
 });
 
@@ -109,6 +111,7 @@ function engineFor(): PrivateChatEngine {
         return current?.snapshot.canSend === false;
       },
       strings: () => strings,
+      ...(afterBubblePainted ? { afterBubblePainted } : {}),
     },
     { chatId: NPC, conversationKey: CONV, isNpc: true, npcName: 'Kai' },
   );
@@ -533,6 +536,30 @@ describe('sending', () => {
       ['hello', true, 'sending'],
     ]);
     expect(engine.composer.text).toBe('');
+  });
+
+  it.each([
+    ['the screen says the bubble is on screen', true, 0],
+    ['the screen draws no frame (sent to the background)', false, BUBBLE_PAINT_WAIT_MS],
+  ])('asks for the balance once %s, not within the tap', async (_case, paints, waitMs) => {
+    let painted: () => void = () => {};
+    afterBubblePainted = () =>
+      new Promise((resolve) => {
+        painted = resolve;
+      });
+    const engine = engineFor();
+    void engine.sendPrivateMessage('hello');
+    await flush();
+    expect([engine.snapshot.messages.length, walletReads]).toEqual([1, 0]);
+    if (waitMs > 0) clock.advance(waitMs - 1);
+    await flush();
+    expect(walletReads).toBe(0);
+    if (paints) painted();
+    else clock.advance(1);
+    await flush();
+    expect(walletReads).toBe(1);
+    await flush();
+    expect(sentRequests.map((r) => r.type)).toEqual(['chat.npc_send']);
   });
 
   it('a chat that can send lists the bubble within the call, without asking the offline notice', () => {

@@ -104,6 +104,12 @@ export interface PrivateChatDependencies extends ChatDetailDependencies {
   showNpcReplyActionsGuide?: (messageId: string) => void;
   /** Closes the panels under the input field as a send starts. */
   closeInputPanels?: () => void;
+  /**
+   * Resolves once the frame that draws a just-listed bubble is on screen. The send's first request
+   * (the balance check) is made after it, so building it does not hold back that frame. Without it, the
+   * send goes on at once.
+   */
+  afterBubblePainted?: () => Promise<void>;
   /** Shows that the character's affection for the user went up a level. */
   showAffectionUp?: (notice: AffectionUpNotice) => void;
   captureAnalyticsEvent: (name: string, properties: Record<string, string>) => void;
@@ -134,6 +140,9 @@ export interface ComposerState {
 }
 
 type RequestTimer = 'first' | 'slow' | 'final' | 'poll';
+
+/** The longest a send waits for its bubble's frame before its first request. */
+export const BUBBLE_PAINT_WAIT_MS = 100;
 
 function trimmed(value: unknown): string {
   return isAbsent(value) ? '' : rawText(value).trim();
@@ -1107,8 +1116,13 @@ export class PrivateChatEngine extends ChatDetailEngine {
     if (isNpc && this.hasRunningRequest()) return;
     const sentAt = this.serverNow();
     const localId = `local_${chatId}_${sentAt}`;
-    // The bubble shows at once; the balance check that may still stop the send takes a request.
-    if (isNpc) this.showPendingBubble(localId, text, sentAt);
+    // The bubble shows at once; the balance check that may still stop the send takes a request, made
+    // once the bubble is on screen.
+    if (isNpc) {
+      this.showPendingBubble(localId, text, sentAt);
+      await this.bubblePainted();
+      if (!this.isMounted) return;
+    }
     if (isNpc && (await this.checkBalanceBeforeSend())) {
       this.withdrawPendingBubble(localId, input);
       this.chat.snackBar.showInfo(this.chat.strings().t('error_balance_insufficient'));
@@ -1149,6 +1163,23 @@ export class PrivateChatEngine extends ChatDetailEngine {
       );
     });
     this.scrollToBottom();
+  }
+
+  /**
+   * Once the screen says the bubble's frame is on screen, or after `BUBBLE_PAINT_WAIT_MS` at the latest:
+   * a screen sent to the background draws no frame, and the send must not wait for it to come back.
+   */
+  private bubblePainted(): Promise<void> {
+    const painted = this.chat.afterBubblePainted;
+    if (!painted) return Promise.resolve();
+    const { clock } = this.chat;
+    return new Promise((resolve) => {
+      const timer = clock.setTimeout(resolve, BUBBLE_PAINT_WAIT_MS);
+      void painted().then(() => {
+        clock.clearTimeout(timer);
+        resolve();
+      });
+    });
   }
 
   /** A send stopped before it left: the bubble goes and the text is back in the field. */

@@ -138,6 +138,7 @@ export function openChatScreenSession(
     showChatUnavailableNotice: () => screen?.showChatUnavailableNotice() ?? Promise.resolve(false),
     closeInputPanels: () => screen?.closeInputPanels(),
     showNpcReplyActionsGuide: (messageId) => guides?.showNpcReplyActionsGuide(messageId),
+    afterBubblePainted: () => new Promise((resolve) => host.afterFrame(resolve)),
   });
   const model = new ChatScreenModel({
     engine,
