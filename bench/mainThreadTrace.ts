@@ -124,16 +124,18 @@ function labelOf(event: TraceEvent): string {
   return `script ${data?.functionName || '(anonymous)'} ${file}:${data?.lineNumber ?? ''}`;
 }
 
+const noTime = (): Record<Kind, number> => ({
+  script: 0,
+  style: 0,
+  layout: 0,
+  paint: 0,
+  hitTest: 0,
+  gc: 0,
+  other: 0,
+});
+
 export function attribute(events: readonly TraceEvent[]): MainThreadShare {
-  const byKind: Record<Kind, number> = {
-    script: 0,
-    style: 0,
-    layout: 0,
-    paint: 0,
-    hitTest: 0,
-    gc: 0,
-    other: 0,
-  };
+  const byKind = noTime();
   const main = mainThreadOf(events);
   const timed = events.filter((e) => e.ph === 'X' && e.dur !== undefined);
   const first = Math.min(...timed.map((e) => e.ts));
@@ -207,15 +209,7 @@ export function attribute(events: readonly TraceEvent[]): MainThreadShare {
 
 /** Sums the shares of several traced stretches. */
 export function sumShares(shares: readonly MainThreadShare[]): MainThreadShare {
-  const byKind: Record<Kind, number> = {
-    script: 0,
-    style: 0,
-    layout: 0,
-    paint: 0,
-    hitTest: 0,
-    gc: 0,
-    other: 0,
-  };
+  const byKind = noTime();
   for (const share of shares)
     for (const kind of Object.keys(byKind) as Kind[]) byKind[kind] += share.byKind[kind];
   return {

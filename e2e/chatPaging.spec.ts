@@ -1,5 +1,5 @@
 // Paging a long chat back to its first message, at a phone viewport.
-import type { Locator } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { type Backend, expect, test } from './fixtures';
 import { CHAT_NPC, openChatAt, postJson, signedInAs } from './support/chatPages';
 
@@ -28,6 +28,18 @@ async function olderPageRequests(backend: Backend): Promise<number> {
 
 const loaded = async (list: Locator) => Number(await list.getAttribute('data-message-count'));
 
+/** Signs in, seeds a chat of `count` messages and opens it: its message list, and the seeded ids. */
+async function openLongChat(
+  page: Page,
+  backend: Backend,
+  count: number,
+): Promise<{ list: Locator; ids: string[] }> {
+  await signedInAs(page, backend, EMAIL);
+  const ids = await seedLongChat(backend, count);
+  await openChatAt(page, backend);
+  return { list: page.getByTestId('chat-message-list'), ids };
+}
+
 const scrollTo = (list: Locator, top: number) =>
   list.evaluate((element, value) => {
     element.scrollTop = value;
@@ -37,10 +49,7 @@ test('every message of a 600-message chat is reached by scrolling up to the firs
   page,
   backend,
 }) => {
-  await signedInAs(page, backend, EMAIL);
-  const ids = await seedLongChat(backend, 600);
-  await openChatAt(page, backend);
-  const list = page.getByTestId('chat-message-list');
+  const { list, ids } = await openLongChat(page, backend, 600);
   // The chat opens at its newest message, whole above the input bar, once its rows are measured.
   await expect(page.locator(`[data-message-key="${ids.at(-1)}"]`)).toBeInViewport({ ratio: 1 });
   await expect.poll(() => loaded(list)).toBe(30);
@@ -64,10 +73,7 @@ test('reaching the top again while the older page is on its way asks for the nex
   page,
   backend,
 }) => {
-  await signedInAs(page, backend, EMAIL);
-  await seedLongChat(backend, 120);
-  await openChatAt(page, backend);
-  const list = page.getByTestId('chat-message-list');
+  const { list } = await openLongChat(page, backend, 120);
   await expect.poll(() => loaded(list)).toBe(30);
   await fetch(new URL('/__test/script', backend.url), {
     method: 'POST',
@@ -120,10 +126,7 @@ test('each older page goes in front with the row at the top kept in its place an
   page,
   backend,
 }) => {
-  await signedInAs(page, backend, EMAIL);
-  const ids = await seedLongChat(backend, 200);
-  await openChatAt(page, backend);
-  const list = page.getByTestId('chat-message-list');
+  const { list, ids } = await openLongChat(page, backend, 200);
   await expect(page.locator(`[data-message-key="${ids.at(-1)}"]`)).toBeVisible();
   await expect.poll(() => loaded(list)).toBe(30);
   while ((await loaded(list)) < ids.length) {
@@ -157,10 +160,7 @@ test('scrolling up towards the top asks for the older page before the top is rea
   page,
   backend,
 }) => {
-  await signedInAs(page, backend, EMAIL);
-  await seedLongChat(backend, 120);
-  await openChatAt(page, backend);
-  const list = page.getByTestId('chat-message-list');
+  const { list } = await openLongChat(page, backend, 120);
   await expect.poll(() => loaded(list)).toBe(30);
   // Up to a screen and a half from the top: far from it, but within two screens.
   await list.evaluate((element) => {

@@ -6,31 +6,20 @@
 import { useEffect } from 'react';
 import { ConversationRow } from './ConversationRow';
 import { useConversationScreens } from './conversationScreens';
-import type { ConversationSummary } from './conversationSummary';
+import { type ConversationSummary, conversationSummaryWith } from './conversationSummary';
 import './conversationList.css';
 
 const nothing = () => undefined;
 
 function sampleRow(id: string, unreadCount: number, avatarUrl: string): ConversationSummary {
-  return {
+  return conversationSummaryWith({
     id,
-    conversationKey: id,
     title: 'Aa 09',
     avatarUrl,
     lastMessage: 'Aa 09',
     timeLabel: 'Aa 09',
     unreadCount,
-    lastSequence: 0,
-    isNpc: true,
-    isGroup: false,
-    isPinned: false,
-    canSendMessage: true,
-    worldId: null,
-    lastActivityAt: null,
-    lastMessageId: null,
-    circleId: null,
-    channelType: null,
-  };
+  });
 }
 
 /** A read row and an unread one (its bold title and badge), each with an emoji avatar. */

@@ -39,6 +39,34 @@ export interface ConversationSummary {
   readonly channelType: string | null;
 }
 
+/**
+ * A private chat's row with nothing said yet, read and unpinned, with the given fields over it; a
+ * group's row when `isGroup` is given true.
+ */
+export function conversationSummaryWith(
+  fields: Partial<ConversationSummary> & { id: string },
+): ConversationSummary {
+  return {
+    conversationKey: fields.isGroup ? `group:${fields.id}` : fields.id,
+    title: fields.id,
+    avatarUrl: '',
+    lastMessage: '',
+    timeLabel: '',
+    unreadCount: 0,
+    lastSequence: 0,
+    isNpc: !fields.isGroup,
+    isGroup: false,
+    isPinned: false,
+    canSendMessage: true,
+    worldId: null,
+    lastActivityAt: null,
+    lastMessageId: null,
+    circleId: null,
+    channelType: null,
+    ...fields,
+  };
+}
+
 /** An integer as it is, decimal integer text read, anything else 0. */
 export function looseIntOf(value: unknown): number {
   if (typeof value === 'number') return Number.isInteger(value) ? value : 0;
