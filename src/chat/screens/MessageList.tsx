@@ -111,6 +111,10 @@ function topAnchorOf(scroller: HTMLElement): TopAnchor | null {
   return null;
 }
 
+/** The frames an older page's top row is watched for at most, and those it must stand in place. */
+const ANCHOR_FRAMES = 24;
+const ANCHOR_IN_PLACE_FRAMES = 3;
+
 /**
  * Puts the anchor's row back where it was (the list measures new rows in whole steps); answers whether
  * it moved the list.
@@ -502,19 +506,29 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
     const element = scroller.current;
     if (!noted || !element) return;
     // The list settles the new rows over a few frames; once the anchor stands still, the rest of
-    // its drift (a fraction of a pixel per row measured) is taken back.
+    // its drift (a fraction of a pixel per row measured, or the time chip it lost) is taken back. The
+    // list may still move it once more as it measures the row again (later on a busy phone), so the
+    // anchor is watched until it has stood in its place for a few frames.
     let last = Number.NaN;
     let frames = 0;
+    let inPlace = 0;
     const settle = () => {
       const row = rowsOf(element).find((candidate) => candidate.dataset.messageKey === noted.key);
       const bottom = row ? row.getBoundingClientRect().bottom : Number.NaN;
       frames += 1;
-      if (bottom === last || frames > 12) {
+      if (bottom === last || frames > ANCHOR_FRAMES) {
+        const moved = restoreTopAnchor(element, noted);
+        if (moved) putBack.current = true;
+        inPlace = moved ? 0 : inPlace + 1;
+        last = moved ? Number.NaN : bottom;
+      } else {
+        inPlace = 0;
+        last = bottom;
+      }
+      if (inPlace >= ANCHOR_IN_PLACE_FRAMES || frames > ANCHOR_FRAMES) {
         anchor.current = null;
-        putBack.current = restoreTopAnchor(element, noted);
         return;
       }
-      last = bottom;
       frame = requestAnimationFrame(settle);
     };
     let frame = requestAnimationFrame(settle);
