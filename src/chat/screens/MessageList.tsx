@@ -553,23 +553,18 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
   const scrollerRef = useCallback((element: HTMLElement | Window | null) => {
     scroller.current = element instanceof HTMLElement ? element : null;
   }, []);
-  return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: a tap beside the rows closes the input panels
-    // biome-ignore lint/a11y/useKeyWithClickEvents: the panels close by keyboard through the back action
-    <div className="chat-list" onClick={props.onBackgroundTap}>
-      {count === 0 ? (
-        // The list is built once there are messages, so that it opens at the newest one.
-        <div className="chat-list__scroller" data-testid="chat-message-list-empty" />
-      ) : null}
-      {count > 0 && phase !== 'virtual' ? <FirstScreen context={context} /> : null}
-      {count > 0 && phase !== 'firstScreen' ? (
+  // The list's element is made again only when what it is given changes: a redraw of this component for
+  // anything else (a jump asked for, following the newest message switched) leaves the virtual list as drawn.
+  const virtualList = useMemo(
+    () =>
+      count > 0 && phase !== 'firstScreen' ? (
         <Virtuoso<ChatMessage, ListContext>
           style={phase === 'settingUp' ? UNSEEN : undefined}
           ref={handle}
           scrollerRef={scrollerRef}
           data={messages}
           context={context}
-          firstItemIndex={props.firstItemIndex}
+          firstItemIndex={firstIndex}
           initialTopMostItemIndex={OPEN_AT_NEWEST}
           defaultItemHeight={ROW_HEIGHT_GUESS}
           computeItemKey={itemKeyOf}
@@ -582,7 +577,29 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
           increaseViewportBy={VIEWPORT_MARGIN}
           skipAnimationFrameInResizeObserver
         />
+      ) : null,
+    [
+      count,
+      phase,
+      messages,
+      context,
+      firstIndex,
+      scrollerRef,
+      onEndChange,
+      followOutput,
+      onTotalHeightChanged,
+    ],
+  );
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: a tap beside the rows closes the input panels
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the panels close by keyboard through the back action
+    <div className="chat-list" onClick={props.onBackgroundTap}>
+      {count === 0 ? (
+        // The list is built once there are messages, so that it opens at the newest one.
+        <div className="chat-list__scroller" data-testid="chat-message-list-empty" />
       ) : null}
+      {count > 0 && phase !== 'virtual' ? <FirstScreen context={context} /> : null}
+      {virtualList}
       {props.showReplying ? (
         <span
           className="chat-list__replying"
