@@ -372,6 +372,35 @@ const OLD: Record<string, unknown> = {
 let restore: () => void = () => undefined;
 afterEach(() => restore());
 
+/**
+ * Runs `change` on the box at `root` with its n-th storage write interrupted, from the opening on, or
+ * from after `fill` was stored when one is given; answers whether no write was interrupted, and the box
+ * as it opens again.
+ */
+async function changeInterrupted(
+  root: string,
+  n: number,
+  change: (box: Box) => Promise<unknown>,
+  fill?: Record<string, unknown>,
+): Promise<{ done: boolean } & Awaited<ReturnType<typeof openOnDisk>>> {
+  let interruption: ReturnType<typeof interruptAt> | null = null;
+  if (!fill) {
+    interruption = interruptAt(n);
+    restore = interruption.restore;
+  }
+  const first = await openOnDisk(root);
+  if (fill) await first.box.putAll(Object.entries(fill));
+  await first.box.flush();
+  if (!interruption) {
+    interruption = interruptAt(n);
+    restore = interruption.restore;
+  }
+  await change(first.box).catch(() => undefined);
+  await first.box.flush();
+  interruption.restore();
+  return { done: !interruption.reached(), ...(await openOnDisk(root)) };
+}
+
 describe('interrupted writes of an encrypted box in IndexedDB', () => {
   it.each([
     {
@@ -395,16 +424,9 @@ describe('interrupted writes of an encrypted box in IndexedDB', () => {
       const root = `interrupted-${Math.random()}`;
       await writePerValueDatabase(root, OLD);
       // Every write from the opening on counts, the conversion's included.
-      const interruption = interruptAt(n);
-      restore = interruption.restore;
-      const first = await openOnDisk(root);
-      await first.box.flush();
-      await change(first.box).catch(() => undefined);
-      await first.box.flush();
-      interruption.restore();
-      done = !interruption.reached();
-
-      const { box, backend } = await openOnDisk(root);
+      const reopened = await changeInterrupted(root, n, change);
+      done = reopened.done;
+      const { box, backend } = reopened;
       const seen = Object.fromEntries(box.entries());
       if (done) expect(seen).toEqual(after);
       else expect([OLD, after]).toContainEqual(seen);
@@ -433,17 +455,9 @@ describe('interrupted deletes of an encrypted box of several records in IndexedD
       let done = false;
       for (let n = 1; !done && n < 20; n += 1) {
         const root = `interrupted-delete-${Math.random()}`;
-        const first = await openOnDisk(root);
-        await first.box.putAll(Object.entries(many));
-        await first.box.flush();
-        const interruption = interruptAt(n);
-        restore = interruption.restore;
-        await change(first.box).catch(() => undefined);
-        await first.box.flush();
-        interruption.restore();
-        done = !interruption.reached();
-
-        const { box, backend } = await openOnDisk(root);
+        const reopened = await changeInterrupted(root, n, change, many);
+        done = reopened.done;
+        const { box, backend } = reopened;
         const seen = Object.fromEntries(box.entries());
         if (done) {
           expect(seen).toEqual(after);
