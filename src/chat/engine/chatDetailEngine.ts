@@ -737,9 +737,9 @@ export class ChatDetailEngine {
       .map((item) => chatMessageFromServerHistory(item, now))
       .filter((m): m is ChatMessage => m !== null);
     const listedNow = this.snapshot.messages;
-    // Only a user message that failed here keeps its mark over the server's copy.
+    // Only a user message that failed here keeps its mark over the server's copy (an unsettled one).
     const fresh =
-      isNpc && facts.holdsLocalOrFailed ? keepFailedServerUserMessages(listedNow, converted) : converted;
+      isNpc && facts.holdsUnsettled ? keepFailedServerUserMessages(listedNow, converted) : converted;
     const cache = this.deps.chatCache;
     if (!this.isCurrent(token)) return null;
     // The list changes first and the local box after it: its mirror takes the writes at once, and the
@@ -750,8 +750,10 @@ export class ChatDetailEngine {
       this.updateMessages(
         (messages) => {
           // An older page goes in front touching only the list's head where the list allows it.
+          // Without a running request, settling it would only store the session as it is.
           if (older && mergeOlderPage(messages, fresh, this.snapshot.messages)) {
-            this.applyStoredRequestResolution(messages);
+            if (this.snapshot.activeRequest || this.snapshot.replyPending)
+              this.applyStoredRequestResolution(messages);
             return;
           }
           if (fullAlignment) {

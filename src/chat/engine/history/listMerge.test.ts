@@ -216,6 +216,7 @@ describe('an older page put in front', () => {
     ['a list out of order', [...chat(2, 100), ...chat(2, 50)], chat(2, 10)],
     ['a listed local copy', [...chat(4, 100), local(200 * minute, 'ask 10')], chat(2, 10)],
     ['a listed user message that failed here', [user('u1', 'hi', 100 * minute, failed)], chat(2, 10)],
+    ['a listed reply still loading', [reply('r1', '', 100 * minute, { isLoading: true })], chat(2, 10)],
     [
       'a page reply whose id is a listed reply key',
       [streamed('r9', 'x', 100 * minute)],

@@ -336,14 +336,18 @@ export interface ListFacts {
   readonly replyIds: Set<string>;
   /** The list is in display order (`compareMessages`). */
   readonly sorted: boolean;
-  /** A local user copy, or a user message that failed on this device, is listed. */
-  readonly holdsLocalOrFailed: boolean;
+  /**
+   * A local user copy, a user message that failed on this device or a reply still loading is listed:
+   * those are matched or settled throughout the list.
+   */
+  readonly holdsUnsettled: boolean;
 }
 
 const factsOfLists = new WeakMap<readonly ChatMessage[], ListFacts & { readonly length: number }>();
 
-function isLocalOrFailedUser(message: ChatMessage): boolean {
-  return isLocalUserCopy(message) || (message.isUser && message.status === 'failed' && !message.isLocalOnly);
+function isUnsettled(message: ChatMessage): boolean {
+  if (!message.isUser) return message.isLoading;
+  return isLocalUserCopy(message) || (message.status === 'failed' && !message.isLocalOnly);
 }
 
 function fileReplyIds(into: Set<string>, message: ChatMessage): void {
@@ -361,16 +365,16 @@ export function listFactsOf(list: readonly ChatMessage[]): ListFacts {
   const ids = new Set<string>();
   const replyIds = new Set<string>();
   let sorted = true;
-  let holdsLocalOrFailed = false;
+  let holdsUnsettled = false;
   let previous: ChatMessage | undefined;
   for (const message of list) {
     if (message.messageId !== null) ids.add(message.messageId);
     fileReplyIds(replyIds, message);
-    if (!holdsLocalOrFailed && isLocalOrFailedUser(message)) holdsLocalOrFailed = true;
+    if (!holdsUnsettled && isUnsettled(message)) holdsUnsettled = true;
     if (sorted && previous && compareMessages(previous, message) > 0) sorted = false;
     previous = message;
   }
-  const facts = { ids, replyIds, sorted, holdsLocalOrFailed, length: list.length };
+  const facts = { ids, replyIds, sorted, holdsUnsettled, length: list.length };
   factsOfLists.set(list, facts);
   return facts;
 }
@@ -379,8 +383,8 @@ export function listFactsOf(list: readonly ChatMessage[]): ListFacts {
  * Puts an older page into a list in display order, as `mergeSyncedMessages`, settling and sorting the
  * whole list would, touching only the list's head: the listed messages up to the matching window after
  * the page's latest one, the only ones a page message can match or sort among. Messages whose id is
- * listed are skipped. `copiedFrom` is the list `list` is a copy of, whose facts it takes over. Answers false, leaving the list as it was, when the list is out of order or a
- * local copy or failed user message takes part (those are matched throughout the list).
+ * listed are skipped. `copiedFrom` is the list `list` is a copy of, whose facts it takes over. Answers
+ * false, leaving the list as it was, when the list is out of order or an unsettled message takes part.
  */
 export function mergeOlderPage(
   list: ChatMessage[],
@@ -388,11 +392,11 @@ export function mergeOlderPage(
   copiedFrom: readonly ChatMessage[] = list,
 ): boolean {
   const facts = listFactsOf(copiedFrom);
-  if (!facts.sorted || facts.holdsLocalOrFailed) return false;
+  if (!facts.sorted || facts.holdsUnsettled) return false;
   let latest = Number.NEGATIVE_INFINITY;
   const fresh: ChatMessage[] = [];
   for (const message of page) {
-    if (isLocalOrFailedUser(message)) return false;
+    if (isUnsettled(message)) return false;
     if (message.messageId !== null && facts.ids.has(message.messageId)) continue;
     const id = trim(message.messageId);
     if (!message.isUser && id !== '' && facts.replyIds.has(id)) return false;
