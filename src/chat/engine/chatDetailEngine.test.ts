@@ -491,6 +491,25 @@ describe('loadChatHistory after each wait', () => {
     await expect.poll(stored).toEqual(all.map((m) => m.message_id));
   });
 
+  it('drops an older page waiting for its frame once the chat is cleared or restarted', async () => {
+    fetchHistory = pagedHistory(Array.from({ length: 40 }, (_, i) => item(`m${i}`, 1000 + i * 10)));
+    let drawn: () => void = () => {};
+    const afterFrame = () =>
+      new Promise<void>((resolve) => {
+        drawn = resolve;
+      });
+    const engine = engineFor({}, undefined, { afterFrame });
+    await engine.loadChatHistory();
+    await engine.loadChatHistory({ loadOlder: true });
+    engine.bumpLoadGeneration();
+    await fx.stores.chatCache.clearChat('conv_1');
+    drawn();
+    engine.dispose();
+    // Long enough for a write started by the frame to reach the box.
+    for (let turn = 0; turn < 5; turn += 1) await new Promise<void>((resolve) => setImmediate(resolve));
+    expect(await fx.stores.chatCache.readMessages('conv_1')).toEqual([]);
+  });
+
   it('asks for the next older page once when the top is reached again while one is on its way', async () => {
     const all = Array.from({ length: 100 }, (_, i) => item(`m${i}`, 1000 + i * 10));
     const answer = pagedHistory(all);

@@ -234,7 +234,7 @@ export class ChatDetailEngine {
   /** The list reached its top again while an older page was on its way: the next one follows it. */
   private olderPageWanted = false;
   /** Box writes waiting for the frame that draws their change. */
-  private readonly framedWrites: Array<() => Promise<void>> = [];
+  private readonly framedWrites: Array<{ token: ChatLoadToken; write: () => Promise<void> }> = [];
   /** The list this engine made last (the state's list until something else replaces it). */
   private ownList: ChatMessage[] | null = null;
   /** Records written into the list in place, for the rows that draw them. */
@@ -779,7 +779,7 @@ export class ChatDetailEngine {
       if (!this.isCurrent(token)) return null;
     } else if (older) {
       // The list already shows the page: its box write waits for the frame that draws it.
-      this.storeAfterFrame(() => cache.storeServerMessages(chatKey, fresh));
+      this.storeAfterFrame(token, () => cache.storeServerMessages(chatKey, fresh));
     } else {
       await cache.storeServerMessages(chatKey, fresh);
     }
@@ -788,11 +788,13 @@ export class ChatDetailEngine {
 
   /**
    * Runs a box write once the screen drew the list's change (or `STORE_AFTER_FRAME_MS` at the latest: a
-   * screen in the background draws no frame); the writes still waiting run when the screen closes.
+   * screen in the background draws no frame); the writes still waiting run when the screen closes. A
+   * write whose load went stale meanwhile (a clear, a restart) is dropped, so it cannot bring back what
+   * was cleared.
    */
-  private storeAfterFrame(write: () => Promise<void>): void {
+  private storeAfterFrame(token: ChatLoadToken, write: () => Promise<void>): void {
     const wasIdle = this.framedWrites.length === 0;
-    this.framedWrites.push(write);
+    this.framedWrites.push({ token, write });
     if (!wasIdle) return;
     const { afterFrame, clock } = this.deps;
     let timer: TimerHandle | null = null;
@@ -808,7 +810,8 @@ export class ChatDetailEngine {
   /** Starts the writes waiting for a frame, in the order they were asked for. */
   private runFramedWrites(): void {
     const writes = this.framedWrites.splice(0);
-    for (const write of writes) {
+    for (const { token, write } of writes) {
+      if (!this.isLoadTokenCurrent(token)) continue;
       write().catch((error: unknown) => {
         this.deps.log(`older page not stored chatId=${this.options.chatId} error=${String(error)}`);
       });
