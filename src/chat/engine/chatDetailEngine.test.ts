@@ -488,6 +488,9 @@ describe('loadChatHistory after each wait', () => {
     if (then === 'frame') drawn();
     if (then === 'close') engine.dispose();
     if (then === 'timeout') clock.advance(STORE_AFTER_FRAME_MS);
+    // The write itself runs in a task after the one the wait ended in.
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    clock.advance(0);
     await expect.poll(stored).toEqual(all.map((m) => m.message_id));
   });
 
@@ -506,6 +509,8 @@ describe('loadChatHistory after each wait', () => {
     drawn();
     engine.dispose();
     // Long enough for a write started by the frame to reach the box.
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    clock.advance(0);
     for (let turn = 0; turn < 5; turn += 1) await new Promise<void>((resolve) => setImmediate(resolve));
     expect(await fx.stores.chatCache.readMessages('conv_1')).toEqual([]);
   });

@@ -803,7 +803,8 @@ export class ChatDetailEngine {
     });
     void Promise.race([afterFrame ? afterFrame() : waited, waited]).then(() => {
       clock.clearTimeout(timer);
-      this.runFramedWrites();
+      // In a task of its own, so the frame the wait ended in is not held back by the write either.
+      clock.setTimeout(() => this.runFramedWrites(), 0);
     });
   }
 
