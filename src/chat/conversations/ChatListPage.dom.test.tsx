@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../core/readers';
 import { createServiceStore } from '../../core/store';
 import { AppLocalizationsEn } from '../../core/strings/appLocalizations';
@@ -12,6 +12,7 @@ import { mountTestRoot } from '../../test/domRoot';
 import { createTestKit, withKit } from '../../test/kit';
 import { ChatListRefreshSignal, ConversationMenuSignal } from '../chatListRefresh';
 import { ChatListPage } from './ChatListPage';
+import { SAMPLE_SHOWN_MS } from './ConversationSampleRows';
 import { ConversationListModel } from './conversationListModel';
 import { type ConversationScreens, ConversationScreensProvider } from './conversationScreens';
 import { MessagesTab } from './MessagesTab';
@@ -28,6 +29,8 @@ function renderPage(answers: Array<{ code: number; list?: unknown[] }>, staleChe
       new ApiResponse<JsonMap>(answer.code, 'down', answer.code === 0 ? { list: answer.list ?? [] } : null),
     );
   let tabCodeLoads = 0;
+  // A test may hold the tab's code back: the load then answers once it lets go.
+  let tabCode: Promise<void> = Promise.resolve();
   // One page cache and freshness for the pages rendered here, as the app has.
   const freshness = new ConversationListFreshness({ clock: platform.clock });
   const memoryCache = new ApiMemoryCache({ clock: platform.clock });
@@ -52,8 +55,9 @@ function renderPage(answers: Array<{ code: number; list?: unknown[] }>, staleChe
     refreshChatListIfStale: () => staleChecks.push('checked'),
     session: createServiceStore({ isSignedIn: true, profile: { userId: 'u1' } }),
     circleGroupChatPath: (id) => `/circles/groups/${id}`,
-    loadMessagesTab: async () => {
+    loadMessagesTab: () => {
       tabCodeLoads += 1;
+      return tabCode;
     },
     listWarmUp: { done: false },
     later: (delayMs, callback) => {
@@ -100,7 +104,22 @@ function renderPage(answers: Array<{ code: number; list?: unknown[] }>, staleChe
         ),
       ),
     );
-  return { render, renderTab, renderWarmUp, settle, clock: platform.clock, tabCodeLoads: () => tabCodeLoads };
+  const holdTabCode = () => {
+    let release: () => void = () => undefined;
+    tabCode = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    return release;
+  };
+  return {
+    render,
+    renderTab,
+    renderWarmUp,
+    settle,
+    holdTabCode,
+    clock: platform.clock,
+    tabCodeLoads: () => tabCodeLoads,
+  };
 }
 
 const shown = (testId: string) => dom.container.querySelector(`[data-testid="${testId}"]`);
@@ -168,21 +187,32 @@ describe('ChatListPage', () => {
 });
 
 describe('MessagesTabWarmUp', () => {
-  it('a while after it is drawn fetches the tab’s code and lays sample rows out of sight, then takes them away', async () => {
+  it('a while after it is drawn fetches the tab’s code, then lays each sample row out of sight in a frame of its own, then takes them away', async () => {
     const page = renderPage([]);
+    const release = page.holdTabCode();
     page.renderWarmUp();
     await act(async () => page.clock.advance(WARM_UP_DELAY_MS - 1));
     expect(page.tabCodeLoads()).toBe(0);
     expect(shown('conversation-samples')).toBeNull();
     await act(async () => page.clock.advance(1));
     expect(page.tabCodeLoads()).toBe(1);
-    await vi.waitFor(() => expect(shown('conversation-samples')).not.toBeNull());
+    // The rows wait for the code: the two are not laid out in one stretch.
+    await act(async () => page.clock.advance(100));
+    expect(shown('conversation-samples')).toBeNull();
+    await act(async () => release());
     const samples = shown('conversation-samples');
     expect(samples?.getAttribute('aria-hidden')).toBe('true');
-    expect(samples?.querySelectorAll('button.conv-row')).toHaveLength(2);
+    const drawnRow = () =>
+      [...(samples?.querySelectorAll('button.conv-row') ?? [])].map((row) => row.textContent);
+    const first = drawnRow();
+    expect(first).toHaveLength(1);
     // Nothing that looks for the list's rows finds these.
     expect(dom.container.querySelectorAll('[data-testid="conversation-row"]')).toHaveLength(0);
-    await act(async () => page.clock.advance(100));
+    await act(async () => page.clock.advance(SAMPLE_SHOWN_MS));
+    const second = drawnRow();
+    expect(second).toHaveLength(1);
+    expect(second).not.toEqual(first);
+    await act(async () => page.clock.advance(SAMPLE_SHOWN_MS));
     expect(shown('conversation-samples')).toBeNull();
     await act(async () => page.clock.advance(10_000));
     expect(page.tabCodeLoads()).toBe(1);
