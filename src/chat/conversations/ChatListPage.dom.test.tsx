@@ -11,7 +11,7 @@ import { FakePreferences } from '../../platform/preferences/fake';
 import { mountTestRoot } from '../../test/domRoot';
 import { createTestKit, withKit } from '../../test/kit';
 import { ChatListRefreshSignal, ConversationMenuSignal } from '../chatListRefresh';
-import { ChatListPage } from './ChatListPage';
+import { ChatListPage, FIRST_FRAME_ROWS, FIRST_SCREEN_ROWS } from './ChatListPage';
 import { SAMPLE_SHOWN_MS } from './ConversationSampleRows';
 import { ConversationListModel } from './conversationListModel';
 import { type ConversationScreens, ConversationScreensProvider } from './conversationScreens';
@@ -137,7 +137,7 @@ describe('ChatListPage', () => {
     expect(shown('chat-list-empty')?.textContent).toBe('No conversations');
   });
 
-  it('paints the first screen of a long list as plain rows, then hands it to the virtual list with those rows drawn', async () => {
+  it('paints the first screen of a long list as plain rows, its upper half first, then hands it to the virtual list with those rows drawn', async () => {
     const list = Array.from({ length: 40 }, (_, index) => ({
       peer_id: `npc_${index}`,
       nickname: `Peer ${index}`,
@@ -146,15 +146,30 @@ describe('ChatListPage', () => {
     }));
     const page = renderPage([{ code: 0, list }]);
     page.render('');
-    await page.settle();
-    const firstScreen = shown('chat-list-first-screen');
-    expect(firstScreen?.querySelectorAll('[data-testid="conversation-row"]').length).toBe(12);
-    expect(firstScreen?.textContent).toContain('Peer 39');
+    const plainRows = () =>
+      [...(shown('chat-list-first-screen')?.querySelectorAll('[data-testid="conversation-row"]') ?? [])].map(
+        (row) => row.getAttribute('data-id'),
+      );
+    const newest = (count: number) =>
+      list
+        .slice(-count)
+        .map((item) => item.peer_id)
+        .reverse();
+    // The answer is read in slices on the clock: a millisecond at a time until its rows show.
+    for (let waited = 0; plainRows().length === 0 && waited < 200; waited += 1) {
+      await act(async () => {
+        for (let turn = 0; turn < 10; turn += 1) await Promise.resolve();
+        page.clock.advance(1);
+      });
+    }
+    expect(plainRows()).toEqual(newest(FIRST_FRAME_ROWS));
+    await act(async () => page.clock.advance(16));
+    expect(plainRows()).toEqual(newest(FIRST_SCREEN_ROWS));
     await page.settle();
     expect(shown('chat-list-first-screen')).toBeNull();
     // The page lays nothing out: the rows the virtual list shows are the ones it draws before any measure.
     const rows = dom.container.querySelectorAll('.conv-list__scroller [data-testid="conversation-row"]');
-    expect(rows.length).toBe(12);
+    expect(rows.length).toBe(FIRST_SCREEN_ROWS);
     expect(rows[0]?.textContent).toContain('Peer 39');
   });
 
