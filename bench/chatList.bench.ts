@@ -163,6 +163,10 @@ async function main(): Promise<void> {
       }).observe({ type: 'longtask', buffered: true });
     });
     await signInAt(page, backend.url, EMAIL, PASSWORD);
+    // Signing in clicked with the mouse, which would stay over the list: each scroll and each redraw
+    // under it would then be hit-tested and sent pointer and mouse over/out events, which a phone's
+    // touch screen never has. The pointer leaves the page.
+    await page.mouse.move(-1, -1);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     // Home idles before the tap, once its cards show: the messages tab warms up meanwhile.
