@@ -180,13 +180,15 @@ export function ChatListPage({ searchQuery }: { searchQuery: string }) {
   const [virtualized, setVirtualized] = useState(false);
   const [plainRows, setPlainRows] = useState(FIRST_FRAME_ROWS);
   const hasRows = shown.length > 0;
+  // A list the first frame has drawn whole goes to the virtual list a frame sooner.
+  const firstScreenDrawn = plainRows >= Math.min(FIRST_SCREEN_ROWS, shown.length);
   useEffect(() => {
     if (virtualized || !hasRows) return;
     return later(FRAME_MS, () => {
-      if (plainRows < FIRST_SCREEN_ROWS) setPlainRows(FIRST_SCREEN_ROWS);
-      else startTransition(() => setVirtualized(true));
+      if (firstScreenDrawn) startTransition(() => setVirtualized(true));
+      else setPlainRows(FIRST_SCREEN_ROWS);
     });
-  }, [virtualized, hasRows, plainRows, later]);
+  }, [virtualized, hasRows, firstScreenDrawn, later]);
 
   let body: React.ReactNode;
   if (state.loading && shown.length === 0) {
