@@ -9,7 +9,6 @@ import {
 } from 'react';
 import { Icon } from '../icons/Icon';
 import { VideoCoverView } from '../media/video/VideoCoverView';
-import { isDrawable } from './bitmapDecoder';
 import { computeImageDecodeSizes, type DecodeLimits } from './decodeSizes';
 import { DEFAULT_IMAGE_SCENE, ImageLoadError, ImageUrlResolutionError } from './imageDiagnostics';
 import { videoUrlOf } from './imageUrl';
@@ -92,10 +91,11 @@ export interface CachedRemoteImageProps {
 type LoadState = 'loading' | 'loaded' | 'failed';
 
 /**
- * A server image: the URL repaired first, decoded through the image cache at the size its box needs
+ * A server image: the URL repaired first, loaded through the image cache under the limits its box needs
  * (the larger side limited, so the aspect ratio survives), a placeholder while it loads and a fallback
- * when it fails; a failure is reported once per scene, however often the view is rebuilt. Animated
- * images keep the image element, so that their frames survive.
+ * when it fails; a failure is reported once per scene, however often the view is rebuilt. The picture is
+ * an image element the browser rasterises at the displayed size off the main thread, cover or contain
+ * by CSS; animated images skip the cache, so that their frames survive.
  */
 export function CachedRemoteImage(props: CachedRemoteImageProps) {
   const { media, imageCache } = useKit().images;
@@ -104,7 +104,6 @@ export function CachedRemoteImage(props: CachedRemoteImageProps) {
   const resolved = media.images.resolveLogged(props.url, scene);
   const url = resolved.url;
   const box = useRef<HTMLDivElement>(null);
-  const canvas = useRef<HTMLCanvasElement>(null);
   const [state, setState] = useState<LoadState>('loading');
   const [limits, setLimits] = useState<DecodeLimits | null>(null);
   const [failure, setFailure] = useState<Error | null>(null);
@@ -146,7 +145,6 @@ export function CachedRemoteImage(props: CachedRemoteImageProps) {
     let active = true;
     imageCache.acquire(url, limits).then(
       (hold) => {
-        if (active && canvas.current && isDrawable(hold.image)) hold.image.drawOn(canvas.current);
         hold.release();
         if (active) setState('loaded');
       },
@@ -187,7 +185,15 @@ export function CachedRemoteImage(props: CachedRemoteImageProps) {
           <ImagePlaceholderIcon />
         )
       ) : diskCacheResize ? (
-        <canvas key={url} ref={canvas} className="kit-remote-image__img" style={pictureStyle} />
+        // The image cache has loaded and decoded it; the browser draws it at the box's size.
+        <img
+          key={url}
+          className="kit-remote-image__img"
+          src={url}
+          alt=""
+          decoding="async"
+          style={pictureStyle}
+        />
       ) : (
         <img
           key={url}
