@@ -1,4 +1,5 @@
 import {
+  memo,
   type ReactNode,
   type Ref,
   type RefObject,
@@ -28,6 +29,7 @@ import type { ChatDetailState } from '../engine/chatDetailEngine';
 import type { ChatMessage } from '../engine/models/chatMessage';
 import type { PrivateChatEngine } from '../engine/privateChatEngine';
 import { characterHasVoice } from '../engine/scrolling/chatGuides';
+import { prepareGraphemes } from '../engine/streaming/graphemes';
 import { chatUncovered, syncCharacterMusic } from '../music/npcMusicPlayer';
 import { ChatBackgroundLayer, ChatBottomFade, type LocalBackgroundFiles } from './ChatBackgroundLayer';
 import { MENU_LABELS, MessageMenuSheet, OfflineNoticeDialog } from './ChatDialogs';
@@ -163,16 +165,27 @@ export function ChatDetailScreen({ args }: { args: ChatDetailScreenArguments }) 
     opened.settings.openStoredChoices();
     // The model's name and the persona come after the first page of messages (or its failure): their
     // requests, their answers and the header's change stay off the way to it.
+    let warmUp: ReturnType<typeof clock.setTimeout> | null = null;
     void firstPage
       .catch(() => undefined)
       .then(() => {
-        if (opened.engine.isMounted) opened.settings.openServerDetails();
+        if (!opened.engine.isMounted) return;
+        opened.settings.openServerDetails();
+        // The typewriter's segmenter is made once the opening has settled, not on the way to it, and
+        // before a reply's first piece needs it.
+        warmUp = clock.setTimeout(prepareGraphemes, SEGMENTER_WARM_UP_MS);
       });
-    return () => opened.dispose();
+    return () => {
+      clock.clearTimeout(warmUp);
+      opened.dispose();
+    };
   }, [models, modals, clock, argsKey]);
   if (!session) return <ChatFrame title={args.contactName} body={<LoadingView />} />;
   return <OpenChat session={session} args={args} />;
 }
+
+/** How long after the first page the typewriter's segmenter is made. */
+const SEGMENTER_WARM_UP_MS = 1_500;
 
 /** The frame before the chat's session exists: a plain header over the loading state. */
 function ChatFrame({ title, body }: { title: string; body: ReactNode }) {
@@ -229,7 +242,7 @@ function useSameColours(colours: ReplyColours): ReplyColours {
  * comes after the screen's first layout, which it neither forces nor repeats), and the guides' remeasure
  * whenever it changes size. Only this layer draws again for the size.
  */
-function ChatGuideLayer({
+const ChatGuideLayer = memo(function ChatGuideLayer({
   session,
   stack,
 }: {
@@ -257,7 +270,7 @@ function ChatGuideLayer({
     };
   }, [stack, session]);
   return <ChatGuideOverlays guides={session.guides} screen={size} />;
-}
+});
 
 function OpenChat({ session, args }: { session: ChatScreenSession; args: ChatDetailScreenArguments }) {
   const { engine, screen, actions, settings, guides } = session;
@@ -583,7 +596,7 @@ function characterStatsUpdateOf(value: unknown): CharacterDetailResult | null {
 }
 
 /** The failure banner and the message list: the engine's list state, handed on once per frame. */
-function ChatMessageArea({
+const ChatMessageArea = memo(function ChatMessageArea({
   session,
   isNpc,
   isCreatorPreview,
@@ -648,13 +661,13 @@ function ChatMessageArea({
       />
     </>
   );
-}
+});
 
 /**
  * The input bar and the panel under it: the composer, the screen's focus and panel state and the
  * suggestions; a reply's progress reaches it only as the reply starts and ends.
  */
-function ChatInputArea({
+const ChatInputArea = memo(function ChatInputArea({
   session,
   args,
   inputRef,
@@ -781,4 +794,4 @@ function ChatInputArea({
       ) : null}
     </div>
   );
-}
+});

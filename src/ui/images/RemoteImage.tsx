@@ -97,6 +97,10 @@ type LoadState = 'loading' | 'loaded' | 'failed';
  * when it fails; a failure is reported once per scene, however often the view is rebuilt. Animated
  * images keep the image element, so that their frames survive.
  */
+function limitsOf(sizes: { memoryWidth: number | null; memoryHeight: number | null }): DecodeLimits {
+  return { memoryWidth: sizes.memoryWidth, memoryHeight: sizes.memoryHeight };
+}
+
 export function CachedRemoteImage(props: CachedRemoteImageProps) {
   const { media, imageCache } = useKit().images;
   const scene = props.scene ?? DEFAULT_IMAGE_SCENE;
@@ -106,7 +110,13 @@ export function CachedRemoteImage(props: CachedRemoteImageProps) {
   const box = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const [state, setState] = useState<LoadState>('loading');
-  const [limits, setLimits] = useState<DecodeLimits | null>(null);
+  // An image given both sides needs no measuring: its limits are known as it is first drawn, and its
+  // mount forces no layout of the page around it.
+  const givenLimits = (): DecodeLimits | null =>
+    width !== undefined && height !== undefined
+      ? limitsOf(computeImageDecodeSizes(height, width, window.devicePixelRatio || 1, { width, height }))
+      : null;
+  const [limits, setLimits] = useState<DecodeLimits | null>(givenLimits);
   const [failure, setFailure] = useState<Error | null>(null);
 
   useEffect(() => {
@@ -116,17 +126,19 @@ export function CachedRemoteImage(props: CachedRemoteImageProps) {
   useLayoutEffect(() => {
     const element = box.current;
     if (!element) return;
-    const rect = element.getBoundingClientRect();
-    const sizes = computeImageDecodeSizes(
-      rect.height || Number.POSITIVE_INFINITY,
-      rect.width || Number.POSITIVE_INFINITY,
-      window.devicePixelRatio || 1,
-      { width: width ?? null, height: height ?? null },
+    const rect = width !== undefined && height !== undefined ? null : element.getBoundingClientRect();
+    const sizes = limitsOf(
+      computeImageDecodeSizes(
+        rect?.height || Number.POSITIVE_INFINITY,
+        rect?.width || Number.POSITIVE_INFINITY,
+        window.devicePixelRatio || 1,
+        { width: width ?? null, height: height ?? null },
+      ),
     );
     setLimits((current) =>
       current?.memoryWidth === sizes.memoryWidth && current.memoryHeight === sizes.memoryHeight
         ? current
-        : { memoryWidth: sizes.memoryWidth, memoryHeight: sizes.memoryHeight },
+        : sizes,
     );
   }, [width, height]);
 

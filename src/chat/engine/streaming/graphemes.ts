@@ -11,7 +11,19 @@ function platformSegmenter(): SegmenterLike | null {
   return typeof ctor === 'function' ? new ctor(undefined, { granularity: 'grapheme' }) : null;
 }
 
-const segmenter = platformSegmenter();
+// Made on first use: building the platform's segmenter loads its break rules, a long task on a slow
+// phone, which a chat's opening should not pay for before it draws a message.
+let segmenter: SegmenterLike | null | undefined;
+
+function segmenterOnce(): SegmenterLike | null {
+  if (segmenter === undefined) segmenter = platformSegmenter();
+  return segmenter;
+}
+
+/** Makes the segmenter now, at a moment the caller picks (the chat idle after opening), if not made yet. */
+export function prepareGraphemes(): void {
+  segmenterOnce();
+}
 
 const ZWJ = 0x200d;
 
@@ -62,9 +74,10 @@ export function graphemes(text: string): string[] {
   if (text === '') return [];
   // Most pieces of a reply are plain ASCII, which needs no segmenter.
   if (SINGLE_CHARACTER_CLUSTERS.test(text)) return text.split('');
-  if (!segmenter) return fallbackGraphemes(text);
+  const platform = segmenterOnce();
+  if (!platform) return fallbackGraphemes(text);
   const clusters: string[] = [];
-  for (const { segment } of segmenter.segment(text)) clusters.push(segment);
+  for (const { segment } of platform.segment(text)) clusters.push(segment);
   return clusters;
 }
 
