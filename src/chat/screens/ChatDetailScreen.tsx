@@ -29,7 +29,6 @@ import type { ChatDetailState } from '../engine/chatDetailEngine';
 import type { ChatMessage } from '../engine/models/chatMessage';
 import type { PrivateChatEngine } from '../engine/privateChatEngine';
 import { characterHasVoice } from '../engine/scrolling/chatGuides';
-import { prepareGraphemes } from '../engine/streaming/graphemes';
 import { chatUncovered, syncCharacterMusic } from '../music/npcMusicPlayer';
 import { ChatBackgroundLayer, ChatBottomFade, type LocalBackgroundFiles } from './ChatBackgroundLayer';
 import { MENU_LABELS, MessageMenuSheet, OfflineNoticeDialog } from './ChatDialogs';
@@ -165,27 +164,16 @@ export function ChatDetailScreen({ args }: { args: ChatDetailScreenArguments }) 
     opened.settings.openStoredChoices();
     // The model's name and the persona come after the first page of messages (or its failure): their
     // requests, their answers and the header's change stay off the way to it.
-    let warmUp: ReturnType<typeof clock.setTimeout> | null = null;
     void firstPage
       .catch(() => undefined)
       .then(() => {
-        if (!opened.engine.isMounted) return;
-        opened.settings.openServerDetails();
-        // The typewriter's segmenter is made once the opening has settled, not on the way to it, and
-        // before a reply's first piece needs it.
-        warmUp = clock.setTimeout(prepareGraphemes, SEGMENTER_WARM_UP_MS);
+        if (opened.engine.isMounted) opened.settings.openServerDetails();
       });
-    return () => {
-      clock.clearTimeout(warmUp);
-      opened.dispose();
-    };
+    return () => opened.dispose();
   }, [models, modals, clock, argsKey]);
   if (!session) return <ChatFrame title={args.contactName} body={<LoadingView />} />;
   return <OpenChat session={session} args={args} />;
 }
-
-/** How long after the first page the typewriter's segmenter is made. */
-const SEGMENTER_WARM_UP_MS = 1_500;
 
 /** The frame before the chat's session exists: a plain header over the loading state. */
 function ChatFrame({ title, body }: { title: string; body: ReactNode }) {

@@ -9,6 +9,9 @@ describe('grapheme clusters', () => {
     ['plain ASCII with a tab and a line feed', 'Hi,\tyou.\nOK?'],
     ['a CR LF pair', 'a\r\nb'],
     ['CJK and full-width quotes', '「你好」她说。'],
+    ['curly quotes, a dash, an ellipsis and full-width forms', '“Hi,” she said — ok… ＡＢ！'],
+    ['kana with a combining voiced mark', 'か\u3099き'],
+    ['a joiner between CJK', '你\u200d好'],
     ['a family emoji sequence', 'x👨‍👩‍👧y'],
     ['a combining mark', 'cafe\u0301!'],
     ['a flag', '🇯🇵 ok'],
@@ -29,7 +32,7 @@ describe('the platform segmenter', () => {
     vi.resetModules();
   });
 
-  it('is made on the first text that needs it, not as the module loads, and only once', async () => {
+  it('is made for the first text that needs it (not English or Chinese), not as the module loads, and once', async () => {
     vi.resetModules();
     let made = 0;
     class Counted extends Platform {
@@ -43,9 +46,10 @@ describe('the platform segmenter', () => {
     expect(made).toBe(0);
     expect(lazy.graphemes('plain text')).toHaveLength(10);
     expect(made).toBe(0);
-    expect(lazy.graphemes('你好')).toEqual(['你', '好']);
-    lazy.prepareGraphemes();
-    expect(lazy.graphemes('再见')).toEqual(['再', '见']);
+    expect(lazy.graphemes('「你好」“Hi” — ok…')).toHaveLength(14);
+    expect(made).toBe(0);
+    expect(lazy.graphemes('x👨‍👩‍👧')).toEqual(['x', '👨‍👩‍👧']);
+    expect(lazy.graphemes('cafe\u0301')).toHaveLength(4);
     expect(made).toBe(1);
   });
 });
