@@ -583,6 +583,14 @@ function characterStatsUpdateOf(value: unknown): CharacterDetailResult | null {
   };
 }
 
+/** The first page's loading state, over the empty list: it takes no taps. */
+const HISTORY_LOADING_STYLE = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  pointerEvents: 'none',
+} as const;
+
 /** The failure banner and the message list: the engine's list state, handed on once per frame. */
 const ChatMessageArea = memo(function ChatMessageArea({
   session,
@@ -614,8 +622,28 @@ const ChatMessageArea = memo(function ChatMessageArea({
   );
   const onNearTop = useCallback(() => void engine.loadChatHistory({ loadOlder: true }), [engine]);
   const onListTap = useCallback(() => screen.closeInputPanels({ unfocus: true }), [screen]);
+  // Until the first page (or its failure) is in, a chat with nothing stored shows that it is loading.
+  const [opened, setOpened] = useState(false);
+  useEffect(() => {
+    let current = true;
+    void session.opening
+      .openChat()
+      .catch(() => undefined)
+      .then(() => {
+        if (current) setOpened(true);
+      });
+    return () => {
+      current = false;
+    };
+  }, [session]);
+  const loading = !opened && state.messages.length === 0 && state.historyError === null;
   return (
     <>
+      {loading && (
+        <div style={HISTORY_LOADING_STYLE} data-testid="chat-history-loading">
+          <LoadingView size={32} label={strings.t('chat_history_loading')} />
+        </div>
+      )}
       {state.historyError !== null && (
         <div className="chat-history-banner" data-testid="chat-history-banner" role="alert">
           <Icon name="infoCircle" size={18} />
