@@ -139,6 +139,7 @@ export function openChatScreenSession(
     closeInputPanels: () => screen?.closeInputPanels(),
     showNpcReplyActionsGuide: (messageId) => guides?.showNpcReplyActionsGuide(messageId),
     afterBubblePainted: () => new Promise((resolve) => host.afterFrame(resolve)),
+    afterFrame: () => new Promise((resolve) => host.afterFrame(resolve)),
   });
   const model = new ChatScreenModel({
     engine,
