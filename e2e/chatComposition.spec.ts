@@ -145,6 +145,36 @@ test('the context ring shows the percent, and the model capsule names the model 
   await expect(page.getByTestId('chat-model-selection')).toBeVisible();
 });
 
+test('a model name that arrives after the messages leaves the header and the messages where they were', async ({
+  page,
+  backend,
+}) => {
+  await signedInAs(page, backend, EMAIL);
+  await seedExchange(backend, 'npc_luna');
+  // The catalogue is held back until the messages show.
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/v1/users/me/chat-models', async (route) => {
+    await released;
+    await route.continue();
+  });
+  await openChatAt(page, backend, chatPath('npc_luna'));
+  const placeOf = async () => {
+    const header = await page.getByTestId('privateChatCompactHeaderBox').boundingBox();
+    const first = await page.getByTestId('chat-message').first().boundingBox();
+    return { header: header?.height, first: first?.y };
+  };
+  await expect(page.getByText('Welcome.')).toBeVisible();
+  await expect(page.getByTestId('chat-screen')).toHaveAttribute('data-background', 'true');
+  const before = await placeOf();
+  await expect(page.getByTestId('privateChatHeaderModelCapsule')).toHaveCount(0);
+  release();
+  await expect(page.getByTestId('privateChatHeaderModelCapsule')).toHaveText('Gemini Flash');
+  expect(await placeOf()).toEqual(before);
+});
+
 test('the drawer greys the music row of a character without music; full-screen reading lifts the first message under the header', async ({
   page,
   backend,
