@@ -49,6 +49,7 @@ import {
   headerAvatarUrl,
   parseIntWithFallback,
 } from './header/chatHeaderData';
+import { holdsVirtualList, watchListInPlace } from './listInPlace';
 import { MessageList } from './MessageList';
 import type { ReplyColours, RowContext } from './MessageRow';
 import { latestActionableReplyId, showReplyingIndicator } from './messageList';
@@ -158,17 +159,17 @@ export function ChatDetailScreen({ args }: { args: ChatDetailScreenArguments }) 
       pushPage: async (page, screenName) => host.current.navigator.pushPage?.(page, { screenName }),
     });
     setSession(opened);
-    const firstPage = opened.opening.openChat();
-    void firstPage.then(() => opened.guides.maybeShowAiReplyGuide());
+    void opened.opening.openChat();
     void opened.screen.loadCharacterRecord();
     opened.settings.openStoredChoices();
-    // The model's name and the persona come after the first page of messages (or its failure): their
-    // requests, their answers and the header's change stay off the way to it.
-    void firstPage
-      .catch(() => undefined)
-      .then(() => {
-        if (opened.engine.isMounted) opened.settings.openServerDetails();
-      });
+    // The model's name and the persona, and the first-chat tip's measuring, come once the first page of
+    // messages (or its failure) is in and the list is in place: they stay off the way to the first
+    // messages and off the frames that put the list up.
+    void opened.listInPlace.then(() => {
+      if (!opened.engine.isMounted) return;
+      opened.settings.openServerDetails();
+      opened.guides.maybeShowAiReplyGuide();
+    });
     return () => opened.dispose();
   }, [models, modals, clock, argsKey]);
   if (!session) return <ChatFrame title={args.contactName} body={<LoadingView />} />;
@@ -305,19 +306,45 @@ function OpenChat({ session, args }: { session: ChatScreenSession; args: ChatDet
   }, [session]);
   const keyboard = useKeyboardInset();
   const bodyStack = useRef<HTMLDivElement>(null);
+  const messagesArea = useRef<HTMLDivElement>(null);
+  // After the first page (or its failure): the list is in place once the virtual list holds the
+  // messages, or at once when there are none.
+  useEffect(() => {
+    let stop: () => void = () => undefined;
+    let current = true;
+    void session.opening
+      .openChat()
+      .catch(() => undefined)
+      .then(() => {
+        if (!current) return;
+        stop = watchListInPlace(
+          () => engine.snapshot.messages.length === 0 || holdsVirtualList(messagesArea.current),
+          () => session.markListInPlace(),
+          (callback) => {
+            const frame = requestAnimationFrame(callback);
+            return () => cancelAnimationFrame(frame);
+          },
+        );
+      });
+    return () => {
+      current = false;
+      stop();
+    };
+  }, [session, engine]);
   const { showInfoSnack } = useSnackBar();
   const showInfo = useRef<(text: string) => void>(() => undefined);
   showInfo.current = (text: string) => {
     if (isOnTop()) showInfoSnack(text);
   };
-  // A profile that arrives after the first frame may still show the first-chat tip.
+  // A profile that arrives after the first frame may still show the first-chat tip, once the list is
+  // in place.
   useEffect(
     () =>
       models.subscribeCurrentUser?.(() => {
         if (guides.state.getState().aiReplyGuideHandled) return;
-        requestAnimationFrame(() => guides.maybeShowAiReplyGuide());
+        void session.listInPlace.then(() => requestAnimationFrame(() => guides.maybeShowAiReplyGuide()));
       }),
-    [models, guides],
+    [models, guides, session],
   );
   useEffect(() => {
     screen.attachInput({ blur: () => input.current?.blur() });
@@ -500,11 +527,15 @@ function OpenChat({ session, args }: { session: ChatScreenSession; args: ChatDet
             onSettings={onSettings}
           />
           <div
+            ref={messagesArea}
             className="chat-messages"
             data-testid="chat-messages"
             style={{ paddingTop: listTopPadding }}
-            // A guide over a reply's buttons follows them as the list scrolls.
-            onScrollCapture={() => guides.remeasureGuides()}
+            // A guide over a reply's buttons follows them as the list scrolls; the first-chat tip's
+            // button is not in the list, and the list's own moves as it opens measure nothing.
+            onScrollCapture={() => {
+              if (guides.state.getState().replyActionsVisible) guides.remeasureGuides();
+            }}
           >
             <ChatMessageArea
               session={session}
