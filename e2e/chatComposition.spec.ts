@@ -145,7 +145,7 @@ test('the context ring shows the percent, and the model capsule names the model 
   await expect(page.getByTestId('chat-model-selection')).toBeVisible();
 });
 
-test('a model name that arrives after the messages leaves the header and the messages where they were', async ({
+test('a model name that arrives after the messages adds the capsule under the header, and the newest message stays in view', async ({
   page,
   backend,
 }) => {
@@ -161,18 +161,15 @@ test('a model name that arrives after the messages leaves the header and the mes
     await route.continue();
   });
   await openChatAt(page, backend, chatPath('npc_luna'));
-  const placeOf = async () => {
-    const header = await page.getByTestId('privateChatCompactHeaderBox').boundingBox();
-    const first = await page.getByTestId('chat-message').first().boundingBox();
-    return { header: header?.height, first: first?.y };
-  };
-  await expect(page.getByText('Welcome.')).toBeVisible();
-  await expect(page.getByTestId('chat-screen')).toHaveAttribute('data-background', 'true');
-  const before = await placeOf();
+  const header = page.getByTestId('privateChatCompactHeaderBox');
+  const newest = page.getByTestId('chat-message').last();
+  await expect(newest).toBeVisible();
   await expect(page.getByTestId('privateChatHeaderModelCapsule')).toHaveCount(0);
+  await expect.poll(async () => (await header.boundingBox())?.height).toBe(72);
   release();
   await expect(page.getByTestId('privateChatHeaderModelCapsule')).toHaveText('Gemini Flash');
-  expect(await placeOf()).toEqual(before);
+  await expect.poll(async () => (await header.boundingBox())?.height).toBe(76);
+  await expect(newest).toBeInViewport({ ratio: 1 });
 });
 
 test('the drawer greys the music row of a character without music; full-screen reading lifts the first message under the header', async ({

@@ -278,6 +278,7 @@ function OpenChat({ session, args }: { session: ChatScreenSession; args: ChatDet
   const screenRecord = useServiceState(screen.state, (s) => s.characterRecord);
   const textColorHex = useServiceState(settings.state, (s) => s.textColorHex);
   const fullScreenReading = useServiceState(settings.state, (s) => s.fullScreenReading);
+  const hasModelName = useServiceState(settings.state, (s) => s.modelDisplayName !== '');
   // The background's image, read again for a change of the choice (or of the record, below).
   const backgroundImage = useServiceState(settings.state, () =>
     args.isNpc ? settings.backgroundImage() : '',
@@ -478,9 +479,8 @@ function OpenChat({ session, args }: { session: ChatScreenSession; args: ChatDet
       );
     });
   const hasBackground = backgroundImage.trim() !== '';
-  // A character chat keeps the model capsule's room from the start: the name comes after the first
-  // messages, and the screen does not move when it does.
-  const headerHeight = isNpc ? 76 : 72;
+  // The capsule's room is added once a model name is known; only its arrival draws the screen again.
+  const headerHeight = isNpc && hasModelName ? 76 : 72;
   const listTopPadding =
     fullScreenReading || !isNpc || !hasBackground
       ? '0px'
