@@ -187,13 +187,17 @@ async function main(): Promise<void> {
       window.dispatchEvent(new CustomEvent('mivra:app-link', { detail: 'quorvanta-dev://home' })),
     );
     await page.locator('[data-testid="main-tabs"][data-selected-tab="home"]').waitFor();
-    const cached = await stretch(cdp, 'tap to first rows from the page cache', () => tapToFirstRows(page));
+    // The first screen paints as plain rows; the virtual list takes over a frame later. One trace runs from
+    // the tap until the list scrolls: stopping one and starting another between them would leave the
+    // frames right after the first rows untraced.
+    const cached = await stretch(cdp, 'tap from the page cache until the list scrolls', async () => {
+      const tapped = await tapToFirstRows(page);
+      await firstShown(page, SCROLLER, '', 30_000);
+      return tapped;
+    });
     console.log(
       `tab tap to first rows, from the page cache: ${ms(cached.ms)} (longest task ${ms(cached.longest)})`,
     );
-
-    // The first screen paints as plain rows; the virtual list takes over a frame later.
-    await stretch(cdp, 'until the list scrolls', () => firstShown(page, SCROLLER, '', 30_000));
     const untilScrollable = await longestTaskSince(page, cached.start);
     console.log(`longest task from the tap until the list scrolls: ${ms(untilScrollable)}`);
     const frames = await stretch(cdp, 'scrolling', () => scrollFrames(page, 40, 300));
