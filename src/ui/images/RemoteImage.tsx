@@ -97,6 +97,10 @@ type LoadState = 'loading' | 'loaded' | 'failed';
  * an image element the browser rasterises at the displayed size off the main thread, cover or contain
  * by CSS; animated images skip the cache, so that their frames survive.
  */
+function limitsOf(sizes: { memoryWidth: number | null; memoryHeight: number | null }): DecodeLimits {
+  return { memoryWidth: sizes.memoryWidth, memoryHeight: sizes.memoryHeight };
+}
+
 export function CachedRemoteImage(props: CachedRemoteImageProps) {
   const { media, imageCache } = useKit().images;
   const scene = props.scene ?? DEFAULT_IMAGE_SCENE;
@@ -105,7 +109,13 @@ export function CachedRemoteImage(props: CachedRemoteImageProps) {
   const url = resolved.url;
   const box = useRef<HTMLDivElement>(null);
   const [state, setState] = useState<LoadState>('loading');
-  const [limits, setLimits] = useState<DecodeLimits | null>(null);
+  // An image given both sides needs no measuring: its limits are known as it is first drawn, and its
+  // mount forces no layout of the page around it.
+  const givenLimits = (): DecodeLimits | null =>
+    width !== undefined && height !== undefined
+      ? limitsOf(computeImageDecodeSizes(height, width, window.devicePixelRatio || 1, { width, height }))
+      : null;
+  const [limits, setLimits] = useState<DecodeLimits | null>(givenLimits);
   const [failure, setFailure] = useState<Error | null>(null);
 
   useEffect(() => {
@@ -115,17 +125,19 @@ export function CachedRemoteImage(props: CachedRemoteImageProps) {
   useLayoutEffect(() => {
     const element = box.current;
     if (!element) return;
-    const rect = element.getBoundingClientRect();
-    const sizes = computeImageDecodeSizes(
-      rect.height || Number.POSITIVE_INFINITY,
-      rect.width || Number.POSITIVE_INFINITY,
-      window.devicePixelRatio || 1,
-      { width: width ?? null, height: height ?? null },
+    const rect = width !== undefined && height !== undefined ? null : element.getBoundingClientRect();
+    const sizes = limitsOf(
+      computeImageDecodeSizes(
+        rect?.height || Number.POSITIVE_INFINITY,
+        rect?.width || Number.POSITIVE_INFINITY,
+        window.devicePixelRatio || 1,
+        { width: width ?? null, height: height ?? null },
+      ),
     );
     setLimits((current) =>
       current?.memoryWidth === sizes.memoryWidth && current.memoryHeight === sizes.memoryHeight
         ? current
-        : { memoryWidth: sizes.memoryWidth, memoryHeight: sizes.memoryHeight },
+        : sizes,
     );
   }, [width, height]);
 
