@@ -9,13 +9,16 @@ export async function acceptTerms(page: Page, backend: Backend): Promise<void> {
   await expect(page).toHaveURL(/\/home$/);
 }
 
-export async function fill(page: Page, testId: string, value: string): Promise<void> {
-  await page
+function fieldOf(page: Page, testId: string) {
+  return page
     .getByTestId(testId)
     .locator('input, textarea')
     .or(page.locator(`input[data-testid="${testId}"]`))
-    .first()
-    .fill(value);
+    .first();
+}
+
+export async function fill(page: Page, testId: string, value: string): Promise<void> {
+  await fieldOf(page, testId).fill(value);
 }
 
 /** The newest e-mail code the back end sent to the address for the purpose, or null. */
@@ -35,7 +38,13 @@ export async function awaitCode(backend: Backend, email: string, purpose: string
 
 /** Signs in on the login page (already shown) with the consent box ticked. */
 export async function signIn(page: Page, identifier: string, password: string): Promise<void> {
-  await fill(page, 'login-identifier', identifier);
+  // The page fills an empty field with the remembered e-mail once it has read it. Landing between the
+  // field's select-all and the typing, it would end up in front of what was typed: fill again until the
+  // field holds the identifier alone.
+  await expect(async () => {
+    await fill(page, 'login-identifier', identifier);
+    await expect(fieldOf(page, 'login-identifier')).toHaveValue(identifier, { timeout: 500 });
+  }).toPass();
   await fill(page, 'login-password', password);
   await page.getByTestId('login_terms_consent_checkbox').check();
   await page.getByTestId('login-submit').click();
