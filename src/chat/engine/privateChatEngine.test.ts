@@ -223,6 +223,55 @@ describe('the typewriter', () => {
     expect(byId).toMatchObject({ older: 'earlier', r1: 'abcdef', r2: 'uvwxyz', u_srv: 'hi' });
   });
 
+  it('finds every message by its id and key after each change of the list through a whole run', async () => {
+    const engine = engineFor();
+    const misplaced: string[] = [];
+    const check = () => {
+      const { messages } = engine.snapshot;
+      messages.forEach((message, position) => {
+        for (const key of [message.messageId, message.key]) {
+          if (key === null) continue;
+          const first = messages.findIndex((m) => m.messageId === key || m.key === key);
+          if (engine.indexOfMessage(key) !== first) misplaced.push(`${key} at ${position}`);
+        }
+      });
+    };
+    engine.state.subscribe(check);
+    const page = (ids: string[], from: number, cursor: string | null) =>
+      new ApiResponse(0, '', {
+        conversation_id: CONV,
+        items: ids.map((id, i) => ({ message_id: id, sender_type: 'npc', content: id, sent_at: from + i })),
+        pagination: { next_cursor: cursor },
+      });
+    history = async (query) =>
+      query.cursor ? page(['o1', 'o2'], 1_000, null) : page(['n1', 'n2'], 2_000, 'c1');
+    await engine.loadChatHistory();
+    await engine.loadChatHistory({ loadOlder: true });
+    const requestId = await sendAccepted(engine);
+    streamTwoBlocks(requestId);
+    clock.advance(120 + 28 * 5);
+    check();
+    push(
+      'chat.npc_result',
+      result(requestId, [
+        { message_id: 'r1', content: 'one', sent_at: clock.now() },
+        { message_id: 'r2', content: 'two!', sent_at: clock.now() + 1 },
+      ]),
+      requestId,
+    );
+    await flush();
+    expect(engine.snapshot.messages.map((m) => m.messageId)).toEqual([
+      'o1',
+      'o2',
+      'n1',
+      'n2',
+      'u_srv',
+      'r1',
+      'r2',
+    ]);
+    expect(misplaced).toEqual([]);
+  });
+
   it('a step after the first writes only the growing message, without a new list, and tells its row', async () => {
     const engine = engineFor();
     const requestId = await sendAccepted(engine);

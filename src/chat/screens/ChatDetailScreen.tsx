@@ -639,7 +639,7 @@ function ChatMessageArea({
         showReplying={replying}
         followLatest={followLatest}
         playingVoiceMessageId={playingVoiceMessageId}
-        scrollToBottomRevision={state.scrollToBottomRevision}
+        newestInView={engine.newestInView}
         rowContext={rowContext}
         messageUpdates={engine.messageUpdates}
         onFollowLatestChange={onFollowLatestChange}
