@@ -579,12 +579,29 @@ describe('sending', () => {
   it('lists the bubble as the send is tapped, before the balance check answers', () => {
     const engine = engineFor();
     engine.setInputText('  hello ');
+    engine.setFollowBottom(false);
+    const changes: boolean[] = [];
+    engine.state.subscribe((state) => changes.push(state.followBottom));
     void engine.sendInputText();
     // Nothing has been answered yet: the check's request is still out.
     expect(engine.snapshot.messages.map((m) => [m.content, m.isUser, m.status])).toEqual([
       ['hello', true, 'sending'],
     ]);
     expect(engine.composer.text).toBe('');
+    // The bubble and following the newest message are one change the screen draws.
+    expect(changes).toEqual([true]);
+  });
+
+  it('the send that goes out after the bubble leaves the listed bubble as it was drawn', async () => {
+    const engine = engineFor();
+    void engine.sendPrivateMessage('hello');
+    const bubble = engine.snapshot.messages[0];
+    const lists: unknown[] = [];
+    engine.state.subscribe((state) => lists.push(state.messages));
+    await flush();
+    expect(sentRequests.map((r) => r.type)).toEqual(['chat.npc_send']);
+    expect(engine.snapshot.messages[0]).toBe(bubble);
+    expect(new Set(lists).size).toBe(1);
   });
 
   it.each([
