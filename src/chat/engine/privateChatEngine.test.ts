@@ -874,6 +874,20 @@ describe('reconciling with the server history', () => {
     expect(ids(engine)).toEqual(expected);
   });
 
+  it('a page the list already holds leaves the list as it stands, drawn nothing anew', async () => {
+    const engine = engineFor();
+    seed(engine, [serverMessage('u1', 'hi', T, true), serverMessage('r1', 'yo', T + 1_000)]);
+    const before = engine.snapshot.messages;
+    const revision = engine.snapshot.messageListRevision;
+    history = historyOf(
+      { message_id: 'u1', sender_type: 'user', content: 'hi', sent_at: T },
+      { message_id: 'r1', sender_type: 'npc', content: 'yo', sent_at: T + 1_000 },
+    );
+    await engine.reconcileAfterSend(null, null, 'test');
+    expect(engine.snapshot.messages).toBe(before);
+    expect(engine.snapshot.messageListRevision).toBe(revision);
+  });
+
   it('a confirmed local copy moves the running request and the pending id to the server id', async () => {
     const engine = engineFor();
     const local = userCopy(T + 100);

@@ -1384,13 +1384,18 @@ export class PrivateChatEngine extends ChatDetailEngine {
       for (const message of result.messages) if (message.messageId) this.serverHeldIds.add(message.messageId);
       if (result.messages.length === 0) return;
       const rebind = (newId: string, oldId: string) => this.rebindLocalMessageId(newId, oldId);
-      this.updateMessages((messages) => {
-        for (const message of result.messages) {
-          if (!message.isLoading) upsertSyncedMessage(messages, message, rebind);
-        }
-        this.settleList(messages);
-        messages.sort(compareMessages);
-      });
+      const merged = [...this.snapshot.messages];
+      for (const message of result.messages) {
+        if (!message.isLoading) upsertSyncedMessage(merged, message, rebind);
+      }
+      this.settleList(merged);
+      merged.sort(compareMessages);
+      // A page the list already holds (the usual answer once the reply is in) leaves it as drawn.
+      if (!sameRecords(merged, this.snapshot.messages)) {
+        this.updateMessages((messages) => {
+          messages.splice(0, messages.length, ...merged);
+        });
+      }
       void this.persistSession();
       this.followLatestReply();
       void this.refreshContextUsage();
@@ -1938,4 +1943,8 @@ function showsSend(message: ChatMessage, sending: ChatMessage): boolean {
     message.failureReason === null &&
     message.isLocalOnly === sending.isLocalOnly
   );
+}
+
+function sameRecords(a: readonly ChatMessage[], b: readonly ChatMessage[]): boolean {
+  return a.length === b.length && a.every((message, index) => message === b[index]);
 }
