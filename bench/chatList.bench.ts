@@ -1,13 +1,16 @@
 // The conversation list over 5,000 conversations, in Debian's Chromium at a Pixel 7's viewport with the CPU
 // slowed down four times. The bench prints:
+// - the longest task while home idles before the first tap, as the messages tab warms up;
 // - tab tap to first rows: from tapping the Messages tab to the first row painted, once from the network
 //   (a fresh app) and once from the page cache (a new list over the cache the first one filled);
 // - the frame times of scrolling the list;
 // - a burst of 500 live character messages pushed over the socket: events applied per second and the
 //   longest task meanwhile.
-// Aim: no task over 50 ms. CHAT_LIST_BENCH_CONVERSATIONS=500 seeds a shorter list for a quick look.
+// Aim: no task over 50 ms. CHAT_LIST_BENCH_CONVERSATIONS=500 seeds a shorter list for a quick look;
+// CHAT_LIST_BENCH_TRACE=1 also traces each stretch and says what the main thread ran in it (tracing slows
+// the page, so those runs' figures are not the bench's).
 
-import { devices, type Page } from '@playwright/test';
+import { type CDPSession, devices, type Page } from '@playwright/test';
 import { createUser } from '../server/testing/harness';
 import {
   launchBrowser,
@@ -18,6 +21,7 @@ import {
   signInAt,
   startBackend,
 } from './browser';
+import { describeShare, startMainThreadTrace } from './mainThreadTrace';
 
 const CONVERSATIONS = Number(process.env.CHAT_LIST_BENCH_CONVERSATIONS ?? 5_000);
 const BURST = 500;
@@ -26,6 +30,7 @@ const PASSWORD = 'Secret123x';
 const ROW = '[data-testid="conversation-row"]';
 const SCROLLER = '.conv-list__scroller';
 const TAB = '.app-tabs__item';
+const TRACE = process.env.CHAT_LIST_BENCH_TRACE === '1';
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
@@ -60,6 +65,14 @@ function tapToFirstRows(page: Page): Promise<{ ms: number; longest: number; star
     },
     { tab: TAB, row: ROW },
   );
+}
+
+/** Runs one stretch of the bench; with tracing on, says what the main thread ran meanwhile. */
+async function stretch<T>(cdp: CDPSession, label: string, run: () => Promise<T>): Promise<T> {
+  const stop = TRACE ? await startMainThreadTrace(cdp) : null;
+  const result = await run();
+  if (stop) console.log(`  traced, ${label}: ${describeShare(await stop())}`);
+  return result;
 }
 
 function longestTaskSince(page: Page, from: number): Promise<number> {
@@ -150,12 +163,21 @@ async function main(): Promise<void> {
       }).observe({ type: 'longtask', buffered: true });
     });
     await signInAt(page, backend.url, EMAIL, PASSWORD);
+    // Signing in clicked with the mouse, which would stay over the list: each scroll and each redraw
+    // under it would then be hit-tested and sent pointer and mouse over/out events, which a phone's
+    // touch screen never has. The pointer leaves the page.
+    await page.mouse.move(-1, -1);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.waitForTimeout(1000);
+    // Home idles before the tap, once its cards show: the messages tab warms up meanwhile.
+    await firstShown(page, '[data-testid="character-card"]', '', 30_000);
+    const homeShown = await page.evaluate(() => performance.now());
+    await stretch(cdp, 'home idling', () => page.waitForTimeout(1000));
+    const homeIdle = await longestTaskSince(page, homeShown);
 
-    const network = await tapToFirstRows(page);
+    const network = await stretch(cdp, 'tap to first rows from the network', () => tapToFirstRows(page));
     console.log(`conversations seeded: ${CONVERSATIONS}`);
+    console.log(`longest task while home idles before the tap (the tab warms up): ${ms(homeIdle)}`);
     console.log(
       `tab tap to first rows, from the network: ${ms(network.ms)} (longest task ${ms(network.longest)})`,
     );
@@ -165,16 +187,16 @@ async function main(): Promise<void> {
       window.dispatchEvent(new CustomEvent('mivra:app-link', { detail: 'quorvanta-dev://home' })),
     );
     await page.locator('[data-testid="main-tabs"][data-selected-tab="home"]').waitFor();
-    const cached = await tapToFirstRows(page);
+    const cached = await stretch(cdp, 'tap to first rows from the page cache', () => tapToFirstRows(page));
     console.log(
       `tab tap to first rows, from the page cache: ${ms(cached.ms)} (longest task ${ms(cached.longest)})`,
     );
 
     // The first screen paints as plain rows; the virtual list takes over a frame later.
-    await firstShown(page, SCROLLER, '', 30_000);
+    await stretch(cdp, 'until the list scrolls', () => firstShown(page, SCROLLER, '', 30_000));
     const untilScrollable = await longestTaskSince(page, cached.start);
     console.log(`longest task from the tap until the list scrolls: ${ms(untilScrollable)}`);
-    const frames = await scrollFrames(page, 40, 300);
+    const frames = await stretch(cdp, 'scrolling', () => scrollFrames(page, 40, 300));
     console.log(
       `scroll frames: median ${ms(median(frames))}, p95 ${ms(percentile(frames, 95))}, worst ${ms(Math.max(...frames))}`,
     );
@@ -183,32 +205,34 @@ async function main(): Promise<void> {
       for (const list of document.querySelectorAll<HTMLElement>(selector)) list.scrollTop = 0;
       return performance.now();
     }, SCROLLER);
-    const sentAt = Date.now();
-    const started = Date.now();
-    for (let batch = 0; batch < BURST; batch += 50) {
-      await Promise.all(
-        Array.from({ length: 50 }, (_, offset) => {
-          const index = batch + offset;
-          return postJson(backend.url, '/__test/ws/push', {
-            email: EMAIL,
-            type: 'chat.npc_message',
-            data: {
-              npc_id: `bench_peer_${(index * 37) % CONVERSATIONS}`,
-              message_id: `burst_${index}`,
-              content: `burst ${index}`,
-              sent_at: sentAt + index,
-            },
-          });
-        }),
-      );
-    }
-    await firstShown(page, ROW, `burst ${BURST - 1}`, 120_000);
-    const seconds = (Date.now() - started) / 1000;
+    const seconds = await stretch(cdp, 'the burst', async () => {
+      const sentAt = Date.now();
+      const started = Date.now();
+      for (let batch = 0; batch < BURST; batch += 50) {
+        await Promise.all(
+          Array.from({ length: 50 }, (_, offset) => {
+            const index = batch + offset;
+            return postJson(backend.url, '/__test/ws/push', {
+              email: EMAIL,
+              type: 'chat.npc_message',
+              data: {
+                npc_id: `bench_peer_${(index * 37) % CONVERSATIONS}`,
+                message_id: `burst_${index}`,
+                content: `burst ${index}`,
+                sent_at: sentAt + index,
+              },
+            });
+          }),
+        );
+      }
+      await firstShown(page, ROW, `burst ${BURST - 1}`, 120_000);
+      return (Date.now() - started) / 1000;
+    });
     const longest = await longestTaskSince(page, burstStart);
     console.log(
       `burst of ${BURST} live events: ${(BURST / seconds).toFixed(0)} events/s end to end, longest task ${ms(longest)}`,
     );
-    const worst = Math.max(network.longest, cached.longest, untilScrollable, longest);
+    const worst = Math.max(homeIdle, network.longest, cached.longest, untilScrollable, longest);
     console.log(`longest task overall: ${ms(worst)} (aim: none over 50 ms${worst > 50 ? ', missed' : ''})`);
     await context.close();
   } finally {

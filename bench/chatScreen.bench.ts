@@ -18,6 +18,8 @@
 // CHAT_BENCH_MESSAGES=600 seeds a shorter chat, for a quick look at the bench itself. CHAT_BENCH_TRACE=1
 // also traces each streaming reply and prints what the main thread ran meanwhile (script, style, layout,
 // paint, ...; the tracer slows the page, so the other streaming figures of such a run are not comparable).
+// CHAT_BENCH_TRACE_OPENING=1 traces the opening the same way, from the route's load until the page reports
+// it (that run's opening figures are slower, and not comparable either).
 
 import { type CDPSession, devices, type Page } from '@playwright/test';
 import { createUser } from '../server/testing/harness';
@@ -40,6 +42,8 @@ const PASSWORD = 'Secret123x';
 const SENDS = 6;
 /** CHAT_BENCH_TRACE=1 traces each reply from its first token to its last and says what the main thread ran. */
 const TRACE_STREAMING = process.env.CHAT_BENCH_TRACE === '1';
+/** CHAT_BENCH_TRACE_OPENING=1 traces the opening and says what the main thread ran meanwhile. */
+const TRACE_OPENING = process.env.CHAT_BENCH_TRACE_OPENING === '1';
 const FRAME_60HZ_MS = 1000 / 60;
 
 interface Seeded {
@@ -318,6 +322,7 @@ try {
 
   // Opening the chat by its route. The page reports the opening itself; the hooks are looked for after
   // it, or to say what is missing when the newest message never shows.
+  const stopOpeningTrace = TRACE_OPENING ? await startMainThreadTrace(cdp) : null;
   await page.goto(new URL(`/chat/${NPC}`, url).toString());
   let giveUp: NodeJS.Timeout | undefined;
   const opened = await Promise.race([
@@ -327,6 +332,9 @@ try {
     }),
   ]);
   clearTimeout(giveUp);
+  if (stopOpeningTrace) {
+    console.log(`main thread while opening (traced, so slower): ${describeShare(await stopOpeningTrace())}`);
+  }
   await requireHooks(page);
   if (!opened) throw new Error('The chat did not report its opening within 45 s of loading its route');
   const openedAt = opened.openedAt ?? 0;

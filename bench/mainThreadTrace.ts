@@ -80,7 +80,7 @@ export interface MainThreadShare {
 export async function startMainThreadTrace(cdp: CDPSession): Promise<() => Promise<MainThreadShare>> {
   const events: TraceEvent[] = [];
   const collect = ({ value }: { value: object[] }) => {
-    events.push(...(value as TraceEvent[]));
+    for (const event of value as TraceEvent[]) events.push(event);
   };
   cdp.on('Tracing.dataCollected', collect);
   await cdp.send('Tracing.start', {
@@ -138,8 +138,9 @@ export function attribute(events: readonly TraceEvent[]): MainThreadShare {
   const byKind = noTime();
   const main = mainThreadOf(events);
   const timed = events.filter((e) => e.ph === 'X' && e.dur !== undefined);
-  const first = Math.min(...timed.map((e) => e.ts));
-  const last = Math.max(...timed.map((e) => e.ts + (e.dur ?? 0)));
+  // Folded rather than spread: a long trace holds more events than a call takes arguments.
+  const first = timed.reduce((min, e) => Math.min(min, e.ts), Number.POSITIVE_INFINITY);
+  const last = timed.reduce((max, e) => Math.max(max, e.ts + (e.dur ?? 0)), Number.NEGATIVE_INFINITY);
   const onMain = timed
     .filter((e) => main !== null && e.pid === main.pid && e.tid === main.tid)
     .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));

@@ -64,3 +64,29 @@ test('a long chat opens with its newest message whole at the end, in place while
   expect(Math.min(...gaps)).toBeGreaterThan(1);
   expect(Math.max(...gaps)).toBeLessThan(3);
 });
+
+test('a chat with nothing stored shows that it is loading until its first page is in', async ({
+  page,
+  backend,
+}) => {
+  await signedInAs(page, backend, EMAIL);
+  const reply = await postJson(backend, '/__test/chat/seed-history', {
+    email: EMAIL,
+    npc_id: CHAT_NPC,
+    count: 12,
+  });
+  const newest = (reply.data.message_ids as string[]).at(-1) ?? '';
+  let answer: () => void = () => undefined;
+  const answered = new Promise<void>((resolve) => {
+    answer = resolve;
+  });
+  await page.route(/\/chat\/history/, async (route) => {
+    await answered;
+    await route.continue();
+  });
+  await openChatAt(page, backend);
+  await expect(page.getByTestId('chat-history-loading')).toContainText('Loading messages…');
+  answer();
+  await expect(page.locator(`[data-message-key="${newest}"]`)).toBeVisible();
+  await expect(page.getByTestId('chat-history-loading')).toHaveCount(0);
+});

@@ -311,12 +311,12 @@ test('a picked image is cropped 1:1, uploaded through presign, PUT and confirm, 
   );
   const shown = page.getByTestId('uploaded-image');
   await expect(shown).toHaveAttribute('data-state', 'loaded');
-  // Decoded through the image cache at the box's size: 120 logical pixels at the device's ratio.
-  const [width, height, ratio] = await shown
-    .locator('canvas')
-    .evaluate((canvas: HTMLCanvasElement) => [canvas.width, canvas.height, window.devicePixelRatio]);
-  expect(width).toBe(height);
-  expect(width).toBe(Math.round(120 * (ratio ?? 1)));
+  // Loaded through the image cache under the box's size (120 logical pixels at the device's ratio, the
+  // larger side limited) and drawn by the browser at that size.
+  const ratio = await page.evaluate(() => window.devicePixelRatio);
+  await expect(shown).toHaveAttribute('data-decode-width', String(Math.round(120 * ratio)));
+  const picture = await shown.locator('img').boundingBox();
+  expect([picture?.width, picture?.height]).toEqual([120, 120]);
   await expect
     .poll(() => calls)
     .toEqual([

@@ -18,6 +18,18 @@ describe('TokenStorage', () => {
     expect(await tokens.readRefreshToken()).toBe('r1');
   });
 
+  it('answers the requests that ask together from one read of the store', async () => {
+    const { store, tokens } = setup({ access_token: 'a1' });
+    let reads = 0;
+    const get = store.get.bind(store);
+    store.get = (key, options) => {
+      reads += 1;
+      return get(key, options);
+    };
+    expect(await Promise.all([1, 2, 3].map(() => tokens.readAccessToken()))).toEqual(['a1', 'a1', 'a1']);
+    expect(reads).toBe(1);
+  });
+
   it('treats an empty stored access token as none', async () => {
     expect(await setup({ access_token: '' }).tokens.hasStoredAccessToken()).toBe(false);
     expect(await setup({ access_token: ' ' }).tokens.hasStoredAccessToken()).toBe(true);

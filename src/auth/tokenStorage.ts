@@ -26,11 +26,13 @@ interface CachedValue {
   value: string | null;
   /** Counts the writes of the slot, so a read that started before one never replaces what it wrote. */
   writes: number;
+  /** The store's read under way: the requests that start together, as a page loads, wait on one read. */
+  reading: Promise<string | null> | null;
 }
 
 export class TokenStorage {
-  private readonly access: CachedValue = { loaded: false, value: null, writes: 0 };
-  private readonly refresh: CachedValue = { loaded: false, value: null, writes: 0 };
+  private readonly access: CachedValue = { loaded: false, value: null, writes: 0, reading: null };
+  private readonly refresh: CachedValue = { loaded: false, value: null, writes: 0, reading: null };
 
   constructor(private readonly deps: { secureStore: SecureStore; log: Log }) {}
 
@@ -123,12 +125,14 @@ export class TokenStorage {
   private async readCached(slot: CachedValue, key: string): Promise<string | null> {
     if (slot.loaded) return slot.value;
     const writes = slot.writes;
-    const value = await this.readSecure(key);
-    // A save or clear while the store was read is newer than what the read found.
-    if (slot.writes !== writes) return slot.value;
-    slot.value = value;
-    slot.loaded = true;
-    return value;
+    slot.reading ??= this.readSecure(key).then((value) => {
+      slot.reading = null;
+      // A save or clear while the store was read is newer than what the read found.
+      if (slot.writes === writes) Object.assign(slot, { value, loaded: true });
+      return value;
+    });
+    const value = await slot.reading;
+    return slot.writes !== writes ? slot.value : value;
   }
 
   private cache(accessToken: string | null, refreshToken: string | null): void {

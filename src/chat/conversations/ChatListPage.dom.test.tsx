@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../core/readers';
 import { createServiceStore } from '../../core/store';
 import { AppLocalizationsEn } from '../../core/strings/appLocalizations';
@@ -11,7 +11,8 @@ import { FakePreferences } from '../../platform/preferences/fake';
 import { mountTestRoot } from '../../test/domRoot';
 import { createTestKit, withKit } from '../../test/kit';
 import { ChatListRefreshSignal, ConversationMenuSignal } from '../chatListRefresh';
-import { ChatListPage } from './ChatListPage';
+import { ChatListPage, FIRST_FRAME_ROWS, FIRST_SCREEN_ROWS } from './ChatListPage';
+import { SAMPLE_SHOWN_MS } from './ConversationSampleRows';
 import { ConversationListModel } from './conversationListModel';
 import { type ConversationScreens, ConversationScreensProvider } from './conversationScreens';
 import { MessagesTab } from './MessagesTab';
@@ -28,6 +29,8 @@ function renderPage(answers: Array<{ code: number; list?: unknown[] }>, staleChe
       new ApiResponse<JsonMap>(answer.code, 'down', answer.code === 0 ? { list: answer.list ?? [] } : null),
     );
   let tabCodeLoads = 0;
+  // A test may hold the tab's code back: the load then answers once it lets go.
+  let tabCode: Promise<void> = Promise.resolve();
   // One page cache and freshness for the pages rendered here, as the app has.
   const freshness = new ConversationListFreshness({ clock: platform.clock });
   const memoryCache = new ApiMemoryCache({ clock: platform.clock });
@@ -52,8 +55,9 @@ function renderPage(answers: Array<{ code: number; list?: unknown[] }>, staleChe
     refreshChatListIfStale: () => staleChecks.push('checked'),
     session: createServiceStore({ isSignedIn: true, profile: { userId: 'u1' } }),
     circleGroupChatPath: (id) => `/circles/groups/${id}`,
-    loadMessagesTab: async () => {
+    loadMessagesTab: () => {
       tabCodeLoads += 1;
+      return tabCode;
     },
     listWarmUp: { done: false },
     later: (delayMs, callback) => {
@@ -100,7 +104,22 @@ function renderPage(answers: Array<{ code: number; list?: unknown[] }>, staleChe
         ),
       ),
     );
-  return { render, renderTab, renderWarmUp, settle, clock: platform.clock, tabCodeLoads: () => tabCodeLoads };
+  const holdTabCode = () => {
+    let release: () => void = () => undefined;
+    tabCode = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    return release;
+  };
+  return {
+    render,
+    renderTab,
+    renderWarmUp,
+    settle,
+    holdTabCode,
+    clock: platform.clock,
+    tabCodeLoads: () => tabCodeLoads,
+  };
 }
 
 const shown = (testId: string) => dom.container.querySelector(`[data-testid="${testId}"]`);
@@ -118,7 +137,7 @@ describe('ChatListPage', () => {
     expect(shown('chat-list-empty')?.textContent).toBe('No conversations');
   });
 
-  it('paints the first screen of a long list as plain rows, then hands it to the virtual list with those rows drawn', async () => {
+  it('paints the first screen of a long list as plain rows, its upper half first, then hands it to the virtual list with those rows drawn', async () => {
     const list = Array.from({ length: 40 }, (_, index) => ({
       peer_id: `npc_${index}`,
       nickname: `Peer ${index}`,
@@ -127,15 +146,30 @@ describe('ChatListPage', () => {
     }));
     const page = renderPage([{ code: 0, list }]);
     page.render('');
-    await page.settle();
-    const firstScreen = shown('chat-list-first-screen');
-    expect(firstScreen?.querySelectorAll('[data-testid="conversation-row"]').length).toBe(12);
-    expect(firstScreen?.textContent).toContain('Peer 39');
+    const plainRows = () =>
+      [...(shown('chat-list-first-screen')?.querySelectorAll('[data-testid="conversation-row"]') ?? [])].map(
+        (row) => row.getAttribute('data-id'),
+      );
+    const newest = (count: number) =>
+      list
+        .slice(-count)
+        .map((item) => item.peer_id)
+        .reverse();
+    // The answer is read in slices on the clock: a millisecond at a time until its rows show.
+    for (let waited = 0; plainRows().length === 0 && waited < 200; waited += 1) {
+      await act(async () => {
+        for (let turn = 0; turn < 10; turn += 1) await Promise.resolve();
+        page.clock.advance(1);
+      });
+    }
+    expect(plainRows()).toEqual(newest(FIRST_FRAME_ROWS));
+    await act(async () => page.clock.advance(16));
+    expect(plainRows()).toEqual(newest(FIRST_SCREEN_ROWS));
     await page.settle();
     expect(shown('chat-list-first-screen')).toBeNull();
     // The page lays nothing out: the rows the virtual list shows are the ones it draws before any measure.
     const rows = dom.container.querySelectorAll('.conv-list__scroller [data-testid="conversation-row"]');
-    expect(rows.length).toBe(12);
+    expect(rows.length).toBe(FIRST_SCREEN_ROWS);
     expect(rows[0]?.textContent).toContain('Peer 39');
   });
 
@@ -168,21 +202,32 @@ describe('ChatListPage', () => {
 });
 
 describe('MessagesTabWarmUp', () => {
-  it('a while after it is drawn fetches the tab’s code and lays sample rows out of sight, then takes them away', async () => {
+  it('a while after it is drawn fetches the tab’s code, then lays each sample row out of sight in a frame of its own, then takes them away', async () => {
     const page = renderPage([]);
+    const release = page.holdTabCode();
     page.renderWarmUp();
     await act(async () => page.clock.advance(WARM_UP_DELAY_MS - 1));
     expect(page.tabCodeLoads()).toBe(0);
     expect(shown('conversation-samples')).toBeNull();
     await act(async () => page.clock.advance(1));
     expect(page.tabCodeLoads()).toBe(1);
-    await vi.waitFor(() => expect(shown('conversation-samples')).not.toBeNull());
+    // The rows wait for the code: the two are not laid out in one stretch.
+    await act(async () => page.clock.advance(100));
+    expect(shown('conversation-samples')).toBeNull();
+    await act(async () => release());
     const samples = shown('conversation-samples');
     expect(samples?.getAttribute('aria-hidden')).toBe('true');
-    expect(samples?.querySelectorAll('button.conv-row')).toHaveLength(2);
+    const drawnRow = () =>
+      [...(samples?.querySelectorAll('button.conv-row') ?? [])].map((row) => row.textContent);
+    const first = drawnRow();
+    expect(first).toHaveLength(1);
     // Nothing that looks for the list's rows finds these.
     expect(dom.container.querySelectorAll('[data-testid="conversation-row"]')).toHaveLength(0);
-    await act(async () => page.clock.advance(100));
+    await act(async () => page.clock.advance(SAMPLE_SHOWN_MS));
+    const second = drawnRow();
+    expect(second).toHaveLength(1);
+    expect(second).not.toEqual(first);
+    await act(async () => page.clock.advance(SAMPLE_SHOWN_MS));
     expect(shown('conversation-samples')).toBeNull();
     await act(async () => page.clock.advance(10_000));
     expect(page.tabCodeLoads()).toBe(1);

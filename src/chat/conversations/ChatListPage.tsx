@@ -75,7 +75,13 @@ const LIST_COMPONENTS = { Footer: ListFooter };
 const ROW_HEIGHT_GUESS = 77;
 
 /** Rows painted before the virtual list takes over: more than a phone screen holds. */
-const FIRST_SCREEN_ROWS = 12;
+export const FIRST_SCREEN_ROWS = 12;
+
+/**
+ * Rows of the first frame, the upper half of a screen: the rest of the first screen is laid out in the
+ * next, so that neither frame lays out a whole screen of new rows on a slow device.
+ */
+export const FIRST_FRAME_ROWS = 6;
 
 function rowKeyOf(_index: number, row: ConversationSummary): string {
   return `${row.isGroup ? 'g' : 'p'}:${row.id}`;
@@ -168,14 +174,21 @@ export function ChatListPage({ searchQuery }: { searchQuery: string }) {
 
   const shown = useMemo(() => filterConversations(state.rows, searchQuery), [state.rows, searchQuery]);
 
-  // The first screen of rows paints as plain markup; the virtual list, whose setting up is long work
-  // on a slow device, is rendered a frame later in the background, in slices, and then takes over.
+  // The first screen of rows paints as plain markup, its upper half in the first frame and the rest in
+  // the next; the virtual list, whose setting up is long work on a slow device, is rendered a frame
+  // later in the background, in slices, and then takes over.
   const [virtualized, setVirtualized] = useState(false);
+  const [plainRows, setPlainRows] = useState(FIRST_FRAME_ROWS);
   const hasRows = shown.length > 0;
+  // A list the first frame has drawn whole goes to the virtual list a frame sooner.
+  const firstScreenDrawn = plainRows >= Math.min(FIRST_SCREEN_ROWS, shown.length);
   useEffect(() => {
     if (virtualized || !hasRows) return;
-    return later(FRAME_MS, () => startTransition(() => setVirtualized(true)));
-  }, [virtualized, hasRows, later]);
+    return later(FRAME_MS, () => {
+      if (firstScreenDrawn) startTransition(() => setVirtualized(true));
+      else setPlainRows(FIRST_SCREEN_ROWS);
+    });
+  }, [virtualized, hasRows, firstScreenDrawn, later]);
 
   let body: React.ReactNode;
   if (state.loading && shown.length === 0) {
@@ -194,7 +207,7 @@ export function ChatListPage({ searchQuery }: { searchQuery: string }) {
   } else if (hasRows && !virtualized) {
     body = (
       <div className="conv-list__first-screen" data-testid="chat-list-first-screen">
-        {shown.slice(0, FIRST_SCREEN_ROWS).map((row, index) => (
+        {shown.slice(0, plainRows).map((row, index) => (
           <div key={rowKeyOf(index, row)}>{renderRow(index, row)}</div>
         ))}
       </div>

@@ -3,7 +3,7 @@
 // row, the emoji face of an avatar), which would otherwise be looked up while the user waits for the
 // list. The texts are Latin: the page shown before has found the faces of the user's language.
 
-import { useEffect } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { ConversationRow } from './ConversationRow';
 import { useConversationScreens } from './conversationScreens';
 import { type ConversationSummary, conversationSummaryWith } from './conversationSummary';
@@ -28,17 +28,27 @@ export const SAMPLE_ROWS: readonly ConversationSummary[] = [
   sampleRow('sample-unread', 100, '🐱'),
 ];
 
-/** Frames the sample stays drawn: it is laid out in the first. */
-const SHOWN_MS = 64;
+/** Frames each sample row stays drawn: it is laid out in the first. */
+export const SAMPLE_SHOWN_MS = 64;
 
+/** The sample rows one after the other, each laid out in a frame of its own; then `onDrawn`. */
 export function ConversationSampleRows({ onDrawn }: { onDrawn(): void }) {
   const { later } = useConversationScreens();
-  useEffect(() => later(SHOWN_MS, onDrawn), [later, onDrawn]);
+  const [index, setIndex] = useState(0);
+  useEffect(
+    () =>
+      later(SAMPLE_SHOWN_MS, () => {
+        if (index + 1 < SAMPLE_ROWS.length) startTransition(() => setIndex(index + 1));
+        else onDrawn();
+      }),
+    [later, onDrawn, index],
+  );
+  const row = SAMPLE_ROWS[index];
   return (
     <div className="conv-samples" aria-hidden data-testid="conversation-samples">
-      {SAMPLE_ROWS.map((row) => (
+      {row ? (
         <ConversationRow key={row.id} row={row} onOpen={nothing} onLongPress={nothing} later={later} sample />
-      ))}
+      ) : null}
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import {
+  memo,
   type ReactNode,
   type Ref,
   type RefObject,
@@ -229,7 +230,7 @@ function useSameColours(colours: ReplyColours): ReplyColours {
  * comes after the screen's first layout, which it neither forces nor repeats), and the guides' remeasure
  * whenever it changes size. Only this layer draws again for the size.
  */
-function ChatGuideLayer({
+const ChatGuideLayer = memo(function ChatGuideLayer({
   session,
   stack,
 }: {
@@ -257,7 +258,7 @@ function ChatGuideLayer({
     };
   }, [stack, session]);
   return <ChatGuideOverlays guides={session.guides} screen={size} />;
-}
+});
 
 function OpenChat({ session, args }: { session: ChatScreenSession; args: ChatDetailScreenArguments }) {
   const { engine, screen, actions, settings, guides } = session;
@@ -582,8 +583,16 @@ function characterStatsUpdateOf(value: unknown): CharacterDetailResult | null {
   };
 }
 
+/** The first page's loading state, over the empty list: it takes no taps. */
+const HISTORY_LOADING_STYLE = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  pointerEvents: 'none',
+} as const;
+
 /** The failure banner and the message list: the engine's list state, handed on once per frame. */
-function ChatMessageArea({
+const ChatMessageArea = memo(function ChatMessageArea({
   session,
   isNpc,
   isCreatorPreview,
@@ -613,8 +622,28 @@ function ChatMessageArea({
   );
   const onNearTop = useCallback(() => void engine.loadChatHistory({ loadOlder: true }), [engine]);
   const onListTap = useCallback(() => screen.closeInputPanels({ unfocus: true }), [screen]);
+  // Until the first page (or its failure) is in, a chat with nothing stored shows that it is loading.
+  const [opened, setOpened] = useState(false);
+  useEffect(() => {
+    let current = true;
+    void session.opening
+      .openChat()
+      .catch(() => undefined)
+      .then(() => {
+        if (current) setOpened(true);
+      });
+    return () => {
+      current = false;
+    };
+  }, [session]);
+  const loading = !opened && state.messages.length === 0 && state.historyError === null;
   return (
     <>
+      {loading && (
+        <div style={HISTORY_LOADING_STYLE} data-testid="chat-history-loading">
+          <LoadingView size={32} label={strings.t('chat_history_loading')} />
+        </div>
+      )}
       {state.historyError !== null && (
         <div className="chat-history-banner" data-testid="chat-history-banner" role="alert">
           <Icon name="infoCircle" size={18} />
@@ -648,13 +677,13 @@ function ChatMessageArea({
       />
     </>
   );
-}
+});
 
 /**
  * The input bar and the panel under it: the composer, the screen's focus and panel state and the
  * suggestions; a reply's progress reaches it only as the reply starts and ends.
  */
-function ChatInputArea({
+const ChatInputArea = memo(function ChatInputArea({
   session,
   args,
   inputRef,
@@ -781,4 +810,4 @@ function ChatInputArea({
       ) : null}
     </div>
   );
-}
+});

@@ -1,6 +1,7 @@
 import {
   type ComponentPropsWithRef,
   memo,
+  type RefObject,
   startTransition,
   useCallback,
   useEffect,
@@ -20,7 +21,7 @@ import type { LocaleName } from '../../core/strings/numberFormats';
 import { useKit, useStrings } from '../../ui/kitContext';
 import { type ChatMessage, stableKey } from '../engine/models/chatMessage';
 import type { ActiveChatRequest } from '../engine/models/chatSession';
-import { FIRST_SCREEN_ROWS, firstScreenStart } from './firstScreen';
+import { FIRST_SCREEN_ROWS, firstScreenStart, measuredRowHeight } from './firstScreen';
 import { type LiveMessages, MessageRow, type RowContext } from './MessageRow';
 import {
   latestActionableReplyId,
@@ -273,12 +274,12 @@ const FIRST_SCREEN_STYLE = {
 const UNSEEN = { position: 'absolute', inset: 0, visibility: 'hidden' } as const;
 
 /** The first screen is the list the user sees; it does not scroll, so it leaves the count to the scroller. */
-function FirstScreen({ context }: { context: ListContext }) {
+function FirstScreen({ context, rows }: { context: ListContext; rows: RefObject<HTMLDivElement | null> }) {
   const { messages, firstItemIndex } = context;
   const from = firstScreenStart(messages);
   return (
     <div className="chat-list__scroller" data-testid="chat-message-list" style={FIRST_SCREEN_STYLE}>
-      <div>
+      <div ref={rows}>
         {messages.slice(from).map((message, offset) => {
           const index = firstItemIndex + from + offset;
           return (
@@ -405,6 +406,8 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
   const live = props.messageUpdates ?? null;
   // The first screen as plain rows, then the virtual list set up unseen under it, then the list alone.
   const [phase, setPhase] = useState<'firstScreen' | 'settingUp' | 'virtual'>('firstScreen');
+  const firstRows = useRef<HTMLDivElement>(null);
+  const [rowGuess, setRowGuess] = useState(ROW_HEIGHT_GUESS);
   const hasMessages = messages.length > 0;
   // A short chat has the virtual list at once.
   if (phase === 'firstScreen' && hasMessages && messages.length <= FIRST_SCREEN_ROWS) setPhase('virtual');
@@ -413,7 +416,13 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
     // After the frame that paints the first screen, in the background.
     let timer: ReturnType<typeof clock.setTimeout> | null = null;
     const frame = requestAnimationFrame(() => {
-      timer = clock.setTimeout(() => startTransition(() => setPhase('settingUp')), 0);
+      timer = clock.setTimeout(() => {
+        const guess = measuredRowHeight(firstRows.current);
+        startTransition(() => {
+          if (guess !== null) setRowGuess(guess);
+          setPhase('settingUp');
+        });
+      }, 0);
     });
     return () => {
       cancelAnimationFrame(frame);
@@ -577,7 +586,7 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
           context={context}
           firstItemIndex={firstIndex}
           initialTopMostItemIndex={OPEN_AT_NEWEST}
-          defaultItemHeight={ROW_HEIGHT_GUESS}
+          defaultItemHeight={rowGuess}
           computeItemKey={itemKeyOf}
           itemContent={renderItem}
           components={COMPONENTS}
@@ -599,6 +608,7 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
       onEndChange,
       followOutput,
       onTotalHeightChanged,
+      rowGuess,
     ],
   );
   return (
@@ -609,7 +619,7 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
         // The list is built once there are messages, so that it opens at the newest one.
         <div className="chat-list__scroller" data-testid="chat-message-list-empty" />
       ) : null}
-      {count > 0 && phase !== 'virtual' ? <FirstScreen context={context} /> : null}
+      {count > 0 && phase !== 'virtual' ? <FirstScreen context={context} rows={firstRows} /> : null}
       {virtualList}
       {props.showReplying ? (
         <span

@@ -20,3 +20,20 @@ export function firstScreenStart(messages: readonly { readonly content: string }
   }
   return start;
 }
+
+/**
+ * The mean height of the first screen's rows as they were laid out (read after the frame that painted
+ * them, so it forces no layout), for the virtual list's guess at the rows it has not measured yet: a
+ * guess near the real one lays out its first rows where they end up.
+ */
+export function measuredRowHeight(rows: HTMLElement | null): number | null {
+  if (!rows) return null;
+  let total = 0;
+  let count = 0;
+  for (const row of rows.children) {
+    if (!(row instanceof HTMLElement) || !row.querySelector('[data-message-key]')) continue;
+    total += row.offsetHeight;
+    count += 1;
+  }
+  return count > 0 && total > 0 ? Math.round(total / count) : null;
+}

@@ -1,5 +1,5 @@
 import type { AppLocalizations } from '../../core/strings/appLocalizations';
-import { intlLocaleTag, type LocaleName } from '../../core/strings/numberFormats';
+import type { LocaleName } from '../../core/strings/numberFormats';
 
 type Instant = Date | number;
 
@@ -10,27 +10,18 @@ const DAY_MS = 24 * HOUR_MS;
 const toDate = (time: Instant): Date => (typeof time === 'number' ? new Date(time) : time);
 const toMs = (time: Instant): number => (typeof time === 'number' ? time : time.getTime());
 
-function memoizeByLocale(
-  options: Intl.DateTimeFormatOptions,
-): (localeName: LocaleName) => Intl.DateTimeFormat {
-  const cache = new Map<LocaleName, Intl.DateTimeFormat>();
-  return (localeName) => {
-    let format = cache.get(localeName);
-    if (!format) {
-      format = new Intl.DateTimeFormat(intlLocaleTag(localeName), options);
-      cache.set(localeName, format);
-    }
-    return format;
-  };
-}
-
-// The numeric year-month-day, month-day and 24-hour hour:minute patterns of each locale.
-const yMd = memoizeByLocale({ year: 'numeric', month: 'numeric', day: 'numeric' });
-const Md = memoizeByLocale({ month: 'numeric', day: 'numeric' });
-const Hm = memoizeByLocale({ hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+// The numeric year-month-day, month-day and 24-hour hour:minute patterns of the app's three locales,
+// as CLDR gives them ("3/5/2024" in English, "2024/3/5" in Chinese, "09:07" in all three). They are
+// written out rather than asked of Intl: the first Intl.DateTimeFormat of a page loads the locale's date
+// data, a long task on a slow phone, and the chat's time chips would pay it on the way to its first screen.
+const pad2 = (value: number): string => (value < 10 ? `0${value}` : String(value));
 
 export function formatDate(time: Instant, localeName: LocaleName): string {
-  return yMd(localeName).format(toDate(time));
+  const date = toDate(time);
+  const year = date.getFullYear();
+  const month = date.getMonth() + 1;
+  const day = date.getDate();
+  return localeName === 'en' ? `${month}/${day}/${year}` : `${year}/${month}/${day}`;
 }
 
 export function formatDateTime(time: Instant, localeName: LocaleName): string {
@@ -39,11 +30,12 @@ export function formatDateTime(time: Instant, localeName: LocaleName): string {
 
 export function formatMonthDay(time: Instant, localeName: LocaleName): string {
   const date = toDate(time);
-  return `${Md(localeName).format(date)} ${formatHourMinute(date, localeName)}`;
+  return `${date.getMonth() + 1}/${date.getDate()} ${formatHourMinute(date, localeName)}`;
 }
 
-export function formatHourMinute(time: Instant, localeName: LocaleName): string {
-  return Hm(localeName).format(toDate(time));
+export function formatHourMinute(time: Instant, _localeName: LocaleName): string {
+  const date = toDate(time);
+  return `${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
 }
 
 /** The same calendar day at 00:00:00 local time. */

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { localizationsForTag } from '../../core/strings/appLocalizations';
+import { intlLocaleTag } from '../../core/strings/numberFormats';
 import {
   formatDate,
   formatDateTime,
@@ -51,6 +52,43 @@ describe('date patterns', () => {
     expect(formatMonthDay(time, locale)).toBe(monthDay);
     expect(formatHourMinute(new Date(2024, 2, 5, 17, 30), locale)).toBe('17:30');
   });
+
+  it.each(['en', 'zh', 'zh_Hant'] as const)(
+    '%s writes dates and times as Intl does, without building a date format',
+    async (locale) => {
+      vi.resetModules();
+      const fresh = await import('./dateFormats');
+      const times = [
+        new Date(2026, 0, 1, 0, 0),
+        new Date(1999, 11, 31, 23, 59),
+        new Date(2024, 9, 10, 12, 5),
+      ];
+      const tag = intlLocaleTag(locale);
+      const expected = times.map((time) => ({
+        date: new Intl.DateTimeFormat(tag, { year: 'numeric', month: 'numeric', day: 'numeric' }).format(
+          time,
+        ),
+        monthDay: new Intl.DateTimeFormat(tag, { month: 'numeric', day: 'numeric' }).format(time),
+        hourMinute: new Intl.DateTimeFormat(tag, {
+          hour: '2-digit',
+          minute: '2-digit',
+          hourCycle: 'h23',
+        }).format(time),
+      }));
+      const built = vi.spyOn(Intl, 'DateTimeFormat');
+      try {
+        const written = times.map((time) => ({
+          date: fresh.formatDate(time, locale),
+          monthDay: fresh.formatMonthDay(time, locale).split(' ')[0],
+          hourMinute: fresh.formatHourMinute(time, locale),
+        }));
+        expect(built).not.toHaveBeenCalled();
+        expect(written).toEqual(expected);
+      } finally {
+        built.mockRestore();
+      }
+    },
+  );
 
   it('startOfDay keeps the calendar day', () => {
     expect(startOfDay(new Date(2024, 2, 5, 23, 59, 59, 999))).toEqual(new Date(2024, 2, 5));

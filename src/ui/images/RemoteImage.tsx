@@ -9,7 +9,6 @@ import {
 } from 'react';
 import { Icon } from '../icons/Icon';
 import { VideoCoverView } from '../media/video/VideoCoverView';
-import { isDrawable } from './bitmapDecoder';
 import { computeImageDecodeSizes, type DecodeLimits } from './decodeSizes';
 import { DEFAULT_IMAGE_SCENE, ImageLoadError, ImageUrlResolutionError } from './imageDiagnostics';
 import { videoUrlOf } from './imageUrl';
@@ -92,11 +91,16 @@ export interface CachedRemoteImageProps {
 type LoadState = 'loading' | 'loaded' | 'failed';
 
 /**
- * A server image: the URL repaired first, decoded through the image cache at the size its box needs
+ * A server image: the URL repaired first, loaded through the image cache under the limits its box needs
  * (the larger side limited, so the aspect ratio survives), a placeholder while it loads and a fallback
- * when it fails; a failure is reported once per scene, however often the view is rebuilt. Animated
- * images keep the image element, so that their frames survive.
+ * when it fails; a failure is reported once per scene, however often the view is rebuilt. The picture is
+ * an image element the browser rasterises at the displayed size off the main thread, cover or contain
+ * by CSS; animated images skip the cache, so that their frames survive.
  */
+function limitsOf(sizes: { memoryWidth: number | null; memoryHeight: number | null }): DecodeLimits {
+  return { memoryWidth: sizes.memoryWidth, memoryHeight: sizes.memoryHeight };
+}
+
 export function CachedRemoteImage(props: CachedRemoteImageProps) {
   const { media, imageCache } = useKit().images;
   const scene = props.scene ?? DEFAULT_IMAGE_SCENE;
@@ -104,9 +108,14 @@ export function CachedRemoteImage(props: CachedRemoteImageProps) {
   const resolved = media.images.resolveLogged(props.url, scene);
   const url = resolved.url;
   const box = useRef<HTMLDivElement>(null);
-  const canvas = useRef<HTMLCanvasElement>(null);
   const [state, setState] = useState<LoadState>('loading');
-  const [limits, setLimits] = useState<DecodeLimits | null>(null);
+  // An image given both sides needs no measuring: its limits are known as it is first drawn, and its
+  // mount forces no layout of the page around it.
+  const givenLimits = (): DecodeLimits | null =>
+    width !== undefined && height !== undefined
+      ? limitsOf(computeImageDecodeSizes(height, width, window.devicePixelRatio || 1, { width, height }))
+      : null;
+  const [limits, setLimits] = useState<DecodeLimits | null>(givenLimits);
   const [failure, setFailure] = useState<Error | null>(null);
 
   useEffect(() => {
@@ -116,17 +125,19 @@ export function CachedRemoteImage(props: CachedRemoteImageProps) {
   useLayoutEffect(() => {
     const element = box.current;
     if (!element) return;
-    const rect = element.getBoundingClientRect();
-    const sizes = computeImageDecodeSizes(
-      rect.height || Number.POSITIVE_INFINITY,
-      rect.width || Number.POSITIVE_INFINITY,
-      window.devicePixelRatio || 1,
-      { width: width ?? null, height: height ?? null },
+    const rect = width !== undefined && height !== undefined ? null : element.getBoundingClientRect();
+    const sizes = limitsOf(
+      computeImageDecodeSizes(
+        rect?.height || Number.POSITIVE_INFINITY,
+        rect?.width || Number.POSITIVE_INFINITY,
+        window.devicePixelRatio || 1,
+        { width: width ?? null, height: height ?? null },
+      ),
     );
     setLimits((current) =>
       current?.memoryWidth === sizes.memoryWidth && current.memoryHeight === sizes.memoryHeight
         ? current
-        : { memoryWidth: sizes.memoryWidth, memoryHeight: sizes.memoryHeight },
+        : sizes,
     );
   }, [width, height]);
 
@@ -146,7 +157,6 @@ export function CachedRemoteImage(props: CachedRemoteImageProps) {
     let active = true;
     imageCache.acquire(url, limits).then(
       (hold) => {
-        if (active && canvas.current && isDrawable(hold.image)) hold.image.drawOn(canvas.current);
         hold.release();
         if (active) setState('loaded');
       },
@@ -187,7 +197,15 @@ export function CachedRemoteImage(props: CachedRemoteImageProps) {
           <ImagePlaceholderIcon />
         )
       ) : diskCacheResize ? (
-        <canvas key={url} ref={canvas} className="kit-remote-image__img" style={pictureStyle} />
+        // The image cache has loaded and decoded it; the browser draws it at the box's size.
+        <img
+          key={url}
+          className="kit-remote-image__img"
+          src={url}
+          alt=""
+          decoding="async"
+          style={pictureStyle}
+        />
       ) : (
         <img
           key={url}

@@ -11,7 +11,14 @@ function platformSegmenter(): SegmenterLike | null {
   return typeof ctor === 'function' ? new ctor(undefined, { granularity: 'grapheme' }) : null;
 }
 
-const segmenter = platformSegmenter();
+// Made on first use: building the platform's segmenter loads its break rules, a long task on a slow
+// phone, which a chat's opening should not pay for before it draws a message.
+let segmenter: SegmenterLike | null | undefined;
+
+function segmenterOnce(): SegmenterLike | null {
+  if (segmenter === undefined) segmenter = platformSegmenter();
+  return segmenter;
+}
 
 const ZWJ = 0x200d;
 
@@ -54,17 +61,24 @@ export function fallbackGraphemes(text: string): string[] {
   return clusters;
 }
 
-/** Printable ASCII, tabs and line feeds: every character is a cluster of its own (a CR may pair with LF). */
-const SINGLE_CHARACTER_CLUSTERS = /^[\t\n\x20-\x7e]*$/;
+/**
+ * Text every character of which is a cluster of its own whatever stands beside it: printable ASCII, tabs
+ * and line feeds (a CR may pair with LF), Latin letters and spacing marks up to U+02FF, general
+ * punctuation (“”‘’—… but not the joiners), CJK punctuation, kana and ideographs, and the full-width
+ * forms, each range without its combining marks. All of it lies in the BMP, one UTF-16 unit a character.
+ */
+const SINGLE_CHARACTER_CLUSTERS =
+  /^[\t\n\x20-\x7e\u00a0-\u02ff\u2000-\u200b\u200e-\u206f\u3000-\u3029\u3030-\u3098\u309b-\u30ff\u3400-\u4dbf\u4e00-\u9fff\uff00-\uff9d\uffe0-\uffef]*$/;
 
 /** The grapheme clusters of a text, in order. */
 export function graphemes(text: string): string[] {
   if (text === '') return [];
-  // Most pieces of a reply are plain ASCII, which needs no segmenter.
+  // Most pieces of a reply, English or Chinese, need no segmenter.
   if (SINGLE_CHARACTER_CLUSTERS.test(text)) return text.split('');
-  if (!segmenter) return fallbackGraphemes(text);
+  const platform = segmenterOnce();
+  if (!platform) return fallbackGraphemes(text);
   const clusters: string[] = [];
-  for (const { segment } of segmenter.segment(text)) clusters.push(segment);
+  for (const { segment } of platform.segment(text)) clusters.push(segment);
   return clusters;
 }
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../../../platform/fake';
 import { mountTestRoot } from '../../../test/domRoot';
 import { createTestKit, withKit } from '../../../test/kit';
@@ -64,5 +64,22 @@ describe('ChatHeaderBar', () => {
     expect(byTestId('privateChatHeaderFavoriteButton')).toBeNull();
     render({ showCharacterActions: false, showSettings: true, settingsIcon: 'more' });
     expect(byTestId('privateChatHeaderSettingsButton')).not.toBeNull();
+  });
+
+  it('draws an http avatar decoded for its side without measuring the page', () => {
+    const measure = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect');
+    try {
+      render({ avatarUrl: 'https://cdn.example.com/luna.png' });
+      expect(measure).not.toHaveBeenCalled();
+      const image = byTestId('privateChatHeaderAvatar')?.querySelector(
+        '[data-decode-width], [data-decode-height]',
+      );
+      const side = Number(
+        image?.getAttribute('data-decode-width') ?? image?.getAttribute('data-decode-height'),
+      );
+      expect(side).toBe(35 * (window.devicePixelRatio || 1));
+    } finally {
+      measure.mockRestore();
+    }
   });
 });

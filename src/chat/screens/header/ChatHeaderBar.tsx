@@ -120,6 +120,9 @@ export function ContextUsageIndicator({ percent, label }: { percent: number; lab
   );
 }
 
+/** The avatar's side, as the header's style draws it: the image is decoded for it without measuring. */
+const HEADER_AVATAR_PX = 35;
+
 /**
  * The one-line header of a chat: back, the identity capsule (avatar, title, subtitle), and on the right
  * the like and comment buttons, an extra view, the context ring and the settings button.
@@ -145,7 +148,13 @@ export function ChatHeaderBar(props: ChatHeaderBarProps) {
     <>
       <span className="chat-header__avatar" data-testid="privateChatHeaderAvatar">
         {avatar.startsWith('http') ? (
-          <CachedRemoteImage url={avatar} fit="cover" scene="chat_header_avatar" />
+          <CachedRemoteImage
+            url={avatar}
+            fit="cover"
+            scene="chat_header_avatar"
+            width={HEADER_AVATAR_PX}
+            height={HEADER_AVATAR_PX}
+          />
         ) : (
           <span className="chat-header__initial">{initial}</span>
         )}
