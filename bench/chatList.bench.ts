@@ -3,7 +3,7 @@
 // - the longest task while home idles before the first tap, as the messages tab warms up;
 // - tab tap to first rows: from tapping the Messages tab to the first row painted, once from the network
 //   (a fresh app) and once from the page cache (a new list over the cache the first one filled);
-// - the frame times of scrolling the list;
+// - the frame times of scrolling the list, and the longest task of the jump back to its top;
 // - a burst of 500 live character messages pushed over the socket: events applied per second and the
 //   longest task meanwhile.
 // Aim: no task over 50 ms. CHAT_LIST_BENCH_CONVERSATIONS=500 seeds a shorter list for a quick look;
@@ -75,13 +75,14 @@ async function stretch<T>(cdp: CDPSession, label: string, run: () => Promise<T>)
   return result;
 }
 
-function longestTaskSince(page: Page, from: number): Promise<number> {
+/** The longest task that ended after `from` (and, when given, started before `until`). */
+function longestTaskSince(page: Page, from: number, until = Number.POSITIVE_INFINITY): Promise<number> {
   return page.evaluate(
-    (since) =>
+    ({ since, before }) =>
       (window as unknown as { __listProbe: Probe }).__listProbe.longTasks
-        .filter((task) => task.start + task.duration >= since)
+        .filter((task) => task.start + task.duration >= since && task.start < before)
         .reduce((max, task) => Math.max(max, task.duration), 0),
-    from,
+    { since: from, before: until },
   );
 }
 
@@ -187,13 +188,17 @@ async function main(): Promise<void> {
       window.dispatchEvent(new CustomEvent('mivra:app-link', { detail: 'quorvanta-dev://home' })),
     );
     await page.locator('[data-testid="main-tabs"][data-selected-tab="home"]').waitFor();
-    const cached = await stretch(cdp, 'tap to first rows from the page cache', () => tapToFirstRows(page));
+    // The first screen paints as plain rows; the virtual list takes over a frame later. One trace runs from
+    // the tap until the list scrolls: stopping one and starting another between them would leave the
+    // frames right after the first rows untraced.
+    const cached = await stretch(cdp, 'tap from the page cache until the list scrolls', async () => {
+      const tapped = await tapToFirstRows(page);
+      await firstShown(page, SCROLLER, '', 30_000);
+      return tapped;
+    });
     console.log(
       `tab tap to first rows, from the page cache: ${ms(cached.ms)} (longest task ${ms(cached.longest)})`,
     );
-
-    // The first screen paints as plain rows; the virtual list takes over a frame later.
-    await stretch(cdp, 'until the list scrolls', () => firstShown(page, SCROLLER, '', 30_000));
     const untilScrollable = await longestTaskSince(page, cached.start);
     console.log(`longest task from the tap until the list scrolls: ${ms(untilScrollable)}`);
     const frames = await stretch(cdp, 'scrolling', () => scrollFrames(page, 40, 300));
@@ -201,10 +206,18 @@ async function main(): Promise<void> {
       `scroll frames: median ${ms(median(frames))}, p95 ${ms(percentile(frames, 95))}, worst ${ms(Math.max(...frames))}`,
     );
 
-    const burstStart = await page.evaluate((selector) => {
-      for (const list of document.querySelectorAll<HTMLElement>(selector)) list.scrollTop = 0;
-      return performance.now();
-    }, SCROLLER);
+    // Back to the top, where the burst's rows arrive: that jump lays out a new screen of rows, which is
+    // reported on its own, and the burst starts once its frames have passed.
+    const jumpStart = await page.evaluate(
+      (selector) =>
+        new Promise<number>((resolve) => {
+          const start = performance.now();
+          for (const list of document.querySelectorAll<HTMLElement>(selector)) list.scrollTop = 0;
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve(start)));
+        }),
+      SCROLLER,
+    );
+    const burstStart = await page.evaluate(() => performance.now());
     const seconds = await stretch(cdp, 'the burst', async () => {
       const sentAt = Date.now();
       const started = Date.now();
@@ -228,11 +241,14 @@ async function main(): Promise<void> {
       await firstShown(page, ROW, `burst ${BURST - 1}`, 120_000);
       return (Date.now() - started) / 1000;
     });
+    // Read after the burst, when the jump's long tasks have long been reported.
+    const jump = await longestTaskSince(page, jumpStart, burstStart);
+    console.log(`longest task of the jump back to the top of the list: ${ms(jump)}`);
     const longest = await longestTaskSince(page, burstStart);
     console.log(
       `burst of ${BURST} live events: ${(BURST / seconds).toFixed(0)} events/s end to end, longest task ${ms(longest)}`,
     );
-    const worst = Math.max(homeIdle, network.longest, cached.longest, untilScrollable, longest);
+    const worst = Math.max(homeIdle, network.longest, cached.longest, untilScrollable, jump, longest);
     console.log(`longest task overall: ${ms(worst)} (aim: none over 50 ms${worst > 50 ? ', missed' : ''})`);
     await context.close();
   } finally {

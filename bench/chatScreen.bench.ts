@@ -20,7 +20,13 @@
 // paint, ...; the tracer slows the page, so the other streaming figures of such a run are not comparable).
 // CHAT_BENCH_TRACE_OPENING=1 traces the opening the same way, from the route's load until the page reports
 // it (that run's opening figures are slower, and not comparable either).
+// CHAT_BENCH_SCROLL_TRACE=<folder> scrolls the loaded list once more under a trace and a CPU profile: it
+// prints what the main thread ran, the frames over one 60 Hz frame with what took them, and the rows React
+// drew against the rows that came into view, and leaves the trace and the profile in that folder.
+// CHAT_BENCH_SCROLL_ONLY=1 ends the run after the scroll part.
 
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { type CDPSession, devices, type Page } from '@playwright/test';
 import { createUser } from '../server/testing/harness';
 import {
@@ -33,7 +39,13 @@ import {
   startBackend,
 } from './browser';
 import { type ChatProbe, INPUT, installChatProbe, LIST, ROW, SEND } from './chatProbe';
-import { describeShare, type MainThreadShare, startMainThreadTrace, sumShares } from './mainThreadTrace';
+import {
+  describeLateFrames,
+  describeShare,
+  type MainThreadShare,
+  startMainThreadTrace,
+  sumShares,
+} from './mainThreadTrace';
 
 const MESSAGES = Number(process.env.CHAT_BENCH_MESSAGES ?? 10_000);
 const NPC = 'npc_luna';
@@ -45,6 +57,8 @@ const TRACE_STREAMING = process.env.CHAT_BENCH_TRACE === '1';
 /** CHAT_BENCH_TRACE_OPENING=1 traces the opening and says what the main thread ran meanwhile. */
 const TRACE_OPENING = process.env.CHAT_BENCH_TRACE_OPENING === '1';
 const FRAME_60HZ_MS = 1000 / 60;
+const SCROLL_TRACE_DIR = process.env.CHAT_BENCH_SCROLL_TRACE ?? '';
+const SCROLL_ONLY = process.env.CHAT_BENCH_SCROLL_ONLY === '1';
 
 interface Seeded {
   conversation_id: string;
@@ -81,6 +95,8 @@ async function checkHistoryPages(url: string, token: string, ids: readonly strin
 
 /** The screen lacks a hook the bench finds it by: reported in one line, without a stack. */
 class MissingHooks extends Error {}
+/** CHAT_BENCH_SCROLL_ONLY=1: the run ends after the scroll part. */
+class ScrollPartDone extends Error {}
 
 /** Stops the bench when the screen lacks a hook it finds the list, the rows or the input bar by. */
 async function requireHooks(page: Page): Promise<void> {
@@ -169,26 +185,46 @@ function pageUp(page: Page): Promise<{ ms: number; loaded: boolean }> {
   }, LIST);
 }
 
-/** Scrolls the list `pixels` a frame for `frames` frames; answers each frame's time. */
-function scrollFrames(page: Page, pixels: number, frames: number): Promise<number[]> {
+/**
+ * Scrolls the list `pixels` a frame for `frames` frames; answers each frame's time and, when asked, how
+ * many rows came into the list meanwhile (read after the frames, so the frames are timed alone).
+ */
+function scrollFrames(
+  page: Page,
+  pixels: number,
+  frames: number,
+  countRows = false,
+): Promise<{ times: number[]; rowsShown: number }> {
   return page.evaluate(
-    ({ selector, step, count }) => {
+    ({ selector, row, step, count, gather }) => {
       const list = document.querySelector(selector);
       if (!list) throw new Error('The message list went away');
-      return new Promise<number[]>((resolve) => {
+      const seen = new Set<Element>();
+      const note = () => {
+        if (gather) for (const element of list.querySelectorAll(row)) seen.add(element);
+      };
+      note();
+      const before = seen.size;
+      return new Promise<{ times: number[]; rowsShown: number }>((resolve) => {
         const times: number[] = [];
         let previous = performance.now();
         const frame = (at: number) => {
           times.push(at - previous);
           previous = at;
           list.scrollTop += step;
-          if (times.length < count) requestAnimationFrame(frame);
-          else resolve(times.slice(1));
+          if (times.length < count) {
+            requestAnimationFrame(frame);
+            // Rows are gathered after the frame's work, in a task of their own.
+            if (gather) setTimeout(note, 0);
+          } else {
+            note();
+            resolve({ times: times.slice(1), rowsShown: seen.size - before });
+          }
         };
         requestAnimationFrame(frame);
       });
     },
-    { selector: LIST, step: pixels, count: frames },
+    { selector: LIST, row: ROW, step: pixels, count: frames, gather: countRows },
   );
 }
 
@@ -225,6 +261,12 @@ async function reachableKeys(page: Page): Promise<Set<string>> {
   return new Set(keys);
 }
 
+/** Closes the first-use guides showing over the screen, as the user taps their barrier. */
+async function closeGuidesOver(page: Page): Promise<void> {
+  const barrier = page.getByTestId('featureSpotlightBarrier');
+  while ((await barrier.count()) > 0) await barrier.first().click();
+}
+
 /** What the page reports of its opening: the probe once the opening went quiet (or its time ran out). */
 type OpeningReport = ChatProbe & { idle: boolean };
 
@@ -249,6 +291,41 @@ function watchOpening(options: { quietMs: number; limitMs: number }): void {
     else setTimeout(check, 100);
   };
   setTimeout(check, 100);
+}
+
+/**
+ * The measured scroll once more, from the top, under a trace and a CPU profile (both slow the page, so its
+ * frame times are not the bench's): what the main thread ran, the late frames, and rows drawn against rows
+ * that came into view (a row already drawn that draws again when the list moves counts as well).
+ */
+async function traceScroll(page: Page, cdp: CDPSession, folder: string): Promise<void> {
+  await page.evaluate((selector) => {
+    const list = document.querySelector(selector);
+    if (list) list.scrollTop = 0;
+  }, LIST);
+  await untilIdle(page, 500, 10_000);
+  mkdirSync(folder, { recursive: true });
+  await page.screenshot({ path: join(folder, 'scroll-start.png') });
+  const rendersBefore = await page.evaluate(
+    () => (window as unknown as { __chatProbe: ChatProbe }).__chatProbe.rowRenders,
+  );
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  const stopTrace = await startMainThreadTrace(cdp);
+  const { rowsShown } = await scrollFrames(page, 24, 120, true);
+  const { share, events } = await stopTrace.withEvents();
+  const { profile } = await cdp.send('Profiler.stop');
+  await cdp.send('Profiler.disable');
+  const rendered =
+    (await page.evaluate(() => (window as unknown as { __chatProbe: ChatProbe }).__chatProbe.rowRenders)) -
+    rendersBefore;
+  writeFileSync(join(folder, 'scroll.trace.json'), JSON.stringify({ traceEvents: events }));
+  writeFileSync(join(folder, 'scroll.cpuprofile'), JSON.stringify(profile));
+  console.log(`scroll traced (slower): ${describeShare(share)}`);
+  console.log(`scroll traced: ${rendered} rows rendered for ${rowsShown} rows that came into view`);
+  for (const line of describeLateFrames(events, FRAME_60HZ_MS + 0.5)) console.log(`  ${line}`);
+  console.log(`scroll trace and profile left in ${folder}`);
 }
 
 async function taskSeconds(cdp: CDPSession): Promise<{ task: number; at: number }> {
@@ -366,13 +443,24 @@ try {
       `worst ${ms(Math.max(...pageTimes))} ${aim(pageP95 < 100, 'under 100 ms')}`,
   );
 
-  // Scrolling with everything loaded: two seconds down from the top, a flick's 24 px a frame.
-  const frames = await scrollFrames(page, 24, 120);
+  // Scrolling with everything loaded: two seconds down from the top, a flick's 24 px a frame, as a finger
+  // moves it: a guide showing over the screen holds the list still under its barrier, so the user closes
+  // it first, and no mouse pointer rests over the rows (the page would hover each row passing under it).
+  await closeGuidesOver(page);
+  await page.mouse.move(-1, -1);
+  const scrollStart = await taskSeconds(cdp);
+  const { times: frames } = await scrollFrames(page, 24, 120);
+  const scrollEnd = await taskSeconds(cdp);
   const frameP95 = percentile(frames, 95);
+  const scrollBusy = (scrollEnd.task - scrollStart.task) / Math.max(0.001, scrollEnd.at - scrollStart.at);
   console.log(
     `scroll frames at ${MESSAGES} loaded: median ${median(frames).toFixed(1)} ms, p95 ${frameP95.toFixed(1)} ms, ` +
-      `worst ${Math.max(...frames).toFixed(1)} ms ${aim(frameP95 <= FRAME_60HZ_MS + 0.5, 'p95 within one 60 Hz frame, 16.7 ms')}`,
+      `worst ${Math.max(...frames).toFixed(1)} ms, ${frames.filter((time) => time > FRAME_60HZ_MS + 0.5).length} ` +
+      `of ${frames.length} over one frame, main thread busy ${(scrollBusy * 100).toFixed(0)}% ` +
+      `${aim(frameP95 <= FRAME_60HZ_MS + 0.5, 'p95 within one 60 Hz frame, 16.7 ms')}`,
   );
+  if (SCROLL_TRACE_DIR !== '') await traceScroll(page, cdp, SCROLL_TRACE_DIR);
+  if (SCROLL_ONLY) throw new ScrollPartDone();
 
   // Every message can be scrolled to (checked at full speed: it is a count, not a time).
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -493,9 +581,10 @@ try {
   }
   await context.close();
 } catch (error) {
-  if (!(error instanceof MissingHooks)) throw error;
-  console.error(error.message);
-  process.exitCode = 1;
+  if (error instanceof MissingHooks) {
+    console.error(error.message);
+    process.exitCode = 1;
+  } else if (!(error instanceof ScrollPartDone)) throw error;
 } finally {
   await browser.close();
   await stop();

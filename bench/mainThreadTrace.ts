@@ -16,7 +16,7 @@ const CATEGORIES = [
   'toplevel',
 ];
 
-interface TraceEvent {
+export interface TraceEvent {
   readonly name: string;
   readonly ph: string;
   readonly ts: number;
@@ -76,8 +76,14 @@ export interface MainThreadShare {
   readonly longest: { readonly ms: number; readonly spent: string };
 }
 
+/** Stops a trace and attributes the traced stretch; `withEvents` also answers the trace's events. */
+export interface TraceStop {
+  (): Promise<MainThreadShare>;
+  withEvents(): Promise<{ share: MainThreadShare; events: readonly TraceEvent[] }>;
+}
+
 /** Starts tracing; the answer stops it and attributes the traced stretch. */
-export async function startMainThreadTrace(cdp: CDPSession): Promise<() => Promise<MainThreadShare>> {
+export async function startMainThreadTrace(cdp: CDPSession): Promise<TraceStop> {
   const events: TraceEvent[] = [];
   const collect = ({ value }: { value: object[] }) => {
     for (const event of value as TraceEvent[]) events.push(event);
@@ -87,13 +93,14 @@ export async function startMainThreadTrace(cdp: CDPSession): Promise<() => Promi
     transferMode: 'ReportEvents',
     traceConfig: { includedCategories: CATEGORIES },
   });
-  return async () => {
+  const end = async () => {
     const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
     await cdp.send('Tracing.end');
     await complete;
     cdp.off('Tracing.dataCollected', collect);
-    return attribute(events);
+    return { share: attribute(events), events };
   };
+  return Object.assign(async () => (await end()).share, { withEvents: end });
 }
 
 function mainThreadOf(events: readonly TraceEvent[]): { pid: number; tid: number } | null {
@@ -239,4 +246,77 @@ export function describeShare(share: MainThreadShare): string {
     `${share.layouts} layouts, ${nodes} nodes each on average; longest task ${share.longest.ms.toFixed(0)} ms ` +
     `(${share.longest.spent})`
   );
+}
+
+/**
+ * The frames of a traced stretch that took longer than `limitMs`, one line each: the frame is the time
+ * between two animation frame callbacks on the main thread (as a page timing its frames with
+ * requestAnimationFrame sees it), with its main-thread time by kind and what took the most of it.
+ */
+export function describeLateFrames(events: readonly TraceEvent[], limitMs: number): string[] {
+  const main = mainThreadOf(events);
+  if (main === null) return [];
+  const onMain = events
+    .filter((e) => e.ph === 'X' && e.dur !== undefined && e.pid === main.pid && e.tid === main.tid)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const starts = onMain.filter((e) => e.name === 'FireAnimationFrame').map((e) => e.ts);
+  // Each event's own time (less the events nested in it), at the time it began.
+  const own: { ts: number; kind: Kind; label: string; us: number }[] = [];
+  const stack: {
+    ts: number;
+    end: number;
+    kind: Kind | null;
+    label: string;
+    children: number;
+    dur: number;
+  }[] = [];
+  const close = (until: number) => {
+    for (let top = stack.at(-1); top !== undefined && top.end <= until; top = stack.at(-1)) {
+      stack.pop();
+      const kind = top.kind ?? stack.findLast((entry) => entry.kind !== null)?.kind ?? 'other';
+      own.push({ ts: top.ts, kind, label: top.label, us: Math.max(0, top.dur - top.children) });
+      const parent = stack.at(-1);
+      if (parent) parent.children += top.dur;
+    }
+  };
+  for (const event of onMain) {
+    const dur = event.dur ?? 0;
+    close(event.ts);
+    if (stack.length === 0 && event.name !== 'ThreadControllerImpl::RunTask' && event.name !== 'RunTask')
+      continue;
+    stack.push({
+      ts: event.ts,
+      end: event.ts + dur,
+      kind: KIND_OF[event.name] ?? null,
+      label: labelOf(event),
+      children: 0,
+      dur,
+    });
+  }
+  close(Number.POSITIVE_INFINITY);
+  const lines: string[] = [];
+  for (let index = 0; index + 1 < starts.length; index++) {
+    const from = starts[index] ?? 0;
+    const to = starts[index + 1] ?? 0;
+    if ((to - from) / 1000 <= limitMs) continue;
+    const byKind = noTime();
+    const byLabel = new Map<string, number>();
+    for (const entry of own) {
+      if (entry.ts < from || entry.ts >= to) continue;
+      byKind[entry.kind] += entry.us / 1000;
+      byLabel.set(entry.label, (byLabel.get(entry.label) ?? 0) + entry.us / 1000);
+    }
+    const kinds = (Object.entries(byKind) as [Kind, number][])
+      .filter(([, ms]) => ms >= 0.5)
+      .sort((a, b) => b[1] - a[1])
+      .map(([kind, ms]) => `${kind} ${ms.toFixed(1)}`)
+      .join(', ');
+    const top = [...byLabel.entries()]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 5)
+      .map(([label, ms]) => `${label} ${ms.toFixed(1)}`)
+      .join(', ');
+    lines.push(`frame ${index + 1}: ${((to - from) / 1000).toFixed(1)} ms (${kinds}; ${top})`);
+  }
+  return lines;
 }

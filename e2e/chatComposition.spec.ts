@@ -145,6 +145,33 @@ test('the context ring shows the percent, and the model capsule names the model 
   await expect(page.getByTestId('chat-model-selection')).toBeVisible();
 });
 
+test('a model name that arrives after the messages adds the capsule under the header, and the newest message stays in view', async ({
+  page,
+  backend,
+}) => {
+  await signedInAs(page, backend, EMAIL);
+  await seedExchange(backend, 'npc_luna');
+  // The catalogue is held back until the messages show.
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/v1/users/me/chat-models', async (route) => {
+    await released;
+    await route.continue();
+  });
+  await openChatAt(page, backend, chatPath('npc_luna'));
+  const header = page.getByTestId('privateChatCompactHeaderBox');
+  const newest = page.getByTestId('chat-message').last();
+  await expect(newest).toBeVisible();
+  await expect(page.getByTestId('privateChatHeaderModelCapsule')).toHaveCount(0);
+  await expect.poll(async () => (await header.boundingBox())?.height).toBe(72);
+  release();
+  await expect(page.getByTestId('privateChatHeaderModelCapsule')).toHaveText('Gemini Flash');
+  await expect.poll(async () => (await header.boundingBox())?.height).toBe(76);
+  await expect(newest).toBeInViewport({ ratio: 1 });
+});
+
 test('the drawer greys the music row of a character without music; full-screen reading lifts the first message under the header', async ({
   page,
   backend,

@@ -13,7 +13,7 @@ import { createTestKit, withKit } from '../../test/kit';
 import { ChatListRefreshSignal, ConversationMenuSignal } from '../chatListRefresh';
 import { ChatListPage, FIRST_FRAME_ROWS, FIRST_SCREEN_ROWS } from './ChatListPage';
 import { SAMPLE_SHOWN_MS } from './ConversationSampleRows';
-import { ConversationListModel } from './conversationListModel';
+import { ConversationListModel, type LiveEvent } from './conversationListModel';
 import { type ConversationScreens, ConversationScreensProvider } from './conversationScreens';
 import { MessagesTab } from './MessagesTab';
 import { MessagesTabWarmUp, WARM_UP_DELAY_MS } from './MessagesTabWarmUp';
@@ -29,6 +29,7 @@ function renderPage(answers: Array<{ code: number; list?: unknown[] }>, staleChe
       new ApiResponse<JsonMap>(answer.code, 'down', answer.code === 0 ? { list: answer.list ?? [] } : null),
     );
   let tabCodeLoads = 0;
+  const liveListeners = new Set<(event: LiveEvent) => void>();
   // A test may hold the tab's code back: the load then answers once it lets go.
   let tabCode: Promise<void> = Promise.resolve();
   // One page cache and freshness for the pages rendered here, as the app has.
@@ -49,7 +50,12 @@ function renderPage(answers: Array<{ code: number; list?: unknown[] }>, staleChe
         log: () => undefined,
         actionLog: () => undefined,
       }),
-    liveEvents: { subscribe: () => () => undefined },
+    liveEvents: {
+      subscribe: (listener) => {
+        liveListeners.add(listener);
+        return () => liveListeners.delete(listener);
+      },
+    },
     refreshSignal: new ChatListRefreshSignal(),
     menuSignal: new ConversationMenuSignal(),
     refreshChatListIfStale: () => staleChecks.push('checked'),
@@ -119,6 +125,10 @@ function renderPage(answers: Array<{ code: number; list?: unknown[] }>, staleChe
     holdTabCode,
     clock: platform.clock,
     tabCodeLoads: () => tabCodeLoads,
+    push: (event: LiveEvent) =>
+      act(() => {
+        for (const listener of liveListeners) listener(event);
+      }),
   };
 }
 
@@ -171,6 +181,74 @@ describe('ChatListPage', () => {
     const rows = dom.container.querySelectorAll('.conv-list__scroller [data-testid="conversation-row"]');
     expect(rows.length).toBe(FIRST_SCREEN_ROWS);
     expect(rows[0]?.textContent).toContain('Peer 39');
+  });
+
+  it('redraws the elements on screen in place when a live message brings a row to the top', async () => {
+    const list = Array.from({ length: 20 }, (_, index) => ({
+      peer_id: `npc_${index}`,
+      nickname: `Peer ${index}`,
+      peer_type: 'npc',
+      last_message: { content: 'hi', sent_at: 1_000 + index },
+    }));
+    const page = renderPage([{ code: 0, list }]);
+    page.render('');
+    const rows = () => [
+      ...dom.container.querySelectorAll('.conv-list__scroller [data-testid="conversation-row"]'),
+    ];
+    for (let waited = 0; rows().length === 0 && waited < 50; waited += 1) await page.settle();
+    const before = rows();
+    expect(before[0]?.getAttribute('data-id')).toBe('npc_19');
+    // The fifth row on screen, npc_15, moves to the top.
+    page.push({
+      type: 'chat.npc_message',
+      data: { npc_id: 'npc_15', npc_name: 'Peer 15', message_id: 'm1', content: 'back', sent_at: 5_000 },
+    });
+    await page.settle();
+    const after = rows();
+    expect(after.map((row) => row.getAttribute('data-id')).slice(0, 6)).toEqual([
+      'npc_15',
+      'npc_19',
+      'npc_18',
+      'npc_17',
+      'npc_16',
+      'npc_14',
+    ]);
+    expect(after[0]?.textContent).toContain('back');
+    // The same elements, each showing the row now at its place.
+    expect(after).toHaveLength(before.length);
+    for (const [index, row] of after.entries()) expect(row).toBe(before[index]);
+  });
+
+  it.each([
+    ['stays in its place shows the menu', 'npc_10', true],
+    ['is moved off its place by a live message shows no menu', 'npc_15', false],
+  ])('a long press on a row that %s', async (_name, movedId, menuShown) => {
+    const list = Array.from({ length: 20 }, (_, index) => ({
+      peer_id: `npc_${index}`,
+      nickname: `Peer ${index}`,
+      peer_type: 'npc',
+      last_message: { content: 'hi', sent_at: 1_000 + index },
+    }));
+    const page = renderPage([{ code: 0, list }]);
+    page.render('');
+    const rows = () => [
+      ...dom.container.querySelectorAll('.conv-list__scroller [data-testid="conversation-row"]'),
+    ];
+    for (let waited = 0; rows().length === 0 && waited < 50; waited += 1) await page.settle();
+    act(() => {
+      rows()[0]?.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, button: 0, pointerId: 1 }));
+    });
+    // A message for a row further down: npc_10 stays below the top row, npc_15 takes its place.
+    const time = movedId === 'npc_15' ? 5_000 : 1_005;
+    page.push({
+      type: 'chat.npc_message',
+      data: { npc_id: movedId, npc_name: 'Peer', message_id: 'm1', content: 'back', sent_at: time },
+    });
+    // The list redraws a frame later, well before the press is long.
+    await act(async () => page.clock.advance(20));
+    await act(async () => page.clock.advance(580));
+    // The menu is drawn over the page, in the document's body.
+    expect(document.querySelector('[data-testid="conversation-menu"]') !== null).toBe(menuShown);
   });
 
   it('draws the page cache’s rows in its first render when it opens again', async () => {

@@ -83,10 +83,6 @@ export const FIRST_SCREEN_ROWS = 12;
  */
 export const FIRST_FRAME_ROWS = 6;
 
-function rowKeyOf(_index: number, row: ConversationSummary): string {
-  return `${row.isGroup ? 'g' : 'p'}:${row.id}`;
-}
-
 export function ChatListPage({ searchQuery }: { searchQuery: string }) {
   const screens = useConversationScreens();
   const strings = useStrings();
@@ -208,16 +204,20 @@ export function ChatListPage({ searchQuery }: { searchQuery: string }) {
     body = (
       <div className="conv-list__first-screen" data-testid="chat-list-first-screen">
         {shown.slice(0, plainRows).map((row, index) => (
-          <div key={rowKeyOf(index, row)}>{renderRow(index, row)}</div>
+          // Keyed by place, as the virtual list's rows are.
+          // biome-ignore lint/suspicious/noArrayIndexKey: a row's element stands for its place in the list
+          <div key={index}>{renderRow(index, row)}</div>
         ))}
       </div>
     );
   } else if (hasRows) {
+    // Rows are keyed by their place, the list's default: a live event that brings rows to the top redraws
+    // the elements already there with their new text instead of making new ones, which a burst of events
+    // would otherwise do for a screen of rows each frame.
     body = (
       <Virtuoso
         className="conv-list__scroller"
         data={shown}
-        computeItemKey={rowKeyOf}
         defaultItemHeight={ROW_HEIGHT_GUESS}
         initialItemCount={Math.min(FIRST_SCREEN_ROWS, shown.length)}
         skipAnimationFrameInResizeObserver

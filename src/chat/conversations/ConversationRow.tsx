@@ -23,6 +23,7 @@ function ConversationAvatar({ row }: { row: ConversationSummary }) {
   if (row.avatarUrl.startsWith('http')) {
     face = (
       <CachedRemoteImage
+        key={row.avatarUrl}
         url={row.avatarUrl}
         fit="cover"
         width={52}
@@ -51,6 +52,10 @@ function ConversationAvatar({ row }: { row: ConversationSummary }) {
   );
 }
 
+function sameConversation(a: ConversationSummary, b: ConversationSummary): boolean {
+  return a.id === b.id && a.isGroup === b.isGroup;
+}
+
 export interface ConversationRowProps {
   row: ConversationSummary;
   onOpen(row: ConversationSummary): void;
@@ -69,6 +74,8 @@ export const ConversationRow = memo(function ConversationRow({
   sample = false,
 }: ConversationRowProps) {
   const element = useRef<HTMLButtonElement>(null);
+  const shown = useRef(row);
+  shown.current = row;
   const cancelPress = useRef<(() => void) | null>(null);
   const pressed = useRef(false);
   const stopTimer = () => {
@@ -83,6 +90,9 @@ export const ConversationRow = memo(function ConversationRow({
     start.current = { x: event.clientX, y: event.clientY, pointerId: event.pointerId };
     cancelPress.current = later(LONG_PRESS_MS, () => {
       cancelPress.current = null;
+      // The element stands for a place in the list: a press held while another conversation moved into
+      // it opens no menu.
+      if (!sameConversation(shown.current, row)) return;
       const box = element.current?.getBoundingClientRect();
       if (!box) return;
       pressed.current = true;

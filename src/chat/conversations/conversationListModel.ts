@@ -21,8 +21,8 @@ import {
   encodePinnedKeys,
   hasAnyKey,
   hiddenConversationKeysKey,
-  insertConversation,
   pinnedConversationKeysKey,
+  placeConversation,
   prepareConversationRows,
   sortConversations,
   storedList,
@@ -176,13 +176,13 @@ export class ConversationListModel {
     );
   }
 
-  private storeConversationsInCache(rows: readonly ConversationSummary[] = this.rows): void {
+  /** `inOrder`: the rows are sorted, so pinned rows, if any, lead. */
+  private storeConversationsInCache(rows: readonly ConversationSummary[] = this.rows, inOrder = false): void {
+    const anyPinned = inOrder ? rows[0]?.isPinned === true : rows.some((row) => row.isPinned);
     // The rows are never changed in place, so a list without pinned rows is stored as it is.
     this.deps.memoryCache.store(
       CONVERSATIONS_CACHE_KEY,
-      rows.some((row) => row.isPinned)
-        ? rows.map((row) => (row.isPinned ? { ...row, isPinned: false } : row))
-        : rows,
+      anyPinned ? rows.map((row) => (row.isPinned ? { ...row, isPinned: false } : row)) : rows,
     );
   }
 
@@ -298,15 +298,13 @@ export class ConversationListModel {
       return true;
     }
     if (!this.shown) return true;
-    const { row } = outcome;
     // The rows are merged and in order, and none of the others shares the row's id and kind, so
     // merging again would change nothing: the row only moves to its place.
-    const others = this.rows.filter((old) => !(old.id === row.id && old.isGroup === row.isGroup));
-    const rows = insertConversation(others, row);
+    const rows = placeConversation(this.rows, outcome.row, outcome.replacing);
     this.set({ rows, loading: false });
     void deps.removePendingChats?.(new Set([outcome.targetId]));
     deps.freshness.markRefreshed();
-    this.storeConversationsInCache(rows);
+    this.storeConversationsInCache(rows, true);
     return true;
   }
 

@@ -5,7 +5,9 @@ import {
   encodeHiddenKeys,
   encodePinnedKeys,
   mergeDuplicateConversations,
+  placeConversation,
   prepareConversationRows,
+  sortConversations,
 } from './conversationRows';
 import { summary } from './testRows';
 
@@ -80,5 +82,35 @@ describe('conversation rows', () => {
       ['old', false],
       ['untimed', false],
     ]);
+  });
+
+  describe('placing a live row', () => {
+    // In order: a pinned row, then b at 400, c at 300, d at 200, e at 100.
+    const list = [
+      summary({ id: 'a', isPinned: true, lastActivityAt: 50 }),
+      summary({ id: 'b', lastActivityAt: 400 }),
+      summary({ id: 'c', lastActivityAt: 300 }),
+      summary({ id: 'd', lastActivityAt: 200 }),
+      summary({ id: 'e', lastActivityAt: 100 }),
+    ];
+    it.each([
+      ['the last row moves to the top of the unpinned', 'e', 500, false, ['a', 'e', 'b', 'c', 'd']],
+      ['a middle row moves up one', 'd', 350, false, ['a', 'b', 'd', 'c', 'e']],
+      ['a row moves down', 'b', 150, false, ['a', 'c', 'd', 'b', 'e']],
+      ['a row that keeps its place', 'c', 300, false, ['a', 'b', 'c', 'd', 'e']],
+      ['a tie goes ahead of the row it ties with', 'e', 300, false, ['a', 'b', 'e', 'c', 'd']],
+      ['the pinned row stays first', 'a', 10, true, ['a', 'b', 'c', 'd', 'e']],
+      ['a new row', 'f', 250, false, ['a', 'b', 'c', 'f', 'd', 'e']],
+      ['a new row older than all', 'f', 1, false, ['a', 'b', 'c', 'd', 'e', 'f']],
+    ])('%s', (_name, id, time, isPinned, ids) => {
+      const replacing = list.findIndex((row) => row.id === id);
+      const row = summary({ id, isPinned, lastActivityAt: time });
+      const placed = placeConversation(list, row, replacing);
+      expect(placed.map((one) => one.id)).toEqual(ids);
+      // The same order a full sort of the updated rows gives.
+      const others = list.filter((one) => one.id !== id);
+      expect(placed).toEqual(sortConversations([row, ...others]));
+      expect(placed).toContain(row);
+    });
   });
 });

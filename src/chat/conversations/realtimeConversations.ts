@@ -15,7 +15,14 @@ export type RealtimeListOutcome =
   /** Nothing to change (a repeat, or a conversation that stays hidden). */
   | { kind: 'unchanged'; hiddenChanged: boolean; repeat: boolean }
   /** The row to put in place of the one with its id and kind, or to add. */
-  | { kind: 'row'; row: ConversationSummary; targetId: string; hiddenChanged: boolean }
+  | {
+      kind: 'row';
+      row: ConversationSummary;
+      /** Where the row it updates stands in the list, -1 for a new row. */
+      replacing: number;
+      targetId: string;
+      hiddenChanged: boolean;
+    }
   /** The list must be read again; `log` is the line to write about it, if any. */
   | { kind: 'reload'; log: string | null; hiddenChanged: boolean };
 
@@ -70,7 +77,8 @@ export function realtimeListUpdate(
   const avatar = textOrEmpty(isGroup ? data.group_avatar : isNpc ? data.npc_avatar : data.sender_avatar);
   const sequence = looseIntOf(data.sequence);
 
-  const existing = ctx.rows.find((row) => row.id === targetId && row.isGroup === isGroup);
+  const replacing = ctx.rows.findIndex((row) => row.id === targetId && row.isGroup === isGroup);
+  const existing = replacing === -1 ? undefined : ctx.rows[replacing];
   if (!existing && (isGroup || name === '')) {
     return { kind: 'reload', log: null, hiddenChanged };
   }
@@ -115,5 +123,5 @@ export function realtimeListUpdate(
     lastActivityAt: time,
     lastMessageId: messageId,
   };
-  return { kind: 'row', row, targetId, hiddenChanged };
+  return { kind: 'row', row, replacing, targetId, hiddenChanged };
 }

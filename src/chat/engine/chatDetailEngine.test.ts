@@ -6,7 +6,12 @@ import { HttpRequestError, type HttpRequestOptions } from '../../data/http/httpC
 import type { FakeClock } from '../../platform/clock/fake';
 import { createLocalStoresFixture, type LocalStoresFixture } from '../../test/localStores';
 import { envelope, scriptedApiClient } from '../../test/scriptedApi';
-import { ChatDetailEngine, type ChatDetailOptions } from './chatDetailEngine';
+import {
+  type ChatDetailDependencies,
+  ChatDetailEngine,
+  type ChatDetailOptions,
+  STORE_AFTER_FRAME_MS,
+} from './chatDetailEngine';
 import { chatMessageToJson, createChatMessage } from './models/chatMessage';
 import { createActiveChatRequest } from './models/chatSession';
 
@@ -36,9 +41,11 @@ function ok(data: JsonMap): ApiResponse<JsonMap> {
 function engineFor(
   options: Partial<ChatDetailOptions> = {},
   apiClient = scriptedApiClient(() => ({ status: 500, data: null })).client,
+  screen: Pick<ChatDetailDependencies, 'afterFrame'> = {},
 ): ChatDetailEngine {
   return new ChatDetailEngine(
     {
+      ...screen,
       npcApi: {
         fetchChatHistory: (chatId, query = {}) => {
           queries.push(query);
@@ -458,6 +465,54 @@ describe('loadChatHistory after each wait', () => {
     const changed = seen.filter(([first]) => first !== 'm10');
     expect(changed.length).toBeGreaterThan(0);
     for (const [, firstItemIndex] of changed) expect(firstItemIndex).toBe(start - 10);
+  });
+
+  it.each([
+    ['the frame that draws it is on screen', 'frame'],
+    ['the screen closes first', 'close'],
+    ['no frame comes in time (the screen in the background)', 'timeout'],
+  ] as const)('stores an older page in the box once %s', async (_case, then) => {
+    const all = Array.from({ length: 40 }, (_, i) => item(`m${i}`, 1000 + i * 10));
+    fetchHistory = pagedHistory(all);
+    let drawn: () => void = () => {};
+    const afterFrame = () =>
+      new Promise<void>((resolve) => {
+        drawn = resolve;
+      });
+    const engine = engineFor({}, undefined, { afterFrame });
+    await engine.loadChatHistory();
+    await engine.loadChatHistory({ loadOlder: true });
+    expect(engine.snapshot.messages).toHaveLength(40);
+    const stored = async () => (await fx.stores.chatCache.readMessages('conv_1')).map((m) => m.key);
+    expect(await stored()).toHaveLength(30);
+    if (then === 'frame') drawn();
+    if (then === 'close') engine.dispose();
+    if (then === 'timeout') clock.advance(STORE_AFTER_FRAME_MS);
+    // The write itself runs in a task after the one the wait ended in.
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    clock.advance(0);
+    await expect.poll(stored).toEqual(all.map((m) => m.message_id));
+  });
+
+  it('drops an older page waiting for its frame once the chat is cleared or restarted', async () => {
+    fetchHistory = pagedHistory(Array.from({ length: 40 }, (_, i) => item(`m${i}`, 1000 + i * 10)));
+    let drawn: () => void = () => {};
+    const afterFrame = () =>
+      new Promise<void>((resolve) => {
+        drawn = resolve;
+      });
+    const engine = engineFor({}, undefined, { afterFrame });
+    await engine.loadChatHistory();
+    await engine.loadChatHistory({ loadOlder: true });
+    engine.bumpLoadGeneration();
+    await fx.stores.chatCache.clearChat('conv_1');
+    drawn();
+    engine.dispose();
+    // Long enough for a write started by the frame to reach the box.
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    clock.advance(0);
+    for (let turn = 0; turn < 5; turn += 1) await new Promise<void>((resolve) => setImmediate(resolve));
+    expect(await fx.stores.chatCache.readMessages('conv_1')).toEqual([]);
   });
 
   it('asks for the next older page once when the top is reached again while one is on its way', async () => {

@@ -20,7 +20,13 @@ import {
   nextCursorOf,
   sortHistoryItems,
 } from './history/historyItems';
-import { compareMessages, dropDuplicateUserMessages, mergeSyncedMessages } from './history/listMerge';
+import {
+  compareMessages,
+  dropDuplicateUserMessages,
+  listFactsOf,
+  mergeOlderPage,
+  mergeSyncedMessages,
+} from './history/listMerge';
 import { InFlightTasks } from './inFlightTasks';
 import { MessageKeyIndex } from './messageKeyIndex';
 import {
@@ -43,6 +49,8 @@ import {
 } from './socket/npcSocketRequest';
 
 export const HISTORY_PAGE_SIZE = 30;
+/** The longest an older page's box write waits for the frame that draws the page. */
+export const STORE_AFTER_FRAME_MS = 250;
 /** Where the list's first item index starts, so that older pages can be put in front of it. */
 export const FIRST_ITEM_INDEX_START = 1_000_000;
 const UNAVAILABLE_CODES = new Set([1005, 4006, 4050, 5022]);
@@ -118,6 +126,8 @@ export interface ChatDetailDependencies {
     Partial<Pick<ChatSessionStore, 'saveLatest' | 'rememberConversation' | 'recallConversation'>>;
   requests: Pick<SocketRequests, 'startSocketRequest'>;
   clock: Clock;
+  /** Resolves once the screen drew its next frame; without it, writes that wait for one wait `STORE_AFTER_FRAME_MS`. */
+  afterFrame?: () => Promise<void>;
   /** The screen's log, tag "ChatDetailScreen". */
   log: Log;
 }
@@ -224,6 +234,8 @@ export class ChatDetailEngine {
   private readonly recalledConversationId: string | null;
   /** The list reached its top again while an older page was on its way: the next one follows it. */
   private olderPageWanted = false;
+  /** Box writes waiting for the frame that draws their change. */
+  private readonly framedWrites: Array<{ token: ChatLoadToken; write: () => Promise<void> }> = [];
   /** The list this engine made last (the state's list until something else replaces it). */
   private ownList: ChatMessage[] | null = null;
   /** Records written into the list in place, for the rows that draw them. */
@@ -279,6 +291,7 @@ export class ChatDetailEngine {
   /** The screen closed: late results change nothing, timers stop. */
   dispose(): void {
     this.mounted = false;
+    this.runFramedWrites();
     this.cancelPendingTimers();
     this.cancelMessageTimers();
   }
@@ -714,10 +727,9 @@ export class ChatDetailEngine {
         .map(String),
     );
     for (const id of pageIds) this.serverHeldIds.add(id);
+    const facts = listFactsOf(this.snapshot.messages);
     const listed = new Set<string>();
-    for (const m of this.snapshot.messages) {
-      if (m.messageId !== null && pageIds.has(m.messageId)) listed.add(m.messageId);
-    }
+    for (const id of pageIds) if (facts.ids.has(id)) listed.add(id);
     const now = this.deps.clock.now();
     const kept = fullAlignment
       ? ordered
@@ -729,7 +741,9 @@ export class ChatDetailEngine {
       .map((item) => chatMessageFromServerHistory(item, now))
       .filter((m): m is ChatMessage => m !== null);
     const listedNow = this.snapshot.messages;
-    const fresh = isNpc ? keepFailedServerUserMessages(listedNow, converted) : converted;
+    // Only a user message that failed here keeps its mark over the server's copy (an unsettled one).
+    const fresh =
+      isNpc && facts.holdsUnsettled ? keepFailedServerUserMessages(listedNow, converted) : converted;
     const cache = this.deps.chatCache;
     if (!this.isCurrent(token)) return null;
     // The list changes first and the local box after it: its mirror takes the writes at once, and the
@@ -739,6 +753,13 @@ export class ChatDetailEngine {
     if (fresh.length > 0 || fullAlignment) {
       this.updateMessages(
         (messages) => {
+          // An older page goes in front touching only the list's head where the list allows it.
+          // Without a running request, settling it would only store the session as it is.
+          if (older && mergeOlderPage(messages, fresh, this.snapshot.messages)) {
+            if (this.snapshot.activeRequest || this.snapshot.replyPending)
+              this.applyStoredRequestResolution(messages);
+            return;
+          }
           if (fullAlignment) {
             const localOnly = messages.filter((m) => m.isLocalOnly);
             messages.splice(0, messages.length, ...localOnly);
@@ -760,10 +781,46 @@ export class ChatDetailEngine {
       await cache.replaceChat(chatKey, stored, () => this.isCurrent(token));
       this.deps.log(`NPC首屏历史已按服务端对齐 chatId=${this.options.chatId} count=${stored.length}`);
       if (!this.isCurrent(token)) return null;
+    } else if (older) {
+      // The list already shows the page: its box write waits for the frame that draws it.
+      this.storeAfterFrame(token, () => cache.storeServerMessages(chatKey, fresh));
     } else {
       await cache.storeServerMessages(chatKey, fresh);
     }
     return fresh.length;
+  }
+
+  /**
+   * Runs a box write once the screen drew the list's change (or `STORE_AFTER_FRAME_MS` at the latest: a
+   * screen in the background draws no frame); the writes still waiting run when the screen closes. A
+   * write whose load went stale meanwhile (a clear, a restart) is dropped, so it cannot bring back what
+   * was cleared.
+   */
+  private storeAfterFrame(token: ChatLoadToken, write: () => Promise<void>): void {
+    const wasIdle = this.framedWrites.length === 0;
+    this.framedWrites.push({ token, write });
+    if (!wasIdle) return;
+    const { afterFrame, clock } = this.deps;
+    let timer: TimerHandle | null = null;
+    const waited = new Promise<void>((resolve) => {
+      timer = clock.setTimeout(resolve, STORE_AFTER_FRAME_MS);
+    });
+    void Promise.race([afterFrame ? afterFrame() : waited, waited]).then(() => {
+      clock.clearTimeout(timer);
+      // In a task of its own, so the frame the wait ended in is not held back by the write either.
+      clock.setTimeout(() => this.runFramedWrites(), 0);
+    });
+  }
+
+  /** Starts the writes waiting for a frame, in the order they were asked for. */
+  private runFramedWrites(): void {
+    const writes = this.framedWrites.splice(0);
+    for (const { token, write } of writes) {
+      if (!this.isLoadTokenCurrent(token)) continue;
+      write().catch((error: unknown) => {
+        this.deps.log(`older page not stored chatId=${this.options.chatId} error=${String(error)}`);
+      });
+    }
   }
 
   /** After an older page, the message that was first keeps its index in the virtual list. */

@@ -49,6 +49,7 @@ import {
   headerAvatarUrl,
   parseIntWithFallback,
 } from './header/chatHeaderData';
+import { holdsVirtualList, watchListInPlace } from './listInPlace';
 import { MessageList } from './MessageList';
 import type { ReplyColours, RowContext } from './MessageRow';
 import { latestActionableReplyId, showReplyingIndicator } from './messageList';
@@ -158,17 +159,17 @@ export function ChatDetailScreen({ args }: { args: ChatDetailScreenArguments }) 
       pushPage: async (page, screenName) => host.current.navigator.pushPage?.(page, { screenName }),
     });
     setSession(opened);
-    const firstPage = opened.opening.openChat();
-    void firstPage.then(() => opened.guides.maybeShowAiReplyGuide());
+    void opened.opening.openChat();
     void opened.screen.loadCharacterRecord();
     opened.settings.openStoredChoices();
-    // The model's name and the persona come after the first page of messages (or its failure): their
-    // requests, their answers and the header's change stay off the way to it.
-    void firstPage
-      .catch(() => undefined)
-      .then(() => {
-        if (opened.engine.isMounted) opened.settings.openServerDetails();
-      });
+    // The model's name and the persona, and the first-chat tip's measuring, come once the first page of
+    // messages (or its failure) is in and the list is in place: they stay off the way to the first
+    // messages and off the frames that put the list up.
+    void opened.listInPlace.then(() => {
+      if (!opened.engine.isMounted) return;
+      opened.settings.openServerDetails();
+      opened.guides.maybeShowAiReplyGuide();
+    });
     return () => opened.dispose();
   }, [models, modals, clock, argsKey]);
   if (!session) return <ChatFrame title={args.contactName} body={<LoadingView />} />;
@@ -272,11 +273,16 @@ function OpenChat({ session, args }: { session: ChatScreenSession; args: ChatDet
     [fileExists, fileAddress],
   );
   // The frame around the list draws again only when what it shows changes: the list, the input bar
-  // and the header's context ring follow the engine themselves.
+  // and the header (its context ring, the model's name) follow their own state; the persona draws nothing.
   const canSend = useServiceState(engine.state, (s) => s.canSend);
-  const contextUsage = useServiceState(engine.state, (s) => s.contextUsagePercent);
   const screenRecord = useServiceState(screen.state, (s) => s.characterRecord);
-  const look = useServiceState(settings.state, (s) => s);
+  const textColorHex = useServiceState(settings.state, (s) => s.textColorHex);
+  const fullScreenReading = useServiceState(settings.state, (s) => s.fullScreenReading);
+  const hasModelName = useServiceState(settings.state, (s) => s.modelDisplayName !== '');
+  // The background's image, read again for a change of the choice (or of the record, below).
+  const backgroundImage = useServiceState(settings.state, () =>
+    args.isNpc ? settings.backgroundImage() : '',
+  );
   const actionsStore = actions.state ?? NO_ACTIONS_STATE;
   const actionsRecord = useServiceState(actionsStore, (s) => s?.characterRecord ?? null);
   const musicSwitchOn = useServiceState(actionsStore, (s) => s?.musicSwitchOn ?? false);
@@ -301,19 +307,45 @@ function OpenChat({ session, args }: { session: ChatScreenSession; args: ChatDet
   }, [session]);
   const keyboard = useKeyboardInset();
   const bodyStack = useRef<HTMLDivElement>(null);
+  const messagesArea = useRef<HTMLDivElement>(null);
+  // After the first page (or its failure): the list is in place once the virtual list holds the
+  // messages, or at once when there are none.
+  useEffect(() => {
+    let stop: () => void = () => undefined;
+    let current = true;
+    void session.opening
+      .openChat()
+      .catch(() => undefined)
+      .then(() => {
+        if (!current) return;
+        stop = watchListInPlace(
+          () => engine.snapshot.messages.length === 0 || holdsVirtualList(messagesArea.current),
+          () => session.markListInPlace(),
+          (callback) => {
+            const frame = requestAnimationFrame(callback);
+            return () => cancelAnimationFrame(frame);
+          },
+        );
+      });
+    return () => {
+      current = false;
+      stop();
+    };
+  }, [session, engine]);
   const { showInfoSnack } = useSnackBar();
   const showInfo = useRef<(text: string) => void>(() => undefined);
   showInfo.current = (text: string) => {
     if (isOnTop()) showInfoSnack(text);
   };
-  // A profile that arrives after the first frame may still show the first-chat tip.
+  // A profile that arrives after the first frame may still show the first-chat tip, once the list is
+  // in place.
   useEffect(
     () =>
       models.subscribeCurrentUser?.(() => {
         if (guides.state.getState().aiReplyGuideHandled) return;
-        requestAnimationFrame(() => guides.maybeShowAiReplyGuide());
+        void session.listInPlace.then(() => requestAnimationFrame(() => guides.maybeShowAiReplyGuide()));
       }),
-    [models, guides],
+    [models, guides, session],
   );
   useEffect(() => {
     screen.attachInput({ blur: () => input.current?.blur() });
@@ -335,7 +367,7 @@ function OpenChat({ session, args }: { session: ChatScreenSession; args: ChatDet
   const { isNpc, isCreatorPreview } = args;
   const record = actionsRecord ?? screenRecord;
   const readOnly = isNpc && !canSend;
-  const colours = useSameColours(replyColours(record, isNpc, look.textColorHex));
+  const colours = useSameColours(replyColours(record, isNpc, textColorHex));
   const { readAloud } = session;
   const hasVoice = readAloud !== null && characterHasVoice(record);
   const rowContext: RowContext = useMemo(() => {
@@ -406,6 +438,14 @@ function OpenChat({ session, args }: { session: ChatScreenSession; args: ChatDet
     if (await screen.showChatUnavailableNotice()) return;
     setDrawerOpen(true);
   };
+  // The header's handlers keep their identity and act on the newest record.
+  const headerActions = useRef({ back, openCharacterDetail, openSettings });
+  headerActions.current = { back, openCharacterDetail, openSettings };
+  const onBack = useCallback(() => {
+    if (isOnTop()) headerActions.current.back();
+  }, [isOnTop]);
+  const openDetail = useCallback((tab: number) => headerActions.current.openCharacterDetail(tab), []);
+  const onSettings = useCallback(() => void headerActions.current.openSettings(), []);
   const closeDrawerThen = async (run: () => Promise<unknown> | undefined) => {
     setDrawerOpen(false);
     await Promise.resolve();
@@ -438,11 +478,11 @@ function OpenChat({ session, args }: { session: ChatScreenSession; args: ChatDet
         { dark: true, title: strings.t('chat_settings_font_color') },
       );
     });
-  const backgroundImage = isNpc ? settings.backgroundImage() : '';
   const hasBackground = backgroundImage.trim() !== '';
-  const headerHeight = isNpc && look.modelDisplayName !== '' ? 76 : 72;
+  // The capsule's room is added once a model name is known; only its arrival draws the screen again.
+  const headerHeight = isNpc && hasModelName ? 76 : 72;
   const listTopPadding =
-    look.fullScreenReading || !isNpc || !hasBackground
+    fullScreenReading || !isNpc || !hasBackground
       ? '0px'
       : `clamp(0px, calc(20dvh - env(safe-area-inset-top, 0px) - ${headerHeight}px + 114px), 100dvh)`;
   const scope = isNpc ? 'npc_chat' : 'user_chat';
@@ -457,7 +497,7 @@ function OpenChat({ session, args }: { session: ChatScreenSession; args: ChatDet
     <div
       className="chat-screen"
       data-testid="chat-screen"
-      data-full-screen={look.fullScreenReading || undefined}
+      data-full-screen={fullScreenReading || undefined}
       data-background={hasBackground || undefined}
     >
       <div className="chat-stack" ref={bodyStack}>
@@ -469,62 +509,33 @@ function OpenChat({ session, args }: { session: ChatScreenSession; args: ChatDet
           localFiles={localFiles}
         />
         {hasBackground && (
-          <ChatBottomFade
-            image={backgroundImage}
-            fullScreen={look.fullScreenReading}
-            localFiles={localFiles}
-          />
+          <ChatBottomFade image={backgroundImage} fullScreen={fullScreenReading} localFiles={localFiles} />
         )}
         <div className="chat-content" style={keyboard > 0 ? { paddingBottom: keyboard } : undefined}>
+          <ChatHeaderArea
+            session={session}
+            height={headerHeight}
+            title={titleOf(args, record)}
+            avatarUrl={headerAvatarUrl(record, args.contactAvatar)}
+            subtitle={subtitle}
+            scope={scope}
+            isNpc={isNpc}
+            isFavorite={like.isFavorite}
+            commentBadge={isNpc ? commentCountBadge(record, strings) : null}
+            onBack={onBack}
+            onCharacterDetail={openDetail}
+            onSettings={onSettings}
+          />
           <div
-            className="chat-header-area"
-            data-testid="privateChatCompactHeaderBox"
-            style={{ height: headerHeight }}
-          >
-            <ChatHeaderBar
-              title={titleOf(args, record)}
-              avatarUrl={headerAvatarUrl(record, args.contactAvatar)}
-              subtitle={subtitle}
-              scope={scope}
-              onBack={() => {
-                if (isOnTop()) back();
-              }}
-              onAvatarTap={isNpc ? () => openCharacterDetail(0) : null}
-              showCharacterActions={isNpc}
-              isFavorite={like.isFavorite}
-              commentBadge={isNpc ? commentCountBadge(record, strings) : null}
-              onFavoriteToggle={isNpc && actions.toggleLike ? () => void actions.toggleLike?.() : null}
-              onCommentOpen={isNpc ? () => openCharacterDetail(2) : null}
-              onSettings={isNpc ? () => void openSettings() : null}
-              expandIdentity
-              identityMaxWidth={150}
-              contextUsagePercent={isNpc ? contextUsage : null}
-            />
-            {isNpc && look.modelDisplayName !== '' && (
-              <AnalyticsTapTarget
-                screenName="npc_chat"
-                componentId="npc_chat.header.model.open"
-                componentType="button"
-              >
-                <button
-                  type="button"
-                  className="chat-model-capsule"
-                  data-testid="privateChatHeaderModelCapsule"
-                  aria-label={`${strings.t('chat_header_model')}: ${look.modelDisplayName}`}
-                  onClick={() => void settings.openChatModelSelection()}
-                >
-                  <span className="chat-model-capsule__name">{look.modelDisplayName}</span>
-                  <Icon name="chevronRight" size={14} />
-                </button>
-              </AnalyticsTapTarget>
-            )}
-          </div>
-          <div
+            ref={messagesArea}
             className="chat-messages"
             data-testid="chat-messages"
             style={{ paddingTop: listTopPadding }}
-            // A guide over a reply's buttons follows them as the list scrolls.
-            onScrollCapture={() => guides.remeasureGuides()}
+            // A guide over a reply's buttons follows them as the list scrolls; the first-chat tip's
+            // button is not in the list, and the list's own moves as it opens measure nothing.
+            onScrollCapture={() => {
+              if (guides.state.getState().replyActionsVisible) guides.remeasureGuides();
+            }}
           >
             <ChatMessageArea
               session={session}
@@ -539,11 +550,11 @@ function OpenChat({ session, args }: { session: ChatScreenSession; args: ChatDet
       </div>
       {isNpc && drawerOpen && (
         <ChatSettingsDrawer
-          swatchColor={look.textColorHex ?? recordTextColor(record)}
-          textColorHex={look.textColorHex}
+          swatchColor={textColorHex ?? recordTextColor(record)}
+          textColorHex={textColorHex}
           hasMusic={actions.hasMusic?.() ?? false}
           musicEnabled={musicSwitchOn}
-          fullScreenReading={look.fullScreenReading}
+          fullScreenReading={fullScreenReading}
           onClose={() => setDrawerOpen(false)}
           onPersona={() => void actions.openPersona?.()}
           onMemory={() => void actions.openMemory?.()}
@@ -559,6 +570,83 @@ function OpenChat({ session, args }: { session: ChatScreenSession; args: ChatDet
 }
 
 const chatLog = createLogger('ChatDetailScreen');
+
+/**
+ * The header area: the header bar and, in a character chat, the model capsule under it. The model's
+ * name and the context ring are read here, so that their late answers draw the header alone.
+ */
+const ChatHeaderArea = memo(function ChatHeaderArea({
+  session,
+  height,
+  title,
+  avatarUrl,
+  subtitle,
+  scope,
+  isNpc,
+  isFavorite,
+  commentBadge,
+  onBack,
+  onCharacterDetail,
+  onSettings,
+}: {
+  session: ChatScreenSession;
+  height: number;
+  title: string;
+  avatarUrl: string;
+  subtitle: string;
+  scope: string;
+  isNpc: boolean;
+  isFavorite: boolean;
+  commentBadge: string | null;
+  onBack: () => void;
+  onCharacterDetail: (tab: number) => void;
+  onSettings: () => void;
+}) {
+  const { engine, settings, actions } = session;
+  const strings = useStrings();
+  const contextUsage = useServiceState(engine.state, (s) => s.contextUsagePercent);
+  const modelDisplayName = useServiceState(settings.state, (s) => s.modelDisplayName);
+  const toggleLike = actions.toggleLike;
+  return (
+    <div className="chat-header-area" data-testid="privateChatCompactHeaderBox" style={{ height }}>
+      <ChatHeaderBar
+        title={title}
+        avatarUrl={avatarUrl}
+        subtitle={subtitle}
+        scope={scope}
+        onBack={onBack}
+        onAvatarTap={isNpc ? () => onCharacterDetail(0) : null}
+        showCharacterActions={isNpc}
+        isFavorite={isFavorite}
+        commentBadge={commentBadge}
+        onFavoriteToggle={isNpc && toggleLike ? () => void toggleLike() : null}
+        onCommentOpen={isNpc ? () => onCharacterDetail(2) : null}
+        onSettings={isNpc ? onSettings : null}
+        expandIdentity
+        identityMaxWidth={150}
+        contextUsagePercent={isNpc ? contextUsage : null}
+      />
+      {isNpc && modelDisplayName !== '' && (
+        <AnalyticsTapTarget
+          screenName="npc_chat"
+          componentId="npc_chat.header.model.open"
+          componentType="button"
+        >
+          <button
+            type="button"
+            className="chat-model-capsule"
+            data-testid="privateChatHeaderModelCapsule"
+            aria-label={`${strings.t('chat_header_model')}: ${modelDisplayName}`}
+            onClick={() => void settings.openChatModelSelection()}
+          >
+            <span className="chat-model-capsule__name">{modelDisplayName}</span>
+            <Icon name="chevronRight" size={14} />
+          </button>
+        </AnalyticsTapTarget>
+      )}
+    </div>
+  );
+});
 
 function likeOf(record: JsonMap | null): { likeCount: number; isFavorite: boolean } {
   const stats = record && isJsonObject(record.stats) ? record.stats : {};

@@ -23,15 +23,9 @@ import { type ChatMessage, stableKey } from '../engine/models/chatMessage';
 import type { ActiveChatRequest } from '../engine/models/chatSession';
 import { FIRST_SCREEN_ROWS, firstScreenStart, measuredRowHeight } from './firstScreen';
 import { type LiveMessages, MessageRow, type RowContext } from './MessageRow';
-import {
-  latestActionableReplyId,
-  type MessageRowKind,
-  messageRowKind,
-  showsActionBar,
-  showTimeChip,
-  timeChipLabel,
-} from './messageList';
+import { latestActionableReplyId, type MessageRowKind, messageRowKind, showsActionBar } from './messageList';
 import { TypingIndicator } from './TypingIndicator';
+import { timeChipOf } from './timeChips';
 
 /** The user counts as following the newest message within this many pixels of the end. */
 export const FOLLOW_LATEST_PX = 24;
@@ -313,9 +307,7 @@ function renderItem(index: number, message: ChatMessage, context: ListContext) {
     message.isLoading &&
     messageRowKind(message, true, regenerating).kind === 'hidden';
   const kind = hidden ? HIDDEN : context.kindOf(message);
-  const chip = showTimeChip(messages, position)
-    ? timeChipLabel(message.timestamp, context.now, context.localeName, context.yesterday)
-    : null;
+  const chip = timeChipOf(messages, position, context.now, context.localeName, context.yesterday);
   const flags = { isNpc: context.isNpc, isCreatorPreview: context.isCreatorPreview };
   const bar = showsActionBar(message, flags);
   const id = (message.messageId ?? '').trim();

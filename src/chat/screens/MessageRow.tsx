@@ -5,7 +5,7 @@ import { useKit, useStrings } from '../../ui/kitContext';
 import { RichContentCard } from '../../ui/media/richContent/RichContentCard';
 import { SegmentedMessageBody } from '../../ui/media/richContent/SegmentedMessageBody';
 import { acceptedArtifactOf } from '../engine/content/messageBody';
-import { type QuotedSpeechWalk, walkQuotedSpeech } from '../engine/content/quotedSpeech';
+import { type QuotedSpeechWalk, quotedSpeechOf } from '../engine/content/quotedSpeech';
 import type { ChatMessage } from '../engine/models/chatMessage';
 import { hasServerMessageId } from '../readAloud/messageReadAloud';
 import { MessageActionBar } from './MessageActionBar';
@@ -57,10 +57,13 @@ export interface MessageRowProps {
 
 const LONG_PRESS_MS = 500;
 
-/** Paragraphs of quoted speech and narration; a growing text walks only its tail again. */
+/**
+ * Paragraphs of quoted speech and narration. A text drawn before (its row back in the list) is not split
+ * again, and a growing text walks only its tail.
+ */
 function QuotedText({ content, colours }: { content: string; colours: ReplyColours }) {
   const previous = useRef<QuotedSpeechWalk | null>(null);
-  const walk = useMemo(() => walkQuotedSpeech(content, previous.current), [content]);
+  const walk = useMemo(() => quotedSpeechOf(content, previous.current), [content]);
   previous.current = walk;
   return (
     <p className="chat-reply-text" style={{ color: colours.text }}>
@@ -113,7 +116,12 @@ function useLongPress(enabled: boolean, onLongPress: () => void) {
   };
 }
 
-function CharacterText({ message, context }: { message: ChatMessage; context: RowContext }) {
+// The pieces of a row are drawn by plain functions within the row's own render: a row coming into the
+// list makes few components.
+
+type Strings = ReturnType<typeof useStrings>;
+
+function characterText(message: ChatMessage, context: RowContext): ReactNode {
   if (message.isLoading) {
     return (
       <TypingIndicator
@@ -126,7 +134,7 @@ function CharacterText({ message, context }: { message: ChatMessage; context: Ro
   return <QuotedText content={message.content} colours={context.colours} />;
 }
 
-function Bubble({ message, context }: { message: ChatMessage; context: RowContext }) {
+function bubble(message: ChatMessage, context: RowContext): ReactNode {
   const tail = message.isUser ? 'user' : 'other';
   return (
     <div
@@ -142,7 +150,7 @@ function Bubble({ message, context }: { message: ChatMessage; context: RowContex
   );
 }
 
-function RowBody({ message, kind, context }: Pick<MessageRowProps, 'message' | 'kind' | 'context'>) {
+function rowBody(message: ChatMessage, kind: MessageRowKind, context: RowContext): ReactNode {
   switch (kind.kind) {
     case 'hidden':
       return null;
@@ -179,7 +187,7 @@ function RowBody({ message, kind, context }: Pick<MessageRowProps, 'message' | '
       const artifact = acceptedArtifactOf(message);
       return (
         <div className="chat-reading-width chat-text-with-card">
-          {message.content.trim() !== '' && <CharacterText message={message} context={context} />}
+          {message.content.trim() !== '' && characterText(message, context)}
           <RichContentCard
             artifact={artifact}
             fillHeight={false}
@@ -191,18 +199,13 @@ function RowBody({ message, kind, context }: Pick<MessageRowProps, 'message' | '
       );
     }
     case 'characterText':
-      return (
-        <div className="chat-reading-width">
-          <CharacterText message={message} context={context} />
-        </div>
-      );
+      return <div className="chat-reading-width">{characterText(message, context)}</div>;
     case 'bubble':
-      return <Bubble message={message} context={context} />;
+      return bubble(message, context);
   }
 }
 
-function DeliveryMark({ message, context }: { message: ChatMessage; context: RowContext }) {
-  const strings = useStrings();
+function deliveryMark(message: ChatMessage, context: RowContext, strings: Strings): ReactNode {
   if (message.isLoading) return null;
   if (message.status === 'sending')
     return <span className="chat-mark__ring" data-testid="chat-sending-ring" />;
@@ -226,8 +229,7 @@ function DeliveryMark({ message, context }: { message: ChatMessage; context: Row
   return null;
 }
 
-function Receipt({ message }: { message: ChatMessage }) {
-  const strings = useStrings();
+function receipt(message: ChatMessage, strings: Strings): ReactNode {
   if (!message.isUser || message.isLoading || message.status !== 'sent') return null;
   return (
     <span className="chat-receipt" data-testid="chat-receipt">
@@ -293,6 +295,7 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps): Reac
   const press = useLongPress(pressable, () => context.onLongPress(message));
   const actions = useRowActions(message, context);
   const { readOnly, onReadOnly } = context;
+  const strings = useStrings();
   return (
     <div className="chat-row-item" data-message-key={props.rowKey}>
       {props.chipLabel !== null && (
@@ -307,9 +310,9 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps): Reac
           data-role={message.isUser ? 'user' : 'assistant'}
         >
           <div className="chat-row__line">
-            {message.isUser && <DeliveryMark message={message} context={context} />}
+            {message.isUser && deliveryMark(message, context, strings)}
             <div className="chat-row__body" {...press}>
-              <RowBody message={message} kind={kind} context={context} />
+              {rowBody(message, kind, context)}
             </div>
           </div>
           {props.showsBar && kind.kind === 'characterText' && (
@@ -327,7 +330,7 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps): Reac
               onReadOnlyMore={onReadOnly}
             />
           )}
-          <Receipt message={message} />
+          {receipt(message, strings)}
         </div>
       )}
     </div>

@@ -47,6 +47,12 @@ export interface ChatScreenSession {
   readonly drawer: DrawerPort;
   /** The read-aloud of a character chat's messages; null where there is none. */
   readonly readAloud: MessageReadAloud | null;
+  /**
+   * Resolves once the screen's message list is in place after the first page (`markListInPlace`): what
+   * the first messages do not need waits on it.
+   */
+  readonly listInPlace: Promise<void>;
+  markListInPlace(): void;
   dispose(): void;
 }
 
@@ -139,6 +145,7 @@ export function openChatScreenSession(
     closeInputPanels: () => screen?.closeInputPanels(),
     showNpcReplyActionsGuide: (messageId) => guides?.showNpcReplyActionsGuide(messageId),
     afterBubblePainted: () => new Promise((resolve) => host.afterFrame(resolve)),
+    afterFrame: () => new Promise((resolve) => host.afterFrame(resolve)),
   });
   const model = new ChatScreenModel({
     engine,
@@ -263,10 +270,16 @@ export function openChatScreenSession(
           log,
         })
       : null;
+  let markListInPlace: () => void = () => undefined;
+  const listInPlace = new Promise<void>((resolve) => {
+    markListInPlace = resolve;
+  });
+  const opening = models.openChatScreen(engine);
+  opening.waitForFirstScreen(listInPlace);
   return {
     engine,
     screen: model,
-    opening: models.openChatScreen(engine),
+    opening,
     actions,
     context,
     settings,
@@ -274,6 +287,8 @@ export function openChatScreenSession(
     guideTargets,
     drawer,
     readAloud,
+    listInPlace,
+    markListInPlace: () => markListInPlace(),
     dispose() {
       actions.musicPlayer?.dispose();
       readAloud?.dispose();

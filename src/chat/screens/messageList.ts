@@ -95,7 +95,7 @@ export type MessageRowKind =
   | { kind: 'hidden' }
   | { kind: 'sticker'; url: string }
   | { kind: 'richContent' }
-  | { kind: 'segments'; segments: MessageSegment[] }
+  | { kind: 'segments'; segments: readonly MessageSegment[] }
   | { kind: 'textWithCard' }
   | { kind: 'characterText' }
   | { kind: 'bubble' };

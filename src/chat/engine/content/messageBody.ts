@@ -12,7 +12,7 @@ import { isWebSegment, type MessageSegment, splitMessageSegments } from './messa
 export type MessageBody =
   | { kind: 'sticker'; mediaUrl: string }
   | { kind: 'richContent'; artifact: KitArtifact }
-  | { kind: 'segments'; segments: MessageSegment[] }
+  | { kind: 'segments'; segments: readonly MessageSegment[] }
   | { kind: 'plain'; text: string };
 
 /** The message's artifact in the kit's form, when it is accepted and has markup to render. */

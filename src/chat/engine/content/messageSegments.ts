@@ -3,6 +3,7 @@
 
 import { isJsonObject } from '../../../core/readers';
 import type { MessageSegment } from '../../../ui/media/richContent/segments';
+import { ContentMemo } from './contentMemo';
 
 export type { MessageSegment };
 
@@ -237,16 +238,19 @@ function inlineHtmlSegments(text: string): MessageSegment[] | null {
   return normalizeSegments(segments);
 }
 
-/** The segments of a message text, in order; empty for a blank text. */
-export function splitMessageSegments(text: string): MessageSegment[] {
+function segmentsOf(text: string): MessageSegment[] {
   if (text.trim() === '') return [];
   const split = findRichFragment(text);
   if (split) {
-    return normalizeSegments([
-      ...splitMessageSegments(split.before),
-      split.segment,
-      ...splitMessageSegments(split.after),
-    ]);
+    return normalizeSegments([...segmentsOf(split.before), split.segment, ...segmentsOf(split.after)]);
   }
   return fencedWebSegments(text) ?? inlineHtmlSegments(text) ?? [textSegment(text)];
+}
+
+// The history's reading and the list's rows ask for the same texts' segments, again as rows come back.
+const segmentMemo = new ContentMemo<readonly MessageSegment[]>(2_000, 4_000_000);
+
+/** The segments of a message text, in order; empty for a blank text. The answer is shared: never changed. */
+export function splitMessageSegments(text: string): readonly MessageSegment[] {
+  return segmentMemo.get(text, (content) => Object.freeze(segmentsOf(content)));
 }

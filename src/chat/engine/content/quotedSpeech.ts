@@ -2,6 +2,8 @@
 // between them, each its own paragraph. A streaming reply only grows, so the split of its earlier
 // text is kept and only the tail after the last closed quote is walked again.
 
+import { ContentMemo } from './contentMemo';
+
 export interface SpeechSpan {
   readonly text: string;
   readonly quoted: boolean;
@@ -49,4 +51,16 @@ export function walkQuotedSpeech(content: string, previous?: QuotedSpeechWalk | 
     position = close + 1;
   }
   return { content, settled, settledAt: position, spans: finish(content, [...settled, ...raw]) };
+}
+
+// Rows scrolled back into the list find their text's split here rather than walking it again.
+const walkMemo = new ContentMemo<QuotedSpeechWalk>(1_000, 2_000_000);
+
+/**
+ * The walk of `content`, kept by its text: a text drawn before is not walked again. A text grown from
+ * `previous` (a reply streaming in) walks only its tail and is not kept while it grows.
+ */
+export function quotedSpeechOf(content: string, previous?: QuotedSpeechWalk | null): QuotedSpeechWalk {
+  const growing = previous != null && previous.content !== content;
+  return walkMemo.get(content, (text) => walkQuotedSpeech(text, previous), !growing);
 }

@@ -4,6 +4,8 @@ import { keepFailedServerUserMessage, keepFailedServerUserMessages } from './his
 import {
   compareMessages,
   dropDuplicateUserMessages,
+  listFactsOf,
+  mergeOlderPage,
   mergeSyncedMessages,
   upsertSyncedMessage,
 } from './listMerge';
@@ -178,6 +180,77 @@ describe('merging a page in one batch', () => {
     mergeSyncedMessages(list, page, () => {});
     expect(list).toHaveLength(2300);
     expect(reads).toBeLessThan(3 * 2300);
+  });
+});
+
+describe('an older page put in front', () => {
+  const minute = 60_000;
+  const chat = (count: number, from: number) =>
+    Array.from({ length: count }, (_, i) =>
+      i % 2
+        ? reply(`m${from + i}`, `answer ${from + i}`, (from + i) * minute)
+        : user(`m${from + i}`, `ask ${from + i}`, (from + i) * minute),
+    );
+
+  it.each<[string, ChatMessage[], ChatMessage[]]>([
+    ['a page wholly before the list', chat(6, 100), chat(6, 10)],
+    ['a page repeating listed messages and itself', chat(6, 100), [...chat(4, 98), ...chat(2, 98)]],
+    [
+      'a page whose reply is a listed streamed reply of its text, within the window',
+      [streamed('blk_1', 'same', 100 * minute), ...chat(4, 101)],
+      [...chat(2, 96), reply('s1', 'same', 99 * minute)],
+    ],
+    [
+      'a page of the same times as the first listed messages, the user first',
+      [reply('r1', 'answer', 100 * minute), ...chat(4, 101)],
+      [user('u1', 'ask', 100 * minute), reply('r0', 'older', 100 * minute)],
+    ],
+    ['a page after the list (out of its usual place)', chat(4, 10), chat(4, 100)],
+  ])('%s: as the whole merge, settled and sorted', (_, listed, page) => {
+    const list = [...listed];
+    expect(mergeOlderPage(list, page, listed)).toBe(true);
+    expect(list).toEqual(batched(listed, page, false).list);
+  });
+
+  it.each<[string, ChatMessage[], ChatMessage[]]>([
+    ['a list out of order', [...chat(2, 100), ...chat(2, 50)], chat(2, 10)],
+    ['a listed local copy', [...chat(4, 100), local(200 * minute, 'ask 10')], chat(2, 10)],
+    ['a listed user message that failed here', [user('u1', 'hi', 100 * minute, failed)], chat(2, 10)],
+    ['a listed reply still loading', [reply('r1', '', 100 * minute, { isLoading: true })], chat(2, 10)],
+    [
+      'a page reply whose id is a listed reply key',
+      [streamed('r9', 'x', 100 * minute)],
+      [reply(' r9', 'y', minute)],
+    ],
+  ])('leaves %s to the whole merge', (_, listed, page) => {
+    const list = [...listed];
+    expect(mergeOlderPage(list, page, listed)).toBe(false);
+    expect(list).toEqual(listed);
+  });
+
+  it('reads only the page and the head of the list once the list it came from was read', () => {
+    let reads = 0;
+    const counted = (message: ChatMessage): ChatMessage => {
+      const timestamp = message.timestamp;
+      return Object.defineProperty({ ...message }, 'timestamp', {
+        enumerable: true,
+        get: () => {
+          reads += 1;
+          return timestamp;
+        },
+      });
+    };
+    let shown = chat(3000, 10_000).map(counted);
+    listFactsOf(shown);
+    for (let page = 1; page <= 3; page += 1) {
+      const older = chat(30, 10_000 - page * 30);
+      const next = [...shown];
+      reads = 0;
+      expect(mergeOlderPage(next, older, shown)).toBe(true);
+      expect(reads).toBeLessThan(200);
+      shown = next;
+    }
+    expect(shown.map((m) => m.messageId)).toEqual(chat(3090, 9910).map((m) => m.messageId));
   });
 });
 

@@ -324,3 +324,100 @@ export function dropDuplicateUserMessages(messages: readonly ChatMessage[]): Cha
 export function compareMessages(a: ChatMessage, b: ChatMessage): number {
   return a.timestamp - b.timestamp || Number(b.isUser) - Number(a.isUser);
 }
+
+/**
+ * What merging an older page needs to know of a whole list, worked out in one pass the first time and
+ * then carried over to each list an older page makes, so that paging up costs the page and not the list.
+ */
+export interface ListFacts {
+  /** Every listed message id, as it is. */
+  readonly ids: Set<string>;
+  /** The trimmed ids and keys of the listed replies, which a server reply may replace by id. */
+  readonly replyIds: Set<string>;
+  /** The list is in display order (`compareMessages`). */
+  readonly sorted: boolean;
+  /**
+   * A local user copy, a user message that failed on this device or a reply still loading is listed:
+   * those are matched or settled throughout the list.
+   */
+  readonly holdsUnsettled: boolean;
+}
+
+const factsOfLists = new WeakMap<readonly ChatMessage[], ListFacts & { readonly length: number }>();
+
+function isUnsettled(message: ChatMessage): boolean {
+  if (!message.isUser) return message.isLoading;
+  return isLocalUserCopy(message) || (message.status === 'failed' && !message.isLocalOnly);
+}
+
+function fileReplyIds(into: Set<string>, message: ChatMessage): void {
+  if (message.isUser) return;
+  const id = trim(message.messageId);
+  const key = trim(message.key);
+  if (id !== '') into.add(id);
+  if (key !== '') into.add(key);
+}
+
+/** The facts of `list`; worked out anew when the list is not one they were noted for. */
+export function listFactsOf(list: readonly ChatMessage[]): ListFacts {
+  const noted = factsOfLists.get(list);
+  if (noted && noted.length === list.length) return noted;
+  const ids = new Set<string>();
+  const replyIds = new Set<string>();
+  let sorted = true;
+  let holdsUnsettled = false;
+  let previous: ChatMessage | undefined;
+  for (const message of list) {
+    if (message.messageId !== null) ids.add(message.messageId);
+    fileReplyIds(replyIds, message);
+    if (!holdsUnsettled && isUnsettled(message)) holdsUnsettled = true;
+    if (sorted && previous && compareMessages(previous, message) > 0) sorted = false;
+    previous = message;
+  }
+  const facts = { ids, replyIds, sorted, holdsUnsettled, length: list.length };
+  factsOfLists.set(list, facts);
+  return facts;
+}
+
+/**
+ * Puts an older page into a list in display order, as `mergeSyncedMessages`, settling and sorting the
+ * whole list would, touching only the list's head: the listed messages up to the matching window after
+ * the page's latest one, the only ones a page message can match or sort among. Messages whose id is
+ * listed are skipped. `copiedFrom` is the list `list` is a copy of, whose facts it takes over. Answers
+ * false, leaving the list as it was, when the list is out of order or an unsettled message takes part.
+ */
+export function mergeOlderPage(
+  list: ChatMessage[],
+  page: readonly ChatMessage[],
+  copiedFrom: readonly ChatMessage[] = list,
+): boolean {
+  const facts = listFactsOf(copiedFrom);
+  if (!facts.sorted || facts.holdsUnsettled) return false;
+  let latest = Number.NEGATIVE_INFINITY;
+  const fresh: ChatMessage[] = [];
+  for (const message of page) {
+    if (isUnsettled(message)) return false;
+    if (message.messageId !== null && facts.ids.has(message.messageId)) continue;
+    const id = trim(message.messageId);
+    if (!message.isUser && id !== '' && facts.replyIds.has(id)) return false;
+    fresh.push(message);
+    if (message.timestamp > latest) latest = message.timestamp;
+  }
+  if (fresh.length > 0) {
+    const to = latest + LOCAL_COPY_WINDOW_MS;
+    let head = 0;
+    while (head < list.length && (list[head]?.timestamp ?? Number.POSITIVE_INFINITY) <= to) head += 1;
+    const merged = list.slice(0, head);
+    mergeSyncedMessages(merged, fresh, () => undefined);
+    merged.sort(compareMessages);
+    list.splice(0, head, ...merged);
+  }
+  for (const message of fresh) {
+    if (message.messageId !== null) facts.ids.add(message.messageId);
+    fileReplyIds(facts.replyIds, message);
+  }
+  // The facts move on to the new list; the list it was copied from works them out anew if asked again.
+  factsOfLists.delete(copiedFrom);
+  factsOfLists.set(list, { ...facts, length: list.length });
+  return true;
+}

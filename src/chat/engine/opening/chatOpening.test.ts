@@ -159,6 +159,22 @@ describe('opening a chat', () => {
     expect(apiPaths).toContain(`/v1/npcs/${NPC}/chat/context-usage`);
   });
 
+  it('asks for the context usage only once the screen says its list is in place', async () => {
+    let settle: () => void = () => undefined;
+    const { opening } = open();
+    opening.waitForFirstScreen(
+      new Promise((resolve) => {
+        settle = resolve;
+      }),
+    );
+    await opening.openChat();
+    await flush();
+    expect(apiPaths).not.toContain(`/v1/npcs/${NPC}/chat/context-usage`);
+    settle();
+    await flush();
+    expect(apiPaths).toContain(`/v1/npcs/${NPC}/chat/context-usage`);
+  });
+
   it('reports the opening, aligns the history and marks the newest reply read', async () => {
     historyItems.push({
       message_id: 'r_old',

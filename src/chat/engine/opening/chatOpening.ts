@@ -29,11 +29,20 @@ export interface ChatOpeningDependencies {
 
 export class ChatOpening {
   private opened: Promise<void> | null = null;
+  private firstScreenSettled: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly engine: PrivateChatEngine,
     private readonly deps: ChatOpeningDependencies,
   ) {}
+
+  /**
+   * What the context ring waits for after the first page: a drawn screen's message list in place, so
+   * that its request and its answer stay off the frames that put the list up. Set before `openChat`.
+   */
+  waitForFirstScreen(settled: Promise<void>): void {
+    this.firstScreenSettled = settled;
+  }
 
   /** Runs once per screen; a second call answers the first one's promise. Resolves after the first load's check. */
   openChat(): Promise<void> {
@@ -54,9 +63,12 @@ export class ChatOpening {
     }
     const firstLoad = history.then(() => this.afterFirstHistoryLoad());
     engine.subscribeChatRealtime();
-    // The context ring waits for the first page: its request and its answer stay off the way to the
-    // first screen of messages.
-    if (isNpc) void history.then(() => (engine.isMounted ? engine.refreshContextUsage() : undefined));
+    // The context ring waits for the first page and the screen's list: its request and its answer stay
+    // off the way to the first screen of messages.
+    if (isNpc)
+      void history
+        .then(() => this.firstScreenSettled)
+        .then(() => (engine.isMounted ? engine.refreshContextUsage() : undefined));
     const screen = deps.screen;
     if (screen)
       screen.afterFrame(() => {
