@@ -28,6 +28,7 @@ import {
   mergeSyncedMessages,
 } from './history/listMerge';
 import { InFlightTasks } from './inFlightTasks';
+import { MessageKeyIndex } from './messageKeyIndex';
 import {
   type ChatMessage,
   chatMessageFromJson,
@@ -77,8 +78,6 @@ export interface ChatDetailState {
   readonly historyCursor: string | null;
   /** The virtual list's index of `messages[0]`; an older page lowers it by the messages put in front. */
   readonly firstItemIndex: number;
-  /** Increased when the list should jump to its newest message. */
-  readonly scrollToBottomRevision: number;
   readonly contextUsagePercent: number | null;
   readonly ignoredRequestIds: ReadonlySet<string>;
 }
@@ -149,23 +148,6 @@ export function isChatUnavailableError(error: unknown): boolean {
   );
 }
 
-const keyIndexes = new WeakMap<readonly ChatMessage[], ReadonlyMap<string, number>>();
-
-/** Each id and key of a list to its first position; built once per list, which a change replaces. */
-export function messageKeyIndex(messages: readonly ChatMessage[]): ReadonlyMap<string, number> {
-  let index = keyIndexes.get(messages);
-  if (!index) {
-    const built = new Map<string, number>();
-    messages.forEach((message, position) => {
-      if (message.messageId !== null && !built.has(message.messageId)) built.set(message.messageId, position);
-      if (message.key !== null && !built.has(message.key)) built.set(message.key, position);
-    });
-    keyIndexes.set(messages, built);
-    index = built;
-  }
-  return index;
-}
-
 function trimmedOrNull(value: string | null | undefined): string | null {
   const text = (value ?? '').trim();
   return text === '' ? null : text;
@@ -218,6 +200,25 @@ export class MessageUpdates {
   }
 }
 
+/**
+ * Asks to bring the list's newest message into view. The list listens itself, so an ask draws nothing
+ * of the screen, and the list, already following its newest message, may let it go.
+ */
+export class NewestInViewRequests {
+  private readonly listeners = new Set<() => void>();
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  ask(): void {
+    for (const listener of this.listeners) listener();
+  }
+}
+
 export class ChatDetailEngine {
   readonly tasks = new InFlightTasks();
   protected readonly store: StoreApi<ChatDetailState>;
@@ -239,6 +240,10 @@ export class ChatDetailEngine {
   private ownList: ChatMessage[] | null = null;
   /** Records written into the list in place, for the rows that draw them. */
   readonly messageUpdates = new MessageUpdates();
+  /** The list's asks to jump to its newest message, which reach it without a change of the state. */
+  readonly newestInView = new NewestInViewRequests();
+  /** Where each message id and key stands in the list, kept in step with its changes. */
+  private readonly keyIndex = new MessageKeyIndex();
   /** The session save queued and not started yet, which later saves join. */
   private waitingSave: Promise<void> | null = null;
 
@@ -262,7 +267,6 @@ export class ChatDetailEngine {
       loadingOlder: false,
       historyCursor: null,
       firstItemIndex: FIRST_ITEM_INDEX_START,
-      scrollToBottomRevision: 0,
       contextUsagePercent: null,
       ignoredRequestIds: new Set(),
     });
@@ -386,7 +390,7 @@ export class ChatDetailEngine {
 
   /** The position of the message whose id or key is `id` (the first such), or -1; by an index, not a scan. */
   indexOfMessage(id: string): number {
-    return messageKeyIndex(this.snapshot.messages).get(id) ?? -1;
+    return this.keyIndex.positionIn(this.snapshot.messages, id);
   }
 
   isCurrentRequest(requestId: string | null | undefined): boolean {
@@ -583,7 +587,7 @@ export class ChatDetailEngine {
   }
 
   protected scrollToBottom(): void {
-    this.set({ scrollToBottomRevision: this.snapshot.scrollToBottomRevision + 1 });
+    if (this.mounted) this.newestInView.ask();
   }
 
   /** The screen's own reasons to bring the newest message into view: the input grew or its panel opened. */

@@ -223,6 +223,55 @@ describe('the typewriter', () => {
     expect(byId).toMatchObject({ older: 'earlier', r1: 'abcdef', r2: 'uvwxyz', u_srv: 'hi' });
   });
 
+  it('finds every message by its id and key after each change of the list through a whole run', async () => {
+    const engine = engineFor();
+    const misplaced: string[] = [];
+    const check = () => {
+      const { messages } = engine.snapshot;
+      messages.forEach((message, position) => {
+        for (const key of [message.messageId, message.key]) {
+          if (key === null) continue;
+          const first = messages.findIndex((m) => m.messageId === key || m.key === key);
+          if (engine.indexOfMessage(key) !== first) misplaced.push(`${key} at ${position}`);
+        }
+      });
+    };
+    engine.state.subscribe(check);
+    const page = (ids: string[], from: number, cursor: string | null) =>
+      new ApiResponse(0, '', {
+        conversation_id: CONV,
+        items: ids.map((id, i) => ({ message_id: id, sender_type: 'npc', content: id, sent_at: from + i })),
+        pagination: { next_cursor: cursor },
+      });
+    history = async (query) =>
+      query.cursor ? page(['o1', 'o2'], 1_000, null) : page(['n1', 'n2'], 2_000, 'c1');
+    await engine.loadChatHistory();
+    await engine.loadChatHistory({ loadOlder: true });
+    const requestId = await sendAccepted(engine);
+    streamTwoBlocks(requestId);
+    clock.advance(120 + 28 * 5);
+    check();
+    push(
+      'chat.npc_result',
+      result(requestId, [
+        { message_id: 'r1', content: 'one', sent_at: clock.now() },
+        { message_id: 'r2', content: 'two!', sent_at: clock.now() + 1 },
+      ]),
+      requestId,
+    );
+    await flush();
+    expect(engine.snapshot.messages.map((m) => m.messageId)).toEqual([
+      'o1',
+      'o2',
+      'n1',
+      'n2',
+      'u_srv',
+      'r1',
+      'r2',
+    ]);
+    expect(misplaced).toEqual([]);
+  });
+
   it('a step after the first writes only the growing message, without a new list, and tells its row', async () => {
     const engine = engineFor();
     const requestId = await sendAccepted(engine);
@@ -530,12 +579,29 @@ describe('sending', () => {
   it('lists the bubble as the send is tapped, before the balance check answers', () => {
     const engine = engineFor();
     engine.setInputText('  hello ');
+    engine.setFollowBottom(false);
+    const changes: boolean[] = [];
+    engine.state.subscribe((state) => changes.push(state.followBottom));
     void engine.sendInputText();
     // Nothing has been answered yet: the check's request is still out.
     expect(engine.snapshot.messages.map((m) => [m.content, m.isUser, m.status])).toEqual([
       ['hello', true, 'sending'],
     ]);
     expect(engine.composer.text).toBe('');
+    // The bubble and following the newest message are one change the screen draws.
+    expect(changes).toEqual([true]);
+  });
+
+  it('the send that goes out after the bubble leaves the listed bubble as it was drawn', async () => {
+    const engine = engineFor();
+    void engine.sendPrivateMessage('hello');
+    const bubble = engine.snapshot.messages[0];
+    const lists: unknown[] = [];
+    engine.state.subscribe((state) => lists.push(state.messages));
+    await flush();
+    expect(sentRequests.map((r) => r.type)).toEqual(['chat.npc_send']);
+    expect(engine.snapshot.messages[0]).toBe(bubble);
+    expect(new Set(lists).size).toBe(1);
   });
 
   it.each([
@@ -806,6 +872,20 @@ describe('reconciling with the server history', () => {
     history = historyOf(...items);
     await engine.reconcileAfterSend(null, null, 'test');
     expect(ids(engine)).toEqual(expected);
+  });
+
+  it('a page the list already holds leaves the list as it stands, drawn nothing anew', async () => {
+    const engine = engineFor();
+    seed(engine, [serverMessage('u1', 'hi', T, true), serverMessage('r1', 'yo', T + 1_000)]);
+    const before = engine.snapshot.messages;
+    const revision = engine.snapshot.messageListRevision;
+    history = historyOf(
+      { message_id: 'u1', sender_type: 'user', content: 'hi', sent_at: T },
+      { message_id: 'r1', sender_type: 'npc', content: 'yo', sent_at: T + 1_000 },
+    );
+    await engine.reconcileAfterSend(null, null, 'test');
+    expect(engine.snapshot.messages).toBe(before);
+    expect(engine.snapshot.messageListRevision).toBe(revision);
   });
 
   it('a confirmed local copy moves the running request and the pending id to the server id', async () => {

@@ -1147,21 +1147,24 @@ export class PrivateChatEngine extends ChatDetailEngine {
   private showPendingBubble(localId: string, text: string, sentAt: number): void {
     // The field empties first: the screen draws the bubble at once, and the empty field with it.
     this.setInputText('');
-    this.set({ followBottom: true });
-    this.updateMessages((messages) => {
-      messages.push(
-        createChatMessage({
-          key: localId,
-          messageId: localId,
-          content: text,
-          isUser: true,
-          timestamp: sentAt,
-          status: 'sending',
-          waitingText: this.t('chat_sending'),
-          isLocalOnly: true,
-        }),
-      );
-    });
+    // Following the newest message goes with the bubble: one change of the state, one draw.
+    this.updateMessages(
+      (messages) => {
+        messages.push(
+          createChatMessage({
+            key: localId,
+            messageId: localId,
+            content: text,
+            isUser: true,
+            timestamp: sentAt,
+            status: 'sending',
+            waitingText: this.t('chat_sending'),
+            isLocalOnly: true,
+          }),
+        );
+      },
+      () => ({ followBottom: true }),
+    );
     this.scrollToBottom();
   }
 
@@ -1272,7 +1275,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
       });
     });
     accepted.catch(() => undefined);
-    this.set({ followBottom: true });
+    this.setFollowBottom(true);
     this.startActiveRequest('send', localId, requestId);
     const existing = this.indexOfMessage(localId);
     const local = createChatMessage({
@@ -1285,24 +1288,27 @@ export class PrivateChatEngine extends ChatDetailEngine {
       waitingText,
       isLocalOnly: retryId === '',
     });
-    this.updateMessages((messages) => {
-      const found = messages[existing];
-      if (found) {
-        messages[existing] = copyChatMessage(found, {
-          key: localId,
-          messageId: localId,
-          content: text,
-          timestamp: sentAt,
-          isLoading: false,
-          status: 'sending',
-          waitingText,
-          failureReason: null,
-          isLocalOnly: local.isLocalOnly,
-        });
-      } else {
-        messages.push(local);
-      }
-    });
+    const found = this.snapshot.messages[existing];
+    // The bubble listed as the send was tapped already shows this send: the list stays as drawn.
+    if (!found || !showsSend(found, local)) {
+      this.updateMessages((messages) => {
+        if (found) {
+          messages[existing] = copyChatMessage(found, {
+            key: localId,
+            messageId: localId,
+            content: text,
+            timestamp: sentAt,
+            isLoading: false,
+            status: 'sending',
+            waitingText,
+            failureReason: null,
+            isLocalOnly: local.isLocalOnly,
+          });
+        } else {
+          messages.push(local);
+        }
+      });
+    }
     this.setInputText('');
     void this.persistSession();
     const chatId = this.currentChatId();
@@ -1378,13 +1384,18 @@ export class PrivateChatEngine extends ChatDetailEngine {
       for (const message of result.messages) if (message.messageId) this.serverHeldIds.add(message.messageId);
       if (result.messages.length === 0) return;
       const rebind = (newId: string, oldId: string) => this.rebindLocalMessageId(newId, oldId);
-      this.updateMessages((messages) => {
-        for (const message of result.messages) {
-          if (!message.isLoading) upsertSyncedMessage(messages, message, rebind);
-        }
-        this.settleList(messages);
-        messages.sort(compareMessages);
-      });
+      const merged = [...this.snapshot.messages];
+      for (const message of result.messages) {
+        if (!message.isLoading) upsertSyncedMessage(merged, message, rebind);
+      }
+      this.settleList(merged);
+      merged.sort(compareMessages);
+      // A page the list already holds (the usual answer once the reply is in) leaves it as drawn.
+      if (!sameRecords(merged, this.snapshot.messages)) {
+        this.updateMessages((messages) => {
+          messages.splice(0, messages.length, ...merged);
+        });
+      }
       void this.persistSession();
       this.followLatestReply();
       void this.refreshContextUsage();
@@ -1917,4 +1928,23 @@ function removeWhere(messages: ChatMessage[], remove: (message: ChatMessage) => 
     }
   }
   messages.length = write;
+}
+
+/** Whether the listed `message` shows the user's message a send is about to send as `sending`. */
+function showsSend(message: ChatMessage, sending: ChatMessage): boolean {
+  return (
+    message.key === sending.key &&
+    message.messageId === sending.messageId &&
+    message.content === sending.content &&
+    message.timestamp === sending.timestamp &&
+    !message.isLoading &&
+    message.status === 'sending' &&
+    message.waitingText === sending.waitingText &&
+    message.failureReason === null &&
+    message.isLocalOnly === sending.isLocalOnly
+  );
+}
+
+function sameRecords(a: readonly ChatMessage[], b: readonly ChatMessage[]): boolean {
+  return a.length === b.length && a.every((message, index) => message === b[index]);
 }

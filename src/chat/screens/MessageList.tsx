@@ -38,6 +38,10 @@ const HIDDEN: MessageRowKind = { kind: 'hidden' };
 /** What the user does to the list that ends any pending correction of its position. */
 const USER_SCROLL_EVENTS = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
 
+export interface NewestInViewAsks {
+  subscribe(listener: () => void): () => void;
+}
+
 export interface MessageListProps {
   readonly messages: readonly ChatMessage[];
   readonly firstItemIndex: number;
@@ -48,7 +52,8 @@ export interface MessageListProps {
   readonly showReplying: boolean;
   readonly followLatest: boolean;
   readonly playingVoiceMessageId: string | null;
-  readonly scrollToBottomRevision: number;
+  /** Asks to jump to the newest message; the list listens to them itself, so an ask draws nothing else. */
+  readonly newestInView?: NewestInViewAsks;
   readonly rowContext: RowContext;
   /** The records a streaming reply writes into the list in place, which its row follows. */
   readonly messageUpdates?: LiveMessages;
@@ -482,20 +487,26 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
       onRowsLaidOut,
     ],
   );
-  const revision = props.scrollToBottomRevision;
   const count = messages.length;
-  // Each asked-for jump to the newest message runs once, when there are messages to jump to; a list
-  // that only grew (an older page in front) stays where it is.
+  // A jump to the newest message is drawn only where the list would not get there itself: following it
+  // from its end, the list keeps up with new rows, and a growing last row, on its own.
+  const [jumps, setJumps] = useState(0);
+  const { newestInView } = props;
+  useEffect(
+    () =>
+      newestInView?.subscribe(() => {
+        if (!(follow.current && end.current.atEnd)) setJumps((asked) => asked + 1);
+      }),
+    [newestInView],
+  );
+  // Each jump drawn runs once, when there are messages to jump to; a list that only grew (an older
+  // page in front) stays where it is.
   const jumped = useRef(0);
   useEffect(() => {
-    if (revision === jumped.current || count === 0) return;
-    jumped.current = revision;
-    // A list already standing at its very end has nowhere to go: a jump would only make it lay out
-    // its rows once more.
-    const element = scroller.current;
-    if (element && scrollPlaceOf(element).fromEnd < 1) return;
+    if (jumps === jumped.current || count === 0) return;
+    jumped.current = jumps;
     handle.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'auto' });
-  }, [revision, count]);
+  }, [jumps, count]);
   const shownFirstIndex = useRef(props.firstItemIndex);
   if (props.firstItemIndex < shownFirstIndex.current && scroller.current && !anchor.current) {
     anchor.current = topAnchorOf(scroller.current);
