@@ -59,6 +59,9 @@ const TRACE_OPENING = process.env.CHAT_BENCH_TRACE_OPENING === '1';
 const FRAME_60HZ_MS = 1000 / 60;
 const SCROLL_TRACE_DIR = process.env.CHAT_BENCH_SCROLL_TRACE ?? '';
 const SCROLL_ONLY = process.env.CHAT_BENCH_SCROLL_ONLY === '1';
+/** CHAT_BENCH_STREAM_PROFILE=<folder> takes a CPU profile of the first reply, from its first token until
+ * the list is still, and leaves it there. */
+const STREAM_PROFILE_DIR = process.env.CHAT_BENCH_STREAM_PROFILE ?? '';
 
 interface Seeded {
   conversation_id: string;
@@ -530,6 +533,12 @@ try {
       new Promise<string>((_, reject) => setTimeout(() => reject(new Error('No reply streamed')), 20_000)),
     ]);
     const stopTrace = TRACE_STREAMING ? await startMainThreadTrace(cdp) : null;
+    const profiling = STREAM_PROFILE_DIR !== '' && send === 0;
+    if (profiling) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
     const before = await taskSeconds(cdp);
     const counted = await page.evaluate(() => {
       const probe = (window as unknown as { __chatProbe: ChatProbe }).__chatProbe;
@@ -541,6 +550,13 @@ try {
     if (stopTrace) traced.push(await stopTrace());
     // The typewriter goes on revealing after the last token, until the list stops changing.
     const settled = await untilIdle(page, 500, 30_000);
+    if (profiling) {
+      const { profile } = await cdp.send('Profiler.stop');
+      await cdp.send('Profiler.disable');
+      mkdirSync(STREAM_PROFILE_DIR, { recursive: true });
+      writeFileSync(join(STREAM_PROFILE_DIR, 'stream.cpuprofile'), JSON.stringify(profile));
+      console.log(`the first reply's CPU profile left in ${STREAM_PROFILE_DIR}`);
+    }
     const after = await taskSeconds(cdp);
     const tokens = deltas.get(requestId) ?? 0;
     streams.push({

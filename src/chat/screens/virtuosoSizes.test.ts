@@ -1,6 +1,9 @@
 // The message list's library is patched (patches/react-virtuoso+*.patch) so that putting items in front
 // through `firstItemIndex` moves its tree of measured sizes along in one pass, instead of inserting every
-// size again one range at a time. These tests load the library's own module with its inner functions
+// size again one range at a time, and so that a size change (or items put in front) redraws its table of
+// offsets by walking its tree of sizes only over the rows it measured (or put in front), carrying the runs
+// after them over from the table before.
+// These tests load the library's own module with its inner functions
 // exported and check that the patched paths answer what the library's own ones do.
 
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -29,6 +32,23 @@ interface Inner {
   walkRange(tree: SizeNode, from: number, to: number): { k: number; v: number }[];
   find(tree: SizeNode, index: number): [number, number | undefined];
   shifted(tree: SizeNode, count: number, newSize: number): SizeNode | undefined;
+  initialSizes(): SizeState;
+  receiveSizes(state: SizeState, change: [SizeRange[], number[], () => void, number]): SizeState;
+  offsets(table: readonly OffsetEntry[], from: number, tree: SizeNode, gap: number): Offsets;
+}
+interface OffsetEntry {
+  index: number;
+  offset: number;
+  size: number;
+}
+interface Offsets {
+  lastIndex: number;
+  lastOffset: number;
+  lastSize: number;
+  offsetTree: OffsetEntry[];
+}
+interface SizeState extends Offsets {
+  sizeTree: SizeNode;
 }
 
 const require = createRequire(import.meta.url);
@@ -46,7 +66,7 @@ beforeAll(async () => {
   const file = join(folder, 'index.mjs');
   writeFileSync(
     file,
-    `${source}\nexport const __inner = { empty: ce, insertRanges: Vo, walk: Ut, walkRange: _e, find: Ot, shifted: shiftedSizeTree };\n`,
+    `${source}\nexport const __inner = { empty: ce, insertRanges: Vo, walk: Ut, walkRange: _e, find: Ot, shifted: shiftedSizeTree, initialSizes: wn, receiveSizes: _o, offsets: De };\n`,
   );
   inner = ((await import(/* @vite-ignore */ pathToFileURL(file).href)) as { __inner: Inner }).__inner;
 });
@@ -141,5 +161,87 @@ describe('the list library, as patched', () => {
       { k: 2, v: 30 },
       { k: 5, v: 40 },
     ]);
+  });
+});
+
+describe('the list library, as patched, on a size change', () => {
+  const offsetsOf = ({ lastIndex, lastOffset, lastSize, offsetTree }: Offsets) => ({
+    lastIndex,
+    lastOffset,
+    lastSize,
+    offsetTree: [...offsetTree],
+  });
+  const ignore = () => {};
+
+  /** A list of `rows` rows measured one by one, with sizes in runs of a few equal heights. */
+  function measuredState(random: () => number, rows: number, gap: number): SizeState {
+    const ranges: SizeRange[] = [];
+    let size = 60;
+    for (let index = 0; index < rows; index++) {
+      if (random() < 0.6) size = 40 + Math.floor(random() * 8) * 10;
+      ranges.push({ startIndex: index, endIndex: index, size });
+    }
+    return inner.receiveSizes(inner.initialSizes(), [ranges, [], ignore, gap]);
+  }
+
+  it.each([
+    ['the last row growing a line', 0, (rows: number) => rows - 1, 1],
+    ['a row near the top', 0, () => 3, 1],
+    ['a run of rows in the middle', 0, (rows: number) => Math.floor(rows / 2), 5],
+    [
+      'rows anywhere, with a gap between them',
+      8,
+      (rows: number, random: () => number) => Math.floor(random() * rows),
+      3,
+    ],
+  ])('gives the offsets the library works out itself: %s', (_case, gap, startOf, width) => {
+    const random = randomSource(11);
+    for (let trial = 0; trial < 60; trial++) {
+      const rows = 20 + Math.floor(random() * 400);
+      const before = measuredState(random, rows, gap);
+      const start = Math.min(rows - 1, startOf(rows, random));
+      const end = Math.min(rows - 1, start + Math.floor(random() * width));
+      const size = 40 + Math.floor(random() * 8) * 10;
+      // The rows as measured: the changed ones, and the rows after them unchanged or not.
+      const ranges = [{ startIndex: start, endIndex: end, size }];
+      const after = inner.receiveSizes(before, [ranges, [], ignore, gap]);
+      if (after === before) continue;
+      const own = inner.offsets(before.offsetTree.slice(), start, after.sizeTree, gap);
+      expect(offsetsOf(after)).toEqual(offsetsOf(own));
+      // And the table is the one built from scratch.
+      expect(offsetsOf(after)).toEqual(offsetsOf(inner.offsets([], 0, after.sizeTree, gap)));
+    }
+  });
+
+  it('gives the offsets the library works out itself when items go in front', () => {
+    const random = randomSource(5);
+    for (let trial = 0; trial < 60; trial++) {
+      const gap = trial % 2 === 0 ? 0 : 6;
+      const before = measuredState(random, 20 + Math.floor(random() * 400), gap);
+      const count = 1 + Math.floor(random() * 60);
+      const newSize = 40 + Math.floor(random() * 8) * 10;
+      // The ranges the list hands over as it puts `count` items in front, carrying the moved tree.
+      const ranges: SizeRange[] = [];
+      let previous = { index: 0, size: newSize };
+      for (const { k, v } of inner.walk(before.sizeTree)) {
+        ranges.push({ startIndex: previous.index, endIndex: k + count - 1, size: previous.size });
+        previous = { index: k + count, size: v };
+      }
+      const moved = Object.assign(ranges, {
+        shiftedFrom: before.sizeTree,
+        shiftedTree: inner.shifted(before.sizeTree, count, newSize),
+        shiftedBy: count,
+      });
+      const after = inner.receiveSizes(before, [moved, [], ignore, gap]);
+      expect(after.sizeTree).toBe(moved.shiftedTree);
+      expect(offsetsOf(after)).toEqual(offsetsOf(inner.offsets([], 0, after.sizeTree, gap)));
+    }
+  });
+
+  it('spaces the rows after a change by a gap changed meanwhile', () => {
+    const before = measuredState(randomSource(3), 200, 0);
+    const after = inner.receiveSizes(before, [[{ startIndex: 5, endIndex: 5, size: 333 }], [], ignore, 10]);
+    const own = inner.offsets(before.offsetTree.slice(), 5, after.sizeTree, 10);
+    expect(offsetsOf(after)).toEqual(offsetsOf(own));
   });
 });
