@@ -25,7 +25,10 @@ const logOf = entriesOf;
 /** Boxes in one IndexedDB database per root folder; entries keyed by [box, key], log records by [box, seq]. */
 export class IndexedDbBoxBackend implements BoxBackend {
   private db: IDBPDatabase<BoxSchema> | null = null;
-  /** Boxes whose record this backend has written or found since it opened, and not deleted since. */
+  /**
+   * Boxes whose record this backend has written (or has a write of on its way, which commits before any
+   * later delete of the box) and not deleted since.
+   */
   private readonly recorded = new Set<string>();
 
   async init(root: string): Promise<void> {
@@ -125,6 +128,7 @@ export class IndexedDbBoxBackend implements BoxBackend {
     if (removesEntries) stores.push('entries');
     if (recordsBox) stores.push('boxes');
     const tx = this.database().transaction(stores, 'readwrite');
+    if (recordsBox) this.recorded.add(box);
     // The requests themselves, not promises over them: a failed one aborts the transaction, which `done`
     // reports, so none needs listening to.
     const log = unwrap(tx.objectStore('log'));
@@ -142,10 +146,15 @@ export class IndexedDbBoxBackend implements BoxBackend {
       // A record the database cannot take throws at once; the changes queued before it must not commit.
       tx.abort();
       await tx.done.catch(() => undefined);
+      if (recordsBox) this.recorded.delete(box);
       throw error;
     }
-    await tx.done;
-    this.recorded.add(box);
+    try {
+      await tx.done;
+    } catch (error) {
+      if (recordsBox) this.recorded.delete(box);
+      throw error;
+    }
   }
 
   async delete(box: string, key: string): Promise<void> {
