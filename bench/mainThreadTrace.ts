@@ -131,6 +131,19 @@ function labelOf(event: TraceEvent): string {
   return `script ${data?.functionName || '(anonymous)'} ${file}:${data?.lineNumber ?? ''}`;
 }
 
+interface OpenSlice {
+  end: number;
+  kind: Kind | null;
+  label: string;
+  children: number;
+  dur: number;
+}
+
+/** A trace event as the walk keeps it while it is open: its end, its kind, its label and its time. */
+function openSlice(event: TraceEvent, dur: number): OpenSlice {
+  return { end: event.ts + dur, kind: KIND_OF[event.name] ?? null, label: labelOf(event), children: 0, dur };
+}
+
 const noTime = (): Record<Kind, number> => ({
   script: 0,
   style: 0,
@@ -169,7 +182,7 @@ export function attribute(events: readonly TraceEvent[]): MainThreadShare {
   let layouts = 0;
   let layoutNodes = 0;
   // Self time: an event's time less that of the events nested in it, charged to the nearest kind.
-  const stack: { end: number; kind: Kind | null; label: string; children: number; dur: number }[] = [];
+  const stack: OpenSlice[] = [];
   const close = (until: number) => {
     for (let top = stack.at(-1); top !== undefined && top.end <= until; top = stack.at(-1)) {
       stack.pop();
@@ -194,13 +207,7 @@ export function attribute(events: readonly TraceEvent[]): MainThreadShare {
       layouts += 1;
       layoutNodes += event.args?.beginData?.dirtyObjects ?? 0;
     }
-    stack.push({
-      end: event.ts + dur,
-      kind: KIND_OF[event.name] ?? null,
-      label: labelOf(event),
-      children: 0,
-      dur,
-    });
+    stack.push(openSlice(event, dur));
   }
   close(Number.POSITIVE_INFINITY);
   endTask();
@@ -262,14 +269,7 @@ export function describeLateFrames(events: readonly TraceEvent[], limitMs: numbe
   const starts = onMain.filter((e) => e.name === 'FireAnimationFrame').map((e) => e.ts);
   // Each event's own time (less the events nested in it), at the time it began.
   const own: { ts: number; kind: Kind; label: string; us: number }[] = [];
-  const stack: {
-    ts: number;
-    end: number;
-    kind: Kind | null;
-    label: string;
-    children: number;
-    dur: number;
-  }[] = [];
+  const stack: (OpenSlice & { ts: number })[] = [];
   const close = (until: number) => {
     for (let top = stack.at(-1); top !== undefined && top.end <= until; top = stack.at(-1)) {
       stack.pop();
@@ -284,14 +284,7 @@ export function describeLateFrames(events: readonly TraceEvent[], limitMs: numbe
     close(event.ts);
     if (stack.length === 0 && event.name !== 'ThreadControllerImpl::RunTask' && event.name !== 'RunTask')
       continue;
-    stack.push({
-      ts: event.ts,
-      end: event.ts + dur,
-      kind: KIND_OF[event.name] ?? null,
-      label: labelOf(event),
-      children: 0,
-      dur,
-    });
+    stack.push({ ts: event.ts, ...openSlice(event, dur) });
   }
   close(Number.POSITIVE_INFINITY);
   const lines: string[] = [];

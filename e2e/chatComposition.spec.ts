@@ -5,7 +5,7 @@ import type { Page, WebSocketRoute } from '@playwright/test';
 import { type Backend, expect, test } from './fixtures';
 import { analyticsEvents } from './support/analyticsEvents';
 import { openChatAt, postJson, seedChat, signedInAs } from './support/chatPages';
-import { scriptAnswer } from './support/script';
+import { holdRequests, scriptAnswer } from './support/script';
 
 const EMAIL = 'composer@example.com';
 const MINUTE = 60_000;
@@ -78,14 +78,7 @@ test('the like flips at once, and a failed like is restored with "Action failed.
     status: 500,
     body: { code: 500, message: 'boom', data: null },
   });
-  let release: () => void = () => undefined;
-  const released = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route('**/v1/npcs/npc_kai/favorite', async (route) => {
-    await released;
-    await route.continue();
-  });
+  const release = await holdRequests(page, '**/v1/npcs/npc_kai/favorite');
   await heart.click();
   await expect(heart).toHaveAttribute('aria-pressed', 'false');
   release();
@@ -152,14 +145,7 @@ test('a model name that arrives after the messages adds the capsule under the he
   await signedInAs(page, backend, EMAIL);
   await seedExchange(backend, 'npc_luna');
   // The catalogue is held back until the messages show.
-  let release: () => void = () => undefined;
-  const released = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route('**/v1/users/me/chat-models', async (route) => {
-    await released;
-    await route.continue();
-  });
+  const release = await holdRequests(page, '**/v1/users/me/chat-models');
   await openChatAt(page, backend, chatPath('npc_luna'));
   const header = page.getByTestId('privateChatCompactHeaderBox');
   const newest = page.getByTestId('chat-message').last();

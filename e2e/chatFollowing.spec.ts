@@ -1,7 +1,7 @@
 // The message list and the newest message while the user sends and a reply streams, at a phone viewport.
 import type { Locator } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { CHAT_NPC, openChatAt, postJson, signedInAs } from './support/chatPages';
+import { openChatAt, postJson, seedGeneratedChat, signedInAs } from './support/chatPages';
 
 const EMAIL = 'follower@example.com';
 /** Within this many pixels of its end the list counts as standing at the newest message. */
@@ -15,12 +15,7 @@ test('a send from far up a long chat jumps to its bubble, and the streamed reply
   backend,
 }) => {
   await signedInAs(page, backend, EMAIL);
-  const seeded = await postJson(backend, '/__test/chat/seed-history', {
-    email: EMAIL,
-    npc_id: CHAT_NPC,
-    count: 60,
-  });
-  const ids = seeded.data.message_ids as string[];
+  const ids = await seedGeneratedChat(backend, EMAIL, 60);
   await openChatAt(page, backend);
   const list = page.getByTestId('chat-message-list');
   await expect(page.locator(`[data-message-key="${ids.at(-1)}"]`)).toBeInViewport();

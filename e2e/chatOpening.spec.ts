@@ -1,6 +1,7 @@
 // Opening a long chat, at a phone viewport: its first screen of rows and the virtual list that takes over.
 import { expect, test } from './fixtures';
-import { CHAT_NPC, openChatAt, postJson, signedInAs } from './support/chatPages';
+import { openChatAt, seedGeneratedChat, signedInAs } from './support/chatPages';
+import { holdRequests } from './support/script';
 
 const EMAIL = 'opener@example.com';
 
@@ -18,12 +19,7 @@ test('a long chat opens with its newest message whole at the end, in place while
   backend,
 }) => {
   await signedInAs(page, backend, EMAIL);
-  const reply = await postJson(backend, '/__test/chat/seed-history', {
-    email: EMAIL,
-    npc_id: CHAT_NPC,
-    count: 120,
-  });
-  const newest = (reply.data.message_ids as string[]).at(-1) ?? '';
+  const newest = (await seedGeneratedChat(backend, EMAIL, 120)).at(-1) ?? '';
   // Every frame from the first one holding the newest row, and every change of the page, are recorded.
   await page.addInitScript((key) => {
     const record: OpeningRecord = { frames: [], doubled: [], scrolls: false };
@@ -70,20 +66,8 @@ test('a chat with nothing stored shows that it is loading until its first page i
   backend,
 }) => {
   await signedInAs(page, backend, EMAIL);
-  const reply = await postJson(backend, '/__test/chat/seed-history', {
-    email: EMAIL,
-    npc_id: CHAT_NPC,
-    count: 12,
-  });
-  const newest = (reply.data.message_ids as string[]).at(-1) ?? '';
-  let answer: () => void = () => undefined;
-  const answered = new Promise<void>((resolve) => {
-    answer = resolve;
-  });
-  await page.route(/\/chat\/history/, async (route) => {
-    await answered;
-    await route.continue();
-  });
+  const newest = (await seedGeneratedChat(backend, EMAIL, 12)).at(-1) ?? '';
+  const answer = await holdRequests(page, /\/chat\/history/);
   await openChatAt(page, backend);
   await expect(page.getByTestId('chat-history-loading')).toContainText('Loading messages…');
   answer();

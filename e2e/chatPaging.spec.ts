@@ -1,7 +1,7 @@
 // Paging a long chat back to its first message, at a phone viewport.
 import type { Locator, Page } from '@playwright/test';
 import { type Backend, expect, test } from './fixtures';
-import { CHAT_NPC, openChatAt, postJson, signedInAs } from './support/chatPages';
+import { CHAT_NPC, openChatAt, seedGeneratedChat, signedInAs } from './support/chatPages';
 
 const EMAIL = 'pager@example.com';
 const HISTORY = `/v1/npcs/${CHAT_NPC}/chat/history`;
@@ -9,12 +9,7 @@ const HISTORY = `/v1/npcs/${CHAT_NPC}/chat/history`;
 const OLDER_PAGE_TOP_PX = 120;
 
 async function seedLongChat(backend: Backend, count: number): Promise<string[]> {
-  const reply = await postJson(backend, '/__test/chat/seed-history', {
-    email: EMAIL,
-    npc_id: CHAT_NPC,
-    count,
-  });
-  return reply.data.message_ids as string[];
+  return seedGeneratedChat(backend, EMAIL, count);
 }
 
 /** The history requests that asked for an older page (those with a cursor). */

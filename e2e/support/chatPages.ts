@@ -34,6 +34,17 @@ export async function seedChat(
   return { ids: reply.data.message_ids as string[], conversationId: String(reply.data.conversation_id) };
 }
 
+/** Replaces the user's chat with the character by a generated chat of `count` messages; their ids, oldest first. */
+export async function seedGeneratedChat(
+  backend: Backend,
+  email: string,
+  count: number,
+  npcId = CHAT_NPC,
+): Promise<string[]> {
+  const reply = await postJson(backend, '/__test/chat/seed-history', { email, npc_id: npcId, count });
+  return reply.data.message_ids as string[];
+}
+
 /** The device's preference key of a one-time guide the user has seen, as the browser stores it. */
 export function guideSeenStorageKey(guide: string, version: number, userId: string): string {
   return `CapacitorStorage.feature_guide_seen_${guide}_v${version}_user_${userId}`;

@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import type { Backend } from '../fixtures';
 
 /** Plans the next answer of one method and path on the back end (test mode's `/__test/script`). */
@@ -28,4 +29,17 @@ export async function scriptAnswer(
   });
   if (!reply.ok)
     throw new Error(`Scripting ${answer.path} failed with HTTP ${reply.status}: ${await reply.text()}`);
+}
+
+/** Holds the page's requests to `url` until the answer is called; then they go to the back end. */
+export async function holdRequests(page: Page, url: string | RegExp): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(url, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
 }

@@ -147,13 +147,17 @@ describe('ChatListPage', () => {
     expect(shown('chat-list-empty')?.textContent).toBe('No conversations');
   });
 
-  it('paints the first screen of a long list as plain rows, its upper half first, then hands it to the virtual list with those rows drawn', async () => {
-    const list = Array.from({ length: 40 }, (_, index) => ({
+  /** `count` private conversations, the last one newest. */
+  const peers = (count: number) =>
+    Array.from({ length: count }, (_, index) => ({
       peer_id: `npc_${index}`,
       nickname: `Peer ${index}`,
       peer_type: 'npc',
       last_message: { content: 'hi', sent_at: 1_000 + index },
     }));
+
+  it('paints the first screen of a long list as plain rows, its upper half first, then hands it to the virtual list with those rows drawn', async () => {
+    const list = peers(40);
     const page = renderPage([{ code: 0, list }]);
     page.render('');
     const plainRows = () =>
@@ -183,19 +187,20 @@ describe('ChatListPage', () => {
     expect(rows[0]?.textContent).toContain('Peer 39');
   });
 
-  it('redraws the elements on screen in place when a live message brings a row to the top', async () => {
-    const list = Array.from({ length: 20 }, (_, index) => ({
-      peer_id: `npc_${index}`,
-      nickname: `Peer ${index}`,
-      peer_type: 'npc',
-      last_message: { content: 'hi', sent_at: 1_000 + index },
-    }));
+  /** Twenty private rows, npc_19 newest, once the virtual list shows them. */
+  async function twentyRowsShown() {
+    const list = peers(20);
     const page = renderPage([{ code: 0, list }]);
     page.render('');
     const rows = () => [
       ...dom.container.querySelectorAll('.conv-list__scroller [data-testid="conversation-row"]'),
     ];
     for (let waited = 0; rows().length === 0 && waited < 50; waited += 1) await page.settle();
+    return { page, rows };
+  }
+
+  it('redraws the elements on screen in place when a live message brings a row to the top', async () => {
+    const { page, rows } = await twentyRowsShown();
     const before = rows();
     expect(before[0]?.getAttribute('data-id')).toBe('npc_19');
     // The fifth row on screen, npc_15, moves to the top.
@@ -223,18 +228,7 @@ describe('ChatListPage', () => {
     ['stays in its place shows the menu', 'npc_10', true],
     ['is moved off its place by a live message shows no menu', 'npc_15', false],
   ])('a long press on a row that %s', async (_name, movedId, menuShown) => {
-    const list = Array.from({ length: 20 }, (_, index) => ({
-      peer_id: `npc_${index}`,
-      nickname: `Peer ${index}`,
-      peer_type: 'npc',
-      last_message: { content: 'hi', sent_at: 1_000 + index },
-    }));
-    const page = renderPage([{ code: 0, list }]);
-    page.render('');
-    const rows = () => [
-      ...dom.container.querySelectorAll('.conv-list__scroller [data-testid="conversation-row"]'),
-    ];
-    for (let waited = 0; rows().length === 0 && waited < 50; waited += 1) await page.settle();
+    const { page, rows } = await twentyRowsShown();
     act(() => {
       rows()[0]?.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, button: 0, pointerId: 1 }));
     });

@@ -467,6 +467,18 @@ describe('loadChatHistory after each wait', () => {
     for (const [, firstItemIndex] of changed) expect(firstItemIndex).toBe(start - 10);
   });
 
+  /** A screen whose next frame comes only when `drawn` is called. */
+  function heldFrame() {
+    let draw: () => void = () => {};
+    return {
+      afterFrame: () =>
+        new Promise<void>((resolve) => {
+          draw = resolve;
+        }),
+      drawn: () => draw(),
+    };
+  }
+
   it.each([
     ['the frame that draws it is on screen', 'frame'],
     ['the screen closes first', 'close'],
@@ -474,11 +486,7 @@ describe('loadChatHistory after each wait', () => {
   ] as const)('stores an older page in the box once %s', async (_case, then) => {
     const all = Array.from({ length: 40 }, (_, i) => item(`m${i}`, 1000 + i * 10));
     fetchHistory = pagedHistory(all);
-    let drawn: () => void = () => {};
-    const afterFrame = () =>
-      new Promise<void>((resolve) => {
-        drawn = resolve;
-      });
+    const { afterFrame, drawn } = heldFrame();
     const engine = engineFor({}, undefined, { afterFrame });
     await engine.loadChatHistory();
     await engine.loadChatHistory({ loadOlder: true });
@@ -496,11 +504,7 @@ describe('loadChatHistory after each wait', () => {
 
   it('drops an older page waiting for its frame once the chat is cleared or restarted', async () => {
     fetchHistory = pagedHistory(Array.from({ length: 40 }, (_, i) => item(`m${i}`, 1000 + i * 10)));
-    let drawn: () => void = () => {};
-    const afterFrame = () =>
-      new Promise<void>((resolve) => {
-        drawn = resolve;
-      });
+    const { afterFrame, drawn } = heldFrame();
     const engine = engineFor({}, undefined, { afterFrame });
     await engine.loadChatHistory();
     await engine.loadChatHistory({ loadOlder: true });

@@ -251,14 +251,7 @@ describe('the typewriter', () => {
     streamTwoBlocks(requestId);
     clock.advance(120 + 28 * 5);
     check();
-    push(
-      'chat.npc_result',
-      result(requestId, [
-        { message_id: 'r1', content: 'one', sent_at: clock.now() },
-        { message_id: 'r2', content: 'two!', sent_at: clock.now() + 1 },
-      ]),
-      requestId,
-    );
+    pushTwoBlockResult(requestId);
     await flush();
     expect(engine.snapshot.messages.map((m) => m.messageId)).toEqual([
       'o1',
@@ -402,6 +395,18 @@ const result = (requestId: string, messages: JsonMap[]) => ({
   cost: { diamond: 2 },
 });
 
+/** The result of the reply `streamTwoBlocks` streams: its two messages, stored now. */
+function pushTwoBlockResult(requestId: string) {
+  push(
+    'chat.npc_result',
+    result(requestId, [
+      { message_id: 'r1', content: 'one', sent_at: clock.now() },
+      { message_id: 'r2', content: 'two!', sent_at: clock.now() + 1 },
+    ]),
+    requestId,
+  );
+}
+
 describe('the affection-up notice', () => {
   it.each([
     {
@@ -449,14 +454,7 @@ describe('finished replies', () => {
       streamTwoBlocks(requestId);
       for (const step of order) {
         if (step === 'result') {
-          push(
-            'chat.npc_result',
-            result(requestId, [
-              { message_id: 'r1', content: 'one', sent_at: clock.now() },
-              { message_id: 'r2', content: 'two!', sent_at: clock.now() + 1 },
-            ]),
-            requestId,
-          );
+          pushTwoBlockResult(requestId);
         } else {
           push(
             'chat.npc_message_done',

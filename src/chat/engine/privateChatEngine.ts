@@ -1150,18 +1150,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
     // Following the newest message goes with the bubble: one change of the state, one draw.
     this.updateMessages(
       (messages) => {
-        messages.push(
-          createChatMessage({
-            key: localId,
-            messageId: localId,
-            content: text,
-            isUser: true,
-            timestamp: sentAt,
-            status: 'sending',
-            waitingText: this.t('chat_sending'),
-            isLocalOnly: true,
-          }),
-        );
+        messages.push(sendingBubble(localId, text, sentAt, this.t('chat_sending'), true));
       },
       () => ({ followBottom: true }),
     );
@@ -1278,16 +1267,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
     this.setFollowBottom(true);
     this.startActiveRequest('send', localId, requestId);
     const existing = this.indexOfMessage(localId);
-    const local = createChatMessage({
-      key: localId,
-      messageId: localId,
-      content: text,
-      isUser: true,
-      timestamp: sentAt,
-      status: 'sending',
-      waitingText,
-      isLocalOnly: retryId === '',
-    });
+    const local = sendingBubble(localId, text, sentAt, waitingText, retryId === '');
     const found = this.snapshot.messages[existing];
     // The bubble listed as the send was tapped already shows this send: the list stays as drawn.
     if (!found || !showsSend(found, local)) {
@@ -1928,6 +1908,26 @@ function removeWhere(messages: ChatMessage[], remove: (message: ChatMessage) => 
     }
   }
   messages.length = write;
+}
+
+/** The user's message while its send is under way. */
+function sendingBubble(
+  localId: string,
+  text: string,
+  sentAt: number,
+  waitingText: string,
+  isLocalOnly: boolean,
+): ChatMessage {
+  return createChatMessage({
+    key: localId,
+    messageId: localId,
+    content: text,
+    isUser: true,
+    timestamp: sentAt,
+    status: 'sending',
+    waitingText,
+    isLocalOnly,
+  });
 }
 
 /** Whether the listed `message` shows the user's message a send is about to send as `sending`. */
