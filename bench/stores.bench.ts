@@ -14,6 +14,8 @@ import { launchBrowser, median } from './browser';
 const COUNT = 10_000;
 const ROUNDS = 5;
 const SENDS = 15;
+/** Writes of a streaming reply's growing text, one at a time. */
+const APPENDS = 60;
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript' };
 
 /** The range of a figure over the rounds: other work on the machine moves single runs a lot. */
@@ -94,6 +96,8 @@ try {
     compactLongest: [] as number[],
     chatMs: [] as number[],
     chatLongest: [] as number[],
+    appendMs: [] as number[],
+    appendLongest: [] as number[],
   };
   const cdp = await page.context().newCDPSession(page);
   for (let round = 0; round < ROUNDS; round += 1) {
@@ -136,6 +140,24 @@ try {
     } finally {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     }
+    await page.evaluate(
+      ({ count, round }) => {
+        if (!window.prepareDeleteBench) throw new Error('bench not loaded');
+        return window.prepareDeleteBench(count, round);
+      },
+      { count: COUNT, round: 2 * ROUNDS + round },
+    );
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    try {
+      const result = await page.evaluate((appends) => {
+        if (!window.runAppendsBench) throw new Error('bench not loaded');
+        return window.runAppendsBench(appends);
+      }, APPENDS);
+      deletes.appendMs.push(result.medianMs);
+      deletes.appendLongest.push(result.longestMs);
+    } finally {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    }
   }
   console.log(
     `delete one entry of ${COUNT} at 4x CPU: ${median(deletes.ms).toFixed(0)} ms, longest task ${median(deletes.longest).toFixed(0)} ms (${spread(deletes.ms)})`,
@@ -148,6 +170,10 @@ try {
     `a chat of ${COUNT} sending and answering ${SENDS} messages at 4x CPU: writes ${median(deletes.chatMs).toFixed(0)} ms, ` +
       `longest task median ${median(deletes.chatLongest).toFixed(0)} ms, worst ${chatWorst.toFixed(0)} ms ` +
       `(aim: none over 50 ms${chatWorst <= 50 ? '' : ', missed'}; ${spread(deletes.chatMs)})`,
+  );
+  console.log(
+    `a streaming reply's ${APPENDS} writes one at a time into a chat of ${COUNT} at 4x CPU: ${median(deletes.appendMs).toFixed(1)} ms each (median), ` +
+      `longest task ${median(deletes.appendLongest).toFixed(0)} ms (${spread(deletes.appendMs)})`,
   );
 } finally {
   await browser.close();

@@ -18,6 +18,7 @@ import type { PendingChat } from '../../src/data/stores/taskPersistence';
 import { createBrowserPlatform } from '../../src/platform/browser';
 import {
   prepareDeleteBench,
+  runAppendsBench,
   runChatWritesBench,
   runDeleteBench,
   runStoreBench,
@@ -98,6 +99,7 @@ declare global {
     prepareDeleteBench?: typeof prepareDeleteBench;
     runDeleteBench?: typeof runDeleteBench;
     runChatWritesBench?: typeof runChatWritesBench;
+    runAppendsBench?: typeof runAppendsBench;
   }
 }
 
@@ -110,6 +112,7 @@ start().then(
     window.prepareDeleteBench = prepareDeleteBench;
     window.runDeleteBench = runDeleteBench;
     window.runChatWritesBench = runChatWritesBench;
+    window.runAppendsBench = runAppendsBench;
     if (status) status.textContent = 'ready';
   },
   (error: unknown) => {

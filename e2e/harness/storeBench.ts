@@ -195,3 +195,30 @@ async function longestTask(work: () => Promise<void>): Promise<{ ms: number; lon
   observer.disconnect();
   return { ms, longest: Math.max(0, ...tasks) };
 }
+
+export interface AppendsBenchRun {
+  /** Each write from its call to its record having reached IndexedDB, middle of the run. */
+  medianMs: number;
+  longestMs: number;
+}
+
+/**
+ * On the prepared box, the writes a streaming reply makes one at a time: its growing text stored again
+ * and again, each awaited before the next, as the chat's write queue does.
+ */
+export async function runAppendsBench(appends: number): Promise<AppendsBenchRun> {
+  if (!deleteBench) throw new Error('prepareDeleteBench first');
+  const { box, messages } = deleteBench;
+  const reply = message(messages.length);
+  const times: number[] = [];
+  const run = await longestTask(async () => {
+    for (let write = 0; write < appends; write += 1) {
+      const start = performance.now();
+      await box.put(String(reply.key), { ...reply, content: `${reply.content} token ${write}` });
+      times.push(performance.now() - start);
+    }
+  });
+  deleteBench = null;
+  times.sort((a, b) => a - b);
+  return { medianMs: times[Math.floor(times.length / 2)] ?? 0, longestMs: run.longest };
+}

@@ -4,6 +4,7 @@ import { CachedRemoteImage } from '../../ui/images/RemoteImage';
 import { useKit, useStrings } from '../../ui/kitContext';
 import { RichContentCard } from '../../ui/media/richContent/RichContentCard';
 import { SegmentedMessageBody } from '../../ui/media/richContent/SegmentedMessageBody';
+import { GrowingTextScan } from '../engine/content/growingText';
 import { acceptedArtifactOf } from '../engine/content/messageBody';
 import { type QuotedSpeechWalk, quotedSpeechOf } from '../engine/content/quotedSpeech';
 import type { ChatMessage } from '../engine/models/chatMessage';
@@ -285,11 +286,15 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps): Reac
   const { context } = props;
   const message = useLiveMessage(props.message, props.rowKey, props.live);
   const grown = message !== props.message;
-  // Only the text of a record written in place differs: a web block appearing in it changes the row.
-  const grownKind = useMemo(
-    () => (grown ? messageRowKind(message, context.isNpc, null) : null),
-    [grown, message, context.isNpc],
-  );
+  // Only the text of a record written in place differs: a web block appearing in it changes the row. The
+  // text grows token by token, so only what grew is looked at until a sign of markup shows in it.
+  const scan = useRef<GrowingTextScan | null>(null);
+  const grownKind = useMemo(() => {
+    if (!grown) return null;
+    scan.current ??= new GrowingTextScan();
+    const growing = scan.current;
+    return messageRowKind(message, context.isNpc, null, (content) => growing.mayHoldWeb(content));
+  }, [grown, message, context.isNpc]);
   const kind = grownKind ?? props.kind;
   const pressable = !message.isLoading && !message.isVirtualOpening && kind.kind !== 'hidden';
   const press = useLongPress(pressable, () => context.onLongPress(message));

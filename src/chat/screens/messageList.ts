@@ -100,11 +100,15 @@ export type MessageRowKind =
   | { kind: 'characterText' }
   | { kind: 'bubble' };
 
-/** Which of the seven rows a message is drawn as. An unknown message type is text. */
+/**
+ * Which of the seven rows a message is drawn as. An unknown message type is text. `mayHoldWeb` lets a
+ * caller that follows a growing text answer, without splitting it, that it holds no web block.
+ */
 export function messageRowKind(
   message: ChatMessage,
   isNpc: boolean,
   activeRequest: ActiveChatRequest | null,
+  mayHoldWeb: (content: string) => boolean = () => true,
 ): MessageRowKind {
   const target = (activeRequest?.targetMessageId ?? '').trim();
   if (
@@ -119,7 +123,12 @@ export function messageRowKind(
     return { kind: 'sticker', url: message.mediaUrl };
   const artifact = message.isLoading ? null : acceptedArtifactOf(message);
   if (artifact && message.messageType === 'rich_content') return { kind: 'richContent' };
-  if (!message.isLoading && !message.isUser && message.messageType !== 'rich_content') {
+  if (
+    !message.isLoading &&
+    !message.isUser &&
+    message.messageType !== 'rich_content' &&
+    mayHoldWeb(message.content)
+  ) {
     const segments = splitMessageSegments(message.content);
     if (segments.some(isWebSegment)) return { kind: 'segments', segments };
   }

@@ -82,4 +82,20 @@ describe.each(backends)('%s log', (_name, make) => {
     expect(await read('notes')).toEqual([]);
     expect(await read('other')).toEqual([{ seq: 1, data: 'other' }]);
   });
+
+  it('count a box whose log is written as created, not after a failed write, again after a delete', async () => {
+    const backend = make();
+    await backend.init('log-box-record');
+    await expect(
+      backend.writeLog('notes', { append: [{ seq: 1, data: { callback: () => undefined } }] }),
+    ).rejects.toThrow();
+    expect(await backend.boxExists('notes')).toBe(false);
+    await backend.writeLog('notes', { append: [{ seq: 1, data: 'r1' }] });
+    await backend.writeLog('notes', { append: [{ seq: 2, data: 'r2' }] });
+    expect(await backend.boxExists('notes')).toBe(true);
+    await backend.deleteBox('notes');
+    expect(await backend.boxExists('notes')).toBe(false);
+    await backend.writeLog('notes', { append: [{ seq: 1, data: 'again' }] });
+    expect(await backend.boxExists('notes')).toBe(true);
+  });
 });

@@ -1,4 +1,4 @@
-import { type DBSchema, type IDBPDatabase, openDB } from 'idb';
+import { type DBSchema, type IDBPDatabase, openDB, unwrap } from 'idb';
 import type { BoxBackend, BoxLogChange, BoxLogRecord, BoxWrite } from './types';
 
 interface BoxSchema extends DBSchema {
@@ -25,6 +25,11 @@ const logOf = entriesOf;
 /** Boxes in one IndexedDB database per root folder; entries keyed by [box, key], log records by [box, seq]. */
 export class IndexedDbBoxBackend implements BoxBackend {
   private db: IDBPDatabase<BoxSchema> | null = null;
+  /**
+   * Boxes whose record this backend has written (or has a write of on its way, which commits before any
+   * later delete of the box) and not deleted since.
+   */
+  private readonly recorded = new Set<string>();
 
   async init(root: string): Promise<void> {
     if (this.db) return;
@@ -115,26 +120,41 @@ export class IndexedDbBoxBackend implements BoxBackend {
   }
 
   async writeLog(box: string, change: BoxLogChange): Promise<void> {
-    const tx = this.database().transaction(['boxes', 'entries', 'log'], 'readwrite');
-    const entries = tx.objectStore('entries');
-    const log = tx.objectStore('log');
-    const requests: Promise<unknown>[] = [tx.objectStore('boxes').put({ name: box })];
+    // A box's record is written once: a log written while a reply streams changes only its log, in a
+    // transaction over no more stores than it touches.
+    const recordsBox = !this.recorded.has(box);
+    const removesEntries = change.replaceAll === true || (change.removeEntries?.length ?? 0) > 0;
+    const stores: Array<'boxes' | 'entries' | 'log'> = ['log'];
+    if (removesEntries) stores.push('entries');
+    if (recordsBox) stores.push('boxes');
+    const tx = this.database().transaction(stores, 'readwrite');
+    if (recordsBox) this.recorded.add(box);
+    // The requests themselves, not promises over them: a failed one aborts the transaction, which `done`
+    // reports, so none needs listening to.
+    const log = unwrap(tx.objectStore('log'));
     try {
-      if (change.replaceAll) {
-        requests.push(entries.delete(entriesOf(box)));
-        requests.push(log.delete(logOf(box)));
+      if (recordsBox) unwrap(tx.objectStore('boxes')).put({ name: box });
+      if (removesEntries) {
+        const entries = unwrap(tx.objectStore('entries'));
+        if (change.replaceAll) entries.delete(entriesOf(box));
+        for (const key of change.removeEntries ?? []) entries.delete([box, key]);
       }
-      for (const seq of change.removeRecords ?? []) requests.push(log.delete([box, seq]));
-      for (const key of change.removeEntries ?? []) requests.push(entries.delete([box, key]));
-      for (const record of change.append) requests.push(log.put({ box, seq: record.seq, data: record.data }));
+      if (change.replaceAll) log.delete(logOf(box));
+      for (const seq of change.removeRecords ?? []) log.delete([box, seq]);
+      for (const record of change.append) log.put({ box, seq: record.seq, data: record.data });
     } catch (error) {
-      for (const request of requests) request.catch(() => undefined);
+      // A record the database cannot take throws at once; the changes queued before it must not commit.
       tx.abort();
       await tx.done.catch(() => undefined);
+      if (recordsBox) this.recorded.delete(box);
       throw error;
     }
-    for (const request of requests) request.catch(() => undefined);
-    await tx.done;
+    try {
+      await tx.done;
+    } catch (error) {
+      if (recordsBox) this.recorded.delete(box);
+      throw error;
+    }
   }
 
   async delete(box: string, key: string): Promise<void> {
@@ -148,6 +168,7 @@ export class IndexedDbBoxBackend implements BoxBackend {
   }
 
   async deleteBox(box: string): Promise<void> {
+    this.recorded.delete(box);
     const tx = this.database().transaction(['boxes', 'entries', 'log'], 'readwrite');
     await Promise.all([
       tx.objectStore('entries').delete(entriesOf(box)),
@@ -163,6 +184,7 @@ export class IndexedDbBoxBackend implements BoxBackend {
 
   async touchBox(box: string): Promise<void> {
     await this.database().put('boxes', { name: box });
+    this.recorded.add(box);
   }
 
   private database(): IDBPDatabase<BoxSchema> {
