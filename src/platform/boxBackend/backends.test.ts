@@ -98,4 +98,14 @@ describe.each(backends)('%s log', (_name, make) => {
     await backend.writeLog('notes', { append: [{ seq: 1, data: 'again' }] });
     expect(await backend.boxExists('notes')).toBe(true);
   });
+
+  it('count a box as created when a write queued behind its failed first write succeeds', async () => {
+    const backend = make();
+    await backend.init('log-box-queued');
+    const failed = backend.writeLog('notes', { append: [{ seq: 1, data: { callback: () => undefined } }] });
+    const written = backend.writeLog('notes', { append: [{ seq: 1, data: 'r1' }] });
+    await expect(failed).rejects.toThrow();
+    await written;
+    expect(await backend.boxExists('notes')).toBe(true);
+  });
 });

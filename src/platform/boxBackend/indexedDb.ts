@@ -25,11 +25,10 @@ const logOf = entriesOf;
 /** Boxes in one IndexedDB database per root folder; entries keyed by [box, key], log records by [box, seq]. */
 export class IndexedDbBoxBackend implements BoxBackend {
   private db: IDBPDatabase<BoxSchema> | null = null;
-  /**
-   * Boxes whose record this backend has written (or has a write of on its way, which commits before any
-   * later delete of the box) and not deleted since.
-   */
+  /** Boxes whose record a write of this backend has committed, and not deleted since. */
   private readonly recorded = new Set<string>();
+  /** How many times each box was deleted: a write that commits after a delete does not mark it recorded. */
+  private readonly deletions = new Map<string, number>();
 
   async init(root: string): Promise<void> {
     if (this.db) return;
@@ -127,8 +126,8 @@ export class IndexedDbBoxBackend implements BoxBackend {
     const stores: Array<'boxes' | 'entries' | 'log'> = ['log'];
     if (removesEntries) stores.push('entries');
     if (recordsBox) stores.push('boxes');
+    const deletions = this.deletions.get(box) ?? 0;
     const tx = this.database().transaction(stores, 'readwrite');
-    if (recordsBox) this.recorded.add(box);
     // The requests themselves, not promises over them: a failed one aborts the transaction, which `done`
     // reports, so none needs listening to.
     const log = unwrap(tx.objectStore('log'));
@@ -146,15 +145,12 @@ export class IndexedDbBoxBackend implements BoxBackend {
       // A record the database cannot take throws at once; the changes queued before it must not commit.
       tx.abort();
       await tx.done.catch(() => undefined);
-      if (recordsBox) this.recorded.delete(box);
       throw error;
     }
-    try {
-      await tx.done;
-    } catch (error) {
-      if (recordsBox) this.recorded.delete(box);
-      throw error;
-    }
+    await tx.done;
+    // Only a committed record counts: writes that start meanwhile write it too, so one failing leaves
+    // the others' record standing.
+    if (recordsBox && (this.deletions.get(box) ?? 0) === deletions) this.recorded.add(box);
   }
 
   async delete(box: string, key: string): Promise<void> {
@@ -169,6 +165,7 @@ export class IndexedDbBoxBackend implements BoxBackend {
 
   async deleteBox(box: string): Promise<void> {
     this.recorded.delete(box);
+    this.deletions.set(box, (this.deletions.get(box) ?? 0) + 1);
     const tx = this.database().transaction(['boxes', 'entries', 'log'], 'readwrite');
     await Promise.all([
       tx.objectStore('entries').delete(entriesOf(box)),
@@ -183,8 +180,9 @@ export class IndexedDbBoxBackend implements BoxBackend {
   }
 
   async touchBox(box: string): Promise<void> {
+    const deletions = this.deletions.get(box) ?? 0;
     await this.database().put('boxes', { name: box });
-    this.recorded.add(box);
+    if ((this.deletions.get(box) ?? 0) === deletions) this.recorded.add(box);
   }
 
   private database(): IDBPDatabase<BoxSchema> {
