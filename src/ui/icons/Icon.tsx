@@ -16,7 +16,9 @@ export function loadIcons(): Promise<unknown> {
 
 function subscribe(listener: () => void): () => void {
   waiting.add(listener);
-  void loadIcons().catch(() => undefined);
+  // Once the table is there an icon has nothing to wait for: asking again would wake every icon on
+  // screen for each one mounted.
+  if (!iconTable.loaded()) void loadIcons().catch(() => undefined);
   return () => waiting.delete(listener);
 }
 
