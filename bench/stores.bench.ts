@@ -100,64 +100,50 @@ try {
     appendLongest: [] as number[],
   };
   const cdp = await page.context().newCDPSession(page);
-  for (let round = 0; round < ROUNDS; round += 1) {
+  /** A fresh box of `count` rows under a root of its own, then `run` at 4x CPU. */
+  const atFourTimes = async <T>(root: number, run: () => Promise<T>): Promise<T> => {
     await page.evaluate(
       ({ count, round }) => {
         if (!window.prepareDeleteBench) throw new Error('bench not loaded');
         return window.prepareDeleteBench(count, round);
       },
-      { count: COUNT, round },
+      { count: COUNT, round: root },
     );
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     try {
-      const result = await page.evaluate(() => {
+      return await run();
+    } finally {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    }
+  };
+  for (let round = 0; round < ROUNDS; round += 1) {
+    const deleted = await atFourTimes(round, () =>
+      page.evaluate(() => {
         if (!window.runDeleteBench) throw new Error('bench not loaded');
         return window.runDeleteBench();
-      });
-      deletes.ms.push(result.deleteMs);
-      deletes.longest.push(result.deleteLongestMs);
-      deletes.compactMs.push(result.compactMs);
-      deletes.compactLongest.push(result.compactLongestMs);
-    } finally {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    }
-    await page.evaluate(
-      ({ count, round }) => {
-        if (!window.prepareDeleteBench) throw new Error('bench not loaded');
-        return window.prepareDeleteBench(count, round);
-      },
-      // A root of its own, apart from the delete's.
-      { count: COUNT, round: ROUNDS + round },
+      }),
     );
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    try {
-      const result = await page.evaluate((sends) => {
+    deletes.ms.push(deleted.deleteMs);
+    deletes.longest.push(deleted.deleteLongestMs);
+    deletes.compactMs.push(deleted.compactMs);
+    deletes.compactLongest.push(deleted.compactLongestMs);
+    // Each of the next two on a root of its own, apart from the delete's.
+    const written = await atFourTimes(ROUNDS + round, () =>
+      page.evaluate((sends) => {
         if (!window.runChatWritesBench) throw new Error('bench not loaded');
         return window.runChatWritesBench(sends);
-      }, SENDS);
-      deletes.chatMs.push(result.ms);
-      deletes.chatLongest.push(result.longestMs);
-    } finally {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    }
-    await page.evaluate(
-      ({ count, round }) => {
-        if (!window.prepareDeleteBench) throw new Error('bench not loaded');
-        return window.prepareDeleteBench(count, round);
-      },
-      { count: COUNT, round: 2 * ROUNDS + round },
+      }, SENDS),
     );
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    try {
-      const result = await page.evaluate((appends) => {
+    deletes.chatMs.push(written.ms);
+    deletes.chatLongest.push(written.longestMs);
+    const appended = await atFourTimes(2 * ROUNDS + round, () =>
+      page.evaluate((appends) => {
         if (!window.runAppendsBench) throw new Error('bench not loaded');
         return window.runAppendsBench(appends);
-      }, APPENDS);
-      deletes.appendMs.push(result.medianMs);
-      deletes.appendLongest.push(result.longestMs);
-    } finally {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    }
+      }, APPENDS),
+    );
+    deletes.appendMs.push(appended.medianMs);
+    deletes.appendLongest.push(appended.longestMs);
   }
   console.log(
     `delete one entry of ${COUNT} at 4x CPU: ${median(deletes.ms).toFixed(0)} ms, longest task ${median(deletes.longest).toFixed(0)} ms (${spread(deletes.ms)})`,
