@@ -64,6 +64,8 @@ const SCROLL_ONLY = process.env.CHAT_BENCH_SCROLL_ONLY === '1';
 /** CHAT_BENCH_PAGE_TRACE=<folder> traces one older page (the 20th) until the list is still, and leaves the trace there. */
 const PAGE_TRACE_DIR = process.env.CHAT_BENCH_PAGE_TRACE ?? '';
 const PAGE_TRACE_FROM = 20;
+/** CHAT_BENCH_PAGE_PROFILE=1 also takes a CPU profile of the traced page (which slows it further). */
+const PAGE_PROFILE = process.env.CHAT_BENCH_PAGE_PROFILE === '1';
 const PAGING_ONLY = process.env.CHAT_BENCH_PAGING_ONLY === '1';
 /** CHAT_BENCH_STREAM_PROFILE=<folder> takes a CPU profile of the first reply, from its first token until
  * the list is still, and leaves it there. */
@@ -203,6 +205,7 @@ function pageUp(page: Page): Promise<{ ms: number; loaded: boolean; steps: PageS
         }
         return null;
       };
+      performance.clearResourceTimings();
       const start = performance.now();
       let counted = Number.NaN;
       let drawn = Number.NaN;
@@ -217,8 +220,8 @@ function pageUp(page: Page): Promise<{ ms: number; loaded: boolean; steps: PageS
         // Looked at as the list changes, and on every frame for an answer the page hears of later.
         const check = () => {
           if (ended) return;
-          const answer = olderPageAnswerSince(start);
-          if (answer && count() > before && pageRowDrawn()) {
+          const answer = count() > before && pageRowDrawn() ? olderPageAnswerSince(start) : null;
+          if (answer) {
             ended = true;
             watch?.disconnect();
             const steps = {
@@ -242,8 +245,9 @@ function pageUp(page: Page): Promise<{ ms: number; loaded: boolean; steps: PageS
           check();
         });
         watch.observe(list, { attributes: true, childList: true, subtree: true });
+        // The browser's own scroll event, as a user's scroll makes: one dispatched from here would hold
+        // back what its handlers start (a request on its way) until every handler ran.
         list.scrollTop = 0;
-        list.dispatchEvent(new Event('scroll'));
         const poll = () => {
           check();
           if (!ended) requestAnimationFrame(poll);
@@ -401,7 +405,7 @@ async function traceScroll(page: Page, cdp: CDPSession, folder: string): Promise
 /**
  * Ends the trace of one older page once the list stood still for half a second (the corrections after the
  * paint count too): prints what the main thread ran and each frame over one 60 Hz frame, and leaves the
- * trace, with the page's steps from its scroll, and a CPU profile in the folder.
+ * trace, with the page's steps from its scroll (and the CPU profile asked for), in the folder.
  */
 async function tracePage(
   page: Page,
@@ -411,10 +415,12 @@ async function tracePage(
 ): Promise<void> {
   await untilIdle(page, 500, 10_000);
   const { share, events } = await stopTrace.withEvents();
-  const { profile } = await cdp.send('Profiler.stop');
-  await cdp.send('Profiler.disable');
   mkdirSync(PAGE_TRACE_DIR, { recursive: true });
-  writeFileSync(join(PAGE_TRACE_DIR, 'page.cpuprofile'), JSON.stringify(profile));
+  if (PAGE_PROFILE) {
+    const { profile } = await cdp.send('Profiler.stop');
+    await cdp.send('Profiler.disable');
+    writeFileSync(join(PAGE_TRACE_DIR, 'page.cpuprofile'), JSON.stringify(profile));
+  }
   writeFileSync(join(PAGE_TRACE_DIR, 'page.trace.json'), JSON.stringify({ traceEvents: events, steps }));
   console.log(`one older page traced (slower) until the list is still: ${describeShare(share)}`);
   for (const line of describeLateFrames(events, FRAME_60HZ_MS + 0.5)) console.log(`  ${line}`);
@@ -531,7 +537,7 @@ try {
   for (;;) {
     const tracing: boolean = PAGE_TRACE_DIR !== '' && !pageTraced && pageTimes.length === PAGE_TRACE_FROM;
     pageTraced ||= tracing;
-    if (tracing) {
+    if (tracing && PAGE_PROFILE) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
       await cdp.send('Profiler.start');
