@@ -5,8 +5,9 @@
 //   list unchanged and no long task for a second), and the longest task meanwhile; the page watches
 //   the opening itself and reports it through a binding, so nothing the bench runs in the page (the
 //   script Playwright injects for its locators, a field filled to find the send button) falls into it;
-// - paging up through all 10,000 messages, from scrolling to the top to the older page painted above
-//   (median, p95, worst);
+// - paging up through all 10,000 messages, from scrolling to the top (with the browser's own scroll event) to
+//   a row of the older page drawn above and painted (median, p95, worst), and when, from the scroll, the
+//   request went out, its answer was in, the list's count grew and a row of the page was drawn (medians);
 // - the frame times of scrolling the list with every message loaded;
 // - tap to bubble: from the pointer going down on send to the user's bubble painted;
 // - while replies stream at 100 tokens a second: the main thread's busy share, the longest task and the
@@ -24,6 +25,8 @@
 // prints what the main thread ran, the frames over one 60 Hz frame with what took them, and the rows React
 // drew against the rows that came into view, and leaves the trace and the profile in that folder.
 // CHAT_BENCH_SCROLL_ONLY=1 ends the run after the scroll part, CHAT_BENCH_PAGING_ONLY=1 after paging up.
+// CHAT_BENCH_PAGE_TRACE=<folder> traces the 20th older page until the list is still (left out of the figures),
+// prints its frames over one 60 Hz frame and leaves the trace there (CHAT_BENCH_PAGE_PROFILE=1: and a CPU profile).
 
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
