@@ -549,8 +549,7 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
     let watch = ANCHOR_WATCH_START;
     const settle = () => {
       const edge = element.getBoundingClientRect().top;
-      const selector = `[data-message-key="${CSS.escape(noted.key)}"]`;
-      const row = element.querySelector<HTMLElement>(selector);
+      const row = rowsOf(element).find((candidate) => candidate.dataset.messageKey === noted.key);
       const bottom = row ? row.getBoundingClientRect().bottom : null;
       const drift = bottom === null ? 0 : bottom - edge - noted.offset;
       const step = anchorWatchStep(watch, bottom, drift, element.clientHeight);
