@@ -83,6 +83,9 @@ export const FIRST_SCREEN_ROWS = 12;
  */
 export const FIRST_FRAME_ROWS = 6;
 
+/** The longest the virtual list stays out of sight once it is set up, when it cannot draw more rows. */
+export const TAKEOVER_LIMIT_MS = 4 * FRAME_MS;
+
 export function ChatListPage({ searchQuery }: { searchQuery: string }) {
   const screens = useConversationScreens();
   const strings = useStrings();
@@ -171,13 +174,23 @@ export function ChatListPage({ searchQuery }: { searchQuery: string }) {
   const shown = useMemo(() => filterConversations(state.rows, searchQuery), [state.rows, searchQuery]);
 
   // The first screen of rows paints as plain markup, its upper half in the first frame and the rest in
-  // the next; the virtual list, whose setting up is long work on a slow device, is rendered a frame
-  // later in the background, in slices, and then takes over.
+  // the next; the virtual list, whose setting up is long work on a slow device, is then rendered in the
+  // background, in slices, under the plain rows and out of sight. It lays out the upper half of its
+  // rows in one frame and the rest once it has measured its height, in the next, and takes over in the
+  // frame after: no frame lays out a whole screen of new rows.
   const [virtualized, setVirtualized] = useState(false);
   const [plainRows, setPlainRows] = useState(FIRST_FRAME_ROWS);
+  const [takeover, setTakeover] = useState<'drawing' | 'drawn' | 'done'>('drawing');
   const hasRows = shown.length > 0;
   // A list the first frame has drawn whole goes to the virtual list a frame sooner.
   const firstScreenDrawn = plainRows >= Math.min(FIRST_SCREEN_ROWS, shown.length);
+  useEffect(() => {
+    if (hasRows) return;
+    // Rows that come back (after a search that matched none) are drawn in the same steps again.
+    setVirtualized(false);
+    setPlainRows(FIRST_FRAME_ROWS);
+    setTakeover('drawing');
+  }, [hasRows]);
   useEffect(() => {
     if (virtualized || !hasRows) return;
     return later(FRAME_MS, () => {
@@ -185,6 +198,33 @@ export function ChatListPage({ searchQuery }: { searchQuery: string }) {
       else setPlainRows(FIRST_SCREEN_ROWS);
     });
   }, [virtualized, hasRows, firstScreenDrawn, later]);
+  const rowsToDraw = Math.min(FIRST_SCREEN_ROWS, shown.length);
+  const virtualRowsDrawn = useCallback(
+    (items: readonly unknown[]) => {
+      if (items.length > FIRST_FRAME_ROWS || items.length >= rowsToDraw)
+        setTakeover((step) => (step === 'drawing' ? 'drawn' : step));
+    },
+    [rowsToDraw],
+  );
+  useEffect(() => {
+    if (!virtualized || takeover === 'done') return;
+    // Once its rows are drawn the virtual list shows a frame later; one that cannot draw more (a short
+    // page, a list not measured) shows after a few frames all the same.
+    return later(takeover === 'drawn' ? FRAME_MS : TAKEOVER_LIMIT_MS, () => setTakeover('done'));
+  }, [virtualized, takeover, later]);
+  const shownVirtually = takeover === 'done';
+  const renderVirtualRow = useCallback(
+    (_index: number, row: ConversationSummary) => (
+      <ConversationRow
+        row={row}
+        onOpen={openRow}
+        onLongPress={showConversationMenu}
+        later={later}
+        outOfSight={!shownVirtually}
+      />
+    ),
+    [openRow, showConversationMenu, later, shownVirtually],
+  );
 
   let body: React.ReactNode;
   if (state.loading && shown.length === 0) {
@@ -200,31 +240,42 @@ export function ChatListPage({ searchQuery }: { searchQuery: string }) {
         testId="chat-list-failure"
       />
     );
-  } else if (hasRows && !virtualized) {
-    body = (
-      <div className="conv-list__first-screen" data-testid="chat-list-first-screen">
-        {shown.slice(0, plainRows).map((row, index) => (
-          // Keyed by place, as the virtual list's rows are.
-          // biome-ignore lint/suspicious/noArrayIndexKey: a row's element stands for its place in the list
-          <div key={index}>{renderRow(index, row)}</div>
-        ))}
-      </div>
-    );
   } else if (hasRows) {
     // Rows are keyed by their place, the list's default: a live event that brings rows to the top redraws
     // the elements already there with their new text instead of making new ones, which a burst of events
     // would otherwise do for a screen of rows each frame.
     body = (
-      <Virtuoso
-        className="conv-list__scroller"
-        data={shown}
-        defaultItemHeight={ROW_HEIGHT_GUESS}
-        initialItemCount={Math.min(FIRST_SCREEN_ROWS, shown.length)}
-        skipAnimationFrameInResizeObserver
-        components={LIST_COMPONENTS}
-        onScroll={closeConversationMenu}
-        itemContent={renderRow}
-      />
+      <>
+        {shownVirtually ? null : (
+          <div className="conv-list__first-screen" data-testid="chat-list-first-screen">
+            {shown.slice(0, plainRows).map((row, index) => (
+              // Keyed by place, as the virtual list's rows are.
+              // biome-ignore lint/suspicious/noArrayIndexKey: a row's element stands for its place in the list
+              <div key={index}>{renderRow(index, row)}</div>
+            ))}
+          </div>
+        )}
+        {virtualized ? (
+          <div
+            className={
+              shownVirtually ? 'conv-list__virtual' : 'conv-list__virtual conv-list__virtual--drawing'
+            }
+            aria-hidden={shownVirtually ? undefined : true}
+          >
+            <Virtuoso
+              className="conv-list__scroller"
+              data={shown}
+              defaultItemHeight={ROW_HEIGHT_GUESS}
+              initialItemCount={Math.min(FIRST_FRAME_ROWS, shown.length)}
+              skipAnimationFrameInResizeObserver
+              components={LIST_COMPONENTS}
+              onScroll={closeConversationMenu}
+              itemsRendered={shownVirtually ? undefined : virtualRowsDrawn}
+              itemContent={renderVirtualRow}
+            />
+          </div>
+        ) : null}
+      </>
     );
   } else {
     body = (
