@@ -12,7 +12,13 @@ import { FakePreferences } from '../../platform/preferences/fake';
 import { mountTestRoot } from '../../test/domRoot';
 import { createTestKit, withKit } from '../../test/kit';
 import { ChatListRefreshSignal, ConversationMenuSignal } from '../chatListRefresh';
-import { ChatListPage, FIRST_FRAME_ROWS, FIRST_SCREEN_ROWS, TAKEOVER_LIMIT_MS } from './ChatListPage';
+import {
+  ChatListPage,
+  FIRST_FRAME_ROWS,
+  FIRST_SCREEN_ROWS,
+  TAKEOVER_LIMIT_MS,
+  VIRTUAL_FIRST_ROWS,
+} from './ChatListPage';
 import { SAMPLE_SHOWN_MS } from './ConversationSampleRows';
 import { ConversationListModel, type LiveEvent } from './conversationListModel';
 import { type ConversationScreens, ConversationScreensProvider } from './conversationScreens';
@@ -188,12 +194,14 @@ describe('ChatListPage', () => {
       (row) => row.getAttribute('data-id'),
     );
   const virtualLayer = () => dom.container.querySelector('.conv-list__virtual');
-  const virtualRows = () => [...(virtualLayer()?.querySelectorAll('.conv-row') ?? [])];
+  const virtualRows = () => [...(virtualLayer()?.querySelectorAll<HTMLElement>('.conv-row') ?? [])];
 
-  it('paints the first screen of a long list as plain rows, its upper half first, then sets the virtual list up out of sight under them before it takes over', async () => {
+  it('paints the first screen of a long list as plain rows, a third of it a frame, then sets the virtual list up out of sight under them before it takes over', async () => {
     const { page, newest } = await firstRowsShown(40);
     expect(plainRows()).toEqual(newest(FIRST_FRAME_ROWS));
     expect(virtualLayer()).toBeNull();
+    await act(async () => page.clock.advance(16));
+    expect(plainRows()).toEqual(newest(2 * FIRST_FRAME_ROWS));
     await act(async () => page.clock.advance(16));
     expect(plainRows()).toEqual(newest(FIRST_SCREEN_ROWS));
     await page.settle();
@@ -201,7 +209,7 @@ describe('ChatListPage', () => {
     // no test id, tab stop or screen reader finds.
     expect(plainRows()).toEqual(newest(FIRST_SCREEN_ROWS));
     expect(virtualLayer()?.getAttribute('aria-hidden')).toBe('true');
-    expect(virtualRows().map((row) => row.getAttribute('data-id'))).toEqual(newest(FIRST_FRAME_ROWS));
+    expect(virtualRows().map((row) => row.getAttribute('data-id'))).toEqual(newest(VIRTUAL_FIRST_ROWS));
     expect(virtualRows().every((row) => !row.hasAttribute('data-testid') && row.tabIndex === -1)).toBe(true);
     // A list that measures nothing draws no more: it takes over all the same, keeping its elements.
     const drawn = virtualRows();
@@ -222,8 +230,9 @@ describe('ChatListPage', () => {
       });
     await frame();
     await frame();
+    await frame();
     // Set up under the plain rows, the measured list has drawn its screen.
-    expect(virtualRows().length).toBeGreaterThan(FIRST_FRAME_ROWS);
+    expect(virtualRows().length).toBeGreaterThan(VIRTUAL_FIRST_ROWS);
     expect(plainRows()).toEqual(newest(FIRST_SCREEN_ROWS));
     await frame();
     expect(shown('chat-list-first-screen')).toBeNull();
@@ -233,7 +242,7 @@ describe('ChatListPage', () => {
 
   it('draws its first screen in steps again when rows come back after a search that matched none', async () => {
     const { page } = await firstRowsShown(40);
-    for (let step = 0; step < 6; step += 1) await page.settle();
+    for (let step = 0; step < 8; step += 1) await page.settle();
     expect(shown('chat-list-first-screen')).toBeNull();
     await page.render('nobody');
     expect(shown('chat-list-empty')).not.toBeNull();

@@ -78,10 +78,14 @@ const ROW_HEIGHT_GUESS = 77;
 export const FIRST_SCREEN_ROWS = 12;
 
 /**
- * Rows of the first frame, the upper half of a screen: the rest of the first screen is laid out in the
- * next, so that neither frame lays out a whole screen of new rows on a slow device.
+ * Plain rows each frame adds: the first frame, which also lays out the tab around the list, draws a
+ * third of a screen, each of the next two another third, so that no frame lays out a screen of new rows
+ * on a slow device.
  */
-export const FIRST_FRAME_ROWS = 6;
+export const FIRST_FRAME_ROWS = 4;
+
+/** Rows the virtual list lays out in its first frame, out of sight: the upper half of a screen. */
+export const VIRTUAL_FIRST_ROWS = 6;
 
 /** The longest the virtual list stays out of sight once it is set up, when it cannot draw more rows. */
 export const TAKEOVER_LIMIT_MS = 4 * FRAME_MS;
@@ -173,8 +177,7 @@ export function ChatListPage({ searchQuery }: { searchQuery: string }) {
 
   const shown = useMemo(() => filterConversations(state.rows, searchQuery), [state.rows, searchQuery]);
 
-  // The first screen of rows paints as plain markup, its upper half in the first frame and the rest in
-  // the next; the virtual list, whose setting up is long work on a slow device, is then rendered in the
+  // The first screen of rows paints as plain markup, a third of it a frame; the virtual list, whose setting up is long work on a slow device, is then rendered in the
   // background, in slices, under the plain rows and out of sight. It lays out the upper half of its
   // rows in one frame and the rest once it has measured its height, in the next, and takes over in the
   // frame after: no frame lays out a whole screen of new rows.
@@ -195,13 +198,13 @@ export function ChatListPage({ searchQuery }: { searchQuery: string }) {
     if (virtualized || !hasRows) return;
     return later(FRAME_MS, () => {
       if (firstScreenDrawn) startTransition(() => setVirtualized(true));
-      else setPlainRows(FIRST_SCREEN_ROWS);
+      else setPlainRows(Math.min(FIRST_SCREEN_ROWS, plainRows + FIRST_FRAME_ROWS));
     });
-  }, [virtualized, hasRows, firstScreenDrawn, later]);
+  }, [virtualized, hasRows, firstScreenDrawn, plainRows, later]);
   const rowsToDraw = Math.min(FIRST_SCREEN_ROWS, shown.length);
   const virtualRowsDrawn = useCallback(
     (items: readonly unknown[]) => {
-      if (items.length > FIRST_FRAME_ROWS || items.length >= rowsToDraw)
+      if (items.length > VIRTUAL_FIRST_ROWS || items.length >= rowsToDraw)
         setTakeover((step) => (step === 'drawing' ? 'drawn' : step));
     },
     [rowsToDraw],
@@ -266,7 +269,7 @@ export function ChatListPage({ searchQuery }: { searchQuery: string }) {
               className="conv-list__scroller"
               data={shown}
               defaultItemHeight={ROW_HEIGHT_GUESS}
-              initialItemCount={Math.min(FIRST_FRAME_ROWS, shown.length)}
+              initialItemCount={Math.min(VIRTUAL_FIRST_ROWS, shown.length)}
               skipAnimationFrameInResizeObserver
               components={LIST_COMPONENTS}
               onScroll={closeConversationMenu}
