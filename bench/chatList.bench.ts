@@ -1,14 +1,16 @@
 // The conversation list over 5,000 conversations, in Debian's Chromium at a Pixel 7's viewport with the CPU
 // slowed down four times. The bench prints:
 // - the longest task while home idles before the first tap, as the messages tab warms up;
-// - tab tap to first rows: from tapping the Messages tab to the first row painted, once from the network
-//   (a fresh app) and once from the page cache (a new list over the cache the first one filled);
+// - tab tap to first rows: from tapping the Messages tab to the end of the frame that paints the first
+//   visible row, once from the network (a fresh app) and once from the page cache (a new list over the
+//   cache the first one filled);
 // - the frame times of scrolling the list, and the longest task of the jump back to its top;
 // - a burst of 500 live character messages pushed over the socket: events applied per second and the
 //   longest task meanwhile.
 // Aim: no task over 50 ms. CHAT_LIST_BENCH_CONVERSATIONS=500 seeds a shorter list for a quick look;
-// CHAT_LIST_BENCH_TRACE=1 also traces each stretch and says what the main thread ran in it (tracing slows
-// the page, so those runs' figures are not the bench's).
+// CHAT_LIST_BENCH_TRACE=1 also traces each stretch (the jump to the top one of them) and says what the
+// main thread ran in it, with a line for each task over 50 ms (tracing slows the page, so those runs'
+// figures are not the bench's).
 
 import { type CDPSession, devices, type Page } from '@playwright/test';
 import { createUser } from '../server/testing/harness';
