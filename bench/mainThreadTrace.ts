@@ -83,7 +83,10 @@ export interface TraceStop {
 }
 
 /** Starts tracing; the answer stops it and attributes the traced stretch. */
-export async function startMainThreadTrace(cdp: CDPSession): Promise<TraceStop> {
+export async function startMainThreadTrace(
+  cdp: CDPSession,
+  extraCategories: readonly string[] = [],
+): Promise<TraceStop> {
   const events: TraceEvent[] = [];
   const collect = ({ value }: { value: object[] }) => {
     for (const event of value as TraceEvent[]) events.push(event);
@@ -91,7 +94,7 @@ export async function startMainThreadTrace(cdp: CDPSession): Promise<TraceStop> 
   cdp.on('Tracing.dataCollected', collect);
   await cdp.send('Tracing.start', {
     transferMode: 'ReportEvents',
-    traceConfig: { includedCategories: CATEGORIES },
+    traceConfig: { includedCategories: [...CATEGORIES, ...extraCategories] },
   });
   const end = async () => {
     const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
@@ -312,4 +315,62 @@ export function describeLateFrames(events: readonly TraceEvent[], limitMs: numbe
     lines.push(`frame ${index + 1}: ${((to - from) / 1000).toFixed(1)} ms (${kinds}; ${top})`);
   }
   return lines;
+}
+
+/** The trace time (in µs) of the first user timing mark of this name (traced with "blink.user_timing"). */
+export function markTime(events: readonly TraceEvent[], name: string): number | null {
+  const mark = events.find((event) => event.name === name && (event.ph === 'R' || event.ph === 'I'));
+  return mark ? mark.ts : null;
+}
+
+/** One task of the main thread: when it began (trace time, µs), how long it took, and what took most of it. */
+export interface TracedTask {
+  readonly startUs: number;
+  readonly ms: number;
+  readonly spent: string;
+}
+
+/** The main thread's tasks of at least `minMs`, in order, each with the four parts that took most of its own time. */
+export function tasksOver(events: readonly TraceEvent[], minMs: number): TracedTask[] {
+  const main = mainThreadOf(events);
+  if (main === null) return [];
+  const onMain = events
+    .filter((e) => e.ph === 'X' && e.dur !== undefined && e.pid === main.pid && e.tid === main.tid)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const tasks: TracedTask[] = [];
+  let task: { start: number; dur: number; spent: Map<string, number> } | null = null;
+  const endTask = () => {
+    if (task && task.dur / 1000 >= minMs) {
+      const spent = [...task.spent.entries()]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 4)
+        .map(([name, us]) => `${name} ${(us / 1000).toFixed(0)}`)
+        .join(', ');
+      tasks.push({ startUs: task.start, ms: task.dur / 1000, spent });
+    }
+    task = null;
+  };
+  const stack: OpenSlice[] = [];
+  const close = (until: number) => {
+    for (let top = stack.at(-1); top !== undefined && top.end <= until; top = stack.at(-1)) {
+      stack.pop();
+      const own = Math.max(0, top.dur - top.children);
+      task?.spent.set(top.label, (task.spent.get(top.label) ?? 0) + own);
+      const parent = stack.at(-1);
+      if (parent) parent.children += top.dur;
+    }
+  };
+  for (const event of onMain) {
+    const dur = event.dur ?? 0;
+    close(event.ts);
+    if (stack.length === 0) {
+      if (event.name !== 'ThreadControllerImpl::RunTask' && event.name !== 'RunTask') continue;
+      endTask();
+      task = { start: event.ts, dur, spent: new Map() };
+    }
+    stack.push(openSlice(event, dur));
+  }
+  close(Number.POSITIVE_INFINITY);
+  endTask();
+  return tasks;
 }
