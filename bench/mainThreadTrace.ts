@@ -323,39 +323,37 @@ export function markTime(events: readonly TraceEvent[], name: string): number | 
   return mark ? mark.ts : null;
 }
 
-/** One task of the main thread: when it began (trace time, µs), how long it took, and what took most of it. */
-export interface TracedTask {
+/** One task of the main thread, with its own time by kind and by what ran (µs). */
+interface WalkedTask {
   readonly startUs: number;
-  readonly ms: number;
-  readonly spent: string;
+  readonly dur: number;
+  readonly byKind: Record<Kind, number>;
+  readonly byLabel: Map<string, number>;
 }
 
-/** The main thread's tasks of at least `minMs`, in order, each with the four parts that took most of its own time. */
-export function tasksOver(events: readonly TraceEvent[], minMs: number): TracedTask[] {
+/** The main thread's tasks that ran longer than `limitMs`, in the order they ran. */
+function longTasksOf(events: readonly TraceEvent[], limitMs: number): WalkedTask[] {
   const main = mainThreadOf(events);
   if (main === null) return [];
   const onMain = events
     .filter((e) => e.ph === 'X' && e.dur !== undefined && e.pid === main.pid && e.tid === main.tid)
     .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
-  const tasks: TracedTask[] = [];
-  let task: { start: number; dur: number; spent: Map<string, number> } | null = null;
+  const tasks: WalkedTask[] = [];
+  let task: WalkedTask | null = null;
   const endTask = () => {
-    if (task && task.dur / 1000 >= minMs) {
-      const spent = [...task.spent.entries()]
-        .sort((a, b) => b[1] - a[1])
-        .slice(0, 4)
-        .map(([name, us]) => `${name} ${(us / 1000).toFixed(0)}`)
-        .join(', ');
-      tasks.push({ startUs: task.start, ms: task.dur / 1000, spent });
-    }
+    if (task && task.dur / 1000 > limitMs) tasks.push(task);
     task = null;
   };
   const stack: OpenSlice[] = [];
   const close = (until: number) => {
     for (let top = stack.at(-1); top !== undefined && top.end <= until; top = stack.at(-1)) {
       stack.pop();
+      const kind = top.kind ?? stack.findLast((entry) => entry.kind !== null)?.kind ?? 'other';
       const own = Math.max(0, top.dur - top.children);
-      task?.spent.set(top.label, (task.spent.get(top.label) ?? 0) + own);
+      if (task) {
+        task.byKind[kind] += own;
+        task.byLabel.set(top.label, (task.byLabel.get(top.label) ?? 0) + own);
+      }
       const parent = stack.at(-1);
       if (parent) parent.children += top.dur;
     }
@@ -366,11 +364,51 @@ export function tasksOver(events: readonly TraceEvent[], minMs: number): TracedT
     if (stack.length === 0) {
       if (event.name !== 'ThreadControllerImpl::RunTask' && event.name !== 'RunTask') continue;
       endTask();
-      task = { start: event.ts, dur, spent: new Map() };
+      task = { startUs: event.ts, dur, byKind: noTime(), byLabel: new Map() };
     }
     stack.push(openSlice(event, dur));
   }
   close(Number.POSITIVE_INFINITY);
   endTask();
   return tasks;
+}
+
+/** What took the most of a task's own time, its `count` heaviest parts. */
+function heaviest(byLabel: Map<string, number>, count: number): string {
+  return [...byLabel.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, count)
+    .map(([label, us]) => `${label} ${(us / 1000).toFixed(1)}`)
+    .join(', ');
+}
+
+/**
+ * The tasks of a traced stretch that ran longer than `limitMs`, one line each, in the order they ran: the
+ * task's time, its time by kind and what took the most of its own time.
+ */
+export function describeLongTasks(events: readonly TraceEvent[], limitMs: number): string[] {
+  return longTasksOf(events, limitMs).map(({ dur, byKind, byLabel }) => {
+    const kinds = (Object.entries(byKind) as [Kind, number][])
+      .filter(([, us]) => us >= 500)
+      .sort((a, b) => b[1] - a[1])
+      .map(([kind, us]) => `${kind} ${(us / 1000).toFixed(1)}`)
+      .join(', ');
+    return `task of ${(dur / 1000).toFixed(1)} ms (${kinds}; ${heaviest(byLabel, 6)})`;
+  });
+}
+
+/** One task of the main thread: when it began (trace time, µs), how long it took, and what took most of it. */
+export interface TracedTask {
+  readonly startUs: number;
+  readonly ms: number;
+  readonly spent: string;
+}
+
+/** The main thread's tasks longer than `limitMs`, in order, each with the four parts that took most of its own time. */
+export function tasksOver(events: readonly TraceEvent[], limitMs: number): TracedTask[] {
+  return longTasksOf(events, limitMs).map(({ startUs, dur, byLabel }) => ({
+    startUs,
+    ms: dur / 1000,
+    spent: heaviest(byLabel, 4),
+  }));
 }
