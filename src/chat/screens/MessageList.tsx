@@ -438,9 +438,11 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
         : null,
     [phase],
   );
-  // Once the list took over from the first screen; a short chat's list opens by itself.
+  // Once the list took over from the first screen; a short chat's list, and a list made anew after the
+  // chat was emptied, open by themselves.
   const tookOver = useRef(false);
   if (phase === 'settingUp') tookOver.current = true;
+  if (!hasMessages) tookOver.current = false;
   const standsInPlace = phase === 'virtual' && tookOver.current;
   // An older page in front: the row at the top is noted before the list changes and put back after.
   const anchor = useRef<TopAnchor | null>(null);
