@@ -20,7 +20,10 @@
 // also traces each streaming reply and prints what the main thread ran meanwhile (script, style, layout,
 // paint, ...; the tracer slows the page, so the other streaming figures of such a run are not comparable).
 // CHAT_BENCH_TRACE_OPENING=1 traces the opening the same way, from the route's load until the page reports
-// it (that run's opening figures are slower, and not comparable either).
+// it (that run's opening figures are slower, and not comparable either), and prints its timeline: each
+// task of 16 ms or more from the route up to idle, when it began after the route, and what took most of it.
+// CHAT_BENCH_OPENING_PROFILE=<folder> also takes a CPU profile of the opening and leaves it there.
+// CHAT_BENCH_OPENING_ONLY=1 ends the run after the opening figures.
 // CHAT_BENCH_SCROLL_TRACE=<folder> scrolls the loaded list once more under a trace and a CPU profile: it
 // prints what the main thread ran, the frames over one 60 Hz frame with what took them, and the rows React
 // drew against the rows that came into view, and leaves the trace and the profile in that folder.
@@ -46,9 +49,12 @@ import {
   describeLateFrames,
   describeShare,
   type MainThreadShare,
+  markTime,
   startMainThreadTrace,
   sumShares,
+  type TraceEvent,
   type TraceStop,
+  tasksOver,
 } from './mainThreadTrace';
 
 const MESSAGES = Number(process.env.CHAT_BENCH_MESSAGES ?? 10_000);
@@ -60,6 +66,8 @@ const SENDS = 6;
 const TRACE_STREAMING = process.env.CHAT_BENCH_TRACE === '1';
 /** CHAT_BENCH_TRACE_OPENING=1 traces the opening and says what the main thread ran meanwhile. */
 const TRACE_OPENING = process.env.CHAT_BENCH_TRACE_OPENING === '1';
+const OPENING_ONLY = process.env.CHAT_BENCH_OPENING_ONLY === '1';
+const OPENING_PROFILE_DIR = process.env.CHAT_BENCH_OPENING_PROFILE ?? '';
 const FRAME_60HZ_MS = 1000 / 60;
 const SCROLL_TRACE_DIR = process.env.CHAT_BENCH_SCROLL_TRACE ?? '';
 const SCROLL_ONLY = process.env.CHAT_BENCH_SCROLL_ONLY === '1';
@@ -109,7 +117,7 @@ async function checkHistoryPages(url: string, token: string, ids: readonly strin
 
 /** The screen lacks a hook the bench finds it by: reported in one line, without a stack. */
 class MissingHooks extends Error {}
-/** CHAT_BENCH_SCROLL_ONLY=1: the run ends after the scroll part. */
+/** CHAT_BENCH_SCROLL_ONLY=1 or CHAT_BENCH_OPENING_ONLY=1: the run ends after that part. */
 class ScrollPartDone extends Error {}
 
 /** Stops the bench when the screen lacks a hook it finds the list, the rows or the input bar by. */
@@ -370,6 +378,45 @@ function watchOpening(options: { quietMs: number; limitMs: number }): void {
   setTimeout(check, 100);
 }
 
+/** The user timing mark the page sets as the navigator puts the chat's location up, for the opening's trace. */
+const OPEN_MARK = 'chat-bench-open';
+
+/** Runs in the page: marks the moment the first /chat/ location goes up, on the trace's clock. */
+function markOpening(mark: string): void {
+  let marked = false;
+  const note = (url: string | URL | null | undefined) => {
+    if (marked || url === null || url === undefined) return;
+    if (!new URL(String(url), location.href).pathname.startsWith('/chat/')) return;
+    marked = true;
+    performance.mark(mark);
+  };
+  for (const name of ['pushState', 'replaceState'] as const) {
+    const original = history[name].bind(history);
+    history[name] = (data, unused, url) => {
+      original(data, unused, url);
+      note(url);
+    };
+  }
+}
+
+/**
+ * The opening's timeline from its trace: each task of 16 ms or more from the route up to idle, at its
+ * offset from the route, with what took most of its own time.
+ */
+function openingTimeline(events: readonly TraceEvent[], paintedMs: number, idleMs: number): string[] {
+  const open = markTime(events, OPEN_MARK);
+  if (open === null) return ['(the trace holds no mark of the route going up)'];
+  const lines = [
+    `newest painted at ${ms(paintedMs)}, idle at ${ms(idleMs)} (traced, so later than untraced)`,
+  ];
+  for (const task of tasksOver(events, 16)) {
+    const at = (task.startUs - open) / 1000;
+    if (at + task.ms < 0 || at > idleMs + 50) continue;
+    lines.push(`${at.toFixed(0).padStart(5)} ms +${task.ms.toFixed(0).padStart(3)} ms  ${task.spent}`);
+  }
+  return lines;
+}
+
 /**
  * The measured scroll once more, from the top, under a trace and a CPU profile (both slow the page, so its
  * frame times are not the bench's): what the main thread ran, the late frames, and rows drawn against rows
@@ -473,6 +520,7 @@ try {
   });
   await context.exposeBinding('__chatOpened', (_source, report: OpeningReport) => openingReported(report));
   await context.addInitScript(watchOpening, { quietMs: 1_000, limitMs: 15_000 });
+  if (TRACE_OPENING) await context.addInitScript(markOpening, OPEN_MARK);
   if (process.env.BENCH_DEV_CONSOLE !== '1') await releaseConsole(context);
   const page = await context.newPage();
   // Reply frames as the page receives them (the socket opens as the app starts, so this listens first).
@@ -501,7 +549,12 @@ try {
 
   // Opening the chat by its route. The page reports the opening itself; the hooks are looked for after
   // it, or to say what is missing when the newest message never shows.
-  const stopOpeningTrace = TRACE_OPENING ? await startMainThreadTrace(cdp) : null;
+  const stopOpeningTrace = TRACE_OPENING ? await startMainThreadTrace(cdp, ['blink.user_timing']) : null;
+  if (OPENING_PROFILE_DIR !== '') {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
   await page.goto(new URL(`/chat/${NPC}`, url).toString());
   let giveUp: NodeJS.Timeout | undefined;
   const opened = await Promise.race([
@@ -511,8 +564,22 @@ try {
     }),
   ]);
   clearTimeout(giveUp);
-  if (stopOpeningTrace) {
-    console.log(`main thread while opening (traced, so slower): ${describeShare(await stopOpeningTrace())}`);
+  if (OPENING_PROFILE_DIR !== '') {
+    const { profile } = await cdp.send('Profiler.stop');
+    await cdp.send('Profiler.disable');
+    mkdirSync(OPENING_PROFILE_DIR, { recursive: true });
+    writeFileSync(join(OPENING_PROFILE_DIR, 'opening.cpuprofile'), JSON.stringify(profile));
+    console.log(`the opening's CPU profile left in ${OPENING_PROFILE_DIR}`);
+  }
+  const openingTrace = stopOpeningTrace ? await stopOpeningTrace.withEvents() : null;
+  if (openingTrace && OPENING_PROFILE_DIR !== '') {
+    writeFileSync(
+      join(OPENING_PROFILE_DIR, 'opening.trace.json'),
+      JSON.stringify({ traceEvents: openingTrace.events }),
+    );
+  }
+  if (openingTrace) {
+    console.log(`main thread while opening (traced, so slower): ${describeShare(openingTrace.share)}`);
   }
   await requireHooks(page);
   if (!opened) throw new Error('The chat did not report its opening within 45 s of loading its route');
@@ -527,6 +594,15 @@ try {
     `open to idle: ${opened.idle ? ms(idleAt) : 'not idle within 15 s'} ${aim(opened.idle && idleAt < 300, 'under 300 ms')}`,
   );
   console.log(`longest task while opening: ${ms(openLongest)} ${aim(openLongest <= 50, 'none over 50 ms')}`);
+  const taskList = openTasks.map((task) => `${ms(task.start - openedAt)} +${ms(task.duration)}`).join(', ');
+  console.log(
+    `  long tasks (from the route): ${taskList || 'none'}; last list change ${ms(opened.lastListChangeAt - openedAt)}`,
+  );
+  if (openingTrace) {
+    console.log('the opening, task by task from the route (ms after it, length, heaviest parts):');
+    for (const line of openingTimeline(openingTrace.events, painted, idleAt)) console.log(`  ${line}`);
+  }
+  if (OPENING_ONLY) throw new ScrollPartDone();
 
   // Paging up through the whole chat.
   await page.evaluate((ids) => {

@@ -83,7 +83,10 @@ export interface TraceStop {
 }
 
 /** Starts tracing; the answer stops it and attributes the traced stretch. */
-export async function startMainThreadTrace(cdp: CDPSession): Promise<TraceStop> {
+export async function startMainThreadTrace(
+  cdp: CDPSession,
+  extraCategories: readonly string[] = [],
+): Promise<TraceStop> {
   const events: TraceEvent[] = [];
   const collect = ({ value }: { value: object[] }) => {
     for (const event of value as TraceEvent[]) events.push(event);
@@ -91,7 +94,7 @@ export async function startMainThreadTrace(cdp: CDPSession): Promise<TraceStop> 
   cdp.on('Tracing.dataCollected', collect);
   await cdp.send('Tracing.start', {
     transferMode: 'ReportEvents',
-    traceConfig: { includedCategories: CATEGORIES },
+    traceConfig: { includedCategories: [...CATEGORIES, ...extraCategories] },
   });
   const end = async () => {
     const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
@@ -314,33 +317,31 @@ export function describeLateFrames(events: readonly TraceEvent[], limitMs: numbe
   return lines;
 }
 
-/**
- * The tasks of a traced stretch that ran longer than `limitMs`, one line each, in the order they ran: the
- * task's time, its time by kind and what took the most of its own time.
- */
-export function describeLongTasks(events: readonly TraceEvent[], limitMs: number): string[] {
+/** The trace time (in µs) of the first user timing mark of this name (traced with "blink.user_timing"). */
+export function markTime(events: readonly TraceEvent[], name: string): number | null {
+  const mark = events.find((event) => event.name === name && (event.ph === 'R' || event.ph === 'I'));
+  return mark ? mark.ts : null;
+}
+
+/** One task of the main thread, with its own time by kind and by what ran (µs). */
+interface WalkedTask {
+  readonly startUs: number;
+  readonly dur: number;
+  readonly byKind: Record<Kind, number>;
+  readonly byLabel: Map<string, number>;
+}
+
+/** The main thread's tasks that ran longer than `limitMs`, in the order they ran. */
+function longTasksOf(events: readonly TraceEvent[], limitMs: number): WalkedTask[] {
   const main = mainThreadOf(events);
   if (main === null) return [];
   const onMain = events
     .filter((e) => e.ph === 'X' && e.dur !== undefined && e.pid === main.pid && e.tid === main.tid)
     .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
-  const lines: string[] = [];
-  let task: { dur: number; byKind: Record<Kind, number>; byLabel: Map<string, number> } | null = null;
+  const tasks: WalkedTask[] = [];
+  let task: WalkedTask | null = null;
   const endTask = () => {
-    if (task && task.dur / 1000 > limitMs) {
-      const { byKind, byLabel } = task;
-      const kinds = (Object.entries(byKind) as [Kind, number][])
-        .filter(([, us]) => us >= 500)
-        .sort((a, b) => b[1] - a[1])
-        .map(([kind, us]) => `${kind} ${(us / 1000).toFixed(1)}`)
-        .join(', ');
-      const top = [...byLabel.entries()]
-        .sort((a, b) => b[1] - a[1])
-        .slice(0, 6)
-        .map(([label, us]) => `${label} ${(us / 1000).toFixed(1)}`)
-        .join(', ');
-      lines.push(`task of ${(task.dur / 1000).toFixed(1)} ms (${kinds}; ${top})`);
-    }
+    if (task && task.dur / 1000 > limitMs) tasks.push(task);
     task = null;
   };
   const stack: OpenSlice[] = [];
@@ -363,11 +364,51 @@ export function describeLongTasks(events: readonly TraceEvent[], limitMs: number
     if (stack.length === 0) {
       if (event.name !== 'ThreadControllerImpl::RunTask' && event.name !== 'RunTask') continue;
       endTask();
-      task = { dur, byKind: noTime(), byLabel: new Map() };
+      task = { startUs: event.ts, dur, byKind: noTime(), byLabel: new Map() };
     }
     stack.push(openSlice(event, dur));
   }
   close(Number.POSITIVE_INFINITY);
   endTask();
-  return lines;
+  return tasks;
+}
+
+/** What took the most of a task's own time, its `count` heaviest parts. */
+function heaviest(byLabel: Map<string, number>, count: number): string {
+  return [...byLabel.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, count)
+    .map(([label, us]) => `${label} ${(us / 1000).toFixed(1)}`)
+    .join(', ');
+}
+
+/**
+ * The tasks of a traced stretch that ran longer than `limitMs`, one line each, in the order they ran: the
+ * task's time, its time by kind and what took the most of its own time.
+ */
+export function describeLongTasks(events: readonly TraceEvent[], limitMs: number): string[] {
+  return longTasksOf(events, limitMs).map(({ dur, byKind, byLabel }) => {
+    const kinds = (Object.entries(byKind) as [Kind, number][])
+      .filter(([, us]) => us >= 500)
+      .sort((a, b) => b[1] - a[1])
+      .map(([kind, us]) => `${kind} ${(us / 1000).toFixed(1)}`)
+      .join(', ');
+    return `task of ${(dur / 1000).toFixed(1)} ms (${kinds}; ${heaviest(byLabel, 6)})`;
+  });
+}
+
+/** One task of the main thread: when it began (trace time, µs), how long it took, and what took most of it. */
+export interface TracedTask {
+  readonly startUs: number;
+  readonly ms: number;
+  readonly spent: string;
+}
+
+/** The main thread's tasks longer than `limitMs`, in order, each with the four parts that took most of its own time. */
+export function tasksOver(events: readonly TraceEvent[], limitMs: number): TracedTask[] {
+  return longTasksOf(events, limitMs).map(({ startUs, dur, byLabel }) => ({
+    startUs,
+    ms: dur / 1000,
+    spent: heaviest(byLabel, 4),
+  }));
 }

@@ -85,6 +85,8 @@ interface ListContext {
   readonly onMovedUp: (pixels: number, fromEnd: number) => void;
   /** While the virtual list is set up unseen under the first screen: its rows were laid out. */
   readonly onRowsLaidOut: (() => void) | null;
+  /** The virtual list took over from the first screen, standing where that showed its rows. */
+  readonly standsInPlace: boolean;
 }
 
 /**
@@ -236,11 +238,14 @@ function Footer({ context }: { context?: ListContext }) {
   return <div className="chat-list__footer" style={{ height: context?.showReplying ? 32 : 2 }} />;
 }
 
-/** The rows' box, which tells the list each time its rows were laid out. */
-function RowList({ context, ...props }: ListProps & { context?: ListContext }) {
+/**
+ * The rows' box, which tells the list each time its rows were laid out. The list hides its rows until it
+ * has scrolled them to its end itself (some frames later); rows the screen put there show at once.
+ */
+function RowList({ context, style, ...props }: ListProps & { context?: ListContext }) {
   const onRowsLaidOut = context?.onRowsLaidOut ?? null;
   useLayoutEffect(() => onRowsLaidOut?.());
-  return <div {...props} />;
+  return <div {...props} style={context?.standsInPlace ? { ...style, visibility: undefined } : style} />;
 }
 
 /** A row's frame holds its children's margins, on the first screen as in the virtual list. */
@@ -448,7 +453,7 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
     };
   }, [phase, hasMessages, clock]);
   // The list takes over in the very commit that first lays out its rows, before anything else runs or
-  // paints: the two never show a message twice.
+  // paints, and shows them from then on: the two never show a message twice, and no frame shows neither.
   const onRowsLaidOut = useMemo(
     () =>
       phase === 'settingUp'
@@ -459,6 +464,12 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
         : null,
     [phase],
   );
+  // Once the list took over from the first screen; a short chat's list, and a list made anew after the
+  // chat was emptied, open by themselves.
+  const tookOver = useRef(false);
+  if (phase === 'settingUp') tookOver.current = true;
+  if (!hasMessages) tookOver.current = false;
+  const standsInPlace = phase === 'virtual' && tookOver.current;
   // An older page in front: the row at the top is noted before the list changes and put back after.
   const anchor = useRef<TopAnchor | null>(null);
   // The list was moved to put the row back, and the scroll that move makes is still to come.
@@ -491,6 +502,7 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
       placing,
       onMovedUp,
       onRowsLaidOut,
+      standsInPlace,
     }),
     [
       messages,
@@ -511,6 +523,7 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
       placing,
       onMovedUp,
       onRowsLaidOut,
+      standsInPlace,
     ],
   );
   const count = messages.length;
