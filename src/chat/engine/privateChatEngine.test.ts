@@ -1051,6 +1051,43 @@ describe('the stored session and box during a run', () => {
     });
   });
 
+  it('a streaming reply stores its progress time at most once a second, a scope change at once, and a close the newest time', async () => {
+    const engine = engineFor();
+    const requestId = await sendAccepted(engine);
+    const delta = (fields: JsonMap = {}) =>
+      push('chat.npc_delta', { block_id: 'b1', message_id: 'r1', delta_text: 'x', ...fields }, requestId);
+    delta();
+    await flush();
+    const saves = vi.spyOn(fx.stores.chatSessions, 'saveNow');
+    // Half a second of pieces at 100 a second: the stored time is recent enough.
+    for (let i = 0; i < 50; i += 1) {
+      clock.advance(10);
+      delta();
+    }
+    await flush();
+    expect(saves).toHaveBeenCalledTimes(0);
+    clock.advance(500);
+    delta();
+    await flush();
+    expect(saves).toHaveBeenCalledTimes(1);
+    delta({ scope_version: 2 });
+    await flush();
+    expect(saves).toHaveBeenCalledTimes(2);
+    clock.advance(300);
+    delta({ scope_version: 2 });
+    const lastEventAt = clock.now();
+    await flush();
+    expect(saves).toHaveBeenCalledTimes(2);
+    engine.dispose();
+    await flush();
+    expect(saves).toHaveBeenCalledTimes(3);
+    expect(fx.stores.chatSessions.read(CONV)?.activeRequest).toMatchObject({
+      requestId,
+      scopeVersion: 2,
+      updatedAtMs: lastEventAt,
+    });
+  });
+
   it('the user message is written once while the reply events keep marking it sent', async () => {
     const engine = engineFor();
     const requestId = await sendAccepted(engine);
