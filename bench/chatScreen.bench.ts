@@ -50,6 +50,7 @@ import {
   type MainThreadShare,
   startMainThreadTrace,
   sumShares,
+  timeOfKind,
 } from './mainThreadTrace';
 
 const MESSAGES = Number(process.env.CHAT_BENCH_MESSAGES ?? 10_000);
@@ -504,6 +505,8 @@ try {
   const clickBubbles: number[] = [];
   const pressGaps: number[] = [];
   const traced: MainThreadShare[] = [];
+  /** The traced replies' time of no known kind (script, style, layout, ...), by the event that spent it. */
+  const tracedOther = new Map<string, number>();
   interface Streamed {
     busy: number;
     settleMs: number;
@@ -588,7 +591,12 @@ try {
     const lastToken = await taskSeconds(cdp);
     samples.push(lastToken);
     sampledAt.push(await page.evaluate(() => performance.now()));
-    if (stopTrace) traced.push(await stopTrace());
+    if (stopTrace) {
+      const { share, events } = await stopTrace.withEvents();
+      traced.push(share);
+      for (const [label, spent] of timeOfKind(events, 'other'))
+        tracedOther.set(label, (tracedOther.get(label) ?? 0) + spent);
+    }
     // The typewriter goes on revealing after the last token, until the list stops changing.
     const settled = await untilIdle(page, 500, 30_000);
     if (profileAs !== null) await keepProfile(profileAs);
@@ -693,6 +701,12 @@ try {
   if (traced.length > tracedShort) {
     console.log(
       `main thread while long replies stream (traced, so slower): ${describeShare(sumShares(traced.slice(tracedShort)))}`,
+    );
+  }
+  if (tracedOther.size > 0) {
+    const most = [...tracedOther.entries()].sort((a, b) => b[1] - a[1]).slice(0, 8);
+    console.log(
+      `  the traced replies' "other" time by event: ${most.map(([label, spent]) => `${label} ${ms(spent)}`).join(', ')}`,
     );
   }
   await context.close();
