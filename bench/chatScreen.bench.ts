@@ -568,6 +568,9 @@ try {
       started,
       new Promise<string>((_, reject) => setTimeout(() => reject(new Error('No reply streamed')), 20_000)),
     ]);
+    // The click left the mouse resting on the send button, and the page would hover-test it on every move
+    // of the growing list under it (a finger leaves nothing behind): it goes off the page, as for the scroll.
+    await page.mouse.move(-1, -1);
     if (profileAs !== null) {
       await keepProfile(`tap-${profileAs}`);
       await startProfile();
