@@ -150,14 +150,17 @@ async function untilIdle(
   limitMs: number,
 ): Promise<ChatProbe & { idle: boolean }> {
   const deadline = Date.now() + limitMs;
+  // Each look answers one number: the probe (its lists grow over the run) is read once, at the end, so
+  // the page does not serialise it every 100 ms of the stretch being measured.
+  const probeNow = () => page.evaluate(() => (window as unknown as { __chatProbe: ChatProbe }).__chatProbe);
   for (;;) {
-    const state = await page.evaluate((quiet) => {
+    const quietFor = await page.evaluate(() => {
       const probe = (window as unknown as { __chatProbe: ChatProbe }).__chatProbe;
       const lastTask = probe.longTasks.reduce((end, task) => Math.max(end, task.start + task.duration), 0);
-      return { probe, quietFor: performance.now() - Math.max(probe.lastListChangeAt, lastTask), quiet };
-    }, quietMs);
-    if (state.quietFor >= quietMs) return { ...state.probe, idle: true };
-    if (Date.now() > deadline) return { ...state.probe, idle: false };
+      return performance.now() - Math.max(probe.lastListChangeAt, lastTask);
+    });
+    if (quietFor >= quietMs) return { ...(await probeNow()), idle: true };
+    if (Date.now() > deadline) return { ...(await probeNow()), idle: false };
     await page.waitForTimeout(100);
   }
 }
