@@ -1382,7 +1382,16 @@ export class PrivateChatEngine extends ChatDetailEngine {
       const rebind = (newId: string, oldId: string) => this.rebindLocalMessageId(newId, oldId);
       const merged = [...this.snapshot.messages];
       for (const message of result.messages) {
-        if (!message.isLoading) upsertSyncedMessage(merged, message, rebind);
+        if (message.isLoading) continue;
+        // A message listed under its id (the usual case: the reply is in) is found through the key
+        // index and merged in its place, rather than searched for from the head of a long chat.
+        const at = message.messageId === null ? -1 : this.indexOfMessage(message.messageId);
+        const listed = merged[at];
+        if (listed && listed.messageId === message.messageId) {
+          const own = [listed];
+          upsertSyncedMessage(own, message, rebind);
+          merged[at] = own[0] ?? listed;
+        } else upsertSyncedMessage(merged, message, rebind);
       }
       this.settleList(merged);
       merged.sort(compareMessages);
