@@ -291,6 +291,64 @@ export function describeLateFrames(events: readonly TraceEvent[], limitMs: numbe
   return lines;
 }
 
+/**
+ * The tasks of a traced stretch that ran longer than `limitMs`, one line each, in the order they ran: the
+ * task's time, its time by kind and what took the most of its own time.
+ */
+export function describeLongTasks(events: readonly TraceEvent[], limitMs: number): string[] {
+  const main = mainThreadOf(events);
+  if (main === null) return [];
+  const onMain = events
+    .filter((e) => e.ph === 'X' && e.dur !== undefined && e.pid === main.pid && e.tid === main.tid)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const lines: string[] = [];
+  let task: { dur: number; byKind: Record<Kind, number>; byLabel: Map<string, number> } | null = null;
+  const endTask = () => {
+    if (task && task.dur / 1000 > limitMs) {
+      const { byKind, byLabel } = task;
+      const kinds = (Object.entries(byKind) as [Kind, number][])
+        .filter(([, us]) => us >= 500)
+        .sort((a, b) => b[1] - a[1])
+        .map(([kind, us]) => `${kind} ${(us / 1000).toFixed(1)}`)
+        .join(', ');
+      const top = [...byLabel.entries()]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 6)
+        .map(([label, us]) => `${label} ${(us / 1000).toFixed(1)}`)
+        .join(', ');
+      lines.push(`task of ${(task.dur / 1000).toFixed(1)} ms (${kinds}; ${top})`);
+    }
+    task = null;
+  };
+  const stack: OpenSlice[] = [];
+  const close = (until: number) => {
+    for (let top = stack.at(-1); top !== undefined && top.end <= until; top = stack.at(-1)) {
+      stack.pop();
+      const kind = top.kind ?? stack.findLast((entry) => entry.kind !== null)?.kind ?? 'other';
+      const own = Math.max(0, top.dur - top.children);
+      if (task) {
+        task.byKind[kind] += own;
+        task.byLabel.set(top.label, (task.byLabel.get(top.label) ?? 0) + own);
+      }
+      const parent = stack.at(-1);
+      if (parent) parent.children += top.dur;
+    }
+  };
+  for (const event of onMain) {
+    const dur = event.dur ?? 0;
+    close(event.ts);
+    if (stack.length === 0) {
+      if (event.name !== 'ThreadControllerImpl::RunTask' && event.name !== 'RunTask') continue;
+      endTask();
+      task = { dur, byKind: noTime(), byLabel: new Map() };
+    }
+    stack.push(openSlice(event, dur));
+  }
+  close(Number.POSITIVE_INFINITY);
+  endTask();
+  return lines;
+}
+
 /** Each main-thread event's own time (less the events nested in it) at the time it began, with the animation frames' starts. */
 function ownTimesOnMain(
   events: readonly TraceEvent[],

@@ -81,14 +81,17 @@ export interface ChatScreenHost {
 const log = createLogger('ChatDetailScreen');
 
 /**
- * The change the list draws within the task that made it: the one bubble a tap on send adds. A page of
- * history whose newest message is the user's is drawn at the next frame as any other change, so that
+ * The changes the list draws within the task that made it: the one bubble a tap on send adds, and an older
+ * page put in front of the list (its first index lowered), whose rows the user scrolled up to wait for. A
+ * newer page whose newest message is the user's is drawn at the next frame as any other change, so that
  * merging it and drawing it are two tasks.
  */
 export function drawsAtOnce(
-  shown: { readonly messages: readonly ChatMessage[] },
-  next: { readonly messages: readonly ChatMessage[] },
+  shown: { readonly messages: readonly ChatMessage[]; readonly firstItemIndex?: number },
+  next: { readonly messages: readonly ChatMessage[]; readonly firstItemIndex?: number },
 ): boolean {
+  if (next.firstItemIndex !== undefined && shown.firstItemIndex !== undefined)
+    if (next.firstItemIndex < shown.firstItemIndex) return true;
   return next.messages.length === shown.messages.length + 1 && listsNewUserBubble(shown, next);
 }
 
