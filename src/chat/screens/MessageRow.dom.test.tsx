@@ -126,6 +126,37 @@ describe('MessageRow', () => {
     expect(spans()).toEqual(shown(`${to}!`));
   });
 
+  it('shows the text React draws after a growth it wrote in place, even one back to the text it drew', () => {
+    const updates = new MessageUpdates();
+    const reply = (content: string, status: 'sending' | 'sent' = 'sending') =>
+      createChatMessage({ key: 'r1', messageId: 'r1', content, status, isLocalOnly: true, timestamp: 5 });
+    act(() =>
+      dom.root.render(
+        withKit(
+          createTestKit(),
+          <MessageRow
+            message={reply('Hel')}
+            live={updates}
+            rowKey="r1"
+            kind={{ kind: 'characterText' }}
+            chipLabel={null}
+            showsBar={false}
+            isLastMessage
+            canContinue={false}
+            voicePlaying={false}
+            context={context}
+          />,
+        ),
+      ),
+    );
+    const text = () => dom.container.querySelector('.chat-reply-text')?.textContent;
+    act(() => updates.announce('r1', reply('Hello th')));
+    expect(text()).toBe('Hello th');
+    // The reply ends on the text the row was drawn with (an interrupted reply, say).
+    act(() => updates.announce('r1', reply('Hel', 'sent')));
+    expect(text()).toBe('Hel');
+  });
+
   it('acts on the newest record of its message from a bar drawn with an older one', () => {
     const copied: string[] = [];
     const withCopy: RowContext = { ...context, onCopy: (message) => copied.push(message.content) };

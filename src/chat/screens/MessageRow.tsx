@@ -92,7 +92,17 @@ function QuotedText({
   const walk = useMemo(() => quotedSpeechOf(content, previous.current), [content]);
   previous.current = walk;
   useLayoutEffect(() => {
-    if (drawn) drawn.current = { walk, paragraph: paragraph.current };
+    if (!drawn) return;
+    // A growth written in place is unknown to React, which leaves a span whose drawn text it thinks
+    // unchanged as it is: each span is put back to the text of this draw.
+    const spans = paragraph.current?.children;
+    if (spans && drawn.current) {
+      walk.spans.forEach((span, index) => {
+        const element = spans[index];
+        if (element && element.textContent !== span.text) element.textContent = span.text;
+      });
+    }
+    drawn.current = { walk, paragraph: paragraph.current };
   });
   return (
     <p ref={paragraph} className="chat-reply-text" style={{ color: colours.text }}>
