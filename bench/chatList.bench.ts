@@ -1,14 +1,16 @@
 // The conversation list over 5,000 conversations, in Debian's Chromium at a Pixel 7's viewport with the CPU
 // slowed down four times. The bench prints:
 // - the longest task while home idles before the first tap, as the messages tab warms up;
-// - tab tap to first rows: from tapping the Messages tab to the first row painted, once from the network
-//   (a fresh app) and once from the page cache (a new list over the cache the first one filled);
+// - tab tap to first rows: from tapping the Messages tab to the end of the frame that paints the first
+//   visible row, once from the network (a fresh app) and once from the page cache (a new list over the
+//   cache the first one filled);
 // - the frame times of scrolling the list, and the longest task of the jump back to its top;
 // - a burst of 500 live character messages pushed over the socket: events applied per second and the
 //   longest task meanwhile.
 // Aim: no task over 50 ms. CHAT_LIST_BENCH_CONVERSATIONS=500 seeds a shorter list for a quick look;
-// CHAT_LIST_BENCH_TRACE=1 also traces each stretch and says what the main thread ran in it (tracing slows
-// the page, so those runs' figures are not the bench's).
+// CHAT_LIST_BENCH_TRACE=1 also traces each stretch (the jump to the top one of them) and says what the
+// main thread ran in it, with a line for each task over 50 ms (tracing slows the page, so those runs'
+// figures are not the bench's).
 
 import { type CDPSession, devices, type Page } from '@playwright/test';
 import { createUser } from '../server/testing/harness';
@@ -21,7 +23,7 @@ import {
   signInAt,
   startBackend,
 } from './browser';
-import { describeShare, startMainThreadTrace } from './mainThreadTrace';
+import { describeLongTasks, describeShare, startMainThreadTrace } from './mainThreadTrace';
 
 const CONVERSATIONS = Number(process.env.CHAT_LIST_BENCH_CONVERSATIONS ?? 5_000);
 const BURST = 500;
@@ -48,17 +50,26 @@ function tapToFirstRows(page: Page): Promise<{ ms: number; longest: number; star
       const start = performance.now();
       item.click();
       return new Promise<{ ms: number; longest: number; start: number }>((resolve) => {
+        // Rows found in an animation frame callback are painted by the rest of that frame: the time is
+        // read in the first task after it.
+        const painted = (done: () => void) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = done;
+          channel.port2.postMessage(null);
+        };
         const check = () => {
-          const shown = [...document.querySelectorAll<HTMLElement>(row)].some(
-            (el) => el.offsetParent !== null,
+          const shown = [...document.querySelectorAll<HTMLElement>(row)].some((el) =>
+            el.checkVisibility({ visibilityProperty: true }),
           );
-          if (shown) {
-            const end = performance.now();
-            const longest = probe.longTasks
-              .filter((task) => task.start + task.duration >= start)
-              .reduce((max, task) => Math.max(max, task.duration), 0);
-            resolve({ ms: end - start, longest, start });
-          } else requestAnimationFrame(check);
+          if (shown)
+            painted(() => {
+              const end = performance.now();
+              const longest = probe.longTasks
+                .filter((task) => task.start + task.duration >= start)
+                .reduce((max, task) => Math.max(max, task.duration), 0);
+              resolve({ ms: end - start, longest, start });
+            });
+          else requestAnimationFrame(check);
         };
         requestAnimationFrame(check);
       });
@@ -71,7 +82,11 @@ function tapToFirstRows(page: Page): Promise<{ ms: number; longest: number; star
 async function stretch<T>(cdp: CDPSession, label: string, run: () => Promise<T>): Promise<T> {
   const stop = TRACE ? await startMainThreadTrace(cdp) : null;
   const result = await run();
-  if (stop) console.log(`  traced, ${label}: ${describeShare(await stop())}`);
+  if (stop) {
+    const { share, events } = await stop.withEvents();
+    console.log(`  traced, ${label}: ${describeShare(share)}`);
+    for (const line of describeLongTasks(events, 50)) console.log(`    ${line}`);
+  }
   return result;
 }
 
@@ -96,8 +111,9 @@ async function firstShown(page: Page, selector: string, text: string, timeoutMs:
     ({ css, wanted }) =>
       new Promise<void>((resolve) => {
         const check = () => {
-          const first = [...document.querySelectorAll<HTMLElement>(css)].find(
-            (el) => el.offsetParent !== null,
+          // Shown: laid out and visible (the virtual list is set up out of sight before it shows).
+          const first = [...document.querySelectorAll<HTMLElement>(css)].find((el) =>
+            el.checkVisibility({ visibilityProperty: true }),
           );
           if (first?.textContent?.includes(wanted)) resolve();
           else requestAnimationFrame(check);
@@ -208,14 +224,16 @@ async function main(): Promise<void> {
 
     // Back to the top, where the burst's rows arrive: that jump lays out a new screen of rows, which is
     // reported on its own, and the burst starts once its frames have passed.
-    const jumpStart = await page.evaluate(
-      (selector) =>
-        new Promise<number>((resolve) => {
-          const start = performance.now();
-          for (const list of document.querySelectorAll<HTMLElement>(selector)) list.scrollTop = 0;
-          requestAnimationFrame(() => requestAnimationFrame(() => resolve(start)));
-        }),
-      SCROLLER,
+    const jumpStart = await stretch(cdp, 'the jump back to the top', () =>
+      page.evaluate(
+        (selector) =>
+          new Promise<number>((resolve) => {
+            const start = performance.now();
+            for (const list of document.querySelectorAll<HTMLElement>(selector)) list.scrollTop = 0;
+            requestAnimationFrame(() => requestAnimationFrame(() => resolve(start)));
+          }),
+        SCROLLER,
+      ),
     );
     const burstStart = await page.evaluate(() => performance.now());
     const seconds = await stretch(cdp, 'the burst', async () => {

@@ -5,8 +5,9 @@
 //   list unchanged and no long task for a second), and the longest task meanwhile; the page watches
 //   the opening itself and reports it through a binding, so nothing the bench runs in the page (the
 //   script Playwright injects for its locators, a field filled to find the send button) falls into it;
-// - paging up through all 10,000 messages, from scrolling to the top to the older page painted above
-//   (median, p95, worst);
+// - paging up through all 10,000 messages, from scrolling to the top (with the browser's own scroll event) to
+//   a row of the older page drawn above and painted (median, p95, worst), and when, from the scroll, the
+//   request went out, its answer was in, the list's count grew and a row of the page was drawn (medians);
 // - the frame times of scrolling the list with every message loaded;
 // - tap to bubble: from the pointer going down on send to the user's bubble painted;
 // - while replies stream at 100 tokens a second: the main thread's busy share, the longest task and the
@@ -19,11 +20,16 @@
 // also traces each streaming reply and prints what the main thread ran meanwhile (script, style, layout,
 // paint, ...; the tracer slows the page, so the other streaming figures of such a run are not comparable).
 // CHAT_BENCH_TRACE_OPENING=1 traces the opening the same way, from the route's load until the page reports
-// it (that run's opening figures are slower, and not comparable either).
+// it (that run's opening figures are slower, and not comparable either), and prints its timeline: each
+// task of 16 ms or more from the route up to idle, when it began after the route, and what took most of it.
+// CHAT_BENCH_OPENING_PROFILE=<folder> also takes a CPU profile of the opening and leaves it there.
+// CHAT_BENCH_OPENING_ONLY=1 ends the run after the opening figures.
 // CHAT_BENCH_SCROLL_TRACE=<folder> scrolls the loaded list on as far again under a trace and a CPU profile: it
 // prints what the main thread ran, the frames over one 60 Hz frame with what took them, and the rows React
 // drew against the rows that came into view, and leaves the trace and the profile in that folder.
-// CHAT_BENCH_SCROLL_ONLY=1 ends the run after the scroll part.
+// CHAT_BENCH_SCROLL_ONLY=1 ends the run after the scroll part, CHAT_BENCH_PAGING_ONLY=1 after paging up.
+// CHAT_BENCH_PAGE_TRACE=<folder> traces the 20th older page until the list is still (left out of the figures),
+// prints its frames over one 60 Hz frame and leaves the trace there (CHAT_BENCH_PAGE_PROFILE=1: and a CPU profile).
 
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -43,8 +49,12 @@ import {
   describeLateFrames,
   describeShare,
   type MainThreadShare,
+  markTime,
   startMainThreadTrace,
   sumShares,
+  type TraceEvent,
+  type TraceStop,
+  tasksOver,
 } from './mainThreadTrace';
 
 const MESSAGES = Number(process.env.CHAT_BENCH_MESSAGES ?? 10_000);
@@ -56,9 +66,18 @@ const SENDS = 6;
 const TRACE_STREAMING = process.env.CHAT_BENCH_TRACE === '1';
 /** CHAT_BENCH_TRACE_OPENING=1 traces the opening and says what the main thread ran meanwhile. */
 const TRACE_OPENING = process.env.CHAT_BENCH_TRACE_OPENING === '1';
+const OPENING_ONLY = process.env.CHAT_BENCH_OPENING_ONLY === '1';
+const OPENING_PROFILE_DIR = process.env.CHAT_BENCH_OPENING_PROFILE ?? '';
 const FRAME_60HZ_MS = 1000 / 60;
 const SCROLL_TRACE_DIR = process.env.CHAT_BENCH_SCROLL_TRACE ?? '';
 const SCROLL_ONLY = process.env.CHAT_BENCH_SCROLL_ONLY === '1';
+/** CHAT_BENCH_PAGING_ONLY=1 ends the run after paging up. */
+/** CHAT_BENCH_PAGE_TRACE=<folder> traces one older page (the 20th) until the list is still, and leaves the trace there. */
+const PAGE_TRACE_DIR = process.env.CHAT_BENCH_PAGE_TRACE ?? '';
+const PAGE_TRACE_FROM = 20;
+/** CHAT_BENCH_PAGE_PROFILE=1 also takes a CPU profile of the traced page (which slows it further). */
+const PAGE_PROFILE = process.env.CHAT_BENCH_PAGE_PROFILE === '1';
+const PAGING_ONLY = process.env.CHAT_BENCH_PAGING_ONLY === '1';
 /** CHAT_BENCH_STREAM_PROFILE=<folder> takes a CPU profile of the first reply, from its first token until
  * the list is still, and leaves it there. */
 const STREAM_PROFILE_DIR = process.env.CHAT_BENCH_STREAM_PROFILE ?? '';
@@ -98,7 +117,7 @@ async function checkHistoryPages(url: string, token: string, ids: readonly strin
 
 /** The screen lacks a hook the bench finds it by: reported in one line, without a stack. */
 class MissingHooks extends Error {}
-/** CHAT_BENCH_SCROLL_ONLY=1: the run ends after the scroll part. */
+/** CHAT_BENCH_SCROLL_ONLY=1 or CHAT_BENCH_OPENING_ONLY=1: the run ends after that part. */
 class ScrollPartDone extends Error {}
 
 /** Stops the bench when the screen lacks a hook it finds the list, the rows or the input bar by. */
@@ -152,40 +171,103 @@ async function untilIdle(
   }
 }
 
+/** Where one older page's time went, in ms from the scroll that asked for it. */
+interface PageSteps {
+  /** The request went out, and its answer was read off the wire. */
+  sent: number;
+  answered: number;
+  /** The list's message count grew (the list drew the longer list), and a row of the page was drawn. */
+  counted: number;
+  drawn: number;
+}
+
 /**
  * Scrolls the list to the top and waits for the older page the screen asks for there: the answer to a
  * request sent after the scroll (a page asked for ahead of the user and still on its way does not stand in
- * for it), then the list holding more messages (the list's data-message-count), then a frame. Any other
- * change of the list after the answer (the rows at the top drawn while the page is still being merged)
- * does not count: the next scroll to the top would come while the page is on its way. Answers false when
- * no older page is asked for within 4 s.
+ * for it), then the list holding more messages (the list's data-message-count) with a row of the page
+ * drawn above the row that was at the top, then a frame. Any other change of the list after the answer
+ * (the rows at the top drawn while the page is still being merged) does not count: the next scroll to the
+ * top would come while the page is on its way. Answers false when no older page is asked for within 4 s;
+ * `steps` says when each part of the way was done.
  */
-function pageUp(page: Page): Promise<{ ms: number; loaded: boolean }> {
-  return page.evaluate(async (selector) => {
-    const probe = (window as unknown as { __chatProbe: ChatProbe }).__chatProbe;
-    const list = document.querySelector(selector);
-    if (!list) throw new Error('The message list went away');
-    const count = () => Number(list.getAttribute('data-message-count') ?? Number.NaN);
-    const before = count();
-    const start = performance.now();
-    list.scrollTop = 0;
-    list.dispatchEvent(new Event('scroll'));
-    return new Promise<{ ms: number; loaded: boolean }>((resolve) => {
-      const check = () => {
-        const answered = probe.olderPageAnswers.some((answer) => answer.sentAt >= start);
-        if (answered && count() > before) {
-          requestAnimationFrame(() =>
-            setTimeout(() => resolve({ ms: performance.now() - start, loaded: true }), 0),
-          );
-        } else if (performance.now() - start > 4_000) {
-          resolve({ ms: performance.now() - start, loaded: false });
-        } else {
-          requestAnimationFrame(check);
+function pageUp(page: Page): Promise<{ ms: number; loaded: boolean; steps: PageSteps | null }> {
+  return page.evaluate(
+    async ({ selector, row }) => {
+      const list = document.querySelector(selector);
+      if (!list) throw new Error('The message list went away');
+      const count = () => Number(list.getAttribute('data-message-count') ?? Number.NaN);
+      // The seeded messages are the chat's only ones: the page is the seeded ones before those loaded.
+      const order = (window as unknown as { __seedOrder: Map<string, number> }).__seedOrder;
+      const before = count();
+      const pageRowDrawn = () => {
+        for (const element of list.querySelectorAll(row)) {
+          const place = order.get(element.getAttribute('data-message-key') ?? '');
+          if (place !== undefined && place < order.size - before) return true;
         }
+        return false;
       };
-      requestAnimationFrame(check);
-    });
-  }, LIST);
+      // The answer to a request for an older page (one with a cursor) sent at `since` or later, read off
+      // the timeline, where it is as soon as it arrived.
+      const olderPageAnswerSince = (since: number) => {
+        for (const entry of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
+          const older = entry.name.includes('/chat/history') && entry.name.includes('cursor=');
+          if (older && entry.startTime >= since)
+            return { sentAt: entry.startTime, answeredAt: entry.responseEnd };
+        }
+        return null;
+      };
+      performance.clearResourceTimings();
+      const start = performance.now();
+      let counted = Number.NaN;
+      let drawn = Number.NaN;
+      return new Promise<{ ms: number; loaded: boolean; steps: PageSteps | null }>((resolve) => {
+        let ended = false;
+        let watch: MutationObserver | null = null;
+        const end = (loaded: boolean, steps: PageSteps | null) => {
+          ended = true;
+          watch?.disconnect();
+          resolve({ ms: performance.now() - start, loaded, steps });
+        };
+        // Looked at as the list changes, and on every frame for an answer the page hears of later.
+        const check = () => {
+          if (ended) return;
+          const answer = count() > before && pageRowDrawn() ? olderPageAnswerSince(start) : null;
+          if (answer) {
+            ended = true;
+            watch?.disconnect();
+            const steps = {
+              sent: answer.sentAt - start,
+              answered: answer.answeredAt - start,
+              counted,
+              drawn,
+            };
+            // The frame that paints the page.
+            requestAnimationFrame(() =>
+              setTimeout(() => resolve({ ms: performance.now() - start, loaded: true, steps }), 0),
+            );
+          } else if (performance.now() - start > 4_000) {
+            end(false, null);
+          }
+        };
+        watch = new MutationObserver(() => {
+          const at = performance.now() - start;
+          if (Number.isNaN(counted) && count() > before) counted = at;
+          if (Number.isNaN(drawn) && pageRowDrawn()) drawn = at;
+          check();
+        });
+        watch.observe(list, { attributes: true, childList: true, subtree: true });
+        // The browser's own scroll event, as a user's scroll makes: one dispatched from here would hold
+        // back what its handlers start (a request on its way) until every handler ran.
+        list.scrollTop = 0;
+        const poll = () => {
+          check();
+          if (!ended) requestAnimationFrame(poll);
+        };
+        requestAnimationFrame(poll);
+      });
+    },
+    { selector: LIST, row: ROW },
+  );
 }
 
 /**
@@ -296,6 +378,45 @@ function watchOpening(options: { quietMs: number; limitMs: number }): void {
   setTimeout(check, 100);
 }
 
+/** The user timing mark the page sets as the navigator puts the chat's location up, for the opening's trace. */
+const OPEN_MARK = 'chat-bench-open';
+
+/** Runs in the page: marks the moment the first /chat/ location goes up, on the trace's clock. */
+function markOpening(mark: string): void {
+  let marked = false;
+  const note = (url: string | URL | null | undefined) => {
+    if (marked || url === null || url === undefined) return;
+    if (!new URL(String(url), location.href).pathname.startsWith('/chat/')) return;
+    marked = true;
+    performance.mark(mark);
+  };
+  for (const name of ['pushState', 'replaceState'] as const) {
+    const original = history[name].bind(history);
+    history[name] = (data, unused, url) => {
+      original(data, unused, url);
+      note(url);
+    };
+  }
+}
+
+/**
+ * The opening's timeline from its trace: each task of 16 ms or more from the route up to idle, at its
+ * offset from the route, with what took most of its own time.
+ */
+function openingTimeline(events: readonly TraceEvent[], paintedMs: number, idleMs: number): string[] {
+  const open = markTime(events, OPEN_MARK);
+  if (open === null) return ['(the trace holds no mark of the route going up)'];
+  const lines = [
+    `newest painted at ${ms(paintedMs)}, idle at ${ms(idleMs)} (traced, so later than untraced)`,
+  ];
+  for (const task of tasksOver(events, 16)) {
+    const at = (task.startUs - open) / 1000;
+    if (at + task.ms < 0 || at > idleMs + 50) continue;
+    lines.push(`${at.toFixed(0).padStart(5)} ms +${task.ms.toFixed(0).padStart(3)} ms  ${task.spent}`);
+  }
+  return lines;
+}
+
 /**
  * The measured scroll once more, on from where it stopped, under a trace and a CPU profile (both slow the
  * page, so its frame times are not the bench's): what the main thread ran, the late frames, and rows drawn
@@ -327,6 +448,31 @@ async function traceScroll(page: Page, cdp: CDPSession, folder: string): Promise
   console.log(`scroll traced: ${rendered} rows rendered for ${rowsShown} rows that came into view`);
   for (const line of describeLateFrames(events, FRAME_60HZ_MS + 0.5)) console.log(`  ${line}`);
   console.log(`scroll trace and profile left in ${folder}`);
+}
+
+/**
+ * Ends the trace of one older page once the list stood still for half a second (the corrections after the
+ * paint count too): prints what the main thread ran and each frame over one 60 Hz frame, and leaves the
+ * trace, with the page's steps from its scroll (and the CPU profile asked for), in the folder.
+ */
+async function tracePage(
+  page: Page,
+  cdp: CDPSession,
+  stopTrace: TraceStop,
+  steps: PageSteps | null,
+): Promise<void> {
+  await untilIdle(page, 500, 10_000);
+  const { share, events } = await stopTrace.withEvents();
+  mkdirSync(PAGE_TRACE_DIR, { recursive: true });
+  if (PAGE_PROFILE) {
+    const { profile } = await cdp.send('Profiler.stop');
+    await cdp.send('Profiler.disable');
+    writeFileSync(join(PAGE_TRACE_DIR, 'page.cpuprofile'), JSON.stringify(profile));
+  }
+  writeFileSync(join(PAGE_TRACE_DIR, 'page.trace.json'), JSON.stringify({ traceEvents: events, steps }));
+  console.log(`one older page traced (slower) until the list is still: ${describeShare(share)}`);
+  for (const line of describeLateFrames(events, FRAME_60HZ_MS + 0.5)) console.log(`  ${line}`);
+  console.log(`page trace left in ${PAGE_TRACE_DIR}`);
 }
 
 async function taskSeconds(cdp: CDPSession): Promise<{ task: number; at: number }> {
@@ -372,6 +518,7 @@ try {
   });
   await context.exposeBinding('__chatOpened', (_source, report: OpeningReport) => openingReported(report));
   await context.addInitScript(watchOpening, { quietMs: 1_000, limitMs: 15_000 });
+  if (TRACE_OPENING) await context.addInitScript(markOpening, OPEN_MARK);
   if (process.env.BENCH_DEV_CONSOLE !== '1') await releaseConsole(context);
   const page = await context.newPage();
   // Reply frames as the page receives them (the socket opens as the app starts, so this listens first).
@@ -400,7 +547,12 @@ try {
 
   // Opening the chat by its route. The page reports the opening itself; the hooks are looked for after
   // it, or to say what is missing when the newest message never shows.
-  const stopOpeningTrace = TRACE_OPENING ? await startMainThreadTrace(cdp) : null;
+  const stopOpeningTrace = TRACE_OPENING ? await startMainThreadTrace(cdp, ['blink.user_timing']) : null;
+  if (OPENING_PROFILE_DIR !== '') {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
   await page.goto(new URL(`/chat/${NPC}`, url).toString());
   let giveUp: NodeJS.Timeout | undefined;
   const opened = await Promise.race([
@@ -410,8 +562,22 @@ try {
     }),
   ]);
   clearTimeout(giveUp);
-  if (stopOpeningTrace) {
-    console.log(`main thread while opening (traced, so slower): ${describeShare(await stopOpeningTrace())}`);
+  if (OPENING_PROFILE_DIR !== '') {
+    const { profile } = await cdp.send('Profiler.stop');
+    await cdp.send('Profiler.disable');
+    mkdirSync(OPENING_PROFILE_DIR, { recursive: true });
+    writeFileSync(join(OPENING_PROFILE_DIR, 'opening.cpuprofile'), JSON.stringify(profile));
+    console.log(`the opening's CPU profile left in ${OPENING_PROFILE_DIR}`);
+  }
+  const openingTrace = stopOpeningTrace ? await stopOpeningTrace.withEvents() : null;
+  if (openingTrace && OPENING_PROFILE_DIR !== '') {
+    writeFileSync(
+      join(OPENING_PROFILE_DIR, 'opening.trace.json'),
+      JSON.stringify({ traceEvents: openingTrace.events }),
+    );
+  }
+  if (openingTrace) {
+    console.log(`main thread while opening (traced, so slower): ${describeShare(openingTrace.share)}`);
   }
   await requireHooks(page);
   if (!opened) throw new Error('The chat did not report its opening within 45 s of loading its route');
@@ -426,13 +592,41 @@ try {
     `open to idle: ${opened.idle ? ms(idleAt) : 'not idle within 15 s'} ${aim(opened.idle && idleAt < 300, 'under 300 ms')}`,
   );
   console.log(`longest task while opening: ${ms(openLongest)} ${aim(openLongest <= 50, 'none over 50 ms')}`);
+  const taskList = openTasks.map((task) => `${ms(task.start - openedAt)} +${ms(task.duration)}`).join(', ');
+  console.log(
+    `  long tasks (from the route): ${taskList || 'none'}; last list change ${ms(opened.lastListChangeAt - openedAt)}`,
+  );
+  if (openingTrace) {
+    console.log('the opening, task by task from the route (ms after it, length, heaviest parts):');
+    for (const line of openingTimeline(openingTrace.events, painted, idleAt)) console.log(`  ${line}`);
+  }
+  if (OPENING_ONLY) throw new ScrollPartDone();
 
   // Paging up through the whole chat.
+  await page.evaluate((ids) => {
+    (window as unknown as { __seedOrder: Map<string, number> }).__seedOrder = new Map(
+      ids.map((id, index) => [id, index]),
+    );
+  }, seeded.message_ids);
   const pageTimes: number[] = [];
+  const pageSteps: PageSteps[] = [];
+  let pageTraced = false;
   for (;;) {
+    const tracing: boolean = PAGE_TRACE_DIR !== '' && !pageTraced && pageTimes.length === PAGE_TRACE_FROM;
+    pageTraced ||= tracing;
+    if (tracing && PAGE_PROFILE) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
+      await cdp.send('Profiler.start');
+    }
+    const stopPageTrace = tracing ? await startMainThreadTrace(cdp) : null;
     const result = await pageUp(page);
+    if (stopPageTrace) await tracePage(page, cdp, stopPageTrace, result.steps);
     if (result.loaded) {
+      // A traced page is slower: it stays out of the figures.
+      if (tracing) continue;
       pageTimes.push(result.ms);
+      if (result.steps) pageSteps.push(result.steps);
       continue;
     }
     if ((await page.locator(`${LIST} [data-message-key="${oldest}"]`).count()) > 0) break;
@@ -443,6 +637,12 @@ try {
     `older page painted (${pageTimes.length} pages): median ${ms(median(pageTimes))}, p95 ${ms(pageP95)}, ` +
       `worst ${ms(Math.max(...pageTimes))} ${aim(pageP95 < 100, 'under 100 ms')}`,
   );
+  const stepMedian = (step: keyof PageSteps) => ms(median(pageSteps.map((steps) => steps[step])));
+  console.log(
+    `  median from the scroll: request sent ${stepMedian('sent')}, answer read ${stepMedian('answered')}, ` +
+      `count grown ${stepMedian('counted')}, a row of the page drawn ${stepMedian('drawn')}`,
+  );
+  if (PAGING_ONLY) throw new ScrollPartDone();
 
   // Scrolling with everything loaded: two seconds down from the top, a flick's 24 px a frame, as a finger
   // moves it: a guide showing over the screen holds the list still under its barrier, so the user closes

@@ -83,7 +83,10 @@ export interface TraceStop {
 }
 
 /** Starts tracing; the answer stops it and attributes the traced stretch. */
-export async function startMainThreadTrace(cdp: CDPSession): Promise<TraceStop> {
+export async function startMainThreadTrace(
+  cdp: CDPSession,
+  extraCategories: readonly string[] = [],
+): Promise<TraceStop> {
   const events: TraceEvent[] = [];
   const collect = ({ value }: { value: object[] }) => {
     for (const event of value as TraceEvent[]) events.push(event);
@@ -91,7 +94,7 @@ export async function startMainThreadTrace(cdp: CDPSession): Promise<TraceStop> 
   cdp.on('Tracing.dataCollected', collect);
   await cdp.send('Tracing.start', {
     transferMode: 'ReportEvents',
-    traceConfig: { includedCategories: CATEGORIES },
+    traceConfig: { includedCategories: [...CATEGORIES, ...extraCategories] },
   });
   const end = async () => {
     const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
@@ -312,4 +315,100 @@ export function describeLateFrames(events: readonly TraceEvent[], limitMs: numbe
     lines.push(`frame ${index + 1}: ${((to - from) / 1000).toFixed(1)} ms (${kinds}; ${top})`);
   }
   return lines;
+}
+
+/** The trace time (in µs) of the first user timing mark of this name (traced with "blink.user_timing"). */
+export function markTime(events: readonly TraceEvent[], name: string): number | null {
+  const mark = events.find((event) => event.name === name && (event.ph === 'R' || event.ph === 'I'));
+  return mark ? mark.ts : null;
+}
+
+/** One task of the main thread, with its own time by kind and by what ran (µs). */
+interface WalkedTask {
+  readonly startUs: number;
+  readonly dur: number;
+  readonly byKind: Record<Kind, number>;
+  readonly byLabel: Map<string, number>;
+}
+
+/** The main thread's tasks that ran longer than `limitMs`, in the order they ran. */
+function longTasksOf(events: readonly TraceEvent[], limitMs: number): WalkedTask[] {
+  const main = mainThreadOf(events);
+  if (main === null) return [];
+  const onMain = events
+    .filter((e) => e.ph === 'X' && e.dur !== undefined && e.pid === main.pid && e.tid === main.tid)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const tasks: WalkedTask[] = [];
+  let task: WalkedTask | null = null;
+  const endTask = () => {
+    if (task && task.dur / 1000 > limitMs) tasks.push(task);
+    task = null;
+  };
+  const stack: OpenSlice[] = [];
+  const close = (until: number) => {
+    for (let top = stack.at(-1); top !== undefined && top.end <= until; top = stack.at(-1)) {
+      stack.pop();
+      const kind = top.kind ?? stack.findLast((entry) => entry.kind !== null)?.kind ?? 'other';
+      const own = Math.max(0, top.dur - top.children);
+      if (task) {
+        task.byKind[kind] += own;
+        task.byLabel.set(top.label, (task.byLabel.get(top.label) ?? 0) + own);
+      }
+      const parent = stack.at(-1);
+      if (parent) parent.children += top.dur;
+    }
+  };
+  for (const event of onMain) {
+    const dur = event.dur ?? 0;
+    close(event.ts);
+    if (stack.length === 0) {
+      if (event.name !== 'ThreadControllerImpl::RunTask' && event.name !== 'RunTask') continue;
+      endTask();
+      task = { startUs: event.ts, dur, byKind: noTime(), byLabel: new Map() };
+    }
+    stack.push(openSlice(event, dur));
+  }
+  close(Number.POSITIVE_INFINITY);
+  endTask();
+  return tasks;
+}
+
+/** What took the most of a task's own time, its `count` heaviest parts. */
+function heaviest(byLabel: Map<string, number>, count: number): string {
+  return [...byLabel.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, count)
+    .map(([label, us]) => `${label} ${(us / 1000).toFixed(1)}`)
+    .join(', ');
+}
+
+/**
+ * The tasks of a traced stretch that ran longer than `limitMs`, one line each, in the order they ran: the
+ * task's time, its time by kind and what took the most of its own time.
+ */
+export function describeLongTasks(events: readonly TraceEvent[], limitMs: number): string[] {
+  return longTasksOf(events, limitMs).map(({ dur, byKind, byLabel }) => {
+    const kinds = (Object.entries(byKind) as [Kind, number][])
+      .filter(([, us]) => us >= 500)
+      .sort((a, b) => b[1] - a[1])
+      .map(([kind, us]) => `${kind} ${(us / 1000).toFixed(1)}`)
+      .join(', ');
+    return `task of ${(dur / 1000).toFixed(1)} ms (${kinds}; ${heaviest(byLabel, 6)})`;
+  });
+}
+
+/** One task of the main thread: when it began (trace time, µs), how long it took, and what took most of it. */
+export interface TracedTask {
+  readonly startUs: number;
+  readonly ms: number;
+  readonly spent: string;
+}
+
+/** The main thread's tasks longer than `limitMs`, in order, each with the four parts that took most of its own time. */
+export function tasksOver(events: readonly TraceEvent[], limitMs: number): TracedTask[] {
+  return longTasksOf(events, limitMs).map(({ startUs, dur, byLabel }) => ({
+    startUs,
+    ms: dur / 1000,
+    spent: heaviest(byLabel, 4),
+  }));
 }

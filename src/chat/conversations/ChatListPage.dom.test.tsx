@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
+import { VirtuosoMockContext } from 'react-virtuoso';
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../core/readers';
 import { createServiceStore } from '../../core/store';
@@ -11,7 +12,13 @@ import { FakePreferences } from '../../platform/preferences/fake';
 import { mountTestRoot } from '../../test/domRoot';
 import { createTestKit, withKit } from '../../test/kit';
 import { ChatListRefreshSignal, ConversationMenuSignal } from '../chatListRefresh';
-import { ChatListPage, FIRST_FRAME_ROWS, FIRST_SCREEN_ROWS } from './ChatListPage';
+import {
+  ChatListPage,
+  FIRST_FRAME_ROWS,
+  FIRST_SCREEN_ROWS,
+  TAKEOVER_LIMIT_MS,
+  VIRTUAL_FIRST_ROWS,
+} from './ChatListPage';
 import { SAMPLE_SHOWN_MS } from './ConversationSampleRows';
 import { ConversationListModel, type LiveEvent } from './conversationListModel';
 import { type ConversationScreens, ConversationScreensProvider } from './conversationScreens';
@@ -72,13 +79,20 @@ function renderPage(answers: Array<{ code: number; list?: unknown[] }>, staleChe
     },
   };
   const kit = createTestKit(platform);
-  const render = (searchQuery: string) =>
+  // A viewport given here is the one the virtual list measures; without one it measures nothing.
+  const render = (searchQuery: string, viewport?: { viewportHeight: number; itemHeight: number }) =>
     act(() =>
       dom.root.render(
         withKit(
           kit,
           <ConversationScreensProvider screens={screens}>
-            <ChatListPage searchQuery={searchQuery} />
+            {viewport ? (
+              <VirtuosoMockContext.Provider value={viewport}>
+                <ChatListPage searchQuery={searchQuery} />
+              </VirtuosoMockContext.Provider>
+            ) : (
+              <ChatListPage searchQuery={searchQuery} />
+            )}
           </ConversationScreensProvider>,
         ),
       ),
@@ -156,19 +170,11 @@ describe('ChatListPage', () => {
       last_message: { content: 'hi', sent_at: 1_000 + index },
     }));
 
-  it('paints the first screen of a long list as plain rows, its upper half first, then hands it to the virtual list with those rows drawn', async () => {
-    const list = peers(40);
+  /** Renders a page over `count` conversations and waits until its first plain rows show. */
+  async function firstRowsShown(count: number, viewport?: { viewportHeight: number; itemHeight: number }) {
+    const list = peers(count);
     const page = renderPage([{ code: 0, list }]);
-    page.render('');
-    const plainRows = () =>
-      [...(shown('chat-list-first-screen')?.querySelectorAll('[data-testid="conversation-row"]') ?? [])].map(
-        (row) => row.getAttribute('data-id'),
-      );
-    const newest = (count: number) =>
-      list
-        .slice(-count)
-        .map((item) => item.peer_id)
-        .reverse();
+    page.render('', viewport);
     // The answer is read in slices on the clock: a millisecond at a time until its rows show.
     for (let waited = 0; plainRows().length === 0 && waited < 200; waited += 1) {
       await act(async () => {
@@ -176,15 +182,73 @@ describe('ChatListPage', () => {
         page.clock.advance(1);
       });
     }
+    const newest = (rows: number) =>
+      list
+        .slice(-rows)
+        .map((item) => item.peer_id)
+        .reverse();
+    return { page, newest };
+  }
+  const plainRows = () =>
+    [...(shown('chat-list-first-screen')?.querySelectorAll('[data-testid="conversation-row"]') ?? [])].map(
+      (row) => row.getAttribute('data-id'),
+    );
+  const virtualLayer = () => dom.container.querySelector('.conv-list__virtual');
+  const virtualRows = () => [...(virtualLayer()?.querySelectorAll<HTMLElement>('.conv-row') ?? [])];
+
+  it('paints the first screen of a long list as plain rows, a third of it a frame, then sets the virtual list up out of sight under them before it takes over', async () => {
+    const { page, newest } = await firstRowsShown(40);
     expect(plainRows()).toEqual(newest(FIRST_FRAME_ROWS));
+    expect(virtualLayer()).toBeNull();
+    await act(async () => page.clock.advance(16));
+    expect(plainRows()).toEqual(newest(2 * FIRST_FRAME_ROWS));
     await act(async () => page.clock.advance(16));
     expect(plainRows()).toEqual(newest(FIRST_SCREEN_ROWS));
     await page.settle();
+    // The plain rows still show; the virtual list under them has drawn the upper half of its rows, which
+    // no test id, tab stop or screen reader finds.
+    expect(plainRows()).toEqual(newest(FIRST_SCREEN_ROWS));
+    expect(virtualLayer()?.getAttribute('aria-hidden')).toBe('true');
+    expect(virtualRows().map((row) => row.getAttribute('data-id'))).toEqual(newest(VIRTUAL_FIRST_ROWS));
+    expect(virtualRows().every((row) => !row.hasAttribute('data-testid') && row.tabIndex === -1)).toBe(true);
+    // A list that measures nothing draws no more: it takes over all the same, keeping its elements.
+    const drawn = virtualRows();
+    await act(async () => page.clock.advance(TAKEOVER_LIMIT_MS));
     expect(shown('chat-list-first-screen')).toBeNull();
-    // The page lays nothing out: the rows the virtual list shows are the ones it draws before any measure.
+    expect(virtualLayer()?.hasAttribute('aria-hidden')).toBe(false);
     const rows = dom.container.querySelectorAll('.conv-list__scroller [data-testid="conversation-row"]');
-    expect(rows.length).toBe(FIRST_SCREEN_ROWS);
+    expect([...rows]).toEqual(drawn);
     expect(rows[0]?.textContent).toContain('Peer 39');
+  });
+
+  it('takes over a frame after the virtual list has drawn the rest of its screen', async () => {
+    const { page, newest } = await firstRowsShown(40, { viewportHeight: 700, itemHeight: 77 });
+    const frame = () =>
+      act(async () => {
+        for (let turn = 0; turn < 10; turn += 1) await Promise.resolve();
+        page.clock.advance(16);
+      });
+    await frame();
+    await frame();
+    await frame();
+    // Set up under the plain rows, the measured list has drawn its screen.
+    expect(virtualRows().length).toBeGreaterThan(VIRTUAL_FIRST_ROWS);
+    expect(plainRows()).toEqual(newest(FIRST_SCREEN_ROWS));
+    await frame();
+    expect(shown('chat-list-first-screen')).toBeNull();
+    const rows = dom.container.querySelectorAll('.conv-list__scroller [data-testid="conversation-row"]');
+    expect(rows[0]?.getAttribute('data-id')).toBe(newest(1)[0]);
+  });
+
+  it('draws its first screen in steps again when rows come back after a search that matched none', async () => {
+    const { page } = await firstRowsShown(40);
+    for (let step = 0; step < 8; step += 1) await page.settle();
+    expect(shown('chat-list-first-screen')).toBeNull();
+    await page.render('nobody');
+    expect(shown('chat-list-empty')).not.toBeNull();
+    await page.render('');
+    expect(plainRows().length).toBe(FIRST_FRAME_ROWS);
+    expect(virtualLayer()).toBeNull();
   });
 
   /** Twenty private rows, npc_19 newest, once the virtual list shows them. */

@@ -78,10 +78,17 @@ const ROW_HEIGHT_GUESS = 77;
 export const FIRST_SCREEN_ROWS = 12;
 
 /**
- * Rows of the first frame, the upper half of a screen: the rest of the first screen is laid out in the
- * next, so that neither frame lays out a whole screen of new rows on a slow device.
+ * Plain rows each frame adds: the first frame, which also lays out the tab around the list, draws a
+ * third of a screen, each of the next two another third, so that no frame lays out a screen of new rows
+ * on a slow device.
  */
-export const FIRST_FRAME_ROWS = 6;
+export const FIRST_FRAME_ROWS = 4;
+
+/** Rows the virtual list lays out in its first frame, out of sight: the upper half of a screen. */
+export const VIRTUAL_FIRST_ROWS = 6;
+
+/** The longest the virtual list stays out of sight once it is set up, when it cannot draw more rows. */
+export const TAKEOVER_LIMIT_MS = 4 * FRAME_MS;
 
 export function ChatListPage({ searchQuery }: { searchQuery: string }) {
   const screens = useConversationScreens();
@@ -170,21 +177,57 @@ export function ChatListPage({ searchQuery }: { searchQuery: string }) {
 
   const shown = useMemo(() => filterConversations(state.rows, searchQuery), [state.rows, searchQuery]);
 
-  // The first screen of rows paints as plain markup, its upper half in the first frame and the rest in
-  // the next; the virtual list, whose setting up is long work on a slow device, is rendered a frame
-  // later in the background, in slices, and then takes over.
+  // The first screen of rows paints as plain markup, a third of it a frame; the virtual list, whose setting up is long work on a slow device, is then rendered in the
+  // background, in slices, under the plain rows and out of sight. It lays out the upper half of its
+  // rows in one frame and the rest once it has measured its height, in the next, and takes over in the
+  // frame after: no frame lays out a whole screen of new rows.
   const [virtualized, setVirtualized] = useState(false);
   const [plainRows, setPlainRows] = useState(FIRST_FRAME_ROWS);
+  const [takeover, setTakeover] = useState<'drawing' | 'drawn' | 'done'>('drawing');
   const hasRows = shown.length > 0;
   // A list the first frame has drawn whole goes to the virtual list a frame sooner.
   const firstScreenDrawn = plainRows >= Math.min(FIRST_SCREEN_ROWS, shown.length);
   useEffect(() => {
+    if (hasRows) return;
+    // Rows that come back (after a search that matched none) are drawn in the same steps again.
+    setVirtualized(false);
+    setPlainRows(FIRST_FRAME_ROWS);
+    setTakeover('drawing');
+  }, [hasRows]);
+  useEffect(() => {
     if (virtualized || !hasRows) return;
     return later(FRAME_MS, () => {
       if (firstScreenDrawn) startTransition(() => setVirtualized(true));
-      else setPlainRows(FIRST_SCREEN_ROWS);
+      else setPlainRows(Math.min(FIRST_SCREEN_ROWS, plainRows + FIRST_FRAME_ROWS));
     });
-  }, [virtualized, hasRows, firstScreenDrawn, later]);
+  }, [virtualized, hasRows, firstScreenDrawn, plainRows, later]);
+  const rowsToDraw = Math.min(FIRST_SCREEN_ROWS, shown.length);
+  const virtualRowsDrawn = useCallback(
+    (items: readonly unknown[]) => {
+      if (items.length > VIRTUAL_FIRST_ROWS || items.length >= rowsToDraw)
+        setTakeover((step) => (step === 'drawing' ? 'drawn' : step));
+    },
+    [rowsToDraw],
+  );
+  useEffect(() => {
+    if (!virtualized || takeover === 'done') return;
+    // Once its rows are drawn the virtual list shows a frame later; one that cannot draw more (a short
+    // page, a list not measured) shows after a few frames all the same.
+    return later(takeover === 'drawn' ? FRAME_MS : TAKEOVER_LIMIT_MS, () => setTakeover('done'));
+  }, [virtualized, takeover, later]);
+  const shownVirtually = takeover === 'done';
+  const renderVirtualRow = useCallback(
+    (_index: number, row: ConversationSummary) => (
+      <ConversationRow
+        row={row}
+        onOpen={openRow}
+        onLongPress={showConversationMenu}
+        later={later}
+        outOfSight={!shownVirtually}
+      />
+    ),
+    [openRow, showConversationMenu, later, shownVirtually],
+  );
 
   let body: React.ReactNode;
   if (state.loading && shown.length === 0) {
@@ -200,31 +243,42 @@ export function ChatListPage({ searchQuery }: { searchQuery: string }) {
         testId="chat-list-failure"
       />
     );
-  } else if (hasRows && !virtualized) {
-    body = (
-      <div className="conv-list__first-screen" data-testid="chat-list-first-screen">
-        {shown.slice(0, plainRows).map((row, index) => (
-          // Keyed by place, as the virtual list's rows are.
-          // biome-ignore lint/suspicious/noArrayIndexKey: a row's element stands for its place in the list
-          <div key={index}>{renderRow(index, row)}</div>
-        ))}
-      </div>
-    );
   } else if (hasRows) {
     // Rows are keyed by their place, the list's default: a live event that brings rows to the top redraws
     // the elements already there with their new text instead of making new ones, which a burst of events
     // would otherwise do for a screen of rows each frame.
     body = (
-      <Virtuoso
-        className="conv-list__scroller"
-        data={shown}
-        defaultItemHeight={ROW_HEIGHT_GUESS}
-        initialItemCount={Math.min(FIRST_SCREEN_ROWS, shown.length)}
-        skipAnimationFrameInResizeObserver
-        components={LIST_COMPONENTS}
-        onScroll={closeConversationMenu}
-        itemContent={renderRow}
-      />
+      <>
+        {shownVirtually ? null : (
+          <div className="conv-list__first-screen" data-testid="chat-list-first-screen">
+            {shown.slice(0, plainRows).map((row, index) => (
+              // Keyed by place, as the virtual list's rows are.
+              // biome-ignore lint/suspicious/noArrayIndexKey: a row's element stands for its place in the list
+              <div key={index}>{renderRow(index, row)}</div>
+            ))}
+          </div>
+        )}
+        {virtualized ? (
+          <div
+            className={
+              shownVirtually ? 'conv-list__virtual' : 'conv-list__virtual conv-list__virtual--drawing'
+            }
+            aria-hidden={shownVirtually ? undefined : true}
+          >
+            <Virtuoso
+              className="conv-list__scroller"
+              data={shown}
+              defaultItemHeight={ROW_HEIGHT_GUESS}
+              initialItemCount={Math.min(VIRTUAL_FIRST_ROWS, shown.length)}
+              skipAnimationFrameInResizeObserver
+              components={LIST_COMPONENTS}
+              onScroll={closeConversationMenu}
+              itemsRendered={shownVirtually ? undefined : virtualRowsDrawn}
+              itemContent={renderVirtualRow}
+            />
+          </div>
+        ) : null}
+      </>
     );
   } else {
     body = (

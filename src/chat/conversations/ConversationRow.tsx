@@ -61,8 +61,11 @@ export interface ConversationRowProps {
   onOpen(row: ConversationSummary): void;
   onLongPress(row: ConversationSummary, box: DOMRect): void;
   later(delayMs: number, callback: () => void): () => void;
-  /** A row drawn out of sight to warm the list up: no test id, out of the tab order. */
-  sample?: boolean;
+  /**
+   * A row drawn out of sight (one that warms the list up, or one of the virtual list before it shows):
+   * no test id, out of the tab order.
+   */
+  outOfSight?: boolean;
 }
 
 /** One conversation: avatar with its unread badge, title and time, the last message. */
@@ -71,7 +74,7 @@ export const ConversationRow = memo(function ConversationRow({
   onOpen,
   onLongPress,
   later,
-  sample = false,
+  outOfSight = false,
 }: ConversationRowProps) {
   const element = useRef<HTMLButtonElement>(null);
   const shown = useRef(row);
@@ -124,8 +127,8 @@ export const ConversationRow = memo(function ConversationRow({
       type="button"
       ref={element}
       className="conv-row"
-      data-testid={sample ? undefined : 'conversation-row'}
-      tabIndex={sample ? -1 : undefined}
+      data-testid={outOfSight ? undefined : 'conversation-row'}
+      tabIndex={outOfSight ? -1 : undefined}
       data-id={row.id}
       data-group={row.isGroup || undefined}
       data-pinned={row.isPinned || undefined}

@@ -47,7 +47,14 @@ export function ConversationSampleRows({ onDrawn }: { onDrawn(): void }) {
   return (
     <div className="conv-samples" aria-hidden data-testid="conversation-samples">
       {row ? (
-        <ConversationRow key={row.id} row={row} onOpen={nothing} onLongPress={nothing} later={later} sample />
+        <ConversationRow
+          key={row.id}
+          row={row}
+          onOpen={nothing}
+          onLongPress={nothing}
+          later={later}
+          outOfSight
+        />
       ) : null}
     </div>
   );

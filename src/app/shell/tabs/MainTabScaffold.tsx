@@ -124,7 +124,7 @@ export function MainTabScaffold({ args }: Pick<RouteScreenProps<RouteArguments<'
               data-testid={`tab-page-${entry.id}`}
               hidden={!shown}
             >
-              <Page selected={shown} subtab={subtab} nav={nav} />
+              <Page subtab={subtab} nav={nav} />
             </div>
           );
         })}

@@ -1,7 +1,7 @@
 // The page each tab hosts. Tabs whose pages are still to come show the placeholder; each feature
 // replaces its own entry when its page lands.
 
-import { type ComponentType, Suspense, useMemo } from 'react';
+import { type ComponentType, memo, Suspense, useMemo } from 'react';
 import { ensureLoggedIn } from '../../../auth/gates';
 import { type HomePageHost, HomeTabPage } from '../../../home';
 import { type MyProfileHost, MyProfileScreen } from '../../../profile';
@@ -13,8 +13,11 @@ import { useProfileBadge } from './badgeCounts';
 import { MessagesTabPage } from './MessagesTabPage';
 import type { MainTabId } from './mainTabs';
 
+/**
+ * What a tab's page is given. Which tab is shown is not among it: a tap that turns to another tab then
+ * renders only the page it opens, not again every page visited before (the home feed above all).
+ */
 export interface TabPageProps {
-  selected: boolean;
   subtab: string | null;
   nav: string | null;
 }
@@ -92,8 +95,8 @@ function CommunityTabPlaceholder() {
 }
 
 export const TAB_PAGES: Readonly<Record<Exclude<MainTabId, 'creation'>, ComponentType<TabPageProps>>> = {
-  home: HomeTab,
-  message: MessagesTab,
-  community: CommunityTabPlaceholder,
-  profile: ProfileTab,
+  home: memo(HomeTab),
+  message: memo(MessagesTab),
+  community: memo(CommunityTabPlaceholder),
+  profile: memo(ProfileTab),
 };
