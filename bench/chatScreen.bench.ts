@@ -29,7 +29,7 @@
 // task of 16 ms or more from the route up to idle, when it began after the route, and what took most of it.
 // CHAT_BENCH_OPENING_PROFILE=<folder> also takes a CPU profile of the opening and leaves it there.
 // CHAT_BENCH_OPENING_ONLY=1 ends the run after the opening figures.
-// CHAT_BENCH_SCROLL_TRACE=<folder> scrolls the loaded list once more under a trace and a CPU profile: it
+// CHAT_BENCH_SCROLL_TRACE=<folder> scrolls the loaded list on as far again under a trace and a CPU profile: it
 // prints what the main thread ran, the frames over one 60 Hz frame with what took them, and the rows React
 // drew against the rows that came into view, and leaves the trace and the profile in that folder.
 // CHAT_BENCH_SCROLL_ONLY=1 ends the run after the scroll part, CHAT_BENCH_PAGING_ONLY=1 after paging up.
@@ -431,15 +431,13 @@ function openingTimeline(events: readonly TraceEvent[], paintedMs: number, idleM
 }
 
 /**
- * The measured scroll once more, from the top, under a trace and a CPU profile (both slow the page, so its
- * frame times are not the bench's): what the main thread ran, the late frames, and rows drawn against rows
- * that came into view (a row already drawn that draws again when the list moves counts as well).
+ * The measured scroll once more, on from where it stopped, under a trace and a CPU profile (both slow the
+ * page, so its frame times are not the bench's): what the main thread ran, the late frames, and rows drawn
+ * against rows that came into view (a row already drawn that draws again when the list moves counts as
+ * well). It goes on rather than from the top again so that, as in the measured scroll, the rows coming into
+ * view are drawn and measured for the first time.
  */
 async function traceScroll(page: Page, cdp: CDPSession, folder: string): Promise<void> {
-  await page.evaluate((selector) => {
-    const list = document.querySelector(selector);
-    if (list) list.scrollTop = 0;
-  }, LIST);
   await untilIdle(page, 500, 10_000);
   mkdirSync(folder, { recursive: true });
   await page.screenshot({ path: join(folder, 'scroll-start.png') });
