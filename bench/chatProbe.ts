@@ -11,14 +11,15 @@ export interface ChatProbe {
   watchedPaintedAt: number | null;
   /** The last change anywhere inside the message list. */
   lastListChangeAt: number;
-  /** Each request for an older history page (one with a cursor): when it was sent and when its answer arrived. */
-  olderPageAnswers: { sentAt: number; answeredAt: number }[];
   longTasks: { start: number; duration: number }[];
   /** Rows (elements with data-message-key) React rendered anew, counted over every commit. */
   rowRenders: number;
   commits: number;
   /** When a pointer last went down, and when a row holding `bubbleText` first painted after it. */
   tapAt: number | null;
+  /** The time stamps (when the input reached the page, so its queueing counts) of that press and of the click after it. */
+  pressStamp: number | null;
+  clickAt: number | null;
   bubbleText: string | null;
   bubblePaintedAt: number | null;
 }
@@ -42,11 +43,12 @@ export function installChatProbe(options: { watchKey: string }): void {
     watchedSeenAt: null,
     watchedPaintedAt: null,
     lastListChangeAt: 0,
-    olderPageAnswers: [],
     longTasks: [],
     rowRenders: 0,
     commits: 0,
     tapAt: null,
+    pressStamp: null,
+    clickAt: null,
     bubbleText: null,
     bubblePaintedAt: null,
   };
@@ -57,15 +59,9 @@ export function installChatProbe(options: { watchKey: string }): void {
       probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
 
+  // The requests for older history pages are read off the timeline as the bench needs them: an observer
+  // hears of them only in a task of its own, later.
   performance.setResourceTimingBufferSize(100_000);
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      if (entry.name.includes('/chat/history') && entry.name.includes('cursor=')) {
-        const timing = entry as PerformanceResourceTiming;
-        probe.olderPageAnswers.push({ sentAt: timing.startTime, answeredAt: timing.responseEnd });
-      }
-    }
-  }).observe({ type: 'resource' });
 
   const noteLocation = (url: string | URL | null | undefined) => {
     if (probe.openedAt !== null || url === null || url === undefined) return;
@@ -114,8 +110,17 @@ export function installChatProbe(options: { watchKey: string }): void {
 
   document.addEventListener(
     'pointerdown',
-    () => {
+    (event) => {
       probe.tapAt = performance.now();
+      probe.pressStamp = event.timeStamp;
+      probe.clickAt = null;
+    },
+    true,
+  );
+  document.addEventListener(
+    'click',
+    (event) => {
+      if (probe.clickAt === null) probe.clickAt = event.timeStamp;
     },
     true,
   );

@@ -5,12 +5,18 @@
 //   list unchanged and no long task for a second), and the longest task meanwhile; the page watches
 //   the opening itself and reports it through a binding, so nothing the bench runs in the page (the
 //   script Playwright injects for its locators, a field filled to find the send button) falls into it;
-// - paging up through all 10,000 messages, from scrolling to the top to the older page painted above
-//   (median, p95, worst);
+// - paging up through all 10,000 messages, from scrolling to the top (with the browser's own scroll event) to
+//   a row of the older page drawn above and painted (median, p95, worst), and when, from the scroll, the
+//   request went out, its answer was in, the list's count grew and a row of the page was drawn (medians);
 // - the frame times of scrolling the list with every message loaded;
-// - tap to bubble: from the pointer going down on send to the user's bubble painted;
+// - tap to bubble: from the pointer going down on send to the user's bubble painted, and from the click's
+//   time stamp (the send runs on the click, which Playwright's release of the pointer, a call of its own,
+//   comes some way after the press; the time stamp is when the input reached the page, so its queueing
+//   still counts);
 // - while replies stream at 100 tokens a second: the main thread's busy share, the longest task and the
-//   rows React renders anew per token;
+//   rows React renders anew per token; the generator's replies are some 30 tokens, mostly a reply's start
+//   and end, so two replies of 300 tokens or more follow, with the busy share of their first 40 tokens,
+//   of the steady stretch from token 40 to 280, and of the rest apart;
 // - and that each of the 10,000 messages can be scrolled to.
 // The screen is found by its hooks: the list's data-testid="chat-message-list" (the element that
 // scrolls, its data-message-count the messages loaded), each row's data-message-key (the message id of a server message), data-testid="chat-input"
@@ -19,11 +25,16 @@
 // also traces each streaming reply and prints what the main thread ran meanwhile (script, style, layout,
 // paint, ...; the tracer slows the page, so the other streaming figures of such a run are not comparable).
 // CHAT_BENCH_TRACE_OPENING=1 traces the opening the same way, from the route's load until the page reports
-// it (that run's opening figures are slower, and not comparable either).
+// it (that run's opening figures are slower, and not comparable either), and prints its timeline: each
+// task of 16 ms or more from the route up to idle, when it began after the route, and what took most of it.
+// CHAT_BENCH_OPENING_PROFILE=<folder> also takes a CPU profile of the opening and leaves it there.
+// CHAT_BENCH_OPENING_ONLY=1 ends the run after the opening figures.
 // CHAT_BENCH_SCROLL_TRACE=<folder> scrolls the loaded list once more under a trace and a CPU profile: it
 // prints what the main thread ran, the frames over one 60 Hz frame with what took them, and the rows React
 // drew against the rows that came into view, and leaves the trace and the profile in that folder.
-// CHAT_BENCH_SCROLL_ONLY=1 ends the run after the scroll part.
+// CHAT_BENCH_SCROLL_ONLY=1 ends the run after the scroll part, CHAT_BENCH_PAGING_ONLY=1 after paging up.
+// CHAT_BENCH_PAGE_TRACE=<folder> traces the 20th older page until the list is still (left out of the figures),
+// prints its frames over one 60 Hz frame and leaves the trace there (CHAT_BENCH_PAGE_PROFILE=1: and a CPU profile).
 
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -43,8 +54,13 @@ import {
   describeLateFrames,
   describeShare,
   type MainThreadShare,
+  markTime,
   startMainThreadTrace,
   sumShares,
+  type TraceEvent,
+  type TraceStop,
+  tasksOver,
+  timeOfKind,
 } from './mainThreadTrace';
 
 const MESSAGES = Number(process.env.CHAT_BENCH_MESSAGES ?? 10_000);
@@ -52,15 +68,28 @@ const NPC = 'npc_luna';
 const EMAIL = 'chat-bench@mivra.test';
 const PASSWORD = 'Secret123x';
 const SENDS = 6;
+/** Replies of at least this many tokens, streamed after the short ones for the steady share. */
+const LONG_REPLY_TOKENS = 300;
+const LONG_SENDS = 2;
 /** CHAT_BENCH_TRACE=1 traces each reply from its first token to its last and says what the main thread ran. */
 const TRACE_STREAMING = process.env.CHAT_BENCH_TRACE === '1';
 /** CHAT_BENCH_TRACE_OPENING=1 traces the opening and says what the main thread ran meanwhile. */
 const TRACE_OPENING = process.env.CHAT_BENCH_TRACE_OPENING === '1';
+const OPENING_ONLY = process.env.CHAT_BENCH_OPENING_ONLY === '1';
+const OPENING_PROFILE_DIR = process.env.CHAT_BENCH_OPENING_PROFILE ?? '';
 const FRAME_60HZ_MS = 1000 / 60;
 const SCROLL_TRACE_DIR = process.env.CHAT_BENCH_SCROLL_TRACE ?? '';
 const SCROLL_ONLY = process.env.CHAT_BENCH_SCROLL_ONLY === '1';
-/** CHAT_BENCH_STREAM_PROFILE=<folder> takes a CPU profile of the first reply, from its first token until
- * the list is still, and leaves it there. */
+/** CHAT_BENCH_PAGING_ONLY=1 ends the run after paging up. */
+/** CHAT_BENCH_PAGE_TRACE=<folder> traces one older page (the 20th) until the list is still, and leaves the trace there. */
+const PAGE_TRACE_DIR = process.env.CHAT_BENCH_PAGE_TRACE ?? '';
+const PAGE_TRACE_FROM = 20;
+/** CHAT_BENCH_PAGE_PROFILE=1 also takes a CPU profile of the traced page (which slows it further). */
+const PAGE_PROFILE = process.env.CHAT_BENCH_PAGE_PROFILE === '1';
+const PAGING_ONLY = process.env.CHAT_BENCH_PAGING_ONLY === '1';
+/** CHAT_BENCH_STREAM_PROFILE=<folder> takes a CPU profile of the first reply and of the first long one,
+ * from its first token until the list is still, and leaves them there (stream.cpuprofile, long.cpuprofile),
+ * with one of the tap before each, from before the press to the first token (tap-stream.cpuprofile, ...). */
 const STREAM_PROFILE_DIR = process.env.CHAT_BENCH_STREAM_PROFILE ?? '';
 
 interface Seeded {
@@ -98,7 +127,7 @@ async function checkHistoryPages(url: string, token: string, ids: readonly strin
 
 /** The screen lacks a hook the bench finds it by: reported in one line, without a stack. */
 class MissingHooks extends Error {}
-/** CHAT_BENCH_SCROLL_ONLY=1: the run ends after the scroll part. */
+/** CHAT_BENCH_SCROLL_ONLY=1 or CHAT_BENCH_OPENING_ONLY=1: the run ends after that part. */
 class ScrollPartDone extends Error {}
 
 /** Stops the bench when the screen lacks a hook it finds the list, the rows or the input bar by. */
@@ -140,52 +169,118 @@ async function untilIdle(
   limitMs: number,
 ): Promise<ChatProbe & { idle: boolean }> {
   const deadline = Date.now() + limitMs;
+  // Each look answers one number: the probe (its lists grow over the run) is read once, at the end, so
+  // the page does not serialise it every 100 ms of the stretch being measured.
+  const probeNow = () => page.evaluate(() => (window as unknown as { __chatProbe: ChatProbe }).__chatProbe);
   for (;;) {
-    const state = await page.evaluate((quiet) => {
+    const quietFor = await page.evaluate(() => {
       const probe = (window as unknown as { __chatProbe: ChatProbe }).__chatProbe;
       const lastTask = probe.longTasks.reduce((end, task) => Math.max(end, task.start + task.duration), 0);
-      return { probe, quietFor: performance.now() - Math.max(probe.lastListChangeAt, lastTask), quiet };
-    }, quietMs);
-    if (state.quietFor >= quietMs) return { ...state.probe, idle: true };
-    if (Date.now() > deadline) return { ...state.probe, idle: false };
+      return performance.now() - Math.max(probe.lastListChangeAt, lastTask);
+    });
+    if (quietFor >= quietMs) return { ...(await probeNow()), idle: true };
+    if (Date.now() > deadline) return { ...(await probeNow()), idle: false };
     await page.waitForTimeout(100);
   }
+}
+
+/** Where one older page's time went, in ms from the scroll that asked for it. */
+interface PageSteps {
+  /** The request went out, and its answer was read off the wire. */
+  sent: number;
+  answered: number;
+  /** The list's message count grew (the list drew the longer list), and a row of the page was drawn. */
+  counted: number;
+  drawn: number;
 }
 
 /**
  * Scrolls the list to the top and waits for the older page the screen asks for there: the answer to a
  * request sent after the scroll (a page asked for ahead of the user and still on its way does not stand in
- * for it), then the list holding more messages (the list's data-message-count), then a frame. Any other
- * change of the list after the answer (the rows at the top drawn while the page is still being merged)
- * does not count: the next scroll to the top would come while the page is on its way. Answers false when
- * no older page is asked for within 4 s.
+ * for it), then the list holding more messages (the list's data-message-count) with a row of the page
+ * drawn above the row that was at the top, then a frame. Any other change of the list after the answer
+ * (the rows at the top drawn while the page is still being merged) does not count: the next scroll to the
+ * top would come while the page is on its way. Answers false when no older page is asked for within 4 s;
+ * `steps` says when each part of the way was done.
  */
-function pageUp(page: Page): Promise<{ ms: number; loaded: boolean }> {
-  return page.evaluate(async (selector) => {
-    const probe = (window as unknown as { __chatProbe: ChatProbe }).__chatProbe;
-    const list = document.querySelector(selector);
-    if (!list) throw new Error('The message list went away');
-    const count = () => Number(list.getAttribute('data-message-count') ?? Number.NaN);
-    const before = count();
-    const start = performance.now();
-    list.scrollTop = 0;
-    list.dispatchEvent(new Event('scroll'));
-    return new Promise<{ ms: number; loaded: boolean }>((resolve) => {
-      const check = () => {
-        const answered = probe.olderPageAnswers.some((answer) => answer.sentAt >= start);
-        if (answered && count() > before) {
-          requestAnimationFrame(() =>
-            setTimeout(() => resolve({ ms: performance.now() - start, loaded: true }), 0),
-          );
-        } else if (performance.now() - start > 4_000) {
-          resolve({ ms: performance.now() - start, loaded: false });
-        } else {
-          requestAnimationFrame(check);
+function pageUp(page: Page): Promise<{ ms: number; loaded: boolean; steps: PageSteps | null }> {
+  return page.evaluate(
+    async ({ selector, row }) => {
+      const list = document.querySelector(selector);
+      if (!list) throw new Error('The message list went away');
+      const count = () => Number(list.getAttribute('data-message-count') ?? Number.NaN);
+      // The seeded messages are the chat's only ones: the page is the seeded ones before those loaded.
+      const order = (window as unknown as { __seedOrder: Map<string, number> }).__seedOrder;
+      const before = count();
+      const pageRowDrawn = () => {
+        for (const element of list.querySelectorAll(row)) {
+          const place = order.get(element.getAttribute('data-message-key') ?? '');
+          if (place !== undefined && place < order.size - before) return true;
         }
+        return false;
       };
-      requestAnimationFrame(check);
-    });
-  }, LIST);
+      // The answer to a request for an older page (one with a cursor) sent at `since` or later, read off
+      // the timeline, where it is as soon as it arrived.
+      const olderPageAnswerSince = (since: number) => {
+        for (const entry of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
+          const older = entry.name.includes('/chat/history') && entry.name.includes('cursor=');
+          if (older && entry.startTime >= since)
+            return { sentAt: entry.startTime, answeredAt: entry.responseEnd };
+        }
+        return null;
+      };
+      performance.clearResourceTimings();
+      const start = performance.now();
+      let counted = Number.NaN;
+      let drawn = Number.NaN;
+      return new Promise<{ ms: number; loaded: boolean; steps: PageSteps | null }>((resolve) => {
+        let ended = false;
+        let watch: MutationObserver | null = null;
+        const end = (loaded: boolean, steps: PageSteps | null) => {
+          ended = true;
+          watch?.disconnect();
+          resolve({ ms: performance.now() - start, loaded, steps });
+        };
+        // Looked at as the list changes, and on every frame for an answer the page hears of later.
+        const check = () => {
+          if (ended) return;
+          const answer = count() > before && pageRowDrawn() ? olderPageAnswerSince(start) : null;
+          if (answer) {
+            ended = true;
+            watch?.disconnect();
+            const steps = {
+              sent: answer.sentAt - start,
+              answered: answer.answeredAt - start,
+              counted,
+              drawn,
+            };
+            // The frame that paints the page.
+            requestAnimationFrame(() =>
+              setTimeout(() => resolve({ ms: performance.now() - start, loaded: true, steps }), 0),
+            );
+          } else if (performance.now() - start > 4_000) {
+            end(false, null);
+          }
+        };
+        watch = new MutationObserver(() => {
+          const at = performance.now() - start;
+          if (Number.isNaN(counted) && count() > before) counted = at;
+          if (Number.isNaN(drawn) && pageRowDrawn()) drawn = at;
+          check();
+        });
+        watch.observe(list, { attributes: true, childList: true, subtree: true });
+        // The browser's own scroll event, as a user's scroll makes: one dispatched from here would hold
+        // back what its handlers start (a request on its way) until every handler ran.
+        list.scrollTop = 0;
+        const poll = () => {
+          check();
+          if (!ended) requestAnimationFrame(poll);
+        };
+        requestAnimationFrame(poll);
+      });
+    },
+    { selector: LIST, row: ROW },
+  );
 }
 
 /**
@@ -296,6 +391,45 @@ function watchOpening(options: { quietMs: number; limitMs: number }): void {
   setTimeout(check, 100);
 }
 
+/** The user timing mark the page sets as the navigator puts the chat's location up, for the opening's trace. */
+const OPEN_MARK = 'chat-bench-open';
+
+/** Runs in the page: marks the moment the first /chat/ location goes up, on the trace's clock. */
+function markOpening(mark: string): void {
+  let marked = false;
+  const note = (url: string | URL | null | undefined) => {
+    if (marked || url === null || url === undefined) return;
+    if (!new URL(String(url), location.href).pathname.startsWith('/chat/')) return;
+    marked = true;
+    performance.mark(mark);
+  };
+  for (const name of ['pushState', 'replaceState'] as const) {
+    const original = history[name].bind(history);
+    history[name] = (data, unused, url) => {
+      original(data, unused, url);
+      note(url);
+    };
+  }
+}
+
+/**
+ * The opening's timeline from its trace: each task of 16 ms or more from the route up to idle, at its
+ * offset from the route, with what took most of its own time.
+ */
+function openingTimeline(events: readonly TraceEvent[], paintedMs: number, idleMs: number): string[] {
+  const open = markTime(events, OPEN_MARK);
+  if (open === null) return ['(the trace holds no mark of the route going up)'];
+  const lines = [
+    `newest painted at ${ms(paintedMs)}, idle at ${ms(idleMs)} (traced, so later than untraced)`,
+  ];
+  for (const task of tasksOver(events, 16)) {
+    const at = (task.startUs - open) / 1000;
+    if (at + task.ms < 0 || at > idleMs + 50) continue;
+    lines.push(`${at.toFixed(0).padStart(5)} ms +${task.ms.toFixed(0).padStart(3)} ms  ${task.spent}`);
+  }
+  return lines;
+}
+
 /**
  * The measured scroll once more, from the top, under a trace and a CPU profile (both slow the page, so its
  * frame times are not the bench's): what the main thread ran, the late frames, and rows drawn against rows
@@ -329,6 +463,31 @@ async function traceScroll(page: Page, cdp: CDPSession, folder: string): Promise
   console.log(`scroll traced: ${rendered} rows rendered for ${rowsShown} rows that came into view`);
   for (const line of describeLateFrames(events, FRAME_60HZ_MS + 0.5)) console.log(`  ${line}`);
   console.log(`scroll trace and profile left in ${folder}`);
+}
+
+/**
+ * Ends the trace of one older page once the list stood still for half a second (the corrections after the
+ * paint count too): prints what the main thread ran and each frame over one 60 Hz frame, and leaves the
+ * trace, with the page's steps from its scroll (and the CPU profile asked for), in the folder.
+ */
+async function tracePage(
+  page: Page,
+  cdp: CDPSession,
+  stopTrace: TraceStop,
+  steps: PageSteps | null,
+): Promise<void> {
+  await untilIdle(page, 500, 10_000);
+  const { share, events } = await stopTrace.withEvents();
+  mkdirSync(PAGE_TRACE_DIR, { recursive: true });
+  if (PAGE_PROFILE) {
+    const { profile } = await cdp.send('Profiler.stop');
+    await cdp.send('Profiler.disable');
+    writeFileSync(join(PAGE_TRACE_DIR, 'page.cpuprofile'), JSON.stringify(profile));
+  }
+  writeFileSync(join(PAGE_TRACE_DIR, 'page.trace.json'), JSON.stringify({ traceEvents: events, steps }));
+  console.log(`one older page traced (slower) until the list is still: ${describeShare(share)}`);
+  for (const line of describeLateFrames(events, FRAME_60HZ_MS + 0.5)) console.log(`  ${line}`);
+  console.log(`page trace left in ${PAGE_TRACE_DIR}`);
 }
 
 async function taskSeconds(cdp: CDPSession): Promise<{ task: number; at: number }> {
@@ -374,6 +533,7 @@ try {
   });
   await context.exposeBinding('__chatOpened', (_source, report: OpeningReport) => openingReported(report));
   await context.addInitScript(watchOpening, { quietMs: 1_000, limitMs: 15_000 });
+  if (TRACE_OPENING) await context.addInitScript(markOpening, OPEN_MARK);
   if (process.env.BENCH_DEV_CONSOLE !== '1') await releaseConsole(context);
   const page = await context.newPage();
   // Reply frames as the page receives them (the socket opens as the app starts, so this listens first).
@@ -402,7 +562,12 @@ try {
 
   // Opening the chat by its route. The page reports the opening itself; the hooks are looked for after
   // it, or to say what is missing when the newest message never shows.
-  const stopOpeningTrace = TRACE_OPENING ? await startMainThreadTrace(cdp) : null;
+  const stopOpeningTrace = TRACE_OPENING ? await startMainThreadTrace(cdp, ['blink.user_timing']) : null;
+  if (OPENING_PROFILE_DIR !== '') {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
   await page.goto(new URL(`/chat/${NPC}`, url).toString());
   let giveUp: NodeJS.Timeout | undefined;
   const opened = await Promise.race([
@@ -412,8 +577,22 @@ try {
     }),
   ]);
   clearTimeout(giveUp);
-  if (stopOpeningTrace) {
-    console.log(`main thread while opening (traced, so slower): ${describeShare(await stopOpeningTrace())}`);
+  if (OPENING_PROFILE_DIR !== '') {
+    const { profile } = await cdp.send('Profiler.stop');
+    await cdp.send('Profiler.disable');
+    mkdirSync(OPENING_PROFILE_DIR, { recursive: true });
+    writeFileSync(join(OPENING_PROFILE_DIR, 'opening.cpuprofile'), JSON.stringify(profile));
+    console.log(`the opening's CPU profile left in ${OPENING_PROFILE_DIR}`);
+  }
+  const openingTrace = stopOpeningTrace ? await stopOpeningTrace.withEvents() : null;
+  if (openingTrace && OPENING_PROFILE_DIR !== '') {
+    writeFileSync(
+      join(OPENING_PROFILE_DIR, 'opening.trace.json'),
+      JSON.stringify({ traceEvents: openingTrace.events }),
+    );
+  }
+  if (openingTrace) {
+    console.log(`main thread while opening (traced, so slower): ${describeShare(openingTrace.share)}`);
   }
   await requireHooks(page);
   if (!opened) throw new Error('The chat did not report its opening within 45 s of loading its route');
@@ -428,13 +607,41 @@ try {
     `open to idle: ${opened.idle ? ms(idleAt) : 'not idle within 15 s'} ${aim(opened.idle && idleAt < 300, 'under 300 ms')}`,
   );
   console.log(`longest task while opening: ${ms(openLongest)} ${aim(openLongest <= 50, 'none over 50 ms')}`);
+  const taskList = openTasks.map((task) => `${ms(task.start - openedAt)} +${ms(task.duration)}`).join(', ');
+  console.log(
+    `  long tasks (from the route): ${taskList || 'none'}; last list change ${ms(opened.lastListChangeAt - openedAt)}`,
+  );
+  if (openingTrace) {
+    console.log('the opening, task by task from the route (ms after it, length, heaviest parts):');
+    for (const line of openingTimeline(openingTrace.events, painted, idleAt)) console.log(`  ${line}`);
+  }
+  if (OPENING_ONLY) throw new ScrollPartDone();
 
   // Paging up through the whole chat.
+  await page.evaluate((ids) => {
+    (window as unknown as { __seedOrder: Map<string, number> }).__seedOrder = new Map(
+      ids.map((id, index) => [id, index]),
+    );
+  }, seeded.message_ids);
   const pageTimes: number[] = [];
+  const pageSteps: PageSteps[] = [];
+  let pageTraced = false;
   for (;;) {
+    const tracing: boolean = PAGE_TRACE_DIR !== '' && !pageTraced && pageTimes.length === PAGE_TRACE_FROM;
+    pageTraced ||= tracing;
+    if (tracing && PAGE_PROFILE) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
+      await cdp.send('Profiler.start');
+    }
+    const stopPageTrace = tracing ? await startMainThreadTrace(cdp) : null;
     const result = await pageUp(page);
+    if (stopPageTrace) await tracePage(page, cdp, stopPageTrace, result.steps);
     if (result.loaded) {
+      // A traced page is slower: it stays out of the figures.
+      if (tracing) continue;
       pageTimes.push(result.ms);
+      if (result.steps) pageSteps.push(result.steps);
       continue;
     }
     if ((await page.locator(`${LIST} [data-message-key="${oldest}"]`).count()) > 0) break;
@@ -445,6 +652,12 @@ try {
     `older page painted (${pageTimes.length} pages): median ${ms(median(pageTimes))}, p95 ${ms(pageP95)}, ` +
       `worst ${ms(Math.max(...pageTimes))} ${aim(pageP95 < 100, 'under 100 ms')}`,
   );
+  const stepMedian = (step: keyof PageSteps) => ms(median(pageSteps.map((steps) => steps[step])));
+  console.log(
+    `  median from the scroll: request sent ${stepMedian('sent')}, answer read ${stepMedian('answered')}, ` +
+      `count grown ${stepMedian('counted')}, a row of the page drawn ${stepMedian('drawn')}`,
+  );
+  if (PAGING_ONLY) throw new ScrollPartDone();
 
   // Scrolling with everything loaded: two seconds down from the top, a flick's 24 px a frame, as a finger
   // moves it: a guide showing over the screen holds the list still under its barrier, so the user closes
@@ -492,17 +705,29 @@ try {
     }
   }, LIST);
   const bubbles: number[] = [];
+  const clickBubbles: number[] = [];
+  const pressGaps: number[] = [];
   const traced: MainThreadShare[] = [];
-  const streams: {
+  /** The traced replies' time of no known kind (script, style, layout, ...), by the event that spent it. */
+  const tracedOther = new Map<string, number>();
+  interface Streamed {
     busy: number;
     settleMs: number;
     settleBusy: number;
     longest: number;
     rowsPerToken: number;
     tokens: number;
-  }[] = [];
-  for (let send = 0; send < SENDS; send++) {
-    const text = `Bench message ${send + 1}: *leans in* "Tell me more about the lighthouse."`;
+    /** Busy share between the marks: first token → each mark's token → the last token. */
+    stretches: number[];
+    /** The longest task that began in each stretch. */
+    stretchLongest: number[];
+  }
+  /** Sends `text`, follows its reply to the end and until the list is still, sampling the main thread at the marks (token counts). */
+  const sendAndStream = async (
+    text: string,
+    marks: number[],
+    profileAs: string | null,
+  ): Promise<Streamed> => {
     // The guide to a reply's buttons shows over the screen after the first reply: it is closed first,
     // and again should it come up only as the send button is tapped.
     const guide = page.getByTestId('featureSpotlightBarrier');
@@ -519,6 +744,20 @@ try {
     const started = new Promise<string>((resolve) => {
       firstDeltaOf = resolve;
     });
+    const startProfile = async () => {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    };
+    const keepProfile = async (name: string) => {
+      const { profile } = await cdp.send('Profiler.stop');
+      await cdp.send('Profiler.disable');
+      mkdirSync(STREAM_PROFILE_DIR, { recursive: true });
+      writeFileSync(join(STREAM_PROFILE_DIR, name), JSON.stringify(profile));
+      console.log(`a CPU profile left in ${join(STREAM_PROFILE_DIR, name)}`);
+    };
+    // The tap is profiled on its own, from before the press to the reply's first token.
+    if (profileAs !== null) await startProfile();
     for (let attempt = 1; ; attempt++) {
       try {
         await page.locator(SEND).click({ timeout: 5_000 });
@@ -532,44 +771,76 @@ try {
       started,
       new Promise<string>((_, reject) => setTimeout(() => reject(new Error('No reply streamed')), 20_000)),
     ]);
-    const stopTrace = TRACE_STREAMING ? await startMainThreadTrace(cdp) : null;
-    const profiling = STREAM_PROFILE_DIR !== '' && send === 0;
-    if (profiling) {
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-      await cdp.send('Profiler.start');
+    // The click left the mouse resting on the send button, and the page would hover-test it on every move
+    // of the growing list under it (a finger leaves nothing behind): it goes off the page, as for the scroll.
+    await page.mouse.move(-1, -1);
+    if (profileAs !== null) {
+      await keepProfile(`tap-${profileAs}`);
+      await startProfile();
     }
+    const stopTrace = TRACE_STREAMING ? await startMainThreadTrace(cdp) : null;
     const before = await taskSeconds(cdp);
     const counted = await page.evaluate(() => {
       const probe = (window as unknown as { __chatProbe: ChatProbe }).__chatProbe;
-      return { rows: probe.rowRenders, tasks: probe.longTasks.length };
+      return { rows: probe.rowRenders, tasks: probe.longTasks.length, at: performance.now() };
     });
-    const deadline = Date.now() + 60_000;
+    const samples = [before];
+    const sampledAt = [counted.at];
+    const deadline = Date.now() + 120_000;
+    for (const mark of marks) {
+      while ((deltas.get(requestId) ?? 0) < mark && !done.has(requestId) && Date.now() < deadline)
+        await page.waitForTimeout(20);
+      samples.push(await taskSeconds(cdp));
+      sampledAt.push(await page.evaluate(() => performance.now()));
+    }
     while (!done.has(requestId) && Date.now() < deadline) await page.waitForTimeout(20);
     const lastToken = await taskSeconds(cdp);
-    if (stopTrace) traced.push(await stopTrace());
+    samples.push(lastToken);
+    sampledAt.push(await page.evaluate(() => performance.now()));
+    if (stopTrace) {
+      const { share, events } = await stopTrace.withEvents();
+      traced.push(share);
+      for (const [label, spent] of timeOfKind(events, 'other'))
+        tracedOther.set(label, (tracedOther.get(label) ?? 0) + spent);
+    }
     // The typewriter goes on revealing after the last token, until the list stops changing.
     const settled = await untilIdle(page, 500, 30_000);
-    if (profiling) {
-      const { profile } = await cdp.send('Profiler.stop');
-      await cdp.send('Profiler.disable');
-      mkdirSync(STREAM_PROFILE_DIR, { recursive: true });
-      writeFileSync(join(STREAM_PROFILE_DIR, 'stream.cpuprofile'), JSON.stringify(profile));
-      console.log(`the first reply's CPU profile left in ${STREAM_PROFILE_DIR}`);
-    }
+    if (profileAs !== null) await keepProfile(profileAs);
     const after = await taskSeconds(cdp);
     const tokens = deltas.get(requestId) ?? 0;
-    streams.push({
-      busy: (lastToken.task - before.task) / Math.max(0.001, lastToken.at - before.at),
-      settleMs: (after.at - lastToken.at) * 1000,
-      settleBusy: (after.task - lastToken.task) / Math.max(0.001, after.at - lastToken.at),
-      longest: Math.max(0, ...settled.longTasks.slice(counted.tasks).map((task) => task.duration)),
-      rowsPerToken: tokens > 0 ? (settled.rowRenders - counted.rows) / tokens : 0,
-      tokens,
-    });
+    const share = (from: { task: number; at: number }, to: { task: number; at: number }) =>
+      (to.task - from.task) / Math.max(0.001, to.at - from.at);
+    const tasks = settled.longTasks.slice(counted.tasks);
     if (settled.bubblePaintedAt !== null && settled.tapAt !== null) {
       bubbles.push(settled.bubblePaintedAt - settled.tapAt);
+      if (settled.clickAt !== null && settled.pressStamp !== null) {
+        clickBubbles.push(settled.bubblePaintedAt - settled.clickAt);
+        pressGaps.push(settled.clickAt - settled.pressStamp);
+      }
     }
+    return {
+      busy: share(before, lastToken),
+      settleMs: (after.at - lastToken.at) * 1000,
+      settleBusy: share(lastToken, after),
+      longest: Math.max(0, ...tasks.map((task) => task.duration)),
+      rowsPerToken: tokens > 0 ? (settled.rowRenders - counted.rows) / tokens : 0,
+      tokens,
+      stretches: samples.slice(1).map((sample, index) => share(samples[index] ?? sample, sample)),
+      stretchLongest: sampledAt.slice(1).map((end, index) => {
+        const begin = sampledAt[index] ?? end;
+        return Math.max(
+          0,
+          ...tasks.filter((task) => task.start >= begin && task.start < end).map((task) => task.duration),
+        );
+      }),
+    };
+  };
+  const streams: Streamed[] = [];
+  for (let send = 0; send < SENDS; send++) {
+    const text = `Bench message ${send + 1}: *leans in* "Tell me more about the lighthouse."`;
+    streams.push(
+      await sendAndStream(text, [], STREAM_PROFILE_DIR !== '' && send === 0 ? 'stream.cpuprofile' : null),
+    );
   }
   if (bubbles.length < SENDS)
     console.log(`the user's bubble was not found after ${SENDS - bubbles.length} taps`);
@@ -579,21 +850,70 @@ try {
       `tap to bubble painted (${bubbles.length} sends): median ${ms(median(bubbles))}, worst ${ms(worst)} ${aim(worst < 50, 'under 50 ms')}`,
     );
   }
-  const busy = median(streams.map((stream) => stream.busy));
-  const longest = Math.max(...streams.map((stream) => stream.longest));
-  const tokens = streams.reduce((sum, stream) => sum + stream.tokens, 0);
+  if (clickBubbles.length > 0) {
+    const worst = Math.max(...clickBubbles);
+    console.log(
+      `  from the click event (its time stamp): median ${ms(median(clickBubbles))}, worst ${ms(worst)} ` +
+        `${aim(worst < 50, 'under 50 ms')}; the press's time stamp to the click's median ${ms(median(pressGaps))}, ` +
+        `worst ${ms(Math.max(...pressGaps))}`,
+    );
+  }
   const percent = (share: number) => `${(share * 100).toFixed(0)}%`;
-  console.log(
-    `while ${SENDS} replies stream at 100 tokens/s (${tokens} tokens): main thread busy median ${percent(busy)} ` +
-      `${aim(busy < 0.3, 'under 30%')}, longest task ${ms(longest)} ${aim(longest <= 50, 'none over 50 ms')}, ` +
-      `rows re-rendered per token median ${median(streams.map((stream) => stream.rowsPerToken)).toFixed(2)}`,
-  );
-  console.log(
-    `after the last token, until the list is still for 500 ms: median ${ms(median(streams.map((stream) => stream.settleMs)))}, ` +
-      `main thread busy median ${percent(median(streams.map((stream) => stream.settleBusy)))}`,
-  );
+  const describeStreams = (list: Streamed[], speed: string) => {
+    const busy = median(list.map((stream) => stream.busy));
+    const longest = Math.max(...list.map((stream) => stream.longest));
+    const tokens = list.reduce((sum, stream) => sum + stream.tokens, 0);
+    console.log(
+      `while ${list.length} replies stream at ${speed} (${tokens} tokens): main thread busy median ${percent(busy)} ` +
+        `${aim(busy < 0.3, 'under 30%')}, longest task ${ms(longest)} ${aim(longest <= 50, 'none over 50 ms')}, ` +
+        `rows re-rendered per token median ${median(list.map((stream) => stream.rowsPerToken)).toFixed(2)}`,
+    );
+    console.log(
+      `after the last token, until the list is still for 500 ms: median ${ms(median(list.map((stream) => stream.settleMs)))}, ` +
+        `main thread busy median ${percent(median(list.map((stream) => stream.settleBusy)))}`,
+    );
+  };
+  describeStreams(streams, '100 tokens/s');
   if (traced.length > 0) {
     console.log(`main thread while replies stream (traced, so slower): ${describeShare(sumShares(traced))}`);
+  }
+
+  // Long replies: the short ones above are mostly a reply's start and end, so the steady share while a
+  // reply streams is measured over replies whose first block is some 300 tokens, from token 40 to 280.
+  await postJson(url, '/__test/chat/reply-length', { min_tokens: LONG_REPLY_TOKENS });
+  const tracedShort = traced.length;
+  const long: Streamed[] = [];
+  for (let send = 0; send < LONG_SENDS; send++) {
+    const text = `Long message ${send + 1}: tell me the whole story of the lighthouse.`;
+    long.push(
+      await sendAndStream(
+        text,
+        [40, LONG_REPLY_TOKENS - 20],
+        STREAM_PROFILE_DIR !== '' && send === 0 ? 'long.cpuprofile' : null,
+      ),
+    );
+  }
+  await postJson(url, '/__test/chat/reply-length', { min_tokens: null });
+  describeStreams(long, `100 tokens/s, ${LONG_REPLY_TOKENS} tokens or more`);
+  const stretch = (index: number) => median(long.map((stream) => stream.stretches[index] ?? 0));
+  const stretchLongest = (index: number) =>
+    Math.max(...long.map((stream) => stream.stretchLongest[index] ?? 0));
+  console.log(
+    `  of which: first 40 tokens busy ${percent(stretch(0))} (longest task ${ms(stretchLongest(0))}), ` +
+      `tokens 40 to ${LONG_REPLY_TOKENS - 20} busy ${percent(stretch(1))} ${aim(stretch(1) < 0.3, 'under 30%')} ` +
+      `(longest task ${ms(stretchLongest(1))}), the rest to the last token busy ${percent(stretch(2))} ` +
+      `(longest task ${ms(stretchLongest(2))})`,
+  );
+  if (traced.length > tracedShort) {
+    console.log(
+      `main thread while long replies stream (traced, so slower): ${describeShare(sumShares(traced.slice(tracedShort)))}`,
+    );
+  }
+  if (tracedOther.size > 0) {
+    const most = [...tracedOther.entries()].sort((a, b) => b[1] - a[1]).slice(0, 8);
+    console.log(
+      `  the traced replies' "other" time by event: ${most.map(([label, spent]) => `${label} ${ms(spent)}`).join(', ')}`,
+    );
   }
   await context.close();
 } catch (error) {

@@ -30,7 +30,7 @@ export interface TraceEvent {
   };
 }
 
-type Kind = 'script' | 'style' | 'layout' | 'paint' | 'hitTest' | 'gc' | 'other';
+export type Kind = 'script' | 'style' | 'layout' | 'paint' | 'hitTest' | 'gc' | 'other';
 
 const KIND_OF: Record<string, Kind> = {
   FunctionCall: 'script',
@@ -83,7 +83,10 @@ export interface TraceStop {
 }
 
 /** Starts tracing; the answer stops it and attributes the traced stretch. */
-export async function startMainThreadTrace(cdp: CDPSession): Promise<TraceStop> {
+export async function startMainThreadTrace(
+  cdp: CDPSession,
+  extraCategories: readonly string[] = [],
+): Promise<TraceStop> {
   const events: TraceEvent[] = [];
   const collect = ({ value }: { value: object[] }) => {
     for (const event of value as TraceEvent[]) events.push(event);
@@ -91,7 +94,7 @@ export async function startMainThreadTrace(cdp: CDPSession): Promise<TraceStop> 
   cdp.on('Tracing.dataCollected', collect);
   await cdp.send('Tracing.start', {
     transferMode: 'ReportEvents',
-    traceConfig: { includedCategories: CATEGORIES },
+    traceConfig: { includedCategories: [...CATEGORIES, ...extraCategories] },
   });
   const end = async () => {
     const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
@@ -261,32 +264,9 @@ export function describeShare(share: MainThreadShare): string {
  * requestAnimationFrame sees it), with its main-thread time by kind and what took the most of it.
  */
 export function describeLateFrames(events: readonly TraceEvent[], limitMs: number): string[] {
-  const main = mainThreadOf(events);
-  if (main === null) return [];
-  const onMain = events
-    .filter((e) => e.ph === 'X' && e.dur !== undefined && e.pid === main.pid && e.tid === main.tid)
-    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
-  const starts = onMain.filter((e) => e.name === 'FireAnimationFrame').map((e) => e.ts);
-  // Each event's own time (less the events nested in it), at the time it began.
-  const own: { ts: number; kind: Kind; label: string; us: number }[] = [];
-  const stack: (OpenSlice & { ts: number })[] = [];
-  const close = (until: number) => {
-    for (let top = stack.at(-1); top !== undefined && top.end <= until; top = stack.at(-1)) {
-      stack.pop();
-      const kind = top.kind ?? stack.findLast((entry) => entry.kind !== null)?.kind ?? 'other';
-      own.push({ ts: top.ts, kind, label: top.label, us: Math.max(0, top.dur - top.children) });
-      const parent = stack.at(-1);
-      if (parent) parent.children += top.dur;
-    }
-  };
-  for (const event of onMain) {
-    const dur = event.dur ?? 0;
-    close(event.ts);
-    if (stack.length === 0 && event.name !== 'ThreadControllerImpl::RunTask' && event.name !== 'RunTask')
-      continue;
-    stack.push({ ts: event.ts, ...openSlice(event, dur) });
-  }
-  close(Number.POSITIVE_INFINITY);
+  const walked = ownTimesOnMain(events);
+  if (walked === null) return [];
+  const { starts, own } = walked;
   const lines: string[] = [];
   for (let index = 0; index + 1 < starts.length; index++) {
     const from = starts[index] ?? 0;
@@ -314,33 +294,31 @@ export function describeLateFrames(events: readonly TraceEvent[], limitMs: numbe
   return lines;
 }
 
-/**
- * The tasks of a traced stretch that ran longer than `limitMs`, one line each, in the order they ran: the
- * task's time, its time by kind and what took the most of its own time.
- */
-export function describeLongTasks(events: readonly TraceEvent[], limitMs: number): string[] {
+/** The trace time (in µs) of the first user timing mark of this name (traced with "blink.user_timing"). */
+export function markTime(events: readonly TraceEvent[], name: string): number | null {
+  const mark = events.find((event) => event.name === name && (event.ph === 'R' || event.ph === 'I'));
+  return mark ? mark.ts : null;
+}
+
+/** One task of the main thread, with its own time by kind and by what ran (µs). */
+interface WalkedTask {
+  readonly startUs: number;
+  readonly dur: number;
+  readonly byKind: Record<Kind, number>;
+  readonly byLabel: Map<string, number>;
+}
+
+/** The main thread's tasks that ran longer than `limitMs`, in the order they ran. */
+function longTasksOf(events: readonly TraceEvent[], limitMs: number): WalkedTask[] {
   const main = mainThreadOf(events);
   if (main === null) return [];
   const onMain = events
     .filter((e) => e.ph === 'X' && e.dur !== undefined && e.pid === main.pid && e.tid === main.tid)
     .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
-  const lines: string[] = [];
-  let task: { dur: number; byKind: Record<Kind, number>; byLabel: Map<string, number> } | null = null;
+  const tasks: WalkedTask[] = [];
+  let task: WalkedTask | null = null;
   const endTask = () => {
-    if (task && task.dur / 1000 > limitMs) {
-      const { byKind, byLabel } = task;
-      const kinds = (Object.entries(byKind) as [Kind, number][])
-        .filter(([, us]) => us >= 500)
-        .sort((a, b) => b[1] - a[1])
-        .map(([kind, us]) => `${kind} ${(us / 1000).toFixed(1)}`)
-        .join(', ');
-      const top = [...byLabel.entries()]
-        .sort((a, b) => b[1] - a[1])
-        .slice(0, 6)
-        .map(([label, us]) => `${label} ${(us / 1000).toFixed(1)}`)
-        .join(', ');
-      lines.push(`task of ${(task.dur / 1000).toFixed(1)} ms (${kinds}; ${top})`);
-    }
+    if (task && task.dur / 1000 > limitMs) tasks.push(task);
     task = null;
   };
   const stack: OpenSlice[] = [];
@@ -363,11 +341,92 @@ export function describeLongTasks(events: readonly TraceEvent[], limitMs: number
     if (stack.length === 0) {
       if (event.name !== 'ThreadControllerImpl::RunTask' && event.name !== 'RunTask') continue;
       endTask();
-      task = { dur, byKind: noTime(), byLabel: new Map() };
+      task = { startUs: event.ts, dur, byKind: noTime(), byLabel: new Map() };
     }
     stack.push(openSlice(event, dur));
   }
   close(Number.POSITIVE_INFINITY);
   endTask();
-  return lines;
+  return tasks;
+}
+
+/** What took the most of a task's own time, its `count` heaviest parts. */
+function heaviest(byLabel: Map<string, number>, count: number): string {
+  return [...byLabel.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, count)
+    .map(([label, us]) => `${label} ${(us / 1000).toFixed(1)}`)
+    .join(', ');
+}
+
+/**
+ * The tasks of a traced stretch that ran longer than `limitMs`, one line each, in the order they ran: the
+ * task's time, its time by kind and what took the most of its own time.
+ */
+export function describeLongTasks(events: readonly TraceEvent[], limitMs: number): string[] {
+  return longTasksOf(events, limitMs).map(({ dur, byKind, byLabel }) => {
+    const kinds = (Object.entries(byKind) as [Kind, number][])
+      .filter(([, us]) => us >= 500)
+      .sort((a, b) => b[1] - a[1])
+      .map(([kind, us]) => `${kind} ${(us / 1000).toFixed(1)}`)
+      .join(', ');
+    return `task of ${(dur / 1000).toFixed(1)} ms (${kinds}; ${heaviest(byLabel, 6)})`;
+  });
+}
+
+/** One task of the main thread: when it began (trace time, µs), how long it took, and what took most of it. */
+export interface TracedTask {
+  readonly startUs: number;
+  readonly ms: number;
+  readonly spent: string;
+}
+
+/** The main thread's tasks longer than `limitMs`, in order, each with the four parts that took most of its own time. */
+export function tasksOver(events: readonly TraceEvent[], limitMs: number): TracedTask[] {
+  return longTasksOf(events, limitMs).map(({ startUs, dur, byLabel }) => ({
+    startUs,
+    ms: dur / 1000,
+    spent: heaviest(byLabel, 4),
+  }));
+}
+
+/** Each main-thread event's own time (less the events nested in it) at the time it began, with the animation frames' starts. */
+function ownTimesOnMain(
+  events: readonly TraceEvent[],
+): { starts: number[]; own: { ts: number; kind: Kind; label: string; us: number }[] } | null {
+  const main = mainThreadOf(events);
+  if (main === null) return null;
+  const onMain = events
+    .filter((e) => e.ph === 'X' && e.dur !== undefined && e.pid === main.pid && e.tid === main.tid)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const starts = onMain.filter((e) => e.name === 'FireAnimationFrame').map((e) => e.ts);
+  const own: { ts: number; kind: Kind; label: string; us: number }[] = [];
+  const stack: (OpenSlice & { ts: number })[] = [];
+  const close = (until: number) => {
+    for (let top = stack.at(-1); top !== undefined && top.end <= until; top = stack.at(-1)) {
+      stack.pop();
+      const kind = top.kind ?? stack.findLast((entry) => entry.kind !== null)?.kind ?? 'other';
+      own.push({ ts: top.ts, kind, label: top.label, us: Math.max(0, top.dur - top.children) });
+      const parent = stack.at(-1);
+      if (parent) parent.children += top.dur;
+    }
+  };
+  for (const event of onMain) {
+    const dur = event.dur ?? 0;
+    close(event.ts);
+    if (stack.length === 0 && event.name !== 'ThreadControllerImpl::RunTask' && event.name !== 'RunTask')
+      continue;
+    stack.push({ ts: event.ts, ...openSlice(event, dur) });
+  }
+  close(Number.POSITIVE_INFINITY);
+  return { starts, own };
+}
+
+/** The main thread's time of one kind by the trace event that spent it, in ms, most first. */
+export function timeOfKind(events: readonly TraceEvent[], kind: Kind): Map<string, number> {
+  const byLabel = new Map<string, number>();
+  for (const entry of ownTimesOnMain(events)?.own ?? []) {
+    if (entry.kind === kind) byLabel.set(entry.label, (byLabel.get(entry.label) ?? 0) + entry.us / 1000);
+  }
+  return new Map([...byLabel.entries()].sort((a, b) => b[1] - a[1]));
 }

@@ -6,8 +6,11 @@ import { holdRequests } from './support/script';
 const EMAIL = 'opener@example.com';
 
 interface OpeningRecord {
-  /** Per drawn frame with the newest row: its bottom against the list's bottom, and its row count. */
-  frames: { newestGap: number; rows: number }[];
+  /**
+   * Per drawn frame with the newest row: its bottom against the list's bottom, its row count, and
+   * whether the row shows (a row of a list still hidden does not).
+   */
+  frames: { newestGap: number; rows: number; shows: boolean }[];
   /** Keys that stood in the page twice after any change of it. */
   doubled: string[];
   /** Whether the list that scrolls holds the rows by now. */
@@ -32,6 +35,7 @@ test('a long chat opens with its newest message whole at the end, in place while
         record.frames.push({
           newestGap: element.getBoundingClientRect().bottom - row.getBoundingClientRect().bottom,
           rows: element.querySelectorAll('[data-message-key]').length,
+          shows: row.checkVisibility({ visibilityProperty: true }),
         });
         record.scrolls = element.hasAttribute('data-message-count');
       }
@@ -54,6 +58,8 @@ test('a long chat opens with its newest message whole at the end, in place while
   await expect(page.getByTestId('chat-message-list')).toHaveAttribute('data-message-count', '30');
   const { frames, doubled } = await opening();
   expect(doubled).toEqual([]);
+  // No frame between the first screen and the virtual list goes blank.
+  expect(frames.filter((entry) => !entry.shows)).toEqual([]);
   // The first screen and the virtual list put the newest row's end at the same place, the list's end
   // less its 2 px footer (to within a pixel's rounding), from the first frame it shows on.
   const gaps = frames.map((entry) => entry.newestGap);

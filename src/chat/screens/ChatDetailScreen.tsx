@@ -155,6 +155,10 @@ export function ChatDetailScreen({ args }: { args: ChatDetailScreenArguments }) 
       now: () => clock.now(),
       normalizeImageUrl: (url) => normalizeRemoteImageUrl(url, images.media.images.apiBase, clock.now()),
       afterFrame: (callback) => requestAnimationFrame(() => requestAnimationFrame(callback)),
+      nextTask: (callback) => {
+        const timer = clock.setTimeout(callback, 0);
+        return () => clock.clearTimeout(timer);
+      },
       pushRoute: async (path, extra) => host.current.navigator.push(path, extra),
       pushPage: async (page, screenName) => host.current.navigator.pushPage?.(page, { screenName }),
     });
@@ -164,12 +168,14 @@ export function ChatDetailScreen({ args }: { args: ChatDetailScreenArguments }) 
     opened.settings.openStoredChoices();
     // The model's name and the persona, and the first-chat tip's measuring, come once the first page of
     // messages (or its failure) is in and the list is in place: they stay off the way to the first
-    // messages and off the frames that put the list up.
-    void opened.listInPlace.then(() => {
-      if (!opened.engine.isMounted) return;
-      opened.settings.openServerDetails();
-      opened.guides.maybeShowAiReplyGuide();
-    });
+    // messages and off the frames that put the list up, each in a task of its own.
+    const afterListInPlace = (step: () => void) => {
+      void opened.afterListInPlace().then(() => {
+        if (opened.engine.isMounted) step();
+      });
+    };
+    opened.settings.openServerDetails(afterListInPlace);
+    afterListInPlace(() => opened.guides.maybeShowAiReplyGuide());
     return () => opened.dispose();
   }, [models, modals, clock, argsKey]);
   if (!session) return <ChatFrame title={args.contactName} body={<LoadingView />} />;

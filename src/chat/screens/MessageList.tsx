@@ -85,6 +85,8 @@ interface ListContext {
   readonly onMovedUp: (pixels: number, fromEnd: number) => void;
   /** While the virtual list is set up unseen under the first screen: its rows were laid out. */
   readonly onRowsLaidOut: (() => void) | null;
+  /** The virtual list took over from the first screen, standing where that showed its rows. */
+  readonly standsInPlace: boolean;
 }
 
 /**
@@ -116,18 +118,44 @@ const ANCHOR_FRAMES = 24;
 const ANCHOR_IN_PLACE_FRAMES = 3;
 
 /**
- * Puts the anchor's row back where it was (the list measures new rows in whole steps); answers whether
- * it moved the list.
+ * The watch of an older page's top row: its bottom in the frame before, the frames watched, those it stood
+ * in place, and those it was away (the list scrolled away from it).
  */
-function restoreTopAnchor(scroller: HTMLElement, anchor: TopAnchor): boolean {
-  const edge = scroller.getBoundingClientRect().top;
-  const row = rowsOf(scroller).find((element) => element.dataset.messageKey === anchor.key);
-  if (!row) return false;
-  const drift = row.getBoundingClientRect().bottom - edge - anchor.offset;
-  // A move of more than half the viewport is a scroll of the list meanwhile, which stays.
-  if (Math.abs(drift) < 0.01 || Math.abs(drift) >= scroller.clientHeight / 2) return false;
-  scroller.scrollTop += drift;
-  return true;
+export interface AnchorWatch {
+  readonly last: number;
+  readonly frames: number;
+  readonly inPlace: number;
+  readonly away: number;
+}
+
+export const ANCHOR_WATCH_START: AnchorWatch = { last: Number.NaN, frames: 0, inPlace: 0, away: 0 };
+
+/**
+ * One frame of the watch, given where the row's bottom stands (null: the row is not drawn) and how far it
+ * drifted from its place: once the row stands still, the drift (a fraction of a pixel per row measured, or
+ * the time chip it lost) is taken back (`restore`); the watch ends (`next` null) once the row stood in
+ * place for a few frames, after its most frames, or once the list stayed scrolled away from it (the row
+ * gone, or moved by half the viewport or more) for a few frames, where there is nothing left to hold.
+ */
+export function anchorWatchStep(
+  watch: AnchorWatch,
+  bottom: number | null,
+  drift: number,
+  viewportHeight: number,
+): { next: AnchorWatch | null; restore: boolean } {
+  if (bottom === null || Math.abs(drift) >= viewportHeight / 2) {
+    const away = watch.away + 1;
+    const done = away >= ANCHOR_IN_PLACE_FRAMES || watch.frames + 1 > ANCHOR_FRAMES;
+    return { next: done ? null : { ...watch, frames: watch.frames + 1, away }, restore: false };
+  }
+  const frames = watch.frames + 1;
+  const over = frames > ANCHOR_FRAMES;
+  if (bottom !== watch.last && !over)
+    return { next: { last: bottom, frames, inPlace: 0, away: 0 }, restore: false };
+  const restore = Math.abs(drift) >= 0.01;
+  const inPlace = restore ? 0 : watch.inPlace + 1;
+  const done = over || inPlace >= ANCHOR_IN_PLACE_FRAMES;
+  return { next: done ? null : { last: restore ? Number.NaN : bottom, frames, inPlace, away: 0 }, restore };
 }
 
 /**
@@ -210,11 +238,14 @@ function Footer({ context }: { context?: ListContext }) {
   return <div className="chat-list__footer" style={{ height: context?.showReplying ? 32 : 2 }} />;
 }
 
-/** The rows' box, which tells the list each time its rows were laid out. */
-function RowList({ context, ...props }: ListProps & { context?: ListContext }) {
+/**
+ * The rows' box, which tells the list each time its rows were laid out. The list hides its rows until it
+ * has scrolled them to its end itself (some frames later); rows the screen put there show at once.
+ */
+function RowList({ context, style, ...props }: ListProps & { context?: ListContext }) {
   const onRowsLaidOut = context?.onRowsLaidOut ?? null;
   useLayoutEffect(() => onRowsLaidOut?.());
-  return <div {...props} />;
+  return <div {...props} style={context?.standsInPlace ? { ...style, visibility: undefined } : style} />;
 }
 
 /** A row's frame holds its children's margins, on the first screen as in the virtual list. */
@@ -422,7 +453,7 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
     };
   }, [phase, hasMessages, clock]);
   // The list takes over in the very commit that first lays out its rows, before anything else runs or
-  // paints: the two never show a message twice.
+  // paints, and shows them from then on: the two never show a message twice, and no frame shows neither.
   const onRowsLaidOut = useMemo(
     () =>
       phase === 'settingUp'
@@ -433,6 +464,12 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
         : null,
     [phase],
   );
+  // Once the list took over from the first screen; a short chat's list, and a list made anew after the
+  // chat was emptied, open by themselves.
+  const tookOver = useRef(false);
+  if (phase === 'settingUp') tookOver.current = true;
+  if (!hasMessages) tookOver.current = false;
+  const standsInPlace = phase === 'virtual' && tookOver.current;
   // An older page in front: the row at the top is noted before the list changes and put back after.
   const anchor = useRef<TopAnchor | null>(null);
   // The list was moved to put the row back, and the scroll that move makes is still to come.
@@ -465,6 +502,7 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
       placing,
       onMovedUp,
       onRowsLaidOut,
+      standsInPlace,
     }),
     [
       messages,
@@ -485,6 +523,7 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
       placing,
       onMovedUp,
       onRowsLaidOut,
+      standsInPlace,
     ],
   );
   const count = messages.length;
@@ -518,29 +557,24 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
     const element = scroller.current;
     if (!noted || !element) return;
     // The list settles the new rows over a few frames; once the anchor stands still, the rest of
-    // its drift (a fraction of a pixel per row measured, or the time chip it lost) is taken back. The
-    // list may still move it once more as it measures the row again (later on a busy phone), so the
-    // anchor is watched until it has stood in its place for a few frames.
-    let last = Number.NaN;
-    let frames = 0;
-    let inPlace = 0;
+    // its drift is taken back. The list may still move it once more as it measures the row again (later
+    // on a busy phone), so the anchor is watched until it has stood in its place for a few frames.
+    let watch = ANCHOR_WATCH_START;
     const settle = () => {
+      const edge = element.getBoundingClientRect().top;
       const row = rowsOf(element).find((candidate) => candidate.dataset.messageKey === noted.key);
-      const bottom = row ? row.getBoundingClientRect().bottom : Number.NaN;
-      frames += 1;
-      if (bottom === last || frames > ANCHOR_FRAMES) {
-        const moved = restoreTopAnchor(element, noted);
-        if (moved) putBack.current = true;
-        inPlace = moved ? 0 : inPlace + 1;
-        last = moved ? Number.NaN : bottom;
-      } else {
-        inPlace = 0;
-        last = bottom;
+      const bottom = row ? row.getBoundingClientRect().bottom : null;
+      const drift = bottom === null ? 0 : bottom - edge - noted.offset;
+      const step = anchorWatchStep(watch, bottom, drift, element.clientHeight);
+      if (step.restore) {
+        element.scrollTop += drift;
+        putBack.current = true;
       }
-      if (inPlace >= ANCHOR_IN_PLACE_FRAMES || frames > ANCHOR_FRAMES) {
+      if (step.next === null) {
         anchor.current = null;
         return;
       }
+      watch = step.next;
       frame = requestAnimationFrame(settle);
     };
     let frame = requestAnimationFrame(settle);

@@ -15,4 +15,11 @@ describe('the list changes drawn within their task', () => {
   ] as const)('%s', (_name, shown, next, atOnce) => {
     expect(drawsAtOnce({ messages: [...shown] }, { messages: [...next] })).toBe(atOnce);
   });
+  it.each([
+    ['an older page put in front', 1000, 970, true],
+    ['a change that keeps the first index', 1000, 1000, false],
+  ] as const)('%s', (_name, shownFirst, nextFirst, atOnce) => {
+    const shown = { messages: page.slice(10), firstItemIndex: shownFirst };
+    expect(drawsAtOnce(shown, { messages: [...page], firstItemIndex: nextFirst })).toBe(atOnce);
+  });
 });

@@ -16,6 +16,7 @@ import { DomGuideTargets } from './chatGuideTargets';
 import type { ChatScreenActions } from './chatScreenActions';
 import type { ChatActionsContext, ChatScreenModels } from './chatScreenContext';
 import { ChatScreenModel, listsNewUserBubble } from './chatScreenModel';
+import { type TaskScheduler, taskTurns } from './listInPlace';
 import { ChatSettingsModel } from './settings/chatSettingsModel';
 
 export interface ChatScreenArguments {
@@ -52,6 +53,11 @@ export interface ChatScreenSession {
    * the first messages do not need waits on it.
    */
   readonly listInPlace: Promise<void>;
+  /**
+   * Settles once the list is in place, in a task of its own: each part of what waits on the list asks
+   * for its own turn, so that together they make no long task.
+   */
+  afterListInPlace(): Promise<void>;
   markListInPlace(): void;
   dispose(): void;
 }
@@ -71,6 +77,8 @@ export interface ChatScreenHost {
   normalizeImageUrl(url: string): string | null;
   /** Runs the callback after the next frame is drawn. */
   afterFrame(callback: () => void): void;
+  /** Runs the callback in a task of its own. */
+  nextTask: TaskScheduler;
   now(): number;
   /** Pushes a page over the chat. */
   pushRoute(path: string, extra?: JsonMap): Promise<unknown>;
@@ -81,14 +89,17 @@ export interface ChatScreenHost {
 const log = createLogger('ChatDetailScreen');
 
 /**
- * The change the list draws within the task that made it: the one bubble a tap on send adds. A page of
- * history whose newest message is the user's is drawn at the next frame as any other change, so that
+ * The changes the list draws within the task that made it: the one bubble a tap on send adds, and an older
+ * page put in front of the list (its first index lowered), whose rows the user scrolled up to wait for. A
+ * newer page whose newest message is the user's is drawn at the next frame as any other change, so that
  * merging it and drawing it are two tasks.
  */
 export function drawsAtOnce(
-  shown: { readonly messages: readonly ChatMessage[] },
-  next: { readonly messages: readonly ChatMessage[] },
+  shown: { readonly messages: readonly ChatMessage[]; readonly firstItemIndex?: number },
+  next: { readonly messages: readonly ChatMessage[]; readonly firstItemIndex?: number },
 ): boolean {
+  if (next.firstItemIndex !== undefined && shown.firstItemIndex !== undefined)
+    if (next.firstItemIndex < shown.firstItemIndex) return true;
   return next.messages.length === shown.messages.length + 1 && listsNewUserBubble(shown, next);
 }
 
@@ -274,8 +285,10 @@ export function openChatScreenSession(
   const listInPlace = new Promise<void>((resolve) => {
     markListInPlace = resolve;
   });
+  const turns = taskTurns(host.nextTask);
+  const afterListInPlace = () => listInPlace.then(turns);
   const opening = models.openChatScreen(engine);
-  opening.waitForFirstScreen(listInPlace);
+  opening.waitForFirstScreen(afterListInPlace());
   return {
     engine,
     screen: model,
@@ -288,6 +301,7 @@ export function openChatScreenSession(
     drawer,
     readAloud,
     listInPlace,
+    afterListInPlace,
     markListInPlace: () => markListInPlace(),
     dispose() {
       actions.musicPlayer?.dispose();

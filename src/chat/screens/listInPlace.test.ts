@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LIST_IN_PLACE_MAX_FRAMES, watchListInPlace } from './listInPlace';
+import { LIST_IN_PLACE_MAX_FRAMES, taskTurns, watchListInPlace } from './listInPlace';
 
 /** Frames run by hand. */
 function frames() {
@@ -68,5 +68,31 @@ describe('watchListInPlace', () => {
     stop();
     clock.run(5);
     expect(ran).toBe(0);
+  });
+});
+
+describe('taskTurns', () => {
+  it('gives each turn a task of its own, in the order they were asked for', async () => {
+    const tasks = frames();
+    const turn = taskTurns(tasks.next);
+    const ran: string[] = [];
+    const settle = async () => {
+      for (let tick = 0; tick < 5; tick += 1) await Promise.resolve();
+    };
+    for (const step of ['context ring', 'model name', 'tip']) void turn().then(() => ran.push(step));
+    await settle();
+    expect(ran).toEqual([]);
+    for (const expected of [
+      ['context ring'],
+      ['context ring', 'model name'],
+      ['context ring', 'model name', 'tip'],
+    ]) {
+      tasks.run(1);
+      await settle();
+      expect(ran).toEqual(expected);
+    }
+    tasks.run(1);
+    await settle();
+    expect(ran).toHaveLength(3);
   });
 });

@@ -1,7 +1,8 @@
 // When a long chat's message list is in place: the virtual list has taken over from the first screen's
 // plain rows, and the frames it then draws have passed. What the screen does not need for its first
 // messages (the model's name, the persona, the context ring, the first-chat tip's measuring) starts
-// then, so that neither its start nor its answer lands in the frames of the list's handover.
+// then, so that neither its start nor its answer lands in the frames of the list's handover, and each
+// part in a task of its own (`taskTurns`), so that together they make no long task.
 
 /** Runs the callback in the next frame; answers how to cancel it. */
 export type FrameScheduler = (callback: () => void) => () => void;
@@ -34,6 +35,26 @@ export function watchListInPlace(
   };
   cancel = nextFrame(step);
   return () => cancel();
+}
+
+/** Runs the callback in a task of its own; answers how to cancel it. */
+export type TaskScheduler = (callback: () => void) => () => void;
+
+/**
+ * Turns in tasks of their own: each call answers a promise that settles in a new task, after the task
+ * of the turn asked for before it. What runs on it runs in that task.
+ */
+export function taskTurns(nextTask: TaskScheduler): () => Promise<void> {
+  let last: Promise<void> = Promise.resolve();
+  return () => {
+    last = last.then(
+      () =>
+        new Promise<void>((resolve) => {
+          nextTask(resolve);
+        }),
+    );
+    return last;
+  };
 }
 
 /** Whether the messages area holds the virtual list: its scroller carries the count of loaded messages. */

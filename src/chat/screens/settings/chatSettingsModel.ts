@@ -138,11 +138,14 @@ export class ChatSettingsModel {
     void this.loadTextColorOverride();
   }
 
-  /** What the server tells (the model's name, the persona): a screen asks once its first messages show. */
-  openServerDetails(): void {
+  /**
+   * What the server tells (the model's name, the persona): a screen asks once its first messages show.
+   * `inTurn` runs each request's start when its turn comes (at once unless told otherwise).
+   */
+  openServerDetails(inTurn: (start: () => void) => void = (start) => start()): void {
     if (!this.deps.isNpc) return;
-    void this.loadModelLabel();
-    if (!this.deps.isCreatorPreview) void this.loadChatPlayerPersona();
+    inTurn(() => void this.loadModelLabel());
+    if (!this.deps.isCreatorPreview) inTurn(() => void this.loadChatPlayerPersona());
   }
 
   /** The image the background layer shows; "" for none. */
