@@ -59,7 +59,7 @@ function setUp() {
   const en = new AppLocalizationsEn();
   const page = () =>
     new ConversationListModel({
-      api: ahead.api,
+      api: ahead.forNewList(),
       freshness,
       memoryCache,
       preferences: new FakePreferences(),
@@ -71,7 +71,7 @@ function setUp() {
       log: () => undefined,
       actionLog: () => undefined,
     });
-  return { clock, net, ahead, page, switchUser: (id: string) => (userId = id) };
+  return { clock, net, ahead, page, freshness, switchUser: (id: string) => (userId = id) };
 }
 
 describe('ConversationListPrefetch', () => {
@@ -128,16 +128,26 @@ describe('ConversationListPrefetch', () => {
     expect(t.net.asked).toEqual(['conversations', 'groups', 'conversations', 'groups']);
   });
 
-  it('hands answers asked ahead over once: a later load asks the network', async () => {
-    const { net, ahead, page } = setUp();
-    ahead.prefetch();
-    const model = page();
-    const first = model.loadConversations();
+  it('hands answers asked ahead to the first load of a list only: a reload after a live event asks anew', async () => {
+    const { net, ahead, page, freshness } = setUp();
+    const shown = page();
+    const first = shown.loadConversations();
     net.answerAll();
     await first;
-    const again = model.loadConversations({ skipCache: true });
+    // A live event outdates the list, and the tab is tapped again over the list it keeps: the answers
+    // asked then may predate the event, so the reload does not take them.
+    freshness.markDirty();
+    ahead.prefetch();
+    const reload = shown.loadConversations({ skipCache: true });
     net.answerAll();
-    await again;
-    expect(net.asked).toEqual(['conversations', 'groups', 'conversations', 'groups']);
+    await reload;
+    expect(net.asked).toEqual([
+      'conversations',
+      'groups',
+      'conversations',
+      'groups',
+      'conversations',
+      'groups',
+    ]);
   });
 });

@@ -33,13 +33,28 @@ interface Asked {
 
 export class ConversationListPrefetch {
   private asked: Asked | null = null;
-  /** The list's calls: each answers the request asked for ahead, once, or asks anew. */
-  readonly api: ChatListApi;
 
-  constructor(private readonly deps: ListPrefetchDeps) {
-    this.api = {
-      fetchConversations: () => this.take('conversations') ?? deps.api.fetchConversations(),
-      fetchGroups: () => this.take('groups') ?? deps.api.fetchGroups(),
+  constructor(private readonly deps: ListPrefetchDeps) {}
+
+  /**
+   * The calls of a new list: its first read takes the answers asked for ahead, once; every later read
+   * (a reload after a live event above all) asks anew, as it needs what happened since.
+   */
+  forNewList(): ChatListApi {
+    const { api } = this.deps;
+    let firstConversations = true;
+    let firstGroups = true;
+    return {
+      fetchConversations: () => {
+        const ahead = firstConversations ? this.take('conversations') : null;
+        firstConversations = false;
+        return ahead ?? api.fetchConversations();
+      },
+      fetchGroups: () => {
+        const ahead = firstGroups ? this.take('groups') : null;
+        firstGroups = false;
+        return ahead ?? api.fetchGroups();
+      },
     };
   }
 

@@ -45,7 +45,7 @@ export function listWiring(deps: ListWiringDeps): ListWiring {
     requests,
     createListModel: () =>
       new ConversationListModel({
-        api: requests.api,
+        api: requests.forNewList(),
         freshness,
         memoryCache,
         preferences: deps.preferences ?? NO_PREFERENCES,

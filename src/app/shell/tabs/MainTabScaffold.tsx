@@ -52,8 +52,9 @@ export function MainTabScaffold({ args }: Pick<RouteScreenProps<RouteArguments<'
   const { conversations } = services.features.chat.services;
   const select = useCallback(
     (index: number) => {
-      // The list's requests go before the tab's page renders, which takes their answers.
-      if (MAIN_TABS[index]?.id === 'message') conversations.prefetchList();
+      // The list's requests go before the tab's page first renders, which takes their answers (a page
+      // shown before keeps its list and live updates).
+      if (MAIN_TABS[index]?.id === 'message' && !visited.has(index)) conversations.prefetchList();
       setSelected(index);
       startTransition(() => {
         setVisited((previous) => (previous.has(index) ? previous : new Set([...previous, index])));
@@ -61,7 +62,7 @@ export function MainTabScaffold({ args }: Pick<RouteScreenProps<RouteArguments<'
       });
       setCurrentScreenName(screenNameOf(index));
     },
-    [conversations],
+    [conversations, visited],
   );
 
   const initial = useRef(selected);
