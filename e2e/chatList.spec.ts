@@ -110,6 +110,27 @@ test('the list shows private and group rows, one row for two save slots, and fol
   await expect(page.getByTestId('route-placeholder-location')).toHaveText('/circles/groups/g_books');
 });
 
+test('a tap on the messages tab asks for each list once, read on the worker the tab readied', async ({
+  page,
+  backend,
+}) => {
+  await signedInAs(page, backend, EMAIL);
+  await seedLists(backend, Date.now());
+  // The tab's warm-up, while home shows, starts the reader of the long list.
+  const reader = page.waitForEvent('worker', (worker) => worker.url().includes('jsonRead.worker'));
+  await page.goto(new URL('/home', backend.url).toString());
+  await expect(page.getByTestId('main-tabs')).toHaveAttribute('data-selected-tab', 'home');
+  await reader;
+  const asked: string[] = [];
+  page.context().on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path === '/v1/social/conversations' || path === '/v1/social/groups') asked.push(path);
+  });
+  await page.getByTestId('tab-message').click();
+  await expect.poll(() => order(page)).toEqual(['npc_kai', 'g_books', 'npc_luna']);
+  expect(asked.sort()).toEqual(['/v1/social/conversations', '/v1/social/groups']);
+});
+
 test('coming back from a conversation clears its badge at once', async ({ page, backend }) => {
   const now = Date.now();
   await signedInAs(page, backend, EMAIL);

@@ -22,7 +22,6 @@ import type { Platform } from '../platform/types';
 import { UserApi, type WalletAccess } from '../profile';
 import type { SafetyActionTarget } from '../social';
 import type { AppModalStack } from '../ui/dialogs/modalContent';
-import { showConfirmDialog } from '../ui/dialogs/showDialogs';
 import { loadedOrLazy } from '../ui/loadedOrLazy';
 import type { ChatEngineParts } from './chatEngineWiring';
 import { ChatListRefreshSignal, ConversationMenuSignal } from './chatListRefresh';
@@ -145,13 +144,7 @@ function memoryPreferences() {
 }
 
 /** The conversation list's model and calls: fetched with the messages tab, not at start. */
-const conversationListCode = lazyModule('The conversation list', async () => {
-  const [model, api] = await Promise.all([
-    import('./conversations/conversationListModel'),
-    import('./conversations/chatListApi'),
-  ]);
-  return { ConversationListModel: model.ConversationListModel, createChatListApi: api.createChatListApi };
-});
+const conversationListCode = lazyModule('The conversation list', () => import('./conversations/listWiring'));
 
 const messagesTabCode = () =>
   Promise.all([import('./conversations/MessagesTab'), conversationListCode.load()]);
@@ -171,8 +164,6 @@ export const MessagesTabWarmUp = lazy(async () => {
   return { default: module.MessagesTabWarmUp };
 });
 
-const NO_PREFERENCES = { get: () => null, set: async () => false };
-
 /** What the conversation list and the messages tab are built from. */
 function conversationScreens(
   deps: ChatFeatureDeps,
@@ -181,50 +172,30 @@ function conversationScreens(
 ): ConversationScreens {
   const { localStores, platform, ui } = deps;
   const strings = deps.strings ?? currentAppLocalizations;
-  const api = onFirstUse(() => conversationListCode.require().createChatListApi(deps.apiClient));
-  const listLog = createLogger('消息列表');
-  const actionLog = createLogger('ChatList');
-  const pending = localStores.pendingChats;
+  const currentUserId = () => signedInUserId(deps);
   const freshness = localStores.conversationFreshness;
+  const list = onFirstUse(() =>
+    conversationListCode.require().listWiring({
+      apiClient: deps.apiClient,
+      clock: platform.clock,
+      preferences: platform.preferences,
+      memoryCache: localStores.memoryCache,
+      freshness,
+      pendingChats: localStores.pendingChats,
+      snackBar: ui.snackBar,
+      modals: ui.modals,
+      strings,
+      currentUserId,
+    }),
+  );
   return {
-    createListModel: () =>
-      new (conversationListCode.require().ConversationListModel)({
-        api: api(),
-        freshness,
-        memoryCache: localStores.memoryCache,
-        preferences: platform.preferences ?? NO_PREFERENCES,
-        clock: platform.clock,
-        currentUserId: () => signedInUserId(deps),
-        strings,
-        ...(pending
-          ? {
-              // Written only when a pending chat goes: live events ask for every message.
-              removePendingChats: async (ids: ReadonlySet<string>) => {
-                const chats = pending.state.getState();
-                const kept = chats.filter((chat) => !ids.has(chat.chatId));
-                if (kept.length !== chats.length) await pending.save(kept);
-              },
-            }
-          : {}),
-        snackBar: {
-          showSuccess: (text) => (ui.snackBar.showSuccess ?? ui.snackBar.showInfo).call(ui.snackBar, text),
-          showError: (text) => ui.snackBar.showError(text),
-        },
-        confirmRemove: () => {
-          const texts = strings();
-          return showConfirmDialog(ui.modals, texts, {
-            title: texts.t('chat_list_remove_title'),
-            message: texts.t('chat_list_remove_message'),
-            confirmLabel: texts.t('chat_list_delete'),
-            cancelLabel: texts.t('chat_list_cancel'),
-            destructive: true,
-            dark: true,
-          });
-        },
-        log: (message) => listLog(message),
-        actionLog: (message) => actionLog(message),
-        yieldToLoop: () => new Promise<void>((resolve) => platform.clock.setTimeout(resolve, 0)),
-      }),
+    // The list's requests go at the tap: the page's first load takes their answers.
+    prefetchList: () =>
+      void conversationListCode.load().then(
+        () => list().requests.prefetch(),
+        () => undefined,
+      ),
+    createListModel: () => list().createListModel(),
     liveEvents: {
       subscribe: (listener) => deps.realtime.hub.realtimeEventStream().subscribe(listener),
     },
@@ -237,7 +208,11 @@ function conversationScreens(
       return deps.session();
     },
     circleGroupChatPath,
-    loadMessagesTab: messagesTabCode,
+    loadMessagesTab: () => {
+      // The list's long answer is read on a worker: its code and thread are made ready with the tab's.
+      if (currentUserId() !== '') void deps.apiClient.prepareOffThreadReads();
+      return messagesTabCode();
+    },
     listWarmUp: { done: false },
     later: (delayMs, callback) => {
       const handle = platform.clock.setTimeout(callback, delayMs);

@@ -43,6 +43,7 @@ function renderPage(answers: Array<{ code: number; list?: unknown[] }>, staleChe
   const freshness = new ConversationListFreshness({ clock: platform.clock });
   const memoryCache = new ApiMemoryCache({ clock: platform.clock });
   const screens: ConversationScreens = {
+    prefetchList: () => undefined,
     createListModel: () =>
       new ConversationListModel({
         api: { fetchConversations: () => reply(next()), fetchGroups: () => reply({ code: 0 }) },

@@ -42,6 +42,23 @@ export const CONVERSATIONS_CACHE_KEY = buildRequestCacheKey('chat', 'conversatio
 export const CONVERSATIONS_CACHE_MAX_AGE_MS = 300_000;
 export const CONVERSATIONS_CACHE_FRESH_MS = 45_000;
 
+/**
+ * Whether the page cache holds a list fresh enough that the page shows it without asking the network
+ * (a first load finds it and stops there).
+ */
+export function conversationListIsCached(
+  memoryCache: Pick<ApiMemoryCache, 'lookup'>,
+  freshness: Pick<ConversationListFreshness, 'needsRefresh'>,
+): boolean {
+  const cached = memoryCache.lookup(
+    CONVERSATIONS_CACHE_KEY,
+    CONVERSATIONS_CACHE_MAX_AGE_MS,
+    CONVERSATIONS_CACHE_FRESH_MS,
+    isConversationList,
+  );
+  return cached.value !== null && cached.value.length > 0 && cached.isFresh && !freshness.needsRefresh;
+}
+
 export interface ConversationListState {
   readonly rows: readonly ConversationSummary[];
   readonly loading: boolean;

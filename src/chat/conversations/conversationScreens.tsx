@@ -11,6 +11,11 @@ export interface SessionView {
 }
 
 export interface ConversationScreens {
+  /**
+   * The messages tab is about to show: the list's requests go now, and the page's first load takes
+   * their answers instead of asking again. Nothing for a signed-out user or over a fresh page cache.
+   */
+  prefetchList(): void;
   /** A fresh model for a page that starts. */
   createListModel(): ConversationListModel;
   liveEvents: { subscribe(listener: (event: LiveEvent) => void): () => void };
@@ -21,7 +26,7 @@ export interface ConversationScreens {
   session: ReadableStore<SessionView>;
   /** The path of a circle's group chat. */
   circleGroupChatPath(groupId: string): string;
-  /** Fetches the messages tab's code, before it first shows. */
+  /** Fetches the messages tab's code, and readies the reading of its list, before it first shows. */
   loadMessagesTab(): Promise<unknown>;
   /** Set once the list's code and faces are ready in this app: a list was drawn, or warmed up. */
   listWarmUp: { done: boolean };

@@ -63,7 +63,7 @@ export interface ApiClientDependencies {
   interceptors?: ApiInterceptors;
   /** The cache options of a GET sent without options of its own; none for most paths. */
   cacheOptionsForGet?: (path: string) => ApiRequestOptions | null;
-  transport?: HttpTransport;
+  transport?: HttpTransport & { prepare?: () => Promise<void> };
 }
 
 export const API_TIMEOUT_MS = 15_000;
@@ -81,10 +81,13 @@ export class ApiClient {
   private readonly cacheOptionsForGet: (path: string) => ApiRequestOptions | null;
   private readonly development: boolean;
   private serverClock: ServerClock | null = null;
+  private readonly prepareTransport: () => Promise<void>;
 
   constructor(deps: ApiClientDependencies) {
     this.development = deps.development;
     this.cacheOptionsForGet = deps.cacheOptionsForGet ?? (() => null);
+    const transport = deps.transport ?? onDemandApiTransport();
+    this.prepareTransport = transport.prepare ?? (() => Promise.resolve());
     this.httpClient = createHttpClient(
       {
         baseUrl: deps.baseUrl,
@@ -93,7 +96,7 @@ export class ApiClient {
         receiveTimeoutMs: API_TIMEOUT_MS,
         headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
       },
-      deps.transport ?? onDemandApiTransport(),
+      transport,
     );
     if (deps.interceptors) this.installChain(deps.interceptors);
   }
@@ -114,6 +117,14 @@ export class ApiClient {
       this.serverClock = interceptors.serverClock;
       this.httpClient.append(interceptors.serverClock);
     }
+  }
+
+  /**
+   * Fetches and starts the reading of long answers off the main thread ahead of the first request that
+   * asks for it, so that request does not wait on it; settles once it is there or could not be.
+   */
+  prepareOffThreadReads(): Promise<void> {
+    return this.prepareTransport();
   }
 
   /** Milliseconds to add to the device's time to get the server's (0 without a measure of it). */

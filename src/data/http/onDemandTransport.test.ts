@@ -63,4 +63,34 @@ describe('onDemandApiTransport', () => {
     expect(used).toEqual(['network', 'worker']);
     expect(loads).toBe(2);
   });
+
+  it('prepare fetches the worker read once and starts its thread, and the marked request then finds it', async () => {
+    const used: string[] = [];
+    let loads = 0;
+    let starts = 0;
+    const transport = onDemandApiTransport(answering('network', used), async () => {
+      loads += 1;
+      return () => Object.assign(answering('worker', used), { start: () => (starts += 1) });
+    });
+    await Promise.all([transport.prepare(), transport.prepare()]);
+    expect(loads).toBe(1);
+    expect(starts).toBeGreaterThan(0);
+    await createHttpClient({}, transport).request('GET', '/v1/list', marked);
+    expect(used).toEqual(['worker']);
+    expect(loads).toBe(1);
+  });
+
+  it('prepare settles when the worker read cannot be fetched, and the marked request fetches it again', async () => {
+    const used: string[] = [];
+    let loads = 0;
+    const transport = onDemandApiTransport(answering('network', used), async () => {
+      loads += 1;
+      if (loads === 1) throw new Error('Failed to fetch dynamically imported module');
+      return () => answering('worker', used);
+    });
+    await expect(transport.prepare()).resolves.toBeUndefined();
+    await createHttpClient({}, transport).request('GET', '/v1/list', marked);
+    expect(used).toEqual(['worker']);
+    expect(loads).toBe(2);
+  });
 });

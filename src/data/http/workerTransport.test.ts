@@ -216,4 +216,30 @@ describe('apiTransport', () => {
     await client.request(method, '/v1/x', overrides);
     expect(used).toEqual([expected]);
   });
+
+  it('start spawns the worker before the first request, once, and the request then uses it', async () => {
+    let spawned = 0;
+    const posted: unknown[] = [];
+    const worker: JsonReadWorker = {
+      postMessage: (message) => posted.push(message),
+      onmessage: null,
+      onerror: null,
+    };
+    const reading = workerJsonTransport({
+      spawn: () => {
+        spawned += 1;
+        return worker;
+      },
+      absoluteUrl: (url) => url,
+      fallback: neverCalled,
+    });
+    const transport = apiTransport(neverCalled, reading);
+    transport.start?.();
+    transport.start?.();
+    expect(spawned).toBe(1);
+    void createHttpClient({}, transport).request('GET', '/v1/list', offThread);
+    await Promise.resolve();
+    expect(spawned).toBe(1);
+    expect(posted).toHaveLength(1);
+  });
 });

@@ -14,6 +14,7 @@ import {
   type HttpTransport,
 } from './httpClient';
 import type { JsonReadInbound, JsonReadMessage } from './jsonReading';
+import type { StartableTransport } from './onDemandTransport';
 import { EXTRA, extraFlag } from './requestExtras';
 
 /** The page's end of the worker. */
@@ -69,7 +70,7 @@ export function readsOffMainThread(options: HttpRequestOptions): boolean {
 }
 
 /**
- * Reads requests on the worker `spawn` starts (once, on the first request). `absoluteUrl` resolves a
+ * Reads requests on the worker `spawn` starts (once, on the first request or `start`). `absoluteUrl` resolves a
  * request's address against the page's, as the worker has none of its own. When the worker cannot
  * start or fails, the requests waiting on it and every later one go through `fallback`.
  */
@@ -77,7 +78,7 @@ export function workerJsonTransport(deps: {
   spawn: () => JsonReadWorker;
   absoluteUrl: (url: string) => string;
   fallback: HttpTransport;
-}): HttpTransport {
+}): StartableTransport & { start(): void } {
   let worker: JsonReadWorker | null = null;
   let broken = false;
   let nextId = 1;
@@ -156,7 +157,7 @@ export function workerJsonTransport(deps: {
     return worker;
   };
 
-  return (options) => {
+  const transport: HttpTransport = (options) => {
     const thread = started();
     if (!thread) return deps.fallback(options);
     if (options.signal?.aborted) {
@@ -185,10 +186,15 @@ export function workerJsonTransport(deps: {
       });
     });
   };
+  return Object.assign(transport, {
+    start: () => {
+      started();
+    },
+  });
 }
 
 /** The worker, where the environment can run one; none elsewhere (Node, a test page without workers). */
-function browserReadTransport(fallback: HttpTransport): HttpTransport | null {
+function browserReadTransport(fallback: HttpTransport): StartableTransport | null {
   if (typeof Worker === 'undefined' || typeof location === 'undefined') return null;
   return workerJsonTransport({
     spawn: () =>
@@ -204,8 +210,10 @@ function browserReadTransport(fallback: HttpTransport): HttpTransport | null {
 /** Long JSON reads on the worker, the rest through axios. */
 export function apiTransport(
   network: HttpTransport = axiosTransport(),
-  offThread: HttpTransport | null = browserReadTransport(network),
-): HttpTransport {
+  offThread: StartableTransport | null = browserReadTransport(network),
+): StartableTransport {
   if (!offThread) return network;
-  return (options) => (readsOffMainThread(options) ? offThread(options) : network(options));
+  const transport: HttpTransport = (options) =>
+    readsOffMainThread(options) ? offThread(options) : network(options);
+  return offThread.start ? Object.assign(transport, { start: offThread.start }) : transport;
 }

@@ -49,14 +49,21 @@ export function MainTabScaffold({ args }: Pick<RouteScreenProps<RouteArguments<'
 
   useAnnouncementPopups(selected, 0);
 
-  const select = useCallback((index: number) => {
-    setSelected(index);
-    startTransition(() => {
-      setVisited((previous) => (previous.has(index) ? previous : new Set([...previous, index])));
-      setShownPage(index);
-    });
-    setCurrentScreenName(screenNameOf(index));
-  }, []);
+  const { conversations } = services.features.chat.services;
+  const select = useCallback(
+    (index: number) => {
+      // The list's requests go before the tab's page first renders, which takes their answers (a page
+      // shown before keeps its list and live updates).
+      if (MAIN_TABS[index]?.id === 'message' && !visited.has(index)) conversations.prefetchList();
+      setSelected(index);
+      startTransition(() => {
+        setVisited((previous) => (previous.has(index) ? previous : new Set([...previous, index])));
+        setShownPage(index);
+      });
+      setCurrentScreenName(screenNameOf(index));
+    },
+    [conversations, visited],
+  );
 
   const initial = useRef(selected);
   useEffect(() => {
@@ -147,7 +154,9 @@ export function MainTabScaffold({ args }: Pick<RouteScreenProps<RouteArguments<'
               >
                 <button
                   type="button"
-                  className="app-tabs__item"
+                  className={
+                    entry.id === 'creation' ? 'app-tabs__item' : 'app-tabs__item app-tabs__item--page'
+                  }
                   data-testid={`tab-${entry.id}`}
                   data-selected={isSelected || undefined}
                   aria-current={isSelected ? 'page' : undefined}
