@@ -55,6 +55,7 @@ function setUp() {
     clock,
     currentUserId: () => userId,
     listNeedsNetwork: () => !conversationListIsCached(memoryCache, freshness),
+    listOutdatings: () => freshness.outdatings,
   });
   const en = new AppLocalizationsEn();
   const page = () =>
@@ -118,6 +119,8 @@ describe('ConversationListPrefetch', () => {
       'the answers were asked too long ago',
       (t: ReturnType<typeof setUp>) => t.clock.advance(PREFETCH_KEPT_MS + 1),
     ],
+    // The answers may predate the event, and the page was not there yet to apply it.
+    ['a live event outdated the list since', (t: ReturnType<typeof setUp>) => t.freshness.markDirty()],
   ])('asks again when %s', async (_name, change) => {
     const t = setUp();
     t.ahead.prefetch();

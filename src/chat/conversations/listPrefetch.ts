@@ -20,6 +20,11 @@ export interface ListPrefetchDeps {
   currentUserId: () => string;
   /** False while the page cache holds a list the page would show without asking. */
   listNeedsNetwork: () => boolean;
+  /**
+   * How many times a live event outdated the list so far: answers asked for before one are not handed
+   * over, as the page that would have applied the event to them was not there yet.
+   */
+  listOutdatings: () => number;
 }
 
 type Answer = Promise<ApiResponse<JsonMap>>;
@@ -27,6 +32,7 @@ type Answer = Promise<ApiResponse<JsonMap>>;
 interface Asked {
   userId: string;
   at: number;
+  outdatings: number;
   conversations: Answer | null;
   groups: Answer | null;
 }
@@ -67,7 +73,13 @@ export class ConversationListPrefetch {
     // Never left failing unheard: the list that takes them reads the failure itself.
     conversations.catch(() => undefined);
     groups.catch(() => undefined);
-    this.asked = { userId: deps.currentUserId(), at: deps.clock.now(), conversations, groups };
+    this.asked = {
+      userId: deps.currentUserId(),
+      at: deps.clock.now(),
+      outdatings: deps.listOutdatings(),
+      conversations,
+      groups,
+    };
   }
 
   private current(): Asked | null {
@@ -75,6 +87,7 @@ export class ConversationListPrefetch {
     if (
       asked === null ||
       asked.userId !== deps.currentUserId() ||
+      asked.outdatings !== deps.listOutdatings() ||
       deps.clock.now() - asked.at > PREFETCH_KEPT_MS
     ) {
       this.asked = null;
@@ -98,7 +111,7 @@ export function listRequests(
   apiClient: Pick<ApiClient, 'get'>,
   deps: Pick<ListPrefetchDeps, 'clock' | 'currentUserId'> & {
     memoryCache: Pick<ApiMemoryCache, 'lookup'>;
-    freshness: Pick<ConversationListFreshness, 'needsRefresh'>;
+    freshness: Pick<ConversationListFreshness, 'needsRefresh' | 'outdatings'>;
   },
 ): ConversationListPrefetch {
   return new ConversationListPrefetch({
@@ -106,5 +119,6 @@ export function listRequests(
     clock: deps.clock,
     currentUserId: deps.currentUserId,
     listNeedsNetwork: () => !conversationListIsCached(deps.memoryCache, deps.freshness),
+    listOutdatings: () => deps.freshness.outdatings,
   });
 }

@@ -203,8 +203,14 @@ export const CONVERSATION_LIST_REFRESH_MS = 45_000;
 export class ConversationListFreshness {
   private lastRefreshedAt: number | null = null;
   private dirty = false;
+  private outdated = 0;
 
   constructor(private readonly deps: { clock: Clock }) {}
+
+  /** How many times the list was outdated so far: what was read before a change of it may miss an event. */
+  get outdatings(): number {
+    return this.outdated;
+  }
 
   get needsRefresh(): boolean {
     if (this.dirty || this.lastRefreshedAt === null) return true;
@@ -218,6 +224,7 @@ export class ConversationListFreshness {
 
   markDirty(): void {
     this.dirty = true;
+    this.outdated += 1;
   }
 
   reset(): void {
