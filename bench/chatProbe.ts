@@ -17,6 +17,9 @@ export interface ChatProbe {
   commits: number;
   /** When a pointer last went down, and when a row holding `bubbleText` first painted after it. */
   tapAt: number | null;
+  /** The time stamps (when the input reached the page, so its queueing counts) of that press and of the click after it. */
+  pressStamp: number | null;
+  clickAt: number | null;
   bubbleText: string | null;
   bubblePaintedAt: number | null;
 }
@@ -44,6 +47,8 @@ export function installChatProbe(options: { watchKey: string }): void {
     rowRenders: 0,
     commits: 0,
     tapAt: null,
+    pressStamp: null,
+    clickAt: null,
     bubbleText: null,
     bubblePaintedAt: null,
   };
@@ -105,8 +110,17 @@ export function installChatProbe(options: { watchKey: string }): void {
 
   document.addEventListener(
     'pointerdown',
-    () => {
+    (event) => {
       probe.tapAt = performance.now();
+      probe.pressStamp = event.timeStamp;
+      probe.clickAt = null;
+    },
+    true,
+  );
+  document.addEventListener(
+    'click',
+    (event) => {
+      if (probe.clickAt === null) probe.clickAt = event.timeStamp;
     },
     true,
   );

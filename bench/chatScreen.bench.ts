@@ -9,9 +9,14 @@
 //   a row of the older page drawn above and painted (median, p95, worst), and when, from the scroll, the
 //   request went out, its answer was in, the list's count grew and a row of the page was drawn (medians);
 // - the frame times of scrolling the list with every message loaded;
-// - tap to bubble: from the pointer going down on send to the user's bubble painted;
+// - tap to bubble: from the pointer going down on send to the user's bubble painted, and from the click's
+//   time stamp (the send runs on the click, which Playwright's release of the pointer, a call of its own,
+//   comes some way after the press; the time stamp is when the input reached the page, so its queueing
+//   still counts);
 // - while replies stream at 100 tokens a second: the main thread's busy share, the longest task and the
-//   rows React renders anew per token;
+//   rows React renders anew per token; the generator's replies are some 30 tokens, mostly a reply's start
+//   and end, so two replies of 300 tokens or more follow, with the busy share of their first 40 tokens,
+//   of the steady stretch from token 40 to 280, and of the rest apart;
 // - and that each of the 10,000 messages can be scrolled to.
 // The screen is found by its hooks: the list's data-testid="chat-message-list" (the element that
 // scrolls, its data-message-count the messages loaded), each row's data-message-key (the message id of a server message), data-testid="chat-input"
@@ -24,7 +29,7 @@
 // task of 16 ms or more from the route up to idle, when it began after the route, and what took most of it.
 // CHAT_BENCH_OPENING_PROFILE=<folder> also takes a CPU profile of the opening and leaves it there.
 // CHAT_BENCH_OPENING_ONLY=1 ends the run after the opening figures.
-// CHAT_BENCH_SCROLL_TRACE=<folder> scrolls the loaded list once more under a trace and a CPU profile: it
+// CHAT_BENCH_SCROLL_TRACE=<folder> scrolls the loaded list on as far again under a trace and a CPU profile: it
 // prints what the main thread ran, the frames over one 60 Hz frame with what took them, and the rows React
 // drew against the rows that came into view, and leaves the trace and the profile in that folder.
 // CHAT_BENCH_SCROLL_ONLY=1 ends the run after the scroll part, CHAT_BENCH_PAGING_ONLY=1 after paging up.
@@ -55,6 +60,7 @@ import {
   type TraceEvent,
   type TraceStop,
   tasksOver,
+  timeOfKind,
 } from './mainThreadTrace';
 
 const MESSAGES = Number(process.env.CHAT_BENCH_MESSAGES ?? 10_000);
@@ -62,6 +68,9 @@ const NPC = 'npc_luna';
 const EMAIL = 'chat-bench@mivra.test';
 const PASSWORD = 'Secret123x';
 const SENDS = 6;
+/** Replies of at least this many tokens, streamed after the short ones for the steady share. */
+const LONG_REPLY_TOKENS = 300;
+const LONG_SENDS = 2;
 /** CHAT_BENCH_TRACE=1 traces each reply from its first token to its last and says what the main thread ran. */
 const TRACE_STREAMING = process.env.CHAT_BENCH_TRACE === '1';
 /** CHAT_BENCH_TRACE_OPENING=1 traces the opening and says what the main thread ran meanwhile. */
@@ -78,8 +87,9 @@ const PAGE_TRACE_FROM = 20;
 /** CHAT_BENCH_PAGE_PROFILE=1 also takes a CPU profile of the traced page (which slows it further). */
 const PAGE_PROFILE = process.env.CHAT_BENCH_PAGE_PROFILE === '1';
 const PAGING_ONLY = process.env.CHAT_BENCH_PAGING_ONLY === '1';
-/** CHAT_BENCH_STREAM_PROFILE=<folder> takes a CPU profile of the first reply, from its first token until
- * the list is still, and leaves it there. */
+/** CHAT_BENCH_STREAM_PROFILE=<folder> takes a CPU profile of the first reply and of the first long one,
+ * from its first token until the list is still, and leaves them there (stream.cpuprofile, long.cpuprofile),
+ * with one of the tap before each, from before the press to the first token (tap-stream.cpuprofile, ...). */
 const STREAM_PROFILE_DIR = process.env.CHAT_BENCH_STREAM_PROFILE ?? '';
 
 interface Seeded {
@@ -159,14 +169,17 @@ async function untilIdle(
   limitMs: number,
 ): Promise<ChatProbe & { idle: boolean }> {
   const deadline = Date.now() + limitMs;
+  // Each look answers one number: the probe (its lists grow over the run) is read once, at the end, so
+  // the page does not serialise it every 100 ms of the stretch being measured.
+  const probeNow = () => page.evaluate(() => (window as unknown as { __chatProbe: ChatProbe }).__chatProbe);
   for (;;) {
-    const state = await page.evaluate((quiet) => {
+    const quietFor = await page.evaluate(() => {
       const probe = (window as unknown as { __chatProbe: ChatProbe }).__chatProbe;
       const lastTask = probe.longTasks.reduce((end, task) => Math.max(end, task.start + task.duration), 0);
-      return { probe, quietFor: performance.now() - Math.max(probe.lastListChangeAt, lastTask), quiet };
-    }, quietMs);
-    if (state.quietFor >= quietMs) return { ...state.probe, idle: true };
-    if (Date.now() > deadline) return { ...state.probe, idle: false };
+      return performance.now() - Math.max(probe.lastListChangeAt, lastTask);
+    });
+    if (quietFor >= quietMs) return { ...(await probeNow()), idle: true };
+    if (Date.now() > deadline) return { ...(await probeNow()), idle: false };
     await page.waitForTimeout(100);
   }
 }
@@ -418,15 +431,13 @@ function openingTimeline(events: readonly TraceEvent[], paintedMs: number, idleM
 }
 
 /**
- * The measured scroll once more, from the top, under a trace and a CPU profile (both slow the page, so its
- * frame times are not the bench's): what the main thread ran, the late frames, and rows drawn against rows
- * that came into view (a row already drawn that draws again when the list moves counts as well).
+ * The measured scroll once more, on from where it stopped, under a trace and a CPU profile (both slow the
+ * page, so its frame times are not the bench's): what the main thread ran, the late frames, and rows drawn
+ * against rows that came into view (a row already drawn that draws again when the list moves counts as
+ * well). It goes on rather than from the top again so that, as in the measured scroll, the rows coming into
+ * view are drawn and measured for the first time.
  */
 async function traceScroll(page: Page, cdp: CDPSession, folder: string): Promise<void> {
-  await page.evaluate((selector) => {
-    const list = document.querySelector(selector);
-    if (list) list.scrollTop = 0;
-  }, LIST);
   await untilIdle(page, 500, 10_000);
   mkdirSync(folder, { recursive: true });
   await page.screenshot({ path: join(folder, 'scroll-start.png') });
@@ -692,17 +703,29 @@ try {
     }
   }, LIST);
   const bubbles: number[] = [];
+  const clickBubbles: number[] = [];
+  const pressGaps: number[] = [];
   const traced: MainThreadShare[] = [];
-  const streams: {
+  /** The traced replies' time of no known kind (script, style, layout, ...), by the event that spent it. */
+  const tracedOther = new Map<string, number>();
+  interface Streamed {
     busy: number;
     settleMs: number;
     settleBusy: number;
     longest: number;
     rowsPerToken: number;
     tokens: number;
-  }[] = [];
-  for (let send = 0; send < SENDS; send++) {
-    const text = `Bench message ${send + 1}: *leans in* "Tell me more about the lighthouse."`;
+    /** Busy share between the marks: first token → each mark's token → the last token. */
+    stretches: number[];
+    /** The longest task that began in each stretch. */
+    stretchLongest: number[];
+  }
+  /** Sends `text`, follows its reply to the end and until the list is still, sampling the main thread at the marks (token counts). */
+  const sendAndStream = async (
+    text: string,
+    marks: number[],
+    profileAs: string | null,
+  ): Promise<Streamed> => {
     // The guide to a reply's buttons shows over the screen after the first reply: it is closed first,
     // and again should it come up only as the send button is tapped.
     const guide = page.getByTestId('featureSpotlightBarrier');
@@ -719,6 +742,20 @@ try {
     const started = new Promise<string>((resolve) => {
       firstDeltaOf = resolve;
     });
+    const startProfile = async () => {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    };
+    const keepProfile = async (name: string) => {
+      const { profile } = await cdp.send('Profiler.stop');
+      await cdp.send('Profiler.disable');
+      mkdirSync(STREAM_PROFILE_DIR, { recursive: true });
+      writeFileSync(join(STREAM_PROFILE_DIR, name), JSON.stringify(profile));
+      console.log(`a CPU profile left in ${join(STREAM_PROFILE_DIR, name)}`);
+    };
+    // The tap is profiled on its own, from before the press to the reply's first token.
+    if (profileAs !== null) await startProfile();
     for (let attempt = 1; ; attempt++) {
       try {
         await page.locator(SEND).click({ timeout: 5_000 });
@@ -732,44 +769,76 @@ try {
       started,
       new Promise<string>((_, reject) => setTimeout(() => reject(new Error('No reply streamed')), 20_000)),
     ]);
-    const stopTrace = TRACE_STREAMING ? await startMainThreadTrace(cdp) : null;
-    const profiling = STREAM_PROFILE_DIR !== '' && send === 0;
-    if (profiling) {
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-      await cdp.send('Profiler.start');
+    // The click left the mouse resting on the send button, and the page would hover-test it on every move
+    // of the growing list under it (a finger leaves nothing behind): it goes off the page, as for the scroll.
+    await page.mouse.move(-1, -1);
+    if (profileAs !== null) {
+      await keepProfile(`tap-${profileAs}`);
+      await startProfile();
     }
+    const stopTrace = TRACE_STREAMING ? await startMainThreadTrace(cdp) : null;
     const before = await taskSeconds(cdp);
     const counted = await page.evaluate(() => {
       const probe = (window as unknown as { __chatProbe: ChatProbe }).__chatProbe;
-      return { rows: probe.rowRenders, tasks: probe.longTasks.length };
+      return { rows: probe.rowRenders, tasks: probe.longTasks.length, at: performance.now() };
     });
-    const deadline = Date.now() + 60_000;
+    const samples = [before];
+    const sampledAt = [counted.at];
+    const deadline = Date.now() + 120_000;
+    for (const mark of marks) {
+      while ((deltas.get(requestId) ?? 0) < mark && !done.has(requestId) && Date.now() < deadline)
+        await page.waitForTimeout(20);
+      samples.push(await taskSeconds(cdp));
+      sampledAt.push(await page.evaluate(() => performance.now()));
+    }
     while (!done.has(requestId) && Date.now() < deadline) await page.waitForTimeout(20);
     const lastToken = await taskSeconds(cdp);
-    if (stopTrace) traced.push(await stopTrace());
+    samples.push(lastToken);
+    sampledAt.push(await page.evaluate(() => performance.now()));
+    if (stopTrace) {
+      const { share, events } = await stopTrace.withEvents();
+      traced.push(share);
+      for (const [label, spent] of timeOfKind(events, 'other'))
+        tracedOther.set(label, (tracedOther.get(label) ?? 0) + spent);
+    }
     // The typewriter goes on revealing after the last token, until the list stops changing.
     const settled = await untilIdle(page, 500, 30_000);
-    if (profiling) {
-      const { profile } = await cdp.send('Profiler.stop');
-      await cdp.send('Profiler.disable');
-      mkdirSync(STREAM_PROFILE_DIR, { recursive: true });
-      writeFileSync(join(STREAM_PROFILE_DIR, 'stream.cpuprofile'), JSON.stringify(profile));
-      console.log(`the first reply's CPU profile left in ${STREAM_PROFILE_DIR}`);
-    }
+    if (profileAs !== null) await keepProfile(profileAs);
     const after = await taskSeconds(cdp);
     const tokens = deltas.get(requestId) ?? 0;
-    streams.push({
-      busy: (lastToken.task - before.task) / Math.max(0.001, lastToken.at - before.at),
-      settleMs: (after.at - lastToken.at) * 1000,
-      settleBusy: (after.task - lastToken.task) / Math.max(0.001, after.at - lastToken.at),
-      longest: Math.max(0, ...settled.longTasks.slice(counted.tasks).map((task) => task.duration)),
-      rowsPerToken: tokens > 0 ? (settled.rowRenders - counted.rows) / tokens : 0,
-      tokens,
-    });
+    const share = (from: { task: number; at: number }, to: { task: number; at: number }) =>
+      (to.task - from.task) / Math.max(0.001, to.at - from.at);
+    const tasks = settled.longTasks.slice(counted.tasks);
     if (settled.bubblePaintedAt !== null && settled.tapAt !== null) {
       bubbles.push(settled.bubblePaintedAt - settled.tapAt);
+      if (settled.clickAt !== null && settled.pressStamp !== null) {
+        clickBubbles.push(settled.bubblePaintedAt - settled.clickAt);
+        pressGaps.push(settled.clickAt - settled.pressStamp);
+      }
     }
+    return {
+      busy: share(before, lastToken),
+      settleMs: (after.at - lastToken.at) * 1000,
+      settleBusy: share(lastToken, after),
+      longest: Math.max(0, ...tasks.map((task) => task.duration)),
+      rowsPerToken: tokens > 0 ? (settled.rowRenders - counted.rows) / tokens : 0,
+      tokens,
+      stretches: samples.slice(1).map((sample, index) => share(samples[index] ?? sample, sample)),
+      stretchLongest: sampledAt.slice(1).map((end, index) => {
+        const begin = sampledAt[index] ?? end;
+        return Math.max(
+          0,
+          ...tasks.filter((task) => task.start >= begin && task.start < end).map((task) => task.duration),
+        );
+      }),
+    };
+  };
+  const streams: Streamed[] = [];
+  for (let send = 0; send < SENDS; send++) {
+    const text = `Bench message ${send + 1}: *leans in* "Tell me more about the lighthouse."`;
+    streams.push(
+      await sendAndStream(text, [], STREAM_PROFILE_DIR !== '' && send === 0 ? 'stream.cpuprofile' : null),
+    );
   }
   if (bubbles.length < SENDS)
     console.log(`the user's bubble was not found after ${SENDS - bubbles.length} taps`);
@@ -779,21 +848,70 @@ try {
       `tap to bubble painted (${bubbles.length} sends): median ${ms(median(bubbles))}, worst ${ms(worst)} ${aim(worst < 50, 'under 50 ms')}`,
     );
   }
-  const busy = median(streams.map((stream) => stream.busy));
-  const longest = Math.max(...streams.map((stream) => stream.longest));
-  const tokens = streams.reduce((sum, stream) => sum + stream.tokens, 0);
+  if (clickBubbles.length > 0) {
+    const worst = Math.max(...clickBubbles);
+    console.log(
+      `  from the click event (its time stamp): median ${ms(median(clickBubbles))}, worst ${ms(worst)} ` +
+        `${aim(worst < 50, 'under 50 ms')}; the press's time stamp to the click's median ${ms(median(pressGaps))}, ` +
+        `worst ${ms(Math.max(...pressGaps))}`,
+    );
+  }
   const percent = (share: number) => `${(share * 100).toFixed(0)}%`;
-  console.log(
-    `while ${SENDS} replies stream at 100 tokens/s (${tokens} tokens): main thread busy median ${percent(busy)} ` +
-      `${aim(busy < 0.3, 'under 30%')}, longest task ${ms(longest)} ${aim(longest <= 50, 'none over 50 ms')}, ` +
-      `rows re-rendered per token median ${median(streams.map((stream) => stream.rowsPerToken)).toFixed(2)}`,
-  );
-  console.log(
-    `after the last token, until the list is still for 500 ms: median ${ms(median(streams.map((stream) => stream.settleMs)))}, ` +
-      `main thread busy median ${percent(median(streams.map((stream) => stream.settleBusy)))}`,
-  );
+  const describeStreams = (list: Streamed[], speed: string) => {
+    const busy = median(list.map((stream) => stream.busy));
+    const longest = Math.max(...list.map((stream) => stream.longest));
+    const tokens = list.reduce((sum, stream) => sum + stream.tokens, 0);
+    console.log(
+      `while ${list.length} replies stream at ${speed} (${tokens} tokens): main thread busy median ${percent(busy)} ` +
+        `${aim(busy < 0.3, 'under 30%')}, longest task ${ms(longest)} ${aim(longest <= 50, 'none over 50 ms')}, ` +
+        `rows re-rendered per token median ${median(list.map((stream) => stream.rowsPerToken)).toFixed(2)}`,
+    );
+    console.log(
+      `after the last token, until the list is still for 500 ms: median ${ms(median(list.map((stream) => stream.settleMs)))}, ` +
+        `main thread busy median ${percent(median(list.map((stream) => stream.settleBusy)))}`,
+    );
+  };
+  describeStreams(streams, '100 tokens/s');
   if (traced.length > 0) {
     console.log(`main thread while replies stream (traced, so slower): ${describeShare(sumShares(traced))}`);
+  }
+
+  // Long replies: the short ones above are mostly a reply's start and end, so the steady share while a
+  // reply streams is measured over replies whose first block is some 300 tokens, from token 40 to 280.
+  await postJson(url, '/__test/chat/reply-length', { min_tokens: LONG_REPLY_TOKENS });
+  const tracedShort = traced.length;
+  const long: Streamed[] = [];
+  for (let send = 0; send < LONG_SENDS; send++) {
+    const text = `Long message ${send + 1}: tell me the whole story of the lighthouse.`;
+    long.push(
+      await sendAndStream(
+        text,
+        [40, LONG_REPLY_TOKENS - 20],
+        STREAM_PROFILE_DIR !== '' && send === 0 ? 'long.cpuprofile' : null,
+      ),
+    );
+  }
+  await postJson(url, '/__test/chat/reply-length', { min_tokens: null });
+  describeStreams(long, `100 tokens/s, ${LONG_REPLY_TOKENS} tokens or more`);
+  const stretch = (index: number) => median(long.map((stream) => stream.stretches[index] ?? 0));
+  const stretchLongest = (index: number) =>
+    Math.max(...long.map((stream) => stream.stretchLongest[index] ?? 0));
+  console.log(
+    `  of which: first 40 tokens busy ${percent(stretch(0))} (longest task ${ms(stretchLongest(0))}), ` +
+      `tokens 40 to ${LONG_REPLY_TOKENS - 20} busy ${percent(stretch(1))} ${aim(stretch(1) < 0.3, 'under 30%')} ` +
+      `(longest task ${ms(stretchLongest(1))}), the rest to the last token busy ${percent(stretch(2))} ` +
+      `(longest task ${ms(stretchLongest(2))})`,
+  );
+  if (traced.length > tracedShort) {
+    console.log(
+      `main thread while long replies stream (traced, so slower): ${describeShare(sumShares(traced.slice(tracedShort)))}`,
+    );
+  }
+  if (tracedOther.size > 0) {
+    const most = [...tracedOther.entries()].sort((a, b) => b[1] - a[1]).slice(0, 8);
+    console.log(
+      `  the traced replies' "other" time by event: ${most.map(([label, spent]) => `${label} ${ms(spent)}`).join(', ')}`,
+    );
   }
   await context.close();
 } catch (error) {

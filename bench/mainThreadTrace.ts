@@ -30,7 +30,7 @@ export interface TraceEvent {
   };
 }
 
-type Kind = 'script' | 'style' | 'layout' | 'paint' | 'hitTest' | 'gc' | 'other';
+export type Kind = 'script' | 'style' | 'layout' | 'paint' | 'hitTest' | 'gc' | 'other';
 
 const KIND_OF: Record<string, Kind> = {
   FunctionCall: 'script',
@@ -264,32 +264,9 @@ export function describeShare(share: MainThreadShare): string {
  * requestAnimationFrame sees it), with its main-thread time by kind and what took the most of it.
  */
 export function describeLateFrames(events: readonly TraceEvent[], limitMs: number): string[] {
-  const main = mainThreadOf(events);
-  if (main === null) return [];
-  const onMain = events
-    .filter((e) => e.ph === 'X' && e.dur !== undefined && e.pid === main.pid && e.tid === main.tid)
-    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
-  const starts = onMain.filter((e) => e.name === 'FireAnimationFrame').map((e) => e.ts);
-  // Each event's own time (less the events nested in it), at the time it began.
-  const own: { ts: number; kind: Kind; label: string; us: number }[] = [];
-  const stack: (OpenSlice & { ts: number })[] = [];
-  const close = (until: number) => {
-    for (let top = stack.at(-1); top !== undefined && top.end <= until; top = stack.at(-1)) {
-      stack.pop();
-      const kind = top.kind ?? stack.findLast((entry) => entry.kind !== null)?.kind ?? 'other';
-      own.push({ ts: top.ts, kind, label: top.label, us: Math.max(0, top.dur - top.children) });
-      const parent = stack.at(-1);
-      if (parent) parent.children += top.dur;
-    }
-  };
-  for (const event of onMain) {
-    const dur = event.dur ?? 0;
-    close(event.ts);
-    if (stack.length === 0 && event.name !== 'ThreadControllerImpl::RunTask' && event.name !== 'RunTask')
-      continue;
-    stack.push({ ts: event.ts, ...openSlice(event, dur) });
-  }
-  close(Number.POSITIVE_INFINITY);
+  const walked = ownTimesOnMain(events);
+  if (walked === null) return [];
+  const { starts, own } = walked;
   const lines: string[] = [];
   for (let index = 0; index + 1 < starts.length; index++) {
     const from = starts[index] ?? 0;
@@ -411,4 +388,45 @@ export function tasksOver(events: readonly TraceEvent[], limitMs: number): Trace
     ms: dur / 1000,
     spent: heaviest(byLabel, 4),
   }));
+}
+
+/** Each main-thread event's own time (less the events nested in it) at the time it began, with the animation frames' starts. */
+function ownTimesOnMain(
+  events: readonly TraceEvent[],
+): { starts: number[]; own: { ts: number; kind: Kind; label: string; us: number }[] } | null {
+  const main = mainThreadOf(events);
+  if (main === null) return null;
+  const onMain = events
+    .filter((e) => e.ph === 'X' && e.dur !== undefined && e.pid === main.pid && e.tid === main.tid)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const starts = onMain.filter((e) => e.name === 'FireAnimationFrame').map((e) => e.ts);
+  const own: { ts: number; kind: Kind; label: string; us: number }[] = [];
+  const stack: (OpenSlice & { ts: number })[] = [];
+  const close = (until: number) => {
+    for (let top = stack.at(-1); top !== undefined && top.end <= until; top = stack.at(-1)) {
+      stack.pop();
+      const kind = top.kind ?? stack.findLast((entry) => entry.kind !== null)?.kind ?? 'other';
+      own.push({ ts: top.ts, kind, label: top.label, us: Math.max(0, top.dur - top.children) });
+      const parent = stack.at(-1);
+      if (parent) parent.children += top.dur;
+    }
+  };
+  for (const event of onMain) {
+    const dur = event.dur ?? 0;
+    close(event.ts);
+    if (stack.length === 0 && event.name !== 'ThreadControllerImpl::RunTask' && event.name !== 'RunTask')
+      continue;
+    stack.push({ ts: event.ts, ...openSlice(event, dur) });
+  }
+  close(Number.POSITIVE_INFINITY);
+  return { starts, own };
+}
+
+/** The main thread's time of one kind by the trace event that spent it, in ms, most first. */
+export function timeOfKind(events: readonly TraceEvent[], kind: Kind): Map<string, number> {
+  const byLabel = new Map<string, number>();
+  for (const entry of ownTimesOnMain(events)?.own ?? []) {
+    if (entry.kind === kind) byLabel.set(entry.label, (byLabel.get(entry.label) ?? 0) + entry.us / 1000);
+  }
+  return new Map([...byLabel.entries()].sort((a, b) => b[1] - a[1]));
 }

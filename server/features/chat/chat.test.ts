@@ -398,6 +398,36 @@ describe('a running reply', () => {
   });
 });
 
+describe('the reply length control', () => {
+  const deltasOf = (chat: Chat, requestId: string) =>
+    framesOf(chat.socket, requestId).filter((frame) => frame.type === 'chat.npc_delta');
+
+  it('streams a first block of at least the asked tokens, until it is set back to the generator', async () => {
+    const chat = await openChat();
+    expect((await post(chat.s, '/__test/chat/reply-length', { min_tokens: 300 })).body.data).toEqual({
+      min_tokens: 300,
+    });
+    send(chat, 'req_long', { npc_id: 'npc_luna', message: 'Tell me everything' });
+    const result = await chat.socket.next('chat.npc_result');
+    const first = (result.data.messages as { message_id: string; content: string }[])[0];
+    const firstDeltas = deltasOf(chat, 'req_long').filter((f) => f.data.message_id === first?.message_id);
+    expect(firstDeltas.length).toBeGreaterThanOrEqual(300);
+    expect(firstDeltas.map((f) => f.data.delta_text).join('')).toBe(first?.content);
+
+    await post(chat.s, '/__test/chat/reply-length', { min_tokens: null });
+    send(chat, 'req_short', { npc_id: 'npc_luna', message: 'And briefly?' });
+    await chat.socket.until(() =>
+      framesOf(chat.socket, 'req_short').some((f) => f.type === 'chat.npc_result'),
+    );
+    expect(deltasOf(chat, 'req_short').length).toBeLessThan(100);
+  });
+
+  it.each([[{}], [{ min_tokens: 0 }], [{ min_tokens: 'long' }]])('refuses %j', async (body) => {
+    const chat = await openChat();
+    expect((await post(chat.s, '/__test/chat/reply-length', body)).status).toBe(400);
+  });
+});
+
 describe('reply faults', () => {
   it.each([
     ['goes silent', { mode: 'silence', after_type: 'chat.npc_delta' }, null],

@@ -17,6 +17,8 @@ export interface ReplyPrompt {
   turn: number;
   /** The nickname of the user's persona in this chat; the reply's first line calls them by it. */
   userName?: string;
+  /** Test mode: the first text block goes on with more of the character's lines until it holds this many tokens. */
+  minTokens?: number;
 }
 
 /** FNV-1a over the text's UTF-16 units: the seed of a reply or of a seeded chat. */
@@ -127,6 +129,12 @@ export function generateReply(prompt: ReplyPrompt): ReplyBlock[] {
           ? `\n\n${stress}。`
           : `\n\n${stress}.`;
     blocks.push({ text: `${body}${tail}`, messageType: 'text', richContent: null });
+  }
+  const first = blocks[0];
+  if (first && prompt.minTokens !== undefined) {
+    let text = first.text;
+    while (tokensOf(text).length < prompt.minTokens) text += `\n\n${pick(persona.lines, random)}`;
+    blocks[0] = { ...first, text };
   }
   return blocks;
 }

@@ -105,6 +105,8 @@ export class ChatTestKnobs {
   private faults: ReplyFault[] = [];
   private held: (() => void)[] = [];
   tokensPerSecond: number;
+  /** The fewest tokens a reply's first block streams, when a test asks for long replies. */
+  replyTokens: number | null = null;
   /** The real service's order at the end of a reply: the done before the result. */
   doneBeforeResult = false;
 
@@ -143,6 +145,7 @@ export class ChatTestKnobs {
     this.faults = [];
     this.release();
     this.tokensPerSecond = this.defaultTokensPerSecond;
+    this.replyTokens = null;
     this.doneBeforeResult = false;
   }
 }

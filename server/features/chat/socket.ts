@@ -111,8 +111,14 @@ function startSend(deps: ChatDeps, request: SocketRequest, stream: RequestStream
     kind: 'send',
     turn: userMessage.seq,
     userName: deps.personaName?.(userId, character.id) ?? '',
+    ...replyLength(deps),
   });
   return streamReply(deps, { run, character, conversation, blocks, userMessage, replaceFrom: null, worldId });
+}
+
+/** The reply length the test controls ask for, if any. */
+function replyLength(deps: ChatDeps): { minTokens?: number } {
+  return deps.knobs.replyTokens === null ? {} : { minTokens: deps.knobs.replyTokens };
 }
 
 function startTransform(
@@ -149,6 +155,7 @@ function startTransform(
     kind,
     turn: target.seq,
     userName: deps.personaName?.(userId, character.id) ?? '',
+    ...replyLength(deps),
   });
   return streamReply(deps, {
     run,

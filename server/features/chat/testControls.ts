@@ -41,7 +41,7 @@ interface ChatControlDeps {
   store: ChatStore;
 }
 
-/** Test controls of the chat: faults of the next reply, the reply speed and seeded histories. */
+/** Test controls of the chat: faults of the next reply, the reply speed and length, and seeded histories. */
 export async function registerChatTestControls(app: FastifyInstance, deps: ChatControlDeps): Promise<void> {
   const { ctx, knobs, characters, store } = deps;
   // Messages at the times a test gives them (the seeded histories choose their own times).
@@ -83,6 +83,14 @@ export async function registerChatTestControls(app: FastifyInstance, deps: ChatC
     const body = bodyObject(request.body);
     knobs.tokensPerSecond = requiredInteger(body, 'tokens_per_second', { min: 1, max: 1_000_000 });
     return ok({ tokens_per_second: knobs.tokensPerSecond });
+  });
+
+  // The fewest tokens of a reply's first block (null: the generator's own length, some 30 tokens).
+  app.post('/__test/chat/reply-length', async (request) => {
+    const body = bodyObject(request.body);
+    knobs.replyTokens =
+      body.min_tokens === null ? null : requiredInteger(body, 'min_tokens', { min: 1, max: 10_000 });
+    return ok({ min_tokens: knobs.replyTokens });
   });
 
   app.post('/__test/chat/order', async (request) => {

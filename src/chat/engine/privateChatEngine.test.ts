@@ -872,6 +872,27 @@ describe('reconciling with the server history', () => {
     expect(ids(engine)).toEqual(expected);
   });
 
+  it('a page message listed under its id is merged in its place: a streamed copy gives way, a read time lands', async () => {
+    const engine = engineFor();
+    const older = Array.from({ length: 50 }, (_, i) => serverMessage(`m${i}`, `old ${i}`, T - 100_000 + i));
+    const streamed = createChatMessage({
+      ...serverMessage('r1', 'yo th', T + 1_000),
+      status: 'sending',
+      isLocalOnly: true,
+    });
+    seed(engine, [...older, serverMessage('u1', 'hi', T, true), streamed]);
+    history = historyOf(
+      { message_id: 'u1', sender_type: 'user', content: 'hi', sent_at: T, read_at: T + 500 },
+      { message_id: 'r1', sender_type: 'npc', content: 'yo there', sent_at: T + 1_000 },
+    );
+    await engine.reconcileAfterSend(null, null, 'test');
+    expect(ids(engine)).toEqual([...older.map((m) => m.messageId), 'u1', 'r1']);
+    expect(engine.snapshot.messages.slice(-2)).toMatchObject([
+      { messageId: 'u1', readAt: T + 500 },
+      { messageId: 'r1', content: 'yo there', isLocalOnly: false },
+    ]);
+  });
+
   it('a page the list already holds leaves the list as it stands, drawn nothing anew', async () => {
     const engine = engineFor();
     seed(engine, [serverMessage('u1', 'hi', T, true), serverMessage('r1', 'yo', T + 1_000)]);
@@ -1047,6 +1068,43 @@ describe('the stored session and box during a run', () => {
     expect(restarted.stores.chatSessions.read(CONV)?.activeRequest).toMatchObject({
       requestId,
       scopeVersion: 5,
+      updatedAtMs: lastEventAt,
+    });
+  });
+
+  it('a streaming reply stores its progress time at most once a second, a scope change at once, and a close the newest time', async () => {
+    const engine = engineFor();
+    const requestId = await sendAccepted(engine);
+    const delta = (fields: JsonMap = {}) =>
+      push('chat.npc_delta', { block_id: 'b1', message_id: 'r1', delta_text: 'x', ...fields }, requestId);
+    delta();
+    await flush();
+    const saves = vi.spyOn(fx.stores.chatSessions, 'saveNow');
+    // Half a second of pieces at 100 a second: the stored time is recent enough.
+    for (let i = 0; i < 50; i += 1) {
+      clock.advance(10);
+      delta();
+    }
+    await flush();
+    expect(saves).toHaveBeenCalledTimes(0);
+    clock.advance(500);
+    delta();
+    await flush();
+    expect(saves).toHaveBeenCalledTimes(1);
+    delta({ scope_version: 2 });
+    await flush();
+    expect(saves).toHaveBeenCalledTimes(2);
+    clock.advance(300);
+    delta({ scope_version: 2 });
+    const lastEventAt = clock.now();
+    await flush();
+    expect(saves).toHaveBeenCalledTimes(2);
+    engine.dispose();
+    await flush();
+    expect(saves).toHaveBeenCalledTimes(3);
+    expect(fx.stores.chatSessions.read(CONV)?.activeRequest).toMatchObject({
+      requestId,
+      scopeVersion: 2,
       updatedAtMs: lastEventAt,
     });
   });

@@ -48,6 +48,8 @@ export const FINAL_REPLY_TIMEOUT_MS = 90_000;
 export const ACTIVE_REQUEST_POLL_MS = 8_000;
 export const POST_SEND_RECONCILE_MS = [1_500, 8_000] as const;
 export const SEND_COOLDOWN_MS = 3_000;
+/** A progress event stores the running request's newer time once the stored one is this old. */
+export const PROGRESS_SAVE_MS = 1_000;
 
 const RUNNING_ONLY = new Set([
   'chat.npc_typing',
@@ -183,6 +185,8 @@ export class PrivateChatEngine extends ChatDetailEngine {
   private lastFinishedRequestId: string | null = null;
   /** The running request's last progress event, which its stored copy is stamped with. */
   private lastProgress: { requestId: string; atMs: number } | null = null;
+  /** The progress time the last save of the session stored. */
+  private storedProgress: { requestId: string; atMs: number } | null = null;
 
   constructor(
     protected readonly chat: PrivateChatDependencies,
@@ -286,6 +290,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
   }
 
   override dispose(): void {
+    if (this.hasUnstoredProgress()) void this.persistSession();
     this.unsubscribe?.();
     this.unsubscribe = null;
     for (const handle of this.screenTimers) this.chat.clock.clearTimeout(handle);
@@ -1032,24 +1037,35 @@ export class PrivateChatEngine extends ChatDetailEngine {
       runId: given(data.run_id),
       scopeStatus: given(isAbsent(data.scope_status) ? data.status : data.scope_status),
     };
-    // Saved on every event, changed or not: the stored request's time is that of its last progress.
-    // The screen's state changes only with the scope itself, not with every piece of a streaming reply.
-    this.lastProgress = { requestId: id, atMs: this.chat.clock.now() };
-    if (
+    // The stored request's time is that of its last progress: a change of the scope is saved at once,
+    // the time alone once it is a second newer than the stored one (a streaming reply's pieces would
+    // otherwise seal and write the session a hundred times a second), and on closing. The screen's state
+    // changes only with the scope itself, not with every piece of a streaming reply.
+    const now = this.chat.clock.now();
+    this.lastProgress = { requestId: id, atMs: now };
+    const changed =
       scope.scopeVersion !== request.scopeVersion ||
       scope.scopeId !== request.scopeId ||
       scope.runId !== request.runId ||
-      scope.scopeStatus !== request.scopeStatus
-    ) {
-      this.changeRequest(scope);
-    }
-    void this.persistSession();
+      scope.scopeStatus !== request.scopeStatus;
+    if (changed) this.changeRequest(scope);
+    const stored = this.storedProgress;
+    if (changed || stored?.requestId !== id || now - stored.atMs >= PROGRESS_SAVE_MS)
+      void this.persistSession();
+  }
+
+  /** Whether the newest progress time is newer than the one the session was last stored with. */
+  private hasUnstoredProgress(): boolean {
+    const progress = this.lastProgress;
+    if (!progress || progress.requestId !== this.snapshot.activeRequest?.requestId) return false;
+    return progress.requestId !== this.storedProgress?.requestId || progress.atMs > this.storedProgress.atMs;
   }
 
   /** The running request as it is stored: stamped with the time of its last progress event. */
   protected override storedActiveRequest(): ActiveChatRequest | null {
     const request = this.snapshot.activeRequest;
     const progress = this.lastProgress;
+    if (request && progress?.requestId === request.requestId) this.storedProgress = progress;
     if (!request || progress?.requestId !== request.requestId || progress.atMs <= request.updatedAtMs)
       return request;
     return { ...request, updatedAtMs: progress.atMs };
@@ -1366,7 +1382,16 @@ export class PrivateChatEngine extends ChatDetailEngine {
       const rebind = (newId: string, oldId: string) => this.rebindLocalMessageId(newId, oldId);
       const merged = [...this.snapshot.messages];
       for (const message of result.messages) {
-        if (!message.isLoading) upsertSyncedMessage(merged, message, rebind);
+        if (message.isLoading) continue;
+        // A message listed under its id (the usual case: the reply is in) is found through the key
+        // index and merged in its place, rather than searched for from the head of a long chat.
+        const at = message.messageId === null ? -1 : this.indexOfMessage(message.messageId);
+        const listed = merged[at];
+        if (listed && listed.messageId === message.messageId) {
+          const own = [listed];
+          upsertSyncedMessage(own, message, rebind);
+          merged[at] = own[0] ?? listed;
+        } else upsertSyncedMessage(merged, message, rebind);
       }
       this.settleList(merged);
       merged.sort(compareMessages);

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
-import { act } from 'react';
+import { act, Profiler } from 'react';
 import { describe, expect, it } from 'vitest';
 import { mountTestRoot } from '../../test/domRoot';
 import { createTestKit, withKit } from '../../test/kit';
 import { MessageUpdates } from '../engine/chatDetailEngine';
+import { walkQuotedSpeech } from '../engine/content/quotedSpeech';
 import { createChatMessage } from '../engine/models/chatMessage';
 import { MessageRow, type RowContext } from './MessageRow';
 
@@ -61,6 +62,99 @@ describe('MessageRow', () => {
     updates.reset();
     draw(reply('Hello there.'));
     expect(text()).toBe('Hello there.');
+  });
+
+  it.each([
+    ['a plain text growing', 'Hel', 'Hello th', false],
+    ['speech growing inside its open quote', '她说「你', '她说「你好啊', false],
+    ['a quote closing', '她说「你好', '她说「你好」', true],
+    ['narration growing after a closed quote', '「Hi」 she', '「Hi」 she waves', false],
+    ['a text replaced by another', 'Hello', 'Goodbye', true],
+  ])('writes %s into the row in place only while no span but the last changes', (_name, from, to, draws) => {
+    const updates = new MessageUpdates();
+    const reply = (content: string, fields: Partial<Parameters<typeof createChatMessage>[0]> = {}) =>
+      createChatMessage({
+        key: 'r1',
+        messageId: 'r1',
+        content,
+        status: 'sending',
+        isLocalOnly: true,
+        ...fields,
+      });
+    let renders = 0;
+    const pressed: string[] = [];
+    const drawn = reply(from);
+    act(() =>
+      dom.root.render(
+        withKit(
+          createTestKit(),
+          <Profiler id="row" onRender={() => (renders += 1)}>
+            <MessageRow
+              message={drawn}
+              live={updates}
+              rowKey="r1"
+              kind={{ kind: 'characterText' }}
+              chipLabel={null}
+              showsBar={false}
+              isLastMessage
+              canContinue={false}
+              voicePlaying={false}
+              context={{ ...context, onLongPress: (message) => pressed.push(message.content) }}
+            />
+          </Profiler>,
+        ),
+      ),
+    );
+    const row = () => dom.container.querySelector('[data-message-key="r1"]');
+    const spans = () =>
+      [...(row()?.querySelectorAll('.chat-reply-text > span') ?? [])].map((e) => e.textContent);
+    const before = renders;
+    act(() => updates.announce('r1', reply(to, { timestamp: drawn.timestamp })));
+    expect(renders > before).toBe(draws);
+    // Quoted speech and narration are paragraphs of their own.
+    const shown = (text: string) => walkQuotedSpeech(text).spans.map((span) => span.text);
+    expect(spans()).toEqual(shown(to));
+    // The long press acts on the record shown, drawn or written in place.
+    act(() => {
+      row()
+        ?.querySelector('.chat-row__body')
+        ?.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true }));
+    });
+    expect(pressed).toEqual([to]);
+    // The record's next change of anything but its text draws the row, with the text as it now stands.
+    act(() => updates.announce('r1', reply(`${to}!`, { timestamp: drawn.timestamp, status: 'sent' })));
+    expect(spans()).toEqual(shown(`${to}!`));
+  });
+
+  it('shows the text React draws after a growth it wrote in place, even one back to the text it drew', () => {
+    const updates = new MessageUpdates();
+    const reply = (content: string, status: 'sending' | 'sent' = 'sending') =>
+      createChatMessage({ key: 'r1', messageId: 'r1', content, status, isLocalOnly: true, timestamp: 5 });
+    act(() =>
+      dom.root.render(
+        withKit(
+          createTestKit(),
+          <MessageRow
+            message={reply('Hel')}
+            live={updates}
+            rowKey="r1"
+            kind={{ kind: 'characterText' }}
+            chipLabel={null}
+            showsBar={false}
+            isLastMessage
+            canContinue={false}
+            voicePlaying={false}
+            context={context}
+          />,
+        ),
+      ),
+    );
+    const text = () => dom.container.querySelector('.chat-reply-text')?.textContent;
+    act(() => updates.announce('r1', reply('Hello th')));
+    expect(text()).toBe('Hello th');
+    // The reply ends on the text the row was drawn with (an interrupted reply, say).
+    act(() => updates.announce('r1', reply('Hel', 'sent')));
+    expect(text()).toBe('Hel');
   });
 
   it('acts on the newest record of its message from a bar drawn with an older one', () => {

@@ -1,4 +1,14 @@
-import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import {
+  memo,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 import { Icon } from '../../ui/icons/Icon';
 import { CachedRemoteImage } from '../../ui/images/RemoteImage';
 import { useKit, useStrings } from '../../ui/kitContext';
@@ -58,16 +68,44 @@ export interface MessageRowProps {
 
 const LONG_PRESS_MS = 500;
 
+/** What a row's text last showed: its split and its paragraph, for growing it in place. */
+interface DrawnText {
+  walk: QuotedSpeechWalk;
+  paragraph: HTMLParagraphElement | null;
+}
+
 /**
  * Paragraphs of quoted speech and narration. A text drawn before (its row back in the list) is not split
- * again, and a growing text walks only its tail.
+ * again, and a growing text walks only its tail. `drawn` is told what was drawn.
  */
-function QuotedText({ content, colours }: { content: string; colours: ReplyColours }) {
+function QuotedText({
+  content,
+  colours,
+  drawn,
+}: {
+  content: string;
+  colours: ReplyColours;
+  drawn?: RefObject<DrawnText | null>;
+}) {
   const previous = useRef<QuotedSpeechWalk | null>(null);
+  const paragraph = useRef<HTMLParagraphElement>(null);
   const walk = useMemo(() => quotedSpeechOf(content, previous.current), [content]);
   previous.current = walk;
+  useLayoutEffect(() => {
+    if (!drawn) return;
+    // A growth written in place is unknown to React, which leaves a span whose drawn text it thinks
+    // unchanged as it is: each span is put back to the text of this draw.
+    const spans = paragraph.current?.children;
+    if (spans && drawn.current) {
+      walk.spans.forEach((span, index) => {
+        const element = spans[index];
+        if (element && element.textContent !== span.text) element.textContent = span.text;
+      });
+    }
+    drawn.current = { walk, paragraph: paragraph.current };
+  });
   return (
-    <p className="chat-reply-text" style={{ color: colours.text }}>
+    <p ref={paragraph} className="chat-reply-text" style={{ color: colours.text }}>
       {walk.spans.map((span, index) => (
         <span
           // The spans of a text only ever grow at the end.
@@ -122,7 +160,11 @@ function useLongPress(enabled: boolean, onLongPress: () => void) {
 
 type Strings = ReturnType<typeof useStrings>;
 
-function characterText(message: ChatMessage, context: RowContext): ReactNode {
+function characterText(
+  message: ChatMessage,
+  context: RowContext,
+  drawn?: RefObject<DrawnText | null>,
+): ReactNode {
   if (message.isLoading) {
     return (
       <TypingIndicator
@@ -132,7 +174,7 @@ function characterText(message: ChatMessage, context: RowContext): ReactNode {
       />
     );
   }
-  return <QuotedText content={message.content} colours={context.colours} />;
+  return <QuotedText content={message.content} colours={context.colours} {...(drawn ? { drawn } : {})} />;
 }
 
 function bubble(message: ChatMessage, context: RowContext): ReactNode {
@@ -151,7 +193,12 @@ function bubble(message: ChatMessage, context: RowContext): ReactNode {
   );
 }
 
-function rowBody(message: ChatMessage, kind: MessageRowKind, context: RowContext): ReactNode {
+function rowBody(
+  message: ChatMessage,
+  kind: MessageRowKind,
+  context: RowContext,
+  drawn: RefObject<DrawnText | null>,
+): ReactNode {
   switch (kind.kind) {
     case 'hidden':
       return null;
@@ -200,7 +247,7 @@ function rowBody(message: ChatMessage, kind: MessageRowKind, context: RowContext
       );
     }
     case 'characterText':
-      return <div className="chat-reading-width">{characterText(message, context)}</div>;
+      return <div className="chat-reading-width">{characterText(message, context, drawn)}</div>;
     case 'bubble':
       return bubble(message, context);
   }
@@ -250,16 +297,15 @@ interface RowActions {
 }
 
 /**
- * The action bar's handlers, one set per row context: each acts on the newest record the row drew (or a
+ * The action bar's handlers, one set per row context: each acts on the row's newest record (or a
  * read-only chat's notice), so the bar keeps its buttons as drawn while the row's record changes.
  */
-function useRowActions(message: ChatMessage, context: RowContext): RowActions {
-  const newest = useRef(message);
-  newest.current = message;
+function useRowActions(newest: RefObject<ChatMessage>, context: RowContext): RowActions {
   return useMemo(() => {
     const { readOnly, onReadOnly } = context;
+    const record = () => newest.current;
     const bound = (handler: MessageAction) =>
-      handler ? () => (readOnly ? onReadOnly() : handler(newest.current)) : undefined;
+      handler ? () => (readOnly ? onReadOnly() : handler(record())) : undefined;
     return {
       onContinue: bound(context.onContinue),
       onRegenerate: bound(context.onRegenerate),
@@ -267,16 +313,68 @@ function useRowActions(message: ChatMessage, context: RowContext): RowActions {
       onCopy: bound(context.onCopy),
       onVoicePlay: bound(context.onVoicePlay),
     };
-  }, [context]);
+  }, [context, newest]);
 }
 
 const NO_UPDATES = () => () => undefined;
 
-/** The row's message: the record the list drew it with, or a newer one written in place since. */
-function useLiveMessage(message: ChatMessage, rowKey: string, live: LiveMessages | null | undefined) {
+/** Whether two records of a message differ in nothing but their text. */
+function differsOnlyInText(drawn: ChatMessage, next: ChatMessage): boolean {
+  for (const field of Object.keys(next) as (keyof ChatMessage)[]) {
+    if (field !== 'content' && !Object.is(drawn[field], next[field])) return false;
+  }
+  return true;
+}
+
+/**
+ * Writes a grown text into the paragraph drawn for it when only its last span grew (the other spans
+ * and every quote as they were): a streaming reply's typewriter step then costs the row no render.
+ * Answers false when the row must be drawn.
+ */
+function growInPlace(drawnText: DrawnText | null, drawnRecord: ChatMessage, next: ChatMessage): boolean {
+  const paragraph = drawnText?.paragraph;
+  if (!drawnText || !paragraph?.isConnected || next.isLoading || !differsOnlyInText(drawnRecord, next))
+    return false;
+  const before = drawnText.walk;
+  if (!next.content.startsWith(before.content)) return false;
+  const walk = quotedSpeechOf(next.content, before);
+  const count = walk.spans.length;
+  const last = paragraph.lastElementChild;
+  if (count === 0 || count !== before.spans.length || paragraph.childElementCount !== count || !last)
+    return false;
+  for (let index = 0; index < count; index++) {
+    const was = before.spans[index];
+    const now = walk.spans[index];
+    if (!was || !now || was.quoted !== now.quoted || (index < count - 1 && was.text !== now.text))
+      return false;
+  }
+  last.textContent = walk.spans[count - 1]?.text ?? '';
+  drawnText.walk = walk;
+  return true;
+}
+
+/**
+ * The row's message: the record the list drew it with, or a newer one written in place since. A newer
+ * record whose text `grow` writes into the row itself leaves the row as drawn; `newest` always holds it.
+ */
+function useLiveMessage(
+  message: ChatMessage,
+  rowKey: string,
+  live: LiveMessages | null | undefined,
+  newest: RefObject<ChatMessage>,
+  grow: (next: ChatMessage) => boolean,
+) {
   const subscribe = useCallback(
-    (listener: () => void) => live?.subscribe(rowKey, listener) ?? NO_UPDATES(),
-    [live, rowKey],
+    (listener: () => void) =>
+      live?.subscribe(rowKey, () => {
+        const next = live.latest(rowKey);
+        if (next && grow(next)) {
+          newest.current = next;
+          return;
+        }
+        listener();
+      }) ?? NO_UPDATES(),
+    [live, rowKey, grow, newest],
   );
   return useSyncExternalStore(subscribe, () => live?.latest(rowKey)) ?? message;
 }
@@ -284,21 +382,37 @@ function useLiveMessage(message: ChatMessage, rowKey: string, live: LiveMessages
 /** One message of the list with its time chip, delivery marks, receipt and action bar. */
 export const MessageRow = memo(function MessageRow(props: MessageRowProps): ReactNode {
   const { context } = props;
-  const message = useLiveMessage(props.message, props.rowKey, props.live);
-  const grown = message !== props.message;
+  // The newest record of the row's message (what its actions and long press act on), and what its text
+  // last drew, which a streaming reply's text that only grew is written into without drawing the row.
+  const newest = useRef(props.message);
+  const drawnText = useRef<DrawnText | null>(null);
+  const drawnRecord = useRef(props.message);
   // Only the text of a record written in place differs: a web block appearing in it changes the row. The
   // text grows token by token, so only what grew is looked at until a sign of markup shows in it.
   const scan = useRef<GrowingTextScan | null>(null);
-  const grownKind = useMemo(() => {
-    if (!grown) return null;
-    scan.current ??= new GrowingTextScan();
-    const growing = scan.current;
-    return messageRowKind(message, context.isNpc, null, (content) => growing.mayHoldWeb(content));
-  }, [grown, message, context.isNpc]);
+  const { isNpc } = context;
+  const grownKindOf = useCallback(
+    (record: ChatMessage) => {
+      scan.current ??= new GrowingTextScan();
+      const growing = scan.current;
+      return messageRowKind(record, isNpc, null, (content) => growing.mayHoldWeb(content));
+    },
+    [isNpc],
+  );
+  const grow = useCallback(
+    (next: ChatMessage) =>
+      grownKindOf(next).kind === 'characterText' && growInPlace(drawnText.current, drawnRecord.current, next),
+    [grownKindOf],
+  );
+  const message = useLiveMessage(props.message, props.rowKey, props.live, newest, grow);
+  newest.current = message;
+  drawnRecord.current = message;
+  const grown = message !== props.message;
+  const grownKind = useMemo(() => (grown ? grownKindOf(message) : null), [grown, message, grownKindOf]);
   const kind = grownKind ?? props.kind;
   const pressable = !message.isLoading && !message.isVirtualOpening && kind.kind !== 'hidden';
-  const press = useLongPress(pressable, () => context.onLongPress(message));
-  const actions = useRowActions(message, context);
+  const press = useLongPress(pressable, () => context.onLongPress(newest.current));
+  const actions = useRowActions(newest, context);
   const { readOnly, onReadOnly } = context;
   const strings = useStrings();
   return (
@@ -317,7 +431,7 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps): Reac
           <div className="chat-row__line">
             {message.isUser && deliveryMark(message, context, strings)}
             <div className="chat-row__body" {...press}>
-              {rowBody(message, kind, context)}
+              {rowBody(message, kind, context, drawnText)}
             </div>
           </div>
           {props.showsBar && kind.kind === 'characterText' && (

@@ -3,6 +3,10 @@
 // size again one range at a time, and so that a size change (or items put in front) redraws its table of
 // offsets by walking its tree of sizes only over the rows it measured (or put in front), carrying the runs
 // after them over from the table before.
+// The rows' gap is read from the list's style once, and again only after the window was resized or the
+// list's class or gap changed; a measure that changed no size is handed over only as the list's first; and
+// the timer that tells when scrolling stopped is set once and moved on as scroll events come, not set again
+// for each.
 // These tests load the library's own module with its inner functions
 // exported and check that the patched paths answer what the library's own ones do.
 
@@ -11,7 +15,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 interface SizeNode {
   readonly k: number;
@@ -35,6 +39,14 @@ interface Inner {
   initialSizes(): SizeState;
   receiveSizes(state: SizeState, change: [SizeRange[], number[], () => void, number]): SizeState;
   offsets(table: readonly OffsetEntry[], from: number, tree: SizeNode, gap: number): Offsets;
+  gap(list: FakeList, horizontal: boolean, log: () => void): number;
+  handsSizes(list: object, ranges: SizeRange[] | null): boolean;
+  debounce(ms: number): (emit: (value: number) => void) => (value: number) => void;
+}
+/** A list of rows, as the library reads its gap. */
+interface FakeList {
+  className: string;
+  style: { gap: string; rowGap: string; columnGap: string };
 }
 interface OffsetEntry {
   index: number;
@@ -66,7 +78,7 @@ beforeAll(async () => {
   const file = join(folder, 'index.mjs');
   writeFileSync(
     file,
-    `${source}\nexport const __inner = { empty: ce, insertRanges: Vo, walk: Ut, walkRange: _e, find: Ot, shifted: shiftedSizeTree, initialSizes: wn, receiveSizes: _o, offsets: De };\n`,
+    `${source}\nexport const __inner = { empty: ce, insertRanges: Vo, walk: Ut, walkRange: _e, find: Ot, shifted: shiftedSizeTree, initialSizes: wn, receiveSizes: _o, offsets: De, gap: listGap, handsSizes, debounce: xn };\n`,
   );
   inner = ((await import(/* @vite-ignore */ pathToFileURL(file).href)) as { __inner: Inner }).__inner;
 });
@@ -243,5 +255,106 @@ describe('the list library, as patched, on a size change', () => {
     const after = inner.receiveSizes(before, [[{ startIndex: 5, endIndex: 5, size: 333 }], [], ignore, 10]);
     const own = inner.offsets(before.offsetTree.slice(), 5, after.sizeTree, 10);
     expect(offsetsOf(after)).toEqual(offsetsOf(own));
+  });
+});
+
+describe('the list library, as patched, measuring rows', () => {
+  const ignore = () => {};
+
+  it('hands a list its first measure even with nothing changed, and afterwards only changes', () => {
+    const list = {};
+    const row = [{ startIndex: 3, endIndex: 3, size: 90 }];
+    expect([null, [], [], row, []].map((ranges) => inner.handsSizes(list, ranges))).toEqual([
+      false,
+      true,
+      false,
+      true,
+      false,
+    ]);
+    expect(inner.handsSizes({}, row)).toBe(true);
+  });
+
+  it('reads the gap once per list, and again after a resize or a change of its class or gap', () => {
+    const windowEvents = new EventTarget();
+    vi.stubGlobal('window', windowEvents);
+    const style = vi.fn((element: { gapPx: string }) => ({ rowGap: element.gapPx, columnGap: 'normal' }));
+    vi.stubGlobal('getComputedStyle', style);
+    const list = { className: 'rows', style: { gap: '', rowGap: '', columnGap: '' }, gapPx: '8px' };
+    const other = { ...list, style: { ...list.style } };
+    expect(inner.gap(list, false, ignore)).toBe(8);
+    list.gapPx = '12px';
+    expect(inner.gap(list, false, ignore)).toBe(8);
+    expect(inner.gap(other, false, ignore)).toBe(8);
+    expect(style).toHaveBeenCalledTimes(2);
+    windowEvents.dispatchEvent(new Event('resize'));
+    expect(inner.gap(list, false, ignore)).toBe(12);
+    list.gapPx = '4px';
+    list.className = 'rows wide';
+    expect(inner.gap(list, false, ignore)).toBe(4);
+    list.gapPx = '6px';
+    list.style.rowGap = '6px';
+    expect(inner.gap(list, false, ignore)).toBe(6);
+    // A horizontal list's gap between columns is its own reading.
+    expect(inner.gap(list, true, ignore)).toBe(0);
+    expect(style).toHaveBeenCalledTimes(6);
+  });
+});
+
+describe('the list library, as patched, telling when scrolling stopped', () => {
+  it.each([
+    ['one event', [0], [[100, 1]]],
+    ['events closer than the wait', [0, 40, 90], [[190, 3]]],
+    [
+      'a pause longer than the wait between them',
+      [0, 30, 200, 250],
+      [
+        [130, 2],
+        [350, 4],
+      ],
+    ],
+    [
+      'an event just as the wait runs out',
+      [0, 100],
+      [
+        [100, 1],
+        [200, 2],
+      ],
+    ],
+  ])('emits the last value once the wait passed after the last event: %s', (_case, at, expected) => {
+    vi.useFakeTimers({ now: 0 });
+    try {
+      const emitted: number[][] = [];
+      const push = inner.debounce(100)((value) => emitted.push([Date.now(), value]));
+      const timers = vi.spyOn(globalThis, 'setTimeout');
+      let last = 0;
+      at.forEach((time, index) => {
+        vi.advanceTimersByTime(time - last);
+        last = time;
+        push(index + 1);
+      });
+      vi.advanceTimersByTime(1_000);
+      expect(emitted).toEqual(expected);
+      // One timer for each stretch of events, moved on at most once for each event after its first.
+      expect(timers.mock.calls.length).toBeLessThanOrEqual(expected.length + at.length - 1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('sets no timer for a scroll event while one is waiting', () => {
+    vi.useFakeTimers({ now: 0 });
+    try {
+      const push = inner.debounce(100)(() => {});
+      const timers = vi.spyOn(globalThis, 'setTimeout');
+      const clears = vi.spyOn(globalThis, 'clearTimeout');
+      for (let event = 0; event < 6; event++) {
+        push(event);
+        vi.advanceTimersByTime(16);
+      }
+      expect(timers).toHaveBeenCalledTimes(1);
+      expect(clears).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
