@@ -32,7 +32,7 @@ interface OpeningSystem {
   readonly initialItemFinalLocationReached: Stream;
 }
 interface Inner {
-  system(constructor: (parts: object[]) => object, dependencies: readonly unknown[]): unknown;
+  system(build: (parts: object[]) => object, dependencies: readonly unknown[]): unknown;
   dependencies(...systems: unknown[]): unknown[];
   instance(system: unknown): OpeningSystem;
   opening: unknown;
