@@ -1,0 +1,149 @@
+// The message list's library is patched (patches/react-virtuoso+*.patch) so that a list opened at an item
+// scrolls to it on the first refresh of its sizes after it mounts, not four frames later, and so that a
+// scroll to an item counts as done on the first refresh that changed nothing, not only after 150 ms with
+// no refresh at all. The list hides its rows until then, and the late scroll redraws them.
+// These tests load the library's own module with its inner parts exported and drive its opening system
+// through its streams, with the frames and the timers in the test's hands.
+
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
+/** One of the library's streams: published to with `publish`, read with `valueOf`. */
+type Stream = (action: symbol, value?: unknown) => unknown;
+interface SizeRange {
+  startIndex: number;
+  endIndex: number;
+  size: number;
+}
+interface OpeningSystem {
+  readonly propsReady: Stream;
+  readonly totalCount: Stream;
+  readonly defaultItemSize: Stream;
+  readonly viewportHeight: Stream;
+  readonly sizeRanges: Stream;
+  readonly initialTopMostItemIndex: Stream;
+  readonly scrollTo: Stream;
+  readonly scrollTop: Stream;
+  readonly scrolledToInitialItem: Stream;
+  readonly initialItemFinalLocationReached: Stream;
+}
+interface Inner {
+  system(build: (parts: object[]) => object, dependencies: readonly unknown[]): unknown;
+  dependencies(...systems: unknown[]): unknown[];
+  instance(system: unknown): OpeningSystem;
+  opening: unknown;
+  sizes: unknown;
+  dom: unknown;
+  scrollToIndex: unknown;
+  mount: unknown;
+  publish(stream: Stream, value: unknown): void;
+  subscribe(stream: Stream, handler: (value: unknown) => void): () => void;
+  valueOf(stream: Stream): unknown;
+}
+
+const require = createRequire(import.meta.url);
+let folder = '';
+let inner: Inner;
+
+beforeAll(async () => {
+  const entry = require.resolve('react-virtuoso').replace(/index\.c?js$/, 'index.mjs');
+  const resolved = (name: string) => pathToFileURL(require.resolve(name)).href;
+  const source = readFileSync(entry, 'utf8')
+    .replace('from "react/jsx-runtime"', `from "${resolved('react/jsx-runtime')}"`)
+    .replace('from "react-dom"', `from "${resolved('react-dom')}"`)
+    .replace('from "react"', `from "${resolved('react')}"`);
+  folder = mkdtempSync(join(tmpdir(), 'virtuoso-opening-'));
+  const file = join(folder, 'index.mjs');
+  writeFileSync(
+    file,
+    `${source}\nexport const __inner = { system: Y, dependencies: st, instance: Lo, opening: ge, sizes: Pt, dom: It, scrollToIndex: pe, mount: At, publish: N, subscribe: X, valueOf: et };\n`,
+  );
+  inner = ((await import(/* @vite-ignore */ pathToFileURL(file).href)) as { __inner: Inner }).__inner;
+});
+
+afterAll(() => {
+  if (folder) rmSync(folder, { recursive: true, force: true });
+});
+
+/** The frames asked for, run only when the test says so. */
+let frames: (() => void)[] = [];
+beforeEach(() => {
+  frames = [];
+  vi.useFakeTimers();
+  vi.stubGlobal('requestAnimationFrame', (callback: () => void) => frames.push(callback));
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+const ROWS = 100;
+const ROW = 120;
+const VIEW = 800;
+const MEASURED: SizeRange[] = [{ startIndex: 0, endIndex: ROWS - 1, size: 90 }];
+
+/** A list of 100 rows guessed at 120 px, in a view of 800 px, opened at its last row's end. */
+function openedAtEnd() {
+  const { system, dependencies, instance, publish, subscribe } = inner;
+  const list = instance(
+    system(
+      (parts) => Object.assign({}, ...parts),
+      dependencies(inner.opening, inner.sizes, inner.dom, inner.scrollToIndex, inner.mount),
+    ),
+  );
+  const scrolls: number[] = [];
+  subscribe(list.scrollTo, (to) => scrolls.push((to as { top: number }).top));
+  publish(list.viewportHeight, VIEW);
+  publish(list.defaultItemSize, ROW);
+  publish(list.totalCount, ROWS);
+  publish(list.initialTopMostItemIndex, { index: 'LAST', align: 'end' });
+  publish(list.propsReady, true);
+  return { list, scrolls };
+}
+
+describe('the list library opened at its last item, as patched', () => {
+  it('scrolls there on the first measure of its rows, with no frame waited for, by their measured sizes', () => {
+    const { list, scrolls } = openedAtEnd();
+    expect(scrolls).toEqual([]);
+    inner.publish(list.sizeRanges, MEASURED);
+    expect(scrolls).toEqual([ROWS * 90 - VIEW]);
+    expect(frames.length).toBeGreaterThan(0);
+    // The frames that used to be waited for ask for nothing more.
+    for (const frame of frames.splice(0)) frame();
+    expect(scrolls).toEqual([ROWS * 90 - VIEW]);
+  });
+
+  it('still scrolls there after four frames when no measure comes', () => {
+    const { scrolls } = openedAtEnd();
+    for (let frame = 0; frame < 4; frame++) {
+      expect(scrolls).toEqual([]);
+      for (const run of frames.splice(0)) run();
+    }
+    expect(scrolls).toEqual([ROWS * ROW - VIEW]);
+  });
+
+  it.each([
+    { refresh: 'a measure that changed nothing', sizes: MEASURED, reachedAt: 0, scrolls: 1 },
+    { refresh: 'no measure at all', sizes: null, reachedAt: 150, scrolls: 1 },
+    {
+      refresh: 'a measure that changed the sizes',
+      sizes: [{ startIndex: 90, endIndex: 99, size: 60 }],
+      reachedAt: null,
+      scrolls: 2,
+    },
+  ])('after its scroll, counts its place as reached on $refresh', ({ sizes, reachedAt, scrolls: count }) => {
+    const { list, scrolls } = openedAtEnd();
+    inner.publish(list.sizeRanges, MEASURED);
+    inner.publish(list.scrollTop, ROWS * 90 - VIEW);
+    expect(inner.valueOf(list.scrolledToInitialItem)).toBe(true);
+    expect(inner.valueOf(list.initialItemFinalLocationReached)).toBe(false);
+    if (sizes) inner.publish(list.sizeRanges, sizes);
+    if (reachedAt !== null) vi.advanceTimersByTime(reachedAt);
+    expect(inner.valueOf(list.initialItemFinalLocationReached)).toBe(reachedAt !== null);
+    expect(scrolls).toHaveLength(count);
+  });
+});
