@@ -5,7 +5,7 @@ import { mountTestRoot } from '../../test/domRoot';
 import { createTestKit, withKit } from '../../test/kit';
 import { MessageUpdates } from '../engine/chatDetailEngine';
 import { walkQuotedSpeech } from '../engine/content/quotedSpeech';
-import { createChatMessage } from '../engine/models/chatMessage';
+import { type ChatMessage, createChatMessage } from '../engine/models/chatMessage';
 import { MessageRow, type RowContext } from './MessageRow';
 
 const dom = mountTestRoot();
@@ -25,31 +25,31 @@ const context: RowContext = {
   onReadOnly: () => undefined,
 };
 
+/** A character's text row over `updates`, drawn with `message`. */
+function characterRow(message: ChatMessage, updates: MessageUpdates, rowContext: RowContext = context) {
+  return (
+    <MessageRow
+      message={message}
+      live={updates}
+      rowKey="r1"
+      kind={{ kind: 'characterText' }}
+      chipLabel={null}
+      showsBar={false}
+      isLastMessage
+      canContinue={false}
+      voicePlaying={false}
+      context={rowContext}
+    />
+  );
+}
+
 describe('MessageRow', () => {
   it('follows the records written into the list in place without the list drawing it again', () => {
     const updates = new MessageUpdates();
     const reply = (content: string) =>
       createChatMessage({ key: 'r1', messageId: 'r1', content, status: 'sending', isLocalOnly: true });
     const draw = (message: ReturnType<typeof reply>) =>
-      act(() =>
-        dom.root.render(
-          withKit(
-            createTestKit(),
-            <MessageRow
-              message={message}
-              live={updates}
-              rowKey="r1"
-              kind={{ kind: 'characterText' }}
-              chipLabel={null}
-              showsBar={false}
-              isLastMessage
-              canContinue={false}
-              voicePlaying={false}
-              context={context}
-            />,
-          ),
-        ),
-      );
+      act(() => dom.root.render(withKit(createTestKit(), characterRow(message, updates))));
     const text = () => dom.container.querySelector('[data-message-key="r1"]')?.textContent;
     draw(reply('Hel'));
     expect(text()).toBe('Hel');
@@ -89,18 +89,10 @@ describe('MessageRow', () => {
         withKit(
           createTestKit(),
           <Profiler id="row" onRender={() => (renders += 1)}>
-            <MessageRow
-              message={drawn}
-              live={updates}
-              rowKey="r1"
-              kind={{ kind: 'characterText' }}
-              chipLabel={null}
-              showsBar={false}
-              isLastMessage
-              canContinue={false}
-              voicePlaying={false}
-              context={{ ...context, onLongPress: (message) => pressed.push(message.content) }}
-            />
+            {characterRow(drawn, updates, {
+              ...context,
+              onLongPress: (message) => pressed.push(message.content),
+            })}
           </Profiler>,
         ),
       ),
@@ -130,25 +122,7 @@ describe('MessageRow', () => {
     const updates = new MessageUpdates();
     const reply = (content: string, status: 'sending' | 'sent' = 'sending') =>
       createChatMessage({ key: 'r1', messageId: 'r1', content, status, isLocalOnly: true, timestamp: 5 });
-    act(() =>
-      dom.root.render(
-        withKit(
-          createTestKit(),
-          <MessageRow
-            message={reply('Hel')}
-            live={updates}
-            rowKey="r1"
-            kind={{ kind: 'characterText' }}
-            chipLabel={null}
-            showsBar={false}
-            isLastMessage
-            canContinue={false}
-            voicePlaying={false}
-            context={context}
-          />,
-        ),
-      ),
-    );
+    act(() => dom.root.render(withKit(createTestKit(), characterRow(reply('Hel'), updates))));
     const text = () => dom.container.querySelector('.chat-reply-text')?.textContent;
     act(() => updates.announce('r1', reply('Hello th')));
     expect(text()).toBe('Hello th');

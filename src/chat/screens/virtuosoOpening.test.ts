@@ -5,12 +5,8 @@
 // These tests load the library's own module with its inner parts exported and drive its opening system
 // through its streams, with the frames and the timers in the test's hands.
 
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { importVirtuosoInternals } from '../../test/virtuosoInternals';
 
 /** One of the library's streams: published to with `publish`, read with `valueOf`. */
 type Stream = (action: symbol, value?: unknown) => unknown;
@@ -45,29 +41,29 @@ interface Inner {
   valueOf(stream: Stream): unknown;
 }
 
-const require = createRequire(import.meta.url);
-let folder = '';
 let inner: Inner;
+let remove: () => void = () => undefined;
 
 beforeAll(async () => {
-  const entry = require.resolve('react-virtuoso').replace(/index\.c?js$/, 'index.mjs');
-  const resolved = (name: string) => pathToFileURL(require.resolve(name)).href;
-  const source = readFileSync(entry, 'utf8')
-    .replace('from "react/jsx-runtime"', `from "${resolved('react/jsx-runtime')}"`)
-    .replace('from "react-dom"', `from "${resolved('react-dom')}"`)
-    .replace('from "react"', `from "${resolved('react')}"`);
-  folder = mkdtempSync(join(tmpdir(), 'virtuoso-opening-'));
-  const file = join(folder, 'index.mjs');
-  writeFileSync(
-    file,
-    `${source}\nexport const __inner = { system: Y, dependencies: st, instance: Lo, opening: ge, sizes: Pt, dom: It, scrollToIndex: pe, mount: At, publish: N, subscribe: X, valueOf: et };\n`,
-  );
-  inner = ((await import(/* @vite-ignore */ pathToFileURL(file).href)) as { __inner: Inner }).__inner;
+  ({ inner, remove } = await importVirtuosoInternals<Inner>(
+    {
+      system: 'Y',
+      dependencies: 'st',
+      instance: 'Lo',
+      opening: 'ge',
+      sizes: 'Pt',
+      dom: 'It',
+      scrollToIndex: 'pe',
+      mount: 'At',
+      publish: 'N',
+      subscribe: 'X',
+      valueOf: 'et',
+    },
+    'virtuoso-opening-',
+  ));
 });
 
-afterAll(() => {
-  if (folder) rmSync(folder, { recursive: true, force: true });
-});
+afterAll(() => remove());
 
 /** The frames asked for, run only when the test says so. */
 let frames: (() => void)[] = [];

@@ -10,12 +10,8 @@
 // These tests load the library's own module with its inner functions
 // exported and check that the patched paths answer what the library's own ones do.
 
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { importVirtuosoInternals } from '../../test/virtuosoInternals';
 
 interface SizeNode {
   readonly k: number;
@@ -63,29 +59,30 @@ interface SizeState extends Offsets {
   sizeTree: SizeNode;
 }
 
-const require = createRequire(import.meta.url);
-let folder = '';
 let inner: Inner;
+let remove: () => void = () => undefined;
 
 beforeAll(async () => {
-  const entry = require.resolve('react-virtuoso').replace(/index\.c?js$/, 'index.mjs');
-  const resolved = (name: string) => pathToFileURL(require.resolve(name)).href;
-  const source = readFileSync(entry, 'utf8')
-    .replace('from "react/jsx-runtime"', `from "${resolved('react/jsx-runtime')}"`)
-    .replace('from "react-dom"', `from "${resolved('react-dom')}"`)
-    .replace('from "react"', `from "${resolved('react')}"`);
-  folder = mkdtempSync(join(tmpdir(), 'virtuoso-sizes-'));
-  const file = join(folder, 'index.mjs');
-  writeFileSync(
-    file,
-    `${source}\nexport const __inner = { empty: ce, insertRanges: Vo, walk: Ut, walkRange: _e, find: Ot, shifted: shiftedSizeTree, initialSizes: wn, receiveSizes: _o, offsets: De, gap: listGap, handsSizes, debounce: xn };\n`,
-  );
-  inner = ((await import(/* @vite-ignore */ pathToFileURL(file).href)) as { __inner: Inner }).__inner;
+  ({ inner, remove } = await importVirtuosoInternals<Inner>(
+    {
+      empty: 'ce',
+      insertRanges: 'Vo',
+      walk: 'Ut',
+      walkRange: '_e',
+      find: 'Ot',
+      shifted: 'shiftedSizeTree',
+      initialSizes: 'wn',
+      receiveSizes: '_o',
+      offsets: 'De',
+      gap: 'listGap',
+      handsSizes: 'handsSizes',
+      debounce: 'xn',
+    },
+    'virtuoso-sizes-',
+  ));
 });
 
-afterAll(() => {
-  if (folder) rmSync(folder, { recursive: true, force: true });
-});
+afterAll(() => remove());
 
 /** A small deterministic random source, so that a failing case can be run again. */
 function randomSource(seed: number): () => number {

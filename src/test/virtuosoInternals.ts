@@ -1,0 +1,32 @@
+// Test support: the message list's library as its own ES module with some of its inner names exported, so
+// that tests can drive the patched parts directly. The module is copied into a folder of its own with its
+// React imports pointed at this project's copies; `remove` deletes the folder.
+
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+const require = createRequire(import.meta.url);
+
+/** `exports` maps each name to give to an inner name of the library's module (`{ sizes: 'Pt' }`). */
+export async function importVirtuosoInternals<Inner>(
+  exports: Readonly<Record<string, string>>,
+  folderPrefix: string,
+): Promise<{ inner: Inner; remove: () => void }> {
+  const entry = require.resolve('react-virtuoso').replace(/index\.c?js$/, 'index.mjs');
+  const resolved = (name: string) => pathToFileURL(require.resolve(name)).href;
+  const source = readFileSync(entry, 'utf8')
+    .replace('from "react/jsx-runtime"', `from "${resolved('react/jsx-runtime')}"`)
+    .replace('from "react-dom"', `from "${resolved('react-dom')}"`)
+    .replace('from "react"', `from "${resolved('react')}"`);
+  const folder = mkdtempSync(join(tmpdir(), folderPrefix));
+  const file = join(folder, 'index.mjs');
+  const named = Object.entries(exports)
+    .map(([name, innerName]) => (name === innerName ? name : `${name}: ${innerName}`))
+    .join(', ');
+  writeFileSync(file, `${source}\nexport const __inner = { ${named} };\n`);
+  const module = (await import(/* @vite-ignore */ pathToFileURL(file).href)) as { __inner: Inner };
+  return { inner: module.__inner, remove: () => rmSync(folder, { recursive: true, force: true }) };
+}
