@@ -158,70 +158,41 @@ const noTime = (): Record<Kind, number> => ({
 });
 
 export function attribute(events: readonly TraceEvent[]): MainThreadShare {
-  const byKind = noTime();
-  const main = mainThreadOf(events);
   const timed = events.filter((e) => e.ph === 'X' && e.dur !== undefined);
   // Folded rather than spread: a long trace holds more events than a call takes arguments.
   const first = timed.reduce((min, e) => Math.min(min, e.ts), Number.POSITIVE_INFINITY);
   const last = timed.reduce((max, e) => Math.max(max, e.ts + (e.dur ?? 0)), Number.NEGATIVE_INFINITY);
-  const onMain = timed
-    .filter((e) => main !== null && e.pid === main.pid && e.tid === main.tid)
-    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
-  let taskUs = 0;
-  let longest = { ms: 0, spent: '' };
-  // The task being read, with its events' own time by name.
-  let task: { dur: number; spent: Map<string, number> } | null = null;
-  const endTask = () => {
-    if (task && task.dur / 1000 > longest.ms) {
-      const spent = [...task.spent.entries()]
-        .sort((a, b) => b[1] - a[1])
-        .slice(0, 4)
-        .map(([name, us]) => `${name} ${(us / 1000).toFixed(0)} ms`)
-        .join(', ');
-      longest = { ms: task.dur / 1000, spent };
-    }
-    task = null;
-  };
   let layouts = 0;
   let layoutNodes = 0;
-  // Self time: an event's time less that of the events nested in it, charged to the nearest kind.
-  const stack: OpenSlice[] = [];
-  const close = (until: number) => {
-    for (let top = stack.at(-1); top !== undefined && top.end <= until; top = stack.at(-1)) {
-      stack.pop();
-      const kind = top.kind ?? stack.findLast((entry) => entry.kind !== null)?.kind ?? 'other';
-      const own = Math.max(0, top.dur - top.children);
-      byKind[kind] += own;
-      task?.spent.set(top.label, (task.spent.get(top.label) ?? 0) + own);
-      const parent = stack.at(-1);
-      if (parent) parent.children += top.dur;
-    }
-  };
-  for (const event of onMain) {
-    const dur = event.dur ?? 0;
-    close(event.ts);
-    if (stack.length === 0) {
-      if (event.name !== 'ThreadControllerImpl::RunTask' && event.name !== 'RunTask') continue;
-      endTask();
-      task = { dur, spent: new Map() };
-      taskUs += dur;
-    }
+  const tasks = tasksOfMain(events, (event) => {
     if (event.name === 'Layout') {
       layouts += 1;
       layoutNodes += event.args?.beginData?.dirtyObjects ?? 0;
     }
-    stack.push(openSlice(event, dur));
+  });
+  const byKind = noTime();
+  let taskUs = 0;
+  let longestTask: WalkedTask | null = null;
+  for (const task of tasks) {
+    for (const kind of Object.keys(byKind) as Kind[]) byKind[kind] += task.byKind[kind];
+    taskUs += task.dur;
+    if (task.dur > (longestTask?.dur ?? 0)) longestTask = task;
   }
-  close(Number.POSITIVE_INFINITY);
-  endTask();
   for (const kind of Object.keys(byKind) as Kind[]) byKind[kind] /= 1000;
+  const spent = longestTask
+    ? [...longestTask.byLabel.entries()]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 4)
+        .map(([name, us]) => `${name} ${(us / 1000).toFixed(0)} ms`)
+        .join(', ')
+    : '';
   return {
     tracedMs: Number.isFinite(last - first) ? (last - first) / 1000 : 0,
     taskMs: taskUs / 1000,
     byKind,
     layouts,
     layoutNodes,
-    longest,
+    longest: { ms: longestTask ? longestTask.dur / 1000 : 0, spent },
   };
 }
 
@@ -308,8 +279,11 @@ interface WalkedTask {
   readonly byLabel: Map<string, number>;
 }
 
-/** The main thread's tasks that ran longer than `limitMs`, in the order they ran. */
-function longTasksOf(events: readonly TraceEvent[], limitMs: number): WalkedTask[] {
+/**
+ * The main thread's tasks in the order they ran, each event's own time (its time less that of the events
+ * nested in it) charged to its task by its nearest kind and by its name; `seen` is shown each event of a task.
+ */
+function tasksOfMain(events: readonly TraceEvent[], seen?: (event: TraceEvent) => void): WalkedTask[] {
   const main = mainThreadOf(events);
   if (main === null) return [];
   const onMain = events
@@ -317,10 +291,6 @@ function longTasksOf(events: readonly TraceEvent[], limitMs: number): WalkedTask
     .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
   const tasks: WalkedTask[] = [];
   let task: WalkedTask | null = null;
-  const endTask = () => {
-    if (task && task.dur / 1000 > limitMs) tasks.push(task);
-    task = null;
-  };
   const stack: OpenSlice[] = [];
   const close = (until: number) => {
     for (let top = stack.at(-1); top !== undefined && top.end <= until; top = stack.at(-1)) {
@@ -340,14 +310,19 @@ function longTasksOf(events: readonly TraceEvent[], limitMs: number): WalkedTask
     close(event.ts);
     if (stack.length === 0) {
       if (event.name !== 'ThreadControllerImpl::RunTask' && event.name !== 'RunTask') continue;
-      endTask();
       task = { startUs: event.ts, dur, byKind: noTime(), byLabel: new Map() };
+      tasks.push(task);
     }
+    seen?.(event);
     stack.push(openSlice(event, dur));
   }
   close(Number.POSITIVE_INFINITY);
-  endTask();
   return tasks;
+}
+
+/** The main thread's tasks that ran longer than `limitMs`, in the order they ran. */
+function longTasksOf(events: readonly TraceEvent[], limitMs: number): WalkedTask[] {
+  return tasksOfMain(events).filter((task) => task.dur / 1000 > limitMs);
 }
 
 /** What took the most of a task's own time, its `count` heaviest parts. */

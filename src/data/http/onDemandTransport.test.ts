@@ -13,6 +13,18 @@ function answering(name: string, used: string[]): HttpTransport {
   };
 }
 
+/** A transport whose worker read cannot be fetched the first time, and can be after. */
+function workerReadFailingOnce() {
+  const used: string[] = [];
+  let loads = 0;
+  const transport = onDemandApiTransport(answering('network', used), async () => {
+    loads += 1;
+    if (loads === 1) throw new Error('Failed to fetch dynamically imported module');
+    return () => answering('worker', used);
+  });
+  return { used, transport, loads: () => loads };
+}
+
 describe('onDemandApiTransport', () => {
   it('sends unmarked requests through the network without fetching the worker read', async () => {
     const used: string[] = [];
@@ -49,19 +61,13 @@ describe('onDemandApiTransport', () => {
   });
 
   it('sends a marked request through the network when the worker read cannot be fetched, and tries again later', async () => {
-    const used: string[] = [];
-    let loads = 0;
-    const transport = onDemandApiTransport(answering('network', used), async () => {
-      loads += 1;
-      if (loads === 1) throw new Error('Failed to fetch dynamically imported module');
-      return () => answering('worker', used);
-    });
+    const { used, transport, loads } = workerReadFailingOnce();
     const client = createHttpClient({}, transport);
     const first = await client.request('GET', '/v1/list', marked);
     expect(first.status).toBe(200);
     await client.request('GET', '/v1/list', marked);
     expect(used).toEqual(['network', 'worker']);
-    expect(loads).toBe(2);
+    expect(loads()).toBe(2);
   });
 
   it('prepare fetches the worker read once and starts its thread, and the marked request then finds it', async () => {
@@ -81,16 +87,10 @@ describe('onDemandApiTransport', () => {
   });
 
   it('prepare settles when the worker read cannot be fetched, and the marked request fetches it again', async () => {
-    const used: string[] = [];
-    let loads = 0;
-    const transport = onDemandApiTransport(answering('network', used), async () => {
-      loads += 1;
-      if (loads === 1) throw new Error('Failed to fetch dynamically imported module');
-      return () => answering('worker', used);
-    });
+    const { used, transport, loads } = workerReadFailingOnce();
     await expect(transport.prepare()).resolves.toBeUndefined();
     await createHttpClient({}, transport).request('GET', '/v1/list', marked);
     expect(used).toEqual(['worker']);
-    expect(loads).toBe(2);
+    expect(loads()).toBe(2);
   });
 });
