@@ -1,7 +1,7 @@
 // The message list and the newest message while the user sends and a reply streams, at a phone viewport.
 import type { Locator } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openChatAt, postJson, seedGeneratedChat, signedInAs } from './support/chatPages';
+import { openGeneratedChat, postJson } from './support/chatPages';
 
 const EMAIL = 'follower@example.com';
 /** Within this many pixels of its end the list counts as standing at the newest message. */
@@ -14,11 +14,8 @@ test('a send from far up a long chat jumps to its bubble, and the streamed reply
   page,
   backend,
 }) => {
-  await signedInAs(page, backend, EMAIL);
-  const ids = await seedGeneratedChat(backend, EMAIL, 60);
-  await openChatAt(page, backend);
+  const ids = await openGeneratedChat(page, backend, EMAIL, 60);
   const list = page.getByTestId('chat-message-list');
-  await expect(page.locator(`[data-message-key="${ids.at(-1)}"]`)).toBeInViewport();
   // Up by a few screens, away from the newest message.
   await expect(async () => {
     await list.evaluate((element) => {

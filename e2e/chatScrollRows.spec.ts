@@ -1,7 +1,7 @@
 // Scrolling a long chat down through rows it has not drawn before, at a phone viewport: rows stand under
 // the whole view in every frame, and the rows measured under the view take their own heights.
 import { expect, test } from './fixtures';
-import { openChatAt, seedGeneratedChat, signedInAs } from './support/chatPages';
+import { openGeneratedChat } from './support/chatPages';
 
 const EMAIL = 'scroller@example.com';
 
@@ -9,11 +9,8 @@ test('scrolling down through rows not drawn before leaves no frame with the view
   page,
   backend,
 }) => {
-  await signedInAs(page, backend, EMAIL);
-  const ids = await seedGeneratedChat(backend, EMAIL, 90);
-  await openChatAt(page, backend);
+  const ids = await openGeneratedChat(page, backend, EMAIL, 90);
   const list = page.getByTestId('chat-message-list');
-  await expect(page.locator(`[data-message-key="${ids.at(-1)}"]`)).toBeInViewport();
   // Up to the oldest message: the older pages go in front, their rows under the first screen undrawn.
   await expect(async () => {
     await list.evaluate((element) => {

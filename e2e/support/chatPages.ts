@@ -85,3 +85,20 @@ export async function openChatAt(page: Page, backend: Backend, path = `/chat/${C
   await page.goto(new URL(path, backend.url).toString());
   await expect(page.getByTestId('chat-input')).toBeVisible();
 }
+
+/**
+ * Signs `email` in with a generated chat of `count` messages with the character and opens it at its newest
+ * message; answers the messages' ids, oldest first.
+ */
+export async function openGeneratedChat(
+  page: Page,
+  backend: Backend,
+  email: string,
+  count: number,
+): Promise<string[]> {
+  await signedInAs(page, backend, email);
+  const ids = await seedGeneratedChat(backend, email, count);
+  await openChatAt(page, backend);
+  await expect(page.locator(`[data-message-key="${ids.at(-1)}"]`)).toBeInViewport();
+  return ids;
+}
