@@ -193,6 +193,20 @@ function bubble(message: ChatMessage, context: RowContext): ReactNode {
   );
 }
 
+/** The class of a row's body box: the reading width for a character's text and cards. */
+function bodyClassOf(kind: MessageRowKind): string {
+  switch (kind.kind) {
+    case 'richContent':
+    case 'segments':
+    case 'characterText':
+      return 'chat-row__body chat-reading-width';
+    case 'textWithCard':
+      return 'chat-row__body chat-reading-width chat-text-with-card';
+    default:
+      return 'chat-row__body';
+  }
+}
+
 function rowBody(
   message: ChatMessage,
   kind: MessageRowKind,
@@ -208,46 +222,38 @@ function rowBody(
           <CachedRemoteImage url={kind.url} scene="chat_sticker" fit="contain" width={220} height={240} />
         </div>
       );
-    case 'richContent': {
-      const artifact = acceptedArtifactOf(message);
+    case 'richContent':
       return (
-        <div className="chat-reading-width">
-          <RichContentCard
-            artifact={artifact}
-            fillHeight={false}
-            prioritized={false}
-            showExpandButton
-            staticPreview={false}
-          />
-        </div>
+        <RichContentCard
+          artifact={acceptedArtifactOf(message)}
+          fillHeight={false}
+          prioritized={false}
+          showExpandButton
+          staticPreview={false}
+        />
       );
-    }
     case 'segments':
       return (
-        <div className="chat-reading-width">
-          <SegmentedMessageBody
-            segments={kind.segments}
-            textBuilder={(text) => <QuotedText content={text} colours={context.colours} />}
-          />
-        </div>
+        <SegmentedMessageBody
+          segments={kind.segments}
+          textBuilder={(text) => <QuotedText content={text} colours={context.colours} />}
+        />
       );
-    case 'textWithCard': {
-      const artifact = acceptedArtifactOf(message);
+    case 'textWithCard':
       return (
-        <div className="chat-reading-width chat-text-with-card">
+        <>
           {message.content.trim() !== '' && characterText(message, context)}
           <RichContentCard
-            artifact={artifact}
+            artifact={acceptedArtifactOf(message)}
             fillHeight={false}
             prioritized={false}
             showExpandButton
             staticPreview={false}
           />
-        </div>
+        </>
       );
-    }
     case 'characterText':
-      return <div className="chat-reading-width">{characterText(message, context, drawn)}</div>;
+      return characterText(message, context, drawn);
     case 'bubble':
       return bubble(message, context);
   }
@@ -415,6 +421,13 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps): Reac
   const actions = useRowActions(newest, context);
   const { readOnly, onReadOnly } = context;
   const strings = useStrings();
+  // A character's row is its body alone: the line that puts a user's delivery mark beside the bubble
+  // would hold nothing else.
+  const body = (
+    <div className={bodyClassOf(kind)} {...press}>
+      {rowBody(message, kind, context, drawnText)}
+    </div>
+  );
   return (
     <div className="chat-row-item" data-message-key={props.rowKey}>
       {props.chipLabel !== null && (
@@ -428,12 +441,14 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps): Reac
           data-testid="chat-message"
           data-role={message.isUser ? 'user' : 'assistant'}
         >
-          <div className="chat-row__line">
-            {message.isUser && deliveryMark(message, context, strings)}
-            <div className="chat-row__body" {...press}>
-              {rowBody(message, kind, context, drawnText)}
+          {message.isUser ? (
+            <div className="chat-row__line">
+              {deliveryMark(message, context, strings)}
+              {body}
             </div>
-          </div>
+          ) : (
+            body
+          )}
           {props.showsBar && kind.kind === 'characterText' && (
             <MessageActionBar
               isLastMessage={props.isLastMessage}
