@@ -1,4 +1,5 @@
 import {
+  type CSSProperties,
   memo,
   type ReactNode,
   type RefObject,
@@ -75,6 +76,24 @@ interface DrawnText {
 }
 
 /**
+ * A paragraph's colours, which its spans take through classes: one style object per set of colours, and no
+ * style of their own for the spans to set and restyle.
+ */
+const paragraphStyles = new WeakMap<ReplyColours, CSSProperties>();
+function paragraphStyleOf(colours: ReplyColours): CSSProperties {
+  let style = paragraphStyles.get(colours);
+  if (!style) {
+    style = {
+      color: colours.text,
+      '--chat-dialogue': colours.dialogue,
+      '--chat-narration': colours.narration,
+    } as CSSProperties;
+    paragraphStyles.set(colours, style);
+  }
+  return style;
+}
+
+/**
  * Paragraphs of quoted speech and narration. A text drawn before (its row back in the list) is not split
  * again, and a growing text walks only its tail. `drawn` is told what was drawn.
  */
@@ -105,13 +124,13 @@ function QuotedText({
     drawn.current = { walk, paragraph: paragraph.current };
   });
   return (
-    <p ref={paragraph} className="chat-reply-text" style={{ color: colours.text }}>
+    <p ref={paragraph} className="chat-reply-text" style={paragraphStyleOf(colours)}>
       {walk.spans.map((span, index) => (
         <span
           // The spans of a text only ever grow at the end.
           // biome-ignore lint/suspicious/noArrayIndexKey: spans are positional
           key={index}
-          style={{ color: span.quoted ? colours.dialogue : colours.narration }}
+          className={span.quoted ? 'chat-reply-text__dialogue' : 'chat-reply-text__narration'}
         >
           {span.text}
         </span>
