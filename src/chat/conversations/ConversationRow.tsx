@@ -99,7 +99,8 @@ function useDrawnRow(
     // Still waiting when the row changes again: it keeps its turn and draws the row of then.
     return budget.wait(() => setDrawn(latest.current));
   }, [waiting, budget]);
-  return current;
+  // A row that stops counting against a budget shows its conversation at once.
+  return budget === undefined ? row : current;
 }
 
 export const ConversationRow = memo(function ConversationRow({ budget, ...props }: ConversationRowProps) {
