@@ -277,6 +277,8 @@ describe('ChatListPage', () => {
       type: 'chat.npc_message',
       data: { npc_id: 'npc_15', npc_name: 'Peer 15', message_id: 'm1', content: 'back', sent_at: 5_000 },
     });
+    // The model applies the events of a frame, and the page draws them in the next.
+    await page.settle();
     await page.settle();
     // A frame redraws its share of the rows, from the top; the rows under them still show what they
     // showed, and redraw in the next frame.
@@ -310,9 +312,10 @@ describe('ChatListPage', () => {
       type: 'chat.npc_message',
       data: { npc_id: movedId, npc_name: 'Peer', message_id: 'm1', content: 'back', sent_at: time },
     });
-    // The list redraws a frame later, well before the press is long.
+    // The list redraws two frames later (the events' frame, then the page's), well before the press is long.
     await act(async () => page.clock.advance(20));
-    await act(async () => page.clock.advance(580));
+    await act(async () => page.clock.advance(20));
+    await act(async () => page.clock.advance(560));
     // The menu is drawn over the page, in the document's body.
     expect(document.querySelector('[data-testid="conversation-menu"]') !== null).toBe(menuShown);
   });
