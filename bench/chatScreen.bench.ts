@@ -33,6 +33,8 @@
 // prints what the main thread ran, the frames over one 60 Hz frame with what took them, and the rows React
 // drew against the rows that came into view, and leaves the trace and the profile in that folder.
 // CHAT_BENCH_SCROLL_ONLY=1 ends the run after the scroll part, CHAT_BENCH_PAGING_ONLY=1 after paging up.
+// CHAT_BENCH_TAP_TRACE=1 traces the first tap on send until its bubble is painted and prints each task of 8 ms
+// or more meanwhile, with what took it.
 // CHAT_BENCH_PAGE_TRACE=<folder> traces the 20th older page until the list is still (left out of the figures),
 // prints its frames over one 60 Hz frame and leaves the trace there (CHAT_BENCH_PAGE_PROFILE=1: and a CPU profile).
 
@@ -52,6 +54,7 @@ import {
 import { type ChatProbe, INPUT, installChatProbe, LIST, ROW, SEND } from './chatProbe';
 import {
   describeLateFrames,
+  describeLongTasks,
   describeShare,
   type MainThreadShare,
   markTime,
@@ -91,6 +94,8 @@ const PAGING_ONLY = process.env.CHAT_BENCH_PAGING_ONLY === '1';
  * from its first token until the list is still, and leaves them there (stream.cpuprofile, long.cpuprofile),
  * with one of the tap before each, from before the press to the first token (tap-stream.cpuprofile, ...). */
 const STREAM_PROFILE_DIR = process.env.CHAT_BENCH_STREAM_PROFILE ?? '';
+/** CHAT_BENCH_TAP_TRACE=1 traces the first tap on send, from before the press to the bubble painted, and prints its tasks. */
+const TRACE_TAP = process.env.CHAT_BENCH_TAP_TRACE === '1';
 
 interface Seeded {
   conversation_id: string;
@@ -756,6 +761,7 @@ try {
     };
     // The tap is profiled on its own, from before the press to the reply's first token.
     if (profileAs !== null) await startProfile();
+    const stopTapTrace = TRACE_TAP && bubbles.length === 0 ? await startMainThreadTrace(cdp) : null;
     for (let attempt = 1; ; attempt++) {
       try {
         await page.locator(SEND).click({ timeout: 5_000 });
@@ -764,6 +770,16 @@ try {
         if (attempt === 3 || (await guide.count()) === 0) throw error;
         await closeGuides();
       }
+    }
+    if (stopTapTrace) {
+      await page.waitForFunction(
+        () => (window as unknown as { __chatProbe: ChatProbe }).__chatProbe.bubblePaintedAt !== null,
+      );
+      const { share, events } = await stopTapTrace.withEvents();
+      console.log(
+        `the first tap, from before the press to the bubble painted (traced, so slower): ${describeShare(share)}`,
+      );
+      for (const line of describeLongTasks(events, 8)) console.log(`  ${line}`);
     }
     const requestId = await Promise.race([
       started,

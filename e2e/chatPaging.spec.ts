@@ -151,6 +151,44 @@ test('each older page goes in front with the row at the top kept in its place an
   }
 });
 
+test('an older page goes in front with the message at the top standing still in every frame', async ({
+  page,
+  backend,
+}) => {
+  const { list, ids } = await openLongChat(page, backend, 200);
+  await expect.poll(() => loaded(list)).toBe(30);
+  const first = ids[ids.length - 30] ?? '';
+  // Where the oldest loaded message's top stands in each frame, from the scroll to the top until the
+  // page is in and the list stood still for a while after it.
+  const tops = await list.evaluate(
+    (element, wanted) =>
+      new Promise<number[]>((resolve) => {
+        const before = Number(element.getAttribute('data-message-count'));
+        const topOf = () => {
+          const row = element.querySelector<HTMLElement>(`[data-message-key="${wanted}"]`);
+          const message = row?.querySelector(':scope > :not([data-testid="chat-time-chip"])');
+          return message
+            ? message.getBoundingClientRect().top - element.getBoundingClientRect().top
+            : Number.POSITIVE_INFINITY;
+        };
+        const tops: number[] = [];
+        let after = 0;
+        const frame = () => {
+          tops.push(topOf());
+          if (Number(element.getAttribute('data-message-count')) > before) after += 1;
+          if (after > 40 || tops.length > 600) resolve(tops);
+          else requestAnimationFrame(frame);
+        };
+        element.scrollTop = 0;
+        requestAnimationFrame(frame);
+      }),
+    first,
+  );
+  // Each frame's move from where it stood at the top, where it moved by a pixel or more.
+  const moves = tops.map((top) => top - (tops[0] ?? 0)).filter((move) => !(Math.abs(move) < 1));
+  expect(moves).toEqual([]);
+});
+
 test('scrolling up towards the top asks for the older page before the top is reached', async ({
   page,
   backend,

@@ -101,8 +101,13 @@ describe('MessageRow', () => {
     const spans = () =>
       [...(row()?.querySelectorAll('.chat-reply-text > span') ?? [])].map((e) => e.textContent);
     const before = renders;
+    const lastTextNode = () => row()?.querySelector('.chat-reply-text > span:last-child')?.firstChild;
+    const grownNode = lastTextNode();
     act(() => updates.announce('r1', reply(to, { timestamp: drawn.timestamp })));
     expect(renders > before).toBe(draws);
+    // Written in place, the grown text goes onto the end of the text node drawn, so that the browser
+    // lays out only what was added rather than the whole span anew.
+    if (!draws) expect(lastTextNode()).toBe(grownNode);
     // Quoted speech and narration are paragraphs of their own.
     const shown = (text: string) => walkQuotedSpeech(text).spans.map((span) => span.text);
     expect(spans()).toEqual(shown(to));

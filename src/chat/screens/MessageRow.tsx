@@ -348,9 +348,22 @@ function growInPlace(drawnText: DrawnText | null, drawnRecord: ChatMessage, next
     if (!was || !now || was.quoted !== now.quoted || (index < count - 1 && was.text !== now.text))
       return false;
   }
-  last.textContent = walk.spans[count - 1]?.text ?? '';
+  appendText(last, before.spans[count - 1]?.text ?? '', walk.spans[count - 1]?.text ?? '');
   drawnText.walk = walk;
   return true;
+}
+
+/**
+ * Puts `grown` into `element`, which shows `shown`: a text that only grew goes onto the end of the
+ * element's text node, so that the browser lays out the added characters, not the whole span again.
+ */
+function appendText(element: Element, shown: string, grown: string): void {
+  const node = element.firstChild;
+  if (node instanceof Text && node === element.lastChild && node.data === shown && grown.startsWith(shown)) {
+    node.appendData(grown.slice(shown.length));
+    return;
+  }
+  element.textContent = grown;
 }
 
 /**
