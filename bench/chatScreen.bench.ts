@@ -76,6 +76,29 @@ const LONG_REPLY_TOKENS = 300;
 const LONG_SENDS = 2;
 /** CHAT_BENCH_TRACE=1 traces each reply from its first token to its last and says what the main thread ran. */
 const TRACE_STREAMING = process.env.CHAT_BENCH_TRACE === '1';
+/** The page's main-thread time so far, in ms: all its tasks, and their script, layout and style parts. */
+type MainThreadBusy = Record<'task' | 'script' | 'layout' | 'style', number>;
+
+async function mainThreadBusy(cdp: CDPSession): Promise<MainThreadBusy> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const of = (name: string) => (metrics.find((metric) => metric.name === name)?.value ?? 0) * 1000;
+  return {
+    task: of('TaskDuration'),
+    script: of('ScriptDuration'),
+    layout: of('LayoutDuration'),
+    style: of('RecalcStyleDuration'),
+  };
+}
+
+/**
+ * The main thread's time between two readings: unlike the times to paint and to idle, it leaves out the
+ * waits (the network, other pages on the machine), so two builds compare on it under a changing load.
+ */
+function describeBusy(before: MainThreadBusy, after: MainThreadBusy): string {
+  const part = (name: keyof MainThreadBusy) => ms(after[name] - before[name]);
+  return `${part('task')} (script ${part('script')}, layout ${part('layout')}, style ${part('style')})`;
+}
+
 /** CHAT_BENCH_TRACE_OPENING=1 traces the opening and says what the main thread ran meanwhile. */
 const TRACE_OPENING = process.env.CHAT_BENCH_TRACE_OPENING === '1';
 const OPENING_ONLY = process.env.CHAT_BENCH_OPENING_ONLY === '1';
@@ -571,6 +594,7 @@ try {
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
     await cdp.send('Profiler.start');
   }
+  const busyBefore = await mainThreadBusy(cdp);
   await page.goto(new URL(`/chat/${NPC}`, url).toString());
   let giveUp: NodeJS.Timeout | undefined;
   const opened = await Promise.race([
@@ -580,6 +604,7 @@ try {
     }),
   ]);
   clearTimeout(giveUp);
+  const busyAfter = await mainThreadBusy(cdp);
   if (OPENING_PROFILE_DIR !== '') {
     const { profile } = await cdp.send('Profiler.stop');
     await cdp.send('Profiler.disable');
@@ -618,6 +643,7 @@ try {
     console.log('the opening, task by task from the route (ms after it, length, heaviest parts):');
     for (const line of openingTimeline(openingTrace.events, painted, idleAt)) console.log(`  ${line}`);
   }
+  console.log(`  main thread busy from the load to the report: ${describeBusy(busyBefore, busyAfter)}`);
   if (OPENING_ONLY) throw new ScrollPartDone();
 
   // Paging up through the whole chat.

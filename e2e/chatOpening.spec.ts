@@ -8,9 +8,10 @@ const EMAIL = 'opener@example.com';
 interface OpeningRecord {
   /**
    * Per drawn frame with the newest row: its bottom against the list's bottom, its row count, and
-   * whether the row shows (a row of a list still hidden does not).
+   * whether the row shows (a row of a list still hidden does not), and whether the rows reach up to the
+   * list's top.
    */
-  frames: { newestGap: number; rows: number; shows: boolean }[];
+  frames: { newestGap: number; rows: number; shows: boolean; filled: boolean }[];
   /** Keys that stood in the page twice after any change of it. */
   doubled: string[];
   /** Whether the list that scrolls holds the rows by now. */
@@ -32,10 +33,12 @@ test('a long chat opens with its newest message whole at the end, in place while
       const element = list();
       const row = element?.querySelector(`[data-message-key="${key}"]`);
       if (element && row) {
+        const top = element.querySelector('[data-message-key]')?.getBoundingClientRect().top ?? 0;
         record.frames.push({
           newestGap: element.getBoundingClientRect().bottom - row.getBoundingClientRect().bottom,
           rows: element.querySelectorAll('[data-message-key]').length,
           shows: row.checkVisibility({ visibilityProperty: true }),
+          filled: top <= element.getBoundingClientRect().top,
         });
         record.scrolls = element.hasAttribute('data-message-count');
       }
@@ -60,6 +63,8 @@ test('a long chat opens with its newest message whole at the end, in place while
   expect(doubled).toEqual([]);
   // No frame between the first screen and the virtual list goes blank.
   expect(frames.filter((entry) => !entry.shows)).toEqual([]);
+  // The rows reach up to the top of the view from the first frame: no frame leaves its top empty.
+  expect(frames.filter((entry) => !entry.filled)).toEqual([]);
   // The first screen and the virtual list put the newest row's end at the same place, the list's end
   // less its 2 px footer (to within a pixel's rounding), from the first frame it shows on.
   const gaps = frames.map((entry) => entry.newestGap);

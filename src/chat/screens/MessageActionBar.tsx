@@ -16,7 +16,8 @@ export interface MessageActionBarProps {
   onReadOnlyMore: () => void;
 }
 
-function ActionButton({
+/** One button of the bar, drawn within the bar's own render (a row coming into view makes no component for it). */
+function actionButton({
   icon,
   actionId,
   label,
@@ -68,68 +69,63 @@ export const MessageActionBar = memo(function MessageActionBar(props: MessageAct
     setExpanded((value) => !value);
   };
   const second = props.isLastMessage
-    ? onRegenerate && (
-        <ActionButton
-          icon="regenerate"
-          actionId="message.regenerate"
-          label={strings.t('chat_action_regenerate')}
-          onTap={onRegenerate}
-        />
-      )
-    : onRollback && (
-        <ActionButton
-          icon="rollback"
-          actionId="message.rollback"
-          label={strings.t('chat_action_rollback')}
-          onTap={onRollback}
-        />
-      );
+    ? onRegenerate &&
+      actionButton({
+        icon: 'regenerate',
+        actionId: 'message.regenerate',
+        label: strings.t('chat_action_regenerate'),
+        onTap: onRegenerate,
+      })
+    : onRollback &&
+      actionButton({
+        icon: 'rollback',
+        actionId: 'message.rollback',
+        label: strings.t('chat_action_rollback'),
+        onTap: onRollback,
+      });
   return (
     <div className="chat-action-bar" data-testid="message-action-bar">
-      {onContinue && (
-        <ActionButton
-          icon="fastForward"
-          actionId="message.continue"
-          label={strings.t('chat_action_continue')}
-          enabled={props.canContinue}
-          onTap={onContinue}
-        />
-      )}
+      {onContinue &&
+        actionButton({
+          icon: 'fastForward',
+          actionId: 'message.continue',
+          label: strings.t('chat_action_continue'),
+          enabled: props.canContinue,
+          onTap: onContinue,
+        })}
       {second}
-      {props.hasVoice && onVoicePlay && (
-        <ActionButton
-          icon="volume"
-          actionId="message.voice_play"
-          label={strings.t(props.isVoicePlaying ? 'chat_action_playing' : 'chat_action_play')}
-          enabled={!props.isVoicePlaying}
-          busy={props.isVoicePlaying}
-          onTap={onVoicePlay}
-        />
-      )}
-      {!expanded && (
-        <ActionButton
-          icon="chevronRight"
-          actionId="message.more.open"
-          label={strings.t('chat_action_more')}
-          onTap={toggleMore}
-        />
-      )}
+      {props.hasVoice &&
+        onVoicePlay &&
+        actionButton({
+          icon: 'volume',
+          actionId: 'message.voice_play',
+          label: strings.t(props.isVoicePlaying ? 'chat_action_playing' : 'chat_action_play'),
+          enabled: !props.isVoicePlaying,
+          busy: props.isVoicePlaying,
+          onTap: onVoicePlay,
+        })}
+      {!expanded &&
+        actionButton({
+          icon: 'chevronRight',
+          actionId: 'message.more.open',
+          label: strings.t('chat_action_more'),
+          onTap: toggleMore,
+        })}
       {expanded && (
         <span className="chat-action-bar__more">
-          {onCopy && (
-            <ActionButton
-              icon="copy"
-              actionId="message.copy"
-              label={strings.t('chat_action_copy')}
-              onTap={onCopy}
-            />
-          )}
-          <ActionButton
-            icon="backArrow"
-            actionId="message.more.close"
-            label={strings.t('chat_action_collapse')}
-            onTap={toggleMore}
-          />
+          {onCopy &&
+            actionButton({
+              icon: 'copy',
+              actionId: 'message.copy',
+              label: strings.t('chat_action_copy'),
+              onTap: onCopy,
+            })}
+          {actionButton({
+            icon: 'backArrow',
+            actionId: 'message.more.close',
+            label: strings.t('chat_action_collapse'),
+            onTap: toggleMore,
+          })}
         </span>
       )}
     </div>

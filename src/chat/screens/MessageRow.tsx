@@ -1,4 +1,5 @@
 import {
+  type CSSProperties,
   memo,
   type ReactNode,
   type RefObject,
@@ -75,6 +76,24 @@ interface DrawnText {
 }
 
 /**
+ * A paragraph's colours, which its spans take through classes: one style object per set of colours, and no
+ * style of their own for the spans to set and restyle.
+ */
+const paragraphStyles = new WeakMap<ReplyColours, CSSProperties>();
+function paragraphStyleOf(colours: ReplyColours): CSSProperties {
+  let style = paragraphStyles.get(colours);
+  if (!style) {
+    style = {
+      color: colours.text,
+      '--chat-dialogue': colours.dialogue,
+      '--chat-narration': colours.narration,
+    } as CSSProperties;
+    paragraphStyles.set(colours, style);
+  }
+  return style;
+}
+
+/**
  * Paragraphs of quoted speech and narration. A text drawn before (its row back in the list) is not split
  * again, and a growing text walks only its tail. `drawn` is told what was drawn.
  */
@@ -105,13 +124,13 @@ function QuotedText({
     drawn.current = { walk, paragraph: paragraph.current };
   });
   return (
-    <p ref={paragraph} className="chat-reply-text" style={{ color: colours.text }}>
+    <p ref={paragraph} className="chat-reply-text" style={paragraphStyleOf(colours)}>
       {walk.spans.map((span, index) => (
         <span
           // The spans of a text only ever grow at the end.
           // biome-ignore lint/suspicious/noArrayIndexKey: spans are positional
           key={index}
-          style={{ color: span.quoted ? colours.dialogue : colours.narration }}
+          className={span.quoted ? 'chat-reply-text__dialogue' : 'chat-reply-text__narration'}
         >
           {span.text}
         </span>
@@ -193,6 +212,20 @@ function bubble(message: ChatMessage, context: RowContext): ReactNode {
   );
 }
 
+/** The class of a row's body box: the reading width for a character's text and cards. */
+function bodyClassOf(kind: MessageRowKind): string {
+  switch (kind.kind) {
+    case 'richContent':
+    case 'segments':
+    case 'characterText':
+      return 'chat-row__body chat-reading-width';
+    case 'textWithCard':
+      return 'chat-row__body chat-reading-width chat-text-with-card';
+    default:
+      return 'chat-row__body';
+  }
+}
+
 function rowBody(
   message: ChatMessage,
   kind: MessageRowKind,
@@ -208,46 +241,38 @@ function rowBody(
           <CachedRemoteImage url={kind.url} scene="chat_sticker" fit="contain" width={220} height={240} />
         </div>
       );
-    case 'richContent': {
-      const artifact = acceptedArtifactOf(message);
+    case 'richContent':
       return (
-        <div className="chat-reading-width">
-          <RichContentCard
-            artifact={artifact}
-            fillHeight={false}
-            prioritized={false}
-            showExpandButton
-            staticPreview={false}
-          />
-        </div>
+        <RichContentCard
+          artifact={acceptedArtifactOf(message)}
+          fillHeight={false}
+          prioritized={false}
+          showExpandButton
+          staticPreview={false}
+        />
       );
-    }
     case 'segments':
       return (
-        <div className="chat-reading-width">
-          <SegmentedMessageBody
-            segments={kind.segments}
-            textBuilder={(text) => <QuotedText content={text} colours={context.colours} />}
-          />
-        </div>
+        <SegmentedMessageBody
+          segments={kind.segments}
+          textBuilder={(text) => <QuotedText content={text} colours={context.colours} />}
+        />
       );
-    case 'textWithCard': {
-      const artifact = acceptedArtifactOf(message);
+    case 'textWithCard':
       return (
-        <div className="chat-reading-width chat-text-with-card">
+        <>
           {message.content.trim() !== '' && characterText(message, context)}
           <RichContentCard
-            artifact={artifact}
+            artifact={acceptedArtifactOf(message)}
             fillHeight={false}
             prioritized={false}
             showExpandButton
             staticPreview={false}
           />
-        </div>
+        </>
       );
-    }
     case 'characterText':
-      return <div className="chat-reading-width">{characterText(message, context, drawn)}</div>;
+      return characterText(message, context, drawn);
     case 'bubble':
       return bubble(message, context);
   }
@@ -428,6 +453,13 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps): Reac
   const actions = useRowActions(newest, context);
   const { readOnly, onReadOnly } = context;
   const strings = useStrings();
+  // A character's row is its body alone: the line that puts a user's delivery mark beside the bubble
+  // would hold nothing else.
+  const body = (
+    <div className={bodyClassOf(kind)} {...press}>
+      {rowBody(message, kind, context, drawnText)}
+    </div>
+  );
   return (
     <div className="chat-row-item" data-message-key={props.rowKey}>
       {props.chipLabel !== null && (
@@ -441,12 +473,14 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps): Reac
           data-testid="chat-message"
           data-role={message.isUser ? 'user' : 'assistant'}
         >
-          <div className="chat-row__line">
-            {message.isUser && deliveryMark(message, context, strings)}
-            <div className="chat-row__body" {...press}>
-              {rowBody(message, kind, context, drawnText)}
+          {message.isUser ? (
+            <div className="chat-row__line">
+              {deliveryMark(message, context, strings)}
+              {body}
             </div>
-          </div>
+          ) : (
+            body
+          )}
           {props.showsBar && kind.kind === 'characterText' && (
             <MessageActionBar
               isLastMessage={props.isLastMessage}

@@ -1,0 +1,160 @@
+// @vitest-environment happy-dom
+// The message list's library is patched (patches/react-virtuoso+*.patch) so that a measure which changes
+// nothing the list draws but its rows' recorded sizes (a message just sent, measured at its height instead
+// of the guess it was drawn with) writes those sizes onto the rows and leaves the list as drawn, instead of
+// drawing it again before the frame paints; the list still records the sizes and follows the new end.
+// These tests draw the library's list with its rows' sizes and its resize observer in the test's hands.
+
+import { act } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mountTestRoot } from '../../test/domRoot';
+
+const dom = mountTestRoot();
+
+interface Row {
+  readonly id: string;
+}
+
+/** The resize observers the list made; `measure` calls each for what it watches, as the browser does. */
+const observers = new Set<{ callback: ResizeObserverCallback; watched: Set<Element> }>();
+function measure(): void {
+  for (const observer of observers) {
+    for (const target of observer.watched) {
+      observer.callback([{ target } as unknown as ResizeObserverEntry], {} as ResizeObserver);
+    }
+  }
+}
+
+beforeEach(() => {
+  observers.clear();
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      readonly entry: { callback: ResizeObserverCallback; watched: Set<Element> };
+      constructor(callback: ResizeObserverCallback) {
+        this.entry = { callback, watched: new Set() };
+        observers.add(this.entry);
+      }
+      observe(target: Element) {
+        this.entry.watched.add(target);
+      }
+      unobserve(target: Element) {
+        this.entry.watched.delete(target);
+      }
+      disconnect() {
+        this.entry.watched.clear();
+      }
+    },
+  );
+  // The list measures only what is laid out.
+  // The list measures only what is laid out; its view is VIEW high.
+  Object.defineProperty(HTMLElement.prototype, 'offsetParent', {
+    configurable: true,
+    get: () => document.body,
+  });
+  Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.dataset.virtuosoScroller ? VIEW : 0;
+    },
+  });
+  Object.defineProperty(HTMLElement.prototype, 'scrollHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.dataset.virtuosoScroller ? VIEW : 0;
+    },
+  });
+  // Rows without a gap between them (the test's document lays nothing out, so has no style to read).
+  vi.spyOn(window, 'getComputedStyle').mockReturnValue({
+    rowGap: '0px',
+    columnGap: '0px',
+    direction: 'ltr',
+  } as CSSStyleDeclaration);
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+    return new DOMRect(0, 0, 360, this.dataset.viewportType || this.dataset.virtuosoScroller ? VIEW : 0);
+  });
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  Reflect.deleteProperty(HTMLElement.prototype, 'offsetParent');
+  Reflect.deleteProperty(HTMLElement.prototype, 'offsetHeight');
+  Reflect.deleteProperty(HTMLElement.prototype, 'scrollHeight');
+});
+
+const GUESS = 100;
+const VIEW = 400;
+
+function drawList(rows: readonly Row[], heights: Map<string, number>, drawn: string[], totals: number[]) {
+  act(() =>
+    dom.root.render(
+      <Virtuoso<Row>
+        data={rows}
+        defaultItemHeight={GUESS}
+        computeItemKey={(_index, row) => row.id}
+        itemContent={(_index, row) => {
+          drawn.push(row.id);
+          return <div>{row.id}</div>;
+        }}
+        itemSize={(element) => {
+          return heights.get(element.textContent ?? '') ?? GUESS;
+        }}
+        followOutput="auto"
+        totalListHeightChanged={(height) => totals.push(height)}
+        skipAnimationFrameInResizeObserver
+      />,
+    ),
+  );
+}
+
+const rowsOf = (count: number) => Array.from({ length: count }, (_, index) => ({ id: `m${index}` }));
+const knownSizes = () =>
+  [...dom.container.querySelectorAll<HTMLElement>('[data-known-size]')].map((row) => [
+    row.textContent,
+    row.dataset.knownSize,
+  ]);
+
+describe('the list library, as patched, on a measure of its rows', () => {
+  it('records a new last row measured at its height, and draws nothing again for it', () => {
+    const heights = new Map<string, number>();
+    const drawn: string[] = [];
+    const totals: number[] = [];
+    drawList(rowsOf(3), heights, drawn, totals);
+    act(() => measure());
+    // A message is sent: the list draws it at the guessed height, and the browser measures it shorter.
+    drawList(rowsOf(4), heights, drawn, totals);
+    heights.set('m3', 60);
+    drawn.length = 0;
+    act(() => measure());
+    expect(drawn).toEqual([]);
+    expect(knownSizes()).toEqual([
+      ['m0', '100'],
+      ['m1', '100'],
+      ['m2', '100'],
+      ['m3', '60'],
+    ]);
+    expect(totals.at(-1)).toBe(3 * GUESS + 60);
+    // A row measured at a height it was drawn with is not handed over again.
+    act(() => measure());
+    expect(drawn).toEqual([]);
+  });
+
+  it('draws the list again where a measure changes which rows it holds', () => {
+    const heights = new Map<string, number>();
+    const drawn: string[] = [];
+    const totals: number[] = [];
+    drawList(rowsOf(4), heights, drawn, totals);
+    act(() => measure());
+    // Every row measured far shorter: more of them fit the view than were drawn.
+    for (const row of rowsOf(10)) heights.set(row.id, 30);
+    drawList(rowsOf(10), heights, drawn, totals);
+    drawn.length = 0;
+    act(() => measure());
+    expect(drawn).toEqual(expect.arrayContaining(['m4']));
+    // The rows it drew then are measured in turn, until all of them fit.
+    for (let round = 0; round < 5; round++) act(() => measure());
+    expect(knownSizes()).toEqual(rowsOf(10).map((row) => [row.id, '30']));
+    expect(totals.at(-1)).toBe(10 * 30);
+  });
+});
