@@ -35,3 +35,62 @@ test('a send from far up a long chat jumps to its bubble, and the streamed reply
   await expect(reply.getByTestId('message-action-bar')).toBeInViewport();
   await expect.poll(() => roomUnderView(list)).toBeLessThan(END_PX);
 });
+
+const ASK = 'Tell me the whole story.';
+
+test('a long reply streaming at the newest message keeps its last line above the input bar in every frame it grows', async ({
+  page,
+  backend,
+}) => {
+  await openGeneratedChat(page, backend, EMAIL, 60);
+  await postJson(backend, '/__test/chat/speed', { tokens_per_second: 60 });
+  await postJson(backend, '/__test/chat/reply-length', { min_tokens: 300 });
+  await page.getByTestId('chat-input').fill(ASK);
+  // Samples each frame, from the one that shows the sent bubble, once the list handled its rows' sizes. A
+  // watch made at the frame's start reports after the list's own watch (made before it); what it reports
+  // is read by a watch on the newest row, which the browser reports after the list's watch on the rows'
+  // box too where that runs again in the same frame.
+  await page.evaluate((ask) => {
+    const seen = { frames: 0, worst: 0, sent: false };
+    Object.assign(window, { followSeen: seen });
+    const newestRow = () => [...document.querySelectorAll('[data-message-key]')].at(-1);
+    const record = (_: unknown, watch: ResizeObserver) => {
+      watch.disconnect();
+      const scroller = document.querySelector('[data-testid="chat-message-list"]');
+      const last = newestRow();
+      seen.sent ||= [...document.querySelectorAll('[data-message-key]')].some((row) =>
+        row.textContent?.includes(ask),
+      );
+      if (!scroller || !last || !seen.sent) return;
+      seen.frames += 1;
+      const under = last.getBoundingClientRect().bottom - scroller.getBoundingClientRect().bottom;
+      seen.worst = Math.max(seen.worst, under);
+    };
+    const sample = (_: unknown, watch: ResizeObserver) => {
+      watch.disconnect();
+      const inner = newestRow();
+      if (inner) new ResizeObserver(record).observe(inner);
+    };
+    const everyFrame = () => {
+      const rows = document.querySelector('[data-testid="virtuoso-item-list"]');
+      if (rows) new ResizeObserver(sample).observe(rows);
+      requestAnimationFrame(everyFrame);
+    };
+    everyFrame();
+  }, ASK);
+  page.on('console', (m) => {
+    if (m.text().startsWith('UNDER')) console.log(m.text());
+  });
+  await page.getByTestId('chat-send').click();
+  // The reply is the row after the sent bubble's; it ends once it shows its action bar.
+  const reply = page
+    .locator('[data-index]')
+    .filter({ hasText: ASK })
+    .locator('xpath=following-sibling::*[1]');
+  await expect(reply.getByTestId('message-action-bar')).toBeVisible({ timeout: 30_000 });
+  const seen = await page.evaluate(
+    () => (window as unknown as { followSeen: { frames: number; worst: number } }).followSeen,
+  );
+  expect(seen.frames).toBeGreaterThan(10);
+  expect(seen.worst).toBeLessThanOrEqual(1);
+});

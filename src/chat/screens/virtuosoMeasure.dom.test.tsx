@@ -2,7 +2,8 @@
 // The message list's library is patched (patches/react-virtuoso+*.patch) so that a measure which changes
 // nothing the list draws but its rows' recorded sizes (a message just sent, measured at its height instead
 // of the guess it was drawn with) writes those sizes onto the rows and leaves the list as drawn, instead of
-// drawing it again before the frame paints; the list still records the sizes and follows the new end.
+// drawing it again before the frame paints; the list still records the sizes and follows the new end. A
+// row that grew at the end the list follows is scrolled to within that measure, before the frame paints.
 // These tests draw the library's list with its rows' sizes and its resize observer in the test's hands.
 
 import { act } from 'react';
@@ -62,7 +63,7 @@ beforeEach(() => {
   Object.defineProperty(HTMLElement.prototype, 'scrollHeight', {
     configurable: true,
     get(this: HTMLElement) {
-      return this.dataset.virtuosoScroller ? VIEW : 0;
+      return this.dataset.virtuosoScroller ? Math.max(VIEW, contentHeight) : 0;
     },
   });
   // Rows without a gap between them (the test's document lays nothing out, so has no style to read).
@@ -81,10 +82,13 @@ afterEach(() => {
   Reflect.deleteProperty(HTMLElement.prototype, 'offsetParent');
   Reflect.deleteProperty(HTMLElement.prototype, 'offsetHeight');
   Reflect.deleteProperty(HTMLElement.prototype, 'scrollHeight');
+  contentHeight = 0;
 });
 
 const GUESS = 100;
 const VIEW = 400;
+/** The scroller's content height, where a test lays out more than its view. */
+let contentHeight = 0;
 
 function drawList(rows: readonly Row[], heights: Map<string, number>, drawn: string[], totals: number[]) {
   act(() =>
@@ -156,5 +160,74 @@ describe('the list library, as patched, on a measure of its rows', () => {
     for (let round = 0; round < 5; round++) act(() => measure());
     expect(knownSizes()).toEqual(rowsOf(10).map((row) => [row.id, '30']));
     expect(totals.at(-1)).toBe(10 * 30);
+  });
+});
+
+describe('the list library, as patched, on a measure of a row that grew', () => {
+  const FOLLOW_PX = 24;
+  const rows = rowsOf(10);
+
+  function drawFollowing(heights: Map<string, number>) {
+    act(() =>
+      dom.root.render(
+        <Virtuoso<Row>
+          data={rows}
+          defaultItemHeight={GUESS}
+          computeItemKey={(_index, row) => row.id}
+          itemContent={(_index, row) => <div>{row.id}</div>}
+          itemSize={(element) => heights.get(element.textContent ?? '') ?? GUESS}
+          followOutput="auto"
+          atBottomThreshold={FOLLOW_PX}
+          skipAnimationFrameInResizeObserver
+        />,
+      ),
+    );
+  }
+
+  /** The list scrolled to `top` (the user, or the browser after a scroll the list asked for). */
+  function scrollTo(top: number) {
+    const scroller = dom.container.querySelector<HTMLElement>('[data-virtuoso-scroller]');
+    if (!scroller) throw new Error('no scroller');
+    act(() => {
+      scroller.scrollTop = top;
+      scroller.dispatchEvent(new Event('scroll'));
+      measure();
+    });
+  }
+
+  /** The last row grows by `by` pixels and is measured; answers where the list asked to scroll meanwhile. */
+  function lastRowGrows(heights: Map<string, number>, by: number): number[] {
+    const asked: number[] = [];
+    vi.spyOn(HTMLElement.prototype, 'scrollTo').mockImplementation((options?: ScrollToOptions | number) => {
+      if (typeof options === 'object' && options.top !== undefined) asked.push(options.top);
+    });
+    heights.set('m9', GUESS + by);
+    contentHeight += by;
+    measure();
+    return asked;
+  }
+
+  it.each([
+    ['a line, within the end margin', 20],
+    ['many lines at once', 90],
+  ])('keeps the grown row at the end within the measure itself: %s', (_case, by) => {
+    const heights = new Map<string, number>();
+    contentHeight = rows.length * GUESS;
+    drawFollowing(heights);
+    act(() => measure());
+    scrollTo(contentHeight - VIEW);
+    const grownEnd = contentHeight + by - VIEW;
+    // No frame passes between the measure and the scroll: it is asked for before the measure returns.
+    expect(lastRowGrows(heights, by)).toEqual([grownEnd]);
+  });
+
+  it('leaves the list where the user scrolled it, up past the end margin', () => {
+    const heights = new Map<string, number>();
+    contentHeight = rows.length * GUESS;
+    drawFollowing(heights);
+    act(() => measure());
+    scrollTo(contentHeight - VIEW);
+    scrollTo(contentHeight - VIEW - 3 * FOLLOW_PX);
+    expect(lastRowGrows(heights, 60)).toEqual([]);
   });
 });
