@@ -7,6 +7,7 @@
 // - the frame times of scrolling the list, and the longest task of the jump back to its top;
 // - a burst of 500 live character messages pushed over the socket: events applied per second and the
 //   longest task meanwhile.
+// The app runs in a page no mouse has touched, as on a phone (signing in happens in another page).
 // Aim: no task over 50 ms. CHAT_LIST_BENCH_CONVERSATIONS=500 seeds a shorter list for a quick look;
 // CHAT_LIST_BENCH_TRACE=1 also traces each stretch (the jump to the top one of them) and says what the
 // main thread ran in it, with a line for each task over 50 ms (tracing slows the page, so those runs'
@@ -168,7 +169,14 @@ async function main(): Promise<void> {
     await postJson(backend.url, '/__test/conversations/seed', { email: EMAIL, count: CONVERSATIONS });
     const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'en-US' });
     if (process.env.BENCH_DEV_CONSOLE !== '1') await releaseConsole(context);
+    // Signing in clicks with the mouse: a page that has had a mouse hit-tests where it last was after each
+    // scroll and each redraw (even with the pointer moved off the page), which a phone's touch screen never
+    // does. Signed in, the bench opens the app again in a page of its own that no mouse has touched.
+    const signIn = await context.newPage();
+    await signIn.addInitScript('window.__name = (fn) => fn;');
+    await signInAt(signIn, backend.url, EMAIL, PASSWORD);
     const page = await context.newPage();
+    await signIn.close();
     // The functions handed to the page keep their names under tsx, through this helper.
     await page.addInitScript('window.__name = (fn) => fn;');
     await page.addInitScript(() => {
@@ -179,11 +187,7 @@ async function main(): Promise<void> {
           probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
       }).observe({ type: 'longtask', buffered: true });
     });
-    await signInAt(page, backend.url, EMAIL, PASSWORD);
-    // Signing in clicked with the mouse, which would stay over the list: each scroll and each redraw
-    // under it would then be hit-tested and sent pointer and mouse over/out events, which a phone's
-    // touch screen never has. The pointer leaves the page.
-    await page.mouse.move(-1, -1);
+    await page.goto(new URL('/home', backend.url).toString());
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     // Home idles before the tap, once its cards show: the messages tab warms up meanwhile.

@@ -178,7 +178,8 @@ test.describe('the notification switches', () => {
     await signedInAs(page, backend, 'wait@example.com');
     const reads = await holdRequests(page, 'GET');
     await page.goto(new URL('/profile/notification-settings', backend.url).toString());
-    await expect.poll(reads.held).toBe(1);
+    // The session's own sync reads the settings at start as well, so one or two reads can be held here.
+    await expect.poll(reads.held).toBeGreaterThanOrEqual(1);
     const social = page.getByTestId('settings-switch-push_social');
     await expect(social).toBeDisabled();
     await expect(page.getByTestId('settings-switch-notification_enabled')).toBeDisabled();

@@ -7,6 +7,7 @@ import { createServiceStore } from '../../core/store';
 import { AppLocalizationsEn } from '../../core/strings/appLocalizations';
 import { ApiResponse } from '../../data/http/apiResponse';
 import { ApiMemoryCache, ConversationListFreshness } from '../../data/stores/apiMemoryCache';
+import { FakeClock } from '../../platform/clock/fake';
 import { createFakePlatform } from '../../platform/fake';
 import { FakePreferences } from '../../platform/preferences/fake';
 import { mountTestRoot } from '../../test/domRoot';
@@ -19,11 +20,14 @@ import {
   TAKEOVER_LIMIT_MS,
   VIRTUAL_FIRST_ROWS,
 } from './ChatListPage';
+import { ConversationRow } from './ConversationRow';
 import { SAMPLE_SHOWN_MS } from './ConversationSampleRows';
 import { ConversationListModel, type LiveEvent } from './conversationListModel';
 import { type ConversationScreens, ConversationScreensProvider } from './conversationScreens';
 import { MessagesTab } from './MessagesTab';
 import { MessagesTabWarmUp, WARM_UP_DELAY_MS } from './MessagesTabWarmUp';
+import { createRowDrawBudget, FRAME_MS, ROWS_DRAWN_PER_FRAME } from './rowDrawBudget';
+import { summary } from './testRows';
 
 const dom = mountTestRoot();
 
@@ -273,16 +277,21 @@ describe('ChatListPage', () => {
       type: 'chat.npc_message',
       data: { npc_id: 'npc_15', npc_name: 'Peer 15', message_id: 'm1', content: 'back', sent_at: 5_000 },
     });
+    // The model applies the events of a frame, and the page draws them in the next.
+    await page.settle();
+    await page.settle();
+    // A frame redraws its share of the rows, from the top; the rows under them still show what they
+    // showed, and redraw in the next frame.
+    const ids = () => rows().map((row) => row.getAttribute('data-id'));
+    const wasShown = ['npc_19', 'npc_18', 'npc_17', 'npc_16', 'npc_15', 'npc_14'];
+    const nowShown = ['npc_15', 'npc_19', 'npc_18', 'npc_17', 'npc_16', 'npc_14'];
+    expect(ids().slice(0, 6)).toEqual([
+      ...nowShown.slice(0, ROWS_DRAWN_PER_FRAME),
+      ...wasShown.slice(ROWS_DRAWN_PER_FRAME),
+    ]);
     await page.settle();
     const after = rows();
-    expect(after.map((row) => row.getAttribute('data-id')).slice(0, 6)).toEqual([
-      'npc_15',
-      'npc_19',
-      'npc_18',
-      'npc_17',
-      'npc_16',
-      'npc_14',
-    ]);
+    expect(ids().slice(0, 6)).toEqual(nowShown);
     expect(after[0]?.textContent).toContain('back');
     // The same elements, each showing the row now at its place.
     expect(after).toHaveLength(before.length);
@@ -303,9 +312,10 @@ describe('ChatListPage', () => {
       type: 'chat.npc_message',
       data: { npc_id: movedId, npc_name: 'Peer', message_id: 'm1', content: 'back', sent_at: time },
     });
-    // The list redraws a frame later, well before the press is long.
+    // The list redraws two frames later (the events' frame, then the page's), well before the press is long.
     await act(async () => page.clock.advance(20));
-    await act(async () => page.clock.advance(580));
+    await act(async () => page.clock.advance(20));
+    await act(async () => page.clock.advance(560));
     // The menu is drawn over the page, in the document's body.
     expect(document.querySelector('[data-testid="conversation-menu"]') !== null).toBe(menuShown);
   });
@@ -412,5 +422,40 @@ describe('MessagesTab', () => {
     await tap('ui_message_tab_chat');
     expect(checks).toEqual(['checked', 'checked']);
     expect(search()?.value).toBe('');
+  });
+});
+
+describe('ConversationRow', () => {
+  it('draws past the frame’s budget as an empty row shape, then with its conversation a frame later', async () => {
+    const clock = new FakeClock();
+    const later = (delayMs: number, callback: () => void) => {
+      const handle = clock.setTimeout(callback, delayMs);
+      return () => clock.clearTimeout(handle);
+    };
+    const budget = createRowDrawBudget(2, later);
+    const rows = ['a', 'b', 'c'].map((id) => summary({ id, title: `Peer ${id}` }));
+    act(() =>
+      dom.root.render(
+        rows.map((row) => (
+          <ConversationRow
+            key={row.id}
+            row={row}
+            onOpen={() => undefined}
+            onLongPress={() => undefined}
+            later={later}
+            budget={budget}
+          />
+        )),
+      ),
+    );
+    const drawn = () =>
+      [...dom.container.querySelectorAll('[data-testid="conversation-row"]')].map((row) => row.textContent);
+    expect(drawn()).toEqual([expect.stringContaining('Peer a'), expect.stringContaining('Peer b')]);
+    const pending = dom.container.querySelectorAll('.conv-row--pending');
+    expect(pending).toHaveLength(1);
+    expect(pending[0]?.getAttribute('aria-hidden')).toBe('true');
+    await act(async () => clock.advance(FRAME_MS));
+    expect(drawn()).toEqual(rows.map((row) => expect.stringContaining(row.title)));
+    expect(dom.container.querySelector('.conv-row--pending')).toBeNull();
   });
 });

@@ -13,6 +13,7 @@ import type { ConversationListModel } from './conversationListModel';
 import { conversationMenuPosition } from './conversationMenu';
 import { useConversationScreens } from './conversationScreens';
 import type { ConversationSummary } from './conversationSummary';
+import { createRowDrawBudget, FRAME_MS, ROWS_DRAWN_PER_FRAME } from './rowDrawBudget';
 import './conversationList.css';
 
 interface OpenMenu {
@@ -56,8 +57,6 @@ function useCoalescedState<T>(
   }, [store, later]);
   return state;
 }
-
-const FRAME_MS = 16;
 
 /** The top safe inset, read from the CSS environment through a probe. */
 function safeTopInset(probe: HTMLElement | null): number {
@@ -216,6 +215,9 @@ export function ChatListPage({ searchQuery }: { searchQuery: string }) {
     return later(takeover === 'drawn' ? FRAME_MS : TAKEOVER_LIMIT_MS, () => setTakeover('done'));
   }, [virtualized, takeover, later]);
   const shownVirtually = takeover === 'done';
+  // Once the virtual list shows, a jump to another part of it or a burst of live messages draws a few rows
+  // a frame, the rest in the next frames.
+  const [budget] = useState(() => createRowDrawBudget(ROWS_DRAWN_PER_FRAME, later));
   const renderVirtualRow = useCallback(
     (_index: number, row: ConversationSummary) => (
       <ConversationRow
@@ -224,9 +226,10 @@ export function ChatListPage({ searchQuery }: { searchQuery: string }) {
         onLongPress={showConversationMenu}
         later={later}
         outOfSight={!shownVirtually}
+        budget={shownVirtually ? budget : undefined}
       />
     ),
-    [openRow, showConversationMenu, later, shownVirtually],
+    [openRow, showConversationMenu, later, shownVirtually, budget],
   );
 
   let body: React.ReactNode;

@@ -1,4 +1,4 @@
-import { memo, type PointerEvent, type ReactNode, useEffect, useRef } from 'react';
+import { memo, type PointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { PillTextButton } from '../../ui/forms/FormPieces';
 import { Icon } from '../../ui/icons/Icon';
 import { CachedRemoteImage } from '../../ui/images/RemoteImage';
@@ -9,6 +9,7 @@ import { SURFACE_TONES } from '../../ui/theme/palette';
 import { borderedCardDecoration } from '../../ui/theme/shortcuts';
 import { MENU_HEIGHT, MENU_WIDTH } from './conversationMenu';
 import type { ConversationSummary } from './conversationSummary';
+import type { RowDrawBudget } from './rowDrawBudget';
 
 const dark = SURFACE_TONES.dark;
 const LONG_PRESS_MS = 500;
@@ -66,16 +67,65 @@ export interface ConversationRowProps {
    * no test id, out of the tab order.
    */
   outOfSight?: boolean;
+  /** The frame's budget of rows drawing new content; without one the row draws at once. */
+  budget?: RowDrawBudget;
 }
 
+/**
+ * The conversation the row shows: `row` once the budget lets it draw, until then the one it showed before
+ * (null for a row that has shown none yet).
+ */
+function useDrawnRow(
+  row: ConversationSummary,
+  budget: RowDrawBudget | undefined,
+): ConversationSummary | null {
+  const [drawn, setDrawn] = useState<ConversationSummary | null>(() =>
+    budget === undefined || budget.take() ? row : null,
+  );
+  const [asked, setAsked] = useState(row);
+  const latest = useRef(row);
+  latest.current = row;
+  let current = drawn;
+  if (asked !== row) {
+    setAsked(row);
+    if (budget === undefined || budget.take()) {
+      current = row;
+      setDrawn(row);
+    }
+  }
+  const waiting = budget !== undefined && current !== row;
+  useEffect(() => {
+    if (!waiting || budget === undefined) return;
+    // Still waiting when the row changes again: it keeps its turn and draws the row of then.
+    return budget.wait(() => setDrawn(latest.current));
+  }, [waiting, budget]);
+  // A row that stops counting against a budget shows its conversation at once.
+  return budget === undefined ? row : current;
+}
+
+export const ConversationRow = memo(function ConversationRow({ budget, ...props }: ConversationRowProps) {
+  const drawn = useDrawnRow(props.row, budget);
+  if (drawn === null) {
+    // The row's shape without its content: as high as a row with a line of message.
+    return (
+      <div className="conv-row conv-row--pending" aria-hidden>
+        <div className="conv-row__avatar">
+          <div className="conv-row__face" />
+        </div>
+      </div>
+    );
+  }
+  return <DrawnConversationRow {...props} row={drawn} />;
+});
+
 /** One conversation: avatar with its unread badge, title and time, the last message. */
-export const ConversationRow = memo(function ConversationRow({
+const DrawnConversationRow = memo(function DrawnConversationRow({
   row,
   onOpen,
   onLongPress,
   later,
   outOfSight = false,
-}: ConversationRowProps) {
+}: Omit<ConversationRowProps, 'budget'>) {
   const element = useRef<HTMLButtonElement>(null);
   const shown = useRef(row);
   shown.current = row;

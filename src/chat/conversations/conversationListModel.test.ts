@@ -6,7 +6,11 @@ import { ApiMemoryCache, ConversationListFreshness } from '../../data/stores/api
 import { FakeClock } from '../../platform/clock/fake';
 import { FakePreferences } from '../../platform/preferences/fake';
 import type { ChatListApi } from './chatListApi';
-import { CONVERSATIONS_CACHE_KEY, ConversationListModel } from './conversationListModel';
+import {
+  CONVERSATIONS_CACHE_KEY,
+  ConversationListModel,
+  LIVE_EVENTS_FRAME_MS,
+} from './conversationListModel';
 import { hiddenConversationKeysKey, pinnedConversationKeysKey } from './conversationRows';
 
 const en = new AppLocalizationsEn();
@@ -328,6 +332,62 @@ describe('ConversationListModel live events', () => {
     expect(cached?.map((row) => row.isPinned)).toEqual([false, false, false, false]);
   });
 
+  it('applies the live events of a frame in the order they came, changing the rows once', async () => {
+    const s = await loaded();
+    const alone = await loaded();
+    const events = [
+      { npc_id: 'npc_a', message_id: 'm1', content: 'one', sent_at: T0 + 1 },
+      { npc_id: 'npc_b', message_id: 'm2', content: 'two', sent_at: T0 + 2 },
+      // A repeat changes nothing; a later message for a row already moved in the frame moves it again.
+      { npc_id: 'npc_b', message_id: 'm2', content: 'two', sent_at: T0 + 2 },
+      { npc_id: 'npc_a', message_id: 'm3', content: 'three', sent_at: T0 + 3 },
+    ].map((data) => ({ type: 'chat.npc_message', data }));
+    let changes = 0;
+    s.model.state.subscribe(() => {
+      changes += 1;
+    });
+    for (const event of events) s.model.onLiveEvent(event);
+    expect(changes).toBe(0);
+    s.clock.advance(LIVE_EVENTS_FRAME_MS);
+    expect(changes).toBe(1);
+    // The rows one event at a time would give.
+    for (const event of events) alone.model.applyRealtimeToConversations(event);
+    expect(s.model.rows).toEqual(alone.model.rows);
+    expect(s.model.rows.slice(0, 2)).toMatchObject([
+      { id: 'npc_a', lastMessage: 'three', unreadCount: 2 },
+      { id: 'npc_b', lastMessage: 'two', unreadCount: 1 },
+    ]);
+    expect(s.pendingRemoved.at(-1)?.sort()).toEqual(['npc_a', 'npc_b']);
+  });
+
+  it('applies the rest of a frame’s events and reads the list again once when one cannot be applied', async () => {
+    const s = await loaded();
+    s.model.onLiveEvent({ type: 'chat.npc_message', data: { npc_id: 'npc_unknown', sent_at: T0 } });
+    s.model.onLiveEvent({ type: 'group.message', data: { group_id: 'g1' } });
+    s.model.onLiveEvent({
+      type: 'chat.npc_message',
+      data: { npc_id: 'npc_a', message_id: 'm1', content: 'still here', sent_at: T0 + 1 },
+    });
+    s.clock.advance(LIVE_EVENTS_FRAME_MS);
+    expect(s.model.rows[0]).toMatchObject({ id: 'npc_a', lastMessage: 'still here' });
+    expect(s.logs).toContain('群消息缺少毫秒时间 group_id=g1');
+    await Promise.resolve();
+    expect(s.calls()).toBe(2);
+  });
+
+  it('puts the live events still waiting for their frame in the page cache when the page goes', async () => {
+    const s = await loaded();
+    s.model.onLiveEvent({
+      type: 'chat.npc_message',
+      data: { npc_id: 'npc_a', message_id: 'm1', content: 'late', sent_at: T0 + 1 },
+    });
+    s.model.dispose();
+    const cached = s.memoryCache.lookup(CONVERSATIONS_CACHE_KEY, 300_000, 45_000, Array.isArray).value;
+    expect(cached?.[0]).toMatchObject({ id: 'npc_a', lastMessage: 'late' });
+    s.clock.advance(LIVE_EVENTS_FRAME_MS);
+    expect(s.calls()).toBe(1);
+  });
+
   it('logs a group message without a time', async () => {
     const s = await loaded();
     s.model.applyRealtimeToConversations({ type: 'group.message', data: { group_id: 'g1' } });
@@ -342,6 +402,7 @@ describe('ConversationListModel live events', () => {
     });
     expect(s.model.rows[0]).toMatchObject({ id: 'npc_new', title: 'Nova', avatarUrl: '⭐', unreadCount: 1 });
     s.model.onLiveEvent({ type: 'chat.npc_message', data: { npc_id: 'npc_unknown', sent_at: T0 } });
+    s.clock.advance(LIVE_EVENTS_FRAME_MS);
     await Promise.resolve();
     expect(s.calls()).toBe(2);
   });

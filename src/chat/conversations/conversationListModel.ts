@@ -9,7 +9,7 @@ import {
   buildRequestCacheKey,
   type ConversationListFreshness,
 } from '../../data/stores/apiMemoryCache';
-import type { Clock } from '../../platform/clock/types';
+import type { Clock, TimerHandle } from '../../platform/clock/types';
 import type { Preferences } from '../../platform/preferences/types';
 import type { ChatListApi } from './chatListApi';
 import {
@@ -22,7 +22,7 @@ import {
   hasAnyKey,
   hiddenConversationKeysKey,
   pinnedConversationKeysKey,
-  placeConversation,
+  placeConversationInPlace,
   prepareConversationRows,
   sortConversations,
   storedList,
@@ -75,7 +75,7 @@ export interface ConversationListDeps {
   freshness: Pick<ConversationListFreshness, 'needsRefresh' | 'markRefreshed' | 'markDirty'>;
   memoryCache: Pick<ApiMemoryCache, 'lookup' | 'store'>;
   preferences: Pick<Preferences, 'get' | 'set'>;
-  clock: Pick<Clock, 'now'>;
+  clock: Clock;
   currentUserId: () => string;
   strings: () => AppLocalizations;
   /** Takes the chats waiting to be opened whose ids are given out of the pending list. */
@@ -99,6 +99,9 @@ export interface LoadOptions {
   skipCache?: boolean;
 }
 
+/** How long live events gather before the rows change once for all of them: a frame. */
+export const LIVE_EVENTS_FRAME_MS = 16;
+
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export class ConversationListModel {
@@ -112,6 +115,8 @@ export class ConversationListModel {
   private scope = 'anonymous';
   private shown = true;
   private openConversationId: string | null = null;
+  private liveEvents: LiveEvent[] = [];
+  private liveEventsTimer: TimerHandle | null = null;
   /** What `start` showed of the page cache, until the first load looks at the cache again. */
   private started: {
     cached: readonly ConversationSummary[];
@@ -138,6 +143,12 @@ export class ConversationListModel {
 
   /** The page has gone: nothing it started changes the state any more. */
   dispose(): void {
+    // Live events still waiting for their frame reach the page cache all the same.
+    if (this.liveEventsTimer !== null) {
+      this.deps.clock.clearTimeout(this.liveEventsTimer);
+      this.liveEventsTimer = null;
+      this.applyRealtimeEvents(this.liveEvents.splice(0));
+    }
     this.shown = false;
   }
 
@@ -296,38 +307,71 @@ export class ConversationListModel {
 
   /** Applies a live event to the rows; false when the list must be read again instead. */
   applyRealtimeToConversations(event: LiveEvent): boolean {
+    return this.applyRealtimeEvents([event]);
+  }
+
+  /**
+   * Applies `events` in the order they came to the rows shown, which change once for all of them; answers
+   * false when one of them could not be applied (the list must be read again).
+   */
+  applyRealtimeEvents(events: readonly LiveEvent[]): boolean {
     const { deps } = this;
-    const outcome = realtimeListUpdate(event.type, event.data, {
-      rows: this.rows,
+    const ctx = {
       hidden: this.hidden,
       now: deps.clock.now(),
       strings: deps.strings(),
       selfUserId: deps.currentUserId(),
       openConversationId: this.openConversationId,
-    });
-    if (outcome.hiddenChanged) void this.saveHiddenConversationKeys();
-    if (outcome.kind === 'reload') {
-      if (outcome.log !== null) deps.log(outcome.log);
-      return false;
+    };
+    let rows: ConversationSummary[] | null = null;
+    const targets = new Set<string>();
+    let applied = true;
+    let hiddenChanged = false;
+    let refreshed = false;
+    for (const event of events) {
+      const outcome = realtimeListUpdate(event.type, event.data, { ...ctx, rows: rows ?? this.rows });
+      if (outcome.hiddenChanged) hiddenChanged = true;
+      if (outcome.kind === 'reload') {
+        if (outcome.log !== null) deps.log(outcome.log);
+        applied = false;
+        continue;
+      }
+      if (outcome.kind === 'unchanged') {
+        if (outcome.repeat) refreshed = true;
+        continue;
+      }
+      if (!this.shown) continue;
+      // The rows are merged and in order, and none of the others shares the row's id and kind, so
+      // merging again would change nothing: the row only moves to its place, in one copy of the list.
+      rows ??= [...this.rows];
+      placeConversationInPlace(rows, outcome.row, outcome.replacing);
+      targets.add(outcome.targetId);
+      refreshed = true;
     }
-    if (outcome.kind === 'unchanged') {
-      if (outcome.repeat) deps.freshness.markRefreshed();
-      return true;
+    if (hiddenChanged) void this.saveHiddenConversationKeys();
+    if (rows !== null) {
+      this.set({ rows, loading: false });
+      void deps.removePendingChats?.(targets);
+      this.storeConversationsInCache(rows, true);
     }
-    if (!this.shown) return true;
-    // The rows are merged and in order, and none of the others shares the row's id and kind, so
-    // merging again would change nothing: the row only moves to its place.
-    const rows = placeConversation(this.rows, outcome.row, outcome.replacing);
-    this.set({ rows, loading: false });
-    void deps.removePendingChats?.(new Set([outcome.targetId]));
-    deps.freshness.markRefreshed();
-    this.storeConversationsInCache(rows, true);
-    return true;
+    if (refreshed) deps.freshness.markRefreshed();
+    return applied;
   }
 
-  /** A live event, or a reload when it cannot be applied. */
+  /**
+   * A live event: applied with the others that come within a frame, all in one change of the rows, or a
+   * reload when one of them cannot be applied.
+   */
   onLiveEvent(event: LiveEvent): void {
-    if (this.applyRealtimeToConversations(event)) return;
+    this.liveEvents.push(event);
+    this.liveEventsTimer ??= this.deps.clock.setTimeout(() => this.applyLiveEvents(), LIVE_EVENTS_FRAME_MS);
+  }
+
+  private applyLiveEvents(): void {
+    this.liveEventsTimer = null;
+    const events = this.liveEvents;
+    this.liveEvents = [];
+    if (this.applyRealtimeEvents(events) || !this.shown) return;
     this.deps.freshness.markDirty();
     void this.loadConversations({ skipCache: true, showLoading: this.rows.length === 0 });
   }

@@ -6,6 +6,7 @@ import {
   encodePinnedKeys,
   mergeDuplicateConversations,
   placeConversation,
+  placeConversationInPlace,
   prepareConversationRows,
   sortConversations,
 } from './conversationRows';
@@ -107,6 +108,10 @@ describe('conversation rows', () => {
       const row = summary({ id, isPinned, lastActivityAt: time });
       const placed = placeConversation(list, row, replacing);
       expect(placed.map((one) => one.id)).toEqual(ids);
+      // Placed in place within a copy, as a batch of live events does, the row lands in the same place.
+      const copy = [...list];
+      placeConversationInPlace(copy, row, replacing);
+      expect(copy).toEqual(placed);
       // The same order a full sort of the updated rows gives.
       const others = list.filter((one) => one.id !== id);
       expect(placed).toEqual(sortConversations([row, ...others]));

@@ -178,6 +178,27 @@ export function placeConversation(
 }
 
 /**
+ * `placeConversation` in place: `rows`, in order, gets `row` at its place and loses the row at `replacing`.
+ * A batch of live events copies the list once and moves each of its rows within the copy.
+ */
+export function placeConversationInPlace(
+  rows: ConversationSummary[],
+  row: ConversationSummary,
+  replacing: number,
+): void {
+  if (replacing >= 0 && replacing < rows.length) rows.splice(replacing, 1);
+  let low = 0;
+  let high = rows.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    const other = rows[middle];
+    if (other && conversationOrder(other, row) < 0) low = middle + 1;
+    else high = middle;
+  }
+  rows.splice(low, 0, row);
+}
+
+/**
  * Forgets the hide of every row that has activity after it was hidden; answers whether anything was
  * forgotten. The map is changed in place.
  */
