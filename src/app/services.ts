@@ -156,6 +156,7 @@ function createShell(
         'frontend.app.first_frame.duration',
         clock.now() - startedAt,
       ),
+    ...(platform.idle ? { whenIdle: platform.idle } : {}),
     log: createLogger('AppRoot'),
   });
   return createAppShell({

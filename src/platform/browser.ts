@@ -5,6 +5,7 @@ import { createBrowserBackButton } from './backButton/browser';
 import { IndexedDbBoxBackend } from './boxBackend/indexedDb';
 import { createBrowserCaptchaFrames } from './captchaFrame/browser';
 import { createSystemClock } from './clock/browser';
+import { createIdleScheduler } from './clock/idle';
 import { createBrowserDevice } from './device/browser';
 import { createBrowserDisplay } from './display/browser';
 import { createBrowserErrorReporting } from './errorReporting/browser';
@@ -48,6 +49,7 @@ export function createBrowserPlatform(): Platform {
   return {
     kind: 'browser',
     clock: createSystemClock(),
+    idle: createIdleScheduler(),
     random: Math.random,
     preferences: createBrowserPreferences(),
     secureStore: new BrowserSecureStore(),

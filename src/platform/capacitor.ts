@@ -6,6 +6,7 @@ import { IndexedDbBoxBackend } from './boxBackend/indexedDb';
 import { createBrowserCaptchaFrames } from './captchaFrame/browser';
 import { createCapacitorClipboard } from './clipboard/capacitor';
 import { createSystemClock } from './clock/browser';
+import { createIdleScheduler } from './clock/idle';
 import { createCapacitorDevice } from './device/capacitor';
 import { createCapacitorDisplay } from './display/capacitor';
 import { createCapacitorErrorReporting } from './errorReporting/capacitor';
@@ -34,6 +35,7 @@ export function createCapacitorPlatform(): Platform {
   return {
     kind: 'android',
     clock: createSystemClock(),
+    idle: createIdleScheduler(),
     random: Math.random,
     preferences: createCapacitorPreferences(),
     secureStore: createCapacitorSecureStore(),

@@ -5,7 +5,7 @@ import type { BackButtonSource } from './backButton/types';
 import type { BoxBackend } from './boxBackend/types';
 import type { CaptchaFrames } from './captchaFrame/types';
 import type { ClipboardPlatform } from './clipboard/types';
-import type { Clock } from './clock/types';
+import type { Clock, IdleScheduler } from './clock/types';
 import type { DevicePlatform } from './device/types';
 import type { DisplayPlatform } from './display/types';
 import type { ErrorReportingClient } from './errorReporting/types';
@@ -31,6 +31,8 @@ import type { OpenSocketChannel } from './websocket/types';
 export interface Platform {
   kind: 'android' | 'browser' | 'test';
   clock: Clock;
+  /** Work that waits for the screen on top to paint and the main thread to go idle; absent, it runs at once. */
+  idle?: IdleScheduler;
   random: () => number;
   preferences: Preferences;
   secureStore: SecureStore;

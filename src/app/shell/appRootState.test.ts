@@ -17,9 +17,27 @@ function ready(userId: string): AuthState {
   return { isSignedIn: true, phase: 'sessionReady', profile: { userId } as CurrentUserProfile };
 }
 
+/** An idle scheduler whose idle periods come only when `idle` is called. */
+function heldIdle() {
+  const waiting = new Set<() => void>();
+  return {
+    whenIdle: (run: () => void) => {
+      waiting.add(run);
+      return () => waiting.delete(run);
+    },
+    idle: () => {
+      const runs = [...waiting];
+      waiting.clear();
+      for (const run of runs) run();
+    },
+    waiting: () => waiting.size,
+  };
+}
+
 function setup(
   sync: (userId: string) => Promise<boolean> = async () => true,
   language: AppLanguageTag = 'en',
+  whenIdle?: (run: () => void) => () => void,
 ) {
   const clock = new FakeClock();
   const session = createServiceStore<AuthState>(SIGNED_OUT_STATE);
@@ -80,6 +98,7 @@ function setup(
     languageTag: () => language,
     syncGenerationActivity: generation,
     recordFirstFrame: vi.fn(),
+    ...(whenIdle ? { whenIdle } : {}),
     log: () => {},
   });
   root.setUp();
@@ -160,6 +179,47 @@ describe('root application state', () => {
     ]);
     expect(generation).toHaveBeenCalledTimes(2);
   });
+
+  it('starts the user services of a ready session only once the screen painted and went idle, in their order, once', async () => {
+    const held = heldIdle();
+    const { session, calls, started, syncs, generation } = setup(async () => true, 'en', held.whenIdle);
+    generation.mockClear();
+    session.setState(ready('u1'), true);
+    await flush();
+    expect([calls, started, syncs]).toEqual([[], [], []]);
+    expect(generation).not.toHaveBeenCalled();
+    held.idle();
+    held.idle();
+    await flush();
+    expect(calls).toEqual(['reward u1', 'push u1', 'support unread']);
+    expect(started).toEqual(['start u1']);
+    expect(syncs).toEqual(['u1']);
+    expect(generation).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a sign-out', [SIGNED_OUT_STATE], [], ['reward reset', 'push stop']],
+    ['a switch to another user', [ready('u2')], ['u2'], ['reward u2', 'push u2', 'support unread']],
+    [
+      'a sign-out and the same user back',
+      [SIGNED_OUT_STATE, ready('u1')],
+      ['u1'],
+      ['reward reset', 'push stop', 'reward u1', 'push u1', 'support unread'],
+    ],
+  ] as const)(
+    'starts nothing for the user whose session ended by %s before the idle time',
+    async (_case, then, synced, expected) => {
+      const held = heldIdle();
+      const { session, calls, syncs } = setup(async () => true, 'en', held.whenIdle);
+      session.setState(ready('u1'), true);
+      for (const state of then) session.setState(state, true);
+      held.idle();
+      await flush();
+      expect(held.waiting()).toBe(0);
+      expect(syncs).toEqual(synced);
+      expect(calls).toEqual(expected);
+    },
+  );
 
   it.each([
     ['en', 'Notifications'],

@@ -8,6 +8,7 @@ import type { AppLanguageTag } from '../../core/strings/locale';
 import type { NetStatus } from '../../data/http/networkStatus';
 import { Broadcast } from '../../data/realtime/broadcast';
 import type { RealtimeSyncHub } from '../../data/realtime/realtimeSyncHub';
+import type { IdleScheduler } from '../../platform/clock/types';
 import type { AppLifecycle } from '../../platform/lifecycle/types';
 import { appRealtimeHandlers } from '../realtimeHandlers';
 import { notificationChannelName, type PerUserService, type RootStateHooks } from './perUserServices';
@@ -32,6 +33,11 @@ export interface AppRootDependencies {
   /** Runs without a resume version when the network returns and when a session becomes ready. */
   syncGenerationActivity: () => Promise<void>;
   recordFirstFrame: () => void;
+  /**
+   * Where the user services of a session that became ready start: after the screen on top has painted,
+   * when the main thread is idle. Without it they start at once.
+   */
+  whenIdle?: IdleScheduler;
   log: (message: string) => void;
 }
 
@@ -46,6 +52,8 @@ export class AppRootState {
   private mounted = false;
   private firstFrameDone = false;
   private afterFirstFrameActions: Array<() => void> = [];
+  /** Cancels the start of the user services still waiting for idle time. */
+  private cancelPendingStart: (() => void) | null = null;
 
   constructor(private readonly deps: AppRootDependencies) {}
 
@@ -89,6 +97,7 @@ export class AppRootState {
   }
 
   dispose(): void {
+    this.dropPendingStart();
     for (const stop of this.subscriptions) stop();
     this.subscriptions = [];
     this.deps.userSessionSync.dispose();
@@ -112,33 +121,53 @@ export class AppRootState {
       nextUserId !== '' &&
       (previous === null || previous.phase !== 'sessionReady' || previousUserId !== nextUserId);
     if (becameReady) {
-      this.deps.log(`Session ready, starting user services userId=${nextUserId}`);
-      const { hooks } = this.deps;
-      this.deps.userSessionSync.start(nextUserId);
-      const { rewardPrompts, push } = hooks;
-      if (rewardPrompts) this.guard('Reward prompts', () => rewardPrompts.onSessionUser(nextUserId));
-      const refreshSupportUnread = () => hooks.refreshSupportUnreadIfSignedIn?.() ?? Promise.resolve();
-      if (push) {
-        this.guard('Push', () =>
-          push.start({
-            userId: nextUserId,
-            notificationChannelName: () => notificationChannelName(this.deps.languageTag()),
-            refreshSupportUnread,
-          }),
-        );
+      this.dropPendingStart();
+      const { whenIdle } = this.deps;
+      if (whenIdle) {
+        // A sign-out or another user meanwhile cancels this start; the check covers a change it missed.
+        this.cancelPendingStart = whenIdle(() => {
+          this.cancelPendingStart = null;
+          if (this.currentUserId() === nextUserId) this.startUserServices(nextUserId);
+        });
+      } else {
+        this.startUserServices(nextUserId);
       }
-      void refreshSupportUnread().catch(() => undefined);
-      for (const service of this.deps.perUserServices)
-        this.guard(service.label, () => service.start(nextUserId));
-      void this.deps.syncGenerationActivity().catch(() => undefined);
     }
     if (!next.isSignedIn || nextUserId === '') {
+      this.dropPendingStart();
       const { rewardPrompts, push } = this.deps.hooks;
       this.deps.userSessionSync.stop();
       if (rewardPrompts) this.guard('Reward prompts', () => rewardPrompts.reset());
       if (push) this.guard('Push', () => push.stop());
       for (const service of this.deps.perUserServices) this.guard(service.label, () => service.stop());
     }
+  }
+
+  /** The user services of a session that became ready for `userId`, in order. */
+  private startUserServices(userId: string): void {
+    this.deps.log(`Session ready, starting user services userId=${userId}`);
+    const { hooks } = this.deps;
+    this.deps.userSessionSync.start(userId);
+    const { rewardPrompts, push } = hooks;
+    if (rewardPrompts) this.guard('Reward prompts', () => rewardPrompts.onSessionUser(userId));
+    const refreshSupportUnread = () => hooks.refreshSupportUnreadIfSignedIn?.() ?? Promise.resolve();
+    if (push) {
+      this.guard('Push', () =>
+        push.start({
+          userId,
+          notificationChannelName: () => notificationChannelName(this.deps.languageTag()),
+          refreshSupportUnread,
+        }),
+      );
+    }
+    void refreshSupportUnread().catch(() => undefined);
+    for (const service of this.deps.perUserServices) this.guard(service.label, () => service.start(userId));
+    void this.deps.syncGenerationActivity().catch(() => undefined);
+  }
+
+  private dropPendingStart(): void {
+    this.cancelPendingStart?.();
+    this.cancelPendingStart = null;
   }
 
   onNetworkStatusChanged(previous: NetStatus | null, next: NetStatus): void {

@@ -95,6 +95,18 @@ async function cache(messages: ReturnType<typeof createChatMessage>[]) {
 
 const ids = (engine: ChatDetailEngine) => engine.snapshot.messages.map((m) => m.messageId);
 
+/** The box writes waiting for a frame run: the frame came (`drawn`), else their longest wait ends. */
+async function framedWritesRun(drawn?: () => void): Promise<void> {
+  if (drawn) drawn();
+  else clock.advance(STORE_AFTER_FRAME_MS);
+  // The write itself runs in a task after the one the wait ended in.
+  await new Promise<void>((resolve) => setImmediate(resolve));
+  clock.advance(0);
+}
+
+const storedKeys = async (chatId = 'conv_1') =>
+  (await fx.stores.chatCache.readMessages(chatId)).map((m) => m.key);
+
 describe('loadChatHistory', () => {
   it('paints the cached chat before the server page, then aligns it, keeping a local-only message', async () => {
     await cache([
@@ -123,9 +135,9 @@ describe('loadChatHistory', () => {
     answer(ok({ conversation_id: 'conv_1', items: [item('s2', 500), item('s1', 200, 'user', 'cached')] }));
     await load;
     expect(ids(engine)).toEqual(['s1', 's2', 'local_npc_1_9000']);
-    const stored = await fx.stores.chatCache.readMessages('conv_1');
-    expect(stored.map((m) => m.key)).toEqual(['s1', 's2', 'local_npc_1_9000']);
-    expect(lines).toContain('NPC首屏历史已按服务端对齐 chatId=npc_1 count=3');
+    await framedWritesRun();
+    await expect.poll(storedKeys).toEqual(['s1', 's2', 'local_npc_1_9000']);
+    await expect.poll(() => lines).toContain('NPC首屏历史已按服务端对齐 chatId=npc_1 count=3');
     expect(lines).toContain('NPC历史已加载 chatId=npc_1 mode=全量对齐 since= 新增=2 条 下一条游标=无');
   });
 
@@ -231,7 +243,8 @@ describe('loadChatHistory', () => {
     const engine = engineFor({ conversationKey: null });
     await engine.loadChatHistory();
     expect(engine.snapshot).toMatchObject({ conversationId: 'conv_9', canSend: false });
-    expect((await fx.stores.chatCache.readMessages('conv_9')).map((m) => m.key)).toEqual(['a']);
+    await framedWritesRun();
+    await expect.poll(() => storedKeys('conv_9')).toEqual(['a']);
   });
 
   it('drops a late page once the chat was cleared', async () => {
@@ -489,17 +502,38 @@ describe('loadChatHistory after each wait', () => {
     const { afterFrame, drawn } = heldFrame();
     const engine = engineFor({}, undefined, { afterFrame });
     await engine.loadChatHistory();
+    await framedWritesRun(drawn);
+    await expect.poll(async () => (await storedKeys()).length).toBe(30);
     await engine.loadChatHistory({ loadOlder: true });
     expect(engine.snapshot.messages).toHaveLength(40);
-    const stored = async () => (await fx.stores.chatCache.readMessages('conv_1')).map((m) => m.key);
-    expect(await stored()).toHaveLength(30);
+    expect(await storedKeys()).toHaveLength(30);
     if (then === 'frame') drawn();
     if (then === 'close') engine.dispose();
     if (then === 'timeout') clock.advance(STORE_AFTER_FRAME_MS);
     // The write itself runs in a task after the one the wait ended in.
     await new Promise<void>((resolve) => setImmediate(resolve));
     clock.advance(0);
-    await expect.poll(stored).toEqual(all.map((m) => m.message_id));
+    await expect.poll(storedKeys).toEqual(all.map((m) => m.message_id));
+  });
+
+  it('writes the newest page to the box only once the frame that shows it is drawn, with a message sent meanwhile', async () => {
+    await cache([createChatMessage({ key: 'old1', messageId: 'old1', content: 'stale', timestamp: 100 })]);
+    fetchHistory = async () => ok({ conversation_id: 'conv_1', items: [item('s2', 500), item('s1', 200)] });
+    const { afterFrame, drawn } = heldFrame();
+    const engine = engineFor({}, undefined, { afterFrame });
+    await engine.loadChatHistory();
+    expect(ids(engine)).toEqual(['s1', 's2']);
+    // A send before the frame: the list as it is when the write runs is what the box is made to hold.
+    engine.updateMessages((messages) => {
+      messages.push(
+        createChatMessage({ key: 'u1', messageId: 'u1', content: 'hi', isUser: true, timestamp: 600 }),
+      );
+    });
+    for (let turn = 0; turn < 5; turn += 1) await new Promise<void>((resolve) => setImmediate(resolve));
+    expect(await storedKeys()).toEqual(['old1']);
+    expect(lines.some((line) => line.startsWith('NPC首屏历史已按服务端对齐'))).toBe(false);
+    await framedWritesRun(drawn);
+    await expect.poll(storedKeys).toEqual(['s1', 's2', 'u1']);
   });
 
   it('drops an older page waiting for its frame once the chat is cleared or restarted', async () => {
@@ -596,6 +630,7 @@ describe('a character chat opened by the character id', () => {
     await first.loadChatHistory();
     first.dispose();
     await expect.poll(() => fx.stores.chatSessions.recallConversation('npc_1')).toBe('conv_1');
+    await expect.poll(storedKeys).toEqual(['m1', 'm2']);
     let answer: (value: ApiResponse<JsonMap>) => void = () => {};
     fetchHistory = () => new Promise((resolve) => (answer = resolve));
     const again = engineFor({ conversationKey: 'npc_1' });

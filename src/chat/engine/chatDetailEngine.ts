@@ -774,13 +774,15 @@ export class ChatDetailEngine {
     }
     if (fullAlignment) {
       // The box is made to hold the aligned list, writing only the entries that differ from it: the
-      // page's messages need no write of their own.
-      const stored = this.snapshot.messages
-        .filter((m) => !m.isLoading)
-        .map((m) => chatMessageToJson(m, stableKey(m)));
-      await cache.replaceChat(chatKey, stored, () => this.isCurrent(token));
-      this.deps.log(`NPC首屏历史已按服务端对齐 chatId=${this.options.chatId} count=${stored.length}`);
-      if (!this.isCurrent(token)) return null;
+      // page's messages need no write of their own. The list already shows it, so the write waits for
+      // the frame that draws it, and takes the list as it is then (a message sent meanwhile stays).
+      this.storeAfterFrame(token, async () => {
+        const stored = this.snapshot.messages
+          .filter((m) => !m.isLoading)
+          .map((m) => chatMessageToJson(m, stableKey(m)));
+        await cache.replaceChat(chatKey, stored, () => this.isLoadTokenCurrent(token));
+        this.deps.log(`NPC首屏历史已按服务端对齐 chatId=${this.options.chatId} count=${stored.length}`);
+      });
     } else if (older) {
       // The list already shows the page: its box write waits for the frame that draws it.
       this.storeAfterFrame(token, () => cache.storeServerMessages(chatKey, fresh));
@@ -818,7 +820,7 @@ export class ChatDetailEngine {
     for (const { token, write } of writes) {
       if (!this.isLoadTokenCurrent(token)) continue;
       write().catch((error: unknown) => {
-        this.deps.log(`older page not stored chatId=${this.options.chatId} error=${String(error)}`);
+        this.deps.log(`history page not stored chatId=${this.options.chatId} error=${String(error)}`);
       });
     }
   }

@@ -138,7 +138,8 @@ it('a new run is not taken as answered by the previous reply while the page cloc
   if (read?.userMessage) engine.applyAcceptedUserMessage(localId, read.userMessage);
   await engine.loadChatHistory();
   expect(engine.snapshot.activeRequest).toBeNull();
-  expect(fx.stores.chatSessions.read(engine.conversationKey())).toBeNull();
+  // The stored session is removed in a write of its own.
+  await vi.waitFor(() => expect(fx.stores.chatSessions.read(engine.conversationKey())).toBeNull());
 });
 
 it('a cached chat aligns with the server and pages back to the first message without gaps or duplicates', async () => {

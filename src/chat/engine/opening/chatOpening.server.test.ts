@@ -17,6 +17,7 @@ import { signedInClients } from '../../../test/chatBackend';
 import { createLocalStoresFixture, type LocalStoresFixture } from '../../../test/localStores';
 import { ChatListRefreshSignal } from '../../chatListRefresh';
 import { chatRealtimeHandlers } from '../../realtimeHandlers';
+import { STORE_AFTER_FRAME_MS } from '../chatDetailEngine';
 import { createChatEngineFactory, createChatOpeningFactory } from '../index';
 import type { PrivateChatEngine } from '../privateChatEngine';
 
@@ -125,13 +126,20 @@ it('a reload mid-reply restores the run from the stored session and finishes it 
   const listed = second.engine.snapshot.messages
     .filter((m) => !m.isVirtualOpening)
     .map((m) => [m.messageId, m.content]);
-  const cached = (await fx.stores.chatCache.readMessages(second.engine.currentChatId()))
-    .filter((m) => m.isVirtualOpening !== true)
-    .map((m) => [m.messageId, m.content]);
+  const cached = async () =>
+    (await fx.stores.chatCache.readMessages(second.engine.currentChatId()))
+      .filter((m) => m.isVirtualOpening !== true)
+      .map((m) => [m.messageId, m.content]);
   expect(listed).toEqual(server);
-  expect(cached).toEqual(server);
+  // The opening's page reaches the box once the screen drew it, or its longest wait for a frame ended.
+  platform.clock.advance(STORE_AFTER_FRAME_MS);
+  await new Promise<void>((resolve) => setImmediate(resolve));
+  platform.clock.advance(0);
+  await expect.poll(cached).toEqual(server);
   expect(second.engine.snapshot.messages.some((m) => m.status === 'failed')).toBe(false);
-  expect(fx.stores.chatSessions.read(conversationKey)?.activeRequest ?? null).toBeNull();
+  await vi.waitFor(() =>
+    expect(fx.stores.chatSessions.read(conversationKey)?.activeRequest ?? null).toBeNull(),
+  );
 });
 
 it('a stored run the server reports idle at restore ends here, without a failure', async () => {
