@@ -30,3 +30,37 @@ export async function importVirtuosoInternals<Inner>(
   const module = (await import(/* @vite-ignore */ pathToFileURL(file).href)) as { __inner: Inner };
   return { inner: module.__inner, remove: () => rmSync(folder, { recursive: true, force: true }) };
 }
+
+/** One of the library's streams: published to with `publish`, read with `valueOf`. */
+export type VirtuosoStream = (action: symbol, value?: unknown) => unknown;
+
+/** A run of items of one size, as the library records measured sizes. */
+export interface VirtuosoSizeRange {
+  startIndex: number;
+  endIndex: number;
+  size: number;
+}
+
+/** The library's inner names for building a system, making an instance of it and driving its streams. */
+export const SYSTEM_INTERNALS = {
+  system: 'Y',
+  dependencies: 'st',
+  instance: 'Lo',
+  sizes: 'Pt',
+  dom: 'It',
+  publish: 'N',
+  subscribe: 'X',
+  valueOf: 'et',
+} as const;
+
+/** What `SYSTEM_INTERNALS` answers, for a system whose instance is `Instance`. */
+export interface SystemInternals<Instance> {
+  system(build: (parts: object[]) => object, dependencies: readonly unknown[]): unknown;
+  dependencies(...systems: unknown[]): unknown[];
+  instance(system: unknown): Instance;
+  sizes: unknown;
+  dom: unknown;
+  publish(stream: VirtuosoStream, value: unknown): void;
+  subscribe(stream: VirtuosoStream, handler: (value: unknown) => void): () => void;
+  valueOf(stream: VirtuosoStream): unknown;
+}

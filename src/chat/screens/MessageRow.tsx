@@ -179,6 +179,19 @@ function useLongPress(enabled: boolean, onLongPress: () => void) {
 
 type Strings = ReturnType<typeof useStrings>;
 
+/** A message's rich content card as the list shows it: expandable, not prioritised. */
+function cardOf(message: ChatMessage) {
+  return (
+    <RichContentCard
+      artifact={acceptedArtifactOf(message)}
+      fillHeight={false}
+      prioritized={false}
+      showExpandButton
+      staticPreview={false}
+    />
+  );
+}
+
 function characterText(
   message: ChatMessage,
   context: RowContext,
@@ -242,15 +255,7 @@ function rowBody(
         </div>
       );
     case 'richContent':
-      return (
-        <RichContentCard
-          artifact={acceptedArtifactOf(message)}
-          fillHeight={false}
-          prioritized={false}
-          showExpandButton
-          staticPreview={false}
-        />
-      );
+      return cardOf(message);
     case 'segments':
       return (
         <SegmentedMessageBody
@@ -262,13 +267,7 @@ function rowBody(
       return (
         <>
           {message.content.trim() !== '' && characterText(message, context)}
-          <RichContentCard
-            artifact={acceptedArtifactOf(message)}
-            fillHeight={false}
-            prioritized={false}
-            showExpandButton
-            staticPreview={false}
-          />
+          {cardOf(message)}
         </>
       );
     case 'characterText':

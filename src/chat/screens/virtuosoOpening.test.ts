@@ -6,15 +6,16 @@
 // through its streams, with the frames and the timers in the test's hands.
 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { importVirtuosoInternals } from '../../test/virtuosoInternals';
+import {
+  importVirtuosoInternals,
+  SYSTEM_INTERNALS,
+  type SystemInternals,
+  type VirtuosoSizeRange,
+  type VirtuosoStream,
+} from '../../test/virtuosoInternals';
 
-/** One of the library's streams: published to with `publish`, read with `valueOf`. */
-type Stream = (action: symbol, value?: unknown) => unknown;
-interface SizeRange {
-  startIndex: number;
-  endIndex: number;
-  size: number;
-}
+type Stream = VirtuosoStream;
+type SizeRange = VirtuosoSizeRange;
 interface OpeningSystem {
   readonly propsReady: Stream;
   readonly totalCount: Stream;
@@ -27,18 +28,10 @@ interface OpeningSystem {
   readonly scrolledToInitialItem: Stream;
   readonly initialItemFinalLocationReached: Stream;
 }
-interface Inner {
-  system(build: (parts: object[]) => object, dependencies: readonly unknown[]): unknown;
-  dependencies(...systems: unknown[]): unknown[];
-  instance(system: unknown): OpeningSystem;
+interface Inner extends SystemInternals<OpeningSystem> {
   opening: unknown;
-  sizes: unknown;
-  dom: unknown;
   scrollToIndex: unknown;
   mount: unknown;
-  publish(stream: Stream, value: unknown): void;
-  subscribe(stream: Stream, handler: (value: unknown) => void): () => void;
-  valueOf(stream: Stream): unknown;
 }
 
 let inner: Inner;
@@ -47,17 +40,10 @@ let remove: () => void = () => undefined;
 beforeAll(async () => {
   ({ inner, remove } = await importVirtuosoInternals<Inner>(
     {
-      system: 'Y',
-      dependencies: 'st',
-      instance: 'Lo',
+      ...SYSTEM_INTERNALS,
       opening: 'ge',
-      sizes: 'Pt',
-      dom: 'It',
       scrollToIndex: 'pe',
       mount: 'At',
-      publish: 'N',
-      subscribe: 'X',
-      valueOf: 'et',
     },
     'virtuoso-opening-',
   ));

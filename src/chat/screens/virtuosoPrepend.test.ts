@@ -7,15 +7,16 @@
 // put in front through its streams, with the frames in the test's hands.
 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { importVirtuosoInternals } from '../../test/virtuosoInternals';
+import {
+  importVirtuosoInternals,
+  SYSTEM_INTERNALS,
+  type SystemInternals,
+  type VirtuosoSizeRange,
+  type VirtuosoStream,
+} from '../../test/virtuosoInternals';
 
-/** One of the library's streams. */
-type Stream = (action: symbol, value?: unknown) => unknown;
-interface SizeRange {
-  startIndex: number;
-  endIndex: number;
-  size: number;
-}
+type Stream = VirtuosoStream;
+type SizeRange = VirtuosoSizeRange;
 interface PrependSystem {
   readonly firstItemIndex: Stream;
   readonly totalCount: Stream;
@@ -27,17 +28,9 @@ interface PrependSystem {
   readonly deviationCommitted: Stream;
   readonly recalcInProgress: Stream;
 }
-interface Inner {
-  system(build: (parts: object[]) => object, dependencies: readonly unknown[]): unknown;
-  dependencies(...systems: unknown[]): unknown[];
-  instance(system: unknown): PrependSystem;
+interface Inner extends SystemInternals<PrependSystem> {
   prepend: unknown;
-  sizes: unknown;
-  dom: unknown;
   recalc: unknown;
-  publish(stream: Stream, value: unknown): void;
-  subscribe(stream: Stream, handler: (value: unknown) => void): () => void;
-  valueOf(stream: Stream): unknown;
 }
 
 let inner: Inner;
@@ -46,16 +39,9 @@ let remove: () => void = () => undefined;
 beforeAll(async () => {
   ({ inner, remove } = await importVirtuosoInternals<Inner>(
     {
-      system: 'Y',
-      dependencies: 'st',
-      instance: 'Lo',
+      ...SYSTEM_INTERNALS,
       prepend: 'ur',
-      sizes: 'Pt',
-      dom: 'It',
       recalc: 'Ze',
-      publish: 'N',
-      subscribe: 'X',
-      valueOf: 'et',
     },
     'virtuoso-prepend-',
   ));
