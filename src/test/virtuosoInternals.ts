@@ -7,6 +7,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { afterAll, beforeAll } from 'vitest';
 
 const require = createRequire(import.meta.url);
 
@@ -63,4 +64,26 @@ export interface SystemInternals<Instance> {
   publish(stream: VirtuosoStream, value: unknown): void;
   subscribe(stream: VirtuosoStream, handler: (value: unknown) => void): () => void;
   valueOf(stream: VirtuosoStream): unknown;
+}
+
+/**
+ * Loads the library's inner parts for the suite that calls it (before its first test) and removes them
+ * after its last: the answer reads through to them, so the suite can name them at its top.
+ */
+export function loadVirtuosoInternals<Inner extends object>(
+  exports: Readonly<Record<string, string>>,
+  folderPrefix: string,
+): Inner {
+  let loaded: Inner | null = null;
+  let remove: () => void = () => undefined;
+  beforeAll(async () => {
+    ({ inner: loaded, remove } = await importVirtuosoInternals<Inner>(exports, folderPrefix));
+  });
+  afterAll(() => remove());
+  return new Proxy({} as Inner, {
+    get(_target, name) {
+      if (loaded === null) throw new Error("The list library's inner parts are read before they are loaded");
+      return Reflect.get(loaded, name);
+    },
+  });
 }

@@ -5,9 +5,9 @@
 // These tests load the library's own module with its inner parts exported and drive its opening system
 // through its streams, with the frames and the timers in the test's hands.
 
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  importVirtuosoInternals,
+  loadVirtuosoInternals,
   SYSTEM_INTERNALS,
   type SystemInternals,
   type VirtuosoSizeRange,
@@ -34,22 +34,15 @@ interface Inner extends SystemInternals<OpeningSystem> {
   mount: unknown;
 }
 
-let inner: Inner;
-let remove: () => void = () => undefined;
-
-beforeAll(async () => {
-  ({ inner, remove } = await importVirtuosoInternals<Inner>(
-    {
-      ...SYSTEM_INTERNALS,
-      opening: 'ge',
-      scrollToIndex: 'pe',
-      mount: 'At',
-    },
-    'virtuoso-opening-',
-  ));
-});
-
-afterAll(() => remove());
+const inner = loadVirtuosoInternals<Inner>(
+  {
+    ...SYSTEM_INTERNALS,
+    opening: 'ge',
+    scrollToIndex: 'pe',
+    mount: 'At',
+  },
+  'virtuoso-opening-',
+);
 
 /** The frames asked for, run only when the test says so. */
 let frames: (() => void)[] = [];

@@ -6,9 +6,9 @@
 // These tests load the library's own module with its inner parts exported and drive its system for items
 // put in front through its streams, with the frames in the test's hands.
 
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  importVirtuosoInternals,
+  loadVirtuosoInternals,
   SYSTEM_INTERNALS,
   type SystemInternals,
   type VirtuosoSizeRange,
@@ -33,21 +33,14 @@ interface Inner extends SystemInternals<PrependSystem> {
   recalc: unknown;
 }
 
-let inner: Inner;
-let remove: () => void = () => undefined;
-
-beforeAll(async () => {
-  ({ inner, remove } = await importVirtuosoInternals<Inner>(
-    {
-      ...SYSTEM_INTERNALS,
-      prepend: 'ur',
-      recalc: 'Ze',
-    },
-    'virtuoso-prepend-',
-  ));
-});
-
-afterAll(() => remove());
+const inner = loadVirtuosoInternals<Inner>(
+  {
+    ...SYSTEM_INTERNALS,
+    prepend: 'ur',
+    recalc: 'Ze',
+  },
+  'virtuoso-prepend-',
+);
 
 /** The frames asked for, run only when the test says so. */
 let frames: (() => void)[] = [];

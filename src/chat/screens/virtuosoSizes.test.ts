@@ -10,8 +10,8 @@
 // These tests load the library's own module with its inner functions
 // exported and check that the patched paths answer what the library's own ones do.
 
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { importVirtuosoInternals } from '../../test/virtuosoInternals';
+import { describe, expect, it, vi } from 'vitest';
+import { loadVirtuosoInternals } from '../../test/virtuosoInternals';
 
 interface SizeNode {
   readonly k: number;
@@ -59,30 +59,23 @@ interface SizeState extends Offsets {
   sizeTree: SizeNode;
 }
 
-let inner: Inner;
-let remove: () => void = () => undefined;
-
-beforeAll(async () => {
-  ({ inner, remove } = await importVirtuosoInternals<Inner>(
-    {
-      empty: 'ce',
-      insertRanges: 'Vo',
-      walk: 'Ut',
-      walkRange: '_e',
-      find: 'Ot',
-      shifted: 'shiftedSizeTree',
-      initialSizes: 'wn',
-      receiveSizes: '_o',
-      offsets: 'De',
-      gap: 'listGap',
-      handsSizes: 'handsSizes',
-      debounce: 'xn',
-    },
-    'virtuoso-sizes-',
-  ));
-});
-
-afterAll(() => remove());
+const inner = loadVirtuosoInternals<Inner>(
+  {
+    empty: 'ce',
+    insertRanges: 'Vo',
+    walk: 'Ut',
+    walkRange: '_e',
+    find: 'Ot',
+    shifted: 'shiftedSizeTree',
+    initialSizes: 'wn',
+    receiveSizes: '_o',
+    offsets: 'De',
+    gap: 'listGap',
+    handsSizes: 'handsSizes',
+    debounce: 'xn',
+  },
+  'virtuoso-sizes-',
+);
 
 /** A small deterministic random source, so that a failing case can be run again. */
 function randomSource(seed: number): () => number {
