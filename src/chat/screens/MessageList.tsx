@@ -21,7 +21,7 @@ import type { LocaleName } from '../../core/strings/numberFormats';
 import { useKit, useStrings } from '../../ui/kitContext';
 import { type ChatMessage, stableKey } from '../engine/models/chatMessage';
 import type { ActiveChatRequest } from '../engine/models/chatSession';
-import { FIRST_SCREEN_ROWS, firstScreenStart, measuredRowHeight } from './firstScreen';
+import { FIRST_SCREEN_ROWS, firstScreenStart, measuredRowHeight, setRowKeysAside } from './firstScreen';
 import { type LiveMessages, MessageRow, type RowContext } from './MessageRow';
 import { latestActionableReplyId, type MessageRowKind, messageRowKind, showsActionBar } from './messageList';
 import { TypingIndicator } from './TypingIndicator';
@@ -452,18 +452,30 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
       clock.clearTimeout(timer);
     };
   }, [phase, hasMessages, clock]);
-  // The list takes over in the very commit that first lays out its rows, before anything else runs or
-  // paints, and shows them from then on: the two never show a message twice, and no frame shows neither.
+  // The list takes over in the task after the one that first laid out its rows: the work of drawing its
+  // rows and that of swapping the two lists are two tasks, not one long one. Meanwhile the first screen
+  // still shows, its rows' keys set aside, and the list stays hidden under it; the swap scrolls the list
+  // to its end and shows it in the commit that takes the first screen away, so the two never show a
+  // message twice, and no frame shows neither.
+  const takeover = useRef<ReturnType<typeof clock.setTimeout> | null>(null);
   const onRowsLaidOut = useMemo(
     () =>
       phase === 'settingUp'
         ? () => {
-            const element = scroller.current;
-            if (element && standsAtEnd(element)) setPhase('virtual');
+            if (takeover.current !== null || !scroller.current?.querySelector('[data-message-key]')) return;
+            const putKeysBack = setRowKeysAside(firstRows.current);
+            takeover.current = clock.setTimeout(() => {
+              takeover.current = null;
+              const element = scroller.current;
+              if (element && standsAtEnd(element))
+                setPhase((current) => (current === 'settingUp' ? 'virtual' : current));
+              else putKeysBack();
+            }, 0);
           }
         : null,
-    [phase],
+    [phase, clock],
   );
+  useEffect(() => () => clock.clearTimeout(takeover.current), [clock]);
   // Once the list took over from the first screen; a short chat's list, and a list made anew after the
   // chat was emptied, open by themselves.
   const tookOver = useRef(false);

@@ -289,6 +289,7 @@ export function openChatScreenSession(
   const afterListInPlace = () => listInPlace.then(turns);
   const opening = models.openChatScreen(engine);
   opening.waitForFirstScreen(afterListInPlace());
+  opening.reportInTaskOfItsOwn(host.nextTask);
   return {
     engine,
     screen: model,

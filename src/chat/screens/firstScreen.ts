@@ -37,3 +37,26 @@ export function measuredRowHeight(rows: HTMLElement | null): number | null {
   }
   return count > 0 && total > 0 ? Math.round(total / count) : null;
 }
+
+const KEY = 'data-message-key';
+const KEY_SET_ASIDE = 'data-first-screen-key';
+
+/**
+ * Takes the message keys off the first screen's rows while the virtual list, its rows drawn but still
+ * hidden under them, waits for its turn to take over: the page then holds each message's key once, on
+ * the row that is about to show. Answers the step that puts them back, should the takeover not come.
+ */
+export function setRowKeysAside(rows: HTMLElement | null): () => void {
+  const moved = [...(rows?.querySelectorAll<HTMLElement>(`[${KEY}]`) ?? [])];
+  for (const row of moved) {
+    row.setAttribute(KEY_SET_ASIDE, row.getAttribute(KEY) ?? '');
+    row.removeAttribute(KEY);
+  }
+  return () => {
+    for (const row of moved) {
+      if (!row.hasAttribute(KEY_SET_ASIDE)) continue;
+      row.setAttribute(KEY, row.getAttribute(KEY_SET_ASIDE) ?? '');
+      row.removeAttribute(KEY_SET_ASIDE);
+    }
+  };
+}

@@ -159,6 +159,19 @@ describe('opening a chat', () => {
     expect(apiPaths).toContain(`/v1/npcs/${NPC}/chat/context-usage`);
   });
 
+  it('reports the opening in the task the screen hands it, after the history was asked for', async () => {
+    const tasks: (() => void)[] = [];
+    const { opening } = open();
+    opening.reportInTaskOfItsOwn((task) => tasks.push(task));
+    void opening.openChat();
+    expect(apiPaths).toEqual(['history']);
+    expect(analytics).toEqual([]);
+    expect(tasks).toHaveLength(1);
+    tasks[0]?.();
+    expect(analytics).toEqual([{ name: 'npc_chat_opened', npc_id: NPC, source: 'chat_route' }]);
+    expect(lines).toContain(`npc_chat_opened npcId=${NPC}`);
+  });
+
   it('asks for the context usage only once the screen says its list is in place', async () => {
     let settle: () => void = () => undefined;
     const { opening } = open();

@@ -30,6 +30,7 @@ export interface ChatOpeningDependencies {
 export class ChatOpening {
   private opened: Promise<void> | null = null;
   private firstScreenSettled: Promise<void> = Promise.resolve();
+  private report: (send: () => void) => void = (send) => send();
 
   constructor(
     private readonly engine: PrivateChatEngine,
@@ -42,6 +43,15 @@ export class ChatOpening {
    */
   waitForFirstScreen(settled: Promise<void>): void {
     this.firstScreenSettled = settled;
+  }
+
+  /**
+   * Where the opening's analytics event is sent from: a drawn screen hands a task of its own, so that
+   * the event's request (a keep-alive fetch in a development build) stays out of the route's task, which
+   * puts the screen up and asks for the history. Set before `openChat`; without it the event goes at once.
+   */
+  reportInTaskOfItsOwn(nextTask: (callback: () => void) => unknown): void {
+    this.report = (send) => void nextTask(send);
   }
 
   /** Runs once per screen; a second call answers the first one's promise. Resolves after the first load's check. */
@@ -57,10 +67,12 @@ export class ChatOpening {
     this.restoreChatSession();
     // The history is asked for first; the opening is reported while its answer is on the way.
     const history = engine.loadChatHistory();
-    if (isNpc) {
-      deps.captureAnalyticsEvent('npc_chat_opened', { npc_id: chatId, source: 'chat_route' });
-      deps.analyticsLog(`npc_chat_opened npcId=${chatId}`);
-    }
+    // Sent even when the screen closes before its task comes: the chat was opened.
+    if (isNpc)
+      this.report(() => {
+        deps.captureAnalyticsEvent('npc_chat_opened', { npc_id: chatId, source: 'chat_route' });
+        deps.analyticsLog(`npc_chat_opened npcId=${chatId}`);
+      });
     const firstLoad = history.then(() => this.afterFirstHistoryLoad());
     engine.subscribeChatRealtime();
     // The context ring waits for the first page and the screen's list: its request and its answer stay
