@@ -33,6 +33,8 @@
 // prints what the main thread ran, the frames over one 60 Hz frame with what took them, and the rows React
 // drew against the rows that came into view, and leaves the trace and the profile in that folder.
 // CHAT_BENCH_SCROLL_ONLY=1 ends the run after the scroll part, CHAT_BENCH_PAGING_ONLY=1 after paging up.
+// CHAT_BENCH_TAP_ONLY=1 skips paging up, the scroll part and the reach check and goes from the opening to the
+// sends (the list then holds only the chat's newest page, so its tap figures are not those of a full run).
 // CHAT_BENCH_TAP_TRACE=1 traces the first tap on send until its bubble is painted and prints each task of 8 ms
 // or more meanwhile, with what took it.
 // CHAT_BENCH_PAGE_TRACE=<folder> traces the 20th older page until the list is still (left out of the figures),
@@ -119,6 +121,8 @@ const PAGING_ONLY = process.env.CHAT_BENCH_PAGING_ONLY === '1';
 const STREAM_PROFILE_DIR = process.env.CHAT_BENCH_STREAM_PROFILE ?? '';
 /** CHAT_BENCH_TAP_TRACE=1 traces the first tap on send, from before the press to the bubble painted, and prints its tasks. */
 const TRACE_TAP = process.env.CHAT_BENCH_TAP_TRACE === '1';
+/** CHAT_BENCH_TAP_ONLY=1 goes from the opening straight to the sends, leaving out paging, scrolling and the reach check. */
+const TAP_ONLY = process.env.CHAT_BENCH_TAP_ONLY === '1';
 
 interface Seeded {
   conversation_id: string;
@@ -647,76 +651,79 @@ try {
   if (OPENING_ONLY) throw new ScrollPartDone();
 
   // Paging up through the whole chat.
-  await page.evaluate((ids) => {
-    (window as unknown as { __seedOrder: Map<string, number> }).__seedOrder = new Map(
-      ids.map((id, index) => [id, index]),
+  if (!TAP_ONLY) await pageScrollAndReach();
+  async function pageScrollAndReach() {
+    await page.evaluate((ids) => {
+      (window as unknown as { __seedOrder: Map<string, number> }).__seedOrder = new Map(
+        ids.map((id, index) => [id, index]),
+      );
+    }, seeded.message_ids);
+    const pageTimes: number[] = [];
+    const pageSteps: PageSteps[] = [];
+    let pageTraced = false;
+    for (;;) {
+      const tracing: boolean = PAGE_TRACE_DIR !== '' && !pageTraced && pageTimes.length === PAGE_TRACE_FROM;
+      pageTraced ||= tracing;
+      if (tracing && PAGE_PROFILE) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
+        await cdp.send('Profiler.start');
+      }
+      const stopPageTrace = tracing ? await startMainThreadTrace(cdp) : null;
+      const result = await pageUp(page);
+      if (stopPageTrace) await tracePage(page, cdp, stopPageTrace, result.steps);
+      if (result.loaded) {
+        // A traced page is slower: it stays out of the figures.
+        if (tracing) continue;
+        pageTimes.push(result.ms);
+        if (result.steps) pageSteps.push(result.steps);
+        continue;
+      }
+      if ((await page.locator(`${LIST} [data-message-key="${oldest}"]`).count()) > 0) break;
+      throw new Error(`Paging up stopped after ${pageTimes.length} older pages before the oldest message`);
+    }
+    const pageP95 = percentile(pageTimes, 95);
+    console.log(
+      `older page painted (${pageTimes.length} pages): median ${ms(median(pageTimes))}, p95 ${ms(pageP95)}, ` +
+        `worst ${ms(Math.max(...pageTimes))} ${aim(pageP95 < 100, 'under 100 ms')}`,
     );
-  }, seeded.message_ids);
-  const pageTimes: number[] = [];
-  const pageSteps: PageSteps[] = [];
-  let pageTraced = false;
-  for (;;) {
-    const tracing: boolean = PAGE_TRACE_DIR !== '' && !pageTraced && pageTimes.length === PAGE_TRACE_FROM;
-    pageTraced ||= tracing;
-    if (tracing && PAGE_PROFILE) {
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
-      await cdp.send('Profiler.start');
-    }
-    const stopPageTrace = tracing ? await startMainThreadTrace(cdp) : null;
-    const result = await pageUp(page);
-    if (stopPageTrace) await tracePage(page, cdp, stopPageTrace, result.steps);
-    if (result.loaded) {
-      // A traced page is slower: it stays out of the figures.
-      if (tracing) continue;
-      pageTimes.push(result.ms);
-      if (result.steps) pageSteps.push(result.steps);
-      continue;
-    }
-    if ((await page.locator(`${LIST} [data-message-key="${oldest}"]`).count()) > 0) break;
-    throw new Error(`Paging up stopped after ${pageTimes.length} older pages before the oldest message`);
+    const stepMedian = (step: keyof PageSteps) => ms(median(pageSteps.map((steps) => steps[step])));
+    console.log(
+      `  median from the scroll: request sent ${stepMedian('sent')}, answer read ${stepMedian('answered')}, ` +
+        `count grown ${stepMedian('counted')}, a row of the page drawn ${stepMedian('drawn')}`,
+    );
+    if (PAGING_ONLY) throw new ScrollPartDone();
+
+    // Scrolling with everything loaded: two seconds down from the top, a flick's 24 px a frame, as a finger
+    // moves it: a guide showing over the screen holds the list still under its barrier, so the user closes
+    // it first, and no mouse pointer rests over the rows (the page would hover each row passing under it).
+    await closeGuidesOver(page);
+    await page.mouse.move(-1, -1);
+    const scrollStart = await taskSeconds(cdp);
+    const { times: frames } = await scrollFrames(page, 24, 120);
+    const scrollEnd = await taskSeconds(cdp);
+    const frameP95 = percentile(frames, 95);
+    const scrollBusy = (scrollEnd.task - scrollStart.task) / Math.max(0.001, scrollEnd.at - scrollStart.at);
+    console.log(
+      `scroll frames at ${MESSAGES} loaded: median ${median(frames).toFixed(1)} ms, p95 ${frameP95.toFixed(1)} ms, ` +
+        `worst ${Math.max(...frames).toFixed(1)} ms, ${frames.filter((time) => time > FRAME_60HZ_MS + 0.5).length} ` +
+        `of ${frames.length} over one frame, main thread busy ${(scrollBusy * 100).toFixed(0)}% ` +
+        `${aim(frameP95 <= FRAME_60HZ_MS + 0.5, 'p95 within one 60 Hz frame, 16.7 ms')}`,
+    );
+    if (SCROLL_TRACE_DIR !== '') await traceScroll(page, cdp, SCROLL_TRACE_DIR);
+    if (SCROLL_ONLY) throw new ScrollPartDone();
+
+    // Every message can be scrolled to (checked at full speed: it is a count, not a time).
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const reached = await reachableKeys(page);
+    const missing = seeded.message_ids.filter((id) => !reached.has(id));
+    console.log(
+      missing.length === 0
+        ? `all ${MESSAGES} messages reachable by scrolling`
+        : `${missing.length} of ${MESSAGES} messages not reachable by scrolling (first: ${missing[0]})`,
+    );
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   }
-  const pageP95 = percentile(pageTimes, 95);
-  console.log(
-    `older page painted (${pageTimes.length} pages): median ${ms(median(pageTimes))}, p95 ${ms(pageP95)}, ` +
-      `worst ${ms(Math.max(...pageTimes))} ${aim(pageP95 < 100, 'under 100 ms')}`,
-  );
-  const stepMedian = (step: keyof PageSteps) => ms(median(pageSteps.map((steps) => steps[step])));
-  console.log(
-    `  median from the scroll: request sent ${stepMedian('sent')}, answer read ${stepMedian('answered')}, ` +
-      `count grown ${stepMedian('counted')}, a row of the page drawn ${stepMedian('drawn')}`,
-  );
-  if (PAGING_ONLY) throw new ScrollPartDone();
-
-  // Scrolling with everything loaded: two seconds down from the top, a flick's 24 px a frame, as a finger
-  // moves it: a guide showing over the screen holds the list still under its barrier, so the user closes
-  // it first, and no mouse pointer rests over the rows (the page would hover each row passing under it).
-  await closeGuidesOver(page);
-  await page.mouse.move(-1, -1);
-  const scrollStart = await taskSeconds(cdp);
-  const { times: frames } = await scrollFrames(page, 24, 120);
-  const scrollEnd = await taskSeconds(cdp);
-  const frameP95 = percentile(frames, 95);
-  const scrollBusy = (scrollEnd.task - scrollStart.task) / Math.max(0.001, scrollEnd.at - scrollStart.at);
-  console.log(
-    `scroll frames at ${MESSAGES} loaded: median ${median(frames).toFixed(1)} ms, p95 ${frameP95.toFixed(1)} ms, ` +
-      `worst ${Math.max(...frames).toFixed(1)} ms, ${frames.filter((time) => time > FRAME_60HZ_MS + 0.5).length} ` +
-      `of ${frames.length} over one frame, main thread busy ${(scrollBusy * 100).toFixed(0)}% ` +
-      `${aim(frameP95 <= FRAME_60HZ_MS + 0.5, 'p95 within one 60 Hz frame, 16.7 ms')}`,
-  );
-  if (SCROLL_TRACE_DIR !== '') await traceScroll(page, cdp, SCROLL_TRACE_DIR);
-  if (SCROLL_ONLY) throw new ScrollPartDone();
-
-  // Every message can be scrolled to (checked at full speed: it is a count, not a time).
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  const reached = await reachableKeys(page);
-  const missing = seeded.message_ids.filter((id) => !reached.has(id));
-  console.log(
-    missing.length === 0
-      ? `all ${MESSAGES} messages reachable by scrolling`
-      : `${missing.length} of ${MESSAGES} messages not reachable by scrolling (first: ${missing[0]})`,
-  );
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
   // Sending while replies stream at 100 tokens a second.
   await postJson(url, '/__test/chat/speed', { tokens_per_second: 100 });
