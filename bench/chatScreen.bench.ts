@@ -34,7 +34,8 @@
 // drew against the rows that came into view, and leaves the trace and the profile in that folder.
 // CHAT_BENCH_SCROLL_ONLY=1 ends the run after the scroll part, CHAT_BENCH_PAGING_ONLY=1 after paging up.
 // CHAT_BENCH_TAP_ONLY=1 skips paging up, the scroll part and the reach check and goes from the opening to the
-// sends (the list then holds only the chat's newest page, so its tap figures are not those of a full run).
+// sends and the streaming replies (the list then holds only the chat's newest page, so its tap and streaming
+// figures are not those of a full run).
 // CHAT_BENCH_TAP_TRACE=1 traces the first tap on send until its bubble is painted and prints each task of 8 ms
 // or more meanwhile, with what took it.
 // CHAT_BENCH_PAGE_TRACE=<folder> traces the 20th older page until the list is still (left out of the figures),
@@ -121,7 +122,7 @@ const PAGING_ONLY = process.env.CHAT_BENCH_PAGING_ONLY === '1';
 const STREAM_PROFILE_DIR = process.env.CHAT_BENCH_STREAM_PROFILE ?? '';
 /** CHAT_BENCH_TAP_TRACE=1 traces the first tap on send, from before the press to the bubble painted, and prints its tasks. */
 const TRACE_TAP = process.env.CHAT_BENCH_TAP_TRACE === '1';
-/** CHAT_BENCH_TAP_ONLY=1 goes from the opening straight to the sends, leaving out paging, scrolling and the reach check. */
+/** CHAT_BENCH_TAP_ONLY=1 goes from the opening straight to the sends and the streaming, leaving out paging, scrolling and the reach check. */
 const TAP_ONLY = process.env.CHAT_BENCH_TAP_ONLY === '1';
 
 interface Seeded {
