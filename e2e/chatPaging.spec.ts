@@ -151,16 +151,13 @@ test('each older page goes in front with the row at the top kept in its place an
   }
 });
 
-test('an older page goes in front with the message at the top standing still in every frame', async ({
-  page,
-  backend,
-}) => {
-  const { list, ids } = await openLongChat(page, backend, 200);
-  await expect.poll(() => loaded(list)).toBe(30);
+/**
+ * Scrolls the list to its top and answers where the oldest loaded message's top stands in each frame, from
+ * the scroll until the older page is in and the list stood still for a while after it.
+ */
+async function topsWhilePagingUp(list: Locator, ids: string[]): Promise<number[]> {
   const first = ids[ids.length - 30] ?? '';
-  // Where the oldest loaded message's top stands in each frame, from the scroll to the top until the
-  // page is in and the list stood still for a while after it.
-  const tops = await list.evaluate(
+  return list.evaluate(
     (element, wanted) =>
       new Promise<number[]>((resolve) => {
         const before = Number(element.getAttribute('data-message-count'));
@@ -184,9 +181,33 @@ test('an older page goes in front with the message at the top standing still in 
       }),
     first,
   );
-  // Each frame's move from where it stood at the top, where it moved by a pixel or more.
-  const moves = tops.map((top) => top - (tops[0] ?? 0)).filter((move) => !(Math.abs(move) < 1));
-  expect(moves).toEqual([]);
+}
+
+/** Each frame's move from where the message stood at the top, where it moved by a pixel or more. */
+const movesOf = (tops: number[]) =>
+  tops.map((top) => top - (tops[0] ?? 0)).filter((move) => !(Math.abs(move) < 1));
+
+test('an older page goes in front with the message at the top standing still in every frame', async ({
+  page,
+  backend,
+}) => {
+  const { list, ids } = await openLongChat(page, backend, 200);
+  await expect.poll(() => loaded(list)).toBe(30);
+  expect(movesOf(await topsWhilePagingUp(list, ids))).toEqual([]);
+});
+
+test('a scroll up as the chat opens stays up, and the page that comes late goes in with the top message still', async ({
+  page,
+  backend,
+}) => {
+  const { list, ids } = await openLongChat(page, backend, 200);
+  await expect.poll(() => loaded(list)).toBe(30);
+  // A slow network: the older page comes a good while after the list stopped scrolling.
+  await page.route(/\/chat\/history\?.*cursor=/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await route.continue();
+  });
+  expect(movesOf(await topsWhilePagingUp(list, ids))).toEqual([]);
 });
 
 test('scrolling up towards the top asks for the older page before the top is reached', async ({
