@@ -7,7 +7,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 
 const require = createRequire(import.meta.url);
 
@@ -86,4 +86,18 @@ export function loadVirtuosoInternals<Inner extends object>(
       return Reflect.get(loaded, name);
     },
   });
+}
+
+/**
+ * Holds the animation frames the suite's code asks for: each test starts with none, and they run only when
+ * the test runs them (`for (const frame of frames.splice(0)) frame()`).
+ */
+export function holdAnimationFrames(): (() => void)[] {
+  const frames: (() => void)[] = [];
+  beforeEach(() => {
+    frames.length = 0;
+    vi.stubGlobal('requestAnimationFrame', (callback: () => void) => frames.push(callback));
+  });
+  afterEach(() => vi.unstubAllGlobals());
+  return frames;
 }

@@ -1,12 +1,14 @@
 // The message list's library is patched (patches/react-virtuoso+*.patch) so that a list opened at an item
 // scrolls to it on the first refresh of its sizes after it mounts, not four frames later, and so that a
 // scroll to an item counts as done on the first refresh that changed nothing, not only after 150 ms with
-// no refresh at all. The list hides its rows until then, and the late scroll redraws them.
+// no refresh at all. The list hides its rows until then, and the late scroll redraws them. A user's scroll
+// up meanwhile ends that scroll: the list is not taken back to the item when it changes after.
 // These tests load the library's own module with its inner parts exported and drive its opening system
 // through its streams, with the frames and the timers in the test's hands.
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  holdAnimationFrames,
   loadVirtuosoInternals,
   SYSTEM_INTERNALS,
   type SystemInternals,
@@ -27,6 +29,8 @@ interface OpeningSystem {
   readonly scrollTop: Stream;
   readonly scrolledToInitialItem: Stream;
   readonly initialItemFinalLocationReached: Stream;
+  readonly scrollContainerState: Stream;
+  readonly scrollingInProgress: Stream;
 }
 interface Inner extends SystemInternals<OpeningSystem> {
   opening: unknown;
@@ -44,17 +48,11 @@ const inner = loadVirtuosoInternals<Inner>(
   'virtuoso-opening-',
 );
 
+// The timers are faked first, so that the frames held below stand in for the fake timers' own.
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
 /** The frames asked for, run only when the test says so. */
-let frames: (() => void)[] = [];
-beforeEach(() => {
-  frames = [];
-  vi.useFakeTimers();
-  vi.stubGlobal('requestAnimationFrame', (callback: () => void) => frames.push(callback));
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
+const frames = holdAnimationFrames();
 
 const ROWS = 100;
 const ROW = 120;
@@ -120,5 +118,19 @@ describe('the list library opened at its last item, as patched', () => {
     if (reachedAt !== null) vi.advanceTimersByTime(reachedAt);
     expect(inner.valueOf(list.initialItemFinalLocationReached)).toBe(reachedAt !== null);
     expect(scrolls).toHaveLength(count);
+  });
+
+  it('leaves the list where the user scrolled it up to, once they do, and counts its scroll there as over', () => {
+    const { list, scrolls } = openedAtEnd();
+    inner.publish(list.sizeRanges, MEASURED);
+    const end = ROWS * 90 - VIEW;
+    const at = (scrollTop: number) =>
+      inner.publish(list.scrollContainerState, { scrollTop, scrollHeight: ROWS * 90, viewportHeight: VIEW });
+    at(end);
+    at(0);
+    // The rows drawn at the top measure other than guessed: the list changed, and still stays up.
+    inner.publish(list.sizeRanges, [{ startIndex: 0, endIndex: 9, size: 60 }]);
+    expect(scrolls).toEqual([end]);
+    expect(inner.valueOf(list.scrollingInProgress)).toBe(false);
   });
 });

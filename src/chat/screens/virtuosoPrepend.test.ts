@@ -2,14 +2,13 @@
 // `firstItemIndex` are settled within the task that puts them there: once the list drew itself pushed down
 // by the new items' guessed height, it scrolls down by as much, takes that place as its scroll position and
 // drops the push at once, instead of a frame later, so the rows at the new place are drawn (and measured)
-// in that same task. Rows above measured anew while the page settles are made up for by a scroll whichever
-// way the list last moved. And a scroll the library is still making sure of (going to a row again while
-// the list changes under it) gives way to the user's own scroll up.
+// in that same task.
 // These tests load the library's own module with its inner parts exported and drive its system for items
 // put in front through its streams, with the frames in the test's hands.
 
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
+  holdAnimationFrames,
   loadVirtuosoInternals,
   SYSTEM_INTERNALS,
   type SystemInternals,
@@ -33,7 +32,6 @@ interface PrependSystem {
 interface Inner extends SystemInternals<PrependSystem> {
   prepend: unknown;
   recalc: unknown;
-  scrollToIndex: unknown;
 }
 
 const inner = loadVirtuosoInternals<Inner>(
@@ -41,18 +39,12 @@ const inner = loadVirtuosoInternals<Inner>(
     ...SYSTEM_INTERNALS,
     prepend: 'ur',
     recalc: 'Ze',
-    scrollToIndex: 'pe',
   },
   'virtuoso-prepend-',
 );
 
 /** The frames asked for, run only when the test says so. */
-let frames: (() => void)[] = [];
-beforeEach(() => {
-  frames = [];
-  vi.stubGlobal('requestAnimationFrame', (callback: () => void) => frames.push(callback));
-});
-afterEach(() => vi.unstubAllGlobals());
+const frames = holdAnimationFrames();
 
 const ROWS = 100;
 const ROW = 80;
@@ -112,49 +104,5 @@ describe('the list library putting items in front, as patched', () => {
     expect(scrolls).toEqual([PAGE * ROW]);
     expect(inner.valueOf(list.statefulScrollTop)).toBe(SCROLLED + PAGE * ROW);
     expect(inner.valueOf(list.deviation)).toBe(0);
-  });
-});
-
-interface ScrollToIndexSystem {
-  readonly totalCount: Stream;
-  readonly sizeRanges: Stream;
-  readonly viewportHeight: Stream;
-  readonly scrollContainerState: Stream;
-  readonly scrollToIndex: Stream;
-  readonly scrollTo: Stream;
-  readonly listRefresh: Stream;
-  readonly scrollingInProgress: Stream;
-}
-
-/** A list of 100 rows of 80 px in a 600 px view, asked to show its last row, and the scrolls it made for that. */
-function askedForTheLastRow() {
-  const { system, dependencies, instance, publish, subscribe } = inner;
-  const list = instance(
-    system((parts) => Object.assign({}, ...parts), dependencies(inner.scrollToIndex, inner.sizes, inner.dom)),
-  ) as unknown as ScrollToIndexSystem;
-  publish(list.totalCount, ROWS);
-  publish(list.sizeRanges, [{ startIndex: 0, endIndex: ROWS - 1, size: ROW }] satisfies SizeRange[]);
-  publish(list.viewportHeight, 600);
-  const scrolls: number[] = [];
-  subscribe(list.scrollTo, (to) => scrolls.push((to as { top: number }).top));
-  publish(list.scrollToIndex, { index: 'LAST', align: 'end', behavior: 'auto' });
-  const end = ROWS * ROW - 600;
-  publish(list.scrollContainerState, { scrollTop: end, scrollHeight: ROWS * ROW, viewportHeight: 600 });
-  return { list, scrolls, end };
-}
-
-describe('the list library going to a row, as patched', () => {
-  it('goes there again when the list changes under it right after', () => {
-    const { list, scrolls, end } = askedForTheLastRow();
-    inner.publish(list.listRefresh, true);
-    expect(scrolls).toEqual([end, end]);
-  });
-
-  it('leaves the list where the user scrolled it up to, and counts the scroll as over', () => {
-    const { list, scrolls, end } = askedForTheLastRow();
-    inner.publish(list.scrollContainerState, { scrollTop: 0, scrollHeight: ROWS * ROW, viewportHeight: 600 });
-    inner.publish(list.listRefresh, true);
-    expect(scrolls).toEqual([end]);
-    expect(inner.valueOf(list.scrollingInProgress)).toBe(false);
   });
 });
