@@ -43,6 +43,9 @@ function engineFor(
   apiClient = scriptedApiClient(() => ({ status: 500, data: null })).client,
   screen: Pick<ChatDetailDependencies, 'afterFrame'> = {},
 ): ChatDetailEngine {
+  // The lines of this test's engines only: a box write an earlier test started can still end, and log,
+  // after that test is over.
+  const own = lines;
   return new ChatDetailEngine(
     {
       ...screen,
@@ -59,7 +62,7 @@ function engineFor(
         startSocketRequest: () => ({ requestId: 'req_x', events: { listen: () => ({ cancel() {} }) } }),
       },
       clock,
-      log: (line) => lines.push(line),
+      log: (line) => own.push(line),
     },
     { chatId: 'npc_1', conversationKey: 'conv_1', isNpc: true, ...options },
   );
