@@ -30,6 +30,15 @@ async function sendHeld(text: string) {
   await vi.waitFor(() => expect(partial().length).toBeGreaterThan(0), { timeout: 8_000 });
 }
 
+/** The run as the stored session holds it; it goes there through the store's queue, which can trail the screen. */
+function storedRun() {
+  return vi.waitFor(() => {
+    const request = c.fx.stores.chatSessions.read(engine.conversationKey())?.activeRequest;
+    expect(request).toBeTruthy();
+    return request ?? null;
+  });
+}
+
 it('an interrupt removes the partial reply and leaves the message sent, here and on the server', async () => {
   await sendHeld('Stop there');
   await engine.interruptReply();
@@ -69,8 +78,7 @@ it('a restart mid-run restores the run from the stored session and finishes it',
   await c.backend.call('POST', '/__test/chat/fault', { mode: 'silence', after_type: 'chat.npc_delta' });
   await engine.sendPrivateMessage('Remember me');
   await c.replyStored();
-  const stored = c.fx.stores.chatSessions.read(engine.conversationKey())?.activeRequest ?? null;
-  expect(stored).not.toBeNull();
+  const stored = await storedRun();
   engine.dispose();
   engine = c.makeEngine();
   await engine.setActiveRequest(stored);
@@ -83,7 +91,7 @@ it('a restart mid-run restores the run from the stored session and finishes it',
 
 it('a scope status of "idle" at restore ends the run here', async () => {
   await sendHeld('Are you idle?');
-  const stored = c.fx.stores.chatSessions.read(engine.conversationKey())?.activeRequest ?? null;
+  const stored = await storedRun();
   engine.dispose();
   engine = c.makeEngine();
   await engine.setActiveRequest(stored);
