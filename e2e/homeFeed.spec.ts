@@ -66,6 +66,21 @@ async function scrollPastRevealedPage(page: Page): Promise<void> {
   });
 }
 
+/** The furthest position of the grid among the cards at least half in view (-1: none). */
+async function lastPositionInView(page: Page): Promise<number> {
+  return cards(page).evaluateAll((cells) =>
+    Math.max(
+      -1,
+      ...cells
+        .filter((cell) => {
+          const box = cell.getBoundingClientRect();
+          return Math.min(box.bottom, window.innerHeight) - Math.max(box.top, 0) >= box.height / 2;
+        })
+        .map((cell) => Number(cell.dataset.testid?.split('_').at(-1) ?? -1)),
+    ),
+  );
+}
+
 async function scrollToEnd(page: Page): Promise<void> {
   await page.getByTestId('ui_home_root').evaluate((root) => root.scrollTo({ top: root.scrollHeight }));
 }
@@ -242,7 +257,14 @@ test('each card seen reaches the analytics sink once', async ({ page, backend })
   await scrollToEnd(page);
   await expect.poll(() => pagesAsked(backend)).toContain(3);
   await page.getByTestId('ui_home_root').evaluate((root) => root.scrollTo({ top: 0 }));
-  await scrollToEnd(page);
+  // The list goes back up only once a card of the third page showed at its end, so that a slow machine,
+  // whose third page can come after the scroll down, still shows the list its new end.
+  await expect
+    .poll(async () => {
+      await scrollToEnd(page);
+      return lastPositionInView(page);
+    })
+    .toBeGreaterThanOrEqual(30);
   await page.getByTestId('ui_home_root').evaluate((root) => root.scrollTo({ top: 0 }));
   await expect
     .poll(async () => (await analyticsEvents(backend, 'recommendation_item_viewed')).length)
