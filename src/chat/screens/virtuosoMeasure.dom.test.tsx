@@ -236,6 +236,7 @@ describe('the list library, as patched, on a measure of a row that grew', () => 
 
 describe('the list library, as patched, once its scroll to the newest row is done', () => {
   it('shows the rows it hid until then without drawing them again', () => {
+    const MEASURED = 90;
     vi.useFakeTimers();
     try {
       const drawn: string[] = [];
@@ -259,6 +260,7 @@ describe('the list library, as patched, once its scroll to the newest row is don
               drawn.push(row.id);
               return <div>{row.id}</div>;
             }}
+            itemSize={() => MEASURED}
             initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
             skipAnimationFrameInResizeObserver
           />,
@@ -266,10 +268,13 @@ describe('the list library, as patched, once its scroll to the newest row is don
       );
       act(() => measure());
       act(() => vi.advanceTimersByTime(100));
+      // The rows drawn at the end are measured shorter than guessed; the list scrolls again by their sizes.
+      act(() => measure());
+      act(() => measure());
       const list = dom.container.querySelector<HTMLElement>('[data-testid="virtuoso-item-list"]');
       expect(list?.style.visibility).toBe('hidden');
       expect(drawn).toContain('m9');
-      // Nothing changed for the list's wait after its scroll: it counts the newest row as reached.
+      // Nothing changes for the list's wait after its last scroll: it counts the newest row as reached.
       drawn.length = 0;
       act(() => vi.advanceTimersByTime(200));
       expect(list?.style.visibility).toBe('');
