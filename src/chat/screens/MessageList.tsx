@@ -1,9 +1,11 @@
 import {
   type ComponentPropsWithRef,
+  createContext,
   memo,
   type RefObject,
   startTransition,
   useCallback,
+  useContext,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -83,11 +85,22 @@ interface ListContext {
   readonly placing: () => boolean;
   /** The list moved up by this many pixels (the user scrolling, or a jump). */
   readonly onMovedUp: (pixels: number, fromEnd: number) => void;
+}
+
+/**
+ * Where the virtual list stands in its takeover from the first screen. Only the scroller and the rows' box
+ * read it, through a context of its own: the rows' context stays the same across the takeover, so the
+ * rows the list drew unseen are not drawn again as it shows them.
+ */
+interface ListPhase {
   /** While the virtual list is set up unseen under the first screen: its rows were laid out. */
   readonly onRowsLaidOut: (() => void) | null;
   /** The virtual list took over from the first screen, standing where that showed its rows. */
   readonly standsInPlace: boolean;
 }
+
+const LIST_SHOWN: ListPhase = { onRowsLaidOut: null, standsInPlace: false };
+const ListPhaseContext = createContext<ListPhase>(LIST_SHOWN);
 
 /**
  * The first row showing at the scroller's top edge, and how far below that edge its bottom is: a row
@@ -209,13 +222,14 @@ function Scroller({ context, ...props }: ComponentPropsWithRef<'div'> & { contex
   const onNearTop = context?.onNearTop;
   const placing = context?.placing;
   const onMovedUp = context?.onMovedUp;
+  const unseen = useContext(ListPhaseContext).onRowsLaidOut !== null;
   const previous = useRef<ScrollPlace | null>(null);
   return (
     <div
       {...props}
       // Unseen under the first screen, the list leaves its hooks to the rows that show.
-      data-testid={context?.onRowsLaidOut ? undefined : 'chat-message-list'}
-      data-message-count={context?.onRowsLaidOut ? undefined : context?.messages.length}
+      data-testid={unseen ? undefined : 'chat-message-list'}
+      data-message-count={unseen ? undefined : context?.messages.length}
       className="chat-list__scroller"
       onScroll={(event) => {
         // Read before the list handles the scroll (which draws rows anew), and the older page asked for
@@ -242,10 +256,10 @@ function Footer({ context }: { context?: ListContext }) {
  * The rows' box, which tells the list each time its rows were laid out. The list hides its rows until it
  * has scrolled them to its end itself (some frames later); rows the screen put there show at once.
  */
-function RowList({ context, style, ...props }: ListProps & { context?: ListContext }) {
-  const onRowsLaidOut = context?.onRowsLaidOut ?? null;
+function RowList({ context: _context, style, ...props }: ListProps & { context?: ListContext }) {
+  const { onRowsLaidOut, standsInPlace } = useContext(ListPhaseContext);
   useLayoutEffect(() => onRowsLaidOut?.());
-  return <div {...props} style={context?.standsInPlace ? { ...style, visibility: undefined } : style} />;
+  return <div {...props} style={standsInPlace ? { ...style, visibility: undefined } : style} />;
 }
 
 /** A row's frame holds its children's margins, on the first screen as in the virtual list. */
@@ -482,6 +496,10 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
   if (phase === 'settingUp') tookOver.current = true;
   if (!hasMessages) tookOver.current = false;
   const standsInPlace = phase === 'virtual' && tookOver.current;
+  const listPhase = useMemo<ListPhase>(
+    () => (onRowsLaidOut === null && !standsInPlace ? LIST_SHOWN : { onRowsLaidOut, standsInPlace }),
+    [onRowsLaidOut, standsInPlace],
+  );
   // An older page in front: the row at the top is noted before the list changes and put back after.
   const anchor = useRef<TopAnchor | null>(null);
   // The list was moved to put the row back, and the scroll that move makes is still to come.
@@ -513,8 +531,6 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
       onNearTop,
       placing,
       onMovedUp,
-      onRowsLaidOut,
-      standsInPlace,
     }),
     [
       messages,
@@ -534,8 +550,6 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
       onNearTop,
       placing,
       onMovedUp,
-      onRowsLaidOut,
-      standsInPlace,
     ],
   );
   const count = messages.length;
@@ -658,7 +672,7 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
         <div className="chat-list__scroller" data-testid="chat-message-list-empty" />
       ) : null}
       {count > 0 && phase !== 'virtual' ? <FirstScreen context={context} rows={firstRows} /> : null}
-      {virtualList}
+      <ListPhaseContext.Provider value={listPhase}>{virtualList}</ListPhaseContext.Provider>
       {props.showReplying ? (
         <span
           className="chat-list__replying"

@@ -4,6 +4,8 @@
 // of the guess it was drawn with) writes those sizes onto the rows and leaves the list as drawn, instead of
 // drawing it again before the frame paints; the list still records the sizes and follows the new end. A
 // row that grew at the end the list follows is scrolled to within that measure, before the frame paints.
+// A list opened at its newest row hides its rows until its scroll there is done, and then shows them as
+// drawn: nothing they show depends on it.
 // These tests draw the library's list with its rows' sizes and its resize observer in the test's hands.
 
 import { act } from 'react';
@@ -229,5 +231,56 @@ describe('the list library, as patched, on a measure of a row that grew', () => 
     scrollTo(contentHeight - VIEW);
     scrollTo(contentHeight - VIEW - 3 * FOLLOW_PX);
     expect(lastRowGrows(heights, 60)).toEqual([]);
+  });
+});
+
+describe('the list library, as patched, once its scroll to the newest row is done', () => {
+  it('shows the rows it hid until then without drawing them again', () => {
+    const MEASURED = 90;
+    vi.useFakeTimers();
+    try {
+      const drawn: string[] = [];
+      contentHeight = 10 * GUESS;
+      // The browser scrolls where the list asks and tells it so.
+      vi.spyOn(HTMLElement.prototype, 'scrollTo').mockImplementation(function (
+        this: HTMLElement,
+        options?: ScrollToOptions | number,
+      ) {
+        if (typeof options !== 'object' || options.top === undefined) return;
+        this.scrollTop = options.top;
+        this.dispatchEvent(new Event('scroll'));
+      });
+      act(() =>
+        dom.root.render(
+          <Virtuoso<Row>
+            data={rowsOf(10)}
+            defaultItemHeight={GUESS}
+            computeItemKey={(_index, row) => row.id}
+            itemContent={(_index, row) => {
+              drawn.push(row.id);
+              return <div>{row.id}</div>;
+            }}
+            itemSize={() => MEASURED}
+            initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
+            skipAnimationFrameInResizeObserver
+          />,
+        ),
+      );
+      act(() => measure());
+      act(() => vi.advanceTimersByTime(100));
+      // The rows drawn at the end are measured shorter than guessed; the list scrolls again by their sizes.
+      act(() => measure());
+      act(() => measure());
+      const list = dom.container.querySelector<HTMLElement>('[data-testid="virtuoso-item-list"]');
+      expect(list?.style.visibility).toBe('hidden');
+      expect(drawn).toContain('m9');
+      // Nothing changes for the list's wait after its last scroll: it counts the newest row as reached.
+      drawn.length = 0;
+      act(() => vi.advanceTimersByTime(200));
+      expect(list?.style.visibility).toBe('');
+      expect(drawn).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

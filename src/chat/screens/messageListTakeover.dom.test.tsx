@@ -1,0 +1,121 @@
+// @vitest-environment happy-dom
+// A long chat opens with its newest messages as plain rows, the virtual list set up unseen under them, and
+// the list taking over once its rows are laid out. The list's library draws every row again whenever the
+// context it is handed changes; the takeover changes only what the scroller and the rows' box show, so the
+// context stays the same through it. The library is stood in for here by a list that draws every row and
+// notes the context of each of its draws.
+
+import { act, type ComponentType, type ReactNode, useEffect, useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeClock } from '../../platform/clock/fake';
+import { createFakePlatform } from '../../platform/fake';
+import { mountTestRoot } from '../../test/domRoot';
+import { createTestKit, withKit } from '../../test/kit';
+import { type ChatMessage, createChatMessage } from '../engine/models/chatMessage';
+import { MessageList } from './MessageList';
+import type { RowContext } from './MessageRow';
+
+/** The context of each draw of the list, in order. */
+const drawnWith: unknown[] = [];
+
+vi.mock('react-virtuoso', () => ({
+  Virtuoso: (props: {
+    data: readonly ChatMessage[];
+    context: unknown;
+    firstItemIndex: number;
+    scrollerRef: (element: HTMLElement | null) => void;
+    itemContent: (index: number, message: ChatMessage, context: unknown) => ReactNode;
+    components: {
+      Scroller: ComponentType<Record<string, unknown>>;
+      List: ComponentType<Record<string, unknown>>;
+    };
+  }) => {
+    drawnWith.push(props.context);
+    // Like the library, it draws its rows once its scroller is in place.
+    const [placed, setPlaced] = useState(false);
+    useEffect(() => setPlaced(true), []);
+    const { Scroller, List } = props.components;
+    return (
+      <Scroller context={props.context} ref={props.scrollerRef}>
+        <List context={props.context} style={{ visibility: 'hidden' }}>
+          {(placed ? props.data : []).map((message, offset) => (
+            <div key={message.key}>
+              {props.itemContent(props.firstItemIndex + offset, message, props.context)}
+            </div>
+          ))}
+        </List>
+      </Scroller>
+    );
+  },
+}));
+
+const dom = mountTestRoot();
+let frames: FrameRequestCallback[] = [];
+
+beforeEach(() => {
+  frames = [];
+  drawnWith.length = 0;
+  vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+  vi.stubGlobal('cancelAnimationFrame', () => undefined);
+});
+afterEach(() => vi.unstubAllGlobals());
+
+const rowContext: RowContext = {
+  isNpc: true,
+  readOnly: false,
+  colours: { text: '#fff', dialogue: '#ffd', narration: '#ccc' },
+  hasVoice: false,
+  onLongPress: () => undefined,
+  onResend: null,
+  onContinue: null,
+  onRegenerate: null,
+  onRollback: null,
+  onCopy: null,
+  onVoicePlay: null,
+  onReadOnly: () => undefined,
+};
+
+const messages = Array.from({ length: 30 }, (_, index) =>
+  createChatMessage({
+    key: `m${index}`,
+    messageId: `m${index}`,
+    content: `message ${index}`,
+    isUser: index % 2 === 0,
+  }),
+);
+
+describe('MessageList opening a long chat', () => {
+  it('hands the virtual list the same context from its set-up to its takeover', () => {
+    const clock = new FakeClock();
+    const kit = createTestKit(createFakePlatform());
+    const list = (
+      <MessageList
+        messages={messages}
+        firstItemIndex={0}
+        activeRequest={null}
+        isNpc
+        isCreatorPreview={false}
+        replyPending={false}
+        showReplying={false}
+        followLatest
+        playingVoiceMessageId={null}
+        rowContext={rowContext}
+        onFollowLatestChange={() => undefined}
+        onNearTop={() => undefined}
+        onBackgroundTap={() => undefined}
+      />
+    );
+    act(() => dom.root.render(withKit({ ...kit, clock }, list)));
+    // The first screen painted: the virtual list is set up under it, and takes over in the task after.
+    act(() => {
+      for (const frame of frames.splice(0)) frame(0);
+      clock.advance(0);
+    });
+    expect(drawnWith.length).toBeGreaterThan(0);
+    act(() => clock.advance(0));
+    const scroller = dom.container.querySelector('[data-testid="chat-message-list"]');
+    expect(scroller?.querySelector('[data-message-key="m29"]')).not.toBeNull();
+    expect(dom.container.querySelectorAll('[data-message-key="m29"]')).toHaveLength(1);
+    expect(new Set(drawnWith).size).toBe(1);
+  });
+});
