@@ -36,6 +36,8 @@
 // CHAT_BENCH_TAP_ONLY=1 skips paging up, the scroll part and the reach check and goes from the opening to the
 // sends and the streaming replies (the list then holds only the chat's newest page, so its tap and streaming
 // figures are not those of a full run).
+// CHAT_BENCH_SENDS=<n> sends n short messages instead of 6 (more taps to the bubble in one run), and
+// CHAT_BENCH_SHORT_ONLY=1 ends the run after their replies, leaving out the two long ones.
 // CHAT_BENCH_TAP_TRACE=1 traces the first tap on send until its bubble is painted and prints each task of 8 ms
 // or more meanwhile, with what took it.
 // CHAT_BENCH_PAGE_TRACE=<folder> traces the 20th older page until the list is still (left out of the figures),
@@ -73,7 +75,8 @@ const MESSAGES = Number(process.env.CHAT_BENCH_MESSAGES ?? 10_000);
 const NPC = 'npc_luna';
 const EMAIL = 'chat-bench@mivra.test';
 const PASSWORD = 'Secret123x';
-const SENDS = 6;
+/** CHAT_BENCH_SENDS=<n> sends that many short messages instead of 6, for more taps to the bubble in one run. */
+const SENDS = Number(process.env.CHAT_BENCH_SENDS ?? 6);
 /** Replies of at least this many tokens, streamed after the short ones for the steady share. */
 const LONG_REPLY_TOKENS = 300;
 const LONG_SENDS = 2;
@@ -124,6 +127,8 @@ const STREAM_PROFILE_DIR = process.env.CHAT_BENCH_STREAM_PROFILE ?? '';
 const TRACE_TAP = process.env.CHAT_BENCH_TAP_TRACE === '1';
 /** CHAT_BENCH_TAP_ONLY=1 goes from the opening straight to the sends and the streaming, leaving out paging, scrolling and the reach check. */
 const TAP_ONLY = process.env.CHAT_BENCH_TAP_ONLY === '1';
+/** CHAT_BENCH_SHORT_ONLY=1 ends the run after the short replies, leaving out the two long ones. */
+const SHORT_ONLY = process.env.CHAT_BENCH_SHORT_ONLY === '1';
 
 interface Seeded {
   conversation_id: string;
@@ -926,6 +931,7 @@ try {
     console.log(`main thread while replies stream (traced, so slower): ${describeShare(sumShares(traced))}`);
   }
 
+  if (SHORT_ONLY) throw new ScrollPartDone();
   // Long replies: the short ones above are mostly a reply's start and end, so the steady share while a
   // reply streams is measured over replies whose first block is some 300 tokens, from token 40 to 280.
   await postJson(url, '/__test/chat/reply-length', { min_tokens: LONG_REPLY_TOKENS });

@@ -1,0 +1,111 @@
+// The message list's library is patched (patches/react-virtuoso+*.patch) so that a message just sent,
+// measured in the frame that first shows it, is followed to the list's new end once, in that measure: the
+// follow of the grown rows scrolls there, and the follow of the new item at the end, which used to ask for
+// the same place again through a scroll to its last item (with its retries and timers), is left out when
+// the list stands at its end already. These tests load the library's own module with its inner parts
+// exported and drive its following system through its streams.
+
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  holdAnimationFrames,
+  loadVirtuosoInternals,
+  SYSTEM_INTERNALS,
+  type SystemInternals,
+  type VirtuosoSizeRange,
+  type VirtuosoStream,
+} from '../../test/virtuosoInternals';
+
+type Stream = VirtuosoStream;
+interface FollowSystem {
+  readonly propsReady: Stream;
+  readonly didMount: Stream;
+  readonly totalCount: Stream;
+  readonly defaultItemSize: Stream;
+  readonly viewportHeight: Stream;
+  readonly sizeRanges: Stream;
+  readonly initialTopMostItemIndex: Stream;
+  readonly followOutput: Stream;
+  readonly scrollTo: Stream;
+  readonly scrollContainerState: Stream;
+  readonly scrollingInProgress: Stream;
+}
+interface Inner extends SystemInternals<FollowSystem> {
+  follow: unknown;
+  opening: unknown;
+  scrollToIndex: unknown;
+  mount: unknown;
+}
+
+const inner = loadVirtuosoInternals<Inner>(
+  { ...SYSTEM_INTERNALS, follow: 'nr', opening: 'ge', scrollToIndex: 'pe', mount: 'At' },
+  'virtuoso-follow-',
+);
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+const frames = holdAnimationFrames();
+
+const ROWS = 40;
+const ROW = 100;
+const VIEW = 800;
+
+/** A list of 40 rows measured at 100 px, opened and standing at its end, following its output. */
+function followingAtEnd() {
+  const { system, dependencies, instance, publish, subscribe } = inner;
+  const list = instance(
+    system(
+      (parts) => Object.assign({}, ...parts),
+      dependencies(inner.follow, inner.opening, inner.sizes, inner.dom, inner.scrollToIndex, inner.mount),
+    ),
+  );
+  publish(list.viewportHeight, VIEW);
+  publish(list.defaultItemSize, ROW);
+  publish(list.totalCount, ROWS);
+  publish(list.initialTopMostItemIndex, { index: 'LAST', align: 'end' });
+  publish(list.followOutput, 'auto');
+  publish(list.propsReady, true);
+  publish(list.didMount, true);
+  const measured: VirtuosoSizeRange[] = [{ startIndex: 0, endIndex: ROWS - 1, size: ROW }];
+  publish(list.sizeRanges, measured);
+  for (const frame of frames.splice(0)) frame();
+  vi.advanceTimersByTime(2_000);
+  const standAt = (scrollTop: number, scrollHeight: number) =>
+    publish(list.scrollContainerState, { scrollTop, scrollHeight, viewportHeight: VIEW });
+  standAt(ROWS * ROW - VIEW, ROWS * ROW);
+  const scrolls: number[] = [];
+  subscribe(list.scrollTo, (to) => scrolls.push((to as { top: number }).top));
+  return { list, scrolls, standAt };
+}
+
+describe('the list library following its output, as patched', () => {
+  it.each([
+    ['taller than its guess', 160],
+    ['shorter than its guess', 60],
+  ])('follows a message just sent to the new end once, in its first measure: %s', (_case, height) => {
+    const { list, scrolls, standAt } = followingAtEnd();
+    // The send draws one item more, at the guess, below the view.
+    inner.publish(list.totalCount, ROWS + 1);
+    expect(scrolls).toEqual([]);
+    // Its first measure: the scroller's place, with the row laid out at its height, then its size.
+    const content = ROWS * ROW + height;
+    const top = ROWS * ROW - VIEW;
+    standAt(height > ROW ? top : content - VIEW, content);
+    inner.publish(list.sizeRanges, [{ startIndex: ROWS, endIndex: ROWS, size: height }]);
+    expect(scrolls).toEqual(height > ROW ? [content - VIEW] : []);
+    expect(inner.valueOf(list.scrollingInProgress)).toBe(false);
+    // Nothing is left to retry once the scroll's event came.
+    standAt(content - VIEW, content);
+    vi.advanceTimersByTime(2_000);
+    for (const frame of frames.splice(0)) frame();
+    expect(scrolls).toEqual(height > ROW ? [content - VIEW] : []);
+  });
+
+  it('still follows a new item through a scroll to it when the list does not stand at its end', () => {
+    const { list, scrolls, standAt } = followingAtEnd();
+    inner.publish(list.totalCount, ROWS + 1);
+    // Within the end margin but not at the end: the follow of the grown rows is not the one that acts.
+    standAt(ROWS * ROW - VIEW - 10, ROWS * ROW + ROW);
+    inner.publish(list.sizeRanges, [{ startIndex: ROWS - 1, endIndex: ROWS - 1, size: ROW + 10 }]);
+    expect(scrolls.at(-1)).toBe((ROWS + 1) * ROW + 10 - VIEW);
+  });
+});
