@@ -24,6 +24,9 @@
 // CHAT_BENCH_MESSAGES=600 seeds a shorter chat, for a quick look at the bench itself. CHAT_BENCH_TRACE=1
 // also traces each streaming reply and prints what the main thread ran meanwhile (script, style, layout,
 // paint, ...; the tracer slows the page, so the other streaming figures of such a run are not comparable).
+// CHAT_BENCH_TRACE_TASKS=1 (with CHAT_BENCH_TRACE=1) also lists each traced reply's tasks of 8 ms or more, from
+// its first token to its last, with when each began and what took most of it.
+// CHAT_BENCH_STREAM_TRACE=<folder> (with CHAT_BENCH_TRACE=1) leaves each traced reply's trace in that folder.
 // CHAT_BENCH_TRACE_OPENING=1 traces the opening the same way, from the route's load until the page reports
 // it (that run's opening figures are slower, and not comparable either), and prints its timeline: each
 // task of 16 ms or more from the route up to idle, when it began after the route, and what took most of it.
@@ -38,6 +41,8 @@
 // figures are not those of a full run).
 // CHAT_BENCH_SENDS=<n> sends n short messages instead of 6 (more taps to the bubble in one run), and
 // CHAT_BENCH_SHORT_ONLY=1 ends the run after their replies, leaving out the two long ones.
+// CHAT_BENCH_STREAM_PROFILE_REPLY=<n> has the profile of a short reply taken of the n-th one instead of the first
+// (the first is followed by the guide to a reply's buttons).
 // CHAT_BENCH_TAP_TRACE=1 traces the first tap on send until its bubble is painted and prints each task of 8 ms
 // or more meanwhile, with what took it.
 // CHAT_BENCH_PAGE_TRACE=<folder> traces the 20th older page until the list is still (left out of the figures),
@@ -82,6 +87,10 @@ const LONG_REPLY_TOKENS = 300;
 const LONG_SENDS = 2;
 /** CHAT_BENCH_TRACE=1 traces each reply from its first token to its last and says what the main thread ran. */
 const TRACE_STREAMING = process.env.CHAT_BENCH_TRACE === '1';
+/** CHAT_BENCH_TRACE_TASKS=1 (with CHAT_BENCH_TRACE=1) also lists each traced reply's tasks of 8 ms or more, in order. */
+const TRACE_STREAM_TASKS = TRACE_STREAMING && process.env.CHAT_BENCH_TRACE_TASKS === '1';
+/** CHAT_BENCH_STREAM_TRACE=<folder> (with CHAT_BENCH_TRACE=1) leaves each traced reply's trace there (reply-<n>.json). */
+const STREAM_TRACE_DIR = TRACE_STREAMING ? (process.env.CHAT_BENCH_STREAM_TRACE ?? '') : '';
 /** The page's main-thread time so far, in ms: all its tasks, and their script, layout and style parts. */
 type MainThreadBusy = Record<'task' | 'script' | 'layout' | 'style', number>;
 
@@ -123,6 +132,8 @@ const PAGING_ONLY = process.env.CHAT_BENCH_PAGING_ONLY === '1';
  * from its first token until the list is still, and leaves them there (stream.cpuprofile, long.cpuprofile),
  * with one of the tap before each, from before the press to the first token (tap-stream.cpuprofile, ...). */
 const STREAM_PROFILE_DIR = process.env.CHAT_BENCH_STREAM_PROFILE ?? '';
+/** CHAT_BENCH_STREAM_PROFILE_REPLY=<n>: which of the short replies stream.cpuprofile profiles (the first unless told). */
+const STREAM_PROFILE_REPLY = Number(process.env.CHAT_BENCH_STREAM_PROFILE_REPLY ?? 1);
 /** CHAT_BENCH_TAP_TRACE=1 traces the first tap on send, from before the press to the bubble painted, and prints its tasks. */
 const TRACE_TAP = process.env.CHAT_BENCH_TAP_TRACE === '1';
 /** CHAT_BENCH_TAP_ONLY=1 goes from the opening straight to the sends and the streaming, leaving out paging, scrolling and the reach check. */
@@ -855,6 +866,24 @@ try {
       traced.push(share);
       for (const [label, spent] of timeOfKind(events, 'other'))
         tracedOther.set(label, (tracedOther.get(label) ?? 0) + spent);
+      if (STREAM_TRACE_DIR !== '') {
+        mkdirSync(STREAM_TRACE_DIR, { recursive: true });
+        writeFileSync(
+          join(STREAM_TRACE_DIR, `reply-${traced.length}.json`),
+          JSON.stringify({ traceEvents: events }),
+        );
+      }
+      if (TRACE_STREAM_TASKS) {
+        const tasks = tasksOver(events, 8);
+        const from = tasks[0]?.startUs ?? 0;
+        console.log(
+          `  reply ${traced.length}: its tasks of 8 ms or more, from the first one on (traced, so slower)`,
+        );
+        for (const task of tasks)
+          console.log(
+            `  ${((task.startUs - from) / 1000).toFixed(0).padStart(6)} ms +${task.ms.toFixed(0).padStart(3)} ms  ${task.spent}`,
+          );
+      }
     }
     // The typewriter goes on revealing after the last token, until the list stops changing.
     const settled = await untilIdle(page, 500, 30_000);
@@ -892,7 +921,11 @@ try {
   for (let send = 0; send < SENDS; send++) {
     const text = `Bench message ${send + 1}: *leans in* "Tell me more about the lighthouse."`;
     streams.push(
-      await sendAndStream(text, [], STREAM_PROFILE_DIR !== '' && send === 0 ? 'stream.cpuprofile' : null),
+      await sendAndStream(
+        text,
+        [],
+        STREAM_PROFILE_DIR !== '' && send === STREAM_PROFILE_REPLY - 1 ? 'stream.cpuprofile' : null,
+      ),
     );
   }
   if (bubbles.length < SENDS)
