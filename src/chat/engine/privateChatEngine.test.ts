@@ -441,6 +441,27 @@ describe('the affection-up notice', () => {
   });
 });
 
+describe("a reply's first words", () => {
+  it('tell the screen once they show in the row, which the typewriter grows without a new list', async () => {
+    const engine = engineFor();
+    let told = 0;
+    engine.replyWords.subscribe(() => {
+      told += 1;
+    });
+    const requestId = await sendAccepted(engine);
+    push('chat.npc_delta', { block_id: 'b1', message_id: 'r1', delta_text: ' Hello' }, requestId);
+    const list = engine.snapshot.messages;
+    // The first cluster is a space: nothing shows yet.
+    clock.advance(120);
+    expect([contents(engine), told]).toEqual([[' '], 0]);
+    clock.advance(28);
+    expect([contents(engine), told]).toEqual([[' H'], 1]);
+    clock.advance(28 * 3);
+    expect([contents(engine), told]).toEqual([[' Hell'], 1]);
+    expect(engine.snapshot.messages).toBe(list);
+  });
+});
+
 describe('finished replies', () => {
   it.each([
     ['result before done', ['result', 'done']],

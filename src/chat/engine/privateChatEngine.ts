@@ -164,8 +164,36 @@ function firstPresentText(data: JsonMap, keys: readonly string[]): string {
   return '';
 }
 
+/**
+ * Tells the screen each time a streaming reply's first words are written into its row in place, which
+ * draws nothing else: the screen draws its replying dots again, and they give way to the words.
+ */
+export class ReplyWordsShown {
+  private readonly listeners = new Set<() => void>();
+  private told = 0;
+
+  /** How many times it told: a new count each time. */
+  get count(): number {
+    return this.told;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  tell(): void {
+    this.told += 1;
+    for (const listener of this.listeners) listener();
+  }
+}
+
 export class PrivateChatEngine extends ChatDetailEngine {
   readonly typewriter: ReplyTypewriter;
+  /** A streaming reply's first words showed in its row. */
+  readonly replyWords = new ReplyWordsShown();
   private readonly reconciler: ActiveRequestReconciler;
   readonly chargedWalletEventIds = new Set<string>();
   readonly reportedReplyIds = new Set<string>();
@@ -203,6 +231,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
       clearLoadingMessageId: () => this.set({ loadingMessageId: null }),
       localBlockKey: (blockId) => `stream_${this.snapshot.activeRequest?.requestId ?? 'reply'}_${blockId}`,
       followLatestReply: () => this.followLatestReply(),
+      firstWordsShown: () => this.replyWords.tell(),
     });
     const engine = this;
     this.reconciler = new ActiveRequestReconciler(

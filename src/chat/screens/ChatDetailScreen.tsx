@@ -704,6 +704,13 @@ const ChatMessageArea = memo(function ChatMessageArea({
   const playingVoiceMessageId = useServiceState(screen.state, (s) =>
     s.isVoicePlaying ? s.playingVoiceMessageId : null,
   );
+  // A reply's first words are written into its row without a new state: they draw this part again, so
+  // that the replying dots give way to them.
+  const subscribeReplyWords = useCallback(
+    (listener: () => void) => engine.replyWords.subscribe(listener),
+    [engine],
+  );
+  useSyncExternalStore(subscribeReplyWords, () => engine.replyWords.count);
   const visibleTexts = [...engine.typewriter.buffers.values()].map((buffer) => buffer.visibleText);
   const replying = showReplyingIndicator(isNpc, state.activeRequest, visibleTexts, state.messages);
   // The list's callbacks keep their identity: the rest of the screen's state does not draw the list again.

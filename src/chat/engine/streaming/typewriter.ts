@@ -57,6 +57,11 @@ export interface TypewriterHost {
   /** The key of a block's message until its server id is known. */
   localBlockKey(blockId: string): string;
   followLatestReply(): void;
+  /**
+   * A block's first words were written into its row in place: the screen, which this leaves as drawn,
+   * learns that the reply shows text (its replying dots give way).
+   */
+  firstWordsShown?(): void;
 }
 
 export function pendingTextOf(buffer: StreamingReplyBuffer): string {
@@ -238,6 +243,7 @@ export class ReplyTypewriter {
    * when it grew in place: its row follows it, and the list keeps its end in view as the row grows.
    */
   private revealNext(buffer: StreamingReplyBuffer, clusters: number): boolean {
+    const blank = buffer.visibleText.trim() === '';
     for (let i = 0; i < clusters && hasPending(buffer); i += 1) buffer.visibleText += takeCluster(buffer);
     buffer.started = true;
     const messages = this.host.messages();
@@ -246,7 +252,9 @@ export class ReplyTypewriter {
     if (!message) return false;
     const next = bufferedMessage(message, buffer);
     buffer.messageKey = stableKey(next);
-    return this.host.replaceMessage(index, next);
+    const inPlace = this.host.replaceMessage(index, next);
+    if (inPlace && blank && buffer.visibleText.trim() !== '') this.host.firstWordsShown?.();
+    return inPlace;
   }
 
   private scheduleReveal(buffer: StreamingReplyBuffer): void {
