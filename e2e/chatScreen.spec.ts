@@ -136,7 +136,9 @@ test('a send shows the ring, the replying dots, the streamed reply and then its 
   await expect(mine.getByTestId('chat-receipt')).toHaveText('Sent');
   const reply = page.locator('[data-role="assistant"]').last();
   await expect(reply.locator('.chat-reply-text')).not.toHaveText('');
-  await expect(page.getByTestId('npc-replying-indicator')).toHaveCount(0);
+  // The dots give way to the first words while the reply still streams (it takes seconds at this speed).
+  await expect(page.getByTestId('npc-replying-indicator')).toHaveCount(0, { timeout: 2_000 });
+  await expect(reply.getByTestId('message-action-bar')).toHaveCount(0);
   await expect(reply.getByTestId('message-action-bar')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByTestId('chat-interrupt')).toHaveCount(0);
   // The server counts the message read once the character has answered it.
