@@ -66,6 +66,11 @@ export interface SystemInternals<Instance> {
   valueOf(stream: VirtuosoStream): unknown;
 }
 
+/** An instance of the library's systems `parts` built together, their streams in one object. */
+export function combinedInstance<Instance>(inner: SystemInternals<Instance>, ...parts: unknown[]): Instance {
+  return inner.instance(inner.system((built) => Object.assign({}, ...built), inner.dependencies(...parts)));
+}
+
 /**
  * Loads the library's inner parts for the suite that calls it (before its first test) and removes them
  * after its last: the answer reads through to them, so the suite can name them at its top.

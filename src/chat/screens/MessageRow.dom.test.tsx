@@ -3,6 +3,7 @@ import { act, Profiler } from 'react';
 import { describe, expect, it } from 'vitest';
 import { mountTestRoot } from '../../test/domRoot';
 import { createTestKit, withKit } from '../../test/kit';
+import { QUIET_ROW_CONTEXT } from '../../test/rowContext';
 import { MessageUpdates } from '../engine/chatDetailEngine';
 import { walkQuotedSpeech } from '../engine/content/quotedSpeech';
 import { type ChatMessage, createChatMessage } from '../engine/models/chatMessage';
@@ -10,20 +11,7 @@ import { MessageRow, type RowContext } from './MessageRow';
 
 const dom = mountTestRoot();
 
-const context: RowContext = {
-  isNpc: true,
-  readOnly: false,
-  colours: { text: '#fff', dialogue: '#ffd', narration: '#ccc' },
-  hasVoice: false,
-  onLongPress: () => undefined,
-  onResend: null,
-  onContinue: null,
-  onRegenerate: null,
-  onRollback: null,
-  onCopy: null,
-  onVoicePlay: null,
-  onReadOnly: () => undefined,
-};
+const context: RowContext = QUIET_ROW_CONTEXT;
 
 /** A character's text row over `updates`, drawn with `message`. */
 function characterRow(message: ChatMessage, updates: MessageUpdates, rowContext: RowContext = context) {

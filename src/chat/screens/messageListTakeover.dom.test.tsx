@@ -11,6 +11,7 @@ import { FakeClock } from '../../platform/clock/fake';
 import { createFakePlatform } from '../../platform/fake';
 import { mountTestRoot } from '../../test/domRoot';
 import { createTestKit, withKit } from '../../test/kit';
+import { QUIET_ROW_CONTEXT } from '../../test/rowContext';
 import { type ChatMessage, createChatMessage } from '../engine/models/chatMessage';
 import { MessageList } from './MessageList';
 import type { RowContext } from './MessageRow';
@@ -60,20 +61,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.unstubAllGlobals());
 
-const rowContext: RowContext = {
-  isNpc: true,
-  readOnly: false,
-  colours: { text: '#fff', dialogue: '#ffd', narration: '#ccc' },
-  hasVoice: false,
-  onLongPress: () => undefined,
-  onResend: null,
-  onContinue: null,
-  onRegenerate: null,
-  onRollback: null,
-  onCopy: null,
-  onVoicePlay: null,
-  onReadOnly: () => undefined,
-};
+const rowContext: RowContext = QUIET_ROW_CONTEXT;
 
 const messages = Array.from({ length: 30 }, (_, index) =>
   createChatMessage({

@@ -7,6 +7,7 @@
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  combinedInstance,
   holdAnimationFrames,
   loadVirtuosoInternals,
   SYSTEM_INTERNALS,
@@ -51,12 +52,15 @@ const VIEW = 800;
 
 /** A list of 40 rows measured at 100 px, opened and standing at its end, following its output. */
 function followingAtEnd() {
-  const { system, dependencies, instance, publish, subscribe } = inner;
-  const list = instance(
-    system(
-      (parts) => Object.assign({}, ...parts),
-      dependencies(inner.follow, inner.opening, inner.sizes, inner.dom, inner.scrollToIndex, inner.mount),
-    ),
+  const { publish, subscribe } = inner;
+  const list = combinedInstance(
+    inner,
+    inner.follow,
+    inner.opening,
+    inner.sizes,
+    inner.dom,
+    inner.scrollToIndex,
+    inner.mount,
   );
   publish(list.viewportHeight, VIEW);
   publish(list.defaultItemSize, ROW);

@@ -8,6 +8,7 @@
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  combinedInstance,
   holdAnimationFrames,
   loadVirtuosoInternals,
   SYSTEM_INTERNALS,
@@ -61,12 +62,14 @@ const MEASURED: SizeRange[] = [{ startIndex: 0, endIndex: ROWS - 1, size: 90 }];
 
 /** A list of 100 rows guessed at 120 px, in a view of 800 px, opened at its last row's end. */
 function openedAtEnd() {
-  const { system, dependencies, instance, publish, subscribe } = inner;
-  const list = instance(
-    system(
-      (parts) => Object.assign({}, ...parts),
-      dependencies(inner.opening, inner.sizes, inner.dom, inner.scrollToIndex, inner.mount),
-    ),
+  const { publish, subscribe } = inner;
+  const list = combinedInstance(
+    inner,
+    inner.opening,
+    inner.sizes,
+    inner.dom,
+    inner.scrollToIndex,
+    inner.mount,
   );
   const scrolls: number[] = [];
   subscribe(list.scrollTo, (to) => scrolls.push((to as { top: number }).top));

@@ -8,6 +8,7 @@
 
 import { describe, expect, it } from 'vitest';
 import {
+  combinedInstance,
   holdAnimationFrames,
   loadVirtuosoInternals,
   SYSTEM_INTERNALS,
@@ -54,13 +55,8 @@ const SCROLLED = 40;
 
 /** A list of 100 rows measured at 80 px, scrolled 40 px down, whose first index is then lowered by a page. */
 function pagedInFront() {
-  const { system, dependencies, instance, publish, subscribe } = inner;
-  const list = instance(
-    system(
-      (parts) => Object.assign({}, ...parts),
-      dependencies(inner.prepend, inner.sizes, inner.dom, inner.recalc),
-    ),
-  );
+  const { publish, subscribe } = inner;
+  const list = combinedInstance(inner, inner.prepend, inner.sizes, inner.dom, inner.recalc);
   const scrolls: number[] = [];
   // The moves that move the list (the library also asks for moves by nothing).
   subscribe(list.scrollBy, (by) => {
