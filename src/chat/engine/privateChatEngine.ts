@@ -4,6 +4,7 @@
 // applies at all.
 
 import { epochMsOf, isAbsent, isJsonObject, type JsonMap, rawText, readIntOrNull } from '../../core/readers';
+import { createServiceStore, type ReadableStore, type StoreApi } from '../../core/store';
 import type { AppLocalizations } from '../../core/strings/appLocalizations';
 import type { ApiClient } from '../../data/http/apiClient';
 import type { WebSocketManager } from '../../data/realtime/webSocketManager';
@@ -169,24 +170,23 @@ function firstPresentText(data: JsonMap, keys: readonly string[]): string {
  * draws nothing else: the screen draws its replying dots again, and they give way to the words.
  */
 export class ReplyWordsShown {
-  private readonly listeners = new Set<() => void>();
-  private told = 0;
+  private readonly store: StoreApi<{ count: number }> = createServiceStore({ count: 0 });
 
   /** How many times it told: a new count each time. */
+  get state(): ReadableStore<{ count: number }> {
+    return this.store;
+  }
+
   get count(): number {
-    return this.told;
+    return this.store.getState().count;
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.store.subscribe(listener);
   }
 
   tell(): void {
-    this.told += 1;
-    for (const listener of this.listeners) listener();
+    this.store.setState({ count: this.count + 1 });
   }
 }
 

@@ -706,11 +706,7 @@ const ChatMessageArea = memo(function ChatMessageArea({
   );
   // A reply's first words are written into its row without a new state: they draw this part again, so
   // that the replying dots give way to them.
-  const subscribeReplyWords = useCallback(
-    (listener: () => void) => engine.replyWords.subscribe(listener),
-    [engine],
-  );
-  useSyncExternalStore(subscribeReplyWords, () => engine.replyWords.count);
+  useServiceState(engine.replyWords.state, (s) => s.count);
   const visibleTexts = [...engine.typewriter.buffers.values()].map((buffer) => buffer.visibleText);
   const replying = showReplyingIndicator(isNpc, state.activeRequest, visibleTexts, state.messages);
   // The list's callbacks keep their identity: the rest of the screen's state does not draw the list again.
