@@ -22,6 +22,18 @@ export interface ChatProbe {
   clickAt: number | null;
   bubbleText: string | null;
   bubblePaintedAt: number | null;
+  /**
+   * The browser's own measure of the same tap: when the first frame after the click's handlers was
+   * presented (its Event Timing entry; the browser rounds the duration to 8 ms), kept only when that
+   * frame showed the bubble: it was in the list by the end of the click's handlers, and in the list's
+   * view when the frame's layout was done. Null when the browser made no entry (a click it handled and
+   * presented within 16 ms) or the bubble came later.
+   */
+  bubblePresentedAt: number | null;
+  /** The bubble was in the list by the end of the click's handlers, and in view in the frame after. */
+  bubbleInClick: boolean;
+  bubbleInViewAfterClick: boolean | null;
+  clickPresentedAt: number | null;
 }
 
 export const LIST = '[data-testid="chat-message-list"]';
@@ -51,6 +63,10 @@ export function installChatProbe(options: { watchKey: string }): void {
     clickAt: null,
     bubbleText: null,
     bubblePaintedAt: null,
+    bubblePresentedAt: null,
+    bubbleInClick: false,
+    bubbleInViewAfterClick: null,
+    clickPresentedAt: null,
   };
   (window as unknown as { __chatProbe: ChatProbe }).__chatProbe = probe;
 
@@ -97,16 +113,58 @@ export function installChatProbe(options: { watchKey: string }): void {
     if (text !== null && probe.bubblePaintedAt === null && probe.tapAt !== null) {
       const rows = list.querySelectorAll('[data-message-key]');
       for (let index = rows.length - 1; index >= Math.max(0, rows.length - 6); index--) {
-        if (rows[index]?.textContent?.includes(text)) {
+        const row = rows[index];
+        if (row?.textContent?.includes(text)) {
           probe.bubbleText = null;
           afterFrame((at) => {
             probe.bubblePaintedAt = at;
           });
+          // Seen from a microtask of the click's own dispatch, so before the frame after it. An
+          // observer made now hears of the row's size after the list's own observers, in that frame's
+          // layout, by which time the list has followed its end (or not).
+          probe.bubbleInClick = inClick;
+          const sized = new ResizeObserver(() => {
+            sized.disconnect();
+            const shown = row.getBoundingClientRect();
+            const view = list.getBoundingClientRect();
+            probe.bubbleInViewAfterClick = shown.top >= view.top - 1 && shown.bottom <= view.bottom + 1;
+            presented();
+          });
+          sized.observe(row);
           break;
         }
       }
     }
   }).observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+
+  // The click's dispatch: from the first listener of its capture to the last of its bubbling, or to the
+  // end of its task, should a handler stop it on the way.
+  let inClick = false;
+  window.addEventListener(
+    'click',
+    () => {
+      inClick = true;
+      setTimeout(() => {
+        inClick = false;
+      }, 0);
+    },
+    true,
+  );
+  window.addEventListener('click', () => {
+    inClick = false;
+  });
+  const presented = () => {
+    if (probe.clickPresentedAt !== null && probe.bubbleInClick && probe.bubbleInViewAfterClick)
+      probe.bubblePresentedAt = probe.clickPresentedAt;
+  };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.name !== 'click' || probe.clickAt === null || entry.startTime < probe.clickAt - 1) continue;
+      if (probe.clickPresentedAt !== null) continue;
+      probe.clickPresentedAt = entry.startTime + entry.duration;
+      presented();
+    }
+  }).observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
 
   document.addEventListener(
     'pointerdown',
@@ -114,6 +172,10 @@ export function installChatProbe(options: { watchKey: string }): void {
       probe.tapAt = performance.now();
       probe.pressStamp = event.timeStamp;
       probe.clickAt = null;
+      probe.clickPresentedAt = null;
+      probe.bubblePresentedAt = null;
+      probe.bubbleInClick = false;
+      probe.bubbleInViewAfterClick = null;
     },
     true,
   );

@@ -9,10 +9,12 @@
 //   a row of the older page drawn above and painted (median, p95, worst), and when, from the scroll, the
 //   request went out, its answer was in, the list's count grew and a row of the page was drawn (medians);
 // - the frame times of scrolling the list with every message loaded;
-// - tap to bubble: from the pointer going down on send to the user's bubble painted, and from the click's
-//   time stamp (the send runs on the click, which Playwright's release of the pointer, a call of its own,
-//   comes some way after the press; the time stamp is when the input reached the page, so its queueing
-//   still counts);
+// - tap to bubble: send is tapped with a touch, as on a phone; from the pointer going down to the user's
+//   bubble painted (a frame later, then a task: that task waits behind whatever else the page queued),
+//   from the click's time stamp (when the input reached the page, so its queueing still counts), and by the
+//   browser's own Event Timing: from the press's time stamp to the first frame after the click presented,
+//   counted only when the bubble was in that frame, in view (the browser rounds it to 8 ms; a blank page's
+//   tap comes to 24-32 ms in this Chromium at 4x);
 // - while replies stream at 100 tokens a second: the main thread's busy share, the longest task and the
 //   rows React renders anew per token; the generator's replies are some 30 tokens, mostly a reply's start
 //   and end, so two replies of 300 tokens or more follow, with the busy share of their first 40 tokens,
@@ -760,6 +762,8 @@ try {
   const bubbles: number[] = [];
   const clickBubbles: number[] = [];
   const pressGaps: number[] = [];
+  /** From the press's time stamp to the frame after the click presented, where the bubble showed in it. */
+  const presentedBubbles: number[] = [];
   const traced: MainThreadShare[] = [];
   /** The traced replies' time of no known kind (script, style, layout, ...), by the event that spent it. */
   const tracedOther = new Map<string, number>();
@@ -814,7 +818,7 @@ try {
     const stopTapTrace = TRACE_TAP && bubbles.length === 0 ? await startMainThreadTrace(cdp) : null;
     for (let attempt = 1; ; attempt++) {
       try {
-        await page.locator(SEND).click({ timeout: 5_000 });
+        await page.locator(SEND).tap({ timeout: 5_000 });
         break;
       } catch (error) {
         if (attempt === 3 || (await guide.count()) === 0) throw error;
@@ -835,7 +839,7 @@ try {
       started,
       new Promise<string>((_, reject) => setTimeout(() => reject(new Error('No reply streamed')), 20_000)),
     ]);
-    // The click left the mouse resting on the send button, and the page would hover-test it on every move
+    // The tap left the pointer's place on the send button, and the page would hover-test it on every move
     // of the growing list under it (a finger leaves nothing behind): it goes off the page, as for the scroll.
     await page.mouse.move(-1, -1);
     if (profileAs !== null) {
@@ -899,6 +903,8 @@ try {
         clickBubbles.push(settled.bubblePaintedAt - settled.clickAt);
         pressGaps.push(settled.clickAt - settled.pressStamp);
       }
+      if (settled.bubblePresentedAt !== null && settled.pressStamp !== null)
+        presentedBubbles.push(settled.bubblePresentedAt - settled.pressStamp);
     }
     return {
       busy: share(before, lastToken),
@@ -942,6 +948,16 @@ try {
       `  from the click event (its time stamp): median ${ms(median(clickBubbles))}, worst ${ms(worst)} ` +
         `${aim(worst < 50, 'under 50 ms')}; the press's time stamp to the click's median ${ms(median(pressGaps))}, ` +
         `worst ${ms(Math.max(...pressGaps))}`,
+    );
+  }
+  if (bubbles.length > 0) {
+    const worst = presentedBubbles.length > 0 ? Math.max(...presentedBubbles) : 0;
+    console.log(
+      presentedBubbles.length > 0
+        ? `  by the browser's own Event Timing (the press's time stamp to the frame after the click presented, ` +
+            `the bubble in view in it; ${presentedBubbles.length} of ${bubbles.length} taps): median ` +
+            `${ms(median(presentedBubbles))}, worst ${ms(worst)} ${aim(worst < 50, 'under 50 ms')}`
+        : `  by the browser's own Event Timing: no tap had an entry with the bubble in its frame`,
     );
   }
   const percent = (share: number) => `${(share * 100).toFixed(0)}%`;
