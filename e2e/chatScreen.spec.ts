@@ -187,14 +187,16 @@ test('scrolling to the top puts the older page in front without moving the visib
   }));
   await seed(backend, seeded);
   await openChat(page, backend);
-  await expect(page.getByText('Message number 70 of a long evening.')).toBeVisible();
+  // Texts are looked for in the list that shows: while the virtual list is set up unseen under the first
+  // screen, its rows hold the same texts.
+  const list = page.getByTestId('chat-message-list');
+  await expect(list.getByText('Message number 70 of a long evening.')).toBeVisible();
   await fetch(new URL('/__test/script', backend.url), {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ method: 'GET', path: HISTORY, steps: [{ delay_ms: 3_000 }] }),
   });
-  const list = page.getByTestId('chat-message-list');
-  const anchor = page.getByText('Message number 41 of a long evening.');
+  const anchor = list.getByText('Message number 41 of a long evening.');
   // The oldest loaded message reaches the top while the older page is still on its way. The list's own
   // pass to the newest message after the first page may still land after a scroll made this early, so
   // the scroll is repeated until the top stays shown.
