@@ -3,10 +3,13 @@
 // events. The chat screen bench drives its page through Playwright, which keeps the Network domain on for
 // every page it drives, so the renderer reports every frame it receives to it; a phone pays none of that.
 // This bench drives its own Chromium over a bare DevTools connection (only the Performance and Emulation
-// domains on) and measures the busy share of three pages, each with the Network domain off and on in turn:
-// one that listens to nothing, one that parses each frame, and one that also writes into the page at each
-// tenth frame. The difference between off and on is the part of the chat bench's streaming busy share that
-// the bench's own observation costs; what stays with it off is the browser's, which a phone pays too.
+// domains on) and measures the busy share of four pages, each with the Network domain off and on in turn:
+// one that listens to nothing, one that parses each frame, one that also writes into the page at each
+// tenth frame, and one that parses each frame and shows the text as the chat's typewriter does, one more
+// character every 28 ms onto the end of a paragraph. The difference between off and on is the part of the
+// chat bench's streaming busy share that the bench's own observation costs; what stays with it off is the
+// browser's, which a phone pays too. The last page is the least any screen revealing a reply at that pace
+// pays: the floor under the chat bench's busy share while a reply streams.
 
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -27,6 +30,11 @@ const PAGES: Record<string, string> = {
   'parses each frame': 'ws.onmessage = (e) => { JSON.parse(e.data); };',
   'parses and writes': `const out = document.getElementById('out'); let n = 0;
 ws.onmessage = (e) => { const f = JSON.parse(e.data); n++; if (n % 10 === 0) out.textContent += f.data.delta_text; };`,
+  'reveals a character every 28 ms': `const shown = document.getElementById('out').appendChild(document.createTextNode(''));
+let pending = '';
+ws.onmessage = (e) => { pending += JSON.parse(e.data).data.delta_text; };
+const reveal = () => { if (pending) { shown.appendData(pending[0]); pending = pending.slice(1); } setTimeout(reveal, 28); };
+reveal();`,
 };
 
 const http = createServer((request, reply) => {
