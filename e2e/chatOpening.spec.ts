@@ -81,7 +81,20 @@ test('a chat with nothing stored shows that it is loading until its first page i
   const answer = await holdRequests(page, /\/chat\/history/);
   await openChatAt(page, backend);
   await expect(page.getByTestId('chat-history-loading')).toContainText('Loading messages…');
+  // Each frame until the first rows show, the loading state or the rows: never an empty list between them.
+  await page.evaluate(() => {
+    const watch = window as unknown as { blankFrames: number };
+    watch.blankFrames = 0;
+    const look = () => {
+      const loading = document.querySelector('[data-testid="chat-history-loading"]');
+      const row = document.querySelector('[data-testid="chat-message-list"] [data-message-key]');
+      if (!loading && !row) watch.blankFrames += 1;
+      if (!row) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
   answer();
   await expect(page.locator(`[data-message-key="${newest}"]`)).toBeVisible();
   await expect(page.getByTestId('chat-history-loading')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as unknown as { blankFrames: number }).blankFrames)).toBe(0);
 });

@@ -733,7 +733,12 @@ const ChatMessageArea = memo(function ChatMessageArea({
       current = false;
     };
   }, [session]);
-  const loading = !opened && state.messages.length === 0 && state.historyError === null;
+  // The first messages are handed on in a frame of their own after the page is in: the loading state
+  // stays until they show, so that no frame between the two shows an empty list.
+  const loading =
+    state.messages.length === 0 &&
+    state.historyError === null &&
+    (!opened || engine.snapshot.messages.length > 0);
   return (
     <>
       {loading && (
