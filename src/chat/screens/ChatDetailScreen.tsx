@@ -532,11 +532,18 @@ function OpenChat({ session, args }: { session: ChatScreenSession; args: ChatDet
             onCharacterDetail={openDetail}
             onSettings={onSettings}
           />
+          {/* biome-ignore lint/a11y/noStaticElementInteractions: a tap in the room above the rows closes the input panels */}
+          {/* biome-ignore lint/a11y/useKeyWithClickEvents: the panels close by keyboard through the back action */}
           <div
             ref={messagesArea}
             className="chat-messages"
             data-testid="chat-messages"
             style={{ paddingTop: listTopPadding }}
+            // The room left above the rows for the character's picture is the list's own: a tap there
+            // closes the input panels, as a tap beside the rows does. The banner's taps are its own.
+            onClick={(event) => {
+              if (event.target === event.currentTarget) screen.closeInputPanels({ unfocus: true });
+            }}
             // A guide over a reply's buttons follows them as the list scrolls; the first-chat tip's
             // button is not in the list, and the list's own moves as it opens measure nothing.
             onScrollCapture={() => {
