@@ -308,6 +308,55 @@ test('a user chat whose history answers 404 shows the failure banner, and Retry 
   await expect(page.getByTestId('chat-offline-dialog')).toHaveCount(0);
 });
 
+test('focused, the message field takes the input box above its tool row, and a long draft scrolls in it', async ({
+  page,
+  backend,
+}) => {
+  await signedIn(page, backend);
+  await openChat(page, backend);
+  const bar = page.getByTestId('chat-input-bar');
+  const field = page.getByTestId('chat-input');
+  await field.click();
+  await expect.poll(async () => (await bar.boundingBox())?.height).toBe(128);
+  const edges = async () => {
+    const [box, text, more] = await Promise.all([
+      bar.boundingBox(),
+      field.boundingBox(),
+      page.getByTestId('chat-more').boundingBox(),
+    ]);
+    if (!box || !text || !more) throw new Error('the input bar is not laid out');
+    return { box, text, more };
+  };
+  // The field ends where the tool row starts, and the tool row sits at the bottom of the box.
+  const empty = await edges();
+  expect(Math.abs(empty.text.y + empty.text.height - empty.more.y)).toBeLessThanOrEqual(1);
+  expect(empty.box.y + empty.box.height - (empty.more.y + empty.more.height)).toBeLessThanOrEqual(6);
+  // Six lines are more than the field shows: it keeps its height and scrolls.
+  await field.fill('one\ntwo\nthree\nfour\nfive\nsix');
+  const long = await edges();
+  expect(long.text.height).toBeCloseTo(empty.text.height, 0);
+  expect(long.box.height).toBe(128);
+  expect(await field.evaluate((element) => element.scrollHeight > element.clientHeight)).toBe(true);
+});
+
+test("a tap in the room above a short chat's rows closes the open panel", async ({ page, backend }) => {
+  await signedIn(page, backend);
+  await openChat(page, backend);
+  await expect(page.getByTestId('chat-message').first()).toBeVisible();
+  await page.getByTestId('chat-more').click();
+  const tools = page.getByTestId('chat-tools-panel');
+  await expect(tools).toBeVisible();
+  const [area, list] = await Promise.all([
+    page.getByTestId('chat-messages').boundingBox(),
+    page.getByTestId('chat-message-list').boundingBox(),
+  ]);
+  if (!area || !list) throw new Error('the message area is not laid out');
+  // Over a character's picture the rows start lower down, and the room above them is the list's too.
+  expect(list.y - area.y).toBeGreaterThan(40);
+  await page.mouse.click(area.x + area.width / 2, (area.y + list.y) / 2);
+  await expect(tools).toBeHidden();
+});
+
 test.describe('zh-CN', () => {
   test.use({ locale: 'zh-CN' });
   test('the chat speaks Simplified Chinese', async ({ page, backend }) => {
