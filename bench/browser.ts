@@ -63,6 +63,47 @@ export async function releaseConsole(context: BrowserContext): Promise<void> {
   });
 }
 
+/**
+ * The time a fixed piece of work takes in `page` as it is throttled now, so that figures taken on
+ * different days, on a machine whose speed swings, can be set side by side: the median of five rounds
+ * of a script (a 200 KB JSON text parsed and written back ten times) and of a layout (400 paragraphs of
+ * fixed text put into a 360 px column off screen and laid out, then taken away).
+ */
+export async function referenceWork(page: Page): Promise<{ scriptMs: number; layoutMs: number }> {
+  return page.evaluate(() => {
+    const rows = Array.from({ length: 2_000 }, (_, index) => ({
+      id: `m${index}`,
+      role: index % 2 ? 'assistant' : 'user',
+      text: 'She looks up from the map. "The pass is closed," she says, and folds it away.',
+      at: 1_700_000_000_000 + index * 60_000,
+    }));
+    const text = JSON.stringify(rows);
+    const script: number[] = [];
+    const layout: number[] = [];
+    for (let round = 0; round < 5; round++) {
+      let start = performance.now();
+      let copy = text;
+      for (let pass = 0; pass < 10; pass++) copy = JSON.stringify(JSON.parse(copy));
+      script.push(performance.now() - start);
+      const column = document.createElement('div');
+      column.style.cssText = 'position:absolute;left:-10000px;top:0;width:360px;font:15px/1.5 sans-serif';
+      for (let index = 0; index < 400; index++) {
+        const paragraph = document.createElement('p');
+        paragraph.textContent = `${index} ${rows[index]?.text ?? ''} ${rows[index + 1]?.text ?? ''}`;
+        column.append(paragraph);
+      }
+      start = performance.now();
+      document.body.append(column);
+      void column.offsetHeight;
+      layout.push(performance.now() - start);
+      column.remove();
+    }
+    const middle = (values: number[]) =>
+      [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+    return { scriptMs: middle(script), layoutMs: middle(layout) };
+  });
+}
+
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);

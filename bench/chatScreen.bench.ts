@@ -1,6 +1,8 @@
 // The chat screen over a long chat, in Debian's Chromium at a Pixel 7's viewport with the CPU slowed down
 // four times. A user's chat with a character is seeded with 10,000 messages and opened by its route; the
 // bench prints:
+// - first, how long a fixed piece of script and of layout takes at 4x: the machine's speed swings from
+//   day to day, and figures of two days compare only beside it;
 // - opening: from the navigator putting /chat/<id> up to the newest message painted, and to idle (the
 //   list unchanged and no long task for a second), and the longest task meanwhile; the page watches
 //   the opening itself and reports it through a binding, so nothing the bench runs in the page (the
@@ -59,6 +61,7 @@ import {
   median,
   percentile,
   postJson,
+  referenceWork,
   releaseConsole,
   signInAt,
   startBackend,
@@ -608,6 +611,11 @@ try {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const reference = await referenceWork(page);
+  console.log(
+    `reference work at 4x (how fast the machine runs today): script ${ms(reference.scriptMs)}, ` +
+      `layout ${ms(reference.layoutMs)}`,
+  );
 
   // Opening the chat by its route. The page reports the opening itself; the hooks are looked for after
   // it, or to say what is missing when the newest message never shows.
