@@ -111,11 +111,12 @@ async function mainThreadBusy(cdp: CDPSession): Promise<MainThreadBusy> {
 }
 
 /**
- * The main thread's time between two readings: unlike the times to paint and to idle, it leaves out the
- * waits (the network, other pages on the machine), so two builds compare on it under a changing load.
+ * The main thread's time as read: unlike the times to paint and to idle, it leaves out the waits (the
+ * network, other pages on the machine), so two builds compare on it under a changing load. The browser
+ * counts it per document, from the document's load, and starts again from zero on each page load.
  */
-function describeBusy(before: MainThreadBusy, after: MainThreadBusy): string {
-  const part = (name: keyof MainThreadBusy) => ms(after[name] - before[name]);
+function describeBusy(busy: MainThreadBusy): string {
+  const part = (name: keyof MainThreadBusy) => ms(busy[name]);
   return `${part('task')} (script ${part('script')}, layout ${part('layout')}, style ${part('style')})`;
 }
 
@@ -611,7 +612,12 @@ try {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const reference = await referenceWork(page);
+  // In a blank page of its own, so that the chat's page counts none of it.
+  const blank = await context.newPage();
+  const blankCdp = await context.newCDPSession(blank);
+  await blankCdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const reference = await referenceWork(blank);
+  await blank.close();
   console.log(
     `reference work at 4x (how fast the machine runs today): script ${ms(reference.scriptMs)}, ` +
       `layout ${ms(reference.layoutMs)}`,
@@ -625,7 +631,6 @@ try {
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
     await cdp.send('Profiler.start');
   }
-  const busyBefore = await mainThreadBusy(cdp);
   await page.goto(new URL(`/chat/${NPC}`, url).toString());
   let giveUp: NodeJS.Timeout | undefined;
   const opened = await Promise.race([
@@ -635,7 +640,7 @@ try {
     }),
   ]);
   clearTimeout(giveUp);
-  const busyAfter = await mainThreadBusy(cdp);
+  const busyAtReport = await mainThreadBusy(cdp);
   if (OPENING_PROFILE_DIR !== '') {
     const { profile } = await cdp.send('Profiler.stop');
     await cdp.send('Profiler.disable');
@@ -674,7 +679,8 @@ try {
     console.log('the opening, task by task from the route (ms after it, length, heaviest parts):');
     for (const line of openingTimeline(openingTrace.events, painted, idleAt)) console.log(`  ${line}`);
   }
-  console.log(`  main thread busy from the load to the report: ${describeBusy(busyBefore, busyAfter)}`);
+  // The route's load started a new document, so the counters read hold that document's time alone.
+  console.log(`  main thread busy from the load to the report: ${describeBusy(busyAtReport)}`);
   if (OPENING_ONLY) throw new ScrollPartDone();
 
   // Paging up through the whole chat.
