@@ -190,6 +190,19 @@ test('a pin survives a reload and sorts first; a failed save puts the order back
   await expect.poll(() => order(page)).toEqual(['npc_luna', 'npc_kai', 'g_books']);
 });
 
+test("the back action closes a row's menu, and the list stays", async ({ page, backend }) => {
+  await signedInAs(page, backend, EMAIL);
+  await seedLists(backend, Date.now());
+  await openList(page, backend);
+  await longPress(page, 'npc_luna');
+  const at = page.url();
+  // Escape is the browser's back action, as Android's back button is the phone's.
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('conversation-menu')).toHaveCount(0);
+  expect(page.url()).toBe(at);
+  await expect(rowOf(page, 'npc_luna')).toBeVisible();
+});
+
 test('a removed conversation stays away until a newer message brings it back', async ({ page, backend }) => {
   const now = Date.now();
   await signedInAs(page, backend, EMAIL);

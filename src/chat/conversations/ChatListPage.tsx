@@ -5,7 +5,7 @@ import { startTransition, useCallback, useEffect, useMemo, useRef, useState } fr
 import { createPortal } from 'react-dom';
 import { Virtuoso } from 'react-virtuoso';
 import type { ReadableStore } from '../../core/store';
-import { useNavigator, useStrings } from '../../ui/kitContext';
+import { useBackHandler, useNavigator, useStrings } from '../../ui/kitContext';
 import { AppFailureState, LoadingView } from '../../ui/states/States';
 import { chatRoutePath } from '../routes';
 import { ConversationRow, ConversationSwipeActions } from './ConversationRow';
@@ -104,6 +104,8 @@ export function ChatListPage({ searchQuery }: { searchQuery: string }) {
   const probe = useRef<HTMLDivElement>(null);
 
   const closeConversationMenu = useCallback(() => setMenu(null), []);
+  // The back action closes an open menu first, as a tap beside it does; the page stays.
+  useBackHandler('conversation-menu', closeConversationMenu, menu !== null);
 
   useEffect(() => {
     // A list drawn here has found its code and faces: no tab scaffold needs to warm it up again.
