@@ -2,8 +2,10 @@
 // measured in the frame that first shows it, is followed to the list's new end once, in that measure: the
 // follow of the grown rows scrolls there, and the follow of the new item at the end, which used to ask for
 // the same place again through a scroll to its last item (with its retries and timers), is left out when
-// the list stands at its end already. These tests load the library's own module with its inner parts
-// exported and drive its following system through its streams.
+// the list stands at its end already. While the list scrolls up, it makes up for a row's change of size by
+// a scroll only where the change lies above the view's top edge: a row in the view that changes leaves the
+// rows above it where they are. These tests load the library's own module with its inner parts exported
+// and drive its following system through its streams.
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -29,16 +31,27 @@ interface FollowSystem {
   readonly scrollTo: Stream;
   readonly scrollContainerState: Stream;
   readonly scrollingInProgress: Stream;
+  readonly scrollBy: Stream;
 }
 interface Inner extends SystemInternals<FollowSystem> {
   follow: unknown;
   opening: unknown;
   scrollToIndex: unknown;
   mount: unknown;
+  upwardFix: unknown;
+  listState: unknown;
 }
 
 const inner = loadVirtuosoInternals<Inner>(
-  { ...SYSTEM_INTERNALS, follow: 'nr', opening: 'ge', scrollToIndex: 'pe', mount: 'At' },
+  {
+    ...SYSTEM_INTERNALS,
+    follow: 'nr',
+    opening: 'ge',
+    scrollToIndex: 'pe',
+    mount: 'At',
+    upwardFix: 'ur',
+    listState: 'Yt',
+  },
   'virtuoso-follow-',
 );
 
@@ -61,6 +74,8 @@ function followingAtEnd() {
     inner.dom,
     inner.scrollToIndex,
     inner.mount,
+    inner.upwardFix,
+    inner.listState,
   );
   publish(list.viewportHeight, VIEW);
   publish(list.defaultItemSize, ROW);
@@ -75,10 +90,14 @@ function followingAtEnd() {
   vi.advanceTimersByTime(2_000);
   const standAt = (scrollTop: number, scrollHeight: number) =>
     publish(list.scrollContainerState, { scrollTop, scrollHeight, viewportHeight: VIEW });
+  // The scroller takes its content's height at its top, then stands at its end.
+  standAt(0, ROWS * ROW);
   standAt(ROWS * ROW - VIEW, ROWS * ROW);
   const scrolls: number[] = [];
   subscribe(list.scrollTo, (to) => scrolls.push((to as { top: number }).top));
-  return { list, scrolls, standAt };
+  const moves: number[] = [];
+  subscribe(list.scrollBy, (by) => moves.push((by as { top: number }).top));
+  return { list, scrolls, moves, standAt };
 }
 
 describe('the list library following its output, as patched', () => {
@@ -111,5 +130,26 @@ describe('the list library following its output, as patched', () => {
     standAt(ROWS * ROW - VIEW - 10, ROWS * ROW + ROW);
     inner.publish(list.sizeRanges, [{ startIndex: ROWS - 1, endIndex: ROWS - 1, size: ROW + 10 }]);
     expect(scrolls.at(-1)).toBe((ROWS + 1) * ROW + 10 - VIEW);
+  });
+});
+
+describe('the list library keeping the rows in place while the list scrolls up, as patched', () => {
+  const END = ROWS * ROW - VIEW;
+
+  it.each([
+    // The list moved up a little (the browser pulling it back as the content under it shrank), then a row in
+    // the view, the newest, is measured shorter: the rows above it stay, so nothing is to be made up for.
+    ['a row in the view', ROWS - 1, 60, []],
+    // A row reaching into the view from above grows: the rows under it would move down, and the list scrolls
+    // down by as much to keep them where they were.
+    ['a row across the view’s top edge', 31, 140, [40]],
+  ])('a change of size while moving up: %s', (_case, index, size, expected) => {
+    // The library asks the browser's name before making up for a change while the list scrolls.
+    vi.stubGlobal('navigator', { userAgent: 'Chrome' });
+    const { list, moves, standAt } = followingAtEnd();
+    standAt(END - 30, ROWS * ROW);
+    for (const frame of frames.splice(0)) frame();
+    inner.publish(list.sizeRanges, [{ startIndex: index, endIndex: index, size }]);
+    expect(moves).toEqual(expected);
   });
 });
