@@ -1,5 +1,5 @@
 // The message list and the newest message while the user sends and a reply streams, at a phone viewport.
-import type { Locator } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { openGeneratedChat, postJson } from './support/chatPages';
 
@@ -38,6 +38,48 @@ test('a send from far up a long chat jumps to its bubble, and the streamed reply
 
 const ASK = 'Tell me the whole story.';
 
+interface FramesSeen {
+  frames: number;
+  worst: number;
+}
+
+/**
+ * Samples each frame once the list handled its rows' sizes, from the first that shows a row holding `from`
+ * (any row if none): how far the newest row's bottom stands under the list's. A watch made at the frame's
+ * start reports after the list's own watches (made before it); what it reports is read by a watch on the
+ * newest row, which the browser reports after the list's watch on the rows' box too where that runs again
+ * in the same frame.
+ */
+async function watchNewestRowEachFrame(page: Page, from: string | null): Promise<() => Promise<FramesSeen>> {
+  await page.evaluate((text) => {
+    const seen = { frames: 0, worst: 0, started: text === null };
+    Object.assign(window, { followSeen: seen });
+    const rows = () => [...document.querySelectorAll('[data-message-key]')];
+    const record = (_: unknown, watch: ResizeObserver) => {
+      watch.disconnect();
+      const scroller = document.querySelector('[data-testid="chat-message-list"]');
+      const last = rows().at(-1);
+      seen.started ||= rows().some((row) => text !== null && row.textContent?.includes(text));
+      if (!scroller || !last || !seen.started) return;
+      seen.frames += 1;
+      const under = last.getBoundingClientRect().bottom - scroller.getBoundingClientRect().bottom;
+      seen.worst = Math.max(seen.worst, under);
+    };
+    const sample = (_: unknown, watch: ResizeObserver) => {
+      watch.disconnect();
+      const inner = rows().at(-1);
+      if (inner) new ResizeObserver(record).observe(inner);
+    };
+    const everyFrame = () => {
+      const box = document.querySelector('[data-testid="virtuoso-item-list"]');
+      if (box) new ResizeObserver(sample).observe(box);
+      requestAnimationFrame(everyFrame);
+    };
+    everyFrame();
+  }, from);
+  return () => page.evaluate(() => (window as unknown as { followSeen: FramesSeen }).followSeen);
+}
+
 test('a long reply streaming at the newest message keeps its last line above the input bar in every frame it grows', async ({
   page,
   backend,
@@ -46,38 +88,7 @@ test('a long reply streaming at the newest message keeps its last line above the
   await postJson(backend, '/__test/chat/speed', { tokens_per_second: 60 });
   await postJson(backend, '/__test/chat/reply-length', { min_tokens: 300 });
   await page.getByTestId('chat-input').fill(ASK);
-  // Samples each frame, from the one that shows the sent bubble, once the list handled its rows' sizes. A
-  // watch made at the frame's start reports after the list's own watch (made before it); what it reports
-  // is read by a watch on the newest row, which the browser reports after the list's watch on the rows'
-  // box too where that runs again in the same frame.
-  await page.evaluate((ask) => {
-    const seen = { frames: 0, worst: 0, sent: false };
-    Object.assign(window, { followSeen: seen });
-    const newestRow = () => [...document.querySelectorAll('[data-message-key]')].at(-1);
-    const record = (_: unknown, watch: ResizeObserver) => {
-      watch.disconnect();
-      const scroller = document.querySelector('[data-testid="chat-message-list"]');
-      const last = newestRow();
-      seen.sent ||= [...document.querySelectorAll('[data-message-key]')].some((row) =>
-        row.textContent?.includes(ask),
-      );
-      if (!scroller || !last || !seen.sent) return;
-      seen.frames += 1;
-      const under = last.getBoundingClientRect().bottom - scroller.getBoundingClientRect().bottom;
-      seen.worst = Math.max(seen.worst, under);
-    };
-    const sample = (_: unknown, watch: ResizeObserver) => {
-      watch.disconnect();
-      const inner = newestRow();
-      if (inner) new ResizeObserver(record).observe(inner);
-    };
-    const everyFrame = () => {
-      const rows = document.querySelector('[data-testid="virtuoso-item-list"]');
-      if (rows) new ResizeObserver(sample).observe(rows);
-      requestAnimationFrame(everyFrame);
-    };
-    everyFrame();
-  }, ASK);
+  const seen = await watchNewestRowEachFrame(page, ASK);
   await page.getByTestId('chat-send').click();
   // The reply is the row after the sent bubble's; it ends once it shows its action bar.
   const reply = page
@@ -85,11 +96,25 @@ test('a long reply streaming at the newest message keeps its last line above the
     .filter({ hasText: ASK })
     .locator('xpath=following-sibling::*[1]');
   await expect(reply.getByTestId('message-action-bar')).toBeVisible({ timeout: 30_000 });
-  const seen = await page.evaluate(
-    () => (window as unknown as { followSeen: { frames: number; worst: number } }).followSeen,
-  );
-  expect(seen.frames).toBeGreaterThan(10);
-  // The list places its rows from their sizes in whole pixels, where a phone's screen lays them out in
-  // fractions of one: a frame may end a pixel or two short of the rows' true end.
-  expect(seen.worst).toBeLessThanOrEqual(2);
+  const { frames, worst } = await seen();
+  expect(frames).toBeGreaterThan(10);
+  expect(worst).toBeLessThanOrEqual(1);
+});
+
+test('the newest message stays above the input box in every frame while the box grows to take the focus', async ({
+  page,
+  backend,
+}) => {
+  await openGeneratedChat(page, backend, EMAIL, 60);
+  const box = page.getByTestId('chat-input-bar');
+  const unfocused = await box.evaluate((element) => element.getBoundingClientRect().height);
+  const seen = await watchNewestRowEachFrame(page, null);
+  await page.getByTestId('chat-input').focus();
+  // The box grows over a transition: watched until it stands at its full height for some frames.
+  await expect
+    .poll(() => box.evaluate((element) => element.getBoundingClientRect().height))
+    .toBeGreaterThan(unfocused + 40);
+  const settled = (await seen()).frames + 10;
+  await expect.poll(async () => (await seen()).frames).toBeGreaterThan(settled);
+  expect((await seen()).worst).toBeLessThanOrEqual(1);
 });

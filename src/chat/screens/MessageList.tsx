@@ -217,6 +217,24 @@ export function upwardMoveOf(previous: ScrollPlace, current: ScrollPlace): numbe
   return Math.max(0, Math.min(previous.top - current.top, current.fromEnd - previous.fromEnd));
 }
 
+/**
+ * Keeps the newest message on the view's end while the scroller gets shorter (the input box growing as it
+ * takes the focus, over its transition) and the list follows it: the browser keeps a scroller's offset, so
+ * its end would slide under the input box. The observer reports each size change after the frame's layout
+ * and before it paints, so every frame shows the list at its end; the list's own follow of a shorter view
+ * comes frames later, and only once it sees the end left.
+ */
+export function keepEndOnShrink(element: HTMLElement, following: () => boolean): () => void {
+  let height = element.clientHeight;
+  const observer = new ResizeObserver(() => {
+    const next = element.clientHeight;
+    if (next < height && following()) element.scrollTop = element.scrollHeight;
+    height = next;
+  });
+  observer.observe(element);
+  return () => observer.disconnect();
+}
+
 /** The list's scroller, carrying the hooks the benchmarks and tests find it by. */
 function Scroller({ context, ...props }: ComponentPropsWithRef<'div'> & { context?: ListContext }) {
   const onNearTop = context?.onNearTop;
@@ -622,9 +640,15 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
     // A streaming reply grows its row without adding one: the list stays at its end meanwhile.
     if (follow.current) handle.current?.autoscrollToBottom();
   }, []);
+  const endWatch = useRef<(() => void) | null>(null);
   const scrollerRef = useCallback((element: HTMLElement | Window | null) => {
-    scroller.current = element instanceof HTMLElement ? element : null;
+    const shown = element instanceof HTMLElement ? element : null;
+    if (shown === scroller.current) return;
+    scroller.current = shown;
+    endWatch.current?.();
+    endWatch.current = shown ? keepEndOnShrink(shown, () => follow.current) : null;
   }, []);
+  useEffect(() => () => endWatch.current?.(), []);
   // The list's element is made again only when what it is given changes: a redraw of this component for
   // anything else (a jump asked for, following the newest message switched) leaves the virtual list as drawn.
   const virtualList = useMemo(
