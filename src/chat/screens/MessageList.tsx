@@ -224,7 +224,7 @@ export function upwardMoveOf(previous: ScrollPlace, current: ScrollPlace): numbe
  * and before it paints, so every frame shows the list at its end; the list's own follow of a shorter view
  * comes frames later, and only once it sees the end left.
  */
-export function keepEndOnShrink(element: HTMLElement, following: () => boolean): () => void {
+function keepEndOnShrink(element: HTMLElement, following: () => boolean): () => void {
   let height = element.clientHeight;
   const observer = new ResizeObserver(() => {
     const next = element.clientHeight;
