@@ -1,7 +1,7 @@
 // The message actions of the private chat screen, each through what a user taps, against the development
 // back end at a phone viewport.
 import type { Page } from '@playwright/test';
-import { type Backend, expect, test } from './fixtures';
+import { type Backend, expect, plainLogLines, test } from './fixtures';
 import { openChatAt, postJson, seedChat, signedInAs } from './support/chatPages';
 import { scriptAnswer } from './support/script';
 
@@ -324,12 +324,21 @@ test.describe('with the clipboard', () => {
   test('the menu copies a reply of a character that went offline, while the bar shows the notice', async ({
     page,
     backend,
+    consoleLines,
   }) => {
     await signedIn(page, backend);
     const ids = await seed(backend, twoExchanges());
     await openChat(page, backend);
     const target = row(page, ids[1] ?? '');
     await expect(target).toContainText('They are very far away.');
+    // The device keeps the page once the list shows it: the reload waits for it to be stored.
+    await expect
+      .poll(() =>
+        plainLogLines(consoleLines, 'ChatDetailScreen').some((line) =>
+          line.startsWith('NPC首屏历史已按服务端对齐'),
+        ),
+      )
+      .toBe(true);
     // Opened again, the chat shows what it stored; the server says the character is offline.
     await scriptAnswer(backend, {
       path: `/v1/npcs/${NPC}/chat/history`,

@@ -61,6 +61,7 @@ async function push(backend: Backend, type: string, data: Record<string, unknown
 }
 
 async function longPress(page: Page, id: string): Promise<void> {
+  await expect(rowOf(page, id)).toBeVisible();
   const box = await rowOf(page, id).boundingBox();
   if (!box) throw new Error(`row ${id} is not laid out`);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
