@@ -11,6 +11,7 @@ import {
   ChatDetailEngine,
   type ChatDetailOptions,
   STORE_AFTER_FRAME_MS,
+  STORES_READY_WAIT_MS,
 } from './chatDetailEngine';
 import { chatMessageToJson, createChatMessage } from './models/chatMessage';
 import { createActiveChatRequest } from './models/chatSession';
@@ -644,6 +645,42 @@ describe('a character chat opened by the character id', () => {
     await load;
     expect(ids(again)).toEqual(['s1']);
     expect(again.snapshot.conversationId).toBe('conv_2');
+  });
+});
+
+describe('a character chat opened as the app starts', () => {
+  const stored = () =>
+    cache([
+      createChatMessage({ key: 'm1', messageId: 'm1', content: 'one', timestamp: 100 }),
+      createChatMessage({ key: 'm2', messageId: 'm2', content: 'two', isUser: true, timestamp: 200 }),
+    ]);
+
+  it('waits for the session to give the stores their user, then shows what they hold for it', async () => {
+    await stored();
+    await fx.stores.chatSessions.rememberConversation('npc_1', 'conv_1');
+    // The session is being restored: the stores have no user yet, and the character is offline.
+    fx.stores.chatSessions.forgetUser();
+    fetchHistory = async () => new ApiResponse<JsonMap>(4050, 'offline', null);
+    const engine = engineFor({ conversationKey: 'npc_1' });
+    const load = engine.loadChatHistory();
+    await Promise.resolve();
+    expect(ids(engine)).toEqual([]);
+    fx.stores.chatSessions.setUser('u1');
+    await load;
+    expect(ids(engine)).toEqual(['m1', 'm2']);
+    expect(engine.snapshot.historyError).not.toBeNull();
+  });
+
+  it(`reads none of them once the stores are still not ready after ${STORES_READY_WAIT_MS} ms`, async () => {
+    await stored();
+    await fx.stores.chatSessions.rememberConversation('npc_1', 'conv_1');
+    fx.stores.chatSessions.forgetUser();
+    fetchHistory = async () => ok({ conversation_id: 'conv_1', items: [item('s1', 30)] });
+    const engine = engineFor({ conversationKey: 'npc_1' });
+    const load = engine.loadChatHistory();
+    clock.advance(STORES_READY_WAIT_MS);
+    await load;
+    expect(ids(engine)).toEqual(['s1']);
   });
 });
 

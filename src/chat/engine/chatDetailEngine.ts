@@ -123,7 +123,9 @@ export interface ChatDetailDependencies {
     | 'readLatestTimestamp'
   >;
   chatSessions: Pick<ChatSessionStore, 'save'> &
-    Partial<Pick<ChatSessionStore, 'saveLatest' | 'rememberConversation' | 'recallConversation'>>;
+    Partial<
+      Pick<ChatSessionStore, 'saveLatest' | 'rememberConversation' | 'recallConversation' | 'whenReady'>
+    >;
   requests: Pick<SocketRequests, 'startSocketRequest'>;
   clock: Clock;
   /** Resolves once the screen drew its next frame; without it, writes that wait for one wait `STORE_AFTER_FRAME_MS`. */
@@ -131,6 +133,9 @@ export interface ChatDetailDependencies {
   /** The screen's log, tag "ChatDetailScreen". */
   log: Log;
 }
+
+/** How long a chat's first load waits at most for the session's stores before it reads none of them. */
+export const STORES_READY_WAIT_MS = 3_000;
 
 export function isChatUnavailableResult(response: ApiResponse<unknown>): boolean {
   return UNAVAILABLE_CODES.has(response.code);
@@ -231,7 +236,7 @@ export class ChatDetailEngine {
    * The conversation this character chat had when last open, while the server has not named one: its
    * stored messages show first. Only a hint: the server's page decides the conversation.
    */
-  private readonly recalledConversationId: string | null;
+  private recalledConversationId: string | null;
   /** The list reached its top again while an older page was on its way: the next one follows it. */
   private olderPageWanted = false;
   /** Box writes waiting for the frame that draws their change. */
@@ -617,6 +622,26 @@ export class ChatDetailEngine {
    * of a character chat aligns the list with the server: every message that is not local-only is
    * replaced by the page.
    */
+  /**
+   * The conversation a character chat opened by the character's id last had, for its stored messages. A
+   * chat opened as the app starts can come before the session's stores are open and have their user: it
+   * waits for them (`STORES_READY_WAIT_MS` at most) and asks again.
+   */
+  private async recalledConversation(): Promise<string> {
+    const sessions = this.deps.chatSessions;
+    if (this.recalledConversationId !== null || !this.options.isNpc || !sessions.whenReady) {
+      return this.recalledConversationId ?? '';
+    }
+    let timer: TimerHandle | null = null;
+    const late = new Promise<void>((resolve) => {
+      timer = this.deps.clock.setTimeout(resolve, STORES_READY_WAIT_MS);
+    });
+    await Promise.race([sessions.whenReady(), late]);
+    this.deps.clock.clearTimeout(timer);
+    this.recalledConversationId = sessions.recallConversation?.(this.options.chatId) ?? null;
+    return this.recalledConversationId ?? '';
+  }
+
   async loadChatHistory(options: { loadOlder?: boolean } = {}): Promise<void> {
     const older = options.loadOlder === true;
     const { isNpc, chatId } = this.options;
@@ -645,7 +670,7 @@ export class ChatDetailEngine {
     try {
       if (this.snapshot.historyError) this.set({ historyError: null });
       if (!older) {
-        const storedKey = chatKey || (this.recalledConversationId ?? '');
+        const storedKey = chatKey || (await this.recalledConversation());
         const cached = storedKey ? await this.deps.chatCache.readMessages(storedKey) : [];
         if (!this.isCurrent(token)) return;
         if (cached.length > 0) {

@@ -18,6 +18,7 @@ export abstract class PerUserBoxStore {
   private readonly fixed: FixedBox;
   private readonly queue: SerialQueue;
   private readonly log: (message: string) => void;
+  private readyWaiters: (() => void)[] = [];
 
   /** `notSwitched` is logged when the user switch gives a user the store cannot work for. */
   protected constructor(
@@ -40,8 +41,25 @@ export abstract class PerUserBoxStore {
   }
 
   /** Opens the box once; a failure reaches the caller and leaves the store not ready. */
-  openBox(): Promise<void> {
-    return this.fixed.open();
+  async openBox(): Promise<void> {
+    await this.fixed.open();
+    this.settleReadyWaiters();
+  }
+
+  /**
+   * Resolves once the box is open and the store works for a user: at once when both hold already. A
+   * screen opened as the app starts (before the session is restored) waits on it for what is stored.
+   */
+  whenReady(): Promise<void> {
+    if (this.isReady && this.currentUserId !== null) return Promise.resolve();
+    return new Promise((resolve) => this.readyWaiters.push(resolve));
+  }
+
+  private settleReadyWaiters(): void {
+    if (!this.isReady || this.currentUserId === null) return;
+    const waiting = this.readyWaiters;
+    this.readyWaiters = [];
+    for (const resolve of waiting) resolve();
   }
 
   readyBox(action: string): Box | null {
@@ -56,6 +74,7 @@ export abstract class PerUserBoxStore {
     const usable = usableUserId(userId);
     this.userId = usable;
     if (!usable) this.log(this.notSwitched);
+    this.settleReadyWaiters();
   }
 
   forgetUser(): void {
