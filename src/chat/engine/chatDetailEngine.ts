@@ -618,14 +618,9 @@ export class ChatDetailEngine {
   }
 
   /**
-   * Loads the cached messages and the newest server page (a refresh), or the next older page. A refresh
-   * of a character chat aligns the list with the server: every message that is not local-only is
-   * replaced by the page.
-   */
-  /**
    * The conversation a character chat opened by the character's id last had, for its stored messages. A
    * chat opened as the app starts can come before the session's stores are open and have their user: it
-   * waits for them (`STORES_READY_WAIT_MS` at most) and asks again.
+   * waits for them (`STORES_READY_WAIT_MS` at most; closing the chat ends the wait's timer) and asks again.
    */
   private async recalledConversation(): Promise<string> {
     const sessions = this.deps.chatSessions;
@@ -634,14 +629,22 @@ export class ChatDetailEngine {
     }
     let timer: TimerHandle | null = null;
     const late = new Promise<void>((resolve) => {
-      timer = this.deps.clock.setTimeout(resolve, STORES_READY_WAIT_MS);
+      timer = this.trackMessageTimer(this.deps.clock.setTimeout(resolve, STORES_READY_WAIT_MS));
     });
     await Promise.race([sessions.whenReady(), late]);
-    this.deps.clock.clearTimeout(timer);
+    if (timer !== null) {
+      this.deps.clock.clearTimeout(timer);
+      this.messageTimers.delete(timer);
+    }
     this.recalledConversationId = sessions.recallConversation?.(this.options.chatId) ?? null;
     return this.recalledConversationId ?? '';
   }
 
+  /**
+   * Loads the cached messages and the newest server page (a refresh), or the next older page. A refresh
+   * of a character chat aligns the list with the server: every message that is not local-only is
+   * replaced by the page.
+   */
   async loadChatHistory(options: { loadOlder?: boolean } = {}): Promise<void> {
     const older = options.loadOlder === true;
     const { isNpc, chatId } = this.options;
