@@ -1,5 +1,5 @@
 // The conversation list and the messages tab against the development back end, at a phone viewport.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { type Backend, expect, test } from './fixtures';
 import { postJson, seedChat, signedInAs } from './support/chatPages';
 
@@ -61,8 +61,15 @@ async function push(backend: Backend, type: string, data: Record<string, unknown
 }
 
 async function longPress(page: Page, id: string): Promise<void> {
-  await expect(rowOf(page, id)).toBeVisible();
-  const box = await rowOf(page, id).boundingBox();
+  // The list may draw the row anew meanwhile: its box is read until the row is laid out.
+  const laidOut: { box: Awaited<ReturnType<Locator['boundingBox']>> } = { box: null };
+  await expect
+    .poll(async () => {
+      laidOut.box = await rowOf(page, id).boundingBox();
+      return laidOut.box !== null;
+    })
+    .toBe(true);
+  const { box } = laidOut;
   if (!box) throw new Error(`row ${id} is not laid out`);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
