@@ -7,6 +7,9 @@
 //   list unchanged and no long task for a second), and the longest task meanwhile; the page watches
 //   the opening itself and reports it through a binding, so nothing the bench runs in the page (the
 //   script Playwright injects for its locators, a field filled to find the send button) falls into it;
+// - the same three figures for the chat opened as its users open it: the app started at home and left until
+//   it is still, and the chat's row in the conversation list tapped (its newest page stored by then); the
+//   rest of the run goes on in that chat;
 // - paging up through all 10,000 messages, from scrolling to the top (with the browser's own scroll event) to
 //   a row of the older page drawn above and painted (median, p95, worst), and when, from the scroll, the
 //   request went out, its answer was in, the list's count grew and a row of the page was drawn (medians);
@@ -33,8 +36,9 @@
 // CHAT_BENCH_STREAM_TRACE=<folder> (with CHAT_BENCH_TRACE=1) leaves each traced reply's trace in that folder.
 // CHAT_BENCH_TRACE_OPENING=1 traces the opening the same way, from the route's load until the page reports
 // it (that run's opening figures are slower, and not comparable either), and prints its timeline: each
-// task of 16 ms or more from the route up to idle, when it began after the route, and what took most of it.
-// CHAT_BENCH_OPENING_PROFILE=<folder> also takes a CPU profile of the opening and leaves it there.
+// task of 16 ms or more from the route up to idle, when it began after the route, and what took most of it;
+// and the opening from the conversation list, from the tap.
+// CHAT_BENCH_OPENING_PROFILE=<folder> also takes a CPU profile of each opening and leaves them there.
 // CHAT_BENCH_OPENING_ONLY=1 ends the run after the opening figures.
 // CHAT_BENCH_SCROLL_TRACE=<folder> scrolls the loaded list on as far again under a trace and a CPU profile: it
 // prints what the main thread ran, the frames over one 60 Hz frame with what took them, and the rows React
@@ -446,6 +450,24 @@ function watchOpening(options: { quietMs: number; limitMs: number }): void {
   setTimeout(check, 100);
 }
 
+/**
+ * An opening's figures from the page's report, from the moment the chat's location went up: the newest
+ * message painted, idle (the list's last change, the last long task's end or the paint, whichever came
+ * last), the longest task, and the long tasks ending after it, with when each began.
+ */
+function openingFigures(report: OpeningReport) {
+  const openedAt = report.openedAt ?? 0;
+  const tasks = report.longTasks.filter((task) => task.start + task.duration >= openedAt);
+  const lastTask = tasks.reduce((end, task) => Math.max(end, task.start + task.duration), 0);
+  return {
+    painted: (report.watchedPaintedAt ?? 0) - openedAt,
+    idleAt: Math.max(report.lastListChangeAt, lastTask, report.watchedPaintedAt ?? 0) - openedAt,
+    longest: Math.max(0, ...tasks.map((task) => task.duration)),
+    tasks: tasks.map((task) => `${ms(task.start - openedAt)} +${ms(task.duration)}`).join(', ') || 'none',
+    lastChange: report.lastListChangeAt - openedAt,
+  };
+}
+
 /** The user timing mark the page sets as the navigator puts the chat's location up, for the opening's trace. */
 const OPEN_MARK = 'chat-bench-open';
 
@@ -580,10 +602,13 @@ try {
   // Functions handed to the page keep the names the TypeScript loader gives them.
   await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((target) => target);' });
   await context.addInitScript(installChatProbe, { watchKey: newest });
+  // Each document the page loads reports its chat's opening once, to the report asked for last.
   let openingReported: (report: OpeningReport) => void = () => undefined;
-  const openingReport = new Promise<OpeningReport>((resolve) => {
-    openingReported = resolve;
-  });
+  const nextOpening = () =>
+    new Promise<OpeningReport>((resolve) => {
+      openingReported = resolve;
+    });
+  const openingReport = nextOpening();
   await context.exposeBinding('__chatOpened', (_source, report: OpeningReport) => openingReported(report));
   await context.addInitScript(watchOpening, { quietMs: 1_000, limitMs: 15_000 });
   if (TRACE_OPENING) await context.addInitScript(markOpening, OPEN_MARK);
@@ -660,27 +685,73 @@ try {
   }
   await requireHooks(page);
   if (!opened) throw new Error('The chat did not report its opening within 45 s of loading its route');
-  const openedAt = opened.openedAt ?? 0;
-  const painted = (opened.watchedPaintedAt ?? 0) - openedAt;
-  const lastTask = opened.longTasks.reduce((end, task) => Math.max(end, task.start + task.duration), 0);
-  const idleAt = Math.max(opened.lastListChangeAt, lastTask, opened.watchedPaintedAt ?? 0) - openedAt;
-  const openTasks = opened.longTasks.filter((task) => task.start + task.duration >= openedAt);
-  const openLongest = Math.max(0, ...openTasks.map((task) => task.duration));
+  const { painted, idleAt, longest: openLongest, tasks: taskList, lastChange } = openingFigures(opened);
   console.log(`open to the newest message painted: ${ms(painted)}`);
   console.log(
     `open to idle: ${opened.idle ? ms(idleAt) : 'not idle within 15 s'} ${aim(opened.idle && idleAt < 300, 'under 300 ms')}`,
   );
   console.log(`longest task while opening: ${ms(openLongest)} ${aim(openLongest <= 50, 'none over 50 ms')}`);
-  const taskList = openTasks.map((task) => `${ms(task.start - openedAt)} +${ms(task.duration)}`).join(', ');
-  console.log(
-    `  long tasks (from the route): ${taskList || 'none'}; last list change ${ms(opened.lastListChangeAt - openedAt)}`,
-  );
+  console.log(`  long tasks (from the route): ${taskList}; last list change ${ms(lastChange)}`);
   if (openingTrace) {
     console.log('the opening, task by task from the route (ms after it, length, heaviest parts):');
     for (const line of openingTimeline(openingTrace.events, painted, idleAt)) console.log(`  ${line}`);
   }
   // The route's load started a new document, so the counters read hold that document's time alone.
   console.log(`  main thread busy from the load to the report: ${describeBusy(busyAtReport)}`);
+
+  // The same chat opened from inside the app, as its users open it: the app is started at home and left
+  // until it is still, and the chat's row in the conversation list is tapped. Its newest page is in the
+  // device's store by now, as for a chat opened before.
+  const inAppReport = nextOpening();
+  await page.goto(new URL('/home', url).toString());
+  await page.getByTestId('tab-message').tap();
+  const row = page.locator(`[data-testid="conversation-row"][data-id="${NPC}"]`);
+  await row.waitFor();
+  // Still: some seconds after the start, with no long task and no fetch for a while, so the tap finds
+  // the app as a user does who opens a chat once the app is up, whatever it loads meanwhile.
+  await page.waitForFunction(
+    ({ upMs, quietMs }) => {
+      const probe = (window as unknown as { __chatProbe: ChatProbe }).__chatProbe;
+      const lastTask = probe.longTasks.reduce((end, task) => Math.max(end, task.start + task.duration), 0);
+      const fetches = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const lastFetch = fetches.reduce((end, entry) => Math.max(end, entry.responseEnd), 0);
+      const now = performance.now();
+      return now >= upMs && now - Math.max(lastTask, lastFetch) >= quietMs;
+    },
+    { upMs: 5_000, quietMs: 1_500 },
+    { polling: 100, timeout: 30_000 },
+  );
+  if (OPENING_PROFILE_DIR !== '') {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
+  const stopInAppTrace = TRACE_OPENING ? await startMainThreadTrace(cdp, ['blink.user_timing']) : null;
+  await row.tap();
+  const inApp = await inAppReport;
+  if (OPENING_PROFILE_DIR !== '') {
+    const { profile } = await cdp.send('Profiler.stop');
+    await cdp.send('Profiler.disable');
+    writeFileSync(join(OPENING_PROFILE_DIR, 'in-app.cpuprofile'), JSON.stringify(profile));
+  }
+  const inAppTrace = stopInAppTrace ? await stopInAppTrace.withEvents() : null;
+  const fromList = openingFigures(inApp);
+  console.log(
+    `opened from the conversation list: newest painted ${ms(fromList.painted)}, ` +
+      `idle ${inApp.idle ? ms(fromList.idleAt) : 'not within 15 s'} ${aim(inApp.idle && fromList.idleAt < 300, 'under 300 ms')}, ` +
+      `longest task ${ms(fromList.longest)} ${aim(fromList.longest <= 50, 'none over 50 ms')}`,
+  );
+  console.log(
+    `  long tasks (from the tap's route): ${fromList.tasks}; last list change ${ms(fromList.lastChange)}`,
+  );
+  if (inAppTrace) {
+    console.log(
+      `main thread while opening from the list (traced, so slower): ${describeShare(inAppTrace.share)}`,
+    );
+    console.log('that opening, task by task from the route (ms after it, length, heaviest parts):');
+    for (const line of openingTimeline(inAppTrace.events, fromList.painted, fromList.idleAt))
+      console.log(`  ${line}`);
+  }
   if (OPENING_ONLY) throw new ScrollPartDone();
 
   // Paging up through the whole chat.

@@ -1,6 +1,6 @@
 // Opening a long chat, at a phone viewport: its first screen of rows and the virtual list that takes over.
 import { expect, test } from './fixtures';
-import { openChatAt, seedGeneratedChat, signedInAs } from './support/chatPages';
+import { CHAT_NPC, openChatAt, seedGeneratedChat, signedInAs } from './support/chatPages';
 import { holdRequests } from './support/script';
 
 const EMAIL = 'opener@example.com';
@@ -97,4 +97,25 @@ test('a chat with nothing stored shows that it is loading until its first page i
   await expect(page.locator(`[data-message-key="${newest}"]`)).toBeVisible();
   await expect(page.getByTestId('chat-history-loading')).toHaveCount(0);
   expect(await page.evaluate(() => (window as unknown as { blankFrames: number }).blankFrames)).toBe(0);
+});
+
+test("an app left at home fetches the chat screen's code while it is still, and the first chat tapped opens without it", async ({
+  page,
+  backend,
+}) => {
+  await signedInAs(page, backend, EMAIL);
+  await seedGeneratedChat(backend, EMAIL, 12);
+  const screenCode = /\/assets\/ChatDetailScreen-[\w-]+\.js$/;
+  const fetched: string[] = [];
+  page.on('request', (request) => {
+    if (screenCode.test(new URL(request.url()).pathname)) fetched.push(request.url());
+  });
+  // A fresh start at home: nothing but the wait loads the chat's code.
+  await page.goto(new URL('/home', backend.url).toString());
+  await expect(page.getByTestId('main-tabs')).toHaveAttribute('data-selected-tab', 'home');
+  await expect.poll(() => fetched.length, { timeout: 15_000 }).toBe(1);
+  await page.getByTestId('tab-message').click();
+  await page.locator(`[data-testid="conversation-row"][data-id="${CHAT_NPC}"]`).click();
+  await expect(page.getByTestId('chat-input')).toBeVisible();
+  expect(fetched).toHaveLength(1);
 });

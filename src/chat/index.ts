@@ -81,7 +81,7 @@ export interface ChatFeatureDeps {
     Partial<
       Pick<
         Platform,
-        'clipboard' | 'haptics' | 'preferences' | 'audio' | 'lifecycle' | 'fileAddress' | 'history'
+        'clipboard' | 'haptics' | 'preferences' | 'audio' | 'lifecycle' | 'fileAddress' | 'history' | 'idle'
       >
     >;
   localStores: Pick<LocalStores, 'opener' | 'conversationFreshness' | 'memoryCache'> &
@@ -334,6 +334,11 @@ function loadedStoresView(module: LazyModule<ChatStores>): ChatStores {
 
 /** Past the splash's wait for what it reads at start (it gives the stored consent 400 ms at most). */
 const SPLASH_READS_MS = 450;
+/**
+ * An app started anywhere else fetches the chat screen's code this long after its first frame, in the
+ * main thread's next idle period: past the first screen's own loads, and before most users tap a chat.
+ */
+export const CHAT_CODE_AHEAD_MS = 3_000;
 
 export function createChatFeature(deps: ChatFeatureDeps) {
   const { localStores, safeRetry } = deps;
@@ -349,7 +354,13 @@ export function createChatFeature(deps: ChatFeatureDeps) {
     npcApi,
   });
   const loadEngine = async () => {
-    await Promise.all([engineModule.load(), deps.realtime.ready?.(), npcApi.load(), storesModule.load()]);
+    await Promise.all([
+      engineModule.load(),
+      deps.realtime.ready?.(),
+      npcApi.load(),
+      storesModule.load(),
+      localStores.opener.prepare(),
+    ]);
   };
   // The screen's code, fetched once; a failed fetch is tried again by the next one to ask.
   let screenCode: Promise<typeof import('./screens/ChatDetailScreen')> | null = null;
@@ -492,9 +503,13 @@ export function createChatFeature(deps: ChatFeatureDeps) {
     // An app opened at a chat (a link, a notification) shows it right after the splash: its code loads
     // while the splash runs rather than once the route is up. It waits for the splash's first reads (the
     // stored consent has a budget of its own), which the code's evaluation would otherwise hold up.
+    // Any other start has it fetched once the app is still, so that the first chat a user opens draws
+    // without waiting for its code to load and run.
     afterFirstFrame: () => {
-      if (!launchedAtChat) return;
-      deps.platform.clock.setTimeout(() => void loadChatScreen().catch(() => undefined), SPLASH_READS_MS);
+      const load = () => void loadChatScreen().catch(() => undefined);
+      const { clock, idle } = deps.platform;
+      if (launchedAtChat) clock.setTimeout(load, SPLASH_READS_MS);
+      else clock.setTimeout(() => (idle ? idle(load) : load()), CHAT_CODE_AHEAD_MS);
     },
     loadForRoot: async () => {
       await Promise.all([storesModule.load(), realtimeModule.load()]);

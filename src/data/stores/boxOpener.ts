@@ -1,6 +1,14 @@
 import type { BoxKeyStore } from './boxKeyStore';
-import type { Box, BoxStore } from './boxStore';
+import { type Box, type BoxStore, loadSealedBoxCode } from './boxStore';
 import { errorText } from './userScope';
+
+/** The cipher's code, kept once loaded (see `loadSealedBoxCode`). */
+let cipherCode: typeof import('./boxCipher') | null = null;
+
+async function loadCipherCode(): Promise<typeof import('./boxCipher')> {
+  cipherCode ??= await import('./boxCipher');
+  return cipherCode;
+}
 
 /**
  * Opens boxes the one way every store does: the box already open under the name, else the box opened
@@ -28,7 +36,7 @@ export class BoxOpener {
     // The cipher's code loads with the first encrypted box, which start-up does not open.
     const [key, { createAesGcmBoxCipher }] = await Promise.all([
       this.deps.keys.keyForBox(name),
-      import('./boxCipher'),
+      cipherCode ?? loadCipherCode(),
     ]);
     const cipher = await createAesGcmBoxCipher(this.deps.crypto, key);
     return this.deps.boxStore.openBox(name, {
@@ -38,6 +46,14 @@ export class BoxOpener {
           `Skipped an unreadable box entry box=${name} key=${entryKey} error=${errorText(error)}`,
         ),
     });
+  }
+
+  /**
+   * Loads the code an encrypted box opens with ahead of the first one, so that a screen about to open
+   * one (a chat's messages) does not wait for it to be fetched and run.
+   */
+  async prepare(): Promise<void> {
+    await Promise.all([loadCipherCode(), loadSealedBoxCode()]);
   }
 
   async openPlain(boxName: string): Promise<Box> {

@@ -331,6 +331,18 @@ function stringify(value: unknown): string {
   return text;
 }
 
+/**
+ * The sealed log's code, kept once loaded: a box opened after that reads its records at once, without
+ * the turn of the event loop an import takes, which waits behind whatever else the page runs then.
+ */
+let sealedLogCode: typeof import('./sealedLog') | null = null;
+
+/** Loads the code an encrypted box opens with, ahead of the first one. */
+export async function loadSealedBoxCode(): Promise<typeof import('./sealedLog')> {
+  sealedLogCode ??= await import('./sealedLog');
+  return sealedLogCode;
+}
+
 /** The key-value box store: initialised once, then boxes are opened by name and stay open until closed. */
 export class BoxStore {
   private root: string | null = null;
@@ -394,7 +406,7 @@ export class BoxStore {
     touched.catch(() => undefined);
     // The sealed log's code loads with the first encrypted box, as the cipher's does.
     const { entries, log } = options.cipher
-      ? await (await import('./sealedLog')).openSealedBox(
+      ? await (sealedLogCode ?? (await loadSealedBoxCode())).openSealedBox(
           this.backend,
           name,
           options.cipher,
