@@ -735,6 +735,12 @@ try {
     writeFileSync(join(OPENING_PROFILE_DIR, 'in-app.cpuprofile'), JSON.stringify(profile));
   }
   const inAppTrace = stopInAppTrace ? await stopInAppTrace.withEvents() : null;
+  if (inAppTrace && OPENING_PROFILE_DIR !== '') {
+    writeFileSync(
+      join(OPENING_PROFILE_DIR, 'in-app.trace.json'),
+      JSON.stringify({ traceEvents: inAppTrace.events }),
+    );
+  }
   const fromList = openingFigures(inApp);
   console.log(
     `opened from the conversation list: newest painted ${ms(fromList.painted)}, ` +

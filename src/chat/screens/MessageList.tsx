@@ -225,10 +225,13 @@ export function upwardMoveOf(previous: ScrollPlace, current: ScrollPlace): numbe
  * comes frames later, and only once it sees the end left.
  */
 function keepEndOnShrink(element: HTMLElement, following: () => boolean): () => void {
-  let height = element.clientHeight;
-  const observer = new ResizeObserver(() => {
-    const next = element.clientHeight;
-    if (next < height && following()) element.scrollTop = element.scrollHeight;
+  // The height the observer reports, not the element's: reading that would lay the page out again after
+  // the list's own observers changed it, in the middle of the frame.
+  let height: number | null = null;
+  const observer = new ResizeObserver((entries) => {
+    const next = entries.at(-1)?.contentRect.height ?? height;
+    if (next === null) return;
+    if (height !== null && next < height && following()) element.scrollTop = element.scrollHeight;
     height = next;
   });
   observer.observe(element);
