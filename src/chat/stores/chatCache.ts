@@ -244,8 +244,9 @@ export class ChatCache {
       this.logNoUser('读写聊天缓存', chatId);
       return null;
     }
-    const box = await this.deps.opener.openEncrypted(name);
-    await this.registerChatBox(user, name);
+    // The user's list of chat boxes is written beside the opening, not after it: a chat's first read waits
+    // for both, and neither needs the other.
+    const [box] = await Promise.all([this.deps.opener.openEncrypted(name), this.registerChatBox(user, name)]);
     return box;
   }
 
