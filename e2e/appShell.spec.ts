@@ -35,7 +35,10 @@ test('the splash asks for consent, then home shows five tabs and Create opens th
 
   // Signed out, a creation that needs an account asks to sign in; confirming opens /login.
   await sheet.getByTestId('create-sheet-character').click();
-  await expect(page.getByTestId('modal-dialog').getByText('Login required').last()).toBeVisible();
+  const prompt = page.getByTestId('modal-dialog');
+  await expect(prompt.getByText('Log in to create').last()).toBeVisible();
+  await expect(prompt.getByText('Log in to use creation. Go to login?')).toBeVisible();
+  await expect(prompt.getByRole('button', { name: 'Not now', exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Log in', exact: true }).click();
   await expect(page).toHaveURL(/\/login$/);
 
@@ -154,4 +157,24 @@ test('an address whose channel type no circle has opens the failure page, a know
     '/circles/k1/channels/group/create',
   );
   await expect(page.getByTestId('route-failed')).toHaveCount(0);
+});
+
+test.describe('zh-CN', () => {
+  test.use({ locale: 'zh-CN' });
+
+  test('a signed-out creation asks to log in with the creation prompt, and "not now" stays put', async ({
+    page,
+    backend,
+  }) => {
+    await acceptTerms(page, backend);
+    await page.getByTestId('tab-creation').click();
+    await page.getByTestId('create-sheet').getByTestId('create-sheet-circle').click();
+    const prompt = page.getByTestId('modal-dialog');
+    await expect(prompt.getByText('先登录再创作').last()).toBeVisible();
+    await expect(prompt.getByText('创作功能要先登录才能用，现在去登录吗？')).toBeVisible();
+    await expect(prompt.getByRole('button', { name: '去登录', exact: true })).toBeVisible();
+    await prompt.getByRole('button', { name: '先不', exact: true }).click();
+    await expect(prompt).toHaveCount(0);
+    await expect(page).toHaveURL(/\/home$/);
+  });
 });

@@ -337,6 +337,25 @@ test('focused, the message field takes the input box above its tool row, and a l
   expect(long.text.height).toBeCloseTo(empty.text.height, 0);
   expect(long.box.height).toBe(128);
   expect(await field.evaluate((element) => element.scrollHeight > element.clientHeight)).toBe(true);
+
+  // At rest the box shows the draft's first line, whole and centred, and nothing of the lines after it.
+  await field.evaluate((element) => {
+    element.scrollTop = element.scrollHeight;
+  });
+  await page.getByTestId('chat-message').first().click();
+  await expect(bar).not.toHaveAttribute('data-focused');
+  await expect.poll(async () => (await bar.boundingBox())?.height).toBe(48);
+  const rest = await edges();
+  const line = await field.evaluate((element) => ({
+    scrollTop: element.scrollTop,
+    clientHeight: element.clientHeight,
+    lineHeight: Number.parseFloat(getComputedStyle(element).lineHeight),
+  }));
+  expect(line.scrollTop).toBe(0);
+  expect(line.clientHeight).toBeLessThanOrEqual(Math.ceil(line.lineHeight));
+  const above = rest.text.y - rest.box.y;
+  const below = rest.box.y + rest.box.height - (rest.text.y + rest.text.height);
+  expect(Math.abs(above - below)).toBeLessThanOrEqual(1);
 });
 
 test("a tap in the room above a short chat's rows closes the open panel", async ({ page, backend }) => {

@@ -15,6 +15,13 @@ export interface GateContext {
   isMounted: () => boolean;
 }
 
+/** The prompt's own title and buttons, where a caller's differ from the plain gate's. */
+export interface GateTexts {
+  title?: string;
+  cancelLabel?: string;
+  confirmLabel?: string;
+}
+
 /**
  * True when a session exists (its profile may still be loading). Otherwise asks whether to log in,
  * opens /login above the caller's page on confirm, and answers false: the caller acts again later.
@@ -23,14 +30,15 @@ export async function ensureLoggedIn(
   context: GateContext,
   session: ReadableStore<AuthState>,
   message: string,
+  texts: GateTexts = {},
 ): Promise<boolean> {
   if (session.getState().isSignedIn) return true;
   const confirmed = await showConfirmDialog(context.modals, context.strings, {
     dark: true,
-    title: context.strings.t('auth_gate_title'),
+    title: texts.title ?? context.strings.t('auth_gate_title'),
     message,
-    cancelLabel: context.strings.t('ui_action_cancel'),
-    confirmLabel: context.strings.t('ui_action_log_in'),
+    cancelLabel: texts.cancelLabel ?? context.strings.t('ui_action_cancel'),
+    confirmLabel: texts.confirmLabel ?? context.strings.t('ui_action_log_in'),
   });
   if (confirmed === true && context.isMounted()) context.navigator.push('/login');
   return false;

@@ -179,6 +179,19 @@ describe('stack navigator', () => {
     expect(history.index).toBe(0);
   });
 
+  it('keeps the address with the page that shows when back reaches the entries a replaced stack left', () => {
+    const { nav, history } = navigator();
+    void nav.push('/profile');
+    void nav.push('/profile/settings');
+    nav.go('/login');
+    // One back lands deeper than the stack, the next at its depth: both entries take the top's address.
+    for (const _ of [1, 2]) {
+      history.userBack();
+      expect(nav.pages.map((page) => page.location)).toEqual(['/login']);
+      expect(history.location).toBe('/login');
+    }
+  });
+
   it('asks a guarded page on the browser back and the system back; the page closes itself with its result', async () => {
     const { nav, history } = navigator();
     const result = nav.push<string>('/profile/settings');

@@ -87,7 +87,7 @@ export class StackNavigator implements PageNavigator {
    */
   start(initial: string = this.deps.history.initialLocation()): void {
     if (this.stopHistory) return;
-    this.stopHistory = this.deps.history.onPop((depth) => this.onHistoryPop(depth));
+    this.stopHistory = this.deps.history.onPop((depth, location) => this.onHistoryPop(depth, location));
     if (this.pages.length > 0) return;
     const route = this.makeRoute(initial, undefined);
     this.store.setState({ pages: [route] });
@@ -248,13 +248,15 @@ export class StackNavigator implements PageNavigator {
     return true;
   }
 
-  private onHistoryPop(depth: number | null): void {
+  private onHistoryPop(depth: number | null, location: string): void {
     const target = depth ?? 0;
     if (target >= this.pages.length - 1) {
-      // Forward moves, and the echo of our own back, change nothing; the history keeps our top.
-      if (target > this.pages.length - 1) {
-        const top = this.top;
-        if (top) this.deps.history.replace(top.location, this.pages.length - 1);
+      // Forward moves, and the echo of our own back, change nothing; the history keeps our top. An
+      // entry at the top's depth that shows another place is one a replaced stack left (the pages before
+      // a sign-out or a registration's first page): the address goes back to the page that shows.
+      const top = this.top;
+      if (top && (target > this.pages.length - 1 || location !== top.location)) {
+        this.deps.history.replace(top.location, this.pages.length - 1);
       }
       return;
     }

@@ -140,7 +140,11 @@ export function ChatInputBar(props: ChatInputBarProps) {
           aria-label={strings.t('chat_input_hint')}
           onChange={(event) => props.onTextChange(event.target.value)}
           onFocus={() => props.onFocusChange(true)}
-          onBlur={() => props.onFocusChange(false)}
+          onBlur={(event) => {
+            // The field at rest shows the draft's first line, wherever the focused field was scrolled.
+            event.currentTarget.scrollTop = 0;
+            props.onFocusChange(false);
+          }}
           onClick={props.onFieldTap}
         />
         {!focused && more}

@@ -40,7 +40,7 @@ describe('the browser history', () => {
     expect(calls).toEqual(['back', 'back', 'replace /login']);
     expect(listener).not.toHaveBeenCalled();
     pop(3);
-    expect(listener).toHaveBeenCalledWith(3);
+    expect(listener).toHaveBeenCalledWith(3, '/a');
   });
 
   it('goes on when a back is never answered', () => {

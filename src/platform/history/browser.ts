@@ -9,7 +9,8 @@ const BACK_SETTLE_MS = 1_000;
  * arrived; that popstate is our own and is not reported as a user move.
  */
 export function createBrowserHistory(target: Window = window): PageHistory {
-  const listeners = new Set<(state: number | null) => void>();
+  const listeners = new Set<(state: number | null, location: string) => void>();
+  const currentLocation = () => `${target.location.pathname}${target.location.search}`;
   const queue: Array<() => boolean> = [];
   let backInFlight: ReturnType<Window['setTimeout']> | null = null;
 
@@ -37,11 +38,12 @@ export function createBrowserHistory(target: Window = window): PageHistory {
       return;
     }
     const page: unknown = (event.state as { page?: unknown } | null)?.page;
-    for (const listener of [...listeners]) listener(typeof page === 'number' ? page : null);
+    const location = currentLocation();
+    for (const listener of [...listeners]) listener(typeof page === 'number' ? page : null, location);
   });
 
   return {
-    initialLocation: () => `${target.location.pathname}${target.location.search}`,
+    initialLocation: currentLocation,
     push: (location, state) =>
       enqueue(() => {
         target.history.pushState({ page: state }, '', location);

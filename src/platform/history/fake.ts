@@ -4,7 +4,7 @@ import type { PageHistory } from './types';
 export class FakeHistory implements PageHistory {
   readonly entries: Array<{ location: string; state: number }> = [];
   index = 0;
-  private readonly listeners = new Set<(state: number | null) => void>();
+  private readonly listeners = new Set<(state: number | null, location: string) => void>();
 
   constructor(private readonly start = '/') {
     this.entries.push({ location: start, state: 0 });
@@ -32,14 +32,14 @@ export class FakeHistory implements PageHistory {
     if (this.index === 0) return;
     this.index--;
     const entry = this.entries[this.index];
-    for (const listener of this.listeners) listener(entry ? entry.state : null);
+    for (const listener of this.listeners) listener(entry ? entry.state : null, entry?.location ?? '');
   }
 
   get location(): string {
     return this.entries[this.index]?.location ?? '';
   }
 
-  onPop(listener: (state: number | null) => void): () => void {
+  onPop(listener: (state: number | null, location: string) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }

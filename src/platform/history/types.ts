@@ -5,6 +5,9 @@ export interface PageHistory {
   push(location: string, state: number): void;
   replace(location: string, state: number): void;
   back(): void;
-  /** Called when the user goes back (or forward) through the history; gives the entry's state. */
-  onPop(listener: (state: number | null) => void): () => void;
+  /**
+   * Called when the user goes back (or forward) through the history; gives the entry's state and its
+   * location (path and query).
+   */
+  onPop(listener: (state: number | null, location: string) => void): () => void;
 }

@@ -94,6 +94,11 @@ export function MainTabScaffold({ args }: Pick<RouteScreenProps<RouteArguments<'
         { modals: services.ui.modals, strings, navigator, isMounted },
         services.features.auth.services.controller.state,
         strings.t('shell_create_sign_in'),
+        {
+          title: strings.t('shell_create_sign_in_title'),
+          cancelLabel: strings.t('shell_create_sign_in_later'),
+          confirmLabel: strings.t('shell_create_sign_in_go'),
+        },
       );
       if (!signedIn || !isMounted()) return;
     }
