@@ -109,12 +109,33 @@ test('time chips stand between messages far apart or on another day, and a reply
   await expect(paragraphs).toHaveText(['「Hello.」', 'She smiles.']);
   const colours = await paragraphs.evaluateAll((spans) => spans.map((span) => getComputedStyle(span).color));
   expect(colours[0]).not.toBe(colours[1]);
-  // A long press (a right click in a browser) opens the menu of what the message allows.
-  await row(page, ids[5] ?? '')
-    .locator('.chat-row__body')
-    .click({ button: 'right' });
+  // A long press (a right click in a browser) opens the menu of what the message allows, next to the
+  // finger: by the 40 px square around it, below or above it, 96 to 112 wide with entries 48 high.
+  const body = row(page, ids[5] ?? '').locator('.chat-row__body');
+  const bodyBox = await body.boundingBox();
+  if (!bodyBox) throw new Error('the reply is not laid out');
+  await body.click({ button: 'right', position: { x: 40, y: 10 } });
   const menu = page.getByTestId('chat-message-menu');
   await expect(menu.getByTestId('chat-menu-copy')).toBeVisible();
+  // Measured once it has grown in.
+  await menu.evaluate((element) =>
+    Promise.all(element.getAnimations().map((animation) => animation.finished)),
+  );
+  const [menuBox, itemBox] = await Promise.all([
+    menu.boundingBox(),
+    menu.getByTestId('chat-menu-copy').boundingBox(),
+  ]);
+  if (!menuBox || !itemBox) throw new Error('the menu is not laid out');
+  const anchor = { left: bodyBox.x + 40 - 20, top: bodyBox.y + 10 - 20 };
+  expect(menuBox.x).toBeCloseTo(anchor.left, 0);
+  const besideAnchor = Math.min(
+    Math.abs(menuBox.y - anchor.top),
+    Math.abs(menuBox.y + menuBox.height - (anchor.top + 40)),
+  );
+  expect(besideAnchor).toBeLessThanOrEqual(1);
+  expect(menuBox.width).toBeGreaterThanOrEqual(96);
+  expect(menuBox.width).toBeLessThanOrEqual(112);
+  expect(itemBox.height).toBe(48);
   await page.keyboard.press('Escape');
   await expect(menu).toHaveCount(0);
 });

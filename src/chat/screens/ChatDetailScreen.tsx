@@ -15,6 +15,7 @@ import { createLogger } from '../../core/log/plainLog';
 import { isJsonObject, type JsonMap, parseBoolLoose } from '../../core/readers';
 import { type ReadableStore, useServiceState } from '../../core/store';
 import { AnalyticsTapTarget } from '../../ui/analytics/AnalyticsTapTarget';
+import { showPopupMenu } from '../../ui/dialogs/PopupMenu';
 import { showAppDialog, showModalSheet } from '../../ui/dialogs/showDialogs';
 import { useDefaultBack } from '../../ui/frame/Scaffolds';
 import { useIsScreenOnTop, useRouteCovered } from '../../ui/frame/screenRoute';
@@ -31,7 +32,7 @@ import type { PrivateChatEngine } from '../engine/privateChatEngine';
 import { characterHasVoice } from '../engine/scrolling/chatGuides';
 import { chatUncovered, syncCharacterMusic } from '../music/npcMusicPlayer';
 import { ChatBackgroundLayer, ChatBottomFade, type LocalBackgroundFiles } from './ChatBackgroundLayer';
-import { MENU_LABELS, MessageMenuSheet, OfflineNoticeDialog } from './ChatDialogs';
+import { MENU_LABELS, OfflineNoticeDialog } from './ChatDialogs';
 import { ChatGuideOverlays } from './ChatGuideOverlays';
 import { ChatInputBar } from './ChatInputBar';
 import { type MessageMenuAction, messageMenuItems, runMenuChoice } from './chatScreenActions';
@@ -380,18 +381,23 @@ function OpenChat({ session, args }: { session: ChatScreenSession; args: ChatDet
     const byId = (run: ((id: string) => Promise<unknown>) | undefined) =>
       run ? (message: ChatMessage) => void run(message.messageId ?? message.key ?? '') : null;
     const notice = () => void screen.showChatUnavailableNotice();
-    const openMenu = (message: ChatMessage) => {
+    const openMenu = (message: ChatMessage, at: { x: number; y: number }) => {
       const id = message.messageId ?? message.key ?? '';
       const items = messageMenuItems(actions, id, (message.messageId ?? '') !== '', (action) =>
         strings.t(MENU_LABELS[action]),
       );
       if (items.length === 0) return;
       actions.longPress?.();
-      void showModalSheet<MessageMenuAction>(
-        modals,
-        (close) => <MessageMenuSheet items={items} onChoose={(action) => close(action)} />,
-        { dark: true, title: strings.t('chat_action_more') },
-      ).then((chosen) => {
+      void showPopupMenu<MessageMenuAction>(modals, {
+        at,
+        items: items.map((item) => ({
+          value: item.action,
+          label: item.label,
+          testId: `chat-menu-${item.action}`,
+        })),
+        title: strings.t('chat_action_more'),
+        testId: 'chat-message-menu',
+      }).then((chosen) => {
         if (chosen) void runMenuChoice(actions, id, chosen);
       });
     };

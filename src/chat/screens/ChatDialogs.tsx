@@ -1,8 +1,7 @@
 import { DialogButton } from '../../ui/dialogs/DialogButton';
 import { DialogSurface } from '../../ui/dialogs/DialogSurface';
 import { useStrings } from '../../ui/kitContext';
-import { SheetSurface } from '../../ui/sheets/SheetSurface';
-import type { MessageMenuAction, MessageMenuItem } from './chatScreenActions';
+import type { MessageMenuAction } from './chatScreenActions';
 
 /** "This character is offline": the chat stays readable, but nothing can be sent. */
 export function OfflineNoticeDialog({ onClose }: { onClose: () => void }) {
@@ -25,30 +24,3 @@ export const MENU_LABELS = {
   report: 'chat_action_report',
   deleteMessage: 'chat_action_delete',
 } as const satisfies Record<MessageMenuAction, string>;
-
-/** The long-press menu of a message: the actions it offers, one row each. */
-export function MessageMenuSheet({
-  items,
-  onChoose,
-}: {
-  items: readonly MessageMenuItem[];
-  onChoose: (action: MessageMenuAction) => void;
-}) {
-  return (
-    <SheetSurface darkFillOpacity={0.86}>
-      <div className="chat-menu" data-testid="chat-message-menu">
-        {items.map((item) => (
-          <button
-            key={item.action}
-            type="button"
-            className="chat-menu__item"
-            data-testid={`chat-menu-${item.action}`}
-            onClick={() => onChoose(item.action)}
-          >
-            {item.label}
-          </button>
-        ))}
-      </div>
-    </SheetSurface>
-  );
-}

@@ -37,7 +37,8 @@ export interface RowContext {
   readonly readOnly: boolean;
   readonly colours: ReplyColours;
   readonly hasVoice: boolean;
-  readonly onLongPress: (message: ChatMessage) => void;
+  /** A long press on the message, at that point of the screen. */
+  readonly onLongPress: (message: ChatMessage, at: { x: number; y: number }) => void;
   readonly onResend: ((message: ChatMessage) => void) | null;
   readonly onContinue: ((message: ChatMessage) => void) | null;
   readonly onRegenerate: ((message: ChatMessage) => void) | null;
@@ -139,7 +140,7 @@ function QuotedText({
   );
 }
 
-function useLongPress(enabled: boolean, onLongPress: () => void) {
+function useLongPress(enabled: boolean, onLongPress: (at: { x: number; y: number }) => void) {
   const { clock } = useKit();
   const timer = useRef<ReturnType<typeof clock.setTimeout> | null>(null);
   const cancel = () => {
@@ -156,20 +157,21 @@ function useLongPress(enabled: boolean, onLongPress: () => void) {
   );
   if (!enabled) return {};
   return {
-    onPointerDown: () => {
+    onPointerDown: (event: { clientX: number; clientY: number }) => {
       cancel();
+      const at = { x: event.clientX, y: event.clientY };
       timer.current = clock.setTimeout(() => {
         timer.current = null;
-        onLongPress();
+        onLongPress(at);
       }, LONG_PRESS_MS);
     },
     onPointerUp: cancel,
     onPointerLeave: cancel,
     onPointerCancel: cancel,
-    onContextMenu: (event: { preventDefault(): void }) => {
+    onContextMenu: (event: { preventDefault(): void; clientX: number; clientY: number }) => {
       event.preventDefault();
       cancel();
-      onLongPress();
+      onLongPress({ x: event.clientX, y: event.clientY });
     },
   };
 }
@@ -448,7 +450,7 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps): Reac
   const grownKind = useMemo(() => (grown ? grownKindOf(message) : null), [grown, message, grownKindOf]);
   const kind = grownKind ?? props.kind;
   const pressable = !message.isLoading && !message.isVirtualOpening && kind.kind !== 'hidden';
-  const press = useLongPress(pressable, () => context.onLongPress(newest.current));
+  const press = useLongPress(pressable, (at) => context.onLongPress(newest.current, at));
   const actions = useRowActions(newest, context);
   const { readOnly, onReadOnly } = context;
   const strings = useStrings();

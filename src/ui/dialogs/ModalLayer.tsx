@@ -36,7 +36,8 @@ export function ModalLayer({ entry }: { entry: ModalEntry<ModalContent> }) {
   const headingId = useContentHeading(layer, `${useId()}-heading`);
   const close = (value?: unknown) => modals.close(entry.id, value);
   const { kind, dark } = entry.options;
-  const barrier = kind === 'dialog' ? dialogBarrierColor(dark) : 'rgba(0, 0, 0, 0.7)';
+  const barrier =
+    kind === 'dialog' ? dialogBarrierColor(dark) : kind === 'menu' ? 'transparent' : 'rgba(0, 0, 0, 0.7)';
   const state = entry.closing ? 'closing' : 'open';
 
   // The focus goes back as the closing starts, so it is not left in a layer about to go.

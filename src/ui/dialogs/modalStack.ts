@@ -2,7 +2,8 @@ import { createServiceStore, type StoreApi } from '../../core/store';
 import type { Clock } from '../../platform/clock/types';
 import type { BackHandlerStack } from '../frame/backHandler';
 
-export type ModalKind = 'dialog' | 'sheet';
+/** A popup menu stands next to the point that opened it, over a barrier that does not dim. */
+export type ModalKind = 'dialog' | 'sheet' | 'menu';
 
 export interface ModalOptions {
   kind: ModalKind;
@@ -33,7 +34,7 @@ export interface ModalStackState<C> {
 }
 
 /** How long a modal's exit transition runs before it leaves the tree. */
-export const MODAL_EXIT_MS: Readonly<Record<ModalKind, number>> = { dialog: 220, sheet: 200 };
+export const MODAL_EXIT_MS: Readonly<Record<ModalKind, number>> = { dialog: 220, sheet: 200, menu: 150 };
 
 /**
  * The open dialogs and sheets, bottom to top. Opening one returns a promise of the value it is closed
