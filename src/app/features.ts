@@ -9,6 +9,7 @@ import { createCharactersFeature } from '../characters';
 import { createChatFeature } from '../chat';
 import { createCirclesFeature } from '../circles';
 import { installStringModules } from '../core/strings/registry';
+import { createCreatorFeature } from '../creator';
 import { createHomeFeature } from '../home';
 import { createNotificationsFeature } from '../notifications';
 import { createProfileFeature } from '../profile';
@@ -21,8 +22,10 @@ import type { CoreServices } from './services';
 export function createFeatures(core: CoreServices) {
   const routeTable = buildRouteTable();
   const strings = () => core.language.store.getState().strings;
+  const creator = createCreatorFeature(core);
   const profile = createProfileFeature({
     ...core,
+    creationCharacters: creator.services.creationCharacters,
     // The session is built after the profile holder it uses; it is read only once both exist.
     session: () => ({
       isSignedIn: () => auth.services.controller.current.isSignedIn,
@@ -80,6 +83,7 @@ export function createFeatures(core: CoreServices) {
       showSafetyActionSheet: social.services.showSafetyActionSheet,
     }),
     social,
+    creator,
     notifications: createNotificationsFeature(core),
   };
   return features satisfies Record<string, Feature>;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LanguageService } from '../core/strings/languageService';
 import { resolveAppLanguageTag } from '../core/strings/locale';
+import { createCreatorFeature } from '../creator';
 import { BoxStore } from '../data/stores/boxStore';
 import { UserScopedStores } from '../data/stores/userScopedStores';
 import { FakeBoxBackend } from '../platform/boxBackend/fake';
@@ -65,6 +66,10 @@ function bareProfileFeature(client: ReturnType<typeof scriptedApiClient>['client
     platform: { clock: new FakeClock(), lifecycle: new FakeLifecycle() },
     boxStore: new BoxStore(new FakeBoxBackend()),
     language: new LanguageService({ locales: new FakeLocales() }),
+    creationCharacters: createCreatorFeature({
+      apiClient: client,
+      platform: { lifecycle: new FakeLifecycle() },
+    }).services.creationCharacters,
     localStores: {
       tasks: {
         isReady: false,

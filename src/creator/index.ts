@@ -1,5 +1,16 @@
 // The creator workspace: what other features may use of it.
 
+export { CreationCharacterListTab } from './characters/CreationCharacterListTab';
+export { CreationCharactersView } from './characters/MyCharactersScreen';
+export {
+  CreationCharacterListNotifier,
+  type CreationCharacterListState,
+  type CreationCharacterPage,
+  creationCharacterPageFor,
+  creatorListStatusOf,
+  EMPTY_CREATION_CHARACTER_PAGE,
+  hasCreationCharacterPage,
+} from './workspace/creationCharacterList';
 export {
   CREATOR_PAGE_SIZE,
   CreatorApi,
@@ -7,3 +18,52 @@ export {
   normalizePublishStatus,
   OWN_CHARACTERS_PAGE_SIZE,
 } from './workspace/creatorApi';
+
+import { createElement, lazy, type ReactNode } from 'react';
+import { lazyModule } from '../core/lazyModule';
+import type { ApiClient } from '../data/http/apiClient';
+import type { UserScopedStores } from '../data/stores/userScopedStores';
+import type { AppLifecycle } from '../platform/lifecycle/types';
+import { CreatorProvider } from './creatorContext';
+import { CREATOR_STRINGS } from './stringModules';
+
+const MyCharactersScreen = lazy(() =>
+  import('./characters/MyCharactersScreen').then((module) => ({ default: module.MyCharactersScreen })),
+);
+
+export interface CreatorFeatureDeps {
+  apiClient: Pick<ApiClient, 'get' | 'post' | 'delete'>;
+  platform: { lifecycle: AppLifecycle };
+}
+
+/** The user-switch step that forgets the previous user's own characters. */
+export const CREATOR_CHARACTERS_CLEAR_STEP = 'creator.characters.clear';
+
+/**
+ * The creator workspace: the app-wide list of the creator's own characters (the own characters page and
+ * the profile's showcase share it) and the own characters page.
+ */
+export function createCreatorFeature(deps: CreatorFeatureDeps) {
+  // The list's code loads with the first view that shows it.
+  const creationCharacters = lazyModule('The own characters list', async () => {
+    const [{ CreationCharacterListNotifier }, { CreatorApi }] = await Promise.all([
+      import('./workspace/creationCharacterList'),
+      import('./workspace/creatorApi'),
+    ]);
+    const api = new CreatorApi(deps.apiClient);
+    return new CreationCharacterListNotifier({
+      listOwnCharacters: (page, status) => api.listOwnCharacters(page, status),
+    });
+  });
+  const views = { creationCharacters, lifecycle: deps.platform.lifecycle };
+  return {
+    name: 'creator',
+    services: { creationCharacters },
+    strings: CREATOR_STRINGS,
+    registerUserScopeSteps(switcher: UserScopedStores) {
+      switcher.addResetStep(CREATOR_CHARACTERS_CLEAR_STEP, () => creationCharacters.loaded()?.clear());
+    },
+    routes: [{ pattern: '/profile/my-characters' as const, screen: MyCharactersScreen }],
+    Provider: ({ children }: { children: ReactNode }) => createElement(CreatorProvider, { views }, children),
+  };
+}

@@ -4,10 +4,11 @@
 // open too.
 
 import { type ComponentType, createElement, lazy, type ReactNode } from 'react';
-import { lazyModule } from '../core/lazyModule';
+import { type LazyModule, lazyModule } from '../core/lazyModule';
 import { createLogger, type Log, logPlain } from '../core/log/plainLog';
 import { createServiceStore } from '../core/store';
 import type { LanguageService } from '../core/strings/languageService';
+import type { CreationCharacterListNotifier } from '../creator';
 import type { ApiClient } from '../data/http/apiClient';
 import type { HttpClient } from '../data/http/httpClient';
 import type { BoxStore } from '../data/stores/boxStore';
@@ -152,6 +153,8 @@ export interface ProfileFeatureDeps {
   language: Pick<LanguageService, 'store' | 'changeStoredLocale'>;
   /** Read only after the features are built. */
   session: () => ProfileSessionPort;
+  /** The creator's own characters, whose "published" tab the Me page's showcase shows. */
+  creationCharacters: LazyModule<CreationCharacterListNotifier>;
 }
 
 /** The step of the sign-out that empties the device's notices and trackers before deleting their keys. */
@@ -264,9 +267,13 @@ export function createProfileFeature(deps: ProfileFeatureDeps) {
   };
   const ledgerLog = createLogger('流水记录');
   // The Me page's showcase loads with the page that draws it.
-  const showcase = lazyModule('The own showcase', () =>
-    import('./showcase/buildOwnShowcase').then((module) => module.buildOwnShowcase(deps.apiClient)),
-  );
+  const showcase = lazyModule('The own showcase', async () => {
+    const [module, creationCharacters] = await Promise.all([
+      import('./showcase/buildOwnShowcase'),
+      deps.creationCharacters.load(),
+    ]);
+    return module.buildOwnShowcase(deps.apiClient, creationCharacters);
+  });
   const holders = {
     showcase,
     generationActivities,

@@ -50,12 +50,14 @@ it('reads creators and their lists with the id as one path segment and the pages
   await api.fetchCreatorProfile('4/2');
   await api.fetchCreatorCharacters('42', 2);
   await api.fetchUserPublicImages('42', 1);
-  await api.listOwnCharacters('published', 3);
+  await api.listOwnCharacters(3, ' published ');
+  await api.listOwnCharacters(1, ' ');
   expect(sent.map((request) => [request.path, request.query ?? {}])).toEqual([
     ['/v1/creators/4%2F2', {}],
     ['/v1/creators/42/characters', { page: 2, page_size: 15 }],
     ['/v1/creators/42/images', { page: 1, page_size: 15 }],
     ['/v1/creator/characters', { status: 'published', page: 3, page_size: 50 }],
+    ['/v1/creator/characters', { page: 1, page_size: 50 }],
   ]);
 });
 

@@ -48,12 +48,13 @@ export class CreatorApi {
     });
   }
 
-  /** One page of the signed-in creator's own characters in a publish state. */
-  listOwnCharacters(status: string, page: number): Promise<ApiResponse<JsonMap>> {
+  /** One page of the signed-in creator's own characters; a blank status lists every status. */
+  listOwnCharacters(page: number, status?: string | null): Promise<ApiResponse<JsonMap>> {
+    const wanted = status?.trim() ?? '';
     return this.apiClient.get('/v1/creator/characters', asStringKeyedMap, {
-      status,
       page,
       page_size: OWN_CHARACTERS_PAGE_SIZE,
+      ...(wanted === '' ? {} : { status: wanted }),
     });
   }
 

@@ -1,10 +1,10 @@
+import { CreationCharactersView } from '../../creator';
 import { ProfileSubpageScaffold } from '../../ui/frame/Scaffolds';
 import { useStrings } from '../../ui/kitContext';
-import { EmptyStateView } from '../../ui/states/States';
 
 /**
- * The creator's unfinished drafts. The route's `type` query is read by the router and not used here;
- * the creator workspace's own list fills the body.
+ * The creator's unfinished drafts: the own characters list, opened on its Draft chip. The route's `type`
+ * query is read by the router and not used here.
  */
 export function IncompleteCreationsScreen() {
   const strings = useStrings();
@@ -12,7 +12,7 @@ export function IncompleteCreationsScreen() {
     <ProfileSubpageScaffold
       testId="incomplete_creations_screen"
       title={strings.t('profile_creation_incomplete_title')}
-      body={<EmptyStateView showIllustration title={strings.t('profile_creation_empty')} />}
+      body={<CreationCharactersView initialStatus="draft" />}
     />
   );
 }
@@ -24,7 +24,7 @@ export function MyCreationsScreen() {
     <ProfileSubpageScaffold
       testId="my_creations_screen"
       title={strings.t('profile_creation_mine_title')}
-      body={<EmptyStateView showIllustration title={strings.t('profile_creation_empty')} />}
+      body={<CreationCharactersView />}
     />
   );
 }

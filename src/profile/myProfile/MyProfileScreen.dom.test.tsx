@@ -4,6 +4,7 @@ import { act } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { createServiceStore } from '../../core/store';
 import { LanguageService } from '../../core/strings/languageService';
+import { createCreatorFeature } from '../../creator';
 import { BoxStore } from '../../data/stores/boxStore';
 import { FakeBoxBackend } from '../../platform/boxBackend/fake';
 import { FakeClock } from '../../platform/clock/fake';
@@ -40,6 +41,10 @@ function page(options: { signedIn: boolean; badge?: number }) {
     platform: { clock: new FakeClock(), lifecycle: new FakeLifecycle() },
     boxStore: new BoxStore(new FakeBoxBackend()),
     language: new LanguageService({ locales: new FakeLocales() }),
+    creationCharacters: createCreatorFeature({
+      apiClient: client,
+      platform: { lifecycle: new FakeLifecycle() },
+    }).services.creationCharacters,
     localStores: {
       tasks: {
         isReady: false,

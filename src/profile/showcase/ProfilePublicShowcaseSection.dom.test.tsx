@@ -65,8 +65,8 @@ describe('ProfilePublicShowcaseSection', () => {
     const push = vi.fn(async () => true);
     const navigator: PageNavigator = { canPop: () => false, pop: () => {}, go: () => {}, push };
     const setUp = world({ nickname: 'Ann' }, [
-      { npc_id: 'n1', name: 'Kai', like_count: 3 },
-      { name: 'No id' },
+      { npc_id: 'n1', name: 'Kai', like_count: 3, publish_status: 'published' },
+      { name: 'No id', publish_status: 'published' },
     ]);
     const { testIds, sent } = await draw({ enabled: true, userId: '5' }, setUp, navigator);
     expect(testIds).toEqual(

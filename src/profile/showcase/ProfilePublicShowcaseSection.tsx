@@ -2,6 +2,7 @@ import { memo, type ReactNode, type UIEvent, useCallback, useEffect, useRef } fr
 import { CharacterCard } from '../../characters';
 import { createLogger } from '../../core/log/plainLog';
 import { useServiceState } from '../../core/store';
+import { creationCharacterPageFor, hasCreationCharacterPage } from '../../creator';
 import { userFacingMessageForKey } from '../../data/http/userFacingErrors';
 import { Icon } from '../../ui/icons/Icon';
 import { useIsMounted, useNavigator, useStrings } from '../../ui/kitContext';
@@ -9,8 +10,8 @@ import { ProfileEmptyIllustration } from '../../ui/states/pictures';
 import { AppFailureState } from '../../ui/states/States';
 import { cssColor } from '../../ui/theme/color';
 import { SURFACE_TONES } from '../../ui/theme/palette';
-import type { OwnShowcase } from './ownShowcase';
-import type { ProfilePagedList, ShowcaseCharacter } from './pagedList';
+import { type OwnShowcase, PUBLISHED_STATUS } from './ownShowcase';
+import type { ShowcaseCharacter } from './pagedList';
 import { type ProfileLikesTab, type ProfileShowcaseTab, SHOWCASE_HEADER_TABS } from './profileLists';
 import {
   type CardFields,
@@ -112,8 +113,8 @@ function CardGrid({
   );
 }
 
-function ListFooter<T>({ list, bottomSpacer }: { list: ProfilePagedList<T>; bottomSpacer: number }) {
-  if (!list.loadingMore) return <div style={{ height: bottomSpacer }} />;
+function ListFooter({ loadingMore, bottomSpacer }: { loadingMore: boolean; bottomSpacer: number }) {
+  if (!loadingMore) return <div style={{ height: bottomSpacer }} />;
   return (
     <div className="showcase__more" style={{ paddingBottom: bottomSpacer }}>
       <span className="kit-spinner showcase__spinner" role="status" />
@@ -143,12 +144,17 @@ export function ProfilePublicShowcaseSection({
   const canLoad = enabled && trimmed !== '';
   const tabs = own.tabsFor(enabled, trimmed);
   const likes = own.likesFor(enabled, trimmed);
-  const published = own.publishedFor(trimmed);
+  const published = own.creationCharacters;
   const showcase = own.showcaseFor({ enabled, userId: trimmed, notFoundAsEmpty: true });
   const tabState = useServiceState(tabs.state, (state) => state);
   // Its state's presence is what the Characters page needs of the showcase; its list is the published one.
   useServiceState(showcase.state, (state) => state.characters.loaded);
-  const publishedList = useServiceState(published.state, (state) => state);
+  const publishedPage = useServiceState(published.state, (state) =>
+    creationCharacterPageFor(state, PUBLISHED_STATUS),
+  );
+  const publishedTouched = useServiceState(published.state, (state) =>
+    hasCreationCharacterPage(state, PUBLISHED_STATUS),
+  );
   const likedCharacters = useServiceState(likes.likedCharacters, (state) => state);
   const likedPosts = useServiceState(likes.likedPosts, (state) => state);
   const creator = useServiceState(own.creators.state, (state) => state[trimmed]?.profile ?? null);
@@ -161,7 +167,7 @@ export function ProfilePublicShowcaseSection({
     if (!canLoad || !isMounted()) return;
     void showcase.loadShowcaseOnce();
     void own.creators.loadCreatorProfileHeader(trimmed);
-    void published.reloadCreationCharacterTab();
+    void published.reloadCreationCharacterTab(PUBLISHED_STATUS);
   }, [canLoad, trimmed, showcase, own, published, tabs, isMounted]);
 
   const pageChanged = useCallback(
@@ -169,7 +175,7 @@ export function ProfilePublicShowcaseSection({
       tabs.selectMainTab(tab);
       if (!canLoad) return;
       if (tab === 'likes') void likes.ensureLikesTabLoaded(tabs.state.getState().likesTab);
-      else void published.reloadCreationCharacterTab();
+      else void published.reloadCreationCharacterTab(PUBLISHED_STATUS);
     },
     [tabs, canLoad, likes, published],
   );
@@ -177,7 +183,7 @@ export function ProfilePublicShowcaseSection({
   const tapTab = async (tab: ProfileShowcaseTab) => {
     tabs.selectMainTab(tab);
     if (tab === 'likes' && canLoad) await likes.ensureLikesTabLoaded(tabs.state.getState().likesTab);
-    if (tab === 'characters' && canLoad) await published.reloadCreationCharacterTab();
+    if (tab === 'characters' && canLoad) await published.reloadCreationCharacterTab(PUBLISHED_STATUS);
     const element = pages.current;
     const index = SHOWCASE_HEADER_TABS.indexOf(tab);
     if (element && index >= 0) element.scrollTo({ left: index * element.clientWidth, behavior: 'smooth' });
@@ -202,7 +208,7 @@ export function ProfilePublicShowcaseSection({
     if (!reachedNextPage(element.scrollTop, element.scrollHeight - element.clientHeight)) return;
     const state = tabs.state.getState();
     if (list === 'characters') {
-      if (state.mainTab === 'characters') void published.loadMoreCreationCharacters();
+      if (state.mainTab === 'characters') void published.loadMoreCreationCharacters(PUBLISHED_STATUS);
     } else if (state.mainTab === 'likes' && state.likesTab === list) void likes.loadMoreLikes(list);
   };
 
@@ -211,7 +217,7 @@ export function ProfilePublicShowcaseSection({
     if (!page) return;
     log(`open own character detail npcId=${page.id}`);
     const result = await navigator.push(page.path, page.extra);
-    if (isMounted() && result === true) void published.refreshCreationCharacterTab();
+    if (isMounted() && result === true) void published.refreshCreationCharacterTab(PUBLISHED_STATUS);
   };
 
   const ownTap = useTapsByRecord<Record<string, unknown>>((item) => void openOwn(item));
@@ -228,21 +234,22 @@ export function ProfilePublicShowcaseSection({
     if (creator && (!creator.canViewContent || !creator.visibility.canViewCharacters)) {
       return <HiddenView testId="profile_public_characters_hidden" />;
     }
-    const items = publishedList.items;
-    if (items.length === 0 && (publishedList.loading || !publishedList.loaded)) {
+    const items = publishedPage.items;
+    // A list that has not started loading yet shows the spinner too: its load follows the first frame.
+    if (items.length === 0 && (publishedPage.isLoading || !publishedTouched)) {
       return <LoadingFill testId="profile_public_characters_loading" />;
     }
-    if (items.length === 0 && publishedList.error) {
+    if (items.length === 0 && publishedPage.errorKey) {
       return (
         <AppFailureState
           variant="section"
           testId="profile_public_characters_error"
           title={userFacingMessageForKey(
-            publishedList.error,
+            publishedPage.errorKey,
             strings,
             strings.t('profile_showcase_characters_failed'),
           )}
-          onAction={() => void published.refreshCreationCharacterTab()}
+          onAction={() => void published.refreshCreationCharacterTab(PUBLISHED_STATUS)}
         />
       );
     }
@@ -266,7 +273,7 @@ export function ProfilePublicShowcaseSection({
             onTap: ownTap(item),
           }))}
         />
-        <ListFooter list={publishedList} bottomSpacer={bottomSpacer} />
+        <ListFooter loadingMore={publishedPage.isLoadingMore} bottomSpacer={bottomSpacer} />
       </>
     );
   };
@@ -338,7 +345,7 @@ export function ProfilePublicShowcaseSection({
               onTap: likedTap(character),
             }))}
           />
-          <ListFooter list={likedCharacters} bottomSpacer={bottomSpacer} />
+          <ListFooter loadingMore={likedCharacters.loadingMore} bottomSpacer={bottomSpacer} />
         </>
       );
     } else body = <div data-testid="profileLikesCommunityGrid" />;

@@ -1,7 +1,7 @@
 // The Me page's showcase over the creator and catalogue calls; built when the page first draws it.
 
 import { NpcApi } from '../../characters';
-import { CreatorApi, normalizeCreatorUserId } from '../../creator';
+import { type CreationCharacterListNotifier, CreatorApi, normalizeCreatorUserId } from '../../creator';
 import type { ApiClient } from '../../data/http/apiClient';
 import { userFacingMessageForCode, userFacingMessageForError } from '../../data/http/userFacingErrors';
 import { OwnShowcase } from './ownShowcase';
@@ -9,7 +9,10 @@ import { CreatorProfiles } from './profileLists';
 
 const SHOWCASE_SCENE = 'profile_public_showcase';
 
-export function buildOwnShowcase(apiClient: Pick<ApiClient, 'get' | 'post' | 'put' | 'delete'>): OwnShowcase {
+export function buildOwnShowcase(
+  apiClient: Pick<ApiClient, 'get' | 'post' | 'put' | 'delete'>,
+  creationCharacters: CreationCharacterListNotifier,
+): OwnShowcase {
   const creatorApi = new CreatorApi(apiClient);
   const npcApi = new NpcApi({ apiClient });
   return new OwnShowcase({
@@ -28,7 +31,7 @@ export function buildOwnShowcase(apiClient: Pick<ApiClient, 'get' | 'post' | 'pu
       fetchCreatorProfile: (id) => creatorApi.fetchCreatorProfile(id),
       normalizeUserId: normalizeCreatorUserId,
     }),
-    listOwnCharacters: (status, page) => creatorApi.listOwnCharacters(status, page),
+    creationCharacters,
     fetchFavorites: (page) => npcApi.fetchFavorites('', page),
   });
 }

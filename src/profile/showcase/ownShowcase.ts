@@ -2,13 +2,9 @@
 // selected tabs, one set per (signed-in, user id), and the page's refresh and sign-in gate.
 
 import type { JsonMap } from '../../core/readers';
+import type { CreationCharacterListNotifier } from '../../creator';
 import type { ApiResponse } from '../../data/http/apiResponse';
-import {
-  CreationCharacterListNotifier,
-  type CreatorProfiles,
-  ProfileTabsNotifier,
-  UserLikesNotifier,
-} from './profileLists';
+import { type CreatorProfiles, ProfileTabsNotifier, UserLikesNotifier } from './profileLists';
 import {
   type ProfileShowcaseArgs,
   type ProfileShowcaseDeps,
@@ -37,7 +33,8 @@ class LatestByKey<V extends object> {
 export interface OwnShowcaseDeps {
   showcase: ProfileShowcaseDeps;
   creators: CreatorProfiles;
-  listOwnCharacters: (status: string, page: number) => Promise<ApiResponse<JsonMap>>;
+  /** The app-wide list of the creator's own characters; the showcase shows its "published" tab. */
+  creationCharacters: CreationCharacterListNotifier;
   fetchFavorites: (page: number) => Promise<ApiResponse<JsonMap>>;
 }
 
@@ -48,7 +45,6 @@ function userKey(enabled: boolean, userId: string): string {
 export class OwnShowcase {
   private readonly showcases: LatestByKey<ProfileShowcaseNotifier>;
   private readonly showcaseArgs = new Map<string, ProfileShowcaseArgs>();
-  private readonly published: LatestByKey<CreationCharacterListNotifier>;
   private readonly likes: LatestByKey<UserLikesNotifier>;
   private readonly tabs: LatestByKey<ProfileTabsNotifier>;
 
@@ -58,10 +54,6 @@ export class OwnShowcase {
       if (!args) throw new Error('A showcase is asked for by its arguments');
       return new ProfileShowcaseNotifier(deps.showcase, args);
     });
-    this.published = new LatestByKey(
-      () =>
-        new CreationCharacterListNotifier({ listOwnCharacters: deps.listOwnCharacters }, PUBLISHED_STATUS),
-    );
     this.likes = new LatestByKey(() => new UserLikesNotifier({ fetchFavorites: deps.fetchFavorites }));
     this.tabs = new LatestByKey(() => new ProfileTabsNotifier());
   }
@@ -76,9 +68,9 @@ export class OwnShowcase {
     return this.showcases.get(key);
   }
 
-  /** The signed-in creator's own "published" list; a new user gets a new list. */
-  publishedFor(userId: string): CreationCharacterListNotifier {
-    return this.published.get(userId);
+  /** The creator's own characters, shared with the own characters page. */
+  get creationCharacters(): CreationCharacterListNotifier {
+    return this.deps.creationCharacters;
   }
 
   likesFor(enabled: boolean, userId: string): UserLikesNotifier {
@@ -113,7 +105,7 @@ export async function refreshOwnProfile(deps: OwnProfileRefreshDeps): Promise<vo
   const tabs = showcase.tabsFor(true, userId).state.getState();
   await Promise.all([
     showcase.creators.loadCreatorProfileHeader(userId, true),
-    showcase.publishedFor(userId).refreshCreationCharacterTab(),
+    showcase.creationCharacters.refreshCreationCharacterTab(PUBLISHED_STATUS),
     showcase.showcaseFor({ enabled: true, userId, notFoundAsEmpty: true }).refreshShowcase(),
     showcase.likesFor(true, userId).refreshLikes(tabs.mainTab === 'likes' ? tabs.likesTab : null),
   ]);

@@ -3,23 +3,10 @@ import type { JsonMap } from '../../core/readers';
 import { normalizeCreatorUserId } from '../../creator';
 import { ApiResponse } from '../../data/http/apiResponse';
 import { refreshOwnProfile, runAfterLoginPrompt } from './ownShowcase';
-import {
-  CreationCharacterListNotifier,
-  CreatorProfiles,
-  tryParseUserStats,
-  UserLikesNotifier,
-} from './profileLists';
+import { CreatorProfiles, tryParseUserStats, UserLikesNotifier } from './profileLists';
 import { showcaseWorld } from './showcaseWorld';
 
 const ok = (data: JsonMap) => new ApiResponse<JsonMap>(0, 'ok', data);
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => {};
-  const promise = new Promise<T>((done) => {
-    resolve = done;
-  });
-  return { promise, resolve };
-}
 
 describe('tryParseUserStats', () => {
   it.each([
@@ -67,25 +54,6 @@ describe('CreatorProfiles', () => {
       canViewContent: true,
       visibility: { canViewCharacters: false, canViewLikes: true },
     });
-  });
-});
-
-describe('the published list', () => {
-  it('drops the answer of a reload a newer reload replaced', async () => {
-    const answers = [deferred<ApiResponse<JsonMap>>(), deferred<ApiResponse<JsonMap>>()];
-    let call = 0;
-    const list = new CreationCharacterListNotifier(
-      { listOwnCharacters: () => answers[call++]?.promise ?? Promise.reject(new Error('unplanned')) },
-      'published',
-    );
-    const older = list.reloadCreationCharacterTab();
-    const newer = list.reloadCreationCharacterTab();
-    answers[1]?.resolve(ok({ list: [{ npc_id: 'new' }], pagination: { has_more: false } }));
-    await newer;
-    answers[0]?.resolve(ok({ list: [{ npc_id: 'old' }] }));
-    await older;
-    expect(list.state.getState().items.map((item) => item.npc_id)).toEqual(['new']);
-    expect(list.state.getState()).toMatchObject({ loading: false, loaded: true, hasMore: false });
   });
 });
 
@@ -153,7 +121,6 @@ describe('OwnShowcase', () => {
     const { showcase } = showcaseWorld();
     const first = showcase.showcaseFor({ enabled: true, userId: '5', notFoundAsEmpty: true });
     expect(showcase.showcaseFor({ enabled: true, userId: '5', notFoundAsEmpty: true })).toBe(first);
-    expect(showcase.publishedFor('5')).toBe(showcase.publishedFor('5'));
     const other = showcase.showcaseFor({ enabled: true, userId: '6', notFoundAsEmpty: true });
     expect(other).not.toBe(first);
     expect(showcase.likesFor(true, '6')).not.toBe(showcase.likesFor(false, '6'));

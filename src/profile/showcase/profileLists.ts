@@ -1,6 +1,5 @@
 // The lists and facts around the own profile page besides the showcase: a creator's public page (its
-// counters and what the viewer may see), the creator's own "published" list, the liked characters and
-// posts, and the page's selected tabs.
+// counters and what the viewer may see), the liked characters and posts, and the page's selected tabs.
 
 import { isJsonObject, type JsonMap, jsonTrimmedString, looseFlag } from '../../core/readers';
 import { createServiceStore, type ReadableStore } from '../../core/store';
@@ -221,44 +220,6 @@ abstract class TokenedList<T> {
 
   private fail(error: string): void {
     this.store.setState({ loading: false, loadingMore: false, loaded: true, error });
-  }
-}
-
-/** The signed-in creator's own characters in one publish state, as the creator workspace lists them. */
-export class CreationCharacterListNotifier extends TokenedList<JsonMap> {
-  protected readonly fallbackKey = 'creator_profile_characters_load_failed';
-
-  constructor(
-    private readonly deps: {
-      listOwnCharacters: (status: string, page: number) => Promise<ApiResponse<JsonMap>>;
-    },
-    readonly status: string,
-  ) {
-    super();
-  }
-
-  protected fetchPage(page: number): Promise<ApiResponse<JsonMap>> {
-    return this.deps.listOwnCharacters(this.status, page);
-  }
-
-  protected parse(list: unknown): JsonMap[] {
-    return Array.isArray(list) ? list.filter(isJsonObject) : [];
-  }
-
-  protected idOf(item: JsonMap): string {
-    return jsonTrimmedString(item.npc_id);
-  }
-
-  reloadCreationCharacterTab(): Promise<void> {
-    return this.reload();
-  }
-
-  refreshCreationCharacterTab(): Promise<void> {
-    return this.reload();
-  }
-
-  loadMoreCreationCharacters(): Promise<void> {
-    return this.loadMore();
   }
 }
 

@@ -1,7 +1,7 @@
 // The own showcase over answers a test gives, recording each request as a short line.
 
 import type { JsonMap } from '../../core/readers';
-import { normalizeCreatorUserId } from '../../creator';
+import { CreationCharacterListNotifier, normalizeCreatorUserId } from '../../creator';
 import { ApiResponse } from '../../data/http/apiResponse';
 import { OwnShowcase } from './ownShowcase';
 import { CreatorProfiles } from './profileLists';
@@ -29,10 +29,12 @@ export function showcaseWorld(answers: { creator?: JsonMap; published?: JsonMap[
       },
       normalizeUserId: normalizeCreatorUserId,
     }),
-    listOwnCharacters: async (status) => {
-      sent.push(`own ${status}`);
-      return okAnswer({ list: answers.published ?? [] });
-    },
+    creationCharacters: new CreationCharacterListNotifier({
+      listOwnCharacters: async (_page, status) => {
+        sent.push(`own ${status}`);
+        return okAnswer({ list: answers.published ?? [] });
+      },
+    }),
     fetchFavorites: async () => {
       sent.push('likes');
       return okAnswer({ list: [] });

@@ -1,0 +1,189 @@
+import { describe, expect, it } from 'vitest';
+import type { JsonMap } from '../../core/readers/json';
+import { ApiResponse } from '../../data/http/apiResponse';
+import {
+  CreationCharacterListNotifier,
+  creationCharacterPageFor,
+  creationListHasMore,
+  creatorListStatusOf,
+} from './creationCharacterList';
+
+const ok = (data: JsonMap) => new ApiResponse<JsonMap>(0, 'ok', data);
+const failed = (message: string) => new ApiResponse<JsonMap>(5001, message, null);
+const characters = (count: number, status = 'published', from = 0) =>
+  Array.from({ length: count }, (_, index) => ({ npc_id: `n${from + index}`, publish_status: status }));
+
+function deferred<T>() {
+  let resolve: (value: T) => void = () => {};
+  let reject: (error: unknown) => void = () => {};
+  const promise = new Promise<T>((done, fail) => {
+    resolve = done;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
+/** A notifier whose every request waits for the test to answer it; the requests are kept in order. */
+function world() {
+  const requests: {
+    page: number;
+    status: string | null;
+    answer: ReturnType<typeof deferred<ApiResponse<JsonMap>>>;
+  }[] = [];
+  const list = new CreationCharacterListNotifier({
+    listOwnCharacters: (page, status) => {
+      const answer = deferred<ApiResponse<JsonMap>>();
+      requests.push({ page, status, answer });
+      return answer.promise;
+    },
+  });
+  const ids = (status: string | null) => list.pageFor(status).items.map((item) => item.npc_id);
+  return { list, requests, ids };
+}
+
+describe('creatorListStatusOf', () => {
+  it.each([
+    [' APPROVED ', 'published'],
+    ['Review_Private', 'review'],
+    ['draft', 'draft'],
+    ['deleted', ''],
+    [null, ''],
+  ])('lists %j under %j', (value, status) => {
+    expect(creatorListStatusOf(value)).toBe(status);
+  });
+});
+
+describe('creationListHasMore', () => {
+  it.each([
+    ['has_more false with a full page', { pagination: { has_more: false } }, 50, false],
+    ['page 2 of 3 without has_more', { pagination: { page: 2, total_pages: 3 } }, 1, true],
+    ['page 3 of 3', { pagination: { page: 3.0, total_pages: 3 } }, 50, false],
+    ['top-level has_more beside an empty pagination', { pagination: {}, has_more: true }, 0, true],
+    ['no paging facts, a full page', {}, 50, true],
+    ['no paging facts, a short page', {}, 49, false],
+    ['has_more as text is not a flag', { has_more: 'true' }, 3, false],
+    ['has_more as 1 is not a flag', { pagination: { has_more: 1 } }, 50, true],
+  ])('%s', (_name, data, count, expected) => {
+    expect(creationListHasMore(data as JsonMap, count)).toBe(expected);
+  });
+});
+
+describe('CreationCharacterListNotifier', () => {
+  it('asks for page 1 of the list status, keeps only that status, and pages on by the full page', async () => {
+    const { list, requests, ids } = world();
+    const reload = list.reloadCreationCharacterTab('draft');
+    expect(list.pageFor('draft').isLoading).toBe(true);
+    // 50 entries of which 10 are not drafts: the page still counts as full.
+    requests[0]?.answer.resolve(
+      ok({ list: [...characters(40, 'draft'), ...characters(10, 'published', 40), 7] }),
+    );
+    await reload;
+    expect(requests[0]).toMatchObject({ page: 1, status: 'draft' });
+    expect(list.pageFor('draft')).toMatchObject({ page: 1, hasMore: true, isLoading: false, errorKey: null });
+    expect(ids('draft')).toHaveLength(40);
+
+    const more = list.loadMoreCreationCharacters('draft');
+    requests[1]?.answer.resolve(ok({ list: characters(2, 'DRAFT', 100), pagination: { has_more: false } }));
+    await more;
+    expect(requests[1]).toMatchObject({ page: 2, status: 'draft' });
+    expect(ids('draft').slice(-2)).toEqual(['n100', 'n101']);
+    expect(list.pageFor('draft')).toMatchObject({ page: 2, hasMore: false });
+    await list.loadMoreCreationCharacters('draft');
+    expect(requests).toHaveLength(2);
+  });
+
+  it('sends no status for All and keeps every status there', async () => {
+    const { list, requests, ids } = world();
+    const reload = list.reloadCreationCharacterTab(null);
+    requests[0]?.answer.resolve(ok({ list: [{ npc_id: 'a', publish_status: 'draft' }, { npc_id: 'b' }] }));
+    await reload;
+    expect(requests[0]?.status).toBeNull();
+    expect(ids('')).toEqual(['a', 'b']);
+  });
+
+  type Answer = ReturnType<typeof deferred<ApiResponse<JsonMap>>>;
+  it.each<[string, (answer: Answer) => void, string]>([
+    ['a failed envelope keeps its message', (a) => a.resolve(failed('Too many drafts')), 'Too many drafts'],
+    [
+      'a failed envelope without one gives the key',
+      (a) => a.resolve(failed('')),
+      'creation_character_list_load_failed',
+    ],
+    [
+      'a success without data gives the key',
+      (a) => a.resolve(new ApiResponse<JsonMap>(0, '', null)),
+      'creation_character_list_load_failed',
+    ],
+    ['a thrown request is a network failure', (a) => a.reject(new Error('offline')), 'error_network_failed'],
+  ])('%s, and the rows loaded before stay', async (_name, settle, errorKey) => {
+    const { list, requests, ids } = world();
+    const first = list.reloadCreationCharacterTab('published');
+    requests[0]?.answer.resolve(ok({ list: characters(2) }));
+    await first;
+    const again = list.reloadCreationCharacterTab('published');
+    expect(list.pageFor('published')).toMatchObject({ isLoading: true, errorKey: null });
+    const answer = requests[1]?.answer;
+    if (answer) settle(answer);
+    await again;
+    expect(list.pageFor('published')).toMatchObject({ errorKey, isLoading: false });
+    expect(ids('published')).toEqual(['n0', 'n1']);
+  });
+
+  it('keeps the page number after a failed next page, so the same page is asked again', async () => {
+    const { list, requests, ids } = world();
+    const first = list.reloadCreationCharacterTab('published');
+    requests[0]?.answer.resolve(ok({ list: characters(50) }));
+    await first;
+    const more = list.loadMoreCreationCharacters('published');
+    requests[1]?.answer.resolve(failed(''));
+    await more;
+    expect(list.pageFor('published')).toMatchObject({ page: 1, hasMore: true, isLoadingMore: false });
+    expect(ids('published')).toHaveLength(50);
+    void list.loadMoreCreationCharacters('published');
+    expect(requests[2]?.page).toBe(2);
+  });
+
+  it('refuses a reload while the tab loads more, and a second reload while it reloads', async () => {
+    const { list, requests } = world();
+    const first = list.reloadCreationCharacterTab('published');
+    requests[0]?.answer.resolve(ok({ list: characters(50) }));
+    await first;
+    void list.loadMoreCreationCharacters('published');
+    await list.reloadCreationCharacterTab('published');
+    expect(requests).toHaveLength(2);
+    requests[1]?.answer.resolve(ok({ list: [] }));
+    await Promise.resolve();
+    await Promise.resolve();
+    void list.reloadCreationCharacterTab('approved');
+    await list.refreshCreationCharacterTab('published');
+    expect(requests).toHaveLength(3);
+  });
+
+  it('drops an answer that a newer request of the same tab overtook, and loads tabs apart', async () => {
+    const { list, requests, ids } = world();
+    const older = list.reloadCreationCharacterTab('published');
+    // The user switched away: the list is forgotten, and a new load starts for the next user.
+    list.clear();
+    const newer = list.reloadCreationCharacterTab('published');
+    const drafts = list.reloadCreationCharacterTab('draft');
+    requests[1]?.answer.resolve(ok({ list: [{ npc_id: 'new', publish_status: 'published' }] }));
+    await newer;
+    requests[0]?.answer.resolve(ok({ list: [{ npc_id: 'old', publish_status: 'published' }] }));
+    await older;
+    requests[2]?.answer.resolve(ok({ list: characters(1, 'draft') }));
+    await drafts;
+    expect(ids('published')).toEqual(['new']);
+    expect(ids('draft')).toEqual(['n0']);
+  });
+
+  it('answers an untouched page for a tab that never loaded', () => {
+    expect(creationCharacterPageFor({}, 'rejected')).toEqual({
+      items: [],
+      isLoading: false,
+      isLoadingMore: false,
+      page: 1,
+      hasMore: false,
+      errorKey: null,
+    });
+  });
+});

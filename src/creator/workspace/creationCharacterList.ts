@@ -1,0 +1,199 @@
+// The signed-in creator's own characters, one page state per list status. The own characters page and
+// the profile's showcase (its "published" tab) read the same app-wide notifier, so a load started by
+// either shows in both.
+
+import { isJsonObject, type JsonMap } from '../../core/readers/json';
+import { createServiceStore, type ReadableStore } from '../../core/store';
+import type { ApiResponse } from '../../data/http/apiResponse';
+import { normalizePublishStatus, OWN_CHARACTERS_PAGE_SIZE } from './creatorApi';
+
+/** The state of one status tab; replaced whole on every change. */
+export interface CreationCharacterPage {
+  /** The raw character objects loaded so far, in arrival order. */
+  readonly items: readonly JsonMap[];
+  readonly isLoading: boolean;
+  readonly isLoadingMore: boolean;
+  /** The last page number loaded. */
+  readonly page: number;
+  readonly hasMore: boolean;
+  /** The last request's failure: a message key or the server's own message. */
+  readonly errorKey: string | null;
+}
+
+/** The pages by list status; the empty status is the All tab. */
+export type CreationCharacterListState = Readonly<Record<string, CreationCharacterPage>>;
+
+export const EMPTY_CREATION_CHARACTER_PAGE: CreationCharacterPage = Object.freeze({
+  items: [],
+  isLoading: false,
+  isLoadingMore: false,
+  page: 1,
+  hasMore: false,
+  errorKey: null,
+});
+
+export const CREATION_LIST_LOAD_FAILED = 'creation_character_list_load_failed';
+export const CREATION_LIST_NETWORK_FAILED = 'error_network_failed';
+
+/** The tab a publish status is listed under: "approved" is published, "review_private" in review. */
+export function creatorListStatusOf(value: unknown): string {
+  const status = normalizePublishStatus(value);
+  if (status === 'approved') return 'published';
+  if (status === 'review_private') return 'review';
+  return status;
+}
+
+/** The tab's page, or an untouched page 1 when the tab never loaded. */
+export function creationCharacterPageFor(
+  state: CreationCharacterListState,
+  status: string | null | undefined,
+): CreationCharacterPage {
+  return state[creatorListStatusOf(status)] ?? EMPTY_CREATION_CHARACTER_PAGE;
+}
+
+/** Whether the tab of the status was ever loaded (or is loading). */
+export function hasCreationCharacterPage(
+  state: CreationCharacterListState,
+  status: string | null | undefined,
+): boolean {
+  return state[creatorListStatusOf(status)] !== undefined;
+}
+
+/** The object entries of a page's `list`, in order; anything else in it is skipped. */
+export function jsonObjectsOf(data: JsonMap): JsonMap[] {
+  return Array.isArray(data.list) ? data.list.filter(isJsonObject) : [];
+}
+
+/** Only the entries of the tab's own status, whatever the server answered; All keeps every entry. */
+export function filterByListStatus(entries: readonly JsonMap[], listStatus: string): JsonMap[] {
+  if (listStatus === '') return [...entries];
+  return entries.filter((entry) => creatorListStatusOf(entry.publish_status) === listStatus);
+}
+
+/**
+ * Whether a further page exists: the paging facts when the server gives them as booleans or page
+ * numbers, else a full page (counted before the tab filter).
+ */
+export function creationListHasMore(data: JsonMap, count: number): boolean {
+  const pagination = data.pagination;
+  if (isJsonObject(pagination)) {
+    if (typeof pagination.has_more === 'boolean') return pagination.has_more;
+    if (typeof pagination.page === 'number' && typeof pagination.total_pages === 'number') {
+      return Math.trunc(pagination.page) < Math.trunc(pagination.total_pages);
+    }
+  }
+  if (typeof data.has_more === 'boolean') return data.has_more;
+  return count >= OWN_CHARACTERS_PAGE_SIZE;
+}
+
+export interface CreationCharacterListDeps {
+  /** One page of the own characters; an empty status lists every status. */
+  listOwnCharacters: (page: number, status: string | null) => Promise<ApiResponse<JsonMap>>;
+}
+
+type Outcome = { kind: 'ok'; data: JsonMap } | { kind: 'failed'; errorKey: string };
+
+/**
+ * The app-wide list of the creator's own characters. Every operation takes any publish status (or none)
+ * and works on its list status; each tab loads on its own, and an answer is applied only while its
+ * request is still the newest of its tab.
+ */
+export class CreationCharacterListNotifier {
+  private readonly store = createServiceStore<CreationCharacterListState>({});
+  private readonly tokens = new Map<string, number>();
+
+  constructor(private readonly deps: CreationCharacterListDeps) {}
+
+  get state(): ReadableStore<CreationCharacterListState> {
+    return this.store;
+  }
+
+  pageFor(status: string | null | undefined): CreationCharacterPage {
+    return creationCharacterPageFor(this.store.getState(), status);
+  }
+
+  /** Page 1 of the tab again; its rows stay on screen until the answer replaces them. */
+  async reloadCreationCharacterTab(status?: string | null): Promise<void> {
+    const listStatus = creatorListStatusOf(status);
+    const page = this.pageFor(listStatus);
+    if (page.isLoading || page.isLoadingMore) return;
+    this.put(listStatus, { ...page, isLoading: true, isLoadingMore: false, errorKey: null });
+    const token = this.nextToken(listStatus);
+    const outcome = await this.fetch(1, listStatus);
+    if (!this.isCurrent(listStatus, token)) return;
+    if (outcome.kind === 'failed') {
+      this.put(listStatus, { ...page, isLoading: false, isLoadingMore: false, errorKey: outcome.errorKey });
+      return;
+    }
+    const entries = jsonObjectsOf(outcome.data);
+    this.put(listStatus, {
+      items: filterByListStatus(entries, listStatus),
+      isLoading: false,
+      isLoadingMore: false,
+      page: 1,
+      hasMore: creationListHasMore(outcome.data, entries.length),
+      errorKey: null,
+    });
+  }
+
+  refreshCreationCharacterTab(status?: string | null): Promise<void> {
+    return this.reloadCreationCharacterTab(status);
+  }
+
+  /** The next page of the tab, appended; a failure keeps the page number so the same page is asked again. */
+  async loadMoreCreationCharacters(status?: string | null): Promise<void> {
+    const listStatus = creatorListStatusOf(status);
+    const page = this.pageFor(listStatus);
+    if (page.isLoading || page.isLoadingMore || !page.hasMore) return;
+    this.put(listStatus, { ...page, isLoadingMore: true, errorKey: null });
+    const next = page.page + 1;
+    const token = this.nextToken(listStatus);
+    const outcome = await this.fetch(next, listStatus);
+    if (!this.isCurrent(listStatus, token)) return;
+    if (outcome.kind === 'failed') {
+      this.put(listStatus, { ...page, isLoadingMore: false, errorKey: outcome.errorKey });
+      return;
+    }
+    const entries = jsonObjectsOf(outcome.data);
+    this.put(listStatus, {
+      ...page,
+      items: [...page.items, ...filterByListStatus(entries, listStatus)],
+      isLoadingMore: false,
+      page: next,
+      hasMore: creationListHasMore(outcome.data, entries.length),
+      errorKey: null,
+    });
+  }
+
+  /** Forgets every tab and drops the answers still on their way (another user signed in). */
+  clear(): void {
+    for (const [status, token] of this.tokens) this.tokens.set(status, token + 1);
+    this.store.setState({}, true);
+  }
+
+  private async fetch(page: number, listStatus: string): Promise<Outcome> {
+    try {
+      const response = await this.deps.listOwnCharacters(page, listStatus === '' ? null : listStatus);
+      if (response.code === 0 && response.data !== null && response.data !== undefined) {
+        return { kind: 'ok', data: response.data };
+      }
+      return { kind: 'failed', errorKey: response.message || CREATION_LIST_LOAD_FAILED };
+    } catch {
+      return { kind: 'failed', errorKey: CREATION_LIST_NETWORK_FAILED };
+    }
+  }
+
+  private nextToken(listStatus: string): number {
+    const token = (this.tokens.get(listStatus) ?? 0) + 1;
+    this.tokens.set(listStatus, token);
+    return token;
+  }
+
+  private isCurrent(listStatus: string, token: number): boolean {
+    return this.tokens.get(listStatus) === token;
+  }
+
+  private put(listStatus: string, page: CreationCharacterPage): void {
+    this.store.setState({ ...this.store.getState(), [listStatus]: page }, true);
+  }
+}
