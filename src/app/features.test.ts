@@ -30,6 +30,7 @@ describe('the features list', () => {
         'auth.message_hot_data.clear_user',
         'auth.page_read_cache.clear_user',
         'media.picked_photos.clear',
+        'auth.creator_characters.clear_user',
       ],
       setUser: [
         'auth.tasks.set_user',

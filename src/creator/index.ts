@@ -37,7 +37,7 @@ export interface CreatorFeatureDeps {
 }
 
 /** The user-switch step that forgets the previous user's own characters. */
-export const CREATOR_CHARACTERS_CLEAR_STEP = 'creator.characters.clear';
+export const CREATOR_CHARACTERS_CLEAR_STEP = 'auth.creator_characters.clear_user';
 
 /**
  * The creator workspace: the app-wide list of the creator's own characters (the own characters page and
