@@ -26,6 +26,7 @@ import type { UserScopedStores } from '../data/stores/userScopedStores';
 import type { AppLifecycle } from '../platform/lifecycle/types';
 import { CreatorProvider } from './creatorContext';
 import { CREATOR_STRINGS } from './stringModules';
+import { CreatorApi } from './workspace/creatorApi';
 
 const MyCharactersScreen = lazy(() =>
   import('./characters/MyCharactersScreen').then((module) => ({ default: module.MyCharactersScreen })),
@@ -46,10 +47,7 @@ export const CREATOR_CHARACTERS_CLEAR_STEP = 'auth.creator_characters.clear_user
 export function createCreatorFeature(deps: CreatorFeatureDeps) {
   // The list's code loads with the first view that shows it.
   const creationCharacters = lazyModule('The own characters list', async () => {
-    const [{ CreationCharacterListNotifier }, { CreatorApi }] = await Promise.all([
-      import('./workspace/creationCharacterList'),
-      import('./workspace/creatorApi'),
-    ]);
+    const { CreationCharacterListNotifier } = await import('./workspace/creationCharacterList');
     const api = new CreatorApi(deps.apiClient);
     return new CreationCharacterListNotifier({
       listOwnCharacters: (page, status) => api.listOwnCharacters(page, status),

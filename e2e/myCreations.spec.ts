@@ -1,0 +1,122 @@
+// The creator's own characters against the real back end: Creations, the Me tab's Characters entry,
+// the unfinished drafts, a failed first load and its retry, and the Chinese texts.
+import type { Page } from '@playwright/test';
+import { type Backend, expect, openApp, test } from './fixtures';
+import { postJson, signedInAs } from './support/chatPages';
+import { scriptAnswer } from './support/script';
+
+const tab = (page: Page) => page.getByTestId('creation_character_list_tab');
+const rows = (page: Page) => page.getByTestId('creation_character_list').getByTestId(/^creatorCharacterRow-/);
+
+async function publish(backend: Backend, email: string, count: number): Promise<void> {
+  await postJson(backend, '/__test/creators/characters', { email, count });
+}
+
+test('a creator sees their characters under Creations and My characters, and a tap opens one', async ({
+  page,
+  backend,
+}) => {
+  await signedInAs(page, backend, 'maker@example.com');
+  await publish(backend, 'maker@example.com', 3);
+
+  await openApp(page, backend, '/profile/my-creations');
+  await expect(page.getByTestId('my_creations_screen')).toContainText('Creations');
+  await expect(rows(page).first()).toBeVisible();
+  const listed = await rows(page).count();
+  expect(listed).toBeGreaterThanOrEqual(3);
+  // Every row of the All tab carries its status badge.
+  await expect(
+    tab(page)
+      .getByTestId(/^creatorCharacterStatusBadge-/)
+      .first(),
+  ).toHaveText('Public');
+
+  await openApp(page, backend, '/home');
+  await page.getByTestId('tab-profile').click();
+  await page.getByTestId('ui_profile_my_characters_entry').click();
+  await expect(page).toHaveURL(/\/profile\/my-characters$/);
+  await expect(page.getByTestId('my_characters_screen')).toBeVisible();
+  await expect(rows(page)).toHaveCount(listed);
+
+  // The Public chip shows the published ones without badges; Draft has none of them.
+  await page.getByTestId('creator_status_chip_published').click();
+  await expect(tab(page)).toHaveAttribute('data-status', 'published');
+  await expect(rows(page)).toHaveCount(listed);
+  await expect(tab(page).getByTestId(/^creatorCharacterStatusBadge-/)).toHaveCount(0);
+  await page.getByTestId('creator_status_chip_draft').click();
+  await expect(page.getByTestId('creation_character_list_empty')).toContainText('No unpublished characters');
+  await page.getByTestId('creator_status_chip_all').click();
+
+  const first = rows(page).first();
+  const npcId = ((await first.getAttribute('data-testid')) ?? '').replace('creatorCharacterRow-', '');
+  await first.click();
+  await expect(page).toHaveURL(new RegExp(`/chat/character/${encodeURIComponent(npcId)}$`));
+  await page.goBack();
+  await expect(page).toHaveURL(/\/profile\/my-characters$/);
+  await expect(rows(page)).toHaveCount(listed);
+});
+
+test('Unfinished content opens on the drafts', async ({ page, backend }) => {
+  await signedInAs(page, backend, 'drafts@example.com');
+  await scriptAnswer(backend, {
+    path: '/v1/creator/characters',
+    status: 200,
+    body: {
+      code: 0,
+      message: 'ok',
+      data: {
+        list: [
+          { npc_id: 'npc_draft_1', name: 'Half-written Hero', publish_status: 'draft', updated_at: 5 },
+          { npc_id: 'npc_live_1', name: 'Already Live', publish_status: 'published' },
+        ],
+        pagination: { has_more: false },
+      },
+    },
+  });
+  await openApp(page, backend, '/creation/incomplete');
+  await expect(page.getByTestId('incomplete_creations_screen')).toContainText('Unfinished content');
+  await expect(page.getByTestId('creator_status_chip_draft')).toHaveAttribute('aria-selected', 'true');
+  await expect(rows(page)).toHaveCount(1);
+  const draft = page.getByTestId('creatorCharacterRow-npc_draft_1');
+  await expect(draft).toContainText('Half-written Hero');
+  // A draft without words of its own says it is unpublished, and shows no counters.
+  await expect(draft).toContainText('Unpublished');
+  await expect(draft.getByTestId('creator_row_likes')).toHaveCount(0);
+});
+
+test('a failed first load shows the failure view, and Retry loads the list', async ({ page, backend }) => {
+  await signedInAs(page, backend, 'retry@example.com');
+  await publish(backend, 'retry@example.com', 2);
+  // The first load and its one automatic retry both fail.
+  await scriptAnswer(backend, {
+    path: '/v1/creator/characters',
+    status: 200,
+    body: { code: 5001, message: '', data: null },
+    times: 2,
+  });
+  await openApp(page, backend, '/profile/my-characters');
+  const failure = page.getByTestId('creation_character_list_error');
+  await expect(failure).toContainText('Load failed');
+  await failure.getByRole('button', { name: 'Retry' }).click();
+  await expect(rows(page).first()).toBeVisible();
+  await expect(failure).toHaveCount(0);
+});
+
+test.describe('in zh-CN', () => {
+  test.use({ locale: 'zh-CN' });
+
+  test('the page, its chips and its empty view read in Chinese', async ({ page, backend }) => {
+    await signedInAs(page, backend, 'zh@example.com');
+    await openApp(page, backend, '/profile/my-characters');
+    const screen = page.getByTestId('my_characters_screen');
+    await expect(screen).toContainText('我的角色');
+    for (const label of ['全部', '已公开', '未公开', '草稿', '审核中', '未通过']) {
+      await expect(screen.getByRole('tab', { name: label })).toBeVisible();
+    }
+    // The first accounts own characters of the seeded catalogue, so the All tab may list some.
+    await screen.getByRole('tab', { name: '未通过' }).click();
+    const empty = page.getByTestId('creation_character_list_empty');
+    await expect(empty).toContainText('还没有未通过角色');
+    await expect(empty).toContainText('下拉可刷新');
+  });
+});
