@@ -56,7 +56,6 @@ export const myProfileStrings = defineStrings({
     profile_showcase_anonymous: 'Anonymous user',
     profile_creation_incomplete_title: 'Unfinished content',
     profile_creation_mine_title: 'Creations',
-    profile_creation_empty: 'Nothing here yet',
   },
   zhCN: {
     profile_me_user_fallback: '用户',
@@ -112,7 +111,6 @@ export const myProfileStrings = defineStrings({
     profile_showcase_anonymous: '匿名用户',
     profile_creation_incomplete_title: '未完成内容',
     profile_creation_mine_title: '我的创作',
-    profile_creation_empty: '这里还没有内容',
   },
   zhHant: {
     profile_me_user_fallback: '用戶',
@@ -168,7 +166,6 @@ export const myProfileStrings = defineStrings({
     profile_showcase_anonymous: '匿名用戶',
     profile_creation_incomplete_title: '未完成內容',
     profile_creation_mine_title: '我的創作',
-    profile_creation_empty: '這裡還沒有內容',
   },
 });
 
