@@ -409,3 +409,20 @@ test.describe('guides', () => {
     });
   }
 });
+
+test('the back action closes the open panel first and keeps the draft; the next one leaves the chat', async ({
+  page,
+  backend,
+}) => {
+  await signedInAs(page, backend, EMAIL);
+  await seedExchange(backend, 'npc_kai');
+  await openChatAt(page, backend, chatPath('npc_kai'));
+  await page.getByTestId('chat-input').fill('Half a thought');
+  await openTools(page);
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('chat-tools-panel')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/chat\/npc_kai$/);
+  await expect(page.getByTestId('chat-input')).toHaveValue('Half a thought');
+  await page.keyboard.press('Escape');
+  await expect(page).not.toHaveURL(/\/chat\//);
+});

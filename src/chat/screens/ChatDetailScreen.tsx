@@ -815,6 +815,15 @@ const ChatInputArea = memo(function ChatInputArea({
   const focused = useServiceState(screen.state, (s) => s.inputFocused);
   const bottomPanelOpen = useServiceState(screen.state, (s) => s.bottomPanelOpen);
   const showsSuggestions = useServiceState(screen.state, (s) => s.bottomPanelShowsSuggestions);
+  // The back action closes an open panel first, as it does the drawer, and leaves the chat only after.
+  useBackHandler(
+    'chat-bottom-panel',
+    () => {
+      screen.closeInputPanels();
+      return true;
+    },
+    bottomPanelOpen,
+  );
   const actionsStore = actions.state ?? NO_ACTIONS_STATE;
   const suggestionsLoading = useServiceState(actionsStore, (s) => s?.suggestionsLoading ?? false);
   const suggestions = useServiceState(actionsStore, (s) => s?.suggestions ?? NO_SUGGESTIONS);
