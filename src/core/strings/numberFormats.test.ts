@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  formatCompactCount,
   formatCompactNumber,
   formatCountForLocale,
   formatCountPlus,
@@ -7,6 +8,22 @@ import {
   type LocaleName,
   monthDayLabel,
 } from './numberFormats';
+
+describe('formatCompactCount', () => {
+  it.each([
+    [0, '0'],
+    [999, '999'],
+    [1000, '1.0K'],
+    [2560, '2.6K'],
+    [999_949, '999.9K'],
+    [1_240_000, '1.2M'],
+    [999_999_999, '1000.0M'],
+    [1_000_000_000, '1.0B'],
+    [3_450_000_000, '3.5B'],
+  ])('writes %d as %s', (count, text) => {
+    expect(formatCompactCount(count)).toBe(text);
+  });
+});
 
 describe('locale number formats', () => {
   it.each<[LocaleName, string, string]>([

@@ -45,6 +45,18 @@ export function formatCompactNumber(count: number, localeName: LocaleName): stri
   return compactFormat(localeName).format(count);
 }
 
+/**
+ * A profile's counts, the same in every language: below 1000 the integer as it is, then thousands,
+ * millions and (past 999,999,999) billions with one decimal ("1.0K", "1.2M", "3.4B").
+ */
+export function formatCompactCount(count: number): string {
+  const value = Math.trunc(count);
+  if (value < 1000) return String(value);
+  if (value < 1_000_000) return `${(value / 1000).toFixed(1)}K`;
+  if (value > 999_999_999) return `${(value / 1_000_000_000).toFixed(1)}B`;
+  return `${(value / 1_000_000).toFixed(1)}M`;
+}
+
 /** Below 1000 the decimal form; from 1000 on the compact form followed by "+". */
 export function formatCountPlus(count: number, localeName: LocaleName): string {
   return count < 1000 ? formatDecimalNumber(count, localeName) : `${formatCompactNumber(count, localeName)}+`;

@@ -28,10 +28,14 @@ const PROFILE = {
   wallet: { yellow_diamond: -5, colorful_diamond: 12500 },
 };
 
+const STATS = { following_count: 12, follower_count: 1000, total_likes: 1_240_000, total_interactions: 2560 };
+
 function page(options: { signedIn: boolean; badge?: number }) {
-  const { client, sent } = scriptedApiClient((request) =>
-    request.path === '/v1/users/me' ? envelope(0, PROFILE) : envelope(0, { list: [] }),
-  );
+  const { client, sent } = scriptedApiClient((request) => {
+    if (request.path === '/v1/users/me') return envelope(0, PROFILE);
+    if (request.path === '/v1/creators/7') return envelope(0, { user_id: '7', stats: STATS });
+    return envelope(0, { list: [] });
+  });
   const session = createServiceStore<{ isSignedIn: boolean; profile: { userId: string } | null }>({
     isSignedIn: options.signedIn,
     profile: null,
@@ -114,6 +118,14 @@ describe('MyProfileScreen', () => {
     expect(view.byTestId('ui_profile_yellow_balance')?.textContent).toBe('0');
     expect(view.byTestId('ui_profile_colorful_balance')?.textContent).toBe('13K');
     expect(view.byTestId('ui_profile_notifications_dot')).not.toBeNull();
+    // The counters read the same in every language.
+    await vi.waitFor(() =>
+      expect(
+        [...(view.byTestId('ui_profile_counters')?.querySelectorAll('strong') ?? [])].map(
+          (value) => value.textContent,
+        ),
+      ).toEqual(['12', '1.0K', '1.2M', '2.6K']),
+    );
     await act(async () => view.byTestId('ui_profile_my_regex_entry')?.click());
     expect(view.push).toHaveBeenCalledWith('/profile/text-processing-presets');
   });

@@ -1,7 +1,7 @@
 import { type RefObject, useEffect, useMemo, useRef } from 'react';
 import { isHttpUrl } from '../../core/readers';
 import { type ReadableStore, useServiceState } from '../../core/store';
-import { formatCompactNumber } from '../../core/strings/numberFormats';
+import { formatCompactCount } from '../../core/strings/numberFormats';
 import { Icon, type IconName } from '../../ui/icons/Icon';
 import { ResolvedImageView } from '../../ui/images/RemoteImage';
 import { useIsMounted, useNavigator, useStrings } from '../../ui/kitContext';
@@ -247,7 +247,6 @@ export function MyProfileScreen({ host }: { host: MyProfileHost }) {
   };
 
   const balanceText = (value: number | undefined) => walletChipText(value, strings.localeName);
-  const compact = (value: number) => formatCompactNumber(value, strings.localeName);
   const bio = profile?.bio.trim() ?? '';
 
   return (
@@ -360,7 +359,7 @@ export function MyProfileScreen({ host }: { host: MyProfileHost }) {
                   className="my-profile__counter"
                   onClick={() => afterLogin('profile_me_follow_gate', '/profile/following')}
                 >
-                  <strong>{compact(stats.followingCount)}</strong>
+                  <strong>{formatCompactCount(stats.followingCount)}</strong>
                   <span>{strings.t('profile_me_following')}</span>
                 </button>
                 <button
@@ -368,15 +367,15 @@ export function MyProfileScreen({ host }: { host: MyProfileHost }) {
                   className="my-profile__counter"
                   onClick={() => afterLogin('profile_me_follow_gate', '/profile/followers')}
                 >
-                  <strong>{compact(stats.followerCount)}</strong>
+                  <strong>{formatCompactCount(stats.followerCount)}</strong>
                   <span>{strings.t('profile_me_followers')}</span>
                 </button>
                 <div className="my-profile__counter">
-                  <strong>{compact(stats.totalLikes)}</strong>
+                  <strong>{formatCompactCount(stats.totalLikes)}</strong>
                   <span>{strings.t('profile_me_likes')}</span>
                 </div>
                 <div className="my-profile__counter">
-                  <strong>{compact(stats.totalInteractions)}</strong>
+                  <strong>{formatCompactCount(stats.totalInteractions)}</strong>
                   <span>{strings.t('profile_me_interactions')}</span>
                 </div>
               </div>
