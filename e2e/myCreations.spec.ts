@@ -1,6 +1,7 @@
 // The creator's own characters against the real back end: Creations, the Me tab's Characters entry,
 // the unfinished drafts, a failed first load and its retry, and the Chinese texts.
 import type { Page } from '@playwright/test';
+import { createUser } from '../server/testing/harness';
 import { type Backend, expect, openApp, test } from './fixtures';
 import { postJson, signedInAs } from './support/chatPages';
 import { scriptAnswer } from './support/script';
@@ -16,6 +17,8 @@ test('a creator sees their characters under Creations and My characters, and a t
   page,
   backend,
 }) => {
+  // The first account owns the seeded catalogue's unpublished characters; this creator owns none.
+  await createUser(backend.server, 'first@example.com');
   await signedInAs(page, backend, 'maker@example.com');
   await publish(backend, 'maker@example.com', 3);
 
@@ -84,6 +87,43 @@ test('Unfinished content opens on the drafts', async ({ page, backend }) => {
   await expect(draft.getByTestId('creator_row_likes')).toHaveCount(0);
 });
 
+test('each status lists the characters the owner left in it, and taking one offline moves it to Private', async ({
+  page,
+  backend,
+}) => {
+  // The first account owns the seeded characters an owner drafted, sent for review, kept private or had
+  // rejected.
+  await signedInAs(page, backend, 'owner@mivra.test');
+  await openApp(page, backend, '/profile/my-characters');
+  const table: [string, string[]][] = [
+    ['draft', ['npc_own_draft', 'npc_own_sketch']],
+    ['review', ['npc_own_review', 'npc_own_review_private']],
+    ['private', ['npc_own_private', 'npc_own_private_edited']],
+    ['rejected', ['npc_own_rejected']],
+  ];
+  const listed = async () =>
+    (await rows(page).evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid') ?? '')))
+      .map((id) => id.replace('creatorCharacterRow-', ''))
+      .sort();
+  for (const [status, ids] of table) {
+    await page.getByTestId(`creator_status_chip_${status}`).click();
+    await expect(tab(page)).toHaveAttribute('data-status', status);
+    await expect.poll(listed).toEqual(ids);
+  }
+
+  await page.getByTestId('creator_status_chip_all').click();
+  await page.getByTestId('creatorCharacterRow-npc_luna').click();
+  await page.getByTestId('characterOwnerMoreAction').click();
+  await page.getByTestId('characterOwnerAction_takeCharacterOffline').click();
+  await page.getByTestId('confirm-dialog').getByTestId('confirm-dialog-confirm').click();
+  await expect(page.getByTestId('top-snack-bar')).toContainText('Taken offline');
+  await page.goBack();
+  await expect(page).toHaveURL(/\/profile\/my-characters$/);
+  await expect(page.getByTestId('creatorCharacterStatusBadge-npc_luna')).toHaveText('Private');
+  await page.getByTestId('creator_status_chip_private').click();
+  await expect.poll(listed).toEqual(['npc_luna', 'npc_own_private', 'npc_own_private_edited']);
+});
+
 test('a failed first load shows the failure view, and Retry loads the list', async ({ page, backend }) => {
   await signedInAs(page, backend, 'retry@example.com');
   await publish(backend, 'retry@example.com', 2);
@@ -106,6 +146,8 @@ test.describe('in zh-CN', () => {
   test.use({ locale: 'zh-CN' });
 
   test('the page, its chips and its empty view read in Chinese', async ({ page, backend }) => {
+    // The first account owns the seeded catalogue's unpublished characters; this user owns none.
+    await createUser(backend.server, 'first@example.com');
     await signedInAs(page, backend, 'zh@example.com');
     await openApp(page, backend, '/profile/my-characters');
     const screen = page.getByTestId('my_characters_screen');
@@ -113,7 +155,6 @@ test.describe('in zh-CN', () => {
     for (const label of ['全部', '已公开', '未公开', '草稿', '审核中', '未通过']) {
       await expect(screen.getByRole('tab', { name: label })).toBeVisible();
     }
-    // The first accounts own characters of the seeded catalogue, so the All tab may list some.
     await screen.getByRole('tab', { name: '未通过' }).click();
     const empty = page.getByTestId('creation_character_list_empty');
     await expect(empty).toContainText('还没有未通过角色');

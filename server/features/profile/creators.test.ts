@@ -8,6 +8,15 @@ afterEach(async () => {
   server = null;
 });
 
+/** The seeded characters of the first account that are not public, by the own list's status. */
+const UNLISTED_BY_STATUS: Readonly<Record<string, readonly string[]>> = {
+  draft: ['npc_own_draft', 'npc_own_sketch'],
+  review: ['npc_own_review', 'npc_own_review_private'],
+  private: ['npc_own_private', 'npc_own_private_edited'],
+  rejected: ['npc_own_rejected'],
+};
+const UNLISTED = Object.values(UNLISTED_BY_STATUS).flat();
+
 async function creatorWith(count: number) {
   server = await startServer();
   const userId = await createUser(server, 'maker@mivra.test');
@@ -17,19 +26,21 @@ async function creatorWith(count: number) {
     url: '/__test/creators/characters',
     payload: { email: 'maker@mivra.test', count },
   });
-  // The seeded catalogue's creators share their ids with the first accounts, so a user may own more.
+  // The seeded catalogue's creators share their ids with the first accounts, so a user may own more:
+  // the first one owns the seeded characters an owner has drafted, sent for review, kept private or had
+  // rejected, which no one else may see.
   const total = (seeded.json() as { data: { count: number } }).data.count;
-  return { s: server, userId, token: accessToken, total };
+  return { s: server, userId, token: accessToken, total, published: total - UNLISTED.length };
 }
 
 describe('the creator endpoints', () => {
   it('answer a creator page with counters and what the viewer may see; 404 for an unknown id', async () => {
-    const { s, userId, token, total } = await creatorWith(3);
+    const { s, userId, token, published } = await creatorWith(3);
     const { body } = await get(s, `/v1/creators/${userId}`, token);
     expect(body.data).toMatchObject({
       user_id: userId,
       nickname: expect.any(String),
-      stats: { published_character_count: total, following_count: 0, follower_count: 0 },
+      stats: { published_character_count: published, following_count: 0, follower_count: 0 },
       viewer_relation: { is_self: true, can_view_content: true },
       visibility: { can_view_characters: true, can_view_likes: true },
     });
@@ -59,20 +70,43 @@ describe('the creator endpoints', () => {
   });
 
   it('page the published characters 15 at a time and the own list 50 at a time', async () => {
-    const { s, userId, token, total } = await creatorWith(60);
-    expect(total).toBeGreaterThanOrEqual(60);
+    const { s, userId, token, total, published } = await creatorWith(60);
+    expect(published).toBeGreaterThanOrEqual(60);
     const first = await get(s, `/v1/creators/${userId}/characters?page=1&page_size=15`, token);
     expect(first.body.data.list).toHaveLength(15);
-    expect(first.body.data.pagination).toMatchObject({ page: 1, total, has_more: true });
+    expect(first.body.data.pagination).toMatchObject({ page: 1, total: published, has_more: true });
     const own = await get(s, '/v1/creator/characters?status=published&page=2', token);
-    expect(own.body.data.list).toHaveLength(total - 50);
+    expect(own.body.data.list).toHaveLength(published - 50);
     expect(own.body.data.list[0]).toMatchObject({ publish_status: 'published', npc_id: expect.any(String) });
     expect(own.body.data.pagination.has_more).toBe(false);
-    const drafts = await get(s, '/v1/creator/characters?status=draft', token);
-    expect(drafts.body.data.list).toEqual([]);
+    expect((await get(s, '/v1/creator/characters', token)).body.data.pagination.total).toBe(total);
     expect((await get(s, '/v1/creator/characters?status=bogus', token)).status).toBe(400);
     const images = await get(s, `/v1/creators/${userId}/images?page=1`, token);
     expect(images.body.data).toMatchObject({ list: [], pagination: { has_more: false } });
+  });
+
+  it('list the own characters under the status the owner left each at, and leave a deleted one out', async () => {
+    const { s, token } = await creatorWith(1);
+    const listed = async (status: string) => {
+      const { body } = await get(s, `/v1/creator/characters?status=${status}`, token);
+      return (body.data.list as { npc_id: string; publish_status: string }[])
+        .map((item) => item.npc_id)
+        .sort();
+    };
+    for (const [status, ids] of Object.entries(UNLISTED_BY_STATUS)) {
+      expect(await listed(status)).toEqual([...ids].sort());
+    }
+    const { body } = await get(s, '/v1/creator/characters?status=review', token);
+    expect(body.data.list).toContainEqual(
+      expect.objectContaining({ npc_id: 'npc_own_review_private', publish_status: 'review_private' }),
+    );
+    const deleted = await s.app.inject({
+      method: 'DELETE',
+      url: '/v1/creator/characters/npc_own_draft',
+      headers: bearer(token),
+    });
+    expect(deleted.statusCode).toBe(200);
+    expect(await listed('draft')).toEqual(['npc_own_sketch']);
   });
 
   it('list the liked characters, the newest like first, with their visibility', async () => {

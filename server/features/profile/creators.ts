@@ -15,6 +15,13 @@ const OWN_PAGE_SIZE = 50;
 const MAX_SEEDED = 2_000;
 const OWN_STATUSES = ['draft', 'review', 'published', 'private', 'rejected'];
 
+/** The own list's status a publish status is listed under. */
+function listStatusOf(publishStatus: string): string {
+  if (publishStatus === 'approved') return 'published';
+  if (publishStatus === 'review_private') return 'review';
+  return publishStatus;
+}
+
 function pageNumber(query: Record<string, unknown>, key: string, fallback: number, max: number): number {
   const value = query[key];
   if (value === undefined) return fallback;
@@ -67,7 +74,8 @@ export function registerCreatorRoutes(app: FastifyInstance, ctx: ServerContext):
     const shown = isSelf
       ? { likes: true, following: true, followers: true }
       : settings.visibility(creator.id);
-    const own = characters.idsByCreator(String(creator.id));
+    // Only what everyone may see counts: drafts, private and deleted characters stay with their owner.
+    const own = characters.idsByCreator(String(creator.id)).filter((id) => characters.isPublic(id));
     const records = items(own, viewer, originOf(request));
     const sum = (key: string) =>
       records.reduce((total, record) => {
@@ -103,7 +111,7 @@ export function registerCreatorRoutes(app: FastifyInstance, ctx: ServerContext):
     const creator = creatorOf(request.params.id);
     const page = pageNumber(query(request), 'page', 1, 10_000);
     const pageSize = pageNumber(query(request), 'page_size', PUBLIC_PAGE_SIZE, PUBLIC_PAGE_SIZE);
-    const ids = characters.idsByCreator(String(creator.id));
+    const ids = characters.idsByCreator(String(creator.id)).filter((id) => characters.isPublic(id));
     return ok(paged(items(ids, viewerId(ctx, request), originOf(request)), page, pageSize));
   });
 
@@ -122,12 +130,27 @@ export function registerCreatorRoutes(app: FastifyInstance, ctx: ServerContext):
     if (status !== '' && !OWN_STATUSES.includes(status)) throw badRequest('Unknown "status"');
     const page = pageNumber(q, 'page', 1, 10_000);
     const pageSize = pageNumber(q, 'page_size', OWN_PAGE_SIZE, OWN_PAGE_SIZE);
-    // Every character of this server is published; the other statuses list nothing.
-    const ids = status === '' || status === 'published' ? characters.idsByCreator(String(user.id)) : [];
-    const list = items(ids, user.id, originOf(request)).map((item) => ({
-      ...item,
-      publish_status: 'published',
-    }));
+    // Each character where the owner's moves left it (deleted ones left out), filtered by its status: a
+    // public one approved after a review lists as published, a private one in review as in review.
+    const listed = characters
+      .idsByCreator(String(user.id))
+      .map((id) => ({ id, publication: characters.publications.of(id) }))
+      .filter(({ publication }) => !publication.deleted)
+      .filter(({ publication }) => status === '' || listStatusOf(publication.publishStatus) === status);
+    const states = new Map(listed.map(({ id, publication }) => [id, publication]));
+    const list = items(
+      listed.map(({ id }) => id),
+      user.id,
+      originOf(request),
+    ).map((item) => {
+      const publication = states.get(String(item.npc_id));
+      return {
+        ...item,
+        publish_status: publication?.publishStatus ?? 'published',
+        working_copy_status: publication?.workingCopyStatus ?? 'synced',
+        has_unpublished_changes: publication?.hasUnpublishedChanges ?? false,
+      };
+    });
     return ok(paged(list, page, pageSize));
   });
 
