@@ -350,3 +350,34 @@ test('a text avatar is drawn in the row’s text colour, not the button’s', as
   });
   expect(colours.avatar).toBe(colours.title);
 });
+
+test('a chat opened from its character page counts none of its replies unread on the list', async ({
+  page,
+  backend,
+}) => {
+  await signedInAs(page, backend, EMAIL);
+  await seedLists(backend, Date.now());
+  await postJson(backend, '/__test/chat/speed', { tokens_per_second: 1_000 });
+  await page.goto(new URL('/home', backend.url).toString());
+  // The list page is drawn once, so it stays under the pages opened after it; Luna has two unread.
+  await page.getByTestId('tab-message').click();
+  await expect(rowOf(page, 'npc_luna').getByTestId('conversation-badge')).toHaveText('2');
+  await page.getByTestId('tab-home').click();
+  await page
+    .getByTestId('homeOfficialCharacterGrid')
+    .locator('[data-npc-id="npc_luna"]')
+    .getByTestId('character-card')
+    .click();
+  await page.getByTestId('character-start-chat').click();
+  await expect(page).toHaveURL(/\/chat\/npc_luna/);
+  await page.getByTestId('chat-input').fill('From the character page');
+  await page.getByTestId('chat-send').click();
+  await expect(page.locator('[data-role="assistant"]').last()).toBeVisible();
+  await expect(page.getByTestId('chat-interrupt')).toHaveCount(0, { timeout: 15_000 });
+  await page.goBack();
+  await page.goBack();
+  await expect(page.getByTestId('main-tabs')).toBeVisible();
+  await page.getByTestId('tab-message').click();
+  await expect(rowOf(page, 'npc_luna')).toContainText('Just now');
+  await expect(rowOf(page, 'npc_luna').getByTestId('conversation-badge')).toHaveCount(0);
+});

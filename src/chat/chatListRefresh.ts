@@ -36,3 +36,53 @@ export class ConversationMenuSignal extends Counter {
     return this.bump();
   }
 }
+
+/**
+ * The conversations a chat screen shows now, however it was opened (a list row, a character's page, a
+ * link): their messages add no unread to the list, nor do the messages a screen showed before it closed
+ * (a reply's event can reach the list just after its chat closed), and the list takes a conversation
+ * that closes as read.
+ */
+export class ChatsOnScreen {
+  private readonly shownCounts = new Map<string, number>();
+  private readonly seen = new Map<string, ReadonlySet<string>>();
+  private readonly closedListeners = new Set<(id: string) => void>();
+
+  /**
+   * A screen shows the conversation; the answer ends that, once, given the ids of the messages the
+   * screen showed last.
+   */
+  show(id: string): (seenMessageIds?: Iterable<string>) => void {
+    const key = id.trim();
+    if (key === '') return () => undefined;
+    this.shownCounts.set(key, (this.shownCounts.get(key) ?? 0) + 1);
+    let ended = false;
+    return (seenMessageIds = []) => {
+      if (ended) return;
+      ended = true;
+      this.seen.set(key, new Set([...(this.seen.get(key) ?? []), ...seenMessageIds]));
+      const left = (this.shownCounts.get(key) ?? 1) - 1;
+      if (left > 0) {
+        this.shownCounts.set(key, left);
+        return;
+      }
+      this.shownCounts.delete(key);
+      for (const listener of [...this.closedListeners]) listener(key);
+    };
+  }
+
+  /** Whether a screen shows the conversation now, or showed the message before it closed. */
+  isShown(id: string, messageId?: string | null): boolean {
+    const key = id.trim();
+    if (this.shownCounts.has(key)) return true;
+    return messageId !== undefined && messageId !== null && (this.seen.get(key)?.has(messageId) ?? false);
+  }
+
+  /** Calls back with each conversation no screen shows any more; answers the unsubscribe. */
+  onClosed(listener: (id: string) => void): () => void {
+    this.closedListeners.add(listener);
+    return () => {
+      this.closedListeners.delete(listener);
+    };
+  }
+}

@@ -24,7 +24,7 @@ import type { SafetyActionTarget } from '../social';
 import type { AppModalStack } from '../ui/dialogs/modalContent';
 import { loadedOrLazy } from '../ui/loadedOrLazy';
 import type { ChatEngineParts } from './chatEngineWiring';
-import { ChatListRefreshSignal, ConversationMenuSignal } from './chatListRefresh';
+import { ChatListRefreshSignal, ChatsOnScreen, ConversationMenuSignal } from './chatListRefresh';
 import {
   type ConversationScreens,
   ConversationScreensProvider,
@@ -169,6 +169,7 @@ function conversationScreens(
   deps: ChatFeatureDeps,
   chatListRefresh: ChatListRefreshSignal,
   menuSignal: ConversationMenuSignal,
+  chatsOnScreen: ChatsOnScreen,
 ): ConversationScreens {
   const { localStores, platform, ui } = deps;
   const strings = deps.strings ?? currentAppLocalizations;
@@ -186,6 +187,7 @@ function conversationScreens(
       modals: ui.modals,
       strings,
       currentUserId,
+      chatsOnScreen,
     }),
   );
   return {
@@ -201,6 +203,7 @@ function conversationScreens(
     },
     refreshSignal: chatListRefresh,
     menuSignal,
+    chatsOnScreen,
     refreshChatListIfStale: () => {
       if (freshness.needsRefresh) chatListRefresh.signalChatListRefresh();
     },
@@ -426,7 +429,8 @@ export function createChatFeature(deps: ChatFeatureDeps) {
   });
   const chatListRefresh = new ChatListRefreshSignal();
   const conversationMenu = new ConversationMenuSignal();
-  const conversations = conversationScreens(deps, chatListRefresh, conversationMenu);
+  const chatsOnScreen = new ChatsOnScreen();
+  const conversations = conversationScreens(deps, chatListRefresh, conversationMenu, chatsOnScreen);
   const appResumes = new Broadcast<void>();
   const { analytics } = deps;
   const captureAnalytics = analytics
@@ -455,6 +459,7 @@ export function createChatFeature(deps: ChatFeatureDeps) {
   const memory = memoryPages(npcApi, captureAnalytics);
   const screens: ChatScreenModels = {
     createChatEngine,
+    chatsOnScreen,
     openChatScreen: (engine) => openChatScreen(engine),
     fetchCharacter: async (id) => (await npcApi.load()).fetchNpc(id),
     fetchCharacterPreview: (id) => creatorApi.fetchCharacterPreview(id),

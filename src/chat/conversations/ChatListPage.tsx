@@ -112,6 +112,7 @@ export function ChatListPage({ searchQuery }: { searchQuery: string }) {
     screens.listWarmUp.done = true;
     void model.loadConversations();
     const stopEvents = screens.liveEvents.subscribe((event) => model.onLiveEvent(event));
+    const stopLeft = screens.chatsOnScreen?.onClosed((id) => model.conversationLeft(id)) ?? (() => undefined);
     let refreshValue = screens.refreshSignal.value;
     const stopRefresh = screens.refreshSignal.state.subscribe(({ value }) => {
       if (value === refreshValue) return;
@@ -126,6 +127,7 @@ export function ChatListPage({ searchQuery }: { searchQuery: string }) {
     });
     return () => {
       stopEvents();
+      stopLeft();
       stopRefresh();
       stopMenu();
       model.dispose();

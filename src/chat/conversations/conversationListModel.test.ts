@@ -5,6 +5,7 @@ import { ApiResponse } from '../../data/http/apiResponse';
 import { ApiMemoryCache, ConversationListFreshness } from '../../data/stores/apiMemoryCache';
 import { FakeClock } from '../../platform/clock/fake';
 import { FakePreferences } from '../../platform/preferences/fake';
+import { ChatsOnScreen } from '../chatListRefresh';
 import type { ChatListApi } from './chatListApi';
 import {
   CONVERSATIONS_CACHE_KEY,
@@ -47,6 +48,7 @@ function setUp(
     stored?: Record<string, string>;
     userId?: string;
     yieldToLoop?: () => Promise<void>;
+    chatsOnScreen?: ChatsOnScreen;
     /** The clock, freshness and page cache of an earlier list, for a list that follows it. */
     after?: { clock: FakeClock; freshness: ConversationListFreshness; memoryCache: ApiMemoryCache };
   } = {},
@@ -80,6 +82,7 @@ function setUp(
     log: (line) => logs.push(line),
     actionLog: (line) => logs.push(line),
     ...(options.yieldToLoop ? { yieldToLoop: options.yieldToLoop } : {}),
+    ...(options.chatsOnScreen ? { chatsOnScreen: options.chatsOnScreen } : {}),
   });
   return {
     model,
@@ -252,8 +255,8 @@ describe('ConversationListModel loading', () => {
 });
 
 describe('ConversationListModel live events', () => {
-  async function loaded() {
-    const s = setUp();
+  async function loaded(chatsOnScreen?: ChatsOnScreen) {
+    const s = setUp(chatsOnScreen ? { chatsOnScreen } : {});
     s.answers.private.list = [npc('npc_a', T0 - 60_000), npc('npc_b', T0 - 1000)];
     s.answers.groups.list = [
       {
@@ -267,6 +270,31 @@ describe('ConversationListModel live events', () => {
     await s.model.loadConversations();
     return s;
   }
+
+  it('counts no unread for a chat a screen opened some other way shows, and reads it once that screen closes', async () => {
+    const chatsOnScreen = new ChatsOnScreen();
+    const s = await loaded(chatsOnScreen);
+    // As the list's page does.
+    chatsOnScreen.onClosed((id) => s.model.conversationLeft(id));
+    const message = (id: string) => ({
+      type: 'chat.npc_message',
+      data: { npc_id: 'npc_a', conversation_id: 'conv_npc_a', message_id: id, content: id, sent_at: T0 },
+    });
+    const stopShowing = chatsOnScreen.show('npc_a');
+    s.model.applyRealtimeToConversations(message('m1'));
+    expect(s.model.rows[0]).toMatchObject({ id: 'npc_a', unreadCount: 0 });
+    stopShowing();
+    // A message that came before the screen opened is read on it as well.
+    s.model.applyRealtimeToConversations(message('m2'));
+    expect(s.model.rows[0]).toMatchObject({ id: 'npc_a', unreadCount: 1 });
+    const again = chatsOnScreen.show('npc_a');
+    again(['m3']);
+    expect(s.model.rows[0]).toMatchObject({ id: 'npc_a', unreadCount: 0 });
+    expect(s.freshness.needsRefresh).toBe(true);
+    // The event of a reply the screen showed can come just after it closed.
+    s.model.applyRealtimeToConversations(message('m3'));
+    expect(s.model.rows[0]).toMatchObject({ id: 'npc_a', lastMessage: 'm3', unreadCount: 0 });
+  });
 
   it('moves the row up with the message and one more unread; a repeat changes nothing', async () => {
     const s = await loaded();

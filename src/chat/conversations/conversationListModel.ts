@@ -88,6 +88,8 @@ export interface ConversationListDeps {
   actionLog: (message: string) => void;
   /** Lets the event loop run between slices of a long list; none reads the list in one go. */
   yieldToLoop?: () => Promise<void>;
+  /** The conversations chat screens show now, however they were opened. */
+  chatsOnScreen?: { isShown(id: string, messageId?: string | null): boolean };
 }
 
 /** How long reading the rows may hold the event loop before it lets it run, and how often it looks. */
@@ -322,6 +324,12 @@ export class ConversationListModel {
       strings: deps.strings(),
       selfUserId: deps.currentUserId(),
       openConversationId: this.openConversationId,
+      ...(deps.chatsOnScreen
+        ? {
+            isShownElsewhere: (id: string, messageId: string | null) =>
+              deps.chatsOnScreen?.isShown(id, messageId) ?? false,
+          }
+        : {}),
     };
     let rows: ConversationSummary[] | null = null;
     const targets = new Set<string>();
@@ -385,6 +393,21 @@ export class ConversationListModel {
   /** A conversation is opened: its messages while it is on screen add no unread. */
   conversationOpened(row: ConversationSummary): void {
     this.openConversationId = row.id;
+  }
+
+  /**
+   * A chat screen opened some other way than this list's rows (a character's page, a link) closed: what
+   * it showed has been read. The row's count goes, and the list is read again once it next shows.
+   */
+  conversationLeft(id: string): void {
+    if (this.openConversationId === id) return;
+    const rows = this.rows.map((old) =>
+      old.id === id && !old.isGroup && old.unreadCount !== 0 ? { ...old, unreadCount: 0 } : old,
+    );
+    if (rows.every((row, index) => row === this.rows[index])) return;
+    this.set({ rows });
+    this.storeConversationsInCache(rows);
+    this.deps.freshness.markDirty();
   }
 
   /** Back from a conversation: it has been read, and the list is read again without the page cache. */

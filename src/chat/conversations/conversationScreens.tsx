@@ -2,7 +2,7 @@
 
 import { createContext, type ReactNode, useContext } from 'react';
 import type { ReadableStore } from '../../core/store';
-import type { ChatListRefreshSignal, ConversationMenuSignal } from '../chatListRefresh';
+import type { ChatListRefreshSignal, ChatsOnScreen, ConversationMenuSignal } from '../chatListRefresh';
 import type { ConversationListModel, LiveEvent } from './conversationListModel';
 
 export interface SessionView {
@@ -21,6 +21,8 @@ export interface ConversationScreens {
   liveEvents: { subscribe(listener: (event: LiveEvent) => void): () => void };
   refreshSignal: ChatListRefreshSignal;
   menuSignal: ConversationMenuSignal;
+  /** The conversations chat screens show now; the list takes one that closes as read. */
+  chatsOnScreen?: Pick<ChatsOnScreen, 'onClosed'>;
   /** Bumps the refresh counter when the list is stale. */
   refreshChatListIfStale(): void;
   session: ReadableStore<SessionView>;

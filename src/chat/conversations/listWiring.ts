@@ -24,6 +24,7 @@ export interface ListWiringDeps {
   modals: AppModalStack;
   strings: () => AppLocalizations;
   currentUserId: () => string;
+  chatsOnScreen?: { isShown(id: string, messageId?: string | null): boolean };
 }
 
 const NO_PREFERENCES = { get: () => null, set: async () => false };
@@ -52,6 +53,7 @@ export function listWiring(deps: ListWiringDeps): ListWiring {
         clock,
         currentUserId: deps.currentUserId,
         strings,
+        ...(deps.chatsOnScreen ? { chatsOnScreen: deps.chatsOnScreen } : {}),
         ...(pending
           ? {
               // Written only when a pending chat goes: live events ask for every message.

@@ -36,6 +36,11 @@ export interface RealtimeListContext {
   selfUserId: string;
   /** The conversation open on screen (its id), whose messages add no unread. */
   openConversationId: string | null;
+  /**
+   * Whether a chat screen opened some other way (a character's page, a link) shows the conversation,
+   * or showed the message before it closed.
+   */
+  isShownElsewhere?: (id: string, messageId: string | null) => boolean;
 }
 
 const text = (value: unknown) => textOrEmpty(value).trim();
@@ -106,7 +111,9 @@ export function realtimeListUpdate(
   };
   const senderId = text(data.sender_id);
   const ownMessage = senderId !== '' && senderId === ctx.selfUserId.trim();
-  const onScreen = ctx.openConversationId !== null && ctx.openConversationId === targetId;
+  const onScreen =
+    (ctx.openConversationId !== null && ctx.openConversationId === targetId) ||
+    (!isGroup && (ctx.isShownElsewhere?.(targetId, messageId) ?? false));
   const row: ConversationSummary = {
     ...base,
     title: name !== '' ? name : base.title,

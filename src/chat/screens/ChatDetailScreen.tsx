@@ -177,10 +177,27 @@ export function ChatDetailScreen({ args }: { args: ChatDetailScreenArguments }) 
     };
     opened.settings.openServerDetails(afterListInPlace);
     afterListInPlace(() => opened.guides.maybeShowAiReplyGuide());
-    return () => opened.dispose();
+    const stopShowing = models.chatsOnScreen?.show(args.chatId);
+    return () => {
+      stopShowing?.(newestMessageIds(opened.engine.snapshot.messages));
+      opened.dispose();
+    };
   }, [models, modals, clock, argsKey]);
   if (!session) return <ChatFrame title={args.contactName} body={<LoadingView />} />;
   return <OpenChat session={session} args={args} />;
+}
+
+/** How many of a closing chat's newest messages the conversation list takes as read. */
+const SEEN_ON_CLOSE = 20;
+
+/** The ids of a chat's newest messages, for the list to take as read once the chat closes. */
+function newestMessageIds(messages: readonly ChatMessage[]): string[] {
+  const ids: string[] = [];
+  for (let index = messages.length - 1; index >= 0 && ids.length < SEEN_ON_CLOSE; index -= 1) {
+    const id = messages[index]?.messageId;
+    if (id) ids.push(id);
+  }
+  return ids;
 }
 
 /** The frame before the chat's session exists: a plain header over the loading state. */

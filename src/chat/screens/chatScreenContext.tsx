@@ -42,6 +42,8 @@ export type BottomPanelFace = 'suggestions' | 'tools';
 /** What the chat screen is built from; the chat feature provides it. */
 export interface ChatScreenModels {
   createChatEngine(options: ChatDetailOptions, screen: ChatEngineScreenHooks): PrivateChatEngine;
+  /** Where the screen says which conversation it shows, while it shows it (the list counts no unread for it). */
+  chatsOnScreen?: { show(id: string): (seenMessageIds?: Iterable<string>) => void };
   openChatScreen(engine: PrivateChatEngine): ChatOpening;
   fetchCharacter(id: string): Promise<ApiResponse<JsonMap>>;
   /** A creator's copy of a draft, for a creator's preview chat. */
