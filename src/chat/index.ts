@@ -362,7 +362,8 @@ export function createChatFeature(deps: ChatFeatureDeps) {
       deps.realtime.ready?.(),
       npcApi.load(),
       storesModule.load(),
-      localStores.opener.prepare(),
+      // Only a head start: a box opened later fetches its code itself, should this fetch fail.
+      localStores.opener.prepare().catch(() => undefined),
     ]);
   };
   // The screen's code, fetched once; a failed fetch is tried again by the next one to ask.
