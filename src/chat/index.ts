@@ -341,7 +341,7 @@ const SPLASH_READS_MS = 450;
  * An app started anywhere else fetches the chat screen's code this long after its first frame, in the
  * main thread's next idle period: past the first screen's own loads, and before most users tap a chat.
  */
-export const CHAT_CODE_AHEAD_MS = 3_000;
+const CHAT_CODE_AHEAD_MS = 3_000;
 
 export function createChatFeature(deps: ChatFeatureDeps) {
   const { localStores, safeRetry } = deps;

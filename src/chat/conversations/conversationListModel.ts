@@ -318,17 +318,15 @@ export class ConversationListModel {
    */
   applyRealtimeEvents(events: readonly LiveEvent[]): boolean {
     const { deps } = this;
+    const onScreen = deps.chatsOnScreen;
     const ctx = {
       hidden: this.hidden,
       now: deps.clock.now(),
       strings: deps.strings(),
       selfUserId: deps.currentUserId(),
       openConversationId: this.openConversationId,
-      ...(deps.chatsOnScreen
-        ? {
-            isShownElsewhere: (id: string, messageId: string | null) =>
-              deps.chatsOnScreen?.isShown(id, messageId) ?? false,
-          }
+      ...(onScreen
+        ? { isShownElsewhere: (id: string, messageId: string | null) => onScreen.isShown(id, messageId) }
         : {}),
     };
     let rows: ConversationSummary[] | null = null;
