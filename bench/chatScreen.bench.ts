@@ -23,7 +23,8 @@
 // - while replies stream at 100 tokens a second: the main thread's busy share, the longest task and the
 //   rows React renders anew per token; the generator's replies are some 30 tokens, mostly a reply's start
 //   and end, so two replies of 300 tokens or more follow, with the busy share of their first 40 tokens,
-//   of the steady stretch from token 40 to 280, and of the rest apart;
+//   of the steady stretch from token 40 to 280, and of the rest apart (bench/streamingFloor.bench.ts
+//   measures what a bare page spends on the same frames and pace, the floor under these shares);
 // - and that each of the 10,000 messages can be scrolled to.
 // The screen is found by its hooks: the list's data-testid="chat-message-list" (the element that
 // scrolls, its data-message-count the messages loaded), each row's data-message-key (the message id of a server message), data-testid="chat-input"
