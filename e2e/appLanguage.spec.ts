@@ -1,6 +1,7 @@
 // The development back end speaks the app's language: a Simplified Chinese run sees the agreements and
 // the hot keywords in Chinese, and its code requests ask for their e-mail in it. Signing in again from
-// the same browser keeps one login device.
+// the same browser keeps one login device. A language chosen in the app, on a device in another, is the
+// one the server answers in.
 import { createUser } from '../server/testing/harness';
 import { type Backend, expect, openApp, test } from './fixtures';
 import { acceptTerms, awaitCode, fill, signIn } from './support/authPages';
@@ -62,4 +63,28 @@ test('signing in several times from one browser lists one device', async ({ page
   const device = page.getByTestId('login-device');
   await expect(device).toHaveCount(1);
   await expect(device).toContainText('Current device');
+});
+
+test('a language chosen in the app is the one the server answers in, on a device in another', async ({
+  page,
+  backend,
+}) => {
+  await acceptTerms(page, backend);
+  await expect(page.getByTestId('home-tag-fantasy')).toHaveText('Fantasy');
+  await page.getByTestId('tab-profile').click();
+  await page.getByTestId('ui_profile_settings_action').click();
+  await page.getByRole('button', { name: /Language/ }).click();
+  await page.getByTestId('language-option-zh-CN').click();
+  await expect(page.getByTestId('language-settings-page').locator('.kit-page__title')).toHaveText('语言');
+  await page.keyboard.press('Escape');
+  await page.keyboard.press('Escape');
+  await page.getByTestId('tab-home').click();
+  // The home page below the language page reads its categories again, worded in the new language.
+  await expect(page.getByTestId('home-tag-fantasy')).toHaveText('奇幻');
+  await page.getByTestId('homeSearchEntry').click();
+  await expect(page.locator('.home-search-hot__text')).toContainText(['温柔室友']);
+  await page.keyboard.press('Escape');
+  // A legal text, and what the server says, read in it too.
+  await page.goto(new URL('/profile/about-mivra/payment-rules', backend.url).toString());
+  await expect(page.getByText('支付成功后钻石会存入你的钱包')).toBeVisible();
 });

@@ -5,6 +5,8 @@ import type { Page } from '@playwright/test';
 import { type Backend, expect, openApp, test } from './fixtures';
 import { analyticsEvents } from './support/analyticsEvents';
 import { acceptTerms } from './support/authPages';
+import { postJson } from './support/chatPages';
+import { scriptAnswer } from './support/script';
 
 interface LoggedRequest {
   method: string;
@@ -227,13 +229,24 @@ test('a thin card is completed from its record with one request', async ({ page,
   }
 });
 
-test('a list that fails with no cache shows Load failed, and Retry recovers', async ({ page, backend }) => {
+test('a list that fails with no cache shows Load failed, and Retry recovers it with the announcements', async ({
+  page,
+  backend,
+}) => {
+  await postJson(backend, '/__test/announcements', {
+    id: 31,
+    display_location: 'home_top',
+    title: 'Top card',
+  });
   await scriptList(backend, [{ status: 200, body: { code: 1500, message: 'down', data: null } }]);
+  await scriptAnswer(backend, { path: '/v1/system/announcements', status: 500, body: {} });
   await acceptTerms(page, backend);
   const failure = page.getByTestId('home-grid-failure');
   await expect(failure).toContainText('Load failed');
+  await expect(page.getByTestId('home_announcement_carousel')).toHaveCount(0);
   await failure.getByRole('button', { name: 'Retry' }).click();
   await expect(cards(page)).toHaveCount(5);
+  await expect(page.getByTestId('home_announcement_carousel')).toContainText('Top card');
 });
 
 test('an empty category shows its text', async ({ page, backend }) => {

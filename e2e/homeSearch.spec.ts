@@ -123,31 +123,73 @@ test('hot keywords show their ranks and search when tapped', async ({ page, back
   await expect(page.getByTestId('home-search-characters')).toContainText('Luna');
 });
 
-test('a like from the results comes back to the home card once the search closes', async ({
+/** The ways back from a page: its arrow, the app's back action (Escape in a browser), and the browser's back. */
+const WAYS_BACK: { name: string; back: (page: Page, arrow: string) => Promise<void> }[] = [
+  { name: 'the arrow', back: (page, arrow) => page.getByTestId(arrow).click() },
+  { name: 'Escape', back: (page) => page.keyboard.press('Escape') },
+  { name: "the browser's back", back: (page) => page.goBack().then(() => undefined) },
+];
+
+for (const way of WAYS_BACK) {
+  test(`a like from the results comes back to the home card once the search closes, by ${way.name}`, async ({
+    page,
+    backend,
+  }) => {
+    await createUser(backend.server, 'searcher@mivra.test');
+    await startApp(page, backend);
+    await page.goto(new URL('/login', backend.url).toString());
+    await signIn(page, 'searcher@mivra.test', 'Secret123x');
+    await expect(page).toHaveURL(/\/home/);
+    const card = page.getByTestId('homeOfficialCharacterGrid').locator('[data-npc-id="npc_luna"]');
+    await expect(card.getByTestId('card-likes')).toHaveText('128');
+
+    await openSearch(page);
+    await search(page, 'cat');
+    const result = page.getByTestId('home-search-character').filter({ hasText: 'Luna' });
+    await result.click();
+    await expect(page).toHaveURL(/\/chat\/character\/npc_luna$/);
+    await page.getByTestId('character-like').click();
+    await expect(page.getByTestId('character-like')).toHaveAttribute('aria-pressed', 'true');
+    await way.back(page, 'character-back');
+    await expect(page).toHaveURL(/\/home-search$/);
+    await expect(result).toBeVisible();
+    await way.back(page, 'home-search-back');
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(card.getByTestId('card-likes')).toHaveText('129');
+  });
+}
+
+test('the hot keywords keep their order through searches and clears; opened first, the page goes back home', async ({
   page,
   backend,
 }) => {
-  await createUser(backend.server, 'searcher@mivra.test');
-  await startApp(page, backend);
-  await page.goto(new URL('/login', backend.url).toString());
-  await signIn(page, 'searcher@mivra.test', 'Secret123x');
-  await expect(page).toHaveURL(/\/home/);
-  const card = page.getByTestId('homeOfficialCharacterGrid').locator('[data-npc-id="npc_luna"]');
-  await expect(card.getByTestId('card-likes')).toHaveText('128');
-
-  await openSearch(page);
-  await search(page, 'cat');
-  const result = page.getByTestId('home-search-character').filter({ hasText: 'Luna' });
-  await result.click();
-  await expect(page).toHaveURL(/\/chat\/character\/npc_luna$/);
-  await page.getByTestId('character-like').click();
-  await expect(page.getByTestId('character-like')).toHaveAttribute('aria-pressed', 'true');
-  await page.getByTestId('character-back').click();
-  await expect(page).toHaveURL(/\/home-search$/);
-  await expect(result).toBeVisible();
-  await page.getByRole('button', { name: 'Back' }).click();
+  const reply = await fetch(new URL('/__test/system/config', backend.url), {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      config_version: 'hot-order',
+      feature_configs: {
+        'search.hot_keywords': {
+          home: { search: ['cat', 'Knight', 'Detective', 'Pirate', 'Mermaid', 'Time traveller'] },
+        },
+      },
+    }),
+  });
+  expect(reply.ok).toBe(true);
+  await openApp(page, backend, '/home-search');
+  await page.getByTestId('terms-dialog').getByTestId('agreementAcceptButton').click();
+  const keywords = page.getByTestId('home-search-hot-keyword');
+  await expect(keywords).toHaveCount(6);
+  const order = await keywords.allTextContents();
+  for (let round = 0; round < 3; round++) {
+    await search(page, 'cat');
+    await expect(page.getByTestId('home-search-characters')).toContainText('Luna');
+    await page.getByRole('button', { name: 'Clear' }).click();
+    await expect(keywords).toHaveText(order);
+  }
+  await page.getByTestId('home-search-back').click();
   await expect(page).toHaveURL(/\/home$/);
-  await expect(card.getByTestId('card-likes')).toHaveText('129');
+  await expect(page.getByTestId('homeOfficialCharacterGrid')).toBeVisible();
 });
 
 test('a failing search shows its failure, and Retry recovers', async ({ page, backend }) => {

@@ -4,6 +4,7 @@ import { createLogger, logPlain } from '../core/log/plainLog';
 import type { BuildSettings } from '../core/settings/buildSettings';
 import type { AppEnvironment } from '../core/settings/environment';
 import { LanguageService } from '../core/strings/languageService';
+import { resolveAppLanguageTag } from '../core/strings/locale';
 import { DeviceIdentity } from '../data/device/deviceIdentity';
 import type { ApiClient } from '../data/http/apiClient';
 import { resolveApiOrigin } from '../data/http/apiOrigin';
@@ -373,6 +374,7 @@ export function createCoreServices(
   const chainClient = createBareApiClient({
     baseUrl: device.apiOrigin,
     development: servicesEnvironment(settings) === 'development',
+    languageTag: () => resolveAppLanguageTag(device.language.store.getState().effectiveLocale),
   });
   const telemetry = createTelemetryServices(device, overrides, overrides.apiClient ?? chainClient);
   const connection = createConnectionServices(device, telemetry, overrides, chainClient);

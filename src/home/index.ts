@@ -7,6 +7,8 @@ import { createLogger } from '../core/log/plainLog';
 import type { JsonMap } from '../core/readers';
 import type { ReadableStore } from '../core/store';
 import type { AppLocalizations } from '../core/strings/appLocalizations';
+import type { LanguageState } from '../core/strings/languageService';
+import { resolveAppLanguageTag } from '../core/strings/locale';
 import type { ApiClient } from '../data/http/apiClient';
 import type { UserScopedStores } from '../data/stores/userScopedStores';
 import type { Platform } from '../platform/types';
@@ -72,6 +74,8 @@ export interface HomeFeatureDeps {
   apiClient: Pick<ApiClient, 'get' | 'patch' | 'post' | 'put' | 'delete'>;
   /** The back end's hot keywords. */
   fetchSearchHotKeywords: () => Promise<SearchHotKeywords>;
+  /** The interface language: the hot keywords, worded by the server, are asked for again when it changes. */
+  language: { store: ReadableStore<LanguageState> };
   /** Whether a user is signed in and who: the keywords are ordered for them, preferences saved for them. */
   session: ReadableStore<{ isSignedIn: boolean; profile: { userId: string } | null }>;
   /** Whether the viewer hid a user's content: the character lists leave out their characters. */
@@ -136,6 +140,16 @@ export function createHomeFeature(deps: HomeFeatureDeps) {
         log: createLogger('搜索热词'),
       }),
     };
+  });
+  // The keywords come worded in the language the requests carry: a new one asks for them again, past
+  // the five minutes between two refreshes.
+  const languageTag = () => resolveAppLanguageTag(deps.language.store.getState().effectiveLocale);
+  let keywordsLanguage = languageTag();
+  deps.language.store.subscribe(() => {
+    const now = languageTag();
+    if (now === keywordsLanguage) return;
+    keywordsLanguage = now;
+    void hot.load().then((parts) => parts.searchHotKeywords.refresh({ force: true }));
   });
   const hotData = async () => (await hot.load()).hotData;
   const built = lazyModule('home services', async () => {

@@ -8,9 +8,10 @@ import { userFacingMessageForCode } from '../../data/http/userFacingErrors';
 import { AnalyticsTapTarget } from '../../ui/analytics/AnalyticsTapTarget';
 import { showConfirmDialog } from '../../ui/dialogs/showDialogs';
 import { EdgeSwipeBack } from '../../ui/frame/EdgeSwipeBack';
+import { usePopGuard } from '../../ui/frame/screenRoute';
 import { Icon } from '../../ui/icons/Icon';
 import { CachedRemoteImage } from '../../ui/images/RemoteImage';
-import { useBackHandler, useIsMounted, useKit, useNavigator, useStrings } from '../../ui/kitContext';
+import { useIsMounted, useKit, useNavigator, useStrings } from '../../ui/kitContext';
 import { PhotoViewerPage } from '../../ui/media/photoViewer/PhotoViewerPage';
 import { showPostingRestrictionNotice } from '../../ui/notices/PostingRestrictionNotice';
 import { useSnackBar } from '../../ui/snackbar/useSnackBar';
@@ -218,12 +219,9 @@ export function CharacterDetailScreen({
     return () => model.close();
   }, [model, comments]);
 
-  // At the bottom of the stack (opened by a link) the system back leaves the app as elsewhere.
-  useBackHandler('character_detail', () => {
-    if (!navigator.canPop()) return false;
-    model.popCharacterDetailWithResult();
-    return true;
-  });
+  // The system back and the browser's back hand the page's counters back as the header's back does. At
+  // the bottom of the stack (opened by a link) the system back leaves the app as elsewhere.
+  usePopGuard(() => model.popCharacterDetailWithResult(), navigator.canPop());
 
   // The header's back and the edge swipe never leave a page opened by a link stranded: home is below it.
   const closePage = () => {

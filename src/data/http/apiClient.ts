@@ -64,6 +64,12 @@ export interface ApiClientDependencies {
   /** The cache options of a GET sent without options of its own; none for most paths. */
   cacheOptionsForGet?: (path: string) => ApiRequestOptions | null;
   transport?: HttpTransport & { prepare?: () => Promise<void> };
+  /**
+   * The app's interface language ("en", "zh-CN", "zh-Hant"), sent with every request as its
+   * Accept-Language, so that what the server words (categories, legal texts, its messages) reads in the
+   * language the user chose rather than the device's.
+   */
+  languageTag?: () => string;
 }
 
 export const API_TIMEOUT_MS = 15_000;
@@ -85,6 +91,7 @@ export class ApiClient {
 
   constructor(deps: ApiClientDependencies) {
     this.development = deps.development;
+    const languageTag = deps.languageTag;
     this.cacheOptionsForGet = deps.cacheOptionsForGet ?? (() => null);
     const transport = deps.transport ?? onDemandApiTransport();
     this.prepareTransport = transport.prepare ?? (() => Promise.resolve());
@@ -95,6 +102,9 @@ export class ApiClient {
         sendTimeoutMs: API_TIMEOUT_MS,
         receiveTimeoutMs: API_TIMEOUT_MS,
         headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+        ...(languageTag
+          ? { currentHeaders: (): Record<string, string> => ({ 'Accept-Language': languageTag() }) }
+          : {}),
       },
       transport,
     );

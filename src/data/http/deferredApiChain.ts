@@ -30,13 +30,14 @@ export interface DeferredAppApi {
 
 /** The API client without its chain: what the chain's own services read through while they are built. */
 export function createBareApiClient(
-  deps: Pick<AppApiDependencies, 'baseUrl' | 'development' | 'transport'>,
+  deps: Pick<AppApiDependencies, 'baseUrl' | 'development' | 'transport'> & { languageTag?: () => string },
 ): ApiClient {
   return new ApiClient({
     baseUrl: deps.baseUrl,
     development: deps.development,
     cacheOptionsForGet,
     ...(deps.transport ? { transport: deps.transport } : {}),
+    ...(deps.languageTag ? { languageTag: deps.languageTag } : {}),
   });
 }
 

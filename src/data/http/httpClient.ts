@@ -113,6 +113,8 @@ export interface HttpBaseOptions {
   sendTimeoutMs?: number;
   receiveTimeoutMs?: number;
   headers?: Record<string, string>;
+  /** Headers read anew for each request (the interface language), under the caller's own. */
+  currentHeaders?: () => Record<string, string>;
 }
 
 /** What a caller may set for one request; everything else comes from the client's base options. */
@@ -159,7 +161,7 @@ export class HttpClient {
       baseUrl: this.base.baseUrl,
       query: { ...(overrides.query ?? {}) },
       body: overrides.body,
-      headers: { ...this.base.headers, ...(overrides.headers ?? {}) },
+      headers: { ...this.base.headers, ...this.base.currentHeaders(), ...(overrides.headers ?? {}) },
       connectTimeoutMs: overrides.connectTimeoutMs ?? this.base.connectTimeoutMs,
       sendTimeoutMs: overrides.sendTimeoutMs ?? this.base.sendTimeoutMs,
       receiveTimeoutMs: overrides.receiveTimeoutMs ?? this.base.receiveTimeoutMs,
@@ -380,6 +382,7 @@ export function createHttpClient(base: HttpBaseOptions = {}, transport: HttpTran
       sendTimeoutMs: base.sendTimeoutMs ?? DEFAULT_TIMEOUT_MS,
       receiveTimeoutMs: base.receiveTimeoutMs ?? DEFAULT_TIMEOUT_MS,
       headers: { ...(base.headers ?? {}) },
+      currentHeaders: base.currentHeaders ?? (() => ({})),
     },
     transport,
   );

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { advance, createChainHarness } from '../../test/apiChainHarness';
+import { advance, createChainDependencies, createChainHarness } from '../../test/apiChainHarness';
+import { createAppApi } from './apiChain';
+import { createBareApiClient } from './deferredApiChain';
 import { isHttpRequestError } from './httpClient';
 import { EXTRA } from './requestExtras';
 import {
@@ -55,6 +57,28 @@ describe('the response cache in the chain', () => {
     h.clock.advance(61_000);
     await h.apiClient.get(CONFIG);
     expect(h.script.sentTo('GET', CONFIG)).toHaveLength(2);
+  });
+
+  it('keeps an answer per language: after a change of the app language the server is asked again', async () => {
+    const { deps, script } = createChainDependencies();
+    let language = 'en';
+    const api = createAppApi(deps, createBareApiClient({ ...deps, languageTag: () => language }));
+    for (const version of ['en', 'zh-CN']) {
+      script.plan('GET', CONFIG, {
+        status: 200,
+        body: body(version),
+        headers: { 'cache-control': 'max-age=60' },
+      });
+    }
+    expect((await api.apiClient.get(CONFIG)).rawData).toEqual({ config_version: 'en' });
+    language = 'zh-CN';
+    expect((await api.apiClient.get(CONFIG)).rawData).toEqual({ config_version: 'zh-CN' });
+    language = 'en';
+    expect((await api.apiClient.get(CONFIG)).rawData).toEqual({ config_version: 'en' });
+    expect(script.sentTo('GET', CONFIG).map((sent) => sent.headers['Accept-Language'])).toEqual([
+      'en',
+      'zh-CN',
+    ]);
   });
 
   it('an answer served from the cache does not extend the life of its entry', async () => {

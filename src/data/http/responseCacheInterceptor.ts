@@ -69,8 +69,18 @@ function settingsOf(options: HttpRequestOptions): ResponseCacheSettings {
   return apiResponseCacheOptions;
 }
 
-/** The request's full URL: base, path and the query in a stable order. Headers and body take no part. */
+/**
+ * The request's full URL: base, path and the query in a stable order. Of the headers only the language
+ * takes part, since the answers are worded in it: a change of the app's language never gets the answer
+ * kept for the one before. The body takes no part.
+ */
 export function cacheKeyOf(options: HttpRequestOptions): string {
+  const url = urlKeyOf(options);
+  const language = options.headers['Accept-Language'] ?? '';
+  return language === '' ? url : `${url}#lang=${language}`;
+}
+
+function urlKeyOf(options: HttpRequestOptions): string {
   const base = /^[a-zA-Z][a-zA-Z0-9+.-]*:/.test(options.path)
     ? options.path
     : `${options.baseUrl.replace(/\/+$/, '')}${options.path}`;

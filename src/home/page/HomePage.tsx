@@ -11,6 +11,7 @@ import {
 } from 'react';
 import { isNpcStats, ListedCharacterCard, type NpcListItem, NpcStatsOverrides } from '../../characters';
 import { useServiceState } from '../../core/store';
+import { resolveAppLanguageTag } from '../../core/strings/locale';
 import { HomeWalletChips } from '../../profile';
 import { useIsMounted, useKit, useStrings } from '../../ui/kitContext';
 import { openInAppBrowser } from '../../ui/media/browser/InAppBrowserScreen';
@@ -69,12 +70,15 @@ function CharacterGrid({
   host,
   scroller,
   onOpen,
+  onRetry,
 }: {
   feed: HomeFeed;
   analytics: HomeAnalytics;
   host: HomePageHost;
   scroller: RefObject<HTMLDivElement | null>;
   onOpen: (item: NpcListItem, index: number) => void;
+  /** The failure view's retry: the whole page again, its announcements with it. */
+  onRetry: () => void;
 }) {
   const strings = useStrings();
   const { hiddenUsers } = useHomePage();
@@ -107,7 +111,7 @@ function CharacterGrid({
         <AppFailureState
           variant="fullPage"
           title={strings.t('ui_state_load_failed')}
-          onAction={() => void feed.refreshAll()}
+          onAction={onRetry}
           alignment="center"
           testId="home-grid-failure"
         />
@@ -239,12 +243,27 @@ export function HomePage({ section, request, host }: HomePageProps) {
     setExpanded(false);
   }, [section, request]);
 
+  // The whole page again: its categories, its characters and its announcements, for a pull, the
+  // failure view's retry and a change of the content preferences alike.
+  const refreshAll = useCallback(
+    () => feed.refreshAll([() => topAnnouncements.refresh(true)]),
+    [feed, topAnnouncements],
+  );
   const lastRevision = useRef(revision);
   useEffect(() => {
     if (lastRevision.current === revision) return;
     lastRevision.current = revision;
-    void feed.refreshAll();
-  }, [revision, feed]);
+    void refreshAll();
+  }, [revision, refreshAll]);
+  // The categories, the cards' texts and the announcements come worded in the interface language: a
+  // change of it (on the language page, with this page below) reads them again.
+  const languageTag = useServiceState(language, (state) => resolveAppLanguageTag(state.effectiveLocale));
+  const lastLanguage = useRef(languageTag);
+  useEffect(() => {
+    if (lastLanguage.current === languageTag) return;
+    lastLanguage.current = languageTag;
+    void refreshAll();
+  }, [languageTag, refreshAll]);
 
   useLayoutEffect(() => {
     const element = scroller.current;
@@ -276,9 +295,7 @@ export function HomePage({ section, request, host }: HomePageProps) {
     if (feedState.items.length > 0) checkEnd();
   }, [feedState.items.length, checkEnd]);
 
-  const pull = usePullToRefresh(scroller, () =>
-    Promise.all([feed.refreshAll(), topAnnouncements.refresh(true)]).then(() => undefined),
-  );
+  const pull = usePullToRefresh(scroller, refreshAll);
 
   const openTopAnnouncement = useCallback(
     async (announcement: HomeTopAnnouncement) => {
@@ -425,6 +442,7 @@ export function HomePage({ section, request, host }: HomePageProps) {
             host={host}
             scroller={scroller}
             onOpen={(item) => void openCharacter(item)}
+            onRetry={() => void refreshAll()}
           />
         ) : (
           <CirclesPlaceholder />

@@ -2,8 +2,9 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { ListedCharacterCard, type NpcListItem } from '../../characters';
 import { useServiceState } from '../../core/store';
 import { EdgeSwipeBack } from '../../ui/frame/EdgeSwipeBack';
+import { usePopGuard } from '../../ui/frame/screenRoute';
 import { Icon } from '../../ui/icons/Icon';
-import { useBackHandler, useNavigator, useStrings } from '../../ui/kitContext';
+import { useNavigator, useStrings } from '../../ui/kitContext';
 import { LoadingView } from '../../ui/states/States';
 import { HotKeywordPanel } from './HotKeywordPanel';
 import { useHomeSearch } from './homeSearchContext';
@@ -56,11 +57,15 @@ export function HomeSearchRoutePage({ args }: { args: HomeSearchRouteArguments }
   useEffect(() => {
     void models.hotKeywords.refresh();
   }, [models.hotKeywords]);
-  const close = () => navigator.pop(controller.closeResult());
-  useBackHandler('home_search', () => {
-    close();
-    return true;
-  });
+  // Every way back hands the changed counters to the page below: the arrow, the edge swipe, the system
+  // back and the browser's back. Opened first (a link, a reload), the page has none below it: the arrow
+  // and the swipe go home, and the system back leaves the app as elsewhere.
+  const canPop = navigator.canPop();
+  const close = () => (navigator.canPop() ? navigator.pop(controller.closeResult()) : navigator.go('/home'));
+  usePopGuard(() => navigator.pop(controller.closeResult()), canPop);
+  // The hot keywords keep their order for the page's life, through every search and clear.
+  const { clock } = models;
+  const [hotKeywordSeed] = useState(() => hotKeywordSeedAt(clock.now()));
   const hasSearched = useServiceState(controller.store, (state) => state.hasSearched);
   const selectedType = useServiceState(controller.store, (state) => state.selectedType);
   const [text, setText] = useState('');
@@ -90,6 +95,7 @@ export function HomeSearchRoutePage({ args }: { args: HomeSearchRouteArguments }
           type="button"
           className="home-search__icon-button"
           aria-label={strings.t('home_search_back')}
+          data-testid="home-search-back"
           onClick={close}
         >
           <Icon name="backArrow" size={22} />
@@ -159,7 +165,7 @@ export function HomeSearchRoutePage({ args }: { args: HomeSearchRouteArguments }
           {hasSearched ? (
             <SearchResults controller={controller} />
           ) : (
-            <SearchPanel controller={controller} onSubmit={submit} />
+            <SearchPanel controller={controller} seed={hotKeywordSeed} onSubmit={submit} />
           )}
         </div>
       </EdgeSwipeBack>
@@ -169,19 +175,20 @@ export function HomeSearchRoutePage({ args }: { args: HomeSearchRouteArguments }
 
 function SearchPanel({
   controller,
+  seed,
   onSubmit,
 }: {
   controller: HomeSearchController;
+  seed: number;
   onSubmit: (keyword: string) => void;
 }) {
-  const { hotKeywords, session, clock } = useHomeSearch();
+  const { hotKeywords, session } = useHomeSearch();
   const strings = useStrings();
   const history = useServiceState(controller.store, (state) => state.history);
   const editing = useServiceState(controller.store, (state) => state.isEditingHistory);
   const type = useServiceState(controller.store, (state) => state.selectedType);
   const keywords = useServiceState(hotKeywords.keywords, (state) => state);
   const signedIn = useServiceState(session, (state) => state.isSignedIn);
-  const [seed] = useState(() => hotKeywordSeedAt(clock.now()));
   const shown = useMemo(
     () => orderHotKeywords(hotKeywordSource(keywords, type), signedIn, seed),
     [keywords, type, signedIn, seed],
