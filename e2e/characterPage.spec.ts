@@ -9,6 +9,7 @@ import { type Backend, expect, openApp, test } from './fixtures';
 import { analyticsEvents } from './support/analyticsEvents';
 import { signIn } from './support/authPages';
 import { deliverLink, openCharacter } from './support/characterPages';
+import { openChatAt, signedInAs } from './support/chatPages';
 
 test.use({ viewport: devices['Pixel 7'].viewport, hasTouch: true });
 
@@ -327,3 +328,21 @@ for (const [locale, tabs, startChat] of [
     });
   });
 }
+
+test('opened from its chat, the page starts on the tab asked for, and Start chat goes back to that chat', async ({
+  page,
+  backend,
+}) => {
+  await signedInAs(page, backend, 'from-chat@mivra.test');
+  await openChatAt(page, backend, '/chat/chr_orion');
+  await page.getByTestId('privateChatHeaderCommentButton').click();
+  await expect(page).toHaveURL(/\/character\/chr_orion$/);
+  await expect(page.getByTestId('character-tab-2')).toHaveAttribute('aria-selected', 'true');
+  await page.locator('[data-testid="character-start-chat"]:visible').click();
+  await expect(page).toHaveURL(/\/chat\/chr_orion$/);
+  await expect(page.getByTestId('chat-input')).toBeVisible();
+  // The chat below was shown again, not a second one pushed over the page.
+  await expect
+    .poll(() => page.getByTestId('app-page').evaluateAll((pages) => pages.map((p) => p.dataset.route)))
+    .toEqual(['/chat/:id']);
+});

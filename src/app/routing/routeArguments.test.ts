@@ -162,7 +162,30 @@ describe('every route reads its arguments', () => {
       '/Character/C1',
       { initialLikeCount: 4 },
       'CharacterDetailScreen',
-      { characterId: 'C1', initialLikeCount: 4 },
+      {
+        characterId: 'C1',
+        initialLikeCount: 4,
+        chatOptions: { openedFromChat: false, previewData: null, initialTab: 0, startExpanded: false },
+      },
+    ],
+    [
+      '/character/c1',
+      { fromChat: true, initialTab: 2, expanded: true, initialRecord: { name: 'Draft' } },
+      'CharacterDetailScreen',
+      {
+        chatOptions: {
+          openedFromChat: true,
+          previewData: { name: 'Draft' },
+          initialTab: 2,
+          startExpanded: true,
+        },
+      },
+    ],
+    [
+      '/character/c1',
+      { fromChat: 'yes', initialTab: 7, initialRecord: 'none' },
+      'CharacterDetailScreen',
+      { chatOptions: { openedFromChat: false, previewData: null, initialTab: 0, startExpanded: false } },
     ],
     ['/circles/create', undefined, 'CircleEditorScreen', { circleId: null }],
     ['/circles/k1/edit', 'not a circle', 'CircleEditorScreen', { circleId: 'k1', circle: null }],

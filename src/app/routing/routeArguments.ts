@@ -277,6 +277,14 @@ const characterDetail = (state: RouteState, context: RouteReadContext) => {
       initialIsFavorite: typeof extra.initialIsFavorite === 'boolean' ? extra.initialIsFavorite : null,
       openedFromCreator: readFlag(extra, 'openedFromCreator'),
       creatorPublishStatus: readText(extra, 'creatorPublishStatus'),
+      // What only the chat screen hands over when it opens the page of its character; a link carries no
+      // extra map, so a page opened by one keeps the defaults.
+      chatOptions: {
+        openedFromChat: readFlag(extra, 'fromChat'),
+        previewData: isMap(extra.initialRecord) ? extra.initialRecord : null,
+        initialTab: [0, 1, 2].includes(extra.initialTab as number) ? (extra.initialTab as number) : 0,
+        startExpanded: readFlag(extra, 'expanded'),
+      },
     },
   };
 };

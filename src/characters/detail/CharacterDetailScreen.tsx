@@ -46,6 +46,8 @@ export interface CharacterDetailRouteArguments {
   readonly initialIsFavorite: boolean | null;
   readonly openedFromCreator: boolean;
   readonly creatorPublishStatus: string | null;
+  /** What the chat screen adds when it opens the page of its character; defaults for any other opener. */
+  readonly chatOptions?: CharacterDetailChatOptions;
 }
 
 type TabIndex = 0 | 1 | 2;
@@ -86,13 +88,16 @@ export interface CharacterDetailChatOptions {
 
 export function CharacterDetailScreen({
   args: routeArgs,
-  openedFromChat = false,
-  previewData = null,
-  initialTab = 0,
-  startExpanded = false,
+  ...options
 }: {
   args: CharacterDetailRouteArguments;
 } & CharacterDetailChatOptions) {
+  const {
+    openedFromChat = false,
+    previewData = null,
+    initialTab = 0,
+    startExpanded = false,
+  } = { ...routeArgs.chatOptions, ...options };
   const page = useCharacterPage();
   const kit = useKit();
   const strings = useStrings();

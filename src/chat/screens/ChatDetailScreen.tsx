@@ -444,9 +444,12 @@ function OpenChat({ session, args }: { session: ChatScreenSession; args: ChatDet
     };
   }, [actions, engine, screen, modals, strings, isNpc, readOnly, colours, hasVoice, readAloud]);
 
-  const openCharacterDetail = (tab: number) => {
+  const openCharacterDetail = (tab: number, expanded = false) => {
+    chatLog(`准备打开角色详情 npcId=${args.chatId} tab=${tab} expanded=${expanded}`);
     if (!isOnTop()) return;
     const like = actions.state ? likeOf(record) : { likeCount: 0, isFavorite: false };
+    // A draft's page shows what the chat holds of it: the page cannot read a draft from the server.
+    const initialRecord = isCreatorPreview ? (record ?? args.creatorPreviewData ?? null) : null;
     const result = navigator.push(`/character/${encodeURIComponent(args.chatId)}`, {
       characterName: args.contactName,
       characterAvatar: headerAvatarUrl(record, args.contactAvatar),
@@ -456,7 +459,9 @@ function OpenChat({ session, args }: { session: ChatScreenSession; args: ChatDet
       fromChat: true,
       openedFromCreator: isCreatorPreview,
       ...(isCreatorPreview ? { creatorPublishStatus: 'draft' } : {}),
+      ...(initialRecord ? { initialRecord } : {}),
       initialTab: tab,
+      expanded,
     });
     void Promise.resolve(result).then((update) => {
       const stats = characterStatsUpdateOf(update);
