@@ -51,6 +51,10 @@ test('a stored session becomes ready, connects the socket, and a sign-in elsewhe
 
   await login(server, EMAIL, undefined, DEVICE_B);
   await expect(page.getByRole('dialog')).toBeVisible();
+  // The dialog's one button spans its width, inside its padding.
+  const surface = await page.getByTestId('session-expired-dialog').locator('.kit-dialog-body').boundingBox();
+  const button = await page.getByRole('button', { name: 'Log in again' }).boundingBox();
+  expect(button && surface && button.width > surface.width - 60).toBe(true);
   await page.getByRole('button', { name: 'Log in again' }).click();
   await expect(page).toHaveURL(/\/login$/);
 });

@@ -31,7 +31,8 @@ export function SessionExpiredDialog({
           {sessionExpiredMessage(message, strings)}
         </p>
         <div style={{ height: 20 }} />
-        <div style={{ display: 'flex' }}>
+        {/* The one button spans the dialog's width. */}
+        <div style={{ display: 'grid' }}>
           <DialogButton
             label={strings.t('auth_exit_dialog_button')}
             dark
