@@ -5,6 +5,7 @@ import { useServiceState } from '../../core/store';
 import { type RouteCoverListener, ScreenRouteProvider } from '../../ui/frame/screenRoute';
 import { NavigatorProvider, useStrings } from '../../ui/kitContext';
 import { useLoadedModule } from '../../ui/useLoadedModule';
+import { PageErrorBoundary } from './PageErrorBoundary';
 import type {
   RouteArgumentMap,
   RouteArguments,
@@ -98,16 +99,18 @@ function RoutedPage({
     >
       <PageRouteContext.Provider value={route}>
         <ScreenRouteProvider value={screenRoute}>
-          {/* A screen loaded with its route shows an empty page for the moment its code takes to arrive. */}
-          <Suspense fallback={null}>
-            {route.page ? (
-              <route.page.screen />
-            ) : route.match ? (
-              <MatchedPage match={route.match} screens={screens} />
-            ) : (
-              <UnmatchedRoutePage />
-            )}
-          </Suspense>
+          <PageErrorBoundary pattern={route.match?.route.pattern.pattern ?? route.location} log={routeLog}>
+            {/* A screen loaded with its route shows an empty page for the moment its code takes to arrive. */}
+            <Suspense fallback={null}>
+              {route.page ? (
+                <route.page.screen />
+              ) : route.match ? (
+                <MatchedPage match={route.match} screens={screens} />
+              ) : (
+                <UnmatchedRoutePage />
+              )}
+            </Suspense>
+          </PageErrorBoundary>
         </ScreenRouteProvider>
       </PageRouteContext.Provider>
     </section>
