@@ -20,6 +20,19 @@ async function openSearch(page: Page): Promise<void> {
   await expect(page.getByTestId('home-search-input')).toBeFocused();
 }
 
+/** Puts the home search's hot keywords into the back end's configuration, under a new version. */
+async function publishHotKeywords(backend: Backend, version: string, keywords: string[]): Promise<void> {
+  const reply = await fetch(new URL('/__test/system/config', backend.url), {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      config_version: version,
+      feature_configs: { 'search.hot_keywords': { home: { search: keywords } } },
+    }),
+  });
+  expect(reply.ok).toBe(true);
+}
+
 async function search(page: Page, keyword: string): Promise<void> {
   await page.getByTestId('home-search-input').fill(keyword);
   await page.getByTestId('home-search-submit').click();
@@ -100,17 +113,7 @@ test('the history keeps 20 distinct entries, newest first, and its delete mode r
 });
 
 test('hot keywords show their ranks and search when tapped', async ({ page, backend }) => {
-  const reply = await fetch(new URL('/__test/system/config', backend.url), {
-    method: 'PUT',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      config_version: 'hot-search',
-      feature_configs: {
-        'search.hot_keywords': { home: { search: ['cat', 'Knight', 'Detective', 'Pirate'] } },
-      },
-    }),
-  });
-  expect(reply.ok).toBe(true);
+  await publishHotKeywords(backend, 'hot-search', ['cat', 'Knight', 'Detective', 'Pirate']);
   await startApp(page, backend);
   await openSearch(page);
   await expect(page.locator('.home-search-hot__rank')).toHaveText(['1', '2', '3', '4']);
@@ -163,19 +166,14 @@ test('the hot keywords keep their order through searches and clears; opened firs
   page,
   backend,
 }) => {
-  const reply = await fetch(new URL('/__test/system/config', backend.url), {
-    method: 'PUT',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      config_version: 'hot-order',
-      feature_configs: {
-        'search.hot_keywords': {
-          home: { search: ['cat', 'Knight', 'Detective', 'Pirate', 'Mermaid', 'Time traveller'] },
-        },
-      },
-    }),
-  });
-  expect(reply.ok).toBe(true);
+  await publishHotKeywords(backend, 'hot-order', [
+    'cat',
+    'Knight',
+    'Detective',
+    'Pirate',
+    'Mermaid',
+    'Time traveller',
+  ]);
   await openApp(page, backend, '/home-search');
   await page.getByTestId('terms-dialog').getByTestId('agreementAcceptButton').click();
   const keywords = page.getByTestId('home-search-hot-keyword');

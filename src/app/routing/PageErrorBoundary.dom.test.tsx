@@ -26,7 +26,7 @@ describe('PageErrorBoundary', () => {
       dom.root.render(
         withKit(
           kit,
-          <NavigatorProvider value={navigator}>
+          <NavigatorProvider navigator={navigator}>
             <PageErrorBoundary pattern="/chat/:id" log={log}>
               <Flaky />
             </PageErrorBoundary>

@@ -249,21 +249,17 @@ export function HomePage({ section, request, host }: HomePageProps) {
     () => feed.refreshAll([() => topAnnouncements.refresh(true)]),
     [feed, topAnnouncements],
   );
-  const lastRevision = useRef(revision);
-  useEffect(() => {
-    if (lastRevision.current === revision) return;
-    lastRevision.current = revision;
-    void refreshAll();
-  }, [revision, refreshAll]);
-  // The categories, the cards' texts and the announcements come worded in the interface language: a
-  // change of it (on the language page, with this page below) reads them again.
+  // A change of the content preferences reads the page again; so does a change of the interface
+  // language (on the language page, with this page below), in which the categories, the cards' texts and
+  // the announcements come worded.
   const languageTag = useServiceState(language, (state) => resolveAppLanguageTag(state.effectiveLocale));
-  const lastLanguage = useRef(languageTag);
+  const readWith = useRef({ revision, languageTag });
   useEffect(() => {
-    if (lastLanguage.current === languageTag) return;
-    lastLanguage.current = languageTag;
+    const last = readWith.current;
+    if (last.revision === revision && last.languageTag === languageTag) return;
+    readWith.current = { revision, languageTag };
     void refreshAll();
-  }, [languageTag, refreshAll]);
+  }, [revision, languageTag, refreshAll]);
 
   useLayoutEffect(() => {
     const element = scroller.current;
