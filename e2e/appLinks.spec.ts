@@ -51,3 +51,26 @@ test('links while running open their page, and an id outside the pattern opens /
       expect.objectContaining({ allowed: false, target_type: 'home' }),
     ]);
 });
+
+for (const open of ['the create sheet', 'its sign-in prompt'] as const) {
+  test(`a link opened over ${open} takes it away with the pages it was opened over`, async ({
+    page,
+    backend,
+  }) => {
+    await openApp(page, backend);
+    await page.getByTestId('terms-dialog').getByTestId('agreementAcceptButton').click();
+    await expect(page).toHaveURL(/\/home$/);
+    await page.getByTestId('tab-creation').click();
+    const sheet = page.getByTestId('create-sheet');
+    await expect(sheet).toBeVisible();
+    if (open === 'its sign-in prompt') {
+      await sheet.getByTestId('create-sheet-character').click();
+      await expect(page.getByTestId('modal-dialog').getByText('Log in to create').last()).toBeVisible();
+    }
+    await deliverLink(page, 'quorvanta-dev://character/abc');
+    await expect(page).toHaveURL(/\/chat\/character\/abc$/);
+    await expect(page.getByTestId('character-detail')).toBeVisible();
+    await expect(sheet).toHaveCount(0);
+    await expect(page.getByTestId('modal-dialog')).toHaveCount(0);
+  });
+}

@@ -119,6 +119,8 @@ function createShell(
   const table = createRouteTable(features);
   const hooks: RootStateHooks = Object.assign({}, ...features.map((feature) => feature.rootHooks ?? {}));
   const navigator = new StackNavigator({ table, history: platform.history, log: createLogger('Routes') });
+  // The sheets and prompts of the pages go with them when the stack is replaced.
+  navigator.addObserver({ didReplaceStack: () => core.ui.modals.closePageModals() });
   navigator.addObserver(
     createNavigationBreadcrumbObserver((breadcrumb) => observability.addNavigationBreadcrumb(breadcrumb)),
   );

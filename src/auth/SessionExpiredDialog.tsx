@@ -55,6 +55,11 @@ export async function showSessionExpiredDialog(
   await showAppDialog<void>(
     modals,
     (close) => <SessionExpiredDialog strings={strings} message={message} onClose={() => close()} />,
-    { dark: true, barrierDismissible: false, title: strings.t('auth_exit_dialog_title') },
+    {
+      dark: true,
+      barrierDismissible: false,
+      title: strings.t('auth_exit_dialog_title'),
+      outlivesPages: true,
+    },
   );
 }

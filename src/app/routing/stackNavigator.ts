@@ -31,6 +31,8 @@ export interface NavigatorObserver {
   didPush?(route: PageRoute, previous: PageRoute | null): void;
   didPop?(route: PageRoute, previous: PageRoute | null): void;
   didReplace?(route: PageRoute, old: PageRoute | null): void;
+  /** The whole stack was replaced by `route` (`go`): every page before it is gone. */
+  didReplaceStack?(route: PageRoute): void;
 }
 
 /** A screen told when a page opens over its route and when that page closes again. */
@@ -168,6 +170,7 @@ export class StackNavigator implements PageNavigator {
     this.store.setState({ pages: [route] });
     this.deps.history.replace(route.location, 0);
     this.notify((observer) => observer.didReplace?.(route, old));
+    this.notify((observer) => observer.didReplaceStack?.(route));
   }
 
   /** Replaces the top page; a pending push result of the old page is handed to the new one. */

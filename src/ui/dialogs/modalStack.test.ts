@@ -24,6 +24,18 @@ describe('ModalStack', () => {
     expect(modals.store.getState().entries).toEqual([]);
   });
 
+  it('closes the modals of the pages when they are replaced, and keeps the app-wide ones', async () => {
+    const { modals } = setUp();
+    const update = modals.open('update', { ...dialog, dismissible: false, outlivesPages: true });
+    const sheet = modals.open('create sheet', { ...dialog, kind: 'sheet' });
+    const prompt = modals.open('log in to create', dialog);
+    modals.closePageModals();
+    await expect(sheet.result).resolves.toBeUndefined();
+    await expect(prompt.result).resolves.toBeUndefined();
+    expect(modals.top()?.content).toBe('update');
+    modals.close(update.id);
+  });
+
   it('resolves without a value on a barrier tap, unless the barrier is not dismissible', async () => {
     const { modals } = setUp();
     const fixed = modals.open('fixed', { ...dialog, barrierDismissible: false });

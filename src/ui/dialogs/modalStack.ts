@@ -19,6 +19,12 @@ export interface ModalOptions {
   barrierLabel?: string;
   /** The accessible name of the modal. */
   title?: string;
+  /**
+   * An app-wide prompt (the update prompt, the ended session) that stays when the pages are replaced
+   * (a link opened, a sign-out); any other modal belongs to the pages it was opened over and goes with
+   * them.
+   */
+  outlivesPages?: boolean;
 }
 
 export interface ModalEntry<C> {
@@ -81,6 +87,16 @@ export class ModalStack<C> {
     this.deps.clock.setTimeout(() => {
       this.store.setState({ entries: this.store.getState().entries.filter((item) => item.id !== id) });
     }, MODAL_EXIT_MS[entry.options.kind]);
+  }
+
+  /**
+   * Closes, without a value, every open modal that belongs to the pages: the pages were replaced, and
+   * a sheet or prompt left over them would act for a page that is gone.
+   */
+  closePageModals(): void {
+    for (const entry of this.store.getState().entries) {
+      if (!entry.closing && !entry.options.outlivesPages) this.close(entry.id);
+    }
   }
 
   /** A tap on the barrier of a modal. */

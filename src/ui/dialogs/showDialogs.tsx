@@ -17,6 +17,8 @@ export interface AppDialogOptions {
   dismissible?: boolean;
   /** The accessible name of the dialog. */
   title?: string;
+  /** An app-wide prompt that stays when the pages are replaced. */
+  outlivesPages?: boolean;
 }
 
 /**
@@ -36,6 +38,7 @@ export function showAppDialog<T>(
     ...(options.dismissible !== undefined ? { dismissible: options.dismissible } : {}),
     ...(options.barrierLabel !== undefined ? { barrierLabel: options.barrierLabel } : {}),
     ...(options.title !== undefined ? { title: options.title } : {}),
+    ...(options.outlivesPages ? { outlivesPages: true } : {}),
   }).result;
 }
 

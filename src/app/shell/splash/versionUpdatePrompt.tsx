@@ -49,6 +49,11 @@ export async function showVersionUpdatePrompt(
         }
       />
     ),
-    { barrierDismissible: !forced, dismissible: !forced, title: strings.t('shell_update_title') },
+    {
+      barrierDismissible: !forced,
+      dismissible: !forced,
+      title: strings.t('shell_update_title'),
+      outlivesPages: true,
+    },
   );
 }
