@@ -178,3 +178,31 @@ test.describe('zh-CN', () => {
     await expect(page).toHaveURL(/\/home$/);
   });
 });
+
+test.describe('on a narrow phone', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test("the create sheet's small cards keep each word of their labels whole, on at most two lines", async ({
+    page,
+    backend,
+  }) => {
+    await openApp(page, backend);
+    await page.getByTestId('terms-dialog').getByTestId('agreementAcceptButton').click();
+    await page.getByTestId('tab-creation').click();
+    for (const item of ['image', 'voice', 'circle']) {
+      const label = page.getByTestId(`create-sheet-${item}`).locator('.app-create-card__label');
+      await expect(label.locator('.kit-title-fit')).toHaveCount(2);
+      // Each line is drawn within its box: shrunk, never broken or cut.
+      await expect
+        .poll(() =>
+          label.locator('.kit-title-fit').evaluateAll((lines) =>
+            lines.every((line) => {
+              const drawn = line.querySelector('.kit-title-fit__line')?.getBoundingClientRect();
+              return drawn !== undefined && drawn.width <= line.getBoundingClientRect().width + 0.5;
+            }),
+          ),
+        )
+        .toBe(true);
+    }
+  });
+});

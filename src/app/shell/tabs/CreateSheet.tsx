@@ -1,4 +1,5 @@
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { TitleFitText } from '../../../ui/forms/FormPieces';
 import { useStrings } from '../../../ui/kitContext';
 import { AnalyticsTapTarget } from '../../observability/TapTracking';
 import {
@@ -90,8 +91,10 @@ export function CreateSheet({ onChoose }: { onChoose: (item: CreateSheetItem) =>
                   box={sizes.smallBox}
                   size={sizes.smallPictures[index] ?? sizes.smallBox}
                 />
-                <span className="app-create-card__label">
-                  {strings.t(entry.label).trim().split(/\s+/).join('\n')}
+                <span className="app-create-card__label app-create-card__label--lines">
+                  {labelLines(strings.t(entry.label)).map((line) => (
+                    <TitleFitText key={line} text={line} style={LABEL_STYLE} />
+                  ))}
                 </span>
               </button>
             </SheetCardTarget>
@@ -100,4 +103,16 @@ export function CreateSheet({ onChoose }: { onChoose: (item: CreateSheetItem) =>
       </div>
     </div>
   );
+}
+
+const LABEL_STYLE = { fontSize: 14, fontWeight: 600 } as const;
+
+/**
+ * A small card's label: a line per word, at most two (the words after the first share the second), each
+ * shrunk to the card's width rather than broken inside a word.
+ */
+function labelLines(label: string): string[] {
+  const [first, ...rest] = label.trim().split(/\s+/);
+  if (!first) return [];
+  return rest.length === 0 ? [first] : [first, rest.join(' ')];
 }
