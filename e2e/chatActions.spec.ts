@@ -180,6 +180,27 @@ test('Rollback asks first, then the server and the list forget what followed the
     .toEqual([OPENING, 'Tell me about the stars', '「They are very far away.」']);
 });
 
+test("the browser's back closes the rollback confirm first, and the next one leaves the chat", async ({
+  page,
+  backend,
+}) => {
+  await signedIn(page, backend);
+  const ids = await seed(backend, twoExchanges());
+  await page.goto(new URL('/chat-list', backend.url).toString());
+  await page.getByTestId('conversation-row').filter({ hasText: 'Luna' }).first().click();
+  await expect(page).toHaveURL(/\/chat\/npc_luna/);
+  await action(row(page, ids[1] ?? ''), 'rollback').click();
+  const dialog = page.getByTestId('confirm-dialog');
+  await expect(dialog).toBeVisible();
+  await page.goBack();
+  await expect(dialog).toHaveCount(0);
+  await expect(page).toHaveURL(/\/chat\/npc_luna/);
+  await expect(page.getByTestId('chat-input')).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/chat-list$/);
+  expect(await requestCount(backend, 'POST', `/v1/npcs/${NPC}/chat/rollback`)).toBe(0);
+});
+
 test('Rollback while a reply runs answers "Previous message unfinished" and posts nothing', async ({
   page,
   backend,

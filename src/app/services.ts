@@ -118,7 +118,12 @@ function createShell(
   const startedAt = appStartTimeMs(() => clock.now());
   const table = createRouteTable(features);
   const hooks: RootStateHooks = Object.assign({}, ...features.map((feature) => feature.rootHooks ?? {}));
-  const navigator = new StackNavigator({ table, history: platform.history, log: createLogger('Routes') });
+  const navigator = new StackNavigator({
+    table,
+    history: platform.history,
+    log: createLogger('Routes'),
+    appBack: () => core.ui.backHandlers.handleBack(),
+  });
   // The sheets and prompts of the pages go with them when the stack is replaced.
   navigator.addObserver({ didReplaceStack: () => core.ui.modals.closePageModals() });
   navigator.addObserver(

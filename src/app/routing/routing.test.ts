@@ -212,6 +212,28 @@ describe('stack navigator', () => {
     expect(nav.top?.location).toBe('/home');
   });
 
+  it("runs the app's back action on a one-step browser back: what is open over the page closes first", () => {
+    const history = new FakeHistory('/home');
+    const open: string[] = ['rollback confirm'];
+    const nav: StackNavigator = new StackNavigator({
+      table,
+      history,
+      log: () => {},
+      // A dialog takes the first back; with nothing open over the page, the page's own back pops it.
+      appBack: () => (open.pop() !== undefined ? true : nav.handleBack()),
+    });
+    nav.start();
+    void nav.push('/profile/settings');
+    history.userBack();
+    expect(open).toEqual([]);
+    expect(nav.top?.location).toBe('/profile/settings');
+    expect(history.location).toBe('/profile/settings');
+    history.userBack();
+    expect(nav.top?.location).toBe('/home');
+    expect(history.location).toBe('/home');
+    expect(history.index).toBe(0);
+  });
+
   it('tells a route-aware screen when it is covered and shown again', () => {
     const { nav } = navigator();
     const home = nav.top;

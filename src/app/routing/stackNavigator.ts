@@ -49,6 +49,12 @@ export interface StackNavigatorDependencies {
   table: readonly RouteEntry[];
   history: PageHistory;
   log: (message: string) => void;
+  /**
+   * The app's back action (Android's back, Escape), answering false when nothing took it. A one-step
+   * move back in the history runs it: what is open over the page (a dialog, a menu, a panel) closes
+   * first, as with the back button, and the page goes only when its own back takes it.
+   */
+  appBack?: () => boolean;
 }
 
 export class StackNavigator implements PageNavigator {
@@ -263,8 +269,14 @@ export class StackNavigator implements PageNavigator {
       }
       return;
     }
-    const guard = this.guardOfTop();
     const top = this.top;
+    if (this.deps.appBack && top && target === this.pages.length - 2) {
+      // The history gets its entry back; the page closes (and the history follows) once its back does.
+      this.deps.history.push(top.location, this.pages.length - 1);
+      if (!this.deps.appBack()) this.pop();
+      return;
+    }
+    const guard = this.guardOfTop();
     if (guard && top) {
       // The page decides itself: the history gets its entry back, and the page closes when it is ready.
       this.deps.history.push(top.location, this.pages.length - 1);
