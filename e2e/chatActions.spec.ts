@@ -143,6 +143,45 @@ test('Regenerate hides the reply while the new one comes, replaces it, and a rel
   await expect.poll(() => listTexts(page)).toEqual(shown);
 });
 
+for (const ending of ['fails', 'is stopped'] as const) {
+  test(`a Regenerate that ${ending} shows the reply it was to replace again, as the server keeps it`, async ({
+    page,
+    backend,
+  }) => {
+    await signedIn(page, backend);
+    const ids = await seed(backend, twoExchanges());
+    await openChat(page, backend);
+    const target = row(page, ids[3] ?? '');
+    await expect(target).toContainText('The moon is close tonight.');
+    await post(
+      backend,
+      '/__test/chat/fault',
+      ending === 'fails'
+        ? { email: EMAIL, mode: 'error', code: 5000, message: 'model broke', after_type: 'chat.npc_typing' }
+        : { email: EMAIL, mode: 'hold', after_type: 'chat.npc_delta' },
+    );
+    await action(target, 'regenerate').click();
+    if (ending === 'is stopped') {
+      await expect(page.getByText('The moon is close tonight.')).toHaveCount(0);
+      await page.getByTestId('chat-interrupt').click();
+    }
+    await expect(target).toContainText('The moon is close tonight.');
+    await expect(target.getByTestId('message-action-bar')).toBeVisible();
+    await expect(page.getByTestId('npc-replying-indicator')).toHaveCount(0);
+    await expect
+      .poll(() => listTexts(page))
+      .toEqual([
+        OPENING,
+        'Tell me about the stars',
+        '「They are very far away.」',
+        'And the moon?',
+        '「The moon is close tonight.」',
+      ]);
+    await reloadChat(page);
+    await expect(target).toContainText('The moon is close tonight.');
+  });
+}
+
 test('Rollback asks first, then the server and the list forget what followed the reply', async ({
   page,
   backend,

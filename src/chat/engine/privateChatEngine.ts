@@ -1119,9 +1119,54 @@ export class PrivateChatEngine extends ChatDetailEngine {
     const streamed = new Set(
       [...this.typewriter.buffers.values()].map((b) => b.messageKey).filter((k): k is string => k !== null),
     );
+    const ending = this.snapshot.activeRequest?.requestId ?? null;
     this.updateMessages((messages) => endRunInList(messages, streamed, placeholderId, localId));
+    if (ending && this.restoreReplacedReply(ending)) this.deps.log(`重新生成已停止，恢复原回复`);
     this.set(this.endRunPatch());
     this.cancelMessageTimers();
+  }
+
+  /** The reply a running regenerate replaces, as it stood before its placeholder took its place. */
+  private replacedReply: { requestId: string; message: ChatMessage; previousKey: string | null } | null =
+    null;
+
+  rememberReplacedReply(requestId: string, messageId: string): void {
+    const { messages } = this.snapshot;
+    const index = messages.findIndex((m) => m.messageId === messageId || m.key === messageId);
+    const message = messages[index];
+    if (!message) return;
+    const previous = messages[index - 1];
+    this.replacedReply = { requestId, message, previousKey: previous ? stableKey(previous) : null };
+  }
+
+  forgetReplacedReply(requestId: string): void {
+    if (this.replacedReply?.requestId === requestId) this.replacedReply = null;
+  }
+
+  /**
+   * A regenerate that failed or was stopped leaves the reply it was to replace on the server: the list
+   * shows it again where its placeholder stood (emptied and marked failed, or taken away with the run),
+   * rather than an empty row or nothing. Answers whether it did; a regenerate that brought its new
+   * reply changes nothing here.
+   */
+  restoreReplacedReply(requestId: string): boolean {
+    const replaced = this.replacedReply;
+    if (!replaced || replaced.requestId !== requestId || !this.isMounted) return false;
+    const { message } = replaced;
+    const current = this.snapshot.messages;
+    const index = current.findIndex((m) => m.messageId === message.messageId || m.key === message.messageId);
+    const standing = current[index];
+    const emptied =
+      !!standing && standing.content === '' && (standing.isLoading || standing.status === 'failed');
+    const last = current[current.length - 1];
+    const removed = index < 0 && (last ? stableKey(last) : null) === replaced.previousKey;
+    if (!emptied && !removed) return false;
+    this.replacedReply = null;
+    this.updateMessages((messages) => {
+      if (emptied) messages[index] = message;
+      else messages.push(message);
+    });
+    return true;
   }
 
   hasRunningRequest(): boolean {

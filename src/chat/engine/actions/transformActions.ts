@@ -107,6 +107,8 @@ async function runTransformRequest(context: ActionContext, action: TransformActi
   writes.patch({ followBottom: true });
   engine.startActiveRequest(action, null, requestId, messageId);
   writes.ignoreRequest(requestId);
+  // The reply a regenerate replaces, as it was: the server keeps it until a new one is done.
+  if (action === 'regenerate') engine.rememberReplacedReply(requestId, messageId);
   try {
     await showTransformPlaceholder(context, action, messageId);
     if (engine.isCurrent(token)) writes.scrollToBottom();
@@ -116,6 +118,11 @@ async function runTransformRequest(context: ActionContext, action: TransformActi
       await engine.failPendingSend(error, requestId, type);
     }
   } finally {
+    if (action === 'regenerate' && engine.isMounted && engine.restoreReplacedReply(requestId)) {
+      context.log(`重新生成未完成，恢复原回复 messageId=${messageId}`);
+      await engine.persistSession();
+    }
+    engine.forgetReplacedReply(requestId);
     if (engine.isMounted && engine.isCurrentRequest(requestId)) {
       engine.cancelPendingTimers();
       writes.patch({
