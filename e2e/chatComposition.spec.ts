@@ -185,7 +185,11 @@ test('the drawer greys the music row of a character without music; full-screen r
   await expect(page.getByTestId('chat-settings-drawer')).toHaveCount(0);
   await expect.poll(gap).toBeGreaterThan(100);
   await openDrawer(page);
-  await page.getByTestId('chat-settings-full-screen').click();
+  // Each switch row is one switch to a screen reader, named by its title and telling its state.
+  const fullScreen = page.getByRole('switch', { name: /^Full-screen reading/ });
+  await expect(fullScreen).toHaveAttribute('aria-checked', 'false');
+  await fullScreen.click();
+  await expect(fullScreen).toHaveAttribute('aria-checked', 'true');
   await expect(page.getByTestId('privateChatFullScreenReadingSwitch')).toHaveAttribute(
     'data-state',
     'checked',

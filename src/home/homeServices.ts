@@ -120,7 +120,8 @@ export function buildHomeServices(
       return showAppDialog<HomeAnnouncementPopupResult>(
         deps.ui.modals,
         (close) => createElement(HomeAnnouncementDialog, { announcement, close }),
-        { dark: true, barrierDismissible: false, title: announcement.title },
+        // An announcement is the app's, not the page's: a link opened meanwhile leaves it up.
+        { dark: true, barrierDismissible: false, title: announcement.title, outlivesPages: true },
       );
     },
     resolveAction: deps.resolveInAppLocation,

@@ -66,7 +66,8 @@ function MessagesSearchBar({
   const strings = useStrings();
   return (
     <div className="msg-search">
-      <label className="msg-search__field">
+      {/* Not a label: the clear button inside would become the field's name. */}
+      <div className="msg-search__field">
         <Icon name="search" size={18} color="var(--color-text-tertiary)" />
         <input
           ref={input}
@@ -74,6 +75,7 @@ function MessagesSearchBar({
           data-testid="messages-search"
           type="search"
           value={value}
+          aria-label={strings.t('messages_tab_search_hint')}
           placeholder={strings.t('messages_tab_search_hint')}
           onChange={(event) => onChange(event.target.value)}
         />
@@ -87,7 +89,7 @@ function MessagesSearchBar({
             <Icon name="close" size={16} color="var(--color-text-tertiary)" />
           </button>
         ) : null}
-      </label>
+      </div>
     </div>
   );
 }

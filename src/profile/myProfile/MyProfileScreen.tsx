@@ -296,7 +296,6 @@ export function MyProfileScreen({ host }: { host: MyProfileHost }) {
                 type="button"
                 className="my-profile__header"
                 data-testid="ui_profile_header"
-                aria-label={strings.t('profile_me_edit')}
                 onClick={() => void navigator.push('/profile/edit')}
               >
                 <span className="my-profile__identity">
@@ -319,6 +318,8 @@ export function MyProfileScreen({ host }: { host: MyProfileHost }) {
                 <span className="my-profile__bio">
                   {bio === '' ? strings.t('profile_me_bio_empty') : bio}
                 </span>
+                {/* Named by what it shows (the user's name, ID and bio), then by what it does. */}
+                <span className="kit-visually-hidden">{strings.t('profile_me_edit')}</span>
               </button>
             ) : (
               <div

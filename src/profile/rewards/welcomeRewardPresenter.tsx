@@ -64,6 +64,7 @@ export async function showWelcomeRewardDialog(modals: AppModalStack, grantedDiam
   await showAppDialog<void>(
     modals,
     (close) => <WelcomeRewardDialog grantedDiamonds={grantedDiamonds} onClose={() => close()} />,
-    { dark: true, barrierDismissible: true },
+    // Shown for the account, not for a page: the move to home after a sign-in leaves it up.
+    { dark: true, barrierDismissible: true, outlivesPages: true },
   );
 }

@@ -379,9 +379,11 @@ export function ProfilePublicShowcaseSection({
         })}
       </div>
       <div className="showcase__pages" ref={pages} onScroll={onPagesScroll}>
+        {/* The page beside the one shown takes no focus: a Tab into it would scroll it in and switch the tab. */}
         <div
           className="showcase__page"
           data-testid="profile_public_characters"
+          inert={tabState.mainTab !== 'characters'}
           onScroll={onListScroll('characters')}
         >
           {charactersContent()}
@@ -389,6 +391,7 @@ export function ProfilePublicShowcaseSection({
         <div
           className="showcase__page"
           data-testid="profile_public_likes"
+          inert={tabState.mainTab === 'characters'}
           onScroll={onListScroll(tabState.likesTab)}
         >
           {likesContent()}

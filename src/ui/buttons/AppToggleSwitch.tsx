@@ -41,3 +41,34 @@ export function AppToggleSwitch({
     </Switch.Root>
   );
 }
+
+/**
+ * The switch's look alone, for a row that is itself the switch (the row takes the taps and tells its
+ * state to accessibility services): hidden from them, out of the tab order, drawn as enabled.
+ */
+export function AppToggleSwitchLook({
+  value,
+  darkStyle = true,
+  width = 40,
+  height = 24,
+  testId,
+}: Omit<AppToggleSwitchProps, 'onChanged' | 'label'>) {
+  const state = value ? 'checked' : 'unchecked';
+  return (
+    <span
+      className="kit-toggle"
+      aria-hidden="true"
+      data-testid={testId ?? 'appToggleSwitchTrack'}
+      data-dark-style={darkStyle || undefined}
+      data-state={state}
+      style={{ width, height }}
+    >
+      <span
+        className="kit-toggle__thumb"
+        data-testid="appToggleSwitchThumb"
+        data-state={state}
+        style={{ width: height - 4, height: height - 4 }}
+      />
+    </span>
+  );
+}

@@ -120,6 +120,11 @@ export function showTermsAgreementDialog(
         onChoice={close}
       />
     ),
-    { barrierDismissible: false, dismissible: false, title: strings.t('shell_terms_title') },
+    {
+      barrierDismissible: false,
+      dismissible: false,
+      title: strings.t('shell_terms_title'),
+      outlivesPages: true,
+    },
   );
 }

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { AppToggleSwitch } from '../../../ui/buttons/AppToggleSwitch';
+import { AppToggleSwitchLook } from '../../../ui/buttons/AppToggleSwitch';
 import { formatHexColor, parseHexColor } from '../../../ui/format/hexColor';
 import { Icon } from '../../../ui/icons/Icon';
 import { useStrings } from '../../../ui/kitContext';
@@ -12,6 +12,8 @@ function DrawerRow(props: {
   subtitle?: string | null;
   trailing?: ReactNode;
   enabled?: boolean;
+  /** A row that is a switch: it tells its state, and its trailing switch is only its look. */
+  checked?: boolean;
   testId: string;
   onTap: () => void;
 }) {
@@ -22,6 +24,7 @@ function DrawerRow(props: {
       type="button"
       className="chat-drawer__row"
       data-testid={props.testId}
+      {...(props.checked === undefined ? {} : { role: 'switch', 'aria-checked': props.checked })}
       aria-disabled={enabled ? undefined : true}
       data-disabled={enabled ? undefined : true}
       onClick={enabled ? props.onTap : undefined}
@@ -104,8 +107,9 @@ export function ChatSettingsDrawer(props: ChatSettingsDrawerProps) {
           testId="chat-settings-music"
           title={strings.t('chat_settings_music')}
           enabled={props.hasMusic}
+          checked={props.hasMusic && props.musicEnabled}
           trailing={
-            <AppToggleSwitch
+            <AppToggleSwitchLook
               value={props.hasMusic && props.musicEnabled}
               testId="chat-settings-music-switch"
             />
@@ -116,8 +120,12 @@ export function ChatSettingsDrawer(props: ChatSettingsDrawerProps) {
           testId="chat-settings-full-screen"
           title={strings.t('chat_settings_full_screen')}
           subtitle={strings.t('chat_settings_full_screen_hint')}
+          checked={props.fullScreenReading}
           trailing={
-            <AppToggleSwitch value={props.fullScreenReading} testId="privateChatFullScreenReadingSwitch" />
+            <AppToggleSwitchLook
+              value={props.fullScreenReading}
+              testId="privateChatFullScreenReadingSwitch"
+            />
           }
           onTap={props.onFullScreenReading}
         />
