@@ -596,7 +596,7 @@ describe('suggested replies', () => {
 });
 
 describe('changing a conversation', () => {
-  async function call(chat: Chat, method: 'PUT' | 'DELETE' | 'POST', url: string, payload?: object) {
+  async function call(chat: Chat, method: 'GET' | 'PUT' | 'DELETE' | 'POST', url: string, payload?: object) {
     const reply = await chat.s.app.inject({ method, url, payload, headers: bearer(chat.token) });
     return { status: reply.statusCode, body: reply.json() };
   }
@@ -670,8 +670,15 @@ describe('changing a conversation', () => {
   it('a restart and a conversation deletion empty the chat; an unknown conversation answers 4006', async () => {
     const chat = await openChat();
     await twoTurns(chat);
+    const before = Date.now();
     expect((await call(chat, 'DELETE', '/v1/npcs/npc_luna/chat/restart')).body.code).toBe(0);
     expect(await stored(chat)).toEqual([]);
+    // The emptied chat's row dates from the restart, not from the conversation's start.
+    const rows = (await call(chat, 'GET', '/v1/social/conversations')).body.data.list as {
+      peer_id: string;
+      updated_at: number;
+    }[];
+    expect(rows.find((row) => row.peer_id === 'npc_luna')?.updated_at).toBeGreaterThanOrEqual(before);
     await twoTurns(chat);
     const conversationId = (await history(chat)).body.data.conversation_id;
     expect((await call(chat, 'DELETE', `/v1/social/conversations/${conversationId}`)).body.code).toBe(0);

@@ -280,9 +280,15 @@ export class ChatStore {
   }
 
   /** Empties a conversation of its messages; the charge ledger keeps its rows. */
+  /** Empties the conversation; its time becomes the clearing's, which the list shows for it. */
   clear(conversation: Conversation): number {
-    return this.db.prepare('DELETE FROM chat_messages WHERE conversation_id = ?').run(conversation.id)
-      .changes;
+    const removed = this.db
+      .prepare('DELETE FROM chat_messages WHERE conversation_id = ?')
+      .run(conversation.id).changes;
+    this.db
+      .prepare('UPDATE chat_conversations SET last_sent_at_ms = ? WHERE id = ?')
+      .run(this.timeAfter(this.lastSentAt(conversation.id)), conversation.id);
+    return removed;
   }
 
   /** The conversation of a user under its id. */

@@ -10,6 +10,8 @@ interface ChatRow {
   avatar_url: string | null;
   world_id: string | null;
   created_at_ms: number;
+  /** The newest message's time, or the conversation's start or last clearing. */
+  activity_at_ms: number;
   last_content: string | null;
   last_sent_at_ms: number | null;
   unread_count: number;
@@ -76,7 +78,7 @@ export class ConversationStore {
     const chats = this.db
       .prepare(
         `SELECT c.id, c.npc_id, n.name, json_extract(n.record, '$.avatar_url') AS avatar_url, c.world_id,
-           c.created_at_ms,
+           c.created_at_ms, c.last_sent_at_ms AS activity_at_ms,
            (SELECT content FROM chat_messages m WHERE m.conversation_id = c.id ORDER BY seq DESC LIMIT 1)
              AS last_content,
            (SELECT sent_at_ms FROM chat_messages m WHERE m.conversation_id = c.id ORDER BY seq DESC LIMIT 1)
@@ -100,8 +102,9 @@ export class ConversationStore {
         nickname: row.name,
         avatar_url: withOrigin(origin, row.avatar_url ?? ''),
         world_id: row.world_id,
-        last_message: { content: row.last_content ?? '', sent_at: row.last_sent_at_ms ?? row.created_at_ms },
-        updated_at: row.last_sent_at_ms ?? row.created_at_ms,
+        // An emptied chat (cleared or restarted) dates from its clearing.
+        last_message: { content: row.last_content ?? '', sent_at: row.last_sent_at_ms ?? row.activity_at_ms },
+        updated_at: row.last_sent_at_ms ?? row.activity_at_ms,
         unread_count: row.unread_count,
         peer_available: true,
         can_send_message: true,
