@@ -197,6 +197,33 @@ test('the drawer greys the music row of a character without music; full-screen r
   await expect.poll(gap).toBeLessThan(24);
 });
 
+test('the drawer takes the keyboard focus while open and gives it back to the settings button', async ({
+  page,
+  backend,
+}) => {
+  await signedInAs(page, backend, EMAIL);
+  await seedExchange(backend, 'npc_luna');
+  await openChatAt(page, backend, chatPath('npc_luna'));
+  const settings = page.getByTestId('privateChatHeaderSettingsButton');
+  await settings.focus();
+  await page.keyboard.press('Enter');
+  const drawer = page.getByTestId('chat-settings-drawer');
+  await expect(drawer).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Chat settings' })).toBeVisible();
+  const focusInDrawer = () =>
+    page.evaluate(() =>
+      document.querySelector('[data-testid="chat-settings-drawer"]')?.contains(document.activeElement),
+    );
+  await expect.poll(focusInDrawer).toBe(true);
+  for (let step = 0; step < 10; step++) {
+    await page.keyboard.press('Tab');
+    expect(await focusInDrawer()).toBe(true);
+  }
+  await page.keyboard.press('Escape');
+  await expect(drawer).toHaveCount(0);
+  await expect(settings).toBeFocused();
+});
+
 test('the drawer rows open the persona, memory and model pages, and its report button the report page', async ({
   page,
   backend,

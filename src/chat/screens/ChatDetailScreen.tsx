@@ -534,7 +534,8 @@ function OpenChat({ session, args }: { session: ChatScreenSession; args: ChatDet
       data-full-screen={fullScreenReading || undefined}
       data-background={hasBackground || undefined}
     >
-      <div className="chat-stack" ref={bodyStack}>
+      {/* While the drawer is open the chat behind it takes no focus and no taps: the drawer is modal. */}
+      <div className="chat-stack" ref={bodyStack} inert={isNpc && drawerOpen}>
         <ChatBackgroundLayer
           show={hasBackground}
           image={backgroundImage}

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type KeyboardEvent, type ReactNode, useEffect, useRef } from 'react';
 import { AppToggleSwitchLook } from '../../../ui/buttons/AppToggleSwitch';
 import { formatHexColor, parseHexColor } from '../../../ui/format/hexColor';
 import { Icon } from '../../../ui/icons/Icon';
@@ -42,6 +42,22 @@ function DrawerRow(props: {
   );
 }
 
+/** Tab past the drawer's last control comes back to its first, and Shift+Tab the other way. */
+function keepTabInside(event: KeyboardEvent<HTMLDivElement>): void {
+  if (event.key !== 'Tab') return;
+  const controls = [
+    ...event.currentTarget.querySelectorAll<HTMLElement>('button:not([aria-disabled="true"])'),
+  ];
+  const first = controls[0];
+  const last = controls[controls.length - 1];
+  if (!first || !last) return;
+  const at = document.activeElement;
+  if (event.shiftKey ? at === first : at === last) {
+    event.preventDefault();
+    (event.shiftKey ? last : first).focus();
+  }
+}
+
 export interface ChatSettingsDrawerProps {
   /** The chat's own text colour, else the character's; none shows the blocked swatch. */
   readonly swatchColor: string | null;
@@ -63,16 +79,34 @@ export interface ChatSettingsDrawerProps {
 export function ChatSettingsDrawer(props: ChatSettingsDrawerProps) {
   const strings = useStrings();
   const swatch = parseHexColor(props.swatchColor);
+  const panel = useRef<HTMLElement>(null);
+  // Focus goes into the drawer as it opens, and back to what held it (the settings button) as it closes.
+  useEffect(() => {
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    panel.current?.querySelector<HTMLElement>('button:not([aria-disabled="true"])')?.focus();
+    return () => {
+      if (opener?.isConnected) opener.focus();
+    };
+  }, []);
   return (
-    <div className="chat-drawer" data-testid="chat-settings-drawer">
+    // biome-ignore lint/a11y/noStaticElementInteractions: the drawer keeps Tab among its own controls
+    <div className="chat-drawer" data-testid="chat-settings-drawer" onKeyDown={keepTabInside}>
       <button
         type="button"
         className="chat-drawer__scrim"
         aria-label={strings.t('ui_action_close')}
         onClick={props.onClose}
       />
-      <aside className="chat-drawer__panel" aria-label={strings.t('chat_settings_title')}>
-        <h2 className="chat-drawer__heading">{strings.t('chat_settings_title')}</h2>
+      <aside
+        ref={panel}
+        className="chat-drawer__panel"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="chat-settings-heading"
+      >
+        <h2 className="chat-drawer__heading" id="chat-settings-heading">
+          {strings.t('chat_settings_title')}
+        </h2>
         <DrawerRow
           testId="chat-settings-persona"
           title={strings.t('chat_settings_persona')}
