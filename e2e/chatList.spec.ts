@@ -290,6 +290,8 @@ test('the route word picks the page, the search filters titles, and a swipe turn
   await expect(rows(page)).toHaveCount(3);
   await page.getByTestId('messages-search').fill('BOOK');
   await expect.poll(() => order(page)).toEqual(['g_books']);
+  // The field keeps its hint as its name once it holds text (the clear button has its own).
+  await expect(page.getByRole('searchbox', { name: 'Search characters' })).toHaveValue('BOOK');
   await page.getByTestId('messages-search').fill('nobody');
   await expect(page.getByTestId('chat-list-empty')).toHaveText('No conversations');
 

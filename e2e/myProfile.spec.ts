@@ -145,6 +145,10 @@ test('Characters shows the published characters, or the privacy text when the cr
   await expect(me(page).getByTestId('profilePublicCharacterCard_0')).toBeVisible();
   const grid = me(page).getByTestId('profilePublicCharacterGrid');
   await expect(grid.getByTestId(/^profilePublicCharacterCard_/)).not.toHaveCount(0);
+  // To a screen reader the header reads what it shows, then what it does; the Likes page beside the one
+  // shown takes no focus.
+  await expect(me(page).getByRole('button', { name: /^maker ID: \d+ .*Edit profile$/ })).toBeVisible();
+  await expect(me(page).getByTestId('profile_public_likes')).toHaveAttribute('inert', '');
 
   const userId = (await me(page).getByTestId('ui_profile_id').textContent())?.replace('ID: ', '') ?? '';
   await scriptAnswer(backend, {
