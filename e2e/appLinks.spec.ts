@@ -1,8 +1,15 @@
 // App links in the built app: the launch link from the page address waits for the splash's consent,
 // and links while running arrive as a window event.
 import type { Page } from '@playwright/test';
-import { expect, openApp, test } from './fixtures';
+import { type Backend, expect, openApp, test } from './fixtures';
 import { analyticsEvents } from './support/analyticsEvents';
+
+/** Opens the app, accepts the terms and waits for home. */
+async function startAtHome(page: Page, backend: Backend): Promise<void> {
+  await openApp(page, backend);
+  await page.getByTestId('terms-dialog').getByTestId('agreementAcceptButton').click();
+  await expect(page).toHaveURL(/\/home$/);
+}
 
 function deliverLink(page: Page, link: string) {
   return page.evaluate(
@@ -35,9 +42,7 @@ test('links while running open their page, and an id outside the pattern opens /
   page,
   backend,
 }) => {
-  await openApp(page, backend);
-  await page.getByTestId('terms-dialog').getByTestId('agreementAcceptButton').click();
-  await expect(page).toHaveURL(/\/home$/);
+  await startAtHome(page, backend);
 
   await deliverLink(page, 'quorvanta-dev://character/abc');
   await expect(page).toHaveURL(/\/chat\/character\/abc$/);
@@ -57,9 +62,7 @@ for (const open of ['the create sheet', 'its sign-in prompt'] as const) {
     page,
     backend,
   }) => {
-    await openApp(page, backend);
-    await page.getByTestId('terms-dialog').getByTestId('agreementAcceptButton').click();
-    await expect(page).toHaveURL(/\/home$/);
+    await startAtHome(page, backend);
     await page.getByTestId('tab-creation').click();
     const sheet = page.getByTestId('create-sheet');
     await expect(sheet).toBeVisible();

@@ -106,15 +106,21 @@ test('Continue under the newest reply appends the continuation after it', async 
   await expect.poll(() => listTexts(page)).toEqual(shown);
 });
 
-test('Regenerate hides the reply while the new one comes, replaces it, and a reload shows the same list', async ({
-  page,
-  backend,
-}) => {
+/** Signs in, seeds two exchanges and opens the chat; answers the row of the newest reply, shown. */
+async function newestReplyOfTwoExchanges(page: Page, backend: Backend) {
   await signedIn(page, backend);
   const ids = await seed(backend, twoExchanges());
   await openChat(page, backend);
   const target = row(page, ids[3] ?? '');
   await expect(target).toContainText('The moon is close tonight.');
+  return target;
+}
+
+test('Regenerate hides the reply while the new one comes, replaces it, and a reload shows the same list', async ({
+  page,
+  backend,
+}) => {
+  const target = await newestReplyOfTwoExchanges(page, backend);
   await post(backend, '/__test/chat/fault', { email: EMAIL, mode: 'hold', after_type: 'chat.npc_typing' });
   await action(target, 'regenerate').click();
   // The old reply makes way for the "Regenerating" placeholder, which the list keeps as an empty row
@@ -148,11 +154,7 @@ for (const ending of ['fails', 'is stopped'] as const) {
     page,
     backend,
   }) => {
-    await signedIn(page, backend);
-    const ids = await seed(backend, twoExchanges());
-    await openChat(page, backend);
-    const target = row(page, ids[3] ?? '');
-    await expect(target).toContainText('The moon is close tonight.');
+    const target = await newestReplyOfTwoExchanges(page, backend);
     await post(
       backend,
       '/__test/chat/fault',
