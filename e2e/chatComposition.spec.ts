@@ -197,6 +197,36 @@ test('the drawer greys the music row of a character without music; full-screen r
   await expect.poll(gap).toBeLessThan(24);
 });
 
+for (const [draft, target] of [
+  ['', 'chat-more'],
+  ['By keyboard', 'chat-send'],
+] as const) {
+  test(`Tab from the field ${draft === '' ? 'empty' : 'with a draft'} reaches ${target}, and Enter on it acts`, async ({
+    page,
+    backend,
+  }) => {
+    await signedInAs(page, backend, EMAIL);
+    await openChatAt(page, backend, chatPath('npc_luna'));
+    const field = page.getByTestId('chat-input');
+    await field.click();
+    if (draft !== '') await field.fill(draft);
+    // Each Tab stays in the bar, whose buttons keep their place under the field, until the target.
+    const inBar = () =>
+      page.evaluate(() =>
+        document.querySelector('[data-testid="chat-input-bar"]')?.contains(document.activeElement),
+      );
+    for (let step = 0; step < 3; step++) {
+      if (await page.getByTestId(target).evaluate((button) => button === document.activeElement)) break;
+      await page.keyboard.press('Tab');
+      expect(await inBar()).toBe(true);
+    }
+    await expect(page.getByTestId(target)).toBeFocused();
+    await page.keyboard.press('Enter');
+    if (target === 'chat-more') await expect(page.getByTestId('chat-tools-panel')).toBeVisible();
+    else await expect(page.locator('[data-role="user"]').filter({ hasText: draft })).toBeVisible();
+  });
+}
+
 test('the drawer takes the keyboard focus while open and gives it back to the settings button', async ({
   page,
   backend,

@@ -120,10 +120,20 @@ export function ChatInputBar(props: ChatInputBarProps) {
     <BarButton icon="plus" label={strings.t('chat_input_more')} testId="chat-more" onTap={onMore} />
   );
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: it follows the focus leaving its field and buttons
     <div
       className="chat-input"
       data-focused={focused || undefined}
       data-testid="chat-input-bar"
+      // The bar counts as focused while the focus is anywhere in it: Tab from the field to its buttons
+      // keeps them where they are (the row under the field) instead of drawing them anew elsewhere.
+      onBlur={(event) => {
+        const to = event.relatedTarget;
+        if (to instanceof Node && event.currentTarget.contains(to)) return;
+        // The field at rest shows the draft's first line, wherever the focused field was scrolled.
+        if (field.current) field.current.scrollTop = 0;
+        props.onFocusChange(false);
+      }}
       onTransitionEnd={(event) => {
         if (event.target === event.currentTarget) props.onResized?.();
       }}
@@ -140,11 +150,6 @@ export function ChatInputBar(props: ChatInputBarProps) {
           aria-label={strings.t('chat_input_hint')}
           onChange={(event) => props.onTextChange(event.target.value)}
           onFocus={() => props.onFocusChange(true)}
-          onBlur={(event) => {
-            // The field at rest shows the draft's first line, wherever the focused field was scrolled.
-            event.currentTarget.scrollTop = 0;
-            props.onFocusChange(false);
-          }}
           onClick={props.onFieldTap}
         />
         {!focused && more}
