@@ -26,6 +26,13 @@ async function seedExchange(backend: Backend, npcId: string, email = EMAIL) {
   );
 }
 
+/** Signs in, seeds one exchange with the character and opens its chat. */
+async function openChatWithExchange(page: Page, backend: Backend, npcId: string): Promise<void> {
+  await signedInAs(page, backend, EMAIL);
+  await seedExchange(backend, npcId);
+  await openChatAt(page, backend, chatPath(npcId));
+}
+
 const snack = (page: Page) => page.getByTestId('top-snack-bar');
 
 async function openDrawer(page: Page): Promise<void> {
@@ -231,9 +238,7 @@ test('the drawer takes the keyboard focus while open and gives it back to the se
   page,
   backend,
 }) => {
-  await signedInAs(page, backend, EMAIL);
-  await seedExchange(backend, 'npc_luna');
-  await openChatAt(page, backend, chatPath('npc_luna'));
+  await openChatWithExchange(page, backend, 'npc_luna');
   const settings = page.getByTestId('privateChatHeaderSettingsButton');
   await settings.focus();
   await page.keyboard.press('Enter');
@@ -409,9 +414,7 @@ test('Replies is dimmed while a character replies; Restart through the tools emp
   page,
   backend,
 }) => {
-  await signedInAs(page, backend, EMAIL);
-  await seedExchange(backend, 'npc_kai');
-  await openChatAt(page, backend, chatPath('npc_kai'));
+  await openChatWithExchange(page, backend, 'npc_kai');
   await postJson(backend, '/__test/chat/fault', { email: EMAIL, mode: 'hold', after_type: 'chat.npc_delta' });
   await page.getByTestId('chat-input').fill('Tell me a long story');
   await page.getByTestId('chat-send').click();
@@ -475,9 +478,7 @@ test('the back action closes the open panel first and keeps the draft; the next 
   page,
   backend,
 }) => {
-  await signedInAs(page, backend, EMAIL);
-  await seedExchange(backend, 'npc_kai');
-  await openChatAt(page, backend, chatPath('npc_kai'));
+  await openChatWithExchange(page, backend, 'npc_kai');
   await page.getByTestId('chat-input').fill('Half a thought');
   await openTools(page);
   await page.keyboard.press('Escape');
