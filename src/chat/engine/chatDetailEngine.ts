@@ -365,6 +365,9 @@ export class ChatDetailEngine {
       messages,
       messageListRevision: this.snapshot.messageListRevision + 1,
     });
+    // The index follows each change as it comes: an older page in front costs only its own records,
+    // where a catch-up over many pages would file every message again in the first lookup after them.
+    this.keyIndex.follow(messages);
   }
 
   /**
