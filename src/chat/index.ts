@@ -170,6 +170,7 @@ function conversationScreens(
   chatListRefresh: ChatListRefreshSignal,
   menuSignal: ConversationMenuSignal,
   chatsOnScreen: ChatsOnScreen,
+  warmChats: (conversationIds: readonly string[]) => void,
 ): ConversationScreens {
   const { localStores, platform, ui } = deps;
   const strings = deps.strings ?? currentAppLocalizations;
@@ -217,6 +218,7 @@ function conversationScreens(
       return messagesTabCode();
     },
     listWarmUp: { done: false },
+    warmChats,
     later: (delayMs, callback) => {
       const handle = platform.clock.setTimeout(callback, delayMs);
       return () => platform.clock.clearTimeout(handle);
@@ -431,7 +433,17 @@ export function createChatFeature(deps: ChatFeatureDeps) {
   const chatListRefresh = new ChatListRefreshSignal();
   const conversationMenu = new ConversationMenuSignal();
   const chatsOnScreen = new ChatsOnScreen();
-  const conversations = conversationScreens(deps, chatListRefresh, conversationMenu, chatsOnScreen);
+  const conversations = conversationScreens(
+    deps,
+    chatListRefresh,
+    conversationMenu,
+    chatsOnScreen,
+    (conversationIds) =>
+      void storesModule.load().then(
+        (loaded) => loaded.chatCache.warmChatKeys(conversationIds),
+        () => undefined,
+      ),
+  );
   const appResumes = new Broadcast<void>();
   const { analytics } = deps;
   const captureAnalytics = analytics

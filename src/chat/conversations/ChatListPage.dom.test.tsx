@@ -19,6 +19,7 @@ import {
   FIRST_SCREEN_ROWS,
   TAKEOVER_LIMIT_MS,
   VIRTUAL_FIRST_ROWS,
+  WARM_CHATS_AFTER_MS,
 } from './ChatListPage';
 import { ConversationRow } from './ConversationRow';
 import { SAMPLE_SHOWN_MS } from './ConversationSampleRows';
@@ -40,6 +41,7 @@ function renderPage(answers: Array<{ code: number; list?: unknown[] }>, staleChe
       new ApiResponse<JsonMap>(answer.code, 'down', answer.code === 0 ? { list: answer.list ?? [] } : null),
     );
   let tabCodeLoads = 0;
+  const warmedChats: string[][] = [];
   const liveListeners = new Set<(event: LiveEvent) => void>();
   // A test may hold the tab's code back: the load then answers once it lets go.
   let tabCode: Promise<void> = Promise.resolve();
@@ -78,6 +80,7 @@ function renderPage(answers: Array<{ code: number; list?: unknown[] }>, staleChe
       return tabCode;
     },
     listWarmUp: { done: false },
+    warmChats: (ids) => warmedChats.push([...ids]),
     later: (delayMs, callback) => {
       const handle = platform.clock.setTimeout(callback, delayMs);
       return () => platform.clock.clearTimeout(handle);
@@ -144,6 +147,7 @@ function renderPage(answers: Array<{ code: number; list?: unknown[] }>, staleChe
     holdTabCode,
     clock: platform.clock,
     tabCodeLoads: () => tabCodeLoads,
+    warmedChats,
     push: (event: LiveEvent) =>
       act(() => {
         for (const listener of liveListeners) listener(event);
@@ -224,6 +228,29 @@ describe('ChatListPage', () => {
     const rows = dom.container.querySelectorAll('.conv-list__scroller [data-testid="conversation-row"]');
     expect([...rows]).toEqual(drawn);
     expect(rows[0]?.textContent).toContain('Peer 39');
+  });
+
+  it('readies the private chats of its first screen for opening once the virtual list shows, each once', async () => {
+    const list = peers(16).map((peer, index) =>
+      index === 14 ? peer : { ...peer, conversation_id: `conv_${index}` },
+    );
+    const page = renderPage([{ code: 0, list }]);
+    page.render('');
+    for (let step = 0; step < 40 && !dom.container.querySelector('.conv-list__scroller'); step += 1)
+      await page.settle();
+    await act(async () => page.clock.advance(TAKEOVER_LIMIT_MS));
+    expect(page.warmedChats).toEqual([]);
+    await act(async () => page.clock.advance(WARM_CHATS_AFTER_MS));
+    // The newest first; the one without a conversation id (its chat is found by its character) is left.
+    const expected = [15, 13, 12, 11, 10, 9, 8, 7, 6, 5, 4].map((index) => `conv_${index}`);
+    expect(page.warmedChats).toEqual([expected]);
+    page.render('Peer 1');
+    await page.settle();
+    await act(async () => page.clock.advance(TAKEOVER_LIMIT_MS + WARM_CHATS_AFTER_MS));
+    expect(page.warmedChats.flat().filter((id) => id === 'conv_1' || id === 'conv_10')).toEqual([
+      'conv_10',
+      'conv_1',
+    ]);
   });
 
   it('takes over a frame after the virtual list has drawn the rest of its screen', async () => {

@@ -89,6 +89,17 @@ export const VIRTUAL_FIRST_ROWS = 6;
 /** The longest the virtual list stays out of sight once it is set up, when it cannot draw more rows. */
 export const TAKEOVER_LIMIT_MS = 4 * FRAME_MS;
 
+/** How long after the virtual list shows its rows' chats are readied for opening. */
+export const WARM_CHATS_AFTER_MS = 500;
+
+/** The conversation ids of the private chats among the first screen of rows, less those already readied. */
+export function chatsToWarm(rows: readonly ConversationSummary[], warmed: ReadonlySet<string>): string[] {
+  return rows
+    .slice(0, FIRST_SCREEN_ROWS)
+    .filter((row) => !row.isGroup && row.conversationKey !== row.id && !warmed.has(row.conversationKey))
+    .map((row) => row.conversationKey);
+}
+
 export function ChatListPage({ searchQuery }: { searchQuery: string }) {
   const screens = useConversationScreens();
   const strings = useStrings();
@@ -219,6 +230,17 @@ export function ChatListPage({ searchQuery }: { searchQuery: string }) {
     return later(takeover === 'drawn' ? FRAME_MS : TAKEOVER_LIMIT_MS, () => setTakeover('done'));
   }, [virtualized, takeover, later]);
   const shownVirtually = takeover === 'done';
+  // Once the list is up and still, the chats of its first screen get ready to open: their keys are read.
+  const warmed = useRef(new Set<string>());
+  useEffect(() => {
+    const { warmChats } = screens;
+    if (!shownVirtually || !warmChats) return;
+    return later(WARM_CHATS_AFTER_MS, () => {
+      const ids = chatsToWarm(shown, warmed.current);
+      for (const id of ids) warmed.current.add(id);
+      if (ids.length > 0) warmChats(ids);
+    });
+  }, [shownVirtually, shown, screens, later]);
   // Once the virtual list shows, a jump to another part of it or a burst of live messages draws a few rows
   // a frame, the rest in the next frames.
   const [budget] = useState(() => createRowDrawBudget(ROWS_DRAWN_PER_FRAME, later));

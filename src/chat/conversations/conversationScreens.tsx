@@ -32,6 +32,11 @@ export interface ConversationScreens {
   loadMessagesTab(): Promise<unknown>;
   /** Set once the list's code and faces are ready in this app: a list was drawn, or warmed up. */
   listWarmUp: { done: boolean };
+  /**
+   * Readies, in the background, the opening of these private chats' stored messages (by conversation
+   * id): a tap on one of their rows then draws them sooner.
+   */
+  warmChats?(conversationIds: readonly string[]): void;
   /** Runs a callback after a delay on the app's clock; answers the function that cancels it. */
   later(delayMs: number, callback: () => void): () => void;
 }

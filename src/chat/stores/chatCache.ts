@@ -237,6 +237,16 @@ export class ChatCache {
     return `${user}_chat_npc_${chatId}`;
   }
 
+  /**
+   * Reads the keys of these chats' boxes ahead of their opening, in the background: a chat the user then
+   * opens reads its stored messages without first waiting for the key store. Nothing for a chat never
+   * stored on this device.
+   */
+  warmChatKeys(chatIds: readonly string[]): Promise<void> {
+    const names = chatIds.map((chatId) => this.chatBoxName(chatId)).filter((name) => name !== null);
+    return Promise.all(names.map((name) => this.deps.opener.warmKey(name))).then(() => undefined);
+  }
+
   async openChatBox(chatId: string): Promise<Box | null> {
     const user = this.currentUserId;
     const name = this.chatBoxName(chatId);

@@ -80,3 +80,46 @@ describe('BoxKeyStore.keyForBox', () => {
     expect(draws()).toBe(1);
   });
 });
+
+describe('BoxKeyStore.warmKey', () => {
+  const storedKey = new Uint8Array(32).map((_, i) => i + 1);
+
+  it('reads a stored key ahead, so the opening takes it from memory', async () => {
+    const secureStore = new FakeSecureStore({ hive_key_box: encodeBase64Url(storedKey) });
+    const { keys, draws } = keyStore(secureStore);
+    await keys.warmKey(' box ');
+    secureStore.failReads = true;
+    expect(await keys.keyForBox('box')).toEqual(storedKey);
+    expect(draws()).toBe(0);
+  });
+
+  it.each([
+    ['no key is stored', {}, false],
+    ['the stored key is of another length', { hive_key_box: encodeBase64Url(new Uint8Array(16)) }, false],
+    ['the read fails', { hive_key_box: encodeBase64Url(storedKey) }, true],
+  ])(
+    'makes and writes nothing when %s; the opening then does as it would have',
+    async (_, entries, fails) => {
+      const secureStore = new FakeSecureStore(entries);
+      secureStore.failReads = fails;
+      const { keys, draws } = keyStore(secureStore);
+      await expect(keys.warmKey('box')).resolves.toBeUndefined();
+      expect(draws()).toBe(0);
+      expect(Object.fromEntries(secureStore.entries)).toEqual(entries);
+      secureStore.failReads = false;
+      const key = await keys.keyForBox('box');
+      expect(secureStore.entries.get('hive_key_box')).toBe(encodeBase64Url(key));
+    },
+  );
+
+  it('an opening asked for while the key is read ahead waits for that read', async () => {
+    const secureStore = new FakeSecureStore({ hive_key_box: encodeBase64Url(storedKey) });
+    const { keys, draws } = keyStore(secureStore);
+    const warming = keys.warmKey('box');
+    const opening = keys.keyForBox('box');
+    secureStore.failReads = true;
+    await warming;
+    expect(await opening).toEqual(storedKey);
+    expect(draws()).toBe(0);
+  });
+});

@@ -21,6 +21,8 @@ export class BoxKeyUnavailableError extends Error {
 export class BoxKeyStore {
   private readonly keys = new Map<string, Uint8Array>();
   private readonly loading = new Map<string, Promise<Uint8Array>>();
+  /** Stored keys being read ahead of their box's opening (`warmKey`). */
+  private readonly warming = new Map<string, Promise<void>>();
 
   constructor(
     private readonly deps: {
@@ -36,28 +38,56 @@ export class BoxKeyStore {
     if (known) return Promise.resolve(known);
     const pending = this.loading.get(name);
     if (pending) return pending;
+    const warming = this.warming.get(name);
+    if (warming) return warming.then(() => this.keyForBox(name));
     // Concurrent first requests for a new box share one key.
     const loading = this.load(name).finally(() => this.loading.delete(name));
     this.loading.set(name, loading);
     return loading;
   }
 
-  private async load(name: string): Promise<Uint8Array> {
-    const entry = `${BOX_KEY_PREFIX}${name}`;
+  /**
+   * Reads the stored key of a box into memory ahead of the box's opening, which then starts without
+   * waiting for the key store. Makes no key for a box that has none, and a failed read is left for the
+   * opening to meet again.
+   */
+  warmKey(boxName: string): Promise<void> {
+    const name = boxName.trim();
+    if (!name || this.keys.has(name) || this.loading.has(name) || this.warming.has(name))
+      return Promise.resolve();
+    const warming = this.readStored(name)
+      .then(
+        (key) => {
+          if (key && !this.keys.has(name)) this.keys.set(name, key);
+        },
+        () => undefined,
+      )
+      .finally(() => this.warming.delete(name));
+    this.warming.set(name, warming);
+    return warming;
+  }
+
+  /** The stored key of the box; null when none is stored, or the one stored is of another length. */
+  private async readStored(name: string): Promise<Uint8Array | null> {
     let stored: string | null;
     try {
-      stored = await this.deps.secureStore.get(entry, BOX_KEY_OPTIONS);
+      stored = await this.deps.secureStore.get(`${BOX_KEY_PREFIX}${name}`, BOX_KEY_OPTIONS);
     } catch (error) {
       throw new BoxKeyUnavailableError(`Box key of ${name} could not be read`, { cause: error });
     }
+    if (!stored) return null;
+    const decoded = decodeBase64Url(stored);
+    // A key of another length cannot have sealed anything in an AES-256 box: it is replaced.
+    return decoded.length === 32 ? decoded : null;
+  }
+
+  private async load(name: string): Promise<Uint8Array> {
+    const stored = await this.readStored(name);
     if (stored) {
-      const decoded = decodeBase64Url(stored);
-      if (decoded.length === 32) {
-        this.keys.set(name, decoded);
-        return decoded;
-      }
-      // A key of another length cannot have sealed anything in an AES-256 box: replace it.
+      this.keys.set(name, stored);
+      return stored;
     }
+    const entry = `${BOX_KEY_PREFIX}${name}`;
     const key = this.deps.crypto.getRandomValues(new Uint8Array(32));
     try {
       await this.deps.secureStore.set(entry, encodeBase64Url(key), BOX_KEY_OPTIONS);

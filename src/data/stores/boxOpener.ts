@@ -48,6 +48,11 @@ export class BoxOpener {
     });
   }
 
+  /** Reads an encrypted box's stored key ahead of its opening (see `BoxKeyStore.warmKey`). */
+  warmKey(boxName: string): Promise<void> {
+    return this.deps.boxStore.box(boxName.trim()) ? Promise.resolve() : this.deps.keys.warmKey(boxName);
+  }
+
   /**
    * Loads the code an encrypted box opens with ahead of the first one, so that a screen about to open
    * one (a chat's messages) does not wait for it to be fetched and run.
