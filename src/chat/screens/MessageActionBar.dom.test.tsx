@@ -80,6 +80,23 @@ describe('MessageActionBar', () => {
     expect(buttons()).toContain('message.more.open');
   });
 
+  it('a focus on More goes on to copy as it slides out, and from collapse back to More', () => {
+    render(all);
+    const button = (actionId: string) =>
+      dom.container.querySelector<HTMLButtonElement>(`[data-testid="private-chat-action-${actionId}"]`);
+    button('message.more.open')?.focus();
+    press('message.more.open');
+    expect(document.activeElement).toBe(button('message.copy'));
+    button('message.more.close')?.focus();
+    press('message.more.close');
+    expect(document.activeElement).toBe(button('message.more.open'));
+    // Without copy, collapse takes the focus.
+    render({ onContinue: all.onContinue });
+    button('message.more.open')?.focus();
+    press('message.more.open');
+    expect(document.activeElement).toBe(button('message.more.close'));
+  });
+
   it('a read-only chat never expands; More answers with the notice each time', () => {
     let notices = 0;
     render({ ...all, isReadOnly: true, onReadOnlyMore: () => (notices += 1) });

@@ -1,4 +1,4 @@
-import { memo, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { Icon, type IconName } from '../../ui/icons/Icon';
 import { useStrings } from '../../ui/kitContext';
 
@@ -61,13 +61,32 @@ export const MessageActionBar = memo(function MessageActionBar(props: MessageAct
   const strings = useStrings();
   const [expanded, setExpanded] = useState(false);
   const { onContinue, onRegenerate, onRollback, onCopy, onVoicePlay } = props;
+  const bar = useRef<HTMLDivElement>(null);
+  // More and collapse take each other's place: a focus on the one goes on to what the toggle shows
+  // (copy, or More again), not to the page.
+  const refocus = useRef(false);
   const toggleMore = () => {
     if (props.isReadOnly) {
       props.onReadOnlyMore();
       return;
     }
+    refocus.current = bar.current?.contains(document.activeElement) ?? false;
     setExpanded((value) => !value);
   };
+  useEffect(() => {
+    if (!refocus.current) return;
+    refocus.current = false;
+    const next = expanded ? ['message.copy', 'message.more.close'] : ['message.more.open'];
+    for (const actionId of next) {
+      const button = bar.current?.querySelector<HTMLButtonElement>(
+        `[data-testid="private-chat-action-${actionId}"]`,
+      );
+      if (button) {
+        button.focus();
+        return;
+      }
+    }
+  }, [expanded]);
   const second = props.isLastMessage
     ? onRegenerate &&
       actionButton({
@@ -84,7 +103,7 @@ export const MessageActionBar = memo(function MessageActionBar(props: MessageAct
         onTap: onRollback,
       });
   return (
-    <div className="chat-action-bar" data-testid="message-action-bar">
+    <div className="chat-action-bar" data-testid="message-action-bar" ref={bar}>
       {onContinue &&
         actionButton({
           icon: 'fastForward',
