@@ -1,4 +1,14 @@
-import { createContext, lazy, type ReactNode, Suspense, useContext, useEffect, useMemo } from 'react';
+import {
+  createContext,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+} from 'react';
 import { lazyModule } from '../../core/lazyModule';
 import { createLogger } from '../../core/log/plainLog';
 import { useServiceState } from '../../core/store';
@@ -54,6 +64,42 @@ const routeReaders = lazyModule('route argument readers', () => import('./routeA
 
 const PageRouteContext = createContext<PageRoute | null>(null);
 const AppNavigatorContext = createContext<StackNavigator | null>(null);
+
+/**
+ * The keyboard focus a page had when another page went over it comes back to it when it is on top
+ * again: the button that opened the page, say, rather than the document's body. Kept only while the
+ * page is in the stack, and given back only when nothing on the page took the focus itself.
+ */
+function useFocusReturn(navigator: StackNavigator, topKey: number | null) {
+  const held = useRef(new Map<number, HTMLElement>());
+  const returning = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    let shown = navigator.state.getState().pages.at(-1)?.key ?? null;
+    // Heard as the stack changes, before the page under the new one is hidden and loses its focus.
+    return navigator.state.subscribe(() => {
+      const { pages } = navigator.state.getState();
+      const next = pages.at(-1)?.key ?? null;
+      if (next === shown) return;
+      const active = document.activeElement;
+      if (shown !== null && active instanceof HTMLElement && active !== document.body)
+        held.current.set(shown, active);
+      for (const key of held.current.keys())
+        if (!pages.some((page) => page.key === key)) held.current.delete(key);
+      returning.current = next === null ? null : (held.current.get(next) ?? null);
+      if (next !== null) held.current.delete(next);
+      shown = next;
+    });
+  }, [navigator]);
+  useLayoutEffect(() => {
+    const element = returning.current;
+    returning.current = null;
+    if (topKey === null || !element?.isConnected) return;
+    const page = element.closest<HTMLElement>('[data-testid="app-page"]');
+    const active = document.activeElement;
+    const unclaimed = active === null || active === document.body || !!active.closest('[hidden]');
+    if (page && !page.hidden && unclaimed) element.focus({ preventScroll: true });
+  }, [topKey]);
+}
 
 /** The page the calling screen is built for. */
 export function usePageRoute(): PageRoute {
@@ -175,6 +221,7 @@ export function RouterView({ navigator, screens }: { navigator: StackNavigator; 
   const pages = useServiceState(navigator.state, (state) => state.pages);
   const top = pages[pages.length - 1];
   useEffect(() => navigator.attachView(), [navigator]);
+  useFocusReturn(navigator, top?.key ?? null);
   return (
     <AppNavigatorContext.Provider value={navigator}>
       <NavigatorProvider navigator={navigator}>

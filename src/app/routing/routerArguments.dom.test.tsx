@@ -132,3 +132,61 @@ describe('a routed screen hears when a page covers it', () => {
     expect(events).toEqual([true, false]);
   });
 });
+
+function Opener({ args }: RouteScreenProps) {
+  return (
+    <button type="button" data-testid={`opener-${JSON.stringify(args).length}`}>
+      open
+    </button>
+  );
+}
+
+describe('a page on top again gets back its keyboard focus', () => {
+  it('focuses what had the focus when the page over it closes, each page its own, also when the page over it was replaced', async () => {
+    const navigator = new StackNavigator({
+      table: buildRouteTable(),
+      history: new FakeHistory(),
+      log: () => {},
+    });
+    navigator.start('/home');
+    await act(async () =>
+      dom.root.render(
+        <AppServicesProvider services={services}>
+          <RouterView navigator={navigator} screens={{ '/home': Opener, '/chat/:id': Opener }} />
+        </AppServicesProvider>,
+      ),
+    );
+    const topButton = async () => {
+      let button: HTMLButtonElement | null = null;
+      await vi.waitFor(() => {
+        button = dom.container.querySelector<HTMLButtonElement>('[data-top] button');
+        expect(button).not.toBeNull();
+      });
+      return button as unknown as HTMLButtonElement;
+    };
+    const home = await topButton();
+    home.focus();
+    await act(async () => void navigator.push('/chat/npc_1'));
+    const chat = await topButton();
+    chat.focus();
+    await act(async () => void navigator.push('/chat/npc_2'));
+    // A browser drops the focus of a page it hides; this document does not.
+    const hidden = () => (document.activeElement as HTMLElement | null)?.blur();
+    hidden();
+    (await topButton()).focus();
+    await act(async () => navigator.pop());
+    expect(document.activeElement).toBe(chat);
+    hidden();
+    await act(async () => navigator.pop());
+    expect(document.activeElement).toBe(home);
+    // A page put in the place of another gives no focus back when it closes.
+    home.focus();
+    await act(async () => void navigator.push('/chat/npc_3'));
+    hidden();
+    (await topButton()).focus();
+    await act(async () => navigator.replace('/chat/npc_4'));
+    hidden();
+    await act(async () => navigator.pop());
+    expect(document.activeElement).toBe(home);
+  });
+});
