@@ -87,6 +87,39 @@ test('Unfinished content opens on the drafts', async ({ page, backend }) => {
   await expect(draft.getByTestId('creator_row_likes')).toHaveCount(0);
 });
 
+test('a long summary shows three whole lines and no part of a fourth', async ({ page, backend }) => {
+  await signedInAs(page, backend, 'long@example.com');
+  const tagline =
+    'She keeps a lighthouse at the edge of the world and writes to ships that never come. '.repeat(4);
+  await scriptAnswer(backend, {
+    path: '/v1/creator/characters',
+    status: 200,
+    body: {
+      code: 0,
+      message: 'ok',
+      data: {
+        list: [{ npc_id: 'npc_keeper', name: 'Keeper', publish_status: 'draft', tagline }],
+        pagination: { has_more: false },
+      },
+    },
+  });
+  await openApp(page, backend, '/creation/incomplete');
+  const row = page.getByTestId('creatorCharacterRow-npc_keeper');
+  await expect(row).toBeVisible();
+  const fit = await row.evaluate((element) => {
+    const summary = element.querySelector('.creator-row__summary') as HTMLElement;
+    const identity = element.querySelector('.creator-row__identity') as HTMLElement;
+    return {
+      lines: summary.clientHeight / Number.parseFloat(getComputedStyle(summary).lineHeight),
+      clipped: summary.scrollHeight > summary.clientHeight,
+      gap: identity.getBoundingClientRect().top - summary.getBoundingClientRect().bottom,
+    };
+  });
+  expect(fit.clipped).toBe(true);
+  expect(fit.lines).toBeCloseTo(3, 1);
+  expect(fit.gap).toBeGreaterThanOrEqual(0);
+});
+
 test('each status lists the characters the owner left in it, and taking one offline moves it to Private', async ({
   page,
   backend,
