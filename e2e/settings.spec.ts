@@ -17,6 +17,8 @@ const TEXTS = {
     confirm: 'Confirm',
     logIn: 'Log in to keep settings',
     notLoggedIn: 'Not logged in',
+    privacy: 'Privacy',
+    notifications: 'Notifications',
   },
   'zh-CN': {
     title: '设置',
@@ -25,6 +27,8 @@ const TEXTS = {
     confirm: '确认',
     logIn: '登录保留设置',
     notLoggedIn: '未登录',
+    privacy: '个人隐私',
+    notifications: '通知',
   },
   'zh-TW': {
     title: '設置',
@@ -33,6 +37,8 @@ const TEXTS = {
     confirm: '確認',
     logIn: '登錄保留設置',
     notLoggedIn: '未登錄',
+    privacy: '個人隱私',
+    notifications: '通知',
   },
 } as const;
 
@@ -115,6 +121,27 @@ for (const [locale, text] of Object.entries(TEXTS)) {
       await settingsPage(page).getByRole('button', { name: text.logIn }).click();
       await expect(page).toHaveURL(/\/login$/);
       await expect(page.getByRole('dialog')).toHaveCount(0);
+      // The notification and privacy pages have nothing to read for a guest: they offer the log-in, and
+      // ask the server nothing.
+      const reads: string[] = [];
+      page.on('request', (request) => {
+        if (new URL(request.url()).pathname === SETTINGS_PATH) reads.push(request.method());
+      });
+      // Back from the log-in page to the hub, past the page that opened it, if any.
+      for (const [row, backs] of [
+        [text.notifications, 1],
+        [text.privacy, 2],
+      ] as const) {
+        for (let step = 0; step < backs; step += 1) await page.goBack();
+        await expect(page).toHaveURL(/\/profile\/settings$/);
+        await settingsPage(page).getByRole('button', { name: row, exact: true }).click();
+        await page
+          .getByTestId('settings-switches-signed-out')
+          .getByRole('button', { name: text.logIn })
+          .click();
+        await expect(page).toHaveURL(/\/login$/);
+      }
+      expect(reads).toEqual([]);
     });
   });
 }

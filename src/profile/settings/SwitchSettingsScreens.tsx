@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'react';
+import { Suspense, useEffect, useMemo, useState } from 'react';
 import { createLogger } from '../../core/log/plainLog';
 import { useServiceState } from '../../core/store';
 import { AppToggleSwitch } from '../../ui/buttons/AppToggleSwitch';
@@ -64,7 +64,9 @@ const PRIVACY: SwitchPage = {
 };
 
 function SwitchSettingsPage({ page }: { page: SwitchPage }) {
-  const { userApi } = useSettingsPages();
+  const { userApi, isSignedIn, SignOutRow } = useSettingsPages();
+  // A guest has no settings to read (the read could only be refused): the page offers the log-in instead.
+  const [signedIn] = useState(isSignedIn);
   const kit = useKit();
   const strings = useStrings();
   const isMounted = useIsMounted();
@@ -81,46 +83,57 @@ function SwitchSettingsPage({ page }: { page: SwitchPage }) {
     [page, userApi, kit, isMounted],
   );
   useEffect(() => {
+    if (!signedIn) return;
     const frame = kit.clock.setTimeout(() => void model.start(), 0);
     return () => {
       kit.clock.clearTimeout(frame);
       model.dispose();
     };
-  }, [model, kit]);
+  }, [model, kit, signedIn]);
   const state = useServiceState(model.state, (value) => value);
-  const body =
-    state.status === 'failed' ? (
-      <div className="settings-switches__failure">
-        <ServiceUnavailableState onRetry={() => void model.retry()} />
-      </div>
-    ) : (
-      <div className="settings-switches" style={subtleTagDecoration} aria-busy={state.status === 'loading'}>
-        {page.rows.map((row) => {
-          const enabled = model.isEnabled(row.key);
-          return (
-            <div
-              key={row.key}
-              className="settings-switches__row"
-              data-disabled={enabled ? undefined : true}
-              data-testid={`settings-switch-row-${row.key}`}
-            >
-              <Icon
-                name={row.icon}
-                size={24}
-                color={enabled ? 'rgba(255, 255, 255, 0.7)' : 'var(--color-text-tertiary)'}
-              />
-              <span className="settings-switches__title">{strings.t(row.title)}</span>
-              <AppToggleSwitch
-                value={state.settings[row.key]}
-                onChanged={enabled ? (next) => void model.change(row.key, next) : null}
-                label={strings.t(row.title)}
-                testId={`settings-switch-${row.key}`}
-              />
-            </div>
-          );
-        })}
-      </div>
-    );
+  const body = !signedIn ? (
+    <div
+      className="settings-page__sign-out settings-switches__failure"
+      data-testid="settings-switches-signed-out"
+    >
+      {SignOutRow ? (
+        <Suspense fallback={null}>
+          <SignOutRow />
+        </Suspense>
+      ) : null}
+    </div>
+  ) : state.status === 'failed' ? (
+    <div className="settings-switches__failure">
+      <ServiceUnavailableState onRetry={() => void model.retry()} />
+    </div>
+  ) : (
+    <div className="settings-switches" style={subtleTagDecoration} aria-busy={state.status === 'loading'}>
+      {page.rows.map((row) => {
+        const enabled = model.isEnabled(row.key);
+        return (
+          <div
+            key={row.key}
+            className="settings-switches__row"
+            data-disabled={enabled ? undefined : true}
+            data-testid={`settings-switch-row-${row.key}`}
+          >
+            <Icon
+              name={row.icon}
+              size={24}
+              color={enabled ? 'rgba(255, 255, 255, 0.7)' : 'var(--color-text-tertiary)'}
+            />
+            <span className="settings-switches__title">{strings.t(row.title)}</span>
+            <AppToggleSwitch
+              value={state.settings[row.key]}
+              onChanged={enabled ? (next) => void model.change(row.key, next) : null}
+              label={strings.t(row.title)}
+              testId={`settings-switch-${row.key}`}
+            />
+          </div>
+        );
+      })}
+    </div>
+  );
   return <ProfileSubpageScaffold title={strings.t(page.title)} body={body} testId={page.testId} />;
 }
 
