@@ -29,9 +29,20 @@ export type ShowSafetyActionSheet = (
 /** The social feature: the hidden users the character lists leave out, and the block and report sheet. */
 export function createSocialFeature(deps: SocialFeatureDeps) {
   const hiddenUsers = new HiddenUsersState();
-  const showSafetyActionSheet: ShowSafetyActionSheet = async (target, pushRoute) => {
-    const { showSafetyActionSheet: show } = await import('./safety/SafetyActionSheet');
-    await show(deps.ui.modals, deps.strings(), target, pushRoute);
+  // One sheet at a time: a second tap while the sheet loads or is open (a double tap on "more") joins
+  // the open one instead of stacking another that would stay over the report page.
+  let openSheet: Promise<void> | null = null;
+  const showSafetyActionSheet: ShowSafetyActionSheet = (target, pushRoute) => {
+    if (openSheet) return openSheet;
+    const opening = (async () => {
+      const { showSafetyActionSheet: show } = await import('./safety/SafetyActionSheet');
+      await show(deps.ui.modals, deps.strings(), target, pushRoute);
+    })();
+    const sheet = opening.finally(() => {
+      if (openSheet === sheet) openSheet = null;
+    });
+    openSheet = sheet;
+    return sheet;
   };
   return {
     name: 'social',

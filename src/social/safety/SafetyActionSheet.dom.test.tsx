@@ -6,6 +6,7 @@ import { mountTestRoot } from '../../test/domRoot';
 import { createTestKit, withKit } from '../../test/kit';
 import { ModalHost } from '../../ui/dialogs/ModalHost';
 import type { KitServices } from '../../ui/kitContext';
+import { createSocialFeature } from '../index';
 import type { SafetyActionTarget } from '../safetyTarget';
 import { showSafetyActionSheet } from './SafetyActionSheet';
 
@@ -67,5 +68,39 @@ describe('the block and report sheet', () => {
     await act(async () => button('safety-action-cancel')?.click());
     await closed;
     expect(routes).toEqual([]);
+  });
+});
+
+describe("the social feature's sheet opener", () => {
+  const openSheets = () => kit.modals.store.getState().entries.filter((entry) => !entry.closing);
+
+  it('joins a second open to the sheet still loading: one sheet, one report page; once closed it opens again', async () => {
+    const feature = createSocialFeature({
+      ui: { modals: kit.modals },
+      strings: () => new AppLocalizationsEn(),
+    });
+    const routes: string[] = [];
+    const push = (path: string) => routes.push(path);
+    let both: Promise<unknown> = Promise.resolve();
+    await act(async () => {
+      // A double tap on "more": the second call comes before the sheet's code has loaded.
+      both = Promise.all([
+        feature.services.showSafetyActionSheet(target, push),
+        feature.services.showSafetyActionSheet(target, push),
+      ]);
+    });
+    await vi.waitFor(() => expect(button('safety-action-report')).not.toBeNull());
+    expect(openSheets()).toHaveLength(1);
+    await act(async () => button('safety-action-report')?.click());
+    await both;
+    expect(routes).toEqual(['/community/report']);
+
+    let again: Promise<void> = Promise.resolve();
+    await act(async () => {
+      again = feature.services.showSafetyActionSheet(target, push);
+    });
+    await vi.waitFor(() => expect(openSheets()).toHaveLength(1));
+    await act(async () => kit.modals.close(openSheets()[0]?.id ?? 0));
+    await again;
   });
 });
