@@ -224,3 +224,70 @@ test('/community/search searches posts first; a tap beside the field takes its f
   await page.getByTestId('home-search-circle').first().click();
   await expect(page).toHaveURL(/\/circles\/circle_cats$/);
 });
+
+test('a post title is cut at two lines, and avatars that fail keep their letter or person icon', async ({
+  page,
+  backend,
+}) => {
+  const broken = '/media/no-such-avatar.png';
+  const pagination = { page: 1, page_size: 30, total: 2, has_more: false };
+  await scriptAnswer(backend, {
+    path: '/v1/community/posts',
+    status: 200,
+    body: {
+      code: 0,
+      message: 'ok',
+      data: {
+        list: [
+          {
+            post_id: 'p_long',
+            title: 'A title long enough to run over three lines of a narrow card in the grid',
+            author: { user_id: '3', nickname: 'Zed', avatar_url: broken },
+            images: [],
+            like_count: 1,
+          },
+          {
+            post_id: 'p_emoji',
+            title: 'Hi',
+            author: { user_id: '4', nickname: '😀 Smiley', avatar_url: '' },
+          },
+        ],
+        pagination,
+      },
+    },
+  });
+  await scriptAnswer(backend, {
+    path: '/v1/users/search',
+    status: 200,
+    body: {
+      code: 0,
+      message: 'ok',
+      data: { list: [{ user_id: '3', nickname: 'Zed', avatar_url: broken, bio: '' }], pagination },
+    },
+  });
+  await startApp(page, backend);
+  await page.goto(new URL('/community/search', backend.url).toString());
+  await search(page, 'z');
+
+  // No part of the third line shows under the second.
+  const title = page.locator('[data-post-id="p_long"] .community-post-card__title');
+  const shownLines = () =>
+    title.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      const tops = new Set([...range.getClientRects()].map((line) => Math.round(line.top)));
+      return [...tops].filter((top) => top < box.bottom - 0.5).length;
+    });
+  await expect.poll(shownLines).toBe(2);
+
+  const avatar = (postId: string) => page.locator(`[data-post-id="${postId}"] .community-post-card__avatar`);
+  await expect(avatar('p_long').locator('.kit-remote-image')).toHaveAttribute('data-state', 'failed');
+  await expect(avatar('p_long')).toHaveText('Z');
+  await expect(avatar('p_emoji')).toHaveText('😀');
+
+  await page.getByTestId('homeSearchType.users').click();
+  const user = page.getByTestId('home-search-user').locator('.home-search-row__avatar');
+  await expect(user.locator('.kit-remote-image')).toHaveAttribute('data-state', 'failed');
+  await expect(user.locator('use[href="#ui-icon-person"]')).toHaveCount(1);
+});

@@ -10,7 +10,7 @@ export interface CommunityPostCardProps {
   untitledText: string;
   authorNickname: string;
   anonymousText: string;
-  /** Shown in the avatar's place when the author has none. */
+  /** The avatar's letter when the author has no nickname. */
   avatarFallbackLetter: string;
   authorAvatarUrl: string;
   likeCount: number;
@@ -22,15 +22,30 @@ export interface CommunityPostCardProps {
   testId?: string;
 }
 
+/** The avatar's letter: the nickname's first code point, or the whole fallback when it is empty. */
+export function postAvatarLetter(nickname: string, fallback: string): string {
+  const first = nickname.codePointAt(0);
+  return first === undefined ? fallback : String.fromCodePoint(first);
+}
+
 /** A post of the feed or the search: its cover, title, author and likes. */
 export function CommunityPostCard(props: CommunityPostCardProps) {
+  const letter = postAvatarLetter(props.authorNickname, props.avatarFallbackLetter);
+  // The lettered circle stays while the picture loads and when it fails.
+  const lettered = () => <span className="community-post-card__letter">{letter}</span>;
   const author = (
     <>
       <span className="community-post-card__avatar">
         {props.authorAvatarUrl !== '' ? (
-          <CachedRemoteImage url={props.authorAvatarUrl} scene="community_post_avatar" fit="cover" />
+          <CachedRemoteImage
+            url={props.authorAvatarUrl}
+            scene="community_post_avatar"
+            fit="cover"
+            placeholderBuilder={lettered}
+            errorBuilder={lettered}
+          />
         ) : (
-          props.avatarFallbackLetter
+          lettered()
         )}
       </span>
       <span className="community-post-card__nickname">

@@ -2,8 +2,16 @@ import { CircleSummaryCard, circleDetailPath } from '../../circles';
 import { CommunityPostCard, CommunityPostCover, communityPostDetailPath } from '../../community';
 import { useServiceState } from '../../core/store';
 import { Icon } from '../../ui/icons/Icon';
+import { CachedRemoteImage } from '../../ui/images/RemoteImage';
 import { useNavigator, useStrings } from '../../ui/kitContext';
 import type { HomeSearchController } from './homeSearchController';
+
+/** A user's avatar without a picture, also while one loads or when it fails. */
+const personIcon = () => (
+  <span className="home-search-row__person">
+    <Icon name="person" size={28} />
+  </span>
+);
 
 /** The circle, post and user results of the search page; a tap reports the result and opens it. */
 export function SearchResultLists({ controller }: { controller: HomeSearchController }) {
@@ -75,7 +83,17 @@ export function SearchResultLists({ controller }: { controller: HomeSearchContro
             onClick={() => open('users', user.userId, `/creator/${encodeURIComponent(user.userId)}`)}
           >
             <span className="home-search-row__avatar">
-              {user.avatarUrl ? <img src={user.avatarUrl} alt="" /> : <Icon name="person" size={28} />}
+              {user.avatarUrl ? (
+                <CachedRemoteImage
+                  url={user.avatarUrl}
+                  scene="search_user_avatar"
+                  fit="cover"
+                  placeholderBuilder={personIcon}
+                  errorBuilder={personIcon}
+                />
+              ) : (
+                personIcon()
+              )}
             </span>
             <span className="home-search-row__text">
               <span className="home-search-row__name">{user.nickname}</span>
