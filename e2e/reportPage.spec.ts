@@ -10,7 +10,10 @@ for (const [locale, title, kind] of [
   test.describe(`in ${locale}`, () => {
     test.use({ locale });
 
-    test('the report page shows its title, its target and a back arrow', async ({ page, backend }) => {
+    test('the report page shows its title, its target and a back arrow that goes home when nothing is under it', async ({
+      page,
+      backend,
+    }) => {
       await createUser(backend.server, 'reporter@example.com', 'Secret123x');
       await acceptTerms(page, backend);
       await page.goto(new URL('/login', backend.url).toString());
@@ -21,7 +24,9 @@ for (const [locale, title, kind] of [
       await expect(report).toBeVisible();
       await expect(page.getByRole('heading', { level: 1 })).toHaveText(title);
       await expect(report.getByTestId('empty-state-view')).toContainText(kind);
-      await expect(page.getByRole('button', { name: locale === 'en-US' ? 'Back' : '返回' })).toBeVisible();
+      // Opened at its address, with no page under it, the arrow goes home.
+      await page.getByRole('button', { name: locale === 'en-US' ? 'Back' : '返回' }).click();
+      await expect(page).toHaveURL(/\/home$/);
     });
   });
 }

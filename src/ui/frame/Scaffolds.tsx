@@ -71,9 +71,10 @@ export function BackTitleScaffold({
 }) {
   const strings = useStrings();
   const navigator = useNavigator();
-  const back = () => navigator.pop();
-  // As the only page there is nothing to close: the back leaves the app.
-  useBackHandler('page', () => (navigator.canPop() ? back() : false));
+  // The arrow of a page opened at its own address, with none under it, goes home rather than doing nothing.
+  const back = useDefaultBack();
+  // As the only page there is nothing to close: the system back leaves the app.
+  useBackHandler('page', () => (navigator.canPop() ? navigator.pop() : false));
   return (
     <div className="kit-page" data-testid="back-title-scaffold">
       <div className="kit-page__safe">
