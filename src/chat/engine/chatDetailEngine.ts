@@ -603,6 +603,11 @@ export class ChatDetailEngine {
     this.scrollToBottom();
   }
 
+  /** A message read back from the device as the chat opens, as the list shows it. */
+  protected restoredFromDevice(message: ChatMessage): ChatMessage {
+    return message;
+  }
+
   /** Folds the list's merged messages: duplicates dropped, the request resolved, the display order. */
   protected settleList(messages: ChatMessage[]): void {
     const deduplicated = dropDuplicateUserMessages(messages);
@@ -683,7 +688,7 @@ export class ChatDetailEngine {
           this.updateMessages((messages) => {
             const listed = new Set(messages.map((m) => m.messageId).filter((id) => id !== null));
             for (const map of cached) {
-              const message = chatMessageFromJson(map);
+              const message = this.restoredFromDevice(chatMessageFromJson(map));
               if (isNpc && !message.isUser && message.isLoading) continue;
               if (message.messageId !== null && listed.has(message.messageId)) continue;
               messages.push(message);

@@ -351,6 +351,22 @@ export class PrivateChatEngine extends ChatDetailEngine {
     );
   }
 
+  /**
+   * A user's message stored as still sending that no restored run carries was never settled: its run
+   * ended without an answer for it (taken over, stopped, the app closed). It comes back as failed, so
+   * that it offers Resend instead of a sending ring that never ends.
+   */
+  protected override restoredFromDevice(message: ChatMessage): ChatMessage {
+    if (!this.options.isNpc || !message.isUser || message.status !== 'sending') return message;
+    const running = this.snapshot.activeRequest?.localMessageId ?? this.snapshot.pendingUserMessageId;
+    if (running !== null && (message.messageId === running || message.key === running)) return message;
+    return copyChatMessage(message, {
+      status: 'failed',
+      waitingText: null,
+      failureReason: this.t('chat_send_failed_retry'),
+    });
+  }
+
   /** A character row still loading once no run is left is a placeholder left behind: it goes. */
   protected override settleList(messages: ChatMessage[]): void {
     super.settleList(messages);
