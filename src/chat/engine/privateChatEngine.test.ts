@@ -18,7 +18,12 @@ import {
   chatMessageToJson,
   createChatMessage,
 } from './models/chatMessage';
-import { type AffectionUpNotice, BUBBLE_PAINT_WAIT_MS, PrivateChatEngine } from './privateChatEngine';
+import {
+  type AffectionUpNotice,
+  BALANCE_CHECK_WAIT_MS,
+  BUBBLE_PAINT_WAIT_MS,
+  PrivateChatEngine,
+} from './privateChatEngine';
 
 const NPC = 'npc_1';
 const CONV = 'conv_1';
@@ -31,6 +36,8 @@ let socket: { messages: Broadcast<JsonMap>; send(message: JsonMap): void; isConn
 let streams: RequestEventStream[];
 let sentRequests: { type: string; data: JsonMap }[];
 let balance: WalletBalance | null;
+/** When set, the balance reads answer this instead (a read held back, or never answered). */
+let balanceRead: Promise<WalletBalance | null> | null;
 let walletReads: number;
 let snacks: string[];
 let analytics: JsonMap[];
@@ -53,6 +60,7 @@ beforeEach(async () => {
   streams = [];
   sentRequests = [];
   balance = { yellowDiamond: 5, colorfulDiamond: 0 };
+  balanceRead = null;
   walletReads = 0;
   snacks = [];
   analytics = [];
@@ -88,7 +96,7 @@ function engineFor(): PrivateChatEngine {
         fetchCurrentUserProfile: async () => null,
         refreshWalletBalance: async () => {
           walletReads += 1;
-          return balance;
+          return balanceRead ?? balance;
         },
         applyWalletUpdate: async () => {
           walletReads += 1;
@@ -670,6 +678,37 @@ describe('sending', () => {
     expect(engine.snapshot.messages).toEqual([]);
     expect(engine.composer.text).toBe('  hello ');
     expect(snacks).toEqual(['info:Not enough color diamonds']);
+  });
+
+  it('a second send while the first bubble waits for its balance check sends nothing and keeps its text', async () => {
+    let answer: (value: WalletBalance | null) => void = () => {};
+    balanceRead = new Promise((resolve) => {
+      answer = resolve;
+    });
+    const engine = engineFor();
+    void engine.sendPrivateMessage('one');
+    await flush();
+    engine.setInputText('two');
+    await engine.sendInputText();
+    expect(engine.snapshot.messages.map((m) => m.content)).toEqual(['one']);
+    expect(engine.composer.text).toBe('two');
+    answer(balance);
+    await flush();
+    expect(sentRequests.map((r) => r.data.message)).toEqual(['one']);
+  });
+
+  it('a balance check with no answer within its wait lets the send go, as a failed one does', async () => {
+    balanceRead = new Promise(() => {});
+    const engine = engineFor();
+    void engine.sendPrivateMessage('hello');
+    await flush();
+    clock.advance(BALANCE_CHECK_WAIT_MS - 1);
+    await flush();
+    expect(sentRequests).toEqual([]);
+    clock.advance(1);
+    await flush();
+    expect(sentRequests.map((r) => [r.type, r.data.message])).toEqual([['chat.npc_send', 'hello']]);
+    expect(engine.snapshot.messages.map((m) => [m.content, m.status])).toEqual([['hello', 'sending']]);
   });
 
   it('a failed balance read lets the send go, trimmed, without a world id', async () => {

@@ -146,6 +146,12 @@ type RequestTimer = 'first' | 'slow' | 'final' | 'poll';
 
 /** The longest a send waits for its bubble's frame before its first request. */
 export const BUBBLE_PAINT_WAIT_MS = 100;
+/**
+ * The longest a send waits for its balance check. A read that has not answered by then counts as failed
+ * and lets the send go, as a failed one does: offline, the read would be held until the network came
+ * back, with the user's bubble spinning and nothing sent.
+ */
+export const BALANCE_CHECK_WAIT_MS = 3_000;
 
 function trimmed(value: unknown): string {
   return isAbsent(value) ? '' : rawText(value).trim();
@@ -204,6 +210,8 @@ export class PrivateChatEngine extends ChatDetailEngine {
   private finalDeadline: { readonly requestId: string; dueAt: number } | null = null;
   private readonly screenTimers = new Set<TimerHandle>();
   private sendCooldownTimer: TimerHandle | null = null;
+  /** The local id of a send whose bubble shows while its balance check still runs. */
+  private pendingBubbleId: string | null = null;
   private unsubscribe: (() => void) | null = null;
   /** The engine's writes to the local message box, one after another in the order they were made. */
   private cacheWrites: Promise<unknown> = Promise.resolve();
@@ -1219,20 +1227,27 @@ export class PrivateChatEngine extends ChatDetailEngine {
     // A chat that can send goes on at once, so that the bubble is listed within the tap itself.
     if (isNpc && !this.snapshot.canSend && (await this.chat.showChatUnavailableNotice?.())) return;
     if (!this.isMounted) return;
-    if (isNpc && this.hasRunningRequest()) return;
+    // A bubble still waiting for its balance check is a send under way, as a running request is: a
+    // second one now would take it over and leave its message sending forever.
+    if (isNpc && (this.hasRunningRequest() || this.pendingBubbleId !== null)) return;
     const sentAt = this.serverNow();
     const localId = `local_${chatId}_${sentAt}`;
     // The bubble shows at once; the balance check that may still stop the send takes a request, made
     // once the bubble is on screen.
     if (isNpc) {
-      this.showPendingBubble(localId, text, sentAt);
-      await this.bubblePainted();
-      if (!this.isMounted) return;
-    }
-    if (isNpc && (await this.checkBalanceBeforeSend())) {
-      this.withdrawPendingBubble(localId, input);
-      this.chat.snackBar.showInfo(this.chat.strings().t('error_balance_insufficient'));
-      return;
+      this.pendingBubbleId = localId;
+      try {
+        this.showPendingBubble(localId, text, sentAt);
+        await this.bubblePainted();
+        if (!this.isMounted) return;
+        if (await this.checkBalanceWithin(BALANCE_CHECK_WAIT_MS)) {
+          this.withdrawPendingBubble(localId, input);
+          this.chat.snackBar.showInfo(this.chat.strings().t('error_balance_insufficient'));
+          return;
+        }
+      } finally {
+        this.pendingBubbleId = null;
+      }
     }
     if (!this.isMounted) return;
     this.chat.closeInputPanels?.();
@@ -1285,6 +1300,27 @@ export class PrivateChatEngine extends ChatDetailEngine {
     if (!this.isMounted) return;
     this.updateMessages((messages) => removeWhere(messages, (m) => m.messageId === localId));
     this.setInputText(text);
+  }
+
+  /** `checkBalanceBeforeSend`, taken as passed (a failed read) when it has not answered within `waitMs`. */
+  private checkBalanceWithin(waitMs: number): Promise<boolean> {
+    const { clock } = this.chat;
+    return new Promise((resolve) => {
+      const timer = clock.setTimeout(() => {
+        this.deps.log(`余额检查超时，放行发送 chatId=${this.options.chatId} waitMs=${waitMs}`);
+        resolve(false);
+      }, waitMs);
+      void this.checkBalanceBeforeSend().then(
+        (blocked) => {
+          clock.clearTimeout(timer);
+          resolve(blocked);
+        },
+        () => {
+          clock.clearTimeout(timer);
+          resolve(false);
+        },
+      );
+    });
   }
 
   /** True when the send must be blocked for lack of diamonds; a failed read lets it go. */
