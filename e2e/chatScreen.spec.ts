@@ -166,6 +166,42 @@ test('a send shows the ring, the replying dots, the streamed reply and then its 
   await expect(mine.getByTestId('chat-receipt')).toHaveText('Read');
 });
 
+test('the Resend mark stands by the middle of its bubble, and beside a bubble taller than the list it stays in view', async ({
+  page,
+  backend,
+}) => {
+  await signedIn(page, backend);
+  await openChat(page, backend);
+  const sendRefused = async (text: string) => {
+    await post(backend, '/__test/ws/script', {
+      type: 'chat.npc_send',
+      events: [{ type: 'chat.npc_message_error', data: { code: 4005, message: 'refused' } }],
+    });
+    await page.getByTestId('chat-input').fill(text);
+    await page.getByTestId('chat-send').click();
+    const mine = page.getByTestId('chat-message').filter({ hasText: text.split('\n').at(-1) ?? text });
+    const mark = mine.getByTestId('chat-resend');
+    await expect(mark).toBeVisible();
+    const [markBox, bubbleBox] = await Promise.all([
+      mark.boundingBox(),
+      mine.getByTestId('chat-bubble').boundingBox(),
+    ]);
+    if (!markBox || !bubbleBox) throw new Error('The mark or its bubble has no box');
+    expect(markBox.x + markBox.width).toBeLessThanOrEqual(bubbleBox.x);
+    return { mark, markBox, bubbleBox };
+  };
+
+  const short = await sendRefused('One line\nand another');
+  const middle = (box: { y: number; height: number }) => box.y + box.height / 2;
+  expect(Math.abs(middle(short.markBox) - middle(short.bubbleBox))).toBeLessThan(1);
+
+  // The list stands at the tall bubble's end: the mark shows there, not by the bubble's middle off screen.
+  const tall = await sendRefused(
+    Array.from({ length: 60 }, (_, line) => `Line ${line + 1} of a long paste`).join('\n'),
+  );
+  await expect(tall.mark).toBeInViewport();
+});
+
 test('the stop button shows while a reply streams and is disabled while the interrupt runs', async ({
   page,
   backend,
