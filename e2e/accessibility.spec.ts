@@ -6,7 +6,7 @@ import type { Locator, Page } from '@playwright/test';
 import { createUser } from '../server/testing/harness';
 import { type Backend, expect, openApp, test } from './fixtures';
 import { acceptTerms, signIn } from './support/authPages';
-import { postJson } from './support/chatPages';
+import { openChatAt, postJson, seedChat, signedInAs } from './support/chatPages';
 import { doubleFontSizes } from './support/largeText';
 
 /**
@@ -177,6 +177,41 @@ test.describe('with every font doubled', () => {
         expect(button.bottom).toBeLessThanOrEqual(surface.bottom);
         await accept.click();
         await expect(page).toHaveURL(/\/home$/);
+      });
+
+      test('the chat header holds the name and creator above the model capsule, and the long-press menu shows its labels whole', async ({
+        page,
+        backend,
+      }) => {
+        await doubleFontSizes(page);
+        const email = `large-${locale}@example.com`;
+        await signedInAs(page, backend, email);
+        const now = Date.now();
+        await seedChat(backend, email, [
+          { role: 'user', text: 'Hello there', sent_at_ms: now - 60_000 },
+          { role: 'assistant', text: 'Hi! *waves*', sent_at_ms: now - 50_000 },
+          { role: 'assistant', text: 'How are you today?', sent_at_ms: now - 40_000 },
+        ]);
+        await openChatAt(page, backend);
+        const names = await fitOf(page.locator('.chat-header__names'));
+        const identity = await fitOf(page.locator('.chat-header__identity'));
+        const capsule = await fitOf(page.getByTestId('privateChatHeaderModelCapsule'));
+        expect(names.top).toBeGreaterThanOrEqual(identity.top);
+        expect(names.bottom).toBeLessThanOrEqual(identity.bottom);
+        expect(capsule.top).toBeGreaterThanOrEqual(identity.bottom);
+        // The older reply's menu has Rollback, the longest label.
+        const reply = page.locator('[data-role="assistant"]').filter({ hasText: 'Hi!' });
+        await reply.locator('.chat-row__body').click({ button: 'right', position: { x: 40, y: 10 } });
+        const menu = page.getByTestId('chat-message-menu');
+        await expect(menu.getByTestId('chat-menu-copy')).toBeVisible();
+        await menu.evaluate((element) =>
+          Promise.all(element.getAnimations().map((animation) => animation.finished)),
+        );
+        const width = page.viewportSize()?.width ?? 0;
+        const box = await fitOf(menu);
+        expect(box.left >= 0 && box.right <= width).toBe(true);
+        for (const item of await menu.getByRole('menuitem').all())
+          expect((await fitOf(item)).spills).toBe(false);
       });
 
       test('the create sheet scrolls to its last card, whose label is whole, and the tab labels are not cut', async ({

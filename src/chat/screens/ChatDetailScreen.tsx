@@ -650,7 +650,13 @@ const ChatHeaderArea = memo(function ChatHeaderArea({
   const modelDisplayName = useServiceState(settings.state, (s) => s.modelDisplayName);
   const toggleLike = actions.toggleLike;
   return (
-    <div className="chat-header-area" data-testid="privateChatCompactHeaderBox" style={{ height }}>
+    <div
+      className={
+        isNpc && modelDisplayName !== '' ? 'chat-header-area chat-header-area--capsule' : 'chat-header-area'
+      }
+      data-testid="privateChatCompactHeaderBox"
+      style={{ minHeight: height }}
+    >
       <ChatHeaderBar
         title={title}
         avatarUrl={avatarUrl}

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import { cssColor } from '../theme/color';
 import { SURFACE_TONES } from '../theme/palette';
 import { borderedCardDecoration } from '../theme/shortcuts';
@@ -13,8 +13,12 @@ export interface PopupMenuItem<T> {
 
 /** The side of the square the menu stands by, centred on the point that opened it. */
 export const MENU_ANCHOR_SIZE = 40;
-/** The menu's widest; it is never narrower than `MENU_MIN_WIDTH`. */
+/**
+ * The menu's widest at the app's own text size; it is never narrower than `MENU_MIN_WIDTH`. With the
+ * phone's text made larger it widens with its labels (8 of their ems), which would be cut otherwise.
+ */
 export const MENU_MAX_WIDTH = 112;
+const MENU_MAX_WIDTH_EM = MENU_MAX_WIDTH / 14;
 export const MENU_MIN_WIDTH = 96;
 export const MENU_ITEM_HEIGHT = 48;
 const MENU_PADDING = 8;
@@ -55,8 +59,17 @@ function PopupMenu<T>({
   testId: string | undefined;
   onChoose: (value: T) => void;
 }): ReactNode {
+  const menu = useRef<HTMLDivElement>(null);
+  // A menu wider than its place allowed for (larger text) moves left to stay on the screen.
+  useLayoutEffect(() => {
+    const element = menu.current;
+    if (!element) return;
+    const over = element.getBoundingClientRect().right - (window.innerWidth - SCREEN_MARGIN);
+    if (over > 0) element.style.left = `${Math.max(SCREEN_MARGIN, place.left - over)}px`;
+  }, [place.left]);
   return (
     <div
+      ref={menu}
       className="kit-popup-menu"
       role="menu"
       data-testid={testId}
@@ -65,7 +78,7 @@ function PopupMenu<T>({
         left: place.left,
         top: place.top,
         minWidth: MENU_MIN_WIDTH,
-        maxWidth: MENU_MAX_WIDTH,
+        maxWidth: `max(${MENU_MAX_WIDTH}px, ${MENU_MAX_WIDTH_EM}em)`,
         paddingBlock: MENU_PADDING,
       }}
     >
