@@ -6,7 +6,7 @@ import { createUser } from '../server/testing/harness';
 import { type Backend, expect, openApp, test } from './fixtures';
 import { analyticsEvents } from './support/analyticsEvents';
 import { signIn } from './support/authPages';
-import { scriptAnswer } from './support/script';
+import { scriptAnswer, scriptList } from './support/script';
 
 async function startApp(page: Page, backend: Backend): Promise<void> {
   await openApp(page, backend);
@@ -231,40 +231,27 @@ test('a post title is cut at two lines, and avatars that fail keep their letter 
 }) => {
   const broken = '/media/no-such-avatar.png';
   const pagination = { page: 1, page_size: 30, total: 2, has_more: false };
-  await scriptAnswer(backend, {
-    path: '/v1/community/posts',
-    status: 200,
-    body: {
-      code: 0,
-      message: 'ok',
-      data: {
-        list: [
-          {
-            post_id: 'p_long',
-            title: 'A title long enough to run over three lines of a narrow card in the grid',
-            author: { user_id: '3', nickname: 'Zed', avatar_url: broken },
-            images: [],
-            like_count: 1,
-          },
-          {
-            post_id: 'p_emoji',
-            title: 'Hi',
-            author: { user_id: '4', nickname: '😀 Smiley', avatar_url: '' },
-          },
-        ],
-        pagination,
+  await scriptList(
+    backend,
+    '/v1/community/posts',
+    [
+      {
+        post_id: 'p_long',
+        title: 'A title long enough to run over three lines of a narrow card in the grid',
+        author: { user_id: '3', nickname: 'Zed', avatar_url: broken },
+        images: [],
+        like_count: 1,
       },
-    },
-  });
-  await scriptAnswer(backend, {
-    path: '/v1/users/search',
-    status: 200,
-    body: {
-      code: 0,
-      message: 'ok',
-      data: { list: [{ user_id: '3', nickname: 'Zed', avatar_url: broken, bio: '' }], pagination },
-    },
-  });
+      { post_id: 'p_emoji', title: 'Hi', author: { user_id: '4', nickname: '😀 Smiley', avatar_url: '' } },
+    ],
+    pagination,
+  );
+  await scriptList(
+    backend,
+    '/v1/users/search',
+    [{ user_id: '3', nickname: 'Zed', avatar_url: broken, bio: '' }],
+    pagination,
+  );
   await startApp(page, backend);
   await page.goto(new URL('/community/search', backend.url).toString());
   await search(page, 'z');

@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { createUser } from '../server/testing/harness';
 import { type Backend, expect, openApp, test } from './fixtures';
 import { postJson, signedInAs } from './support/chatPages';
-import { scriptAnswer } from './support/script';
+import { scriptAnswer, scriptList } from './support/script';
 
 const tab = (page: Page) => page.getByTestId('creation_character_list_tab');
 const rows = (page: Page) => page.getByTestId('creation_character_list').getByTestId(/^creatorCharacterRow-/);
@@ -61,21 +61,15 @@ test('a creator sees their characters under Creations and My characters, and a t
 
 test('Unfinished content opens on the drafts', async ({ page, backend }) => {
   await signedInAs(page, backend, 'drafts@example.com');
-  await scriptAnswer(backend, {
-    path: '/v1/creator/characters',
-    status: 200,
-    body: {
-      code: 0,
-      message: 'ok',
-      data: {
-        list: [
-          { npc_id: 'npc_draft_1', name: 'Half-written Hero', publish_status: 'draft', updated_at: 5 },
-          { npc_id: 'npc_live_1', name: 'Already Live', publish_status: 'published' },
-        ],
-        pagination: { has_more: false },
-      },
-    },
-  });
+  await scriptList(
+    backend,
+    '/v1/creator/characters',
+    [
+      { npc_id: 'npc_draft_1', name: 'Half-written Hero', publish_status: 'draft', updated_at: 5 },
+      { npc_id: 'npc_live_1', name: 'Already Live', publish_status: 'published' },
+    ],
+    { has_more: false },
+  );
   await openApp(page, backend, '/creation/incomplete');
   await expect(page.getByTestId('incomplete_creations_screen')).toContainText('Unfinished content');
   await expect(page.getByTestId('creator_status_chip_draft')).toHaveAttribute('aria-selected', 'true');
@@ -91,18 +85,12 @@ test('a long summary shows three whole lines and no part of a fourth', async ({ 
   await signedInAs(page, backend, 'long@example.com');
   const tagline =
     'She keeps a lighthouse at the edge of the world and writes to ships that never come. '.repeat(4);
-  await scriptAnswer(backend, {
-    path: '/v1/creator/characters',
-    status: 200,
-    body: {
-      code: 0,
-      message: 'ok',
-      data: {
-        list: [{ npc_id: 'npc_keeper', name: 'Keeper', publish_status: 'draft', tagline }],
-        pagination: { has_more: false },
-      },
-    },
-  });
+  await scriptList(
+    backend,
+    '/v1/creator/characters',
+    [{ npc_id: 'npc_keeper', name: 'Keeper', publish_status: 'draft', tagline }],
+    { has_more: false },
+  );
   await openApp(page, backend, '/creation/incomplete');
   const row = page.getByTestId('creatorCharacterRow-npc_keeper');
   await expect(row).toBeVisible();

@@ -31,6 +31,20 @@ export async function scriptAnswer(
     throw new Error(`Scripting ${answer.path} failed with HTTP ${reply.status}: ${await reply.text()}`);
 }
 
+/** Plans the next answer of a GET of a list: a success holding `list` (and `pagination`, when given). */
+export function scriptList(
+  backend: Backend,
+  path: string,
+  list: readonly unknown[],
+  pagination?: Record<string, unknown>,
+): Promise<void> {
+  return scriptAnswer(backend, {
+    path,
+    status: 200,
+    body: { code: 0, message: 'ok', data: pagination ? { list, pagination } : { list } },
+  });
+}
+
 /** Holds the page's requests to `url` until the answer is called; then they go to the back end. */
 export async function holdRequests(page: Page, url: string | RegExp): Promise<() => void> {
   let release: () => void = () => undefined;

@@ -34,20 +34,26 @@ beforeEach(() => {
   services = createAppServices(createFakePlatform(), { settings: testBuildSettings() });
 });
 
-async function open(location: string, extra?: unknown) {
+/** A navigator started at `start`, its pages drawn by a router view with `screens`. */
+async function renderStack(start: string, screens: RouteScreens): Promise<StackNavigator> {
   const navigator = new StackNavigator({
     table: buildRouteTable(),
     history: new FakeHistory(),
     log: () => {},
   });
-  navigator.start('/');
+  navigator.start(start);
   await act(async () =>
     dom.root.render(
       <AppServicesProvider services={services}>
-        <RouterView navigator={navigator} screens={SCREENS} />
+        <RouterView navigator={navigator} screens={screens} />
       </AppServicesProvider>,
     ),
   );
+  return navigator;
+}
+
+async function open(location: string, extra?: unknown) {
+  const navigator = await renderStack('/', SCREENS);
   await act(async () => void navigator.push(location, extra));
   const top = dom.container.querySelector('[data-top]');
   if (!(top instanceof HTMLElement)) throw new Error('no top page');
@@ -111,19 +117,7 @@ describe('a routed screen hears when a page covers it', () => {
   it('is told covered when a page opens over it and uncovered when that page closes', async () => {
     coverEvents.length = 0;
     const events = coverEvents;
-    const navigator = new StackNavigator({
-      table: buildRouteTable(),
-      history: new FakeHistory(),
-      log: () => {},
-    });
-    navigator.start('/home');
-    await act(async () =>
-      dom.root.render(
-        <AppServicesProvider services={services}>
-          <RouterView navigator={navigator} screens={{ '/home': CoverProbe, '/chat/:id': Shows }} />
-        </AppServicesProvider>,
-      ),
-    );
+    const navigator = await renderStack('/home', { '/home': CoverProbe, '/chat/:id': Shows });
     await act(async () => void navigator.push('/chat/npc_1'));
     await act(async () => void navigator.push('/chat/npc_2'));
     expect(events).toEqual([true]);
@@ -143,19 +137,7 @@ function Opener({ args }: RouteScreenProps) {
 
 describe('a page on top again gets back its keyboard focus', () => {
   it('focuses what had the focus when the page over it closes, each page its own, also when the page over it was replaced', async () => {
-    const navigator = new StackNavigator({
-      table: buildRouteTable(),
-      history: new FakeHistory(),
-      log: () => {},
-    });
-    navigator.start('/home');
-    await act(async () =>
-      dom.root.render(
-        <AppServicesProvider services={services}>
-          <RouterView navigator={navigator} screens={{ '/home': Opener, '/chat/:id': Opener }} />
-        </AppServicesProvider>,
-      ),
-    );
+    const navigator = await renderStack('/home', { '/home': Opener, '/chat/:id': Opener });
     const topButton = async () => {
       let button: HTMLButtonElement | null = null;
       await vi.waitFor(() => {

@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { createLogger } from '../../core/log/plainLog';
 import { useServiceState } from '../../core/store';
 import { resolveAppLanguageTag } from '../../core/strings/locale';
@@ -6,7 +6,7 @@ import { ProfileSubpageScaffold } from '../../ui/frame/Scaffolds';
 import { useKit, useNavigator, useStrings } from '../../ui/kitContext';
 import { SettingsMenuCard, type SettingsMenuItem } from '../../ui/rows/SettingsRows';
 import { languageLabel } from './languagePage';
-import { useSettingsPages } from './settingsContext';
+import { SignOutRowSlot, useSettingsPages } from './settingsContext';
 import { SettingsPageModel } from './settingsPage';
 import './settings.css';
 
@@ -90,7 +90,6 @@ export function SettingsScreen() {
       ],
     },
   ];
-  const { SignOutRow } = services;
   return (
     <ProfileSubpageScaffold
       title={strings.t('settings_title')}
@@ -100,13 +99,7 @@ export function SettingsScreen() {
           {sections.map((section) => (
             <SettingsMenuCard key={section.key} items={section.items} testId={section.key} />
           ))}
-          <div className="settings-page__sign-out" data-testid="settings-sign-out">
-            {SignOutRow ? (
-              <Suspense fallback={null}>
-                <SignOutRow />
-              </Suspense>
-            ) : null}
-          </div>
+          <SignOutRowSlot className="settings-page__sign-out" testId="settings-sign-out" />
         </div>
       }
     />

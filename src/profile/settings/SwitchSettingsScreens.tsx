@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { createLogger } from '../../core/log/plainLog';
 import { useServiceState } from '../../core/store';
 import { AppToggleSwitch } from '../../ui/buttons/AppToggleSwitch';
@@ -7,7 +7,7 @@ import { Icon, type IconName } from '../../ui/icons/Icon';
 import { useIsMounted, useKit, useStrings } from '../../ui/kitContext';
 import { ServiceUnavailableState } from '../../ui/states/States';
 import { subtleTagDecoration } from '../../ui/theme/shortcuts';
-import { useSettingsPages } from './settingsContext';
+import { SignOutRowSlot, useSettingsPages } from './settingsContext';
 import type { settingsStrings } from './strings';
 import {
   NOTIFICATION_PAGE,
@@ -64,7 +64,7 @@ const PRIVACY: SwitchPage = {
 };
 
 function SwitchSettingsPage({ page }: { page: SwitchPage }) {
-  const { userApi, isSignedIn, SignOutRow } = useSettingsPages();
+  const { userApi, isSignedIn } = useSettingsPages();
   // A guest has no settings to read (the read could only be refused): the page offers the log-in instead.
   const [signedIn] = useState(isSignedIn);
   const kit = useKit();
@@ -92,16 +92,10 @@ function SwitchSettingsPage({ page }: { page: SwitchPage }) {
   }, [model, kit, signedIn]);
   const state = useServiceState(model.state, (value) => value);
   const body = !signedIn ? (
-    <div
+    <SignOutRowSlot
       className="settings-page__sign-out settings-switches__failure"
-      data-testid="settings-switches-signed-out"
-    >
-      {SignOutRow ? (
-        <Suspense fallback={null}>
-          <SignOutRow />
-        </Suspense>
-      ) : null}
-    </div>
+      testId="settings-switches-signed-out"
+    />
   ) : state.status === 'failed' ? (
     <div className="settings-switches__failure">
       <ServiceUnavailableState onRetry={() => void model.retry()} />

@@ -1,4 +1,4 @@
-import { type ComponentType, createContext, type ReactNode, useContext } from 'react';
+import { type ComponentType, createContext, type ReactNode, Suspense, useContext } from 'react';
 import type { ReadableStore } from '../../core/store';
 import type { CurrentUserProfileNotifier } from '../currentUserProfile';
 import type { UserApi } from '../userApi';
@@ -32,4 +32,18 @@ export function useSettingsPages(): SettingsPageServices {
   const services = useContext(SettingsContext);
   if (!services) throw new Error('useSettingsPages must be used inside SettingsPagesProvider');
   return services;
+}
+
+/** The sign-out row of the hub (signed out, the way to log in), in a box of its own. */
+export function SignOutRowSlot({ className, testId }: { className: string; testId: string }) {
+  const { SignOutRow } = useSettingsPages();
+  return (
+    <div className={className} data-testid={testId}>
+      {SignOutRow ? (
+        <Suspense fallback={null}>
+          <SignOutRow />
+        </Suspense>
+      ) : null}
+    </div>
+  );
 }
