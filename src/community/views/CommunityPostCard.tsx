@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { formatCountShortPlus } from '../../core/readers';
 import { Icon } from '../../ui/icons/Icon';
-import { CachedRemoteImage } from '../../ui/images/RemoteImage';
+import { CachedImageOrFallback, CachedRemoteImage } from '../../ui/images/RemoteImage';
 import './communityPostCard.css';
 
 export interface CommunityPostCardProps {
@@ -36,17 +36,11 @@ export function CommunityPostCard(props: CommunityPostCardProps) {
   const author = (
     <>
       <span className="community-post-card__avatar">
-        {props.authorAvatarUrl !== '' ? (
-          <CachedRemoteImage
-            url={props.authorAvatarUrl}
-            scene="community_post_avatar"
-            fit="cover"
-            placeholderBuilder={lettered}
-            errorBuilder={lettered}
-          />
-        ) : (
-          lettered()
-        )}
+        <CachedImageOrFallback
+          url={props.authorAvatarUrl}
+          scene="community_post_avatar"
+          fallback={lettered}
+        />
       </span>
       <span className="community-post-card__nickname">
         {props.authorNickname !== '' ? props.authorNickname : props.anonymousText}

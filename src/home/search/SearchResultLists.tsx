@@ -2,7 +2,7 @@ import { CircleSummaryCard, circleDetailPath } from '../../circles';
 import { CommunityPostCard, CommunityPostCover, communityPostDetailPath } from '../../community';
 import { useServiceState } from '../../core/store';
 import { Icon } from '../../ui/icons/Icon';
-import { CachedRemoteImage } from '../../ui/images/RemoteImage';
+import { CachedImageOrFallback } from '../../ui/images/RemoteImage';
 import { useNavigator, useStrings } from '../../ui/kitContext';
 import type { HomeSearchController } from './homeSearchController';
 
@@ -83,17 +83,11 @@ export function SearchResultLists({ controller }: { controller: HomeSearchContro
             onClick={() => open('users', user.userId, `/creator/${encodeURIComponent(user.userId)}`)}
           >
             <span className="home-search-row__avatar">
-              {user.avatarUrl ? (
-                <CachedRemoteImage
-                  url={user.avatarUrl}
-                  scene="search_user_avatar"
-                  fit="cover"
-                  placeholderBuilder={personIcon}
-                  errorBuilder={personIcon}
-                />
-              ) : (
-                personIcon()
-              )}
+              <CachedImageOrFallback
+                url={user.avatarUrl ?? ''}
+                scene="search_user_avatar"
+                fallback={personIcon}
+              />
             </span>
             <span className="home-search-row__text">
               <span className="home-search-row__name">{user.nickname}</span>

@@ -91,6 +91,31 @@ export interface CachedRemoteImageProps {
 type LoadState = 'loading' | 'loaded' | 'failed';
 
 /**
+ * A small picture (an avatar) that shows its fallback whenever it shows no picture: with no address,
+ * while the picture loads and when it fails.
+ */
+export function CachedImageOrFallback({
+  url,
+  scene,
+  fallback,
+}: {
+  url: string;
+  scene: string;
+  fallback: () => ReactNode;
+}) {
+  if (url === '') return fallback();
+  return (
+    <CachedRemoteImage
+      url={url}
+      scene={scene}
+      fit="cover"
+      placeholderBuilder={fallback}
+      errorBuilder={fallback}
+    />
+  );
+}
+
+/**
  * A server image: the URL repaired first, loaded through the image cache under the limits its box needs
  * (the larger side limited, so the aspect ratio survives), a placeholder while it loads and a fallback
  * when it fails; a failure is reported once per scene, however often the view is rebuilt. The picture is
