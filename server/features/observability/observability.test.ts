@@ -80,6 +80,36 @@ describe('development analytics store', () => {
     expect(events.map((event: RecordedAnalyticsEvent) => event.event)).toEqual(['filled_30000']);
   });
 
+  it('keeps a batch in its order, each record with its own user, and refuses a batch with one bad record whole', async () => {
+    const app = await start(true);
+    const post = (records: unknown[]) =>
+      app.inject({ method: 'POST', url: '/v1/observability/dev-analytics', payload: { records } });
+    const sent = await post([
+      { kind: 'capture', event: 'first', distinct_id: null, properties: { n: 1 } },
+      { kind: 'identify', distinct_id: 'u1', properties: {} },
+      { kind: 'screen', event: 'home', distinct_id: 'u1' },
+    ]);
+    expect(sent.statusCode).toBe(200);
+    for (const refused of [
+      [{ kind: 'capture', event: 'kept_out' }, { kind: 'unknown' }],
+      [
+        { kind: 'capture', event: 'kept_out' },
+        { kind: 'capture', properties: { filler: 'x'.repeat(40_000) } },
+      ],
+      [],
+    ]) {
+      expect((await post(refused)).statusCode).toBeGreaterThanOrEqual(400);
+    }
+    const events: RecordedAnalyticsEvent[] = (
+      await app.inject({ method: 'GET', url: '/__test/analytics/events' })
+    ).json().data.events;
+    expect(events.map(({ kind, event, distinct_id }) => [kind, event, distinct_id])).toEqual([
+      ['capture', 'first', null],
+      ['identify', null, 'u1'],
+      ['screen', 'home', 'u1'],
+    ]);
+  });
+
   it('drops the oldest records once the bytes it keeps pass its limit', () => {
     const size = Buffer.byteLength(JSON.stringify(record('a', 300)));
     const sink = new AnalyticsSink({ maxBytes: 3 * size });

@@ -15,6 +15,9 @@ const KEPT_EVENTS = 1000;
 const KEPT_BYTES = 2 * 1024 * 1024;
 /** The largest record body accepted; an app event with its properties is a few hundred bytes. */
 const MAX_RECORD_BYTES = 32 * 1024;
+/** The largest post: a full batch of events of a usual size. */
+const MAX_BATCH_BYTES = 256 * 1024;
+const MAX_BATCH_RECORDS = 50;
 const KINDS = new Set(['capture', 'screen', 'identify', 'reset']);
 
 export interface AnalyticsSinkLimits {
@@ -61,20 +64,34 @@ export async function registerObservabilityRoutes(
   ctx: ServerContext,
   sink: AnalyticsSink,
 ): Promise<void> {
-  app.post('/v1/observability/dev-analytics', { bodyLimit: MAX_RECORD_BYTES }, async (request, reply) => {
+  // A post carries one record or a batch of them (`records`), as development builds send them.
+  app.post('/v1/observability/dev-analytics', { bodyLimit: MAX_BATCH_BYTES }, async (request, reply) => {
     const body = request.body;
-    if (!isRecord(body) || typeof body.kind !== 'string' || !KINDS.has(body.kind)) {
-      return reply.status(400).send(fail(CODES.badRequest, 'An analytics record needs a known kind'));
+    const records = isRecord(body) && Array.isArray(body.records) ? body.records : [body];
+    if (records.length === 0 || records.length > MAX_BATCH_RECORDS) {
+      return reply
+        .status(400)
+        .send(fail(CODES.badRequest, `A batch holds 1 to ${MAX_BATCH_RECORDS} records`));
     }
-    const event = typeof body.event === 'string' ? body.event : null;
-    sink.add({
-      kind: body.kind,
-      event,
-      distinct_id: typeof body.distinct_id === 'string' ? body.distinct_id : null,
-      properties: isRecord(body.properties) ? body.properties : {},
-      received_at_ms: ctx.now(),
-    });
-    ctx.log(`analytics ${body.kind} ${event ?? ''}`.trim());
+    for (const record of records) {
+      if (!isRecord(record) || typeof record.kind !== 'string' || !KINDS.has(record.kind)) {
+        return reply.status(400).send(fail(CODES.badRequest, 'An analytics record needs a known kind'));
+      }
+      if (Buffer.byteLength(JSON.stringify(record)) > MAX_RECORD_BYTES) {
+        return reply.status(413).send(fail(CODES.badRequest, 'An analytics record is too large'));
+      }
+    }
+    for (const record of records as Record<string, unknown>[]) {
+      const event = typeof record.event === 'string' ? record.event : null;
+      sink.add({
+        kind: String(record.kind),
+        event,
+        distinct_id: typeof record.distinct_id === 'string' ? record.distinct_id : null,
+        properties: isRecord(record.properties) ? record.properties : {},
+        received_at_ms: ctx.now(),
+      });
+      ctx.log(`analytics ${record.kind} ${event ?? ''}`.trim());
+    }
     return ok({ accepted: true });
   });
 }
