@@ -78,7 +78,9 @@ function setUp(options: {
     favoriteFailureText: () => 'Action failed. Try again.',
     canPop: () => true,
     pop: (result) => events.popped.push(result),
-    push: (path, extra) => events.pushed.push([path, extra]),
+    push: (path, extra) => {
+      events.pushed.push([path, extra]);
+    },
     text: {
       loginToLike: 'like?',
       loginToChat: 'chat?',
@@ -278,6 +280,50 @@ describe('start chat', () => {
     await fromChat.model.startChat();
     expect(fromChat.events.pushed).toEqual([]);
     expect(fromChat.events.popped).toEqual([undefined]);
+  });
+
+  it('back from the chat it opened, shows the like the chat changed and hands it to the opener', async () => {
+    let favorite = true;
+    const { model, host, events } = setUp({
+      apis: {
+        fetchNpc: async () =>
+          ok({ name: 'Luna', is_favorite: favorite, stats: { like_count: favorite ? 5 : 4 } }),
+      },
+    });
+    let closeChat = () => {};
+    host.push = () => new Promise<void>((done) => (closeChat = done));
+    model.open(host);
+    await flush();
+    expect(model.isFavorite()).toBe(true);
+    const chat = model.startChat();
+    await flush();
+    // The chat unlikes the character, then closes.
+    favorite = false;
+    closeChat();
+    await chat;
+    expect(model.isFavorite()).toBe(false);
+    model.popCharacterDetailWithResult();
+    expect(events.popped).toEqual([{ npcId: 'npc_luna', chatCount: 10, likeCount: 4, isFavorite: false }]);
+  });
+
+  it('keeps what it shows when the read after the chat fails', async () => {
+    let reads = 0;
+    const { model, host } = setUp({
+      apis: {
+        fetchNpc: async () => {
+          reads += 1;
+          if (reads > 1) return new ApiResponse<JsonMap>(4050, 'offline', null);
+          return ok({ name: 'Luna Everly', is_favorite: true });
+        },
+      },
+    });
+    host.push = async () => undefined;
+    model.open(host);
+    await flush();
+    await model.startChat();
+    expect(reads).toBe(2);
+    expect(model.state.getState().record?.name).toBe('Luna Everly');
+    expect(model.isFavorite()).toBe(true);
   });
 
   it('in the creator view runs only for a live or private character and closes with a flag', async () => {

@@ -110,7 +110,8 @@ export interface DetailHost {
   favoriteFailureText(response: ApiResponse<unknown> | null): string;
   canPop(): boolean;
   pop(result?: unknown): void;
-  push(path: string, extra: Record<string, unknown>): void;
+  /** Opens the page; answers a promise that settles when it closes again (anything else: at once). */
+  push(path: string, extra: Record<string, unknown>): unknown;
   text: {
     loginToLike: string;
     loginToChat: string;
@@ -474,7 +475,29 @@ export class CharacterDetailModel {
     };
     const cover = characterImageUrls(record)[0];
     if (cover !== undefined) extra.initialCharacterImageUrl = cover;
-    host.push(`/chat/${encodeURIComponent(this.id)}`, extra);
+    await host.push(`/chat/${encodeURIComponent(this.id)}`, extra);
+    if (this.mounted()) await this.refreshAfterChat();
+  }
+
+  /**
+   * Back from the chat this page opened, which may have liked or unliked the character: the record is read
+   * again so that the heart and the counters agree with the chat's. A failed read keeps what is shown.
+   */
+  private async refreshAfterChat(): Promise<void> {
+    if (this.creatorView || this.hasPreview) return;
+    const before = this.store.getState().record;
+    try {
+      const response = await this.deps.apis.npc.fetchNpc(this.id);
+      if (!this.mounted() || response.code !== 0 || !response.data) return;
+      const record = this.merge(response.data);
+      const changed =
+        isFavoriteOf(record) !== isFavoriteOf(before) ||
+        recordCounters(record).likeCount !== recordCounters(before).likeCount ||
+        recordCounters(record).chatCount !== recordCounters(before).chatCount;
+      this.store.setState(changed ? { record, countersChanged: true } : { record });
+    } catch {
+      // The page keeps the record it shows.
+    }
   }
 
   // The details panel.
