@@ -85,7 +85,7 @@ export const chatScreenStrings = defineStrings({
     chat_action_copy: '複製',
     chat_action_collapse: '收起',
     chat_action_edit: '編輯',
-    chat_action_report: '檢舉',
+    chat_action_report: '舉報',
     chat_action_delete: '刪除',
     chat_copied: '已複製到剪貼板',
     chat_wait_for_reply: '等角色回答完後再修改',

@@ -113,7 +113,7 @@ export const chatSettingsStrings = defineStrings({
     chat_settings_music: '背景音樂',
     chat_settings_full_screen: '全屏閱讀',
     chat_settings_full_screen_hint: '文字鋪滿整頁',
-    chat_settings_report: '檢舉角色',
+    chat_settings_report: '舉報角色',
     chat_tools_replies: '快捷回復',
     chat_tools_my_settings: '我的設定',
     chat_tools_backdrop: '角色背景',
