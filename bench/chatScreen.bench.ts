@@ -14,7 +14,8 @@
 //   a row of the older page drawn above and painted (median, p95, worst), and when, from the scroll, the
 //   request went out, its answer was in, the list's count grew and a row of the page was drawn (medians);
 // - the frame times of scrolling the list with every message loaded;
-// - tap to bubble: send is tapped with a touch, as on a phone; from the pointer going down to the user's
+// - tap to bubble: send is tapped with a touch, as on a phone, once the message is typed and the input box
+//   has finished growing around the focused field (a user types for a while before the tap); from the pointer going down to the user's
 //   bubble painted (a frame later, then a task: that task waits behind whatever else the page queued),
 //   from the click's time stamp (when the input reached the page, so its queueing still counts), and by the
 //   browser's own Event Timing: from the press's time stamp to the first frame after the click presented,
@@ -885,6 +886,15 @@ try {
     };
     await closeGuides();
     await page.locator(INPUT).fill(text);
+    // The field took the focus, and its box grows for a moment: a user's tap comes after the typing, when it
+    // has long stood still.
+    await page.waitForFunction((input) => {
+      const box = document.querySelector(input)?.closest('.chat-input');
+      return box !== null && box !== undefined && box.getAnimations().length === 0;
+    }, INPUT);
+    await page.evaluate(
+      () => new Promise((settled) => requestAnimationFrame(() => requestAnimationFrame(settled))),
+    );
     await page.evaluate((bubbleText) => {
       const probe = (window as unknown as { __chatProbe: ChatProbe }).__chatProbe;
       probe.bubbleText = bubbleText;
