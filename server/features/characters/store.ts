@@ -168,6 +168,11 @@ export class Characters {
     return this.row(npcId)?.creator_user_id === String(userId);
   }
 
+  /** Whether the user may chat with the character: everyone with a public one, its creator with any. */
+  chatsWith(userId: number, npcId: string): boolean {
+    return this.isPublic(npcId) || this.isOwner(userId, npcId);
+  }
+
   /** The creator's copy: the record with its working copy, its status and revision. */
   creatorCopy(id: string, userId: number, origin: string): Record<string, unknown> | undefined {
     const record = this.record(id, userId, origin);

@@ -28,15 +28,17 @@ interface Chat {
   userId: string;
   token: string;
   socket: TestSocket;
+  url: string;
 }
 
 async function openChat(options: Partial<ServerOptions> = {}): Promise<Chat> {
   server = await startServer({ chatTokensPerSecond: 100_000, ...options });
   const userId = await createUser(server, 'a@mivra.test');
   const { accessToken } = await login(server, 'a@mivra.test');
-  const socket = await TestSocket.connect(await listen(server), accessToken);
+  const url = await listen(server);
+  const socket = await TestSocket.connect(url, accessToken);
   sockets.push(socket);
-  return { s: server, userId, token: accessToken, socket };
+  return { s: server, userId, token: accessToken, socket, url };
 }
 
 function framesOf(socket: TestSocket, requestId: string): Frame[] {
@@ -329,6 +331,35 @@ describe('refused requests', () => {
     send(chat, 'req_poor', { npc_id: 'npc_kai', message: 'fix it' });
     expect((await chat.socket.next('chat.npc_message_error')).data.code).toBe(4004);
     expect(chat.s.db.prepare('SELECT COUNT(*) AS count FROM chat_messages').get()).toEqual({ count: 0 });
+  });
+});
+
+describe('a character taken offline', () => {
+  it("stays readable to another user's chat, which can no longer send, while its creator chats on", async () => {
+    const owner = await openChat();
+    await createUser(owner.s, 'b@mivra.test');
+    const { accessToken } = await login(owner.s, 'b@mivra.test');
+    const socket = await TestSocket.connect(owner.url, accessToken);
+    sockets.push(socket);
+    const other: Chat = { ...owner, token: accessToken, socket };
+    send(other, 'req_hi', { npc_id: 'npc_luna', message: 'hi' });
+    await socket.next('chat.npc_result');
+    await post(owner.s, '/v1/creator/characters/npc_luna/unpublish', undefined, bearer(owner.token));
+
+    const page = (await history(other)).body.data;
+    expect(page).toMatchObject({ peer_available: false, can_send_message: false });
+    expect(page.items.map((item: { content: string }) => item.content)).toContain('hi');
+    const rows = (await get(owner.s, '/v1/social/conversations', other.token)).body.data.list;
+    expect(rows.find((row: { peer_id: string }) => row.peer_id === 'npc_luna')).toMatchObject({
+      peer_available: false,
+      can_send_message: false,
+    });
+    send(other, 'req_again', { npc_id: 'npc_luna', message: 'still there?' });
+    expect((await socket.next('chat.npc_message_error')).data.code).toBe(4006);
+
+    expect((await history(owner)).body.data).toMatchObject({ peer_available: true, can_send_message: true });
+    send(owner, 'req_own', { npc_id: 'npc_luna', message: 'mine' });
+    await owner.socket.next('chat.npc_result');
   });
 });
 

@@ -115,14 +115,16 @@ export async function registerChatRoutes(app: FastifyInstance, deps: ChatRouteDe
       });
     }
     const nextCursor = page.olderSeq === null ? null : `before_${page.olderSeq}`;
+    // A character its creator took offline or deleted from the public stays readable to those who chatted with it.
+    const available = characters.chatsWith(user.id, character.id);
     return ok({
       conversation_id: conversation.id,
       npc_id: character.id,
       items,
       pagination: { limit, has_more: nextCursor !== null, next_cursor: nextCursor },
       next_cursor: nextCursor,
-      peer_available: true,
-      can_send_message: true,
+      peer_available: available,
+      can_send_message: available,
     });
   });
 

@@ -67,6 +67,15 @@ function requireRequestId(request: SocketRequest): void {
   if (request.requestId.trim() === '') throw badRequest('"request_id" is required');
 }
 
+/** The character, while the user may chat with it: one taken offline is refused as unavailable. */
+function requireChatPartner(deps: ChatDeps, userId: number, npcId: string): Character {
+  const character = requireCharacter(deps.characters, npcId);
+  if (!deps.characters.chatsWith(userId, character.id)) {
+    throw new ApiError(403, CODES.chatUnavailable, 'This character is not available');
+  }
+  return character;
+}
+
 function requireBalance(deps: ChatDeps, userId: number, character: Character): void {
   const user = deps.accounts.users.byId(userId);
   if (!user || user.yellow_diamond + user.colorful_diamond < character.replyCost) {
@@ -88,8 +97,8 @@ function startSend(deps: ChatDeps, request: SocketRequest, stream: RequestStream
   optionalInteger(data, 'client_sent_at_ms', { min: 0, max: Number.MAX_SAFE_INTEGER });
   const retryId = optionalText(data, 'retry_user_message_id', { max: 128 }) || null;
   const worldId = optionalText(data, 'world_id', { max: 128 }) || null;
-  const character = requireCharacter(deps.characters, npcId);
   const userId = Number(request.userId);
+  const character = requireChatPartner(deps, userId, npcId);
   requireBalance(deps, userId, character);
   let retried: StoredMessage | null = null;
   if (retryId) {
@@ -132,8 +141,8 @@ function startTransform(
   const npcId = requiredText(data, 'npc_id', { max: 64 });
   const messageId = requiredText(data, 'message_id', { max: 128 });
   optionalText(data, 'language', { max: 16 });
-  const character = requireCharacter(deps.characters, npcId);
   const userId = Number(request.userId);
+  const character = requireChatPartner(deps, userId, npcId);
   const conversation = deps.store.findConversation(userId, character.id);
   const target = conversation ? deps.store.message(conversation, messageId) : undefined;
   if (!conversation || !target || target.senderType !== 'npc') {
@@ -344,8 +353,8 @@ function answerSuggestions(deps: ChatDeps, request: SocketRequest, stream: Reque
   requireRequestId(request);
   const npcId = requiredText(request.data, 'npc_id', { max: 64 });
   optionalText(request.data, 'language', { max: 16 });
-  const character = requireCharacter(deps.characters, npcId);
   const userId = Number(request.userId);
+  const character = requireChatPartner(deps, userId, npcId);
   const user = deps.accounts.users.byId(userId);
   if (!user || user.yellow_diamond + user.colorful_diamond < SUGGESTIONS_COST) {
     throw new ApiError(400, CODES.notEnoughDiamonds, 'Not enough diamonds for suggestions');

@@ -12,7 +12,7 @@ import {
   requiredText,
 } from '../../http';
 import { requiredUser } from '../../testing/resolveUser';
-import { originOf } from '../characters';
+import { Characters, originOf } from '../characters';
 import type { ServerFeature } from '../feature';
 import {
   benchmarkConversations,
@@ -110,6 +110,7 @@ export const conversationsFeature: ServerFeature = {
   migrations: CONVERSATION_TABLES,
   routes: (ctx) => {
     const store = new ConversationStore(ctx.db);
+    const characters = new Characters(ctx.db);
     ctx.realtime.registerRequest('chat.mark_read', (request) => {
       const { data } = request;
       const text = (key: string) => (typeof data[key] === 'string' ? String(data[key]).trim() : '');
@@ -126,7 +127,8 @@ export const conversationsFeature: ServerFeature = {
       api: async (app) => {
         app.get('/v1/social/conversations', async (request) => {
           const { user } = ctx.accounts.requireUser(request);
-          return ok({ list: store.conversations(user.id, originOf(request)) });
+          const chatsWith = (npcId: string) => characters.chatsWith(user.id, npcId);
+          return ok({ list: store.conversations(user.id, originOf(request), chatsWith) });
         });
         app.get('/v1/social/groups', async (request) => {
           const { user } = ctx.accounts.requireUser(request);

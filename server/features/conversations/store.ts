@@ -74,7 +74,7 @@ export class ConversationStore {
   constructor(private readonly db: Db) {}
 
   /** The user's chats with characters, then the other listed conversations, newest first. */
-  conversations(userId: number, origin: string): JsonObject[] {
+  conversations(userId: number, origin: string, chatsWith: (npcId: string) => boolean): JsonObject[] {
     const chats = this.db
       .prepare(
         `SELECT c.id, c.npc_id, n.name, json_extract(n.record, '$.avatar_url') AS avatar_url, c.world_id,
@@ -106,8 +106,8 @@ export class ConversationStore {
         last_message: { content: row.last_content ?? '', sent_at: row.last_sent_at_ms ?? row.activity_at_ms },
         updated_at: row.last_sent_at_ms ?? row.activity_at_ms,
         unread_count: row.unread_count,
-        peer_available: true,
-        can_send_message: true,
+        peer_available: chatsWith(row.npc_id),
+        can_send_message: chatsWith(row.npc_id),
       })),
       ...listed.map((row) => ({
         conversation_id: row.id,
