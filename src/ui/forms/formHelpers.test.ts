@@ -1,12 +1,31 @@
 import { describe, expect, it } from 'vitest';
 import { badgeText, quotaText } from '../rows/rowText';
-import { lengthCounter, nextTagList, spotlightLayout, trimmedNonEmptyStrings } from './formHelpers';
+import {
+  editWithinCodePointLimit,
+  lengthCounter,
+  nextTagList,
+  spotlightLayout,
+  trimmedNonEmptyStrings,
+} from './formHelpers';
 
 describe('form helpers', () => {
   it('counts code points and turns red at the limit', () => {
     expect(lengthCounter('😀')).toEqual({ label: '1', atLimit: false });
     expect(lengthCounter('ab😀', 3)).toEqual({ label: '3/3', atLimit: true });
     expect(lengthCounter('ab', 3).atLimit).toBe(false);
+  });
+
+  it.each([
+    ['a paste into an empty field is cut to the limit', '', 'abcdefghijkl', 10, 'abcdefghij'],
+    ['a paste in the middle keeps the text around it', 'abyz', 'ab12345yz', 6, 'ab12yz'],
+    ['a paste over a selection fills the room it leaves', 'abcdef', 'ab123456f', 6, 'ab123f'],
+    ['emoji are cut whole', '', '😀😀😀😀', 3, '😀😀😀'],
+    ['a keystroke at the limit is refused', 'abc', 'abcd', 3, 'abc'],
+    ['an edit that fits is kept', 'ab', 'a😀b', 3, 'a😀b'],
+    ['a longer stored text takes nothing more', 'x'.repeat(12), `${'x'.repeat(12)}y`, 10, 'x'.repeat(12)],
+    ['a longer stored text may get shorter', 'x'.repeat(12), 'x'.repeat(11), 10, 'x'.repeat(11)],
+  ])('under a limit in code points, %s', (_case, current, next, limit, kept) => {
+    expect(editWithinCodePointLimit(current, next, limit)).toBe(kept);
   });
 
   it('keeps the tag list when the trimmed tags are the same', () => {

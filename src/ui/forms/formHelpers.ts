@@ -11,12 +11,27 @@ export function codePointLength(text: string): number {
 }
 
 /**
- * The text a field keeps after an edit under a limit in code points: the edit, unless it makes the
- * text longer than the limit. A longer text that was already there may still get shorter.
+ * The text a field keeps after an edit under a limit in code points. An edit that fits is kept; one
+ * that would pass the limit keeps only as much of what it inserted as still fits (a pasted text is cut,
+ * a keystroke at the limit is refused), never splitting a code point. A longer text that was already
+ * there may still get shorter, and nothing is added to it.
  */
 export function editWithinCodePointLimit(current: string, next: string, limit: number): string {
-  const length = codePointLength(next);
-  return length > limit && length > codePointLength(current) ? current : next;
+  const after = [...next];
+  if (after.length <= limit) return next;
+  const before = [...current];
+  if (after.length <= before.length) return next;
+  // The edit replaced the middle of the old text: what both share at the start and at the end stays.
+  let start = 0;
+  while (start < before.length && before[start] === after[start]) start += 1;
+  let end = 0;
+  while (end < before.length - start && before[before.length - 1 - end] === after[after.length - 1 - end]) {
+    end += 1;
+  }
+  const room = limit - start - end;
+  if (room <= 0) return current;
+  const inserted = after.slice(start, after.length - end).slice(0, room);
+  return [...after.slice(0, start), ...inserted, ...after.slice(after.length - end)].join('');
 }
 
 /** "n" or "n/max", and whether the limit is reached. */
