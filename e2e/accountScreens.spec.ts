@@ -139,3 +139,23 @@ test('"Terms of Use" on the login page shows the document over it, and back retu
   await expect(page.getByTestId('login-screen')).toBeVisible();
   await expect(documentPage).toHaveCount(0);
 });
+
+test('the register and reset pages opened at their address go back to the login page', async ({
+  page,
+  backend,
+}) => {
+  await acceptTerms(page, backend);
+  const at = (path: string) => page.goto(new URL(path, backend.url).toString());
+  for (const [path, screen] of [
+    ['/register', 'register-screen'],
+    ['/password-reset', 'password-reset-screen'],
+  ] as const) {
+    await at(path);
+    await page.getByTestId(screen).getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByTestId('login-screen')).toBeVisible();
+  }
+  await at('/register');
+  await page.getByRole('button', { name: 'Log in now' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+});

@@ -4,6 +4,7 @@ import { useIsMounted, useNavigator, useStrings } from '../../../ui/kitContext';
 import { useSnackBar } from '../../../ui/snackbar/useSnackBar';
 import { AuthPage, AuthTextField } from '../AuthFormParts';
 import { useAuthScreens } from '../authScreensContext';
+import { backToLogin } from '../backToLogin';
 import { EmailCodeRow } from '../EmailCodeRow';
 import { useScreenModel } from '../useScreenModel';
 
@@ -28,7 +29,7 @@ export function PasswordResetScreen() {
 
   const state = useScreenModel(model, sender);
   return (
-    <AuthPage onBack={() => (navigator.canPop() ? navigator.pop() : false)} testId="password-reset-screen">
+    <AuthPage onBack={() => backToLogin(navigator)} testId="password-reset-screen">
       <h1 className="auth-title auth-title--centred">{strings.t('auth_reset_title')}</h1>
       <p className="auth-subtitle">{strings.t('auth_reset_subtitle')}</p>
       <AuthTextField

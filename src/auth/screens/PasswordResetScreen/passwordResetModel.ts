@@ -10,6 +10,7 @@ import type { PageNavigator } from '../../../ui/frame/navigator';
 import type { AuthApi } from '../../authApi';
 import { EmailInput, PasswordInput } from '../../forms/formInputs';
 import { emailErrorText, passwordErrorText } from '../../forms/formMessages';
+import { backToLogin } from '../backToLogin';
 
 export const RESET_SCENE = 'auth_reset_password';
 export const CLOSE_AFTER_RESET_MS = 1000;
@@ -107,7 +108,7 @@ export class PasswordResetModel {
         deps.showSuccess(strings.t('auth_reset_done'));
         this.closeTimer = deps.clock.setTimeout(() => {
           this.closeTimer = null;
-          if (this.mounted) deps.navigator.pop();
+          if (this.mounted) backToLogin(deps.navigator);
         }, CLOSE_AFTER_RESET_MS);
       } else {
         deps.showError(

@@ -4,6 +4,7 @@ import { useIsMounted, useNavigator, useStrings } from '../../../ui/kitContext';
 import { useSnackBar } from '../../../ui/snackbar/useSnackBar';
 import { AuthPage, AuthTextField, AuthTitleRow, TermsConsentRow } from '../AuthFormParts';
 import { useAuthScreens } from '../authScreensContext';
+import { backToLogin } from '../backToLogin';
 import { EmailCodeRow } from '../EmailCodeRow';
 import { useScreenModel } from '../useScreenModel';
 
@@ -33,7 +34,7 @@ export function RegisterScreen() {
     setFocused((current) => (isFocused ? field : current === field ? null : current));
 
   return (
-    <AuthPage onBack={() => (navigator.canPop() ? navigator.pop() : false)} testId="register-screen">
+    <AuthPage onBack={() => backToLogin(navigator)} testId="register-screen">
       <AuthTitleRow title={strings.t('auth_register_title')} passwordFocused={passwordFocused} />
       <AuthTextField
         label={strings.t('auth_register_username_label')}
@@ -111,7 +112,7 @@ export function RegisterScreen() {
       />
       <div className="auth-row-center">
         <span>{strings.t('auth_register_have_account')}</span>
-        <button type="button" className="auth-link" onClick={() => navigator.pop()}>
+        <button type="button" className="auth-link" onClick={() => backToLogin(navigator)}>
           {strings.t('auth_register_log_in_now')}
         </button>
       </div>
