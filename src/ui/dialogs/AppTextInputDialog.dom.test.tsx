@@ -70,3 +70,55 @@ describe('the text input dialog length limit', () => {
     expect(counter()).toBe('5/3');
   });
 });
+
+describe('the text input dialog with an input method', () => {
+  const composition = (field: HTMLInputElement, type: 'compositionstart' | 'compositionend') =>
+    act(() => {
+      field.dispatchEvent(new CompositionEvent(type, { bubbles: true }));
+    });
+
+  it.each([
+    { name: 'fits', before: 'abcdefgh', chosen: '中', kept: 'abcdefgh中', count: '9/10' },
+    {
+      name: 'is cut to the room left',
+      before: 'abcdefghi',
+      chosen: '中国',
+      kept: 'abcdefghi中',
+      count: '10/10',
+    },
+    { name: 'finds no room', before: 'abcdefghij', chosen: '我', kept: 'abcdefghij', count: '10/10' },
+  ])(
+    'shows the letters while they are composed and takes the characters chosen when it $name',
+    ({ before, chosen, kept, count }) => {
+      const field = render(before, 10);
+      composition(field, 'compositionstart');
+      type(field, `${before}zh`);
+      type(field, `${before}zhong`);
+      // Past the limit while composing: the letters stay as typed, for the input method to replace.
+      expect(field.value).toBe(`${before}zhong`);
+      type(field, `${before}${chosen}`);
+      composition(field, 'compositionend');
+      expect(field.value).toBe(kept);
+      expect(counter()).toBe(count);
+    },
+  );
+
+  it('takes the Enter that chooses the characters of an input method for no submit', async () => {
+    const close = vi.fn();
+    act(() =>
+      dom.root.render(withKit(kit, <AppTextInputDialog title="Name" initialValue="Kai" close={close} />)),
+    );
+    const field = dom.container.querySelector<HTMLInputElement>('[data-testid="text-input-field"]');
+    if (!field) throw new Error('no field');
+    const enter = (isComposing: boolean) =>
+      act(() => {
+        field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, isComposing }));
+      });
+    enter(true);
+    expect(field.disabled).toBe(false);
+    enter(false);
+    expect(field.disabled).toBe(true);
+    await vi.waitFor(() => expect(close).toHaveBeenCalledWith('Kai'));
+    expect(close).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { ComposedInput, ComposedTextArea } from '../forms/ComposedField';
 import { codePointLength, editWithinCodePointLimit } from '../forms/formHelpers';
 import { useIsMounted, useStrings } from '../kitContext';
 import { DialogButton } from './DialogButton';
@@ -73,21 +74,22 @@ export function AppTextInputDialog(props: AppTextInputDialogProps) {
         <h2 className="kit-dialog-title">{props.title}</h2>
         <div style={{ height: 16 }} />
         {singleLine ? (
-          <input
+          <ComposedInput
             {...common}
             enterKeyHint="done"
-            onChange={(event) => edit(event.target.value)}
+            onEdit={edit}
             onKeyDown={(event) => {
-              if (event.key === 'Enter') submit(text.trim());
+              // The Enter that ends an input method's composition chooses its characters, nothing more.
+              if (event.key === 'Enter' && !event.nativeEvent.isComposing) submit(text.trim());
             }}
           />
         ) : (
-          <textarea
+          <ComposedTextArea
             {...common}
             rows={minLines}
             style={{ maxHeight: `${maxLines * 1.5 * 15 + 24}px` }}
             enterKeyHint="enter"
-            onChange={(event) => edit(event.target.value)}
+            onEdit={edit}
           />
         )}
         {props.maxLength !== undefined ? (

@@ -9,6 +9,7 @@ import { useAuthScreens } from '../authScreensContext';
 import { useScreenModel } from '../useScreenModel';
 import { DELETE_REASON_MAX_LENGTH, deletionModeOf } from './deleteAccountModel';
 import '../authScreens.css';
+import { ComposedTextArea } from '../../../ui/forms/ComposedField';
 
 /** Apple sign-in is not offered on this platform, so an Apple-linked account proves itself otherwise. */
 const APPLE_SIGN_IN_AVAILABLE = false;
@@ -38,14 +39,14 @@ export function DeleteAccountScreen({
       <label className="auth-field__label" htmlFor={reasonId}>
         {strings.t('auth_delete_reason')}
       </label>
-      <textarea
+      <ComposedTextArea
         id={reasonId}
         className="auth-textarea"
         data-testid="delete_account_reason"
         rows={2}
         aria-describedby={`${reasonId}-count`}
         value={state.reason}
-        onChange={(event) => model.setReason(event.target.value)}
+        onEdit={(reason) => model.setReason(reason)}
       />
       <span className="auth-field__helper auth-delete__counter" id={`${reasonId}-count`}>
         {lengthCounter(state.reason, DELETE_REASON_MAX_LENGTH).label}

@@ -24,6 +24,7 @@ import {
   PERSONA_LIMIT,
 } from './chatPersonaPage';
 import './chatPersona.css';
+import { ComposedInput, ComposedTextArea } from '../../../ui/forms/ComposedField';
 
 const log = createLogger('NpcChatPersonaScreen');
 
@@ -204,16 +205,16 @@ export function ChatPersonaScreen({ args }: { args: Readonly<Record<string, unkn
           <div className="chat-persona__body">
             <label className="chat-persona__field">
               <span className="chat-persona__label">{strings.t('chat_persona_nickname')}</span>
-              <input
+              <ComposedInput
                 className="chat-persona__input"
                 data-testid="chat-persona-nickname"
                 placeholder={strings.t('chat_persona_nickname_hint')}
                 value={state.nickname}
                 disabled={disabled}
                 enterKeyHint="done"
-                onChange={(event) => page.onTextChanged('nickname', event.target.value)}
+                onEdit={(text) => page.onTextChanged('nickname', text)}
                 onKeyDown={(event) => {
-                  if (event.key === 'Enter') event.currentTarget.blur();
+                  if (event.key === 'Enter' && !event.nativeEvent.isComposing) event.currentTarget.blur();
                 }}
               />
             </label>
@@ -222,14 +223,14 @@ export function ChatPersonaScreen({ args }: { args: Readonly<Record<string, unkn
                 <span className="chat-persona__label">{strings.t('chat_persona_persona')}</span>
                 <TextLengthCounter value={state.personaText} maxLength={PERSONA_LIMIT} />
               </span>
-              <textarea
+              <ComposedTextArea
                 className="chat-persona__input chat-persona__textarea"
                 data-testid="chat-persona-text"
                 placeholder={strings.t('chat_persona_persona_hint')}
                 value={state.personaText}
                 disabled={disabled}
                 rows={8}
-                onChange={(event) => page.onTextChanged('personaText', event.target.value)}
+                onEdit={(text) => page.onTextChanged('personaText', text)}
               />
             </label>
             {hasCreatorDefault(state) ? (

@@ -1,5 +1,6 @@
 import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { formatTimeAgo } from '../../../ui/format/dateFormats';
+import { ComposedInput, ComposedTextArea } from '../../../ui/forms/ComposedField';
 import { TextLengthCounter } from '../../../ui/forms/FormPieces';
 import { editWithinCodePointLimit } from '../../../ui/forms/formHelpers';
 import { Icon } from '../../../ui/icons/Icon';
@@ -126,21 +127,21 @@ function MemoryEditor({ page, state }: { page: MemoryManagementPage; state: Memo
   return (
     <div className="memory-editor">
       <label className="memory-editor__frame" data-testid="npcMemoryTitleFieldContainer">
-        <input
+        <ComposedInput
           ref={title}
           className="memory-editor__title"
           data-testid="npcMemoryTitleField"
           placeholder={strings.t('memory_title_hint')}
           value={state.titleText}
           enterKeyHint="next"
-          onChange={(event) =>
+          onEdit={(text) =>
             page.setEditorText(
               'titleText',
-              editWithinCodePointLimit(state.titleText, event.target.value, MEMORY_TITLE_LIMIT),
+              editWithinCodePointLimit(state.titleText, text, MEMORY_TITLE_LIMIT),
             )
           }
           onKeyDown={(event) => {
-            if (event.key === 'Enter') {
+            if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
               event.preventDefault();
               content.current?.focus();
             }
@@ -149,17 +150,17 @@ function MemoryEditor({ page, state }: { page: MemoryManagementPage; state: Memo
         <TextLengthCounter value={state.titleText} maxLength={MEMORY_TITLE_LIMIT} />
       </label>
       <label className="memory-editor__frame" data-testid="npcMemoryContentFieldContainer">
-        <textarea
+        <ComposedTextArea
           ref={content}
           className="memory-editor__content"
           data-testid="npcMemoryContentField"
           placeholder={strings.t('memory_content_hint')}
           value={state.contentText}
           rows={6}
-          onChange={(event) =>
+          onEdit={(text) =>
             page.setEditorText(
               'contentText',
-              editWithinCodePointLimit(state.contentText, event.target.value, MEMORY_CONTENT_LIMIT),
+              editWithinCodePointLimit(state.contentText, text, MEMORY_CONTENT_LIMIT),
             )
           }
         />

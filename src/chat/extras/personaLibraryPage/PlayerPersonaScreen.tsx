@@ -17,6 +17,7 @@ import {
 } from './playerPersonaLibraryPage';
 import '../chatPersona/chatPersona.css';
 import './personaLibraryPage.css';
+import { ComposedInput, ComposedTextArea } from '../../../ui/forms/ComposedField';
 
 const GENDER_KEYS = {
   1: 'player_persona_gender_male',
@@ -113,24 +114,24 @@ function Editor({ state, page }: { state: PersonaLibraryPageState; page: Persona
         <TextLengthCounter value={state[key]} maxLength={limit} />
       </span>
       {options.lines === undefined ? (
-        <input
+        <ComposedInput
           className="chat-persona__input"
           id={`player-persona-${key}`}
           data-testid={`player_persona_${key}`}
           value={state[key]}
           disabled={state.saving}
           enterKeyHint="next"
-          onChange={(event) => page.setField(key, event.target.value)}
+          onEdit={(text) => page.setField(key, text)}
         />
       ) : (
-        <textarea
+        <ComposedTextArea
           className="chat-persona__input persona-library__textarea"
           id={`player-persona-${key}`}
           data-testid={`player_persona_${key}`}
           value={state[key]}
           disabled={state.saving}
           rows={options.lines}
-          onChange={(event) => page.setField(key, event.target.value)}
+          onEdit={(text) => page.setField(key, text)}
         />
       )}
     </div>
