@@ -196,6 +196,53 @@ test('an older page goes in front with the message at the top standing still in 
   expect(movesOf(await topsWhilePagingUp(list, ids))).toEqual([]);
 });
 
+test('a finger that goes on dragging as the older page goes in keeps the list where it dragged it', async ({
+  page,
+  backend,
+}) => {
+  const { list, ids } = await openLongChat(page, backend, 120);
+  await expect(page.locator(`[data-message-key="${ids.at(-1)}"]`)).toBeInViewport();
+  await expect.poll(() => loaded(list)).toBe(30);
+  // Just beyond the reach that asks for the older page ahead of the user (two screens from the top).
+  await list.evaluate((element) => {
+    element.scrollTop = 2 * element.clientHeight + 60;
+  });
+  await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+  // A message in view, whose row the drag moves.
+  const held = await list.evaluate((element) => {
+    const edge = element.getBoundingClientRect().top;
+    const rows = [...element.querySelectorAll<HTMLElement>('[data-message-key]')];
+    return rows.find((row) => row.getBoundingClientRect().top > edge)?.dataset.messageKey ?? '';
+  });
+  // Where the message stands in each frame from here on.
+  await list.evaluate((element, key) => {
+    const tops: number[] = [];
+    (window as unknown as { heldTops: number[] }).heldTops = tops;
+    const frame = () => {
+      const row = element.querySelector(`[data-message-key="${key}"]`);
+      if (row) tops.push(row.getBoundingClientRect().top);
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  }, held);
+  const touch = await page.context().newCDPSession(page);
+  let y = 300;
+  const finger = (type: 'touchStart' | 'touchMove') => {
+    if (type === 'touchMove') y += 4;
+    return touch.send('Input.dispatchTouchEvent', { type, touchPoints: [{ x: 200, y }] });
+  };
+  await finger('touchStart');
+  // Down the screen (the list up, towards older messages) until the older page is in, and on after it.
+  for (let step = 0; step < 120 && (await loaded(list)) === 30; step++) await finger('touchMove');
+  expect(await loaded(list)).toBe(60);
+  for (let step = 0; step < 15; step++) await finger('touchMove');
+  // The finger rests on the screen: the message stays as far down as the drag took it.
+  await page.waitForTimeout(500);
+  const tops = await page.evaluate(() => (window as unknown as { heldTops: number[] }).heldTops);
+  expect(Math.max(...tops) - (tops.at(-1) ?? 0)).toBeLessThan(2);
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+});
+
 test('a scroll up as the chat opens stays up, and the page that comes late goes in with the top message still', async ({
   page,
   backend,

@@ -37,8 +37,12 @@ export const OLDER_PAGE_PX = 120;
 export const OLDER_PAGE_AHEAD_SCREENS = 2;
 
 const HIDDEN: MessageRowKind = { kind: 'hidden' };
-/** What the user does to the list that ends any pending correction of its position. */
-const USER_SCROLL_EVENTS = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
+/**
+ * What the user does to the list that ends any pending correction of its position. A finger already on
+ * the list when an older page goes in goes on moving it (touchmove without a new touchstart): where it
+ * drags the list to stays, instead of being taken back once the finger rests.
+ */
+const USER_SCROLL_EVENTS = ['wheel', 'touchstart', 'touchmove', 'pointerdown', 'keydown'] as const;
 
 export interface NewestInViewAsks {
   subscribe(listener: () => void): () => void;
