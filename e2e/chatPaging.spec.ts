@@ -196,26 +196,23 @@ test('an older page goes in front with the message at the top standing still in 
   expect(movesOf(await topsWhilePagingUp(list, ids))).toEqual([]);
 });
 
-test('a finger that goes on dragging as the older page goes in keeps the list where it dragged it', async ({
-  page,
-  backend,
-}) => {
+/**
+ * A long chat opened at its newest page, scrolled to just beyond the reach that asks for the older page
+ * ahead of the user (two screens from the top); from then on, the page records where a message in view
+ * stands in each frame. Answers the list and the recorded tops so far.
+ */
+async function watchHeldRow(page: Page, backend: Backend) {
   const { list, ids } = await openLongChat(page, backend, 120);
   await expect(page.locator(`[data-message-key="${ids.at(-1)}"]`)).toBeInViewport();
   await expect.poll(() => loaded(list)).toBe(30);
-  // Just beyond the reach that asks for the older page ahead of the user (two screens from the top).
   await list.evaluate((element) => {
     element.scrollTop = 2 * element.clientHeight + 60;
   });
   await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
-  // A message in view, whose row the drag moves.
-  const held = await list.evaluate((element) => {
+  await list.evaluate((element) => {
     const edge = element.getBoundingClientRect().top;
     const rows = [...element.querySelectorAll<HTMLElement>('[data-message-key]')];
-    return rows.find((row) => row.getBoundingClientRect().top > edge)?.dataset.messageKey ?? '';
-  });
-  // Where the message stands in each frame from here on.
-  await list.evaluate((element, key) => {
+    const key = rows.find((row) => row.getBoundingClientRect().top > edge)?.dataset.messageKey ?? '';
     const tops: number[] = [];
     (window as unknown as { heldTops: number[] }).heldTops = tops;
     const frame = () => {
@@ -224,7 +221,23 @@ test('a finger that goes on dragging as the older page goes in keeps the list wh
       requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
-  }, held);
+  });
+  const tops = () => page.evaluate(() => (window as unknown as { heldTops: number[] }).heldTops);
+  return { list, tops };
+}
+
+/** Once the list has stood for longest the older page's row is watched (24 frames) and then some. */
+async function afterTheWatch(tops: () => Promise<number[]>): Promise<number[]> {
+  const from = (await tops()).length;
+  await expect.poll(async () => (await tops()).length, { intervals: [50] }).toBeGreaterThan(from + 40);
+  return tops();
+}
+
+test('a finger that goes on dragging as the older page goes in keeps the list where it dragged it', async ({
+  page,
+  backend,
+}) => {
+  const { list, tops } = await watchHeldRow(page, backend);
   const touch = await page.context().newCDPSession(page);
   let y = 300;
   const finger = (type: 'touchStart' | 'touchMove') => {
@@ -237,10 +250,34 @@ test('a finger that goes on dragging as the older page goes in keeps the list wh
   expect(await loaded(list)).toBe(60);
   for (let step = 0; step < 15; step++) await finger('touchMove');
   // The finger rests on the screen: the message stays as far down as the drag took it.
-  await page.waitForTimeout(500);
-  const tops = await page.evaluate(() => (window as unknown as { heldTops: number[] }).heldTops);
-  expect(Math.max(...tops) - (tops.at(-1) ?? 0)).toBeLessThan(2);
+  const rested = await afterTheWatch(tops);
+  expect(Math.max(...rested) - (rested.at(-1) ?? 0)).toBeLessThan(2);
   await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+});
+
+test("a fling's slow tail, which sends no touch, keeps the list where it took it as the older page goes in", async ({
+  page,
+  backend,
+}) => {
+  const { list, tops } = await watchHeldRow(page, backend);
+  // Five pixels a frame towards older messages, as a fling slows down, until 15 frames after the page is in.
+  await list.evaluate((element) => {
+    const state = { after: -1 };
+    (window as unknown as { fling: typeof state }).fling = state;
+    const count = () => Number(element.dataset.messageCount ?? 0);
+    const frame = () => {
+      element.scrollTop -= 5;
+      if (state.after < 0 && count() > 30) state.after = 0;
+      if (state.after >= 0) state.after += 1;
+      if (state.after < 15) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { fling: { after: number } }).fling.after))
+    .toBeGreaterThanOrEqual(15);
+  const rested = await afterTheWatch(tops);
+  expect(Math.max(...rested) - (rested.at(-1) ?? 0)).toBeLessThan(2);
 });
 
 test('a scroll up as the chat opens stays up, and the page that comes late goes in with the top message still', async ({

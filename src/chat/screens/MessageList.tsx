@@ -143,16 +143,34 @@ export interface AnchorWatch {
   readonly frames: number;
   readonly inPlace: number;
   readonly away: number;
+  /** The frames in a row the row moved the same way, and that way (1 down, -1 up, 0 none yet). */
+  readonly steady: number;
+  readonly way: number;
 }
 
-export const ANCHOR_WATCH_START: AnchorWatch = { last: Number.NaN, frames: 0, inPlace: 0, away: 0 };
+export const ANCHOR_WATCH_START: AnchorWatch = {
+  last: Number.NaN,
+  frames: 0,
+  inPlace: 0,
+  away: 0,
+  steady: 0,
+  way: 0,
+};
+
+/**
+ * A row that moves the same way this many frames in a row is being scrolled (a finger, or a fling's
+ * slow tail, which sends no touch event): the list's own settling moves it once or twice.
+ */
+const ANCHOR_SCROLLED_FRAMES = 3;
 
 /**
  * One frame of the watch, given where the row's bottom stands (null: the row is not drawn) and how far it
  * drifted from its place: once the row stands still, the drift (a fraction of a pixel per row measured, or
  * the time chip it lost) is taken back (`restore`); the watch ends (`next` null) once the row stood in
- * place for a few frames, after its most frames, or once the list stayed scrolled away from it (the row
- * gone, or moved by half the viewport or more) for a few frames, where there is nothing left to hold.
+ * place for a few frames, after its most frames, once the list stayed scrolled away from it (the row
+ * gone, or moved by half the viewport or more) for a few frames, where there is nothing left to hold, or
+ * once the row moved the same way for a few frames in a row: the user scrolls the list, and where they
+ * take it stays.
  */
 export function anchorWatchStep(
   watch: AnchorWatch,
@@ -167,12 +185,17 @@ export function anchorWatchStep(
   }
   const frames = watch.frames + 1;
   const over = frames > ANCHOR_FRAMES;
-  if (bottom !== watch.last && !over)
-    return { next: { last: bottom, frames, inPlace: 0, away: 0 }, restore: false };
+  if (bottom !== watch.last && !over) {
+    const way = Number.isNaN(watch.last) ? 0 : Math.sign(bottom - watch.last);
+    const steady = way !== 0 && way === watch.way ? watch.steady + 1 : 1;
+    if (steady >= ANCHOR_SCROLLED_FRAMES) return { next: null, restore: false };
+    return { next: { last: bottom, frames, inPlace: 0, away: 0, steady, way }, restore: false };
+  }
   const restore = Math.abs(drift) >= 0.01;
   const inPlace = restore ? 0 : watch.inPlace + 1;
   const done = over || inPlace >= ANCHOR_IN_PLACE_FRAMES;
-  return { next: done ? null : { last: restore ? Number.NaN : bottom, frames, inPlace, away: 0 }, restore };
+  const last = restore ? Number.NaN : bottom;
+  return { next: done ? null : { last, frames, inPlace, away: 0, steady: 0, way: 0 }, restore };
 }
 
 /**
