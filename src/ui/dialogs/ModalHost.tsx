@@ -1,9 +1,38 @@
-import { lazy, Suspense } from 'react';
+import { Component, type ErrorInfo, lazy, type ReactNode, Suspense } from 'react';
+import { createLogger } from '../../core/log/plainLog';
 import { useServiceState } from '../../core/store';
 import { useKit } from '../kitContext';
 
 // The modal layers (and the dialog primitives under them) load with the first modal.
 const ModalLayer = lazy(() => import('./ModalLayer').then((module) => ({ default: module.ModalLayer })));
+
+const log = createLogger('Modal');
+
+/**
+ * Keeps a modal that cannot be drawn (its code did not load, or its content threw) to itself: the
+ * modal closes without a value, as by the back action, and the app under it stays.
+ */
+class ModalLayerBoundary extends Component<
+  { onFailed: () => void; children: ReactNode },
+  { failed: boolean }
+> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    const name = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+    const where = info.componentStack?.trim().split('\n')[0]?.trim() ?? '';
+    log(`modal failed to draw, closed error=${name} at=${where}`);
+    this.props.onFailed();
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
+}
 
 /**
  * Draws the open dialogs and sheets, bottom to top. Each is a modal layer (focus trapped inside,
@@ -17,7 +46,9 @@ export function ModalHost() {
   return (
     <Suspense fallback={null}>
       {entries.map((entry) => (
-        <ModalLayer key={entry.id} entry={entry} />
+        <ModalLayerBoundary key={entry.id} onFailed={() => modals.close(entry.id)}>
+          <ModalLayer entry={entry} />
+        </ModalLayerBoundary>
       ))}
     </Suspense>
   );
