@@ -102,8 +102,19 @@ for (const [locale, text] of Object.entries(TEXTS)) {
         text.language,
       );
       const signOut = settingsPage(page).getByTestId('settings-sign-out');
+      // The server hears of the sign-out first: while it takes its time, the row shows it is signing out.
+      const held: { answer?: () => void } = {};
+      await page.route('**/v1/auth/logout', (route) => {
+        held.answer = () => void route.continue();
+      });
       await signOut.getByRole('button', { name: text.logOut }).click();
       await page.getByRole('dialog').getByRole('button', { name: text.confirm }).click();
+      const row = signOut.getByRole('button', { name: text.logOut });
+      await expect(row).toBeDisabled();
+      await expect(row).toHaveAttribute('aria-busy', 'true');
+      await expect(page).toHaveURL(/\/profile\/settings$/);
+      await expect.poll(() => held.answer !== undefined).toBe(true);
+      held.answer?.();
       await expect(page).toHaveURL(/\/login$/);
 
       await page.goBack();

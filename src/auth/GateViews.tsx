@@ -11,6 +11,7 @@ export function LogoutRow({ controller, entry }: { controller: AuthController; e
   const navigator = useNavigator();
   const signedIn = useServiceState(controller.state, (state) => state.isSignedIn);
   const loggingOut = useServiceState(entry.state, (state) => state.loggingOut);
+  const signingOut = useServiceState(entry.state, (state) => state.signingOut);
   if (!signedIn) {
     return (
       <SettingsActionRow
@@ -26,6 +27,7 @@ export function LogoutRow({ controller, entry }: { controller: AuthController; e
       icon="logout"
       label={strings.t('auth_logout_row')}
       color="#FF4D4F"
+      busy={signingOut}
       onTap={() => {
         if (!loggingOut) void entry.confirmLogout();
       }}

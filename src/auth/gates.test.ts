@@ -82,6 +82,32 @@ describe('the sign-out entry', () => {
     expect(logout.state.getState().loggingOut).toBe(false);
   });
 
+  it('is signing out from the confirmation until the sign-out ends, however long the server takes', async () => {
+    const c = context();
+    let finish = () => {};
+    const controller = {
+      signOut: () =>
+        new Promise<void>((resolve) => {
+          finish = resolve;
+        }),
+    } as unknown as AuthController;
+    const logout = new LogoutEntry({ controller, context: c.gate });
+    const run = logout.confirmLogout();
+    await flush();
+    expect(logout.state.getState()).toEqual({ loggingOut: true, signingOut: false });
+    c.answer(true);
+    await flush();
+    expect(logout.state.getState()).toEqual({ loggingOut: true, signingOut: true });
+    // A tap meanwhile asks nothing again.
+    const shown = c.modals.store.getState().entries.length;
+    await logout.confirmLogout();
+    expect(c.modals.store.getState().entries).toHaveLength(shown);
+    finish();
+    await run;
+    expect(logout.state.getState()).toEqual({ loggingOut: false, signingOut: false });
+    expect(c.opened).toEqual(['go:/login']);
+  });
+
   it('leaves the session alone on cancel and can be used again', async () => {
     const c = context();
     const { logout, signOuts } = entry(c);

@@ -44,13 +44,17 @@ export async function ensureLoggedIn(
   return false;
 }
 
-/** The settings page's sign-out entry: one confirmation at a time, then the sign-out and /login. */
+/**
+ * The settings page's sign-out entry: one confirmation at a time, then the sign-out and /login.
+ * `signingOut` holds from the confirmation until the sign-out ends: it waits for the server to hear of
+ * it first, which a slow network can stretch to its whole time-out.
+ */
 export class LogoutEntry {
-  private readonly store = createServiceStore({ loggingOut: false });
+  private readonly store = createServiceStore({ loggingOut: false, signingOut: false });
 
   constructor(private readonly deps: { controller: AuthController; context: GateContext }) {}
 
-  get state(): ReadableStore<{ loggingOut: boolean }> {
+  get state(): ReadableStore<{ loggingOut: boolean; signingOut: boolean }> {
     return this.store;
   }
 
@@ -68,10 +72,11 @@ export class LogoutEntry {
         confirmLabel: context.strings.t('ui_action_confirm'),
       });
       if (confirmed !== true || !context.isMounted()) return;
+      this.store.setState({ signingOut: true });
       await controller.signOut();
       if (context.isMounted()) context.navigator.go('/login');
     } finally {
-      if (context.isMounted()) this.store.setState({ loggingOut: false });
+      if (context.isMounted()) this.store.setState({ loggingOut: false, signingOut: false });
     }
   }
 }

@@ -38,22 +38,36 @@ export function SettingsMenuCard({ items, testId }: { items: readonly SettingsMe
   );
 }
 
+/** A row of one action; `busy` while the action runs: a spinner for its icon, and no tap taken. */
 export function SettingsActionRow({
   icon,
   label,
   color,
   onTap,
+  busy = false,
 }: {
   icon: IconName;
   label: string;
   color: string;
   onTap: () => void;
+  busy?: boolean;
 }) {
   return (
     <div className="kit-menu-card">
       <div className="kit-menu-card__box" style={darkCardDecoration}>
-        <button type="button" className="kit-action-row" style={{ color }} onClick={onTap}>
-          <Icon name={icon} size={22} />
+        <button
+          type="button"
+          className="kit-action-row"
+          style={{ color }}
+          disabled={busy}
+          aria-busy={busy || undefined}
+          onClick={onTap}
+        >
+          {busy ? (
+            <span className="kit-spinner kit-action-row__busy" aria-hidden="true" />
+          ) : (
+            <Icon name={icon} size={22} />
+          )}
           <span>{label}</span>
         </button>
       </div>
