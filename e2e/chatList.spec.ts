@@ -383,3 +383,31 @@ test('a chat opened from its character page counts none of its replies unread on
   await expect(rowOf(page, 'npc_luna')).toContainText('Just now');
   await expect(rowOf(page, 'npc_luna').getByTestId('conversation-badge')).toHaveCount(0);
 });
+
+test('back from the background, the list reads itself again: a message the closed socket missed shows', async ({
+  page,
+  backend,
+}) => {
+  const now = Date.now();
+  await signedInAs(page, backend, EMAIL);
+  await seedLists(backend, now);
+  await openList(page, backend);
+  await expect(rowOf(page, 'npc_kai')).toContainText('Hi Kai');
+  // Stored while the app was away, with no live event for it.
+  await seedChat(
+    backend,
+    EMAIL,
+    [
+      { role: 'user', text: 'Hi Kai', sent_at_ms: now - 10 * MINUTE },
+      { role: 'assistant', text: 'Back so soon?', sent_at_ms: now - MINUTE },
+    ],
+    'npc_kai',
+  );
+  await page.evaluate(() => {
+    for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+  });
+  await expect(rowOf(page, 'npc_kai')).toContainText('Back so soon?');
+});

@@ -532,7 +532,13 @@ export function createChatFeature(deps: ChatFeatureDeps) {
     loadForRoot: async () => {
       await Promise.all([storesModule.load(), realtimeModule.load()]);
     },
-    onAppResumed: () => appResumes.publish(undefined),
+    onAppResumed: () => {
+      appResumes.publish(undefined);
+      // What came while the app was away may have missed the socket, which closes in the background:
+      // the conversation list is read again, at once where it shows, else when it next shows.
+      deps.localStores.conversationFreshness.markDirty();
+      chatListRefresh.signalChatListRefresh();
+    },
     registerUserScopeSteps: (switcher: UserScopedStores) => registerChatUserScopeSteps(switcher, stores),
     routes: [
       { pattern: '/chat/:id' as const, screen: ChatDetailRoute },
