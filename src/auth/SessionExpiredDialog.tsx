@@ -1,14 +1,20 @@
 import type { AppLocalizations } from '../core/strings/appLocalizations';
+import { DISCONNECT_DEFAULT_MESSAGE } from '../data/realtime/wsDisconnect';
 import { DialogButton } from '../ui/dialogs/DialogButton';
 import { DialogSurface } from '../ui/dialogs/DialogSurface';
 import type { AppModalStack } from '../ui/dialogs/modalContent';
 import { showAppDialog } from '../ui/dialogs/showDialogs';
 import { textSecondaryColor } from './gates';
 
-/** The message shown: the given text trimmed, else the "device is offline" text. */
+/**
+ * The message shown: the given text trimmed, else the "device is offline" text in the app's language;
+ * the channel's own record of a disconnect that brought no message counts as none.
+ */
 export function sessionExpiredMessage(message: string, strings: AppLocalizations): string {
   const trimmed = message.trim();
-  return trimmed === '' ? strings.t('auth_exit_dialog_offline') : trimmed;
+  return trimmed === '' || trimmed === DISCONNECT_DEFAULT_MESSAGE
+    ? strings.t('auth_exit_dialog_offline')
+    : trimmed;
 }
 
 export function SessionExpiredDialog({

@@ -160,10 +160,12 @@ describe('session exits', () => {
 });
 
 describe('the forced sign-out dialog text', () => {
-  it('shows the message trimmed, or the offline text for a blank one', () => {
+  it('shows the message trimmed, or the offline text for a blank one or one the server did not send', () => {
     const en = new AppLocalizationsEn();
     expect(sessionExpiredMessage('  Signed in elsewhere ', en)).toBe('Signed in elsewhere');
     expect(sessionExpiredMessage('   ', en)).toBe('This device is offline. Log in again.');
+    // The channel's record of a disconnect without a message of its own, in no language of the app's.
+    expect(sessionExpiredMessage('连接已断开', en)).toBe('This device is offline. Log in again.');
     expect(sessionExpiredMessage('', new AppLocalizationsZh())).toBe('当前设备已下线，请重新登录');
   });
 });

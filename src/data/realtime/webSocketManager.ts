@@ -17,6 +17,7 @@ import {
 } from './socketStatus';
 import { Deferred, decodeFrame, errorText, withTimeout } from './socketSupport';
 import {
+  DISCONNECT_DEFAULT_MESSAGE,
   disconnectFromServerMessage,
   newWsDisconnectInfo,
   type WsConnectionState,
@@ -171,7 +172,7 @@ export class WebSocketManager {
     try {
       channel.send(text);
     } catch (error) {
-      const record = this.record('socketError', '连接已断开', { reason: errorText(error) });
+      const record = this.record('socketError', DISCONNECT_DEFAULT_MESSAGE, { reason: errorText(error) });
       this.onDisconnected(record, { close: true });
       throw newWsConnectFailed(record.message, requestId, record, error);
     }
@@ -400,7 +401,7 @@ export class WebSocketManager {
         if (current()) this.onDisconnected(this.record('socketError', errorText(error)));
       },
       onEnd: () => {
-        if (current()) this.onDisconnected(this.record('socketClosed', '连接已断开'));
+        if (current()) this.onDisconnected(this.record('socketClosed', DISCONNECT_DEFAULT_MESSAGE));
       },
     };
     stream.follow(listener);
@@ -422,7 +423,12 @@ export class WebSocketManager {
       return;
     }
     if (SESSION_ENDING.has(type)) {
-      const record = disconnectFromServerMessage(message, '连接已断开', 'unknown', this.deps.clock.now());
+      const record = disconnectFromServerMessage(
+        message,
+        DISCONNECT_DEFAULT_MESSAGE,
+        'unknown',
+        this.deps.clock.now(),
+      );
       this.onDisconnected(record, { close: true });
       return;
     }

@@ -1,5 +1,11 @@
 import { isJsonObject, type JsonMap, parseIntegerText } from '../../core/readers';
 
+/**
+ * The message of a disconnect that brought none of its own. It is the channel's record, not a text for
+ * the user: a screen that shows a disconnect's message puts its own words in its place.
+ */
+export const DISCONNECT_DEFAULT_MESSAGE = '连接已断开';
+
 export type WsConnectionState = 'disconnected' | 'connecting' | 'connected';
 
 export type WsDisconnectType =

@@ -3,7 +3,12 @@ import type { Clock } from '../../platform/clock/types';
 import type { SocketChannel, SocketChannelListener } from '../../platform/websocket/types';
 import type { SharedFrameStream } from './sharedFrameStream';
 import { Deferred, decodeFrame, errorText } from './socketSupport';
-import { disconnectFromServerMessage, newWsDisconnectInfo, type WsDisconnectInfo } from './wsDisconnect';
+import {
+  DISCONNECT_DEFAULT_MESSAGE,
+  disconnectFromServerMessage,
+  newWsDisconnectInfo,
+  type WsDisconnectInfo,
+} from './wsDisconnect';
 
 /** The code of a handshake "error" that refuses an expired access token. */
 const TOKEN_EXPIRED_CODE = 1003;
@@ -72,7 +77,7 @@ export function runHandshake(options: {
     },
     onEnd() {
       if (failure) finish(false);
-      else fail('socketClosed', '连接已断开');
+      else fail('socketClosed', DISCONNECT_DEFAULT_MESSAGE);
     },
   };
   const timer = clock.setTimeout(() => fail('connectTimeout', '连接超时'), timeoutMs);

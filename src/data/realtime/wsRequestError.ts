@@ -1,5 +1,10 @@
 import { isJsonObject, type JsonMap } from '../../core/readers';
-import { newWsDisconnectInfo, tryParseIntLoose, type WsDisconnectInfo } from './wsDisconnect';
+import {
+  DISCONNECT_DEFAULT_MESSAGE,
+  newWsDisconnectInfo,
+  tryParseIntLoose,
+  type WsDisconnectInfo,
+} from './wsDisconnect';
 
 export type WsRequestErrorType =
   'notConnected' | 'connectFailed' | 'disconnected' | 'timeout' | 'serverError';
@@ -136,5 +141,5 @@ export function wsRequestErrorFromDisconnect(
 
 /** The stand-in record when a request finds no connection and the manager has none of its own. */
 export function closedRecord(at: number): WsDisconnectInfo {
-  return newWsDisconnectInfo('socketClosed', '连接已断开', at);
+  return newWsDisconnectInfo('socketClosed', DISCONNECT_DEFAULT_MESSAGE, at);
 }
