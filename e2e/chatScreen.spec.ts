@@ -1,5 +1,6 @@
 // The private chat screen against the development back end, at a phone viewport.
 import type { Page } from '@playwright/test';
+import { bearer, createUser, login, post as postAs } from '../server/testing/harness';
 import { type Backend, expect, plainLogLines, test } from './fixtures';
 import { openChatAt, postJson, seedChat, signedInAs } from './support/chatPages';
 import { scriptAnswer } from './support/script';
@@ -334,6 +335,29 @@ test('a character chat answered 4050 is read-only: the banner says so and each c
   await expect(dialog).toHaveCount(1);
   await page.getByTestId('chat-offline-ok').click();
   await expect(page.getByTestId('chat-message').filter({ hasText: 'Are you there?' })).toHaveCount(0);
+});
+
+test('a character its creator took offline stays readable with the read-only banner, and sending opens the offline notice', async ({
+  page,
+  backend,
+}) => {
+  // The first account made the seeded characters.
+  await createUser(backend.server, 'creator@example.com');
+  await signedIn(page, backend);
+  await seedChat(backend, EMAIL, [
+    { role: 'user', text: 'Hello Luna', sent_at_ms: Date.now() - 60_000 },
+    { role: 'assistant', text: 'Good evening.', sent_at_ms: Date.now() - 50_000 },
+  ]);
+  const { accessToken } = await login(backend.server, 'creator@example.com');
+  await postAs(backend.server, '/v1/creator/characters/npc_luna/unpublish', undefined, bearer(accessToken));
+  await openChat(page, backend);
+  await expect(page.getByText('Good evening.')).toBeVisible();
+  await expect(page.getByTestId('chat-history-banner')).toContainText(
+    'You can still read this chat, but you cannot continue it now.',
+  );
+  await page.getByTestId('chat-input').fill('Are you there?');
+  await page.getByTestId('chat-send').click();
+  await expect(page.getByTestId('chat-offline-dialog')).toContainText('This character is offline');
 });
 
 test('a user chat whose history answers 404 shows the failure banner, and Retry loads it again', async ({

@@ -236,7 +236,7 @@ describe('loadChatHistory', () => {
     expect((await fx.stores.chatCache.readMessages('conv_1')).map((m) => m.key)).toEqual(['k1']);
   });
 
-  it('stores the conversation id of a chat opened without one and the page closes the input', async () => {
+  it('stores the conversation id of a chat opened without one, and the page closes the input with the read-only banner', async () => {
     fetchHistory = async () =>
       ok({
         conversation_id: ' conv_9 ',
@@ -246,7 +246,11 @@ describe('loadChatHistory', () => {
       });
     const engine = engineFor({ conversationKey: null });
     await engine.loadChatHistory();
-    expect(engine.snapshot).toMatchObject({ conversationId: 'conv_9', canSend: false });
+    expect(engine.snapshot).toMatchObject({
+      conversationId: 'conv_9',
+      canSend: false,
+      historyError: 'chat_history_unavailable',
+    });
     await framedWritesRun();
     await expect.poll(() => storedKeys('conv_9')).toEqual(['a']);
   });

@@ -730,7 +730,9 @@ export class ChatDetailEngine {
         `NPC历史已加载 chatId=${chatId} mode=${mode} since=${since ?? ''} 新增=${fresh} 条 下一条游标=${cursor ? '有' : '无'}`,
       );
       if (!older) this.scrollToBottom();
-      if (this.snapshot.historyError) this.set({ historyError: null });
+      // A chat the page closes says so in the banner, as one whose history answers that it is unavailable.
+      if (isNpc && !this.snapshot.canSend) this.showHistoryLoadError('chat_history_unavailable');
+      else if (this.snapshot.historyError) this.set({ historyError: null });
     } catch (error) {
       if (this.isCurrent(token)) this.failHistory(isNpc && isChatUnavailableError(error));
     } finally {
