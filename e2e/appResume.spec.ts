@@ -1,12 +1,5 @@
-import type { Page } from '@playwright/test';
 import { expect, openApp, plainLogLines, test } from './fixtures';
-
-function setVisibility(page: Page, state: 'hidden' | 'visible') {
-  return page.evaluate((next) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => next });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
-}
+import { setVisibility } from './support/visibility';
 
 test('hiding then showing the page runs the resume steps and logs each outcome', async ({
   page,

@@ -2,6 +2,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { type Backend, expect, test } from './fixtures';
 import { postJson, seedChat, signedInAs } from './support/chatPages';
+import { setVisibility } from './support/visibility';
 
 const EMAIL = 'lister@example.com';
 const MINUTE = 60_000;
@@ -50,6 +51,15 @@ const order = (page: Page) =>
 async function openList(page: Page, backend: Backend, path = '/chat-list'): Promise<void> {
   await page.goto(new URL(path, backend.url).toString());
   await expect(page.getByTestId('ui_message_root')).toBeVisible();
+}
+
+/** The user signed in with the lists of `seedLists` stored, on the messages tab; answers the time they were seeded at. */
+async function openSeededList(page: Page, backend: Backend): Promise<number> {
+  const now = Date.now();
+  await signedInAs(page, backend, EMAIL);
+  await seedLists(backend, now);
+  await openList(page, backend);
+  return now;
 }
 
 async function push(backend: Backend, type: string, data: Record<string, unknown>): Promise<void> {
@@ -140,10 +150,7 @@ test('a tap on the messages tab asks for each list once, read on the worker the 
 });
 
 test('coming back from a conversation clears its badge at once', async ({ page, backend }) => {
-  const now = Date.now();
-  await signedInAs(page, backend, EMAIL);
-  await seedLists(backend, now);
-  await openList(page, backend);
+  await openSeededList(page, backend);
   await expect(rowOf(page, 'npc_luna').getByTestId('conversation-badge')).toHaveText('2');
 
   await rowOf(page, 'npc_luna').click();
@@ -171,10 +178,7 @@ test('a pin survives a reload and sorts first; a failed save puts the order back
   page,
   backend,
 }) => {
-  const now = Date.now();
-  await signedInAs(page, backend, EMAIL);
-  await seedLists(backend, now);
-  await openList(page, backend);
+  await openSeededList(page, backend);
   await expect.poll(() => order(page)).toEqual(['npc_kai', 'g_books', 'npc_luna']);
 
   await longPress(page, 'npc_luna');
@@ -212,10 +216,7 @@ test("the back action closes a row's menu, and the list stays", async ({ page, b
 });
 
 test('a removed conversation stays away until a newer message brings it back', async ({ page, backend }) => {
-  const now = Date.now();
-  await signedInAs(page, backend, EMAIL);
-  await seedLists(backend, now);
-  await openList(page, backend);
+  await openSeededList(page, backend);
   await expect(rowOf(page, 'npc_kai')).toBeVisible();
 
   await longPress(page, 'npc_kai');
@@ -388,10 +389,7 @@ test('back from the background, the list reads itself again: a message the close
   page,
   backend,
 }) => {
-  const now = Date.now();
-  await signedInAs(page, backend, EMAIL);
-  await seedLists(backend, now);
-  await openList(page, backend);
+  const now = await openSeededList(page, backend);
   await expect(rowOf(page, 'npc_kai')).toContainText('Hi Kai');
   // Stored while the app was away, with no live event for it.
   await seedChat(
@@ -403,11 +401,7 @@ test('back from the background, the list reads itself again: a message the close
     ],
     'npc_kai',
   );
-  await page.evaluate(() => {
-    for (const state of ['hidden', 'visible']) {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }
-  });
+  await setVisibility(page, 'hidden');
+  await setVisibility(page, 'visible');
   await expect(rowOf(page, 'npc_kai')).toContainText('Back so soon?');
 });

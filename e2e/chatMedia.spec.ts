@@ -5,6 +5,7 @@ import { type Backend, expect, plainLogLines, test } from './fixtures';
 import { watchAudio } from './support/audio';
 import { openChatAt, signedInAs } from './support/chatPages';
 import { scriptAnswer } from './support/script';
+import { setVisibility } from './support/visibility';
 
 const THEME = '/media/samples/theme/npc_echo.wav';
 
@@ -23,17 +24,6 @@ function themePlayer(page: Page) {
       advancing: element.currentTime !== before,
     };
   });
-}
-
-async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
-  await page.evaluate((value) => {
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => (value ? 'hidden' : 'visible'),
-    });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => value });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
 }
 
 async function themeRequests(backend: Backend): Promise<number> {
@@ -64,9 +54,9 @@ test('theme music loops while the switch is on, holds on a hidden or covered pag
     )
     .toBe(true);
 
-  await setPageHidden(page, true);
+  await setVisibility(page, 'hidden');
   await expect.poll(async () => (await themePlayer(page))?.paused).toBe(true);
-  await setPageHidden(page, false);
+  await setVisibility(page, 'visible');
   await expect.poll(async () => (await themePlayer(page))?.advancing).toBe(true);
   // A page opened over the chat (the drawer is still open) holds the music until the chat shows again.
   await page.getByTestId('chat-settings-persona').click();

@@ -5,6 +5,7 @@ import type { Backend } from './fixtures';
 import { expect, openApp, plainLogLines, test } from './fixtures';
 import { acceptTerms } from './support/authPages';
 import { scriptAnswer } from './support/script';
+import { setVisibility } from './support/visibility';
 
 async function publishKeywords(backend: Backend, version: string, search: string[]) {
   const reply = await fetch(new URL('/__test/system/config', backend.url), {
@@ -22,13 +23,6 @@ async function publishKeywords(backend: Backend, version: string, search: string
 async function shownKeywords(page: Page): Promise<string[]> {
   const texts = await page.locator('.home-search-hot__text').allTextContents();
   return texts.sort();
-}
-
-function setVisibility(page: Page, state: 'hidden' | 'visible') {
-  return page.evaluate((next) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => next });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
 }
 
 test('hot keywords show from the cache at once and are refreshed', async ({

@@ -6,6 +6,7 @@ import { createUser, DEVICE_B, login } from '../server/testing/harness';
 import { type Backend, expect, test } from './fixtures';
 import { acceptTerms, signIn } from './support/authPages';
 import { socketConnected } from './support/realtime';
+import { setVisibility } from './support/visibility';
 
 const PASSWORD = 'Secret123x';
 
@@ -51,13 +52,6 @@ function chips(page: Page, where: 'home' | 'profile' = 'home') {
     yellow: root.getByTestId('wallet-chip-yellow'),
     colorful: root.getByTestId('wallet-chip-colorful'),
   };
-}
-
-function setVisibility(page: Page, state: 'hidden' | 'visible') {
-  return page.evaluate((next) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => next });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
 }
 
 test('the chips show the seeded balances, the welcome reward once, and follow it', async ({

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { Backend } from './fixtures';
 import { expect, openRealtimeHarness, test } from './realtimeHarnessFixtures';
+import { setVisibility } from './support/visibility';
 
 const PASSWORD = 'Secret123x';
 
@@ -57,14 +58,6 @@ function snapshot(page: Page) {
  */
 async function pauseClock(page: Page): Promise<void> {
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
-}
-
-/** Makes the page hidden or visible as the browser would when the app leaves or returns. */
-function setVisibility(page: Page, state: 'hidden' | 'visible') {
-  return page.evaluate((next) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => next });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
 }
 
 test('connects through the handshake and stores a pushed message once', async ({
