@@ -102,7 +102,12 @@ if (!new URLSearchParams(window.location.search).has('shell')) {
 void runBoot(services, {
   mountRoot: () => {
     createRoot(container).render(<AppRoot services={services} />);
-    harness.ready = true;
+    // The request chain's code comes with the app's first request. A test that goes offline at once
+    // would otherwise find it not fetched yet, and the browser cannot fetch it offline: the page is
+    // ready once that code is here.
+    void import('../../src/data/http/apiChain').then(() => {
+      harness.ready = true;
+    });
   },
   mountLocalDataFailure: () => undefined,
 });
