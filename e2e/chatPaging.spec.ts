@@ -48,8 +48,8 @@ test('every message of a 600-message chat is reached by scrolling up to the firs
   // The chat opens at its newest message, whole above the input bar, once its rows are measured.
   await expect(page.locator(`[data-message-key="${ids.at(-1)}"]`)).toBeInViewport({ ratio: 1 });
   await expect.poll(() => loaded(list)).toBe(30);
-  while ((await loaded(list)) < ids.length) {
-    const before = await loaded(list);
+  // One reading per round: a page still on its way from the last round can land between two readings.
+  for (let before = await loaded(list); before < ids.length; before = await loaded(list)) {
     // Repeated while nothing came: a scroll made before the list's own pass to the newest message
     // landed is undone by it.
     await expect(async () => {
@@ -124,8 +124,8 @@ test('each older page goes in front with the row at the top kept in its place an
   const { list, ids } = await openLongChat(page, backend, 200);
   await expect(page.locator(`[data-message-key="${ids.at(-1)}"]`)).toBeVisible();
   await expect.poll(() => loaded(list)).toBe(30);
-  while ((await loaded(list)) < ids.length) {
-    const before = await loaded(list);
+  // One reading per round: a page still on its way from the last round can land between two readings.
+  for (let before = await loaded(list); before < ids.length; before = await loaded(list)) {
     // The oldest message loaded is the row at the very top once the list stands there.
     const first = ids[ids.length - before] ?? '';
     let tries = 0;
