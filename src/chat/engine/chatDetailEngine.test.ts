@@ -269,6 +269,26 @@ describe('loadChatHistory', () => {
   });
 });
 
+describe('who wrote a history item', () => {
+  const cases: Array<[string, JsonMap, boolean, boolean]> = [
+    ['"user" in a character chat', { sender_type: 'user' }, true, true],
+    ['" user " in a character chat', { sender_type: ' user ' }, true, false],
+    ['a sender id alone in a character chat', { sender_id: 'me' }, true, false],
+    ['" user " in a user chat', { sender_type: ' user ' }, false, true],
+    ['" npc " with my sender id in a user chat', { sender_type: ' npc ', sender_id: 'me' }, false, false],
+    ['my sender id in a user chat', { sender_type: 'other', sender_id: ' me ' }, false, true],
+    ["the peer's sender id in a user chat", { sender_id: 'peer_1' }, false, false],
+    ['neither in a user chat', {}, false, false],
+  ];
+  it.each(cases)('%s', async (_name, sender, isNpc, isUser) => {
+    fetchHistory = async () =>
+      ok({ conversation_id: 'conv_1', items: [{ message_id: 'm1', content: 'hi', sent_at: 5, ...sender }] });
+    const engine = engineFor(isNpc ? {} : { isNpc: false, chatId: 'peer_1' });
+    await engine.loadChatHistory();
+    expect(engine.snapshot.messages.map((m) => m.isUser)).toEqual([isUser]);
+  });
+});
+
 describe('the stored request after a history merge', () => {
   it('keeps a new run whose local message reads older than the previous reply (phone clock behind)', async () => {
     const phoneNow = clock.now();

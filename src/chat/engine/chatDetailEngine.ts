@@ -776,7 +776,7 @@ export class ChatDetailEngine {
           return id !== undefined && id !== null && !listed.has(String(id));
         });
     const converted = kept
-      .map((item) => chatMessageFromServerHistory(item, now))
+      .map((item) => chatMessageFromServerHistory(item, now, isNpc ? null : this.options.chatId))
       .filter((m): m is ChatMessage => m !== null);
     const listedNow = this.snapshot.messages;
     // Only a user message that failed here keeps its mark over the server's copy (an unsettled one).

@@ -44,8 +44,29 @@ function present(item: JsonMap, keys: readonly string[]): unknown {
   return undefined;
 }
 
-/** The message of a history item; null for an item without a message id. */
-export function chatMessageFromServerHistory(item: JsonMap, nowMs: number): ChatMessage | null {
+/**
+ * Whether a history item is the user's own. A character chat names only the user's items "user"; a chat
+ * with another user names its sides loosely: a trimmed "user" or "npc" decides, else a sender id other
+ * than the chat's target (`userChatTargetId`) is the user's.
+ */
+function isUsersItem(item: JsonMap, userChatTargetId: string | null): boolean {
+  if (userChatTargetId === null) return textForm(item.sender_type) === 'user';
+  const sender = textForm(item.sender_type).trim();
+  if (sender === 'user') return true;
+  if (sender === 'npc') return false;
+  const senderId = textForm(item.sender_id).trim();
+  return senderId !== '' && senderId !== userChatTargetId;
+}
+
+/**
+ * The message of a history item; null for an item without a message id. `userChatTargetId` is the target
+ * id of a chat with another user; none in a character chat.
+ */
+export function chatMessageFromServerHistory(
+  item: JsonMap,
+  nowMs: number,
+  userChatTargetId: string | null = null,
+): ChatMessage | null {
   const id = textForm(item.message_id).trim();
   if (id === '') return null;
   const rich = isJsonObject(item.rich_content) ? item.rich_content : item.artifact;
@@ -54,7 +75,7 @@ export function chatMessageFromServerHistory(item: JsonMap, nowMs: number): Chat
   return createChatMessage({
     key: id,
     messageId: id,
-    isUser: textForm(item.sender_type) === 'user',
+    isUser: isUsersItem(item, userChatTargetId),
     content: textForm(item.content),
     timestamp: historyTimeOf(present(item, ['sent_at', 'created_at']), nowMs),
     readAt: typeof item.read_at === 'number' && Number.isInteger(item.read_at) ? item.read_at : null,
