@@ -439,6 +439,31 @@ describe('loadChatHistory after each wait', () => {
     expect(await real.readMessages('conv_1')).toEqual([]);
   });
 
+  it("keeps nothing of a user chat's page once the chat was cleared while its box was being opened", async () => {
+    const real = fx.stores.chatCache;
+    let engine: ChatDetailEngine | null = null;
+    fetchHistory = async () =>
+      ok({ items: [item('m1', 10, 'user'), item('m2', 20)], pagination: { next_cursor: 'older' } });
+    // Read for the stored messages, then for the newest stored time, then opened for the page's write.
+    const cleared = Object.create(real) as typeof real;
+    let opened = 0;
+    cleared.openChatBox = async (id: string) => {
+      const box = await real.openChatBox(id);
+      opened += 1;
+      if (opened === 3) engine?.bumpLoadGeneration();
+      return box;
+    };
+    engine = new ChatDetailEngine(
+      { ...baseDeps(), chatCache: cleared },
+      { chatId: 'peer_1', conversationKey: 'conv_1', isNpc: false },
+    );
+    await engine.loadChatHistory();
+    expect(opened).toBe(3);
+    expect(await real.readMessages('conv_1')).toEqual([]);
+    expect(engine.snapshot.historyCursor).toBeNull();
+    expect(lines.filter((line) => line.startsWith('NPC历史已加载'))).toEqual([]);
+  });
+
   it('asks a character chat for its newest page while the stored messages are still being read', async () => {
     await cache([createChatMessage({ key: 's1', messageId: 's1', content: 'cached', timestamp: 200 })]);
     const real = fx.stores.chatCache;

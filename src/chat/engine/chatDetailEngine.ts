@@ -823,9 +823,13 @@ export class ChatDetailEngine {
       });
     } else if (older) {
       // The list already shows the page: its box write waits for the frame that draws it.
-      this.storeAfterFrame(token, () => cache.storeServerMessages(chatKey, fresh));
+      this.storeAfterFrame(token, () =>
+        cache.storeServerMessages(chatKey, fresh, () => this.isLoadTokenCurrent(token)),
+      );
     } else {
-      await cache.storeServerMessages(chatKey, fresh);
+      await cache.storeServerMessages(chatKey, fresh, () => this.isLoadTokenCurrent(token));
+      // A clear while the box was written leaves the page's cursor, log and banner to the load after it.
+      if (!this.isCurrent(token)) return null;
     }
     return fresh.length;
   }

@@ -323,16 +323,21 @@ export class ChatCache {
 
   /**
    * Stores a page of server messages in order, as one write: a reply under its key; a user message over
-   * the entry it confirms (`upsertServerMessage` by its id), else as a new entry.
+   * the entry it confirms (`upsertServerMessage` by its id), else as a new entry. `stillWanted`, asked
+   * once the box is open, lets a caller whose page went stale meanwhile (a clear) write nothing.
    */
-  async storeServerMessages(chatId: string, messages: readonly ChatMessage[]): Promise<void> {
+  async storeServerMessages(
+    chatId: string,
+    messages: readonly ChatMessage[],
+    stillWanted: () => boolean = () => true,
+  ): Promise<void> {
     if (messages.length === 0) return;
     if (!this.currentUserId) {
       this.logNoUser('追加聊天消息', chatId);
       return;
     }
     const box = await this.openChatBox(chatId);
-    if (!box) return;
+    if (!box || !stillWanted()) return;
     const writes: Promise<void>[] = [];
     for (const message of messages) {
       const map = chatMessageToJson(message, stableKey(message));
