@@ -4,7 +4,7 @@ import { AppLocalizationsEn } from '../../../core/strings/appLocalizations';
 import { ApiResponse } from '../../../data/http/apiResponse';
 import { submitSaveSlotForm } from './saveSlotForm';
 import { readSaveSlot } from './saveSlotRecords';
-import { type SaveSlotsApi, SaveSlotsModel } from './saveSlotsModel';
+import { SaveSlotApi, type SaveSlotsApi, SaveSlotsModel } from './saveSlotsModel';
 
 const en = new AppLocalizationsEn();
 const okAnswer = () => Promise.resolve(new ApiResponse<unknown>(0, 'ok', null));
@@ -131,5 +131,44 @@ describe('the name sheet submit', () => {
     );
     expect(refusing.snacks.error).toHaveBeenCalledTimes(1);
     expect(refusing.snacks.success).not.toHaveBeenCalled();
+  });
+});
+
+describe('SaveSlotApi', () => {
+  it.each([
+    [
+      'fetchSaveSlots',
+      (api: SaveSlotApi) => api.fetchSaveSlots('npc/1?x'),
+      'GET /v1/npcs/npc%2F1%3Fx/chat/save-slots',
+    ],
+    [
+      'createSaveSlot',
+      (api: SaveSlotApi) => api.createSaveSlot('', 'A', 'npc/1'),
+      'POST /v1/npcs/npc%2F1/chat/save-slots',
+    ],
+    [
+      'updateSaveSlot',
+      (api: SaveSlotApi) => api.updateSaveSlot('', 'A', 'npc_1', 's/2#b'),
+      'PUT /v1/npcs/npc_1/chat/save-slots/s%2F2%23b',
+    ],
+    [
+      'deleteSaveSlot',
+      (api: SaveSlotApi) => api.deleteSaveSlot('npc_1', '../3'),
+      'DELETE /v1/npcs/npc_1/chat/save-slots/..%2F3',
+    ],
+    [
+      'activateSaveSlot',
+      (api: SaveSlotApi) => api.activateSaveSlot('npc_1', 's 4'),
+      'POST /v1/npcs/npc_1/chat/save-slots/s%204/activate',
+    ],
+  ])('%s puts each id into the path as one segment', async (_name, call, request) => {
+    const requests: string[] = [];
+    const answer = (method: string) => (path: string) => {
+      requests.push(`${method} ${path}`);
+      return okAnswer();
+    };
+    const client = { get: answer('GET'), post: answer('POST'), put: answer('PUT'), delete: answer('DELETE') };
+    await call(new SaveSlotApi(client as unknown as ConstructorParameters<typeof SaveSlotApi>[0]));
+    expect(requests).toEqual([request]);
   });
 });

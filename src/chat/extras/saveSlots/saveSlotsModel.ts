@@ -11,12 +11,16 @@ import { type ChatSaveSlot, createSlotBody, isActiveSlot, readSaveSlotList } fro
 
 export const SAVE_SLOTS_SCENE = 'chat_save_slots';
 
-/** The five save slot calls of one character; ids go into the path as they are. */
+/** The five save slot calls of one character; each id goes into the path as one encoded segment. */
 export class SaveSlotApi {
   constructor(private readonly apiClient: Pick<ApiClient, 'get' | 'post' | 'put' | 'delete'>) {}
 
   private base(characterId: string): string {
-    return `/v1/npcs/${characterId}/chat/save-slots`;
+    return `/v1/npcs/${encodeURIComponent(characterId)}/chat/save-slots`;
+  }
+
+  private slot(characterId: string, slotId: string): string {
+    return `${this.base(characterId)}/${encodeURIComponent(slotId)}`;
   }
 
   fetchSaveSlots(characterId: string): Promise<ApiResponse<JsonMap>> {
@@ -33,18 +37,18 @@ export class SaveSlotApi {
     characterId: string,
     slotId: string,
   ): Promise<ApiResponse<unknown>> {
-    return this.apiClient.put(`${this.base(characterId)}/${slotId}`, {
+    return this.apiClient.put(this.slot(characterId, slotId), {
       name: name.trim(),
       description: description.trim(),
     });
   }
 
   deleteSaveSlot(characterId: string, slotId: string): Promise<ApiResponse<unknown>> {
-    return this.apiClient.delete(`${this.base(characterId)}/${slotId}`);
+    return this.apiClient.delete(this.slot(characterId, slotId));
   }
 
   activateSaveSlot(characterId: string, slotId: string): Promise<ApiResponse<unknown>> {
-    return this.apiClient.post(`${this.base(characterId)}/${slotId}/activate`, {});
+    return this.apiClient.post(`${this.slot(characterId, slotId)}/activate`, {});
   }
 }
 
