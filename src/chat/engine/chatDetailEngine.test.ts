@@ -145,6 +145,27 @@ describe('loadChatHistory', () => {
     expect(lines).toContain('NPC历史已加载 chatId=npc_1 mode=全量对齐 since= 新增=2 条 下一条游标=无');
   });
 
+  it('keeps what arrived while the newest page was on its way and the page does not hold', async () => {
+    await cache([createChatMessage({ key: 'old1', messageId: 'old1', content: 'stale', timestamp: 100 })]);
+    let answer: (value: ApiResponse<JsonMap>) => void = () => {};
+    fetchHistory = () => new Promise((resolve) => (answer = resolve));
+    const engine = engineFor();
+    const load = engine.loadChatHistory();
+    await expect.poll(() => ids(engine)).toEqual(['old1']);
+    // Sent and accepted, and its reply delivered, after the server cut the page; one more the page holds.
+    const arrived = (id: string, isUser: boolean, timestamp: number) =>
+      createChatMessage({ key: id, messageId: id, content: id, isUser, timestamp, status: 'sent' });
+    engine.updateMessages((messages) => {
+      messages.push(arrived('s1', true, 300), arrived('srv9', true, 800), arrived('r9', false, 900));
+    });
+    answer(ok({ conversation_id: 'conv_1', items: [item('s1', 300, 'user', 'from the page')] }));
+    await load;
+    expect(ids(engine)).toEqual(['s1', 'srv9', 'r9']);
+    expect(engine.snapshot.messages[0]?.content).toBe('from the page');
+    await framedWritesRun();
+    await expect.poll(storedKeys).toEqual(['s1', 'srv9', 'r9']);
+  });
+
   it('pages back by cursor to the first message without gaps or duplicates, keeping the reading place', async () => {
     const all = Array.from({ length: 75 }, (_, i) => item(`m${i}`, 1000 + i * 10, i % 2 ? 'npc' : 'user'));
     fetchHistory = pagedHistory(all);

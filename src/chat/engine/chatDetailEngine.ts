@@ -651,7 +651,7 @@ export class ChatDetailEngine {
   /**
    * Loads the cached messages and the newest server page (a refresh), or the next older page. A refresh
    * of a character chat aligns the list with the server: every message that is not local-only is
-   * replaced by the page.
+   * replaced by the page, but for those that came after the page was asked for and that it does not hold.
    */
   async loadChatHistory(options: { loadOlder?: boolean } = {}): Promise<void> {
     const older = options.loadOlder === true;
@@ -668,12 +668,17 @@ export class ChatDetailEngine {
       this.set({ loadingOlder: true });
     }
     let pageMerged = false;
-    const fetchPage = (since: number | null) =>
-      this.deps.npcApi.fetchChatHistory(chatId, {
+    // The messages the list or the device held when the page was asked for: a newest page aligns those
+    // with the server, and leaves those that came after the request (a send, a reply) to the next one.
+    const known = new Set<string>();
+    const fetchPage = (since: number | null) => {
+      addKeysTo(known, this.snapshot.messages);
+      return this.deps.npcApi.fetchChatHistory(chatId, {
         limit: HISTORY_PAGE_SIZE,
         cursor: older ? this.snapshot.historyCursor : null,
         since,
       });
+    };
     // A newest page that needs no stored time is asked for at once, while the stored messages are read
     // and painted; its answer is only looked at after them.
     const early = !older && (isNpc || !chatKey) ? fetchPage(null) : null;
@@ -692,6 +697,7 @@ export class ChatDetailEngine {
               if (isNpc && !message.isUser && message.isLoading) continue;
               if (message.messageId !== null && listed.has(message.messageId)) continue;
               messages.push(message);
+              addKeysTo(known, [message]);
             }
             this.settleList(messages);
           });
@@ -720,7 +726,7 @@ export class ChatDetailEngine {
         this.updateChatIdentity(returnedId);
       }
       this.applyPeerAvailability(page);
-      const fresh = await this.mergePage(page, older, chatKey, token);
+      const fresh = await this.mergePage(page, older, chatKey, token, known);
       if (fresh === null) return;
       pageMerged = true;
       const cursor = nextCursorOf(page);
@@ -752,6 +758,7 @@ export class ChatDetailEngine {
     older: boolean,
     chatKey: string,
     token: ChatLoadToken,
+    known: ReadonlySet<string>,
   ): Promise<number | null> {
     const { isNpc } = this.options;
     const rawItems = page.items ?? page.list;
@@ -799,8 +806,8 @@ export class ChatDetailEngine {
             return;
           }
           if (fullAlignment) {
-            const localOnly = messages.filter((m) => m.isLocalOnly);
-            messages.splice(0, messages.length, ...localOnly);
+            const kept = messages.filter((m) => m.isLocalOnly || cameAfterRequest(m, known, pageIds));
+            messages.splice(0, messages.length, ...kept);
           }
           mergeSyncedMessages(messages, fresh, rebind);
           this.settleList(messages);
@@ -902,6 +909,29 @@ export class ChatDetailEngine {
 }
 
 /** The same message, the same kind of row and marks, only its text changed. */
+/** Files the keys and server ids of `messages` in `known`. */
+function addKeysTo(known: Set<string>, messages: readonly ChatMessage[]): void {
+  for (const message of messages) {
+    if (message.key !== null) known.add(message.key);
+    if (message.messageId !== null) known.add(message.messageId);
+  }
+}
+
+/**
+ * Whether a listed message came after the newest page was asked for (none of its names were `known`
+ * then) and the page does not hold it: the server's page was cut before it, so it stays.
+ */
+function cameAfterRequest(
+  message: ChatMessage,
+  known: ReadonlySet<string>,
+  pageIds: ReadonlySet<string>,
+): boolean {
+  const { key, messageId: id } = message;
+  if (key === null && id === null) return false;
+  if ((key !== null && known.has(key)) || (id !== null && known.has(id))) return false;
+  return id === null || !pageIds.has(id);
+}
+
 function onlyTextGrew(current: ChatMessage, next: ChatMessage): boolean {
   return (
     current.key === next.key &&
