@@ -322,6 +322,23 @@ describe('restoring a running reply', () => {
     expect(engine.snapshot.messages.map((m) => m.messageId)).toEqual(['u_srv']);
   });
 
+  it('leaves a run the user started while the first page was on its way to itself', async () => {
+    // The server does not know the new run yet: settling it then would end it.
+    scopeStatus = { status: 'idle', active_request_id: '' };
+    let arrive = () => {};
+    historyGate = new Promise((resolve) => (arrive = resolve));
+    const { engine, opening } = open();
+    const opened = opening.openChat();
+    await flush();
+    await engine.setActiveRequest(
+      createActiveChatRequest({ requestId: 'req_new', actionType: 'send', chatId: NPC }, clock.now()),
+    );
+    arrive();
+    await opened;
+    await flush();
+    expect(engine.snapshot.activeRequest?.requestId).toBe('req_new');
+  });
+
   it('ends without a failure when the history already holds the reply', async () => {
     await storeRunningSession({ hasReceivedFirstEvent: true });
     historyItems.push({

@@ -31,6 +31,8 @@ export class ChatOpening {
   private opened: Promise<void> | null = null;
   private firstScreenSettled: Promise<void> = Promise.resolve();
   private report: (send: () => void) => void = (send) => send();
+  /** The running request the screen took over from its stored session, if any. */
+  private restoredRequestId: string | null = null;
 
   constructor(
     private readonly engine: PrivateChatEngine,
@@ -114,6 +116,7 @@ export class ChatOpening {
     const requestId = request?.requestId.trim() ?? '';
     // The timers run from now: the time the screen was away counts for nothing.
     if (request && requestId !== '') {
+      this.restoredRequestId = requestId;
       if (request.hasReceivedFirstEvent) deps.controls.armFinalReplyTimeout(requestId, 'session_restored');
       else deps.controls.armFirstReplyTimers(requestId);
     }
@@ -123,7 +126,11 @@ export class ChatOpening {
   private async afterFirstHistoryLoad(): Promise<void> {
     const { engine, deps } = this;
     engine.markLatestReplyRead();
-    if (!engine.hasRunningRequest()) return;
+    // Only a run taken over is settled against the server: one the user started while the first page
+    // was on its way may not be known there yet, and would be ended for it.
+    const restored = this.restoredRequestId;
+    if (restored === null || !engine.hasRunningRequest()) return;
+    if (engine.snapshot.activeRequest?.requestId.trim() !== restored) return;
     await deps.controls.reconcileActiveRequest('screen_restored');
     if (engine.isMounted) await deps.controls.reconcileScopeStatus();
   }
