@@ -5,11 +5,15 @@ import type { GuideTargets, NpcReplyActionsGuideStep, Rect } from '../engine';
 import type { ChatMessage } from '../engine/models/chatMessage';
 import { stableKey } from '../engine/models/chatMessage';
 
+/**
+ * The buttons a step of the reply-actions guide points at, first found first. The second button is
+ * Regenerate on the last item of the list and Rollback on an earlier one: its step marks either.
+ */
 const STEP_BUTTONS: Readonly<Record<NpcReplyActionsGuideStep, readonly string[]>> = {
   continueMessage: ['message.continue'],
-  regenerate: ['message.regenerate'],
+  regenerate: ['message.regenerate', 'message.rollback'],
   voice: ['message.voice_play'],
-  more: ['message.more.open', 'message.collapse'],
+  more: ['message.more.open', 'message.more.close'],
 };
 
 /** The element's box in the coordinates of another's. */
