@@ -191,6 +191,11 @@ test('the drawer greys the music row of a character without music; full-screen r
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('chat-settings-drawer')).toHaveCount(0);
   await expect.poll(gap).toBeGreaterThan(100);
+  // A character's text takes 90 % of the screen's width, and the whole row in full-screen reading.
+  const screenWidth = page.viewportSize()?.width ?? Number.NaN;
+  const replyWidth = async () =>
+    (await page.locator('[data-role="assistant"] .chat-row__body').last().boundingBox())?.width;
+  expect(await replyWidth()).toBeCloseTo(screenWidth * 0.9, 0);
   await openDrawer(page);
   // Each switch row is one switch to a screen reader, named by its title and telling its state.
   const fullScreen = page.getByRole('switch', { name: /^Full-screen reading/ });
@@ -202,6 +207,7 @@ test('the drawer greys the music row of a character without music; full-screen r
     'checked',
   );
   await expect.poll(gap).toBeLessThan(24);
+  await expect.poll(replyWidth).toBeCloseTo(screenWidth - 32, 0);
 });
 
 for (const [draft, target] of [

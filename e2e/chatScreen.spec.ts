@@ -374,7 +374,10 @@ test('a user chat whose history answers 404 shows the failure banner, and Retry 
       code: 0,
       message: 'ok',
       data: {
-        items: [{ message_id: 'u1', sender_type: 'npc', content: 'Welcome back', sent_at: Date.now() }],
+        items: [
+          { message_id: 'u0', sender_type: 'user', content: 'Back again', sent_at: Date.now() - 1_000 },
+          { message_id: 'u1', sender_type: 'npc', content: 'Welcome back', sent_at: Date.now() },
+        ],
         pagination: { next_cursor: null },
       },
     },
@@ -385,6 +388,17 @@ test('a user chat whose history answers 404 shows the failure banner, and Retry 
   await page.getByTestId('chat-history-retry').click();
   await expect(banner).toHaveCount(0);
   await expect(page.getByText('Welcome back')).toBeVisible();
+  // In a user chat each bubble's sharp corner is at the bottom on the side it stands on.
+  const corners = (text: string) =>
+    page
+      .getByTestId('chat-bubble')
+      .filter({ hasText: text })
+      .evaluate((bubble) => {
+        const style = getComputedStyle(bubble);
+        return [style.borderBottomLeftRadius, style.borderBottomRightRadius];
+      });
+  expect(await corners('Back again')).toEqual(['16px', '8px']);
+  expect(await corners('Welcome back')).toEqual(['8px', '16px']);
   await page.getByTestId('chat-more').click();
   await expect(page.getByTestId('chat-offline-dialog')).toHaveCount(0);
 });
