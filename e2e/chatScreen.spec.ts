@@ -162,6 +162,8 @@ test('a send shows the ring, the replying dots, the streamed reply and then its 
   await expect(page.getByTestId('npc-replying-indicator')).toHaveCount(0, { timeout: 2_000 });
   await expect(reply.getByTestId('message-action-bar')).toHaveCount(0);
   await expect(reply.getByTestId('message-action-bar')).toBeVisible({ timeout: 20_000 });
+  const icon = await reply.getByTestId('private-chat-action-message.continue').locator('svg').boundingBox();
+  expect([icon?.width, icon?.height]).toEqual([26, 26]);
   await expect(page.getByTestId('chat-interrupt')).toHaveCount(0);
   // The server counts the message read once the character has answered it.
   await expect(mine.getByTestId('chat-receipt')).toHaveText('Read');
@@ -227,6 +229,13 @@ test('the stop button shows while a reply streams and is disabled while the inte
   await expect(stop).toBeEnabled({ timeout: 6_000 });
   await stop.click();
   await expect(stop).toBeDisabled();
+  // Disabled, its icon is the tertiary text colour as it is, not dimmed once more.
+  expect(
+    await stop.evaluate((button) => {
+      const style = getComputedStyle(button);
+      return [style.color, style.opacity];
+    }),
+  ).toEqual(['rgba(255, 255, 255, 0.38)', '1']);
   await expect(stop).toHaveCount(0, { timeout: 10_000 });
   await expect(page.getByTestId('chat-more')).toBeVisible();
 });

@@ -16,6 +16,9 @@ export interface MessageActionBarProps {
   onReadOnlyMore: () => void;
 }
 
+/** The side of a button's icon (and of its spinner while busy). */
+const ACTION_ICON_SIZE = 26;
+
 /** One button of the bar, drawn within the bar's own render (a row coming into view makes no component for it). */
 function actionButton({
   icon,
@@ -47,7 +50,7 @@ function actionButton({
         if (active) onTap();
       }}
     >
-      {busy ? <span className="chat-action__spinner" /> : <Icon name={icon} size={20} />}
+      {busy ? <span className="chat-action__spinner" /> : <Icon name={icon} size={ACTION_ICON_SIZE} />}
     </button>
   );
 }
