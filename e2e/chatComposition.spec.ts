@@ -123,7 +123,35 @@ test('the header and the tools report their taps under the character chat scope'
     (await analyticsEvents(backend, 'ui_component_clicked'))
       .map((event) => String(event.properties.component_id))
       .filter((id) => id.startsWith('npc_chat.'));
-  await expect.poll(chatTaps).toEqual(['npc_chat.header.favorite.toggle', 'npc_chat.tools.restart.open']);
+  await expect
+    .poll(chatTaps)
+    .toEqual(['npc_chat.header.favorite.toggle', 'npc_chat.input.more.open', 'npc_chat.tools.restart.open']);
+});
+
+test("the input bar and a reply's buttons report their taps under the character chat scope", async ({
+  page,
+  backend,
+}) => {
+  await signedInAs(page, backend, EMAIL);
+  await openChatAt(page, backend, chatPath('npc_kai'));
+  // A touch, as on a phone: the press stays with the field while the bar grows around it.
+  await page.getByTestId('chat-input').tap();
+  await page.getByTestId('chat-input').fill('Tell me more');
+  await page.getByTestId('chat-send').click();
+  const bar = page.locator('[data-role="assistant"]').last().getByTestId('message-action-bar');
+  await expect(bar).toBeVisible({ timeout: 20_000 });
+  await bar.getByTestId('private-chat-action-message.more.open').click();
+  await bar.getByTestId('private-chat-action-message.copy').click();
+  const chatTaps = async () =>
+    (await analyticsEvents(backend, 'ui_component_clicked'))
+      .filter((event) => String(event.properties.component_id).startsWith('npc_chat.'))
+      .map((event) => [event.properties.component_id, event.properties.component_type]);
+  await expect.poll(chatTaps).toEqual([
+    ['npc_chat.input.focus', 'input'],
+    ['npc_chat.input.send', 'icon_button'],
+    ['npc_chat.message.more.open', 'icon_button'],
+    ['npc_chat.message.copy', 'icon_button'],
+  ]);
 });
 
 test('the context ring shows the percent, and the model capsule names the model and opens its selection', async ({

@@ -1,7 +1,10 @@
 import { createContext, type ReactNode, useContext, useMemo } from 'react';
 import { TapTargetProvider } from '../ui/analytics/AnalyticsTapTarget';
 import { type KitServices, KitServicesProvider } from '../ui/kitContext';
-import { AnalyticsTapTarget as AppTapTarget } from './observability/TapTracking';
+import {
+  AnalyticsTapGroup as AppTapGroup,
+  AnalyticsTapTarget as AppTapTarget,
+} from './observability/TapTracking';
 import type { AppServices } from './services';
 
 const ServicesContext = createContext<AppServices | null>(null);
@@ -30,7 +33,9 @@ export function AppServicesProvider({ services, children }: { services: AppServi
   return (
     <ServicesContext.Provider value={services}>
       <KitServicesProvider services={kit}>
-        <TapTargetProvider component={AppTapTarget}>{children}</TapTargetProvider>
+        <TapTargetProvider component={AppTapTarget} group={AppTapGroup}>
+          {children}
+        </TapTargetProvider>
       </KitServicesProvider>
     </ServicesContext.Provider>
   );

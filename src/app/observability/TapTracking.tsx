@@ -1,6 +1,7 @@
 import { type PointerEvent, type ReactNode, useMemo, useRef } from 'react';
+import { TAP_ID_ATTRIBUTE } from '../../ui/analytics/AnalyticsTapTarget';
 import { useAppServices } from '../AppServicesContext';
-import type { TapComponentType, TapTracker, ViewportSize } from './tapTracking';
+import type { ComponentRect, TapComponentType, TapTarget, TapTracker, ViewportSize } from './tapTracking';
 
 function viewportNow(): ViewportSize | null {
   if (typeof window === 'undefined') return null;
@@ -15,9 +16,15 @@ function noteViewport(holder: { viewport: ViewportSize | null }): void {
   holder.viewport = viewportNow();
 }
 
+const at = (event: PointerEvent) => ({ x: event.clientX, y: event.clientY });
+
+function rectOf(element: Element | null): ComponentRect | null {
+  const box = element?.getBoundingClientRect();
+  return box ? { left: box.left, top: box.top, right: box.right, bottom: box.bottom } : null;
+}
+
 /** The app-wide dead-tap detector: listens in the capture phase and never stops or changes events. */
 export function TapTrackingRoot({ tracker, children }: { tracker: TapTracker; children: ReactNode }) {
-  const at = (event: PointerEvent) => ({ x: event.clientX, y: event.clientY });
   return (
     <div
       style={{ display: 'contents' }}
@@ -52,11 +59,7 @@ export function AnalyticsTapTarget({
     [tapTracker, screenName, componentId, componentType],
   );
   const wrapper = useRef<HTMLSpanElement>(null);
-  const at = (event: PointerEvent) => ({ x: event.clientX, y: event.clientY });
-  const rect = () => {
-    const box = wrapper.current?.firstElementChild?.getBoundingClientRect();
-    return box ? { left: box.left, top: box.top, right: box.right, bottom: box.bottom } : null;
-  };
+  const rect = () => rectOf(wrapper.current?.firstElementChild ?? null);
   return (
     <span
       ref={wrapper}
@@ -68,6 +71,67 @@ export function AnalyticsTapTarget({
       onPointerMove={(event) => target.pointerMove(event.pointerId, at(event))}
       onPointerUp={(event) => target.pointerUp(event.pointerId, at(event))}
       onPointerCancel={(event) => target.pointerCancel(event.pointerId)}
+    >
+      {children}
+    </span>
+  );
+}
+
+/**
+ * Tap tracking for a group of elements, each named by its `data-tap-id`: a press is given to the target of
+ * the named element it lands in, made the first time that element is pressed and kept for the group's life.
+ */
+export function AnalyticsTapGroup({
+  screenName,
+  componentType,
+  children,
+}: {
+  screenName: string;
+  componentType: TapComponentType;
+  children: ReactNode;
+}) {
+  const { tapTracker } = useAppServices();
+  // The targets made so far, for the group's screen and kind.
+  const made = useRef<{ key: string; targets: Map<string, TapTarget> } | null>(null);
+  const key = `${screenName} ${componentType}`;
+  if (made.current?.key !== key) made.current = { key, targets: new Map() };
+  const { targets } = made.current;
+  const pressed = useRef(new Map<number, TapTarget>());
+  const wrapper = useRef<HTMLSpanElement>(null);
+  const targetOf = (event: PointerEvent): { target: TapTarget; element: Element } | null => {
+    const origin = event.target instanceof Element ? event.target : null;
+    const element = origin?.closest(`[${TAP_ID_ATTRIBUTE}]`) ?? null;
+    const componentId = element?.getAttribute(TAP_ID_ATTRIBUTE);
+    if (!element || !componentId || !wrapper.current?.contains(element)) return null;
+    let target = targets.get(componentId);
+    if (!target) {
+      target = tapTracker.target({ screenName, componentId, componentType });
+      targets.set(componentId, target);
+    }
+    return { target, element };
+  };
+  return (
+    <span
+      ref={wrapper}
+      style={{ display: 'contents' }}
+      onPointerDown={(event) => {
+        const found = targetOf(event);
+        if (!found) return;
+        pressed.current.set(event.pointerId, found.target);
+        noteViewport(found.target);
+        found.target.pointerDown(event.pointerId, at(event), rectOf(found.element));
+      }}
+      onPointerMove={(event) => pressed.current.get(event.pointerId)?.pointerMove(event.pointerId, at(event))}
+      onPointerUp={(event) => {
+        const target = pressed.current.get(event.pointerId);
+        pressed.current.delete(event.pointerId);
+        target?.pointerUp(event.pointerId, at(event));
+      }}
+      onPointerCancel={(event) => {
+        const target = pressed.current.get(event.pointerId);
+        pressed.current.delete(event.pointerId);
+        target?.pointerCancel(event.pointerId);
+      }}
     >
       {children}
     </span>

@@ -1,4 +1,5 @@
 import { memo, type Ref, useCallback, useImperativeHandle, useRef } from 'react';
+import { AnalyticsTapTarget } from '../../ui/analytics/AnalyticsTapTarget';
 import { Icon } from '../../ui/icons/Icon';
 import { useKit, useStrings } from '../../ui/kitContext';
 
@@ -25,6 +26,8 @@ export interface ChatInputBarProps {
 
 /** A button of the bar; drawn again only when its own look changes, not with every draw of the screen. */
 const BarButton = memo(function BarButton({
+  scope,
+  tapId,
   icon,
   label,
   testId,
@@ -32,6 +35,9 @@ const BarButton = memo(function BarButton({
   tone,
   onTap,
 }: {
+  /** The analytics scope of the chat, and the button's element id under it. */
+  scope: string;
+  tapId: string;
   icon: 'pencil' | 'plus' | 'send' | 'stop';
   label: string;
   testId: string;
@@ -40,18 +46,20 @@ const BarButton = memo(function BarButton({
   onTap: () => void;
 }) {
   return (
-    <button
-      type="button"
-      className={`chat-input__button${tone ? ` chat-input__button--${tone}` : ''}`}
-      data-testid={testId}
-      aria-label={label}
-      disabled={disabled}
-      // The field keeps its focus while a button of its bar is pressed.
-      onPointerDown={(event) => event.preventDefault()}
-      onClick={onTap}
-    >
-      <Icon name={icon} size={22} />
-    </button>
+    <AnalyticsTapTarget screenName={scope} componentId={`${scope}.${tapId}`} componentType="icon_button">
+      <button
+        type="button"
+        className={`chat-input__button${tone ? ` chat-input__button--${tone}` : ''}`}
+        data-testid={testId}
+        aria-label={label}
+        disabled={disabled}
+        // The field keeps its focus while a button of its bar is pressed.
+        onPointerDown={(event) => event.preventDefault()}
+        onClick={onTap}
+      >
+        <Icon name={icon} size={22} />
+      </button>
+    </AnalyticsTapTarget>
   );
 });
 
@@ -83,11 +91,14 @@ export function ChatInputBar(props: ChatInputBarProps) {
   const onSuggestions = useCallback(() => latest.current.onSuggestions(), []);
   const onMore = useCallback(() => latest.current.onMore(), []);
   const { focused, replyRunning, isNpc } = props;
+  const scope = isNpc ? 'npc_chat' : 'user_chat';
   const showSuggestions = !props.isCreatorPreview;
   const showSend = replyRunning || props.text.trim() !== '';
   const interrupt = isNpc && replyRunning;
   const last = interrupt ? (
     <BarButton
+      scope={scope}
+      tapId="input.interrupt"
       icon="stop"
       label={strings.t('chat_input_interrupt')}
       testId="chat-interrupt"
@@ -97,6 +108,8 @@ export function ChatInputBar(props: ChatInputBarProps) {
     />
   ) : (
     <BarButton
+      scope={scope}
+      tapId="input.send"
       icon="send"
       label={strings.t('chat_input_send')}
       testId="chat-send"
@@ -108,6 +121,8 @@ export function ChatInputBar(props: ChatInputBarProps) {
   const pencil = (
     <span className="chat-input__pencil">
       <BarButton
+        scope={scope}
+        tapId="input.ai_reply.open"
         icon="pencil"
         label={strings.t('chat_input_suggestions')}
         testId="chat-suggestions"
@@ -117,7 +132,14 @@ export function ChatInputBar(props: ChatInputBarProps) {
     </span>
   );
   const more = (
-    <BarButton icon="plus" label={strings.t('chat_input_more')} testId="chat-more" onTap={onMore} />
+    <BarButton
+      scope={scope}
+      tapId="input.more.open"
+      icon="plus"
+      label={strings.t('chat_input_more')}
+      testId="chat-more"
+      onTap={onMore}
+    />
   );
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: it follows the focus leaving its field and buttons
@@ -140,18 +162,20 @@ export function ChatInputBar(props: ChatInputBarProps) {
     >
       <div className="chat-input__row">
         {!focused && showSuggestions && pencil}
-        <textarea
-          ref={field}
-          className="chat-input__field"
-          data-testid="chat-input"
-          rows={1}
-          value={props.text}
-          placeholder={isNpc ? strings.t('chat_input_hint') : ''}
-          aria-label={strings.t('chat_input_hint')}
-          onChange={(event) => props.onTextChange(event.target.value)}
-          onFocus={() => props.onFocusChange(true)}
-          onClick={props.onFieldTap}
-        />
+        <AnalyticsTapTarget screenName={scope} componentId={`${scope}.input.focus`} componentType="input">
+          <textarea
+            ref={field}
+            className="chat-input__field"
+            data-testid="chat-input"
+            rows={1}
+            value={props.text}
+            placeholder={isNpc ? strings.t('chat_input_hint') : ''}
+            aria-label={strings.t('chat_input_hint')}
+            onChange={(event) => props.onTextChange(event.target.value)}
+            onFocus={() => props.onFocusChange(true)}
+            onClick={props.onFieldTap}
+          />
+        </AnalyticsTapTarget>
         {!focused && more}
         {!focused && showSend && last}
       </div>

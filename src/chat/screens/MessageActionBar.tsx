@@ -1,4 +1,6 @@
 import { memo, useEffect, useRef, useState } from 'react';
+import { currentScreenNameOr } from '../../core/currentScreenName';
+import { AnalyticsTapGroup, TAP_ID_ATTRIBUTE } from '../../ui/analytics/AnalyticsTapTarget';
 import { Icon, type IconName } from '../../ui/icons/Icon';
 import { useStrings } from '../../ui/kitContext';
 
@@ -21,6 +23,7 @@ const ACTION_ICON_SIZE = 26;
 
 /** One button of the bar, drawn within the bar's own render (a row coming into view makes no component for it). */
 function actionButton({
+  scope,
   icon,
   actionId,
   label,
@@ -28,6 +31,8 @@ function actionButton({
   busy = false,
   onTap,
 }: {
+  /** The analytics scope its taps are reported under, with the action's id. */
+  scope: string;
   icon: IconName;
   actionId: string;
   label: string;
@@ -41,6 +46,7 @@ function actionButton({
       type="button"
       className="chat-action"
       data-testid={`private-chat-action-${actionId}`}
+      {...{ [TAP_ID_ATTRIBUTE]: `${scope}.${actionId}` }}
       data-enabled={enabled || undefined}
       title={label}
       aria-label={label}
@@ -62,6 +68,8 @@ function actionButton({
  */
 export const MessageActionBar = memo(function MessageActionBar(props: MessageActionBarProps) {
   const strings = useStrings();
+  // The taps are the current screen's (the chat's), whose name the screen views keep.
+  const scope = currentScreenNameOr('npc_chat');
   const [expanded, setExpanded] = useState(false);
   const { onContinue, onRegenerate, onRollback, onCopy, onVoicePlay } = props;
   const bar = useRef<HTMLDivElement>(null);
@@ -93,6 +101,7 @@ export const MessageActionBar = memo(function MessageActionBar(props: MessageAct
   const second = props.isLastMessage
     ? onRegenerate &&
       actionButton({
+        scope,
         icon: 'regenerate',
         actionId: 'message.regenerate',
         label: strings.t('chat_action_regenerate'),
@@ -100,56 +109,64 @@ export const MessageActionBar = memo(function MessageActionBar(props: MessageAct
       })
     : onRollback &&
       actionButton({
+        scope,
         icon: 'rollback',
         actionId: 'message.rollback',
         label: strings.t('chat_action_rollback'),
         onTap: onRollback,
       });
   return (
-    <div className="chat-action-bar" data-testid="message-action-bar" ref={bar}>
-      {onContinue &&
-        actionButton({
-          icon: 'fastForward',
-          actionId: 'message.continue',
-          label: strings.t('chat_action_continue'),
-          enabled: props.canContinue,
-          onTap: onContinue,
-        })}
-      {second}
-      {props.hasVoice &&
-        onVoicePlay &&
-        actionButton({
-          icon: 'volume',
-          actionId: 'message.voice_play',
-          label: strings.t(props.isVoicePlaying ? 'chat_action_playing' : 'chat_action_play'),
-          enabled: !props.isVoicePlaying,
-          busy: props.isVoicePlaying,
-          onTap: onVoicePlay,
-        })}
-      {!expanded &&
-        actionButton({
-          icon: 'chevronRight',
-          actionId: 'message.more.open',
-          label: strings.t('chat_action_more'),
-          onTap: toggleMore,
-        })}
-      {expanded && (
-        <span className="chat-action-bar__more">
-          {onCopy &&
-            actionButton({
-              icon: 'copy',
-              actionId: 'message.copy',
-              label: strings.t('chat_action_copy'),
-              onTap: onCopy,
-            })}
-          {actionButton({
-            icon: 'backArrow',
-            actionId: 'message.more.close',
-            label: strings.t('chat_action_collapse'),
+    <AnalyticsTapGroup screenName={scope} componentType="icon_button">
+      <div className="chat-action-bar" data-testid="message-action-bar" ref={bar}>
+        {onContinue &&
+          actionButton({
+            scope,
+            icon: 'fastForward',
+            actionId: 'message.continue',
+            label: strings.t('chat_action_continue'),
+            enabled: props.canContinue,
+            onTap: onContinue,
+          })}
+        {second}
+        {props.hasVoice &&
+          onVoicePlay &&
+          actionButton({
+            scope,
+            icon: 'volume',
+            actionId: 'message.voice_play',
+            label: strings.t(props.isVoicePlaying ? 'chat_action_playing' : 'chat_action_play'),
+            enabled: !props.isVoicePlaying,
+            busy: props.isVoicePlaying,
+            onTap: onVoicePlay,
+          })}
+        {!expanded &&
+          actionButton({
+            scope,
+            icon: 'chevronRight',
+            actionId: 'message.more.open',
+            label: strings.t('chat_action_more'),
             onTap: toggleMore,
           })}
-        </span>
-      )}
-    </div>
+        {expanded && (
+          <span className="chat-action-bar__more">
+            {onCopy &&
+              actionButton({
+                scope,
+                icon: 'copy',
+                actionId: 'message.copy',
+                label: strings.t('chat_action_copy'),
+                onTap: onCopy,
+              })}
+            {actionButton({
+              scope,
+              icon: 'backArrow',
+              actionId: 'message.more.close',
+              label: strings.t('chat_action_collapse'),
+              onTap: toggleMore,
+            })}
+          </span>
+        )}
+      </div>
+    </AnalyticsTapGroup>
   );
 });
