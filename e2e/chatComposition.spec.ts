@@ -4,7 +4,7 @@
 import type { Page, WebSocketRoute } from '@playwright/test';
 import { type Backend, expect, test } from './fixtures';
 import { analyticsEvents } from './support/analyticsEvents';
-import { openChatAt, postJson, seedChat, signedInAs } from './support/chatPages';
+import { openChatAt, postJson, seedChat, seedGeneratedChat, signedInAs } from './support/chatPages';
 import { holdRequests, scriptAnswer } from './support/script';
 
 const EMAIL = 'composer@example.com';
@@ -152,6 +152,24 @@ test("the input bar and a reply's buttons report their taps under the character 
     ['npc_chat.message.more.open', 'icon_button'],
     ['npc_chat.message.copy', 'icon_button'],
   ]);
+});
+
+test('the tools panel opened with the list scrolled up brings the newest message into view', async ({
+  page,
+  backend,
+}) => {
+  await signedInAs(page, backend, EMAIL);
+  const ids = await seedGeneratedChat(backend, EMAIL, 40);
+  await openChatAt(page, backend);
+  const newest = page.locator(`[data-message-key="${ids.at(-1)}"]`);
+  await expect(newest).toBeInViewport();
+  const list = page.getByTestId('chat-message-list');
+  await list.evaluate((element) => {
+    element.scrollTop = element.scrollHeight - element.clientHeight - 1_500;
+  });
+  await expect(newest).not.toBeInViewport();
+  await openTools(page);
+  await expect(newest).toBeInViewport();
 });
 
 test('the context ring shows the percent, and the model capsule names the model and opens its selection', async ({

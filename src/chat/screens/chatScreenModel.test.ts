@@ -3,7 +3,11 @@ import { ApiResponse } from '../../data/http/apiResponse';
 import { type ChatMessage, createChatMessage } from '../engine/models/chatMessage';
 import { ChatScreenModel, type ChatScreenModelDependencies, listsNewUserBubble } from './chatScreenModel';
 
-type FakeEngine = ChatScreenModelDependencies['engine'] & { sent: string[]; cooldowns: number };
+type FakeEngine = ChatScreenModelDependencies['engine'] & {
+  sent: string[];
+  cooldowns: number;
+  newestAsks: number;
+};
 
 function fakeEngine(
   fields: { isNpc?: boolean; canSend?: boolean; text?: string; cooldown?: boolean; running?: boolean } = {},
@@ -23,6 +27,10 @@ function fakeEngine(
     },
     async interruptReply() {},
     hasRunningRequest: () => fields.running ?? false,
+    newestAsks: 0,
+    keepNewestInView() {
+      engine.newestAsks += 1;
+    },
   };
   return engine as unknown as FakeEngine;
 }
@@ -102,6 +110,37 @@ describe('the send button', () => {
     expect(model.snapshot).toMatchObject({ bottomPanelOpen: false, bottomPanelShowsSuggestions: false });
     expect(engine.sent).toEqual([]);
   });
+});
+
+describe('the more panel', () => {
+  it.each([
+    { open: false, focused: false, asks: 1 },
+    { open: false, focused: true, asks: 1 },
+    { open: true, focused: true, asks: 1 },
+    { open: true, focused: false, asks: 0 },
+  ])(
+    'toggled from open $open with the field focused $focused brings the newest message into view $asks times after the frame',
+    async ({ open, focused, asks }) => {
+      const engine = fakeEngine();
+      const frames: (() => void)[] = [];
+      const model = new ChatScreenModel({
+        engine,
+        isCreatorPreview: false,
+        showOfflineDialog: async () => undefined,
+        afterFrame: (callback) => frames.push(callback),
+        log: () => {},
+      });
+      if (open) await model.toggleMorePanel();
+      for (const frame of frames.splice(0)) frame();
+      engine.newestAsks = 0;
+      model.setInputFocused(focused);
+      await model.toggleMorePanel();
+      expect(model.snapshot.bottomPanelOpen).toBe(!open);
+      expect(engine.newestAsks).toBe(0);
+      for (const frame of frames.splice(0)) frame();
+      expect(engine.newestAsks).toBe(asks);
+    },
+  );
 });
 
 describe('suggested replies and read-aloud', () => {

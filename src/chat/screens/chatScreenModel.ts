@@ -35,6 +35,7 @@ export interface ChatScreenModelDependencies {
     | 'sendPrivateMessage'
     | 'interruptReply'
     | 'hasRunningRequest'
+    | 'keepNewestInView'
   >;
   isCreatorPreview: boolean;
   /** Shows the offline dialog; resolves once it is closed. */
@@ -44,6 +45,8 @@ export interface ChatScreenModelDependencies {
   fetchCharacterPreview?: (id: string) => Promise<ApiResponse<JsonMap>>;
   /** The draft's data the preview was opened with; it stands for the record. */
   previewData?: JsonMap | null;
+  /** Runs `callback` once the next frame is laid out (the panel in its place). */
+  afterFrame?: (callback: () => void) => void;
   log: Log;
 }
 
@@ -146,9 +149,13 @@ export class ChatScreenModel {
     if (await this.showChatUnavailableNotice()) return;
     this.input?.blur();
     const open = !this.snapshot.bottomPanelOpen;
+    const focused = this.snapshot.inputFocused;
     this.set(
       open ? { bottomPanelOpen: true } : { bottomPanelOpen: false, bottomPanelShowsSuggestions: false },
     );
+    // A panel that opens, or the keyboard that gives way to it, brings the newest message into view
+    // however far up the list stood; the list keeps it there as the view shrinks.
+    if (open || focused) this.deps.afterFrame?.(() => this.deps.engine.keepNewestInView());
   }
 
   /** The pencil button: the suggested replies face of the panel, unless a character reply runs. */

@@ -165,6 +165,7 @@ export function openChatScreenSession(
     fetchCharacter: (id) => models.fetchCharacter(id),
     ...(models.fetchCharacterPreview ? { fetchCharacterPreview: models.fetchCharacterPreview } : {}),
     previewData: args.creatorPreviewData ?? null,
+    afterFrame: (callback) => host.afterFrame(callback),
     log,
   });
   screen = model;
