@@ -2,7 +2,7 @@
 import type { Page } from '@playwright/test';
 import { bearer, createUser, login, post as postAs } from '../server/testing/harness';
 import { type Backend, expect, plainLogLines, test } from './fixtures';
-import { openChatAt, postJson, seedChat, signedInAs } from './support/chatPages';
+import { openChatAt, postJson, seedChat, seedGeneratedChat, signedInAs } from './support/chatPages';
 import { scriptAnswer } from './support/script';
 
 const EMAIL = 'chatter@example.com';
@@ -487,4 +487,29 @@ test.describe('zh-CN', () => {
     await openChat(page, backend);
     await expect(page.getByTestId('chat-input')).toHaveAttribute('placeholder', '输入消息...');
   });
+});
+
+test('a finger dragging the list puts the keyboard away; a tap on the field brings it back', async ({
+  page,
+  backend,
+}) => {
+  await signedIn(page, backend);
+  const ids = await seedGeneratedChat(backend, EMAIL, 40);
+  await openChat(page, backend);
+  await expect(row(page, ids.at(-1) ?? '')).toBeInViewport();
+  const field = page.getByTestId('chat-input');
+  await field.tap();
+  await expect(field).toBeFocused();
+  const touch = await page.context().newCDPSession(page);
+  let y = 300;
+  const finger = (type: 'touchStart' | 'touchMove') => {
+    if (type === 'touchMove') y += 6;
+    return touch.send('Input.dispatchTouchEvent', { type, touchPoints: [{ x: 200, y }] });
+  };
+  await finger('touchStart');
+  for (let step = 0; step < 5; step++) await finger('touchMove');
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect(field).not.toBeFocused();
+  await field.tap();
+  await expect(field).toBeFocused();
 });

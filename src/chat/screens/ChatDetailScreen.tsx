@@ -761,6 +761,7 @@ const ChatMessageArea = memo(function ChatMessageArea({
   );
   const onNearTop = useCallback(() => void engine.loadChatHistory({ loadOlder: true }), [engine]);
   const onListTap = useCallback(() => screen.closeInputPanels({ unfocus: true }), [screen]);
+  const onListDrag = useCallback(() => screen.dismissKeyboard(), [screen]);
   // Until the first page (or its failure) is in, a chat with nothing stored shows that it is loading.
   const [opened, setOpened] = useState(false);
   useEffect(() => {
@@ -818,6 +819,7 @@ const ChatMessageArea = memo(function ChatMessageArea({
         onFollowLatestChange={onFollowLatestChange}
         onNearTop={onNearTop}
         onBackgroundTap={onListTap}
+        onDrag={onListDrag}
       />
     </>
   );

@@ -66,6 +66,8 @@ export interface MessageListProps {
   readonly onFollowLatestChange: (follow: boolean) => void;
   readonly onNearTop: () => void;
   readonly onBackgroundTap: () => void;
+  /** The user started dragging the list with a finger (once per drag). */
+  readonly onDrag?: () => void;
 }
 
 interface ListContext {
@@ -263,6 +265,29 @@ function keepEndOnShrink(element: HTMLElement, following: () => boolean): () => 
   });
   observer.observe(element);
   return () => observer.disconnect();
+}
+
+/** How far a finger moves on the list before the touch counts as a drag. */
+const DRAG_PX = 8;
+
+/** Tells `dragged` once per touch that moves the list by more than a few pixels. */
+function watchDrags(element: HTMLElement, dragged: () => void): () => void {
+  let start: number | null = null;
+  const down = (event: TouchEvent) => {
+    start = event.touches.length === 1 ? (event.touches[0]?.clientY ?? null) : null;
+  };
+  const move = (event: TouchEvent) => {
+    const y = event.touches[0]?.clientY;
+    if (start === null || y === undefined || Math.abs(y - start) < DRAG_PX) return;
+    start = null;
+    dragged();
+  };
+  element.addEventListener('touchstart', down, { passive: true });
+  element.addEventListener('touchmove', move, { passive: true });
+  return () => {
+    element.removeEventListener('touchstart', down);
+    element.removeEventListener('touchmove', move);
+  };
 }
 
 /** The list's scroller, carrying the hooks the benchmarks and tests find it by. */
@@ -671,12 +696,23 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
     if (follow.current) handle.current?.autoscrollToBottom();
   }, []);
   const endWatch = useRef<(() => void) | null>(null);
+  const onDrag = useRef(props.onDrag);
+  onDrag.current = props.onDrag;
   const scrollerRef = useCallback((element: HTMLElement | Window | null) => {
     const shown = element instanceof HTMLElement ? element : null;
     if (shown === scroller.current) return;
     scroller.current = shown;
     endWatch.current?.();
-    endWatch.current = shown ? keepEndOnShrink(shown, () => follow.current) : null;
+    if (!shown) {
+      endWatch.current = null;
+      return;
+    }
+    const stopShrinkWatch = keepEndOnShrink(shown, () => follow.current);
+    const stopDragWatch = watchDrags(shown, () => onDrag.current?.());
+    endWatch.current = () => {
+      stopShrinkWatch();
+      stopDragWatch();
+    };
   }, []);
   useEffect(() => () => endWatch.current?.(), []);
   // The list's element is made again only when what it is given changes: a redraw of this component for

@@ -136,6 +136,11 @@ export class ChatScreenModel {
       this.set({ bottomPanelOpen: false, bottomPanelShowsSuggestions: false });
   }
 
+  /** The user dragged the list: a keyboard that is up goes down. */
+  dismissKeyboard(): void {
+    if (this.snapshot.inputFocused) this.input?.blur();
+  }
+
   setInputFocused(focused: boolean): void {
     if (focused !== this.snapshot.inputFocused) this.set({ inputFocused: focused });
   }
