@@ -1010,6 +1010,13 @@ export class PrivateChatEngine extends ChatDetailEngine {
     return this.reconciler.reconcileInFlight;
   }
 
+  /** A reset forgets an interrupt still under way: its late answer no longer concerns this chat. */
+  forgetInterrupt(): void {
+    if (!this.composerStore.interrupting) return;
+    this.composerStore.interrupting = false;
+    for (const listener of this.composerListeners) listener();
+  }
+
   /** The stop control: interrupts the running reply on the server and ends it here. */
   interruptReply(): Promise<void> {
     const engine = this;

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../../core/readers';
 import { AppLocalizationsEn } from '../../../core/strings/appLocalizations';
+import type { ApiClient } from '../../../data/http/apiClient';
 import { ApiResponse } from '../../../data/http/apiResponse';
 import type { HttpRequestOptions } from '../../../data/http/httpClient';
 import { Broadcast } from '../../../data/realtime/broadcast';
@@ -41,6 +42,8 @@ let signedIn: boolean;
 let drawerClosed: number;
 let pageResults: (JsonMap | null)[];
 let saveSlotLoaded: boolean;
+/** A POST to a path held here waits until the test lets it go. */
+let held: Map<string, Promise<void>>;
 let engine: PrivateChatEngine;
 let actions: ChatMessageActions;
 
@@ -68,13 +71,19 @@ beforeEach(async () => {
   drawerClosed = 0;
   pageResults = [];
   saveSlotLoaded = false;
-  const { client } = scriptedApiClient((options) => {
+  held = new Map();
+  const { client: scripted } = scriptedApiClient((options) => {
     rest.push(options);
     const key = `${options.method} ${options.path}`;
     if (key.startsWith('GET') && key.includes('/chat/history'))
       return envelope(0, { conversation_id: CONV, items: history });
     return answers.get(key)?.() ?? envelope(0, {});
   });
+  const client: ApiClient = Object.create(scripted);
+  client.post = async (path, ...rest) => {
+    await held.get(path);
+    return scripted.post(path, ...rest);
+  };
   const snackBar = {
     showInfo: (text: string) => snacks.push(`info:${text}`),
     showError: (text: string) => snacks.push(`error:${text}`),
@@ -532,6 +541,26 @@ describe('restart', () => {
     expect(ids()).toEqual(['fresh']);
     expect(snacks).toEqual(['success:Restarted']);
     expect(actions.state.getState().resetRunning).toBe(false);
+  });
+
+  it('a restart while the stop control waits for its answer leaves the stop control usable', async () => {
+    await seed();
+    engine.setInputText('Tell me more');
+    void engine.sendInputText();
+    await flush();
+    streams[0]?.add({ event: 'chat.npc_accepted', request_id: 'req_1', message_id: 'srv_u3' });
+    await flush();
+    let release = () => {};
+    held.set(`/v1/npcs/${NPC}/chat/interrupt`, new Promise<void>((resolve) => (release = resolve)));
+    const stopping = engine.interruptReply();
+    await flush();
+    expect(engine.composer.interrupting).toBe(true);
+    history = [];
+    await actions.restart();
+    release();
+    await stopping;
+    expect(engine.snapshot.activeRequest).toBeNull();
+    expect(engine.composer.interrupting).toBe(false);
   });
 
   it('a refusal leaves the messages and shows the failure', async () => {

@@ -65,6 +65,7 @@ function resetChatScreenState(context: ActionContext): void {
   engine.bumpLoadGeneration();
   engine.cancelPendingTimers();
   engine.cancelMessageTimers();
+  engine.forgetInterrupt();
   engine.updateMessages((messages) => {
     messages.length = 0;
   });
