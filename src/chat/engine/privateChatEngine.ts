@@ -1382,12 +1382,16 @@ export class PrivateChatEngine extends ChatDetailEngine {
     );
   }
 
-  /** Sends one user message as "chat.npc_send"; a retry passes its existing local id. */
+  /**
+   * Sends one user message as "chat.npc_send"; a retry passes its existing local id and `keepsInput`,
+   * since the field then holds whatever the user is typing next, not the text sent.
+   */
   async sendNpcMessage(
     localId: string,
     text: string,
     sentAt: number,
     retryUserMessageId: string | null,
+    options: { keepsInput?: boolean } = {},
   ): Promise<void> {
     const waitingText = this.t('chat_sending');
     const retryId = (retryUserMessageId ?? '').trim();
@@ -1438,7 +1442,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
         }
       });
     }
-    this.setInputText('');
+    if (!options.keepsInput) this.setInputText('');
     void this.persistSession();
     const chatId = this.currentChatId();
     const stored = this.snapshot.messages[this.indexOfMessage(localId)] ?? local;

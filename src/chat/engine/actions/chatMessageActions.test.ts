@@ -374,10 +374,13 @@ describe('retry', () => {
       content: m.content,
       sent_at: m.timestamp,
     }));
+    engine.setInputText('A thought of my own');
     const retrying = actions.retry('srv_u');
     await flush();
     expect(sent.map((s) => s.data.retry_user_message_id)).toEqual(retried);
     expect(sent.map((s) => s.data.client_message_id)).toEqual(retried);
+    // What the user is typing meanwhile is not the resent text: it stays in the field.
+    expect(engine.composer.text).toBe('A thought of my own');
     streams[0]?.addError(new WsRequestError('timeout', 'request_timeout'));
     await retrying;
     if (laterReply)

@@ -125,13 +125,15 @@ async function retryFailedMessage(context: ActionContext, message: ChatMessage):
         return;
       }
       if (engine.isCurrent(token))
-        await engine.sendNpcMessage(serverId, message.content, message.timestamp, serverId);
+        await engine.sendNpcMessage(serverId, message.content, message.timestamp, serverId, {
+          keepsInput: true,
+        });
       return;
     }
   }
   if (!engine.isCurrent(token)) return;
   if (identity !== '') {
-    await engine.sendNpcMessage(identity, message.content, message.timestamp, null);
+    await engine.sendNpcMessage(identity, message.content, message.timestamp, null, { keepsInput: true });
     return;
   }
   engine.updateMessages((messages) => {
