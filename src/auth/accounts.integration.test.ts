@@ -129,7 +129,9 @@ describe('a registered session', () => {
   it('signs out a restored session the back end refuses', async () => {
     const first = await app();
     await register(first, 'sam@mivra.test', 'sam_s');
-    await backend.call('POST', '/__test/auth/expire-tokens', { email: 'sam@mivra.test', kind: 'all' });
+    // The session is ended on the server: its token is refused as no session (1002), no refresh needed.
+    const token = (await first.services.tokenStorage.readAccessToken()) ?? '';
+    expect((await backend.call('POST', '/v1/auth/logout', undefined, token)).code).toBe(0);
     const second = await app(first);
     await second.services.features.auth.services.restorer.restore();
     expect(await second.services.features.auth.services.restorer.promote()).toBe('signedOut');
@@ -192,6 +194,28 @@ describe('a refused refresh through the app chain', () => {
     await expect.poll(() => opened).toEqual(['/login']);
     expect(second.services.features.auth.services.controller.current.phase).toBe('loggedOut');
     expect(second.platform.secureStore.entries.has('refresh_token')).toBe(false);
+  });
+  it('keeps a restored session whose expired access token cannot be refreshed for now', async () => {
+    const first = await app();
+    await register(first, 'ugo@mivra.test', 'ugo_u');
+    first.services.realtime.socket.close();
+    await backend.call('POST', '/__test/auth/expire-tokens', { email: 'ugo@mivra.test', kind: 'access' });
+    await backend.call('POST', '/__test/script', {
+      method: 'POST',
+      path: '/v1/auth/refresh',
+      steps: [{ status: 429, body: { code: 1006, message: 'too_many_requests', data: null } }],
+    });
+    const second = await startAccountsApp(backend.origin, first.platform, { realChain: true });
+    apps.push(second);
+    const { controller, restorer } = second.services.features.auth.services;
+    await restorer.restore();
+    expect(await restorer.promote()).toBe('waiting');
+    expect(controller.current).toEqual({ isSignedIn: true, profile: null, phase: 'restoringSession' });
+    expect(await second.services.tokenStorage.hasStoredAccessToken()).toBe(true);
+
+    second.platform.lifecycle.emit('paused');
+    second.platform.lifecycle.emit('resumed');
+    await expect.poll(() => controller.current.phase).toBe('sessionReady');
   });
 });
 

@@ -181,7 +181,7 @@ export function createAuthServices(deps: AuthServiceDependencies): AuthServices 
     return new SessionRestorer({
       controller,
       profiles,
-      hasStoredAccessToken: () => tokenStorage.hasStoredAccessToken(),
+      readAccessToken: () => tokenStorage.readAccessToken(),
       lifecycle: deps.platform.lifecycle,
       connectivity: deps.platform.connectivity,
       log: createLogger('SplashScreen'),

@@ -3,6 +3,7 @@
 // a time-out or a server error keeps the session and tries again on resume or when the network returns.
 
 import type { Log } from '../core/log/plainLog';
+import { isJsonObject } from '../core/readers';
 import { isHttpRequestError } from '../data/http/httpClient';
 import type { AppLifecycle } from '../platform/lifecycle/types';
 import type { ConnectivityPlatform } from '../platform/network/types';
@@ -11,20 +12,42 @@ import type { AuthController } from './authController';
 
 export type RestoreOutcome = 'promoted' | 'signedOut' | 'waiting';
 
-const SESSION_CODES = new Set([1002, 1003]);
+/** The back end's word that the session has ended ("sign in first", a deleted account). */
+const SESSION_ENDED_CODE = 1002;
+/** An expired access token: the token refresh answers these, so they are final only after one. */
+const EXPIRED_TOKEN_CODE = 1003;
 
-/** True when the back end refused the session itself, not when it could not be reached. */
-export function isAuthoritativeRejection(failure: ProfileFetchOutcome['failure']): boolean {
-  if (failure === null) return false;
-  if ('response' in failure) return SESSION_CODES.has(failure.response.code);
+function failureCode(failure: NonNullable<ProfileFetchOutcome['failure']>): number | null {
+  if ('response' in failure) return failure.response.code;
   const { error } = failure;
-  return isHttpRequestError(error) && error.response?.status === 401;
+  if (!isHttpRequestError(error) || !isJsonObject(error.response?.data)) return null;
+  const code = error.response.data.code;
+  return typeof code === 'number' ? code : null;
+}
+
+/**
+ * True when the back end refused the session itself, not when it could not be reached. An expired
+ * token (a 401 or code 1003) counts only when `refreshed` tells that the request met it again with a
+ * token that a refresh had just given; without one the refresh could not run (offline, a time-out, a
+ * 5xx, a 429) and the session stands.
+ */
+export function isAuthoritativeRejection(
+  failure: ProfileFetchOutcome['failure'],
+  refreshed: boolean,
+): boolean {
+  if (failure === null) return false;
+  const code = failureCode(failure);
+  if (code === SESSION_ENDED_CODE) return true;
+  const expired =
+    code === EXPIRED_TOKEN_CODE ||
+    ('error' in failure && isHttpRequestError(failure.error) && failure.error.response?.status === 401);
+  return expired && refreshed;
 }
 
 export interface SessionRestoreDependencies {
   controller: AuthController;
   profiles: CurrentUserProfileNotifier;
-  hasStoredAccessToken: () => Promise<boolean>;
+  readAccessToken: () => Promise<string | null>;
   lifecycle: AppLifecycle;
   connectivity: ConnectivityPlatform;
   log: Log;
@@ -73,13 +96,14 @@ export class SessionRestorer {
   private async promoteOnce(): Promise<RestoreOutcome> {
     const { controller, profiles, log } = this.deps;
     try {
+      const sentWith = await this.deps.readAccessToken();
       const outcome = await profiles.fetchWithOutcome();
       if (controller.current.phase !== 'restoringSession') {
         this.dispose();
         return controller.current.phase === 'sessionReady' ? 'promoted' : 'signedOut';
       }
       const usable = outcome.profile !== null && outcome.profile.userId.trim() !== '';
-      if (usable || (await this.rejected(outcome))) {
+      if (usable || (await this.rejected(outcome, sentWith))) {
         this.dispose();
         const promoted = await controller.promoteRestoredSession(usable ? outcome.profile : null);
         log(`restored local session promoted=${promoted}`);
@@ -97,10 +121,11 @@ export class SessionRestorer {
   }
 
   /** A refusal of the session, or tokens that a refused refresh has already deleted. */
-  private async rejected(outcome: ProfileFetchOutcome): Promise<boolean> {
+  private async rejected(outcome: ProfileFetchOutcome, sentWith: string | null): Promise<boolean> {
     if (outcome.fetched) return true;
-    if (isAuthoritativeRejection(outcome.failure)) return true;
-    return !(await this.deps.hasStoredAccessToken());
+    const stored = await this.deps.readAccessToken();
+    if (!stored) return true;
+    return isAuthoritativeRejection(outcome.failure, stored !== sentWith);
   }
 
   private watchForRetry(): void {
