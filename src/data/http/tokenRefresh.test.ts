@@ -132,6 +132,29 @@ describe('token refresh', () => {
     });
   });
 
+  it.each([
+    ['a sign-out', null],
+    ['a sign-in of another user', { access: 'other-access', refresh: 'other-refresh' }],
+  ])('a refresh answered after %s stores nothing and replays nothing', async (_name, next) => {
+    const h = createChainHarness(SIGNED_IN);
+    let answerRefresh = () => {};
+    const refreshAnswered = new Promise<void>((resolve) => {
+      answerRefresh = resolve;
+    });
+    h.script.plan('GET', PATH, { status: 401 });
+    h.script.plan('POST', TOKEN_REFRESH_PATH, { ...NEW_PAIR, after: refreshAnswered });
+    const result = settle(h.apiClient.get(PATH));
+    await expect.poll(() => h.script.sentTo('POST', TOKEN_REFRESH_PATH).length).toBe(1);
+    if (next) await h.tokens.saveTokens(next.access, next.refresh);
+    else await h.tokens.clearTokens();
+    answerRefresh();
+    const { error } = await result;
+    expect(isHttpRequestError(error) && error.response?.status).toBe(401);
+    expect(h.script.sentTo('GET', PATH)).toHaveLength(1);
+    expect(await h.tokens.readRefreshToken()).toBe(next?.refresh ?? null);
+    expect(h.secureStore.entries.get('refresh_token')).toBe(next?.refresh);
+  });
+
   it('a code-0 refresh answer without a token pair is deferred as a request error', async () => {
     const h = createChainHarness(SIGNED_IN);
     h.script.plan('GET', PATH, { status: 401 });

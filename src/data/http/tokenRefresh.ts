@@ -154,6 +154,12 @@ export class TokenRefresher {
       this.recordRefreshOutcome('bad_refresh_response', result, response.status, apiCode);
       return result;
     }
+    // A sign-out or another sign-in while the refresh ran: the pair belongs to a session that has
+    // ended here, so it is neither stored nor used for a replay.
+    if ((await this.deps.tokens.readRefreshToken()) !== refreshToken) {
+      this.deps.log(LOG_TAG, '登录态续命返回时登录态已变更，丢弃这次新令牌', LOG_SUB_TAG);
+      return 'temporarilyUnavailable';
+    }
     await this.deps.tokens.saveTokens(tokens.access, tokens.refresh);
     this.deps.telemetry.recordCounterMetric(
       { flow: 'http_401_refresh' },
