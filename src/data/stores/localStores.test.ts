@@ -78,6 +78,19 @@ describe('the user switch over the local stores', () => {
     expect(fx.stores.tasks.readList(TASK_KEYS.pendingChats)).toEqual([]);
   });
 
+  it("deletes the last user's chats on a sign-out made before their restored session became current", async () => {
+    const fx = await signedIn('A');
+    await fx.stores.chatCache.saveMessages('conv_1', [{ key: 'm1', message_id: 'm1', content: 'hi' }]);
+    // The app starts again offline: the session waits, and no user became current.
+    const next = await fx.restart();
+    await openFixedBoxes(next.stores, next.fixedBoxes);
+    await next.stores.userScopedStores.clearUser({ explicitSignOut: true });
+    const later = await next.restart();
+    await openFixedBoxes(later.stores, later.fixedBoxes);
+    await later.stores.userScopedStores.switchUser('A');
+    expect(await later.stores.chatCache.readMessages('conv_1')).toEqual([]);
+  });
+
   it('loads a pending chat with defaults and reads nothing before the box opens', async () => {
     const fx = await createLocalStoresFixture();
     expect(fx.stores.tasks.readList(TASK_KEYS.pendingChats)).toEqual([]);

@@ -45,7 +45,10 @@ export function createLocalStores(
     pendingChats: new PendingChatsHolder(tasks, taskLog),
     memoryCache: new ApiMemoryCache({ clock }),
     conversationFreshness: new ConversationListFreshness({ clock }),
-    userScopedStores: new UserScopedStores({ log: createLogger('UserScopedStores') }),
+    userScopedStores: new UserScopedStores({
+      log: createLogger('UserScopedStores'),
+      lastUserId: () => tasks.ownerUserId(),
+    }),
   };
   registerLocalStoreSteps(stores);
   return stores;

@@ -95,6 +95,12 @@ export class TaskPersistence {
     this.userId = null;
   }
 
+  /** The user the box's work belongs to, as it remembers it: the device's last signed-in user. */
+  ownerUserId(): string | null {
+    const owner = this.fixed.readyBox('owner')?.get(TASK_OWNER_KEY);
+    return typeof owner === 'string' ? usableUserId(owner) : null;
+  }
+
   private async claimFor(userId: string): Promise<void> {
     const box = this.fixed.readyBox('setUser');
     if (!box) return;

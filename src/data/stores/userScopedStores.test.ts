@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { UserScopedStores } from './userScopedStores';
 
-function recording() {
+function recording(lastUserId?: () => string | null) {
   const calls: string[] = [];
   const logs: string[] = [];
-  const stores = new UserScopedStores({ log: (line) => logs.push(line) });
+  const stores = new UserScopedStores({
+    log: (line) => logs.push(line),
+    ...(lastUserId ? { lastUserId } : {}),
+  });
   stores.addResetStep('reset', () => {
     calls.push('reset');
   });
@@ -42,6 +45,20 @@ describe('UserScopedStores', () => {
     expect(calls).toEqual(expected);
     expect(stores.currentUserId).toBe(current);
   });
+
+  it.each<[string, (s: UserScopedStores) => Promise<void>, string[]]>([
+    ['an explicit sign-out', (s) => s.clearUser({ explicitSignOut: true }), ['reset', 'signOut', 'disk:a']],
+    ['a forced sign-out', (s) => s.clearUser(), ['reset', 'disk:a']],
+    ["another user's sign-in", (s) => s.resetAndSwitchUser('b'), ['reset', 'set:b', 'disk:a']],
+    ['the same user restored', (s) => s.switchUser('a'), ['set:a']],
+  ])(
+    "clears the device's last user's data on %s before any user became current",
+    async (_, run, expected) => {
+      const { stores, calls } = recording(() => 'a');
+      await run(stores);
+      expect(calls).toEqual(expected);
+    },
+  );
 
   it('runs only the reset steps when clearing without a user', async () => {
     const { stores, calls } = recording();

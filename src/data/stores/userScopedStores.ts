@@ -42,7 +42,21 @@ export class UserScopedStores {
   private current: string | null = null;
   private serialChain: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly deps: { log: (message: string) => void }) {}
+  constructor(
+    private readonly deps: {
+      log: (message: string) => void;
+      /**
+       * The user the device's stored data last belonged to, asked when no user is current (a start still
+       * waiting for its session): a sign-out or another user's sign-in then still clears that user's data.
+       */
+      lastUserId?: () => string | null;
+    },
+  ) {}
+
+  /** The user whose data a switch leaves behind: the current one, else the device's last one. */
+  private previousUser(): string | null {
+    return this.current ?? this.deps.lastUserId?.() ?? null;
+  }
 
   get currentUserId(): string | null {
     return this.current;
@@ -98,7 +112,7 @@ export class UserScopedStores {
     return this.runSerial(async () => {
       const id = userId.trim();
       if (!id) return;
-      const previous = this.current;
+      const previous = this.previousUser();
       await this.runAll(this.resetSteps);
       await this.runAll(this.setUserSteps, id);
       if (previous && previous !== id) await this.runAll(this.clearDiskSteps, previous);
@@ -111,7 +125,7 @@ export class UserScopedStores {
     return this.runSerial(async () => {
       const id = userId.trim();
       if (!id) return;
-      const previous = this.current;
+      const previous = this.previousUser();
       if (previous && previous !== id) {
         await this.runAll(this.resetSteps);
         await this.runAll(this.clearDiskSteps, previous);
@@ -124,7 +138,7 @@ export class UserScopedStores {
   /** Sign-out, forced sign-out, and a sign-in whose tokens could not be kept. */
   clearUser(options: ClearUserOptions = {}): Promise<void> {
     return this.runSerial(async () => {
-      const previous = this.current;
+      const previous = this.previousUser();
       this.current = null;
       await this.runAll(this.resetSteps);
       if (options.explicitSignOut) await this.runAll(this.signOutSteps);
