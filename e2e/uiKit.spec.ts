@@ -194,7 +194,15 @@ test('the colour picker confirms nothing after Clear', async ({ page, backend })
 
 test('the sign-in panel opens /login and the posting notice says Permanent', async ({ page, backend }) => {
   await openGallery(page, backend);
-  await page.getByTestId('login-required-panel').getByRole('button', { name: 'Log in' }).click();
+  const logIn = page.getByTestId('login-required-panel').getByRole('button', { name: 'Log in' });
+  // A dark button with a white label on the panel's card.
+  expect(
+    await logIn.evaluate((button) => [
+      getComputedStyle(button).backgroundColor,
+      getComputedStyle(button).color,
+    ]),
+  ).toEqual(['rgb(36, 36, 36)', 'rgb(255, 255, 255)']);
+  await logIn.click();
   await expect(page.getByTestId('gallery-navigation')).toHaveText('/login');
   await page.getByTestId('open-posting-notice').click();
   const notice = page.getByTestId('posting-restriction-notice');
