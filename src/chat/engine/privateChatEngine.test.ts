@@ -861,6 +861,46 @@ describe('failures', () => {
     expect(engine.snapshot.activeRequest).toBeNull();
     expect(userStatus()).toBe('failed');
   });
+
+  it.each([
+    { timeout: 'first-event', acceptance: 'queued', wait: 24_000 },
+    { timeout: 'final', acceptance: 'started', wait: 90_000 },
+  ])(
+    'the $timeout timeout spares a reply whose events come while it checks the history',
+    async ({ acceptance, wait }) => {
+      const engine = engineFor();
+      const sending = engine.sendPrivateMessage('hi');
+      await flush();
+      const requestId = engine.snapshot.activeRequest?.requestId ?? '';
+      streams[0]?.add({ event: 'chat.npc_accepted', status: acceptance, request_id: requestId });
+      streams[0]?.close();
+      push('chat.npc_accepted', { status: acceptance, conversation_id: CONV }, requestId);
+      await sending;
+      await flush();
+      let answerHistory = () => {};
+      history = () =>
+        new Promise((resolve) => {
+          answerHistory = () => resolve(new ApiResponse(0, '', { conversation_id: CONV, items: [] }));
+        });
+      clock.advance(wait);
+      await flush();
+      push('chat.npc_delta', { block_id: 'b1', message_id: 'r1', delta_text: 'Hello' }, requestId);
+      answerHistory();
+      await flush();
+      expect(engine.snapshot.activeRequest?.requestId).toBe(requestId);
+      expect(snacks).toEqual([]);
+      push(
+        'chat.npc_result',
+        result(requestId, [{ message_id: 'r1', content: 'Hello', sent_at: clock.now() }]),
+        requestId,
+      );
+      await flush();
+      expect(engine.snapshot.messages.map((m) => [m.content, m.status])).toEqual([
+        ['hi', 'sent'],
+        ['Hello', 'sent'],
+      ]);
+    },
+  );
 });
 
 const userCopy = (ms: number, fields: Partial<ChatMessage> = {}) =>

@@ -1062,7 +1062,9 @@ export class PrivateChatEngine extends ChatDetailEngine {
   private async onFirstEventTimeout(requestId: string): Promise<void> {
     const local = this.snapshot.activeRequest?.localMessageId ?? null;
     await this.reconcileAfterSend(local, requestId, 'first_event_timeout_before_error');
-    if (!this.isCurrentRequest(requestId)) return;
+    // An event that came while the history was read started the reply: it is no longer waiting.
+    const request = this.snapshot.activeRequest;
+    if (request?.requestId !== requestId || request.hasReceivedFirstEvent) return;
     const error = new WsRequestError('timeout', 'first_reply_timeout', { requestId });
     await this.failPendingSend(error, requestId, 'first_event_timeout');
   }
@@ -1071,6 +1073,9 @@ export class PrivateChatEngine extends ChatDetailEngine {
     const local = this.snapshot.activeRequest?.localMessageId ?? null;
     await this.reconcileAfterSend(local, requestId, 'final_timeout_before_error');
     if (!this.isCurrentRequest(requestId)) return;
+    // Progress while the history was read pushed the deadline again: the reply goes on, its timer armed.
+    const deadline = this.finalDeadline;
+    if (deadline?.requestId === requestId && deadline.dueAt > this.chat.clock.now()) return;
     const error = new WsRequestError('timeout', 'final_reply_timeout', { requestId });
     await this.failPendingSend(error, requestId, 'final_result_timeout');
   }
