@@ -695,6 +695,30 @@ describe('sending', () => {
     answer(balance);
     await flush();
     expect(sentRequests.map((r) => r.data.message)).toEqual(['one']);
+    expect(engine.composer.text).toBe('two');
+  });
+
+  it('a resend leaves the text being written in the field', async () => {
+    const engine = engineFor();
+    const failed = createChatMessage({
+      key: `local_${NPC}_5`,
+      messageId: `local_${NPC}_5`,
+      content: 'old',
+      isUser: true,
+      timestamp: 5,
+      status: 'failed',
+      failureReason: 'Reply timed out',
+      isLocalOnly: true,
+    });
+    engine.updateMessages((list) => {
+      list.push(failed);
+    });
+    engine.setInputText('a draft');
+    void engine.sendNpcMessage(`local_${NPC}_5`, 'old', 5, null);
+    await flush();
+    expect(sentRequests.map((r) => r.data.message)).toEqual(['old']);
+    expect(engine.snapshot.messages.map((m) => [m.content, m.status])).toEqual([['old', 'sending']]);
+    expect(engine.composer.text).toBe('a draft');
   });
 
   it('a balance check with no answer within its wait lets the send go, as a failed one does', async () => {

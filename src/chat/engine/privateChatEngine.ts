@@ -1387,16 +1387,12 @@ export class PrivateChatEngine extends ChatDetailEngine {
     );
   }
 
-  /**
-   * Sends one user message as "chat.npc_send"; a retry passes its existing local id and `keepsInput`,
-   * since the field then holds whatever the user is typing next, not the text sent.
-   */
+  /** Sends one user message as "chat.npc_send"; a retry passes its existing local id. */
   async sendNpcMessage(
     localId: string,
     text: string,
     sentAt: number,
     retryUserMessageId: string | null,
-    options: { keepsInput?: boolean } = {},
   ): Promise<void> {
     const waitingText = this.t('chat_sending');
     const retryId = (retryUserMessageId ?? '').trim();
@@ -1447,7 +1443,9 @@ export class PrivateChatEngine extends ChatDetailEngine {
         }
       });
     }
-    if (!options.keepsInput) this.setInputText('');
+    // The field emptied as the send was tapped; what it holds now (the next message being written, or
+    // a draft when a failed message is sent again) is the user's and stays, unless it is this text.
+    if (this.composerStore.text.trim() === text) this.setInputText('');
     void this.persistSession();
     const chatId = this.currentChatId();
     const stored = this.snapshot.messages[this.indexOfMessage(localId)] ?? local;

@@ -137,7 +137,7 @@ export function defaultChatActions(
       }
       const serverId = isLocalMessageId(id) ? null : id;
       return engine.tasks.runDeduplicated(`npc_retry:${engine.conversationKey()}:${id}`, () =>
-        engine.sendNpcMessage(id, message.content, host.now(), serverId, { keepsInput: true }),
+        engine.sendNpcMessage(id, message.content, host.now(), serverId),
       );
     },
   };

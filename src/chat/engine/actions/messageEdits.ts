@@ -125,15 +125,13 @@ async function retryFailedMessage(context: ActionContext, message: ChatMessage):
         return;
       }
       if (engine.isCurrent(token))
-        await engine.sendNpcMessage(serverId, message.content, message.timestamp, serverId, {
-          keepsInput: true,
-        });
+        await engine.sendNpcMessage(serverId, message.content, message.timestamp, serverId);
       return;
     }
   }
   if (!engine.isCurrent(token)) return;
   if (identity !== '') {
-    await engine.sendNpcMessage(identity, message.content, message.timestamp, null, { keepsInput: true });
+    await engine.sendNpcMessage(identity, message.content, message.timestamp, null);
     return;
   }
   engine.updateMessages((messages) => {
