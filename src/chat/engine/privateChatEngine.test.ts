@@ -12,6 +12,7 @@ import type { WalletBalance } from '../../profile';
 import { createLocalStoresFixture, type LocalStoresFixture } from '../../test/localStores';
 import { scriptedApiClient } from '../../test/scriptedApi';
 import { ChatListRefreshSignal } from '../chatListRefresh';
+import { STORE_AFTER_FRAME_MS } from './chatDetailEngine';
 import {
   type ChatMessage,
   chatMessageFromJson,
@@ -382,6 +383,43 @@ describe('realtime events', () => {
     await flush();
     expect(engine.snapshot.ignoredRequestIds.has(requestId)).toBe(true);
     expect(engine.snapshot.messages.some((m) => m.messageId === 'late')).toBe(false);
+  });
+});
+
+describe('a run the server cancels', () => {
+  it('leaves no part of its reply in the box that a history alignment stored while it streamed', async () => {
+    const engine = engineFor();
+    const requestId = await sendAccepted(engine);
+    const page = historyOf(
+      { message_id: 'older', sender_type: 'npc', content: 'earlier', sent_at: clock.now() - 60_000 },
+      { message_id: 'u_srv', sender_type: 'user', content: 'hi', sent_at: clock.now() - 10 },
+    );
+    let answer: () => void = () => {};
+    history = () => new Promise((resolve) => (answer = () => resolve(page())));
+    // The newest page is asked for, and the reply streams while it is on its way: the box is then made
+    // to hold the list as it stands, the streamed blocks with it.
+    const loading = engine.loadChatHistory();
+    push('chat.npc_delta', { block_id: 'b1', message_id: 'r1', delta_text: 'half a rep' }, requestId);
+    push('chat.npc_block_commit', { block_id: 'b1', message_id: 'r1', full_text: 'half a reply' }, requestId);
+    push('chat.npc_delta', { block_id: 'b2', delta_text: 'and mo' }, requestId);
+    answer();
+    await loading;
+    for (let i = 0; i < 2; i += 1) {
+      clock.advance(STORE_AFTER_FRAME_MS);
+      await flush();
+    }
+    const boxIds = async () => (await fx.stores.chatCache.readMessages(CONV)).map((m) => m.messageId);
+    expect(await boxIds()).toEqual(['older', 'u_srv', 'r1', `stream_${requestId}_b2`]);
+    push('chat.npc_scope_state', { status: 'cancelled' }, requestId);
+    await flush();
+    expect(engine.snapshot.messages.map((m) => m.messageId)).toEqual(['older', 'u_srv']);
+    expect(await boxIds()).toEqual(['older', 'u_srv']);
+    engine.dispose();
+    history = page;
+    const reopened = engineFor();
+    await reopened.loadChatHistory();
+    await flush();
+    expect(reopened.snapshot.messages.map((m) => m.messageId)).toEqual(['older', 'u_srv']);
   });
 });
 

@@ -1149,17 +1149,33 @@ export class PrivateChatEngine extends ChatDetailEngine {
     if (requestId) this.addIgnored(requestId);
   }
 
-  /** Ends the running request on the device, its streamed reply removed by the keys it wrote to. */
+  /**
+   * Ends the running request on the device: the reply streamed for it, found by the keys its blocks wrote
+   * to, goes from the list and from the local box (a history alignment while it streamed may have stored
+   * it), but for the messages the server holds.
+   */
   endRunLocally(placeholderId: string | null, localId: string | null): void {
     this.cancelPendingTimers();
-    const streamed = new Set(
-      [...this.typewriter.buffers.values()].map((b) => b.messageKey).filter((k): k is string => k !== null),
-    );
+    const serverHeld = (m: ChatMessage) => m.messageId !== null && this.serverHeldIds.has(m.messageId);
+    const streamed = new Set<string>();
+    for (const buffer of this.typewriter.buffers.values()) {
+      const key = buffer.messageKey;
+      const listed = key === null ? undefined : this.snapshot.messages.find((m) => stableKey(m) === key);
+      if (key !== null && !(listed && serverHeld(listed))) streamed.add(key);
+    }
     const ending = this.snapshot.activeRequest?.requestId ?? null;
     this.updateMessages((messages) => endRunInList(messages, streamed, placeholderId, localId));
     if (ending && this.restoreReplacedReply(ending)) this.deps.log(`重新生成已停止，恢复原回复`);
     this.set(this.endRunPatch());
     this.cancelMessageTimers();
+    const token = this.takeLoadToken();
+    const box = token.chatId;
+    if (!box) return;
+    for (const key of streamed) {
+      void this.queueCacheWrite(async () => {
+        if (this.isLoadTokenCurrent(token)) await this.chat.chatCache.deleteMessage(box, key);
+      });
+    }
   }
 
   /** The reply a running regenerate replaces, as it stood before its placeholder took its place. */
