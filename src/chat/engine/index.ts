@@ -102,6 +102,7 @@ export function createChatEngineFactory(deps: ChatEngineFactoryDependencies): Ch
   const npcApi = new NpcApi({ apiClient: deps.apiClient });
   const log = deps.log ?? createLogger('ChatDetailScreen');
   const analyticsLog = deps.log ?? createLogger('聊天埋点');
+  const socketLog = deps.log ?? createLogger('WebSocket');
   return (options, screen = {}) =>
     new PrivateChatEngine(
       {
@@ -121,6 +122,7 @@ export function createChatEngineFactory(deps: ChatEngineFactoryDependencies): Ch
         ...(deps.showAffectionUp ? { showAffectionUp: deps.showAffectionUp } : {}),
         captureAnalyticsEvent: deps.captureAnalyticsEvent ?? (() => undefined),
         analyticsLog,
+        socketLog,
         strings: deps.strings ?? currentAppLocalizations,
         serverTimeOffsetMs: () => deps.apiClient.serverTimeOffsetMs(),
         log,

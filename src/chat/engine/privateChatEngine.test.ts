@@ -44,6 +44,7 @@ let snacks: string[];
 let analytics: JsonMap[];
 let history: (query: ChatHistoryQuery) => Promise<ApiResponse<JsonMap>>;
 let lines: string[];
+let socketLines: string[];
 let guides: string[];
 let panelsClosed: number;
 let notices: AffectionUpNotice[];
@@ -66,6 +67,7 @@ beforeEach(async () => {
   snacks = [];
   analytics = [];
   lines = [];
+  socketLines = [];
   guides = [];
   panelsClosed = 0;
   notices = [];
@@ -91,6 +93,7 @@ function engineFor(): PrivateChatEngine {
       },
       clock,
       log: (line) => lines.push(line),
+      socketLog: (line) => socketLines.push(line),
       socket,
       wallet: {
         currentUserId: () => 'u1',
@@ -368,6 +371,19 @@ describe('realtime events', () => {
       type: 'chat.mark_read',
       data: { chat_type: 'npc', target_id: NPC, last_read_message_id: 'push_1', conversation_id: CONV },
     });
+  });
+
+  it('a read receipt the connection cannot send is logged under the connection and forgotten', async () => {
+    const engine = engineFor();
+    socket.isConnected = false;
+    socket.send = () => {
+      throw new WsRequestError('notConnected', 'not connected');
+    };
+    push('chat.npc_message', { message_id: 'push_1', content: 'hello', conversation_id: CONV });
+    await flush();
+    expect(engine.snapshot.messages.map((m) => m.messageId)).toEqual(['push_1']);
+    expect(socketLines).toEqual(['发送失败 connected=false type=chat.mark_read']);
+    expect(lines.filter((line) => line.startsWith('发送失败'))).toEqual([]);
   });
 
   it('drops the progress events of a stale request and every event of a cancelled run', async () => {

@@ -118,6 +118,8 @@ export interface PrivateChatDependencies extends ChatDetailDependencies {
   captureAnalyticsEvent: (name: string, properties: Record<string, string>) => void;
   /** The log of the chat's analytics events, tag "聊天埋点". */
   analyticsLog?: (line: string) => void;
+  /** The log of the connection's quiet sends (the read receipt), tag "WebSocket". */
+  socketLog?: (line: string) => void;
   strings: () => AppLocalizations;
   /**
    * Milliseconds to add to the device's time to get the server's. A sent message is stamped in the
@@ -896,7 +898,11 @@ export class PrivateChatEngine extends ChatDetailEngine {
     const world = given(this.snapshot.worldId);
     if (npc && conversation) data.conversation_id = conversation;
     if (npc && world) data.world_id = world;
-    sendSocketMessageQuietly(this.chat.socket, { type: 'chat.mark_read', data }, this.deps.log);
+    sendSocketMessageQuietly(
+      this.chat.socket,
+      { type: 'chat.mark_read', data },
+      this.chat.socketLog ?? this.deps.log,
+    );
     this.chat.conversationFreshness.markDirty();
   }
 
