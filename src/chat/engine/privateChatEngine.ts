@@ -1166,7 +1166,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
     const streamed = new Set<string>();
     for (const buffer of this.typewriter.buffers.values()) {
       const key = buffer.messageKey;
-      const listed = key === null ? undefined : this.snapshot.messages.find((m) => stableKey(m) === key);
+      const listed = key === null ? undefined : this.snapshot.messages[this.indexOfMessage(key)];
       if (key !== null && !(listed && serverHeld(listed))) streamed.add(key);
     }
     const ending = this.snapshot.activeRequest?.requestId ?? null;
