@@ -1254,6 +1254,11 @@ export class PrivateChatEngine extends ChatDetailEngine {
     return this.sendPrivateMessage(this.composerStore.text);
   }
 
+  /** A send's bubble waits for its balance check: the send is under way, with no request running yet. */
+  get sendUnderWay(): boolean {
+    return this.pendingBubbleId !== null;
+  }
+
   async sendPrivateMessage(input: string): Promise<void> {
     const text = input.trim();
     if (text === '') return;

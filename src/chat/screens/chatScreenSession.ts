@@ -131,7 +131,7 @@ export function defaultChatActions(
     retry(id) {
       const message = find(id);
       if (!message?.isUser) return Promise.resolve();
-      if (engine.hasRunningRequest()) {
+      if (engine.hasRunningRequest() || engine.sendUnderWay) {
         if (host.isScreenOnTop()) host.showInfo(host.strings().t('chat_previous_unfinished'));
         return Promise.resolve();
       }

@@ -198,10 +198,13 @@ export class ActionContext {
     return this.isNpc && (await this.deps.showChatUnavailableNotice?.()) === true;
   }
 
-  /** A reply still runs: one pending, a running request, or a character message still loading or sending. */
+  /**
+   * A reply still runs: one pending, a running request, a send whose bubble waits for its balance check,
+   * or a character message still loading or sending.
+   */
   hasUnfinishedReply(): boolean {
     const { replyPending, activeRequest, messages } = this.engine.snapshot;
-    if (replyPending || activeRequest) return true;
+    if (replyPending || activeRequest || this.engine.sendUnderWay) return true;
     return this.isNpc && messages.some((m) => !m.isUser && (m.isLoading || m.status === 'sending'));
   }
 

@@ -42,6 +42,8 @@ let signedIn: boolean;
 let drawerClosed: number;
 let pageResults: (JsonMap | null)[];
 let saveSlotLoaded: boolean;
+/** The balance the send's check reads; a test can hold it. */
+let balance: () => Promise<{ yellowDiamond: number; colorfulDiamond: number }>;
 /** A POST to a path held here waits until the test lets it go. */
 let held: Map<string, Promise<void>>;
 let engine: PrivateChatEngine;
@@ -53,6 +55,7 @@ beforeEach(async () => {
   fx.stores.chatCache.switchUser('u1');
   fx.stores.chatSessions.setUser('u1');
   clock = fx.platform.clock;
+  balance = async () => ({ yellowDiamond: 5, colorfulDiamond: 0 });
   streams = [];
   sent = [];
   rest = [];
@@ -112,7 +115,7 @@ beforeEach(async () => {
       wallet: {
         currentUserId: () => 'u1',
         fetchCurrentUserProfile: async () => null,
-        refreshWalletBalance: async () => ({ yellowDiamond: 5, colorfulDiamond: 0 }),
+        refreshWalletBalance: () => balance(),
         applyWalletUpdate: async () => {},
       },
       conversationFreshness: { markDirty: () => {} },
@@ -385,6 +388,26 @@ describe('retry', () => {
     await retrying;
     if (laterReply)
       expect(engine.snapshot.messages[0]).toMatchObject({ status: 'sent', failureReason: null });
+  });
+  it("is refused as unfinished while a new send's bubble waits for its balance check", async () => {
+    await seed([user('srv_u', 'Again', T0, { status: 'failed' })]);
+    let release = () => {};
+    balance = () =>
+      new Promise((resolve) => {
+        release = () => resolve({ yellowDiamond: 5, colorfulDiamond: 0 });
+      });
+    engine.setInputText('Something new');
+    const sending = engine.sendInputText();
+    await flush();
+    await actions.retry('srv_u');
+    expect(snacks).toContain('info:Previous message unfinished');
+    release();
+    await flush();
+    expect(sent).toHaveLength(1);
+    expect(sent[0]?.data.retry_user_message_id).toBeUndefined();
+    streams[0]?.addError(new WsRequestError('timeout', 'request_timeout'));
+    await sending;
+    expect(engine.snapshot.messages[0]).toMatchObject({ messageId: 'srv_u', status: 'failed' });
   });
 });
 
