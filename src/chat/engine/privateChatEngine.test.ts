@@ -439,6 +439,31 @@ describe('a run the server cancels', () => {
   });
 });
 
+describe('a failure before the first piece shows', () => {
+  it.each([
+    ['the first block', [{ block_id: 'b1', message_id: 'r1', delta_text: 'Hel' }]],
+    [
+      'a second block',
+      [
+        { block_id: 'b1', message_id: 'r1', delta_text: 'One.' },
+        { block_id: 'b2', delta_text: 'Tw' },
+      ],
+    ],
+  ])('leaves no empty reply row behind for %s', async (_name, deltas) => {
+    const engine = engineFor();
+    const requestId = await sendAccepted(engine);
+    for (const delta of deltas.slice(0, -1)) push('chat.npc_delta', delta, requestId);
+    clock.advance(1_000);
+    const last = deltas.at(-1);
+    if (last) push('chat.npc_delta', last, requestId);
+    push('chat.npc_message_error', { message: 'Something broke' }, requestId);
+    await flush();
+    const replies = engine.snapshot.messages.filter((m) => !m.isUser);
+    expect(replies.every((m) => m.content !== '')).toBe(true);
+    expect(engine.snapshot.messages.find((m) => m.isUser)?.status).toBe('failed');
+  });
+});
+
 /** A reply of two streamed blocks; its result names `resultMessages`. */
 function streamTwoBlocks(requestId: string) {
   push('chat.npc_stream_open', { conversation_id: CONV }, requestId);

@@ -2018,7 +2018,9 @@ export class PrivateChatEngine extends ChatDetailEngine {
           messages,
           (m) =>
             (placeholderId !== null && m.messageId === placeholderId) ||
-            (!m.isUser && m.isLoading && (targetId === null || (m.messageId ?? m.key) !== targetId)),
+            (!m.isUser && m.isLoading && (targetId === null || (m.messageId ?? m.key) !== targetId)) ||
+            // A block that arrived but had shown nothing yet: an empty reply bubble would stay.
+            (running && !m.isUser && m.status === 'sending' && m.content === '' && m.isLocalOnly),
         );
       });
       if (running) this.set(this.endRunPatch());
