@@ -480,6 +480,76 @@ test("a tap in the room above a short chat's rows closes the open panel", async 
   await expect(tools).toBeHidden();
 });
 
+/** Answers the history with the seeded messages whose text names a picture turned into stickers of it. */
+async function stickersInHistory(
+  page: Page,
+  pictures: Record<string, { width: number; height: number } | null>,
+) {
+  await page.route('**/stickers/**', (route) => {
+    const picture = pictures[new URL(route.request().url()).pathname.split('/').pop() ?? ''];
+    if (!picture) return route.fulfill({ status: 404, body: '' });
+    const { width, height } = picture;
+    return route.fulfill({
+      contentType: 'image/svg+xml',
+      body: `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><rect width="100%" height="100%" fill="#c2185b"/></svg>`,
+    });
+  });
+  await page.route(`**${HISTORY}*`, async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { data: { items: Record<string, unknown>[] } };
+    for (const item of body.data.items) {
+      if (String(item.content) in pictures) {
+        item.message_type = 'sticker';
+        item.media_url = `/stickers/${item.content}`;
+      }
+    }
+    await route.fulfill({ response, json: body });
+  });
+}
+
+test('a sticker is 220 wide and as high as its picture up to 240, with rounded corners; without its picture it keeps a square', async ({
+  page,
+  backend,
+}) => {
+  const now = Date.now();
+  await signedIn(page, backend);
+  const ids = await seed(backend, [
+    { role: 'assistant', text: 'wide.svg', sent_at_ms: now - 3 * MINUTE },
+    { role: 'assistant', text: 'tall.svg', sent_at_ms: now - 2 * MINUTE },
+    { role: 'assistant', text: 'missing.png', sent_at_ms: now - MINUTE },
+  ]);
+  await stickersInHistory(page, {
+    'wide.svg': { width: 440, height: 220 },
+    'tall.svg': { width: 200, height: 400 },
+    'missing.png': null,
+  });
+  await openChat(page, backend);
+  const sticker = (index: number) => row(page, ids[index] ?? '').getByTestId('chat-sticker');
+  const sizeOf = async (index: number) => {
+    const box = await sticker(index).boundingBox();
+    return [box?.width, box?.height];
+  };
+  await expect(sticker(2).locator('[data-state="failed"]')).toHaveCount(1);
+  for (const [index, size] of [
+    [0, [220, 110]],
+    [1, [220, 240]],
+    [2, [220, 220]],
+  ] as const) {
+    await expect(sticker(index)).toBeVisible();
+    await expect.poll(() => sizeOf(index)).toEqual(size);
+  }
+  // The corners clip the picture itself, which fills the sticker's box.
+  const wide = await sticker(0).evaluate((element) => {
+    const picture = element.querySelector('img')?.getBoundingClientRect();
+    const style = getComputedStyle(element);
+    return { radius: style.borderRadius, overflow: style.overflow, height: picture?.height };
+  });
+  expect(wide).toEqual({ radius: '12px', overflow: 'hidden', height: 110 });
+  // A screen narrower than 220 draws it at 78 % of its width.
+  await page.setViewportSize({ width: 200, height: 800 });
+  await expect.poll(() => sizeOf(0)).toEqual([156, 78]);
+});
+
 test.describe('zh-CN', () => {
   test.use({ locale: 'zh-CN' });
   test('the chat speaks Simplified Chinese', async ({ page, backend }) => {

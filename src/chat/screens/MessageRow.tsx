@@ -11,7 +11,6 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { Icon } from '../../ui/icons/Icon';
-import { CachedRemoteImage } from '../../ui/images/RemoteImage';
 import { useKit, useStrings } from '../../ui/kitContext';
 import { RichContentCard } from '../../ui/media/richContent/RichContentCard';
 import { SegmentedMessageBody } from '../../ui/media/richContent/SegmentedMessageBody';
@@ -22,6 +21,7 @@ import type { ChatMessage } from '../engine/models/chatMessage';
 import { hasServerMessageId } from '../readAloud/messageReadAloud';
 import { MessageActionBar } from './MessageActionBar';
 import { type MessageRowKind, messageRowKind } from './messageList';
+import { StickerImage } from './StickerImage';
 import { TypingIndicator } from './TypingIndicator';
 
 /** The colours of a character's text: the base, the quoted dialogue and the narration between quotes. */
@@ -251,11 +251,7 @@ function rowBody(
     case 'hidden':
       return null;
     case 'sticker':
-      return (
-        <div className="chat-sticker">
-          <CachedRemoteImage url={kind.url} scene="chat_sticker" fit="contain" width={220} height={240} />
-        </div>
-      );
+      return <StickerImage url={kind.url} />;
     case 'richContent':
       return cardOf(message);
     case 'segments':

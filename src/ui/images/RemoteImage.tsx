@@ -79,6 +79,11 @@ export interface CachedRemoteImageProps {
   fit?: ImageFit;
   width?: number;
   height?: number;
+  /**
+   * With no `height`: the box is as high as the picture at the box's width, up to this, and never wider
+   * than its parent; a square (up to this height) until the picture's size is known, and when it fails.
+   */
+  maxHeight?: number;
   /** Off for animated images, whose frames must survive the disk cache. */
   diskCacheResize?: boolean;
   placeholderBuilder?: PlaceholderBuilder;
@@ -89,6 +94,8 @@ export interface CachedRemoteImageProps {
 }
 
 type LoadState = 'loading' | 'loaded' | 'failed';
+
+const SQUARE: CSSProperties = { aspectRatio: '1' };
 
 /**
  * A small picture (an avatar) that shows its fallback whenever it shows no picture: with no address,
@@ -129,7 +136,10 @@ function limitsOf(sizes: { memoryWidth: number | null; memoryHeight: number | nu
 export function CachedRemoteImage(props: CachedRemoteImageProps) {
   const { media, imageCache } = useKit().images;
   const scene = props.scene ?? DEFAULT_IMAGE_SCENE;
-  const { width, height, fit = 'cover', diskCacheResize = true } = props;
+  const { width, height, maxHeight, fit = 'cover', diskCacheResize = true } = props;
+  // A box that takes the picture's height is given the most it may take, for the decode limits.
+  const fitsPicture = height === undefined && maxHeight !== undefined;
+  const boxHeight = height ?? maxHeight;
   const resolved = media.images.resolveLogged(props.url, scene);
   const url = resolved.url;
   const box = useRef<HTMLDivElement>(null);
@@ -137,8 +147,13 @@ export function CachedRemoteImage(props: CachedRemoteImageProps) {
   // An image given both sides needs no measuring: its limits are known as it is first drawn, and its
   // mount forces no layout of the page around it.
   const givenLimits = (): DecodeLimits | null =>
-    width !== undefined && height !== undefined
-      ? limitsOf(computeImageDecodeSizes(height, width, window.devicePixelRatio || 1, { width, height }))
+    width !== undefined && boxHeight !== undefined
+      ? limitsOf(
+          computeImageDecodeSizes(boxHeight, width, window.devicePixelRatio || 1, {
+            width,
+            height: boxHeight,
+          }),
+        )
       : null;
   const [limits, setLimits] = useState<DecodeLimits | null>(givenLimits);
   const [failure, setFailure] = useState<Error | null>(null);
@@ -150,13 +165,13 @@ export function CachedRemoteImage(props: CachedRemoteImageProps) {
   useLayoutEffect(() => {
     const element = box.current;
     if (!element) return;
-    const rect = width !== undefined && height !== undefined ? null : element.getBoundingClientRect();
+    const rect = width !== undefined && boxHeight !== undefined ? null : element.getBoundingClientRect();
     const sizes = limitsOf(
       computeImageDecodeSizes(
         rect?.height || Number.POSITIVE_INFINITY,
         rect?.width || Number.POSITIVE_INFINITY,
         window.devicePixelRatio || 1,
-        { width: width ?? null, height: height ?? null },
+        { width: width ?? null, height: boxHeight ?? null },
       ),
     );
     setLimits((current) =>
@@ -164,7 +179,7 @@ export function CachedRemoteImage(props: CachedRemoteImageProps) {
         ? current
         : sizes,
     );
-  }, [width, height]);
+  }, [width, boxHeight]);
 
   const onFailure = useCallback(
     (error: Error) => {
@@ -194,21 +209,29 @@ export function CachedRemoteImage(props: CachedRemoteImageProps) {
     };
   }, [url, limits, diskCacheResize, imageCache, onFailure]);
 
-  const style: CSSProperties = { width: width ?? '100%', height: height ?? '100%' };
+  const failed = state === 'failed';
+  // Without its picture, a box that takes the picture's height keeps a square's.
+  const style: CSSProperties = fitsPicture
+    ? { width: width ?? '100%', maxWidth: '100%', maxHeight, ...(!url || failed ? SQUARE : {}) }
+    : { width: width ?? '100%', height: height ?? '100%' };
+  const className = fitsPicture ? 'kit-remote-image kit-remote-image--fits' : 'kit-remote-image';
   if (!url) {
     const error = new ImageUrlResolutionError(resolved.reason);
     return (
-      <div className="kit-remote-image" style={style} data-testid={props.testId} data-state="blocked">
+      <div className={className} style={style} data-testid={props.testId} data-state="blocked">
         {props.errorBuilder ? props.errorBuilder(props.url, error) : null}
       </div>
     );
   }
-  const failed = state === 'failed';
-  const pictureStyle: CSSProperties = { objectFit: fit, opacity: state === 'loaded' ? 1 : 0 };
+  const pictureStyle: CSSProperties = {
+    objectFit: fit,
+    opacity: state === 'loaded' ? 1 : 0,
+    ...(fitsPicture ? { maxHeight } : {}),
+  };
   return (
     <div
       ref={box}
-      className="kit-remote-image"
+      className={className}
       style={style}
       data-testid={props.testId}
       data-state={state}
