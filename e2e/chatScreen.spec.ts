@@ -550,6 +550,46 @@ test('a sticker is 220 wide and as high as its picture up to 240, with rounded c
   await expect.poll(() => sizeOf(0)).toEqual([156, 78]);
 });
 
+test("rich content shown full screen, a card or a reply's web fragment, stands over the chat's background", async ({
+  page,
+  backend,
+}) => {
+  const now = Date.now();
+  await signedIn(page, backend);
+  const ids = await seed(backend, [
+    { role: 'assistant', text: 'Status card', sent_at_ms: now - 2 * MINUTE },
+    {
+      role: 'assistant',
+      text: 'A look:\n```web\n<div>Status</div>\n```',
+      sent_at_ms: now - MINUTE,
+    },
+  ]);
+  await page.route(`**${HISTORY}*`, async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { data: { items: Record<string, unknown>[] } };
+    for (const item of body.data.items) {
+      if (item.content !== 'Status card') continue;
+      item.message_type = 'rich_content';
+      item.rich_content = { html: '<p>Status</p>', css: '', status: 'accepted', plain_text: 'Status card' };
+    }
+    await route.fulfill({ response, json: body });
+  });
+  // Each card from a chat opened afresh: the list settles as a card comes back from full screen.
+  for (const id of ids) {
+    await openChat(page, backend);
+    const image = await page
+      .locator('.chat-stack > [data-testid="chat-background"]')
+      .getAttribute('data-image');
+    expect(image).toMatch(/^http/);
+    await row(page, id).getByTestId('rich-content-expand').click();
+    await expect(
+      page
+        .getByTestId('rich-content-panel')
+        .locator('.kit-rich-panel__background [data-testid="chat-background"]'),
+    ).toHaveAttribute('data-image', image ?? '');
+  }
+});
+
 test.describe('zh-CN', () => {
   test.use({ locale: 'zh-CN' });
   test('the chat speaks Simplified Chinese', async ({ page, backend }) => {

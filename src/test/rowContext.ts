@@ -15,4 +15,5 @@ export const QUIET_ROW_CONTEXT: RowContext = {
   onCopy: null,
   onVoicePlay: null,
   onReadOnly: () => undefined,
+  backgroundBuilder: null,
 };

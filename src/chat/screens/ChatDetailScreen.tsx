@@ -394,6 +394,21 @@ function OpenChat({ session, args }: { session: ChatScreenSession; args: ChatDet
   const colours = useSameColours(replyColours(record, isNpc, textColorHex));
   const { readAloud } = session;
   const hasVoice = readAloud !== null && characterHasVoice(record);
+  const hasBackground = backgroundImage.trim() !== '';
+  // Rich content shown full screen stands over the chat's background: one builder per background, so
+  // that the rows keep their draw while the screen draws again.
+  const backgroundBuilder = useCallback(
+    () => (
+      <ChatBackgroundLayer
+        show={hasBackground}
+        image={backgroundImage}
+        imageTag="npc_chat_background"
+        skipOverlay={isNpc}
+        localFiles={localFiles}
+      />
+    ),
+    [hasBackground, backgroundImage, isNpc, localFiles],
+  );
   const rowContext: RowContext = useMemo(() => {
     const byId = (run: ((id: string) => Promise<unknown>) | undefined) =>
       run ? (message: ChatMessage) => void run(message.messageId ?? message.key ?? '') : null;
@@ -441,8 +456,21 @@ function OpenChat({ session, args }: { session: ChatScreenSession; args: ChatDet
       onCopy: byId(actions.copy),
       onVoicePlay: readAloud ? (message: ChatMessage) => void readAloud.readMessageAloud(message) : null,
       onReadOnly: notice,
+      backgroundBuilder,
     };
-  }, [actions, engine, screen, modals, strings, isNpc, readOnly, colours, hasVoice, readAloud]);
+  }, [
+    actions,
+    engine,
+    screen,
+    modals,
+    strings,
+    isNpc,
+    readOnly,
+    colours,
+    hasVoice,
+    readAloud,
+    backgroundBuilder,
+  ]);
 
   const openCharacterDetail = (tab: number, expanded = false) => {
     chatLog(`准备打开角色详情 npcId=${args.chatId} tab=${tab} expanded=${expanded}`);
@@ -512,7 +540,6 @@ function OpenChat({ session, args }: { session: ChatScreenSession; args: ChatDet
         { dark: true, title: strings.t('chat_settings_font_color') },
       );
     });
-  const hasBackground = backgroundImage.trim() !== '';
   // The capsule's room is added once a model name is known; only its arrival draws the screen again.
   const headerHeight = isNpc && hasModelName ? 76 : 72;
   const listTopPadding =
@@ -536,13 +563,7 @@ function OpenChat({ session, args }: { session: ChatScreenSession; args: ChatDet
     >
       {/* While the drawer is open the chat behind it takes no focus and no taps: the drawer is modal. */}
       <div className="chat-stack" ref={bodyStack} inert={isNpc && drawerOpen}>
-        <ChatBackgroundLayer
-          show={hasBackground}
-          image={backgroundImage}
-          imageTag="npc_chat_background"
-          skipOverlay={isNpc}
-          localFiles={localFiles}
-        />
+        {backgroundBuilder()}
         {hasBackground && (
           <ChatBottomFade image={backgroundImage} fullScreen={fullScreenReading} localFiles={localFiles} />
         )}

@@ -1,13 +1,15 @@
 // @vitest-environment happy-dom
 import { act, Profiler } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mountTestRoot } from '../../test/domRoot';
 import { createTestKit, withKit } from '../../test/kit';
 import { QUIET_ROW_CONTEXT } from '../../test/rowContext';
+import { ModalHost } from '../../ui/dialogs/ModalHost';
 import { MessageUpdates } from '../engine/chatDetailEngine';
 import { walkQuotedSpeech } from '../engine/content/quotedSpeech';
 import { type ChatMessage, createChatMessage } from '../engine/models/chatMessage';
 import { MessageRow, type RowContext } from './MessageRow';
+import type { MessageRowKind } from './messageList';
 
 const dom = mountTestRoot();
 
@@ -158,5 +160,73 @@ describe('MessageRow', () => {
     draw('First take, in full.');
     press('message.copy');
     expect(copied).toEqual(['First take, in full.']);
+  });
+
+  it.each<[string, Partial<ChatMessage>, MessageRowKind]>([
+    [
+      'a rich content card',
+      {
+        messageType: 'rich_content',
+        richContentArtifact: {
+          html: '<p>Status</p>',
+          css: '',
+          plainText: null,
+          policyVersion: null,
+          status: 'accepted',
+          rejectReason: null,
+          budget: null,
+          images: [],
+        },
+      },
+      { kind: 'richContent' },
+    ],
+    [
+      'a web fragment of a segmented body',
+      { content: 'Look: <p>Status</p>' },
+      {
+        kind: 'segments',
+        segments: [
+          { kind: 'text', text: 'Look:', html: '', css: '', source: '' },
+          { kind: 'web', text: '', html: '<p>Status</p>', css: '', source: '<p>Status</p>' },
+        ],
+      },
+    ],
+  ])('shows %s full screen over the chat background', async (_name, fields, kind) => {
+    const withBackground: RowContext = {
+      ...context,
+      backgroundBuilder: () => <div data-testid="row-background" />,
+    };
+    await act(async () =>
+      dom.root.render(
+        withKit(
+          createTestKit(),
+          <>
+            <MessageRow
+              message={createChatMessage({ key: 'r1', messageId: 'r1', content: '', ...fields })}
+              rowKey="r1"
+              kind={kind}
+              chipLabel={null}
+              showsBar={false}
+              isLastMessage
+              canContinue={false}
+              voicePlaying={false}
+              context={withBackground}
+            />
+            <ModalHost />
+          </>,
+        ),
+      ),
+    );
+    await act(async () =>
+      dom.container.querySelector<HTMLElement>('[data-testid="rich-content-expand"]')?.click(),
+    );
+    // The modal layers load with the first modal, and draw into the document's body.
+    await vi.waitFor(() =>
+      expect(
+        document.querySelectorAll(
+          '[data-testid="rich-content-panel"] .kit-rich-panel__background [data-testid="row-background"]',
+        ),
+      ).toHaveLength(1),
+    );
   });
 });

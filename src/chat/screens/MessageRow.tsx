@@ -12,7 +12,7 @@ import {
 } from 'react';
 import { Icon } from '../../ui/icons/Icon';
 import { useKit, useStrings } from '../../ui/kitContext';
-import { RichContentCard } from '../../ui/media/richContent/RichContentCard';
+import { type BackgroundBuilder, RichContentCard } from '../../ui/media/richContent/RichContentCard';
 import { SegmentedMessageBody } from '../../ui/media/richContent/SegmentedMessageBody';
 import { GrowingTextScan } from '../engine/content/growingText';
 import { acceptedArtifactOf } from '../engine/content/messageBody';
@@ -46,6 +46,8 @@ export interface RowContext {
   readonly onCopy: ((message: ChatMessage) => void) | null;
   readonly onVoicePlay: ((message: ChatMessage) => void) | null;
   readonly onReadOnly: () => void;
+  /** The chat's background, behind rich content shown full screen. */
+  readonly backgroundBuilder: BackgroundBuilder | null;
 }
 
 /** Records written into the list in place (a streaming reply's growing text), by the row's key. */
@@ -182,7 +184,7 @@ function useLongPress(enabled: boolean, onLongPress: (at: { x: number; y: number
 type Strings = ReturnType<typeof useStrings>;
 
 /** A message's rich content card as the list shows it: expandable, not prioritised. */
-function cardOf(message: ChatMessage) {
+function cardOf(message: ChatMessage, context: RowContext) {
   return (
     <RichContentCard
       artifact={acceptedArtifactOf(message)}
@@ -190,8 +192,13 @@ function cardOf(message: ChatMessage) {
       prioritized={false}
       showExpandButton
       staticPreview={false}
+      {...backgroundOf(context)}
     />
   );
+}
+
+function backgroundOf(context: RowContext): { backgroundBuilder?: BackgroundBuilder } {
+  return context.backgroundBuilder ? { backgroundBuilder: context.backgroundBuilder } : {};
 }
 
 function characterText(
@@ -253,19 +260,20 @@ function rowBody(
     case 'sticker':
       return <StickerImage url={kind.url} />;
     case 'richContent':
-      return cardOf(message);
+      return cardOf(message, context);
     case 'segments':
       return (
         <SegmentedMessageBody
           segments={kind.segments}
           textBuilder={(text) => <QuotedText content={text} colours={context.colours} />}
+          {...backgroundOf(context)}
         />
       );
     case 'textWithCard':
       return (
         <>
           {message.content.trim() !== '' && characterText(message, context)}
-          {cardOf(message)}
+          {cardOf(message, context)}
         </>
       );
     case 'characterText':
