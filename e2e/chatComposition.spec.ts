@@ -540,3 +540,46 @@ test('the back action closes the open panel first and keeps the draft; the next 
   await page.keyboard.press('Escape');
   await expect(page).not.toHaveURL(/\/chat\//);
 });
+
+/** An element's animation as its style gives it: name, duration, curve and direction. */
+function animationOf(element: Element): string {
+  const style = getComputedStyle(element);
+  return `${style.animationName} ${style.animationDuration} ${style.animationTimingFunction} ${style.animationDirection}`;
+}
+
+test('the bottom panel fades in, and fades out in its place taking no input before it goes', async ({
+  page,
+  backend,
+}) => {
+  await openChatWithExchange(page, backend, 'npc_kai');
+  await openTools(page);
+  const panel = page.getByTestId('chat_bottom_panel');
+  expect(await panel.evaluate(animationOf)).toBe(
+    'chat-fade-in 0.22s cubic-bezier(0.215, 0.61, 0.355, 1) normal',
+  );
+  // Watched from the page: how the panel looks as it starts leaving, and how long it stays.
+  type Left = { inert: boolean; animation: string; stayedMs: number };
+  await panel.evaluate((element, readAnimation) => {
+    const read = new Function(`return ${readAnimation}`)() as (element: Element) => string;
+    const watch = window as unknown as { leaving: Promise<Left> };
+    watch.leaving = new Promise<Left>((resolve) => {
+      let left: { at: number; inert: boolean; animation: string } | null = null;
+      new MutationObserver((_records, observer) => {
+        if (!left && element.hasAttribute('data-leaving'))
+          left = { at: performance.now(), inert: (element as HTMLElement).inert, animation: read(element) };
+        if (left && !element.isConnected) {
+          observer.disconnect();
+          resolve({ inert: left.inert, animation: left.animation, stayedMs: performance.now() - left.at });
+        }
+      }).observe(document.body, { subtree: true, childList: true, attributes: true });
+    });
+  }, animationOf.toString());
+  await page.keyboard.press('Escape');
+  const left = await page.evaluate(() => (window as unknown as { leaving: Promise<Left> }).leaving);
+  expect(left).toMatchObject({
+    inert: true,
+    animation: 'chat-fade-back 0.22s cubic-bezier(0.55, 0.055, 0.675, 0.19) reverse',
+  });
+  expect(left.stayedMs).toBeGreaterThanOrEqual(200);
+  await expect(page.getByTestId('chat-tools-panel')).toHaveCount(0);
+});

@@ -43,6 +43,7 @@ import {
   drawsAtOnce,
   openChatScreenSession,
 } from './chatScreenSession';
+import { FadingSwitch } from './FadingSwitch';
 import { ChatHeaderBar } from './header/ChatHeaderBar';
 import {
   commentCountBadge,
@@ -846,6 +847,22 @@ const ChatMessageArea = memo(function ChatMessageArea({
   );
 });
 
+/** How long the bottom panel takes to fade in or out. */
+const BOTTOM_PANEL_FADE_MS = 220;
+
+function bottomPanelFrame(panel: ReactNode, leaving: boolean): ReactNode {
+  return (
+    <div
+      className="chat-bottom-panel"
+      data-testid="chat_bottom_panel"
+      data-leaving={leaving || undefined}
+      inert={leaving}
+    >
+      {panel}
+    </div>
+  );
+}
+
 /**
  * The input bar and the panel under it: the composer, the screen's focus and panel state and the
  * suggestions; a reply's progress reaches it only as the reply starts and ends.
@@ -979,11 +996,7 @@ const ChatInputArea = memo(function ChatInputArea({
         onInterrupt={onInterrupt}
         onResized={onResized}
       />
-      {panel ? (
-        <div className="chat-bottom-panel" data-testid="chat_bottom_panel">
-          {panel}
-        </div>
-      ) : null}
+      <FadingSwitch content={panel} leaveMs={BOTTOM_PANEL_FADE_MS} frame={bottomPanelFrame} />
     </div>
   );
 });
