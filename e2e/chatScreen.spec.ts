@@ -154,6 +154,29 @@ test('a send shows the ring, the replying dots, the streamed reply and then its 
   const mine = page.getByTestId('chat-message').filter({ hasText: 'Show me the comet' });
   await expect(mine.getByTestId('chat-sending-ring')).toBeVisible();
   await expect(page.getByTestId('npc-replying-indicator')).toBeVisible();
+  // Each dot leads for 400 ms of the 1.2 s cycle, easing up to it and back down over 180 ms.
+  const dots = await page
+    .getByTestId('npc-replying-indicator')
+    .locator('.chat-typing__dot')
+    .evaluateAll((elements) =>
+      elements.map((element) => {
+        const [animation] = element.getAnimations();
+        const timing = animation?.effect?.getComputedTiming();
+        const frames = (animation?.effect as KeyframeEffect | undefined)?.getKeyframes() ?? [];
+        return {
+          cycle: timing?.duration,
+          delay: timing?.delay,
+          frames: frames.map(
+            (frame) =>
+              `${Math.round((frame.computedOffset as number) * 1200)} ${frame.opacity} ${frame.transform} ${frame.easing}`,
+          ),
+        };
+      }),
+    );
+  // Chromium names cubic (0, 0, 0.58, 1) by its keyword.
+  const [down, up] = ['0.32 none ease-out', '1 translateY(-1.5px) ease-out'];
+  const frames = [`0 ${down}`, `180 ${up}`, `400 ${up}`, `580 ${down}`, `1200 ${down}`];
+  expect(dots).toEqual([0, 400, 800].map((delay) => ({ cycle: 1200, delay, frames })));
   await expect(page.getByTestId('chat-interrupt')).toBeVisible();
   await expect(mine.getByTestId('chat-receipt')).toHaveText('Sent');
   const reply = page.locator('[data-role="assistant"]').last();
