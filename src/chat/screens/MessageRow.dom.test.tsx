@@ -229,4 +229,39 @@ describe('MessageRow', () => {
       ).toHaveLength(1),
     );
   });
+
+  it.each<[string, MessageRowKind, string]>([
+    ["a character's reply, in the reply's line height", { kind: 'characterText' }, '1.45'],
+    ["another's bubble, in the bubble's", { kind: 'bubble' }, ''],
+  ])('shows the waiting line of %s', (_name, kind, lineHeight) => {
+    const waiting = createChatMessage({
+      key: 'r1',
+      messageId: 'r1',
+      content: '',
+      waitingText: 'Thinking it over',
+      isLoading: true,
+      status: 'sending',
+    });
+    act(() =>
+      dom.root.render(
+        withKit(
+          createTestKit(),
+          <MessageRow
+            message={waiting}
+            rowKey="r1"
+            kind={kind}
+            chipLabel={null}
+            showsBar={false}
+            isLastMessage
+            canContinue={false}
+            voicePlaying={false}
+            context={context}
+          />,
+        ),
+      ),
+    );
+    const label = dom.container.querySelector<HTMLElement>('.chat-typing__label');
+    expect(label?.textContent).toBe('Thinking it over');
+    expect(label?.style.lineHeight).toBe(lineHeight);
+  });
 });

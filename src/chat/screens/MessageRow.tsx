@@ -96,6 +96,17 @@ function paragraphStyleOf(colours: ReplyColours): CSSProperties {
   return style;
 }
 
+/** The waiting line of a character's reply: in the reply's text colour and line height. */
+const waitingStyles = new WeakMap<ReplyColours, CSSProperties>();
+function waitingStyleOf(colours: ReplyColours): CSSProperties {
+  let style = waitingStyles.get(colours);
+  if (!style) {
+    style = { color: colours.text, fontSize: 15, lineHeight: 1.45 };
+    waitingStyles.set(colours, style);
+  }
+  return style;
+}
+
 /**
  * Paragraphs of quoted speech and narration. A text drawn before (its row back in the list) is not split
  * again, and a growing text walks only its tail. `drawn` is told what was drawn.
@@ -212,6 +223,7 @@ function characterText(
         color={context.colours.text}
         showLabel
         label={message.waitingText ?? message.content}
+        labelStyle={waitingStyleOf(context.colours)}
       />
     );
   }

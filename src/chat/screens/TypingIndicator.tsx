@@ -1,15 +1,21 @@
+import type { CSSProperties } from 'react';
 import { useStrings } from '../../ui/kitContext';
 
-/** Three pulsing dots, each leading for a third of a 1.2 s cycle, with an optional line above them. */
+/**
+ * Three pulsing dots, each leading for a third of a 1.2 s cycle, with an optional line above them: in
+ * `labelStyle` when given, else in the dots' colour (size 15, line height 1.4).
+ */
 export function TypingIndicator({
   color,
   showLabel = false,
   label,
+  labelStyle,
   testId,
 }: {
   color: string;
   showLabel?: boolean;
   label?: string | null;
+  labelStyle?: CSSProperties;
   testId?: string;
 }) {
   const strings = useStrings();
@@ -30,7 +36,7 @@ export function TypingIndicator({
   }
   return (
     <span className="chat-typing chat-typing--labelled" data-testid={testId} role="status">
-      <span className="chat-typing__label" style={{ color }}>
+      <span className="chat-typing__label" style={labelStyle ?? { color }}>
         {shown}
       </span>
       {dots}
