@@ -613,6 +613,71 @@ test("rich content shown full screen, a card or a reply's web fragment, stands o
   }
 });
 
+test("a reply's More slides out copy, then collapse, and Collapse runs them back before More returns", async ({
+  page,
+  backend,
+}) => {
+  const now = Date.now();
+  await signedIn(page, backend);
+  const [, replyId] = await seed(backend, [
+    { role: 'user', text: 'Hello?', sent_at_ms: now - 2 * MINUTE },
+    { role: 'assistant', text: '「Welcome.」', sent_at_ms: now - MINUTE },
+  ]);
+  await openChat(page, backend);
+  const bar = row(page, replyId ?? '').getByTestId('message-action-bar');
+  await expect(bar).toBeVisible();
+  type Frame = { ms: number; width: number | null; copy: number; collapse: number; more: boolean };
+  // The frames the page draws from a tap on the bar's button for 450 ms: the second row's width, its
+  // buttons' opacities and whether More shows.
+  const framesAfterTap = (actionId: string) =>
+    bar.evaluate(
+      (element, id) =>
+        new Promise<Frame[]>((resolve) => {
+          const frames: Frame[] = [];
+          const start = performance.now();
+          element.querySelector<HTMLElement>(`[data-testid="private-chat-action-${id}"]`)?.click();
+          const draw = () => {
+            const second = element.querySelector('.chat-action-bar__more');
+            const opacities = [...(second?.querySelectorAll('.chat-action-bar__item') ?? [])].map((item) =>
+              Number(getComputedStyle(item).opacity),
+            );
+            frames.push({
+              ms: performance.now() - start,
+              width: second ? second.getBoundingClientRect().width : null,
+              copy: opacities[0] ?? 0,
+              collapse: opacities[1] ?? 0,
+              more: element.querySelector('[data-testid="private-chat-action-message.more.open"]') !== null,
+            });
+            if (performance.now() - start < 450) requestAnimationFrame(draw);
+            else resolve(frames);
+          };
+          requestAnimationFrame(draw);
+        }),
+      actionId,
+    );
+  const widthsOf = (frames: Frame[]) =>
+    frames.flatMap((frame) => (frame.width === null ? [] : [frame.width]));
+  const steady = (widths: number[], sign: 1 | -1) =>
+    widths.every((width, index) => index === 0 || sign * (width - (widths[index - 1] ?? 0)) >= -0.5);
+
+  const opening = await framesAfterTap('message.more.open');
+  const opened = widthsOf(opening);
+  const full = opened.at(-1) ?? 0;
+  expect(full).toBeGreaterThan(60);
+  expect(opened[0]).toBeLessThan(full / 2);
+  expect(steady(opened, 1)).toBe(true);
+  // Copy comes in ahead of collapse.
+  expect(opening.some((frame) => frame.copy > frame.collapse + 0.1)).toBe(true);
+  expect(opening.every((frame) => frame.collapse <= frame.copy)).toBe(true);
+
+  const closing = await framesAfterTap('message.more.close');
+  const back = closing.findIndex((frame) => frame.more);
+  expect(closing[back]?.ms).toBeGreaterThan(250);
+  const closed = widthsOf(closing.slice(0, back));
+  expect(steady(closed, -1)).toBe(true);
+  expect(closed.at(-1)).toBeLessThan(full / 4);
+});
+
 test.describe('zh-CN', () => {
   test.use({ locale: 'zh-CN' });
   test('the chat speaks Simplified Chinese', async ({ page, backend }) => {

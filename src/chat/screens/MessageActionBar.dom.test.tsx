@@ -1,17 +1,25 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createFakePlatform } from '../../platform/fake';
 import { mountTestRoot } from '../../test/domRoot';
 import { createTestKit, withKit } from '../../test/kit';
 import { MessageActionBar, type MessageActionBarProps } from './MessageActionBar';
 
 const dom = mountTestRoot();
+let platform = createFakePlatform();
+let kit = createTestKit(platform);
+
+beforeEach(() => {
+  platform = createFakePlatform();
+  kit = createTestKit(platform);
+});
 
 function render(props: Partial<MessageActionBarProps>) {
   act(() =>
     dom.root.render(
       withKit(
-        createTestKit(),
+        kit,
         <MessageActionBar
           isLastMessage
           canContinue
@@ -30,6 +38,7 @@ const buttons = () =>
   [...dom.container.querySelectorAll<HTMLButtonElement>('[data-testid^="private-chat-action-"]')].map((b) =>
     (b.dataset.testid ?? '').replace('private-chat-action-', ''),
   );
+const secondRow = () => dom.container.querySelector<HTMLElement>('.chat-action-bar__more');
 const press = (actionId: string) =>
   act(() =>
     dom.container
@@ -67,16 +76,35 @@ describe('MessageActionBar', () => {
     expect(buttons()).toEqual(shown);
   });
 
-  it('More slides out copy and collapse, and collapse folds them back', () => {
+  it('More slides out copy and collapse, and collapse folds them back, More returning once they are in', () => {
     render(all);
     press('message.more.open');
-    expect(buttons()).toEqual([
-      'message.continue',
-      'message.regenerate',
-      'message.copy',
-      'message.more.close',
-    ]);
+    const open = ['message.continue', 'message.regenerate', 'message.copy', 'message.more.close'];
+    expect(buttons()).toEqual(open);
     press('message.more.close');
+    expect(buttons()).toEqual(open);
+    expect(secondRow()?.dataset.closing).toBe('true');
+    act(() => platform.clock.advance(299));
+    expect(buttons()).toEqual(open);
+    act(() => platform.clock.advance(1));
+    expect(buttons()).toEqual(['message.continue', 'message.regenerate', 'message.more.open']);
+  });
+
+  it('folds the row back at once when its width has run out, and a tap as it folds opens it again', () => {
+    render(all);
+    press('message.more.open');
+    press('message.more.close');
+    // Collapse again while the row folds: it opens again and stays.
+    press('message.more.close');
+    expect(secondRow()?.dataset.closing).toBeUndefined();
+    act(() => platform.clock.advance(1_000));
+    expect(buttons()).toContain('message.copy');
+    press('message.more.close');
+    act(() => {
+      secondRow()?.dispatchEvent(
+        Object.assign(new Event('transitionend', { bubbles: true }), { propertyName: 'width' }),
+      );
+    });
     expect(buttons()).toContain('message.more.open');
   });
 
@@ -89,6 +117,7 @@ describe('MessageActionBar', () => {
     expect(document.activeElement).toBe(button('message.copy'));
     button('message.more.close')?.focus();
     press('message.more.close');
+    act(() => platform.clock.advance(300));
     expect(document.activeElement).toBe(button('message.more.open'));
     // Without copy, collapse takes the focus.
     render({ onContinue: all.onContinue });

@@ -1,8 +1,10 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, memo, useEffect, useRef, useState } from 'react';
 import { currentScreenNameOr } from '../../core/currentScreenName';
+import type { TimerHandle } from '../../platform/clock/types';
 import { AnalyticsTapGroup, TAP_ID_ATTRIBUTE } from '../../ui/analytics/AnalyticsTapTarget';
 import { Icon, type IconName } from '../../ui/icons/Icon';
-import { useStrings } from '../../ui/kitContext';
+import { useKit, useStrings } from '../../ui/kitContext';
+import { MORE_ROW_RUN_MS, moreItemEasings } from './moreRowMotion';
 
 export interface MessageActionBarProps {
   isLastMessage: boolean;
@@ -61,6 +63,12 @@ function actionButton({
   );
 }
 
+/** The second row's buttons' own easings, copy's and collapse's, as their CSS reads them. */
+const MORE_ITEM_STYLES: readonly CSSProperties[] = [0, 1].map((index) => {
+  const easings = moreItemEasings(index);
+  return { '--chat-more-in': easings.in, '--chat-more-out': easings.out } as CSSProperties;
+});
+
 /**
  * The buttons under a character reply: continue, rollback (or regenerate on the last reply), read
  * aloud, and "More", which slides out copy and collapse. A button whose action is absent is left out.
@@ -70,19 +78,45 @@ export const MessageActionBar = memo(function MessageActionBar(props: MessageAct
   const strings = useStrings();
   // The taps are the current screen's (the chat's), whose name the screen views keep.
   const scope = currentScreenNameOr('npc_chat');
+  const { clock } = useKit();
   const [expanded, setExpanded] = useState(false);
+  // The second row's run back: it stays, closing, until the run ends.
+  const [closing, setClosing] = useState(false);
   const { onContinue, onRegenerate, onRollback, onCopy, onVoicePlay } = props;
   const bar = useRef<HTMLDivElement>(null);
   // More and collapse take each other's place: a focus on the one goes on to what the toggle shows
   // (copy, or More again), not to the page.
   const refocus = useRef(false);
+  const closed = useRef<TimerHandle | null>(null);
+  const stopClosing = () => {
+    clock.clearTimeout(closed.current);
+    closed.current = null;
+  };
+  useEffect(() => () => clock.clearTimeout(closed.current), [clock]);
+  const finishClosing = () => {
+    if (closed.current === null) return;
+    stopClosing();
+    setClosing(false);
+    setExpanded(false);
+  };
   const toggleMore = () => {
     if (props.isReadOnly) {
       props.onReadOnlyMore();
       return;
     }
     refocus.current = bar.current?.contains(document.activeElement) ?? false;
-    setExpanded((value) => !value);
+    if (expanded && !closing) {
+      // Open or opening: the row runs back from where it stands, and goes when the run ends (its width
+      // reaches nothing, or the whole run's time has passed).
+      setClosing(true);
+      closed.current = clock.setTimeout(finishClosing, MORE_ROW_RUN_MS);
+      return;
+    }
+    // Closed or closing: the row opens again from where it stands.
+    stopClosing();
+    setClosing(false);
+    if (expanded) refocus.current = false;
+    setExpanded(true);
   };
   useEffect(() => {
     if (!refocus.current) return;
@@ -148,22 +182,34 @@ export const MessageActionBar = memo(function MessageActionBar(props: MessageAct
             onTap: toggleMore,
           })}
         {expanded && (
-          <span className="chat-action-bar__more">
-            {onCopy &&
-              actionButton({
+          <span
+            className="chat-action-bar__more"
+            data-closing={closing || undefined}
+            onTransitionEnd={(event) => {
+              if (closing && event.target === event.currentTarget && event.propertyName === 'width')
+                finishClosing();
+            }}
+          >
+            {onCopy && (
+              <span className="chat-action-bar__item" style={MORE_ITEM_STYLES[0]}>
+                {actionButton({
+                  scope,
+                  icon: 'copy',
+                  actionId: 'message.copy',
+                  label: strings.t('chat_action_copy'),
+                  onTap: onCopy,
+                })}
+              </span>
+            )}
+            <span className="chat-action-bar__item" style={MORE_ITEM_STYLES[1]}>
+              {actionButton({
                 scope,
-                icon: 'copy',
-                actionId: 'message.copy',
-                label: strings.t('chat_action_copy'),
-                onTap: onCopy,
+                icon: 'backArrow',
+                actionId: 'message.more.close',
+                label: strings.t('chat_action_collapse'),
+                onTap: toggleMore,
               })}
-            {actionButton({
-              scope,
-              icon: 'backArrow',
-              actionId: 'message.more.close',
-              label: strings.t('chat_action_collapse'),
-              onTap: toggleMore,
-            })}
+            </span>
           </span>
         )}
       </div>
