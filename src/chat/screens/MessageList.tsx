@@ -2,6 +2,7 @@ import {
   type ComponentPropsWithRef,
   createContext,
   memo,
+  type ReactNode,
   type RefObject,
   startTransition,
   useCallback,
@@ -23,6 +24,7 @@ import type { LocaleName } from '../../core/strings/numberFormats';
 import { useKit, useStrings } from '../../ui/kitContext';
 import { type ChatMessage, stableKey } from '../engine/models/chatMessage';
 import type { ActiveChatRequest } from '../engine/models/chatSession';
+import { FadingSwitch } from './FadingSwitch';
 import { FIRST_SCREEN_ROWS, firstScreenStart, measuredRowHeight, setRowKeysAside } from './firstScreen';
 import { type LiveMessages, MessageRow, type RowContext } from './MessageRow';
 import { latestActionableReplyId, type MessageRowKind, messageRowKind, showsActionBar } from './messageList';
@@ -317,6 +319,23 @@ function Scroller({ context, ...props }: ComponentPropsWithRef<'div'> & { contex
         if (moved > 0) onMovedUp?.(moved, place.fromEnd);
       }}
     />
+  );
+}
+
+/** The replying dots fade in and out over this long. */
+const REPLYING_FADE_MS = 180;
+const REPLYING_DOTS = <TypingIndicator color="var(--color-text-primary)" />;
+
+/** The replying dots over the list's end; fading out, they are no longer the indicator. */
+function replyingFrame(dots: ReactNode, leaving: boolean) {
+  return (
+    <span
+      className="chat-list__replying"
+      data-leaving={leaving || undefined}
+      data-testid={leaving ? undefined : 'npc-replying-indicator'}
+    >
+      {dots}
+    </span>
   );
 }
 
@@ -763,17 +782,11 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
       ) : null}
       {count > 0 && phase !== 'virtual' ? <FirstScreen context={context} rows={firstRows} /> : null}
       <ListPhaseContext.Provider value={listPhase}>{virtualList}</ListPhaseContext.Provider>
-      {props.showReplying ? (
-        <span
-          className="chat-list__replying"
-          key="npc_replying_indicator"
-          data-testid="npc-replying-indicator"
-        >
-          <TypingIndicator color="var(--color-text-primary)" />
-        </span>
-      ) : (
-        <span key="npc_replying_indicator_hidden" hidden />
-      )}
+      <FadingSwitch
+        content={props.showReplying ? REPLYING_DOTS : null}
+        leaveMs={REPLYING_FADE_MS}
+        frame={replyingFrame}
+      />
     </div>
   );
 });
