@@ -357,6 +357,8 @@ function createAppLevelServices(
             info,
           ),
         log: versionLog,
+        preferences: platform.preferences,
+        now: () => platform.clock.now(),
       }),
   };
 }

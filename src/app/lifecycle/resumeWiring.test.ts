@@ -19,11 +19,12 @@ async function advance(clock: { advance(ms: number): void }, ms: number, slice =
 async function setUp(options: { version?: Record<string, unknown> } = {}) {
   const platform = createFakePlatform();
   let nickname = 'First';
+  let latest = '2.0.0';
   const api = scriptedApiClient((request): ScriptedAnswer => {
     if (request.path === '/v1/system/version') {
       return {
         status: 200,
-        data: { latest_version: '2.0.0', has_update: true, is_force_update: false, ...options.version },
+        data: { latest_version: latest, has_update: true, is_force_update: false, ...options.version },
       };
     }
     if (request.path === '/v1/users/me') return envelope(0, { user_id: 'u1', nickname });
@@ -48,7 +49,14 @@ async function setUp(options: { version?: Record<string, unknown> } = {}) {
     renameOnServer: (next: string) => {
       nickname = next;
     },
+    releaseOnServer: (next: string) => {
+      latest = next;
+    },
     dialogs: () => services.ui.modals.store.getState().entries.length,
+    closeDialog: () => {
+      const top = services.ui.modals.top();
+      if (top) services.ui.modals.close(top.id);
+    },
   };
 }
 
@@ -67,6 +75,34 @@ describe('resume steps of the composition root', () => {
     await t.resume();
     expect(t.sent.filter((request) => request.path === '/v1/system/version')).toHaveLength(2);
     expect(t.dialogs()).toBe(1);
+    t.services.appLifecycle.stop();
+  });
+
+  it('offers the same latest version again on a return only a day after its prompt closed', async () => {
+    const t = await setUp();
+    const openAndClose = async () => {
+      await t.resume();
+      await expect.poll(() => t.dialogs()).toBe(1);
+      t.closeDialog();
+      await advance(t.platform.clock, 400);
+      await expect.poll(() => t.dialogs()).toBe(0);
+      await expect.poll(() => t.services.appVersionCheck.isPromptOpen).toBe(false);
+      await settle();
+    };
+    await openAndClose();
+    expect(t.platform.preferences.get('app_update_last_prompted_version')).toBe('2.0.0');
+    // "Remind me later", then back to the app an hour later: the same version is not offered again.
+    t.platform.clock.advance(3_600_000);
+    await t.resume();
+    await settle();
+    expect(t.dialogs()).toBe(0);
+    // A day after the prompt closed it is offered again.
+    t.platform.clock.advance(86_400_000 - 3_600_000);
+    await openAndClose();
+    // A newer latest version is offered at once.
+    t.releaseOnServer('2.1.0');
+    await openAndClose();
+    expect(t.platform.preferences.get('app_update_last_prompted_version')).toBe('2.1.0');
     t.services.appLifecycle.stop();
   });
 

@@ -1,13 +1,40 @@
 // The version check of the splash and of the return to the foreground, with the one update prompt
-// both of them share: a prompt that is open is never opened a second time.
+// both of them share: a prompt that is open is never opened a second time. The return to the foreground
+// offers the same latest version at most once a day; a new latest version is offered at once.
 
 import type { AppVersionInfo } from './systemService';
+
+/** When the last prompt of the return to the foreground closed (epoch ms), and what it offered. */
+export const LAST_PROMPT_AT_KEY = 'app_update_last_prompt_at_ms';
+export const LAST_PROMPTED_VERSION_KEY = 'app_update_last_prompted_version';
+
+const PROMPT_INTERVAL_MS = 86_400_000;
+
+/** Whether the return to the foreground offers the latest version again. */
+export function shouldPromptForUpdate(
+  lastPromptAtMs: number | null,
+  lastPromptedVersion: string,
+  latestVersion: string,
+  nowMs: number,
+): boolean {
+  if (latestVersion.trim() === '') return true;
+  if (lastPromptedVersion === latestVersion && lastPromptAtMs !== null && lastPromptAtMs > 0) {
+    return nowMs - lastPromptAtMs >= PROMPT_INTERVAL_MS;
+  }
+  return true;
+}
 
 export interface AppVersionCheckDependencies {
   fetchAppVersion: () => Promise<AppVersionInfo>;
   /** Shows the update prompt; resolves when it closes. */
   showUpdate: (info: AppVersionInfo) => Promise<void>;
   log: (message: string) => void;
+  /** Where the return to the foreground keeps its last prompt (not per user; survives restarts). */
+  preferences: {
+    get(key: string): string | null;
+    set(key: string, value: string): Promise<boolean>;
+  };
+  now: () => number;
 }
 
 export class AppVersionCheck {
@@ -41,15 +68,36 @@ export class AppVersionCheck {
   }
 
   /**
-   * The resume step `app_update`: checks the version and, when there is an update, offers it; it ends
-   * without waiting for the user. A failed check fails the step.
+   * The resume step `app_update`: checks the version and, when there is an update that was not offered
+   * in the last 24 hours, offers it; it ends without waiting for the user. Once that prompt closes, its
+   * time and version are kept. A failed check fails the step.
    */
   async checkAppVersionOnResume(): Promise<void> {
     const info = await this.deps.fetchAppVersion();
     if (!info.hasUpdate || this.promptOpen) return;
+    const { preferences, now } = this.deps;
+    const storedAt = Number.parseInt(preferences.get(LAST_PROMPT_AT_KEY) ?? '', 10);
+    const storedVersion = (preferences.get(LAST_PROMPTED_VERSION_KEY) ?? '').trim();
+    if (
+      !shouldPromptForUpdate(
+        Number.isNaN(storedAt) ? null : storedAt,
+        storedVersion,
+        info.latestVersion,
+        now(),
+      )
+    ) {
+      return;
+    }
     this.deps.log(`发现新版本，弹出更新提示 latest=${info.latestVersion} force=${info.isForceUpdate}`);
-    void this.offerUpdate(info).catch((error: unknown) =>
-      this.deps.log(`更新提示显示失败 error=${error instanceof Error ? error.message : String(error)}`),
-    );
+    void this.offerUpdate(info)
+      .then(() =>
+        Promise.all([
+          preferences.set(LAST_PROMPT_AT_KEY, String(now())),
+          preferences.set(LAST_PROMPTED_VERSION_KEY, info.latestVersion),
+        ]),
+      )
+      .catch((error: unknown) =>
+        this.deps.log(`更新提示显示失败 error=${error instanceof Error ? error.message : String(error)}`),
+      );
   }
 }
