@@ -19,8 +19,8 @@ export function VersionUpdateDialog({
     <DialogSurface testId="version-update-dialog">
       <div className="app-terms">
         <h2 className="app-terms__title">{strings.t('shell_update_title')}</h2>
-        <div className="app-terms__body">
-          {strings.t('shell_update_message', { version: info.latestVersion })}
+        <div className="app-terms__body" data-testid="version-update-body">
+          {strings.t('shell_update_message', { current: info.currentVersion, latest: info.latestVersion })}
         </div>
         <div className="app-terms__actions">
           {onRemindLater ? (
