@@ -5,6 +5,7 @@ import { SettingsPageModel } from './settingsPage';
 
 function setUp(reply: () => Promise<ApiResponse<JsonMap>>) {
   const languages: string[] = [];
+  let chosen: string | null = null;
   const lines: string[] = [];
   let themeResets = 0;
   const model = new SettingsPageModel({
@@ -14,13 +15,22 @@ function setUp(reply: () => Promise<ApiResponse<JsonMap>>) {
         languages.push(tag);
       },
     },
+    chosenLocale: () => chosen,
     resetTheme: async () => {
       themeResets += 1;
     },
     profileLanguage: () => 'en',
     log: (line) => lines.push(line),
   });
-  return { model, languages, lines, themeResets: () => themeResets };
+  return {
+    model,
+    languages,
+    lines,
+    themeResets: () => themeResets,
+    choose: (tag: string) => {
+      chosen = tag;
+    },
+  };
 }
 
 const ok = (data: JsonMap) => () => Promise.resolve(new ApiResponse<JsonMap>(0, '', data));
@@ -35,6 +45,19 @@ describe('SettingsPageModel', () => {
     await page.model.start();
     expect([page.languages, page.themeResets()]).toEqual([languages, resets]);
     expect(page.lines).toEqual(['开始拉取设置', '设置已同步']);
+  });
+
+  it('keeps a language the user chose on the language page while the read was on its way', async () => {
+    let answer: (value: ApiResponse<JsonMap>) => void = () => undefined;
+    const page = setUp(() => new Promise((resolve) => (answer = resolve)));
+    const loading = page.model.start();
+    // Settings is still open under the language page, where the user picks English.
+    page.choose('en');
+    answer(new ApiResponse<JsonMap>(0, '', { language: 'zh-CN', theme_mode: 'dark' }));
+    await loading;
+    expect(page.languages).toEqual([]);
+    expect(page.themeResets()).toBe(1);
+    expect(page.model.settings.getState().language).toBe('zh-CN');
   });
 
   it('starts from the profile language and keeps the record it read', async () => {
