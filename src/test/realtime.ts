@@ -99,8 +99,16 @@ export interface ManagerFixture {
   records: WsDisconnectInfo[];
   messages: JsonMap[];
   token: { value: string | null; fail: boolean };
-  /** What the token refresh answers; while `gate` is set, the refresh waits for it. */
-  refresh: { outcome: TokenRefreshOutcome; calls: number; gate: Promise<void> | null };
+  /**
+   * What the token refresh answers; while `gate` is set, the refresh waits for it. `saved` runs as a
+   * refresh that ends `refreshed` saves its tokens (the app restarts the socket there).
+   */
+  refresh: {
+    outcome: TokenRefreshOutcome;
+    calls: number;
+    gate: Promise<void> | null;
+    saved?: () => void;
+  };
   network: {
     currentNetworkStatus: NetworkSnapshots['currentNetworkStatus'];
     currentNetworkType: NetworkSnapshots['currentNetworkType'];
@@ -125,6 +133,7 @@ export function createManagerFixture(): ManagerFixture {
     refreshAccessToken: async () => {
       refresh.calls += 1;
       if (refresh.gate) await refresh.gate;
+      if (refresh.outcome === 'refreshed') refresh.saved?.();
       return refresh.outcome;
     },
     telemetry,

@@ -183,6 +183,69 @@ describe('WebSocketManager connect and handshake', () => {
     expect(fx.manager.state).toBe('disconnected');
   });
 
+  /**
+   * A server that refuses every token as expired, fresh ones included: at the handshake, or with
+   * "token_expired" right after accepting it. Runs it for `seconds` with the refresh wired as in the app
+   * (a saved refresh resets the socket) and answers how many refreshes and channels it took.
+   */
+  async function refuseEveryToken(how: 'handshake' | 'afterConnect', seconds: number) {
+    fx.refresh.outcome = 'refreshed';
+    fx.refresh.saved = () => void fx.manager.resetSocketAfterRefresh();
+    const driven = new Set<unknown>();
+    void fx.manager.connect();
+    for (let step = 0; step < seconds * 10 && driven.size < 200; step += 1) {
+      await settle();
+      for (const channel of fx.sockets.channels) {
+        if (driven.has(channel) || driven.size >= 200) continue;
+        driven.add(channel);
+        channel.open();
+        await settle();
+        channel.push({ type: 'auth_required' });
+        if (how === 'handshake') channel.push(expiredToken);
+        else {
+          channel.push({ type: 'connected' });
+          await settle();
+          channel.push({ type: 'token_expired' });
+        }
+        await settle();
+      }
+      fx.clock.advance(100);
+    }
+    return { refreshes: fx.refresh.calls, channels: fx.sockets.channels.length };
+  }
+
+  it.each([
+    ['at the handshake', 'handshake', 15],
+    ['right after connecting', 'afterConnect', 62],
+  ] as const)(
+    'a server refusing fresh tokens %s gets one refresh, then the back-off',
+    async (_, how, most) => {
+      const { refreshes, channels } = await refuseEveryToken(how, 120);
+      expect(refreshes).toBe(1);
+      expect(channels).toBeLessThanOrEqual(most);
+    },
+  );
+
+  it('an expiry after a connection that lasted a minute refreshes again', async () => {
+    fx.refresh.outcome = 'refreshed';
+    fx.refresh.saved = () => void fx.manager.resetSocketAfterRefresh();
+    let channel = await connectFully(fx);
+    channel.push({ type: 'token_expired' });
+    await settle();
+    channel = await ownAttempt();
+    channel.push({ type: 'connected' });
+    await settle();
+    for (let beat = 0; beat < 2; beat += 1) {
+      channel.push({ type: 'pong' });
+      fx.clock.advance(30_000);
+    }
+    channel.push({ type: 'pong' });
+    expect(fx.manager.isConnected).toBe(true);
+    channel.push({ type: 'token_expired' });
+    await settle();
+    expect(fx.refresh.calls).toBe(2);
+  });
+
   it.each([['not json'], [JSON.stringify([1, 2])], [JSON.stringify({ type: 'error', data: 'x' })]])(
     'an unreadable handshake frame %s ends as connectFailed',
     async (frame) => {

@@ -38,6 +38,12 @@ export const HANDSHAKE_TIMEOUT_MS = 10_000;
 export const KEEP_ALIVE_INTERVAL_MS = 30_000;
 export const PONG_TIMEOUT_MS = 15_000;
 export const BACKGROUND_CLOSE_MS = 20_000;
+/**
+ * How long a connection must have lasted before a further expired token may refresh again: a server
+ * that keeps refusing fresh tokens is then paced by the back-off instead of a refresh and a reconnect
+ * after every answer.
+ */
+export const STABLE_CONNECTION_MS = 60_000;
 
 /** What a refresh of the access token came to, as the socket needs to know it. */
 export type TokenRefreshOutcome = 'refreshed' | 'rejected' | 'temporarilyUnavailable';
@@ -87,6 +93,11 @@ export class WebSocketManager {
   private retries = 0;
   private last: WsDisconnectInfo | null = null;
   private pendingPingAtMs: number | null = null;
+  /**
+   * Set once an expired token made the socket renew it; cleared by a stable connection, a close, or a
+   * refresh that renewed nothing.
+   */
+  private refreshedForExpiry = false;
   private connectSource = 'manual';
   private foreground = true;
   private networkAvailable = true;
@@ -182,6 +193,7 @@ export class WebSocketManager {
   close(): void {
     this.cancelBackgroundClose();
     this.stop(this.record('manual', '连接已关闭'));
+    this.refreshedForExpiry = false;
   }
 
   /**
@@ -485,10 +497,16 @@ export class WebSocketManager {
   ): void {
     const { close = false, reconnect = true, refresh = true } = options;
     if (isEnded(this.current)) return;
+    const ended = this.current;
+    if (ended.kind === 'connected' && this.deps.clock.now() - ended.at >= STABLE_CONNECTION_MS) {
+      this.refreshedForExpiry = false;
+    }
     let next: SocketStatus;
     if (!reconnect || record.type === 'forceLogout') next = { kind: 'closed' };
-    else if (record.type === 'tokenExpired' && refresh) next = { kind: 'refreshing' };
-    else next = this.retryStatus();
+    else if (record.type === 'tokenExpired' && refresh && !this.refreshedForExpiry) {
+      this.refreshedForExpiry = true;
+      next = { kind: 'refreshing' };
+    } else next = this.retryStatus();
     this.last = record;
     this.transition(next, reasonOf(record));
     this.disconnects.publish(record);
@@ -522,6 +540,8 @@ export class WebSocketManager {
     } catch {
       outcome = 'temporarilyUnavailable';
     }
+    // Only a token that was actually renewed counts: without one, a later expiry may refresh again.
+    if (outcome !== 'refreshed') this.refreshedForExpiry = false;
     if (this.current !== refreshing) return;
     if (outcome === 'rejected') {
       this.transition({ kind: 'closed' }, { kind: 'refreshDone' });
