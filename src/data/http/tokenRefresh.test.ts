@@ -67,6 +67,38 @@ describe('token refresh', () => {
     expect(await h.tokens.readRefreshToken()).toBe('new-refresh');
   });
 
+  it.each([
+    ['an HTTP 401', { status: 401 }],
+    ['a code 1003', { status: 200, body: { code: 1003, message: 'expired', data: null } }],
+  ])(
+    '%s for a signed-out user, answered after another sign-in, is not sent again as the new user',
+    async (_, expired) => {
+      const h = createChainHarness(SIGNED_IN);
+      let rejected = 0;
+      h.tokenRefresher.onRejected(() => {
+        rejected += 1;
+      });
+      let answerLate = () => {};
+      const late = new Promise<void>((resolve) => {
+        answerLate = resolve;
+      });
+      h.script.plan('POST', '/v1/community/posts', { ...expired, after: late });
+      const call = settle(h.apiClient.post('/v1/community/posts', { title: 'first user' }));
+      await flush();
+      await h.tokens.saveTokens('other-access', 'other-refresh');
+      answerLate();
+      const { value, error } = await call;
+      if (expired.status === 401) expect(isHttpRequestError(error) && error.response?.status).toBe(401);
+      else expect(value?.code).toBe(1003);
+      expect(
+        h.script.sentTo('POST', '/v1/community/posts').map((request) => request.headers.Authorization),
+      ).toEqual(['Bearer old-access']);
+      expect(h.script.sentTo('POST', TOKEN_REFRESH_PATH)).toHaveLength(0);
+      expect(await h.tokens.readAccessToken()).toBe('other-access');
+      expect(rejected).toBe(0);
+    },
+  );
+
   it('an envelope with code 1003 is refreshed and replayed the same way', async () => {
     const h = createChainHarness(SIGNED_IN);
     h.script.plan('GET', PATH, { status: 200, body: { code: 1003, message: 'expired', data: null } });

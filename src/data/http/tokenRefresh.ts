@@ -26,6 +26,8 @@ export type TokenRefreshResult = 'refreshed' | 'rejected' | 'temporarilyUnavaila
 export const TOKEN_REFRESH_PATH = '/v1/auth/refresh';
 const LOG_TAG = 'AUTH';
 const LOG_SUB_TAG = '登录态续命';
+/** How many replaced access tokens are remembered, for answers to requests sent before their refresh. */
+const REPLACED_TOKENS_KEPT = 8;
 
 export interface TokenPairStore {
   readAccessToken(): Promise<string | null>;
@@ -61,6 +63,8 @@ function integerCode(body: unknown): number | null {
 export class TokenRefresher {
   private inFlight: Promise<TokenRefreshResult> | null = null;
   private readonly rejectedListeners = new Set<() => void>();
+  /** The latest access tokens a refresh replaced, oldest first. */
+  private readonly replaced: string[] = [];
   /** Published after new tokens are saved: the realtime connection restarts with them. */
   readonly tokensRefreshed = new Broadcast<void>();
 
@@ -94,6 +98,11 @@ export class TokenRefresher {
 
   get refreshInFlight(): boolean {
     return this.inFlight !== null;
+  }
+
+  /** True when a refresh here replaced this access token: it belongs to the session still signed in. */
+  replacedByRefresh(accessToken: string): boolean {
+    return this.replaced.includes(accessToken);
   }
 
   /** One refresh at a time: every expiry met while one runs waits for its result. */
@@ -160,7 +169,12 @@ export class TokenRefresher {
       this.deps.log(LOG_TAG, '登录态续命返回时登录态已变更，丢弃这次新令牌', LOG_SUB_TAG);
       return 'temporarilyUnavailable';
     }
+    const previous = await this.deps.tokens.readAccessToken();
     await this.deps.tokens.saveTokens(tokens.access, tokens.refresh);
+    if (previous) {
+      this.replaced.push(previous);
+      if (this.replaced.length > REPLACED_TOKENS_KEPT) this.replaced.shift();
+    }
     this.deps.telemetry.recordCounterMetric(
       { flow: 'http_401_refresh' },
       'frontend.auth.token_refresh.success.total',
@@ -269,8 +283,18 @@ export function createTokenRefreshInterceptor(deps: TokenRefreshInterceptorDepen
     // already new, so replay with it instead of refreshing again with a refresh token that has rotated.
     const sentWith = options.headers.Authorization?.replace(/^Bearer\s+/, '') ?? null;
     const stored = await deps.tokens.readAccessToken();
-    const alreadyRefreshed = sentWith !== null && stored !== null && sentWith !== stored;
-    const result = alreadyRefreshed ? 'refreshed' : await refresher.refreshTokenOnce();
+    const otherToken = sentWith !== null && stored !== null && sentWith !== stored;
+    if (otherToken && !refresher.replacedByRefresh(sentWith)) {
+      // The stored token is not a refresh of the one sent: another sign-in came since. The request was
+      // made for a session that has ended here, so it is neither refreshed nor sent again as this one.
+      finishRequestSpan(telemetry, options, {
+        outcome: first.error ? 'unauthorized' : 'token_expired',
+        statusCode: first.status,
+        error: first.error,
+      });
+      return null;
+    }
+    const result = otherToken ? 'refreshed' : await refresher.refreshTokenOnce();
     const n = retryCountOf(options);
     if (result === 'refreshed') {
       try {
