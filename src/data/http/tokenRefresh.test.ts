@@ -99,6 +99,27 @@ describe('token refresh', () => {
     },
   );
 
+  it("a request sent before a refresh, answered 401 after another user's sign-in, is not sent again as that user", async () => {
+    const h = createChainHarness(SIGNED_IN);
+    let answerLate = () => {};
+    const late = new Promise<void>((resolve) => {
+      answerLate = resolve;
+    });
+    h.script.plan('POST', '/v1/community/posts', { status: 401, after: late });
+    h.script.plan('GET', PATH, { status: 401 });
+    h.script.plan('POST', TOKEN_REFRESH_PATH, NEW_PAIR);
+    const post = settle(h.apiClient.post('/v1/community/posts', { title: 'first user' }));
+    // The first user's session is refreshed, then another user signs in.
+    expect((await h.apiClient.get(PATH)).code).toBe(0);
+    await h.tokens.saveTokens('other-access', 'other-refresh');
+    answerLate();
+    const { error } = await post;
+    expect(isHttpRequestError(error) && error.response?.status).toBe(401);
+    expect(
+      h.script.sentTo('POST', '/v1/community/posts').map((request) => request.headers.Authorization),
+    ).toEqual(['Bearer old-access']);
+  });
+
   it('an envelope with code 1003 is refreshed and replayed the same way', async () => {
     const h = createChainHarness(SIGNED_IN);
     h.script.plan('GET', PATH, { status: 200, body: { code: 1003, message: 'expired', data: null } });

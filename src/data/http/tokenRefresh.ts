@@ -63,8 +63,12 @@ function integerCode(body: unknown): number | null {
 export class TokenRefresher {
   private inFlight: Promise<TokenRefreshResult> | null = null;
   private readonly rejectedListeners = new Set<() => void>();
-  /** The latest access tokens a refresh replaced, oldest first. */
+  /**
+   * The access tokens this session's refreshes replaced, oldest first, and the one the latest refresh
+   * gave: a sign-in since then starts another session, whose tokens no refresh here replaced.
+   */
   private readonly replaced: string[] = [];
+  private issued: string | null = null;
   /** Published after new tokens are saved: the realtime connection restarts with them. */
   readonly tokensRefreshed = new Broadcast<void>();
 
@@ -100,9 +104,12 @@ export class TokenRefresher {
     return this.inFlight !== null;
   }
 
-  /** True when a refresh here replaced this access token: it belongs to the session still signed in. */
-  replacedByRefresh(accessToken: string): boolean {
-    return this.replaced.includes(accessToken);
+  /**
+   * True when refreshes here replaced `sent` with `stored`: both belong to the session still signed in,
+   * so a request sent with the one may be sent again with the other.
+   */
+  replacedByRefresh(sent: string, stored: string): boolean {
+    return stored === this.issued && this.replaced.includes(sent);
   }
 
   /** One refresh at a time: every expiry met while one runs waits for its result. */
@@ -171,10 +178,13 @@ export class TokenRefresher {
     }
     const previous = await this.deps.tokens.readAccessToken();
     await this.deps.tokens.saveTokens(tokens.access, tokens.refresh);
+    // A token no refresh here gave (a sign-in came since the last one) starts the session's chain anew.
+    if (previous !== this.issued) this.replaced.length = 0;
     if (previous) {
       this.replaced.push(previous);
       if (this.replaced.length > REPLACED_TOKENS_KEPT) this.replaced.shift();
     }
+    this.issued = tokens.access;
     this.deps.telemetry.recordCounterMetric(
       { flow: 'http_401_refresh' },
       'frontend.auth.token_refresh.success.total',
@@ -284,7 +294,7 @@ export function createTokenRefreshInterceptor(deps: TokenRefreshInterceptorDepen
     const sentWith = options.headers.Authorization?.replace(/^Bearer\s+/, '') ?? null;
     const stored = await deps.tokens.readAccessToken();
     const otherToken = sentWith !== null && stored !== null && sentWith !== stored;
-    if (otherToken && !refresher.replacedByRefresh(sentWith)) {
+    if (otherToken && !refresher.replacedByRefresh(sentWith, stored)) {
       // The stored token is not a refresh of the one sent: another sign-in came since. The request was
       // made for a session that has ended here, so it is neither refreshed nor sent again as this one.
       finishRequestSpan(telemetry, options, {
