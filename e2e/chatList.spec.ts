@@ -322,6 +322,36 @@ test('the route word picks the page, the search filters titles, and a swipe turn
   await expect(root).toHaveAttribute('data-tab', '1');
 });
 
+test('a finger swipe turns the page wherever it starts: on Circles and below the rows', async ({
+  page,
+  backend,
+}) => {
+  const now = Date.now();
+  await signedInAs(page, backend, EMAIL);
+  await seedChat(backend, EMAIL, [{ role: 'user', text: 'Hi Kai', sent_at_ms: now - MINUTE }], 'npc_kai');
+  await openList(page, backend);
+  const root = page.getByTestId('ui_message_root');
+  await expect(rows(page)).toHaveCount(1);
+  const pager = await page.getByTestId('messages-pager').boundingBox();
+  if (!pager) throw new Error('the pager is not laid out');
+  const touch = await page.context().newCDPSession(page);
+  const swipe = async (x: number, y: number, dx: number) => {
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let step = 1; step <= 12; step += 1) {
+      const point = { x: x + (dx * step) / 12, y };
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+    }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  };
+  const middle = pager.x + pager.width / 2;
+  // Below the only row: the list's own empty space.
+  await swipe(middle, pager.y + pager.height - 100, -150);
+  await expect(root).toHaveAttribute('data-tab', '2');
+  // On the Circles page.
+  await swipe(middle, pager.y + pager.height / 2, 150);
+  await expect(root).toHaveAttribute('data-tab', '1');
+});
+
 test('signed out, the messages tab invites to log in and has no search bar', async ({ page, backend }) => {
   await page.goto(new URL('/', backend.url).toString());
   await page.getByTestId('terms-dialog').getByTestId('agreementAcceptButton').click();
