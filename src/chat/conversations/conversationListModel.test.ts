@@ -453,6 +453,31 @@ describe('ConversationListModel live events', () => {
     expect(s.model.rows[0]).toMatchObject({ id: 'npc_b', lastMessage: 'seen', unreadCount: 0 });
   });
 
+  it.each([
+    ['its conversation', { conversation_id: 'c_w2' }],
+    ['its world', { world_id: 'w2' }],
+  ])(
+    'moves the row of a character’s world that the message names by %s, leaving its other world’s row',
+    async (_by, names) => {
+      const s = setUp();
+      s.answers.private.list = [
+        npc('npc_a', T0 - 1000, { conversation_id: 'c_w1', world_id: 'w1' }),
+        npc('npc_a', T0 - 5000, { conversation_id: 'c_w2', world_id: 'w2' }),
+      ];
+      await s.model.loadConversations();
+      s.model.applyRealtimeToConversations({
+        type: 'chat.npc_message',
+        data: { npc_id: 'npc_a', message_id: 'm1', content: 'In w2', sent_at: T0, ...names },
+      });
+      expect(
+        s.model.rows.map((row) => [row.conversationKey, row.worldId, row.lastMessage, row.unreadCount]),
+      ).toEqual([
+        ['c_w2', 'w2', 'In w2', 1],
+        ['c_w1', 'w1', 'from npc_a', 0],
+      ]);
+    },
+  );
+
   it('sets a conversation’s unread to 0 on coming back and reads the list without the cache', async () => {
     const s = setUp();
     s.answers.private.list = [npc('npc_a', T0, { unread_count: 4 })];

@@ -347,8 +347,9 @@ export class ConversationListModel {
         continue;
       }
       if (!this.shown) continue;
-      // The rows are merged and in order, and none of the others shares the row's id and kind, so
-      // merging again would change nothing: the row only moves to its place, in one copy of the list.
+      // The rows are merged and in order, and the event's row keeps its world or takes one no other row
+      // of its character has, so merging again would change nothing: the row only moves to its place, in
+      // one copy of the list.
       rows ??= [...this.rows];
       placeConversationInPlace(rows, outcome.row, outcome.replacing);
       targets.add(outcome.targetId);

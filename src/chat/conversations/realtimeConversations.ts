@@ -45,6 +45,30 @@ export interface RealtimeListContext {
 
 const text = (value: unknown) => textOrEmpty(value).trim();
 
+/**
+ * Where the row of an event's conversation stands, -1 for none. A character has a row for each world it
+ * is talked with in, all under its id: a private event goes to the row of its conversation, else to the
+ * one of its world, and only then to the first row of the character.
+ */
+function rowOfEvent(
+  rows: readonly ConversationSummary[],
+  targetId: string,
+  isGroup: boolean,
+  conversationId: string,
+  worldId: string,
+): number {
+  const ofTarget = (row: ConversationSummary) => row.id === targetId && row.isGroup === isGroup;
+  if (!isGroup && conversationId !== '') {
+    const at = rows.findIndex((row) => ofTarget(row) && row.conversationKey === conversationId);
+    if (at !== -1) return at;
+  }
+  if (!isGroup && worldId !== '') {
+    const at = rows.findIndex((row) => ofTarget(row) && (row.worldId ?? '').trim() === worldId);
+    if (at !== -1) return at;
+  }
+  return rows.findIndex(ofTarget);
+}
+
 /** The row update of a "group.message", a "chat.npc_message" or (any other type) a user's message. */
 export function realtimeListUpdate(
   type: string,
@@ -82,7 +106,7 @@ export function realtimeListUpdate(
   const avatar = textOrEmpty(isGroup ? data.group_avatar : isNpc ? data.npc_avatar : data.sender_avatar);
   const sequence = looseIntOf(data.sequence);
 
-  const replacing = ctx.rows.findIndex((row) => row.id === targetId && row.isGroup === isGroup);
+  const replacing = rowOfEvent(ctx.rows, targetId, isGroup, text(data.conversation_id), text(data.world_id));
   const existing = replacing === -1 ? undefined : ctx.rows[replacing];
   if (!existing && (isGroup || name === '')) {
     return { kind: 'reload', log: null, hiddenChanged };
