@@ -541,6 +541,29 @@ describe('ConversationListModel pin and remove', () => {
     );
   });
 
+  it('keeps a conversation removed whose message came while its menu was open', async () => {
+    const s = setUp();
+    s.answers.private.list = [npc('npc_b', T0 - 1000)];
+    await s.model.loadConversations();
+    const [onMenu] = s.model.rows;
+    if (!onMenu) throw new Error('npc_b is listed');
+    s.model.applyRealtimeToConversations({
+      type: 'chat.npc_message',
+      data: {
+        npc_id: 'npc_b',
+        conversation_id: 'conv_npc_b',
+        message_id: 'm1',
+        content: 'late',
+        sent_at: T0,
+      },
+    });
+    await s.model.removeConversationFromList(onMenu);
+    expect(ids(s.model)).toEqual([]);
+    s.answers.private.list = [npc('npc_b', T0)];
+    await s.model.loadConversations({ skipCache: true });
+    expect(ids(s.model)).toEqual([]);
+  });
+
   it('removes after confirmation until the conversation has a newer message', async () => {
     const s = await loaded();
     const target = s.model.rows.find((row) => row.id === 'npc_b');

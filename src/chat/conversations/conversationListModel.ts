@@ -468,7 +468,14 @@ export class ConversationListModel {
     if (confirmed !== true || !this.shown) return;
     const keys = conversationIdentityKeys(row);
     const keySet = new Set(keys);
-    for (const key of keys) this.hidden.set(key, row.lastActivityAt ?? 0);
+    // The row as it is now: a message may have come while the menu or the question was open, and the
+    // conversation must not come back for it.
+    const current = this.rows.find(
+      (old) =>
+        old.isGroup === row.isGroup && old.id === row.id && old.conversationKey === row.conversationKey,
+    );
+    const hiddenAt = Math.max(row.lastActivityAt ?? 0, current?.lastActivityAt ?? 0);
+    for (const key of keys) this.hidden.set(key, hiddenAt);
     const rows = this.rows.filter((old) => !hasAnyKey(old, keySet));
     this.set({ rows });
     let saved = false;
