@@ -125,6 +125,28 @@ describe('chat realtime handlers', () => {
     expect(hx.lines).toContain('RealtimeSync NPC结果缺少 conversation_id，跳过本地缓存 npcId=npc_1');
   });
 
+  it('gives the last reply of a result the conversation and world it belongs to', async () => {
+    await push('chat.npc_result', {
+      npc_id: 'npc_1',
+      conversation_id: 'c5',
+      world_id: 'w2',
+      messages: [{ message_id: 'r5', content: 'in w2', sent_at: 10 }],
+    });
+    expect(hx.patches).toEqual([
+      {
+        type: 'chat.npc_message',
+        data: {
+          message_id: 'r5',
+          content: 'in w2',
+          sent_at: 10,
+          npc_id: 'npc_1',
+          conversation_id: 'c5',
+          world_id: 'w2',
+        },
+      },
+    ]);
+  });
+
   it('handles an old event again after 256 newer keys', async () => {
     const data = { message_id: 'old', npc_id: 'n' };
     await push('chat.npc_message', data);

@@ -56,7 +56,11 @@ export function npcMessageCacheKey(
   return `chat.npc_message_${target}_${nowMs}_${textDigest(content)}`;
 }
 
-const RESULT_PROFILE_KEYS = ['npc_name', 'npc_avatar'] as const;
+/**
+ * What the last reply's patch takes of the result besides the reply: the conversation and its world, by
+ * which the conversation list finds the row of a character's world, and the character's name and face.
+ */
+const RESULT_ROW_KEYS = ['conversation_id', 'world_id', 'npc_name', 'npc_avatar'] as const;
 
 async function onNpcMessage(stores: ChatRealtimeStores, data: JsonMap, ctx: HubContext): Promise<void> {
   const messageId = nonEmptyStringOrNull(data.message_id);
@@ -147,7 +151,7 @@ async function onNpcResult(stores: ChatRealtimeStores, data: JsonMap, ctx: HubCo
   }
   if (lastReply) {
     const patch: JsonMap = { ...lastReply.reply, npc_id: npcId };
-    for (const key of RESULT_PROFILE_KEYS) if (Object.hasOwn(data, key)) patch[key] = data[key];
+    for (const key of RESULT_ROW_KEYS) if (Object.hasOwn(data, key)) patch[key] = data[key];
     ctx.publishPatch('chat.npc_message', patch, CHAT_EVENT_KEYS.npcMessage(lastReply.id));
   }
   stores.conversationFreshness.markDirty();
