@@ -11,10 +11,11 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { flushSync } from 'react-dom';
+import { currentScreenNameOr } from '../../core/currentScreenName';
 import { createLogger } from '../../core/log/plainLog';
 import { isJsonObject, type JsonMap, parseBoolLoose } from '../../core/readers';
 import { type ReadableStore, useServiceState } from '../../core/store';
-import { AnalyticsTapTarget } from '../../ui/analytics/AnalyticsTapTarget';
+import { AnalyticsTapGroup, AnalyticsTapTarget } from '../../ui/analytics/AnalyticsTapTarget';
 import { showPopupMenu } from '../../ui/dialogs/PopupMenu';
 import { showAppDialog, showModalSheet } from '../../ui/dialogs/showDialogs';
 import { useDefaultBack } from '../../ui/frame/Scaffolds';
@@ -825,24 +826,27 @@ const ChatMessageArea = memo(function ChatMessageArea({
           </button>
         </div>
       )}
-      <MessageList
-        messages={state.messages}
-        firstItemIndex={state.firstItemIndex}
-        activeRequest={state.activeRequest}
-        isNpc={isNpc}
-        isCreatorPreview={isCreatorPreview}
-        replyPending={state.replyPending}
-        showReplying={replying}
-        followLatest={followLatest}
-        playingVoiceMessageId={playingVoiceMessageId}
-        newestInView={engine.newestInView}
-        rowContext={rowContext}
-        messageUpdates={engine.messageUpdates}
-        onFollowLatestChange={onFollowLatestChange}
-        onNearTop={onNearTop}
-        onBackgroundTap={onListTap}
-        onDrag={onListDrag}
-      />
+      {/* The rows' buttons report their taps through one group for the whole list. */}
+      <AnalyticsTapGroup screenName={currentScreenNameOr('npc_chat')} componentType="icon_button">
+        <MessageList
+          messages={state.messages}
+          firstItemIndex={state.firstItemIndex}
+          activeRequest={state.activeRequest}
+          isNpc={isNpc}
+          isCreatorPreview={isCreatorPreview}
+          replyPending={state.replyPending}
+          showReplying={replying}
+          followLatest={followLatest}
+          playingVoiceMessageId={playingVoiceMessageId}
+          newestInView={engine.newestInView}
+          rowContext={rowContext}
+          messageUpdates={engine.messageUpdates}
+          onFollowLatestChange={onFollowLatestChange}
+          onNearTop={onNearTop}
+          onBackgroundTap={onListTap}
+          onDrag={onListDrag}
+        />
+      </AnalyticsTapGroup>
     </>
   );
 });

@@ -1,7 +1,7 @@
 import { type CSSProperties, memo, useEffect, useRef, useState } from 'react';
 import { currentScreenNameOr } from '../../core/currentScreenName';
 import type { TimerHandle } from '../../platform/clock/types';
-import { AnalyticsTapGroup, TAP_ID_ATTRIBUTE } from '../../ui/analytics/AnalyticsTapTarget';
+import { TAP_ID_ATTRIBUTE } from '../../ui/analytics/AnalyticsTapTarget';
 import { Icon, type IconName } from '../../ui/icons/Icon';
 import { useKit, useStrings } from '../../ui/kitContext';
 import { MORE_ROW_RUN_MS, moreItemEasings } from './moreRowMotion';
@@ -76,7 +76,8 @@ const MORE_ITEM_STYLES: readonly CSSProperties[] = [0, 1].map((index) => {
  */
 export const MessageActionBar = memo(function MessageActionBar(props: MessageActionBarProps) {
   const strings = useStrings();
-  // The taps are the current screen's (the chat's), whose name the screen views keep.
+  // The taps are the current screen's (the chat's), whose name the screen views keep; the list's tap
+  // group reports them.
   const scope = currentScreenNameOr('npc_chat');
   const { clock } = useKit();
   const [expanded, setExpanded] = useState(false);
@@ -150,69 +151,67 @@ export const MessageActionBar = memo(function MessageActionBar(props: MessageAct
         onTap: onRollback,
       });
   return (
-    <AnalyticsTapGroup screenName={scope} componentType="icon_button">
-      <div className="chat-action-bar" data-testid="message-action-bar" ref={bar}>
-        {onContinue &&
-          actionButton({
-            scope,
-            icon: 'fastForward',
-            actionId: 'message.continue',
-            label: strings.t('chat_action_continue'),
-            enabled: props.canContinue,
-            onTap: onContinue,
-          })}
-        {second}
-        {props.hasVoice &&
-          onVoicePlay &&
-          actionButton({
-            scope,
-            icon: 'volume',
-            actionId: 'message.voice_play',
-            label: strings.t(props.isVoicePlaying ? 'chat_action_playing' : 'chat_action_play'),
-            enabled: !props.isVoicePlaying,
-            busy: props.isVoicePlaying,
-            onTap: onVoicePlay,
-          })}
-        {!expanded &&
-          actionButton({
-            scope,
-            icon: 'chevronRight',
-            actionId: 'message.more.open',
-            label: strings.t('chat_action_more'),
-            onTap: toggleMore,
-          })}
-        {expanded && (
-          <span
-            className="chat-action-bar__more"
-            data-closing={closing || undefined}
-            onTransitionEnd={(event) => {
-              if (closing && event.target === event.currentTarget && event.propertyName === 'width')
-                finishClosing();
-            }}
-          >
-            {onCopy && (
-              <span className="chat-action-bar__item" style={MORE_ITEM_STYLES[0]}>
-                {actionButton({
-                  scope,
-                  icon: 'copy',
-                  actionId: 'message.copy',
-                  label: strings.t('chat_action_copy'),
-                  onTap: onCopy,
-                })}
-              </span>
-            )}
-            <span className="chat-action-bar__item" style={MORE_ITEM_STYLES[1]}>
+    <div className="chat-action-bar" data-testid="message-action-bar" ref={bar}>
+      {onContinue &&
+        actionButton({
+          scope,
+          icon: 'fastForward',
+          actionId: 'message.continue',
+          label: strings.t('chat_action_continue'),
+          enabled: props.canContinue,
+          onTap: onContinue,
+        })}
+      {second}
+      {props.hasVoice &&
+        onVoicePlay &&
+        actionButton({
+          scope,
+          icon: 'volume',
+          actionId: 'message.voice_play',
+          label: strings.t(props.isVoicePlaying ? 'chat_action_playing' : 'chat_action_play'),
+          enabled: !props.isVoicePlaying,
+          busy: props.isVoicePlaying,
+          onTap: onVoicePlay,
+        })}
+      {!expanded &&
+        actionButton({
+          scope,
+          icon: 'chevronRight',
+          actionId: 'message.more.open',
+          label: strings.t('chat_action_more'),
+          onTap: toggleMore,
+        })}
+      {expanded && (
+        <span
+          className="chat-action-bar__more"
+          data-closing={closing || undefined}
+          onTransitionEnd={(event) => {
+            if (closing && event.target === event.currentTarget && event.propertyName === 'width')
+              finishClosing();
+          }}
+        >
+          {onCopy && (
+            <span className="chat-action-bar__item" style={MORE_ITEM_STYLES[0]}>
               {actionButton({
                 scope,
-                icon: 'backArrow',
-                actionId: 'message.more.close',
-                label: strings.t('chat_action_collapse'),
-                onTap: toggleMore,
+                icon: 'copy',
+                actionId: 'message.copy',
+                label: strings.t('chat_action_copy'),
+                onTap: onCopy,
               })}
             </span>
+          )}
+          <span className="chat-action-bar__item" style={MORE_ITEM_STYLES[1]}>
+            {actionButton({
+              scope,
+              icon: 'backArrow',
+              actionId: 'message.more.close',
+              label: strings.t('chat_action_collapse'),
+              onTap: toggleMore,
+            })}
           </span>
-        )}
-      </div>
-    </AnalyticsTapGroup>
+        </span>
+      )}
+    </div>
   );
 });
