@@ -15,22 +15,32 @@ const dom = mountTestRoot();
 
 const context: RowContext = QUIET_ROW_CONTEXT;
 
-/** A character's text row over `updates`, drawn with `message`. */
-function characterRow(message: ChatMessage, updates: MessageUpdates, rowContext: RowContext = context) {
+const CHARACTER_TEXT: MessageRowKind = { kind: 'characterText' };
+
+/** The row of `message`: a character's text without its bar over the quiet context, unless told else. */
+function rowOf(
+  message: ChatMessage,
+  options: { kind?: MessageRowKind; showsBar?: boolean; context?: RowContext; live?: MessageUpdates } = {},
+) {
   return (
     <MessageRow
       message={message}
-      live={updates}
+      live={options.live ?? null}
       rowKey="r1"
-      kind={{ kind: 'characterText' }}
+      kind={options.kind ?? CHARACTER_TEXT}
       chipLabel={null}
-      showsBar={false}
+      showsBar={options.showsBar ?? false}
       isLastMessage
       canContinue={false}
       voicePlaying={false}
-      context={rowContext}
+      context={options.context ?? context}
     />
   );
+}
+
+/** A character's text row over `updates`, drawn with `message`. */
+function characterRow(message: ChatMessage, updates: MessageUpdates, rowContext: RowContext = context) {
+  return rowOf(message, { live: updates, context: rowContext });
 }
 
 describe('MessageRow', () => {
@@ -133,20 +143,7 @@ describe('MessageRow', () => {
     const draw = (content: string) =>
       act(() =>
         dom.root.render(
-          withKit(
-            createTestKit(),
-            <MessageRow
-              message={reply(content)}
-              rowKey="r1"
-              kind={{ kind: 'characterText' }}
-              chipLabel={null}
-              showsBar
-              isLastMessage
-              canContinue={false}
-              voicePlaying={false}
-              context={withCopy}
-            />,
-          ),
+          withKit(createTestKit(), rowOf(reply(content), { showsBar: true, context: withCopy })),
         ),
       );
     const press = (actionId: string) =>
@@ -201,17 +198,10 @@ describe('MessageRow', () => {
         withKit(
           createTestKit(),
           <>
-            <MessageRow
-              message={createChatMessage({ key: 'r1', messageId: 'r1', content: '', ...fields })}
-              rowKey="r1"
-              kind={kind}
-              chipLabel={null}
-              showsBar={false}
-              isLastMessage
-              canContinue={false}
-              voicePlaying={false}
-              context={withBackground}
-            />
+            {rowOf(createChatMessage({ key: 'r1', messageId: 'r1', content: '', ...fields }), {
+              kind,
+              context: withBackground,
+            })}
             <ModalHost />
           </>,
         ),
@@ -242,24 +232,7 @@ describe('MessageRow', () => {
       isLoading: true,
       status: 'sending',
     });
-    act(() =>
-      dom.root.render(
-        withKit(
-          createTestKit(),
-          <MessageRow
-            message={waiting}
-            rowKey="r1"
-            kind={kind}
-            chipLabel={null}
-            showsBar={false}
-            isLastMessage
-            canContinue={false}
-            voicePlaying={false}
-            context={context}
-          />,
-        ),
-      ),
-    );
+    act(() => dom.root.render(withKit(createTestKit(), rowOf(waiting, { kind }))));
     const label = dom.container.querySelector<HTMLElement>('.chat-typing__label');
     expect(label?.textContent).toBe('Thinking it over');
     expect(label?.style.lineHeight).toBe(lineHeight);
