@@ -212,15 +212,15 @@ test.describe('the language page', () => {
 test.describe('the notification switches', () => {
   test.use({ locale: 'en-US' });
 
-  test('stay disabled until the settings are read', async ({ page, backend }) => {
+  test('show no switch until the settings are read', async ({ page, backend }) => {
     await signedInAs(page, backend, 'wait@example.com');
     const reads = await holdRequests(page, 'GET');
     await page.goto(new URL('/profile/notification-settings', backend.url).toString());
     // The session's own sync reads the settings at start as well, so one or two reads can be held here.
     await expect.poll(reads.held).toBeGreaterThanOrEqual(1);
+    await expect(page.getByTestId('settings-switches-loading')).toBeVisible();
     const social = page.getByTestId('settings-switch-push_social');
-    await expect(social).toBeDisabled();
-    await expect(page.getByTestId('settings-switch-notification_enabled')).toBeDisabled();
+    await expect(social).toHaveCount(0);
     reads.release();
     await expect(social).toBeEnabled();
     await expect(social).toHaveAttribute('aria-checked', 'true');

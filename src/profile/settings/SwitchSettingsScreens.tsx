@@ -5,7 +5,7 @@ import { AppToggleSwitch } from '../../ui/buttons/AppToggleSwitch';
 import { ProfileSubpageScaffold } from '../../ui/frame/Scaffolds';
 import { Icon, type IconName } from '../../ui/icons/Icon';
 import { useIsMounted, useKit, useStrings } from '../../ui/kitContext';
-import { ServiceUnavailableState } from '../../ui/states/States';
+import { LoadingView, ServiceUnavailableState } from '../../ui/states/States';
 import { subtleTagDecoration } from '../../ui/theme/shortcuts';
 import { SignOutRowSlot, useSettingsPages } from './settingsContext';
 import type { settingsStrings } from './strings';
@@ -100,8 +100,13 @@ function SwitchSettingsPage({ page }: { page: SwitchPage }) {
     <div className="settings-switches__failure">
       <ServiceUnavailableState onRetry={() => void model.retry()} />
     </div>
+  ) : state.status === 'loading' ? (
+    // Until the user's own settings are read, no switch shows: the defaults are nobody's settings.
+    <div className="settings-switches__loading" data-testid="settings-switches-loading" aria-busy>
+      <LoadingView size={32} />
+    </div>
   ) : (
-    <div className="settings-switches" style={subtleTagDecoration} aria-busy={state.status === 'loading'}>
+    <div className="settings-switches" style={subtleTagDecoration}>
       {page.rows.map((row) => {
         const enabled = model.isEnabled(row.key);
         return (
