@@ -4,6 +4,7 @@ import { createUser } from '../server/testing/harness';
 import { expect, openApp, plainLogLines, test } from './fixtures';
 import { acceptTerms, signIn } from './support/authPages';
 import { scriptAnswer } from './support/script';
+import { setVisibility } from './support/visibility';
 
 test('the splash asks for consent, then home shows five tabs and Create opens the sheet', async ({
   page,
@@ -57,12 +58,24 @@ test('the splash asks for consent, then home shows five tabs and Create opens th
   await expect(page.getByTestId('terms-dialog')).toHaveCount(0);
 });
 
-test('declining the terms keeps the splash', async ({ page, backend }) => {
+test('declining the terms keeps the splash, and the terms come back with the app', async ({
+  page,
+  backend,
+}) => {
   await openApp(page, backend);
   await page.getByTestId('agreementRejectButton').click();
   await expect(page.getByTestId('terms-dialog')).toHaveCount(0);
   await expect(page.getByTestId('splash')).toBeVisible();
   await expect(page).toHaveURL(/\/$/);
+
+  // Leaving the app and coming back finds the terms again, not a bare splash.
+  await setVisibility(page, 'hidden');
+  await setVisibility(page, 'visible');
+  const terms = page.getByTestId('terms-dialog');
+  await expect(terms).toHaveCount(1);
+  await terms.getByTestId('agreementAcceptButton').click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByTestId('main-tabs')).toBeVisible();
 });
 
 test('literal segments in another letter case resolve, and a tab word opens its tab', async ({

@@ -97,11 +97,25 @@ export function SplashScreen() {
   const isMounted = useIsMounted();
   const [dark] = useState(prefersDark);
   useEffect(() => {
+    let running = false;
+    const run = () => {
+      if (running || !isMounted()) return;
+      running = true;
+      void createSplashFlow(services, navigator, isMounted)
+        .start()
+        .finally(() => {
+          running = false;
+        });
+    };
     // The run starts once the page is set up; a StrictMode remount sees the page still mounted.
-    const timer = setTimeout(() => {
-      if (isMounted()) void createSplashFlow(services, navigator, isMounted).start();
-    }, 0);
-    return () => clearTimeout(timer);
+    const timer = setTimeout(run, 0);
+    // A run that ended on the splash (the terms declined or put off) asks again when the app comes back
+    // to the foreground: leaving and reopening the app must not find a bare splash with nothing to tap.
+    const stopResume = services.appLifecycle.notifier.events(run);
+    return () => {
+      clearTimeout(timer);
+      stopResume();
+    };
   }, [services, navigator, isMounted]);
   return (
     <div className="app-splash" data-testid="splash" style={{ background: dark ? '#000000' : '#F5F5F5' }}>
