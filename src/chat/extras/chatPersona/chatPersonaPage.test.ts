@@ -49,7 +49,10 @@ function rig(
     logs: [] as string[],
   };
   const closed: Array<JsonMap | null> = [];
-  const resets = { count: 0 };
+  const resets = {
+    count: 0,
+    answer: (): ApiResponse<JsonMap> => okResponse({ persona_source: 'creator_default' }),
+  };
   const page = new ChatPersonaPage({
     characterId: 'npc_luna',
     initialPersonaData: options.initial === undefined ? GLOBAL_DOC : options.initial,
@@ -64,7 +67,7 @@ function rig(
       },
       resetPlayerPersonaToCreatorDefault: async () => {
         resets.count += 1;
-        return okResponse({ persona_source: 'creator_default' });
+        return resets.answer();
       },
     },
     library,
@@ -330,5 +333,16 @@ describe('chat persona page', () => {
     expect(r.closed).toEqual([
       { persona_source: 'creator_default', creator_default_persona_name: 'Stargazer' },
     ]);
+  });
+  it('a refused reset without a text of its own says the save failed, and keeps the fields', async () => {
+    const r = rig({ initial: { ...GLOBAL_DOC, creator_default_persona_name: 'Stargazer' } });
+    await r.start();
+    r.resets.answer = () => ({ code: 0, message: '', data: null }) as unknown as ApiResponse<JsonMap>;
+    await r.page.resetChatPersonaToCreatorDefault();
+    r.resets.answer = () => ({ code: 987654, message: '', data: null }) as unknown as ApiResponse<JsonMap>;
+    await r.page.resetChatPersonaToCreatorDefault();
+    expect(r.shown.errors).toEqual(['Save failed. Try again later.', 'Save failed. Try again later.']);
+    expect(r.shown.successes).toEqual([]);
+    expect(r.page.state).toMatchObject({ source: 'global', busy: false });
   });
 });

@@ -358,7 +358,11 @@ export class ChatPersonaPage {
       if (!this.deps.isMounted()) return;
       if (response.code !== 0 || !isJsonObject(response.data)) {
         this.deps.showError(
-          this.fallbackSaveText(userFacingMessageForCode(response.code, SCENE, response.message)),
+          this.fallbackSaveText(
+            userFacingMessageForCode(response.code, SCENE, response.message, {
+              preferredText: this.t('chat_persona_save_failed'),
+            }),
+          ),
         );
         return;
       }
