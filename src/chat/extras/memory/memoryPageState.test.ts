@@ -237,4 +237,9 @@ describe('boost and lookback answers', () => {
       chat_context_percent: 30,
     });
   });
+
+  it('returns nothing when no persona document ever arrived, so the chat reads its persona again', () => {
+    const s = state({ personaSource: 'global', memoryBoostEnabled: false, savedChatContextPercent: 10 });
+    expect(memoryPageResult(s)).toEqual({});
+  });
 });

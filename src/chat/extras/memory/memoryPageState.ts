@@ -112,6 +112,9 @@ export function listedMemories(state: MemoryPageState): CharacterMemory[] {
 
 /** The document the page hands back to the chat: the persona with the switch and the saved share. */
 export function memoryPageResult(state: MemoryPageState): JsonMap {
+  // Without a document from the server the page knows no persona: an empty result makes the opener
+  // read it again rather than keep a bare one in place of the chat's persona.
+  if (Object.keys(state.personaData).length === 0) return {};
   return {
     ...state.personaData,
     persona_source: state.personaSource,
