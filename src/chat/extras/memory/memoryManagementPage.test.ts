@@ -241,6 +241,35 @@ describe('memory boost', () => {
 });
 
 describe('lookback saves', () => {
+  it('sends no source with the settings when the persona never loaded', async () => {
+    const { page, take } = rig();
+    const loading = page.loadMemoryManagement();
+    await flush();
+    take('fetchNpc').answer(ok({}));
+    take('fetchPlayerPersona').answer(refused());
+    take('fetchMemoryPage').answer(ok({ items: [], pagination: { page: 1, total: 0 } }));
+    take('fetchContextUsage').answer(ok({ available: false }));
+    await loading;
+    const boost = page.toggleMemoryBoost(true);
+    await flush();
+    const boostSave = take('updatePlayerPersona');
+    expect(boostSave.args).toEqual([{ memory_enabled: true }, 'npc_luna']);
+    boostSave.answer(refused());
+    await boost;
+    const lookback = page.commitChatLookback(40, 10);
+    await flush();
+    const lookbackSave = take('updatePlayerPersona');
+    expect(lookbackSave.args).toEqual([{ chat_context_percent: 40 }, 'npc_luna']);
+    lookbackSave.answer(ok({ persona_source: 'character', memory_enabled: false, chat_context_percent: 40 }));
+    await lookback;
+    void page.toggleMemoryBoost(true);
+    await flush();
+    expect(take('updatePlayerPersona').args[0]).toEqual({
+      persona_source: 'character',
+      memory_enabled: true,
+    });
+  });
+
   it('saves nothing for a drag that ends on its starting percent', async () => {
     const { page, pending, load } = rig();
     await load();

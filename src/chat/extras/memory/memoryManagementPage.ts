@@ -398,6 +398,14 @@ export class MemoryManagementPage {
 
   // --- Memory boost -----------------------------------------------------------------------------
 
+  /**
+   * The source a settings save sends back: the one the server reported. A page that never got the
+   * persona document sends none, so a save cannot switch the chat's persona to the account default.
+   */
+  private knownSource(state: MemoryPageState): JsonMap {
+    return Object.keys(state.personaData).length === 0 ? {} : { persona_source: state.personaSource };
+  }
+
   /** The switch: saves `persona_source` and `memory_enabled` only; a failure puts it back. */
   async toggleMemoryBoost(value: boolean): Promise<void> {
     const start = this.state;
@@ -406,7 +414,7 @@ export class MemoryManagementPage {
     this.apply(steps.beginBoostSave(value));
     try {
       const response = await this.deps.npcApi.updatePlayerPersona(
-        { persona_source: start.personaSource, memory_enabled: value },
+        { ...this.knownSource(start), memory_enabled: value },
         this.id,
       );
       if (!this.deps.isMounted()) return;
@@ -456,7 +464,7 @@ export class MemoryManagementPage {
     const saveFailed = this.t('memory_save_failed');
     try {
       const response = await this.deps.npcApi.updatePlayerPersona(
-        { persona_source: this.state.personaSource, chat_context_percent: value },
+        { ...this.knownSource(this.state), chat_context_percent: value },
         this.id,
       );
       if (!this.deps.isMounted()) return true;
