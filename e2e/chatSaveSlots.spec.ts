@@ -60,6 +60,37 @@ test('a new slot opens a fresh conversation and switching back brings the old me
   await expect(messages(page).filter({ hasText: 'The old road' })).toBeVisible();
 });
 
+test('the menu of a slot that is not current renames or deletes it without offering a switch', async ({
+  page,
+  backend,
+}) => {
+  await signedInAs(page, backend, EMAIL);
+  await openChatAt(page, backend);
+  for (const slot of ['Route B', 'Route C']) {
+    await openSaveSlots(page);
+    await createSlot(page, slot);
+  }
+  await openSaveSlots(page);
+  await expect(cards(page).nth(2)).toContainText('Current');
+
+  await page.locator('[data-testid^="save-slot-menu-"]').first().click();
+  await page.getByTestId('save-slot-rename').click();
+  await page.getByTestId('save-slot-name').fill('Old road');
+  await page.getByTestId('save-slot-save').click();
+  await expect(page.getByTestId('save-slot-sheet')).toHaveCount(0);
+  await expect(cards(page).first()).toContainText('Old road');
+  await expect(page.getByTestId('confirm-dialog')).toHaveCount(0);
+
+  await page.locator('[data-testid^="save-slot-menu-"]').nth(1).click();
+  await page.getByTestId('save-slot-delete').click();
+  await expect(page.getByTestId('confirm-dialog')).toHaveCount(1);
+  await expect(page.getByTestId('confirm-dialog')).toContainText('Delete "Route B"?');
+  await page.getByTestId('confirm-dialog-confirm').click();
+  await expect(cards(page)).toHaveCount(2);
+  await expect(page.getByTestId('confirm-dialog')).toHaveCount(0);
+  await expect(cards(page).nth(1)).toContainText('Current');
+});
+
 test('the name sheet counts code points, dims Save past 15, and the built-in slot offers only Rename', async ({
   page,
   backend,

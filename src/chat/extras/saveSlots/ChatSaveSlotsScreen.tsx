@@ -61,6 +61,13 @@ function SlotMenu({
           align="end"
           sideOffset={4}
           onEscapeKeyDown={(event) => event.preventDefault()}
+          // The menu sits in a portal, yet its events still travel up to the card, whose tap and
+          // Enter would offer a switch on top of the rename or the delete. Other keys (Escape for
+          // the app's back) travel on.
+          onClick={(event) => event.stopPropagation()}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') event.stopPropagation();
+          }}
         >
           <DropdownMenu.Item
             className="save-slot-menu__item"
