@@ -503,6 +503,16 @@ test("a tap in the room above a short chat's rows closes the open panel", async 
   await expect(tools).toBeHidden();
 });
 
+/** Answers the history as the server does, each item first passed through `rewrite`. */
+async function rewriteHistoryItems(page: Page, rewrite: (item: Record<string, unknown>) => void) {
+  await page.route(`**${HISTORY}*`, async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { data: { items: Record<string, unknown>[] } };
+    for (const item of body.data.items) rewrite(item);
+    await route.fulfill({ response, json: body });
+  });
+}
+
 /** Answers the history with the seeded messages whose text names a picture turned into stickers of it. */
 async function stickersInHistory(
   page: Page,
@@ -517,16 +527,10 @@ async function stickersInHistory(
       body: `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><rect width="100%" height="100%" fill="#c2185b"/></svg>`,
     });
   });
-  await page.route(`**${HISTORY}*`, async (route) => {
-    const response = await route.fetch();
-    const body = (await response.json()) as { data: { items: Record<string, unknown>[] } };
-    for (const item of body.data.items) {
-      if (String(item.content) in pictures) {
-        item.message_type = 'sticker';
-        item.media_url = `/stickers/${item.content}`;
-      }
-    }
-    await route.fulfill({ response, json: body });
+  await rewriteHistoryItems(page, (item) => {
+    if (!(String(item.content) in pictures)) return;
+    item.message_type = 'sticker';
+    item.media_url = `/stickers/${item.content}`;
   });
 }
 
@@ -587,15 +591,10 @@ test("rich content shown full screen, a card or a reply's web fragment, stands o
       sent_at_ms: now - MINUTE,
     },
   ]);
-  await page.route(`**${HISTORY}*`, async (route) => {
-    const response = await route.fetch();
-    const body = (await response.json()) as { data: { items: Record<string, unknown>[] } };
-    for (const item of body.data.items) {
-      if (item.content !== 'Status card') continue;
-      item.message_type = 'rich_content';
-      item.rich_content = { html: '<p>Status</p>', css: '', status: 'accepted', plain_text: 'Status card' };
-    }
-    await route.fulfill({ response, json: body });
+  await rewriteHistoryItems(page, (item) => {
+    if (item.content !== 'Status card') return;
+    item.message_type = 'rich_content';
+    item.rich_content = { html: '<p>Status</p>', css: '', status: 'accepted', plain_text: 'Status card' };
   });
   // Each card from a chat opened afresh: the list settles as a card comes back from full screen.
   for (const id of ids) {
