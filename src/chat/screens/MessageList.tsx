@@ -166,6 +166,8 @@ export const ANCHOR_WATCH_START: AnchorWatch = {
  * slow tail, which sends no touch event): the list's own settling moves it once or twice.
  */
 const ANCHOR_SCROLLED_FRAMES = 3;
+/** The least drift of the row that is taken back. */
+const ANCHOR_LEAST_DRIFT_PX = 0.5;
 
 /**
  * One frame of the watch, given where the row's bottom stands (null: the row is not drawn) and how far it
@@ -195,7 +197,9 @@ export function anchorWatchStep(
     if (steady >= ANCHOR_SCROLLED_FRAMES) return { next: null, restore: false };
     return { next: { last: bottom, frames, inPlace: 0, away: 0, steady, way }, restore: false };
   }
-  const restore = Math.abs(drift) >= 0.01;
+  // A scroller may move by whole pixels only: a drift under half of one cannot be taken back, and counts as
+  // none (taking it back again and again would keep the watch, and the list, busy for all its frames).
+  const restore = Math.abs(drift) >= ANCHOR_LEAST_DRIFT_PX;
   const inPlace = restore ? 0 : watch.inPlace + 1;
   const done = over || inPlace >= ANCHOR_IN_PLACE_FRAMES;
   const last = restore ? Number.NaN : bottom;
@@ -665,7 +669,9 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
     handle.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'auto' });
   }, [jumps, count]);
   const shownFirstIndex = useRef(props.firstItemIndex);
-  if (props.firstItemIndex < shownFirstIndex.current && scroller.current && !anchor.current) {
+  // Noted afresh for each page, even while the last page's row is still watched: the list may have been
+  // scrolled from that row since, and the row to keep is the one at the top now.
+  if (props.firstItemIndex < shownFirstIndex.current && scroller.current) {
     anchor.current = topAnchorOf(scroller.current);
   }
   const firstIndex = props.firstItemIndex;
@@ -689,7 +695,7 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
         putBack.current = true;
       }
       if (step.next === null) {
-        anchor.current = null;
+        if (anchor.current === noted) anchor.current = null;
         return;
       }
       watch = step.next;
@@ -699,7 +705,7 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
     // The user taking the list over ends the correction: where they scroll to stays.
     const stop = () => {
       cancelAnimationFrame(frame);
-      anchor.current = null;
+      if (anchor.current === noted) anchor.current = null;
     };
     for (const type of USER_SCROLL_EVENTS)
       element.addEventListener(type, stop, { once: true, passive: true });

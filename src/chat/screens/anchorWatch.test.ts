@@ -28,7 +28,9 @@ it.each<[string, AnchorWatch, number | null, number, AnchorWatch | null, boolean
   // where they take it stays.
   ['the row scrolled up frame after frame', watching(292, 4, 0, 0, 2, -1), 288, -9.5, null, false],
   // Standing still: its drift is taken back, and the watch goes on until it stood in place for a while.
-  ['standing still off its place', watching(296, 3, 0), 296, 0.4, watching(Number.NaN, 4, 0), true],
+  ['standing still off its place', watching(296, 3, 0), 296, 1.4, watching(Number.NaN, 4, 0), true],
+  // Less than half a pixel off: more than a scroller moving by whole pixels can take back, so in place.
+  ['standing still a fraction of a pixel off', watching(296, 3, 0), 296, -0.25, watching(296, 4, 1), false],
   ['standing in place', watching(296, 4, 1), 296, 0, watching(296, 5, 2), false],
   ['in place for the third frame', watching(296, 5, 2), 296, 0, null, false],
   // Its most frames: what drift is left is taken back, moving or not, and the watch ends.
