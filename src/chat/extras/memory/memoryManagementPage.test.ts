@@ -299,6 +299,63 @@ describe('lookback saves', () => {
     expect(page.state.chatContextPercent).toBe(10);
   });
 
+  // A refresh sent while the settings' saves wait, so the persona it reads is the one before them; its
+  // answer arrives before they land, or only after.
+  it.each([
+    ['before the saves land', false],
+    ['after the saves landed', true],
+  ])('keeps the saved switch and share over a refresh answered %s', async (_, savesFirst) => {
+    const { page, take, load, closed } = rig();
+    await load();
+    const lookback = page.commitChatLookback(40, 10);
+    await flush();
+    const lookbackSave = take('updatePlayerPersona');
+    const boost = page.toggleMemoryBoost(true);
+    await flush();
+    const boostSave = take('updatePlayerPersona');
+    const land = async () => {
+      lookbackSave.answer(ok({ persona_source: 'global', memory_enabled: false, chat_context_percent: 40 }));
+      boostSave.answer(ok({ persona_source: 'global', memory_enabled: true, chat_context_percent: 40 }));
+      await Promise.all([lookback, boost]);
+    };
+    const refreshing = page.loadMemoryManagement();
+    await flush();
+    if (savesFirst) await land();
+    take('fetchNpc').answer(ok({}));
+    take('fetchPlayerPersona').answer(
+      ok({ persona_source: 'global', memory_enabled: false, chat_context_percent: 10 }),
+    );
+    take('fetchMemoryPage').answer(ok({ items: [], pagination: { page: 1, total: 0 } }));
+    take('fetchContextUsage').answer(ok({ available: false }));
+    await refreshing;
+    if (!savesFirst) {
+      expect(page.state).toMatchObject({ memoryBoostEnabled: true, chatContextPercent: 40 });
+      await land();
+    }
+    expect(page.state).toMatchObject({
+      memoryBoostEnabled: true,
+      chatContextPercent: 40,
+      savedChatContextPercent: 40,
+    });
+    page.closeMemoryManagement();
+    expect(closed[0]).toMatchObject({ memory_enabled: true, chat_context_percent: 40 });
+  });
+
+  it('takes the server settings on a refresh that started after the saves ended', async () => {
+    const { page, take, load } = rig();
+    await load();
+    const lookback = page.commitChatLookback(40, 10);
+    await flush();
+    take('updatePlayerPersona').answer(ok({ persona_source: 'global', chat_context_percent: 40 }));
+    await lookback;
+    await load([], { memory_enabled: true, chat_context_percent: 64 });
+    expect(page.state).toMatchObject({
+      memoryBoostEnabled: true,
+      chatContextPercent: 64,
+      savedChatContextPercent: 64,
+    });
+  });
+
   it('keeps the switch the user is saving when a lookback answer carries the old one', async () => {
     const { page, take, load, closed } = rig();
     await load();

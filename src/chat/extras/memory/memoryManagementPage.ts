@@ -82,6 +82,11 @@ const succeeded = (response: ApiResponse<JsonMap>): response is ApiResponse<Json
 export class MemoryManagementPage {
   readonly store: StoreApi<MemoryPageState> = createServiceStore(INITIAL_MEMORY_PAGE_STATE);
   private readonly lookbackSaveQueue = new KeyedValueCache<number>();
+  /**
+   * Per setting, counts the starts and ends of its saves: with the save that runs now, a load tells
+   * from it whether one ran at any time while it read the persona.
+   */
+  private readonly settingSaves = { boost: 0, lookback: 0 };
 
   constructor(private readonly deps: MemoryManagementPageDeps) {}
 
@@ -126,6 +131,7 @@ export class MemoryManagementPage {
     this.apply(steps.beginLoad);
     const generation = this.state.loadGeneration;
     const current = () => this.deps.isMounted() && this.state.loadGeneration === generation;
+    const savesBefore = { ...this.settingSaves };
     try {
       const avatar = this.loadCharacterAvatar();
       const [persona, page, usage] = await Promise.all([
@@ -143,7 +149,16 @@ export class MemoryManagementPage {
           `上下文占用已读取 npcId=${this.id} available=${read.available} contextLength=${read.contextLength} fixed=${read.fixedPromptTokens} dynamic=${read.dynamicReferenceTokens} history=${read.chatHistoryTokens}`,
         );
       }
-      if (succeeded(persona)) next = steps.applyPersonaDocument(persona.data)(next);
+      if (succeeded(persona)) {
+        // A setting saved while the persona was read keeps its own value: the answer may be older.
+        const saved = {
+          boost: this.state.isSavingBoost || this.settingSaves.boost !== savesBefore.boost,
+          lookback:
+            this.lookbackSaveQueue.isRunning(LOOKBACK_KEY) ||
+            this.settingSaves.lookback !== savesBefore.lookback,
+        };
+        next = steps.applyPersonaDocument(persona.data, saved)(next);
+      }
       const memoryPage = succeeded(page) ? readMemoryPage(page.data) : null;
       if (memoryPage) next = steps.applyReloadedPage(memoryPage)(next);
       this.store.setState(next, true);
@@ -412,6 +427,7 @@ export class MemoryManagementPage {
     if (start.isSavingBoost || value === start.memoryBoostEnabled) return;
     const old = start.memoryBoostEnabled;
     this.apply(steps.beginBoostSave(value));
+    this.settingSaves.boost += 1;
     try {
       const response = await this.deps.npcApi.updatePlayerPersona(
         { ...this.knownSource(start), memory_enabled: value },
@@ -432,6 +448,7 @@ export class MemoryManagementPage {
       this.apply(steps.restoreBoost(old));
       this.deps.showError(this.t('memory_save_failed'));
     } finally {
+      this.settingSaves.boost += 1;
       if (this.deps.isMounted()) this.apply(steps.endBoostSave);
     }
   }
@@ -460,6 +477,15 @@ export class MemoryManagementPage {
   }
 
   private async saveChatLookback(value: number): Promise<boolean> {
+    this.settingSaves.lookback += 1;
+    try {
+      return await this.putChatLookback(value);
+    } finally {
+      this.settingSaves.lookback += 1;
+    }
+  }
+
+  private async putChatLookback(value: number): Promise<boolean> {
     this.store.setState({ lookbackSaveError: null });
     const saveFailed = this.t('memory_save_failed');
     try {

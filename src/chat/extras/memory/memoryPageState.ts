@@ -164,16 +164,21 @@ export const applyChatContextPercentFrom =
     return { ...state, chatContextPercent: percent, savedChatContextPercent: percent };
   };
 
-/** A loaded persona document: the source, the switch and the share. */
+/**
+ * A loaded persona document: the source, the switch and the share. A setting whose save ran while the
+ * document was read keeps the value that save gave it, since the document may predate the save.
+ */
 export const applyPersonaDocument =
-  (doc: JsonMap): Step =>
-  (state) =>
-    applyChatContextPercentFrom(doc)({
+  (doc: JsonMap, saved: { boost: boolean; lookback: boolean }): Step =>
+  (state) => {
+    const next: MemoryPageState = {
       ...state,
       personaData: doc,
       personaSource: nonBlank(doc.persona_source) ?? 'global',
-      memoryBoostEnabled: doc.memory_enabled === true,
-    });
+      memoryBoostEnabled: saved.boost ? state.memoryBoostEnabled : doc.memory_enabled === true,
+    };
+    return saved.lookback ? next : applyChatContextPercentFrom(doc)(next);
+  };
 
 function nonBlank(value: unknown): string | null {
   const text = textOrEmpty(value).trim();
