@@ -296,6 +296,26 @@ describe('chat persona page', () => {
     expect(r.shown.successes.at(-1)).toBe('Deleted');
   });
 
+  it('an edit after deleting the applied profile no longer carries its gender and MBTI', async () => {
+    const kai = profile('p1', 'Kai', 'Sailor');
+    const r = rig({ profiles: [kai, profile('p2', 'Mo', 'Baker', { updated_at_ms: 2 })] });
+    await r.start();
+    await r.page.applyLibraryPersona(kai);
+    expect(r.puts.at(-1)).toMatchObject({ gender: 2, mbti: 'ENFP' });
+    r.page.toggleLibraryEditing();
+    await r.page.deleteLibraryPersona(kai);
+    r.page.onTextChanged('nickname', 'Kai II');
+    r.clock.advance(800);
+    await flush();
+    expect(r.puts.at(-1)).toEqual({
+      persona_source: 'character',
+      nickname: 'Kai II',
+      gender: null,
+      mbti: null,
+      persona_profile: 'Sailor',
+    });
+  });
+
   it('shows a stored nickname longer than 50 whole, refuses typing past it and accepts shortening it', async () => {
     const long = '😀'.repeat(60);
     const r = rig({ initial: { persona_source: 'character', character_persona: { nickname: long } } });

@@ -337,7 +337,10 @@ export class ChatPersonaPage {
       );
       this.set({
         profiles: rest,
-        ...(this.state.selectedProfileId === profile.id ? { selectedProfileId: null } : {}),
+        // The gender and MBTI that later edits carry belong to the selection, so they go with it.
+        ...(this.state.selectedProfileId === profile.id
+          ? { selectedProfileId: null, selectedGender: null, selectedMbti: '' }
+          : {}),
         ...(rest.length === 0 ? { editingLibrary: false } : {}),
       });
       this.deps.showSuccess(this.t('chat_persona_deleted'));
