@@ -32,15 +32,20 @@ const profile = (
   ...extra,
 });
 
-async function rig(saved: PlayerPersonaProfile[] = []) {
+async function rig(
+  saved: PlayerPersonaProfile[] = [],
+  options: { serverDefault?: JsonMap; failWrites?: boolean } = {},
+) {
   const preferences = new FakePreferences();
   await preferences.load();
   const clock = new FakeClock(9_000);
   const library = new PlayerPersonaStore({ preferences, clock, newId: () => 'seed', log: () => {} });
   if (saved.length > 0) await library.saveProfiles(saved, 'u1');
+  preferences.failWrites = options.failWrites ?? false;
   const sent: DefaultPersonaBody[] = [];
   const order: string[] = [];
   let code = 0;
+  let ids = 0;
   const errors: string[] = [];
   const originalSave = library.saveProfiles.bind(library);
   library.saveProfiles = async (list, key) => {
@@ -49,7 +54,10 @@ async function rig(saved: PlayerPersonaProfile[] = []) {
   };
   const page = new PersonaLibraryPage({
     userApi: {
-      fetchPlayerPersonaDefault: async () => answer(1),
+      fetchPlayerPersonaDefault: async () =>
+        options.serverDefault
+          ? ({ code: 0, message: 'ok', data: options.serverDefault } as ApiResponse<JsonMap>)
+          : answer(1),
       updatePlayerPersonaDefault: async (body) => {
         sent.push(body);
         order.push('server');
@@ -59,7 +67,10 @@ async function rig(saved: PlayerPersonaProfile[] = []) {
     library,
     userKey: () => 'u1',
     clock,
-    newId: () => 'new-id',
+    newId: () => {
+      ids += 1;
+      return ids === 1 ? 'new-id' : `new-id-${ids}`;
+    },
     text: (key) => personaLibraryPageStrings.en[key],
     isMounted: () => true,
     showError: (text) => errors.push(text),
@@ -73,6 +84,7 @@ async function rig(saved: PlayerPersonaProfile[] = []) {
     sent,
     order,
     errors,
+    preferences,
     stored: () => library.loadProfiles('u1'),
     refuse: () => {
       code = 1001;
@@ -143,6 +155,28 @@ describe('player persona library page', () => {
     await r.page.delete(only);
     expect(r.sent).toEqual([{ persona_name: '', persona_gender: 0, persona_mbti: null, persona_detail: '' }]);
     expect(r.page.state).toMatchObject({ profiles: [], listEditMode: false });
+  });
+
+  it('opens on the seed from the server default when the seed cannot be stored, and stores it later', async () => {
+    const r = await rig([], {
+      serverDefault: { persona_name: 'Mio', persona_gender: 2, persona_mbti: null, persona_detail: 'Reader' },
+      failWrites: true,
+    });
+    expect(r.page.state).toMatchObject({
+      loading: false,
+      profiles: [{ persona_name: 'Mio', persona_gender: 2, persona_detail: 'Reader', is_active: true }],
+    });
+    expect(await r.stored()).toEqual([]);
+    r.preferences.failWrites = false;
+    r.page.newProfile();
+    r.page.setField('nickname', 'Kai');
+    await r.page.save();
+    // The seed stays the current profile, so the server's default is not replaced.
+    expect(r.sent).toEqual([]);
+    expect((await r.stored()).map((item) => [item.persona_name, item.is_active])).toEqual([
+      ['Mio', true],
+      ['Kai', false],
+    ]);
   });
 
   it('refuses a nickname of only spaces and stores nothing', async () => {

@@ -7,7 +7,11 @@ import { createServiceStore } from '../../../core/store';
 import type { ApiResponse } from '../../../data/http/apiResponse';
 import { userFacingMessageForCode, userFacingMessageForError } from '../../../data/http/userFacingErrors';
 import { editWithinCodePointLimit } from '../../../ui/forms/formHelpers';
-import { normalizeProfiles, type PlayerPersonaProfile } from '../personaLibrary/personaProfiles';
+import {
+  normalizeProfiles,
+  type PlayerPersonaProfile,
+  profileSeedFromDefault,
+} from '../personaLibrary/personaProfiles';
 import type { PlayerPersonaStore } from '../personaLibrary/playerPersonaStore';
 import type { personaLibraryPageStrings } from './strings';
 
@@ -96,7 +100,18 @@ export class PersonaLibraryPage {
     } catch {
       serverDefault = null;
     }
-    const profiles = await this.deps.library.loadProfilesOrSeed(serverDefault, this.deps.userKey());
+    let profiles: PlayerPersonaProfile[];
+    try {
+      profiles = await this.deps.library.loadProfilesOrSeed(serverDefault, this.deps.userKey());
+    } catch {
+      // Only writing the seed can fail here. The page still opens on it, unsaved, so the server's
+      // default stays the current profile; the next change of the list stores it with the rest.
+      const seed = profileSeedFromDefault(serverDefault, {
+        id: this.deps.newId(),
+        nowMs: Math.trunc(this.deps.clock.now()),
+      });
+      profiles = seed === null ? [] : normalizeProfiles([seed]);
+    }
     this.set({ profiles, loading: false });
   }
 
