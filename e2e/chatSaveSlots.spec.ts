@@ -162,6 +162,48 @@ test('at 3/3 the new-slot card is muted and shows the limit dialog; deleting the
   await expect(messages(page).filter({ hasText: 'The old road' })).toBeVisible();
 });
 
+test('a name sheet closed while its save runs still shows the saved slot: the rename in the list, the new slot in the chat', async ({
+  page,
+  backend,
+}) => {
+  await signedInAs(page, backend, EMAIL);
+  await seedOldRoad(backend);
+  await openChatAt(page, backend);
+  await expect(messages(page).filter({ hasText: 'The old road' })).toBeVisible();
+  await openSaveSlots(page);
+  // Each save waits at the route until the sheet has been closed.
+  let gate = Promise.resolve();
+  await page.route('**/chat/save-slots**', async (route) => {
+    if (route.request().method() !== 'GET') await gate;
+    await route.continue();
+  });
+  const saveThenClose = async (name: string) => {
+    let release = () => {};
+    gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.getByTestId('save-slot-name').fill(name);
+    await page.getByTestId('save-slot-save').click();
+    await expect(page.locator('.save-slot-sheet__spinner')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('save-slot-sheet')).toHaveCount(0);
+    release();
+  };
+
+  await page.locator('[data-testid^="save-slot-menu-"]').first().click();
+  await page.getByTestId('save-slot-rename').click();
+  await saveThenClose('Old road');
+  await expect(page.getByTestId('top-snack-bar')).toContainText('Saved');
+  await expect(cards(page).first()).toContainText('Old road');
+
+  await page.getByTestId('save-slot-new').click();
+  await saveThenClose('Route B');
+  await expect(page.getByTestId('top-snack-bar')).toContainText('Save slot created');
+  await expect(page.getByTestId('chat-save-slots')).toHaveCount(0);
+  await expect(page.getByTestId('chat-input')).toBeVisible();
+  await expect(messages(page).filter({ hasText: 'The old road' })).toHaveCount(0);
+});
+
 test('the reply length reads a stored 30 as 50 and stores a finished drag on its 10-word step', async ({
   page,
   backend,

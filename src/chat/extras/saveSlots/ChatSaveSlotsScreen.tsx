@@ -22,7 +22,7 @@ const logSaveSlots = createLogger('ChatSaveSlotsScreen');
 
 interface OpenForm {
   readonly request: SaveSlotFormRequest;
-  readonly resolve: (saved: boolean) => void;
+  readonly resolve: (saved: boolean | Promise<boolean>) => void;
 }
 
 function SlotMenu({

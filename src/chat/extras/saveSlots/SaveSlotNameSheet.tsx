@@ -39,7 +39,8 @@ function FieldHeader({
 
 /**
  * The name and description of a save slot in a bottom sheet. Typing past a limit is allowed: it only
- * puts the field in error and dims Save. `onSubmit` answers true when the server took the form.
+ * puts the field in error and dims Save. `onSubmit` answers true when the server took the form. The
+ * sheet closes with whether it saved; closed while a save runs, it closes with that save's outcome.
  */
 export function SaveSlotNameSheet({
   request,
@@ -48,23 +49,26 @@ export function SaveSlotNameSheet({
 }: {
   request: SaveSlotFormRequest;
   onSubmit: (form: SaveSlotFormRequest) => Promise<boolean>;
-  onClose: (saved: boolean) => void;
+  onClose: (saved: boolean | Promise<boolean>) => void;
 }) {
   const strings = useStrings();
   const inset = useKeyboardInset();
   const [name, setName] = useState(request.name);
   const [description, setDescription] = useState(request.description);
   const [isSubmitting, setSubmitting] = useState(false);
-  const submitting = useRef(false);
+  const submitting = useRef<Promise<boolean> | null>(null);
   const closed = useRef(false);
-  const close = (saved: boolean) => {
+  const close = (saved: boolean | Promise<boolean>) => {
     if (closed.current) return;
     closed.current = true;
     onClose(saved);
   };
+  // The server may already have taken a save that runs, so closing the sheet does not drop it: the
+  // page still learns how it ended and reloads the list or the chat after a success.
+  const dismiss = () => close(submitting.current ?? false);
   // The system back closes the sheet, not the page below it.
   useBackHandler('save-slot-sheet', () => {
-    close(false);
+    dismiss();
     return true;
   });
   const form = { ...request, name, description };
@@ -74,16 +78,17 @@ export function SaveSlotNameSheet({
 
   const submit = async () => {
     if (invalid || submitting.current) return;
-    submitting.current = true;
+    const saving = onSubmit(form);
+    submitting.current = saving;
     setSubmitting(true);
-    const saved = await onSubmit(form);
-    submitting.current = false;
+    const saved = await saving;
+    submitting.current = null;
     if (saved) close(true);
     else setSubmitting(false);
   };
 
   return (
-    <Drawer.Root open onOpenChange={(open) => (open ? undefined : close(false))} repositionInputs={false}>
+    <Drawer.Root open onOpenChange={(open) => (open ? undefined : dismiss())} repositionInputs={false}>
       <Drawer.Portal>
         <Drawer.Overlay className="save-slot-sheet__overlay" />
         <Drawer.Content
