@@ -157,6 +157,32 @@ describe('player persona library page', () => {
     expect(r.page.state).toMatchObject({ profiles: [], listEditMode: false });
   });
 
+  it.each<[string, (page: PersonaLibraryPage, b: PlayerPersonaProfile) => Promise<void>, string]>([
+    [
+      'a save',
+      async (page, b) => {
+        page.openEditor(b);
+        page.setField('nickname', 'Renamed');
+        await page.save();
+      },
+      'edit',
+    ],
+    ['a change of the current profile', (page, b) => page.setCurrent(b), 'list'],
+    ['a delete', (page, b) => page.delete(b), 'list'],
+  ])('%s the device refuses to store says so and keeps the list', async (_name, act, mode) => {
+    const r = await rig([profile('a', 9, { is_active: true }), profile('b', 3)]);
+    r.preferences.failWrites = true;
+    const b = r.page.state.profiles.find((item) => item.id === 'b');
+    if (!b) throw new Error('no profile');
+    await act(r.page, b);
+    expect(r.errors).toEqual(['Update failed. Try again later.']);
+    expect(r.page.state).toMatchObject({ mode, saving: false, deletingId: null, settingCurrentId: null });
+    expect(r.page.state.profiles.map((item) => [item.persona_name, item.is_active])).toEqual([
+      ['a', true],
+      ['b', false],
+    ]);
+  });
+
   it('opens on the seed from the server default when the seed cannot be stored, and stores it later', async () => {
     const r = await rig([], {
       serverDefault: { persona_name: 'Mio', persona_gender: 2, persona_mbti: null, persona_detail: 'Reader' },

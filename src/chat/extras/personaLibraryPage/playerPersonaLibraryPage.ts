@@ -170,9 +170,17 @@ export class PersonaLibraryPage {
     this.set({ listEditMode: false, deletingId: null, editingProfile: null, mode: 'list' });
   }
 
-  private async storePersonaProfiles(list: readonly PlayerPersonaProfile[]): Promise<void> {
-    const normalized = await this.deps.library.saveProfiles(list, this.deps.userKey());
+  /** Stores the list on the device; false, with the failure shown, when the device refused it. */
+  private async storePersonaProfiles(list: readonly PlayerPersonaProfile[]): Promise<boolean> {
+    let normalized: PlayerPersonaProfile[];
+    try {
+      normalized = await this.deps.library.saveProfiles(list, this.deps.userKey());
+    } catch {
+      if (this.deps.isMounted()) this.deps.showError(this.deps.text('player_persona_update_failed'));
+      return false;
+    }
     this.set({ profiles: normalized });
+    return true;
   }
 
   private async writeDefault(body: DefaultPersonaBody): Promise<boolean> {
@@ -233,7 +241,7 @@ export class PersonaLibraryPage {
     try {
       const list = [...state.profiles.filter((item) => item.id !== profile.id), profile];
       if (profile.is_active && !(await this.syncDefaultPersona(profile))) return;
-      await this.storePersonaProfiles(list);
+      if (!(await this.storePersonaProfiles(list))) return;
       this.deps.showSuccess(this.deps.text('player_persona_saved'));
       this.backToList();
     } finally {
@@ -246,9 +254,10 @@ export class PersonaLibraryPage {
     this.set({ listEditMode: false, settingCurrentId: profile.id });
     try {
       if (!(await this.syncDefaultPersona({ ...profile, is_active: true }))) return;
-      await this.storePersonaProfiles(
+      const stored = await this.storePersonaProfiles(
         this.state.profiles.map((item) => ({ ...item, is_active: item.id === profile.id })),
       );
+      if (!stored) return;
       this.deps.showSuccess(this.deps.text('player_persona_current_updated'));
     } finally {
       this.set({ settingCurrentId: null });
@@ -273,7 +282,7 @@ export class PersonaLibraryPage {
           return;
         }
       }
-      await this.storePersonaProfiles(normalizeProfiles(rest));
+      if (!(await this.storePersonaProfiles(normalizeProfiles(rest)))) return;
       this.set({ deletingId: null, ...(rest.length === 0 ? { listEditMode: false } : {}) });
       this.deps.showSuccess(this.deps.text('player_persona_deleted'));
     } finally {
