@@ -1,5 +1,6 @@
 // The creator's own characters against the real back end: Creations, the Me tab's Characters entry,
-// the unfinished drafts, a failed first load and its retry, and the Chinese texts.
+// the unfinished drafts, a failed first load and its retry, the Chinese texts, and a delete that reaches
+// the Me tab.
 import type { Page } from '@playwright/test';
 import { createUser } from '../server/testing/harness';
 import { type Backend, expect, openApp, test } from './fixtures';
@@ -181,4 +182,37 @@ test.describe('in zh-CN', () => {
     await expect(empty).toContainText('还没有未通过角色');
     await expect(empty).toContainText('下拉可刷新');
   });
+});
+
+test('a character deleted from My characters leaves the Me tab’s Characters grid too', async ({
+  page,
+  backend,
+}) => {
+  await createUser(backend.server, 'first@example.com');
+  await signedInAs(page, backend, 'remover@example.com');
+  await publish(backend, 'remover@example.com', 3);
+  const me = page.getByTestId('tab-page-profile');
+  const cards = me.getByTestId('profilePublicCharacterGrid').getByTestId(/^profilePublicCharacterCard_/);
+
+  await openApp(page, backend, '/home');
+  await page.getByTestId('tab-profile').click();
+  await expect(cards.first()).toBeVisible();
+  const shown = await cards.count();
+  await page.getByTestId('ui_profile_my_characters_entry').click();
+  await expect(rows(page)).toHaveCount(shown);
+  const first = rows(page).first();
+  const npcId = ((await first.getAttribute('data-testid')) ?? '').replace('creatorCharacterRow-', '');
+  const name = (await first.locator('.creator-row__name').textContent()) ?? '';
+  expect(name).not.toBe('');
+  await first.click();
+  await page.getByTestId('characterOwnerMoreAction').click();
+  await page.getByTestId('characterOwnerAction_deleteOwnCharacter').click();
+  await page.getByTestId('confirm-dialog').getByTestId('confirm-dialog-confirm').click();
+  await expect(page).toHaveURL(/\/profile\/my-characters$/);
+  await expect(page.getByTestId(`creatorCharacterRow-${npcId}`)).toHaveCount(0);
+
+  await page.goBack();
+  await expect(me.getByTestId('ui_profile_root')).toBeVisible();
+  await expect(cards).toHaveCount(shown - 1);
+  await expect(me.getByTestId('profilePublicCharacterGrid')).not.toContainText(name);
 });

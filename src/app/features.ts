@@ -81,6 +81,7 @@ export function createFeatures(core: CoreServices) {
       session: auth.services.controller.state,
       ensureLoggedIn: (context, message) => ensureLoggedIn(context, auth.services.controller.state, message),
       showSafetyActionSheet: social.services.showSafetyActionSheet,
+      ownCharacterDeleted: creator.services.removeOwnCharacter,
     }),
     social,
     creator,

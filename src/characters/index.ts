@@ -67,6 +67,7 @@ export interface CharactersFeatureDeps {
   session: CharacterPageModels['session'];
   ensureLoggedIn: CharacterPageModels['ensureLoggedIn'];
   showSafetyActionSheet: CharacterPageModels['showSafetyActionSheet'];
+  ownCharacterDeleted: CharacterPageModels['ownCharacterDeleted'];
 }
 
 export type {
@@ -104,6 +105,7 @@ export function createCharactersFeature(deps: CharactersFeatureDeps) {
       session: deps.session,
       ensureLoggedIn: deps.ensureLoggedIn,
       showSafetyActionSheet: deps.showSafetyActionSheet,
+      ownCharacterDeleted: deps.ownCharacterDeleted,
       captureAnalyticsEvent: (name, properties) =>
         void deps.analytics.captureAnalyticsEvent(name, properties),
       links: deps.characterLinks,

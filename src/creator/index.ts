@@ -56,7 +56,11 @@ export function createCreatorFeature(deps: CreatorFeatureDeps) {
   const views = { creationCharacters, lifecycle: deps.platform.lifecycle };
   return {
     name: 'creator',
-    services: { creationCharacters },
+    services: {
+      creationCharacters,
+      /** Drops a deleted character from the list; a list that never loaded holds nothing to drop. */
+      removeOwnCharacter: (npcId: string) => creationCharacters.loaded()?.removeCreationCharacter(npcId),
+    },
     strings: CREATOR_STRINGS,
     registerUserScopeSteps(switcher: UserScopedStores) {
       switcher.addResetStep(CREATOR_CHARACTERS_CLEAR_STEP, () => creationCharacters.loaded()?.clear());

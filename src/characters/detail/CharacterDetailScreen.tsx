@@ -271,6 +271,7 @@ export function CharacterDetailScreen({
         },
         api: page.creatorApi,
         log: (message) => logPlain('CharacterDetailScreen', message),
+        deleted: (npcId) => page.ownCharacterDeleted(npcId),
       }),
   );
   const ownerBusy = useServiceState(owner.state, (s) => s.busy);

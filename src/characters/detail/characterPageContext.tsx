@@ -46,6 +46,8 @@ export interface CharacterPageModels {
     target: SafetyActionTarget,
     pushRoute: (path: string, extra: Record<string, unknown>) => unknown,
   ) => Promise<void>;
+  /** Tells the creator's own characters list that the owner deleted this character. */
+  ownCharacterDeleted: (npcId: string) => void;
   captureAnalyticsEvent: (name: string, properties: Record<string, string>) => void;
   /** The environment's character links. */
   links: CharacterLinkSettings;

@@ -23,8 +23,12 @@ function response(code: number, data: JsonMap | null = {}): ApiResponse<JsonMap>
 }
 
 /** A page, host and API that record what the actions did; `answers` steer the dialogs and requests. */
-function setUp(detail: JsonMap, options: { copy?: () => Promise<ApiResponse<JsonMap>> } = {}) {
+function setUp(
+  detail: JsonMap,
+  options: { copy?: () => Promise<ApiResponse<JsonMap>>; deleteCode?: number } = {},
+) {
   const calls: string[] = [];
+  const deleted: string[] = [];
   const state = { detail, changed: false, mounted: true, reloads: 0 };
   const shown: { success: string[]; error: string[]; dialogs: string[] } = {
     success: [],
@@ -90,12 +94,24 @@ function setUp(detail: JsonMap, options: { copy?: () => Promise<ApiResponse<Json
       },
       deleteCreatorCharacter: async () => {
         calls.push('delete');
-        return response(0, null);
+        return response(options.deleteCode ?? 0, null);
       },
     },
     log: () => undefined,
+    deleted: (npcId) => deleted.push(npcId),
   };
-  return { actions: new OwnerActions(deps), state, shown, answers, calls, sent, gates, editorOpened, closed };
+  return {
+    actions: new OwnerActions(deps),
+    state,
+    shown,
+    answers,
+    calls,
+    sent,
+    gates,
+    editorOpened,
+    closed,
+    deleted,
+  };
 }
 
 describe('submitting', () => {
@@ -216,6 +232,15 @@ it('deletes after the live wording was confirmed and closes the page with true',
   expect(t.shown.dialogs).toEqual(['character_owner_delete_live_title']);
   expect(t.closed).toEqual([true]);
   expect(t.shown.success).toEqual(['character_owner_deleted']);
+  expect(t.deleted).toEqual(['npc_a']);
+});
+
+it('a refused delete keeps the page open and tells no list the character is gone', async () => {
+  const t = setUp({ publish_status: 'draft' }, { deleteCode: 5001 });
+  await t.actions.deleteOwnCharacter();
+  expect(t.shown.error).toEqual(['creator_character_delete:character_owner_delete_failed']);
+  expect(t.closed).toEqual([]);
+  expect(t.deleted).toEqual([]);
 });
 
 it('does nothing when the confirmation is cancelled or dismissed', async () => {

@@ -95,6 +95,8 @@ export interface OwnerActionsDeps {
   >;
   /** Logs under `CharacterDetailScreen`. */
   log: (message: string) => void;
+  /** Called once the server has deleted the character, so lists that hold it can drop it. */
+  deleted?: (npcId: string) => void;
 }
 
 export interface OwnerActionsState {
@@ -367,6 +369,8 @@ export class OwnerActions {
     const preferred = host.text('character_owner_delete_failed');
     try {
       const response = await this.deps.api.deleteCreatorCharacter(page.id);
+      // The character is gone whether or not its page is still open.
+      if (response.code === 0) this.deps.deleted?.(page.id);
       if (!this.mounted()) return;
       if (response.code === 0) {
         page.markChanged();

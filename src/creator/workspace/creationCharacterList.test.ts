@@ -176,6 +176,25 @@ describe('CreationCharacterListNotifier', () => {
     expect(ids('draft')).toEqual(['n0']);
   });
 
+  it('takes a deleted character out of every tab that holds it, and leaves the state alone for another id', async () => {
+    const { list, requests, ids } = world();
+    const all = list.reloadCreationCharacterTab(null);
+    const published = list.reloadCreationCharacterTab('published');
+    requests[0]?.answer.resolve(ok({ list: [...characters(2), { npc_id: 'd', publish_status: 'draft' }] }));
+    requests[1]?.answer.resolve(ok({ list: characters(3), pagination: { has_more: true } }));
+    await Promise.all([all, published]);
+
+    list.removeCreationCharacter(' n1 ');
+    expect(ids('')).toEqual(['n0', 'd']);
+    expect(ids('published')).toEqual(['n0', 'n2']);
+    expect(list.pageFor('published')).toMatchObject({ page: 1, hasMore: true });
+
+    const before = list.state.getState();
+    list.removeCreationCharacter('unknown');
+    list.removeCreationCharacter('');
+    expect(list.state.getState()).toBe(before);
+  });
+
   it('answers an untouched page for a tab that never loaded', () => {
     expect(creationCharacterPageFor({}, 'rejected')).toEqual({
       items: [],

@@ -3,6 +3,7 @@
 // either shows in both.
 
 import { isJsonObject, type JsonMap } from '../../core/readers/json';
+import { jsonTrimmedString } from '../../core/readers/text';
 import { createServiceStore, type ReadableStore } from '../../core/store';
 import type { ApiResponse } from '../../data/http/apiResponse';
 import { normalizePublishStatus, OWN_CHARACTERS_PAGE_SIZE } from './creatorApi';
@@ -163,6 +164,24 @@ export class CreationCharacterListNotifier {
       hasMore: creationListHasMore(outcome.data, entries.length),
       errorKey: null,
     });
+  }
+
+  /**
+   * Takes a character the owner deleted out of every tab at once, so no screen that shares the list (the
+   * profile's showcase among them) keeps showing it until its tab happens to load again.
+   */
+  removeCreationCharacter(npcId: string): void {
+    const id = npcId.trim();
+    if (id === '') return;
+    const state = this.store.getState();
+    let changed = false;
+    const next: Record<string, CreationCharacterPage> = {};
+    for (const [listStatus, page] of Object.entries(state)) {
+      const items = page.items.filter((item) => jsonTrimmedString(item.npc_id) !== id);
+      changed ||= items.length !== page.items.length;
+      next[listStatus] = items.length === page.items.length ? page : { ...page, items };
+    }
+    if (changed) this.store.setState(next, true);
   }
 
   /** Forgets every tab and drops the answers still on their way (another user signed in). */
