@@ -1,4 +1,5 @@
 import { expect, openApp, plainLogLines, test } from './fixtures';
+import { postJson } from './support/chatPages';
 import { setVisibility } from './support/visibility';
 
 test('hiding then showing the page runs the resume steps and logs each outcome', async ({
@@ -45,4 +46,27 @@ test('a resume step whose request hangs times out after 8 s', async ({ page, bac
   await expect
     .poll(() => plainLogLines(consoleLines, '生命周期'))
     .toContain('恢复步骤超时，已放弃等待 step=search_hot_keywords timeout_ms=8000');
+});
+
+test('coming back while the terms show offers no update over them; the splash offers it once they are accepted', async ({
+  page,
+  backend,
+  consoleLines,
+}) => {
+  await postJson(backend, '/__test/app-version', { has_update: true, latest_version: '9.9.9' });
+  await openApp(page, backend);
+  const terms = page.getByTestId('terms-dialog');
+  await expect(terms.getByTestId('agreementAcceptButton')).toBeVisible();
+  await setVisibility(page, 'hidden');
+  await setVisibility(page, 'visible');
+  await expect
+    .poll(() => plainLogLines(consoleLines, '生命周期'))
+    .toContainEqual(expect.stringMatching(/^恢复步骤完成 step=app_update duration_ms=\d+$/));
+  expect(plainLogLines(consoleLines, 'AppVersion')).toContain('服务条款还没确认，这次回到前台不弹更新提示');
+  await expect(page.getByTestId('version-update-dialog')).toHaveCount(0);
+  await expect(terms).toBeVisible();
+
+  await terms.getByTestId('agreementAcceptButton').click();
+  await expect(page.getByTestId('version-update-dialog')).toContainText('9.9.9');
+  await expect(terms).toHaveCount(0);
 });

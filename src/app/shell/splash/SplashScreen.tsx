@@ -60,6 +60,7 @@ function createSplashFlow(
           shown,
         ),
       ),
+    holdResumeUpdatePrompt: () => services.appVersionCheck.holdResumePrompt(),
     rootReady: () => {
       void shell.loadForRoot();
       return shell.ready();

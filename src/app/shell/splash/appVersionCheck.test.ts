@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { shouldPromptForUpdate } from './appVersionCheck';
+import { AppVersionCheck, shouldPromptForUpdate } from './appVersionCheck';
+import type { AppVersionInfo } from './systemService';
+
+const UPDATE: AppVersionInfo = {
+  currentVersion: '1.0.0',
+  latestVersion: '2.0.0',
+  hasUpdate: true,
+  isForceUpdate: false,
+  downloadUrl: '',
+};
 
 const DAY = 86_400_000;
 const NOW = 10 * DAY;
@@ -15,5 +24,48 @@ describe('the once-a-day rule of the update prompt on a return to the foreground
     ['a blank latest version', NOW - 60_000, '', '   ', true],
   ] as const)('%s', (_case, at, stored, latest, prompts) => {
     expect(shouldPromptForUpdate(at, stored, latest, NOW)).toBe(prompts);
+  });
+});
+
+describe('the update check of a return to the foreground while the splash holds it', () => {
+  function setUp() {
+    const shown: string[] = [];
+    const lines: string[] = [];
+    const fetches: { resolve: (info: AppVersionInfo) => void }[] = [];
+    const check = new AppVersionCheck({
+      fetchAppVersion: () => new Promise((resolve) => fetches.push({ resolve })),
+      showUpdate: async (info) => void shown.push(info.latestVersion),
+      log: (line) => lines.push(line),
+      preferences: { get: () => null, set: async () => true },
+      now: () => NOW,
+    });
+    return { check, shown, lines, fetches };
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('neither checks nor offers while held, and offers again once released', async () => {
+    const t = setUp();
+    const release = t.check.holdResumePrompt();
+    await t.check.checkAppVersionOnResume();
+    expect(t.fetches).toHaveLength(0);
+    expect(t.lines).toEqual(['服务条款还没确认，这次回到前台不弹更新提示']);
+    release();
+    release();
+    const running = t.check.checkAppVersionOnResume();
+    t.fetches[0]?.resolve(UPDATE);
+    await running;
+    await settle();
+    expect(t.shown).toEqual(['2.0.0']);
+  });
+
+  it('offers nothing when the hold began while the version was being asked for', async () => {
+    const t = setUp();
+    const running = t.check.checkAppVersionOnResume();
+    const release = t.check.holdResumePrompt();
+    t.fetches[0]?.resolve(UPDATE);
+    await running;
+    await settle();
+    expect(t.shown).toEqual([]);
+    release();
   });
 });

@@ -39,11 +39,27 @@ export interface AppVersionCheckDependencies {
 
 export class AppVersionCheck {
   private promptOpen = false;
+  private resumeHolds = 0;
 
   constructor(private readonly deps: AppVersionCheckDependencies) {}
 
   get isPromptOpen(): boolean {
     return this.promptOpen;
+  }
+
+  /**
+   * Keeps the return to the foreground from offering an update until the answered release runs: the
+   * splash holds it while the terms may still be asked for, so no prompt opens over them. The splash
+   * checks the version itself once the terms are accepted.
+   */
+  holdResumePrompt(): () => void {
+    this.resumeHolds += 1;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.resumeHolds -= 1;
+    };
   }
 
   fetchAppVersion(): Promise<AppVersionInfo> {
@@ -70,11 +86,13 @@ export class AppVersionCheck {
   /**
    * The resume step `app_update`: checks the version and, when there is an update that was not offered
    * in the last 24 hours, offers it; it ends without waiting for the user. Once that prompt closes, its
-   * time and version are kept. A failed check fails the step.
+   * time and version are kept. A failed check fails the step. While the splash holds the prompt (its
+   * terms are not settled yet) nothing is checked or offered, also when the hold began during the check.
    */
   async checkAppVersionOnResume(): Promise<void> {
+    if (this.heldForTerms()) return;
     const info = await this.deps.fetchAppVersion();
-    if (!info.hasUpdate || this.promptOpen) return;
+    if (!info.hasUpdate || this.promptOpen || this.heldForTerms()) return;
     const { preferences, now } = this.deps;
     const storedAt = Number.parseInt(preferences.get(LAST_PROMPT_AT_KEY) ?? '', 10);
     const storedVersion = (preferences.get(LAST_PROMPTED_VERSION_KEY) ?? '').trim();
@@ -99,5 +117,11 @@ export class AppVersionCheck {
       .catch((error: unknown) =>
         this.deps.log(`更新提示显示失败 error=${error instanceof Error ? error.message : String(error)}`),
       );
+  }
+
+  private heldForTerms(): boolean {
+    if (this.resumeHolds === 0) return false;
+    this.deps.log('服务条款还没确认，这次回到前台不弹更新提示');
+    return true;
   }
 }

@@ -38,6 +38,7 @@ function setup(overrides: Partial<SplashFlowDependencies> & { choices?: TermsCho
     },
     fetchAppVersion: async () => NO_UPDATE,
     showUpdate: async () => {},
+    holdResumeUpdatePrompt: () => () => {},
     rootReady: async () => {},
     bootstrapCachedLogin: async () => false,
     restoreSession: async (): Promise<RestoreOutcome> => 'promoted',
@@ -193,6 +194,39 @@ describe('splash', () => {
     expect(t.saved).toEqual([true]);
     expect(t.paths).toEqual(['/home']);
   });
+
+  it.each([
+    { consent: false, choice: 'accept' as const, steps: ['held', 'terms held', 'released', 'version'] },
+    { consent: false, choice: 'reject' as const, steps: ['held', 'terms held', 'released'] },
+    { consent: true, choice: undefined, steps: ['held', 'released', 'version'] },
+  ])(
+    'holds the update prompt of a return to the foreground until the terms are settled (consent $consent, $choice)',
+    async ({ consent, choice, steps }) => {
+      const seen: string[] = [];
+      let held = false;
+      const t = setup({
+        readPrivacyAgreed: async () => consent,
+        holdResumeUpdatePrompt: () => {
+          held = true;
+          seen.push('held');
+          return () => {
+            held = false;
+            seen.push('released');
+          };
+        },
+        showTerms: async () => {
+          seen.push(held ? 'terms held' : 'terms not held');
+          return choice;
+        },
+        fetchAppVersion: async () => {
+          seen.push(held ? 'version held' : 'version');
+          return NO_UPDATE;
+        },
+      });
+      await t.run();
+      expect(seen).toEqual(steps);
+    },
+  );
 
   it('moves to /login when the restored session is refused', async () => {
     const { run, paths, lines } = setup({

@@ -26,6 +26,11 @@ export interface SplashFlowDependencies {
   /** Shows the update prompt and resolves when it closes. */
   showUpdate: (info: AppVersionInfo) => Promise<void>;
   /**
+   * Keeps the return to the foreground from offering an update while the terms may still be asked for;
+   * answers the release.
+   */
+  holdResumeUpdatePrompt: () => () => void;
+  /**
    * Asks for what the root state's reactions use and resolves once the root state follows the session
    * (the session check waits for it).
    */
@@ -70,20 +75,27 @@ export class SplashFlow {
         });
       return bootstrap;
     };
-    deps.readPrivacyAgreed().then(
-      (value) => {
-        consent = value;
-        if (value) void startSession();
-      },
-      (error: unknown) => deps.log(`隐私同意读取失败 error=${errorText(error)}`),
-    );
-    await new Promise<void>((resolve) => deps.clock.setTimeout(resolve, CONSENT_BUDGET_MS));
-    const session = startSession();
-    if (!deps.isMounted()) return;
-    if (consent === null) deps.log('隐私同意读取超过启动预算，先按未同意处理');
-    if (consent !== true) {
+    // Until the terms are settled an update prompt of the return to the foreground would open over them.
+    const releaseUpdatePrompt = deps.holdResumeUpdatePrompt();
+    let session: Promise<boolean>;
+    try {
+      deps.readPrivacyAgreed().then(
+        (value) => {
+          consent = value;
+          if (value) void startSession();
+        },
+        (error: unknown) => deps.log(`隐私同意读取失败 error=${errorText(error)}`),
+      );
+      await new Promise<void>((resolve) => deps.clock.setTimeout(resolve, CONSENT_BUDGET_MS));
+      session = startSession();
       if (!deps.isMounted()) return;
-      if (!(await this.showTermsAgreement())) return;
+      if (consent === null) deps.log('隐私同意读取超过启动预算，先按未同意处理');
+      if (consent !== true) {
+        if (!deps.isMounted()) return;
+        if (!(await this.showTermsAgreement())) return;
+      }
+    } finally {
+      releaseUpdatePrompt();
     }
     const mayContinue = await this.checkForUpdate();
     if (!deps.isMounted() || !mayContinue) return;
