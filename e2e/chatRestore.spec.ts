@@ -33,7 +33,7 @@ test('a reply that had streamed shows "Reply is slow. Still waiting." after a re
   await expect(page.getByText('Are you still with me?', { exact: true })).toHaveCount(1);
 });
 
-test('a message that never left the phone comes back after a reload with Resend, not a sending ring', async ({
+test('a message that never left the phone shows Resend once stopped, and after a reload, never "Sent"', async ({
   page,
   backend,
 }) => {
@@ -49,11 +49,14 @@ test('a message that never left the phone comes back after a reload with Resend,
   await expect(stop).toBeEnabled({ timeout: 6_000 });
   await stop.click();
   await expect(stop).toHaveCount(0);
+  // The server ran nothing for it: the stop does not pass the message off as sent.
+  const mine = page.locator('[data-role="user"]').filter({ hasText: 'Did you get this?' });
+  await expect(mine.getByTestId('chat-resend')).toBeVisible();
+  await expect(mine.getByTestId('chat-receipt')).toHaveCount(0);
 
   await postJson(backend, '/__test/ws/refuse', { count: 0 });
   await page.reload();
   await expect(page.getByTestId('chat-input')).toBeVisible();
-  const mine = page.locator('[data-role="user"]').filter({ hasText: 'Did you get this?' });
   await expect(mine.getByTestId('chat-resend')).toBeVisible();
   await expect(mine.getByTestId('chat-sending-ring')).toHaveCount(0);
 

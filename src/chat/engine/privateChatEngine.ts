@@ -1047,6 +1047,24 @@ export class PrivateChatEngine extends ChatDetailEngine {
         },
         ignoreRequest: (requestId) => this.addIgnored(requestId),
         endRunLocally: (placeholderId, localId) => this.endRunLocally(placeholderId, localId),
+        isServerConfirmed: (localId) => {
+          const listed = this.snapshot.messages.find((m) => m.messageId === localId);
+          return !listed?.isUser || isServerConfirmedUserMessage(listed);
+        },
+        failUnsentUserMessage: (localId) => {
+          const index = this.snapshot.messages.findIndex((m) => m.messageId === localId);
+          const listed = this.snapshot.messages[index];
+          if (!listed) return;
+          const failed = copyChatMessage(listed, {
+            status: 'failed',
+            failureReason: this.t('chat_send_failed_retry'),
+            waitingText: null,
+          });
+          this.updateMessages((messages) => {
+            messages[index] = failed;
+          });
+          void this.upsertCachedMessage(this.currentChatId(), localId, chatMessageToJson(failed));
+        },
         clearChatSession: (key) => this.clearChatSession(key),
         storeSentUserMessage: (localId) => {
           const listed = this.snapshot.messages.find((m) => m.messageId === localId);
@@ -1963,11 +1981,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
     const placeholderId = running ? (request?.loadingMessageId ?? this.snapshot.loadingMessageId) : null;
     const userIndex = localId ? this.indexOfMessage(localId) : -1;
     const userMessage = this.snapshot.messages[userIndex] ?? null;
-    const confirmed =
-      userMessage?.isUser &&
-      !userMessage.isLocalOnly &&
-      !isLocalMessageId(userMessage.messageId) &&
-      !isLocalMessageId(userMessage.key);
+    const confirmed = userMessage?.isUser === true && isServerConfirmedUserMessage(userMessage);
     const mounted = this.isMounted;
     const text = mounted ? sendFailureText(failure, this.chat.strings()) : this.t('chat_send_failed_later');
     const refused =
@@ -2141,4 +2155,9 @@ function showsSend(message: ChatMessage, sending: ChatMessage): boolean {
 
 function sameRecords(a: readonly ChatMessage[], b: readonly ChatMessage[]): boolean {
   return a.length === b.length && a.every((message, index) => message === b[index]);
+}
+
+/** A user's message the server has confirmed: no longer local only, and known by a server id. */
+function isServerConfirmedUserMessage(message: ChatMessage): boolean {
+  return !message.isLocalOnly && !isLocalMessageId(message.messageId) && !isLocalMessageId(message.key);
 }

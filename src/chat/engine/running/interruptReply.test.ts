@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { HttpRequestOptions } from '../../../data/http/httpClient';
+import { newWsDisconnectInfo } from '../../../data/realtime/wsDisconnect';
+import { WsRequestError } from '../../../data/realtime/wsRequestError';
 import { CONV, privateChatHarness, replies, userMessage } from '../../../test/privateChatHarness';
 import { envelope, type ScriptedAnswer } from '../../../test/scriptedApi';
 
@@ -67,6 +69,35 @@ describe('interrupting a reply', () => {
     expect(engine.snapshot.activeRequest?.requestId).toBe(requestId);
     expect(replies(engine).map((m) => m.content)).toEqual(['partial']);
     expect(engine.composer.interrupting).toBe(false);
+  });
+
+  it.each([
+    ['ignored: nothing ran it, so the message was never sent', { interrupted: false }, 'failed'],
+    ['interrupted: the server was running it after all', { interrupted: true }, 'sent'],
+  ] as const)('a send the socket never delivered, %s', async (_n, data, status) => {
+    const engine = t.build();
+    const sending = engine.sendPrivateMessage('hi');
+    await t.flush();
+    // The socket went before the server accepted the message: the run waits for the connection.
+    t.h.streams[0]?.addError(
+      new WsRequestError('disconnected', 'closed', {
+        disconnect: newWsDisconnectInfo('socketClosed', 'closed', t.h.clock.now()),
+      }),
+    );
+    await sending;
+    t.h.clock.advance(3_000);
+    answerInterrupt(() => envelope(0, { ...data, active_request_id: '' }));
+    await engine.interruptReply();
+    await t.flush();
+    expect(engine.snapshot.activeRequest).toBeNull();
+    expect(userMessage(engine)).toMatchObject({
+      content: 'hi',
+      status,
+      failureReason: status === 'failed' ? 'Send failed. Try again.' : null,
+    });
+    expect(t.h.snacks).toEqual([]);
+    const stored = await t.h.fx.stores.chatCache.readMessages(CONV);
+    expect(stored.map((m) => [m.content, m.status])).toEqual([['hi', status]]);
   });
 
   it('a second tap while one runs, and a tap in the send cooldown, send nothing', async () => {

@@ -1,5 +1,6 @@
 // The stop control of a running reply: asks the server to interrupt it and ends the run here, whether
-// the server interrupted it or ignored the request.
+// the server interrupted it or ignored the request. A message the server never confirmed, whose run the
+// server does not know, did not reach it: it is left failed with Resend instead of counted as sent.
 
 import { isJsonObject, type JsonMap } from '../../../core/readers';
 import type { ApiClient } from '../../../data/http/apiClient';
@@ -39,6 +40,10 @@ export interface InterruptHost {
   interrupting(): boolean;
   ignoreRequest(requestId: string): void;
   endRunLocally(placeholderId: string | null, localId: string | null): void;
+  /** Whether the listed user's message with that id is known to the server (or nothing is listed). */
+  isServerConfirmed(localId: string): boolean;
+  /** Marks the listed user's message with that id as not sent, offering Resend, in the list and the box. */
+  failUnsentUserMessage(localId: string): void;
   clearChatSession(conversationKey: string): Promise<void>;
   /** Writes the listed message with that id to the local box, as sent. */
   storeSentUserMessage(localId: string): void;
@@ -71,11 +76,19 @@ export async function interruptReply(host: InterruptHost, api: Pick<ApiClient, '
       return;
     }
     const data: JsonMap = isJsonObject(response.data) ? response.data : {};
+    const ignored = data.interrupted === false;
+    // The server runs nothing for this request: a message it never confirmed (the socket was down when
+    // it was sent) never reached it.
+    const unsent = ignored && localId !== null && localId !== '' && !host.isServerConfirmed(localId);
     if (requestId) host.ignoreRequest(requestId);
-    host.endRunLocally(placeholderId, localId);
-    if (data.interrupted === false) {
+    host.endRunLocally(placeholderId, unsent ? null : localId);
+    if (ignored) {
       const active = typeof data.active_request_id === 'string' ? data.active_request_id : '';
       host.log(`私聊中断已被服务端忽略 chatId=${chatId} requestId=${requestId} activeRequestId=${active}`);
+      if (unsent && localId) {
+        host.failUnsentUserMessage(localId);
+        host.log(`中断时消息还没送到服务端，标为发送失败 chatId=${chatId} localMessageId=${localId}`);
+      }
       void host.clearChatSession(conversationKey);
       return;
     }
