@@ -184,35 +184,44 @@ test.describe('in zh-CN', () => {
   });
 });
 
-test('a character deleted from My characters leaves the Me tab’s Characters grid too', async ({
-  page,
-  backend,
-}) => {
-  await createUser(backend.server, 'first@example.com');
-  await signedInAs(page, backend, 'remover@example.com');
-  await publish(backend, 'remover@example.com', 3);
-  const me = page.getByTestId('tab-page-profile');
-  const cards = me.getByTestId('profilePublicCharacterGrid').getByTestId(/^profilePublicCharacterCard_/);
+for (const [what, action, back] of [
+  ['deleted', 'deleteOwnCharacter', 1],
+  ['taken offline', 'takeCharacterOffline', 2],
+] as const) {
+  test(`a character ${what} from My characters leaves the Me tab’s Characters grid too`, async ({
+    page,
+    backend,
+  }) => {
+    await createUser(backend.server, 'first@example.com');
+    await signedInAs(page, backend, 'remover@example.com');
+    await publish(backend, 'remover@example.com', 3);
+    const me = page.getByTestId('tab-page-profile');
+    const cards = me.getByTestId('profilePublicCharacterGrid').getByTestId(/^profilePublicCharacterCard_/);
 
-  await openApp(page, backend, '/home');
-  await page.getByTestId('tab-profile').click();
-  await expect(cards.first()).toBeVisible();
-  const shown = await cards.count();
-  await page.getByTestId('ui_profile_my_characters_entry').click();
-  await expect(rows(page)).toHaveCount(shown);
-  const first = rows(page).first();
-  const npcId = ((await first.getAttribute('data-testid')) ?? '').replace('creatorCharacterRow-', '');
-  const name = (await first.locator('.creator-row__name').textContent()) ?? '';
-  expect(name).not.toBe('');
-  await first.click();
-  await page.getByTestId('characterOwnerMoreAction').click();
-  await page.getByTestId('characterOwnerAction_deleteOwnCharacter').click();
-  await page.getByTestId('confirm-dialog').getByTestId('confirm-dialog-confirm').click();
-  await expect(page).toHaveURL(/\/profile\/my-characters$/);
-  await expect(page.getByTestId(`creatorCharacterRow-${npcId}`)).toHaveCount(0);
+    await openApp(page, backend, '/home');
+    await page.getByTestId('tab-profile').click();
+    await expect(cards.first()).toBeVisible();
+    const shown = await cards.count();
+    await page.getByTestId('ui_profile_my_characters_entry').click();
+    await expect(rows(page)).toHaveCount(shown);
+    const first = rows(page).first();
+    const npcId = ((await first.getAttribute('data-testid')) ?? '').replace('creatorCharacterRow-', '');
+    const name = (await first.locator('.creator-row__name').textContent()) ?? '';
+    expect(name).not.toBe('');
+    await first.click();
+    await page.getByTestId('characterOwnerMoreAction').click();
+    await page.getByTestId(`characterOwnerAction_${action}`).click();
+    await page.getByTestId('confirm-dialog').getByTestId('confirm-dialog-confirm').click();
+    if (action === 'deleteOwnCharacter') {
+      await expect(page).toHaveURL(/\/profile\/my-characters$/);
+      await expect(page.getByTestId(`creatorCharacterRow-${npcId}`)).toHaveCount(0);
+    } else {
+      await expect(page.getByText('Taken offline', { exact: true })).toBeVisible();
+    }
 
-  await page.goBack();
-  await expect(me.getByTestId('ui_profile_root')).toBeVisible();
-  await expect(cards).toHaveCount(shown - 1);
-  await expect(me.getByTestId('profilePublicCharacterGrid')).not.toContainText(name);
-});
+    for (let step = 0; step < back; step++) await page.goBack();
+    await expect(me.getByTestId('ui_profile_root')).toBeVisible();
+    await expect(cards).toHaveCount(shown - 1);
+    await expect(me.getByTestId('profilePublicCharacterGrid')).not.toContainText(name);
+  });
+}

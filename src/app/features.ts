@@ -82,6 +82,7 @@ export function createFeatures(core: CoreServices) {
       ensureLoggedIn: (context, message) => ensureLoggedIn(context, auth.services.controller.state, message),
       showSafetyActionSheet: social.services.showSafetyActionSheet,
       ownCharacterDeleted: creator.services.removeOwnCharacter,
+      ownCharacterStatusChanged: creator.services.setOwnCharacterStatus,
     }),
     social,
     creator,

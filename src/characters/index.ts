@@ -68,6 +68,7 @@ export interface CharactersFeatureDeps {
   ensureLoggedIn: CharacterPageModels['ensureLoggedIn'];
   showSafetyActionSheet: CharacterPageModels['showSafetyActionSheet'];
   ownCharacterDeleted: CharacterPageModels['ownCharacterDeleted'];
+  ownCharacterStatusChanged: CharacterPageModels['ownCharacterStatusChanged'];
 }
 
 export type {
@@ -106,6 +107,7 @@ export function createCharactersFeature(deps: CharactersFeatureDeps) {
       ensureLoggedIn: deps.ensureLoggedIn,
       showSafetyActionSheet: deps.showSafetyActionSheet,
       ownCharacterDeleted: deps.ownCharacterDeleted,
+      ownCharacterStatusChanged: deps.ownCharacterStatusChanged,
       captureAnalyticsEvent: (name, properties) =>
         void deps.analytics.captureAnalyticsEvent(name, properties),
       links: deps.characterLinks,

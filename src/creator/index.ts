@@ -60,6 +60,9 @@ export function createCreatorFeature(deps: CreatorFeatureDeps) {
       creationCharacters,
       /** Drops a deleted character from the list; a list that never loaded holds nothing to drop. */
       removeOwnCharacter: (npcId: string) => creationCharacters.loaded()?.removeCreationCharacter(npcId),
+      /** Gives a character the owner took offline its new status; a list that never loaded holds nothing. */
+      setOwnCharacterStatus: (npcId: string, publishStatus: string) =>
+        creationCharacters.loaded()?.setCreationCharacterStatus(npcId, publishStatus),
     },
     strings: CREATOR_STRINGS,
     registerUserScopeSteps(switcher: UserScopedStores) {

@@ -272,6 +272,7 @@ export function CharacterDetailScreen({
         api: page.creatorApi,
         log: (message) => logPlain('CharacterDetailScreen', message),
         deleted: (npcId) => page.ownCharacterDeleted(npcId),
+        statusChanged: (npcId, status) => page.ownCharacterStatusChanged(npcId, status),
       }),
   );
   const ownerBusy = useServiceState(owner.state, (s) => s.busy);

@@ -48,6 +48,8 @@ export interface CharacterPageModels {
   ) => Promise<void>;
   /** Tells the creator's own characters list that the owner deleted this character. */
   ownCharacterDeleted: (npcId: string) => void;
+  /** Tells the creator's own characters list the owner changed this character's status. */
+  ownCharacterStatusChanged: (npcId: string, publishStatus: string) => void;
   captureAnalyticsEvent: (name: string, properties: Record<string, string>) => void;
   /** The environment's character links. */
   links: CharacterLinkSettings;

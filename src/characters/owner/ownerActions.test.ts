@@ -29,6 +29,7 @@ function setUp(
 ) {
   const calls: string[] = [];
   const deleted: string[] = [];
+  const statuses: string[] = [];
   const state = { detail, changed: false, mounted: true, reloads: 0 };
   const shown: { success: string[]; error: string[]; dialogs: string[] } = {
     success: [],
@@ -99,6 +100,7 @@ function setUp(
     },
     log: () => undefined,
     deleted: (npcId) => deleted.push(npcId),
+    statusChanged: (npcId, status) => statuses.push(`${npcId}:${status}`),
   };
   return {
     actions: new OwnerActions(deps),
@@ -111,6 +113,7 @@ function setUp(
     editorOpened,
     closed,
     deleted,
+    statuses,
   };
 }
 
@@ -211,6 +214,7 @@ it('ignores a second tap while an action runs', async () => {
   await first;
   expect(t.state.detail.publish_status).toBe('private');
   expect(t.shown.success).toEqual(['character_owner_taken_offline']);
+  expect(t.statuses).toEqual(['npc_a:private']);
   expect(t.actions.busy).toBe(false);
 });
 

@@ -97,6 +97,8 @@ export interface OwnerActionsDeps {
   log: (message: string) => void;
   /** Called once the server has deleted the character, so lists that hold it can drop it. */
   deleted?: (npcId: string) => void;
+  /** Called once the server has taken the character offline, with its new status, for the same lists. */
+  statusChanged?: (npcId: string, publishStatus: string) => void;
 }
 
 export interface OwnerActionsState {
@@ -239,9 +241,11 @@ export class OwnerActions {
     const preferred = host.text('character_owner_offline_failed');
     try {
       const response = await this.deps.api.unpublishCharacter(page.id);
+      const status = jsonTrimmedString(response.data?.publish_status) || 'private';
+      // The character is offline whether or not its page is still open.
+      if (response.code === 0) this.deps.statusChanged?.(page.id, status);
       if (!this.mounted()) return;
       if (response.code === 0) {
-        const status = jsonTrimmedString(response.data?.publish_status) || 'private';
         page.markChanged();
         page.install({ ...page.detail(), publish_status: status });
         host.showSuccess(host.text('character_owner_taken_offline'));

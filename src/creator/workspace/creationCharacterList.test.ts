@@ -176,7 +176,7 @@ describe('CreationCharacterListNotifier', () => {
     expect(ids('draft')).toEqual(['n0']);
   });
 
-  it('takes a deleted character out of every tab that holds it, and leaves the state alone for another id', async () => {
+  it('takes a deleted character out of every tab, moves one taken offline, and leaves the state alone for another id', async () => {
     const { list, requests, ids } = world();
     const all = list.reloadCreationCharacterTab(null);
     const published = list.reloadCreationCharacterTab('published');
@@ -189,8 +189,17 @@ describe('CreationCharacterListNotifier', () => {
     expect(ids('published')).toEqual(['n0', 'n2']);
     expect(list.pageFor('published')).toMatchObject({ page: 1, hasMore: true });
 
+    // Taken offline: its new status in the tab of every status, and out of the published tab.
+    list.setCreationCharacterStatus('n2', 'private');
+    expect(ids('')).toEqual(['n0', 'd']);
+    expect(ids('published')).toEqual(['n0']);
+    list.setCreationCharacterStatus('n0', 'private');
+    expect(ids('published')).toEqual([]);
+    expect(list.pageFor(null).items.map((item) => item.publish_status)).toEqual(['private', 'draft']);
+
     const before = list.state.getState();
     list.removeCreationCharacter('unknown');
+    list.setCreationCharacterStatus('unknown', 'private');
     list.removeCreationCharacter('');
     expect(list.state.getState()).toBe(before);
   });

@@ -171,15 +171,33 @@ export class CreationCharacterListNotifier {
    * profile's showcase among them) keeps showing it until its tab happens to load again.
    */
   removeCreationCharacter(npcId: string): void {
+    this.rewriteCharacter(npcId, () => []);
+  }
+
+  /**
+   * Gives a character whose status the owner changed (taken offline) its new status in every tab, and
+   * takes it out of the tabs of another status.
+   */
+  setCreationCharacterStatus(npcId: string, publishStatus: string): void {
+    this.rewriteCharacter(npcId, (item) => [{ ...item, publish_status: publishStatus }]);
+  }
+
+  /** Puts what `rewrite` answers in place of the character's entry in every tab, then filters each tab. */
+  private rewriteCharacter(npcId: string, rewrite: (item: JsonMap) => JsonMap[]): void {
     const id = npcId.trim();
     if (id === '') return;
-    const state = this.store.getState();
     let changed = false;
     const next: Record<string, CreationCharacterPage> = {};
-    for (const [listStatus, page] of Object.entries(state)) {
-      const items = page.items.filter((item) => jsonTrimmedString(item.npc_id) !== id);
-      changed ||= items.length !== page.items.length;
-      next[listStatus] = items.length === page.items.length ? page : { ...page, items };
+    for (const [listStatus, page] of Object.entries(this.store.getState())) {
+      if (!page.items.some((item) => jsonTrimmedString(item.npc_id) === id)) {
+        next[listStatus] = page;
+        continue;
+      }
+      const items = page.items.flatMap((item) =>
+        jsonTrimmedString(item.npc_id) === id ? rewrite(item) : [item],
+      );
+      next[listStatus] = { ...page, items: filterByListStatus(items, listStatus) };
+      changed = true;
     }
     if (changed) this.store.setState(next, true);
   }
