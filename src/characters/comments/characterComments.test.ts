@@ -130,6 +130,42 @@ describe('loading', () => {
     expect(pages).toEqual([1, 2]);
   });
 
+  it('drops a "More" or first page asked before a newer reload, and pages on from the new first page', async () => {
+    const answers: Record<string, ReturnType<typeof deferred<ApiResponse<JsonMap>>>[]> = {};
+    const asked: number[] = [];
+    const { comments } = setUp({
+      fetchComments: (_id, page) => {
+        asked.push(page);
+        const answer = deferred<ApiResponse<JsonMap>>();
+        answers[page] = [...(answers[page] ?? []), answer];
+        return answer.promise;
+      },
+    });
+    const paged = (list: number[], totalPages: number) =>
+      ok({ comments: list.map((id) => ({ comment_id: id })), pagination: { total_pages: totalPages } });
+    const firstLoad = comments.loadCharacterComments();
+    answers[1]?.[0]?.resolve(paged([10, 9], 3));
+    await firstLoad;
+    const staleMore = comments.loadCharacterComments(true);
+    const olderReload = comments.loadCharacterComments();
+    const reload = comments.loadCharacterComments();
+    // Until the new first page is in, there is no page to go on from.
+    await comments.loadCharacterComments(true);
+    expect(asked).toEqual([1, 2, 1, 1]);
+    answers[1]?.[2]?.resolve(paged([12, 11], 4));
+    await reload;
+    answers[2]?.[0]?.resolve(paged([8, 7], 3));
+    answers[1]?.[1]?.resolve(paged([11, 10], 3));
+    await Promise.all([staleMore, olderReload]);
+    expect(comments.state.getState()).toMatchObject({ currentPage: 1, totalPages: 4, appending: false });
+    expect(ids(comments.state.getState().comments)).toEqual([12, 11]);
+    const more = comments.loadCharacterComments(true);
+    expect(asked).toEqual([1, 2, 1, 1, 2]);
+    answers[2]?.[1]?.resolve(paged([10, 9], 4));
+    await more;
+    expect(ids(comments.state.getState().comments)).toEqual([12, 11, 10, 9]);
+  });
+
   it('ends the paging when the answer has no pagination, and a failed first page leaves an empty list', async () => {
     const { comments } = setUp({ fetchComments: async () => ok({ comments: [{ comment_id: 1 }] }) });
     await comments.loadCharacterComments();

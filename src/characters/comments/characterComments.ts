@@ -185,6 +185,8 @@ export class CharacterComments {
   private readonly store = createServiceStore<CharacterCommentsState>(INITIAL);
   private readonly wishes = new Map<number, boolean>();
   private readonly syncing = new Set<number>();
+  /** Counts first-page loads: an answer asked under an older one belongs to a list no longer shown. */
+  private listGeneration = 0;
 
   constructor(private readonly deps: CharacterCommentsDeps) {}
 
@@ -196,23 +198,29 @@ export class CharacterComments {
     this.store.setState(changes);
   }
 
-  /** The first page, or with `append` the next one while more exist and no other append runs. */
+  /**
+   * The first page, or with `append` the next one while more exist and neither another append nor a
+   * first page is loading. A first page drops every answer asked before it, an append's included, so a
+   * late next page is never added to the new first page, and the next "More" goes on from that page.
+   */
   async loadCharacterComments(append = false): Promise<void> {
     if (this.deps.creatorMode) {
       this.set({ loading: false });
       return;
     }
     const state = this.store.getState();
-    if (append && (state.appending || state.currentPage >= state.totalPages)) return;
+    if (append && (state.appending || state.loading || state.currentPage >= state.totalPages)) return;
     const page = append ? state.currentPage + 1 : 1;
-    this.set(append ? { appending: true } : { loading: true });
+    if (!append) this.listGeneration += 1;
+    const generation = this.listGeneration;
+    this.set(append ? { appending: true } : { loading: true, appending: false });
     let response: ApiResponse<JsonMap> | null = null;
     try {
       response = await this.deps.api.fetchComments(this.deps.npcId, page);
     } catch {
       response = null;
     }
-    if (!this.deps.isShown()) return;
+    if (!this.deps.isShown() || generation !== this.listGeneration) return;
     if (response?.code !== 0 || !response.data) {
       this.set(append ? { appending: false } : { loading: false });
       return;
