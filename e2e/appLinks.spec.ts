@@ -77,3 +77,27 @@ for (const open of ['the create sheet', 'its sign-in prompt'] as const) {
     await expect(page.getByTestId('modal-dialog')).toHaveCount(0);
   });
 }
+
+test('a link that opens /home over the tabs closes the pages above them and keeps the tabs as they were', async ({
+  page,
+  backend,
+}) => {
+  await startAtHome(page, backend);
+  // A visited tab keeps its page; the mark shows whether the tabs were built again.
+  await page.getByTestId('tab-community').click();
+  await expect(page.getByTestId('tab-page-community')).toBeVisible();
+  await page.getByTestId('tab-home').click();
+  await page.getByTestId('main-tabs').evaluate((tabs) => tabs.setAttribute('data-mark', 'kept'));
+  await page.getByTestId('homeSearchEntry').click();
+  await expect(page).toHaveURL(/\/home-search$/);
+
+  await deliverLink(page, 'quorvanta-dev://character/a.b');
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByTestId('home-search-page')).toHaveCount(0);
+  await expect(page.getByTestId('app-page')).toHaveCount(1);
+  const tabs = page.getByTestId('main-tabs');
+  await expect(tabs).toBeVisible();
+  await expect(tabs).toHaveAttribute('data-mark', 'kept');
+  await expect(tabs).toHaveAttribute('data-selected-tab', 'home');
+  await expect(page.getByTestId('tab-page-community')).toHaveCount(1);
+});

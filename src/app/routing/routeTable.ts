@@ -13,6 +13,11 @@ export interface RouteEntry {
   readonly pattern: RoutePattern;
   readonly name: string | null;
   readonly redirect: ((state: RouteState) => string) | null;
+  /**
+   * Its screen follows new arguments while it stays built, so going to it while it is the root page
+   * keeps that page (and its state) and hands it the new location instead of building it again.
+   */
+  readonly keptAtRoot: boolean;
 }
 
 /** The community management page with the given tab ("posts", "favorites"); no query when empty. */
@@ -21,16 +26,18 @@ export function communityManagementLocation(tab: string): string {
   return tab === '' ? path : `${path}?tab=${encodeURIComponent(tab)}`;
 }
 
-const page = (pattern: string, name: string | null = null): RouteEntry => ({
+const page = (pattern: string, name: string | null = null, keptAtRoot = false): RouteEntry => ({
   pattern: new RoutePattern(pattern),
   name,
   redirect: null,
+  keptAtRoot,
 });
 
 const redirect = (pattern: string, to: () => string): RouteEntry => ({
   pattern: new RoutePattern(pattern),
   name: null,
   redirect: to,
+  keptAtRoot: false,
 });
 
 export function buildRouteTable(): readonly RouteEntry[] {
@@ -39,8 +46,9 @@ export function buildRouteTable(): readonly RouteEntry[] {
     page('/login', 'login'),
     page('/register', 'register'),
     page('/password-reset', 'passwordReset'),
-    page('/home', 'home'),
-    page('/chat-list', 'chatList'),
+    // The main tabs and the messages tab switch their tab for a new route word in place.
+    page('/home', 'home', true),
+    page('/chat-list', 'chatList', true),
     page('/chat/:id', 'chatDetail'),
     page('/chat/:id/persona'),
     page('/chat-model-selection'),

@@ -160,6 +160,39 @@ describe('stack navigator', () => {
     expect(history.location).toBe('/login');
   });
 
+  it('go to the main tabs while they are the root keeps that page and closes the pages above it', async () => {
+    const { nav, history } = navigator('/home');
+    const home = nav.top;
+    if (!home) throw new Error('no page');
+    const calls: string[] = [];
+    nav.subscribeRoute(home.key, { didPopNext: () => calls.push('uncovered') });
+    const result = nav.push('/chat/character/c1');
+    void nav.push('/profile');
+    nav.go('/home?tab=community', { from: 'link' });
+    await expect(result).resolves.toBeUndefined();
+    expect(nav.pages).toEqual([
+      expect.objectContaining({ key: home.key, location: '/home?tab=community', extra: { from: 'link' } }),
+    ]);
+    expect(nav.top?.match?.arguments).toEqual({ tab: 'community' });
+    expect(calls).toEqual(['uncovered']);
+    expect(history.location).toBe('/home?tab=community');
+    // Shown alone, it takes the new words without hearing it was covered.
+    nav.go('/HOME');
+    expect(nav.pages.map((page) => [page.key, page.location])).toEqual([[home.key, '/HOME']]);
+    expect(calls).toEqual(['uncovered']);
+  });
+
+  it.each([
+    ['another route at the root', '/profile', '/profile'],
+    ['the main tabs above another root', '/chat/character/c1', '/home'],
+  ])('go builds the page anew for %s', (_case, start, location) => {
+    const { nav } = navigator(start);
+    void nav.push('/home');
+    const before = nav.pages.map((page) => page.key);
+    nav.go(location);
+    expect(before).not.toContain(nav.top?.key);
+  });
+
   it('replace keeps the pending result for the new top page', async () => {
     const { nav } = navigator();
     const result = nav.push('/register');

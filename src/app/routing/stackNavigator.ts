@@ -168,13 +168,21 @@ export class StackNavigator implements PageNavigator {
     return result;
   }
 
-  /** Replaces the whole stack with the page of the location. */
+  /**
+   * Replaces the whole stack with the page of the location. A root page of the same route and path
+   * whose route keeps it (the main tabs) stays built: the pages above it close, it takes the new
+   * location and extra, and it hears that it is shown again.
+   */
   go(location: string, extra?: unknown): void {
     const old = this.top;
-    const route = this.makeRoute(location, extra);
-    for (const page of this.pages) this.finish(page, undefined);
+    const next = this.makeRoute(location, extra);
+    const root = this.pages[0];
+    const kept = root && keepsRootFor(root, next) ? root : null;
+    const route = kept ? { ...next, key: kept.key } : next;
+    for (const page of this.pages) if (page !== kept) this.finish(page, undefined);
     this.store.setState({ pages: [route] });
     this.deps.history.replace(route.location, 0);
+    if (kept && old !== kept) this.tellAware(kept.key, (screen) => screen.didPopNext?.());
     this.notify((observer) => observer.didReplace?.(route, old));
     this.notify((observer) => observer.didReplaceStack?.(route));
   }
@@ -324,4 +332,17 @@ export class StackNavigator implements PageNavigator {
       }
     }
   }
+}
+
+/** Whether going to `next` keeps the root page: the same route, kept at the root, with the same path. */
+function keepsRootFor(root: PageRoute, next: PageRoute): boolean {
+  if (root.page || !root.match || !next.match) return false;
+  const { route, state } = root.match;
+  if (route !== next.match.route || !route.keptAtRoot) return false;
+  const params = Object.entries(state.params);
+  const nextParams = next.match.state.params;
+  return (
+    params.length === Object.keys(nextParams).length &&
+    params.every(([name, value]) => nextParams[name] === value)
+  );
 }

@@ -71,13 +71,17 @@ export function MainTabScaffold({ args }: Pick<RouteScreenProps<RouteArguments<'
     setCurrentScreenName(screenNameOf(initial.current));
   }, []);
 
-  const lastTab = useRef(tab);
+  // The page stays built when /home is opened again: new route words select the tab they name, also
+  // when only the sub-tab or the request value changed (the tab word may be the one opened before,
+  // while the user has turned to another tab since).
+  const lastWords = useRef({ tab, subtab, nav });
   useEffect(() => {
-    if (lastTab.current === tab) return;
-    lastTab.current = tab;
+    const last = lastWords.current;
+    if (last.tab === tab && last.subtab === subtab && last.nav === nav) return;
+    lastWords.current = { tab, subtab, nav };
     const index = parseMainTabIndex(tab);
     if (index !== selected) select(index);
-  }, [tab, selected, select]);
+  }, [tab, subtab, nav, selected, select]);
 
   const openCreateSheet = async () => {
     const item = await showModalSheet<CreateSheetItem>(

@@ -1,0 +1,56 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { createFakePlatform } from '../../../platform/fake';
+import { FakeHistory } from '../../../platform/history/fake';
+import { testBuildSettings } from '../../../test/buildSettings';
+import { mountTestRoot } from '../../../test/domRoot';
+import { FeatureProviders } from '../../AppRoot';
+import { AppServicesProvider } from '../../AppServicesContext';
+import { RouterView, type RouteScreenProps } from '../../routing/RouterView';
+import { buildRouteTable } from '../../routing/routeTable';
+import { StackNavigator } from '../../routing/stackNavigator';
+import { createAppServices } from '../../services';
+import { MainTabScaffold } from './MainTabScaffold';
+
+const dom = mountTestRoot();
+
+function Page(_props: RouteScreenProps) {
+  return <p data-testid="page-above">above</p>;
+}
+
+describe('the main tabs opened again', () => {
+  it('stay built and select the tab the new route words name, also when only the request value changed', async () => {
+    const services = createAppServices(createFakePlatform(), { settings: testBuildSettings() });
+    vi.spyOn(services.apiClient.httpClient, 'request').mockRejectedValue(new Error('offline'));
+    const navigator = new StackNavigator({
+      table: buildRouteTable(),
+      history: new FakeHistory(),
+      log: () => {},
+    });
+    navigator.start('/home?tab=community&nav=1');
+    await act(async () =>
+      dom.root.render(
+        <AppServicesProvider services={services}>
+          <FeatureProviders services={services}>
+            <RouterView navigator={navigator} screens={{ '/home': MainTabScaffold, '/chat/:id': Page }} />
+          </FeatureProviders>
+        </AppServicesProvider>,
+      ),
+    );
+    const tabs = () => dom.container.querySelector<HTMLElement>('[data-testid="main-tabs"]');
+    await vi.waitFor(() => expect(tabs()).not.toBeNull());
+    const built = tabs();
+    const selected = () => tabs()?.dataset.selectedTab;
+    expect(selected()).toBe('community');
+
+    await act(async () => dom.container.querySelector<HTMLElement>('[data-testid="tab-home"]')?.click());
+    expect(selected()).toBe('home');
+    await act(async () => void navigator.push('/chat/npc_1'));
+    // The tab word is the one the tabs opened with; the new request value makes it count again.
+    await act(async () => navigator.go('/home?tab=community&nav=2'));
+    expect(tabs()).toBe(built);
+    expect(selected()).toBe('community');
+    expect(dom.container.querySelector('[data-testid="page-above"]')).toBeNull();
+  });
+});
