@@ -107,6 +107,17 @@ describe('ChatModelSelectionRoute', () => {
     expect(page.puts).toEqual([]);
   });
 
+  it('reads one diamond in the singular and a range in the plural', async () => {
+    const page = await openPage({});
+    const cards = [
+      ...(page.byTestId('chat-model-list')?.querySelectorAll('[data-testid^="chatModelSeriesCard."]') ?? []),
+    ];
+    expect(cards.map((card) => card.querySelector('.chat-model-price')?.textContent)).toEqual([
+      '1 color diamond',
+      '2-3 color diamonds',
+    ]);
+  });
+
   it('saves a tap in the normal mode and keeps the page open, in Simplified Chinese too', async () => {
     const page = await openPage({}, CATALOGUE, ['zh-CN']);
     expect(page.text()).toContain('这里改的是全局模型');

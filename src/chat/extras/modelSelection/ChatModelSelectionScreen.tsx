@@ -48,7 +48,7 @@ function PriceLine({ offerings }: { offerings: readonly JsonMap[] }) {
   return (
     <span className="chat-model-price">
       <img src={COLORFUL_DIAMOND} alt="" width={13} height={13} />
-      {strings.t('chat_model_price', { price })}
+      {strings.t(price === '1' ? 'chat_model_price_one' : 'chat_model_price', { price })}
     </span>
   );
 }

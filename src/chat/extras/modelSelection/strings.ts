@@ -13,6 +13,7 @@ export const chatModelSelectionStrings = defineStrings({
     chat_model_unnamed: 'Unnamed',
     chat_model_other_models: 'Other models',
     chat_model_price: '{price} color diamonds',
+    chat_model_price_one: '{price} color diamond',
     chat_model_load_failed: 'Model list cannot be opened now',
     chat_model_change_failed: 'Model change failed',
     chat_model_description_gemini:
@@ -41,6 +42,7 @@ export const chatModelSelectionStrings = defineStrings({
     chat_model_unnamed: '未命名',
     chat_model_other_models: '其他模型',
     chat_model_price: '{price} 彩钻',
+    chat_model_price_one: '{price} 彩钻',
     chat_model_load_failed: '模型列表暂时打不开',
     chat_model_change_failed: '模型切换失败',
     chat_model_description_gemini: '适合长聊和多场景理解，回复稳定，适合日常陪伴和剧情推进。',
@@ -62,6 +64,7 @@ export const chatModelSelectionStrings = defineStrings({
     chat_model_unnamed: '未命名',
     chat_model_other_models: '其他模型',
     chat_model_price: '{price} 彩鑽',
+    chat_model_price_one: '{price} 彩鑽',
     chat_model_load_failed: '模型列表暫時打不開',
     chat_model_change_failed: '模型切換失敗',
     chat_model_description_gemini: '適合長聊和多場景理解，回覆穩定，適合日常陪伴和劇情推進。',
