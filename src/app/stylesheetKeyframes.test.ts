@@ -1,13 +1,13 @@
-// A stylesheet of the kit that loads with its own view (a lazily loaded page) only has the keyframes
-// it defines itself and those of the kit's stylesheet, which the app root loads. An animation naming
-// keyframes of another lazily loaded sheet does not run until that sheet happens to load.
+// A stylesheet that loads with its own view (a lazily loaded page) only has the keyframes it defines
+// itself and those of the kit's stylesheet, which the app root loads. An animation naming keyframes of
+// another lazily loaded sheet does not run until that sheet happens to load.
 
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { expect, it } from 'vitest';
 
-const UI = resolve(import.meta.dirname, '..');
-const KIT_SHEET = join(UI, 'theme', 'kit.css');
+const SRC = resolve(import.meta.dirname, '..');
+const KIT_SHEET = join(SRC, 'ui', 'theme', 'kit.css');
 
 function cssFilesUnder(folder: string): string[] {
   return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
@@ -36,17 +36,17 @@ function sheetsImportedBy(path: string): string[] {
   });
 }
 
-it('every animation of a kit stylesheet has its keyframes in that sheet or in the kit sheet', () => {
+it('every animation of a stylesheet has its keyframes in that sheet or in the kit sheet', () => {
   const always = new Set([KIT_SHEET, ...sheetsImportedBy(KIT_SHEET)]);
   const alwaysKeyframes = new Set([...always].flatMap((path) => keyframesOf(readFileSync(path, 'utf8'))));
-  const sheets = cssFilesUnder(UI);
+  const sheets = cssFilesUnder(SRC);
   const everyKeyframe = new Set(sheets.flatMap((path) => keyframesOf(readFileSync(path, 'utf8'))));
   const missing = sheets.flatMap((path) => {
     const css = readFileSync(path, 'utf8');
     const own = new Set(keyframesOf(css));
     return animationNamesOf(css, everyKeyframe)
       .filter((name) => !own.has(name) && !alwaysKeyframes.has(name))
-      .map((name) => `${relative(UI, path)} uses ${name}`);
+      .map((name) => `${relative(SRC, path)} uses ${name}`);
   });
   expect(missing).toEqual([]);
 });
