@@ -144,3 +144,48 @@ export function compareCircleGroupMessages(a: CircleGroupMessage, b: CircleGroup
   if (a.sequence > 0 && b.sequence > 0) return a.sequence - b.sequence;
   return a.sentAtMs - b.sentAtMs;
 }
+
+function compareText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/**
+ * The items oldest first, in one consistent order: the messages with a sequence by sequence, the others
+ * by sent time (then client message id, then message id), the two runs merged by sent time with the
+ * sequenced message first on a tie. Sorting with `compareCircleGroupMessages` alone is no order once
+ * sequenced messages whose times disagree with their sequences meet messages without one.
+ */
+export function orderCircleGroupMessages<T>(
+  items: readonly T[],
+  messageOf: (item: T) => CircleGroupMessage,
+): T[] {
+  const sequenced = items
+    .filter((item) => messageOf(item).sequence > 0)
+    .sort((a, b) => messageOf(a).sequence - messageOf(b).sequence);
+  const others = items
+    .filter((item) => messageOf(item).sequence <= 0)
+    .sort((a, b) => {
+      const x = messageOf(a);
+      const y = messageOf(b);
+      return (
+        x.sentAtMs - y.sentAtMs ||
+        compareText(x.clientMessageId, y.clientMessageId) ||
+        compareText(x.messageId, y.messageId)
+      );
+    });
+  const ordered: T[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < sequenced.length && j < others.length) {
+    const next = sequenced[i] as T;
+    const other = others[j] as T;
+    if (messageOf(next).sentAtMs <= messageOf(other).sentAtMs) {
+      ordered.push(next);
+      i += 1;
+    } else {
+      ordered.push(other);
+      j += 1;
+    }
+  }
+  return ordered.concat(sequenced.slice(i), others.slice(j));
+}

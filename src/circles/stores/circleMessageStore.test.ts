@@ -76,6 +76,24 @@ describe('CircleMessageStore', () => {
     expect(box.has('id:m1')).toBe(false);
   });
 
+  it('prunes in one order where sequences and sent times disagree', async () => {
+    // A message held in review got a later sequence than one sent after it; a message without a
+    // sequence sits between them in time. The two oldest by that order go: the unsequenced one, then s1.
+    const base = fx.platform.clock.now() - 10 * DAY;
+    const fillers = Array.from({ length: 199 }, (_, i) =>
+      message({ message_id: `f${i}`, sequence: 10 + i, sent_at_ms: base + 1000 + i }),
+    );
+    await store().saveCircleMessages('u1', 'g1', [
+      message({ message_id: 's2', sequence: 2, sent_at_ms: base + 100 }),
+      ...fillers,
+      message({ client_message_id: 'u', sent_at_ms: base + 200 }),
+      message({ message_id: 's1', sequence: 1, sent_at_ms: base + 300 }),
+    ]);
+    const box = await store().openCircleMessageBox('u1', 'g1');
+    expect(box.size).toBe(200);
+    expect([box.has('client:u'), box.has('id:s1'), box.has('id:s2')]).toEqual([false, false, true]);
+  });
+
   it('removes by id, and by client id only when one is given', async () => {
     await store().saveCircleMessages('u1', 'g1', [
       message({ message_id: 'm1' }),

@@ -9,7 +9,7 @@ import {
   type CircleGroupMessage,
   circleGroupMessageFromJson,
   circleGroupMessageToJson,
-  compareCircleGroupMessages,
+  orderCircleGroupMessages,
 } from '../models/circleGroupMessage';
 
 export const CIRCLE_MESSAGE_BOX_PREFIX = 'circle_messages_';
@@ -110,8 +110,8 @@ export class CircleMessageStore {
     // push readable messages out.
     if (kept.length <= CIRCLE_MESSAGE_LIMIT) return;
     const excess = kept.length - CIRCLE_MESSAGE_LIMIT;
-    kept.sort(([, a], [, b]) => compareCircleGroupMessages(a, b));
-    await box.deleteAll(kept.slice(0, excess).map(([key]) => key));
+    const oldestFirst = orderCircleGroupMessages(kept, ([, message]) => message);
+    await box.deleteAll(oldestFirst.slice(0, excess).map(([key]) => key));
   }
 
   /** Deletes every circle message box of the user from disk (a clear-disk step). */
