@@ -178,6 +178,22 @@ describe('password sign-in', () => {
     expect(t.controller.current.isSignedIn).toBe(false);
     expect([...t.errors, ...t.navigation]).toEqual([]);
   });
+
+  it.each([
+    ['a returning user', false],
+    ['a new user', true],
+  ])('keeps %s on the page now on top when the screen left while the session started', async (_, isNew) => {
+    const t = rig(() => grant(isNew));
+    t.setCanPop(true);
+    const leaveOnReady = t.controller.state.subscribe((state) => {
+      if (state.phase === 'sessionReady') t.unmount();
+    });
+    await t.sequences.signInWithPassword();
+    leaveOnReady();
+    expect(t.controller.current.phase).toBe('sessionReady');
+    expect(t.events.map(([name]) => name)).toEqual(['auth_login_started', 'auth_login_succeeded']);
+    expect(t.navigation).toEqual([]);
+  });
 });
 
 describe('Google sign-in', () => {

@@ -178,6 +178,8 @@ export class LoginSequences {
 
   leaveAfterSignIn(isNewUser: boolean, loginType: LoginType): void {
     this.form.dismissKeyboard(`${loginType}_login_success`);
+    // A page left while the session was being activated navigates no more: the page now on top stays.
+    if (!this.form.isMounted()) return;
     const { navigator } = this.deps;
     if (isNewUser) navigator.go(buildOnboardingLocation('/home'));
     else if (navigator.canPop()) navigator.pop();
