@@ -128,6 +128,21 @@ test('a deletion refused for rate asks the user to wait and keeps the account', 
   await page.goto(new URL('/profile/account-security', backend.url).toString());
   await page.getByTestId('security-delete').click();
   const screen = page.getByTestId('delete-account-screen');
+  // The warning carries its icon, and the button is a red bar with a white label at the foot of the
+  // screen, where it stays while the page scrolls.
+  await expect(screen.locator('svg').first()).toBeVisible();
+  const submit = page.getByTestId('delete-account-submit');
+  await expect(submit).toHaveCSS('background-color', 'rgb(255, 77, 79)');
+  await expect(submit).toHaveCSS('color', 'rgb(255, 255, 255)');
+  const viewport = page.viewportSize();
+  const atFoot = async () => {
+    const box = await submit.boundingBox();
+    expect(viewport?.height).toBeDefined();
+    expect((viewport?.height ?? 0) - ((box?.y ?? 0) + (box?.height ?? 0))).toBeLessThanOrEqual(24);
+  };
+  await atFoot();
+  await page.getByTestId('delete_account_reason').scrollIntoViewIfNeeded();
+  await atFoot();
 
   await page.getByTestId('delete_account_send').click();
   await fill(page, 'delete_account_code', await awaitCode(backend, 'hasty@example.com', 'delete_account'));

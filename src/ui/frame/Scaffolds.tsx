@@ -58,16 +58,19 @@ export function ProfileSubpageScaffold({
 
 /**
  * A dark page with a back arrow and a centred one-line title over a scrolling, centred body; an
- * optional 48-wide action on the right balances the back button.
+ * optional 48-wide action on the right balances the back button, and an optional bar stays under the
+ * body however far it is scrolled.
  */
 export function BackTitleScaffold({
   title,
   body,
   trailing,
+  bottomBar,
 }: {
   title: string;
   body: ReactNode;
   trailing?: ReactNode;
+  bottomBar?: ReactNode;
 }) {
   const strings = useStrings();
   const navigator = useNavigator();
@@ -93,6 +96,7 @@ export function BackTitleScaffold({
         <div className="kit-page__scroll">
           <div className="kit-page__content">{body}</div>
         </div>
+        {bottomBar ? <div className="kit-page__bottom-bar">{bottomBar}</div> : null}
       </div>
     </div>
   );

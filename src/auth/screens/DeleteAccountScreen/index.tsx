@@ -2,6 +2,7 @@ import { useId, useMemo } from 'react';
 import { AppButton } from '../../../ui/buttons/AppButton';
 import { lengthCounter } from '../../../ui/forms/formHelpers';
 import { BackTitleScaffold } from '../../../ui/frame/Scaffolds';
+import { Icon } from '../../../ui/icons/Icon';
 import { useNavigator, useStrings } from '../../../ui/kitContext';
 import { useSnackBar } from '../../../ui/snackbar/useSnackBar';
 import { AuthTextField } from '../AuthFormParts';
@@ -122,7 +123,10 @@ export function DeleteAccountScreen({
       title={strings.t('auth_delete_title')}
       body={
         <div className="auth-device-list" data-testid="delete-account-screen">
-          <div className="auth-device-card auth-delete__warning">{strings.t('auth_delete_warning')}</div>
+          <div className="auth-device-card auth-delete__warning">
+            <Icon name="warning" size={20} />
+            <span>{strings.t('auth_delete_warning')}</span>
+          </div>
           {card(strings.t('auth_delete_data_title'), [
             strings.t('auth_delete_data_profile'),
             strings.t('auth_delete_data_chats'),
@@ -135,8 +139,13 @@ export function DeleteAccountScreen({
             strings.t('auth_delete_kept_law'),
           ])}
           {verification}
-          {mode === 'unavailable' ? null : (
+        </div>
+      }
+      bottomBar={
+        mode === 'unavailable' ? null : (
+          <div className="auth-delete__bar">
             <AppButton
+              filled
               danger
               label={
                 state.deleting
@@ -146,8 +155,8 @@ export function DeleteAccountScreen({
               testId="delete-account-submit"
               onPressed={state.deleting ? null : () => void model.submit()}
             />
-          )}
-        </div>
+          </div>
+        )
       }
     />
   );
