@@ -210,3 +210,26 @@ test('a carousel card with an https link opens it in the in-app browser; one wit
   await page.getByTestId('home_announcement_card_32').click();
   await expect(page).toHaveURL(/\/home-search$/);
 });
+
+test('a cutout pop-up whose copy is too long for its box shrinks it whole, its first line included', async ({
+  page,
+  backend,
+}) => {
+  await postJson(backend, '/__test/announcements', {
+    announcement_type: 3,
+    title: 'Festival of lights and lanterns',
+    content: Array.from({ length: 6 }, () => 'Join the parade, light a lantern and win prizes.').join(' '),
+    popup_image_url: '/media/samples/sample-600x600-c0504f.png',
+    image_display_mode: 'cutout',
+    show_content_in_popup: true,
+  });
+  await acceptTerms(page, backend);
+  const copy = page.getByTestId('home_announcement_cutout_copy');
+  await expect(copy).toContainText('Festival of lights');
+  const box = await copy.boundingBox();
+  const title = await copy.getByRole('heading').boundingBox();
+  const content = await copy.locator('p').boundingBox();
+  if (!box || !title || !content) throw new Error('the cutout copy has no box');
+  expect(title.y).toBeGreaterThanOrEqual(box.y - 0.5);
+  expect(content.y + content.height).toBeLessThanOrEqual(box.y + box.height + 0.5);
+});

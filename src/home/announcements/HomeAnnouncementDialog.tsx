@@ -115,7 +115,8 @@ function CutoutCopy({ title, content, side }: { title: string; content: string; 
         bottom: side * 0.36,
       }}
     >
-      <div ref={inner} style={{ transform: `scale(${scale})`, transformOrigin: 'top center' }}>
+      {/* Scaled about its centre: the box centres a copy taller than itself, so it overflows both edges. */}
+      <div ref={inner} style={{ transform: `scale(${scale})`, transformOrigin: 'center' }}>
         <h2 className="home-announcement-cutout__title">{title}</h2>
         <p className="home-announcement-cutout__content">{content}</p>
       </div>
