@@ -7,12 +7,15 @@ import { openChatAt, seedChat, signedInAs } from './support/chatPages';
 
 const EMAIL = 'slots@example.com';
 
-async function seedOldRoad(backend: Backend) {
+/** Signs in, seeds a chat of two messages on the old road and opens it. */
+async function openOldRoad(page: Page, backend: Backend) {
+  await signedInAs(page, backend, EMAIL);
   const start = Date.now() - 10 * 60_000;
   await seedChat(backend, EMAIL, [
     { role: 'user', text: 'The old road', sent_at_ms: start },
     { role: 'assistant', text: 'We walked it long ago.', sent_at_ms: start + 60_000 },
   ]);
+  await openChatAt(page, backend);
 }
 
 async function openSaveSlots(page: Page) {
@@ -35,9 +38,7 @@ test('a new slot opens a fresh conversation and switching back brings the old me
   page,
   backend,
 }) => {
-  await signedInAs(page, backend, EMAIL);
-  await seedOldRoad(backend);
-  await openChatAt(page, backend);
+  await openOldRoad(page, backend);
   await expect(messages(page).filter({ hasText: 'The old road' })).toBeVisible();
 
   await openSaveSlots(page);
@@ -138,9 +139,7 @@ test('at 3/3 the new-slot card is muted and shows the limit dialog; deleting the
   page,
   backend,
 }) => {
-  await signedInAs(page, backend, EMAIL);
-  await seedOldRoad(backend);
-  await openChatAt(page, backend);
+  await openOldRoad(page, backend);
   for (const slot of ['Route B', 'Route C']) {
     await openSaveSlots(page);
     await createSlot(page, slot);
@@ -166,9 +165,7 @@ test('a name sheet closed while its save runs still shows the saved slot: the re
   page,
   backend,
 }) => {
-  await signedInAs(page, backend, EMAIL);
-  await seedOldRoad(backend);
-  await openChatAt(page, backend);
+  await openOldRoad(page, backend);
   await expect(messages(page).filter({ hasText: 'The old road' })).toBeVisible();
   await openSaveSlots(page);
   // Each save waits at the route until the sheet has been closed.
