@@ -204,6 +204,37 @@ describe('CreationCharacterListNotifier', () => {
     expect(list.state.getState()).toBe(before);
   });
 
+  // The published tab holds n0 to n49; while a request runs, n1 is deleted and n2 taken offline.
+  const rest = characters(47, 'published', 3).map((character) => character.npc_id);
+  it.each([
+    ['a next page', 'more', ok({ list: characters(2, 'published', 50) }), ['n0', ...rest, 'n50', 'n51']],
+    ['a reload the server read before the change', 'reload', ok({ list: characters(4) }), ['n0', 'n3']],
+    ['a reload that fails', 'reload', failed('busy'), ['n0', ...rest]],
+  ] as const)(
+    'keeps a deleted or offline character out when %s answers after the change',
+    async (_, kind, answer, shown) => {
+      const { list, requests, ids } = world();
+      const first = list.reloadCreationCharacterTab('published');
+      requests[0]?.answer.resolve(ok({ list: characters(50) }));
+      await first;
+      const running =
+        kind === 'more'
+          ? list.loadMoreCreationCharacters('published')
+          : list.reloadCreationCharacterTab('published');
+      list.removeCreationCharacter('n1');
+      list.setCreationCharacterStatus('n2', 'private');
+      requests[1]?.answer.resolve(answer);
+      await running;
+      expect(ids('published')).toEqual(shown);
+
+      // A request sent once nothing ran any more shows the server's answer as it is.
+      const later = list.reloadCreationCharacterTab('published');
+      requests[2]?.answer.resolve(ok({ list: characters(3) }));
+      await later;
+      expect(ids('published')).toEqual(['n0', 'n1', 'n2']);
+    },
+  );
+
   it('answers an untouched page for a tab that never loaded', () => {
     expect(creationCharacterPageFor({}, 'rejected')).toEqual({
       items: [],

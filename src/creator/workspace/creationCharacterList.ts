@@ -87,12 +87,19 @@ export function creationListHasMore(data: JsonMap, count: number): boolean {
   return count >= OWN_CHARACTERS_PAGE_SIZE;
 }
 
+function rewriteOne(items: readonly JsonMap[], id: string, rewrite: Rewrite): JsonMap[] {
+  return items.flatMap((item) => (jsonTrimmedString(item.npc_id) === id ? rewrite(item) : [item]));
+}
+
 export interface CreationCharacterListDeps {
   /** One page of the own characters; an empty status lists every status. */
   listOwnCharacters: (page: number, status: string | null) => Promise<ApiResponse<JsonMap>>;
 }
 
 type Outcome = { kind: 'ok'; data: JsonMap } | { kind: 'failed'; errorKey: string };
+
+/** What the owner changed of one character (deleted, taken offline): its entry becomes these entries. */
+type Rewrite = (item: JsonMap) => JsonMap[];
 
 /**
  * The app-wide list of the creator's own characters. Every operation takes any publish status (or none)
@@ -102,6 +109,13 @@ type Outcome = { kind: 'ok'; data: JsonMap } | { kind: 'failed'; errorKey: strin
 export class CreationCharacterListNotifier {
   private readonly store = createServiceStore<CreationCharacterListState>({});
   private readonly tokens = new Map<string, number>();
+  /**
+   * The owner's changes, in order, kept while a request sent before them may still answer: its page
+   * was read before the change, so the change is made again over it.
+   */
+  private readonly rewrites: { serial: number; id: string; rewrite: Rewrite }[] = [];
+  private rewriteSerial = 0;
+  private pending = 0;
 
   constructor(private readonly deps: CreationCharacterListDeps) {}
 
@@ -120,20 +134,28 @@ export class CreationCharacterListNotifier {
     if (page.isLoading || page.isLoadingMore) return;
     this.put(listStatus, { ...page, isLoading: true, isLoadingMore: false, errorKey: null });
     const token = this.nextToken(listStatus);
-    const outcome = await this.fetch(1, listStatus);
-    if (!this.isCurrent(listStatus, token)) return;
-    if (outcome.kind === 'failed') {
-      this.put(listStatus, { ...page, isLoading: false, isLoadingMore: false, errorKey: outcome.errorKey });
-      return;
-    }
-    const entries = jsonObjectsOf(outcome.data);
-    this.put(listStatus, {
-      items: filterByListStatus(entries, listStatus),
-      isLoading: false,
-      isLoadingMore: false,
-      page: 1,
-      hasMore: creationListHasMore(outcome.data, entries.length),
-      errorKey: null,
+    await this.request(1, listStatus, (outcome, since) => {
+      if (!this.isCurrent(listStatus, token)) return;
+      // The rows as they are now: the owner may have deleted or moved one while the request ran.
+      const current = this.pageFor(listStatus);
+      if (outcome.kind === 'failed') {
+        this.put(listStatus, {
+          ...current,
+          isLoading: false,
+          isLoadingMore: false,
+          errorKey: outcome.errorKey,
+        });
+        return;
+      }
+      const entries = jsonObjectsOf(outcome.data);
+      this.put(listStatus, {
+        items: filterByListStatus(this.rewrittenSince(since, entries), listStatus),
+        isLoading: false,
+        isLoadingMore: false,
+        page: 1,
+        hasMore: creationListHasMore(outcome.data, entries.length),
+        errorKey: null,
+      });
     });
   }
 
@@ -149,20 +171,22 @@ export class CreationCharacterListNotifier {
     this.put(listStatus, { ...page, isLoadingMore: true, errorKey: null });
     const next = page.page + 1;
     const token = this.nextToken(listStatus);
-    const outcome = await this.fetch(next, listStatus);
-    if (!this.isCurrent(listStatus, token)) return;
-    if (outcome.kind === 'failed') {
-      this.put(listStatus, { ...page, isLoadingMore: false, errorKey: outcome.errorKey });
-      return;
-    }
-    const entries = jsonObjectsOf(outcome.data);
-    this.put(listStatus, {
-      ...page,
-      items: [...page.items, ...filterByListStatus(entries, listStatus)],
-      isLoadingMore: false,
-      page: next,
-      hasMore: creationListHasMore(outcome.data, entries.length),
-      errorKey: null,
+    await this.request(next, listStatus, (outcome, since) => {
+      if (!this.isCurrent(listStatus, token)) return;
+      const current = this.pageFor(listStatus);
+      if (outcome.kind === 'failed') {
+        this.put(listStatus, { ...current, isLoadingMore: false, errorKey: outcome.errorKey });
+        return;
+      }
+      const entries = jsonObjectsOf(outcome.data);
+      this.put(listStatus, {
+        ...current,
+        items: [...current.items, ...filterByListStatus(this.rewrittenSince(since, entries), listStatus)],
+        isLoadingMore: false,
+        page: next,
+        hasMore: creationListHasMore(outcome.data, entries.length),
+        errorKey: null,
+      });
     });
   }
 
@@ -183,9 +207,13 @@ export class CreationCharacterListNotifier {
   }
 
   /** Puts what `rewrite` answers in place of the character's entry in every tab, then filters each tab. */
-  private rewriteCharacter(npcId: string, rewrite: (item: JsonMap) => JsonMap[]): void {
+  private rewriteCharacter(npcId: string, rewrite: Rewrite): void {
     const id = npcId.trim();
     if (id === '') return;
+    if (this.pending > 0) {
+      this.rewriteSerial += 1;
+      this.rewrites.push({ serial: this.rewriteSerial, id, rewrite });
+    }
     let changed = false;
     const next: Record<string, CreationCharacterPage> = {};
     for (const [listStatus, page] of Object.entries(this.store.getState())) {
@@ -193,10 +221,10 @@ export class CreationCharacterListNotifier {
         next[listStatus] = page;
         continue;
       }
-      const items = page.items.flatMap((item) =>
-        jsonTrimmedString(item.npc_id) === id ? rewrite(item) : [item],
-      );
-      next[listStatus] = { ...page, items: filterByListStatus(items, listStatus) };
+      next[listStatus] = {
+        ...page,
+        items: filterByListStatus(rewriteOne(page.items, id, rewrite), listStatus),
+      };
       changed = true;
     }
     if (changed) this.store.setState(next, true);
@@ -205,7 +233,15 @@ export class CreationCharacterListNotifier {
   /** Forgets every tab and drops the answers still on their way (another user signed in). */
   clear(): void {
     for (const [status, token] of this.tokens) this.tokens.set(status, token + 1);
+    this.rewrites.length = 0;
     this.store.setState({}, true);
+  }
+
+  /** A page's entries with the owner's changes made after `since` made again over them. */
+  private rewrittenSince(since: number, entries: JsonMap[]): JsonMap[] {
+    return this.rewrites
+      .filter((change) => change.serial > since)
+      .reduce((items, change) => rewriteOne(items, change.id, change.rewrite), entries);
   }
 
   private async fetch(page: number, listStatus: string): Promise<Outcome> {
@@ -217,6 +253,23 @@ export class CreationCharacterListNotifier {
       return { kind: 'failed', errorKey: response.message || CREATION_LIST_LOAD_FAILED };
     } catch {
       return { kind: 'failed', errorKey: CREATION_LIST_NETWORK_FAILED };
+    }
+  }
+
+  /** Fetches a page and hands its answer, with the serial of the changes made before it, to `apply`. */
+  private async request(
+    page: number,
+    listStatus: string,
+    apply: (outcome: Outcome, since: number) => void,
+  ): Promise<void> {
+    const since = this.rewriteSerial;
+    this.pending += 1;
+    try {
+      apply(await this.fetch(page, listStatus), since);
+    } finally {
+      this.pending -= 1;
+      // Once no answer is on its way, no change needs to be made again.
+      if (this.pending === 0) this.rewrites.length = 0;
     }
   }
 
