@@ -198,6 +198,25 @@ describe('editing', () => {
     expect(t.shown.error).toEqual(['character_owner_load_failed']);
     expect(t.state.detail).toBe(COMPLETE);
   });
+
+  it('opens one editor for a second tap while the copy loads, and another once that editor closed', async () => {
+    const waiting: ((value: ApiResponse<JsonMap>) => void)[] = [];
+    const answerAll = () => {
+      for (const answer of waiting.splice(0)) answer(response(0, COMPLETE));
+    };
+    const t = setUp(COMPLETE, { copy: () => new Promise((resolve) => waiting.push(resolve)) });
+    const first = t.actions.editOwnCharacter();
+    const second = t.actions.editOwnCharacter();
+    answerAll();
+    await Promise.all([first, second]);
+    expect(t.calls).toEqual(['fetch']);
+    expect(t.editorOpened).toHaveLength(1);
+
+    const again = t.actions.editOwnCharacter();
+    answerAll();
+    await again;
+    expect(t.editorOpened).toHaveLength(2);
+  });
 });
 
 it('ignores a second tap while an action runs', async () => {

@@ -110,6 +110,8 @@ const errorText = (error: unknown) => (error instanceof Error ? error.message : 
 
 export class OwnerActions {
   private readonly store = createServiceStore<OwnerActionsState>({ busy: false, missingDialogOpen: false });
+  /** An edit is on its way to the editor: a second tap meanwhile would open a second editor. */
+  private editing = false;
 
   constructor(private readonly deps: OwnerActionsDeps) {}
 
@@ -205,8 +207,17 @@ export class OwnerActions {
   }
 
   async editOwnCharacter(): Promise<void> {
+    if (this.busy || this.editing) return;
+    this.editing = true;
+    try {
+      await this.openEditor();
+    } finally {
+      this.editing = false;
+    }
+  }
+
+  private async openEditor(): Promise<void> {
     const { page, host } = this.deps;
-    if (this.busy) return;
     let copy = await this.loadCreatorCopy();
     if (!this.mounted()) return;
     if (copy && ownerFactsOf(copy).isReviewPending) {
