@@ -13,6 +13,8 @@ import type {
 type SentryModule = typeof import('@sentry/react');
 type SentryEvent = Parameters<NonNullable<BrowserOptions['beforeSend']>>[0];
 type SentryLog = Parameters<NonNullable<BrowserOptions['beforeSendLog']>>[0];
+type SentryBreadcrumb = Parameters<NonNullable<BrowserOptions['beforeBreadcrumb']>>[0];
+type SentrySpan = Parameters<NonNullable<BrowserOptions['beforeSendSpan']>>[0];
 type NativeInit = (options: BrowserOptions, reactInit: (options: BrowserOptions) => void) => void;
 
 const LEVELS: ReadonlySet<string> = new Set(['trace', 'debug', 'info', 'warn', 'error', 'fatal']);
@@ -28,6 +30,46 @@ function reportedEvent(event: SentryEvent, hint: { originalException?: unknown }
     exceptionValues: [...values, ...rawValues],
     hasError: hint.originalException instanceof Error || (event.exception?.values?.length ?? 0) > 0,
   };
+}
+
+/** A URL without its query and fragment: presigned signatures, keys and search texts travel there. */
+export function withoutQuery(url: string): string {
+  const cut = url.search(/[?#]/);
+  return cut === -1 ? url : url.slice(0, cut);
+}
+
+const URL_FIELDS = ['url', 'from', 'to', 'http.url', 'url.full'] as const;
+
+function withoutQueries<T extends Record<string, unknown>>(data: T): T {
+  const scrubbed: Record<string, unknown> = { ...data };
+  for (const key of URL_FIELDS) {
+    const value = scrubbed[key];
+    if (typeof value === 'string') scrubbed[key] = withoutQuery(value);
+  }
+  delete scrubbed['http.query'];
+  delete scrubbed['http.fragment'];
+  return scrubbed as T;
+}
+
+/**
+ * The SDK's own breadcrumbs skip the app's redaction: console lines are the unredacted development print
+ * of the plain log (which reaches the service redacted as breadcrumbs of its own), and request and
+ * history breadcrumbs carry whole URLs.
+ */
+export function scrubBreadcrumb(breadcrumb: SentryBreadcrumb): SentryBreadcrumb | null {
+  if (breadcrumb.category === 'console') return null;
+  return breadcrumb.data ? { ...breadcrumb, data: withoutQueries(breadcrumb.data) } : breadcrumb;
+}
+
+/** The request spans the SDK makes by itself keep the request's path, not its query. */
+export function scrubSpan(span: SentrySpan): SentrySpan {
+  return { ...span, data: withoutQueries(span.data) };
+}
+
+function scrubEventRequest(event: SentryEvent): SentryEvent {
+  if (!event.request) return event;
+  const { query_string: _query, ...request } = event.request;
+  return { ...event, request: request.url ? { ...request, url: withoutQuery(request.url) } : request };
 }
 
 function plainAttributes(attributes: Record<string, unknown> | undefined): Record<string, AttributeValue> {
@@ -70,8 +112,11 @@ export function createSentryClient(loadNativeInit?: () => Promise<NativeInit>): 
         tracePropagationTargets: options.tracePropagationTargets,
         tracesSampler: () => options.tracesSampler(),
         profilesSampleRate: options.profilesSampleRate,
-        beforeSend: (event, hint) => (options.keepEvent(reportedEvent(event, hint)) ? event : null),
+        beforeSend: (event, hint) =>
+          options.keepEvent(reportedEvent(event, hint)) ? scrubEventRequest(event) : null,
         beforeSendTransaction: (transaction) => transaction,
+        beforeSendSpan: scrubSpan,
+        beforeBreadcrumb: scrubBreadcrumb,
         enableLogs: true,
         beforeSendLog: (log) => filteredLog(log, options.filterLog),
         debug: options.debug,
