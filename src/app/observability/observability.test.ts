@@ -168,6 +168,14 @@ describe('metrics and spans', () => {
     ]);
   });
 
+  it('attaches the error to a span as its redacted text', async () => {
+    const { observability, client } = setup();
+    await observability.start();
+    const span = observability.startPerformanceSpan({}, 'WebSocket stream chat.npc_send', 'websocket.stream');
+    observability.finishPerformanceSpan(span, new Error('refused for jane@example.com token=abc'), 'error');
+    expect(client.spans[0]?.error).toBe('Error: refused for [Filtered] token=[Filtered]');
+  });
+
   it("answers the service's trace id once it runs, which a new span joins", async () => {
     const { observability } = setup();
     expect(observability.currentTraceId()).toBeNull();

@@ -277,7 +277,8 @@ export class Observability implements ErrorReportingStarter {
   ): void {
     if (!span || span.finished) return;
     try {
-      span.finish(error, status);
+      // The error goes to the service as its redacted text, as everything else the span carries.
+      span.finish(error === undefined ? undefined : redactedMessage(errorText(error)), status);
     } catch (failure) {
       logPlain('Sentry', `结束性能链路失败，主流程继续跑 error=${errorText(failure)}`);
     }
