@@ -89,6 +89,10 @@ describe('local paths and videos', () => {
   it.each([
     ['https://cdn.example.org/clip.MP4?sig=1', true],
     ['clip.mp4', true],
+    ['/media/clip.mp4?sig=1', true],
+    ['//cdn.example.org/clip.mp4#t=1', true],
+    ['cdn.example.org/clip.mp4?x=1', true],
+    ['/media/a.png?name=clip.mp4', false],
     ['https://cdn.example.org/clip.mp4.png', false],
     ['', false],
   ])('%s is a video: %s', (input, video) => {

@@ -131,9 +131,18 @@ export function normalizeRemoteImageUrl(
 export function isVideoUrl(value: string | null | undefined): boolean {
   const input = (value ?? '').trim();
   if (input === '') return false;
-  const parsed = SCHEME.test(input) ? parseUrl(input) : null;
-  const target = parsed && parsed.pathname !== '' ? parsed.pathname : input;
-  return target.toLowerCase().endsWith('.mp4');
+  return pathOf(input).toLowerCase().endsWith('.mp4');
+}
+
+/** The path of a link with or without a scheme (its query and fragment left off), else the link itself. */
+function pathOf(input: string): string {
+  if (SCHEME.test(input)) {
+    const parsed = parseUrl(input);
+    return parsed && parsed.pathname !== '' ? parsed.pathname : input;
+  }
+  // A relative reference ("/media/a.mp4?sig=1", "//cdn.example.org/a.mp4?x") ends its path at "?" or "#".
+  const path = input.replace(/^\/\/[^/?#]*/, '').split(/[?#]/)[0] ?? '';
+  return path !== '' ? path : input;
 }
 
 /** The playable link of a video reference: "" for none given, null when it is not a video. */
