@@ -188,37 +188,41 @@ describe('MessageRow', () => {
         ],
       },
     ],
-  ])('shows %s full screen over the chat background', async (_name, fields, kind) => {
-    const withBackground: RowContext = {
-      ...context,
-      backgroundBuilder: () => <div data-testid="row-background" />,
-    };
-    await act(async () =>
-      dom.root.render(
-        withKit(
-          createTestKit(),
-          <>
-            {rowOf(createChatMessage({ key: 'r1', messageId: 'r1', content: '', ...fields }), {
-              kind,
-              context: withBackground,
-            })}
-            <ModalHost />
-          </>,
+  ])(
+    'shows %s as a static preview, and full screen over the chat background',
+    async (_name, fields, kind) => {
+      const withBackground: RowContext = {
+        ...context,
+        backgroundBuilder: () => <div data-testid="row-background" />,
+      };
+      await act(async () =>
+        dom.root.render(
+          withKit(
+            createTestKit(),
+            <>
+              {rowOf(createChatMessage({ key: 'r1', messageId: 'r1', content: '', ...fields }), {
+                kind,
+                context: withBackground,
+              })}
+              <ModalHost />
+            </>,
+          ),
         ),
-      ),
-    );
-    await act(async () =>
-      dom.container.querySelector<HTMLElement>('[data-testid="rich-content-expand"]')?.click(),
-    );
-    // The modal layers load with the first modal, and draw into the document's body.
-    await vi.waitFor(() =>
-      expect(
-        document.querySelectorAll(
-          '[data-testid="rich-content-panel"] .kit-rich-panel__background [data-testid="row-background"]',
-        ),
-      ).toHaveLength(1),
-    );
-  });
+      );
+      // In the list the card is a preview: drags scroll the chat, and its button reads the full content.
+      const expand = dom.container.querySelector<HTMLElement>('[data-testid="rich-content-expand"]');
+      expect(expand?.getAttribute('aria-label')).toBe('Read full content');
+      await act(async () => expand?.click());
+      // The modal layers load with the first modal, and draw into the document's body.
+      await vi.waitFor(() =>
+        expect(
+          document.querySelectorAll(
+            '[data-testid="rich-content-panel"] .kit-rich-panel__background [data-testid="row-background"]',
+          ),
+        ).toHaveLength(1),
+      );
+    },
+  );
 
   it.each<[string, MessageRowKind, string]>([
     ["a character's reply, in the reply's line height", { kind: 'characterText' }, '1.45'],

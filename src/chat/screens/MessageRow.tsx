@@ -194,7 +194,7 @@ function useLongPress(enabled: boolean, onLongPress: (at: { x: number; y: number
 
 type Strings = ReturnType<typeof useStrings>;
 
-/** A message's rich content card as the list shows it: expandable, not prioritised. */
+/** A message's rich content card as the list shows it: a static preview, expandable, not prioritised. */
 function cardOf(message: ChatMessage, context: RowContext) {
   return (
     <RichContentCard
@@ -202,7 +202,7 @@ function cardOf(message: ChatMessage, context: RowContext) {
       fillHeight={false}
       prioritized={false}
       showExpandButton
-      staticPreview={false}
+      staticPreview
       {...backgroundOf(context)}
     />
   );
