@@ -80,6 +80,12 @@ describe('the rich-content document', () => {
     expect(clean).toContain('<a>out</a>');
   });
 
+  it('keeps a style element that opens the markup', () => {
+    expect(sanitizeRichContentHtml('<style>p{color:red}</style><p>x</p>')).toBe(
+      '<style>p{color:red}</style><p>x</p>',
+    );
+  });
+
   it('keeps style text inside its element', () => {
     const document = buildRichContentDocument(
       '<p>x</p>',

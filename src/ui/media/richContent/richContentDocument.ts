@@ -84,6 +84,8 @@ export function sanitizeRichContentHtml(html: string): string {
     FORBID_TAGS: FORBIDDEN_TAGS,
     FORBID_ATTR: FORBIDDEN_ATTRIBUTES,
     ALLOW_DATA_ATTR: false,
+    // Markup that opens with a style element keeps it: it belongs to the content, not to a head.
+    FORCE_BODY: true,
   });
 }
 
