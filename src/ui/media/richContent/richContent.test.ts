@@ -80,6 +80,17 @@ describe('the rich-content document', () => {
     expect(clean).toContain('<a>out</a>');
   });
 
+  it('resolves what is relative against its own address, which no later base can change', () => {
+    const parsed = new DOMParser().parseFromString(
+      buildRichContentDocument('<p>x</p>', 'p{background:\\75 rl(bg.png)}'),
+      'text/html',
+    );
+    expect(new URL('bg.png', parsed.baseURI).href).toBe('https://rich-content.mivra.invalid/bg.png');
+    const base = parsed.querySelector('base');
+    const policy = parsed.querySelector('meta[http-equiv="Content-Security-Policy"]');
+    expect(base && policy && base.compareDocumentPosition(policy)).toBe(Node.DOCUMENT_POSITION_FOLLOWING);
+  });
+
   it('keeps a style element that opens the markup', () => {
     expect(sanitizeRichContentHtml('<style>p{color:red}</style><p>x</p>')).toBe(
       '<style>p{color:red}</style><p>x</p>',

@@ -106,7 +106,9 @@ export function containStyleText(css: string): string {
 
 export function buildRichContentDocument(html: string, css: string): string {
   return [
-    '<!doctype html><html><head><meta name="viewport" content="width=device-width,initial-scale=1"><meta http-equiv="Content-Security-Policy" content="',
+    // The base comes before the policy, whose base-uri 'none' holds for any base after it. Without it a
+    // frame's document resolves what is relative (escaped style addresses among it) against the app.
+    `<!doctype html><html><head><meta name="viewport" content="width=device-width,initial-scale=1"><base href="${RICH_CONTENT_BASE_URL}"><meta http-equiv="Content-Security-Policy" content="`,
     escapeAttribute(RICH_CONTENT_POLICY),
     '"><style>',
     containStyleText(css),
