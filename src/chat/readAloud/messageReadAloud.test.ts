@@ -50,6 +50,8 @@ interface Setup {
   cached?: string | null;
   saved?: string | null;
   character?: Record<string, unknown>;
+  /** The chat's world as the screen knows it when the reading starts. */
+  world?: () => string | null;
 }
 
 function setUp(options: Setup = {}) {
@@ -65,7 +67,7 @@ function setUp(options: Setup = {}) {
   const readAloud = new MessageReadAloud({
     npcId: 'npc_lyra',
     conversationKey: () => 'conv1',
-    worldId: 'w1',
+    worldId: options.world ?? (() => 'w1'),
     character: () => options.character ?? { has_voice: true, voice_library_item_id: ' voice_lyra ' },
     api: {
       createVoicePlayback: async (npcId, text, worldId) => {
@@ -163,6 +165,29 @@ describe('MessageReadAloud', () => {
     await t.readAloud.readMessageAloud(reply('m1'));
     expect(t.player.started).toEqual([{ kind: 'url', url: AUDIO }]);
     expect(t.lines).toContain('角色朗读开始播放 npcId=npc_lyra messageId=m1 jobId=j1 cached=false');
+  });
+
+  it('reads in the world the chat knows when the reading starts, not the one it was opened with', async () => {
+    let world: string | null = null;
+    const t = setUp({
+      created: job({ status: 'succeeded', output: [AUDIO] }),
+      world: () => world,
+    });
+    world = 'w_learned';
+    await t.readAloud.readMessageAloud(reply('m1'));
+    expect(t.calls[0]).toBe('create npc_lyra A song for you. w_learned');
+    expect(t.requests[0]?.worldId).toBe('w_learned');
+  });
+
+  it('ends at the first poll whose job succeeded without audio, with the error', async () => {
+    const t = setUp({ polls: [job({ status: 'succeeded', output: [' '] })] });
+    const run = t.readAloud.readMessageAloud(reply('m1'));
+    await t.pollTimes(1);
+    await run;
+    expect(t.calls.filter((call) => call.startsWith('poll'))).toHaveLength(1);
+    expect(t.snacks).toEqual(['error:Play failed']);
+    expect(t.screen).toMatchObject({ playing: null, flag: false });
+    expect(t.clock.pendingCount).toBe(0);
   });
 
   it('runs two quick taps on one message once, and answers a second message while one plays with "Playing"', async () => {

@@ -82,7 +82,8 @@ export interface ReadAloudCache {
 export interface MessageReadAloudDeps {
   npcId: string;
   conversationKey: () => string;
-  worldId: string | null;
+  /** The chat's world as the screen knows it now: the one the server named, else the route's. */
+  worldId: () => string | null;
   character: () => JsonMap | null;
   api: ReadAloudApi;
   cache: ReadAloudCache;
@@ -135,12 +136,13 @@ export class MessageReadAloud {
       deps.showInfo(deps.strings().t('chat_voice_playing'));
       return;
     }
+    const worldId = deps.worldId() ?? '';
     const request: NpcVoicePlaybackRequest = {
       npcId,
       conversationKey: deps.conversationKey(),
       messageId,
       text,
-      worldId: deps.worldId ?? '',
+      worldId,
       voiceLibraryItemId: characterVoiceLibraryItemId(deps.character()) ?? '',
     };
     screen.startVoicePlayback(messageId);
@@ -157,7 +159,7 @@ export class MessageReadAloud {
         return;
       }
       log(`开始角色朗读 npcId=${npcId} messageId=${messageId} textLen=${text.length}`);
-      const created = await deps.api.createVoicePlayback(npcId, text, deps.worldId ?? '');
+      const created = await deps.api.createVoicePlayback(npcId, text, worldId);
       if (!current()) return;
       const job = created.data;
       if (created.code !== 0 || !job || job.jobId === '') {
@@ -203,10 +205,9 @@ export class MessageReadAloud {
       }
       if (!current()) return null;
       const job = answer?.code === 0 ? answer.data : null;
-      if (job?.status === 'succeeded') {
-        const url = firstNonBlankText(job.output);
-        if (url) return url;
-      } else if (job?.status === 'failed') {
+      // A job that succeeded is done: without an audio address there is nothing more to wait for.
+      if (job?.status === 'succeeded') return firstNonBlankText(job.output);
+      if (job?.status === 'failed') {
         deps.log(`角色朗读失败 jobId=${jobId} error=${job.errorMessage ?? ''}`);
         return null;
       }

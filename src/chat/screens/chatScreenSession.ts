@@ -258,7 +258,7 @@ export function openChatScreenSession(
       ? new MessageReadAloud({
           npcId: args.chatId,
           conversationKey: () => engine.conversationKey(),
-          worldId: args.worldId,
+          worldId: () => engine.worldId(),
           character: () => model.snapshot.characterRecord,
           api: voice.api,
           cache: voice.cache,
