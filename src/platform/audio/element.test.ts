@@ -7,6 +7,7 @@ class StubElement implements MediaElement {
   ended = false;
   loop = false;
   onended: ((this: GlobalEventHandlers, event: Event) => unknown) | null = null;
+  onerror: OnErrorEventHandler = null;
   refuse = false;
   readonly played: string[] = [];
   async play() {
@@ -93,5 +94,33 @@ describe('MediaElementPlayer', () => {
     });
     player.dispose();
     expect(element.onended).toBeNull();
+  });
+
+  it('ends a source that fails after its sound started, and not one that fails to start', async () => {
+    const element = new StubElement();
+    const player = new MediaElementPlayer(element, async () => ({ src: '', release: () => undefined }));
+    let ended = 0;
+    player.onEnded(() => {
+      ended += 1;
+    });
+    const fail = () => element.onerror?.call(element as unknown as GlobalEventHandlers, new Event('error'));
+    element.refuse = true;
+    await expect(player.play({ kind: 'url', url: 'https://media.test/bad.wav' })).rejects.toThrow();
+    fail();
+    expect(ended).toBe(0);
+    element.refuse = false;
+    await player.play({ kind: 'url', url: 'https://media.test/b.wav' });
+    // The stream breaks off while it plays.
+    fail();
+    expect(ended).toBe(1);
+    expect(player.playing).toBe(false);
+    expect(element.src).toBe('');
+    // Stopped, a late error of the source it played ends nothing.
+    await player.play({ kind: 'url', url: 'https://media.test/c.wav' });
+    player.stop();
+    fail();
+    expect(ended).toBe(1);
+    player.dispose();
+    expect(element.onerror).toBeNull();
   });
 });

@@ -7,7 +7,7 @@ export type PlayableFile = FileAddressHandle;
 /** The part of `HTMLAudioElement` the player drives. */
 export type MediaElement = Pick<
   HTMLAudioElement,
-  'src' | 'paused' | 'ended' | 'loop' | 'play' | 'pause' | 'load' | 'removeAttribute' | 'onended'
+  'src' | 'paused' | 'ended' | 'loop' | 'play' | 'pause' | 'load' | 'removeAttribute' | 'onended' | 'onerror'
 >;
 
 /**
@@ -16,6 +16,8 @@ export type MediaElement = Pick<
  */
 export class MediaElementPlayer implements AudioPlayer {
   private generation = 0;
+  /** The generation whose sound started: a failure after that ends playback like its end. */
+  private started = -1;
   private file: PlayableFile | null = null;
   private loop = false;
   private readonly endedListeners = new Set<() => void>();
@@ -24,9 +26,16 @@ export class MediaElementPlayer implements AudioPlayer {
     private readonly element: MediaElement,
     private readonly fileAddress: FileAddress,
   ) {
-    element.onended = () => {
-      for (const listener of [...this.endedListeners]) listener();
+    element.onended = () => this.ended();
+    element.onerror = () => {
+      if (this.started !== this.generation) return;
+      this.halt();
+      this.ended();
     };
+  }
+
+  private ended(): void {
+    for (const listener of [...this.endedListeners]) listener();
   }
 
   onEnded(listener: () => void): () => void {
@@ -51,6 +60,7 @@ export class MediaElementPlayer implements AudioPlayer {
       if (generation === this.generation) this.halt();
       throw error;
     }
+    if (generation === this.generation) this.started = generation;
   }
 
   setLoop(loop: boolean): void {
@@ -80,6 +90,7 @@ export class MediaElementPlayer implements AudioPlayer {
     this.halt();
     this.endedListeners.clear();
     this.element.onended = null;
+    this.element.onerror = null;
   }
 
   private async addressOf(path: string, generation: number): Promise<string> {

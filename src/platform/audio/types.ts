@@ -18,8 +18,9 @@ export interface AudioPlayer {
   /** Ends playback and forgets the source. */
   stop(): void;
   /**
-   * Calls the listener each time a source plays to its end without looping (not when it is stopped or
-   * replaced); answers the unsubscribe.
+   * Calls the listener each time playback ends on its own: a source played to its end without looping,
+   * or failed after its sound had started (a stream that broke off). Not when it is stopped or replaced,
+   * nor when it fails to start (`play` rejects then). Answers the unsubscribe.
    */
   onEnded(listener: () => void): () => void;
   /** Sound is coming out now. */

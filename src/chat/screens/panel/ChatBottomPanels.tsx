@@ -115,7 +115,7 @@ function ToolTile({ tile, scope, onTap }: { tile: ChatToolTile; scope: string; o
       onClick={tile.enabled ? onTap : undefined}
     >
       <span className="chat-tool__icon">
-        <Icon name={tile.icon} size={30} />
+        <Icon name={tile.icon} size={32} />
       </span>
       <span className="chat-tool__label">{strings.t(tile.label)}</span>
     </button>
