@@ -7,7 +7,7 @@ import { openChatAt, seedChat, signedInAs } from './support/chatPages';
 
 const EMAIL = 'slots@example.com';
 
-/** Signs in, seeds a chat of two messages on the old road and opens it. */
+/** Signs in, seeds a chat of two messages on the old road and opens it at them. */
 async function openOldRoad(page: Page, backend: Backend) {
   await signedInAs(page, backend, EMAIL);
   const start = Date.now() - 10 * 60_000;
@@ -16,6 +16,7 @@ async function openOldRoad(page: Page, backend: Backend) {
     { role: 'assistant', text: 'We walked it long ago.', sent_at_ms: start + 60_000 },
   ]);
   await openChatAt(page, backend);
+  await expect(messages(page).filter({ hasText: 'The old road' })).toBeVisible();
 }
 
 async function openSaveSlots(page: Page) {
@@ -39,7 +40,6 @@ test('a new slot opens a fresh conversation and switching back brings the old me
   backend,
 }) => {
   await openOldRoad(page, backend);
-  await expect(messages(page).filter({ hasText: 'The old road' })).toBeVisible();
 
   await openSaveSlots(page);
   await expect(cards(page)).toHaveCount(1);
@@ -166,7 +166,6 @@ test('a name sheet closed while its save runs still shows the saved slot: the re
   backend,
 }) => {
   await openOldRoad(page, backend);
-  await expect(messages(page).filter({ hasText: 'The old road' })).toBeVisible();
   await openSaveSlots(page);
   // Each save waits at the route until the sheet has been closed.
   let gate = Promise.resolve();
