@@ -119,6 +119,12 @@ test('the carousel turns every 4 s, and a pushed change revalidates and refreshe
   const carousel = page.getByTestId('home_announcement_carousel');
   await expect(carousel).toHaveAttribute('data-page', '20000');
   await expect(page.getByTestId('home_announcement_page_indicator_0')).toHaveAttribute('data-active', 'true');
+  // It stands 12 from either edge of the screen.
+  const width = page.viewportSize()?.width ?? 0;
+  const frame = await carousel.boundingBox();
+  expect([Math.round(frame?.x ?? 0), Math.round(width - (frame?.x ?? 0) - (frame?.width ?? 0))]).toEqual([
+    12, 12,
+  ]);
   await page.clock.runFor(4000);
   await expect(carousel).toHaveAttribute('data-page', '20001');
   await expect(page.getByTestId('home_announcement_page_indicator_1')).toHaveAttribute('data-active', 'true');
