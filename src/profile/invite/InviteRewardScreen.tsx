@@ -69,13 +69,17 @@ function InviteContent({
   status,
   binding,
   model,
+  code,
+  setCode,
 }: {
   status: InviteRewardStatus;
   binding: boolean;
   model: InviteRewardModel;
+  /** The typed code lives with the page, so a refresh that hides the form keeps it. */
+  code: string;
+  setCode: (code: string) => void;
 }) {
   const strings = useStrings();
-  const [code, setCode] = useState('');
   const line = inviteStatusLine(status);
   const bind = async () => {
     if (await model.bind(code)) setCode('');
@@ -179,7 +183,9 @@ export function InviteRewardScreen() {
       log: createLogger('邀请奖励'),
     });
   }, [ports, kit, snack]);
+  const [code, setCode] = useState('');
   useEffect(() => {
+    model.attach();
     // The first load starts after the first frame.
     const frame = kit.clock.setTimeout(() => void model.load(), 0);
     return () => {
@@ -203,7 +209,15 @@ export function InviteRewardScreen() {
       />
     );
   } else if (state.status) {
-    body = <InviteContent status={state.status} binding={state.binding} model={model} />;
+    body = (
+      <InviteContent
+        status={state.status}
+        binding={state.binding}
+        model={model}
+        code={code}
+        setCode={setCode}
+      />
+    );
   } else body = null;
 
   return (

@@ -44,6 +44,11 @@ export class InviteRewardModel {
     return this.store;
   }
 
+  /** The page is shown (again, when React sets a page up a second time): answers apply once more. */
+  attach(): void {
+    this.open = true;
+  }
+
   close(): void {
     this.open = false;
   }
