@@ -342,7 +342,6 @@ function createAppLevelServices(
             await new VersionService({
               http: apiClient.httpClient,
               device: platform.device,
-              log: versionLog,
             }).fetchAppVersion(),
           ),
         // The prompt's view loads when an update is offered.

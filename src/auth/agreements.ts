@@ -1,10 +1,13 @@
-import type { Log } from '../core/log/plainLog';
+import { createLogger } from '../core/log/plainLog';
 import { isJsonObject, type JsonMap, normalizeListPayload, stringOrEmpty } from '../core/readers';
 import type { HttpClient } from '../data/http/httpClient';
 import { DEFAULT_TERMS_VERSION } from './authApi';
 
+// The summary's lines are the system service's, whichever screen asks for it.
+const log = createLogger('SystemService');
+
 /** The agreements summary, read through the HTTP client (its interceptors apply, no envelope decoding). */
-export async function fetchAgreements(http: HttpClient, log: Log): Promise<JsonMap> {
+export async function fetchAgreements(http: HttpClient): Promise<JsonMap> {
   log('开始读取协议汇总');
   const response = await http.request('GET', '/v1/system/agreements', {});
   log('协议汇总已返回');

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { capturePlainLog } from '../core/log/plainLog';
 import { envelope, scriptedApiClient } from '../test/scriptedApi';
-import { extractUserAgreementVersion } from './agreements';
+import { extractUserAgreementVersion, fetchAgreements } from './agreements';
 import { AuthApi, readSignInGrant } from './authApi';
 
 const device = {
@@ -114,6 +115,23 @@ describe('reading a sign-in answer', () => {
     const base = { user_info: { user_id: '1' }, access_token: 'a', refresh_token: 'r' };
     expect(readSignInGrant({ ...base, is_new_user: 'true' }, '').isNewUser).toBe(false);
     expect(readSignInGrant({ ...base, is_new_user: true }, '').isNewUser).toBe(true);
+  });
+});
+
+describe('fetchAgreements', () => {
+  it('unwraps the summary and logs under the system service, whichever screen asks', async () => {
+    const { client, sent } = scriptedApiClient(() => envelope(0, { terms_version: 'v9' }));
+    const log = capturePlainLog();
+    try {
+      expect(await fetchAgreements(client.httpClient)).toEqual({ terms_version: 'v9' });
+    } finally {
+      log.stop();
+    }
+    expect(sent.map((options) => options.path)).toEqual(['/v1/system/agreements']);
+    expect(log.lines.filter((line) => line.includes('协议汇总'))).toEqual([
+      '[PlainLog][SystemService] 开始读取协议汇总',
+      '[PlainLog][SystemService] 协议汇总已返回',
+    ]);
   });
 });
 

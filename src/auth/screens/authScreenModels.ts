@@ -79,7 +79,7 @@ export function createAuthScreenModels(deps: AuthScreenDeps): AuthScreenModels {
         strings,
         migrateRememberedLogin: () => deps.tokenStorage.migrateRememberedLogin(),
         readRememberedEmail: () => deps.tokenStorage.readRememberedEmail(),
-        fetchAgreements: () => fetchAgreements(deps.apiClient.httpClient, log),
+        fetchAgreements: () => fetchAgreements(deps.apiClient.httpClient),
         hideKeyboard: screen.hideKeyboard,
         log,
         sequences: {
@@ -108,7 +108,7 @@ export function createAuthScreenModels(deps: AuthScreenDeps): AuthScreenModels {
         model: new RegisterScreenModel({
           api,
           controller: auth.controller,
-          fetchAgreements: () => fetchAgreements(deps.apiClient.httpClient, log),
+          fetchAgreements: () => fetchAgreements(deps.apiClient.httpClient),
           capture: deps.capture,
           showError: screen.showError,
           withdrawFailures: screen.withdrawFailures,

@@ -25,7 +25,7 @@ function createSplashFlow(
   const auth = services.features.auth.services;
   const chat = services.features.chat.services;
   const log = createLogger('SplashScreen');
-  const system = new SystemService({ http: services.apiClient.httpClient, device: platform.device, log });
+  const system = new SystemService({ http: services.apiClient.httpClient, device: platform.device });
   const strings = () => language.store.getState().strings;
   // The dialogs' views are fetched as the run starts, well within the consent read's budget, so the
   // terms open as soon as they did when their views came with the start.

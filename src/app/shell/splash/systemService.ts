@@ -1,7 +1,6 @@
 // The system endpoints the splash reads: the agreements summary and the version check.
 
 import { fetchAgreements } from '../../../auth/agreements';
-import type { Log } from '../../../core/log/plainLog';
 import { isAbsent, isJsonObject, type JsonMap, stringOrEmpty } from '../../../core/readers';
 import type { HttpClient } from '../../../data/http/httpClient';
 import type { DevicePlatform } from '../../../platform/device/types';
@@ -40,10 +39,10 @@ export function legalTextOf(payload: JsonMap): string | null {
 }
 
 export class SystemService {
-  constructor(private readonly deps: { http: HttpClient; device: DevicePlatform; log: Log }) {}
+  constructor(private readonly deps: { http: HttpClient; device: DevicePlatform }) {}
 
   fetchAgreements(): Promise<JsonMap> {
-    return fetchAgreements(this.deps.http, this.deps.log);
+    return fetchAgreements(this.deps.http);
   }
 
   /** POST /v1/system/version; the body is the version object itself, with our version written in. */
