@@ -61,6 +61,7 @@ export function WalletScreen() {
     [fetchPage, kit],
   );
   useEffect(() => {
+    controller.attach();
     void controller.loadLedger(true);
     return () => controller.close();
   }, [controller]);

@@ -46,6 +46,18 @@ function call(calls: PendingCall[], index: number): PendingCall {
 }
 
 describe('WalletLedgerController', () => {
+  it('shown again after it was closed, as React does in development, applies the first page', async () => {
+    const { controller, calls, state } = setup();
+    void controller.loadLedger(true);
+    controller.close();
+    controller.attach();
+    const loading = controller.loadLedger(true);
+    call(calls, 1).resolve(page(['t1']));
+    await loading;
+    expect(state()).toMatchObject({ loading: false, errorText: null });
+    expect(state().records.map((record) => record.transactionId)).toEqual(['t1']);
+  });
+
   it('drops the late first page of the chip left behind', async () => {
     const { controller, calls, state } = setup();
     const first = controller.loadLedger(true);

@@ -54,6 +54,11 @@ export class WalletLedgerController {
     this.closed = true;
   }
 
+  /** The page is shown (again, when React sets a page up a second time): answers apply once more. */
+  attach(): void {
+    this.closed = false;
+  }
+
   /** Loads page 1 of the selected category; with `reset` the list is hidden behind the loading card. */
   async loadLedger(reset: boolean): Promise<void> {
     const token = ++this.firstPageToken;

@@ -36,6 +36,14 @@ function setUp(reply: () => Promise<ApiResponse<JsonMap>>) {
 const ok = (data: JsonMap) => () => Promise.resolve(new ApiResponse<JsonMap>(0, '', data));
 
 describe('SettingsPageModel', () => {
+  it('set up again after it was disposed, as React does in development, applies the answer', async () => {
+    const page = setUp(ok({ language: 'zh-Hant', theme_mode: 'dark' }));
+    page.model.dispose();
+    await page.model.start();
+    expect(page.languages).toEqual(['zh-Hant']);
+    expect(page.model.settings.getState().language).toBe('zh-Hant');
+  });
+
   it.each([
     ['a language and a light theme', { language: 'zh-Hant', theme_mode: 'light' }, ['zh-Hant'], 1],
     ['a blank language', { language: '   ', theme_mode: 'system' }, [], 0],

@@ -40,6 +40,8 @@ export class SettingsPageModel {
   }
 
   start(): Promise<void> {
+    // Set up again after it was disposed (React does so in development), the page takes answers again.
+    this.closed = false;
     if (this.started) return Promise.resolve();
     this.started = true;
     return this.load();
@@ -47,6 +49,7 @@ export class SettingsPageModel {
 
   dispose(): void {
     this.closed = true;
+    this.started = false;
   }
 
   private async load(): Promise<void> {

@@ -53,6 +53,17 @@ function setUp(config = NOTIFICATION_PAGE) {
 }
 
 describe('SwitchSettingsModel', () => {
+  it('set up again after it was disposed, as React does in development, shows the settings', async () => {
+    const { model, fetches } = setUp();
+    const first = model.start();
+    model.dispose();
+    const second = model.start();
+    for (const fetch of fetches) fetch.resolve(answer(0, { push_social: false }));
+    await Promise.all([first, second]);
+    expect(model.state.getState().status).toBe('ready');
+    expect(model.isEnabled('push_social')).toBe(true);
+  });
+
   it('keeps every switch disabled until the settings are read, then shows the server values', async () => {
     const { model, patches, loaded } = setUp();
     expect(model.isEnabled('push_social')).toBe(false);

@@ -63,6 +63,8 @@ export class SwitchSettingsModel {
 
   /** The first load of the page; later calls do nothing. */
   start(): Promise<void> {
+    // Set up again after it was disposed (React does so in development), the page takes answers again.
+    this.closed = false;
     if (this.started) return Promise.resolve();
     this.started = true;
     return this.load();
@@ -76,6 +78,7 @@ export class SwitchSettingsModel {
 
   dispose(): void {
     this.closed = true;
+    this.started = false;
   }
 
   isEnabled(key: SettingsSwitchKey): boolean {
