@@ -195,6 +195,17 @@ describe('search hot keywords', () => {
     expect(t.fetches()).toBe(1);
   });
 
+  it('shows the fetched lists when the store refuses to cache them', async () => {
+    const cache = JSON.stringify({ home: { search: ['old'] } });
+    const t = await keywordService({ [HOT_KEYWORDS_CACHE_KEY]: cache }, async () => fetched);
+    t.preferences.failWrites = true;
+    t.service.keywords;
+    await settle();
+    expect(t.service.keywords.getState()).toEqual(fetched);
+    expect(t.preferences.stored.get(HOT_KEYWORDS_CACHE_KEY)).toBe(cache);
+    expect(t.logs).toEqual(['本地缓存写入失败，本次先显示远端热词']);
+  });
+
   it('treats a cache that is not JSON as no cache and refreshes one at a time', async () => {
     let release: (value: SearchHotKeywords) => void = () => undefined;
     const t = await keywordService(

@@ -129,8 +129,13 @@ export class SearchHotKeywordsService {
     this.lastFetchStartMs = now;
     try {
       const keywords = await this.deps.fetchSearchHotKeywords();
-      await this.deps.preferences.set(HOT_KEYWORDS_CACHE_KEY, encodeSearchHotKeywords(keywords));
-      this.invalidate();
+      if (await this.deps.preferences.set(HOT_KEYWORDS_CACHE_KEY, encodeSearchHotKeywords(keywords))) {
+        this.invalidate();
+      } else {
+        // The store refused the write and kept its old copy: the fetched lists still show in this run.
+        this.deps.log('本地缓存写入失败，本次先显示远端热词');
+        this.store.setState(keywords, true);
+      }
     } catch (error) {
       this.deps.log(`远端刷新失败，继续使用本地缓存 error=${errorText(error)}`);
     } finally {
