@@ -66,6 +66,33 @@ test('the header names the creator and badges comments above 0 only', async ({ p
   }
 });
 
+test('the header bar is 46 high with its buttons spaced 6 and 5 from the capsule, the model capsule just under it', async ({
+  page,
+  backend,
+}) => {
+  await signedInAs(page, backend, EMAIL);
+  await openChatAt(page, backend, chatPath('npc_luna'));
+  await expect(page.getByTestId('privateChatHeaderModelCapsule')).toBeVisible();
+  const box = async (testId: string) => {
+    const found = await page.getByTestId(testId).boundingBox();
+    if (!found) throw new Error(`${testId} is not laid out`);
+    return found;
+  };
+  const header = await box('privateChatCompactHeaderBox');
+  const bar = await box('chat-header-bar');
+  const identity = await box('privateChatHeaderIdentityCapsule');
+  const heart = await box('privateChatHeaderFavoriteButton');
+  const comment = await box('privateChatHeaderCommentButton');
+  const model = await box('privateChatHeaderModelCapsule');
+  expect(header.height).toBe(76);
+  expect(bar.height).toBe(46);
+  // The row of 40 above the bar's bottom padding of 6 centres the 40-high buttons in it.
+  expect(heart.y - bar.y).toBe(0);
+  expect(heart.x - (identity.x + identity.width)).toBeCloseTo(6, 1);
+  expect(comment.x - (heart.x + heart.width)).toBeCloseTo(5, 1);
+  expect(model.y - bar.y).toBe(46);
+});
+
 test('the like flips at once, and a failed like is restored with "Action failed. Try again."', async ({
   page,
   backend,

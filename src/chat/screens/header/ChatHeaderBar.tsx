@@ -45,6 +45,8 @@ function HeaderIconButton(props: {
   iconColor?: string;
   badge?: string | null;
   pressed?: boolean;
+  /** The room left before the button: its own, since analytics may wrap it away from its neighbours. */
+  gapBefore?: number;
   tapTarget: string;
 }) {
   const badge = (props.badge ?? '').trim();
@@ -57,7 +59,7 @@ function HeaderIconButton(props: {
         data-testid={props.testId}
         aria-label={props.label}
         aria-pressed={props.pressed}
-        style={{ width: props.box, height: props.box }}
+        style={{ width: props.box, height: props.box, marginLeft: props.gapBefore }}
         onClick={props.onTap ?? undefined}
       >
         <span className="chat-header__glyph" style={props.mirrored ? { transform: 'scaleX(-1)' } : undefined}>
@@ -213,6 +215,7 @@ export function ChatHeaderBar(props: ChatHeaderBarProps) {
             size={22}
             box={40}
             filled
+            gapBefore={6}
             pressed={props.isFavorite ?? false}
             {...(props.isFavorite ? { iconFill: 'var(--color-error)', iconColor: 'var(--color-error)' } : {})}
             tapTarget={`${scope}.header.favorite.toggle`}
@@ -225,6 +228,7 @@ export function ChatHeaderBar(props: ChatHeaderBarProps) {
             size={22}
             box={40}
             filled
+            gapBefore={5}
             badge={props.commentBadge ?? null}
             tapTarget={`${scope}.header.comment.open`}
           />
