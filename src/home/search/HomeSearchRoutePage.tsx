@@ -53,7 +53,10 @@ export function HomeSearchRoutePage({ args }: { args: HomeSearchRouteArguments }
       ),
     ),
   );
-  useEffect(() => () => controller.dispose(), [controller]);
+  useEffect(() => {
+    controller.attach();
+    return () => controller.dispose();
+  }, [controller]);
   useEffect(() => {
     void models.hotKeywords.refresh();
   }, [models.hotKeywords]);

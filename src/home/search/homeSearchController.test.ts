@@ -111,6 +111,28 @@ describe('submitting', () => {
   });
 });
 
+describe('the page going', () => {
+  it('set up again after it was disposed, as React does in development, shows the results', async () => {
+    const { controller, state, settle } = setUp();
+    controller.dispose();
+    controller.attach();
+    controller.submitSearch('cat');
+    await settle();
+    expect(state()).toMatchObject({ isLoading: false, hasError: false });
+    expect(state().characterResults.map((item) => item.id)).toEqual(['n1']);
+  });
+
+  it('drops the answer of a search that was under way when the page went', async () => {
+    const late = deferred<ApiResponse<Record<string, unknown>>>();
+    const { controller, state, settle } = setUp({ searchCharacters: async () => late.promise });
+    controller.submitSearch('cat');
+    controller.dispose();
+    late.resolve(ok({ items: [npc('n1')] }));
+    await settle();
+    expect(state().characterResults).toEqual([]);
+  });
+});
+
 describe('types', () => {
   it('search again with the same keyword on a type change, with no second search event, and drop a late reply', async () => {
     const late = deferred<ApiResponse<Record<string, unknown>>>();

@@ -120,6 +120,11 @@ export class HomeSearchController {
     return this.generation;
   }
 
+  /** The page is shown (again, when React sets a page up a second time): answers apply once more. */
+  attach(): void {
+    this.mounted = true;
+  }
+
   dispose(): void {
     this.mounted = false;
   }
