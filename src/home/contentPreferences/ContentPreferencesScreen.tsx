@@ -50,6 +50,7 @@ export function ContentPreferencesScreen({ onboarding, nextTarget }: ContentPref
   const state = useServiceState(model.state, (current) => current);
 
   useEffect(() => {
+    model.attach();
     void model.load();
     return () => model.dispose();
   }, [model]);

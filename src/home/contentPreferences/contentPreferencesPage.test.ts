@@ -62,6 +62,23 @@ describe('loading', () => {
     expect(store.readEffective().genderInterests).toEqual(['female']);
   });
 
+  it('set up again after it was disposed, as React does in development, shows the server copy', async () => {
+    const { model } = await page({ onboarding: false });
+    const first = model.load();
+    model.dispose();
+    model.attach();
+    await Promise.all([first, model.load()]);
+    expect(view(model)).toEqual({ selected: ['female'], level: 'more', loading: false });
+  });
+
+  it('drops the answer of a load that was under way when the page went', async () => {
+    const { model } = await page({ onboarding: false });
+    const loading = model.load();
+    model.dispose();
+    await loading;
+    expect(view(model).loading).toBe(true);
+  });
+
   it.each([
     ['a refused load', async () => answer(1500)],
     ['a load that cannot be sent', async () => Promise.reject(new Error('offline'))],

@@ -87,6 +87,11 @@ export class ContentPreferencesPageModel {
     });
   }
 
+  /** The page is shown (again, when React sets a page up a second time): answers apply once more. */
+  attach(): void {
+    this.gone = false;
+  }
+
   dispose(): void {
     this.gone = true;
   }
