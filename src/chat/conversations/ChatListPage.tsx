@@ -121,6 +121,7 @@ export function ChatListPage({ searchQuery }: { searchQuery: string }) {
   useEffect(() => {
     // A list drawn here has found its code and faces: no tab scaffold needs to warm it up again.
     screens.listWarmUp.done = true;
+    model.attach();
     void model.loadConversations();
     const stopEvents = screens.liveEvents.subscribe((event) => model.onLiveEvent(event));
     const stopLeft = screens.chatsOnScreen?.onClosed((id) => model.conversationLeft(id)) ?? (() => undefined);

@@ -183,6 +183,28 @@ describe('ConversationListModel loading', () => {
     expect(s.model.state.getState()).toMatchObject({ rows: [], loading: true });
   });
 
+  it('set up again after it was disposed, as React does in development, shows the rows', async () => {
+    const s = setUp();
+    s.answers.private.list = [npc('npc_a', T0 - 1000)];
+    s.model.start();
+    const first = s.model.loadConversations();
+    s.model.dispose();
+    s.model.attach();
+    await Promise.all([first, s.model.loadConversations()]);
+    expect(ids(s.model)).toEqual(['npc_a']);
+    expect(s.model.state.getState()).toMatchObject({ loading: false, error: false });
+  });
+
+  it('drops the answer of a load that was under way when the page went', async () => {
+    const s = setUp();
+    s.answers.private.list = [npc('npc_a', T0 - 1000)];
+    const loading = s.model.loadConversations();
+    s.model.dispose();
+    await loading;
+    expect(ids(s.model)).toEqual([]);
+    expect(s.model.state.getState().loading).toBe(true);
+  });
+
   it('reads the network again when the list was marked dirty, even with a fresh cache', async () => {
     const s = setUp();
     s.answers.private.list = [npc('npc_a', T0)];

@@ -143,6 +143,11 @@ export class ConversationListModel {
     return this.pinned;
   }
 
+  /** The page is shown (again, when React sets a page up a second time): answers apply once more. */
+  attach(): void {
+    this.shown = true;
+  }
+
   /** The page has gone: nothing it started changes the state any more. */
   dispose(): void {
     // Live events still waiting for their frame reach the page cache all the same.
