@@ -170,6 +170,71 @@ describe('the reply actions guide', () => {
   });
 });
 
+describe('a tap on the dimmed area of the reply actions guide', () => {
+  const AT = (left: number, top: number): Rect => ({ left, top, width: 40, height: 40 });
+  // Past the overlay's bottom edge, as when the reply has been scrolled away.
+  const AWAY = AT(60, 900);
+
+  it.each([
+    {
+      name: 'skips a step it cannot measure and moves to the next one it can',
+      voice: true,
+      rects: { regenerate: AWAY, more: AT(160, 700) },
+      step: 'more',
+    },
+    {
+      name: 'skips a step whose button is not laid out',
+      voice: true,
+      rects: { voice: AT(110, 700), more: AT(160, 700) },
+      step: 'voice',
+    },
+    {
+      name: 'ends the guide as seen when no following step can be measured',
+      voice: false,
+      rects: { regenerate: AWAY },
+      step: null,
+    },
+    {
+      name: 'ends the guide as seen when a newer reply arrived and the walked one has no more buttons in view',
+      voice: false,
+      newerReply: true,
+      rects: {},
+      step: null,
+    },
+  ] as const)('$name', async ({ voice, rects, step, ...rest }) => {
+    const { guides, port, screen, preferences, lines } = setup({
+      character: voice ? { has_voice: true } : {},
+    });
+    guides.showNpcReplyActionsGuide('r1');
+    port.flushFrames();
+    for (const [name, rect] of Object.entries(rects))
+      screen.rects.set(name as NpcReplyActionsGuideStep, rect);
+    if ('newerReply' in rest) screen.messages = [...screen.messages, reply('r2')];
+    const scrollsBefore = screen.bottomScrolls;
+
+    guides.nextNpcReplyActionsGuideStep();
+    port.flushFrames();
+    await Promise.resolve();
+
+    expect(screen.bottomScrolls).toBe(scrollsBefore);
+    expect(screen.scrolledIntoView).toEqual([]);
+    expect(lines).not.toContain('Skipping NPC reply actions guide because target is unavailable');
+    const state = guides.state.getState();
+    if (step) {
+      expect(guides.currentGuideStep()).toBe(step);
+      expect(state).toMatchObject({
+        replyActionsVisible: true,
+        replyActionsRetries: 0,
+        replyActionsTargetRect: rects[step as keyof typeof rects],
+      });
+      expect(preferences.keys()).toEqual([]);
+    } else {
+      expect(state).toMatchObject({ replyActionsVisible: false, steps: [], replyActionsHandled: true });
+      expect(preferences.keys()).toEqual(['feature_guide_seen_chat_npc_reply_actions_v1_user_42']);
+    }
+  });
+});
+
 describe('the AI reply guide', () => {
   it('waits up to three frames for its button, then gives up for this screen', () => {
     const { guides, port, lines } = setup();

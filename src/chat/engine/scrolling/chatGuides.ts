@@ -145,8 +145,13 @@ export class ChatGuides {
 
   private currentOverlapRect(): Rect | null {
     const step = this.currentGuideStep();
+    return step ? this.stepOverlapRect(step) : null;
+  }
+
+  /** Where a step's button lies over the overlay; null when it is not laid out or lies outside it. */
+  private stepOverlapRect(step: NpcReplyActionsGuideStep): Rect | null {
     const messageId = this.s.guideMessageId;
-    if (!step || !messageId) return null;
+    if (!messageId) return null;
     return overlapRectOf(this.deps.targets.replyActionRect(messageId, step), this.deps.targets.overlayRect());
   }
 
@@ -247,10 +252,22 @@ export class ChatGuides {
     });
   }
 
-  /** The overlay's next step: position the guide over that step's button. */
+  /**
+   * A tap on the dimmed area: moves to the first following step whose button can be measured, skipping
+   * those scrolled away or not laid out, and ends the guide as seen when none is left. Scrolling and
+   * retrying belong to the first presentation only.
+   */
   nextNpcReplyActionsGuideStep(): void {
-    this.set({ stepIndex: this.s.stepIndex + 1, replyActionsTargetRect: null });
-    this.positionNpcReplyActionsGuide();
+    const { steps, stepIndex } = this.s;
+    for (let index = stepIndex + 1; index < steps.length; index += 1) {
+      const step = steps[index];
+      const rect = step ? this.stepOverlapRect(step) : null;
+      if (rect) {
+        this.set({ stepIndex: index, replyActionsRetries: 0, replyActionsTargetRect: rect });
+        return;
+      }
+    }
+    this.dismissNpcReplyActionsGuide();
   }
 
   hideNpcReplyActionsGuide(options: { markHandled?: boolean } = {}): void {
