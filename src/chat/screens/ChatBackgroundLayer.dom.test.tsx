@@ -3,7 +3,7 @@ import { act } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { mountTestRoot } from '../../test/domRoot';
 import { createTestKit, withKit } from '../../test/kit';
-import { ChatBackgroundLayer, type LocalBackgroundFiles } from './ChatBackgroundLayer';
+import { ChatBackgroundLayer, ChatBottomFade, type LocalBackgroundFiles } from './ChatBackgroundLayer';
 
 const dom = mountTestRoot();
 const LOCAL = '/storage/emulated/0/DCIM/backdrop.jpg';
@@ -17,12 +17,19 @@ function localFiles(existing: string[]) {
   return { files, released };
 }
 
-async function render(image: string, files: LocalBackgroundFiles = localFiles([]).files) {
+async function render(
+  image: string,
+  files: LocalBackgroundFiles = localFiles([]).files,
+  { kit = createTestKit(), withFade = false } = {},
+) {
   await act(async () => {
     dom.root.render(
       withKit(
-        createTestKit(),
-        <ChatBackgroundLayer show image={image} imageTag="npc_chat_background" localFiles={files} />,
+        kit,
+        <>
+          <ChatBackgroundLayer show image={image} imageTag="npc_chat_background" localFiles={files} />
+          {withFade && <ChatBottomFade image={image} fullScreen={false} localFiles={files} />}
+        </>,
       ),
     );
   });
@@ -50,23 +57,37 @@ describe('ChatBackgroundLayer', () => {
   });
 
   it.each([
-    ['decoded', true, 'visible'],
-    ['that fails to load', false, 'hidden'],
-  ])('shows a remote image only once it is decoded: an image %s ends %s', async (_, loads, end) => {
-    let finish: (ok: boolean) => void = () => undefined;
+    { name: 'a decoded image ends visible', loads: true, end: 'visible', reports: 0 },
+    { name: 'a failed one stays hidden and is reported once', loads: false, end: 'hidden', reports: 1 },
+  ])('shows a remote image only once it is decoded: $name', async ({ loads, end, reports }) => {
+    const finishes: ((ok: boolean) => void)[] = [];
     vi.spyOn(HTMLImageElement.prototype, 'decode').mockImplementation(
       () =>
         new Promise<void>((resolve, reject) => {
-          finish = (ok) => (ok ? resolve() : reject(new Error('broken image')));
+          finishes.push((ok) => (ok ? resolve() : reject(new Error('broken image'))));
         }),
     );
-    await render('https://cdn.example.org/luna.png');
+    const kit = createTestKit();
+    const report = vi.spyOn(kit.images.media.images, 'reportImageLoadFailure');
+    await render('https://cdn.example.org/luna.png', undefined, { kit, withFade: true });
     const image = () =>
-      dom.container.querySelector<HTMLImageElement>('[data-testid="chat-background-remote"]');
+      dom.container.querySelector<HTMLImageElement>(
+        '.chat-background [data-testid="chat-background-remote"]',
+      );
     expect(image()?.getAttribute('src')).toBe('https://cdn.example.org/luna.png');
     expect(image()?.getAttribute('decoding')).toBe('async');
     expect(image()?.style.visibility).toBe('hidden');
-    await act(async () => finish(loads));
+    // The layer and the blurred copy under the input area both load it; a failure counts once.
+    await act(async () => {
+      for (const finish of finishes) finish(loads);
+    });
     expect(image()?.style.visibility).toBe(end);
+    expect(report).toHaveBeenCalledTimes(reports);
+    if (reports > 0)
+      expect(report).toHaveBeenCalledWith(
+        expect.objectContaining({ name: 'ImageLoadError' }),
+        'https://cdn.example.org/luna.png',
+        'npc_chat_background',
+      );
   });
 });

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import type { FileAddress } from '../../platform/files/fileAddress';
+import { ImageLoadError } from '../../ui/images/imageDiagnostics';
 import { isLocalFilePath, normalizeRemoteImageUrl } from '../../ui/images/imageUrl';
 import { useKit } from '../../ui/kitContext';
 
@@ -60,9 +61,12 @@ function useBackgroundSource(image: string, files: LocalBackgroundFiles | undefi
 
 /**
  * A remote background, decoded off the main thread and shown once its pixels are ready: the chat's
- * first frames never wait for it. An image that fails to load leaves the fill alone.
+ * first frames never wait for it. An image that fails to load leaves the fill alone; with a scene it is
+ * reported as the kit's images report theirs, once per scene and address.
  */
-function DecodedRemoteImage({ url }: { url: string }) {
+function DecodedRemoteImage({ url, scene }: { url: string; scene?: string }) {
+  const { images } = useKit();
+  const diagnostics = images.media.images;
   const element = useRef<HTMLImageElement>(null);
   const [decoded, setDecoded] = useState<string | null>(null);
   useEffect(() => {
@@ -73,12 +77,15 @@ function DecodedRemoteImage({ url }: { url: string }) {
       () => {
         if (live) setDecoded(url);
       },
-      () => undefined,
+      () => {
+        if (live && scene !== undefined)
+          diagnostics.reportImageLoadFailure(new ImageLoadError(`Image failed to load: ${url}`), url, scene);
+      },
     );
     return () => {
       live = false;
     };
-  }, [url]);
+  }, [url, scene, diagnostics]);
   const shown = decoded === url;
   return (
     <img
@@ -93,9 +100,9 @@ function DecodedRemoteImage({ url }: { url: string }) {
   );
 }
 
-function BackgroundImage({ source }: { source: NonNullable<BackgroundSource> }) {
+function BackgroundImage({ source, scene }: { source: NonNullable<BackgroundSource>; scene?: string }) {
   return source.kind === 'remote' ? (
-    <DecodedRemoteImage url={source.url} />
+    <DecodedRemoteImage url={source.url} scene={scene} />
   ) : (
     <img
       src={source.src}
@@ -135,7 +142,7 @@ export function ChatBackgroundLayer({
     >
       {source && (
         <div className="chat-background__image">
-          <BackgroundImage source={source} />
+          <BackgroundImage source={source} scene={imageTag} />
         </div>
       )}
       {source && !skipOverlay && <div className="chat-background__overlay" />}
