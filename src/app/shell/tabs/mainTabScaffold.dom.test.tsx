@@ -21,6 +21,9 @@ function Page(_props: RouteScreenProps) {
 
 describe('the main tabs opened again', () => {
   it('stay built and select the tab the new route words name, also when only the request value changed', async () => {
+    // The code the home tab loads on first show is loaded up front: nothing may still load when the
+    // test's environment goes.
+    await Promise.all([import('../../../home/homeServices'), import('../../../home/page/HomePage')]);
     const services = createAppServices(createFakePlatform(), { settings: testBuildSettings() });
     vi.spyOn(services.apiClient.httpClient, 'request').mockRejectedValue(new Error('offline'));
     const navigator = new StackNavigator({
@@ -46,6 +49,9 @@ describe('the main tabs opened again', () => {
 
     await act(async () => dom.container.querySelector<HTMLElement>('[data-testid="tab-home"]')?.click());
     expect(selected()).toBe('home');
+    // The home tab's page loads its code on first show; the test waits for it, so that nothing is still
+    // loading when the test's environment goes.
+    await vi.waitFor(() => expect(dom.container.querySelector('.home-page')).not.toBeNull());
     await act(async () => void navigator.push('/chat/npc_1'));
     // The tab word is the one the tabs opened with; the new request value makes it count again.
     await act(async () => navigator.go('/home?tab=community&nav=2'));
