@@ -37,4 +37,23 @@ describe('DomGuideTargets', () => {
     targets.attach(bodyWith(actionIds));
     expect(targets.isReplyActionBuilt('m1', step)).toBe(found);
   });
+
+  it('scrolls the list so that the button stands at the given share of the room beside it', async () => {
+    const body = bodyWith(['message.continue']);
+    const list = document.createElement('div');
+    list.dataset.testid = 'chat-message-list';
+    list.appendChild(body.firstElementChild as HTMLElement);
+    body.appendChild(list);
+    const box = (top: number, height: number) => ({ top, height, bottom: top + height }) as DOMRect;
+    Object.defineProperty(list, 'clientHeight', { value: 600 });
+    list.getBoundingClientRect = () => box(100, 600);
+    const button = list.querySelector('button') as HTMLElement;
+    button.getBoundingClientRect = () => box(1000, 40);
+    list.scrollTop = 2000;
+    const targets = new DomGuideTargets(() => [reply]);
+    targets.attach(body);
+    await targets.scrollReplyActionIntoView('m1', 'continueMessage', 0.82);
+    // 900 below the list's top, to stand 0.82 × (600 − 40) below it.
+    expect(list.scrollTop).toBeCloseTo(2000 + 900 - 0.82 * 560);
+  });
 });

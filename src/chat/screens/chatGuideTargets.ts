@@ -74,7 +74,24 @@ export class DomGuideTargets implements GuideTargets {
     return this.button(messageId, step) !== null;
   }
 
-  async scrollReplyActionIntoView(messageId: string, step: NpcReplyActionsGuideStep): Promise<void> {
-    this.button(messageId, step)?.scrollIntoView({ block: 'center', behavior: 'auto' });
+  /**
+   * Scrolls the message list so that the button's top lies at `alignment` of the room the list leaves
+   * beside it (0 at the list's top, 1 with its bottom at the list's bottom), without animation.
+   */
+  async scrollReplyActionIntoView(
+    messageId: string,
+    step: NpcReplyActionsGuideStep,
+    alignment: number,
+  ): Promise<void> {
+    const button = this.button(messageId, step);
+    const list = button?.closest<HTMLElement>('[data-testid="chat-message-list"]');
+    if (!button || !list) {
+      button?.scrollIntoView({ block: 'center', behavior: 'auto' });
+      return;
+    }
+    const target = button.getBoundingClientRect();
+    const view = list.getBoundingClientRect();
+    const room = Math.max(0, list.clientHeight - target.height);
+    list.scrollTop += target.top - view.top - alignment * room;
   }
 }
