@@ -60,3 +60,33 @@ describe('the main tabs opened again', () => {
     expect(dom.container.querySelector('[data-testid="page-above"]')).toBeNull();
   });
 });
+
+describe('the main tabs under a page', () => {
+  it('ask for the pop-up announcements again when the page over them closes', async () => {
+    await Promise.all([import('../../../home/homeServices'), import('../../../home/page/HomePage')]);
+    const services = createAppServices(createFakePlatform(), { settings: testBuildSettings() });
+    vi.spyOn(services.apiClient.httpClient, 'request').mockRejectedValue(new Error('offline'));
+    const schedule = vi.spyOn(services.features.home.services.announcementPopups, 'schedule');
+    const navigator = new StackNavigator({
+      table: buildRouteTable(),
+      history: new FakeHistory(),
+      log: () => {},
+    });
+    navigator.start('/home');
+    await act(async () =>
+      dom.root.render(
+        <AppServicesProvider services={services}>
+          <FeatureProviders services={services}>
+            <RouterView navigator={navigator} screens={{ '/home': MainTabScaffold, '/chat/:id': Page }} />
+          </FeatureProviders>
+        </AppServicesProvider>,
+      ),
+    );
+    await vi.waitFor(() => expect(dom.container.querySelector('.home-page')).not.toBeNull());
+    await act(async () => void navigator.push('/chat/npc_1'));
+    const beforeClose = schedule.mock.calls.length;
+    await act(async () => navigator.pop());
+    expect(schedule.mock.calls.length).toBe(beforeClose + 1);
+    expect(schedule.mock.calls.at(-1)?.[1]).toBeUndefined();
+  });
+});

@@ -1,10 +1,10 @@
 // The main tab shell's triggers of the home pop-up announcements: forced when the shell starts and
-// when a session becomes ready; not forced after a tab change, on a changed announcement and on every
-// return to the foreground.
+// when a session becomes ready; not forced after a tab change, on a changed announcement, on every
+// return to the foreground and when a page opened over the shell closes.
 
 import { useEffect, useRef } from 'react';
 import type { AnnouncementShell } from '../../../home';
-import { useIsScreenOnTop } from '../../../ui/frame/screenRoute';
+import { useIsScreenOnTop, useRouteCovered } from '../../../ui/frame/screenRoute';
 import { useAppServices } from '../../AppServicesContext';
 import { useAppNavigator } from '../../routing/RouterView';
 
@@ -46,6 +46,12 @@ export function useAnnouncementPopups(selectedTab: number, homeTab: number): voi
       for (const stop of stops) stop();
     };
   }, [popups, controller, services]);
+
+  // Back on top after the page above closed: what was held back while it covered the shell may show now.
+  useRouteCovered((covered) => {
+    const target = shell.current;
+    if (!covered && target) popups.schedule(target);
+  });
 
   const lastTab = useRef(selectedTab);
   useEffect(() => {
