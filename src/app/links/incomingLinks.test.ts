@@ -73,15 +73,18 @@ describe('incoming links', () => {
     expect(t.opened).toHaveLength(4);
   });
 
-  it('does nothing without a launch link, and nothing once the root is gone', async () => {
-    const t = setUp('  ');
-    await settle();
-    expect(t.opened).toEqual([]);
-    t.unmount();
-    t.receiver.deliver('quorvanta-dev://creator/u1');
-    expect(t.opened).toEqual([]);
-    expect(t.events).toEqual([]);
-  });
+  it.each(['  ', 'not a link'])(
+    'does nothing with the launch text %j, and nothing once the root is gone',
+    async (launch) => {
+      const t = setUp(launch);
+      await settle();
+      expect(t.opened).toEqual([]);
+      t.unmount();
+      t.receiver.deliver('quorvanta-dev://creator/u1');
+      expect(t.opened).toEqual([]);
+      expect(t.events).toEqual([]);
+    },
+  );
 
   it('holds links while start-up owns the screen and opens them in order once it is done', async () => {
     const t = setUp('quorvanta-dev://character/abc', { ready: false });

@@ -39,6 +39,12 @@ export class IncomingLinkListener {
   async readInitialDeepLinkTarget(): Promise<DeepLinkTarget | null> {
     const link = await this.deps.receiver.initialLink();
     if (link === null || link.trim() === '') return null;
+    // A launch text that is no address at all is no link: the app starts as it would without one.
+    try {
+      new URL(link.trim());
+    } catch {
+      return null;
+    }
     return this.resolve(link);
   }
 
