@@ -197,6 +197,14 @@ describe('decodeLedgerPage', () => {
   });
 
   it.each([
+    ['items null', { items: null }],
+    ['pagination null', { pagination: null }],
+    ['every paging value null', { pagination: { page: null, page_size: null, total: null, has_more: null } }],
+  ])('reads %s as missing', (_name, data) => {
+    expect(decodeLedgerPage(data)).toEqual({ records: [], pagination: { page: 1, hasMore: false } });
+  });
+
+  it.each([
     ['items not a list', { items: {} }],
     ['an item not an object', { items: [1] }],
     ['pagination not an object', { pagination: [] }],

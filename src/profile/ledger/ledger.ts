@@ -3,7 +3,14 @@
 
 import { FormatError } from '../../core/errors';
 import type { Log } from '../../core/log/plainLog';
-import { isJsonObject, type JsonMap, parseLooseInt, readIntOr, textOrEmpty } from '../../core/readers';
+import {
+  isAbsent,
+  isJsonObject,
+  type JsonMap,
+  parseLooseInt,
+  readIntOr,
+  textOrEmpty,
+} from '../../core/readers';
 import type { UserApi } from '../userApi';
 import type { LedgerTextKey } from './strings';
 
@@ -69,32 +76,33 @@ export function readLedgerRecord(map: JsonMap): WalletLedgerRecord {
 
 function integerField(map: JsonMap, key: string, fallback: number): number {
   const value = map[key];
-  if (value === undefined) return fallback;
+  if (isAbsent(value)) return fallback;
   if (typeof value !== 'number' || !Number.isInteger(value)) {
     throw new FormatError(`ledger pagination ${key} is not an integer`);
   }
   return value;
 }
 
+// A null reads as a missing value: only a present value of the wrong kind fails the page.
 function readPagination(value: unknown): LedgerPagination {
-  if (value === undefined) return { page: 1, hasMore: false };
+  if (isAbsent(value)) return { page: 1, hasMore: false };
   if (!isJsonObject(value)) throw new FormatError('ledger pagination is not an object');
   const page = integerField(value, 'page', 1);
   integerField(value, 'page_size', 20);
   integerField(value, 'total', 0);
   integerField(value, 'total_pages', 0);
   const hasMore = value.has_more;
-  if (hasMore !== undefined && typeof hasMore !== 'boolean') {
+  if (!isAbsent(hasMore) && typeof hasMore !== 'boolean') {
     throw new FormatError('ledger pagination has_more is not a flag');
   }
-  return { page, hasMore: hasMore ?? false };
+  return { page, hasMore: hasMore === true };
 }
 
 /** A page's data read strictly: a field of the wrong kind fails the whole page. */
 export function decodeLedgerPage(data: JsonMap): WalletLedgerPage {
-  const items = data.items;
-  if (items !== undefined && !Array.isArray(items)) throw new FormatError('ledger items is not a list');
-  const records = (items ?? []).map((item: unknown) => {
+  const items = isAbsent(data.items) ? [] : data.items;
+  if (!Array.isArray(items)) throw new FormatError('ledger items is not a list');
+  const records = items.map((item: unknown) => {
     if (!isJsonObject(item)) throw new FormatError('ledger item is not an object');
     return readLedgerRecord(item);
   });
