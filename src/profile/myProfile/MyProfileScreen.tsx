@@ -410,7 +410,7 @@ export function MyProfileScreen({ host }: { host: MyProfileHost }) {
                     onClick={() => gated(tile.gate, tile.path)}
                   >
                     <span className="my-profile__tile-icon">
-                      <Icon name={tile.icon} size={32} />
+                      <Icon name={tile.icon} size={36} />
                       {dot ? (
                         <span
                           className="my-profile__dot"

@@ -114,9 +114,10 @@ function CardGrid({
 }
 
 function ListFooter({ loadingMore, bottomSpacer }: { loadingMore: boolean; bottomSpacer: number }) {
-  if (!loadingMore) return <div style={{ height: bottomSpacer }} />;
+  const room = `calc(env(safe-area-inset-bottom, 0px) + ${bottomSpacer}px)`;
+  if (!loadingMore) return <div style={{ height: room }} data-testid="showcaseBottomSpacer" />;
   return (
-    <div className="showcase__more" style={{ paddingBottom: bottomSpacer }}>
+    <div className="showcase__more" style={{ paddingBottom: room }} data-testid="showcaseBottomSpacer">
       <span className="kit-spinner showcase__spinner" role="status" />
     </div>
   );
@@ -125,7 +126,7 @@ function ListFooter({ loadingMore, bottomSpacer }: { loadingMore: boolean; botto
 export interface ProfilePublicShowcaseSectionProps {
   enabled: boolean;
   userId: string;
-  /** The height left free below the last row (the floating tab bar's). */
+  /** The height left free below the last row, over the bottom inset (the floating tab bar's). */
   bottomSpacer: number;
   showcase: OwnShowcase;
 }
