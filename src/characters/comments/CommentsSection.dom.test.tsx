@@ -58,7 +58,16 @@ async function render(options: { creatorMode?: boolean; comments?: unknown[] } =
       ),
     ),
   );
-  return { comments };
+  const show = () =>
+    act(() =>
+      dom.root.render(
+        withKit(
+          kit,
+          <Host comments={comments} creatorMode={options.creatorMode ?? false} clock={platform.clock} />,
+        ),
+      ),
+    );
+  return { comments, kit, show };
 }
 
 const find = (testId: string) => dom.container.querySelector<HTMLElement>(`[data-testid="${testId}"]`);
@@ -111,4 +120,21 @@ it('shows the heart alone for no likes and the count beside a liked heart', asyn
   act(() => comments.toggleCharacterCommentLike(1));
   expect(find('characterCommentLike_1')?.getAttribute('aria-pressed')).toBe('true');
   expect(find('character-comment-like-count')?.textContent).toBe('1');
+});
+
+it('keeps the typed comment when the section leaves the screen and comes back', async () => {
+  const { kit, show } = await render();
+  tap('characterCommentTrigger');
+  const field = find('characterCommentActiveField') as HTMLTextAreaElement;
+  const setter = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')?.set;
+  act(() => {
+    setter?.call(field, 'half a thought');
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+  });
+  // Another tab, or the panel folded: the section is gone from the screen.
+  act(() => dom.root.render(withKit(kit, <div data-testid="other-tab" />)));
+  expect(find('characterCommentActiveField')).toBeNull();
+  show();
+  tap('characterCommentTrigger');
+  expect((find('characterCommentActiveField') as HTMLTextAreaElement).value).toBe('half a thought');
 });

@@ -40,7 +40,7 @@ export function CommentsSection(props: CommentsSectionProps) {
   const strings = useStrings();
   const isMounted = useIsMounted();
   const state = useServiceState(comments.state, (s) => s);
-  const [text, setText] = useState('');
+  const text = state.draft;
   const [focused, setFocused] = useState(false);
   const fieldRef = useRef<HTMLTextAreaElement>(null);
   const listRef = useRef<HTMLDivElement>(null);
@@ -119,7 +119,6 @@ export function CommentsSection(props: CommentsSectionProps) {
   const submit = async () => {
     const posted = await comments.submitCharacterComment(text);
     if (!posted || !isMounted()) return;
-    setText('');
     keeper.setTarget(null);
     fieldRef.current?.blur();
     setComposerOpen(false);
@@ -257,7 +256,7 @@ export function CommentsSection(props: CommentsSectionProps) {
               aria-label={placeholder}
               value={text}
               disabled={state.sending}
-              onChange={(event) => setText(event.target.value)}
+              onChange={(event) => comments.setDraft(event.target.value)}
               onFocus={() => {
                 setFocused(true);
                 if (!composerOpen) setComposerOpen(true);

@@ -25,6 +25,8 @@ export interface CharacterCommentsState {
   readonly sending: boolean;
   readonly replyTargetId: number | null;
   readonly replyTargetName: string | null;
+  /** The composer's text; it lives with the page, so leaving the tab or folding the panel keeps it. */
+  readonly draft: string;
 }
 
 /** The signed-in user as their own comments show them. */
@@ -67,6 +69,7 @@ const INITIAL: CharacterCommentsState = {
   sending: false,
   replyTargetId: null,
   replyTargetName: null,
+  draft: '',
 };
 
 function text(value: unknown): string {
@@ -258,6 +261,10 @@ export class CharacterComments {
     });
   }
 
+  setDraft(draft: string): void {
+    if (draft !== this.store.getState().draft) this.set({ draft });
+  }
+
   setReplyTarget(comment: CharacterComment): number | null {
     const id = commentIdOf(comment);
     if (id === null) return null;
@@ -304,6 +311,7 @@ export class CharacterComments {
         replyTargetId: null,
         replyTargetName: null,
         sending: false,
+        draft: '',
       });
       return true;
     }
