@@ -101,6 +101,22 @@ test('the page shows the loaded record, and the panel follows drags and flings',
   await drag(page, x, collapsedTop + 10, -150, 4, 10);
   await expect(panel).toHaveAttribute('data-expanded', 'true');
   await expect(page.getByTestId('character-tab-0')).toBeVisible();
+
+  // The creator card opens the creator's page, and the tap is reported.
+  await panelSettled(page);
+  await page.getByTestId('character-info-creator').click();
+  await expect(page).toHaveURL(/\/creator\/1$/);
+  await expect
+    .poll(async () =>
+      (await analyticsEvents(backend, 'ui_component_clicked')).map((event) => event.properties),
+    )
+    .toContainEqual(
+      expect.objectContaining({
+        screen_name: 'npc_profile',
+        component_id: 'npc_profile.creator.open',
+        component_type: 'card',
+      }),
+    );
 });
 
 test('a home card opens the page with its name and avatar, then the record; a like comes back to the card and its cached page', async ({

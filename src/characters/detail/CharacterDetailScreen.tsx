@@ -636,15 +636,21 @@ function InfoTab({ model, args }: { model: CharacterDetailModel; args: Character
       </InfoSection>
       <InfoSection label={strings.t('character_info_creator')}>
         {creatorId ? (
-          <button
-            type="button"
-            className="character-info__creator"
-            data-testid="character-info-creator"
-            onClick={() => navigator.push(`/creator/${encodeURIComponent(creatorId)}`)}
+          <AnalyticsTapTarget
+            screenName="npc_profile"
+            componentId="npc_profile.creator.open"
+            componentType="card"
           >
-            <span>{label}</span>
-            <Icon name="chevronRight" size={18} />
-          </button>
+            <button
+              type="button"
+              className="character-info__creator"
+              data-testid="character-info-creator"
+              onClick={() => navigator.push(`/creator/${encodeURIComponent(creatorId)}`)}
+            >
+              <span>{label}</span>
+              <Icon name="chevronRight" size={18} />
+            </button>
+          </AnalyticsTapTarget>
         ) : (
           <span data-testid="character-info-creator">{label}</span>
         )}
