@@ -50,11 +50,11 @@ describe('requests', () => {
     ],
     [
       'a reply',
-      (api: NpcApi) => api.postComment('hi', 'n1', 'c1'),
+      (api: NpcApi) => api.postComment('hi', 'n1', 7),
       'POST',
       '/v1/npcs/n1/comments',
       {},
-      { content: 'hi', reply_to: 'c1' },
+      { content: 'hi', reply_to: 7 },
     ],
     [
       'a comment like',

@@ -74,7 +74,7 @@ export class NpcApi {
     return this.api.get(npcPath(id, '/comments'), asStringKeyedMap, { page, page_size: COMMENTS_PAGE_SIZE });
   }
 
-  postComment(content: string, id: string, replyTo?: string | null): Promise<ApiResponse<JsonMap>> {
+  postComment(content: string, id: string, replyTo?: number | null): Promise<ApiResponse<JsonMap>> {
     const body: JsonMap = { content };
     if (replyTo !== undefined && replyTo !== null) body.reply_to = replyTo;
     return this.api.post(npcPath(id, '/comments'), body, asStringKeyedMap);

@@ -200,7 +200,7 @@ describe('loading', () => {
 
 describe('posting', () => {
   it('sends nothing for a blank text and posts a trimmed reply that shows the poster', async () => {
-    const sent: [string, string | null | undefined][] = [];
+    const sent: [string, number | null | undefined][] = [];
     const { comments } = setUp({
       fetchComments: async () =>
         ok({ comments: [{ comment_id: 1, user: { nickname: 'Ann' } }], pagination: { total: 1 } }),
@@ -215,7 +215,7 @@ describe('posting', () => {
     if (first) comments.setReplyTarget(first);
     expect(comments.state.getState().replyTargetName).toBe('Ann');
     expect(await comments.submitCharacterComment('  hello  ')).toBe(true);
-    expect(sent).toEqual([['hello', '1']]);
+    expect(sent).toEqual([['hello', 1]]);
     const state = comments.state.getState();
     expect(state.comments[1]).toMatchObject({
       comment_id: 5,

@@ -39,7 +39,7 @@ export interface OwnCommentIdentity {
 
 export interface CommentsApi {
   fetchComments(id: string, page: number): Promise<ApiResponse<JsonMap>>;
-  postComment(content: string, id: string, replyTo?: string | null): Promise<ApiResponse<JsonMap>>;
+  postComment(content: string, id: string, replyTo?: number | null): Promise<ApiResponse<JsonMap>>;
   likeComment(id: string, commentId: string): Promise<ApiResponse<JsonMap>>;
 }
 
@@ -289,11 +289,8 @@ export class CharacterComments {
     this.set({ sending: true });
     let response: ApiResponse<JsonMap>;
     try {
-      response = await this.deps.api.postComment(
-        content,
-        this.deps.npcId,
-        replyTo === null ? null : String(replyTo),
-      );
+      // The id of the comment answered goes as the integer the server gave it.
+      response = await this.deps.api.postComment(content, this.deps.npcId, replyTo);
     } catch {
       if (this.deps.isShown()) {
         this.deps.showError(this.deps.postFailureText(null));
