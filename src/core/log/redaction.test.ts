@@ -90,6 +90,34 @@ describe('redactSensitiveText', () => {
     expect(redactSensitiveText(input)).toBe(expected);
   });
 
+  it.each([
+    [
+      'a bare JWT in a message',
+      'reply for eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ1MSJ9.SflKxwRJSMeKKF2QT4fwpM ok',
+      'reply for [Filtered] ok',
+    ],
+    [
+      'a JWT in an error string',
+      'Error: jwt expired (eyJhbGciOiJSUzI1NiJ9.eyJleHAiOjE3MTJ9.ab_c-12345678901)',
+      'Error: jwt expired ([Filtered])',
+    ],
+    ['an unsigned JWT', 'jwt=eyJhbGciOiJub25lIn0.eyJzdWIiOiIxIn0. end', 'jwt=[Filtered] end'],
+    [
+      'an encoded e-mail in a query',
+      'GET /v1/auth/check?email=jane.doe%40Example.com&lang=en',
+      'GET /v1/auth/check?email=[Filtered]&lang=en',
+    ],
+    ['a camel-case secret key', 'secretKey: s3cr3t-v4lue used', 'secretKey=[Filtered] used'],
+    ['a secret key parameter', 'PUT /x?secret_key=Zm9v-YmFy&lang=en', 'PUT /x?secret_key=[Filtered]&lang=en'],
+    ['a quoted secret key', '{"secretKey":"k-1","user":1}', '{"secretKey=[Filtered],"user":1}'],
+    ['a short password key in a query', 'login?pwd=a%20b c&next=1', 'login?pwd=[Filtered]'],
+    ['a short password key with blanks', 'pwd: hunter two', 'pwd=[Filtered]'],
+    ['a one-time code parameter', 'verify?otp=482913&next=1', 'verify?otp=[Filtered]&next=1'],
+    ['a quoted one-time code', '{"otp":"48a913"}', '{"otp=[Filtered]}'],
+  ])('masks %s', (_name, input, expected) => {
+    expect(redactSensitiveText(input)).toBe(expected);
+  });
+
   it('masks every occurrence, not only the first', () => {
     expect(redactSensitiveText('a@b.io and c@d.io')).toBe('[Filtered] and [Filtered]');
   });
@@ -156,6 +184,21 @@ describe('sanitizeTelemetryAttributes', () => {
       ['status_code', { type: 'integer', value: 500 }],
       ['retried', { type: 'boolean', value: true }],
       [`${'k'.repeat(120)}...`, { type: 'double', value: 1.25 }],
+    ]);
+  });
+
+  it.each<[string, unknown, TelemetryAttribute]>([
+    ['text', '482913', { type: 'string', value: '[Filtered]' }],
+    ['a number', 482913, { type: 'string', value: '[Filtered]' }],
+    ['an already typed value', { type: 'integer', value: 482913 }, { type: 'string', value: '[Filtered]' }],
+  ])('masks a six-digit code under the key code given as %s', (_name, value, expected) => {
+    expect(sanitizeTelemetryAttributes({ code: value }).get('code')).toEqual(expected);
+  });
+
+  it('keeps business and status codes under code keys', () => {
+    expect([...sanitizeTelemetryAttributes({ code: 2005, status_code: 502 })]).toEqual([
+      ['code', { type: 'integer', value: 2005 }],
+      ['status_code', { type: 'integer', value: 502 }],
     ]);
   });
 

@@ -44,7 +44,11 @@ const REDACTION_RULES: readonly RedactionRule[] = [
     pattern: /(authorization["']?\s*[:=]\s*)([A-Za-z][A-Za-z0-9-]*)\s+(?!\[Filtered\])[^\s,;"']+/gi,
     replacement: '$1$2 [Filtered]',
   },
+  // A bare JWT (header, claims and signature in base64url), as it travels in messages and error texts.
+  { pattern: /eyJ[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]*/g, replacement: '[Filtered]' },
   { pattern: /[A-Z0-9._%+-]+@[A-Z0-9.-]+\.[A-Z]{2,}/gi, replacement: '[Filtered]' },
+  // An address written into a URL query, its "@" encoded as %40.
+  { pattern: /[A-Z0-9._%+-]+%40[A-Z0-9.-]+\.[A-Z]{2,}/gi, replacement: '[Filtered]' },
   {
     pattern: new RegExp(
       `[A-Za-z0-9._%+\\-${NON_ASCII}]+@(?:[A-Za-z0-9\\-${NON_ASCII}]+\\.)+[A-Za-z${NON_ASCII}]{2,}`,
@@ -66,6 +70,7 @@ const REDACTION_RULES: readonly RedactionRule[] = [
     pattern: new RegExp(`(password|passphrase|passwd|cookie)["']?\\s*[:=]\\s*${FREE_TEXT_VALUE}`, 'gi'),
     replacement: '$1=[Filtered]',
   },
+  { pattern: new RegExp(`(pwd)["']?\\s*[:=]\\s*${FREE_TEXT_VALUE}`, 'gi'), replacement: '$1=[Filtered]' },
   {
     // The key may be quoted, as in a JSON text: `"refresh_token":"…"`.
     pattern: /(access_token|refresh_token|token|authorization|password|secret)["']?\s*[:=]\s*([^\s,;]+)/gi,
@@ -74,6 +79,11 @@ const REDACTION_RULES: readonly RedactionRule[] = [
   // Query parameters and fields that carry keys or signatures; the value ends before the next parameter.
   {
     pattern: /(api[_-]?key|access[_-]?key|signature)["']?\s*[:=]\s*[^\s,;&"']+/gi,
+    replacement: '$1=[Filtered]',
+  },
+  // Secret keys in any spelling and one-time codes, quoted or not; the value ends before the next parameter.
+  {
+    pattern: /(secret[_-]?key|otp)["']?\s*[:=]\s*["']?[^\s,;&"']+["']?/gi,
     replacement: '$1=[Filtered]',
   },
   { pattern: /sk-[A-Za-z0-9._~+/=-]+/g, replacement: 'sk-[Filtered]' },
@@ -101,6 +111,20 @@ const SENSITIVE_ATTRIBUTE_WORDS: readonly string[] = [
 ];
 
 const METRIC_TAG_DISALLOWED = /[^a-z0-9_.-]+/g;
+
+// A six-digit value under a key that names a code is an e-mail code, as "code 482913" is in a text.
+const CODE_KEY = /code$/i;
+const SIX_DIGIT_CODE = /^\d{6}$/;
+const FILTERED_ATTRIBUTE: TelemetryAttribute = { type: 'string', value: '[Filtered]' };
+
+function isCodeAttribute(key: string, value: unknown): boolean {
+  const raw = isTelemetryAttribute(value) ? value.value : value;
+  return (
+    CODE_KEY.test(key) &&
+    (typeof raw === 'string' || typeof raw === 'number') &&
+    SIX_DIGIT_CODE.test(String(raw).trim())
+  );
+}
 
 /** Masks credentials, e-mail addresses, phone-like numbers, secret keys and inline image data. */
 export function redactSensitiveText(text: string): string {
@@ -185,7 +209,7 @@ export function sanitizeTelemetryAttributes(
     if (key === '' || isSensitiveAttributeKey(key)) {
       continue;
     }
-    const attribute = toTelemetryAttributeValue(value);
+    const attribute = isCodeAttribute(key, value) ? FILTERED_ATTRIBUTE : toTelemetryAttributeValue(value);
     if (attribute === undefined) {
       continue;
     }
