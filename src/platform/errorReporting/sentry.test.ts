@@ -1,14 +1,17 @@
-import type { BrowserOptions } from '@sentry/react';
+import type { BrowserOptions, replayIntegration } from '@sentry/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { createSentryClient } from './sentry';
 import type { ErrorReportingOptions } from './types';
 
+type ReplayOptions = NonNullable<Parameters<typeof replayIntegration>[0]>;
+
 const init = vi.fn<(options: BrowserOptions) => void>();
+const replay = vi.fn((_options: ReplayOptions) => ({ name: 'Replay' }));
 
 vi.mock('@sentry/react', () => ({
   init,
   browserTracingIntegration: () => ({ name: 'BrowserTracing' }),
-  replayIntegration: () => ({ name: 'Replay' }),
+  replayIntegration: replay,
   httpClientIntegration: () => ({ name: 'HttpClient' }),
 }));
 
@@ -31,10 +34,12 @@ const options: ErrorReportingOptions = {
 
 describe('what the SDK reports by itself', () => {
   let sdkOptions: BrowserOptions;
+  let replayOptions: ReplayOptions;
 
   beforeAll(async () => {
     await createSentryClient().init(options);
     sdkOptions = init.mock.calls[0]?.[0] as BrowserOptions;
+    replayOptions = replay.mock.calls[0]?.[0] as ReplayOptions;
   });
 
   it.each([
@@ -92,6 +97,56 @@ describe('what the SDK reports by itself', () => {
       'http.url': 'https://api.test/v1/upload/objects/u1',
       'url.full': 'https://api.test/v1/upload/objects/u1',
       'http.method': 'PUT',
+    });
+  });
+
+  it.each([
+    {
+      kind: 'a network request',
+      payload: {
+        op: 'resource.fetch',
+        description: SIGNED_UPLOAD,
+        startTimestamp: 1,
+        endTimestamp: 2,
+        data: { method: 'PUT', statusCode: 500 },
+      },
+      scrubbed: { description: 'https://api.test/v1/upload/objects/u1' },
+    },
+    {
+      kind: 'a page change',
+      payload: {
+        op: 'navigation.push',
+        description: 'https://app.test/chat/c1?token=abc',
+        startTimestamp: 1,
+        endTimestamp: 1,
+        data: { previous: 'https://app.test/login?email=jane%40example.com#top' },
+      },
+      scrubbed: { description: 'https://app.test/chat/c1', data: { previous: 'https://app.test/login' } },
+    },
+  ])('records $kind in the replay without its query', ({ payload, scrubbed }) => {
+    const event = { type: 5 as const, timestamp: 1, data: { tag: 'performanceSpan' as const, payload } };
+    expect(replayOptions.beforeAddRecordingEvent?.(event)).toEqual({
+      ...event,
+      data: { ...event.data, payload: { ...payload, ...scrubbed } },
+    });
+  });
+
+  it('records a slow click in the replay without the query of its page', () => {
+    const payload = {
+      timestamp: 1,
+      type: 'default',
+      category: 'ui.slowClickDetected',
+      data: {
+        url: 'https://app.test/search?q=jane%40example.com',
+        timeAfterClickMs: 3500,
+        endReason: 'timeout',
+      },
+    };
+    const event = { type: 5 as const, timestamp: 1, data: { tag: 'breadcrumb' as const, payload } };
+    const recorded = replayOptions.beforeAddRecordingEvent?.(event);
+    expect(recorded?.data.payload).toEqual({
+      ...payload,
+      data: { ...payload.data, url: 'https://app.test/search' },
     });
   });
 

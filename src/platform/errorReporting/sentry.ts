@@ -15,6 +15,8 @@ type SentryEvent = Parameters<NonNullable<BrowserOptions['beforeSend']>>[0];
 type SentryLog = Parameters<NonNullable<BrowserOptions['beforeSendLog']>>[0];
 type SentryBreadcrumb = Parameters<NonNullable<BrowserOptions['beforeBreadcrumb']>>[0];
 type SentrySpan = Parameters<NonNullable<BrowserOptions['beforeSendSpan']>>[0];
+type SentryReplayOptions = NonNullable<Parameters<SentryModule['replayIntegration']>[0]>;
+type SentryRecordingEvent = Parameters<NonNullable<SentryReplayOptions['beforeAddRecordingEvent']>>[0];
 type NativeInit = (options: BrowserOptions, reactInit: (options: BrowserOptions) => void) => void;
 
 const LEVELS: ReadonlySet<string> = new Set(['trace', 'debug', 'info', 'warn', 'error', 'fatal']);
@@ -40,8 +42,8 @@ export function withoutQuery(url: string): string {
 
 const URL_FIELDS = ['url', 'from', 'to', 'http.url', 'url.full'] as const;
 
-function withoutQueries<T extends Record<string, unknown>>(data: T): T {
-  const scrubbed: Record<string, unknown> = { ...data };
+function withoutQueries<T extends object>(data: T): T {
+  const scrubbed = { ...data } as Record<string, unknown>;
   for (const key of URL_FIELDS) {
     const value = scrubbed[key];
     if (typeof value === 'string') scrubbed[key] = withoutQuery(value);
@@ -64,6 +66,34 @@ export function scrubBreadcrumb(breadcrumb: SentryBreadcrumb): SentryBreadcrumb 
 /** The request spans the SDK makes by itself keep the request's path, not its query. */
 export function scrubSpan(span: SentrySpan): SentrySpan {
   return { ...span, data: withoutQueries(span.data) };
+}
+
+/**
+ * The replay's own entries skip the breadcrumb and span filters: its network requests, resources and page
+ * loads are named by their URL, a history change carries the page it left, and a slow click its page. They
+ * keep the path, not the query. The DOM recording itself cannot be changed here.
+ */
+export function scrubRecordingEvent(event: SentryRecordingEvent): SentryRecordingEvent {
+  const { data } = event;
+  if (data.tag === 'performanceSpan') {
+    const { payload } = data;
+    const previous = payload.data && 'previous' in payload.data ? payload.data.previous : undefined;
+    const scrubbed = {
+      ...payload,
+      description: withoutQuery(payload.description),
+      ...(typeof previous === 'string'
+        ? { data: { ...payload.data, previous: withoutQuery(previous) } }
+        : {}),
+    };
+    return { ...event, data: { ...data, payload: scrubbed } };
+  }
+  if (data.tag === 'breadcrumb' && data.payload.data) {
+    return {
+      ...event,
+      data: { ...data, payload: { ...data.payload, data: withoutQueries(data.payload.data) } },
+    };
+  }
+  return event;
 }
 
 function scrubEventRequest(event: SentryEvent): SentryEvent {
@@ -125,7 +155,11 @@ export function createSentryClient(loadNativeInit?: () => Promise<NativeInit>): 
         replaysOnErrorSampleRate: options.replaysOnErrorSampleRate,
         integrations: [
           Sentry.browserTracingIntegration(),
-          Sentry.replayIntegration({ maskAllText: true, blockAllMedia: true }),
+          Sentry.replayIntegration({
+            maskAllText: true,
+            blockAllMedia: true,
+            beforeAddRecordingEvent: scrubRecordingEvent,
+          }),
           Sentry.httpClientIntegration({
             failedRequestStatusCodes: [options.failedRequestStatusRange],
             failedRequestTargets: [/.*/],
