@@ -6,7 +6,7 @@ import { FakeClock } from '../../platform/clock/fake';
 import { FakeDevice } from '../../platform/device/fake';
 import { FakePreferences } from '../../platform/preferences/fake';
 import { testBuildSettings } from '../../test/buildSettings';
-import { Analytics, filterAnalyticsProperties } from './analytics';
+import { Analytics, filterAnalyticsProperties, filterOutgoingAnalyticsProperties } from './analytics';
 import { ObservabilityConfig } from './observabilityConfig';
 
 function setup(
@@ -58,6 +58,7 @@ describe('Analytics start-up', () => {
       host: client.host,
       sessionReplay: false,
       replaySampleRate: 0,
+      filterOutgoingProperties: filterOutgoingAnalyticsProperties,
     });
     expect(lines).toEqual([`PostHog 初始化完成 host=${client.host} eventSampleRate=1 replaySampleRate=0`]);
     expect(client.events).toEqual([
@@ -240,5 +241,59 @@ describe('install, update and open events', () => {
 describe('filterAnalyticsProperties', () => {
   it('gives an empty map for nothing', () => {
     expect(filterAnalyticsProperties(undefined)).toEqual({});
+  });
+});
+
+describe('filterOutgoingAnalyticsProperties', () => {
+  it.each([
+    [
+      'the current page',
+      '$current_url',
+      'https://localhost/chat/c1?tab=memory&email=jane%40example.com',
+      'https://localhost/chat/c1?tab=memory&email=[Filtered]',
+    ],
+    [
+      'the referrer',
+      '$referrer',
+      'https://app.test/login?next=%2Fhome#access_token=abc',
+      'https://app.test/login?next=%2Fhome#access_token=[Filtered]',
+    ],
+    [
+      'the first page seen',
+      '$initial_current_url',
+      'https://localhost/verify?code=482913',
+      'https://localhost/verify?code=[Filtered]',
+    ],
+    [
+      'the entry page',
+      '$session_entry_url',
+      'https://localhost/x?otp=482913',
+      'https://localhost/x?otp=[Filtered]',
+    ],
+  ])('masks what the redaction masks in the query of %s', (_name, key, url, expected) => {
+    expect(filterOutgoingAnalyticsProperties({ [key]: url })).toEqual({ [key]: expected });
+  });
+
+  it("keeps the service's other properties and its project key, and filters the rest as caller properties", () => {
+    expect(
+      filterOutgoingAnalyticsProperties({
+        token: 'phc_key',
+        distinct_id: 'u1',
+        $pathname: '/chat/c1',
+        $lib: 'web',
+        $set_once: { $initial_pathname: '/' },
+        screen_name: 'npc_chat',
+        message_length: 3,
+        content_type: 'image',
+      }),
+    ).toEqual({
+      token: 'phc_key',
+      distinct_id: 'u1',
+      $pathname: '/chat/c1',
+      $lib: 'web',
+      $set_once: { $initial_pathname: '/' },
+      screen_name: 'npc_chat',
+      content_type: 'image',
+    });
   });
 });

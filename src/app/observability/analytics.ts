@@ -4,6 +4,7 @@
 import type { ReactNode } from 'react';
 import { setCurrentScreenName } from '../../core/currentScreenName';
 import type { Log } from '../../core/log/plainLog';
+import { redactUrlQuery } from '../../core/log/redaction';
 import type { BuildSettings } from '../../core/settings/buildSettings';
 import type { AppEnvironment } from '../../core/settings/environment';
 import type { AnalyticsClient, AnalyticsProperties } from '../../platform/analytics/types';
@@ -51,18 +52,50 @@ export const LAST_VERSION_KEY = 'analytics_last_app_version';
 export const LAST_BUILD_KEY = 'analytics_last_app_build_number';
 export const LAST_OPEN_DATE_KEY = 'analytics_last_open_date';
 
+/** The trimmed key of a caller property that may be sent, or null when the entry is dropped. */
+function keptPropertyKey(rawKey: string, value: unknown): string | null {
+  const key = rawKey.trim();
+  if (key === '' || value === undefined || value === null) return null;
+  const lowered = key.toLowerCase();
+  if (!ALWAYS_KEPT.has(lowered) && SENSITIVE_PROPERTY_WORDS.some((word) => lowered.includes(word)))
+    return null;
+  return key;
+}
+
 /** Caller properties without keys that may carry personal data, content or secrets. */
 export function filterAnalyticsProperties(
   properties: AnalyticsProperties | null | undefined,
 ): AnalyticsProperties {
   const kept: AnalyticsProperties = {};
   for (const [rawKey, value] of Object.entries(properties ?? {})) {
-    const key = rawKey.trim();
-    if (key === '' || value === undefined || value === null) continue;
-    const lowered = key.toLowerCase();
-    if (!ALWAYS_KEPT.has(lowered) && SENSITIVE_PROPERTY_WORDS.some((word) => lowered.includes(word)))
+    const key = keptPropertyKey(rawKey, value);
+    if (key !== null) kept[key] = value;
+  }
+  return kept;
+}
+
+// The service names its own properties with "$" and carries the project key as "token", which it
+// cannot ingest an event without; the word filter would drop some of them ("$current_url", "token").
+const SERVICE_KEY_PREFIX = '$';
+const SERVICE_PROJECT_KEY = 'token';
+// The service's properties that hold a page address: the current, initial and entry URLs and referrers.
+const SERVICE_URL_KEY = /url|referrer|href/i;
+
+/**
+ * The properties of an event as it leaves for the service, those the service adds itself included.
+ * Every key the app could have set passes the caller filter; the service's own keep their values,
+ * except that a page address among them loses what the redaction masks from its query.
+ */
+export function filterOutgoingAnalyticsProperties(properties: AnalyticsProperties): AnalyticsProperties {
+  const kept: AnalyticsProperties = {};
+  for (const [rawKey, value] of Object.entries(properties)) {
+    if (rawKey === SERVICE_PROJECT_KEY || rawKey.startsWith(SERVICE_KEY_PREFIX)) {
+      kept[rawKey] =
+        typeof value === 'string' && SERVICE_URL_KEY.test(rawKey) ? redactUrlQuery(value) : value;
       continue;
-    kept[key] = value;
+    }
+    const key = keptPropertyKey(rawKey, value);
+    if (key !== null) kept[key] = value;
   }
   return kept;
 }
@@ -133,6 +166,7 @@ export class Analytics implements AnalyticsService {
         host: destination.client.host,
         sessionReplay: sessionReplayEnabled && sessionReplaySampleRate > 0,
         replaySampleRate: sessionReplaySampleRate,
+        filterOutgoingProperties: filterOutgoingAnalyticsProperties,
       });
       this.analyticsStarted = true;
       log(

@@ -131,6 +131,12 @@ export function redactSensitiveText(text: string): string {
   return REDACTION_RULES.reduce((current, rule) => current.replace(rule.pattern, rule.replacement), text);
 }
 
+/** A URL with what `redactSensitiveText` masks taken out of its query and fragment; the path stays. */
+export function redactUrlQuery(url: string): string {
+  const cut = url.search(/[?#]/);
+  return cut === -1 ? url : `${url.slice(0, cut)}${redactSensitiveText(url.slice(cut))}`;
+}
+
 /** The text itself when it fits the limit, otherwise its first `limit` characters and "...". */
 export function truncateWithEllipsis(text: string, limit: number): string {
   return text.length <= limit ? text : `${text.slice(0, limit)}...`;

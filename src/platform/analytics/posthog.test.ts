@@ -1,5 +1,7 @@
+import type { CaptureResult } from 'posthog-js';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPosthogClient } from './posthog';
+import type { AnalyticsProperties } from './types';
 
 const init = vi.fn();
 
@@ -18,6 +20,7 @@ describe('the PostHog client', () => {
       apiKey: 'phc_key',
       host: 'https://api.test/v1/observability/ph',
       ...replay,
+      filterOutgoingProperties: (properties) => properties,
     });
     expect(init).toHaveBeenCalledTimes(1);
     const [apiKey, config] = init.mock.calls[0] ?? [];
@@ -26,6 +29,35 @@ describe('the PostHog client', () => {
       api_host: 'https://api.test/v1/observability/ph',
       disable_session_recording: !replay.sessionReplay,
       session_recording: { sampleRate: replay.replaySampleRate, maskTextSelector: '*' },
+    });
+  });
+
+  it("passes every event, with the properties the service adds and its person properties, through the app's filter", async () => {
+    const withoutUrls = (properties: AnalyticsProperties) =>
+      Object.fromEntries(Object.entries(properties).filter(([key]) => !key.endsWith('url')));
+    await createPosthogClient('').setup({
+      apiKey: 'phc_key',
+      host: '',
+      sessionReplay: false,
+      replaySampleRate: 0,
+      filterOutgoingProperties: withoutUrls,
+    });
+    const [, config] = init.mock.calls[0] ?? [];
+    const event: CaptureResult = {
+      uuid: 'e1',
+      event: '$identify',
+      properties: {
+        token: 'phc_key',
+        $current_url: 'https://localhost/chat?token=abc',
+        $set: { $current_url: 'https://localhost/chat?token=abc', name: 'x' },
+      },
+      $set_once: { $initial_current_url: 'https://localhost/?code=482913', $initial_pathname: '/' },
+    };
+    expect(config.before_send(event)).toEqual({
+      uuid: 'e1',
+      event: '$identify',
+      properties: { token: 'phc_key', $set: { name: 'x' } },
+      $set_once: { $initial_pathname: '/' },
     });
   });
 });

@@ -1,5 +1,27 @@
-import type { PostHog } from 'posthog-js';
-import type { AnalyticsClient } from './types';
+import type { CaptureResult, PostHog, Properties } from 'posthog-js';
+import type { AnalyticsClient, AnalyticsSetup } from './types';
+
+/**
+ * The service adds properties of its own to every event (the page's address, the referrer) and person
+ * properties beside them (the first page and referrer seen); all of them pass the app's filter.
+ */
+export function filteredCapture(
+  event: CaptureResult,
+  filter: AnalyticsSetup['filterOutgoingProperties'],
+): CaptureResult {
+  const properties = { ...filter(event.properties) };
+  for (const key of ['$set', '$set_once'] as const) {
+    const nested: unknown = properties[key];
+    if (typeof nested === 'object' && nested !== null && !Array.isArray(nested))
+      properties[key] = filter(nested as Properties);
+  }
+  return {
+    ...event,
+    properties,
+    ...(event.$set ? { $set: filter(event.$set) } : {}),
+    ...(event.$set_once ? { $set_once: filter(event.$set_once) } : {}),
+  };
+}
 
 /**
  * PostHog through posthog-js (the same in the browser and in the Android web view). The library is
@@ -23,6 +45,7 @@ export function createPosthogClient(host: string): AnalyticsClient {
         capture_pageleave: false,
         autocapture: false,
         disable_session_recording: !options.sessionReplay,
+        before_send: (event) => filteredCapture(event, options.filterOutgoingProperties),
         session_recording: {
           sampleRate: options.replaySampleRate,
           maskAllInputs: true,

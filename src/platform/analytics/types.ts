@@ -6,6 +6,8 @@ export interface AnalyticsSetup {
   host: string;
   sessionReplay: boolean;
   replaySampleRate: number;
+  /** Applied to the properties of every event just before it is sent, those the service adds included. */
+  filterOutgoingProperties: (properties: AnalyticsProperties) => AnalyticsProperties;
 }
 
 /** The product-analytics service: set-up, capture, screen, identify, reset and flush. */
