@@ -30,6 +30,11 @@ describe('the PostHog client', () => {
       disable_session_recording: !replay.sessionReplay,
       session_recording: { sampleRate: replay.replaySampleRate, maskTextSelector: '*' },
     });
+    const entry = { name: 'https://api.test/v1/files?signature=s1&email=a%40b.co', entryType: 'resource' };
+    expect(config.session_recording.maskCapturedNetworkRequestFn(entry)).toEqual({
+      name: 'https://api.test/v1/files',
+      entryType: 'resource',
+    });
   });
 
   it("passes every event, with the properties the service adds and its person properties, through the app's filter", async () => {

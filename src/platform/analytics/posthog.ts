@@ -1,4 +1,5 @@
 import type { CaptureResult, PostHog, Properties } from 'posthog-js';
+import { withoutQuery } from '../telemetry/urls';
 import type { AnalyticsClient, AnalyticsSetup } from './types';
 
 /**
@@ -51,6 +52,8 @@ export function createPosthogClient(host: string): AnalyticsClient {
           maskAllInputs: true,
           maskTextSelector: '*',
           blockSelector: 'img',
+          // The recording's network entries are named by their request's URL; its query stays home.
+          maskCapturedNetworkRequestFn: (request) => ({ ...request, name: withoutQuery(request.name) }),
         },
       });
       client = posthog;

@@ -1,5 +1,6 @@
 import type { BrowserOptions } from '@sentry/react';
 import { createElement, type ReactNode } from 'react';
+import { withoutQuery } from '../telemetry/urls';
 import type {
   AttributeValue,
   ErrorReportingClient,
@@ -32,12 +33,6 @@ function reportedEvent(event: SentryEvent, hint: { originalException?: unknown }
     exceptionValues: [...values, ...rawValues],
     hasError: hint.originalException instanceof Error || (event.exception?.values?.length ?? 0) > 0,
   };
-}
-
-/** A URL without its query and fragment: presigned signatures, keys and search texts travel there. */
-export function withoutQuery(url: string): string {
-  const cut = url.search(/[?#]/);
-  return cut === -1 ? url : url.slice(0, cut);
 }
 
 const URL_FIELDS = ['url', 'from', 'to', 'http.url', 'url.full'] as const;
