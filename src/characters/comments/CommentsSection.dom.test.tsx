@@ -97,6 +97,25 @@ it('answering shows the banner and the reply placeholder; cancelling keeps the c
   expect(still.placeholder).toBe('Write a comment...');
 });
 
+it('dragging the list puts the keyboard away and closes the composer, keeping the text', async () => {
+  const { comments } = await render();
+  tap('characterCommentTrigger');
+  const field = find('characterCommentActiveField') as HTMLTextAreaElement;
+  const setter = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')?.set;
+  act(() => {
+    field.focus();
+    setter?.call(field, 'half a thought');
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+  });
+  expect(document.activeElement).toBe(field);
+  act(() => {
+    find('character-comments-list')?.dispatchEvent(new TouchEvent('touchmove', { bubbles: true }));
+  });
+  expect(document.activeElement).not.toBe(field);
+  expect(find('characterCommentActiveComposer')).toBeNull();
+  expect(comments.state.getState().draft).toBe('half a thought');
+});
+
 it('answering an author without a nickname sets the target but shows no banner', async () => {
   const { comments } = await render({
     comments: [{ comment_id: 4, content: 'Hi', user: { nickname: '  ' } }],

@@ -183,7 +183,15 @@ export function CommentsSection(props: CommentsSectionProps) {
             <span className="kit-spinner character-comments__ring" />
           </div>
         ) : state.comments.length > 0 ? (
-          <div className="character-comments__list" ref={listRef} data-testid="character-comments-list">
+          <div
+            className="character-comments__list"
+            ref={listRef}
+            data-testid="character-comments-list"
+            // Dragging the list puts the keyboard away; the field's blur then closes the composer.
+            onTouchMove={() => {
+              if (document.activeElement === fieldRef.current) fieldRef.current?.blur();
+            }}
+          >
             {threads.map((thread, threadIndex) => (
               <div
                 key={commentIdOf(thread.root) ?? `root_${threadIndex}`}
