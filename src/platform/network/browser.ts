@@ -12,20 +12,24 @@ export interface ConnectivityScope {
   removeEventListener(type: 'online' | 'offline', listener: () => void): void;
 }
 
-/** The kind of a live connection, from the link type the browser names (or its speed class). */
+/**
+ * The kind of a live connection, from the link type the browser names (or its speed class). A wired or
+ * Bluetooth link keeps its own kind, so the network type reads "other" for it, never Wi-Fi or cellular.
+ */
 function connectedKind(connection: NetworkInformationLike | undefined): ConnectionKind {
   switch (connection?.type || connection?.effectiveType) {
-    case 'bluetooth':
     case 'cellular':
     case 'slow-2g':
     case '2g':
     case '3g':
       return 'mobile';
-    case 'ethernet':
     case 'wifi':
-    case 'wimax':
     case '4g':
       return 'wifi';
+    case 'ethernet':
+      return 'ethernet';
+    case 'bluetooth':
+      return 'bluetooth';
     case 'none':
       return 'none';
     default:
