@@ -75,6 +75,26 @@ describe('page reads on a flaky server', () => {
     expect((await result).value?.isSuccess).toBe(true);
   });
 
+  it('a read cancelled during its pause ends as cancelled: no retry, one failure event, its span finished', async () => {
+    const h = createChainHarness();
+    h.telemetry.spansEnabled = true;
+    h.script.plan('GET', PATH, { status: 503 });
+    const controller = new AbortController();
+    const result = settle(h.apiClient.get(PATH, undefined, undefined, { signal: controller.signal }));
+    await advance(h.clock, 500);
+    controller.abort();
+    await advance(h.clock, 7000);
+    const { error } = await result;
+    expect(isHttpRequestError(error) && error.kind).toBe('cancel');
+    expect(h.script.sent).toHaveLength(1);
+    expect(h.events.map((event) => [event.name, event.properties?.error_type])).toEqual([
+      ['api_request_failed', 'cancelled'],
+    ]);
+    expect(h.telemetry.spans.map((span) => [span.finishCount, span.data.outcome])).toEqual([
+      [1, 'cancelled'],
+    ]);
+  });
+
   it('a read whose screen was left during the pause is dropped as stale', async () => {
     const h = createChainHarness();
     h.script.plan('GET', PATH, { status: 503 });

@@ -105,8 +105,9 @@ export function createNetworkRecoveryInterceptor(deps: ChainDependencies): HttpI
       } else {
         try {
           await pause(deps.clock, RETRY_PAUSES_MS[n] ?? 4000, options.signal);
-        } catch {
-          return { next: error };
+        } catch (cancellation) {
+          // Cancelled during the pause: the read ends as cancelled, as the retry it would have sent would.
+          return { next: new HttpRequestError({ kind: 'cancel', options, error: cancellation }) };
         }
         if (!isRequestScreenCurrent(options)) {
           abortPageRecovery(error, 'stale_page', n);
