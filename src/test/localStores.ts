@@ -1,4 +1,5 @@
 import {
+  type ChatStoreDependencies,
   type ChatStores,
   chatFixedBoxes,
   createChatStores,
@@ -23,16 +24,22 @@ export interface LocalStoresFixture {
   restart(): Promise<LocalStoresFixture>;
 }
 
+/** How the audio caches download, for a fixture whose caches save what they play. */
+export type FixtureDownloads = Pick<ChatStoreDependencies, 'downloadBytes' | 'fetchBytes'>;
+
 /**
  * Local stores over the fake platform, with the box store initialised and every store's user-switch
  * steps registered in the order the app registers them.
  */
-export async function createLocalStoresFixture(platform = createFakePlatform()): Promise<LocalStoresFixture> {
+export async function createLocalStoresFixture(
+  platform = createFakePlatform(),
+  downloads: FixtureDownloads = {},
+): Promise<LocalStoresFixture> {
   const boxStore = new BoxStore(platform.boxBackend);
   await boxStore.init('/data/documents');
   const local = createLocalStores(platform, boxStore, globalThis.crypto);
   const featureDeps = { platform, opener: local.opener, crypto: globalThis.crypto };
-  const chat = createChatStores(featureDeps);
+  const chat = createChatStores({ ...featureDeps, ...downloads });
   const circles = createCircleStores(featureDeps);
   registerChatUserScopeSteps(local.userScopedStores, chat);
   registerCircleUserScopeSteps(local.userScopedStores, circles);
@@ -41,7 +48,7 @@ export async function createLocalStoresFixture(platform = createFakePlatform()):
     boxStore,
     stores: { ...local, ...chat, ...circles },
     fixedBoxes: chatFixedBoxes(chat),
-    restart: () => createLocalStoresFixture(platform),
+    restart: () => createLocalStoresFixture(platform, downloads),
   };
 }
 

@@ -2,6 +2,7 @@ import { readIntOrNull } from '../../core/readers';
 import type { Box } from '../../data/stores/boxStore';
 import { sha256Hex } from '../../data/stores/digest';
 import { PerUserBoxStore, type PerUserBoxStoreDeps } from '../../data/stores/perUserStore';
+import type { UserTicket } from '../../data/stores/userScope';
 import type { Clock } from '../../platform/clock/types';
 import type { AppFiles } from '../../platform/files/types';
 
@@ -75,9 +76,32 @@ abstract class NpcAudioCache extends PerUserBoxStore {
 
   /** Deletes the user's index records and folder, on the queue. */
   clearUserCache(userId: string | null | undefined): Promise<void> {
-    return this.clearUserEntries(this.shape.clearLabel, userId, async (id) => {
-      const folder = await this.userDirectory(id);
-      if (await this.deps.files.exists(folder)) await this.deps.files.deleteDirectory(folder);
+    return this.clearUserEntries(this.shape.clearLabel, userId, (id) => this.deleteUserDirectory(id));
+  }
+
+  private async deleteUserDirectory(userId: string): Promise<void> {
+    const folder = await this.userDirectory(userId);
+    if (await this.deps.files.exists(folder)) await this.deps.files.deleteDirectory(folder);
+  }
+
+  /**
+   * The end of a download, on the queue: `finish` moves the ".part" file into place and records it,
+   * unless the user's data was cleared since the download began. Then nothing is recorded and the part
+   * file goes, and so does the user's folder when nothing began for them since (the download may have
+   * made it again): a download that outlives a sign-out leaves nothing of that user behind.
+   */
+  protected finishDownload(
+    label: string,
+    ticket: UserTicket,
+    part: string,
+    finish: () => Promise<boolean>,
+  ): Promise<boolean> {
+    return this.enqueue(label, async () => {
+      if (this.holds(ticket)) return finish();
+      const { files } = this.deps;
+      if (await files.exists(part)) await files.deleteFile(part);
+      if (this.untouchedSinceCleared(ticket.userId)) await this.deleteUserDirectory(ticket.userId);
+      return false;
     });
   }
 
@@ -142,11 +166,12 @@ export class NpcMusicCache extends NpcAudioCache {
    * the file, or null when nothing was stored. Never throws.
    */
   async save(audioUrl: string, track: MusicTrackDescriptor): Promise<string | null> {
-    const user = this.currentUserId;
-    const box = user ? this.readyBox('保存角色音乐缓存') : null;
+    const ticket = this.ticket();
+    const box = ticket ? this.readyBox('保存角色音乐缓存') : null;
     const url = audioUrl.trim();
     const download = this.deps.downloadBytes;
-    if (!user || !box || url === '' || !download) return null;
+    if (!ticket || !box || url === '' || !download) return null;
+    const user = ticket.userId;
     const digest = await npcMusicCacheDigest(this.deps.crypto, track);
     const key = `${user}:${digest}`;
     const { files } = this.deps;
@@ -155,11 +180,15 @@ export class NpcMusicCache extends NpcAudioCache {
       const part = `${path}.part`;
       if (await files.exists(part)) await files.deleteFile(part);
       const bytes = await download(url, 'npc_music_download');
-      await files.writeFile(part, bytes);
-      if (bytes.length === 0) return null;
-      if (await files.exists(path)) await files.deleteFile(path);
-      await files.rename(part, path);
-      await this.enqueue('保存角色音乐缓存', () => this.writeRecord(box, key, path, url));
+      const saved = await this.finishDownload('保存角色音乐缓存', ticket, part, async () => {
+        await files.writeFile(part, bytes);
+        if (bytes.length === 0) return false;
+        if (await files.exists(path)) await files.deleteFile(path);
+        await files.rename(part, path);
+        await this.writeRecord(box, key, path, url);
+        return true;
+      });
+      if (!saved) return null;
       this.deps.log(`角色音乐已保存到本地 key=${digest}`);
       return path;
     } catch (error) {
@@ -268,11 +297,12 @@ export class NpcVoicePlaybackCache extends NpcAudioCache {
    * it; answers the file, or null when nothing was stored. Never throws.
    */
   async saveFromUrl(audioUrl: string, request: NpcVoicePlaybackRequest): Promise<string | null> {
-    const user = this.currentUserId;
-    const box = user ? this.readyBox('保存角色语音缓存') : null;
+    const ticket = this.ticket();
+    const box = ticket ? this.readyBox('保存角色语音缓存') : null;
     const url = audioUrl.trim();
     const download = this.voiceDeps.downloadAudioFile;
-    if (!user || !box || url === '' || !download) return null;
+    if (!ticket || !box || url === '' || !download) return null;
+    const user = ticket.userId;
     const digest = await npcVoicePlaybackDigest(this.deps.crypto, request);
     const key = this.entryKey(digest, user);
     if (!key) return null;
@@ -285,11 +315,15 @@ export class NpcVoicePlaybackCache extends NpcAudioCache {
         if (await files.exists(part)) await files.deleteFile(part);
         await download(url, part);
       }, 'npc_voice_download');
-      const written = await files.readFile(part);
-      if (!written || written.length === 0) return null;
-      if (await files.exists(path)) await files.deleteFile(path);
-      await files.rename(part, path);
-      await this.enqueue('保存角色语音缓存', () => this.writeRecord(box, key, path, url));
+      const saved = await this.finishDownload('保存角色语音缓存', ticket, part, async () => {
+        const written = await files.readFile(part);
+        if (!written || written.length === 0) return false;
+        if (await files.exists(path)) await files.deleteFile(path);
+        await files.rename(part, path);
+        await this.writeRecord(box, key, path, url);
+        return true;
+      });
+      if (!saved) return null;
       this.deps.log(`角色语音已保存到本地 key=${digest}`);
       return path;
     } catch (error) {

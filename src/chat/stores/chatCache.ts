@@ -2,7 +2,7 @@ import type { JsonMap } from '../../core/readers';
 import { nonEmptyStringOrNull, textKeyedCopy, toEpochMillis } from '../../core/readers';
 import type { BoxOpener } from '../../data/stores/boxOpener';
 import type { Box } from '../../data/stores/boxStore';
-import { usableUserId } from '../../data/stores/userScope';
+import { UserScope, type UserTicket, usableUserId } from '../../data/stores/userScope';
 import { isLocalCopy, mergeCachedMessage } from '../engine/models/cachedMessages';
 import {
   type ChatMessage,
@@ -204,11 +204,17 @@ class ChatBoxIndex {
 
 /**
  * The messages of each private chat of the signed-in user, one encrypted box per chat, with a plain
- * registry of which chat boxes belong to which user so that they can all be deleted.
+ * registry of which chat boxes belong to which user so that they can all be deleted. An operation works
+ * for the user it began for: once that user's boxes are deleted it writes nothing more, so a socket event
+ * stored across a sign-out cannot bring a deleted box back.
  */
 export class ChatCache {
-  private userId: string | null = null;
+  private readonly scope = new UserScope();
   private readonly indexes = new WeakMap<Box, ChatBoxIndex>();
+  /** The ticket a box was first opened under; its writes stop once that ticket no longer holds. */
+  private readonly owners = new WeakMap<Box, UserTicket>();
+  /** Box openings under way, by user: deleting a user's boxes waits for them, so none opens after it. */
+  private readonly openings = new Map<string, Set<Promise<unknown>>>();
 
   constructor(
     private readonly deps: {
@@ -218,23 +224,20 @@ export class ChatCache {
   ) {}
 
   get currentUserId(): string | null {
-    return usableUserId(this.userId);
+    return this.scope.currentUserId;
   }
 
   switchUser(userId: string | null | undefined): void {
-    const usable = usableUserId(userId);
-    this.userId = usable;
-    if (!usable) this.deps.log('用户没准备好，这次不切聊天盒子');
+    if (!this.scope.setUser(userId)) this.deps.log('用户没准备好，这次不切聊天盒子');
   }
 
   forgetUser(): void {
-    this.userId = null;
+    this.scope.forgetUser();
   }
 
-  chatBoxName(chatId: string): string | null {
-    const user = this.currentUserId;
-    if (!user || !chatId.trim()) return null;
-    return `${user}_chat_npc_${chatId}`;
+  chatBoxName(chatId: string, userId: string | null = this.currentUserId): string | null {
+    if (!userId || !chatId.trim()) return null;
+    return `${userId}_chat_npc_${chatId}`;
   }
 
   /**
@@ -247,21 +250,47 @@ export class ChatCache {
     return Promise.all(names.map((name) => this.deps.opener.warmKey(name))).then(() => undefined);
   }
 
-  async openChatBox(chatId: string): Promise<Box | null> {
-    const user = this.currentUserId;
-    const name = this.chatBoxName(chatId);
-    if (!user || !name) {
+  /**
+   * The chat's box for the user of the ticket (by default the current user's, taken now), or null when
+   * there is no user or that user's boxes were deleted since the ticket was taken.
+   */
+  async openChatBox(chatId: string, ticket: UserTicket | null = this.scope.ticket()): Promise<Box | null> {
+    const user = ticket && this.scope.holds(ticket) ? ticket.userId : null;
+    const name = this.chatBoxName(chatId, user);
+    if (!ticket || !user || !name) {
       this.logNoUser('读写聊天缓存', chatId);
       return null;
     }
     // The user's list of chat boxes is written beside the opening, not after it: a chat's first read waits
     // for both, and neither needs the other.
-    const [box] = await Promise.all([this.deps.opener.openEncrypted(name), this.registerChatBox(user, name)]);
+    const opened = Promise.all([this.deps.opener.openEncrypted(name), this.registerChatBox(user, name)]);
+    this.trackOpening(user, opened);
+    const [box] = await opened;
+    if (!this.scope.holds(ticket)) return null;
+    if (!this.owners.has(box)) this.owners.set(box, ticket);
     return box;
   }
 
-  /** Writes one message; false when it has no storage key. */
+  private trackOpening(userId: string, opened: Promise<unknown>): void {
+    const running = this.openings.get(userId) ?? new Set<Promise<unknown>>();
+    this.openings.set(userId, running);
+    running.add(opened);
+    const settled = () => {
+      running.delete(opened);
+      if (running.size === 0 && this.openings.get(userId) === running) this.openings.delete(userId);
+    };
+    opened.then(settled, settled);
+  }
+
+  /** Whether writes to the box may still land: it is open and its user's boxes were not deleted since. */
+  private writable(box: Box): boolean {
+    const owner = this.owners.get(box);
+    return box.isOpen && (owner === undefined || this.scope.holds(owner));
+  }
+
+  /** Writes one message; false when it has no storage key, or its user's boxes were deleted meanwhile. */
   async putMessage(box: Box, message: unknown, fallbackKey?: string | null, previousKey?: string | null) {
+    if (!this.writable(box)) return false;
     const writes: Promise<void>[] = [];
     const written = this.stagePut(box, message, fallbackKey, previousKey, writes);
     await Promise.all(writes);
@@ -269,11 +298,12 @@ export class ChatCache {
   }
 
   async appendMessage(chatId: string, message: unknown): Promise<void> {
-    if (!this.currentUserId) {
+    const ticket = this.scope.ticket();
+    if (!ticket) {
       this.logNoUser('追加聊天消息', chatId);
       return;
     }
-    const box = await this.openChatBox(chatId);
+    const box = await this.openChatBox(chatId, ticket);
     if (box) await this.putMessage(box, message);
   }
 
@@ -378,9 +408,14 @@ export class ChatCache {
     return box ? this.indexOf(box).messages().filter(where) : [];
   }
 
-  async updateMatching(chatId: string, fields: JsonMap, query: ChatMessageQuery): Promise<number> {
+  async updateMatching(
+    chatId: string,
+    fields: JsonMap,
+    query: ChatMessageQuery,
+    ticket: UserTicket | null = this.scope.ticket(),
+  ): Promise<number> {
     if (!hasCriteria(query)) return 0;
-    const box = await this.openChatBox(chatId);
+    const box = await this.openChatBox(chatId, ticket);
     if (!box) return 0;
     let written = 0;
     for (const match of this.findMatching(box, query)) {
@@ -391,9 +426,11 @@ export class ChatCache {
 
   /** Merges the fields into the entries cached under the id, or stores them as a new entry. */
   async updateOrPutMessage(chatId: string, id: string, fields: JsonMap): Promise<void> {
-    const written = await this.updateMatching(chatId, fields, { keys: [id], messageIds: [id] });
+    // Both steps for the user the event came for, even when another has signed in between them.
+    const ticket = this.scope.ticket();
+    const written = await this.updateMatching(chatId, fields, { keys: [id], messageIds: [id] }, ticket);
     if (written > 0) return;
-    const box = await this.openChatBox(chatId);
+    const box = await this.openChatBox(chatId, ticket);
     if (box) await this.putMessage(box, fields, id);
   }
 
@@ -463,7 +500,7 @@ export class ChatCache {
   /** Removes every entry of the chat's box. */
   async clearChat(chatId: string): Promise<void> {
     const box = await this.openChatBox(chatId);
-    if (!box) return;
+    if (!box || !this.writable(box)) return;
     const index = this.indexes.get(box);
     const inStep = index?.revision === box.revision;
     const cleared = box.clear();
@@ -491,10 +528,16 @@ export class ChatCache {
     return latest;
   }
 
-  /** Deletes every chat box of the user from disk and forgets the user's registry entry. */
+  /**
+   * Deletes every chat box of the user from disk and forgets the user's registry entry. Operations that
+   * began for the user write nothing from here on; the boxes they are still opening are deleted with the
+   * others once open (an opening waits on the key store and storage only, never on a user switch).
+   */
   async clearBoxes(userId: string | null | undefined): Promise<void> {
     const user = usableUserId(userId);
     if (!user) return;
+    this.scope.markCleared(user);
+    await Promise.allSettled([...(this.openings.get(user) ?? [])]);
     const store = this.deps.opener.boxStore;
     for (const name of await this.registeredBoxNames(user)) {
       if (store.isBoxOpen(name.toLowerCase()) || (await store.boxExists(name))) {
@@ -613,6 +656,7 @@ export class ChatCache {
    * lands (the map is the index's own from then on).
    */
   private putEntry(box: Box, key: string, stored: JsonMap): Promise<void> {
+    if (!this.writable(box)) return Promise.resolve();
     const index = this.indexOf(box);
     // An entry stored as it is already is not written again: a page stored once more after each reply
     // writes only what the server changed.
@@ -627,6 +671,7 @@ export class ChatCache {
   }
 
   private deleteEntry(box: Box, key: string): Promise<void> {
+    if (!this.writable(box)) return Promise.resolve();
     const index = this.indexes.get(box);
     const inStep = index?.revision === box.revision;
     const deleted = box.delete(key);

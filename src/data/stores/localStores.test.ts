@@ -1,13 +1,18 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { capturePlainLog } from '../../core/log/plainLog';
-import { createLocalStoresFixture } from '../../test/localStores';
+import {
+  createLocalStoresFixture,
+  type FixtureDownloads,
+  type LocalStoresFixture,
+} from '../../test/localStores';
+import { sha256Hex } from './digest';
 import { openFixedBoxes } from './localStores';
 import { TASK_KEYS } from './taskPersistence';
 
 const pending = { chatId: 'npc1', name: 'Nia', avatar: '', isNpc: true, createdAt: 5 };
 
-async function signedIn(user: string) {
-  const fx = await createLocalStoresFixture();
+async function signedIn(user: string, downloads: FixtureDownloads = {}) {
+  const fx = await createLocalStoresFixture(undefined, downloads);
   await openFixedBoxes(fx.stores, fx.fixedBoxes);
   await fx.stores.userScopedStores.resetAndSwitchUser(user);
   return fx;
@@ -123,4 +128,116 @@ describe('the user switch over the local stores', () => {
       capture.lines.some((line) => line.includes('Pending chat skipped error=Pending chat createdAt')),
     ).toBe(true);
   });
+});
+
+/** A door that holds whatever awaits it until `open`; `reached` resolves once something waits at it. */
+function door() {
+  let open = () => {};
+  let arrive = () => {};
+  const opened = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  const reached = new Promise<void>((resolve) => {
+    arrive = resolve;
+  });
+  return {
+    reached,
+    open,
+    async pass(): Promise<void> {
+      arrive();
+      await opened;
+    },
+  };
+}
+
+/** Lets whatever can run without the held write run to its end. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+describe('writes under way when the user switches', () => {
+  const switches: [string, (fx: LocalStoresFixture) => Promise<void>, boolean][] = [
+    ['a sign-out', (fx) => fx.stores.userScopedStores.clearUser({ explicitSignOut: true }), false],
+    ["another user's sign-in", (fx) => fx.stores.userScopedStores.resetAndSwitchUser('b'), false],
+    ['the same user signing in again', (fx) => fx.stores.userScopedStores.resetAndSwitchUser('a'), true],
+  ];
+
+  it.each(switches)(
+    'a socket event stored across %s lands only for a user still signed in',
+    async (_, run, lands) => {
+      const fx = await signedIn('a');
+      const held = door();
+      const secure = fx.platform.secureStore;
+      const read = secure.get.bind(secure);
+      // The chat's box key is still being read when the switch starts.
+      vi.spyOn(secure, 'get').mockImplementation(async (...args) => {
+        await held.pass();
+        return read(...args);
+      });
+      const stored = fx.stores.chatCache.updateOrPutMessage('npc1', 'm1', {
+        key: 'm1',
+        content: 'hi',
+        timestamp: 5,
+      });
+      await held.reached;
+      const switched = run(fx);
+      await settle();
+      held.open();
+      await Promise.all([stored, switched]);
+
+      const boxes = fx.platform.boxBackend.boxes;
+      expect(boxes.has('a_chat_npc_npc1')).toBe(lands);
+      expect(boxes.has('b_chat_npc_npc1')).toBe(false);
+      expect(await fx.stores.chatCache.registeredBoxNames('a')).toEqual(
+        new Set(lands ? ['a_chat_npc_npc1'] : []),
+      );
+      if (lands) {
+        expect(await fx.stores.chatCache.readMessages('npc1')).toMatchObject([{ key: 'm1', content: 'hi' }]);
+      }
+    },
+  );
+
+  it.each(switches)(
+    'a voice or music download finishing after %s keeps its file only for a user still signed in',
+    async (_, run, lands) => {
+      const held = door();
+      const bytes = async () => {
+        await held.pass();
+        return new Uint8Array([1, 2, 3]);
+      };
+      const fx = await signedIn('a', { fetchBytes: bytes, downloadBytes: bytes });
+      const { musicCache, voiceCache } = fx.stores;
+      const voice = voiceCache.saveFromUrl('https://media.test/v.mp3', {
+        npcId: 'n1',
+        conversationKey: 'c1',
+        messageId: 'm1',
+        text: 'hello',
+        worldId: '',
+        voiceLibraryItemId: '',
+      });
+      const music = musicCache.save('https://media.test/theme.mp3', {
+        npcId: 'n1',
+        audioUrl: 'https://media.test/theme.mp3',
+      });
+      await held.reached;
+      await run(fx);
+      held.open();
+      const [voiceFile, musicFile] = await Promise.all([voice, music]);
+
+      const user = await sha256Hex(crypto, 'a');
+      const { files } = fx.platform;
+      for (const [file, folder, cache] of [
+        [voiceFile, `/data/support/npc_voice_playback/${user}`, voiceCache],
+        [musicFile, `/data/support/npc_music/${user}`, musicCache],
+      ] as const) {
+        expect(file !== null).toBe(lands);
+        expect(await files.exists(folder)).toBe(lands);
+        if (file) expect(await files.readFile(file)).toEqual(new Uint8Array([1, 2, 3]));
+        expect(
+          cache
+            .readyBox('x')
+            ?.keys()
+            .filter((key) => key.startsWith('a:')),
+        ).toHaveLength(lands ? 1 : 0);
+      }
+    },
+  );
 });

@@ -1,7 +1,7 @@
 import type { Box } from './boxStore';
 import { FixedBox } from './fixedBox';
 import { SerialQueue } from './serialQueue';
-import { errorText, usableUserId } from './userScope';
+import { errorText, UserScope, type UserTicket } from './userScope';
 
 export interface PerUserBoxStoreDeps {
   openBox: (name: string) => Promise<Box>;
@@ -14,7 +14,7 @@ export interface PerUserBoxStoreDeps {
  * change runs on the store's serial queue, and a failed one is logged as "<label> 失败 error=…".
  */
 export abstract class PerUserBoxStore {
-  private userId: string | null = null;
+  private readonly scope = new UserScope();
   private readonly fixed: FixedBox;
   private readonly queue: SerialQueue;
   private readonly log: (message: string) => void;
@@ -37,7 +37,22 @@ export abstract class PerUserBoxStore {
 
   /** The user the store works for: null when none is set, or the one set was blank or anonymous. */
   get currentUserId(): string | null {
-    return usableUserId(this.userId);
+    return this.scope.currentUserId;
+  }
+
+  /** A ticket for a write that begins now for the current user (see `UserScope`), or null without one. */
+  protected ticket(): UserTicket | null {
+    return this.scope.ticket();
+  }
+
+  /** Whether a write that began with the ticket may still put: its user's data was not cleared since. */
+  protected holds(ticket: UserTicket): boolean {
+    return this.scope.holds(ticket);
+  }
+
+  /** Whether the user's data was cleared and no write began for them since. */
+  protected untouchedSinceCleared(userId: string): boolean {
+    return this.scope.untouchedSinceCleared(userId);
   }
 
   /** Opens the box once; a failure reaches the caller and leaves the store not ready. */
@@ -71,25 +86,25 @@ export abstract class PerUserBoxStore {
   }
 
   setUser(userId: string | null | undefined): void {
-    const usable = usableUserId(userId);
-    this.userId = usable;
-    if (!usable) this.log(this.notSwitched);
+    if (!this.scope.setUser(userId)) this.log(this.notSwitched);
     this.settleReadyWaiters();
   }
 
   forgetUser(): void {
-    this.userId = null;
+    this.scope.forgetUser();
   }
 
   /**
    * Deletes the user's entries, then runs `afterEntries` for the user (the store's files, say), on the
-   * queue. Nothing runs for a blank id or while the box is not ready.
+   * queue. Nothing runs for a blank id or while the box is not ready. From this call on, the tickets
+   * taken for the user before it no longer hold.
    */
   protected clearUserEntries(
     label: string,
     userId: string | null | undefined,
     afterEntries?: (id: string) => Promise<void>,
   ): Promise<void> {
+    this.scope.markCleared(userId);
     return this.enqueue(label, async () => {
       const box = this.readyBox(label);
       const id = (userId ?? '').trim();
