@@ -113,6 +113,31 @@ const npc = (id: string, sentAt: number, extra: JsonMap = {}) => ({
 const ids = (model: ConversationListModel) => model.rows.map((row) => row.id);
 
 describe('ConversationListModel loading', () => {
+  it('keeps a list that came after its user left, and what is made of it, out of the next user’s page cache', async () => {
+    // The user changes while the answer is being read.
+    const s = setUp({
+      yieldToLoop: async () => {
+        s.memoryCache.switchScope('u2');
+      },
+    });
+    s.memoryCache.switchScope('u1');
+    s.answers.private.list = [npc('npc_a', T0 - 1000)];
+    await s.model.loadConversations();
+    expect(ids(s.model)).toEqual(['npc_a']);
+    const cached = () => s.memoryCache.lookup(CONVERSATIONS_CACHE_KEY, 300_000, 45_000, Array.isArray).value;
+    expect(cached()).toBeNull();
+
+    s.model.applyRealtimeToConversations({
+      type: 'chat.npc_message',
+      data: { npc_id: 'npc_a', message_id: 'm1', content: 'hi', sent_at: T0 },
+    });
+    expect(cached()).toBeNull();
+
+    // Read again for the user now signed in, the list is theirs to keep.
+    await s.model.loadConversations({ skipCache: true });
+    expect(cached()).toHaveLength(1);
+  });
+
   it('shows both lists merged and ordered, skipping what is no row, and stores them in the page cache', async () => {
     const s = setUp();
     s.answers.private.list = [

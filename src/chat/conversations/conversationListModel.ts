@@ -73,7 +73,7 @@ export interface LiveEvent {
 export interface ConversationListDeps {
   api: ChatListApi;
   freshness: Pick<ConversationListFreshness, 'needsRefresh' | 'markRefreshed' | 'markDirty'>;
-  memoryCache: Pick<ApiMemoryCache, 'lookup' | 'store'>;
+  memoryCache: Pick<ApiMemoryCache, 'lookup' | 'store' | 'currentScope'>;
   preferences: Pick<Preferences, 'get' | 'set'>;
   clock: Clock;
   currentUserId: () => string;
@@ -115,6 +115,8 @@ export class ConversationListModel {
   private hidden = new Map<string, number>();
   private pinned = new Set<string>();
   private scope = 'anonymous';
+  /** The page cache's scope (its user) the rows were read for: what is made of them is stored for it. */
+  private rowsScope: string;
   private shown = true;
   private openConversationId: string | null = null;
   private liveEvents: LiveEvent[] = [];
@@ -125,7 +127,9 @@ export class ConversationListModel {
     rows: readonly ConversationSummary[];
   } | null = null;
 
-  constructor(private readonly deps: ConversationListDeps) {}
+  constructor(private readonly deps: ConversationListDeps) {
+    this.rowsScope = deps.memoryCache.currentScope;
+  }
 
   get state(): ReadableStore<ConversationListState> {
     return this.store;
@@ -184,6 +188,7 @@ export class ConversationListModel {
     this.loadChatListLocalState();
     const cached = this.lookUpCache();
     if (cached.value === null || cached.value.length === 0) return;
+    this.rowsScope = this.deps.memoryCache.currentScope;
     this.set({ rows: this.prepared(cached.value, true), loading: false, error: false });
     this.started = { cached: cached.value, rows: this.rows };
   }
@@ -218,6 +223,7 @@ export class ConversationListModel {
     this.deps.memoryCache.store(
       CONVERSATIONS_CACHE_KEY,
       anyPinned ? rows.map((row) => (row.isPinned ? { ...row, isPinned: false } : row)) : rows,
+      this.rowsScope,
     );
   }
 
@@ -249,6 +255,7 @@ export class ConversationListModel {
           // Stored merged: merging them again would change nothing. The rows `start` showed a moment
           // ago are not shown again.
           if (started?.cached !== cached.value || started.rows !== this.rows) {
+            this.rowsScope = deps.memoryCache.currentScope;
             this.set({ rows: this.prepared(cached.value, true), loading: false, error: false });
           }
           if (cached.isFresh && !deps.freshness.needsRefresh) {
@@ -258,6 +265,9 @@ export class ConversationListModel {
         }
       }
       if (showLoading) this.set({ loading: true, error: false });
+      // The answer is for the user signed in as the list is asked for, even if another has signed in
+      // by the time it comes.
+      const scope = deps.memoryCache.currentScope;
       const [privateList, groupList] = await Promise.all([
         deps.api.fetchConversations(),
         deps.api.fetchGroups(),
@@ -297,6 +307,7 @@ export class ConversationListModel {
       this.logDropped(merger.dropped);
       const merged = merger.rows;
       if (!this.shown) return;
+      this.rowsScope = scope;
       this.storeConversationsInCache(merged);
       // Labelled as they were read, a moment ago.
       this.set({ rows: this.prepared(merged, false), loading: false, error: false });

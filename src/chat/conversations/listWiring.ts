@@ -17,7 +17,7 @@ export interface ListWiringDeps {
   apiClient: Pick<ApiClient, 'get'>;
   clock: Clock;
   preferences: Pick<Preferences, 'get' | 'set'> | undefined;
-  memoryCache: Pick<ApiMemoryCache, 'lookup' | 'store'>;
+  memoryCache: Pick<ApiMemoryCache, 'lookup' | 'store' | 'currentScope'>;
   freshness: ConversationListFreshness;
   pendingChats: Pick<PendingChatsHolder, 'state' | 'save'> | undefined;
   snackBar: { showInfo(text: string): void; showError(text: string): void; showSuccess?(text: string): void };

@@ -76,6 +76,21 @@ describe('ApiMemoryCache', () => {
     expect(await cache.load('k', 1, 1, false, async () => 'ok')).toBe('ok');
   });
 
+  it.each<[string, (cache: ApiMemoryCache) => void]>([
+    ['another user signs in', (cache) => cache.switchScope('u2')],
+    ['the user signs out', (cache) => cache.resetToGuest()],
+  ])('keeps nothing a caller fetched for a user who has gone when %s', (_, change) => {
+    const cache = new ApiMemoryCache({ clock: new FakeClock() });
+    cache.switchScope('u1');
+    const fetchedFor = cache.currentScope;
+    change(cache);
+    cache.store('k', 'of u1', fetchedFor);
+    expect(cache.lookup('k', 1000, 1000).value).toBeNull();
+    expect(cache.size).toBe(0);
+    cache.store('k', 'of the next', cache.currentScope);
+    expect(cache.lookup('k', 1000, 1000).value).toBe('of the next');
+  });
+
   it('switches scope only for another user, emptying the cache and counters', () => {
     const cache = new ApiMemoryCache({ clock: new FakeClock() });
     cache.switchScope(' u1 ');

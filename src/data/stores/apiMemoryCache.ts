@@ -117,7 +117,14 @@ export class ApiMemoryCache {
     }
   }
 
-  store(key: string, data: unknown): void {
+  /**
+   * Keeps data a caller fetched itself, under the scope it was fetched for: `scope` is the cache's
+   * `currentScope` when the request went out (the current scope when not given). Data of a scope that is
+   * no longer the cache's belongs to a user who has gone and is not kept, as a load cut off by a change of
+   * user keeps nothing: the next user never reads it.
+   */
+  store(key: string, data: unknown, scope: string = this.scope): void {
+    if (scope !== this.scope) return;
     this.putEntry(this.scopedKey(key), data);
   }
 
