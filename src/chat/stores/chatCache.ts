@@ -267,7 +267,9 @@ export class ChatCache {
     this.trackOpening(user, opened);
     const [box] = await opened;
     if (!this.scope.holds(ticket)) return null;
-    if (!this.owners.has(box)) this.owners.set(box, ticket);
+    // A box kept open across its user's clear (one its registry missed) is theirs again from here.
+    const owner = this.owners.get(box);
+    if (!owner || !this.scope.holds(owner)) this.owners.set(box, ticket);
     return box;
   }
 
