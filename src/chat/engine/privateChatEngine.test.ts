@@ -1242,6 +1242,22 @@ describe('a result pairs its user message with a local copy when no local id run
 });
 
 describe('the stored session and box during a run', () => {
+  it('a running request is stored for the user who started it, even when another signs in before its turn', async () => {
+    const engine = engineFor();
+    const sessions = fx.stores.chatSessions;
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const held = sessions.enqueue('hold', () => gate);
+    engine.startActiveRequest('regenerate', null, 'req_switch', 'r_old');
+    sessions.setUser('u2');
+    release();
+    await held;
+    await flush();
+    expect(sessions.read(CONV)).toBeNull();
+    expect(sessions.read(CONV, 'u1')?.activeRequest?.requestId).toBe('req_switch');
+    engine.dispose();
+  });
+
   it('a burst of reply events while the session store is busy is one write, and a close right after loses none of it', async () => {
     const engine = engineFor();
     const requestId = await sendAccepted(engine);

@@ -93,7 +93,7 @@ export interface PrivateChatDependencies extends ChatDetailDependencies {
   chatCache: ChatDetailDependencies['chatCache'] &
     Pick<ChatCache, 'updateOrPutMessage' | 'replaceMatching' | 'deleteMessage' | 'openChatBox'>;
   chatSessions: ChatDetailDependencies['chatSessions'] &
-    Pick<ChatSessionStore, 'enqueue' | 'read' | 'saveNow'>;
+    Pick<ChatSessionStore, 'enqueue' | 'read' | 'saveNow' | 'currentUserId'>;
   socket: Pick<WebSocketManager, 'messages' | 'send' | 'isConnected'> & ConnectionStreams;
   wallet: WalletAccess;
   conversationFreshness: Pick<ConversationListFreshness, 'markDirty'>;
@@ -935,23 +935,30 @@ export class PrivateChatEngine extends ChatDetailEngine {
     this.armFirstReplyTimers(requestId);
     if (actionType === 'send') this.startActiveRequestPoll(requestId);
     void this.persistSession();
-    void this.chat.chatSessions.enqueue('保存活跃请求', () => this.saveActiveRequestToSession(request));
+    // Stored for the user who started the request, even when another has signed in before its turn.
+    const userId = this.chat.chatSessions.currentUserId;
+    void this.chat.chatSessions.enqueue('保存活跃请求', () =>
+      this.saveActiveRequestToSession(request, userId),
+    );
   }
 
-  private async saveActiveRequestToSession(request: ActiveChatRequest): Promise<void> {
+  private async saveActiveRequestToSession(request: ActiveChatRequest, userId: string | null): Promise<void> {
     const key = this.conversationKey();
     const now = this.chat.clock.now();
     const stored =
-      this.chat.chatSessions.read(key) ??
+      this.chat.chatSessions.read(key, userId) ??
       createChatSession({ conversationKey: key, chatId: this.options.chatId }, now);
-    await this.chat.chatSessions.saveNow({
-      ...stored,
-      activeRequest: request,
-      chatId: this.options.chatId,
-      worldId: this.worldId() ?? stored.worldId,
-      conversationId: given(this.snapshot.conversationId) ?? stored.conversationId,
-      updatedAtMs: now,
-    });
+    await this.chat.chatSessions.saveNow(
+      {
+        ...stored,
+        activeRequest: request,
+        chatId: this.options.chatId,
+        worldId: this.worldId() ?? stored.worldId,
+        conversationId: given(this.snapshot.conversationId) ?? stored.conversationId,
+        updatedAtMs: now,
+      },
+      userId,
+    );
   }
 
   armFirstReplyTimers(requestId: string): void {

@@ -46,9 +46,9 @@ export class ChatSessionStore extends PerUserBoxStore {
     else await box.delete(key);
   }
 
-  read(conversationKey: string): ChatSession | null {
+  read(conversationKey: string, userId: string | null = this.currentUserId): ChatSession | null {
     const box = this.readyBox('读取会话');
-    const key = this.sessionKey(conversationKey);
+    const key = this.sessionKey(conversationKey, userId);
     if (!box || !key) return null;
     const map = textKeyedCopy(box.get(key));
     return map ? chatSessionFromJson(map, this.deps.clock.now()) : null;
