@@ -66,6 +66,21 @@ describe('ChatHeaderBar', () => {
     expect(byTestId('privateChatHeaderSettingsButton')).not.toBeNull();
   });
 
+  it.each([
+    ['privateChatHeaderBackButton', 32, 34],
+    ['privateChatHeaderFavoriteButton', 30, 40],
+    ['privateChatHeaderCommentButton', 32, 40],
+    ['privateChatHeaderSettingsButton', 28, 34],
+  ])('draws %s with a glyph of %d in a box of %d', (testId, glyph, box) => {
+    render({ commentBadge: '3' });
+    const button = byTestId(testId) as HTMLElement | null;
+    expect(button?.style.width).toBe(`${box}px`);
+    expect(button?.style.height).toBe(`${box}px`);
+    const icon = button?.querySelector('svg');
+    expect(icon?.getAttribute('width')).toBe(String(glyph));
+    expect(icon?.getAttribute('height')).toBe(String(glyph));
+  });
+
   it('draws an http avatar decoded for its side without measuring the page', () => {
     const measure = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect');
     try {

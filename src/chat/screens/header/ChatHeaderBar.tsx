@@ -180,7 +180,7 @@ export function ChatHeaderBar(props: ChatHeaderBarProps) {
         testId="privateChatHeaderBackButton"
         label={strings.t('ui_action_back')}
         onTap={props.onBack}
-        size={30}
+        size={32}
         box={34}
         tapTarget={`${scope}.header.back`}
       />
@@ -212,7 +212,7 @@ export function ChatHeaderBar(props: ChatHeaderBarProps) {
             testId="privateChatHeaderFavoriteButton"
             label={strings.t('chat_header_favorite')}
             onTap={props.onFavoriteToggle}
-            size={22}
+            size={30}
             box={40}
             filled
             gapBefore={6}
@@ -225,7 +225,7 @@ export function ChatHeaderBar(props: ChatHeaderBarProps) {
             testId="privateChatHeaderCommentButton"
             label={strings.t('chat_header_comments')}
             onTap={props.onCommentOpen}
-            size={22}
+            size={32}
             box={40}
             filled
             gapBefore={5}
@@ -245,7 +245,7 @@ export function ChatHeaderBar(props: ChatHeaderBarProps) {
           testId="privateChatHeaderSettingsButton"
           label={strings.t('chat_header_settings')}
           onTap={props.onSettings}
-          size={24}
+          size={28}
           box={34}
           mirrored
           tapTarget={`${scope}.header.settings.open`}
