@@ -503,6 +503,44 @@ test("a tap in the room above a short chat's rows closes the open panel", async 
   await expect(tools).toBeHidden();
 });
 
+test("a tap on the page closes the open panel, and the panel's, the bar's and the header buttons' taps stay their own", async ({
+  page,
+  backend,
+}) => {
+  await signedIn(page, backend);
+  await openChat(page, backend);
+  await expect(page.getByTestId('chat-message').first()).toBeVisible();
+  await page.getByTestId('chat-more').click();
+  const tools = page.getByTestId('chat-tools-panel');
+  await expect(tools).toBeVisible();
+  const panel = page.getByTestId('chat_bottom_panel');
+  const stillOpen = async () => {
+    // Longer than the panel's fade, so that a closing panel would be gone.
+    await page.waitForTimeout(400);
+    await expect(tools).toBeVisible();
+    await expect(panel).not.toHaveAttribute('data-leaving');
+  };
+  const toolsBox = await tools.boundingBox();
+  if (!toolsBox) throw new Error('the tools panel is not laid out');
+  await page.mouse.click(toolsBox.x + 4, toolsBox.y + 4);
+  await stillOpen();
+  const bar = await page.getByTestId('chat-input-bar').boundingBox();
+  if (!bar) throw new Error('the input bar is not laid out');
+  await page.mouse.click(bar.x + 2, bar.y + bar.height / 2);
+  await stillOpen();
+  await page.getByTestId('privateChatHeaderFavoriteButton').click();
+  await stillOpen();
+  // The free stretch of the header between the comment button and the context ring is the page's.
+  const [comment, ring] = await Promise.all([
+    page.getByTestId('privateChatHeaderCommentButton').boundingBox(),
+    page.getByTestId('contextUsageIndicator').boundingBox(),
+  ]);
+  if (!comment || !ring) throw new Error('the header is not laid out');
+  expect(ring.x - (comment.x + comment.width)).toBeGreaterThan(20);
+  await page.mouse.click((comment.x + comment.width + ring.x) / 2, comment.y + comment.height / 2);
+  await expect(tools).toBeHidden();
+});
+
 /** Answers the history as the server does, each item first passed through `rewrite`. */
 async function rewriteHistoryItems(page: Page, rewrite: (item: Record<string, unknown>) => void) {
   await page.route(`**${HISTORY}*`, async (route) => {

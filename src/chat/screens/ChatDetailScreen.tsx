@@ -564,7 +564,16 @@ function OpenChat({ session, args }: { session: ChatScreenSession; args: ChatDet
       data-background={hasBackground || undefined}
     >
       {/* While the drawer is open the chat behind it takes no focus and no taps: the drawer is modal. */}
-      <div className="chat-stack" ref={bodyStack} inert={isNpc && drawerOpen}>
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: a tap on the page outside its controls closes the input panels */}
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: the panels close by keyboard through the back action */}
+      <div
+        className="chat-stack"
+        ref={bodyStack}
+        inert={isNpc && drawerOpen}
+        onClick={(event) => {
+          if (!tapOwnedBelowPage(event.target)) screen.closeInputPanels({ unfocus: true });
+        }}
+      >
         {backgroundBuilder()}
         {hasBackground && (
           <ChatBottomFade image={backgroundImage} fullScreen={fullScreenReading} localFiles={localFiles} />
@@ -584,18 +593,11 @@ function OpenChat({ session, args }: { session: ChatScreenSession; args: ChatDet
             onCharacterDetail={openDetail}
             onSettings={onSettings}
           />
-          {/* biome-ignore lint/a11y/noStaticElementInteractions: a tap in the room above the rows closes the input panels */}
-          {/* biome-ignore lint/a11y/useKeyWithClickEvents: the panels close by keyboard through the back action */}
           <div
             ref={messagesArea}
             className="chat-messages"
             data-testid="chat-messages"
             style={{ paddingTop: listTopPadding }}
-            // The room left above the rows for the character's picture is the list's own: a tap there
-            // closes the input panels, as a tap beside the rows does. The banner's taps are its own.
-            onClick={(event) => {
-              if (event.target === event.currentTarget) screen.closeInputPanels({ unfocus: true });
-            }}
             // A guide over a reply's buttons follows them as the list scrolls; the first-chat tip's
             // button is not in the list, and the list's own moves as it opens measure nothing.
             onScrollCapture={() => {
@@ -635,6 +637,18 @@ function OpenChat({ session, args }: { session: ChatScreenSession; args: ChatDet
 }
 
 const chatLog = createLogger('ChatDetailScreen');
+
+/**
+ * What keeps a tap on the chat page to itself: the controls (the header's buttons, the rows' buttons), the
+ * guides, and the input area with the panel under it, whose taps are the bar's and the panel's.
+ */
+const OWN_TAP_SELECTOR =
+  'button, a[href], input, textarea, select, label, [role="button"], [contenteditable="true"], .chat-input-area, .chat-guide';
+
+/** True when a tap on the page belongs to a control, a guide or the input area, not to the page. */
+function tapOwnedBelowPage(target: EventTarget | null): boolean {
+  return target instanceof Element && target.closest(OWN_TAP_SELECTOR) !== null;
+}
 
 /**
  * The header area: the header bar and, in a character chat, the model capsule under it. The model's
