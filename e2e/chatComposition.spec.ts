@@ -568,6 +568,52 @@ test('the back action closes the open panel first and keeps the draft; the next 
   await expect(page).not.toHaveURL(/\/chat\//);
 });
 
+test("the tools' page dots: the current one 14 wide in #242424, the others 6 wide in the disabled text colour", async ({
+  page,
+  backend,
+}) => {
+  await openChatWithExchange(page, backend, 'npc_kai');
+  await openTools(page);
+  // No chat has more than one page of tools, so the row the panel draws for two pages is laid in.
+  const dots = await page.getByTestId('chat-tools-panel').evaluate((panel) => {
+    const row = document.createElement('div');
+    row.className = 'chat-tools__dots';
+    row.innerHTML =
+      '<button type="button" class="chat-tools__dot" data-current></button><button type="button" class="chat-tools__dot"></button>';
+    panel.append(row);
+    const seen = [...row.children].map((dot) => {
+      const style = getComputedStyle(dot);
+      return {
+        width: style.width,
+        height: style.height,
+        colour: style.backgroundColor,
+        margins: `${style.marginLeft} ${style.marginRight}`,
+        transition: `${style.transitionProperty} ${style.transitionDuration}`,
+      };
+    });
+    const below = getComputedStyle(row).paddingBottom;
+    row.remove();
+    return { seen, below };
+  });
+  expect(dots.seen).toEqual([
+    {
+      width: '14px',
+      height: '6px',
+      colour: 'rgb(36, 36, 36)',
+      margins: '3px 3px',
+      transition: 'width, background-color 0.18s, 0.18s',
+    },
+    {
+      width: '6px',
+      height: '6px',
+      colour: 'rgba(255, 255, 255, 0.24)',
+      margins: '3px 3px',
+      transition: 'width, background-color 0.18s, 0.18s',
+    },
+  ]);
+  expect(dots.below).toBe('10px');
+});
+
 /** An element's animation as its style gives it: name, duration, curve and direction. */
 function animationOf(element: Element): string {
   const style = getComputedStyle(element);
