@@ -390,6 +390,18 @@ function httpError(status: number, body: unknown): HttpRequestError {
   });
 }
 
+describe("the world of the character's record", () => {
+  it.each([
+    ['a record with a world moves the chat to it', ' world_record ', 'world_record'],
+    ['a record without one keeps the world the server gave', null, 'world_server'],
+  ])('%s', (_name, recordWorld, world) => {
+    const engine = engineFor({ worldId: 'world_opened' });
+    engine.updateChatIdentity(null, 'world_server');
+    engine.adoptRecordWorld(recordWorld);
+    expect(engine.worldId()).toBe(world);
+  });
+});
+
 describe('load tokens', () => {
   it.each([
     ['same generation, token without a chat', { generation: 0, chatId: '' }, 'conv_1', 0, true],

@@ -545,6 +545,15 @@ export class ChatDetailEngine {
   }
 
   /**
+   * The world of the character record the screen took on: the chat goes on in it. A record without one
+   * leaves the world the chat already knows, from the server's answers or the stored session.
+   */
+  adoptRecordWorld(worldId: string | null): void {
+    const world = trimmedOrNull(worldId);
+    if (world && world !== this.snapshot.worldId) this.set({ worldId: world });
+  }
+
+  /**
    * Compares the running request with the listed messages and forgets it when it was answered. Runs
    * after every merge of server history into the list.
    */

@@ -7,6 +7,7 @@ type FakeEngine = ChatScreenModelDependencies['engine'] & {
   sent: string[];
   cooldowns: number;
   newestAsks: number;
+  worlds: (string | null)[];
 };
 
 function fakeEngine(
@@ -30,6 +31,10 @@ function fakeEngine(
     newestAsks: 0,
     keepNewestInView() {
       engine.newestAsks += 1;
+    },
+    worlds: [] as (string | null)[],
+    adoptRecordWorld(world: string | null) {
+      engine.worlds.push(world);
     },
   };
   return engine as unknown as FakeEngine;
@@ -192,6 +197,23 @@ describe('the character record', () => {
       log: () => {},
     });
     expect(await model.ensureCharacterRecord()).toEqual(record);
+  });
+
+  it.each([
+    ['its world', { world_id: ' w_7 ' }, 'w_7'],
+    ['a numeric world as text', { world_id: 7 }, '7'],
+    ['no world', {}, null],
+  ] as const)('hands the engine %s of the record it takes on', async (_name, fields, world) => {
+    const engine = fakeEngine();
+    const model = new ChatScreenModel({
+      engine,
+      isCreatorPreview: false,
+      showOfflineDialog: async () => undefined,
+      fetchCharacter: async () => answer({ npc_id: 'npc_1', ...fields }),
+      log: () => {},
+    });
+    await model.loadCharacterRecord();
+    expect(engine.worlds).toEqual([world]);
   });
 });
 

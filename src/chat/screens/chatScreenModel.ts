@@ -5,7 +5,7 @@
 
 import { loadChatCharacterRecord } from '../../characters';
 import type { Log } from '../../core/log/plainLog';
-import type { JsonMap } from '../../core/readers';
+import { type JsonMap, nonEmptyStringOrNull } from '../../core/readers';
 import { createServiceStore, type ReadableStore, type StoreApi } from '../../core/store';
 import type { ApiResponse } from '../../data/http/apiResponse';
 import { backgroundCandidatesOf } from '../appearance/chatAppearanceStore';
@@ -36,6 +36,7 @@ export interface ChatScreenModelDependencies {
     | 'interruptReply'
     | 'hasRunningRequest'
     | 'keepNewestInView'
+    | 'adoptRecordWorld'
   >;
   isCreatorPreview: boolean;
   /** Shows the offline dialog; resolves once it is closed. */
@@ -232,7 +233,10 @@ export class ChatScreenModel {
         fetchCharacterPreview: fetchCharacterPreview ?? fetchCharacter,
       },
       isMounted: () => !this.disposed && engine.isMounted,
-      apply: (record) => this.set({ characterRecord: record }),
+      apply: (record) => {
+        this.set({ characterRecord: record });
+        engine.adoptRecordWorld(nonEmptyStringOrNull(record.world_id));
+      },
       backgroundCandidateCount: (record) => backgroundCandidatesOf(record, null).length,
       log: this.deps.log,
     });
