@@ -51,7 +51,11 @@ export {
   isFavoriteOf,
   mergeCharacterDetail,
 } from './record/characterRecord';
-export { type ChatCharacterRecordDeps, loadChatCharacterRecord } from './record/chatCharacterRecord';
+export {
+  type ChatCharacterRecordDeps,
+  type ChatCharacterRecordLines,
+  loadChatCharacterRecord,
+} from './record/chatCharacterRecord';
 export {
   type CharacterLinkSettings,
   characterAppLink,

@@ -5,6 +5,13 @@ import type { JsonMap } from '../../core/readers/json';
 import type { ApiResponse } from '../../data/http/apiResponse';
 import { mapOf } from './characterRecord';
 
+/** What a load logs once the fetched record is in the chat, and when the fetch throws. */
+export interface ChatCharacterRecordLines {
+  /** `options` is the number of background images the record offers. */
+  loaded(options: number): string;
+  failed(error: unknown): string;
+}
+
 export interface ChatCharacterRecordDeps {
   npcId: string;
   /** The chat previews a draft of its creator. */
@@ -20,12 +27,22 @@ export interface ChatCharacterRecordDeps {
   apply: (record: JsonMap) => void;
   /** How many background images the record offers. */
   backgroundCandidateCount: (record: JsonMap) => number;
+  /** The lines of a load made for another purpose; the opening's own by default. */
+  lines?: ChatCharacterRecordLines;
   log: Log;
+}
+
+function openingLines(npcId: string): ChatCharacterRecordLines {
+  return {
+    loaded: (options) => `[大白话][ChatDetailScreen] 角色背景素材已就位 npcId=${npcId} options=${options}`,
+    failed: (error) => `[大白话][ChatDetailScreen] 读取角色详情失败 npcId=${npcId} error=${String(error)}`,
+  };
 }
 
 /** Loads the record and hands it to the chat; a failure is logged and the chat keeps what it had. */
 export async function loadChatCharacterRecord(deps: ChatCharacterRecordDeps): Promise<void> {
   const { npcId } = deps;
+  const lines = deps.lines ?? openingLines(npcId);
   if (deps.draftPreview && deps.previewData !== null) {
     deps.apply({ ...deps.previewData });
     return;
@@ -41,10 +58,8 @@ export async function loadChatCharacterRecord(deps: ChatCharacterRecordDeps): Pr
         ? { ...character, npc_id: npcId, world_id: '__standalone__', publish_status: 'preview' }
         : response.data;
     deps.apply(record);
-    deps.log(
-      `[大白话][ChatDetailScreen] 角色背景素材已就位 npcId=${npcId} options=${deps.backgroundCandidateCount(record)}`,
-    );
+    deps.log(lines.loaded(deps.backgroundCandidateCount(record)));
   } catch (error) {
-    deps.log(`[大白话][ChatDetailScreen] 读取角色详情失败 npcId=${npcId} error=${String(error)}`);
+    deps.log(lines.failed(error));
   }
 }

@@ -3,7 +3,7 @@
 // character record. The input controls run through here so that an unavailable chat answers every one
 // of them with the offline notice, once.
 
-import { loadChatCharacterRecord } from '../../characters';
+import { type ChatCharacterRecordLines, loadChatCharacterRecord } from '../../characters';
 import type { Log } from '../../core/log/plainLog';
 import { type JsonMap, nonEmptyStringOrNull } from '../../core/readers';
 import { createServiceStore, type ReadableStore, type StoreApi } from '../../core/store';
@@ -64,6 +64,15 @@ export function listsNewUserBubble(
   if (!last?.isUser) return false;
   const before = shown.messages.at(-1);
   return before === undefined || stableKey(before) !== stableKey(last);
+}
+
+/**
+ * A load of the record made for a purpose other than the opening: its own count of background images
+ * (with the chat's opening image, say) and its own log lines.
+ */
+export interface CharacterRecordLoad {
+  readonly backgroundCandidateCount?: (record: JsonMap) => number;
+  readonly lines?: ChatCharacterRecordLines;
 }
 
 /** What the screen lends the model of its text field. */
@@ -215,13 +224,13 @@ export class ChatScreenModel {
   }
 
   /** The record the screen holds, fetched first when it holds none; null when that fails. */
-  async ensureCharacterRecord(): Promise<JsonMap | null> {
-    if (!this.snapshot.characterRecord) await this.loadCharacterRecord();
+  async ensureCharacterRecord(load: CharacterRecordLoad = {}): Promise<JsonMap | null> {
+    if (!this.snapshot.characterRecord) await this.loadCharacterRecord(load);
     return this.snapshot.characterRecord;
   }
 
   /** The character's record for the header and the reply colours; a failure leaves none. */
-  async loadCharacterRecord(): Promise<void> {
+  async loadCharacterRecord(load: CharacterRecordLoad = {}): Promise<void> {
     const { engine, fetchCharacter, fetchCharacterPreview } = this.deps;
     if (!engine.options.isNpc || !fetchCharacter) return;
     await loadChatCharacterRecord({
@@ -237,7 +246,9 @@ export class ChatScreenModel {
         this.set({ characterRecord: record });
         engine.adoptRecordWorld(nonEmptyStringOrNull(record.world_id));
       },
-      backgroundCandidateCount: (record) => backgroundCandidatesOf(record, null).length,
+      backgroundCandidateCount:
+        load.backgroundCandidateCount ?? ((record) => backgroundCandidatesOf(record, null).length),
+      ...(load.lines ? { lines: load.lines } : {}),
       log: this.deps.log,
     });
   }

@@ -181,7 +181,7 @@ export function openChatScreenSession(
       normalizeRemoteImageUrl: (url) => host.normalizeImageUrl(url),
     }),
     characterRecord: () => model.snapshot.characterRecord,
-    ensureCharacterRecord: () => model.ensureCharacterRecord(),
+    ensureCharacterRecord: (load) => model.ensureCharacterRecord(load),
     fetchPlayerPersona: (id) => models.fetchPlayerPersona(id),
     fetchChatModels: () => models.fetchChatModels(),
     pushRouteIfOnTop: async (path, extra) => (host.isScreenOnTop() ? host.pushRoute(path, extra) : undefined),

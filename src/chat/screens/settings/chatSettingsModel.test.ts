@@ -4,7 +4,8 @@ import { AppLocalizationsEn } from '../../../core/strings/appLocalizations';
 import { ApiResponse } from '../../../data/http/apiResponse';
 import { FakePreferences } from '../../../platform/preferences/fake';
 import { ChatAppearanceStore, NO_BACKGROUND } from '../../appearance/chatAppearanceStore';
-import { ChatSettingsModel, chatModelLabelOf } from './chatSettingsModel';
+import { ChatScreenModel, type ChatScreenModelDependencies } from '../chatScreenModel';
+import { type ChatSettingsDependencies, ChatSettingsModel, chatModelLabelOf } from './chatSettingsModel';
 
 const GALLERY = { gallery_images: ['https://img/1.png', 'https://img/2.png'] };
 
@@ -15,6 +16,8 @@ async function modelWith(
     isNpc?: boolean;
     replying?: boolean;
     pageResult?: Promise<unknown>;
+    initialCharacterImageUrl?: string | null;
+    ensureCharacterRecord?: ChatSettingsDependencies['ensureCharacterRecord'];
   } = {},
 ) {
   const preferences = new FakePreferences();
@@ -22,19 +25,20 @@ async function modelWith(
   const snacks: string[] = [];
   const pushed: { path: string; extra: JsonMap | undefined }[] = [];
   let panelClosed = 0;
+  const lines: string[] = [];
   const record = options.record === undefined ? GALLERY : options.record;
   const model = new ChatSettingsModel({
     chatId: 'npc_1',
     isNpc: options.isNpc ?? true,
     isCreatorPreview: false,
-    initialCharacterImageUrl: null,
+    initialCharacterImageUrl: options.initialCharacterImageUrl ?? null,
     appearance: new ChatAppearanceStore({
       preferences,
       files: { exists: async () => false },
       normalizeRemoteImageUrl: (url) => url,
     }),
     characterRecord: () => record,
-    ensureCharacterRecord: async () => record,
+    ensureCharacterRecord: options.ensureCharacterRecord ?? (async () => record),
     fetchPlayerPersona: async () => new ApiResponse<JsonMap>(0, '', { persona_source: ' character ' }),
     fetchChatModels: async () =>
       new ApiResponse<JsonMap>(0, '', {
@@ -57,9 +61,9 @@ async function modelWith(
       error: (text) => snacks.push(`error:${text}`),
     },
     strings: () => new AppLocalizationsEn(),
-    log: () => undefined,
+    log: (line) => lines.push(line),
   });
-  return { model, preferences, snacks, pushed, panelClosed: () => panelClosed };
+  return { model, preferences, snacks, pushed, lines, panelClosed: () => panelClosed };
 }
 
 describe('background change', () => {
@@ -97,6 +101,50 @@ describe('background change', () => {
     await model.model.changeChatBackground();
     expect(model.preferences.keys()).toEqual([]);
     expect(model.snacks).toEqual(snacks);
+  });
+
+  it.each([
+    [
+      'fetched first',
+      // Counted with the chat's opening image, which a record without a gallery adds.
+      async () => new ApiResponse<JsonMap>(0, '', { full_body_image_url: 'https://img/body.png' }),
+      ['打开背景选择前补齐角色图库 npcId=npc_1 options=2'],
+    ],
+    ['answered with a failure code', async () => new ApiResponse<JsonMap>(1003, 'no', {}), []],
+    [
+      'whose fetch throws',
+      async (): Promise<ApiResponse<JsonMap>> => {
+        throw new Error('offline');
+      },
+      ['背景选择前补齐角色图库失败 npcId=npc_1 error=offline'],
+    ],
+  ])('a gallery %s: the lines logged before the picker', async (_name, fetchCharacter, logged) => {
+    // The screen's lines and the settings' own go to one list, in the order they are logged.
+    let lines: string[] = [];
+    const screen = new ChatScreenModel({
+      engine: {
+        options: { chatId: 'npc_1', isNpc: true },
+        isMounted: true,
+        adoptRecordWorld: () => undefined,
+      } as unknown as ChatScreenModelDependencies['engine'],
+      isCreatorPreview: false,
+      showOfflineDialog: async () => undefined,
+      fetchCharacter,
+      log: (line) => lines.push(line),
+    });
+    const settings = await modelWith({
+      initialCharacterImageUrl: 'https://img/opening.png',
+      ensureCharacterRecord: (load) => screen.ensureCharacterRecord(load),
+    });
+    lines = settings.lines;
+    await settings.model.changeChatBackground();
+    expect(lines).toEqual(logged);
+  });
+
+  it('logs no gallery line when the screen holds the record', async () => {
+    const { model, lines } = await modelWith();
+    await model.changeChatBackground();
+    expect(lines.filter((line) => line.includes('图库'))).toEqual([]);
   });
 
   it('only closes the panel in a user chat', async () => {

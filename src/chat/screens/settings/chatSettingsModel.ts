@@ -12,6 +12,7 @@ import {
   firstBackgroundImage,
   NO_BACKGROUND,
 } from '../../appearance/chatAppearanceStore';
+import type { CharacterRecordLoad } from '../chatScreenModel';
 
 /** The background picker's page of a chat; it returns the chosen option and writes nothing. */
 export function chatBackgroundPickerPath(chatId: string): string {
@@ -38,8 +39,8 @@ export interface ChatSettingsDependencies {
   appearance: ChatAppearanceStore;
   /** The character record as the screen holds it now. */
   characterRecord: () => JsonMap | null;
-  /** The record, fetched first when the screen holds none yet; null when that fails. */
-  ensureCharacterRecord: () => Promise<JsonMap | null>;
+  /** The record, fetched first (loaded and logged as `load` says) when the screen holds none yet; null when that fails. */
+  ensureCharacterRecord: (load?: CharacterRecordLoad) => Promise<JsonMap | null>;
   fetchPlayerPersona: (id: string) => Promise<ApiResponse<JsonMap>>;
   fetchChatModels: () => Promise<ApiResponse<JsonMap>>;
   /** Opens a page over the chat while it is on top and answers its result; none otherwise. */
@@ -281,12 +282,17 @@ export class ChatSettingsModel {
     this.set({ backgroundPickerOpening: true });
     const { chatId, appearance, initialCharacterImageUrl } = this.deps;
     try {
-      const record = await this.deps.ensureCharacterRecord();
+      // The gallery is completed only when the screen holds no record yet; that fetch logs its own lines.
+      const record = await this.deps.ensureCharacterRecord({
+        backgroundCandidateCount: (fetched) =>
+          backgroundCandidatesOf(fetched, initialCharacterImageUrl).length,
+        lines: {
+          loaded: (options) => `打开背景选择前补齐角色图库 npcId=${chatId} options=${options}`,
+          failed: (error) => `背景选择前补齐角色图库失败 npcId=${chatId} error=${errorText(error)}`,
+        },
+      });
       if (!this.deps.isMounted()) return;
       const candidates = backgroundCandidatesOf(record, initialCharacterImageUrl);
-      this.deps.log(
-        `[大白话][ChatDetailScreen] 打开背景选择前补齐角色图库 npcId=${chatId} options=${candidates.length}`,
-      );
       if (candidates.length === 0) {
         this.deps.snacks.info(this.t('chat_background_none_available'));
         return;
