@@ -193,22 +193,30 @@ function mapOrNull(value: unknown): JsonMap | null {
 const chatPath = (context: ActionContext, tail: string) =>
   `/chat/${encodeURIComponent(context.chatId)}${tail}`;
 
-/** The drawer's Persona row: the persona page, handed the persona the screen loaded. */
+/**
+ * The drawer's Persona row: the persona page, handed the persona the screen loaded. Covered by another
+ * page, the chat opens nothing and the page's result is none, so the persona is read again.
+ */
 export async function openChatPersona(context: ActionContext): Promise<void> {
   if (await context.unavailableNoticeShown()) return;
   const persona = context.deps.playerPersona?.() ?? null;
   const result = await closeDrawerThen(context, async () =>
-    context.deps.pushRoute?.(chatPath(context, '/persona'), persona ? { initialPersonaData: persona } : {}),
+    context.isOnTop()
+      ? context.deps.pushRoute?.(
+          chatPath(context, '/persona'),
+          persona ? { initialPersonaData: persona } : {},
+        )
+      : undefined,
   );
   if (context.engine.isMounted) context.deps.onPersonaPageClosed?.(mapOrNull(result));
 }
 
-/** The drawer's Memory management row. */
+/** The drawer's Memory management row; covered by another page, as the Persona row. */
 export async function openMemoryEnhancement(context: ActionContext): Promise<void> {
   if (blockEditWhileReplying(context)) return;
   if (await context.unavailableNoticeShown()) return;
   const result = await closeDrawerThen(context, async () =>
-    context.deps.pushRoute?.(chatPath(context, '/memory-enhancement')),
+    context.isOnTop() ? context.deps.pushRoute?.(chatPath(context, '/memory-enhancement')) : undefined,
   );
   if (context.engine.isMounted) context.deps.onPersonaPageClosed?.(mapOrNull(result));
 }
@@ -218,7 +226,7 @@ export async function openModelFromSettings(context: ActionContext): Promise<voi
   if (blockEditWhileReplying(context)) return;
   if (await context.unavailableNoticeShown()) return;
   await closeDrawerThen(context, async () => {
-    if (context.engine.snapshot.activeRequest) return;
+    if (context.engine.snapshot.activeRequest || !context.isOnTop()) return;
     await context.deps.pushRoute?.('/chat-model-selection');
     if (context.engine.isMounted) context.deps.onModelPageClosed?.();
   });

@@ -40,6 +40,7 @@ let routes: [string, JsonMap | undefined][];
 let walletUpdates: [JsonMap | null, JsonMap | null][];
 let signedIn: boolean;
 let drawerClosed: number;
+let screenOnTop: boolean;
 let pageResults: (JsonMap | null)[];
 let saveSlotLoaded: boolean;
 /** The balance the send's check reads; a test can hold it. */
@@ -72,6 +73,7 @@ beforeEach(async () => {
   walletUpdates = [];
   signedIn = true;
   drawerClosed = 0;
+  screenOnTop = true;
   pageResults = [];
   saveSlotLoaded = false;
   held = new Map();
@@ -156,6 +158,7 @@ beforeEach(async () => {
     log: () => {},
     showSafetyActionSheet: async (target) => void sheets.push(target),
     ensureLoggedIn: async () => signedIn,
+    isScreenOnTop: () => screenOnTop,
     pushRoute: async (path, extra) => {
       routes.push([path, extra]);
       return path.endsWith('/persona') ? { persona_name: 'Mo' } : undefined;
@@ -673,6 +676,16 @@ describe('the header and drawer actions', () => {
     ]);
     expect(routes).toHaveLength(1);
     expect(drawerClosed).toBe(1);
+  });
+
+  it('the drawer rows open nothing while another page covers the chat, and the persona is read again', async () => {
+    screenOnTop = false;
+    await actions.openPersona();
+    await actions.openMemory();
+    await actions.openModel();
+    expect(routes).toEqual([]);
+    expect(drawerClosed).toBe(3);
+    expect(pageResults).toEqual([null, null]);
   });
 });
 
