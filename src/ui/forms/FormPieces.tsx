@@ -93,6 +93,9 @@ function isEditable(element: Element | null): boolean {
   return element instanceof HTMLElement && element.isContentEditable;
 }
 
+/** How far a press may move and still count as a tap rather than the start of a scroll. */
+const TAP_SLOP = 10;
+
 /** Taps outside any field hide the keyboard; optionally a floating button does the same. */
 export function KeyboardDismissArea({
   children,
@@ -106,6 +109,8 @@ export function KeyboardDismissArea({
   const strings = useStrings();
   const keyboardInset = useKeyboardInset();
   const [editing, setEditing] = useState(false);
+  // The press that may end as a tap; a scroll or a drag moves it past the slop and drops it.
+  const press = useRef<{ pointerId: number; x: number; y: number } | null>(null);
   useEffect(() => {
     const update = () => setEditing(isEditable(document.activeElement));
     const later = () => queueMicrotask(update);
@@ -126,7 +131,25 @@ export function KeyboardDismissArea({
     <div
       className="kit-keyboard-area"
       onPointerDown={(event) => {
-        if (!isEditable(event.target instanceof Element ? event.target : null)) hide();
+        const target = event.target instanceof Element ? event.target : null;
+        press.current = isEditable(target)
+          ? null
+          : { pointerId: event.pointerId, x: event.clientX, y: event.clientY };
+      }}
+      onPointerMove={(event) => {
+        const from = press.current;
+        if (!from || from.pointerId !== event.pointerId) return;
+        if (Math.hypot(event.clientX - from.x, event.clientY - from.y) > TAP_SLOP) {
+          press.current = null;
+        }
+      }}
+      onPointerUp={(event) => {
+        const from = press.current;
+        press.current = null;
+        if (from && from.pointerId === event.pointerId) hide();
+      }}
+      onPointerCancel={() => {
+        press.current = null;
       }}
     >
       {children}
