@@ -192,6 +192,58 @@ test('the colour picker confirms nothing after Clear', async ({ page, backend })
   await expect(page.getByTestId('picker-result')).toHaveText('none');
 });
 
+/** The colour of every pixel of the column x of a PNG, top to bottom, decoded by the page. */
+async function pixelColumn(page: Page, png: Buffer, x: number): Promise<number[][]> {
+  return page.evaluate(
+    async ({ data, x }) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${data}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.width;
+      canvas.height = image.height;
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('no 2d context');
+      context.drawImage(image, 0, 0);
+      const pixels = context.getImageData(x, 0, 1, image.height).data;
+      return Array.from({ length: image.height }, (_, y) => [...pixels.slice(y * 4, y * 4 + 3)]);
+    },
+    { data: png.toString('base64'), x },
+  );
+}
+
+test('a colour slider has a 4 px track in its colour before the thumb and at 18 % after it', async ({
+  page,
+  backend,
+}) => {
+  await openGallery(page, backend);
+  const slider = page.getByTestId('color-swatch-picker').getByRole('slider', { name: 'R' });
+  await slider.fill('128');
+  await slider.blur();
+  const box = await slider.boundingBox();
+  if (!box) throw new Error('the slider is not laid out');
+  const png = await slider.screenshot({ scale: 'css' });
+  const red = [0xff, 0x4d, 0x4f];
+  // Ends of the track, 4 px in from the edges, away from the thumb in the middle.
+  for (const [x, alpha] of [
+    [4, 1],
+    [Math.floor(box.width) - 4, 0.18],
+  ] as const) {
+    const column = await pixelColumn(page, png, x);
+    const background = column[0] ?? [];
+    const expected = red.map((channel, i) => channel * alpha + (background[i] ?? 0) * (1 - alpha));
+    const track = column.filter((pixel) =>
+      pixel.some((value, i) => Math.abs(value - (background[i] ?? 0)) > 8),
+    );
+    expect(track).toHaveLength(4);
+    for (const pixel of track) {
+      expect(Math.max(...pixel.map((value, i) => Math.abs(value - (expected[i] ?? 0))))).toBeLessThanOrEqual(
+        4,
+      );
+    }
+  }
+});
+
 test('the sign-in panel opens /login and the posting notice says Permanent', async ({ page, backend }) => {
   await openGallery(page, backend);
   const logIn = page.getByTestId('login-required-panel').getByRole('button', { name: 'Log in' });

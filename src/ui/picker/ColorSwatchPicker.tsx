@@ -74,6 +74,7 @@ export function ColorSwatchPicker({
                 step={1}
                 value={value}
                 aria-label={letter}
+                style={{ ['--fill' as string]: value / 255 }}
                 onChange={(event) => setState((s) => setChannel(s, channel, Number(event.target.value)))}
               />
               <span className="kit-picker__value">{value}</span>
