@@ -262,6 +262,33 @@ test('a selection holding a 16 MiB image is refused with the size text and stays
   await expect(page.getByTestId('picked-files')).toHaveText('small.png');
 });
 
+test('while a selection is confirmed the header shows a 20 px spinner in place of the check', async ({
+  page,
+  backend,
+}) => {
+  await openGallery(page, backend);
+  await page.getByTestId('pick-images').click();
+  await addPhotos(page, [png('small.png', 64, 64)]);
+  // The spinner shows only while the files are read: its size is taken as it appears.
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    Object.assign(window, { confirmingSpinners: seen });
+    new MutationObserver(() => {
+      const spinner = document.querySelector('[data-testid="album-picker-confirming"]');
+      if (!spinner) return;
+      const style = getComputedStyle(spinner);
+      const size = `${style.width} x ${style.height}, stroke ${style.borderTopWidth}`;
+      if (seen.at(-1) !== size) seen.push(size);
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  await page.locator('[data-testid^="local-media-asset-"]').first().click();
+  await page.getByTestId('album-picker-confirm').click();
+  await expect(page.getByTestId('picked-files')).toHaveText('small.png');
+  expect(
+    await page.evaluate(() => (window as unknown as { confirmingSpinners: string[] }).confirmingSpinners),
+  ).toEqual(['20px x 20px, stroke 2px']);
+});
+
 test('a picked image is cropped 1:1, uploaded through presign, PUT and confirm, and shown from its URL, and no image address stays held', async ({
   page,
   backend,

@@ -139,7 +139,12 @@ export function LocalAlbumPickerScreen({
         </button>
         <TitleFitText text={options.title} style={{ fontSize: 18, fontWeight: 600 }} />
         {state.confirming ? (
-          <span className="kit-album__spinner kit-album__spinner--small" />
+          <span
+            className="kit-album__spinner kit-album__spinner--confirming"
+            role="status"
+            aria-label={strings.t('ui_state_loading')}
+            data-testid="album-picker-confirming"
+          />
         ) : (
           <button
             type="button"
