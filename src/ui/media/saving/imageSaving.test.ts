@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeAlbumSaver } from '../../../platform/albumSaver/fake';
+import { savedImageFileName } from '../../../platform/albumSaver/types';
 import { FakeClipboard } from '../../../platform/clipboard/fake';
 import { FakeClock } from '../../../platform/clock/fake';
 import { ImageSaver, type PreviewPageHandle } from './imageSaving';
@@ -59,6 +60,23 @@ describe('ImageSaver', () => {
     expect(albumSaver.permissionRequests).toBe(0);
     expect(log).toEqual([]);
     expect(page.isSaving()).toBe(false);
+  });
+
+  const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
+  it.each([
+    ['a JPEG', '.jpg', [0xff, 0xd8, 0xff, 0xe0, 0, 0x10, ...ascii('JFIF')]],
+    ['a PNG', '.png', [0x89, ...ascii('PNG\r\n\x1a\n'), 0, 0, 0, 0x0d, ...ascii('IHDR')]],
+    ['a WebP', '.webp', [...ascii('RIFF'), 0x24, 0, 0, 0, ...ascii('WEBPVP8 ')]],
+    ['a GIF', '.gif', ascii('GIF89a\x01\x00')],
+    ['bytes of no known image type', '.jpg', [1, 2, 3, 4]],
+    ['a RIFF file that is not WebP', '.jpg', [...ascii('RIFF'), 0x24, 0, 0, 0, ...ascii('WAVEfmt ')]],
+    ['an empty download', '.jpg', []],
+  ])('saves %s under a name ending %s', async (_, extension, bytes) => {
+    const { saver, page, snack, albumSaver, clock } = setUp(async () => new Uint8Array(bytes));
+    await saver.saveCurrentPreviewImage(page, snack, TEXTS);
+    const [saved] = albumSaver.saved;
+    if (!saved) throw new Error('nothing was saved');
+    expect(savedImageFileName(saved.name, saved.type)).toBe(`ai_gen_${clock.now()}${extension}`);
   });
 
   it('ignores a second tap while a save runs', async () => {

@@ -1,6 +1,11 @@
 // Saving the image on screen into the phone's album, and copying a text to the clipboard.
 
-import type { AlbumSaver, SavedImageType, StoragePermissionStatus } from '../../../platform/albumSaver/types';
+import {
+  type AlbumSaver,
+  type SavedImageType,
+  type StoragePermissionStatus,
+  savedImageTypeOf,
+} from '../../../platform/albumSaver/types';
 import type { ClipboardPlatform } from '../../../platform/clipboard/types';
 import type { Clock } from '../../../platform/clock/types';
 
@@ -69,7 +74,8 @@ export class ImageSaver {
     try {
       const bytes = await this.deps.downloadBytes(url);
       const name = `ai_gen_${this.deps.clock.now()}`;
-      const saved = await this.saveImageBytesToAlbum(bytes, name);
+      // Saved in the encoding the server sent, named by it; bytes of no known type keep the JPEG name.
+      const saved = await this.saveImageBytesToAlbum(bytes, name, savedImageTypeOf(bytes) ?? 'image/jpeg');
       if (!page.isMounted()) return;
       if (saved) {
         snack.showSuccess(texts.saved);
