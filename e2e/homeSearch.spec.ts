@@ -278,3 +278,38 @@ test('a post title is cut at two lines, and avatars that fail keep their letter 
   await expect(user.locator('.kit-remote-image')).toHaveAttribute('data-state', 'failed');
   await expect(user.locator('use[href="#ui-icon-person"]')).toHaveCount(1);
 });
+
+test('each next post result goes under the shorter column', async ({ page, backend }) => {
+  const post = (id: string, title: string) => ({
+    post_id: id,
+    title,
+    author: { user_id: '3', nickname: 'Zed', avatar_url: '' },
+    images: [],
+    like_count: 1,
+  });
+  await scriptList(
+    backend,
+    '/v1/community/posts',
+    [
+      post('p_tall', 'A title long enough to take two lines of a narrow card'),
+      post('p_short', 'Hi'),
+      post('p_next', 'Yo'),
+    ],
+    { page: 1, page_size: 30, total: 3, has_more: false },
+  );
+  await startApp(page, backend);
+  await page.goto(new URL('/community/search', backend.url).toString());
+  await search(page, 'z');
+  const box = async (id: string) => {
+    const found = await page.locator(`[data-post-id="${id}"]`).boundingBox();
+    if (!found) throw new Error(`${id} is not shown`);
+    return found;
+  };
+  await expect(page.getByTestId('home-search-post')).toHaveCount(3);
+  const [tall, short] = [await box('p_tall'), await box('p_short')];
+  expect(short.x).toBeGreaterThan(tall.x);
+  expect(short.height).toBeLessThan(tall.height);
+  // The right column ends higher, so the third card goes under the second, 4 below it.
+  await expect.poll(async () => (await box('p_next')).x).toBe(short.x);
+  expect((await box('p_next')).y).toBeCloseTo(short.y + short.height + 4, 0);
+});

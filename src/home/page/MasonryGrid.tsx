@@ -1,9 +1,9 @@
 import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { cardsInWindow, placeCards } from './homePageLayout';
+import './masonryGrid.css';
 
-const GAP = 6;
-/** The height a card is taken to have until it is measured: one line of name, two of description. */
-const ESTIMATED_HEIGHT = 304;
+/** The height a character card is taken to have until it is measured: one line of name, two of description. */
+const CHARACTER_CARD_HEIGHT = 304;
 
 interface MasonryGridProps<T> {
   items: readonly T[];
@@ -12,6 +12,10 @@ interface MasonryGridProps<T> {
   /** The element that scrolls the grid. */
   scroller: RefObject<HTMLElement | null>;
   testId?: string;
+  /** The space between the columns and between cards, in pixels (6 unless told). */
+  gap?: number;
+  /** The height a card is taken to have until it is measured (a character card's unless told). */
+  estimatedHeight?: number;
 }
 
 interface Viewport {
@@ -23,7 +27,15 @@ interface Viewport {
  * Two staggered columns of measured cards, only those within a screen of the visible part mounted, so
  * the page holds a bounded number of nodes however long the list grows.
  */
-export function MasonryGrid<T>({ items, keyOf, renderItem, scroller, testId }: MasonryGridProps<T>) {
+export function MasonryGrid<T>({
+  items,
+  keyOf,
+  renderItem,
+  scroller,
+  testId,
+  gap = 6,
+  estimatedHeight = CHARACTER_CARD_HEIGHT,
+}: MasonryGridProps<T>) {
   const grid = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
   const [viewport, setViewport] = useState<Viewport>({ top: 0, height: 900 });
@@ -105,17 +117,17 @@ export function MasonryGrid<T>({ items, keyOf, renderItem, scroller, testId }: M
   const layout = useMemo(
     () =>
       placeCards(
-        items.map((item) => heights.current.get(keyOf(item)) ?? ESTIMATED_HEIGHT),
-        GAP,
+        items.map((item) => heights.current.get(keyOf(item)) ?? estimatedHeight),
+        gap,
       ),
-    [items, keyOf, measured],
+    [items, keyOf, measured, gap, estimatedHeight],
   );
   const shown = cardsInWindow(
     layout.cards,
     viewport.top - viewport.height,
     viewport.top + 2 * viewport.height,
   );
-  const columnWidth = Math.max(0, (width - GAP) / 2);
+  const columnWidth = Math.max(0, (width - gap) / 2);
 
   const refs = useRef(new Map<string, (element: HTMLDivElement | null) => () => void>());
   const register = (key: string) => {
@@ -153,7 +165,7 @@ export function MasonryGrid<T>({ items, keyOf, renderItem, scroller, testId }: M
                 data-index={index}
                 style={{
                   width: columnWidth,
-                  transform: `translate(${card.column === 0 ? 0 : columnWidth + GAP}px, ${card.top}px)`,
+                  transform: `translate(${card.column === 0 ? 0 : columnWidth + gap}px, ${card.top}px)`,
                 }}
               >
                 {renderItem(item, index)}

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { type RefObject, useEffect, useMemo, useRef, useState } from 'react';
 import { ListedCharacterCard, type NpcListItem } from '../../characters';
 import { useServiceState } from '../../core/store';
 import { EdgeSwipeBack } from '../../ui/frame/EdgeSwipeBack';
@@ -6,6 +6,7 @@ import { usePopGuard } from '../../ui/frame/screenRoute';
 import { Icon } from '../../ui/icons/Icon';
 import { useNavigator, useStrings } from '../../ui/kitContext';
 import { LoadingView } from '../../ui/states/States';
+import { MasonryGrid } from '../page/MasonryGrid';
 import { HotKeywordPanel } from './HotKeywordPanel';
 import { useHomeSearch } from './homeSearchContext';
 import type { HomeSearchController } from './homeSearchController';
@@ -74,6 +75,7 @@ export function HomeSearchRoutePage({ args }: { args: HomeSearchRouteArguments }
   const [text, setText] = useState('');
   const field = useRef<HTMLInputElement>(null);
   const fieldBox = useRef<HTMLFormElement>(null);
+  const body = useRef<HTMLDivElement>(null);
   const strings = useStrings();
   useEffect(() => field.current?.focus(), []);
 
@@ -164,9 +166,9 @@ export function HomeSearchRoutePage({ args }: { args: HomeSearchRouteArguments }
         </div>
       ) : null}
       <EdgeSwipeBack pageName="home_search" onBack={close}>
-        <div className="home-search__body">
+        <div ref={body} className="home-search__body">
           {hasSearched ? (
-            <SearchResults controller={controller} />
+            <SearchResults controller={controller} scroller={body} />
           ) : (
             <SearchPanel controller={controller} seed={hotKeywordSeed} onSubmit={submit} />
           )}
@@ -256,7 +258,15 @@ function SearchPanel({
   );
 }
 
-function SearchResults({ controller }: { controller: HomeSearchController }) {
+const characterKey = (item: NpcListItem) => item.id;
+
+function SearchResults({
+  controller,
+  scroller,
+}: {
+  controller: HomeSearchController;
+  scroller: RefObject<HTMLElement | null>;
+}) {
   const strings = useStrings();
   const state = useServiceState(controller.store, (s) => s);
   const count = {
@@ -292,22 +302,20 @@ function SearchResults({ controller }: { controller: HomeSearchController }) {
   if (state.selectedType === 'characters') {
     return (
       <div className="home-search-characters" data-testid="home-search-characters">
-        {[0, 1].map((column) => (
-          <div key={column} className="home-search-characters__column">
-            {state.characterResults
-              .filter((_item, index) => index % 2 === column)
-              .map((item) => (
-                <ListedCharacterCard
-                  key={item.id}
-                  testId="home-search-character"
-                  item={item}
-                  onTap={() => void controller.openCharacterResult(item)}
-                />
-              ))}
-          </div>
-        ))}
+        <MasonryGrid
+          items={state.characterResults}
+          keyOf={characterKey}
+          renderItem={(item) => (
+            <ListedCharacterCard
+              testId="home-search-character"
+              item={item}
+              onTap={() => void controller.openCharacterResult(item)}
+            />
+          )}
+          scroller={scroller}
+        />
       </div>
     );
   }
-  return <SearchResultLists controller={controller} />;
+  return <SearchResultLists controller={controller} scroller={scroller} />;
 }

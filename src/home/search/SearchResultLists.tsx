@@ -1,9 +1,11 @@
+import type { RefObject } from 'react';
 import { CircleSummaryCard, circleDetailPath } from '../../circles';
 import { CommunityPostCard, CommunityPostCover, communityPostDetailPath } from '../../community';
 import { useServiceState } from '../../core/store';
 import { Icon } from '../../ui/icons/Icon';
 import { CachedImageOrFallback } from '../../ui/images/RemoteImage';
 import { useNavigator, useStrings } from '../../ui/kitContext';
+import { MasonryGrid } from '../page/MasonryGrid';
 import type { HomeSearchController } from './homeSearchController';
 
 /** A user's avatar without a picture, also while one loads or when it fails. */
@@ -13,8 +15,19 @@ const personIcon = () => (
   </span>
 );
 
+/** The height a post card is taken to have until it is measured. */
+const POST_CARD_HEIGHT = 340;
+const postKey = (post: { postId: string }) => post.postId;
+
 /** The circle, post and user results of the search page; a tap reports the result and opens it. */
-export function SearchResultLists({ controller }: { controller: HomeSearchController }) {
+export function SearchResultLists({
+  controller,
+  scroller,
+}: {
+  controller: HomeSearchController;
+  /** The element that scrolls the results. */
+  scroller: RefObject<HTMLElement | null>;
+}) {
   const navigator = useNavigator();
   const strings = useStrings();
   const state = useServiceState(controller.store, (s) => s);
@@ -41,34 +54,34 @@ export function SearchResultLists({ controller }: { controller: HomeSearchContro
   if (state.selectedType === 'posts') {
     return (
       <div className="home-search-posts" data-testid="home-search-posts">
-        {[0, 1].map((column) => (
-          <div key={column} className="home-search-posts__column">
-            {state.postResults
-              .filter((_post, index) => index % 2 === column)
-              .map((post) => (
-                <CommunityPostCard
-                  key={post.postId}
-                  testId="home-search-post"
-                  postId={post.postId}
-                  title={post.title}
-                  untitledText={strings.t('home_search_untitled_post')}
-                  authorNickname={post.authorNickname}
-                  anonymousText={strings.t('home_search_anonymous')}
-                  avatarFallbackLetter={strings.t('home_search_avatar_letter')}
-                  authorAvatarUrl={post.authorAvatarUrl}
-                  likeCount={post.likeCount}
-                  isLiked={post.isLiked}
-                  cover={<CommunityPostCover imageUrl={post.coverImageUrl} />}
-                  onTap={() => open('posts', post.postId, communityPostDetailPath(post.postId))}
-                  onAuthorTap={
-                    post.authorUserId === ''
-                      ? null
-                      : () => navigator.push(`/creator/${encodeURIComponent(post.authorUserId)}`)
-                  }
-                />
-              ))}
-          </div>
-        ))}
+        <MasonryGrid
+          items={state.postResults}
+          keyOf={postKey}
+          gap={4}
+          estimatedHeight={POST_CARD_HEIGHT}
+          scroller={scroller}
+          renderItem={(post) => (
+            <CommunityPostCard
+              testId="home-search-post"
+              postId={post.postId}
+              title={post.title}
+              untitledText={strings.t('home_search_untitled_post')}
+              authorNickname={post.authorNickname}
+              anonymousText={strings.t('home_search_anonymous')}
+              avatarFallbackLetter={strings.t('home_search_avatar_letter')}
+              authorAvatarUrl={post.authorAvatarUrl}
+              likeCount={post.likeCount}
+              isLiked={post.isLiked}
+              cover={<CommunityPostCover imageUrl={post.coverImageUrl} />}
+              onTap={() => open('posts', post.postId, communityPostDetailPath(post.postId))}
+              onAuthorTap={
+                post.authorUserId === ''
+                  ? null
+                  : () => navigator.push(`/creator/${encodeURIComponent(post.authorUserId)}`)
+              }
+            />
+          )}
+        />
       </div>
     );
   }
