@@ -80,6 +80,26 @@ describe('LoginScreen', () => {
     expect(messages).toEqual(['Enter username or email', 'Password must be at least 6 characters']);
   });
 
+  it('keys the consent row: its spacings, the tap area around the checkbox and the text area', async () => {
+    await render(<LoginScreen />);
+    expect(
+      byTestId('login_terms_top_spacing').nextElementSibling?.contains(
+        byTestId('login_terms_consent_tap_area'),
+      ),
+    ).toBe(true);
+    expect(byTestId('login_terms_consent_tap_area').contains(byTestId('login_terms_consent_checkbox'))).toBe(
+      true,
+    );
+    expect(byTestId('login_terms_text_area').textContent).toBe(
+      'I have read and agree to Terms of Use and Privacy Policy',
+    );
+    expect(
+      byTestId('login_terms_bottom_spacing').previousElementSibling?.contains(
+        byTestId('login_terms_text_area'),
+      ),
+    ).toBe(true);
+  });
+
   it('flips the password between hidden and shown', async () => {
     await render(<LoginScreen />);
     const input = byTestId('login-password') as HTMLInputElement;

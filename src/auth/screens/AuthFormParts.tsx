@@ -137,15 +137,28 @@ export function AuthTextField(props: AuthTextFieldProps) {
   );
 }
 
-/** "I have read and agree to Terms of Use and Privacy Policy" with its checkbox. */
+/** Test keys of the consent row's parts besides its checkbox; pages that name them pass them. */
+export interface TermsConsentRowKeys {
+  topSpacing: string;
+  bottomSpacing: string;
+  tapArea: string;
+  textArea: string;
+}
+
+/**
+ * "I have read and agree to Terms of Use and Privacy Policy" with its checkbox, 4 below the field
+ * above it and 28 above what follows.
+ */
 export function TermsConsentRow({
   accepted,
   onChange,
   testId,
+  keys,
 }: {
   accepted: boolean;
   onChange: (accepted: boolean) => void;
   testId: string;
+  keys?: TermsConsentRowKeys;
 }) {
   const strings = useStrings();
   const navigator = useNavigator();
@@ -158,27 +171,31 @@ export function TermsConsentRow({
     else navigator.push(legalDocumentPath(key));
   };
   return (
-    <div className="auth-terms">
-      <label className="auth-terms__tap">
-        <input
-          type="checkbox"
-          data-testid={testId}
-          aria-labelledby={sentence}
-          checked={accepted}
-          onChange={(event) => onChange(event.target.checked)}
-        />
-      </label>
-      {/* The sentence names the box; its two documents stay buttons of their own. */}
-      <p className="auth-terms__text" id={sentence}>
-        <span style={{ whiteSpace: 'pre' }}>{strings.t('auth_terms_prefix')}</span>
-        <button type="button" className="auth-link" onClick={() => openDocument('user-agreement')}>
-          {strings.t('auth_terms_of_use')}
-        </button>
-        <span style={{ whiteSpace: 'pre' }}>{strings.t('auth_terms_and')}</span>
-        <button type="button" className="auth-link" onClick={() => openDocument('privacy-policy')}>
-          {strings.t('auth_privacy_policy')}
-        </button>
-      </p>
+    <div>
+      <div className="auth-terms__spacing auth-terms__spacing--top" data-testid={keys?.topSpacing} />
+      <div className="auth-terms">
+        <label className="auth-terms__tap" data-testid={keys?.tapArea}>
+          <input
+            type="checkbox"
+            data-testid={testId}
+            aria-labelledby={sentence}
+            checked={accepted}
+            onChange={(event) => onChange(event.target.checked)}
+          />
+        </label>
+        {/* The sentence names the box; its two documents stay buttons of their own. */}
+        <p className="auth-terms__text" id={sentence} data-testid={keys?.textArea}>
+          <span style={{ whiteSpace: 'pre' }}>{strings.t('auth_terms_prefix')}</span>
+          <button type="button" className="auth-link" onClick={() => openDocument('user-agreement')}>
+            {strings.t('auth_terms_of_use')}
+          </button>
+          <span style={{ whiteSpace: 'pre' }}>{strings.t('auth_terms_and')}</span>
+          <button type="button" className="auth-link" onClick={() => openDocument('privacy-policy')}>
+            {strings.t('auth_privacy_policy')}
+          </button>
+        </p>
+      </div>
+      <div className="auth-terms__spacing auth-terms__spacing--bottom" data-testid={keys?.bottomSpacing} />
     </div>
   );
 }

@@ -7,6 +7,13 @@ import { AuthPage, AuthTextField, AuthTitleRow, blurActiveField, TermsConsentRow
 import { useAuthScreens } from '../authScreensContext';
 import { useScreenModel } from '../useScreenModel';
 
+const LOGIN_TERMS_KEYS = {
+  topSpacing: 'login_terms_top_spacing',
+  bottomSpacing: 'login_terms_bottom_spacing',
+  tapArea: 'login_terms_consent_tap_area',
+  textArea: 'login_terms_text_area',
+};
+
 /** The page at /login: username or e-mail and password, or a Google account, after the consent box. */
 export function LoginScreen() {
   const models = useAuthScreens();
@@ -65,6 +72,7 @@ export function LoginScreen() {
         accepted={state.termsAccepted}
         onChange={() => model.toggleTerms()}
         testId="login_terms_consent_checkbox"
+        keys={LOGIN_TERMS_KEYS}
       />
       <AppButton
         label={strings.t('auth_login_button')}
