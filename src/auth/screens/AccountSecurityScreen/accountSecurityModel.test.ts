@@ -11,19 +11,22 @@ const SUMMARY: AccountSecuritySummary = {
   oauthProviders: ['google'],
 };
 
-function setUp(overrides: Partial<AccountSecurityModelDeps['service']> = {}) {
+function setUp(
+  overrides: Partial<AccountSecurityModelDeps['service']> = {},
+  writeClipboard = vi.fn(async (_text: string) => {}),
+) {
   const logHandled = vi.fn();
-  const writeClipboard = vi.fn(async () => {});
   const shown: string[] = [];
+  const lines: string[] = [];
   const model = new AccountSecurityModel({
     service: { fetchSummary: async () => SUMMARY, fetchDeviceCount: async () => 2, ...overrides },
     writeClipboard,
     showSuccess: (text) => shown.push(text),
     strings: () => new AppLocalizationsEn(),
-    log: vi.fn(),
+    log: (line) => lines.push(line),
     logHandled,
   });
-  return { model, logHandled, writeClipboard, shown };
+  return { model, logHandled, writeClipboard, shown, lines };
 }
 
 describe('AccountSecurityModel', () => {
@@ -79,5 +82,24 @@ describe('AccountSecurityModel', () => {
     await model.copyUserId();
     expect(writeClipboard).not.toHaveBeenCalled();
     expect(shown).toEqual([]);
+  });
+
+  it.each([
+    ['a copy that goes through says so', async () => {}, ['ID copied'], []],
+    [
+      'a refused copy says nothing and is logged',
+      async () => {
+        throw new DOMException('Write permission denied.', 'NotAllowedError');
+      },
+      [],
+      ['复制账号ID失败 error=Write permission denied.'],
+    ],
+  ])('%s', async (_, write, snacks, logged) => {
+    const { model, writeClipboard, shown, lines } = setUp({}, vi.fn(write));
+    await model.load();
+    await model.copyUserId();
+    expect(writeClipboard).toHaveBeenCalledWith('u42');
+    expect(shown).toEqual(snacks);
+    expect(lines.filter((line) => line.startsWith('复制'))).toEqual(logged);
   });
 });

@@ -108,7 +108,13 @@ export class AccountSecurityModel {
   async copyUserId(): Promise<void> {
     const { userId } = this.store.getState();
     if (userId === '') return;
-    await this.deps.writeClipboard(userId);
+    try {
+      await this.deps.writeClipboard(userId);
+    } catch (error) {
+      // Nothing was copied, so nothing says it was; the app has no text of its own for a refused copy.
+      this.deps.log(`复制账号ID失败 error=${describe(error)}`);
+      return;
+    }
     if (this.mounted) this.deps.showSuccess(this.deps.strings().t('auth_security_id_copied'));
   }
 }
