@@ -145,6 +145,12 @@ test('Characters shows the published characters, or the privacy text when the cr
   await expect(me(page).getByTestId('profilePublicCharacterCard_0')).toBeVisible();
   const grid = me(page).getByTestId('profilePublicCharacterGrid');
   await expect(grid.getByTestId(/^profilePublicCharacterCard_/)).not.toHaveCount(0);
+  // The first row sits 8 below the tabs, the columns 16 in from the sides.
+  const [gridBox, cardBox] = [
+    await grid.boundingBox(),
+    await me(page).getByTestId('profilePublicCharacterCard_0').boundingBox(),
+  ];
+  expect(gridBox && cardBox ? [cardBox.y - gridBox.y, cardBox.x - gridBox.x] : null).toEqual([8, 16]);
   // To a screen reader the header reads what it shows, then what it does; the Likes page beside the one
   // shown takes no focus.
   await expect(me(page).getByRole('button', { name: /^maker ID: \d+ .*Edit profile$/ })).toBeVisible();

@@ -83,10 +83,13 @@ function CardGrid({
   cards,
   testId,
   cardTestId,
+  topPadding = 12,
 }: {
   cards: readonly (CardFields & { key: string; onTap: () => void })[];
   testId: string;
   cardTestId: string;
+  /** The room above the first row: 8 under the tabs, 12 under the likes' chip row. */
+  topPadding?: 8 | 12;
 }) {
   const numbered = cards.map((card, index) => ({ ...card, index }));
   const columns = [
@@ -94,7 +97,7 @@ function CardGrid({
     numbered.filter((card) => card.index % 2 === 1),
   ];
   return (
-    <div className="showcase__grid" data-testid={testId}>
+    <div className="showcase__grid" style={{ paddingTop: topPadding }} data-testid={testId}>
       {columns.map((column, side) => (
         <div className="showcase__column" key={side === 0 ? 'left' : 'right'}>
           {column.map(({ key, index, ...card }) => (
@@ -268,6 +271,7 @@ export function ProfilePublicShowcaseSection({
         <CardGrid
           testId="profilePublicCharacterGrid"
           cardTestId="profilePublicCharacterCard_"
+          topPadding={8}
           cards={items.map((item, index) => ({
             key: `${String(item.npc_id ?? '')}_${index}`,
             ...ownCharacterCard(item, nickname, strings.t('profile_showcase_unnamed')),
