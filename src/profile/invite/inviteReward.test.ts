@@ -1,8 +1,9 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { setCurrentAppLocalizations } from '../../core/strings/appLocalizations';
 import { ApiResponse } from '../../data/http/apiResponse';
-import { envelope, scriptedApiClient } from '../../test/scriptedApi';
+import { envelope, type ScriptedAnswer, scriptedApiClient } from '../../test/scriptedApi';
 import { PaymentApi } from '../rewards/paymentApi';
-import { InviteRewardModel } from './inviteRewardModel';
+import { InviteRewardModel, type InviteRewardModelDeps } from './inviteRewardModel';
 import { type InviteRewardStatus, inviteStatusLine, parseInviteRewardStatus } from './inviteRewardStatus';
 
 const base = {
@@ -65,7 +66,7 @@ function model(api: { fetch?: () => Promise<Answer>; bind?: (code: string) => Pr
   const log = vi.fn();
   const writeText = vi.fn(async (_text: string) => {});
   const bindInviteCode = vi.fn(api.bind ?? (async () => answer(0, { ...base, can_bind: false })));
-  const page = new InviteRewardModel({
+  const deps: InviteRewardModelDeps = {
     api: { fetchInviteReward: api.fetch ?? (async () => answer(0, base)), bindInviteCode },
     clipboard: { writeText },
     snack: {
@@ -74,8 +75,8 @@ function model(api: { fetch?: () => Promise<Answer>; bind?: (code: string) => Pr
     },
     texts: { busy: () => 'busy', copied: () => 'copied', bound: () => 'bound' },
     log,
-  });
-  return { page, snacks, log, writeText, bindInviteCode };
+  };
+  return { page: new InviteRewardModel(deps), deps, snacks, log, writeText, bindInviteCode };
 }
 
 describe('InviteRewardModel', () => {
@@ -187,6 +188,44 @@ describe('InviteRewardModel', () => {
     expect(await page.bind('NOSUCH')).toBe(false);
     expect(page.state.getState()).toMatchObject({ binding: false, status: { canBind: true } });
     expect(snacks).toEqual([snack]);
+  });
+});
+
+describe('a refusal for rate, as the page shows it', () => {
+  beforeEach(() => setCurrentAppLocalizations('en'));
+
+  const answers: [string, ScriptedAnswer][] = [
+    ['code 1006', envelope(1006, null, 'slow down')],
+    ['code 2002', envelope(2002)],
+    [
+      'HTTP 429 with its envelope',
+      { status: 429, data: { code: 1006, message: 'rate limited', data: null } },
+    ],
+    ['HTTP 429 without an envelope', { status: 429, data: 'Too Many Requests' }],
+  ];
+
+  it.each(answers)('%s loads as the rate text', async (_name, reply) => {
+    const { client } = scriptedApiClient(() => reply);
+    const page = new InviteRewardModel({ ...model().deps, api: new PaymentApi({ apiClient: client }) });
+    await page.load();
+    expect(page.state.getState()).toMatchObject({ loading: false, errorText: 'Too many actions' });
+  });
+
+  it.each(answers)('%s binds as the rate text', async (_name, reply) => {
+    const { client } = scriptedApiClient((request) => (request.method === 'GET' ? envelope(0, base) : reply));
+    const { deps, snacks } = model();
+    const page = new InviteRewardModel({ ...deps, api: new PaymentApi({ apiClient: client }) });
+    await page.load();
+    expect(await page.bind('WXYZ7890')).toBe(false);
+    expect(snacks).toEqual(['error: Too many actions']);
+  });
+
+  it('reads in the language in force', async () => {
+    setCurrentAppLocalizations('zh-Hant');
+    const { client } = scriptedApiClient(() => envelope(1006));
+    const page = new InviteRewardModel({ ...model().deps, api: new PaymentApi({ apiClient: client }) });
+    await page.load();
+    expect(page.state.getState().errorText).toBe('你操作太快了');
   });
 });
 

@@ -2,7 +2,8 @@
 
 import type { Log } from '../../core/log/plainLog';
 import { createServiceStore, type ReadableStore } from '../../core/store';
-import type { ApiResponse } from '../../data/http/apiResponse';
+import { type ApiResponse, isRateLimitedResponse } from '../../data/http/apiResponse';
+import { resolveUserFacingMessage } from '../../data/http/userFacingErrors';
 import type { InviteRewardStatus } from './inviteRewardStatus';
 
 export interface InviteRewardState {
@@ -27,6 +28,19 @@ export interface InviteRewardModelDeps {
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The text of a refused answer: the server's message as it comes, except for a refusal for rate, whose
+ * message is the envelope's key for it (or a fixed Chinese text) and shows as the app's own rate text.
+ */
+function refusalText(response: ApiResponse<unknown>): string {
+  if (!isRateLimitedResponse(response)) return response.message;
+  return resolveUserFacingMessage({
+    code: response.code,
+    message: response.message,
+    httpStatus: response.httpStatus,
+  });
 }
 
 export class InviteRewardModel {
@@ -60,7 +74,7 @@ export class InviteRewardModel {
       const response = await api.fetchInviteReward();
       if (!this.open) return;
       if (!response.isSuccess || !response.data) {
-        this.store.setState({ loading: false, errorText: response.message });
+        this.store.setState({ loading: false, errorText: refusalText(response) });
         return;
       }
       this.store.setState({ status: response.data, loading: false });
@@ -96,7 +110,7 @@ export class InviteRewardModel {
       if (!this.open) return false;
       if (!response.isSuccess || !response.data) {
         this.store.setState({ binding: false });
-        snack.error(response.message);
+        snack.error(refusalText(response));
         return false;
       }
       this.store.setState({ status: response.data, binding: false });
