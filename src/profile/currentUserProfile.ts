@@ -179,6 +179,8 @@ export class CurrentUserProfileNotifier {
    * was booked, so its balances are older than the ones held.
    */
   private walletRevision = 0;
+  /** The read under way, for callers that only need the profile to be there (`joinProfileFetch`). */
+  private pendingRead: Promise<ProfileFetchOutcome> | null = null;
   private trackAvatarAudit: ProfileReadObserver | null;
 
   constructor(private readonly deps: CurrentUserProfileDependencies) {
@@ -208,8 +210,26 @@ export class CurrentUserProfileNotifier {
     return (await this.fetchWithOutcome()).profile;
   }
 
+  /**
+   * The read under way, or a new one: a caller that only needs a profile to be there, started beside
+   * the page's own read, takes that read's answer rather than asking the server a second time.
+   */
+  async joinProfileFetch(): Promise<CurrentUserProfile | null> {
+    return (await (this.pendingRead ?? this.fetchWithOutcome())).profile;
+  }
+
   /** The fetch, telling a refusal or an error apart from success so callers can judge the failure. */
   async fetchWithOutcome(): Promise<ProfileFetchOutcome> {
+    const read = this.readWithOutcome();
+    this.pendingRead = read;
+    try {
+      return await read;
+    } finally {
+      if (this.pendingRead === read) this.pendingRead = null;
+    }
+  }
+
+  private async readWithOutcome(): Promise<ProfileFetchOutcome> {
     const previous = this.current;
     const generation = this.generation;
     const revision = this.walletRevision;

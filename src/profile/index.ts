@@ -227,7 +227,8 @@ export function createProfileFeature(deps: ProfileFeatureDeps) {
     isSignedIn: () => deps.session().isSignedIn(),
     sessionUserId: () => deps.session().sessionUserId(),
     currentProfile: () => profiles.current,
-    fetchCurrentUserProfile: () => profiles.fetchCurrentUserProfile(),
+    // The syncs start beside the profile tab's own read and wait for that one when it runs.
+    fetchCurrentUserProfile: () => profiles.joinProfileFetch(),
     activateSession: (profile) => deps.session().activateSession(profile),
   };
   // The generation features put their activities here; until then they are idle.

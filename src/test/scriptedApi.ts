@@ -8,12 +8,17 @@ import {
 
 export type ScriptedAnswer = { status: number; data: unknown } | { fail: HttpRequestError['kind'] };
 
-/** An ApiClient whose transport answers from a function and remembers every request it was sent. */
-export function scriptedApiClient(answer: (options: HttpRequestOptions) => ScriptedAnswer) {
+/**
+ * An ApiClient whose transport answers from a function and remembers every request it was sent. An
+ * answer given as a promise holds its request until it settles.
+ */
+export function scriptedApiClient(
+  answer: (options: HttpRequestOptions) => ScriptedAnswer | Promise<ScriptedAnswer>,
+) {
   const sent: HttpRequestOptions[] = [];
   const transport: HttpTransport = async (options) => {
     sent.push(options);
-    const result = answer(options);
+    const result = await answer(options);
     if ('fail' in result) throw new HttpRequestError({ kind: result.fail, options });
     const response: HttpResponse = { status: result.status, data: result.data, headers: {}, options };
     if (result.status < 200 || result.status > 299) {

@@ -17,6 +17,7 @@ import { envelope, scriptedApiClient } from '../../test/scriptedApi';
 import type { PageNavigator } from '../../ui/frame/navigator';
 import { NavigatorProvider } from '../../ui/kitContext';
 import { createProfileFeature } from '..';
+import { IDLE_IMAGE_ACTIVITY, IDLE_VOICE_ACTIVITY } from '../generation/activity';
 import { type MyProfileHost, MyProfileScreen } from './MyProfileScreen';
 
 const dom = mountTestRoot();
@@ -30,9 +31,17 @@ const PROFILE = {
 
 const STATS = { following_count: 12, follower_count: 1000, total_likes: 1_240_000, total_interactions: 2560 };
 
-function page(options: { signedIn: boolean; badge?: number }) {
+function page(options: {
+  signedIn: boolean;
+  badge?: number;
+  sessionUserId?: string;
+  /** Holds the profile's answer until it settles. */
+  profileAnswer?: Promise<void>;
+}) {
   const { client, sent } = scriptedApiClient((request) => {
-    if (request.path === '/v1/users/me') return envelope(0, PROFILE);
+    if (request.path === '/v1/users/me') {
+      return (options.profileAnswer ?? Promise.resolve()).then(() => envelope(0, PROFILE));
+    }
     if (request.path === '/v1/creators/7') return envelope(0, { user_id: '7', stats: STATS });
     return envelope(0, { list: [] });
   });
@@ -60,7 +69,7 @@ function page(options: { signedIn: boolean; badge?: number }) {
     },
     session: () => ({
       isSignedIn: () => session.getState().isSignedIn,
-      sessionUserId: () => '',
+      sessionUserId: () => options.sessionUserId ?? '',
       activateSession: async () => {},
     }),
   });
@@ -88,7 +97,17 @@ function page(options: { signedIn: boolean; badge?: number }) {
   };
   const byTestId = (id: string) => dom.container.querySelector<HTMLElement>(`[data-testid="${id}"]`);
   const profileReads = () => sent.filter((request) => request.path === '/v1/users/me').length;
-  return { render, session, ensureLoggedIn, push, byTestId, profileReads };
+  // The generation features' activities, which report the syncs they are asked for.
+  const synced: string[] = [];
+  feature.services.generationActivities.image = {
+    ...IDLE_IMAGE_ACTIVITY,
+    syncForUser: async (_force, userId) => void synced.push(`image ${userId}`),
+  };
+  feature.services.generationActivities.voice = {
+    ...IDLE_VOICE_ACTIVITY,
+    syncForUser: async (kind, _force, userId) => void synced.push(`${kind} ${userId}`),
+  };
+  return { render, session, ensureLoggedIn, push, byTestId, profileReads, synced };
 }
 
 describe('MyProfileScreen', () => {
@@ -129,6 +148,33 @@ describe('MyProfileScreen', () => {
     await act(async () => view.byTestId('ui_profile_my_regex_entry')?.click());
     expect(view.push).toHaveBeenCalledWith('/profile/text-processing-presets');
   });
+
+  it.each([
+    {
+      session: 'carries the user id',
+      sessionUserId: '7',
+      syncedBeforeTheAnswer: ['image 7', 'voice 7', 'music 7'],
+    },
+    { session: 'has no user id yet', sessionUserId: '', syncedBeforeTheAnswer: [] },
+  ])(
+    'starts the generation sync beside the profile read when the session $session',
+    async ({ sessionUserId, syncedBeforeTheAnswer }) => {
+      let answer = () => {};
+      const profileAnswer = new Promise<void>((resolve) => {
+        answer = resolve;
+      });
+      const view = page({ signedIn: true, sessionUserId, profileAnswer });
+      await view.render();
+      await act(async () => {});
+      expect(view.profileReads()).toBe(1);
+      expect(view.synced).toEqual(syncedBeforeTheAnswer);
+      await act(async () => answer());
+      await vi.waitFor(() => expect(view.byTestId('ui_profile_nickname')?.textContent).toBe('Ann'));
+      // Without an id of its own the sync waits for that same read and syncs its user.
+      await vi.waitFor(() => expect(view.synced).toEqual(['image 7', 'voice 7', 'music 7']));
+      expect(view.profileReads()).toBe(1);
+    },
+  );
 
   it('shows no notification dot at a badge count of 0', async () => {
     const view = page({ signedIn: true, badge: 0 });

@@ -191,18 +191,17 @@ export function MyProfileScreen({ host }: { host: MyProfileHost }) {
 
   useEffect(() => {
     const sync = () => void generationSync.syncProfileGenerationActivity(isMounted).catch(() => undefined);
-    // The sync waits for a user id; started after the page's own read, it finds one instead of reading
-    // the profile a second time.
-    const fetchThenSync = () =>
-      void profiles
-        .fetchCurrentUserProfile()
-        .catch(() => null)
-        .then(sync);
-    if (host.session.getState().isSignedIn && !profiles.current) fetchThenSync();
-    else sync();
+    const fetchProfile = () => void profiles.fetchCurrentUserProfile().catch(() => null);
+    // The read and the sync start together: a sync that still needs the user's id from the profile
+    // waits for this same read rather than making one of its own.
+    if (host.session.getState().isSignedIn && !profiles.current) fetchProfile();
+    sync();
     let wasSignedIn = host.session.getState().isSignedIn;
     return host.session.subscribe((state) => {
-      if (state.isSignedIn && !wasSignedIn) fetchThenSync();
+      if (state.isSignedIn && !wasSignedIn) {
+        fetchProfile();
+        sync();
+      }
       wasSignedIn = state.isSignedIn;
     });
   }, [host.session, profiles, generationSync, isMounted]);
