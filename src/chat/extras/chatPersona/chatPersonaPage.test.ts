@@ -254,6 +254,37 @@ describe('chat persona page', () => {
     expect(r.closed).toEqual([GLOBAL_DOC]);
   });
 
+  it.each([
+    ['null', null],
+    ['an unknown value', 'mystery'],
+    ['empty text', ''],
+  ])(
+    '"Don\'t Save" after entering with a source of %s puts the global source back, as the page showed it',
+    async (_, source) => {
+      const r = rig({ choice: 'discard', initial: { ...GLOBAL_DOC, persona_source: source } });
+      await r.start();
+      expect(r.page.state.source).toBe('global');
+      r.page.onTextChanged('nickname', 'Changed');
+      await r.page.leaveChatPersonaPage();
+      expect(r.puts.at(-1)).toEqual({ persona_source: 'global' });
+      expect(r.resets.count).toBe(0);
+      expect(r.closed).toHaveLength(1);
+    },
+  );
+
+  it('"Don\'t Save" whose reset is refused without a text of its own says the save failed and stays', async () => {
+    const r = rig({
+      initial: { persona_source: 'creator_default', creator_default_persona_name: 'Stargazer' },
+      choice: 'discard',
+    });
+    await r.start();
+    r.resets.answer = () => ({ code: 987654, message: '', data: null }) as unknown as ApiResponse<JsonMap>;
+    r.page.onTextChanged('nickname', 'Kai');
+    await r.page.leaveChatPersonaPage();
+    expect(r.shown.errors).toEqual(['Save failed. Try again later.']);
+    expect(r.closed).toEqual([]);
+  });
+
   it('"Don\'t Save" without an entry snapshot closes and sends nothing more', async () => {
     const r = rig({ initial: null, choice: 'discard' });
     await r.start();

@@ -471,7 +471,8 @@ export class ChatPersonaPage {
   async discardChatPersonaChanges(): Promise<boolean> {
     const snapshot = this.entrySnapshot;
     if (snapshot === null) return true;
-    const entrySource = snapshot.persona_source === undefined ? 'global' : String(snapshot.persona_source);
+    // The source as the page read it on entry: a missing, null or unknown source was shown as "global".
+    const entrySource = personaSourceOf(snapshot.persona_source);
     const character = isJsonObject(snapshot.character_persona) ? snapshot.character_persona : {};
     const body: JsonMap = {
       persona_source: 'character',
@@ -489,7 +490,11 @@ export class ChatPersonaPage {
         if (!this.deps.isMounted()) return false;
         if (response.code !== 0 || !isJsonObject(response.data)) {
           this.deps.showError(
-            this.fallbackSaveText(userFacingMessageForCode(response.code, SCENE, response.message)),
+            this.fallbackSaveText(
+              userFacingMessageForCode(response.code, SCENE, response.message, {
+                preferredText: this.t('chat_persona_save_failed'),
+              }),
+            ),
           );
           return false;
         }
