@@ -388,3 +388,18 @@ test('the memory details page adds a memory without a title as "Unnamed", refuse
   await expect(snack(page)).toContainText('Deleted');
   await expect(page.getByText('No memory yet')).toBeVisible();
 });
+
+test('the memory details page keeps its memory cards 12 px apart', async ({ page, backend }) => {
+  const email = 'mem-details-gap@example.com';
+  await signedInAs(page, backend, email);
+  await seedMemories(backend, email, [
+    { display_title: 'First', display_content: 'Likes rain' },
+    { display_title: 'Second', display_content: 'Hates thunder' },
+  ]);
+  await page.goto(new URL(`/chat/${CHAT_NPC}/memories`, backend.url).toString());
+  const entries = page.locator('[data-testid^="memory-entry-mem_"]');
+  await expect(entries).toHaveCount(2);
+  const [first, second] = [await entries.nth(0).boundingBox(), await entries.nth(1).boundingBox()];
+  if (!first || !second) throw new Error('the cards are not laid out');
+  expect(Math.round(second.y - (first.y + first.height))).toBe(12);
+});
