@@ -80,3 +80,28 @@ test('the first profile is sent before it is stored; a refused change keeps the 
     persona_detail: '',
   });
 });
+
+test("the nickname's Enter moves on to the short intro, and the persona grows from five lines to eight", async ({
+  page,
+  backend,
+}) => {
+  await signedInAs(page, backend, 'library-editor@example.com');
+  await page.goto(new URL('/profile/player-persona', backend.url).toString());
+  await page.getByTestId('player_persona_add_button').click();
+  await page.getByTestId('player_persona_nickname').fill('Mio');
+  await page.getByTestId('player_persona_nickname').press('Enter');
+  await expect(page.getByTestId('player_persona_shortIntro')).toBeFocused();
+
+  const persona = page.getByTestId('player_persona_detail');
+  const lineHeight = await persona.evaluate((field) => Number.parseFloat(getComputedStyle(field).lineHeight));
+  const height = async () => (await persona.boundingBox())?.height ?? 0;
+  const empty = await height();
+  // Five lines, with the field's padding and border.
+  expect(empty).toBeGreaterThanOrEqual(5 * lineHeight + 24);
+  expect(empty).toBeLessThan(5.5 * lineHeight + 26);
+  await persona.fill(Array.from({ length: 7 }, (_, line) => `line ${line + 1}`).join('\n'));
+  await expect.poll(height).toBeGreaterThan(empty + lineHeight);
+  await persona.fill(Array.from({ length: 20 }, (_, line) => `line ${line + 1}`).join('\n'));
+  await expect.poll(height).toBeLessThanOrEqual(8 * lineHeight + 26);
+  expect(await persona.evaluate((field) => field.scrollHeight > field.clientHeight)).toBe(true);
+});

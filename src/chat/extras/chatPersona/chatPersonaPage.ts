@@ -343,7 +343,7 @@ export class ChatPersonaPage {
           : {}),
         ...(rest.length === 0 ? { editingLibrary: false } : {}),
       });
-      this.deps.showSuccess(this.t('chat_persona_deleted'));
+      if (this.deps.isMounted()) this.deps.showSuccess(this.t('chat_persona_deleted'));
     } catch (error) {
       this.deps.logHandledError('npc_chat_persona_profile_delete', error);
       if (this.deps.isMounted()) this.deps.showError(this.t('chat_persona_delete_failed'));

@@ -122,10 +122,16 @@ function Editor({ state, page }: { state: PersonaLibraryPageState; page: Persona
           disabled={state.saving}
           enterKeyHint="next"
           onEdit={(text) => page.setField(key, text)}
+          onKeyDown={(event) => {
+            // The keyboard's "next" moves on to the short intro.
+            if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+            event.preventDefault();
+            document.getElementById('player-persona-shortIntro')?.focus();
+          }}
         />
       ) : (
         <ComposedTextArea
-          className="chat-persona__input persona-library__textarea"
+          className={`chat-persona__input persona-library__textarea${key === 'detail' ? ' persona-library__persona' : ''}`}
           id={`player-persona-${key}`}
           data-testid={`player_persona_${key}`}
           value={state[key]}
@@ -187,7 +193,7 @@ function Editor({ state, page }: { state: PersonaLibraryPageState; page: Persona
         </div>
       </div>
       {field('shortIntro', strings.t('player_persona_short_intro'), SHORT_INTRO_LIMIT, { lines: 2 })}
-      {field('detail', strings.t('player_persona_detail'), DETAIL_LIMIT, { lines: 6 })}
+      {field('detail', strings.t('player_persona_detail'), DETAIL_LIMIT, { lines: 5 })}
     </div>
   );
 }

@@ -47,9 +47,13 @@ async function rig(
   let code = 0;
   let ids = 0;
   const errors: string[] = [];
+  const successes: string[] = [];
+  let mounted = true;
+  let leaveDuringStore = false;
   const originalSave = library.saveProfiles.bind(library);
   library.saveProfiles = async (list, key) => {
     order.push('store');
+    if (leaveDuringStore) mounted = false;
     return originalSave(list, key);
   };
   const page = new PersonaLibraryPage({
@@ -72,9 +76,9 @@ async function rig(
       return ids === 1 ? 'new-id' : `new-id-${ids}`;
     },
     text: (key) => personaLibraryPageStrings.en[key],
-    isMounted: () => true,
+    isMounted: () => mounted,
     showError: (text) => errors.push(text),
-    showSuccess: () => {},
+    showSuccess: (text) => successes.push(text),
     confirmDelete: async () => true,
   });
   await page.load();
@@ -84,6 +88,10 @@ async function rig(
     sent,
     order,
     errors,
+    successes,
+    leaveDuringStore: () => {
+      leaveDuringStore = true;
+    },
     preferences,
     stored: () => library.loadProfiles('u1'),
     refuse: () => {
@@ -93,6 +101,33 @@ async function rig(
 }
 
 describe('player persona library page', () => {
+  it.each([
+    [
+      'save',
+      (page: PersonaLibraryPage, a: PlayerPersonaProfile) => {
+        page.openEditor(a);
+        return page.save();
+      },
+    ],
+    [
+      'set as current',
+      (page: PersonaLibraryPage, _a: PlayerPersonaProfile, b: PlayerPersonaProfile) => page.setCurrent(b),
+    ],
+    [
+      'delete',
+      (page: PersonaLibraryPage, _a: PlayerPersonaProfile, b: PlayerPersonaProfile) => page.delete(b),
+    ],
+  ])('%s shows its success while the page is on screen, and nothing once it has left', async (_name, act) => {
+    for (const leave of [false, true]) {
+      const r = await rig([profile('a', 5, { is_active: true }), profile('b', 3)]);
+      const [a, b] = r.page.state.profiles;
+      if (!a || !b) throw new Error('no profiles');
+      if (leave) r.leaveDuringStore();
+      await act(r.page, a, b);
+      expect(r.successes).toHaveLength(leave ? 0 : 1);
+    }
+  });
+
   it('sends the first profile to the server before it is stored, as the current one', async () => {
     const r = await rig();
     r.page.newProfile();

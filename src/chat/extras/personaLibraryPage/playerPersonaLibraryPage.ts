@@ -242,7 +242,7 @@ export class PersonaLibraryPage {
       const list = [...state.profiles.filter((item) => item.id !== profile.id), profile];
       if (profile.is_active && !(await this.syncDefaultPersona(profile))) return;
       if (!(await this.storePersonaProfiles(list))) return;
-      this.deps.showSuccess(this.deps.text('player_persona_saved'));
+      if (this.deps.isMounted()) this.deps.showSuccess(this.deps.text('player_persona_saved'));
       this.backToList();
     } finally {
       this.set({ saving: false });
@@ -258,7 +258,7 @@ export class PersonaLibraryPage {
         this.state.profiles.map((item) => ({ ...item, is_active: item.id === profile.id })),
       );
       if (!stored) return;
-      this.deps.showSuccess(this.deps.text('player_persona_current_updated'));
+      if (this.deps.isMounted()) this.deps.showSuccess(this.deps.text('player_persona_current_updated'));
     } finally {
       this.set({ settingCurrentId: null });
     }
@@ -284,7 +284,7 @@ export class PersonaLibraryPage {
       }
       if (!(await this.storePersonaProfiles(normalizeProfiles(rest)))) return;
       this.set({ deletingId: null, ...(rest.length === 0 ? { listEditMode: false } : {}) });
-      this.deps.showSuccess(this.deps.text('player_persona_deleted'));
+      if (this.deps.isMounted()) this.deps.showSuccess(this.deps.text('player_persona_deleted'));
     } finally {
       this.set({ saving: false, deletingId: null });
     }
