@@ -19,4 +19,11 @@ describe('announcement channel views', () => {
     expect(row?.querySelectorAll('hr')).toHaveLength(dividers);
     expect(row?.children).toHaveLength(1 + dividers);
   });
+
+  it('draws the divider as the kit does: a 0.5 line in a space 1 high, in the divider colour', () => {
+    act(() => dom.root.render(<AnnouncementDescriptionRow description="Rules" showDivider />));
+    const divider = dom.container.querySelector<HTMLElement>('hr');
+    expect(divider?.style.height).toBe('1px');
+    expect(divider?.style.borderTop).toBe('0.5px solid #2a2a2a');
+  });
 });

@@ -49,9 +49,10 @@ export function AnnouncementDescriptionRow({
         {description.trim()}
       </p>
       {showDivider ? (
+        // The kit's divider: a 0.5 line in a space 1 high.
         <hr
           className="announcement-description__divider"
-          style={{ borderColor: cssColor(palette.divider) }}
+          style={{ height: 1, borderTop: `0.5px solid ${cssColor(palette.divider)}` }}
         />
       ) : null}
     </div>
