@@ -68,8 +68,8 @@ describe('ChatHeaderBar', () => {
 
   it.each([
     ['privateChatHeaderBackButton', 32, 34],
-    ['privateChatHeaderFavoriteButton', 30, 40],
-    ['privateChatHeaderCommentButton', 32, 40],
+    ['privateChatHeaderFavoriteButton', 22, 40],
+    ['privateChatHeaderCommentButton', 22, 40],
     ['privateChatHeaderSettingsButton', 28, 34],
   ])('draws %s with a glyph of %d in a box of %d', (testId, glyph, box) => {
     render({ commentBadge: '3' });

@@ -207,12 +207,14 @@ export function ChatHeaderBar(props: ChatHeaderBarProps) {
       )}
       {props.showCharacterActions && (
         <>
+          {/* The heart and the bubble are line glyphs that fill their whole box; at 22 they sit in their
+              round 40 buttons with the room the header's picture icons leave around their art. */}
           <HeaderIconButton
             icon="heart"
             testId="privateChatHeaderFavoriteButton"
             label={strings.t('chat_header_favorite')}
             onTap={props.onFavoriteToggle}
-            size={30}
+            size={22}
             box={40}
             filled
             gapBefore={6}
@@ -225,7 +227,7 @@ export function ChatHeaderBar(props: ChatHeaderBarProps) {
             testId="privateChatHeaderCommentButton"
             label={strings.t('chat_header_comments')}
             onTap={props.onCommentOpen}
-            size={32}
+            size={22}
             box={40}
             filled
             gapBefore={5}
