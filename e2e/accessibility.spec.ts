@@ -6,6 +6,7 @@ import type { Locator, Page } from '@playwright/test';
 import { createUser } from '../server/testing/harness';
 import { type Backend, expect, openApp, test } from './fixtures';
 import { acceptTerms, signIn } from './support/authPages';
+import { openCharacter } from './support/characterPages';
 import { openChatAt, postJson, seedChat, signedInAs } from './support/chatPages';
 import { doubleFontSizes } from './support/largeText';
 
@@ -141,6 +142,24 @@ test.describe('with every font doubled', () => {
   for (const locale of ['en-US', 'zh-CN']) {
     test.describe(`in ${locale}`, () => {
       test.use({ locale });
+
+      test("the character page's tabs keep their labels on one line each", async ({ page, backend }) => {
+        await doubleFontSizes(page);
+        await signedInAs(page, backend, `tabs-${locale}@example.com`);
+        await openCharacter(page);
+        const tabs = page.getByTestId('character-panel').getByRole('tab');
+        await expect(tabs).toHaveCount(3);
+        const lines = await tabs.evaluateAll((elements) =>
+          elements.map((element) => {
+            const style = getComputedStyle(element);
+            const text = element.getBoundingClientRect().height - Number.parseFloat(style.paddingTop) * 2 - 2;
+            return Math.round(
+              text / Number.parseFloat(style.lineHeight === 'normal' ? style.fontSize : style.lineHeight),
+            );
+          }),
+        );
+        expect(lines).toEqual([1, 1, 1]);
+      });
 
       test('Send code stays on the screen with its label inside it', async ({ page, backend }) => {
         await doubleFontSizes(page);
