@@ -53,6 +53,25 @@ async function drag(page: Page, x: number, y: number, distance: number, steps: n
 }
 
 /** Waits until the panel's animation reached its edge; answers that edge. */
+/** Waits for the character page's tap on the component to be reported. */
+async function expectTapReported(
+  backend: Backend,
+  componentId: string,
+  componentType: string,
+): Promise<void> {
+  await expect
+    .poll(async () =>
+      (await analyticsEvents(backend, 'ui_component_clicked')).map((event) => event.properties),
+    )
+    .toContainEqual(
+      expect.objectContaining({
+        screen_name: 'npc_profile',
+        component_id: componentId,
+        component_type: componentType,
+      }),
+    );
+}
+
 async function panelSettled(page: Page): Promise<number> {
   const panel = page.getByTestId('character-panel');
   const top = Number(await panel.getAttribute('data-top'));
@@ -106,17 +125,7 @@ test('the page shows the loaded record, and the panel follows drags and flings',
   await panelSettled(page);
   await page.getByTestId('character-info-creator').click();
   await expect(page).toHaveURL(/\/creator\/1$/);
-  await expect
-    .poll(async () =>
-      (await analyticsEvents(backend, 'ui_component_clicked')).map((event) => event.properties),
-    )
-    .toContainEqual(
-      expect.objectContaining({
-        screen_name: 'npc_profile',
-        component_id: 'npc_profile.creator.open',
-        component_type: 'card',
-      }),
-    );
+  await expectTapReported(backend, 'npc_profile.creator.open', 'card');
 });
 
 test('a home card opens the page with its name and avatar, then the record; a like comes back to the card and its cached page', async ({
@@ -198,17 +207,7 @@ test('like changes at once, is reported as a tap and the server keeps it; back f
   await like.click();
   await expect(like).toHaveAttribute('aria-pressed', 'true');
   await expect(page.getByText('Added to likes')).toBeVisible();
-  await expect
-    .poll(async () =>
-      (await analyticsEvents(backend, 'ui_component_clicked')).map((event) => event.properties),
-    )
-    .toContainEqual(
-      expect.objectContaining({
-        screen_name: 'npc_profile',
-        component_id: 'npc_profile.favorite.toggle',
-        component_type: 'icon_button',
-      }),
-    );
+  await expectTapReported(backend, 'npc_profile.favorite.toggle', 'icon_button');
   const favourites = backend.server.db.prepare('SELECT COUNT(*) AS count FROM npc_favorites').get();
   expect(favourites).toEqual({ count: 1 });
   await page.reload();

@@ -19,28 +19,36 @@ function Page(_props: RouteScreenProps) {
   return <p data-testid="page-above">above</p>;
 }
 
+/**
+ * The app's services with the network refused, and the main tabs at `path` under a router; the code the
+ * home tab loads on first show is loaded up front, so nothing may still load when the test's
+ * environment goes.
+ */
+async function renderTabs(path: string) {
+  await Promise.all([import('../../../home/homeServices'), import('../../../home/page/HomePage')]);
+  const services = createAppServices(createFakePlatform(), { settings: testBuildSettings() });
+  vi.spyOn(services.apiClient.httpClient, 'request').mockRejectedValue(new Error('offline'));
+  const navigator = new StackNavigator({
+    table: buildRouteTable(),
+    history: new FakeHistory(),
+    log: () => {},
+  });
+  navigator.start(path);
+  await act(async () =>
+    dom.root.render(
+      <AppServicesProvider services={services}>
+        <FeatureProviders services={services}>
+          <RouterView navigator={navigator} screens={{ '/home': MainTabScaffold, '/chat/:id': Page }} />
+        </FeatureProviders>
+      </AppServicesProvider>,
+    ),
+  );
+  return { services, navigator };
+}
+
 describe('the main tabs opened again', () => {
   it('stay built and select the tab the new route words name, also when only the request value changed', async () => {
-    // The code the home tab loads on first show is loaded up front: nothing may still load when the
-    // test's environment goes.
-    await Promise.all([import('../../../home/homeServices'), import('../../../home/page/HomePage')]);
-    const services = createAppServices(createFakePlatform(), { settings: testBuildSettings() });
-    vi.spyOn(services.apiClient.httpClient, 'request').mockRejectedValue(new Error('offline'));
-    const navigator = new StackNavigator({
-      table: buildRouteTable(),
-      history: new FakeHistory(),
-      log: () => {},
-    });
-    navigator.start('/home?tab=community&nav=1');
-    await act(async () =>
-      dom.root.render(
-        <AppServicesProvider services={services}>
-          <FeatureProviders services={services}>
-            <RouterView navigator={navigator} screens={{ '/home': MainTabScaffold, '/chat/:id': Page }} />
-          </FeatureProviders>
-        </AppServicesProvider>,
-      ),
-    );
+    const { navigator } = await renderTabs('/home?tab=community&nav=1');
     const tabs = () => dom.container.querySelector<HTMLElement>('[data-testid="main-tabs"]');
     await vi.waitFor(() => expect(tabs()).not.toBeNull());
     const built = tabs();
@@ -63,25 +71,8 @@ describe('the main tabs opened again', () => {
 
 describe('the main tabs under a page', () => {
   it('ask for the pop-up announcements again when the page over them closes', async () => {
-    await Promise.all([import('../../../home/homeServices'), import('../../../home/page/HomePage')]);
-    const services = createAppServices(createFakePlatform(), { settings: testBuildSettings() });
-    vi.spyOn(services.apiClient.httpClient, 'request').mockRejectedValue(new Error('offline'));
+    const { services, navigator } = await renderTabs('/home');
     const schedule = vi.spyOn(services.features.home.services.announcementPopups, 'schedule');
-    const navigator = new StackNavigator({
-      table: buildRouteTable(),
-      history: new FakeHistory(),
-      log: () => {},
-    });
-    navigator.start('/home');
-    await act(async () =>
-      dom.root.render(
-        <AppServicesProvider services={services}>
-          <FeatureProviders services={services}>
-            <RouterView navigator={navigator} screens={{ '/home': MainTabScaffold, '/chat/:id': Page }} />
-          </FeatureProviders>
-        </AppServicesProvider>,
-      ),
-    );
     await vi.waitFor(() => expect(dom.container.querySelector('.home-page')).not.toBeNull());
     await act(async () => void navigator.push('/chat/npc_1'));
     const beforeClose = schedule.mock.calls.length;
