@@ -59,6 +59,7 @@
 // prints its frames over one 60 Hz frame and leaves the trace there (CHAT_BENCH_PAGE_PROFILE=1: and a CPU profile).
 
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type CDPSession, devices, type Page } from '@playwright/test';
 import { createUser } from '../server/testing/harness';
@@ -792,7 +793,12 @@ try {
         continue;
       }
       if ((await page.locator(`${LIST} [data-message-key="${oldest}"]`).count()) > 0) break;
-      throw new Error(`Paging up stopped after ${pageTimes.length} older pages before the oldest message`);
+      // What the screen showed when paging stopped, for whoever looks into it.
+      const shot = join(tmpdir(), 'chat-bench-paging-stopped.png');
+      await page.screenshot({ path: shot }).catch(() => undefined);
+      throw new Error(
+        `Paging up stopped after ${pageTimes.length} older pages before the oldest message (screen: ${shot}, at ${page.url()})`,
+      );
     }
     const pageP95 = percentile(pageTimes, 95);
     console.log(
