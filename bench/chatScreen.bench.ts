@@ -766,6 +766,9 @@ try {
   // Paging up through the whole chat.
   if (!TAP_ONLY) await pageScrollAndReach();
   async function pageScrollAndReach() {
+    // A first-use guide may have come over the chat by now; it holds the list still under its barrier,
+    // so the user closes it before scrolling up.
+    await closeGuidesOver(page);
     await page.evaluate((ids) => {
       (window as unknown as { __seedOrder: Map<string, number> }).__seedOrder = new Map(
         ids.map((id, index) => [id, index]),
