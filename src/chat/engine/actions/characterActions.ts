@@ -155,7 +155,9 @@ export async function toggleThemeMusic(context: ActionContext): Promise<void> {
 export function characterReportExtra(context: ActionContext): JsonMap {
   const record = context.current.characterRecord;
   const creator = isAbsent(record?.creator_id) ? '' : rawText(record?.creator_id).trim();
-  const name = (context.deps.contactName?.() ?? '').trim();
+  // The name the chat shows: the record's once it holds one, else the name the chat was opened with.
+  const recordName = typeof record?.name === 'string' ? record.name.trim() : '';
+  const name = recordName || (context.deps.contactName?.() ?? '').trim();
   return {
     targetId: context.chatId,
     targetType: 'creator_character',

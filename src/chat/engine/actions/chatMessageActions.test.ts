@@ -655,10 +655,22 @@ describe('the header and drawer actions', () => {
     expect(fx.platform.preferences.get(`npc_chat_music_enabled_${NPC}`)).toBe('false');
     expect(actions.state.getState().musicSwitchOn).toBe(false);
     await actions.reportCharacter();
+    // Once the record is there, the report names the character as the chat shows it.
+    actions.setCharacterRecord({ ...record(false, 1), name: ' Luna of the Tower ' });
+    await actions.reportCharacter();
     expect(routes).toEqual([
       [
         '/community/report',
         { targetId: NPC, targetType: 'creator_character', ownerUserId: 'creator_7', ownerName: 'Luna' },
+      ],
+      [
+        '/community/report',
+        {
+          targetId: NPC,
+          targetType: 'creator_character',
+          ownerUserId: 'creator_7',
+          ownerName: 'Luna of the Tower',
+        },
       ],
     ]);
   });
