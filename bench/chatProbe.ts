@@ -96,10 +96,15 @@ export function installChatProbe(options: { watchKey: string }): void {
 
   const afterFrame = (mark: (at: number) => void) =>
     requestAnimationFrame(() => setTimeout(() => mark(performance.now()), 0));
+  // A list that comes in whole, with its rows, is a change of the list too: its records name its parent.
+  let seenList: Element | null = null;
   new MutationObserver((records) => {
     const list = document.querySelector('[data-testid="chat-message-list"]');
     if (!list) return;
-    if (records.some((record) => list.contains(record.target))) probe.lastListChangeAt = performance.now();
+    if (list !== seenList || records.some((record) => list.contains(record.target))) {
+      seenList = list;
+      probe.lastListChangeAt = performance.now();
+    }
     if (
       probe.watchedSeenAt === null &&
       list.querySelector(`[data-message-key="${CSS.escape(options.watchKey)}"]`)
