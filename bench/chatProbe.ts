@@ -34,6 +34,11 @@ export interface ChatProbe {
   bubbleInClick: boolean;
   bubbleInViewAfterClick: boolean | null;
   clickPresentedAt: number | null;
+  /**
+   * What the handlers of each input event of the tap took, from the first to the last, by the event's
+   * name (its Event Timing entry: given only for an event whose whole handling took 16 ms or more).
+   */
+  tapHandling: Record<string, number>;
 }
 
 export const LIST = '[data-testid="chat-message-list"]';
@@ -67,6 +72,7 @@ export function installChatProbe(options: { watchKey: string }): void {
     bubbleInClick: false,
     bubbleInViewAfterClick: null,
     clickPresentedAt: null,
+    tapHandling: {},
   };
   (window as unknown as { __chatProbe: ChatProbe }).__chatProbe = probe;
 
@@ -164,6 +170,9 @@ export function installChatProbe(options: { watchKey: string }): void {
   };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
+      const timing = entry as PerformanceEventTiming;
+      if (probe.pressStamp !== null && entry.startTime >= probe.pressStamp - 1)
+        probe.tapHandling[entry.name] = timing.processingEnd - timing.processingStart;
       if (entry.name !== 'click' || probe.clickAt === null || entry.startTime < probe.clickAt - 1) continue;
       if (probe.clickPresentedAt !== null) continue;
       probe.clickPresentedAt = entry.startTime + entry.duration;
@@ -181,6 +190,7 @@ export function installChatProbe(options: { watchKey: string }): void {
       probe.bubblePresentedAt = null;
       probe.bubbleInClick = false;
       probe.bubbleInViewAfterClick = null;
+      probe.tapHandling = {};
     },
     true,
   );

@@ -53,8 +53,8 @@
 // CHAT_BENCH_SHORT_ONLY=1 ends the run after their replies, leaving out the two long ones.
 // CHAT_BENCH_STREAM_PROFILE_REPLY=<n> has the profile of a short reply taken of the n-th one instead of the first
 // (the first is followed by the guide to a reply's buttons).
-// CHAT_BENCH_TAP_TRACE=1 traces the first tap on send until its bubble is painted and prints each task of 8 ms
-// or more meanwhile, with what took it.
+// CHAT_BENCH_TAP_TRACE=<n> traces the n-th tap on send until its bubble is painted and prints each task of 8 ms
+// or more meanwhile, with what took it (the first tap also loads what the page needs for its first send).
 // CHAT_BENCH_PAGE_TRACE=<folder> traces the 20th older page until the list is still (left out of the figures),
 // prints its frames over one 60 Hz frame and leaves the trace there (CHAT_BENCH_PAGE_PROFILE=1: and a CPU profile).
 
@@ -147,8 +147,11 @@ const PAGING_ONLY = process.env.CHAT_BENCH_PAGING_ONLY === '1';
 const STREAM_PROFILE_DIR = process.env.CHAT_BENCH_STREAM_PROFILE ?? '';
 /** CHAT_BENCH_STREAM_PROFILE_REPLY=<n>: which of the short replies stream.cpuprofile profiles (the first unless told). */
 const STREAM_PROFILE_REPLY = Number(process.env.CHAT_BENCH_STREAM_PROFILE_REPLY ?? 1);
-/** CHAT_BENCH_TAP_TRACE=1 traces the first tap on send, from before the press to the bubble painted, and prints its tasks. */
-const TRACE_TAP = process.env.CHAT_BENCH_TAP_TRACE === '1';
+/**
+ * CHAT_BENCH_TAP_TRACE=<n> traces the n-th tap on send (1, the first, pays for what the page loads on its
+ * first send), from before the press to the bubble painted, and prints its tasks.
+ */
+const TRACE_TAP_AT = Number(process.env.CHAT_BENCH_TAP_TRACE ?? 0);
 /** CHAT_BENCH_TAP_ONLY=1 goes from the opening straight to the sends and the streaming, leaving out paging, scrolling and the reach check. */
 const TAP_ONLY = process.env.CHAT_BENCH_TAP_ONLY === '1';
 /** CHAT_BENCH_SHORT_ONLY=1 ends the run after the short replies, leaving out the two long ones. */
@@ -866,6 +869,8 @@ try {
   const pressGaps: number[] = [];
   /** From the press's time stamp to the frame after the click presented, where the bubble showed in it. */
   const presentedBubbles: number[] = [];
+  /** What each input event's handlers took, per tap, by the event's name. */
+  const handlings = new Map<string, number[]>();
   const traced: MainThreadShare[] = [];
   /** The traced replies' time of no known kind (script, style, layout, ...), by the event that spent it. */
   const tracedOther = new Map<string, number>();
@@ -926,7 +931,7 @@ try {
     };
     // The tap is profiled on its own, from before the press to the reply's first token.
     if (profileAs !== null) await startProfile();
-    const stopTapTrace = TRACE_TAP && bubbles.length === 0 ? await startMainThreadTrace(cdp) : null;
+    const stopTapTrace = bubbles.length + 1 === TRACE_TAP_AT ? await startMainThreadTrace(cdp) : null;
     for (let attempt = 1; ; attempt++) {
       try {
         await page.locator(SEND).tap({ timeout: 5_000 });
@@ -942,7 +947,7 @@ try {
       );
       const { share, events } = await stopTapTrace.withEvents();
       console.log(
-        `the first tap, from before the press to the bubble painted (traced, so slower): ${describeShare(share)}`,
+        `tap ${TRACE_TAP_AT}, from before the press to the bubble painted (traced, so slower): ${describeShare(share)}`,
       );
       for (const line of describeLongTasks(events, 8)) console.log(`  ${line}`);
     }
@@ -1016,6 +1021,8 @@ try {
       }
       if (settled.bubblePresentedAt !== null && settled.pressStamp !== null)
         presentedBubbles.push(settled.bubblePresentedAt - settled.pressStamp);
+      for (const [name, spent] of Object.entries(settled.tapHandling))
+        handlings.set(name, [...(handlings.get(name) ?? []), spent]);
     }
     return {
       busy: share(before, lastToken),
@@ -1069,6 +1076,14 @@ try {
             `the bubble in view in it; ${presentedBubbles.length} of ${bubbles.length} taps): median ` +
             `${ms(median(presentedBubbles))}, worst ${ms(worst)} ${aim(worst < 50, 'under 50 ms')}`
         : `  by the browser's own Event Timing: no tap had an entry with the bubble in its frame`,
+    );
+  }
+  if (handlings.size > 0) {
+    const spent = [...handlings].map(
+      ([name, times]) => `${name} ${ms(median(times))} (${times.length} of ${bubbles.length})`,
+    );
+    console.log(
+      `  the tap's event handlers, median by event (given where its handling took 16 ms or more): ${spent.join(', ')}`,
     );
   }
   const percent = (share: number) => `${(share * 100).toFixed(0)}%`;
