@@ -115,6 +115,12 @@ describe('the features list', () => {
     expect(shell.screens['/home-search']).toBe(features.home.routes[0]?.screen);
     expect(Object.keys(shell.screens).slice(0, 2)).toEqual(['/', '/home']);
   });
+
+  it('opens the wallet page at the order history too', () => {
+    const { shell } = services();
+    expect(shell.screens['/profile/wallet']).toBeDefined();
+    expect(shell.screens['/profile/order-history']).toBe(shell.screens['/profile/wallet']);
+  });
 });
 
 describe('the route table of the features', () => {

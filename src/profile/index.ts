@@ -416,6 +416,8 @@ export function createProfileFeature(deps: ProfileFeatureDeps) {
       { pattern: '/profile/about-mivra' as const, screen: AboutScreen },
       { pattern: '/profile/about-mivra/:documentKey' as const, screen: LegalDocumentRoutePage },
       { pattern: '/profile/wallet' as const, screen: WalletScreen },
+      // The order history is the same page.
+      { pattern: '/profile/order-history' as const, screen: WalletScreen },
       { pattern: '/profile/settings' as const, screen: SettingsScreen },
       { pattern: '/profile/notification-settings' as const, screen: NotificationSettingsScreen },
       { pattern: '/profile/privacy-settings' as const, screen: PrivacySettingsScreen },
