@@ -163,7 +163,7 @@ test('Characters shows the published characters, or the privacy text when the cr
     body: {
       code: 0,
       message: 'ok',
-      data: { user_id: userId, nickname: 'maker', stats: {}, visibility: { can_view_characters: false } },
+      data: { user_id: userId, nickname: 'maker', stats: {}, viewer: { can_view_characters: false } },
     },
   });
   await pullDown(page, 'ui_profile_header');

@@ -26,6 +26,8 @@ export function createFeatures(core: CoreServices) {
   const profile = createProfileFeature({
     ...core,
     creationCharacters: creator.services.creationCharacters,
+    // Home is built after the profile; its preferences are read only once a showcase list is asked for.
+    contentPreferenceQuery: () => features.home.services.contentPreferenceQuery(),
     // The session is built after the profile holder it uses; it is read only once both exist.
     session: () => ({
       isSignedIn: () => auth.services.controller.current.isSignedIn,

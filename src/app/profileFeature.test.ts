@@ -60,9 +60,13 @@ describe('the profile feature in the app', () => {
   });
 });
 
-function bareProfileFeature(client: ReturnType<typeof scriptedApiClient>['client']) {
+function bareProfileFeature(
+  client: ReturnType<typeof scriptedApiClient>['client'],
+  contentPreferenceQuery?: () => Promise<Record<string, string>>,
+) {
   return createProfileFeature({
     apiClient: client,
+    ...(contentPreferenceQuery ? { contentPreferenceQuery } : {}),
     platform: { clock: new FakeClock(), lifecycle: new FakeLifecycle() },
     boxStore: new BoxStore(new FakeBoxBackend()),
     language: new LanguageService({ locales: new FakeLocales() }),
@@ -82,6 +86,34 @@ function bareProfileFeature(client: ReturnType<typeof scriptedApiClient>['client
     session: () => ({ isSignedIn: () => true, sessionUserId: () => 'u1', activateSession: async () => {} }),
   });
 }
+
+describe("the Me page's showcase", () => {
+  it("lists the creator's published characters under the viewer's content preferences", async () => {
+    const { client, sent } = scriptedApiClient(() => envelope(0, { list: [] }));
+    const feature = bareProfileFeature(client, async () => ({
+      content_gender_interests: 'male',
+      sensitive_content_filter: 'blocked',
+    }));
+    const showcase = await feature.services.showcase.load();
+    await showcase
+      .showcaseFor({ enabled: true, userId: '42', notFoundAsEmpty: false })
+      .loadShowcaseCharacters(1);
+    expect(sent.find((request) => request.path === '/v1/creators/42/characters')?.query).toEqual({
+      page: 1,
+      page_size: 15,
+      content_gender_interests: 'male',
+      sensitive_content_filter: 'blocked',
+    });
+  });
+
+  it("asks the home feature's content preferences in the app", async () => {
+    const app = createAppServices(createFakePlatform(), { settings: testBuildSettings() });
+    await expect(app.features.home.services.contentPreferenceQuery()).resolves.toEqual({
+      content_gender_interests: 'female,male,non_binary',
+      sensitive_content_filter: 'standard',
+    });
+  });
+});
 
 describe('the per-user sync of the balances', () => {
   it('reads the profile after the user switch that empties the holder, so the new user keeps it', async () => {

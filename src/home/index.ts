@@ -173,6 +173,9 @@ export function createHomeFeature(deps: HomeFeatureDeps) {
       announcementPopups,
       /** The rest of the home services (content preferences, the pop-ups, the pages' models), once loaded. */
       load: () => built.load(),
+      /** The query keys of the user's content preferences, which catalogue lists are filtered by. */
+      contentPreferenceQuery: () =>
+        use((services) => services.contentPreferences.contentPreferenceQuery(true)),
     },
     strings: HOME_STRINGS,
     // The home tab is the first page after the splash: its code loads while the splash runs.

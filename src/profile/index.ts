@@ -155,6 +155,8 @@ export interface ProfileFeatureDeps {
   session: () => ProfileSessionPort;
   /** The creator's own characters, whose "published" tab the Me page's showcase shows. */
   creationCharacters: LazyModule<CreationCharacterListNotifier>;
+  /** The viewer's content-preference query keys for a creator's public character list; read after the features are built. */
+  contentPreferenceQuery?: () => Promise<Record<string, string>>;
 }
 
 /** The step of the sign-out that empties the device's notices and trackers before deleting their keys. */
@@ -273,7 +275,7 @@ export function createProfileFeature(deps: ProfileFeatureDeps) {
       import('./showcase/buildOwnShowcase'),
       deps.creationCharacters.load(),
     ]);
-    return module.buildOwnShowcase(deps.apiClient, creationCharacters);
+    return module.buildOwnShowcase(deps.apiClient, creationCharacters, deps.contentPreferenceQuery);
   });
   const holders = {
     showcase,

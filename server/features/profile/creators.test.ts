@@ -41,8 +41,7 @@ describe('the creator endpoints', () => {
       user_id: userId,
       nickname: expect.any(String),
       stats: { published_character_count: published, following_count: 0, follower_count: 0 },
-      viewer_relation: { is_self: true, can_view_content: true },
-      visibility: { can_view_characters: true, can_view_likes: true },
+      viewer: { is_self: true, can_view_content: true, can_view_characters: true, can_view_likes: true },
     });
     expect((await get(s, '/v1/creators/999999', token)).status).toBe(404);
     expect((await get(s, '/v1/creators/abc/characters', token)).status).toBe(404);
@@ -61,12 +60,12 @@ describe('the creator endpoints', () => {
     await createUser(s, 'viewer@mivra.test');
     const viewer = await login(s, 'viewer@mivra.test');
     const shown = { can_view_likes: true, can_view_following: true, can_view_followers: true };
-    expect((await get(s, `/v1/creators/${userId}`, token)).body.data.visibility).toMatchObject(shown);
+    expect((await get(s, `/v1/creators/${userId}`, token)).body.data.viewer).toMatchObject(shown);
     const hidden = { can_view_likes: false, can_view_following: true, can_view_followers: false };
-    expect((await get(s, `/v1/creators/${userId}`, viewer.accessToken)).body.data.visibility).toMatchObject(
+    expect((await get(s, `/v1/creators/${userId}`, viewer.accessToken)).body.data.viewer).toMatchObject(
       hidden,
     );
-    expect((await get(s, `/v1/creators/${userId}`)).body.data.visibility).toMatchObject(hidden);
+    expect((await get(s, `/v1/creators/${userId}`)).body.data.viewer).toMatchObject(hidden);
   });
 
   it('page the published characters 15 at a time and the own list 50 at a time', async () => {
@@ -83,6 +82,30 @@ describe('the creator endpoints', () => {
     expect((await get(s, '/v1/creator/characters?status=bogus', token)).status).toBe(400);
     const images = await get(s, `/v1/creators/${userId}/images?page=1`, token);
     expect(images.body.data).toMatchObject({ list: [], pagination: { has_more: false } });
+  });
+
+  it("filter a creator's published characters by the viewer's content preferences, as the catalogue", async () => {
+    const { s, userId, token } = await creatorWith(30);
+    const listed = async (preferences: string) => {
+      const { body } = await get(
+        s,
+        `/v1/creators/${userId}/characters?page=1&page_size=15${preferences}`,
+        token,
+      );
+      return body.data as { list: { npc_id: string }[]; pagination: { total: number } };
+    };
+    const all = await listed('');
+    const female = await listed('&content_gender_interests=female&sensitive_content_filter=more');
+    expect(female.pagination.total).toBeGreaterThan(0);
+    expect(female.pagination.total).toBeLessThan(all.pagination.total);
+    for (const { npc_id } of female.list) {
+      expect((await get(s, `/v1/npcs/${npc_id}`, token)).body.data.gender).toBe('female');
+    }
+    const blocked = await listed('&sensitive_content_filter=blocked');
+    expect(blocked.pagination.total).toBeLessThan(all.pagination.total);
+    for (const bad of ['&content_gender_interests=robot', '&sensitive_content_filter=all']) {
+      expect((await get(s, `/v1/creators/${userId}/characters?page=1${bad}`, token)).status).toBe(400);
+    }
   });
 
   it('list the own characters under the status the owner left each at, and leave a deleted one out', async () => {

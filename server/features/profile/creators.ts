@@ -7,7 +7,7 @@ import type { ServerContext } from '../../context';
 import { CODES, ok } from '../../envelope';
 import { ApiError, badRequest, bodyObject, isJsonObject, optionalInteger } from '../../http';
 import { requiredUser } from '../../testing/resolveUser';
-import { Characters, originOf, seedCreatorCharacters } from '../characters';
+import { Characters, catalogueFilterOf, originOf, seedCreatorCharacters } from '../characters';
 import { UserSettingsStore } from '../settings';
 
 const PUBLIC_PAGE_SIZE = 15;
@@ -96,8 +96,17 @@ export function registerCreatorRoutes(app: FastifyInstance, ctx: ServerContext):
         published_character_count: own.length,
         image_count: 0,
       },
-      viewer_relation: { is_self: isSelf, is_following: false, can_view_content: true },
-      visibility: {
+      // How the viewer stands to the creator, and what they may see of the page. Nobody follows or
+      // blocks anybody on this server yet.
+      viewer: {
+        is_self: isSelf,
+        is_following: false,
+        followed_at: null,
+        blocked_by_viewer: false,
+        blocked_by_creator: false,
+        has_block_relation: false,
+        can_view_content: true,
+        can_follow: !isSelf,
         can_view_characters: true,
         can_view_likes: shown.likes,
         can_view_images: true,
@@ -111,7 +120,13 @@ export function registerCreatorRoutes(app: FastifyInstance, ctx: ServerContext):
     const creator = creatorOf(request.params.id);
     const page = pageNumber(query(request), 'page', 1, 10_000);
     const pageSize = pageNumber(query(request), 'page_size', PUBLIC_PAGE_SIZE, PUBLIC_PAGE_SIZE);
-    const ids = characters.idsByCreator(String(creator.id)).filter((id) => characters.isPublic(id));
+    // The viewer's content preferences filter the list as they filter the catalogue.
+    const passing = new Set(
+      characters.filtered({ ...catalogueFilterOf(query(request)), tags: [] }, 'new').map((row) => row.id),
+    );
+    const ids = characters
+      .idsByCreator(String(creator.id))
+      .filter((id) => characters.isPublic(id) && passing.has(id));
     return ok(paged(items(ids, viewerId(ctx, request), originOf(request)), page, pageSize));
   });
 

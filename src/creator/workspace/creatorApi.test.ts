@@ -61,6 +61,22 @@ it('reads creators and their lists with the id as one path segment and the pages
   ]);
 });
 
+it("adds the viewer's content preferences to a creator's character list, once they are read", async () => {
+  const { client, sent } = scriptedApiClient(() => envelope(0, { list: [] }));
+  const api = new CreatorApi(client, {
+    contentPreferenceQuery: async () => ({
+      content_gender_interests: 'female,male',
+      sensitive_content_filter: 'less',
+    }),
+  });
+  await api.fetchCreatorCharacters('42', 1);
+  await api.fetchUserPublicImages('42', 1);
+  expect(sent.map((request) => request.query)).toEqual([
+    { page: 1, page_size: 15, content_gender_interests: 'female,male', sensitive_content_filter: 'less' },
+    { page: 1, page_size: 15 },
+  ]);
+});
+
 it.each([
   [' 42 ', '42'],
   ['null', ''],

@@ -24,19 +24,29 @@ function creatorPath(id: string, tail = ''): string {
   return `/v1/creators/${encodeURIComponent(id)}${tail}`;
 }
 
+export interface CreatorApiOptions {
+  /** The viewer's content-preference query keys, which a creator's public character list is filtered by. */
+  readonly contentPreferenceQuery?: () => Promise<Record<string, string>> | Record<string, string>;
+}
+
 export class CreatorApi {
-  constructor(private readonly apiClient: Pick<ApiClient, 'get' | 'post' | 'delete'>) {}
+  constructor(
+    private readonly apiClient: Pick<ApiClient, 'get' | 'post' | 'delete'>,
+    private readonly options: CreatorApiOptions = {},
+  ) {}
 
   /** A creator's public page: nickname, counters under `stats`, the viewer's relation and visibility. */
   fetchCreatorProfile(userId: string): Promise<ApiResponse<JsonMap>> {
     return this.apiClient.get(creatorPath(userId), asStringKeyedMap);
   }
 
-  /** One page of a creator's published characters. */
-  fetchCreatorCharacters(userId: string, page: number): Promise<ApiResponse<JsonMap>> {
+  /** One page of a creator's published characters, filtered by the viewer's content preferences. */
+  async fetchCreatorCharacters(userId: string, page: number): Promise<ApiResponse<JsonMap>> {
+    const preferences = (await this.options.contentPreferenceQuery?.()) ?? {};
     return this.apiClient.get(creatorPath(userId, '/characters'), asStringKeyedMap, {
       page,
       page_size: CREATOR_PAGE_SIZE,
+      ...preferences,
     });
   }
 

@@ -54,7 +54,7 @@ describe('ProfilePublicShowcaseSection', () => {
   it('hides published characters behind the creator’s privacy', async () => {
     const { testIds, sent } = await draw(
       { enabled: true, userId: '5' },
-      world({ visibility: { can_view_characters: false } }, [{ npc_id: 'n1', name: 'Kai' }]),
+      world({ viewer: { can_view_characters: false } }, [{ npc_id: 'n1', name: 'Kai' }]),
     );
     expect(sent.sort()).toEqual(['counters 5', 'own published', 'showcase 5']);
     expect(testIds).toContain('profile_public_characters_hidden');

@@ -12,8 +12,9 @@ const SHOWCASE_SCENE = 'profile_public_showcase';
 export function buildOwnShowcase(
   apiClient: Pick<ApiClient, 'get' | 'post' | 'put' | 'delete'>,
   creationCharacters: CreationCharacterListNotifier,
+  contentPreferenceQuery?: () => Promise<Record<string, string>>,
 ): OwnShowcase {
-  const creatorApi = new CreatorApi(apiClient);
+  const creatorApi = new CreatorApi(apiClient, contentPreferenceQuery ? { contentPreferenceQuery } : {});
   const npcApi = new NpcApi({ apiClient });
   return new OwnShowcase({
     showcase: {

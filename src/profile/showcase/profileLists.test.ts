@@ -43,18 +43,31 @@ describe('CreatorProfiles', () => {
     expect(creators.statsOf('null').followerCount).toBe(0);
   });
 
-  it('reads the viewer relation and the visibility, all visible when absent', async () => {
-    const creators = new CreatorProfiles({
-      fetchCreatorProfile: async () =>
-        ok({ viewer_relation: { can_view_content: true }, visibility: { can_view_characters: false } }),
-      normalizeUserId: normalizeCreatorUserId,
-    });
-    await creators.loadCreatorProfileHeader('4');
-    expect(creators.state.getState()['4']?.profile).toMatchObject({
-      canViewContent: true,
-      visibility: { canViewCharacters: false, canViewLikes: true },
-    });
-  });
+  it.each([
+    [{ viewer: { can_view_content: false, can_view_characters: false } }, false, false, true],
+    [{ viewer: { can_view_likes: false } }, true, true, false],
+    // Keys beside the viewer are not its relation: a page without one sees everything.
+    [
+      { viewer_relation: { can_view_content: false }, visibility: { can_view_likes: false } },
+      true,
+      true,
+      true,
+    ],
+    [{ viewer: 'none' }, true, true, true],
+  ])(
+    'reads the relation and what may be seen from the viewer of %j',
+    async (data, content, characters, likes) => {
+      const creators = new CreatorProfiles({
+        fetchCreatorProfile: async () => ok(data),
+        normalizeUserId: normalizeCreatorUserId,
+      });
+      await creators.loadCreatorProfileHeader('4');
+      expect(creators.state.getState()['4']?.profile).toMatchObject({
+        canViewContent: content,
+        visibility: { canViewCharacters: characters, canViewLikes: likes },
+      });
+    },
+  );
 });
 
 describe('UserLikesNotifier', () => {

@@ -69,18 +69,18 @@ function mapOf(value: unknown): JsonMap {
   return isJsonObject(value) ? value : {};
 }
 
+/** A creator's page: the viewer's relation to the creator and what they may see both come in its `viewer`. */
 export function parseCreatorProfile(data: JsonMap): CreatorProfile {
-  const relation = mapOf(data.viewer_relation);
-  const visibility = mapOf(data.visibility);
+  const viewer = mapOf(data.viewer);
   return {
     userId: jsonTrimmedString(data.user_id),
     nickname: jsonTrimmedString(data.nickname),
     stats: tryParseUserStats(mapOf(data.stats)) ?? ZERO_STATS,
-    canViewContent: flagOr(relation, 'can_view_content', true),
+    canViewContent: flagOr(viewer, 'can_view_content', true),
     visibility: {
-      canViewCharacters: flagOr(visibility, 'can_view_characters', true),
-      canViewLikes: flagOr(visibility, 'can_view_likes', true),
-      canViewImages: flagOr(visibility, 'can_view_images', true),
+      canViewCharacters: flagOr(viewer, 'can_view_characters', true),
+      canViewLikes: flagOr(viewer, 'can_view_likes', true),
+      canViewImages: flagOr(viewer, 'can_view_images', true),
     },
   };
 }
