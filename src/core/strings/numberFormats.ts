@@ -47,14 +47,17 @@ export function formatCompactNumber(count: number, localeName: LocaleName): stri
 
 /**
  * A profile's counts, the same in every language: below 1000 the integer as it is, then thousands,
- * millions and (past 999,999,999) billions with one decimal ("1.0K", "1.2M", "3.4B").
+ * millions and (past 999,999,999) billions with one decimal ("1.0K", "1.2M", "3.4B"). A count that
+ * rounds up to a thousand of its unit is written in the next one ("1.0M", not "1000.0K").
  */
 export function formatCompactCount(count: number): string {
   const value = Math.trunc(count);
   if (value < 1000) return String(value);
-  if (value < 1_000_000) return `${(value / 1000).toFixed(1)}K`;
-  if (value > 999_999_999) return `${(value / 1_000_000_000).toFixed(1)}B`;
-  return `${(value / 1_000_000).toFixed(1)}M`;
+  const thousands = (value / 1000).toFixed(1);
+  if (value < 1_000_000 && thousands !== '1000.0') return `${thousands}K`;
+  const millions = (value / 1_000_000).toFixed(1);
+  if (value <= 999_999_999 && millions !== '1000.0') return `${millions}M`;
+  return `${(value / 1_000_000_000).toFixed(1)}B`;
 }
 
 /** Below 1000 the decimal form; from 1000 on the compact form followed by "+". */
