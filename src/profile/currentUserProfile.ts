@@ -324,6 +324,9 @@ export class CurrentUserProfileNotifier {
       const colorful = readIntOr(update.delta.colorful_diamond_delta);
       if ((yellow !== 0 || colorful !== 0) && this.applyWalletDelta(yellow, colorful)) return;
     }
+    // A change whose figures are unknown is a patch all the same: a read sent before it holds the old
+    // balance, so its answer keeps what this reload brings.
+    this.walletRevision += 1;
     await this.reloadWalletBalance();
   }
 

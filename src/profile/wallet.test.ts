@@ -181,6 +181,23 @@ describe('reads answered before a wallet patch', () => {
     expect(pending()).toEqual([]);
   });
 
+  it('a fetch sent before a charge without figures keeps the balance read after the charge', async () => {
+    const { profiles, release, pending } = await heldProfile();
+    const running = profiles.fetchCurrentUserProfile();
+    const charged = profiles.applyWalletUpdate({});
+    await release('/v1/users/me/wallet', { yellow_diamond: 97, colorful_diamond: 0 });
+    await charged;
+    await release('/v1/users/me', { user_id: 'u1', nickname: 'B', wallet: { yellow_diamond: 100 } });
+    await running;
+    expect(profiles.current).toMatchObject({
+      nickname: 'B',
+      wallet: { yellowDiamond: 97, colorfulDiamond: 0 },
+    });
+    await release('/v1/users/me/wallet', { yellow_diamond: 97, colorful_diamond: 0 });
+    await vi.waitFor(() => expect(pending()).toEqual([]));
+    expect(profiles.current?.wallet).toEqual({ yellowDiamond: 97, colorfulDiamond: 0 });
+  });
+
   it('a read sent after the patch replaces the balances as usual', async () => {
     const { profiles, release, pending } = await heldProfile();
     profiles.applyWalletPayload({ yellow_diamond: 97 });
