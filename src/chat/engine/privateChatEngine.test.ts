@@ -759,6 +759,23 @@ describe('sending', () => {
     expect(snacks).toEqual(['info:Not enough color diamonds']);
   });
 
+  it('a send the balance refuses puts its text back before what was typed meanwhile', async () => {
+    let answer: (value: WalletBalance | null) => void = () => {};
+    balanceRead = new Promise((resolve) => {
+      answer = resolve;
+    });
+    const engine = engineFor();
+    engine.setInputText('hello');
+    void engine.sendInputText();
+    await flush();
+    expect(engine.composer.text).toBe('');
+    engine.setInputText('and more');
+    answer({ yellowDiamond: 0, colorfulDiamond: 0 });
+    await flush();
+    expect([sentRequests, engine.snapshot.messages]).toEqual([[], []]);
+    expect(engine.composer.text).toBe('hello\nand more');
+  });
+
   it('a second send while the first bubble waits for its balance check sends nothing and keeps its text', async () => {
     let answer: (value: WalletBalance | null) => void = () => {};
     balanceRead = new Promise((resolve) => {

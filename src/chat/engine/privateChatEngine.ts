@@ -1360,10 +1360,15 @@ export class PrivateChatEngine extends ChatDetailEngine {
   }
 
   /** A send stopped before it left: the bubble goes and the text is back in the field. */
+  /**
+   * Takes back a bubble its send will not go out for: its text goes back into the field, before what
+   * the user typed there meanwhile, so that neither is lost.
+   */
   private withdrawPendingBubble(localId: string, text: string): void {
     if (!this.isMounted) return;
     this.updateMessages((messages) => removeWhere(messages, (m) => m.messageId === localId));
-    this.setInputText(text);
+    const typed = this.composer.text;
+    this.setInputText(typed === '' ? text : `${text}\n${typed}`);
   }
 
   /** `checkBalanceBeforeSend`, taken as passed (a failed read) when it has not answered within `waitMs`. */
