@@ -1,3 +1,4 @@
+import { communityPostDetailPath } from '../../community';
 import type { AppEnvironment } from '../../core/settings/environment';
 
 /** The result of resolving one link: the route location to open, and whether the link was recognised. */
@@ -31,16 +32,12 @@ export function deepLinkSettingsOf(settings: { APP_ENV: string; APP_WEB_HOST: st
   return deepLinkSettingsFor(environment, settings.APP_WEB_HOST);
 }
 
-export function communityPostDetailPath(postId: string): string {
-  return `/community/detail/${postId}`;
-}
-
 export function characterChatPath(characterId: string): string {
   return `/chat/character/${encodeURIComponent(characterId)}`;
 }
 
 export function creatorProfilePath(userId: string): string {
-  return `/creator/${userId}`;
+  return `/creator/${encodeURIComponent(userId)}`;
 }
 
 function hostOf(base: string): string {
