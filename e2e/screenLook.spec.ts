@@ -1,5 +1,5 @@
 // What the screens look like at a phone's size: pictures that ship, the app's fonts on controls, the
-// tab bar's labels and the create sheet, the code row and the loading spinner.
+// tab bar's labels and the create sheet, the code row (on small phones too) and the loading spinner.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { acceptTerms } from './support/authPages';
@@ -105,11 +105,21 @@ test('controls take the app font, the text button keeps its weight, and the spin
   expect(spinner['border-left-color']).not.toBe('rgb(36, 36, 36)');
 });
 
-test('the Send code button is as tall as the code field beside it', async ({ page, backend }) => {
+test('the Send code button stands beside the code field, as tall as it, on small phones too', async ({
+  page,
+  backend,
+}) => {
   await acceptTerms(page, backend);
-  await page.goto(new URL('/register', backend.url).toString());
-  const field = await page.locator('.auth-code-row .auth-field__box').boundingBox();
-  const send = await page.getByTestId('register-send').boundingBox();
-  expect(send?.height).toBe(field?.height);
-  expect(send?.y).toBe(field?.y);
+  for (const width of [412, 360, 320]) {
+    await page.setViewportSize({ width, height: 640 });
+    await page.goto(new URL('/register', backend.url).toString());
+    const field = await page.locator('.auth-code-row .auth-field__box').boundingBox();
+    const send = await page.getByTestId('register-send').boundingBox();
+    expect({ width, height: send?.height, y: send?.y }).toEqual({
+      width,
+      height: field?.height,
+      y: field?.y,
+    });
+    expect(send?.x ?? 0).toBeGreaterThan((field?.x ?? 0) + (field?.width ?? 0));
+  }
 });
