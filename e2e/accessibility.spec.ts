@@ -179,6 +179,28 @@ test.describe('with every font doubled', () => {
         }
       });
 
+      test('on a 320-wide phone the consent sentence wraps inside the screen, the box beside it', async ({
+        page,
+        backend,
+      }) => {
+        await doubleFontSizes(page);
+        await page.setViewportSize({ width: 320, height: 568 });
+        await acceptTerms(page, backend);
+        for (const [path, box] of [
+          ['/login', 'login_terms_consent_checkbox'],
+          ['/register', 'register-terms'],
+        ] as const) {
+          await page.goto(new URL(path, backend.url).toString());
+          const sentence = page.locator('.auth-terms__text');
+          await sentence.scrollIntoViewIfNeeded();
+          const right = await sentence.evaluate((element) =>
+            Math.max(...Array.from(element.children, (child) => child.getBoundingClientRect().right)),
+          );
+          const checkbox = await fitOf(page.getByTestId(box));
+          expect({ path, inside: checkbox.left >= 0 && right <= 320.5 }).toEqual({ path, inside: true });
+        }
+      });
+
       test('the terms dialog keeps its accept label inside the button and the button inside the dialog', async ({
         page,
         backend,

@@ -183,16 +183,19 @@ export function TermsConsentRow({
             onChange={(event) => onChange(event.target.checked)}
           />
         </label>
-        {/* The sentence names the box; its two documents stay buttons of their own. */}
+        {/* The sentence names the box; its two documents stay buttons of their own. It is one run of
+            text, so it wraps between its words on a narrow screen or with a large font. */}
         <p className="auth-terms__text" id={sentence} data-testid={keys?.textArea}>
-          <span style={{ whiteSpace: 'pre' }}>{strings.t('auth_terms_prefix')}</span>
-          <button type="button" className="auth-link" onClick={() => openDocument('user-agreement')}>
-            {strings.t('auth_terms_of_use')}
-          </button>
-          <span style={{ whiteSpace: 'pre' }}>{strings.t('auth_terms_and')}</span>
-          <button type="button" className="auth-link" onClick={() => openDocument('privacy-policy')}>
-            {strings.t('auth_privacy_policy')}
-          </button>
+          <span className="auth-terms__sentence">
+            {strings.t('auth_terms_prefix')}
+            <button type="button" className="auth-link" onClick={() => openDocument('user-agreement')}>
+              {strings.t('auth_terms_of_use')}
+            </button>
+            {strings.t('auth_terms_and')}
+            <button type="button" className="auth-link" onClick={() => openDocument('privacy-policy')}>
+              {strings.t('auth_privacy_policy')}
+            </button>
+          </span>
         </p>
       </div>
       <div className="auth-terms__spacing auth-terms__spacing--bottom" data-testid={keys?.bottomSpacing} />
