@@ -51,6 +51,8 @@ test('the splash asks for consent, then home shows five tabs and Create opens th
   await page.getByTestId('create-sheet-image').click();
   await expect(page).toHaveURL(/\/creation\/image$/);
   await expect(page.getByTestId('route-placeholder')).toBeVisible();
+  // The page says the screen is coming, not where it lives.
+  await expect(page.getByTestId('route-placeholder-location')).toBeHidden();
 
   // A second start with consent stored goes straight to home.
   await openApp(page, backend);

@@ -2,7 +2,10 @@ import { ProfileSubpageScaffold } from '../../ui/frame/Scaffolds';
 import { useStrings } from '../../ui/kitContext';
 import { usePageRoute } from './RouterView';
 
-/** The page of a route whose screen is not built yet: its location, and a way back. */
+/**
+ * The page of a route whose screen is not built yet: a word that it is coming, and a way back. Its
+ * location is kept in the page, unseen, for the logs and the tests; it means nothing to the user.
+ */
 export function RoutePlaceholderPage({ screen }: { screen?: string }) {
   const strings = useStrings();
   const route = usePageRoute();
@@ -13,7 +16,9 @@ export function RoutePlaceholderPage({ screen }: { screen?: string }) {
       body={
         <div className="app-placeholder" data-screen={screen || undefined}>
           <p>{strings.t('shell_placeholder_message')}</p>
-          <code data-testid="route-placeholder-location">{route.location}</code>
+          <code hidden data-testid="route-placeholder-location">
+            {route.location}
+          </code>
         </div>
       }
     />
