@@ -161,6 +161,28 @@ test.describe('with every font doubled', () => {
         expect(lines).toEqual([1, 1, 1]);
       });
 
+      test("the home tab's Characters and Circles switch keeps its labels above the category chips", async ({
+        page,
+        backend,
+      }) => {
+        await doubleFontSizes(page);
+        await acceptTerms(page, backend);
+        const selected = page.locator('.home-content-switch__tab[aria-selected="true"]');
+        await expect(selected).toBeVisible();
+        const label = await selected.evaluate((element) => {
+          const range = document.createRange();
+          range.selectNodeContents(element);
+          return range.getBoundingClientRect().bottom;
+        });
+        const bar = await selected.evaluate((element) => {
+          const box = element.getBoundingClientRect();
+          return box.bottom - Number.parseFloat(getComputedStyle(element, '::after').bottom) - 2;
+        });
+        const chips = await page.locator('.home-rail').boundingBox();
+        expect(bar).toBeGreaterThanOrEqual(label);
+        expect(chips?.y ?? 0).toBeGreaterThanOrEqual(bar + 2);
+      });
+
       test('Send code stays on the screen with its label inside it', async ({ page, backend }) => {
         await doubleFontSizes(page);
         await acceptTerms(page, backend);

@@ -249,6 +249,20 @@ test('a list that fails with no cache shows Load failed, and Retry recovers it w
   await expect(page.getByTestId('home_announcement_carousel')).toContainText('Top card');
 });
 
+test.describe('on a short phone', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  test("the failure view's Retry stands above the tab bar", async ({ page, backend }) => {
+    await scriptList(backend, [{ status: 200, body: { code: 1500, message: 'down', data: null } }]);
+    await acceptTerms(page, backend);
+    const retry = page.getByTestId('home-grid-failure').getByRole('button', { name: 'Retry' });
+    await expect(retry).toBeVisible();
+    const button = await retry.boundingBox();
+    const bar = await page.locator('.app-tabs__bar').boundingBox();
+    expect((button?.y ?? 0) + (button?.height ?? 0)).toBeLessThanOrEqual(bar?.y ?? 0);
+  });
+});
+
 test('an empty category shows its text', async ({ page, backend }) => {
   await acceptTerms(page, backend);
   await expect(cards(page)).toHaveCount(5);
