@@ -656,3 +656,29 @@ test('the bottom panel fades in, and fades out in its place taking no input befo
   expect(left.stayedMs).toBeGreaterThanOrEqual(200);
   await expect(page.getByTestId('chat-tools-panel')).toHaveCount(0);
 });
+
+test.describe('on a short view (a small phone with its keyboard up)', () => {
+  test.use({ viewport: { width: 360, height: 360 } });
+
+  test("the list's room over the background gives way, so the focused input leaves the messages room", async ({
+    page,
+    backend,
+  }) => {
+    await openChatWithExchange(page, backend, 'npc_luna');
+    await expect(page.getByTestId('chat-screen')).toHaveAttribute('data-background', 'true');
+    await page.getByTestId('chat-input').click();
+    await expect(page.getByTestId('chat-input-bar')).toHaveAttribute('data-focused', 'true');
+    const list = await page.getByTestId('chat-message-list').boundingBox();
+    expect(list?.height ?? 0).toBeGreaterThanOrEqual(150);
+  });
+});
+
+test("over a background the list starts lower on a phone's full view", async ({ page, backend }) => {
+  await openChatWithExchange(page, backend, 'npc_luna');
+  await expect(page.getByTestId('chat-screen')).toHaveAttribute('data-background', 'true');
+  const room = await page
+    .getByTestId('chat-messages')
+    .evaluate((element) => Number.parseFloat(getComputedStyle(element).paddingTop));
+  const height = page.viewportSize()?.height ?? 0;
+  expect(room).toBeCloseTo(height * 0.2 - 76 + 114, 0);
+});

@@ -62,6 +62,9 @@ import { replyColours } from './replyColours';
 import { ChatSettingsDrawer, FontColorSheet } from './settings/ChatSettingsDrawer';
 import './chatScreen.css';
 
+/** The room under the header the message list and the focused input keep before the list's top room. */
+const LIST_AND_INPUT_ROOM_PX = 360;
+
 /** What the route hands the screen. */
 export interface ChatDetailScreenArguments extends ChatScreenArguments {
   readonly contactName: string;
@@ -544,10 +547,13 @@ function OpenChat({ session, args }: { session: ChatScreenSession; args: ChatDet
     });
   // The capsule's room is added once a model name is known; only its arrival draws the screen again.
   const headerHeight = isNpc && hasModelName ? 76 : 72;
+  // Over a background the list starts lower, leaving the picture's top in view; on a short view (a small
+  // phone, or the keyboard up) that room gives way first, so the list and the input keep theirs.
   const listTopPadding =
     fullScreenReading || !isNpc || !hasBackground
       ? '0px'
-      : `clamp(0px, calc(20dvh - env(safe-area-inset-top, 0px) - ${headerHeight}px + 114px), 100dvh)`;
+      : `clamp(0px, calc(20dvh - env(safe-area-inset-top, 0px) - ${headerHeight}px + 114px), ` +
+        `calc(100dvh - env(safe-area-inset-top, 0px) - ${keyboard}px - ${headerHeight}px - ${LIST_AND_INPUT_ROOM_PX}px))`;
   const scope = isNpc ? 'npc_chat' : 'user_chat';
   const handle = creatorHandleOf(record);
   const subtitle = isNpc
