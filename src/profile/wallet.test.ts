@@ -150,6 +150,21 @@ describe('reads answered before a wallet patch', () => {
     return { profiles, ...held };
   }
 
+  /** The late read took its other fields and kept the charged balance, and the one reload it started holds. */
+  async function keptTheCharge({
+    profiles,
+    release,
+    pending,
+  }: Pick<Awaited<ReturnType<typeof heldProfile>>, 'profiles' | 'release' | 'pending'>) {
+    expect(profiles.current).toMatchObject({
+      nickname: 'B',
+      wallet: { yellowDiamond: 97, colorfulDiamond: 0 },
+    });
+    await release('/v1/users/me/wallet', { yellow_diamond: 97, colorful_diamond: 0 });
+    await vi.waitFor(() => expect(pending()).toEqual([]));
+    expect(profiles.current?.wallet).toEqual({ yellowDiamond: 97, colorfulDiamond: 0 });
+  }
+
   it.each<[string, (profiles: CurrentUserProfileNotifier) => Promise<unknown>]>([
     ['a fetch', (profiles) => profiles.fetchCurrentUserProfile()],
     ['a silent refresh', (profiles) => profiles.refreshCurrentUserSilently()],
@@ -159,13 +174,7 @@ describe('reads answered before a wallet patch', () => {
     profiles.applyWalletPayload({ yellow_diamond: 97, colorful_diamond: 0 });
     await release('/v1/users/me', { user_id: 'u1', nickname: 'B', wallet: { yellow_diamond: 100 } });
     await running;
-    expect(profiles.current).toMatchObject({
-      nickname: 'B',
-      wallet: { yellowDiamond: 97, colorfulDiamond: 0 },
-    });
-    await release('/v1/users/me/wallet', { yellow_diamond: 97, colorful_diamond: 0 });
-    await vi.waitFor(() => expect(pending()).toEqual([]));
-    expect(profiles.current?.wallet).toEqual({ yellowDiamond: 97, colorfulDiamond: 0 });
+    await keptTheCharge({ profiles, release, pending });
   });
 
   it('a reload overtaken by a newer patch keeps it and reads once more, whose answer holds', async () => {
@@ -189,13 +198,7 @@ describe('reads answered before a wallet patch', () => {
     await charged;
     await release('/v1/users/me', { user_id: 'u1', nickname: 'B', wallet: { yellow_diamond: 100 } });
     await running;
-    expect(profiles.current).toMatchObject({
-      nickname: 'B',
-      wallet: { yellowDiamond: 97, colorfulDiamond: 0 },
-    });
-    await release('/v1/users/me/wallet', { yellow_diamond: 97, colorful_diamond: 0 });
-    await vi.waitFor(() => expect(pending()).toEqual([]));
-    expect(profiles.current?.wallet).toEqual({ yellowDiamond: 97, colorfulDiamond: 0 });
+    await keptTheCharge({ profiles, release, pending });
   });
 
   it('a read sent after the patch replaces the balances as usual', async () => {
