@@ -673,6 +673,27 @@ test.describe('on a short view (a small phone with its keyboard up)', () => {
   });
 });
 
+test.describe('on a phone turned sideways', () => {
+  test.use({ viewport: { width: 915, height: 412 } });
+
+  test('the drawer scrolls, so its report button at the end comes wholly into view', async ({
+    page,
+    backend,
+  }) => {
+    await openChatWithExchange(page, backend, 'npc_luna');
+    await openDrawer(page);
+    const report = page.getByTestId('chat-settings-report');
+    await expect(report).not.toBeInViewport({ ratio: 1 });
+    await page.getByTestId('chat-settings-model').hover();
+    await page.mouse.wheel(0, 400);
+    await expect(report).toBeInViewport({ ratio: 1 });
+    // The panel scrolls, not the screen under it: the header stays where it was.
+    expect(await page.getByTestId('chat-screen').evaluate((screen) => screen.scrollTop)).toBe(0);
+    await report.click();
+    await expect(page).toHaveURL(/\/community\/report$/);
+  });
+});
+
 test("over a background the list starts lower on a phone's full view", async ({ page, backend }) => {
   await openChatWithExchange(page, backend, 'npc_luna');
   await expect(page.getByTestId('chat-screen')).toHaveAttribute('data-background', 'true');
