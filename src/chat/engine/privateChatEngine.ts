@@ -1359,7 +1359,6 @@ export class PrivateChatEngine extends ChatDetailEngine {
     });
   }
 
-  /** A send stopped before it left: the bubble goes and the text is back in the field. */
   /**
    * Takes back a bubble its send will not go out for: its text goes back into the field, before what
    * the user typed there meanwhile, so that neither is lost.

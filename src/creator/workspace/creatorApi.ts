@@ -26,7 +26,9 @@ function creatorPath(id: string, tail = ''): string {
 
 export interface CreatorApiOptions {
   /** The viewer's content-preference query keys, which a creator's public character list is filtered by. */
-  readonly contentPreferenceQuery?: () => Promise<Record<string, string>> | Record<string, string>;
+  readonly contentPreferenceQuery?:
+    | (() => Promise<Record<string, string>> | Record<string, string>)
+    | undefined;
 }
 
 export class CreatorApi {

@@ -14,7 +14,7 @@ export function buildOwnShowcase(
   creationCharacters: CreationCharacterListNotifier,
   contentPreferenceQuery?: () => Promise<Record<string, string>>,
 ): OwnShowcase {
-  const creatorApi = new CreatorApi(apiClient, contentPreferenceQuery ? { contentPreferenceQuery } : {});
+  const creatorApi = new CreatorApi(apiClient, { contentPreferenceQuery });
   const npcApi = new NpcApi({ apiClient });
   return new OwnShowcase({
     showcase: {
