@@ -351,6 +351,7 @@ function createAppLevelServices(
               modals: ui.modals,
               strings: () => language.store.getState().strings,
               openDownload: (url) => void platform.externalLinks.openExternally(url),
+              defaultDownloadUrl: settings.APP_DOWNLOAD_URL,
               onRemindLater: () => versionLog('用户选择下次再提醒更新'),
             },
             info,

@@ -13,6 +13,7 @@ export function testBuildSettings(
       API_ORIGIN_DEVELOPMENT: 'http://localhost:8787',
       API_ORIGIN_PRODUCTION: 'https://api.mivra.app',
       APP_WEB_HOST: 'mivra.app',
+      APP_DOWNLOAD_URL: 'https://mivra.app',
       SENTRY_RELEASE: 'frontend@1.9+dev',
       SENTRY_ENVIRONMENT: 'development',
       SENTRY_TRACES_SAMPLE_RATE: '1.0',

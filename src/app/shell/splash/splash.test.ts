@@ -1,3 +1,4 @@
+import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { AppLocalizationsEn } from '../../../core/strings/appLocalizations';
 import { FakeClock } from '../../../platform/clock/fake';
@@ -125,7 +126,13 @@ describe('splash', () => {
       fetchAppVersion: async () => ({ ...NO_UPDATE, hasUpdate: true, isForceUpdate: force }),
       showUpdate: (info) =>
         showVersionUpdatePrompt(
-          { modals: ui.modals, strings: () => ui.strings, openDownload: () => {}, onRemindLater: () => {} },
+          {
+            modals: ui.modals,
+            strings: () => ui.strings,
+            openDownload: () => {},
+            defaultDownloadUrl: '',
+            onRemindLater: () => {},
+          },
           info,
         ),
     });
@@ -138,6 +145,52 @@ describe('splash', () => {
     expect(ui.modals.top() !== undefined).toBe(afterBack.open);
     expect(t.paths).toEqual(afterBack.paths);
   });
+
+  it.each([
+    {
+      case: 'its own address',
+      given: ' https://cdn.example/app.apk ',
+      opened: ['https://cdn.example/app.apk'],
+    },
+    { case: 'no address', given: '', opened: ['https://mivra.app'] },
+    {
+      case: 'an address no browser may open',
+      given: 'file:///sdcard/app.apk',
+      opened: ['https://mivra.app'],
+    },
+  ])(
+    '"Update" on a forced update with $case opens the package address and keeps the prompt',
+    async ({ given, opened }) => {
+      const ui = realModals();
+      const openedUrls: string[] = [];
+      const t = setup({
+        fetchAppVersion: async () => ({
+          ...NO_UPDATE,
+          hasUpdate: true,
+          isForceUpdate: true,
+          downloadUrl: given,
+        }),
+        showUpdate: (info) =>
+          showVersionUpdatePrompt(
+            {
+              modals: ui.modals,
+              strings: () => ui.strings,
+              openDownload: (url) => openedUrls.push(url),
+              defaultDownloadUrl: 'https://mivra.app',
+              onRemindLater: () => {},
+            },
+            info,
+          ),
+      });
+      await t.begin();
+      const top = ui.modals.top();
+      const dialog = top?.content(() => {}) as ReactElement<{ onUpdate: () => void }>;
+      dialog.props.onUpdate();
+      expect(openedUrls).toEqual(opened);
+      expect(ui.modals.top()).toBe(top);
+      expect(t.paths).toEqual([]);
+    },
+  );
 
   it('continues after a failed version check', async () => {
     const failed = setup({

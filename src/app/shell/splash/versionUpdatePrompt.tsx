@@ -9,6 +9,8 @@ export interface VersionUpdatePromptDependencies {
   strings: () => AppLocalizations;
   /** Opens the download address outside the app. */
   openDownload: (url: string) => void;
+  /** The build's own address of the Android package, for an update that names none. */
+  defaultDownloadUrl: string;
   /** Called when the user picks "remind me later" (offered only for an optional update). */
   onRemindLater: () => void;
 }
@@ -16,6 +18,14 @@ export interface VersionUpdatePromptDependencies {
 /** The download address, when it is one a browser may open: http or https only. */
 export function downloadUrlToOpen(url: string): string | null {
   return /^https?:\/\/\S+$/i.test(url.trim()) ? url.trim() : null;
+}
+
+/**
+ * The address "Update" opens: the update's own, else the build's configured one, so that a forced update
+ * without an address still leads somewhere. Null when neither is an address a browser may open.
+ */
+export function resolveUpdateDownloadUrl(given: string, configured: string): string | null {
+  return downloadUrlToOpen(given) ?? downloadUrlToOpen(configured);
 }
 
 /**
@@ -35,7 +45,7 @@ export async function showVersionUpdatePrompt(
         strings={strings}
         info={info}
         onUpdate={() => {
-          const url = downloadUrlToOpen(info.downloadUrl);
+          const url = resolveUpdateDownloadUrl(info.downloadUrl, deps.defaultDownloadUrl);
           if (url !== null) deps.openDownload(url);
           if (!forced) close();
         }}
