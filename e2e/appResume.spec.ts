@@ -70,3 +70,25 @@ test('coming back while the terms show offers no update over them; the splash of
   await expect(page.getByTestId('version-update-dialog')).toContainText('9.9.9');
   await expect(terms).toHaveCount(0);
 });
+
+test('"Update" on a forced update that names no package opens the product site, and the prompt stays', async ({
+  page,
+  backend,
+}) => {
+  await postJson(backend, '/__test/app-version', {
+    has_update: true,
+    is_force_update: true,
+    latest_version: '9.9.9',
+    download_url: '',
+  });
+  // The site is not reached from here: the tab it opens in is all this needs to see.
+  await page.context().route('https://mivra.app/**', (route) => route.fulfill({ body: 'site' }));
+  await openApp(page, backend);
+  await page.getByTestId('terms-dialog').getByTestId('agreementAcceptButton').click();
+  const prompt = page.getByTestId('version-update-dialog');
+  await expect(prompt).toContainText('9.9.9');
+  const opened = page.context().waitForEvent('page');
+  await prompt.getByTestId('splash_version_update_button').click();
+  expect((await opened).url()).toBe('https://mivra.app/');
+  await expect(prompt).toBeVisible();
+});
