@@ -120,6 +120,32 @@ describe('token refresh', () => {
     ).toEqual(['Bearer old-access']);
   });
 
+  it.each([
+    ['HTTP 401', { status: 401 }],
+    ['code 1003', { status: 200, body: { code: 1003, message: 'expired', data: null } }],
+  ])(
+    'a request sent signed out and answered %s after a sign-in is not sent again as the new user',
+    async (_, answer) => {
+      const h = createChainHarness();
+      let answerLate = () => {};
+      const late = new Promise<void>((resolve) => {
+        answerLate = resolve;
+      });
+      h.script.plan('GET', PATH, { ...answer, after: late });
+      h.script.plan('POST', TOKEN_REFRESH_PATH, NEW_PAIR);
+      const read = settle(h.apiClient.get(PATH));
+      await flush();
+      await h.tokens.saveTokens('signed-in-access', 'signed-in-refresh');
+      answerLate();
+      await read;
+      expect(h.script.sentTo('GET', PATH).map((request) => request.headers.Authorization)).toEqual([
+        undefined,
+      ]);
+      expect(h.script.sentTo('POST', TOKEN_REFRESH_PATH)).toEqual([]);
+      expect(await h.tokens.readAccessToken()).toBe('signed-in-access');
+    },
+  );
+
   it('an envelope with code 1003 is refreshed and replayed the same way', async () => {
     const h = createChainHarness(SIGNED_IN);
     h.script.plan('GET', PATH, { status: 200, body: { code: 1003, message: 'expired', data: null } });

@@ -294,9 +294,10 @@ export function createTokenRefreshInterceptor(deps: TokenRefreshInterceptorDepen
     const sentWith = options.headers.Authorization?.replace(/^Bearer\s+/, '') ?? null;
     const stored = await deps.tokens.readAccessToken();
     const otherToken = sentWith !== null && stored !== null && sentWith !== stored;
-    if (otherToken && !refresher.replacedByRefresh(sentWith, stored)) {
-      // The stored token is not a refresh of the one sent: another sign-in came since. The request was
-      // made for a session that has ended here, so it is neither refreshed nor sent again as this one.
+    if (sentWith === null || (otherToken && !refresher.replacedByRefresh(sentWith, stored))) {
+      // Sent without a token (signed out, a sign-in came since), or the stored token is not a refresh of
+      // the one sent (another sign-in came since): the request was not made for the session signed in
+      // now, so it is neither refreshed nor sent again as that session.
       finishRequestSpan(telemetry, options, {
         outcome: first.error ? 'unauthorized' : 'token_expired',
         statusCode: first.status,
