@@ -363,6 +363,24 @@ describe('a character taken offline', () => {
   });
 });
 
+describe('a character that was never public', () => {
+  it('gives no history, opening line or conversation to a user who never chatted with it', async () => {
+    const owner = await openChat();
+    await createUser(owner.s, 'b@mivra.test');
+    const { accessToken } = await login(owner.s, 'b@mivra.test');
+    const stranger: Chat = { ...owner, token: accessToken };
+
+    const refused = await history(stranger, '', 'npc_own_private');
+    expect(refused.status).toBe(404);
+    expect(refused.body).toMatchObject({ code: 4006, data: null });
+    const rows = (await get(owner.s, '/v1/social/conversations', accessToken)).body.data.list;
+    expect(rows.map((row: { peer_id: string }) => row.peer_id)).not.toContain('npc_own_private');
+
+    const own = (await history(owner, '', 'npc_own_private')).body.data;
+    expect(own).toMatchObject({ npc_id: 'npc_own_private', can_send_message: true });
+  });
+});
+
 describe('a running reply', () => {
   it('shows in the scope status until an interrupt cancels it, and its reply is never stored', async () => {
     const chat = await openChat({ chatTokensPerSecond: 20 });
