@@ -402,6 +402,19 @@ describe("the world of the character's record", () => {
   });
 });
 
+describe('telling the screen of a change', () => {
+  it('tells it once for a change of the chat identity and not again when the server names the same one', () => {
+    const engine = engineFor();
+    const told: string[] = [];
+    engine.state.subscribe((state) => told.push(state.conversationId ?? ''));
+    engine.updateChatIdentity(' conv_2 ');
+    // Each reply names its conversation several times (the acceptance, the stream's start, the result).
+    engine.updateChatIdentity('conv_2');
+    engine.updateChatIdentity(null);
+    expect(told).toEqual(['conv_2']);
+  });
+});
+
 describe('load tokens', () => {
   it.each([
     ['same generation, token without a chat', { generation: 0, chatId: '' }, 'conv_1', 0, true],

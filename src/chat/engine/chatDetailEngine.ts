@@ -301,8 +301,12 @@ export class ChatDetailEngine {
     this.cancelMessageTimers();
   }
 
+  /** Stores the patch; one that changes no field tells no one, since each telling draws the screen's list again. */
   protected set(patch: StatePatch): void {
-    if (this.mounted) this.store.setState(patch);
+    if (!this.mounted) return;
+    const state = this.snapshot;
+    const fields = Object.keys(patch) as (keyof ChatDetailState)[];
+    if (fields.some((field) => !Object.is(patch[field], state[field]))) this.store.setState(patch);
   }
 
   // Identity and load tokens.
