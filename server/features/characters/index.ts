@@ -11,7 +11,14 @@ import { CHARACTER_TABLES } from './tables';
 export type { Persona } from './catalogue';
 export { RESTRICTED_EMAIL } from './comments';
 export { seedCreatorCharacters, seedLargeCatalogue } from './largeCatalogue';
-export { catalogueFilterOf, originOf, requireCharacter } from './routes';
+export {
+  type ConversationLookup,
+  catalogueFilterOf,
+  originOf,
+  requireCharacter,
+  requireChatCharacter,
+  requireReachableCharacter,
+} from './routes';
 export { type Character, Characters } from './store';
 
 const MAX_GENERATED = 20_000;

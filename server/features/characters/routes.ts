@@ -75,6 +75,49 @@ export function requireCharacter(characters: Characters, id: string): Character 
   return character;
 }
 
+/**
+ * The character a path names, when the user may act on it: anyone may while it is public, its owner
+ * always, and so may a user for whom `keeps` holds (one with a conversation, or a favourite to take back).
+ * To anyone else a character that is not public does not exist: 404 with the "chat unavailable" code, as
+ * for an unknown one.
+ */
+export function requireReachableCharacter(
+  characters: Characters,
+  id: string,
+  userId: number | null,
+  keeps: (userId: number, npcId: string) => boolean = () => false,
+): Character {
+  const character = requireCharacter(characters, id);
+  if (characters.isPublic(character.id)) return character;
+  if (userId !== null && (characters.isOwner(userId, character.id) || keeps(userId, character.id))) {
+    return character;
+  }
+  throw new ApiError(404, CODES.chatUnavailable, 'This character is not available');
+}
+
+/** What tells whether a user already has a conversation with a character (the chat's store). */
+export interface ConversationLookup {
+  findConversation(userId: number, npcId: string): unknown;
+}
+
+/**
+ * The character of a chat-scoped route (its history, context usage, save slots, memories, persona): one
+ * that is not public stays open to its owner and to those who already have a conversation with it.
+ */
+export function requireChatCharacter(
+  characters: Characters,
+  chats: ConversationLookup,
+  id: string,
+  userId: number,
+): Character {
+  return requireReachableCharacter(
+    characters,
+    id,
+    userId,
+    (user, npcId) => chats.findConversation(user, npcId) !== undefined,
+  );
+}
+
 /** The signed-in user when the request carries a bearer token; a bad token is refused as everywhere. */
 function optionalUserId(ctx: ServerContext, request: FastifyRequest): number | null {
   if (!request.headers.authorization) return null;
@@ -148,15 +191,9 @@ export async function registerCharacterRoutes(
   });
 
   app.get<{ Params: { id: string } }>('/v1/npcs/:id', async (request) => {
-    const character = requireCharacter(characters, request.params.id);
     const userId = optionalUserId(ctx, request);
     // A character that is not public is shown to its owner only.
-    if (
-      !characters.isPublic(character.id) &&
-      (userId === null || !characters.isOwner(userId, character.id))
-    ) {
-      throw new ApiError(404, CODES.chatUnavailable, 'This character is not available');
-    }
+    const character = requireReachableCharacter(characters, request.params.id, userId);
     // The owner reads the working copy's state with it, as the owner's actions decide by it.
     if (userId !== null && characters.isOwner(userId, character.id)) {
       return ok(characters.creatorCopy(character.id, userId, originOf(request)));
@@ -173,11 +210,12 @@ export async function registerCharacterRoutes(
   });
 
   app.get<{ Params: { id: string } }>('/v1/npcs/:id/comments', async (request) => {
-    const character = requireCharacter(characters, request.params.id);
+    const userId = optionalUserId(ctx, request);
+    const character = requireReachableCharacter(characters, request.params.id, userId);
     const query = isJsonObject(request.query) ? request.query : {};
     const page = queryInt(query, 'page', 1, 10_000);
     const pageSize = queryInt(query, 'page_size', COMMENT_PAGE_SIZE, MAX_PAGE_SIZE);
-    return ok(comments.page(character.id, page, pageSize, optionalUserId(ctx, request)));
+    return ok(comments.page(character.id, page, pageSize, userId));
   });
 
   /** The creator's own character, or 404 for anyone else's (its existence is not told). */
@@ -258,13 +296,17 @@ export async function registerCharacterRoutes(
 
     scope.post<{ Params: { id: string } }>('/v1/npcs/:id/favorite', async (request) => {
       const { user } = ctx.accounts.requireUser(request);
-      const character = requireCharacter(characters, request.params.id);
+      // Only a public or an own character is added; a favourite of one that left the public is still
+      // taken back.
+      const character = requireReachableCharacter(characters, request.params.id, user.id, (userId, npcId) =>
+        characters.isFavorite(userId, npcId),
+      );
       return ok(characters.toggleFavorite(user.id, character.id, ctx.now()));
     });
 
     scope.post<{ Params: { id: string } }>('/v1/npcs/:id/comments', async (request) => {
       const { user } = ctx.accounts.requireUser(request);
-      const character = requireCharacter(characters, request.params.id);
+      const character = requireReachableCharacter(characters, request.params.id, user.id);
       const body = bodyObject(request.body);
       const content = typeof body.content === 'string' ? body.content.trim() : '';
       if (content === '') return fail(CODES.badRequest, 'A comment needs some text');
@@ -290,7 +332,7 @@ export async function registerCharacterRoutes(
       '/v1/npcs/:id/comments/:commentId/like',
       async (request) => {
         const { user } = ctx.accounts.requireUser(request);
-        const character = requireCharacter(characters, request.params.id);
+        const character = requireReachableCharacter(characters, request.params.id, user.id);
         const commentId = /^\d{1,15}$/.test(request.params.commentId)
           ? Number(request.params.commentId)
           : null;

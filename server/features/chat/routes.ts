@@ -11,7 +11,7 @@ import {
   optionalText,
   requiredText,
 } from '../../http';
-import { type Characters, requireCharacter } from '../characters';
+import { type Characters, requireCharacter, requireChatCharacter } from '../characters';
 import type { ChatRuns } from './runs';
 import type { ChatStore } from './store';
 import { historyItem } from './wire';
@@ -71,18 +71,15 @@ export async function registerChatRoutes(app: FastifyInstance, deps: ChatRouteDe
   };
 
   app.get<{ Params: { id: string } }>('/v1/npcs/:id/chat/history', async (request) => {
-    const { user, character } = signedInChat(request);
+    const { user } = ctx.accounts.requireUser(request);
+    // A character that is not public is read only by its owner and by those who chatted with it before
+    // it left the public; to anyone else it does not exist, and no conversation with it is made.
+    const character = requireChatCharacter(characters, store, request.params.id, user.id);
     const query = queryOf(request);
     const limit = queryInteger(query, 'limit', 1, MAX_PAGE_SIZE) ?? PAGE_SIZE;
     const beforeSeq = cursorOf(query);
     const since = queryInteger(query, 'since', 0, Number.MAX_SAFE_INTEGER) ?? null;
-    // A character that is not public is read only by its owner and by those who chatted with it before
-    // it left the public; to anyone else it does not exist, and no conversation with it is made.
-    const existing = store.findConversation(user.id, character.id);
-    if (!existing && !characters.chatsWith(user.id, character.id)) {
-      throw new ApiError(404, CODES.chatUnavailable, 'This character is not available');
-    }
-    const conversation = existing ?? store.conversation(user.id, character.id);
+    const conversation = store.conversation(user.id, character.id);
     const page = store.page(conversation, limit, beforeSeq, since);
     // A user's message is read by the reply after it: the next character message of the page, or of
     // the history past the page's end.

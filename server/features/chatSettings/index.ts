@@ -1,4 +1,5 @@
 import { Characters } from '../characters';
+import { ChatStore } from '../chat/store';
 import type { ServerFeature } from '../feature';
 import { ChatModelSelections, registerChatModelRoutes } from './chatModels';
 import { registerPersonaRoutes } from './personaRoutes';
@@ -16,7 +17,7 @@ export const chatSettingsFeature: ServerFeature = {
     return {
       api: async (app) => {
         await registerChatModelRoutes(app, ctx, selections);
-        await registerPersonaRoutes(app, ctx, characters, personas);
+        await registerPersonaRoutes(app, ctx, characters, new ChatStore(ctx.db, ctx.now), personas);
       },
     };
   },

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../../context';
 import { ok } from '../../envelope';
 import { badRequest, bodyObject, codePointLength, type JsonObject } from '../../http';
-import { type Characters, requireCharacter } from '../characters';
+import { type Characters, type ConversationLookup, requireChatCharacter } from '../characters';
 import type { CharacterPersonaRow, DefaultPersonaRow, PersonaSource, PlayerPersonas } from './personaStore';
 
 export const MAX_NICKNAME_LENGTH = 50;
@@ -145,11 +145,12 @@ export async function registerPersonaRoutes(
   app: FastifyInstance,
   ctx: ServerContext,
   characters: Characters,
+  chats: ConversationLookup,
   personas: PlayerPersonas,
 ): Promise<void> {
   app.get<{ Params: { id: string } }>('/v1/npcs/:id/player-persona', async (request) => {
     const { user } = ctx.accounts.requireUser(request);
-    const character = requireCharacter(characters, request.params.id);
+    const character = requireChatCharacter(characters, chats, request.params.id, user.id);
     return ok(
       documentOf(personas.character(user.id, character.id), personas.defaultPersona(user.id), character.id),
     );
@@ -157,7 +158,7 @@ export async function registerPersonaRoutes(
 
   app.put<{ Params: { id: string } }>('/v1/npcs/:id/player-persona', async (request) => {
     const { user } = ctx.accounts.requireUser(request);
-    const character = requireCharacter(characters, request.params.id);
+    const character = requireChatCharacter(characters, chats, request.params.id, user.id);
     const row = personas.updateCharacter(user.id, character.id, characterChanges(bodyObject(request.body)));
     return ok(documentOf(row, personas.defaultPersona(user.id), character.id));
   });
@@ -166,7 +167,7 @@ export async function registerPersonaRoutes(
     '/v1/npcs/:id/player-persona/reset-to-creator-default',
     async (request) => {
       const { user } = ctx.accounts.requireUser(request);
-      const character = requireCharacter(characters, request.params.id);
+      const character = requireChatCharacter(characters, chats, request.params.id, user.id);
       const row = personas.updateCharacter(user.id, character.id, { persona_source: 'creator_default' });
       return ok(documentOf(row, personas.defaultPersona(user.id), character.id));
     },

@@ -13,7 +13,7 @@ import {
   requiredText,
 } from '../../http';
 import { requiredUser } from '../../testing/resolveUser';
-import { type Characters, requireCharacter } from '../characters';
+import { type Characters, requireCharacter, requireChatCharacter } from '../characters';
 import type { ChatStore } from '../chat/store';
 import type { PlayerPersonas } from '../chatSettings';
 import type { MemoryRow, MemoryStore } from './store';
@@ -89,7 +89,7 @@ export async function registerMemoryRoutes(app: FastifyInstance, deps: Deps): Pr
   acceptEmptyJsonBodies(app);
   const chatOf = (request: FastifyRequest, id: string) => {
     const { user } = ctx.accounts.requireUser(request);
-    return { userId: user.id, npcId: requireCharacter(characters, id).id };
+    return { userId: user.id, npcId: requireChatCharacter(characters, chats, id, user.id).id };
   };
   const knownId = (memoryId: string) => {
     if (!MEMORY_ID.test(memoryId)) throw noSuchMemory();
@@ -133,7 +133,7 @@ export async function registerMemoryRoutes(app: FastifyInstance, deps: Deps): Pr
   // memory boost is on, and the chat's history.
   app.get<{ Params: { id: string } }>('/v1/npcs/:id/chat/context-usage', async (request) => {
     const { user } = ctx.accounts.requireUser(request);
-    const character = requireCharacter(characters, request.params.id);
+    const character = requireChatCharacter(characters, chats, request.params.id, user.id);
     const verbatim = overrides.get(user.id, character.id);
     if (verbatim) return ok(verbatim);
     const persona = character.persona;

@@ -11,10 +11,11 @@ export const saveSlotsFeature: ServerFeature = {
   migrations: SAVE_SLOT_TABLES,
   routes: (ctx) => {
     const characters = new Characters(ctx.db);
-    const store = new SaveSlotStore(ctx.db, new ChatStore(ctx.db, ctx.now), ctx.now);
+    const chats = new ChatStore(ctx.db, ctx.now);
+    const store = new SaveSlotStore(ctx.db, chats, ctx.now);
     const settings = new SaveSlotSettings();
     return {
-      api: (app) => registerSaveSlotRoutes(app, { ctx, characters, store, settings }),
+      api: (app) => registerSaveSlotRoutes(app, { ctx, characters, chats, store, settings }),
       testControls: (app) => registerSaveSlotTestControls(app, settings),
     };
   },

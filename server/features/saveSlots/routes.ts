@@ -9,7 +9,8 @@ import {
   optionalBodyObject,
 } from '../../http';
 import { requestLanguage } from '../../languages';
-import { type Characters, requireCharacter } from '../characters';
+import { type Characters, requireChatCharacter } from '../characters';
+import type { ChatStore } from '../chat/store';
 import type { SaveSlotStore } from './store';
 
 /** How many save slots a chat may hold; the test controls change it. */
@@ -20,6 +21,7 @@ export class SaveSlotSettings {
 interface Deps {
   ctx: ServerContext;
   characters: Characters;
+  chats: ChatStore;
   store: SaveSlotStore;
   settings: SaveSlotSettings;
 }
@@ -35,11 +37,11 @@ function textField(body: JsonObject, key: string): string {
 }
 
 export async function registerSaveSlotRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
-  const { ctx, characters, store, settings } = deps;
+  const { ctx, characters, chats, store, settings } = deps;
   acceptEmptyJsonBodies(app);
   const chatOf = (request: Parameters<ServerContext['accounts']['requireUser']>[0], id: string) => {
     const { user } = ctx.accounts.requireUser(request);
-    return { userId: user.id, npcId: requireCharacter(characters, id).id };
+    return { userId: user.id, npcId: requireChatCharacter(characters, chats, id, user.id).id };
   };
 
   app.get<{ Params: { id: string } }>('/v1/npcs/:id/chat/save-slots', async (request) => {
