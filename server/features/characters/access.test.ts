@@ -61,6 +61,8 @@ const ROUTES: readonly [Method, string, object | undefined, Reach, number][] = [
   ['POST', `${NPC}/favorite`, undefined, 'public', 0],
   ['GET', `${NPC}/chat/history`, undefined, 'chat', 0],
   ['GET', `${NPC}/chat/context-usage`, undefined, 'chat', 0],
+  ['GET', `${NPC}/chat/scope-status`, undefined, 'chat', 0],
+  ['POST', `${NPC}/chat/interrupt`, {}, 'chat', 0],
   ['GET', `${NPC}/chat/save-slots`, undefined, 'chat', 0],
   ['POST', `${NPC}/chat/save-slots`, {}, 'chat', 0],
   ['PUT', SLOT, { name: 'x' }, 'chat', CODES.notFound],
@@ -73,6 +75,7 @@ const ROUTES: readonly [Method, string, object | undefined, Reach, number][] = [
   ['GET', `${NPC}/player-persona`, undefined, 'chat', 0],
   ['PUT', `${NPC}/player-persona`, { nickname: 'Sam' }, 'chat', 0],
   ['POST', `${NPC}/player-persona/reset-to-creator-default`, {}, 'chat', 0],
+  ['DELETE', `${NPC}/chat/restart`, undefined, 'chat', 0],
 ];
 
 describe('a character that is not public', () => {

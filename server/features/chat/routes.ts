@@ -11,7 +11,7 @@ import {
   optionalText,
   requiredText,
 } from '../../http';
-import { type Characters, requireCharacter, requireChatCharacter } from '../characters';
+import { type Characters, requireChatCharacter } from '../characters';
 import type { ChatRuns } from './runs';
 import type { ChatStore } from './store';
 import { historyItem } from './wire';
@@ -64,9 +64,11 @@ function cursorOf(query: Record<string, unknown>): number | null {
  */
 export async function registerChatRoutes(app: FastifyInstance, deps: ChatRouteDeps): Promise<void> {
   const { ctx, characters, store, runs } = deps;
+  // The chat's own actions are open to those who may read it: a character that is not public is told of
+  // to no one else.
   const signedInChat = (request: NpcRequest) => {
     const { user } = ctx.accounts.requireUser(request);
-    const character = requireCharacter(characters, request.params.id);
+    const character = requireChatCharacter(characters, store, request.params.id, user.id);
     return { user, character };
   };
 
