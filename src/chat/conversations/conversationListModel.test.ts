@@ -46,7 +46,7 @@ function listApi() {
 function setUp(
   options: {
     stored?: Record<string, string>;
-    userId?: string;
+    userId?: string | (() => string);
     yieldToLoop?: () => Promise<void>;
     chatsOnScreen?: ChatsOnScreen;
     /** The clock, freshness and page cache of an earlier list, for a list that follows it. */
@@ -63,13 +63,14 @@ function setUp(
   const pendingRemoved: string[][] = [];
   let confirmAnswer: boolean | undefined = true;
   const userId = options.userId ?? 'u1';
+  const currentUserId = typeof userId === 'function' ? userId : () => userId;
   const model = new ConversationListModel({
     api,
     freshness,
     memoryCache,
     preferences,
     clock,
-    currentUserId: () => userId,
+    currentUserId,
     strings: () => en,
     removePendingChats: async (ids) => {
       pendingRemoved.push([...ids]);
@@ -586,6 +587,30 @@ describe('ConversationListModel pin and remove', () => {
     expect(s.logs.some((line) => line.startsWith('[大白话][ChatList] 本地置顶保存失败 key=conv_npc_a'))).toBe(
       true,
     );
+  });
+
+  it('keeps no pin for a user not known yet, and takes the user’s own once the profile is read', async () => {
+    let userId = '';
+    const s = setUp({
+      userId: () => userId,
+      stored: { [pinnedConversationKeysKey('u1')]: JSON.stringify(['npc_a']) },
+    });
+    await s.preferences.load();
+    s.answers.private.list = [npc('npc_a', T0 - 60_000), npc('npc_b', T0)];
+    s.model.loadChatListLocalState();
+    await s.model.loadConversations();
+    const newest = s.model.rows[0];
+    if (!newest) throw new Error('two rows are listed');
+    await s.model.togglePinConversation(newest);
+    expect(s.preferences.stored.has(pinnedConversationKeysKey('anonymous'))).toBe(false);
+    expect(s.snacks).toEqual(['error:Pin failed. Try again.']);
+
+    userId = 'u1';
+    await s.model.loadConversations({ skipCache: true });
+    expect(s.model.rows.map((row) => [row.id, row.isPinned])).toEqual([
+      ['npc_a', true],
+      ['npc_b', false],
+    ]);
   });
 
   it('keeps a conversation removed whose message came while its menu was open', async () => {

@@ -13,6 +13,7 @@ import type { Clock, TimerHandle } from '../../platform/clock/types';
 import type { Preferences } from '../../platform/preferences/types';
 import type { ChatListApi } from './chatListApi';
 import {
+  ANONYMOUS_SCOPE,
   ConversationMerger,
   chatListUserScope,
   decodeHiddenKeys,
@@ -114,7 +115,7 @@ export class ConversationListModel {
   });
   private hidden = new Map<string, number>();
   private pinned = new Set<string>();
-  private scope = 'anonymous';
+  private scope = ANONYMOUS_SCOPE;
   /** The page cache's scope (its user) the rows were read for: what is made of them is stored for it. */
   private rowsScope: string;
   private shown = true;
@@ -169,6 +170,21 @@ export class ConversationListModel {
 
   loadChatListLocalState(): void {
     this.scope = chatListUserScope(this.deps.currentUserId());
+    this.readLocalState();
+  }
+
+  /**
+   * A page that started before the signed-in user's profile was read (a restored session) holds no
+   * user yet: once the user is known, their own pinned and hidden keys apply.
+   */
+  private followUserScope(): void {
+    const scope = chatListUserScope(this.deps.currentUserId());
+    if (scope === this.scope) return;
+    this.scope = scope;
+    this.readLocalState();
+  }
+
+  private readLocalState(): void {
     const { preferences, clock } = this.deps;
     const pinned = decodePinnedKeys(storedList(preferences.get(pinnedConversationKeysKey(this.scope))));
     const hidden = decodeHiddenKeys(
@@ -202,7 +218,9 @@ export class ConversationListModel {
     );
   }
 
+  /** Nothing is kept for no user: the keys of "anonymous" would be every account's on the device. */
   private saveHiddenConversationKeys(): Promise<boolean> {
+    if (this.scope === ANONYMOUS_SCOPE) return Promise.resolve(false);
     return this.deps.preferences.set(
       hiddenConversationKeysKey(this.scope),
       JSON.stringify(encodeHiddenKeys(this.hidden)),
@@ -210,6 +228,7 @@ export class ConversationListModel {
   }
 
   private savePinnedConversationKeys(): Promise<boolean> {
+    if (this.scope === ANONYMOUS_SCOPE) return Promise.resolve(false);
     return this.deps.preferences.set(
       pinnedConversationKeysKey(this.scope),
       JSON.stringify(encodePinnedKeys(this.pinned)),
@@ -307,6 +326,7 @@ export class ConversationListModel {
       this.logDropped(merger.dropped);
       const merged = merger.rows;
       if (!this.shown) return;
+      this.followUserScope();
       this.rowsScope = scope;
       this.storeConversationsInCache(merged);
       // Labelled as they were read, a moment ago.

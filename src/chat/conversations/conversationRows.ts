@@ -6,10 +6,13 @@ import { type ConversationSummary, conversationIdentityKeys } from './conversati
 export const HIDDEN_CONVERSATION_KEYS = 'chat_list_hidden_conversation_keys_v1';
 export const PINNED_CONVERSATION_KEYS = 'chat_list_local_pinned_conversation_keys_v1';
 
+/** The scope of no known user: signed out, or signed in before the profile was read. */
+export const ANONYMOUS_SCOPE = 'anonymous';
+
 /** The signed-in user's id trimmed, or "anonymous". */
 export function chatListUserScope(userId: string | null | undefined): string {
   const id = (userId ?? '').trim();
-  return id === '' ? 'anonymous' : id;
+  return id === '' ? ANONYMOUS_SCOPE : id;
 }
 
 export const hiddenConversationKeysKey = (scope: string) => `${HIDDEN_CONVERSATION_KEYS}:${scope}`;
