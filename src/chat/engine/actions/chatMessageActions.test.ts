@@ -528,6 +528,25 @@ describe('suggested replies', () => {
     expect(actions.state.getState()).toMatchObject({ suggestionsLoading: false, suggestionsError: text });
   });
 
+  it('a second tap while the first ask is on its way opens the panel and asks nothing more', async () => {
+    await seed();
+    const asked = actions.requestSuggestions();
+    await flush();
+    actions.closeSuggestions();
+    void actions.onAiReplyControl();
+    await flush();
+    expect(sent).toHaveLength(1);
+    expect(actions.state.getState()).toMatchObject({ bottomPanelOpen: true, suggestionsLoading: true });
+    answer(streams[0], { suggestions: [{ text: 'one' }] });
+    await asked;
+    expect(actions.state.getState()).toMatchObject({ suggestions: ['one'], suggestionsLoading: false });
+    const again = actions.requestSuggestions();
+    await flush();
+    expect(sent).toHaveLength(2);
+    streams[1]?.add({ event: 'chat.npc_suggestions_result', request_id: 'req_2', suggestions: [] });
+    await again;
+  });
+
   it('an answer for a chat that moved on only ends the loading', async () => {
     await seed();
     const asked = actions.requestSuggestions();

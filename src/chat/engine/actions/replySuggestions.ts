@@ -47,10 +47,18 @@ function objectOrNull(value: unknown): JsonMap | null {
   return isJsonObject(value) ? value : null;
 }
 
-/** The "Replies" item and the AI reply control: opens the panel loading and asks. */
+/**
+ * The "Replies" item and the AI reply control: opens the panel loading and asks. While an ask is on its
+ * way (a quick second tap, a slow network) it only opens the panel: each ask is charged, and the first
+ * answer fills the panel anyway.
+ */
 export async function refreshReplySuggestions(context: ActionContext): Promise<void> {
   if (await context.unavailableNoticeShown()) return;
   if (context.isNpc && context.engine.snapshot.activeRequest) return;
+  if (context.current.suggestionsLoading) {
+    context.patch({ bottomPanelOpen: true, suggestionsPanelShown: true });
+    return;
+  }
   context.patch({
     bottomPanelOpen: true,
     suggestionsPanelShown: true,
