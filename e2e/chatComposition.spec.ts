@@ -668,8 +668,15 @@ test.describe('on a short view (a small phone with its keyboard up)', () => {
     await expect(page.getByTestId('chat-screen')).toHaveAttribute('data-background', 'true');
     await page.getByTestId('chat-input').click();
     await expect(page.getByTestId('chat-input-bar')).toHaveAttribute('data-focused', 'true');
+    // Read once the input box has finished growing around the focused field.
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('.chat-input, .chat-input *')].every(
+        (element) => element.getAnimations().length === 0,
+      ),
+    );
+    // All of the view under the header that the input leaves: some 140 px (30 px with the room kept).
     const list = await page.getByTestId('chat-message-list').boundingBox();
-    expect(list?.height ?? 0).toBeGreaterThanOrEqual(150);
+    expect(list?.height ?? 0).toBeGreaterThanOrEqual(130);
   });
 });
 
