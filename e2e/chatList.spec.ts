@@ -215,6 +215,26 @@ test("the back action closes a row's menu, and the list stays", async ({ page, b
   await expect(rowOf(page, 'npc_luna')).toBeVisible();
 });
 
+test("a row's menu opens without a long press, from the keyboard's menu key, and takes the focus while it shows", async ({
+  page,
+  backend,
+}) => {
+  await openSeededList(page, backend);
+  // The rows the list paints first give way to its virtual rows: the focus goes to one of those.
+  await expect(page.getByTestId('chat-list-first-screen')).toHaveCount(0);
+  // A screen reader's long-press action reaches the page as this same context menu request.
+  await rowOf(page, 'npc_luna').focus();
+  await page.keyboard.press('Shift+F10');
+  const menu = page.getByTestId('conversation-menu');
+  await expect(menu.getByRole('button', { name: 'Delete' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(menu).toHaveCount(0);
+  await expect(rowOf(page, 'npc_luna')).toBeFocused();
+  // The row still opens its conversation on the next press.
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(/\/chat\/npc_luna$/);
+});
+
 test('a removed conversation stays away until a newer message brings it back', async ({ page, backend }) => {
   await openSeededList(page, backend);
   await expect(rowOf(page, 'npc_kai')).toBeVisible();

@@ -453,6 +453,43 @@ describe('MessagesTab', () => {
 });
 
 describe('ConversationRow', () => {
+  it.each([
+    // A screen reader's long-press action or the keyboard's menu key: no finger on the row, so the
+    // next tap opens the conversation.
+    ['without a press', false, 1],
+    // A finger held on the row: the menu once, though the press's timer runs out after it, and the
+    // finger's lifting opens nothing.
+    ['during a press', true, 0],
+  ])('a context menu request %s shows the menu once', async (_name, pressing, opensAfter) => {
+    const clock = new FakeClock();
+    const later = (delayMs: number, callback: () => void) => {
+      const handle = clock.setTimeout(callback, delayMs);
+      return () => clock.clearTimeout(handle);
+    };
+    const menus: string[] = [];
+    const opened: string[] = [];
+    act(() =>
+      dom.root.render(
+        <ConversationRow
+          row={summary({ id: 'npc_a', title: 'Peer a' })}
+          onOpen={(row) => opened.push(row.id)}
+          onLongPress={(row) => menus.push(row.id)}
+          later={later}
+        />,
+      ),
+    );
+    const row = dom.container.querySelector<HTMLElement>('[data-testid="conversation-row"]');
+    act(() => {
+      if (pressing)
+        row?.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, button: 0, pointerId: 1 }));
+      row?.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+    });
+    await act(async () => clock.advance(1_000));
+    expect(menus).toEqual(['npc_a']);
+    act(() => row?.click());
+    expect(opened).toHaveLength(opensAfter);
+  });
+
   it('draws past the frame’s budget as an empty row shape, then with its conversation a frame later', async () => {
     const clock = new FakeClock();
     const later = (delayMs: number, callback: () => void) => {

@@ -117,6 +117,18 @@ export function ChatListPage({ searchQuery }: { searchQuery: string }) {
   const closeConversationMenu = useCallback(() => setMenu(null), []);
   // The back action closes an open menu first, as a tap beside it does; the page stays.
   useBackHandler('conversation-menu', closeConversationMenu, menu !== null);
+  const menuLayer = useRef<HTMLDivElement>(null);
+  const menuOpen = menu !== null;
+  useEffect(() => {
+    if (!menuOpen) return;
+    // A screen reader or keyboard user is taken to the menu's first action, and back to what held the
+    // focus (the row) when the menu closes.
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    menuLayer.current?.querySelector<HTMLElement>('[data-testid="conversation-menu"] button')?.focus();
+    return () => {
+      if (opener?.isConnected) opener.focus();
+    };
+  }, [menuOpen]);
 
   useEffect(() => {
     // A list drawn here has found its code and faces: no tab scaffold needs to warm it up again.
@@ -327,6 +339,7 @@ export function ChatListPage({ searchQuery }: { searchQuery: string }) {
             // The layer sits in the page's React tree: its touches must not reach the pager, which
             // would close the menu under the finger.
             <div
+              ref={menuLayer}
               className="conv-menu"
               data-testid="conversation-menu-layer"
               onPointerDown={(event) => event.stopPropagation()}

@@ -182,7 +182,19 @@ const DrawnConversationRow = memo(function DrawnConversationRow({
       data-id={row.id}
       data-group={row.isGroup || undefined}
       data-pinned={row.isPinned || undefined}
-      onContextMenu={(event) => event.preventDefault()}
+      onContextMenu={(event) => {
+        event.preventDefault();
+        // A screen reader's long-press action and the keyboard's menu key ask for the menu this way; a
+        // finger held on the row asks too, and its timer may have shown the menu already.
+        if (pressed.current) return;
+        stopTimer();
+        const box = element.current?.getBoundingClientRect();
+        if (!box) return;
+        // The finger still on the row lifts with a click, which must not open the conversation.
+        pressed.current = start.current !== null;
+        start.current = null;
+        onLongPress(row, box);
+      }}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
