@@ -16,4 +16,5 @@ export const QUIET_ROW_CONTEXT: RowContext = {
   onVoicePlay: null,
   onReadOnly: () => undefined,
   backgroundBuilder: null,
+  peerName: 'Luna',
 };

@@ -400,6 +400,7 @@ function OpenChat({ session, args }: { session: ChatScreenSession; args: ChatDet
   const { readAloud } = session;
   const hasVoice = readAloud !== null && characterHasVoice(record);
   const hasBackground = backgroundImage.trim() !== '';
+  const peerName = titleOf(args, record);
   // Rich content shown full screen stands over the chat's background: one builder per background, so
   // that the rows keep their draw while the screen draws again.
   const backgroundBuilder = useCallback(
@@ -462,6 +463,7 @@ function OpenChat({ session, args }: { session: ChatScreenSession; args: ChatDet
       onVoicePlay: readAloud ? (message: ChatMessage) => void readAloud.readMessageAloud(message) : null,
       onReadOnly: notice,
       backgroundBuilder,
+      peerName,
     };
   }, [
     actions,
@@ -475,6 +477,7 @@ function OpenChat({ session, args }: { session: ChatScreenSession; args: ChatDet
     hasVoice,
     readAloud,
     backgroundBuilder,
+    peerName,
   ]);
 
   const openCharacterDetail = (tab: number, expanded = false) => {

@@ -44,13 +44,26 @@ function characterRow(message: ChatMessage, updates: MessageUpdates, rowContext:
 }
 
 describe('MessageRow', () => {
+  it.each([
+    ['the user', true, 'You'],
+    ['the character', false, 'Luna'],
+  ])("names %s as the speaker before the message's text, for a screen reader", (_name, isUser, speaker) => {
+    const message = createChatMessage({ key: 'r1', messageId: 'r1', content: 'Good evening.', isUser });
+    act(() =>
+      dom.root.render(withKit(createTestKit(), rowOf(message, isUser ? { kind: { kind: 'bubble' } } : {}))),
+    );
+    const row = dom.container.querySelector('[data-testid="chat-message"]');
+    expect(row?.textContent?.startsWith(`${speaker}Good evening.`)).toBe(true);
+    expect(row?.firstElementChild?.className).toBe('kit-visually-hidden');
+  });
+
   it('follows the records written into the list in place without the list drawing it again', () => {
     const updates = new MessageUpdates();
     const reply = (content: string) =>
       createChatMessage({ key: 'r1', messageId: 'r1', content, status: 'sending', isLocalOnly: true });
     const draw = (message: ReturnType<typeof reply>) =>
       act(() => dom.root.render(withKit(createTestKit(), characterRow(message, updates))));
-    const text = () => dom.container.querySelector('[data-message-key="r1"]')?.textContent;
+    const text = () => dom.container.querySelector('[data-message-key="r1"] .chat-row__body')?.textContent;
     draw(reply('Hel'));
     expect(text()).toBe('Hel');
     act(() => updates.announce('r1', reply('Hello th')));

@@ -48,6 +48,8 @@ export interface RowContext {
   readonly onReadOnly: () => void;
   /** The chat's background, behind rich content shown full screen. */
   readonly backgroundBuilder: BackgroundBuilder | null;
+  /** Who the other side of the chat is, as a screen reader names the speaker of each of its messages. */
+  readonly peerName: string;
 }
 
 /** Records written into the list in place (a streaming reply's growing text), by the row's key. */
@@ -490,6 +492,9 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps): Reac
           data-testid="chat-message"
           data-role={message.isUser ? 'user' : 'assistant'}
         >
+          <span className="kit-visually-hidden">
+            {message.isUser ? strings.t('chat_speaker_you') : context.peerName}
+          </span>
           {message.isUser ? (
             <div className="chat-row__line">
               {deliveryMark(message, context, strings)}

@@ -30,6 +30,7 @@ export const chatScreenStrings = defineStrings({
     chat_copied: 'Copied',
     chat_wait_for_reply: 'Wait until the character finishes replying.',
     chat_empty: 'Say hello to start the chat.',
+    chat_speaker_you: 'You',
   },
   zhCN: {
     chat_input_hint: '输入消息...',
@@ -60,6 +61,7 @@ export const chatScreenStrings = defineStrings({
     chat_copied: '已复制到剪贴板',
     chat_wait_for_reply: '等角色回答完后再修改',
     chat_empty: '打个招呼，开始聊天吧。',
+    chat_speaker_you: '我',
   },
   zhHant: {
     chat_input_hint: '輸入消息...',
@@ -90,6 +92,7 @@ export const chatScreenStrings = defineStrings({
     chat_copied: '已複製到剪貼板',
     chat_wait_for_reply: '等角色回答完後再修改',
     chat_empty: '打個招呼，開始聊天吧。',
+    chat_speaker_you: '我',
   },
 });
 
