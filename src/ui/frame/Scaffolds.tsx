@@ -45,7 +45,8 @@ export function ProfileSubpageScaffold({
               <Icon name="backArrow" size={20} />
             </button>
           </div>
-          <div className="kit-page__title">{title}</div>
+          {/* The title names the page for a screen reader's heading navigation, as a page's own heading. */}
+          {title === '' ? <div className="kit-page__title" /> : <h1 className="kit-page__title">{title}</h1>}
           <div className="kit-page__side kit-page__side--end" style={side}>
             {trailing}
           </div>
