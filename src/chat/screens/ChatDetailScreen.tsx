@@ -401,20 +401,23 @@ function OpenChat({ session, args }: { session: ChatScreenSession; args: ChatDet
   const hasVoice = readAloud !== null && characterHasVoice(record);
   const hasBackground = backgroundImage.trim() !== '';
   const peerName = titleOf(args, record);
-  // Rich content shown full screen stands over the chat's background: one builder per background, so
-  // that the rows keep their draw while the screen draws again.
-  const backgroundBuilder = useCallback(
-    () => (
+  // Rich content shown full screen stands over the chat's background, built as it opens from the
+  // background of that moment. The builder keeps its identity, so that the rows keep their draw when
+  // the background arrives (with the character's record, just as the first messages draw).
+  const background = useRef({ hasBackground, backgroundImage, isNpc, localFiles });
+  background.current = { hasBackground, backgroundImage, isNpc, localFiles };
+  const backgroundBuilder = useCallback(() => {
+    const shown = background.current;
+    return (
       <ChatBackgroundLayer
-        show={hasBackground}
-        image={backgroundImage}
+        show={shown.hasBackground}
+        image={shown.backgroundImage}
         imageTag="npc_chat_background"
-        skipOverlay={isNpc}
-        localFiles={localFiles}
+        skipOverlay={shown.isNpc}
+        localFiles={shown.localFiles}
       />
-    ),
-    [hasBackground, backgroundImage, isNpc, localFiles],
-  );
+    );
+  }, []);
   const rowContext: RowContext = useMemo(() => {
     const byId = (run: ((id: string) => Promise<unknown>) | undefined) =>
       run ? (message: ChatMessage) => void run(message.messageId ?? message.key ?? '') : null;
