@@ -78,10 +78,13 @@ export interface ChatDetailScreenArguments extends ChatScreenArguments {
  * it paints in the frame the tap ends in.
  */
 function useFrameState<T>(store: ReadableStore<T>, urgent: (shown: T, next: T) => boolean): T {
+  const { clock } = useKit();
   const [state, setState] = useState(() => store.getState());
+  const drawn = useRef(state);
+  drawn.current = state;
   useEffect(() => {
     let frame: number | null = null;
-    let shown = store.getState();
+    let shown = drawn.current;
     const hand = (next: T) => {
       shown = next;
       setState(next);
@@ -100,12 +103,16 @@ function useFrameState<T>(store: ReadableStore<T>, urgent: (shown: T, next: T) =
       }
       frame ??= requestAnimationFrame(flush);
     });
-    hand(store.getState());
+    // What changed between the draw and this subscription (the first page, come in as the screen was
+    // put up) is handed on in the next task: drawn here, it would be drawn in the task that runs the
+    // screen's other first effects, as one long task.
+    const caughtUp = store.getState() !== shown ? clock.setTimeout(() => hand(store.getState()), 0) : null;
     return () => {
       unsubscribe();
       if (frame !== null) cancelAnimationFrame(frame);
+      clock.clearTimeout(caughtUp);
     };
-  }, [store, urgent]);
+  }, [store, urgent, clock]);
   return state;
 }
 
