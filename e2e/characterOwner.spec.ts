@@ -281,6 +281,9 @@ test.describe('sharing', () => {
     const dialog = page.getByTestId('character-share-unavailable');
     await expect(dialog).toContainText("Can't share this character yet");
     await expect(dialog).toContainText('Only public characters can be shared.');
+    // The title stands out on the dark surface: it is drawn in the primary text colour, as every
+    // dialog title is, not in the page's default black.
+    await expect(dialog.locator('h2')).toHaveCSS('color', 'rgb(255, 255, 255)');
     await dialog.getByTestId('character-share-unavailable-ok').click();
     await expect(dialog).toHaveCount(0);
   });
