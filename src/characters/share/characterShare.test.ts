@@ -46,7 +46,7 @@ function setUp(card: ApiResponse<JsonMap> | Error, overrides: Partial<CharacterS
     texts: () => ({
       bodyPrefix: 'Character: ',
       shareFailed: 'Share failed. Try again.',
-      copied: 'Link copied',
+      copied: 'Copied',
       saveIncomplete: 'Save incomplete. Try again.',
       saved: 'Saved to album',
       saveFailed: 'Save failed. Check album access.',
@@ -95,7 +95,7 @@ describe('sharing the link', () => {
     await t.share.load();
     await t.share.shareCharacterLink(null);
     expect(t.clipboard.written).toEqual(['Luna\nCharacter:\nLuna\nhttps://mivra.app/character/seg/npc_luna']);
-    expect(t.shown.success).toEqual(['Link copied']);
+    expect(t.shown.success).toEqual(['Copied']);
   });
 
   it('reports a failed share, and says nothing of a cancelled one', async () => {
