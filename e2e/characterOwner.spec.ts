@@ -179,6 +179,23 @@ test('deleting a character closes its page', async ({ page, backend }) => {
   expect(reply.status).toBe(404);
 });
 
+test('a character deleted from its page, opened by a link over home, leaves the home grid', async ({
+  page,
+  backend,
+}) => {
+  await ownerApp(page, backend);
+  const grid = page.getByTestId('homeOfficialCharacterGrid');
+  const card = grid.locator('[data-npc-id="chr_orion"]');
+  await expect(card).toHaveCount(1);
+  await openOwnerSheet(page, 'chr_orion');
+  await page.getByTestId('characterOwnerAction_deleteOwnCharacter').click();
+  await page.getByTestId('confirm-dialog').getByTestId('confirm-dialog-confirm').click();
+  await expect(snack(page)).toContainText('Deleted');
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(card).toHaveCount(0);
+  await expect(grid.locator('[data-npc-id="npc_luna"]')).toHaveCount(1);
+});
+
 test.describe('sharing', () => {
   test.use({ deviceScaleFactor: 2.625 });
 

@@ -58,6 +58,17 @@ export function createFeatures(core: CoreServices) {
     chatCache: { switchUser: (userId) => chat.services.stores.chatCache.switchUser(userId) },
   });
   const signOutRow = settingsLogoutRow(auth.services.controller);
+  const home = createHomeFeature({
+    ...core,
+    fetchSearchHotKeywords: () => core.system.fetchSearchHotKeywords(),
+    fetchAnnouncements: (request) => core.system.fetchAnnouncements(request),
+    resolveInAppLocation: (location, signedIn) => resolveInAppLocation(routeTable, location, signedIn),
+    strings,
+    session: auth.services.controller.state,
+    isUserHidden: (userId: string) => social.services.hiddenUsers.isUserHidden(userId),
+    hiddenUsers: social.services.hiddenUsers.store,
+    wallet: profile.services.wallet.state,
+  });
   const features = {
     chat,
     profile,
@@ -66,24 +77,17 @@ export function createFeatures(core: CoreServices) {
       ...core,
       currentUserId: () => auth.services.controller.current.profile?.userId ?? '',
     }),
-    home: createHomeFeature({
-      ...core,
-      fetchSearchHotKeywords: () => core.system.fetchSearchHotKeywords(),
-      fetchAnnouncements: (request) => core.system.fetchAnnouncements(request),
-      resolveInAppLocation: (location, signedIn) => resolveInAppLocation(routeTable, location, signedIn),
-      strings,
-      session: auth.services.controller.state,
-      isUserHidden: (userId: string) => social.services.hiddenUsers.isUserHidden(userId),
-      hiddenUsers: social.services.hiddenUsers.store,
-      wallet: profile.services.wallet.state,
-    }),
+    home,
     characters: createCharactersFeature({
       ...core,
       characterLinks: deepLinkSettingsOf(core.settings),
       session: auth.services.controller.state,
       ensureLoggedIn: (context, message) => ensureLoggedIn(context, auth.services.controller.state, message),
       showSafetyActionSheet: social.services.showSafetyActionSheet,
-      ownCharacterDeleted: creator.services.removeOwnCharacter,
+      ownCharacterDeleted: (npcId: string) => {
+        creator.services.removeOwnCharacter(npcId);
+        home.services.characterDeleted(npcId);
+      },
       ownCharacterStatusChanged: creator.services.setOwnCharacterStatus,
     }),
     social,

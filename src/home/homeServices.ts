@@ -21,6 +21,7 @@ import type { ContentPreferencesModels } from './contentPreferences/contentPrefe
 import { ContentPreferencesRevision } from './contentPreferences/revision';
 import { UserSettingsApi } from './contentPreferences/userSettingsApi';
 import { HomeFeed } from './feed/homeFeed';
+import { snapshotWithout } from './feed/snapshot';
 import type { HomeHotData } from './hotData/homeHotData';
 import type { HomeFeatureDeps } from './index';
 import { type CaptureAnalyticsEvent, HomeAnalytics } from './page/homeAnalytics';
@@ -130,6 +131,7 @@ export function buildHomeServices(
   });
   const analyticsLog = createLogger('首页埋点');
   const topAnnouncementLog = createLogger('首页顶部公告');
+  const deletedListeners = new Set<(npcId: string) => void>();
   const homePageModels = {
     createFeed: () =>
       new HomeFeed({
@@ -157,6 +159,10 @@ export function buildHomeServices(
     wallet: deps.wallet,
     gridLog: createLogger('首页角色双列'),
     contentLog: createLogger('首页内容'),
+    onCharacterDeleted: (listener: (npcId: string) => void) => {
+      deletedListeners.add(listener);
+      return () => void deletedListeners.delete(listener);
+    },
   };
   return {
     announcementPopups,
@@ -168,6 +174,16 @@ export function buildHomeServices(
     searchModels: models,
     contentPreferencesModels: pageModels satisfies ContentPreferencesModels,
     homePageModels: homePageModels satisfies HomePageModels,
+    /**
+     * A character its owner deleted: the home pages take its card away, and the grid's cached first
+     * page loses it too, for a home page put up afresh.
+     */
+    characterDeleted: async (npcId: string) => {
+      for (const listener of deletedListeners) listener(npcId);
+      const cached = hotData.readNow('characters').data;
+      const kept = cached ? snapshotWithout(cached, npcId) : null;
+      if (kept && kept !== cached) await hotData.store('characters', kept);
+    },
   };
 }
 

@@ -176,6 +176,10 @@ export function createHomeFeature(deps: HomeFeatureDeps) {
       /** The query keys of the user's content preferences, which catalogue lists are filtered by. */
       contentPreferenceQuery: () =>
         use((services) => services.contentPreferences.contentPreferenceQuery(true)),
+      /** A character its owner deleted; nothing to do while no home page was ever shown. */
+      characterDeleted: (npcId: string) => {
+        void built.loaded()?.characterDeleted(npcId);
+      },
     },
     strings: HOME_STRINGS,
     // The home tab is the first page after the splash: its code loads while the splash runs.

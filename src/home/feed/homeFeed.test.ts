@@ -402,4 +402,15 @@ describe('counters handed back', () => {
     const stored = (await hotData.read('characters')).data;
     expect(stored).toEqual(encodeHomeCharactersSnapshot(feed.current.items, false, 1, 'new'));
   });
+
+  it('drops a character its owner deleted and rewrites the cached first page', async () => {
+    const { api, feed, hotData } = await setUp();
+    void feed.start();
+    await flush();
+    await api.answerList(pageData(1, { count: 3, hasMore: false }));
+    await feed.removeCharacter('c2');
+    expect(feed.current.items.map((item) => item.id)).toEqual(['c1', 'c3']);
+    const stored = (await hotData.read('characters')).data;
+    expect(stored).toEqual(encodeHomeCharactersSnapshot(feed.current.items, false, 1, 'new'));
+  });
 });

@@ -469,6 +469,15 @@ export class HomeFeed {
     await this.saveHomeCharactersAfterStats();
   }
 
+  /** A character its owner deleted from its page: its card goes, and the cached first page with it. */
+  async removeCharacter(npcId: string): Promise<void> {
+    const id = npcId.trim();
+    const items = this.current.items.filter((item) => item.id.trim() !== id);
+    if (items.length === this.current.items.length || !this.mounted) return;
+    this.set({ items });
+    await this.saveHomeCharactersAfterStats();
+  }
+
   async saveHomeCharactersAfterStats(): Promise<void> {
     if (this.generationTags.length > 0) return;
     const { items, hasMore } = this.current;

@@ -22,6 +22,19 @@ export function encodeHomeCharactersSnapshot(
   return { sort_mode: sortMode, list: items.map(npcListItemToJson), pagination };
 }
 
+/** A stored snapshot without one character's entry; the same snapshot when it holds none. */
+export function snapshotWithout(snapshot: JsonMap, npcId: string): JsonMap {
+  const key = LIST_KEYS.find((candidate) => Array.isArray(snapshot[candidate]));
+  if (key === undefined) return snapshot;
+  const list = snapshot[key] as unknown[];
+  const id = npcId.trim();
+  const kept = list.filter(
+    (entry) =>
+      !isJsonObject(entry) || ![entry.npc_id, entry.id].some((value) => valueText(value).trim() === id),
+  );
+  return kept.length === list.length ? snapshot : { ...snapshot, [key]: kept };
+}
+
 /**
  * Whether a stored snapshot can paint the grid for a sort mode: it was loaded with that sort and holds
  * a list of objects. Anything else is left to the network.

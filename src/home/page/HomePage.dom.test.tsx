@@ -67,6 +67,8 @@ async function setUp(options: { hints?: string[]; topCards?: JsonMap[]; strict?:
     log: () => undefined,
   });
   const changeListeners = new Set<() => void>();
+  const deletedListeners = new Set<(npcId: string) => void>();
+  const feeds: HomeFeed[] = [];
   const pushed: string[] = [];
   const models = {
     createTopAnnouncements: () =>
@@ -74,8 +76,8 @@ async function setUp(options: { hints?: string[]; topCards?: JsonMap[]; strict?:
     resolveInAppLocation: (location: string, signedIn: boolean) =>
       location.startsWith('/profile') && !signedIn ? '/login' : location,
     topAnnouncementLog: () => undefined,
-    createFeed: () =>
-      new HomeFeed({
+    createFeed: () => {
+      const feed = new HomeFeed({
         api,
         hotData,
         clock: platform.clock,
@@ -84,7 +86,10 @@ async function setUp(options: { hints?: string[]; topCards?: JsonMap[]; strict?:
         hotDataLog: () => undefined,
         categoriesLog: () => undefined,
         logHandledError: () => undefined,
-      }),
+      });
+      feeds.push(feed);
+      return feed;
+    },
     createAnalytics: () => new HomeAnalytics({ capture: () => undefined, log: () => undefined }),
     hotKeywords: keywords,
     session: createServiceStore({ isSignedIn: false }),
@@ -93,6 +98,10 @@ async function setUp(options: { hints?: string[]; topCards?: JsonMap[]; strict?:
     wallet: createServiceStore<WalletState>({ balance: null }),
     gridLog: () => undefined,
     contentLog: () => undefined,
+    onCharacterDeleted: (listener: (npcId: string) => void) => {
+      deletedListeners.add(listener);
+      return () => void deletedListeners.delete(listener);
+    },
   };
   const prompts: string[] = [];
   const host: HomePageHost = {
@@ -132,7 +141,23 @@ async function setUp(options: { hints?: string[]; topCards?: JsonMap[]; strict?:
   const announceChange = () => {
     for (const listener of changeListeners) listener();
   };
-  return { platform, kit, listCalls, revision, prompts, render, mode, top, pushed, announceChange };
+  const deleteCharacter = (npcId: string) => {
+    for (const listener of deletedListeners) listener(npcId);
+  };
+  return {
+    platform,
+    kit,
+    listCalls,
+    revision,
+    prompts,
+    render,
+    mode,
+    top,
+    pushed,
+    announceChange,
+    deleteCharacter,
+    feeds,
+  };
 }
 
 describe('HomePage', () => {
@@ -144,6 +169,17 @@ describe('HomePage', () => {
     act(() => revision.bump());
     await flush();
     expect(listCalls).toEqual([1, 1]);
+  });
+
+  it('takes away the card of a character its owner deleted, wherever its page was opened', async () => {
+    const { render, deleteCharacter, feeds } = await setUp();
+    render(null, null);
+    await flush();
+    const cards = () => feeds.at(-1)?.current.items.map((item) => item.id);
+    expect(cards()).toEqual(['c1']);
+    act(() => deleteCharacter('c1'));
+    await flush();
+    expect(cards()).toEqual([]);
   });
 
   it('asks a signed-out user to sign in for Circles and stays on Characters', async () => {

@@ -227,6 +227,8 @@ export function HomePage({ section, request, host }: HomePageProps) {
     void feed.start();
     return () => feed.dispose();
   }, [feed]);
+  // A character deleted on its page, opened from this grid or from anywhere over it, leaves the grid.
+  useEffect(() => models.onCharacterDeleted((npcId) => void feed.removeCharacter(npcId)), [models, feed]);
   useEffect(() => analytics.pageViewed(feed.current.selectedTags), [feed, analytics]);
   useEffect(() => topAnnouncements.start(), [topAnnouncements]);
   useEffect(

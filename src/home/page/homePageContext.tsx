@@ -27,6 +27,8 @@ export interface HomePageModels {
   gridLog: (message: string) => void;
   /** Lines under "首页内容". */
   contentLog: (message: string) => void;
+  /** Hears each character its owner deleted, wherever its page was opened; answers the unsubscribe. */
+  onCharacterDeleted(listener: (npcId: string) => void): () => void;
 }
 
 export type TapKind = 'button' | 'tab' | 'card';
