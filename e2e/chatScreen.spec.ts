@@ -192,6 +192,49 @@ test('a send shows the ring, the replying dots, the streamed reply and then its 
   await expect(mine.getByTestId('chat-receipt')).toHaveText('Read');
 });
 
+test('a finished reply is said once to a screen reader, by its speaker; the history and the streaming say nothing', async ({
+  page,
+  backend,
+}) => {
+  await signedIn(page, backend);
+  const start = Date.now() - 10 * MINUTE;
+  await seed(backend, [
+    { role: 'user', text: 'Hello', sent_at_ms: start },
+    { role: 'assistant', text: 'Good evening.', sent_at_ms: start + MINUTE },
+  ]);
+  await openChat(page, backend);
+  const spoken = page.getByTestId('chat-reply-announcer');
+  await expect(page.getByText('Good evening.')).toBeVisible();
+  await expect(spoken).toHaveAttribute('aria-live', 'polite');
+  await expect(spoken).toHaveText('');
+  // Each text the region is given, as it is given.
+  await spoken.evaluate((region) => {
+    const said: string[] = [];
+    (window as { said?: string[] }).said = said;
+    new MutationObserver(() => said.push(region.textContent ?? '')).observe(region, {
+      childList: true,
+      characterData: true,
+      subtree: true,
+    });
+  });
+  await post(backend, '/__test/chat/speed', { tokens_per_second: 40 });
+  const assistant = page.locator('[data-role="assistant"]');
+  const speaker = await assistant.last().locator('.kit-visually-hidden').textContent();
+  await page.getByTestId('chat-input').fill('Show me the comet');
+  await page.getByTestId('chat-send').click();
+  await expect(assistant.last().locator('.chat-reply-text')).not.toHaveText('Good evening.');
+  // No row is a live region: the streaming text is not said as it grows.
+  await expect(
+    page.locator('[data-testid="chat-message"][aria-live], [data-testid="chat-message"] [aria-live]'),
+  ).toHaveCount(0);
+  await expect(spoken).toHaveText('');
+  // Said once the reply finished: the speaker, then its words, whose first message echoes what was said.
+  await expect(spoken).toHaveText(new RegExp(`^${speaker}: .*Show me the comet`), { timeout: 20_000 });
+  await expect(page.getByTestId('chat-interrupt')).toHaveCount(0);
+  await page.waitForTimeout(500);
+  expect(await page.evaluate(() => (window as { said?: string[] }).said?.length)).toBe(1);
+});
+
 test('the Resend mark stands by the middle of its bubble, and beside a bubble taller than the list it stays in view', async ({
   page,
   backend,

@@ -589,6 +589,29 @@ describe('finished replies', () => {
     },
   );
 
+  it('are told to the screen once, with their messages together, and the history read after tells nothing', async () => {
+    const engine = engineFor();
+    const told: string[][] = [];
+    engine.finishedReplies.subscribe((messages) =>
+      told.push(messages.map((m) => `${m.messageId} ${m.content}`)),
+    );
+    const requestId = await sendAccepted(engine);
+    streamTwoBlocks(requestId);
+    expect(told).toEqual([]);
+    pushTwoBlockResult(requestId);
+    await flush();
+    push('chat.npc_message_done', { message_id: 'r2', content: 'two!', is_last: true }, requestId);
+    await flush();
+    history = historyOf(
+      { message_id: 'r1', sender_type: 'npc', content: 'one', sent_at: clock.now() },
+      { message_id: 'r3', sender_type: 'npc', content: 'three', sent_at: clock.now() + 2 },
+    );
+    await engine.loadChatHistory();
+    await flush();
+    expect(ids(engine)).toContain('r3');
+    expect(told).toEqual([['r1 one', 'r2 two!']]);
+  });
+
   it.each([
     ['a result whose user message has no time', 'result'],
     ['a done, which names no user message', 'done'],

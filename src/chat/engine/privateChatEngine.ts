@@ -198,10 +198,32 @@ export class ReplyWordsShown {
   }
 }
 
+/**
+ * Tells the screen of each reply that finished on it, once, with the reply's messages as the list holds
+ * them, so that a screen reader can say it arrived. History read or paged in tells nothing.
+ */
+export class FinishedReplies {
+  private readonly listeners = new Set<(messages: readonly ChatMessage[]) => void>();
+
+  subscribe(listener: (messages: readonly ChatMessage[]) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  tell(messages: readonly ChatMessage[]): void {
+    if (messages.length === 0) return;
+    for (const listener of [...this.listeners]) listener(messages);
+  }
+}
+
 export class PrivateChatEngine extends ChatDetailEngine {
   readonly typewriter: ReplyTypewriter;
   /** A streaming reply's first words showed in its row. */
   readonly replyWords = new ReplyWordsShown();
+  /** A reply finished streaming on this screen. */
+  readonly finishedReplies = new FinishedReplies();
   private readonly reconciler: ActiveRequestReconciler;
   readonly chargedWalletEventIds = new Set<string>();
   readonly reportedReplyIds = new Set<string>();
@@ -1627,10 +1649,11 @@ export class PrivateChatEngine extends ChatDetailEngine {
     void this.chat.wallet.applyWalletUpdate(null, null);
   }
 
-  reportReplyReceived(replyId: string, source: string): void {
-    if (!this.options.isNpc) return;
+  /** Reports a reply's message once; answers whether this was its first report. */
+  reportReplyReceived(replyId: string, source: string): boolean {
+    if (!this.options.isNpc) return false;
     const id = replyId.trim();
-    if (id === '' || this.reportedReplyIds.has(id)) return;
+    if (id === '' || this.reportedReplyIds.has(id)) return false;
     this.reportedReplyIds.add(id);
     this.chat.captureAnalyticsEvent('npc_chat_reply_received', {
       npc_id: this.options.chatId,
@@ -1639,6 +1662,16 @@ export class PrivateChatEngine extends ChatDetailEngine {
       reply_source: source,
     });
     (this.chat.analyticsLog ?? this.deps.log)(`npc_chat_reply_received replyId=${id}`);
+    return true;
+  }
+
+  /** Tells the screen of the reply messages reported for the first time, as the list holds them. */
+  private tellFinishedReplies(ids: readonly string[]): void {
+    if (!this.isMounted || ids.length === 0) return;
+    const listed = ids
+      .map((id) => this.snapshot.messages.find((message) => message.messageId === id))
+      .filter((message) => message !== undefined);
+    this.finishedReplies.tell(listed);
   }
 
   private replacementTargetId(data: JsonMap): string | null {
@@ -1758,13 +1791,16 @@ export class PrivateChatEngine extends ChatDetailEngine {
         await this.replaceCachedMessage(boxChatId, localId, serverId, json);
       else await this.upsertCachedMessage(boxChatId, localId, json);
     }
+    const firstReported: string[] = [];
     for (const reply of replies) {
       const id = given(reply.message_id);
       if (!id) continue;
       if (!this.isCurrent(token)) return;
       await this.upsertCachedMessage(boxChatId, id, chatMessageToJson(this.finishedMessage(reply)));
-      this.reportReplyReceived(id, source);
+      if (this.reportReplyReceived(id, source)) firstReported.push(id);
     }
+    // The reply's messages are told together, once the last of them is in.
+    if (this.isCurrent(token)) this.tellFinishedReplies(firstReported);
     // The guide walks the action bar under the newest message of the reply: a reply in several
     // messages shows the bar under its last one only.
     const newestReplyId = replies
@@ -1969,7 +2005,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
       if (finalId === targetId) await this.upsertCachedMessage(boxChatId, finalId, json);
       else await this.replaceCachedMessage(boxChatId, targetId, finalId, json);
       if (!this.isCurrent(token)) return;
-      this.reportReplyReceived(finalId, source);
+      if (this.reportReplyReceived(finalId, source)) this.tellFinishedReplies([finalId]);
       this.deps.log(
         `NPC旁路完成 source=${source} chatId=${this.options.chatId} requestId=${requestId ?? ''} target=${targetId}`,
       );

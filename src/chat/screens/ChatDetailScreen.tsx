@@ -58,6 +58,7 @@ import type { ReplyColours, RowContext } from './MessageRow';
 import { latestActionableReplyId, showReplyingIndicator } from './messageList';
 import { ChatToolsPanel, SuggestedRepliesPanel } from './panel/ChatBottomPanels';
 import { type ChatToolId, chatToolTiles } from './panel/toolTiles';
+import { ReplyAnnouncer } from './ReplyAnnouncer';
 import { replyColours } from './replyColours';
 import { ChatSettingsDrawer, FontColorSheet } from './settings/ChatSettingsDrawer';
 import './chatScreen.css';
@@ -634,6 +635,8 @@ function OpenChat({ session, args }: { session: ChatScreenSession; args: ChatDet
         </div>
         <ChatGuideLayer session={session} stack={bodyStack} />
       </div>
+      {/* Outside the stack, so that a reply finishing while the drawer is open is still said. */}
+      <ReplyAnnouncer replies={engine.finishedReplies} speaker={peerName} />
       {isNpc && drawerOpen && (
         <ChatSettingsDrawer
           swatchColor={textColorHex ?? recordTextColor(record)}

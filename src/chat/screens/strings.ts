@@ -31,6 +31,7 @@ export const chatScreenStrings = defineStrings({
     chat_wait_for_reply: 'Wait until the character finishes replying.',
     chat_empty: 'Say hello to start the chat.',
     chat_speaker_you: 'You',
+    chat_reply_spoken: '{name}: {text}',
   },
   zhCN: {
     chat_input_hint: '输入消息...',
@@ -62,6 +63,7 @@ export const chatScreenStrings = defineStrings({
     chat_wait_for_reply: '等角色回答完后再修改',
     chat_empty: '打个招呼，开始聊天吧。',
     chat_speaker_you: '我',
+    chat_reply_spoken: '{name}：{text}',
   },
   zhHant: {
     chat_input_hint: '輸入消息...',
@@ -93,6 +95,7 @@ export const chatScreenStrings = defineStrings({
     chat_wait_for_reply: '等角色回答完後再修改',
     chat_empty: '打個招呼，開始聊天吧。',
     chat_speaker_you: '我',
+    chat_reply_spoken: '{name}：{text}',
   },
 });
 
