@@ -365,6 +365,28 @@ test('Edit from the menu changes the text and the id of the message, also after 
   await expect(row(page, oldId)).toHaveCount(0);
 });
 
+test("a message's menu opens without a long press, from the keyboard's menu key, and takes the focus while it shows", async ({
+  page,
+  backend,
+}) => {
+  await signedIn(page, backend);
+  const ids = await seed(backend, twoExchanges());
+  await openChat(page, backend);
+  const mine = row(page, ids[2] ?? '').getByTestId('chat-message');
+  await expect(mine).toContainText('And the moon?');
+  // The list shows once it stands at its newest message; the row takes the focus from then on.
+  await expect(mine).toBeVisible();
+  // A screen reader's long-press action reaches the page as this same context menu request.
+  await mine.focus();
+  await page.keyboard.press('Shift+F10');
+  const menu = page.getByTestId('chat-message-menu');
+  await expect(menu.getByTestId('chat-menu-edit')).toBeFocused();
+  await expect(menu.locator('button')).toHaveText(['Edit', 'Copy', 'Delete']);
+  await page.keyboard.press('Escape');
+  await expect(menu).toHaveCount(0);
+  await expect(mine).toBeFocused();
+});
+
 test.describe('with the clipboard', () => {
   test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, Profiler } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+import { createFakePlatform } from '../../platform/fake';
 import { mountTestRoot } from '../../test/domRoot';
 import { createTestKit, withKit } from '../../test/kit';
 import { QUIET_ROW_CONTEXT } from '../../test/rowContext';
@@ -55,6 +56,56 @@ describe('MessageRow', () => {
     const row = dom.container.querySelector('[data-testid="chat-message"]');
     expect(row?.textContent?.startsWith(`${speaker}Good evening.`)).toBe(true);
     expect(row?.firstElementChild?.className).toBe('kit-visually-hidden');
+  });
+
+  it.each([
+    // The keyboard's menu key or a screen reader's long-press action, on the focused row: the point it
+    // gives lies outside the body, and the menu opens by the body's middle.
+    ['a request on the focused row', false, 0, { clientX: 4, clientY: 4 }, [{ x: 140, y: 220 }]],
+    ['a right click on the bubble', false, 0, { clientX: 110, clientY: 205 }, [{ x: 110, y: 205 }]],
+    // A finger held on the bubble: its timer showed the menu, and its own request shows no second one.
+    ['a press whose timer showed the menu', true, 0, { clientX: 110, clientY: 205 }, [{ x: 110, y: 205 }]],
+    // A request long after the press is one of its own.
+    [
+      'a request long after a press',
+      true,
+      5_000,
+      { clientX: 4, clientY: 4 },
+      [
+        { x: 4, y: 4 },
+        { x: 140, y: 220 },
+      ],
+    ],
+  ])("a user message's menu opens from %s", async (_name, pressing, laterMs, point, menus) => {
+    const platform = createFakePlatform();
+    const shown: { x: number; y: number }[] = [];
+    const message = createChatMessage({ key: 'u1', messageId: 'u1', content: 'And the moon?', isUser: true });
+    act(() =>
+      dom.root.render(
+        withKit(
+          createTestKit(platform),
+          rowOf(message, {
+            kind: { kind: 'bubble' },
+            context: { ...context, onLongPress: (_message, at) => shown.push(at) },
+          }),
+        ),
+      ),
+    );
+    const row = dom.container.querySelector<HTMLElement>('[data-testid="chat-message"]');
+    const body = row?.querySelector<HTMLElement>('.chat-row__body');
+    if (!row || !body) throw new Error('The row is not drawn');
+    body.getBoundingClientRect = () => new DOMRect(100, 200, 80, 40);
+    // Reached by keyboard and by a screen reader's focus.
+    expect(row.tabIndex).toBe(0);
+    act(() => {
+      if (pressing) body.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, ...point }));
+    });
+    await act(async () => platform.clock.advance(600 + laterMs));
+    act(() => {
+      const target = pressing && laterMs === 0 ? body : row;
+      target.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, ...point }));
+    });
+    expect(shown).toEqual(menus);
   });
 
   it('follows the records written into the list in place without the list drawing it again', () => {

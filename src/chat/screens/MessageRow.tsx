@@ -73,6 +73,8 @@ export interface MessageRowProps {
 }
 
 const LONG_PRESS_MS = 500;
+/** How long after a long press showed the menu the same finger's context-menu request may come. */
+const SAME_PRESS_MS = 1_000;
 
 /** What a row's text last showed: its split and its paragraph, for growing it in place. */
 interface DrawnText {
@@ -155,9 +157,32 @@ function QuotedText({
   );
 }
 
-function useLongPress(enabled: boolean, onLongPress: (at: { x: number; y: number }) => void) {
+/** Where a menu asked for by a context-menu request opens: at the press, else by the row's body. */
+function menuPointOf(
+  event: { clientX: number; clientY: number },
+  body: Element | null,
+): { x: number; y: number } {
+  const box = body?.getBoundingClientRect();
+  const { clientX: x, clientY: y } = event;
+  // A keyboard's menu key or a screen reader's long-press action points at no place of the body.
+  if (!box || (x >= box.left && x <= box.right && y >= box.top && y <= box.bottom)) return { x, y };
+  return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+}
+
+/**
+ * The long press on a row's body, and the context-menu request on the row (the row takes the focus, so
+ * that a keyboard's menu key and a screen reader's long-press action ask for the menu too).
+ */
+function useLongPress(
+  enabled: boolean,
+  body: RefObject<HTMLDivElement | null>,
+  onLongPress: (at: { x: number; y: number }) => void,
+) {
   const { clock } = useKit();
   const timer = useRef<ReturnType<typeof clock.setTimeout> | null>(null);
+  // When the press's timer showed the menu: the context-menu request the same finger makes soon after
+  // shows none.
+  const shownAt = useRef<number | null>(null);
   const cancel = () => {
     clock.clearTimeout(timer.current);
     timer.current = null;
@@ -170,23 +195,33 @@ function useLongPress(enabled: boolean, onLongPress: (at: { x: number; y: number
     },
     [clock],
   );
-  if (!enabled) return {};
+  if (!enabled) return { body: {}, row: {} };
   return {
-    onPointerDown: (event: { clientX: number; clientY: number }) => {
-      cancel();
-      const at = { x: event.clientX, y: event.clientY };
-      timer.current = clock.setTimeout(() => {
-        timer.current = null;
-        onLongPress(at);
-      }, LONG_PRESS_MS);
+    body: {
+      onPointerDown: (event: { clientX: number; clientY: number }) => {
+        cancel();
+        shownAt.current = null;
+        const at = { x: event.clientX, y: event.clientY };
+        timer.current = clock.setTimeout(() => {
+          timer.current = null;
+          shownAt.current = clock.now();
+          onLongPress(at);
+        }, LONG_PRESS_MS);
+      },
+      onPointerUp: cancel,
+      onPointerLeave: cancel,
+      onPointerCancel: cancel,
     },
-    onPointerUp: cancel,
-    onPointerLeave: cancel,
-    onPointerCancel: cancel,
-    onContextMenu: (event: { preventDefault(): void; clientX: number; clientY: number }) => {
-      event.preventDefault();
-      cancel();
-      onLongPress({ x: event.clientX, y: event.clientY });
+    row: {
+      tabIndex: 0,
+      onContextMenu: (event: { preventDefault(): void; clientX: number; clientY: number }) => {
+        event.preventDefault();
+        cancel();
+        const shown = shownAt.current;
+        shownAt.current = null;
+        if (shown !== null && clock.now() - shown < SAME_PRESS_MS) return;
+        onLongPress(menuPointOf(event, body.current));
+      },
     },
   };
 }
@@ -468,14 +503,15 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps): Reac
   const grownKind = useMemo(() => (grown ? grownKindOf(message) : null), [grown, message, grownKindOf]);
   const kind = grownKind ?? props.kind;
   const pressable = !message.isLoading && !message.isVirtualOpening && kind.kind !== 'hidden';
-  const press = useLongPress(pressable, (at) => context.onLongPress(newest.current, at));
+  const bodyElement = useRef<HTMLDivElement>(null);
+  const press = useLongPress(pressable, bodyElement, (at) => context.onLongPress(newest.current, at));
   const actions = useRowActions(newest, context);
   const { readOnly, onReadOnly } = context;
   const strings = useStrings();
   // A character's row is its body alone: the line that puts a user's delivery mark beside the bubble
   // would hold nothing else.
   const body = (
-    <div className={bodyClassOf(kind)} {...press}>
+    <div ref={bodyElement} className={bodyClassOf(kind)} {...press.body}>
       {rowBody(message, kind, context, drawnText)}
     </div>
   );
@@ -491,6 +527,7 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps): Reac
           className={`chat-row chat-row--${message.isUser ? 'user' : 'other'}`}
           data-testid="chat-message"
           data-role={message.isUser ? 'user' : 'assistant'}
+          {...press.row}
         >
           <span className="kit-visually-hidden">
             {message.isUser ? strings.t('chat_speaker_you') : context.peerName}
