@@ -243,6 +243,8 @@ test('a list that fails with no cache shows Load failed, and Retry recovers it w
   await acceptTerms(page, backend);
   const failure = page.getByTestId('home-grid-failure');
   await expect(failure).toContainText('Load failed');
+  // Taking the feed's place, the failure is said to a screen reader as it shows.
+  await expect(failure.getByRole('alert')).toHaveText('Load failed');
   await expect(page.getByTestId('home_announcement_carousel')).toHaveCount(0);
   await failure.getByRole('button', { name: 'Retry' }).click();
   await expect(cards(page)).toHaveCount(5);

@@ -114,6 +114,7 @@ function CharacterGrid({
           onAction={onRetry}
           alignment="center"
           testId="home-grid-failure"
+          announce
         />
       </div>
     );

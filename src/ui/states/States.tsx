@@ -46,6 +46,11 @@ export interface AppFailureStateProps {
   padding?: string;
   titleColor?: string;
   testId?: string;
+  /**
+   * The failure takes the place of what the screen showed: its title is said to a screen reader as it
+   * shows, which the user's focus would not otherwise reach.
+   */
+  announce?: boolean;
 }
 
 /** The mascot, a title, an optional message and an optional retry button. */
@@ -73,6 +78,7 @@ export function AppFailureState(props: AppFailureStateProps) {
         {title || props.titleView ? (
           <div
             className="kit-failure__title"
+            role={props.announce ? 'alert' : undefined}
             style={{ fontSize: size.title, color: props.titleColor ?? cssColor(dark.textPrimary) }}
           >
             {props.titleView ?? title}
