@@ -95,7 +95,8 @@ test('Enter in the last field submits the login, registration and reset forms li
 
   await page.goto(new URL('/password-reset', backend.url).toString());
   await page.getByTestId('reset-confirm').press('Enter');
-  await expect(page.getByTestId('password-reset-screen').getByRole('alert').first()).toBeVisible();
+  // The check ran: the first wrong field's message is said.
+  await expect(page.getByTestId('password-reset-screen').getByRole('alert')).not.toBeEmpty();
 
   await page.goto(new URL('/login', backend.url).toString());
   await fill(page, 'login-identifier', 'typist@example.com');

@@ -1,10 +1,16 @@
-import { type ReactNode, useId } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useId, useRef } from 'react';
 import { legalDocumentPath } from '../../profile';
 import type { BackAnswer } from '../../ui/frame/backHandler';
 import { Icon, type IconName } from '../../ui/icons/Icon';
 import { useBackHandler, useNavigator, useStrings } from '../../ui/kitContext';
 import { useAuthScreens } from './authScreensContext';
 import './authScreens.css';
+
+/**
+ * Whether the page says the message of the first field its check found wrong: no field's message is an
+ * alert of its own then, or a check that finds several would say them all at once.
+ */
+const PageSaysFieldErrors = createContext(false);
 
 /**
  * The dark frame of the sign-in pages: a back arrow over a scrolling form; tapping outside a field
@@ -15,14 +21,35 @@ export function AuthPage({
   onBack,
   children,
   testId,
+  fieldErrors,
 }: {
   /** The back arrow and the system back; answering false declines the system back at the root page. */
   onBack: () => BackAnswer;
   children: ReactNode;
   testId: string;
+  /**
+   * The fields' messages as the page's last check set them, a new object for each check: the first wrong
+   * field's message is said to a screen reader.
+   */
+  fieldErrors?: object;
 }) {
   const strings = useStrings();
   useBackHandler('page', onBack);
+  const form = useRef<HTMLFormElement>(null);
+  const said = useRef<HTMLSpanElement>(null);
+  useEffect(() => {
+    const region = said.current;
+    if (fieldErrors === undefined || !region) return;
+    const field = form.current?.querySelector('input[aria-invalid="true"]')?.closest('.auth-field');
+    const message = field?.querySelector('.auth-field__error')?.textContent ?? '';
+    // Emptied first, so that the same message after the next check is said again.
+    region.textContent = '';
+    if (message === '') return;
+    const frame = requestAnimationFrame(() => {
+      region.textContent = message;
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [fieldErrors]);
   return (
     <div className="kit-page auth-page" data-testid={testId}>
       <div className="kit-page__safe">
@@ -37,6 +64,7 @@ export function AuthPage({
           </button>
         </header>
         <form
+          ref={form}
           className="auth-page__scroll"
           noValidate
           onSubmit={(event) => event.preventDefault()}
@@ -44,7 +72,12 @@ export function AuthPage({
             if (!(event.target instanceof HTMLInputElement)) blurActiveField();
           }}
         >
-          {children}
+          <PageSaysFieldErrors.Provider value={fieldErrors !== undefined}>
+            {children}
+          </PageSaysFieldErrors.Provider>
+          {fieldErrors !== undefined ? (
+            <span ref={said} className="kit-visually-hidden" role="alert" />
+          ) : null}
         </form>
       </div>
     </div>
@@ -79,6 +112,7 @@ export function AuthTextField(props: AuthTextFieldProps) {
   const strings = useStrings();
   const id = useId();
   const error = props.error ?? null;
+  const pageSaysErrors = useContext(PageSaysFieldErrors);
   const isPassword = props.type === 'password';
   // The input is named by its label alone; the helper and the message describe it.
   const described = [props.helper ? `${id}-helper` : null, error ? `${id}-error` : null].filter(Boolean);
@@ -129,7 +163,7 @@ export function AuthTextField(props: AuthTextFieldProps) {
         </span>
       ) : null}
       {error ? (
-        <span className="auth-field__error" id={`${id}-error`} role="alert">
+        <span className="auth-field__error" id={`${id}-error`} role={pageSaysErrors ? undefined : 'alert'}>
           {error}
         </span>
       ) : null}

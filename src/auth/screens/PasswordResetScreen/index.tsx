@@ -29,7 +29,7 @@ export function PasswordResetScreen() {
 
   const state = useScreenModel(model, sender);
   return (
-    <AuthPage onBack={() => backToLogin(navigator)} testId="password-reset-screen">
+    <AuthPage onBack={() => backToLogin(navigator)} testId="password-reset-screen" fieldErrors={state.errors}>
       <h1 className="auth-title auth-title--centred">{strings.t('auth_reset_title')}</h1>
       <p className="auth-subtitle">{strings.t('auth_reset_subtitle')}</p>
       <AuthTextField

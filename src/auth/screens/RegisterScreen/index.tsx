@@ -34,7 +34,7 @@ export function RegisterScreen() {
     setFocused((current) => (isFocused ? field : current === field ? null : current));
 
   return (
-    <AuthPage onBack={() => backToLogin(navigator)} testId="register-screen">
+    <AuthPage onBack={() => backToLogin(navigator)} testId="register-screen" fieldErrors={state.errors}>
       <AuthTitleRow title={strings.t('auth_register_title')} passwordFocused={passwordFocused} />
       <AuthTextField
         label={strings.t('auth_register_username_label')}
