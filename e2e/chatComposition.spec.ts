@@ -336,6 +336,14 @@ test('the drawer takes the keyboard focus while open and gives it back to the se
   await page.keyboard.press('Escape');
   await expect(drawer).toHaveCount(0);
   await expect(settings).toBeFocused();
+  // Every button of the drawer is in its dialog; a tap on the scrim beside the panel still closes it.
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('dialog', { name: 'Chat settings' })).toBeVisible();
+  await expect(drawer.getByRole('button')).toHaveCount(
+    await page.getByRole('dialog', { name: 'Chat settings' }).getByRole('button').count(),
+  );
+  await page.mouse.click(10, 400);
+  await expect(drawer).toHaveCount(0);
 });
 
 test('the drawer rows open the persona, memory and model pages, and its report button the report page', async ({

@@ -91,12 +91,9 @@ export function ChatSettingsDrawer(props: ChatSettingsDrawerProps) {
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: the drawer keeps Tab among its own controls
     <div className="chat-drawer" data-testid="chat-settings-drawer" onKeyDown={keepTabInside}>
-      <button
-        type="button"
-        className="chat-drawer__scrim"
-        aria-label={strings.t('ui_action_close')}
-        onClick={props.onClose}
-      />
+      {/* A tap beside the panel closes the drawer. The scrim is no control of the dialog: a screen reader
+          or keyboard user closes the drawer with Escape or the back action. */}
+      <div className="chat-drawer__scrim" aria-hidden="true" onClick={props.onClose} />
       <aside
         ref={panel}
         className="chat-drawer__panel"
