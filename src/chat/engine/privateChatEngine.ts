@@ -1668,9 +1668,10 @@ export class PrivateChatEngine extends ChatDetailEngine {
   /** Tells the screen of the reply messages reported for the first time, as the list holds them. */
   private tellFinishedReplies(ids: readonly string[]): void {
     if (!this.isMounted || ids.length === 0) return;
+    const { messages } = this.snapshot;
     const listed = ids
-      .map((id) => this.snapshot.messages.find((message) => message.messageId === id))
-      .filter((message) => message !== undefined);
+      .map((id) => messages[this.indexOfMessage(id)])
+      .filter((message): message is ChatMessage => message !== undefined);
     this.finishedReplies.tell(listed);
   }
 
