@@ -403,3 +403,19 @@ test('the memory details page keeps its memory cards 12 px apart', async ({ page
   if (!first || !second) throw new Error('the cards are not laid out');
   expect(Math.round(second.y - (first.y + first.height))).toBe(12);
 });
+
+test("the memory details page gives a card's title the width up to its buttons", async ({
+  page,
+  backend,
+}) => {
+  const email = 'mem-details-title@example.com';
+  await signedInAs(page, backend, email);
+  // Fifteen characters, the longest title a memory takes, fit beside the two buttons at a phone's width.
+  await seedMemories(backend, email, [
+    { display_title: '记忆标题很长很长很长很长很长很', display_content: 'Likes rain' },
+  ]);
+  await page.goto(new URL(`/chat/${CHAT_NPC}/memories`, backend.url).toString());
+  const title = page.locator('.memory-details__title');
+  await expect(title).toHaveText('记忆标题很长很长很长很长很长很');
+  expect(await title.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+});

@@ -207,7 +207,6 @@ export function MemoryDetailsScreen({
                     <h3 className="memory-card__title memory-details__title">
                       {title !== '' ? title : strings.t('memory_details_unnamed')}
                     </h3>
-                    <span className="memory-card__spacer" />
                     <button
                       type="button"
                       className="kit-icon-button memory-card__edit"
