@@ -272,6 +272,25 @@ describe('ChatListPage', () => {
     expect(rows[0]?.getAttribute('data-id')).toBe(newest(1)[0]);
   });
 
+  it('hands the focus of a first-screen row to the same conversation’s row of the virtual list', async () => {
+    const { page, newest } = await firstRowsShown(40, { viewportHeight: 700, itemHeight: 77 });
+    const frame = () =>
+      act(async () => {
+        for (let turn = 0; turn < 10; turn += 1) await Promise.resolve();
+        page.clock.advance(16);
+      });
+    await frame();
+    await frame();
+    const third = shown('chat-list-first-screen')?.querySelectorAll<HTMLElement>('.conv-row')[2];
+    third?.focus();
+    await frame();
+    await frame();
+    expect(shown('chat-list-first-screen')).toBeNull();
+    const focused = document.activeElement as HTMLElement | null;
+    expect(focused?.closest('.conv-list__virtual')).not.toBeNull();
+    expect(focused?.dataset.id).toBe(newest(3)[2]);
+  });
+
   it('draws its first screen in steps again when rows come back after a search that matched none', async () => {
     const { page } = await firstRowsShown(40);
     for (let step = 0; step < 8; step += 1) await page.settle();

@@ -1,7 +1,7 @@
 // The conversation list: rows of private chats and circle group chats, the loading, failure and empty
 // states, a title filter, opening a conversation and the long-press menu to pin or remove one.
 
-import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { Virtuoso } from 'react-virtuoso';
 import type { ReadableStore } from '../../core/store';
@@ -236,13 +236,28 @@ export function ChatListPage({ searchQuery }: { searchQuery: string }) {
     },
     [rowsToDraw],
   );
+  // A row of the first screen that has the focus (a keyboard's or a screen reader's) hands it to the
+  // virtual list's row of the same conversation as the first screen goes.
+  const firstScreen = useRef<HTMLDivElement>(null);
+  const virtualLayer = useRef<HTMLDivElement>(null);
+  const focusedRowId = useRef<string | null>(null);
   useEffect(() => {
     if (!virtualized || takeover === 'done') return;
     // Once its rows are drawn the virtual list shows a frame later; one that cannot draw more (a short
     // page, a list not measured) shows after a few frames all the same.
-    return later(takeover === 'drawn' ? FRAME_MS : TAKEOVER_LIMIT_MS, () => setTakeover('done'));
+    return later(takeover === 'drawn' ? FRAME_MS : TAKEOVER_LIMIT_MS, () => {
+      focusedRowId.current = focusedRowIdIn(firstScreen.current);
+      setTakeover('done');
+    });
   }, [virtualized, takeover, later]);
   const shownVirtually = takeover === 'done';
+  useLayoutEffect(() => {
+    const id = focusedRowId.current;
+    focusedRowId.current = null;
+    if (!shownVirtually || id === null) return;
+    const rows = virtualLayer.current?.querySelectorAll<HTMLElement>('.conv-row') ?? [];
+    for (const row of rows) if (row.dataset.id === id) row.focus();
+  }, [shownVirtually]);
   // Once the list is up and still, the chats of its first screen get ready to open: their keys are read.
   const warmed = useRef(new Set<string>());
   useEffect(() => {
@@ -292,7 +307,7 @@ export function ChatListPage({ searchQuery }: { searchQuery: string }) {
     body = (
       <>
         {shownVirtually ? null : (
-          <div className="conv-list__first-screen" data-testid="chat-list-first-screen">
+          <div ref={firstScreen} className="conv-list__first-screen" data-testid="chat-list-first-screen">
             {shown.slice(0, plainRows).map((row, index) => (
               // Keyed by place, as the virtual list's rows are.
               // biome-ignore lint/suspicious/noArrayIndexKey: a row's element stands for its place in the list
@@ -302,6 +317,7 @@ export function ChatListPage({ searchQuery }: { searchQuery: string }) {
         )}
         {virtualized ? (
           <div
+            ref={virtualLayer}
             className={
               shownVirtually ? 'conv-list__virtual' : 'conv-list__virtual conv-list__virtual--drawing'
             }
@@ -368,4 +384,11 @@ export function ChatListPage({ searchQuery }: { searchQuery: string }) {
         : null}
     </div>
   );
+}
+
+/** The conversation id of the row in `rows` that has the focus, if one has. */
+function focusedRowIdIn(rows: HTMLElement | null): string | null {
+  const focused = document.activeElement;
+  if (!rows || !(focused instanceof HTMLElement) || !rows.contains(focused)) return null;
+  return focused.closest<HTMLElement>('.conv-row')?.dataset.id ?? null;
 }
