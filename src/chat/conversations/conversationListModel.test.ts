@@ -87,6 +87,7 @@ function setUp(
   });
   return {
     model,
+    api,
     memoryCache,
     clock,
     preferences,
@@ -229,6 +230,30 @@ describe('ConversationListModel loading', () => {
     await loading;
     expect(ids(s.model)).toEqual([]);
     expect(s.model.state.getState().loading).toBe(true);
+  });
+
+  it('drops the end of an older load that comes after a newer one was asked for, failed or not', async () => {
+    for (const late of ['failure', 'success'] as const) {
+      const s = setUp();
+      const { fetchConversations } = s.api;
+      let answerOlder: () => void = () => undefined;
+      // The older load's answer waits (its retries while the server was away); the newer one is answered.
+      s.api.fetchConversations = () =>
+        new Promise((resolve, reject) => {
+          answerOlder = () =>
+            late === 'failure'
+              ? reject(new Error('The request failed: connectionError'))
+              : resolve(new ApiResponse<JsonMap>(0, '', { list: [npc('npc_stale', T0 - 5000)] }));
+        });
+      const older = s.model.loadConversations({ skipCache: true });
+      s.api.fetchConversations = fetchConversations;
+      s.answers.private.list = [];
+      await s.model.loadConversations({ skipCache: true });
+      expect(s.model.state.getState()).toMatchObject({ rows: [], loading: false, error: false });
+      answerOlder();
+      await older;
+      expect(s.model.state.getState(), late).toMatchObject({ rows: [], loading: false, error: false });
+    }
   });
 
   it('reads the network again when the list was marked dirty, even with a fresh cache', async () => {

@@ -127,6 +127,8 @@ export class ConversationListModel {
     cached: readonly ConversationSummary[];
     rows: readonly ConversationSummary[];
   } | null = null;
+  /** Raised by every load: an answer of an older load, come after a newer one was asked for, is dropped. */
+  private loadGeneration = 0;
 
   constructor(private readonly deps: ConversationListDeps) {
     this.rowsScope = deps.memoryCache.currentScope;
@@ -265,6 +267,9 @@ export class ConversationListModel {
   async loadConversations(options: LoadOptions = {}): Promise<void> {
     const { showLoading = true, skipCache = false } = options;
     const { deps } = this;
+    this.loadGeneration += 1;
+    const generation = this.loadGeneration;
+    const superseded = () => generation !== this.loadGeneration;
     try {
       const started = this.started;
       this.started = null;
@@ -291,6 +296,7 @@ export class ConversationListModel {
         deps.api.fetchConversations(),
         deps.api.fetchGroups(),
       ]);
+      if (superseded()) return;
       if (!privateList.isSuccess || !groupList.isSuccess || !privateList.data || !groupList.data) {
         deps.log(`会话读取失败 private=${privateList.message} groups=${groupList.message}`);
         this.failed();
@@ -325,7 +331,7 @@ export class ConversationListModel {
       }
       this.logDropped(merger.dropped);
       const merged = merger.rows;
-      if (!this.shown) return;
+      if (!this.shown || superseded()) return;
       this.followUserScope();
       this.rowsScope = scope;
       this.storeConversationsInCache(merged);
@@ -334,6 +340,7 @@ export class ConversationListModel {
       deps.freshness.markRefreshed();
       deps.log(`会话已同步 private=${privateItems.length} circle_groups=${groupItems.length}`);
     } catch (error) {
+      if (superseded()) return;
       deps.log(`会话读取异常 error=${errorText(error)}`);
       this.failed();
     }
