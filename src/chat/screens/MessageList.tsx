@@ -21,6 +21,8 @@ import {
   type VirtuosoHandle,
 } from 'react-virtuoso';
 import type { LocaleName } from '../../core/strings/numberFormats';
+import type { Clock } from '../../platform/clock/types';
+import { startOfDay } from '../../ui/format/dateFormats';
 import { useKit, useStrings } from '../../ui/kitContext';
 import { type ChatMessage, stableKey } from '../engine/models/chatMessage';
 import type { ActiveChatRequest } from '../engine/models/chatSession';
@@ -469,6 +471,32 @@ function renderItem(index: number, message: ChatMessage, context: ListContext) {
 }
 
 /**
+ * The start of the local day, in epoch milliseconds; draws again when the day changes: at midnight, or
+ * when the page is shown again after the phone slept through it (its timers stood still meanwhile).
+ */
+function useLocalDay(clock: Clock): number {
+  const [day, setDay] = useState(() => startOfDay(clock.now()).getTime());
+  useEffect(() => {
+    const next = new Date(day);
+    next.setDate(next.getDate() + 1);
+    const check = () => setDay((shown) => Math.max(shown, startOfDay(clock.now()).getTime()));
+    const timer = clock.setTimeout(
+      () => setDay((shown) => Math.max(shown, next.getTime())),
+      Math.max(0, next.getTime() - clock.now()),
+    );
+    const onVisibility = () => {
+      if (document.visibilityState === 'visible') check();
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => {
+      clock.clearTimeout(timer);
+      document.removeEventListener('visibilitychange', onVisibility);
+    };
+  }, [clock, day]);
+  return day;
+}
+
+/**
  * The virtualised message list, oldest first. Rows are keyed by the message's stable key and drawn
  * again only when their record changes; an older page goes in front through the list's first item
  * index, which keeps the visible messages in place. The list draws again only when one of its props
@@ -528,9 +556,12 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
     [onFollowLatestChange],
   );
   // The time chips are labelled against the time the messages last changed, so that a draw for any
-  // other reason hands the rows the same context.
-  const labelledAt = useRef<{ messages: readonly ChatMessage[]; now: number } | null>(null);
-  if (labelledAt.current?.messages !== messages) labelledAt.current = { messages, now: clock.now() };
+  // other reason hands the rows the same context; and again once the day has changed, so that today's
+  // chips read "Yesterday" after midnight.
+  const day = useLocalDay(clock);
+  const labelledAt = useRef<{ messages: readonly ChatMessage[]; day: number; now: number } | null>(null);
+  if (labelledAt.current?.messages !== messages || labelledAt.current.day !== day)
+    labelledAt.current = { messages, day, now: Math.max(clock.now(), day) };
   const now = labelledAt.current.now;
   const { localeName } = strings;
   const yesterday = strings.t('chat_chip_yesterday');

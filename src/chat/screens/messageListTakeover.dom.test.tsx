@@ -3,7 +3,8 @@
 // the list taking over once its rows are laid out. The list's library draws every row again whenever the
 // context it is handed changes; the takeover changes only what the scroller and the rows' box show, so the
 // context stays the same through it. The library is stood in for here by a list that draws every row and
-// notes the context of each of its draws.
+// notes the context of each of its draws. The same stand-in shows the time chips labelled again once the
+// day has changed.
 
 import { act, type ComponentType, type ReactNode, useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -105,5 +106,43 @@ describe('MessageList opening a long chat', () => {
     expect(scroller?.querySelector('[data-message-key="m29"]')).not.toBeNull();
     expect(dom.container.querySelectorAll('[data-message-key="m29"]')).toHaveLength(1);
     expect(new Set(drawnWith).size).toBe(1);
+  });
+});
+
+describe('MessageList time chips', () => {
+  it('labels the chips of the day before "Yesterday" once midnight has passed', () => {
+    const at = (hours: number, minutes: number) => new Date(2026, 5, 15, hours, minutes).getTime();
+    const clock = new FakeClock(at(23, 50));
+    const kit = createTestKit(createFakePlatform());
+    const evening = [at(21, 0), at(22, 50), at(23, 48)].map((timestamp, index) =>
+      createChatMessage({ key: `e${index}`, messageId: `e${index}`, content: `evening ${index}`, timestamp }),
+    );
+    const list = (
+      <MessageList
+        messages={evening}
+        firstItemIndex={0}
+        activeRequest={null}
+        isNpc
+        isCreatorPreview={false}
+        replyPending={false}
+        showReplying={false}
+        followLatest
+        playingVoiceMessageId={null}
+        rowContext={rowContext}
+        onFollowLatestChange={() => undefined}
+        onNearTop={() => undefined}
+        onBackgroundTap={() => undefined}
+      />
+    );
+    act(() => dom.root.render(withKit({ ...kit, clock }, list)));
+    act(() => {
+      for (const frame of frames.splice(0)) frame(0);
+      clock.advance(0);
+    });
+    const chips = () =>
+      [...dom.container.querySelectorAll('[data-testid="chat-time-chip"]')].map((chip) => chip.textContent);
+    expect(chips()).toEqual(['22:50', '23:48']);
+    act(() => clock.advance(20 * 60_000));
+    expect(chips()).toEqual(['Yesterday 22:50', 'Yesterday 23:48']);
   });
 });
