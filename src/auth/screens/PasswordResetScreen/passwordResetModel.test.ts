@@ -57,6 +57,18 @@ describe('PasswordResetModel', () => {
     expect(pop).toHaveBeenCalledTimes(1);
   });
 
+  it('sends nothing more during that second, so no refusal of the used code follows the success', async () => {
+    const { clock, model, resetPassword, shown, pop } = setUp();
+    fill(model);
+    await model.submit();
+    resetPassword.mockResolvedValueOnce(new ApiResponse<unknown>(2005, 'Invalid code', null));
+    await model.submit();
+    expect(resetPassword).toHaveBeenCalledTimes(1);
+    expect(shown).toEqual(['ok:Password reset. Log in again.']);
+    clock.advance(1000);
+    expect(pop).toHaveBeenCalledTimes(1);
+  });
+
   it('does not close when left during that second', async () => {
     const { clock, model, pop } = setUp();
     fill(model);

@@ -44,6 +44,8 @@ export class PasswordResetModel {
   });
   private mounted = true;
   private closeTimer: TimerHandle | null = null;
+  /** The code is used up once the reset went through: a further submit could only be refused. */
+  private succeeded = false;
 
   constructor(private readonly deps: PasswordResetDeps) {}
 
@@ -96,7 +98,7 @@ export class PasswordResetModel {
 
   async submit(): Promise<void> {
     const { deps } = this;
-    if (this.store.getState().isSubmitting || !this.validate()) return;
+    if (this.store.getState().isSubmitting || this.succeeded || !this.validate()) return;
     this.store.setState({ isSubmitting: true });
     const { fields } = this.store.getState();
     const strings = deps.strings();
@@ -105,6 +107,7 @@ export class PasswordResetModel {
       const response = await deps.api.resetPassword(fields.code.trim(), fields.email.trim(), fields.password);
       if (!this.mounted) return;
       if (response.code === 0) {
+        this.succeeded = true;
         deps.showSuccess(strings.t('auth_reset_done'));
         this.closeTimer = deps.clock.setTimeout(() => {
           this.closeTimer = null;
