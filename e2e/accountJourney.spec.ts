@@ -161,3 +161,53 @@ test('a deletion refused for rate asks the user to wait and keeps the account', 
   await expect(screen).not.toContainText('Invalid code');
   await expect(page).toHaveURL(/\/profile\/account-security$/);
 });
+
+test('a long account id and a long device name leave the row title and the badge on one line', async ({
+  page,
+  backend,
+}) => {
+  await createUser(backend.server, 'lengthy@example.com', 'Secret123x');
+  await acceptTerms(page, backend);
+  await page.goto(new URL('/login', backend.url).toString());
+  await signIn(page, 'lengthy@example.com', 'Secret123x');
+  await expect(page).toHaveURL(/\/home/);
+  await scriptAnswer(backend, {
+    path: '/v1/users/me/account-security',
+    status: 200,
+    body: {
+      code: 0,
+      message: 'ok',
+      data: { user_id: '9'.repeat(40), email_login_enabled: true, has_password: true, oauth_providers: [] },
+    },
+  });
+  await page.goto(new URL('/profile/account-security', backend.url).toString());
+  const heightOf = async (locator: ReturnType<typeof page.locator>) =>
+    (await locator.boundingBox())?.height ?? 0;
+  const idTitle = page.getByTestId('security-account-id').locator('span').first();
+  const passwordTitle = page.getByTestId('security-password').locator('span').first();
+  await expect(idTitle).toHaveText('Account ID');
+  expect(await heightOf(idTitle)).toBe(await heightOf(passwordTitle));
+
+  await scriptAnswer(backend, {
+    path: '/v1/users/me/devices',
+    status: 200,
+    body: {
+      code: 0,
+      message: 'ok',
+      data: {
+        devices: [
+          {
+            device_model: 'Galaxy Z Fold6 Ultra Limited Edition With A Long Name',
+            platform: 'android',
+            is_current: true,
+          },
+          { device_model: 'Pixel', platform: 'android', is_current: true },
+        ],
+      },
+    },
+  });
+  await page.getByTestId('security-devices').click();
+  const badges = page.getByTestId('login-device').getByText('Current device', { exact: true });
+  await expect(badges).toHaveCount(2);
+  expect(await heightOf(badges.first())).toBe(await heightOf(badges.last()));
+});
