@@ -3,7 +3,7 @@
 import { createUser } from '../server/testing/harness';
 import { expect, test } from './fixtures';
 import { acceptTerms, awaitCode, fill, latestCode, putJson, signIn } from './support/authPages';
-import { scriptAnswer } from './support/script';
+import { holdRequests, scriptAnswer } from './support/script';
 
 test.describe('in Simplified Chinese', () => {
   test.use({ locale: 'zh-CN' });
@@ -117,6 +117,33 @@ test('the devices page lists this device, and a deleted account can no longer si
   await signIn(page, 'leaving@example.com', 'Secret123x');
   await expect(page.getByTestId('top-snack-bar')).toContainText('Incorrect account or password');
   await expect(page).toHaveURL(/\/login$/);
+});
+
+test('an account deleted after the user went back from its page still ends on the login page', async ({
+  page,
+  backend,
+}) => {
+  await createUser(backend.server, 'impatient@example.com', 'Secret123x');
+  await acceptTerms(page, backend);
+  await page.goto(new URL('/login', backend.url).toString());
+  await signIn(page, 'impatient@example.com', 'Secret123x');
+  await expect(page).toHaveURL(/\/home/);
+  await page.goto(new URL('/profile/account-security', backend.url).toString());
+  await page.getByTestId('security-delete').click();
+  await page.getByTestId('delete_account_send').click();
+  await fill(
+    page,
+    'delete_account_code',
+    await awaitCode(backend, 'impatient@example.com', 'delete_account'),
+  );
+  const release = await holdRequests(page, /\/v1\/users\/me\/delete-request$/);
+  await page.getByTestId('delete-account-submit').click();
+  await page.getByTestId('confirm-dialog-confirm').click();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/profile\/account-security$/);
+  release();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByTestId('top-snack-bar')).toContainText('Account deleted');
 });
 
 test('a deletion refused for rate asks the user to wait and keeps the account', async ({ page, backend }) => {

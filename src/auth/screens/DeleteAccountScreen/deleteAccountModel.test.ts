@@ -83,7 +83,7 @@ describe('DeleteAccountModel', () => {
   });
 
   it.each<DeletionMode>(['code', 'google'])(
-    'in %s mode still ends the session of an account deleted after the page went away',
+    'in %s mode still ends the session of an account deleted after the page went away, and leaves for the login page',
     async (mode) => {
       let answer: (outcome: AccountSecurityDeleteOutcome) => void = () => {};
       const { model, deleteAccount, finishAccountDeletion, leaveToLogin, shown } = setUp(mode);
@@ -95,8 +95,8 @@ describe('DeleteAccountModel', () => {
       answer('success');
       await submitting;
       expect(finishAccountDeletion).toHaveBeenCalledTimes(1);
-      expect(shown).toEqual([]);
-      expect(leaveToLogin).not.toHaveBeenCalled();
+      expect(shown).toEqual(['Account deleted']);
+      expect(leaveToLogin).toHaveBeenCalledTimes(1);
     },
   );
 

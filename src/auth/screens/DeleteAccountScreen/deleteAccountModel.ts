@@ -207,9 +207,12 @@ export class DeleteAccountModel {
     return answer && this.mounted;
   }
 
+  /**
+   * The account is gone and its session ends; the app then leaves for the login page, also when the
+   * user went back while the deletion ran: the pages under it belonged to the deleted account.
+   */
   private async completeAccountDeletion(): Promise<void> {
     await this.deps.finishAccountDeletion();
-    if (!this.mounted) return;
     this.deps.showSuccess(this.deps.strings().t('auth_delete_done'));
     this.deps.leaveToLogin();
   }

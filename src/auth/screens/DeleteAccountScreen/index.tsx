@@ -3,8 +3,7 @@ import { AppButton } from '../../../ui/buttons/AppButton';
 import { lengthCounter } from '../../../ui/forms/formHelpers';
 import { BackTitleScaffold } from '../../../ui/frame/Scaffolds';
 import { Icon } from '../../../ui/icons/Icon';
-import { useNavigator, useStrings } from '../../../ui/kitContext';
-import { useSnackBar } from '../../../ui/snackbar/useSnackBar';
+import { useKit, useNavigator, useStrings } from '../../../ui/kitContext';
 import { AuthTextField } from '../AuthFormParts';
 import { useAuthScreens } from '../authScreensContext';
 import { useScreenModel } from '../useScreenModel';
@@ -26,11 +25,13 @@ export function DeleteAccountScreen({
   const models = useAuthScreens();
   const strings = useStrings();
   const navigator = useNavigator();
-  const { showSuccessSnack } = useSnackBar();
+  const { snackBar } = useKit();
   const mode = deletionModeOf(oauthProviders, emailLoginEnabled, APPLE_SIGN_IN_AVAILABLE);
+  // The deletion's success is said also when the user went back while it ran: the app leaves for the
+  // login page with it.
   const model = useMemo(
-    () => models.deleteAccount({ navigator, showSuccess: showSuccessSnack, mode }),
-    [models, navigator, showSuccessSnack, mode],
+    () => models.deleteAccount({ navigator, showSuccess: (text) => snackBar.showSuccess(text), mode }),
+    [models, navigator, snackBar, mode],
   );
   const state = useScreenModel(model);
   const reasonId = useId();
