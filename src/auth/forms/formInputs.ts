@@ -83,3 +83,11 @@ export class LoginIdentifierInput extends FormInput<AuthLoginIdentifierInputErro
     return null;
   }
 }
+
+/**
+ * An e-mailed code as the user typed or pasted it: without the spaces an e-mail may set between its
+ * digits ("533 691"), which no code holds.
+ */
+export function typedCode(text: string): string {
+  return text.replace(/\s+/g, '');
+}

@@ -73,7 +73,7 @@ describe('DeleteAccountModel', () => {
     const { model, deleteAccount, finishAccountDeletion, leaveToLogin, shown } = setUp('code');
     await model.submit();
     expect(model.state.getState()).toMatchObject({ errorText: 'Enter code', codeError: true });
-    model.setCode(' 123456 ');
+    model.setCode(' 123 456 ');
     model.setReason('moving on');
     await model.submit();
     expect(deleteAccount).toHaveBeenCalledWith('moving on', { code: '123456' });

@@ -7,6 +7,7 @@ import type { AppLocalizations } from '../../../core/strings/appLocalizations';
 import type { Clock, TimerHandle } from '../../../platform/clock/types';
 import { editWithinCodePointLimit } from '../../../ui/forms/formHelpers';
 import type { AccountSecurityDeleteOutcome, AccountSecurityService } from '../../accountDeletion';
+import { typedCode } from '../../forms/formInputs';
 
 /** The longest deletion reason, in characters (code points). */
 export const DELETE_REASON_MAX_LENGTH = 500;
@@ -149,7 +150,7 @@ export class DeleteAccountModel {
 
   private async submitCodeDeletion(): Promise<void> {
     const strings = this.deps.strings();
-    const code = this.store.getState().code.trim();
+    const code = typedCode(this.store.getState().code);
     if (code === '') {
       this.store.setState({ errorText: strings.t('auth_delete_enter_code'), codeError: true });
       return;

@@ -23,7 +23,7 @@ function setUp() {
 
 function fill(model: PasswordResetModel) {
   model.setField('email', ' ann@example.com ');
-  model.setField('code', ' 123456 ');
+  model.setField('code', ' 123 456 ');
   model.setField('password', ' sun7moon ');
   model.setField('confirm', ' sun7moon ');
 }

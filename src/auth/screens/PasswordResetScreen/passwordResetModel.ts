@@ -8,7 +8,7 @@ import { userFacingMessageForCode, userFacingMessageForError } from '../../../da
 import type { Clock, TimerHandle } from '../../../platform/clock/types';
 import type { PageNavigator } from '../../../ui/frame/navigator';
 import type { AuthApi } from '../../authApi';
-import { EmailInput, PasswordInput } from '../../forms/formInputs';
+import { EmailInput, PasswordInput, typedCode } from '../../forms/formInputs';
 import { emailErrorText, passwordErrorText } from '../../forms/formMessages';
 import { backToLogin } from '../backToLogin';
 
@@ -104,7 +104,11 @@ export class PasswordResetModel {
     const strings = deps.strings();
     const preferredText = strings.t('auth_reset_failed');
     try {
-      const response = await deps.api.resetPassword(fields.code.trim(), fields.email.trim(), fields.password);
+      const response = await deps.api.resetPassword(
+        typedCode(fields.code),
+        fields.email.trim(),
+        fields.password,
+      );
       if (!this.mounted) return;
       if (response.code === 0) {
         this.succeeded = true;

@@ -38,7 +38,7 @@ function setUp(overrides: Partial<RegisterScreenDeps> = {}) {
 function fill(model: RegisterScreenModel, password = ' sun7moon ') {
   model.setField('username', '  ann_b ');
   model.setField('email', ' ann@example.com ');
-  model.setField('code', ' 123456 ');
+  model.setField('code', ' 123 456 ');
   model.setField('password', password);
   model.setField('confirm', password);
   model.setTermsAccepted(true);

@@ -11,7 +11,7 @@ import type { PageNavigator } from '../../../ui/frame/navigator';
 import { extractUserAgreementVersion } from '../../agreements';
 import { type AuthApi, DEFAULT_TERMS_VERSION, readSignInGrant } from '../../authApi';
 import type { AuthController } from '../../authController';
-import { EmailInput, PasswordInput, UsernameInput } from '../../forms/formInputs';
+import { EmailInput, PasswordInput, typedCode, UsernameInput } from '../../forms/formInputs';
 import { emailErrorText, passwordErrorText, usernameErrorText } from '../../forms/formMessages';
 import { buildOnboardingLocation } from '../../signInSequences';
 
@@ -140,7 +140,7 @@ export class RegisterScreenModel {
         nickname: username,
         email: fields.email.trim(),
         password: fields.password,
-        code: fields.code.trim(),
+        code: typedCode(fields.code),
         termsVersion,
         agreedAtMs,
       });
