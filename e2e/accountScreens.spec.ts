@@ -99,9 +99,13 @@ test('Enter in the last field submits the login, registration and reset forms li
   await expect(page.getByTestId('password-reset-screen').getByRole('alert')).not.toBeEmpty();
 
   await page.goto(new URL('/login', backend.url).toString());
+  await page.getByTestId('login_terms_consent_checkbox').click();
+  // Both fields are wrong: the page says the first one's message only, not both at once.
+  await page.getByTestId('login-password').press('Enter');
+  await expect(page.getByTestId('login-screen').getByRole('alert')).toHaveText('Enter username or email');
+  await expect(page.getByText('Enter password')).toBeVisible();
   await fill(page, 'login-identifier', 'typist@example.com');
   await fill(page, 'login-password', 'Secret123x');
-  await page.getByTestId('login_terms_consent_checkbox').click();
   await page.getByTestId('login-password').press('Enter');
   await expect(page).toHaveURL(/\/home/);
 });

@@ -37,7 +37,7 @@ export function LoginScreen() {
   };
 
   return (
-    <AuthPage onBack={back} testId="login-screen">
+    <AuthPage onBack={back} testId="login-screen" fieldErrors={state.checked}>
       <AuthTitleRow title={strings.t('auth_login_title')} passwordFocused={passwordFocused} />
       <AuthTextField
         label={strings.t('auth_login_identifier_label')}

@@ -21,6 +21,8 @@ export interface LoginScreenState {
   termsVersion: string;
   identifierError: string | null;
   passwordError: string | null;
+  /** A new object at each check of the fields: the page then says the first wrong field's message. */
+  checked: object;
 }
 
 export interface LoginScreenDeps {
@@ -50,6 +52,7 @@ export class LoginScreenModel implements LoginFormPort {
     termsVersion: DEFAULT_TERMS_VERSION,
     identifierError: null,
     passwordError: null,
+    checked: {},
   });
   private mounted = true;
   readonly sequences: LoginSequences;
@@ -122,7 +125,7 @@ export class LoginScreenModel implements LoginFormPort {
     const { identifier, password } = this.store.getState();
     const identifierError = loginIdentifierErrorText(new LoginIdentifierInput(identifier).error, strings);
     const passwordError = loginPasswordErrorText(password, strings);
-    this.store.setState({ identifierError, passwordError });
+    this.store.setState({ identifierError, passwordError, checked: {} });
     return identifierError === null && passwordError === null;
   }
 
