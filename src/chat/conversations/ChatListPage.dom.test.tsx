@@ -198,6 +198,12 @@ describe('ChatListPage', () => {
         .reverse();
     return { page, newest };
   }
+  /** A frame's time on the page's clock, once what the last one started has run. */
+  const nextFrame = (clock: { advance(ms: number): void }) =>
+    act(async () => {
+      for (let turn = 0; turn < 10; turn += 1) await Promise.resolve();
+      clock.advance(16);
+    });
   const plainRows = () =>
     [...(shown('chat-list-first-screen')?.querySelectorAll('[data-testid="conversation-row"]') ?? [])].map(
       (row) => row.getAttribute('data-id'),
@@ -255,11 +261,7 @@ describe('ChatListPage', () => {
 
   it('takes over a frame after the virtual list has drawn the rest of its screen', async () => {
     const { page, newest } = await firstRowsShown(40, { viewportHeight: 700, itemHeight: 77 });
-    const frame = () =>
-      act(async () => {
-        for (let turn = 0; turn < 10; turn += 1) await Promise.resolve();
-        page.clock.advance(16);
-      });
+    const frame = () => nextFrame(page.clock);
     await frame();
     await frame();
     await frame();
@@ -274,11 +276,7 @@ describe('ChatListPage', () => {
 
   it('hands the focus of a first-screen row to the same conversation’s row of the virtual list', async () => {
     const { page, newest } = await firstRowsShown(40, { viewportHeight: 700, itemHeight: 77 });
-    const frame = () =>
-      act(async () => {
-        for (let turn = 0; turn < 10; turn += 1) await Promise.resolve();
-        page.clock.advance(16);
-      });
+    const frame = () => nextFrame(page.clock);
     await frame();
     await frame();
     const third = shown('chat-list-first-screen')?.querySelectorAll<HTMLElement>('.conv-row')[2];

@@ -73,28 +73,37 @@ const messages = Array.from({ length: 30 }, (_, index) =>
   }),
 );
 
+/** Draws the list of `shown` on the given clock, as a chat at its newest message shows it. */
+function renderList(shown: readonly ChatMessage[], clock: FakeClock): void {
+  const kit = createTestKit(createFakePlatform());
+  act(() =>
+    dom.root.render(
+      withKit(
+        { ...kit, clock },
+        <MessageList
+          messages={shown}
+          firstItemIndex={0}
+          activeRequest={null}
+          isNpc
+          isCreatorPreview={false}
+          replyPending={false}
+          showReplying={false}
+          followLatest
+          playingVoiceMessageId={null}
+          rowContext={rowContext}
+          onFollowLatestChange={() => undefined}
+          onNearTop={() => undefined}
+          onBackgroundTap={() => undefined}
+        />,
+      ),
+    ),
+  );
+}
+
 describe('MessageList opening a long chat', () => {
   it('hands the virtual list the same context from its set-up to its takeover', () => {
     const clock = new FakeClock();
-    const kit = createTestKit(createFakePlatform());
-    const list = (
-      <MessageList
-        messages={messages}
-        firstItemIndex={0}
-        activeRequest={null}
-        isNpc
-        isCreatorPreview={false}
-        replyPending={false}
-        showReplying={false}
-        followLatest
-        playingVoiceMessageId={null}
-        rowContext={rowContext}
-        onFollowLatestChange={() => undefined}
-        onNearTop={() => undefined}
-        onBackgroundTap={() => undefined}
-      />
-    );
-    act(() => dom.root.render(withKit({ ...kit, clock }, list)));
+    renderList(messages, clock);
     // The first screen painted: the virtual list is set up under it, and takes over in the task after.
     act(() => {
       for (const frame of frames.splice(0)) frame(0);
@@ -113,28 +122,10 @@ describe('MessageList time chips', () => {
   it('labels the chips of the day before "Yesterday" once midnight has passed', () => {
     const at = (hours: number, minutes: number) => new Date(2026, 5, 15, hours, minutes).getTime();
     const clock = new FakeClock(at(23, 50));
-    const kit = createTestKit(createFakePlatform());
     const evening = [at(21, 0), at(22, 50), at(23, 48)].map((timestamp, index) =>
       createChatMessage({ key: `e${index}`, messageId: `e${index}`, content: `evening ${index}`, timestamp }),
     );
-    const list = (
-      <MessageList
-        messages={evening}
-        firstItemIndex={0}
-        activeRequest={null}
-        isNpc
-        isCreatorPreview={false}
-        replyPending={false}
-        showReplying={false}
-        followLatest
-        playingVoiceMessageId={null}
-        rowContext={rowContext}
-        onFollowLatestChange={() => undefined}
-        onNearTop={() => undefined}
-        onBackgroundTap={() => undefined}
-      />
-    );
-    act(() => dom.root.render(withKit({ ...kit, clock }, list)));
+    renderList(evening, clock);
     act(() => {
       for (const frame of frames.splice(0)) frame(0);
       clock.advance(0);
