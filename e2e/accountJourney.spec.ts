@@ -1,9 +1,20 @@
 // The account pages end to end: registration in Simplified Chinese, a password reset, the captcha before
 // a code, the login devices page and the deletion of the account.
+
+import type { Page } from '@playwright/test';
 import { createUser } from '../server/testing/harness';
-import { expect, test } from './fixtures';
+import { type Backend, expect, test } from './fixtures';
 import { acceptTerms, awaitCode, fill, latestCode, putJson, signIn } from './support/authPages';
 import { holdRequests, scriptAnswer } from './support/script';
+
+/** A new account with the password "Secret123x", signed in through the login page and on home. */
+async function signedInAs(page: Page, backend: Backend, email: string): Promise<void> {
+  await createUser(backend.server, email, 'Secret123x');
+  await acceptTerms(page, backend);
+  await page.goto(new URL('/login', backend.url).toString());
+  await signIn(page, email, 'Secret123x');
+  await expect(page).toHaveURL(/\/home/);
+}
 
 test.describe('in Simplified Chinese', () => {
   test.use({ locale: 'zh-CN' });
@@ -82,11 +93,7 @@ test('the devices page lists this device, and a deleted account can no longer si
   page,
   backend,
 }) => {
-  await createUser(backend.server, 'leaving@example.com', 'Secret123x');
-  await acceptTerms(page, backend);
-  await page.goto(new URL('/login', backend.url).toString());
-  await signIn(page, 'leaving@example.com', 'Secret123x');
-  await expect(page).toHaveURL(/\/home/);
+  await signedInAs(page, backend, 'leaving@example.com');
   await page.goto(new URL('/profile/account-security', backend.url).toString());
 
   await page.getByTestId('security-devices').click();
@@ -123,11 +130,7 @@ test('an account deleted after the user went back from its page still ends on th
   page,
   backend,
 }) => {
-  await createUser(backend.server, 'impatient@example.com', 'Secret123x');
-  await acceptTerms(page, backend);
-  await page.goto(new URL('/login', backend.url).toString());
-  await signIn(page, 'impatient@example.com', 'Secret123x');
-  await expect(page).toHaveURL(/\/home/);
+  await signedInAs(page, backend, 'impatient@example.com');
   await page.goto(new URL('/profile/account-security', backend.url).toString());
   await page.getByTestId('security-delete').click();
   await page.getByTestId('delete_account_send').click();
@@ -147,11 +150,7 @@ test('an account deleted after the user went back from its page still ends on th
 });
 
 test('a deletion refused for rate asks the user to wait and keeps the account', async ({ page, backend }) => {
-  await createUser(backend.server, 'hasty@example.com', 'Secret123x');
-  await acceptTerms(page, backend);
-  await page.goto(new URL('/login', backend.url).toString());
-  await signIn(page, 'hasty@example.com', 'Secret123x');
-  await expect(page).toHaveURL(/\/home/);
+  await signedInAs(page, backend, 'hasty@example.com');
   await page.goto(new URL('/profile/account-security', backend.url).toString());
   await page.getByTestId('security-delete').click();
   const screen = page.getByTestId('delete-account-screen');
@@ -193,11 +192,7 @@ test('a long account id and a long device name leave the row title and the badge
   page,
   backend,
 }) => {
-  await createUser(backend.server, 'lengthy@example.com', 'Secret123x');
-  await acceptTerms(page, backend);
-  await page.goto(new URL('/login', backend.url).toString());
-  await signIn(page, 'lengthy@example.com', 'Secret123x');
-  await expect(page).toHaveURL(/\/home/);
+  await signedInAs(page, backend, 'lengthy@example.com');
   await scriptAnswer(backend, {
     path: '/v1/users/me/account-security',
     status: 200,
