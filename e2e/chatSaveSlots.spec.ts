@@ -225,3 +225,49 @@ test('the reply length reads a stored 30 as 50 and stores a finished drag on its
     .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.npc_reply_length_words_npc_luna')))
     .toBe('1230');
 });
+
+test('back while a switch or a delete runs waits for it, so the chat shows the slot the server made active', async ({
+  page,
+  backend,
+}) => {
+  await openOldRoad(page, backend);
+  await openSaveSlots(page);
+  await createSlot(page, 'Route B');
+  await openSaveSlots(page);
+  let release = () => {};
+  await page.route('**/chat/save-slots/**', async (route) => {
+    await new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await route.continue();
+  });
+  const waitsThroughBack = async (press: () => Promise<void>) => {
+    await press();
+    await expect(page.getByTestId('chat-save-slots')).toBeVisible();
+    release();
+    await expect(page.getByTestId('chat-save-slots')).toHaveCount(0);
+  };
+
+  await cards(page).first().click();
+  await page.getByTestId('confirm-dialog-confirm').click();
+  await expect(page.getByTestId('confirm-dialog')).toHaveCount(0);
+  await waitsThroughBack(() => page.keyboard.press('Escape'));
+  await expect(messages(page).filter({ hasText: 'The old road' })).toBeVisible();
+
+  await openSaveSlots(page);
+  await cards(page).nth(1).click();
+  await page.getByTestId('confirm-dialog-confirm').click();
+  await expect(page.getByTestId('confirm-dialog')).toHaveCount(0);
+  await waitsThroughBack(async () => {
+    await page.goBack();
+  });
+  await expect(messages(page).filter({ hasText: 'The old road' })).toHaveCount(0);
+
+  await openSaveSlots(page);
+  await page.locator('[data-testid^="save-slot-menu-"]').nth(1).click();
+  await page.getByTestId('save-slot-delete').click();
+  await page.getByTestId('confirm-dialog-confirm').click();
+  await expect(page.getByTestId('confirm-dialog')).toHaveCount(0);
+  await waitsThroughBack(() => page.getByRole('button', { name: 'Back' }).click());
+  await expect(messages(page).filter({ hasText: 'The old road' })).toBeVisible();
+});

@@ -7,6 +7,7 @@ import { DialogButton } from '../../../ui/dialogs/DialogButton';
 import { DialogSurface } from '../../../ui/dialogs/DialogSurface';
 import { showAppDialog, showConfirmDialog } from '../../../ui/dialogs/showDialogs';
 import { ProfileSubpageScaffold } from '../../../ui/frame/Scaffolds';
+import { usePopGuard } from '../../../ui/frame/screenRoute';
 import { Icon } from '../../../ui/icons/Icon';
 import { useBackHandler, useIsMounted, useKit, useNavigator, useStrings } from '../../../ui/kitContext';
 import { PullToRefresh } from '../../../ui/refresh/PullToRefresh';
@@ -199,6 +200,9 @@ export function ChatSaveSlotsScreen({
     void model.loadSaveSlots();
   }, [model]);
   const state = useServiceState(model.state, (value) => value);
+  // A switch or a delete the server may already have made closes the page itself with its result:
+  // every way back waits for it, else the chat would keep showing a slot that is no longer active.
+  usePopGuard(() => undefined, state.isBusy);
   const atLimit = state.slotsUsed >= state.slotLimit;
 
   const body = state.isLoading ? (
@@ -241,6 +245,7 @@ export function ChatSaveSlotsScreen({
         testId="chat-save-slots"
         title={<span className="save-slots__title">{strings.t('save_slots_title')}</span>}
         body={body}
+        onBack={state.isBusy ? () => undefined : undefined}
       />
       {form ? (
         <SaveSlotNameSheet
