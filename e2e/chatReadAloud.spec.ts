@@ -142,3 +142,24 @@ test('with the audio download failing once, the URL is streamed', async ({ page,
   await pollUntil(page, backend, 2);
   await expect.poll(() => playing(page)).toMatch(/^\/media\/voice-playback\/vp_[0-9a-f-]+\.mp3$/);
 });
+
+test('loading another save slot stops the reading of the slot left behind', async ({ page, backend }) => {
+  await postJson(backend, '/__test/voice-playback', { polls_needed: 0 });
+  // A reading long enough to still sound once the new slot is open.
+  await page.route('**/media/voice-playback/**', async (route) => {
+    const long = new URL('/media/samples/tone-440hz-30s.wav', backend.url).toString();
+    await route.fulfill({ response: await route.fetch({ url: long }) });
+  });
+  const { play } = await openLyraChat(page, backend, 'read-aloud-slot@example.com');
+  await play(0).click();
+  await expect.poll(() => playing(page)).toBe('file');
+
+  await page.getByTestId('chat-more').click();
+  await page.getByTestId('chat-tool-saveSlots').click();
+  await page.getByTestId('save-slot-new').click();
+  await page.getByTestId('save-slot-name').fill('Quiet');
+  await page.getByTestId('save-slot-save').click();
+  await expect(page.getByTestId('chat-save-slots')).toHaveCount(0);
+  await expect(page.getByText('A song of the hall.')).toHaveCount(0);
+  await expect.poll(() => playing(page)).toBeNull();
+});

@@ -215,6 +215,16 @@ export class MessageReadAloud {
     return null;
   }
 
+  /**
+   * Stops the reading, whether it sounds or is still being prepared; the messages it belonged to are
+   * gone (a save slot loaded, a restart, a cleared history).
+   */
+  stop(): void {
+    const playing = this.deps.screen.playingMessageId();
+    this.deps.player.stop();
+    if (playing !== null) this.deps.screen.endVoicePlayback(playing);
+  }
+
   /** Stops the reading and lets go of the player; the screen is closing. */
   dispose(): void {
     this.unsubscribeEnded();

@@ -282,6 +282,16 @@ export function openChatScreenSession(
           log,
         })
       : null;
+  // A new load generation means the chat's messages were replaced: a reading of one of them stops.
+  let loadGeneration = engine.snapshot.loadGeneration;
+  const offLoadGeneration = readAloud
+    ? engine.state.subscribe(() => {
+        const next = engine.snapshot.loadGeneration;
+        if (next === loadGeneration) return;
+        loadGeneration = next;
+        readAloud.stop();
+      })
+    : () => undefined;
   let markListInPlace: () => void = () => undefined;
   const listInPlace = new Promise<void>((resolve) => {
     markListInPlace = resolve;
@@ -307,6 +317,7 @@ export function openChatScreenSession(
     markListInPlace: () => markListInPlace(),
     dispose() {
       actions.musicPlayer?.dispose();
+      offLoadGeneration();
       readAloud?.dispose();
       model.dispose();
       engine.dispose();
