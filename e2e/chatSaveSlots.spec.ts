@@ -226,7 +226,7 @@ test('the reply length reads a stored 30 as 50 and stores a finished drag on its
     .toBe('1230');
 });
 
-test('back while a switch or a delete runs waits for it, so the chat shows the slot the server made active', async ({
+test('back while a switch, a delete or a new slot runs waits for it, so the chat shows the slot the server made active', async ({
   page,
   backend,
 }) => {
@@ -270,4 +270,22 @@ test('back while a switch or a delete runs waits for it, so the chat shows the s
   await expect(page.getByTestId('confirm-dialog')).toHaveCount(0);
   await waitsThroughBack(() => page.getByRole('button', { name: 'Back' }).click());
   await expect(messages(page).filter({ hasText: 'The old road' })).toBeVisible();
+
+  // A new slot whose save runs on after its sheet was closed.
+  await page.route('**/chat/save-slots', async (route) => {
+    if (route.request().method() === 'POST') {
+      await new Promise<void>((resolve) => {
+        release = resolve;
+      });
+    }
+    await route.continue();
+  });
+  await openSaveSlots(page);
+  await page.getByTestId('save-slot-new').click();
+  await page.getByTestId('save-slot-name').fill('Route C');
+  await page.getByTestId('save-slot-save').click();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('save-slot-sheet')).toHaveCount(0);
+  await waitsThroughBack(() => page.keyboard.press('Escape'));
+  await expect(messages(page).filter({ hasText: 'The old road' })).toHaveCount(0);
 });

@@ -200,9 +200,12 @@ export function ChatSaveSlotsScreen({
     void model.loadSaveSlots();
   }, [model]);
   const state = useServiceState(model.state, (value) => value);
-  // A switch or a delete the server may already have made closes the page itself with its result:
-  // every way back waits for it, else the chat would keep showing a slot that is no longer active.
-  usePopGuard(() => undefined, state.isBusy);
+  // A new slot whose save still runs after its sheet was closed: the page closes with it.
+  const [creatingAfterClose, setCreatingAfterClose] = useState(false);
+  // A switch, a delete or a new slot the server may already have made closes the page itself with its
+  // result: every way back waits for it, else the chat would keep showing a slot that is no longer active.
+  const holdBack = state.isBusy || creatingAfterClose;
+  usePopGuard(() => undefined, holdBack);
   const atLimit = state.slotsUsed >= state.slotLimit;
 
   const body = state.isLoading ? (
@@ -245,7 +248,7 @@ export function ChatSaveSlotsScreen({
         testId="chat-save-slots"
         title={<span className="save-slots__title">{strings.t('save_slots_title')}</span>}
         body={body}
-        onBack={state.isBusy ? () => undefined : undefined}
+        onBack={holdBack ? () => undefined : undefined}
       />
       {form ? (
         <SaveSlotNameSheet
@@ -269,6 +272,13 @@ export function ChatSaveSlotsScreen({
           onClose={(saved) => {
             setForm(null);
             form.resolve(saved);
+            if (form.request.slotId === null && saved instanceof Promise) {
+              setCreatingAfterClose(true);
+              const settled = () => {
+                if (isMounted()) setCreatingAfterClose(false);
+              };
+              saved.then(settled, settled);
+            }
           }}
         />
       ) : null}
