@@ -70,14 +70,17 @@ const snackText = () => services.ui.snackBar.store.getState().current?.message;
 describe('LoginScreen', () => {
   it('asks for consent, then shows the field messages under the fields', async () => {
     await render(<LoginScreen />);
+    const fieldMessages = () =>
+      [...dom.container.querySelectorAll('.auth-field__error')].map((node) => node.textContent);
     act(() => byTestId('login-submit').click());
     expect(snackText()).toBe('Check Terms and Privacy first');
-    expect(dom.container.querySelectorAll('[role="alert"]')).toHaveLength(0);
+    expect(fieldMessages()).toEqual([]);
     act(() => byTestId('login_terms_consent_checkbox').click());
     type('login-password', '12345');
     act(() => byTestId('login-submit').click());
-    const messages = [...dom.container.querySelectorAll('[role="alert"]')].map((node) => node.textContent);
-    expect(messages).toEqual(['Enter username or email', 'Password must be at least 6 characters']);
+    expect(fieldMessages()).toEqual(['Enter username or email', 'Password must be at least 6 characters']);
+    // The page's one alert says them, not each field: a check that finds two says the first.
+    expect(dom.container.querySelectorAll('[role="alert"]')).toHaveLength(1);
   });
 
   it('keys the consent row: its spacings, the tap area around the checkbox and the text area', async () => {
