@@ -333,11 +333,13 @@ test('scrolling to the top puts the older page in front without moving the visib
   // The oldest loaded message reaches the top while the older page is still on its way. The list's own
   // pass to the newest message after the first page may still land after a scroll made this early, so
   // the scroll is repeated until the top stays shown.
+  // The anchor is looked for briefly each time: a scroll undone before its row was drawn leaves it out
+  // of the list, and the next pass scrolls again.
   await expect(async () => {
     await list.evaluate((element) => {
       element.scrollTop = 0;
     });
-    expect((await anchor.boundingBox())?.y ?? -1).toBeGreaterThan(0);
+    expect((await anchor.boundingBox({ timeout: 1_000 }))?.y ?? -1).toBeGreaterThan(0);
   }).toPass();
   // Rows measured late may still move the anchor on a loaded machine: its place is taken once it holds
   // still, and before the older page is in.
