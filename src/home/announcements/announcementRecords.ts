@@ -3,6 +3,7 @@
 
 import { FormatError } from '../../core/errors';
 import {
+  isAbsent,
   isJsonObject,
   type JsonMap,
   jsonTrimmedString,
@@ -110,7 +111,8 @@ export function parseHomeAnnouncement(value: unknown): HomeAnnouncement {
   const content = jsonTrimmedString(value.content);
   const imageUrl = jsonTrimmedString(value.image_url);
   const popupImageUrl = jsonTrimmedString(value.popup_image_url);
-  const mode = value.image_display_mode === undefined ? 'cover' : jsonTrimmedString(value.image_display_mode);
+  // A missing mode, null included as for every other field, is the cover layout.
+  const mode = isAbsent(value.image_display_mode) ? 'cover' : jsonTrimmedString(value.image_display_mode);
   const actionUrl = jsonTrimmedString(value.action_url);
   if (id === null || id <= 0) invalid();
   if (type === null || !(ANNOUNCEMENT_TYPES as readonly number[]).includes(type)) invalid();

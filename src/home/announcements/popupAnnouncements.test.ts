@@ -93,6 +93,20 @@ describe('reading pop-up announcements', () => {
   });
 
   it.each([
+    ['missing', {}, 'cover'],
+    ['null', { image_display_mode: null }, 'cover'],
+    ['cutout with blanks', { image_display_mode: ' cutout ' }, 'cutout'],
+  ])('reads a %s display mode (%o) as %s', (_name, fields, mode) => {
+    expect(parseHomeAnnouncement(element(1, fields)).imageDisplayMode).toBe(mode);
+  });
+
+  it('refuses a display mode other than cover or cutout', () => {
+    expect(() => parseHomeAnnouncement(element(1, { image_display_mode: '' }))).toThrow(
+      'Invalid home announcement',
+    );
+  });
+
+  it.each([
     ['', true],
     ['/character/abc?tab=1', true],
     ['https://example.com/a', true],
