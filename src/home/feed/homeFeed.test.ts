@@ -374,6 +374,26 @@ describe('details of thin cards', () => {
     expect(api.detailCalls).toEqual(['c2', 'c3', 'c4']);
   });
 
+  it("leaves a newer generation's request in flight when an older one's answer comes in late", async () => {
+    const { api, feed } = await setUp();
+    const thinPage = {
+      items: [character(2, { background_story: null })],
+      pagination: { page: 1, has_more: false },
+    };
+    void feed.start();
+    await flush();
+    await api.answerList(thinPage);
+    void feed.refreshAll();
+    await flush();
+    await api.answerList(thinPage);
+    expect(api.detailCalls).toEqual(['c2', 'c2']);
+    // The first generation's answer, then another pass of the second (as after its cached paint).
+    await api.answerDetail({ background_story: 'Late' });
+    void feed.completeListDetails(2);
+    await flush();
+    expect(api.detailCalls).toEqual(['c2', 'c2']);
+  });
+
   it('keeps creator names learnt earlier when a refresh lacks them', async () => {
     const { api, feed } = await setUp();
     void feed.start();

@@ -395,10 +395,8 @@ export class HomeFeed {
       this.detailInFlight.add(id);
       try {
         const response = await this.deps.api.fetchNpc(id);
-        if (!this.isCurrent(generation)) {
-          this.detailInFlight.delete(id);
-          return;
-        }
+        // A newer generation emptied the sets and may have this id in flight again: they are its own now.
+        if (!this.isCurrent(generation)) return;
         if (response.code === 0 && response.data !== null) {
           const data = response.data;
           const description = DETAIL_DESCRIPTION_PATHS.map((path) => detailText(data, path)).find(
@@ -410,10 +408,7 @@ export class HomeFeed {
         }
       } catch (error) {
         this.deps.logHandledError('HomePage', error);
-        if (!this.isCurrent(generation)) {
-          this.detailInFlight.delete(id);
-          return;
-        }
+        if (!this.isCurrent(generation)) return;
       }
       this.detailInFlight.delete(id);
       if (this.isCurrent(generation)) this.detailTried.add(id);
