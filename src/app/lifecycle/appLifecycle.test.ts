@@ -158,18 +158,26 @@ describe('app lifecycle and resume steps', () => {
     expect(t.logs.at(-1)).toMatch(/outcome=completed/);
   });
 
-  it('isolates a failing step', async () => {
+  // A release build renames the binding of a class and keeps the name the class gives itself.
+  const ReleaseBuiltError = class extends Error {
+    override name = 'HttpRequestError';
+  };
+
+  it.each([
+    ['TypeError', new TypeError('boom')],
+    ['HttpRequestError', new ReleaseBuiltError('boom')],
+  ])('isolates a failing step, logging its type %s', async (typeName, error) => {
     const t = setUp({
       actions: {
         refreshSearchHotKeywords: async () => {
-          throw new TypeError('boom');
+          throw error;
         },
       },
     });
     t.lifecycle.emit('paused');
     t.lifecycle.emit('resumed');
     await advance(t.clock, 400);
-    expect(t.logs).toContain('恢复步骤失败，已隔离错误 step=search_hot_keywords error=TypeError');
+    expect(t.logs).toContain(`恢复步骤失败，已隔离错误 step=search_hot_keywords error=${typeName}`);
     expect(t.durations).toContainEqual({
       name: 'frontend.app.resume.step.duration',
       attributes: { step: 'search_hot_keywords', outcome: 'failed' },

@@ -58,8 +58,12 @@ type Deps = {
   log: (message: string) => void;
 };
 
+/**
+ * The error's own name: a release build renames classes, so the constructor's name would read as a
+ * minified binding, while the app's errors carry their type name in `name`.
+ */
 function errorTypeName(error: unknown): string {
-  if (error instanceof Error) return error.constructor.name || error.name;
+  if (error instanceof Error) return error.name || error.constructor.name;
   return typeof error;
 }
 
