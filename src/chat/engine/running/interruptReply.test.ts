@@ -100,6 +100,49 @@ describe('interrupting a reply', () => {
     expect(stored.map((m) => [m.content, m.status])).toEqual([['hi', status]]);
   });
 
+  it.each([
+    ['and nothing since', false],
+    ['and the next message sent since', true],
+  ])(
+    'an answer that comes once the run ended with its result, %s, leaves the chat as it is',
+    async (_n, sendAgain) => {
+      const { engine, requestId } = await streaming();
+      let answer: (value: ScriptedAnswer) => void = () => {};
+      t.h.rest = (() =>
+        new Promise<ScriptedAnswer>((resolve) => {
+          answer = resolve;
+        })) as unknown as typeof t.h.rest;
+      const stopping = engine.interruptReply();
+      await t.flush();
+      t.push(
+        'chat.npc_result',
+        { conversation_id: CONV, messages: [{ message_id: 'r1', content: 'partial, then done' }] },
+        requestId,
+      );
+      t.h.clock.advance(3_000);
+      await t.flush();
+      if (sendAgain) void engine.sendPrivateMessage('again');
+      await t.flush();
+      const running = engine.snapshot.activeRequest?.requestId ?? null;
+      expect(running === null).toBe(!sendAgain);
+      answer(envelope(0, { interrupted: true }));
+      await stopping;
+      await t.flush();
+      expect(engine.snapshot.activeRequest?.requestId ?? null).toBe(running);
+      expect(t.h.fx.stores.chatSessions.read(CONV)?.activeRequest?.requestId ?? null).toBe(running);
+      expect(replies(engine).map((m) => [m.messageId, m.content])).toEqual([['r1', 'partial, then done']]);
+      expect(engine.snapshot.messages.filter((m) => m.isUser).map((m) => [m.content, m.status])).toEqual(
+        sendAgain
+          ? [
+              ['hi', 'sent'],
+              ['again', 'sending'],
+            ]
+          : [['hi', 'sent']],
+      );
+      expect(engine.composer.interrupting).toBe(false);
+    },
+  );
+
   it('a second tap while one runs, and a tap in the send cooldown, send nothing', async () => {
     const { engine } = await streaming();
     answerInterrupt(() => envelope(0, { interrupted: true }));

@@ -75,6 +75,13 @@ export async function interruptReply(host: InterruptHost, api: Pick<ApiClient, '
       );
       return;
     }
+    // The run ended while the answer was on its way (its result came, it failed), and another may have
+    // started since: the answer concerns only the run it was asked for.
+    if ((host.activeRequest()?.requestId.trim() ?? null) !== requestId) {
+      if (requestId) host.ignoreRequest(requestId);
+      host.log(`私聊中断返回时运行已结束 chatId=${chatId} requestId=${requestId}`);
+      return;
+    }
     const data: JsonMap = isJsonObject(response.data) ? response.data : {};
     const ignored = data.interrupted === false;
     // The server runs nothing for this request: a message it never confirmed (the socket was down when
