@@ -21,3 +21,12 @@ export class ArgumentError extends Error {
 export class FormatError extends Error {
   override name = 'FormatError';
 }
+
+/**
+ * An error's type name for logs and reports: the name it gives itself, since a release build renames
+ * classes and the constructor's name would read as a minified binding; a thrown non-error, its type.
+ */
+export function errorTypeName(error: unknown): string {
+  if (error instanceof Error) return error.name || error.constructor.name;
+  return typeof error;
+}

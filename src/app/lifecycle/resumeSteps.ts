@@ -1,3 +1,4 @@
+import { errorTypeName } from '../../core/errors';
 import type { Clock } from '../../platform/clock/types';
 import type { AppResumeEvent, AppResumeNotifier } from './appResumeNotifier';
 
@@ -57,15 +58,6 @@ type Deps = {
   onResumeEvent?: () => void;
   log: (message: string) => void;
 };
-
-/**
- * The error's own name: a release build renames classes, so the constructor's name would read as a
- * minified binding, while the app's errors carry their type name in `name`.
- */
-function errorTypeName(error: unknown): string {
-  if (error instanceof Error) return error.name || error.constructor.name;
-  return typeof error;
-}
 
 const TIMED_OUT = Symbol('timeout');
 

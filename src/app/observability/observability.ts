@@ -3,6 +3,7 @@
 // gated by the DSN and the runtime configuration, redacted first, and never disturbs the caller.
 
 import type { ReactNode } from 'react';
+import { errorTypeName } from '../../core/errors';
 import { installPlainLogForwarding, logPlain, plainLogBreadcrumb } from '../../core/log/plainLog';
 import {
   MESSAGE_TEXT_LIMIT,
@@ -208,7 +209,7 @@ export class Observability implements ErrorReportingStarter {
   async reportHandledException(category: string, error: unknown, message?: string, extra: Attributes = {}) {
     const trimmed = (message ?? '').trim();
     const text = redactedMessage(trimmed === '' ? HANDLED_EXCEPTION_MESSAGE : trimmed);
-    const errorType = error instanceof Error ? error.constructor.name : typeof error;
+    const errorType = errorTypeName(error);
     await this.writeRemoteLog({ error_type: errorType, ...extra }, category, 'warn', text);
   }
 

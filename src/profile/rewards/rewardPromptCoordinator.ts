@@ -2,6 +2,7 @@
 // ready for a user, and at local midnight. One claim per user succeeds per run of the app; after it the
 // balances go into the current profile and a grant is shown in the welcome dialog.
 
+import { errorTypeName } from '../../core/errors';
 import type { JsonMap } from '../../core/readers';
 import type { Clock, TimerHandle } from '../../platform/clock/types';
 import type { AppLifecycle, AppLifecycleState } from '../../platform/lifecycle/types';
@@ -29,11 +30,6 @@ export function nextLocalMidnight(nowMs: number): number {
 }
 
 const MIDNIGHT_MARGIN_MS = 2000;
-
-function errorTypeName(error: unknown): string {
-  if (error instanceof Error) return error.name || error.constructor.name;
-  return typeof error;
-}
 
 export class RewardPromptCoordinator {
   private targets: RewardPromptTargets | null = null;

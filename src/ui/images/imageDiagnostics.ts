@@ -1,6 +1,7 @@
 // The once-per-process diagnostics of remote images: repaired and refused URLs, failed loads, and
 // animated images kept at full size on disk.
 
+import { errorTypeName as typeNameOf } from '../../core/errors';
 import type { Clock } from '../../platform/clock/types';
 import { type ResolvedImageUrl, rawUrlPreview, resolveImageUrl } from './imageUrl';
 
@@ -22,7 +23,7 @@ export interface ImageDiagnosticsDependencies {
 
 /** The type name of an error, as the failure key and the analytics event name it. */
 export function errorTypeName(error: unknown): string {
-  if (error instanceof Error) return error.name || error.constructor.name;
+  if (error instanceof Error) return typeNameOf(error);
   if (error === null || error === undefined) return 'Null';
   return typeof error === 'object' ? (error.constructor?.name ?? 'Object') : typeof error;
 }
