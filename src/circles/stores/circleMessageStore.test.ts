@@ -115,4 +115,17 @@ describe('CircleMessageStore', () => {
     expect(fx.platform.boxBackend.boxes.has(u1)).toBe(false);
     expect(fx.platform.boxBackend.boxes.has(u2)).toBe(true);
   });
+
+  it('leaves nothing of a user whose boxes are cleared while a save for them is still opening its box', async () => {
+    const name = await circleMessageBoxName(crypto, 'u1', 'g1');
+    const saving = store().saveCircleMessages('u1', 'g1', [message({ message_id: 'm1', content: 'hi' })]);
+    await store().clearUserBoxes('u1');
+    await saving;
+    expect(fx.platform.boxBackend.boxes.has(name)).toBe(false);
+    expect(fx.boxStore.box('circle_message_registry')?.get('user_boxes:u1')).toBeUndefined();
+
+    // The same user signing in again stores as before.
+    await store().saveCircleMessages('u1', 'g1', [message({ message_id: 'm2', content: 'again' })]);
+    expect((await store().openCircleMessageBox('u1', 'g1')).keys()).toEqual(['id:m2']);
+  });
 });

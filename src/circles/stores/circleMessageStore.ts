@@ -35,11 +35,26 @@ function registryKey(userId: string): string {
   return `user_boxes:${userId}`;
 }
 
+/** A box opened for an operation, and whether the operation may still write to it. */
+interface OpenedFor {
+  box: Box;
+  /** False once the user's boxes were cleared after the operation began, or the box was closed. */
+  stillWanted(): boolean;
+}
+
 /**
  * The local copy of each group chat's messages: one encrypted box per user and group, pruned on every
- * save to the last 90 days and at most 200 entries.
+ * save to the last 90 days and at most 200 entries. An operation that began before its user's boxes
+ * were cleared writes nothing more, so a group message stored across a sign-out cannot bring a deleted
+ * box back.
  */
 export class CircleMessageStore {
+  private turn = 0;
+  /** When each user's boxes were last cleared, in turns. */
+  private readonly clearedAt = new Map<string, number>();
+  /** Box openings under way, by user: clearing a user's boxes waits for them, so none is missed. */
+  private readonly openings = new Map<string, Set<Promise<unknown>>>();
+
   constructor(
     private readonly deps: {
       opener: BoxOpener;
@@ -50,13 +65,35 @@ export class CircleMessageStore {
   ) {}
 
   async openCircleMessageBox(userId: string, groupId: string): Promise<Box> {
+    return (await this.openFor(userId, groupId)).box;
+  }
+
+  private async openFor(userId: string, groupId: string): Promise<OpenedFor> {
     const user = userId.trim();
     const group = groupId.trim();
     if (!user || !group) throw new ArgumentError('userId', '用户或群聊标识为空');
-    const name = await circleMessageBoxName(this.deps.crypto, user, group);
-    const box = await this.deps.opener.openEncrypted(name);
-    await this.register(user, name);
-    return box;
+    this.turn += 1;
+    const began = this.turn;
+    const opening = (async () => {
+      const name = await circleMessageBoxName(this.deps.crypto, user, group);
+      const box = await this.deps.opener.openEncrypted(name);
+      await this.register(user, name);
+      return box;
+    })();
+    this.trackOpening(user, opening);
+    const box = await opening;
+    return { box, stillWanted: () => box.isOpen && (this.clearedAt.get(user) ?? 0) < began };
+  }
+
+  private trackOpening(userId: string, opening: Promise<unknown>): void {
+    const running = this.openings.get(userId) ?? new Set<Promise<unknown>>();
+    this.openings.set(userId, running);
+    running.add(opening);
+    const settled = () => {
+      running.delete(opening);
+      if (running.size === 0 && this.openings.get(userId) === running) this.openings.delete(userId);
+    };
+    opening.then(settled, settled);
   }
 
   async saveCircleMessages(
@@ -64,7 +101,7 @@ export class CircleMessageStore {
     groupId: string,
     messages: readonly CircleGroupMessage[],
   ): Promise<void> {
-    const box = await this.openCircleMessageBox(userId, groupId);
+    const { box, stillWanted } = await this.openFor(userId, groupId);
     const writes = new Map<string, unknown>();
     const staleClientKeys = new Set<string>();
     for (const message of messages) {
@@ -74,9 +111,11 @@ export class CircleMessageStore {
       if (message.messageId && message.clientMessageId)
         staleClientKeys.add(`client:${message.clientMessageId}`);
     }
-    if (writes.size === 0) return;
+    if (writes.size === 0 || !stillWanted()) return;
     if (staleClientKeys.size > 0) await box.deleteAll(staleClientKeys);
+    if (!stillWanted()) return;
     await box.putAll(writes);
+    if (!stillWanted()) return;
     await this.pruneCircleMessages(box);
     this.deps.log(`已保存本地消息 group_id=${groupId} count=${writes.size}`);
   }
@@ -87,7 +126,8 @@ export class CircleMessageStore {
     messageId: string,
     clientMessageId?: string | null,
   ): Promise<void> {
-    const box = await this.openCircleMessageBox(userId, groupId);
+    const { box, stillWanted } = await this.openFor(userId, groupId);
+    if (!stillWanted()) return;
     const keys = [`id:${messageId}`];
     const client = (clientMessageId ?? '').trim();
     if (client) keys.push(`client:${client}`);
@@ -114,10 +154,17 @@ export class CircleMessageStore {
     await box.deleteAll(oldestFirst.slice(0, excess).map(([key]) => key));
   }
 
-  /** Deletes every circle message box of the user from disk (a clear-disk step). */
+  /**
+   * Deletes every circle message box of the user from disk (a clear-disk step). Operations that began
+   * for the user write nothing from here on; the boxes they are still opening are deleted with the
+   * others once open.
+   */
   async clearUserBoxes(userId: string | null | undefined): Promise<void> {
     const user = (userId ?? '').trim();
     if (!user) return;
+    this.turn += 1;
+    this.clearedAt.set(user, this.turn);
+    await Promise.allSettled([...(this.openings.get(user) ?? [])]);
     const registry = await this.deps.opener.openPlain(CIRCLE_MESSAGE_REGISTRY_BOX);
     const store = this.deps.opener.boxStore;
     for (const name of registeredNames(registry, user)) {
