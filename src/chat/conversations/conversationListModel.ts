@@ -129,6 +129,11 @@ export class ConversationListModel {
   } | null = null;
   /** Raised by every load: an answer of an older load, come after a newer one was asked for, is dropped. */
   private loadGeneration = 0;
+  /**
+   * The live events applied since the running load asked for the lists, each with the time it was
+   * applied at: an answer the server made before them does not hold them.
+   */
+  private eventsSinceAsked: LiveEvent[] | null = null;
 
   constructor(private readonly deps: ConversationListDeps) {
     this.rowsScope = deps.memoryCache.currentScope;
@@ -270,6 +275,7 @@ export class ConversationListModel {
     this.loadGeneration += 1;
     const generation = this.loadGeneration;
     const superseded = () => generation !== this.loadGeneration;
+    const sinceAsked: LiveEvent[] = [];
     try {
       const started = this.started;
       this.started = null;
@@ -292,6 +298,7 @@ export class ConversationListModel {
       // The answer is for the user signed in as the list is asked for, even if another has signed in
       // by the time it comes.
       const scope = deps.memoryCache.currentScope;
+      this.eventsSinceAsked = sinceAsked;
       const [privateList, groupList] = await Promise.all([
         deps.api.fetchConversations(),
         deps.api.fetchGroups(),
@@ -337,12 +344,17 @@ export class ConversationListModel {
       this.storeConversationsInCache(merged);
       // Labelled as they were read, a moment ago.
       this.set({ rows: this.prepared(merged, false), loading: false, error: false });
+      this.eventsSinceAsked = null;
+      // Messages that came while the lists were on their way, and that the answer does not have yet.
+      if (sinceAsked.length > 0) this.applyRealtimeEvents(sinceAsked, true);
       deps.freshness.markRefreshed();
       deps.log(`会话已同步 private=${privateItems.length} circle_groups=${groupItems.length}`);
     } catch (error) {
       if (superseded()) return;
       deps.log(`会话读取异常 error=${errorText(error)}`);
       this.failed();
+    } finally {
+      if (this.eventsSinceAsked === sinceAsked) this.eventsSinceAsked = null;
     }
   }
 
@@ -357,9 +369,10 @@ export class ConversationListModel {
 
   /**
    * Applies `events` in the order they came to the rows shown, which change once for all of them; answers
-   * false when one of them could not be applied (the list must be read again).
+   * false when one of them could not be applied (the list must be read again). `replay`: events applied
+   * once already, before the rows were read again; each changes only a row older than it.
    */
-  applyRealtimeEvents(events: readonly LiveEvent[]): boolean {
+  applyRealtimeEvents(events: readonly LiveEvent[], replay = false): boolean {
     const { deps } = this;
     const onScreen = deps.chatsOnScreen;
     const ctx = {
@@ -368,6 +381,7 @@ export class ConversationListModel {
       strings: deps.strings(),
       selfUserId: deps.currentUserId(),
       openConversationId: this.openConversationId,
+      onlyNewer: replay,
       ...(onScreen
         ? { isShownElsewhere: (id: string, messageId: string | null) => onScreen.isShown(id, messageId) }
         : {}),
@@ -390,6 +404,10 @@ export class ConversationListModel {
         continue;
       }
       if (!this.shown) continue;
+      this.eventsSinceAsked?.push({
+        type: event.type,
+        data: { ...event.data, sent_at: outcome.row.lastActivityAt },
+      });
       // The rows are merged and in order, and the event's row keeps its world or takes one no other row
       // of its character has, so merging again would change nothing: the row only moves to its place, in
       // one copy of the list.

@@ -36,6 +36,8 @@ export interface RealtimeListContext {
   selfUserId: string;
   /** The conversation open on screen (its id), whose messages add no unread. */
   openConversationId: string | null;
+  /** The event is applied again over rows read since: a row as new as it, or newer, already has it. */
+  onlyNewer?: boolean;
   /**
    * Whether a chat screen opened some other way (a character's page, a link) shows the conversation,
    * or showed the message before it closed.
@@ -113,6 +115,9 @@ export function realtimeListUpdate(
   }
   if (existing && messageId !== null && existing.lastMessageId === messageId) {
     return { kind: 'unchanged', hiddenChanged, repeat: true };
+  }
+  if (ctx.onlyNewer && existing && (existing.lastActivityAt ?? 0) >= time) {
+    return { kind: 'unchanged', hiddenChanged, repeat: false };
   }
   const base: ConversationSummary = existing ?? {
     id: targetId,
