@@ -590,6 +590,24 @@ describe('ConversationListModel live events', () => {
     ]);
   });
 
+  it('clears only the opened conversation’s count on coming back, not the character’s other world', async () => {
+    const s = setUp();
+    s.answers.private.list = [
+      npc('npc_a', T0, { world_id: 'w1', unread_count: 2 }),
+      { ...npc('npc_a', T0 - 1000, { world_id: 'w2', unread_count: 3 }), conversation_id: 'conv_w2' },
+    ];
+    await s.model.loadConversations();
+    const [opened] = s.model.rows;
+    if (!opened) throw new Error('a row is listed');
+    s.model.conversationOpened(opened);
+    const back = s.model.conversationClosed(opened);
+    expect(s.model.rows.map((row) => [row.worldId, row.unreadCount])).toEqual([
+      ['w1', 0],
+      ['w2', 3],
+    ]);
+    await back;
+  });
+
   it('sets a conversation’s unread to 0 on coming back and reads the list without the cache', async () => {
     const s = setUp();
     s.answers.private.list = [npc('npc_a', T0, { unread_count: 4 })];

@@ -474,8 +474,12 @@ export class ConversationListModel {
   conversationClosed(row: ConversationSummary): Promise<void> {
     if (this.openConversationId === row.id) this.openConversationId = null;
     if (!this.shown) return Promise.resolve();
+    // Only the conversation opened: a row of the character's chat in another world keeps its count.
     const rows = this.rows.map((old) =>
-      old.id === row.id && old.isGroup === row.isGroup && old.unreadCount !== 0
+      old.id === row.id &&
+      old.isGroup === row.isGroup &&
+      old.conversationKey === row.conversationKey &&
+      old.unreadCount !== 0
         ? { ...old, unreadCount: 0 }
         : old,
     );
