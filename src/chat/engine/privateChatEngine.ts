@@ -1231,9 +1231,16 @@ export class PrivateChatEngine extends ChatDetailEngine {
     }
   }
 
-  /** The reply a running regenerate replaces, as it stood before its placeholder took its place. */
-  private replacedReply: { requestId: string; message: ChatMessage; previousKey: string | null } | null =
-    null;
+  /**
+   * The reply a running regenerate replaces, as it stood before its placeholder took its place, and the
+   * load generation of that list: a chat reset since then leaves it gone.
+   */
+  private replacedReply: {
+    requestId: string;
+    message: ChatMessage;
+    previousKey: string | null;
+    generation: number;
+  } | null = null;
 
   rememberReplacedReply(requestId: string, messageId: string): void {
     const { messages } = this.snapshot;
@@ -1241,7 +1248,12 @@ export class PrivateChatEngine extends ChatDetailEngine {
     const message = messages[index];
     if (!message) return;
     const previous = messages[index - 1];
-    this.replacedReply = { requestId, message, previousKey: previous ? stableKey(previous) : null };
+    this.replacedReply = {
+      requestId,
+      message,
+      previousKey: previous ? stableKey(previous) : null,
+      generation: this.snapshot.loadGeneration,
+    };
   }
 
   forgetReplacedReply(requestId: string): void {
@@ -1257,6 +1269,10 @@ export class PrivateChatEngine extends ChatDetailEngine {
   restoreReplacedReply(requestId: string): boolean {
     const replaced = this.replacedReply;
     if (!replaced || replaced.requestId !== requestId || !this.isMounted) return false;
+    if (replaced.generation !== this.snapshot.loadGeneration) {
+      this.replacedReply = null;
+      return false;
+    }
     const { message } = replaced;
     const current = this.snapshot.messages;
     const index = current.findIndex((m) => m.messageId === message.messageId || m.key === message.messageId);

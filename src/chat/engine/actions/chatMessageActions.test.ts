@@ -611,6 +611,23 @@ describe('restart', () => {
     expect(engine.composer.interrupting).toBe(false);
   });
 
+  it('a regenerate that ends after a restart puts nothing back into the restarted chat', async () => {
+    // A chat of one greeting: the reply before the greeting is no reply at all.
+    await seed([reply('a0', 'Welcome', T0)]);
+    const running = actions.regenerate('a0');
+    await flush();
+    history = [];
+    await actions.restart();
+    await flush();
+    expect(ids()).toEqual([]);
+    // The old request ends late: its inactivity timeout, after the chat started again.
+    streams[0]?.addError(new WsRequestError('timeout', 'request_timeout', { requestId: 'req_1' }));
+    streams[0]?.close();
+    await running;
+    await flush();
+    expect(ids()).toEqual([]);
+  });
+
   it('a refusal leaves the messages and shows the failure', async () => {
     await seed();
     answers.set(`DELETE /v1/npcs/${NPC}/chat/restart`, () => envelope(4005));
