@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { capturePlainLog } from '../../../core/log/plainLog';
 import type { JsonMap } from '../../../core/readers';
 import { AppLocalizationsEn } from '../../../core/strings/appLocalizations';
 import type { ApiClient } from '../../../data/http/apiClient';
@@ -579,8 +580,13 @@ describe('restart', () => {
     await fx.stores.chatCache.appendMessage('conv_2', chatMessageToJson(reply('old2', 'x', T0)));
     const generation = engine.snapshot.loadGeneration;
     history = [{ message_id: 'fresh', sender_type: 'npc', content: 'Hi again', sent_at: T0 + 50 }];
+    const log = capturePlainLog();
     await actions.restart();
     await flush();
+    log.stop();
+    expect(log.lines).toContain(
+      `[PlainLog][ChatReset] Clearing local chat ids=${NPC},${CONV},conv_2 type=ChatType.npc`,
+    );
     expect(confirms[0]).toMatchObject({ title: 'Restart', destructive: true });
     expect(restCalls()).toEqual([`DELETE /v1/npcs/${NPC}/chat/restart`]);
     expect(engine.snapshot.loadGeneration).toBe(generation + 1);

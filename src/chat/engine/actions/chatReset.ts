@@ -1,12 +1,16 @@
 // Clearing a chat's history and restarting a character chat: the server side first, then one routine
 // empties the device's copy of the chat (its boxes under every id, the stored session, the screen state).
 
+import { createLogger } from '../../../core/log/plainLog';
 import { userFacingMessageForCode } from '../../../data/http/userFacingErrors';
 import { isChatUnavailableResult } from '../chatDetailEngine';
 import type { ActionContext } from './actionContext';
 
 /** Answers below 500 (but 401) are read as answers: a chat the server no longer has is deleted already. */
 const ANSWER_STATUSES = (status: number) => status < 500 && status !== 401;
+
+/** The clearing of the device's copy has its own tag, apart from the chat screen's lines. */
+const resetLog = createLogger('ChatReset');
 
 function closeBottomPanel(context: ActionContext): void {
   context.patch({ bottomPanelOpen: false });
@@ -53,7 +57,7 @@ function chatIdsToClear(context: ActionContext): string[] {
 /** Empties the device's copy of the chat: the screen at once, then the box of each id in turn. */
 export async function clearLocalChatData(context: ActionContext, chatIds: readonly string[]): Promise<void> {
   const ids = [...new Set([context.chatId, ...chatIds].map((id) => id.trim()).filter((id) => id !== ''))];
-  context.log(`Clearing local chat ids=${ids.join(',')} type=ChatType.npc`);
+  resetLog(`Clearing local chat ids=${ids.join(',')} type=ChatType.npc`);
   resetChatScreenState(context);
   for (const id of ids) await context.deps.chatCache.clearChat(id);
 }
