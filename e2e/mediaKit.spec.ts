@@ -170,6 +170,73 @@ test('the photo viewer opens on the third of eight photos and swipes to the next
   await expect(page.getByTestId('photo-viewer')).toHaveCount(0);
 });
 
+/** Two fingers on the page's centre moving from `from` to `to` pixels apart, as a touch screen sends. */
+async function pinch(page: Page, from: number, to: number): Promise<void> {
+  const box = await page.getByTestId('appPhotoViewerGallery').boundingBox();
+  if (!box) throw new Error('the gallery has no box');
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  const fingers = (apart: number) => [
+    { x: x - apart / 2, y, id: 1 },
+    { x: x + apart / 2, y, id: 2 },
+  ];
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(from) });
+  for (let step = 1; step <= 10; step += 1) {
+    const apart = from + ((to - from) * step) / 10;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(apart) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+async function swipeLeft(page: Page): Promise<void> {
+  const gallery = await page.getByTestId('appPhotoViewerGallery').boundingBox();
+  if (!gallery) throw new Error('the gallery has no box');
+  const y = gallery.y + gallery.height / 2;
+  await page.mouse.move(gallery.x + gallery.width * 0.8, y);
+  await page.mouse.down();
+  await page.mouse.move(gallery.x + gallery.width * 0.5, y, { steps: 5 });
+  await page.mouse.move(gallery.x + gallery.width * 0.15, y, { steps: 5 });
+  await page.mouse.up();
+}
+
+const scaleOf = (content: ReturnType<Page['getByTestId']>) =>
+  content.evaluate((element) => Number(/scale\(([\d.]+)\)/.exec(element.style.transform)?.[1]));
+
+test('a photo reached by swiping stays on screen while it is zoomed, and each pinch starts from the scale shown', async ({
+  page,
+  backend,
+}) => {
+  await openGallery(page, backend);
+  await page.getByTestId('open-photo-viewer').click();
+  const indicator = page.getByTestId('appPhotoViewerPageIndicator');
+  await expect(indicator).toHaveText('3/8');
+  await swipeLeft(page);
+  await expect(indicator).toHaveText('4/8');
+  const fourth = page.getByTestId('appPhotoViewerPage_3');
+  const content = page.getByTestId('appPhotoViewerImageContent_3');
+  const atLeftEdge = async () => Math.round((await fourth.boundingBox())?.x ?? Number.NaN);
+  await expect.poll(atLeftEdge).toBe(0);
+
+  await pinch(page, 40, 200);
+  await expect.poll(() => scaleOf(content)).toBeGreaterThan(2);
+  // The zoomed photo is the one on screen, under its own number; a drag pans it and turns no page.
+  await expect.poll(atLeftEdge).toBe(0);
+  await swipeLeft(page);
+  await expect(indicator).toHaveText('4/8');
+  await expect.poll(atLeftEdge).toBe(0);
+
+  // A double tap goes back to the whole photo; the next pinch starts there, not at the last pinch's scale.
+  await content.dblclick();
+  await expect.poll(() => scaleOf(content)).toBe(1);
+  await pinch(page, 100, 120);
+  await expect.poll(() => scaleOf(content)).toBeLessThan(1.5);
+  await content.dblclick();
+  await expect.poll(() => scaleOf(content)).toBe(1);
+  await swipeLeft(page);
+  await expect(indicator).toHaveText('5/8');
+});
+
 for (const [name, testId] of [
   ['javascript:', 'open-link-javascript'],
   ['data:', 'open-link-data'],

@@ -1,6 +1,6 @@
 import { useGesture } from '@use-gesture/react';
 import useEmblaCarousel from 'embla-carousel-react';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Icon } from '../../icons/Icon';
 import { useSetStateIfMounted, useStrings } from '../../kitContext';
 import { clampPan, clampStartIndex, containedSize, MAX_ZOOM, pageIndicatorText } from './photoViewerLayout';
@@ -19,8 +19,19 @@ export function PhotoViewerPage({ imageUrls, initialIndex, watermark, onClose }:
   const [startIndex] = useState(() => clampStartIndex(initialIndex, imageUrls.length));
   const [currentIndex, setCurrentIndexRaw] = useState(startIndex);
   const setCurrentIndex = useSetStateIfMounted(setCurrentIndexRaw);
-  const [zoomed, setZoomed] = useState(false);
-  const [viewport, embla] = useEmblaCarousel({ startIndex, watchDrag: !zoomed, loop: false });
+  // Whether the page shown is zoomed: a drag then pans the image instead of turning the page. It is
+  // read as each drag starts; carousel options that changed with it would start the carousel again at
+  // `startIndex`, away from the page the user zoomed.
+  const zoomed = useRef(false);
+  const [options] = useState(() => ({
+    startIndex,
+    loop: false,
+    watchDrag: () => !zoomed.current,
+  }));
+  const [viewport, embla] = useEmblaCarousel(options);
+  const setZoomed = useCallback((value: boolean) => {
+    zoomed.current = value;
+  }, []);
   const mark = (watermark ?? '').trim();
 
   useEffect(() => {
@@ -100,6 +111,16 @@ function PhotoViewerImage({
     return () => observer.disconnect();
   }, []);
 
+  // A double tap zooms in, or back out to the whole image ("dblclick", which the gesture hook cannot bind).
+  useEffect(() => {
+    const element = area.current;
+    if (!element) return;
+    const toggle = () =>
+      setTransform((current) => (current.scale > 1.01 ? { scale: 1, x: 0, y: 0 } : { ...current, scale: 2 }));
+    element.addEventListener('dblclick', toggle);
+    return () => element.removeEventListener('dblclick', toggle);
+  }, []);
+
   useEffect(() => {
     onZoomChange?.(transform.scale > 1.01);
   }, [transform.scale, onZoomChange]);
@@ -115,14 +136,11 @@ function PhotoViewerImage({
           current.scale > 1.01 ? { ...current, ...clampPan({ x, y }, current.scale, child) } : current,
         );
       },
-      onDoubleClick: () =>
-        setTransform((current) =>
-          current.scale > 1.01 ? { scale: 1, x: 0, y: 0 } : { ...current, scale: 2 },
-        ),
     },
     {
       target: area,
-      pinch: { scaleBounds: { min: 1, max: MAX_ZOOM }, rubberband: false },
+      // Each pinch starts from the scale shown, which a double tap may have changed since the last one.
+      pinch: { scaleBounds: { min: 1, max: MAX_ZOOM }, rubberband: false, from: () => [transform.scale, 0] },
       drag: { enabled: transform.scale > 1.01, from: () => [transform.x, transform.y] },
       eventOptions: { passive: false },
     },
