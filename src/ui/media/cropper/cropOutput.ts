@@ -19,6 +19,13 @@ export function cropOutputSize(
   };
 }
 
+/** Decodes an image from its address; rejects when it is no image the browser can draw. */
+export async function decodeImage(imageUrl: string): Promise<void> {
+  const image = new Image();
+  image.src = imageUrl;
+  await image.decode();
+}
+
 /** Draws the cropped area of an image into a JPEG of at most the given size. */
 export async function renderCroppedJpeg(
   imageUrl: string,

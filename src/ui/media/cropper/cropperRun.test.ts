@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeMediaFiles } from '../../../platform/mediaFiles/fake';
+import { AppImagePickerException } from '../picking/imagePicking';
 import type { CropArea } from './cropOutput';
 import { runCropperOnFile } from './cropperRun';
 
@@ -8,6 +9,7 @@ const AREA: CropArea = { x: 0, y: 0, width: 10, height: 10 };
 function run(
   chosen: CropArea | undefined,
   render: () => Promise<Uint8Array> = async () => new Uint8Array([1, 2, 3]),
+  decode: () => Promise<void> = async () => {},
 ) {
   const files = new FakeMediaFiles();
   const source = files.addSized('photo.png', 10);
@@ -16,6 +18,7 @@ function run(
   const result = runCropperOnFile(
     {
       files,
+      decode,
       showCropper: async (imageUrl) => {
         shown.push(imageUrl);
         heldWhileShown.push(files.liveUrls.size);
@@ -51,6 +54,20 @@ describe('the cropper over a local file', () => {
       throw new Error('The crop could not be encoded');
     });
     await expect(result).rejects.toThrow('The crop could not be encoded');
+    expect([...files.liveUrls]).toEqual([]);
+  });
+
+  it('refuses a file that is no image before the cropper opens, as an invalid image', async () => {
+    const { files, result, shown } = run(AREA, undefined, async () => {
+      throw new DOMException('The source image cannot be decoded.', 'EncodingError');
+    });
+    const error = await result.catch((caught: unknown) => caught);
+    expect(error).toBeInstanceOf(AppImagePickerException);
+    expect(error).toMatchObject({ code: 'invalid_image', key: 'local_media_image_unavailable' });
+    expect(String(error)).toBe(
+      'AppImagePickerException(code: invalid_image, message: EncodingError: The source image cannot be decoded.)',
+    );
+    expect(shown).toEqual([]);
     expect([...files.liveUrls]).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { useKit } from '../../kitContext';
 import { LocalAlbumPickerScreen } from '../albumPicker/LocalAlbumPickerScreen';
-import { type CropArea, renderCroppedJpeg } from '../cropper/cropOutput';
+import { type CropArea, decodeImage, renderCroppedJpeg } from '../cropper/cropOutput';
 import { runCropperOnFile } from '../cropper/cropperRun';
 import { ImageCropperPage } from '../cropper/ImageCropperPage';
 import { showFullScreenPage } from '../fullScreenPage';
@@ -25,6 +25,7 @@ export function useImagePickingScreens(): ImagePickingScreens {
         runCropperOnFile(
           {
             files: platform.mediaFiles,
+            decode: decodeImage,
             showCropper: (imageUrl) =>
               showFullScreenPage<CropArea>(
                 modals,
