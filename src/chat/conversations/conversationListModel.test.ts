@@ -404,6 +404,40 @@ describe('ConversationListModel live events', () => {
     expect(s.model.applyRealtimeToConversations({ type, data })).toBe(false);
   });
 
+  it.each([
+    ['the moved row, its message the later', T0, 'c1', 'moved'],
+    ['the row already there, its message the later', T0 - 3000, 'c2', 'from npc_a'],
+  ])(
+    'keeps one row of a character’s world a message moves another row to: %s',
+    async (_name, sentAt, kept, last) => {
+      const s = setUp();
+      s.answers.private.list = [
+        npc('npc_a', T0 - 1000, { conversation_id: 'c1', world_id: 'w1' }),
+        npc('npc_a', T0 - 2000, { conversation_id: 'c2', world_id: 'w2' }),
+        npc('npc_b', T0 - 1500),
+      ];
+      await s.model.loadConversations();
+      s.model.applyRealtimeToConversations({
+        type: 'chat.npc_message',
+        data: {
+          npc_id: 'npc_a',
+          conversation_id: 'c1',
+          world_id: 'w2',
+          message_id: 'm1',
+          content: 'moved',
+          sent_at: sentAt,
+        },
+      });
+      const shown = s.model.rows.map((row) => [row.id, row.conversationKey, row.worldId]);
+      expect(shown.filter(([id]) => id === 'npc_a')).toEqual([['npc_a', kept, 'w2']]);
+      expect(s.model.rows.find((row) => row.id === 'npc_a')?.lastMessage).toBe(last);
+      expect(ids(s.model)).toEqual(sentAt === T0 ? ['npc_a', 'npc_b'] : ['npc_b', 'npc_a']);
+      expect(s.logs).toContain('多存档重复会话已合并 dropped=1');
+      const cached = s.memoryCache.lookup(CONVERSATIONS_CACHE_KEY, 300_000, 45_000, Array.isArray).value;
+      expect(cached).toEqual(s.model.rows);
+    },
+  );
+
   it('puts a row moved by a message in its place: below the pinned rows, above older ones', async () => {
     const s = setUp({
       stored: { [pinnedConversationKeysKey('u1')]: JSON.stringify(['npc_p']) },

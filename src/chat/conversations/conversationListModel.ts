@@ -22,6 +22,7 @@ import {
   encodePinnedKeys,
   hasAnyKey,
   hiddenConversationKeysKey,
+  mergeDuplicateConversations,
   pinnedConversationKeysKey,
   placeConversationInPlace,
   prepareConversationRows,
@@ -104,6 +105,8 @@ export interface LoadOptions {
 
 /** How long live events gather before the rows change once for all of them: a frame. */
 export const LIVE_EVENTS_FRAME_MS = 16;
+
+const worldOf = (row: ConversationSummary) => (row.worldId ?? '').trim();
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -408,11 +411,20 @@ export class ConversationListModel {
         type: event.type,
         data: { ...event.data, sent_at: outcome.row.lastActivityAt },
       });
-      // The rows are merged and in order, and the event's row keeps its world or takes one no other row
-      // of its character has, so merging again would change nothing: the row only moves to its place, in
-      // one copy of the list.
+      // The rows are merged and in order: a row that keeps its world only moves to its place, in one copy
+      // of the list.
       rows ??= [...this.rows];
+      const replaced = outcome.replacing === -1 ? undefined : rows[outcome.replacing];
       placeConversationInPlace(rows, outcome.row, outcome.replacing);
+      // A row moved to another world may meet the character's row already there: as a load does, the
+      // later of the two stays.
+      if (replaced !== undefined && worldOf(replaced) !== worldOf(outcome.row)) {
+        const merged = mergeDuplicateConversations(rows);
+        if (merged.dropped > 0) {
+          this.logDropped(merged.dropped);
+          rows = sortConversations(merged.rows);
+        }
+      }
       targets.add(outcome.targetId);
       refreshed = true;
     }
