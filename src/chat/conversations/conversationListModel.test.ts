@@ -705,6 +705,47 @@ describe('ConversationListModel pin and remove', () => {
     );
   });
 
+  it('undoes only its own pin when the save fails, keeping what came while it was being written', async () => {
+    const s = await loaded();
+    const row = (id: string) => {
+      const found = s.model.rows.find((r) => r.id === id);
+      if (!found) throw new Error(`${id} is listed`);
+      return found;
+    };
+    // Only the first write is refused.
+    s.preferences.failWrites = true;
+    const failing = s.model.togglePinConversation(row('npc_a'));
+    s.preferences.failWrites = false;
+    s.model.applyRealtimeToConversations({
+      type: 'chat.npc_message',
+      data: { npc_id: 'npc_b', message_id: 'm1', content: 'meanwhile', sent_at: T0 + 5 },
+    });
+    const pinning = s.model.togglePinConversation(row('npc_c'));
+    await Promise.all([failing, pinning]);
+    expect(s.model.rows.map((r) => [r.id, r.isPinned, r.unreadCount])).toEqual([
+      ['npc_c', true, 0],
+      ['npc_b', false, 1],
+      ['npc_a', false, 0],
+    ]);
+    expect(s.model.rows[1]?.lastMessage).toBe('meanwhile');
+    expect([...s.model.pinnedKeys].sort()).toEqual(['conv_npc_c', 'npc_c']);
+    expect(JSON.parse(s.preferences.stored.get(pinnedConversationKeysKey('u1')) ?? '[]')).toEqual([
+      'conv_npc_c',
+      'npc_c',
+    ]);
+    expect([...s.snacks].sort()).toEqual(['error:Pin failed. Try again.', 'ok:Pinned']);
+
+    // A pin of the same row toggled again while its save failed is the later toggle's to keep.
+    s.preferences.failWrites = true;
+    const refused = s.model.togglePinConversation(row('npc_a'));
+    s.preferences.failWrites = false;
+    const unpinned = s.model.togglePinConversation(row('npc_a'));
+    const pinnedAgain = s.model.togglePinConversation(row('npc_a'));
+    await Promise.all([refused, unpinned, pinnedAgain]);
+    expect(row('npc_a').isPinned).toBe(true);
+    expect(JSON.parse(s.preferences.stored.get(pinnedConversationKeysKey('u1')) ?? '[]')).toContain('npc_a');
+  });
+
   it('keeps no pin for a user not known yet, and takes the user’s own once the profile is read', async () => {
     let userId = '';
     const s = setUp({

@@ -118,6 +118,9 @@ export class ConversationListModel {
   });
   private hidden = new Map<string, number>();
   private pinned = new Set<string>();
+  /** Numbers the pin toggles; each pinned key maps to the last toggle that changed it, until its save ends. */
+  private pinToggles = 0;
+  private readonly lastPinToggle = new Map<string, number>();
   private scope = ANONYMOUS_SCOPE;
   /** The page cache's scope (its user) the rows were read for: what is made of them is stored for it. */
   private rowsScope: string;
@@ -506,11 +509,15 @@ export class ConversationListModel {
     const pin = !row.isPinned;
     const keys = conversationIdentityKeys(row);
     const keySet = new Set(keys);
-    const previousRows = this.rows;
-    const previousPinned = new Set(this.pinned);
-    for (const key of keys) {
-      if (pin) this.pinned.add(key);
-      else this.pinned.delete(key);
+    // The keys this toggle changes: a failed save undoes only those no later toggle changed again, so
+    // what other pins and live events did while it was being written stays.
+    const pinned = this.pinned;
+    const toggle = ++this.pinToggles;
+    const changed = keys.filter((key) => pinned.has(key) !== pin);
+    for (const key of changed) {
+      if (pin) pinned.add(key);
+      else pinned.delete(key);
+      this.lastPinToggle.set(key, toggle);
     }
     this.set({
       rows: sortConversations(
@@ -523,6 +530,8 @@ export class ConversationListModel {
     } catch (error) {
       failure = errorText(error);
     }
+    const own = changed.filter((key) => this.lastPinToggle.get(key) === toggle);
+    for (const key of own) this.lastPinToggle.delete(key);
     if (failure === null) {
       deps.actionLog(`[大白话][ChatList] 本地置顶已保存 count=${this.pinned.size}`);
       if (!this.shown) return;
@@ -532,10 +541,25 @@ export class ConversationListModel {
     }
     deps.actionLog(`[大白话][ChatList] 本地置顶保存失败 key=${row.conversationKey} error=${failure}`);
     if (!this.shown) return;
-    this.pinned = previousPinned;
-    this.set({ rows: previousRows });
-    this.storeConversationsInCache();
-    void this.savePinnedConversationKeys().catch(() => false);
+    // Keys read afresh for another user since hold nothing of this toggle.
+    if (this.pinned === pinned) {
+      for (const key of own) {
+        if (pin) pinned.delete(key);
+        else pinned.add(key);
+      }
+      const undone = new Set(own);
+      this.set({
+        rows: sortConversations(
+          this.rows.map((old) => {
+            if (!hasAnyKey(old, undone)) return old;
+            const isPinned = hasAnyKey(old, pinned);
+            return old.isPinned === isPinned ? old : { ...old, isPinned };
+          }),
+        ),
+      });
+      this.storeConversationsInCache();
+      void this.savePinnedConversationKeys().catch(() => false);
+    }
     deps.snackBar.showError(strings.t('chat_list_pin_failed'));
   }
 
