@@ -45,6 +45,21 @@ describe('configureAndroidManifest', () => {
     expect(xml).toMatch(/<!-- mivra:app-links:end -->\n {8}<\/activity>/);
   });
 
+  it('names the storage access that saving to the Pictures folder needs on older Android', () => {
+    const xml = configureAndroidManifest(GENERATED, production);
+    const permissions = xml.slice(0, xml.indexOf('<application'));
+    expect(permissions).toContain(
+      '    <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="29" />\n',
+    );
+    expect(permissions).toContain('android.permission.READ_EXTERNAL_STORAGE" android:maxSdkVersion="32"');
+    expect(xml).toContain(
+      '    <application android:requestLegacyExternalStorage="true" android:label="@string/app_name">',
+    );
+    expect(configureAndroidManifest(xml, production)).toBe(xml);
+    expect(xml.match(/requestLegacyExternalStorage/g)).toHaveLength(1);
+    expect(xml.match(/WRITE_EXTERNAL_STORAGE/g)).toHaveLength(1);
+  });
+
   it('replaces what an earlier run wrote, for the other environment too', () => {
     const once = configureAndroidManifest(GENERATED, production);
     expect(configureAndroidManifest(once, production)).toBe(once);
@@ -59,6 +74,7 @@ describe('configureAndroidManifest', () => {
     ['an unclosed main activity', GENERATED.replace('</activity>', ''), production],
     ['a web host that is no host name', GENERATED, deepLinkSettingsFor('production', 'mivra.app" x="1')],
     ['an empty web host', GENERATED, deepLinkSettingsFor('production', '')],
+    ['no application', GENERATED.replace(/<application[^>]*>/, ''), production],
   ])('refuses %s', (_name, xml, settings) => {
     expect(() => configureAndroidManifest(xml, settings)).toThrow(ManifestShapeError);
   });

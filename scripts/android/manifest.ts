@@ -1,11 +1,27 @@
 // The parts of the generated Android manifest that the app needs beyond Capacitor's defaults: the
-// intent filters that hand app links to the main activity. The block is written between two markers,
-// so running the configuration again replaces it instead of adding a second copy.
+// intent filters that hand app links to the main activity, and the storage access that saving an
+// image to the shared Pictures folder needs on Android 10 and older. Each block is written between two
+// markers, so running the configuration again replaces it instead of adding a second copy.
 
 import type { DeepLinkSettings } from '../../src/app/links/deepLinks';
 
 const START = '<!-- mivra:app-links:start -->';
 const END = '<!-- mivra:app-links:end -->';
+const STORAGE_START = '<!-- mivra:storage:start -->';
+const STORAGE_END = '<!-- mivra:storage:end -->';
+const LEGACY_STORAGE = 'android:requestLegacyExternalStorage="true"';
+
+/**
+ * Saved images go to the shared Pictures folder. Android 11 and newer let the app write its own files
+ * there without asking; Android 10 only with legacy storage; older versions with the storage
+ * permissions, which the system can grant only when the manifest names them.
+ */
+const STORAGE_PERMISSIONS = [
+  STORAGE_START,
+  '<uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" android:maxSdkVersion="32" />',
+  '<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="29" />',
+  STORAGE_END,
+];
 
 /** Thrown when the manifest does not have the shape the configuration can change. */
 export class ManifestShapeError extends Error {
@@ -54,7 +70,11 @@ export function appLinkIntentFilters(settings: DeepLinkSettings, indent = '     
  * place of those an earlier run wrote.
  */
 export function configureAndroidManifest(xml: string, settings: DeepLinkSettings): string {
-  const withoutOld = removeBlock(xml);
+  return withStorageAccess(withAppLinks(xml, settings));
+}
+
+function withAppLinks(xml: string, settings: DeepLinkSettings): string {
+  const withoutOld = removeBlock(xml, START, END);
   const activity = /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/.exec(withoutOld);
   if (!activity) throw new ManifestShapeError('The manifest has no activity named ".MainActivity"');
   const close = withoutOld.indexOf('</activity>', activity.index + activity[0].length);
@@ -69,11 +89,27 @@ export function configureAndroidManifest(xml: string, settings: DeepLinkSettings
   return `${withoutOld.slice(0, close)}\n${appLinkIntentFilters(settings)}\n${withoutOld.slice(close)}`;
 }
 
-function removeBlock(xml: string): string {
-  const start = xml.indexOf(START);
+/** The storage permissions above the application, and legacy storage on the application itself. */
+function withStorageAccess(xml: string): string {
+  const withoutOld = removeBlock(xml, STORAGE_START, STORAGE_END);
+  const application = /<application\b[^>]*>/.exec(withoutOld);
+  if (!application) throw new ManifestShapeError('The manifest has no application');
+  const lineStart = withoutOld.lastIndexOf('\n', application.index) + 1;
+  const lead = withoutOld.slice(lineStart, application.index);
+  const indent = /^[ \t]*$/.test(lead) ? lead : '    ';
+  const tag = application[0].includes('requestLegacyExternalStorage')
+    ? application[0]
+    : application[0].replace(/^<application\b/, `<application ${LEGACY_STORAGE}`);
+  const block = STORAGE_PERMISSIONS.map((line) => `${indent}${line}\n`).join('');
+  const head = /^[ \t]*$/.test(lead) ? withoutOld.slice(0, lineStart) : `${withoutOld.slice(0, application.index)}\n`;
+  return `${head}${block}${indent}${tag}${withoutOld.slice(application.index + application[0].length)}`;
+}
+
+function removeBlock(xml: string, startMarker: string, endMarker: string): string {
+  const start = xml.indexOf(startMarker);
   if (start === -1) return xml;
-  const end = xml.indexOf(END, start);
-  if (end === -1) throw new ManifestShapeError('The app-link block of the manifest has no end marker');
+  const end = xml.indexOf(endMarker, start);
+  if (end === -1) throw new ManifestShapeError('A block of the manifest has no end marker');
   const lineStart = xml.lastIndexOf('\n', start) + 1;
   const lineEnd = xml.indexOf('\n', end);
   return `${xml.slice(0, lineStart)}${xml.slice(lineEnd === -1 ? xml.length : lineEnd + 1)}`;
