@@ -957,6 +957,31 @@ describe('failures', () => {
     );
   });
 
+  it('a run that fails after its first pieces takes its streamed reply from the list and the box', async () => {
+    const engine = engineFor();
+    const requestId = await sendAccepted(engine);
+    const page = historyOf({ message_id: 'u_srv', sender_type: 'user', content: 'hi', sent_at: clock.now() });
+    let answer: () => void = () => {};
+    history = () => new Promise((resolve) => (answer = () => resolve(page())));
+    // A history alignment while the reply streams stores the list as it stands, the blocks with it.
+    const loading = engine.loadChatHistory();
+    push('chat.npc_delta', { block_id: 'b1', message_id: 'r1', delta_text: 'One.' }, requestId);
+    push('chat.npc_block_commit', { block_id: 'b1', message_id: 'r1', full_text: 'One.' }, requestId);
+    push('chat.npc_delta', { block_id: 'b2', delta_text: 'Hello t' }, requestId);
+    answer();
+    await loading;
+    for (let i = 0; i < 2; i += 1) {
+      clock.advance(STORE_AFTER_FRAME_MS);
+      await flush();
+    }
+    const boxIds = async () => (await fx.stores.chatCache.readMessages(CONV)).map((m) => m.messageId);
+    expect(await boxIds()).toEqual(['u_srv', 'r1', `stream_${requestId}_b2`]);
+    push('chat.npc_message_error', { code: 4007, message: 'busy' }, requestId);
+    await flush();
+    expect(engine.snapshot.messages.map((m) => [m.messageId, m.status])).toEqual([['u_srv', 'failed']]);
+    expect(await boxIds()).toEqual(['u_srv']);
+  });
+
   it('a refused send (4024) removes the user message from the list and the box', async () => {
     const engine = engineFor();
     const sending = engine.sendPrivateMessage('secret?');

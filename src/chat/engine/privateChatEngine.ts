@@ -1209,6 +1209,17 @@ export class PrivateChatEngine extends ChatDetailEngine {
    */
   endRunLocally(placeholderId: string | null, localId: string | null): void {
     this.cancelPendingTimers();
+    const streamed = this.unheldStreamedKeys();
+    const ending = this.snapshot.activeRequest?.requestId ?? null;
+    this.updateMessages((messages) => endRunInList(messages, streamed, placeholderId, localId));
+    if (ending && this.restoreReplacedReply(ending)) this.deps.log(`重新生成已停止，恢复原回复`);
+    this.set(this.endRunPatch());
+    this.cancelMessageTimers();
+    this.deleteStreamedFromBox(streamed, this.takeLoadToken());
+  }
+
+  /** The keys the running reply's blocks wrote to, but for the messages the server holds. */
+  private unheldStreamedKeys(): Set<string> {
     const serverHeld = (m: ChatMessage) => m.messageId !== null && this.serverHeldIds.has(m.messageId);
     const streamed = new Set<string>();
     for (const buffer of this.typewriter.buffers.values()) {
@@ -1216,15 +1227,17 @@ export class PrivateChatEngine extends ChatDetailEngine {
       const listed = key === null ? undefined : this.snapshot.messages[this.indexOfMessage(key)];
       if (key !== null && !(listed && serverHeld(listed))) streamed.add(key);
     }
-    const ending = this.snapshot.activeRequest?.requestId ?? null;
-    this.updateMessages((messages) => endRunInList(messages, streamed, placeholderId, localId));
-    if (ending && this.restoreReplacedReply(ending)) this.deps.log(`重新生成已停止，恢复原回复`);
-    this.set(this.endRunPatch());
-    this.cancelMessageTimers();
-    const token = this.takeLoadToken();
+    return streamed;
+  }
+
+  /** Deletes a run's streamed messages from the local box, where a history alignment may have stored them. */
+  private deleteStreamedFromBox(
+    keys: ReadonlySet<string>,
+    token: ReturnType<ChatDetailEngine['takeLoadToken']>,
+  ): void {
     const box = token.chatId;
     if (!box) return;
-    for (const key of streamed) {
+    for (const key of keys) {
       void this.queueCacheWrite(async () => {
         if (this.isLoadTokenCurrent(token)) await this.chat.chatCache.deleteMessage(box, key);
       });
@@ -2062,6 +2075,11 @@ export class PrivateChatEngine extends ChatDetailEngine {
     }
     if (running) this.cancelPendingTimers();
     const userKey = userMessage ? trimmed(userMessage.key) || trimmed(userMessage.messageId) : '';
+    // The reply streamed for the failed run is no reply the server keeps: it goes, as with a stopped run,
+    // so a resend's reply does not land under a fragment that the next opening of the chat no longer has.
+    // A regenerate's target stays, marked failed.
+    const streamed = running ? this.unheldStreamedKeys() : new Set<string>();
+    if (targetId) streamed.delete(targetId);
     if (mounted) {
       this.updateMessages((messages) => {
         if (targetId) {
@@ -2097,6 +2115,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
           (m) =>
             (placeholderId !== null && m.messageId === placeholderId) ||
             (!m.isUser && m.isLoading && (targetId === null || (m.messageId ?? m.key) !== targetId)) ||
+            (!m.isUser && streamed.has(stableKey(m) ?? '') && (m.messageId ?? m.key) !== targetId) ||
             // A block that arrived but had shown nothing yet: an empty reply bubble would stay.
             (running && !m.isUser && m.status === 'sending' && m.content === '' && m.isLocalOnly),
         );
@@ -2108,6 +2127,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
     }
     if (running) this.cancelMessageTimers();
     void this.persistSession();
+    if (mounted) this.deleteStreamedFromBox(streamed, token);
     const box = token.chatId;
     if (!localId || !box) return;
     const current = () => this.isCurrent(token);

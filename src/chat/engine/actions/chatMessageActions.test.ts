@@ -282,6 +282,27 @@ describe('continue and regenerate', () => {
     expect(engine.snapshot.activeRequest).toBeNull();
   });
 
+  it('a regenerate that fails after its first pieces shows its target again and none of the new reply', async () => {
+    await seed();
+    const running = actions.regenerate('a1');
+    await flush();
+    const stream = streams[0] as RequestEventStream;
+    stream.add({ event: 'chat.npc_delta', block_id: 'b1', delta_text: 'Half a new', request_id: 'req_1' });
+    await flush();
+    clock.advance(1_000);
+    stream.addError(
+      new WsRequestError('serverError', 'busy', { requestId: 'req_1', code: 4007, eventType: 'x' }),
+    );
+    stream.close();
+    await running;
+    await flush();
+    expect(engine.snapshot.messages.map((m) => [m.messageId, m.content])).toEqual([
+      ['u1', 'Hi'],
+      ['a1', 'Hello'],
+    ]);
+    expect(await cachedIds()).toEqual(['u1', 'a1']);
+  });
+
   it('continue sends only from the newest reply, with the language, and leaves the list until events arrive', async () => {
     await seed();
     await actions.continueMessage('a1');
