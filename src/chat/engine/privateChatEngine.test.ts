@@ -982,18 +982,31 @@ describe('failures', () => {
     expect(await boxIds()).toEqual(['u_srv']);
   });
 
-  it('a refused send (4024) removes the user message from the list and the box', async () => {
-    const engine = engineFor();
-    const sending = engine.sendPrivateMessage('secret?');
-    await flush();
-    const requestId = engine.snapshot.activeRequest?.requestId ?? '';
-    push('chat.npc_message_error', { code: '4024', message: 'refused' }, requestId);
-    await flush();
-    streams[0]?.close();
-    await sending;
-    expect(engine.snapshot.messages).toEqual([]);
-    expect(await fx.stores.chatCache.readMessages(CONV)).toEqual([]);
-  });
+  it.each([
+    ['an empty field takes its text back', '', 'secret?'],
+    ['a field written in meanwhile keeps what it holds', 'next one', 'next one'],
+  ])(
+    'a refused send (4024) removes the user message from the list and the box; %s',
+    async (_name, typed, field) => {
+      const engine = engineFor();
+      engine.setInputText('secret?');
+      const sending = engine.tapSend();
+      await flush();
+      expect(engine.composer.text).toBe('');
+      engine.setInputText(typed);
+      const requestId = engine.snapshot.activeRequest?.requestId ?? '';
+      push('chat.npc_message_error', { code: '4024', message: 'refused' }, requestId);
+      await flush();
+      streams[0]?.close();
+      await sending;
+      expect(engine.snapshot.messages).toEqual([]);
+      expect(await fx.stores.chatCache.readMessages(CONV)).toEqual([]);
+      expect(engine.composer.text).toBe(field);
+      expect(snacks).toEqual([
+        'error:Generation stopped because the reply could reveal private character settings.',
+      ]);
+    },
+  );
 
   it('a first event that never comes fails the message after 24 s, the slow notice first', async () => {
     const engine = engineFor();

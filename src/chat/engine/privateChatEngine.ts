@@ -2121,6 +2121,11 @@ export class PrivateChatEngine extends ChatDetailEngine {
         );
       });
       if (running) this.set(this.endRunPatch());
+      // The refused message is kept nowhere else: its text goes back into the field, when the field
+      // holds nothing the user wrote since.
+      if (refused && userMessage?.isUser && this.composerStore.text === '') {
+        this.setInputText(userMessage.content);
+      }
       this.showChatFailureNotice(text);
     } else if (running) {
       this.store.setState(this.endRunPatch());
