@@ -50,6 +50,8 @@ let panelsClosed: number;
 let notices: AffectionUpNotice[];
 let offlineNotices: number;
 let afterBubblePainted: (() => Promise<void>) | null;
+/** What the server's clock is ahead of the phone's. */
+let serverOffset: number;
 
 beforeEach(async () => {
   fx = await createLocalStoresFixture();
@@ -73,6 +75,7 @@ beforeEach(async () => {
   notices = [];
   offlineNotices = 0;
   afterBubblePainted = null;
+  serverOffset = 0;
   history = async () => new ApiResponse(0, '', { conversation_id: CONV, items: [] });
 });
 
@@ -123,6 +126,7 @@ function engineFor(): PrivateChatEngine {
         return current?.snapshot.canSend === false;
       },
       strings: () => strings,
+      serverTimeOffsetMs: () => serverOffset,
       ...(afterBubblePainted ? { afterBubblePainted } : {}),
     },
     { chatId: NPC, conversationKey: CONV, isNpc: true, npcName: 'Kai' },
@@ -1316,6 +1320,70 @@ describe('a result pairs its user message with a local copy when no local id run
     expect(ids(engine).includes('u_srv')).toBe(bound !== null);
     const counted = lines.filter((line) => line.startsWith('NPC最终结果反查到本地发送态'));
     expect(counted).toEqual(bound ? [`NPC最终结果反查到本地发送态 chatId=${NPC} count=1`] : []);
+  });
+});
+
+describe('a phone clock ten minutes fast', () => {
+  beforeEach(() => {
+    serverOffset = -600_000;
+  });
+  const serverNow = () => clock.now() + serverOffset;
+
+  it.each([
+    {
+      name: 'the accepted user message',
+      id: 'u_srv',
+      answer: (requestId: string) =>
+        push(
+          'chat.npc_accepted',
+          { status: 'started', conversation_id: CONV, user_message: { message_id: 'u_srv', content: 'hi' } },
+          requestId,
+        ),
+    },
+    {
+      name: 'a reply of the result',
+      id: 'r1',
+      answer: (requestId: string) =>
+        push(
+          'chat.npc_result',
+          { request_id: requestId, conversation_id: CONV, messages: [{ message_id: 'r1', content: 'ok' }] },
+          requestId,
+        ),
+    },
+    {
+      name: 'a reply of a history page read while the run goes on',
+      id: 'r1',
+      answer: (requestId: string, engine: PrivateChatEngine) => {
+        history = historyOf({ message_id: 'r1', sender_type: 'npc', content: 'ok' });
+        void engine.reconcileAfterSend(null, requestId, 'test');
+      },
+    },
+  ])('stamps $name that comes without a time with the server’s time', async ({ id, answer }) => {
+    const engine = engineFor();
+    const sending = engine.sendPrivateMessage('hi');
+    await flush();
+    const requestId = engine.snapshot.activeRequest?.requestId ?? '';
+    clock.advance(2_000);
+    answer(requestId, engine);
+    streams[0]?.close();
+    await sending;
+    await flush();
+    expect(engine.snapshot.messages.find((m) => m.messageId === id)?.timestamp).toBe(serverNow());
+    const stored = await fx.stores.chatCache.readMessages(CONV);
+    expect(stored.find((m) => m.messageId === id)?.timestamp).toBe(serverNow());
+  });
+
+  it('pairs a result’s user message without a time with the local copy sent a moment before', async () => {
+    const engine = engineFor();
+    const copy = userCopy(serverNow() - 5_000);
+    seed(engine, [copy]);
+    push('chat.npc_result', {
+      conversation_id: CONV,
+      messages: [{ message_id: 'r1', content: 'ok', sent_at: serverNow() }],
+      user_message: { message_id: 'u_srv', content: 'hi' },
+    });
+    await flush();
+    expect(ids(engine)).toEqual(['u_srv', 'r1']);
   });
 });
 

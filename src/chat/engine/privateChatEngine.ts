@@ -721,7 +721,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
       this.markPendingUserMessageSent(localId);
       return;
     }
-    const time = epochMsOf(user.sent_at) ?? epochMsOf(data.accepted_at_ms) ?? this.chat.clock.now();
+    const time = epochMsOf(user.sent_at) ?? epochMsOf(data.accepted_at_ms) ?? this.serverNow();
     const content = isAbsent(user.content) ? '' : rawText(user.content);
     const chatId = this.currentChatId();
     const { messages } = this.snapshot;
@@ -1609,7 +1609,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
         {
           fetchChatHistory: (id, query) => this.deps.npcApi.fetchChatHistory(id, query),
           chatCache: this.chat.chatCache,
-          nowMs: () => this.chat.clock.now(),
+          nowMs: () => this.serverNow(),
           write: (write) => this.queueCacheWrite(write),
         },
         this.currentChatId(),
@@ -1849,7 +1849,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
       key: id,
       messageId: id,
       content: isAbsent(reply.content) ? '' : rawText(reply.content),
-      timestamp: epochMsOf(reply.sent_at) ?? this.chat.clock.now(),
+      timestamp: epochMsOf(reply.sent_at) ?? this.serverNow(),
       messageType: given(reply.message_type) ?? 'text',
       richContentArtifact: richContentOf(reply),
     });
@@ -1863,7 +1863,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
       messageId: id,
       content: isAbsent(map.content) ? '' : rawText(map.content),
       isUser: true,
-      timestamp: epochMsOf(map.sent_at) ?? this.chat.clock.now(),
+      timestamp: epochMsOf(map.sent_at) ?? this.serverNow(),
     });
   }
 
@@ -2150,7 +2150,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
           messageId: localId,
           content: '',
           isUser: true,
-          timestamp: this.chat.clock.now(),
+          timestamp: this.serverNow(),
           isLocalOnly: true,
         });
       const copy = copyChatMessage(listed, {
