@@ -171,6 +171,12 @@ async function flush() {
   }
 }
 
+/** The message ids of the read receipts sent, in order. */
+const readReceipts = () =>
+  frames
+    .filter((frame) => frame.type === 'chat.mark_read')
+    .map((frame) => (frame.data as JsonMap).last_read_message_id);
+
 const contents = (engine: PrivateChatEngine) =>
   engine.snapshot.messages.filter((m) => !m.isUser).map((m) => m.content);
 
@@ -377,6 +383,22 @@ describe('realtime events', () => {
     });
   });
 
+  it('a read receipt goes out again only for a newer message, or when the last one could not be sent', async () => {
+    const engine = engineFor();
+    const send = socket.send;
+    socket.send = () => {
+      throw new WsRequestError('notConnected', 'not connected');
+    };
+    push('chat.npc_message', { message_id: 'push_1', content: 'hello', conversation_id: CONV });
+    await flush();
+    socket.send = send;
+    engine.markLatestReplyRead();
+    engine.markLatestReplyRead();
+    push('chat.npc_message', { message_id: 'push_2', content: 'again', conversation_id: CONV });
+    await flush();
+    expect(readReceipts()).toEqual(['push_1', 'push_2']);
+  });
+
   it('a read receipt the connection cannot send is logged under the connection and forgotten', async () => {
     const engine = engineFor();
     socket.isConnected = false;
@@ -558,7 +580,7 @@ describe('finished replies', () => {
     ['result before done', ['result', 'done']],
     ['done before result', ['done', 'result']],
   ])(
-    '%s: one copy of each message in the list and the box, charged and reported once',
+    '%s: one copy of each message in the list and the box, charged, reported and read once',
     async (_name, order) => {
       const engine = engineFor();
       const requestId = await sendAccepted(engine);
@@ -589,6 +611,7 @@ describe('finished replies', () => {
       expect(stored).toEqual(listed.map(([id, content]) => [id, content]));
       expect(walletReads).toBe(1);
       expect(analytics.map((event) => event.reply_id).sort()).toEqual(['r1', 'r2']);
+      expect(readReceipts()).toEqual(['r2']);
       expect(fx.stores.chatSessions.read(CONV)).toBeNull();
     },
   );

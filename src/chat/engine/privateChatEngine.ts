@@ -247,6 +247,8 @@ export class PrivateChatEngine extends ChatDetailEngine {
   private lastProgress: { requestId: string; atMs: number } | null = null;
   /** The progress time the last save of the session stored. */
   private storedProgress: { requestId: string; atMs: number } | null = null;
+  /** The data of the last read receipt the socket took. */
+  private lastReadReceipt: string | null = null;
 
   constructor(
     protected readonly chat: PrivateChatDependencies,
@@ -920,11 +922,16 @@ export class PrivateChatEngine extends ChatDetailEngine {
     const world = given(this.snapshot.worldId);
     if (npc && conversation) data.conversation_id = conversation;
     if (npc && world) data.world_id = world;
-    sendSocketMessageQuietly(
-      this.chat.socket,
-      { type: 'chat.mark_read', data },
-      this.chat.socketLog ?? this.deps.log,
-    );
+    // One reply may finish twice (its done, then its late result): the server has that receipt already.
+    const receipt = JSON.stringify(data);
+    if (receipt !== this.lastReadReceipt) {
+      const sent = sendSocketMessageQuietly(
+        this.chat.socket,
+        { type: 'chat.mark_read', data },
+        this.chat.socketLog ?? this.deps.log,
+      );
+      this.lastReadReceipt = sent ? receipt : null;
+    }
     this.chat.conversationFreshness.markDirty();
   }
 

@@ -37,17 +37,22 @@ export function startNpcSocketRequest(
   });
 }
 
-/** Sends a message that expects no answer; a send refused by the socket is only logged. */
+/**
+ * Sends a message that expects no answer; a send refused by the socket is only logged. Answers whether
+ * the socket took it.
+ */
 export function sendSocketMessageQuietly(
   manager: Pick<WebSocketManager, 'send' | 'isConnected'>,
   message: JsonMap,
   log: Log,
-): void {
+): boolean {
   try {
     manager.send(message);
+    return true;
   } catch (error) {
     if (!(error instanceof WsRequestError)) throw error;
     log(`发送失败 connected=${manager.isConnected} type=${rawText(message.type)}`);
+    return false;
   }
 }
 
