@@ -2061,6 +2061,8 @@ export class PrivateChatEngine extends ChatDetailEngine {
     const running = !!requestId && this.isCurrentRequest(requestId);
     const request = this.snapshot.activeRequest;
     const targetId = running ? given(request?.targetMessageId) : null;
+    // Only a regenerate puts its target in question; a continued reply stays the finished reply it was.
+    const failsTarget = request?.actionType === 'regenerate';
     const localId = request?.localMessageId ?? this.snapshot.pendingUserMessageId;
     const placeholderId = running ? (request?.loadingMessageId ?? this.snapshot.loadingMessageId) : null;
     const userIndex = localId ? this.indexOfMessage(localId) : -1;
@@ -2089,7 +2091,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
     if (targetId) streamed.delete(targetId);
     if (mounted) {
       this.updateMessages((messages) => {
-        if (targetId) {
+        if (targetId && failsTarget) {
           const index = messages.findIndex((m) => m.messageId === targetId || m.key === targetId);
           const found = messages[index];
           if (found) {

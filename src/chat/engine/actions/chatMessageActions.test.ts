@@ -318,6 +318,11 @@ describe('continue and regenerate', () => {
     await running;
     expect(engine.snapshot.activeRequest).toBeNull();
     expect(engine.snapshot.ignoredRequestIds.size).toBe(0);
+    // The reply it would have continued is as it was: a finished reply, not a failed one.
+    expect(engine.snapshot.messages.find((m) => m.messageId === 'a2')).toMatchObject({
+      status: 'sent',
+      failureReason: null,
+    });
   });
 
   it.each([
