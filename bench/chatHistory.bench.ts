@@ -113,6 +113,7 @@ for (let round = 0; round < ROUNDS; round += 1) {
     list,
     page.filter((m) => m !== null),
     () => {},
+    () => false,
   );
   const deduplicated = dropDuplicateUserMessages(list) ?? list;
   deduplicated.sort(compareMessages);

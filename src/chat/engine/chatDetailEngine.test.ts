@@ -188,6 +188,22 @@ describe('loadChatHistory', () => {
     expect(queries).toHaveLength(3);
   });
 
+  it('keeps each of the same short replies within a minute, on the screen, in the box and on a page back', async () => {
+    const okay = (id: string, sentAt: number) => item(id, sentAt, 'npc', 'Okay.');
+    const between = Array.from({ length: 28 }, (_, i) =>
+      item(`m${i}`, 2000 + i * 10, i % 2 ? 'npc' : 'user'),
+    );
+    const all = [okay('r1', 1000), ...between, okay('r2', 61_000), okay('r3', 90_000)];
+    fetchHistory = pagedHistory(all);
+    const engine = engineFor();
+    await engine.loadChatHistory();
+    expect(ids(engine).slice(-2)).toEqual(['r2', 'r3']);
+    await framedWritesRun();
+    await expect.poll(async () => (await storedKeys()).slice(-2)).toEqual(['r2', 'r3']);
+    await engine.loadChatHistory({ loadOlder: true });
+    expect(ids(engine)).toEqual(all.map((m) => m.message_id));
+  });
+
   it('drops an item without a message id and reads an unreadable time as now', async () => {
     fetchHistory = async () =>
       ok({ items: [{ content: 'no id', sent_at: 5 }, { message_id: ' ', content: 'blank' }, item('a', 1)] });

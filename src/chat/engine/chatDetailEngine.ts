@@ -23,6 +23,7 @@ import {
 import {
   compareMessages,
   dropDuplicateUserMessages,
+  type HeldByServer,
   listFactsOf,
   mergeOlderPage,
   mergeSyncedMessages,
@@ -232,6 +233,9 @@ export class ChatDetailEngine {
   private readonly messageTimers = new Set<TimerHandle>();
   /** Ids of the messages the server answered in a history page, a result or a done while the screen lives. */
   protected readonly serverHeldIds = new Set<string>();
+  /** A listed message the server holds under its id: no other server reply is matched to it by its text. */
+  protected readonly heldByServer: HeldByServer = (message) =>
+    message.messageId !== null && this.serverHeldIds.has(message.messageId);
   /**
    * The conversation this character chat had when last open, while the server has not named one: its
    * stored messages show first. Only a hint: the server's page decides the conversation.
@@ -784,7 +788,8 @@ export class ChatDetailEngine {
         .filter((id) => id !== undefined && id !== null)
         .map(String),
     );
-    for (const id of pageIds) this.serverHeldIds.add(id);
+    // Page messages carry their ids trimmed.
+    for (const id of pageIds) this.serverHeldIds.add(id).add(id.trim());
     const facts = listFactsOf(this.snapshot.messages);
     const listed = new Set<string>();
     for (const id of pageIds) if (facts.ids.has(id)) listed.add(id);
@@ -813,7 +818,7 @@ export class ChatDetailEngine {
         (messages) => {
           // An older page goes in front touching only the list's head where the list allows it.
           // Without a running request, settling it would only store the session as it is.
-          if (older && mergeOlderPage(messages, fresh, this.snapshot.messages)) {
+          if (older && mergeOlderPage(messages, fresh, this.heldByServer, this.snapshot.messages)) {
             if (this.snapshot.activeRequest || this.snapshot.replyPending)
               this.applyStoredRequestResolution(messages);
             return;
@@ -822,7 +827,7 @@ export class ChatDetailEngine {
             const kept = messages.filter((m) => m.isLocalOnly || cameAfterRequest(m, known, pageIds));
             messages.splice(0, messages.length, ...kept);
           }
-          mergeSyncedMessages(messages, fresh, rebind);
+          mergeSyncedMessages(messages, fresh, rebind, this.heldByServer);
           this.settleList(messages);
           messages.sort(compareMessages);
         },

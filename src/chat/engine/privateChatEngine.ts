@@ -1643,9 +1643,9 @@ export class PrivateChatEngine extends ChatDetailEngine {
         const listed = merged[at];
         if (listed && listed.messageId === message.messageId) {
           const own = [listed];
-          upsertSyncedMessage(own, message, rebind);
+          upsertSyncedMessage(own, message, rebind, this.heldByServer);
           merged[at] = own[0] ?? listed;
-        } else upsertSyncedMessage(merged, message, rebind);
+        } else upsertSyncedMessage(merged, message, rebind, this.heldByServer);
       }
       this.settleList(merged);
       merged.sort(compareMessages);
@@ -1933,7 +1933,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
       buffer.artifact = final.richContentArtifact;
       buffer.committed = true;
       buffer.started = true;
-      const equivalent = indexOfEquivalentReply(messages, final);
+      const equivalent = indexOfEquivalentReply(messages, final, this.heldByServer);
       const matched = messages[equivalent];
       if (matched) buffer.messageKey = stableKey(matched);
       const pointed = buffer.messageKey !== null && messages.some((m) => stableKey(m) === buffer.messageKey);

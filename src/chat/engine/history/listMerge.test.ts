@@ -4,6 +4,7 @@ import { keepFailedServerUserMessage, keepFailedServerUserMessages } from './his
 import {
   compareMessages,
   dropDuplicateUserMessages,
+  type HeldByServer,
   listFactsOf,
   mergeOlderPage,
   mergeSyncedMessages,
@@ -33,12 +34,15 @@ function dropDuplicatesOneByOne(messages: readonly ChatMessage[]): ChatMessage[]
 
 type Rebinds = Array<[string, string]>;
 
+/** The server holds each fixture message that is not local-only under its id. */
+const heldByServer: HeldByServer = (m) => !m.isLocalOnly && m.messageId !== null;
+
 /** Merges the page into the list one message at a time; on a refresh only local-only messages stay listed. */
 function oneByOne(listed: readonly ChatMessage[], page: readonly ChatMessage[], refresh: boolean) {
   const rebinds: Rebinds = [];
   const list = listed.filter((m) => !refresh || m.isLocalOnly);
   for (const message of page.map((m) => keepFailedServerUserMessage(listed, m, page))) {
-    upsertSyncedMessage(list, message, (to, from) => rebinds.push([to, from]));
+    upsertSyncedMessage(list, message, (to, from) => rebinds.push([to, from]), heldByServer);
   }
   return { list: dropDuplicatesOneByOne(list).sort(compareMessages), rebinds };
 }
@@ -46,8 +50,11 @@ function oneByOne(listed: readonly ChatMessage[], page: readonly ChatMessage[], 
 function batched(listed: readonly ChatMessage[], page: readonly ChatMessage[], refresh: boolean) {
   const rebinds: Rebinds = [];
   const list = listed.filter((m) => !refresh || m.isLocalOnly);
-  mergeSyncedMessages(list, keepFailedServerUserMessages(listed, page), (to, from) =>
-    rebinds.push([to, from]),
+  mergeSyncedMessages(
+    list,
+    keepFailedServerUserMessages(listed, page),
+    (to, from) => rebinds.push([to, from]),
+    heldByServer,
   );
   return { list: (dropDuplicateUserMessages(list) ?? list).sort(compareMessages), rebinds };
 }
@@ -128,7 +135,7 @@ describe('merging a page in one batch', () => {
         user('u1', 'again', 7000),
         user('u2', 'again', 8000),
       ],
-      ['r2', 'u1', 'u2'],
+      ['r1', 'r2', 'u1', 'u2'],
       [['u1', 'local_npc_1_1000']],
     ],
     [
@@ -177,9 +184,64 @@ describe('merging a page in one batch', () => {
         return Reflect.get(target, property, receiver);
       },
     });
-    mergeSyncedMessages(list, page, () => {});
+    mergeSyncedMessages(list, page, () => {}, heldByServer);
     expect(list).toHaveLength(2300);
     expect(reads).toBeLessThan(3 * 2300);
+  });
+});
+
+describe('a character saying the same words twice within the window', () => {
+  const okay = (id: string, seconds: number, extra: Partial<ChatMessage> = {}) =>
+    reply(id, 'Okay.', seconds * 1000, extra);
+  const merges = {
+    'one page': (listed: ChatMessage[], page: ChatMessage[]) => batched(listed, page, false).list,
+    'a reconcile': (listed: ChatMessage[], page: ChatMessage[]) => oneByOne(listed, page, false).list,
+    'an older page': (listed: ChatMessage[], page: ChatMessage[]) => {
+      const list = [...listed];
+      expect(mergeOlderPage(list, page, heldByServer, listed)).toBe(true);
+      return list;
+    },
+  };
+
+  it.each<[keyof typeof merges, string, ChatMessage[], ChatMessage[], string[]]>([
+    ['one page', 'both replies of the page stay', [], [okay('r1', 1), okay('r2', 61)], ['r1', 'r2']],
+    [
+      'a reconcile',
+      'the listed server reply stays beside the new one',
+      [okay('r1', 1)],
+      [okay('r2', 61)],
+      ['r1', 'r2'],
+    ],
+    [
+      'an older page',
+      'the older reply goes in front of the listed one',
+      [okay('r2', 61)],
+      [okay('r1', 1)],
+      ['r1', 'r2'],
+    ],
+    [
+      'one page',
+      'a copy streamed here 30 s apart gives way',
+      [streamed('blk_1', 'Okay.', 31_000)],
+      [okay('r1', 1)],
+      ['r1'],
+    ],
+    [
+      'a reconcile',
+      'a copy still streaming under another id gives way',
+      [okay('d1', 31, { isLocalOnly: true, status: 'sending' })],
+      [okay('r1', 1)],
+      ['r1'],
+    ],
+    [
+      'an older page',
+      'a streamed copy gives way to the older page',
+      [streamed('blk_1', 'Okay.', 31_000)],
+      [okay('r1', 1)],
+      ['r1'],
+    ],
+  ])('%s: %s', (merge, _, listed, page, expected) => {
+    expect(merges[merge](listed, page).map(summary)).toEqual(expected);
   });
 });
 
@@ -208,7 +270,7 @@ describe('an older page put in front', () => {
     ['a page after the list (out of its usual place)', chat(4, 10), chat(4, 100)],
   ])('%s: as the whole merge, settled and sorted', (_, listed, page) => {
     const list = [...listed];
-    expect(mergeOlderPage(list, page, listed)).toBe(true);
+    expect(mergeOlderPage(list, page, heldByServer, listed)).toBe(true);
     expect(list).toEqual(batched(listed, page, false).list);
   });
 
@@ -224,7 +286,7 @@ describe('an older page put in front', () => {
     ],
   ])('leaves %s to the whole merge', (_, listed, page) => {
     const list = [...listed];
-    expect(mergeOlderPage(list, page, listed)).toBe(false);
+    expect(mergeOlderPage(list, page, heldByServer, listed)).toBe(false);
     expect(list).toEqual(listed);
   });
 
@@ -246,7 +308,7 @@ describe('an older page put in front', () => {
       const older = chat(30, 10_000 - page * 30);
       const next = [...shown];
       reads = 0;
-      expect(mergeOlderPage(next, older, shown)).toBe(true);
+      expect(mergeOlderPage(next, older, heldByServer, shown)).toBe(true);
       expect(reads).toBeLessThan(200);
       shown = next;
     }
@@ -258,9 +320,9 @@ describe('a listed user message the server reports read', () => {
   it('takes the read time; a copy without one leaves the listed message as it is', () => {
     const sent = createChatMessage({ key: 'u1', messageId: 'u1', content: 'hi', isUser: true, timestamp: 5 });
     const list = [sent];
-    upsertSyncedMessage(list, { ...sent, readAt: null }, () => {});
+    upsertSyncedMessage(list, { ...sent, readAt: null }, () => {}, heldByServer);
     expect(list[0]).toBe(sent);
-    upsertSyncedMessage(list, { ...sent, readAt: 9 }, () => {});
+    upsertSyncedMessage(list, { ...sent, readAt: 9 }, () => {}, heldByServer);
     expect(list[0]?.readAt).toBe(9);
   });
 });

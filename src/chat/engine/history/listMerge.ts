@@ -17,8 +17,24 @@ function idOf(message: ChatMessage): string {
   return trim(message.messageId ?? message.key);
 }
 
+/**
+ * Whether the server holds a listed message under its id. A server reply is never taken for another
+ * reply the server holds, however alike their texts and times ("Okay." twice in a minute): the match by
+ * text is only for a copy streamed here before its id was known.
+ */
+export type HeldByServer = (message: ChatMessage) => boolean;
+
+/** Whether a listed message may be a copy of a server reply of its text that shares no id with it. */
+function mayMatchByText(message: ChatMessage, heldByServer: HeldByServer): boolean {
+  return !message.isUser && message.status !== 'failed' && !heldByServer(message);
+}
+
 /** The index of the listed message a server reply replaces, or -1. */
-export function indexOfEquivalentReply(list: readonly ChatMessage[], reply: ChatMessage): number {
+export function indexOfEquivalentReply(
+  list: readonly ChatMessage[],
+  reply: ChatMessage,
+  heldByServer: HeldByServer,
+): number {
   if (!isConfirmedReply(reply)) return -1;
   const id = trim(reply.messageId);
   if (id !== '') {
@@ -33,7 +49,7 @@ export function indexOfEquivalentReply(list: readonly ChatMessage[], reply: Chat
   let best = -1;
   let bestDiff = Number.POSITIVE_INFINITY;
   list.forEach((m, index) => {
-    if (m.isUser || m.status === 'failed' || m.content.trim() !== content) return;
+    if (m.content.trim() !== content || !mayMatchByText(m, heldByServer)) return;
     const diff = Math.abs(m.timestamp - reply.timestamp);
     if (diff <= LOCAL_COPY_WINDOW_MS && diff < bestDiff) {
       best = index;
@@ -52,6 +68,7 @@ export function upsertSyncedMessage(
   list: ChatMessage[],
   message: ChatMessage,
   rebind: (newId: string, oldId: string) => void,
+  heldByServer: HeldByServer,
 ): void {
   const listed = message.messageId === null ? -1 : list.findIndex((m) => m.messageId === message.messageId);
   const same = list[listed];
@@ -63,7 +80,7 @@ export function upsertSyncedMessage(
       list[listed] = { ...same, readAt: message.readAt };
     return;
   }
-  const equivalent = indexOfEquivalentReply(list, message);
+  const equivalent = indexOfEquivalentReply(list, message, heldByServer);
   if (equivalent >= 0) {
     list[equivalent] = message;
     return;
@@ -105,10 +122,11 @@ class Positions {
 
 /**
  * The list with the lookups of `upsertSyncedMessage` filed once for a batch of server messages: by exact
- * message id, by the trimmed id or key of a reply, by the trimmed content of a reply and of a local user
- * copy. Of the list as it was, only the messages some message of the batch can match are filed (an id of
- * the batch, or a time within the matching window of the batch's times); every message the batch puts in
- * is filed. Each lookup re-checks the message now at a filed position, so the answers are those of a scan.
+ * message id, by the trimmed id or key of a reply, by the trimmed content of a reply its text may match
+ * and of a local user copy. Of the list as it was, only the messages some message of the batch can match
+ * are filed (an id of the batch, or a time within the matching window of the batch's times); every
+ * message the batch puts in is filed. Each lookup re-checks the message now at a filed position, so the
+ * answers are those of a scan.
  */
 class SyncedListIndex {
   private readonly messageIds = new Positions();
@@ -119,6 +137,7 @@ class SyncedListIndex {
   constructor(
     private readonly list: ChatMessage[],
     batch: readonly ChatMessage[],
+    private readonly heldByServer: HeldByServer,
   ) {
     const exactIds = new Set<string>();
     const trimmedIds = new Set<string>();
@@ -142,7 +161,7 @@ class SyncedListIndex {
         const key = trim(m.key);
         if (trimmedIds.has(messageId)) this.replyIds.add(messageId, index);
         if (key !== messageId && trimmedIds.has(key)) this.replyIds.add(key, index);
-        if (m.status !== 'failed' && m.timestamp >= from && m.timestamp <= to) {
+        if (m.timestamp >= from && m.timestamp <= to && mayMatchByText(m, heldByServer)) {
           this.replyContents.add(m.content.trim(), index);
         }
       } else if (isLocalUserCopy(m)) {
@@ -159,7 +178,7 @@ class SyncedListIndex {
       const key = trim(message.key);
       if (messageId !== '') this.replyIds.add(messageId, index);
       if (key !== '' && key !== messageId) this.replyIds.add(key, index);
-      if (message.status !== 'failed') this.replyContents.add(message.content.trim(), index);
+      if (mayMatchByText(message, this.heldByServer)) this.replyContents.add(message.content.trim(), index);
     } else if (isLocalUserCopy(message)) {
       this.localCopyContents.add(message.content.trim(), index);
     }
@@ -192,7 +211,7 @@ class SyncedListIndex {
     let bestDiff = Number.POSITIVE_INFINITY;
     for (const i of this.replyContents.of(content)) {
       const m = this.list[i];
-      if (!m || m.isUser || m.status === 'failed' || m.content.trim() !== content) continue;
+      if (!m || m.content.trim() !== content || !mayMatchByText(m, this.heldByServer)) continue;
       const diff = Math.abs(m.timestamp - reply.timestamp);
       if (diff > LOCAL_COPY_WINDOW_MS) continue;
       if (diff < bestDiff || (diff === bestDiff && i < best)) {
@@ -246,9 +265,10 @@ export function mergeSyncedMessages(
   list: ChatMessage[],
   messages: readonly ChatMessage[],
   rebind: (newId: string, oldId: string) => void,
+  heldByServer: HeldByServer,
 ): void {
   if (messages.length === 0) return;
-  const index = new SyncedListIndex(list, messages);
+  const index = new SyncedListIndex(list, messages, heldByServer);
   for (const message of messages) index.upsert(message, rebind);
 }
 
@@ -389,6 +409,7 @@ export function listFactsOf(list: readonly ChatMessage[]): ListFacts {
 export function mergeOlderPage(
   list: ChatMessage[],
   page: readonly ChatMessage[],
+  heldByServer: HeldByServer,
   copiedFrom: readonly ChatMessage[] = list,
 ): boolean {
   const facts = listFactsOf(copiedFrom);
@@ -408,7 +429,7 @@ export function mergeOlderPage(
     let head = 0;
     while (head < list.length && (list[head]?.timestamp ?? Number.POSITIVE_INFINITY) <= to) head += 1;
     const merged = list.slice(0, head);
-    mergeSyncedMessages(merged, fresh, () => undefined);
+    mergeSyncedMessages(merged, fresh, () => undefined, heldByServer);
     merged.sort(compareMessages);
     list.splice(0, head, ...merged);
   }
