@@ -283,8 +283,8 @@ export class PrivateChatEngine extends ChatDetailEngine {
         armFinalReplyTimeout: (requestId, source) => this.armFinalReplyTimeout(requestId, source),
         startActiveRequestPoll: (requestId) => this.startActiveRequestPoll(requestId),
         showSlowReplyText: () => this.showSlowReplyNotice(),
-        finishCancelledRun: (requestId, placeholderId, localId) =>
-          this.finishCancelledRun(requestId, placeholderId, localId),
+        finishRunNoLongerRunning: (requestId, placeholderId, localId) =>
+          this.finishRunNoLongerRunning(requestId, placeholderId, localId),
         log: (line) => this.deps.log(line),
       },
       chat.apiClient,
@@ -1083,24 +1083,8 @@ export class PrivateChatEngine extends ChatDetailEngine {
         },
         ignoreRequest: (requestId) => this.addIgnored(requestId),
         endRunLocally: (placeholderId, localId) => this.endRunLocally(placeholderId, localId),
-        isServerConfirmed: (localId) => {
-          const listed = this.snapshot.messages.find((m) => m.messageId === localId);
-          return !listed?.isUser || isServerConfirmedUserMessage(listed);
-        },
-        failUnsentUserMessage: (localId) => {
-          const index = this.snapshot.messages.findIndex((m) => m.messageId === localId);
-          const listed = this.snapshot.messages[index];
-          if (!listed) return;
-          const failed = copyChatMessage(listed, {
-            status: 'failed',
-            failureReason: this.t('chat_send_failed_retry'),
-            waitingText: null,
-          });
-          this.updateMessages((messages) => {
-            messages[index] = failed;
-          });
-          void this.upsertCachedMessage(this.currentChatId(), localId, chatMessageToJson(failed));
-        },
+        isServerConfirmed: (localId) => this.isServerConfirmed(localId),
+        failUnsentUserMessage: (localId) => this.failUnsentUserMessage(localId),
         clearChatSession: (key) => this.clearChatSession(key),
         storeSentUserMessage: (localId) => {
           const listed = this.snapshot.messages.find((m) => m.messageId === localId);
@@ -1207,6 +1191,48 @@ export class PrivateChatEngine extends ChatDetailEngine {
     this.endRunLocally(placeholderId, localId);
     void this.persistSession();
     if (requestId) this.addIgnored(requestId);
+  }
+
+  /**
+   * A run the scope-status check finds the server no longer runs, ended as a cancelled one. Its user's
+   * message, when still a local copy the server never confirmed, did not reach the server (the history
+   * read just before does not hold it either): it is left failed with Resend, as a stop the server
+   * ignores leaves it, rather than counted as sent.
+   */
+  finishRunNoLongerRunning(
+    requestId: string | null,
+    placeholderId: string | null,
+    localId: string | null,
+  ): void {
+    const unsent = localId !== null && localId !== '' && !this.isServerConfirmed(localId);
+    this.finishCancelledRun(requestId, placeholderId, unsent ? null : localId);
+    if (!unsent || localId === null) return;
+    this.failUnsentUserMessage(localId);
+    this.deps.log(
+      `运行态对账时消息还没送到服务端，标为发送失败 chatId=${this.options.chatId} localMessageId=${localId}`,
+    );
+  }
+
+  /** Whether the listed user's message with that id is known to the server (or nothing is listed). */
+  private isServerConfirmed(localId: string): boolean {
+    const listed = this.snapshot.messages.find((m) => m.messageId === localId);
+    return !listed?.isUser || isServerConfirmedUserMessage(listed);
+  }
+
+  /** Marks the listed user's message with that id as not sent, offering Resend, in the list and the box. */
+  private failUnsentUserMessage(localId: string): void {
+    const index = this.snapshot.messages.findIndex((m) => m.messageId === localId);
+    const listed = this.snapshot.messages[index];
+    if (!listed) return;
+    const failed = copyChatMessage(listed, {
+      status: 'failed',
+      failureReason: this.t('chat_send_failed_retry'),
+      waitingText: null,
+    });
+    this.updateMessages((messages) => {
+      messages[index] = failed;
+    });
+    void this.upsertCachedMessage(this.currentChatId(), localId, chatMessageToJson(failed));
   }
 
   /**

@@ -142,7 +142,7 @@ it('a reload mid-reply restores the run from the stored session and finishes it 
   );
 });
 
-it('a stored run the server reports idle at restore ends here, without a failure', async () => {
+it('a stored run the server reports idle at restore ends here, its message that never reached the server left to send again', async () => {
   await backend.call('POST', '/__test/ws/script', { type: 'chat.npc_send', events: [] });
   const first = openScreen();
   await first.opening.openChat();
@@ -159,7 +159,14 @@ it('a stored run the server reports idle at restore ends here, without a failure
   await second.opening.openChat();
   await vi.waitFor(() => expect(second.engine.snapshot.activeRequest).toBeNull());
   expect(second.engine.snapshot.ignoredRequestIds.has(requestId)).toBe(true);
+  const failed = () => second.engine.snapshot.messages.filter((m) => m.status === 'failed');
+  await vi.waitFor(() =>
+    expect(failed()).toMatchObject([
+      { isUser: true, content: 'Anyone there?', failureReason: 'Send failed. Try again.' },
+    ]),
+  );
+  // The run's timers went with it: no timeout fails anything more.
   platform.clock.advance(30_000);
   await second.engine.cacheWritesSettled();
-  expect(second.engine.snapshot.messages.some((m) => m.status === 'failed')).toBe(false);
+  expect(failed()).toHaveLength(1);
 });

@@ -49,20 +49,25 @@ beforeEach(async () => {
   historyItems = [{ message_id: 'u_srv', sender_type: 'user', content: 'hi', sent_at: clock.now() - 5_000 }];
 });
 
-/** A previous screen sent "hi", the server accepted it, and the app went away mid-run. */
-async function storeRunningSession(fields: Partial<ActiveChatRequest> = {}): Promise<void> {
-  const sentAt = clock.now() - 5_000;
-  const user = createChatMessage({
+/**
+ * A previous screen sent "hi", the server accepted it, and the app went away mid-run; or, given the user's
+ * message as the box holds it, one the server may never have had.
+ */
+async function storeRunningSession(
+  fields: Partial<ActiveChatRequest> = {},
+  user = createChatMessage({
     key: 'u_srv',
     messageId: 'u_srv',
     content: 'hi',
     isUser: true,
-    timestamp: sentAt,
-  });
+    timestamp: clock.now() - 5_000,
+  }),
+): Promise<void> {
+  const sentAt = user.timestamp;
   await fx.stores.chatCache.saveMessages(CONV, [chatMessageToJson(user)]);
   const request = {
     ...createActiveChatRequest(
-      { requestId: REQ, actionType: 'send', chatId: NPC, localMessageId: 'u_srv' },
+      { requestId: REQ, actionType: 'send', chatId: NPC, localMessageId: user.messageId },
       sentAt,
     ),
     ...fields,
@@ -381,5 +386,34 @@ describe('restoring a running reply', () => {
     clock.advance(120_000);
     await flush();
     expect(engine.snapshot.messages.some((m) => m.status === 'failed')).toBe(false);
+  });
+  it('a message that never reached the server, whose run the server no longer runs, is left failed with Resend', async () => {
+    scopeStatus = { status: 'idle', active_request_id: '' };
+    historyItems = [];
+    const sentAt = clock.now() - 5_000;
+    const localId = `local_${NPC}_${sentAt}`;
+    const unsent = createChatMessage({
+      key: localId,
+      messageId: localId,
+      content: 'hi',
+      isUser: true,
+      timestamp: sentAt,
+      status: 'sending',
+      isLocalOnly: true,
+    });
+    await storeRunningSession({}, unsent);
+    const failed = { messageId: localId, status: 'failed', failureReason: 'Send failed. Try again.' };
+    const { engine, opening } = open();
+    await opening.openChat();
+    await flush();
+    expect(engine.snapshot.activeRequest).toBeNull();
+    expect(engine.snapshot.messages).toMatchObject([{ ...failed, isLocalOnly: true }]);
+    expect(await fx.stores.chatCache.readMessages(CONV)).toMatchObject([{ ...failed, isLocalOnly: true }]);
+
+    engine.dispose();
+    const again = open();
+    await again.opening.openChat();
+    await flush();
+    expect(again.engine.snapshot.messages).toMatchObject([failed]);
   });
 });

@@ -19,7 +19,12 @@ export interface ReconcileHost {
   startActiveRequestPoll(requestId: string): void;
   /** Shows "Reply is slow. Still waiting." in the placeholder. */
   showSlowReplyText(): void;
-  finishCancelledRun(requestId: string | null, placeholderId: string | null, localId: string | null): void;
+  /** Ends a run the server no longer runs; a user's message it never confirmed is left failed. */
+  finishRunNoLongerRunning(
+    requestId: string | null,
+    placeholderId: string | null,
+    localId: string | null,
+  ): void;
   log(line: string): void;
 }
 
@@ -81,7 +86,7 @@ export class ActiveRequestReconciler {
         const remembered = request.requestId.trim();
         if (active === '' || remembered === '' || active === remembered) return;
       }
-      host.finishCancelledRun(
+      host.finishRunNoLongerRunning(
         request.requestId,
         request.loadingMessageId ?? host.loadingMessageId(),
         request.localMessageId ?? host.pendingUserMessageId(),
