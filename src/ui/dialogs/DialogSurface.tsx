@@ -23,7 +23,8 @@ export function DialogSurface({
 }: DialogSurfaceProps) {
   const style: CSSProperties = {
     width: `min(${maxWidth}px, calc(100vw - ${insetPadding * 2}px))`,
-    maxHeight: `min(${maxHeightFactor * 100}vh, calc(100vh - ${insetPadding * 2}px))`,
+    // Above the on-screen keyboard: the layer the dialog sits in ends where the keyboard begins.
+    maxHeight: `min(${maxHeightFactor * 100}vh, calc(100vh - var(--kit-keyboard-inset, 0px) - ${insetPadding * 2}px))`,
     borderRadius: cornerRadius,
   };
   return (

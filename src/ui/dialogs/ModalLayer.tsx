@@ -65,7 +65,11 @@ export function ModalLayer({ entry }: { entry: ModalEntry<ModalContent> }) {
           data-testid={`modal-${kind}`}
           aria-describedby={undefined}
           {...(headingId ? { 'aria-labelledby': headingId } : {})}
-          style={kind === 'sheet' ? { paddingBottom: keyboardInset } : undefined}
+          style={
+            kind === 'menu'
+              ? undefined
+              : { paddingBottom: keyboardInset, ['--kit-keyboard-inset' as string]: `${keyboardInset}px` }
+          }
           onEscapeKeyDown={(event) => event.preventDefault()}
           onPointerDownOutside={(event) => event.preventDefault()}
           onInteractOutside={(event) => event.preventDefault()}
