@@ -100,17 +100,19 @@ describe('DeleteAccountModel', () => {
     },
   );
 
-  it.each<[DeletionMode, AccountSecurityDeleteOutcome, string, boolean]>([
-    ['code', 'invalidCode', 'Invalid code', true],
-    ['code', 'rateLimited', 'Try again later', false],
-    ['code', 'failed', 'Account deletion failed. Try again later.', false],
-    ['google', 'rateLimited', 'Try again later', false],
-  ])('in %s mode shows a refusal %s (under the code field: %s)', async (mode, outcome, text, codeError) => {
+  // Every refusal, a wrong code included, is told on the error line below the reason, not under the
+  // code field (that place is kept for the empty code).
+  it.each<[DeletionMode, AccountSecurityDeleteOutcome, string]>([
+    ['code', 'invalidCode', 'Invalid code'],
+    ['code', 'rateLimited', 'Try again later'],
+    ['code', 'failed', 'Account deletion failed. Try again later.'],
+    ['google', 'rateLimited', 'Try again later'],
+  ])('in %s mode shows a refusal %s on the error line', async (mode, outcome, text) => {
     const { model, deleteAccount } = setUp(mode);
     deleteAccount.mockResolvedValueOnce(outcome);
     model.setCode('1');
     await model.submit();
-    expect(model.state.getState()).toMatchObject({ errorText: text, codeError, deleting: false });
+    expect(model.state.getState()).toMatchObject({ errorText: text, codeError: false, deleting: false });
   });
 
   it('changes nothing when the confirmation is declined', async () => {

@@ -162,13 +162,7 @@ export class DeleteAccountModel {
       const outcome = await this.deps.service.deleteAccount(this.store.getState().reason, { code });
       // The account is gone on the server: its session ends here even when the page went away.
       if (outcome === 'success') await this.completeAccountDeletion();
-      else if (this.mounted) {
-        // A wrong code is told under the code field, where the user types it again.
-        this.store.setState({
-          errorText: strings.t(refusalTextKey(outcome, 'code')),
-          codeError: outcome === 'invalidCode',
-        });
-      }
+      else if (this.mounted) this.store.setState({ errorText: strings.t(refusalTextKey(outcome, 'code')) });
     } catch (error) {
       this.deps.log(`删除账号请求失败 error=${describe(error)}`);
       if (this.mounted) this.store.setState({ errorText: strings.t('auth_delete_failed') });
