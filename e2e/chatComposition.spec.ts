@@ -718,3 +718,29 @@ test("over a background the list starts lower on a phone's full view", async ({ 
   const height = page.viewportSize()?.height ?? 0;
   expect(room).toBeCloseTo(height * 0.2 - 76 + 114, 0);
 });
+
+test('a send tap while an input method composes sends nothing; the chosen characters then go out once', async ({
+  page,
+  backend,
+}) => {
+  await openChatWithExchange(page, backend, 'npc_luna');
+  const userTexts = () =>
+    (
+      backend.server.db
+        .prepare("SELECT content FROM chat_messages WHERE sender_type = 'user' ORDER BY seq")
+        .all() as { content: string }[]
+    ).map((row) => row.content);
+  const ime = await page.context().newCDPSession(page);
+  const input = page.getByTestId('chat-input');
+  await input.click();
+  await ime.send('Input.insertText', { text: '我想说' });
+  await ime.send('Input.imeSetComposition', { text: 'ni hao', selectionStart: 6, selectionEnd: 6 });
+  await page.getByTestId('chat-send').click();
+  await expect(input).toHaveValue('我想说ni hao');
+  await ime.send('Input.insertText', { text: '你好' });
+  await expect(input).toHaveValue('我想说你好');
+  expect(userTexts()).toEqual(['Hello there']);
+  await page.getByTestId('chat-send').click();
+  await expect.poll(userTexts).toEqual(['Hello there', '我想说你好']);
+  await expect(input).toHaveValue('');
+});

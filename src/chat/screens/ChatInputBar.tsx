@@ -87,7 +87,12 @@ export function ChatInputBar(props: ChatInputBarProps) {
   const latest = useRef(props);
   latest.current = props;
   const onInterrupt = useCallback(() => latest.current.onInterrupt(), []);
-  const onSend = useCallback(() => latest.current.onSend(), []);
+  // While an input method composes (pinyin before its characters are chosen), the field holds letters
+  // the user has not finished: a send tap then sends nothing, and the composition goes on.
+  const composing = useRef(false);
+  const onSend = useCallback(() => {
+    if (!composing.current) latest.current.onSend();
+  }, []);
   const onSuggestions = useCallback(() => latest.current.onSuggestions(), []);
   const onMore = useCallback(() => latest.current.onMore(), []);
   const { focused, replyRunning, isNpc } = props;
@@ -172,6 +177,12 @@ export function ChatInputBar(props: ChatInputBarProps) {
             placeholder={isNpc ? strings.t('chat_input_hint') : ''}
             aria-label={strings.t('chat_input_hint')}
             onChange={(event) => props.onTextChange(event.target.value)}
+            onCompositionStart={() => {
+              composing.current = true;
+            }}
+            onCompositionEnd={() => {
+              composing.current = false;
+            }}
             onFocus={() => props.onFocusChange(true)}
             onClick={props.onFieldTap}
           />
