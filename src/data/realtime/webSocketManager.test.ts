@@ -144,26 +144,35 @@ describe('WebSocketManager connect and handshake', () => {
     return channel;
   }
 
-  it('a handshake refused for an expired token refreshes once, then connects with the new token', async () => {
-    fx.refresh.outcome = 'refreshed';
-    const { channel, done } = await openUntilAuth(fx);
-    fx.token.value = 'tok-2';
-    channel.push(expiredToken);
-    await done;
-    expect(lastRecord()).toMatchObject({ type: 'tokenExpired', code: 1003, eventType: 'error' });
-    await settle();
-    expect(fx.refresh.calls).toBe(1);
-    expect(fx.sockets.channels).toHaveLength(2);
-    const next = await ownAttempt();
-    expect(next.sentMessages).toEqual([{ type: 'auth', data: { token: 'tok-2' } }]);
-    next.push({ type: 'connected' });
-    await settle();
-    expect(fx.manager.isConnected).toBe(true);
-    expect(fx.telemetry.events.at(-1)).toEqual({
-      name: 'websocket_connected',
-      properties: { connect_source: 'token_refresh' },
-    });
-  });
+  // The session of the token ended on the server (a sign-in on another phone whose notice was missed).
+  const unknownSession = { type: 'error', data: { code: 1002, message: 'Session ended' } };
+
+  it.each([
+    ['an expired token', expiredToken, 'tokenExpired', 1003],
+    ['a session the server ended', unknownSession, 'authFailed', 1002],
+  ])(
+    'a handshake refused for %s refreshes once, then connects with the new token',
+    async (_, refusal, type, code) => {
+      fx.refresh.outcome = 'refreshed';
+      const { channel, done } = await openUntilAuth(fx);
+      fx.token.value = 'tok-2';
+      channel.push(refusal);
+      await done;
+      expect(lastRecord()).toMatchObject({ type, code, eventType: 'error' });
+      await settle();
+      expect(fx.refresh.calls).toBe(1);
+      expect(fx.sockets.channels).toHaveLength(2);
+      const next = await ownAttempt();
+      expect(next.sentMessages).toEqual([{ type: 'auth', data: { token: 'tok-2' } }]);
+      next.push({ type: 'connected' });
+      await settle();
+      expect(fx.manager.isConnected).toBe(true);
+      expect(fx.telemetry.events.at(-1)).toEqual({
+        name: 'websocket_connected',
+        properties: { connect_source: 'token_refresh' },
+      });
+    },
+  );
 
   it.each<[string, 'rejected' | 'refreshed', boolean]>([
     ['a refused refresh ends the session', 'rejected', false],

@@ -71,6 +71,22 @@ export function reconnectDelayMs(attempt: number): number {
 
 const SESSION_ENDING = new Set(['auth_error', 'token_expired', 'system.force_logout']);
 
+/** The code of a handshake refused because the server no longer knows the token's session. */
+const UNKNOWN_SESSION_CODE = 1002;
+
+/**
+ * An ended connection that takes a token refresh before the next attempt: an expired token, and a
+ * token whose session the server ended (a sign-in elsewhere whose notice this phone missed). Retrying
+ * such a token would be refused for good, the app signed in over a dead socket; the refresh either
+ * brings a token that works or is refused, which ends the session.
+ */
+function wantsRefresh(record: WsDisconnectInfo): boolean {
+  return (
+    record.type === 'tokenExpired' ||
+    (record.type === 'authFailed' && record.eventType === 'error' && record.code === UNKNOWN_SESSION_CODE)
+  );
+}
+
 /**
  * The single realtime connection of the signed-in user: connect with one attempt at a time,
  * authenticate, keep alive, reconnect with a growing delay, close in the background, and publish the
@@ -503,7 +519,7 @@ export class WebSocketManager {
     }
     let next: SocketStatus;
     if (!reconnect || record.type === 'forceLogout') next = { kind: 'closed' };
-    else if (record.type === 'tokenExpired' && refresh && !this.refreshedForExpiry) {
+    else if (wantsRefresh(record) && refresh && !this.refreshedForExpiry) {
       this.refreshedForExpiry = true;
       next = { kind: 'refreshing' };
     } else next = this.retryStatus();
