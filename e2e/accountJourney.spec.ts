@@ -2,9 +2,11 @@
 // a code, the login devices page and the deletion of the account.
 
 import type { Page } from '@playwright/test';
-import { createUser } from '../server/testing/harness';
+import { createUser, DEVICE_B, login } from '../server/testing/harness';
 import { type Backend, expect, test } from './fixtures';
 import { acceptTerms, awaitCode, fill, latestCode, putJson, signIn } from './support/authPages';
+import { postJson } from './support/chatPages';
+import { socketConnected } from './support/realtime';
 import { holdRequests, scriptAnswer } from './support/script';
 
 /** A new account with the password "Secret123x", signed in through the login page and on home. */
@@ -232,4 +234,20 @@ test('a long account id and a long device name leave the row title and the badge
   const badges = page.getByTestId('login-device').getByText('Current device', { exact: true });
   await expect(badges).toHaveCount(2);
   expect(await heightOf(badges.first())).toBe(await heightOf(badges.last()));
+});
+
+test('a phone that missed the notice of a sign-in elsewhere ends its session at its next connect', async ({
+  page,
+  backend,
+}) => {
+  const email = 'missed-notice@example.com';
+  await signedInAs(page, backend, email);
+  await socketConnected(backend, { email });
+  // The socket drops and its first reconnect is refused: the sign-in elsewhere ends the session meanwhile,
+  // with its notice sent to no socket of this phone.
+  await postJson(backend, '/__test/ws/refuse', { count: 1 });
+  await postJson(backend, '/__test/ws/drop', { email });
+  await login(backend.server, email, 'Secret123x', DEVICE_B);
+  // The next handshake is refused for the ended session; the refresh is refused too, and the app signs out.
+  await expect(page).toHaveURL(/\/login$/, { timeout: 20_000 });
 });
