@@ -135,6 +135,44 @@ describe('SwitchSettingsModel', () => {
     expect([model.state.getState().settings.push_system, failures()]).toEqual([true, 0]);
   });
 
+  it.each([
+    // Off is saved, then on and off again come while it runs: the second off fails, and off is what the
+    // server holds, so nothing is turned back.
+    { name: 'a failed repeat of a saved value', answers: [0, 5000], server: false, failures: 0 },
+    // Off fails but on overtook it, then on fails: the server still holds on.
+    {
+      name: 'a failure after an overtaken one',
+      flips: [false, true],
+      answers: [5000, 5000],
+      server: true,
+      failures: 0,
+    },
+    // Off is saved, then on fails: back to off, with the failure text.
+    {
+      name: 'a failure after a saved value',
+      flips: [false, true],
+      answers: [0, 5000],
+      server: false,
+      failures: 1,
+    },
+  ])(
+    'after $name the switch shows what the server holds',
+    async ({ flips, answers, server, failures: shown }) => {
+      const { model, patches, loaded, settle, failures } = setUp();
+      await loaded();
+      const [first = false, ...later] = flips ?? [false, true, false];
+      const saving = model.change('push_social', first);
+      for (const value of later) void model.change('push_social', value);
+      for (const [index, code] of answers.entries()) {
+        await settle();
+        patches[index]?.reply.resolve(answer(code));
+      }
+      await saving;
+      expect(patches).toHaveLength(answers.length);
+      expect([model.state.getState().settings.push_social, failures()]).toEqual([server, shown]);
+    },
+  );
+
   it('greys the categories while the master switch is off and keeps their values', async () => {
     const { model, patches, loaded } = setUp();
     await loaded({ notification_enabled: false, push_social: false });

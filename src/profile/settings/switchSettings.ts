@@ -1,7 +1,9 @@
 // The model of a page of settings switches (notifications, privacy). The switches stay disabled until
 // the server's settings are read, so nothing is ever saved from defaults the user never had; a failed
 // read offers a retry. Each flip shows at once and saves its one key through a latest-value queue; only a
-// failure no newer value overtook turns the switch back, with the page's failure text.
+// failure no newer value overtook turns the switch back, with the page's failure text. It goes back to
+// the value the server last confirmed, which after a burst of flips need not be the failed value's
+// opposite; when the server already holds the failed value, nothing is turned back.
 
 import { KeyedValueCache } from '../../core/keyedValueCache';
 import type { Log } from '../../core/log/plainLog';
@@ -52,6 +54,8 @@ export class SwitchSettingsModel {
     settings: DEFAULT_USER_SETTINGS,
   });
   private readonly saves = new KeyedValueCache<boolean>();
+  /** Per switch, the value the server last confirmed: read by the load, or saved since. */
+  private readonly confirmed = new Map<SettingsSwitchKey, boolean>();
   private started = false;
   private closed = false;
 
@@ -108,7 +112,9 @@ export class SwitchSettingsModel {
       const response = await userApi.fetchSettings();
       if (this.closed) return;
       if (response.code === 0 && isJsonObject(response.rawData)) {
-        this.store.setState({ status: 'ready', settings: parseUserSettings(response.rawData) });
+        const settings = parseUserSettings(response.rawData);
+        for (const key of config.keys) this.confirmed.set(key, settings[key]);
+        this.store.setState({ status: 'ready', settings });
         if (config.logTexts.synced) log(config.logTexts.synced);
         return;
       }
@@ -124,7 +130,10 @@ export class SwitchSettingsModel {
     const { log, userApi, config } = this.deps;
     try {
       const response = await userApi.updateSetting({ key, value });
-      if (response.code === 0) return true;
+      if (response.code === 0) {
+        this.confirmed.set(key, value);
+        return true;
+      }
       log(`${config.logTexts.saveRefused} message=${response.message}`);
     } catch (error) {
       log(`${config.logTexts.saveThrew} error=${describe(error)}`);
@@ -134,7 +143,9 @@ export class SwitchSettingsModel {
 
   private rollBack(key: SettingsSwitchKey, failed: boolean): void {
     if (this.closed) return;
-    this.setSwitch(key, !failed);
+    const stored = this.confirmed.get(key) ?? !failed;
+    if (stored === failed) return;
+    this.setSwitch(key, stored);
     this.deps.showSaveFailure();
   }
 
