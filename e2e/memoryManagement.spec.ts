@@ -158,6 +158,34 @@ test('an empty draft vanishes on a tap outside it; a draft with a title stays', 
   await expect(draft).toBeVisible();
 });
 
+test('a long last card folds to five lines with Expand and leaves no blank room below the list', async ({
+  page,
+  backend,
+}) => {
+  const email = 'mem-long-last@example.com';
+  await signedInAs(page, backend, email);
+  // Text that needs many more than five lines: its unfolded copy, measured out of sight, is far taller
+  // than the folded card.
+  const long = '这是一段很长的记忆内容，用来测试卡片的高度。'.repeat(20).slice(0, 300);
+  const [id] = await seedMemories(backend, email, [{ display_title: 'Long', display_content: long }]);
+  await page.setViewportSize({ width: 412, height: 480 });
+  await openMemoryPage(page, backend);
+  const last = card(page, String(id));
+  await expect(last.getByTestId('npcMemoryExpandButton')).toBeVisible();
+  const list = page.getByTestId('npc-memory-list');
+  await list.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+  const room = await list.evaluate((element) => {
+    const cards = element.querySelectorAll('article');
+    const lastCard = cards[cards.length - 1];
+    if (!lastCard) return Number.NaN;
+    const padding = Number.parseFloat(getComputedStyle(element).paddingBottom);
+    return element.getBoundingClientRect().bottom - lastCard.getBoundingClientRect().bottom - padding;
+  });
+  expect(Math.abs(room)).toBeLessThanOrEqual(1);
+  await last.getByTestId('npcMemoryExpandButton').click();
+  await expect(last.getByTestId('npcMemoryExpandButton')).toHaveText(/Collapse/);
+});
+
 test('25 memories page in as the list nears its end, without duplicates', async ({ page, backend }) => {
   const email = 'mem-paging@example.com';
   await signedInAs(page, backend, email);

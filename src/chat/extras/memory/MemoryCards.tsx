@@ -94,10 +94,15 @@ function ExpandableMemoryText({
   }, []);
   return (
     <>
-      {/* Measured unclamped, out of sight, so the count holds whether the card is open or not. */}
-      <p ref={box} className="memory-card__text memory-card__text--measure" aria-hidden="true">
-        {text}
-      </p>
+      {/*
+        Measured unclamped, out of sight, so the count holds whether the card is open or not. Its box
+        has no height and clips it, so the copy never lengthens the list it sits in.
+      */}
+      <div className="memory-card__measure" aria-hidden="true">
+        <p ref={box} className="memory-card__text">
+          {text}
+        </p>
+      </div>
       <p className="memory-card__text" data-clamped={(!expanded && overflows) || undefined}>
         {text}
       </p>
