@@ -9,7 +9,11 @@ import { ReplyLengthStore } from './replyLengthStore';
 
 const dom = mountTestRoot();
 
-async function releaseAt(characterId: string, value: string) {
+async function releaseAt(
+  characterId: string,
+  value: string,
+  finish: Event = new Event('pointerup', { bubbles: true }),
+) {
   const values = new Map<string, string>();
   const store = new ReplyLengthStore(() => ({
     get: (key) => values.get(key) ?? null,
@@ -25,7 +29,7 @@ async function releaseAt(characterId: string, value: string) {
   if (!(slider instanceof HTMLInputElement)) throw new Error('no slider');
   await act(async () => {
     slider.value = value;
-    slider.dispatchEvent(new Event('pointerup', { bubbles: true }));
+    slider.dispatchEvent(finish);
   });
   return { values, saved };
 }
@@ -35,6 +39,20 @@ describe('the reply length page', () => {
     const { values, saved } = await releaseAt('npc_luna', '1995');
     expect(values.get('npc_reply_length_words_npc_luna')).toBe('2000');
     expect(saved).toHaveBeenCalledWith('Saved', expect.anything(), expect.anything());
+  });
+
+  it.each([
+    ['ArrowRight', '210'],
+    ['Tab', null],
+    ['Shift', null],
+  ])('a released %s key stores %s', async (key, stored) => {
+    const { values, saved } = await releaseAt(
+      'npc_luna',
+      '210',
+      new KeyboardEvent('keyup', { key, bubbles: true }),
+    );
+    expect(values.get('npc_reply_length_words_npc_luna') ?? null).toBe(stored);
+    expect(saved).toHaveBeenCalledTimes(stored === null ? 0 : 1);
   });
 
   it('with an empty character id stores nothing and says nothing', async () => {

@@ -13,6 +13,18 @@ import {
 } from './replyLengthStore';
 import './replyLength.css';
 
+/** The keys with which a range input changes its value. */
+const SLIDER_KEYS: ReadonlySet<string> = new Set([
+  'ArrowLeft',
+  'ArrowRight',
+  'ArrowUp',
+  'ArrowDown',
+  'PageUp',
+  'PageDown',
+  'Home',
+  'End',
+]);
+
 /** The reply length page of one character: one slider; each finished drag stores the value. */
 export function NpcReplyLengthScreen({
   characterId,
@@ -72,7 +84,10 @@ export function NpcReplyLengthScreen({
           onPointerDown={() => setDragging(true)}
           onChange={(event) => setWords(snapReplyLength(Number(event.target.value)))}
           onPointerUp={(event) => void save(Number(event.currentTarget.value))}
-          onKeyUp={(event) => void save(Number(event.currentTarget.value))}
+          onKeyUp={(event) => {
+            // Only the keys that move the slider finish a change; Tab arriving on it moved nothing.
+            if (SLIDER_KEYS.has(event.key)) void save(Number(event.currentTarget.value));
+          }}
         />
         <div className="reply-length__bounds">
           <span>{REPLY_LENGTH_MIN}</span>
