@@ -181,6 +181,7 @@ describe('InviteRewardModel', () => {
       async () => answer(4302, null, 'Invite code not found'),
       'error: Invite code not found',
     ],
+    ['a refusal without a message, with the busy text', async () => answer(4000, null, ' '), 'error: busy'],
     ['a thrown error, with the busy text', () => Promise.reject(new Error('offline')), 'error: busy'],
   ])('keeps the status and the typed code on %s', async (_name, bind, snack) => {
     const { page, snacks } = model({ bind });

@@ -110,7 +110,8 @@ export class InviteRewardModel {
       if (!this.open) return false;
       if (!response.isSuccess || !response.data) {
         this.store.setState({ binding: false });
-        snack.error(refusalText(response));
+        // A refusal without a message still says the bind did not go through.
+        snack.error(refusalText(response).trim() || texts.busy());
         return false;
       }
       this.store.setState({ status: response.data, binding: false });
