@@ -1,9 +1,11 @@
 // The chat persona page against the development back end at a phone viewport: opened from the chat's
 // drawer with the chat's document, the autosave on the page's clock, the library offer on leaving,
-// "Don't Save" putting the entry persona back, and the browser's back running the same leave.
+// "Don't Save" putting the entry persona back, the browser's back running the same leave, and leaving
+// without saving while the server refuses every save.
 import type { Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { CHAT_NPC, openChatAt, signedInAs } from './support/chatPages';
+import { scriptAnswer } from './support/script';
 
 const PERSONA_PATH = `/v1/npcs/${CHAT_NPC}/player-persona`;
 
@@ -113,4 +115,45 @@ test('the browser back and Escape run the same leave: the offer shows and closin
   await page.goBack();
   await offer(page).getByRole('button', { name: 'Save as new' }).click();
   await expect(page.getByTestId('chat-input')).toBeVisible();
+});
+
+test('while the server refuses every save, the first back stays with the error and the next asks to leave with the persona last saved', async ({
+  page,
+  backend,
+}) => {
+  await signedInAs(page, backend, 'persona-refused@example.com');
+  const calls = personaCalls(page);
+  await openChatAt(page, backend);
+  await openPersonaFromDrawer(page);
+  await page.getByTestId('chat-persona-nickname').fill('Kai');
+  await expect.poll(() => calls.puts().length).toBe(1);
+  await scriptAnswer(backend, {
+    method: 'PUT',
+    path: PERSONA_PATH,
+    status: 200,
+    body: { code: 1500, message: '', data: null },
+    times: 10,
+  });
+  await page.getByTestId('chat-persona-nickname').fill('Kai II');
+
+  const confirm = page.getByTestId('confirm-dialog');
+  await page.getByTestId('chat-persona-back').click();
+  await expect(page.getByTestId('top-snack-bar')).toContainText('Save failed');
+  await expect(confirm).toHaveCount(0);
+  await page.getByTestId('chat-persona-back').click();
+  await expect(confirm.getByRole('heading')).toHaveText('Leave without saving?');
+  await confirm.getByRole('button', { name: 'Keep editing' }).click();
+  await expect(confirm).toHaveCount(0);
+  await expect(page.getByTestId('chat-persona-nickname')).toHaveValue('Kai II');
+  await page.keyboard.press('Escape');
+  await expect(confirm).toBeVisible();
+  const putsBeforeLeaving = calls.puts().length;
+  await confirm.getByRole('button', { name: 'Leave', exact: true }).click();
+  await expect(page.getByTestId('chat-input')).toBeVisible();
+  expect(calls.puts()).toHaveLength(putsBeforeLeaving);
+
+  // The chat kept the persona the server holds, and reopening the page shows it without a request.
+  await openPersonaFromDrawer(page);
+  await expect(page.getByTestId('chat-persona-nickname')).toHaveValue('Kai');
+  expect(calls.gets()).toBe(1);
 });

@@ -161,6 +161,14 @@ export function ChatPersonaScreen({ args }: { args: Readonly<Record<string, unkn
             cancelLabel: stringsRef.current.t('chat_persona_cancel'),
             destructive: true,
           })) === true,
+        confirmLeaveUnsaved: async () =>
+          (await showConfirmDialog(kit.modals, stringsRef.current, {
+            title: stringsRef.current.t('chat_persona_leave_unsaved_title'),
+            message: stringsRef.current.t('chat_persona_leave_unsaved_text'),
+            confirmLabel: stringsRef.current.t('chat_persona_leave_unsaved'),
+            cancelLabel: stringsRef.current.t('chat_persona_keep_editing'),
+            destructive: true,
+          })) === true,
         close: (result) => navigator.pop(result),
         log: (line) => log(line),
         logHandledError: (scope, error) => logHandledError(scope, error),

@@ -33,6 +33,7 @@ function rig(
     initial?: JsonMap | null;
     profiles?: PlayerPersonaProfile[];
     choice?: LibrarySaveAction | null;
+    leaveUnsaved?: boolean;
   } = {},
 ) {
   const clock = new FakeClock(5_000);
@@ -46,6 +47,7 @@ function rig(
     errors: [] as string[],
     successes: [] as string[],
     dialogs: [] as boolean[],
+    leaveAsks: 0,
     logs: [] as string[],
   };
   const closed: Array<JsonMap | null> = [];
@@ -83,6 +85,10 @@ function rig(
       return options.choice ?? null;
     },
     confirmDelete: async () => true,
+    confirmLeaveUnsaved: async () => {
+      shown.leaveAsks += 1;
+      return options.leaveUnsaved ?? false;
+    },
     close: (result) => closed.push(result),
     log: (line) => shown.logs.push(line),
     logHandledError: () => {},
@@ -306,6 +312,60 @@ describe('chat persona page', () => {
     expect(r.shown.errors).toHaveLength(1);
     expect(r.closed).toEqual([]);
     expect(r.page.state.busy).toBe(false);
+  });
+
+  it.each([
+    [
+      'after an accepted autosave, with that save',
+      GLOBAL_DOC,
+      true,
+      { persona_source: 'character', character_persona: { nickname: 'Kai' } },
+    ],
+    ['with nothing accepted, with the entry document', GLOBAL_DOC, false, GLOBAL_DOC],
+    ['without an entry document or an accepted save, with none', null, false, null],
+  ])(
+    'a second back while the save is still refused asks, and leaving closes %s',
+    async (_name, initial, autosaved, expected) => {
+      const r = rig({ initial, leaveUnsaved: true });
+      await r.start();
+      if (autosaved) {
+        r.page.onTextChanged('nickname', 'Kai');
+        r.clock.advance(800);
+        await flush();
+      }
+      r.answerWith(refused);
+      r.page.onTextChanged('nickname', 'Kai II');
+      await r.page.leaveChatPersonaPage();
+      expect(r.shown.leaveAsks).toBe(0);
+      expect(r.closed).toEqual([]);
+      const putsBefore = r.puts.length;
+      await r.page.leaveChatPersonaPage();
+      expect(r.shown.leaveAsks).toBe(1);
+      expect(r.shown.errors).toHaveLength(2);
+      // Only the leave's own save went out: leaving puts nothing back and offers no library save.
+      expect(r.puts).toHaveLength(putsBefore + 1);
+      expect(r.shown.dialogs).toEqual([]);
+      expect(r.closed).toHaveLength(1);
+      if (expected === null) expect(r.closed[0]).toBeNull();
+      else expect(r.closed[0]).toMatchObject(expected);
+    },
+  );
+
+  it('"Keep editing" stays; once the server takes the save again the leave goes on as usual', async () => {
+    const r = rig({ leaveUnsaved: false, choice: 'saveAsNew' });
+    await r.start();
+    r.answerWith(refused);
+    r.page.onTextChanged('nickname', 'Kai');
+    await r.page.leaveChatPersonaPage();
+    await r.page.leaveChatPersonaPage();
+    expect(r.shown.leaveAsks).toBe(1);
+    expect(r.closed).toEqual([]);
+    expect(r.page.state).toMatchObject({ busy: false, nickname: 'Kai' });
+    r.answerWith(() => okResponse({ persona_source: 'character' }));
+    await r.page.leaveChatPersonaPage();
+    expect(r.shown.leaveAsks).toBe(1);
+    expect(r.shown.dialogs).toEqual([false]);
+    expect(r.closed[0]).toMatchObject({ character_persona: { nickname: 'Kai' } });
   });
 
   it('logs the keys and lengths of what it saves, never the persona itself', async () => {

@@ -1,6 +1,7 @@
 // The chat persona page: the persona the user plays with one character, saved 800 ms after the last
 // keystroke, the personal library "My personas", and the leave sequence that saves once more, offers
-// the library and can put the server back to how the page found it.
+// the library and can put the server back to how the page found it. When the server keeps refusing the
+// save, a second back offers to leave with the persona the server last accepted.
 
 import type { Log } from '../../../core/log/plainLog';
 import { isJsonObject, type JsonMap } from '../../../core/readers';
@@ -74,6 +75,8 @@ export interface ChatPersonaPageDeps {
   showSuccess(text: string): void;
   askLibrarySave(canUpdate: boolean): Promise<LibrarySaveAction | null>;
   confirmDelete(): Promise<boolean>;
+  /** Asked on a back whose save failed again: true leaves without the unsaved edits. */
+  confirmLeaveUnsaved(): Promise<boolean>;
   close(result: JsonMap | null): void;
   log: Log;
   logHandledError(scope: string, error: unknown): void;
@@ -123,6 +126,10 @@ export class ChatPersonaPage {
   private entrySnapshot: JsonMap | null = null;
   private saveTimer: TimerHandle | null = null;
   private saveInFlight = false;
+  /** The document as the server last took it: the entry document, then each save or reset it accepted. */
+  private accepted: JsonMap | null = null;
+  /** A leave's save failed and no save has gone through since. */
+  private leaveSaveFailed = false;
 
   constructor(private readonly deps: ChatPersonaPageDeps) {}
 
@@ -177,6 +184,7 @@ export class ChatPersonaPage {
     if (applied !== null) {
       this.apply(applied);
       this.entrySnapshot = deepCopy(applied);
+      this.accepted = deepCopy(applied);
     }
     await this.loadChatPersonaLibrary(applied);
     this.set({ loading: false });
@@ -260,7 +268,14 @@ export class ChatPersonaPage {
     if (this.state.source !== 'character') return true;
     this.saveInFlight = true;
     try {
-      return await this.putChatPersona(this.chatPersonaRequestBody(), showErrors, '保存当前聊天人设');
+      // The page's document as this body describes it; edits made while the PUT runs are not in it.
+      const document = deepCopy(this.state.personaData);
+      const saved = await this.putChatPersona(this.chatPersonaRequestBody(), showErrors, '保存当前聊天人设');
+      if (saved) {
+        this.accepted = document;
+        this.leaveSaveFailed = false;
+      }
+      return saved;
     } finally {
       this.saveInFlight = false;
     }
@@ -370,6 +385,7 @@ export class ChatPersonaPage {
         return;
       }
       this.apply(response.data);
+      this.accepted = deepCopy(response.data);
       this.logLine('重置角色专属人设到创作者默认值');
       this.deps.showSuccess(this.t('chat_persona_reset'));
     } catch (error) {
@@ -380,20 +396,43 @@ export class ChatPersonaPage {
     }
   }
 
-  /** Every way back ends here: save, offer the library, then close with the page's document. */
+  /**
+   * Every way back ends here: save, offer the library, then close with the page's document. A failed
+   * save keeps the user here with its error; when it fails again on a later back, the user may leave
+   * with what the server last accepted, so a server that refuses every save cannot hold them here.
+   */
   async leaveChatPersonaPage(): Promise<void> {
     if (!this.deps.isMounted() || this.state.busy) return;
     this.set({ busy: true });
     try {
-      if (!(await this.flushChatPersona(true)) || !this.deps.isMounted()) return;
+      if (!(await this.flushChatPersona(true))) {
+        if (this.deps.isMounted()) await this.offerLeaveUnsaved();
+        return;
+      }
+      if (!this.deps.isMounted()) return;
       if (!(await this.offerPersonaLibrarySave()) || !this.deps.isMounted()) return;
-      const data = this.state.personaData;
-      this.deps.close(Object.keys(data).length > 0 ? { ...data } : null);
+      this.closeWith(this.state.personaData);
     } catch (error) {
       this.deps.logHandledError('npc_chat_persona_leave', error);
     } finally {
       this.set({ busy: false });
     }
+  }
+
+  private closeWith(document: JsonMap | null): void {
+    // No document: the chat reads the persona from the server again.
+    this.deps.close(document !== null && Object.keys(document).length > 0 ? { ...document } : null);
+  }
+
+  /** The first failed save of a leave only stays; a repeated one asks whether to leave without it. */
+  private async offerLeaveUnsaved(): Promise<void> {
+    if (!this.leaveSaveFailed) {
+      this.leaveSaveFailed = true;
+      return;
+    }
+    if (!(await this.deps.confirmLeaveUnsaved()) || !this.deps.isMounted()) return;
+    this.logLine('保存失败，放弃未保存的修改离开');
+    this.closeWith(this.accepted);
   }
 
   async offerPersonaLibrarySave(): Promise<boolean> {
@@ -484,6 +523,9 @@ export class ChatPersonaPage {
     if (!(await this.putChatPersona(body, true, '不保存更改，恢复进入页面时保存的角色专属人设')))
       return false;
     if (!this.deps.isMounted()) return false;
+    // The server now holds the entry's character persona; until the source is put back too, the page
+    // cannot tell the chat what it holds, and the chat reads it again when the page closes.
+    this.accepted = null;
     if (entrySource === 'creator_default') {
       try {
         const response = await this.deps.npcApi.resetPlayerPersonaToCreatorDefault(this.deps.characterId);
@@ -512,6 +554,7 @@ export class ChatPersonaPage {
       if (!reverted || !this.deps.isMounted()) return false;
     }
     this.set({ personaData: deepCopy(snapshot) });
+    this.accepted = deepCopy(snapshot);
     return true;
   }
 

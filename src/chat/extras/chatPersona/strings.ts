@@ -32,6 +32,11 @@ export const chatPersonaStrings = defineStrings({
     chat_persona_saved_to_library: 'Saved to your persona library',
     chat_persona_save_failed: 'Save failed. Try again later.',
     chat_persona_delete_failed: 'Delete failed. Try again later.',
+    chat_persona_leave_unsaved_title: 'Leave without saving?',
+    chat_persona_leave_unsaved_text:
+      "Your latest changes couldn't be saved. If you leave now, the persona stays as it was last saved.",
+    chat_persona_leave_unsaved: 'Leave',
+    chat_persona_keep_editing: 'Keep editing',
   },
   zhCN: {
     chat_persona_title: '聊天人设',
@@ -63,6 +68,10 @@ export const chatPersonaStrings = defineStrings({
     chat_persona_saved_to_library: '已保存到我的人设库',
     chat_persona_save_failed: '保存失败，稍后再试',
     chat_persona_delete_failed: '删除失败，请稍后再试',
+    chat_persona_leave_unsaved_title: '不保存就离开？',
+    chat_persona_leave_unsaved_text: '最近的修改没能保存。现在离开的话，人设会保持上次保存的内容。',
+    chat_persona_leave_unsaved: '不保存并离开',
+    chat_persona_keep_editing: '继续编辑',
   },
   zhHant: {
     chat_persona_title: '聊天人設',
@@ -94,6 +103,10 @@ export const chatPersonaStrings = defineStrings({
     chat_persona_saved_to_library: '已保存到我的人設庫',
     chat_persona_save_failed: '保存失敗，稍後再試',
     chat_persona_delete_failed: '刪除失敗，請稍後再試',
+    chat_persona_leave_unsaved_title: '不保存就離開？',
+    chat_persona_leave_unsaved_text: '最近的修改沒能保存。現在離開的話，人設會保持上次保存的內容。',
+    chat_persona_leave_unsaved: '不保存並離開',
+    chat_persona_keep_editing: '繼續編輯',
   },
 });
 
