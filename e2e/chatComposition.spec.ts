@@ -370,7 +370,7 @@ test('the drawer rows open the persona, memory and model pages, and its report b
   await expect(page).toHaveURL(/\/community\/report$/);
 });
 
-test('the fifth font colour is stored for the character and survives a reload; Clear follows the character again', async ({
+test('the fifth font colour is stored for the character and survives a reload; Clear follows the character again, the drawer open under the sheet', async ({
   page,
   backend,
 }) => {
@@ -382,6 +382,8 @@ test('the fifth font colour is stored for the character and survives a reload; C
   await sheet.getByRole('button', { name: '#2E7FE8' }).click();
   await sheet.getByRole('button', { name: 'Confirm' }).click();
   await expect(sheet).toHaveCount(0);
+  // The sheet opened over the drawer, which is still open and shows the new colour.
+  await expect(page.getByTestId('chat-settings-font-color-subtitle')).toHaveText('#2E7FE8');
   await expect.poll(() => stored(page, 'npc_chat_text_color_npc_luna')).toBe('#2E7FE8');
 
   await page.reload();
@@ -391,8 +393,14 @@ test('the fifth font colour is stored for the character and survives a reload; C
   await sheet.getByRole('button', { name: 'Clear' }).click();
   await sheet.getByRole('button', { name: 'Confirm' }).click();
   await expect.poll(() => stored(page, 'npc_chat_text_color_npc_luna')).toBeNull();
-  await openDrawer(page);
+  await expect(page.getByTestId('chat-settings-drawer')).toBeVisible();
   await expect(page.getByTestId('chat-settings-font-color-subtitle')).toHaveText('Follow character');
+  // Back closes the sheet first and leaves the drawer under it open.
+  await page.getByTestId('chat-settings-font-color').click();
+  await expect(sheet).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByTestId('chat-settings-drawer')).toBeVisible();
 });
 
 /** Holds the suggestions requests the page sends until `release`; every other frame passes. */

@@ -541,24 +541,24 @@ function OpenChat({ session, args }: { session: ChatScreenSession; args: ChatDet
     if (await screen.showChatUnavailableNotice()) return;
     await closeDrawerThen(() => settings.openChatModelSelection());
   };
-  const openFontColorSheet = () =>
-    closeDrawerThen(async () => {
-      if (!isOnTop()) return;
-      await showModalSheet<void>(
-        modals,
-        (close) => (
-          <FontColorSheet
-            textColorHex={settings.snapshot.textColorHex}
-            onClose={() => close()}
-            onChoose={(hex) => {
-              settings.applyFontColor(hex);
-              close();
-            }}
-          />
-        ),
-        { dark: true, title: strings.t('chat_settings_font_color') },
-      );
-    });
+  // The sheet opens over the drawer, which stays open under it and shows the new colour at once.
+  const openFontColorSheet = async () => {
+    if (!isOnTop()) return;
+    await showModalSheet<void>(
+      modals,
+      (close) => (
+        <FontColorSheet
+          textColorHex={settings.snapshot.textColorHex}
+          onClose={() => close()}
+          onChoose={(hex) => {
+            settings.applyFontColor(hex);
+            close();
+          }}
+        />
+      ),
+      { dark: true, title: strings.t('chat_settings_font_color') },
+    );
+  };
   // The capsule's room is added once a model name is known; only its arrival draws the screen again.
   const headerHeight = isNpc && hasModelName ? 76 : 72;
   // Over a background the list starts lower, leaving the picture's top in view; on a short view (a small
