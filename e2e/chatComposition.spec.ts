@@ -433,6 +433,14 @@ test('the pencil shows three placeholder rows, then the replies; one fills the f
   await openChatAt(page, backend, chatPath('npc_luna'));
   await page.getByTestId('chat-suggestions').click();
   await expect(page.getByTestId('chat-suggestion-placeholder')).toHaveCount(3);
+  // While loading, the refresh button is an 18 by 18 spinner that does nothing.
+  const refresh = page.getByTestId('chat-suggestions-refresh');
+  await expect(refresh).toBeDisabled();
+  // Its laid-out size, not the box of the turning square.
+  const spinner = await refresh
+    .locator('.chat-suggestions__spinner')
+    .evaluate((element: HTMLElement) => [element.offsetWidth, element.offsetHeight]);
+  expect(spinner).toEqual([18, 18]);
   hold.release();
   const replies = page.getByTestId('chat-suggestion');
   await expect(replies).toHaveCount(3);
