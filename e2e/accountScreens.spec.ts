@@ -2,6 +2,7 @@
 // code, a wrong password, and a session that survives a reload.
 import { createUser } from '../server/testing/harness';
 import { expect, test } from './fixtures';
+import { analyticsEvents } from './support/analyticsEvents';
 import { acceptTerms, awaitCode, fill } from './support/authPages';
 
 test('a wrong password shows the login text, the right one opens home and survives a reload', async ({
@@ -17,6 +18,12 @@ test('a wrong password shows the login text, the right one opens home and surviv
   await page.getByTestId('login_terms_consent_checkbox').click();
   await page.getByTestId('login-submit').click();
   await expect(page.getByText('Incorrect account or password')).toBeVisible();
+  // The refusal reaches the page as an answer with its code, not as a failed request.
+  await expect
+    .poll(async () => (await analyticsEvents(backend, 'auth_login_failed')).map((event) => event.properties))
+    .toEqual([
+      expect.objectContaining({ login_type: 'password', fail_stage: 'api_response', error_code: '2009' }),
+    ]);
 
   await fill(page, 'login-password', 'Secret123x');
   // The failure is still on screen when the right password goes in; the success takes it back.

@@ -21,6 +21,14 @@ export function badRequest(message: string, code: number = CODES.badRequest, dat
   return new ApiError(400, code, message, data);
 }
 
+/**
+ * A business refusal of a well-formed request (a wrong password, an expired code): HTTP 200 with the
+ * refusal's code and message, so the app reads it as an answer of the service and not as a failed request.
+ */
+export function refusal(code: number, message: string, data: unknown = null): ApiError {
+  return new ApiError(200, code, message, data);
+}
+
 export type JsonObject = Record<string, unknown>;
 
 export function isJsonObject(value: unknown): value is JsonObject {

@@ -6,6 +6,7 @@ import {
   optionalBoolean,
   optionalInteger,
   optionalText,
+  refusal,
 } from '../http';
 
 /** The same rules the app's forms apply, so the server never refuses what the forms let through. */
@@ -19,7 +20,7 @@ export function isValidEmail(email: string): boolean {
 }
 
 export function checkEmail(email: string): string {
-  if (!isValidEmail(email)) throw badRequest('Invalid email', CODES.invalidEmail);
+  if (!isValidEmail(email)) throw refusal(CODES.invalidEmail, 'Invalid email');
   return email;
 }
 
@@ -37,7 +38,7 @@ export function checkNewPassword(password: string): string {
   }
   const lower = password.toLowerCase();
   if (WEAK_PARTS.some((part) => lower.includes(part))) {
-    throw badRequest('Password is too simple', CODES.weakPassword);
+    throw refusal(CODES.weakPassword, 'Password is too simple');
   }
   return password;
 }

@@ -42,7 +42,8 @@ export async function createUser(server: DevServer, email: string, password = 'S
     url: '/__test/users',
     payload: { email, password },
   });
-  if (reply.statusCode !== 200) throw new Error(`createUser failed: ${reply.body}`);
+  if (reply.statusCode !== 200 || reply.json().code !== 0)
+    throw new Error(`createUser failed: ${reply.body}`);
   return reply.json().data.user_info.user_id;
 }
 
@@ -66,7 +67,8 @@ export async function login(
       terms_accepted: true,
     },
   });
-  if (reply.statusCode !== 200) throw new Error(`login failed: ${reply.body}`);
+  // A refusal (a wrong password) answers 200 with its code.
+  if (reply.statusCode !== 200 || reply.json().code !== 0) throw new Error(`login failed: ${reply.body}`);
   const data = reply.json().data;
   return { userId: data.user_info.user_id, accessToken: data.access_token, refreshToken: data.refresh_token };
 }

@@ -265,9 +265,8 @@ describe('ending a session', () => {
     expect(controller.current.phase).toBe('loggedOut');
     expect(await target.services.tokenStorage.readAccessToken()).toBeNull();
 
-    await expect(signInWithPassword(target, 'dora@mivra.test', 'Lantern84x')).rejects.toMatchObject({
-      response: { status: 400, data: { code: 2009 } },
-    });
+    // The refusal is an answer with its code, not a failed request.
+    expect(await signInWithPassword(target, 'dora@mivra.test', 'Lantern84x')).toMatchObject({ code: 2009 });
     expect(controller.current.isSignedIn).toBe(false);
   });
 });

@@ -78,7 +78,7 @@ describe('registration with an e-mail code', () => {
     const wrong = code === '000000' ? '111111' : '000000';
     for (let attempt = 0; attempt < 5; attempt++) {
       const reply = await post(s, '/v1/auth/register', registration('a@mivra.test', wrong));
-      expect(reply).toMatchObject({ status: 400, body: { code: 2005 } });
+      expect(reply).toMatchObject({ status: 200, body: { code: 2005 } });
     }
     // Five wrong entries close the code: the right one no longer works.
     expect((await post(s, '/v1/auth/register', registration('a@mivra.test', code))).body.code).toBe(2005);
@@ -88,7 +88,7 @@ describe('registration with an e-mail code', () => {
     const second = await latestCode(s, 'a@mivra.test', 'register');
     clock.advance(10 * 60_000 + 1);
     const expired = await post(s, '/v1/auth/register', registration('a@mivra.test', second));
-    expect(expired).toMatchObject({ status: 400, body: { code: 2005, message: 'Code expired' } });
+    expect(expired).toMatchObject({ status: 200, body: { code: 2005, message: 'Code expired' } });
 
     await createUser(s, 'b@mivra.test', 'OldPass123');
     await post(s, '/v1/auth/send-code', { target: 'b@mivra.test', type: 'email', purpose: 'reset_password' });
@@ -99,9 +99,9 @@ describe('registration with an e-mail code', () => {
   });
 
   it.each([
-    ['an invalid e-mail', { target: 'not-an-email', purpose: 'register' }, 400, 2001],
-    ['a registered e-mail', { target: 'taken@mivra.test', purpose: 'register' }, 400, 2003],
-    ['a taken username', { target: 'x@mivra.test', purpose: 'register', username: 'taken' }, 400, 2014],
+    ['an invalid e-mail', { target: 'not-an-email', purpose: 'register' }, 200, 2001],
+    ['a registered e-mail', { target: 'taken@mivra.test', purpose: 'register' }, 200, 2003],
+    ['a taken username', { target: 'x@mivra.test', purpose: 'register', username: 'taken' }, 200, 2014],
     ['an unknown e-mail for a reset', { target: 'nobody@mivra.test', purpose: 'reset_password' }, 400, 2004],
     ['an unknown purpose', { target: 'x@mivra.test', purpose: 'login' }, 400, 1001],
   ])('refuses a code request for %s', async (_name, payload, status, code) => {
@@ -147,15 +147,17 @@ describe('registration with an e-mail code', () => {
   });
 
   it.each([
-    ['a weak password', { password: 'Password123' }, 2006],
-    ['a short password', { password: 'Ab1' }, 1001],
-    ['a password without digits', { password: 'abcdefghij' }, 1001],
-    ['a short username', { username: 'ab' }, 1001],
-    ['a username with spaces', { username: 'two words' }, 1001],
-    ['unaccepted terms', { terms_accepted: false }, 1001],
-    ['a taken username', { username: 'taken' }, 2014],
-    ['a registered e-mail', { email: 'taken@mivra.test' }, 2003],
-  ])('refuses a registration with %s', async (_name, extra, code) => {
+    ['a weak password', { password: 'Password123' }, 200, 2006],
+    ['a short password', { password: 'Ab1' }, 400, 1001],
+    ['a password without digits', { password: 'abcdefghij' }, 400, 1001],
+    ['a short username', { username: 'ab' }, 400, 1001],
+    ['a username with spaces', { username: 'two words' }, 400, 1001],
+    ['unaccepted terms', { terms_accepted: false }, 400, 1001],
+    ['a taken username', { username: 'taken' }, 200, 2014],
+    ['a registered e-mail', { email: 'taken@mivra.test' }, 200, 2003],
+    ['an invalid e-mail', { email: 'not-an-email' }, 200, 2001],
+    ['a code never sent', {}, 200, 2005],
+  ])('refuses a registration with %s', async (_name, extra, status, code) => {
     const s = await start();
     await s.app.inject({
       method: 'POST',
@@ -163,18 +165,18 @@ describe('registration with an e-mail code', () => {
       payload: { email: 'taken@mivra.test', password: 'Secret123x', username: 'taken' },
     });
     const reply = await post(s, '/v1/auth/register', registration('fresh@mivra.test', '123456', extra));
-    expect(reply).toMatchObject({ status: 400, body: { code } });
+    expect(reply).toMatchObject({ status, body: { code } });
   });
 });
 
 describe('password sign-in', () => {
-  it('refuses a wrong password and an unknown account alike with 2009', async () => {
+  it('refuses a wrong password and an unknown account alike with 200 and 2009', async () => {
     const s = await start();
     await createUser(s, 'a@mivra.test');
     for (const email of ['a@mivra.test', 'nobody@mivra.test']) {
       const reply = await post(s, '/v1/auth/login', { type: 'password', email, password: 'Wrong123x' });
       expect(reply).toMatchObject({
-        status: 400,
+        status: 200,
         body: { code: 2009, message: 'Incorrect account or password' },
       });
     }
@@ -247,6 +249,22 @@ describe('password sign-in', () => {
     for (const row of rows) expect(row.password_hash).toMatch(/^scrypt\$/);
     expect(rows[0]?.password_salt).not.toBe(rows[1]?.password_salt);
     expect(JSON.stringify(rows)).not.toContain('Same12345');
+  });
+});
+
+describe('password reset refusals', () => {
+  it.each([
+    ['an unknown e-mail', 200, 2004, { email: 'nobody@mivra.test' }],
+    ['an invalid e-mail', 200, 2001, { email: 'not-an-email' }],
+    ['a wrong code', 200, 2005, {}],
+    ['a weak password', 200, 2006, { new_password: 'Qwerty123' }],
+    ['a short password', 400, 1001, { new_password: 'Ab1' }],
+    ['no code', 400, 1001, { code: undefined }],
+  ])('answers %s with %i and code %i', async (_name, status, code, extra) => {
+    const s = await start();
+    await createUser(s, 'a@mivra.test');
+    const body = { email: 'a@mivra.test', code: '000000', new_password: 'NewPass123', ...extra };
+    expect(await post(s, '/v1/auth/reset-password', body)).toMatchObject({ status, body: { code } });
   });
 });
 

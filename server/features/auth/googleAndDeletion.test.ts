@@ -38,10 +38,10 @@ describe('Google sign-in with a test identity token', () => {
   it.each([
     ['a token it did not sign', 'gtest.e30.forged', 'google', 2012],
     ['another provider', 'any', 'apple', 2011],
-  ])('refuses %s', async (_name, token, provider, code) => {
+  ])('refuses %s with 200 and its code', async (_name, token, provider, code) => {
     const s = await start();
     expect(await post(s, '/v1/auth/login', googleLogin(token, provider))).toMatchObject({
-      status: 400,
+      status: 200,
       body: { code },
     });
   });
@@ -50,7 +50,7 @@ describe('Google sign-in with a test identity token', () => {
     const s = await start();
     await createUser(s, 'a@mivra.test');
     const reply = await post(s, '/v1/auth/login', googleLogin(await identityToken(s, 'a@mivra.test')));
-    expect(reply).toMatchObject({ status: 400, body: { code: 2015 } });
+    expect(reply).toMatchObject({ status: 200, body: { code: 2015 } });
   });
 });
 

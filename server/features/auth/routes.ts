@@ -23,6 +23,7 @@ import {
   bodyObject,
   type JsonObject,
   optionalText,
+  refusal,
   requiredText,
 } from '../../http';
 import { requestLanguage, varyByLanguage } from '../../languages';
@@ -66,7 +67,7 @@ async function passwordLogin(ctx: ServerContext, body: JsonObject, from: SignInS
   const stored =
     user?.password_hash && user.password_salt ? { hash: user.password_hash, salt: user.password_salt } : null;
   const matches = await verifyPassword(password, stored);
-  if (!user || !matches) throw badRequest('Incorrect account or password', CODES.wrongCredentials);
+  if (!user || !matches) throw refusal(CODES.wrongCredentials, 'Incorrect account or password');
   accounts.loginLimiter.clear(limiterKey);
   recordTerms(accounts, user, body, ctx.now());
   const { tokens } = accounts.sessions.start(user.id, from);
@@ -77,15 +78,15 @@ function identityLogin(ctx: ServerContext, body: JsonObject, from: SignInSource)
   const { accounts } = ctx;
   const provider = requiredText(body, 'provider', { max: 32 }).toLowerCase();
   if (provider !== 'google')
-    throw badRequest(`Sign-in with ${provider} is not available`, CODES.loginMethodUnavailable);
+    throw refusal(CODES.loginMethodUnavailable, `Sign-in with ${provider} is not available`);
   const token = requiredText(body, 'identity_token', { max: MAX_TOKEN_LENGTH });
   const identity = accounts.identities.verify(token);
-  if (!identity) throw badRequest('The identity token was not accepted', CODES.identityRejected);
+  if (!identity) throw refusal(CODES.identityRejected, 'The identity token was not accepted');
   let user = accounts.users.byGoogleSub(identity.sub);
   let isNewUser = false;
   if (!user) {
     if (accounts.users.byEmail(identity.email)) {
-      throw badRequest('This email is registered. Log in with email.', CODES.emailUsesPassword);
+      throw refusal(CODES.emailUsesPassword, 'This email is registered. Log in with email.');
     }
     const terms = readTermsConsent(body);
     user = accounts.users.create({
@@ -106,9 +107,14 @@ function identityLogin(ctx: ServerContext, body: JsonObject, from: SignInSource)
 }
 
 function codeRefusal(result: 'invalid' | 'expired'): ApiError {
-  return badRequest(result === 'expired' ? 'Code expired' : 'Invalid code', CODES.invalidCode);
+  return refusal(CODES.invalidCode, result === 'expired' ? 'Code expired' : 'Invalid code');
 }
 
+/**
+ * The /v1/auth routes. A request that cannot be read (a field missing or of the wrong type, a rule the
+ * app's forms check) answers 400 with 1001; a refusal of the service (wrong password, taken name, bad
+ * code) answers 200 with its code, which the app reads as the result; rate limits answer 429.
+ */
 export async function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { accounts } = ctx;
 
@@ -136,10 +142,10 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: ServerContex
     // Hash first: from the checks to the insert nothing waits, so two sign-ups cannot both pass them.
     const hashed = await hashPassword(password);
     if (accounts.users.byEmail(email)) {
-      throw badRequest('This email is already registered', CODES.emailRegistered);
+      throw refusal(CODES.emailRegistered, 'This email is already registered');
     }
     if (accounts.users.usernameTaken(username)) {
-      throw badRequest('This username is taken', CODES.usernameTaken);
+      throw refusal(CODES.usernameTaken, 'This username is taken');
     }
     const check = accounts.codes.check(email, 'register', code);
     if (check !== 'ok') throw codeRefusal(check);
@@ -170,6 +176,8 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: ServerContex
     const username = optionalText(body, 'username', { max: 30 });
     checkEmail(email);
     // The captcha goes first, so that nobody learns which addresses are registered without passing it.
+    // A failed captcha and an address unknown for a reset answer 400 with their codes: the app's request
+    // metrics take exactly that answer of this endpoint as a normal result, not as a fault.
     if (captchaRequired(currentSystemConfig(ctx.db)) && !accounts.captcha.redeem(captchaToken)) {
       throw badRequest('Captcha verification failed', CODES.captchaFailed);
     }
@@ -177,11 +185,11 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: ServerContex
       if (username) {
         checkUsername(username);
         if (accounts.users.usernameTaken(username)) {
-          throw badRequest('This username is taken', CODES.usernameTaken);
+          throw refusal(CODES.usernameTaken, 'This username is taken');
         }
       }
       if (accounts.users.byEmail(email)) {
-        throw badRequest('This email is already registered', CODES.emailRegistered);
+        throw refusal(CODES.emailRegistered, 'This email is already registered');
       }
     } else if (!accounts.users.byEmail(email)) {
       throw badRequest('This email is not registered', CODES.emailNotRegistered);
@@ -199,7 +207,7 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: ServerContex
       requiredText(body, 'new_password', { max: MAX_PASSWORD_LENGTH, trim: false }),
     );
     const user = accounts.users.byEmail(email);
-    if (!user) throw badRequest('This email is not registered', CODES.emailNotRegistered);
+    if (!user) throw refusal(CODES.emailNotRegistered, 'This email is not registered');
     const check = accounts.codes.check(email, 'reset_password', code);
     if (check !== 'ok') throw codeRefusal(check);
     accounts.users.setPassword(user.id, await hashPassword(password));
