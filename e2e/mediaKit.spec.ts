@@ -157,14 +157,7 @@ test('the photo viewer opens on the third of eight photos and swipes to the next
   await expect(
     page.getByTestId('appPhotoViewerImageContent_2').getByTestId('appPhotoViewerWatermark'),
   ).toHaveText('Mivra');
-  const gallery = await page.getByTestId('appPhotoViewerGallery').boundingBox();
-  if (!gallery) throw new Error('the gallery has no box');
-  const y = gallery.y + gallery.height / 2;
-  await page.mouse.move(gallery.x + gallery.width * 0.8, y);
-  await page.mouse.down();
-  await page.mouse.move(gallery.x + gallery.width * 0.5, y, { steps: 5 });
-  await page.mouse.move(gallery.x + gallery.width * 0.15, y, { steps: 5 });
-  await page.mouse.up();
+  await swipeLeft(page);
   await expect(indicator).toHaveText('4/8');
   await page.getByTestId('photo-viewer-back').click();
   await expect(page.getByTestId('photo-viewer')).toHaveCount(0);
@@ -189,6 +182,7 @@ async function pinch(page: Page, from: number, to: number): Promise<void> {
   await cdp.detach();
 }
 
+/** A finger's drag from the right of the gallery to its left, turning the page once. */
 async function swipeLeft(page: Page): Promise<void> {
   const gallery = await page.getByTestId('appPhotoViewerGallery').boundingBox();
   if (!gallery) throw new Error('the gallery has no box');

@@ -428,6 +428,34 @@ describe('realtime events', () => {
   });
 });
 
+/** The ids the chat's box holds, in order. */
+const boxIds = async () => (await fx.stores.chatCache.readMessages(CONV)).map((m) => m.messageId);
+
+/**
+ * A history alignment while a reply streams: the newest page is asked for, the reply's first block is
+ * written and committed (as r1) and a second begun while the page is on its way, and the box is then
+ * made to hold the list as it stands, the streamed blocks with it.
+ */
+async function alignWhileStreaming(
+  engine: ReturnType<typeof engineFor>,
+  requestId: string,
+  page: ReturnType<typeof historyOf>,
+  [firstDelta, firstText, secondDelta]: readonly [string, string, string],
+): Promise<void> {
+  let answer: () => void = () => {};
+  history = () => new Promise((resolve) => (answer = () => resolve(page())));
+  const loading = engine.loadChatHistory();
+  push('chat.npc_delta', { block_id: 'b1', message_id: 'r1', delta_text: firstDelta }, requestId);
+  push('chat.npc_block_commit', { block_id: 'b1', message_id: 'r1', full_text: firstText }, requestId);
+  push('chat.npc_delta', { block_id: 'b2', delta_text: secondDelta }, requestId);
+  answer();
+  await loading;
+  for (let i = 0; i < 2; i += 1) {
+    clock.advance(STORE_AFTER_FRAME_MS);
+    await flush();
+  }
+}
+
 describe('a run the server cancels', () => {
   it('leaves no part of its reply in the box that a history alignment stored while it streamed', async () => {
     const engine = engineFor();
@@ -436,21 +464,9 @@ describe('a run the server cancels', () => {
       { message_id: 'older', sender_type: 'npc', content: 'earlier', sent_at: clock.now() - 60_000 },
       { message_id: 'u_srv', sender_type: 'user', content: 'hi', sent_at: clock.now() - 10 },
     );
-    let answer: () => void = () => {};
-    history = () => new Promise((resolve) => (answer = () => resolve(page())));
     // The newest page is asked for, and the reply streams while it is on its way: the box is then made
     // to hold the list as it stands, the streamed blocks with it.
-    const loading = engine.loadChatHistory();
-    push('chat.npc_delta', { block_id: 'b1', message_id: 'r1', delta_text: 'half a rep' }, requestId);
-    push('chat.npc_block_commit', { block_id: 'b1', message_id: 'r1', full_text: 'half a reply' }, requestId);
-    push('chat.npc_delta', { block_id: 'b2', delta_text: 'and mo' }, requestId);
-    answer();
-    await loading;
-    for (let i = 0; i < 2; i += 1) {
-      clock.advance(STORE_AFTER_FRAME_MS);
-      await flush();
-    }
-    const boxIds = async () => (await fx.stores.chatCache.readMessages(CONV)).map((m) => m.messageId);
+    await alignWhileStreaming(engine, requestId, page, ['half a rep', 'half a reply', 'and mo']);
     expect(await boxIds()).toEqual(['older', 'u_srv', 'r1', `stream_${requestId}_b2`]);
     push('chat.npc_scope_state', { status: 'cancelled' }, requestId);
     await flush();
@@ -988,20 +1004,8 @@ describe('failures', () => {
     const engine = engineFor();
     const requestId = await sendAccepted(engine);
     const page = historyOf({ message_id: 'u_srv', sender_type: 'user', content: 'hi', sent_at: clock.now() });
-    let answer: () => void = () => {};
-    history = () => new Promise((resolve) => (answer = () => resolve(page())));
     // A history alignment while the reply streams stores the list as it stands, the blocks with it.
-    const loading = engine.loadChatHistory();
-    push('chat.npc_delta', { block_id: 'b1', message_id: 'r1', delta_text: 'One.' }, requestId);
-    push('chat.npc_block_commit', { block_id: 'b1', message_id: 'r1', full_text: 'One.' }, requestId);
-    push('chat.npc_delta', { block_id: 'b2', delta_text: 'Hello t' }, requestId);
-    answer();
-    await loading;
-    for (let i = 0; i < 2; i += 1) {
-      clock.advance(STORE_AFTER_FRAME_MS);
-      await flush();
-    }
-    const boxIds = async () => (await fx.stores.chatCache.readMessages(CONV)).map((m) => m.messageId);
+    await alignWhileStreaming(engine, requestId, page, ['One.', 'One.', 'Hello t']);
     expect(await boxIds()).toEqual(['u_srv', 'r1', `stream_${requestId}_b2`]);
     push('chat.npc_message_error', { code: 4007, message: 'busy' }, requestId);
     await flush();
