@@ -2,6 +2,7 @@ import type { JsonMap } from '../../core/readers';
 import { nonEmptyStringOrNull, textKeyedCopy, toEpochMillis } from '../../core/readers';
 import type { BoxOpener } from '../../data/stores/boxOpener';
 import type { Box } from '../../data/stores/boxStore';
+import { OpeningsByUser } from '../../data/stores/openingsByUser';
 import { UserScope, type UserTicket, usableUserId } from '../../data/stores/userScope';
 import { isLocalCopy, mergeCachedMessage } from '../engine/models/cachedMessages';
 import {
@@ -214,7 +215,7 @@ export class ChatCache {
   /** The ticket a box was first opened under; its writes stop once that ticket no longer holds. */
   private readonly owners = new WeakMap<Box, UserTicket>();
   /** Box openings under way, by user: deleting a user's boxes waits for them, so none opens after it. */
-  private readonly openings = new Map<string, Set<Promise<unknown>>>();
+  private readonly openings = new OpeningsByUser();
 
   constructor(
     private readonly deps: {
@@ -264,24 +265,13 @@ export class ChatCache {
     // The user's list of chat boxes is written beside the opening, not after it: a chat's first read waits
     // for both, and neither needs the other.
     const opened = Promise.all([this.deps.opener.openEncrypted(name), this.registerChatBox(user, name)]);
-    this.trackOpening(user, opened);
+    this.openings.track(user, opened);
     const [box] = await opened;
     if (!this.scope.holds(ticket)) return null;
     // A box kept open across its user's clear (one its registry missed) is theirs again from here.
     const owner = this.owners.get(box);
     if (!owner || !this.scope.holds(owner)) this.owners.set(box, ticket);
     return box;
-  }
-
-  private trackOpening(userId: string, opened: Promise<unknown>): void {
-    const running = this.openings.get(userId) ?? new Set<Promise<unknown>>();
-    this.openings.set(userId, running);
-    running.add(opened);
-    const settled = () => {
-      running.delete(opened);
-      if (running.size === 0 && this.openings.get(userId) === running) this.openings.delete(userId);
-    };
-    opened.then(settled, settled);
   }
 
   /** Whether writes to the box may still land: it is open and its user's boxes were not deleted since. */
@@ -539,7 +529,7 @@ export class ChatCache {
     const user = usableUserId(userId);
     if (!user) return;
     this.scope.markCleared(user);
-    await Promise.allSettled([...(this.openings.get(user) ?? [])]);
+    await this.openings.settled(user);
     const store = this.deps.opener.boxStore;
     for (const name of await this.registeredBoxNames(user)) {
       if (store.isBoxOpen(name.toLowerCase()) || (await store.boxExists(name))) {

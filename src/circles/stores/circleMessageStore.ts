@@ -3,6 +3,7 @@ import { textKeyedCopy } from '../../core/readers';
 import type { BoxOpener } from '../../data/stores/boxOpener';
 import type { Box } from '../../data/stores/boxStore';
 import { sha256Hex } from '../../data/stores/digest';
+import { OpeningsByUser } from '../../data/stores/openingsByUser';
 import { errorText } from '../../data/stores/userScope';
 import type { Clock } from '../../platform/clock/types';
 import {
@@ -53,7 +54,7 @@ export class CircleMessageStore {
   /** When each user's boxes were last cleared, in turns. */
   private readonly clearedAt = new Map<string, number>();
   /** Box openings under way, by user: clearing a user's boxes waits for them, so none is missed. */
-  private readonly openings = new Map<string, Set<Promise<unknown>>>();
+  private readonly openings = new OpeningsByUser();
 
   constructor(
     private readonly deps: {
@@ -80,20 +81,9 @@ export class CircleMessageStore {
       await this.register(user, name);
       return box;
     })();
-    this.trackOpening(user, opening);
+    this.openings.track(user, opening);
     const box = await opening;
     return { box, stillWanted: () => box.isOpen && (this.clearedAt.get(user) ?? 0) < began };
-  }
-
-  private trackOpening(userId: string, opening: Promise<unknown>): void {
-    const running = this.openings.get(userId) ?? new Set<Promise<unknown>>();
-    this.openings.set(userId, running);
-    running.add(opening);
-    const settled = () => {
-      running.delete(opening);
-      if (running.size === 0 && this.openings.get(userId) === running) this.openings.delete(userId);
-    };
-    opening.then(settled, settled);
   }
 
   async saveCircleMessages(
@@ -164,7 +154,7 @@ export class CircleMessageStore {
     if (!user) return;
     this.turn += 1;
     this.clearedAt.set(user, this.turn);
-    await Promise.allSettled([...(this.openings.get(user) ?? [])]);
+    await this.openings.settled(user);
     const registry = await this.deps.opener.openPlain(CIRCLE_MESSAGE_REGISTRY_BOX);
     const store = this.deps.opener.boxStore;
     for (const name of registeredNames(registry, user)) {
