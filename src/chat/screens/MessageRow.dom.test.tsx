@@ -200,6 +200,39 @@ describe('MessageRow', () => {
     expect(text()).toBe('Hel');
   });
 
+  it.each([
+    ['a carriage return', 'one\rtwo'],
+    ['a carriage return and line feed', 'one\r\ntwo'],
+    ['a line separator', 'one\u2028two'],
+    ['a paragraph separator', 'one\u2029two'],
+    ['a next-line control', 'one\u0085two'],
+  ])('breaks the line at %s, in a reply and in a bubble', (_name, content) => {
+    const message = (isUser: boolean) => createChatMessage({ key: 'r1', messageId: 'r1', content, isUser });
+    const text = () => dom.container.querySelector('.chat-row__body p')?.textContent;
+    act(() => dom.root.render(withKit(createTestKit(), rowOf(message(false)))));
+    expect(text()).toBe('one\ntwo');
+    act(() => dom.root.render(withKit(createTestKit(), rowOf(message(true), { kind: { kind: 'bubble' } }))));
+    expect(text()).toBe('one\ntwo');
+  });
+
+  it('breaks the lines of a streaming reply whose carriage return and line feed arrive apart', () => {
+    const updates = new MessageUpdates();
+    const reply = (content: string) =>
+      createChatMessage({
+        key: 'r1',
+        messageId: 'r1',
+        content,
+        status: 'sending',
+        isLocalOnly: true,
+        timestamp: 5,
+      });
+    act(() => dom.root.render(withKit(createTestKit(), characterRow(reply('one\r'), updates))));
+    const text = () => dom.container.querySelector('.chat-reply-text')?.textContent;
+    expect(text()).toBe('one\n');
+    act(() => updates.announce('r1', reply('one\r\ntwo\rthree')));
+    expect(text()).toBe('one\ntwo\nthree');
+  });
+
   it('acts on the newest record of its message from a bar drawn with an older one', () => {
     const copied: string[] = [];
     const withCopy: RowContext = { ...context, onCopy: (message) => copied.push(message.content) };

@@ -19,6 +19,7 @@ import { acceptedArtifactOf } from '../engine/content/messageBody';
 import { type QuotedSpeechWalk, quotedSpeechOf } from '../engine/content/quotedSpeech';
 import type { ChatMessage } from '../engine/models/chatMessage';
 import { hasServerMessageId } from '../readAloud/messageReadAloud';
+import { drawnLines } from './drawnLines';
 import { MessageActionBar } from './MessageActionBar';
 import { type MessageRowKind, messageRowKind } from './messageList';
 import { StickerImage } from './StickerImage';
@@ -136,7 +137,8 @@ function QuotedText({
     if (spans && drawn.current) {
       walk.spans.forEach((span, index) => {
         const element = spans[index];
-        if (element && element.textContent !== span.text) element.textContent = span.text;
+        const text = drawnLines(span.text);
+        if (element && element.textContent !== text) element.textContent = text;
       });
     }
     drawn.current = { walk, paragraph: paragraph.current };
@@ -150,7 +152,7 @@ function QuotedText({
           key={index}
           className={span.quoted ? 'chat-reply-text__dialogue' : 'chat-reply-text__narration'}
         >
-          {span.text}
+          {drawnLines(span.text)}
         </span>
       ))}
     </p>
@@ -277,7 +279,7 @@ function bubble(message: ChatMessage, context: RowContext): ReactNode {
       {message.isLoading ? (
         <TypingIndicator color="currentColor" showLabel label={message.waitingText ?? message.content} />
       ) : (
-        <p className="chat-bubble__text">{message.content}</p>
+        <p className="chat-bubble__text">{drawnLines(message.content)}</p>
       )}
     </div>
   );
@@ -427,7 +429,11 @@ function growInPlace(drawnText: DrawnText | null, drawnRecord: ChatMessage, next
     if (!was || !now || was.quoted !== now.quoted || (index < count - 1 && was.text !== now.text))
       return false;
   }
-  appendText(last, before.spans[count - 1]?.text ?? '', walk.spans[count - 1]?.text ?? '');
+  appendText(
+    last,
+    drawnLines(before.spans[count - 1]?.text ?? ''),
+    drawnLines(walk.spans[count - 1]?.text ?? ''),
+  );
   drawnText.walk = walk;
   return true;
 }
