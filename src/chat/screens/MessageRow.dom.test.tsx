@@ -233,6 +233,20 @@ describe('MessageRow', () => {
     expect(text()).toBe('one\ntwo\nthree');
   });
 
+  it.each<[string, boolean, MessageRowKind]>([
+    ['plain text', true, CHARACTER_TEXT],
+    [
+      'body with web fragments',
+      true,
+      { kind: 'segments', segments: [{ kind: 'text', text: 'Look.', html: '', css: '', source: '' }] },
+    ],
+    ['sticker', false, { kind: 'sticker', url: 'https://cdn.example.com/s.png' }],
+  ])("a character's %s shows the action bar: %s", (_name, bar, kind) => {
+    const reply = createChatMessage({ key: 'r1', messageId: 'r1', content: 'Look.' });
+    act(() => dom.root.render(withKit(createTestKit(), rowOf(reply, { kind, showsBar: true }))));
+    expect(dom.container.querySelectorAll('[data-testid="message-action-bar"]')).toHaveLength(bar ? 1 : 0);
+  });
+
   it('acts on the newest record of its message from a bar drawn with an older one', () => {
     const copied: string[] = [];
     const withCopy: RowContext = { ...context, onCopy: (message) => copied.push(message.content) };

@@ -477,6 +477,14 @@ function useLiveMessage(
   return useSyncExternalStore(subscribe, () => live?.latest(rowKey)) ?? message;
 }
 
+/**
+ * The rows of a character's text, which carry the action bar: plain text, a body with web fragments,
+ * and text with a card; a sticker or a rich content card alone carry none.
+ */
+function isCharacterText(kind: MessageRowKind): boolean {
+  return kind.kind === 'characterText' || kind.kind === 'segments' || kind.kind === 'textWithCard';
+}
+
 /** One message of the list with its time chip, delivery marks, receipt and action bar. */
 export const MessageRow = memo(function MessageRow(props: MessageRowProps): ReactNode {
   const { context } = props;
@@ -546,7 +554,7 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps): Reac
           ) : (
             body
           )}
-          {props.showsBar && kind.kind === 'characterText' && (
+          {props.showsBar && isCharacterText(kind) && (
             <MessageActionBar
               isLastMessage={props.isLastMessage}
               canContinue={readOnly || props.canContinue}
