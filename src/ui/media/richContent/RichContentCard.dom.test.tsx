@@ -62,6 +62,8 @@ describe('the rich-content card', () => {
   it('loads its own document with fragment links that stay inside it', async () => {
     const frame = await activeCard();
     expect(frame.getAttribute('sandbox')).toBe('');
+    // A screen reader names the frame in the app's language.
+    expect(frame.getAttribute('title')).toBe('Rich content');
     expect(frame.getAttribute('srcdoc')).toContain('<a href="about:srcdoc#top">Back up</a>');
     loadFirst(frame);
     expect(dom.container.querySelector('.kit-rich-content__spinner')).toBeNull();

@@ -167,7 +167,7 @@ export function RichContentCard(props: RichContentCardProps) {
           key={frameVersion}
           className="kit-rich-content__frame"
           data-testid="rich-content-frame"
-          title="rich-content"
+          title={strings.t('media_rich_content_frame')}
           sandbox=""
           referrerPolicy="no-referrer"
           srcDoc={document}
