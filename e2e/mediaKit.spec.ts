@@ -103,7 +103,12 @@ test('three rich-content cards hold at most two frames, and nothing inside one n
 
   // Full screen the card takes pointer input: its link and its refresh go nowhere.
   await cards.first().scrollIntoViewIfNeeded();
-  await cards.first().getByTestId('rich-content-expand').click();
+  // The round button is drawn at 36 and answers a finger 6 px outside it.
+  const expand = cards.first().getByTestId('rich-content-expand');
+  const round = await expand.boundingBox();
+  if (!round) throw new Error('the expand button has no box');
+  expect(round.width).toBe(36);
+  await page.mouse.click(round.x - 5, round.y + round.height / 2);
   const panel = page.getByTestId('rich-content-panel');
   await expect(panel).toBeVisible();
   const panelFrame = panel.getByTestId('rich-content-frame');
