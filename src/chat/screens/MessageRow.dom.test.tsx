@@ -240,6 +240,7 @@ describe('MessageRow', () => {
       true,
       { kind: 'segments', segments: [{ kind: 'text', text: 'Look.', html: '', css: '', source: '' }] },
     ],
+    ['rich content card', true, { kind: 'richContent' }],
     ['sticker', false, { kind: 'sticker', url: 'https://cdn.example.com/s.png' }],
   ])("a character's %s shows the action bar: %s", (_name, bar, kind) => {
     const reply = createChatMessage({ key: 'r1', messageId: 'r1', content: 'Look.' });

@@ -478,11 +478,12 @@ function useLiveMessage(
 }
 
 /**
- * The rows of a character's text, which carry the action bar: plain text, a body with web fragments,
- * and text with a card; a sticker or a rich content card alone carry none.
+ * The rows of a character's reply that carry the action bar: its text (plain, with web fragments, or
+ * with a card), and a rich content card, which can end a reply: without a bar there, the newest reply
+ * could be neither continued nor regenerated. A sticker carries none.
  */
-function isCharacterText(kind: MessageRowKind): boolean {
-  return kind.kind === 'characterText' || kind.kind === 'segments' || kind.kind === 'textWithCard';
+function carriesActionBar(kind: MessageRowKind): boolean {
+  return kind.kind !== 'sticker' && kind.kind !== 'hidden' && kind.kind !== 'bubble';
 }
 
 /** One message of the list with its time chip, delivery marks, receipt and action bar. */
@@ -554,7 +555,7 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps): Reac
           ) : (
             body
           )}
-          {props.showsBar && isCharacterText(kind) && (
+          {props.showsBar && carriesActionBar(kind) && (
             <MessageActionBar
               isLastMessage={props.isLastMessage}
               canContinue={readOnly || props.canContinue}
