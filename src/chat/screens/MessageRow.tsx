@@ -559,7 +559,7 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps): Reac
             <MessageActionBar
               isLastMessage={props.isLastMessage}
               canContinue={readOnly || props.canContinue}
-              hasVoice={context.hasVoice && hasServerMessageId(message)}
+              hasVoice={context.hasVoice && hasServerMessageId(message) && kind.kind !== 'richContent'}
               isVoicePlaying={props.voicePlaying}
               isReadOnly={readOnly}
               onContinue={actions.onContinue}

@@ -8,7 +8,7 @@ import type { AppLocalizations } from '../../core/strings/appLocalizations';
 import { ChatAppearanceStore } from '../appearance/chatAppearanceStore';
 import { ChatGuides } from '../engine';
 import type { ChatDetailOptions } from '../engine/chatDetailEngine';
-import { type ChatMessage, isLocalMessageId } from '../engine/models/chatMessage';
+import { type ChatMessage, copiedTextOf, isLocalMessageId } from '../engine/models/chatMessage';
 import type { ChatOpening } from '../engine/opening/chatOpening';
 import type { PrivateChatEngine } from '../engine/privateChatEngine';
 import { MessageReadAloud } from '../readAloud/messageReadAloud';
@@ -125,7 +125,7 @@ export function defaultChatActions(
     async copy(id) {
       const message = find(id);
       if (!message) return;
-      await models.clipboard.writeText(message.content);
+      await models.clipboard.writeText(copiedTextOf(message));
       if (host.isScreenOnTop()) host.showSuccess(host.strings().t('chat_copied'));
     },
     retry(id) {

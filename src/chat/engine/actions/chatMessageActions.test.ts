@@ -13,7 +13,12 @@ import type { SafetyActionTarget } from '../../../social';
 import { createLocalStoresFixture, type LocalStoresFixture } from '../../../test/localStores';
 import { envelope, type ScriptedAnswer, scriptedApiClient } from '../../../test/scriptedApi';
 import { ChatListRefreshSignal } from '../../chatListRefresh';
-import { type ChatMessage, chatMessageToJson, createChatMessage } from '../models/chatMessage';
+import {
+  type ChatMessage,
+  chatMessageToJson,
+  createChatMessage,
+  richContentArtifactFromJson,
+} from '../models/chatMessage';
 import { PrivateChatEngine } from '../privateChatEngine';
 import type { ChatConfirmOptions, ChatTextInputOptions } from './actionContext';
 import { type ChatMessageActions, createChatMessageActions } from './chatMessageActions';
@@ -509,6 +514,26 @@ describe('the message menu', () => {
     await actions.deleteMessage('u2');
     expect(ids()).toEqual(['u1', 'a1', 'a2']);
     expect(await cachedIds()).toEqual(['u1', 'a1', 'u2', 'a2']);
+  });
+
+  it("copies a rich content card's own text, not the markup it is drawn from", async () => {
+    const card = createChatMessage({
+      key: 'a3',
+      messageId: 'a3',
+      content: '{"html":"<p>Status</p>","css":""}',
+      messageType: 'rich_content',
+      richContentArtifact: richContentArtifactFromJson({
+        html: '<p>Status</p>',
+        css: '',
+        status: 'accepted',
+        plain_text: 'Status card',
+      }),
+      timestamp: T0 + 4,
+    });
+    await seed([...twoTurns(), card]);
+    await actions.chooseMenuAction('a3', 'copy');
+    await actions.copy('a3');
+    expect(clipboard).toEqual(['Status card', 'Status card']);
   });
 });
 

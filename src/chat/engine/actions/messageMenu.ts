@@ -1,7 +1,7 @@
 // The long-press menu of a message: which entries it offers, and copy, report and delete.
 
 import type { SafetyActionTarget } from '../../../social';
-import type { ChatMessage } from '../models/chatMessage';
+import { type ChatMessage, copiedTextOf } from '../models/chatMessage';
 import type { ActionContext } from './actionContext';
 import { canEditMessage, editMessage, rollbackToMessage } from './messageEdits';
 import type { ChatActionTextKey } from './strings';
@@ -78,7 +78,7 @@ export async function chooseMenuAction(
     case 'copy': {
       const message = context.messageOf(id);
       if (!message) return;
-      void context.deps.clipboard.writeText(message.content).catch(() => undefined);
+      void context.deps.clipboard.writeText(copiedTextOf(message)).catch(() => undefined);
       context.success(context.t('chat_action_copied'));
       return;
     }
@@ -96,7 +96,7 @@ export async function copyMessage(context: ActionContext, id: string): Promise<v
   const message = context.messageOf(id);
   if (!message) return;
   try {
-    await context.deps.clipboard.writeText(message.content);
+    await context.deps.clipboard.writeText(copiedTextOf(message));
   } catch {
     context.actionFailed();
     return;

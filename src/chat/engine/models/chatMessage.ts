@@ -116,6 +116,15 @@ export interface ChatMessage {
   readonly richContentArtifact: RichContentArtifact | null;
 }
 
+/**
+ * What copying a message puts on the clipboard: its content, and for a rich content card the text its
+ * artifact gives, never the markup the card draws from.
+ */
+export function copiedTextOf(message: ChatMessage): string {
+  const plain = message.richContentArtifact?.plainText?.trim() ?? '';
+  return message.messageType === 'rich_content' && plain !== '' ? plain : message.content;
+}
+
 export function createChatMessage(fields: Partial<ChatMessage> & Pick<ChatMessage, 'content'>): ChatMessage {
   return {
     key: null,
