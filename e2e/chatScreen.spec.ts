@@ -695,6 +695,33 @@ test("rich content shown full screen, a card or a reply's web fragment, stands o
   }
 });
 
+test('a reply streaming a web block holds one still placeholder for it, then shows its card with one web view', async ({
+  page,
+  backend,
+  consoleLines,
+}) => {
+  await signedIn(page, backend);
+  await openChat(page, backend);
+  // Tokens come slower than the typewriter shows them: the reply grows on screen as it streams.
+  await post(backend, '/__test/chat/speed', { tokens_per_second: 6 });
+  await post(backend, '/__test/chat/reply-text', {
+    text: 'She shows you.\n```html\n<div class="card"><b>Status</b>: calm, level three of nine</div>\n```\n「There.」',
+  });
+  await page.getByTestId('chat-input').fill('Show me your status');
+  await page.getByTestId('chat-send').click();
+  const reply = page.locator('[data-role="assistant"]').last();
+  await expect(reply.getByTestId('rich-content-placeholder')).toBeVisible();
+  await expect(reply.getByTestId('rich-content-frame')).toHaveCount(0);
+  await expect(reply.getByTestId('message-action-bar')).toBeVisible({ timeout: 20_000 });
+  await expect(reply.getByTestId('rich-content-frame')).toHaveCount(1);
+  await expect(reply.getByTestId('rich-content-placeholder')).toHaveCount(0);
+  await expect(reply).toContainText('「There.」');
+  const created = plainLogLines(consoleLines, '富内容预览').filter((line) =>
+    line.endsWith('可见，创建 WebView'),
+  );
+  expect(created).toHaveLength(1);
+});
+
 test("a reply's More slides out copy, then collapse, and Collapse runs them back before More returns", async ({
   page,
   backend,

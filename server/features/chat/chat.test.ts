@@ -477,6 +477,26 @@ describe('the reply length control', () => {
   });
 });
 
+describe('the reply text control', () => {
+  it('streams and stores the given text as the next reply, then the generator answers again', async () => {
+    const chat = await openChat();
+    const text = 'Look:\n```html\n<div>Status</div>\n```';
+    expect((await post(chat.s, '/__test/chat/reply-text', { text })).body.data).toEqual({ pending: 1 });
+    send(chat, 'req_given', { npc_id: 'npc_luna', message: 'Show me' });
+    const result = await chat.socket.next('chat.npc_result');
+    expect((result.data.messages as { content: string }[]).map((m) => m.content)).toEqual([text]);
+    const deltas = framesOf(chat.socket, 'req_given').filter((f) => f.type === 'chat.npc_delta');
+    expect(deltas.map((f) => f.data.delta_text).join('')).toBe(text);
+
+    send(chat, 'req_next', { npc_id: 'npc_luna', message: 'And now?' });
+    await chat.socket.until(() =>
+      framesOf(chat.socket, 'req_next').some((f) => f.type === 'chat.npc_result'),
+    );
+    const next = framesOf(chat.socket, 'req_next').find((f) => f.type === 'chat.npc_result');
+    expect(JSON.stringify(next?.data.messages)).not.toContain('```html');
+  });
+});
+
 describe('reply faults', () => {
   it.each([
     ['goes silent', { mode: 'silence', after_type: 'chat.npc_delta' }, null],

@@ -109,6 +109,8 @@ export class ChatTestKnobs {
   replyTokens: number | null = null;
   /** The real service's order at the end of a reply: the done before the result. */
   doneBeforeResult = false;
+  /** Texts the next replies are, one each, in place of the generator's (a test's own reply). */
+  private replyTexts: string[] = [];
 
   constructor(private readonly defaultTokensPerSecond: number) {
     this.tokensPerSecond = defaultTokensPerSecond;
@@ -137,6 +139,19 @@ export class ChatTestKnobs {
     return held.length;
   }
 
+  addReplyText(text: string): void {
+    this.replyTexts.push(text);
+  }
+
+  /** The text the next reply is, when a test gave one; taken once. */
+  takeReplyText(): string | null {
+    return this.replyTexts.shift() ?? null;
+  }
+
+  pendingReplyTexts(): number {
+    return this.replyTexts.length;
+  }
+
   pendingFaults(): number {
     return this.faults.length;
   }
@@ -147,5 +162,6 @@ export class ChatTestKnobs {
     this.tokensPerSecond = this.defaultTokensPerSecond;
     this.replyTokens = null;
     this.doneBeforeResult = false;
+    this.replyTexts = [];
   }
 }

@@ -4,7 +4,7 @@ import { ApiError, badRequest, optionalInteger, optionalText, requiredText } fro
 import type { RealtimeHub } from '../../realtime/hub';
 import type { RequestStream, SocketRequest } from '../../realtime/protocol';
 import { type Character, type Characters, requireCharacter } from '../characters';
-import { generateReply, type ReplyBlock, suggestReplies, tokensOf } from './generator';
+import { generateReply, type ReplyBlock, type ReplyPrompt, suggestReplies, tokensOf } from './generator';
 import { ReplyPacer } from './pacer';
 import { type ChatRuns, type ChatTestKnobs, type Run, type RunKind, scopeFields } from './runs';
 import {
@@ -113,7 +113,7 @@ function startSend(deps: ChatDeps, request: SocketRequest, stream: RequestStream
   const run = deps.runs.start(request.userId, character.id, request.requestId, 'send', stream);
   const userMessage =
     retried ?? deps.store.addUserMessage(conversation, message, request.requestId, clientMessageId);
-  const blocks = generateReply({
+  const blocks = replyBlocks(deps, {
     npcId: character.id,
     persona: character.persona,
     said: userMessage.content,
@@ -123,6 +123,12 @@ function startSend(deps: ChatDeps, request: SocketRequest, stream: RequestStream
     ...replyLength(deps),
   });
   return streamReply(deps, { run, character, conversation, blocks, userMessage, replaceFrom: null, worldId });
+}
+
+/** The reply's blocks: one of the text a test gave for it, else the generator's. */
+function replyBlocks(deps: ChatDeps, prompt: ReplyPrompt): ReplyBlock[] {
+  const text = deps.knobs.takeReplyText();
+  return text === null ? generateReply(prompt) : [{ text, messageType: 'text', richContent: null }];
 }
 
 /** The reply length the test controls ask for, if any. */
@@ -157,7 +163,7 @@ function startTransform(
     kind === 'continue'
       ? target.content
       : (deps.store.userMessageBefore(conversation, target.seq)?.content ?? '');
-  const blocks = generateReply({
+  const blocks = replyBlocks(deps, {
     npcId: character.id,
     persona: character.persona,
     said,

@@ -41,7 +41,7 @@ interface ChatControlDeps {
   store: ChatStore;
 }
 
-/** Test controls of the chat: faults of the next reply, the reply speed and length, and seeded histories. */
+/** Test controls of the chat: faults of the next reply, its text, the reply speed and length, and seeded histories. */
 export async function registerChatTestControls(app: FastifyInstance, deps: ChatControlDeps): Promise<void> {
   const { ctx, knobs, characters, store } = deps;
   // Messages at the times a test gives them (the seeded histories choose their own times).
@@ -91,6 +91,13 @@ export async function registerChatTestControls(app: FastifyInstance, deps: ChatC
     knobs.replyTokens =
       body.min_tokens === null ? null : requiredInteger(body, 'min_tokens', { min: 1, max: 10_000 });
     return ok({ min_tokens: knobs.replyTokens });
+  });
+
+  // The text of the next reply, streamed and stored as the generator's would be.
+  app.post('/__test/chat/reply-text', async (request) => {
+    const body = bodyObject(request.body);
+    knobs.addReplyText(requiredText(body, 'text', { max: 20_000, trim: false }));
+    return ok({ pending: knobs.pendingReplyTexts() });
   });
 
   app.post('/__test/chat/order', async (request) => {

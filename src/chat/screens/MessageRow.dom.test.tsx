@@ -233,6 +233,36 @@ describe('MessageRow', () => {
     expect(text()).toBe('one\ntwo\nthree');
   });
 
+  it("stands a streaming reply's web block as one still placeholder, and shows its card once the reply is final", () => {
+    const kit = createTestKit();
+    const updates = new MessageUpdates();
+    const reply = (content: string, status: 'sending' | 'sent' = 'sending') =>
+      createChatMessage({ key: 'r1', messageId: 'r1', content, status, isLocalOnly: status === 'sending' });
+    const fence = 'Look:\n```html\n<div class="card">Status: ';
+    act(() => dom.root.render(withKit(kit, characterRow(reply('Look:'), updates))));
+    const placeholders = () => dom.container.querySelectorAll('[data-testid="rich-content-placeholder"]');
+    const cards = () => dom.container.querySelectorAll('.kit-rich-content[data-card-id]');
+    act(() => updates.announce('r1', reply(`${fence}c`)));
+    const placeholder = placeholders()[0];
+    expect(placeholder).toBeDefined();
+    const steps = ['ca', 'calm</div>', 'calm</div>\n```', 'calm</div>\n```\nShe smiles.'];
+    for (const step of steps) {
+      act(() => updates.announce('r1', reply(`${fence}${step}`)));
+      expect([...placeholders()]).toEqual([placeholder]);
+      expect(cards()).toHaveLength(0);
+    }
+    expect(dom.container.querySelector('iframe')).toBeNull();
+    // The text around the block shows as it grows.
+    expect(dom.container.querySelector('.chat-row__body')?.textContent).toBe('Look:She smiles.');
+
+    act(() => updates.announce('r1', reply(`${fence}${steps.at(-1)}`, 'sent')));
+    expect(placeholders()).toHaveLength(0);
+    const card = cards()[0] as HTMLElement | undefined;
+    expect(cards()).toHaveLength(1);
+    act(() => kit.images.media.richContentViewports.updateVisibleFraction(Number(card?.dataset.cardId), 1));
+    expect(dom.container.querySelector('iframe')?.getAttribute('srcdoc')).toContain('Status: calm');
+  });
+
   it.each<[string, boolean, MessageRowKind]>([
     ['plain text', true, CHARACTER_TEXT],
     [

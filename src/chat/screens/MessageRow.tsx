@@ -299,6 +299,11 @@ function bodyClassOf(kind: MessageRowKind): string {
   }
 }
 
+/** A character's reply still streaming in: revealed step by step, its block not yet committed. */
+function isStreaming(message: ChatMessage): boolean {
+  return !message.isUser && message.status === 'sending';
+}
+
 function rowBody(
   message: ChatMessage,
   kind: MessageRowKind,
@@ -317,6 +322,7 @@ function rowBody(
         <SegmentedMessageBody
           segments={kind.segments}
           textBuilder={(text) => <QuotedText content={text} colours={context.colours} />}
+          growing={isStreaming(message)}
           {...backgroundOf(context)}
         />
       );

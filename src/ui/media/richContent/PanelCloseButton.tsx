@@ -6,11 +6,13 @@ export function PanelCloseButton({
   icon,
   onTap,
   testId,
+  disabled = false,
 }: {
   label: string;
   icon: ReactNode;
   onTap: () => void;
   testId?: string;
+  disabled?: boolean;
 }) {
   return (
     <button
@@ -19,6 +21,7 @@ export function PanelCloseButton({
       title={label}
       aria-label={label}
       onClick={onTap}
+      disabled={disabled}
       data-testid={testId}
     >
       {icon}

@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { createLogger } from '../../../core/log/plainLog';
 import { Icon } from '../../icons/Icon';
 import { useIsMounted, useKit, useStrings } from '../../kitContext';
@@ -207,3 +207,31 @@ export function RichContentCard(props: RichContentCardProps) {
     </div>
   );
 }
+
+const NO_TAP = () => undefined;
+
+/**
+ * What stands where a card of the list will be while its content is still arriving: the card's box and
+ * button, still and empty. It loads no frame, so a reply that grows makes no web view until it is final.
+ */
+export const RichContentPlaceholder = memo(function RichContentPlaceholder() {
+  const strings = useStrings();
+  return (
+    <div
+      className="kit-rich-content"
+      data-testid="rich-content-placeholder"
+      data-active={false}
+      data-fill={false}
+    >
+      <div className="kit-rich-content__actions">
+        <PanelCloseButton
+          label={strings.t('media_read_full_content')}
+          icon={<Icon name="fullscreen" size={20} />}
+          onTap={NO_TAP}
+          disabled
+        />
+      </div>
+      <div className="kit-rich-content__content" />
+    </div>
+  );
+});
