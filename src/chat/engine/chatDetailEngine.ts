@@ -353,6 +353,14 @@ export class ChatDetailEngine {
     this.set({ loadGeneration: this.snapshot.loadGeneration + 1 });
   }
 
+  /**
+   * Now as a message is stamped that the server sent without a time: the phone's clock here, the
+   * server's time where the engine knows how far the two are apart.
+   */
+  serverNow(): number {
+    return this.deps.clock.now();
+  }
+
   // Shared operations.
 
   /**
@@ -793,7 +801,7 @@ export class ChatDetailEngine {
     const facts = listFactsOf(this.snapshot.messages);
     const listed = new Set<string>();
     for (const id of pageIds) if (facts.ids.has(id)) listed.add(id);
-    const now = this.deps.clock.now();
+    const now = this.serverNow();
     const kept = fullAlignment
       ? ordered
       : ordered.filter((item) => {

@@ -1385,6 +1385,14 @@ describe('a phone clock ten minutes fast', () => {
         void engine.reconcileAfterSend(null, requestId, 'test');
       },
     },
+    {
+      name: 'a reply of the chat’s history page',
+      id: 'r1',
+      answer: (_requestId: string, engine: PrivateChatEngine) => {
+        history = historyOf({ message_id: 'r1', sender_type: 'npc', content: 'ok' });
+        void engine.loadChatHistory();
+      },
+    },
   ])('stamps $name that comes without a time with the server’s time', async ({ id, answer }) => {
     const engine = engineFor();
     const sending = engine.sendPrivateMessage('hi');
@@ -1392,12 +1400,18 @@ describe('a phone clock ten minutes fast', () => {
     const requestId = engine.snapshot.activeRequest?.requestId ?? '';
     clock.advance(2_000);
     answer(requestId, engine);
+    const at = serverNow();
     streams[0]?.close();
     await sending;
     await flush();
-    expect(engine.snapshot.messages.find((m) => m.messageId === id)?.timestamp).toBe(serverNow());
+    expect(engine.snapshot.messages.find((m) => m.messageId === id)?.timestamp).toBe(at);
+    // A page's box write waits for the frame that draws it.
+    for (let i = 0; i < 2; i += 1) {
+      clock.advance(STORE_AFTER_FRAME_MS);
+      await flush();
+    }
     const stored = await fx.stores.chatCache.readMessages(CONV);
-    expect(stored.find((m) => m.messageId === id)?.timestamp).toBe(serverNow());
+    expect(stored.find((m) => m.messageId === id)?.timestamp).toBe(at);
   });
 
   it('pairs a result’s user message without a time with the local copy sent a moment before', async () => {

@@ -292,7 +292,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
   }
 
   /** Now in the server's time: what a message the device stamps is stamped with. */
-  private serverNow(): number {
+  override serverNow(): number {
     return this.chat.clock.now() + (this.chat.serverTimeOffsetMs?.() ?? 0);
   }
 

@@ -53,6 +53,8 @@ let saveSlotLoaded: boolean;
 let balance: () => Promise<{ yellowDiamond: number; colorfulDiamond: number }>;
 /** A POST to a path held here waits until the test lets it go. */
 let held: Map<string, Promise<void>>;
+/** What the server's clock is ahead of the phone's. */
+let serverOffset: number;
 let engine: PrivateChatEngine;
 let actions: ChatMessageActions;
 
@@ -83,6 +85,7 @@ beforeEach(async () => {
   pageResults = [];
   saveSlotLoaded = false;
   held = new Map();
+  serverOffset = 0;
   const { client: scripted } = scriptedApiClient((options) => {
     rest.push(options);
     const key = `${options.method} ${options.path}`;
@@ -131,6 +134,7 @@ beforeEach(async () => {
       snackBar,
       captureAnalyticsEvent: () => {},
       strings: () => strings,
+      serverTimeOffsetMs: () => serverOffset,
     },
     { chatId: NPC, conversationKey: CONV, isNpc: true },
   );
@@ -467,6 +471,20 @@ describe('edit', () => {
     expect(engine.snapshot.messages[2]).toMatchObject({ key: 'u2b', messageId: 'u2b', content: 'Changed' });
     expect(await cachedIds()).toEqual(['u1', 'a1', 'u2b', 'a2']);
     expect(snacks).toEqual(['success:Updated']);
+  });
+
+  it('stamps an edit the server answers without a time with the server’s time, not the phone’s', async () => {
+    await seed();
+    serverOffset = -600_000;
+    inputAnswer = 'Changed';
+    answers.set(`PUT /v1/npcs/${NPC}/chat/messages/u2`, () =>
+      envelope(0, { message_id: 'u2b', content: 'Changed' }),
+    );
+    await actions.edit('u2');
+    await flush();
+    expect(engine.snapshot.messages.find((m) => m.messageId === 'u2b')?.timestamp).toBe(
+      clock.now() - 600_000,
+    );
   });
 
   it.each([

@@ -302,7 +302,7 @@ async function applyMessageEdit(context: ActionContext, oldId: string, text: str
     const returnedId = isAbsent(data.message_id) ? '' : rawText(data.message_id).trim();
     const newId = returnedId !== '' ? returnedId : oldId;
     const content = isAbsent(data.content) ? text : rawText(data.content);
-    const time = epochMsOf(data.sent_at) ?? deps.clock.now();
+    const time = epochMsOf(data.sent_at) ?? engine.serverNow();
     const rebuild = data.requires_context_rebuild === true;
     let edited: ChatMessage | null = null;
     engine.updateMessages((messages) => {
