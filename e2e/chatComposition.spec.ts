@@ -735,7 +735,7 @@ test("over a background the list starts lower on a phone's full view", async ({ 
   expect(room).toBeCloseTo(height * 0.2 - 76 + 114, 0);
 });
 
-test('a send tap while an input method composes sends nothing; the chosen characters then go out once', async ({
+test('a send tap while an input method composes sends the composed word with the rest, once, and leaves nothing behind', async ({
   page,
   backend,
 }) => {
@@ -749,14 +749,16 @@ test('a send tap while an input method composes sends nothing; the chosen charac
   const ime = await page.context().newCDPSession(page);
   const input = page.getByTestId('chat-input');
   await input.click();
-  await ime.send('Input.insertText', { text: '我想说' });
-  await ime.send('Input.imeSetComposition', { text: 'ni hao', selectionStart: 6, selectionEnd: 6 });
+  // A Latin keyboard on Android keeps the word being typed as a composition until a space.
+  await ime.send('Input.insertText', { text: 'see you ' });
+  await ime.send('Input.imeSetComposition', { text: 'tomorrow', selectionStart: 8, selectionEnd: 8 });
   await page.getByTestId('chat-send').click();
-  await expect(input).toHaveValue('我想说ni hao');
-  await ime.send('Input.insertText', { text: '你好' });
-  await expect(input).toHaveValue('我想说你好');
-  expect(userTexts()).toEqual(['Hello there']);
-  await page.getByTestId('chat-send').click();
-  await expect.poll(userTexts).toEqual(['Hello there', '我想说你好']);
+  await expect.poll(userTexts).toEqual(['Hello there', 'see you tomorrow']);
   await expect(input).toHaveValue('');
+  // The composition ended with the send: the next one starts afresh in the empty field.
+  await input.click();
+  await ime.send('Input.imeSetComposition', { text: 'ni', selectionStart: 2, selectionEnd: 2 });
+  await ime.send('Input.insertText', { text: '你' });
+  await expect(input).toHaveValue('你');
+  expect(userTexts()).toEqual(['Hello there', 'see you tomorrow']);
 });

@@ -87,11 +87,20 @@ export function ChatInputBar(props: ChatInputBarProps) {
   const latest = useRef(props);
   latest.current = props;
   const onInterrupt = useCallback(() => latest.current.onInterrupt(), []);
-  // While an input method composes (pinyin before its characters are chosen), the field holds letters
-  // the user has not finished: a send tap then sends nothing, and the composition goes on.
+  // An input method may still be composing when send is tapped (a word of a Latin keyboard on Android is
+  // one until a space, pinyin until its characters are chosen). The tap ends the composition first, as
+  // leaving the field would, so what it holds is sent with the rest and nothing it held is typed into the
+  // emptied field afterwards.
   const composing = useRef(false);
   const onSend = useCallback(() => {
-    if (!composing.current) latest.current.onSend();
+    const input = field.current;
+    if (composing.current && input) {
+      input.blur();
+      input.focus();
+      composing.current = false;
+      latest.current.onTextChange(input.value);
+    }
+    latest.current.onSend();
   }, []);
   const onSuggestions = useCallback(() => latest.current.onSuggestions(), []);
   const onMore = useCallback(() => latest.current.onMore(), []);
