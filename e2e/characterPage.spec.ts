@@ -361,31 +361,3 @@ test('opened from its chat, the page starts on the tab asked for, and Start chat
     .poll(() => page.getByTestId('app-page').evaluateAll((pages) => pages.map((p) => p.dataset.route)))
     .toEqual(['/chat/:id']);
 });
-
-test('a send tap while an input method composes posts nothing; the chosen characters then post once', async ({
-  page,
-  backend,
-}) => {
-  await signedInApp(page, backend, 'composer@mivra.test');
-  await openCharacter(page);
-  await page.getByTestId('character-tab-2').click();
-  await page.getByTestId('characterCommentTrigger').click();
-  const field = page.getByTestId('characterCommentActiveField');
-  const posted: string[] = [];
-  page.on('request', (request) => {
-    if (request.method() === 'POST' && request.url().endsWith('/comments'))
-      posted.push(String((request.postDataJSON() as { content?: unknown }).content));
-  });
-  const ime = await page.context().newCDPSession(page);
-  await field.click();
-  await ime.send('Input.insertText', { text: '我想说' });
-  await ime.send('Input.imeSetComposition', { text: 'ni hao', selectionStart: 6, selectionEnd: 6 });
-  await page.getByTestId('characterCommentSendButton').click();
-  await expect(field).toHaveValue('我想说ni hao');
-  await ime.send('Input.insertText', { text: '你好' });
-  await expect(field).toHaveValue('我想说你好');
-  expect(posted).toEqual([]);
-  await page.getByTestId('characterCommentSendButton').click();
-  await expect(page.getByTestId('character-comments-list')).toContainText('我想说你好');
-  expect(posted).toEqual(['我想说你好']);
-});

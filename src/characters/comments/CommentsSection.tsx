@@ -43,7 +43,6 @@ export function CommentsSection(props: CommentsSectionProps) {
   const text = state.draft;
   const [focused, setFocused] = useState(false);
   const fieldRef = useRef<HTMLTextAreaElement>(null);
-  const composing = useRef(false);
   const listRef = useRef<HTMLDivElement>(null);
   const composerRef = useRef<HTMLDivElement>(null);
   const shown = !creatorMode && (composerOpen || focused);
@@ -118,8 +117,6 @@ export function CommentsSection(props: CommentsSectionProps) {
   };
 
   const submit = async () => {
-    // A tap on send while an input method still composes would post its unfinished letters.
-    if (composing.current) return;
     const posted = await comments.submitCharacterComment(text);
     if (!posted || !isMounted()) return;
     keeper.setTarget(null);
@@ -268,12 +265,6 @@ export function CommentsSection(props: CommentsSectionProps) {
               value={text}
               disabled={state.sending}
               onChange={(event) => comments.setDraft(event.target.value)}
-              onCompositionStart={() => {
-                composing.current = true;
-              }}
-              onCompositionEnd={() => {
-                composing.current = false;
-              }}
               onFocus={() => {
                 setFocused(true);
                 if (!composerOpen) setComposerOpen(true);
@@ -299,8 +290,6 @@ export function CommentsSection(props: CommentsSectionProps) {
                 data-keep-composer="true"
                 aria-label={strings.t('character_comment_send')}
                 disabled={state.sending}
-                // The field keeps the focus, so a composition under way is not ended as typed.
-                onPointerDown={(event) => event.preventDefault()}
                 onClick={() => void submit()}
               >
                 <Icon name="send" size={20} color="#ffffff" />
