@@ -233,6 +233,8 @@ export class ChatDetailEngine {
   private readonly messageTimers = new Set<TimerHandle>();
   /** Ids of the messages the server answered in a history page, a result or a done while the screen lives. */
   protected readonly serverHeldIds = new Set<string>();
+  /** When the chat's newest history page last answered (the device's clock); null before any did. */
+  protected newestPageReadAt: number | null = null;
   /** A listed message the server holds under its id: no other server reply is matched to it by its text. */
   protected readonly heldByServer: HeldByServer = (message) =>
     message.messageId !== null && this.serverHeldIds.has(message.messageId);
@@ -798,6 +800,7 @@ export class ChatDetailEngine {
     );
     // Page messages carry their ids trimmed.
     for (const id of pageIds) this.serverHeldIds.add(id).add(id.trim());
+    if (!older) this.newestPageReadAt = this.deps.clock.now();
     const facts = listFactsOf(this.snapshot.messages);
     const listed = new Set<string>();
     for (const id of pageIds) if (facts.ids.has(id)) listed.add(id);

@@ -1195,16 +1195,19 @@ export class PrivateChatEngine extends ChatDetailEngine {
 
   /**
    * A run the scope-status check finds the server no longer runs, ended as a cancelled one. Its user's
-   * message, when still a local copy the server never confirmed, did not reach the server (the history
-   * read just before does not hold it either): it is left failed with Resend, as a stop the server
-   * ignores leaves it, rather than counted as sent.
+   * message, when still a local copy the server never confirmed although the newest history page was
+   * read since the run began (it would hold the message), did not reach the server: it is left failed
+   * with Resend, as a stop the server ignores leaves it, rather than counted as sent. Without such a
+   * read (the history did not answer) nothing says it did not arrive, and it ends as a cancelled run's.
    */
   finishRunNoLongerRunning(
     requestId: string | null,
     placeholderId: string | null,
     localId: string | null,
   ): void {
-    const unsent = localId !== null && localId !== '' && !this.isServerConfirmed(localId);
+    const began = this.snapshot.activeRequest?.startedAtMs ?? 0;
+    const historyRead = this.newestPageReadAt !== null && this.newestPageReadAt >= began;
+    const unsent = historyRead && localId !== null && localId !== '' && !this.isServerConfirmed(localId);
     this.finishCancelledRun(requestId, placeholderId, unsent ? null : localId);
     if (!unsent || localId === null) return;
     this.failUnsentUserMessage(localId);
@@ -1657,6 +1660,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
         return;
       }
       this.updateChatIdentity(returned);
+      this.newestPageReadAt = this.chat.clock.now();
       for (const message of result.messages) if (message.messageId) this.serverHeldIds.add(message.messageId);
       if (result.messages.length === 0) return;
       const rebind = (newId: string, oldId: string) => this.rebindLocalMessageId(newId, oldId);

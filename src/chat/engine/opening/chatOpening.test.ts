@@ -25,6 +25,8 @@ let frames: JsonMap[];
 let lines: string[];
 let analytics: JsonMap[];
 let historyItems: JsonMap[];
+/** The history answers nothing (its request fails) when set. */
+let historyFails: boolean;
 /** The scope-status answer: its data, a server error, or a call that throws. */
 let scopeStatus: JsonMap | 'http500' | 'throws';
 let engine: PrivateChatEngine | null;
@@ -34,6 +36,7 @@ let historyGate: Promise<void> | null;
 let apiPaths: string[];
 
 beforeEach(async () => {
+  historyFails = false;
   fx = await createLocalStoresFixture();
   await fx.stores.chatSessions.openBox();
   fx.stores.chatCache.switchUser('u1');
@@ -87,6 +90,7 @@ function open(conversationKey = CONV): { engine: PrivateChatEngine; opening: Cha
         fetchChatHistory: async () => {
           apiPaths.push('history');
           await historyGate;
+          if (historyFails) throw new Error('timed out');
           return new ApiResponse(0, '', { conversation_id: CONV, items: historyItems });
         },
       },
@@ -415,5 +419,30 @@ describe('restoring a running reply', () => {
     await again.opening.openChat();
     await flush();
     expect(again.engine.snapshot.messages).toMatchObject([failed]);
+  });
+
+  it('a message the history could not be read for, whose run the server no longer runs, is not failed', async () => {
+    scopeStatus = { status: 'idle', active_request_id: '' };
+    historyFails = true;
+    const sentAt = clock.now() - 5_000;
+    const localId = `local_${NPC}_${sentAt}`;
+    await storeRunningSession(
+      {},
+      createChatMessage({
+        key: localId,
+        messageId: localId,
+        content: 'hi',
+        isUser: true,
+        timestamp: sentAt,
+        status: 'sending',
+        isLocalOnly: true,
+      }),
+    );
+    const { engine, opening } = open();
+    await opening.openChat();
+    await flush();
+    // Nothing says the server did not get it: a Resend could send it twice.
+    expect(engine.snapshot.activeRequest).toBeNull();
+    expect(engine.snapshot.messages.find((m) => m.messageId === localId)?.status).not.toBe('failed');
   });
 });
