@@ -585,44 +585,56 @@ describe('ConversationListModel live events', () => {
     },
   );
 
-  it.each([
-    ['made before it keeps the message, one more unread', T0 - 60_000, 2, 'new', 3],
-    ['that has it already counts it once', T0, 3, 'from npc_a', 3],
-  ])('applied while a load runs, an answer %s', async (_name, answerTime, answerUnread, message, unread) => {
-    const s = await loaded();
-    let answer!: () => void;
-    const asked = new Promise<void>((resolve) => {
-      answer = resolve;
-    });
-    const fetch = s.api.fetchConversations;
-    s.api.fetchConversations = async () => {
-      const reply = fetch();
-      await asked;
-      return reply;
-    };
-    s.answers.private.list = [
-      npc('npc_a', answerTime, { unread_count: answerUnread }),
-      npc('npc_b', T0 - 1000),
-    ];
-    const loading = s.model.loadConversations({ skipCache: true });
-    s.model.applyRealtimeToConversations({
-      type: 'chat.npc_message',
-      data: { npc_id: 'npc_a', conversation_id: 'conv_npc_a', message_id: 'm1', content: 'new', sent_at: T0 },
-    });
-    // A character with no row in the answer, named by its event.
-    s.model.applyRealtimeToConversations({
-      type: 'chat.npc_message',
-      data: { npc_id: 'npc_n', npc_name: 'Nova', message_id: 'm2', content: 'hi', sent_at: T0 - 10 },
-    });
-    answer();
-    await loading;
-    expect(s.model.rows.map((row) => [row.id, row.lastMessage, row.unreadCount])).toEqual([
-      ['npc_a', message, unread],
-      ['npc_n', 'hi', 1],
-      ['g1', 'No messages', 0],
-      ['npc_b', 'from npc_b', 0],
-    ]);
-  });
+  it.each<[string, number, number, string, number, { sent_at?: number }]>([
+    ['made before it keeps the message, one more unread', T0 - 60_000, 2, 'new', 3, { sent_at: T0 }],
+    ['that has it already counts it once', T0, 3, 'from npc_a', 3, { sent_at: T0 }],
+    // The message carries no time: the device's, stamped as it came, is never set against the server's.
+    [
+      'made before a message without a time, by a server whose clock is ahead, keeps the message',
+      T0 + 60_000,
+      2,
+      'new',
+      3,
+      {},
+    ],
+  ])(
+    'applied while a load runs, an answer %s',
+    async (_name, answerTime, answerUnread, message, unread, time) => {
+      const s = await loaded();
+      let answer!: () => void;
+      const asked = new Promise<void>((resolve) => {
+        answer = resolve;
+      });
+      const fetch = s.api.fetchConversations;
+      s.api.fetchConversations = async () => {
+        const reply = fetch();
+        await asked;
+        return reply;
+      };
+      s.answers.private.list = [
+        npc('npc_a', answerTime, { unread_count: answerUnread }),
+        npc('npc_b', T0 - 1000),
+      ];
+      const loading = s.model.loadConversations({ skipCache: true });
+      s.model.applyRealtimeToConversations({
+        type: 'chat.npc_message',
+        data: { npc_id: 'npc_a', conversation_id: 'conv_npc_a', message_id: 'm1', content: 'new', ...time },
+      });
+      // A character with no row in the answer, named by its event.
+      s.model.applyRealtimeToConversations({
+        type: 'chat.npc_message',
+        data: { npc_id: 'npc_n', npc_name: 'Nova', message_id: 'm2', content: 'hi', sent_at: T0 - 10 },
+      });
+      answer();
+      await loading;
+      expect(s.model.rows.map((row) => [row.id, row.lastMessage, row.unreadCount])).toEqual([
+        ['npc_a', message, unread],
+        ['npc_n', 'hi', 1],
+        ['g1', 'No messages', 0],
+        ['npc_b', 'from npc_b', 0],
+      ]);
+    },
+  );
 
   it('clears only the opened conversation’s count on coming back, not the character’s other world', async () => {
     const s = setUp();

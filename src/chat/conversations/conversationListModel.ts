@@ -410,10 +410,8 @@ export class ConversationListModel {
         continue;
       }
       if (!this.shown) continue;
-      this.eventsSinceAsked?.push({
-        type: event.type,
-        data: { ...event.data, sent_at: outcome.row.lastActivityAt },
-      });
+      // Kept as it came: a time the device filled in is never set against the server's times.
+      this.eventsSinceAsked?.push(event);
       // The rows are merged and in order: a row that keeps its world only moves to its place, in one copy
       // of the list.
       rows ??= [...this.rows];

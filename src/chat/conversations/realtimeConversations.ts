@@ -116,7 +116,9 @@ export function realtimeListUpdate(
   if (existing && messageId !== null && existing.lastMessageId === messageId) {
     return { kind: 'unchanged', hiddenChanged, repeat: true };
   }
-  if (ctx.onlyNewer && existing && (existing.lastActivityAt ?? 0) >= time) {
+  // A message applied again over rows read since changes only a row older than it; one without a time
+  // of the server's (stamped by the device when it came) changes a row that does not hold it already.
+  if (ctx.onlyNewer && existing && eventTime !== null && (existing.lastActivityAt ?? 0) >= eventTime) {
     return { kind: 'unchanged', hiddenChanged, repeat: false };
   }
   const base: ConversationSummary = existing ?? {
