@@ -111,9 +111,10 @@ function codeRefusal(result: 'invalid' | 'expired'): ApiError {
 }
 
 /**
- * The /v1/auth routes. A request that cannot be read (a field missing or of the wrong type, a rule the
- * app's forms check) answers 400 with 1001; a refusal of the service (wrong password, taken name, bad
- * code) answers 200 with its code, which the app reads as the result; rate limits answer 429.
+ * The /v1/auth routes. A request that cannot be read (a field missing or of the wrong type, a length or
+ * character rule the app's forms check) answers 400 with 1001; a refusal of the service (wrong password,
+ * taken name, bad code, an address that is no e-mail address, a password too simple) answers 200 with
+ * its code, which the app reads as the result; rate limits answer 429.
  */
 export async function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { accounts } = ctx;

@@ -71,6 +71,8 @@ export interface MemoryManagementPageDeps {
 }
 
 class MemoryWriteTimeout extends Error {
+  override name = 'MemoryWriteTimeout';
+
   constructor() {
     super('The memory write took too long');
   }
