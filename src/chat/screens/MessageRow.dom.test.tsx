@@ -44,6 +44,10 @@ function characterRow(message: ChatMessage, updates: MessageUpdates, rowContext:
   return rowOf(message, { live: updates, context: rowContext });
 }
 
+/** The reply r1 while it streams: a local copy, still sending. */
+const streamingReply = (content: string, fields: Partial<Parameters<typeof createChatMessage>[0]> = {}) =>
+  createChatMessage({ key: 'r1', messageId: 'r1', content, status: 'sending', isLocalOnly: true, ...fields });
+
 describe('MessageRow', () => {
   it.each([
     ['the user', true, 'You'],
@@ -136,15 +140,7 @@ describe('MessageRow', () => {
     ['a text replaced by another', 'Hello', 'Goodbye', true],
   ])('writes %s into the row in place only while no span but the last changes', (_name, from, to, draws) => {
     const updates = new MessageUpdates();
-    const reply = (content: string, fields: Partial<Parameters<typeof createChatMessage>[0]> = {}) =>
-      createChatMessage({
-        key: 'r1',
-        messageId: 'r1',
-        content,
-        status: 'sending',
-        isLocalOnly: true,
-        ...fields,
-      });
+    const reply = streamingReply;
     let renders = 0;
     const pressed: string[] = [];
     const drawn = reply(from);
@@ -217,15 +213,7 @@ describe('MessageRow', () => {
 
   it('breaks the lines of a streaming reply whose carriage return and line feed arrive apart', () => {
     const updates = new MessageUpdates();
-    const reply = (content: string) =>
-      createChatMessage({
-        key: 'r1',
-        messageId: 'r1',
-        content,
-        status: 'sending',
-        isLocalOnly: true,
-        timestamp: 5,
-      });
+    const reply = (content: string) => streamingReply(content, { timestamp: 5 });
     act(() => dom.root.render(withKit(createTestKit(), characterRow(reply('one\r'), updates))));
     const text = () => dom.container.querySelector('.chat-reply-text')?.textContent;
     expect(text()).toBe('one\n');

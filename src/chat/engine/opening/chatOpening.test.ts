@@ -8,7 +8,7 @@ import type { FakeClock } from '../../../platform/clock/fake';
 import { createLocalStoresFixture, type LocalStoresFixture } from '../../../test/localStores';
 import { scriptedApiClient } from '../../../test/scriptedApi';
 import { ChatListRefreshSignal } from '../../chatListRefresh';
-import { chatMessageToJson, createChatMessage } from '../models/chatMessage';
+import { type ChatMessage, chatMessageToJson, createChatMessage } from '../models/chatMessage';
 import { type ActiveChatRequest, createActiveChatRequest, createChatSession } from '../models/chatSession';
 import { PrivateChatEngine } from '../privateChatEngine';
 import { ChatOpening } from './chatOpening';
@@ -81,6 +81,22 @@ async function storeRunningSession(
       sentAt,
     ),
   );
+}
+
+/** The user's "hi", sent five seconds ago and still a local copy on its way. */
+function sentFiveSecondsAgo(): { localId: string; message: ChatMessage } {
+  const sentAt = clock.now() - 5_000;
+  const localId = `local_${NPC}_${sentAt}`;
+  const message = createChatMessage({
+    key: localId,
+    messageId: localId,
+    content: 'hi',
+    isUser: true,
+    timestamp: sentAt,
+    status: 'sending',
+    isLocalOnly: true,
+  });
+  return { localId, message };
 }
 
 function open(conversationKey = CONV): { engine: PrivateChatEngine; opening: ChatOpening } {
@@ -394,18 +410,8 @@ describe('restoring a running reply', () => {
   it('a message that never reached the server, whose run the server no longer runs, is left failed with Resend', async () => {
     scopeStatus = { status: 'idle', active_request_id: '' };
     historyItems = [];
-    const sentAt = clock.now() - 5_000;
-    const localId = `local_${NPC}_${sentAt}`;
-    const unsent = createChatMessage({
-      key: localId,
-      messageId: localId,
-      content: 'hi',
-      isUser: true,
-      timestamp: sentAt,
-      status: 'sending',
-      isLocalOnly: true,
-    });
-    await storeRunningSession({}, unsent);
+    const { localId, message } = sentFiveSecondsAgo();
+    await storeRunningSession({}, message);
     const failed = { messageId: localId, status: 'failed', failureReason: 'Send failed. Try again.' };
     const { engine, opening } = open();
     await opening.openChat();
@@ -424,20 +430,8 @@ describe('restoring a running reply', () => {
   it('a message the history could not be read for, whose run the server no longer runs, is not failed', async () => {
     scopeStatus = { status: 'idle', active_request_id: '' };
     historyFails = true;
-    const sentAt = clock.now() - 5_000;
-    const localId = `local_${NPC}_${sentAt}`;
-    await storeRunningSession(
-      {},
-      createChatMessage({
-        key: localId,
-        messageId: localId,
-        content: 'hi',
-        isUser: true,
-        timestamp: sentAt,
-        status: 'sending',
-        isLocalOnly: true,
-      }),
-    );
+    const { localId, message } = sentFiveSecondsAgo();
+    await storeRunningSession({}, message);
     const { engine, opening } = open();
     await opening.openChat();
     await flush();
