@@ -151,14 +151,20 @@ test('three rich-content cards hold at most two frames, and nothing inside one n
   expect(leaving).toEqual([]);
 });
 
-test('the photo viewer opens on the third of eight photos and swipes to the next', async ({
-  page,
-  backend,
-}) => {
+/** The gallery's photo viewer, open on the third of its eight photos; answers its page indicator. */
+async function openPhotoViewer(page: Page, backend: Backend) {
   await openGallery(page, backend);
   await page.getByTestId('open-photo-viewer').click();
   const indicator = page.getByTestId('appPhotoViewerPageIndicator');
   await expect(indicator).toHaveText('3/8');
+  return indicator;
+}
+
+test('the photo viewer opens on the third of eight photos and swipes to the next', async ({
+  page,
+  backend,
+}) => {
+  const indicator = await openPhotoViewer(page, backend);
   await expect(
     page.getByTestId('appPhotoViewerImageContent_2').getByTestId('appPhotoViewerWatermark'),
   ).toHaveText('Mivra');
@@ -206,10 +212,7 @@ test('a photo reached by swiping stays on screen while it is zoomed, and each pi
   page,
   backend,
 }) => {
-  await openGallery(page, backend);
-  await page.getByTestId('open-photo-viewer').click();
-  const indicator = page.getByTestId('appPhotoViewerPageIndicator');
-  await expect(indicator).toHaveText('3/8');
+  const indicator = await openPhotoViewer(page, backend);
   await swipeLeft(page);
   await expect(indicator).toHaveText('4/8');
   const fourth = page.getByTestId('appPhotoViewerPage_3');
