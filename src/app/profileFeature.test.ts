@@ -47,7 +47,7 @@ describe('the profile feature in the app', () => {
     const shown = () => resolveAppLanguageTag(app.language.store.getState().effectiveLocale);
     await app.features.profile.localDataReady();
     expect(shown()).toBe('zh-Hant');
-    app.features.profile.rootHooks.applyServerLanguage('en');
+    app.features.profile.rootHooks.beginServerLanguageRead()('en');
     expect(shown()).toBe('en');
     await expect.poll(() => box.get('language')).toBe('en');
   });

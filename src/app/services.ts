@@ -146,9 +146,9 @@ function createShell(
       prepare: () => hooks.wallet?.refreshWalletBalance() ?? session.profiles.refreshCurrentUserSilently(),
       sync: createUserSettingsSync({
         settings: hooks.contentPreferences ?? null,
-        applyServerLanguage:
-          hooks.applyServerLanguage ??
-          ((language) => core.language.setStoredLocale(localeForLanguageCode(language))),
+        beginLanguageRead:
+          hooks.beginServerLanguageRead ??
+          (() => (language) => core.language.setStoredLocale(localeForLanguageCode(language))),
         resetTheme: () => core.ui.themeSettings.applyDarkMode(true),
         log: createLogger('AppRoot'),
       }),

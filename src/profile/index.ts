@@ -367,7 +367,10 @@ export function createProfileFeature(deps: ProfileFeatureDeps) {
       switcher.addResetStep(NOTIFICATIONS_CLEAR_STEP, async () => (await notices.load()).clear());
     },
     rootHooks: {
-      applyServerLanguage: (language: string) => void appLocale.setLanguage(language),
+      beginServerLanguageRead: () => {
+        const apply = appLocale.beginServerRead();
+        return (language: string) => void apply(language);
+      },
       wallet: {
         // A session that just became ready may hold no profile yet (a sign-in answers the session's
         // own copy): the profile is read then, which brings the balances with it. The user switch that

@@ -38,8 +38,11 @@ export interface RootStateHooks {
   };
   /** The terms of the Me tab's badge for the signed-in user; an absent one counts 0. */
   badgeTerms?: Partial<Record<ProfileBadgeTermName, BadgeTerm>>;
-  /** Applies the language of the user's server settings as the interface language, kept on the device. */
-  applyServerLanguage?: (language: string) => void;
+  /**
+   * Called as a read of the user's server settings begins; what it answers applies the language the
+   * read brings as the interface language, kept on the device.
+   */
+  beginServerLanguageRead?: () => (language: string) => void;
   /** The user's server settings and the content preferences' reconcile. */
   contentPreferences?: UserSettingsSource;
 }

@@ -48,7 +48,10 @@ describe('user settings sync', () => {
     const calls: string[] = [];
     const sync = createUserSettingsSync({
       settings: source,
-      applyServerLanguage: (language) => calls.push(`language ${language}`),
+      beginLanguageRead: () => {
+        calls.push('read');
+        return (language) => calls.push(`language ${language}`);
+      },
       resetTheme: async () => {
         calls.push('theme');
       },
@@ -76,7 +79,7 @@ describe('user settings sync', () => {
     const settings = source({ language: ' zh-Hant ' });
     const { sync, calls } = settingsSync(settings);
     expect(await sync(' u1 ')).toBe(true);
-    expect(calls).toEqual(['language zh-Hant', 'theme']);
+    expect(calls).toEqual(['read', 'language zh-Hant', 'theme']);
     expect(settings.reconciled).toEqual(['u1']);
   });
 
@@ -103,6 +106,6 @@ describe('user settings sync', () => {
     const { sync, calls } = settingsSync(null);
     expect(await sync('  ')).toBe(false);
     expect(await sync('u1')).toBe(true);
-    expect(calls).toEqual(['theme']);
+    expect(calls).toEqual(['read', 'theme']);
   });
 });

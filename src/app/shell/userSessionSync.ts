@@ -90,8 +90,11 @@ export interface UserSettingsSource {
 
 export interface UserSettingsSyncDependencies {
   settings: UserSettingsSource | null;
-  /** Applies the server's language setting as the app language. */
-  applyServerLanguage: (language: string) => void;
+  /**
+   * Called as the settings read begins; what it answers applies the server's language setting as the
+   * app language (the provider may pass over it, when the user chose a language during the read).
+   */
+  beginLanguageRead: () => (language: string) => void;
   /** Puts the navy colour theme and dark mode back (stored "dark_mode" true). */
   resetTheme: () => Promise<void>;
   log: (message: string) => void;
@@ -109,10 +112,11 @@ export function createUserSettingsSync(
     const id = userId.trim();
     if (id === '') return false;
     try {
+      const applyLanguage = deps.beginLanguageRead();
       const settings = deps.settings ? await deps.settings.fetchSettings() : {};
       if (settings === null) return false;
       const language = typeof settings.language === 'string' ? settings.language.trim() : '';
-      if (language !== '') deps.applyServerLanguage(language);
+      if (language !== '') applyLanguage(language);
       await deps.resetTheme();
       return deps.settings ? await deps.settings.reconcileContentPreferences(settings, id) : true;
     } catch (error) {

@@ -21,7 +21,6 @@ export function SettingsScreen() {
       new SettingsPageModel({
         userApi: services.userApi,
         appLocale: services.appLocale,
-        chosenLocale: () => services.appLocale.locale,
         resetTheme: () => kit.themeSettings.applyDarkMode(true),
         profileLanguage: () => services.profiles.current?.language ?? '',
         log: createLogger('设置'),

@@ -68,4 +68,19 @@ describe('AppLocaleNotifier', () => {
     expect(shown()).toBe('en');
     expect(lines).toHaveLength(1);
   });
+
+  it('applies the language a server read brings, unless the user chose one while it ran', async () => {
+    const { notifier, shown, storedLanguage } = await setUp(null);
+    const firstRead = notifier.beginServerRead();
+    await firstRead('zh-Hant');
+    expect([shown(), storedLanguage()]).toEqual(['zh-Hant', 'zh-Hant']);
+    const secondRead = notifier.beginServerRead();
+    await notifier.setLanguage('en');
+    await secondRead('zh-CN');
+    expect([shown(), storedLanguage()]).toEqual(['en', 'en']);
+    const thirdRead = notifier.beginServerRead();
+    await notifier.clearLanguage();
+    await thirdRead('zh-CN');
+    expect([notifier.locale, storedLanguage()]).toEqual([null, undefined]);
+  });
 });

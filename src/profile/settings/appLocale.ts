@@ -26,11 +26,13 @@ export interface AppLocaleDependencies {
 }
 
 /** What the session start uses to apply the server's language. */
-export type LanguageSwitcher = Pick<AppLocaleNotifier, 'setLanguage'>;
+export type LanguageSwitcher = Pick<AppLocaleNotifier, 'beginServerRead'>;
 
 export class AppLocaleNotifier {
   private box: Box | null = null;
   private loaded: Promise<void> | null = null;
+  /** Counts the choices made on the phone, so a server read can tell whether one came while it ran. */
+  private choices = 0;
 
   constructor(private readonly deps: AppLocaleDependencies) {}
 
@@ -46,12 +48,27 @@ export class AppLocaleNotifier {
   }
 
   setLanguage(tag: string): Promise<void> {
-    const normalized: AppLanguageTag = normalizeLanguageCode(tag);
-    return this.change(localeForLanguageCode(normalized), (box) => box.put(LANGUAGE_KEY, normalized));
+    this.choices += 1;
+    return this.apply(tag);
   }
 
   clearLanguage(): Promise<void> {
+    this.choices += 1;
     return this.change(null, (box) => box.delete(LANGUAGE_KEY));
+  }
+
+  /**
+   * For a read of the server's settings that begins now: answers how to apply the language it brings.
+   * A language chosen on the phone while the read ran stands (its save carries it to the server).
+   */
+  beginServerRead(): (tag: string) => Promise<void> {
+    const choicesAtStart = this.choices;
+    return (tag) => (this.choices === choicesAtStart ? this.apply(tag) : Promise.resolve());
+  }
+
+  private apply(tag: string): Promise<void> {
+    const normalized: AppLanguageTag = normalizeLanguageCode(tag);
+    return this.change(localeForLanguageCode(normalized), (box) => box.put(LANGUAGE_KEY, normalized));
   }
 
   /** The state changes first; answers once the box is written and the language is in force. */

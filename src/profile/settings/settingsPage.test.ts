@@ -5,17 +5,19 @@ import { SettingsPageModel } from './settingsPage';
 
 function setUp(reply: () => Promise<ApiResponse<JsonMap>>) {
   const languages: string[] = [];
-  let chosen: string | null = null;
+  let choices = 0;
   const lines: string[] = [];
   let themeResets = 0;
   const model = new SettingsPageModel({
     userApi: { fetchSettings: reply },
     appLocale: {
-      setLanguage: async (tag) => {
-        languages.push(tag);
+      beginServerRead: () => {
+        const atStart = choices;
+        return async (tag) => {
+          if (choices === atStart) languages.push(tag);
+        };
       },
     },
-    chosenLocale: () => chosen,
     resetTheme: async () => {
       themeResets += 1;
     },
@@ -27,8 +29,8 @@ function setUp(reply: () => Promise<ApiResponse<JsonMap>>) {
     languages,
     lines,
     themeResets: () => themeResets,
-    choose: (tag: string) => {
-      chosen = tag;
+    choose: () => {
+      choices += 1;
     },
   };
 }
@@ -60,7 +62,7 @@ describe('SettingsPageModel', () => {
     const page = setUp(() => new Promise((resolve) => (answer = resolve)));
     const loading = page.model.start();
     // Settings is still open under the language page, where the user picks English.
-    page.choose('en');
+    page.choose();
     answer(new ApiResponse<JsonMap>(0, '', { language: 'zh-CN', theme_mode: 'dark' }));
     await loading;
     expect(page.languages).toEqual([]);

@@ -11,12 +11,8 @@ import { DEFAULT_USER_SETTINGS, parseUserSettings, type UserSettings } from './u
 
 export interface SettingsPageDependencies {
   userApi: Pick<UserApi, 'fetchSettings'>;
+  /** Applies the language the read brings, unless the user chose one while it was on its way. */
   appLocale: LanguageSwitcher;
-  /**
-   * The language the user chose on the device (none: the device's). A choice made while the read was
-   * on its way is newer than the language the read brings.
-   */
-  chosenLocale: () => unknown;
   resetTheme: () => Promise<void>;
   /** The current profile's language, or empty without a profile. */
   profileLanguage: () => string;
@@ -55,7 +51,7 @@ export class SettingsPageModel {
   private async load(): Promise<void> {
     const { log } = this.deps;
     log('开始拉取设置');
-    const chosenBefore = this.deps.chosenLocale();
+    const applyLanguage = this.deps.appLocale.beginServerRead();
     try {
       const response = await this.deps.userApi.fetchSettings();
       if (this.closed) return;
@@ -66,9 +62,7 @@ export class SettingsPageModel {
       }
       const settings = parseUserSettings(data, this.deps.profileLanguage() || undefined);
       const language = typeof data.language === 'string' ? data.language.trim() : '';
-      if (language !== '' && this.deps.chosenLocale() === chosenBefore) {
-        void this.deps.appLocale.setLanguage(language);
-      }
+      if (language !== '') void applyLanguage(language);
       if (settings.theme_mode === 'light' || settings.theme_mode === 'dark') await this.deps.resetTheme();
       this.store.setState(settings, true);
       log('设置已同步');
