@@ -631,6 +631,27 @@ describe('loadChatHistory after each wait', () => {
     await expect.poll(storedKeys).toEqual(all.map((m) => m.message_id));
   });
 
+  it.each([
+    ['before its frame is drawn', false],
+    ['after its frame, before its write starts', true],
+  ])('closing while a page waits to be stored, %s, leaves no timer running', async (_case, framed) => {
+    fetchHistory = async () => ok({ conversation_id: 'conv_1', items: [item('s1', 200)] });
+    const { afterFrame, drawn } = heldFrame();
+    const engine = engineFor({}, undefined, { afterFrame });
+    await engine.loadChatHistory();
+    if (framed) {
+      drawn();
+      await new Promise<void>((resolve) => setImmediate(resolve));
+    }
+    expect(clock.pendingCount).toBe(1);
+    engine.dispose();
+    expect(clock.pendingCount).toBe(0);
+    drawn();
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    expect(clock.pendingCount).toBe(0);
+    await expect.poll(storedKeys).toEqual(['s1']);
+  });
+
   it('writes the newest page to the box only once the frame that shows it is drawn, with a message sent meanwhile', async () => {
     await cache([createChatMessage({ key: 'old1', messageId: 'old1', content: 'stale', timestamp: 100 })]);
     fetchHistory = async () => ok({ conversation_id: 'conv_1', items: [item('s2', 500), item('s1', 200)] });

@@ -247,6 +247,8 @@ export class ChatDetailEngine {
   private olderPageWanted = false;
   /** Box writes waiting for the frame that draws their change. */
   private readonly framedWrites: Array<{ token: ChatLoadToken; write: () => Promise<void> }> = [];
+  /** The timer of those writes: their longest wait for the frame, then the task that starts them. */
+  private framedWritesTimer: TimerHandle | null = null;
   /** The list this engine made last (the state's list until something else replaces it). */
   private ownList: ChatMessage[] | null = null;
   /** Records written into the list in place, for the rows that draw them. */
@@ -302,6 +304,8 @@ export class ChatDetailEngine {
   /** The screen closed: late results change nothing, timers stop. */
   dispose(): void {
     this.mounted = false;
+    this.deps.clock.clearTimeout(this.framedWritesTimer);
+    this.framedWritesTimer = null;
     this.runFramedWrites();
     this.cancelPendingTimers();
     this.cancelMessageTimers();
@@ -881,14 +885,18 @@ export class ChatDetailEngine {
     this.framedWrites.push({ token, write });
     if (!wasIdle) return;
     const { afterFrame, clock } = this.deps;
-    let timer: TimerHandle | null = null;
     const waited = new Promise<void>((resolve) => {
-      timer = clock.setTimeout(resolve, STORE_AFTER_FRAME_MS);
+      this.framedWritesTimer = clock.setTimeout(resolve, STORE_AFTER_FRAME_MS);
     });
     void Promise.race([afterFrame ? afterFrame() : waited, waited]).then(() => {
-      clock.clearTimeout(timer);
+      // A closed screen started its writes as it closed.
+      if (!this.mounted) return;
+      clock.clearTimeout(this.framedWritesTimer);
       // In a task of its own, so the frame the wait ended in is not held back by the write either.
-      clock.setTimeout(() => this.runFramedWrites(), 0);
+      this.framedWritesTimer = clock.setTimeout(() => {
+        this.framedWritesTimer = null;
+        this.runFramedWrites();
+      }, 0);
     });
   }
 
