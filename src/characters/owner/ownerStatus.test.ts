@@ -116,6 +116,18 @@ describe('applying answers', () => {
     ).toEqual({ publish_status: 'review', working_copy_status: 'review' });
   });
 
+  it('writes a submitted copy into the working copy too, so a live character offers the withdrawal next', () => {
+    const detail = {
+      publish_status: 'published',
+      has_unpublished_changes: true,
+      working_copy: { status: 'draft', revision: 3 },
+    };
+    const answer = { publish_status: 'published', working_copy_status: 'review' };
+    const submitted = applySubmitResult(detail, answer, 'published');
+    expect(submitted.working_copy).toEqual({ status: 'review', working_copy_status: 'review', revision: 3 });
+    expect(rowsOf(submitted)).toEqual([TAKE, WITHDRAW, SUBMIT, DELETE, EDIT]);
+  });
+
   it('writes a withdrawal into the working copy too', () => {
     const detail = { publish_status: 'review', working_copy: { status: 'review', revision: 3 } };
     expect(applyWithdrawResult(detail, { publish_status: 'draft', working_copy_status: 'draft' })).toEqual({

@@ -125,15 +125,17 @@ export function ownerSheetRows(facts: OwnerFacts): OwnerRow[] {
   return rows;
 }
 
-/** A submit's answer applied over the map: its status, or "review" for a character not yet live. */
+/**
+ * A submit's answer applied over the map: its status, or "review" for a character not yet live, and the
+ * working copy's status.
+ */
 export function applySubmitResult(detail: JsonMap, data: unknown, statusBefore: string): JsonMap {
   const copy: JsonMap = { ...detail };
   const answer = mapOf(data);
   const status = jsonTrimmedString(answer.publish_status);
   if (status !== '') copy.publish_status = status;
   else if (!isLivePublishStatus(statusBefore)) copy.publish_status = 'review';
-  const copyStatus = workingCopyStatusFromAnswer(answer);
-  if (copyStatus !== '') copy.working_copy_status = copyStatus;
+  writeWorkingCopyStatus(copy, workingCopyStatusFromAnswer(answer));
   return copy;
 }
 
@@ -149,15 +151,21 @@ export function applyWithdrawResult(detail: JsonMap, data: unknown): JsonMap {
   const answer = mapOf(data);
   const status = jsonTrimmedString(answer.publish_status);
   if (status !== '') copy.publish_status = status;
-  const copyStatus = workingCopyStatusFromAnswer(answer);
-  if (copyStatus !== '') {
-    copy.working_copy_status = copyStatus;
-    const workingCopy = mapOf(copy.working_copy);
-    if (Object.keys(workingCopy).length > 0) {
-      copy.working_copy = { ...workingCopy, status: copyStatus, working_copy_status: copyStatus };
-    }
-  }
+  writeWorkingCopyStatus(copy, workingCopyStatusFromAnswer(answer));
   return copy;
+}
+
+/**
+ * The working copy's new status in both of its places: the nested copy's status is read first, so a
+ * status written only at the top would leave the old one in force.
+ */
+function writeWorkingCopyStatus(copy: JsonMap, status: string): void {
+  if (status === '') return;
+  copy.working_copy_status = status;
+  const workingCopy = mapOf(copy.working_copy);
+  if (Object.keys(workingCopy).length > 0) {
+    copy.working_copy = { ...workingCopy, status, working_copy_status: status };
+  }
 }
 
 /** The editor's route for a character, its id as one path segment. */
