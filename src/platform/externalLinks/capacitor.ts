@@ -2,8 +2,16 @@ import { Browser } from '@capacitor/browser';
 import { Share } from '@capacitor/share';
 import type { ExternalLinks } from './types';
 
-/** Android: links open in a browser tab over the app, or in the system's browser; the share sheet. */
-export function createCapacitorExternalLinks(): ExternalLinks {
+/** What the plugin answers when the user closes the share sheet without choosing an app. */
+const SHARE_DISMISSED = 'Share canceled';
+
+/**
+ * Android: links open in a browser tab over the app, or in the system's browser; the share sheet. A
+ * share sheet closed without a choice rejects as an `AbortError`, as Web Share does, so it is no failure.
+ */
+export function createCapacitorExternalLinks(
+  sharePlugin: Pick<typeof Share, 'share'> = Share,
+): ExternalLinks {
   return {
     async openInApp(url) {
       try {
@@ -24,7 +32,14 @@ export function createCapacitorExternalLinks(): ExternalLinks {
     },
     canShare: () => true,
     async share({ text, subject }) {
-      await Share.share({ text, title: subject, dialogTitle: subject });
+      try {
+        await sharePlugin.share({ text, title: subject, dialogTitle: subject });
+      } catch (error) {
+        if (error instanceof Error && error.message === SHARE_DISMISSED) {
+          throw new DOMException(SHARE_DISMISSED, 'AbortError');
+        }
+        throw error;
+      }
     },
   };
 }
