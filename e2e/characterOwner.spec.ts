@@ -291,6 +291,45 @@ test.describe('sharing', () => {
     }
   });
 
+  test('while the share card loads, the card shows a white 22-point spinner and both tiles wait', async ({
+    page,
+    backend,
+  }) => {
+    await signedInAs(page, backend, 'visitor@mivra.test');
+    await openCharacter(page, 'npc_luna');
+    // The page's own check reads the share card first; the sheet's read is held.
+    let reads = 0;
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/v1/npcs/npc_luna/share-card', async (route) => {
+      reads += 1;
+      if (reads === 2) await held;
+      await route.continue();
+    });
+    await page.getByTestId('character-share').click();
+    const spinner = page.getByTestId('character-share-loading').locator('.kit-spinner');
+    await expect(spinner).toBeVisible();
+    // Measured unturned: the spinner rotates, so its bounding box would change as it turns.
+    const drawn = await spinner.evaluate((node) => {
+      const style = getComputedStyle(node);
+      return {
+        size: [(node as HTMLElement).offsetWidth, (node as HTMLElement).offsetHeight],
+        stroke: Number.parseFloat(style.borderTopWidth),
+        colour: style.borderTopColor,
+      };
+    });
+    expect(drawn.size).toEqual([22, 22]);
+    expect(drawn.stroke).toBeGreaterThan(1.5);
+    expect(drawn.colour).toBe('rgb(255, 255, 255)');
+    await expect(page.getByTestId('character-share-save')).toHaveAttribute('aria-disabled', 'true');
+    await expect(page.getByTestId('character-share-system')).toHaveAttribute('aria-disabled', 'true');
+    release();
+    await expect(page.getByTestId('character-share-loading')).toHaveCount(0);
+    await expect(page.getByTestId('character-share-save')).not.toHaveAttribute('aria-disabled', 'true');
+  });
+
   test('a character that is not public is refused', async ({ page, backend }) => {
     await ownerApp(page, backend);
     await openCharacter(page, 'npc_own_private');
