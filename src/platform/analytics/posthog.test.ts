@@ -37,6 +37,24 @@ describe('the PostHog client', () => {
     });
   });
 
+  it('keeps off the captures that the project settings could switch on behind the filter', async () => {
+    await createPosthogClient('').setup({
+      apiKey: 'phc_key',
+      host: '',
+      sessionReplay: true,
+      replaySampleRate: 1,
+      filterOutgoingProperties: (properties) => properties,
+    });
+    const [, config] = init.mock.calls[0] ?? [];
+    expect(config).toMatchObject({
+      autocapture: false,
+      capture_dead_clicks: false,
+      capture_exceptions: false,
+      capture_heatmaps: false,
+      enable_recording_console_log: false,
+    });
+  });
+
   it("passes every event, with the properties the service adds and its person properties, through the app's filter", async () => {
     const withoutUrls = (properties: AnalyticsProperties) =>
       Object.fromEntries(Object.entries(properties).filter(([key]) => !key.endsWith('url')));

@@ -45,6 +45,14 @@ export function createPosthogClient(host: string): AnalyticsClient {
         capture_pageview: false,
         capture_pageleave: false,
         autocapture: false,
+        // The project's settings can switch on captures of their own that skip the app's filter: dead
+        // clicks carry the tapped element's text, exceptions their unredacted message, heatmaps the page
+        // address with its query, and the replay's console log every console line. None of them is the
+        // app's, so each is off whatever the project says.
+        capture_dead_clicks: false,
+        capture_exceptions: false,
+        capture_heatmaps: false,
+        enable_recording_console_log: false,
         disable_session_recording: !options.sessionReplay,
         before_send: (event) => filteredCapture(event, options.filterOutgoingProperties),
         session_recording: {
