@@ -128,6 +128,18 @@ describe('applyServerConfig', () => {
     expect(config.values).toMatchObject({ traceBoostUserIds: new Set(), traceBoostExpiresAtMs: null });
   });
 
+  it.each<[string, string, unknown]>([
+    ['a level left out', 'error', undefined],
+    ['a null level', 'error', null],
+    ['"Info"', 'info', 'Info'],
+    ['"warn"', 'warning', 'warn'],
+  ])('after "error", %s gives the minimum log level %s', (_name, expected, level) => {
+    const { config } = setup();
+    config.applyServerConfig({ sentry_runtime_config_version: 1, sentry_logs_min_level: 'error' });
+    config.applyServerConfig({ sentry_runtime_config_version: 1, sentry_logs_min_level: level });
+    expect(config.values.remoteLogMinLevel).toBe(expected);
+  });
+
   it('lets the feature flag switch analytics events and replay off', () => {
     const { config } = setup();
     expect(

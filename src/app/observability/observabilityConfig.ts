@@ -101,7 +101,7 @@ export function applyPayload(current: ObservabilityValues, payload: unknown): Ob
   next.eventControls = next.eventControlsActive ? booleanEntries(config.posthog_event_controls) : new Map();
   if (readWholeNumber(config.sentry_runtime_config_version) > 0) {
     const level =
-      config.sentry_logs_min_level === undefined
+      config.sentry_logs_min_level === undefined || config.sentry_logs_min_level === null
         ? current.remoteLogMinLevel
         : (readMinimumLevelName(valueText(config.sentry_logs_min_level)) ?? 'warning');
     Object.assign(next, {
