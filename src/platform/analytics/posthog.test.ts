@@ -30,6 +30,9 @@ describe('the PostHog client', () => {
       disable_session_recording: !replay.sessionReplay,
       session_recording: { sampleRate: replay.replaySampleRate, maskTextSelector: '*' },
     });
+    expect(
+      config.session_recording.blockSelector.split(',').map((selector: string) => selector.trim()),
+    ).toEqual(expect.arrayContaining(['img', 'video', 'canvas']));
     const entry = { name: 'https://api.test/v1/files?signature=s1&email=a%40b.co', entryType: 'resource' };
     expect(config.session_recording.maskCapturedNetworkRequestFn(entry)).toEqual({
       name: 'https://api.test/v1/files',

@@ -59,7 +59,9 @@ export function createPosthogClient(host: string): AnalyticsClient {
           sampleRate: options.replaySampleRate,
           maskAllInputs: true,
           maskTextSelector: '*',
-          blockSelector: 'img',
+          // Every picture is blocked: an image, and also a video cover, whose frames a replay would show
+          // from the recorded address, and a drawn canvas such as the share card.
+          blockSelector: 'img, picture, image, video, canvas',
           // The recording's network entries are named by their request's URL; its query stays home.
           maskCapturedNetworkRequestFn: (request) => ({ ...request, name: withoutQuery(request.name) }),
         },
