@@ -128,6 +128,29 @@ test('the page shows the loaded record, and the panel follows drags and flings',
   await expectTapReported(backend, 'npc_profile.creator.open', 'card');
 });
 
+test('while the record loads, the Info tab shows a 28-point progress ring', async ({ page, backend }) => {
+  await startApp(page, backend);
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/v1\/npcs\/npc_luna(\?.*)?$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await deliverLink(page, 'quorvanta-dev://character/npc_luna');
+  const ring = page.locator('.character-panel__spinner .kit-spinner').first();
+  await expect(ring).toBeVisible();
+  const drawn = await ring.evaluate((node) => [
+    (node as HTMLElement).offsetWidth,
+    (node as HTMLElement).offsetHeight,
+    Number.parseFloat(getComputedStyle(node).borderTopWidth),
+  ]);
+  expect(drawn).toEqual([28, 28, 3]);
+  release();
+  await expect(page.getByTestId('character-info-intro')).toContainText('observatory library');
+});
+
 test('a home card opens the page with its name and avatar, then the record; a like comes back to the card and its cached page', async ({
   page,
   backend,
