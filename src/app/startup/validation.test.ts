@@ -82,6 +82,12 @@ describe('validateBuildConfiguration', () => {
       { API_BASE_URL: 'http://localhost:8787' },
       'API_BASE_URL does not match APP_ENV',
     ],
+    [
+      'production',
+      'production',
+      { API_BASE_URL: '', API_ORIGIN_PRODUCTION: '' },
+      'API_BASE_URL does not match APP_ENV',
+    ],
     ['production', 'production', { SENTRY_DSN: ' ' }, 'Sentry client configuration is incomplete'],
     ['production', 'production', { SENTRY_RELEASE: '' }, 'Sentry client configuration is incomplete'],
     [

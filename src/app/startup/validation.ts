@@ -39,7 +39,9 @@ export function validateBuildConfiguration(settings: BuildSettings): void {
   const production = environment === 'production';
   const flavor = appFlavor(settings);
   if ((flavor === 'prod') !== production) throw new StateError('APP_ENV and APP_FLAVOR do not match');
-  if (settings.API_BASE_URL.trim() !== environmentApiOrigin(settings)) {
+  // The environment's origin is a setting of the build too: one left empty matches no address.
+  const origin = environmentApiOrigin(settings);
+  if (origin === '' || settings.API_BASE_URL.trim() !== origin) {
     throw new StateError('API_BASE_URL does not match APP_ENV');
   }
   if (production && (!settings.SENTRY_DSN.trim() || !settings.SENTRY_RELEASE.trim())) {
