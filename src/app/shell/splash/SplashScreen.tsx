@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { createLogger } from '../../../core/log/plainLog';
 import { useIsMounted } from '../../../ui/kitContext';
 import { useAppServices } from '../../AppServicesContext';
@@ -6,15 +6,12 @@ import { useAppNavigator } from '../../routing/RouterView';
 import { launchLocation } from '../../routing/routeTable';
 import type { StackNavigator } from '../../routing/stackNavigator';
 import type { AppServices } from '../../services';
+import { usePlatformDark } from './platformBrightness';
 import { SplashFlow } from './splashFlow';
 import { legalTextOf, SystemService } from './systemService';
 
 const CONSENT_BOX = 'app_settings';
 const CONSENT_KEY = 'privacy_agreed';
-
-function prefersDark(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches;
-}
 
 function createSplashFlow(
   services: AppServices,
@@ -97,7 +94,7 @@ export function SplashScreen() {
   const services = useAppServices();
   const navigator = useAppNavigator();
   const isMounted = useIsMounted();
-  const [dark] = useState(prefersDark);
+  const dark = usePlatformDark();
   useEffect(() => {
     let running = false;
     const run = () => {
