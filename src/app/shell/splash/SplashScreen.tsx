@@ -54,6 +54,7 @@ function createSplashFlow(
             openDownload: (url) => void platform.externalLinks.openExternally(url),
             defaultDownloadUrl: services.settings.APP_DOWNLOAD_URL,
             onRemindLater: () => log('用户选择下次再提醒更新'),
+            overSplash: true,
           },
           shown,
         ),

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { expect, it } from 'vitest';
+import { afterEach, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../../../platform/fake';
 import { mountTestRoot } from '../../../test/domRoot';
 import { createTestKit, withKit } from '../../../test/kit';
+import { stubPlatformBrightness } from '../../../test/platformBrightness';
 import type { TermsChoice } from './splashFlow';
 import { showTermsAgreementDialog } from './TermsAgreementDialog';
 
@@ -61,4 +62,18 @@ it('closes unanswered when the text comes after the splash has gone', async () =
   const dialog = open(fetch.promise, () => false);
   await act(async () => fetch.resolve('Terms'));
   await expect(dialog.result).resolves.toBeUndefined();
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+it('follows the device brightness as the splash under it does: light on a light device, dark on a dark one', async () => {
+  const setDark = stubPlatformBrightness(false);
+  const { query } = open(Promise.resolve('Terms text'));
+  await act(async () => undefined);
+  expect(query('terms-body')?.textContent).toBe('Terms text');
+  expect(query('terms-dialog')?.hasAttribute('data-dark')).toBe(false);
+  act(() => setDark(true));
+  expect(query('terms-dialog')?.hasAttribute('data-dark')).toBe(true);
 });

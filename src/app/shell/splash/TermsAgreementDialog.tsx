@@ -4,6 +4,7 @@ import { DialogButton } from '../../../ui/dialogs/DialogButton';
 import { DialogSurface } from '../../../ui/dialogs/DialogSurface';
 import type { AppModalStack } from '../../../ui/dialogs/modalContent';
 import { showAppDialog } from '../../../ui/dialogs/showDialogs';
+import { usePlatformDark } from './platformBrightness';
 import type { TermsChoice } from './splashFlow';
 
 /** What the dialog's body shows: the text on its way, the text, or the load failure (null). */
@@ -21,9 +22,11 @@ export function TermsAgreementDialog({
   wide: boolean;
   onChoice: (choice: TermsChoice) => void;
 }) {
+  // Over the splash, which follows the device's brightness: a light splash gets a light dialog.
+  const dark = usePlatformDark();
   if (state.loading) {
     return (
-      <DialogSurface maxWidth={wide ? 420 : 360} maxHeightFactor={0.82} testId="terms-dialog">
+      <DialogSurface dark={dark} maxWidth={wide ? 420 : 360} maxHeightFactor={0.82} testId="terms-dialog">
         <div className="app-terms">
           <h2 className="app-terms__title">{strings.t('shell_terms_title')}</h2>
           <div
@@ -42,7 +45,7 @@ export function TermsAgreementDialog({
   const { legalText } = state;
   const loaded = legalText !== null;
   return (
-    <DialogSurface maxWidth={wide ? 420 : 360} maxHeightFactor={0.82} testId="terms-dialog">
+    <DialogSurface dark={dark} maxWidth={wide ? 420 : 360} maxHeightFactor={0.82} testId="terms-dialog">
       <div className="app-terms">
         <h2 className="app-terms__title">{strings.t('shell_terms_title')}</h2>
         {/* biome-ignore lint/a11y/noNoninteractiveTabindex: the text scrolls inside its box, and keyboard users reach it to scroll it */}
@@ -51,11 +54,13 @@ export function TermsAgreementDialog({
         </div>
         <div className="app-terms__actions">
           <DialogButton
+            dark={dark}
             testId="agreementRejectButton"
             label={strings.t(loaded ? 'shell_terms_decline' : 'shell_terms_try_later')}
             onTap={() => onChoice('reject')}
           />
           <DialogButton
+            dark={dark}
             testId="agreementAcceptButton"
             primary
             label={strings.t(loaded ? 'shell_terms_accept' : 'shell_terms_reload')}

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { expect, it } from 'vitest';
+import { afterEach, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../../../platform/fake';
 import { mountTestRoot } from '../../../test/domRoot';
 import { createTestKit, withKit } from '../../../test/kit';
+import { stubPlatformBrightness } from '../../../test/platformBrightness';
 import { VersionUpdateDialog } from './VersionUpdateDialog';
 
 const dom = mountTestRoot();
@@ -42,3 +43,35 @@ it.each([
   expect(text('splash_version_update_button')).toBe(update);
   expect(text('splash_version_remind_later_button')).toBe(later);
 });
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+it.each([
+  { overSplash: true, platformDark: false, dark: false },
+  { overSplash: true, platformDark: true, dark: true },
+  { overSplash: false, platformDark: false, dark: true },
+])(
+  'over the splash $overSplash with a dark device $platformDark, the prompt is dark: $dark',
+  ({ overSplash, platformDark, dark }) => {
+    stubPlatformBrightness(platformDark);
+    const kit = createTestKit(createFakePlatform({ locales: ['en'] }));
+    act(() =>
+      dom.root.render(
+        withKit(
+          kit,
+          <VersionUpdateDialog
+            strings={kit.language.getState().strings}
+            info={INFO}
+            overSplash={overSplash}
+            onUpdate={() => {}}
+            onRemindLater={() => {}}
+          />,
+        ),
+      ),
+    );
+    const surface = dom.container.querySelector('[data-testid="version-update-dialog"]');
+    expect(surface?.hasAttribute('data-dark')).toBe(dark);
+  },
+);

@@ -4,33 +4,13 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../../../platform/fake';
 import { testBuildSettings } from '../../../test/buildSettings';
 import { mountTestRoot } from '../../../test/domRoot';
+import { stubPlatformBrightness } from '../../../test/platformBrightness';
 import { UiKitRoot } from '../../../ui/UiKitRoot';
 import { AppServicesProvider } from '../../AppServicesContext';
 import { RouterView } from '../../routing/RouterView';
 import { createAppServices } from '../../services';
 
 const dom = mountTestRoot();
-
-/** The device's brightness setting, which the test changes while the splash is shown. */
-function stubPlatformBrightness(initiallyDark: boolean) {
-  let dark = initiallyDark;
-  const listeners = new Set<() => void>();
-  const query = {
-    get matches() {
-      return dark;
-    },
-    addEventListener: (_type: string, listener: () => void) => listeners.add(listener),
-    removeEventListener: (_type: string, listener: () => void) => listeners.delete(listener),
-  };
-  vi.stubGlobal('matchMedia', (text: string) => {
-    if (text !== '(prefers-color-scheme: dark)') throw new Error(`unexpected query ${text}`);
-    return query;
-  });
-  return (next: boolean) => {
-    dark = next;
-    for (const listener of [...listeners]) listener();
-  };
-}
 
 beforeEach(() => {
   // The splash's run waits for a timer: it stays on its first frame here.

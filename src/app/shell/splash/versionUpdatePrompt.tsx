@@ -13,6 +13,8 @@ export interface VersionUpdatePromptDependencies {
   defaultDownloadUrl: string;
   /** Called when the user picks "remind me later" (offered only for an optional update). */
   onRemindLater: () => void;
+  /** Shown over the splash, the prompt follows the device's brightness as the splash does. */
+  overSplash?: boolean;
 }
 
 /** The download address, when it is one a browser may open: http or https only. */
@@ -44,6 +46,7 @@ export async function showVersionUpdatePrompt(
       <VersionUpdateDialog
         strings={strings}
         info={info}
+        overSplash={deps.overSplash ?? false}
         onUpdate={() => {
           const url = resolveUpdateDownloadUrl(info.downloadUrl, deps.defaultDownloadUrl);
           if (url !== null) deps.openDownload(url);
