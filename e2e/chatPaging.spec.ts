@@ -2,6 +2,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { type Backend, expect, test } from './fixtures';
 import { CHAT_NPC, openChatAt, seedGeneratedChat, signedInAs } from './support/chatPages';
+import { scriptAnswer } from './support/script';
 
 const EMAIL = 'pager@example.com';
 const HISTORY = `/v1/npcs/${CHAT_NPC}/chat/history`;
@@ -300,6 +301,9 @@ test('scrolling up towards the top asks for the older page before the top is rea
 }) => {
   const { list } = await openLongChat(page, backend, 120);
   await expect.poll(() => loaded(list)).toBe(30);
+  // A list that stands far from its top asks for nothing by itself, however long it waits.
+  await page.waitForTimeout(1_000);
+  expect(await olderPageRequests(backend)).toBe(0);
   // Up to a screen and a half from the top: far from it, but within two screens.
   await list.evaluate((element) => {
     element.scrollTop = element.clientHeight * 1.5;
@@ -307,4 +311,41 @@ test('scrolling up towards the top asks for the older page before the top is rea
   await expect.poll(() => olderPageRequests(backend)).toBe(1);
   await expect.poll(() => loaded(list)).toBe(60);
   expect(await list.evaluate((element) => element.scrollTop)).toBeGreaterThan(OLDER_PAGE_TOP_PX);
+});
+
+/** A scripted history page of character messages, oldest first, with the cursor of the page before it. */
+function scriptHistoryPage(backend: Backend, texts: string[], at: number, nextCursor: string | null) {
+  const items = texts.map((text, index) => ({
+    message_id: `short_${at + index}`,
+    sender_type: 'npc',
+    content: text,
+    sent_at: at + index * 60_000,
+  }));
+  return scriptAnswer(backend, {
+    path: HISTORY,
+    status: 200,
+    body: { code: 0, message: 'ok', data: { items, pagination: { next_cursor: nextCursor } } },
+  });
+}
+
+test('a first page too short to fill the list asks for the older pages by itself until the list is full or they end', async ({
+  page,
+  backend,
+}) => {
+  await signedInAs(page, backend, EMAIL);
+  const start = Date.now() - 60 * 60_000;
+  await scriptHistoryPage(backend, ['Newest of all.', 'The very last word.'], start + 20 * 60_000, 'older-1');
+  await scriptHistoryPage(backend, ['A page in between.', 'Still between.'], start + 10 * 60_000, 'older-2');
+  await scriptHistoryPage(backend, ['Where it all began.'], start, null);
+  await openChatAt(page, backend);
+  const list = page.getByTestId('chat-message-list');
+  // The list cannot scroll, so no scroll of the user's would ever reach these.
+  await expect(list.getByText('Where it all began.')).toBeVisible();
+  await expect(list.getByText('A page in between.')).toBeVisible();
+  await expect.poll(() => loaded(list)).toBe(5);
+  const url = new URL('/__test/requests', backend.url);
+  url.searchParams.set('path', HISTORY);
+  const reply = (await (await fetch(url)).json()) as { data: { requests: { query: string }[] } };
+  const cursors = reply.data.requests.map((request) => new URLSearchParams(request.query).get('cursor'));
+  expect(cursors.filter((cursor) => cursor !== null)).toEqual(['older-1', 'older-2']);
 });

@@ -819,6 +819,10 @@ const ChatMessageArea = memo(function ChatMessageArea({
     [screen, engine],
   );
   const onNearTop = useCallback(() => void engine.loadChatHistory({ loadOlder: true }), [engine]);
+  // Asked for without a scroll: a page on its way already will be followed by the list's own check.
+  const onSettledNearTop = useCallback(() => {
+    if (!engine.snapshot.loadingOlder) void engine.loadChatHistory({ loadOlder: true });
+  }, [engine]);
   const onListTap = useCallback(() => screen.closeInputPanels({ unfocus: true }), [screen]);
   const onListDrag = useCallback(() => screen.dismissKeyboard(), [screen]);
   // Until the first page (or its failure) is in, a chat with nothing stored shows that it is loading.
@@ -879,6 +883,8 @@ const ChatMessageArea = memo(function ChatMessageArea({
           messageUpdates={engine.messageUpdates}
           onFollowLatestChange={onFollowLatestChange}
           onNearTop={onNearTop}
+          olderPageCursor={state.historyCursor}
+          onSettledNearTop={onSettledNearTop}
           onBackgroundTap={onListTap}
           onDrag={onListDrag}
         />

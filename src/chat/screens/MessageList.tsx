@@ -69,6 +69,13 @@ export interface MessageListProps {
   readonly messageUpdates?: LiveMessages;
   readonly onFollowLatestChange: (follow: boolean) => void;
   readonly onNearTop: () => void;
+  /**
+   * Where the chat's next older page starts (none: the list holds the chat's first message). The list
+   * watches it so that a list too short to be scrolled up still asks for the page before it.
+   */
+  readonly olderPageCursor?: string | null;
+  /** The list settled within reach of its top with an older page to come (see `olderPageCursor`). */
+  readonly onSettledNearTop?: () => void;
   readonly onBackgroundTap: () => void;
   /** The user started dragging the list with a finger (once per drag). */
   readonly onDrag?: () => void;
@@ -274,6 +281,12 @@ function keepEndOnShrink(element: HTMLElement, following: () => boolean): () => 
   observer.observe(element);
   return () => observer.disconnect();
 }
+
+/**
+ * The frames the list is watched for at most after its rows changed, for it to stand still near its top:
+ * as long as an older page's top row is watched, and then some.
+ */
+const SETTLE_FRAMES = ANCHOR_FRAMES + 6;
 
 /** How far a finger moves on the list before the touch counts as a drag. */
 const DRAG_PX = 8;
@@ -771,6 +784,36 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
     };
   }, []);
   useEffect(() => () => endWatch.current?.(), []);
+  // A list whose rows do not reach far above the view (a short first page, or a short older page put in
+  // front) gets no scroll from the user to ask for the page before it. Each time its rows change, once
+  // the list stands still (its rows measured, an older page's top row put back), standing within reach
+  // of its top asks for that page as a scroll there would; a list that does not scroll stands at its
+  // top. The first screen and the unseen set-up are left alone: their list is still being laid out.
+  // Only the rows' count and first index count as a change, not a streamed reply growing its row.
+  const olderPageCursor = props.olderPageCursor ?? null;
+  const onSettledNearTop = useRef(props.onSettledNearTop);
+  onSettledNearTop.current = props.onSettledNearTop;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: an older page put in front changes the first index
+  useEffect(() => {
+    if (phase !== 'virtual' || olderPageCursor === null || count === 0) return;
+    let last: { top: number; height: number } | null = null;
+    let frames = 0;
+    const check = () => {
+      const element = scroller.current;
+      if (!element || ++frames > SETTLE_FRAMES) return;
+      const place = { top: element.scrollTop, height: element.scrollHeight };
+      if (place.top > OLDER_PAGE_PX && anchor.current === null) return;
+      const still = last !== null && last.top === place.top && last.height === place.height;
+      if (still && anchor.current === null) {
+        onSettledNearTop.current?.();
+        return;
+      }
+      last = place;
+      frame = requestAnimationFrame(check);
+    };
+    let frame = requestAnimationFrame(check);
+    return () => cancelAnimationFrame(frame);
+  }, [phase, olderPageCursor, count, firstIndex]);
   // The list's element is made again only when what it is given changes: a redraw of this component for
   // anything else (a jump asked for, following the newest message switched) leaves the virtual list as drawn.
   const virtualList = useMemo(
