@@ -385,6 +385,52 @@ test('a chat whose history fits one page asks for no older page at the top', asy
   expect(await historyRequests(backend)).toBe(first);
 });
 
+test("the overlays at the list's ends are logged once the list shows and each time either changes", async ({
+  page,
+  backend,
+  consoleLines,
+}) => {
+  await signedIn(page, backend);
+  const ids = await seedGeneratedChat(backend, EMAIL, 40);
+  await openChat(page, backend);
+  const list = page.getByTestId('chat-message-list');
+  await expect(row(page, ids.at(-1) ?? '')).toBeInViewport();
+  const overlayLines = () =>
+    plainLogLines(consoleLines, 'ChatDetailScreen').filter((line) => line.startsWith('overlay visibility'));
+  const standing = `overlay visibility changed chatId=${NPC} top=1 bottom=0.5`;
+  await expect.poll(overlayLines).toEqual([standing]);
+  // Up from the end, far from the top: then back down to it.
+  await list.evaluate((element) => {
+    element.scrollTop = element.scrollHeight - element.clientHeight - 400;
+  });
+  await expect
+    .poll(overlayLines)
+    .toEqual([standing, `overlay visibility changed chatId=${NPC} top=1 bottom=1`]);
+  await list.evaluate((element) => {
+    element.scrollTop = element.scrollHeight;
+  });
+  await expect.poll(() => overlayLines().at(-1)).toBe(standing);
+  expect(overlayLines()).toHaveLength(3);
+});
+
+test('a chat too short to scroll logs its overlays once, both dimmed, without a scroll', async ({
+  page,
+  backend,
+  consoleLines,
+}) => {
+  const now = Date.now();
+  await signedIn(page, backend);
+  await seed(backend, [
+    { role: 'user', text: 'Short and', sent_at_ms: now - 2 * MINUTE },
+    { role: 'assistant', text: 'sweet.', sent_at_ms: now - MINUTE },
+  ]);
+  await openChat(page, backend);
+  await expect(page.getByText('sweet.')).toBeVisible();
+  const overlayLines = () =>
+    plainLogLines(consoleLines, 'ChatDetailScreen').filter((line) => line.startsWith('overlay visibility'));
+  await expect.poll(overlayLines).toEqual([`overlay visibility changed chatId=${NPC} top=0.5 bottom=0.5`]);
+});
+
 test('a character chat answered 4050 is read-only: the banner says so and each control opens the offline notice once', async ({
   page,
   backend,

@@ -45,7 +45,12 @@ export {
   isLatestAiMessage,
   overlapRectOf,
 } from './scrolling/chatGuides';
-export { ChatListListeners, type ChatListState } from './scrolling/chatListListeners';
+export {
+  ChatListListeners,
+  type ChatListState,
+  ListOverlays,
+  type ListOverlayValues,
+} from './scrolling/chatListListeners';
 export { ChatScrollController, type ChatScrollState, NEAR_BOTTOM_PX } from './scrolling/chatScrollController';
 export {
   AI_REPLY_GUIDE,

@@ -885,6 +885,7 @@ const ChatMessageArea = memo(function ChatMessageArea({
           onNearTop={onNearTop}
           olderPageCursor={state.historyCursor}
           onSettledNearTop={onSettledNearTop}
+          onPlace={session.onListPlace}
           onBackgroundTap={onListTap}
           onDrag={onListDrag}
         />

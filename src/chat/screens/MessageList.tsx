@@ -76,6 +76,8 @@ export interface MessageListProps {
   readonly olderPageCursor?: string | null;
   /** The list settled within reach of its top with an older page to come (see `olderPageCursor`). */
   readonly onSettledNearTop?: () => void;
+  /** Where the list stands, on each scroll the user sees and once after the list's first frame. */
+  readonly onPlace?: (place: ScrollPlace) => void;
   readonly onBackgroundTap: () => void;
   /** The user started dragging the list with a finger (once per drag). */
   readonly onDrag?: () => void;
@@ -102,6 +104,8 @@ interface ListContext {
   readonly placing: () => boolean;
   /** The list moved up by this many pixels (the user scrolling, or a jump). */
   readonly onMovedUp: (pixels: number, fromEnd: number) => void;
+  /** Where the list stands after a scroll. */
+  readonly onPlace: (place: ScrollPlace) => void;
 }
 
 /**
@@ -316,6 +320,7 @@ function Scroller({ context, ...props }: ComponentPropsWithRef<'div'> & { contex
   const onNearTop = context?.onNearTop;
   const placing = context?.placing;
   const onMovedUp = context?.onMovedUp;
+  const onPlace = context?.onPlace;
   const unseen = useContext(ListPhaseContext).onRowsLaidOut !== null;
   const previous = useRef<ScrollPlace | null>(null);
   return (
@@ -336,6 +341,7 @@ function Scroller({ context, ...props }: ComponentPropsWithRef<'div'> & { contex
         props.onScroll?.(event);
         const moved = last === null ? 0 : upwardMoveOf(last, place);
         if (moved > 0) onMovedUp?.(moved, place.fromEnd);
+        if (!unseen) onPlace?.(place);
       }}
     />
   );
@@ -568,6 +574,10 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
     },
     [onFollowLatestChange],
   );
+  // Where the list stands, handed on from the place its scroll handler read.
+  const placeListener = useRef(props.onPlace);
+  placeListener.current = props.onPlace;
+  const onPlace = useCallback((place: ScrollPlace) => placeListener.current?.(place), []);
   // The time chips are labelled against the time the messages last changed, so that a draw for any
   // other reason hands the rows the same context; and again once the day has changed, so that today's
   // chips read "Yesterday" after midnight.
@@ -671,6 +681,7 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
       onNearTop,
       placing,
       onMovedUp,
+      onPlace,
     }),
     [
       messages,
@@ -690,6 +701,7 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
       onNearTop,
       placing,
       onMovedUp,
+      onPlace,
     ],
   );
   const count = messages.length;
@@ -784,6 +796,18 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
     };
   }, []);
   useEffect(() => () => endWatch.current?.(), []);
+  // Where the list stands once it first shows: a list that never scrolls sends no scroll to tell it.
+  const placeTold = useRef(false);
+  useEffect(() => {
+    if (placeTold.current || phase !== 'virtual' || count === 0) return;
+    const frame = requestAnimationFrame(() => {
+      const element = scroller.current;
+      if (!element) return;
+      placeTold.current = true;
+      onPlace(scrollPlaceOf(element));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [phase, count, onPlace]);
   // A list whose rows do not reach far above the view (a short first page, or a short older page put in
   // front) gets no scroll from the user to ask for the page before it. Each time its rows change, once
   // the list stands still (its rows measured, an older page's top row put back), standing within reach

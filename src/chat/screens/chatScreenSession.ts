@@ -6,7 +6,7 @@ import { createLogger } from '../../core/log/plainLog';
 import type { JsonMap } from '../../core/readers';
 import type { AppLocalizations } from '../../core/strings/appLocalizations';
 import { ChatAppearanceStore } from '../appearance/chatAppearanceStore';
-import { ChatGuides } from '../engine';
+import { ChatGuides, ListOverlays, NEAR_BOTTOM_PX } from '../engine';
 import type { ChatDetailOptions } from '../engine/chatDetailEngine';
 import { type ChatMessage, copiedTextOf, isLocalMessageId } from '../engine/models/chatMessage';
 import type { ChatOpening } from '../engine/opening/chatOpening';
@@ -59,6 +59,11 @@ export interface ChatScreenSession {
    */
   afterListInPlace(): Promise<void>;
   markListInPlace(): void;
+  /**
+   * Where the message list stands (its offset from the top and the room under the view), on each scroll
+   * and once after its first frame: the dimmed overlays at its ends follow it.
+   */
+  onListPlace(place: { readonly top: number; readonly fromEnd: number }): void;
   dispose(): void;
 }
 
@@ -298,6 +303,7 @@ export function openChatScreenSession(
   });
   const turns = taskTurns(host.nextTask);
   const afterListInPlace = () => listInPlace.then(turns);
+  const overlays = new ListOverlays({ chatId: args.chatId, log });
   const opening = models.openChatScreen(engine);
   opening.waitForFirstScreen(afterListInPlace());
   opening.reportInTaskOfItsOwn(host.nextTask);
@@ -315,6 +321,8 @@ export function openChatScreenSession(
     listInPlace,
     afterListInPlace,
     markListInPlace: () => markListInPlace(),
+    onListPlace: (place) =>
+      void overlays.update(place.top <= NEAR_BOTTOM_PX, place.fromEnd <= NEAR_BOTTOM_PX),
     dispose() {
       actions.musicPlayer?.dispose();
       offLoadGeneration();

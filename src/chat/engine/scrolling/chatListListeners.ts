@@ -31,6 +31,36 @@ export interface ChatListListenersDependencies {
   log: Log;
 }
 
+/** The two overlay values: each end's overlay is dimmed while the list stands near that end. */
+export interface ListOverlayValues {
+  readonly top: number;
+  readonly bottom: number;
+}
+
+/**
+ * The dimmed overlays at either end of the list, worked out from where the list stands; a change of
+ * either by a visible amount is logged under the screen's tag.
+ */
+export class ListOverlays {
+  private shown: ListOverlayValues = { top: 1, bottom: 1 };
+
+  constructor(private readonly deps: Pick<ChatListListenersDependencies, 'chatId' | 'log'>) {}
+
+  /** The values for a list near its start or its end; answers them when they changed, else null. */
+  update(nearStart: boolean, nearBottom: boolean): ListOverlayValues | null {
+    const top = nearStart ? DIMMED : 1;
+    const bottom = nearBottom ? DIMMED : 1;
+    if (
+      Math.abs(top - this.shown.top) < OVERLAY_EPSILON &&
+      Math.abs(bottom - this.shown.bottom) < OVERLAY_EPSILON
+    )
+      return null;
+    this.deps.log(`overlay visibility changed chatId=${this.deps.chatId} top=${top} bottom=${bottom}`);
+    this.shown = { top, bottom };
+    return this.shown;
+  }
+}
+
 export class ChatListListeners {
   private readonly store: StoreApi<ChatListState> = createServiceStore<ChatListState>({
     topOverlayOpacity: 1,
@@ -39,7 +69,11 @@ export class ChatListListeners {
     inputHasText: false,
   });
 
-  constructor(private readonly deps: ChatListListenersDependencies) {}
+  private readonly overlays: ListOverlays;
+
+  constructor(private readonly deps: ChatListListenersDependencies) {
+    this.overlays = new ListOverlays(deps);
+  }
 
   get state(): ReadableStore<ChatListState> {
     return this.store;
@@ -52,16 +86,9 @@ export class ChatListListeners {
     const nearStart = position.offset <= NEAR_BOTTOM_PX;
     const { history } = this.deps;
     if (nearStart && history.hasOlderPage() && !history.isLoadingOlder()) history.loadOlder();
-    const top = nearStart ? DIMMED : 1;
-    const bottom = this.deps.scroll.isNearBottom() ? DIMMED : 1;
-    const stored = this.store.getState();
-    if (
-      Math.abs(top - stored.topOverlayOpacity) < OVERLAY_EPSILON &&
-      Math.abs(bottom - stored.bottomOverlayOpacity) < OVERLAY_EPSILON
-    )
-      return;
-    this.deps.log(`overlay visibility changed chatId=${this.deps.chatId} top=${top} bottom=${bottom}`);
-    this.store.setState({ topOverlayOpacity: top, bottomOverlayOpacity: bottom });
+    const changed = this.overlays.update(nearStart, this.deps.scroll.isNearBottom());
+    if (changed)
+      this.store.setState({ topOverlayOpacity: changed.top, bottomOverlayOpacity: changed.bottom });
   }
 
   onInputFocusChanged(focused: boolean): void {
