@@ -3,6 +3,7 @@
 import { createUser } from '../server/testing/harness';
 import { expect, openApp, plainLogLines, test } from './fixtures';
 import { acceptTerms, signIn } from './support/authPages';
+import { signedInAs } from './support/chatPages';
 import { scriptAnswer } from './support/script';
 import { setVisibility } from './support/visibility';
 
@@ -220,4 +221,29 @@ test.describe('on a narrow phone', () => {
         .toBe(true);
     }
   });
+});
+
+test('what is left open on a hidden tab takes no back: the back goes to the tab and the page shown', async ({
+  page,
+  backend,
+}) => {
+  await signedInAs(page, backend, 'tabs-back@mivra.test');
+  const panel = page.getByTestId('home-categories-panel');
+  await page.getByTestId('home-categories-toggle').click();
+  await expect(panel).toBeVisible();
+  await page.getByTestId('tab-profile').click();
+  // One back closes the persona library opened from the Me tab.
+  await page.getByTestId('tab-page-profile').getByText('Persona', { exact: true }).click();
+  await expect(page.getByTestId('player-persona-page')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('player-persona-page')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/home$/);
+  // At the root of the Me tab the back is the tab's own: nothing hidden is closed by it.
+  await page.keyboard.press('Escape');
+  // Home still shows its panel as it was left, and there the back closes it.
+  await page.getByTestId('tab-home').click();
+  await expect(panel).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(panel).toHaveCount(0);
+  await expect(page).toHaveURL(/\/home$/);
 });

@@ -125,15 +125,24 @@ export function useSetStateIfMounted<T>(setState: (value: T) => void): (value: T
 }
 
 /**
- * Takes the system back action while mounted and `enabled`; the newest holder goes first. A handler
- * that answers false declines it (a root page with nothing to go back to), and the back goes on down.
+ * False inside a part of the screen that is built but hidden (a main tab that is not selected): what
+ * is open there takes no back action, which belongs to what the user sees.
+ */
+export const BackHandlersShownContext = createContext(true);
+
+/**
+ * Takes the system back action while mounted, shown and `enabled`; the newest holder goes first. A
+ * handler that answers false declines it (a root page with nothing to go back to), and the back goes
+ * on down.
  */
 export function useBackHandler(label: string, onBack: () => BackAnswer, enabled = true): void {
   const { backHandlers } = useKit();
+  const shown = useContext(BackHandlersShownContext);
   const latest = useRef(onBack);
   latest.current = onBack;
+  const active = enabled && shown;
   useEffect(() => {
-    if (!enabled) return;
+    if (!active) return;
     return backHandlers.push({ label, onBack: () => latest.current() });
-  }, [backHandlers, label, enabled]);
+  }, [backHandlers, label, active]);
 }
