@@ -247,3 +247,22 @@ test('what is left open on a hidden tab takes no back: the back goes to the tab 
   await expect(panel).toHaveCount(0);
   await expect(page).toHaveURL(/\/home$/);
 });
+
+// A page opened at its own address (a reload, a typed address) has no page under it to return to.
+for (const { path, screen, back } of [
+  { path: '/profile/player-persona', screen: 'player-persona-page', back: 'the arrow' },
+  { path: '/chat/npc_luna/persona', screen: 'chat-persona-page', back: 'the arrow' },
+  { path: '/chat/npc_luna/persona', screen: 'chat-persona-page', back: 'Escape' },
+  { path: '/chat/npc_luna/memory-enhancement', screen: 'npc-memory-enhancement-page', back: 'the arrow' },
+  { path: '/chat/npc_luna/memory-enhancement', screen: 'npc-memory-enhancement-page', back: 'Escape' },
+]) {
+  test(`${path} opened at its address goes home by ${back}`, async ({ page, backend }) => {
+    await signedInAs(page, backend, 'alone@mivra.test');
+    await openApp(page, backend, path);
+    await expect(page.getByTestId(screen)).toBeVisible();
+    if (back === 'Escape') await page.keyboard.press('Escape');
+    else await page.getByTestId(screen).getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByTestId('main-tabs')).toBeVisible();
+  });
+}

@@ -169,7 +169,8 @@ export function ChatPersonaScreen({ args }: { args: Readonly<Record<string, unkn
             cancelLabel: stringsRef.current.t('chat_persona_keep_editing'),
             destructive: true,
           })) === true,
-        close: (result) => navigator.pop(result),
+        // Opened at its own address there is no page to return to: home, rather than a dead back.
+        close: (result) => (navigator.canPop() ? navigator.pop(result) : navigator.go('/home')),
         log: (line) => log(line),
         logHandledError: (scope, error) => logHandledError(scope, error),
       }),

@@ -152,7 +152,8 @@ export function MemoryManagementScreen({
         ...(services.captureAnalyticsEvent
           ? { captureAnalyticsEvent: services.captureAnalyticsEvent.bind(services) }
           : {}),
-        close: (result) => navigator.pop(result),
+        // Opened at its own address there is no page to return to: home, rather than a dead back.
+        close: (result) => (navigator.canPop() ? navigator.pop(result) : navigator.go('/home')),
       }),
   );
   useEffect(() => {

@@ -3,6 +3,7 @@ import { useServiceState } from '../../../core/store';
 import { showConfirmDialog } from '../../../ui/dialogs/showDialogs';
 import { TextLengthCounter } from '../../../ui/forms/FormPieces';
 import { EdgeSwipeBack } from '../../../ui/frame/EdgeSwipeBack';
+import { useDefaultBack } from '../../../ui/frame/Scaffolds';
 import { Icon } from '../../../ui/icons/Icon';
 import { useBackHandler, useStrings } from '../../../ui/kitContext';
 import { usePageKit } from '../../../ui/usePageKit';
@@ -201,7 +202,7 @@ function Editor({ state, page }: { state: PersonaLibraryPageState; page: Persona
 /** The player persona library page of route /profile/player-persona. */
 export function PlayerPersonaScreen() {
   const services = useChatPersonaServices();
-  const { kit, navigator, strings, snack, isMounted, stringsRef } = usePageKit();
+  const { kit, strings, snack, isMounted, stringsRef } = usePageKit();
   const [page] = useState(
     () =>
       new PersonaLibraryPage({
@@ -230,6 +231,8 @@ export function PlayerPersonaScreen() {
   const state = useServiceState(page.store, (s) => s);
   const inList = state.mode === 'list';
   useBackHandler('player_persona', () => page.handleBack());
+  // The arrow of the list opened at its own address, with no page under it, goes home.
+  const leaveList = useDefaultBack();
   const title =
     state.mode === 'list'
       ? strings.t('player_persona_title_list')
@@ -246,7 +249,7 @@ export function PlayerPersonaScreen() {
             className="kit-icon-button"
             aria-label={strings.t('ui_action_back')}
             data-testid="player_persona_back"
-            onClick={() => (inList ? navigator.pop() : page.backToList())}
+            onClick={() => (inList ? leaveList() : page.backToList())}
           >
             <Icon name="backArrow" size={20} />
           </button>
