@@ -133,6 +133,30 @@ describe('ChatModelSelectionModel in the normal mode', () => {
     expect(page.model.snapshot.selectedCode).toBe('c');
   });
 
+  it.each<[string, Answer, { selectedCode: string; currentCode: string }, string[]]>([
+    ['lands', accepted('b'), { selectedCode: 'b', currentCode: 'b' }, []],
+    [
+      'is refused',
+      new ApiResponse<JsonMap>(4301, '', null),
+      { selectedCode: 'a', currentCode: 'a' },
+      ['Model change failed'],
+    ],
+  ])(
+    'keeps the tap marked through a pull while its save runs, then the save %s',
+    async (_name, answer, end, errors) => {
+      const page = pageWith();
+      await page.model.loadChatModelCatalogue();
+      const tap = page.model.selectChatModelOffering('b');
+      // The pull answers with the selection from before the tap.
+      await page.model.loadChatModelCatalogue();
+      expect(page.model.snapshot).toMatchObject({ selectedCode: 'b', currentCode: 'a', saving: true });
+      await page.answerPut(answer);
+      await tap;
+      expect(page.model.snapshot).toMatchObject({ ...end, saving: false });
+      expect(page.errors).toEqual(errors);
+    },
+  );
+
   it('sends nothing for the offering already marked', async () => {
     const page = pageWith();
     await page.model.loadChatModelCatalogue();

@@ -160,7 +160,9 @@ export class ChatModelSelectionModel {
       const response = await this.deps.api.fetchChatModels();
       if (!this.mounted) return;
       if (response.code === 0 && isJsonObject(response.data)) {
-        this.takeIn(response.data, true);
+        // While a tap is being saved the list answers with the choice before it: the mark stays on the
+        // tap, and the save's own answer, or its failure, settles it.
+        this.takeIn(response.data, !this.saveQueue.isRunning(SAVE_KEY));
       } else {
         this.deps.showError(failureTextForCode(response, fallback));
       }
