@@ -278,6 +278,32 @@ describe('chat persona page', () => {
     },
   );
 
+  it.each<[string, JsonMap, JsonMap]>([
+    [
+      'loosely typed',
+      { nickname: 'Old', gender: '2', mbti: ' ', persona_profile: 'Old text' },
+      { nickname: 'Old', gender: 2, mbti: null, persona_profile: 'Old text' },
+    ],
+    [
+      'holding a boolean gender only',
+      { gender: true },
+      { nickname: '', gender: null, mbti: null, persona_profile: '' },
+    ],
+  ])(
+    '"Don\'t Save" puts back an entry character persona that is %s as the page read it',
+    async (_, entry, sent) => {
+      const r = rig({ choice: 'discard', initial: { ...GLOBAL_DOC, character_persona: entry } });
+      await r.start();
+      r.page.onTextChanged('nickname', 'Changed');
+      await r.page.leaveChatPersonaPage();
+      expect(r.puts.slice(1)).toEqual([
+        { persona_source: 'character', ...sent },
+        { persona_source: 'global' },
+      ]);
+      expect(r.closed).toHaveLength(1);
+    },
+  );
+
   it('"Don\'t Save" whose reset is refused without a text of its own says the save failed and stays', async () => {
     const r = rig({
       initial: { persona_source: 'creator_default', creator_default_persona_name: 'Stargazer' },
@@ -434,12 +460,13 @@ describe('chat persona page', () => {
     r.page.onTextChanged('personaText', 'Sailor, retired');
     await r.page.leaveChatPersonaPage();
     expect(r.resets.count).toBe(2);
+    // The entry held no character persona: its texts read as empty, which the server takes.
     expect(r.puts.at(-1)).toEqual({
       persona_source: 'character',
-      nickname: null,
+      nickname: '',
       gender: null,
       mbti: null,
-      persona_profile: null,
+      persona_profile: '',
     });
     expect(r.closed).toEqual([
       { persona_source: 'creator_default', creator_default_persona_name: 'Stargazer' },

@@ -4,7 +4,7 @@
 // save, a second back offers to leave with the persona the server last accepted.
 
 import type { Log } from '../../../core/log/plainLog';
-import { isJsonObject, type JsonMap } from '../../../core/readers';
+import { isJsonObject, type JsonMap, textOrEmpty } from '../../../core/readers';
 import { createServiceStore } from '../../../core/store';
 import type { AppLocalizations } from '../../../core/strings/appLocalizations';
 import type { ApiResponse } from '../../../data/http/apiResponse';
@@ -20,6 +20,7 @@ import {
 import type { PlayerPersonaStore } from '../personaLibrary/playerPersonaStore';
 import {
   deepCopy,
+  genderOf,
   type PersonaSource,
   payloadShape,
   personaSourceOf,
@@ -512,13 +513,16 @@ export class ChatPersonaPage {
     if (snapshot === null) return true;
     // The source as the page read it on entry: a missing, null or unknown source was shown as "global".
     const entrySource = personaSourceOf(snapshot.persona_source);
+    // The entry's character persona as the page read it: a missing text is the empty text, the gender
+    // read leniently and an empty MBTI null, so a sparse or loosely typed document can be put back.
     const character = isJsonObject(snapshot.character_persona) ? snapshot.character_persona : {};
+    const mbti = textOrEmpty(character.mbti).trim();
     const body: JsonMap = {
       persona_source: 'character',
-      nickname: character.nickname ?? null,
-      gender: character.gender ?? null,
-      mbti: character.mbti ?? null,
-      persona_profile: character.persona_profile ?? null,
+      nickname: textOrEmpty(character.nickname),
+      gender: genderOf(character.gender),
+      mbti: mbti === '' ? null : mbti,
+      persona_profile: textOrEmpty(character.persona_profile),
     };
     if (!(await this.putChatPersona(body, true, '不保存更改，恢复进入页面时保存的角色专属人设')))
       return false;
