@@ -238,4 +238,11 @@ describe('settings rows', () => {
   ])('labels the model by %s', (_name, catalogue, label) => {
     expect(chatModelLabelOf(catalogue)).toBe(label);
   });
+
+  it.each([
+    ['groups', { selected_offering_code: 'a', groups: { items: [] } }],
+    ['items', { selected_offering_code: 'a', groups: [{ items: 'a' }] }],
+  ])('cannot read a catalogue whose %s are not a list, so the shown label stays', (_name, catalogue) => {
+    expect(() => chatModelLabelOf(catalogue)).toThrow(/not a list/);
+  });
 });

@@ -73,16 +73,23 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** A catalogue list: missing reads as empty; present but not a list, the catalogue cannot be read. */
+function catalogueList(value: unknown, what: string): unknown[] {
+  if (isAbsent(value)) return [];
+  if (!Array.isArray(value)) throw new Error(`chat model catalogue unreadable: ${what} is not a list`);
+  return value;
+}
+
 /**
  * The name of the chat's model: the catalogue item of the selected offering code, searched group by
- * group among the available items; a match without a name ends its group's search only.
+ * group among the available items; a match without a name ends its group's search only. Throws for a
+ * catalogue whose groups or items are not lists, so the label shown stays.
  */
 export function chatModelLabelOf(catalogue: JsonMap): string {
   const code = textOf(catalogue.selected_offering_code);
   if (code === '') return '';
-  const groups = Array.isArray(catalogue.groups) ? catalogue.groups : [];
-  for (const group of groups) {
-    const items = isJsonObject(group) && Array.isArray(group.items) ? group.items : [];
+  for (const group of catalogueList(catalogue.groups, 'groups')) {
+    const items = isJsonObject(group) ? catalogueList(group.items, 'items') : [];
     for (const item of items) {
       if (!isJsonObject(item) || item.is_available === false) continue;
       if (textOf(item.offering_code) !== code) continue;
