@@ -157,3 +157,58 @@ test('while the server refuses every save, the first back stays with the error a
   await expect(page.getByTestId('chat-persona-nickname')).toHaveValue('Kai');
   expect(calls.gets()).toBe(1);
 });
+
+test('deleting a library persona asks first, Delete over Cancel; Cancel keeps it and Delete removes it', async ({
+  page,
+  backend,
+}) => {
+  const userId = await signedInAs(page, backend, 'persona-delete@example.com');
+  const key = `CapacitorStorage.player_persona_profiles_v1_${userId}`;
+  const profile = {
+    id: 'p1',
+    persona_name: 'Mira',
+    persona_gender: 2,
+    persona_mbti: '',
+    persona_summary: 'A night-shift nurse',
+    persona_detail: 'A night-shift nurse who reads in the break room.',
+    created_at_ms: 1,
+    updated_at_ms: 1,
+    is_active: false,
+  };
+  await page.evaluate(({ name, value }) => localStorage.setItem(name, value), {
+    name: key,
+    value: JSON.stringify([profile]),
+  });
+  await openChatAt(page, backend);
+  await openPersonaFromDrawer(page);
+  await page.getByTestId('npc_chat_persona_edit_profiles').click();
+  const dialog = page.getByTestId('persona-delete-dialog');
+  const confirm = dialog.getByTestId('persona-delete-confirm');
+  const cancel = dialog.getByTestId('persona-delete-cancel');
+
+  await page.getByTestId('npc_chat_persona_delete_p1').click();
+  await expect(dialog.getByRole('heading')).toHaveText('Delete this persona?');
+  // Measured once the dialog has finished coming in.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((animation) => animation.finished),
+    ),
+  );
+  const [top, bottom] = [await confirm.boundingBox(), await cancel.boundingBox()];
+  if (!top || !bottom) throw new Error('no buttons');
+  // Stacked, full width, 8 apart, Delete first.
+  expect(bottom.x).toBe(top.x);
+  expect(bottom.width).toBe(top.width);
+  expect(Math.round(bottom.y - (top.y + top.height))).toBe(8);
+  await cancel.click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByTestId('persona-card-p1')).toBeVisible();
+
+  await page.getByTestId('npc_chat_persona_delete_p1').click();
+  await confirm.click();
+  await expect(page.getByTestId('persona-card-p1')).toHaveCount(0);
+  await expect.poll(() => page.evaluate((name) => localStorage.getItem(name), key)).toBe('[]');
+});

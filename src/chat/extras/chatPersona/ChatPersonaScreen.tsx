@@ -77,6 +77,36 @@ function askLibrarySave(
   ).then((choice) => choice ?? null);
 }
 
+/** Asks before a persona of the library is deleted; a dismissed dialog counts as no. */
+function confirmPersonaDelete(modals: AppModalStack, strings: AppLocalizations): Promise<boolean> {
+  return showAppDialog<boolean>(
+    modals,
+    (close) => (
+      <DialogSurface testId="persona-delete-dialog">
+        <div className="kit-dialog-body">
+          <h2 className="kit-dialog-title">{strings.t('chat_persona_delete_title')}</h2>
+          <p className="kit-dialog-message">{strings.t('chat_persona_delete_text')}</p>
+          <div className="chat-persona-dialog__buttons">
+            <DialogButton
+              testId="persona-delete-confirm"
+              label={strings.t('chat_persona_delete')}
+              primary
+              destructive
+              onTap={() => close(true)}
+            />
+            <DialogButton
+              testId="persona-delete-cancel"
+              label={strings.t('chat_persona_cancel')}
+              onTap={() => close(false)}
+            />
+          </div>
+        </div>
+      </DialogSurface>
+    ),
+    { title: strings.t('chat_persona_delete_title'), barrierLabel: strings.t('chat_persona_cancel') },
+  ).then((answer) => answer === true);
+}
+
 function LibraryCard({
   profile,
   state,
@@ -153,14 +183,7 @@ export function ChatPersonaScreen({ args }: { args: Readonly<Record<string, unkn
         showError: (text) => snack.showErrorSnack(text),
         showSuccess: (text) => snack.showSuccessSnack(text),
         askLibrarySave: (canUpdate) => askLibrarySave(kit.modals, stringsRef.current, canUpdate),
-        confirmDelete: async () =>
-          (await showConfirmDialog(kit.modals, stringsRef.current, {
-            title: stringsRef.current.t('chat_persona_delete_title'),
-            message: stringsRef.current.t('chat_persona_delete_text'),
-            confirmLabel: stringsRef.current.t('chat_persona_delete'),
-            cancelLabel: stringsRef.current.t('chat_persona_cancel'),
-            destructive: true,
-          })) === true,
+        confirmDelete: () => confirmPersonaDelete(kit.modals, stringsRef.current),
         confirmLeaveUnsaved: async () =>
           (await showConfirmDialog(kit.modals, stringsRef.current, {
             title: stringsRef.current.t('chat_persona_leave_unsaved_title'),
