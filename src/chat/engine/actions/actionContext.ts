@@ -132,6 +132,8 @@ export function initialChatActionsState(): ChatActionsState {
 export class ActionContext {
   readonly state: StoreApi<ChatActionsState> = createServiceStore(initialChatActionsState());
   readonly writes: EngineActionWrites;
+  /** True while the header like's request runs. */
+  likeRunning = false;
 
   constructor(
     readonly engine: PrivateChatEngine,

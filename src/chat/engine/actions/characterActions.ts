@@ -46,11 +46,26 @@ function withLike(record: JsonMap | null, like: LikeState): JsonMap {
   };
 }
 
-/** The like control: optimistic at once, the server's answer after, rolled back when it fails. */
+/**
+ * The like control: optimistic at once, the server's answer after, rolled back when it fails. A tap while
+ * a like request runs is ignored: the server toggles on every request, so a second one would race the
+ * first and a late failure of the first could roll the heart back over a like the server stored.
+ */
 export async function toggleCharacterLike(context: ActionContext): Promise<void> {
   const { deps, engine } = context;
+  if (context.likeRunning) return;
   const signedIn = deps.ensureLoggedIn ? await deps.ensureLoggedIn(context.t('chat_like_login')) : true;
-  if (!signedIn || !engine.isMounted) return;
+  if (!signedIn || !engine.isMounted || context.likeRunning) return;
+  context.likeRunning = true;
+  try {
+    await sendLikeToggle(context);
+  } finally {
+    context.likeRunning = false;
+  }
+}
+
+async function sendLikeToggle(context: ActionContext): Promise<void> {
+  const { deps, engine } = context;
   const before = likeStateOf(context.current.characterRecord);
   const optimistic: LikeState = {
     isFavorite: !before.isFavorite,

@@ -749,6 +749,27 @@ describe('the header and drawer actions', () => {
     expect(snacks).toEqual(['error:Action failed. Try again.']);
   });
 
+  it('a second tap while the like request runs sends nothing, so a late failure cannot undo a stored like', async () => {
+    actions.setCharacterRecord(record(false, 3));
+    let release: () => void = () => {};
+    held.set(`/v1/npcs/${NPC}/favorite`, new Promise<void>((resolve) => (release = resolve)));
+    answers.set(`POST /v1/npcs/${NPC}/favorite`, () => envelope(0, { is_favorite: true, like_count: 4 }));
+    const first = actions.toggleLike();
+    await Promise.resolve();
+    const second = actions.toggleLike();
+    await Promise.resolve();
+    expect(actions.likeState()).toEqual({ isFavorite: true, likeCount: 4 });
+    release();
+    await Promise.all([first, second]);
+    expect(restCalls()).toEqual([`POST /v1/npcs/${NPC}/favorite`]);
+    expect(actions.likeState()).toEqual({ isFavorite: true, likeCount: 4 });
+    // The request has ended: the next tap goes out.
+    answers.set(`POST /v1/npcs/${NPC}/favorite`, () => envelope(0, { is_favorite: false, like_count: 3 }));
+    await actions.toggleLike();
+    expect(restCalls()).toHaveLength(2);
+    expect(actions.likeState()).toEqual({ isFavorite: false, likeCount: 3 });
+  });
+
   it('a signed-out user is asked to sign in and nothing is sent', async () => {
     signedIn = false;
     actions.setCharacterRecord(record(false, 1));
