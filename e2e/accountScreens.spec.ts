@@ -4,6 +4,7 @@ import { createUser } from '../server/testing/harness';
 import { expect, test } from './fixtures';
 import { analyticsEvents } from './support/analyticsEvents';
 import { acceptTerms, awaitCode, fill } from './support/authPages';
+import { holdRequests } from './support/script';
 
 test('a wrong password shows the login text, the right one opens home and survives a reload', async ({
   page,
@@ -170,4 +171,26 @@ test('the register and reset pages opened at their address go back to the login 
   await at('/register');
   await page.getByRole('button', { name: 'Log in now' }).click();
   await expect(page).toHaveURL(/\/login$/);
+});
+
+test('a sign-in that ends while the user opened the registration over it returns to the page that asked', async ({
+  page,
+  backend,
+}) => {
+  await createUser(backend.server, 'hasty@example.com', 'Secret123x');
+  await acceptTerms(page, backend);
+  await page.getByTestId('tab-profile').click();
+  await page.getByTestId('ui_profile_login_button').click();
+  await fill(page, 'login-identifier', 'hasty@example.com');
+  await fill(page, 'login-password', 'Secret123x');
+  await page.getByTestId('login_terms_consent_checkbox').click();
+  const release = await holdRequests(page, '**/v1/auth/login');
+  await page.getByTestId('login-submit').click();
+  await page.getByRole('button', { name: 'Sign up now' }).click();
+  await expect(page.getByTestId('register-screen')).toBeVisible();
+  release();
+  await expect(page.getByTestId('ui_profile_nickname')).toBeVisible();
+  await expect(page).toHaveURL(/\/home/);
+  await expect(page.getByTestId('login-screen')).toHaveCount(0);
+  await expect(page.getByTestId('register-screen')).toHaveCount(0);
 });

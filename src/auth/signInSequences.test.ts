@@ -48,6 +48,8 @@ function rig(answer: () => ScriptedAnswer = () => grant(), form: Partial<LoginFo
   const google = new FakeGoogleSignIn();
   let mounted = true;
   let canPop = false;
+  /** Pages the user opened over the login page. */
+  let pagesAbove = 0;
   const controller = new AuthController({ operations, log: () => {} });
   const port: LoginFormPort = {
     isConsentTicked: () => true,
@@ -57,6 +59,7 @@ function rig(answer: () => ScriptedAnswer = () => grant(), form: Partial<LoginFo
     termsVersion: () => '2026-06-02',
     dismissKeyboard: (reason) => keyboard.push(reason),
     isMounted: () => mounted,
+    isCovered: () => pagesAbove > 0,
     ...form,
   };
   const sequences = new LoginSequences(
@@ -75,7 +78,10 @@ function rig(answer: () => ScriptedAnswer = () => grant(), form: Partial<LoginFo
       consentMissingText: () => 'Check Terms and Privacy first',
       navigator: {
         canPop: () => canPop,
-        pop: () => navigation.push('pop'),
+        pop: () => {
+          navigation.push('pop');
+          if (pagesAbove > 0) pagesAbove -= 1;
+        },
         push: (path) => navigation.push(`push:${path}`),
         go: (path) => navigation.push(`go:${path}`),
       },
@@ -101,6 +107,9 @@ function rig(answer: () => ScriptedAnswer = () => grant(), form: Partial<LoginFo
     setCanPop: (value: boolean) => {
       canPop = value;
     },
+    coverWith: (pages: number) => {
+      pagesAbove = pages;
+    },
   };
 }
 
@@ -119,6 +128,14 @@ describe('password sign-in', () => {
     expect(t.keyboard).toEqual(['password_login_start', 'password_login_success']);
     expect(t.navigation).toEqual(['pop']);
     expect(t.sequences.busy.getState().passwordBusy).toBe(false);
+  });
+
+  it('closes the pages opened over the login page while the sign-in ran, then the login page', async () => {
+    const t = rig();
+    t.setCanPop(true);
+    t.coverWith(1);
+    await t.sequences.signInWithPassword();
+    expect(t.navigation).toEqual(['pop', 'pop']);
   });
 
   it('sends a new user to the onboarding, and an unpushed screen to /home', async () => {

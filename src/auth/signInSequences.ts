@@ -37,6 +37,8 @@ export interface LoginFormPort {
   termsVersion(): string;
   dismissKeyboard(reason: string): void;
   isMounted(): boolean;
+  /** True while a page the user opened from the login page (the registration, the reset) lies over it. */
+  isCovered(): boolean;
 }
 
 export interface LoginBusyState {
@@ -181,8 +183,14 @@ export class LoginSequences {
     // A page left while the session was being activated navigates no more: the page now on top stays.
     if (!this.form.isMounted()) return;
     const { navigator } = this.deps;
-    if (isNewUser) navigator.go(buildOnboardingLocation('/home'));
-    else if (navigator.canPop()) navigator.pop();
+    if (isNewUser) {
+      navigator.go(buildOnboardingLocation('/home'));
+      return;
+    }
+    // A page opened over the login page while the sign-in ran closes first, so that the pop closes the
+    // login page itself and the user is back on the page that asked for the sign-in.
+    while (this.form.isCovered() && navigator.canPop()) navigator.pop();
+    if (navigator.canPop()) navigator.pop();
     else navigator.go('/home');
   }
 

@@ -56,7 +56,7 @@ export interface EmailCodePageContext extends AuthScreenContext {
 export interface AuthScreenModels {
   /** The page of a legal document, pushed over the page without a route path. */
   legalDocumentPage(key: string): ComponentType;
-  login(screen: AuthScreenContext & { hideKeyboard: () => void }): LoginScreenModel;
+  login(screen: AuthScreenContext & { hideKeyboard: () => void; isCovered: () => boolean }): LoginScreenModel;
   register(screen: EmailCodePageContext): { model: RegisterScreenModel; sender: EmailCodeSender };
   passwordReset(screen: EmailCodePageContext): { model: PasswordResetModel; sender: EmailCodeSender };
   accountSecurity(screen: { showSuccess: (text: string) => void }): AccountSecurityModel;
@@ -81,6 +81,7 @@ export function createAuthScreenModels(deps: AuthScreenDeps): AuthScreenModels {
         readRememberedEmail: () => deps.tokenStorage.readRememberedEmail(),
         fetchAgreements: () => fetchAgreements(deps.apiClient.httpClient),
         hideKeyboard: screen.hideKeyboard,
+        isCovered: screen.isCovered,
         log,
         sequences: {
           authApi: auth.clients.require().createAuthApi(),

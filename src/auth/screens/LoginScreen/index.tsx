@@ -1,6 +1,7 @@
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { useServiceState } from '../../../core/store';
 import { AppButton } from '../../../ui/buttons/AppButton';
+import { useRouteCovered } from '../../../ui/frame/screenRoute';
 import { useNavigator, useStrings } from '../../../ui/kitContext';
 import { useSnackBar } from '../../../ui/snackbar/useSnackBar';
 import { AuthPage, AuthTextField, AuthTitleRow, blurActiveField, TermsConsentRow } from '../AuthFormParts';
@@ -21,9 +22,19 @@ export function LoginScreen() {
   const navigator = useNavigator();
   const { showErrorSnack, withdrawFailures } = useSnackBar();
   const [passwordFocused, setPasswordFocused] = useState(false);
+  const covered = useRef(false);
+  useRouteCovered((value) => {
+    covered.current = value;
+  });
   const model = useMemo(
     () =>
-      models.login({ navigator, showError: showErrorSnack, withdrawFailures, hideKeyboard: blurActiveField }),
+      models.login({
+        navigator,
+        showError: showErrorSnack,
+        withdrawFailures,
+        hideKeyboard: blurActiveField,
+        isCovered: () => covered.current,
+      }),
     [models, navigator, showErrorSnack, withdrawFailures],
   );
 

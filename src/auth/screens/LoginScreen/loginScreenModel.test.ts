@@ -26,6 +26,7 @@ function setUp(overrides: Partial<LoginScreenDeps> = {}) {
     readRememberedEmail: async () => 'ann@example.com',
     fetchAgreements: async () => Promise.reject(new Error('offline')),
     hideKeyboard: () => {},
+    isCovered: () => false,
     log,
     sequences: {
       authApi: { loginWithPassword } as unknown as AuthApi,

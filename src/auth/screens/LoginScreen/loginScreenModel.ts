@@ -32,6 +32,8 @@ export interface LoginScreenDeps {
   fetchAgreements: () => Promise<JsonMap>;
   /** Takes the focus off the fields and asks the platform to hide the keyboard. */
   hideKeyboard: () => void;
+  /** True while another page lies over the login page. */
+  isCovered: () => boolean;
   log: Log;
   sequences: LoginSequenceDependencies;
 }
@@ -153,6 +155,10 @@ export class LoginScreenModel implements LoginFormPort {
 
   isMounted(): boolean {
     return this.mounted;
+  }
+
+  isCovered(): boolean {
+    return this.deps.isCovered();
   }
 }
 
