@@ -109,6 +109,31 @@ for (const [locale, text] of [
   });
 }
 
+test('a charge made while the socket was down shows once the socket is back, with no tab switch', async ({
+  page,
+  backend,
+}) => {
+  const email = 'reconnect@example.com';
+  await createUser(backend.server, email, PASSWORD);
+  await signInToHome(page, backend, email);
+  const { yellow } = chips(page);
+  await expect(yellow).toHaveText('100');
+  await socketConnected(backend, { email });
+  // The socket goes and stays away while the charge is made: its event reaches no one.
+  await control(backend, '/__test/ws/refuse', { count: 1000 });
+  await control(backend, '/__test/ws/drop', { email });
+  await expect
+    .poll(async () => {
+      const reply = await fetch(new URL(`/__test/ws/connections?email=${email}`, backend.url));
+      return ((await reply.json()) as { data: { connections: unknown[] } }).data.connections.length;
+    })
+    .toBe(0);
+  await change(backend, email, -10);
+  await control(backend, '/__test/ws/refuse', { count: 0 });
+  await socketConnected(backend, { email });
+  await expect(yellow).toHaveText('90');
+});
+
 test('charges and grants reach the chips without a reload; a resent event counts once', async ({
   page,
   backend,

@@ -11,6 +11,8 @@ import type { LanguageService } from '../core/strings/languageService';
 import type { CreationCharacterListNotifier } from '../creator';
 import type { ApiClient } from '../data/http/apiClient';
 import type { HttpClient } from '../data/http/httpClient';
+import type { Broadcast } from '../data/realtime/broadcast';
+import type { WsConnectionState } from '../data/realtime/wsDisconnect';
 import type { BoxStore } from '../data/stores/boxStore';
 import type { UserScopedStores } from '../data/stores/userScopedStores';
 import type { Clock } from '../platform/clock/types';
@@ -42,7 +44,7 @@ import { SettingsPagesProvider } from './settings/settingsContext';
 import { PROFILE_STRINGS } from './stringModules';
 import { UserApi } from './userApi';
 import { WalletHolder } from './wallet';
-import { walletRealtimeHandlers } from './walletRealtime';
+import { walletReadAfterReconnect, walletRealtimeHandlers } from './walletRealtime';
 
 export {
   type CurrentUserProfile,
@@ -157,6 +159,8 @@ export interface ProfileFeatureDeps {
   creationCharacters: LazyModule<CreationCharacterListNotifier>;
   /** The viewer's content-preference query keys for a creator's public character list; read after the features are built. */
   contentPreferenceQuery?: () => Promise<Record<string, string>>;
+  /** The socket's connection states, after whose drops the balance is read again. */
+  realtime?: { readonly socket: { readonly states: Broadcast<WsConnectionState> } };
 }
 
 /** The step of the sign-out that empties the device's notices and trackers before deleting their keys. */
@@ -361,6 +365,14 @@ export function createProfileFeature(deps: ProfileFeatureDeps) {
           applySession();
         },
       },
+      ...(deps.realtime
+        ? [
+            walletReadAfterReconnect({
+              states: deps.realtime.socket.states,
+              readBalance: () => profiles.reloadWalletBalance(),
+            }),
+          ]
+        : []),
     ],
     registerUserScopeSteps(switcher: UserScopedStores) {
       userSwitch = switcher;

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../core/readers';
+import { Broadcast } from '../data/realtime/broadcast';
+import type { WsConnectionState } from '../data/realtime/wsDisconnect';
 import { createHubFixture } from '../test/realtime';
-import { walletRealtimeHandlers } from './walletRealtime';
+import { walletReadAfterReconnect, walletRealtimeHandlers } from './walletRealtime';
 
 function hub() {
   const payloads: JsonMap[] = [];
@@ -50,5 +52,30 @@ describe('the wallet event', () => {
     await push({ yellow_diamond: '12', colorful_diamond: 3.7, event_id: 'a' });
     await push({ yellow_diamond: 'lots', colorful_diamond: { n: 1 }, event_id: 'b' });
     expect(payloads).toEqual([{ yellow_diamond: 12, colorful_diamond: 3 }, {}]);
+  });
+});
+
+describe('the balance after a reconnect', () => {
+  it('is read again each time the socket comes back after a drop, and not after the user signed out', () => {
+    const states = new Broadcast<WsConnectionState>();
+    let reads = 0;
+    const service = walletReadAfterReconnect({
+      states,
+      readBalance: async () => {
+        reads += 1;
+      },
+    });
+    service.start('u1');
+    // The session's first connection: the session's start reads the balance itself.
+    for (const state of ['connecting', 'connected'] as const) states.publish(state);
+    expect(reads).toBe(0);
+    for (const state of ['disconnected', 'connecting', 'disconnected', 'connecting', 'connected'] as const)
+      states.publish(state);
+    expect(reads).toBe(1);
+    states.publish('connected');
+    expect(reads).toBe(1);
+    service.stop();
+    for (const state of ['disconnected', 'connected'] as const) states.publish(state);
+    expect(reads).toBe(1);
   });
 });

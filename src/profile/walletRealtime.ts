@@ -2,6 +2,7 @@
 
 import { asStringKeyedMap, type JsonMap, nonEmptyStringOrNull, readIntOrNull } from '../core/readers';
 import type { RealtimeHandlers } from '../data/realtime/realtimeSyncHub';
+import type { WsConnectionState } from '../data/realtime/wsDisconnect';
 
 /**
  * The key that marks a repeat: the event's own id when it has one, so two genuine charges that leave
@@ -33,6 +34,36 @@ export function walletRealtimeHandlers(wallet: {
     'system.wallet_update': async (data, ctx) => {
       if (!ctx.markSeen(walletUpdateEventKey(data))) return;
       await wallet.applyWalletUpdate({ payload: walletPayloadOf(data) });
+    },
+  };
+}
+
+/**
+ * Wallet events sent while the socket was down never arrive: each time the socket connects again after
+ * a drop while the user is signed in, the balance is read again. The session's first connection needs
+ * no read of its own (the session's start reads the balance).
+ */
+export function walletReadAfterReconnect(deps: {
+  states: { subscribe(listener: (state: WsConnectionState) => void): () => void };
+  readBalance: () => Promise<void>;
+}): { readonly label: string; start(userId: string): void; stop(): void } {
+  let unsubscribe: (() => void) | null = null;
+  return {
+    label: 'Wallet after reconnect',
+    start() {
+      unsubscribe?.();
+      let dropped = false;
+      unsubscribe = deps.states.subscribe((state) => {
+        if (state === 'disconnected') dropped = true;
+        else if (state === 'connected' && dropped) {
+          dropped = false;
+          void deps.readBalance().catch(() => undefined);
+        }
+      });
+    },
+    stop() {
+      unsubscribe?.();
+      unsubscribe = null;
     },
   };
 }
