@@ -55,7 +55,7 @@ describe('schema changes', () => {
 
   it('builds the back end tables in the order existing development databases have them', () => {
     const db = openDatabase(':memory:', schemaOf(SERVER_FEATURES));
-    expect(db.pragma('user_version', { simple: true })).toBe(21);
+    expect(db.pragma('user_version', { simple: true })).toBe(22);
     expect(tableNames(db)).toEqual([
       'system_settings',
       'users',
@@ -67,7 +67,6 @@ describe('schema changes', () => {
       'npcs',
       'npc_favorites',
       'chat_conversations',
-      'chat_messages',
       'chat_charges',
       'user_settings',
       'npc_comments',
@@ -89,6 +88,9 @@ describe('schema changes', () => {
       'invite_bindings',
       'first_subscriptions',
       'npc_voice_playback_jobs',
+      // Rebuilt with a sequence that never hands out a seq again.
+      'chat_messages',
+      'sqlite_sequence',
     ]);
     db.close();
   });

@@ -67,6 +67,23 @@ describe('chat save slots', () => {
     expect((await conversations())[0]?.conversation_id).toBe(before);
   });
 
+  it('switches back to a slot after another chat has written messages meanwhile', async () => {
+    const { s, send, list, history } = await signedInWithChat();
+    const builtin = (await list()).items[0].slot_id;
+    expect((await send('POST', SLOTS, { name: 'Route B', description: '' })).code).toBe(0);
+    // Messages of another chat, written while the built-in slot's messages are parked.
+    await post(s, '/__test/chat/messages', {
+      email: 'slots@example.com',
+      npc_id: 'npc_kai',
+      messages: [
+        { role: 'user', text: 'elsewhere', sent_at_ms: T + 5 },
+        { role: 'assistant', text: 'meanwhile', sent_at_ms: T + 6 },
+      ],
+    });
+    expect((await send('POST', `${SLOTS}/${builtin}/activate`, {})).code).toBe(0);
+    expect(await history()).toEqual(['first road', 'the old answer']);
+  });
+
   it('deleting the active slot activates the built-in one with its messages', async () => {
     const { send, list, history } = await signedInWithChat();
     await send('POST', SLOTS, { description: 'side story' });

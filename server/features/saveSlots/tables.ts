@@ -38,4 +38,34 @@ export const SAVE_SLOT_TABLES: readonly Migration[] = [
      PRIMARY KEY (slot_id, seq)
    )`,
   },
+  {
+    version: 22,
+    // A parked slot's messages go back into chat_messages under their own seq. Without AUTOINCREMENT,
+    // SQLite hands a deleted top seq to the next message of any chat, so switching back to a slot could
+    // collide with a message written meanwhile; the sequence now starts above every seq ever used.
+    sql: `CREATE TABLE chat_messages_numbered (
+     seq INTEGER PRIMARY KEY AUTOINCREMENT,
+     message_id TEXT NOT NULL UNIQUE,
+     conversation_id TEXT NOT NULL REFERENCES chat_conversations(id),
+     sender_type TEXT NOT NULL,
+     content TEXT NOT NULL,
+     message_type TEXT NOT NULL DEFAULT 'text',
+     rich_content TEXT,
+     request_id TEXT,
+     client_message_id TEXT,
+     sent_at_ms INTEGER NOT NULL,
+     token_count INTEGER
+   );
+   INSERT INTO chat_messages_numbered (seq, message_id, conversation_id, sender_type, content, message_type,
+     rich_content, request_id, client_message_id, sent_at_ms, token_count)
+     SELECT seq, message_id, conversation_id, sender_type, content, message_type, rich_content, request_id,
+       client_message_id, sent_at_ms, token_count FROM chat_messages;
+   DROP TABLE chat_messages;
+   ALTER TABLE chat_messages_numbered RENAME TO chat_messages;
+   CREATE INDEX chat_messages_by_conversation ON chat_messages (conversation_id, seq);
+   DELETE FROM sqlite_sequence WHERE name = 'chat_messages';
+   INSERT INTO sqlite_sequence (name, seq) SELECT 'chat_messages', MAX(
+     COALESCE((SELECT MAX(seq) FROM chat_messages), 0),
+     COALESCE((SELECT MAX(seq) FROM chat_parked_messages), 0))`,
+  },
 ];
