@@ -25,6 +25,7 @@ export const chatFeature: ServerFeature = {
     const runs = new ChatRuns();
     const personas = new PlayerPersonas(ctx.db);
     const knobs = new ChatTestKnobs(ctx.chatTokensPerSecond);
+    const memories = new MemoryStore(ctx.db, ctx.now);
     registerChatSocket({
       log: ctx.log,
       accounts: ctx.accounts,
@@ -35,14 +36,20 @@ export const chatFeature: ServerFeature = {
       knobs,
       personaName: (userId, npcId) => personaNameInForce(personas, userId, npcId),
       afterReply: summariseReplies(
-        new MemoryStore(ctx.db, ctx.now),
+        memories,
         (userId, npcId) => personas.character(userId, npcId).memory_enabled,
       ),
     });
     return {
       api: async (app) => {
         app.addHook('onClose', async () => runs.stopAll());
-        await registerChatRoutes(app, { ctx, characters, store, runs });
+        await registerChatRoutes(app, {
+          ctx,
+          characters,
+          store,
+          runs,
+          forgetMemories: (userId, npcId) => memories.forgetChat(userId, npcId),
+        });
       },
       testControls: (app) => registerChatTestControls(app, { ctx, knobs, characters, store }),
     };

@@ -26,6 +26,8 @@ interface ChatRouteDeps {
   characters: Characters;
   store: ChatStore;
   runs: ChatRuns;
+  /** Forgets the memories of a user's chat with a character; a restart forgets them with the messages. */
+  forgetMemories?: (userId: number, npcId: string) => number;
 }
 
 type NpcRequest = FastifyRequest<{ Params: { id: string } }>;
@@ -63,7 +65,7 @@ function cursorOf(query: Record<string, unknown>): number | null {
  * changes of a conversation that exists: a rollback, an edit, a restart and the deletion of a conversation.
  */
 export async function registerChatRoutes(app: FastifyInstance, deps: ChatRouteDeps): Promise<void> {
-  const { ctx, characters, store, runs } = deps;
+  const { ctx, characters, store, runs, forgetMemories } = deps;
   // The chat's own actions are open to those who may read it: a character that is not public is told of
   // to no one else.
   const signedInChat = (request: NpcRequest) => {
@@ -206,7 +208,9 @@ export async function registerChatRoutes(app: FastifyInstance, deps: ChatRouteDe
       if (run) runs.cancel(run);
       const conversation = store.findConversation(user.id, character.id);
       const removed = conversation ? store.clear(conversation) : 0;
-      ctx.log(`Chat with ${character.id} restarted, ${removed} messages removed`);
+      // The character forgets the user too: the restart's dialog promises it.
+      const forgotten = forgetMemories?.(user.id, character.id) ?? 0;
+      ctx.log(`Chat with ${character.id} restarted, ${removed} messages and ${forgotten} memories removed`);
       return ok({ restarted: true, removed_count: removed });
     });
 

@@ -26,6 +26,15 @@ async function signedIn(options: Partial<ServerOptions> = {}) {
 }
 
 describe('character memories', () => {
+  it('a restart of the chat forgets its memories, and only those of that character', async () => {
+    const { s, send, read, token } = await signedIn();
+    await send('POST', MEMORIES, { display_title: 'Rain', display_content: 'She likes rain' });
+    await send('POST', '/v1/npcs/npc_kai/memories', { display_title: 'Kai', display_content: 'Plays chess' });
+    expect((await send('DELETE', '/v1/npcs/npc_luna/chat/restart')).body.code).toBe(0);
+    expect((await read()).data.items).toEqual([]);
+    expect((await get(s, '/v1/npcs/npc_kai/memories', token)).body.data.items).toHaveLength(1);
+  });
+
   it('writes a memory pending, lists it, and the test control settles it ready or failed', async () => {
     const { s, send, read } = await signedIn();
     const created = await send('POST', MEMORIES, {

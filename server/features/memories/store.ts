@@ -155,6 +155,17 @@ export class MemoryStore {
     );
   }
 
+  /** Forgets what the character remembers of a user: every memory of the chat and its reply count. */
+  forgetChat(userId: number, npcId: string): number {
+    return this.db.transaction(() => {
+      this.db
+        .prepare('DELETE FROM npc_memory_reply_counts WHERE user_id = ? AND npc_id = ?')
+        .run(userId, npcId);
+      return this.db.prepare('DELETE FROM npc_memories WHERE user_id = ? AND npc_id = ?').run(userId, npcId)
+        .changes;
+    })();
+  }
+
   /** Test control: every pending write of the chat (or the one named) becomes `status`. */
   settleNow(userId: number, npcId: string, status: 'ready' | 'failed', memoryId?: string): number {
     const named = memoryId === undefined ? '' : ' AND memory_id = @memoryId';
