@@ -116,6 +116,22 @@ describe('chat save slots', () => {
     expect((await list()).items[0]).toMatchObject({ name: 'Renamed', description: 'note' });
   });
 
+  it('answers its refusals as the service does, with HTTP 200 and the refusal code', async () => {
+    const { s, send, list } = await signedInWithChat();
+    const builtin = (await list()).items[0].slot_id;
+    expect((await send('POST', `${SLOTS}/slot_unknown/activate`, {})).code).toBe(1004);
+    const { accessToken } = await login(s, 'slots@example.com');
+    await post(s, '/__test/save-slots/limit', { limit: 1 });
+    const cases: ['POST' | 'DELETE', string, object | undefined, number][] = [
+      ['POST', SLOTS, { name: 'Over', description: '' }, 4201],
+      ['DELETE', `${SLOTS}/${builtin}`, undefined, 4202],
+    ];
+    for (const [method, url, payload, code] of cases) {
+      const reply = await s.app.inject({ method, url, payload, headers: bearer(accessToken) });
+      expect([reply.statusCode, reply.json().code]).toEqual([200, code]);
+    }
+  });
+
   it('names the slots it makes in the language of the request', async () => {
     const { s } = await signedInWithChat();
     const { accessToken } = await login(s, 'slots@example.com');

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../../db';
 import { CODES } from '../../envelope';
-import { ApiError, codePointLength } from '../../http';
+import { ApiError, codePointLength, refusal } from '../../http';
 import type { ByLanguage, Language } from '../../languages';
 import type { ChatStore, Conversation } from '../chat/store';
 
@@ -29,7 +29,8 @@ interface SlotRow {
 const MESSAGE_COLUMNS =
   'seq, message_id, sender_type, content, message_type, rich_content, request_id, client_message_id, sent_at_ms, token_count';
 
-const refused = (code: number, message: string) => new ApiError(400, code, message);
+/** A refusal of the service (a limit, a built-in slot, a name it does not take): HTTP 200 with its code. */
+const refused = (code: number, message: string) => refusal(code, message);
 
 function newId(prefix: string): string {
   return `${prefix}_${randomBytes(8).toString('hex')}`;
