@@ -96,6 +96,31 @@ describe('the conversation lists', () => {
     socket.close();
   });
 
+  it('counts the replies after a restart as unread, though the chat was read before it', async () => {
+    const { s, token } = await signedIn();
+    const seed = (texts: string[], at: number) =>
+      post(s, '/__test/chat/messages', {
+        email: 'list@example.com',
+        npc_id: 'npc_luna',
+        messages: texts.map((text, index) => ({ role: 'assistant', text, sent_at_ms: at + index })),
+      });
+    await seed(['one', 'two', 'three'], T);
+    const socket = await TestSocket.connect(await listen(s), token);
+    socket.send({ type: 'chat.mark_read', data: { chat_type: 'npc', target_id: 'npc_luna' } });
+    socket.send({ type: 'ping', data: {} });
+    await socket.until(() => socket.frames.some((frame) => frame.type === 'pong'));
+    socket.close();
+    const restarted = await s.app.inject({
+      method: 'DELETE',
+      url: '/v1/npcs/npc_luna/chat/restart',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(restarted.json().code).toBe(0);
+    await seed(['fresh start'], Date.now() + 1000);
+    const list = (await get(s, '/v1/social/conversations', token)).body.data.list;
+    expect(list[0]).toMatchObject({ peer_id: 'npc_luna', unread_count: 1 });
+  });
+
   it('refuses a signed-out reader', async () => {
     server = await startServer();
     expect((await get(server, '/v1/social/conversations')).status).toBe(401);
