@@ -546,6 +546,33 @@ describe('a held reply', () => {
   });
 });
 
+describe('a reply and the save slots', () => {
+  it('a slot made while a reply runs ends that reply as cancelled, and the chat runs nothing after it', async () => {
+    const chat = await openChat();
+    await post(chat.s, '/__test/chat/fault', {
+      mode: 'hold',
+      after_type: 'chat.npc_delta',
+      user_id: chat.userId,
+    });
+    send(chat, 'req_s', { npc_id: 'npc_luna', message: 'Hold on' });
+    await chat.socket.next('chat.npc_delta');
+    const created = await chat.s.app.inject({
+      method: 'POST',
+      url: '/v1/npcs/npc_luna/chat/save-slots',
+      payload: { description: '' },
+      headers: bearer(chat.token),
+    });
+    expect(created.json().code).toBe(0);
+    await post(chat.s, '/__test/chat/release', {});
+    const isCancel = (frame: Frame) =>
+      frame.type === 'chat.npc_scope_state' && frame.data.status === 'cancelled';
+    await chat.socket.until(() => framesOf(chat.socket, 'req_s').some(isCancel));
+    const status = await get(chat.s, '/v1/npcs/npc_luna/chat/scope-status', chat.token);
+    expect(status.body.data).toMatchObject({ status: 'idle', active_request_id: '' });
+    expect(framesOf(chat.socket, 'req_s').map((frame) => frame.type)).not.toContain('error');
+  });
+});
+
 describe('reply errors', () => {
   it.each([
     ['the model is busy', 4007, true],

@@ -191,6 +191,15 @@ function startTransform(
  * socket, but the reply is still generated and stored.
  */
 async function streamReply(deps: ChatDeps, plan: ReplyPlan): Promise<void> {
+  try {
+    await streamReplySteps(deps, plan);
+  } finally {
+    // However the reply ended, a failure included, the chat no longer runs it.
+    deps.runs.finish(plan.run);
+  }
+}
+
+async function streamReplySteps(deps: ChatDeps, plan: ReplyPlan): Promise<void> {
   const { run, conversation, character, userMessage } = plan;
   const fault = deps.knobs.takeFault(run.userId);
   const base = { request_id: run.requestId, conversation_id: conversation.id, npc_id: character.id };
@@ -240,6 +249,15 @@ async function streamReply(deps: ChatDeps, plan: ReplyPlan): Promise<void> {
     });
     while (holding && !released && !run.cancelled) await wait(20);
     holding = null;
+    // Another save slot became the chat's (its conversation has another id now): the reply has no chat
+    // to go to, and ends as an interrupt would.
+    if (
+      !run.cancelled &&
+      deps.store.findConversation(conversation.userId, character.id)?.id !== conversation.id
+    ) {
+      deps.log(`Chat reply ${run.requestId} cancelled: its save slot is no longer active`);
+      deps.runs.cancel(run);
+    }
     return !run.cancelled && !failed;
   };
 
