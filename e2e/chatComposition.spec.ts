@@ -552,6 +552,32 @@ test.describe('guides', () => {
     await expect(tip).toHaveCount(0);
   });
 
+  test('the back action closes a guide as its close button does, and only the next one leaves the chat', async ({
+    page,
+    backend,
+  }) => {
+    await signedInAs(page, backend, EMAIL, { guides: true });
+    await openChatAt(page, backend, chatPath('npc_kai'));
+    const tip = page.getByTestId('chat-ai-reply-guide');
+    await expect(tip).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(tip).toHaveCount(0);
+    await expect(page).toHaveURL(/\/chat\/npc_kai$/);
+    await page.getByTestId('chat-input').fill('Hello!');
+    await page.getByTestId('chat-send').click();
+    const guide = page.getByTestId('chat-reply-actions-guide');
+    await expect(guide).toHaveAttribute('data-step', 'continueMessage', { timeout: 20_000 });
+    await page.keyboard.press('Escape');
+    await expect(guide).toHaveCount(0);
+    await expect(page).toHaveURL(/\/chat\/npc_kai$/);
+    // Closed by the back, the tip is as seen as when closed by its button.
+    await page.reload();
+    await page.getByTestId('chat-input').fill('so the page settles');
+    await expect(tip).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await expect(page).not.toHaveURL(/\/chat\//);
+  });
+
   for (const [npcId, steps] of [
     ['npc_kai', 'continueMessage,regenerate,more'],
     ['npc_luna', 'continueMessage,regenerate,voice,more'],

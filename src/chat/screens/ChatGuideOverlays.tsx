@@ -1,6 +1,6 @@
 import { useServiceState } from '../../core/store';
 import { FeatureSpotlightOverlay } from '../../ui/forms/FeatureSpotlightOverlay';
-import { useStrings } from '../../ui/kitContext';
+import { useBackHandler, useStrings } from '../../ui/kitContext';
 import type { ChatGuides, NpcReplyActionsGuideStep } from '../engine';
 
 const STEP_TEXTS = {
@@ -20,6 +20,20 @@ export function ChatGuideOverlays({
 }) {
   const strings = useStrings();
   const state = useServiceState(guides.state, (s) => s);
+  const step = state.steps[state.stepIndex];
+  const aiReplyGuide = state.aiReplyGuideVisible && state.aiReplyGuideTarget !== null;
+  const replyActionsGuide = state.replyActionsVisible && state.replyActionsTargetRect !== null && step;
+  // A guide covers the whole screen: the back action closes it, as its close button does, before it
+  // reaches the chat.
+  useBackHandler(
+    'chat-guide',
+    () => {
+      if (aiReplyGuide) guides.dismissAiReplyGuide();
+      else guides.dismissNpcReplyActionsGuide();
+      return true;
+    },
+    screen !== null && (aiReplyGuide || Boolean(replyActionsGuide)),
+  );
   if (!screen) return null;
   if (state.aiReplyGuideVisible && state.aiReplyGuideTarget) {
     return (
@@ -35,7 +49,6 @@ export function ChatGuideOverlays({
       </div>
     );
   }
-  const step = state.steps[state.stepIndex];
   if (state.replyActionsVisible && state.replyActionsTargetRect && step) {
     return (
       <div
