@@ -578,6 +578,22 @@ test.describe('guides', () => {
     await expect(page).not.toHaveURL(/\/chat\//);
   });
 
+  test('a tap on the suggested-replies button through the first-chat tip opens the suggestions, and the tip stays closed', async ({
+    page,
+    backend,
+  }) => {
+    await signedInAs(page, backend, EMAIL, { guides: true });
+    await openChatAt(page, backend, chatPath('npc_luna'));
+    const tip = page.getByTestId('chat-ai-reply-guide');
+    await expect(tip).toBeVisible();
+    await page.getByTestId('chat-suggestions').click();
+    await expect(page.getByTestId('chat-suggestions-panel')).toBeVisible();
+    await expect(tip).toHaveCount(0);
+    await page.reload();
+    await page.getByTestId('chat-input').fill('so the page settles');
+    await expect(tip).toHaveCount(0);
+  });
+
   for (const [npcId, steps] of [
     ['npc_kai', 'continueMessage,regenerate,more'],
     ['npc_luna', 'continueMessage,regenerate,voice,more'],
