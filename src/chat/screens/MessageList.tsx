@@ -491,14 +491,16 @@ function renderItem(index: number, message: ChatMessage, context: ListContext) {
 
 /**
  * The start of the local day, in epoch milliseconds; draws again when the day changes: at midnight, or
- * when the page is shown again after the phone slept through it (its timers stood still meanwhile).
+ * when the page is shown again after the phone slept through it (its timers stood still meanwhile), had
+ * its clock set back or changed its time zone: the day is then the one of the phone's clock, earlier or
+ * later than the one shown.
  */
 function useLocalDay(clock: Clock): number {
   const [day, setDay] = useState(() => startOfDay(clock.now()).getTime());
   useEffect(() => {
     const next = new Date(day);
     next.setDate(next.getDate() + 1);
-    const check = () => setDay((shown) => Math.max(shown, startOfDay(clock.now()).getTime()));
+    const check = () => setDay(startOfDay(clock.now()).getTime());
     const timer = clock.setTimeout(
       () => setDay((shown) => Math.max(shown, next.getTime())),
       Math.max(0, next.getTime() - clock.now()),

@@ -136,4 +136,25 @@ describe('MessageList time chips', () => {
     act(() => clock.advance(20 * 60_000));
     expect(chips()).toEqual(['Yesterday 22:50', 'Yesterday 23:48']);
   });
+
+  it('labels them against today again when the page is shown after the clock was set back', () => {
+    const at = (day: number, hours: number, minutes: number) =>
+      new Date(2026, 5, day, hours, minutes).getTime();
+    // The phone's clock runs a day fast, then is put right while the app is in the background.
+    const clock = new FakeClock(at(16, 10, 0));
+    const today = [at(15, 8, 0), at(15, 9, 0), at(15, 9, 30)].map((timestamp, index) =>
+      createChatMessage({ key: `t${index}`, messageId: `t${index}`, content: `today ${index}`, timestamp }),
+    );
+    renderList(today, clock);
+    act(() => {
+      for (const frame of frames.splice(0)) frame(0);
+      clock.advance(0);
+    });
+    const chips = () =>
+      [...dom.container.querySelectorAll('[data-testid="chat-time-chip"]')].map((chip) => chip.textContent);
+    expect(chips()).toEqual(['Yesterday 09:00', 'Yesterday 09:30']);
+    clock.setTime(at(15, 10, 0));
+    act(() => document.dispatchEvent(new Event('visibilitychange')));
+    expect(chips()).toEqual(['09:00', '09:30']);
+  });
 });

@@ -40,6 +40,11 @@ export class FakeClock implements Clock {
     this.current = target;
   }
 
+  /** Sets the time, earlier or later, as a phone whose clock is changed does: no timer runs for it. */
+  setTime(ms: number): void {
+    this.current = ms;
+  }
+
   get pendingCount(): number {
     return this.pending.length;
   }
