@@ -180,6 +180,7 @@ function conversationScreens(
     conversationListCode.require().listWiring({
       apiClient: deps.apiClient,
       clock: platform.clock,
+      serverNow: () => platform.clock.now() + deps.apiClient.serverTimeOffsetMs(),
       preferences: platform.preferences,
       memoryCache: localStores.memoryCache,
       freshness,

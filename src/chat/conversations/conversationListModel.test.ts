@@ -49,6 +49,7 @@ function setUp(
     userId?: string | (() => string);
     yieldToLoop?: () => Promise<void>;
     chatsOnScreen?: ChatsOnScreen;
+    serverNow?: () => number;
     /** The clock, freshness and page cache of an earlier list, for a list that follows it. */
     after?: { clock: FakeClock; freshness: ConversationListFreshness; memoryCache: ApiMemoryCache };
   } = {},
@@ -84,6 +85,7 @@ function setUp(
     actionLog: (line) => logs.push(line),
     ...(options.yieldToLoop ? { yieldToLoop: options.yieldToLoop } : {}),
     ...(options.chatsOnScreen ? { chatsOnScreen: options.chatsOnScreen } : {}),
+    ...(options.serverNow ? { serverNow: options.serverNow } : {}),
   });
   return {
     model,
@@ -306,6 +308,21 @@ describe('ConversationListModel loading', () => {
     expect(s.model.rows).toHaveLength(1101);
     expect(s.model.rows[0]?.conversationKey).toBe('slot_new');
     expect(s.logs).toContain('多存档重复会话已合并 dropped=1');
+  });
+
+  it('counts the rows’ times from the server’s now, not from a phone clock that runs hours fast', async () => {
+    const HOUR = 3_600_000;
+    // The device reads three hours later than the server.
+    const s = setUp({ serverNow: () => T0 });
+    s.clock.advance(3 * HOUR);
+    s.answers.private.list = [npc('npc_a', T0 - 5 * 60_000)];
+    await s.model.loadConversations();
+    expect(s.model.rows[0]?.timeLabel).toBe('5 min ago');
+    s.model.applyRealtimeToConversations({
+      type: 'chat.npc_message',
+      data: { npc_id: 'npc_a', conversation_id: 'conv_npc_a', message_id: 'm1', content: 'Hi', sent_at: T0 },
+    });
+    expect(s.model.rows[0]?.timeLabel).toBe('Just now');
   });
 
   it('hides the user’s removed chats and marks their pinned ones, per user', async () => {

@@ -78,6 +78,11 @@ export interface ConversationListDeps {
   memoryCache: Pick<ApiMemoryCache, 'lookup' | 'store' | 'currentScope'>;
   preferences: Pick<Preferences, 'get' | 'set'>;
   clock: Clock;
+  /**
+   * Now in the server's clock: the rows' times are the server's, so "5 min ago" is counted from it and a
+   * phone whose clock is off still labels them right. The device's clock when not given.
+   */
+  serverNow?: () => number;
   currentUserId: () => string;
   strings: () => AppLocalizations;
   /** Takes the chats waiting to be opened whose ids are given out of the pending list. */
@@ -264,11 +269,15 @@ export class ConversationListModel {
   }
 
   /** The rows to show; `relabel` for rows labelled earlier (those of the page cache were labelled when stored). */
+  private serverNow(): number {
+    return this.deps.serverNow?.() ?? this.deps.clock.now();
+  }
+
   private prepared(rows: readonly ConversationSummary[], relabel: boolean): ConversationSummary[] {
     const { rows: shown, pruned } = prepareConversationRows(rows, this.hidden, this.pinned);
     if (pruned) void this.saveHiddenConversationKeys();
     if (!relabel) return shown;
-    const label = conversationTimeLabeller(this.deps.clock.now(), this.deps.strings());
+    const label = conversationTimeLabeller(this.serverNow(), this.deps.strings());
     return shown.map((row) => {
       const timeLabel = label(row.lastActivityAt);
       return timeLabel === row.timeLabel ? row : { ...row, timeLabel };
@@ -319,7 +328,7 @@ export class ConversationListModel {
       const groupItems = (Array.isArray(groupList.data.list) ? groupList.data.list : [])
         .filter(isCircleGroupChannel)
         .map(groupRowJson);
-      const now = deps.clock.now();
+      const now = this.serverNow();
       const strings = deps.strings();
       const label = conversationTimeLabeller(now, strings);
       const items = [...privateItems, ...groupItems];
@@ -383,7 +392,7 @@ export class ConversationListModel {
     const onScreen = deps.chatsOnScreen;
     const ctx = {
       hidden: this.hidden,
-      now: deps.clock.now(),
+      now: this.serverNow(),
       strings: deps.strings(),
       selfUserId: deps.currentUserId(),
       openConversationId: this.openConversationId,

@@ -16,6 +16,8 @@ import { type ConversationListPrefetch, listRequests } from './listPrefetch';
 export interface ListWiringDeps {
   apiClient: Pick<ApiClient, 'get'>;
   clock: Clock;
+  /** Now in the server's clock, which the rows' times are in. */
+  serverNow?: () => number;
   preferences: Pick<Preferences, 'get' | 'set'> | undefined;
   memoryCache: Pick<ApiMemoryCache, 'lookup' | 'store' | 'currentScope'>;
   freshness: ConversationListFreshness;
@@ -51,6 +53,7 @@ export function listWiring(deps: ListWiringDeps): ListWiring {
         memoryCache,
         preferences: deps.preferences ?? NO_PREFERENCES,
         clock,
+        ...(deps.serverNow ? { serverNow: deps.serverNow } : {}),
         currentUserId: deps.currentUserId,
         strings,
         ...(deps.chatsOnScreen ? { chatsOnScreen: deps.chatsOnScreen } : {}),
