@@ -24,6 +24,11 @@ export type KitPlatform = Pick<
  */
 export interface KitServices extends UiServices {
   clock: Clock;
+  /**
+   * The server's time as the phone best knows it: its clock corrected by what the server's answers
+   * say. Times the server stamped ("5 min ago") are counted from it. Absent: the phone's clock.
+   */
+  serverNow?: () => number;
   /** The interface language; `useStrings` reads its string table. */
   language: ReadableStore<LanguageState>;
   images: { media: MediaServices; imageCache: ImageMemoryCache };
@@ -34,6 +39,12 @@ const KitContext = createContext<KitServices | null>(null);
 
 export function KitServicesProvider({ services, children }: { services: KitServices; children: ReactNode }) {
   return <KitContext.Provider value={services}>{children}</KitContext.Provider>;
+}
+
+/** The time to count server-stamped times from (see `KitServices.serverNow`). */
+export function useServerNow(): () => number {
+  const { clock, serverNow } = useKit();
+  return serverNow ?? (() => clock.now());
 }
 
 /** The kit's services; only components below `KitServicesProvider` may ask. */

@@ -28,9 +28,11 @@ function Host(props: { comments: CharacterComments; creatorMode: boolean; clock:
   );
 }
 
-async function render(options: { creatorMode?: boolean; comments?: unknown[] } = {}) {
+async function render(options: { creatorMode?: boolean; comments?: unknown[]; serverAheadMs?: number } = {}) {
   const platform = createFakePlatform();
   const kit = createTestKit(platform);
+  const { serverAheadMs } = options;
+  if (serverAheadMs !== undefined) kit.serverNow = () => platform.clock.now() + serverAheadMs;
   const comments = new CharacterComments({
     api: {
       fetchComments: async () =>
@@ -156,4 +158,17 @@ it('keeps the typed comment when the section leaves the screen and comes back', 
   show();
   tap('characterCommentTrigger');
   expect((find('characterCommentActiveField') as HTMLTextAreaElement).value).toBe('half a thought');
+});
+
+it("counts a comment's time from the server's clock, not the phone's when it runs hours fast", async () => {
+  const hours = 3 * 3_600_000;
+  const platform = createFakePlatform();
+  // The server's time is the phone's less three hours; the comment was posted 30 s ago by it.
+  const postedAt = platform.clock.now() - hours - 30_000;
+  await render({
+    serverAheadMs: -hours,
+    comments: [{ comment_id: 1, content: 'Hello', created_at: postedAt, user: { nickname: 'Ann' } }],
+  });
+  expect(dom.container.textContent).toContain('Just now');
+  expect(dom.container.textContent).not.toContain('3 hr');
 });

@@ -8,7 +8,7 @@ import type { Clock } from '../../platform/clock/types';
 import { AnalyticsTapTarget } from '../../ui/analytics/AnalyticsTapTarget';
 import { Icon } from '../../ui/icons/Icon';
 import { CachedRemoteImage } from '../../ui/images/RemoteImage';
-import { useIsMounted, useStrings } from '../../ui/kitContext';
+import { useIsMounted, useServerNow, useStrings } from '../../ui/kitContext';
 import { normalizeCreatorUserId } from '../record/characterRecord';
 import {
   type CharacterComment,
@@ -39,6 +39,8 @@ export function CommentsSection(props: CommentsSectionProps) {
   const { comments, creatorMode, composerOpen, setComposerOpen, clock } = props;
   const strings = useStrings();
   const isMounted = useIsMounted();
+  // Comment times are the server's: counted from the server's time, not the phone's clock.
+  const serverNow = useServerNow();
   const state = useServiceState(comments.state, (s) => s);
   const text = state.draft;
   const [focused, setFocused] = useState(false);
@@ -144,7 +146,7 @@ export function CommentsSection(props: CommentsSectionProps) {
 
   const threads = characterCommentThreads(state.comments);
   const hasMore = state.currentPage < state.totalPages;
-  const now = clock.now();
+  const now = serverNow();
 
   return (
     <div className="character-comments" data-testid="character-comments">

@@ -5,7 +5,7 @@ import { TextLengthCounter } from '../../../ui/forms/FormPieces';
 import { editWithinCodePointLimit } from '../../../ui/forms/formHelpers';
 import { Icon } from '../../../ui/icons/Icon';
 import { CachedRemoteImage } from '../../../ui/images/RemoteImage';
-import { useKit, useStrings } from '../../../ui/kitContext';
+import { useServerNow, useStrings } from '../../../ui/kitContext';
 import type { MemoryManagementPage } from './memoryManagementPage';
 import { isMemoryBusy, isMemoryWriting, listedMemories, type MemoryPageState } from './memoryPageState';
 import {
@@ -37,7 +37,7 @@ function Spinner({ size, testId }: { size: number; testId?: string }) {
 
 function MemoryCardAvatar({ url, time }: { url: string; time: number | null }) {
   const strings = useStrings();
-  const { clock } = useKit();
+  const serverNow = useServerNow();
   const placeholder = () => <Icon name="person" size={18} />;
   return (
     <span className="memory-card__who">
@@ -58,7 +58,7 @@ function MemoryCardAvatar({ url, time }: { url: string; time: number | null }) {
       </span>
       {time !== null ? (
         <span className="memory-card__time" data-testid="npcMemoryCardTime">
-          {formatTimeAgo(strings, time, clock.now())}
+          {formatTimeAgo(strings, time, serverNow())}
         </span>
       ) : null}
     </span>
