@@ -330,6 +330,86 @@ test("the restricted user's post shows the notice and keeps the text; a blank on
   await expect(page.getByTestId('characterCommentActiveField')).toHaveValue('hello there');
 });
 
+test('cancelling a reply in the composer keeps it open with the text, and a post closes it', async ({
+  page,
+  backend,
+}) => {
+  await postComments(backend, 'writer@mivra.test', ['first', 'second']);
+  await signedInApp(page, backend, 'reader@mivra.test');
+  await openCharacter(page);
+  await page.getByTestId('character-tab-2').click();
+  const list = page.getByTestId('character-comments-list');
+  await list.getByTestId('character_comment_1').getByTestId('character-comment-reply').click();
+  const field = page.getByTestId('characterCommentActiveField');
+  await expect(field).toBeFocused();
+  await field.fill('on second thought, to everyone');
+  // The close icon sits in the composer's banner: one tap clears the reply and nothing else.
+  await page
+    .getByTestId('characterCommentActiveComposer')
+    .locator('..')
+    .getByTestId('character-comment-cancel-reply')
+    .click();
+  await expect(page.getByTestId('character-comment-reply-banner')).toHaveCount(0);
+  await expect(field).toBeFocused();
+  await expect(field).toHaveValue('on second thought, to everyone');
+  await expect(field).toHaveAttribute('placeholder', 'Write a comment...');
+
+  await page.getByTestId('characterCommentSendButton').click();
+  await expect(list.getByTestId('character_comment_3')).toContainText('on second thought, to everyone');
+  expect(backend.server.db.prepare('SELECT reply_to FROM npc_comments WHERE id = 3').get()).toEqual({
+    reply_to: null,
+  });
+  // Posted: the composer closes, the trigger row and Start chat are back.
+  await expect(page.getByTestId('characterCommentActiveComposer')).toHaveCount(0);
+  await expect(page.getByTestId('characterCommentTrigger')).toBeVisible();
+  await expect(page.getByTestId('character-start-chat')).toBeVisible();
+});
+
+test.describe('on a small phone with the keyboard up', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('the comment list ends above the open composer and its reply banner', async ({ page, backend }) => {
+    // The browser keyboard is the visual viewport shrinking over the layout: stand in a viewport whose
+    // height a test sets, as an on-screen keyboard of `inset` pixels would.
+    await page.addInitScript(() => {
+      const viewport = new EventTarget();
+      let inset = 0;
+      Object.defineProperty(viewport, 'height', { get: () => window.innerHeight - inset });
+      Object.defineProperty(viewport, 'offsetTop', { get: () => 0 });
+      Object.defineProperty(window, 'visualViewport', { get: () => viewport });
+      Object.assign(window, {
+        showKeyboard: (height: number) => {
+          inset = height;
+          viewport.dispatchEvent(new Event('resize'));
+        },
+      });
+    });
+    await postComments(backend, 'writer@mivra.test', ['first', 'second', 'third']);
+    await signedInApp(page, backend, 'reader@mivra.test');
+    await openCharacter(page);
+    await page.getByTestId('character-tab-2').click();
+    const list = page.getByTestId('character-comments-list');
+    await list.getByTestId('character_comment_3').getByTestId('character-comment-reply').click();
+    await expect(page.getByTestId('character-comment-reply-banner')).toBeVisible();
+    await page.evaluate(() =>
+      (window as unknown as { showKeyboard: (height: number) => void }).showKeyboard(280),
+    );
+    await expect(page.getByTestId('character-panel')).toHaveCSS('bottom', '280px');
+    // Where the list's painting stops: its own box, cut by every clipping box around it.
+    const shown = await list.evaluate((element) => {
+      let bottom = element.getBoundingClientRect().bottom;
+      for (let box = element.parentElement; box; box = box.parentElement) {
+        if (getComputedStyle(box).overflowY !== 'visible') {
+          bottom = Math.min(bottom, box.getBoundingClientRect().bottom);
+        }
+      }
+      return bottom;
+    });
+    const banner = await page.getByTestId('character-comment-reply-banner').boundingBox();
+    expect(shown).toBeLessThanOrEqual(banner?.y ?? 0);
+  });
+});
+
 test('an album tap opens the viewer at that image, and Start chat opens the chat', async ({
   page,
   backend,

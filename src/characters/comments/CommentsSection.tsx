@@ -116,6 +116,9 @@ export function CommentsSection(props: CommentsSectionProps) {
   const cancelReply = () => {
     comments.cancelReply();
     keeper.setTarget(null);
+    // The composer's own close icon took the focus from the field (see its blur): give it back, so the
+    // composer and the keyboard stay.
+    if (shownRef.current) fieldRef.current?.focus();
   };
 
   const submit = async () => {
@@ -123,6 +126,8 @@ export function CommentsSection(props: CommentsSectionProps) {
     if (!posted || !isMounted()) return;
     keeper.setTarget(null);
     fieldRef.current?.blur();
+    // The send tap moved the focus to the button, so the field's blur above may not run: close here.
+    setFocused(false);
     setComposerOpen(false);
   };
 
@@ -137,6 +142,7 @@ export function CommentsSection(props: CommentsSectionProps) {
         className="character-comments__banner-close"
         aria-label={strings.t('character_comment_cancel_reply')}
         data-testid="character-comment-cancel-reply"
+        data-keep-composer="true"
         onClick={cancelReply}
       >
         <Icon name="close" size={14} />
@@ -273,7 +279,8 @@ export function CommentsSection(props: CommentsSectionProps) {
                 if (keeper.target !== null) keeper.keepReplyTargetVisible(true);
               }}
               onBlur={(event) => {
-                // The send button keeps the composer: its tap arrives after the blur.
+                // The send button and the reply banner's close icon keep the composer: their taps arrive
+                // after the blur, and closing first would take them from under the finger.
                 if (event.relatedTarget instanceof HTMLElement && event.relatedTarget.dataset.keepComposer)
                   return;
                 setFocused(false);
