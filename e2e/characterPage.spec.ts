@@ -10,6 +10,7 @@ import { analyticsEvents } from './support/analyticsEvents';
 import { signIn } from './support/authPages';
 import { deliverLink, openCharacter } from './support/characterPages';
 import { openChatAt, signedInAs } from './support/chatPages';
+import { scriptAnswer } from './support/script';
 
 test.use({ viewport: devices['Pixel 7'].viewport, hasTouch: true });
 
@@ -363,6 +364,36 @@ test('cancelling a reply in the composer keeps it open with the text, and a post
   await expect(page.getByTestId('characterCommentActiveComposer')).toHaveCount(0);
   await expect(page.getByTestId('characterCommentTrigger')).toBeVisible();
   await expect(page.getByTestId('character-start-chat')).toBeVisible();
+});
+
+test('a refused post gives the field its focus back, so a tap on the list closes the composer', async ({
+  page,
+  backend,
+}) => {
+  await postComments(backend, 'writer@mivra.test', ['first']);
+  await signedInApp(page, backend, 'reader@mivra.test');
+  await openCharacter(page);
+  await page.getByTestId('character-tab-2').click();
+  await page.getByTestId('characterCommentTrigger').click();
+  const field = page.getByTestId('characterCommentActiveField');
+  await field.fill('worth keeping');
+  await scriptAnswer(backend, {
+    method: 'POST',
+    path: '/v1/npcs/npc_luna/comments',
+    status: 500,
+    body: { code: 500, message: 'internal' },
+  });
+  await page.getByTestId('characterCommentSendButton').click();
+  await expect(page.getByText('Comment failed. Try again.')).toBeVisible();
+  await expect(field).toBeFocused();
+  await expect(field).toHaveValue('worth keeping');
+  // A tap on the list's empty space below the comments puts the keyboard away and closes the composer.
+  const body = page.locator('.character-comments__body');
+  const box = await body.boundingBox();
+  await page.mouse.click((box?.x ?? 0) + 10, (box?.y ?? 0) + (box?.height ?? 0) - 10);
+  await expect(page.getByTestId('characterCommentActiveComposer')).toHaveCount(0);
+  await page.getByTestId('characterCommentTrigger').click();
+  await expect(field).toHaveValue('worth keeping');
 });
 
 test.describe('on a small phone with the keyboard up', () => {

@@ -123,7 +123,13 @@ export function CommentsSection(props: CommentsSectionProps) {
 
   const submit = async () => {
     const posted = await comments.submitCharacterComment(text);
-    if (!posted || !isMounted()) return;
+    if (!isMounted()) return;
+    if (!posted) {
+      // The send tap took the focus and the field was disabled while sending: hand the focus back once
+      // it is enabled again, so the text can be mended and a tap elsewhere closes the composer.
+      if (shownRef.current) afterFrame(() => fieldRef.current?.focus());
+      return;
+    }
     keeper.setTarget(null);
     fieldRef.current?.blur();
     // The send tap moved the focus to the button, so the field's blur above may not run: close here.
