@@ -701,9 +701,10 @@ export class ChatDetailEngine {
     let pageMerged = false;
     // The messages the list or the device held when the page was asked for: a newest page aligns those
     // with the server, and leaves those that came after the request (a send, a reply) to the next one.
+    // An older page aligns nothing, so it files none (thousands of names, in the frame of the scroll).
     const known = new Set<string>();
     const fetchPage = (since: number | null) => {
-      addKeysTo(known, this.snapshot.messages);
+      if (!older) addKeysTo(known, this.snapshot.messages);
       return this.deps.npcApi.fetchChatHistory(chatId, {
         limit: HISTORY_PAGE_SIZE,
         cursor: older ? this.snapshot.historyCursor : null,
