@@ -313,3 +313,34 @@ test('each next post result goes under the shorter column', async ({ page, backe
   await expect.poll(async () => (await box('p_next')).x).toBe(short.x);
   expect((await box('p_next')).y).toBeCloseTo(short.y + short.height + 4, 0);
 });
+
+test('the results scroll under the header and type bar, and keep their place through a character page', async ({
+  page,
+  backend,
+}) => {
+  const reply = await fetch(new URL('/__test/characters/catalogue', backend.url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ count: 60 }),
+  });
+  expect(reply.ok).toBe(true);
+  await startApp(page, backend);
+  await openSearch(page);
+  await search(page, 'a');
+  await expect(page.getByTestId('home-search-character').first()).toBeVisible();
+  const body = page.locator('.home-search__body');
+  await body.hover();
+  await page.mouse.wheel(0, 2000);
+  await expect.poll(() => body.evaluate((element) => element.scrollTop)).toBeGreaterThan(1000);
+  const place = await body.evaluate((element) => element.scrollTop);
+  await expect(page.getByTestId('home-search-input')).toBeInViewport();
+  await expect(page.getByTestId('homeSearchType.users')).toBeInViewport();
+
+  await page.mouse.click(100, 500);
+  await expect(page).toHaveURL(/\/chat\/character\//);
+  await page.getByTestId('character-back').click();
+  await expect(page).toHaveURL(/\/home-search$/);
+  await expect(page.getByTestId('home-search-input')).toHaveValue('a');
+  expect(await body.evaluate((element) => element.scrollTop)).toBe(place);
+  await expect(page.getByTestId('home-search-input')).toBeInViewport();
+});
