@@ -69,9 +69,12 @@ test('"cat" finds characters, and the other types search the same keyword withou
       }),
     ]);
 
-  // The clear button goes back to the panel, where the history holds the keyword.
+  // The clear button goes back to the panel, where the history holds the keyword, with the field
+  // ready for the next one.
+  await expect(page.getByTestId('home-search-input')).not.toBeFocused();
   await page.getByRole('button', { name: 'Clear' }).click();
   await expect(page.getByTestId('home-search-history-chip')).toHaveText(['cat']);
+  await expect(page.getByTestId('home-search-input')).toBeFocused();
   await expect(page.getByTestId('homeSearchType.users')).toHaveCount(0);
 });
 

@@ -131,6 +131,8 @@ export function HomeSearchRoutePage({ args }: { args: HomeSearchRouteArguments }
               onClick={() => {
                 setText('');
                 controller.clearSearch();
+                // Back on the panel the field is ready for the next keyword, as when the page opened.
+                field.current?.focus();
               }}
             >
               <Icon name="close" size={16} />
