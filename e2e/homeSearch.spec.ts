@@ -1,7 +1,7 @@
 // The home search page against the development back end: a search on submit, the four content types
 // under one keyword, the history with its delete mode, the ranked hot keywords, the counters handed
 // back to the home page, and a failed search with Retry.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { createUser } from '../server/testing/harness';
 import { type Backend, expect, openApp, test } from './fixtures';
 import { analyticsEvents } from './support/analyticsEvents';
@@ -92,7 +92,8 @@ test('the history keeps 20 distinct entries, newest first, and its delete mode r
   }
   await input.fill('k5');
   await input.press('Enter');
-  await page.getByRole('button', { name: 'Clear' }).click();
+  // The clear mark is drawn small and taken at a finger's size: a tap just above it clears.
+  await tapBeside(page, page.getByRole('button', { name: 'Clear' }), { dy: -10 });
   const chips = page.getByTestId('home-search-history-chip');
   await expect(chips).toHaveCount(20);
   await expect(chips.first()).toHaveText('k5');
@@ -105,7 +106,7 @@ test('the history keeps 20 distinct entries, newest first, and its delete mode r
   await expect(chips).toHaveCount(20);
 
   await page.getByTestId('home-search-history-edit').click();
-  await chips.first().getByTestId('home-search-history-remove').click();
+  await tapBeside(page, chips.first().getByTestId('home-search-history-remove'), { dx: 8 });
   await expect(chips).toHaveCount(19);
   await expect(chips.first()).toHaveText('k21');
   // A chip in delete mode does not search.
@@ -114,6 +115,15 @@ test('the history keeps 20 distinct entries, newest first, and its delete mode r
   await page.getByRole('button', { name: 'Delete all' }).click();
   await expect(page.getByTestId('home-search-history')).toHaveCount(0);
 });
+
+/** Taps off the element's drawn box: `dx` past its right edge, or `dy` from its top edge (negative: above). */
+async function tapBeside(page: Page, target: Locator, offset: { dx?: number; dy?: number }): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to tap');
+  const x = offset.dx === undefined ? box.x + box.width / 2 : box.x + box.width + offset.dx;
+  const y = offset.dy === undefined ? box.y + box.height / 2 : box.y + offset.dy;
+  await page.mouse.click(x, y);
+}
 
 test('hot keywords show their ranks and search when tapped', async ({ page, backend }) => {
   await publishHotKeywords(backend, 'hot-search', ['cat', 'Knight', 'Detective', 'Pirate']);
