@@ -1,6 +1,7 @@
 // A chat reopened while its reply still runs on the server, at a phone viewport.
+import { get } from '../server/testing/harness';
 import { expect, test } from './fixtures';
-import { openChatAt, postJson, signedInAs } from './support/chatPages';
+import { openChatAt, postJson, seedChat, signedInAs } from './support/chatPages';
 import { socketConnected } from './support/realtime';
 
 const EMAIL = 'restorer@example.com';
@@ -67,4 +68,76 @@ test('a message that never left the phone shows Resend once stopped, and after a
   await expect(reply.getByTestId('message-action-bar')).toBeVisible({ timeout: 20_000 });
   await expect(mine).toHaveCount(1);
   await expect(mine.getByTestId('chat-resend')).toHaveCount(0);
+});
+
+test('a reply that fails while the user is in another chat shows Resend on return, which sends once and brings the reply', async ({
+  page,
+  backend,
+}) => {
+  await signedInAs(page, backend, EMAIL);
+  const now = Date.now();
+  await seedChat(backend, EMAIL, [
+    { role: 'user', text: 'Hello Luna', sent_at_ms: now - 60_000 },
+    { role: 'assistant', text: 'Good evening.', sent_at_ms: now - 50_000 },
+  ]);
+  await seedChat(backend, EMAIL, [{ role: 'user', text: 'Hi Kai', sent_at_ms: now - 40_000 }], 'npc_kai');
+  // The app's own bearer, to ask the server what it runs and holds.
+  let token = '';
+  page.on('request', (request) => {
+    const header = request.headers().authorization;
+    if (header?.startsWith('Bearer ')) token = header.slice('Bearer '.length);
+  });
+  const serverGet = async (path: string) => (await get(backend.server, path, token)).body.data;
+  const rowOf = (name: string) => page.getByTestId('conversation-row').filter({ hasText: name }).first();
+  await page.goto(new URL('/chat-list', backend.url).toString());
+  await rowOf('Luna').click();
+  await expect(page).toHaveURL(/\/chat\/npc_luna/);
+  await expect(page.getByTestId('chat-message-list').getByText('Good evening.')).toBeVisible();
+
+  // A slow, long reply that fails some way in, once the user has gone to another chat.
+  await postJson(backend, '/__test/chat/speed', { tokens_per_second: 6 });
+  await postJson(backend, '/__test/chat/reply-length', { min_tokens: 200 });
+  await postJson(backend, '/__test/chat/fault', {
+    email: EMAIL,
+    mode: 'error',
+    code: 5000,
+    after_events: 30,
+  });
+  const question = 'Will you tell me a story?';
+  await page.getByTestId('chat-input').fill(question);
+  await page.getByTestId('chat-send').click();
+  await expect(page.getByTestId('chat-interrupt')).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/chat-list$/);
+  await rowOf('Kai').click();
+  await expect(page).toHaveURL(/\/chat\/npc_kai/);
+  await expect(page.getByTestId('chat-title')).toHaveText('Kai');
+  await expect
+    .poll(async () => (await serverGet('/v1/npcs/npc_luna/chat/scope-status')).status, { timeout: 20_000 })
+    .toBe('idle');
+
+  await page.goBack();
+  await expect(page).toHaveURL(/\/chat-list$/);
+  await rowOf('Luna').click();
+  await expect(page).toHaveURL(/\/chat\/npc_luna/);
+  const mine = page.locator('[data-role="user"]').filter({ hasText: question });
+  await expect(mine.getByTestId('chat-resend')).toBeVisible();
+  await expect(mine.getByTestId('chat-receipt')).toHaveCount(0);
+  await expect(page.getByTestId('chat-interrupt')).toHaveCount(0);
+
+  await postJson(backend, '/__test/chat/speed', { tokens_per_second: 1_000 });
+  await postJson(backend, '/__test/chat/reply-length', { min_tokens: null });
+  await mine.getByTestId('chat-resend').click();
+  const reply = page.locator('[data-role="assistant"]').last();
+  await expect(reply.getByTestId('message-action-bar')).toBeVisible({ timeout: 20_000 });
+  await expect(mine).toHaveCount(1);
+  await expect(mine.getByTestId('chat-resend')).toHaveCount(0);
+  // The server holds the question once, answered.
+  const items = (await serverGet('/v1/npcs/npc_luna/chat/history')).items as {
+    sender_type: string;
+    content: string;
+  }[];
+  const asked = items.findIndex((item) => item.content === question);
+  expect(items.filter((item) => item.content === question)).toHaveLength(1);
+  expect(items[asked + 1]?.sender_type).toBe('npc');
 });

@@ -29,6 +29,7 @@ import {
   chatMessageToJson,
   copyChatMessage,
   createChatMessage,
+  isDeliveredReply,
   isLocalMessageId,
   stableKey,
 } from './models/chatMessage';
@@ -1194,26 +1195,61 @@ export class PrivateChatEngine extends ChatDetailEngine {
   }
 
   /**
-   * A run the scope-status check finds the server no longer runs, ended as a cancelled one. Its user's
-   * message, when still a local copy the server never confirmed although the newest history page was
-   * read since the run began (it would hold the message), did not reach the server: it is left failed
-   * with Resend, as a stop the server ignores leaves it, rather than counted as sent. Without such a
-   * read (the history did not answer) nothing says it did not arrive, and it ends as a cancelled run's.
+   * A run the scope-status check finds the server no longer runs (idle, or running another request),
+   * ended as a cancelled one when the user stopped it or its reply is in the list. Otherwise its user's
+   * message is left failed with Resend, as a failure the screen saw would leave it, rather than counted
+   * as sent: the run failed, or its message never reached the server, while no screen heard it end.
+   *
+   * The page read so far was asked before the server was found idle, and the reply may have been stored
+   * in between: the newest page is read once more before the message is failed. Without that read the
+   * message fails only when it is still a local copy that a newest page read since the run began does
+   * not hold (it did not reach the server); otherwise nothing says the run went unanswered.
    */
-  finishRunNoLongerRunning(
+  async finishRunNoLongerRunning(
     requestId: string | null,
     placeholderId: string | null,
     localId: string | null,
-  ): void {
+  ): Promise<void> {
     const began = this.snapshot.activeRequest?.startedAtMs ?? 0;
-    const historyRead = this.newestPageReadAt !== null && this.newestPageReadAt >= began;
-    const unsent = historyRead && localId !== null && localId !== '' && !this.isServerConfirmed(localId);
-    this.finishCancelledRun(requestId, placeholderId, unsent ? null : localId);
-    if (!unsent || localId === null) return;
-    this.failUnsentUserMessage(localId);
+    const named = (id: string | null) => (id !== null && id.trim() !== '' ? id : null);
+    const open = (id: string | null) => id !== null && !this.wasStopped() && !this.listsReplyTo(id);
+    let userId = named(localId);
+    let fresh = false;
+    if (open(userId)) {
+      fresh = await this.reconcileAfterSend(userId, requestId, 'scope_status_ended');
+      // The page held the reply and ended the run, or another end came meanwhile.
+      if (!this.isMounted || (requestId !== null && !this.isCurrentRequest(requestId))) return;
+      // The page may have bound the local copy to its server id.
+      userId = named(this.snapshot.activeRequest?.localMessageId ?? this.snapshot.pendingUserMessageId);
+    }
+    const readSinceBegan = this.newestPageReadAt !== null && this.newestPageReadAt >= began;
+    const unanswered =
+      userId !== null && open(userId) && (fresh || (readSinceBegan && !this.isServerConfirmed(userId)));
+    this.finishCancelledRun(requestId, placeholderId, unanswered ? null : userId);
+    if (!unanswered || userId === null) return;
+    this.failUnsentUserMessage(userId);
+    this.showChatFailureNotice(this.t('chat_send_failed_retry'));
     this.deps.log(
-      `运行态对账时消息还没送到服务端，标为发送失败 chatId=${this.options.chatId} localMessageId=${localId}`,
+      `运行态对账时运行已结束且没有回复，标为发送失败 chatId=${this.options.chatId} localMessageId=${userId}`,
     );
+  }
+
+  /** Whether the user stopped the running request: the stop is on its way, or the server took it. */
+  private wasStopped(): boolean {
+    const status = (this.snapshot.activeRequest?.scopeStatus ?? '').trim().toLowerCase();
+    return this.composerStore.interrupting || status === 'cancel_requested' || status === 'cancelled';
+  }
+
+  /** Whether a reply the server holds follows the listed user's message before the next one. */
+  private listsReplyTo(userId: string): boolean {
+    const { messages } = this.snapshot;
+    const index = messages.findIndex((m) => m.messageId === userId || m.key === userId);
+    if (index < 0) return false;
+    for (const message of messages.slice(index + 1)) {
+      if (message.isUser) return false;
+      if (isDeliveredReply(message) && this.heldByServer(message)) return true;
+    }
+    return false;
   }
 
   /** Whether the listed user's message with that id is known to the server (or nothing is listed). */
@@ -1633,11 +1669,18 @@ export class PrivateChatEngine extends ChatDetailEngine {
 
   // Reconciling with the server history.
 
-  /** Reloads the newest history page and merges it into the list. Never fails; errors are logged. */
-  async reconcileAfterSend(localId: string | null, requestId: string | null, source: string): Promise<void> {
+  /**
+   * Reloads the newest history page and merges it into the list; answers whether the page answered and
+   * was taken in. Never fails; errors are logged.
+   */
+  async reconcileAfterSend(
+    localId: string | null,
+    requestId: string | null,
+    source: string,
+  ): Promise<boolean> {
     const { chatId, isNpc } = this.options;
-    if (!this.isMounted || !isNpc) return;
-    if (requestId && !this.isCurrentRequest(requestId)) return;
+    if (!this.isMounted || !isNpc) return false;
+    if (requestId && !this.isCurrentRequest(requestId)) return false;
     const token = this.takeLoadToken();
     const tail = `source=${source} chatId=${chatId} requestId=${requestId ?? ''} localMessageId=${localId ?? ''}`;
     try {
@@ -1651,18 +1694,18 @@ export class PrivateChatEngine extends ChatDetailEngine {
         this.currentChatId(),
         chatId,
       );
-      if (!this.isCurrent(token)) return;
+      if (!this.isCurrent(token)) return false;
       const returned = given(result.conversationId);
       if (!this.isLoadTokenForConversation(token, returned)) {
         this.deps.log(
           `NPC发送后历史对账返回其他存档，跳过页面合并 chatId=${chatId} requested=${token.chatId} returned=${returned ?? ''}`,
         );
-        return;
+        return false;
       }
       this.updateChatIdentity(returned);
       this.newestPageReadAt = this.chat.clock.now();
       for (const message of result.messages) if (message.messageId) this.serverHeldIds.add(message.messageId);
-      if (result.messages.length === 0) return;
+      if (result.messages.length === 0) return true;
       const rebind = (newId: string, oldId: string) => this.rebindLocalMessageId(newId, oldId);
       const merged = [...this.snapshot.messages];
       for (const message of result.messages) {
@@ -1691,8 +1734,10 @@ export class PrivateChatEngine extends ChatDetailEngine {
       this.deps.log(
         `NPC发送后历史对账完成 ${tail} fetched=${result.fetchedCount} confirmed=[${result.confirmedKeys.join(', ')}]`,
       );
+      return true;
     } catch (error) {
       this.deps.log(`NPC发送后历史对账失败 ${tail} error=${errorMessageOrText(error)}`);
+      return false;
     }
   }
 

@@ -34,9 +34,15 @@ let engine: PrivateChatEngine | null;
 let historyGate: Promise<void> | null;
 /** The paths the engine's API client asked for. */
 let apiPaths: string[];
+/** Runs when the scope status is asked, before it answers. */
+let onScopeStatus: (() => void) | null;
+/** Holds the stop's request until it settles, when set. */
+let interruptAnswer: Promise<never> | null;
 
 beforeEach(async () => {
   historyFails = false;
+  onScopeStatus = null;
+  interruptAnswer = null;
   fx = await createLocalStoresFixture();
   await fx.stores.chatSessions.openBox();
   fx.stores.chatCache.switchUser('u1');
@@ -112,6 +118,7 @@ function open(conversationKey = CONV): { engine: PrivateChatEngine; opening: Cha
       },
       apiClient: scriptedApiClient((options) => {
         apiPaths.push(options.path);
+        if (interruptAnswer && options.path.endsWith('/chat/interrupt')) return interruptAnswer;
         return { status: 500, data: null };
       }).client,
       chatCache: fx.stores.chatCache,
@@ -140,6 +147,7 @@ function open(conversationKey = CONV): { engine: PrivateChatEngine; opening: Cha
   const log = (line: string) => lines.push(line);
   const controls = engineRunControls(created, {
     fetchScopeStatus: async () => {
+      onScopeStatus?.();
       if (scopeStatus === 'throws') throw new Error('offline');
       if (scopeStatus === 'http500') return new ApiResponse<JsonMap>(500, 'down', {});
       return new ApiResponse(0, '', scopeStatus);
@@ -401,12 +409,74 @@ describe('restoring a running reply', () => {
     expect(engine.snapshot.activeRequest === null).toBe(ends);
     if (!ends) return;
     expect(engine.snapshot.ignoredRequestIds.has(REQ)).toBe(true);
-    expect(engine.snapshot.messages).toMatchObject([{ messageId: 'u_srv', status: 'sent' }]);
+    expect(engine.snapshot.messages.filter((m) => m.isLoading)).toEqual([]);
     expect(fx.stores.chatSessions.read(CONV)?.activeRequest ?? null).toBeNull();
+  });
+
+  it('a run found over with no reply in the history leaves its message failed with Resend, here, in the box and on the next opening', async () => {
+    scopeStatus = { status: 'idle', active_request_id: '' };
+    await storeRunningSession({ hasReceivedFirstEvent: true });
+    const failed = { messageId: 'u_srv', status: 'failed', failureReason: 'Send failed. Try again.' };
+    const { engine, opening } = open();
+    await opening.openChat();
+    await flush();
+    expect(engine.snapshot.activeRequest).toBeNull();
+    // The newest page is read again once the server says it runs nothing.
+    expect(apiPaths.filter((path) => path === 'history')).toHaveLength(3);
+    expect(engine.snapshot.messages).toMatchObject([{ ...failed, isLocalOnly: false }]);
+    expect(await fx.stores.chatCache.readMessages(CONV)).toMatchObject([failed]);
+    // The run's timers went with it: no timeout fails it again with another text.
     clock.advance(120_000);
     await flush();
-    expect(engine.snapshot.messages.some((m) => m.status === 'failed')).toBe(false);
+    expect(engine.snapshot.messages).toMatchObject([failed]);
+
+    engine.dispose();
+    const again = open();
+    await again.opening.openChat();
+    await flush();
+    expect(again.engine.snapshot.messages).toMatchObject([failed]);
   });
+
+  it.each([
+    ['the server took a stop of it', 'took'],
+    ['a stop of it is on its way', 'asked'],
+  ])('a run found over that the user stopped (%s) ends with its message sent', async (_name, stop) => {
+    scopeStatus = { status: 'idle', active_request_id: '' };
+    await storeRunningSession({
+      hasReceivedFirstEvent: true,
+      ...(stop === 'took' ? { scopeStatus: 'cancel_requested' } : {}),
+    });
+    const { engine, opening } = open();
+    if (stop === 'asked') {
+      interruptAnswer = new Promise<never>(() => {});
+      onScopeStatus = () => void engine.interruptReply();
+    }
+    await opening.openChat();
+    await flush();
+    expect(engine.snapshot.activeRequest).toBeNull();
+    expect(engine.snapshot.messages).toMatchObject([{ messageId: 'u_srv', status: 'sent' }]);
+  });
+
+  it('a reply stored after the history was read, found by the read once the server is idle, ends the run without a failure', async () => {
+    scopeStatus = { status: 'idle', active_request_id: '' };
+    await storeRunningSession({ hasReceivedFirstEvent: true });
+    onScopeStatus = () => {
+      historyItems.push({ message_id: 'r1', sender_type: 'npc', content: 'answer', sent_at: clock.now() });
+    };
+    const { engine, opening } = open();
+    await opening.openChat();
+    await flush();
+    expect(engine.snapshot.activeRequest).toBeNull();
+    expect(engine.snapshot.messages.map((m) => [m.messageId, m.status])).toEqual([
+      ['u_srv', 'sent'],
+      ['r1', 'sent'],
+    ]);
+    expect(await fx.stores.chatCache.readMessages(CONV)).toMatchObject([
+      { messageId: 'u_srv', status: 'sent' },
+      { messageId: 'r1' },
+    ]);
+  });
+
   it('a message that never reached the server, whose run the server no longer runs, is left failed with Resend', async () => {
     scopeStatus = { status: 'idle', active_request_id: '' };
     historyItems = [];

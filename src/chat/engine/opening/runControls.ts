@@ -55,7 +55,7 @@ export function engineRunControls(
           if (active === '' || request.requestId.trim() === '' || active === request.requestId.trim()) return;
         }
         const { snapshot } = engine;
-        engine.finishRunNoLongerRunning(
+        await engine.finishRunNoLongerRunning(
           request.requestId,
           request.loadingMessageId ?? snapshot.loadingMessageId,
           request.localMessageId ?? snapshot.pendingUserMessageId,

@@ -171,8 +171,9 @@ describe('the scope status of a running request', () => {
     await engine.reconcileScopeStatus();
     expect(engine.snapshot.activeRequest !== null).toBe(keeps);
     if (!keeps) {
+      // The partial reply goes; the server stored no reply, so the message offers Resend.
       expect(replies(engine)).toEqual([]);
-      expect(userMessage(engine)).toMatchObject({ messageId: 'u_srv', status: 'sent' });
+      expect(userMessage(engine)).toMatchObject({ messageId: 'u_srv', status: 'failed' });
     }
   });
 

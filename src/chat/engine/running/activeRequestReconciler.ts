@@ -14,17 +14,18 @@ export interface ReconcileHost {
   activeRequest(): ActiveChatRequest | null;
   pendingUserMessageId(): string | null;
   loadingMessageId(): string | null;
-  reconcileAfterSend(localId: string | null, requestId: string | null, source: string): Promise<void>;
+  /** Answers whether the newest history page answered. */
+  reconcileAfterSend(localId: string | null, requestId: string | null, source: string): Promise<boolean>;
   armFinalReplyTimeout(requestId: string, source: string): void;
   startActiveRequestPoll(requestId: string): void;
   /** Shows "Reply is slow. Still waiting." in the placeholder. */
   showSlowReplyText(): void;
-  /** Ends a run the server no longer runs; a user's message it never confirmed is left failed. */
+  /** Ends a run the server no longer runs; a user's message left without a reply is failed. */
   finishRunNoLongerRunning(
     requestId: string | null,
     placeholderId: string | null,
     localId: string | null,
-  ): void;
+  ): Promise<void>;
   log(line: string): void;
 }
 
@@ -86,7 +87,7 @@ export class ActiveRequestReconciler {
         const remembered = request.requestId.trim();
         if (active === '' || remembered === '' || active === remembered) return;
       }
-      host.finishRunNoLongerRunning(
+      await host.finishRunNoLongerRunning(
         request.requestId,
         request.loadingMessageId ?? host.loadingMessageId(),
         request.localMessageId ?? host.pendingUserMessageId(),
