@@ -457,6 +457,49 @@ test('an album tap opens the viewer at that image, and Start chat opens the chat
   await expect(page).toHaveURL(/\/chat\/chr_orion$/);
 });
 
+/** Answers the character's record with these gallery images (the first is the cover, left out of the album). */
+async function withGallery(page: Page, id: string, paths: readonly string[]): Promise<void> {
+  await page.route(`**/v1/npcs/${id}`, async (route) => {
+    const response = await route.fetch();
+    const body = await response.json();
+    const origin = new URL(route.request().url()).origin;
+    body.data.gallery_images = paths.map((path) => origin + path);
+    await route.fulfill({ response, json: body });
+  });
+}
+
+const portrait = (hex: string) => `/media/samples/sample-720x1280-${hex}.png`;
+
+test('an album of several rows keeps each tile at its ratio, one row below the other', async ({
+  page,
+  backend,
+}) => {
+  await withGallery(
+    page,
+    'chr_orion',
+    ['e53935', 'fb8c00', 'fdd835', '43a047', '00acc1', '1e88e5'].map(portrait),
+  );
+  await signedInApp(page, backend, 'rows@mivra.test');
+  await openCharacter(page, 'chr_orion');
+  await page.getByTestId('character-tab-1').click();
+  const tiles = page.locator('[data-testid^="characterGalleryImage_"]');
+  await expect(tiles).toHaveCount(5);
+  const boxes = await tiles.evaluateAll((elements) =>
+    elements.map((element) => {
+      const { top, bottom, width, height } = element.getBoundingClientRect();
+      return { top, bottom, ratio: width / height };
+    }),
+  );
+  for (const box of boxes) expect(box.ratio).toBeCloseTo(0.72, 2);
+  // Two columns with 12 between the rows: the third tile starts where the first ends, plus the gap.
+  for (const [above, below] of [
+    [0, 2],
+    [2, 4],
+  ] as const) {
+    expect((boxes[below]?.top ?? 0) - (boxes[above]?.bottom ?? 0)).toBeCloseTo(12, 0);
+  }
+});
+
 for (const [locale, tabs, startChat] of [
   ['zh-CN', ['角色信息', '相册', '评论 0'], '开始聊天'],
   ['zh-TW', ['角色信息', '相冊', '評論 0'], '開始聊天'],
