@@ -500,6 +500,21 @@ test('an album of several rows keeps each tile at its ratio, one row below the o
   }
 });
 
+test('an album image that cannot load shows the missing-image mark in the viewer, not an endless spinner', async ({
+  page,
+  backend,
+}) => {
+  await withGallery(page, 'chr_orion', [portrait('e53935'), '/media/samples/broken.png']);
+  await signedInApp(page, backend, 'broken@mivra.test');
+  await openCharacter(page, 'chr_orion');
+  await page.getByTestId('character-tab-1').click();
+  await page.getByTestId('characterGalleryImage_0').click();
+  const viewer = page.getByTestId('photo-viewer');
+  await expect(viewer.getByTestId('image-placeholder')).toBeVisible();
+  await expect(viewer.getByTestId('photo-viewer-spinner')).toHaveCount(0);
+  await expect(viewer.locator('img')).toBeHidden();
+});
+
 for (const [locale, tabs, startChat] of [
   ['zh-CN', ['角色信息', '相册', '评论 0'], '开始聊天'],
   ['zh-TW', ['角色信息', '相冊', '評論 0'], '開始聊天'],

@@ -2,6 +2,7 @@ import { useGesture } from '@use-gesture/react';
 import useEmblaCarousel from 'embla-carousel-react';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Icon } from '../../icons/Icon';
+import { ImagePlaceholderIcon } from '../../images/RemoteImage';
 import { useSetStateIfMounted, useStrings } from '../../kitContext';
 import { clampPan, clampStartIndex, containedSize, MAX_ZOOM, pageIndicatorText } from './photoViewerLayout';
 import './photoViewer.css';
@@ -97,6 +98,8 @@ function PhotoViewerImage({
 }) {
   // The viewer shows the full picture for zooming, so it decodes outside the size-limited image cache.
   const [imageSize, setImageSize] = useState<{ width: number; height: number } | null>(null);
+  // An image that cannot load shows the missing-image placeholder in place of a spinner that never ends.
+  const [failed, setFailed] = useState(false);
   const [box, setBox] = useState({ width: 0, height: 0 });
   const [transform, setTransform] = useState({ scale: 1, x: 0, y: 0 });
   const area = useRef<HTMLDivElement>(null);
@@ -166,7 +169,10 @@ function PhotoViewerImage({
           src={url}
           alt=""
           draggable={false}
+          hidden={failed}
+          onError={() => setFailed(true)}
           onLoad={(event) => {
+            setFailed(false);
             const image = event.currentTarget;
             const size = { width: image.naturalWidth, height: image.naturalHeight };
             setImageSize((current) =>
@@ -180,7 +186,11 @@ function PhotoViewerImage({
           </span>
         ) : null}
       </div>
-      {imageSize ? null : <span className="kit-photo-viewer__spinner" aria-hidden="true" />}
+      {imageSize ? null : failed ? (
+        <ImagePlaceholderIcon size={40} />
+      ) : (
+        <span className="kit-photo-viewer__spinner" aria-hidden="true" data-testid="photo-viewer-spinner" />
+      )}
     </div>
   );
 }
