@@ -424,3 +424,43 @@ test('a picked image is cropped 1:1, uploaded through presign, PUT and confirm, 
     page.evaluate(() => (window as unknown as { liveObjectUrls: Set<string> }).liveObjectUrls.size);
   await expect.poll(liveObjectUrls).toBe(0);
 });
+
+test('a square picture cropped 1:1 as it opens keeps the whole picture, measured once the page has scaled in', async ({
+  page,
+  backend,
+}) => {
+  await createUser(backend.server, 'square@example.com');
+  const session = await login(backend.server, 'square@example.com');
+  await page.route('**/v1/upload/**', (route) =>
+    route.continue({
+      headers: { ...route.request().headers(), authorization: `Bearer ${session.accessToken}` },
+    }),
+  );
+  await openGallery(page, backend);
+  await page.getByTestId('pick-crop-upload').click();
+  await addPhotos(page, [png('square.png', 500, 500)]);
+  await page.locator('[data-testid^="local-media-asset-"]').first().click();
+  await page.getByTestId('album-picker-confirm').click();
+  const cropper = page.getByTestId('image-cropper');
+  await expect(cropper).toBeVisible();
+  // Once the page has scaled in, the frame covers the picture on the screen...
+  await cropper.evaluate((element) => Promise.all(element.getAnimations().map((run) => run.finished)));
+  const box = (selector: string) =>
+    cropper.locator(selector).evaluate((element) => {
+      const { x, y, width, height } = element.getBoundingClientRect();
+      return [x, y, width, height].map(Math.round);
+    });
+  expect(await box('.reactEasyCrop_CropArea')).toEqual(await box('.reactEasyCrop_Image'));
+  await page.getByTestId('image-cropper-confirm').click();
+
+  // ...and the upload holds all of it, no edge cut away.
+  await expect(page.getByTestId('uploaded-url')).toHaveText(/^http/);
+  const url = (await page.getByTestId('uploaded-url').textContent()) ?? '';
+  const size = await page.evaluate(async (address) => {
+    const image = new Image();
+    image.src = address;
+    await image.decode();
+    return [image.naturalWidth, image.naturalHeight];
+  }, url);
+  expect(size).toEqual([500, 500]);
+});

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import Cropper, { type Area } from 'react-easy-crop';
 import { Icon } from '../../icons/Icon';
 import { cropAspectOf, type ImageCropRequest } from '../picking/imagePicking';
@@ -24,8 +24,17 @@ export function ImageCropperPage({
   const [area, setArea] = useState<Area | null>(null);
   const [naturalAspect, setNaturalAspect] = useState(1);
   const aspect = cropAspectOf(request) ?? naturalAspect;
+  const cropper = useRef<Cropper>(null);
   return (
-    <div className="kit-cropper" data-testid="image-cropper">
+    <div
+      className="kit-cropper"
+      data-testid="image-cropper"
+      // The cropper measures its frame on the screen; measured while the page still scales in, the
+      // frame would stay smaller than the image and leave its edges out of every crop.
+      onAnimationEnd={(event) => {
+        if (event.target === event.currentTarget) cropper.current?.computeSizes();
+      }}
+    >
       <div className="kit-cropper__bar">
         <button type="button" className="kit-icon-button" aria-label={request.backLabel} onClick={onCancel}>
           <Icon name="backArrow" size={22} color="#ffffff" />
@@ -43,6 +52,7 @@ export function ImageCropperPage({
       </div>
       <div className="kit-cropper__stage">
         <Cropper
+          ref={cropper}
           image={imageUrl}
           crop={crop}
           zoom={zoom}
