@@ -455,6 +455,8 @@ test('a square picture cropped 1:1 as it opens keeps the whole picture, measured
 
   // ...and the upload holds all of it, no edge cut away.
   await expect(page.getByTestId('uploaded-url')).toHaveText(/^http/);
+  // Its long URL wraps: the page stays the screen's width, so the next picker's check stays on screen.
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(page.viewportSize()?.width);
   const url = (await page.getByTestId('uploaded-url').textContent()) ?? '';
   const size = await page.evaluate(async (address) => {
     const image = new Image();
