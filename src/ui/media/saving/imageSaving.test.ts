@@ -70,13 +70,27 @@ describe('ImageSaver', () => {
     ['a GIF', '.gif', ascii('GIF89a\x01\x00')],
     ['bytes of no known image type', '.jpg', [1, 2, 3, 4]],
     ['a RIFF file that is not WebP', '.jpg', [...ascii('RIFF'), 0x24, 0, 0, 0, ...ascii('WAVEfmt ')]],
-    ['an empty download', '.jpg', []],
   ])('saves %s under a name ending %s', async (_, extension, bytes) => {
     const { saver, page, snack, albumSaver, clock } = setUp(async () => new Uint8Array(bytes));
     await saver.saveCurrentPreviewImage(page, snack, TEXTS);
     const [saved] = albumSaver.saved;
     if (!saved) throw new Error('nothing was saved');
     expect(savedImageFileName(saved.name, saved.type)).toBe(`ai_gen_${clock.now()}${extension}`);
+  });
+
+  it.each([
+    ['an empty download', []],
+    ['blanks only', ascii(' \n')],
+    ['an error page', ascii('  <!DOCTYPE html><title>502</title>')],
+    ['a page behind a byte order mark', [0xef, 0xbb, 0xbf, ...ascii('<html>')]],
+    ['a JSON answer', ascii('{"code":1004}')],
+  ])('saves nothing for %s and says the save failed', async (_, bytes) => {
+    const { saver, page, snack, snacks, albumSaver, events } = setUp(async () => new Uint8Array(bytes));
+    await saver.saveCurrentPreviewImage(page, snack, TEXTS);
+    expect(albumSaver.saved).toEqual([]);
+    expect(snacks).toEqual(['error:Save failed. Try again later.']);
+    expect(events).toEqual([]);
+    expect(page.isSaving()).toBe(false);
   });
 
   it('ignores a second tap while a save runs', async () => {

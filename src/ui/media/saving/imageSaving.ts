@@ -73,6 +73,12 @@ export class ImageSaver {
     page.setSaving(true);
     try {
       const bytes = await this.deps.downloadBytes(url);
+      // An empty answer or a page of text (a server's error page, JSON) is no picture: saving it
+      // would put a broken file in the album and say "Saved".
+      if (isNoPicture(bytes)) {
+        if (page.isMounted()) snack.showError(texts.failed);
+        return;
+      }
       const name = `ai_gen_${this.deps.clock.now()}`;
       // Saved in the encoding the server sent, named by it; bytes of no known type keep the JPEG name.
       const saved = await this.saveImageBytesToAlbum(bytes, name, savedImageTypeOf(bytes) ?? 'image/jpeg');
@@ -111,4 +117,17 @@ export class ImageSaver {
     this.deps.log(`旧版安卓相册写入权限结果 status=${status}`);
     return GRANTING.includes(status);
   }
+}
+
+const TEXT_STARTS = new Set([0x3c, 0x7b, 0x5b]); // "<", "{", "["
+const BLANKS = new Set([0x20, 0x09, 0x0a, 0x0d]);
+
+/** Whether downloaded bytes are empty or open as text (markup or JSON) rather than as an image. */
+function isNoPicture(bytes: Uint8Array): boolean {
+  let at = 0;
+  // A byte order mark, then blanks, may come before the text.
+  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) at = 3;
+  while (at < bytes.length && BLANKS.has(bytes[at] ?? 0)) at += 1;
+  if (at >= bytes.length) return true;
+  return savedImageTypeOf(bytes) === null && TEXT_STARTS.has(bytes[at] ?? 0);
 }
