@@ -1,7 +1,7 @@
 // Paging a long chat back to its first message, at a phone viewport.
 import type { Locator, Page } from '@playwright/test';
 import { type Backend, expect, test } from './fixtures';
-import { CHAT_NPC, openChatAt, seedGeneratedChat, signedInAs } from './support/chatPages';
+import { CHAT_NPC, openChatAt, postJson, seedGeneratedChat, signedInAs } from './support/chatPages';
 import { scriptAnswer } from './support/script';
 
 const EMAIL = 'pager@example.com';
@@ -348,4 +348,29 @@ test('a first page too short to fill the list asks for the older pages by itself
   const reply = (await (await fetch(url)).json()) as { data: { requests: { query: string }[] } };
   const cursors = reply.data.requests.map((request) => new URLSearchParams(request.query).get('cursor'));
   expect(cursors.filter((cursor) => cursor !== null)).toEqual(['older-1', 'older-2']);
+});
+
+test('a list under another page does not page through the history while a reply lands in it', async ({
+  page,
+  backend,
+}) => {
+  const { list } = await openLongChat(page, backend, 120);
+  await expect.poll(() => loaded(list)).toBe(30);
+  await postJson(backend, '/__test/chat/fault', {
+    email: EMAIL,
+    mode: 'hold',
+    after_type: 'chat.npc_typing',
+  });
+  await page.getByTestId('chat-input').fill('Are you there?');
+  await page.getByTestId('chat-send').click();
+  await expect(page.getByTestId('npc-replying-indicator')).toBeVisible();
+  // The character page covers the chat; the reply lands in the hidden list (its top reads 0 there).
+  await page.getByTestId('privateChatHeaderIdentityCapsule').first().click();
+  await expect(list).toBeHidden();
+  await postJson(backend, '/__test/chat/speed', { tokens_per_second: 1_000 });
+  await postJson(backend, '/__test/chat/release', {});
+  await expect.poll(() => loaded(list)).toBeGreaterThan(31);
+  await page.waitForTimeout(1_000);
+  // Its own older pages stay where they are: the list does not ask for one after another.
+  expect(await olderPageRequests(backend)).toBeLessThan(2);
 });

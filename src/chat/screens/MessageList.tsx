@@ -826,7 +826,8 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
     let frames = 0;
     const check = () => {
       const element = scroller.current;
-      if (!element || ++frames > SETTLE_FRAMES) return;
+      // A list under another page is not laid out: its top reads 0 without standing there.
+      if (!element || element.clientHeight === 0 || ++frames > SETTLE_FRAMES) return;
       const place = { top: element.scrollTop, height: element.scrollHeight };
       if (place.top > OLDER_PAGE_PX && anchor.current === null) return;
       const still = last !== null && last.top === place.top && last.height === place.height;
