@@ -251,6 +251,7 @@ test('what is left open on a hidden tab takes no back: the back goes to the tab 
 // A page opened at its own address (a reload, a typed address) has no page under it to return to.
 for (const { path, screen, back } of [
   { path: '/profile/player-persona', screen: 'player-persona-page', back: 'the arrow' },
+  { path: '/profile/player-persona', screen: 'player-persona-page', back: 'Escape' },
   { path: '/chat/npc_luna/persona', screen: 'chat-persona-page', back: 'the arrow' },
   { path: '/chat/npc_luna/persona', screen: 'chat-persona-page', back: 'Escape' },
   { path: '/chat/npc_luna/memory-enhancement', screen: 'npc-memory-enhancement-page', back: 'the arrow' },

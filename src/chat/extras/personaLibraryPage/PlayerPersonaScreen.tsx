@@ -230,9 +230,12 @@ export function PlayerPersonaScreen() {
   }, [page]);
   const state = useServiceState(page.store, (s) => s);
   const inList = state.mode === 'list';
-  useBackHandler('player_persona', () => page.handleBack());
-  // The arrow of the list opened at its own address, with no page under it, goes home.
+  // The list opened at its own address, with no page under it, goes home by its arrow and by the
+  // system back alike.
   const leaveList = useDefaultBack();
+  useBackHandler('player_persona', () => {
+    if (!page.handleBack()) leaveList();
+  });
   const title =
     state.mode === 'list'
       ? strings.t('player_persona_title_list')
