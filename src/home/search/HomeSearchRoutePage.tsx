@@ -2,6 +2,7 @@ import { type RefObject, useEffect, useMemo, useRef, useState } from 'react';
 import { ListedCharacterCard, type NpcListItem } from '../../characters';
 import { useServiceState } from '../../core/store';
 import { EdgeSwipeBack } from '../../ui/frame/EdgeSwipeBack';
+import { usePopOrHome } from '../../ui/frame/Scaffolds';
 import { usePopGuard } from '../../ui/frame/screenRoute';
 import { Icon } from '../../ui/icons/Icon';
 import { useNavigator, useStrings } from '../../ui/kitContext';
@@ -65,7 +66,8 @@ export function HomeSearchRoutePage({ args }: { args: HomeSearchRouteArguments }
   // back and the browser's back. Opened first (a link, a reload), the page has none below it: the arrow
   // and the swipe go home, and the system back leaves the app as elsewhere.
   const canPop = navigator.canPop();
-  const close = () => (navigator.canPop() ? navigator.pop(controller.closeResult()) : navigator.go('/home'));
+  const popOrHome = usePopOrHome();
+  const close = () => popOrHome(controller.closeResult());
   usePopGuard(() => navigator.pop(controller.closeResult()), canPop);
   // The hot keywords keep their order for the page's life, through every search and clear.
   const { clock } = models;

@@ -2,10 +2,19 @@ import type { ReactNode } from 'react';
 import { Icon } from '../icons/Icon';
 import { useBackHandler, useNavigator, useStrings } from '../kitContext';
 
+/**
+ * Closes a page with its result: pops it when there is a page below, else (opened at its own address)
+ * goes home rather than leave a back that does nothing.
+ */
+export function usePopOrHome(): (result?: unknown) => void {
+  const navigator = useNavigator();
+  return (result) => (navigator.canPop() ? navigator.pop(result) : navigator.go('/home'));
+}
+
 /** Back from a sub-page: pop when there is a page below, else go home rather than leave the app. */
 export function useDefaultBack(): () => void {
-  const navigator = useNavigator();
-  return () => (navigator.canPop() ? navigator.pop() : navigator.go('/home'));
+  const popOrHome = usePopOrHome();
+  return () => popOrHome();
 }
 
 export interface ProfileSubpageScaffoldProps {

@@ -9,6 +9,7 @@ import type { AppModalStack } from '../../../ui/dialogs/modalContent';
 import { showAppDialog, showConfirmDialog } from '../../../ui/dialogs/showDialogs';
 import { TextLengthCounter } from '../../../ui/forms/FormPieces';
 import { EdgeSwipeBack } from '../../../ui/frame/EdgeSwipeBack';
+import { usePopOrHome } from '../../../ui/frame/Scaffolds';
 import { usePopGuard } from '../../../ui/frame/screenRoute';
 import { Icon } from '../../../ui/icons/Icon';
 import { useStrings } from '../../../ui/kitContext';
@@ -167,7 +168,8 @@ function LibraryCard({
 /** The chat persona page of route /chat/:id/persona. */
 export function ChatPersonaScreen({ args }: { args: Readonly<Record<string, unknown>> }) {
   const services = useChatPersonaServices();
-  const { kit, navigator, strings, snack, isMounted, stringsRef } = usePageKit();
+  const { kit, strings, snack, isMounted, stringsRef } = usePageKit();
+  const popOrHome = usePopOrHome();
   const [page] = useState(
     () =>
       new ChatPersonaPage({
@@ -192,8 +194,7 @@ export function ChatPersonaScreen({ args }: { args: Readonly<Record<string, unkn
             cancelLabel: stringsRef.current.t('chat_persona_keep_editing'),
             destructive: true,
           })) === true,
-        // Opened at its own address there is no page to return to: home, rather than a dead back.
-        close: (result) => (navigator.canPop() ? navigator.pop(result) : navigator.go('/home')),
+        close: popOrHome,
         log: (line) => log(line),
         logHandledError: (scope, error) => logHandledError(scope, error),
       }),

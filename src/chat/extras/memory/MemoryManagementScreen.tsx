@@ -5,6 +5,7 @@ import { useServiceState } from '../../../core/store';
 import { AppToggleSwitch } from '../../../ui/buttons/AppToggleSwitch';
 import { showModalSheet } from '../../../ui/dialogs/showDialogs';
 import { EdgeSwipeBack } from '../../../ui/frame/EdgeSwipeBack';
+import { usePopOrHome } from '../../../ui/frame/Scaffolds';
 import { usePopGuard } from '../../../ui/frame/screenRoute';
 import { Icon } from '../../../ui/icons/Icon';
 import { useStrings } from '../../../ui/kitContext';
@@ -135,7 +136,8 @@ export function MemoryManagementScreen({
   args: Readonly<Record<string, unknown>>;
   services: MemoryPageServices;
 }) {
-  const { kit, navigator, strings, snack, isMounted, stringsRef } = usePageKit();
+  const { kit, strings, snack, isMounted, stringsRef } = usePageKit();
+  const popOrHome = usePopOrHome();
   const [page] = useState(
     () =>
       new MemoryManagementPage({
@@ -152,8 +154,7 @@ export function MemoryManagementScreen({
         ...(services.captureAnalyticsEvent
           ? { captureAnalyticsEvent: services.captureAnalyticsEvent.bind(services) }
           : {}),
-        // Opened at its own address there is no page to return to: home, rather than a dead back.
-        close: (result) => (navigator.canPop() ? navigator.pop(result) : navigator.go('/home')),
+        close: popOrHome,
       }),
   );
   useEffect(() => {
