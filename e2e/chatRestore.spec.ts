@@ -5,6 +5,7 @@ import { openChatAt, postJson, seedChat, signedInAs } from './support/chatPages'
 import { socketConnected } from './support/realtime';
 
 const EMAIL = 'restorer@example.com';
+const MINUTE = 60_000;
 
 test('a reply that had streamed shows "Reply is slow. Still waiting." after a reload, then the reply once', async ({
   page,
@@ -140,4 +141,44 @@ test('a reply that fails while the user is in another chat shows Resend on retur
   const asked = items.findIndex((item) => item.content === question);
   expect(items.filter((item) => item.content === question)).toHaveLength(1);
   expect(items[asked + 1]?.sender_type).toBe('npc');
+});
+
+test('a chat left and opened again while its reply streams shows the reply from its first word', async ({
+  page,
+  backend,
+}) => {
+  const now = Date.now();
+  await signedInAs(page, backend, EMAIL);
+  await seedChat(backend, EMAIL, [
+    { role: 'user', text: 'Hello', sent_at_ms: now - 2 * MINUTE },
+    { role: 'assistant', text: 'Good evening.', sent_at_ms: now - MINUTE },
+  ]);
+  const words = Array.from({ length: 80 }, (_, i) => `word${i + 1}`);
+  await postJson(backend, '/__test/chat/speed', { tokens_per_second: 8 });
+  await postJson(backend, '/__test/chat/reply-text', { text: `ALPHA ${words.join(' ')} OMEGA` });
+  await page.goto(new URL('/chat-list', backend.url).toString());
+  const conversation = page.locator('[data-testid="conversation-row"][data-id="npc_luna"]');
+  await conversation.click();
+  await expect(page.getByTestId('chat-input')).toBeVisible();
+  await page.getByTestId('chat-input').fill('Tell me a long story');
+  await page.getByTestId('chat-send').click();
+  const reply = page.locator('[data-role="assistant"]').last().locator('.chat-reply-text');
+  await expect(reply).toContainText('word3');
+
+  await page.goBack();
+  await expect(page).toHaveURL(/\/chat-list$/);
+  // Words stream while the chat is closed.
+  await page.waitForTimeout(1_500);
+  await conversation.click();
+  await expect(page.getByTestId('chat-input')).toBeVisible();
+  // The reply shows from its first word while it still streams, and once.
+  await expect(reply).toContainText(/^ALPHA word1 word2 word3 word4 word5 word6 word7 word8/, {
+    timeout: 2_000,
+  });
+  await expect(reply).not.toContainText('OMEGA');
+  await expect(page.getByTestId('chat-interrupt')).toBeVisible();
+  await expect(page.getByTestId('npc-replying-indicator')).toHaveCount(0);
+  await expect(reply).toContainText('OMEGA', { timeout: 20_000 });
+  await expect(reply).toHaveText(`ALPHA ${words.join(' ')} OMEGA`);
+  await expect(page.locator('[data-role="assistant"]').filter({ hasText: 'ALPHA' })).toHaveCount(1);
 });

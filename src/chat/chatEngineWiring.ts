@@ -124,6 +124,7 @@ export async function wireChatEngine(parts: ChatEngineParts): Promise<ChatEngine
     requests: deps.realtime.requests,
     chatCache: stores.chatCache,
     chatSessions: stores.chatSessions,
+    streamedReplies: stores.streamedReplies,
     clock: deps.platform.clock,
     socket: deps.realtime.socket,
     appResumes: parts.appResumes(),

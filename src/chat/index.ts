@@ -329,6 +329,9 @@ function loadedStoresView(module: LazyModule<ChatStores>): ChatStores {
     get chatSessions() {
       return module.require().chatSessions;
     },
+    get streamedReplies() {
+      return module.require().streamedReplies;
+    },
     get musicCache() {
       return module.require().musicCache;
     },
@@ -394,8 +397,8 @@ export function createChatFeature(deps: ChatFeatureDeps) {
   const launchedAtChat = opensAtChat(deps.platform.history?.initialLocation() ?? '');
   // The stores' code loads once the root view is up (`loadForRoot`), before the root state, the user
   // switch or a realtime event can reach them, and with the chat's own pages.
-  const storesModule = lazyModule('The chat stores', async () =>
-    (await import('./stores/createChatStores')).createChatStores({
+  const storesModule = lazyModule('The chat stores', async () => {
+    const made = (await import('./stores/createChatStores')).createChatStores({
       platform: deps.platform,
       opener: localStores.opener,
       crypto: globalThis.crypto,
@@ -411,8 +414,11 @@ export function createChatFeature(deps: ChatFeatureDeps) {
       ...(safeRetry
         ? { runWithSafeRetry: (operation, label) => safeRetry.runWithSafeRetry(operation, label) }
         : {}),
-    }),
-  );
+    });
+    // The replies streaming now are followed from before the first realtime event, whichever chat shows.
+    made.streamedReplies.follow(deps.realtime.socket.messages);
+    return made;
+  });
   const stores = loadedStoresView(storesModule);
   // The chat's realtime events reach the hub with their code, which loads with the stores, before the
   // root state starts the hub.

@@ -639,6 +639,11 @@ export class ChatDetailEngine {
     return message;
   }
 
+  /** Whether the local box holds the listed message; a placeholder never goes there. */
+  protected storedOnDevice(message: ChatMessage): boolean {
+    return !message.isLoading;
+  }
+
   /** Folds the list's merged messages: duplicates dropped, the request resolved, the display order. */
   protected settleList(messages: ChatMessage[]): void {
     const deduplicated = dropDuplicateUserMessages(messages);
@@ -857,7 +862,7 @@ export class ChatDetailEngine {
       // the frame that draws it, and takes the list as it is then (a message sent meanwhile stays).
       this.storeAfterFrame(token, async () => {
         const stored = this.snapshot.messages
-          .filter((m) => !m.isLoading)
+          .filter((m) => this.storedOnDevice(m))
           .map((m) => chatMessageToJson(m, stableKey(m)));
         await cache.replaceChat(chatKey, stored, () => this.isLoadTokenCurrent(token));
         this.deps.log(`NPC首屏历史已按服务端对齐 chatId=${this.options.chatId} count=${stored.length}`);

@@ -74,6 +74,8 @@ export interface ChatEngineFactoryDependencies {
   chatSessions: ChatSessionStore;
   clock: Clock;
   socket: Pick<WebSocketManager, 'messages' | 'send' | 'isConnected' | 'states' | 'disconnects'>;
+  /** The feature's copy of the replies streaming now. */
+  streamedReplies?: PrivateChatDependencies['streamedReplies'];
   /** The app's resume events; a running reply reconciles on each. */
   appResumes?: AppResumes;
   wallet: WalletAccess;
@@ -119,6 +121,7 @@ export function createChatEngineFactory(deps: ChatEngineFactoryDependencies): Ch
         requests: deps.requests,
         clock: deps.clock,
         socket: deps.socket,
+        ...(deps.streamedReplies ? { streamedReplies: deps.streamedReplies } : {}),
         ...(deps.appResumes ? { appResumes: deps.appResumes } : {}),
         wallet: deps.wallet,
         conversationFreshness: deps.conversationFreshness,

@@ -465,9 +465,9 @@ describe('a run the server cancels', () => {
       { message_id: 'u_srv', sender_type: 'user', content: 'hi', sent_at: clock.now() - 10 },
     );
     // The newest page is asked for, and the reply streams while it is on its way: the box is then made
-    // to hold the list as it stands, the streamed blocks with it.
+    // to hold the list as it stands, the committed block with it (the one still streaming stays off).
     await alignWhileStreaming(engine, requestId, page, ['half a rep', 'half a reply', 'and mo']);
-    expect(await boxIds()).toEqual(['older', 'u_srv', 'r1', `stream_${requestId}_b2`]);
+    expect(await boxIds()).toEqual(['older', 'u_srv', 'r1']);
     push('chat.npc_scope_state', { status: 'cancelled' }, requestId);
     await flush();
     expect(engine.snapshot.messages.map((m) => m.messageId)).toEqual(['older', 'u_srv']);
@@ -1004,9 +1004,10 @@ describe('failures', () => {
     const engine = engineFor();
     const requestId = await sendAccepted(engine);
     const page = historyOf({ message_id: 'u_srv', sender_type: 'user', content: 'hi', sent_at: clock.now() });
-    // A history alignment while the reply streams stores the list as it stands, the blocks with it.
+    // A history alignment while the reply streams stores the list as it stands, the committed block
+    // with it.
     await alignWhileStreaming(engine, requestId, page, ['One.', 'One.', 'Hello t']);
-    expect(await boxIds()).toEqual(['u_srv', 'r1', `stream_${requestId}_b2`]);
+    expect(await boxIds()).toEqual(['u_srv', 'r1']);
     push('chat.npc_message_error', { code: 4007, message: 'busy' }, requestId);
     await flush();
     expect(engine.snapshot.messages.map((m) => [m.messageId, m.status])).toEqual([['u_srv', 'failed']]);

@@ -15,6 +15,7 @@ import type { WalletAccess } from '../../profile';
 import type { ChatListRefreshSignal } from '../chatListRefresh';
 import type { ChatCache } from '../stores/chatCache';
 import type { ChatSessionStore } from '../stores/chatSessionStore';
+import { type StreamedReplies, streamedTextOf } from '../stores/streamedReplies';
 import {
   type ChatDetailDependencies,
   ChatDetailEngine,
@@ -42,7 +43,12 @@ import { type ChatTextKey, errorMessageOrText, sendFailureText } from './running
 import { sendSocketMessageQuietly } from './socket/npcSocketRequest';
 import { graphemeCount } from './streaming/graphemes';
 import { richContentOf } from './streaming/richContent';
-import { applyBufferToMessage, newStreamingBuffer, ReplyTypewriter } from './streaming/typewriter';
+import {
+  applyBufferToMessage,
+  newStreamingBuffer,
+  ReplyTypewriter,
+  replyDeltaText,
+} from './streaming/typewriter';
 
 export const FIRST_EVENT_TIMEOUT_MS = 24_000;
 export const SLOW_REPLY_NOTICE_MS = 8_000;
@@ -117,6 +123,8 @@ export interface PrivateChatDependencies extends ChatDetailDependencies {
   /** Shows that the character's affection for the user went up a level. */
   showAffectionUp?: (notice: AffectionUpNotice) => void;
   captureAnalyticsEvent: (name: string, properties: Record<string, string>) => void;
+  /** The feature's copy of the replies streaming now, which a run taken over resumes from. */
+  streamedReplies?: Pick<StreamedReplies, 'blocksOf' | 'heardFromStart'>;
   /** The log of the chat's analytics events, tag "聊天埋点". */
   analyticsLog?: (line: string) => void;
   /** The log of the connection's quiet sends (the read receipt), tag "WebSocket". */
@@ -167,11 +175,6 @@ function given(value: unknown): string | null {
 
 function objectOf(value: unknown): JsonMap {
   return isJsonObject(value) ? value : {};
-}
-
-function firstPresentText(data: JsonMap, keys: readonly string[]): string {
-  for (const key of keys) if (!isAbsent(data[key])) return rawText(data[key]);
-  return '';
 }
 
 /**
@@ -250,6 +253,11 @@ export class PrivateChatEngine extends ChatDetailEngine {
   private storedProgress: { requestId: string; atMs: number } | null = null;
   /** The data of the last read receipt the socket took. */
   private lastReadReceipt: string | null = null;
+  /**
+   * The run the screen took over from its stored session while it streamed: a block of it that began
+   * before the screen and the feature's copy heard of it shows once committed, never from its middle.
+   */
+  private joinedRequestId: string | null = null;
 
   constructor(
     protected readonly chat: PrivateChatDependencies,
@@ -353,6 +361,39 @@ export class PrivateChatEngine extends ChatDetailEngine {
     };
   }
 
+  /**
+   * A run taken over from the stored session streamed while no screen showed it: its blocks come back
+   * from the feature's copy as they stand, so the reply shows from its first word and its next pieces
+   * follow them. A block whose beginning that copy missed too (the app started meanwhile) keeps the
+   * replying dots until its commit brings the whole text. Called as the screen opens, just before it
+   * listens to the socket.
+   */
+  resumeStreamedReply(): void {
+    const requestId = this.snapshot.activeRequest?.requestId.trim() ?? '';
+    if (!this.options.isNpc || requestId === '') return;
+    this.joinedRequestId = requestId;
+    const blocks = (this.chat.streamedReplies?.blocksOf(requestId) ?? []).filter((b) => b.whole);
+    if (blocks.length === 0) return;
+    this.updateMessages((messages) => {
+      for (const block of blocks) {
+        if (block.commit) this.typewriter.commitBlock(messages, block.commit);
+        else this.typewriter.resumeBlock(messages, block.first, streamedTextOf(block));
+      }
+    });
+    this.deps.log(
+      `NPC流式回复已接续 chatId=${this.options.chatId} requestId=${requestId} blocks=${blocks.length}`,
+    );
+  }
+
+  /** A piece of a run taken over whose block began before anyone on the phone heard of it. */
+  private missedBlockStart(requestId: string | null, data: JsonMap): boolean {
+    const joined = this.joinedRequestId;
+    if (joined === null || (requestId ?? joined) !== joined) return false;
+    const blockId = given(data.block_id);
+    const replies = this.chat.streamedReplies;
+    return blockId !== null && replies !== undefined && !replies.heardFromStart(joined, blockId);
+  }
+
   override dispose(): void {
     if (this.hasUnstoredProgress()) void this.persistSession();
     this.unsubscribe?.();
@@ -400,6 +441,20 @@ export class PrivateChatEngine extends ChatDetailEngine {
       waitingText: null,
       failureReason: this.t('chat_send_failed_retry'),
     });
+  }
+
+  /**
+   * A block still streaming stays off the local box: the box would bring its text back as it stood,
+   * frozen, beside the rest of the reply on the next start of the app.
+   */
+  protected override storedOnDevice(message: ChatMessage): boolean {
+    if (!super.storedOnDevice(message)) return false;
+    if (message.isUser || this.typewriter.buffers.size === 0) return true;
+    const key = stableKey(message);
+    for (const buffer of this.typewriter.buffers.values()) {
+      if (buffer.messageKey === key && !buffer.committed) return false;
+    }
+    return true;
   }
 
   /** A character row still loading once no run is left is a placeholder left behind: it goes. */
@@ -824,6 +879,8 @@ export class PrivateChatEngine extends ChatDetailEngine {
     if (!this.isEventForThisChat(requestId)) return;
     this.updateChatIdentity(given(data.conversation_id));
     this.progress(requestId, data, 'stream_open');
+    // The screen hears this stream from its start.
+    if (requestId === this.joinedRequestId) this.joinedRequestId = null;
     this.cancelMessageTimers();
   }
 
@@ -831,7 +888,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
     const requestId = this.eventRequestId(data, envelopeRequestId);
     if (!this.isEventForThisChat(requestId)) return;
     this.progress(requestId, data, 'delta');
-    const delta = firstPresentText(data, ['delta_text', 'delta', 'content', 'text']);
+    const delta = replyDeltaText(data);
     const chatId = this.options.chatId;
     if (delta === '') {
       this.deps.log(`NPC流片段为空 chatId=${chatId} requestId=${requestId ?? ''}`);
@@ -848,6 +905,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
       this.typewriter.appendDeltaText(known, delta);
       return;
     }
+    if (this.missedBlockStart(requestId, data)) return;
     this.updateMessages((messages) => {
       const buffer = this.typewriter.getOrCreateBlockBuffer(messages, data);
       if (buffer.messageId === null) buffer.messageId = given(data.message_id);

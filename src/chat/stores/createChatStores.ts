@@ -6,6 +6,7 @@ import { NpcMusicCache, NpcVoicePlaybackCache } from './audioCaches';
 import { ChatCache } from './chatCache';
 import { ChatSessionStore } from './chatSessionStore';
 import type { ChatStores } from './index';
+import { StreamedReplies } from './streamedReplies';
 
 export interface ChatStoreDependencies {
   platform: Pick<Platform, 'files' | 'clock'>;
@@ -29,6 +30,7 @@ export function createChatStores(deps: ChatStoreDependencies): ChatStores {
       clock,
       log: createLogger('NpcChatSession'),
     }),
+    streamedReplies: new StreamedReplies(),
     musicCache: new NpcMusicCache({
       openBox: openEncrypted,
       files: platform.files,

@@ -11,7 +11,7 @@ async function signedIn(user: string) {
 }
 
 describe('the user switch over the chat stores', () => {
-  it('deletes the previous user’s chats, sessions and audio and keeps every box key', async () => {
+  it('deletes the previous user’s chats, sessions, streaming replies and audio and keeps every box key', async () => {
     const fx = await signedIn('A');
     const { stores, platform } = fx;
     await stores.chatCache.appendMessage('npc1', { key: 'm1', content: 'hi' });
@@ -19,6 +19,11 @@ describe('the user switch over the chat stores', () => {
     await stores.chatSessions.save(
       createChatSession({ conversationKey: 'npc1', chatId: 'npc1', activeRequest: request }, 1),
     );
+    stores.streamedReplies.take({
+      type: 'chat.npc_delta',
+      request_id: 'r',
+      data: { block_id: 'b1', delta_text: 'Half a rep' },
+    });
     const musicFolder = await stores.musicCache.npcMusicCacheDirectory('A');
     await platform.files.writeFile(`${musicFolder}/t.mp3`, new Uint8Array([1]));
     const voiceFolder = await stores.voiceCache.npcVoicePlaybackDirectory('A');
@@ -28,6 +33,7 @@ describe('the user switch over the chat stores', () => {
 
     expect(platform.boxBackend.boxes.has('a_chat_npc_npc1')).toBe(false);
     expect(stores.chatSessions.readyBox('x')?.keys()).toEqual([]);
+    expect(stores.streamedReplies.blocksOf('r')).toEqual([]);
     expect(await platform.files.exists(musicFolder)).toBe(false);
     expect(await platform.files.exists(voiceFolder)).toBe(false);
     expect([...platform.secureStore.entries.keys()].filter((k) => k.startsWith('hive_key_'))).toEqual(

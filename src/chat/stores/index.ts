@@ -3,14 +3,19 @@ import type { UserScopedStores } from '../../data/stores/userScopedStores';
 import type { NpcMusicCache, NpcVoicePlaybackCache } from './audioCaches';
 import type { ChatCache } from './chatCache';
 import type { ChatSessionStore } from './chatSessionStore';
+import type { StreamedReplies } from './streamedReplies';
 
 // Building the stores is a module of its own: the start bundle holds these steps, not the stores' code.
 export { type ChatStoreDependencies, createChatStores } from './createChatStores';
 
-/** The chat feature's local stores: the message cache, the waiting sessions and the audio caches. */
+/**
+ * The chat feature's local stores: the message cache, the waiting sessions, the replies streaming now
+ * (in memory only) and the audio caches.
+ */
 export interface ChatStores {
   chatCache: ChatCache;
   chatSessions: ChatSessionStore;
+  streamedReplies: StreamedReplies;
   musicCache: NpcMusicCache;
   voiceCache: NpcVoicePlaybackCache;
 }
@@ -32,6 +37,7 @@ export function registerChatUserScopeSteps(switcher: UserScopedStores, stores: C
   const reset = 'auth.message_hot_data.clear_user';
   switcher.addResetStep('auth.chat_cache.clear_user', () => stores.chatCache.forgetUser(), reset);
   switcher.addResetStep('auth.npc_chat_session.clear_user', () => stores.chatSessions.forgetUser(), reset);
+  switcher.addResetStep('auth.streamed_replies.clear_user', () => stores.streamedReplies.clear(), reset);
   switcher.addResetStep('auth.npc_voice_cache.clear_user', () => stores.voiceCache.forgetUser(), reset);
   switcher.addResetStep('auth.npc_music_cache.clear_user', () => stores.musicCache.forgetUser(), reset);
 

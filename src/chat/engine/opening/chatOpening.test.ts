@@ -8,6 +8,7 @@ import type { FakeClock } from '../../../platform/clock/fake';
 import { createLocalStoresFixture, type LocalStoresFixture } from '../../../test/localStores';
 import { scriptedApiClient } from '../../../test/scriptedApi';
 import { ChatListRefreshSignal } from '../../chatListRefresh';
+import { StreamedReplies } from '../../stores/streamedReplies';
 import { type ChatMessage, chatMessageToJson, createChatMessage } from '../models/chatMessage';
 import { type ActiveChatRequest, createActiveChatRequest, createChatSession } from '../models/chatSession';
 import { PrivateChatEngine } from '../privateChatEngine';
@@ -38,6 +39,8 @@ let apiPaths: string[];
 let onScopeStatus: (() => void) | null;
 /** Holds the stop's request until it settles, when set. */
 let interruptAnswer: Promise<never> | null;
+/** The feature's copy of the replies streaming now, when the test gives the engine one. */
+let streamed: StreamedReplies | null;
 
 beforeEach(async () => {
   historyFails = false;
@@ -55,6 +58,7 @@ beforeEach(async () => {
   engine = null;
   historyGate = null;
   apiPaths = [];
+  streamed = null;
   historyItems = [{ message_id: 'u_srv', sender_type: 'user', content: 'hi', sent_at: clock.now() - 5_000 }];
 });
 
@@ -140,6 +144,7 @@ function open(conversationKey = CONV): { engine: PrivateChatEngine; opening: Cha
       snackBar: { showInfo: () => {}, showError: () => {} },
       captureAnalyticsEvent: () => {},
       strings: () => strings,
+      ...(streamed ? { streamedReplies: streamed } : {}),
     },
     { chatId: NPC, conversationKey, isNpc: true },
   );
@@ -508,5 +513,90 @@ describe('restoring a running reply', () => {
     // Nothing says the server did not get it: a Resend could send it twice.
     expect(engine.snapshot.activeRequest).toBeNull();
     expect(engine.snapshot.messages.find((m) => m.messageId === localId)?.status).not.toBe('failed');
+  });
+});
+
+describe('a run taken over while it streamed', () => {
+  const event = (type: string, data: JsonMap = {}): JsonMap => ({
+    type,
+    request_id: REQ,
+    data: { conversation_id: CONV, ...data },
+  });
+  const blockFields = (block: string) => ({
+    block_id: block,
+    message_id: `r_${block}`,
+    sent_at_ms: clock.now() - 1_000,
+  });
+  const delta = (block: string, text: string) =>
+    event('chat.npc_delta', { ...blockFields(block), delta_text: text });
+  const commit = (block: string, fullText: string) =>
+    event('chat.npc_block_commit', { ...blockFields(block), full_text: fullText });
+  /** The socket brings an envelope to the feature's copy and to the open screen, as the app wires them. */
+  const arrives = (envelope: JsonMap) => {
+    streamed?.take(envelope);
+    engine?.handleChatRealtimeEvent(envelope);
+  };
+  /** What the feature's copy heard while no screen showed the chat. */
+  const heardMeanwhile = (...envelopes: JsonMap[]) => {
+    streamed = new StreamedReplies();
+    for (const envelope of envelopes) streamed.take(envelope);
+  };
+  const replies = () =>
+    (engine?.snapshot.messages ?? []).filter((m) => !m.isUser).map((m) => [m.messageId, m.content, m.status]);
+
+  it('shows the blocks streamed meanwhile at once, and the next piece after them', async () => {
+    await storeRunningSession({ hasReceivedFirstEvent: true });
+    heardMeanwhile(
+      event('chat.npc_stream_open'),
+      delta('b1', 'Once'),
+      delta('b1', ' upon'),
+      commit('b1', 'Once upon a time.'),
+      delta('b2', 'The'),
+      delta('b2', ' e'),
+    );
+    const { opening } = open();
+    const opened = opening.openChat();
+    expect(replies()).toEqual([
+      ['r_b1', 'Once upon a time.', 'sent'],
+      ['r_b2', 'The e', 'sending'],
+    ]);
+    arrives(delta('b2', 'nd'));
+    await opened;
+    clock.advance(1_000);
+    await flush();
+    expect(replies()).toEqual([
+      ['r_b1', 'Once upon a time.', 'sent'],
+      ['r_b2', 'The end', 'sending'],
+    ]);
+    // The block still streaming stays off the box, which would bring it back frozen after a restart.
+    for (const wait of [250, 0]) {
+      clock.advance(wait);
+      await flush();
+    }
+    const boxed = await fx.stores.chatCache.readMessages(CONV);
+    expect(boxed.map((m) => m.messageId)).toEqual(['u_srv', 'r_b1']);
+  });
+
+  it('shows no fragment of a block whose start nobody heard, until its commit brings it whole', async () => {
+    await storeRunningSession({ hasReceivedFirstEvent: true });
+    // The app started again in the middle of the block.
+    heardMeanwhile(delta('b1', 'pon a'));
+    const { opening } = open();
+    await opening.openChat();
+    arrives(delta('b1', ' ti'));
+    clock.advance(2_000);
+    await flush();
+    expect(engine?.typewriter.buffers.size).toBe(0);
+    expect(replies()).toEqual([
+      [expect.stringMatching(/^waiting_/), 'Reply is slow. Still waiting.', 'sending'],
+    ]);
+    arrives(commit('b1', 'Once upon a time.'));
+    arrives(delta('b2', 'Next'));
+    clock.advance(1_000);
+    await flush();
+    expect(replies()).toEqual([
+      ['r_b1', 'Once upon a time.', 'sent'],
+      ['r_b2', 'Next', 'sending'],
+    ]);
   });
 });

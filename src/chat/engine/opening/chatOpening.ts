@@ -76,6 +76,8 @@ export class ChatOpening {
         deps.analyticsLog(`npc_chat_opened npcId=${chatId}`);
       });
     const firstLoad = history.then(() => this.afterFirstHistoryLoad());
+    // What the run taken over streamed meanwhile shows before its next piece can come.
+    if (this.restoredRequestId !== null) engine.resumeStreamedReply();
     engine.subscribeChatRealtime();
     // The context ring waits for the first page and the screen's list: its request and its answer stay
     // off the way to the first screen of messages.

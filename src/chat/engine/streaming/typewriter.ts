@@ -117,6 +117,14 @@ export function indexOfStableKey(messages: readonly ChatMessage[], key: string |
   return -1;
 }
 
+const DELTA_TEXT_KEYS = ['delta_text', 'delta', 'content', 'text'] as const;
+
+/** The text of a reply's piece: the first of its text fields that is present, empty when none is. */
+export function replyDeltaText(data: JsonMap): string {
+  for (const key of DELTA_TEXT_KEYS) if (!isAbsent(data[key])) return rawText(data[key]);
+  return '';
+}
+
 function trimmedText(value: unknown): string | null {
   const text = isAbsent(value) ? '' : rawText(value).trim();
   return text === '' ? null : text;
@@ -206,6 +214,20 @@ export class ReplyTypewriter {
     }
     this.buffers.set(blockId, buffer);
     this.blockIds.push(blockId);
+    return buffer;
+  }
+
+  /**
+   * Puts back a block that streamed while no screen showed it, its text shown at once: the pieces that
+   * follow are revealed after it.
+   */
+  resumeBlock(messages: ChatMessage[], data: JsonMap, text: string): StreamingReplyBuffer {
+    const buffer = this.getOrCreateBlockBuffer(messages, data);
+    this.cancelTimers(buffer);
+    buffer.visibleText = text;
+    clearPending(buffer);
+    buffer.started = true;
+    applyBufferToMessage(messages, buffer);
     return buffer;
   }
 
