@@ -29,9 +29,6 @@ interface SlotRow {
 const MESSAGE_COLUMNS =
   'seq, message_id, sender_type, content, message_type, rich_content, request_id, client_message_id, sent_at_ms, token_count';
 
-/** A refusal of the service (a limit, a built-in slot, a name it does not take): HTTP 200 with its code. */
-const refused = (code: number, message: string) => refusal(code, message);
-
 function newId(prefix: string): string {
   return `${prefix}_${randomBytes(8).toString('hex')}`;
 }
@@ -39,10 +36,10 @@ function newId(prefix: string): string {
 /** Checks a name and a description against their limits, counted in code points. */
 export function checkSlotTexts(name: string, description: string): void {
   if (codePointLength(name) > MAX_SLOT_NAME) {
-    throw refused(CODES.badRequest, `A save slot name has at most ${MAX_SLOT_NAME} characters`);
+    throw refusal(CODES.badRequest, `A save slot name has at most ${MAX_SLOT_NAME} characters`);
   }
   if (codePointLength(description) > MAX_SLOT_DESCRIPTION) {
-    throw refused(CODES.badRequest, `A save slot description has at most ${MAX_SLOT_DESCRIPTION} characters`);
+    throw refusal(CODES.badRequest, `A save slot description has at most ${MAX_SLOT_DESCRIPTION} characters`);
   }
 }
 
@@ -190,7 +187,7 @@ export class SaveSlotStore {
     this.db.transaction(() => {
       const rows = this.ensured(userId, npcId, language);
       if (rows.length >= limit) {
-        throw refused(CODES.saveSlotLimit, `At most ${limit} save slots`);
+        throw refusal(CODES.saveSlotLimit, `At most ${limit} save slots`);
       }
       const at = this.now();
       const slotId = newId('slot');
@@ -216,7 +213,7 @@ export class SaveSlotStore {
   }
 
   rename(userId: number, npcId: string, slotId: string, name: string, description: string): void {
-    if (name === '') throw refused(CODES.badRequest, 'A save slot needs a name');
+    if (name === '') throw refusal(CODES.badRequest, 'A save slot needs a name');
     checkSlotTexts(name, description);
     this.slot(userId, npcId, slotId);
     this.db
@@ -233,7 +230,7 @@ export class SaveSlotStore {
     this.db.transaction(() => {
       const slot = this.slot(userId, npcId, slotId);
       if (slot.is_builtin === 1)
-        throw refused(CODES.builtinSaveSlot, 'The built-in save slot cannot be deleted');
+        throw refusal(CODES.builtinSaveSlot, 'The built-in save slot cannot be deleted');
       if (slot.is_active === 1) {
         const builtin = this.rows(userId, npcId).find((row) => row.is_builtin === 1);
         const conversation = this.chats.conversation(userId, npcId);
