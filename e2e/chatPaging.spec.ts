@@ -370,7 +370,11 @@ test('a list under another page does not page through the history while a reply 
   await postJson(backend, '/__test/chat/speed', { tokens_per_second: 1_000 });
   await postJson(backend, '/__test/chat/release', {});
   await expect.poll(() => loaded(list)).toBeGreaterThan(31);
-  await page.waitForTimeout(1_000);
-  // Its own older pages stay where they are: the list does not ask for one after another.
-  expect(await olderPageRequests(backend)).toBeLessThan(2);
+  // Back on the chat, at its newest message with the reply done: the hidden list asked for no older page.
+  await page.keyboard.press('Escape');
+  await expect(list).toBeVisible();
+  await expect(
+    page.locator('[data-role="assistant"]').last().getByTestId('message-action-bar'),
+  ).toBeVisible();
+  expect(await olderPageRequests(backend)).toBe(0);
 });

@@ -331,6 +331,9 @@ function Scroller({ context, ...props }: ComponentPropsWithRef<'div'> & { contex
       data-message-count={unseen ? undefined : context?.messages.length}
       className="chat-list__scroller"
       onScroll={(event) => {
+        // A list under another page is not laid out: the scroll its hiding sends (to the top) is no
+        // one's, and must neither ask for an older page nor stop following the newest message.
+        if (event.currentTarget.clientHeight === 0) return;
         // Read before the list handles the scroll (which draws rows anew), and the older page asked for
         // before that work, so that its request is on its way meanwhile.
         const place = scrollPlaceOf(event.currentTarget);
