@@ -1,7 +1,7 @@
 // The chat screen's composition against the development back end at a phone viewport: the header and its
 // like, the context ring and the model capsule, the settings drawer, the font colour, the background
 // tool, the suggested replies, the tools per chat kind, restart and clear, the guides and a user chat.
-import type { Page, WebSocketRoute } from '@playwright/test';
+import type { Locator, Page, WebSocketRoute } from '@playwright/test';
 import { type Backend, expect, test } from './fixtures';
 import { analyticsEvents } from './support/analyticsEvents';
 import { openChatAt, postJson, seedChat, seedGeneratedChat, signedInAs } from './support/chatPages';
@@ -536,30 +536,39 @@ test('Replies is dimmed while a character replies; Restart through the tools emp
 });
 
 test.describe('guides', () => {
-  test('the first-chat tip shows to a new user and not again after it was closed', async ({
-    page,
-    backend,
-  }) => {
+  /** A new user's chat with the first-chat tip showing. */
+  async function openWithTip(page: Page, backend: Backend, npcId: string): Promise<Locator> {
     await signedInAs(page, backend, EMAIL, { guides: true });
-    await openChatAt(page, backend, chatPath('npc_luna'));
+    await openChatAt(page, backend, chatPath(npcId));
     const tip = page.getByTestId('chat-ai-reply-guide');
-    await expect(tip).toContainText('Welcome to character chat!');
-    await tip.getByTestId('featureSpotlightCloseButton').click();
-    await expect(tip).toHaveCount(0);
+    await expect(tip).toBeVisible();
+    return tip;
+  }
+
+  /** The tip, once closed, stays closed after a reload. */
+  async function expectTipGoneAfterReload(page: Page, tip: Locator): Promise<void> {
     await page.reload();
     await expect(page.getByTestId('chat-input')).toBeVisible();
     await page.getByTestId('chat-input').fill('so the page settles');
     await expect(tip).toHaveCount(0);
+  }
+
+  test('the first-chat tip shows to a new user and not again after it was closed', async ({
+    page,
+    backend,
+  }) => {
+    const tip = await openWithTip(page, backend, 'npc_luna');
+    await expect(tip).toContainText('Welcome to character chat!');
+    await tip.getByTestId('featureSpotlightCloseButton').click();
+    await expect(tip).toHaveCount(0);
+    await expectTipGoneAfterReload(page, tip);
   });
 
   test('the back action closes a guide as its close button does, and only the next one leaves the chat', async ({
     page,
     backend,
   }) => {
-    await signedInAs(page, backend, EMAIL, { guides: true });
-    await openChatAt(page, backend, chatPath('npc_kai'));
-    const tip = page.getByTestId('chat-ai-reply-guide');
-    await expect(tip).toBeVisible();
+    const tip = await openWithTip(page, backend, 'npc_kai');
     await page.keyboard.press('Escape');
     await expect(tip).toHaveCount(0);
     await expect(page).toHaveURL(/\/chat\/npc_kai$/);
@@ -571,9 +580,7 @@ test.describe('guides', () => {
     await expect(guide).toHaveCount(0);
     await expect(page).toHaveURL(/\/chat\/npc_kai$/);
     // Closed by the back, the tip is as seen as when closed by its button.
-    await page.reload();
-    await page.getByTestId('chat-input').fill('so the page settles');
-    await expect(tip).toHaveCount(0);
+    await expectTipGoneAfterReload(page, tip);
     await page.keyboard.press('Escape');
     await expect(page).not.toHaveURL(/\/chat\//);
   });
@@ -582,16 +589,11 @@ test.describe('guides', () => {
     page,
     backend,
   }) => {
-    await signedInAs(page, backend, EMAIL, { guides: true });
-    await openChatAt(page, backend, chatPath('npc_luna'));
-    const tip = page.getByTestId('chat-ai-reply-guide');
-    await expect(tip).toBeVisible();
+    const tip = await openWithTip(page, backend, 'npc_luna');
     await page.getByTestId('chat-suggestions').click();
     await expect(page.getByTestId('chat-suggestions-panel')).toBeVisible();
     await expect(tip).toHaveCount(0);
-    await page.reload();
-    await page.getByTestId('chat-input').fill('so the page settles');
-    await expect(tip).toHaveCount(0);
+    await expectTipGoneAfterReload(page, tip);
   });
 
   for (const [npcId, steps] of [
@@ -602,9 +604,7 @@ test.describe('guides', () => {
       page,
       backend,
     }) => {
-      await signedInAs(page, backend, EMAIL, { guides: true });
-      await openChatAt(page, backend, chatPath(npcId));
-      const tip = page.getByTestId('chat-ai-reply-guide');
+      const tip = await openWithTip(page, backend, npcId);
       await tip.getByTestId('featureSpotlightCloseButton').click();
       await page.getByTestId('chat-input').fill('Hello!');
       await page.getByTestId('chat-send').click();
