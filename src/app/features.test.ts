@@ -24,6 +24,7 @@ describe('the features list', () => {
         'auth.ws.disconnect',
         'auth.chat_cache.clear_user',
         'auth.npc_chat_session.clear_user',
+        'auth.streamed_replies.clear_user',
         'auth.npc_voice_cache.clear_user',
         'auth.npc_music_cache.clear_user',
         'auth.home_hot_data.clear_user',

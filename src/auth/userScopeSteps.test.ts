@@ -19,6 +19,7 @@ it("places the sign-in feature's reset steps among the stores' ones, and takes t
     'auth.ws.disconnect',
     'auth.chat_cache.clear_user',
     'auth.npc_chat_session.clear_user',
+    'auth.streamed_replies.clear_user',
     'auth.npc_voice_cache.clear_user',
     'auth.npc_music_cache.clear_user',
     'auth.message_hot_data.clear_user',

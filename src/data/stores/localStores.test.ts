@@ -27,6 +27,7 @@ describe('the user switch over the local stores', () => {
         'auth.notifications.clear',
         'auth.chat_cache.clear_user',
         'auth.npc_chat_session.clear_user',
+        'auth.streamed_replies.clear_user',
         'auth.npc_voice_cache.clear_user',
         'auth.npc_music_cache.clear_user',
         'auth.message_hot_data.clear_user',
