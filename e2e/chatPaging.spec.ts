@@ -301,8 +301,16 @@ test('scrolling up towards the top asks for the older page before the top is rea
 }) => {
   const { list } = await openLongChat(page, backend, 120);
   await expect.poll(() => loaded(list)).toBe(30);
-  // A list that stands far from its top asks for nothing by itself, however long it waits.
-  await page.waitForTimeout(1_000);
+  // A list that stands far from its top asks for nothing by itself: not in the frames in which the
+  // list settles after its rows change, nor after them.
+  await list.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let frames = 0;
+        const next = () => (++frames > 60 ? resolve() : requestAnimationFrame(next));
+        requestAnimationFrame(next);
+      }),
+  );
   expect(await olderPageRequests(backend)).toBe(0);
   // Up to a screen and a half from the top: far from it, but within two screens.
   await list.evaluate((element) => {

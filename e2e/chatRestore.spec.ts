@@ -156,6 +156,13 @@ test('a chat left and opened again while its reply streams shows the reply from 
   const words = Array.from({ length: 80 }, (_, i) => `word${i + 1}`);
   await postJson(backend, '/__test/chat/speed', { tokens_per_second: 8 });
   await postJson(backend, '/__test/chat/reply-text', { text: `ALPHA ${words.join(' ')} OMEGA` });
+  // The words the socket brings, so the test knows when some came while the chat was closed.
+  const received: string[] = [];
+  page.on('websocket', (socket) => {
+    socket.on('framereceived', ({ payload }) => {
+      if (typeof payload === 'string') received.push(payload);
+    });
+  });
   await page.goto(new URL('/chat-list', backend.url).toString());
   const conversation = page.locator('[data-testid="conversation-row"][data-id="npc_luna"]');
   await conversation.click();
@@ -168,7 +175,10 @@ test('a chat left and opened again while its reply streams shows the reply from 
   await page.goBack();
   await expect(page).toHaveURL(/\/chat-list$/);
   // Words stream while the chat is closed.
-  await page.waitForTimeout(1_500);
+  const seenBefore = received.length;
+  await expect
+    .poll(() => received.slice(seenBefore).filter((frame) => frame.includes('chat.npc_delta')).length)
+    .toBeGreaterThan(5);
   await conversation.click();
   await expect(page.getByTestId('chat-input')).toBeVisible();
   // The reply shows from its first word while it still streams, and once.

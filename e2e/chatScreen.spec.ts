@@ -385,6 +385,13 @@ test('a chat whose history fits one page asks for no older page at the top', asy
   expect(await historyRequests(backend)).toBe(first);
 });
 
+/** The screen's lines of the overlays at the list's ends, in order. */
+function overlayLinesOf(consoleLines: string[]): string[] {
+  return plainLogLines(consoleLines, 'ChatDetailScreen').filter((line) =>
+    line.startsWith('overlay visibility'),
+  );
+}
+
 test("the overlays at the list's ends are logged once the list shows and each time either changes", async ({
   page,
   backend,
@@ -395,8 +402,7 @@ test("the overlays at the list's ends are logged once the list shows and each ti
   await openChat(page, backend);
   const list = page.getByTestId('chat-message-list');
   await expect(row(page, ids.at(-1) ?? '')).toBeInViewport();
-  const overlayLines = () =>
-    plainLogLines(consoleLines, 'ChatDetailScreen').filter((line) => line.startsWith('overlay visibility'));
+  const overlayLines = () => overlayLinesOf(consoleLines);
   const standing = `overlay visibility changed chatId=${NPC} top=1 bottom=0.5`;
   await expect.poll(overlayLines).toEqual([standing]);
   // Up from the end, far from the top: then back down to it.
@@ -426,8 +432,7 @@ test('a chat too short to scroll logs its overlays once, both dimmed, without a 
   ]);
   await openChat(page, backend);
   await expect(page.getByText('sweet.')).toBeVisible();
-  const overlayLines = () =>
-    plainLogLines(consoleLines, 'ChatDetailScreen').filter((line) => line.startsWith('overlay visibility'));
+  const overlayLines = () => overlayLinesOf(consoleLines);
   await expect.poll(overlayLines).toEqual([`overlay visibility changed chatId=${NPC} top=0.5 bottom=0.5`]);
 });
 

@@ -520,16 +520,21 @@ describe('reply faults', () => {
   });
 });
 
+/** Sends a message whose reply the back end holds after its first piece, once that piece is in. */
+async function sendHeldAfterFirstDelta(chat: Awaited<ReturnType<typeof openChat>>, requestId: string) {
+  await post(chat.s, '/__test/chat/fault', {
+    mode: 'hold',
+    after_type: 'chat.npc_delta',
+    user_id: chat.userId,
+  });
+  send(chat, requestId, { npc_id: 'npc_luna', message: 'Hold on' });
+  await chat.socket.next('chat.npc_delta');
+}
+
 describe('a held reply', () => {
   it('runs, streams nothing more and stores nothing until released, then finishes', async () => {
     const chat = await openChat({ chatTokensPerSecond: 2000 });
-    await post(chat.s, '/__test/chat/fault', {
-      mode: 'hold',
-      after_type: 'chat.npc_delta',
-      user_id: chat.userId,
-    });
-    send(chat, 'req_h', { npc_id: 'npc_luna', message: 'Hold on' });
-    await chat.socket.next('chat.npc_delta');
+    await sendHeldAfterFirstDelta(chat, 'req_h');
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(framesOf(chat.socket, 'req_h').filter((f) => f.type === 'chat.npc_delta')).toHaveLength(1);
     const status = await get(chat.s, '/v1/npcs/npc_luna/chat/scope-status', chat.token);
@@ -549,13 +554,7 @@ describe('a held reply', () => {
 describe('a reply and the save slots', () => {
   it('a slot made while a reply runs ends that reply as cancelled, and the chat runs nothing after it', async () => {
     const chat = await openChat();
-    await post(chat.s, '/__test/chat/fault', {
-      mode: 'hold',
-      after_type: 'chat.npc_delta',
-      user_id: chat.userId,
-    });
-    send(chat, 'req_s', { npc_id: 'npc_luna', message: 'Hold on' });
-    await chat.socket.next('chat.npc_delta');
+    await sendHeldAfterFirstDelta(chat, 'req_s');
     const created = await chat.s.app.inject({
       method: 'POST',
       url: '/v1/npcs/npc_luna/chat/save-slots',
