@@ -133,14 +133,17 @@ test('a reply that fails while the user is in another chat shows Resend on retur
   await expect(reply.getByTestId('message-action-bar')).toBeVisible({ timeout: 20_000 });
   await expect(mine).toHaveCount(1);
   await expect(mine.getByTestId('chat-resend')).toHaveCount(0);
-  // The server holds the question once, answered.
-  const items = (await serverGet('/v1/npcs/npc_luna/chat/history')).items as {
-    sender_type: string;
-    content: string;
-  }[];
-  const asked = items.findIndex((item) => item.content === question);
-  expect(items.filter((item) => item.content === question)).toHaveLength(1);
-  expect(items[asked + 1]?.sender_type).toBe('npc');
+  // The server holds the question once, answered (the reply is stored as its last piece goes out).
+  const held = async () =>
+    (await serverGet('/v1/npcs/npc_luna/chat/history')).items as { sender_type: string; content: string }[];
+  await expect
+    .poll(async () => {
+      const items = await held();
+      const asked = items.findIndex((item) => item.content === question);
+      return items[asked + 1]?.sender_type;
+    })
+    .toBe('npc');
+  expect((await held()).filter((item) => item.content === question)).toHaveLength(1);
 });
 
 test('a chat left and opened again while its reply streams shows the reply from its first word', async ({
