@@ -3,6 +3,7 @@ import type { ProxyOptions } from 'vite';
 import { defineConfig } from 'vitest/config';
 import packageJson from './package.json' with { type: 'json' };
 import { deferredStrings } from './scripts/build/deferredStrings.js';
+import { sourceMapsAside } from './scripts/build/sourceMapsAside.js';
 
 /** Prefixes of the build settings the app reads from the env files. */
 export const ENV_PREFIXES = ['APP_', 'API_', 'SENTRY_', 'POSTHOG_', 'PUSH_', 'CAPTCHA_', 'FCM_'];
@@ -63,7 +64,7 @@ export function compileHintBanner(chunk: { moduleIds: readonly string[] }): stri
   return eager ? '//# allFunctionsCalledOnLoad' : '';
 }
 
-export default defineConfig(({ command }) => ({
+export default defineConfig(({ command, mode }) => ({
   plugins: [
     deferredStrings({
       root: import.meta.dirname,
@@ -72,6 +73,8 @@ export default defineConfig(({ command }) => ({
         START_TEXT_SOURCES.some((source) => file.replaceAll('\\', '/').startsWith(source)),
     }),
     react(),
+    // The development build keeps its maps beside its chunks (the benches and the browser's tools read them).
+    ...(mode === 'production' ? [sourceMapsAside()] : []),
   ],
   server: { proxy: backendProxy() },
   envPrefix: ENV_PREFIXES,
@@ -82,7 +85,7 @@ export default defineConfig(({ command }) => ({
   },
   build: {
     outDir: 'dist',
-    sourcemap: true,
+    sourcemap: mode === 'production' ? 'hidden' : true,
     target: 'es2022',
     rolldownOptions: {
       treeshake: { moduleSideEffects: moduleSideEffects(import.meta.dirname) },
