@@ -103,6 +103,15 @@ const NEWER_BOX_DATABASE = () => {
   request.onsuccess = () => request.result.close();
 };
 
+/** A browser told to keep no data for the site: the very access to localStorage throws. */
+const SITE_DATA_BLOCKED = () => {
+  Object.defineProperty(window, 'localStorage', {
+    get() {
+      throw new DOMException('Access is denied for this document.', 'SecurityError');
+    },
+  });
+};
+
 for (const { name, storeData, error, bootLines } of [
   {
     name: 'local data of another environment',
@@ -115,6 +124,12 @@ for (const { name, storeData, error, bootLines } of [
     storeData: NEWER_BOX_DATABASE,
     error: /version/i,
     bootLines: BOOT_LINES.slice(0, BOOT_LINES.indexOf('Preparing local storage') + 1),
+  },
+  {
+    name: 'a browser that keeps no site data',
+    storeData: SITE_DATA_BLOCKED,
+    error: /^Access is denied for this document\.$/,
+    bootLines: ['Environment validated environment=development flavor=dev'],
   },
 ]) {
   test(`${name} stops start-up and shows the local-data page`, async ({ page, backend, consoleLines }) => {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createBrowserPreferences } from './browser';
 
 /** A localStorage over a map, holding what the test put there. */
@@ -49,5 +49,28 @@ describe('browser preferences', () => {
     await preferences.load();
     expect(await preferences.set('theme', 'dark')).toBe(false);
     expect(preferences.get('theme')).toBe('light');
+  });
+});
+
+describe('browser preferences where the site may keep no data', () => {
+  const blocked = () => {
+    throw new DOMException('Access is denied for this document.', 'SecurityError');
+  };
+  let descriptor: PropertyDescriptor | undefined;
+  beforeEach(() => {
+    descriptor = Object.getOwnPropertyDescriptor(globalThis, 'window');
+    Object.defineProperty(globalThis, 'window', {
+      configurable: true,
+      value: Object.defineProperty({}, 'localStorage', { get: blocked }),
+    });
+  });
+  afterEach(() => {
+    if (descriptor) Object.defineProperty(globalThis, 'window', descriptor);
+    else Reflect.deleteProperty(globalThis, 'window');
+  });
+
+  it('builds without touching localStorage, and the load fails with the browser’s refusal', async () => {
+    const preferences = createBrowserPreferences();
+    await expect(preferences.load()).rejects.toThrow('Access is denied for this document.');
   });
 });

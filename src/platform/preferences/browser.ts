@@ -7,10 +7,14 @@ import type { Preferences } from './types';
  */
 export const BROWSER_PREFERENCES_PREFIX = 'CapacitorStorage.';
 
-export function createBrowserPreferences(storage: Storage = window.localStorage): Preferences {
+export function createBrowserPreferences(given?: Storage): Preferences {
   const key = (name: string) => `${BROWSER_PREFERENCES_PREFIX}${name}`;
+  // Read at each call, never while the platform is built: a browser that blocks the site's data throws
+  // on the very access to localStorage, which must fail the start's load, not the building of the app.
+  const local = () => given ?? window.localStorage;
   return new MemoryBackedPreferences({
     async readAll() {
+      const storage = local();
       const entries: Array<[string, string]> = [];
       for (let index = 0; index < storage.length; index++) {
         const stored = storage.key(index);
@@ -20,7 +24,7 @@ export function createBrowserPreferences(storage: Storage = window.localStorage)
       }
       return entries;
     },
-    write: async (name, value) => storage.setItem(key(name), value),
-    remove: async (name) => storage.removeItem(key(name)),
+    write: async (name, value) => local().setItem(key(name), value),
+    remove: async (name) => local().removeItem(key(name)),
   });
 }
