@@ -57,6 +57,24 @@ describe('BoxStore', () => {
     expect(await store.boxExists('notes')).toBe(false);
   });
 
+  it.each([
+    ['plain', undefined],
+    ['encrypted', markingCipher()],
+  ])(
+    'opens a %s box on a disk that takes no writes, with what it holds; its writes fail',
+    async (_kind, cipher) => {
+      const { store, backend } = await openStore();
+      const before = await store.openBox('settings', { cipher });
+      await before.put('consent', true);
+      await before.close();
+      backend.failWrites = true;
+      const box = await store.openBox('settings', { cipher });
+      expect(box.get('consent')).toBe(true);
+      await expect(box.put('theme', 'dark')).rejects.toThrow('box storage write failed');
+      expect(box.holdsUnstored).toBe(true);
+    },
+  );
+
   it('skips stored entries the cipher cannot open, converts the rest and keeps both on disk', async () => {
     const backend = new FakeBoxBackend();
     await backend.put('secret', 'good', 'sealed:1');

@@ -401,9 +401,10 @@ export class BoxStore {
   }
 
   private async load(name: string, options: OpenBoxOptions): Promise<Box> {
-    // The box's own record is written beside the read, not after it: they touch different stores.
-    const touched = this.backend.touchBox(name);
-    touched.catch(() => undefined);
+    // The box's own record is written beside the read, not after it: they touch different stores. It only
+    // marks an empty box as created, so a disk that takes no writes (a full one) still opens what it holds;
+    // the box's own writes then report the failure.
+    const touched = this.backend.touchBox(name).catch(() => undefined);
     // The sealed log's code loads with the first encrypted box, as the cipher's does.
     const { entries, log } = options.cipher
       ? await (sealedLogCode ?? (await loadSealedBoxCode())).openSealedBox(

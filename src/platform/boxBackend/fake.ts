@@ -106,6 +106,7 @@ export class FakeBoxBackend implements BoxBackend {
   }
 
   async touchBox(box: string): Promise<void> {
+    if (this.failWrites) throw new Error('box storage write failed');
     this.box(box);
   }
 
