@@ -147,6 +147,43 @@ describe('chat realtime handlers', () => {
     ]);
   });
 
+  it.each([
+    [
+      'chat.npc_message',
+      { message_id: 'm2', npc_id: 'npc_1', conversation_id: 'c1', content: 'later', sent_at: 2000 },
+    ],
+    [
+      'chat.npc_result',
+      {
+        npc_id: 'npc_1',
+        conversation_id: 'c1',
+        user_message: { message_id: 'u2', content: 'again', sent_at: 1500 },
+        messages: [{ message_id: 'm2', content: 'later', sent_at: 2000 }],
+      },
+    ],
+  ])(
+    'a %s the disk cannot store still reaches the chat in memory, the list and its patch',
+    async (type, data) => {
+      await push('chat.npc_message', {
+        message_id: 'm1',
+        npc_id: 'npc_1',
+        conversation_id: 'c1',
+        sent_at: 1000,
+      });
+      fx.stores.conversationFreshness.reset();
+      hx.patches.length = 0;
+      fx.platform.boxBackend.failWrites = true;
+      await push(type, data);
+      expect((await chat('c1')).map((m) => m.key)).toContain('m2');
+      expect(hx.patches).toEqual([expect.objectContaining({ type: 'chat.npc_message' })]);
+      expect(dirty()).toBe(true);
+      expect(hx.failures).toEqual([]);
+      expect(hx.lines.filter((line) => line.includes('cache write'))).toEqual([
+        `RealtimeSync Chat cache write failed, the event goes on type=${type} conversationId=c1 error=box storage write failed`,
+      ]);
+    },
+  );
+
   it('handles an old event again after 256 newer keys', async () => {
     const data = { message_id: 'old', npc_id: 'n' };
     await push('chat.npc_message', data);

@@ -62,6 +62,30 @@ export function npcMessageCacheKey(
  */
 const RESULT_ROW_KEYS = ['conversation_id', 'world_id', 'npc_name', 'npc_avatar'] as const;
 
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The cache writes of one event. A write the disk refuses (a full disk, a database the browser closed)
+ * costs the stored copy only: the cache's memory holds the message, and the event goes on to its patch
+ * and the list's freshness. The first refusal of the event is logged.
+ */
+function cacheWrites(ctx: HubContext, type: string, conversationId: string) {
+  let failed = false;
+  return async (write: () => Promise<void>): Promise<void> => {
+    try {
+      await write();
+    } catch (error) {
+      if (failed) return;
+      failed = true;
+      ctx.log(
+        `Chat cache write failed, the event goes on type=${type} conversationId=${conversationId} error=${errorText(error)}`,
+      );
+    }
+  };
+}
+
 async function onNpcMessage(stores: ChatRealtimeStores, data: JsonMap, ctx: HubContext): Promise<void> {
   const messageId = nonEmptyStringOrNull(data.message_id);
   const npcId = nonEmptyStringOrNull(data.npc_id);
@@ -85,7 +109,8 @@ async function onNpcMessage(stores: ChatRealtimeStores, data: JsonMap, ctx: HubC
     stored.isLocalOnly = false;
     stored.messageType = nonEmptyStringOrNull(data.message_type) ?? 'text';
     if (!isAbsent(data.media_url)) stored.mediaUrl = rawText(data.media_url);
-    await stores.chatCache.updateOrPutMessage(conversationId, cacheKey, stored);
+    const cached = cacheWrites(ctx, 'chat.npc_message', conversationId);
+    await cached(() => stores.chatCache.updateOrPutMessage(conversationId, cacheKey, stored));
     stores.conversationFreshness.markDirty();
   } else {
     ctx.log(`NPC消息缺少 conversation_id，跳过本地缓存 npcId=${npcId}`);
@@ -108,19 +133,22 @@ async function onNpcResult(stores: ChatRealtimeStores, data: JsonMap, ctx: HubCo
   if (!ctx.markSeen(CHAT_EVENT_KEYS.npcResult(npcId, userMessageId, replyIds))) return;
   if (!conversationId) ctx.log(`NPC结果缺少 conversation_id，跳过本地缓存 npcId=${npcId}`);
   const { chatCache } = stores;
+  const cached = cacheWrites(ctx, 'chat.npc_result', conversationId ?? '');
   if (conversationId) {
     for (const userMessage of userMessages) {
       const id = nonEmptyStringOrNull(userMessage.message_id);
       if (!id) continue;
-      await chatCache.updateOrPutMessage(conversationId, id, {
-        key: id,
-        messageId: id,
-        content: rawText(userMessage.content),
-        isUser: true,
-        timestamp: epochMsOf(userMessage.sent_at) ?? ctx.now(),
-        status: 'sent',
-        isLocalOnly: false,
-      });
+      await cached(() =>
+        chatCache.updateOrPutMessage(conversationId, id, {
+          key: id,
+          messageId: id,
+          content: rawText(userMessage.content),
+          isUser: true,
+          timestamp: epochMsOf(userMessage.sent_at) ?? ctx.now(),
+          status: 'sent',
+          isLocalOnly: false,
+        }),
+      );
     }
   }
   let greatest = 0;
@@ -130,16 +158,18 @@ async function onNpcResult(stores: ChatRealtimeStores, data: JsonMap, ctx: HubCo
     if (!id) continue;
     const time = epochMsOf(reply.sent_at) ?? ctx.now();
     if (conversationId) {
-      await chatCache.updateOrPutMessage(conversationId, id, {
-        key: id,
-        messageId: id,
-        npcId,
-        content: rawText(reply.content),
-        isUser: false,
-        timestamp: time,
-        status: 'sent',
-        isLocalOnly: false,
-      });
+      await cached(() =>
+        chatCache.updateOrPutMessage(conversationId, id, {
+          key: id,
+          messageId: id,
+          npcId,
+          content: rawText(reply.content),
+          isUser: false,
+          timestamp: time,
+          status: 'sent',
+          isLocalOnly: false,
+        }),
+      );
     }
     greatest = Math.max(greatest, time);
     lastReply = { id, reply };
