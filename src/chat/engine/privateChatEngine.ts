@@ -596,9 +596,19 @@ export class PrivateChatEngine extends ChatDetailEngine {
     }
   }
 
-  private queueCacheWrite<T>(write: () => Promise<T>): Promise<T> {
-    const next = this.cacheWrites.then(write, write);
-    this.cacheWrites = next.catch(() => undefined);
+  /**
+   * Runs a write of the chat's stored copy after the ones before it. A write the disk refuses (a full
+   * disk, a database the browser closed) costs the stored copy only: it is logged, and the list, the
+   * send or the reply that asked for it goes on from memory.
+   */
+  private queueCacheWrite(write: () => Promise<unknown>): Promise<void> {
+    const next = this.cacheWrites.then(write).then(
+      () => undefined,
+      (error: unknown) => {
+        this.deps.log(`message not stored chatId=${this.options.chatId} error=${String(error)}`);
+      },
+    );
+    this.cacheWrites = next;
     return next;
   }
 

@@ -203,3 +203,29 @@ it('a zero balance sends nothing and keeps the text', async () => {
   expect(engine.composer.text).toBe('hello');
   expect(snacks).toEqual(['Not enough color diamonds']);
 });
+
+it.each([
+  ['is answered', null],
+  ['fails before it is accepted', 'chat.npc_scope_state'],
+])('a send on a disk that takes no writes %s as on any disk, from memory', async (_name, failAfter) => {
+  fx.platform.boxBackend.failWrites = true;
+  if (failAfter)
+    await backend.call('POST', '/__test/chat/fault', { mode: 'error', code: 4007, after_type: failAfter });
+  await engine.sendPrivateMessage('Still there?');
+  await vi.waitFor(() => expect(engine.snapshot.activeRequest).toBeNull(), { timeout: 8_000 });
+  await engine.cacheWritesSettled();
+  const mine = engine.snapshot.messages.find((m) => m.isUser && m.content === 'Still there?');
+  if (failAfter) {
+    expect(mine).toMatchObject({
+      status: 'failed',
+      failureReason: 'The model is busy. Please try again later.',
+    });
+  } else {
+    const server = (await history()).map((item) => [item.message_id, item.content]);
+    const listed = engine.snapshot.messages
+      .filter((m) => !m.isVirtualOpening)
+      .map((m) => [m.messageId, m.content]);
+    expect(listed).toEqual(server);
+    expect(mine?.status).toBe('sent');
+  }
+});

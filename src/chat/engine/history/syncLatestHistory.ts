@@ -31,7 +31,7 @@ export interface HistorySyncDeps {
   chatCache: Pick<ChatCache, 'readMessagesWhere' | 'storeServerMessages'>;
   nowMs(): number;
   /** Runs one box write; the engine passes its ordered write queue. */
-  write?: <T>(write: () => Promise<T>) => Promise<T>;
+  write?: (write: () => Promise<unknown>) => Promise<unknown>;
 }
 
 const emptyResult = (conversationId: string | null = null): HistorySyncResult => ({
@@ -70,7 +70,7 @@ export async function syncLatestHistory(
     cached,
     server.filter((m) => m.isUser),
   );
-  const write = deps.write ?? (<T>(run: () => Promise<T>) => run());
+  const write = deps.write ?? ((run: () => Promise<unknown>) => run());
   // One write for the page: a user message over the entry it confirms, else as a new entry, a reply
   // under its key.
   if (cacheKey) await write(() => deps.chatCache.storeServerMessages(cacheKey, messages));
