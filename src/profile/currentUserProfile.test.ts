@@ -83,6 +83,29 @@ describe('CurrentUserProfileNotifier', () => {
     expect(holder.state.getState()).toMatchObject({ status: 'data', profile: { nickname: 'A' } });
   });
 
+  it.each([
+    ['a list', []],
+    ['text', 'junk'],
+    ['a number', 5],
+  ])('fails a read whose payload is %s and keeps the held profile', async (_name, payload) => {
+    const holder = notifier([
+      envelope(0, payload),
+      envelope(0, { user_id: '7', nickname: 'A' }),
+      envelope(0, payload),
+      envelope(0, payload),
+    ]);
+    const first = await holder.fetchWithOutcome();
+    expect(first).toMatchObject({ profile: null, fetched: false, failure: { error: expect.any(Error) } });
+    expect(holder.state.getState().status).toBe('error');
+    await holder.fetchCurrentUserProfile();
+    expect(await holder.fetchWithOutcome()).toMatchObject({ fetched: false, profile: { nickname: 'A' } });
+    await holder.refreshCurrentUserSilently();
+    expect(holder.state.getState()).toMatchObject({
+      status: 'data',
+      profile: { userId: '7', nickname: 'A' },
+    });
+  });
+
   it('compares every successful read with the profile held before it', async () => {
     const rig = scriptedApiClient(() => envelope(0, { user_id: '7', avatar_audit_status: 'pending' }));
     const reads: Array<[string, string | null]> = [];

@@ -105,6 +105,16 @@ export function parseCurrentUserProfile(map: JsonMap): CurrentUserProfile {
   });
 }
 
+/**
+ * The profile object of a successful answer. A payload of another kind (a list, text) is a broken
+ * answer rather than a profile without a user: it fails the read, so it never stands for a session
+ * the server ended nor replaces the profile held.
+ */
+function profilePayload(response: ApiResponse<JsonMap>): JsonMap {
+  if (!isJsonObject(response.rawData)) throw new FormatError('The profile must be an object');
+  return response.rawData;
+}
+
 /** The trimmed user id of a profile that may be absent. */
 export function profileUserId(profile: CurrentUserProfile | null | undefined): string {
   return (profile?.userId ?? '').trim();
@@ -241,7 +251,7 @@ export class CurrentUserProfileNotifier {
     try {
       const response = await this.requestCurrentUserProfile();
       if (response.code === 0 && response.data !== null) {
-        const read = parseCurrentUserProfile(response.data);
+        const read = parseCurrentUserProfile(profilePayload(response));
         if (generation !== this.generation) return { profile: read, fetched: true, failure: null };
         const profile = this.publishRead(read, revision);
         this.deps.log(`Current user profile updated userId=${profile.userId}`);
@@ -265,7 +275,7 @@ export class CurrentUserProfileNotifier {
     try {
       const response = await this.requestCurrentUserProfile();
       if (response.code !== 0 || response.data === null || generation !== this.generation) return;
-      const read = parseCurrentUserProfile(response.data);
+      const read = parseCurrentUserProfile(profilePayload(response));
       const previous = this.current;
       this.afterRead(this.publishRead(read, revision), previous);
     } catch {
