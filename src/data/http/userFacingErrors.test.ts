@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { FormatError } from '../../core/errors';
+import { FormatError, StateError } from '../../core/errors';
 import {
   AppLocalizationsEn,
   AppLocalizationsZh,
@@ -135,6 +135,12 @@ describe('userFacingMessageForError', () => {
     [
       'a runtime fault, never shown',
       new TypeError("Cannot read properties of undefined (reading 'id')"),
+      '',
+      '操作失败，请稍后再试',
+    ],
+    [
+      "the app's own state error, never shown",
+      new StateError('Account security response invalid'),
       '',
       '操作失败，请稍后再试',
     ],

@@ -196,14 +196,22 @@ export function resolveUserFacingMessage(inputs: UserFacingInputs): string {
 }
 
 /**
- * Built-in runtime errors describe programming faults, and time-out and format errors have texts of
- * their own: none of their messages is a server's words, so none is shown.
+ * Built-in runtime errors describe programming faults, the app's state errors its own state (an answer
+ * a service refused, in English), and time-out and format errors have texts of their own: none of their
+ * messages is a server's words, so none is shown.
  */
 const RUNTIME_ERROR_TYPES = [TypeError, RangeError, ReferenceError, SyntaxError, EvalError, URIError];
 
+function isStateError(error: unknown): boolean {
+  return error instanceof Error && error.name === 'StateError';
+}
+
 function hasOwnTextOnly(error: unknown): boolean {
   return (
-    RUNTIME_ERROR_TYPES.some((type) => error instanceof type) || isTimeoutError(error) || isFormatError(error)
+    RUNTIME_ERROR_TYPES.some((type) => error instanceof type) ||
+    isStateError(error) ||
+    isTimeoutError(error) ||
+    isFormatError(error)
   );
 }
 
