@@ -249,6 +249,17 @@ describe('loadChatHistory', () => {
       'chat_history_load_failed',
       true,
     ],
+    // A success whose data holds no item list (a list or text as data reads as an empty map) is a broken
+    // answer, not an empty chat: aligning the chat with it would empty the list and the box.
+    [
+      'a page without items',
+      true,
+      async () => ok({ conversation_id: 'conv_1' }),
+      'chat_history_load_failed',
+      true,
+    ],
+    ['items of another kind', true, async () => ok({ items: { a: 1 } }), 'chat_history_load_failed', true],
+    ['null items', true, async () => ok({ items: null, list: null }), 'chat_history_load_failed', true],
   ])('%s', async (_, isNpc, answer, error, canSend) => {
     await cache([createChatMessage({ key: 'k1', messageId: 'k1', content: 'kept', timestamp: 1 })]);
     fetchHistory = answer;
@@ -256,6 +267,8 @@ describe('loadChatHistory', () => {
     await engine.loadChatHistory();
     expect(engine.snapshot).toMatchObject({ historyError: error, canSend });
     expect(ids(engine)).toEqual(['k1']);
+    await framedWritesRun();
+    expect(await storedKeys()).toEqual(['k1']);
     fetchHistory = async () => ok({ items: [] });
     await engine.loadChatHistory();
     expect(engine.snapshot.historyError).toBeNull();

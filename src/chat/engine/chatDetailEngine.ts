@@ -16,6 +16,7 @@ import {
   chatMessageFromServerHistory,
   conversationIdOf,
   dropOpeningDisplayItems,
+  holdsHistoryItemList,
   keepFailedServerUserMessages,
   nextCursorOf,
   sortHistoryItems,
@@ -746,7 +747,9 @@ export class ChatDetailEngine {
       if (!this.isCurrent(token)) return;
       const response = await (early ?? fetchPage(since));
       if (!this.isCurrent(token)) return;
-      const page = response.isSuccess ? response.data : null;
+      // A page without an item list is broken, not empty: aligning the chat with it would empty it.
+      const page =
+        response.isSuccess && response.data && holdsHistoryItemList(response.data) ? response.data : null;
       if (!page) {
         this.failHistory(isNpc && isChatUnavailableResult(response));
         return;

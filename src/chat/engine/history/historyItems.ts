@@ -118,6 +118,11 @@ export function dropOpeningDisplayItems(items: readonly JsonMap[]): JsonMap[] {
   return items.filter((item) => !textForm(item.message_id).startsWith(OPENING_DISPLAY_PREFIX));
 }
 
+/** True when the page holds its items as a list, under `items` or else `list`. */
+export function holdsHistoryItemList(page: JsonMap): boolean {
+  return Array.isArray(page.items ?? page.list);
+}
+
 /** The page's items: `items`, else `list`, each taken as a JSON object. */
 export function historyItemsOf(page: JsonMap): JsonMap[] {
   const value = page.items ?? page.list;
