@@ -8,6 +8,7 @@ import {
   containsNonEmpty,
   copyAsJsonObject,
   EMPTY_JSON_MAP,
+  epochMsOf,
   formatCountShortPlus,
   isHttpUrl,
   isMeaningfulText,
@@ -391,5 +392,17 @@ describe('parseIsoDateTime', () => {
     ['2024-03-00T08:30:00Z', null],
   ])('reads %s as %s', (text, expected) => {
     expect(parseIsoDateTime(text)).toBe(expected);
+  });
+});
+
+describe('epochMsOf', () => {
+  it.each<[string, unknown, number | null]>([
+    ['a number', 1_700_000_000_000.7, 1_700_000_000_000],
+    ['integer text', ' 1700000000000 ', 1_700_000_000_000],
+    ['the last time a date holds', 8.64e15, 8.64e15],
+    ['a number past every date', 9.9e15, null],
+    ['integer text past every date', '-9000000000000000', null],
+  ])('reads %s', (_name, value, expected) => {
+    expect(epochMsOf(value)).toBe(expected);
   });
 });

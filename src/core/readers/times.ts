@@ -38,10 +38,20 @@ export function parseIsoDateTime(text: string): number | null {
   return utc.getTime() - offsetMinutes * 60_000;
 }
 
-/** Epoch milliseconds of an integer, a truncated number, integer or ISO text, or a `Date`; else null. */
+/** The furthest a `Date` reaches on either side of the epoch; a time beyond it has no date to show. */
+const MAX_DATE_MS = 8.64e15;
+
+function withinDates(millis: number | null): number | null {
+  return millis !== null && Math.abs(millis) <= MAX_DATE_MS ? millis : null;
+}
+
+/**
+ * Epoch milliseconds of an integer, a truncated number, integer or ISO text, or a `Date`; else null,
+ * as for a reading no `Date` can hold.
+ */
 export function epochMsOf(value: unknown): number | null {
   if (typeof value === 'number') {
-    return Number.isFinite(value) ? truncateToInteger(value) : null;
+    return Number.isFinite(value) ? withinDates(truncateToInteger(value)) : null;
   }
   if (value instanceof Date) {
     const time = value.getTime();
@@ -50,7 +60,7 @@ export function epochMsOf(value: unknown): number | null {
   if (typeof value === 'string') {
     const text = value.trim();
     if (text === '') return null;
-    return parseIntegerText(text) ?? parseIsoDateTime(text);
+    return withinDates(parseIntegerText(text) ?? parseIsoDateTime(text));
   }
   return null;
 }
