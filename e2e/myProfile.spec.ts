@@ -201,3 +201,40 @@ test('a pull from the top refetches; with the showcase scrolled it does not', as
   await expect(me(page).getByTestId('pull-to-refresh-indicator')).toHaveCount(0);
   expect(reads()).toBe(2);
 });
+
+test('counters too long for their column stay within it, at the narrowest phone', async ({
+  page,
+  backend,
+}) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  const userId = await signedInAs(page, backend, 'counted@example.com');
+  const huge = 9_900_000_000_000_000;
+  await scriptAnswer(backend, {
+    path: `/v1/creators/${userId}`,
+    status: 200,
+    body: {
+      code: 0,
+      message: 'ok',
+      data: {
+        user_id: userId,
+        nickname: 'counted',
+        stats: { following_count: huge, follower_count: huge, total_likes: huge, total_interactions: huge },
+      },
+    },
+  });
+  await openMe(page);
+  const counters = me(page).getByTestId('ui_profile_counters');
+  await expect(counters.locator('strong').first()).not.toHaveText('0');
+  // Each figure stays inside its cell, and every cell inside the row, so none runs into the next.
+  const overflowing = await counters.evaluate((row) => {
+    const inside = (inner: DOMRect, outer: DOMRect) =>
+      inner.left >= outer.left - 0.5 && inner.right <= outer.right + 0.5;
+    const rowBox = row.getBoundingClientRect();
+    return [...row.children].filter((cell) => {
+      const box = cell.getBoundingClientRect();
+      const value = cell.querySelector('strong')?.getBoundingClientRect();
+      return !value || !inside(value, box) || !inside(box, rowBox);
+    }).length;
+  });
+  expect(overflowing).toBe(0);
+});
