@@ -33,6 +33,7 @@ describe('readLedgerRecord', () => {
     [{ created_at: 1700 }, 1700],
     [{ created_at: '1700' }, 1700],
     [{ created_at: 'yesterday' }, null],
+    [{ created_at: 9.9e15 }, null],
     [{}, null],
   ])('reads created_at of %j as %j', (map, expected) => {
     expect(readLedgerRecord(map).createdAt).toBe(expected);

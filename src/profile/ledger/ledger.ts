@@ -4,6 +4,7 @@
 import { FormatError } from '../../core/errors';
 import type { Log } from '../../core/log/plainLog';
 import {
+  epochMsOf,
   isAbsent,
   isJsonObject,
   type JsonMap,
@@ -70,7 +71,11 @@ export function readLedgerRecord(map: JsonMap): WalletLedgerRecord {
     title: textOrEmpty(map.title),
     relatedOrderId: textOrEmpty(map.related_order_id),
     description: textOrEmpty(map.description),
-    createdAt: map.created_at === undefined || map.created_at === null ? null : parseLooseInt(map.created_at),
+    // A whole number no date can hold reads as no time, shown as "--".
+    createdAt:
+      map.created_at === undefined || map.created_at === null
+        ? null
+        : epochMsOf(parseLooseInt(map.created_at)),
   };
 }
 
