@@ -247,6 +247,9 @@ describe('fetchLedgerPage', () => {
     ['a failure code', new ApiResponse(1001, 'no', null, null)],
     ['no data', new ApiResponse(0, 'ok', null, null)],
     ['a bad pagination', new ApiResponse(0, 'ok', { items: [], pagination: { page: '1' } }, null)],
+    // The reader of the answer makes an empty map of them: they must not read as an empty ledger.
+    ['a list as data', new ApiResponse(0, 'ok', {}, [])],
+    ['text as data', new ApiResponse(0, 'ok', {}, 'junk')],
   ])('raises on %s', async (_name, response) => {
     const fake = api(response as ApiResponse<Record<string, unknown>>);
     await expect(fetchLedgerPage({ userApi: fake.userApi, log: () => {} }, 1, 'all')).rejects.toThrow();

@@ -128,6 +128,10 @@ export async function fetchLedgerPage(
   if (response.code !== 0 || response.data === null || response.data === undefined) {
     throw new LedgerPageError(`ledger page failed code=${response.code}`);
   }
+  // A list or text as data is a broken answer, not an empty page.
+  if (!isAbsent(response.rawData) && !isJsonObject(response.rawData)) {
+    throw new FormatError('ledger page is not an object');
+  }
   const decoded = decodeLedgerPage(response.data);
   deps.log(
     `分页返回 page=${decoded.pagination.page} count=${decoded.records.length} hasMore=${decoded.pagination.hasMore} category=${category}`,
