@@ -249,17 +249,24 @@ describe('loadChatHistory', () => {
       'chat_history_load_failed',
       true,
     ],
-    // A success whose data holds no item list (a list or text as data reads as an empty map) is a broken
-    // answer, not an empty chat: aligning the chat with it would empty the list and the box.
+    // A success whose data is no page (a list or text, which the answer's reader turns into an empty
+    // map) or whose items are no list is a broken answer, not an empty chat: aligning the chat with it
+    // would empty the list and the box.
     [
-      'a page without items',
+      'a list as data',
       true,
-      async () => ok({ conversation_id: 'conv_1' }),
+      async () => new ApiResponse<JsonMap>(0, 'ok', {}, []),
+      'chat_history_load_failed',
+      true,
+    ],
+    [
+      'text as data',
+      false,
+      async () => new ApiResponse<JsonMap>(0, 'ok', {}, 'junk'),
       'chat_history_load_failed',
       true,
     ],
     ['items of another kind', true, async () => ok({ items: { a: 1 } }), 'chat_history_load_failed', true],
-    ['null items', true, async () => ok({ items: null, list: null }), 'chat_history_load_failed', true],
   ])('%s', async (_, isNpc, answer, error, canSend) => {
     await cache([createChatMessage({ key: 'k1', messageId: 'k1', content: 'kept', timestamp: 1 })]);
     fetchHistory = answer;
@@ -272,6 +279,18 @@ describe('loadChatHistory', () => {
     fetchHistory = async () => ok({ items: [] });
     await engine.loadChatHistory();
     expect(engine.snapshot.historyError).toBeNull();
+  });
+
+  it.each([
+    ['without items', { conversation_id: 'conv_1' }],
+    ['with null items', { items: null, list: null }],
+  ])('takes a page %s as an empty page', async (_, data) => {
+    await cache([createChatMessage({ key: 'k1', messageId: 'k1', content: 'kept', timestamp: 1 })]);
+    fetchHistory = async () => ok(data);
+    const engine = engineFor();
+    await engine.loadChatHistory();
+    expect(engine.snapshot.historyError).toBeNull();
+    expect(ids(engine)).toEqual([]);
   });
 
   it('skips a page of another conversation and logs it', async () => {

@@ -16,7 +16,7 @@ import {
   chatMessageFromServerHistory,
   conversationIdOf,
   dropOpeningDisplayItems,
-  holdsHistoryItemList,
+  isHistoryPage,
   keepFailedServerUserMessages,
   nextCursorOf,
   sortHistoryItems,
@@ -747,9 +747,8 @@ export class ChatDetailEngine {
       if (!this.isCurrent(token)) return;
       const response = await (early ?? fetchPage(since));
       if (!this.isCurrent(token)) return;
-      // A page without an item list is broken, not empty: aligning the chat with it would empty it.
       const page =
-        response.isSuccess && response.data && holdsHistoryItemList(response.data) ? response.data : null;
+        response.isSuccess && response.data && isHistoryPage(response.rawData) ? response.data : null;
       if (!page) {
         this.failHistory(isNpc && isChatUnavailableResult(response));
         return;

@@ -118,9 +118,16 @@ export function dropOpeningDisplayItems(items: readonly JsonMap[]): JsonMap[] {
   return items.filter((item) => !textForm(item.message_id).startsWith(OPENING_DISPLAY_PREFIX));
 }
 
-/** True when the page holds its items as a list, under `items` or else `list`. */
-export function holdsHistoryItemList(page: JsonMap): boolean {
-  return Array.isArray(page.items ?? page.list);
+/**
+ * True when a history answer's data can stand for a page: a map whose items (`items`, else `list`) are a
+ * list, or missing (an empty page). Data of another kind (a list, text), which the answer's reader turns
+ * into an empty map, and items of another kind are a broken answer: aligning the chat with them would
+ * empty it.
+ */
+export function isHistoryPage(rawData: unknown): boolean {
+  if (!isJsonObject(rawData)) return false;
+  const items = rawData.items ?? rawData.list;
+  return items === undefined || items === null || Array.isArray(items);
 }
 
 /** The page's items: `items`, else `list`, each taken as a JSON object. */
