@@ -41,6 +41,8 @@ let confirmAnswer: boolean | undefined;
 let inputs: ChatTextInputOptions[];
 let inputAnswer: string | undefined;
 let clipboard: string[];
+/** What the clipboard throws instead of taking a text (a phone that refuses the app its clipboard). */
+let clipboardRefusal: Error | null;
 let sheets: SafetyActionTarget[];
 let routes: [string, JsonMap | undefined][];
 let walletUpdates: [JsonMap | null, JsonMap | null][];
@@ -76,6 +78,7 @@ beforeEach(async () => {
   inputs = [];
   inputAnswer = undefined;
   clipboard = [];
+  clipboardRefusal = null;
   sheets = [];
   routes = [];
   walletUpdates = [];
@@ -155,7 +158,12 @@ beforeEach(async () => {
       inputs.push(options);
       return inputAnswer;
     },
-    clipboard: { writeText: async (text) => void clipboard.push(text) },
+    clipboard: {
+      writeText: async (text) => {
+        if (clipboardRefusal) throw clipboardRefusal;
+        clipboard.push(text);
+      },
+    },
     haptics: fx.platform.haptics,
     wallet: {
       applyWalletUpdate: async (balance, delta) => void walletUpdates.push([balance ?? null, delta ?? null]),
@@ -532,6 +540,20 @@ describe('the message menu', () => {
     await actions.deleteMessage('u2');
     expect(ids()).toEqual(['u1', 'a1', 'a2']);
     expect(await cachedIds()).toEqual(['u1', 'a1', 'u2', 'a2']);
+  });
+
+  it('takes "Copied" back when the clipboard refuses the text, and the bar never says it', async () => {
+    await seed();
+    clipboardRefusal = new DOMException('Write permission denied.', 'NotAllowedError');
+    await actions.chooseMenuAction('a1', 'copy');
+    await flush();
+    await actions.copy('a2');
+    expect(clipboard).toEqual([]);
+    expect(snacks).toEqual([
+      'success:Copied',
+      'error:Action failed. Try again.',
+      'error:Action failed. Try again.',
+    ]);
   });
 
   it("copies a rich content card's own text, not the markup it is drawn from", async () => {

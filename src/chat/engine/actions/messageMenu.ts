@@ -78,7 +78,9 @@ export async function chooseMenuAction(
     case 'copy': {
       const message = context.messageOf(id);
       if (!message) return;
-      void context.deps.clipboard.writeText(copiedTextOf(message)).catch(() => undefined);
+      // "Copied" shows at once; a clipboard that refuses the text (a phone that denies the app its
+      // clipboard) takes it back, so the snack never claims a copy that did not happen.
+      void context.deps.clipboard.writeText(copiedTextOf(message)).catch(() => context.actionFailed());
       context.success(context.t('chat_action_copied'));
       return;
     }
