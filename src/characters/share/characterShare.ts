@@ -7,7 +7,7 @@ import { jsonTrimmedString } from '../../core/readers/text';
 import { createServiceStore, type ReadableStore } from '../../core/store';
 import type { ApiResponse } from '../../data/http/apiResponse';
 import type { ClipboardPlatform } from '../../platform/clipboard/types';
-import type { ExternalLinks, ShareOrigin } from '../../platform/externalLinks/types';
+import { type ExternalLinks, isShareDismissed, type ShareOrigin } from '../../platform/externalLinks/types';
 import { type CharacterLinkSettings, characterAppLink, characterWebLink } from './characterLinks';
 import { composeShareText, shareCopyOf, shareCreatorLabel, shareNameOf } from './shareText';
 
@@ -102,11 +102,6 @@ const SHARE_EVENT = {
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-/** The user closed the system share sheet without sharing: no failure. */
-function isCancelled(error: unknown): boolean {
-  return error instanceof Error && error.name === 'AbortError';
-}
-
 export class CharacterShare {
   private readonly store = createServiceStore<CharacterShareState>({
     card: null,
@@ -167,7 +162,7 @@ export class CharacterShare {
       this.deps.log(`角色链接分享已唤起 target=system npcId=${id} link=${this.webLink} appLink=${appLink}`);
       this.deps.captureAnalyticsEvent('share_succeeded', SHARE_EVENT);
     } catch (error) {
-      if (isCancelled(error)) {
+      if (isShareDismissed(error)) {
         this.deps.log(`角色分享已取消 npcId=${id}`);
       } else {
         this.deps.log(`角色分享失败 npcId=${id} error=${errorText(error)}`);

@@ -13,5 +13,11 @@ export interface ExternalLinks {
   openExternally(url: string): Promise<boolean>;
   /** Whether a system share sheet exists here (a browser without Web Share has none). */
   canShare(): boolean;
+  /** Rejects with an `AbortError` when the user closes the sheet without choosing (see `isShareDismissed`). */
   share(options: { text: string; subject: string; origin: ShareOrigin | null }): Promise<void>;
+}
+
+/** Whether a share failed only because the user closed the sheet without choosing: no failure to tell. */
+export function isShareDismissed(error: unknown): boolean {
+  return error instanceof Error && error.name === 'AbortError';
 }

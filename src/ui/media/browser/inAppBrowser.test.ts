@@ -81,4 +81,12 @@ describe('InAppBrowserSession', () => {
     expect(log).toEqual(['分享失败 error=no share sheet']);
     expect(snacks).toEqual(['Cannot share now']);
   });
+
+  it('takes a share sheet closed without a choice as a share that returned, not as a failure', async () => {
+    const { value, links, log, snacks } = session();
+    links.shareError = new DOMException('Share canceled', 'AbortError');
+    await value.share(null);
+    expect(log).toEqual(['触发分享 title=Event']);
+    expect(snacks).toEqual([]);
+  });
 });

@@ -2,7 +2,11 @@
 // over the app; the page falls back to a reload or the system's browser when that fails.
 
 import { createServiceStore, type StoreApi } from '../../../core/store';
-import type { ExternalLinks, ShareOrigin } from '../../../platform/externalLinks/types';
+import {
+  type ExternalLinks,
+  isShareDismissed,
+  type ShareOrigin,
+} from '../../../platform/externalLinks/types';
 
 export interface InAppBrowserArgs {
   url: string;
@@ -130,6 +134,11 @@ export class InAppBrowserSession {
       await this.deps.links.share({ text: this.shareText, subject: this.shareSubject, origin });
       this.deps.log(`触发分享 title=${this.shareSubject}`);
     } catch (error) {
+      // A sheet closed without a choice returned as a share does: the user saw it and chose nothing.
+      if (isShareDismissed(error)) {
+        this.deps.log(`触发分享 title=${this.shareSubject}`);
+        return;
+      }
       this.deps.log(`分享失败 error=${error instanceof Error ? error.message : String(error)}`);
       if (this.deps.isMounted()) this.deps.showInfoSnack(this.deps.texts.cannotShare);
     }
