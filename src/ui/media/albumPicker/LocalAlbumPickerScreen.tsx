@@ -44,6 +44,7 @@ export function LocalAlbumPickerScreen({
           imageTooLarge: strings.t('media_picker_image_too_large'),
           allowInSettings: strings.t('media_picker_allow_in_settings'),
           openSettingsManually: strings.t('media_picker_open_settings_manually'),
+          pickerFailed: strings.t('media_picker_failed'),
         },
         showErrorSnack: snack.showErrorSnack,
         showInfoSnack: snack.showInfoSnack,

@@ -34,6 +34,7 @@ function picker(
       imageTooLarge: 'Image must be 15MB or smaller.',
       allowInSettings: 'Allow album access in settings',
       openSettingsManually: 'Open system settings and enable it manually',
+      pickerFailed: 'Image selection failed. Try again later.',
     },
     showErrorSnack: (text) => snacks.push(`error:${text}`),
     showInfoSnack: (text) => snacks.push(`info:${text}`),
@@ -156,6 +157,25 @@ describe('AlbumPickerController', () => {
     await controller.showMoreLimitedPhotos();
     expect(state()).toMatchObject({ permission: 'limited', nextPage: 1 });
     expect(state().assets).toHaveLength(2);
+  });
+
+  it("says so when the system's picker cannot open, and keeps the photos it had", async () => {
+    const { controller, library, files, snacks, state } = picker({}, (library, files) =>
+      addImages(library, files, 2),
+    );
+    library.permission = 'limited';
+    await controller.reloadAlbum();
+    library.onLimitedPicker = () => {
+      throw new Error('Unable to resolve photo activity');
+    };
+    await controller.showMoreLimitedPhotos();
+    expect(snacks).toEqual(['error:Image selection failed. Try again later.']);
+    expect(state()).toMatchObject({ loading: false, errorText: null });
+    expect(state().assets.map((asset) => asset.id)).toEqual(['a0', 'a1']);
+    // The next tap opens it again.
+    library.onLimitedPicker = () => addImages(library, files, 1);
+    await controller.showMoreLimitedPhotos();
+    expect(state().assets).toHaveLength(3);
   });
 
   it('tells the user to open the settings by hand when they cannot be opened', async () => {

@@ -40,6 +40,8 @@ export interface AlbumPickerTexts {
   imageTooLarge: string;
   allowInSettings: string;
   openSettingsManually: string;
+  /** The system's picker failed to open or to hand over what was chosen. */
+  pickerFailed: string;
 }
 
 export interface AlbumPickerDependencies {
@@ -182,7 +184,14 @@ export class AlbumPickerController {
   }
 
   async showMoreLimitedPhotos(): Promise<void> {
-    await this.deps.service.presentLimitedAccessPicker();
+    try {
+      await this.deps.service.presentLimitedAccessPicker();
+    } catch {
+      // A cancel is no failure (the picker answers none); this is a picker that could not open or
+      // could not hand over the photos. The photos already there stay, and the next tap tries again.
+      if (this.deps.isMounted()) this.deps.showErrorSnack(this.deps.texts.pickerFailed);
+      return;
+    }
     if (this.deps.isMounted()) await this.reloadAlbum();
   }
 }
