@@ -445,6 +445,23 @@ test.describe('with the clipboard', () => {
   });
 });
 
+test('a Copy from the menu that the clipboard refuses leaves no "Copied" standing', async ({
+  page,
+  backend,
+}) => {
+  // As a web view whose clipboard is denied to the app does: every write is refused.
+  await page.addInitScript(() => {
+    navigator.clipboard.writeText = () =>
+      Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError'));
+  });
+  await signedIn(page, backend);
+  const ids = await seed(backend, twoExchanges());
+  await openChat(page, backend);
+  const menu = await openMenu(page, ids[2] ?? '');
+  await menu.getByTestId('chat-menu-copy').click();
+  await expect(page.getByTestId('top-snack-bar')).toHaveText('Action failed. Try again.');
+});
+
 test('Report of a message in a chat with another user opens the report page for it', async ({
   page,
   backend,
