@@ -69,3 +69,39 @@ describe('the update check of a return to the foreground while the splash holds 
     release();
   });
 });
+
+describe('the update check of a return to the foreground', () => {
+  function setUp(answers: AppVersionInfo[]) {
+    const shown: AppVersionInfo[] = [];
+    const stored = new Map<string, string>();
+    let now = NOW;
+    const check = new AppVersionCheck({
+      fetchAppVersion: async () => answers.shift() ?? { ...UPDATE, hasUpdate: false },
+      showUpdate: async (info) => void shown.push(info),
+      log: () => undefined,
+      preferences: {
+        get: (key) => stored.get(key) ?? null,
+        set: async (key, value) => {
+          stored.set(key, value);
+          return true;
+        },
+      },
+      now: () => now,
+    });
+    return { check, shown, later: (ms: number) => (now += ms) };
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it.each([
+    ['the same optional update waits for the next day', false, 1],
+    ['the same version, forced now, is offered again', true, 2],
+  ] as const)('an hour after an optional prompt closed, %s', async (_case, forced, prompts) => {
+    const t = setUp([UPDATE, { ...UPDATE, isForceUpdate: forced }]);
+    await t.check.checkAppVersionOnResume();
+    await settle();
+    t.later(3_600_000);
+    await t.check.checkAppVersionOnResume();
+    await settle();
+    expect(t.shown.map((info) => info.isForceUpdate)).toEqual([false, true].slice(0, prompts));
+  });
+});
