@@ -52,19 +52,25 @@ it('a chat.npc_message pushed twice by the development back end lands in the cha
   const patches: unknown[] = [];
   realtime.hub.realtimeEventStream().subscribe((event) => patches.push(event));
   const data = { message_id: 'srv_1', npc_id: 'npc_1', conversation_id: 'conv_1', content: 'Hi', sent_at: 5 };
-  for (let i = 0; i < 2; i += 1) {
+  const later = { ...data, message_id: 'srv_2', content: 'Later', sent_at: 6 };
+  // The copy comes twice, then another message: its patch comes after whatever the copy's second coming
+  // could have published.
+  for (const pushed of [data, data, later]) {
     const reply = await server.app.inject({
       method: 'POST',
       url: '/__test/ws/push',
-      payload: { user_id: userId, type: 'chat.npc_message', data },
+      payload: { user_id: userId, type: 'chat.npc_message', data: pushed },
     });
     expect(reply.json().data).toMatchObject({ delivered: 1 });
   }
-  await vi.waitFor(() => expect(types.filter((t) => t === 'chat.npc_message')).toHaveLength(2));
-  await vi.waitFor(async () =>
-    expect(await fx.stores.chatCache.readMessages('conv_1')).toEqual([
-      expect.objectContaining({ key: 'srv_1', content: 'Hi', isUser: false }),
-    ]),
-  );
-  expect(patches).toHaveLength(1);
+  await vi.waitFor(() => expect(patches).toHaveLength(2));
+  expect(patches.map((event) => (event as { data: { message_id: string } }).data.message_id)).toEqual([
+    'srv_1',
+    'srv_2',
+  ]);
+  expect(types.filter((t) => t === 'chat.npc_message')).toHaveLength(3);
+  expect(await fx.stores.chatCache.readMessages('conv_1')).toEqual([
+    expect.objectContaining({ key: 'srv_1', content: 'Hi', isUser: false }),
+    expect.objectContaining({ key: 'srv_2', content: 'Later', isUser: false }),
+  ]);
 });
