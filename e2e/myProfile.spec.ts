@@ -1,11 +1,13 @@
 // The Me tab against the real back end: the signed-out card and its gates, signing in from it, the pull
-// to refresh, and the showcase's published and liked characters, in the three languages.
+// to refresh, the showcase's published and liked characters in the three languages, and the showcase
+// while the profile cannot be read.
 import type { Page } from '@playwright/test';
 import { createUser } from '../server/testing/harness';
-import { type Backend, expect, test } from './fixtures';
+import { type Backend, expect, plainLogLines, test } from './fixtures';
 import { acceptTerms, signIn } from './support/authPages';
 import { postJson, signedInAs } from './support/chatPages';
 import { scriptAnswer } from './support/script';
+import { setVisibility } from './support/visibility';
 
 const TEXTS = {
   'en-US': {
@@ -238,3 +240,75 @@ test('counters too long for their column stay within it, at the narrowest phone'
   });
   expect(overflowing).toBe(0);
 });
+
+// With no profile read, the user's id is unknown: the showcase waits on its pending view, the page shows
+// no error, and each way of reading the profile again brings the showcase in.
+const FAILED_READS = {
+  'a 503 after every retry': { status: 503, body: { code: 5000, message: 'unavailable', data: null } },
+  'data that is a list': { status: 200, body: { code: 0, message: 'ok', data: [1, 2] } },
+  'data that is text': { status: 200, body: { code: 0, message: 'ok', data: 'me' } },
+} as const;
+
+const WAYS_BACK: readonly [keyof typeof FAILED_READS, string, (page: Page) => Promise<void>][] = [
+  ['a 503 after every retry', 'a pull from the top', (page) => pullDown(page, 'ui_profile_header')],
+  [
+    'data that is a list',
+    'a switch back to the tab',
+    async (page) => {
+      await page.getByTestId('tab-home').click();
+      await page.getByTestId('tab-profile').click();
+    },
+  ],
+  [
+    'data that is text',
+    'the app coming back to the foreground',
+    async (page) => {
+      await setVisibility(page, 'hidden');
+      await setVisibility(page, 'visible');
+    },
+  ],
+];
+
+/**
+ * True once the Me page's own profile read has started and every full read has failed with every retry.
+ * The tab's silent refresh starts before the page's read, on the same retry schedule, so it is over too.
+ */
+function profileReadsFailed(lines: readonly string[]): boolean {
+  const opened = lines.indexOf('[PlainLog][MainTabs] Me tab opened, profile refresh started');
+  const user = plainLogLines(lines, 'User');
+  const started = user.filter((line) => line === 'Fetching current user profile').length;
+  const failed = user.filter((line) => /^Current user profile (fetch|API) failed/.test(line)).length;
+  return (
+    opened >= 0 &&
+    lines.slice(opened).includes('[PlainLog][User] Fetching current user profile') &&
+    started === failed
+  );
+}
+
+for (const [failure, way, readAgain] of WAYS_BACK) {
+  test(`a profile read failing with ${failure} leaves the showcase pending; ${way} loads it`, async ({
+    page,
+    backend,
+    consoleLines,
+  }) => {
+    await signedInAs(page, backend, 'unread@example.com');
+    await publish(backend, 'unread@example.com', 2);
+    await scriptAnswer(backend, { path: '/v1/users/me', ...FAILED_READS[failure], times: 40 });
+    const before = consoleLines.length;
+    await page.reload();
+    await expect(page).toHaveURL(/\/home$/);
+    await openMe(page);
+    await expect(me(page).getByTestId('ui_profile_id')).toHaveText('ID: ---');
+    await expect(me(page).getByTestId('profile_public_pending_characters')).toBeVisible();
+    await expect(me(page).getByTestId('profile_public_pending_likes')).toBeAttached();
+    await expect.poll(() => profileReadsFailed(consoleLines.slice(before)), { timeout: 20_000 }).toBe(true);
+    await expect(me(page).getByTestId('profile_public_pending_characters')).toBeVisible();
+    await expect(me(page).getByTestId('profile_public_characters_error')).toHaveCount(0);
+
+    await fetch(new URL('/__test/script', backend.url), { method: 'DELETE' });
+    await readAgain(page);
+    await expect(me(page).getByTestId('ui_profile_id')).toHaveText(/^ID: \d+$/);
+    await expect(me(page).getByTestId('profilePublicCharacterCard_0')).toBeVisible();
+    await expect(me(page).getByTestId('profile_public_pending_characters')).toHaveCount(0);
+  });
+}
