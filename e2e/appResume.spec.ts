@@ -92,31 +92,3 @@ test('"Update" on a forced update that names no package opens the product site, 
   expect((await opened).url()).toBe('https://mivra.app/');
   await expect(prompt).toBeVisible();
 });
-
-test('a version put off with "Remind me later" and then forced is offered, forced, at the next return', async ({
-  page,
-  backend,
-}) => {
-  await openApp(page, backend);
-  await page.getByTestId('terms-dialog').getByTestId('agreementAcceptButton').click();
-  await expect(page.getByTestId('main-tabs')).toBeVisible();
-  const prompt = page.getByTestId('version-update-dialog');
-
-  await postJson(backend, '/__test/app-version', { has_update: true, latest_version: '9.9.9' });
-  await setVisibility(page, 'hidden');
-  await setVisibility(page, 'visible');
-  await prompt.getByTestId('splash_version_remind_later_button').click();
-  await expect(prompt).toHaveCount(0);
-
-  await postJson(backend, '/__test/app-version', {
-    has_update: true,
-    is_force_update: true,
-    latest_version: '9.9.9',
-  });
-  await setVisibility(page, 'hidden');
-  await setVisibility(page, 'visible');
-  await expect(prompt).toContainText('9.9.9');
-  await expect(prompt.getByTestId('splash_version_remind_later_button')).toHaveCount(0);
-  await page.keyboard.press('Escape');
-  await expect(prompt).toBeVisible();
-});

@@ -92,16 +92,24 @@ describe('the update check of a return to the foreground', () => {
   }
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+  // The next start's splash offers a forced update whatever the return to the foreground offered.
   it.each([
-    ['the same optional update waits for the next day', false, 1],
-    ['the same version, forced now, is offered again', true, 2],
-  ] as const)('an hour after an optional prompt closed, %s', async (_case, forced, prompts) => {
-    const t = setUp([UPDATE, { ...UPDATE, isForceUpdate: forced }]);
-    await t.check.checkAppVersionOnResume();
-    await settle();
-    t.later(3_600_000);
-    await t.check.checkAppVersionOnResume();
-    await settle();
-    expect(t.shown.map((info) => info.isForceUpdate)).toEqual([false, true].slice(0, prompts));
-  });
+    ['an optional', false],
+    ['a forced', true],
+  ] as const)(
+    'an hour after an optional prompt closed, the same version as %s update waits for the next day',
+    async (_case, forced) => {
+      const t = setUp([UPDATE, { ...UPDATE, isForceUpdate: forced }, { ...UPDATE, isForceUpdate: forced }]);
+      await t.check.checkAppVersionOnResume();
+      await settle();
+      t.later(3_600_000);
+      await t.check.checkAppVersionOnResume();
+      await settle();
+      expect(t.shown.map((info) => info.isForceUpdate)).toEqual([false]);
+      t.later(86_400_000);
+      await t.check.checkAppVersionOnResume();
+      await settle();
+      expect(t.shown.map((info) => info.isForceUpdate)).toEqual([false, forced]);
+    },
+  );
 });

@@ -1,7 +1,6 @@
 // The version check of the splash and of the return to the foreground, with the one update prompt
 // both of them share: a prompt that is open is never opened a second time. The return to the foreground
-// offers the same optional update at most once a day; a new latest version, or a forced update, is
-// offered at once.
+// offers the same latest version at most once a day; a new latest version is offered at once.
 
 import type { AppVersionInfo } from './systemService';
 
@@ -85,8 +84,8 @@ export class AppVersionCheck {
   }
 
   /**
-   * The resume step `app_update`: checks the version and, when there is a forced update or an optional
-   * one that was not offered in the last 24 hours, offers it; it ends without waiting for the user. Once that prompt closes, its
+   * The resume step `app_update`: checks the version and, when there is an update that was not offered
+   * in the last 24 hours, offers it; it ends without waiting for the user. Once that prompt closes, its
    * time and version are kept. A failed check fails the step. While the splash holds the prompt (its
    * terms are not settled yet) nothing is checked or offered, also when the hold began during the check.
    */
@@ -97,10 +96,7 @@ export class AppVersionCheck {
     const { preferences, now } = this.deps;
     const storedAt = Number.parseInt(preferences.get(LAST_PROMPT_AT_KEY) ?? '', 10);
     const storedVersion = (preferences.get(LAST_PROMPTED_VERSION_KEY) ?? '').trim();
-    // The once-a-day rule spares the user an optional update they put off; a forced one has no
-    // "remind me later" and is offered at every return, as the splash offers it at every start.
     if (
-      !info.isForceUpdate &&
       !shouldPromptForUpdate(
         Number.isNaN(storedAt) ? null : storedAt,
         storedVersion,
