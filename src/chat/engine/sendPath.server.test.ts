@@ -28,6 +28,7 @@ let token: string;
 let frames: string[];
 let walletReads: number;
 let snacks: string[];
+let lines: string[];
 
 beforeEach(async () => {
   const platform = platformWithSocket();
@@ -46,6 +47,7 @@ beforeEach(async () => {
   frames = [];
   walletReads = 0;
   snacks = [];
+  lines = [];
   const send = realtime.socket.send.bind(realtime.socket);
   vi.spyOn(realtime.socket, 'send').mockImplementation((message, requestId) => {
     frames.push(`out:${String(message.type)}`);
@@ -80,7 +82,7 @@ beforeEach(async () => {
     chatListRefresh: new ChatListRefreshSignal(),
     snackBar: { showInfo: (text) => snacks.push(text), showError: (text) => snacks.push(text) },
     strings: () => new AppLocalizationsEn(),
-    log: () => {},
+    log: (line) => void lines.push(line),
   })({ chatId: NPC, isNpc: true });
   engine.subscribeChatRealtime();
 });
@@ -215,6 +217,8 @@ it.each([
   await vi.waitFor(() => expect(engine.snapshot.activeRequest).toBeNull(), { timeout: 8_000 });
   await engine.cacheWritesSettled();
   const mine = engine.snapshot.messages.find((m) => m.isUser && m.content === 'Still there?');
+  // Each refused write is logged where it happened, and none reaches the send as a failure.
+  expect(lines).toContainEqual(expect.stringMatching(/^message not stored chatId=npc_kai error=/));
   if (failAfter) {
     expect(mine).toMatchObject({
       status: 'failed',
