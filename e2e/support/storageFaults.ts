@@ -1,4 +1,4 @@
-// A page whose local storage misbehaves as a phone's can: a full disk, or a connection the browser closed.
+// A page whose local storage misbehaves as a phone's can: a full disk.
 import type { Page } from '@playwright/test';
 
 export type StorageFault = 'none' | 'full';

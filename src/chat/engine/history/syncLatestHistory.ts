@@ -30,7 +30,7 @@ export interface HistorySyncDeps {
   fetchChatHistory(chatId: string, query: { limit: number }): Promise<ApiResponse<JsonMap>>;
   chatCache: Pick<ChatCache, 'readMessagesWhere' | 'storeServerMessages'>;
   nowMs(): number;
-  /** Runs one box write; the engine passes its ordered write queue. */
+  /** Runs one box write; the engine passes its ordered write queue, which logs a refused write and goes on. */
   write?: (write: () => Promise<unknown>) => Promise<unknown>;
 }
 
@@ -43,8 +43,9 @@ const emptyResult = (conversationId: string | null = null): HistorySyncResult =>
 
 /**
  * Fetches the newest page and stores it under the server's conversation id (else the given key). A page
- * of another conversation stores nothing and answers that conversation's id. Request and box errors reach
- * the caller, and so does an item that is not a JSON object, before anything is stored.
+ * of another conversation stores nothing and answers that conversation's id. Request errors reach the
+ * caller, and so does an item that is not a JSON object, before anything is stored; a box error reaches it
+ * unless the given `write` keeps it.
  */
 export async function syncLatestHistory(
   deps: HistorySyncDeps,
