@@ -1,4 +1,4 @@
-import { mkdir, readdir, rename } from 'node:fs/promises';
+import { mkdir, readdir, rename, rm } from 'node:fs/promises';
 import { dirname, join, relative, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 
@@ -28,7 +28,8 @@ export async function moveSourceMaps(outDir: string, mapsDir: string): Promise<s
 /**
  * A release build's source maps are for the error-reporting service, not for the phone: the chunks name
  * none of them (`build.sourcemap: 'hidden'`), and once written they move from the output folder into
- * `<output folder>-sourcemaps`, so the app's package carries none.
+ * `<output folder>-sourcemaps`, so the app's package carries none. That folder holds one build's maps: an
+ * earlier build's are removed first.
  */
 export function sourceMapsAside(): Plugin {
   let outDir = 'dist';
@@ -39,7 +40,9 @@ export function sourceMapsAside(): Plugin {
       outDir = resolve(config.root, config.build.outDir);
     },
     async closeBundle() {
-      await moveSourceMaps(outDir, `${outDir}-sourcemaps`);
+      const mapsDir = `${outDir}-sourcemaps`;
+      await rm(mapsDir, { recursive: true, force: true });
+      await moveSourceMaps(outDir, mapsDir);
     },
   };
 }
