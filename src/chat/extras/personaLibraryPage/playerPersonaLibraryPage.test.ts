@@ -50,6 +50,7 @@ async function rig(
   const successes: string[] = [];
   let mounted = true;
   let leaveDuringStore = false;
+  let leaveDuringServer = false;
   const originalSave = library.saveProfiles.bind(library);
   library.saveProfiles = async (list, key) => {
     order.push('store');
@@ -65,6 +66,7 @@ async function rig(
       updatePlayerPersonaDefault: async (body) => {
         sent.push(body);
         order.push('server');
+        if (leaveDuringServer) mounted = false;
         return answer(code);
       },
     },
@@ -91,6 +93,9 @@ async function rig(
     successes,
     leaveDuringStore: () => {
       leaveDuringStore = true;
+    },
+    leaveDuringServer: () => {
+      leaveDuringServer = true;
     },
     preferences,
     stored: () => library.loadProfiles('u1'),
@@ -127,6 +132,42 @@ describe('player persona library page', () => {
       expect(r.successes).toHaveLength(leave ? 0 : 1);
     }
   });
+
+  it.each<
+    [
+      string,
+      (page: PersonaLibraryPage, a: PlayerPersonaProfile, b: PlayerPersonaProfile) => Promise<void>,
+      string,
+      string,
+    ]
+  >([
+    [
+      'an edit of the current one',
+      (page, a) => {
+        page.openEditor(a);
+        page.setField('nickname', 'Renamed');
+        return page.save();
+      },
+      'a',
+      'Renamed',
+    ],
+    ['set as current', (page, _a, b) => page.setCurrent(b), 'b', 'b'],
+    ['deleting the current one', (page, a) => page.delete(a), 'b', 'b'],
+  ])(
+    '%s that the server accepts after the page has closed is stored on the device all the same',
+    async (_name, act, currentId, currentName) => {
+      const r = await rig([profile('a', 5, { is_active: true }), profile('b', 3)]);
+      const [a, b] = r.page.state.profiles;
+      if (!a || !b) throw new Error('no profiles');
+      r.leaveDuringServer();
+      await act(r.page, a, b);
+      expect(r.sent.map((body) => body.persona_name)).toEqual([currentName]);
+      const current = (await r.stored()).find((item) => item.is_active);
+      expect(current).toMatchObject({ id: currentId, persona_name: currentName });
+      expect(r.successes).toEqual([]);
+      expect(r.errors).toEqual([]);
+    },
+  );
 
   it('sends the first profile to the server before it is stored, as the current one', async () => {
     const r = await rig();

@@ -187,8 +187,10 @@ export class PersonaLibraryPage {
     const fallback = this.deps.text('player_persona_update_failed');
     try {
       const response = await this.deps.userApi.updatePlayerPersonaDefault(body);
-      if (!this.deps.isMounted()) return false;
+      // Accepted after the page has closed, the list is still stored: the device's current profile
+      // must not stay behind the server's default. Only the texts need the page.
       if (response.code === 0) return true;
+      if (!this.deps.isMounted()) return false;
       const text = userFacingMessageForCode(response.code, SCENE, response.message).trim();
       this.deps.showError(text !== '' ? text : fallback);
       return false;
