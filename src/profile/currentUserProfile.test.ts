@@ -71,6 +71,20 @@ describe('CurrentUserProfileNotifier', () => {
     expect(holder.state.getState()).toMatchObject({ status: 'data', profile: { userId: 'u2' } });
   });
 
+  it('keeps a profile another read brought in while a first read was failing', async () => {
+    const answers: ((answer: ScriptedAnswer) => void)[] = [];
+    const rig = scriptedApiClient(() => new Promise<ScriptedAnswer>((resolve) => answers.push(resolve)));
+    const holder = new CurrentUserProfileNotifier({ api: rig.client, log: () => {} });
+    const failing = holder.fetchWithOutcome();
+    const succeeding = holder.fetchCurrentUserProfile();
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    answers[1]?.(envelope(0, { user_id: '7', nickname: 'A' }));
+    expect((await succeeding)?.userId).toBe('7');
+    answers[0]?.({ status: 503, data: { code: 1007, message: 'unavailable', data: null } });
+    expect(await failing).toMatchObject({ fetched: false, failure: { error: expect.any(Error) } });
+    expect(holder.state.getState()).toMatchObject({ status: 'data', profile: { userId: '7' } });
+  });
+
   it('keeps the held profile when a read fails on a strict field of the wrong kind', async () => {
     const holder = notifier([
       envelope(0, { user_id: '7', nickname: 'A' }),

@@ -245,8 +245,11 @@ export class CurrentUserProfileNotifier {
     const revision = this.walletRevision;
     if (previous === null) this.store.setState({ status: 'loading', profile: null });
     this.deps.log('Fetching current user profile');
+    // A failure shows only where no profile is held: one that another read brought in meanwhile stays.
     const fail = (state: CurrentUserProfileState) => {
-      if (generation === this.generation && previous === null) this.store.setState(state);
+      if (generation === this.generation && previous === null && this.current === null) {
+        this.store.setState(state);
+      }
     };
     try {
       const response = await this.requestCurrentUserProfile();
