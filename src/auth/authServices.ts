@@ -92,7 +92,7 @@ export interface AuthServices {
 }
 
 export interface AuthServiceDependencies {
-  platform: Pick<Platform, 'lifecycle' | 'connectivity'>;
+  platform: Pick<Platform, 'lifecycle' | 'connectivity' | 'clock'>;
   googleSignIn: GoogleSignInPlatform;
   apiClient: ApiClient;
   tokenStorage: TokenStorage;
@@ -184,6 +184,7 @@ export function createAuthServices(deps: AuthServiceDependencies): AuthServices 
       readAccessToken: () => tokenStorage.readAccessToken(),
       lifecycle: deps.platform.lifecycle,
       connectivity: deps.platform.connectivity,
+      clock: deps.platform.clock,
       log: createLogger('SplashScreen'),
     });
   });
