@@ -71,6 +71,7 @@ export class SessionRestorer {
   /** How many of the waits have been scheduled since the session was kept. */
   private retries = 0;
   private disposed = false;
+  private settling: Promise<RestoreOutcome> | null = null;
 
   constructor(private readonly deps: SessionRestoreDependencies) {}
 
@@ -138,8 +139,16 @@ export class SessionRestorer {
     }
   }
 
-  /** Promotes the session with the profile, or ends it without one. */
-  private async settle(profile: CurrentUserProfile | null): Promise<RestoreOutcome> {
+  /**
+   * Promotes the session with the profile, or ends it without one; once. A read of the page's own and
+   * this restorer's may bring the profile in together: the second joins the first.
+   */
+  private settle(profile: CurrentUserProfile | null): Promise<RestoreOutcome> {
+    this.settling ??= this.settleOnce(profile);
+    return this.settling;
+  }
+
+  private async settleOnce(profile: CurrentUserProfile | null): Promise<RestoreOutcome> {
     const { controller, log } = this.deps;
     this.stopRetrying();
     const promoted = await controller.promoteRestoredSession(profile);
