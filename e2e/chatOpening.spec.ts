@@ -1,4 +1,5 @@
 // Opening a long chat, at a phone viewport: its first screen of rows and the virtual list that takes over.
+import type { Frame } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { CHAT_NPC, openChatAt, seedGeneratedChat, signedInAs } from './support/chatPages';
 import { holdRequests } from './support/script';
@@ -110,8 +111,14 @@ test("an app left at home fetches the chat screen's code while it is still, and 
   page.on('request', (request) => {
     if (screenCode.test(new URL(request.url()).pathname)) fetched.push(request.url());
   });
+  // The page the sign-in left at home fetches the code too once still: only the new page's fetches count.
+  const newPage = (frame: Frame) => {
+    if (frame === page.mainFrame()) fetched.length = 0;
+  };
+  page.on('framenavigated', newPage);
   // A fresh start at home: nothing but the wait loads the chat's code.
   await page.goto(new URL('/home', backend.url).toString());
+  page.off('framenavigated', newPage);
   await expect(page.getByTestId('main-tabs')).toHaveAttribute('data-selected-tab', 'home');
   await expect.poll(() => fetched.length, { timeout: 15_000 }).toBe(1);
   await page.getByTestId('tab-message').click();
