@@ -19,19 +19,19 @@ test('a wrong password shows the login text, the right one opens home and surviv
   await page.getByTestId('login_terms_consent_checkbox').click();
   await page.getByTestId('login-submit').click();
   await expect(page.getByText('Incorrect account or password')).toBeVisible();
-  // The refusal reaches the page as an answer with its code, not as a failed request.
+  // The failure is still on screen when the right password goes in; the success takes it back. The
+  // message leaves by itself 2 s after it showed, so the right password goes in at once.
+  await fill(page, 'login-password', 'Secret123x');
+  expect(await page.getByTestId('top-snack-bar').count()).toBe(1);
+  await page.getByTestId('login-submit').click();
+  await expect(page).toHaveURL(/\/home/);
+  expect(await page.getByTestId('top-snack-bar').count()).toBe(0);
+  // The refusal reached the page as an answer with its code, not as a failed request.
   await expect
     .poll(async () => (await analyticsEvents(backend, 'auth_login_failed')).map((event) => event.properties))
     .toEqual([
       expect.objectContaining({ login_type: 'password', fail_stage: 'api_response', error_code: '2009' }),
     ]);
-
-  await fill(page, 'login-password', 'Secret123x');
-  // The failure is still on screen when the right password goes in; the success takes it back.
-  expect(await page.getByTestId('top-snack-bar').count()).toBe(1);
-  await page.getByTestId('login-submit').click();
-  await expect(page).toHaveURL(/\/home/);
-  expect(await page.getByTestId('top-snack-bar').count()).toBe(0);
   await page.reload();
   await expect(page).toHaveURL(/\/home/);
   await expect
