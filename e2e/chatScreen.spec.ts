@@ -611,10 +611,13 @@ test("a tap on the page closes the open panel, and the panel's, the bar's and th
   await expect(tools).toBeVisible();
   const panel = page.getByTestId('chat_bottom_panel');
   const stillOpen = async () => {
-    // Longer than the panel's fade, so that a closing panel would be gone.
-    await page.waitForTimeout(400);
+    // The tap's handlers run as it is dispatched, and a panel that closes is drawn leaving in the
+    // commit they cause: two frames on, a closing panel is marked, however slow the machine.
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
     await expect(tools).toBeVisible();
-    await expect(panel).not.toHaveAttribute('data-leaving');
+    expect(await panel.getAttribute('data-leaving')).toBeNull();
   };
   const toolsBox = await tools.boundingBox();
   if (!toolsBox) throw new Error('the tools panel is not laid out');
