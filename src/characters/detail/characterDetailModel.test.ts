@@ -214,6 +214,43 @@ describe('favourite', () => {
     expect(events.popped).toEqual([{ npcId: 'npc_luna', chatCount: 10, likeCount: 0, isFavorite: false }]);
   });
 
+  it.each([
+    ['after the like was answered', true],
+    ['while the like still runs', false],
+  ])('keeps the like when the opening read, asked before it, lands %s', async (_name, likeFirst) => {
+    let answerRead: (value: ApiResponse<JsonMap>) => void = () => {};
+    let answerLike: (value: ApiResponse<JsonMap>) => void = () => {};
+    const { model, host, events } = setUp({
+      apis: {
+        fetchNpc: () => new Promise((done) => (answerRead = done)),
+        toggleFavorite: () => new Promise((done) => (answerLike = done)),
+      },
+    });
+    model.open(host);
+    const liking = model.toggleFavorite();
+    await flush();
+    const read = ok({ name: 'Luna', is_favorite: false, stats: { like_count: 0, total_chat_rounds: 12 } });
+    if (likeFirst) {
+      answerLike(ok({ is_favorite: true, like_count: 1 }));
+      await liking;
+      answerRead(read);
+      await flush();
+    } else {
+      answerRead(read);
+      await flush();
+      expect(model.isFavorite()).toBe(true);
+      answerLike(ok({ is_favorite: true, like_count: 1 }));
+      await liking;
+    }
+    expect(model.isFavorite()).toBe(true);
+    expect(model.state.getState()).toMatchObject({
+      loading: false,
+      record: { stats: { like_count: 1, total_chat_rounds: 12 } },
+    });
+    model.popCharacterDetailWithResult();
+    expect(events.popped).toEqual([{ npcId: 'npc_luna', chatCount: 12, likeCount: 1, isFavorite: true }]);
+  });
+
   it('shows the seed without a message when the record does not load', async () => {
     const { model, host, events } = setUp({
       apis: {

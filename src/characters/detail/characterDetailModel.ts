@@ -141,6 +141,8 @@ export class CharacterDetailModel {
   private autoExpandTimer: TimerHandle | null = null;
   private host: DetailHost | null = null;
   private samples: DragSample[] = [];
+  /** Counts the user's like taps sent: a read asked before one holds an older heart and count. */
+  private favoriteTaps = 0;
 
   constructor(private readonly deps: CharacterDetailDeps) {
     this.store = createServiceStore<CharacterDetailState>({
@@ -212,6 +214,26 @@ export class CharacterDetailModel {
     return mergeCharacterDetail(incoming, this.store.getState().record, this.deps.args);
   }
 
+  /**
+   * A read's record merged over the page's; when a like was tapped since the read was asked for (or one
+   * runs), the heart and the like count shown stay: the read's are from before the tap.
+   */
+  private mergeRead(incoming: unknown, tapsBefore: number): JsonMap {
+    const merged = this.merge(incoming);
+    const state = this.store.getState();
+    if (tapsBefore === this.favoriteTaps && !state.favoriteBusy) return merged;
+    const liked = isFavoriteOf(state.record);
+    const likes = mapOf(mapOf(state.record).stats).like_count;
+    const stats = mapOf(merged.stats);
+    if (likes !== undefined) stats.like_count = likes;
+    if (liked !== null) {
+      merged.is_favorite = liked;
+      stats.is_favorite = liked;
+    }
+    merged.stats = stats;
+    return merged;
+  }
+
   private seed(): JsonMap | null {
     return initialCharacterRecord(this.deps.args, this.deps.identity());
   }
@@ -221,11 +243,12 @@ export class CharacterDetailModel {
       await this.loadCreatorCharacterDetail();
       return;
     }
+    const taps = this.favoriteTaps;
     try {
       const response = await this.deps.apis.npc.fetchNpc(this.id);
       if (!this.mounted()) return;
       if (response.code === 0 && response.data) {
-        this.store.setState({ record: this.merge(response.data), loading: false });
+        this.store.setState({ record: this.mergeRead(response.data, taps), loading: false });
         return;
       }
     } catch {
@@ -254,6 +277,7 @@ export class CharacterDetailModel {
       this.store.setState({ record: this.merge(copy), loading: false });
       return;
     }
+    const taps = this.favoriteTaps;
     try {
       const response = await this.deps.apis.creator.fetchCreatorCharacter(this.id);
       if (!this.mounted()) return;
@@ -262,11 +286,11 @@ export class CharacterDetailModel {
         return;
       }
       const copy = normalizeCreatorCharacterDetail(response.data, this.normalizeOptions(true));
-      this.store.setState({ record: this.merge(copy), loading: false });
+      this.store.setState({ record: this.mergeRead(copy, taps), loading: false });
       const enriched = await this.mergePublicFavoriteState(copy);
       if (!this.mounted()) return;
       const previousStatus = jsonTrimmedString(this.store.getState().record?.publish_status);
-      const merged = this.merge(enriched);
+      const merged = this.mergeRead(enriched, taps);
       if (jsonTrimmedString(merged.publish_status) === '' && previousStatus !== '') {
         merged.publish_status = previousStatus;
       }
@@ -403,6 +427,7 @@ export class CharacterDetailModel {
     const allowed = await host.ensureLoggedIn(host.text.loginToLike);
     if (!allowed || !this.mounted() || this.store.getState().favoriteBusy) return;
     const was = this.isFavorite();
+    this.favoriteTaps += 1;
     this.store.setState({
       record: applyFavorite(this.store.getState().record, !was),
       countersChanged: true,
@@ -486,10 +511,11 @@ export class CharacterDetailModel {
   private async refreshAfterChat(): Promise<void> {
     if (this.creatorView || this.hasPreview) return;
     const before = this.store.getState().record;
+    const taps = this.favoriteTaps;
     try {
       const response = await this.deps.apis.npc.fetchNpc(this.id);
       if (!this.mounted() || response.code !== 0 || !response.data) return;
-      const record = this.merge(response.data);
+      const record = this.mergeRead(response.data, taps);
       const changed =
         isFavoriteOf(record) !== isFavoriteOf(before) ||
         recordCounters(record).likeCount !== recordCounters(before).likeCount ||
