@@ -81,6 +81,23 @@ describe('the save slots page', () => {
     expect(other.api.fetchSaveSlots).toHaveBeenCalledTimes(2);
   });
 
+  it('keeps the list a delete reloaded when a pull to refresh asked before it answers late', async () => {
+    const held: ((answer: ApiResponse<JsonMap>) => void)[] = [];
+    const { model, api } = pageOver();
+    await model.loadSaveSlots();
+    vi.mocked(api.fetchSaveSlots).mockImplementation(() => new Promise((done) => held.push(done)));
+    const pull = model.loadSaveSlots();
+    const deleting = model.confirmDeleteSaveSlot(readSaveSlot({ slot_id: 'b', name: 'Route B' }));
+    await vi.waitFor(() => expect(held).toHaveLength(2));
+    const withoutB: JsonMap = { ...LIST, items: [{ slot_id: 'main', name: 'Main story', is_builtin: true }] };
+    held[1]?.(new ApiResponse<JsonMap>(0, 'ok', withoutB));
+    await deleting;
+    held[0]?.(new ApiResponse<JsonMap>(0, 'ok', LIST));
+    await pull;
+    expect(model.state.getState().slots.map((slot) => slot.slotId)).toEqual(['main']);
+    expect(model.state.getState().isLoading).toBe(false);
+  });
+
   it('shows the refusal, keeps the page, and clears busy after a failure', async () => {
     const { model, deps } = pageOver(LIST, {
       activateSaveSlot: () => Promise.resolve(new ApiResponse<unknown>(4201, '', null)),

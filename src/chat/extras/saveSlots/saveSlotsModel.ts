@@ -114,6 +114,8 @@ export class SaveSlotsModel {
     slotLimit: 3,
     slotsUsed: 0,
   });
+  /** Counts the list's loads. */
+  private loads = 0;
 
   constructor(private readonly deps: SaveSlotsModelDependencies) {}
 
@@ -125,11 +127,17 @@ export class SaveSlotsModel {
     return this.deps.strings();
   }
 
+  /**
+   * Reads the list. Loads may overlap (a pull to refresh, the reload after a rename or a delete): only
+   * the newest one's answer, or its failure, is shown, so an older list never brings a deleted slot back.
+   */
   async loadSaveSlots(): Promise<void> {
     const { deps } = this;
+    const load = ++this.loads;
+    const isNewest = () => deps.isMounted() && load === this.loads;
     try {
       const response = await deps.api.fetchSaveSlots(deps.characterId);
-      if (!deps.isMounted()) return;
+      if (!isNewest()) return;
       if (response.code !== 0 || !response.data) {
         this.state.setState({ isLoading: false });
         deps.snacks.error(refusedText(response, this.t()));
@@ -145,7 +153,7 @@ export class SaveSlotsModel {
       });
     } catch (error) {
       deps.log(`读取存档列表失败 npcId=${deps.characterId} error=${errorText(error)}`);
-      if (!deps.isMounted()) return;
+      if (!isNewest()) return;
       this.state.setState({ isLoading: false });
       deps.snacks.error(this.t().t('save_slot_failed'));
     }
