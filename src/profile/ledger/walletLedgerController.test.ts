@@ -123,6 +123,27 @@ describe('WalletLedgerController', () => {
     expect(snacks).toEqual(['profile_wallet_load_more_failed']);
   });
 
+  it('drops a next page asked of the old list once a pull to refresh replaced it, and goes on from page 1', async () => {
+    const { controller, calls, state } = setup();
+    const first = controller.loadLedger(true);
+    call(calls, 0).resolve(page(['a1'], 1, true));
+    await first;
+    const second = controller.loadMoreLedger();
+    call(calls, 1).resolve(page(['a2'], 2, true));
+    await second;
+    const pull = controller.loadLedger(false);
+    const more = controller.loadMoreLedger();
+    expect(call(calls, 3).page).toBe(3);
+    call(calls, 2).resolve(page(['n1'], 1, true));
+    await pull;
+    call(calls, 3).resolve(page(['a3'], 3, true));
+    await more;
+    expect(state()).toMatchObject({ page: 1, hasMore: true, loadingMore: false });
+    expect(state().records.map((r) => r.transactionId)).toEqual(['n1']);
+    void controller.loadMoreLedger();
+    expect(call(calls, 4).page).toBe(2);
+  });
+
   it('sends nothing for the selected chip, for a last page, or after the page closed', async () => {
     const { controller, calls, state } = setup();
     await controller.selectLedgerCategory('all');

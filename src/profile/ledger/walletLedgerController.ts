@@ -41,6 +41,9 @@ const INITIAL: WalletLedgerState = {
 export class WalletLedgerController {
   private readonly store: StoreApi<WalletLedgerState> = createServiceStore<WalletLedgerState>(INITIAL);
   private firstPageToken = 0;
+  /** Counts the first pages put in the list: a next page asked of an older list is not added to it. */
+  private listVersion = 0;
+  private moreToken = 0;
   private closed = false;
 
   constructor(private readonly deps: WalletLedgerControllerDeps) {}
@@ -69,6 +72,7 @@ export class WalletLedgerController {
     try {
       const page = await this.deps.fetchPage(1, category);
       if (!isLatest()) return;
+      this.listVersion += 1;
       this.store.setState({
         records: mergeLedgerRecords([], page.records),
         page: page.pagination.page,
@@ -93,10 +97,15 @@ export class WalletLedgerController {
     const current = this.store.getState();
     if (current.loadingMore || !current.hasMore) return;
     const token = this.firstPageToken;
+    const version = this.listVersion;
+    const more = ++this.moreToken;
     const category = current.category;
     this.store.setState({ loadingMore: true });
     const stillSame = () =>
-      !this.closed && token === this.firstPageToken && this.store.getState().category === category;
+      !this.closed &&
+      token === this.firstPageToken &&
+      version === this.listVersion &&
+      this.store.getState().category === category;
     try {
       const page = await this.deps.fetchPage(current.page + 1, category);
       if (!stillSame()) return;
@@ -110,7 +119,10 @@ export class WalletLedgerController {
       this.deps.log(`加载更多失败 category=${category} error=${String(error)}`, { subTag: '分页' });
       this.deps.showError('profile_wallet_load_more_failed');
     } finally {
-      if (stillSame()) this.store.setState({ loadingMore: false });
+      // A page dropped because the list was read anew still ends its own "Loading...".
+      if (!this.closed && more === this.moreToken && this.store.getState().category === category) {
+        this.store.setState({ loadingMore: false });
+      }
     }
   }
 
