@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../../core/readers';
 import { AppLocalizationsEn } from '../../../core/strings/appLocalizations';
 import { ApiResponse } from '../../../data/http/apiResponse';
@@ -9,6 +9,13 @@ import { type ChatSettingsDependencies, ChatSettingsModel, chatModelLabelOf } fr
 
 const GALLERY = { gallery_images: ['https://img/1.png', 'https://img/2.png'] };
 
+function catalogueChoosing(code: string, name: string): ApiResponse<JsonMap> {
+  return new ApiResponse<JsonMap>(0, '', {
+    selected_offering_code: code,
+    groups: [{ items: [{ offering_code: code, display_name: name }] }],
+  });
+}
+
 async function modelWith(
   options: {
     record?: JsonMap | null;
@@ -18,6 +25,8 @@ async function modelWith(
     pageResult?: Promise<unknown>;
     initialCharacterImageUrl?: string | null;
     ensureCharacterRecord?: ChatSettingsDependencies['ensureCharacterRecord'];
+    fetchChatModels?: ChatSettingsDependencies['fetchChatModels'];
+    fetchPlayerPersona?: ChatSettingsDependencies['fetchPlayerPersona'];
   } = {},
 ) {
   const preferences = new FakePreferences();
@@ -39,12 +48,10 @@ async function modelWith(
     }),
     characterRecord: () => record,
     ensureCharacterRecord: options.ensureCharacterRecord ?? (async () => record),
-    fetchPlayerPersona: async () => new ApiResponse<JsonMap>(0, '', { persona_source: ' character ' }),
-    fetchChatModels: async () =>
-      new ApiResponse<JsonMap>(0, '', {
-        selected_offering_code: 'b',
-        groups: [{ items: [{ offering_code: 'b', display_name: 'Model B' }] }],
-      }),
+    fetchPlayerPersona:
+      options.fetchPlayerPersona ??
+      (async () => new ApiResponse<JsonMap>(0, '', { persona_source: ' character ' })),
+    fetchChatModels: options.fetchChatModels ?? (async () => catalogueChoosing('b', 'Model B')),
     pushRouteIfOnTop: async (path, extra) => {
       pushed.push({ path, extra });
       return options.pageResult ?? options.picked;
@@ -184,6 +191,35 @@ describe('settings rows', () => {
       extra: { title: 'Choose a chat model', showGlobalHint: true },
     });
     expect(model.snapshot.modelDisplayName).toBe('Model B');
+  });
+
+  it("keeps the model picked on the model page when the chat's opening read of the name answers after it", async () => {
+    const held: ((answer: ApiResponse<JsonMap>) => void)[] = [];
+    const { model } = await modelWith({
+      fetchChatModels: () => new Promise((done) => held.push(done)),
+      picked: 'c',
+    });
+    const opening = model.loadModelLabel();
+    const picking = model.openChatModelSelection();
+    await vi.waitFor(() => expect(held).toHaveLength(2));
+    held[1]?.(catalogueChoosing('c', 'Model C'));
+    await picking;
+    held[0]?.(catalogueChoosing('b', 'Model B'));
+    await opening;
+    expect(model.snapshot.modelDisplayName).toBe('Model C');
+  });
+
+  it('keeps a persona the persona page handed back when the opening read of the persona answers after it', async () => {
+    let answer: (value: ApiResponse<JsonMap>) => void = () => {};
+    const { model } = await modelWith({ fetchPlayerPersona: () => new Promise((done) => (answer = done)) });
+    const opening = model.loadChatPlayerPersona();
+    model.onPersonaPageClosed({ persona_source: 'character', nickname: 'Kai' });
+    answer(new ApiResponse<JsonMap>(0, '', { persona_source: 'global', nickname: 'Old' }));
+    await opening;
+    expect(model.snapshot).toMatchObject({
+      personaSource: 'character',
+      playerPersona: { persona_source: 'character', nickname: 'Kai' },
+    });
   });
 
   it('opens no model page while a reply runs, nor a second one while the first is open', async () => {

@@ -114,6 +114,9 @@ export class ChatSettingsModel {
     modelSelectionOpening: false,
   });
   private personaLoading = false;
+  /** Counts the personas the persona page handed back, and the reads of the model's name. */
+  private personasHandedBack = 0;
+  private modelLabelReads = 0;
 
   constructor(private readonly deps: ChatSettingsDependencies) {}
 
@@ -206,9 +209,11 @@ export class ChatSettingsModel {
   async loadChatPlayerPersona(): Promise<void> {
     if (!this.deps.isNpc || this.personaLoading) return;
     this.personaLoading = true;
+    const handedBack = this.personasHandedBack;
     try {
       const response = await this.deps.fetchPlayerPersona(this.deps.chatId);
-      if (!this.deps.isMounted()) return;
+      // A persona the persona page handed back meanwhile is newer than this answer.
+      if (!this.deps.isMounted() || handedBack !== this.personasHandedBack) return;
       if (response.code === 0 && isJsonObject(response.data)) {
         const source = textOf(response.data.persona_source);
         this.set({ playerPersona: response.data, personaSource: source === '' ? 'global' : source });
@@ -229,6 +234,7 @@ export class ChatSettingsModel {
       return;
     }
     const source = textOf(map.persona_source);
+    this.personasHandedBack += 1;
     this.set({ playerPersona: map, ...(source !== '' ? { personaSource: source } : {}) });
   }
 
@@ -247,10 +253,13 @@ export class ChatSettingsModel {
     this.onPersonaPageClosed(result);
   }
 
+  /** The model's name; when reads overlap (the opening's, the one after the model page), the newest one's. */
   async loadModelLabel(): Promise<void> {
     if (!this.deps.isNpc) return;
+    const read = ++this.modelLabelReads;
     try {
       const response = await this.deps.fetchChatModels();
+      if (read !== this.modelLabelReads) return;
       if (response.code !== 0 || !isJsonObject(response.data)) return;
       const label = chatModelLabelOf(response.data);
       if (label !== this.snapshot.modelDisplayName) this.set({ modelDisplayName: label });
