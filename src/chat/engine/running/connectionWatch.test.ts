@@ -78,6 +78,41 @@ describe('a running reply and the connection', () => {
     expect(userMessage(engine)?.status).toBe(kept ? 'sending' : 'failed');
   });
 
+  it('reconnects refused one after another leave the final deadline 90 s after the drop', async () => {
+    const engine = t.build();
+    const requestId = await t.sendAccepted();
+    drop();
+    // Each refused attempt of the back-off publishes its own record; none brings the connection back.
+    for (const waited of [2_000, 4_000, 6_000, 8_000, 10_000, 12_000, 14_000, 16_000]) {
+      t.h.clock.advance(waited);
+      drop();
+      await t.flush();
+    }
+    expect(engine.snapshot.activeRequest?.requestId).toBe(requestId);
+    t.h.clock.advance(90_000 - 72_000);
+    await t.flush();
+    expect(engine.snapshot.activeRequest).toBeNull();
+    expect(userMessage(engine)?.status).toBe('failed');
+  });
+
+  it('a connection that came back and dropped again gives the run 90 s from the new drop', async () => {
+    const engine = t.build();
+    const requestId = await t.sendAccepted();
+    drop();
+    t.h.clock.advance(60_000);
+    t.h.socket.states.publish('connected');
+    await t.flush();
+    t.h.clock.advance(20_000);
+    drop();
+    await t.flush();
+    t.h.clock.advance(89_000);
+    await t.flush();
+    expect(engine.snapshot.activeRequest?.requestId).toBe(requestId);
+    t.h.clock.advance(1_000);
+    await t.flush();
+    expect(engine.snapshot.activeRequest).toBeNull();
+  });
+
   it('a disconnect without a running request changes nothing', async () => {
     t.build();
     drop();

@@ -1,5 +1,8 @@
 // A running reply survives the connection: a drop keeps the run and its stored session and turns to the
 // final timeout and the poll; the connection coming back reconciles the run with the server history.
+// The final deadline counts from the drop: the records of the reconnect attempts that fail while the
+// connection stays down keep the run stored and polled but do not push the deadline, or a link that
+// never comes back would leave the reply waiting for ever.
 
 import type { Broadcast } from '../../../data/realtime/broadcast';
 import type { WsConnectionState, WsDisconnectInfo } from '../../../data/realtime/wsDisconnect';
@@ -22,17 +25,27 @@ export interface ConnectionWatchHost {
   log(line: string): void;
 }
 
-export function onSocketDisconnected(host: ConnectionWatchHost, record: WsDisconnectInfo): void {
+/**
+ * Keeps a run going over a lost connection. `armed` is true when the run's final deadline was already
+ * set by an earlier record of the same outage: it is then left where it stands. Answers whether the
+ * record concerned a run.
+ */
+export function onSocketDisconnected(
+  host: ConnectionWatchHost,
+  record: WsDisconnectInfo,
+  armed = false,
+): boolean {
   const requestId = host.runningRequestId()?.trim() ?? '';
-  if (requestId === '') return;
+  if (requestId === '') return false;
   host.persistSession();
   host.cancelFirstEventTimers();
-  host.armFinalReplyTimeout(requestId, 'connection_disconnected');
+  if (!armed) host.armFinalReplyTimeout(requestId, 'connection_disconnected');
   host.startActiveRequestPoll(requestId);
   host.showSlowReplyText();
   host.log(
     `connection disconnected, keep npc session chatId=${host.chatId} requestId=${requestId} type=${record.type}`,
   );
+  return true;
 }
 
 export function onSocketConnected(host: ConnectionWatchHost): void {
@@ -41,9 +54,17 @@ export function onSocketConnected(host: ConnectionWatchHost): void {
 
 /** Subscribes to the disconnect records, then the connection states; answers the unsubscribe. */
 export function watchConnection(streams: ConnectionStreams, host: ConnectionWatchHost): () => void {
-  const offDisconnects = streams.disconnects?.subscribe((record) => onSocketDisconnected(host, record));
+  /** The run whose final deadline the current outage set, until the connection is back. */
+  let armedFor: string | null = null;
+  const offDisconnects = streams.disconnects?.subscribe((record) => {
+    const requestId = host.runningRequestId()?.trim() ?? '';
+    const armed = requestId !== '' && requestId === armedFor;
+    if (onSocketDisconnected(host, record, armed)) armedFor = requestId;
+  });
   const offStates = streams.states?.subscribe((state) => {
-    if (state === 'connected') onSocketConnected(host);
+    if (state !== 'connected') return;
+    armedFor = null;
+    onSocketConnected(host);
   });
   return () => {
     offDisconnects?.();
