@@ -62,6 +62,15 @@ function countProfileReads(page: Page): () => number {
 }
 
 /** A mouse drag straight down from the element's upper part. */
+/** Plans the next answer of the user's creator profile, which the Me page's counters and showcase read. */
+function scriptCreator(backend: Backend, userId: string, data: Record<string, unknown>): Promise<void> {
+  return scriptAnswer(backend, {
+    path: `/v1/creators/${userId}`,
+    status: 200,
+    body: { code: 0, message: 'ok', data: { user_id: userId, ...data } },
+  });
+}
+
 async function pullDown(page: Page, testId: string): Promise<void> {
   const box = await me(page).getByTestId(testId).boundingBox();
   if (!box) throw new Error(`${testId} is not on screen`);
@@ -159,14 +168,10 @@ test('Characters shows the published characters, or the privacy text when the cr
   await expect(me(page).getByTestId('profile_public_likes')).toHaveAttribute('inert', '');
 
   const userId = (await me(page).getByTestId('ui_profile_id').textContent())?.replace('ID: ', '') ?? '';
-  await scriptAnswer(backend, {
-    path: `/v1/creators/${userId}`,
-    status: 200,
-    body: {
-      code: 0,
-      message: 'ok',
-      data: { user_id: userId, nickname: 'maker', stats: {}, viewer: { can_view_characters: false } },
-    },
+  await scriptCreator(backend, userId, {
+    nickname: 'maker',
+    stats: {},
+    viewer: { can_view_characters: false },
   });
   await pullDown(page, 'ui_profile_header');
   await expect(me(page).getByTestId('profile_public_characters_hidden')).toHaveText(TEXTS['en-US'].hidden);
@@ -211,18 +216,9 @@ test('counters too long for their column stay within it, at the narrowest phone'
   await page.setViewportSize({ width: 360, height: 640 });
   const userId = await signedInAs(page, backend, 'counted@example.com');
   const huge = 9_900_000_000_000_000;
-  await scriptAnswer(backend, {
-    path: `/v1/creators/${userId}`,
-    status: 200,
-    body: {
-      code: 0,
-      message: 'ok',
-      data: {
-        user_id: userId,
-        nickname: 'counted',
-        stats: { following_count: huge, follower_count: huge, total_likes: huge, total_interactions: huge },
-      },
-    },
+  await scriptCreator(backend, userId, {
+    nickname: 'counted',
+    stats: { following_count: huge, follower_count: huge, total_likes: huge, total_interactions: huge },
   });
   await openMe(page);
   const counters = me(page).getByTestId('ui_profile_counters');
