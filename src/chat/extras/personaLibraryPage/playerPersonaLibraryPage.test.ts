@@ -51,6 +51,9 @@ async function rig(
   let mounted = true;
   let leaveDuringStore = false;
   let leaveDuringServer = false;
+  let user = 'u1';
+  /** Who signs in while the server write is on its way, the page closing as it does. */
+  let switchDuringServer: string | null = null;
   const originalSave = library.saveProfiles.bind(library);
   library.saveProfiles = async (list, key) => {
     order.push('store');
@@ -67,11 +70,15 @@ async function rig(
         sent.push(body);
         order.push('server');
         if (leaveDuringServer) mounted = false;
+        if (switchDuringServer !== null) {
+          mounted = false;
+          user = switchDuringServer;
+        }
         return answer(code);
       },
     },
     library,
-    userKey: () => 'u1',
+    userKey: () => user,
     clock,
     newId: () => {
       ids += 1;
@@ -97,8 +104,11 @@ async function rig(
     leaveDuringServer: () => {
       leaveDuringServer = true;
     },
+    switchUserDuringServer: (next: string) => {
+      switchDuringServer = next;
+    },
     preferences,
-    stored: () => library.loadProfiles('u1'),
+    stored: (key = 'u1') => library.loadProfiles(key),
     refuse: () => {
       code = 1001;
     },
@@ -156,16 +166,21 @@ describe('player persona library page', () => {
   ])(
     '%s that the server accepts after the page has closed is stored on the device all the same',
     async (_name, act, currentId, currentName) => {
-      const r = await rig([profile('a', 5, { is_active: true }), profile('b', 3)]);
-      const [a, b] = r.page.state.profiles;
-      if (!a || !b) throw new Error('no profiles');
-      r.leaveDuringServer();
-      await act(r.page, a, b);
-      expect(r.sent.map((body) => body.persona_name)).toEqual([currentName]);
-      const current = (await r.stored()).find((item) => item.is_active);
-      expect(current).toMatchObject({ id: currentId, persona_name: currentName });
-      expect(r.successes).toEqual([]);
-      expect(r.errors).toEqual([]);
+      for (const leave of ['closed', 'another user signed in'] as const) {
+        const r = await rig([profile('a', 5, { is_active: true }), profile('b', 3)]);
+        const [a, b] = r.page.state.profiles;
+        if (!a || !b) throw new Error('no profiles');
+        if (leave === 'closed') r.leaveDuringServer();
+        else r.switchUserDuringServer('u2');
+        await act(r.page, a, b);
+        expect(r.sent.map((body) => body.persona_name)).toEqual([currentName]);
+        // Stored as the library of the user who made the change, never as the next user's.
+        const current = (await r.stored()).find((item) => item.is_active);
+        expect(current, leave).toMatchObject({ id: currentId, persona_name: currentName });
+        expect(await r.stored('u2'), leave).toEqual([]);
+        expect(r.successes).toEqual([]);
+        expect(r.errors).toEqual([]);
+      }
     },
   );
 

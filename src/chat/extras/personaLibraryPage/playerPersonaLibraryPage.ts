@@ -170,11 +170,18 @@ export class PersonaLibraryPage {
     this.set({ listEditMode: false, deletingId: null, editingProfile: null, mode: 'list' });
   }
 
-  /** Stores the list on the device; false, with the failure shown, when the device refused it. */
-  private async storePersonaProfiles(list: readonly PlayerPersonaProfile[]): Promise<boolean> {
+  /**
+   * Stores the list on the device as the library of `userKey`, the user the change was made for (read
+   * before the server write: its answer may come after a sign-out or another user's sign-in); false,
+   * with the failure shown, when the device refused it.
+   */
+  private async storePersonaProfiles(
+    list: readonly PlayerPersonaProfile[],
+    userKey: string,
+  ): Promise<boolean> {
     let normalized: PlayerPersonaProfile[];
     try {
-      normalized = await this.deps.library.saveProfiles(list, this.deps.userKey());
+      normalized = await this.deps.library.saveProfiles(list, userKey);
     } catch {
       if (this.deps.isMounted()) this.deps.showError(this.deps.text('player_persona_update_failed'));
       return false;
@@ -239,11 +246,12 @@ export class PersonaLibraryPage {
       updated_at_ms: now,
       is_active: editing ? editing.is_active : state.profiles.length === 0,
     };
+    const userKey = this.deps.userKey();
     this.set({ saving: true });
     try {
       const list = [...state.profiles.filter((item) => item.id !== profile.id), profile];
       if (profile.is_active && !(await this.syncDefaultPersona(profile))) return;
-      if (!(await this.storePersonaProfiles(list))) return;
+      if (!(await this.storePersonaProfiles(list, userKey))) return;
       if (this.deps.isMounted()) this.deps.showSuccess(this.deps.text('player_persona_saved'));
       this.backToList();
     } finally {
@@ -253,11 +261,13 @@ export class PersonaLibraryPage {
 
   async setCurrent(profile: PlayerPersonaProfile): Promise<void> {
     if (this.state.settingCurrentId !== null || profile.is_active) return;
+    const userKey = this.deps.userKey();
     this.set({ listEditMode: false, settingCurrentId: profile.id });
     try {
       if (!(await this.syncDefaultPersona({ ...profile, is_active: true }))) return;
       const stored = await this.storePersonaProfiles(
         this.state.profiles.map((item) => ({ ...item, is_active: item.id === profile.id })),
+        userKey,
       );
       if (!stored) return;
       if (this.deps.isMounted()) this.deps.showSuccess(this.deps.text('player_persona_current_updated'));
@@ -269,6 +279,7 @@ export class PersonaLibraryPage {
   async delete(profile: PlayerPersonaProfile): Promise<void> {
     if (this.state.saving || this.state.deletingId !== null) return;
     if (!(await this.deps.confirmDelete()) || !this.deps.isMounted() || this.state.saving) return;
+    const userKey = this.deps.userKey();
     this.set({ saving: true, deletingId: profile.id });
     try {
       let rest = this.state.profiles.filter((item) => item.id !== profile.id);
@@ -284,7 +295,7 @@ export class PersonaLibraryPage {
           return;
         }
       }
-      if (!(await this.storePersonaProfiles(normalizeProfiles(rest)))) return;
+      if (!(await this.storePersonaProfiles(normalizeProfiles(rest), userKey))) return;
       this.set({ deletingId: null, ...(rest.length === 0 ? { listEditMode: false } : {}) });
       if (this.deps.isMounted()) this.deps.showSuccess(this.deps.text('player_persona_deleted'));
     } finally {
