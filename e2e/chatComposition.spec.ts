@@ -191,10 +191,14 @@ test('the tools panel opened with the list scrolled up brings the newest message
   const newest = page.locator(`[data-message-key="${ids.at(-1)}"]`);
   await expect(newest).toBeInViewport();
   const list = page.getByTestId('chat-message-list');
-  await list.evaluate((element) => {
-    element.scrollTop = element.scrollHeight - element.clientHeight - 1_500;
-  });
-  await expect(newest).not.toBeInViewport();
+  // Up from the end; scrolled again should the virtual list, taking over from the first screen, have put
+  // the newest message back in view.
+  await expect(async () => {
+    await list.evaluate((element) => {
+      element.scrollTop = element.scrollHeight - element.clientHeight - 1_500;
+    });
+    await expect(newest).not.toBeInViewport({ timeout: 1_000 });
+  }).toPass();
   await openTools(page);
   await expect(newest).toBeInViewport();
 });
