@@ -77,6 +77,32 @@ describe('UploadApi', () => {
     expect((await uploads.uploadBytes(new Uint8Array([1]), 'avatar', 'a.png')).publicUrl).toBe('');
   });
 
+  it('a confirm the back end refuses in its envelope fails at the confirm stage, not with the ticket URL', async () => {
+    // An HTTP 200 whose envelope code says no: the object was never confirmed, so its URL would not serve.
+    const { uploads, events } = setup(TICKET, {
+      code: 4001,
+      message: 'The file has not been uploaded',
+      data: { upload_id: 'u1' },
+    });
+    const error = await uploads.uploadBytes(new Uint8Array([1]), 'avatar', 'a.png').catch((e: unknown) => e);
+    expect(isHttpRequestError(error) && error.kind).toBe('badResponse');
+    expect(isHttpRequestError(error) && error.response?.data).toMatchObject({ code: 4001 });
+    expect(events[0]?.properties).toMatchObject({
+      upload_stage: 'confirm',
+      error_type: 'http_request_error',
+    });
+  });
+
+  it.each([{ code: 0, public_url: 'https://cdn/x.png' }, { public_url: 'https://cdn/x.png' }])(
+    'a confirm reply %j is a success',
+    async (confirm) => {
+      const { uploads } = setup(TICKET, confirm);
+      expect((await uploads.uploadBytes(new Uint8Array([1]), 'avatar', 'a.png')).publicUrl).toBe(
+        'https://cdn/x.png',
+      );
+    },
+  );
+
   it('zero bytes fail at once without a network call and report the validate stage', async () => {
     const { h, uploads, events, lines } = setup(TICKET);
     const error = await uploads

@@ -194,6 +194,11 @@ export class UploadApi {
         'upload_confirm',
         signal,
       );
+      // A confirm the back end turned down in its envelope left the object unconfirmed: its address
+      // would not serve, so the upload has failed however the reply was sent.
+      if (isRefusedEnvelope(confirmed.data)) {
+        throw new HttpRequestError({ kind: 'badResponse', options: confirmed.options, response: confirmed });
+      }
       const confirmReply = asReply(confirmed.data, 'confirm');
       const publicUrl = textOrEmpty(confirmReply.public_url) || textOrEmpty(ticket.public_url);
       return { uploadId, fileKey, publicUrl, sizeBytes: bytes.length };
@@ -223,6 +228,10 @@ function asReply(body: unknown, step: string): JsonMap {
   // The back end may wrap the reply in its envelope; the ticket then sits in "data".
   if (isJsonObject(body.data) && !('upload_url' in body) && !('public_url' in body)) return body.data;
   return body;
+}
+
+function isRefusedEnvelope(body: unknown): boolean {
+  return isJsonObject(body) && typeof body.code === 'number' && body.code !== 0;
 }
 
 function headerMapOf(value: unknown): Record<string, string> {
