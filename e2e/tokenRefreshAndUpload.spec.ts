@@ -2,6 +2,7 @@
 // rotating refresh tokens and upload routes, through the e2e-only harness page.
 import { createUser, login } from '../server/testing/harness';
 import { expect, requestsTo, test } from './apiHarnessFixtures';
+import { scriptAnswer } from './support/script';
 
 const EMAIL = 'reader@example.com';
 
@@ -83,4 +84,54 @@ test('a file uploads through presign, PUT and confirm and returns its public URL
   const [confirm] = await requestsTo(harnessBackend, '/v1/upload/confirm', 'POST');
   expect([presign?.has_authorization, confirm?.has_authorization]).toEqual([true, true]);
   expect(presign?.trace_id).toMatch(/^[0-9a-f]{32}$/);
+});
+
+for (const stage of ['presigned', 'confirm'] as const) {
+  test(`a token that expires at the upload's ${stage} call is refreshed once and the upload completes`, async ({
+    page,
+    harnessBackend,
+  }) => {
+    const { server } = harnessBackend;
+    await createUser(server, EMAIL);
+    const session = await login(server, EMAIL);
+    await page.evaluate(
+      ({ accessToken, refreshToken }) => window.harness.saveTokens(accessToken, refreshToken),
+      session,
+    );
+    const path = `/v1/upload/${stage}`;
+    await scriptAnswer(harnessBackend, {
+      method: 'POST',
+      path,
+      status: 401,
+      body: { code: 1003, message: 'token expired', data: null },
+    });
+
+    const result = await page.evaluate((data) => window.harness.upload(data, 'avatar', 'a.png'), [1, 2, 3]);
+    if (!result.ok) throw new Error(`The upload failed: ${result.message}`);
+    expect((await fetch(result.file.publicUrl)).status).toBe(200);
+    expect(await requestsTo(harnessBackend, '/v1/auth/refresh', 'POST')).toHaveLength(1);
+    expect(await requestsTo(harnessBackend, path, 'POST')).toHaveLength(2);
+  });
+}
+
+test('a confirm refused inside an HTTP 200 fails the upload, so no address of an unstored file is handed out', async ({
+  page,
+  harnessBackend,
+}) => {
+  const { server } = harnessBackend;
+  await createUser(server, EMAIL);
+  const session = await login(server, EMAIL);
+  await page.evaluate(
+    ({ accessToken, refreshToken }) => window.harness.saveTokens(accessToken, refreshToken),
+    session,
+  );
+  await scriptAnswer(harnessBackend, {
+    method: 'POST',
+    path: '/v1/upload/confirm',
+    status: 200,
+    body: { code: 4001, message: 'The file has not been uploaded', data: null },
+  });
+
+  const result = await page.evaluate((data) => window.harness.upload(data, 'avatar', 'a.png'), [1, 2, 3]);
+  expect(result).toEqual({ ok: false, message: 'The request failed with status code 200' });
 });
