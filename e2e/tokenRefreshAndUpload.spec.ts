@@ -1,22 +1,30 @@
 // Token refresh and presigned upload of the REST client in the browser, against the back end's real
 // rotating refresh tokens and upload routes, through the e2e-only harness page.
+import type { Page } from '@playwright/test';
 import { createUser, login } from '../server/testing/harness';
 import { expect, requestsTo, test } from './apiHarnessFixtures';
+import type { Backend } from './fixtures';
 import { scriptAnswer } from './support/script';
 
 const EMAIL = 'reader@example.com';
 
-test('three concurrent calls answered 401 cause one refresh and three replays with the new bearer', async ({
-  page,
-  harnessBackend,
-}) => {
-  const { server } = harnessBackend;
+/** A user of the back end whose tokens the harness page holds; answers the server and the session. */
+async function signedIn(page: Page, backend: Backend) {
+  const { server } = backend;
   await createUser(server, EMAIL);
   const session = await login(server, EMAIL);
   await page.evaluate(
     ({ accessToken, refreshToken }) => window.harness.saveTokens(accessToken, refreshToken),
     session,
   );
+  return { server, session };
+}
+
+test('three concurrent calls answered 401 cause one refresh and three replays with the new bearer', async ({
+  page,
+  harnessBackend,
+}) => {
+  const { server, session } = await signedIn(page, harnessBackend);
   await server.app.inject({ method: 'POST', url: '/__test/auth/expire-tokens', payload: { email: EMAIL } });
 
   const results = await page.evaluate(() =>
@@ -37,13 +45,7 @@ test('a refresh refused with 1002 clears the tokens and reports the end of the s
   harnessBackend,
   consoleLines,
 }) => {
-  const { server } = harnessBackend;
-  await createUser(server, EMAIL);
-  const session = await login(server, EMAIL);
-  await page.evaluate(
-    ({ accessToken, refreshToken }) => window.harness.saveTokens(accessToken, refreshToken),
-    session,
-  );
+  const { server } = await signedIn(page, harnessBackend);
   await server.app.inject({
     method: 'POST',
     url: '/__test/auth/expire-tokens',
@@ -63,13 +65,7 @@ test('a file uploads through presign, PUT and confirm and returns its public URL
   page,
   harnessBackend,
 }) => {
-  const { server } = harnessBackend;
-  await createUser(server, EMAIL);
-  const session = await login(server, EMAIL);
-  await page.evaluate(
-    ({ accessToken, refreshToken }) => window.harness.saveTokens(accessToken, refreshToken),
-    session,
-  );
+  await signedIn(page, harnessBackend);
   const bytes = [137, 80, 78, 71, 13, 10, 26, 10, 1, 2, 3, 4];
 
   const result = await page.evaluate((data) => window.harness.upload(data, 'avatar', 'Photo.PNG'), bytes);
@@ -91,13 +87,7 @@ for (const stage of ['presigned', 'confirm'] as const) {
     page,
     harnessBackend,
   }) => {
-    const { server } = harnessBackend;
-    await createUser(server, EMAIL);
-    const session = await login(server, EMAIL);
-    await page.evaluate(
-      ({ accessToken, refreshToken }) => window.harness.saveTokens(accessToken, refreshToken),
-      session,
-    );
+    await signedIn(page, harnessBackend);
     const path = `/v1/upload/${stage}`;
     await scriptAnswer(harnessBackend, {
       method: 'POST',
@@ -118,13 +108,7 @@ test('a confirm refused inside an HTTP 200 fails the upload, so no address of an
   page,
   harnessBackend,
 }) => {
-  const { server } = harnessBackend;
-  await createUser(server, EMAIL);
-  const session = await login(server, EMAIL);
-  await page.evaluate(
-    ({ accessToken, refreshToken }) => window.harness.saveTokens(accessToken, refreshToken),
-    session,
-  );
+  await signedIn(page, harnessBackend);
   await scriptAnswer(harnessBackend, {
     method: 'POST',
     path: '/v1/upload/confirm',
