@@ -11,6 +11,7 @@ import {
 } from '../core/readers';
 import { textDigest } from '../data/realtime/realtimeEvents';
 import type { HubContext, RealtimeHandlers } from '../data/realtime/realtimeSyncHub';
+import { errorText } from '../data/realtime/socketSupport';
 import type { ConversationListFreshness } from '../data/stores/apiMemoryCache';
 import { userMessagesOfEvent } from './engine/models/chatSession';
 import type { ChatCache } from './stores/chatCache';
@@ -61,10 +62,6 @@ export function npcMessageCacheKey(
  * which the conversation list finds the row of a character's world, and the character's name and face.
  */
 const RESULT_ROW_KEYS = ['conversation_id', 'world_id', 'npc_name', 'npc_avatar'] as const;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The cache writes of one event. A write the disk refuses (a full disk, a database the browser closed)

@@ -605,7 +605,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
     const next = this.cacheWrites.then(write).then(
       () => undefined,
       (error: unknown) => {
-        this.deps.log(`message not stored chatId=${this.options.chatId} error=${String(error)}`);
+        this.deps.log(`message not stored chatId=${this.options.chatId} error=${errorMessageOrText(error)}`);
       },
     );
     this.cacheWrites = next;
