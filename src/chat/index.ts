@@ -52,7 +52,6 @@ export type {
   ChatDetailState,
   ChatEngineFactory,
   ChatGuidesState,
-  ChatListState,
   ChatLoadToken,
   ChatOpening,
   ChatOpeningFactory,

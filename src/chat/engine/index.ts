@@ -45,12 +45,6 @@ export {
   isLatestAiMessage,
   overlapRectOf,
 } from './scrolling/chatGuides';
-export {
-  ChatListListeners,
-  type ChatListState,
-  ListOverlays,
-  type ListOverlayValues,
-} from './scrolling/chatListListeners';
 export { ChatScrollController, type ChatScrollState, NEAR_BOTTOM_PX } from './scrolling/chatScrollController';
 export {
   AI_REPLY_GUIDE,
@@ -59,6 +53,7 @@ export {
   NPC_REPLY_ACTIONS_GUIDE,
   saveFeatureGuideSeen,
 } from './scrolling/featureGuides';
+export { ListOverlays } from './scrolling/listOverlays';
 export type {
   ChatScrollPort,
   GuideTargets,
