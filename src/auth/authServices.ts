@@ -33,13 +33,6 @@ export interface RealtimeSessionChannel {
   onDisconnect(listener: (record: SessionDisconnectRecord) => void): () => void;
 }
 
-/** Stands in until the app has a socket: nothing connects, so nothing ever ends. */
-export const NO_REALTIME_CHANNEL: RealtimeSessionChannel = {
-  connect: async () => {},
-  disconnect: () => {},
-  onDisconnect: () => () => {},
-};
-
 /**
  * The app-wide slot the token refresh calls, without waiting, after the back end refused a refresh and
  * the tokens were deleted. Empty until the root view sets it.

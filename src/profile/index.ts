@@ -75,7 +75,6 @@ export const MyProfileScreen = lazy(() =>
   import('./myProfile/MyProfileScreen').then((module) => ({ default: module.MyProfileScreen })),
 );
 export type { SystemInboxNotification } from './notices/systemNotifications';
-export { useCurrentUserProfile, useWalletHolder } from './profileContext';
 export { UserApi, type WalletAccess, WalletHolder, type WalletState } from './wallet';
 export { HomeWalletChips } from './walletChips/HomeWalletChips';
 export { isInsufficientDiamondsError, isInsufficientDiamondsFailure } from './walletFailures';

@@ -1,7 +1,6 @@
 import { createContext, type ReactNode, useContext } from 'react';
 import type { LazyModule } from '../core/lazyModule';
-import { useServiceState } from '../core/store';
-import type { CurrentUserProfile, CurrentUserProfileNotifier } from './currentUserProfile';
+import type { CurrentUserProfileNotifier } from './currentUserProfile';
 import type { GenerationActivities, ProfileGenerationSync } from './generation/userSession';
 import type { InviteRewardModelDeps } from './invite/inviteRewardModel';
 import type { LedgerCategoryFilter, WalletLedgerPage } from './ledger/ledger';
@@ -41,16 +40,6 @@ export function useHolders(): ProfileHolders {
   const holders = useContext(ProfileHolderContext);
   if (!holders) throw new Error('The profile holders are only there inside ProfileHolderProvider');
   return holders;
-}
-
-/** The current profile, re-rendering on every change of the holder; only below the profile provider. */
-export function useCurrentUserProfile(): CurrentUserProfile | null {
-  return useServiceState(useHolders().profiles.state, (state) => state.profile);
-}
-
-/** The wallet view the chips watch. */
-export function useWalletHolder(): WalletHolder {
-  return useHolders().wallet;
 }
 
 /** Reads one page of the signed-in user's wallet ledger. */

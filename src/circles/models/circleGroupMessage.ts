@@ -125,20 +125,6 @@ export function circleGroupMessageToJson(message: CircleGroupMessage): JsonMap {
   };
 }
 
-export type CircleGroupMessageChanges = Partial<
-  Pick<
-    CircleGroupMessage,
-    'messageId' | 'clientMessageId' | 'sequence' | 'content' | 'title' | 'sentAtMs' | 'updatedAtMs' | 'status'
-  >
->;
-
-export function copyCircleGroupMessage(
-  message: CircleGroupMessage,
-  changes: CircleGroupMessageChanges,
-): CircleGroupMessage {
-  return { ...message, ...changes };
-}
-
 /** By sequence when both are known (above 0), else by sent time; oldest first. */
 export function compareCircleGroupMessages(a: CircleGroupMessage, b: CircleGroupMessage): number {
   if (a.sequence > 0 && b.sequence > 0) return a.sequence - b.sequence;

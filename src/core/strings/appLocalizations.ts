@@ -39,10 +39,6 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
   }
 }
 
-export function supportsLocale(locale: AppLocale): boolean {
-  return locale.language === 'en' || locale.language === 'zh';
-}
-
 /** The catalogue language that holds a locale's texts. */
 export function catalogLanguageOf(locale: AppLocale): CatalogLanguage {
   if (locale.language === 'zh') return locale.script === 'Hant' ? 'zhHant' : 'zhCN';

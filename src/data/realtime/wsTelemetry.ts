@@ -67,16 +67,6 @@ export function finishSpan(
   telemetry.finishPerformanceSpan(span, error ?? undefined, status.name === 'ok' ? 'ok' : 'error');
 }
 
-/** Telemetry that records nothing, for tests and tools that do not report. */
-export const SILENT_TELEMETRY: RealtimeTelemetry = {
-  recordCounterMetric: () => undefined,
-  recordDurationMetric: () => undefined,
-  startPerformanceSpan: () => null,
-  setPerformanceSpanData: () => undefined,
-  finishPerformanceSpan: () => undefined,
-  captureAnalyticsEvent: async () => undefined,
-};
-
 interface AttemptEnd {
   type: WsDisconnectType | null;
   outcome: string;

@@ -1,4 +1,3 @@
-import type { MediaFiles } from '../mediaFiles/types';
 import type { AppFiles } from './types';
 
 /** A local file that is read whole: by an upload, for one. */
@@ -23,9 +22,4 @@ export function appFileAt(files: Pick<AppFiles, 'readFile'>, path: string): Loca
       return bytes;
     },
   };
-}
-
-/** A picked image or a cropper output among the local media files. */
-export function mediaFileAt(files: Pick<MediaFiles, 'read'>, path: string): LocalFile {
-  return { path, readBytes: () => files.read(path) };
 }

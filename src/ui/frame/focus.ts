@@ -26,11 +26,6 @@ export function dismissKeyboard(element: Element): void {
   if (isHtmlElement(active)) active.blur();
 }
 
-/** A tap handler that closes the keyboard of the scope it was tapped in (taps outside a text field). */
-export function dismissKeyboardOnTap(event: { currentTarget: Element }): void {
-  dismissKeyboard(event.currentTarget);
-}
-
 /** The nearest element at or above `element` that can take focus and is not a focus scope itself. */
 export function focusNodeOf(element: Element): HTMLElement | null {
   let current: Element | null = element;

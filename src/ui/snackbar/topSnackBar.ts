@@ -20,7 +20,6 @@ export interface TopSnackBarState {
 /** A message stays 2000 ms; its exit starts at 1700 ms so it has left when the slot is cleared. */
 export const SNACK_VISIBLE_MS = 2000;
 export const SNACK_EXIT_START_MS = 1700;
-export const SNACK_ANIMATION_MS = 300;
 
 const PREFIX = '[PlainLog][TopSnackBar]';
 

@@ -40,4 +40,3 @@ export function cssColor(color: Argb): string {
 }
 
 export const WHITE: Argb = rgb(0xffffff);
-export const BLACK: Argb = rgb(0x000000);

@@ -26,10 +26,6 @@ export function npcRequestActionTypeOf(value: unknown): NpcRequestActionType {
   return 'send';
 }
 
-export function npcRequestActionWire(type: NpcRequestActionType): string {
-  return ACTION_WIRE[type];
-}
-
 export type NpcMessageRequestResolution = 'clearRequest' | 'retainRequest' | 'noDeliveredReply';
 
 /** The character request a chat is waiting on. */
