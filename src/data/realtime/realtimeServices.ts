@@ -5,9 +5,6 @@ import { createRealtimeHub } from './realtimeHub';
 import type { RealtimeSyncHub } from './realtimeSyncHub';
 import { createSocketParts, type SocketPartsDependencies } from './socketParts';
 
-export { realtimeTelemetry } from './realtimeTelemetry';
-export { refreshNotWired } from './socketParts';
-
 /** The realtime connection, the requests over it and the hub that routes its events to the features. */
 export interface RealtimeServices {
   socket: RealtimeSocket;
@@ -26,8 +23,8 @@ export function createRealtimeServices(
 }
 
 /**
- * Forwards the app lifecycle and the network's availability to the socket; the root state of the app
- * calls this once. Returns the function that stops forwarding.
+ * Forwards the app lifecycle and the network's availability to a socket built in place (the e2e realtime
+ * page); the app's root state forwards them to its own socket. Returns the function that stops forwarding.
  */
 export function forwardPlatformToSocket(
   socket: Pick<RealtimeSocket, 'onAppLifecycleChanged' | 'onNetworkAvailabilityChanged'>,

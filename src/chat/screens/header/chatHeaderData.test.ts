@@ -4,7 +4,6 @@ import {
   contextRing,
   creatorHandleOf,
   headerAvatarUrl,
-  identityCapsuleMaxWidth,
   parseIntWithFallback,
 } from './chatHeaderData';
 
@@ -55,14 +54,6 @@ describe('header numbers', () => {
   it('takes the record avatar over the opened one when it has one', () => {
     expect(headerAvatarUrl({ avatar_url: ' https://a ' }, 'https://b')).toBe('https://a');
     expect(headerAvatarUrl({ avatar_url: ' ' }, 'https://b')).toBe('https://b');
-  });
-
-  it.each([
-    [300, 137],
-    [150, 0],
-    [Number.POSITIVE_INFINITY, 150],
-  ])('limits the capsule of a header %d wide to %d', (width, max) => {
-    expect(identityCapsuleMaxWidth(width)).toBe(max);
   });
 
   it('draws a full ring above 100 and only the track at 0', () => {

@@ -63,12 +63,6 @@ export function commentCountBadge(
   return count > 0 ? formatCountForLocale(count, table) : null;
 }
 
-/** With the character actions shown, the capsule gets what the buttons leave of the header, at most 150. */
-export function identityCapsuleMaxWidth(headerWidth: number): number {
-  if (!Number.isFinite(headerWidth)) return 150;
-  return Math.min(150, Math.max(0, headerWidth - 163));
-}
-
 /** The ring's geometry in a square of `size`: its radius and the progress arc, clockwise from the top. */
 export function contextRing(
   size: number,
