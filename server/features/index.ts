@@ -18,7 +18,7 @@ import { systemFeature } from './system';
 import { uploadFeature } from './upload';
 import { voicePlaybackFeature } from './voicePlayback';
 
-export type { FeatureRoutes, ServerFeature } from './feature';
+export type { ServerFeature } from './feature';
 export { registerFeatures, schemaOf } from './mount';
 
 /**

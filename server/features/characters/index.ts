@@ -17,7 +17,6 @@ export {
   originOf,
   requireCharacter,
   requireChatCharacter,
-  requireReachableCharacter,
 } from './routes';
 export { type Character, Characters } from './store';
 

@@ -9,7 +9,6 @@ import { ChatStore } from './store';
 import { CHAT_TABLES } from './tables';
 import { registerChatTestControls } from './testControls';
 
-export { generateReply, type ReplyBlock, tokensOf } from './generator';
 export { runSeedCommand, type SeedCommand } from './seedHistory';
 
 /**

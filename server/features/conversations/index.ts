@@ -22,8 +22,6 @@ import {
 } from './store';
 import { CONVERSATION_TABLES } from './tables';
 
-export { benchmarkConversations, ConversationStore } from './store';
-
 const MAX_SEEDED = 20_000;
 const TEXT = { max: 2000 };
 const NAME = { max: 128 };

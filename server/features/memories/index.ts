@@ -6,8 +6,6 @@ import { ContextUsageOverrides, registerMemoryRoutes, registerMemoryTestControls
 import { MemoryStore } from './store';
 import { MEMORY_TABLES } from './tables';
 
-export { MemoryStore, REPLIES_PER_SUMMARY } from './store';
-
 /** Character memories and the context usage of a chat, which counts them. */
 export const memoriesFeature: ServerFeature = {
   name: 'memories',
