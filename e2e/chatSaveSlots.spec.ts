@@ -289,3 +289,15 @@ test('back while a switch, a delete or a new slot runs waits for it, so the chat
   await waitsThroughBack(() => page.keyboard.press('Escape'));
   await expect(messages(page).filter({ hasText: 'The old road' })).toHaveCount(0);
 });
+
+test("a slot's time counts from the server's clock, not the phone's when it runs hours fast", async ({
+  page,
+  backend,
+}) => {
+  // The phone's clock is three hours ahead of the server's; the chat's last message is ten minutes old.
+  await page.clock.install({ time: Date.now() + 3 * 3_600_000 });
+  await openOldRoad(page, backend);
+  await openSaveSlots(page);
+  await expect(cards(page).first()).toContainText('min ago');
+  await expect(cards(page).first()).not.toContainText('hr ago');
+});

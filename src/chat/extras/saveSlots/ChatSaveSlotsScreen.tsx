@@ -9,7 +9,14 @@ import { showAppDialog, showConfirmDialog } from '../../../ui/dialogs/showDialog
 import { ProfileSubpageScaffold } from '../../../ui/frame/Scaffolds';
 import { usePopGuard } from '../../../ui/frame/screenRoute';
 import { Icon } from '../../../ui/icons/Icon';
-import { useBackHandler, useIsMounted, useKit, useNavigator, useStrings } from '../../../ui/kitContext';
+import {
+  useBackHandler,
+  useIsMounted,
+  useKit,
+  useNavigator,
+  useServerNow,
+  useStrings,
+} from '../../../ui/kitContext';
 import { PullToRefresh } from '../../../ui/refresh/PullToRefresh';
 import { useSnackBar } from '../../../ui/snackbar/useSnackBar';
 import { LoadingView } from '../../../ui/states/States';
@@ -94,8 +101,9 @@ function SlotMenu({
 
 function SlotCard({ slot, active, model }: { slot: ChatSaveSlot; active: boolean; model: SaveSlotsModel }) {
   const strings = useStrings();
-  const { clock } = useKit();
-  const time = saveSlotTimeText(slot.lastMessageAtMs, clock.now(), strings);
+  // The slot's last message carries the server's time: its age counts from the server's clock.
+  const serverNow = useServerNow();
+  const time = saveSlotTimeText(slot.lastMessageAtMs, serverNow(), strings);
   const meta = strings.t('save_slot_messages', { count: String(slot.messageCount) });
   return (
     // biome-ignore lint/a11y/useSemanticElements: the card holds the menu button, which a button cannot
