@@ -79,6 +79,17 @@ export class HomeAnnouncementController {
   }
 
   /**
+   * A snooze that ends further off than a snooze can last was made while the clock ran ahead (it was
+   * set right since): it lasts from now, so "3 days" never turns into the months the clock was off.
+   * Failing to store it keeps the announcement snoozed for this run all the same.
+   */
+  private shortenSnooze(id: number, now: number): void {
+    void this.deps.preferences
+      .set(`${SNOOZED_UNTIL_PREFIX}${id}`, String(now + SNOOZE_MS))
+      .catch((error: unknown) => this.deps.log(`首页公告稍后提醒保存失败 error=${errorName(error)}`));
+  }
+
+  /**
    * The announcements to show now, in order; empty while a load runs or a queue is out, and on any
    * failure (logged). A non-empty answer marks a queue as out until `finishShowing`.
    */
@@ -100,7 +111,9 @@ export class HomeAnnouncementController {
         if (announcement.repeatOnAppOpen) {
           if (this.shownThisRun.has(announcement.id)) return false;
           const until = this.snoozedUntil(announcement.id);
-          return until === null || now >= until;
+          if (until === null || now >= until) return true;
+          if (until - now > SNOOZE_MS) this.shortenSnooze(announcement.id, now);
+          return false;
         }
         return ordinaryWanted && !dismissed.has(announcement.id) && announcement.id !== legacy;
       });

@@ -250,6 +250,31 @@ describe('the pop-up pipeline', () => {
     expect(later.shown).toEqual([7]);
   });
 
+  it('a snooze made while the clock ran a year fast lasts 3 days from when the clock is set right', async () => {
+    const repeating = [element(7, { repeat_on_app_open: true })];
+    const year = 365 * 86_400_000;
+    const clock = new FakeClock();
+    const rightTime = clock.now();
+    clock.setTime(rightTime + year);
+    const h = harness(repeating, new FakePreferences(), clock);
+    h.answers.push(ok(true));
+    h.popups.schedule(h.shell, true);
+    await h.settle();
+    expect(h.shown).toEqual([7]);
+
+    clock.setTime(rightTime);
+    const snoozed = harness(repeating, h.preferences, clock);
+    snoozed.popups.schedule(snoozed.shell, true);
+    await snoozed.settle();
+    expect(snoozed.shown).toEqual([]);
+    clock.advance(SNOOZE_MS);
+    const later = harness(repeating, h.preferences, clock);
+    later.answers.push(ok());
+    later.popups.schedule(later.shell, true);
+    await later.settle();
+    expect(later.shown).toEqual([7]);
+  });
+
   it('a forced run off the home tab offers repeating ones only; ordinary ones wait for the home tab', async () => {
     const h = harness([element(2), element(3, { repeat_on_app_open: true })]);
     h.shell.home = false;
