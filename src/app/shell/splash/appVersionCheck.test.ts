@@ -22,6 +22,20 @@ describe('the once-a-day rule of the update prompt on a return to the foreground
     ['a stored time of 0', 0, '2.0.0', '2.0.0', true],
     ['a negative stored time', -5, '2.0.0', '2.0.0', true],
     ['a blank latest version', NOW - 60_000, '', '   ', true],
+    [
+      'the same version stored an hour ahead of a clock set back since',
+      NOW + 3_600_000,
+      '2.0.0',
+      '2.0.0',
+      false,
+    ],
+    [
+      'the same version stored a year ahead of a clock set back since',
+      NOW + 365 * DAY,
+      '2.0.0',
+      '2.0.0',
+      true,
+    ],
   ] as const)('%s', (_case, at, stored, latest, prompts) => {
     expect(shouldPromptForUpdate(at, stored, latest, NOW)).toBe(prompts);
   });

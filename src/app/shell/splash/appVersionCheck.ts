@@ -19,7 +19,9 @@ export function shouldPromptForUpdate(
 ): boolean {
   if (latestVersion.trim() === '') return true;
   if (lastPromptedVersion === latestVersion && lastPromptAtMs !== null && lastPromptAtMs > 0) {
-    return nowMs - lastPromptAtMs >= PROMPT_INTERVAL_MS;
+    // A prompt stored a day or more after now was shown while the clock ran ahead, set right since:
+    // waiting for that time would hold the prompt back for as long as the clock was off.
+    return Math.abs(nowMs - lastPromptAtMs) >= PROMPT_INTERVAL_MS;
   }
   return true;
 }
