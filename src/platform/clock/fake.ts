@@ -40,8 +40,13 @@ export class FakeClock implements Clock {
     this.current = target;
   }
 
-  /** Sets the time, earlier or later, as a phone whose clock is changed does: no timer runs for it. */
+  /**
+   * Sets the time, earlier or later, as a phone whose clock is changed does: no timer runs for it, and
+   * pending timers still fire after the time they were set for has passed, as real ones do.
+   */
   setTime(ms: number): void {
+    const shift = ms - this.current;
+    for (const timer of this.pending) timer.at += shift;
     this.current = ms;
   }
 
