@@ -1075,6 +1075,24 @@ describe('failures', () => {
     expect(userStatus()).toBe('failed');
   });
 
+  it('a reply that stops fails within a second wait, not an hour on, when the clock is set back an hour', async () => {
+    const engine = engineFor();
+    const requestId = await sendAccepted(engine);
+    push('chat.npc_delta', { block_id: 'b1', message_id: 'r1', delta_text: 'Hel' }, requestId);
+    clock.advance(10_000);
+    clock.setTime(clock.now() - 3_600_000);
+    // The timer set for the deadline fires on time; the deadline then reads an hour off and counts
+    // from that moment.
+    clock.advance(80_000);
+    await flush();
+    expect(engine.snapshot.activeRequest?.requestId).toBe(requestId);
+    clock.advance(90_000);
+    await flush();
+    await flush();
+    expect(engine.snapshot.activeRequest).toBeNull();
+    expect(engine.snapshot.messages.find((m) => m.isUser)?.status).toBe('failed');
+  });
+
   it.each([
     { timeout: 'first-event', acceptance: 'queued', wait: 24_000 },
     { timeout: 'final', acceptance: 'started', wait: 90_000 },

@@ -1088,7 +1088,11 @@ export class PrivateChatEngine extends ChatDetailEngine {
   private armFinalTimer(): void {
     const deadline = this.finalDeadline;
     if (!deadline) return;
-    this.arm('final', Math.max(0, deadline.dueAt - this.chat.clock.now()), () => {
+    // A deadline further off than a whole wait means the phone's clock was set back since it was
+    // pushed: the wait counts from now, or the reply would wait on for as long as the clock went back.
+    const now = this.chat.clock.now();
+    if (deadline.dueAt - now > FINAL_REPLY_TIMEOUT_MS) deadline.dueAt = now + FINAL_REPLY_TIMEOUT_MS;
+    this.arm('final', Math.max(0, deadline.dueAt - now), () => {
       if (deadline.dueAt > this.chat.clock.now()) {
         this.armFinalTimer();
         return;
