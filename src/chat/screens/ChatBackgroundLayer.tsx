@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { FileAddress } from '../../platform/files/fileAddress';
 import { ImageLoadError } from '../../ui/images/imageDiagnostics';
 import { isLocalFilePath, normalizeRemoteImageUrl } from '../../ui/images/imageUrl';
-import { useKit } from '../../ui/kitContext';
+import { useKit, useServerNow } from '../../ui/kitContext';
 
 /** How a background reaches the app's own files: a picked image is drawn from its file, never its path. */
 export interface LocalBackgroundFiles {
@@ -15,10 +15,11 @@ type BackgroundSource = { kind: 'remote'; url: string } | { kind: 'local'; src: 
 
 /** The address a remote background image is drawn from; a local path is never loaded as one. */
 export function useBackgroundUrl(image: string): string | null {
-  const { images, clock } = useKit();
+  const { images } = useKit();
+  const serverNow = useServerNow();
   const trimmed = image.trim();
   if (trimmed === '' || isLocalFilePath(trimmed)) return null;
-  return normalizeRemoteImageUrl(trimmed, images.media.images.apiBase, clock.now());
+  return normalizeRemoteImageUrl(trimmed, images.media.images.apiBase, serverNow());
 }
 
 /** The address of an existing local file while the view shows it, released when it goes. */

@@ -22,7 +22,7 @@ import { useDefaultBack } from '../../ui/frame/Scaffolds';
 import { useIsScreenOnTop, useRouteCovered } from '../../ui/frame/screenRoute';
 import { Icon } from '../../ui/icons/Icon';
 import { normalizeRemoteImageUrl } from '../../ui/images/imageUrl';
-import { useBackHandler, useKit, useNavigator, useStrings } from '../../ui/kitContext';
+import { useBackHandler, useKit, useNavigator, useServerNow, useStrings } from '../../ui/kitContext';
 import { useKeyboardInset } from '../../ui/sheets/useKeyboardInset';
 import { useSnackBar } from '../../ui/snackbar/useSnackBar';
 import { LoadingView } from '../../ui/states/States';
@@ -133,6 +133,7 @@ function useComposer(engine: PrivateChatEngine) {
 export function ChatDetailScreen({ args }: { args: ChatDetailScreenArguments }) {
   const models = useChatScreens();
   const { modals, clock, images } = useKit();
+  const serverNow = useServerNow();
   const strings = useStrings();
   const isOnTop = useIsScreenOnTop();
   const snacks = useSnackBar();
@@ -167,7 +168,8 @@ export function ChatDetailScreen({ args }: { args: ChatDetailScreenArguments }) 
       showError: (text) => host.current.snacks.showErrorSnack(text),
       strings: () => host.current.strings,
       now: () => clock.now(),
-      normalizeImageUrl: (url) => normalizeRemoteImageUrl(url, images.media.images.apiBase, clock.now()),
+      // A presigned link's validity is stamped by the server's side: judged by the server's time.
+      normalizeImageUrl: (url) => normalizeRemoteImageUrl(url, images.media.images.apiBase, serverNow()),
       afterFrame: (callback) => requestAnimationFrame(() => requestAnimationFrame(callback)),
       nextTask: (callback) => {
         const timer = clock.setTimeout(callback, 0);

@@ -3,7 +3,7 @@ import { FakeClock } from '../../platform/clock/fake';
 import { computeImageDecodeSizes, imageCacheDimension, imageTraceKey } from './decodeSizes';
 import { ImageDiagnostics, ImageLoadError, sanitizedImageUrl } from './imageDiagnostics';
 
-function diagnostics() {
+function diagnostics(options: { serverNow?: () => number } = {}) {
   const lines: string[] = [];
   const remote: unknown[] = [];
   const events: [string, Record<string, string>][] = [];
@@ -14,11 +14,30 @@ function diagnostics() {
     writeRemoteLog: (attributes, category, level, message) =>
       remote.push({ attributes, category, level, message }),
     captureAnalyticsEvent: (name, properties) => events.push([name, properties]),
+    ...options,
   });
   return { service, lines, remote, events };
 }
 
 describe('ImageDiagnostics', () => {
+  it("judges a presigned link's validity by the server's time when the phone's clock is hours off", () => {
+    const clock = new FakeClock();
+    // Signed by storage an hour ago for two hours, by the server's clock; the phone runs three hours fast.
+    const signedAt = new Date(clock.now() - 3 * 3_600_000 - 3_600_000);
+    const stamp = signedAt
+      .toISOString()
+      .replace(/[-:]/g, '')
+      .replace(/\.\d{3}/, '');
+    const url = `https://files.example/a.png?X-Amz-Date=${stamp}&X-Amz-Expires=7200&X-Amz-Signature=s`;
+    const serverNow = () => clock.now() - 3 * 3_600_000;
+    expect(diagnostics({ serverNow }).service.resolve(url)).toMatchObject({ url, reason: 'absolute' });
+    const later = () => serverNow() + 3_600_000;
+    expect(diagnostics({ serverNow: later }).service.resolve(url)).toMatchObject({
+      url: null,
+      reason: 'expired_presigned_url',
+    });
+  });
+
   it('logs a refused URL once per scene as a remote warning without its query', () => {
     const { service, remote } = diagnostics();
     service.resolveLogged('ftp://x.example/a.png?sig=1', 'chat_sticker');

@@ -11,6 +11,11 @@ export interface ImageDiagnosticsDependencies {
   /** The API base URL that relative references resolve against. */
   apiBase: URL;
   clock: Clock;
+  /**
+   * The server's time as the phone best knows it; a presigned link's validity, stamped by the server's
+   * side, is judged by it. Absent: the phone's clock.
+   */
+  serverNow?: () => number;
   logPlain: (tag: string, message: string, subTag?: string | null, remote?: boolean) => void;
   writeRemoteLog: (
     attributes: Record<string, string>,
@@ -50,7 +55,7 @@ export class ImageDiagnostics {
   }
 
   resolve(value: string | null | undefined): ResolvedImageUrl {
-    return resolveImageUrl(value, this.deps.apiBase, this.deps.clock.now());
+    return resolveImageUrl(value, this.deps.apiBase, this.deps.serverNow?.() ?? this.deps.clock.now());
   }
 
   /** Resolves and logs the outcome once per scene, reason, input and URL. */

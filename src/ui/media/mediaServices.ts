@@ -18,6 +18,8 @@ export interface MediaServices {
 export interface MediaServicesDependencies {
   platform: Platform;
   apiOrigin: string;
+  /** The server's time as the phone best knows it (see `ImageDiagnosticsDependencies.serverNow`). */
+  serverNow?: () => number;
   writeRemoteLog: (
     attributes: Record<string, string>,
     category: string,
@@ -34,6 +36,7 @@ export function createMediaServices(deps: MediaServicesDependencies): MediaServi
   const images = new ImageDiagnostics({
     apiBase: new URL(deps.apiOrigin),
     clock: platform.clock,
+    ...(deps.serverNow ? { serverNow: deps.serverNow } : {}),
     logPlain,
     writeRemoteLog: deps.writeRemoteLog,
     captureAnalyticsEvent: deps.captureAnalyticsEvent,
