@@ -14,7 +14,6 @@ import {
   STORES_READY_WAIT_MS,
 } from './chatDetailEngine';
 import { chatMessageToJson, createChatMessage } from './models/chatMessage';
-import { createActiveChatRequest } from './models/chatSession';
 
 type Fetch = (chatId: string, query: ChatHistoryQuery) => Promise<ApiResponse<JsonMap>>;
 
@@ -355,66 +354,6 @@ describe('who wrote a history item', () => {
     const engine = engineFor(isNpc ? {} : { isNpc: false, chatId: 'peer_1' });
     await engine.loadChatHistory();
     expect(engine.snapshot.messages.map((m) => m.isUser)).toEqual([isUser]);
-  });
-});
-
-describe('the stored request after a history merge', () => {
-  it('keeps a new run whose local message reads older than the previous reply (phone clock behind)', async () => {
-    const phoneNow = clock.now();
-    const serverNow = phoneNow + 10 * 60_000;
-    const localId = `local_npc_1_${phoneNow}`;
-    const engine = engineFor();
-    fetchHistory = async () =>
-      ok({ items: [item('u0', serverNow - 5000, 'user', 'hello'), item('r0', serverNow - 4000)] });
-    await engine.loadChatHistory();
-    engine.updateMessages((messages) =>
-      messages.push(
-        createChatMessage({
-          key: localId,
-          messageId: localId,
-          content: 'again',
-          isUser: true,
-          isLocalOnly: true,
-          status: 'sending',
-          timestamp: phoneNow,
-        }),
-      ),
-    );
-    const request = createActiveChatRequest(
-      { requestId: 'req_1', actionType: 'send', chatId: 'npc_1', localMessageId: localId },
-      phoneNow,
-    );
-    engine.setActiveRequest(request);
-    await engine.loadChatHistory();
-    expect(engine.snapshot.activeRequest?.requestId).toBe('req_1');
-
-    // Accepted: the user message takes the server's id and time, and the request follows it.
-    engine.applyAcceptedUserMessage(localId, { messageId: 'u1', sentAtMs: serverNow, content: 'again' });
-    await engine.loadChatHistory();
-    expect(engine.snapshot.activeRequest).toMatchObject({ requestId: 'req_1', localMessageId: 'u1' });
-
-    fetchHistory = async () =>
-      ok({
-        items: [
-          item('u0', serverNow - 5000, 'user', 'hello'),
-          item('r0', serverNow - 4000),
-          item('u1', serverNow, 'user', 'again'),
-        ],
-      });
-    await engine.loadChatHistory();
-    expect(engine.snapshot.activeRequest).toMatchObject({ requestId: 'req_1', localMessageId: 'u1' });
-
-    fetchHistory = async () =>
-      ok({
-        items: [
-          item('u0', serverNow - 5000, 'user', 'hello'),
-          item('r0', serverNow - 4000),
-          item('u1', serverNow, 'user', 'again'),
-          item('r1', serverNow + 2000),
-        ],
-      });
-    await engine.loadChatHistory();
-    expect(engine.snapshot.activeRequest).toBeNull();
   });
 });
 

@@ -9,11 +9,8 @@ import type { RealtimeServices } from '../../data/realtime/realtimeServices';
 import { type AccountsBackend, platformWithSocket, startAccountsBackend } from '../../test/accountsHarness';
 import { signedInClients } from '../../test/chatBackend';
 import { createLocalStoresFixture, type LocalStoresFixture } from '../../test/localStores';
-import type { ChatDetailEngine } from './chatDetailEngine';
 import { createChatEngineFactory } from './index';
-import { createChatMessage } from './models/chatMessage';
-import { createActiveChatRequest } from './models/chatSession';
-import { readNpcAcceptedEvent } from './socket/npcSocketRequest';
+import type { PrivateChatEngine } from './privateChatEngine';
 
 const SKEW_MS = 10 * 60_000;
 const NPC = 'npc_kai';
@@ -21,7 +18,7 @@ const NPC = 'npc_kai';
 let backend: AccountsBackend;
 let fx: LocalStoresFixture;
 let realtime: RealtimeServices;
-let engine: ChatDetailEngine;
+let engine: PrivateChatEngine;
 let token: string;
 let apiClient: ApiClient;
 
@@ -37,19 +34,23 @@ beforeEach(async () => {
   fx.stores.chatCache.switchUser(userId);
   fx.stores.chatSessions.setUser(userId);
   ({ apiClient, realtime } = signedInClients(backend.origin, platform, () => token));
-  const create = createChatEngineFactory({
-    apiClient,
+  engine = engineOver(apiClient);
+});
+
+/** A chat engine of the character chat over the test's socket and stores, reading through `client`. */
+function engineOver(client: ApiClient, conversationKey?: string): PrivateChatEngine {
+  return createChatEngineFactory({
+    apiClient: client,
     requests: realtime.requests,
     chatCache: fx.stores.chatCache,
     chatSessions: fx.stores.chatSessions,
-    clock,
+    clock: fx.platform.clock,
     ...sendPathDeps(),
     log: () => {},
-  });
-  engine = create({ chatId: NPC, isNpc: true });
-});
+  })({ chatId: NPC, isNpc: true, ...(conversationKey ? { conversationKey } : {}) });
+}
 
-/** The send path's neighbours, idle: these tests drive the socket requests themselves. */
+/** The send path's neighbours, idle: no wallet to check, no list to refresh. */
 function sendPathDeps() {
   return {
     socket: realtime.socket,
@@ -71,7 +72,7 @@ afterEach(async () => {
   await backend.close();
 });
 
-/** Sends a message and waits until its reply is complete; the acceptance of the send is returned. */
+/** Sends a message as a bare socket request and waits until its reply is complete. */
 async function sendAndWait(text: string, localId: string) {
   const done = new Promise<void>((resolve) => {
     const stop = realtime.socket.messages.subscribe((message) => {
@@ -88,58 +89,78 @@ async function sendAndWait(text: string, localId: string) {
     client_message_id: localId,
     client_sent_at_ms: fx.platform.clock.now(),
   });
-  const accepted = await new Promise<JsonMap>((resolve, reject) => {
+  await new Promise<void>((resolve, reject) => {
     handle.events.listen({
       onEvent: (event) => {
-        if (event.event === 'chat.npc_accepted') resolve(event);
+        if (event.event === 'chat.npc_accepted') resolve();
       },
       onError: reject,
     });
   });
   await done;
-  return { requestId: handle.requestId, accepted };
 }
 
-it('a new run is not taken as answered by the previous reply while the page clock is behind', async () => {
-  await sendAndWait('hello', 'local_npc_kai_1');
-  await engine.loadChatHistory();
-  const replies = engine.snapshot.messages.filter((m) => !m.isUser && !m.isVirtualOpening);
-  expect(replies.length).toBeGreaterThan(0);
+it('a run sent before the page heard the server is not taken as answered by the previous reply', async () => {
+  engine.subscribeChatRealtime();
+  await engine.sendPrivateMessage('hello');
+  await vi.waitFor(() => expect(engine.snapshot.activeRequest).toBeNull(), { timeout: 8_000 });
+  await engine.cacheWritesSettled();
+  const conversationKey = engine.conversationKey();
+  engine.dispose();
 
+  // The app starts again: the chat opens from its cached copy while its first page is on its way, and a
+  // message goes out before any answer told the page how far behind its clock is. Its send frame waits
+  // on its way out until that page is in; the server then holds the reply right after accepting it.
+  const restarted = signedInClients(backend.origin, fx.platform, () => token);
+  restarted.realtime.socket.close();
+  engine = engineOver(restarted.apiClient, conversationKey);
+  engine.subscribeChatRealtime();
+  await backend.call('POST', '/__test/script', {
+    method: 'GET',
+    path: `/v1/npcs/${NPC}/chat/history`,
+    steps: [{ delay_ms: 300 }],
+  });
+  await backend.call('POST', '/__test/chat/fault', { mode: 'hold', after_type: 'chat.npc_accepted' });
+  let releaseSend = () => {};
+  const sendHeld = new Promise<void>((resolve) => (releaseSend = resolve));
+  const send = realtime.socket.send.bind(realtime.socket);
+  vi.spyOn(realtime.socket, 'send').mockImplementation((message, requestId) => {
+    if (message.type === 'chat.npc_send') void sendHeld.then(() => send(message, requestId));
+    else send(message, requestId);
+  });
+  const loading = engine.loadChatHistory();
+  await vi.waitFor(() =>
+    expect(engine.snapshot.messages.some((m) => !m.isUser && !m.isVirtualOpening)).toBe(true),
+  );
+  fx.platform.clock.advance(1_000);
   const phoneNow = fx.platform.clock.now();
-  const localId = `local_${NPC}_${phoneNow}`;
-  engine.updateMessages((messages) =>
-    messages.push(
-      createChatMessage({
-        key: localId,
-        messageId: localId,
-        content: 'again',
-        isUser: true,
-        isLocalOnly: true,
-        status: 'sending',
-        timestamp: phoneNow,
-      }),
-    ),
-  );
-  await engine.setActiveRequest(
-    createActiveChatRequest(
-      { requestId: 'req_pending', actionType: 'send', chatId: NPC, localMessageId: localId },
-      phoneNow,
-    ),
-  );
+  const sending = engine.sendPrivateMessage('again');
+  await vi.waitFor(() => expect(engine.snapshot.activeRequest?.localMessageId).toMatch(/^local_/));
+  const { requestId, localMessageId: localId } = engine.snapshot.activeRequest ?? {};
+  await loading;
   // The previous reply's server time is later than every time of this phone: still not an answer.
-  await engine.loadChatHistory();
-  expect(engine.snapshot.activeRequest?.requestId).toBe('req_pending');
+  const previous = engine.snapshot.messages.filter((m) => !m.isUser && !m.isVirtualOpening).at(-1);
+  expect(previous?.timestamp).toBeGreaterThan(phoneNow);
+  expect(engine.snapshot.activeRequest).toMatchObject({ requestId, localMessageId: localId });
   expect(engine.snapshot.messages.map((m) => m.messageId)).toContain(localId);
 
-  const { accepted } = await sendAndWait('again', localId);
-  const read = readNpcAcceptedEvent(accepted, () => {});
-  expect(read?.userMessage?.sentAtMs).toBeGreaterThan(phoneNow + SKEW_MS - 60_000);
-  if (read?.userMessage) engine.applyAcceptedUserMessage(localId, read.userMessage);
+  // Accepted: the user message takes the server's id and time, and the run follows it.
+  releaseSend();
+  await vi.waitFor(() => expect(engine.snapshot.activeRequest?.localMessageId).not.toBe(localId));
+  const serverId = engine.snapshot.activeRequest?.localMessageId;
+  const accepted = engine.snapshot.messages.find((m) => m.messageId === serverId);
+  expect(accepted).toMatchObject({ content: 'again', isLocalOnly: false });
+  expect(accepted?.timestamp).toBeGreaterThan(phoneNow + SKEW_MS - 60_000);
+  await engine.loadChatHistory();
+  expect(engine.snapshot.activeRequest).toMatchObject({ requestId, localMessageId: serverId });
+
+  await backend.call('POST', '/__test/chat/release', {});
+  await sending;
+  await vi.waitFor(() => expect(engine.snapshot.activeRequest).toBeNull(), { timeout: 8_000 });
   await engine.loadChatHistory();
   expect(engine.snapshot.activeRequest).toBeNull();
   // The stored session is removed in a write of its own.
-  await vi.waitFor(() => expect(fx.stores.chatSessions.read(engine.conversationKey())).toBeNull());
+  await vi.waitFor(() => expect(fx.stores.chatSessions.read(conversationKey)).toBeNull());
 });
 
 it('a cached chat aligns with the server and pages back to the first message without gaps or duplicates', async () => {
@@ -156,15 +177,7 @@ it('a cached chat aligns with the server and pages back to the first message wit
     path: `/v1/npcs/${NPC}/chat/history`,
     steps: [{ delay_ms: 300 }],
   });
-  const again = createChatEngineFactory({
-    apiClient,
-    requests: realtime.requests,
-    chatCache: fx.stores.chatCache,
-    chatSessions: fx.stores.chatSessions,
-    clock: fx.platform.clock,
-    ...sendPathDeps(),
-    log: () => {},
-  })({ chatId: NPC, conversationKey: engine.conversationKey(), isNpc: true });
+  const again = engineOver(apiClient, engine.conversationKey());
   const loading = again.loadChatHistory();
   await vi.waitFor(() => expect(again.snapshot.messages.map((m) => m.messageId)).toEqual(cachedIds));
   await loading;

@@ -1447,6 +1447,66 @@ describe('a phone clock ten minutes fast', () => {
   });
 });
 
+describe('a phone clock ten minutes behind that the engine does not know of', () => {
+  it('keeps a new run whose message reads older than the previous reply until a reply after its server copy', async () => {
+    const serverNow = clock.now() + 600_000;
+    const earlier = [
+      { message_id: 'u0', sender_type: 'user', content: 'hello', sent_at: serverNow - 5_000 },
+      { message_id: 'r0', sender_type: 'npc', content: 'hi there', sent_at: serverNow - 4_000 },
+    ];
+    const own = { message_id: 'u1', sender_type: 'user', content: 'again', sent_at: serverNow };
+    const engine = engineFor();
+    history = historyOf(...earlier);
+    await engine.loadChatHistory();
+
+    const sending = engine.sendPrivateMessage('again');
+    await flush();
+    const request = engine.snapshot.activeRequest;
+    const localId = request?.localMessageId ?? '';
+    expect(localId).toMatch(/^local_/);
+    // The previous reply's server time is later than every time of this phone: still not an answer.
+    await engine.loadChatHistory();
+    expect(engine.snapshot.activeRequest).toMatchObject({
+      requestId: request?.requestId,
+      localMessageId: localId,
+    });
+    expect(ids(engine)).toContain(localId);
+
+    // Accepted: the user message takes the server's id and time, and the run follows it.
+    streams.at(-1)?.add({ event: 'chat.npc_accepted', status: 'started', request_id: request?.requestId });
+    streams.at(-1)?.close();
+    push(
+      'chat.npc_accepted',
+      {
+        status: 'started',
+        conversation_id: CONV,
+        user_message: { message_id: 'u1', sent_at: serverNow, content: 'again' },
+      },
+      request?.requestId,
+    );
+    await sending;
+    await flush();
+    expect(engine.snapshot.messages.find((m) => m.messageId === 'u1')?.timestamp).toBe(serverNow);
+    for (const items of [earlier, [...earlier, own]]) {
+      history = historyOf(...items);
+      await engine.loadChatHistory();
+      expect(engine.snapshot.activeRequest).toMatchObject({
+        requestId: request?.requestId,
+        localMessageId: 'u1',
+      });
+    }
+
+    history = historyOf(...earlier, own, {
+      message_id: 'r1',
+      sender_type: 'npc',
+      content: 'welcome back',
+      sent_at: serverNow + 2_000,
+    });
+    await engine.loadChatHistory();
+    expect(engine.snapshot.activeRequest).toBeNull();
+  });
+});
+
 describe('the stored session and box during a run', () => {
   it('a running request is stored for the user who started it, even when another signs in before its turn', async () => {
     const engine = engineFor();
