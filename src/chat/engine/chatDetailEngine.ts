@@ -31,24 +31,14 @@ import {
 } from './history/listMerge';
 import { InFlightTasks } from './inFlightTasks';
 import { MessageKeyIndex } from './messageKeyIndex';
-import {
-  type ChatMessage,
-  chatMessageFromJson,
-  chatMessageToJson,
-  copyChatMessage,
-  stableKey,
-} from './models/chatMessage';
+import { type ChatMessage, chatMessageFromJson, chatMessageToJson, stableKey } from './models/chatMessage';
 import {
   type ActiveChatRequest,
   copyActiveChatRequest,
   createChatSession,
   resolveRequest,
 } from './models/chatSession';
-import {
-  type AcceptedUserMessage,
-  type NpcRequestType,
-  startNpcSocketRequest,
-} from './socket/npcSocketRequest';
+import { type NpcRequestType, startNpcSocketRequest } from './socket/npcSocketRequest';
 
 export const HISTORY_PAGE_SIZE = 30;
 /** The longest an older page's box write waits for the frame that draws the page. */
@@ -491,30 +481,6 @@ export class ChatDetailEngine {
       replyPending: request !== null && !request.hasReceivedFirstEvent,
     });
     return this.persistSession();
-  }
-
-  /**
-   * The server accepted the user message of a run: the local copy takes the server's id and time, and
-   * the running request follows it to the server id.
-   */
-  applyAcceptedUserMessage(localId: string, accepted: AcceptedUserMessage): void {
-    const index = this.indexOfMessage(localId);
-    const found = this.snapshot.messages[index];
-    if (found) {
-      this.updateMessages((messages) => {
-        messages[index] = copyChatMessage(found, {
-          key: accepted.messageId,
-          messageId: accepted.messageId,
-          timestamp: accepted.sentAtMs ?? found.timestamp,
-          isLocalOnly: false,
-          status: 'sent',
-          failureReason: null,
-          waitingText: null,
-        });
-      });
-    }
-    this.rebindLocalMessageId(accepted.messageId, localId);
-    void this.persistSession();
   }
 
   /**

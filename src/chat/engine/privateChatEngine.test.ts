@@ -1480,7 +1480,7 @@ describe('a phone clock ten minutes behind that the engine does not know of', ()
       {
         status: 'started',
         conversation_id: CONV,
-        user_message: { message_id: 'u1', sent_at: serverNow, content: 'again' },
+        user_message: { message_id: ' u1 ', sent_at: new Date(serverNow).toISOString(), content: 'again' },
       },
       request?.requestId,
     );

@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { JsonMap } from '../../../core/readers';
 import { SocketRequests } from '../../../data/realtime/socketRequests';
 import type { WsRequestError } from '../../../data/realtime/wsRequestError';
 import { connectFully, createManagerFixture, type ManagerFixture, settle } from '../../../test/realtime';
-import { readNpcAcceptedEvent, sendSocketMessageQuietly, startNpcSocketRequest } from './npcSocketRequest';
+import { sendSocketMessageQuietly, startNpcSocketRequest } from './npcSocketRequest';
 
 let fx: ManagerFixture;
 let requests: SocketRequests;
@@ -73,34 +72,4 @@ it('a quiet send while disconnected logs and returns', () => {
   const lines: string[] = [];
   sendSocketMessageQuietly(fx.manager, { type: 'chat.mark_read', data: {} }, (line) => lines.push(line));
   expect(lines).toEqual(['发送失败 connected=false type=chat.mark_read']);
-});
-
-describe('readNpcAcceptedEvent', () => {
-  const lines: string[] = [];
-  const read = (event: JsonMap) => readNpcAcceptedEvent(event, (line) => lines.push(line));
-
-  it('reads the bound user message with its server time', () => {
-    expect(
-      read({
-        event: 'chat.npc_accepted',
-        request_id: 'r1',
-        status: 'started',
-        user_message: { message_id: ' u1 ', sent_at: '2026-01-01T00:00:00Z', content: 'hi' },
-      }),
-    ).toMatchObject({
-      requestId: 'r1',
-      status: 'started',
-      userMessage: { messageId: 'u1', sentAtMs: Date.UTC(2026, 0, 1) },
-    });
-  });
-
-  it.each([
-    ['a user message that is not an object', { user_message: 'u1' }],
-    ['a user message without an id', { user_message: { content: 'x' } }],
-    ['no request id', { request_id: ' ' }],
-  ])('drops and logs %s', (_, fields) => {
-    lines.length = 0;
-    expect(read({ event: 'chat.npc_accepted', request_id: 'r1', ...fields })).toBeNull();
-    expect(lines).toHaveLength(1);
-  });
 });

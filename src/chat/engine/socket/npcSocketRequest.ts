@@ -2,7 +2,7 @@
 // envelope and is answered by the events carrying its request id.
 
 import type { Log } from '../../../core/log/plainLog';
-import { epochMsOf, isJsonObject, type JsonMap, nonEmptyStringOrNull, rawText } from '../../../core/readers';
+import { type JsonMap, rawText } from '../../../core/readers';
 import type { SocketRequests, WsRequestHandle } from '../../../data/realtime/socketRequests';
 import type { WebSocketManager } from '../../../data/realtime/webSocketManager';
 import { WsRequestError } from '../../../data/realtime/wsRequestError';
@@ -54,49 +54,4 @@ export function sendSocketMessageQuietly(
     log(`发送失败 connected=${manager.isConnected} type=${rawText(message.type)}`);
     return false;
   }
-}
-
-/** The user message a "chat.npc_accepted" binds, with the server's id and time. */
-export interface AcceptedUserMessage {
-  messageId: string;
-  sentAtMs: number | null;
-  content: string;
-}
-
-export interface NpcAcceptedEvent {
-  requestId: string;
-  status: string | null;
-  conversationId: string | null;
-  userMessage: AcceptedUserMessage | null;
-  acceptedAtMs: number | null;
-}
-
-/**
- * Reads a "chat.npc_accepted" event of a request stream; null, logged, when it is not one or is
- * malformed (a user message that is not an object, or without a message id).
- */
-export function readNpcAcceptedEvent(event: JsonMap, log: Log): NpcAcceptedEvent | null {
-  if (event.event !== 'chat.npc_accepted') return null;
-  const requestId = nonEmptyStringOrNull(event.request_id);
-  const user = event.user_message;
-  let userMessage: AcceptedUserMessage | null = null;
-  if (user !== undefined && user !== null) {
-    const messageId = isJsonObject(user) ? nonEmptyStringOrNull(user.message_id) : null;
-    if (!isJsonObject(user) || messageId === null) {
-      log(`丢弃格式不对的请求事件 event=chat.npc_accepted requestId=${requestId ?? ''}`);
-      return null;
-    }
-    userMessage = { messageId, sentAtMs: epochMsOf(user.sent_at), content: rawText(user.content) };
-  }
-  if (requestId === null) {
-    log('丢弃格式不对的请求事件 event=chat.npc_accepted requestId=');
-    return null;
-  }
-  return {
-    requestId,
-    status: nonEmptyStringOrNull(event.status),
-    conversationId: nonEmptyStringOrNull(event.conversation_id),
-    userMessage,
-    acceptedAtMs: epochMsOf(event.accepted_at_ms),
-  };
 }
