@@ -5,7 +5,6 @@ import {
   encodeHiddenKeys,
   encodePinnedKeys,
   mergeDuplicateConversations,
-  placeConversation,
   placeConversationInPlace,
   prepareConversationRows,
   sortConversations,
@@ -106,12 +105,10 @@ describe('conversation rows', () => {
     ])('%s', (_name, id, time, isPinned, ids) => {
       const replacing = list.findIndex((row) => row.id === id);
       const row = summary({ id, isPinned, lastActivityAt: time });
-      const placed = placeConversation(list, row, replacing);
+      // Placed within a copy, as a batch of live events does.
+      const placed = [...list];
+      placeConversationInPlace(placed, row, replacing);
       expect(placed.map((one) => one.id)).toEqual(ids);
-      // Placed in place within a copy, as a batch of live events does, the row lands in the same place.
-      const copy = [...list];
-      placeConversationInPlace(copy, row, replacing);
-      expect(copy).toEqual(placed);
       // The same order a full sort of the updated rows gives.
       const others = list.filter((one) => one.id !== id);
       expect(placed).toEqual(sortConversations([row, ...others]));

@@ -144,45 +144,9 @@ export function sortConversations(rows: readonly ConversationSummary[]): Convers
 }
 
 /**
- * `rows`, already in order, with `row` put in its place (ahead of the rows it ties with) and the row at
- * `replacing` (the one it updates, -1 for none) taken out: a live event moves one row, which needs no sort
- * of the whole list, and the new list is made in one copy.
- */
-export function placeConversation(
-  rows: readonly ConversationSummary[],
-  row: ConversationSummary,
-  replacing: number,
-): ConversationSummary[] {
-  const kept = replacing >= 0 && replacing < rows.length ? replacing : -1;
-  // The place among the rows without the replaced one, found by halves over the rows as they are.
-  const others = kept === -1 ? rows.length : rows.length - 1;
-  const at = (index: number) => rows[kept !== -1 && index >= kept ? index + 1 : index];
-  let low = 0;
-  let high = others;
-  while (low < high) {
-    const middle = (low + high) >>> 1;
-    const other = at(middle);
-    if (other && conversationOrder(other, row) < 0) low = middle + 1;
-    else high = middle;
-  }
-  const result = new Array<ConversationSummary>(others + 1);
-  let from = 0;
-  for (let index = 0; index <= others; index += 1) {
-    if (index === low) {
-      result[index] = row;
-      continue;
-    }
-    if (from === kept) from += 1;
-    const next = rows[from];
-    from += 1;
-    if (next) result[index] = next;
-  }
-  return result;
-}
-
-/**
- * `placeConversation` in place: `rows`, in order, gets `row` at its place and loses the row at `replacing`.
- * A batch of live events copies the list once and moves each of its rows within the copy.
+ * `rows`, already in order, gets `row` at its place (ahead of the rows it ties with) and loses the row at
+ * `replacing` (the one it updates, -1 for none): a live event moves one row, which needs no sort of the
+ * whole list. A batch of live events copies the list once and moves each of its rows within the copy.
  */
 export function placeConversationInPlace(
   rows: ConversationSummary[],
