@@ -26,7 +26,6 @@ export {
   type ChatLoadToken,
   type HistoryErrorKey,
 } from './chatDetailEngine';
-export { type MessageBody, messageBodyOf } from './content/messageBody';
 export { isWebSegment, type MessageSegment, splitMessageSegments } from './content/messageSegments';
 export { ChatOpening, type ChatOpeningDependencies } from './opening/chatOpening';
 export { engineRunControls, type RunControls } from './opening/runControls';

@@ -96,6 +96,17 @@ describe('the action bar and the replying indicator', () => {
 });
 
 describe('row kinds', () => {
+  const WEB = '```web\n<p>x</p>\n```';
+  const card = (status: string, html: string) => ({
+    html,
+    css: '',
+    plainText: null,
+    policyVersion: null,
+    status,
+    rejectReason: null,
+    budget: null,
+    images: [],
+  });
   it.each([
     ['a sticker', { messageType: 'sticker', mediaUrl: 'https://x/s.png' }, 'sticker'],
     ['a sticker without a URL reads as text', { messageType: 'sticker' }, 'characterText'],
@@ -105,8 +116,25 @@ describe('row kinds', () => {
       { content: 'a <rich-fragment>{"html":"<b>x</b>"}</rich-fragment>' },
       'segments',
     ],
+    ['a reply still loading is not split', { content: WEB, isLoading: true }, 'characterText'],
+    [
+      'an accepted card',
+      { messageType: 'rich_content', richContentArtifact: card('accepted', '<p/>') },
+      'richContent',
+    ],
+    [
+      'a rejected card falls back to the text',
+      { messageType: 'rich_content', richContentArtifact: card('rejected', '<p/>') },
+      'characterText',
+    ],
+    [
+      'an accepted card without markup falls back to the text',
+      { messageType: 'rich_content', richContentArtifact: card('accepted', '') },
+      'characterText',
+    ],
     ['a user message', { isUser: true }, 'bubble'],
-  ])('%s', (_name, fields, kind) => {
+    ['a user message is not split', { isUser: true, content: WEB }, 'bubble'],
+  ] satisfies [string, Partial<ChatMessage>, string][])('%s', (_name, fields, kind) => {
     expect(messageRowKind(message(fields), true, null).kind).toBe(kind);
   });
 

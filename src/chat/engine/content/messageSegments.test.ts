@@ -1,6 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { createChatMessage } from '../models/chatMessage';
-import { messageBodyOf } from './messageBody';
 import { isBalancedHtml, isHtmlLine, splitMessageSegments } from './messageSegments';
 
 const F = '```';
@@ -93,58 +91,5 @@ describe('splitMessageSegments', () => {
     expect(isBalancedHtml(['<p>Hello<br>'])).toBe(true);
     expect(isBalancedHtml(['<div>x'])).toBe(false);
     expect(isBalancedHtml(['<span>a', '</span>'])).toBe(true);
-  });
-});
-
-describe('messageBodyOf', () => {
-  const artifact = (status: string, html: string) => ({
-    html,
-    css: '',
-    plainText: null,
-    policyVersion: null,
-    status,
-    rejectReason: null,
-    budget: null,
-    images: [],
-  });
-
-  it.each([
-    ['sticker', createChatMessage({ content: '', messageType: 'sticker', mediaUrl: 's.png' }), 'sticker'],
-    [
-      'accepted artifact',
-      createChatMessage({
-        content: 'x',
-        messageType: 'rich_content',
-        richContentArtifact: artifact('accepted', '<p/>'),
-      }),
-      'richContent',
-    ],
-    [
-      'rejected artifact falls back to the text',
-      createChatMessage({
-        content: 'x',
-        messageType: 'rich_content',
-        richContentArtifact: artifact('rejected', '<p/>'),
-      }),
-      'plain',
-    ],
-    [
-      'accepted but empty artifact',
-      createChatMessage({
-        content: 'x',
-        messageType: 'rich_content',
-        richContentArtifact: artifact('accepted', ''),
-      }),
-      'plain',
-    ],
-    ['reply with a fragment', createChatMessage({ content: `${F}web\n<p>x</p>\n${F}` }), 'segments'],
-    [
-      'loading reply is not split',
-      createChatMessage({ content: `${F}web\n<p>x</p>\n${F}`, isLoading: true }),
-      'plain',
-    ],
-    ['user text is not split', createChatMessage({ content: '<b>x</b>', isUser: true }), 'plain'],
-  ])('%s', (_, message, kind) => {
-    expect(messageBodyOf(message).kind).toBe(kind);
   });
 });
