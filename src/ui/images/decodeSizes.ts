@@ -59,20 +59,6 @@ export function computeImageDecodeSizes(
   };
 }
 
-/** "mode::url::memoryWidth::memoryHeight::diskWidth::diskHeight::none", an absent size written "null". */
-export function imageTraceKey(mode: string, url: string, sizes: ImageDecodeSizes): string {
-  const text = (value: number | null) => (value === null ? 'null' : String(value));
-  return [
-    mode,
-    url,
-    text(sizes.memoryWidth),
-    text(sizes.memoryHeight),
-    text(sizes.diskWidth),
-    text(sizes.diskHeight),
-    'none',
-  ].join('::');
-}
-
 /** The decode limits of one image: at most one side is set, so the aspect ratio survives. */
 export interface DecodeLimits {
   memoryWidth: number | null;

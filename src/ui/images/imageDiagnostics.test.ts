@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/clock/fake';
-import { computeImageDecodeSizes, imageCacheDimension, imageTraceKey } from './decodeSizes';
+import { computeImageDecodeSizes, imageCacheDimension } from './decodeSizes';
 import { ImageDiagnostics, ImageLoadError, sanitizedImageUrl } from './imageDiagnostics';
 
 function diagnostics(options: { serverNow?: () => number } = {}) {
@@ -132,10 +132,12 @@ describe('decode sizes', () => {
     });
   });
 
-  it('leaves an unbounded view without limits and writes absent sizes as null in the trace key', () => {
-    const sizes = computeImageDecodeSizes(Number.POSITIVE_INFINITY, Number.POSITIVE_INFINITY, 2);
-    expect(imageTraceKey('cached', 'https://a/b.png', sizes)).toBe(
-      'cached::https://a/b.png::null::null::null::null::none',
-    );
+  it('leaves an unbounded view without limits', () => {
+    expect(computeImageDecodeSizes(Number.POSITIVE_INFINITY, Number.POSITIVE_INFINITY, 2)).toEqual({
+      memoryWidth: null,
+      memoryHeight: null,
+      diskWidth: null,
+      diskHeight: null,
+    });
   });
 });
