@@ -96,11 +96,14 @@ describe('the features list', () => {
     );
     const app = root.createAppServices(createFakePlatform(), { settings: testBuildSettings() });
     expect(registry.catalogText('zhHant', 'home_search_hot_topics')).toBe('熱門話題');
-    for (const feature of featureList(app.features)) {
-      for (const module of feature.strings) {
-        expect(registry.isStringModuleInstalled(module), feature.name).toBe(true);
-      }
-    }
+    const unread = featureList(app.features).flatMap((feature) =>
+      feature.strings.flatMap((module) =>
+        Object.entries(module.en)
+          .filter(([key, text]) => registry.catalogText('en', key as never) !== text)
+          .map(([key]) => `${feature.name} ${key}`),
+      ),
+    );
+    expect(unread).toEqual([]);
   });
 
   it("answers as its strings exactly the modules of each feature's stringModules.ts", () => {

@@ -1,13 +1,25 @@
 import { describe, expect, it } from 'vitest';
-import { placeholdersOf } from '../../core/strings/defineStrings';
-import { installedStringCatalogs, type StringModule } from '../../core/strings/registry';
+import { CATALOG_LANGUAGES, type CatalogLanguage, type StringModule } from '../../core/strings/registry';
 import { ERROR_TEXT_STRINGS } from '../../data/http/userFacingErrors';
 import { FEATURE_STRING_MODULES } from '../../test/featureStringModules';
 import { APP_STRINGS } from './catalog';
 
-// The unit-test set-up installs the app's modules and every feature's `stringModules.ts`: the checks
-// below read that catalogue, and the first one makes sure it holds every module of the source.
-const CATALOGS = installedStringCatalogs();
+// The app's modules and every feature's `stringModules.ts`, as the catalogue installs them: the checks
+// below read their texts, and the first one makes sure they are every module of the source.
+const MODULES: readonly StringModule[] = [
+  ...APP_STRINGS,
+  ...ERROR_TEXT_STRINGS,
+  ...Object.values(FEATURE_STRING_MODULES).flat(),
+];
+const CATALOGS = Object.fromEntries(
+  CATALOG_LANGUAGES.map((language) => [
+    language,
+    Object.assign({}, ...MODULES.map((module) => module[language])) as Record<string, string>,
+  ]),
+) as Record<CatalogLanguage, Record<string, string>>;
+
+/** The names of a text's `{placeholders}`, sorted. */
+const placeholdersOf = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((match) => match[1]).sort();
 
 const SOURCES = import.meta.glob<string>(['/src/**/*.{ts,tsx}', '!/src/**/*.test.{ts,tsx}'], {
   query: '?raw',
@@ -119,11 +131,7 @@ function wrongScript(table: Readonly<Record<string, string>>, script: Script): [
 
 describe('string catalogues', () => {
   it("list every strings module of the source, the app's in its catalogue, a feature's in its stringModules.ts", async () => {
-    const listed = new Set<StringModule>([
-      ...APP_STRINGS,
-      ...ERROR_TEXT_STRINGS,
-      ...Object.values(FEATURE_STRING_MODULES).flat(),
-    ]);
+    const listed = new Set(MODULES);
     const declaring = Object.keys(SOURCES).filter(
       (file) => file !== '/src/core/strings/defineStrings.ts' && SOURCES[file]?.includes('defineStrings('),
     );

@@ -29,7 +29,3 @@ export function fillPlaceholders(
     return value === undefined ? whole : String(value);
   });
 }
-
-export function placeholdersOf(template: string): string[] {
-  return [...template.matchAll(/\{(\w+)\}/g)].map((match) => match[1] ?? '').sort();
-}

@@ -38,7 +38,10 @@ describe('string registry', () => {
     const second = defineStrings({ en: { x_b: 'B' }, zhCN: { x_b: '乙' }, zhHant: { x_b: '乙' } });
     fresh.installStringModules([first]);
     fresh.installStringModules([first, second]);
-    expect(fresh.installedStringCatalogs().zhHant).toEqual({ x_a: '甲', x_b: '乙' });
+    expect([
+      fresh.catalogText('zhHant', 'x_a' as never),
+      fresh.catalogText('zhHant', 'x_b' as never),
+    ]).toEqual(['甲', '乙']);
 
     const clash = defineStrings({
       en: { x_c: 'C', x_a: 'A' },
@@ -47,8 +50,12 @@ describe('string registry', () => {
     });
     const alone = defineStrings({ en: { x_d: 'D' }, zhCN: { x_d: '丁' }, zhHant: { x_d: '丁' } });
     expect(() => fresh.installStringModules([alone, clash])).toThrow('String key x_a is defined twice');
-    expect(fresh.isStringModuleInstalled(alone)).toBe(false);
-    expect(Object.keys(fresh.installedStringCatalogs().en)).toEqual(['x_a', 'x_b']);
+    // Neither module of the refused call is installed, the one without a clash included.
+    for (const key of ['x_c', 'x_d'])
+      expect(() => fresh.catalogText('en', key as never)).toThrow(
+        `No installed strings module defines ${key}`,
+      );
+    expect(fresh.catalogText('en', 'x_a' as never)).toBe('A');
   });
 
   it('reads English for a language whose tables load later, then that language once it loaded', async () => {

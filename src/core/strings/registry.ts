@@ -24,8 +24,6 @@ export const CATALOG_LANGUAGES: readonly CatalogLanguage[] = ['en', 'zhCN', 'zhH
 /** A module of texts as `defineStrings` declares it. */
 export type StringModule = StringTables<StringTable>;
 
-export type StringCatalogs = Readonly<Record<CatalogLanguage, Readonly<Record<string, string>>>>;
-
 const installedModules = new Set<StringModule>();
 const tables: Record<CatalogLanguage, Record<string, string>> = { en: {}, zhCN: {}, zhHant: {} };
 
@@ -94,16 +92,6 @@ export function installStringModules(modules: readonly StringModule[]): void {
     for (const language of CATALOG_LANGUAGES) Object.assign(tables[language], module[language]);
     installedModules.add(module);
   }
-}
-
-/** Whether the module's texts are in the catalogue. */
-export function isStringModuleInstalled(module: StringModule): boolean {
-  return installedModules.has(module);
-}
-
-/** The catalogue as installed so far, by language. */
-export function installedStringCatalogs(): StringCatalogs {
-  return tables;
 }
 
 /**
