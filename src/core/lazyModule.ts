@@ -37,11 +37,6 @@ export function lazyModule<T>(name: string, fetch: () => Promise<T>): LazyModule
   };
 }
 
-/** A part that is there from the start (tests, and parts built eagerly), behind the same handle. */
-export function loadedModule<T>(value: T): LazyModule<T> {
-  return { load: () => Promise.resolve(value), loaded: () => value, require: () => value };
-}
-
 /** One part of what another handle loads (a page's models among a feature's services), loaded with it. */
 export function derivedModule<S, T>(source: LazyModule<S>, pick: (loaded: S) => T): LazyModule<T> {
   let value: T | null = null;

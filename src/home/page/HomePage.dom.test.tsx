@@ -2,7 +2,7 @@
 import { act, type ReactNode, StrictMode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { type HomeCategory, SignedOutShuffle } from '../../characters';
-import { loadedModule } from '../../core/lazyModule';
+import { lazyModule } from '../../core/lazyModule';
 import type { JsonMap } from '../../core/readers';
 import { createServiceStore } from '../../core/store';
 import { ApiResponse } from '../../data/http/apiResponse';
@@ -119,12 +119,15 @@ async function setUp(options: { hints?: string[]; topCards?: JsonMap[]; strict?:
     },
     TapTarget: ({ children }: { children: ReactNode }) => children,
   };
+  // Loaded before the first render, so the page renders at once instead of suspending.
+  const loaded = lazyModule('Home page models', async () => models);
+  await loaded.load();
   const render = (section: string | null, request: string | null) =>
     act(() =>
       dom.root.render(
         withKit(
           kit,
-          <HomePageProvider models={loadedModule(models)}>
+          <HomePageProvider models={loaded}>
             {options.strict ? (
               <StrictMode>
                 <HomePage section={section} request={request} host={{ ...host }} />
