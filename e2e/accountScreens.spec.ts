@@ -135,6 +135,28 @@ test('the password eye is a 44-pixel icon button that shows and hides the text',
   await expect(page.getByTestId('login-password')).toHaveAttribute('type', 'text');
 });
 
+test.describe('on a 360 by 640 phone', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('a field error on the login page leaves both sign-in buttons 52 high; the page scrolls instead', async ({
+    page,
+    backend,
+  }) => {
+    await acceptTerms(page, backend);
+    await page.goto(new URL('/login', backend.url).toString());
+    await fill(page, 'login-password', 'Secret123x');
+    await page.getByTestId('login_terms_consent_checkbox').check();
+    await page.getByTestId('login-submit').click();
+    await expect(page.getByTestId('login-screen')).toContainText('Enter username or email');
+    for (const button of ['login-submit', 'login-google']) {
+      expect((await page.getByTestId(button).boundingBox())?.height, button).toBe(52);
+    }
+    const signUp = page.getByText('Sign up now');
+    await signUp.scrollIntoViewIfNeeded();
+    await expect(signUp).toBeInViewport();
+  });
+});
+
 test('"Terms of Use" on the login page shows the document over it, and back returns to the login page', async ({
   page,
   backend,
