@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ChatsOnScreen } from './chatListRefresh';
+import { ChatsOnScreen, SEEN_CONVERSATIONS, SEEN_IDS_PER_CONVERSATION } from './chatListRefresh';
 
 describe('ChatsOnScreen', () => {
   it('shows a conversation while any screen shows it, and tells once when the last one closes', () => {
@@ -26,5 +26,29 @@ describe('ChatsOnScreen', () => {
     expect(chats.isShown('npc_a', 'm3')).toBe(false);
     expect(chats.isShown('npc_a')).toBe(false);
     expect(chats.isShown('npc_b', 'm2')).toBe(false);
+  });
+
+  it('keeps the seen ids of the most recently closed chats only, the newest close of each first', () => {
+    const chats = new ChatsOnScreen();
+    // A closing chat hands over its newest messages' ids, newest first.
+    const ids = (from: number, count: number) =>
+      Array.from({ length: count }, (_, n) => `m${from + count - 1 - n}`);
+    // One chat closed again and again, each time with newer messages on screen.
+    for (let close = 0; close < 10; close += 1) chats.show('npc_a')(ids(close * 20, 20));
+    expect(chats.isShown('npc_a', 'm199')).toBe(true);
+    expect(chats.isShown('npc_a', `m${200 - SEEN_IDS_PER_CONVERSATION}`)).toBe(true);
+    expect(chats.isShown('npc_a', `m${199 - SEEN_IDS_PER_CONVERSATION}`)).toBe(false);
+    // Chats closed after it push it out; one closed again stays among the newest.
+    for (let n = 0; n < SEEN_CONVERSATIONS - 1; n += 1) chats.show(`npc_${n}`)([`x${n}`]);
+    chats.show('npc_0')(['x0b']);
+    expect(chats.isShown('npc_a', 'm199')).toBe(true);
+    chats.show('npc_late')(['y']);
+    expect(chats.isShown('npc_a', 'm199')).toBe(false);
+    expect(chats.isShown('npc_1', 'x1')).toBe(true);
+    chats.show('npc_later')(['z']);
+    expect(chats.isShown('npc_1', 'x1')).toBe(false);
+    expect(chats.isShown('npc_0', 'x0')).toBe(true);
+    expect(chats.isShown('npc_0', 'x0b')).toBe(true);
+    expect(chats.isShown('npc_later', 'z')).toBe(true);
   });
 });

@@ -37,6 +37,14 @@ export class ConversationMenuSignal extends Counter {
   }
 }
 
+/** Message ids kept as seen per conversation: those of its newest close first, then earlier ones. */
+export const SEEN_IDS_PER_CONVERSATION = 64;
+/**
+ * Conversations whose seen ids are kept, the most recently closed; the ids only matter for the live
+ * events that reach the list in the moments after a chat closed.
+ */
+export const SEEN_CONVERSATIONS = 50;
+
 /**
  * The conversations a chat screen shows now, however it was opened (a list row, a character's page, a
  * link): their messages add no unread to the list, nor do the messages a screen showed before it closed
@@ -60,7 +68,7 @@ export class ChatsOnScreen {
     return (seenMessageIds = []) => {
       if (ended) return;
       ended = true;
-      this.seen.set(key, new Set([...(this.seen.get(key) ?? []), ...seenMessageIds]));
+      this.remember(key, seenMessageIds);
       const left = (this.shownCounts.get(key) ?? 1) - 1;
       if (left > 0) {
         this.shownCounts.set(key, left);
@@ -69,6 +77,21 @@ export class ChatsOnScreen {
       this.shownCounts.delete(key);
       for (const listener of [...this.closedListeners]) listener(key);
     };
+  }
+
+  /** Notes the ids a closing screen showed, within the bounds above. */
+  private remember(key: string, seenMessageIds: Iterable<string>): void {
+    const ids = new Set(seenMessageIds);
+    for (const id of this.seen.get(key) ?? []) {
+      if (ids.size >= SEEN_IDS_PER_CONVERSATION) break;
+      ids.add(id);
+    }
+    this.seen.delete(key);
+    this.seen.set(key, ids);
+    for (const oldest of this.seen.keys()) {
+      if (this.seen.size <= SEEN_CONVERSATIONS) break;
+      this.seen.delete(oldest);
+    }
   }
 
   /** Whether a screen shows the conversation now, or showed the message before it closed. */
