@@ -267,3 +267,19 @@ for (const { path, screen, back } of [
     await expect(page.getByTestId('main-tabs')).toBeVisible();
   });
 }
+
+test('Create tapped twice fast on a fresh start opens one sheet, which one back closes', async ({
+  page,
+  backend,
+}) => {
+  await acceptTerms(page, backend);
+  // With consent stored, no dialog has opened since this start: the sheet is the first modal.
+  await openApp(page, backend, '/home');
+  await expect(page.getByTestId('main-tabs')).toBeVisible();
+  await page.getByTestId('tab-creation').dblclick();
+  await expect(page.getByTestId('create-sheet').first()).toBeVisible();
+  await expect(page.getByTestId('modal-sheet')).toHaveCount(1);
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('modal-sheet')).toHaveCount(0);
+  await expect(page.getByTestId('main-tabs')).toBeVisible();
+});

@@ -37,14 +37,16 @@ class ModalLayerBoundary extends Component<
 /**
  * Draws the open dialogs and sheets, bottom to top. Each is a modal layer (focus trapped inside,
  * the rest of the page hidden from assistive technology). The barrier and the system back action
- * go through the modal stack, so they close only the top modal.
+ * go through the modal stack, so they close only the top modal. While the layers' code is still on
+ * its way (the first modal since the start), a clear barrier already covers the page, so a second
+ * tap on what opened the modal does not open it again.
  */
 export function ModalHost() {
   const { modals } = useKit();
   const entries = useServiceState(modals.store, (state) => state.entries);
   if (entries.length === 0) return null;
   return (
-    <Suspense fallback={null}>
+    <Suspense fallback={<div className="kit-modal-pending" data-testid="modal-pending" />}>
       {entries.map((entry) => (
         <ModalLayerBoundary key={entry.id} onFailed={() => modals.close(entry.id)}>
           <ModalLayer entry={entry} />
