@@ -121,7 +121,15 @@ function ExpandableMemoryText({
   );
 }
 
-function MemoryEditor({ page, state }: { page: MemoryManagementPage; state: MemoryPageState }) {
+function MemoryEditor({
+  page,
+  titleText,
+  contentText,
+}: {
+  page: MemoryManagementPage;
+  titleText: string;
+  contentText: string;
+}) {
   const strings = useStrings();
   const title = useRef<HTMLInputElement>(null);
   const content = useRef<HTMLTextAreaElement>(null);
@@ -137,13 +145,10 @@ function MemoryEditor({ page, state }: { page: MemoryManagementPage; state: Memo
           className="memory-editor__title"
           data-testid="npcMemoryTitleField"
           placeholder={strings.t('memory_title_hint')}
-          value={state.titleText}
+          value={titleText}
           enterKeyHint="next"
           onEdit={(text) =>
-            page.setEditorText(
-              'titleText',
-              editWithinCodePointLimit(state.titleText, text, MEMORY_TITLE_LIMIT),
-            )
+            page.setEditorText('titleText', editWithinCodePointLimit(titleText, text, MEMORY_TITLE_LIMIT))
           }
           onKeyDown={(event) => {
             if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
@@ -152,7 +157,7 @@ function MemoryEditor({ page, state }: { page: MemoryManagementPage; state: Memo
             }
           }}
         />
-        <TextLengthCounter value={state.titleText} maxLength={MEMORY_TITLE_LIMIT} />
+        <TextLengthCounter value={titleText} maxLength={MEMORY_TITLE_LIMIT} />
       </label>
       <label className="memory-editor__frame" data-testid="npcMemoryContentFieldContainer">
         <ComposedTextArea
@@ -160,42 +165,64 @@ function MemoryEditor({ page, state }: { page: MemoryManagementPage; state: Memo
           className="memory-editor__content"
           data-testid="npcMemoryContentField"
           placeholder={strings.t('memory_content_hint')}
-          value={state.contentText}
+          value={contentText}
           rows={6}
           onEdit={(text) =>
             page.setEditorText(
               'contentText',
-              editWithinCodePointLimit(state.contentText, text, MEMORY_CONTENT_LIMIT),
+              editWithinCodePointLimit(contentText, text, MEMORY_CONTENT_LIMIT),
             )
           }
         />
-        <TextLengthCounter value={state.contentText} maxLength={MEMORY_CONTENT_LIMIT} />
+        <TextLengthCounter value={contentText} maxLength={MEMORY_CONTENT_LIMIT} />
       </label>
     </div>
   );
 }
 
-function MemoryCard({
-  memory,
-  page,
-  state,
-}: {
+/** What one card draws of the page state, worked out once for the whole list. */
+interface MemoryCardProps {
   memory: CharacterMemory;
   page: MemoryManagementPage;
-  state: MemoryPageState;
-}) {
+  /** Whether the page is saving, writing or deleting anything (which disables every card's actions). */
+  busy: boolean;
+  /** Whether the page's editor is open on this card. */
+  editorOnCard: boolean;
+  writing: boolean;
+  deleting: boolean;
+  expanded: boolean;
+  avatarUrl: string;
+  /** The editor's texts; empty on a card the editor is not open on. */
+  titleText: string;
+  contentText: string;
+}
+
+const cardIdOf = (memory: CharacterMemory): string =>
+  isLocalMemoryDraft(memory) ? MEMORY_DRAFT_ID : memoryIdOf(memory);
+
+// A card draws again only when its own memory or what it shows of the page changes: a page appended,
+// a spinner or the editor's typing leave the other cards as they are.
+const MemoryCard = memo(function MemoryCard({
+  memory,
+  page,
+  busy,
+  editorOnCard,
+  writing,
+  deleting,
+  expanded,
+  avatarUrl,
+  titleText,
+  contentText,
+}: MemoryCardProps) {
   const strings = useStrings();
   const editorGroup = useRef<HTMLDivElement>(null);
   const isDraft = isLocalMemoryDraft(memory);
-  const id = isDraft ? MEMORY_DRAFT_ID : memoryIdOf(memory);
+  const id = cardIdOf(memory);
   const editable = isDraft || (id !== '' && isUserEditable(memory));
   const failed = memoryWriteStatusOf(memory) === 'failed';
-  const editing = state.editingMemoryId === id && !failed;
-  const writing = isMemoryWriting(state, memory);
-  const busy = isMemoryBusy(state);
+  const editing = editorOnCard && !failed;
   const time = memoryTimestampMs(memory);
   const title = memoryTitleOf(memory);
-  const deleting = state.deletingMemoryIds.has(id);
 
   const action = !editable ? null : writing ? (
     <span className="memory-card__status" data-testid="npcMemoryCardWritingStatus">
@@ -255,13 +282,13 @@ function MemoryCard({
       data-status={memoryWriteStatusOf(memory) || undefined}
     >
       <div className="memory-card__header" data-testid="npcMemoryCardHeaderRow">
-        <MemoryCardAvatar url={state.characterAvatarUrl} time={time >= 1 ? time : null} />
+        <MemoryCardAvatar url={avatarUrl} time={time >= 1 ? time : null} />
         <span className="memory-card__spacer" />
         {action}
       </div>
       {editing ? (
         <div ref={editorGroup} className="memory-card__body" data-editor-group="true">
-          <MemoryEditor page={page} state={state} />
+          <MemoryEditor page={page} titleText={titleText} contentText={contentText} />
         </div>
       ) : (
         <div className="memory-card__body">
@@ -272,14 +299,14 @@ function MemoryCard({
           ) : null}
           <ExpandableMemoryText
             text={memoryDisplayContent(memory)}
-            expanded={state.expandedMemoryIds.has(id)}
+            expanded={expanded}
             onToggle={() => page.toggleExpanded(id)}
           />
         </div>
       )}
     </article>
   );
-}
+});
 
 /** The fields of the page state the summaries draw; the lookback and boost fields are not among them. */
 const SUMMARY_FIELDS = [
@@ -313,6 +340,7 @@ export const MemorySummaries = memo(
 function MemorySummariesView({ page, state }: SummaryProps) {
   const strings = useStrings();
   const memories = listedMemories(state);
+  const busy = isMemoryBusy(state);
   return (
     <section className="memory-summaries">
       <div className="memory-summaries__header">
@@ -336,14 +364,25 @@ function MemorySummariesView({ page, state }: SummaryProps) {
       {memories.length === 0 ? (
         <div className="memory-page__card memory-summaries__empty">{strings.t('memory_empty')}</div>
       ) : (
-        memories.map((memory, index) => (
-          <MemoryCard
-            key={isLocalMemoryDraft(memory) ? MEMORY_DRAFT_ID : memoryIdOf(memory) || `unnamed-${index}`}
-            memory={memory}
-            page={page}
-            state={state}
-          />
-        ))
+        memories.map((memory, index) => {
+          const id = cardIdOf(memory);
+          const editorOnCard = state.editingMemoryId === id;
+          return (
+            <MemoryCard
+              key={id || `unnamed-${index}`}
+              memory={memory}
+              page={page}
+              busy={busy}
+              editorOnCard={editorOnCard}
+              writing={isMemoryWriting(state, memory)}
+              deleting={state.deletingMemoryIds.has(id)}
+              expanded={state.expandedMemoryIds.has(id)}
+              avatarUrl={state.characterAvatarUrl}
+              titleText={editorOnCard ? state.titleText : ''}
+              contentText={editorOnCard ? state.contentText : ''}
+            />
+          );
+        })
       )}
       {state.isLoadingMore ? (
         <div className="memory-summaries__more">
