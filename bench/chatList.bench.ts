@@ -204,9 +204,14 @@ async function main(): Promise<void> {
     );
 
     // A fresh tab scaffold over the same app: its list paints from the page cache the first one filled.
-    await page.evaluate(() =>
-      window.dispatchEvent(new CustomEvent('mivra:app-link', { detail: 'quorvanta-dev://home' })),
-    );
+    // A link to /home while the tabs are the root keeps them (on the tab shown), so a link to a character
+    // page replaces them first, and the link to /home then builds new ones.
+    const deliver = (link: string) =>
+      page.evaluate((detail) => window.dispatchEvent(new CustomEvent('mivra:app-link', { detail })), link);
+    await deliver('quorvanta-dev://character/npc_luna');
+    await page.locator('[data-route="/chat/character/:id"][data-top]').waitFor();
+    await page.locator('[data-testid="main-tabs"]').waitFor({ state: 'detached' });
+    await deliver('quorvanta-dev://home');
     await page.locator('[data-testid="main-tabs"][data-selected-tab="home"]').waitFor();
     // The first screen paints as plain rows; the virtual list takes over a frame later. One trace runs from
     // the tap until the list scrolls: stopping one and starting another between them would leave the
