@@ -118,3 +118,43 @@ test('the newest message stays above the input box in every frame while the box 
   await expect.poll(async () => (await seen()).frames).toBeGreaterThan(settled);
   expect((await seen()).worst).toBeLessThanOrEqual(1);
 });
+
+// A phone shrunk into half of a split screen and then opened out on a tablet: the rows reflow at each
+// width, and the list measures them again after the window's change.
+const WINDOWS = [
+  { width: 360, height: 300 },
+  { width: 1280, height: 800 },
+];
+
+for (const streaming of [false, true]) {
+  test(`the newest message stays at the list's end when the window changes shape${streaming ? ' while a reply streams' : ''}`, async ({
+    page,
+    backend,
+  }) => {
+    const ids = await openGeneratedChat(page, backend, EMAIL, 60);
+    const list = page.getByTestId('chat-message-list');
+    if (streaming) {
+      await postJson(backend, '/__test/chat/speed', { tokens_per_second: 30 });
+      await page.getByTestId('chat-input').fill(ASK);
+      await page.getByTestId('chat-send').click();
+      await expect(page.getByTestId('chat-interrupt')).toBeVisible();
+    }
+    for (const size of WINDOWS) {
+      await page.setViewportSize(size);
+      await expect.poll(() => roomUnderView(list)).toBeLessThan(END_PX);
+    }
+    const newest = streaming
+      ? page.locator('[data-role="assistant"]').last().getByTestId('message-action-bar')
+      : page.locator(`[data-message-key="${ids.at(-1)}"]`);
+    if (streaming) await expect(newest).toBeVisible({ timeout: 30_000 });
+    await expect(newest).toBeInViewport();
+    // Standing still there, not only passing by.
+    await expect.poll(() => roomUnderView(list)).toBeLessThan(END_PX);
+    const under = await list.evaluate((element) => {
+      const rows = [...element.querySelectorAll('[data-message-key]')];
+      const last = rows.at(-1)?.getBoundingClientRect().bottom ?? 0;
+      return last - element.getBoundingClientRect().bottom;
+    });
+    expect(under).toBeLessThanOrEqual(1);
+  });
+}

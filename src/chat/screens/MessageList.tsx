@@ -265,25 +265,70 @@ export function upwardMoveOf(previous: ScrollPlace, current: ScrollPlace): numbe
   return Math.max(0, Math.min(previous.top - current.top, current.fromEnd - previous.fromEnd));
 }
 
+/** Scrollers whose window just changed shape: the list's own moves meanwhile are not the user's. */
+const reshaping = new WeakSet<HTMLElement>();
+
+/** The frames the list is put back on its end at most after the window changed shape. */
+const RESHAPE_FRAMES = 30;
+
 /**
- * Keeps the newest message on the view's end while the scroller gets shorter (the input box growing as it
- * takes the focus, over its transition) and the list follows it: the browser keeps a scroller's offset, so
- * its end would slide under the input box. The observer reports each size change after the frame's layout
- * and before it paints, so every frame shows the list at its end; the list's own follow of a shorter view
- * comes frames later, and only once it sees the end left.
+ * Keeps the newest message on the view's end while the scroller changes size and the list follows it.
+ *
+ * Getting shorter (the input box growing as it takes the focus, over its transition): the browser keeps a
+ * scroller's offset, so its end would slide under the input box. The observer reports each size change
+ * after the frame's layout and before it paints, so every frame shows the list at its end; the list's own
+ * follow of a shorter view comes frames later, and only once it sees the end left.
+ *
+ * Getting wider, narrower or taller (the phone turned, the screen split or joined again): the rows reflow
+ * and the list measures them again over the next frames, moving its offset as it does, and such a move
+ * would read as the user scrolling up. Until the list stands still, each frame puts it back on its end
+ * and its moves stop nothing; the user touching the list ends that at once.
  */
-function keepEndOnShrink(element: HTMLElement, following: () => boolean): () => void {
-  // The height the observer reports, not the element's: reading that would lay the page out again after
+function keepEndOnResize(element: HTMLElement, following: () => boolean): () => void {
+  // The size the observer reports, not the element's: reading that would lay the page out again after
   // the list's own observers changed it, in the middle of the frame.
-  let height: number | null = null;
+  let size: { width: number; height: number } | null = null;
+  let frame = 0;
+  const done = () => {
+    cancelAnimationFrame(frame);
+    reshaping.delete(element);
+    for (const type of USER_SCROLL_EVENTS) element.removeEventListener(type, done);
+  };
+  const settle = () => {
+    let frames = 0;
+    let last = '';
+    let still = 0;
+    const step = () => {
+      if (!following() || element.clientHeight === 0) return done();
+      element.scrollTop = element.scrollHeight;
+      const place = `${element.scrollTop} ${element.scrollHeight} ${element.clientHeight}`;
+      still = place === last ? still + 1 : 0;
+      last = place;
+      if (still >= 2 || ++frames > RESHAPE_FRAMES) return done();
+      frame = requestAnimationFrame(step);
+    };
+    cancelAnimationFrame(frame);
+    if (!reshaping.has(element)) {
+      reshaping.add(element);
+      for (const type of USER_SCROLL_EVENTS) element.addEventListener(type, done, { passive: true });
+    }
+    frame = requestAnimationFrame(step);
+  };
   const observer = new ResizeObserver((entries) => {
-    const next = entries.at(-1)?.contentRect.height ?? height;
+    const rect = entries.at(-1)?.contentRect;
+    const next = rect ? { width: rect.width, height: rect.height } : size;
     if (next === null) return;
-    if (height !== null && next < height && following()) element.scrollTop = element.scrollHeight;
-    height = next;
+    const before = size;
+    size = next;
+    if (before === null || !following() || next.height === 0) return;
+    if (next.height < before.height) element.scrollTop = element.scrollHeight;
+    if (next.width !== before.width || next.height > before.height) settle();
   });
   observer.observe(element);
-  return () => observer.disconnect();
+  return () => {
+    observer.disconnect();
+    done();
+  };
 }
 
 /**
@@ -342,7 +387,8 @@ function Scroller({ context, ...props }: ComponentPropsWithRef<'div'> & { contex
         const ahead = placing?.() ? 0 : OLDER_PAGE_AHEAD_SCREENS * event.currentTarget.clientHeight;
         if (asksForOlderPage(last, place, ahead)) onNearTop?.();
         props.onScroll?.(event);
-        const moved = last === null ? 0 : upwardMoveOf(last, place);
+        // The list settling its rows after the window changed shape moves it, not the user.
+        const moved = last === null || reshaping.has(event.currentTarget) ? 0 : upwardMoveOf(last, place);
         if (moved > 0) onMovedUp?.(moved, place.fromEnd);
         if (!unseen) onPlace?.(place);
       }}
@@ -793,10 +839,10 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
       endWatch.current = null;
       return;
     }
-    const stopShrinkWatch = keepEndOnShrink(shown, () => follow.current);
+    const stopResizeWatch = keepEndOnResize(shown, () => follow.current);
     const stopDragWatch = watchDrags(shown, () => onDrag.current?.());
     endWatch.current = () => {
-      stopShrinkWatch();
+      stopResizeWatch();
       stopDragWatch();
     };
   }, []);
