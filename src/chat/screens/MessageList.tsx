@@ -279,7 +279,7 @@ const RESHAPE_FRAMES = 30;
  * after the frame's layout and before it paints, so every frame shows the list at its end; the list's own
  * follow of a shorter view comes frames later, and only once it sees the end left.
  *
- * Getting wider, narrower or taller (the phone turned, the screen split or joined again): the rows reflow
+ * Getting wider or narrower (the phone turned, the screen split or joined again): the rows reflow
  * and the list measures them again over the next frames, moving its offset as it does, and such a move
  * would read as the user scrolling up. Until the list stands still, each frame puts it back on its end
  * and its moves stop nothing; the user touching the list ends that at once.
@@ -322,7 +322,9 @@ function keepEndOnResize(element: HTMLElement, following: () => boolean): () => 
     size = next;
     if (before === null || !following() || next.height === 0) return;
     if (next.height < before.height) element.scrollTop = element.scrollHeight;
-    if (next.width !== before.width || next.height > before.height) settle();
+    // A view only taller keeps its end by itself (the browser holds a scroller at its end as it grows),
+    // as the input box gives the height back after a send; only new widths reflow the rows.
+    if (next.width !== before.width) settle();
   });
   observer.observe(element);
   return () => {
