@@ -35,9 +35,8 @@ function Spinner({ size, testId }: { size: number; testId?: string }) {
   );
 }
 
-function MemoryCardAvatar({ url, time }: { url: string; time: number | null }) {
-  const strings = useStrings();
-  const serverNow = useServerNow();
+/** `timeAgo`: the memory's age as text (its time against now), none without a time. */
+function MemoryCardAvatar({ url, timeAgo }: { url: string; timeAgo: string | null }) {
   const placeholder = () => <Icon name="person" size={18} />;
   return (
     <span className="memory-card__who">
@@ -56,9 +55,9 @@ function MemoryCardAvatar({ url, time }: { url: string; time: number | null }) {
           placeholder()
         )}
       </span>
-      {time !== null ? (
+      {timeAgo !== null ? (
         <span className="memory-card__time" data-testid="npcMemoryCardTime">
-          {formatTimeAgo(strings, time, serverNow())}
+          {timeAgo}
         </span>
       ) : null}
     </span>
@@ -192,6 +191,11 @@ interface MemoryCardProps {
   deleting: boolean;
   expanded: boolean;
   avatarUrl: string;
+  /**
+   * The memory's age as text, worked out with the list's draw: a card that does not draw again still
+   * shows the age every other card shows, against the same now.
+   */
+  timeAgo: string | null;
   /** The editor's texts; empty on a card the editor is not open on. */
   titleText: string;
   contentText: string;
@@ -211,6 +215,7 @@ const MemoryCard = memo(function MemoryCard({
   deleting,
   expanded,
   avatarUrl,
+  timeAgo,
   titleText,
   contentText,
 }: MemoryCardProps) {
@@ -221,7 +226,6 @@ const MemoryCard = memo(function MemoryCard({
   const editable = isDraft || (id !== '' && isUserEditable(memory));
   const failed = memoryWriteStatusOf(memory) === 'failed';
   const editing = editorOnCard && !failed;
-  const time = memoryTimestampMs(memory);
   const title = memoryTitleOf(memory);
 
   const action = !editable ? null : writing ? (
@@ -282,7 +286,7 @@ const MemoryCard = memo(function MemoryCard({
       data-status={memoryWriteStatusOf(memory) || undefined}
     >
       <div className="memory-card__header" data-testid="npcMemoryCardHeaderRow">
-        <MemoryCardAvatar url={avatarUrl} time={time >= 1 ? time : null} />
+        <MemoryCardAvatar url={avatarUrl} timeAgo={timeAgo} />
         <span className="memory-card__spacer" />
         {action}
       </div>
@@ -339,8 +343,10 @@ export const MemorySummaries = memo(
 
 function MemorySummariesView({ page, state }: SummaryProps) {
   const strings = useStrings();
+  const serverNow = useServerNow();
   const memories = listedMemories(state);
   const busy = isMemoryBusy(state);
+  const now = serverNow();
   return (
     <section className="memory-summaries">
       <div className="memory-summaries__header">
@@ -367,6 +373,7 @@ function MemorySummariesView({ page, state }: SummaryProps) {
         memories.map((memory, index) => {
           const id = cardIdOf(memory);
           const editorOnCard = state.editingMemoryId === id;
+          const time = memoryTimestampMs(memory);
           return (
             <MemoryCard
               key={id || `unnamed-${index}`}
@@ -378,6 +385,7 @@ function MemorySummariesView({ page, state }: SummaryProps) {
               deleting={state.deletingMemoryIds.has(id)}
               expanded={state.expandedMemoryIds.has(id)}
               avatarUrl={state.characterAvatarUrl}
+              timeAgo={time >= 1 ? formatTimeAgo(strings, time, now) : null}
               titleText={editorOnCard ? state.titleText : ''}
               contentText={editorOnCard ? state.contentText : ''}
             />
