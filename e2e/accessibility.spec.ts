@@ -406,6 +406,8 @@ test('the text links and the devices refresh take taps 22 px around their centre
   await acceptTerms(page, backend);
   const reach = (locator: Locator) =>
     locator.evaluate((element) => {
+      // A page longer than the screen scrolls: the link is checked where a finger finds it.
+      element.scrollIntoView({ block: 'center' });
       const box = element.getBoundingClientRect();
       const x = box.left + box.width / 2;
       const y = box.top + box.height / 2;
