@@ -9,12 +9,16 @@ import {
   copyAsJsonObject,
   EMPTY_JSON_MAP,
   epochMsOf,
+  firstPresent,
   formatCountShortPlus,
   isHttpUrl,
   isMeaningfulText,
+  jsonIsTrue,
   jsonMapCast,
   jsonMapOrEmpty,
   jsonTrimmedString,
+  looseFlag,
+  messageTimeOf,
   nonEmptyRawText,
   nonEmptyStringOrNull,
   normalizeListPayload,
@@ -24,13 +28,22 @@ import {
   parseIntegerText,
   parseIsoDateTime,
   parseLooseInt,
+  parseStringMap,
   rawText,
+  readFlag,
+  readIdSet,
   readIntOr,
   readIntOrNull,
+  readOptionalWholeNumber,
+  readRate,
+  readStringList,
+  readWholeNumber,
   resolveCreatorDisplayName,
   stringOrEmpty,
+  textKeyedCopy,
   textOrEmpty,
   textOrNull,
+  toEpochMillis,
 } from './';
 
 describe('parseIntegerText', () => {
@@ -91,6 +104,18 @@ describe('integer readers', () => {
     [12, 5, 12],
   ])('readIntOr(%j, %j) gives %d', (value, fallback, expected) => {
     expect(readIntOr(value, fallback)).toBe(expected);
+  });
+
+  it.each<[unknown, number | null]>([
+    [3, 3],
+    [' 12 ', 12],
+    [2.5, null],
+    ['1.5', null],
+    [true, null],
+    [null, null],
+  ])('readOptionalWholeNumber(%j) gives %j, and readWholeNumber 0 for none', (value, expected) => {
+    expect(readOptionalWholeNumber(value)).toBe(expected);
+    expect(readWholeNumber(value)).toBe(expected ?? 0);
   });
 
   it('readIntOrNull gives null, not 0, for what it cannot read', () => {
@@ -161,6 +186,50 @@ describe('text and flag readers', () => {
     [{ yes: true }, false],
   ])('parseFlag(%j) gives %j', (value, expected) => {
     expect(parseFlag(value)).toBe(expected);
+  });
+
+  it.each<[unknown, boolean | null]>([
+    [true, true],
+    [false, false],
+    [2, true],
+    [0, false],
+    [Number.NaN, null],
+    [' True ', true],
+    ['1', true],
+    ['FALSE', false],
+    [' 0', false],
+    ['yes', null],
+    [null, null],
+  ])('looseFlag(%j) gives %j', (value, expected) => {
+    expect(looseFlag(value)).toBe(expected);
+  });
+
+  it.each<[unknown, boolean, boolean]>([
+    [false, true, false],
+    [true, false, true],
+    [undefined, true, true],
+    [' ON ', false, true],
+    ['Yes', false, true],
+    [1, false, true],
+    ['off', true, false],
+    ['No', true, false],
+    [0, true, false],
+    ['maybe', true, true],
+    ['maybe', false, false],
+  ])('readFlag(%j, fallback %j) gives %j', (value, fallback, expected) => {
+    expect(readFlag(value, fallback)).toBe(expected);
+  });
+
+  it.each<[unknown, boolean]>([
+    [true, true],
+    [false, false],
+    [' TRUE ', true],
+    ['yes', false],
+    [1, false],
+    [null, false],
+    [undefined, false],
+  ])('jsonIsTrue(%j) gives %j', (value, expected) => {
+    expect(jsonIsTrue(value)).toBe(expected);
   });
 });
 
@@ -320,6 +389,72 @@ describe('untrimmed text readers', () => {
   );
 });
 
+describe('list, set and pair readers', () => {
+  it.each<[unknown, string[]]>([
+    [' a, b ,,a ', ['a', 'b']],
+    [
+      ['x ', ' ', 7],
+      ['x', '7'],
+    ],
+    ['', []],
+    [null, []],
+  ])('readIdSet(%j) holds %j', (value, expected) => {
+    expect([...readIdSet(value)]).toEqual(expected);
+  });
+
+  it.each<[unknown, string[]]>([
+    [
+      [' a ', '', null, 3],
+      ['a', '3'],
+    ],
+    ['a,b', []],
+  ])('readStringList(%j) gives %j', (value, expected) => {
+    expect(readStringList(value)).toEqual(expected);
+  });
+
+  it('parseStringMap trims keys and values and drops the pairs left empty', () => {
+    expect(parseStringMap({ ' en ': ' Hello ', zh: '', ' ': 'x', n: 5, gone: null })).toEqual({
+      en: 'Hello',
+      n: '5',
+    });
+    expect(parseStringMap(['a'])).toEqual({});
+  });
+
+  it('firstPresent skips keys whose value is null or missing', () => {
+    expect(firstPresent({ a: null, c: 0 }, ['a', 'b', 'c'])).toBe(0);
+    expect(firstPresent({ a: null }, ['a', 'b'])).toBeUndefined();
+  });
+
+  it('textKeyedCopy copies an object and a Map, and gives null for a list or a text', () => {
+    const source = { a: 1 };
+    const copy = textKeyedCopy(source);
+    expect(copy).toEqual({ a: 1 });
+    expect(copy).not.toBe(source);
+    expect(textKeyedCopy(new Map<unknown, unknown>([[1, 'x']]))).toEqual({ '1': 'x' });
+    expect(textKeyedCopy([1])).toBeNull();
+    expect(textKeyedCopy('a')).toBeNull();
+  });
+});
+
+describe('readRate', () => {
+  it.each<[unknown, number]>([
+    [0.25, 0.25],
+    [' .5 ', 0.5],
+    ['+1e-1', 0.1],
+    ['5.', 1],
+    [-3, 0],
+    ['1.5', 1],
+    ['0x1', 0.7],
+    ['1e', 0.7],
+    ['0.5%', 0.7],
+    ['', 0.7],
+    [null, 0.7],
+    [undefined, 0.7],
+  ])('reads %j as %j (fallback 0.7)', (value, expected) => {
+    expect(readRate(value, 0.7)).toBe(expected);
+  });
+});
+
 describe('parseLooseInt', () => {
   it.each<[unknown, number | null]>([
     ['12.5', null],
@@ -390,8 +525,46 @@ describe('parseIsoDateTime', () => {
     ['2024-00-10T08:30:00Z', null],
     ['2024-13-10T08:30:00Z', null],
     ['2024-03-00T08:30:00Z', null],
+    ['2024-01-01T00:00:00z', Date.UTC(2024, 0, 1)],
+    [' 2024-12-31 23:59:59,25-0130 ', Date.UTC(2025, 0, 1, 1, 29, 59, 250)],
+    ['2024-03-32T08:30:00Z', null],
+    ['2024-03-10T24:00:00Z', null],
+    ['2024-03-10T08:60:00Z', null],
+    ['2024-03-10T08:30:60Z', null],
+    ['0099-03-10T00:00:00Z', -59_037_120_000_000],
+    ['x2024-03-10T08:30:00Z', null],
+    ['2024-03-10T08:30:00Z tail', null],
   ])('reads %s as %s', (text, expected) => {
     expect(parseIsoDateTime(text)).toBe(expected);
+  });
+
+  it('reads a text without a zone in the device zone', () => {
+    expect(parseIsoDateTime('2024-03-10T08:30')).toBe(new Date(2024, 2, 10, 8, 30).getTime());
+    expect(parseIsoDateTime('2024-03-10')).toBe(new Date(2024, 2, 10).getTime());
+  });
+});
+
+describe('message times', () => {
+  it.each<[string, unknown, number]>([
+    ['a number', 1_700_000_000_000, 1_700_000_000_000],
+    ['a date', new Date(1_700_000_000_000.9), 1_700_000_000_000],
+    ['ISO text', '2024-03-10T08:30:00Z', Date.UTC(2024, 2, 10, 8, 30)],
+    ['zero', 0, 0],
+    ['a negative reading', -5, 0],
+    ['text that is no time', 'soon', 0],
+    ['nothing', null, 0],
+  ])('messageTimeOf reads %s', (_name, value, expected) => {
+    expect(messageTimeOf(value)).toBe(expected);
+  });
+
+  it.each<[string, unknown, number]>([
+    ['a number in whole milliseconds', 1_700_000_000_000.7, 1_700_000_000_000],
+    ['integer text', '1700000000000', 1_700_000_000_000],
+    ['a negative reading as it is', -5, -5],
+    ['ISO text', '2024-03-10T08:30:00Z', Date.UTC(2024, 2, 10, 8, 30)],
+    ['anything else as the epoch', { at: 1 }, 0],
+  ])('toEpochMillis reads %s', (_name, value, expected) => {
+    expect(toEpochMillis(value)).toBe(expected);
   });
 });
 
