@@ -192,6 +192,22 @@ describe('WebSocketManager connect and handshake', () => {
     expect(fx.manager.state).toBe('disconnected');
   });
 
+  it('a refresh that could not reach the server leaves the next expiry free to refresh', async () => {
+    fx.refresh.outcome = 'temporarilyUnavailable';
+    const { channel, done } = await openUntilAuth(fx);
+    channel.push(expiredToken);
+    await done;
+    await settle();
+    expect(fx.refresh.calls).toBe(1);
+    expect(fx.manager.hasReconnectScheduled).toBe(true);
+    fx.refresh.outcome = 'refreshed';
+    fx.clock.advance(reconnectDelayMs(0));
+    await settle();
+    (await ownAttempt()).push(expiredToken);
+    await settle();
+    expect(fx.refresh.calls).toBe(2);
+  });
+
   /**
    * A server that refuses every token as expired, fresh ones included: at the handshake, or with
    * "token_expired" right after accepting it. Runs it for `seconds` with the refresh wired as in the app
