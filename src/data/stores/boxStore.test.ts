@@ -39,6 +39,30 @@ describe('BoxStore', () => {
     expect(backend.boxes.get('chat_cache_registry')?.get('a')).toEqual({ n: 2 });
   });
 
+  it('stores the writes made before a close before the close ends', async () => {
+    const { store, backend } = await openStore();
+    const box = await store.openBox('drafts');
+    const writeBatch = backend.writeBatch.bind(backend);
+    let release: () => void = () => undefined;
+    const slowDisk = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    backend.writeBatch = async (...args) => {
+      await slowDisk;
+      return writeBatch(...args);
+    };
+    void box.put('a', 1);
+    let closed = false;
+    const closing = box.close().then(() => {
+      closed = true;
+    });
+    for (let turn = 0; turn < 10; turn += 1) await Promise.resolve();
+    expect(closed).toBe(false);
+    release();
+    await closing;
+    expect(backend.boxes.get('drafts')?.get('a')).toBe(1);
+  });
+
   it('treats box names without regard to case and shares one open box', async () => {
     const { store } = await openStore();
     const [a, b] = await Promise.all([store.openBox('Probe'), store.openBox('PROBE')]);
@@ -143,6 +167,8 @@ describe('BoxStore', () => {
     expect(box.get('a')).toEqual({ n: 1 });
     expect(box.get('a')).toBe(box.get('a'));
     expect(box.getOr('empty', 'fallback')).toBeNull();
+    // The entry that leaves the box on its first read moves the revision, so readers' copies go stale.
+    const revision = box.revision;
     expect(box.toMap()).toEqual(
       new Map([
         ['a', { n: 1 }],
@@ -150,6 +176,7 @@ describe('BoxStore', () => {
       ]),
     );
     expect(skipped).toEqual(['broken']);
+    expect(box.revision).not.toBe(revision);
     expect(box.get('broken')).toBeUndefined();
     expect(box.keys()).toEqual(['a', 'empty']);
     // Converted to the log with the rest, the text that does not parse is still kept.
@@ -170,6 +197,15 @@ describe('BoxStore', () => {
     });
     expect(last.toMap()).toEqual(new Map([['empty', null]]));
     expect(third).toEqual(['broken']);
+    // Deleted, it leaves the disk too.
+    await last.delete('broken');
+    const fourth: string[] = [];
+    const afterDelete = await (await openStore(backend)).store.openBox('notes', {
+      cipher,
+      onUnreadableEntry: (key) => fourth.push(key),
+    });
+    expect(afterDelete.toMap()).toEqual(new Map([['empty', null]]));
+    expect(fourth).toEqual([]);
   });
 
   it('reports a failed write to its caller without blocking later writes', async () => {
