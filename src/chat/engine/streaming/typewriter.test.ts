@@ -83,3 +83,25 @@ describe('the typewriter on a busy device', () => {
     expect(writes).toEqual(['a', 'ab', 'abc']);
   });
 });
+
+describe('the blocks of a streaming reply', () => {
+  it('reveals a cluster that spans two pieces whole', () => {
+    const { clock, typewriter, buffer, writes } = streaming();
+    typewriter.appendDeltaText(buffer, 'a👨\u200d');
+    typewriter.appendDeltaText(buffer, '👩');
+    clock.runLate(REVEAL_START_DELAY_MS);
+    clock.runLate(REVEAL_STEP_MS);
+    expect(writes).toEqual(['a', 'a👨\u200d👩']);
+  });
+
+  it('takes the message id a later piece brings, and the type and full text its commit brings', () => {
+    const { typewriter } = streaming();
+    const messages: ChatMessage[] = [];
+    typewriter.getOrCreateBlockBuffer(messages, { block_id: 'b2' });
+    typewriter.getOrCreateBlockBuffer(messages, { block_id: 'b2', message_id: 'r2' });
+    typewriter.commitBlock(messages, { block_id: 'b2', message_type: 'image', full_text: 'done' });
+    expect(messages).toEqual([
+      expect.objectContaining({ messageId: 'r2', messageType: 'image', content: 'done', status: 'sent' }),
+    ]);
+  });
+});
