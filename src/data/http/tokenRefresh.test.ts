@@ -264,6 +264,25 @@ describe('token refresh', () => {
     expect(h.script.sentTo('GET', PATH)).toHaveLength(2);
   });
 
+  it('a replay answered with code 1003 again is answered as it is, without a second refresh', async () => {
+    const h = createChainHarness(SIGNED_IN);
+    const expired = { status: 200, body: { code: 1003, message: 'expired', data: null } };
+    h.script.plan('GET', PATH, expired, expired);
+    h.script.plan('POST', TOKEN_REFRESH_PATH, NEW_PAIR, NEW_PAIR);
+    expect((await h.apiClient.get(PATH)).code).toBe(1003);
+    expect(h.script.sentTo('POST', TOKEN_REFRESH_PATH)).toHaveLength(1);
+    expect(h.script.sentTo('GET', PATH)).toHaveLength(2);
+  });
+
+  it('a 403 reaches the caller without a refresh', async () => {
+    const h = createChainHarness(SIGNED_IN);
+    h.script.plan('GET', PATH, { status: 403 });
+    h.script.plan('POST', TOKEN_REFRESH_PATH, NEW_PAIR);
+    const { error } = await settle(h.apiClient.get(PATH));
+    expect(isHttpRequestError(error) && error.response?.status).toBe(403);
+    expect(h.script.sentTo('POST', TOKEN_REFRESH_PATH)).toEqual([]);
+  });
+
   it('a refresh that starts while offline waits for the network', async () => {
     const h = createChainHarness(SIGNED_IN);
     h.network.onConnectivityChanged(['none']);
@@ -280,6 +299,8 @@ describe('token refresh', () => {
     [200, 1003, 'rejected'],
     [200, 5000, 'temporarilyUnavailable'],
     [null, null, 'temporarilyUnavailable'],
+    [408, null, 'temporarilyUnavailable'],
+    [425, null, 'temporarilyUnavailable'],
     [429, null, 'temporarilyUnavailable'],
     [500, null, 'temporarilyUnavailable'],
     [403, null, 'rejected'],
