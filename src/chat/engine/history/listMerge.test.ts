@@ -112,7 +112,7 @@ describe('merging a page in one batch', () => {
       [],
     ],
     [
-      'a reply without an id match takes the nearest streamed reply of its text, the earliest at a tie',
+      'a reply without an id match takes the nearest streamed reply of its text, the earliest at a tie, never a failed one',
       false,
       [
         streamed('blk_1', 'same', 10_000),
@@ -120,9 +120,10 @@ describe('merging a page in one batch', () => {
         streamed('blk_3', 'same', 130_000),
         streamed('blk_4', 'alone', 1000),
         reply('f1', 'same', 100_000, failed),
+        { ...streamed('blk_f', 'same', 99_000), ...failed },
       ],
       [reply('s1', 'same', 100_000), reply('s2', 'alone', 122_001)],
-      ['(blk_4)', '(blk_1)', 's1', 'f1 failed', 's2', '(blk_3)'],
+      ['(blk_4)', '(blk_1)', '(blk_f) failed', 's1', 'f1 failed', 's2', '(blk_3)'],
       [],
     ],
     [
