@@ -160,6 +160,10 @@ describe('userFacingMessageForError', () => {
     expect(userFacingMessageForError(httpError(422, body), { scene: 'auth_login' })).toBe(
       '操作失败，请稍后再试',
     );
+    const onEmailOnly = { detail: [body.detail[0]] };
+    expect(userFacingMessageForError(httpError(422, onEmailOnly), { scene })).not.toBe(
+      '密码太简单了，换一个更安全的',
+    );
   });
 
   it('answers a 429 in every language', () => {
