@@ -3,19 +3,13 @@
 // sheet's counters, the built-in slot's menu, the limit, deleting the active slot, and the reply length.
 import type { Page } from '@playwright/test';
 import { type Backend, expect, test } from './fixtures';
-import { openChatAt, seedChat, signedInAs } from './support/chatPages';
+import { openChatAt, openOldRoadChat, signedInAs } from './support/chatPages';
 
 const EMAIL = 'slots@example.com';
 
 /** Signs in, seeds a chat of two messages on the old road and opens it at them. */
 async function openOldRoad(page: Page, backend: Backend) {
-  await signedInAs(page, backend, EMAIL);
-  const start = Date.now() - 10 * 60_000;
-  await seedChat(backend, EMAIL, [
-    { role: 'user', text: 'The old road', sent_at_ms: start },
-    { role: 'assistant', text: 'We walked it long ago.', sent_at_ms: start + 60_000 },
-  ]);
-  await openChatAt(page, backend);
+  await openOldRoadChat(page, backend, EMAIL);
   await expect(messages(page).filter({ hasText: 'The old road' })).toBeVisible();
 }
 

@@ -3,7 +3,7 @@
 // save slot sheet scrolls so its Save stays reachable, and closing the keyboard gives the layout back.
 import type { Locator, Page } from '@playwright/test';
 import { type Backend, expect, test } from './fixtures';
-import { openChatAt, seedChat, signedInAs } from './support/chatPages';
+import { openOldRoadChat, signedInAs } from './support/chatPages';
 
 const PHONE = { width: 360, height: 640 };
 const KEYBOARD_UP = { width: 360, height: 340 };
@@ -67,13 +67,7 @@ test("the save slot sheet's Save stays reachable with the keyboard up and saves"
 }) => {
   const email = 'keyboard-slots@example.com';
   await page.setViewportSize(PHONE);
-  await signedInAs(page, backend, email);
-  const start = Date.now() - 10 * 60_000;
-  await seedChat(backend, email, [
-    { role: 'user', text: 'The old road', sent_at_ms: start },
-    { role: 'assistant', text: 'We walked it long ago.', sent_at_ms: start + 60_000 },
-  ]);
-  await openChatAt(page, backend);
+  await openOldRoadChat(page, backend, email);
   await page.getByTestId('chat-more').click();
   await page.getByTestId('chat-tool-saveSlots').click();
   await page.getByTestId('save-slot-new').click();

@@ -81,6 +81,17 @@ export async function signedInAs(
 }
 
 /** Opens a chat by its path and waits for its input. */
+/** Signs the user in, seeds a chat of two messages on the old road ten minutes ago and opens it. */
+export async function openOldRoadChat(page: Page, backend: Backend, email: string): Promise<void> {
+  await signedInAs(page, backend, email);
+  const start = Date.now() - 10 * 60_000;
+  await seedChat(backend, email, [
+    { role: 'user', text: 'The old road', sent_at_ms: start },
+    { role: 'assistant', text: 'We walked it long ago.', sent_at_ms: start + 60_000 },
+  ]);
+  await openChatAt(page, backend);
+}
+
 export async function openChatAt(page: Page, backend: Backend, path = `/chat/${CHAT_NPC}`): Promise<void> {
   await page.goto(new URL(path, backend.url).toString());
   await expect(page.getByTestId('chat-input')).toBeVisible();
