@@ -12,7 +12,7 @@ import {
   ConversationListModel,
   LIVE_EVENTS_FRAME_MS,
 } from './conversationListModel';
-import { hiddenConversationKeysKey, pinnedConversationKeysKey } from './conversationRows';
+import { chatListUserScope, hiddenConversationKeysKey, pinnedConversationKeysKey } from './conversationRows';
 
 const en = new AppLocalizationsEn();
 const T0 = Date.UTC(2026, 5, 15, 12);
@@ -416,6 +416,7 @@ describe('ConversationListModel live events', () => {
     ['a group without a row', 'group.message', { group_id: 'g9', sent_at: T0 }],
     ['a group message without a time', 'group.message', { group_id: 'g1', content: 'x' }],
     ['an event without a target', 'chat.npc_message', { content: 'x' }],
+    ['a named group without a row', 'group.message', { group_id: 'g9', group_name: 'New', sent_at: T0 }],
   ])('asks for a reload on %s', async (_name, type, data) => {
     const s = await loaded();
     expect(s.model.applyRealtimeToConversations({ type, data })).toBe(false);
@@ -538,6 +539,40 @@ describe('ConversationListModel live events', () => {
     expect(cached?.[0]).toMatchObject({ id: 'npc_a', lastMessage: 'late' });
     s.clock.advance(LIVE_EVENTS_FRAME_MS);
     expect(s.calls()).toBe(1);
+  });
+
+  it.each<[string, JsonMap, Record<string, unknown>]>([
+    ['without a message id moves its row', { content: 'no id' }, { id: 'npc_a', lastMessage: 'no id' }],
+    [
+      'without a name, an avatar or a sequence keeps the row’s',
+      { content: 'bare' },
+      { title: 'npc_a', avatarUrl: 'a.png', lastSequence: 7 },
+    ],
+    [
+      'for a character without a row starts it under its conversation',
+      { npc_id: 'npc_new', npc_name: 'Nova', conversation_id: 'conv_new' },
+      { id: 'npc_new', conversationKey: 'conv_new' },
+    ],
+  ])('a message %s', async (_name, data, row) => {
+    const s = setUp();
+    s.answers.private.list = [npc('npc_a', T0 - 1000, { avatar_url: 'a.png', last_sequence: 7 })];
+    await s.model.loadConversations();
+    s.model.applyRealtimeToConversations({
+      type: 'chat.npc_message',
+      data: { npc_id: 'npc_a', sent_at: T0, ...data },
+    });
+    expect(s.model.rows[0]).toMatchObject(row);
+  });
+
+  it('counts unread for a character’s message while the signed-in user is not known yet', async () => {
+    const s = setUp({ userId: '' });
+    s.answers.private.list = [npc('npc_a', T0 - 1000)];
+    await s.model.loadConversations();
+    s.model.applyRealtimeToConversations({
+      type: 'chat.npc_message',
+      data: { npc_id: 'npc_a', message_id: 'm1', content: 'hi', sent_at: T0 },
+    });
+    expect(s.model.rows[0]).toMatchObject({ lastMessage: 'hi', unreadCount: 1 });
   });
 
   it('logs a group message without a time', async () => {
@@ -669,6 +704,13 @@ describe('ConversationListModel live events', () => {
       ['w2', 3],
     ]);
     await back;
+  });
+
+  it('keeps the rows, not the loading state, while a refresh signal reads the list again', async () => {
+    const s = await loaded();
+    s.model.onRefreshSignal();
+    expect(s.model.state.getState()).toMatchObject({ loading: false });
+    expect(s.calls()).toBe(2);
   });
 
   it('sets a conversation’s unread to 0 on coming back and reads the list without the cache', async () => {
@@ -843,6 +885,7 @@ describe('ConversationListModel pin and remove', () => {
     // The same message again, or a reload of the same list, keeps it hidden.
     const old = { npc_id: 'npc_b', npc_name: 'B', content: 'old', sent_at: T0 - 1000 };
     expect(t.model.applyRealtimeToConversations({ type: 'chat.npc_message', data: old })).toBe(true);
+    expect(ids(t.model)).toEqual([]);
     await t.model.loadConversations({ skipCache: true });
     expect(ids(t.model)).toEqual([]);
 
@@ -850,5 +893,37 @@ describe('ConversationListModel pin and remove', () => {
     expect(t.model.applyRealtimeToConversations({ type: 'chat.npc_message', data: newer })).toBe(true);
     expect(t.model.rows[0]).toMatchObject({ id: 'npc_b', lastMessage: 'new' });
     expect(t.model.hiddenKeys.size).toBe(1);
+  });
+
+  it.each([
+    ['the save fails', 'u1', true],
+    // The keys of no user would be every account's on this device.
+    ['no user is known yet', '', false],
+  ])('removes without a success note or a stored key when %s', async (_name, userId, failWrites) => {
+    const s = setUp({ userId });
+    s.preferences.failWrites = failWrites;
+    s.answers.private.list = [npc('npc_b', T0 - 1000)];
+    s.model.loadChatListLocalState();
+    await s.model.loadConversations();
+    const [row] = s.model.rows;
+    if (!row) throw new Error('npc_b is listed');
+    await s.model.removeConversationFromList(row);
+    expect(ids(s.model)).toEqual([]);
+    expect(s.snacks).toEqual([]);
+    expect(s.preferences.stored.has(hiddenConversationKeysKey(chatListUserScope(userId)))).toBe(false);
+  });
+
+  it('brings a removed conversation back on a message that carries no time', async () => {
+    const s = setUp();
+    s.answers.private.list = [npc('npc_b', T0 - 1000)];
+    await s.model.loadConversations();
+    const [row] = s.model.rows;
+    if (!row) throw new Error('npc_b is listed');
+    await s.model.removeConversationFromList(row);
+    s.model.applyRealtimeToConversations({
+      type: 'chat.npc_message',
+      data: { npc_id: 'npc_b', conversation_id: 'conv_npc_b', npc_name: 'B', content: 'untimed' },
+    });
+    expect(s.model.rows[0]).toMatchObject({ id: 'npc_b', lastMessage: 'untimed' });
   });
 });
