@@ -150,6 +150,35 @@ describe('ChatCache', () => {
     ]);
   });
 
+  it.each<[string, Parameters<ReturnType<typeof cache>['findMatching']>[1], boolean, string[]]>([
+    [
+      'a user’s message by content, not the reply of the same text',
+      { content: 'hi', isUser: true },
+      false,
+      ['u'],
+    ],
+    [
+      'among the given keys, the entry of the given content only',
+      { keys: ['u', 'o'], content: 'other' },
+      false,
+      ['o'],
+    ],
+    ['the first match only when asked for one', { content: 'hi' }, true, ['u']],
+  ])('finds %s', async (_name, query, firstOnly, keys) => {
+    await cache().saveMessages('c', [
+      { key: 'u', messageId: 'u', content: 'hi', isUser: true, timestamp: 1000 },
+      { key: 'r', content: 'hi', isUser: false, timestamp: 1000 },
+      { key: 'o', content: 'other', isUser: true, timestamp: 1000 },
+    ]);
+    const box = await cache().openChatBox('c');
+    if (!box) throw new Error('no box');
+    expect(
+      cache()
+        .findMatching(box, query, firstOnly)
+        .map((match) => match.key),
+    ).toEqual(keys);
+  });
+
   it('stores a page in one write: replies under their keys, user messages over their entry or local copy', async () => {
     await cache().saveMessages('c', [
       { key: 'local_c_1000', content: ' hi ', isUser: true, timestamp: 1000 },
