@@ -64,6 +64,25 @@ describe('chat realtime handlers', () => {
     expect((await chat('c1')).map((m) => m.content)).toEqual(['first', 'second']);
   });
 
+  it.each<[string, Record<string, unknown>[], number]>([
+    ['two messages of one text at different times, without ids', [{ sent_at: 1000 }, { sent_at: 2000 }], 2],
+    [
+      'two messages of one time, each with its id',
+      [
+        { message_id: 'a', sent_at: 1000 },
+        { message_id: 'b', sent_at: 1000 },
+      ],
+      2,
+    ],
+    ['a message without an id or a time sent again a moment later', [{}, {}], 1],
+  ])('stores %s as many times as they are', async (_name, events, stored) => {
+    for (const event of events) {
+      await push('chat.npc_message', { npc_id: 'n', conversation_id: 'c1', content: 'same', ...event });
+      fx.platform.clock.advance(50);
+    }
+    expect(await chat('c1')).toHaveLength(stored);
+  });
+
   it('without a conversation id stores nothing, logs the skip and still publishes the patch', async () => {
     await push('chat.npc_message', { message_id: 'm2', npc_id: 'npc_9' });
     expect([...fx.platform.boxBackend.boxes.keys()].filter((name) => name.includes('chat_npc'))).toEqual([]);
