@@ -22,6 +22,7 @@ describe('the once-a-day rule of the update prompt on a return to the foreground
     ['a stored time of 0', 0, '2.0.0', '2.0.0', true],
     ['a negative stored time', -5, '2.0.0', '2.0.0', true],
     ['a blank latest version', NOW - 60_000, '', '   ', true],
+    ['a blank latest version offered a minute ago', NOW - 60_000, '', '', true],
     [
       'the same version stored an hour ahead of a clock set back since',
       NOW + 3_600_000,
@@ -105,6 +106,33 @@ describe('the update check of a return to the foreground', () => {
     return { check, shown, later: (ms: number) => (now += ms) };
   }
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('offers nothing when there is no update, and one prompt at a time', async () => {
+    const t = setUp([{ ...UPDATE, hasUpdate: false }]);
+    await t.check.checkAppVersionOnResume();
+    await settle();
+    expect(t.shown).toEqual([]);
+
+    let close!: () => void;
+    const shown: string[] = [];
+    const held = new AppVersionCheck({
+      fetchAppVersion: async () => UPDATE,
+      showUpdate: (info) => {
+        shown.push(info.latestVersion);
+        return new Promise<void>((resolve) => {
+          close = resolve;
+        });
+      },
+      log: () => undefined,
+      preferences: { get: () => null, set: async () => true },
+      now: () => NOW,
+    });
+    await held.checkAppVersionOnResume();
+    await held.checkAppVersionOnResume();
+    await held.offerUpdate(UPDATE);
+    expect(shown).toEqual(['2.0.0']);
+    close();
+  });
 
   // The next start's splash offers a forced update whatever the return to the foreground offered.
   it.each([
