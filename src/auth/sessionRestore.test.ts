@@ -108,6 +108,25 @@ async function settled(): Promise<void> {
   for (let turn = 0; turn < 20; turn += 1) await Promise.resolve();
 }
 
+describe('SessionRestorer, a restored session the profile read settles', () => {
+  it.each<[string, ScriptedAnswer, string]>([
+    ['the profile of its user', ME, 'sessionReady'],
+    [
+      'a session the server has ended',
+      { status: 401, data: { code: 1002, message: 'ended', data: null } },
+      'loggedOut',
+    ],
+    ['a profile without a user id', envelope(0, { user_id: ' ', nickname: 'Nobody' }), 'loggedOut'],
+  ])('on %s, without being asked to', async (_name, answer, phase) => {
+    const t = restoring(() => answer);
+    expect(await t.restorer.restore()).toBe(true);
+    await settled();
+    expect(t.reads()).toBe(1);
+    expect(t.controller.current.phase).toBe(phase);
+    expect(t.clock.pendingCount).toBe(0);
+  });
+});
+
 describe('SessionRestorer, a session kept while the profile cannot be read', () => {
   it('asks again after 5, 15 and 30 s, then every minute, and stops once promoted', async () => {
     let up = false;
