@@ -99,6 +99,13 @@ describe('WalletLedgerController', () => {
     expect(state().records).toHaveLength(1);
     expect(state().errorText).toBeNull();
     expect(snacks).toEqual(['profile_wallet_refresh_failed']);
+
+    // Another chip starts from an empty list: its failure shows the card, not the rows of the chip left.
+    const purchase = controller.selectLedgerCategory('purchase');
+    call(calls, 3).reject(new Error('down'));
+    await purchase;
+    expect(state()).toMatchObject({ records: [], errorText: 'profile_wallet_load_failed', loading: false });
+    expect(snacks).toEqual(['profile_wallet_refresh_failed']);
   });
 
   it('appends the next page, guarded while it runs, and keeps rows when it fails', async () => {
@@ -123,29 +130,60 @@ describe('WalletLedgerController', () => {
     expect(snacks).toEqual(['profile_wallet_load_more_failed']);
   });
 
-  it('drops a next page asked of the old list once a pull to refresh replaced it, and goes on from page 1', async () => {
-    const { controller, calls, state } = setup();
-    const first = controller.loadLedger(true);
-    call(calls, 0).resolve(page(['a1'], 1, true));
-    await first;
-    const second = controller.loadMoreLedger();
-    call(calls, 1).resolve(page(['a2'], 2, true));
-    await second;
-    const pull = controller.loadLedger(false);
-    const more = controller.loadMoreLedger();
-    expect(call(calls, 3).page).toBe(3);
-    call(calls, 2).resolve(page(['n1'], 1, true));
-    await pull;
-    call(calls, 3).resolve(page(['a3'], 3, true));
-    await more;
-    expect(state()).toMatchObject({ page: 1, hasMore: true, loadingMore: false });
-    expect(state().records.map((r) => r.transactionId)).toEqual(['n1']);
-    void controller.loadMoreLedger();
-    expect(call(calls, 4).page).toBe(2);
+  it.each(['answers', 'fails'] as const)(
+    'drops a next page asked of the old list once a pull to refresh replaced it (it %s), and goes on from page 1',
+    async (outcome) => {
+      const { controller, calls, snacks, state } = setup();
+      const first = controller.loadLedger(true);
+      call(calls, 0).resolve(page(['a1'], 1, true));
+      await first;
+      const second = controller.loadMoreLedger();
+      call(calls, 1).resolve(page(['a2'], 2, true));
+      await second;
+      const pull = controller.loadLedger(false);
+      const more = controller.loadMoreLedger();
+      expect(call(calls, 3).page).toBe(3);
+      call(calls, 2).resolve(page(['n1'], 1, true));
+      await pull;
+      // The new list's own next page is asked before the old one lands: its "Loading..." must stay.
+      const next = controller.loadMoreLedger();
+      expect(call(calls, 4).page).toBe(2);
+      if (outcome === 'answers') call(calls, 3).resolve(page(['a3'], 3, true));
+      else call(calls, 3).reject(new Error('down'));
+      await more;
+      expect(state()).toMatchObject({ page: 1, hasMore: true, loadingMore: true });
+      expect(state().records.map((r) => r.transactionId)).toEqual(['n1']);
+      expect(snacks).toEqual([]);
+      call(calls, 4).resolve(page(['n2'], 2, false));
+      await next;
+      expect(state()).toMatchObject({ page: 2, hasMore: false, loadingMore: false });
+      expect(state().records.map((r) => r.transactionId)).toEqual(['n1', 'n2']);
+    },
+  );
+
+  it('drops an older pull to refresh of the same chip that lands after a newer one', async () => {
+    const { controller, calls, snacks, state } = setup();
+    const older = controller.loadLedger(false);
+    const newer = controller.loadLedger(false);
+    call(calls, 1).resolve(page(['new']));
+    await newer;
+    call(calls, 0).resolve(page(['old1', 'old2'], 1, true));
+    await older;
+    expect(state()).toMatchObject({ hasMore: false, loading: false });
+    expect(state().records.map((r) => r.transactionId)).toEqual(['new']);
+
+    const olderFailing = controller.loadLedger(false);
+    const newest = controller.loadLedger(false);
+    call(calls, 3).resolve(page(['newest']));
+    await newest;
+    call(calls, 2).reject(new Error('down'));
+    await olderFailing;
+    expect(snacks).toEqual([]);
+    expect(state().records.map((r) => r.transactionId)).toEqual(['newest']);
   });
 
-  it('sends nothing for the selected chip, for a last page, or after the page closed', async () => {
-    const { controller, calls, state } = setup();
+  it('sends nothing for the selected chip or a last page, and drops what lands after the page closed', async () => {
+    const { controller, calls, snacks, state } = setup();
     await controller.selectLedgerCategory('all');
     await controller.loadMoreLedger();
     expect(calls).toHaveLength(0);
@@ -154,5 +192,16 @@ describe('WalletLedgerController', () => {
     call(calls, 0).resolve(page(['a']));
     await first;
     expect(state().records).toHaveLength(0);
+
+    controller.attach();
+    const shown = controller.loadLedger(true);
+    call(calls, 1).resolve(page(['a'], 1, true));
+    await shown;
+    const more = controller.loadMoreLedger();
+    controller.close();
+    call(calls, 2).reject(new Error('down'));
+    await more;
+    expect(snacks).toEqual([]);
+    expect(state().records.map((r) => r.transactionId)).toEqual(['a']);
   });
 });
