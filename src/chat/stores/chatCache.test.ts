@@ -335,6 +335,43 @@ describe('ChatCache', () => {
     expect((await cache().readMessages('c')).map((m) => m.content)).toEqual(['reply 1', 'edited', 'reply 3']);
   });
 
+  it('drops late writes to a box its registry missed once its user is cleared, and gives it back on their return', async () => {
+    const box = await cache().openChatBox('npc1');
+    if (!box) throw new Error('no box');
+    expect(await cache().putMessage(box, { key: 'm1', content: 'before' })).toBe(true);
+    await cache().deleteRegistryEntry('u1');
+    // Another user signs in: the first user's boxes are cleared, this one stays open.
+    cache().switchUser('u2');
+    await cache().clearBoxes('u1');
+    expect(box.isOpen).toBe(true);
+    expect(await cache().putMessage(box, { key: 'm2', content: 'late' })).toBe(false);
+    expect(await cache().readMessages('npc1')).toEqual([]);
+
+    cache().switchUser('u1');
+    expect(await cache().openChatBox('npc1')).toBe(box);
+    expect(await cache().putMessage(box, { key: 'm3', content: 'back' })).toBe(true);
+    expect((await cache().readMessages('npc1')).map((m) => m.key)).toEqual(['m1', 'm3']);
+
+    await fx.boxStore.deleteBoxFromDisk('u1_chat_npc_npc1');
+    expect(await cache().putMessage(box, { key: 'm4', content: 'gone' })).toBe(false);
+  });
+
+  const served = { key: 's1', messageId: 's1', content: 'reply', timestamp: 1, status: 'sent' };
+  it.each([
+    ['replaceChat', (wanted: () => boolean) => cache().replaceChat('c', [served], wanted)],
+    [
+      'storeServerMessages',
+      (wanted: () => boolean) => cache().storeServerMessages('c', [createChatMessage(served)], wanted),
+    ],
+  ] as const)('%s writes nothing once its caller stops wanting it while the box opens', async (_, store) => {
+    let wanted = true;
+    const stored = store(() => wanted);
+    wanted = false;
+    await stored;
+    expect(fx.platform.boxBackend.boxes.has('u1_chat_npc_c')).toBe(true);
+    expect(await cache().readMessages('c')).toEqual([]);
+  });
+
   it('deletes every chat box of a user and the registry entry, skipping boxes already gone', async () => {
     await cache().appendMessage('a', { key: 'm', content: 'x' });
     await cache().appendMessage('b', { key: 'm', content: 'x' });
