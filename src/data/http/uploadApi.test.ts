@@ -45,7 +45,12 @@ const TICKET = {
 describe('UploadApi', () => {
   it('presigns, puts the bytes without the app headers and confirms with them', async () => {
     const { h, uploads } = setup(TICKET);
-    const file = await uploads.uploadBytes(new Uint8Array([1, 2, 3]), 'avatar', 'Photo.PNG');
+    // A view into a larger buffer sends its own bytes only.
+    const file = await uploads.uploadBytes(
+      new Uint8Array([9, 1, 2, 3, 9]).subarray(1, 4),
+      'avatar',
+      'Photo.PNG',
+    );
     expect(file).toEqual({ uploadId: 'u1', fileKey: 'k1', publicUrl: 'https://cdn/x.png', sizeBytes: 3 });
     const [presign, put, confirm] = h.script.sent;
     expect(presign?.body).toEqual({
@@ -93,6 +98,13 @@ describe('UploadApi', () => {
     });
   });
 
+  it('a presign ticket wrapped in the back end envelope is read from its data', async () => {
+    const { uploads } = setup({ code: 0, data: TICKET });
+    expect(await uploads.uploadBytes(new Uint8Array([1]), 'avatar', 'a.png')).toMatchObject({
+      uploadId: 'u1',
+    });
+  });
+
   it.each([{ code: 0, public_url: 'https://cdn/x.png' }, { public_url: 'https://cdn/x.png' }])(
     'a confirm reply %j is a success',
     async (confirm) => {
@@ -128,12 +140,17 @@ describe('UploadApi', () => {
     });
   });
 
-  it('a presign reply without an upload id fails at the presign stage', async () => {
-    const { uploads, events } = setup({ ...TICKET, upload_id: '' });
-    const error = await uploads.uploadBytes(new Uint8Array([1]), 'avatar', 'a.png').catch((e: unknown) => e);
-    expect(isHttpRequestError(error) && error.error).toBe('上传凭证无效');
-    expect(events[0]?.properties.upload_stage).toBe('presign');
-  });
+  it.each(['upload_id', 'file_key', 'upload_url'])(
+    'a presign reply without its %s fails at the presign stage',
+    async (field) => {
+      const { uploads, events } = setup({ ...TICKET, [field]: '' });
+      const error = await uploads
+        .uploadBytes(new Uint8Array([1]), 'avatar', 'a.png')
+        .catch((e: unknown) => e);
+      expect(isHttpRequestError(error) && error.error).toBe('上传凭证无效');
+      expect(events[0]?.properties.upload_stage).toBe('presign');
+    },
+  );
 
   it('headers that are not a map fail the presign with a type error', async () => {
     const { uploads, events } = setup({ ...TICKET, headers: 'x' });
@@ -147,6 +164,8 @@ describe('UploadApi', () => {
     ['Photo.PNG', 'image/png'],
     ['voice.mp4', 'audio/mp4'],
     ['a.M4A', 'audio/x-m4a'],
+    ['sticker.webp', 'image/webp'],
+    ['note.WAV', 'audio/wav'],
     ['scan.jpeg', 'image/jpeg'],
     ['no-ending', 'image/jpeg'],
   ])('%s has the content type %s', (name, type) => {
