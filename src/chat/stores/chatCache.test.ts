@@ -356,7 +356,7 @@ describe('ChatCache', () => {
     expect(await cache().putMessage(box, { key: 'm4', content: 'gone' })).toBe(false);
   });
 
-  const served = { key: 's1', messageId: 's1', content: 'reply', timestamp: 1, status: 'sent' };
+  const served = { key: 's1', messageId: 's1', content: 'reply', timestamp: 1, status: 'sent' as const };
   it.each([
     ['replaceChat', (wanted: () => boolean) => cache().replaceChat('c', [served], wanted)],
     [
