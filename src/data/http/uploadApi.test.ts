@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { createChainHarness } from '../../test/apiChainHarness';
-import { isHttpRequestError } from './httpClient';
+import {
+  advance,
+  createChainDependencies,
+  createChainHarness,
+  type ScriptedTransport,
+} from '../../test/apiChainHarness';
+import { createAppApi } from './apiChain';
+import { HttpRequestError, type HttpTransport, isHttpRequestError } from './httpClient';
 import {
   CONFIRM_PATH,
   mimeTypeForFileName,
@@ -188,5 +194,82 @@ describe('UploadApi', () => {
     ['voice.sample-1', 'voice.sample-1'],
   ])('file type %j is reported as %s', (fileType, expected) => {
     expect(uploadTypeOf(fileType)).toBe(expected);
+  });
+
+  describe('a cancel', () => {
+    type Moment = 'in flight' | 'before the retry';
+
+    /**
+     * Answers like a transport that honours its signal: a request whose signal fires while it is in
+     * flight fails as cancelled. The cancel comes as the request at `key` goes out, or right after
+     * its first failure, while the upload waits to repeat it.
+     */
+    function cancellingTransport(
+      script: ScriptedTransport,
+      controller: AbortController,
+      key: string,
+      moment: Moment,
+    ): HttpTransport {
+      return async (options) => {
+        const hit = `${options.method} ${options.path}` === key;
+        if (hit && moment === 'in flight') controller.abort();
+        try {
+          const response = await script.transport(options);
+          if (options.signal?.aborted) throw new HttpRequestError({ kind: 'cancel', options });
+          return response;
+        } catch (error) {
+          if (isHttpRequestError(error) && error.kind === 'cancel') throw error;
+          if (options.signal?.aborted) throw new HttpRequestError({ kind: 'cancel', options, error });
+          if (hit && moment === 'before the retry') controller.abort();
+          throw error;
+        }
+      };
+    }
+
+    const PRESIGN = `POST ${PRESIGN_PATH}`;
+    const PUT = `PUT ${TARGET}`;
+    const CONFIRM = `POST ${CONFIRM_PATH}`;
+
+    it.each<[string, Moment, string, string[]]>([
+      [PRESIGN, 'in flight', 'presign', [PRESIGN]],
+      [PUT, 'in flight', 'direct_upload', [PRESIGN, PUT]],
+      [PUT, 'before the retry', 'direct_upload', [PRESIGN, PUT]],
+      [CONFIRM, 'in flight', 'confirm', [PRESIGN, PUT, CONFIRM]],
+      [CONFIRM, 'before the retry', 'confirm', [PRESIGN, PUT, CONFIRM]],
+    ])('at %s %s stops the upload there', async (key, moment, stage, sent) => {
+      const { deps, script, clock } = createChainDependencies({
+        tokens: { access: 'access-1', refresh: 'refresh-1' },
+      });
+      const controller = new AbortController();
+      const transport = cancellingTransport(script, controller, key, moment);
+      const { apiClient, safeRetry } = createAppApi({ ...deps, transport });
+      script.plan('POST', PRESIGN_PATH, { status: 200, body: TICKET });
+      // The first answer of the cancelled step is a transient failure the upload would repeat.
+      const [method = '', path = ''] = key.split(' ');
+      if (moment === 'before the retry') script.plan(method, path, { fail: 'connectionError' });
+      script.plan('PUT', TARGET, { status: 200, body: '' });
+      script.plan('POST', CONFIRM_PATH, { status: 200, body: { public_url: 'https://cdn/x.png' } });
+      const events: Record<string, string>[] = [];
+      const uploads = new UploadApi({
+        apiHttp: apiClient.httpClient,
+        safeRetry,
+        captureAnalyticsEvent: (_name, properties) => {
+          events.push(properties);
+        },
+        log: () => {},
+        transport,
+      });
+
+      const outcome = uploads.upload(new Uint8Array([1]), 'avatar', 'a.png', controller.signal).then(
+        () => 'uploaded',
+        () => 'failed',
+      );
+      // Time enough for every retry pause: a cancelled upload repeats nothing.
+      await advance(clock, 10_000, 500);
+
+      expect(await outcome).toBe('failed');
+      expect(events.map((properties) => properties.upload_stage)).toEqual([stage]);
+      expect(script.sent.map((request) => `${request.method} ${request.path}`)).toEqual(sent);
+    });
   });
 });
