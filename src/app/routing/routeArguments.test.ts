@@ -48,6 +48,7 @@ describe('route arguments', () => {
   it.each([
     ['/chat/u_9?kind=npc', undefined, true, false],
     ['/chat/u_9?preview=1', undefined, true, false],
+    ['/chat/u_9?preview=0', undefined, false, false],
     ['/chat/u_9?kind=user', undefined, false, false],
     ['/chat/u_9', { isNpc: true, isCreatorPreview: true }, true, true],
     ['/chat/npc_2?preview=1&isCreatorPreview=true', undefined, true, false],
@@ -120,18 +121,44 @@ describe('every route reads its arguments', () => {
       'MainTabScaffold',
       { tab: 'community', subtab: '3', nav: null },
     ],
+    ['/home?nav=profile', undefined, 'MainTabScaffold', { tab: null, nav: 'profile' }],
     ['/chat-list?tab=groups', undefined, 'MessagesTab', { initialTab: 'groups' }],
     [
       '/chat/u_9',
-      { contactName: 7, worldId: 'w1' },
+      { contactName: 7, contactAvatar: 7, worldId: 'w1' },
       'ChatDetailScreen',
-      { contactName: 'Unknown user', worldId: 'w1' },
+      { contactName: 'Unknown user', contactAvatar: '', worldId: 'w1' },
     ],
+    [
+      '/chat/npc_1',
+      {
+        isNpc: true,
+        contactAvatar: 'https://cdn/a.png',
+        worldName: 'Harbor',
+        initialCharacterImageUrl: 'https://cdn/c.png',
+        isCreatorPreview: true,
+        creatorPreviewData: { name: 'Draft' },
+      },
+      'ChatDetailScreen',
+      {
+        contactAvatar: 'https://cdn/a.png',
+        worldName: 'Harbor',
+        initialCharacterImageUrl: 'https://cdn/c.png',
+        creatorPreviewData: { name: 'Draft' },
+      },
+    ],
+    ['/chat/u_9', null, 'ChatDetailScreen', { contactName: 'Unknown user', isNpc: false }],
     [
       '/chat/c1/persona',
       { initialPersonaData: [1] },
       'NpcChatPersonaScreen',
       { characterId: 'c1', initialPersonaData: null },
+    ],
+    [
+      '/chat/c1/persona',
+      { initialPersonaData: { name: 'Ari' } },
+      'NpcChatPersonaScreen',
+      { initialPersonaData: { name: 'Ari' } },
     ],
     [
       '/chat-model-selection',
@@ -141,11 +168,29 @@ describe('every route reads its arguments', () => {
     ],
     [
       '/chat-model-selection',
-      { title: ' Pick ', showGlobalHint: false },
+      { title: ' Pick ', showGlobalHint: false, initialOfferingCode: 'pro' },
       'ChatModelSelectionScreen',
-      { title: 'Pick', showGlobalHint: false },
+      { title: 'Pick', showGlobalHint: false, initialOfferingCode: 'pro' },
     ],
     ['/chat/c1/memories', undefined, 'NpcMemoryScreen', { characterId: 'c1' }],
+    ['/chat/c1/memory-enhancement', undefined, 'NpcMemoryEnhancementScreen', { characterId: 'c1' }],
+    [
+      '/chat/c1/background',
+      { mode: 'npc' },
+      'ChatBackgroundPicker',
+      { chatId: 'c1', extra: { mode: 'npc' } },
+    ],
+    [
+      '/character/c1',
+      {
+        characterName: 'Ari',
+        worldName: 'Harbor',
+        openedFromCreator: true,
+        creatorPublishStatus: 'draft',
+      },
+      'CharacterDetailScreen',
+      { characterName: 'Ari', worldName: 'Harbor', openedFromCreator: true, creatorPublishStatus: 'draft' },
+    ],
     [
       '/chat/character/c1',
       { initialChatCount: 2.5, initialIsFavorite: true },
@@ -189,6 +234,7 @@ describe('every route reads its arguments', () => {
     ],
     ['/circles/create', undefined, 'CircleEditorScreen', { circleId: null }],
     ['/circles/k1/edit', 'not a circle', 'CircleEditorScreen', { circleId: 'k1', circle: null }],
+    ['/circles/k1/edit', { name: 'Club' }, 'CircleEditorScreen', { circle: { name: 'Club' } }],
     [
       '/circles/k1/channels/announcement/create',
       undefined,
@@ -202,6 +248,7 @@ describe('every route reads its arguments', () => {
       'CircleGroupChatScreen',
       { groupId: 'g1', channelName: '', unreadCount: 3, latestSequence: null },
     ],
+    ['/circles/groups/g1', { channelName: 'Lobby' }, 'CircleGroupChatScreen', { channelName: 'Lobby' }],
     [
       '/circles/groups/g1/announcements/m1',
       item,
@@ -209,6 +256,12 @@ describe('every route reads its arguments', () => {
       { groupId: 'g1', message: item.message, isMine: true },
     ],
     ['/circles/groups/g1/announcements/m1', { id: 'm1' }, 'EmptyView', {}],
+    [
+      '/circles/groups/g1/announcements/m1',
+      { message: item.message, isMine: 'yes' },
+      'AnnouncementDetailScreen',
+      { isMine: false },
+    ],
     [
       '/circles/groups/g1/settings',
       { channelName: 'News', isAnnouncement: 'yes' },
@@ -232,6 +285,7 @@ describe('every route reads its arguments', () => {
       { post: { postId: 'p1', title: 'T' } },
     ],
     ['/community/create-post', { boardId: 5 }, 'CreatePostScreen', { boardId: '5', post: null }],
+    ['/community/create-post', { post: { id: 'l1' } }, 'CreatePostScreen', { post: { id: 'l1' } }],
     ['/community/post-edit', { post: { id: 'l1' } }, 'PostEditScreen', { post: { id: 'l1' } }],
     ['/community/post-edit', undefined, 'CommunityScreen', {}],
     [
@@ -254,7 +308,14 @@ describe('every route reads its arguments', () => {
       'ProfileFollowListScreen',
       { listType: 'followers', userId: 'u7' },
     ],
+    [
+      '/profile/following?user_id=u7',
+      undefined,
+      'ProfileFollowListScreen',
+      { listType: 'following', userId: 'u7' },
+    ],
     ['/profile/music-library', undefined, 'VoiceLibraryScreen', { viewMode: 'music' }],
+    ['/profile/voice-library', undefined, 'VoiceLibraryScreen', { viewMode: 'all' }],
     ['/profile/voice-library/v1', [1], 'VoiceLibraryItemScreen', { itemId: 'v1', item: null }],
     [
       '/content-preferences/onboarding?next=%2Fhome',
@@ -264,6 +325,7 @@ describe('every route reads its arguments', () => {
     ],
     ['/profile/content-preferences', undefined, 'ContentPreferencesScreen', { onboarding: false }],
     ['/profile/support/abc', undefined, 'SupportTicketDetailScreen', { ticketId: 0 }],
+    ['/profile/support/12abc', undefined, 'SupportTicketDetailScreen', { ticketId: 0 }],
     ['/profile/about-mivra/terms', undefined, 'LegalDocumentDetail', { documentKey: 'terms' }],
     ['/profile/order-history', undefined, 'WalletScreen', {}],
     [
@@ -273,6 +335,12 @@ describe('every route reads its arguments', () => {
       { message: null },
     ],
     ['/profile/interaction-notifications', undefined, 'InteractionNotificationsScreen', { type: '' }],
+    [
+      '/profile/birthday-edit',
+      { initialBirthday: '2000-02-29' },
+      'BirthdayEditScreen',
+      { initialBirthday: '2000-02-29' },
+    ],
     [
       '/profile/sub-region-select',
       { subRegions: ['a', 2], countryName: null },
@@ -285,6 +353,12 @@ describe('every route reads its arguments', () => {
       'EditFieldScreen',
       { maxLength: 50, maxLines: 3 },
     ],
+    [
+      '/profile/edit-field',
+      { title: 'Nickname', initialValue: 'Ari', maxLength: Number.NaN },
+      'EditFieldScreen',
+      { title: 'Nickname', initialValue: 'Ari', maxLength: 50 },
+    ],
     ['/creator/u1', undefined, 'CreatorProfileScreen', { creatorUserId: 'u1' }],
     [
       '/community/report',
@@ -294,13 +368,19 @@ describe('every route reads its arguments', () => {
     ],
     [
       '/community/report',
-      { targetId: 'm2', targetType: 'chat_message', ownerUserId: 'npc_1', contextMessageIds: ['m1', 'm2'] },
+      {
+        targetId: 'm2',
+        targetType: 'chat_message',
+        ownerUserId: 'npc_1',
+        ownerName: 'Ari',
+        contextMessageIds: ['m1', 'm2'],
+      },
       'ContentReportScreen',
       {
         targetId: 'm2',
         targetType: 'chat_message',
         ownerUserId: 'npc_1',
-        ownerName: '',
+        ownerName: 'Ari',
         contextMessageIds: ['m1', 'm2'],
       },
     ],
@@ -309,6 +389,12 @@ describe('every route reads its arguments', () => {
       undefined,
       'ImagePreviewScreen',
       { items: [], imageUrl: '', initialIndex: 0, allowSave: true },
+    ],
+    [
+      '/image-preview',
+      { image_url: 'b', image_urls: ['a', 'b'], initial_index: 1 },
+      'ImagePreviewScreen',
+      { imageUrl: 'b', initialIndex: 1 },
     ],
     [
       '/creation/character/create',
@@ -323,6 +409,12 @@ describe('every route reads its arguments', () => {
       { characterId: 'n1', initialData: null },
     ],
     [
+      '/creation/character/edit/n1',
+      { initialData: { name: 'N' } },
+      'CharacterEditorScreen',
+      { initialData: { name: 'N' } },
+    ],
+    [
       '/home-search',
       { characters: [{ id: 'c1' }, 'junk'] },
       'HomeSearchScreen',
@@ -332,6 +424,12 @@ describe('every route reads its arguments', () => {
     const found = read(location, extra);
     expect(found?.screen).toBe(screen);
     expect(found?.args).toMatchObject(args);
+  });
+
+  it('reads nothing for a pattern without a page', () => {
+    expect(
+      readRouteArguments({ route: { pattern: { pattern: '/nowhere' } }, state: stateOf('/home') }, context),
+    ).toBeNull();
   });
 
   it('refuses a channel type other than group or announcement with its format error', () => {
