@@ -15,7 +15,7 @@ function kitServicesOf(services: AppServices): KitServices {
   return {
     ...ui,
     clock: platform.clock,
-    serverNow: () => platform.clock.now() + services.apiClient.serverTimeOffsetMs(),
+    serverNow: services.apiClient.serverNowOf(platform.clock),
     language: services.language.store,
     images: { media: services.media, imageCache: services.imageCache },
     platform: {

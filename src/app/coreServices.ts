@@ -278,7 +278,7 @@ function createConnectionServices(
       createMediaServices({
         platform,
         apiOrigin,
-        serverNow: () => platform.clock.now() + apiClient.serverTimeOffsetMs(),
+        serverNow: apiClient.serverNowOf(platform.clock),
         writeRemoteLog: (attributes, category, level, message) =>
           void observability.writeRemoteLog(attributes, category, level, message),
         captureAnalyticsEvent: (name, properties) => void analytics.captureAnalyticsEvent(name, properties),

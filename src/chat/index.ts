@@ -179,7 +179,7 @@ function conversationScreens(
     conversationListCode.require().listWiring({
       apiClient: deps.apiClient,
       clock: platform.clock,
-      serverNow: () => platform.clock.now() + deps.apiClient.serverTimeOffsetMs(),
+      serverNow: deps.apiClient.serverNowOf(platform.clock),
       preferences: platform.preferences,
       memoryCache: localStores.memoryCache,
       freshness,

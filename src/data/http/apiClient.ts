@@ -142,6 +142,11 @@ export class ApiClient {
     return this.serverClock?.offsetMs() ?? 0;
   }
 
+  /** Now in the server's time as the phone best knows it: the given clock's time and the measured offset. */
+  serverNowOf(clock: { now(): number }): () => number {
+    return () => clock.now() + this.serverTimeOffsetMs();
+  }
+
   get<T = unknown>(
     path: string,
     converter?: DataConverter<T>,
