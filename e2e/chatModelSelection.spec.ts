@@ -26,6 +26,7 @@ async function openModelPage(page: Page, backend: Backend, email: string): Promi
   await openChatAt(page, backend);
   const capsule = page.getByTestId('privateChatHeaderModelCapsule');
   await expect(capsule).toHaveText('Gemini Flash');
+  await expect(capsule).toHaveAccessibleName('Chat model: Gemini Flash');
   await capsule.click();
   await expect(page.getByTestId('chat-model-list')).toBeVisible();
 }

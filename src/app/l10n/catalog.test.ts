@@ -116,6 +116,9 @@ const TRADITIONAL_ONLY = new Set([
 
 type Script = 'simplified' | 'traditional';
 
+/** A comma, colon, semicolon, question or exclamation mark written half width after a Chinese character. */
+const HALF_WIDTH_BESIDE_HAN = /\p{Script=Han}[,:;?!]/u;
+
 /** The characters of the other script in a text. */
 function offending(text: string, script: Script): string[] {
   const forbidden = script === 'simplified' ? TRADITIONAL_ONLY : SIMPLIFIED_ONLY;
@@ -196,6 +199,26 @@ describe('string catalogues', () => {
       ['media_reload', '载'],
       ['media_page_cannot_open', '页开'],
     ]);
+  });
+
+  it('write the punctuation of Chinese texts full width beside Chinese characters', () => {
+    const halfWidth = (['zhCN', 'zhHant'] as const).flatMap((language) =>
+      Object.entries(CATALOGS[language])
+        .filter(([, text]) => HALF_WIDTH_BESIDE_HAN.test(text))
+        .map(([key, text]) => `${language}.${key}: ${text}`),
+    );
+    expect(halfWidth).toEqual([]);
+  });
+
+  it.each<[text: string, found: boolean]>([
+    ['聊天模型: {name}', true],
+    ['确定要删除吗?', true],
+    ['第 {page} 页', false],
+    ['聊天模型：{name}', false],
+    ['版本 1.9.0', false],
+    ['{count}/300', false],
+  ])('find half-width punctuation beside Chinese in %s', (text, found) => {
+    expect(HALF_WIDTH_BESIDE_HAN.test(text)).toBe(found);
   });
 
   it('leave no text empty', () => {

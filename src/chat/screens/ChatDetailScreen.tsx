@@ -745,7 +745,7 @@ const ChatHeaderArea = memo(function ChatHeaderArea({
             type="button"
             className="chat-model-capsule"
             data-testid="privateChatHeaderModelCapsule"
-            aria-label={`${strings.t('chat_header_model')}: ${modelDisplayName}`}
+            aria-label={strings.t('chat_header_model_label', { name: modelDisplayName })}
             onClick={() => void settings.openChatModelSelection()}
           >
             <span className="chat-model-capsule__name">{modelDisplayName}</span>
