@@ -51,6 +51,9 @@
 // figures are not those of a full run).
 // CHAT_BENCH_SENDS=<n> sends n short messages instead of 6 (more taps to the bubble in one run), and
 // CHAT_BENCH_SHORT_ONLY=1 ends the run after their replies, leaving out the two long ones.
+// CHAT_BENCH_STREAM_PROFILE=<folder> takes a CPU profile of the first short reply and of the first long one, from
+// the first token until the list is still, and of the tap before each, and leaves them there (stream.cpuprofile,
+// long.cpuprofile, tap-stream.cpuprofile, tap-long.cpuprofile).
 // CHAT_BENCH_STREAM_PROFILE_REPLY=<n> has the profile of a short reply taken of the n-th one instead of the first
 // (the first is followed by the guide to a reply's buttons).
 // CHAT_BENCH_TAP_TRACE=<n> traces the n-th tap on send until its bubble is painted and prints each task of 8 ms
