@@ -106,6 +106,20 @@ describe('page reads on a flaky server', () => {
     expect(h.script.sent).toHaveLength(1);
     expect(h.lines).toContain('[API][页面同步] 当前页面读取停止恢复 reason=stale_page');
   });
+
+  it('a read retried after a sign-out during its pause goes without the signed-out token', async () => {
+    const h = createChainHarness({ tokens: { access: 'old-access', refresh: 'old-refresh' } });
+    h.script.plan('GET', PATH, { status: 503 });
+    const result = settle(h.apiClient.get(PATH));
+    await flush();
+    await h.tokens.clearTokens();
+    await advance(h.clock, 1000);
+    expect((await result).value?.isSuccess).toBe(true);
+    expect(h.script.sent.map((request) => request.headers.Authorization)).toEqual([
+      'Bearer old-access',
+      undefined,
+    ]);
+  });
 });
 
 describe('page reads while offline', () => {
