@@ -120,6 +120,35 @@ describe('token refresh', () => {
     ).toEqual(['Bearer old-access']);
   });
 
+  it("a refresh refused after another user's sign-in keeps that user's tokens and session", async () => {
+    const h = createChainHarness(SIGNED_IN);
+    let answerLate = () => {};
+    const late = new Promise<void>((resolve) => {
+      answerLate = resolve;
+    });
+    h.script.plan('GET', PATH, { status: 401 });
+    h.script.plan('POST', TOKEN_REFRESH_PATH, {
+      status: 401,
+      body: { code: 1002, message: 'revoked', data: null },
+      after: late,
+    });
+    let rejections = 0;
+    h.tokenRefresher.onRejected(() => {
+      rejections += 1;
+    });
+    const read = settle(h.apiClient.get(PATH));
+    await flush();
+    // The first user signs out (which revokes the refresh token) and another signs in meanwhile.
+    await h.tokens.saveTokens('other-access', 'other-refresh');
+    answerLate();
+    const { error } = await read;
+    expect(isHttpRequestError(error) && error.response?.status).toBe(401);
+    expect(await h.tokens.readAccessToken()).toBe('other-access');
+    expect(await h.tokens.readRefreshToken()).toBe('other-refresh');
+    expect(rejections).toBe(0);
+    expect(h.script.sentTo('GET', PATH)).toHaveLength(1);
+  });
+
   it.each([
     ['HTTP 401', { status: 401 }],
     ['code 1003', { status: 200, body: { code: 1003, message: 'expired', data: null } }],

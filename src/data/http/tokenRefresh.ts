@@ -161,12 +161,14 @@ export class TokenRefresher {
       const status = isHttpRequestError(error) ? (error.response?.status ?? null) : null;
       const apiCode = isHttpRequestError(error) ? integerCode(error.response?.data) : null;
       const result = classifyRefreshFailure(status, apiCode);
+      if (result === 'rejected' && (await this.sessionChanged(refreshToken))) return 'temporarilyUnavailable';
       this.recordRefreshOutcome('refresh_request_error', result, status, apiCode);
       return result;
     }
     if (!tokens) {
       const apiCode = integerCode(response.data);
       const result = classifyRefreshFailure(response.status, apiCode);
+      if (result === 'rejected' && (await this.sessionChanged(refreshToken))) return 'temporarilyUnavailable';
       this.recordRefreshOutcome('bad_refresh_response', result, response.status, apiCode);
       return result;
     }
@@ -192,6 +194,16 @@ export class TokenRefresher {
     // The socket restart reports its own failures; the new tokens stand.
     this.tokensRefreshed.publish();
     return 'refreshed';
+  }
+
+  /**
+   * True when a sign-out or another sign-in came while the refresh ran: its refusal is of a session that
+   * has ended here, so the tokens stored now are not cleared for it and no one is signed out.
+   */
+  private async sessionChanged(sentRefreshToken: string): Promise<boolean> {
+    if ((await this.deps.tokens.readRefreshToken()) === sentRefreshToken) return false;
+    this.deps.log(LOG_TAG, '登录态续命被拒绝时登录态已变更，保留当前登录态', LOG_SUB_TAG);
+    return true;
   }
 
   /** The pair from a code-0 answer, or a type error when the payload lacks it (a malformed success). */
