@@ -70,7 +70,13 @@ describe('parseApiResponse', () => {
 });
 
 describe('apiResponseForRateLimit', () => {
-  it.each([['Too Many Requests'], [''], [[1, 2]]])('answers code 1006 for the 429 body %j', (body) => {
+  it.each([
+    ['Too Many Requests'],
+    [''],
+    [[1, 2]],
+    // A refusal never reads as a success, whatever its body claims.
+    [{ code: 0, message: 'ok', data: { granted: true } }],
+  ])('answers code 1006 for the 429 body %j', (body) => {
     const response = apiResponseForRateLimit(errorWith(429, body));
     expect([response?.code, response?.message, response?.data]).toEqual([1006, '你操作太快了', null]);
     expect(response?.httpStatus).toBe(429);

@@ -63,7 +63,9 @@ export function parseApiResponse<T = unknown>(
 
 /**
  * The result an HTTP 429 answer stands for: the server's own envelope when it sent one, else code 1006
- * with the rate-limit text. Any other error gives null, and the caller rethrows it.
+ * with the rate-limit text. An envelope that claims success (code 0) is no refusal's own, and reads as
+ * code 1006 too: a refused call never reaches its caller as done. Any other error gives null, and the
+ * caller rethrows it.
  */
 export function apiResponseForRateLimit<T = unknown>(
   error: unknown,
@@ -71,7 +73,9 @@ export function apiResponseForRateLimit<T = unknown>(
 ): ApiResponse<T> | null {
   if (!isHttpRequestError(error) || error.response?.status !== 429) return null;
   const body = error.response.data;
-  if (!isJsonObject(body)) return new ApiResponse<T>(RATE_LIMIT_CODE, RATE_LIMIT_MESSAGE, null, null, 429);
+  if (!isJsonObject(body) || body.code === 0) {
+    return new ApiResponse<T>(RATE_LIMIT_CODE, RATE_LIMIT_MESSAGE, null, null, 429);
+  }
   const envelope = parseApiResponse(body, converter);
   return new ApiResponse<T>(envelope.code, envelope.message, envelope.data, envelope.rawData, 429);
 }
