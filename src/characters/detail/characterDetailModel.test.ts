@@ -251,6 +251,54 @@ describe('favourite', () => {
     expect(events.popped).toEqual([{ npcId: 'npc_luna', chatCount: 12, likeCount: 1, isFavorite: true }]);
   });
 
+  it.each([
+    ['the check before sharing', (model: CharacterDetailModel) => model.canShareCharacter()],
+    ['the reload after an edit', (model: CharacterDetailModel) => model.reloadAfterEdit()],
+  ])('keeps the loaded record and the like when %s fails to read', async (_name, reread) => {
+    let reads = 0;
+    const { model, host, events } = setUp({
+      apis: {
+        fetchNpc: async () => {
+          reads += 1;
+          if (reads > 1) throw new Error('offline');
+          return ok({
+            name: 'Luna',
+            background_story: 'A lighthouse keeper',
+            publish_status: 'published',
+            is_favorite: false,
+            stats: { like_count: 4, total_chat_rounds: 12 },
+          });
+        },
+      },
+    });
+    model.open(host);
+    await flush();
+    await model.toggleFavorite();
+    await reread(model);
+    expect(reads).toBe(2);
+    expect(model.isFavorite()).toBe(true);
+    expect(model.state.getState()).toMatchObject({
+      loading: false,
+      record: { background_story: 'A lighthouse keeper', stats: { like_count: 5, total_chat_rounds: 12 } },
+    });
+    model.popCharacterDetailWithResult();
+    expect(events.popped).toEqual([{ npcId: 'npc_luna', chatCount: 12, likeCount: 5, isFavorite: true }]);
+  });
+
+  it('keeps a like answered while the opening read runs when that read fails', async () => {
+    let failRead: (error: Error) => void = () => {};
+    const { model, host } = setUp({
+      apis: { fetchNpc: () => new Promise((_done, fail) => (failRead = fail)) },
+    });
+    model.open(host);
+    await model.toggleFavorite();
+    expect(model.isFavorite()).toBe(true);
+    failRead(new Error('offline'));
+    await flush();
+    expect(model.isFavorite()).toBe(true);
+    expect(model.state.getState()).toMatchObject({ loading: false, record: { stats: { like_count: 1 } } });
+  });
+
   it('shows the seed without a message when the record does not load', async () => {
     const { model, host, events } = setUp({
       apis: {

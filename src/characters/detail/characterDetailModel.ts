@@ -143,6 +143,8 @@ export class CharacterDetailModel {
   private samples: DragSample[] = [];
   /** Counts the user's like taps sent: a read asked before one holds an older heart and count. */
   private favoriteTaps = 0;
+  /** A read brought the record in: from then on the seed never replaces it. */
+  private recordRead = false;
 
   constructor(private readonly deps: CharacterDetailDeps) {
     this.store = createServiceStore<CharacterDetailState>({
@@ -238,6 +240,14 @@ export class CharacterDetailModel {
     return initialCharacterRecord(this.deps.args, this.deps.identity());
   }
 
+  /**
+   * The record after a read that failed: the seed while the page shows nothing else, else the record
+   * shown, which an earlier read or a like put there and which a failed read knows nothing newer of.
+   */
+  private recordAfterFailedRead(): JsonMap | null {
+    return this.recordRead || this.favoriteTaps > 0 ? this.store.getState().record : this.seed();
+  }
+
   async loadCharacterDetail(): Promise<void> {
     if (this.creatorView || this.hasPreview) {
       await this.loadCreatorCharacterDetail();
@@ -248,13 +258,14 @@ export class CharacterDetailModel {
       const response = await this.deps.apis.npc.fetchNpc(this.id);
       if (!this.mounted()) return;
       if (response.code === 0 && response.data) {
+        this.recordRead = true;
         this.store.setState({ record: this.mergeRead(response.data, taps), loading: false });
         return;
       }
     } catch {
       if (!this.mounted()) return;
     }
-    this.store.setState({ record: this.seed(), loading: false });
+    this.store.setState({ record: this.recordAfterFailedRead(), loading: false });
   }
 
   private normalizeOptions(applyRuntimePreview: boolean) {
@@ -282,10 +293,11 @@ export class CharacterDetailModel {
       const response = await this.deps.apis.creator.fetchCreatorCharacter(this.id);
       if (!this.mounted()) return;
       if (response.code !== 0 || !response.data) {
-        this.store.setState({ record: this.seed(), loading: false });
+        this.store.setState({ record: this.recordAfterFailedRead(), loading: false });
         return;
       }
       const copy = normalizeCreatorCharacterDetail(response.data, this.normalizeOptions(true));
+      this.recordRead = true;
       this.store.setState({ record: this.mergeRead(copy, taps), loading: false });
       const enriched = await this.mergePublicFavoriteState(copy);
       if (!this.mounted()) return;
@@ -299,7 +311,7 @@ export class CharacterDetailModel {
       this.deps.log(
         `[大白话][CharacterDetailScreen] 创作者角色详情读取失败 npcId=${this.id} error=${String(error)}`,
       );
-      if (this.mounted()) this.store.setState({ record: this.seed(), loading: false });
+      if (this.mounted()) this.store.setState({ record: this.recordAfterFailedRead(), loading: false });
     }
   }
 
