@@ -307,7 +307,11 @@ export class CurrentUserProfileNotifier {
   /** Copies the balances the payload holds; a key it lacks keeps that balance. */
   applyWalletPayload(payload: JsonMap): boolean {
     const profile = this.current;
-    if (!profile) return false;
+    if (!profile) {
+      // Nothing to patch, yet the balance changed: a read on its way holds the one from before.
+      this.walletRevision += 1;
+      return false;
+    }
     const read = parseWalletBalance(payload);
     const old = profile.wallet;
     this.publishWallet(profile, {
@@ -383,12 +387,13 @@ export class CurrentUserProfileNotifier {
 
   /**
    * Holds a profile read by a request sent at `revision`. When a wallet patch came after the request
-   * left, the patched balances stay and the balance is read again.
+   * left, the patched balances stay and the balance is read again; without a profile held then, the
+   * change had nothing to patch, and the read's balances show until that read answers.
    */
   private publishRead(read: CurrentUserProfile, revision: number): CurrentUserProfile {
     const held = this.current;
-    const stale = revision !== this.walletRevision && held !== null;
-    const profile = stale ? Object.freeze({ ...read, wallet: held.wallet }) : read;
+    const stale = revision !== this.walletRevision;
+    const profile = stale && held !== null ? Object.freeze({ ...read, wallet: held.wallet }) : read;
     this.store.setState({ status: 'data', profile });
     if (stale) void this.reloadWalletBalance();
     return profile;

@@ -201,6 +201,27 @@ describe('reads answered before a wallet patch', () => {
     await keptTheCharge({ profiles, release, pending });
   });
 
+  it.each<[string, (profiles: CurrentUserProfileNotifier) => unknown]>([
+    ['a wallet event', (profiles) => profiles.applyWalletUpdate({ payload: { yellow_diamond: 97 } })],
+    ['a reward claim', (profiles) => profiles.applyWalletPayload({ yellow_diamond: 97 })],
+  ])(
+    'the first fetch, sent before %s no profile could take, reads the balance once more',
+    async (_name, change) => {
+      const { api, release, pending } = heldTransport();
+      const profiles = new CurrentUserProfileNotifier({ api, log: () => {} });
+      const first = profiles.fetchCurrentUserProfile();
+      await change(profiles);
+      await release('/v1/users/me', { user_id: 'u1', nickname: 'A', wallet: { yellow_diamond: 100 } });
+      await first;
+      expect(profiles.current).toMatchObject({ nickname: 'A', wallet: { yellowDiamond: 100 } });
+      await release('/v1/users/me/wallet', { yellow_diamond: 97, colorful_diamond: 0 });
+      await vi.waitFor(() =>
+        expect(profiles.current?.wallet).toEqual({ yellowDiamond: 97, colorfulDiamond: 0 }),
+      );
+      expect(pending()).toEqual([]);
+    },
+  );
+
   it('a read sent after the patch replaces the balances as usual', async () => {
     const { profiles, release, pending } = await heldProfile();
     profiles.applyWalletPayload({ yellow_diamond: 97 });
