@@ -13,6 +13,7 @@ async function releaseAt(
   characterId: string,
   value: string,
   finish: Event = new Event('pointerup', { bubbles: true }),
+  start: Event | null = null,
 ) {
   const values = new Map<string, string>();
   const store = new ReplyLengthStore(() => ({
@@ -27,6 +28,7 @@ async function releaseAt(
   act(() => dom.root.render(withKit(kit, <NpcReplyLengthScreen characterId={characterId} store={store} />)));
   const slider = dom.container.querySelector('[data-testid="reply-length-slider"]');
   if (!(slider instanceof HTMLInputElement)) throw new Error('no slider');
+  if (start) act(() => slider.dispatchEvent(start));
   await act(async () => {
     slider.value = value;
     slider.dispatchEvent(finish);
@@ -39,6 +41,20 @@ describe('the reply length page', () => {
     const { values, saved } = await releaseAt('npc_luna', '1995');
     expect(values.get('npc_reply_length_words_npc_luna')).toBe('2000');
     expect(saved).toHaveBeenCalledWith('Saved', expect.anything(), expect.anything());
+  });
+
+  // A touch on the track moves the thumb at once; a finger that then moves up or down scrolls the page,
+  // and the browser cancels the press instead of releasing it.
+  it('stores the value a press the page took over for a scroll left, and drops the drag label', async () => {
+    const { values, saved } = await releaseAt(
+      'npc_luna',
+      '1634',
+      new Event('pointercancel', { bubbles: true }),
+      new Event('pointerdown', { bubbles: true }),
+    );
+    expect(values.get('npc_reply_length_words_npc_luna')).toBe('1630');
+    expect(saved).toHaveBeenCalledTimes(1);
+    expect(dom.container.querySelector('.reply-length__bubble')).toBeNull();
   });
 
   it.each([

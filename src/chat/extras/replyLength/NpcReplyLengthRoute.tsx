@@ -84,6 +84,9 @@ export function NpcReplyLengthScreen({
           onPointerDown={() => setDragging(true)}
           onChange={(event) => setWords(snapReplyLength(Number(event.target.value)))}
           onPointerUp={(event) => void save(Number(event.currentTarget.value))}
+          // A touch on the track has already moved the thumb when the finger goes on up or down: the page
+          // scrolls and the press ends cancelled, not released. The value it shows is the one it keeps.
+          onPointerCancel={(event) => void save(Number(event.currentTarget.value))}
           onKeyUp={(event) => {
             // Only the keys that move the slider finish a change; Tab arriving on it moved nothing.
             if (SLIDER_KEYS.has(event.key)) void save(Number(event.currentTarget.value));
