@@ -1762,6 +1762,8 @@ export class PrivateChatEngine extends ChatDetailEngine {
           chatCache: this.chat.chatCache,
           nowMs: () => this.serverNow(),
           write: (write) => this.queueCacheWrite(write),
+          // A clear or a restart while the page was on its way: the chat it answers for is gone.
+          stillWanted: () => this.isLoadTokenCurrent(token),
         },
         this.currentChatId(),
         chatId,

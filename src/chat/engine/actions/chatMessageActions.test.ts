@@ -35,6 +35,8 @@ let sent: { type: string; data: JsonMap }[];
 let rest: HttpRequestOptions[];
 let answers: Map<string, () => ScriptedAnswer>;
 let history: JsonMap[];
+/** When set, the next history read takes its items now and answers once this resolves. */
+let nextHistoryHold: Promise<void> | null;
 let snacks: string[];
 let confirms: ChatConfirmOptions[];
 let confirmAnswer: boolean | undefined;
@@ -72,6 +74,7 @@ beforeEach(async () => {
   rest = [];
   answers = new Map();
   history = [];
+  nextHistoryHold = null;
   snacks = [];
   confirms = [];
   confirmAnswer = true;
@@ -110,7 +113,13 @@ beforeEach(async () => {
   engine = new PrivateChatEngine(
     {
       npcApi: {
-        fetchChatHistory: async () => new ApiResponse(0, '', { conversation_id: CONV, items: history }),
+        fetchChatHistory: async () => {
+          const items = history;
+          const hold = nextHistoryHold;
+          nextHistoryHold = null;
+          await hold;
+          return new ApiResponse(0, '', { conversation_id: CONV, items });
+        },
       },
       apiClient: client,
       chatCache: fx.stores.chatCache,
@@ -706,6 +715,33 @@ describe('restart', () => {
     await stopping;
     expect(engine.snapshot.activeRequest).toBeNull();
     expect(engine.composer.interrupting).toBe(false);
+  });
+
+  it('a history read of the run that answers after a restart stores nothing of the chat that was', async () => {
+    await seed();
+    void engine.sendPrivateMessage('Tell me more');
+    await flush();
+    streams[0]?.add({ event: 'chat.npc_accepted', request_id: 'req_1' });
+    await flush();
+    history = twoTurns().map((m) => ({
+      message_id: m.messageId,
+      sender_type: m.isUser ? 'user' : 'npc',
+      content: m.content,
+      sent_at: m.timestamp,
+    }));
+    let release = () => {};
+    nextHistoryHold = new Promise<void>((resolve) => (release = resolve));
+    const polling = engine.reconcileActiveRequest('active_request_poll');
+    await flush();
+    history = [];
+    await actions.restart();
+    await flush();
+    expect(ids()).toEqual([]);
+    release();
+    await polling;
+    await flush();
+    expect(ids()).toEqual([]);
+    expect(await cachedIds()).toEqual([]);
   });
 
   it('a regenerate that ends after a restart puts nothing back into the restarted chat', async () => {

@@ -32,6 +32,8 @@ export interface HistorySyncDeps {
   nowMs(): number;
   /** Runs one box write; the engine passes its ordered write queue, which logs a refused write and goes on. */
   write?: (write: () => Promise<unknown>) => Promise<unknown>;
+  /** Asked once the box is open: a caller whose chat was cleared meanwhile has the page stored nowhere. */
+  stillWanted?: () => boolean;
 }
 
 const emptyResult = (conversationId: string | null = null): HistorySyncResult => ({
@@ -74,6 +76,6 @@ export async function syncLatestHistory(
   const write = deps.write ?? ((run: () => Promise<unknown>) => run());
   // One write for the page: a user message over the entry it confirms, else as a new entry, a reply
   // under its key.
-  if (cacheKey) await write(() => deps.chatCache.storeServerMessages(cacheKey, messages));
+  if (cacheKey) await write(() => deps.chatCache.storeServerMessages(cacheKey, messages, deps.stillWanted));
   return { fetchedCount: server.length, confirmedKeys, messages, conversationId: serverId };
 }
