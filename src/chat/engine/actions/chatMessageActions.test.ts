@@ -465,6 +465,26 @@ describe('retry', () => {
     await sending;
     expect(engine.snapshot.messages[0]).toMatchObject({ messageId: 'srv_u', status: 'failed' });
   });
+
+  it('is refused as unfinished when a new send went out while its history check was on its way', async () => {
+    await seed([user('srv_u', 'Again', T0, { status: 'failed' })]);
+    history = [{ message_id: 'srv_u', sender_type: 'user', content: 'Again', sent_at: T0 }];
+    let release = () => {};
+    nextHistoryHold = new Promise<void>((resolve) => (release = resolve));
+    const retrying = actions.retry('srv_u');
+    await flush();
+    const sending = engine.sendPrivateMessage('Something new');
+    await flush();
+    expect(sent.map((s) => s.data.message)).toEqual(['Something new']);
+    release();
+    await flush();
+    expect(sent.map((s) => s.data.message)).toEqual(['Something new']);
+    expect(snacks).toContain('info:Previous message unfinished');
+    expect(engine.snapshot.activeRequest?.requestId).toBe('req_1');
+    expect(engine.snapshot.messages.find((m) => m.messageId === 'srv_u')?.status).toBe('failed');
+    for (const stream of streams) stream.addError(new WsRequestError('timeout', 'request_timeout'));
+    await Promise.all([retrying, sending]);
+  });
 });
 
 describe('edit', () => {

@@ -117,6 +117,11 @@ async function retryFailedMessage(context: ActionContext, message: ChatMessage):
   if (context.isNpc && identity !== '') {
     await engine.reconcileAfterSend(identity, null, 'retry_preflight');
     if (!engine.isCurrent(token)) return;
+    // A send that went out while the history was read runs now: the resend would take its place.
+    if (context.hasUnfinishedReply()) {
+      context.previousUnfinished();
+      return;
+    }
     if (serverId === null) {
       if (await recoverDeliveredCopy(context, message, identity)) return;
     } else {
