@@ -632,6 +632,44 @@ describe('finished replies', () => {
     },
   );
 
+  it('a result still storing its messages as the next reply streams leaves that reply in its one row', async () => {
+    const engine = engineFor();
+    const first = await sendAccepted(engine);
+    await flush();
+    // The disk is slow to take the finished reply's first write.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const cache = fx.stores.chatCache;
+    const write = cache.updateOrPutMessage.bind(cache);
+    const spy = vi.spyOn(cache, 'updateOrPutMessage').mockImplementationOnce(async (...args) => {
+      await held;
+      return write(...args);
+    });
+    // The box writes wait behind the held one: only the event loop is let run.
+    const settle = async () => {
+      for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setImmediate(resolve));
+    };
+    streamTwoBlocks(first);
+    pushTwoBlockResult(first);
+    await settle();
+    expect(engine.snapshot.activeRequest).toBeNull();
+    void engine.sendPrivateMessage('more');
+    await settle();
+    const second = engine.snapshot.activeRequest?.requestId ?? '';
+    expect(second).not.toBe(first);
+    push('chat.npc_stream_open', { conversation_id: CONV }, second);
+    push('chat.npc_delta', { block_id: 'c1', message_id: 'r3', delta_text: 'Hel' }, second);
+    clock.advance(1_000);
+    release();
+    await flush();
+    push('chat.npc_delta', { block_id: 'c1', message_id: 'r3', delta_text: 'lo' }, second);
+    clock.advance(1_000);
+    await flush();
+    spy.mockRestore();
+    const rows = engine.snapshot.messages.filter((m) => m.messageId === 'r3');
+    expect(rows.map((m) => m.content)).toEqual(['Hello']);
+  });
+
   it('are told to the screen once, with their messages together, and the history read after tells nothing', async () => {
     const engine = engineFor();
     const told: string[][] = [];

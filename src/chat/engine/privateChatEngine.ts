@@ -1996,6 +1996,17 @@ export class PrivateChatEngine extends ChatDetailEngine {
     if (actionType === 'send' && newestReplyId && this.isCurrent(token)) {
       this.chat.showNpcReplyActionsGuide?.(newestReplyId);
     }
+    this.dropFinishedRunBuffers(requestId);
+  }
+
+  /**
+   * Drops the buffers of the run a result or a done finished, once its writes are done. A run started
+   * meanwhile has buffers of its own (its start dropped the finished run's): they stay, or its next
+   * piece would start its reply over in a second row.
+   */
+  private dropFinishedRunBuffers(requestId: string | null): void {
+    const running = this.snapshot.activeRequest;
+    if (running !== null && running.requestId !== requestId) return;
     this.cancelMessageTimers();
   }
 
@@ -2195,7 +2206,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
       this.deps.log(
         `NPC旁路完成 source=${source} chatId=${this.options.chatId} requestId=${requestId ?? ''} target=${targetId}`,
       );
-      this.cancelMessageTimers();
+      this.dropFinishedRunBuffers(requestId);
       return;
     }
     await this.applyReplyResult(payload, requestId, source);
