@@ -528,8 +528,17 @@ export class ChatDetailEngine {
     const patch: StatePatch = {};
     if (conversation) patch.conversationId = conversation;
     if (world) patch.worldId = world;
+    const keyBefore = this.conversationKey();
     this.set(patch);
     if (conversation) void this.deps.chatSessions.rememberConversation?.(this.options.chatId, conversation);
+    // The session moves to the conversation's key: left under the key the chat was opened with (the
+    // character's id), its run would be taken over as still running by every later opening by that id.
+    const keyNow = this.conversationKey();
+    if (keyBefore !== '' && keyBefore !== keyNow) {
+      void this.deps.chatSessions.save(
+        createChatSession({ conversationKey: keyBefore, chatId: this.options.chatId }, this.deps.clock.now()),
+      );
+    }
     void this.persistSession();
   }
 

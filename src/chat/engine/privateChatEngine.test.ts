@@ -79,7 +79,7 @@ beforeEach(async () => {
   history = async () => new ApiResponse(0, '', { conversation_id: CONV, items: [] });
 });
 
-function engineFor(): PrivateChatEngine {
+function engineFor(conversationKey = CONV): PrivateChatEngine {
   const engine = new PrivateChatEngine(
     {
       npcApi: { fetchChatHistory: (_id, query = {}) => history(query) },
@@ -129,7 +129,7 @@ function engineFor(): PrivateChatEngine {
       serverTimeOffsetMs: () => serverOffset,
       ...(afterBubblePainted ? { afterBubblePainted } : {}),
     },
-    { chatId: NPC, conversationKey: CONV, isNpc: true, npcName: 'Kai' },
+    { chatId: NPC, conversationKey, isNpc: true, npcName: 'Kai' },
   );
   engine.subscribeChatRealtime();
   current = engine;
@@ -1643,6 +1643,23 @@ describe('the stored session and box during a run', () => {
     expect(writes.mock.calls.filter(([, id]) => id === 'u_srv')).toHaveLength(1);
     const stored = await fx.stores.chatCache.readMessages(CONV);
     expect(stored.find((m) => m.messageId === 'u_srv')).toMatchObject({ status: 'sent' });
+  });
+
+  it('a chat opened by the character before it had a conversation keeps no finished run under that key', async () => {
+    const engine = engineFor(NPC);
+    history = async () => new ApiResponse(0, '', { items: [] });
+    await engine.loadChatHistory();
+    const requestId = await sendAccepted(engine);
+    await flush();
+    // While it runs, an opening by the character's id still finds it, through the conversation.
+    const reopened = () =>
+      fx.stores.chatSessions.read(NPC) ??
+      fx.stores.chatSessions.read(fx.stores.chatSessions.recallConversation(NPC) ?? '');
+    expect(reopened()?.activeRequest?.requestId).toBe(requestId);
+    pushTwoBlockResult(requestId);
+    await flush();
+    expect(engine.snapshot.activeRequest).toBeNull();
+    expect(reopened()).toBeNull();
   });
 
   it('a restart in the middle of a run restores the running request as its last event left it', async () => {
