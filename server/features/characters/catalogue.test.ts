@@ -33,6 +33,9 @@ describe('the catalogue', () => {
     ['the second page of two', '/v1/npcs?page=2&page_size=4', ['npc_luna']],
     ['a search', '/v1/npcs/search?q=%20rain%20&content_gender_interests=female', ['npc_ivy']],
     ['an empty search', '/v1/npcs/search?q=%20', []],
+    // A search reads what a character says of itself, not the names of its fields or its addresses.
+    ['a search for a field name', '/v1/npcs/search?q=opening_line', []],
+    ['a search for a word of the picture addresses', '/v1/npcs/search?q=samples', []],
   ])('lists %s', async (_name, url, expected) => {
     expect(await ids(url)).toEqual(expected);
   });

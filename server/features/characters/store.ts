@@ -54,6 +54,24 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/**
+ * The texts of a record a search reads: every text value, the addresses left out. The names of its fields
+ * and the JSON around them are not part of what a character says of itself.
+ */
+function searchableText(value: unknown, key = ''): string {
+  if (typeof value === 'string') return ADDRESS_KEYS.includes(key) || key === 'audio_url' ? '' : value;
+  if (Array.isArray(value)) {
+    if (ADDRESS_LIST_KEYS.includes(key)) return '';
+    return value.map((item) => searchableText(item)).join('\n');
+  }
+  if (isRecord(value)) {
+    return Object.entries(value)
+      .map(([name, item]) => searchableText(item, name))
+      .join('\n');
+  }
+  return '';
+}
+
 function withOrigin(origin: string, value: unknown): unknown {
   return typeof value === 'string' && value.startsWith('/') ? `${origin}${value}` : value;
 }
@@ -280,7 +298,12 @@ export class Characters {
       if (filter.interests && !filter.interests.includes(row.gender)) return false;
       if (row.sensitivity > filter.maxSensitivity) return false;
       if (filter.tags.length > 0 && !filter.tags.some((tag) => tags.includes(tag))) return false;
-      if (text !== '' && !`${row.name}\n${row.record}`.toLowerCase().includes(text)) return false;
+      if (
+        text !== '' &&
+        !`${row.name}\n${searchableText(JSON.parse(row.record))}`.toLowerCase().includes(text)
+      ) {
+        return false;
+      }
       return true;
     });
   }
