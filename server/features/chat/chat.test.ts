@@ -632,6 +632,24 @@ describe('the charge ledger', () => {
     expect(store.chargeOnce('diamond_req_1', userId, 3, debit)).toBe(false);
     expect((await get(chat.s, '/v1/users/me/wallet', chat.token)).body.data.yellow_diamond).toBe(97);
   });
+
+  it("charges another user's reply whose request id happens to be the same", async () => {
+    const chat = await openChat();
+    send(chat, 'req_same', { npc_id: 'npc_luna', message: 'Hello' });
+    await chat.socket.next('chat.npc_message_done');
+    await createUser(chat.s, 'b@mivra.test');
+    const other = await login(chat.s, 'b@mivra.test');
+    const socket = await TestSocket.connect(chat.url, other.accessToken);
+    sockets.push(socket);
+    socket.send({
+      type: 'chat.npc_send',
+      request_id: 'req_same',
+      data: { npc_id: 'npc_luna', message: 'Hi' },
+    });
+    const result = await socket.next('chat.npc_result');
+    expect(result.data.wallet_balance).toEqual({ yellow_diamond: 99, colorful_diamond: 0 });
+    expect((await get(chat.s, '/v1/users/me/wallet', other.accessToken)).body.data.yellow_diamond).toBe(99);
+  });
 });
 
 describe('continue and regenerate', () => {

@@ -199,8 +199,9 @@ export class ChatStore {
   }
 
   /**
-   * Runs `charge` unless the event was charged before; the ledger row and the debit are one step. The
-   * answer is whether this call charged.
+   * Runs `charge` unless the user's event was charged before; the ledger row and the debit are one step.
+   * The answer is whether this call charged. Event ids come from the clients' request ids, so the ledger
+   * keeps them per user: another user's request of the same id is charged as its own.
    */
   chargeOnce(eventId: string, userId: number, amount: number, charge: () => void): boolean {
     return this.db.transaction(() => {
@@ -208,7 +209,7 @@ export class ChatStore {
         .prepare(
           'INSERT OR IGNORE INTO chat_charges (event_id, user_id, amount, charged_at_ms) VALUES (?, ?, ?, ?)',
         )
-        .run(eventId, userId, amount, this.now());
+        .run(`${userId}:${eventId}`, userId, amount, this.now());
       if (inserted.changes === 0) return false;
       charge();
       return true;
