@@ -1,4 +1,5 @@
 import { Characters } from '../characters';
+import { ChatStore } from '../chat/store';
 import type { ServerFeature } from '../feature';
 import {
   registerVoicePlaybackRoutes,
@@ -17,7 +18,14 @@ export const voicePlaybackFeature: ServerFeature = {
     const jobs = new VoicePlaybackJobs(ctx.db, ctx.now);
     const settings = new VoicePlaybackSettings();
     return {
-      api: (app) => registerVoicePlaybackRoutes(app, { ctx, characters, jobs, settings }),
+      api: (app) =>
+        registerVoicePlaybackRoutes(app, {
+          ctx,
+          characters,
+          chats: new ChatStore(ctx.db, ctx.now),
+          jobs,
+          settings,
+        }),
       testControls: (app) => registerVoicePlaybackTestControls(app, settings),
     };
   },

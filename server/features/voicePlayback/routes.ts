@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../../context';
 import { CODES, fail, ok } from '../../envelope';
 import { ApiError, badRequest, bodyObject, isJsonObject, optionalBoolean, optionalInteger } from '../../http';
-import { type Characters, originOf, requireCharacter } from '../characters';
+import { type Characters, type ConversationLookup, originOf, requireChatCharacter } from '../characters';
 import { sampleTone } from '../media';
 import { type VoiceJobOutcome, type VoiceJobView, type VoicePlaybackJobs, voicePitchHz } from './store';
 
@@ -21,6 +21,8 @@ export class VoicePlaybackSettings {
 interface Deps {
   ctx: ServerContext;
   characters: Characters;
+  /** Who has a conversation with a character: they may still have its messages read aloud. */
+  chats: ConversationLookup;
   jobs: VoicePlaybackJobs;
   settings: VoicePlaybackSettings;
 }
@@ -39,12 +41,12 @@ function withOrigin(origin: string, job: VoiceJobView): VoiceJobView {
 }
 
 export async function registerVoicePlaybackRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
-  const { ctx, characters, jobs, settings } = deps;
+  const { ctx, characters, chats, jobs, settings } = deps;
 
   // POST /v1/npcs/:id/chat/voice-playback {text, world_id?}: a read-aloud job of the text.
   app.post<{ Params: { id: string } }>('/v1/npcs/:id/chat/voice-playback', async (request) => {
     const { user } = ctx.accounts.requireUser(request);
-    const character = requireCharacter(characters, request.params.id);
+    const character = requireChatCharacter(characters, chats, request.params.id, user.id);
     const body = bodyObject(request.body);
     const text = typeof body.text === 'string' ? body.text.trim() : '';
     if (text === '') throw badRequest('"text" is required');
@@ -65,7 +67,7 @@ export async function registerVoicePlaybackRoutes(app: FastifyInstance, deps: De
     '/v1/npcs/:id/chat/voice-playback/:jobId',
     async (request) => {
       const { user } = ctx.accounts.requireUser(request);
-      const character = requireCharacter(characters, request.params.id);
+      const character = requireChatCharacter(characters, chats, request.params.id, user.id);
       const job = jobs.poll(user.id, character.id, request.params.jobId);
       if (!job) throw new ApiError(404, CODES.notFound, 'No such voice job');
       return ok(withOrigin(originOf(request), job));

@@ -72,6 +72,20 @@ describe('voice playback jobs', () => {
     expect(await create(url, payload)).toMatchObject({ code, data: null });
   });
 
+  it('tells no one but its owner of a character that is not public', async () => {
+    // The first account owns the seeded private characters.
+    const { s } = await signedIn();
+    await createUser(s, 'other@example.com');
+    const { accessToken } = await login(s, 'other@example.com');
+    const reply = await s.app.inject({
+      method: 'POST',
+      url: '/v1/npcs/npc_own_private/chat/voice-playback',
+      payload: { text: 'Hello' },
+      headers: bearer(accessToken),
+    });
+    expect([reply.statusCode, reply.json().code]).toEqual([404, 4006]);
+  });
+
   it('keeps one user’s job from another and from guessed audio names', async () => {
     const { s, create } = await signedIn();
     const jobId = (await create(JOBS, { text: 'Mine.' })).data.job_id as string;
