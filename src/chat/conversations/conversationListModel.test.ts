@@ -913,6 +913,33 @@ describe('ConversationListModel pin and remove', () => {
     expect(s.preferences.stored.has(hiddenConversationKeysKey(chatListUserScope(userId)))).toBe(false);
   });
 
+  it('keeps a conversation removed after its untimed message came, when a load asked before it answers', async () => {
+    const s = setUp();
+    s.answers.private.list = [npc('npc_b', T0 - 1000)];
+    await s.model.loadConversations();
+    // A reload is on its way when the message comes; the user then removes the conversation.
+    let answer: (() => void) | null = null;
+    const fetchConversations = s.api.fetchConversations;
+    s.api.fetchConversations = () =>
+      new Promise((resolve) => {
+        answer = () => resolve(fetchConversations());
+      });
+    const reload = s.model.loadConversations({ skipCache: true });
+    s.model.applyRealtimeToConversations({
+      type: 'chat.npc_message',
+      data: { npc_id: 'npc_b', conversation_id: 'conv_npc_b', npc_name: 'B', content: 'untimed' },
+    });
+    const [row] = s.model.rows;
+    if (!row) throw new Error('npc_b is listed');
+    await s.model.removeConversationFromList(row);
+    expect(ids(s.model)).toEqual([]);
+    if (!answer) throw new Error('the reload asked for the list');
+    (answer as () => void)();
+    await reload;
+    expect(ids(s.model)).toEqual([]);
+    expect(s.model.hiddenKeys.size).toBeGreaterThan(0);
+  });
+
   it('brings a removed conversation back on a message that carries no time', async () => {
     const s = setUp();
     s.answers.private.list = [npc('npc_b', T0 - 1000)];

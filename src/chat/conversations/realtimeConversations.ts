@@ -90,7 +90,10 @@ export function realtimeListUpdate(
   const hides = eventKeys.map((key) => ctx.hidden.get(key)).filter((at) => at !== undefined);
   if (hides.length > 0) {
     const latestHide = Math.max(...hides);
-    if (eventTime === null || latestHide < eventTime) {
+    // Applied once already, a message without a time brought the conversation back then: a hide found
+    // now was made after it, so the message stays behind it.
+    const afterHide = eventTime === null ? ctx.onlyNewer !== true : latestHide < eventTime;
+    if (afterHide) {
       for (const key of eventKeys) ctx.hidden.delete(key);
       hiddenChanged = true;
     } else {
