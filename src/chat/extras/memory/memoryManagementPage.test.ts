@@ -198,6 +198,23 @@ describe('memory writes', () => {
     expect(page.state.trackedWritingIds.size).toBe(0);
   });
 
+  it('keeps the editor on the text it is saving: what is typed meanwhile is refused, not dropped with the editor', async () => {
+    const { page, take, load } = rig();
+    const m1 = memory('m1');
+    await load([m1]);
+    page.startEditingMemory(m1);
+    page.setEditorText('contentText', 'Sent text');
+    const saving = page.saveEditedMemory(m1);
+    await flush();
+    page.setEditorText('contentText', 'Sent text and more');
+    expect(page.state.contentText).toBe('Sent text');
+    take('updateMemory').answer(refused());
+    await saving;
+    // A refused save leaves the editor open and editable again.
+    page.setEditorText('contentText', 'Sent text and more');
+    expect(page.state).toMatchObject({ editingMemoryId: 'm1', contentText: 'Sent text and more' });
+  });
+
   it('sends nothing for an unchanged edit and says "Saved"', async () => {
     const { page, pending, texts, load } = rig();
     const m1 = memory('m1', { display_title: 'T', display_content: 'C' });

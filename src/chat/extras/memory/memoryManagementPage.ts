@@ -227,6 +227,9 @@ export class MemoryManagementPage {
   }
 
   setEditorText(field: 'titleText' | 'contentText', text: string): void {
+    // While its save runs the editor holds what is being sent: a success closes the editor, and what
+    // was typed meanwhile would go with it unsaved.
+    if (this.state.isSavingMemory) return;
     this.store.setState({ [field]: text });
   }
 
