@@ -203,6 +203,28 @@ describe('chat realtime handlers', () => {
     },
   );
 
+  it('a chat.npc_result whose settled session the disk cannot store still reaches the list and its patch', async () => {
+    const clock = fx.platform.clock;
+    const request = createActiveChatRequest(
+      { requestId: 'r1', actionType: 'send', chatId: 'c1', localMessageId: 'u3' },
+      1000,
+    );
+    await fx.stores.chatSessions.save(
+      createChatSession({ conversationKey: 'c1', chatId: 'c1', activeRequest: request }, clock.now()),
+    );
+    fx.stores.conversationFreshness.reset();
+    fx.platform.boxBackend.failWrites = true;
+    await push('chat.npc_result', {
+      npc_id: 'npc_1',
+      conversation_id: 'c1',
+      user_message: { message_id: 'u3', content: 'hey', sent_at: 1500 },
+      messages: [{ message_id: 'm3', content: 'reply', sent_at: 2000 }],
+    });
+    expect(hx.patches).toEqual([expect.objectContaining({ type: 'chat.npc_message' })]);
+    expect(dirty()).toBe(true);
+    expect(hx.failures).toEqual([]);
+  });
+
   it('handles an old event again after 256 newer keys', async () => {
     const data = { message_id: 'old', npc_id: 'n' };
     await push('chat.npc_message', data);

@@ -174,7 +174,9 @@ async function onNpcResult(stores: ChatRealtimeStores, data: JsonMap, ctx: HubCo
   if (conversationId && greatest > 0) {
     const sentAt = epochMsOf(userMessages[0]?.sent_at);
     const delivered = userMessageId ? { messageId: userMessageId, sentAtMs: sentAt } : null;
-    await stores.chatSessions.markSyncDelivered(conversationId, greatest, delivered);
+    // A session the disk refuses to store is logged by the store's queue; the reply still goes on to its
+    // patch and the list's freshness.
+    await stores.chatSessions.markSyncDelivered(conversationId, greatest, delivered).catch(() => undefined);
   }
   if (lastReply) {
     const patch: JsonMap = { ...lastReply.reply, npc_id: npcId };
