@@ -50,6 +50,7 @@ function setUp(
     yieldToLoop?: () => Promise<void>;
     chatsOnScreen?: ChatsOnScreen;
     serverNow?: () => number;
+    removePendingChats?: (ids: ReadonlySet<string>) => Promise<void>;
     /** The clock, freshness and page cache of an earlier list, for a list that follows it. */
     after?: { clock: FakeClock; freshness: ConversationListFreshness; memoryCache: ApiMemoryCache };
   } = {},
@@ -73,9 +74,11 @@ function setUp(
     clock,
     currentUserId,
     strings: () => en,
-    removePendingChats: async (ids) => {
-      pendingRemoved.push([...ids]);
-    },
+    removePendingChats:
+      options.removePendingChats ??
+      (async (ids) => {
+        pendingRemoved.push([...ids]);
+      }),
     snackBar: {
       showSuccess: (text) => snacks.push(`ok:${text}`),
       showError: (text) => snacks.push(`error:${text}`),
@@ -911,6 +914,24 @@ describe('ConversationListModel pin and remove', () => {
     expect(ids(s.model)).toEqual([]);
     expect(s.snacks).toEqual([]);
     expect(s.preferences.stored.has(hiddenConversationKeysKey(chatListUserScope(userId)))).toBe(false);
+  });
+
+  it('logs a pending chat list the device cannot write, for a live event and a removal alike', async () => {
+    const s = setUp({ removePendingChats: () => Promise.reject(new Error('disk full')) });
+    s.answers.private.list = [npc('npc_b', T0 - 1000)];
+    await s.model.loadConversations();
+    s.model.applyRealtimeToConversations({
+      type: 'chat.npc_message',
+      data: { npc_id: 'npc_b', conversation_id: 'conv_npc_b', message_id: 'm1', content: 'x', sent_at: T0 },
+    });
+    const [row] = s.model.rows;
+    if (!row) throw new Error('npc_b is listed');
+    await s.model.removeConversationFromList(row);
+    await Promise.resolve();
+    expect(s.logs.filter((line) => line.startsWith('Pending chats not updated'))).toEqual([
+      'Pending chats not updated error=disk full',
+      'Pending chats not updated error=disk full',
+    ]);
   });
 
   it('keeps a conversation removed after its untimed message came, when a load asked before it answers', async () => {

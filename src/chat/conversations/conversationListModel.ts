@@ -373,6 +373,13 @@ export class ConversationListModel {
     }
   }
 
+  /** Takes the chats of these ids off the pending list; a write the device refuses is logged. */
+  private removePendingChats(ids: ReadonlySet<string>): void {
+    this.deps.removePendingChats?.(ids).catch((error: unknown) => {
+      this.deps.log(`Pending chats not updated error=${errorText(error)}`);
+    });
+  }
+
   private failed(): void {
     this.set({ loading: false, error: this.rows.length === 0 });
   }
@@ -441,7 +448,7 @@ export class ConversationListModel {
     if (hiddenChanged) void this.saveHiddenConversationKeys();
     if (rows !== null) {
       this.set({ rows, loading: false });
-      void deps.removePendingChats?.(targets);
+      this.removePendingChats(targets);
       this.storeConversationsInCache(rows, true);
     }
     if (refreshed) deps.freshness.markRefreshed();
@@ -592,7 +599,7 @@ export class ConversationListModel {
     } catch {
       saved = false;
     }
-    void deps.removePendingChats?.(keySet);
+    this.removePendingChats(keySet);
     deps.freshness.markRefreshed();
     this.storeConversationsInCache();
     if (saved && this.shown) deps.snackBar.showSuccess(deps.strings().t('chat_list_removed'));
