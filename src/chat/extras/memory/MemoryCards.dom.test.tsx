@@ -42,3 +42,30 @@ it("redraws every card's age when the list draws again later, not only the cards
   render();
   expect(ages()).toEqual(['2 hr ago', '2 hr ago']);
 });
+
+it('holds the editor read-only while its save runs, and open to typing once it failed', () => {
+  const kit = createTestKit(createFakePlatform());
+  const page = {} as MemoryManagementPage;
+  const editing: MemoryPageState = openMemoryEditor(
+    'm1',
+    'Title',
+    'Content',
+  )({
+    ...INITIAL_MEMORY_PAGE_STATE,
+    isLoading: false,
+    memories: [
+      { memory_id: 'm1', display_title: 'Title', display_content: 'Content', is_user_editable: true },
+    ],
+    totalMemories: 1,
+  });
+  const fields = (state: MemoryPageState) => {
+    act(() => dom.root.render(withKit(kit, <MemorySummaries page={page} state={state} />)));
+    return ['npcMemoryTitleField', 'npcMemoryContentField'].map(
+      (id) => (dom.container.querySelector(`[data-testid="${id}"]`) as HTMLInputElement).readOnly,
+    );
+  };
+
+  expect(fields(editing)).toEqual([false, false]);
+  expect(fields({ ...editing, isSavingMemory: true, savingMemoryId: 'm1' })).toEqual([true, true]);
+  expect(fields({ ...editing, isSavingMemory: false, savingMemoryId: null })).toEqual([false, false]);
+});

@@ -124,10 +124,13 @@ function MemoryEditor({
   page,
   titleText,
   contentText,
+  locked,
 }: {
   page: MemoryManagementPage;
   titleText: string;
   contentText: string;
+  /** A save runs: the fields hold what is being sent and take no typing (the page refuses it too). */
+  locked: boolean;
 }) {
   const strings = useStrings();
   const title = useRef<HTMLInputElement>(null);
@@ -145,6 +148,7 @@ function MemoryEditor({
           data-testid="npcMemoryTitleField"
           placeholder={strings.t('memory_title_hint')}
           value={titleText}
+          readOnly={locked}
           enterKeyHint="next"
           onEdit={(text) =>
             page.setEditorText('titleText', editWithinCodePointLimit(titleText, text, MEMORY_TITLE_LIMIT))
@@ -165,6 +169,7 @@ function MemoryEditor({
           data-testid="npcMemoryContentField"
           placeholder={strings.t('memory_content_hint')}
           value={contentText}
+          readOnly={locked}
           rows={6}
           onEdit={(text) =>
             page.setEditorText(
@@ -292,7 +297,7 @@ const MemoryCard = memo(function MemoryCard({
       </div>
       {editing ? (
         <div ref={editorGroup} className="memory-card__body" data-editor-group="true">
-          <MemoryEditor page={page} titleText={titleText} contentText={contentText} />
+          <MemoryEditor page={page} titleText={titleText} contentText={contentText} locked={writing} />
         </div>
       ) : (
         <div className="memory-card__body">
