@@ -898,6 +898,32 @@ describe('sending', () => {
     expect(engine.composer.text).toBe('two');
   });
 
+  it('a chat closed while its bubble waits for the balance check sends nothing and keeps the message in the box as failed', async () => {
+    balanceRead = new Promise(() => {});
+    const engine = engineFor();
+    engine.setInputText(' hello ');
+    void engine.sendInputText();
+    await flush();
+    engine.dispose();
+    clock.advance(BALANCE_CHECK_WAIT_MS);
+    await flush();
+    expect(sentRequests).toEqual([]);
+    expect(await fx.stores.chatCache.readMessages(CONV)).toMatchObject([
+      {
+        messageId: `local_${NPC}_${clock.now() - BALANCE_CHECK_WAIT_MS}`,
+        content: 'hello',
+        isUser: true,
+        status: 'failed',
+        failureReason: 'Send failed. Try again.',
+        isLocalOnly: true,
+      },
+    ]);
+    const reopened = engineFor();
+    await reopened.loadChatHistory();
+    await flush();
+    expect(reopened.snapshot.messages.map((m) => [m.content, m.status])).toEqual([['hello', 'failed']]);
+  });
+
   it('a resend leaves the text being written in the field', async () => {
     const engine = engineFor();
     const failed = createChatMessage({

@@ -396,12 +396,36 @@ export class PrivateChatEngine extends ChatDetailEngine {
 
   override dispose(): void {
     if (this.hasUnstoredProgress()) void this.persistSession();
+    this.keepUnsentBubble();
     this.unsubscribe?.();
     this.unsubscribe = null;
     for (const handle of this.screenTimers) this.chat.clock.clearTimeout(handle);
     this.screenTimers.clear();
     this.chat.clock.clearTimeout(this.sendCooldownTimer);
     super.dispose();
+  }
+
+  /**
+   * A chat closed while its send's bubble waits for the balance check sends nothing: the message is
+   * stored as failed instead, so that the chat shows it with Resend when it opens again and the text the
+   * user typed is not lost with the screen.
+   */
+  private keepUnsentBubble(): void {
+    const localId = this.pendingBubbleId;
+    if (localId === null) return;
+    const bubble = this.snapshot.messages[this.indexOfMessage(localId)];
+    const chatId = this.currentChatId();
+    const stored = bubble !== undefined && chatId !== '';
+    this.deps.log(
+      `send not started, chat closed chatId=${this.options.chatId} localId=${localId} stored=${stored}`,
+    );
+    if (!stored) return;
+    const failed = copyChatMessage(bubble, {
+      status: 'failed',
+      waitingText: null,
+      failureReason: this.t('chat_send_failed_retry'),
+    });
+    void this.queueCacheWrite(() => this.chat.chatCache.appendMessage(chatId, chatMessageToJson(failed)));
   }
 
   override cancelPendingTimers(): void {
