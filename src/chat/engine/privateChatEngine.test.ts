@@ -924,6 +924,39 @@ describe('sending', () => {
     expect(reopened.snapshot.messages.map((m) => [m.content, m.status])).toEqual([['hello', 'failed']]);
   });
 
+  it.each([
+    ['another user signs in', async () => fx.stores.chatCache.switchUser('u2')],
+    [
+      'the user signs out, their boxes are deleted, and they sign in again',
+      async () => {
+        fx.stores.chatCache.forgetUser();
+        await fx.stores.chatCache.clearBoxes('u1');
+        fx.stores.chatCache.switchUser('u1');
+      },
+    ],
+  ])(
+    'box writes of the chat queued before %s write nothing into the chat stored since',
+    async (_name, change) => {
+      const engine = engineFor();
+      const cache = fx.stores.chatCache;
+      const write = cache.updateOrPutMessage.bind(cache);
+      let release = () => {};
+      const disk = new Promise<void>((resolve) => (release = resolve));
+      cache.updateOrPutMessage = async (...args) => {
+        await disk;
+        return write(...args);
+      };
+      const message = (id: string) =>
+        chatMessageToJson(createChatMessage({ key: id, messageId: id, content: 'secret', isUser: true }));
+      void engine.upsertCachedMessage(CONV, 'm1', message('m1'));
+      void engine.upsertCachedMessage(CONV, 'm2', message('m2'));
+      await change();
+      release();
+      await flush();
+      expect(await cache.readMessages(CONV)).toEqual([]);
+    },
+  );
+
   it('a resend leaves the text being written in the field', async () => {
     const engine = engineFor();
     const failed = createChatMessage({

@@ -98,7 +98,10 @@ export interface PrivateChatDependencies extends ChatDetailDependencies {
   appResumes?: AppResumes;
   apiClient: Pick<ApiClient, 'get' | 'post'>;
   chatCache: ChatDetailDependencies['chatCache'] &
-    Pick<ChatCache, 'updateOrPutMessage' | 'replaceMatching' | 'deleteMessage' | 'openChatBox'>;
+    Pick<
+      ChatCache,
+      'updateOrPutMessage' | 'replaceMatching' | 'deleteMessage' | 'openChatBox' | 'userTicket' | 'stillFor'
+    >;
   chatSessions: ChatDetailDependencies['chatSessions'] &
     Pick<ChatSessionStore, 'enqueue' | 'read' | 'saveNow' | 'currentUserId'>;
   socket: Pick<WebSocketManager, 'messages' | 'send' | 'isConnected'> & ConnectionStreams;
@@ -623,17 +626,33 @@ export class PrivateChatEngine extends ChatDetailEngine {
   /**
    * Runs a write of the chat's stored copy after the ones before it. A write the disk refuses (a full
    * disk, a database the browser closed) costs the stored copy only: it is logged, and the list, the
-   * send or the reply that asked for it goes on from memory.
+   * send or the reply that asked for it goes on from memory. A write is for the user signed in as it
+   * was asked for: once another has signed in, or that user's boxes were deleted, it writes nothing.
    */
   private queueCacheWrite(write: () => Promise<unknown>): Promise<void> {
-    const next = this.cacheWrites.then(write).then(
-      () => undefined,
-      (error: unknown) => {
-        this.deps.log(`message not stored chatId=${this.options.chatId} error=${errorMessageOrText(error)}`);
-      },
-    );
+    const cache = this.chat.chatCache;
+    const ticket = cache.userTicket();
+    const next = this.cacheWrites
+      .then(() => {
+        if (ticket !== null && cache.stillFor(ticket)) return write();
+        const reason = ticket === null ? 'no user' : 'user changed';
+        this.deps.log(`message not stored chatId=${this.options.chatId} reason=${reason}`);
+      })
+      .then(
+        () => undefined,
+        (error: unknown) => {
+          this.deps.log(
+            `message not stored chatId=${this.options.chatId} error=${errorMessageOrText(error)}`,
+          );
+        },
+      );
     this.cacheWrites = next;
     return next;
+  }
+
+  /** Empties the chat's box under the id, once the box writes asked for before are done. */
+  clearCachedChat(chatId: string): Promise<void> {
+    return this.queueCacheWrite(() => this.chat.chatCache.clearChat(chatId));
   }
 
   /** Writes a message over the entries stored under the id, or stores it under its own key. */

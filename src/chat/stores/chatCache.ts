@@ -228,6 +228,19 @@ export class ChatCache {
     return this.scope.currentUserId;
   }
 
+  /**
+   * A ticket for writes of the current user that run later, or null without a user: `stillFor` tells,
+   * once they run, whether they may still go on.
+   */
+  userTicket(): UserTicket | null {
+    return this.scope.ticket();
+  }
+
+  /** Whether writes begun under the ticket may still go on: its user is the current one, not cleared since. */
+  stillFor(ticket: UserTicket): boolean {
+    return this.scope.currentUserId === ticket.userId && this.scope.holds(ticket);
+  }
+
   switchUser(userId: string | null | undefined): void {
     if (!this.scope.setUser(userId)) this.deps.log('用户没准备好，这次不切聊天盒子');
   }

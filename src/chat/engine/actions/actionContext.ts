@@ -60,7 +60,7 @@ export interface ChatActionsState {
 /** What the actions use of the app, the same for every chat. */
 export interface ChatActionAppDependencies {
   apiClient: Pick<ApiClient, 'post' | 'put' | 'delete'>;
-  chatCache: Pick<ChatCache, 'deleteMessage' | 'clearChat'>;
+  chatCache: Pick<ChatCache, 'deleteMessage'>;
   chatSessions: Pick<ChatSessionStore, 'markSyncDelivered'>;
   chatListRefresh: Pick<ChatListRefreshSignal, 'signalChatListRefresh'>;
   clock: Pick<Clock, 'now'>;

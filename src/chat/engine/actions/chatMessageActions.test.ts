@@ -781,6 +781,28 @@ describe('restart', () => {
     expect(ids()).toEqual([]);
   });
 
+  it('a box write of the chat still waiting for the disk as the restart clears lands before the clear, not in the emptied chat', async () => {
+    await seed();
+    const cache = fx.stores.chatCache;
+    const write = cache.updateOrPutMessage.bind(cache);
+    let release = () => {};
+    const disk = new Promise<void>((resolve) => (release = resolve));
+    cache.updateOrPutMessage = async (...args) => {
+      await disk;
+      return write(...args);
+    };
+    void engine.upsertCachedMessage(CONV, 'u3', chatMessageToJson(user('u3', 'Still there?', T0 + 4)));
+    void engine.upsertCachedMessage(CONV, 'a3', chatMessageToJson(reply('a3', 'Yes', T0 + 5)));
+    history = [];
+    const restarting = actions.restart();
+    for (let i = 0; i < 50; i += 1) await Promise.resolve();
+    release();
+    await restarting;
+    await flush();
+    expect(ids()).toEqual([]);
+    expect(await cachedIds()).toEqual([]);
+  });
+
   it('a refusal leaves the messages and shows the failure', async () => {
     await seed();
     answers.set(`DELETE /v1/npcs/${NPC}/chat/restart`, () => envelope(4005));

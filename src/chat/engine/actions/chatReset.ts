@@ -59,7 +59,7 @@ export async function clearLocalChatData(context: ActionContext, chatIds: readon
   const ids = [...new Set([context.chatId, ...chatIds].map((id) => id.trim()).filter((id) => id !== ''))];
   resetLog(`Clearing local chat ids=${ids.join(',')} type=ChatType.npc`);
   resetChatScreenState(context);
-  for (const id of ids) await context.deps.chatCache.clearChat(id);
+  for (const id of ids) await context.engine.clearCachedChat(id);
 }
 
 /** The screen as a chat opened for the first time: a new load generation makes every late result stale. */
