@@ -66,6 +66,13 @@ describe('the log of an encrypted box', () => {
         await box.delete('n0');
       },
     },
+    {
+      name: 'a burst deleting a key never stored beside puts',
+      write: async (box: Box) => {
+        await box.put('kept', 1);
+        await Promise.all([box.put('new', 2), box.delete('never stored')]);
+      },
+    },
   ])('reads back what $name left, from few records', async ({ write }) => {
     const backend = new FakeBoxBackend();
     const box = await openBox(backend, marking);
@@ -99,6 +106,89 @@ describe('the log of an encrypted box', () => {
       ['k', 'before'],
       ['next', 1],
     ]);
+  });
+
+  it('replays the puts, deletes and clears of its records in order', async () => {
+    const backend = new FakeBoxBackend();
+    const put = (key: string, text: string) => ({ kind: 'put', key, text }) as const;
+    const records = [
+      [put('a', '1'), put('b', '2'), put('c', '3')],
+      [{ kind: 'delete', key: 'a' } as const, put('b', '20')],
+      [put('old', '0'), { kind: 'clear' } as const, put('c', '30')],
+      [put('d', '4'), { kind: 'delete', key: 'd' } as const],
+    ];
+    await backend.writeLog('chat', {
+      append: records.map((ops, i) => ({ seq: i + 1, data: `sealed:${encodeRecord(ops)}` })),
+    });
+    expect((await openBox(backend, marking)).entries()).toEqual([['c', 30]]);
+  });
+
+  it('cuts a burst of large values into records of about 256 KB', async () => {
+    const backend = new FakeBoxBackend();
+    const box = await openBox(backend, marking);
+    const large = 'x'.repeat(100_000);
+    await box.putAll(Array.from({ length: 10 }, (_, i): [string, unknown] => [`m${i}`, large]));
+    await box.flush();
+    const sizes = backend.sealedRecords('chat').map((data) => String(data).length);
+    expect(sizes).toHaveLength(4);
+    for (const size of sizes) expect(size).toBeLessThan(310_000);
+    expect((await openBox(backend, marking)).toMap()).toEqual(box.toMap());
+  });
+
+  it('stores a clear by replacing every record before it', async () => {
+    const backend = new FakeBoxBackend();
+    const box = await openBox(backend, marking);
+    await box.putAll([
+      ['a', 'private'],
+      ['b', 'private'],
+    ]);
+    await box.clear();
+    await box.flush();
+    expect(backend.sealedRecords('chat').join()).not.toContain('private');
+    expect((await openBox(backend, marking)).entries()).toEqual([]);
+  });
+
+  it.each([
+    {
+      name: 'rewritten for its overwritten changes',
+      fill: async (box: Box) => {
+        for (let round = 0; round < 40; round += 1)
+          await box.putAll(Array.from({ length: 100 }, (_, i): [string, unknown] => [`k${i % 3}`, round]));
+      },
+    },
+    {
+      name: 'merged from many small records',
+      fill: async (box: Box) => {
+        for (let i = 0; i < 100; i += 1) await box.put(`m${i}`, i);
+      },
+    },
+    {
+      name: 'its log holds a record of a large value for each key',
+      fill: async (box: Box) => {
+        for (let i = 0; i < 70; i += 1) await box.put(`m${i}`, `${i}`.padEnd(1 << 18, '.'));
+      },
+    },
+    {
+      name: 'converted from per-value entries',
+      entries: [
+        ['a', 'sealed:1'],
+        ['b', 'sealed:"two"'],
+      ] as Array<[string, unknown]>,
+    },
+  ])('appends a single record for the next write once $name', async ({ fill, entries }) => {
+    const backend = new CountingBackend();
+    if (entries) backend.boxes.set('chat', new Map(entries));
+    const box = await openBox(backend, marking);
+    await fill?.(box);
+    await box.flush();
+    backend.changes = [];
+
+    await box.put('next', 1);
+    await box.flush();
+    expect(backend.changes).toHaveLength(1);
+    expect(backend.changes[0]?.append).toHaveLength(1);
+    expect(backend.changes[0]?.removeRecords ?? []).toEqual([]);
+    expect((await openBox(backend, marking)).toMap()).toEqual(box.toMap());
   });
 
   it('rewrites a grown log into as few records as the box needs', async () => {
