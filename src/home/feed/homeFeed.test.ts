@@ -87,7 +87,9 @@ class FakeNpcApi {
   }
 }
 
-async function setUp(options: { stored?: Record<string, string>; signedIn?: boolean } = {}) {
+async function setUp(
+  options: { stored?: Record<string, string>; signedIn?: boolean; hiddenUsers?: string[] } = {},
+) {
   const clock = new FakeClock();
   const preferences = new FakePreferences(options.stored ?? {});
   await preferences.load();
@@ -99,7 +101,10 @@ async function setUp(options: { stored?: Record<string, string>; signedIn?: bool
     api,
     hotData,
     clock,
-    viewer: () => ({ signedIn: options.signedIn ?? true, isUserHidden: () => false }),
+    viewer: () => ({
+      signedIn: options.signedIn ?? true,
+      isUserHidden: (userId: string) => options.hiddenUsers?.includes(userId) ?? false,
+    }),
     shuffle: new SignedOutShuffle({ clock, random: () => 0.5 }),
     hotDataLog: () => undefined,
     categoriesLog: (line) => categoryLines.push(line),
@@ -134,6 +139,12 @@ describe('first paint', () => {
     await flush();
     expect(feed.current.isLoadingFirstPage).toBe(false);
     expect(api.listCalls).toEqual([{ tags: [], page: 2, sort: 'new' }]);
+  });
+
+  it('leaves the cards of hidden creators out of a cached paint', async () => {
+    const { feed } = await setUp({ stored: storedSnapshot(cachedFirstPage(), 60_000), hiddenUsers: ['u90'] });
+    void feed.start();
+    expect(ids(feed)).toEqual(['c91']);
   });
 
   it('paints a stale cache at once and then the network answer', async () => {
@@ -197,6 +208,11 @@ describe('generations', () => {
     expect(api.listCalls.at(-1)).toEqual({ tags: ['fantasy', 'urban'], page: 1, sort: 'new' });
     await api.answerList(pageData(1, { count: 1, from: 40 }), api.waitingLists - 1);
     expect(ids(feed)).toEqual(['c40']);
+    // The answer for the tags the user had a moment before comes in late (behind the cached paint's next page).
+    expect(api.listCalls[1]).toEqual({ tags: ['urban'], page: 1, sort: 'new' });
+    await api.answerList(pageData(1, { count: 1, from: 30 }), 1);
+    expect(ids(feed)).toEqual(['c40']);
+    await feed.removeCharacter('c40');
     expect((await hotData.read('characters')).data?.list).toHaveLength(2);
   });
 
@@ -261,6 +277,24 @@ describe('paging', () => {
     expect(feed.current.showPendingIndicator).toBe(false);
   });
 
+  it('shows the page fetched ahead as it arrives when the grid is near its end already', async () => {
+    const { api, feed } = await onFirstPage();
+    feed.setNearEnd(true);
+    await api.answerList(pageData(2));
+    expect(feed.current.items).toHaveLength(30);
+  });
+
+  it('shows no bottom spinner and asks for nothing at the end of the last page', async () => {
+    const { api, feed, clock } = await setUp();
+    void feed.start();
+    await flush();
+    await api.answerList(pageData(1, { hasMore: false }));
+    feed.onReachEnd();
+    clock.advance(600);
+    expect(feed.current).toMatchObject({ loadPending: false, showPendingIndicator: false });
+    expect(api.listCalls.map((call) => call.page)).toEqual([1]);
+  });
+
   it('adds only the ids not on screen yet', async () => {
     const { api, feed } = await onFirstPage();
     await api.answerList(pageData(2, { from: 10 }));
@@ -314,17 +348,36 @@ describe('failures', () => {
     expect(feed.current).toMatchObject({ loadFailed: true, isLoadingFirstPage: false });
     void feed.refreshAll();
     await flush();
-    expect(feed.current.isLoadingFirstPage).toBe(true);
+    expect(feed.current).toMatchObject({ isLoadingFirstPage: true, loadFailed: false });
     await api.answerList(pageData(1, { count: 2 }));
     expect(feed.current).toMatchObject({ loadFailed: false, items: [expect.anything(), expect.anything()] });
   });
 
-  it('keeps the cards of a stale cache when the network fails', async () => {
+  it.each([
+    {
+      name: 'a stale cache',
+      load: async (feed: HomeFeed) => {
+        void feed.start();
+        await flush();
+      },
+      shown: ['c90', 'c91'],
+    },
+    {
+      name: 'a pull to refresh',
+      load: async (feed: HomeFeed, api: FakeNpcApi) => {
+        void feed.start();
+        await flush();
+        await api.answerList(pageData(1, { count: 2, hasMore: false }));
+        void feed.refreshAll();
+        await flush();
+      },
+      shown: ['c1', 'c2'],
+    },
+  ])('keeps the cards of $name when the network fails', async ({ load, shown }) => {
     const { api, feed } = await setUp({ stored: storedSnapshot(cachedFirstPage(), 5 * 60_000) });
-    void feed.start();
-    await flush();
+    await load(feed, api);
     await api.failList();
-    expect(ids(feed)).toEqual(['c90', 'c91']);
+    expect(ids(feed)).toEqual(shown);
     expect(feed.current.loadFailed).toBe(false);
   });
 
@@ -359,19 +412,30 @@ describe('details of thin cards', () => {
         character(2, { background_story: null }),
         character(3, { creator: null }),
         character(4, { background_story: null, creator: null }),
+        character(5, { creator: null }),
       ],
       pagination: { page: 1, has_more: false },
     });
     expect(api.detailCalls).toEqual(['c2']);
-    await api.answerDetail({ background_story: 'The long story', creator: { name: 'Ada' } });
+    await api.answerDetail({ background_story: 'The long story' });
     expect(api.detailCalls).toEqual(['c2', 'c3']);
     await api.answerDetail(null);
     await api.answerDetail({ profile: { description: 'From the profile' }, creator_name: 'Bo' });
+    await api.answerDetail({ creator_name: 'Cy' });
     const byId = new Map(feed.current.items.map((item) => [item.id, item]));
-    expect(byId.get('c2')).toMatchObject({ description: 'The long story', creatorName: 'Ada' });
+    expect(byId.get('c2')).toMatchObject({ description: 'The long story', creatorName: 'Creator 2' });
     expect(byId.get('c3')).toMatchObject({ description: 'Story 3', creatorName: '' });
     expect(byId.get('c4')).toMatchObject({ description: 'From the profile', creatorName: 'Bo' });
-    expect(api.detailCalls).toEqual(['c2', 'c3', 'c4']);
+    expect(byId.get('c5')).toMatchObject({ description: 'Story 5', creatorName: 'Cy' });
+    expect(api.detailCalls).toEqual(['c2', 'c3', 'c4', 'c5']);
+    // A refresh is a new generation: its thin cards are asked for again.
+    void feed.refreshAll();
+    await flush();
+    await api.answerList({
+      items: [character(3, { creator: null })],
+      pagination: { page: 1, has_more: false },
+    });
+    expect(api.detailCalls).toEqual(['c2', 'c3', 'c4', 'c5', 'c3']);
   });
 
   it("leaves a newer generation's request in flight when an older one's answer comes in late", async () => {
@@ -421,6 +485,18 @@ describe('counters handed back', () => {
     expect(feed.current.items[1]).toMatchObject({ likeCount: 42, isFavorite: true, chatCount: 2 });
     const stored = (await hotData.read('characters')).data;
     expect(stored).toEqual(encodeHomeCharactersSnapshot(feed.current.items, false, 1, 'new'));
+  });
+
+  it('caches only the first page, as one with more after it, once later pages are shown', async () => {
+    const { api, feed, hotData } = await setUp();
+    void feed.start();
+    await flush();
+    await api.answerList(pageData(1));
+    await api.answerList(pageData(2, { hasMore: false }));
+    feed.onReachEnd();
+    await feed.removeCharacter('c20');
+    const stored = (await hotData.read('characters')).data;
+    expect(stored).toEqual(encodeHomeCharactersSnapshot(feed.current.items.slice(0, 15), true, 1, 'new'));
   });
 
   it('drops a character its owner deleted and rewrites the cached first page', async () => {
