@@ -96,6 +96,7 @@ const flush = () => new Promise((done) => setTimeout(done, 0));
 describe('panel', () => {
   it.each([
     [700, 84, 546],
+    [780, 117, 624],
     [800, 120, 640],
   ])('on a screen %d high opens at %d and closes at %d', (height, expanded, collapsed) => {
     const edges = panelEdges(height);
@@ -108,6 +109,7 @@ describe('panel', () => {
     ['a fling down near the expanded edge collapses', 900, 90, false],
     ['a slow drag released below the midpoint collapses', -200, 400, false],
     ['a slow drag released above the midpoint expands', 300, 300, true],
+    ['a slow drag released at the midpoint expands', 300, 315, true],
   ])('%s', (_name, velocity, top, expanded) => {
     expect(expandsAfterDrag(velocity, top, 700)).toBe(expanded);
   });
@@ -139,6 +141,26 @@ describe('panel', () => {
         50,
       ),
     ).toBe(-800);
+    // Two samples of the same moment give no speed to divide by.
+    expect(
+      dragVelocity(
+        [
+          { at: 40, top: 300 },
+          { at: 40, top: 299 },
+        ],
+        40,
+      ),
+    ).toBe(0);
+  });
+
+  it('holds a drag between the expanded and the collapsed edge', () => {
+    const { model, host } = setUp({});
+    model.open(host);
+    model.dragStart(546, 0);
+    model.dragUpdate(900, 700, 16);
+    expect(model.panelTop(700)).toBe(546);
+    model.dragUpdate(-40, 700, 32);
+    expect(model.panelTop(700)).toBe(84);
   });
 
   it('shows the full content only with 260 pixels visible while open', () => {
@@ -299,6 +321,67 @@ describe('favourite', () => {
     expect(model.state.getState()).toMatchObject({ loading: false, record: { stats: { like_count: 1 } } });
   });
 
+  it('keeps the like when a read asked while it runs lands before it', async () => {
+    let answerLike: (value: ApiResponse<JsonMap>) => void = () => {};
+    let liked = false;
+    const { model, host } = setUp({
+      apis: {
+        fetchNpc: async () => ok({ name: 'Luna', is_favorite: liked, stats: { like_count: liked ? 1 : 0 } }),
+        toggleFavorite: () => new Promise((done) => (answerLike = done)),
+      },
+    });
+    model.open(host);
+    await flush();
+    const liking = model.toggleFavorite();
+    await flush();
+    await model.loadCharacterDetail();
+    expect(model.isFavorite()).toBe(true);
+    expect(model.state.getState().record?.stats).toMatchObject({ like_count: 1 });
+    liked = true;
+    answerLike(ok({ is_favorite: true, like_count: 1 }));
+    await liking;
+    expect(model.isFavorite()).toBe(true);
+  });
+
+  it("shows the server's answer when it differs from the tap", async () => {
+    const { model, host, events } = setUp({
+      apis: { toggleFavorite: async () => ok({ is_favorite: false, like_count: 0 }) },
+    });
+    model.open(host);
+    await flush();
+    await model.toggleFavorite();
+    expect(model.isFavorite()).toBe(false);
+    expect(events.success).toEqual(['Removed from likes']);
+  });
+
+  it('in the creator view, shows the heart and the counters of the public record and keeps its own creator', async () => {
+    const { model, host } = setUp({
+      args: { openedFromCreator: true },
+      apis: {
+        fetchNpc: async () =>
+          ok({
+            is_favorite: true,
+            stats: { like_count: 5 },
+            creator_user_id: '9',
+            creator: { name: 'Other' },
+          }),
+      },
+      creator: {
+        fetchCreatorCharacter: async () =>
+          ok({ name: 'Mine', publish_status: 'published', creator_user_id: '7', creator: { name: 'Me' } }),
+      },
+    });
+    model.open(host);
+    await flush();
+    expect(model.isFavorite()).toBe(true);
+    expect(model.state.getState().record).toMatchObject({
+      name: 'Mine',
+      stats: { like_count: 5 },
+      creator_user_id: '7',
+      creator: { name: 'Me' },
+    });
+  });
+
   it('shows the seed without a message when the record does not load', async () => {
     const { model, host, events } = setUp({
       apis: {
@@ -342,7 +425,16 @@ describe('from the chat', () => {
 describe('start chat', () => {
   it('pushes the chat with the character, or returns to the chat it came from', async () => {
     const visitor = setUp({
-      apis: { fetchNpc: async () => ok({ name: ' Luna ', world_id: 'w1', gallery_images: ['cover.png'] }) },
+      apis: {
+        fetchNpc: async () =>
+          ok({
+            name: ' Luna Everly ',
+            avatar_url: 'https://img/luna-2.png',
+            world_name: 'Moon',
+            world_id: 'w1',
+            gallery_images: ['cover.png'],
+          }),
+      },
     });
     visitor.model.open(visitor.host);
     await flush();
@@ -351,9 +443,9 @@ describe('start chat', () => {
       [
         '/chat/npc_luna',
         {
-          contactName: 'Luna',
-          contactAvatar: 'https://img/luna.png',
-          worldName: null,
+          contactName: 'Luna Everly',
+          contactAvatar: 'https://img/luna-2.png',
+          worldName: 'Moon',
           worldId: 'w1',
           isNpc: true,
           initialCharacterImageUrl: 'cover.png',
@@ -367,12 +459,25 @@ describe('start chat', () => {
     expect(fromChat.events.popped).toEqual([undefined]);
   });
 
-  it('back from the chat it opened, shows the like the chat changed and hands it to the opener', async () => {
+  it.each([
+    { name: 'the like', favoriteAfter: false, chatsAfter: 10, popped: { likeCount: 4, isFavorite: false } },
+    {
+      name: 'the chat count',
+      favoriteAfter: true,
+      chatsAfter: 11,
+      popped: { likeCount: 5, isFavorite: true },
+    },
+  ])('back from the chat it opened, shows $name the chat changed and hands it to the opener', async (row) => {
     let favorite = true;
+    let chats = 10;
     const { model, host, events } = setUp({
       apis: {
         fetchNpc: async () =>
-          ok({ name: 'Luna', is_favorite: favorite, stats: { like_count: favorite ? 5 : 4 } }),
+          ok({
+            name: 'Luna',
+            is_favorite: favorite,
+            stats: { like_count: favorite ? 5 : 4, total_chat_rounds: chats },
+          }),
       },
     });
     let closeChat = () => {};
@@ -382,13 +487,14 @@ describe('start chat', () => {
     expect(model.isFavorite()).toBe(true);
     const chat = model.startChat();
     await flush();
-    // The chat unlikes the character, then closes.
-    favorite = false;
+    // The chat changes the character, then closes.
+    favorite = row.favoriteAfter;
+    chats = row.chatsAfter;
     closeChat();
     await chat;
-    expect(model.isFavorite()).toBe(false);
+    expect(model.isFavorite()).toBe(row.favoriteAfter);
     model.popCharacterDetailWithResult();
-    expect(events.popped).toEqual([{ npcId: 'npc_luna', chatCount: 10, likeCount: 4, isFavorite: false }]);
+    expect(events.popped).toEqual([{ npcId: 'npc_luna', chatCount: row.chatsAfter, ...row.popped }]);
   });
 
   it('keeps what it shows when the read after the chat fails', async () => {
@@ -411,25 +517,44 @@ describe('start chat', () => {
     expect(model.isFavorite()).toBe(true);
   });
 
-  it('in the creator view runs only for a live or private character and closes with a flag', async () => {
-    const { model, host, events } = setUp({
-      args: { openedFromCreator: true, creatorPublishStatus: 'review' },
-    });
-    model.open(host);
-    await flush();
-    await model.startChat();
-    expect(events.pushed).toEqual([]);
-    model.popCharacterDetailWithResult();
-    expect(events.popped).toEqual([false]);
-  });
+  it.each([
+    ['review', 0],
+    ['private', 1],
+    ['published', 1],
+  ])(
+    'in the creator view, a character in %s opens %i chats and closes with a flag',
+    async (status, chats) => {
+      const { model, host, events } = setUp({
+        args: { openedFromCreator: true, creatorPublishStatus: status },
+      });
+      model.open(host);
+      await flush();
+      await model.startChat();
+      expect(events.pushed).toHaveLength(chats);
+      model.popCharacterDetailWithResult();
+      expect(events.popped).toEqual([false]);
+    },
+  );
 
-  it('closes the creator view with true after an owner action changed the character', async () => {
+  it.each([
+    ['an owner action changed the character', (model: CharacterDetailModel) => model.markOwnerChanged()],
+    ['a like', (model: CharacterDetailModel) => model.toggleFavorite()],
+  ])('closes the creator view with true after %s', async (_name, change) => {
     const { model, host, events } = setUp({ args: { openedFromCreator: true } });
     model.open(host);
     await flush();
-    model.markOwnerChanged();
+    await change(model);
     model.popCharacterDetailWithResult();
     expect(events.popped).toEqual([true]);
+  });
+
+  it('stays when the navigator has nothing to go back to', async () => {
+    const { model, host, events } = setUp({});
+    host.canPop = () => false;
+    model.open(host);
+    await flush();
+    model.popCharacterDetailWithResult();
+    expect(events.popped).toEqual([]);
   });
 
   it('reloads after an edit with the creator copy for the owner', async () => {
@@ -521,6 +646,15 @@ describe('canShareCharacter', () => {
     await flush();
     expect(await model.canShareCharacter()).toBe(shares);
     if (record.publish_status === 'private') expect(cardAsked).toBe(0);
+  });
+
+  it('reads the status again before sharing', async () => {
+    let status = 'published';
+    const { model, host } = setUp({ apis: { fetchNpc: async () => ok({ publish_status: status }) } });
+    model.open(host);
+    await flush();
+    status = 'private';
+    expect(await model.canShareCharacter()).toBe(false);
   });
 
   it("asks the owner's copy for the status when the public record has none", async () => {
