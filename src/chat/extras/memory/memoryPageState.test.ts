@@ -5,13 +5,18 @@ import {
   applyLookbackDocument,
   applyReloadedPage,
   applyUpdatedMemory,
+  beginDelete,
+  beginLoad,
   beginMemorySave,
+  beginRewrite,
   deleteSucceeded,
   discardEmptyMemoryDraft,
+  endDelete,
   INITIAL_MEMORY_PAGE_STATE,
   insertMemoryDraft,
   isMemoryBusy,
   isMemoryWriting,
+  listedMemories,
   type MemoryPageState,
   memoryPageResult,
   memorySaveEnded,
@@ -62,10 +67,31 @@ describe('the busy rule', () => {
     ['pending', 'pending', {}, true],
     ['ready, not saving', 'ready', { trackedWritingIds: new Set(['m1']) }, false],
     ['ready while its save runs', 'ready', { savingMemoryId: 'm1' }, true],
+    ['failed, still tracked', 'failed', { trackedWritingIds: new Set(['m1']) }, false],
     ['no status, tracked', '', { trackedWritingIds: new Set(['m1']) }, true],
     ['no status, untracked', '', {}, false],
   ])('marks a card writing when %s', (_name, status, over, writing) => {
     expect(isMemoryWriting(state(over), { memory_id: 'm1', write_status: status })).toBe(writing);
+  });
+
+  it('marks a ready card writing while it is rewritten', () => {
+    expect(isMemoryWriting(beginRewrite('m1')(state()), ready('m1'))).toBe(true);
+  });
+
+  it.each([
+    ['ended', endDelete('m1')],
+    ['succeeded', deleteSucceeded('m1')],
+  ])('is no longer busy once a delete %s', (_name, step) => {
+    const deleting = beginDelete('m1')(state({ memories: [ready('m1'), ready('m2')], totalMemories: 2 }));
+    expect(isMemoryBusy(deleting)).toBe(true);
+    expect(isMemoryBusy(step(deleting))).toBe(false);
+  });
+
+  it('lists the draft as a card even while blank, and no other memory without text', () => {
+    const listed = listedMemories(
+      insertMemoryDraft(5)(state({ memories: [ready('a'), { memory_id: 'blank', display_content: '' }] })),
+    );
+    expect(listed.map((memory) => memory.memory_id)).toEqual([DRAFT, 'a']);
   });
 });
 
@@ -92,6 +118,29 @@ describe('writing marks', () => {
     const rewriting = { ...state(), savingMemoryId: 'm2', trackedWritingIds: new Set(['m2']) };
     expect(rewriteEnded('m2', false)(rewriting).trackedWritingIds.size).toBe(0);
     expect(rewriteSucceeded('m2', 'm3', true)(rewriting).trackedWritingIds).toEqual(new Set(['m3']));
+  });
+
+  it('drops the mark of a save or a rewrite answered pending without an id, so nothing stays busy', () => {
+    const saved = memorySaveSucceeded('m1', '', true, false)(beginMemorySave('m1', false)(state()));
+    expect(isMemoryBusy(saved)).toBe(false);
+    const rewritten = rewriteSucceeded('m2', '', true)(beginRewrite('m2')(state()));
+    expect(isMemoryBusy(rewritten)).toBe(false);
+  });
+
+  it('keeps the mark of a failed save whose memory came back pending', () => {
+    const ended = memorySaveEnded('m1', true)(beginMemorySave('m1', false)(state()));
+    expect(ended).toMatchObject({ isSavingMemory: false, trackedWritingIds: new Set(['m1']) });
+  });
+
+  it('lists a created memory once when a reload listed it before the create answered', () => {
+    const saving = beginMemorySave(DRAFT, true)(insertMemoryDraft(5)(state()));
+    const reloaded = {
+      ...saving,
+      memories: [...saving.memories, { memory_id: 'new', display_content: 'x', write_status: 'pending' }],
+    };
+    const created = applyCreatedMemory({ memory_id: 'new', write_status: 'pending' }, 9)(reloaded);
+    expect(ids(created)).toEqual(['new']);
+    expect(created.memories[0]).toMatchObject({ display_content: 'x' });
   });
 
   it('leaves the draft in the list when a create answers without an id', () => {
@@ -121,10 +170,21 @@ describe('writing marks', () => {
       titleText: '',
       totalMemories: 0,
     });
+    // A count already at zero stays there.
+    expect(deleteSucceeded('m1')({ ...editing, totalMemories: 0 }).totalMemories).toBe(0);
   });
 });
 
 describe('a reload', () => {
+  it("begins a new generation and ends a further page's load", () => {
+    const loadingMore = state({ isLoadingMore: true, loadGeneration: 3 });
+    expect(beginLoad(loadingMore)).toMatchObject({
+      isLoading: true,
+      isLoadingMore: false,
+      loadGeneration: 4,
+    });
+  });
+
   it('prunes marks against the new list, keeping the running save and ending an edit of an unlisted memory', () => {
     const before = state({
       memories: [{ memory_id: DRAFT, _local_draft: true }, ready('a')],
@@ -158,13 +218,22 @@ describe('a reload', () => {
   it('merges a further page without repeating an id, keeps id-less items and sorts', () => {
     const first = state({ memories: [ready('a', 5), ready('b', 3)] });
     const merged = mergeMemoryPage(
-      page([ready('b', 3), ready('c', 4), ready('c', 4), { display_content: 'no id', updated_at: 1 }], {
-        page: 2,
-        total: 25,
-        hasMore: true,
-      }),
+      page(
+        [
+          ready('b', 3),
+          ready('c', 4),
+          ready('c', 4),
+          { display_content: 'no id', updated_at: 1 },
+          { display_content: 'no id either', updated_at: 1 },
+        ],
+        {
+          page: 2,
+          total: 25,
+          hasMore: true,
+        },
+      ),
     )(first);
-    expect(ids(merged)).toEqual(['a', 'c', 'b', undefined]);
+    expect(ids(merged)).toEqual(['a', 'c', 'b', undefined, undefined]);
     expect(merged).toMatchObject({ currentPage: 2, totalMemories: 25, hasMoreMemories: true });
   });
 });
@@ -236,6 +305,14 @@ describe('boost and lookback answers', () => {
       memory_enabled: true,
       chat_context_percent: 30,
     });
+  });
+
+  it.each([
+    ['a boost', applyBoostDocument({ memory_enabled: true }, true, false)],
+    ['a lookback', applyLookbackDocument({ chat_context_percent: 30 }, 30, 30, false)],
+  ])("keeps the persona's other fields through %s answer", (_name, step) => {
+    const s = step(state({ personaData: { nickname: 'Kai', persona_source: 'character' } }));
+    expect(memoryPageResult(s)).toMatchObject({ nickname: 'Kai' });
   });
 
   it('returns nothing when no persona document ever arrived, so the chat reads its persona again', () => {
