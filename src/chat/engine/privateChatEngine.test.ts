@@ -456,6 +456,50 @@ async function alignWhileStreaming(
   }
 }
 
+describe('the wallet after a reply that cost diamonds', () => {
+  const cost = (extra: JsonMap = {}): JsonMap => ({ cost: { diamond: 1 }, ...extra });
+  it.each<[string, Array<[JsonMap, string | null]>, number]>([
+    ['a cost of nothing', [[{ cost: { diamond: 0 } }, 'req_a']], 0],
+    ['a cost in the older field', [[{ diamond_cost: 2 }, 'req_a']], 1],
+    [
+      'one event told twice, by its request',
+      [
+        [cost(), 'req_a'],
+        [cost(), 'req_a'],
+      ],
+      1,
+    ],
+    [
+      'one event told twice, by the request id in it',
+      [
+        [cost({ request_id: 'r' }), null],
+        [cost({ request_id: 'r' }), null],
+      ],
+      1,
+    ],
+    [
+      'one event told twice, by its event id',
+      [
+        [cost({ diamond_event_id: 'e' }), null],
+        [cost({ diamond_event_id: 'e' }), null],
+      ],
+      1,
+    ],
+    [
+      'two events',
+      [
+        [cost({ diamond_event_id: 'e1' }), null],
+        [cost({ diamond_event_id: 'e2' }), null],
+      ],
+      2,
+    ],
+  ])('%s: the balance is read %i times', (_name, events, reads) => {
+    const engine = engineFor();
+    for (const [data, requestId] of events) engine.chargeWalletOnce(data, requestId);
+    expect(walletReads).toBe(reads);
+  });
+});
+
 describe('a run the server cancels', () => {
   it('leaves no part of its reply in the box that a history alignment stored while it streamed', async () => {
     const engine = engineFor();
@@ -1018,6 +1062,33 @@ describe('sending', () => {
       waitingText: 'Sending',
     });
     expect(panelsClosed).toBe(1);
+  });
+
+  it.each([
+    ['an empty field', ''],
+    ['a field of blanks', ' \n '],
+  ])('%s sends nothing', async (_name, text) => {
+    const engine = engineFor();
+    engine.setInputText(text);
+    await engine.tapSend();
+    await flush();
+    expect([engine.snapshot.messages, sentRequests, walletReads]).toEqual([[], [], 0]);
+  });
+
+  it('a second tap within 3 s does nothing though the first send was stopped for its balance', async () => {
+    balance = { yellowDiamond: 0, colorfulDiamond: 0 };
+    const engine = engineFor();
+    engine.setInputText('one');
+    await engine.tapSend();
+    await flush();
+    expect([snacks.length, engine.composer.text]).toEqual([1, 'one']);
+    await engine.tapSend();
+    await flush();
+    expect([snacks.length, walletReads]).toEqual([1, 1]);
+    clock.advance(3_000);
+    await engine.tapSend();
+    await flush();
+    expect(snacks).toHaveLength(2);
   });
 
   it('tapping send twice within 3 s sends once', async () => {
