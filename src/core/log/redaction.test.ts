@@ -57,6 +57,16 @@ describe('redactSensitiveText', () => {
     ],
     ['password in a query', 'login?password=a%20b c&next=1', 'login?password=[Filtered]'],
     ['basic credentials', 'Authorization: Basic dXNlcjpwYXNzd29yZA==', 'Authorization=[Filtered] [Filtered]'],
+    [
+      'basic credentials in a JSON header map',
+      '{"headers":{"Authorization":"Basic dXNlcjpwYXNzd29yZA=="}}',
+      '{"headers":{"Authorization=[Filtered] [Filtered]"}}',
+    ],
+    [
+      "another scheme's credentials quoted",
+      "{'authorization': 'Token abc123'}",
+      "{'authorization=[Filtered] [Filtered]'}",
+    ],
     ['cookie header', 'Cookie: sid=s%3Aabc; theme=dark', 'Cookie=[Filtered]'],
     [
       'set-cookie header',

@@ -39,9 +39,10 @@ const REDACTION_RULES: readonly RedactionRule[] = [
     replacement: '$1[Filtered]$2',
   },
   { pattern: /Bearer\s+[A-Za-z0-9\-._~+/]+=*/gi, replacement: 'Bearer [Filtered]' },
-  // Credentials of any other scheme after an authorization key; the key rule below then masks the scheme.
+  // Credentials of any other scheme after an authorization key, also as a quoted value (a JSON header
+  // map); the key rule below then masks the scheme.
   {
-    pattern: /(authorization["']?\s*[:=]\s*)([A-Za-z][A-Za-z0-9-]*)\s+(?!\[Filtered\])[^\s,;"']+/gi,
+    pattern: /(authorization["']?\s*[:=]\s*["']?)([A-Za-z][A-Za-z0-9-]*)\s+(?!\[Filtered\])[^\s,;"']+/gi,
     replacement: '$1$2 [Filtered]',
   },
   // A bare JWT (header, claims and signature in base64url), as it travels in messages and error texts.
