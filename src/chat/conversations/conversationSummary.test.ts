@@ -33,6 +33,9 @@ describe('conversation readers', () => {
     [1_700_000_000_000, 1_700_000_000_000],
     ['2026-06-15T10:00:00Z', Date.UTC(2026, 5, 15, 10)],
     ['yesterday', null],
+    // Beyond what a date can hold: no time, not a label that cannot be drawn.
+    [8.64e15 + 1, null],
+    [-1e17, null],
     ['', null],
     [null, null],
     [{}, null],
@@ -68,6 +71,15 @@ describe('conversation readers', () => {
     for (const time of [...times, ...times]) {
       expect(label(time)).toBe(formatConversationTime(time, NOW, en));
     }
+  });
+
+  it('reads a row whose time no date can hold as a row without a time', () => {
+    const row = conversationFromJson(
+      { conversation_id: 'c1', peer_id: 1, nickname: 'Luna', updated_at: -1e17 },
+      NOW,
+      en,
+    );
+    expect(row).toMatchObject({ id: '1', lastActivityAt: null, timeLabel: '' });
   });
 
   it('writes the Chinese relative labels without a space', () => {

@@ -4,6 +4,7 @@
 // ISO text, counts as text.
 
 import {
+  epochMsOf,
   isAbsent,
   isJsonObject,
   type JsonMap,
@@ -77,9 +78,12 @@ export function looseIntOf(value: unknown): number {
   return 0;
 }
 
-/** Epoch milliseconds of an integer, or of non-empty ISO-8601 text; anything else none. */
+/**
+ * Epoch milliseconds of an integer, or of non-empty ISO-8601 text; anything else none, as is an
+ * integer beyond what a date can hold (its label could not be drawn).
+ */
 export function parseConversationTime(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isInteger(value) ? value : null;
+  if (typeof value === 'number') return Number.isInteger(value) ? epochMsOf(value) : null;
   if (typeof value === 'string' && value.trim() !== '') return parseIsoDateTime(value);
   return null;
 }
