@@ -502,6 +502,31 @@ describe('restoring a running reply', () => {
     expect(again.engine.snapshot.messages).toMatchObject([failed]);
   });
 
+  it('a run the server cancelled is not taken over again by the next opening of the chat', async () => {
+    await storeRunningSession({ hasReceivedFirstEvent: true });
+    const { engine, opening } = open();
+    await opening.openChat();
+    await flush();
+    engine.handleChatRealtimeEvent({
+      type: 'chat.npc_scope_state',
+      request_id: REQ,
+      data: { conversation_id: CONV, status: 'cancelled' },
+    });
+    await flush();
+    expect(engine.snapshot.activeRequest).toBeNull();
+    engine.dispose();
+    await flush();
+
+    scopeStatus = { status: 'idle', active_request_id: '' };
+    const again = open();
+    again.opening.restoreChatSession();
+    expect(again.engine.snapshot).toMatchObject({ activeRequest: null, replyPending: false });
+    await again.opening.openChat();
+    await flush();
+    expect(again.engine.snapshot.activeRequest).toBeNull();
+    expect(again.engine.snapshot.messages).toMatchObject([{ messageId: 'u_srv', status: 'sent' }]);
+  });
+
   it('a message the history could not be read for, whose run the server no longer runs, is not failed', async () => {
     scopeStatus = { status: 'idle', active_request_id: '' };
     historyFails = true;
