@@ -329,6 +329,43 @@ describe('continue and regenerate', () => {
     expect(await cachedIds()).toEqual(['u1', 'a1']);
   });
 
+  it.each([
+    ['the user stops it', { interrupted: true }],
+    ['the server ignores its stop', { interrupted: false }],
+    ['the server is found no longer running it', null],
+  ])(
+    'a regenerate that ends as %s shows its target again at once, and once when its stream ends',
+    async (_name, answer) => {
+      await seed();
+      const running = actions.regenerate('a1');
+      await flush();
+      const stream = streams[0] as RequestEventStream;
+      stream.add({ event: 'chat.npc_delta', block_id: 'b1', delta_text: 'Half a new', request_id: 'req_1' });
+      await flush();
+      if (answer) {
+        answers.set(`POST /v1/npcs/${NPC}/chat/interrupt`, () => envelope(0, answer));
+        await engine.interruptReply();
+      } else {
+        answers.set(`GET /v1/npcs/${NPC}/chat/scope-status`, () => envelope(0, { status: 'idle' }));
+        await engine.reconcileScopeStatus();
+      }
+      await flush();
+      const shown = () => engine.snapshot.messages.map((m) => [m.messageId, m.content, m.isLoading]);
+      const before = [
+        ['u1', 'Hi', false],
+        ['a1', 'Hello', false],
+      ];
+      expect(engine.snapshot.activeRequest).toBeNull();
+      // The request's stream is still open: the reply is back before its end, not only then.
+      expect(shown()).toEqual(before);
+      stream.close();
+      await running;
+      await flush();
+      expect(shown()).toEqual(before);
+      expect(await cachedIds()).toEqual(['u1', 'a1']);
+    },
+  );
+
   it('continue sends only from the newest reply, with the language, and leaves the list until events arrive', async () => {
     await seed();
     await actions.continueMessage('a1');
