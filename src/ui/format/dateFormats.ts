@@ -9,6 +9,8 @@ const DAY_MS = 24 * HOUR_MS;
 
 const toDate = (time: Instant): Date => (typeof time === 'number' ? new Date(time) : time);
 const toMs = (time: Instant): number => (typeof time === 'number' ? time : time.getTime());
+/** A time no date can hold (NaN, or beyond ±8.64e15 ms) has no text: its label stays empty, never "NaN". */
+const isDrawable = (time: Instant): boolean => Number.isFinite(toDate(time).getTime());
 
 // The numeric year-month-day, month-day and 24-hour hour:minute patterns of the app's three locales,
 // as CLDR gives them ("3/5/2024" in English, "2024/3/5" in Chinese, "09:07" in all three). They are
@@ -17,6 +19,7 @@ const toMs = (time: Instant): number => (typeof time === 'number' ? time : time.
 const pad2 = (value: number): string => (value < 10 ? `0${value}` : String(value));
 
 export function formatDate(time: Instant, localeName: LocaleName): string {
+  if (!isDrawable(time)) return '';
   const date = toDate(time);
   const year = date.getFullYear();
   const month = date.getMonth() + 1;
@@ -25,15 +28,18 @@ export function formatDate(time: Instant, localeName: LocaleName): string {
 }
 
 export function formatDateTime(time: Instant, localeName: LocaleName): string {
+  if (!isDrawable(time)) return '';
   return `${formatDate(time, localeName)} ${formatHourMinute(time, localeName)}`;
 }
 
 export function formatMonthDay(time: Instant, localeName: LocaleName): string {
+  if (!isDrawable(time)) return '';
   const date = toDate(time);
   return `${date.getMonth() + 1}/${date.getDate()} ${formatHourMinute(date, localeName)}`;
 }
 
 export function formatHourMinute(time: Instant, _localeName: LocaleName): string {
+  if (!isDrawable(time)) return '';
   const date = toDate(time);
   return `${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
 }
@@ -46,6 +52,7 @@ export function startOfDay(time: Instant): Date {
 
 /** "Just now", minutes, hours, days or weeks ago, and the date from 30 days on; the future counts as now. */
 export function formatTimeAgo(strings: AppLocalizations, time: Instant, now: Instant): string {
+  if (!isDrawable(time) || !isDrawable(now)) return '';
   const span = Math.max(0, toMs(now) - toMs(time));
   const minutes = Math.floor(span / MINUTE_MS);
   if (minutes < 1) return strings.t('ui_time_just_now');

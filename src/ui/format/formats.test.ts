@@ -40,6 +40,20 @@ describe('formatTimeAgo', () => {
   });
 });
 
+describe('a time no date can hold', () => {
+  it.each([Number.NaN, 9e15, -9e15, new Date(Number.NaN)])('%s reads as no text, never "NaN"', (time) => {
+    const en = localizationsForTag('en');
+    expect([
+      formatDate(time, 'en'),
+      formatDateTime(time, 'zh'),
+      formatMonthDay(time, 'en'),
+      formatHourMinute(time, 'en'),
+      formatTimeAgo(en, time, NOW),
+      formatTimeAgo(en, NOW, time),
+    ]).toEqual(['', '', '', '', '', '']);
+  });
+});
+
 describe('date patterns', () => {
   const time = new Date(2024, 2, 5, 9, 7);
   it.each([
