@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { lazy, type ReactNode, Suspense } from 'react';
 import type { AppLocalizations } from '../../core/strings/appLocalizations';
 import type { AppTextInputDialogProps } from './AppTextInputDialog';
 import { ConfirmDialog } from './ConfirmDialog';
@@ -76,19 +76,34 @@ export function showConfirmDialog(
   );
 }
 
-/** Asks for one text; answers it trimmed, or undefined when cancelled or dismissed. */
-export async function showTextInputDialog(
+// The dialog's view loads when one is first asked for.
+const LazyTextInputDialog = lazy(() =>
+  import('./AppTextInputDialog').then((module) => ({ default: module.AppTextInputDialog })),
+);
+
+/**
+ * Asks for one text; answers it trimmed, or undefined when cancelled or dismissed. The dialog is open
+ * from the call on, its barrier over the page while its view loads: a second tap cannot ask twice, and
+ * pages replaced meanwhile close it as they close any page's dialog.
+ */
+export function showTextInputDialog(
   modals: AppModalStack,
   strings: AppLocalizations,
   props: Omit<AppTextInputDialogProps, 'close'>,
 ): Promise<string | undefined> {
-  // The dialog's view loads when one is first asked for.
-  const { AppTextInputDialog } = await import('./AppTextInputDialog');
-  return showAppDialog<string>(modals, (close) => <AppTextInputDialog {...props} close={close} />, {
-    dark: props.dark ?? true,
-    title: props.title,
-    barrierLabel: strings.t('ui_action_dismiss'),
-  });
+  return showAppDialog<string>(
+    modals,
+    (close) => (
+      <Suspense fallback={null}>
+        <LazyTextInputDialog {...props} close={close} />
+      </Suspense>
+    ),
+    {
+      dark: props.dark ?? true,
+      title: props.title,
+      barrierLabel: strings.t('ui_action_dismiss'),
+    },
+  );
 }
 
 export interface SheetOptions {
