@@ -142,6 +142,13 @@ export function useSetStateIfMounted<T>(setState: (value: T) => void): (value: T
 export const BackHandlersShownContext = createContext(true);
 
 /**
+ * The back layer of what is drawn inside a dialog or sheet (its modal's id); 0 on the pages. A back
+ * handler taken up there goes before that modal's own, and one taken up on a page after the modal opened
+ * still goes after it.
+ */
+export const BackHandlerLayerContext = createContext(0);
+
+/**
  * Takes the system back action while mounted, shown and `enabled`; the newest holder goes first. A
  * handler that answers false declines it (a root page with nothing to go back to), and the back goes
  * on down.
@@ -149,11 +156,12 @@ export const BackHandlersShownContext = createContext(true);
 export function useBackHandler(label: string, onBack: () => BackAnswer, enabled = true): void {
   const { backHandlers } = useKit();
   const shown = useContext(BackHandlersShownContext);
+  const layer = useContext(BackHandlerLayerContext);
   const latest = useRef(onBack);
   latest.current = onBack;
   const active = enabled && shown;
   useEffect(() => {
     if (!active) return;
-    return backHandlers.push({ label, onBack: () => latest.current() });
-  }, [backHandlers, label, active]);
+    return backHandlers.push({ label, onBack: () => latest.current() }, layer);
+  }, [backHandlers, label, active, layer]);
 }

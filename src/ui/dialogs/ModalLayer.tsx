@@ -1,7 +1,7 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { headingIdOf, returnFocus } from '../frame/focus';
-import { ModalCloseProvider, useKit, useStrings } from '../kitContext';
+import { BackHandlerLayerContext, ModalCloseProvider, useKit, useStrings } from '../kitContext';
 import { useKeyboardInset } from '../sheets/useKeyboardInset';
 import type { ModalContent } from './modalContent';
 import type { ModalEntry } from './modalStack';
@@ -92,7 +92,9 @@ export function ModalLayer({ entry }: { entry: ModalEntry<ModalContent> }) {
           >
             {entry.options.title ?? entry.options.barrierLabel ?? strings.t('ui_action_dismiss')}
           </Dialog.Title>
-          <ModalCloseProvider close={close}>{entry.content(close)}</ModalCloseProvider>
+          <BackHandlerLayerContext.Provider value={entry.id}>
+            <ModalCloseProvider close={close}>{entry.content(close)}</ModalCloseProvider>
+          </BackHandlerLayerContext.Provider>
         </Dialog.Content>
       </Dialog.Portal>
     </Dialog.Root>

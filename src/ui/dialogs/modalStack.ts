@@ -58,12 +58,16 @@ export class ModalStack<C> {
   open<T>(content: C, options: ModalOptions): { id: number; result: Promise<T | undefined> } {
     const id = this.nextId++;
     const result = new Promise<T | undefined>((resolve) => {
-      const removeBack = this.deps.backHandlers.push({
-        label: `${options.kind}#${id}`,
-        onBack: () => {
-          if (options.dismissible !== false) this.close(id);
+      // In a layer of its own above the pages and the modals opened before it (see BackHandlerStack).
+      const removeBack = this.deps.backHandlers.push(
+        {
+          label: `${options.kind}#${id}`,
+          onBack: () => {
+            if (options.dismissible !== false) this.close(id);
+          },
         },
-      });
+        id,
+      );
       this.pending.set(id, { resolve: (value) => resolve(value as T | undefined), removeBack });
     });
     const entry: ModalEntry<C> = { id, content, options, closing: false };

@@ -16,15 +16,21 @@ export interface BackEntry {
 /**
  * The stack of back actions. Whatever opened last (a dialog, a sheet, a page) is on top and takes the
  * system back action; it leaves the stack when it closes, so the one below gets the next back.
+ *
+ * Handlers stand in layers: the pages' (0), then each open modal's, numbered as the modals opened. A
+ * handler goes on top of its own layer, so one that a page takes up while a dialog is open still comes
+ * after that dialog, and one from inside a dialog comes before it.
  */
 export class BackHandlerStack {
-  private readonly entries: Array<{ id: number; entry: BackEntry }> = [];
+  private readonly entries: Array<{ id: number; layer: number; entry: BackEntry }> = [];
   private nextId = 1;
 
-  /** Adds a handler on top; the returned function removes it (a second call does nothing). */
-  push(entry: BackEntry): () => void {
+  /** Adds a handler on top of its layer; the returned function removes it (a second call does nothing). */
+  push(entry: BackEntry, layer = 0): () => void {
     const id = this.nextId++;
-    this.entries.push({ id, entry });
+    let at = this.entries.length;
+    while (at > 0 && (this.entries[at - 1]?.layer ?? 0) > layer) at -= 1;
+    this.entries.splice(at, 0, { id, layer, entry });
     return () => {
       const index = this.entries.findIndex((item) => item.id === id);
       if (index >= 0) this.entries.splice(index, 1);
