@@ -19,6 +19,27 @@ describe('ChatsOnScreen', () => {
     expect(closed).toEqual(['npc_a']);
   });
 
+  it('hands over, at the last close, what each screen of the id knew of its conversation', () => {
+    const chats = new ChatsOnScreen();
+    const closed: unknown[] = [];
+    chats.onClosed((id, shown) => closed.push([id, shown]));
+    const first = chats.show('npc_a');
+    const second = chats.show('npc_a');
+    first([], { conversationKey: 'c1', worldId: 'w1' });
+    second([], { conversationKey: null, worldId: 'w2' });
+    chats.show('npc_a')();
+    expect(closed).toEqual([
+      [
+        'npc_a',
+        [
+          { conversationKey: 'c1', worldId: 'w1' },
+          { conversationKey: null, worldId: 'w2' },
+        ],
+      ],
+      ['npc_a', [{}]],
+    ]);
+  });
+
   it('keeps the messages a closed screen showed as seen, and no others', () => {
     const chats = new ChatsOnScreen();
     chats.show('npc_a')(['m1', 'm2']);

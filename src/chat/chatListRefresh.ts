@@ -46,6 +46,15 @@ export const SEEN_IDS_PER_CONVERSATION = 64;
 export const SEEN_CONVERSATIONS = 50;
 
 /**
+ * What a closing chat screen knew of the conversation it showed: the server's conversation id once the
+ * chat has it, and its world.
+ */
+export interface ShownConversation {
+  readonly conversationKey?: string | null;
+  readonly worldId?: string | null;
+}
+
+/**
  * The conversations a chat screen shows now, however it was opened (a list row, a character's page, a
  * link): their messages add no unread to the list, nor do the messages a screen showed before it closed
  * (a reply's event can reach the list just after its chat closed), and the list takes a conversation
@@ -54,28 +63,33 @@ export const SEEN_CONVERSATIONS = 50;
 export class ChatsOnScreen {
   private readonly shownCounts = new Map<string, number>();
   private readonly seen = new Map<string, ReadonlySet<string>>();
-  private readonly closedListeners = new Set<(id: string) => void>();
+  /** The conversations screens that closed showed, while another screen still shows the same id. */
+  private readonly closedMeanwhile = new Map<string, ShownConversation[]>();
+  private readonly closedListeners = new Set<(id: string, shown: readonly ShownConversation[]) => void>();
 
   /**
    * A screen shows the conversation; the answer ends that, once, given the ids of the messages the
-   * screen showed last.
+   * screen showed last and what it knew of the conversation.
    */
-  show(id: string): (seenMessageIds?: Iterable<string>) => void {
+  show(id: string): (seenMessageIds?: Iterable<string>, shown?: ShownConversation) => void {
     const key = id.trim();
     if (key === '') return () => undefined;
     this.shownCounts.set(key, (this.shownCounts.get(key) ?? 0) + 1);
     let ended = false;
-    return (seenMessageIds = []) => {
+    return (seenMessageIds = [], shown = {}) => {
       if (ended) return;
       ended = true;
       this.remember(key, seenMessageIds);
+      const closed = [...(this.closedMeanwhile.get(key) ?? []), shown];
       const left = (this.shownCounts.get(key) ?? 1) - 1;
       if (left > 0) {
         this.shownCounts.set(key, left);
+        this.closedMeanwhile.set(key, closed);
         return;
       }
       this.shownCounts.delete(key);
-      for (const listener of [...this.closedListeners]) listener(key);
+      this.closedMeanwhile.delete(key);
+      for (const listener of [...this.closedListeners]) listener(key, closed);
     };
   }
 
@@ -101,8 +115,11 @@ export class ChatsOnScreen {
     return messageId !== undefined && messageId !== null && (this.seen.get(key)?.has(messageId) ?? false);
   }
 
-  /** Calls back with each conversation no screen shows any more; answers the unsubscribe. */
-  onClosed(listener: (id: string) => void): () => void {
+  /**
+   * Calls back with each id no screen shows any more, and what each screen that showed it since knew of
+   * its conversation; answers the unsubscribe.
+   */
+  onClosed(listener: (id: string, shown: readonly ShownConversation[]) => void): () => void {
     this.closedListeners.add(listener);
     return () => {
       this.closedListeners.delete(listener);

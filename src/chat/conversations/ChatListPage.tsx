@@ -136,7 +136,8 @@ export function ChatListPage({ searchQuery }: { searchQuery: string }) {
     model.attach();
     void model.loadConversations();
     const stopEvents = screens.liveEvents.subscribe((event) => model.onLiveEvent(event));
-    const stopLeft = screens.chatsOnScreen?.onClosed((id) => model.conversationLeft(id)) ?? (() => undefined);
+    const stopLeft =
+      screens.chatsOnScreen?.onClosed((id, shown) => model.conversationLeft(id, shown)) ?? (() => undefined);
     let refreshValue = screens.refreshSignal.value;
     const stopRefresh = screens.refreshSignal.state.subscribe(({ value }) => {
       if (value === refreshValue) return;

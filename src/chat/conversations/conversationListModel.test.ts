@@ -389,6 +389,32 @@ describe('ConversationListModel live events', () => {
     expect(s.model.rows[0]).toMatchObject({ id: 'npc_a', lastMessage: 'm3', unreadCount: 0 });
   });
 
+  it.each([
+    ['its conversation', { conversationKey: 'c2', worldId: 'w2' }, [2, 0, 1]],
+    [
+      'its world, its conversation since switched to another save',
+      { conversationKey: 'c9', worldId: 'w1' },
+      [0, 3, 1],
+    ],
+    ['nothing of it, the character chatting in two worlds', undefined, [2, 3, 1]],
+  ])(
+    'reads only the chat a screen opened some other way showed, found by %s',
+    async (_name, shown, unread) => {
+      const chatsOnScreen = new ChatsOnScreen();
+      const s = setUp({ chatsOnScreen });
+      s.answers.private.list = [
+        npc('npc_a', T0 - 1000, { conversation_id: 'c1', world_id: 'w1', unread_count: 2 }),
+        npc('npc_a', T0 - 2000, { conversation_id: 'c2', world_id: 'w2', unread_count: 3 }),
+        npc('npc_b', T0 - 3000, { unread_count: 1 }),
+      ];
+      await s.model.loadConversations();
+      chatsOnScreen.onClosed((id, conversations) => s.model.conversationLeft(id, conversations));
+      chatsOnScreen.show('npc_a')([], shown);
+      expect(s.model.rows.map((row) => row.unreadCount)).toEqual(unread);
+      expect(s.freshness.needsRefresh).toBe(true);
+    },
+  );
+
   it('moves the row up with the message and one more unread; a repeat changes nothing', async () => {
     const s = await loaded();
     const event = {

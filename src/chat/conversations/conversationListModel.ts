@@ -11,6 +11,7 @@ import {
 } from '../../data/stores/apiMemoryCache';
 import type { Clock, TimerHandle } from '../../platform/clock/types';
 import type { Preferences } from '../../platform/preferences/types';
+import type { ShownConversation } from '../chatListRefresh';
 import type { ChatListApi } from './chatListApi';
 import {
   ANONYMOUS_SCOPE,
@@ -112,6 +113,23 @@ export interface LoadOptions {
 export const LIVE_EVENTS_FRAME_MS = 16;
 
 const worldOf = (row: ConversationSummary) => (row.worldId ?? '').trim();
+
+/**
+ * The row of a character's chat a screen showed: the row of its conversation, else of its world (the
+ * chat may have switched to another save since), else the character's only row.
+ */
+function shownRow(
+  rowsOfId: readonly ConversationSummary[],
+  shown: ShownConversation,
+): ConversationSummary | undefined {
+  const key = (shown.conversationKey ?? '').trim();
+  const byKey = key === '' ? undefined : rowsOfId.find((row) => row.conversationKey.trim() === key);
+  if (byKey !== undefined) return byKey;
+  const world = (shown.worldId ?? '').trim();
+  const byWorld = world === '' ? undefined : rowsOfId.find((row) => worldOf(row) === world);
+  if (byWorld !== undefined) return byWorld;
+  return rowsOfId.length === 1 ? rowsOfId[0] : undefined;
+}
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -486,16 +504,25 @@ export class ConversationListModel {
 
   /**
    * A chat screen opened some other way than this list's rows (a character's page, a link) closed: what
-   * it showed has been read. The row's count goes, and the list is read again once it next shows.
+   * it showed has been read. The count of the row it showed goes (a character's chat in another world
+   * keeps its own), and the list is read again once it next shows.
    */
-  conversationLeft(id: string): void {
+  conversationLeft(id: string, shown: readonly ShownConversation[] = []): void {
     if (this.openConversationId === id) return;
+    const ofId = this.rows.filter((row) => row.id === id && !row.isGroup);
+    if (ofId.every((row) => row.unreadCount === 0)) return;
+    const read = new Set<ConversationSummary>();
+    for (const conversation of shown.length > 0 ? shown : [{}]) {
+      const row = shownRow(ofId, conversation);
+      if (row !== undefined) read.add(row);
+    }
     const rows = this.rows.map((old) =>
-      old.id === id && !old.isGroup && old.unreadCount !== 0 ? { ...old, unreadCount: 0 } : old,
+      read.has(old) && old.unreadCount !== 0 ? { ...old, unreadCount: 0 } : old,
     );
-    if (rows.every((row, index) => row === this.rows[index])) return;
-    this.set({ rows });
-    this.storeConversationsInCache(rows);
+    if (rows.some((row, index) => row !== this.rows[index])) {
+      this.set({ rows });
+      this.storeConversationsInCache(rows);
+    }
     this.deps.freshness.markDirty();
   }
 

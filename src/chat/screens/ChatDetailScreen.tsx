@@ -194,7 +194,12 @@ export function ChatDetailScreen({ args }: { args: ChatDetailScreenArguments }) 
     afterListInPlace(() => opened.guides.maybeShowAiReplyGuide());
     const stopShowing = models.chatsOnScreen?.show(args.chatId);
     return () => {
-      stopShowing?.(newestMessageIds(opened.engine.snapshot.messages));
+      // The conversation as the chat knows it by now: a character's chat opened under the character's
+      // id learns its conversation with its first page.
+      stopShowing?.(newestMessageIds(opened.engine.snapshot.messages), {
+        conversationKey: opened.engine.snapshot.conversationId,
+        worldId: opened.engine.worldId(),
+      });
       opened.dispose();
     };
   }, [models, modals, clock, argsKey]);

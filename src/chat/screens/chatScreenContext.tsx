@@ -6,6 +6,7 @@ import type { ClipboardPlatform } from '../../platform/clipboard/types';
 import type { Clock } from '../../platform/clock/types';
 import type { FileAddress } from '../../platform/files/fileAddress';
 import type { Preferences } from '../../platform/preferences/types';
+import type { ShownConversation } from '../chatListRefresh';
 import type { ChatDetailOptions } from '../engine/chatDetailEngine';
 import type { ChatEngineScreenHooks } from '../engine/index';
 import type { ChatOpening } from '../engine/opening/chatOpening';
@@ -43,7 +44,9 @@ export type BottomPanelFace = 'suggestions' | 'tools';
 export interface ChatScreenModels {
   createChatEngine(options: ChatDetailOptions, screen: ChatEngineScreenHooks): PrivateChatEngine;
   /** Where the screen says which conversation it shows, while it shows it (the list counts no unread for it). */
-  chatsOnScreen?: { show(id: string): (seenMessageIds?: Iterable<string>) => void };
+  chatsOnScreen?: {
+    show(id: string): (seenMessageIds?: Iterable<string>, shown?: ShownConversation) => void;
+  };
   openChatScreen(engine: PrivateChatEngine): ChatOpening;
   fetchCharacter(id: string): Promise<ApiResponse<JsonMap>>;
   /** A creator's copy of a draft, for a creator's preview chat. */
