@@ -133,10 +133,16 @@ export function CreationCharacterListTab({ status, onAfterRefresh }: CreationCha
     const element = event.currentTarget;
     tab.scrolled(element.scrollTop, element.scrollHeight - element.clientHeight);
   };
+  // Rows that do not fill the view send no scroll: after each render the list looks where its end is.
+  const scroller = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = scroller.current;
+    if (element) tab.laidOut(element.scrollTop, element.scrollHeight - element.clientHeight);
+  });
 
   const scrollable = (content: ReactNode, testId: string) => (
     <PullToRefresh onRefresh={() => tab.refresh()} testId={`${testId}_pull`}>
-      <div className="creator-list__scroll" data-testid={testId} onScroll={onScroll}>
+      <div className="creator-list__scroll" data-testid={testId} onScroll={onScroll} ref={scroller}>
         {content}
       </div>
     </PullToRefresh>

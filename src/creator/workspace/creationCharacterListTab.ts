@@ -1,6 +1,6 @@
 // When one status tab of the own characters list loads: its first load after the first frame, one
 // automatic retry of a failed first load, pulls, the return to the page or the app, and the next page
-// near the end of the list.
+// near the end of the list, scrolled there or drawn there.
 
 import type { CreationCharacterListNotifier, CreationCharacterPage } from './creationCharacterList';
 import { creatorListStatusOf } from './creationCharacterList';
@@ -136,6 +136,16 @@ export class CreationCharacterListTabState {
     if (maxExtent - NEXT_PAGE_DISTANCE > offset) return;
     this.deps.log(`load next page status=${this.logStatus} next_page=${page.page + 1}`);
     void this.deps.list.loadMoreCreationCharacters(this.current);
+  }
+
+  /**
+   * The list was drawn: rows that leave it within reach of its end without a scroll (fewer than fill the
+   * view, after the owner deleted most of a page or on a tall screen) can send no scroll there, so the
+   * next page is asked for as such a scroll would. A next page that failed waits for a scroll or a pull.
+   */
+  laidOut(offset: number, maxExtent: number): void {
+    if ((this.page.errorKey ?? '') !== '') return;
+    this.scrolled(offset, maxExtent);
   }
 
   /** The log line of a tap on a row. */
