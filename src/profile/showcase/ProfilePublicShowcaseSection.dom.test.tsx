@@ -1,14 +1,15 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../core/readers';
+import { ApiResponse } from '../../data/http/apiResponse';
 import { createFakePlatform } from '../../platform/fake';
 import { mountTestRoot } from '../../test/domRoot';
 import { createTestKit, withKit } from '../../test/kit';
 import type { PageNavigator } from '../../ui/frame/navigator';
 import { NavigatorProvider } from '../../ui/kitContext';
 import { ProfilePublicShowcaseSection } from './ProfilePublicShowcaseSection';
-import { showcaseWorld } from './showcaseWorld';
+import { okAnswer, showcaseWorld } from './showcaseWorld';
 
 const dom = mountTestRoot();
 
@@ -84,5 +85,63 @@ describe('ProfilePublicShowcaseSection', () => {
       expect.objectContaining({ characterName: 'Kai', initialLikeCount: 3, openedFromCreator: true }),
     );
     expect(sent.filter((line) => line === 'own published')).toHaveLength(2);
+  });
+});
+
+describe('ProfilePublicShowcaseSection next pages', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  /** Each page scroller measures `height` of content in a view of 600 (the test's DOM lays nothing out). */
+  const layOutPages = (height: number) => {
+    const measured = (element: Element, value: number) =>
+      element.classList.contains('showcase__page') ? value : 0;
+    vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return measured(this, height);
+    });
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return measured(this, 600);
+    });
+  };
+
+  /** Two pages of two characters each, unless `failSecond`; records the pages asked for. */
+  const pagedLists = (failSecond = false) => {
+    const asked = { published: [] as number[], liked: [] as number[] };
+    const answer = (pages: number[], prefix: string) => (page: number) => {
+      pages.push(page);
+      if (page === 2 && failSecond) return new ApiResponse<JsonMap>(5001, '', null);
+      const list = [1, 2].map((n) => ({
+        npc_id: `${prefix}${page}_${n}`,
+        name: `${prefix}${n}`,
+        publish_status: 'published',
+      }));
+      return okAnswer({ list, has_more: page < 2 });
+    };
+    const setUp = showcaseWorld({
+      creator: { nickname: 'Ann' },
+      publishedPage: answer(asked.published, 'p'),
+      likedPage: answer(asked.liked, 'l'),
+    });
+    return { setUp, asked };
+  };
+
+  const openLikes = () =>
+    act(async () => {
+      dom.container.querySelector<HTMLButtonElement>('[data-testid="profile_showcase_tab_likes"]')?.click();
+    });
+
+  it('asks for the next page of liked characters scrolled near its end', async () => {
+    layOutPages(2000);
+    const { setUp, asked } = pagedLists();
+    await draw({ enabled: true, userId: '5' }, setUp);
+    await openLikes();
+    await vi.waitFor(() => expect(asked.liked).toEqual([1]));
+    const page = dom.container.querySelector<HTMLElement>('[data-testid="profile_public_likes"]');
+    await act(async () => {
+      if (page) page.scrollTop = 1400;
+      page?.dispatchEvent(new Event('scroll'));
+    });
+    await vi.waitFor(() => expect(asked.liked).toEqual([1, 2]));
   });
 });

@@ -12,7 +12,7 @@ import { cssColor } from '../../ui/theme/color';
 import { SURFACE_TONES } from '../../ui/theme/palette';
 import { type OwnShowcase, PUBLISHED_STATUS } from './ownShowcase';
 import type { ShowcaseCharacter } from './pagedList';
-import { type ProfileLikesTab, type ProfileShowcaseTab, SHOWCASE_HEADER_TABS } from './profileLists';
+import { type ProfileShowcaseTab, SHOWCASE_HEADER_TABS } from './profileLists';
 import {
   type CardFields,
   likedCharacterCard,
@@ -207,13 +207,14 @@ export function ProfilePublicShowcaseSection({
     }
   };
 
-  const onListScroll = (list: 'characters' | ProfileLikesTab) => (event: UIEvent<HTMLDivElement>) => {
+  /** The page of the published characters or of the likes, near its end: the next page of its list. */
+  const onListScroll = (page: 'characters' | 'likes') => (event: UIEvent<HTMLDivElement>) => {
     const element = event.currentTarget;
     if (!reachedNextPage(element.scrollTop, element.scrollHeight - element.clientHeight)) return;
     const state = tabs.state.getState();
-    if (list === 'characters') {
-      if (state.mainTab === 'characters') void published.loadMoreCreationCharacters(PUBLISHED_STATUS);
-    } else if (state.mainTab === 'likes' && state.likesTab === list) void likes.loadMoreLikes(list);
+    if (page !== state.mainTab) return;
+    if (page === 'characters') void published.loadMoreCreationCharacters(PUBLISHED_STATUS);
+    else void likes.loadMoreLikes(state.likesTab);
   };
 
   const openOwn = async (item: Record<string, unknown>) => {
@@ -397,7 +398,7 @@ export function ProfilePublicShowcaseSection({
           className="showcase__page"
           data-testid="profile_public_likes"
           inert={tabState.mainTab === 'characters'}
-          onScroll={onListScroll(tabState.likesTab)}
+          onScroll={onListScroll('likes')}
         >
           {likesContent()}
         </div>

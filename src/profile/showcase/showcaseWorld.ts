@@ -8,7 +8,16 @@ import { CreatorProfiles } from './profileLists';
 
 export const okAnswer = (data: JsonMap) => new ApiResponse<JsonMap>(0, 'ok', data);
 
-export function showcaseWorld(answers: { creator?: JsonMap; published?: JsonMap[] } = {}) {
+export function showcaseWorld(
+  answers: {
+    creator?: JsonMap;
+    published?: JsonMap[];
+    /** The answer to each page of the published characters, in place of `published`. */
+    publishedPage?: (page: number) => ApiResponse<JsonMap>;
+    /** The answer to each page of the liked characters; none liked when not given. */
+    likedPage?: (page: number) => ApiResponse<JsonMap>;
+  } = {},
+) {
   const sent: string[] = [];
   const showcase = new OwnShowcase({
     showcase: {
@@ -30,14 +39,14 @@ export function showcaseWorld(answers: { creator?: JsonMap; published?: JsonMap[
       normalizeUserId: normalizeCreatorUserId,
     }),
     creationCharacters: new CreationCharacterListNotifier({
-      listOwnCharacters: async (_page, status) => {
+      listOwnCharacters: async (page, status) => {
         sent.push(`own ${status}`);
-        return okAnswer({ list: answers.published ?? [] });
+        return answers.publishedPage?.(page) ?? okAnswer({ list: answers.published ?? [] });
       },
     }),
-    fetchFavorites: async () => {
+    fetchFavorites: async (page) => {
       sent.push('likes');
-      return okAnswer({ list: [] });
+      return answers.likedPage?.(page) ?? okAnswer({ list: [] });
     },
   });
   return { sent, showcase };
