@@ -131,6 +131,22 @@ describe('ProfilePublicShowcaseSection next pages', () => {
       dom.container.querySelector<HTMLButtonElement>('[data-testid="profile_showcase_tab_likes"]')?.click();
     });
 
+  const settle = () =>
+    act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+
+  it('asks for the next page of a list whose cards do not fill its page, the published as the liked', async () => {
+    layOutPages(300);
+    const { setUp, asked } = pagedLists();
+    await draw({ enabled: true, userId: '5' }, setUp);
+    await vi.waitFor(() => expect(asked.published).toEqual([1, 2]));
+    await openLikes();
+    await vi.waitFor(() => expect(asked.liked).toEqual([1, 2]));
+    await settle();
+    expect(asked).toEqual({ published: [1, 2], liked: [1, 2] });
+  });
+
   it('asks for the next page of liked characters scrolled near its end', async () => {
     layOutPages(2000);
     const { setUp, asked } = pagedLists();
@@ -143,5 +159,20 @@ describe('ProfilePublicShowcaseSection next pages', () => {
       page?.dispatchEvent(new Event('scroll'));
     });
     await vi.waitFor(() => expect(asked.liked).toEqual([1, 2]));
+  });
+
+  it.each([
+    ['cards that fill the page', 2000, false, [1]],
+    ['a next page that failed', 300, true, [1, 2]],
+  ])('asks for no further page by itself after %s', async (_name, height, failSecond, pages) => {
+    layOutPages(height);
+    const { setUp, asked } = pagedLists(failSecond);
+    await draw({ enabled: true, userId: '5' }, setUp);
+    await vi.waitFor(() => expect(asked.published).toEqual(pages));
+    await openLikes();
+    await vi.waitFor(() => expect(asked.liked).toEqual(pages));
+    await settle();
+    await settle();
+    expect(asked).toEqual({ published: pages, liked: pages });
   });
 });

@@ -208,14 +208,33 @@ export function ProfilePublicShowcaseSection({
   };
 
   /** The page of the published characters or of the likes, near its end: the next page of its list. */
-  const onListScroll = (page: 'characters' | 'likes') => (event: UIEvent<HTMLDivElement>) => {
-    const element = event.currentTarget;
+  const loadNextPageNearEnd = (page: 'characters' | 'likes', element: HTMLElement) => {
     if (!reachedNextPage(element.scrollTop, element.scrollHeight - element.clientHeight)) return;
     const state = tabs.state.getState();
     if (page !== state.mainTab) return;
     if (page === 'characters') void published.loadMoreCreationCharacters(PUBLISHED_STATUS);
     else void likes.loadMoreLikes(state.likesTab);
   };
+  const onListScroll = (page: 'characters' | 'likes') => (event: UIEvent<HTMLDivElement>) =>
+    loadNextPageNearEnd(page, event.currentTarget);
+
+  // Cards that do not fill their page send no scroll: after each render the page shown looks where its
+  // end is. A next page that failed waits for a scroll or a pull.
+  const charactersPage = useRef<HTMLDivElement>(null);
+  const likesPage = useRef<HTMLDivElement>(null);
+  const charactersShown =
+    canLoad && (creator === null || (creator.canViewContent && creator.visibility.canViewCharacters));
+  useEffect(() => {
+    const { mainTab, likesTab } = tabs.state.getState();
+    if (mainTab === 'characters') {
+      if (!charactersShown || (publishedPage.errorKey ?? '') !== '' || !charactersPage.current) return;
+      loadNextPageNearEnd('characters', charactersPage.current);
+    } else if (mainTab === 'likes' && likesTab === 'characters') {
+      const liked = likedCharacters;
+      if (!canLoad || liked.error || !liked.visibility.canViewLikes || !likesPage.current) return;
+      loadNextPageNearEnd('likes', likesPage.current);
+    }
+  });
 
   const openOwn = async (item: Record<string, unknown>) => {
     const page = ownCharacterPage(item);
@@ -390,6 +409,7 @@ export function ProfilePublicShowcaseSection({
           className="showcase__page"
           data-testid="profile_public_characters"
           inert={tabState.mainTab !== 'characters'}
+          ref={charactersPage}
           onScroll={onListScroll('characters')}
         >
           {charactersContent()}
@@ -398,6 +418,7 @@ export function ProfilePublicShowcaseSection({
           className="showcase__page"
           data-testid="profile_public_likes"
           inert={tabState.mainTab === 'characters'}
+          ref={likesPage}
           onScroll={onListScroll('likes')}
         >
           {likesContent()}
