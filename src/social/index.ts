@@ -5,6 +5,7 @@ export { reportRouteExtra, type SafetyActionTarget, type SafetyTargetKind } from
 export { parseSocialUserItem, type SocialUserItem } from './socialUserItem';
 
 import { lazy } from 'react';
+import { createLogger } from '../core/log/plainLog';
 import type { AppLocalizations } from '../core/strings/appLocalizations';
 import type { AppModalStack } from '../ui/dialogs/modalContent';
 import { HiddenUsersState } from './hiddenUsers';
@@ -18,9 +19,15 @@ const ReportPlaceholderPage = lazy(() =>
 export interface SocialFeatureDeps {
   ui: { modals: AppModalStack };
   strings: () => AppLocalizations;
+  /** Lines under "Safety"; the plain log when not given. */
+  log?: (message: string) => void;
 }
 
-/** Opens the block and report sheet over the caller's page; its report option pushes the report page. */
+/**
+ * Opens the block and report sheet over the caller's page; its report option pushes the report page.
+ * Never fails: a sheet that cannot open (its code did not load) is logged and ends as if dismissed, and
+ * the next call tries again.
+ */
 export type ShowSafetyActionSheet = (
   target: SafetyActionTarget,
   pushRoute: (path: string, extra: Record<string, unknown>) => unknown,
@@ -29,14 +36,20 @@ export type ShowSafetyActionSheet = (
 /** The social feature: the hidden users the character lists leave out, and the block and report sheet. */
 export function createSocialFeature(deps: SocialFeatureDeps) {
   const hiddenUsers = new HiddenUsersState();
+  const log = deps.log ?? createLogger('Safety');
   // One sheet at a time: a second tap while the sheet loads or is open (a double tap on "more") joins
   // the open one instead of stacking another that would stay over the report page.
   let openSheet: Promise<void> | null = null;
   const showSafetyActionSheet: ShowSafetyActionSheet = (target, pushRoute) => {
     if (openSheet) return openSheet;
     const opening = (async () => {
-      const { showSafetyActionSheet: show } = await import('./safety/SafetyActionSheet');
-      await show(deps.ui.modals, deps.strings(), target, pushRoute);
+      try {
+        const { showSafetyActionSheet: show } = await import('./safety/SafetyActionSheet');
+        await show(deps.ui.modals, deps.strings(), target, pushRoute);
+      } catch (error) {
+        const name = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+        log(`Safety sheet failed to open kind=${target.kind} error=${name}`);
+      }
     })();
     const sheet = opening.finally(() => {
       if (openSheet === sheet) openSheet = null;
