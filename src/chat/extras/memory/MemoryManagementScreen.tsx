@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { createLogger, logHandledError } from '../../../core/log/plainLog';
 import { textOrEmpty } from '../../../core/readers';
 import { useServiceState } from '../../../core/store';
@@ -161,6 +161,14 @@ export function MemoryManagementScreen({
     void page.open();
   }, [page]);
   const state = useServiceState(page.store, (s) => s);
+  // Memories that do not fill the list send no scroll: once the list draws other memories, it looks
+  // where its end is.
+  const list = useRef<HTMLDivElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the list is measured again when what it draws of the memories changes
+  useEffect(() => {
+    const element = list.current;
+    if (element) page.onMemoryListDrawn(element.scrollHeight - element.scrollTop - element.clientHeight);
+  }, [page, state.isLoading, state.memories, state.hasMoreMemories, state.isLoadingMore]);
   const close = () => page.closeMemoryManagement();
   usePopGuard(close);
   const showInfo = (title: string, text: string) =>
@@ -210,6 +218,7 @@ export function MemoryManagementScreen({
               <div
                 className="memory-page__list"
                 data-testid="npc-memory-list"
+                ref={list}
                 onScroll={(event) => {
                   const list = event.currentTarget;
                   page.onMemoryListScroll(list.scrollHeight - list.scrollTop - list.clientHeight);

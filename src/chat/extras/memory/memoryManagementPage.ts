@@ -89,6 +89,8 @@ export class MemoryManagementPage {
    * from it whether one ran at any time while it read the persona.
    */
   private readonly settingSaves = { boost: 0, lookback: 0 };
+  /** The last further page failed: only a scroll or a reload asks for it again. */
+  private furtherPageFailed = false;
 
   constructor(private readonly deps: MemoryManagementPageDeps) {}
 
@@ -130,6 +132,7 @@ export class MemoryManagementPage {
 
   /** The persona, the first page and the usage together, then the avatar; each answer on its own. */
   async loadMemoryManagement(): Promise<void> {
+    this.furtherPageFailed = false;
     this.apply(steps.beginLoad);
     const generation = this.state.loadGeneration;
     const current = () => this.deps.isMounted() && this.state.loadGeneration === generation;
@@ -189,15 +192,20 @@ export class MemoryManagementPage {
     const generation = start.loadGeneration;
     const current = () => this.deps.isMounted() && this.state.loadGeneration === generation;
     this.store.setState({ isLoadingMore: true });
+    this.furtherPageFailed = false;
     try {
       const response = await this.deps.npcApi.fetchMemoryPage(this.id, start.currentPage + 1);
       if (!current()) return;
       const page = succeeded(response) ? readMemoryPage(response.data) : null;
       if (page) this.apply(steps.mergeMemoryPage(page));
-      else this.deps.showError(this.t('memory_page_unavailable'));
+      else {
+        this.furtherPageFailed = true;
+        this.deps.showError(this.t('memory_page_unavailable'));
+      }
     } catch (error) {
       this.deps.logHandledError('npc_memory_load_more', error);
       if (current()) {
+        this.furtherPageFailed = true;
         this.deps.showError(
           isHttpRequestError(error) ? this.pageFailureText(error) : this.t('memory_page_unavailable'),
         );
@@ -210,6 +218,15 @@ export class MemoryManagementPage {
   /** The list's scroll: a further page once the end is 160 px away or closer. */
   onMemoryListScroll(remainingBelowPx: number): void {
     if (Math.max(0, remainingBelowPx) <= 160) void this.loadMoreMemories();
+  }
+
+  /**
+   * The list was drawn: memories that leave its end within reach without a scroll (fewer than fill the
+   * view, after deletions or on a tall screen) can send no scroll, so the further page is asked for as
+   * such a scroll would. A further page that failed waits for a scroll or a pull.
+   */
+  onMemoryListDrawn(remainingBelowPx: number): void {
+    if (!this.furtherPageFailed) this.onMemoryListScroll(remainingBelowPx);
   }
 
   // --- Editor -----------------------------------------------------------------------------------

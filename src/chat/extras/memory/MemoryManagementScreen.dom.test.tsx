@@ -1,0 +1,86 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { afterEach, expect, it, vi } from 'vitest';
+import type { JsonMap } from '../../../core/readers';
+import { ApiResponse } from '../../../data/http/apiResponse';
+import { createFakePlatform } from '../../../platform/fake';
+import { mountTestRoot } from '../../../test/domRoot';
+import { createTestKit, withKit } from '../../../test/kit';
+import { MemoryManagementScreen } from './MemoryManagementScreen';
+import type { MemoryPageServices } from './memoryManagementContext';
+
+const dom = mountTestRoot();
+
+const ok = (data: JsonMap) => new ApiResponse<JsonMap>(0, 'ok', data);
+const refused = () => new ApiResponse<JsonMap>(1500, 'busy', null);
+
+/** The memory list measures `height` of content in a view of 700 (the test's DOM lays nothing out). */
+function layOutList(height: number) {
+  const measured = (element: Element, value: number) =>
+    element.classList.contains('memory-page__list') ? value : 0;
+  vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(function (this: HTMLElement) {
+    return measured(this, height);
+  });
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+    return measured(this, 700);
+  });
+}
+
+/** Two pages of memories; the second refused when `failSecond`. Records the pages asked for. */
+async function draw(failSecond: boolean) {
+  const pages: number[] = [];
+  const memoryPage = async (_id: string, page: number) => {
+    pages.push(page);
+    if (page === 2 && failSecond) return refused();
+    const items = [1, 2].map((n) => ({
+      memory_id: `m${page}_${n}`,
+      display_title: `T ${n}`,
+      display_content: `C ${n}`,
+      write_status: 'ready',
+      updated_at: 5,
+    }));
+    return ok({ items, pagination: { page, total: 4, has_more: page < 2 } });
+  };
+  const services = {
+    npcApi: {
+      fetchNpc: async () => ok({}),
+      fetchPlayerPersona: async () => ok({ persona_source: 'global', chat_context_percent: 10 }),
+      updatePlayerPersona: async () => ok({}),
+      fetchMemoryPage: memoryPage,
+      fetchContextUsage: async () => ok({ available: false }),
+      createMemory: async () => ok({}),
+      updateMemory: async () => ok({}),
+      deleteMemory: async () => ok({}),
+      fetchMemories: async () => ok({ items: [] }),
+    },
+  } as unknown as MemoryPageServices;
+  const kit = createTestKit(createFakePlatform({ locales: ['en-US'] }));
+  await act(async () => {
+    dom.root.render(
+      withKit(kit, <MemoryManagementScreen args={{ characterId: 'npc_luna' }} services={services} />),
+    );
+  });
+  return pages;
+}
+
+const settle = () =>
+  act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  });
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+it.each([
+  ['memories that do not fill the list ask for the next page', 300, false, [1, 2]],
+  ['memories that fill the list ask for none until a scroll', 3000, false, [1]],
+  ['a next page that failed is not asked for again until a scroll', 300, true, [1, 2]],
+])('%s', async (_name, height, failSecond, expected) => {
+  layOutList(height);
+  const pages = await draw(failSecond);
+  await vi.waitFor(() => expect(pages).toEqual(expected));
+  await settle();
+  await settle();
+  expect(pages).toEqual(expected);
+});
