@@ -2,8 +2,9 @@
 // phone viewport: the way there from Me and the sign-out, the language that switches at once and is put
 // back when the server refuses it, and switches that stay disabled until the settings are read.
 import type { Page, Route } from '@playwright/test';
+import { createUser } from '../server/testing/harness';
 import { type Backend, expect, test } from './fixtures';
-import { acceptTerms } from './support/authPages';
+import { acceptTerms, signIn } from './support/authPages';
 import { signedInAs } from './support/chatPages';
 import { scriptAnswer } from './support/script';
 
@@ -224,6 +225,25 @@ test.describe('the notification switches', () => {
     reads.release();
     await expect(social).toBeEnabled();
     await expect(social).toHaveAttribute('aria-checked', 'true');
+  });
+
+  test('signed in from its own log-in row, the page shows the user its switches', async ({
+    page,
+    backend,
+  }) => {
+    await createUser(backend.server, 'later@example.com');
+    await acceptTerms(page, backend);
+    await openSettingsFromMe(page, 'Settings');
+    await settingsPage(page).getByRole('button', { name: 'Notifications', exact: true }).click();
+    await page
+      .getByTestId('settings-switches-signed-out')
+      .getByRole('button', { name: 'Log in to keep settings' })
+      .click();
+    await expect(page).toHaveURL(/\/login$/);
+    await signIn(page, 'later@example.com', 'Secret123x');
+    await expect(page).toHaveURL(/\/profile\/notification-settings$/);
+    await expect(page.getByTestId('settings-switch-push_social')).toBeEnabled();
+    await expect(page.getByTestId('settings-switches-signed-out')).toHaveCount(0);
   });
 
   test('a failing read shows Retry and sends nothing; Retry then reads them', async ({ page, backend }) => {

@@ -3,6 +3,7 @@ import { createLogger } from '../../core/log/plainLog';
 import { useServiceState } from '../../core/store';
 import { AppToggleSwitch } from '../../ui/buttons/AppToggleSwitch';
 import { ProfileSubpageScaffold } from '../../ui/frame/Scaffolds';
+import { useRouteCovered } from '../../ui/frame/screenRoute';
 import { Icon, type IconName } from '../../ui/icons/Icon';
 import { useIsMounted, useKit, useStrings } from '../../ui/kitContext';
 import { LoadingView, ServiceUnavailableState } from '../../ui/states/States';
@@ -66,7 +67,11 @@ const PRIVACY: SwitchPage = {
 function SwitchSettingsPage({ page }: { page: SwitchPage }) {
   const { userApi, isSignedIn } = useSettingsPages();
   // A guest has no settings to read (the read could only be refused): the page offers the log-in instead.
-  const [signedIn] = useState(isSignedIn);
+  // Signed in on the login page over it, the page shows the user's switches once it is back on top.
+  const [signedIn, setSignedIn] = useState(isSignedIn);
+  useRouteCovered((covered) => {
+    if (!covered) setSignedIn(isSignedIn());
+  });
   const kit = useKit();
   const strings = useStrings();
   const isMounted = useIsMounted();
