@@ -36,6 +36,12 @@ export function usePullToRefresh(scroller: RefObject<HTMLElement | null>, refres
         setOffset(0);
       });
     },
+    // A touch the system took away (a gesture of its own, a dialog) released nothing: the pull closes.
+    onTouchCancel: () => {
+      if (start.current === null) return;
+      start.current = null;
+      setOffset(0);
+    },
   };
   return { offset, refreshing, handlers };
 }
