@@ -780,6 +780,17 @@ describe('changing a conversation', () => {
     );
   });
 
+  it("counts an edited message's new text in the chat's context usage", async () => {
+    const chat = await openChat();
+    const items = await twoTurns(chat);
+    const usage = async () =>
+      (await call(chat, 'GET', '/v1/npcs/npc_luna/chat/context-usage')).body.data.chat_history_tokens;
+    const before = await usage();
+    const longer = 'word '.repeat(300).trim();
+    await call(chat, 'PUT', `/v1/npcs/npc_luna/chat/messages/${items[0]?.message_id}`, { content: longer });
+    expect(await usage()).toBe(before - tokensOf('One').length + tokensOf(longer).length);
+  });
+
   it('a restart and a conversation deletion empty the chat; an unknown conversation answers 4006', async () => {
     const chat = await openChat();
     await twoTurns(chat);

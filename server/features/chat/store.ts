@@ -308,9 +308,10 @@ export class ChatStore {
     const newId = newMessageId('um');
     const changed = this.db
       .prepare(
-        'UPDATE chat_messages SET message_id = ?, content = ? WHERE conversation_id = ? AND message_id = ?',
+        `UPDATE chat_messages SET message_id = ?, content = ?, token_count = ?
+         WHERE conversation_id = ? AND message_id = ?`,
       )
-      .run(newId, content, conversation.id, messageId).changes;
+      .run(newId, content, tokensOf(content).length, conversation.id, messageId).changes;
     return changed === 0 ? undefined : this.message(conversation, newId);
   }
 
