@@ -17,15 +17,18 @@ const ok = (ids: string[], hasMore: boolean) =>
   new ApiResponse<JsonMap>(0, 'ok', { list: ids.map((id) => ({ npc_id: id })), has_more: hasMore });
 const failed = () => new ApiResponse<JsonMap>(5001, '', null);
 
-/** The list's scroller measures `height` of content in a view of 800 (the test's DOM lays nothing out). */
-function layOutScroller(height: number) {
+/**
+ * The list's scroller measures `height` of content in a view of `view` (the test's DOM lays nothing
+ * out); a hidden page measures 0 in a view of 0.
+ */
+function layOutScroller(height: number, view = 800) {
   const measured = (element: Element, value: number) =>
     element.classList.contains('creator-list__scroll') ? value : 0;
   vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(function (this: HTMLElement) {
     return measured(this, height);
   });
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
-    return measured(this, 800);
+    return measured(this, view);
   });
 }
 
@@ -85,5 +88,14 @@ describe('CreationCharacterListTab', () => {
     await failing.settle();
     await failing.settle();
     expect(failing.sent).toEqual([1, 2]);
+  });
+
+  it('asks for no next page while hidden under another page, where it measures nothing', async () => {
+    layOutScroller(0, 0);
+    const hidden = await draw([ok(['a'], true), ok(['b'], true), ok(['c'], false)]);
+    await vi.waitFor(() => expect(hidden.sent).toEqual([1]));
+    await hidden.settle();
+    await hidden.settle();
+    expect(hidden.sent).toEqual([1]);
   });
 });

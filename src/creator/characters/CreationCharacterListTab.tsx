@@ -4,6 +4,7 @@ import type { JsonMap } from '../../core/readers/json';
 import { useServiceState } from '../../core/store';
 import { userFacingMessageForKey } from '../../data/http/userFacingErrors';
 import { isForeground } from '../../platform/lifecycle/types';
+import { drawnScrollOf } from '../../ui/frame/drawnScroll';
 import { useRouteCovered } from '../../ui/frame/screenRoute';
 import { Icon } from '../../ui/icons/Icon';
 import { RemoteImage } from '../../ui/images/RemoteImage';
@@ -133,11 +134,12 @@ export function CreationCharacterListTab({ status, onAfterRefresh }: CreationCha
     const element = event.currentTarget;
     tab.scrolled(element.scrollTop, element.scrollHeight - element.clientHeight);
   };
-  // Rows that do not fill the view send no scroll: after each render the list looks where its end is.
+  // Rows that do not fill the view send no scroll: after each render the list, when shown, looks where
+  // its end is.
   const scroller = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    const element = scroller.current;
-    if (element) tab.laidOut(element.scrollTop, element.scrollHeight - element.clientHeight);
+    const drawn = drawnScrollOf(scroller.current);
+    if (drawn) tab.laidOut(drawn.offset, drawn.maxExtent);
   });
 
   const scrollable = (content: ReactNode, testId: string) => (

@@ -93,15 +93,18 @@ describe('ProfilePublicShowcaseSection next pages', () => {
     vi.restoreAllMocks();
   });
 
-  /** Each page scroller measures `height` of content in a view of 600 (the test's DOM lays nothing out). */
-  const layOutPages = (height: number) => {
+  /**
+   * Each page scroller measures `height` of content in a view of `view` (the test's DOM lays nothing
+   * out); a hidden tab measures 0 in a view of 0.
+   */
+  const layOutPages = (height: number, view = 600) => {
     const measured = (element: Element, value: number) =>
       element.classList.contains('showcase__page') ? value : 0;
     vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(function (this: HTMLElement) {
       return measured(this, height);
     });
     vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
-      return measured(this, 600);
+      return measured(this, view);
     });
   };
 
@@ -174,5 +177,15 @@ describe('ProfilePublicShowcaseSection next pages', () => {
     await settle();
     await settle();
     expect(asked).toEqual({ published: pages, liked: pages });
+  });
+
+  it('asks for no further page while the Me tab is hidden, where its pages measure nothing', async () => {
+    layOutPages(0, 0);
+    const { setUp, asked } = pagedLists();
+    await draw({ enabled: true, userId: '5' }, setUp);
+    await vi.waitFor(() => expect(asked.published).toEqual([1]));
+    await settle();
+    await settle();
+    expect(asked.published).toEqual([1]);
   });
 });

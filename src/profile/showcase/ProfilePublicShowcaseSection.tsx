@@ -4,6 +4,7 @@ import { createLogger } from '../../core/log/plainLog';
 import { useServiceState } from '../../core/store';
 import { creationCharacterPageFor, hasCreationCharacterPage } from '../../creator';
 import { userFacingMessageForKey } from '../../data/http/userFacingErrors';
+import { type DrawnScroll, drawnScrollOf } from '../../ui/frame/drawnScroll';
 import { Icon } from '../../ui/icons/Icon';
 import { useIsMounted, useNavigator, useStrings } from '../../ui/kitContext';
 import { ProfileEmptyIllustration } from '../../ui/states/pictures';
@@ -208,18 +209,23 @@ export function ProfilePublicShowcaseSection({
   };
 
   /** The page of the published characters or of the likes, near its end: the next page of its list. */
-  const loadNextPageNearEnd = (page: 'characters' | 'likes', element: HTMLElement) => {
-    if (!reachedNextPage(element.scrollTop, element.scrollHeight - element.clientHeight)) return;
+  const loadNextPageNearEnd = (page: 'characters' | 'likes', { offset, maxExtent }: DrawnScroll) => {
+    if (!reachedNextPage(offset, maxExtent)) return;
     const state = tabs.state.getState();
     if (page !== state.mainTab) return;
     if (page === 'characters') void published.loadMoreCreationCharacters(PUBLISHED_STATUS);
     else void likes.loadMoreLikes(state.likesTab);
   };
-  const onListScroll = (page: 'characters' | 'likes') => (event: UIEvent<HTMLDivElement>) =>
-    loadNextPageNearEnd(page, event.currentTarget);
+  const onListScroll = (page: 'characters' | 'likes') => (event: UIEvent<HTMLDivElement>) => {
+    const element = event.currentTarget;
+    loadNextPageNearEnd(page, {
+      offset: element.scrollTop,
+      maxExtent: element.scrollHeight - element.clientHeight,
+    });
+  };
 
   // Cards that do not fill their page send no scroll: after each render the page shown looks where its
-  // end is. A next page that failed waits for a scroll or a pull.
+  // end is (none while the Me tab is hidden). A next page that failed waits for a scroll or a pull.
   const charactersPage = useRef<HTMLDivElement>(null);
   const likesPage = useRef<HTMLDivElement>(null);
   const charactersShown =
@@ -227,12 +233,14 @@ export function ProfilePublicShowcaseSection({
   useEffect(() => {
     const { mainTab, likesTab } = tabs.state.getState();
     if (mainTab === 'characters') {
-      if (!charactersShown || (publishedPage.errorKey ?? '') !== '' || !charactersPage.current) return;
-      loadNextPageNearEnd('characters', charactersPage.current);
+      const drawn = drawnScrollOf(charactersPage.current);
+      if (!charactersShown || (publishedPage.errorKey ?? '') !== '' || !drawn) return;
+      loadNextPageNearEnd('characters', drawn);
     } else if (mainTab === 'likes' && likesTab === 'characters') {
       const liked = likedCharacters;
-      if (!canLoad || liked.error || !liked.visibility.canViewLikes || !likesPage.current) return;
-      loadNextPageNearEnd('likes', likesPage.current);
+      const drawn = drawnScrollOf(likesPage.current);
+      if (!canLoad || liked.error || !liked.visibility.canViewLikes || !drawn) return;
+      loadNextPageNearEnd('likes', drawn);
     }
   });
 

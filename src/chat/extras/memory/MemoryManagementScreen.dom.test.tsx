@@ -14,15 +14,18 @@ const dom = mountTestRoot();
 const ok = (data: JsonMap) => new ApiResponse<JsonMap>(0, 'ok', data);
 const refused = () => new ApiResponse<JsonMap>(1500, 'busy', null);
 
-/** The memory list measures `height` of content in a view of 700 (the test's DOM lays nothing out). */
-function layOutList(height: number) {
+/**
+ * The memory list measures `height` of content in a view of `view` (the test's DOM lays nothing out); a
+ * page hidden under another measures 0 in a view of 0.
+ */
+function layOutList(height: number, view = 700) {
   const measured = (element: Element, value: number) =>
     element.classList.contains('memory-page__list') ? value : 0;
   vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(function (this: HTMLElement) {
     return measured(this, height);
   });
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
-    return measured(this, 700);
+    return measured(this, view);
   });
 }
 
@@ -76,8 +79,9 @@ it.each([
   ['memories that do not fill the list ask for the next page', 300, false, [1, 2]],
   ['memories that fill the list ask for none until a scroll', 3000, false, [1]],
   ['a next page that failed is not asked for again until a scroll', 300, true, [1, 2]],
-])('%s', async (_name, height, failSecond, expected) => {
-  layOutList(height);
+  ['a list hidden under another page, measuring nothing, asks for none', 0, false, [1], 0],
+])('%s', async (_name, height, failSecond, expected, view = 700) => {
+  layOutList(height, view);
   const pages = await draw(failSecond);
   await vi.waitFor(() => expect(pages).toEqual(expected));
   await settle();

@@ -4,6 +4,7 @@ import { textOrEmpty } from '../../../core/readers';
 import { useServiceState } from '../../../core/store';
 import { AppToggleSwitch } from '../../../ui/buttons/AppToggleSwitch';
 import { showModalSheet } from '../../../ui/dialogs/showDialogs';
+import { drawnScrollOf } from '../../../ui/frame/drawnScroll';
 import { EdgeSwipeBack } from '../../../ui/frame/EdgeSwipeBack';
 import { usePopOrHome } from '../../../ui/frame/Scaffolds';
 import { usePopGuard } from '../../../ui/frame/screenRoute';
@@ -162,12 +163,12 @@ export function MemoryManagementScreen({
   }, [page]);
   const state = useServiceState(page.store, (s) => s);
   // Memories that do not fill the list send no scroll: once the list draws other memories, it looks
-  // where its end is.
+  // where its end is, when shown.
   const list = useRef<HTMLDivElement>(null);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the list is measured again when what it draws of the memories changes
   useEffect(() => {
-    const element = list.current;
-    if (element) page.onMemoryListDrawn(element.scrollHeight - element.scrollTop - element.clientHeight);
+    const drawn = drawnScrollOf(list.current);
+    if (drawn) page.onMemoryListDrawn(drawn.maxExtent - drawn.offset);
   }, [page, state.isLoading, state.memories, state.hasMoreMemories, state.isLoadingMore]);
   const close = () => page.closeMemoryManagement();
   usePopGuard(close);
