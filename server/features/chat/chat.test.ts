@@ -1,5 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DevServer, ServerOptions } from '../../app';
+import { openDatabase } from '../../db';
 import {
   bearer,
   createUser,
@@ -12,6 +16,7 @@ import {
   TestSocket,
 } from '../../testing/harness';
 import { SEED_CHARACTERS } from '../characters/catalogue';
+import { SERVER_FEATURES, schemaOf } from '../index';
 import { generateReply, tokensOf } from './generator';
 import { ChatStore } from './store';
 
@@ -816,5 +821,43 @@ describe('changing a conversation', () => {
     chat.socket.send({ type: 'chat.npc_suggestions', request_id: 'req_n', data: { npc_id: 'npc_kai' } });
     const answer = await chat.socket.next('chat.npc_suggestions_error');
     expect(answer.data.code).toBe(4004);
+  });
+});
+
+describe('the charge ledger of an older database', () => {
+  let folder = '';
+  afterEach(() => rmSync(folder, { recursive: true, force: true }));
+
+  it('keeps an event charged before the ledger was kept per user charged once', () => {
+    folder = mkdtempSync(join(tmpdir(), 'mivra-charges-'));
+    const path = join(folder, 'dev.sqlite');
+    const before = SERVER_FEATURES.map((feature) => ({
+      ...feature,
+      migrations: (feature.migrations ?? []).filter((migration) => migration.version < 23),
+    }));
+    const old = openDatabase(path, schemaOf(before));
+    old
+      .prepare(
+        "INSERT INTO users (id, username, email, nickname, created_at_ms) VALUES (7, 'a', 'a@mivra.test', 'A', 0)",
+      )
+      .run();
+    const insert = old.prepare(
+      'INSERT INTO chat_charges (event_id, user_id, amount, charged_at_ms) VALUES (?, 7, 1, 0)',
+    );
+    insert.run('diamond_req_old');
+    // Written under the user's key by a back end that already kept the ledger so.
+    insert.run('7:diamond_req_new');
+    old.close();
+
+    const db = openDatabase(path, schemaOf(SERVER_FEATURES));
+    const store = new ChatStore(db, () => 1);
+    let debits = 0;
+    const debit = () => {
+      debits += 1;
+    };
+    expect(store.chargeOnce('diamond_req_old', 7, 1, debit)).toBe(false);
+    expect(store.chargeOnce('diamond_req_new', 7, 1, debit)).toBe(false);
+    expect(debits).toBe(0);
+    db.close();
   });
 });
