@@ -1,11 +1,17 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { FileAddress } from './fileAddress';
-import type { AppFiles } from './types';
+import { type AppFiles, normalizePath } from './types';
 
-async function folderUri(directory: Directory): Promise<string | null> {
+/** The part of the filesystem plugin the adapter calls. */
+export type FilesystemPlugin = Pick<
+  typeof Filesystem,
+  'getUri' | 'stat' | 'mkdir' | 'rmdir' | 'writeFile' | 'readFile' | 'deleteFile' | 'rename'
+>;
+
+async function folderUri(plugin: FilesystemPlugin, directory: Directory): Promise<string | null> {
   try {
-    const { uri } = await Filesystem.getUri({ directory, path: '' });
+    const { uri } = await plugin.getUri({ directory, path: '' });
     return uri ? uri.replace(/\/$/, '') : null;
   } catch {
     return null;
@@ -28,47 +34,46 @@ function fromBase64(text: string): Uint8Array {
 }
 
 /** Android app files through the filesystem plugin; paths are the absolute file URIs it names. */
-export function createCapacitorFiles(): AppFiles {
+export function createCapacitorFiles(plugin: FilesystemPlugin = Filesystem): AppFiles {
   const exists = async (path: string) => {
     try {
-      await Filesystem.stat({ path });
+      await plugin.stat({ path });
       return true;
     } catch {
       return false;
     }
   };
   return {
-    documentsDirectory: () => folderUri(Directory.Documents),
+    documentsDirectory: () => folderUri(plugin, Directory.Documents),
     // Android keeps app support data in the app's files folder.
-    applicationSupportDirectory: () => folderUri(Directory.Data),
+    applicationSupportDirectory: () => folderUri(plugin, Directory.Data),
     exists,
     async createDirectory(path) {
       if (await exists(path)) return;
-      await Filesystem.mkdir({ path, recursive: true });
+      await plugin.mkdir({ path, recursive: true });
     },
     async deleteDirectory(path) {
       if (!(await exists(path))) return;
-      await Filesystem.rmdir({ path, recursive: true });
+      await plugin.rmdir({ path, recursive: true });
     },
     async writeFile(path, data) {
-      await Filesystem.writeFile({ path, data: toBase64(data), recursive: true });
+      await plugin.writeFile({ path, data: toBase64(data), recursive: true });
     },
     async readFile(path) {
       if (!(await exists(path))) return null;
-      const { data } = await Filesystem.readFile({ path });
+      const { data } = await plugin.readFile({ path });
       return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
     },
     async deleteFile(path) {
-      if (await exists(path)) await Filesystem.deleteFile({ path });
+      if (await exists(path)) await plugin.deleteFile({ path });
     },
     async rename(from, to) {
-      // Deleting the target first would delete the file itself.
-      if (from === to) {
-        if (!(await exists(from))) throw new Error(`No file to move: ${from}`);
-        return;
-      }
-      if (await exists(to)) await Filesystem.deleteFile({ path: to });
-      await Filesystem.rename({ from, to });
+      // Without a file to move, the target stays as it is.
+      if (!(await exists(from))) throw new Error(`No file to move: ${from}`);
+      // The same file however its path is spelled: deleting the target first would delete it.
+      if (normalizePath(from) === normalizePath(to)) return;
+      if (await exists(to)) await plugin.deleteFile({ path: to });
+      await plugin.rename({ from, to });
     },
   };
 }
