@@ -702,6 +702,32 @@ describe('loadChatHistory after each wait', () => {
     expect(engine.snapshot.historyError).toBe('chat_history_load_failed');
   });
 
+  it('an older page asked for before a newest page realigned the list leaves no gap above that page', async () => {
+    const all = Array.from({ length: 100 }, (_, i) => item(`m${i}`, 1000 + i * 10));
+    const answer = pagedHistory(all);
+    fetchHistory = answer;
+    const engine = engineFor();
+    await engine.loadChatHistory();
+    await engine.loadChatHistory({ loadOlder: true });
+    expect(engine.snapshot.historyCursor).toBe('40');
+    // A retry of the newest page and a page further back cross: the newest lands first.
+    const held: Array<() => void> = [];
+    fetchHistory = (chatId, query) =>
+      new Promise((resolve) => held.push(() => resolve(answer(chatId, query))));
+    const refresh = engine.loadChatHistory();
+    const older = engine.loadChatHistory({ loadOlder: true });
+    await expect.poll(() => held.length).toBe(2);
+    held.shift()?.();
+    await refresh;
+    fetchHistory = answer;
+    held.shift()?.();
+    await older;
+    await expect.poll(() => engine.snapshot.loadingOlder).toBe(false);
+    while (engine.snapshot.historyCursor !== null) await engine.loadChatHistory({ loadOlder: true });
+    expect(ids(engine)).toEqual(all.map((m) => m.message_id));
+    expect(queries.map((q) => q.cursor)).toEqual([null, '70', null, '40', '70', '40', '10']);
+  });
+
   it('skips page items that are not maps', async () => {
     fetchHistory = async () =>
       ok({ conversation_id: 'conv_1', items: [null, 7, 'text', [item('x', 1)], item('m1', 10)] });

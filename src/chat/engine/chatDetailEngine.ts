@@ -680,6 +680,10 @@ export class ChatDetailEngine {
       this.set({ loadingOlder: true });
     }
     let pageMerged = false;
+    // An older page continues the list from the cursor it was asked with. A newest page that landed
+    // meanwhile realigned the list and set a cursor of its own: the older page no longer adjoins it.
+    const askedCursor = this.snapshot.historyCursor;
+    let askAgain = false;
     // The messages the list or the device held when the page was asked for: a newest page aligns those
     // with the server, and leaves those that came after the request (a send, a reply) to the next one.
     // An older page aligns nothing, so it files none (thousands of names, in the frame of the scroll).
@@ -722,6 +726,13 @@ export class ChatDetailEngine {
       if (!this.isCurrent(token)) return;
       const response = await (early ?? fetchPage(since));
       if (!this.isCurrent(token)) return;
+      if (older && this.snapshot.historyCursor !== askedCursor) {
+        this.deps.log(
+          `older page dropped, the list was realigned chatId=${chatId} cursor=${askedCursor ?? ''}`,
+        );
+        askAgain = this.snapshot.historyCursor !== null;
+        return;
+      }
       const page =
         response.isSuccess && response.data && isHistoryPage(response.rawData) ? response.data : null;
       if (!page) {
@@ -759,7 +770,8 @@ export class ChatDetailEngine {
       if (older && this.isCurrent(token)) {
         this.set({ loadingOlder: false });
         // Only after a page that landed: a failed one waits for the user (or the banner's retry).
-        const again = this.olderPageWanted && pageMerged;
+        // A page dropped for a cursor gone stale is asked for again from the list's own cursor.
+        const again = (this.olderPageWanted && pageMerged) || askAgain;
         this.olderPageWanted = false;
         if (again) void this.loadChatHistory({ loadOlder: true });
       }
