@@ -45,9 +45,9 @@ const emptyResult = (conversationId: string | null = null): HistorySyncResult =>
 
 /**
  * Fetches the newest page and stores it under the server's conversation id (else the given key). A page
- * of another conversation stores nothing and answers that conversation's id. Request errors reach the
- * caller, and so does an item that is not a JSON object, before anything is stored; a box error reaches it
- * unless the given `write` keeps it.
+ * of another conversation stores nothing and answers that conversation's id. Request errors and a
+ * refusal (a non-zero code) reach the caller, and so does an item that is not a JSON object, before
+ * anything is stored; a box error reaches it unless the given `write` keeps it.
  */
 export async function syncLatestHistory(
   deps: HistorySyncDeps,
@@ -55,7 +55,10 @@ export async function syncLatestHistory(
   chatId: string,
 ): Promise<HistorySyncResult> {
   const response = await deps.fetchChatHistory(chatId, { limit: SYNC_PAGE_SIZE });
-  const page = response.code === 0 ? response.data : null;
+  // A refusal is no page: read as an empty one, it would say the server holds nothing newer.
+  if (response.code !== 0)
+    throw new Error(`history refused code=${response.code} ${response.message}`.trim());
+  const page = response.data;
   if (!page) return emptyResult();
   const serverId = conversationIdOf(page);
   const requested = conversationKey.trim();

@@ -178,6 +178,34 @@ describe('the scope status of a running request', () => {
   });
 
   it.each([
+    ['refuses with a code', async () => new ApiResponse<JsonMap>(5000, 'busy', null)],
+    [
+      'fails',
+      async (): Promise<ApiResponse<JsonMap>> => {
+        throw new Error('offline');
+      },
+    ],
+  ])(
+    'a run found idle whose last history read %s leaves its accepted message sent',
+    async (_name, history) => {
+      const engine = t.build();
+      const requestId = await t.sendAccepted();
+      t.push('chat.npc_delta', { block_id: 'b1', message_id: 'r1', delta_text: 'partial' }, requestId);
+      await advance(400);
+      t.h.history = history;
+      t.h.rest = (options) =>
+        options.path.endsWith('/v1/npcs/npc_1/chat/scope-status')
+          ? envelope(0, { status: 'idle' })
+          : envelope(1);
+      await engine.reconcileScopeStatus();
+      // Nothing read says the server left the message unanswered: no Resend, no failure notice.
+      expect(engine.snapshot.activeRequest).toBeNull();
+      expect(userMessage(engine)).toMatchObject({ messageId: 'u_srv', status: 'sent' });
+      expect(t.h.snacks).toEqual([]);
+    },
+  );
+
+  it.each([
     ['a non-zero code', () => envelope(5, { status: 'idle' })],
     ['a server error', () => ({ status: 503, data: null })],
   ])('%s changes nothing', async (_name, answer) => {
