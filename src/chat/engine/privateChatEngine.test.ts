@@ -348,6 +348,24 @@ describe('the typewriter', () => {
       isLocalOnly: false,
     });
   });
+
+  it('a stream opened again for the same run writes its blocks into the rows they already have', async () => {
+    const engine = engineFor();
+    const requestId = await sendAccepted(engine);
+    push('chat.npc_stream_open', {}, requestId);
+    push('chat.npc_delta', { block_id: 'b1', message_id: 'r1', delta_text: 'Hel' }, requestId);
+    clock.advance(120 + 28 * 3);
+    expect(contents(engine)).toEqual(['Hel']);
+    // The stream starts over after a reconnect: its pieces come again from the block's start.
+    push('chat.npc_stream_open', {}, requestId);
+    push('chat.npc_delta', { block_id: 'b1', message_id: 'r1', delta_text: 'Hello' }, requestId);
+    clock.advance(120 + 28 * 5);
+    expect(contents(engine)).toEqual(['Hello']);
+    push('chat.npc_block_commit', { block_id: 'b1', message_id: 'r1', full_text: 'Hello' }, requestId);
+    expect(engine.snapshot.messages.filter((m) => !m.isUser).map((m) => [m.key, m.content])).toEqual([
+      ['r1', 'Hello'],
+    ]);
+  });
 });
 
 describe('realtime events', () => {

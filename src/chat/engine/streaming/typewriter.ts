@@ -200,16 +200,20 @@ export class ReplyTypewriter {
       this.host.clearLoadingMessageId();
     } else {
       const key = buffer.messageId ?? this.host.localBlockKey(blockId);
-      messages.push(
-        createChatMessage({
-          key,
-          messageId: key,
-          content: '',
-          timestamp: buffer.sentAt,
-          status: 'sending',
-          isLocalOnly: true,
-        }),
-      );
+      // A stream opened again drops the buffers, not the rows: a block whose reply row is listed writes
+      // into it rather than into a second row of the same message.
+      const listed = messages[indexOfStableKey(messages, key)];
+      if (!listed || listed.isUser || listed.isLoading)
+        messages.push(
+          createChatMessage({
+            key,
+            messageId: key,
+            content: '',
+            timestamp: buffer.sentAt,
+            status: 'sending',
+            isLocalOnly: true,
+          }),
+        );
       buffer.messageKey = key;
     }
     this.buffers.set(blockId, buffer);
