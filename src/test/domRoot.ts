@@ -1,6 +1,6 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 
 // Renders in these tests run inside act(), which React checks for only when this flag is set.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -40,4 +40,19 @@ export function mountTestRoot(): TestRoot {
       return mounted().container;
     },
   };
+}
+
+/**
+ * Lays out the elements of a class as scrollers holding `height` of content in a view of `view` (the
+ * test's DOM lays nothing out); every other element measures 0, as does a scroller hidden under another
+ * page (`layOutScrollers(name, 0, 0)`). Undone by `vi.restoreAllMocks()`.
+ */
+export function layOutScrollers(className: string, height: number, view: number): void {
+  const measured = (element: Element, value: number) => (element.classList.contains(className) ? value : 0);
+  vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(function (this: HTMLElement) {
+    return measured(this, height);
+  });
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+    return measured(this, view);
+  });
 }

@@ -5,7 +5,7 @@ import { lazyModule } from '../../core/lazyModule';
 import type { JsonMap } from '../../core/readers/json';
 import { ApiResponse } from '../../data/http/apiResponse';
 import { createFakePlatform } from '../../platform/fake';
-import { mountTestRoot } from '../../test/domRoot';
+import { layOutScrollers, mountTestRoot } from '../../test/domRoot';
 import { createTestKit, withKit } from '../../test/kit';
 import { CreatorProvider } from '../creatorContext';
 import { CreationCharacterListNotifier } from '../workspace/creationCharacterList';
@@ -17,20 +17,8 @@ const ok = (ids: string[], hasMore: boolean) =>
   new ApiResponse<JsonMap>(0, 'ok', { list: ids.map((id) => ({ npc_id: id })), has_more: hasMore });
 const failed = () => new ApiResponse<JsonMap>(5001, '', null);
 
-/**
- * The list's scroller measures `height` of content in a view of `view` (the test's DOM lays nothing
- * out); a hidden page measures 0 in a view of 0.
- */
-function layOutScroller(height: number, view = 800) {
-  const measured = (element: Element, value: number) =>
-    element.classList.contains('creator-list__scroll') ? value : 0;
-  vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(function (this: HTMLElement) {
-    return measured(this, height);
-  });
-  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
-    return measured(this, view);
-  });
-}
+/** The scrollers measure `height` of content in a view of `view`; hidden, 0 in a view of 0. */
+const layOutScroller = (height: number, view = 800) => layOutScrollers('creator-list__scroll', height, view);
 
 async function draw(answers: ApiResponse<JsonMap>[]) {
   const sent: number[] = [];

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../core/readers';
 import { ApiResponse } from '../../data/http/apiResponse';
 import { createFakePlatform } from '../../platform/fake';
-import { mountTestRoot } from '../../test/domRoot';
+import { layOutScrollers, mountTestRoot } from '../../test/domRoot';
 import { createTestKit, withKit } from '../../test/kit';
 import type { PageNavigator } from '../../ui/frame/navigator';
 import { NavigatorProvider } from '../../ui/kitContext';
@@ -93,20 +93,8 @@ describe('ProfilePublicShowcaseSection next pages', () => {
     vi.restoreAllMocks();
   });
 
-  /**
-   * Each page scroller measures `height` of content in a view of `view` (the test's DOM lays nothing
-   * out); a hidden tab measures 0 in a view of 0.
-   */
-  const layOutPages = (height: number, view = 600) => {
-    const measured = (element: Element, value: number) =>
-      element.classList.contains('showcase__page') ? value : 0;
-    vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(function (this: HTMLElement) {
-      return measured(this, height);
-    });
-    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
-      return measured(this, view);
-    });
-  };
+  /** The scrollers measure `height` of content in a view of `view`; hidden, 0 in a view of 0. */
+  const layOutPages = (height: number, view = 600) => layOutScrollers('showcase__page', height, view);
 
   /** Two pages of two characters each, unless `failSecond`; records the pages asked for. */
   const pagedLists = (failSecond = false) => {

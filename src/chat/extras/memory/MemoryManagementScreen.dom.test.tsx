@@ -4,7 +4,7 @@ import { afterEach, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../../core/readers';
 import { ApiResponse } from '../../../data/http/apiResponse';
 import { createFakePlatform } from '../../../platform/fake';
-import { mountTestRoot } from '../../../test/domRoot';
+import { layOutScrollers, mountTestRoot } from '../../../test/domRoot';
 import { createTestKit, withKit } from '../../../test/kit';
 import { MemoryManagementScreen } from './MemoryManagementScreen';
 import type { MemoryPageServices } from './memoryManagementContext';
@@ -14,20 +14,8 @@ const dom = mountTestRoot();
 const ok = (data: JsonMap) => new ApiResponse<JsonMap>(0, 'ok', data);
 const refused = () => new ApiResponse<JsonMap>(1500, 'busy', null);
 
-/**
- * The memory list measures `height` of content in a view of `view` (the test's DOM lays nothing out); a
- * page hidden under another measures 0 in a view of 0.
- */
-function layOutList(height: number, view = 700) {
-  const measured = (element: Element, value: number) =>
-    element.classList.contains('memory-page__list') ? value : 0;
-  vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(function (this: HTMLElement) {
-    return measured(this, height);
-  });
-  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
-    return measured(this, view);
-  });
-}
+/** The lists measure `height` of content in a view of `view`; hidden, 0 in a view of 0. */
+const layOutList = (height: number, view = 700) => layOutScrollers('memory-page__list', height, view);
 
 /** Two pages of memories; the second refused when `failSecond`. Records the pages asked for. */
 async function draw(failSecond: boolean) {
