@@ -68,6 +68,8 @@ async function musicFixture(record: JsonMap = { music_audio_url: URL_A }) {
   return { audio, lifecycle, lines, inputs, library, downloads, saves, open, platform };
 }
 
+type MusicFixture = Awaited<ReturnType<typeof musicFixture>>;
+
 describe('NpcMusicPlayer', () => {
   it('streams an uncached track in a loop and caches it; the next opening plays the file without a download', async () => {
     const fx = await musicFixture();
@@ -166,6 +168,41 @@ describe('NpcMusicPlayer', () => {
     expect(player?.resumes).toBe(2);
     expect(music.snapshot.musicPlaying).toBe(true);
   });
+
+  it.each([
+    ['the app leaves again', (fx: MusicFixture) => fx.lifecycle.emit('paused')],
+    ['a page covers the chat', (_fx: MusicFixture, music: NpcMusicPlayer) => music.setCovered(true)],
+    [
+      'the switch goes off',
+      (fx: MusicFixture, music: NpcMusicPlayer) => {
+        fx.inputs.enabled = false;
+        music.stop();
+      },
+    ],
+  ])(
+    'a track taken up on the return stays silent when %s before the player answers',
+    async (_name, leave) => {
+      const fx = await musicFixture();
+      const music = fx.open();
+      await music.play();
+      const player = fx.audio.players[0];
+      if (!player) throw new Error('no player');
+      fx.lifecycle.emit('paused');
+      const answer = deferred<boolean>();
+      const resume = player.resume.bind(player);
+      player.resume = async () => {
+        const resumed = await resume();
+        return answer.promise.then(() => resumed);
+      };
+      fx.lifecycle.emit('resumed');
+      await flush();
+      leave(fx, music);
+      answer.resolve(true);
+      await flush();
+      expect(player.playing).toBe(false);
+      expect(music.snapshot.musicPlaying).toBe(false);
+    },
+  );
 
   it('a start that ends while the chat is covered stays held until it is shown again', async () => {
     const fx = await musicFixture();

@@ -161,12 +161,16 @@ export class NpcMusicPlayer {
   /** Holds a playing track. */
   pause(): void {
     if (!this.snapshot.musicPlaying) return;
+    this.pauseQuietly();
+    this.patch({ musicPlaying: false });
+  }
+
+  private pauseQuietly(): void {
     try {
       this.player.pause();
     } catch (error) {
       this.deps.log(`暂停角色音乐失败 npcId=${this.deps.chatId} error=${errorText(error)}`);
     }
-    this.patch({ musicPlaying: false });
   }
 
   /** Takes a held track up again, or starts the music when there is none of this character. */
@@ -184,6 +188,13 @@ export class NpcMusicPlayer {
         failure = error;
       }
       if (resumed) {
+        // The app left again, a page covered the chat or the music was stopped while the player
+        // answered: the pause or stop of that moment found nothing playing yet, so it is done now.
+        if (this.disposed || this.snapshot.musicUrl !== url) return;
+        if (this.suspended || !this.deps.inputs.musicEnabled()) {
+          this.pauseQuietly();
+          return;
+        }
         this.patch({ musicPlaying: true });
         return;
       }
