@@ -180,6 +180,15 @@ function objectOf(value: unknown): JsonMap {
   return isJsonObject(value) ? value : {};
 }
 
+/** The newest character message a read receipt can name. */
+function latestReadableReply(messages: readonly ChatMessage[]): ChatMessage | null {
+  for (let i = messages.length - 1; i >= 0; i -= 1) {
+    const message = messages[i];
+    if (message && !message.isUser && !message.isVirtualOpening && message.messageId) return message;
+  }
+  return null;
+}
+
 /**
  * Tells the screen each time a streaming reply's first words are written into its row in place, which
  * draws nothing else: the screen draws its replying dots again, and they give way to the words.
@@ -1014,15 +1023,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
 
   /** Sends the read receipt of the newest character message. */
   markLatestReplyRead(): void {
-    const { messages } = this.snapshot;
-    let latest: ChatMessage | null = null;
-    for (let i = messages.length - 1; i >= 0; i -= 1) {
-      const message = messages[i];
-      if (message && !message.isUser && !message.isVirtualOpening && message.messageId) {
-        latest = message;
-        break;
-      }
-    }
+    const latest = latestReadableReply(this.snapshot.messages);
     if (!latest?.messageId) return;
     const npc = this.options.isNpc;
     const data: JsonMap = {
@@ -1841,9 +1842,14 @@ export class PrivateChatEngine extends ChatDetailEngine {
       merged.sort(compareMessages);
       // A page the list already holds (the usual answer once the reply is in) leaves it as drawn.
       if (!sameRecords(merged, this.snapshot.messages)) {
+        const newestBefore = latestReadableReply(this.snapshot.messages)?.messageId ?? null;
         this.updateMessages((messages) => {
           messages.splice(0, messages.length, ...merged);
         });
+        // A reply whose end the socket missed (it was down, or the app in the background) is read
+        // here, on the open screen, as one the socket brought is.
+        if ((latestReadableReply(this.snapshot.messages)?.messageId ?? null) !== newestBefore)
+          this.markLatestReplyRead();
       }
       void this.persistSession();
       this.followLatestReply();

@@ -2,7 +2,7 @@
 // interrupt, a server-side cancel, a dropped socket while the server stores the reply, and a restart.
 
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { type ChatBackend, NPC, startChatBackend } from '../../test/chatBackend';
+import { type ChatBackend, EMAIL, NPC, startChatBackend } from '../../test/chatBackend';
 import type { PrivateChatEngine } from './privateChatEngine';
 
 vi.setConfig({ testTimeout: 20_000 });
@@ -72,6 +72,14 @@ it('a socket dropped mid-stream while the server stores the reply shows it once 
   const server = await c.expectAllAgree(engine);
   expect(server.length).toBeGreaterThanOrEqual(2);
   expect(c.snacks).toEqual([]);
+  // The reply is on the open screen: the server counts it read, so the list shows no unread for it.
+  await vi.waitFor(async () => {
+    const answer = await c.backend.call('POST', '/__test/conversations/unread', {
+      email: EMAIL,
+      npc_id: NPC,
+    });
+    expect(answer.data.unread_count).toBe(0);
+  });
 });
 
 it('a restart mid-run restores the run from the stored session and finishes it', async () => {
