@@ -9,6 +9,9 @@ test('an offline GET is held and succeeds after the network returns', async ({
   context,
   harnessBackend,
 }) => {
+  // The start-up's first read loads the HTTP transport's code: let it in before the network goes, as
+  // the Android app carries its code in the package (a browser keeps a module it failed to fetch failed).
+  await page.waitForFunction(() => window.harness.observabilityConfigStored());
   await context.setOffline(true);
   await page.waitForFunction(() => window.harness.networkStatus() === 'offline');
   await page.evaluate((path) => window.harness.start('held', 'get', path), HEALTH);
