@@ -847,6 +847,9 @@ describe('the charge ledger of an older database', () => {
     insert.run('diamond_req_old');
     // Written under the user's key by a back end that already kept the ledger so.
     insert.run('7:diamond_req_new');
+    // Charged under both keys: once before the ledger was kept per user, and again after.
+    insert.run('diamond_req_both');
+    insert.run('7:diamond_req_both');
     old.close();
 
     const db = openDatabase(path, schemaOf(SERVER_FEATURES));
@@ -857,6 +860,7 @@ describe('the charge ledger of an older database', () => {
     };
     expect(store.chargeOnce('diamond_req_old', 7, 1, debit)).toBe(false);
     expect(store.chargeOnce('diamond_req_new', 7, 1, debit)).toBe(false);
+    expect(store.chargeOnce('diamond_req_both', 7, 1, debit)).toBe(false);
     expect(debits).toBe(0);
     db.close();
   });

@@ -46,8 +46,9 @@ export const CHAT_TABLES: readonly Migration[] = [
     version: 23,
     // The ledger keeps each cost event under its user ("<user id>:<event id>"), as request ids come from
     // the clients: the rows stored before under the event id alone move to that key, so an event charged
-    // then is still charged once. Rows already under their user's key stay as they are.
-    sql: `UPDATE chat_charges SET event_id = user_id || ':' || event_id
+    // then is still charged once. Rows already under their user's key stay as they are, and so does an old
+    // row whose event a back end keeping the new key has charged again: that key is taken already.
+    sql: `UPDATE OR IGNORE chat_charges SET event_id = user_id || ':' || event_id
      WHERE substr(event_id, 1, length(user_id) + 1) <> user_id || ':'`,
   },
 ];
