@@ -1786,8 +1786,8 @@ export class PrivateChatEngine extends ChatDetailEngine {
   // Reconciling with the server history.
 
   /**
-   * Reloads the newest history page and merges it into the list; answers whether the page answered and
-   * was taken in. Never fails; errors are logged.
+   * Reloads the newest history page and merges it into the list; answers whether the server gave a page
+   * and it was taken in. Never fails; errors are logged.
    */
   async reconcileAfterSend(
     localId: string | null,
@@ -1821,6 +1821,8 @@ export class PrivateChatEngine extends ChatDetailEngine {
         return false;
       }
       this.updateChatIdentity(returned);
+      // A refused read is no page: taken as an empty one, it would say the server holds nothing newer.
+      if (!result.answered) return false;
       this.newestPageReadAt = this.chat.clock.now();
       for (const message of result.messages) if (message.messageId) this.serverHeldIds.add(message.messageId);
       if (result.messages.length === 0) return true;

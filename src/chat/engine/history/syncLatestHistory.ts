@@ -24,6 +24,11 @@ export interface HistorySyncResult {
   readonly messages: readonly ChatMessage[];
   /** The conversation the server answered for. */
   readonly conversationId: string | null;
+  /**
+   * Whether the server gave a page. A refusal (a non-zero code) or an answer without data is read as an
+   * empty result, yet it says nothing of what the server holds.
+   */
+  readonly answered: boolean;
 }
 
 export interface HistorySyncDeps {
@@ -36,18 +41,20 @@ export interface HistorySyncDeps {
   stillWanted?: () => boolean;
 }
 
-const emptyResult = (conversationId: string | null = null): HistorySyncResult => ({
+const emptyResult = (conversationId: string | null = null, answered = true): HistorySyncResult => ({
   fetchedCount: 0,
   confirmedKeys: [],
   messages: [],
   conversationId,
+  answered,
 });
 
 /**
  * Fetches the newest page and stores it under the server's conversation id (else the given key). A page
- * of another conversation stores nothing and answers that conversation's id. Request errors and a
- * refusal (a non-zero code) reach the caller, and so does an item that is not a JSON object, before
- * anything is stored; a box error reaches it unless the given `write` keeps it.
+ * of another conversation stores nothing and answers that conversation's id. A refusal (a non-zero code)
+ * or an answer without data stores nothing and answers an empty result that is not `answered`. Request
+ * errors reach the caller, and so does an item that is not a JSON object, before anything is stored; a
+ * box error reaches it unless the given `write` keeps it.
  */
 export async function syncLatestHistory(
   deps: HistorySyncDeps,
@@ -55,11 +62,8 @@ export async function syncLatestHistory(
   chatId: string,
 ): Promise<HistorySyncResult> {
   const response = await deps.fetchChatHistory(chatId, { limit: SYNC_PAGE_SIZE });
-  // A refusal is no page: read as an empty one, it would say the server holds nothing newer.
-  if (response.code !== 0)
-    throw new Error(`history refused code=${response.code} ${response.message}`.trim());
-  const page = response.data;
-  if (!page) return emptyResult();
+  const page = response.code === 0 ? response.data : null;
+  if (!page) return emptyResult(null, false);
   const serverId = conversationIdOf(page);
   const requested = conversationKey.trim();
   if (requested !== '' && serverId !== null && requested !== serverId) return emptyResult(serverId);
@@ -80,5 +84,5 @@ export async function syncLatestHistory(
   // One write for the page: a user message over the entry it confirms, else as a new entry, a reply
   // under its key.
   if (cacheKey) await write(() => deps.chatCache.storeServerMessages(cacheKey, messages, deps.stillWanted));
-  return { fetchedCount: server.length, confirmedKeys, messages, conversationId: serverId };
+  return { fetchedCount: server.length, confirmedKeys, messages, conversationId: serverId, answered: true };
 }

@@ -179,6 +179,7 @@ describe('the scope status of a running request', () => {
 
   it.each([
     ['refuses with a code', async () => new ApiResponse<JsonMap>(5000, 'busy', null)],
+    ['answers without data', async () => new ApiResponse<JsonMap>(0, '', null)],
     [
       'fails',
       async (): Promise<ApiResponse<JsonMap>> => {
