@@ -6,6 +6,11 @@ import { ApiResponse } from '../../../data/http/apiResponse';
 import { createFakePlatform } from '../../../platform/fake';
 import { layOutScrollers, mountTestRoot } from '../../../test/domRoot';
 import { createTestKit, withKit } from '../../../test/kit';
+import {
+  type RouteCoverListener,
+  type ScreenRoute,
+  ScreenRouteProvider,
+} from '../../../ui/frame/screenRoute';
 import { MemoryManagementScreen } from './MemoryManagementScreen';
 import type { MemoryPageServices } from './memoryManagementContext';
 
@@ -18,7 +23,7 @@ const refused = () => new ApiResponse<JsonMap>(1500, 'busy', null);
 const layOutList = (height: number, view = 700) => layOutScrollers('memory-page__list', height, view);
 
 /** Two pages of memories; the second refused when `failSecond`. Records the pages asked for. */
-async function draw(failSecond: boolean) {
+async function draw(failSecond: boolean, route: ScreenRoute | null = null) {
   const pages: number[] = [];
   const memoryPage = async (_id: string, page: number) => {
     pages.push(page);
@@ -47,9 +52,8 @@ async function draw(failSecond: boolean) {
   } as unknown as MemoryPageServices;
   const kit = createTestKit(createFakePlatform({ locales: ['en-US'] }));
   await act(async () => {
-    dom.root.render(
-      withKit(kit, <MemoryManagementScreen args={{ characterId: 'npc_luna' }} services={services} />),
-    );
+    const screen = <MemoryManagementScreen args={{ characterId: 'npc_luna' }} services={services} />;
+    dom.root.render(withKit(kit, <ScreenRouteProvider value={route}>{screen}</ScreenRouteProvider>));
   });
   return pages;
 }
@@ -75,4 +79,25 @@ it.each([
   await settle();
   await settle();
   expect(pages).toEqual(expected);
+});
+
+it('a list whose page landed while hidden under another page asks for the next one once it shows again', async () => {
+  const listeners: RouteCoverListener[] = [];
+  const route: ScreenRoute = {
+    isOnTop: () => true,
+    subscribe: (listener) => {
+      listeners.push(listener);
+      return () => listeners.splice(listeners.indexOf(listener), 1);
+    },
+  };
+  layOutList(0, 0);
+  const pages = await draw(false, route);
+  await vi.waitFor(() => expect(pages).toEqual([1]));
+  await settle();
+  vi.restoreAllMocks();
+  layOutList(300);
+  await act(async () => {
+    for (const listener of listeners) listener.didPopNext?.();
+  });
+  await vi.waitFor(() => expect(pages).toEqual([1, 2]));
 });

@@ -7,7 +7,7 @@ import { showModalSheet } from '../../../ui/dialogs/showDialogs';
 import { drawnScrollOf } from '../../../ui/frame/drawnScroll';
 import { EdgeSwipeBack } from '../../../ui/frame/EdgeSwipeBack';
 import { usePopOrHome } from '../../../ui/frame/Scaffolds';
-import { usePopGuard } from '../../../ui/frame/screenRoute';
+import { usePopGuard, useRouteCovered } from '../../../ui/frame/screenRoute';
 import { Icon } from '../../../ui/icons/Icon';
 import { useStrings } from '../../../ui/kitContext';
 import { PullToRefresh } from '../../../ui/refresh/PullToRefresh';
@@ -163,13 +163,18 @@ export function MemoryManagementScreen({
   }, [page]);
   const state = useServiceState(page.store, (s) => s);
   // Memories that do not fill the list send no scroll: once the list draws other memories, it looks
-  // where its end is, when shown.
+  // where its end is, when shown. A page that landed while a page above hid the list is measured once
+  // the list shows again.
   const list = useRef<HTMLDivElement>(null);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the list is measured again when what it draws of the memories changes
+  const [shownTimes, setShownTimes] = useState(0);
+  useRouteCovered((covered) => {
+    if (!covered) setShownTimes((times) => times + 1);
+  });
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the list is measured again when what it draws of the memories changes, and when it shows again
   useEffect(() => {
     const drawn = drawnScrollOf(list.current);
     if (drawn) page.onMemoryListDrawn(drawn.maxExtent - drawn.offset);
-  }, [page, state.isLoading, state.memories, state.hasMoreMemories, state.isLoadingMore]);
+  }, [page, state.isLoading, state.memories, state.hasMoreMemories, state.isLoadingMore, shownTimes]);
   const close = () => page.closeMemoryManagement();
   usePopGuard(close);
   const showInfo = (title: string, text: string) =>
