@@ -64,3 +64,20 @@ export async function createTestBoxStore(
   if (folder !== null) await boxStore.init(folder);
   return boxStore;
 }
+
+/**
+ * Holds the chat cache's message writes as a slow disk would: each waits until the answer is called,
+ * then writes as it would have.
+ */
+export function holdChatCacheWrites(cache: AllLocalStores['chatCache']): () => void {
+  const write = cache.updateOrPutMessage.bind(cache);
+  let release = () => {};
+  const disk = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  cache.updateOrPutMessage = async (...args) => {
+    await disk;
+    return write(...args);
+  };
+  return release;
+}

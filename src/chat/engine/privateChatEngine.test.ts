@@ -9,7 +9,11 @@ import { newWsDisconnectInfo } from '../../data/realtime/wsDisconnect';
 import { WsRequestError } from '../../data/realtime/wsRequestError';
 import type { FakeClock } from '../../platform/clock/fake';
 import type { WalletBalance } from '../../profile';
-import { createLocalStoresFixture, type LocalStoresFixture } from '../../test/localStores';
+import {
+  createLocalStoresFixture,
+  holdChatCacheWrites,
+  type LocalStoresFixture,
+} from '../../test/localStores';
 import { scriptedApiClient } from '../../test/scriptedApi';
 import { ChatListRefreshSignal } from '../chatListRefresh';
 import { STORE_AFTER_FRAME_MS } from './chatDetailEngine';
@@ -1001,13 +1005,7 @@ describe('sending', () => {
     async (_name, change) => {
       const engine = engineFor();
       const cache = fx.stores.chatCache;
-      const write = cache.updateOrPutMessage.bind(cache);
-      let release = () => {};
-      const disk = new Promise<void>((resolve) => (release = resolve));
-      cache.updateOrPutMessage = async (...args) => {
-        await disk;
-        return write(...args);
-      };
+      const release = holdChatCacheWrites(cache);
       const message = (id: string) =>
         chatMessageToJson(createChatMessage({ key: id, messageId: id, content: 'secret', isUser: true }));
       void engine.upsertCachedMessage(CONV, 'm1', message('m1'));

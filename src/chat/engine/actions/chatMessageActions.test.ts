@@ -10,7 +10,11 @@ import { RequestEventStream } from '../../../data/realtime/requestEventStream';
 import { WsRequestError } from '../../../data/realtime/wsRequestError';
 import type { FakeClock } from '../../../platform/clock/fake';
 import type { SafetyActionTarget } from '../../../social';
-import { createLocalStoresFixture, type LocalStoresFixture } from '../../../test/localStores';
+import {
+  createLocalStoresFixture,
+  holdChatCacheWrites,
+  type LocalStoresFixture,
+} from '../../../test/localStores';
 import { envelope, type ScriptedAnswer, scriptedApiClient } from '../../../test/scriptedApi';
 import { ChatListRefreshSignal } from '../../chatListRefresh';
 import {
@@ -820,14 +824,7 @@ describe('restart', () => {
 
   it('a box write of the chat still waiting for the disk as the restart clears lands before the clear, not in the emptied chat', async () => {
     await seed();
-    const cache = fx.stores.chatCache;
-    const write = cache.updateOrPutMessage.bind(cache);
-    let release = () => {};
-    const disk = new Promise<void>((resolve) => (release = resolve));
-    cache.updateOrPutMessage = async (...args) => {
-      await disk;
-      return write(...args);
-    };
+    const release = holdChatCacheWrites(fx.stores.chatCache);
     void engine.upsertCachedMessage(CONV, 'u3', chatMessageToJson(user('u3', 'Still there?', T0 + 4)));
     void engine.upsertCachedMessage(CONV, 'a3', chatMessageToJson(reply('a3', 'Yes', T0 + 5)));
     history = [];
