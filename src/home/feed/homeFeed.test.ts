@@ -499,6 +499,34 @@ describe('counters handed back', () => {
     expect(stored).toEqual(encodeHomeCharactersSnapshot(feed.current.items.slice(0, 15), true, 1, 'new'));
   });
 
+  it('never caches the cards of a filter the user left while its load failed', async () => {
+    const { api, feed, hotData } = await setUp();
+    void feed.start();
+    await flush();
+    await api.answerList(pageData(1, { count: 2, hasMore: false }));
+    const unfiltered = (await hotData.read('characters')).data;
+    void feed.toggleTag('fantasy');
+    await api.answerList(pageData(1, { from: 50, count: 2, hasMore: false }));
+    void feed.toggleTag('fantasy');
+    await api.failList();
+    expect(ids(feed)).toEqual(['c50', 'c51']);
+    await feed.applyStatsOverrides(NpcStatsOverrides.of({ npcId: 'c50', chatCount: 1, likeCount: 9 }));
+    expect(feed.current.items[0]?.likeCount).toBe(9);
+    expect((await hotData.read('characters')).data).toEqual(unfiltered);
+  });
+
+  it('caches the shown cards under the sort they were loaded with while the other sort failed', async () => {
+    const { api, feed, hotData } = await setUp();
+    void feed.start();
+    await flush();
+    await api.answerList(pageData(1, { count: 2, hasMore: false }));
+    void feed.selectSortMode('hot');
+    await api.failList();
+    await feed.applyStatsOverrides(NpcStatsOverrides.of({ npcId: 'c1', chatCount: 1, likeCount: 9 }));
+    const stored = (await hotData.read('characters')).data;
+    expect(stored).toEqual(encodeHomeCharactersSnapshot(feed.current.items, false, 1, 'new'));
+  });
+
   it('drops a character its owner deleted and rewrites the cached first page', async () => {
     const { api, feed, hotData } = await setUp();
     void feed.start();

@@ -129,6 +129,9 @@ export class HomeFeed {
   private generation = 0;
   private generationTags: string[] = [];
   private generationSortMode: HomeSortMode = 'new';
+  /** The filter the shown cards were loaded with: a failed or running load leaves the older cards shown. */
+  private gridTags: string[] = [];
+  private gridSortMode: HomeSortMode = 'new';
   private nearEnd = false;
   private pendingTimer: TimerHandle | null = null;
   private readonly detailTried = new Set<string>();
@@ -259,6 +262,8 @@ export class HomeFeed {
   }
 
   private replaceGrid(items: NpcListItem[], page: PagedList<unknown>): void {
+    this.gridTags = [...this.generationTags];
+    this.gridSortMode = this.generationSortMode;
     this.deps.clock.clearTimeout(this.pendingTimer);
     this.pendingTimer = null;
     this.set({
@@ -474,14 +479,15 @@ export class HomeFeed {
   }
 
   async saveHomeCharactersAfterStats(): Promise<void> {
-    if (this.generationTags.length > 0) return;
+    // Only unfiltered cards are the first page: not while a filter loads, nor a filter's cards still shown.
+    if (this.generationTags.length > 0 || this.gridTags.length > 0) return;
     const { items, hasMore } = this.current;
     const first = items.slice(0, HOME_PAGE_SIZE);
     const snapshot = encodeHomeCharactersSnapshot(
       first,
       hasMore || items.length > HOME_PAGE_SIZE,
       1,
-      this.generationSortMode,
+      this.gridSortMode,
     );
     await this.deps.hotData.store('characters', snapshot);
   }
