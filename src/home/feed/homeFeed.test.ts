@@ -510,7 +510,9 @@ describe('counters handed back', () => {
     void feed.toggleTag('fantasy');
     await api.failList();
     expect(ids(feed)).toEqual(['c50', 'c51']);
-    await feed.applyStatsOverrides(NpcStatsOverrides.of({ npcId: 'c50', chatCount: 1, likeCount: 9 }));
+    await feed.applyStatsOverrides(
+      NpcStatsOverrides.of({ npcId: 'c50', chatCount: 1, likeCount: 9, isFavorite: false }),
+    );
     expect(feed.current.items[0]?.likeCount).toBe(9);
     expect((await hotData.read('characters')).data).toEqual(unfiltered);
   });
@@ -522,7 +524,9 @@ describe('counters handed back', () => {
     await api.answerList(pageData(1, { count: 2, hasMore: false }));
     void feed.selectSortMode('hot');
     await api.failList();
-    await feed.applyStatsOverrides(NpcStatsOverrides.of({ npcId: 'c1', chatCount: 1, likeCount: 9 }));
+    await feed.applyStatsOverrides(
+      NpcStatsOverrides.of({ npcId: 'c1', chatCount: 1, likeCount: 9, isFavorite: false }),
+    );
     const stored = (await hotData.read('characters')).data;
     expect(stored).toEqual(encodeHomeCharactersSnapshot(feed.current.items, false, 1, 'new'));
   });
