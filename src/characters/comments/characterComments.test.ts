@@ -331,6 +331,26 @@ describe('likes', () => {
     expect(comments.state.getState().likedIds.has(1)).toBe(false);
     expect(comments.state.getState().comments[0]?.like_count).toBe(4);
   });
+
+  it('takes a like back when it failed and the reload of the list failed too', async () => {
+    let loads = 0;
+    const comments = await loaded(
+      async () => {
+        throw new Error('offline');
+      },
+      async () => {
+        loads += 1;
+        if (loads > 1) throw new Error('offline');
+        return ok({ comments: [{ comment_id: 1, like_count: 4 }] });
+      },
+    );
+    comments.toggleCharacterCommentLike(1);
+    expect(comments.state.getState().likedIds.has(1)).toBe(true);
+    await new Promise((done) => setTimeout(done, 0));
+    expect(loads).toBe(2);
+    expect(comments.state.getState().likedIds.has(1)).toBe(false);
+    expect(comments.state.getState().comments[0]?.like_count).toBe(4);
+  });
 });
 
 describe('relative time', () => {

@@ -188,6 +188,8 @@ export class CharacterComments {
   private readonly store = createServiceStore<CharacterCommentsState>(INITIAL);
   private readonly wishes = new Map<number, boolean>();
   private readonly syncing = new Set<number>();
+  /** The like state the server last held for a comment, as far as the page knows: a failed sync shows it. */
+  private readonly confirmed = new Map<number, { liked: boolean; count: number }>();
   /** Counts first-page loads: an answer asked under an older one belongs to a list no longer shown. */
   private listGeneration = 0;
 
@@ -344,7 +346,13 @@ export class CharacterComments {
   /** Flips the user's like of one comment at once and syncs it with the server. */
   toggleCharacterCommentLike(commentId: number): void {
     if (this.deps.creatorMode) return;
-    const wish = !this.store.getState().likedIds.has(commentId);
+    const state = this.store.getState();
+    const wish = !state.likedIds.has(commentId);
+    if (!this.syncing.has(commentId)) {
+      const comment = state.comments.find((item) => commentIdOf(item) === commentId);
+      const count = readIntOrNull(comment?.like_count) ?? 0;
+      this.confirmed.set(commentId, { liked: !wish, count });
+    }
     this.show(commentId, wish, null);
     this.wishes.set(commentId, wish);
     void this.syncLike(commentId);
@@ -390,11 +398,17 @@ export class CharacterComments {
         }
         if (!this.deps.isShown()) return;
         if (response?.code !== 0 || !response.data) {
-          if (!this.wishes.has(commentId)) void this.loadCharacterComments();
+          if (!this.wishes.has(commentId)) {
+            // The heart goes back to what the server held, should the reload fail as well.
+            const known = this.confirmed.get(commentId);
+            if (known) this.show(commentId, known.liked, known.count);
+            void this.loadCharacterComments();
+          }
           continue;
         }
         const liked = response.data.liked === true;
         const count = readIntOrNull(response.data.like_count) ?? 0;
+        this.confirmed.set(commentId, { liked, count });
         if (!this.wishes.has(commentId)) this.show(commentId, liked, count);
         lastLiked = liked;
         lastCount = count;
