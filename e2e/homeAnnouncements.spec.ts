@@ -232,10 +232,20 @@ test('a cutout pop-up whose copy is too long for its box shrinks it whole, its f
   await acceptTerms(page, backend);
   const copy = page.getByTestId('home_announcement_cutout_copy');
   await expect(copy).toContainText('Festival of lights');
-  const box = await copy.boundingBox();
-  const title = await copy.getByRole('heading').boundingBox();
-  const content = await copy.locator('p').boundingBox();
-  if (!box || !title || !content) throw new Error('the cutout copy has no box');
+  // The three boxes of one frame: the pop-up may still be moving in, and boxes read one after another
+  // would come from different frames of its entrance.
+  const { box, title, content } = await copy.evaluate((element) => {
+    const rect = (node: Element | null) => {
+      if (!node) throw new Error('the cutout copy has no title or text');
+      const { y, height } = node.getBoundingClientRect();
+      return { y, height };
+    };
+    return {
+      box: rect(element),
+      title: rect(element.querySelector('h1, h2, h3')),
+      content: rect(element.querySelector('p')),
+    };
+  });
   expect(title.y).toBeGreaterThanOrEqual(box.y - 0.5);
   expect(content.y + content.height).toBeLessThanOrEqual(box.y + box.height + 0.5);
 });
