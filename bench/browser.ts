@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
+import { type Browser, type BrowserContext, chromium, type Locator, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
 import { buildServer, type DevServer } from '../server/app';
 
@@ -129,10 +129,22 @@ export async function postJson<T>(url: string, path: string, body: unknown): Pro
   return json.data;
 }
 
-/** Accepts the terms at the app's address, then signs in through the login page and waits for home. */
-export async function signInAt(page: Page, url: string, email: string, password: string): Promise<void> {
+/**
+ * Accepts the terms at the app's address, then signs in through the login page and waits for home. With
+ * `touch`, every press is a tap, as on a phone (the page's context needs `hasTouch`): a mouse event, even
+ * one off the page, leaves the browser a pointer whose place it hover-tests after each frame from then on,
+ * which a phone without a mouse never pays for.
+ */
+export async function signInAt(
+  page: Page,
+  url: string,
+  email: string,
+  password: string,
+  { touch = false }: { touch?: boolean } = {},
+): Promise<void> {
+  const press = (target: Locator) => (touch ? target.tap() : target.click());
   await page.goto(url);
-  await page.getByTestId('terms-dialog').getByTestId('agreementAcceptButton').click();
+  await press(page.getByTestId('terms-dialog').getByTestId('agreementAcceptButton'));
   await page.waitForURL(/\/home$/);
   await page.goto(new URL('/login', url).toString());
   const field = (testId: string) =>
@@ -143,7 +155,11 @@ export async function signInAt(page: Page, url: string, email: string, password:
       .first();
   await field('login-identifier').fill(email);
   await field('login-password').fill(password);
-  await page.getByTestId('login_terms_consent_checkbox').check();
-  await page.getByTestId('login-submit').click();
+  const consent = page.getByTestId('login_terms_consent_checkbox');
+  if (touch) {
+    await consent.tap();
+    if (!(await consent.isChecked())) throw new Error('The tap left the terms box unticked');
+  } else await consent.check();
+  await press(page.getByTestId('login-submit'));
   await page.waitForURL(/\/home$/);
 }

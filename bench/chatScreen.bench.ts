@@ -27,6 +27,9 @@
 //   of the steady stretch from token 40 to 280, and of the rest apart (bench/streamingFloor.bench.ts
 //   measures what a bare page spends on the same frames and pace, the floor under these shares);
 // - and that each of the 10,000 messages can be scrolled to.
+// The page is driven by touch alone, as a phone is (taps, never a click or a mouse move): after a single
+// mouse event, even one off the page, the browser hover-tests the pointer's last place after every frame
+// until the document goes, which a phone without a mouse never pays for. A traced run counts those tests.
 // The screen is found by its hooks: the list's data-testid="chat-message-list" (the element that
 // scrolls, its data-message-count the messages loaded), each row's data-message-key (the message id of a server message), data-testid="chat-input"
 // and data-testid="chat-send". Without them the bench stops after the seed, naming what is missing.
@@ -427,10 +430,19 @@ async function reachableKeys(page: Page): Promise<Set<string>> {
   return new Set(keys);
 }
 
+/** Says how many hover tests the traced replies ran: any at all means a mouse event reached the page. */
+function describeHoverTests(perReply: number[]): void {
+  const count = perReply.reduce((sum, tests) => sum + tests, 0);
+  console.log(
+    `  hover tests at a mouse's last place: ${count}` +
+      (count > 0 ? ' (a mouse event reached the page; a phone without a mouse runs none)' : ''),
+  );
+}
+
 /** Closes the first-use guides showing over the screen, as the user taps their barrier. */
 async function closeGuidesOver(page: Page): Promise<void> {
   const barrier = page.getByTestId('featureSpotlightBarrier');
-  while ((await barrier.count()) > 0) await barrier.first().click();
+  while ((await barrier.count()) > 0) await barrier.first().tap();
 }
 
 /** What the page reports of its opening: the probe once the opening went quiet (or its time ran out). */
@@ -642,7 +654,7 @@ try {
       }
     });
   });
-  await signInAt(page, url, EMAIL, PASSWORD);
+  await signInAt(page, url, EMAIL, PASSWORD, { touch: true });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -823,9 +835,8 @@ try {
 
     // Scrolling with everything loaded: two seconds down from the top, a flick's 24 px a frame, as a finger
     // moves it: a guide showing over the screen holds the list still under its barrier, so the user closes
-    // it first, and no mouse pointer rests over the rows (the page would hover each row passing under it).
+    // it first.
     await closeGuidesOver(page);
-    await page.mouse.move(-1, -1);
     const scrollStart = await taskSeconds(cdp);
     const { times: frames } = await scrollFrames(page, 24, 120);
     const scrollEnd = await taskSeconds(cdp);
@@ -877,6 +888,8 @@ try {
   const traced: MainThreadShare[] = [];
   /** The traced replies' time of no known kind (script, style, layout, ...), by the event that spent it. */
   const tracedOther = new Map<string, number>();
+  /** Each traced reply's hover tests at a mouse's last place (none, with no mouse event sent to the page). */
+  const hoverTests: number[] = [];
   interface Streamed {
     busy: number;
     settleMs: number;
@@ -899,7 +912,7 @@ try {
     // and again should it come up only as the send button is tapped.
     const guide = page.getByTestId('featureSpotlightBarrier');
     const closeGuides = async () => {
-      while ((await guide.count()) > 0) await guide.first().click();
+      while ((await guide.count()) > 0) await guide.first().tap();
     };
     await closeGuides();
     await page.locator(INPUT).fill(text);
@@ -958,9 +971,6 @@ try {
       started,
       new Promise<string>((_, reject) => setTimeout(() => reject(new Error('No reply streamed')), 20_000)),
     ]);
-    // The tap left the pointer's place on the send button, and the page would hover-test it on every move
-    // of the growing list under it (a finger leaves nothing behind): it goes off the page, as for the scroll.
-    await page.mouse.move(-1, -1);
     if (profileAs !== null) {
       await keepProfile(`tap-${profileAs}`);
       await startProfile();
@@ -989,6 +999,7 @@ try {
       traced.push(share);
       for (const [label, spent] of timeOfKind(events, 'other'))
         tracedOther.set(label, (tracedOther.get(label) ?? 0) + spent);
+      hoverTests.push(events.filter((event) => event.name === 'EventHandler::handleMouseMoveEvent').length);
       if (STREAM_TRACE_DIR !== '') {
         mkdirSync(STREAM_TRACE_DIR, { recursive: true });
         writeFileSync(
@@ -1107,6 +1118,7 @@ try {
   describeStreams(streams, '100 tokens/s');
   if (traced.length > 0) {
     console.log(`main thread while replies stream (traced, so slower): ${describeShare(sumShares(traced))}`);
+    describeHoverTests(hoverTests);
   }
 
   if (SHORT_ONLY) throw new ScrollPartDone();
@@ -1140,6 +1152,7 @@ try {
     console.log(
       `main thread while long replies stream (traced, so slower): ${describeShare(sumShares(traced.slice(tracedShort)))}`,
     );
+    describeHoverTests(hoverTests.slice(tracedShort));
   }
   if (tracedOther.size > 0) {
     const most = [...tracedOther.entries()].sort((a, b) => b[1] - a[1]).slice(0, 8);
