@@ -19,6 +19,20 @@ const push = (type: string, data: unknown) => hx.push(type, data);
 const chat = (id: string) => fx.stores.chatCache.readMessages(id);
 const dirty = () => fx.stores.conversationFreshness.needsRefresh;
 
+/** Stores the session of chat c1 with its send r1 of the local message `localMessageId` running. */
+async function storeRunningSend(localMessageId: string): Promise<void> {
+  const request = createActiveChatRequest(
+    { requestId: 'r1', actionType: 'send', chatId: 'c1', localMessageId },
+    1000,
+  );
+  await fx.stores.chatSessions.save(
+    createChatSession(
+      { conversationKey: 'c1', chatId: 'c1', activeRequest: request },
+      fx.platform.clock.now(),
+    ),
+  );
+}
+
 describe('chat realtime handlers', () => {
   it('stores a repeated chat.npc_message once and publishes one patch', async () => {
     const data = { message_id: 'm1', npc_id: 'npc_1', conversation_id: 'c1', content: ' Hi ', sent_at: 1000 };
@@ -91,14 +105,7 @@ describe('chat realtime handlers', () => {
   });
 
   it('a chat.npc_result stores the user message and replies, settles the session, and patches the last reply', async () => {
-    const clock = fx.platform.clock;
-    const request = createActiveChatRequest(
-      { requestId: 'r1', actionType: 'send', chatId: 'c1', localMessageId: 'u1m' },
-      1000,
-    );
-    await fx.stores.chatSessions.save(
-      createChatSession({ conversationKey: 'c1', chatId: 'c1', activeRequest: request }, clock.now()),
-    );
+    await storeRunningSend('u1m');
     await push('chat.npc_message', {
       message_id: 'r2',
       npc_id: 'npc_1',
@@ -204,14 +211,7 @@ describe('chat realtime handlers', () => {
   );
 
   it('a chat.npc_result whose settled session the disk cannot store still reaches the list and its patch', async () => {
-    const clock = fx.platform.clock;
-    const request = createActiveChatRequest(
-      { requestId: 'r1', actionType: 'send', chatId: 'c1', localMessageId: 'u3' },
-      1000,
-    );
-    await fx.stores.chatSessions.save(
-      createChatSession({ conversationKey: 'c1', chatId: 'c1', activeRequest: request }, clock.now()),
-    );
+    await storeRunningSend('u3');
     fx.stores.conversationFreshness.reset();
     fx.platform.boxBackend.failWrites = true;
     await push('chat.npc_result', {

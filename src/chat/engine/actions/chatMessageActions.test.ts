@@ -312,13 +312,19 @@ describe('continue and regenerate', () => {
     expect(engine.snapshot.activeRequest).toBeNull();
   });
 
-  it('a regenerate that fails after its first pieces shows its target again and none of the new reply', async () => {
+  /** Regenerates the reply a1 of the seeded chat and streams the first piece of its new reply. */
+  async function regenerateHalfWay() {
     await seed();
     const running = actions.regenerate('a1');
     await flush();
     const stream = streams[0] as RequestEventStream;
     stream.add({ event: 'chat.npc_delta', block_id: 'b1', delta_text: 'Half a new', request_id: 'req_1' });
     await flush();
+    return { running, stream };
+  }
+
+  it('a regenerate that fails after its first pieces shows its target again and none of the new reply', async () => {
+    const { running, stream } = await regenerateHalfWay();
     clock.advance(1_000);
     stream.addError(
       new WsRequestError('serverError', 'busy', { requestId: 'req_1', code: 4007, eventType: 'x' }),
@@ -340,12 +346,7 @@ describe('continue and regenerate', () => {
   ])(
     'a regenerate that ends as %s shows its target again at once, and once when its stream ends',
     async (_name, answer) => {
-      await seed();
-      const running = actions.regenerate('a1');
-      await flush();
-      const stream = streams[0] as RequestEventStream;
-      stream.add({ event: 'chat.npc_delta', block_id: 'b1', delta_text: 'Half a new', request_id: 'req_1' });
-      await flush();
+      const { running, stream } = await regenerateHalfWay();
       if (answer) {
         answers.set(`POST /v1/npcs/${NPC}/chat/interrupt`, () => envelope(0, answer));
         await engine.interruptReply();
