@@ -123,3 +123,22 @@ test('the Send code button stands beside the code field, as tall as it, on small
     expect(send?.x ?? 0).toBeGreaterThan((field?.x ?? 0) + (field?.width ?? 0));
   }
 });
+
+test('the home search entry keeps its icon whole beside a hint longer than the pill', async ({
+  page,
+  backend,
+}) => {
+  await acceptTerms(page, backend);
+  // The entry is at its narrowest (96) on a 360-wide phone and 120 on a 412-wide one; "Cozy roommate"
+  // is wider than the room left beside the icon in both.
+  for (const width of [360, 412]) {
+    await page.setViewportSize({ width, height: 640 });
+    const entry = page.getByTestId('homeSearchEntry');
+    await expect(entry.locator('.home-search-entry__hint').first()).toHaveText('Cozy roommate');
+    await expect
+      .poll(() => entry.evaluate((button) => button.getBoundingClientRect().width))
+      .toBe(width >= 412 ? 120 : 96);
+    const icon = await entry.locator('svg').boundingBox();
+    expect({ width, icon: [icon?.width, icon?.height] }).toEqual({ width, icon: [16, 16] });
+  }
+});
