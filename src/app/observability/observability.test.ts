@@ -1,3 +1,4 @@
+import { stringMatchesSomePattern } from '@sentry/core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { capturePlainLog, logPlain } from '../../core/log/plainLog';
 import type { BuildSettingKey } from '../../core/settings/buildSettings';
@@ -44,8 +45,8 @@ describe('service options', () => {
       SENTRY_TRACES_SAMPLE_RATE: '0.05',
     });
     await observability.start();
+    expect(client.options?.tracePropagationTargets).toHaveLength(1);
     expect(client.options).toMatchObject({
-      tracePropagationTargets: ['api.mivra.app'],
       failedRequestStatusRange: [500, 599],
       debug: false,
       replaysOnErrorSampleRate: 0,
@@ -55,6 +56,23 @@ describe('service options', () => {
     await observability.setObservabilityUser('u7', 'Jane jane@example.com');
     expect(client.options?.tracesSampler()).toBe(1);
     expect(client.users.at(-1)).toEqual({ id: 'u7', username: 'Jane [Filtered]' });
+  });
+});
+
+// The SDK adds its trace headers to a request whose full address one of the targets matches, a text
+// target matching anywhere in the address.
+describe('trace header targets', () => {
+  it.each([
+    ['https://api.mivra.app/v1/users/me', true],
+    ['https://api.mivra.app', true],
+    ['https://api.mivra.app?x=1', true],
+    ['https://api.mivra.app.cdn.example.net/a.png', false],
+    ['https://images.example.net/fetch?src=https%3A%2F%2Fapi.mivra.app%2Ffiles%2Fa.png', false],
+    ['https://downloads.example.net/api.mivra.app/voice.mp3', false],
+  ])('%s gets them: %s', async (url, sent) => {
+    const { observability, client } = setup({ API_BASE_URL: 'https://api.mivra.app' });
+    await observability.start();
+    expect(stringMatchesSomePattern(url, client.options?.tracePropagationTargets)).toBe(sent);
   });
 });
 

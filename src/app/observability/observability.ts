@@ -59,13 +59,21 @@ export function filterErrorEvent(event: ReportedEvent): boolean {
   return event.hasError || event.exceptionValues.length > 0;
 }
 
-/** The host of the API origin: the only target of trace headers. */
-function apiHost(settings: BuildSettings): string {
+/**
+ * The addresses of the API: its origin, then a path, a query or nothing. The service matches a text
+ * target anywhere in a request's address, so the bare host name would also send the trace headers to
+ * another host whose address names it (a CDN's host, an image proxy's query). A base URL that does not
+ * parse matches nothing.
+ */
+function apiAddresses(settings: BuildSettings): RegExp {
+  let origin: string;
   try {
-    return new URL(settings.API_BASE_URL).hostname;
+    origin = new URL(settings.API_BASE_URL.trim()).origin;
   } catch {
-    return settings.API_BASE_URL.trim();
+    return /(?!)/;
   }
+  const escaped = origin.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(`^${escaped}(?:[/?#]|$)`);
 }
 
 export interface ObservabilityDependencies {
@@ -94,7 +102,7 @@ export class Observability implements ErrorReportingStarter {
       dsn: settings.SENTRY_DSN.trim(),
       environment: settings.SENTRY_ENVIRONMENT.trim(),
       release: settings.SENTRY_RELEASE.trim(),
-      tracePropagationTargets: [apiHost(settings)],
+      tracePropagationTargets: [apiAddresses(settings)],
       tracesSampler: () => this.tracesSampler(),
       profilesSampleRate: readRate(settings.SENTRY_PROFILES_SAMPLE_RATE, 1),
       keepEvent: filterErrorEvent,

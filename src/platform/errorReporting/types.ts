@@ -22,8 +22,8 @@ export interface ErrorReportingOptions {
   dsn: string;
   environment: string;
   release: string;
-  /** Host names that receive trace headers; nothing else does. */
-  tracePropagationTargets: string[];
+  /** The requests that receive trace headers, by their full address; nothing else does. */
+  tracePropagationTargets: (string | RegExp)[];
   tracesSampler: () => number;
   profilesSampleRate: number;
   /** Keep (true) or drop an error event. Transactions are never filtered. */
