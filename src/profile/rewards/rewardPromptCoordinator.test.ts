@@ -149,6 +149,31 @@ describe('RewardPromptCoordinator', () => {
     spy.mockRestore();
   });
 
+  it('claims for a user who signed in while the claim of the user before was still on its way', async () => {
+    const fx = rig([GRANT, GRANT]);
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const claim = PaymentApi.prototype.claimWelcomeReward;
+    const spy = vi.spyOn(PaymentApi.prototype, 'claimWelcomeReward').mockImplementationOnce(async function (
+      this: PaymentApi,
+    ) {
+      await gate;
+      return claim.call(this);
+    });
+    fx.coordinator.onSessionUser('u1');
+    fx.coordinator.reset();
+    fx.coordinator.onSessionUser('u2');
+    release();
+    await flush();
+    await flush();
+    expect(fx.claims()).toBe(2);
+    expect(fx.applied).toEqual([{ yellow_diamond: 100, colorful_diamond: 50 }]);
+    expect(fx.shown).toEqual([{ grantedDiamonds: 50 }]);
+    spy.mockRestore();
+  });
+
   it('does not claim in the background and checks at the next resume', async () => {
     const fx = rig([GRANT]);
     fx.lifecycle.emit('paused');

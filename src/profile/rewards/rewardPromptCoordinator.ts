@@ -92,12 +92,16 @@ export class RewardPromptCoordinator {
     if (!this.foreground || this.userId === '' || this.busy) return;
     if (this.welcomeSyncedUserId === this.userId) return;
     this.busy = true;
+    const user = this.userId;
     try {
       await this.syncWelcomeReward(reason);
     } finally {
       this.busy = false;
       this.scheduleMidnightCheck();
     }
+    // A user whose session became ready while the claim of the one before ran was turned away as busy:
+    // their claim goes now.
+    if (this.userId !== user) void this.checkRewards(reason);
   }
 
   private async syncWelcomeReward(reason: RewardCheckReason): Promise<void> {
