@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { LanguageService } from '../core/strings/languageService';
 import { resolveAppLanguageTag } from '../core/strings/locale';
 import { createCreatorFeature } from '../creator';
@@ -12,6 +12,9 @@ import { FakeLocales } from '../platform/locale/fake';
 import { createProfileFeature, parseCurrentUserProfile } from '../profile';
 import { testBuildSettings } from '../test/buildSettings';
 import { envelope, scriptedApiClient } from '../test/scriptedApi';
+import type { AppModalStack } from '../ui/dialogs/modalContent';
+import { ModalStack } from '../ui/dialogs/modalStack';
+import { BackHandlerStack } from '../ui/frame/backHandler';
 import { createAppServices } from './services';
 
 describe('the profile feature in the app', () => {
@@ -132,6 +135,41 @@ describe('the per-user sync of the balances', () => {
     await feature.rootHooks.wallet.refreshWalletBalance();
     await switching;
     expect(profiles.current?.wallet).toEqual({ yellowDiamond: 100, colorfulDiamond: 0 });
+  });
+});
+
+describe('the welcome dialog of a session that ended', () => {
+  it.each([
+    ['ends with the session', ['stop']],
+    ['ends when another user takes over', ['start u2']],
+  ])('%s, and one still loading does not open', async (_, changes) => {
+    const { client } = scriptedApiClient(() => envelope(0, {}));
+    const feature = bareProfileFeature(client);
+    const modals: AppModalStack = new ModalStack({
+      clock: new FakeClock(),
+      backHandlers: new BackHandlerStack(),
+    });
+    feature.services.welcomePresenter.attachHost({ isMounted: () => true, modals });
+    const open = () => modals.store.getState().entries.filter((entry) => !entry.closing);
+    const [prompts] = feature.perUser;
+    prompts?.start('u1');
+    const shown = feature.services.welcomePresenter.showWelcomeRewardIfReady({ grantedDiamonds: 50 });
+    await vi.waitFor(() => expect(open()).toHaveLength(1));
+    const change = () => {
+      for (const next of changes) {
+        if (next === 'stop') prompts?.stop();
+        else prompts?.start(next.slice('start '.length));
+      }
+    };
+    change();
+    expect(open()).toEqual([]);
+    await shown;
+    // A grant of the user before whose dialog is still loading as the session changes never shows.
+    prompts?.start('u1');
+    const late = feature.services.welcomePresenter.showWelcomeRewardIfReady({ grantedDiamonds: 50 });
+    change();
+    await late;
+    expect(open()).toEqual([]);
   });
 });
 

@@ -356,10 +356,12 @@ export function createProfileFeature(deps: ProfileFeatureDeps) {
       {
         label: 'Reward prompts',
         start: (userId: string) => {
+          if (sessionUser !== null && sessionUser !== userId) welcomePresenter.endSession();
           sessionUser = userId;
           applySession();
         },
         stop: () => {
+          welcomePresenter.endSession();
           sessionUser = null;
           applySession();
         },

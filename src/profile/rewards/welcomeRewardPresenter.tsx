@@ -15,6 +15,9 @@ const FRAME_ATTEMPTS = 3;
 export class WelcomeRewardPresenter {
   private host: WelcomeDialogHost | null = null;
   private showing = false;
+  /** Raised when the session the grants were for ends: a dialog for it then closes or never opens. */
+  private session = 0;
+  private closeShown: (() => void) | null = null;
 
   constructor(
     private readonly deps: {
@@ -34,6 +37,7 @@ export class WelcomeRewardPresenter {
 
   async showWelcomeRewardIfReady(result: WelcomeRewardResult): Promise<void> {
     if (!this.host?.isMounted() || this.showing) return;
+    const session = this.session;
     this.showing = true;
     try {
       const host = await this.usableHost();
@@ -41,10 +45,25 @@ export class WelcomeRewardPresenter {
         this.deps.log('新用户奖励弹窗暂时无法展示：页面还没准备好');
         throw new Error('Welcome reward dialog context unavailable');
       }
-      await showWelcomeRewardDialog(host.modals, result.grantedDiamonds);
+      await showWelcomeRewardDialog(host.modals, result.grantedDiamonds, {
+        stillDue: () => session === this.session,
+        opened: (close) => {
+          this.closeShown = close;
+        },
+      });
     } finally {
+      this.closeShown = null;
       this.showing = false;
     }
+  }
+
+  /**
+   * The session the grants were for ended (a sign-out, another user): its dialog closes, and one still
+   * being prepared does not open. The grant is that account's, not the next one's.
+   */
+  endSession(): void {
+    this.session += 1;
+    this.closeShown?.();
   }
 
   private async usableHost(): Promise<WelcomeDialogHost | null> {
@@ -57,14 +76,25 @@ export class WelcomeRewardPresenter {
   }
 }
 
-/** Opens the dialog in the dark style; completes when it closes (its button or a tap outside). */
-export async function showWelcomeRewardDialog(modals: AppModalStack, grantedDiamonds: number): Promise<void> {
+/**
+ * Opens the dialog in the dark style; completes when it closes (its button, a tap outside, or the close
+ * handed to `opened`). Nothing opens when `stillDue` says no once the dialog's view has loaded.
+ */
+export async function showWelcomeRewardDialog(
+  modals: AppModalStack,
+  grantedDiamonds: number,
+  session: { stillDue: () => boolean; opened: (close: () => void) => void } = {
+    stillDue: () => true,
+    opened: () => undefined,
+  },
+): Promise<void> {
   // The dialog's view loads with the first grant to show.
   const { WelcomeRewardDialog } = await import('./WelcomeRewardDialog');
+  if (!session.stillDue()) return;
   await showAppDialog<void>(
     modals,
     (close) => <WelcomeRewardDialog grantedDiamonds={grantedDiamonds} onClose={() => close()} />,
     // Shown for the account, not for a page: the move to home after a sign-in leaves it up.
-    { dark: true, barrierDismissible: true, outlivesPages: true },
+    { dark: true, barrierDismissible: true, outlivesPages: true, opened: session.opened },
   );
 }

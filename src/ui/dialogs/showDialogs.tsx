@@ -19,6 +19,8 @@ export interface AppDialogOptions {
   title?: string;
   /** An app-wide prompt that stays when the pages are replaced. */
   outlivesPages?: boolean;
+  /** Hears, as the dialog opens, how to close it from outside (without a value). */
+  opened?: (close: () => void) => void;
 }
 
 /**
@@ -31,7 +33,7 @@ export function showAppDialog<T>(
   options: AppDialogOptions = {},
 ): Promise<T | undefined> {
   const { dark = true, barrierDismissible = true } = options;
-  return modals.open<T>((close) => builder((value) => close(value)), {
+  const { id, result } = modals.open<T>((close) => builder((value) => close(value)), {
     kind: 'dialog',
     dark,
     barrierDismissible,
@@ -39,7 +41,9 @@ export function showAppDialog<T>(
     ...(options.barrierLabel !== undefined ? { barrierLabel: options.barrierLabel } : {}),
     ...(options.title !== undefined ? { title: options.title } : {}),
     ...(options.outlivesPages ? { outlivesPages: true } : {}),
-  }).result;
+  });
+  options.opened?.(() => modals.close(id));
+  return result;
 }
 
 export interface ConfirmOptions {
