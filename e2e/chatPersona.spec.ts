@@ -47,7 +47,12 @@ test('typing saves once 800 ms after the last key; "Save as new" stores an activ
   await expect.poll(calls.gets).toBe(1);
   await openPersonaFromDrawer(page);
   await pauseClock(page);
-  await page.getByTestId('chat-persona-nickname').pressSequentially('Kai');
+  // A pause between keys shorter than the delay: the wait starts again from the last key.
+  const nickname = page.getByTestId('chat-persona-nickname');
+  await nickname.pressSequentially('K');
+  await page.clock.runFor(500);
+  expect(calls.puts()).toEqual([]);
+  await nickname.pressSequentially('ai');
   await page.clock.runFor(799);
   expect(calls.puts()).toEqual([]);
   await page.clock.runFor(1);
