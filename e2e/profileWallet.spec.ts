@@ -153,6 +153,15 @@ test('charges and grants reach the chips without a reload; a resent event counts
   await change(backend, email, -3);
   await expect(yellow).toHaveText('97');
 
+  // Every figure the chip shows from here on: the resent grant carries the balance of 100 it left then.
+  await yellow.evaluate((chip) => {
+    const shown: string[] = [];
+    (window as { shownYellow?: string[] }).shownYellow = shown;
+    new MutationObserver(() => {
+      const text = chip.textContent ?? '';
+      if (shown.at(-1) !== text) shown.push(text);
+    }).observe(chip, { childList: true, characterData: true, subtree: true });
+  });
   await control(backend, '/__test/ws/push', {
     email,
     type: 'system.wallet_update',
@@ -166,6 +175,7 @@ test('charges and grants reach the chips without a reload; a resent event counts
   // The resent grant is dropped: a charge sent after it is the next change the chips show.
   await change(backend, email, -1);
   await expect(yellow).toHaveText('96');
+  expect(await page.evaluate(() => (window as { shownYellow?: string[] }).shownYellow)).toEqual(['96']);
 });
 
 test('a balance read answered before a charge does not undo it', async ({ page, backend }) => {
