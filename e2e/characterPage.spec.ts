@@ -515,10 +515,10 @@ test('an album image that cannot load shows the missing-image mark in the viewer
   await expect(viewer.locator('img')).toBeHidden();
 });
 
-for (const [locale, tabs, startChat] of [
-  ['zh-CN', ['角色信息', '相册', '评论 0'], '开始聊天'],
-  ['zh-TW', ['角色信息', '相冊', '評論 0'], '開始聊天'],
-  ['en-US', ['Info', 'Album', 'Comments 0'], 'Start chat'],
+for (const [locale, tabs, startChat, noComments] of [
+  ['zh-CN', ['角色信息', '相册', '评论 0'], '开始聊天', '还没人评论'],
+  ['zh-TW', ['角色信息', '相冊', '評論 0'], '開始聊天', '還沒人評論'],
+  ['en-US', ['Info', 'Album', 'Comments 0'], 'Start chat', 'No comments yet'],
 ] as const) {
   test.describe(`in ${locale}`, () => {
     test.use({ locale });
@@ -531,7 +531,7 @@ for (const [locale, tabs, startChat] of [
         await expect(page.getByTestId(`character-tab-${index}`)).toHaveText(label);
       }
       await page.getByTestId('character-tab-2').click();
-      await expect(page.getByTestId('character-comments-empty')).toBeVisible();
+      await expect(page.getByTestId('character-comments-empty')).toHaveText(noComments);
     });
   });
 }
