@@ -133,6 +133,10 @@ test('the password eye is a 44-pixel icon button that shows and hides the text',
   await expect(page.getByTestId('login-password')).toHaveAttribute('type', 'password');
   await eye.click();
   await expect(page.getByTestId('login-password')).toHaveAttribute('type', 'text');
+  await expect(eye).toHaveAttribute('aria-pressed', 'true');
+  await eye.click();
+  await expect(page.getByTestId('login-password')).toHaveAttribute('type', 'password');
+  await expect(eye).toHaveAttribute('aria-pressed', 'false');
 });
 
 test.describe('on a 360 by 640 phone', () => {
