@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { signedInAs } from './support/chatPages';
-import { scriptAnswer } from './support/script';
+import { holdRequests, scriptAnswer } from './support/script';
 
 const DEFAULT_PATH = '/v1/users/me/settings/player-persona';
 
@@ -32,14 +32,25 @@ test('the first profile is sent before it is stored; a refused change keeps the 
 }) => {
   const userId = await signedInAs(page, backend, 'library@example.com');
   const puts = defaultPuts(page);
+  const storedProfiles = () =>
+    page.evaluate(
+      (key) => localStorage.getItem(key),
+      `CapacitorStorage.player_persona_profiles_v1_${userId}`,
+    );
   await page.goto(new URL('/profile/player-persona', backend.url).toString());
   await expect(page.getByTestId('player_persona_empty')).toBeVisible();
 
+  // While the server has not answered the first profile, the device holds none.
+  const release = await holdRequests(page, `**${DEFAULT_PATH}`);
   await addProfile(page, 'Mio');
+  await expect
+    .poll(puts)
+    .toEqual([{ persona_name: 'Mio', persona_gender: 0, persona_mbti: null, persona_detail: '' }]);
+  expect(await storedProfiles()).toBeNull();
+  release();
   await expect(cards(page)).toHaveCount(1);
-  expect(puts()).toEqual([
-    { persona_name: 'Mio', persona_gender: 0, persona_mbti: null, persona_detail: '' },
-  ]);
+  await expect.poll(storedProfiles).toContain('"persona_name":"Mio"');
+  await page.unroute(`**${DEFAULT_PATH}`);
 
   await addProfile(page, 'Ren');
   await expect(cards(page)).toHaveCount(2);
@@ -52,20 +63,12 @@ test('the first profile is sent before it is stored; a refused change keeps the 
     status: 200,
     body: { code: 1001, message: 'refused', data: null },
   });
-  const before = await page.evaluate(
-    (key) => localStorage.getItem(key),
-    `CapacitorStorage.player_persona_profiles_v1_${userId}`,
-  );
+  const before = await storedProfiles();
   const ren = cards(page).filter({ hasText: 'Ren' });
   await ren.getByRole('button', { name: 'Set as current' }).click();
   await expect(page.getByTestId('top-snack-bar')).toBeVisible();
   expect(puts()).toHaveLength(2);
-  expect(
-    await page.evaluate(
-      (key) => localStorage.getItem(key),
-      `CapacitorStorage.player_persona_profiles_v1_${userId}`,
-    ),
-  ).toBe(before);
+  expect(await storedProfiles()).toBe(before);
   await expect(ren.getByRole('button', { name: 'Set as current' })).toHaveAttribute('aria-pressed', 'false');
 
   // Deleting the current profile (Mio) sends Ren, which becomes current.
