@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { type Ref, type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import type { HomeCategory } from '../../characters';
 import { Icon } from '../../ui/icons/Icon';
 import { useBackHandler, useStrings } from '../../ui/kitContext';
@@ -74,11 +74,20 @@ function Chips({
   );
 }
 
-function Toggle({ expanded, onToggle }: { expanded: boolean; onToggle: () => void }) {
+function Toggle({
+  expanded,
+  onToggle,
+  ref,
+}: {
+  expanded: boolean;
+  onToggle: () => void;
+  ref?: Ref<HTMLButtonElement>;
+}) {
   const strings = useStrings();
   const label = strings.t(expanded ? 'home_categories_collapse' : 'home_categories_expand');
   return (
     <button
+      ref={ref}
       type="button"
       className="home-chip-toggle"
       aria-label={label}
@@ -96,30 +105,52 @@ export function CategoryRail(
   props: ChipsProps & { expanded: boolean; onExpandedChange: (expanded: boolean) => void; language: string },
 ) {
   const panel = useRef<HTMLDivElement>(null);
+  const rail = useRef<HTMLDivElement>(null);
+  const railToggle = useRef<HTMLButtonElement>(null);
+  const panelToggle = useRef<HTMLButtonElement>(null);
   const [panelWidth, setPanelWidth] = useState(0);
   const { expanded, onExpandedChange } = props;
-  useBackHandler('home-categories', () => onExpandedChange(false), expanded);
+  // The rail under the open panel is inert: the focus it held moves to the panel's toggle, and the
+  // focus the panel held when it closes goes back to the rail's.
+  const openPanel = useRef<HTMLDivElement>(null);
+  const focusTo = useRef<RefObject<HTMLButtonElement | null> | null>(null);
+  const holdsFocus = (element: HTMLElement | null) => {
+    const active = document.activeElement;
+    return active instanceof Node && element?.contains(active) === true;
+  };
+  const expand = () => {
+    focusTo.current = holdsFocus(rail.current) ? panelToggle : null;
+    onExpandedChange(true);
+  };
+  const collapse = () => {
+    focusTo.current = holdsFocus(openPanel.current) ? railToggle : null;
+    onExpandedChange(false);
+  };
+  useBackHandler('home-categories', collapse, expanded);
   useLayoutEffect(() => {
     if (expanded && panel.current) setPanelWidth(panel.current.clientWidth);
+    focusTo.current?.current?.focus();
+    focusTo.current = null;
   }, [expanded]);
   const { columns, chipWidth } = panelColumns(panelWidth, props.language);
   return (
     <div className="home-rail-band">
-      <div className="home-rail">
+      <div className="home-rail" ref={rail} inert={expanded}>
         <div className="home-rail__chips" data-testid="ui_home_filter_tag_rail">
           <Chips {...props} />
         </div>
-        <Toggle expanded={expanded} onToggle={() => onExpandedChange(!expanded)} />
+        <Toggle ref={railToggle} expanded={expanded} onToggle={expanded ? collapse : expand} />
       </div>
       {expanded ? (
         // A tap beside the chips closes the panel.
         // biome-ignore lint/a11y/noStaticElementInteractions: the toggle and the back action (Escape) close it.
         // biome-ignore lint/a11y/useKeyWithClickEvents: as above.
         <div
+          ref={openPanel}
           className="home-rail-panel"
           data-testid="home-categories-panel"
           onClick={(event) => {
-            if (event.target instanceof Element && !event.target.closest('button')) onExpandedChange(false);
+            if (event.target instanceof Element && !event.target.closest('button')) collapse();
           }}
         >
           <div className="home-rail-panel__body">
@@ -132,7 +163,7 @@ export function CategoryRail(
             >
               <Chips {...props} width={panelWidth > 0 ? chipWidth : undefined} />
             </div>
-            <Toggle expanded onToggle={() => onExpandedChange(false)} />
+            <Toggle ref={panelToggle} expanded onToggle={collapse} />
           </div>
         </div>
       ) : null}

@@ -217,6 +217,36 @@ describe('HomePage', () => {
     expect(panel()).toBeNull();
   });
 
+  it('leaves the rail under the open chip panel out of reach, and keeps the focus on a toggle both ways', async () => {
+    const { kit, render } = await setUp();
+    render(null, null);
+    await flush();
+    const rail = () => dom.container.querySelector<HTMLElement>('.home-rail');
+    const toggles = () =>
+      [...dom.container.querySelectorAll<HTMLButtonElement>('[data-testid="home-categories-toggle"]')].map(
+        (toggle) => ({
+          expanded: toggle.getAttribute('aria-expanded'),
+          inPanel: toggle.closest('[data-testid="home-categories-panel"]') !== null,
+          focused: toggle === document.activeElement,
+        }),
+      );
+    const [railToggle] = dom.container.querySelectorAll<HTMLButtonElement>(
+      '[data-testid="home-categories-toggle"]',
+    );
+    act(() => railToggle?.focus());
+    act(() => railToggle?.click());
+    expect(rail()?.hasAttribute('inert')).toBe(true);
+    expect(toggles()).toEqual([
+      { expanded: 'true', inPanel: false, focused: false },
+      { expanded: 'true', inPanel: true, focused: true },
+    ]);
+    act(() => {
+      kit.backHandlers.handleBack();
+    });
+    expect(rail()?.hasAttribute('inert')).toBe(false);
+    expect(toggles()).toEqual([{ expanded: 'false', inPanel: false, focused: true }]);
+  });
+
   it('opens on the section the shell names, and again when the shell asks anew', async () => {
     const { render, mode } = await setUp();
     render('圈子', null);
