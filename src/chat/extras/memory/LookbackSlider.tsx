@@ -58,7 +58,6 @@ export function LookbackSlider({
       step={FINE_STEP}
       thumbAlignment="center"
       value={[value]}
-      aria-label={strings.t('memory_lookback_title')}
       onPointerDown={markStart}
       onKeyDown={(event) => {
         const delta = KEY_STEPS[event.key];
@@ -95,7 +94,13 @@ export function LookbackSlider({
           />
         ))}
       </Slider.Track>
-      <Slider.Thumb className="memory-lookback__thumb" aria-valuetext={label} data-value={value} />
+      {/* The thumb is the slider a screen reader meets: the name goes on it, not on the root. */}
+      <Slider.Thumb
+        className="memory-lookback__thumb"
+        aria-label={strings.t('memory_lookback_title')}
+        aria-valuetext={label}
+        data-value={value}
+      />
     </Slider.Root>
   );
 }

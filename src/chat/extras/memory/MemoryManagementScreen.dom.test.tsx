@@ -101,3 +101,17 @@ it('a list whose page landed while hidden under another page asks for the next o
   });
   await vi.waitFor(() => expect(pages).toEqual([1, 2]));
 });
+
+it('names the lookback slider by its card and says its value as a percent', async () => {
+  layOutList(3000);
+  await draw(false);
+  const slider = await vi.waitFor(() => {
+    const found = dom.container.querySelector('[role="slider"]');
+    expect(found).not.toBeNull();
+    return found;
+  });
+  expect([slider?.getAttribute('aria-label'), slider?.getAttribute('aria-valuetext')]).toEqual([
+    'Chat lookback',
+    '10%',
+  ]);
+});
