@@ -1041,6 +1041,7 @@ const ChatInputArea = memo(function ChatInputArea({
         replyRunning={replyRunning}
         sendLocked={composer.sendCooldown}
         interrupting={composer.interrupting}
+        openPanel={bottomPanelOpen ? (showsSuggestions ? 'suggestions' : 'tools') : null}
         onTextChange={onTextChange}
         onFocusChange={onFocusChange}
         onFieldTap={onFieldTap}

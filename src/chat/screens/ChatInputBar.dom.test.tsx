@@ -56,6 +56,16 @@ describe('ChatInputBar', () => {
     for (const id of absent) expect(shown(id), id).toBeNull();
   });
 
+  it.each([
+    ['closed', null, ['false', 'false']],
+    ['showing the tools', 'tools', ['false', 'true']],
+    ['showing the suggested replies', 'suggestions', ['true', 'false']],
+  ] as const)('announces the panel %s on the button that opens it', (_name, openPanel, expected) => {
+    render({ openPanel });
+    const expanded = ['chat-suggestions', 'chat-more'].map((id) => shown(id)?.getAttribute('aria-expanded'));
+    expect(expanded).toEqual(expected);
+  });
+
   it('disables the stop button during the send lock and while interrupting', () => {
     render({ replyRunning: true, interrupting: true });
     expect(shown('chat-interrupt')?.hasAttribute('disabled')).toBe(true);

@@ -12,6 +12,8 @@ export interface ChatInputBarProps {
   readonly replyRunning: boolean;
   readonly sendLocked: boolean;
   readonly interrupting: boolean;
+  /** What the bottom panel under the bar shows, if it is open: its button is announced as expanded. */
+  readonly openPanel?: 'tools' | 'suggestions' | null;
   readonly onTextChange: (text: string) => void;
   readonly onFocusChange: (focused: boolean) => void;
   readonly onFieldTap: () => void;
@@ -32,6 +34,7 @@ const BarButton = memo(function BarButton({
   label,
   testId,
   disabled = false,
+  expanded,
   tone,
   onTap,
 }: {
@@ -42,6 +45,8 @@ const BarButton = memo(function BarButton({
   label: string;
   testId: string;
   disabled?: boolean;
+  /** Set on the buttons that open the bottom panel: whether the panel shows what they open. */
+  expanded?: boolean;
   tone?: 'error' | 'muted';
   onTap: () => void;
 }) {
@@ -52,6 +57,7 @@ const BarButton = memo(function BarButton({
         className={`chat-input__button${tone ? ` chat-input__button--${tone}` : ''}`}
         data-testid={testId}
         aria-label={label}
+        aria-expanded={expanded}
         disabled={disabled}
         // The field keeps its focus while a button of its bar is pressed.
         onPointerDown={(event) => event.preventDefault()}
@@ -141,6 +147,7 @@ export function ChatInputBar(props: ChatInputBarProps) {
         label={strings.t('chat_input_suggestions')}
         testId="chat-suggestions"
         disabled={isNpc && replyRunning}
+        expanded={props.openPanel === 'suggestions'}
         onTap={onSuggestions}
       />
     </span>
@@ -152,6 +159,7 @@ export function ChatInputBar(props: ChatInputBarProps) {
       icon="plus"
       label={strings.t('chat_input_more')}
       testId="chat-more"
+      expanded={props.openPanel === 'tools'}
       onTap={onMore}
     />
   );
