@@ -277,6 +277,49 @@ test.describe('with every font doubled', () => {
           expect((await fitOf(item)).spills).toBe(false);
       });
 
+      test("the Me page's counters, balances and entry tiles keep each text whole, inside its own box", async ({
+        page,
+        backend,
+      }) => {
+        await doubleFontSizes(page);
+        await signedInAs(page, backend, `me-large-${locale}@example.com`);
+        await page.goto(new URL('/profile', backend.url).toString());
+        const counters = page.getByTestId('ui_profile_counters').locator('.my-profile__counter');
+        await expect(counters).toHaveCount(4);
+        const width = page.viewportSize()?.width ?? 0;
+        // A counter's label is drawn inside its quarter of the row, apart from its neighbours'.
+        await expect
+          .poll(() =>
+            counters.evaluateAll((cells) =>
+              cells.map((cell) => {
+                const box = cell.getBoundingClientRect();
+                const line = cell.querySelector('.kit-title-fit__line')?.getBoundingClientRect();
+                return line !== undefined && line.left >= box.left - 0.5 && line.right <= box.right + 0.5;
+              }),
+            ),
+          )
+          .toEqual([true, true, true, true]);
+        const balances = page.getByTestId('ui_profile_balance_card').locator('.my-profile__balance');
+        for (const balance of await balances.all()) {
+          const box = await fitOf(balance);
+          expect({ ...box, inside: box.left >= 0 && box.right <= width }).toMatchObject({
+            spills: false,
+            inside: true,
+          });
+        }
+        const row = await fitOf(page.getByTestId('ui_profile_entry_row'));
+        for (const tile of await page.locator('.my-profile__tile').all()) {
+          const label = tile.locator('.my-profile__tile-label');
+          const [labelBox, tileBox] = [await fitOf(label), await fitOf(tile)];
+          expect({
+            label: await label.textContent(),
+            spills: labelBox.spills,
+            inTile: labelBox.left >= tileBox.left - 0.5 && labelBox.right <= tileBox.right + 0.5,
+            shown: labelBox.bottom <= row.bottom + 0.5,
+          }).toMatchObject({ spills: false, inTile: true, shown: true });
+        }
+      });
+
       test('the create sheet scrolls to its last card, whose label is whole, and the tab labels are not cut', async ({
         page,
         backend,

@@ -2,6 +2,7 @@ import { type RefObject, useEffect, useMemo, useRef } from 'react';
 import { isHttpUrl } from '../../core/readers';
 import { type ReadableStore, useServiceState } from '../../core/store';
 import { formatCompactCount } from '../../core/strings/numberFormats';
+import { TitleFitText } from '../../ui/forms/FormPieces';
 import { Icon, type IconName } from '../../ui/icons/Icon';
 import { ResolvedImageView } from '../../ui/images/RemoteImage';
 import { useIsMounted, useNavigator, useStrings } from '../../ui/kitContext';
@@ -125,6 +126,17 @@ function Avatar({ url }: { url: string }) {
       ) : (
         <img src={url} alt="" />
       )}
+    </span>
+  );
+}
+
+const COUNTER_LABEL_STYLE = { fontSize: 12, color: 'rgba(255, 255, 255, 0.54)' } as const;
+
+/** A counter's label: one line in its quarter of the row, shrunk when a larger text would spill it. */
+function CounterLabel({ text }: { text: string }) {
+  return (
+    <span className="my-profile__counter-label">
+      <TitleFitText text={text} style={COUNTER_LABEL_STYLE} />
     </span>
   );
 }
@@ -360,7 +372,7 @@ export function MyProfileScreen({ host }: { host: MyProfileHost }) {
                   onClick={() => afterLogin('profile_me_follow_gate', '/profile/following')}
                 >
                   <strong>{formatCompactCount(stats.followingCount)}</strong>
-                  <span>{strings.t('profile_me_following')}</span>
+                  <CounterLabel text={strings.t('profile_me_following')} />
                 </button>
                 <button
                   type="button"
@@ -368,15 +380,15 @@ export function MyProfileScreen({ host }: { host: MyProfileHost }) {
                   onClick={() => afterLogin('profile_me_follow_gate', '/profile/followers')}
                 >
                   <strong>{formatCompactCount(stats.followerCount)}</strong>
-                  <span>{strings.t('profile_me_followers')}</span>
+                  <CounterLabel text={strings.t('profile_me_followers')} />
                 </button>
                 <div className="my-profile__counter">
                   <strong>{formatCompactCount(stats.totalLikes)}</strong>
-                  <span>{strings.t('profile_me_likes')}</span>
+                  <CounterLabel text={strings.t('profile_me_likes')} />
                 </div>
                 <div className="my-profile__counter">
                   <strong>{formatCompactCount(stats.totalInteractions)}</strong>
-                  <span>{strings.t('profile_me_interactions')}</span>
+                  <CounterLabel text={strings.t('profile_me_interactions')} />
                 </div>
               </div>
             ) : null}
@@ -384,15 +396,21 @@ export function MyProfileScreen({ host }: { host: MyProfileHost }) {
             <div className="my-profile__balances" data-testid="ui_profile_balance_card">
               <div className="my-profile__balance">
                 <img src={YELLOW_DIAMOND_ICON} width={24} height={24} alt="" />
-                <span>{strings.t('profile_me_yellow_diamonds')}</span>
-                <strong data-testid="ui_profile_yellow_balance">{balanceText(balance?.yellowDiamond)}</strong>
+                <span className="my-profile__balance-text">
+                  <span>{strings.t('profile_me_yellow_diamonds')}</span>
+                  <strong data-testid="ui_profile_yellow_balance">
+                    {balanceText(balance?.yellowDiamond)}
+                  </strong>
+                </span>
               </div>
               <div className="my-profile__balance">
                 <img src={COLORFUL_DIAMOND_ICON} width={24} height={24} alt="" />
-                <span>{strings.t('profile_me_color_diamonds')}</span>
-                <strong data-testid="ui_profile_colorful_balance">
-                  {balanceText(balance?.colorfulDiamond)}
-                </strong>
+                <span className="my-profile__balance-text">
+                  <span>{strings.t('profile_me_color_diamonds')}</span>
+                  <strong data-testid="ui_profile_colorful_balance">
+                    {balanceText(balance?.colorfulDiamond)}
+                  </strong>
+                </span>
               </div>
             </div>
 
@@ -404,7 +422,9 @@ export function MyProfileScreen({ host }: { host: MyProfileHost }) {
                     key={tile.path}
                     type="button"
                     className="my-profile__tile"
-                    style={{ width: `max(calc((100% - 18px) / 4), 76px)` }}
+                    // Four to a row, and never narrower than 76 at the label's 12: a larger text widens
+                    // the tiles (the row scrolls) rather than spilling their labels over each other.
+                    style={{ width: `max(calc((100% - 18px) / 4), calc(76em / 12))` }}
                     data-testid={tile.testId}
                     onClick={() => gated(tile.gate, tile.path)}
                   >
