@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useServiceState } from '../../core/store';
 import { AppButton } from '../../ui/buttons/AppButton';
+import { TitleFitText } from '../../ui/forms/FormPieces';
 import { useDefaultBack } from '../../ui/frame/Scaffolds';
 import { Icon } from '../../ui/icons/Icon';
 import { useBackHandler, useNavigator, useStrings } from '../../ui/kitContext';
@@ -33,6 +34,14 @@ const LEVEL_LABEL: Record<SensitiveLevel, `home_content_preferences_level_${Sens
   standard: 'home_content_preferences_level_standard',
   more: 'home_content_preferences_level_more',
 };
+
+/**
+ * The tiles' and the level chips' labels: one line each, shrunk to their box when a larger text would
+ * not fit in it.
+ */
+const TILE_LABEL_STYLE = { fontSize: 16, fontWeight: 500 } as const;
+const CHIP_STYLE = { fontSize: 14 } as const;
+const CHIP_SELECTED_STYLE = { fontSize: 14, fontWeight: 600 } as const;
 
 export interface ContentPreferencesScreenProps {
   onboarding: boolean;
@@ -122,7 +131,9 @@ export function ContentPreferencesScreen({ onboarding, nextTarget }: ContentPref
                       <span className="content-preferences__picture" style={{ background: look.accent }}>
                         <img src={look.image} alt="" />
                       </span>
-                      <span className="content-preferences__label">{label}</span>
+                      <span className="content-preferences__label">
+                        <TitleFitText text={label} style={TILE_LABEL_STYLE} />
+                      </span>
                     </button>
                   );
                 })}
@@ -143,7 +154,10 @@ export function ContentPreferencesScreen({ onboarding, nextTarget }: ContentPref
                     data-testid={`sensitive-level-${level}`}
                     onClick={() => model.selectLevel(level)}
                   >
-                    {strings.t(LEVEL_LABEL[level])}
+                    <TitleFitText
+                      text={strings.t(LEVEL_LABEL[level])}
+                      style={state.level === level ? CHIP_SELECTED_STYLE : CHIP_STYLE}
+                    />
                   </button>
                 ))}
               </div>
