@@ -320,6 +320,52 @@ test.describe('with every font doubled', () => {
         }
       });
 
+      test('the content preferences keep their three tiles and four chips on the screen, each label inside its own', async ({
+        page,
+        backend,
+      }) => {
+        await doubleFontSizes(page);
+        await signedInAs(page, backend, `prefs-large-${locale}@example.com`);
+        await page.goto(new URL('/profile/content-preferences', backend.url).toString());
+        const options = page.locator('.content-preferences__tile, .content-preferences__chip');
+        await expect(options).toHaveCount(7);
+        const width = page.viewportSize()?.width ?? 0;
+        await expect
+          .poll(() =>
+            options.evaluateAll(
+              (elements, right) =>
+                elements.map((element) => {
+                  const box = element.getBoundingClientRect();
+                  const line = element.querySelector('.kit-title-fit__line')?.getBoundingClientRect();
+                  return (
+                    box.left >= 0 &&
+                    box.right <= right + 0.5 &&
+                    line !== undefined &&
+                    line.left >= box.left - 0.5 &&
+                    line.right <= box.right + 0.5
+                  );
+                }),
+              width,
+            ),
+          )
+          .toEqual(Array(7).fill(true));
+      });
+
+      test("the chat persona page's title keeps to one line, clear of the nickname field", async ({
+        page,
+        backend,
+      }) => {
+        await doubleFontSizes(page);
+        await page.setViewportSize({ width: 360, height: 640 });
+        await signedInAs(page, backend, `persona-large-${locale}@example.com`);
+        await page.goto(new URL('/chat/npc_luna/persona', backend.url).toString());
+        const nickname = page.getByTestId('chat-persona-nickname');
+        await expect(nickname).toBeVisible();
+        const title = await fitOf(page.getByRole('heading', { level: 1 }));
+        const label = await fitOf(page.locator('.chat-persona__label').first());
+        expect(label.top).toBeGreaterThanOrEqual(title.bottom);
+      });
+
       test('the create sheet scrolls to its last card, whose label is whole, and the tab labels are not cut', async ({
         page,
         backend,
