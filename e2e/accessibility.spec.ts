@@ -465,6 +465,20 @@ test('each control has one name from its visible label, and modals are named by 
   await expect(page.getByTestId('register-password')).toHaveAccessibleDescription(/8-32 characters/);
 });
 
+test('the chat persona fields are named by their labels alone, the persona count read as its description', async ({
+  page,
+  backend,
+}) => {
+  await signedInAs(page, backend, 'persona-names@example.com');
+  await page.goto(new URL('/chat/npc_luna/persona', backend.url).toString());
+  const persona = page.getByTestId('chat-persona-text');
+  await expect(page.getByTestId('chat-persona-nickname')).toHaveAccessibleName('Nickname');
+  await expect(persona).toHaveAccessibleName('Persona');
+  await persona.fill('A sailor');
+  await expect(persona).toHaveAccessibleName('Persona');
+  await expect(persona).toHaveAccessibleDescription('8/20000');
+});
+
 test('a field reached by keyboard shows a ring round its box, as a button does', async ({
   page,
   backend,

@@ -171,11 +171,22 @@ export function KeyboardDismissArea({
   );
 }
 
-/** "n" or "n/max" in code points; red once the limit is reached. */
-export function TextLengthCounter({ value, maxLength }: { value: string; maxLength?: number }) {
+/**
+ * "n" or "n/max" in code points; red once the limit is reached. With an `id`, its field can name it as
+ * its description (`aria-describedby`), so that the count is not read as part of the field's name.
+ */
+export function TextLengthCounter({
+  value,
+  maxLength,
+  id,
+}: {
+  value: string;
+  maxLength?: number;
+  id?: string;
+}) {
   const { label, atLimit } = lengthCounter(value, maxLength);
   return (
-    <span className="kit-length-counter" data-at-limit={atLimit || undefined}>
+    <span id={id} className="kit-length-counter" data-at-limit={atLimit || undefined}>
       {label}
     </span>
   );

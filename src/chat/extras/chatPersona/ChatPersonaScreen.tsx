@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { createLogger, logHandledError } from '../../../core/log/plainLog';
 import { isJsonObject, textOrEmpty } from '../../../core/readers';
 import { useServiceState } from '../../../core/store';
@@ -207,6 +207,7 @@ export function ChatPersonaScreen({ args }: { args: Readonly<Record<string, unkn
   const leave = () => void page.leaveChatPersonaPage();
   usePopGuard(leave);
   const disabled = state.busy || state.loading;
+  const fieldId = useId();
 
   return (
     <EdgeSwipeBack onBack={leave} pageName="npc_chat_persona">
@@ -251,12 +252,21 @@ export function ChatPersonaScreen({ args }: { args: Readonly<Record<string, unkn
                 }}
               />
             </label>
-            <label className="chat-persona__field">
+            {/* The label names the field alone; the count beside it is the field's description. */}
+            <div className="chat-persona__field">
               <span className="chat-persona__label-row">
-                <span className="chat-persona__label">{strings.t('chat_persona_persona')}</span>
-                <TextLengthCounter value={state.personaText} maxLength={PERSONA_LIMIT} />
+                <label className="chat-persona__label" htmlFor={`${fieldId}-persona`}>
+                  {strings.t('chat_persona_persona')}
+                </label>
+                <TextLengthCounter
+                  id={`${fieldId}-persona-count`}
+                  value={state.personaText}
+                  maxLength={PERSONA_LIMIT}
+                />
               </span>
               <ComposedTextArea
+                id={`${fieldId}-persona`}
+                aria-describedby={`${fieldId}-persona-count`}
                 className="chat-persona__input chat-persona__textarea"
                 data-testid="chat-persona-text"
                 placeholder={strings.t('chat_persona_persona_hint')}
@@ -265,7 +275,7 @@ export function ChatPersonaScreen({ args }: { args: Readonly<Record<string, unkn
                 rows={8}
                 onEdit={(text) => page.onTextChanged('personaText', text)}
               />
-            </label>
+            </div>
             {hasCreatorDefault(state) ? (
               <button
                 type="button"
