@@ -55,7 +55,7 @@ describe('schema changes', () => {
 
   it('builds the back end tables in the order existing development databases have them', () => {
     const db = openDatabase(':memory:', schemaOf(SERVER_FEATURES));
-    expect(db.pragma('user_version', { simple: true })).toBe(23);
+    expect(db.pragma('user_version', { simple: true })).toBe(24);
     expect(tableNames(db)).toEqual([
       'system_settings',
       'users',
@@ -91,6 +91,7 @@ describe('schema changes', () => {
       // Rebuilt with a sequence that never hands out a seq again.
       'chat_messages',
       'sqlite_sequence',
+      'seeded_creators',
     ]);
     db.close();
   });

@@ -1,5 +1,6 @@
 import { WebSocket } from 'ws';
 import { buildServer, type DevServer, type ServerOptions } from '../app';
+import { OWNED_SEED_CHARACTERS } from '../features/characters/ownedCatalogue';
 
 /** Helpers for the back end's own tests: a fresh server, signed-up users and a socket client. */
 
@@ -45,6 +46,31 @@ export async function createUser(server: DevServer, email: string, password = 'S
   if (reply.statusCode !== 200 || reply.json().code !== 0)
     throw new Error(`createUser failed: ${reply.body}`);
   return reply.json().data.user_info.user_id;
+}
+
+/**
+ * The seeded characters of one creator in every publish status an owner's actions tell apart: the seven
+ * that are not public, and the public npc_luna and chr_orion (the latter with an edited working copy).
+ */
+export const OWNER_FIXTURE_IDS: readonly string[] = [
+  ...OWNED_SEED_CHARACTERS.map((character) => character.id),
+  'npc_luna',
+  'chr_orion',
+];
+
+/** Makes the user the creator of the characters (seeded ones go back to their creator at the next start). */
+export async function giveCharacters(
+  server: DevServer,
+  email: string,
+  npcIds: readonly string[] = OWNER_FIXTURE_IDS,
+): Promise<void> {
+  const reply = await server.app.inject({
+    method: 'POST',
+    url: '/__test/characters/owner',
+    payload: { email, npc_ids: npcIds },
+  });
+  if (reply.statusCode !== 200 || reply.json().code !== 0)
+    throw new Error(`giveCharacters failed: ${reply.body}`);
 }
 
 export async function login(

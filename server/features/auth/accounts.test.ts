@@ -241,7 +241,11 @@ describe('password sign-in', () => {
     const s = await start();
     await createUser(s, 'a@mivra.test', 'Same12345');
     await createUser(s, 'b@mivra.test', 'Same12345');
-    const rows = s.db.prepare('SELECT password_hash, password_salt FROM users').all() as {
+    const rows = s.db
+      .prepare(
+        "SELECT password_hash, password_salt FROM users WHERE email IN ('a@mivra.test', 'b@mivra.test')",
+      )
+      .all() as {
       password_hash: string;
       password_salt: string;
     }[];

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DevServer } from '../../app';
 import { CODES } from '../../envelope';
-import { bearer, createUser, get, login, post, startServer } from '../../testing/harness';
+import { bearer, createUser, get, giveCharacters, login, post, startServer } from '../../testing/harness';
 
 let server: DevServer | null = null;
 afterEach(async () => {
@@ -19,8 +19,8 @@ interface World {
 }
 
 /**
- * npc_luna taken offline by its creator (the first account), after another user opened a chat with it
- * and its creator left a comment on it; a third user never met it. `favouredBy` favourites it before.
+ * npc_luna (and npc_own_draft) made the owner's, Luna taken offline by them after another user opened a
+ * chat with it and its creator left a comment on it; a third user never met it. `favouredBy` favourites it before.
  */
 async function offlineLuna(favouredBy?: Role): Promise<World> {
   const s = await startServer();
@@ -31,6 +31,7 @@ async function offlineLuna(favouredBy?: Role): Promise<World> {
     ids[role] = Number(await createUser(s, `${role}@mivra.test`));
     tokens[role] = (await login(s, `${role}@mivra.test`)).accessToken;
   }
+  await giveCharacters(s, 'owner@mivra.test', ['npc_luna', 'npc_own_draft']);
   expect((await get(s, '/v1/npcs/npc_luna/chat/history', tokens.chatted)).body.code).toBe(0);
   await post(s, '/v1/npcs/npc_luna/comments', { content: 'first' }, bearer(tokens.owner));
   if (favouredBy) await post(s, '/v1/npcs/npc_luna/favorite', undefined, bearer(tokens[favouredBy]));

@@ -31,7 +31,8 @@ export interface SeedCharacter {
   sensitivity: Sensitivity;
   /** Category keys of the home chips. */
   filterTags: readonly string[];
-  creatorId: string;
+  /** The seeded creator whose account made the character. */
+  creator: SeededCreatorKey;
   /** Sorts the "new" list: later is newer. */
   createdAtMs: number;
   /** Diamonds one reply costs. */
@@ -47,8 +48,9 @@ const portrait = (hex: string) => `/media/samples/sample-720x1280-${hex}.png`;
 
 /** The values of an `npcs` row, in the column order the seeding statements list. */
 export function characterRowValues(
-  character: Omit<SeedCharacter, 'persona' | 'sensitivity'> & { sensitivity: number },
+  character: Omit<SeedCharacter, 'persona' | 'sensitivity' | 'creator'> & { sensitivity: number },
   persona: string,
+  creatorUserId: string,
 ): (string | number | null)[] {
   return [
     character.id,
@@ -62,7 +64,7 @@ export function characterRowValues(
     character.gender,
     character.sensitivity,
     JSON.stringify(character.filterTags),
-    character.creatorId,
+    creatorUserId,
   ];
 }
 
@@ -72,7 +74,7 @@ export const SEED_CHARACTERS: readonly SeedCharacter[] = [
     gender: 'female',
     sensitivity: 0,
     filterTags: ['fantasy', 'healing'],
-    creatorId: '1',
+    creator: 'mivra_studio',
     createdAtMs: 1_767_000_000_000,
     name: 'Luna',
     replyCost: 1,
@@ -119,7 +121,7 @@ export const SEED_CHARACTERS: readonly SeedCharacter[] = [
     gender: 'male',
     sensitivity: 1,
     filterTags: ['urban'],
-    creatorId: '2',
+    creator: 'lantern_tales',
     createdAtMs: 1_767_100_000_000,
     name: 'Kai',
     replyCost: 2,
@@ -158,7 +160,7 @@ export const SEED_CHARACTERS: readonly SeedCharacter[] = [
     gender: 'female',
     sensitivity: 0,
     filterTags: ['healing', 'urban'],
-    creatorId: '2',
+    creator: 'lantern_tales',
     createdAtMs: 1_767_200_000_000,
     name: '梅',
     replyCost: 1,
@@ -193,7 +195,7 @@ export const SEED_CHARACTERS: readonly SeedCharacter[] = [
     gender: 'non_binary',
     sensitivity: 2,
     filterTags: ['fantasy', 'adventure'],
-    creatorId: '1',
+    creator: 'mivra_studio',
     createdAtMs: 1_767_300_000_000,
     name: 'Orion',
     replyCost: 2,
@@ -233,7 +235,7 @@ export const SEED_CHARACTERS: readonly SeedCharacter[] = [
     gender: 'male',
     sensitivity: 3,
     filterTags: ['adventure'],
-    creatorId: '3',
+    creator: 'frontier_ink',
     createdAtMs: 1_767_400_000_000,
     name: 'Rex',
     replyCost: 1,
@@ -268,7 +270,7 @@ export const SEED_CHARACTERS: readonly SeedCharacter[] = [
     gender: 'female',
     sensitivity: 1,
     filterTags: ['urban', 'adventure'],
-    creatorId: '3',
+    creator: 'frontier_ink',
     createdAtMs: 1_767_500_000_000,
     name: 'Ivy',
     replyCost: 1,
@@ -302,12 +304,18 @@ export const SEED_CHARACTERS: readonly SeedCharacter[] = [
   },
 ];
 
-/** The creators of the seeded characters. */
-export const SEED_CREATORS: Readonly<Record<string, { name: string; isOfficial: boolean }>> = {
-  '1': { name: 'Mivra Studio', isOfficial: true },
-  '2': { name: 'Lantern Tales', isOfficial: false },
-  '3': { name: 'Frontier Ink', isOfficial: false },
-};
+/**
+ * The creators of the seeded characters, by their key in `seeded_creators`. Each is an account of its own
+ * (no e-mail, password or Google link, so nobody signs in as it), made by a schema change; the table
+ * names its user id.
+ */
+export const SEED_CREATORS = {
+  mivra_studio: { name: 'Mivra Studio', isOfficial: true },
+  lantern_tales: { name: 'Lantern Tales', isOfficial: false },
+  frontier_ink: { name: 'Frontier Ink', isOfficial: false },
+} as const satisfies Record<string, { name: string; isOfficial: boolean }>;
+
+export type SeededCreatorKey = keyof typeof SEED_CREATORS;
 
 /** The home chip categories: a key the client filters by, its label in the three languages. */
 export const SEED_TAGS: readonly {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DevServer } from '../../app';
-import { bearer, createUser, get, login, post, startServer } from '../../testing/harness';
+import { bearer, createUser, get, giveCharacters, login, post, startServer } from '../../testing/harness';
 import { RESTRICTED_EMAIL, RESTRICTED_UNTIL_MS } from './comments';
 
 let server: DevServer | null = null;
@@ -10,15 +10,20 @@ afterEach(async () => {
 });
 
 async function signedIn(s: DevServer, email: string): Promise<Record<string, string>> {
-  await createUser(s, email);
-  return bearer((await login(s, email)).accessToken);
+  return bearer((await signedInUser(s, email)).token);
+}
+
+async function signedInUser(s: DevServer, email: string): Promise<{ userId: string; token: string }> {
+  const userId = await createUser(s, email);
+  return { userId, token: (await login(s, email)).accessToken };
 }
 
 describe('character comments', () => {
   it('pages by 20 newest first, posts trimmed text and replies, and toggles a like per user', async () => {
     server = await startServer();
     const ann = await signedIn(server, 'ann@mivra.test');
-    const bo = await signedIn(server, 'bo@mivra.test');
+    const { userId: boId, token: boToken } = await signedInUser(server, 'bo@mivra.test');
+    const bo = bearer(boToken);
     for (let index = 1; index <= 21; index += 1) {
       await post(server, '/v1/npcs/npc_luna/comments', { content: `comment ${index}` }, ann);
     }
@@ -29,7 +34,7 @@ describe('character comments', () => {
       bo,
     );
     expect(reply.body.data).toMatchObject({ comment_id: 22, content: 'thanks', reply_to: 1, like_count: 0 });
-    expect(reply.body.data.user).toMatchObject({ user_id: '2', nickname: 'user_bo' });
+    expect(reply.body.data.user).toMatchObject({ user_id: boId, nickname: 'user_bo' });
     const first = await get(server, '/v1/npcs/npc_luna/comments?page=1&page_size=20');
     expect(first.body.data.comments).toHaveLength(20);
     expect(first.body.data.comments[0].comment_id).toBe(22);
@@ -95,6 +100,7 @@ describe('detail record and the creator copy', () => {
     server = await startServer();
     const owner = await signedIn(server, 'owner@mivra.test');
     const other = await signedIn(server, 'other@mivra.test');
+    await giveCharacters(server, 'owner@mivra.test', ['npc_luna']);
     const copy = await get(server, '/v1/creator/characters/npc_luna', owner.authorization?.slice(7));
     expect(copy.body.data).toMatchObject({ npc_id: 'npc_luna', working_copy: { status: 'synced' } });
     const preview = await get(

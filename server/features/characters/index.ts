@@ -1,5 +1,6 @@
-import { ok } from '../../envelope';
-import { badRequest, bodyObject, optionalInteger } from '../../http';
+import { CODES, ok } from '../../envelope';
+import { ApiError, badRequest, bodyObject, optionalInteger } from '../../http';
+import { requiredUser } from '../../testing/resolveUser';
 import type { ServerFeature } from '../feature';
 import { CharacterComments } from './comments';
 import { seedLargeCatalogue } from './largeCatalogue';
@@ -39,6 +40,23 @@ export const charactersFeature: ServerFeature = {
           if (count === undefined) throw badRequest('"count" is required');
           seedLargeCatalogue(ctx.db, count);
           return ok({ count });
+        });
+        // POST /__test/characters/owner {email | user_id, npc_ids}: makes the user the creator of those
+        // characters (until the next start, whose seed writes the seeded ones' creators again), so a test
+        // owns characters in every publish status. An unknown or deleted id changes nothing.
+        app.post('/__test/characters/owner', async (request) => {
+          const body = bodyObject(request.body);
+          const user = requiredUser(ctx, body);
+          const ids = body.npc_ids;
+          if (!Array.isArray(ids) || ids.length === 0 || !ids.every((id) => typeof id === 'string')) {
+            throw badRequest('"npc_ids" must be a list of character ids');
+          }
+          const unknown = ids.filter((id) => characters.byId(id) === undefined);
+          if (unknown.length > 0) {
+            throw new ApiError(404, CODES.notFound, `No such character: ${unknown.join(', ')}`);
+          }
+          characters.giveTo(user.id, ids);
+          return ok({ user_id: String(user.id), npc_ids: ids });
         });
       },
     };

@@ -2,7 +2,8 @@
 // itself (its sample images), most with a story and a creator, every seventh listed thin.
 
 import type { Db } from '../../db';
-import { characterRowValues, SEED_TAGS } from './catalogue';
+import { characterRowValues, SEED_TAGS, type SeededCreatorKey } from './catalogue';
+import { SeededCreators } from './seededCreators';
 
 const FIRST = [
   'Ari',
@@ -56,7 +57,7 @@ const COLOURS = [
   'cd5c5c',
 ];
 const GENDERS = ['female', 'male', 'non_binary'] as const;
-const CREATORS = ['1', '2', '3'];
+const CREATORS: readonly SeededCreatorKey[] = ['mivra_studio', 'lantern_tales', 'frontier_ink'];
 const SIZES = ['360x640', '360x560', '360x720'];
 
 /** Character number n of the generated catalogue (n from 1). */
@@ -72,7 +73,7 @@ export function generatedCharacter(n: number, newestMs: number) {
     gender: pick(GENDERS, 1),
     sensitivity: n % 4 === 3 ? 1 : 0,
     filterTags: [...new Set(tags)],
-    creatorId: pick(CREATORS, 2),
+    creator: pick(CREATORS, 2),
     createdAtMs: newestMs - n * 60_000,
     replyCost: 1,
     baseLikeCount: (n * 37) % 2000,
@@ -113,10 +114,11 @@ function insertGenerated(db: Db) {
  */
 export function seedLargeCatalogue(db: Db, count: number, newestMs = 1_800_000_000_000): void {
   const insert = insertGenerated(db);
+  const creators = new SeededCreators(db);
   db.transaction(() => {
     for (let n = 1; n <= count; n++) {
       const character = generatedCharacter(n, newestMs);
-      insert.run(...characterRowValues(character, GENERATED_PERSONA));
+      insert.run(...characterRowValues(character, GENERATED_PERSONA, creators.idOf(character.creator)));
     }
   })();
 }
@@ -142,11 +144,10 @@ export function seedCreatorCharacters(
         ...base,
         id: `own_${creatorId}_${String(n).padStart(4, '0')}`,
         name: `${base.name.replace(/ \d+$/, '')} ${n}`,
-        creatorId,
         sensitivity: 0,
         record: { ...base.record, thin_in_lists: undefined },
       };
-      insert.run(...characterRowValues(character, GENERATED_PERSONA));
+      insert.run(...characterRowValues(character, GENERATED_PERSONA, creatorId));
     }
   })();
 }

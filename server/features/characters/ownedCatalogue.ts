@@ -1,8 +1,9 @@
 /**
  * The characters of one creator in every publish status, complete and incomplete, for the owner's
  * actions: drafts, characters in review, a rejected one, private ones with and without unpublished
- * changes. Creator "1" (the first account of a database) also owns the public npc_luna and chr_orion;
- * chr_orion carries an edited working copy. None of the characters here is public, so the catalogue's
+ * changes. Their creator, Mivra Studio, also owns the public npc_luna and chr_orion; chr_orion carries an
+ * edited working copy. Nobody signs in as Mivra Studio: a test that acts as the owner is made their creator
+ * (`POST /__test/characters/owner`). None of the characters here is public, so the catalogue's
  * lists stay as they were.
  */
 
@@ -56,7 +57,7 @@ function owned(
     gender: 'female',
     sensitivity: 0,
     filterTags: ['healing'],
-    creatorId: '1',
+    creator: 'mivra_studio',
     createdAtMs,
     replyCost: 1,
     baseLikeCount: 0,

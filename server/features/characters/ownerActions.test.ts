@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DevServer } from '../../app';
-import { bearer, createUser, get, login, post, startServer } from '../../testing/harness';
+import { bearer, createUser, get, giveCharacters, login, post, startServer } from '../../testing/harness';
 
 let server: DevServer;
 let owner: string;
@@ -8,7 +8,6 @@ let other: string;
 
 beforeEach(async () => {
   server = await startServer();
-  // The first account owns the seeded creator's characters.
   await createUser(server, 'owner@mivra.test');
   await createUser(server, 'other@mivra.test');
   owner = (await login(server, 'owner@mivra.test')).accessToken;
@@ -23,7 +22,12 @@ const copy = async (id: string) => (await get(server, `/v1/creator/characters/${
 const submit = (id: string, body: object, visibility = 'public') =>
   post(server, `/v1/creator/characters/${id}/submit-review?visibility=${visibility}`, body, bearer(owner));
 
+/** The owner is made the creator of the seeded characters of every status. */
+const ownSeeded = () => beforeEach(() => giveCharacters(server, 'owner@mivra.test'));
+
 describe('seeded own characters', () => {
+  ownSeeded();
+
   it.each([
     ['npc_own_draft', 'draft', 'draft', false],
     ['npc_own_review', 'review', 'review', false],
@@ -58,6 +62,8 @@ describe('seeded own characters', () => {
 });
 
 describe('status moves', () => {
+  ownSeeded();
+
   it('submits a draft with its revision into review, and withdraws it back to a draft', async () => {
     const sent = await submit('npc_own_draft', {
       visibility: 'public',

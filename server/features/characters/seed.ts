@@ -4,6 +4,7 @@ import { CHAT_FIXTURE_CHARACTERS, UNLISTED_SENSITIVITY } from './chatFixtures';
 import { RESTRICTED_EMAIL, RESTRICTED_UNTIL_MS } from './comments';
 import { OWNED_SEED_CHARACTERS, SEED_PUBLICATIONS } from './ownedCatalogue';
 import { Publications } from './publication';
+import { SeededCreators } from './seededCreators';
 
 /**
  * Writes the seeded characters, their publish states and the seeded posting restriction; a restart
@@ -24,16 +25,21 @@ export function seedCharacters(db: Db): void {
     `INSERT INTO posting_restrictions (email, expires_at_ms) VALUES (?, ?)
      ON CONFLICT(email) DO UPDATE SET expires_at_ms = excluded.expires_at_ms`,
   );
+  const creators = new SeededCreators(db);
   db.transaction(() => {
     restrict.run(RESTRICTED_EMAIL, RESTRICTED_UNTIL_MS);
     for (const character of [...SEED_CHARACTERS, ...OWNED_SEED_CHARACTERS]) {
-      upsert.run(...characterRowValues(character, JSON.stringify(character.persona)));
+      upsert.run(
+        ...characterRowValues(character, JSON.stringify(character.persona), creators.idOf(character.creator)),
+      );
     }
     const publications = new Publications(db);
     for (const state of SEED_PUBLICATIONS) publications.seed(state);
     for (const character of CHAT_FIXTURE_CHARACTERS) {
       const unlisted = { ...character, sensitivity: UNLISTED_SENSITIVITY };
-      upsert.run(...characterRowValues(unlisted, JSON.stringify(character.persona)));
+      upsert.run(
+        ...characterRowValues(unlisted, JSON.stringify(character.persona), creators.idOf(character.creator)),
+      );
     }
   })();
 }

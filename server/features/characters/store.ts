@@ -1,6 +1,7 @@
 import type { Db } from '../../db';
-import { type Persona, SEED_CREATORS } from './catalogue';
+import type { Persona } from './catalogue';
 import { isLive, LISTED_CONDITION, Publications } from './publication';
+import { SeededCreators } from './seededCreators';
 
 interface NpcRow {
   id: string;
@@ -79,9 +80,11 @@ function withOrigin(origin: string, value: unknown): unknown {
 /** The characters and their favourites. */
 export class Characters {
   readonly publications: Publications;
+  private readonly seededCreators: SeededCreators;
 
   constructor(private readonly db: Db) {
     this.publications = new Publications(db);
+    this.seededCreators = new SeededCreators(db);
   }
 
   /** A character that was not deleted. */
@@ -145,7 +148,7 @@ export class Characters {
     const comments = this.db
       .prepare('SELECT COUNT(*) AS count FROM npc_comments WHERE npc_id = ?')
       .get(id) as { count: number };
-    const seededCreator = SEED_CREATORS[row.creator_user_id];
+    const seededCreator = this.seededCreators.of(row.creator_user_id);
     return {
       npc_id: row.id,
       name: row.name,
@@ -184,6 +187,14 @@ export class Characters {
   /** Whether the user made the character. */
   isOwner(userId: number, npcId: string): boolean {
     return this.row(npcId)?.creator_user_id === String(userId);
+  }
+
+  /** Makes the user the creator of the characters (a test's own character of a seeded one). */
+  giveTo(userId: number, npcIds: readonly string[]): void {
+    const update = this.db.prepare('UPDATE npcs SET creator_user_id = ? WHERE id = ?');
+    this.db.transaction(() => {
+      for (const id of npcIds) update.run(String(userId), id);
+    })();
   }
 
   /** Whether the user may chat with the character: everyone with a public one, its creator with any. */

@@ -63,4 +63,36 @@ export const CHARACTER_TABLES: readonly Migration[] = [
      deleted_at_ms INTEGER
    )`,
   },
+  {
+    // The seeded characters' creators become accounts of their own, which nobody signs in as: no e-mail,
+    // password or Google link, and a username with a space, which no sign-up can take. Their characters
+    // named them by the ids 1, 2 and 3, which the users table also handed to the first people to sign up,
+    // who then owned the seeded characters. Each creator takes its old id where no account holds it (every
+    // fresh database); where a person does, the creator takes an id past every account and past 3, and that
+    // person keeps their account, their chats, likes and comments, and the characters made for them. The
+    // seed writes its own characters with their creator's id at every start; the generated catalogue, which
+    // the seed never rewrites, is moved here.
+    version: 24,
+    sql: `CREATE TABLE seeded_creators (
+     creator_key TEXT PRIMARY KEY,
+     user_id INTEGER NOT NULL UNIQUE REFERENCES users(id)
+   );
+   INSERT INTO users (id, username, nickname, is_creator, created_at_ms)
+     SELECT CASE WHEN EXISTS (SELECT 1 FROM users WHERE id = 1)
+       THEN (SELECT max(coalesce(max(id), 0), 3) + 1 FROM users) ELSE 1 END, 'Mivra Studio', 'Mivra Studio', 1, 0;
+   INSERT INTO seeded_creators (creator_key, user_id) VALUES ('mivra_studio', last_insert_rowid());
+   INSERT INTO users (id, username, nickname, is_creator, created_at_ms)
+     SELECT CASE WHEN EXISTS (SELECT 1 FROM users WHERE id = 2)
+       THEN (SELECT max(coalesce(max(id), 0), 3) + 1 FROM users) ELSE 2 END, 'Lantern Tales', 'Lantern Tales', 1, 0;
+   INSERT INTO seeded_creators (creator_key, user_id) VALUES ('lantern_tales', last_insert_rowid());
+   INSERT INTO users (id, username, nickname, is_creator, created_at_ms)
+     SELECT CASE WHEN EXISTS (SELECT 1 FROM users WHERE id = 3)
+       THEN (SELECT max(coalesce(max(id), 0), 3) + 1 FROM users) ELSE 3 END, 'Frontier Ink', 'Frontier Ink', 1, 0;
+   INSERT INTO seeded_creators (creator_key, user_id) VALUES ('frontier_ink', last_insert_rowid());
+   UPDATE npcs SET creator_user_id = (
+       SELECT CAST(user_id AS TEXT) FROM seeded_creators
+       WHERE creator_key = CASE npcs.creator_user_id
+         WHEN '1' THEN 'mivra_studio' WHEN '2' THEN 'lantern_tales' ELSE 'frontier_ink' END)
+     WHERE id GLOB 'gen_[0-9]*' AND creator_user_id IN ('1', '2', '3')`,
+  },
 ];

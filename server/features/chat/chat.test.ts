@@ -9,6 +9,7 @@ import {
   createUser,
   type Frame,
   get,
+  giveCharacters,
   listen,
   login,
   post,
@@ -342,6 +343,7 @@ describe('refused requests', () => {
 describe('a character taken offline', () => {
   it("stays readable to another user's chat, which can no longer send, while its creator chats on", async () => {
     const owner = await openChat();
+    await giveCharacters(owner.s, 'a@mivra.test', ['npc_luna']);
     await createUser(owner.s, 'b@mivra.test');
     const { accessToken } = await login(owner.s, 'b@mivra.test');
     const socket = await TestSocket.connect(owner.url, accessToken);
@@ -371,6 +373,7 @@ describe('a character taken offline', () => {
 describe('a character that was never public', () => {
   it('gives no history, opening line or conversation to a user who never chatted with it', async () => {
     const owner = await openChat();
+    await giveCharacters(owner.s, 'a@mivra.test', ['npc_own_private']);
     await createUser(owner.s, 'b@mivra.test');
     const { accessToken } = await login(owner.s, 'b@mivra.test');
     const stranger: Chat = { ...owner, token: accessToken };
@@ -835,7 +838,8 @@ describe('the charge ledger of an older database', () => {
       ...feature,
       migrations: (feature.migrations ?? []).filter((migration) => migration.version < 23),
     }));
-    const old = openDatabase(path, schemaOf(before));
+    // Only the tables: the seed rows are the present back end's.
+    const old = openDatabase(path, { ...schemaOf(before), seeds: [] });
     old
       .prepare(
         "INSERT INTO users (id, username, email, nickname, created_at_ms) VALUES (7, 'a', 'a@mivra.test', 'A', 0)",

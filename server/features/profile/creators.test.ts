@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DevServer } from '../../app';
-import { bearer, createUser, get, login, startServer } from '../../testing/harness';
+import { bearer, createUser, get, giveCharacters, login, startServer } from '../../testing/harness';
 
 let server: DevServer | null = null;
 afterEach(async () => {
@@ -8,7 +8,7 @@ afterEach(async () => {
   server = null;
 });
 
-/** The seeded characters of the first account that are not public, by the own list's status. */
+/** The seeded characters a creator is given that are not public, by the own list's status. */
 const UNLISTED_BY_STATUS: Readonly<Record<string, readonly string[]>> = {
   draft: ['npc_own_draft', 'npc_own_sketch'],
   review: ['npc_own_review', 'npc_own_review_private'],
@@ -21,14 +21,14 @@ async function creatorWith(count: number) {
   server = await startServer();
   const userId = await createUser(server, 'maker@mivra.test');
   const { accessToken } = await login(server, 'maker@mivra.test');
+  // Besides its own published characters the creator is given the seeded ones of every status: those it
+  // drafted, sent for review, kept private or had rejected, which no one else may see, and two public ones.
+  await giveCharacters(server, 'maker@mivra.test');
   const seeded = await server.app.inject({
     method: 'POST',
     url: '/__test/creators/characters',
     payload: { email: 'maker@mivra.test', count },
   });
-  // The seeded catalogue's creators share their ids with the first accounts, so a user may own more:
-  // the first one owns the seeded characters an owner has drafted, sent for review, kept private or had
-  // rejected, which no one else may see.
   const total = (seeded.json() as { data: { count: number } }).data.count;
   return { s: server, userId, token: accessToken, total, published: total - UNLISTED.length };
 }

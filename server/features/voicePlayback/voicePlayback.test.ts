@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DevServer } from '../../app';
-import { bearer, createUser, get, login, post, startServer } from '../../testing/harness';
+import { bearer, createUser, get, giveCharacters, login, post, startServer } from '../../testing/harness';
 
 let server: DevServer | null = null;
 afterEach(async () => {
@@ -73,8 +73,8 @@ describe('voice playback jobs', () => {
   });
 
   it('tells no one but its owner of a character that is not public', async () => {
-    // The first account owns the seeded private characters.
     const { s } = await signedIn();
+    await giveCharacters(s, 'voice@example.com', ['npc_own_private']);
     await createUser(s, 'other@example.com');
     const { accessToken } = await login(s, 'other@example.com');
     const reply = await s.app.inject({
