@@ -6,6 +6,7 @@
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { devices, type Page, type Request } from '@playwright/test';
+import { giveCharacters } from '../server/testing/harness';
 import { decodeQrMatrix } from '../src/test/qrDecoder';
 import { type Backend, expect, test } from './fixtures';
 import { openCharacter } from './support/characterPages';
@@ -13,11 +14,12 @@ import { signedInAs } from './support/chatPages';
 
 test.use({ viewport: devices['Pixel 7'].viewport, hasTouch: true });
 
-/** The first account of a database owns the seeded creator's characters. */
 const OWNER = 'owner@mivra.test';
 
+/** Signs the owner in, made the creator of the seeded characters of every publish status. */
 async function ownerApp(page: Page, backend: Backend): Promise<void> {
   await signedInAs(page, backend, OWNER);
+  await giveCharacters(backend.server, OWNER);
 }
 
 async function openOwnerSheet(page: Page, id: string): Promise<void> {

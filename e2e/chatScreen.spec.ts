@@ -1,6 +1,6 @@
 // The private chat screen against the development back end, at a phone viewport.
 import type { Page } from '@playwright/test';
-import { bearer, createUser, login, post as postAs } from '../server/testing/harness';
+import { bearer, createUser, giveCharacters, login, post as postAs } from '../server/testing/harness';
 import { type Backend, expect, plainLogLines, test } from './fixtures';
 import { openChatAt, postJson, seedChat, seedGeneratedChat, signedInAs } from './support/chatPages';
 import { scriptAnswer } from './support/script';
@@ -469,8 +469,8 @@ test('a character its creator took offline stays readable with the read-only ban
   page,
   backend,
 }) => {
-  // The first account made the seeded characters.
   await createUser(backend.server, 'creator@example.com');
+  await giveCharacters(backend.server, 'creator@example.com', ['npc_luna']);
   await signedIn(page, backend);
   await seedChat(backend, EMAIL, [
     { role: 'user', text: 'Hello Luna', sent_at_ms: Date.now() - 60_000 },

@@ -2,7 +2,7 @@
 // the unfinished drafts, a failed first load and its retry, the Chinese texts, and a delete that reaches
 // the Me tab.
 import type { Page } from '@playwright/test';
-import { createUser } from '../server/testing/harness';
+import { giveCharacters } from '../server/testing/harness';
 import { type Backend, expect, openApp, test } from './fixtures';
 import { postJson, signedInAs } from './support/chatPages';
 import { scriptAnswer, scriptList } from './support/script';
@@ -18,8 +18,6 @@ test('a creator sees their characters under Creations and My characters, and a t
   page,
   backend,
 }) => {
-  // The first account owns the seeded catalogue's unpublished characters; this creator owns none.
-  await createUser(backend.server, 'first@example.com');
   await signedInAs(page, backend, 'maker@example.com');
   await publish(backend, 'maker@example.com', 3);
 
@@ -113,9 +111,10 @@ test('each status lists the characters the owner left in it, and taking one offl
   page,
   backend,
 }) => {
-  // The first account owns the seeded characters an owner drafted, sent for review, kept private or had
-  // rejected.
+  // The owner is made the creator of the seeded characters an owner drafted, sent for review, kept
+  // private or had rejected, and of npc_luna.
   await signedInAs(page, backend, 'owner@mivra.test');
+  await giveCharacters(backend.server, 'owner@mivra.test');
   await openApp(page, backend, '/profile/my-characters');
   const table: [string, string[]][] = [
     ['draft', ['npc_own_draft', 'npc_own_sketch']],
@@ -168,8 +167,6 @@ test.describe('in zh-CN', () => {
   test.use({ locale: 'zh-CN' });
 
   test('the page, its chips and its empty view read in Chinese', async ({ page, backend }) => {
-    // The first account owns the seeded catalogue's unpublished characters; this user owns none.
-    await createUser(backend.server, 'first@example.com');
     await signedInAs(page, backend, 'zh@example.com');
     await openApp(page, backend, '/profile/my-characters');
     const screen = page.getByTestId('my_characters_screen');
@@ -192,7 +189,6 @@ for (const [what, action, back] of [
     page,
     backend,
   }) => {
-    await createUser(backend.server, 'first@example.com');
     await signedInAs(page, backend, 'remover@example.com');
     await publish(backend, 'remover@example.com', 3);
     const me = page.getByTestId('tab-page-profile');
