@@ -5,7 +5,7 @@ import { parseArgs } from 'node:util';
 import { appNotBuiltMessage, buildServer } from './app';
 import { openDatabase } from './db';
 import { SERVER_FEATURES, schemaOf } from './features';
-import { seedLargeCatalogue } from './features/characters';
+import { giveOwnerCharacters, seedLargeCatalogue } from './features/characters';
 import { runSeedCommand, type SeedCommand } from './features/chat';
 import { ApiError } from './http';
 
@@ -31,6 +31,9 @@ const { values } = parseArgs({
     static: { type: 'string', default: join(root, 'dist') },
     // Adds that many generated characters to the catalogue, with covers this server draws.
     'seed-characters': { type: 'string' },
+    // Makes that user (e-mail or username) the owner of the seeded characters in every publish status,
+    // until the next start.
+    'give-characters': { type: 'string' },
   },
 });
 
@@ -122,6 +125,18 @@ else if (!values['reset-db-only']) {
   if (seedCount > 0) {
     seedLargeCatalogue(db, seedCount);
     console.log(`Catalogue seeded with ${seedCount} generated characters`);
+  }
+  const owner = values['give-characters'];
+  if (owner !== undefined) {
+    try {
+      const ids = giveOwnerCharacters(db, Date.now, owner);
+      console.log(`${owner} owns ${ids.join(', ')} until the next start`);
+    } catch (error) {
+      if (!(error instanceof ApiError)) throw error;
+      console.error(error.message);
+      await app.close();
+      process.exit(2);
+    }
   }
   let address: string;
   try {

@@ -1,6 +1,6 @@
 import { WebSocket } from 'ws';
 import { buildServer, type DevServer, type ServerOptions } from '../app';
-import { OWNED_SEED_CHARACTERS } from '../features/characters/ownedCatalogue';
+import { OWNER_FIXTURE_IDS } from '../features/characters/ownedCatalogue';
 
 /** Helpers for the back end's own tests: a fresh server, signed-up users and a socket client. */
 
@@ -48,15 +48,7 @@ export async function createUser(server: DevServer, email: string, password = 'S
   return reply.json().data.user_info.user_id;
 }
 
-/**
- * The seeded characters of one creator in every publish status an owner's actions tell apart: the seven
- * that are not public, and the public npc_luna and chr_orion (the latter with an edited working copy).
- */
-export const OWNER_FIXTURE_IDS: readonly string[] = [
-  ...OWNED_SEED_CHARACTERS.map((character) => character.id),
-  'npc_luna',
-  'chr_orion',
-];
+export { OWNER_FIXTURE_IDS };
 
 /** Makes the user the creator of the characters (seeded ones go back to their creator at the next start). */
 export async function giveCharacters(

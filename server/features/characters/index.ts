@@ -1,9 +1,12 @@
+import { Users } from '../../accounts/users';
+import type { Db } from '../../db';
 import { CODES, ok } from '../../envelope';
 import { ApiError, badRequest, bodyObject, optionalInteger } from '../../http';
 import { requiredUser } from '../../testing/resolveUser';
 import type { ServerFeature } from '../feature';
 import { CharacterComments } from './comments';
 import { seedLargeCatalogue } from './largeCatalogue';
+import { OWNER_FIXTURE_IDS } from './ownedCatalogue';
 import { registerCharacterRoutes } from './routes';
 import { seedCharacters } from './seed';
 import { Characters } from './store';
@@ -22,6 +25,19 @@ export {
 export { type Character, Characters } from './store';
 
 const MAX_GENERATED = 20_000;
+
+/**
+ * Makes the user (an e-mail or username) the creator of the seeded characters in every publish status, so
+ * a developer can try the owner's actions against a running back end; the next start's seed gives them
+ * back to their creator. Answers the ids, or throws for a user nobody signed up as.
+ */
+export function giveOwnerCharacters(db: Db, now: () => number, login: string): readonly string[] {
+  const users = new Users(db, now);
+  const user = users.byEmail(login) ?? users.byUsername(login);
+  if (!user) throw badRequest(`No user "${login}": sign up in the app first`);
+  new Characters(db).giveTo(user.id, OWNER_FIXTURE_IDS);
+  return OWNER_FIXTURE_IDS;
+}
 
 /** The seeded characters: their public records, the users' favourites, comments and the creator's copy. */
 export const charactersFeature: ServerFeature = {

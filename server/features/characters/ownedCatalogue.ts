@@ -114,3 +114,13 @@ export const SEED_PUBLICATIONS: readonly SeedPublication[] = [
   state('npc_own_private_edited', 'private', 'draft', true, 5),
   state('chr_orion', 'published', 'draft', true, 3),
 ];
+
+/**
+ * The seeded characters of one creator in every publish status an owner's actions tell apart: the seven
+ * that are not public, and the public npc_luna and chr_orion (the latter with an edited working copy).
+ */
+export const OWNER_FIXTURE_IDS: readonly string[] = [
+  ...OWNED_SEED_CHARACTERS.map((character) => character.id),
+  'npc_luna',
+  'chr_orion',
+];

@@ -4,9 +4,10 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { hashPassword } from '../../accounts/passwords';
 import type { DevServer } from '../../app';
-import { openDatabase } from '../../db';
+import { type Db, openDatabase } from '../../db';
 import { bearer, createUser, get, login, post, startServer } from '../../testing/harness';
 import { SERVER_FEATURES, schemaOf } from '../index';
+import { giveOwnerCharacters } from './index';
 
 let server: DevServer | null = null;
 let folder = '';
@@ -201,5 +202,21 @@ describe('handing characters to a test user', () => {
       headers: bearer(accessToken),
     });
     expect(reply.json()).toMatchObject({ code: 0 });
+  });
+});
+
+describe('the start-up hand-over to a developer', () => {
+  it('makes the named user the owner of the characters in every publish status, and refuses an unknown one', async () => {
+    server = await startServer();
+    await createUser(server, 'dev@mivra.test');
+    const { accessToken } = await login(server, 'dev@mivra.test');
+    expect(() => giveOwnerCharacters(server?.db as Db, Date.now, 'nobody@mivra.test')).toThrow(
+      'No user "nobody@mivra.test"',
+    );
+    expect((await get(server, '/v1/creator/characters', accessToken)).body.data.list).toEqual([]);
+    const ids = giveOwnerCharacters(server.db, Date.now, 'dev@mivra.test');
+    expect(ids).toEqual(expect.arrayContaining(['npc_own_draft', 'npc_own_rejected', 'npc_luna']));
+    const own = (await get(server, '/v1/creator/characters', accessToken)).body.data;
+    expect(own.pagination.total).toBe(ids.length);
   });
 });
