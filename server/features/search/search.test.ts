@@ -17,7 +17,12 @@ async function ids(url: string, key: string): Promise<unknown[]> {
 
 describe('the searches', () => {
   it.each([
-    ['users by nickname', '/v1/users/search?keyword=%20CAT%20&page=1&page_size=30', 'user_id', ['3', '11']],
+    [
+      'users by nickname',
+      '/v1/users/search?keyword=%20CAT%20&page=1&page_size=30',
+      'user_id',
+      ['900003', '900011'],
+    ],
     ['no users for a blank keyword', '/v1/users/search?keyword=%20', 'user_id', []],
     [
       'hot posts by title',

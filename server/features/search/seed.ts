@@ -28,16 +28,20 @@ export interface SeedCircle {
 
 const sample = (w: number, h: number, colour: string) => `/media/samples/sample-${w}x${h}-${colour}.png`;
 
+/**
+ * The people and posts search finds. They are no accounts of this back end: their ids lie far above any a
+ * sign-up is given, so a search result never opens the page of someone who signed up.
+ */
 export const SEARCH_USERS: readonly SeedUser[] = [
   {
-    user_id: '3',
+    user_id: '900003',
     nickname: 'Cat Whisperer',
     avatar_url: sample(96, 96, 'e0a060'),
     bio: 'Writes cosy characters.',
   },
-  { user_id: '11', nickname: 'Catalina', avatar_url: '', bio: '' },
+  { user_id: '900011', nickname: 'Catalina', avatar_url: '', bio: '' },
   {
-    user_id: '12',
+    user_id: '900012',
     nickname: 'Rain Walker',
     avatar_url: sample(96, 96, '4080c0'),
     bio: 'City stories at night.',
@@ -48,7 +52,7 @@ export const SEARCH_POSTS: readonly SeedPost[] = [
   {
     post_id: 'post_cat_cafe',
     title: 'A cat café that never closes',
-    author: { user_id: '3', nickname: 'Cat Whisperer', avatar_url: sample(96, 96, 'e0a060') },
+    author: { user_id: '900003', nickname: 'Cat Whisperer', avatar_url: sample(96, 96, 'e0a060') },
     images: [sample(600, 800, 'd08040')],
     like_count: 120,
     is_liked: false,
@@ -57,7 +61,7 @@ export const SEARCH_POSTS: readonly SeedPost[] = [
   {
     post_id: 'post_cat_tips',
     title: 'Tips for writing a cat character',
-    author: { user_id: '11', nickname: 'Catalina', avatar_url: '' },
+    author: { user_id: '900011', nickname: 'Catalina', avatar_url: '' },
     images: [],
     like_count: 14,
     is_liked: false,
@@ -66,7 +70,7 @@ export const SEARCH_POSTS: readonly SeedPost[] = [
   {
     post_id: 'post_rain',
     title: 'Rainy night playlists',
-    author: { user_id: '12', nickname: 'Rain Walker', avatar_url: '' },
+    author: { user_id: '900012', nickname: 'Rain Walker', avatar_url: '' },
     images: [sample(600, 600, '304060')],
     like_count: 33,
     is_liked: false,
