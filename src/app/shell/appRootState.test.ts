@@ -154,7 +154,8 @@ describe('root application state', () => {
     await flush();
     session.setState(SIGNED_OUT_STATE, true);
     expect(started).toEqual(['start u1', 'start u2', 'stop']);
-    expect(syncs).toEqual(['u1', 'u2']);
+    // u1 was no longer current once its run's first step ended: only u2's settings are synced.
+    expect(syncs).toEqual(['u2']);
   });
 
   it('tells the reward prompts, the push coordinator and the support badge in order, and stops them at every signed-out change', () => {

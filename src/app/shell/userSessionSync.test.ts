@@ -31,6 +31,29 @@ describe('user session sync', () => {
     },
   );
 
+  it('syncs nothing for a user who signed out during the prepare step, and syncs the next user', async () => {
+    const synced: string[] = [];
+    let prepared: () => void = () => {};
+    const sync = new UserSessionSync({
+      clock: new FakeClock(),
+      prepare: () => new Promise<void>((resolve) => (prepared = resolve)),
+      sync: async (id) => {
+        synced.push(id);
+        return true;
+      },
+    });
+    sync.start('u1');
+    sync.stop();
+    sync.start('u2');
+    const first = prepared;
+    first();
+    await flush();
+    expect(synced).toEqual([]);
+    prepared();
+    await flush();
+    expect(synced).toEqual(['u2']);
+  });
+
   it('starts nothing after a busy run when the user signed out meanwhile', async () => {
     const { sync, calls } = deferredSync();
     sync.start('u1');
@@ -100,6 +123,19 @@ describe('user settings sync', () => {
     const { sync, calls } = settingsSync(failing);
     expect(await sync('u1')).toBe(false);
     expect(calls.filter((call) => call.startsWith('User'))).toEqual(line ? [line] : []);
+  });
+
+  it.each([
+    ['the settings read', ['read']],
+    ['the theme reset', ['read', 'language en', 'theme']],
+  ])('applies nothing more once its user is no longer current after %s', async (step, applied) => {
+    const settings = source({ language: 'en' });
+    const { sync, calls } = settingsSync(settings);
+    let checks = 0;
+    const current = () => (step === 'the settings read' ? false : ++checks < 2);
+    expect(await sync('u1', current)).toBe(false);
+    expect(calls).toEqual(applied);
+    expect(settings.reconciled).toEqual([]);
   });
 
   it('answers false for an empty user id, and resets the theme while no settings source exists', async () => {

@@ -8,8 +8,12 @@ export const USER_SESSION_SYNC_RETRY_MS = 5000;
 export interface UserSessionSyncDependencies {
   clock: Clock;
   prepare: () => Promise<void>;
-  /** True on success. */
-  sync: (userId: string) => Promise<boolean>;
+  /**
+   * True on success. `current` answers whether the user is still the current one: a run that outlived
+   * its user (signed out, or another signed in while it waited) must write nothing for them, nor act on
+   * what the next user's token read.
+   */
+  sync: (userId: string, current: () => boolean) => Promise<boolean>;
   retryDelayMs?: number;
 }
 
@@ -49,7 +53,8 @@ export class UserSessionSync {
       let ok = false;
       try {
         await this.deps.prepare();
-        ok = await this.deps.sync(id);
+        // The next user's requests would go out with their token from here on.
+        if (this.userId === id) ok = await this.deps.sync(id, () => this.userId === id);
       } catch {
         ok = false;
       }
@@ -103,21 +108,22 @@ export interface UserSettingsSyncDependencies {
 /**
  * The sync action of the per-user sync: the server's language is applied, the theme reset on every
  * run, then the content preferences reconciled. Answers true on success, false on any failure or an
- * empty user id; never throws.
+ * empty user id, and false with nothing applied once its user is no longer current; never throws.
  */
 export function createUserSettingsSync(
   deps: UserSettingsSyncDependencies,
-): (userId: string) => Promise<boolean> {
-  return async (userId) => {
+): (userId: string, current?: () => boolean) => Promise<boolean> {
+  return async (userId, current = () => true) => {
     const id = userId.trim();
     if (id === '') return false;
     try {
       const applyLanguage = deps.beginLanguageRead();
       const settings = deps.settings ? await deps.settings.fetchSettings() : {};
-      if (settings === null) return false;
+      if (settings === null || !current()) return false;
       const language = typeof settings.language === 'string' ? settings.language.trim() : '';
       if (language !== '') applyLanguage(language);
       await deps.resetTheme();
+      if (!current()) return false;
       return deps.settings ? await deps.settings.reconcileContentPreferences(settings, id) : true;
     } catch (error) {
       deps.log(`User settings sync failed error=${error instanceof Error ? error.message : String(error)}`);
