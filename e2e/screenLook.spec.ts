@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { acceptTerms } from './support/authPages';
+import { signedInAs } from './support/chatPages';
 
 /** Styles of a kit element added to the page for the measurement. */
 function styleOf(page: Page, html: string, properties: string[]) {
@@ -141,4 +142,24 @@ test('the home search entry keeps its icon whole beside a hint longer than the p
     const icon = await entry.locator('svg').boundingBox();
     expect({ width, icon: [icon?.width, icon?.height] }).toEqual({ width, icon: [16, 16] });
   }
+});
+
+test("the Me page's four counters line up, figures with figures and labels with labels", async ({
+  page,
+  backend,
+}) => {
+  await signedInAs(page, backend, 'me-counters@example.com');
+  await page.goto(new URL('/profile', backend.url).toString());
+  const counters = page.getByTestId('ui_profile_counters').locator('.my-profile__counter');
+  await expect(counters).toHaveCount(4);
+  // Following and Followers are buttons, Likes and Interactions are not: all four read as one row.
+  const tops = () =>
+    counters.evaluateAll((cells) =>
+      cells.map((cell) => {
+        const figure = cell.querySelector('strong')?.getBoundingClientRect().top ?? -1;
+        const label = cell.querySelector('.kit-title-fit__line')?.getBoundingClientRect().top ?? -1;
+        return [Math.round(figure), Math.round(label)];
+      }),
+    );
+  await expect.poll(async () => new Set((await tops()).map((pair) => pair.join())).size).toBe(1);
 });
