@@ -174,6 +174,35 @@ describe('RewardPromptCoordinator', () => {
     spy.mockRestore();
   });
 
+  it('claims for the user who signed in during a resume claim with the reason of their sign-in', async () => {
+    const fx = rig([GRANT, GRANT]);
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const claim = PaymentApi.prototype.claimWelcomeReward;
+    const spy = vi.spyOn(PaymentApi.prototype, 'claimWelcomeReward').mockImplementationOnce(async function (
+      this: PaymentApi,
+    ) {
+      await gate;
+      return claim.call(this);
+    });
+    fx.lifecycle.emit('paused');
+    fx.coordinator.onSessionUser('u1');
+    fx.lifecycle.emit('resumed');
+    fx.coordinator.reset();
+    fx.coordinator.onSessionUser('u2');
+    release();
+    await flush();
+    await flush();
+    expect(fx.lines.filter((line) => line.startsWith('检查新用户奖励'))).toEqual([
+      '检查新用户奖励 reason=app_resumed',
+      '检查新用户奖励 reason=session_ready',
+    ]);
+    expect(fx.shown).toEqual([{ grantedDiamonds: 50 }]);
+    spy.mockRestore();
+  });
+
   it('does not claim in the background and checks at the next resume', async () => {
     const fx = rig([GRANT]);
     fx.lifecycle.emit('paused');

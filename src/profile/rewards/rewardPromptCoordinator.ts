@@ -100,8 +100,8 @@ export class RewardPromptCoordinator {
       this.scheduleMidnightCheck();
     }
     // A user whose session became ready while the claim of the one before ran was turned away as busy:
-    // their claim goes now.
-    if (this.userId !== user) void this.checkRewards(reason);
+    // their claim goes now, for the trigger that was turned away (only a session start changes the user).
+    if (this.userId !== user) void this.checkRewards('session_ready');
   }
 
   private async syncWelcomeReward(reason: RewardCheckReason): Promise<void> {
