@@ -63,11 +63,20 @@ function actionButton({
   );
 }
 
-/** The second row's buttons' own easings, copy's and collapse's, as their CSS reads them. */
-const MORE_ITEM_STYLES: readonly CSSProperties[] = [0, 1].map((index) => {
-  const easings = moreItemEasings(index);
-  return { '--chat-more-in': easings.in, '--chat-more-out': easings.out } as CSSProperties;
-});
+/**
+ * The second row's buttons' own easings, copy's (0) and collapse's (1), as their CSS reads them: worked out
+ * the first time a bar opens its second row, not for every chat that never does.
+ */
+const moreItemStyles: CSSProperties[] = [];
+function moreItemStyle(index: number): CSSProperties {
+  let style = moreItemStyles[index];
+  if (!style) {
+    const easings = moreItemEasings(index);
+    style = { '--chat-more-in': easings.in, '--chat-more-out': easings.out } as CSSProperties;
+    moreItemStyles[index] = style;
+  }
+  return style;
+}
 
 /**
  * The buttons under a character reply: continue, rollback (or regenerate on the last reply), read
@@ -191,7 +200,7 @@ export const MessageActionBar = memo(function MessageActionBar(props: MessageAct
           }}
         >
           {onCopy && (
-            <span className="chat-action-bar__item" style={MORE_ITEM_STYLES[0]}>
+            <span className="chat-action-bar__item" style={moreItemStyle(0)}>
               {actionButton({
                 scope,
                 icon: 'copy',
@@ -201,7 +210,7 @@ export const MessageActionBar = memo(function MessageActionBar(props: MessageAct
               })}
             </span>
           )}
-          <span className="chat-action-bar__item" style={MORE_ITEM_STYLES[1]}>
+          <span className="chat-action-bar__item" style={moreItemStyle(1)}>
             {actionButton({
               scope,
               icon: 'backArrow',

@@ -18,6 +18,31 @@ describe('cubicBezier', () => {
   ] as const)('draws %s', (_name, [x1, y1, x2, y2], x, y) => {
     expect(cubicBezier(x1, y1, x2, y2)(x)).toBeCloseTo(y, 6);
   });
+
+  it.each([
+    [0.215, 0.61, 0.355, 1],
+    [0.55, 0.055, 0.675, 0.19],
+    [0.175, 0.885, 0.32, 1.275],
+    [0.9, 0, 0.1, 1],
+  ] as const)(
+    'agrees with halving the interval at every thousandth of the run (%s, %s, %s, %s)',
+    (x1, y1, x2, y2) => {
+      const at = (a: number, b: number, t: number) =>
+        3 * a * t * (1 - t) ** 2 + 3 * b * t ** 2 * (1 - t) + t ** 3;
+      const curve = cubicBezier(x1, y1, x2, y2);
+      for (let step = 1; step < 1000; step += 1) {
+        const x = step / 1000;
+        let low = 0;
+        let high = 1;
+        for (let turn = 0; turn < 60; turn += 1) {
+          const middle = (low + high) / 2;
+          if (at(x1, x2, middle) < x) low = middle;
+          else high = middle;
+        }
+        expect(Math.abs(curve(x) - at(y1, y2, low))).toBeLessThan(1e-9);
+      }
+    },
+  );
 });
 
 describe('moreItemProgress', () => {

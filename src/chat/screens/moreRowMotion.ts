@@ -13,13 +13,27 @@ const STRETCH = 0.52;
 export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (x: number) => number {
   const at = (a: number, b: number, t: number) =>
     3 * a * t * (1 - t) ** 2 + 3 * b * t ** 2 * (1 - t) + t ** 3;
+  const slope = (a: number, b: number, t: number) =>
+    3 * a * (1 - t) ** 2 + 6 * (b - a) * t * (1 - t) + 3 * (1 - b) * t ** 2;
   return (x) => {
     if (x <= 0) return 0;
     if (x >= 1) return 1;
-    // x grows with t on [0, 1]: halve the interval until it holds x to well under a pixel's worth.
+    // x grows with t on [0, 1]: Newton's steps find the t of x in a few turns where the curve is steep
+    // enough, and halving the interval that holds it does the rest, to well under a pixel's worth.
     let low = 0;
     let high = 1;
-    for (let step = 0; step < 40; step += 1) {
+    let t = x;
+    for (let step = 0; step < 8; step += 1) {
+      const error = at(x1, x2, t) - x;
+      if (Math.abs(error) < 1e-12) return at(y1, y2, t);
+      if (error < 0) low = t;
+      else high = t;
+      const gradient = slope(x1, x2, t);
+      if (Math.abs(gradient) < 1e-6) break;
+      t -= error / gradient;
+      if (t <= low || t >= high) break;
+    }
+    for (let step = 0; step < 40 && high - low > 1e-12; step += 1) {
       const middle = (low + high) / 2;
       if (at(x1, x2, middle) < x) low = middle;
       else high = middle;
