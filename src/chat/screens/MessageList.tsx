@@ -24,6 +24,7 @@ import type { LocaleName } from '../../core/strings/numberFormats';
 import type { Clock } from '../../platform/clock/types';
 import { startOfDay } from '../../ui/format/dateFormats';
 import { useKit, useStrings } from '../../ui/kitContext';
+import { mayHoldWebBlock } from '../engine/content/growingText';
 import { type ChatMessage, stableKey } from '../engine/models/chatMessage';
 import type { ActiveChatRequest } from '../engine/models/chatSession';
 import { FadingSwitch } from './FadingSwitch';
@@ -580,13 +581,13 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
   const handle = useRef<VirtuosoHandle>(null);
   const scroller = useRef<HTMLElement | null>(null);
   const { isNpc, activeRequest, messages } = props;
-  // A row's kind is worked out once per message record.
+  // A row's kind is worked out once per message record; a text with no sign of markup in it is not split.
   const kinds = useMemo(() => new WeakMap<ChatMessage, MessageRowKind>(), []);
   const kindOf = useMemo(
     () => (message: ChatMessage) => {
       let kind = kinds.get(message);
       if (!kind) {
-        kind = messageRowKind(message, isNpc, null);
+        kind = messageRowKind(message, isNpc, null, mayHoldWebBlock);
         kinds.set(message, kind);
       }
       return kind;

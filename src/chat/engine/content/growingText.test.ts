@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { messageRowKind } from '../../screens/messageList';
 import { createChatMessage } from '../models/chatMessage';
-import { GrowingTextScan } from './growingText';
+import { GrowingTextScan, mayHoldWebBlock } from './growingText';
 
 const reply = (content: string) => createChatMessage({ content, messageId: 'r1', isUser: false });
 
@@ -34,6 +34,7 @@ describe('the kind of a streaming reply from what grew', () => {
       const message = reply(text);
       const fromTail = messageRowKind(message, true, null, (content) => scan.mayHoldWeb(content));
       expect(fromTail, text).toEqual(messageRowKind(message, true, null));
+      expect(messageRowKind(message, true, null, mayHoldWebBlock), text).toEqual(fromTail);
     }
   });
 

@@ -10,6 +10,14 @@ function holdsMarkupSign(text: string, from: number): boolean {
 }
 
 /**
+ * Whether a whole text may hold a web block; false means splitting it gives plain text alone, so a row
+ * of a plain reply is drawn without splitting it.
+ */
+export function mayHoldWebBlock(text: string): boolean {
+  return holdsMarkupSign(text, 0);
+}
+
+/**
  * Follows one growing text: each text given that starts with the one before is searched only from
  * where that one ended; any other text is searched whole. Once a sign of markup is seen it stays seen
  * until the text stops growing from it.
