@@ -347,6 +347,30 @@ test.describe('sharing', () => {
   });
 });
 
+test.describe('sharing on a short screen', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('the action panel stays whole at the bottom of the screen, over the lower edge of the card', async ({
+    page,
+    backend,
+  }) => {
+    await signedInAs(page, backend, 'short-screen@mivra.test');
+    await openCharacter(page, 'npc_luna');
+    await page.getByTestId('character-share').click();
+    await expect(page.getByTestId('character-share-canvas')).toHaveAttribute('data-drawn', 'true');
+    // Once the sheet has come up, the panel ends at the bottom of the screen, both actions and their labels
+    // on it.
+    const panel = page.getByTestId('character-share-panel');
+    await expect(panel).toBeInViewport({ ratio: 1 });
+    await expect
+      .poll(async () => Math.round(await panel.evaluate((node) => node.getBoundingClientRect().bottom)))
+      .toBe(640);
+    for (const action of ['character-share-save', 'character-share-system']) {
+      await expect(page.getByTestId(action)).toBeInViewport({ ratio: 1 });
+    }
+  });
+});
+
 for (const [locale, texts] of [
   [
     'zh-CN',
