@@ -19,19 +19,19 @@ describe('encrypted boxes', () => {
     const { store, backend } = await openStore();
     const cipher = await createAesGcmBoxCipher(crypto, KEY_A);
     const box = await store.openBox('Chat', { cipher });
-    await box.put('m1', { content: 'secret words', n: 1 });
+    await box.put('message-one', { content: 'secret words', n: 1 });
     const stored = [...(backend.logs.get('chat')?.values() ?? [])];
     expect(stored).toHaveLength(1);
     expect(stored[0]).toBeInstanceOf(Uint8Array);
     expect(new TextDecoder().decode(stored[0] as Uint8Array)).not.toContain('secret');
-    expect(new TextDecoder().decode(stored[0] as Uint8Array)).not.toContain('m1');
+    expect(new TextDecoder().decode(stored[0] as Uint8Array)).not.toContain('message-one');
     expect(backend.boxes.get('chat')?.size).toBe(0);
 
     const second = await openStore(backend);
     const reopened = await second.store.openBox('chat', {
       cipher: await createAesGcmBoxCipher(crypto, KEY_A),
     });
-    expect(reopened.get('m1')).toEqual({ content: 'secret words', n: 1 });
+    expect(reopened.get('message-one')).toEqual({ content: 'secret words', n: 1 });
   });
 
   it('opens values an earlier version sealed one by one, and converts them to the log without loss', async () => {
