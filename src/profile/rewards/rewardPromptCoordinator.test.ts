@@ -18,6 +18,22 @@ const GRANT = envelope(0, {
   wallet: { yellow_diamond_balance: 100, colorful_diamond_balance: 50 },
 });
 
+/** Holds the next welcome claim's request until `release`; `spy` is restored by the test. */
+function holdFirstClaim() {
+  let release = () => {};
+  const gate = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const claim = PaymentApi.prototype.claimWelcomeReward;
+  const spy = vi.spyOn(PaymentApi.prototype, 'claimWelcomeReward').mockImplementationOnce(async function (
+    this: PaymentApi,
+  ) {
+    await gate;
+    return claim.call(this);
+  });
+  return { release: () => release(), spy };
+}
+
 function rig(answers: ScriptedAnswer[], start = Date.UTC(2026, 0, 5, 12)) {
   const clock = new FakeClock(start);
   const lifecycle = new FakeLifecycle('resumed');
@@ -126,17 +142,7 @@ describe('RewardPromptCoordinator', () => {
 
   it('drops an answer that arrives after a sign-out; the next user is due', async () => {
     const fx = rig([GRANT, GRANT]);
-    let release = () => {};
-    const gate = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    const claim = PaymentApi.prototype.claimWelcomeReward;
-    const spy = vi.spyOn(PaymentApi.prototype, 'claimWelcomeReward').mockImplementationOnce(async function (
-      this: PaymentApi,
-    ) {
-      await gate;
-      return claim.call(this);
-    });
+    const { release, spy } = holdFirstClaim();
     fx.coordinator.onSessionUser('u1');
     fx.coordinator.reset();
     release();
@@ -151,17 +157,7 @@ describe('RewardPromptCoordinator', () => {
 
   it('claims for a user who signed in while the claim of the user before was still on its way', async () => {
     const fx = rig([GRANT, GRANT]);
-    let release = () => {};
-    const gate = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    const claim = PaymentApi.prototype.claimWelcomeReward;
-    const spy = vi.spyOn(PaymentApi.prototype, 'claimWelcomeReward').mockImplementationOnce(async function (
-      this: PaymentApi,
-    ) {
-      await gate;
-      return claim.call(this);
-    });
+    const { release, spy } = holdFirstClaim();
     fx.coordinator.onSessionUser('u1');
     fx.coordinator.reset();
     fx.coordinator.onSessionUser('u2');
@@ -176,17 +172,7 @@ describe('RewardPromptCoordinator', () => {
 
   it('claims for the user who signed in during a resume claim with the reason of their sign-in', async () => {
     const fx = rig([GRANT, GRANT]);
-    let release = () => {};
-    const gate = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    const claim = PaymentApi.prototype.claimWelcomeReward;
-    const spy = vi.spyOn(PaymentApi.prototype, 'claimWelcomeReward').mockImplementationOnce(async function (
-      this: PaymentApi,
-    ) {
-      await gate;
-      return claim.call(this);
-    });
+    const { release, spy } = holdFirstClaim();
     fx.lifecycle.emit('paused');
     fx.coordinator.onSessionUser('u1');
     fx.lifecycle.emit('resumed');
