@@ -267,6 +267,7 @@ export function createProfileFeature(deps: ProfileFeatureDeps) {
     profiles,
     supportUnread,
     isSignedIn: () => deps.session().isSignedIn(),
+    sessionUserId: () => deps.session().sessionUserId(),
     get SignOutRow() {
       return deps.session().SignOutRow;
     },

@@ -65,7 +65,7 @@ const PRIVACY: SwitchPage = {
 };
 
 function SwitchSettingsPage({ page }: { page: SwitchPage }) {
-  const { userApi, isSignedIn } = useSettingsPages();
+  const { userApi, isSignedIn, sessionUserId } = useSettingsPages();
   // A guest has no settings to read (the read could only be refused): the page offers the log-in instead.
   // Signed in on the login page over it, the page shows the user's switches once it is back on top.
   const [signedIn, setSignedIn] = useState(isSignedIn);
@@ -83,9 +83,10 @@ function SwitchSettingsPage({ page }: { page: SwitchPage }) {
         // Read when it shows, in the language then in force.
         showSaveFailure: () =>
           kit.snackBar.showError(kit.language.getState().strings.t(page.failure), isMounted),
+        sessionUser: sessionUserId,
         log: createLogger(page.logTag),
       }),
-    [page, userApi, kit, isMounted],
+    [page, userApi, kit, isMounted, sessionUserId],
   );
   useEffect(() => {
     if (!signedIn) return;

@@ -12,6 +12,8 @@ export interface SettingsPageServices {
   /** The support conversation's unread count. */
   supportUnread: ReadableStore<number>;
   isSignedIn: () => boolean;
+  /** The signed-in user's id; empty when signed out. */
+  sessionUserId: () => string;
   /** The sign-out row (or the way to log in, signed out) at the bottom of the hub. */
   SignOutRow?: ComponentType;
 }

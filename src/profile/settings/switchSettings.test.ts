@@ -19,7 +19,7 @@ function deferred<T>() {
 const answer = (code: number, data: Record<string, unknown> = {}, message = ''): Answer =>
   new ApiResponse(code, message, data);
 
-function setUp(config = NOTIFICATION_PAGE) {
+function setUp(config = NOTIFICATION_PAGE, session: { user: string } | null = null) {
   const fetches: ReturnType<typeof deferred<Answer>>[] = [];
   const patches: { change: SettingChange; reply: ReturnType<typeof deferred<Answer>> }[] = [];
   const lines: string[] = [];
@@ -41,6 +41,7 @@ function setUp(config = NOTIFICATION_PAGE) {
     showSaveFailure: () => {
       failures += 1;
     },
+    ...(session ? { sessionUser: () => session.user } : {}),
     log: (line) => lines.push(line),
   });
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -109,6 +110,31 @@ describe('SwitchSettingsModel', () => {
     patches[1]?.reply.resolve(answer(0));
     await first;
     expect([model.state.getState().settings.push_social, failures()]).toEqual([false, 0]);
+  });
+
+  it('sends no flip still queued behind a save once another user signed in', async () => {
+    const session = { user: 'u1' };
+    const { model, patches, loaded, settle, failures } = setUp(NOTIFICATION_PAGE, session);
+    await loaded();
+    void model.change('push_social', false);
+    void model.change('push_social', true);
+    session.user = 'u2';
+    model.dispose();
+    patches[0]?.reply.resolve(answer(0));
+    await settle();
+    expect(patches.map((patch) => patch.change)).toEqual([{ key: 'push_social', value: false }]);
+    expect(failures()).toBe(0);
+  });
+
+  it('saves the flips of a page read before the session knew its user', async () => {
+    const session = { user: '' };
+    const { model, patches, loaded } = setUp(NOTIFICATION_PAGE, session);
+    await loaded();
+    session.user = 'u1';
+    const saving = model.change('push_social', false);
+    patches[0]?.reply.resolve(answer(0));
+    await saving;
+    expect(patches.map((patch) => patch.change)).toEqual([{ key: 'push_social', value: false }]);
   });
 
   it('turns a failed switch back once with the failure text', async () => {

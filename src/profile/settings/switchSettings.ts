@@ -45,6 +45,11 @@ export interface SwitchPageDependencies {
   userApi: Pick<UserApi, 'fetchSettings' | 'updateSetting'>;
   /** Shows the page's failure text; called only while the page is open. */
   showSaveFailure: () => void;
+  /**
+   * The signed-in user's id. A flip still queued behind a slow save is not sent once another user signed
+   * in: it would go out with their token and change their setting.
+   */
+  sessionUser?: () => string;
   log: Log;
 }
 
@@ -58,6 +63,8 @@ export class SwitchSettingsModel {
   private readonly confirmed = new Map<SettingsSwitchKey, boolean>();
   private started = false;
   private closed = false;
+  /** The user whose settings the page read. */
+  private user = '';
 
   constructor(private readonly deps: SwitchPageDependencies) {}
 
@@ -95,6 +102,8 @@ export class SwitchSettingsModel {
   /** A flip of the switch: shown at once, then saved; ignored while the switch is disabled. */
   change(key: SettingsSwitchKey, value: boolean): Promise<void> {
     if (!this.deps.config.keys.includes(key) || !this.isEnabled(key)) return Promise.resolve();
+    // Read while the session's profile was still on its way, the page learns its user at the first flip.
+    if (this.user === '') this.user = this.deps.sessionUser?.() ?? '';
     this.setSwitch(key, value);
     return this.saves.saveLatest(
       key,
@@ -112,6 +121,7 @@ export class SwitchSettingsModel {
       const response = await userApi.fetchSettings();
       if (this.closed) return;
       if (response.code === 0 && isJsonObject(response.rawData)) {
+        this.user = this.deps.sessionUser?.() ?? '';
         const settings = parseUserSettings(response.rawData);
         for (const key of config.keys) this.confirmed.set(key, settings[key]);
         this.store.setState({ status: 'ready', settings });
@@ -127,7 +137,9 @@ export class SwitchSettingsModel {
   }
 
   private async save(key: SettingsSwitchKey, value: boolean): Promise<boolean> {
-    const { log, userApi, config } = this.deps;
+    const { log, userApi, config, sessionUser } = this.deps;
+    // Signed out, or another user signed in, while an earlier save of this page ran: the flip was not theirs.
+    if (sessionUser && this.user !== '' && sessionUser() !== this.user) return false;
     try {
       const response = await userApi.updateSetting({ key, value });
       if (response.code === 0) {
