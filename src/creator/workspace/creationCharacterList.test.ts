@@ -235,6 +235,74 @@ describe('CreationCharacterListNotifier', () => {
     },
   );
 
+  /**
+   * A server that lists the owner's characters in pages of 50, read when a request is sent, and the
+   * owner's deletes and moves made there and in the list at once.
+   */
+  function serverWorld(count: number) {
+    let rows: JsonMap[] = characters(count);
+    const pages: number[] = [];
+    const list = new CreationCharacterListNotifier({
+      listOwnCharacters: async (page, status) => {
+        pages.push(page);
+        const listed = rows.filter((row) => status === null || row.publish_status === status);
+        return ok({
+          list: listed.slice((page - 1) * 50, page * 50),
+          pagination: { has_more: page * 50 < listed.length },
+        });
+      },
+    });
+    const owner = {
+      delete: (...ids: string[]) => {
+        for (const id of ids) {
+          rows = rows.filter((row) => row.npc_id !== id);
+          list.removeCreationCharacter(id);
+        }
+      },
+      takeOffline: (id: string) => {
+        rows = rows.map((row) => (row.npc_id === id ? { ...row, publish_status: 'private' } : row));
+        list.setCreationCharacterStatus(id, 'private');
+      },
+    };
+    const scrollToEnd = async () => {
+      while (list.pageFor('published').hasMore) await list.loadMoreCreationCharacters('published');
+    };
+    const shown = () => list.pageFor('published').items.map((item) => item.npc_id);
+    const published = () => rows.filter((row) => row.publish_status === 'published').map((row) => row.npc_id);
+    return { list, pages, owner, scrollToEnd, shown, published };
+  }
+
+  type Owner = ReturnType<typeof serverWorld>['owner'];
+  it.each<[string, number, number, (owner: Owner) => void]>([
+    ['one deleted on page 1', 120, 1, (owner) => owner.delete('n3')],
+    ['two deleted, one on each loaded page', 120, 2, (owner) => owner.delete('n3', 'n77')],
+    [
+      'a whole page deleted',
+      160,
+      2,
+      (owner) => owner.delete(...characters(50, 'published', 20).map((row) => String(row.npc_id))),
+    ],
+    ['one taken offline', 120, 1, (owner) => owner.takeOffline('n10')],
+  ])('shows every character once after %s of the loaded pages', async (_name, count, loadedPages, change) => {
+    const { list, owner, scrollToEnd, shown, published } = serverWorld(count);
+    await list.reloadCreationCharacterTab('published');
+    for (let page = 1; page < loadedPages; page += 1) await list.loadMoreCreationCharacters('published');
+    change(owner);
+    await scrollToEnd();
+    expect(shown()).toEqual(published());
+  });
+
+  it('shows every character once when one is deleted while the next page is on its way', async () => {
+    const { list, owner, scrollToEnd, shown, published } = serverWorld(160);
+    await list.reloadCreationCharacterTab('published');
+    // The server read page 2 before the delete: the character after it moved up into page 2.
+    const more = list.loadMoreCreationCharacters('published');
+    owner.delete('n10');
+    await more;
+    await scrollToEnd();
+    expect(shown()).toEqual(published());
+  });
+
   it('answers an untouched page for a tab that never loaded', () => {
     expect(creationCharacterPageFor({}, 'rejected')).toEqual({
       items: [],

@@ -87,6 +87,28 @@ export function creationListHasMore(data: JsonMap, count: number): boolean {
   return count >= OWN_CHARACTERS_PAGE_SIZE;
 }
 
+/** The entries whose id is not among the items yet, in order; an entry without an id is always new. */
+function unseenEntries(items: readonly JsonMap[], entries: readonly JsonMap[]): JsonMap[] {
+  const seen = new Set(items.map((item) => jsonTrimmedString(item.npc_id)));
+  return entries.filter((entry) => {
+    const id = jsonTrimmedString(entry.npc_id);
+    if (id === '') return true;
+    if (seen.has(id)) return false;
+    seen.add(id);
+    return true;
+  });
+}
+
+/**
+ * The page that holds the first character not loaded yet. The server counts pages over its list as it is
+ * now, so each character taken out of the loaded pages moved one of the next page's characters up into
+ * the last page loaded.
+ */
+export function nextPageToLoad(page: number, takenOut: number): number {
+  const loaded = page * OWN_CHARACTERS_PAGE_SIZE - Math.max(0, takenOut);
+  return Math.max(1, Math.floor(loaded / OWN_CHARACTERS_PAGE_SIZE) + 1);
+}
+
 function rewriteOne(items: readonly JsonMap[], id: string, rewrite: Rewrite): JsonMap[] {
   return items.flatMap((item) => (jsonTrimmedString(item.npc_id) === id ? rewrite(item) : [item]));
 }
@@ -116,6 +138,11 @@ export class CreationCharacterListNotifier {
   private readonly rewrites: { serial: number; id: string; rewrite: Rewrite }[] = [];
   private rewriteSerial = 0;
   private pending = 0;
+  /**
+   * Per list status, how many characters of the loaded pages the owner took out of the tab (deleted or
+   * moved to another status) since they were read; the next page starts that many earlier.
+   */
+  private readonly takenOut = new Map<string, number>();
 
   constructor(private readonly deps: CreationCharacterListDeps) {}
 
@@ -148,8 +175,10 @@ export class CreationCharacterListNotifier {
         return;
       }
       const entries = jsonObjectsOf(outcome.data);
+      const items = filterByListStatus(this.rewrittenSince(since, entries), listStatus);
+      this.takenOut.set(listStatus, filterByListStatus(entries, listStatus).length - items.length);
       this.put(listStatus, {
-        items: filterByListStatus(this.rewrittenSince(since, entries), listStatus),
+        items,
         isLoading: false,
         isLoadingMore: false,
         page: 1,
@@ -169,7 +198,8 @@ export class CreationCharacterListNotifier {
     const page = this.pageFor(listStatus);
     if (page.isLoading || page.isLoadingMore || !page.hasMore) return;
     this.put(listStatus, { ...page, isLoadingMore: true, errorKey: null });
-    const next = page.page + 1;
+    const takenOutBefore = this.takenOut.get(listStatus) ?? 0;
+    const next = nextPageToLoad(page.page, takenOutBefore);
     const token = this.nextToken(listStatus);
     await this.request(next, listStatus, (outcome, since) => {
       if (!this.isCurrent(listStatus, token)) return;
@@ -179,9 +209,18 @@ export class CreationCharacterListNotifier {
         return;
       }
       const entries = jsonObjectsOf(outcome.data);
+      const added = filterByListStatus(this.rewrittenSince(since, entries), listStatus);
+      // What was taken out before the request is made up for by the page asked; what was taken out
+      // while it ran, of the loaded rows or of this answer, may have moved the next page's rows up.
+      const takenOutSince = (this.takenOut.get(listStatus) ?? 0) - takenOutBefore;
+      this.takenOut.set(
+        listStatus,
+        takenOutSince + filterByListStatus(entries, listStatus).length - added.length,
+      );
       this.put(listStatus, {
         ...current,
-        items: [...current.items, ...filterByListStatus(this.rewrittenSince(since, entries), listStatus)],
+        // A page asked again holds rows already shown.
+        items: [...current.items, ...unseenEntries(current.items, added)],
         isLoadingMore: false,
         page: next,
         hasMore: creationListHasMore(outcome.data, entries.length),
@@ -221,10 +260,10 @@ export class CreationCharacterListNotifier {
         next[listStatus] = page;
         continue;
       }
-      next[listStatus] = {
-        ...page,
-        items: filterByListStatus(rewriteOne(page.items, id, rewrite), listStatus),
-      };
+      const items = filterByListStatus(rewriteOne(page.items, id, rewrite), listStatus);
+      const removed = page.items.length - items.length;
+      if (removed > 0) this.takenOut.set(listStatus, (this.takenOut.get(listStatus) ?? 0) + removed);
+      next[listStatus] = { ...page, items };
       changed = true;
     }
     if (changed) this.store.setState(next, true);
@@ -234,6 +273,7 @@ export class CreationCharacterListNotifier {
   clear(): void {
     for (const [status, token] of this.tokens) this.tokens.set(status, token + 1);
     this.rewrites.length = 0;
+    this.takenOut.clear();
     this.store.setState({}, true);
   }
 
