@@ -86,7 +86,7 @@ test('the menu of a slot that is not current renames or deletes it without offer
   await expect(cards(page).nth(1)).toContainText('Current');
 });
 
-test('the name sheet counts code points, dims Save past 15, and the built-in slot offers only Rename', async ({
+test('the name sheet counts code points, refuses typing past 15, dims Save for an empty name, and the built-in slot offers only Rename', async ({
   page,
   backend,
 }) => {
@@ -98,13 +98,14 @@ test('the name sheet counts code points, dims Save past 15, and the built-in slo
   const counter = page.getByTestId('save-slot-counter').first();
   await name.fill('  😀😀😀  ');
   await expect(counter).toHaveText('3/15');
+  // Typing beyond the limit is refused: a paste is cut at 15, a further key adds nothing.
   await name.fill('x'.repeat(16));
-  await expect(counter).toHaveText('16/15');
-  await expect(counter).toHaveCSS('color', 'rgb(255, 77, 79)');
-  await expect(page.getByTestId('save-slot-save')).toHaveCSS('opacity', '0.5');
-  await page.getByTestId('save-slot-save').dispatchEvent('click');
-  await expect(page.getByTestId('save-slot-sheet')).toBeVisible();
-  await expect(name).toHaveValue('x'.repeat(16));
+  await expect(name).toHaveValue('x'.repeat(15));
+  await expect(counter).toHaveText('15/15');
+  await name.press('End');
+  await name.pressSequentially('y');
+  await expect(name).toHaveValue('x'.repeat(15));
+  await expect(page.getByTestId('save-slot-save')).not.toHaveAttribute('aria-disabled', 'true');
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('save-slot-sheet')).toHaveCount(0);
   await expect(page.getByTestId('chat-save-slots')).toBeVisible();
@@ -120,6 +121,10 @@ test('the name sheet counts code points, dims Save past 15, and the built-in slo
   await page.getByTestId('save-slot-rename').click();
   await name.fill('  ');
   await expect(page.getByTestId('save-slot-save')).toHaveAttribute('aria-disabled', 'true');
+  await expect(page.getByTestId('save-slot-save')).toHaveCSS('opacity', '0.5');
+  await expect(counter).toHaveCSS('color', 'rgb(255, 77, 79)');
+  await page.getByTestId('save-slot-save').dispatchEvent('click');
+  await expect(page.getByTestId('save-slot-sheet')).toBeVisible();
   await name.fill('Main road');
   await page.getByTestId('save-slot-description').fill('Where it began');
   await page.getByTestId('save-slot-save').click();

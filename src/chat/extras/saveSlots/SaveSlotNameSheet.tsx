@@ -1,5 +1,7 @@
 import { useRef, useState } from 'react';
 import { Drawer } from 'vaul';
+import { ComposedInput, ComposedTextArea } from '../../../ui/forms/ComposedField';
+import { editWithinCodePointLimit } from '../../../ui/forms/formHelpers';
 import { useBackHandler, useStrings } from '../../../ui/kitContext';
 import { useKeyboardInset } from '../../../ui/sheets/useKeyboardInset';
 import {
@@ -38,8 +40,9 @@ function FieldHeader({
 }
 
 /**
- * The name and description of a save slot in a bottom sheet. Typing past a limit is allowed: it only
- * puts the field in error and dims Save. `onSubmit` answers true when the server took the form. The
+ * The name and description of a save slot in a bottom sheet. Typing beyond a field's limit is refused
+ * (counted in characters, as the counter counts); a longer stored text is shown whole, keeps the field
+ * in error and Save dimmed, and may only get shorter. `onSubmit` answers true when the server took the form. The
  * sheet closes with whether it saved; closed while a save runs, it closes with that save's outcome.
  */
 export function SaveSlotNameSheet({
@@ -109,13 +112,15 @@ export function SaveSlotNameSheet({
                 max={SLOT_NAME_MAX}
                 error={nameError}
               />
-              <input
+              <ComposedInput
                 className="save-slot-sheet__input"
                 data-error={nameError || undefined}
                 data-testid="save-slot-name"
                 value={name}
                 placeholder={strings.t('save_slot_name_hint')}
-                onChange={(event) => setName(event.target.value)}
+                onEdit={(text) =>
+                  setName((current) => editWithinCodePointLimit(current, text, SLOT_NAME_MAX))
+                }
               />
             </label>
             <label className="save-slot-sheet__field save-slot-sheet__field--description">
@@ -125,14 +130,16 @@ export function SaveSlotNameSheet({
                 max={SLOT_DESCRIPTION_MAX}
                 error={descriptionError}
               />
-              <textarea
+              <ComposedTextArea
                 className="save-slot-sheet__input save-slot-sheet__textarea"
                 data-error={descriptionError || undefined}
                 data-testid="save-slot-description"
                 rows={6}
                 value={description}
                 placeholder={strings.t('save_slot_description_hint')}
-                onChange={(event) => setDescription(event.target.value)}
+                onEdit={(text) =>
+                  setDescription((current) => editWithinCodePointLimit(current, text, SLOT_DESCRIPTION_MAX))
+                }
               />
             </label>
             <button
