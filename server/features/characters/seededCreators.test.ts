@@ -195,7 +195,10 @@ describe('handing characters to a test user', () => {
     });
     expect(given.status).toBe(200);
     const copy = await get(server, '/v1/creator/characters/npc_kai', accessToken);
-    expect(copy.body.data).toMatchObject({ npc_id: 'npc_kai', creator: { name: '', is_official: false } });
+    expect(copy.body.data).toMatchObject({
+      npc_id: 'npc_kai',
+      creator: { name: 'maker', is_official: false },
+    });
     const reply = await server.app.inject({
       method: 'POST',
       url: '/v1/creator/characters/npc_kai/unpublish',

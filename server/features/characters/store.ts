@@ -93,6 +93,17 @@ export class Characters {
     return row && !this.publications.of(id).deleted ? row : undefined;
   }
 
+  /** The name a character's creator goes by: a seeded creator's own, else the account's nickname. */
+  private creatorName(creatorUserId: string): string {
+    const seeded = this.seededCreators.of(creatorUserId);
+    if (seeded) return seeded.name;
+    if (!/^\d{1,15}$/.test(creatorUserId)) return '';
+    const account = this.db.prepare('SELECT nickname FROM users WHERE id = ?').get(Number(creatorUserId)) as
+      | { nickname: string }
+      | undefined;
+    return account?.nickname ?? '';
+  }
+
   /** Whether everyone may see the character: it is published or approved, and not deleted. */
   isPublic(id: string): boolean {
     return this.row(id) !== undefined && isLive(this.publications.of(id).publishStatus);
@@ -158,7 +169,7 @@ export class Characters {
       // A record may name its creator itself (as the service does for imported characters).
       creator: {
         user_id: row.creator_user_id,
-        name: seededCreator?.name ?? '',
+        name: this.creatorName(row.creator_user_id),
         is_official: seededCreator?.isOfficial ?? false,
         ...(isRecord(record.creator) ? record.creator : {}),
       },

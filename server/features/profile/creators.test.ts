@@ -108,6 +108,32 @@ describe('the creator endpoints', () => {
     }
   });
 
+  it("name a user's own character's creator by the account's nickname wherever the character is answered", async () => {
+    const { s, userId, token } = await creatorWith(2);
+    const nickname = (await get(s, '/v1/users/me', token)).body.data.nickname as string;
+    expect(nickname).not.toBe('');
+    const own = (await get(s, '/v1/creator/characters?status=published', token)).body.data.list as {
+      npc_id: string;
+    }[];
+    const id = own.map((item) => item.npc_id).find((each) => each.startsWith('own_'));
+    if (!id) throw new Error('no own character');
+    const creator = { user_id: userId, name: nickname, is_official: false };
+    const answers = [
+      (await get(s, `/v1/npcs/${id}`, token)).body.data,
+      (await get(s, `/v1/npcs/${id}`)).body.data,
+      (await get(s, `/v1/creator/characters/${id}`, token)).body.data,
+      own.find((item) => item.npc_id === id),
+      (
+        (await get(s, `/v1/creators/${userId}/characters?page=1`, token)).body.data.list as {
+          npc_id: string;
+        }[]
+      ).find((item) => item.npc_id === id),
+    ];
+    for (const answer of answers) expect(answer).toMatchObject({ creator });
+    // A seeded creator's character keeps the creator's own name.
+    expect((await get(s, '/v1/npcs/npc_ivy', token)).body.data.creator.name).not.toBe('');
+  });
+
   it('list the own characters under the status the owner left each at, and leave a deleted one out', async () => {
     const { s, token } = await creatorWith(1);
     const listed = async (status: string) => {
