@@ -28,6 +28,7 @@ export {
   jsonMapCast,
   jsonMapOrEmpty,
   normalizeListPayload,
+  plainObjectOrEmpty,
   textKeyedCopy,
   valueText,
 } from './json';

@@ -79,6 +79,11 @@ export function asJsonObject(value: unknown): JsonMap {
   return value instanceof Map ? copyTextKeyedMap(value) : {};
 }
 
+/** The object itself when it is a plain object; anything else, a `Map` included, a new empty object. */
+export function plainObjectOrEmpty(value: unknown): JsonMap {
+  return isJsonObject(value) ? value : {};
+}
+
 /** The object itself, a checked copy of a `Map`, or the shared read-only `EMPTY_JSON_MAP`. */
 export function jsonMapOrEmpty(value: unknown): JsonMap {
   if (isJsonObject(value)) {

@@ -29,6 +29,7 @@ import {
   parseIsoDateTime,
   parseLooseInt,
   parseStringMap,
+  plainObjectOrEmpty,
   rawText,
   readFlag,
   readIdSet,
@@ -248,6 +249,7 @@ describe('map readers', () => {
     ['copyAsJsonObject', copyAsJsonObject, false],
     ['asStringKeyedMap', asStringKeyedMap, false],
     ['asJsonMap', asJsonMap, true],
+    ['plainObjectOrEmpty', plainObjectOrEmpty, true],
   ] as const)('%s returns the object itself: %j', (_name, reader, same) => {
     const source = { a: 1 };
     const result = reader(source);
@@ -267,6 +269,11 @@ describe('map readers', () => {
     expect(reader(intKeyed())).toEqual({ 1: 'one', 2: 'two' });
   });
 
+  it('plainObjectOrEmpty reads no Map, whatever its keys', () => {
+    expect(plainObjectOrEmpty(textKeyed())).toEqual({});
+    expect(plainObjectOrEmpty(intKeyed())).toEqual({});
+  });
+
   it('keeps a "__proto__" key as an ordinary member when copying', () => {
     const source: unknown = JSON.parse('{"__proto__": 1, "b": 2}');
     const copy = copyAsJsonObject(source);
@@ -280,6 +287,9 @@ describe('map readers', () => {
     expect(fresh).not.toBe(asJsonObject(value));
     expect(asStringKeyedMap(value)).toEqual({});
     expect(asJsonMap(value)).toEqual({});
+    const empty = plainObjectOrEmpty(value);
+    expect(empty).toEqual({});
+    expect(empty).not.toBe(plainObjectOrEmpty(value));
     expect(jsonMapOrEmpty(value)).toBe(EMPTY_JSON_MAP);
     expect(() => jsonMapCast(value)).toThrow(TypeError);
     expect(() => copyAsJsonObject(value)).toThrow(TypeError);
