@@ -1,14 +1,7 @@
 // The small readers the character lists share: dotted paths into decoded JSON, the first readable
 // value of several paths, and text lists.
 
-import {
-  asStringKeyedMap,
-  isAbsent,
-  isJsonObject,
-  type JsonMap,
-  parseBoolLoose,
-  valueText,
-} from '../core/readers';
+import { asStringKeyedMap, isJsonObject, type JsonMap, parseBoolLoose, textOrEmpty } from '../core/readers';
 import { parseIntegerText, truncateToInteger } from '../core/readers/numbers';
 
 /** The value at a dotted path ("stats.like_count"); undefined when a step is missing or not an object. */
@@ -23,15 +16,10 @@ export function jsonPathValue(map: JsonMap, path: string): unknown {
   return current;
 }
 
-/** The text form of a value as lists read it: null and absent are empty. */
-export function listText(value: unknown): string {
-  return isAbsent(value) ? '' : valueText(value);
-}
-
 /** The first path whose value, as trimmed text, is not empty; empty when none. */
 export function firstNonBlankValue(map: JsonMap, paths: readonly string[]): string {
   for (const path of paths) {
-    const text = listText(jsonPathValue(map, path)).trim();
+    const text = textOrEmpty(jsonPathValue(map, path)).trim();
     if (text !== '') return text;
   }
   return '';
@@ -68,13 +56,7 @@ export function firstFlagValue(map: JsonMap, paths: readonly string[]): boolean 
 /** A list's elements as text (not trimmed), empty ones dropped; not a list gives an empty list. */
 export function stringListOf(value: unknown): string[] {
   if (!Array.isArray(value)) return [];
-  return value.map(listText).filter((text) => text !== '');
-}
-
-/** As `stringListOf`, each element trimmed. */
-export function trimmedStringListOf(value: unknown): string[] {
-  if (!Array.isArray(value)) return [];
-  return value.map((item) => listText(item).trim()).filter((text) => text !== '');
+  return value.map(textOrEmpty).filter((text) => text !== '');
 }
 
 const CREATOR_NAME_PATHS = [

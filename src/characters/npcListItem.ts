@@ -9,7 +9,9 @@ import {
   isJsonObject,
   type JsonMap,
   parseBoolLoose,
+  readStringList,
   resolveCreatorDisplayName,
+  textOrEmpty,
   valueText,
 } from '../core/readers';
 import {
@@ -18,10 +20,8 @@ import {
   firstIntValue,
   firstNonBlankValue,
   jsonPathValue,
-  listText,
   readListInt,
   stringListOf,
-  trimmedStringListOf,
 } from './listReaders';
 
 export interface NpcListItem {
@@ -100,7 +100,7 @@ const LIKE_COUNT_PATHS = [
 ] as const;
 
 function textOf(map: JsonMap, key: string): string {
-  return listText(map[key]);
+  return textOrEmpty(map[key]);
 }
 
 function idOf(map: JsonMap): string {
@@ -136,17 +136,17 @@ export function npcListItemFromJson(value: unknown): NpcListItem {
 export function parseCharacterCardInfo(value: unknown): NpcListItem {
   const map = asStringKeyedMap(value);
   const cardKey = isAbsent(map.card_image_url) ? map.cardImageUrl : map.card_image_url;
-  const cardImage = listText(cardKey).trim();
-  const tags = trimmedStringListOf(map.tags);
+  const cardImage = textOrEmpty(cardKey).trim();
+  const tags = readStringList(map.tags);
   const favorite = map.is_favorite;
   return {
     id: idOf(map),
     name: textOf(map, 'name'),
     brief: textOf(map, 'brief'),
     avatarUrl: textOf(map, 'avatar_url'),
-    cardImageUrl: cardImage !== '' ? cardImage : (trimmedStringListOf(map.gallery_images)[0] ?? ''),
+    cardImageUrl: cardImage !== '' ? cardImage : (readStringList(map.gallery_images)[0] ?? ''),
     affectionLevel: readListInt(jsonPathValue(map, 'affection.level')) ?? 0,
-    tags: tags.length > 0 ? tags : trimmedStringListOf(map.personality_tags),
+    tags: tags.length > 0 ? tags : readStringList(map.personality_tags),
     description: firstNonBlankValue(
       map,
       DESCRIPTION_PATHS.filter((key) => key !== 'backgroundStory'),
@@ -154,9 +154,10 @@ export function parseCharacterCardInfo(value: unknown): NpcListItem {
     creatorName: resolveCreatorDisplayName(map),
     chatCount: readListInt(map.total_chat_rounds) ?? 0,
     likeCount: readListInt(map.like_count) ?? 0,
-    isFavorite: typeof favorite === 'boolean' ? favorite : listText(favorite).trim().toLowerCase() === 'true',
+    isFavorite:
+      typeof favorite === 'boolean' ? favorite : textOrEmpty(favorite).trim().toLowerCase() === 'true',
     creatorUserId: textOf(map, 'creator_user_id'),
-    filterTags: trimmedStringListOf(map.filter_tags),
+    filterTags: readStringList(map.filter_tags),
     coverVideoUrl: textOf(map, 'cover_video_url'),
   };
 }
@@ -301,8 +302,8 @@ export interface HomeCategory {
 
 /** One category of the catalogue; fails for a blank key or label or a count that is not above 0. */
 export function homeCategoryFromJson(value: JsonMap): HomeCategory {
-  const key = listText(value.key).trim();
-  const label = listText(value.label).trim();
+  const key = textOrEmpty(value.key).trim();
+  const label = textOrEmpty(value.label).trim();
   const countText = isAbsent(value.character_count) ? '0' : valueText(value.character_count).trim();
   const count = /^[+-]?\d+$/.test(countText) ? Number.parseInt(countText, 10) : 0;
   if (key === '' || label === '' || !(count > 0)) throw new FormatError('Invalid filter tag');

@@ -72,12 +72,8 @@ const INITIAL: CharacterCommentsState = {
   draft: '',
 };
 
-function text(value: unknown): string {
-  return jsonTrimmedString(value);
-}
-
 function isBlank(value: unknown): boolean {
-  return text(value) === '';
+  return jsonTrimmedString(value) === '';
 }
 
 export function commentIdOf(comment: CharacterComment): number | null {
@@ -96,7 +92,7 @@ export function normalizeComment(input: unknown, own: OwnCommentIdentity | null)
     if (isBlank(user[key]) && !isBlank(taken)) user[key] = taken;
   }
   const ownId = own?.userId.trim() ?? '';
-  if (own && ownId !== '' && text(user.user_id) === ownId) {
+  if (own && ownId !== '' && jsonTrimmedString(user.user_id) === ownId) {
     if (isBlank(user.nickname)) user.nickname = own.nickname;
     if (isBlank(user.avatar_url) && own.avatarUrl.trim() !== '') user.avatar_url = own.avatarUrl;
   }
@@ -271,7 +267,7 @@ export class CharacterComments {
     const id = commentIdOf(comment);
     if (id === null) return null;
     const user = isJsonObject(comment.user) ? comment.user : {};
-    const name = text(user.nickname);
+    const name = jsonTrimmedString(user.nickname);
     this.set({ replyTargetId: id, replyTargetName: name === '' ? null : name });
     return id;
   }

@@ -2,7 +2,7 @@
 // details panel's drag rules, Start chat and the result the page closes with.
 
 import type { Log } from '../../core/log/plainLog';
-import type { JsonMap } from '../../core/readers/json';
+import { asStringKeyedMap, type JsonMap } from '../../core/readers/json';
 import { jsonTrimmedString } from '../../core/readers/text';
 import { createServiceStore, type ReadableStore } from '../../core/store';
 import { normalizePublishStatus } from '../../creator';
@@ -18,7 +18,6 @@ import {
   initialCharacterRecord,
   isFavoriteOf,
   isLiveStatus,
-  mapOf,
   mergeCharacterDetail,
   normalizeCreatorCharacterDetail,
   publishStatusOf,
@@ -225,8 +224,8 @@ export class CharacterDetailModel {
     const state = this.store.getState();
     if (tapsBefore === this.favoriteTaps && !state.favoriteBusy) return merged;
     const liked = isFavoriteOf(state.record);
-    const likes = mapOf(mapOf(state.record).stats).like_count;
-    const stats = mapOf(merged.stats);
+    const likes = asStringKeyedMap(asStringKeyedMap(state.record).stats).like_count;
+    const stats = asStringKeyedMap(merged.stats);
     if (likes !== undefined) stats.like_count = likes;
     if (liked !== null) {
       merged.is_favorite = liked;
@@ -323,12 +322,15 @@ export class CharacterDetailModel {
       const pub = response.data;
       const favorite = isFavoriteOf({ is_favorite: pub.is_favorite });
       if (favorite !== null) result.is_favorite = favorite;
-      const stats = mapOf(pub.stats);
-      if (Object.keys(stats).length > 0) result.stats = { ...mapOf(result.stats), ...stats };
+      const stats = asStringKeyedMap(pub.stats);
+      if (Object.keys(stats).length > 0) result.stats = { ...asStringKeyedMap(result.stats), ...stats };
       if (jsonTrimmedString(result.creator_user_id) === '' && jsonTrimmedString(pub.creator_user_id) !== '') {
         result.creator_user_id = pub.creator_user_id;
       }
-      if (Object.keys(mapOf(result.creator)).length === 0 && Object.keys(mapOf(pub.creator)).length > 0) {
+      if (
+        Object.keys(asStringKeyedMap(result.creator)).length === 0 &&
+        Object.keys(asStringKeyedMap(pub.creator)).length > 0
+      ) {
         result.creator = pub.creator;
       }
     } catch (error) {

@@ -1,7 +1,7 @@
 // Whether an own character holds what a public character needs, checked before it is sent for review.
 // Pure functions over the character's JSON map; nothing here changes it.
 
-import { isJsonObject, type JsonMap } from '../../core/readers/json';
+import { isJsonObject, type JsonMap, plainObjectOrEmpty } from '../../core/readers/json';
 import { jsonTrimmedString } from '../../core/readers/text';
 
 export type RequiredPart =
@@ -66,23 +66,19 @@ const CONTENT_KEYS = [
   'background_image_url',
 ] as const;
 
-function mapOf(value: unknown): JsonMap {
-  return isJsonObject(value) ? value : {};
-}
-
 function text(map: JsonMap, key: string): string {
   return jsonTrimmedString(map[key]);
 }
 
 /** Whether a loaded copy carries any content key at all, whatever its value. */
 export function hasEditableContent(value: unknown): boolean {
-  const map = mapOf(value);
+  const map = plainObjectOrEmpty(value);
   return CONTENT_KEYS.some((key) => Object.hasOwn(map, key));
 }
 
 /** The first picture of the galleries, else the full-body image, else the background image. */
 export function characterCoverImage(value: unknown): string {
-  const map = mapOf(value);
+  const map = plainObjectOrEmpty(value);
   for (const key of ['gallery_images', 'gallery', 'chat_background_images']) {
     const list = map[key];
     if (!Array.isArray(list)) continue;
@@ -126,7 +122,7 @@ export function normalizeCharacterGender(value: unknown): 'male' | 'female' | 'n
 
 /** The character's setting: its prompt and profile texts that are not blank templates. */
 export function characterSettingText(value: unknown): string {
-  const map = mapOf(value);
+  const map = plainObjectOrEmpty(value);
   return ['system_prompt', 'creator_profile_text', 'creator_private_profile_text']
     .map((key) => text(map, key))
     .filter((part) => part !== '' && !BLANK_PROFILE_TEMPLATES.includes(part))
@@ -138,7 +134,7 @@ function hasOpeningDialogue(map: JsonMap): boolean {
   const seeds = map.dialogue_seed_messages;
   if (Array.isArray(seeds)) {
     const spoken = seeds.some((item) => {
-      const message = mapOf(item);
+      const message = plainObjectOrEmpty(item);
       return (
         jsonTrimmedString(message.role).toLowerCase() === 'assistant' &&
         jsonTrimmedString(message.content) !== ''
@@ -151,7 +147,7 @@ function hasOpeningDialogue(map: JsonMap): boolean {
 
 /** The parts a public character needs that this one lacks, in a fixed order; empty when complete. */
 export function missingRequiredParts(value: unknown): RequiredPart[] {
-  const map = mapOf(value);
+  const map = plainObjectOrEmpty(value);
   const checks: [RequiredPart, boolean][] = [
     ['avatar', text(map, 'avatar_url') !== ''],
     ['cover', characterCoverImage(map) !== ''],

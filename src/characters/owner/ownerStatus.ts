@@ -1,17 +1,13 @@
 // What the owner of a character may do with it, read from its detail map: the publish status of the
 // character and of its working copy decide the rows of the owner sheet.
 
-import { isJsonObject, type JsonMap } from '../../core/readers/json';
+import { type JsonMap, plainObjectOrEmpty } from '../../core/readers/json';
 import { jsonTrimmedString } from '../../core/readers/text';
 import { normalizePublishStatus } from '../../creator';
 
-function mapOf(value: unknown): JsonMap {
-  return isJsonObject(value) ? value : {};
-}
-
 /** The map's own publish status, else the one the page was opened with; normalised. */
 export function pagePublishStatus(detail: unknown, openedWith: string | null = null): string {
-  const own = jsonTrimmedString(mapOf(detail).publish_status);
+  const own = jsonTrimmedString(plainObjectOrEmpty(detail).publish_status);
   return normalizePublishStatus(own !== '' ? own : (openedWith ?? ''));
 }
 
@@ -24,8 +20,8 @@ function firstPresent(values: readonly unknown[]): unknown {
 }
 
 export function workingCopyStatusOf(detail: unknown): string {
-  const map = mapOf(detail);
-  const copy = mapOf(map.working_copy);
+  const map = plainObjectOrEmpty(detail);
+  const copy = plainObjectOrEmpty(map.working_copy);
   return normalizePublishStatus(
     firstPresent([copy.status, copy.working_copy_status, map.working_copy_status]),
   );
@@ -42,15 +38,15 @@ export function integerOrNull(value: unknown): number | null {
 }
 
 export function workingCopyRevisionOf(detail: unknown): number | null {
-  const map = mapOf(detail);
+  const map = plainObjectOrEmpty(detail);
   return integerOrNull(
-    firstPresent([map.revision, map.working_copy_revision, mapOf(map.working_copy).revision]),
+    firstPresent([map.revision, map.working_copy_revision, plainObjectOrEmpty(map.working_copy).revision]),
   );
 }
 
 export function baseLiveContentVersionOf(detail: unknown): number | null {
-  const map = mapOf(detail);
-  const copy = mapOf(map.working_copy);
+  const map = plainObjectOrEmpty(detail);
+  const copy = plainObjectOrEmpty(map.working_copy);
   return integerOrNull(
     firstPresent([
       map.base_live_content_version,
@@ -72,7 +68,7 @@ export interface OwnerFacts {
 }
 
 export function ownerFactsOf(detail: unknown, openedWith: string | null = null): OwnerFacts {
-  const map = mapOf(detail);
+  const map = plainObjectOrEmpty(detail);
   const status = pagePublishStatus(map, openedWith);
   const isLive = isLivePublishStatus(status);
   const copyStatus = workingCopyStatusOf(map);
@@ -131,7 +127,7 @@ export function ownerSheetRows(facts: OwnerFacts): OwnerRow[] {
  */
 export function applySubmitResult(detail: JsonMap, data: unknown, statusBefore: string): JsonMap {
   const copy: JsonMap = { ...detail };
-  const answer = mapOf(data);
+  const answer = plainObjectOrEmpty(data);
   const status = jsonTrimmedString(answer.publish_status);
   if (status !== '') copy.publish_status = status;
   else if (!isLivePublishStatus(statusBefore)) copy.publish_status = 'review';
@@ -142,13 +138,13 @@ export function applySubmitResult(detail: JsonMap, data: unknown, statusBefore: 
 function workingCopyStatusFromAnswer(answer: JsonMap): string {
   return Object.hasOwn(answer, 'working_copy_status')
     ? jsonTrimmedString(answer.working_copy_status)
-    : jsonTrimmedString(mapOf(answer.working_copy).status);
+    : jsonTrimmedString(plainObjectOrEmpty(answer.working_copy).status);
 }
 
 /** A withdrawal's answer applied over the map, the working copy's status in both of its places. */
 export function applyWithdrawResult(detail: JsonMap, data: unknown): JsonMap {
   const copy: JsonMap = { ...detail };
-  const answer = mapOf(data);
+  const answer = plainObjectOrEmpty(data);
   const status = jsonTrimmedString(answer.publish_status);
   if (status !== '') copy.publish_status = status;
   writeWorkingCopyStatus(copy, workingCopyStatusFromAnswer(answer));
@@ -162,7 +158,7 @@ export function applyWithdrawResult(detail: JsonMap, data: unknown): JsonMap {
 function writeWorkingCopyStatus(copy: JsonMap, status: string): void {
   if (status === '') return;
   copy.working_copy_status = status;
-  const workingCopy = mapOf(copy.working_copy);
+  const workingCopy = plainObjectOrEmpty(copy.working_copy);
   if (Object.keys(workingCopy).length > 0) {
     copy.working_copy = { ...workingCopy, status, working_copy_status: status };
   }

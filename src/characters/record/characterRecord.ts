@@ -27,17 +27,8 @@ export interface CreatorIdentity {
   readonly avatarUrl: string;
 }
 
-/** A map value: a copy of an object or a `Map`, anything else an empty map. */
-export function mapOf(value: unknown): JsonMap {
-  return asStringKeyedMap(value);
-}
-
-function text(value: unknown): string {
-  return jsonTrimmedString(value);
-}
-
 function usable(value: unknown): string {
-  const trimmed = text(value);
+  const trimmed = jsonTrimmedString(value);
   return trimmed !== '' && trimmed.toLowerCase() !== 'null' ? trimmed : '';
 }
 
@@ -102,12 +93,12 @@ const WORKING_COPY_META = [
 
 /** A copy with the unpublished fields of `working_copy` folded in. */
 export function applyWorkingCopy(input: unknown): JsonMap {
-  const record = mapOf(input);
-  const working = mapOf(record.working_copy);
+  const record = asStringKeyedMap(input);
+  const working = asStringKeyedMap(record.working_copy);
   const source = [working.content, working.snapshot, working.data].find(
     (value) => value !== null && value !== undefined,
   );
-  let content = mapOf(source);
+  let content = asStringKeyedMap(source);
   const fields = { ...content };
   for (const key of ['publish_status', 'status', ...WORKING_COPY_META]) delete fields[key];
   if (Object.keys(content).length === 0) {
@@ -139,7 +130,11 @@ export function applyWorkingCopy(input: unknown): JsonMap {
   for (const key of WORKING_COPY_META) {
     if (key in working) record[key] = working[key];
   }
-  if (working.status !== undefined && working.status !== null && text(record.working_copy_status) === '') {
+  if (
+    working.status !== undefined &&
+    working.status !== null &&
+    jsonTrimmedString(record.working_copy_status) === ''
+  ) {
     record.working_copy_status = working.status;
   }
   if ('working_copy_revision' in working && !('revision' in record)) {
@@ -152,15 +147,15 @@ export function applyWorkingCopy(input: unknown): JsonMap {
 }
 
 function fillOpeningLine(record: JsonMap): void {
-  let opening = text(record.opening_line);
-  if (opening === '') opening = text(record.first_message);
+  let opening = jsonTrimmedString(record.opening_line);
+  if (opening === '') opening = jsonTrimmedString(record.first_message);
   if (opening !== '') record.opening_line = opening;
 }
 
 /** Whether the creator map (or its `user` map) names anyone. */
 export function hasCreatorName(record: unknown): boolean {
-  const creator = mapOf(mapOf(record).creator);
-  const user = mapOf(creator.user);
+  const creator = asStringKeyedMap(asStringKeyedMap(record).creator);
+  const user = asStringKeyedMap(creator.user);
   return [creator, user].some((map) =>
     ['name', 'nickname', 'display_name'].some((key) => usable(map[key]) !== ''),
   );
@@ -191,7 +186,7 @@ export function normalizeCreatorCharacterDetail(
 ): JsonMap {
   const record = applyWorkingCopy(input);
   if (options.applyRuntimePreview) {
-    const preview = mapOf(record.runtime_preview);
+    const preview = asStringKeyedMap(record.runtime_preview);
     if (Object.keys(preview).length > 0) {
       Object.assign(record, preview);
       options.onRuntimePreview?.();
@@ -203,7 +198,7 @@ export function normalizeCreatorCharacterDetail(
   const profile: JsonMap = {};
   for (const key of PROFILE_KEYS) profile[key] = record[key] ?? null;
   record.profile = profile;
-  const stats = mapOf(record.stats);
+  const stats = asStringKeyedMap(record.stats);
   if (options.args.initialChatCount !== null) stats.total_chat_rounds = options.args.initialChatCount;
   if (options.args.initialLikeCount !== null) stats.like_count = options.args.initialLikeCount;
   record.stats = stats;
@@ -215,7 +210,7 @@ export type GalleryEntry = JsonMap & { id: number; url: string | null; name: str
 
 function galleryFromImages(value: unknown): GalleryEntry[] {
   return listOf(value)
-    .map(text)
+    .map(jsonTrimmedString)
     .filter((url) => url !== '')
     .map((url, index) => ({ id: index + 1, url, name: '', unlocked: true }));
 }
@@ -223,10 +218,10 @@ function galleryFromImages(value: unknown): GalleryEntry[] {
 function galleryFromEntries(value: unknown): GalleryEntry[] {
   const entries: GalleryEntry[] = [];
   for (const element of listOf(value)) {
-    const map = mapOf(element);
+    const map = asStringKeyedMap(element);
     if (Object.keys(map).length === 0) continue;
-    const url = text(map.url) || text(map.image_url);
-    const name = text(map.name);
+    const url = jsonTrimmedString(map.url) || jsonTrimmedString(map.image_url);
+    const name = jsonTrimmedString(map.name);
     if (url === '' && name === '' && !('unlocked' in map) && !('id' in map)) continue;
     entries.push({
       ...map,
@@ -241,8 +236,8 @@ function galleryFromEntries(value: unknown): GalleryEntry[] {
 
 /** The gallery of a merge: the first non-empty of the new and old `gallery_images`, then `gallery`. */
 export function buildCharacterGallery(previous: unknown, incoming: unknown): GalleryEntry[] {
-  const p = mapOf(previous);
-  const r = mapOf(incoming);
+  const p = asStringKeyedMap(previous);
+  const r = asStringKeyedMap(incoming);
   for (const list of [
     galleryFromImages(r.gallery_images),
     galleryFromImages(p.gallery_images),
@@ -256,8 +251,8 @@ export function buildCharacterGallery(previous: unknown, incoming: unknown): Gal
 
 /** The record's favourite flag, else that of its `stats`; null when neither reads as a flag. */
 export function isFavoriteOf(record: unknown): boolean | null {
-  const map = mapOf(record);
-  return parseBoolLoose(map.is_favorite) ?? parseBoolLoose(mapOf(map.stats).is_favorite);
+  const map = asStringKeyedMap(record);
+  return parseBoolLoose(map.is_favorite) ?? parseBoolLoose(asStringKeyedMap(map.stats).is_favorite);
 }
 
 /** The incoming record merged over the page's current one and the page's arguments. */
@@ -266,10 +261,10 @@ export function mergeCharacterDetail(
   previous: unknown,
   args: CharacterPageArguments,
 ): JsonMap {
-  const r = mapOf(incoming);
-  const p = mapOf(previous);
-  const stats = mapOf(r.stats);
-  const previousStats = mapOf(p.stats);
+  const r = asStringKeyedMap(incoming);
+  const p = asStringKeyedMap(previous);
+  const stats = asStringKeyedMap(r.stats);
+  const previousStats = asStringKeyedMap(p.stats);
   const chats =
     readIntOrNull(stats.total_chat_rounds) ??
     readIntOrNull(previousStats.total_chat_rounds) ??
@@ -283,9 +278,10 @@ export function mergeCharacterDetail(
     r.is_favorite = favorite;
     stats.is_favorite = favorite;
   }
-  if (text(r.avatar_url) === '' && args.characterAvatar.trim() !== '') r.avatar_url = args.characterAvatar;
+  if (jsonTrimmedString(r.avatar_url) === '' && args.characterAvatar.trim() !== '')
+    r.avatar_url = args.characterAvatar;
   fillOpeningLine(r);
-  const status = text(r.publish_status) || text(p.publish_status);
+  const status = jsonTrimmedString(r.publish_status) || jsonTrimmedString(p.publish_status);
   if (status !== '') r.publish_status = status;
   const gallery = buildCharacterGallery(p, r);
   if (gallery.length > 0) r.gallery = gallery;
@@ -295,12 +291,12 @@ export function mergeCharacterDetail(
 
 /** The display name: trimmed `full_name`, else `name`, else the name the page was opened with. */
 export function characterNameOf(record: unknown, fallback: string): string {
-  const map = mapOf(record);
-  return text(map.full_name) || text(map.name) || fallback;
+  const map = asStringKeyedMap(record);
+  return jsonTrimmedString(map.full_name) || jsonTrimmedString(map.name) || fallback;
 }
 
 export function characterAvatarOf(record: unknown, fallback: string): string {
-  return text(mapOf(record).avatar_url) || fallback.trim();
+  return jsonTrimmedString(asStringKeyedMap(record).avatar_url) || fallback.trim();
 }
 
 function imageOfItem(item: unknown): unknown {
@@ -313,10 +309,10 @@ function imageOfItem(item: unknown): unknown {
 
 /** The character's image URLs in order, each once: the cover first. */
 export function characterImageUrls(record: unknown): string[] {
-  const map = mapOf(record);
+  const map = asStringKeyedMap(record);
   const urls: string[] = [];
   const add = (value: unknown) => {
-    const url = text(value);
+    const url = jsonTrimmedString(value);
     if (url !== '' && !urls.includes(url)) urls.push(url);
   };
   for (const item of listOf(map.gallery_images)) add(imageOfItem(item));
@@ -330,19 +326,19 @@ export function characterImageUrls(record: unknown): string[] {
 
 /** The album's images: the gallery without the cover, or the gallery entries and the full-body image. */
 export function characterAlbumImages(record: unknown): string[] {
-  const map = mapOf(record);
+  const map = asStringKeyedMap(record);
   const fromImages = listOf(map.gallery_images)
-    .map(text)
+    .map(jsonTrimmedString)
     .filter((url) => url !== '');
   if (fromImages.length > 0) return characterImageUrls(map).slice(1);
   const urls: string[] = [];
   const add = (value: unknown) => {
-    const url = text(value);
+    const url = jsonTrimmedString(value);
     if (url !== '' && !urls.includes(url)) urls.push(url);
   };
   for (const item of listOf(map.gallery)) add(imageOfItem(item));
   add(map.full_body_image_url);
-  const background = text(map.background_image_url);
+  const background = jsonTrimmedString(map.background_image_url);
   const at = background === '' ? -1 : urls.indexOf(background);
   if (at >= 0) urls.splice(at, 1);
   return urls;
@@ -362,14 +358,14 @@ function isOfficialFlag(value: unknown): boolean {
 
 /** "@" and the creator's name, "@Official" for the official account, "@Unknown" without a name. */
 export function creatorDisplayLabel(record: unknown, texts: CreatorLabelTexts): string {
-  const map = mapOf(record);
-  const creator = mapOf(map.creator);
-  const author = mapOf(map.author);
+  const map = asStringKeyedMap(record);
+  const creator = asStringKeyedMap(map.creator);
+  const author = asStringKeyedMap(map.author);
   if (isOfficialFlag(creator.is_official) || isOfficialFlag(author.is_official)) return texts.official;
   const candidates: unknown[] = [];
   for (const owner of [creator, author]) {
     for (const key of CREATOR_NAME_KEYS) candidates.push(owner[key]);
-    const user = mapOf(owner.user);
+    const user = asStringKeyedMap(owner.user);
     for (const key of CREATOR_NAME_KEYS) candidates.push(user[key]);
   }
   for (const prefix of ['creator', 'author']) {
@@ -383,15 +379,15 @@ export function creatorDisplayLabel(record: unknown, texts: CreatorLabelTexts): 
 
 /** An all-digit user id, trimmed; null for anything else. */
 export function normalizeCreatorUserId(value: unknown): string | null {
-  const id = text(value);
+  const id = jsonTrimmedString(value);
   return /^\d+$/.test(id) ? id : null;
 }
 
 /** The creator's user id from the creator or author map, then the flat keys; digits only. */
 export function creatorUserIdOf(record: unknown): string | null {
-  const map = mapOf(record);
-  const creator = mapOf(map.creator);
-  const author = mapOf(map.author);
+  const map = asStringKeyedMap(record);
+  const creator = asStringKeyedMap(map.creator);
+  const author = asStringKeyedMap(map.author);
   const sources = [
     creator.user_id,
     creator.id,
@@ -409,7 +405,7 @@ export function creatorUserIdOf(record: unknown): string | null {
 const PERSONALITY_SEPARATORS = /[、,，/|\n]+/;
 
 export function splitPersonalityText(value: unknown): string[] {
-  const whole = text(value);
+  const whole = jsonTrimmedString(value);
   if (whole === '' || whole.toLowerCase() === 'null') return [];
   return whole
     .split(PERSONALITY_SEPARATORS)
@@ -418,7 +414,7 @@ export function splitPersonalityText(value: unknown): string[] {
 }
 
 export function characterIntroText(view: unknown): string {
-  const map = mapOf(view);
+  const map = asStringKeyedMap(view);
   for (const key of ['background_story', 'description', 'tagline', 'brief', 'background']) {
     const value = usable(map[key]);
     if (value !== '') return value;
@@ -428,8 +424,8 @@ export function characterIntroText(view: unknown): string {
 
 /** The Info tab's tags and intro, with the `profile` block's fields over the top-level ones. */
 export function characterProfileSummary(record: unknown): { tags: string[]; intro: string } {
-  const map = mapOf(record);
-  const view = { ...map, ...mapOf(map.profile) };
+  const map = asStringKeyedMap(record);
+  const view = { ...map, ...asStringKeyedMap(map.profile) };
   let tags = listOf(view.personality_tags)
     .map(usable)
     .filter((tag) => tag !== '');
@@ -439,7 +435,7 @@ export function characterProfileSummary(record: unknown): { tags: string[]; intr
 
 /** The character's counters in a record's `stats`, as the page hands them back. */
 export function recordCounters(record: unknown): { chatCount: number; likeCount: number } {
-  const stats = mapOf(mapOf(record).stats);
+  const stats = asStringKeyedMap(asStringKeyedMap(record).stats);
   return {
     chatCount: readIntOrNull(stats.total_chat_rounds) ?? readIntOrNull(stats.total_chats) ?? 0,
     likeCount: readIntOrNull(stats.like_count) ?? 0,
@@ -448,8 +444,8 @@ export function recordCounters(record: unknown): { chatCount: number; likeCount:
 
 /** A copy with the favourite flag set and the like count moved when the flag changed; never below 0. */
 export function applyFavorite(record: unknown, liked: boolean): JsonMap {
-  const copy = mapOf(record);
-  const stats = mapOf(copy.stats);
+  const copy = asStringKeyedMap(record);
+  const stats = asStringKeyedMap(copy.stats);
   const known = isFavoriteOf(copy);
   if (known !== null && known !== liked) {
     const count = readIntOrNull(stats.like_count) ?? 0;
@@ -467,5 +463,5 @@ export function isLiveStatus(status: string): boolean {
 
 /** The page's publish status: the record's, normalised. */
 export function publishStatusOf(record: unknown): string {
-  return normalizePublishStatus(mapOf(record).publish_status);
+  return normalizePublishStatus(asStringKeyedMap(record).publish_status);
 }

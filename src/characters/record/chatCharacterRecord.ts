@@ -1,9 +1,8 @@
 // The chat screen's copy of its character's record, loaded once when a character chat opens.
 
 import type { Log } from '../../core/log/plainLog';
-import type { JsonMap } from '../../core/readers/json';
+import { asStringKeyedMap, type JsonMap } from '../../core/readers/json';
 import type { ApiResponse } from '../../data/http/apiResponse';
-import { mapOf } from './characterRecord';
 
 /** What a load logs once the fetched record is in the chat, and when the fetch throws. */
 export interface ChatCharacterRecordLines {
@@ -52,7 +51,7 @@ export async function loadChatCharacterRecord(deps: ChatCharacterRecordDeps): Pr
       ? await deps.api.fetchCharacterPreview(npcId)
       : await deps.api.fetchNpc(npcId);
     if (!deps.isMounted() || response.code !== 0 || !response.data) return;
-    const character = mapOf(response.data.character);
+    const character = asStringKeyedMap(response.data.character);
     const record =
       deps.draftPreview && Object.keys(character).length > 0
         ? { ...character, npc_id: npcId, world_id: '__standalone__', publish_status: 'preview' }

@@ -1,6 +1,6 @@
 // What a shared character says: the name, a short body wrapped for chat bubbles, and the web link.
 
-import { isJsonObject, type JsonMap } from '../../core/readers/json';
+import { isJsonObject, plainObjectOrEmpty } from '../../core/readers/json';
 import { jsonTrimmedString } from '../../core/readers/text';
 
 const LINE_LIMIT = 13;
@@ -10,10 +10,6 @@ const EARLIEST_BREAK = 6;
 const PUNCTUATION = new Set([...'，,。！？；;、']);
 
 export const FALLBACK_SHARE_NAME = 'Mivra';
-
-function mapOf(value: unknown): JsonMap {
-  return isJsonObject(value) ? value : {};
-}
 
 /** Where the line starting at `start` ends: after punctuation, else after a space, else at the limit. */
 function findShareBreak(points: readonly string[], start: number, limit: number): number {
@@ -48,19 +44,19 @@ export function wrapShareBody(text: string): string {
 }
 
 export function shareNameOf(card: unknown, nameArgument: string): string {
-  return jsonTrimmedString(mapOf(card).name) || nameArgument.trim() || FALLBACK_SHARE_NAME;
+  return jsonTrimmedString(plainObjectOrEmpty(card).name) || nameArgument.trim() || FALLBACK_SHARE_NAME;
 }
 
 /** "@" and the first usable creator name of the card; none usable gives the unknown text. */
 export function shareCreatorLabel(card: unknown, unknownLabel: string): string {
-  const map = mapOf(card);
+  const map = plainObjectOrEmpty(card);
   const nameKeys = ['name', 'nickname', 'display_name'];
   const candidates = [
     map.creator_name,
     map.creator_nickname,
     map.creator_display_name,
-    ...(isJsonObject(map.creator) ? nameKeys.map((key) => mapOf(map.creator)[key]) : []),
-    ...(isJsonObject(map.author) ? nameKeys.map((key) => mapOf(map.author)[key]) : []),
+    ...(isJsonObject(map.creator) ? nameKeys.map((key) => plainObjectOrEmpty(map.creator)[key]) : []),
+    ...(isJsonObject(map.author) ? nameKeys.map((key) => plainObjectOrEmpty(map.author)[key]) : []),
   ];
   for (const candidate of candidates) {
     const text = jsonTrimmedString(candidate);
@@ -78,7 +74,7 @@ export interface ShareCopy {
 
 /** The title and body of the share; `characterPrefix` is "Character: " in the user's language. */
 export function shareCopyOf(card: unknown, nameArgument: string, characterPrefix: string): ShareCopy {
-  const map = mapOf(card);
+  const map = plainObjectOrEmpty(card);
   const title = shareNameOf(map, nameArgument);
   const text = jsonTrimmedString(map.share_text);
   if (text !== '') return { title, body: text };
