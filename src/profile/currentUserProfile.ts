@@ -3,7 +3,16 @@
 
 import { FormatError } from '../core/errors';
 import type { Log } from '../core/log/plainLog';
-import { isJsonObject, type JsonMap, readIntOr, readIntOrNull, textOrNull, valueText } from '../core/readers';
+import {
+  isAbsent,
+  isJsonObject,
+  type JsonMap,
+  readIntOr,
+  readIntOrNull,
+  textOrEmpty,
+  textOrNull,
+  valueText,
+} from '../core/readers';
 import { createServiceStore, type ReadableStore, type StoreApi } from '../core/store';
 import type { ApiClient } from '../data/http/apiClient';
 import type { ApiResponse } from '../data/http/apiResponse';
@@ -39,20 +48,16 @@ export interface CurrentUserProfile {
   readonly createdAt: number;
 }
 
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null;
-}
-
 function strictText(map: JsonMap, key: string, fallback: string): string {
   const value = map[key];
-  if (!present(value)) return fallback;
+  if (isAbsent(value)) return fallback;
   if (typeof value !== 'string') throw new FormatError(`"${key}" must be text`);
   return value;
 }
 
 function strictInt(map: JsonMap, key: string, fallback: number): number {
   const value = map[key];
-  if (!present(value)) return fallback;
+  if (isAbsent(value)) return fallback;
   if (typeof value !== 'number' || !Number.isInteger(value)) {
     throw new FormatError(`"${key}" must be an integer`);
   }
@@ -61,7 +66,7 @@ function strictInt(map: JsonMap, key: string, fallback: number): number {
 
 function strictObject(map: JsonMap, key: string): JsonMap | null {
   const value = map[key];
-  if (!present(value)) return null;
+  if (isAbsent(value)) return null;
   if (!isJsonObject(value)) throw new FormatError(`"${key}" must be an object`);
   return value;
 }
@@ -77,13 +82,13 @@ export function parseWalletBalance(map: JsonMap): WalletBalance {
 
 /** Reads a profile object; a present value of the wrong kind for a strict field throws a FormatError. */
 export function parseCurrentUserProfile(map: JsonMap): CurrentUserProfile {
-  const rawId = present(map.user_id) ? map.user_id : map.id;
+  const rawId = isAbsent(map.user_id) ? map.id : map.user_id;
   const wallet = strictObject(map, 'wallet');
   const stats = strictObject(map, 'stats');
-  const reasonKey = AUDIT_REASON_KEYS.find((key) => present(map[key]));
+  const reasonKey = AUDIT_REASON_KEYS.find((key) => !isAbsent(map[key]));
   const limit = map.standalone_character_limit;
   return Object.freeze({
-    userId: present(rawId) ? valueText(rawId) : '',
+    userId: textOrEmpty(rawId),
     isCreator: map.is_creator === true,
     nickname: strictText(map, 'nickname', ''),
     avatarUrl: strictText(map, 'avatar_url', ''),

@@ -1,7 +1,7 @@
 // The device's own system notices (today only "your new avatar did not pass review") and, per user, the
 // avatar review state last seen, so that a rejection is noticed even across a restart of the app.
 
-import { isAbsent, type JsonMap, valueText } from '../../core/readers';
+import { isAbsent, type JsonMap, textOrEmpty, valueText } from '../../core/readers';
 import { createServiceStore, type ReadableStore, type StoreApi } from '../../core/store';
 import type { Clock } from '../../platform/clock/types';
 import type { CurrentUserProfile } from '../currentUserProfile';
@@ -46,23 +46,21 @@ export interface SystemNotificationsState {
   readonly trackers: ReadonlyMap<string, AvatarAuditTracker>;
 }
 
-const textOf = (value: unknown) => (isAbsent(value) ? '' : valueText(value));
-
 export function notificationFromJson(map: JsonMap): SystemInboxNotification {
   const createdAt = map.created_at;
   const isRead = map.is_read;
   return {
-    id: textOf(map.id),
-    ownerUserId: textOf(map.owner_user_id),
+    id: textOrEmpty(map.id),
+    ownerUserId: textOrEmpty(map.owner_user_id),
     type: systemInboxNotificationTypeFromWire(map.type),
-    title: textOf(map.title),
-    summary: textOf(map.summary),
-    detailTitle: textOf(map.detail_title),
-    detailBody: textOf(map.detail_body),
+    title: textOrEmpty(map.title),
+    summary: textOrEmpty(map.summary),
+    detailTitle: textOrEmpty(map.detail_title),
+    detailBody: textOrEmpty(map.detail_body),
     createdAt: typeof createdAt === 'number' && Number.isInteger(createdAt) ? createdAt : 0,
     // A stored notice without its read flag counts as read.
     isRead: typeof isRead === 'boolean' ? isRead : true,
-    relatedLocalPostId: textOf(map.related_local_post_id),
+    relatedLocalPostId: textOrEmpty(map.related_local_post_id),
   };
 }
 
@@ -83,10 +81,10 @@ export function notificationToJson(notice: SystemInboxNotification): JsonMap {
 
 export function trackerFromJson(map: JsonMap): AvatarAuditTracker {
   return {
-    userId: textOf(map.user_id),
-    approvedAvatarUrl: textOf(map.approved_avatar_url),
-    pendingAvatarUrl: textOf(map.pending_avatar_url),
-    auditStatus: textOf(map.audit_status),
+    userId: textOrEmpty(map.user_id),
+    approvedAvatarUrl: textOrEmpty(map.approved_avatar_url),
+    pendingAvatarUrl: textOrEmpty(map.pending_avatar_url),
+    auditStatus: textOrEmpty(map.audit_status),
   };
 }
 

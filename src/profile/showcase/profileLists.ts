@@ -1,7 +1,13 @@
 // The lists and facts around the own profile page besides the showcase: a creator's public page (its
 // counters and what the viewer may see), the liked characters and posts, and the page's selected tabs.
 
-import { isJsonObject, type JsonMap, jsonTrimmedString, looseFlag } from '../../core/readers';
+import {
+  isJsonObject,
+  type JsonMap,
+  jsonTrimmedString,
+  looseFlag,
+  plainObjectOrEmpty,
+} from '../../core/readers';
 import { createServiceStore, type ReadableStore } from '../../core/store';
 import type { ApiResponse } from '../../data/http/apiResponse';
 import {
@@ -65,17 +71,13 @@ function flagOr(map: JsonMap, key: string, fallback: boolean): boolean {
   return looseFlag(map[key]) ?? fallback;
 }
 
-function mapOf(value: unknown): JsonMap {
-  return isJsonObject(value) ? value : {};
-}
-
 /** A creator's page: the viewer's relation to the creator and what they may see both come in its `viewer`. */
 export function parseCreatorProfile(data: JsonMap): CreatorProfile {
-  const viewer = mapOf(data.viewer);
+  const viewer = plainObjectOrEmpty(data.viewer);
   return {
     userId: jsonTrimmedString(data.user_id),
     nickname: jsonTrimmedString(data.nickname),
-    stats: tryParseUserStats(mapOf(data.stats)) ?? ZERO_STATS,
+    stats: tryParseUserStats(plainObjectOrEmpty(data.stats)) ?? ZERO_STATS,
     canViewContent: flagOr(viewer, 'can_view_content', true),
     visibility: {
       canViewCharacters: flagOr(viewer, 'can_view_characters', true),
@@ -243,7 +245,10 @@ class LikedCharacters extends TokenedList<ShowcaseCharacter> {
   }
 
   protected override visibilityOf(data: JsonMap): ProfileVisibility {
-    return { ...ALL_VISIBLE, canViewLikes: flagOr(mapOf(data.visibility), 'can_view_likes', true) };
+    return {
+      ...ALL_VISIBLE,
+      canViewLikes: flagOr(plainObjectOrEmpty(data.visibility), 'can_view_likes', true),
+    };
   }
 }
 
