@@ -2,7 +2,7 @@
 // starts; what cannot be applied here asks the page for a reload.
 
 import type { JsonMap } from '../../core/readers';
-import { nonEmptyStringOrNull, textOrEmpty } from '../../core/readers';
+import { jsonTrimmedString, nonEmptyStringOrNull, textOrEmpty } from '../../core/readers';
 import type { AppLocalizations } from '../../core/strings/appLocalizations';
 import {
   type ConversationSummary,
@@ -45,8 +45,6 @@ export interface RealtimeListContext {
   isShownElsewhere?: (id: string, messageId: string | null) => boolean;
 }
 
-const text = (value: unknown) => textOrEmpty(value).trim();
-
 /**
  * Where the row of an event's conversation stands, -1 for none. A character has a row for each world it
  * is talked with in, all under its id: a private event goes to the row of its conversation, else to the
@@ -79,11 +77,11 @@ export function realtimeListUpdate(
 ): RealtimeListOutcome {
   const isGroup = type === 'group.message';
   const isNpc = type === 'chat.npc_message';
-  const targetId = text(isGroup ? data.group_id : isNpc ? data.npc_id : data.sender_id);
+  const targetId = jsonTrimmedString(isGroup ? data.group_id : isNpc ? data.npc_id : data.sender_id);
   if (targetId === '') return { kind: 'reload', log: null, hiddenChanged: false };
   const eventKeys = isGroup
     ? [`group:${targetId}`]
-    : [...new Set([targetId, text(data.conversation_id)].filter((key) => key !== ''))];
+    : [...new Set([targetId, jsonTrimmedString(data.conversation_id)].filter((key) => key !== ''))];
   const eventTime = parseConversationTime(data.sent_at);
 
   let hiddenChanged = false;
@@ -111,7 +109,13 @@ export function realtimeListUpdate(
   const avatar = textOrEmpty(isGroup ? data.group_avatar : isNpc ? data.npc_avatar : data.sender_avatar);
   const sequence = looseIntOf(data.sequence);
 
-  const replacing = rowOfEvent(ctx.rows, targetId, isGroup, text(data.conversation_id), text(data.world_id));
+  const replacing = rowOfEvent(
+    ctx.rows,
+    targetId,
+    isGroup,
+    jsonTrimmedString(data.conversation_id),
+    jsonTrimmedString(data.world_id),
+  );
   const existing = replacing === -1 ? undefined : ctx.rows[replacing];
   if (!existing && (isGroup || name === '')) {
     return { kind: 'reload', log: null, hiddenChanged };
@@ -126,7 +130,7 @@ export function realtimeListUpdate(
   }
   const base: ConversationSummary = existing ?? {
     id: targetId,
-    conversationKey: isGroup ? `group:${targetId}` : text(data.conversation_id) || targetId,
+    conversationKey: isGroup ? `group:${targetId}` : jsonTrimmedString(data.conversation_id) || targetId,
     title: name,
     avatarUrl: avatar,
     lastMessage: '',
@@ -143,7 +147,7 @@ export function realtimeListUpdate(
     circleId: nonEmptyStringOrNull(data.circle_id),
     channelType: nonEmptyStringOrNull(data.channel_type),
   };
-  const senderId = text(data.sender_id);
+  const senderId = jsonTrimmedString(data.sender_id);
   const ownMessage = senderId !== '' && senderId === ctx.selfUserId.trim();
   const onScreen =
     (ctx.openConversationId !== null && ctx.openConversationId === targetId) ||

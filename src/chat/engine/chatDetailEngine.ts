@@ -3,7 +3,7 @@
 
 import type { ChatHistoryQuery } from '../../characters';
 import type { Log } from '../../core/log/plainLog';
-import { isJsonObject, type JsonMap } from '../../core/readers';
+import { isJsonObject, type JsonMap, nonEmptyStringOrNull } from '../../core/readers';
 import { createServiceStore, type ReadableStore, type StoreApi } from '../../core/store';
 import type { ApiClient } from '../../data/http/apiClient';
 import type { ApiResponse } from '../../data/http/apiResponse';
@@ -145,14 +145,9 @@ export function isChatUnavailableError(error: unknown): boolean {
   );
 }
 
-function trimmedOrNull(value: string | null | undefined): string | null {
-  const text = (value ?? '').trim();
-  return text === '' ? null : text;
-}
-
 /** A character chat opened under the character's own id has no conversation yet. */
 function conversationIdOfKey(options: ChatDetailOptions): string | null {
-  const key = trimmedOrNull(options.conversationKey);
+  const key = nonEmptyStringOrNull(options.conversationKey);
   if (options.isNpc && key === options.chatId.trim()) return null;
   return key;
 }
@@ -263,7 +258,7 @@ export class ChatDetailEngine {
       loadingMessageId: null,
       replyPending: false,
       conversationId: conversationIdOfKey(options),
-      worldId: trimmedOrNull(options.worldId),
+      worldId: nonEmptyStringOrNull(options.worldId),
       canSend: options.canSend ?? true,
       loadGeneration: 0,
       followBottom: true,
@@ -318,11 +313,11 @@ export class ChatDetailEngine {
   }
 
   conversationKey(): string {
-    return trimmedOrNull(this.snapshot.conversationId) ?? (this.options.conversationKey ?? '').trim();
+    return nonEmptyStringOrNull(this.snapshot.conversationId) ?? (this.options.conversationKey ?? '').trim();
   }
 
   worldId(): string | null {
-    return trimmedOrNull(this.snapshot.worldId) ?? trimmedOrNull(this.options.worldId);
+    return nonEmptyStringOrNull(this.snapshot.worldId) ?? nonEmptyStringOrNull(this.options.worldId);
   }
 
   takeLoadToken(): ChatLoadToken {
@@ -463,8 +458,8 @@ export class ChatDetailEngine {
   }): void {
     const request = fields.activeRequest;
     this.set({
-      worldId: trimmedOrNull(fields.worldId) ?? this.snapshot.worldId,
-      conversationId: trimmedOrNull(fields.conversationId) ?? this.snapshot.conversationId,
+      worldId: nonEmptyStringOrNull(fields.worldId) ?? this.snapshot.worldId,
+      conversationId: nonEmptyStringOrNull(fields.conversationId) ?? this.snapshot.conversationId,
       activeRequest: request,
       pendingUserMessageId: request?.localMessageId ?? null,
       loadingMessageId: request?.loadingMessageId ?? null,
@@ -523,8 +518,8 @@ export class ChatDetailEngine {
   /** Stores the server's conversation (and world) id of a character chat and saves the session. */
   updateChatIdentity(conversationId: string | null, worldId?: string | null): void {
     if (!this.options.isNpc) return;
-    const conversation = trimmedOrNull(conversationId);
-    const world = trimmedOrNull(worldId);
+    const conversation = nonEmptyStringOrNull(conversationId);
+    const world = nonEmptyStringOrNull(worldId);
     const patch: StatePatch = {};
     if (conversation) patch.conversationId = conversation;
     if (world) patch.worldId = world;
@@ -547,7 +542,7 @@ export class ChatDetailEngine {
    * leaves the world the chat already knows, from the server's answers or the stored session.
    */
   adoptRecordWorld(worldId: string | null): void {
-    const world = trimmedOrNull(worldId);
+    const world = nonEmptyStringOrNull(worldId);
     if (world && world !== this.snapshot.worldId) this.set({ worldId: world });
   }
 

@@ -4,10 +4,12 @@
 
 import {
   epochMsOf,
+  firstPresent,
   isJsonObject,
   type JsonMap,
   nonEmptyStringOrNull,
   parseIsoDateTime,
+  textOrEmpty,
   valueText,
 } from '../../../core/readers';
 import { isWebSegment, splitMessageSegments } from '../content/messageSegments';
@@ -27,21 +29,9 @@ export const LOCAL_COPY_WINDOW_MS = 120_000;
 
 const OPENING_DISPLAY_PREFIX = 'opening-display:';
 
-function textForm(value: unknown): string {
-  return value === null || value === undefined ? '' : valueText(value);
-}
-
 /** A history time: epoch milliseconds as an integer, number or integer text, else ISO text, else now. */
 export function historyTimeOf(value: unknown, nowMs: number): number {
   return epochMsOf(value) ?? nowMs;
-}
-
-function present(item: JsonMap, keys: readonly string[]): unknown {
-  for (const key of keys) {
-    const value = item[key];
-    if (value !== undefined && value !== null) return value;
-  }
-  return undefined;
 }
 
 /**
@@ -50,11 +40,11 @@ function present(item: JsonMap, keys: readonly string[]): unknown {
  * than the chat's target (`userChatTargetId`) is the user's.
  */
 function isUsersItem(item: JsonMap, userChatTargetId: string | null): boolean {
-  if (userChatTargetId === null) return textForm(item.sender_type) === 'user';
-  const sender = textForm(item.sender_type).trim();
+  if (userChatTargetId === null) return textOrEmpty(item.sender_type) === 'user';
+  const sender = textOrEmpty(item.sender_type).trim();
   if (sender === 'user') return true;
   if (sender === 'npc') return false;
-  const senderId = textForm(item.sender_id).trim();
+  const senderId = textOrEmpty(item.sender_id).trim();
   return senderId !== '' && senderId !== userChatTargetId;
 }
 
@@ -67,7 +57,7 @@ export function chatMessageFromServerHistory(
   nowMs: number,
   userChatTargetId: string | null = null,
 ): ChatMessage | null {
-  const id = textForm(item.message_id).trim();
+  const id = textOrEmpty(item.message_id).trim();
   if (id === '') return null;
   const rich = isJsonObject(item.rich_content) ? item.rich_content : item.artifact;
   const messageType = item.message_type;
@@ -76,8 +66,8 @@ export function chatMessageFromServerHistory(
     key: id,
     messageId: id,
     isUser: isUsersItem(item, userChatTargetId),
-    content: textForm(item.content),
-    timestamp: historyTimeOf(present(item, ['sent_at', 'created_at']), nowMs),
+    content: textOrEmpty(item.content),
+    timestamp: historyTimeOf(firstPresent(item, ['sent_at', 'created_at']), nowMs),
     readAt: typeof item.read_at === 'number' && Number.isInteger(item.read_at) ? item.read_at : null,
     isVirtualOpening: item.is_virtual_opening === true || item.isVirtualOpening === true,
     messageType: messageType === undefined || messageType === null ? 'text' : valueText(messageType),
@@ -87,7 +77,7 @@ export function chatMessageFromServerHistory(
 }
 
 function sortTimeOf(item: JsonMap): number {
-  const value = present(item, ['sent_at', 'created_at', 'timestamp', 'time']);
+  const value = firstPresent(item, ['sent_at', 'created_at', 'timestamp', 'time']);
   if (value === undefined) return 0;
   if (typeof value === 'number' && Number.isInteger(value)) return value;
   return parseIsoDateTime(valueText(value)) ?? 0;
@@ -107,7 +97,7 @@ export function sortHistoryItems(items: readonly JsonMap[]): JsonMap[] {
 }
 
 function holdsWebContent(item: JsonMap): boolean {
-  const content = textForm(item.content);
+  const content = textOrEmpty(item.content);
   if (!content.includes('```') && !content.includes('<')) return false;
   return splitMessageSegments(content).some(isWebSegment);
 }
@@ -115,7 +105,7 @@ function holdsWebContent(item: JsonMap): boolean {
 /** Without the display-only opening items when some item of the history carries web content. */
 export function dropOpeningDisplayItems(items: readonly JsonMap[]): JsonMap[] {
   if (!items.some(holdsWebContent)) return [...items];
-  return items.filter((item) => !textForm(item.message_id).startsWith(OPENING_DISPLAY_PREFIX));
+  return items.filter((item) => !textOrEmpty(item.message_id).startsWith(OPENING_DISPLAY_PREFIX));
 }
 
 /**

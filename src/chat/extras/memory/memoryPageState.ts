@@ -1,7 +1,7 @@
 // The memory management page's state and the plain steps that change it. Each step takes the state and
 // answers the next one; the page applies them in one store update, so the screen re-renders once.
 
-import { type JsonMap, textOrEmpty } from '../../../core/readers';
+import { type JsonMap, nonEmptyStringOrNull } from '../../../core/readers';
 import { type ContextUsage, clampChatContextPercent, NO_CONTEXT_USAGE } from './lookback';
 import {
   type CharacterMemory,
@@ -174,16 +174,11 @@ export const applyPersonaDocument =
     const next: MemoryPageState = {
       ...state,
       personaData: doc,
-      personaSource: nonBlank(doc.persona_source) ?? 'global',
+      personaSource: nonEmptyStringOrNull(doc.persona_source) ?? 'global',
       memoryBoostEnabled: saved.boost ? state.memoryBoostEnabled : doc.memory_enabled === true,
     };
     return saved.lookback ? next : applyChatContextPercentFrom(doc)(next);
   };
-
-function nonBlank(value: unknown): string | null {
-  const text = textOrEmpty(value).trim();
-  return text === '' ? null : text;
-}
 
 /**
  * A reload's list: the page replaced, then the marks pruned against it. Tracked ids leave unless still
@@ -432,7 +427,7 @@ export const applyBoostDocument =
     const next: MemoryPageState = {
       ...state,
       personaData: { ...state.personaData, ...doc },
-      personaSource: nonBlank(doc.persona_source) ?? state.personaSource,
+      personaSource: nonEmptyStringOrNull(doc.persona_source) ?? state.personaSource,
       memoryBoostEnabled: 'memory_enabled' in doc ? doc.memory_enabled === true : requested,
     };
     return 'chat_context_percent' in doc && !lookbackSaving ? applyChatContextPercentFrom(doc)(next) : next;
@@ -454,7 +449,7 @@ export const applyLookbackDocument =
       next = {
         ...next,
         personaData: { ...next.personaData, ...doc },
-        personaSource: nonBlank(doc.persona_source) ?? next.personaSource,
+        personaSource: nonEmptyStringOrNull(doc.persona_source) ?? next.personaSource,
         memoryBoostEnabled:
           'memory_enabled' in doc && !boostSaving ? doc.memory_enabled === true : next.memoryBoostEnabled,
       };

@@ -1,12 +1,8 @@
 // What the chat header shows of a character record: the avatar, the creator's handle, the comment badge
 // and the favourite flag; and the geometry of the header's capsule and context ring.
 
-import { isAbsent, isJsonObject, type JsonMap, parseBoolLoose, rawText } from '../../../core/readers';
+import { isAbsent, type JsonMap, parseBoolLoose, plainObjectOrEmpty, rawText } from '../../../core/readers';
 import { formatCountForLocale, type LocaleName } from '../../../core/strings/numberFormats';
-
-function mapOf(value: unknown): JsonMap {
-  return isJsonObject(value) ? value : {};
-}
 
 /** An integer as it is, another number truncated, else the text parsed as a decimal integer. */
 export function parseIntWithFallback(value: unknown, fallback = 0): number {
@@ -29,8 +25,8 @@ export type CreatorHandle =
 /** The creator's handle: official, the first usable name with its at-signs stripped, or unknown. */
 export function creatorHandleOf(record: JsonMap | null): CreatorHandle {
   const source = record ?? {};
-  const creator = mapOf(source.creator);
-  const author = mapOf(source.author);
+  const creator = plainObjectOrEmpty(source.creator);
+  const author = plainObjectOrEmpty(source.author);
   if (parseBoolLoose(creator.is_official) === true || parseBoolLoose(author.is_official) === true)
     return { kind: 'official' };
   const candidates = [
@@ -57,7 +53,7 @@ export function commentCountBadge(
   record: JsonMap | null,
   table: { readonly localeName: LocaleName },
 ): string | null {
-  const stats = mapOf(record?.stats);
+  const stats = plainObjectOrEmpty(record?.stats);
   const raw = isAbsent(stats.comment_count) ? record?.comment_count : stats.comment_count;
   const count = parseIntWithFallback(raw);
   return count > 0 ? formatCountForLocale(count, table) : null;
