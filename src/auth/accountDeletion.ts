@@ -2,7 +2,7 @@
 // code or a fresh identity token. The local reset after a deletion is AuthController.finishAccountDeletion.
 
 import { StateError } from '../core/errors';
-import { asJsonMap, isJsonObject, type JsonMap, readIntOrNull } from '../core/readers';
+import { asJsonMap, isJsonObject, type JsonMap, nonEmptyStringOrNull, readIntOrNull } from '../core/readers';
 import type { AppLanguageTag } from '../core/strings/locale';
 import type { ApiClient } from '../data/http/apiClient';
 import { type ApiResponse, isRateLimitedResponse } from '../data/http/apiResponse';
@@ -51,11 +51,6 @@ export function isDeleteCodeError(response: ApiResponse<unknown>): boolean {
   return message.includes('code') || message.includes('verify');
 }
 
-function trimmedOrNull(value: string | null | undefined): string | null {
-  const trimmed = (value ?? '').trim();
-  return trimmed === '' ? null : trimmed;
-}
-
 /** The deletion calls of /v1/users. */
 export class DeletionUserApi {
   constructor(private readonly api: ApiClient) {}
@@ -81,10 +76,10 @@ export class DeletionUserApi {
   }): Promise<ApiResponse<JsonMap>> {
     const body: Record<string, string> = {};
     const entries: Array<[string, string | null]> = [
-      ['code', trimmedOrNull(fields.code)],
-      ['provider', trimmedOrNull(fields.provider)],
-      ['identity_token', trimmedOrNull(fields.identityToken)],
-      ['reason', trimmedOrNull(fields.reason)],
+      ['code', nonEmptyStringOrNull(fields.code)],
+      ['provider', nonEmptyStringOrNull(fields.provider)],
+      ['identity_token', nonEmptyStringOrNull(fields.identityToken)],
+      ['reason', nonEmptyStringOrNull(fields.reason)],
     ];
     for (const [key, value] of entries) if (value !== null) body[key] = value;
     return this.api.post('/v1/users/me/delete-request', body, asJsonMap);
