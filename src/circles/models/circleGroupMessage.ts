@@ -1,5 +1,6 @@
 import { FormatError } from '../../core/errors';
 import {
+  isAbsent,
   isJsonObject,
   type JsonMap,
   jsonTrimmedString,
@@ -41,10 +42,6 @@ export interface CircleGroupMessage {
   readonly systemEventData: JsonMap;
 }
 
-function present(value: unknown): boolean {
-  return value !== null && value !== undefined;
-}
-
 /** Whole numbers of a list of ids; items that do not read as one are dropped; a non-list is empty. */
 export function parseAtUserIds(value: unknown): number[] {
   if (!Array.isArray(value)) return [];
@@ -65,15 +62,15 @@ export function circleGroupMessageFromJson(json: JsonMap, groupId?: string | nul
   const senderType = parseCircleMessageSenderType(json.sender_type);
   const senderId = jsonTrimmedString(json.sender_id);
   const senderName = jsonTrimmedString(
-    present(json.sender_nickname) ? json.sender_nickname : json.sender_name,
+    isAbsent(json.sender_nickname) ? json.sender_name : json.sender_nickname,
   );
   const senderAvatarUrl = jsonTrimmedString(json.sender_avatar_url);
   const content = jsonTrimmedString(json.content);
   const title = jsonTrimmedString(json.title);
-  const sentAtMs = parseEpochMs(present(json.sent_at_ms) ? json.sent_at_ms : json.sent_at);
-  const updatedSource = present(json.updated_at_ms)
+  const sentAtMs = parseEpochMs(isAbsent(json.sent_at_ms) ? json.sent_at : json.sent_at_ms);
+  const updatedSource = !isAbsent(json.updated_at_ms)
     ? json.updated_at_ms
-    : present(json.sent_at_ms)
+    : !isAbsent(json.sent_at_ms)
       ? json.sent_at_ms
       : json.sent_at;
   const updatedAtMs = parseEpochMs(updatedSource);
@@ -92,8 +89,8 @@ export function circleGroupMessageFromJson(json: JsonMap, groupId?: string | nul
     updatedAtMs,
     mentionedAgentId: nonEmptyStringOrNull(json.mentioned_agent_id),
     atUsers: parseAtUserIds(json.at_users),
-    status: jsonTrimmedString(present(json.audit_status) ? json.audit_status : json.status),
-    messageType: present(json.message_type) ? valueText(json.message_type) : 'text',
+    status: jsonTrimmedString(isAbsent(json.audit_status) ? json.status : json.audit_status),
+    messageType: isAbsent(json.message_type) ? 'text' : valueText(json.message_type),
     mediaUrl: nonEmptyStringOrNull(json.media_url),
     systemEventType: nonEmptyStringOrNull(json.system_event_type),
     systemEventData: isJsonObject(json.system_event_data) ? { ...json.system_event_data } : {},
