@@ -6,7 +6,7 @@ import {
   jsonTrimmedString,
   readIntOr,
   readStringList,
-  valueText,
+  textOrEmpty,
 } from '../core/readers';
 
 export interface SearchResultPost {
@@ -21,17 +21,13 @@ export interface SearchResultPost {
   isLiked: boolean;
 }
 
-function untrimmedText(value: unknown): string {
-  return value === null || value === undefined ? '' : valueText(value);
-}
-
 export function parseSearchResultPost(value: unknown): SearchResultPost {
   const map = coerceJsonMap(value);
   const author = coerceJsonMap(map.author);
   return {
-    postId: untrimmedText(map.post_id),
+    postId: textOrEmpty(map.post_id),
     title: jsonTrimmedString(map.title),
-    authorUserId: untrimmedText(author.user_id),
+    authorUserId: textOrEmpty(author.user_id),
     authorNickname: jsonTrimmedString(author.nickname),
     authorAvatarUrl: jsonTrimmedString(author.avatar_url),
     coverImageUrl: readStringList(map.images)[0] ?? '',
