@@ -1,7 +1,7 @@
 // A voice or music job as the generation service reports it. The read-aloud of chat messages answers
 // its jobs in the same form; the generation activity stores its running job as `voiceGenerationJobToJson`.
 
-import { asStringKeyedMap, jsonTrimmedString, parseLooseInt } from '../../core/readers';
+import { asStringKeyedMap, jsonTrimmedString, nonEmptyStringOrNull, parseLooseInt } from '../../core/readers';
 
 export interface VoiceGenerationJob {
   readonly jobId: string;
@@ -19,11 +19,6 @@ export interface VoiceGenerationJob {
 
 const ACTIVE_STATUSES: readonly string[] = ['queued', 'running', 'processing'];
 
-function blankAsNull(value: unknown): string | null {
-  const text = jsonTrimmedString(value);
-  return text === '' ? null : text;
-}
-
 /** Reads a job leniently: texts trimmed, missing numbers 0, a non-list output empty. */
 export function parseVoiceGenerationJob(value: unknown): VoiceGenerationJob {
   const map = asStringKeyedMap(value);
@@ -35,8 +30,8 @@ export function parseVoiceGenerationJob(value: unknown): VoiceGenerationJob {
     createdAtMs: parseLooseInt(map.created_at_ms) ?? 0,
     updatedAtMs: parseLooseInt(map.updated_at_ms) ?? 0,
     output: Array.isArray(map.output) ? map.output.map(jsonTrimmedString).filter((text) => text !== '') : [],
-    errorMessage: blankAsNull(map.error_message),
-    errorCode: blankAsNull(map.error_code),
+    errorMessage: nonEmptyStringOrNull(map.error_message),
+    errorCode: nonEmptyStringOrNull(map.error_code),
   };
 }
 
