@@ -1,6 +1,12 @@
 // A user as the social lists and the user search list them.
 
-import { coerceJsonMap, jsonTrimmedString, readIntOr, readIntOrNull } from '../core/readers';
+import {
+  coerceJsonMap,
+  jsonTrimmedString,
+  nonEmptyStringOrNull,
+  readIntOr,
+  readIntOrNull,
+} from '../core/readers';
 
 export interface SocialUserItem {
   userId: string;
@@ -13,18 +19,13 @@ export interface SocialUserItem {
   isFollowedBy: boolean;
 }
 
-function textOrNone(value: unknown): string | null {
-  const text = jsonTrimmedString(value);
-  return text === '' ? null : text;
-}
-
 export function parseSocialUserItem(value: unknown): SocialUserItem {
   const map = coerceJsonMap(value);
   return {
     userId: jsonTrimmedString(map.user_id),
     nickname: jsonTrimmedString(map.nickname),
-    avatarUrl: textOrNone(map.avatar_url),
-    bio: textOrNone(map.bio),
+    avatarUrl: nonEmptyStringOrNull(map.avatar_url),
+    bio: nonEmptyStringOrNull(map.bio),
     vipLevel: readIntOr(map.vip_level, 0),
     followedAt: readIntOrNull(map.followed_at),
     isFollowing: map.is_following === true,
