@@ -1,6 +1,7 @@
 // Web links of announcements and activities: only http and https links open, in the browser tab
 // over the app; the page falls back to a reload or the system's browser when that fails.
 
+import { nonEmptyStringOrNull } from '../../../core/readers';
 import { createServiceStore, type StoreApi } from '../../../core/store';
 import {
   type ExternalLinks,
@@ -41,11 +42,6 @@ export function parseWebLink(value: string): string | null {
   return parsed.hostname === '' ? null : parsed.toString();
 }
 
-const blankToNull = (value: string | null | undefined) => {
-  const trimmed = (value ?? '').trim();
-  return trimmed === '' ? null : trimmed;
-};
-
 export class InAppBrowserSession {
   readonly store: StoreApi<InAppBrowserState>;
 
@@ -69,11 +65,11 @@ export class InAppBrowserSession {
   }
 
   get shareText(): string {
-    return blankToNull(this.args.shareUrl) ?? this.args.url;
+    return nonEmptyStringOrNull(this.args.shareUrl) ?? this.args.url;
   }
 
   get shareSubject(): string {
-    return blankToNull(this.args.shareTitle) ?? this.args.title;
+    return nonEmptyStringOrNull(this.args.shareTitle) ?? this.args.title;
   }
 
   private set(patch: Partial<InAppBrowserState>): void {

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonMap } from '../../../core/readers';
+import { isJsonObject, type JsonMap, stringOrEmpty } from '../../../core/readers';
 
 /** The rich content of a character reply, as far as the card reads it. */
 export interface RichContentArtifact {
@@ -10,17 +10,15 @@ export interface RichContentArtifact {
   images: JsonMap[];
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
 /** Reads an artifact leniently: missing texts are empty, a budget counts as truncated only when true. */
 export function readRichContentArtifact(value: unknown): RichContentArtifact | null {
   if (!isJsonObject(value)) return null;
   const budget = isJsonObject(value.budget) ? value.budget : null;
   return {
-    html: text(value.html),
-    css: text(value.css),
-    status: text(value.status),
-    rejectReason: text(value.reject_reason),
+    html: stringOrEmpty(value.html),
+    css: stringOrEmpty(value.css),
+    status: stringOrEmpty(value.status),
+    rejectReason: stringOrEmpty(value.reject_reason),
     budgetTruncated: budget ? budget.truncated === true : null,
     images: Array.isArray(value.images) ? value.images.filter(isJsonObject) : [],
   };
