@@ -1,7 +1,7 @@
 // What every metric, log line and span of a request says about it: the path template, the outcome,
 // the envelope code, and the results that are expected answers rather than faults of the app.
 
-import { isJsonObject, parseIntegerText } from '../../core/readers';
+import { isJsonObject, readOptionalWholeNumber } from '../../core/readers';
 import type { HttpRequestError, HttpRequestOptions } from './httpClient';
 import { EXTRA } from './requestExtras';
 
@@ -53,11 +53,7 @@ export function responseOutcome(body: unknown): string {
 }
 
 export function envelopeCodeOf(body: unknown): number | null {
-  if (!isJsonObject(body)) return null;
-  const code = body.code;
-  if (typeof code === 'number' && Number.isInteger(code)) return code;
-  if (typeof code === 'string') return parseIntegerText(code);
-  return null;
+  return isJsonObject(body) ? readOptionalWholeNumber(body.code) : null;
 }
 
 function statusOf(error: HttpRequestError): number | null {

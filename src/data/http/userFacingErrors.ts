@@ -1,7 +1,7 @@
 // Turns a failure into one short text in the interface language. The text of a thrown error is never
 // shown; a server message or a preferred text only when it passes the technical-text test.
 
-import { isJsonObject, parseIntegerText, valueText } from '../../core/readers';
+import { isJsonObject, readOptionalWholeNumber, valueText } from '../../core/readers';
 import { type AppLocalizations, currentAppLocalizations } from '../../core/strings/appLocalizations';
 import { installStringModules } from '../../core/strings/registry';
 import { type ErrorTextKey, errorStrings } from './errorStrings';
@@ -221,11 +221,6 @@ function memberOf(value: unknown, name: string): unknown {
     : undefined;
 }
 
-function readErrorCode(value: unknown): number | null {
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
-  return typeof value === 'string' ? parseIntegerText(value) : null;
-}
-
 /** The inputs a caught error gives the chain. */
 function inputsOfError(error: unknown): Pick<UserFacingInputs, 'code' | 'message' | 'httpStatus'> {
   if (isHttpRequestError(error)) {
@@ -235,7 +230,7 @@ function inputsOfError(error: unknown): Pick<UserFacingInputs, 'code' | 'message
     const message = body.message === undefined || body.message === null ? '' : valueText(body.message);
     return { code, message, httpStatus: error.response?.status ?? null };
   }
-  const code = readErrorCode(memberOf(error, 'code'));
+  const code = readOptionalWholeNumber(memberOf(error, 'code'));
   const ownMessage = memberOf(error, 'message');
   const message =
     !hasOwnTextOnly(error) && typeof ownMessage === 'string' && ownMessage.trim() !== '' ? ownMessage : '';

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonMap, parseIntegerText } from '../../core/readers';
+import { isAbsent, isJsonObject, type JsonMap, parseIntegerText, rawText } from '../../core/readers';
 
 /**
  * The message of a disconnect that brought none of its own. It is the channel's record, not a text for
@@ -55,9 +55,9 @@ export function tryParseIntLoose(value: unknown): number | null {
   return parseIntegerText(String(value));
 }
 
-function textOrNull(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
-  return typeof value === 'string' ? value : String(value);
+/** The value's text as `String` gives it (a list as its items, not JSON); null when absent. */
+function rawTextOrNull(value: unknown): string | null {
+  return isAbsent(value) ? null : rawText(value);
 }
 
 const SESSION_TYPES: Readonly<Record<string, WsDisconnectType>> = {
@@ -74,11 +74,11 @@ export function disconnectFromServerMessage(
   at: number,
 ): WsDisconnectInfo {
   const data = isJsonObject(message.data) ? message.data : {};
-  const eventType = textOrNull(message.type);
+  const eventType = rawTextOrNull(message.type);
   const type = (eventType !== null ? SESSION_TYPES[eventType] : undefined) ?? defaultType;
-  return newWsDisconnectInfo(type, textOrNull(data.message) ?? defaultMessage, at, {
+  return newWsDisconnectInfo(type, rawTextOrNull(data.message) ?? defaultMessage, at, {
     code: tryParseIntLoose(data.code),
-    reason: textOrNull(data.reason),
+    reason: rawTextOrNull(data.reason),
     eventType,
   });
 }
