@@ -7,12 +7,6 @@ import { isAbsent, jsonTrimmedString, textOrEmpty } from '../../core/readers/tex
 import { creatorListStatusOf } from './creationCharacterList';
 import { normalizePublishStatus } from './creatorApi';
 
-/** An integer, a number truncated, or integer text; null for anything else. */
-export function parseSummaryInt(value: unknown): number | null {
-  if (typeof value === 'string' && value.trim() === '') return null;
-  return readIntOrNull(value);
-}
-
 export interface CreatorCharacterSummary {
   readonly npcId: string;
   readonly name: string;
@@ -45,8 +39,8 @@ export function creatorCharacterSummaryOf(raw: JsonMap): CreatorCharacterSummary
     listStatus: creatorListStatusOf(textOrEmpty(raw.publish_status)),
     avatarUrl: avatar === '' ? null : avatar,
     workingCopyStatus: normalizePublishStatus(workingStatus),
-    revision: parseSummaryInt(firstPresentOf([raw, workingCopy], 'revision')),
-    liveContentVersion: parseSummaryInt(firstPresentOf([raw, workingCopy], 'live_content_version')),
+    revision: readIntOrNull(firstPresentOf([raw, workingCopy], 'revision')),
+    liveContentVersion: readIntOrNull(firstPresentOf([raw, workingCopy], 'live_content_version')),
     hasUnpublishedChanges:
       raw.has_unpublished_changes === true || workingCopy.has_unpublished_changes === true,
     updatedAt: typeof raw.updated_at === 'number' ? Math.trunc(raw.updated_at) : null,
@@ -150,7 +144,7 @@ function valueAtPath(raw: JsonMap, path: string): unknown {
 
 function firstCount(raw: JsonMap, keys: readonly string[]): number | null {
   for (const key of keys) {
-    const count = parseSummaryInt(valueAtPath(raw, key));
+    const count = readIntOrNull(valueAtPath(raw, key));
     if (count !== null) return count;
   }
   return null;
@@ -188,8 +182,8 @@ export function ownCharacterPageOf(raw: JsonMap): OwnCharacterPage | null {
     extra: {
       characterName: textOrEmpty(raw.name),
       characterAvatar: textOrEmpty(raw.avatar_url),
-      initialChatCount: parseSummaryInt(raw.total_chat_rounds) ?? 0,
-      initialLikeCount: parseSummaryInt(raw.like_count) ?? 0,
+      initialChatCount: readIntOrNull(raw.total_chat_rounds) ?? 0,
+      initialLikeCount: readIntOrNull(raw.like_count) ?? 0,
       openedFromCreator: true,
       creatorPublishStatus: isAbsent(raw.publish_status) ? null : textOrEmpty(raw.publish_status),
     },
