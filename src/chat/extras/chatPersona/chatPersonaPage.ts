@@ -4,7 +4,7 @@
 // save, a second back offers to leave with the persona the server last accepted.
 
 import type { Log } from '../../../core/log/plainLog';
-import { isJsonObject, type JsonMap, textOrEmpty } from '../../../core/readers';
+import { isJsonObject, type JsonMap, readIntOrNull, textOrEmpty } from '../../../core/readers';
 import { createServiceStore } from '../../../core/store';
 import type { AppLocalizations } from '../../../core/strings/appLocalizations';
 import type { ApiResponse } from '../../../data/http/apiResponse';
@@ -20,7 +20,6 @@ import {
 import type { PlayerPersonaStore } from '../personaLibrary/playerPersonaStore';
 import {
   deepCopy,
-  genderOf,
   type PersonaSource,
   payloadShape,
   personaSourceOf,
@@ -520,7 +519,7 @@ export class ChatPersonaPage {
     const body: JsonMap = {
       persona_source: 'character',
       nickname: textOrEmpty(character.nickname),
-      gender: genderOf(character.gender),
+      gender: readIntOrNull(character.gender),
       mbti: mbti === '' ? null : mbti,
       persona_profile: textOrEmpty(character.persona_profile),
     };

@@ -12,12 +12,6 @@ export function personaSourceOf(value: unknown): PersonaSource {
   return text === 'character' || text === 'creator_default' ? text : 'global';
 }
 
-/** A gender code read leniently: integers, truncated numbers and integer text; anything else is none. */
-export function genderOf(value: unknown): number | null {
-  if (typeof value === 'boolean') return null;
-  return readIntOrNull(value);
-}
-
 export interface AppliedPersona {
   source: PersonaSource;
   nickname: string;
@@ -42,7 +36,7 @@ export function readPersonaDocument(document: JsonMap): AppliedPersona {
         ? { nickname: creatorName, personaText: creatorText }
         : { nickname: textOrEmpty(character.nickname), personaText: textOrEmpty(character.persona_profile) };
   const mbti = textOrEmpty(character.mbti);
-  return { source, ...shown, gender: genderOf(character.gender), mbti, creatorName, creatorText };
+  return { source, ...shown, gender: readIntOrNull(character.gender), mbti, creatorName, creatorText };
 }
 
 /** The page's copy after a local edit: source "character", the character persona and a copy as the effective one. */
