@@ -1,11 +1,10 @@
 import { useRef, useState } from 'react';
 import { Drawer } from 'vaul';
 import { ComposedInput, ComposedTextArea } from '../../../ui/forms/ComposedField';
-import { editWithinCodePointLimit } from '../../../ui/forms/formHelpers';
+import { codePointLength, editWithinCodePointLimit } from '../../../ui/forms/formHelpers';
 import { useBackHandler, useStrings } from '../../../ui/kitContext';
 import { useKeyboardInset } from '../../../ui/sheets/useKeyboardInset';
 import {
-  codePointLength,
   SLOT_DESCRIPTION_MAX,
   SLOT_NAME_MAX,
   saveSlotFormInvalid,

@@ -3,6 +3,7 @@
 import { isJsonObject, type JsonMap } from '../../../core/readers';
 import type { AppLocalizations } from '../../../core/strings/appLocalizations';
 import { formatMonthDay } from '../../../ui/format/dateFormats';
+import { codePointLength } from '../../../ui/forms/formHelpers';
 
 export const SLOT_NAME_MAX = 15;
 export const SLOT_DESCRIPTION_MAX = 100;
@@ -83,11 +84,6 @@ export function saveSlotTimeText(
   if (age < DAY) return strings.t('save_slot_hours_ago', { count: String(Math.floor(age / HOUR)) });
   if (age < 7 * DAY) return strings.t('save_slot_days_ago', { count: String(Math.floor(age / DAY)) });
   return formatMonthDay(lastMessageAtMs, strings.localeName);
-}
-
-/** Length in code points, so a surrogate pair counts once. */
-export function codePointLength(text: string): number {
-  return [...text].length;
 }
 
 export interface SaveSlotFormInput {
