@@ -195,6 +195,7 @@ test('a send shows the ring, the replying dots, the streamed reply and then its 
 test('a finished reply is said once to a screen reader, by its speaker; the history and the streaming say nothing', async ({
   page,
   backend,
+  consoleLines,
 }) => {
   await signedIn(page, backend);
   const start = Date.now() - 10 * MINUTE;
@@ -231,8 +232,18 @@ test('a finished reply is said once to a screen reader, by its speaker; the hist
   // Said once the reply finished: the speaker, then its words, whose first message echoes what was said.
   await expect(spoken).toHaveText(new RegExp(`^${speaker}: .*Show me the comet`), { timeout: 20_000 });
   await expect(page.getByTestId('chat-interrupt')).toHaveCount(0);
-  await page.waitForTimeout(500);
-  expect(await page.evaluate(() => (window as { said?: string[] }).said?.length)).toBe(1);
+  // The send's last step is its second history reconcile, 8 s after it: said nothing more by then, the
+  // reply's later events (its message's done, the reconciles) said nothing again.
+  await expect
+    .poll(
+      () =>
+        plainLogLines(consoleLines, 'ChatDetailScreen').some((line) =>
+          /^NPC发送后历史对账\S* source=post_send_followup /.test(line),
+        ),
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+  expect(await page.evaluate(() => (window as { said?: string[] }).said)).toHaveLength(1);
 });
 
 test('the Resend mark stands by the middle of its bubble, and beside a bubble taller than the list it stays in view', async ({
@@ -366,7 +377,11 @@ test('scrolling to the top puts the older page in front without moving the visib
     .toBeLessThan(1);
 });
 
-test('a chat whose history fits one page asks for no older page at the top', async ({ page, backend }) => {
+test('a chat whose history fits one page asks for no older page at the top', async ({
+  page,
+  backend,
+  consoleLines,
+}) => {
   const now = Date.now();
   await signedIn(page, backend);
   await seed(backend, [
@@ -377,11 +392,17 @@ test('a chat whose history fits one page asks for no older page at the top', asy
   await expect(page.getByText('messages here')).toBeVisible();
   const first = await historyRequests(backend);
   expect(first).toBeGreaterThan(0);
+  const skipped = () =>
+    plainLogLines(consoleLines, 'ChatDetailScreen').filter((line) =>
+      line.startsWith(`NPC历史向上翻页跳过 chatId=${NPC} `),
+    ).length;
+  const before = skipped();
   await page.getByTestId('chat-message-list').evaluate((element) => {
     element.scrollTop = 0;
     element.dispatchEvent(new Event('scroll'));
   });
-  await page.waitForTimeout(500);
+  // The ask at the top is answered without a request: the page said there is nothing before it.
+  await expect.poll(skipped).toBe(before + 1);
   expect(await historyRequests(backend)).toBe(first);
 });
 

@@ -183,8 +183,19 @@ describe('loadChatHistory', () => {
     }
     expect(ids(engine)).toEqual(all.map((m) => m.message_id));
     expect(queries.map((q) => q.cursor)).toEqual([null, '45', '15']);
+    // At the first message, asks (one per scroll event of a drag at the top) go nowhere, said once.
+    lines.length = 0;
+    await engine.loadChatHistory({ loadOlder: true });
     await engine.loadChatHistory({ loadOlder: true });
     expect(queries).toHaveLength(3);
+    const declined = 'NPC历史向上翻页跳过 chatId=npc_1 下一条游标=无';
+    expect(lines).toEqual([declined]);
+    // The list changed since: the next ask is said again.
+    engine.updateMessages((messages) => {
+      messages.pop();
+    });
+    await engine.loadChatHistory({ loadOlder: true });
+    expect(lines).toEqual([declined, declined]);
   });
 
   it('keeps each of the same short replies within a minute, on the screen, in the box and on a page back', async () => {

@@ -231,6 +231,8 @@ export class ChatDetailEngine {
   private recalledConversationId: string | null;
   /** The list reached its top again while an older page was on its way: the next one follows it. */
   private olderPageWanted = false;
+  /** The list revision an older page was last declined at for want of a cursor: said once per list. */
+  private olderPageDeclinedAt: number | null = null;
   /** Box writes waiting for the frame that draws their change. */
   private readonly framedWrites: Array<{ token: ChatLoadToken; write: () => Promise<void> }> = [];
   /** The timer of those writes: their longest wait for the frame, then the task that starts them. */
@@ -666,7 +668,16 @@ export class ChatDetailEngine {
     let chatKey = this.currentChatId();
     const token = this.takeLoadToken();
     if (older) {
-      if (this.snapshot.historyCursor === null) return;
+      // The last page said there is nothing before it: the ask is answered here, without a request. A
+      // drag up near the top asks at each scroll event; the list as it stands is said once.
+      if (this.snapshot.historyCursor === null) {
+        const revision = this.snapshot.messageListRevision;
+        if (this.olderPageDeclinedAt !== revision) {
+          this.olderPageDeclinedAt = revision;
+          this.deps.log(`NPC历史向上翻页跳过 chatId=${chatId} 下一条游标=无`);
+        }
+        return;
+      }
       if (this.snapshot.loadingOlder) {
         this.olderPageWanted = true;
         return;

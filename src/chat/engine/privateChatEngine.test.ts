@@ -1433,6 +1433,21 @@ describe('reconciling with the server history', () => {
     expect(engine.snapshot.activeRequest?.localMessageId).toBe('u1');
   });
 
+  it('a reconcile of a request that is over asks for no page and says it skipped', async () => {
+    const engine = engineFor();
+    let asked = 0;
+    history = async () => {
+      asked += 1;
+      return historyOf()();
+    };
+    lines.length = 0;
+    expect(await engine.reconcileAfterSend('local_1', 'req_done', 'post_send_followup')).toBe(false);
+    expect(asked).toBe(0);
+    expect(lines).toEqual([
+      `NPC发送后历史对账跳过，请求已结束 source=post_send_followup chatId=${NPC} requestId=req_done localMessageId=local_1`,
+    ]);
+  });
+
   it('logs the cached local copies the page confirms: the nearest within 120 s', async () => {
     const engine = engineFor();
     const near = userCopy(T - 10_000);

@@ -1796,9 +1796,13 @@ export class PrivateChatEngine extends ChatDetailEngine {
   ): Promise<boolean> {
     const { chatId, isNpc } = this.options;
     if (!this.isMounted || !isNpc) return false;
-    if (requestId && !this.isCurrentRequest(requestId)) return false;
-    const token = this.takeLoadToken();
     const tail = `source=${source} chatId=${chatId} requestId=${requestId ?? ''} localMessageId=${localId ?? ''}`;
+    // The request ended (its reply is in, or it failed) or another took its place: nothing to reconcile.
+    if (requestId && !this.isCurrentRequest(requestId)) {
+      this.deps.log(`NPC发送后历史对账跳过，请求已结束 ${tail}`);
+      return false;
+    }
+    const token = this.takeLoadToken();
     try {
       const result = await syncLatestHistory(
         {
