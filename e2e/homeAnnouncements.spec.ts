@@ -108,13 +108,16 @@ test('the carousel turns every 4 s, and a pushed change revalidates and refreshe
   backend,
 }) => {
   await page.clock.install();
-  await signedInAs(page, backend, 'carousel@example.com');
   for (const [id, title] of [
     [21, 'First card'],
     [22, 'Second card'],
   ] as const) {
     await postJson(backend, '/__test/announcements', { id, display_location: 'home_top', title });
   }
+  await signedInAs(page, backend, 'carousel@example.com');
+  // Read once before the app starts again: the next start paints the cards from the device, and the
+  // browser's HTTP cache holds that answer, fresh by its max-age.
+  await expect(page.getByTestId('home_announcement_page_indicator_1')).toBeVisible();
   await page.reload();
   const carousel = page.getByTestId('home_announcement_carousel');
   await expect(carousel).toHaveAttribute('data-page', '20000');
@@ -139,7 +142,8 @@ test('the carousel turns every 4 s, and a pushed change revalidates and refreshe
   await expect(carousel).toHaveAttribute('data-page', '20000');
   await expect(page.getByTestId('home_announcement_page_indicator_0')).toHaveAttribute('data-active', 'true');
 
-  // Within the answer's max-age: only the pushed change makes the app ask again, with its ETag.
+  // Within the answer's max-age, a pushed change makes the app ask the server: the first time since the
+  // start past the browser's cached copy, then with the ETag of the answer it holds.
   await socketConnected(backend, { email: 'carousel@example.com' });
   const before = (await announcementRequests(backend)).length;
   await postJson(backend, '/__test/announcements', {
@@ -149,9 +153,18 @@ test('the carousel turns every 4 s, and a pushed change revalidates and refreshe
   });
   await expect(page.getByTestId('home_announcement_page_indicator_2')).toBeVisible();
   await expect(carousel).toHaveAttribute('data-page', '30000');
+  const third = await announcementRequests(backend);
+  expect(third.length).toBeGreaterThan(before);
+  await postJson(backend, '/__test/announcements', {
+    id: 24,
+    display_location: 'home_top',
+    title: 'Fourth card',
+  });
+  await expect(page.getByTestId('home_announcement_page_indicator_3')).toBeVisible();
+  await expect(carousel).toHaveAttribute('data-page', '40000');
   const after = await announcementRequests(backend);
-  expect(after.length).toBeGreaterThan(before);
-  expect(after[before]?.if_none_match).toMatch(/^"/);
+  expect(after.length).toBeGreaterThan(third.length);
+  expect(after[third.length]?.if_none_match).toMatch(/^"/);
 });
 
 test('a published pop-up shows at once on the home tab, and waits on another tab until Home is chosen', async ({

@@ -151,6 +151,34 @@ describe('the response cache in the chain', () => {
     expect((await offline).rawData).toEqual({ config_version: '2' });
   });
 
+  it('a request asking to revalidate without validators to send tells the HTTP caches below to ask the server', async () => {
+    const h = createChainHarness();
+    const ANNOUNCEMENTS = '/v1/system/announcements';
+    h.script.plan(
+      'GET',
+      ANNOUNCEMENTS,
+      { status: 200, body: body('1'), headers: { 'cache-control': 'max-age=60' } },
+      { status: 200, body: body('2'), headers: { 'cache-control': 'max-age=60' } },
+      { status: 200, body: body('3'), headers: { etag: '"v3"', 'cache-control': 'max-age=60' } },
+      { status: 304, body: '', headers: { 'cache-control': 'max-age=60' } },
+    );
+    const revalidate = revalidatingCacheOptions(ANNOUNCEMENTS) ?? {};
+    // Nothing stored yet (a fresh start), then an entry that came without validators.
+    await h.apiClient.get(ANNOUNCEMENTS, undefined, undefined, revalidate);
+    await h.apiClient.get(ANNOUNCEMENTS, undefined, undefined, revalidate);
+    await h.apiClient.get(ANNOUNCEMENTS, undefined, undefined, revalidate);
+    await h.apiClient.get(ANNOUNCEMENTS, undefined, undefined, revalidate);
+    const sent = h.script
+      .sentTo('GET', ANNOUNCEMENTS)
+      .map((request) => [request.headers['Cache-Control'] ?? null, request.headers['If-None-Match'] ?? null]);
+    expect(sent).toEqual([
+      ['no-cache', null],
+      ['no-cache', null],
+      ['no-cache', null],
+      [null, '"v3"'],
+    ]);
+  });
+
   it('an answer without cache headers is asked again, but serves after a connection failure', async () => {
     const h = createChainHarness();
     h.script.plan('GET', CONFIG, { status: 200, body: body('1') }, { status: 200, body: body('2') });

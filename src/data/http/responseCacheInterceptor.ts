@@ -124,6 +124,15 @@ function sizeOf(headers: Record<string, string>, data: unknown): number {
   );
 }
 
+/**
+ * A read that must reach the server but has no validators of its own to send (nothing stored since the
+ * app started) goes with "no-cache": else the WebView's own HTTP cache answers it with the copy it kept
+ * from an earlier run while that is fresh by its max-age. A conditional request passes that cache anyway.
+ */
+function bypassingBrowserCache(options: HttpRequestOptions, revalidate: boolean): HttpRequestOptions {
+  return revalidate ? { ...options, headers: { ...options.headers, 'Cache-Control': 'no-cache' } } : options;
+}
+
 export function createResponseCacheInterceptor(deps: {
   clock: Clock;
   store?: MemoryResponseStore;
@@ -167,13 +176,14 @@ export function createResponseCacheInterceptor(deps: {
       const settings = settingsOf(options);
       if (settings.policy !== 'request') return { next: options };
       const key = cacheKeyOf(options);
+      const revalidate = options.extras[EXTRA.cacheRevalidate] === true;
       const entry = store.get(key);
-      if (!entry) return { next: options };
+      if (!entry) return { next: bypassingBrowserCache(options, revalidate) };
       if (!usable(entry, settings)) {
         store.remove(key);
-        return { next: options };
+        return { next: bypassingBrowserCache(options, revalidate) };
       }
-      if (deps.clock.now() < entry.expiresAt && options.extras[EXTRA.cacheRevalidate] !== true) {
+      if (deps.clock.now() < entry.expiresAt && !revalidate) {
         const hit = answer(entry, options);
         served.add(hit);
         return { respond: hit };
@@ -181,6 +191,7 @@ export function createResponseCacheInterceptor(deps: {
       const headers = { ...options.headers };
       if (entry.etag) headers['If-None-Match'] = entry.etag;
       if (entry.lastModified) headers['If-Modified-Since'] = entry.lastModified;
+      if (revalidate && !entry.etag && !entry.lastModified) headers['Cache-Control'] = 'no-cache';
       const accepts = options.validateStatus ?? ((status: number) => status >= 200 && status < 300);
       return {
         next: { ...options, headers, validateStatus: (status: number) => status === 304 || accepts(status) },
