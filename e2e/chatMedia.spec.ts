@@ -9,21 +9,37 @@ import { setVisibility } from './support/visibility';
 
 const THEME = '/media/samples/theme/npc_echo.wav';
 
-/** The element that plays now: its source kind, whether it loops, and that time runs in it. */
+/** The element that plays now: its source kind, whether it loops and is paused, and where it stands. */
 function themePlayer(page: Page) {
-  return page.evaluate(async () => {
+  return page.evaluate(() => {
     const started = (window as unknown as { __audio: HTMLMediaElement[] }).__audio;
     const element = started.find((candidate) => candidate.src !== '');
     if (!element) return null;
-    const before = element.currentTime;
-    await new Promise((resolve) => setTimeout(resolve, 300));
     return {
       source: element.src.startsWith('blob:') ? 'file' : new URL(element.src).pathname,
       loop: element.loop,
       paused: element.paused,
-      advancing: element.currentTime !== before,
+      failed: element.error !== null,
+      time: element.currentTime,
     };
   });
+}
+
+/** Waits until the theme plays from the given source: unpaused, looping, and its time moving on. */
+async function themePlays(page: Page, source: string): Promise<void> {
+  await expect
+    .poll(async () => {
+      const player = await themePlayer(page);
+      return player && { source: player.source, loop: player.loop, paused: player.paused };
+    })
+    .toEqual({ source, loop: true, paused: false });
+  await themeAdvances(page);
+}
+
+/** Waits until time runs in the playing element: its place moves on from where it stands now. */
+async function themeAdvances(page: Page): Promise<void> {
+  const from = (await themePlayer(page))?.time ?? null;
+  await expect.poll(async () => (await themePlayer(page))?.time ?? null).not.toBe(from);
 }
 
 async function themeRequests(backend: Backend): Promise<number> {
@@ -44,9 +60,7 @@ test('theme music loops while the switch is on, holds on a hidden or covered pag
   await openChatAt(page, backend, '/chat/npc_echo');
   await page.getByTestId('privateChatHeaderSettingsButton').click();
   await page.getByTestId('chat-settings-music').click();
-  await expect
-    .poll(() => themePlayer(page))
-    .toEqual({ source: THEME, loop: true, paused: false, advancing: true });
+  await themePlays(page, THEME);
   // Streamed, and downloaded into the music cache beside it.
   await expect
     .poll(() =>
@@ -57,20 +71,20 @@ test('theme music loops while the switch is on, holds on a hidden or covered pag
   await setVisibility(page, 'hidden');
   await expect.poll(async () => (await themePlayer(page))?.paused).toBe(true);
   await setVisibility(page, 'visible');
-  await expect.poll(async () => (await themePlayer(page))?.advancing).toBe(true);
+  await expect.poll(async () => (await themePlayer(page))?.paused).toBe(false);
+  await themeAdvances(page);
   // A page opened over the chat (the drawer is still open) holds the music until the chat shows again.
   await page.getByTestId('chat-settings-persona').click();
   await expect(page).toHaveURL(/\/chat\/npc_echo\/persona$/);
   await expect.poll(async () => (await themePlayer(page))?.paused).toBe(true);
   await page.goBack();
   await expect(page).toHaveURL(/\/chat\/npc_echo$/);
-  await expect.poll(async () => (await themePlayer(page))?.advancing).toBe(true);
+  await expect.poll(async () => (await themePlayer(page))?.paused).toBe(false);
+  await themeAdvances(page);
 
   await fetch(new URL('/__test/requests', backend.url), { method: 'DELETE' });
   await openChatAt(page, backend, '/chat/npc_echo');
-  await expect
-    .poll(() => themePlayer(page))
-    .toEqual({ source: 'file', loop: true, paused: false, advancing: true });
+  await themePlays(page, 'file');
   expect(await themeRequests(backend)).toBe(0);
 });
 
@@ -175,7 +189,9 @@ test('theme music that cannot be played leaves the music stopped and the chat us
       ),
     )
     .toBe(true);
-  expect((await themePlayer(page))?.advancing ?? false).toBe(false);
+  // Nothing plays: no element has a source, or the one that has is paused or failed.
+  const player = await themePlayer(page);
+  expect(player === null || player.paused || player.failed).toBe(true);
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('chat-settings-drawer')).toHaveCount(0);
   await page.getByTestId('chat-input').fill('Still here?');
