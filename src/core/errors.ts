@@ -30,3 +30,11 @@ export function errorTypeName(error: unknown): string {
   if (error instanceof Error) return error.name || error.constructor.name;
   return typeof error;
 }
+
+/**
+ * A thrown value as a log line or an error report writes it: an error's message as it stands (empty
+ * when it has none), anything else in its text form.
+ */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,3 +1,4 @@
+import { errorText } from '../errors';
 import { redactSensitiveText, truncateWithEllipsis } from './redaction';
 
 /** One diagnostic line: the channel, an optional second qualifier, and a plain-language message. */
@@ -84,7 +85,7 @@ export function plainLogBreadcrumb(record: PlainLogRecord, nowMs: number): Plain
 
 /** Writes "[scope] error" under "ErrorHandler", with the stack when one is given. */
 export function logHandledError(scope: string, error: unknown, stack?: string | null): void {
-  const text = error instanceof Error ? error.message : String(error);
+  const text = errorText(error);
   logPlain('ErrorHandler', `[${scope}] ${text}${stack ? ` stack=${stack}` : ''}`);
 }
 
