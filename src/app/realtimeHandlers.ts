@@ -1,9 +1,9 @@
 // The realtime events the root hands on: generation job updates and announcement changes, each
 // de-duplicated and handed to a callback of the root. The wallet's event is the profile feature's.
 
+import { errorText } from '../core/errors';
 import { epochMsOf, isAbsent, nonEmptyStringOrNull, readIntOrNull } from '../core/readers';
 import type { RealtimeHandlers } from '../data/realtime/realtimeSyncHub';
-import { errorText } from '../data/realtime/socketSupport';
 
 export interface AppRealtimeCallbacks {
   onImageJobUpdated: (jobId: string) => Promise<void>;

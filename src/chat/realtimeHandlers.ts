@@ -1,6 +1,7 @@
 // The chat's realtime events: character messages and the results of a send go into the chat cache
 // and the session store, and out as patches for the open screens.
 
+import { errorText } from '../core/errors';
 import {
   asStringKeyedMap,
   epochMsOf,
@@ -11,7 +12,6 @@ import {
 } from '../core/readers';
 import { textDigest } from '../data/realtime/realtimeEvents';
 import type { HubContext, RealtimeHandlers } from '../data/realtime/realtimeSyncHub';
-import { errorText } from '../data/realtime/socketSupport';
 import type { ConversationListFreshness } from '../data/stores/apiMemoryCache';
 import { userMessagesOfEvent } from './engine/models/chatSession';
 import type { ChatCache } from './stores/chatCache';

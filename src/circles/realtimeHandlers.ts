@@ -1,9 +1,9 @@
 // The circles' realtime events: group messages go into the signed-in user's circle message store
 // and out as patches; a status of "removed" takes a message out of the store.
 
+import { errorText } from '../core/errors';
 import { epochMsOf, isAbsent, type JsonMap, nonEmptyStringOrNull } from '../core/readers';
 import type { HubContext, RealtimeHandlers } from '../data/realtime/realtimeSyncHub';
-import { errorText } from '../data/realtime/socketSupport';
 import type { ConversationListFreshness } from '../data/stores/apiMemoryCache';
 import { circleGroupMessageFromJson } from './models/circleGroupMessage';
 import type { CircleMessageStore } from './stores/circleMessageStore';

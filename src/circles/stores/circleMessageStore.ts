@@ -1,10 +1,9 @@
-import { ArgumentError } from '../../core/errors';
+import { ArgumentError, errorText } from '../../core/errors';
 import { textKeyedCopy } from '../../core/readers';
 import type { BoxOpener } from '../../data/stores/boxOpener';
 import type { Box } from '../../data/stores/boxStore';
 import { sha256Hex } from '../../data/stores/digest';
 import { OpeningsByUser } from '../../data/stores/openingsByUser';
-import { errorText } from '../../data/stores/userScope';
 import type { Clock } from '../../platform/clock/types';
 import {
   type CircleGroupMessage,

@@ -3,6 +3,7 @@
 // The transport underneath is axios, loaded with the first request so it stays out of the start bundle.
 
 import type { AxiosError, AxiosInstance, AxiosResponse, CreateAxiosDefaults } from 'axios';
+import { errorText } from '../../core/errors';
 
 export type HttpMethod = 'GET' | 'HEAD' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
@@ -282,7 +283,7 @@ export function toHttpRequestError(error: unknown, options: HttpRequestOptions):
     kind: 'unknown',
     options,
     error,
-    message: error instanceof Error ? error.message : String(error),
+    message: errorText(error),
   });
 }
 
@@ -368,7 +369,7 @@ export function axiosTransport(
       options,
       response: answer,
       error: unparsed.error,
-      message: `The response body is not valid JSON: ${unparsed.error instanceof Error ? unparsed.error.message : String(unparsed.error)}`,
+      message: `The response body is not valid JSON: ${errorText(unparsed.error)}`,
     });
   };
 }

@@ -3,6 +3,8 @@
 // pieces: the envelope first, then the items of its `data.list` a slice at a time, so that taking a long
 // list in costs the page a few short tasks instead of one long one.
 
+import { errorText } from '../../core/errors';
+
 export interface JsonReadRequest {
   id: number;
   url: string;
@@ -83,7 +85,7 @@ export async function readJsonAnswer(
       for (const [name, value] of answer.headers) headers[name.toLowerCase()] = value;
       text = await answer.text();
     } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
+      const message = errorText(error);
       const reason = cancel.aborted ? 'cancel' : timedOut ? 'receiveTimeout' : 'connectionError';
       post({ id, kind: 'failed', reason, message });
       return;
@@ -94,7 +96,7 @@ export async function readJsonAnswer(
       try {
         body = JSON.parse(text);
       } catch (error) {
-        parseError = error instanceof Error ? error.message : String(error);
+        parseError = errorText(error);
       }
     }
     const list = parseError === undefined ? listOf(body) : null;

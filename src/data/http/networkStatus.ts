@@ -1,3 +1,4 @@
+import { errorText } from '../../core/errors';
 import { createServiceStore, type StoreApi } from '../../core/store';
 import type { Clock } from '../../platform/clock/types';
 import type { ConnectionKind, ConnectivityPlatform } from '../../platform/network/types';
@@ -67,7 +68,7 @@ export class NetworkStatusMonitor {
         this.unsubscribe = this.deps.connectivity.watch((next) => this.onConnectivityChanged(next));
       })
       .catch((error: unknown) => {
-        this.deps.log(`网络状态读取失败 error=${error instanceof Error ? error.message : String(error)}`);
+        this.deps.log(`网络状态读取失败 error=${errorText(error)}`);
       });
   }
 

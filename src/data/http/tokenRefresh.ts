@@ -2,6 +2,7 @@
 // from "/v1/auth/refresh" and is replayed once through the whole chain. Concurrent expiries share one
 // refresh; a refused refresh clears the tokens and ends the session through the rejected hook.
 
+import { errorText } from '../../core/errors';
 import { isJsonObject } from '../../core/readers';
 import type { TelemetrySink } from '../../core/telemetry';
 import { Broadcast } from '../realtime/broadcast';
@@ -91,11 +92,7 @@ export class TokenRefresher {
       try {
         listener();
       } catch (error) {
-        this.deps.log(
-          LOG_TAG,
-          `登录态失效处理失败 error=${error instanceof Error ? error.message : String(error)}`,
-          LOG_SUB_TAG,
-        );
+        this.deps.log(LOG_TAG, `登录态失效处理失败 error=${errorText(error)}`, LOG_SUB_TAG);
       }
     }
   }
@@ -286,11 +283,7 @@ export function createTokenRefreshInterceptor(deps: TokenRefreshInterceptorDepen
     try {
       await deps.tokens.clearTokens();
     } catch (error) {
-      deps.log(
-        LOG_TAG,
-        `清理失效登录态失败 error=${error instanceof Error ? error.message : String(error)}`,
-        LOG_SUB_TAG,
-      );
+      deps.log(LOG_TAG, `清理失效登录态失败 error=${errorText(error)}`, LOG_SUB_TAG);
     }
     refresher.notifyRejected();
   }

@@ -1,3 +1,4 @@
+import { errorText } from '../../core/errors';
 import type { JsonMap } from '../../core/readers';
 import type { AppLifecycleState } from '../../platform/lifecycle/types';
 import { Broadcast } from './broadcast';
@@ -102,9 +103,7 @@ export class DeferredRealtime {
       (error: unknown) => {
         // The calls wait for the next attempt, which the next call starts.
         this.loading = null;
-        this.deps.log(
-          `Socket code failed to load error=${error instanceof Error ? error.message : String(error)}`,
-        );
+        this.deps.log(`Socket code failed to load error=${errorText(error)}`);
         throw error;
       },
     );

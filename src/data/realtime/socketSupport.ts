@@ -52,7 +52,3 @@ export function decodeFrame(frame: unknown): JsonMap | null {
     return null;
   }
 }
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

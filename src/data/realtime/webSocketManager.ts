@@ -1,3 +1,4 @@
+import { errorText } from '../../core/errors';
 import type { Log } from '../../core/log/plainLog';
 import type { JsonMap } from '../../core/readers';
 import type { Clock, TimerHandle } from '../../platform/clock/types';
@@ -15,7 +16,7 @@ import {
   type SocketTransition,
   type SocketTransitionReason,
 } from './socketStatus';
-import { Deferred, decodeFrame, errorText, withTimeout } from './socketSupport';
+import { Deferred, decodeFrame, withTimeout } from './socketSupport';
 import {
   DISCONNECT_DEFAULT_MESSAGE,
   disconnectFromServerMessage,

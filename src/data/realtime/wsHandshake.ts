@@ -1,8 +1,9 @@
+import { errorText } from '../../core/errors';
 import { isJsonObject } from '../../core/readers';
 import type { Clock } from '../../platform/clock/types';
 import type { SocketChannel, SocketChannelListener } from '../../platform/websocket/types';
 import type { SharedFrameStream } from './sharedFrameStream';
-import { Deferred, decodeFrame, errorText } from './socketSupport';
+import { Deferred, decodeFrame } from './socketSupport';
 import {
   DISCONNECT_DEFAULT_MESSAGE,
   disconnectFromServerMessage,

@@ -1,10 +1,10 @@
+import { errorText } from '../../core/errors';
 import type { Log } from '../../core/log/plainLog';
 import { normalizeMetricTag } from '../../core/log/redaction';
 import type { Clock } from '../../platform/clock/types';
 import type { AttributeValue, ReportingSpan } from '../../platform/errorReporting/types';
 import type { NetworkStatusSnapshot, NetworkTypeSnapshot } from '../http/networkStatus';
 import { attemptOf, type SocketAttempt, type SocketTransition } from './socketStatus';
-import { errorText } from './socketSupport';
 import type { WsDisconnectType } from './wsDisconnect';
 
 type Attributes = Readonly<Record<string, unknown>>;

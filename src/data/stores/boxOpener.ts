@@ -1,6 +1,6 @@
+import { errorText } from '../../core/errors';
 import type { BoxKeyStore } from './boxKeyStore';
 import { type Box, type BoxStore, loadSealedBoxCode } from './boxStore';
-import { errorText } from './userScope';
 
 /** The cipher's code, kept once loaded (see `loadSealedBoxCode`). */
 let cipherCode: typeof import('./boxCipher') | null = null;

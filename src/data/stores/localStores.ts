@@ -1,3 +1,4 @@
+import { errorText } from '../../core/errors';
 import { createLogger } from '../../core/log/plainLog';
 import type { Platform } from '../../platform/types';
 import { ApiMemoryCache, ConversationListFreshness } from './apiMemoryCache';
@@ -5,7 +6,6 @@ import { BoxKeyStore } from './boxKeyStore';
 import { BoxOpener } from './boxOpener';
 import type { BoxStore } from './boxStore';
 import { PendingChatsHolder, TASK_KEYS, TaskPersistence } from './taskPersistence';
-import { errorText } from './userScope';
 import { UserScopedStores } from './userScopedStores';
 
 /**

@@ -1,7 +1,8 @@
+import { errorText } from '../../core/errors';
 import type { Box } from './boxStore';
 import { FixedBox } from './fixedBox';
 import { SerialQueue } from './serialQueue';
-import { errorText, UserScope, type UserTicket } from './userScope';
+import { UserScope, type UserTicket } from './userScope';
 
 export interface PerUserBoxStoreDeps {
   openBox: (name: string) => Promise<Box>;

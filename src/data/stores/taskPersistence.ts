@@ -1,8 +1,9 @@
+import { errorText } from '../../core/errors';
 import { type JsonMap, readIntOr, textKeyedCopy, valueText } from '../../core/readers';
 import { createServiceStore, type StoreApi } from '../../core/store';
 import type { Box } from './boxStore';
 import { FixedBox } from './fixedBox';
-import { errorText, usableUserId } from './userScope';
+import { usableUserId } from './userScope';
 
 export const ACTIVE_TASKS_BOX = 'active_tasks';
 /** The user the stored local work belongs to, kept beside it in the box. */

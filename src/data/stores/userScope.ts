@@ -4,10 +4,6 @@ export function usableUserId(userId: string | null | undefined): string | null {
   return trimmed && trimmed !== 'anonymous' ? trimmed : null;
 }
 
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** What a write began under: the user it is for, and when it began. */
 export interface UserTicket {
   readonly userId: string;

@@ -1,4 +1,4 @@
-import { errorText } from './userScope';
+import { errorText } from '../../core/errors';
 
 type Step<A extends unknown[]> = (...args: A) => unknown;
 
