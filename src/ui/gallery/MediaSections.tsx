@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { errorText } from '../../core/errors';
 import { AppButton } from '../buttons/AppButton';
 import { CachedRemoteImage, RemoteImage } from '../images/RemoteImage';
 import { useIsMounted, useKit, useStrings } from '../kitContext';
@@ -142,7 +143,7 @@ export function PickingSection({ newUploadSession }: { newUploadSession: NewUplo
       );
       if (isMounted()) setUploaded(result?.url ?? 'none');
     } catch (error) {
-      if (isMounted()) setUploaded(`failed: ${error instanceof Error ? error.message : String(error)}`);
+      if (isMounted()) setUploaded(`failed: ${errorText(error)}`);
     }
   };
   return (

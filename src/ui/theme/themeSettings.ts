@@ -1,3 +1,4 @@
+import { errorText } from '../../core/errors';
 import type { Log } from '../../core/log/plainLog';
 import { createServiceStore, type StoreApi } from '../../core/store';
 import type { BoxStore } from '../../data/stores/boxStore';
@@ -35,7 +36,7 @@ export class ThemeSettingsNotifier {
       const box = await this.deps.boxStore.openBox(THEME_SETTINGS_BOX);
       await box.put('dark_mode', true);
     } catch (error) {
-      this.deps.log(`Theme settings write failed error=${describe(error)}`);
+      this.deps.log(`Theme settings write failed error=${errorText(error)}`);
     }
   }
 
@@ -49,11 +50,7 @@ export class ThemeSettingsNotifier {
       if (stored !== 'navy') await box.put('color_theme', 'navy');
       await box.put('dark_mode', true);
     } catch (error) {
-      this.deps.log(`Theme settings load failed, using default error=${describe(error)}`);
+      this.deps.log(`Theme settings load failed, using default error=${errorText(error)}`);
     }
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

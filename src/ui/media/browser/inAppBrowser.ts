@@ -1,6 +1,7 @@
 // Web links of announcements and activities: only http and https links open, in the browser tab
 // over the app; the page falls back to a reload or the system's browser when that fails.
 
+import { errorText } from '../../../core/errors';
 import { nonEmptyStringOrNull } from '../../../core/readers';
 import { createServiceStore, type StoreApi } from '../../../core/store';
 import {
@@ -135,7 +136,7 @@ export class InAppBrowserSession {
         this.deps.log(`触发分享 title=${this.shareSubject}`);
         return;
       }
-      this.deps.log(`分享失败 error=${error instanceof Error ? error.message : String(error)}`);
+      this.deps.log(`分享失败 error=${errorText(error)}`);
       if (this.deps.isMounted()) this.deps.showInfoSnack(this.deps.texts.cannotShare);
     }
   }

@@ -1,3 +1,4 @@
+import { errorText } from '../../../core/errors';
 import type { LocalFile } from '../../../platform/files/localFile';
 import { fileNameOf, type MediaFiles } from '../../../platform/mediaFiles/types';
 
@@ -47,7 +48,7 @@ export async function filterImagesBySizeLimit(
     try {
       length = await file.length();
     } catch (error) {
-      log(`读取照片大小失败 error=${error instanceof Error ? error.message : String(error)}`);
+      log(`读取照片大小失败 error=${errorText(error)}`);
     }
     if (length <= IMAGE_SIZE_LIMIT_BYTES) accepted.push(file);
     else rejectedCount += 1;
