@@ -2,6 +2,7 @@
 // sign-out and the exit after an account deletion. Each is a fixed run of named steps; a failing step
 // is logged and the run goes on, so a sign-out always ends signed out.
 
+import { errorText } from '../core/errors';
 import type { Log } from '../core/log/plainLog';
 import { createServiceStore, type ReadableStore, type StoreApi } from '../core/store';
 import { type CurrentUserProfile, profileUserId } from '../profile';
@@ -30,10 +31,6 @@ export interface AuthControllerOperations {
   identifyAnalyticsUser(userId: string): Promise<void>;
   resetAnalyticsUser(): Promise<void>;
   trackLogout(properties: Record<string, string>): Promise<void>;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 type StoreSwitch = (userId: string) => Promise<void>;

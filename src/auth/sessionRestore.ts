@@ -3,6 +3,7 @@
 // a time-out or a server error keeps the session and tries again: on resume, when the network returns,
 // after a growing wait, and at once when another read (the Me tab's, a pull) brings the profile in.
 
+import { errorText } from '../core/errors';
 import type { Log } from '../core/log/plainLog';
 import { isJsonObject } from '../core/readers';
 import { isHttpRequestError } from '../data/http/httpClient';
@@ -86,7 +87,7 @@ export class SessionRestorer {
     try {
       found = await this.deps.controller.restoreLocalSession();
     } catch (error) {
-      this.deps.log(`本地登录态读取失败 error=${error instanceof Error ? error.message : String(error)}`);
+      this.deps.log(`本地登录态读取失败 error=${errorText(error)}`);
       found = false;
     }
     this.deps.log(`bootstrap cached login status hadCachedLogin=${found}`);
@@ -133,7 +134,7 @@ export class SessionRestorer {
       this.keepWaiting('restored local session kept, profile not reachable; retry on resume or network');
       return 'waiting';
     } catch (error) {
-      log(`登录态后台恢复失败 error=${error instanceof Error ? error.message : String(error)}`);
+      log(`登录态后台恢复失败 error=${errorText(error)}`);
       this.keepWaiting(null);
       return 'waiting';
     }

@@ -2,6 +2,7 @@
 // analytics, the request, completing the sign-in, remembering the e-mail, leaving the screen and the
 // failure texts. The screen owns the form; it hands these sequences a port onto it.
 
+import { errorText } from '../core/errors';
 import type { Log } from '../core/log/plainLog';
 import type { JsonMap } from '../core/readers';
 import { createServiceStore, type ReadableStore } from '../core/store';
@@ -161,9 +162,7 @@ export class LoginSequences {
       try {
         await this.deps.rememberLoginEmail(rememberedEmail);
       } catch (error) {
-        this.deps.log(
-          `保存账号提示失败，继续登录 error=${error instanceof Error ? error.message : String(error)}`,
-        );
+        this.deps.log(`保存账号提示失败，继续登录 error=${errorText(error)}`);
       }
     }
     void this.track('auth_login_succeeded', loginType);

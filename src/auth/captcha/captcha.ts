@@ -1,6 +1,7 @@
 // The captcha step before a code request: the remote switch, the attempt's outcome from the captcha
 // page's channel messages, and the screen step that reports every failure itself.
 
+import { errorText } from '../../core/errors';
 import type { Log } from '../../core/log/plainLog';
 import { asJsonMap, isJsonObject, rawText } from '../../core/readers';
 import type { AppLocalizations } from '../../core/strings/appLocalizations';
@@ -52,7 +53,7 @@ export class CaptchaAttempt {
     try {
       decoded = JSON.parse(text);
     } catch (error) {
-      this.deps.log(`人机验证消息解析失败 error=${error instanceof Error ? error.message : String(error)}`);
+      this.deps.log(`人机验证消息解析失败 error=${errorText(error)}`);
       this.finishWithFailure('message_parse_error');
       return;
     }
@@ -157,7 +158,7 @@ export async function obtainCaptchaToken(deps: {
       deps.showError(error.message);
       return null;
     }
-    deps.log?.(`人机验证失败 error=${error instanceof Error ? error.message : String(error)}`);
+    deps.log?.(`人机验证失败 error=${errorText(error)}`);
     deps.showError(deps.strings().t('auth_code_verification_failed'));
     return null;
   }

@@ -2,6 +2,7 @@
 // captcha step, the code request and the resend countdown. The screen starts its sender while it is
 // shown and disposes it when it goes away; until it starts again nothing is shown and no state changes.
 
+import { errorText } from '../../core/errors';
 import type { Log } from '../../core/log/plainLog';
 import { createServiceStore, type ReadableStore } from '../../core/store';
 import type { AppLocalizations } from '../../core/strings/appLocalizations';
@@ -134,7 +135,7 @@ export class EmailCodeSender {
         this.deps.showError(sendCodeErrorText({ code, status }, this.deps.scene, strings));
         return;
       }
-      this.deps.log?.(`发送验证码失败 error=${error instanceof Error ? error.message : String(error)}`);
+      this.deps.log?.(`发送验证码失败 error=${errorText(error)}`);
       this.deps.showError(strings.t('auth_code_unavailable'));
     } finally {
       if (!this.disposed) this.store.setState({ isSendingCode: false });

@@ -1,6 +1,7 @@
 // The account security page's state: one load of the summary and the device count side by side,
 // a retry that is refused while a load runs, and copying the account id.
 
+import { errorText } from '../../../core/errors';
 import type { Log } from '../../../core/log/plainLog';
 import { createServiceStore, type ReadableStore } from '../../../core/store';
 import type { AppLocalizations } from '../../../core/strings/appLocalizations';
@@ -27,10 +28,6 @@ export interface AccountSecurityModelDeps {
   log: Log;
   /** Handled errors with their scope, as the error handler records them. */
   logHandled: (scope: string, error: unknown, stack: string | null) => void;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function stackOf(error: unknown): string | null {
@@ -70,7 +67,7 @@ export class AccountSecurityModel {
     const count = deps.service.fetchDeviceCount().catch((error: unknown) => {
       deps.logHandled(
         'AccountSecurity.devicesOverview',
-        `加载设备概览失败: ${describe(error)}`,
+        `加载设备概览失败: ${errorText(error)}`,
         stackOf(error),
       );
       return null;
@@ -92,7 +89,7 @@ export class AccountSecurityModel {
       deps.log('账号安全页拿到真实数据了，页面继续展示接口返回内容');
     } catch (error) {
       const text = accountSecurityFailureText(error, deps.strings());
-      deps.logHandled('AccountSecurity.load', `加载账号安全信息失败: ${describe(error)}`, stackOf(error));
+      deps.logHandled('AccountSecurity.load', `加载账号安全信息失败: ${errorText(error)}`, stackOf(error));
       deps.log('账号安全页这次没拉到真实数据，先给用户重试入口，不再塞演示账号');
       if (this.mounted) this.store.setState({ loading: false, errorText: text });
     }
@@ -112,7 +109,7 @@ export class AccountSecurityModel {
       await this.deps.writeClipboard(userId);
     } catch (error) {
       // Nothing was copied, so nothing says it was; the app has no text of its own for a refused copy.
-      this.deps.log(`复制账号ID失败 error=${describe(error)}`);
+      this.deps.log(`复制账号ID失败 error=${errorText(error)}`);
       return;
     }
     if (this.mounted) this.deps.showSuccess(this.deps.strings().t('auth_security_id_copied'));

@@ -1,6 +1,7 @@
 // The account deletion page's state: the proof (an e-mail code or a fresh identity token), the code
 // countdown, the confirmed request and the session reset afterwards.
 
+import { errorText } from '../../../core/errors';
 import type { Log } from '../../../core/log/plainLog';
 import { createServiceStore, type ReadableStore } from '../../../core/store';
 import type { AppLocalizations } from '../../../core/strings/appLocalizations';
@@ -66,10 +67,6 @@ function refusalTextKey(
   return outcome === 'invalidCode' && proof === 'code' ? 'auth_delete_invalid_code' : 'auth_delete_failed';
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 export class DeleteAccountModel {
   private readonly store = createServiceStore<DeleteAccountState>({
     code: '',
@@ -127,7 +124,7 @@ export class DeleteAccountModel {
         this.store.setState({ errorText: strings.t('auth_delete_code_failed') });
       }
     } catch (error) {
-      this.deps.log(`发送删除验证码失败 error=${describe(error)}`);
+      this.deps.log(`发送删除验证码失败 error=${errorText(error)}`);
       if (this.mounted) this.store.setState({ errorText: strings.t('auth_delete_code_failed') });
     } finally {
       if (this.mounted) this.store.setState({ sending: false });
@@ -164,7 +161,7 @@ export class DeleteAccountModel {
       if (outcome === 'success') await this.completeAccountDeletion();
       else if (this.mounted) this.store.setState({ errorText: strings.t(refusalTextKey(outcome, 'code')) });
     } catch (error) {
-      this.deps.log(`删除账号请求失败 error=${describe(error)}`);
+      this.deps.log(`删除账号请求失败 error=${errorText(error)}`);
       if (this.mounted) this.store.setState({ errorText: strings.t('auth_delete_failed') });
     } finally {
       if (this.mounted) this.store.setState({ deleting: false });
@@ -190,7 +187,7 @@ export class DeleteAccountModel {
       else if (this.mounted)
         this.store.setState({ errorText: strings.t(refusalTextKey(outcome, 'provider')) });
     } catch (error) {
-      this.deps.log(`重新确认删除账号失败 error=${describe(error)}`);
+      this.deps.log(`重新确认删除账号失败 error=${errorText(error)}`);
       if (this.mounted) this.store.setState({ errorText: strings.t('auth_delete_failed') });
     } finally {
       if (this.mounted) this.store.setState({ deleting: false });

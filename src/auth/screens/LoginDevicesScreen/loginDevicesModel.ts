@@ -1,3 +1,4 @@
+import { errorText } from '../../../core/errors';
 import { createServiceStore, type ReadableStore } from '../../../core/store';
 import { userFacingMessageForError } from '../../../data/http/userFacingErrors';
 import type { AccountSecurityService } from '../../accountDeletion';
@@ -44,7 +45,7 @@ export class LoginDevicesModel {
       const devices = await this.deps.service.fetchDevices();
       if (this.mounted) this.store.setState({ devices, loading: false });
     } catch (error) {
-      const text = error instanceof Error ? error.message : String(error);
+      const text = errorText(error);
       this.deps.logHandled(
         'AccountSecurityDevices.load',
         `加载登录设备失败: ${text}`,

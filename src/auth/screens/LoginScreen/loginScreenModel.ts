@@ -1,6 +1,7 @@
 // The login page's own state: the two fields, their messages after "Log in", the consent box, the
 // synced terms version and the start steps. It is the form the sign-in sequences work on.
 
+import { errorText } from '../../../core/errors';
 import type { Log } from '../../../core/log/plainLog';
 import type { JsonMap } from '../../../core/readers';
 import { createServiceStore, type ReadableStore } from '../../../core/store';
@@ -83,7 +84,7 @@ export class LoginScreenModel implements LoginFormPort {
         this.store.setState({ identifier: email });
       }
     } catch (error) {
-      this.deps.log(`读取登录邮箱失败 error=${describe(error)}`);
+      this.deps.log(`读取登录邮箱失败 error=${errorText(error)}`);
     }
   }
 
@@ -94,7 +95,7 @@ export class LoginScreenModel implements LoginFormPort {
       this.store.setState({ termsVersion: version });
       this.deps.log(`条例版本已同步 version=${version}`);
     } catch (error) {
-      this.deps.log(`条例版本同步失败 error=${describe(error)}`);
+      this.deps.log(`条例版本同步失败 error=${errorText(error)}`);
     }
   }
 
@@ -149,7 +150,7 @@ export class LoginScreenModel implements LoginFormPort {
       this.deps.hideKeyboard();
       this.deps.log(`登录页已收起键盘 reason=${reason}`);
     } catch (error) {
-      this.deps.log(`登录页收起键盘失败 reason=${reason} error=${describe(error)}`);
+      this.deps.log(`登录页收起键盘失败 reason=${reason} error=${errorText(error)}`);
     }
   }
 
@@ -160,8 +161,4 @@ export class LoginScreenModel implements LoginFormPort {
   isCovered(): boolean {
     return this.deps.isCovered();
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -1,6 +1,7 @@
 // The registration page's state and submit: consent, field checks, the request, the session and
 // where the user goes next. The code row is an `EmailCodeSender` the page holds beside it.
 
+import { errorText } from '../../../core/errors';
 import type { Log } from '../../../core/log/plainLog';
 import type { JsonMap } from '../../../core/readers';
 import { createServiceStore, type ReadableStore } from '../../../core/store';
@@ -99,7 +100,7 @@ export class RegisterScreenModel {
       this.store.setState({ termsVersion: version });
       this.deps.log(`条例版本已同步 version=${version}`);
     } catch (error) {
-      this.deps.log(`条例版本同步失败 error=${error instanceof Error ? error.message : String(error)}`);
+      this.deps.log(`条例版本同步失败 error=${errorText(error)}`);
     }
   }
 
