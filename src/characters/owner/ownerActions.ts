@@ -2,6 +2,7 @@
 // offline, publish, submit (after a fresh copy, a status re-check and the completeness check), delete
 // and edit. One busy flag keeps them from overlapping; results after the page closed are dropped.
 
+import { errorText } from '../../core/errors';
 import type { JsonMap } from '../../core/readers/json';
 import { jsonTrimmedString } from '../../core/readers/text';
 import { createServiceStore, type ReadableStore } from '../../core/store';
@@ -105,8 +106,6 @@ export interface OwnerActionsState {
   readonly busy: boolean;
   readonly missingDialogOpen: boolean;
 }
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export class OwnerActions {
   private readonly store = createServiceStore<OwnerActionsState>({ busy: false, missingDialogOpen: false });

@@ -2,6 +2,7 @@
 // the saving of the card image. Results that arrive after the sheet closed change nothing but their
 // own flag.
 
+import { errorText } from '../../core/errors';
 import type { JsonMap } from '../../core/readers/json';
 import { jsonTrimmedString } from '../../core/readers/text';
 import { createServiceStore, type ReadableStore } from '../../core/store';
@@ -99,8 +100,6 @@ const SHARE_EVENT = {
   source: 'character_share_sheet',
   asset_type: 'character_share_link',
 };
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export class CharacterShare {
   private readonly store = createServiceStore<CharacterShareState>({
