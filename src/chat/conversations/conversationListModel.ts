@@ -1,6 +1,7 @@
 // The state of the conversation list page: its rows, the hidden and pinned keys of the user on this
 // device, loading from the page cache and the two lists, live events, and the pin and remove actions.
 
+import { errorText } from '../../core/errors';
 import type { JsonMap } from '../../core/readers';
 import { createServiceStore, type ReadableStore, type StoreApi } from '../../core/store';
 import type { AppLocalizations } from '../../core/strings/appLocalizations';
@@ -130,8 +131,6 @@ function shownRow(
   if (byWorld !== undefined) return byWorld;
   return rowsOfId.length === 1 ? rowsOfId[0] : undefined;
 }
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export class ConversationListModel {
   private readonly store: StoreApi<ConversationListState> = createServiceStore<ConversationListState>({

@@ -2,6 +2,7 @@
 // track is there and streamed (and cached in the background) otherwise; held while the app is in the
 // background or a page covers the chat, and taken up again afterwards.
 
+import { errorText } from '../../core/errors';
 import type { JsonMap } from '../../core/readers';
 import { parseBoolLoose } from '../../core/readers/flags';
 import { createServiceStore, type StoreApi } from '../../core/store';
@@ -36,10 +37,6 @@ export interface NpcMusicPlayerDeps {
   /** Followed while the player lives: out of the foreground the music is held. */
   lifecycle?: Pick<AppLifecycle, 'current' | 'subscribe'>;
   log: (message: string) => void;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The library item the theme music belongs to: trimmed, blank or "null" in any case is none. */

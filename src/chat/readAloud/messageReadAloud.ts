@@ -3,6 +3,7 @@
 // One message plays at a time; every step after a wait goes on only while the screen is open and the
 // message is still the one playing.
 
+import { errorText } from '../../core/errors';
 import type { Log } from '../../core/log/plainLog';
 import type { JsonMap } from '../../core/readers';
 import type { AppLocalizations } from '../../core/strings/appLocalizations';
@@ -96,10 +97,6 @@ export interface MessageReadAloudDeps {
   showError: (text: string) => void;
   strings: () => AppLocalizations;
   log: Log;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export class MessageReadAloud {

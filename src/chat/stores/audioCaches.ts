@@ -1,3 +1,4 @@
+import { errorText } from '../../core/errors';
 import { readIntOrNull } from '../../core/readers';
 import type { Box } from '../../data/stores/boxStore';
 import { sha256Hex } from '../../data/stores/digest';
@@ -115,10 +116,6 @@ abstract class NpcAudioCache extends PerUserBoxStore {
 function recordValid(record: Record<string, unknown>, now: number): boolean {
   const expiresAt = readIntOrNull(record.expiresAt) ?? 0;
   return expiresAt < 1 || now < expiresAt;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** A character's theme music, cached for seven days. */

@@ -1,3 +1,4 @@
+import { errorText } from '../../../core/errors';
 import type { AppLocalizations } from '../../../core/strings/appLocalizations';
 import { refusedText, type SaveSlotFormRequest, type SaveSlotsApi } from './saveSlotsModel';
 
@@ -31,9 +32,7 @@ export async function submitSaveSlotForm(
     deps.snacks.success(deps.strings().t(form.slotId === null ? 'save_slot_created' : 'save_slot_saved'));
     return true;
   } catch (error) {
-    deps.log(
-      `存档表单提交失败 npcId=${deps.characterId} error=${error instanceof Error ? error.message : String(error)}`,
-    );
+    deps.log(`存档表单提交失败 npcId=${deps.characterId} error=${errorText(error)}`);
     if (deps.isMounted()) deps.snacks.error(deps.strings().t('save_slot_failed'));
     return false;
   }

@@ -1,6 +1,7 @@
 // The save slots page of one character chat: loading the list and its actions. The page closes with
 // true whenever the chat's active context changed (a switch, a new slot, deleting the active slot).
 
+import { errorText } from '../../../core/errors';
 import { asStringKeyedMap, type JsonMap } from '../../../core/readers';
 import { createServiceStore, type StoreApi } from '../../../core/store';
 import type { AppLocalizations } from '../../../core/strings/appLocalizations';
@@ -92,10 +93,6 @@ export interface SaveSlotsModelDependencies {
   isMounted(): boolean;
   snacks: { success(text: string): void; error(text: string): void };
   log: (message: string) => void;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The refused answer's text in the save slots' scene, else the page's own failure text. */

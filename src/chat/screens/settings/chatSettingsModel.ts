@@ -1,6 +1,7 @@
 // The character chat's settings beside the screen's state: its background, its text colour, full-screen
 // reading, the chat model's name, the player persona, and the pages the tools panel and the drawer open.
 
+import { errorText } from '../../../core/errors';
 import type { Log } from '../../../core/log/plainLog';
 import { isAbsent, isJsonObject, type JsonMap, rawText } from '../../../core/readers';
 import { createServiceStore, type ReadableStore, type StoreApi } from '../../../core/store';
@@ -67,10 +68,6 @@ type SettingsTextKey =
 
 function textOf(value: unknown): string {
   return isAbsent(value) ? '' : rawText(value).trim();
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** A catalogue list: missing reads as empty; present but not a list, the catalogue cannot be read. */
