@@ -22,6 +22,7 @@ export {
   type SensitiveLevel,
 } from '../../core/readers';
 
+import { errorText } from '../../core/errors';
 import type { Clock } from '../../platform/clock/types';
 import type { Preferences } from '../../platform/preferences/types';
 
@@ -290,7 +291,7 @@ export class ContentPreferencesService {
       await this.deps.clearPreferenceSections();
       return 'pushed';
     } catch (error) {
-      this.deps.log(`待同步偏好推送失败 error=${error instanceof Error ? error.message : String(error)}`);
+      this.deps.log(`待同步偏好推送失败 error=${errorText(error)}`);
       return 'push_failed';
     }
   }

@@ -1,6 +1,7 @@
 // What the content preferences page does besides drawing: its loading, the choice it shows, its save
 // and where the onboarding goes next.
 
+import { errorText } from '../../core/errors';
 import type { JsonMap } from '../../core/readers';
 import { createServiceStore, type StoreApi } from '../../core/store';
 import type { Clock } from '../../platform/clock/types';
@@ -125,7 +126,7 @@ export class ContentPreferencesPageModel {
       }
       deps.log(`设置拉取未成功 message=${response.message}`);
     } catch (error) {
-      deps.log(`设置拉取失败 error=${error instanceof Error ? error.message : String(error)}`);
+      deps.log(`设置拉取失败 error=${errorText(error)}`);
     }
     // The device's effective copy, so that Confirm never overwrites the user's choice with defaults.
     this.show(deps.store.readEffective());
@@ -205,7 +206,7 @@ export class ContentPreferencesPageModel {
       deps.bumpRevision();
       return this.gone ? 'gone' : 'saved';
     } catch (error) {
-      deps.log(`保存失败 error=${error instanceof Error ? error.message : String(error)}`);
+      deps.log(`保存失败 error=${errorText(error)}`);
       return 'failed';
     } finally {
       if (!this.gone) this.state.setState({ saving: false });

@@ -1,6 +1,7 @@
 // The per-user cache of the home tab's sections: the last copy of each section in memory and in the
 // preferences store, whether it is still usable or fresh, and one shared fetch per section.
 
+import { errorText } from '../../core/errors';
 import { isJsonObject, type JsonMap, parseIsoDateTime } from '../../core/readers';
 import type { Clock } from '../../platform/clock/types';
 import type { Preferences } from '../../platform/preferences/types';
@@ -78,10 +79,6 @@ export interface HomeHotDataDependencies {
 }
 
 const LOG_PREFIX = /^\[PlainLog\]\[HomeHotData\]\s*/;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * One instance for the app. The user scope moves only through the user-switch steps and the preference

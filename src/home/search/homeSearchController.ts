@@ -12,6 +12,7 @@ import {
 import type { CircleSummary } from '../../circles';
 import type { SearchResultPost } from '../../community';
 import { parseSearchResultPost } from '../../community';
+import { errorText } from '../../core/errors';
 import { asJsonMap, coerceJsonMap, type JsonMap } from '../../core/readers';
 import { createServiceStore, type StoreApi } from '../../core/store';
 import type { ApiResponse } from '../../data/http/apiResponse';
@@ -334,7 +335,7 @@ export class HomeSearchController {
         stop = !this.isCurrent(generation);
         if (!stop && response.code === 0 && response.data) this.applyCompletion(id, asJsonMap(response.data));
       } catch (error) {
-        this.deps.errorLog(`[${SCOPE}] ${error instanceof Error ? error.message : String(error)}`);
+        this.deps.errorLog(`[${SCOPE}] ${errorText(error)}`);
       } finally {
         this.detailInFlight.delete(id);
         if (this.isCurrent(generation)) this.detailTried.add(id);
