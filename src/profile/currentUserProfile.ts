@@ -1,7 +1,7 @@
 // The signed-in user's own profile as GET /v1/users/me reports it, its strict reader, and the app-wide
 // holder: fetches, the silent refresh, the avatar and wallet patches, and the reset of the sign-out.
 
-import { FormatError } from '../core/errors';
+import { errorText, FormatError } from '../core/errors';
 import type { Log } from '../core/log/plainLog';
 import {
   isAbsent,
@@ -165,10 +165,6 @@ export interface WalletUpdate {
 
 /** Compares a freshly read profile with the one before it (the avatar review notices). */
 export type ProfileReadObserver = (next: CurrentUserProfile, previous: CurrentUserProfile | null) => void;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function hasEntries(map: JsonMap | null | undefined): map is JsonMap {
   return map !== null && map !== undefined && Object.keys(map).length > 0;

@@ -1,3 +1,4 @@
+import { errorText } from '../core/errors';
 import { createServiceStore, type ReadableStore } from '../core/store';
 import type { Box, BoxStore } from '../data/stores/boxStore';
 
@@ -30,7 +31,7 @@ export class LocalAvatarPathNotifier {
     try {
       box = await this.deps.boxStore.openBox(USER_SETTINGS_BOX);
     } catch (error) {
-      this.deps.log(`Avatar box open failed error=${error instanceof Error ? error.message : String(error)}`);
+      this.deps.log(`Avatar box open failed error=${errorText(error)}`);
       return;
     }
     await box.delete(AVATAR_PATH_KEY);

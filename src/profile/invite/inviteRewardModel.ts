@@ -1,5 +1,6 @@
 // The invite reward page's state: the load, the copy of the own code and the bind of another one.
 
+import { errorText } from '../../core/errors';
 import type { Log } from '../../core/log/plainLog';
 import { createServiceStore, type ReadableStore } from '../../core/store';
 import { type ApiResponse, isRateLimitedResponse } from '../../data/http/apiResponse';
@@ -24,10 +25,6 @@ export interface InviteRewardModelDeps {
   /** The page's texts in the language in force. */
   texts: { busy(): string; copied(): string; bound(): string };
   log: Log;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -82,7 +79,7 @@ export class InviteRewardModel {
     } catch (error) {
       if (!this.open) return;
       this.store.setState({ loading: false, errorText: texts.busy() });
-      log(`状态同步失败 error=${describe(error)}`);
+      log(`状态同步失败 error=${errorText(error)}`);
     }
   }
 
@@ -93,7 +90,7 @@ export class InviteRewardModel {
       await this.deps.clipboard.writeText(code);
     } catch (error) {
       // Nothing was copied, so nothing says it was.
-      this.deps.log(`复制失败 error=${describe(error)}`);
+      this.deps.log(`复制失败 error=${errorText(error)}`);
       return;
     }
     if (this.open) this.deps.snack.success(this.deps.texts.copied());
@@ -121,7 +118,7 @@ export class InviteRewardModel {
       if (!this.open) return false;
       this.store.setState({ binding: false });
       snack.error(texts.busy());
-      log(`绑定失败 error=${describe(error)}`);
+      log(`绑定失败 error=${errorText(error)}`);
       return false;
     }
   }

@@ -1,6 +1,7 @@
 // The legal documents the user reads: their names, one document read from its own endpoint, and the
 // state of the page that shows one.
 
+import { errorText } from '../../core/errors';
 import type { Log } from '../../core/log/plainLog';
 import { type JsonMap, normalizeListPayload, readIntOrNull, stringOrEmpty } from '../../core/readers';
 import { createServiceStore, type ReadableStore } from '../../core/store';
@@ -88,10 +89,6 @@ export interface LegalDocumentState {
   failed: boolean;
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** The document page's state: loaded on opening and again on every retry; nothing is cached. */
 export class LegalDocumentModel {
   private readonly store = createServiceStore<LegalDocumentState>({
@@ -133,7 +130,7 @@ export class LegalDocumentModel {
       this.store.setState({ document, loading: false });
       log(`条例已加载 key=${documentKey} version=${document.version}`);
     } catch (error) {
-      log(`条例加载失败 key=${documentKey} error=${describe(error)}`);
+      log(`条例加载失败 key=${documentKey} error=${errorText(error)}`);
       if (this.mounted && generation === this.generation) {
         this.store.setState({ loading: false, failed: true });
       }

@@ -2,6 +2,7 @@
 // Without a stored choice the interface follows the device. The language service holds the state in
 // memory; this notifier changes it first and writes the box after, so a box failure never undoes a choice.
 
+import { errorText } from '../../core/errors';
 import type { Log } from '../../core/log/plainLog';
 import type { ReadableStore } from '../../core/store';
 import type { LanguageState } from '../../core/strings/languageService';
@@ -87,7 +88,7 @@ export class AppLocaleNotifier {
         await this.deps.language.changeStoredLocale(localeForLanguageCode(stored));
       }
     } catch (error) {
-      this.deps.log(`Locale settings load failed, using system locale error=${describe(error)}`);
+      this.deps.log(`Locale settings load failed, using system locale error=${errorText(error)}`);
     }
   }
 
@@ -96,13 +97,13 @@ export class AppLocaleNotifier {
     try {
       box = await this.openBox();
     } catch (error) {
-      this.deps.log(`Locale settings box open failed error=${describe(error)}`);
+      this.deps.log(`Locale settings box open failed error=${errorText(error)}`);
       return;
     }
     try {
       await change(box);
     } catch (error) {
-      this.deps.log(`Locale settings write failed error=${describe(error)}`);
+      this.deps.log(`Locale settings write failed error=${errorText(error)}`);
     }
   }
 
@@ -111,8 +112,4 @@ export class AppLocaleNotifier {
     this.box = await this.deps.boxStore.openBox(USER_SETTINGS_BOX);
     return this.box;
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -1,6 +1,7 @@
 // The settings hub's one read of the server settings on opening: it brings the interface language
 // and, for a "light" or "dark" theme mode, the theme reset (the app stays dark navy).
 
+import { errorText } from '../../core/errors';
 import type { Log } from '../../core/log/plainLog';
 import { isJsonObject } from '../../core/readers';
 import { createServiceStore, type ReadableStore } from '../../core/store';
@@ -67,7 +68,7 @@ export class SettingsPageModel {
       this.store.setState(settings, true);
       log('设置已同步');
     } catch (error) {
-      if (!this.closed) log(`设置拉取失败 error=${error instanceof Error ? error.message : String(error)}`);
+      if (!this.closed) log(`设置拉取失败 error=${errorText(error)}`);
     }
   }
 }

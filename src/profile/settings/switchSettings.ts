@@ -5,6 +5,7 @@
 // the value the server last confirmed, which after a burst of flips need not be the failed value's
 // opposite; when the server already holds the failed value, nothing is turned back.
 
+import { errorText } from '../../core/errors';
 import { KeyedValueCache } from '../../core/keyedValueCache';
 import type { Log } from '../../core/log/plainLog';
 import { isJsonObject } from '../../core/readers';
@@ -131,7 +132,7 @@ export class SwitchSettingsModel {
       log(`${config.logTexts.fetchRefused} message=${response.message}`);
     } catch (error) {
       if (this.closed) return;
-      log(`设置拉取失败 error=${describe(error)}`);
+      log(`设置拉取失败 error=${errorText(error)}`);
     }
     this.store.setState({ status: 'failed' });
   }
@@ -148,7 +149,7 @@ export class SwitchSettingsModel {
       }
       log(`${config.logTexts.saveRefused} message=${response.message}`);
     } catch (error) {
-      log(`${config.logTexts.saveThrew} error=${describe(error)}`);
+      log(`${config.logTexts.saveThrew} error=${errorText(error)}`);
     }
     return false;
   }
@@ -187,7 +188,3 @@ export const PRIVACY_PAGE: SwitchPageConfig = {
     saveThrew: '设置保存失败',
   },
 };
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
