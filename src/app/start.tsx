@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { errorText } from '../core/errors';
 import { createLogger } from '../core/log/plainLog';
 import { catalogLanguageOf } from '../core/strings/appLocalizations';
 import { deviceLocale } from '../core/strings/languageService';
@@ -21,9 +22,7 @@ export async function startApp(platform: Platform, render: (view: ReactNode) => 
   const language = catalogLanguageOf(deviceLocale(platform.locales));
   if (language !== 'en') {
     await loadCatalogLanguage(language).catch((error: unknown) =>
-      createLogger('Boot')(
-        `Language texts failed to load error=${error instanceof Error ? error.message : String(error)}`,
-      ),
+      createLogger('Boot')(`Language texts failed to load error=${errorText(error)}`),
     );
   }
   const services = createAppServices(platform);
@@ -58,9 +57,7 @@ export async function startApp(platform: Platform, render: (view: ReactNode) => 
                 />,
               ),
             (error: unknown) =>
-              createLogger('Boot')(
-                `Local data failure page failed to load error=${error instanceof Error ? error.message : String(error)}`,
-              ),
+              createLogger('Boot')(`Local data failure page failed to load error=${errorText(error)}`),
           );
         },
       }),

@@ -3,6 +3,7 @@
 // covered/uncovered signal for each page. Pages below the top stay built.
 
 import type { ComponentType } from 'react';
+import { errorText } from '../../core/errors';
 import { createServiceStore, type ReadableStore } from '../../core/store';
 import type { PageHistory } from '../../platform/history/types';
 import type { PageNavigator } from '../../ui/frame/navigator';
@@ -309,9 +310,7 @@ export class StackNavigator implements PageNavigator {
     try {
       match = resolveLocation(this.deps.table, location, extra);
     } catch (error) {
-      this.deps.log(
-        `Route failed location=${location} error=${error instanceof Error ? error.message : String(error)}`,
-      );
+      this.deps.log(`Route failed location=${location} error=${errorText(error)}`);
     }
     const shown = match ? match.state.location.text : location;
     return { key: this.nextKey++, location: shown, match, extra };
@@ -326,9 +325,7 @@ export class StackNavigator implements PageNavigator {
       try {
         call(observer);
       } catch (error) {
-        this.deps.log(
-          `Navigator observer failed error=${error instanceof Error ? error.message : String(error)}`,
-        );
+        this.deps.log(`Navigator observer failed error=${errorText(error)}`);
       }
     }
   }

@@ -3,6 +3,7 @@
 // handlers and records the first frame.
 
 import type { AuthState } from '../../auth/authState';
+import { errorText } from '../../core/errors';
 import type { ReadableStore } from '../../core/store';
 import type { AppLanguageTag } from '../../core/strings/locale';
 import type { NetStatus } from '../../data/http/networkStatus';
@@ -197,7 +198,7 @@ export class AppRootState {
     try {
       action();
     } catch (error) {
-      this.deps.log(`${label} failed error=${error instanceof Error ? error.message : String(error)}`);
+      this.deps.log(`${label} failed error=${errorText(error)}`);
     }
   }
 }

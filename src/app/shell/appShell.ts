@@ -1,6 +1,7 @@
 // The app shell as the root view holds it: the router and the root application state, both built by
 // the composition root; attaching starts them and answers the function that stops them.
 
+import { errorText } from '../../core/errors';
 import type { BackHandlerStack } from '../../ui/frame/backHandler';
 import type { RouteScreens } from '../routing/RouterView';
 import type { RouteEntry } from '../routing/routeTable';
@@ -64,7 +65,7 @@ export function createAppShell(parts: AppShellParts): AppShell {
   })
     .then(() => parts.loadForRoot())
     .catch((error: unknown) => {
-      parts.log(`Root parts failed to load error=${error instanceof Error ? error.message : String(error)}`);
+      parts.log(`Root parts failed to load error=${errorText(error)}`);
     });
   const loadForRoot = () => {
     asked();

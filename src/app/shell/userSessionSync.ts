@@ -1,6 +1,7 @@
 // The per-user sync that follows the session: a prepare step, then the user's server settings sync,
 // retried every 5 s while the same user stays current and the sync keeps failing.
 
+import { errorText } from '../../core/errors';
 import type { Clock, TimerHandle } from '../../platform/clock/types';
 
 export const USER_SESSION_SYNC_RETRY_MS = 5000;
@@ -126,7 +127,7 @@ export function createUserSettingsSync(
       if (!current()) return false;
       return deps.settings ? await deps.settings.reconcileContentPreferences(settings, id) : true;
     } catch (error) {
-      deps.log(`User settings sync failed error=${error instanceof Error ? error.message : String(error)}`);
+      deps.log(`User settings sync failed error=${errorText(error)}`);
       return false;
     }
   };

@@ -1,3 +1,4 @@
+import { errorText } from '../../core/errors';
 import { readIntOrNull } from '../../core/readers';
 import type { Box, BoxStore } from '../../data/stores/boxStore';
 import type { Clock } from '../../platform/clock/types';
@@ -41,7 +42,7 @@ export class StartupRecoveryProbe {
       }
       await this.recordLifecycleState('started');
     } catch (error) {
-      this.deps.log(`启动恢复探针初始化失败 error=${error instanceof Error ? error.message : String(error)}`);
+      this.deps.log(`启动恢复探针初始化失败 error=${errorText(error)}`);
     }
   }
 
@@ -51,9 +52,7 @@ export class StartupRecoveryProbe {
     try {
       await this.recordLifecycleState(text);
     } catch (error) {
-      this.deps.log(
-        `启动恢复探针记录失败 state=${text} error=${error instanceof Error ? error.message : String(error)}`,
-      );
+      this.deps.log(`启动恢复探针记录失败 state=${text} error=${errorText(error)}`);
     }
   }
 

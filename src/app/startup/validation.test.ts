@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { errorText } from '../../core/errors';
 import { type BuildSettings, readBuildSettings } from '../../core/settings/buildSettings';
 import { validateBuildConfiguration } from './validation';
 
@@ -53,7 +54,7 @@ function failure(base: Record<string, string>, changes: Record<string, string>):
     validateBuildConfiguration(settings(base, changes));
     return null;
   } catch (error) {
-    return error instanceof Error ? error.message : String(error);
+    return errorText(error);
   }
 }
 

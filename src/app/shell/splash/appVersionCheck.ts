@@ -2,6 +2,7 @@
 // both of them share: a prompt that is open is never opened a second time. The return to the foreground
 // offers the same latest version at most once a day; a new latest version is offered at once.
 
+import { errorText } from '../../../core/errors';
 import type { AppVersionInfo } from './systemService';
 
 /** When the last prompt of the return to the foreground closed (epoch ms), and what it offered. */
@@ -116,9 +117,7 @@ export class AppVersionCheck {
           preferences.set(LAST_PROMPTED_VERSION_KEY, info.latestVersion),
         ]),
       )
-      .catch((error: unknown) =>
-        this.deps.log(`更新提示显示失败 error=${error instanceof Error ? error.message : String(error)}`),
-      );
+      .catch((error: unknown) => this.deps.log(`更新提示显示失败 error=${errorText(error)}`));
   }
 
   private heldForTerms(): boolean {

@@ -2,6 +2,7 @@
 // missing, the version check, then the page the app was opened for (/home for the root) while the
 // stored session is restored in the background.
 
+import { errorText } from '../../../core/errors';
 import type { Clock } from '../../../platform/clock/types';
 import type { AppVersionInfo } from './systemService';
 
@@ -47,10 +48,6 @@ export interface SplashFlowDependencies {
   /** Replaces the stack with the path; answers a check telling whether that page is still on top. */
   go: (path: string) => () => boolean;
   log: (message: string) => void;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export class SplashFlow {
