@@ -39,6 +39,7 @@ import { ActiveRequestReconciler } from './running/activeRequestReconciler';
 import { type ConnectionStreams, watchConnection } from './running/connectionWatch';
 import { endRunInList } from './running/endRun';
 import { interruptReply } from './running/interruptReply';
+import { RequestTimers } from './running/requestTimers';
 import { type ChatTextKey, errorMessageOrText, sendFailureText } from './running/sendFailures';
 import { sendSocketMessageQuietly } from './socket/npcSocketRequest';
 import { graphemeCount } from './streaming/graphemes';
@@ -50,10 +51,12 @@ import {
   replyDeltaText,
 } from './streaming/typewriter';
 
-export const FIRST_EVENT_TIMEOUT_MS = 24_000;
-export const SLOW_REPLY_NOTICE_MS = 8_000;
-export const FINAL_REPLY_TIMEOUT_MS = 90_000;
-export const ACTIVE_REQUEST_POLL_MS = 8_000;
+export {
+  ACTIVE_REQUEST_POLL_MS,
+  FINAL_REPLY_TIMEOUT_MS,
+  FIRST_EVENT_TIMEOUT_MS,
+  SLOW_REPLY_NOTICE_MS,
+} from './running/requestTimers';
 export const POST_SEND_RECONCILE_MS = [1_500, 8_000] as const;
 export const SEND_COOLDOWN_MS = 3_000;
 /** A progress event stores the running request's newer time once the stored one is this old. */
@@ -156,8 +159,6 @@ export interface ComposerState {
   readonly interrupting: boolean;
 }
 
-type RequestTimer = 'first' | 'slow' | 'final' | 'poll';
-
 /** The longest a send waits for its bubble's frame before its first request. */
 export const BUBBLE_PAINT_WAIT_MS = 100;
 /**
@@ -245,10 +246,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
   readonly reportedReplyIds = new Set<string>();
   private readonly composerStore = { text: '', sendCooldown: false, interrupting: false };
   private readonly composerListeners = new Set<() => void>();
-  private readonly timers = new Map<RequestTimer, TimerHandle>();
-  /** When the running request fails for want of progress; its timer may be set for an earlier time. */
-  private finalDeadline: { readonly requestId: string; dueAt: number } | null = null;
-  private readonly screenTimers = new Set<TimerHandle>();
+  private readonly runTimers: RequestTimers;
   private sendCooldownTimer: TimerHandle | null = null;
   /** The local id of a send whose bubble shows while its balance check still runs. */
   private pendingBubbleId: string | null = null;
@@ -289,6 +287,18 @@ export class PrivateChatEngine extends ChatDetailEngine {
       firstWordsShown: () => this.replyWords.tell(),
     });
     const engine = this;
+    this.runTimers = new RequestTimers(chat.clock, {
+      chatId: options.chatId,
+      get isMounted() {
+        return engine.isMounted;
+      },
+      isCurrentRequest: (requestId) => this.isCurrentRequest(requestId),
+      firstEventTimedOut: (requestId) => void this.onFirstEventTimeout(requestId),
+      showSlowReplyNotice: () => this.showSlowReplyNotice(),
+      finalTimedOut: (requestId) => void this.onFinalTimeout(requestId),
+      pollActiveRequest: () => void this.reconciler.reconcileActiveRequest('active_request_poll', false),
+      log: (line) => this.deps.log(line),
+    });
     this.reconciler = new ActiveRequestReconciler(
       {
         get isMounted() {
@@ -356,8 +366,8 @@ export class PrivateChatEngine extends ChatDetailEngine {
         this.hasRunningRequest() ? (this.snapshot.activeRequest?.requestId ?? null) : null,
       persistSession: () => void this.persistSession(),
       cancelFirstEventTimers: () => {
-        this.cancelTimer('first');
-        this.cancelTimer('slow');
+        this.runTimers.cancel('first');
+        this.runTimers.cancel('slow');
       },
       armFinalReplyTimeout: (requestId, source) => this.armFinalReplyTimeout(requestId, source),
       startActiveRequestPoll: (requestId) => this.startActiveRequestPoll(requestId),
@@ -411,8 +421,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
     this.keepUnsentBubble();
     this.unsubscribe?.();
     this.unsubscribe = null;
-    for (const handle of this.screenTimers) this.chat.clock.clearTimeout(handle);
-    this.screenTimers.clear();
+    this.runTimers.cancelScreenTimers();
     this.chat.clock.clearTimeout(this.sendCooldownTimer);
     super.dispose();
   }
@@ -441,8 +450,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
   }
 
   override cancelPendingTimers(): void {
-    for (const handle of this.timers.values()) this.chat.clock.clearTimeout(handle);
-    this.timers.clear();
+    this.runTimers.cancelAll();
     super.cancelPendingTimers();
   }
 
@@ -502,28 +510,6 @@ export class PrivateChatEngine extends ChatDetailEngine {
   override cancelMessageTimers(): void {
     this.typewriter.clear();
     super.cancelMessageTimers();
-  }
-
-  private arm(name: RequestTimer, delayMs: number, fire: () => void): void {
-    this.chat.clock.clearTimeout(this.timers.get(name));
-    const handle = this.chat.clock.setTimeout(() => {
-      if (this.timers.get(name) === handle) this.timers.delete(name);
-      fire();
-    }, delayMs);
-    this.timers.set(name, handle);
-  }
-
-  private cancelTimer(name: RequestTimer): void {
-    this.chat.clock.clearTimeout(this.timers.get(name));
-    this.timers.delete(name);
-  }
-
-  private later(delayMs: number, fire: () => void): void {
-    const handle = this.chat.clock.setTimeout(() => {
-      this.screenTimers.delete(handle);
-      fire();
-    }, delayMs);
-    this.screenTimers.add(handle);
   }
 
   private followLatestReply(): void {
@@ -1105,54 +1091,16 @@ export class PrivateChatEngine extends ChatDetailEngine {
 
   armFirstReplyTimers(requestId: string): void {
     this.cancelPendingTimers();
-    this.arm('first', FIRST_EVENT_TIMEOUT_MS, () => {
-      if (this.isCurrentRequest(requestId)) void this.onFirstEventTimeout(requestId);
-    });
-    this.arm('slow', SLOW_REPLY_NOTICE_MS, () => {
-      if (this.isCurrentRequest(requestId)) this.showSlowReplyNotice();
-    });
+    this.runTimers.armFirstReply(requestId);
   }
 
   armFinalReplyTimeout(requestId: string, source: string): void {
-    const dueAt = this.chat.clock.now() + FINAL_REPLY_TIMEOUT_MS;
-    const armed = this.finalDeadline;
-    // Every piece of a streaming reply pushes the deadline: the timer already set for the request stays
-    // and, when it fires before the deadline, waits on for the rest.
-    if (armed?.requestId === requestId && this.timers.has('final')) {
-      armed.dueAt = dueAt;
-    } else {
-      this.finalDeadline = { requestId, dueAt };
-      this.armFinalTimer();
-    }
-    this.deps.log(
-      `npc final timeout armed chatId=${this.options.chatId} requestId=${requestId} source=${source} timeoutMs=${FINAL_REPLY_TIMEOUT_MS}`,
-    );
-  }
-
-  private armFinalTimer(): void {
-    const deadline = this.finalDeadline;
-    if (!deadline) return;
-    // A deadline further off than a whole wait means the phone's clock was set back since it was
-    // pushed: the wait counts from now, or the reply would wait on for as long as the clock went back.
-    const now = this.chat.clock.now();
-    if (deadline.dueAt - now > FINAL_REPLY_TIMEOUT_MS) deadline.dueAt = now + FINAL_REPLY_TIMEOUT_MS;
-    this.arm('final', Math.max(0, deadline.dueAt - now), () => {
-      if (deadline.dueAt > this.chat.clock.now()) {
-        this.armFinalTimer();
-        return;
-      }
-      this.finalDeadline = null;
-      if (this.isCurrentRequest(deadline.requestId)) void this.onFinalTimeout(deadline.requestId);
-    });
+    this.runTimers.armFinalReplyTimeout(requestId, source);
   }
 
   /** Every 8 s while the request runs: a history reconcile that does not push the final deadline. */
   startActiveRequestPoll(requestId: string): void {
-    this.arm('poll', ACTIVE_REQUEST_POLL_MS, () => {
-      if (!this.isMounted || !this.isCurrentRequest(requestId)) return;
-      void this.reconciler.reconcileActiveRequest('active_request_poll', false);
-      this.startActiveRequestPoll(requestId);
-    });
+    this.runTimers.startActiveRequestPoll(requestId);
   }
 
   /** Reconciles the running request with the server history (one at a time). */
@@ -1235,8 +1183,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
     await this.reconcileAfterSend(local, requestId, 'final_timeout_before_error');
     if (!this.isCurrentRequest(requestId)) return;
     // Progress while the history was read pushed the deadline again: the reply goes on, its timer armed.
-    const deadline = this.finalDeadline;
-    if (deadline?.requestId === requestId && deadline.dueAt > this.chat.clock.now()) return;
+    if (this.runTimers.finalDeadlineAhead(requestId)) return;
     const error = new WsRequestError('timeout', 'final_reply_timeout', { requestId });
     await this.failPendingSend(error, requestId, 'final_result_timeout');
   }
@@ -1246,7 +1193,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
     if (!this.isCurrentRequest(requestId) || !request || request.hasReceivedFirstEvent) return;
     this.changeRequest({ hasReceivedFirstEvent: true });
     void this.persistSession();
-    this.cancelTimer('first');
+    this.runTimers.cancel('first');
     this.armFinalReplyTimeout(requestId, 'entered_waiting');
     this.setLoadingWaitingText(this.t('chat_replying'));
   }
@@ -1777,7 +1724,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
   schedulePostSendReconciles(localId: string, requestId: string): void {
     const sources = ['post_send_delay', 'post_send_followup'];
     POST_SEND_RECONCILE_MS.forEach((delay, index) => {
-      this.later(delay, () => {
+      this.runTimers.later(delay, () => {
         if (this.isMounted) void this.reconcileAfterSend(localId, requestId, sources[index] ?? '');
       });
     });
