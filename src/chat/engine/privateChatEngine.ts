@@ -22,6 +22,7 @@ import {
   type ChatDetailOptions,
   type StatePatch,
 } from './chatDetailEngine';
+import { given, objectOf, trimmed } from './fieldReaders';
 import { matchLocalUserMessages } from './history/historyItems';
 import { compareMessages, indexOfEquivalentReply, upsertSyncedMessage } from './history/listMerge';
 import { syncLatestHistory } from './history/syncLatestHistory';
@@ -42,6 +43,7 @@ import { interruptReply } from './running/interruptReply';
 import { RequestTimers } from './running/requestTimers';
 import { type ChatTextKey, errorMessageOrText, sendFailureText } from './running/sendFailures';
 import { sendSocketMessageQuietly } from './socket/npcSocketRequest';
+import { ChatBoxWrites } from './storing/chatBoxWrites';
 import { graphemeCount } from './streaming/graphemes';
 import { richContentOf } from './streaming/richContent';
 import {
@@ -168,19 +170,6 @@ export const BUBBLE_PAINT_WAIT_MS = 100;
  */
 export const BALANCE_CHECK_WAIT_MS = 3_000;
 
-function trimmed(value: unknown): string {
-  return isAbsent(value) ? '' : rawText(value).trim();
-}
-
-function given(value: unknown): string | null {
-  const text = trimmed(value);
-  return text === '' ? null : text;
-}
-
-function objectOf(value: unknown): JsonMap {
-  return isJsonObject(value) ? value : {};
-}
-
 /** The newest character message a read receipt can name. */
 function latestReadableReply(messages: readonly ChatMessage[]): ChatMessage | null {
   for (let i = messages.length - 1; i >= 0; i -= 1) {
@@ -252,7 +241,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
   private pendingBubbleId: string | null = null;
   private unsubscribe: (() => void) | null = null;
   /** The engine's writes to the local message box, one after another in the order they were made. */
-  private cacheWrites: Promise<unknown> = Promise.resolve();
+  private readonly boxWrites: ChatBoxWrites;
   /** The user message record `markPendingUserMessageSent` wrote to the box last. */
   private lastSentMark: ChatMessage | null = null;
   /** The run a "chat.npc_message_done" ended; its result, arriving after, still lands. */
@@ -286,6 +275,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
       followLatestReply: () => this.followLatestReply(),
       firstWordsShown: () => this.replyWords.tell(),
     });
+    this.boxWrites = new ChatBoxWrites(chat.chatCache, options.chatId, (line) => this.deps.log(line));
     const engine = this;
     this.runTimers = new RequestTimers(chat.clock, {
       chatId: options.chatId,
@@ -446,7 +436,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
       waitingText: null,
       failureReason: this.t('chat_send_failed_retry'),
     });
-    void this.queueCacheWrite(() => this.chat.chatCache.appendMessage(chatId, chatMessageToJson(failed)));
+    void this.boxWrites.queue(() => this.chat.chatCache.appendMessage(chatId, chatMessageToJson(failed)));
   }
 
   override cancelPendingTimers(): void {
@@ -609,83 +599,28 @@ export class PrivateChatEngine extends ChatDetailEngine {
   // Local message box writes.
 
   /** Resolves once every local box write made so far is done. */
-  async cacheWritesSettled(): Promise<void> {
-    for (;;) {
-      const last = this.cacheWrites;
-      await last;
-      await Promise.resolve();
-      if (last === this.cacheWrites) return;
-    }
-  }
-
-  /**
-   * Runs a write of the chat's stored copy after the ones before it. A write the disk refuses (a full
-   * disk, a database the browser closed) costs the stored copy only: it is logged, and the list, the
-   * send or the reply that asked for it goes on from memory. A write is for the user signed in as it
-   * was asked for: once another has signed in, or that user's boxes were deleted, it writes nothing.
-   */
-  private queueCacheWrite(write: () => Promise<unknown>): Promise<void> {
-    const cache = this.chat.chatCache;
-    const ticket = cache.userTicket();
-    const next = this.cacheWrites
-      .then(() => {
-        if (ticket !== null && cache.stillFor(ticket)) return write();
-        const reason = ticket === null ? 'no user' : 'user changed';
-        this.deps.log(`message not stored chatId=${this.options.chatId} reason=${reason}`);
-      })
-      .then(
-        () => undefined,
-        (error: unknown) => {
-          this.deps.log(
-            `message not stored chatId=${this.options.chatId} error=${errorMessageOrText(error)}`,
-          );
-        },
-      );
-    this.cacheWrites = next;
-    return next;
+  cacheWritesSettled(): Promise<void> {
+    return this.boxWrites.settled();
   }
 
   /** Empties the chat's box under the id, once the box writes asked for before are done. */
   clearCachedChat(chatId: string): Promise<void> {
-    return this.queueCacheWrite(() => this.chat.chatCache.clearChat(chatId));
+    return this.boxWrites.clearChat(chatId);
   }
 
   /** Writes a message over the entries stored under the id, or stores it under its own key. */
   upsertCachedMessage(chatId: string, id: string, map: JsonMap): Promise<void> {
-    if (!chatId) return Promise.resolve();
-    return this.queueCacheWrite(() => this.chat.chatCache.updateOrPutMessage(chatId, id, map));
+    return this.boxWrites.upsertMessage(chatId, id, map);
   }
 
   /** The entries stored under the old id become one entry under the new id. */
-  async replaceCachedMessage(chatId: string, oldId: string, newId: string, map: JsonMap): Promise<void> {
-    if (!chatId) return;
-    const message = { ...map };
-    message.messageId = trimmed(message.messageId) || newId;
-    message.key = trimmed(message.key) || newId;
-    await this.queueCacheWrite(() =>
-      this.chat.chatCache.replaceMatching(chatId, true, message, { keys: [oldId], messageIds: [oldId] }),
-    );
+  replaceCachedMessage(chatId: string, oldId: string, newId: string, map: JsonMap): Promise<void> {
+    return this.boxWrites.replaceMessage(chatId, oldId, newId, map);
   }
 
   /** Deletes from the chat's box every entry newer than the given message. */
   trimCachedTailAfter(chatId: string, messageId: string): Promise<void> {
-    return this.queueCacheWrite(() => this.trimTail(chatId, messageId));
-  }
-
-  private async trimTail(chatId: string, messageId: string): Promise<void> {
-    const box = await this.chat.chatCache.openChatBox(chatId);
-    if (!box) return;
-    const entries = box.entries();
-    const cutEntry = entries.find(([key, value]) => {
-      const map = objectOf(value);
-      return key === messageId || map.messageId === messageId || map.interactionId === messageId;
-    });
-    const cut = cutEntry ? (epochMsOf(objectOf(cutEntry[1]).timestamp) ?? 0) : 0;
-    if (cut <= 0) return;
-    for (const [key, value] of entries) {
-      const time = epochMsOf(objectOf(value).timestamp) ?? 0;
-      if (time > 0 && time > cut) await box.delete(key);
-    }
+    return this.boxWrites.trimTailAfter(chatId, messageId);
   }
 
   // Routing of realtime events.
@@ -838,7 +773,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
       });
       this.rebindLocalMessageId(serverId, localId);
       void this.persistSession();
-      if (chatId) void this.queueCacheWrite(() => this.chat.chatCache.deleteMessage(chatId, localId));
+      if (chatId) void this.boxWrites.queue(() => this.chat.chatCache.deleteMessage(chatId, localId));
       return;
     }
     const index = this.indexOfMessage(localId);
@@ -1002,7 +937,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
     const chatId = this.currentChatId();
     // The realtime hub stores the same message under its id; this write lands on that entry.
     if (id !== null && chatId)
-      await this.queueCacheWrite(() => this.chat.chatCache.appendMessage(chatId, chatMessageToJson(message)));
+      await this.boxWrites.queue(() => this.chat.chatCache.appendMessage(chatId, chatMessageToJson(message)));
     this.scrollToBottom();
     this.markLatestReplyRead();
   }
@@ -1373,7 +1308,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
     const box = token.chatId;
     if (!box) return;
     for (const key of keys) {
-      void this.queueCacheWrite(async () => {
+      void this.boxWrites.queue(async () => {
         if (this.isLoadTokenCurrent(token)) await this.chat.chatCache.deleteMessage(box, key);
       });
     }
@@ -1694,7 +1629,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
     if (chatId) {
       if (existing >= 0) await this.upsertCachedMessage(chatId, localId, chatMessageToJson(stored));
       else
-        await this.queueCacheWrite(() =>
+        await this.boxWrites.queue(() =>
           this.chat.chatCache.appendMessage(chatId, chatMessageToJson(stored)),
         );
     }
@@ -1756,7 +1691,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
           fetchChatHistory: (id, query) => this.deps.npcApi.fetchChatHistory(id, query),
           chatCache: this.chat.chatCache,
           nowMs: () => this.serverNow(),
-          write: (write) => this.queueCacheWrite(write),
+          write: (write) => this.boxWrites.queue(write),
           // A clear or a restart while the page was on its way: the chat it answers for is gone.
           stillWanted: () => this.isLoadTokenCurrent(token),
         },
@@ -1951,7 +1886,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
     const cache = this.chat.chatCache;
     if (replaced && this.isCurrent(token)) {
       await this.trimCachedTailAfter(boxChatId, replaced);
-      if (this.isCurrent(token)) await this.queueCacheWrite(() => cache.deleteMessage(boxChatId, replaced));
+      if (this.isCurrent(token)) await this.boxWrites.queue(() => cache.deleteMessage(boxChatId, replaced));
       if (this.isCurrent(token))
         this.deps.log(
           `NPC替换结果已清本地旧尾巴 chatId=${this.options.chatId} requestId=${requestId ?? ''} target=${replaced}`,
@@ -2308,9 +2243,9 @@ export class PrivateChatEngine extends ChatDetailEngine {
     if (!localId || !box) return;
     const current = () => this.isCurrent(token);
     if (refused) {
-      if (current()) await this.queueCacheWrite(() => this.chat.chatCache.deleteMessage(box, localId));
+      if (current()) await this.boxWrites.queue(() => this.chat.chatCache.deleteMessage(box, localId));
       if (userKey && userKey !== localId && current())
-        await this.queueCacheWrite(() => this.chat.chatCache.deleteMessage(box, userKey));
+        await this.boxWrites.queue(() => this.chat.chatCache.deleteMessage(box, userKey));
       return;
     }
     if (!confirmed) {
