@@ -42,6 +42,7 @@ import { endRunInList } from './running/endRun';
 import { interruptReply } from './running/interruptReply';
 import { RequestTimers } from './running/requestTimers';
 import { type ChatTextKey, errorMessageOrText, sendFailureText } from './running/sendFailures';
+import { type ChatEventRoute, ChatEventRouter, type ChatEventScope } from './socket/chatEventRouter';
 import { sendSocketMessageQuietly } from './socket/npcSocketRequest';
 import { ChatBoxWrites } from './storing/chatBoxWrites';
 import { graphemeCount } from './streaming/graphemes';
@@ -63,18 +64,6 @@ export const POST_SEND_RECONCILE_MS = [1_500, 8_000] as const;
 export const SEND_COOLDOWN_MS = 3_000;
 /** A progress event stores the running request's newer time once the stored one is this old. */
 export const PROGRESS_SAVE_MS = 1_000;
-
-const RUNNING_ONLY = new Set([
-  'chat.npc_typing',
-  'chat.npc_stream_open',
-  'chat.npc_delta',
-  'chat.npc_block_commit',
-  'chat.npc_meta',
-  'chat.npc_stream_close',
-  'chat.npc_result',
-  'chat.npc_message_done',
-  'chat.npc_message_error',
-]);
 
 /** Disconnects that end a send at once instead of leaving it to be reconciled. */
 const FATAL_DISCONNECTS = new Set([
@@ -231,6 +220,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
   /** A reply finished streaming on this screen. */
   readonly finishedReplies = new FinishedReplies();
   private readonly reconciler: ActiveRequestReconciler;
+  private readonly router: ChatEventRouter;
   readonly chargedWalletEventIds = new Set<string>();
   readonly reportedReplyIds = new Set<string>();
   private readonly composerStore = { text: '', sendCooldown: false, interrupting: false };
@@ -275,6 +265,15 @@ export class PrivateChatEngine extends ChatDetailEngine {
       followLatestReply: () => this.followLatestReply(),
       firstWordsShown: () => this.replyWords.tell(),
     });
+    this.router = new ChatEventRouter(
+      {
+        isNpc: options.isNpc,
+        chatId: options.chatId,
+        state: () => this.snapshot,
+        isLateResultOfFinishedRun: (requestId) => this.isLateResultOfFinishedRun(requestId),
+      },
+      this.eventRoutes(),
+    );
     this.boxWrites = new ChatBoxWrites(chat.chatCache, options.chatId, (line) => this.deps.log(line));
     const engine = this;
     this.runTimers = new RequestTimers(chat.clock, {
@@ -627,77 +626,42 @@ export class PrivateChatEngine extends ChatDetailEngine {
 
   /** Applies one envelope of the connection's message stream when it belongs to this chat. */
   handleChatRealtimeEvent(envelope: JsonMap): void {
-    const type = typeof envelope.type === 'string' ? envelope.type : '';
-    const data = objectOf(envelope.data);
-    const requestId = given(envelope.request_id);
-    const { activeRequest, ignoredRequestIds, messages } = this.snapshot;
-    if (requestId !== null && ignoredRequestIds.has(requestId)) return;
-    if (!this.options.isNpc) return;
-    if (type === 'npc.affection_up') {
-      this.onAffectionUp(data);
-      return;
-    }
-    const running = requestId !== null && requestId === activeRequest?.requestId;
-    const npcId = given(data.npc_id);
-    if (npcId !== null && npcId !== this.options.chatId) return;
-    const eventConversation = given(data.conversation_id);
-    const chatConversation = given(this.snapshot.conversationId);
-    const bothGiven = eventConversation !== null && chatConversation !== null;
-    const belongs = (bothGiven && eventConversation === chatConversation) || (running && !bothGiven);
-    if (!belongs) return;
-    const lateResult =
-      type === 'chat.npc_result' && requestId !== null && this.isLateResultOfFinishedRun(requestId);
-    if (RUNNING_ONLY.has(type) && requestId !== null && !running && !lateResult) return;
-    switch (type) {
-      case 'chat.npc_message': {
+    this.router.route(envelope);
+  }
+
+  /** The handler of each event type the chat takes, and whom it concerns. */
+  private eventRoutes(): Record<string, ChatEventRoute> {
+    const route = (scope: ChatEventScope, handle: ChatEventRoute['handle']): ChatEventRoute => ({
+      scope,
+      handle,
+    });
+    return {
+      'npc.affection_up': route('character', (data) => this.onAffectionUp(data)),
+      'chat.npc_message': route('conversation', (data) => {
         const id = given(data.message_id);
-        if (id !== null && messages.some((m) => m.messageId === id)) return;
+        if (id !== null && this.snapshot.messages.some((m) => m.messageId === id)) return;
         void this.appendIncomingNpcMessage(data);
-        return;
-      }
-      case 'chat.npc_accepted':
-        this.onRequestReceipt(data, requestId);
-        return;
-      case 'chat.npc_scope_state':
-        this.onScopeState(data, requestId);
-        return;
-      case 'chat.npc_typing':
-        this.onTypingEvent(requestId, 'ws_event');
-        return;
-      case 'chat.npc_stream_open':
-        this.onStreamOpen(data, requestId);
-        return;
-      case 'chat.npc_delta':
-        this.applyReplyDelta(data, requestId);
-        return;
-      case 'chat.npc_block_commit':
-        this.onBlockCommitEvent(data, requestId);
-        return;
-      case 'chat.npc_meta':
-        this.onStreamMeta(data, requestId);
-        return;
-      case 'chat.npc_stream_close':
-        this.onStreamClose(data, requestId);
-        return;
-      case 'chat.npc_result':
-        void this.applyReplyResult(data, requestId, 'ws_event');
-        return;
-      case 'chat.npc_message_done':
-        void this.applyMessageDone(data, requestId, 'ws_event');
-        return;
-      case 'chat.npc_message_error': {
+      }),
+      'chat.npc_accepted': route('conversation', (data, id) => this.onRequestReceipt(data, id)),
+      'chat.npc_scope_state': route('conversation', (data, id) => this.onScopeState(data, id)),
+      'chat.npc_typing': route('run', (_, id) => this.onTypingEvent(id, 'ws_event')),
+      'chat.npc_stream_open': route('run', (data, id) => this.onStreamOpen(data, id)),
+      'chat.npc_delta': route('run', (data, id) => this.applyReplyDelta(data, id)),
+      'chat.npc_block_commit': route('run', (data, id) => this.onBlockCommitEvent(data, id)),
+      'chat.npc_meta': route('run', (data, id) => this.onStreamMeta(data, id)),
+      'chat.npc_stream_close': route('run', (data, id) => this.onStreamClose(data, id)),
+      'chat.npc_result': route('result', (data, id) => void this.applyReplyResult(data, id, 'ws_event')),
+      'chat.npc_message_done': route('run', (data, id) => void this.applyMessageDone(data, id, 'ws_event')),
+      'chat.npc_message_error': route('run', (data, requestId) => {
         const message = isAbsent(data.message) ? this.t('chat_send_failed_later') : rawText(data.message);
         const failure = new WsRequestError('serverError', message, {
           requestId,
           code: readIntOrNull(data.code),
-          eventType: type,
+          eventType: 'chat.npc_message_error',
         });
         void this.failPendingSend(failure, requestId, 'ws_event');
-        return;
-      }
-      default:
-        return;
-    }
+      }),
+    };
   }
 
   /** The level-up notice, for this chat's character only, whatever conversation the event names. */
