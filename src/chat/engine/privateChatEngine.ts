@@ -24,7 +24,7 @@ import {
 } from './chatDetailEngine';
 import { given, objectOf, trimmed } from './fieldReaders';
 import { matchLocalUserMessages } from './history/historyItems';
-import { compareMessages, indexOfEquivalentReply, upsertSyncedMessage } from './history/listMerge';
+import { compareMessages, removeWhere, upsertSyncedMessage } from './history/listMerge';
 import { syncLatestHistory } from './history/syncLatestHistory';
 import {
   type ChatMessage,
@@ -40,6 +40,12 @@ import { ActiveRequestReconciler } from './running/activeRequestReconciler';
 import { type ConnectionStreams, watchConnection } from './running/connectionWatch';
 import { endRunInList } from './running/endRun';
 import { interruptReply } from './running/interruptReply';
+import {
+  finishedMessage,
+  finishStreamedRun,
+  messageDonePayload,
+  userMessageFromResult,
+} from './running/replyResult';
 import { RequestTimers } from './running/requestTimers';
 import { type ChatTextKey, errorMessageOrText, sendFailureText } from './running/sendFailures';
 import { type ChatEventRoute, ChatEventRouter, type ChatEventScope } from './socket/chatEventRouter';
@@ -47,13 +53,9 @@ import { sendSocketMessageQuietly } from './socket/npcSocketRequest';
 import { ChatBoxWrites } from './storing/chatBoxWrites';
 import { graphemeCount } from './streaming/graphemes';
 import { richContentOf } from './streaming/richContent';
-import {
-  applyBufferToMessage,
-  newStreamingBuffer,
-  ReplyTypewriter,
-  replyDeltaText,
-} from './streaming/typewriter';
+import { ReplyTypewriter, replyDeltaText } from './streaming/typewriter';
 
+export { messageDonePayload } from './running/replyResult';
 export {
   ACTIVE_REQUEST_POLL_MS,
   FINAL_REPLY_TIMEOUT_MS,
@@ -1813,7 +1815,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
     if (serverUsers.length > localIds.length) {
       const added = matchLocalUserMessages(
         this.snapshot.messages,
-        serverUsers.slice(localIds.length).map((map) => this.userMessageFromResult(map)),
+        serverUsers.slice(localIds.length).map((map) => userMessageFromResult(map, () => this.serverNow())),
         localIds,
       );
       if (added.length > 0) {
@@ -1831,18 +1833,17 @@ export class PrivateChatEngine extends ChatDetailEngine {
       `NPC真流完成 source=${source} chatId=${this.options.chatId} requestId=${requestId ?? ''} messages=${replies.length}`,
     );
     if (this.isMounted) {
-      this.updateMessages((messages) =>
-        this.finishStreamedRun(
-          messages,
-          replies,
-          serverUsers,
-          user,
-          localIds,
-          userTimes,
-          placeholder,
-          replaced,
-        ),
-      );
+      const run = { replies, serverUsers, user, localIds, userTimes, placeholder, replaced };
+      this.updateMessages((messages) => {
+        finishStreamedRun(messages, run, {
+          typewriter: this.typewriter,
+          serverHeldIds: this.serverHeldIds,
+          heldByServer: this.heldByServer,
+          serverNow: () => this.serverNow(),
+        });
+        this.cancelPendingTimers();
+        this.set(this.endRunPatch());
+      });
       void this.persistSession();
       this.followLatestReply();
       this.markLatestReplyRead();
@@ -1912,128 +1913,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
   }
 
   private finishedMessage(reply: JsonMap): ChatMessage {
-    const id = given(reply.message_id);
-    return createChatMessage({
-      key: id,
-      messageId: id,
-      content: isAbsent(reply.content) ? '' : rawText(reply.content),
-      timestamp: epochMsOf(reply.sent_at) ?? this.serverNow(),
-      messageType: given(reply.message_type) ?? 'text',
-      richContentArtifact: richContentOf(reply),
-    });
-  }
-
-  /** The user's message as the server stored it, from a result. */
-  private userMessageFromResult(map: JsonMap): ChatMessage {
-    const id = isAbsent(map.message_id) ? null : rawText(map.message_id);
-    return createChatMessage({
-      key: id,
-      messageId: id,
-      content: isAbsent(map.content) ? '' : rawText(map.content),
-      isUser: true,
-      timestamp: epochMsOf(map.sent_at) ?? this.serverNow(),
-    });
-  }
-
-  /** One change of the list: the streamed blocks become the final messages and the run ends. */
-  private finishStreamedRun(
-    messages: ChatMessage[],
-    replies: readonly JsonMap[],
-    serverUsers: readonly JsonMap[],
-    user: JsonMap,
-    localIds: readonly string[],
-    userTimes: readonly (number | null)[],
-    placeholder: string | null,
-    replaced: string | null,
-  ): void {
-    const typewriter = this.typewriter;
-    if (replaced) {
-      const index = messages.findIndex((m) => m.messageId === replaced);
-      if (index >= 0) {
-        typewriter.clear();
-        messages.splice(index);
-      }
-    }
-    localIds.forEach((localId, j) => {
-      const map = serverUsers[j] ?? user;
-      const serverId = given(map.message_id);
-      const index = messages.findIndex((m) => m.messageId === localId);
-      const found = messages[index];
-      if (!found) return;
-      const sent = copyChatMessage(found, {
-        key: serverId ?? found.key,
-        messageId: serverId ?? found.messageId,
-        timestamp: userTimes[j] ?? found.timestamp,
-        status: 'sent',
-        isLocalOnly: false,
-        waitingText: null,
-        failureReason: null,
-      });
-      // The reply is the character reading the message: the result says when.
-      messages[index] = { ...sent, readAt: epochMsOf(map.read_at) ?? found.readAt };
-    });
-    const claimed = new Set<string>();
-    replies.forEach((reply, j) => {
-      const final = this.finishedMessage(reply);
-      if (final.messageId) this.serverHeldIds.add(final.messageId);
-      const blockId = this.blockIdForReply(final.messageId, j, claimed);
-      claimed.add(blockId);
-      let buffer = typewriter.buffers.get(blockId);
-      if (!buffer) {
-        buffer = newStreamingBuffer({ sentAt: final.timestamp, messageId: final.messageId });
-        typewriter.buffers.set(blockId, buffer);
-      }
-      if (!typewriter.blockIds.includes(blockId)) typewriter.blockIds.push(blockId);
-      typewriter.cancelTimers(buffer);
-      buffer.messageId = final.messageId ?? buffer.messageId;
-      buffer.sentAt = final.timestamp;
-      buffer.pending = [];
-      buffer.pendingHead = 0;
-      buffer.visibleText = final.content !== '' ? final.content : buffer.visibleText;
-      buffer.messageType = final.messageType;
-      buffer.artifact = final.richContentArtifact;
-      buffer.committed = true;
-      buffer.started = true;
-      const equivalent = indexOfEquivalentReply(messages, final, this.heldByServer);
-      const matched = messages[equivalent];
-      if (matched) buffer.messageKey = stableKey(matched);
-      const pointed = buffer.messageKey !== null && messages.some((m) => stableKey(m) === buffer.messageKey);
-      if (!pointed) {
-        messages.push(final);
-        buffer.messageKey = stableKey(final);
-      }
-      applyBufferToMessage(messages, buffer);
-    });
-    removeWhere(
-      messages,
-      (m) => (placeholder !== null && m.messageId === placeholder) || (!m.isUser && m.isLoading),
-    );
-    this.cancelPendingTimers();
-    this.set(this.endRunPatch());
-  }
-
-  /**
-   * The block a finished message lands in: the block that streamed its message id, else the block at
-   * its position when that block has no other id, else a new one. A one-message result of a send (its
-   * last block) thus finds its own block, not the first.
-   */
-  private blockIdForReply(messageId: string | null, position: number, claimed: ReadonlySet<string>): string {
-    const { buffers, blockIds } = this.typewriter;
-    if (messageId !== null) {
-      for (const id of blockIds) if (!claimed.has(id) && buffers.get(id)?.messageId === messageId) return id;
-    }
-    const atPosition = blockIds[position];
-    const buffer = atPosition === undefined ? undefined : buffers.get(atPosition);
-    if (
-      atPosition !== undefined &&
-      !claimed.has(atPosition) &&
-      (buffer?.messageId === null || buffer?.messageId === messageId || messageId === null)
-    ) {
-      return atPosition;
-    }
-    let next = blockIds.length + 1;
-    while (buffers.has(`block_${next}`) || claimed.has(`block_${next}`)) next += 1;
-    return `block_${next}`;
+    return finishedMessage(reply, () => this.serverNow());
   }
 
   async applyMessageDone(data: JsonMap, envelopeRequestId: string | null, source: string): Promise<void> {
@@ -2251,30 +2131,6 @@ export class PrivateChatEngine extends ChatDetailEngine {
     if (this.chat.isScreenOnTop && !this.chat.isScreenOnTop()) return;
     this.chat.snackBar.showError(text);
   }
-}
-
-/** A "chat.npc_message_done" in the shape of a result with its one message. */
-export function messageDonePayload(data: JsonMap): JsonMap {
-  const message: JsonMap = {};
-  const id = given(data.message_id);
-  if (id) message.message_id = id;
-  message.content = isAbsent(data.content) ? '' : rawText(data.content);
-  message.message_type = isAbsent(data.message_type) ? 'text' : rawText(data.message_type);
-  if (isJsonObject(data.rich_content)) message.rich_content = data.rich_content;
-  if (isJsonObject(data.artifact)) message.artifact = data.artifact;
-  if (!isAbsent(data.sent_at)) message.sent_at = data.sent_at;
-  return { ...data, messages: [message] };
-}
-
-function removeWhere(messages: ChatMessage[], remove: (message: ChatMessage) => boolean): void {
-  let write = 0;
-  for (const message of messages) {
-    if (!remove(message)) {
-      messages[write] = message;
-      write += 1;
-    }
-  }
-  messages.length = write;
 }
 
 /** The user's message while its send is under way. */

@@ -442,3 +442,15 @@ export function mergeOlderPage(
   factsOfLists.set(list, { ...facts, length: list.length });
   return true;
 }
+
+/** Removes in place, keeping the order, the messages `remove` picks. */
+export function removeWhere(messages: ChatMessage[], remove: (message: ChatMessage) => boolean): void {
+  let write = 0;
+  for (const message of messages) {
+    if (!remove(message)) {
+      messages[write] = message;
+      write += 1;
+    }
+  }
+  messages.length = write;
+}

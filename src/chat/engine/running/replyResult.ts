@@ -1,0 +1,171 @@
+// A finished reply in the list: the messages of a run's result (or of its done, in a result's shape)
+// take the place of the blocks that streamed them, the user's messages of the run count as sent under
+// their server ids, and the run's placeholder and any character row still loading go. One change of
+// the list, made inside the engine's list update.
+
+import { epochMsOf, isAbsent, isJsonObject, type JsonMap, rawText } from '../../../core/readers';
+import { given } from '../fieldReaders';
+import { type HeldByServer, indexOfEquivalentReply, removeWhere } from '../history/listMerge';
+import { type ChatMessage, copyChatMessage, createChatMessage, stableKey } from '../models/chatMessage';
+import { richContentOf } from '../streaming/richContent';
+import { applyBufferToMessage, newStreamingBuffer, type ReplyTypewriter } from '../streaming/typewriter';
+
+/** What a result says of its run, as `finishStreamedRun` lists it. */
+export interface FinishedRun {
+  readonly replies: readonly JsonMap[];
+  /** The user messages the result names, each with its server id. */
+  readonly serverUsers: readonly JsonMap[];
+  /** The result's user message, for a local id beyond `serverUsers`. */
+  readonly user: JsonMap;
+  /** The local ids of the run's user messages, in the order of `serverUsers`. */
+  readonly localIds: readonly string[];
+  /** The server's time of each of those messages, when the result gives it. */
+  readonly userTimes: readonly (number | null)[];
+  readonly placeholder: string | null;
+  /** The message a regenerate replaces: it and all after it go. */
+  readonly replaced: string | null;
+}
+
+/** What of the chat a finished run is listed against. */
+export interface FinishedRunContext {
+  readonly typewriter: ReplyTypewriter;
+  /** The ids of messages the server is known to hold; the result's replies join them. */
+  readonly serverHeldIds: Set<string>;
+  readonly heldByServer: HeldByServer;
+  serverNow(): number;
+}
+
+/** A reply message of a result, as the server stored it. */
+export function finishedMessage(reply: JsonMap, serverNow: () => number): ChatMessage {
+  const id = given(reply.message_id);
+  return createChatMessage({
+    key: id,
+    messageId: id,
+    content: isAbsent(reply.content) ? '' : rawText(reply.content),
+    timestamp: epochMsOf(reply.sent_at) ?? serverNow(),
+    messageType: given(reply.message_type) ?? 'text',
+    richContentArtifact: richContentOf(reply),
+  });
+}
+
+/** The user's message as the server stored it, from a result. */
+export function userMessageFromResult(map: JsonMap, serverNow: () => number): ChatMessage {
+  const id = isAbsent(map.message_id) ? null : rawText(map.message_id);
+  return createChatMessage({
+    key: id,
+    messageId: id,
+    content: isAbsent(map.content) ? '' : rawText(map.content),
+    isUser: true,
+    timestamp: epochMsOf(map.sent_at) ?? serverNow(),
+  });
+}
+
+/** A "chat.npc_message_done" in the shape of a result with its one message. */
+export function messageDonePayload(data: JsonMap): JsonMap {
+  const message: JsonMap = {};
+  const id = given(data.message_id);
+  if (id) message.message_id = id;
+  message.content = isAbsent(data.content) ? '' : rawText(data.content);
+  message.message_type = isAbsent(data.message_type) ? 'text' : rawText(data.message_type);
+  if (isJsonObject(data.rich_content)) message.rich_content = data.rich_content;
+  if (isJsonObject(data.artifact)) message.artifact = data.artifact;
+  if (!isAbsent(data.sent_at)) message.sent_at = data.sent_at;
+  return { ...data, messages: [message] };
+}
+
+/** The streamed blocks become the final messages; the run's placeholder and loading rows go. */
+export function finishStreamedRun(messages: ChatMessage[], run: FinishedRun, chat: FinishedRunContext): void {
+  const { replies, serverUsers, user, localIds, userTimes, placeholder, replaced } = run;
+  const { typewriter, heldByServer } = chat;
+  const serverNow = () => chat.serverNow();
+  if (replaced) {
+    const index = messages.findIndex((m) => m.messageId === replaced);
+    if (index >= 0) {
+      typewriter.clear();
+      messages.splice(index);
+    }
+  }
+  localIds.forEach((localId, j) => {
+    const map = serverUsers[j] ?? user;
+    const serverId = given(map.message_id);
+    const index = messages.findIndex((m) => m.messageId === localId);
+    const found = messages[index];
+    if (!found) return;
+    const sent = copyChatMessage(found, {
+      key: serverId ?? found.key,
+      messageId: serverId ?? found.messageId,
+      timestamp: userTimes[j] ?? found.timestamp,
+      status: 'sent',
+      isLocalOnly: false,
+      waitingText: null,
+      failureReason: null,
+    });
+    // The reply is the character reading the message: the result says when.
+    messages[index] = { ...sent, readAt: epochMsOf(map.read_at) ?? found.readAt };
+  });
+  const claimed = new Set<string>();
+  replies.forEach((reply, j) => {
+    const final = finishedMessage(reply, serverNow);
+    if (final.messageId) chat.serverHeldIds.add(final.messageId);
+    const blockId = blockIdForReply(typewriter, final.messageId, j, claimed);
+    claimed.add(blockId);
+    let buffer = typewriter.buffers.get(blockId);
+    if (!buffer) {
+      buffer = newStreamingBuffer({ sentAt: final.timestamp, messageId: final.messageId });
+      typewriter.buffers.set(blockId, buffer);
+    }
+    if (!typewriter.blockIds.includes(blockId)) typewriter.blockIds.push(blockId);
+    typewriter.cancelTimers(buffer);
+    buffer.messageId = final.messageId ?? buffer.messageId;
+    buffer.sentAt = final.timestamp;
+    buffer.pending = [];
+    buffer.pendingHead = 0;
+    buffer.visibleText = final.content !== '' ? final.content : buffer.visibleText;
+    buffer.messageType = final.messageType;
+    buffer.artifact = final.richContentArtifact;
+    buffer.committed = true;
+    buffer.started = true;
+    const equivalent = indexOfEquivalentReply(messages, final, heldByServer);
+    const matched = messages[equivalent];
+    if (matched) buffer.messageKey = stableKey(matched);
+    const pointed = buffer.messageKey !== null && messages.some((m) => stableKey(m) === buffer.messageKey);
+    if (!pointed) {
+      messages.push(final);
+      buffer.messageKey = stableKey(final);
+    }
+    applyBufferToMessage(messages, buffer);
+  });
+  removeWhere(
+    messages,
+    (m) => (placeholder !== null && m.messageId === placeholder) || (!m.isUser && m.isLoading),
+  );
+}
+
+/**
+ * The block a finished message lands in: the block that streamed its message id, else the block at
+ * its position when that block has no other id, else a new one. A one-message result of a send (its
+ * last block) thus finds its own block, not the first.
+ */
+function blockIdForReply(
+  typewriter: Pick<ReplyTypewriter, 'buffers' | 'blockIds'>,
+  messageId: string | null,
+  position: number,
+  claimed: ReadonlySet<string>,
+): string {
+  const { buffers, blockIds } = typewriter;
+  if (messageId !== null) {
+    for (const id of blockIds) if (!claimed.has(id) && buffers.get(id)?.messageId === messageId) return id;
+  }
+  const atPosition = blockIds[position];
+  const buffer = atPosition === undefined ? undefined : buffers.get(atPosition);
+  if (
+    atPosition !== undefined &&
+    !claimed.has(atPosition) &&
+    (buffer?.messageId === null || buffer?.messageId === messageId || messageId === null)
+  ) {
+    return atPosition;
+  }
+  let next = blockIds.length + 1;
+  while (buffers.has(`block_${next}`) || claimed.has(`block_${next}`)) next += 1;
+  return `block_${next}`;
+}
