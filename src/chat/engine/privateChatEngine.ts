@@ -10,7 +10,6 @@ import type { ApiClient } from '../../data/http/apiClient';
 import type { WebSocketManager } from '../../data/realtime/webSocketManager';
 import { WsRequestError } from '../../data/realtime/wsRequestError';
 import type { ConversationListFreshness } from '../../data/stores/apiMemoryCache';
-import type { TimerHandle } from '../../platform/clock/types';
 import type { WalletAccess } from '../../profile';
 import type { ChatListRefreshSignal } from '../chatListRefresh';
 import type { ChatCache } from '../stores/chatCache';
@@ -48,6 +47,7 @@ import {
 } from './running/replyResult';
 import { RequestTimers } from './running/requestTimers';
 import { type ChatTextKey, errorMessageOrText, sendFailureText } from './running/sendFailures';
+import { Composer, type ComposerState } from './sending/composer';
 import { type ChatEventRoute, ChatEventRouter, type ChatEventScope } from './socket/chatEventRouter';
 import { sendSocketMessageQuietly } from './socket/npcSocketRequest';
 import { ChatBoxWrites } from './storing/chatBoxWrites';
@@ -62,8 +62,8 @@ export {
   FIRST_EVENT_TIMEOUT_MS,
   SLOW_REPLY_NOTICE_MS,
 } from './running/requestTimers';
+export { type ComposerState, SEND_COOLDOWN_MS } from './sending/composer';
 export const POST_SEND_RECONCILE_MS = [1_500, 8_000] as const;
-export const SEND_COOLDOWN_MS = 3_000;
 /** A progress event stores the running request's newer time once the stored one is this old. */
 export const PROGRESS_SAVE_MS = 1_000;
 
@@ -144,14 +144,6 @@ export interface AffectionUpNotice {
   readonly levelName: string;
 }
 
-/** The input field of the chat and the send cooldown. */
-export interface ComposerState {
-  readonly text: string;
-  readonly sendCooldown: boolean;
-  /** An interrupt is in flight; the stop control is disabled, as it is during the send cooldown. */
-  readonly interrupting: boolean;
-}
-
 /** The longest a send waits for its bubble's frame before its first request. */
 export const BUBBLE_PAINT_WAIT_MS = 100;
 /**
@@ -225,10 +217,8 @@ export class PrivateChatEngine extends ChatDetailEngine {
   private readonly router: ChatEventRouter;
   readonly chargedWalletEventIds = new Set<string>();
   readonly reportedReplyIds = new Set<string>();
-  private readonly composerStore = { text: '', sendCooldown: false, interrupting: false };
-  private readonly composerListeners = new Set<() => void>();
+  private readonly input: Composer;
   private readonly runTimers: RequestTimers;
-  private sendCooldownTimer: TimerHandle | null = null;
   /** The local id of a send whose bubble shows while its balance check still runs. */
   private pendingBubbleId: string | null = null;
   private unsubscribe: (() => void) | null = null;
@@ -267,6 +257,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
       followLatestReply: () => this.followLatestReply(),
       firstWordsShown: () => this.replyWords.tell(),
     });
+    this.input = new Composer(chat.clock);
     this.router = new ChatEventRouter(
       {
         isNpc: options.isNpc,
@@ -325,22 +316,15 @@ export class PrivateChatEngine extends ChatDetailEngine {
   // The composer.
 
   get composer(): ComposerState {
-    return { ...this.composerStore };
+    return this.input.state;
   }
 
   subscribeComposer(listener: () => void): () => void {
-    this.composerListeners.add(listener);
-    return () => this.composerListeners.delete(listener);
+    return this.input.subscribe(listener);
   }
 
   setInputText(text: string): void {
-    this.composerStore.text = text;
-    for (const listener of this.composerListeners) listener();
-  }
-
-  private setSendCooldown(on: boolean): void {
-    this.composerStore.sendCooldown = on;
-    for (const listener of this.composerListeners) listener();
+    this.input.setText(text);
   }
 
   // Lifecycle.
@@ -413,7 +397,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
     this.unsubscribe?.();
     this.unsubscribe = null;
     this.runTimers.cancelScreenTimers();
-    this.chat.clock.clearTimeout(this.sendCooldownTimer);
+    this.input.dispose();
     super.dispose();
   }
 
@@ -1020,9 +1004,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
 
   /** A reset forgets an interrupt still under way: its late answer no longer concerns this chat. */
   forgetInterrupt(): void {
-    if (!this.composerStore.interrupting) return;
-    this.composerStore.interrupting = false;
-    for (const listener of this.composerListeners) listener();
+    if (this.input.interrupting) this.input.setInterrupting(false);
   }
 
   /** The stop control: interrupts the running reply on the server and ends it here. */
@@ -1041,12 +1023,9 @@ export class PrivateChatEngine extends ChatDetailEngine {
         conversationKey: () => this.conversationKey(),
         takeLoadToken: () => this.takeLoadToken(),
         isCurrent: (token) => this.isCurrent(token),
-        sendCooldown: () => this.composerStore.sendCooldown,
-        interrupting: () => this.composerStore.interrupting,
-        setInterrupting: (on) => {
-          this.composerStore.interrupting = on;
-          for (const listener of this.composerListeners) listener();
-        },
+        sendCooldown: () => this.input.sendCooldown,
+        interrupting: () => this.input.interrupting,
+        setInterrupting: (on) => this.input.setInterrupting(on),
         ignoreRequest: (requestId) => this.addIgnored(requestId),
         endRunLocally: (placeholderId, localId) => this.endRunLocally(placeholderId, localId),
         isServerConfirmed: (localId) => this.isServerConfirmed(localId),
@@ -1201,7 +1180,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
   /** Whether the user stopped the running request: the stop is on its way, or the server took it. */
   private wasStopped(): boolean {
     const status = (this.snapshot.activeRequest?.scopeStatus ?? '').trim().toLowerCase();
-    return this.composerStore.interrupting || status === 'cancel_requested' || status === 'cancelled';
+    return this.input.interrupting || status === 'cancel_requested' || status === 'cancelled';
   }
 
   /** Whether a reply the server holds follows the listed user's message before the next one. */
@@ -1346,24 +1325,18 @@ export class PrivateChatEngine extends ChatDetailEngine {
   // Sending.
 
   startSendCooldown(): void {
-    if (!this.options.isNpc || this.composerStore.sendCooldown) return;
-    this.chat.clock.clearTimeout(this.sendCooldownTimer);
-    this.setSendCooldown(true);
-    this.sendCooldownTimer = this.chat.clock.setTimeout(() => {
-      this.sendCooldownTimer = null;
-      if (this.isMounted) this.setSendCooldown(false);
-    }, SEND_COOLDOWN_MS);
+    if (this.options.isNpc) this.input.startCooldown(() => this.isMounted);
   }
 
   /** The send control: the cooldown, then the text of the input field. */
   async tapSend(): Promise<void> {
-    if (this.composerStore.sendCooldown) return;
+    if (this.input.sendCooldown) return;
     this.startSendCooldown();
     await this.sendInputText();
   }
 
   sendInputText(): Promise<void> {
-    return this.sendPrivateMessage(this.composerStore.text);
+    return this.sendPrivateMessage(this.input.text);
   }
 
   /** A send's bubble waits for its balance check: the send is under way, with no request running yet. */
@@ -1588,7 +1561,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
     }
     // The field emptied as the send was tapped; what it holds now (the next message being written, or
     // a draft when a failed message is sent again) is the user's and stays, unless it is this text.
-    if (this.composerStore.text.trim() === text) this.setInputText('');
+    if (this.input.text.trim() === text) this.setInputText('');
     void this.persistSession();
     const chatId = this.currentChatId();
     const stored = this.snapshot.messages[this.indexOfMessage(localId)] ?? local;
@@ -2073,7 +2046,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
       if (running) this.set(this.endRunPatch());
       // The refused message is kept nowhere else: its text goes back into the field, when the field
       // holds nothing the user wrote since.
-      if (refused && userMessage?.isUser && this.composerStore.text === '') {
+      if (refused && userMessage?.isUser && this.input.text === '') {
         this.setInputText(userMessage.content);
       }
       this.showChatFailureNotice(text);
