@@ -48,6 +48,14 @@ import {
 import { RequestTimers } from './running/requestTimers';
 import { type ChatTextKey, errorMessageOrText, sendFailureText } from './running/sendFailures';
 import { Composer, type ComposerState } from './sending/composer';
+import {
+  BALANCE_CHECK_WAIT_MS,
+  balanceBlocksSend,
+  bubblePainted,
+  checkBalanceWithin,
+  sendingBubble,
+  showsSend,
+} from './sending/pendingBubble';
 import { type ChatEventRoute, ChatEventRouter, type ChatEventScope } from './socket/chatEventRouter';
 import { sendSocketMessageQuietly } from './socket/npcSocketRequest';
 import { ChatBoxWrites } from './storing/chatBoxWrites';
@@ -63,6 +71,7 @@ export {
   SLOW_REPLY_NOTICE_MS,
 } from './running/requestTimers';
 export { type ComposerState, SEND_COOLDOWN_MS } from './sending/composer';
+export { BALANCE_CHECK_WAIT_MS, BUBBLE_PAINT_WAIT_MS } from './sending/pendingBubble';
 export const POST_SEND_RECONCILE_MS = [1_500, 8_000] as const;
 /** A progress event stores the running request's newer time once the stored one is this old. */
 export const PROGRESS_SAVE_MS = 1_000;
@@ -143,15 +152,6 @@ export interface AffectionUpNotice {
   readonly newLevel: string;
   readonly levelName: string;
 }
-
-/** The longest a send waits for its bubble's frame before its first request. */
-export const BUBBLE_PAINT_WAIT_MS = 100;
-/**
- * The longest a send waits for its balance check. A read that has not answered by then counts as failed
- * and lets the send go, as a failed one does: offline, the read would be held until the network came
- * back, with the user's bubble spinning and nothing sent.
- */
-export const BALANCE_CHECK_WAIT_MS = 3_000;
 
 /** The newest character message a read receipt can name. */
 function latestReadableReply(messages: readonly ChatMessage[]): ChatMessage | null {
@@ -1362,9 +1362,18 @@ export class PrivateChatEngine extends ChatDetailEngine {
       this.pendingBubbleId = localId;
       try {
         this.showPendingBubble(localId, text, sentAt);
-        await this.bubblePainted();
+        await bubblePainted(this.chat.clock, this.chat.afterBubblePainted);
         if (!this.isMounted) return;
-        if (await this.checkBalanceWithin(BALANCE_CHECK_WAIT_MS)) {
+        const blocked = await checkBalanceWithin(
+          this.chat.clock,
+          () => this.checkBalanceBeforeSend(),
+          BALANCE_CHECK_WAIT_MS,
+          () =>
+            this.deps.log(
+              `余额检查超时，放行发送 chatId=${this.options.chatId} waitMs=${BALANCE_CHECK_WAIT_MS}`,
+            ),
+        );
+        if (blocked) {
           this.withdrawPendingBubble(localId, input);
           this.chat.snackBar.showInfo(this.chat.strings().t('error_balance_insufficient'));
           return;
@@ -1403,23 +1412,6 @@ export class PrivateChatEngine extends ChatDetailEngine {
   }
 
   /**
-   * Once the screen says the bubble's frame is on screen, or after `BUBBLE_PAINT_WAIT_MS` at the latest:
-   * a screen sent to the background draws no frame, and the send must not wait for it to come back.
-   */
-  private bubblePainted(): Promise<void> {
-    const painted = this.chat.afterBubblePainted;
-    if (!painted) return Promise.resolve();
-    const { clock } = this.chat;
-    return new Promise((resolve) => {
-      const timer = clock.setTimeout(resolve, BUBBLE_PAINT_WAIT_MS);
-      void painted().then(() => {
-        clock.clearTimeout(timer);
-        resolve();
-      });
-    });
-  }
-
-  /**
    * Takes back a bubble its send will not go out for: its text goes back into the field, before what
    * the user typed there meanwhile, so that neither is lost.
    */
@@ -1430,40 +1422,13 @@ export class PrivateChatEngine extends ChatDetailEngine {
     this.setInputText(typed === '' ? text : `${text}\n${typed}`);
   }
 
-  /** `checkBalanceBeforeSend`, taken as passed (a failed read) when it has not answered within `waitMs`. */
-  private checkBalanceWithin(waitMs: number): Promise<boolean> {
-    const { clock } = this.chat;
-    return new Promise((resolve) => {
-      const timer = clock.setTimeout(() => {
-        this.deps.log(`余额检查超时，放行发送 chatId=${this.options.chatId} waitMs=${waitMs}`);
-        resolve(false);
-      }, waitMs);
-      void this.checkBalanceBeforeSend().then(
-        (blocked) => {
-          clock.clearTimeout(timer);
-          resolve(blocked);
-        },
-        () => {
-          clock.clearTimeout(timer);
-          resolve(false);
-        },
-      );
-    });
-  }
-
   /** True when the send must be blocked for lack of diamonds; a failed read lets it go. */
-  async checkBalanceBeforeSend(): Promise<boolean> {
-    const { wallet } = this.chat;
-    if (wallet.currentUserId() === '') {
-      await wallet.fetchCurrentUserProfile();
-      if (!this.isMounted) return false;
-    }
-    if (wallet.currentUserId() === '') return false;
-    const balance = await wallet.refreshWalletBalance();
-    if (!this.isMounted || !balance) return false;
-    if (balance.yellowDiamond + balance.colorfulDiamond < 1) return true;
-    this.deps.log('余额为正，待结算、欠额和并发资格由服务端确认');
-    return false;
+  checkBalanceBeforeSend(): Promise<boolean> {
+    return balanceBlocksSend(
+      this.chat.wallet,
+      () => this.isMounted,
+      (line) => this.deps.log(line),
+    );
   }
 
   /** Ends a reply that still runs so that a new message can replace it. */
@@ -2104,41 +2069,6 @@ export class PrivateChatEngine extends ChatDetailEngine {
     if (this.chat.isScreenOnTop && !this.chat.isScreenOnTop()) return;
     this.chat.snackBar.showError(text);
   }
-}
-
-/** The user's message while its send is under way. */
-function sendingBubble(
-  localId: string,
-  text: string,
-  sentAt: number,
-  waitingText: string,
-  isLocalOnly: boolean,
-): ChatMessage {
-  return createChatMessage({
-    key: localId,
-    messageId: localId,
-    content: text,
-    isUser: true,
-    timestamp: sentAt,
-    status: 'sending',
-    waitingText,
-    isLocalOnly,
-  });
-}
-
-/** Whether the listed `message` shows the user's message a send is about to send as `sending`. */
-function showsSend(message: ChatMessage, sending: ChatMessage): boolean {
-  return (
-    message.key === sending.key &&
-    message.messageId === sending.messageId &&
-    message.content === sending.content &&
-    message.timestamp === sending.timestamp &&
-    !message.isLoading &&
-    message.status === 'sending' &&
-    message.waitingText === sending.waitingText &&
-    message.failureReason === null &&
-    message.isLocalOnly === sending.isLocalOnly
-  );
 }
 
 function sameRecords(a: readonly ChatMessage[], b: readonly ChatMessage[]): boolean {
