@@ -57,7 +57,7 @@ import {
   showsSend,
 } from './sending/pendingBubble';
 import { type ChatEventRoute, ChatEventRouter, type ChatEventScope } from './socket/chatEventRouter';
-import { sendSocketMessageQuietly } from './socket/npcSocketRequest';
+import { latestReadableReply, ReadReceipts } from './socket/readReceipts';
 import { ChatBoxWrites } from './storing/chatBoxWrites';
 import { graphemeCount } from './streaming/graphemes';
 import { richContentOf } from './streaming/richContent';
@@ -153,15 +153,6 @@ export interface AffectionUpNotice {
   readonly levelName: string;
 }
 
-/** The newest character message a read receipt can name. */
-function latestReadableReply(messages: readonly ChatMessage[]): ChatMessage | null {
-  for (let i = messages.length - 1; i >= 0; i -= 1) {
-    const message = messages[i];
-    if (message && !message.isUser && !message.isVirtualOpening && message.messageId) return message;
-  }
-  return null;
-}
-
 /**
  * Tells the screen each time a streaming reply's first words are written into its row in place, which
  * draws nothing else: the screen draws its replying dots again, and they give way to the words.
@@ -232,8 +223,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
   private lastProgress: { requestId: string; atMs: number } | null = null;
   /** The progress time the last save of the session stored. */
   private storedProgress: { requestId: string; atMs: number } | null = null;
-  /** The data of the last read receipt the socket took. */
-  private lastReadReceipt: string | null = null;
+  private readonly readReceipts: ReadReceipts;
   /**
    * The run the screen took over from its stored session while it streamed: a block of it that began
    * before the screen and the feature's copy heard of it shows once committed, never from its middle.
@@ -258,6 +248,9 @@ export class PrivateChatEngine extends ChatDetailEngine {
       firstWordsShown: () => this.replyWords.tell(),
     });
     this.input = new Composer(chat.clock);
+    this.readReceipts = new ReadReceipts(chat.socket, options, (line) =>
+      (this.chat.socketLog ?? this.deps.log)(line),
+    );
     this.router = new ChatEventRouter(
       {
         isNpc: options.isNpc,
@@ -894,29 +887,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
 
   /** Sends the read receipt of the newest character message. */
   markLatestReplyRead(): void {
-    const latest = latestReadableReply(this.snapshot.messages);
-    if (!latest?.messageId) return;
-    const npc = this.options.isNpc;
-    const data: JsonMap = {
-      chat_type: npc ? 'npc' : 'user',
-      target_id: this.options.chatId,
-      last_read_message_id: latest.messageId,
-    };
-    const conversation = given(this.snapshot.conversationId);
-    const world = given(this.snapshot.worldId);
-    if (npc && conversation) data.conversation_id = conversation;
-    if (npc && world) data.world_id = world;
-    // One reply may finish twice (its done, then its late result): the server has that receipt already.
-    const receipt = JSON.stringify(data);
-    if (receipt !== this.lastReadReceipt) {
-      const sent = sendSocketMessageQuietly(
-        this.chat.socket,
-        { type: 'chat.mark_read', data },
-        this.chat.socketLog ?? this.deps.log,
-      );
-      this.lastReadReceipt = sent ? receipt : null;
-    }
-    this.chat.conversationFreshness.markDirty();
+    if (this.readReceipts.markLatestRead(this.snapshot)) this.chat.conversationFreshness.markDirty();
   }
 
   // The running request.
