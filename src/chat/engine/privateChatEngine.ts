@@ -4,7 +4,6 @@
 // applies at all.
 
 import { epochMsOf, isAbsent, isJsonObject, type JsonMap, rawText, readIntOrNull } from '../../core/readers';
-import { createServiceStore, type ReadableStore, type StoreApi } from '../../core/store';
 import type { AppLocalizations } from '../../core/strings/appLocalizations';
 import type { ApiClient } from '../../data/http/apiClient';
 import type { WebSocketManager } from '../../data/realtime/webSocketManager';
@@ -60,6 +59,7 @@ import { type ChatEventRoute, ChatEventRouter, type ChatEventScope } from './soc
 import { latestReadableReply, ReadReceipts } from './socket/readReceipts';
 import { ChatBoxWrites } from './storing/chatBoxWrites';
 import { graphemeCount } from './streaming/graphemes';
+import { FinishedReplies, ReplyWordsShown } from './streaming/replyNotices';
 import { richContentOf } from './streaming/richContent';
 import { ReplyTypewriter, replyDeltaText } from './streaming/typewriter';
 
@@ -72,6 +72,7 @@ export {
 } from './running/requestTimers';
 export { type ComposerState, SEND_COOLDOWN_MS } from './sending/composer';
 export { BALANCE_CHECK_WAIT_MS, BUBBLE_PAINT_WAIT_MS } from './sending/pendingBubble';
+export { FinishedReplies, ReplyWordsShown } from './streaming/replyNotices';
 export const POST_SEND_RECONCILE_MS = [1_500, 8_000] as const;
 /** A progress event stores the running request's newer time once the stored one is this old. */
 export const PROGRESS_SAVE_MS = 1_000;
@@ -151,51 +152,6 @@ export interface AffectionUpNotice {
   readonly npcName: string;
   readonly newLevel: string;
   readonly levelName: string;
-}
-
-/**
- * Tells the screen each time a streaming reply's first words are written into its row in place, which
- * draws nothing else: the screen draws its replying dots again, and they give way to the words.
- */
-export class ReplyWordsShown {
-  private readonly store: StoreApi<{ count: number }> = createServiceStore({ count: 0 });
-
-  /** How many times it told: a new count each time. */
-  get state(): ReadableStore<{ count: number }> {
-    return this.store;
-  }
-
-  get count(): number {
-    return this.store.getState().count;
-  }
-
-  subscribe(listener: () => void): () => void {
-    return this.store.subscribe(listener);
-  }
-
-  tell(): void {
-    this.store.setState({ count: this.count + 1 });
-  }
-}
-
-/**
- * Tells the screen of each reply that finished on it, once, with the reply's messages as the list holds
- * them, so that a screen reader can say it arrived. History read or paged in tells nothing.
- */
-export class FinishedReplies {
-  private readonly listeners = new Set<(messages: readonly ChatMessage[]) => void>();
-
-  subscribe(listener: (messages: readonly ChatMessage[]) => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  tell(messages: readonly ChatMessage[]): void {
-    if (messages.length === 0) return;
-    for (const listener of [...this.listeners]) listener(messages);
-  }
 }
 
 export class PrivateChatEngine extends ChatDetailEngine {
