@@ -38,6 +38,7 @@ import { ActiveRequestReconciler } from './running/activeRequestReconciler';
 import { type ConnectionStreams, watchConnection } from './running/connectionWatch';
 import { endRunInList } from './running/endRun';
 import { interruptReply } from './running/interruptReply';
+import { ReplacedReply } from './running/replacedReply';
 import {
   finishedMessage,
   finishStreamedRun,
@@ -166,6 +167,8 @@ export class PrivateChatEngine extends ChatDetailEngine {
   readonly reportedReplyIds = new Set<string>();
   private readonly input: Composer;
   private readonly runTimers: RequestTimers;
+  /** The reply a running regenerate replaces. */
+  private readonly replacedReply = new ReplacedReply();
   /** The local id of a send whose bubble shows while its balance check still runs. */
   private pendingBubbleId: string | null = null;
   private unsubscribe: (() => void) | null = null;
@@ -1186,62 +1189,22 @@ export class PrivateChatEngine extends ChatDetailEngine {
     }
   }
 
-  /**
-   * The reply a running regenerate replaces, as it stood before its placeholder took its place, and the
-   * load generation of that list: a chat reset since then leaves it gone.
-   */
-  private replacedReply: {
-    requestId: string;
-    message: ChatMessage;
-    previousKey: string | null;
-    generation: number;
-  } | null = null;
-
   rememberReplacedReply(requestId: string, messageId: string): void {
-    const { messages } = this.snapshot;
-    const index = messages.findIndex((m) => m.messageId === messageId || m.key === messageId);
-    const message = messages[index];
-    if (!message) return;
-    const previous = messages[index - 1];
-    this.replacedReply = {
-      requestId,
-      message,
-      previousKey: previous ? stableKey(previous) : null,
-      generation: this.snapshot.loadGeneration,
-    };
+    this.replacedReply.remember(requestId, messageId, this.snapshot);
   }
 
   forgetReplacedReply(requestId: string): void {
-    if (this.replacedReply?.requestId === requestId) this.replacedReply = null;
+    this.replacedReply.forget(requestId);
   }
 
   /**
-   * A regenerate that failed or was stopped leaves the reply it was to replace on the server: the list
-   * shows it again where its placeholder stood (emptied and marked failed, or taken away with the run),
-   * rather than an empty row or nothing. Answers whether it did; a regenerate that brought its new
-   * reply changes nothing here.
+   * A regenerate that failed or was stopped shows the reply it was to replace again; answers whether it
+   * did. A regenerate that brought its new reply changes nothing here.
    */
   restoreReplacedReply(requestId: string): boolean {
-    const replaced = this.replacedReply;
-    if (!replaced || replaced.requestId !== requestId || !this.isMounted) return false;
-    if (replaced.generation !== this.snapshot.loadGeneration) {
-      this.replacedReply = null;
-      return false;
-    }
-    const { message } = replaced;
-    const current = this.snapshot.messages;
-    const index = current.findIndex((m) => m.messageId === message.messageId || m.key === message.messageId);
-    const standing = current[index];
-    const emptied =
-      !!standing && standing.content === '' && (standing.isLoading || standing.status === 'failed');
-    const last = current[current.length - 1];
-    const removed = index < 0 && (last ? stableKey(last) : null) === replaced.previousKey;
-    if (!emptied && !removed) return false;
-    this.replacedReply = null;
-    this.updateMessages((messages) => {
-      if (emptied) messages[index] = message;
-      else messages.push(message);
-    });
+    const restore = this.replacedReply.restoration(requestId, this.snapshot, this.isMounted);
+    if (restore === null) return false;
+    this.updateMessages(restore);
     return true;
   }
 
