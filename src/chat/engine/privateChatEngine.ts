@@ -37,6 +37,7 @@ import { type ActiveChatRequest, createActiveChatRequest, createChatSession } fr
 import { ActiveRequestReconciler } from './running/activeRequestReconciler';
 import { type ConnectionStreams, watchConnection } from './running/connectionWatch';
 import { endRunInList } from './running/endRun';
+import { type FailedSend, failRunInList, storeFailedUserMessage } from './running/failRun';
 import { interruptReply } from './running/interruptReply';
 import { ReplacedReply } from './running/replacedReply';
 import {
@@ -1852,52 +1853,25 @@ export class PrivateChatEngine extends ChatDetailEngine {
       );
     }
     if (running) this.cancelPendingTimers();
-    const userKey = userMessage ? trimmed(userMessage.key) || trimmed(userMessage.messageId) : '';
     // The reply streamed for the failed run is no reply the server keeps: it goes, as with a stopped run,
     // so a resend's reply does not land under a fragment that the next opening of the chat no longer has.
     // A regenerate's target stays, marked failed.
     const streamed = running ? this.unheldStreamedKeys() : new Set<string>();
     if (targetId) streamed.delete(targetId);
+    const failed: FailedSend = {
+      running,
+      targetId,
+      failsTarget,
+      localId,
+      userMessage,
+      confirmed,
+      refused,
+      text,
+      placeholderId,
+      streamed,
+    };
     if (mounted) {
-      this.updateMessages((messages) => {
-        if (targetId && failsTarget) {
-          const index = messages.findIndex((m) => m.messageId === targetId || m.key === targetId);
-          const found = messages[index];
-          if (found) {
-            messages[index] = copyChatMessage(found, {
-              status: 'failed',
-              isLoading: false,
-              failureReason: text,
-              waitingText: null,
-            });
-          }
-        }
-        if (localId) {
-          if (refused) {
-            removeWhere(messages, (m) => m === userMessage || trimmed(m.key ?? m.messageId) === localId);
-          } else {
-            const index = messages.findIndex((m) => m.messageId === localId);
-            const found = messages[index];
-            if (found) {
-              messages[index] = copyChatMessage(found, {
-                status: 'failed',
-                failureReason: text,
-                waitingText: null,
-                ...(confirmed ? { isLocalOnly: false } : {}),
-              });
-            }
-          }
-        }
-        removeWhere(
-          messages,
-          (m) =>
-            (placeholderId !== null && m.messageId === placeholderId) ||
-            (!m.isUser && m.isLoading && (targetId === null || (m.messageId ?? m.key) !== targetId)) ||
-            (!m.isUser && streamed.has(stableKey(m) ?? '') && (m.messageId ?? m.key) !== targetId) ||
-            // A block that arrived but had shown nothing yet: an empty reply bubble would stay.
-            (running && !m.isUser && m.status === 'sending' && m.content === '' && m.isLocalOnly),
-        );
-      });
+      this.updateMessages((messages) => failRunInList(messages, failed));
       if (running) this.set(this.endRunPatch());
       // The refused message is kept nowhere else: its text goes back into the field, when the field
       // holds nothing the user wrote since.
@@ -1911,48 +1885,18 @@ export class PrivateChatEngine extends ChatDetailEngine {
     if (running) this.cancelMessageTimers();
     void this.persistSession();
     if (mounted) this.deleteStreamedFromBox(streamed, token);
-    const box = token.chatId;
-    if (!localId || !box) return;
-    const current = () => this.isCurrent(token);
-    if (refused) {
-      if (current()) await this.boxWrites.queue(() => this.chat.chatCache.deleteMessage(box, localId));
-      if (userKey && userKey !== localId && current())
-        await this.boxWrites.queue(() => this.chat.chatCache.deleteMessage(box, userKey));
-      return;
-    }
-    if (!confirmed) {
-      const listed =
-        this.snapshot.messages.find((m) => m.messageId === localId) ??
-        createChatMessage({
-          key: localId,
-          messageId: localId,
-          content: '',
-          isUser: true,
-          timestamp: this.serverNow(),
-          isLocalOnly: true,
-        });
-      const copy = copyChatMessage(listed, {
-        key: localId,
-        messageId: localId,
-        status: 'failed',
-        failureReason: text,
-        waitingText: null,
-        isLocalOnly: true,
-      });
-      if (current()) await this.upsertCachedMessage(box, localId, chatMessageToJson(copy));
-      return;
-    }
-    const id = userKey;
-    const listed = this.snapshot.messages.find((m) => stableKey(m) === id) ?? userMessage;
-    if (id && listed && current()) {
-      const copy = copyChatMessage(listed, {
-        status: 'failed',
-        failureReason: text,
-        waitingText: null,
-        isLocalOnly: false,
-      });
-      await this.upsertCachedMessage(box, id, chatMessageToJson(copy));
-    }
+    await storeFailedUserMessage(
+      {
+        queue: (write) => this.boxWrites.queue(write),
+        upsertMessage: (chatId, id, map) => this.upsertCachedMessage(chatId, id, map),
+        deleteMessage: (chatId, key) => this.chat.chatCache.deleteMessage(chatId, key),
+        messages: () => this.snapshot.messages,
+        serverNow: () => this.serverNow(),
+        stillCurrent: () => this.isCurrent(token),
+      },
+      token.chatId,
+      failed,
+    );
   }
 
   showChatFailureNotice(text: string): void {
