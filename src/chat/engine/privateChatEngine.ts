@@ -46,6 +46,7 @@ import {
   messageDonePayload,
   userMessageFromResult,
 } from './running/replyResult';
+import { RequestProgress, scopeChanged, scopeFieldsOf } from './running/requestProgress';
 import { RequestTimers } from './running/requestTimers';
 import { type ChatTextKey, errorMessageOrText, sendFailureText } from './running/sendFailures';
 import { Composer, type ComposerState } from './sending/composer';
@@ -66,6 +67,7 @@ import { richContentOf } from './streaming/richContent';
 import { ReplyTypewriter, replyDeltaText } from './streaming/typewriter';
 
 export { messageDonePayload } from './running/replyResult';
+export { PROGRESS_SAVE_MS } from './running/requestProgress';
 export {
   ACTIVE_REQUEST_POLL_MS,
   FINAL_REPLY_TIMEOUT_MS,
@@ -76,8 +78,6 @@ export { type ComposerState, SEND_COOLDOWN_MS } from './sending/composer';
 export { BALANCE_CHECK_WAIT_MS, BUBBLE_PAINT_WAIT_MS } from './sending/pendingBubble';
 export { FinishedReplies, ReplyWordsShown } from './streaming/replyNotices';
 export const POST_SEND_RECONCILE_MS = [1_500, 8_000] as const;
-/** A progress event stores the running request's newer time once the stored one is this old. */
-export const PROGRESS_SAVE_MS = 1_000;
 
 /** Disconnects that end a send at once instead of leaving it to be reconciled. */
 const FATAL_DISCONNECTS = new Set([
@@ -179,10 +179,8 @@ export class PrivateChatEngine extends ChatDetailEngine {
   private lastSentMark: ChatMessage | null = null;
   /** The run a "chat.npc_message_done" ended; its result, arriving after, still lands. */
   private lastFinishedRequestId: string | null = null;
-  /** The running request's last progress event, which its stored copy is stamped with. */
-  private lastProgress: { requestId: string; atMs: number } | null = null;
-  /** The progress time the last save of the session stored. */
-  private storedProgress: { requestId: string; atMs: number } | null = null;
+  /** The running request's progress as its stored session keeps it. */
+  private readonly progressStamps = new RequestProgress();
   private readonly readReceipts: ReadReceipts;
   /**
    * The run the screen took over from its stored session while it streamed: a block of it that began
@@ -345,7 +343,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
   }
 
   override dispose(): void {
-    if (this.hasUnstoredProgress()) void this.persistSession();
+    if (this.progressStamps.unstored(this.snapshot.activeRequest?.requestId)) void this.persistSession();
     this.keepUnsentBubble();
     this.unsubscribe?.();
     this.unsubscribe = null;
@@ -1013,46 +1011,19 @@ export class PrivateChatEngine extends ChatDetailEngine {
     const id = requestId ?? given(data.request_id);
     const request = this.snapshot.activeRequest;
     if (!id || !this.isCurrentRequest(id) || !request) return;
-    const version = data.scope_version;
-    const scope = {
-      scopeVersion:
-        typeof version === 'string' || typeof version === 'number' ? readIntOrNull(version) : null,
-      scopeId: given(data.scope_id),
-      runId: given(data.run_id),
-      scopeStatus: given(isAbsent(data.scope_status) ? data.status : data.scope_status),
-    };
-    // The stored request's time is that of its last progress: a change of the scope is saved at once,
-    // the time alone once it is a second newer than the stored one (a streaming reply's pieces would
-    // otherwise seal and write the session a hundred times a second), and on closing. The screen's state
+    const scope = scopeFieldsOf(data);
+    // A change of the scope is saved at once, the time alone only now and then; the screen's state
     // changes only with the scope itself, not with every piece of a streaming reply.
     const now = this.chat.clock.now();
-    this.lastProgress = { requestId: id, atMs: now };
-    const changed =
-      scope.scopeVersion !== request.scopeVersion ||
-      scope.scopeId !== request.scopeId ||
-      scope.runId !== request.runId ||
-      scope.scopeStatus !== request.scopeStatus;
+    this.progressStamps.note(id, now);
+    const changed = scopeChanged(scope, request);
     if (changed) this.changeRequest(scope);
-    const stored = this.storedProgress;
-    if (changed || stored?.requestId !== id || now - stored.atMs >= PROGRESS_SAVE_MS)
-      void this.persistSession();
-  }
-
-  /** Whether the newest progress time is newer than the one the session was last stored with. */
-  private hasUnstoredProgress(): boolean {
-    const progress = this.lastProgress;
-    if (!progress || progress.requestId !== this.snapshot.activeRequest?.requestId) return false;
-    return progress.requestId !== this.storedProgress?.requestId || progress.atMs > this.storedProgress.atMs;
+    if (changed || this.progressStamps.saveDue(id, now)) void this.persistSession();
   }
 
   /** The running request as it is stored: stamped with the time of its last progress event. */
   protected override storedActiveRequest(): ActiveChatRequest | null {
-    const request = this.snapshot.activeRequest;
-    const progress = this.lastProgress;
-    if (request && progress?.requestId === request.requestId) this.storedProgress = progress;
-    if (!request || progress?.requestId !== request.requestId || progress.atMs <= request.updatedAtMs)
-      return request;
-    return { ...request, updatedAtMs: progress.atMs };
+    return this.progressStamps.stamped(this.snapshot.activeRequest);
   }
 
   rearmFinalTimeoutOnProgress(requestId: string, source: string): void {
