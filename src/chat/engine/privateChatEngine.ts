@@ -22,7 +22,7 @@ import {
 } from './chatDetailEngine';
 import { given, objectOf, trimmed } from './fieldReaders';
 import { matchLocalUserMessages } from './history/historyItems';
-import { compareMessages, removeWhere, upsertSyncedMessage } from './history/listMerge';
+import { compareMessages, mergeNewestPage, removeWhere, sameRecords } from './history/listMerge';
 import { syncLatestHistory } from './history/syncLatestHistory';
 import {
   type ChatMessage,
@@ -1478,20 +1478,13 @@ export class PrivateChatEngine extends ChatDetailEngine {
       this.newestPageReadAt = this.chat.clock.now();
       for (const message of result.messages) if (message.messageId) this.serverHeldIds.add(message.messageId);
       if (result.messages.length === 0) return true;
-      const rebind = (newId: string, oldId: string) => this.rebindLocalMessageId(newId, oldId);
-      const merged = [...this.snapshot.messages];
-      for (const message of result.messages) {
-        if (message.isLoading) continue;
-        // A message listed under its id (the usual case: the reply is in) is found through the key
-        // index and merged in its place, rather than searched for from the head of a long chat.
-        const at = message.messageId === null ? -1 : this.indexOfMessage(message.messageId);
-        const listed = merged[at];
-        if (listed && listed.messageId === message.messageId) {
-          const own = [listed];
-          upsertSyncedMessage(own, message, rebind, this.heldByServer);
-          merged[at] = own[0] ?? listed;
-        } else upsertSyncedMessage(merged, message, rebind, this.heldByServer);
-      }
+      const merged = mergeNewestPage(
+        this.snapshot.messages,
+        result.messages,
+        (id) => this.indexOfMessage(id),
+        (newId, oldId) => this.rebindLocalMessageId(newId, oldId),
+        this.heldByServer,
+      );
       this.settleList(merged);
       merged.sort(compareMessages);
       // A page the list already holds (the usual answer once the reply is in) leaves it as drawn.
@@ -1874,10 +1867,6 @@ export class PrivateChatEngine extends ChatDetailEngine {
     if (this.chat.isScreenOnTop && !this.chat.isScreenOnTop()) return;
     this.chat.snackBar.showError(text);
   }
-}
-
-function sameRecords(a: readonly ChatMessage[], b: readonly ChatMessage[]): boolean {
-  return a.length === b.length && a.every((message, index) => message === b[index]);
 }
 
 /** A user's message the server has confirmed: no longer local only, and known by a server id. */
