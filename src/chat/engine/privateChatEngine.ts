@@ -29,8 +29,7 @@ import {
   chatMessageToJson,
   copyChatMessage,
   createChatMessage,
-  isDeliveredReply,
-  isLocalMessageId,
+  isServerConfirmedUserMessage,
   stableKey,
 } from './models/chatMessage';
 import { type ActiveChatRequest, createActiveChatRequest, createChatSession } from './models/chatSession';
@@ -48,6 +47,7 @@ import {
 } from './running/replyResult';
 import { RequestProgress, scopeChanged, scopeFieldsOf } from './running/requestProgress';
 import { RequestTimers } from './running/requestTimers';
+import { finishRunNoLongerRunning, isListedAsConfirmed } from './running/runNoLongerRunning';
 import { type ChatTextKey, errorMessageOrText, sendFailureText } from './running/sendFailures';
 import { Composer, type ComposerState } from './sending/composer';
 import {
@@ -957,7 +957,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
         setInterrupting: (on) => this.input.setInterrupting(on),
         ignoreRequest: (requestId) => this.addIgnored(requestId),
         endRunLocally: (placeholderId, localId) => this.endRunLocally(placeholderId, localId),
-        isServerConfirmed: (localId) => this.isServerConfirmed(localId),
+        isServerConfirmed: (localId) => isListedAsConfirmed(this.snapshot.messages, localId),
         failUnsentUserMessage: (localId) => this.failUnsentUserMessage(localId),
         clearChatSession: (key) => this.clearChatSession(key),
         storeSentUserMessage: (localId) => {
@@ -1040,67 +1040,36 @@ export class PrivateChatEngine extends ChatDetailEngine {
   }
 
   /**
-   * A run the scope-status check finds the server no longer runs (idle, or running another request),
-   * ended as a cancelled one when the user stopped it or its reply is in the list. Otherwise its user's
-   * message is left failed with Resend, as a failure the screen saw would leave it, rather than counted
-   * as sent: the run failed, or its message never reached the server, while no screen heard it end.
-   *
-   * The page read so far was asked before the server was found idle, and the reply may have been stored
-   * in between: the newest page is read once more before the message is failed. Without that read the
-   * message fails only when it is still a local copy that a newest page read since the run began does
-   * not hold (it did not reach the server); otherwise nothing says the run went unanswered.
+   * A run the scope-status check finds the server no longer runs: ended as a cancelled one, or with its
+   * user's message failed when nothing says it was answered.
    */
-  async finishRunNoLongerRunning(
+  finishRunNoLongerRunning(
     requestId: string | null,
     placeholderId: string | null,
     localId: string | null,
   ): Promise<void> {
-    const began = this.snapshot.activeRequest?.startedAtMs ?? 0;
-    const named = (id: string | null) => (id !== null && id.trim() !== '' ? id : null);
-    const open = (id: string | null) => id !== null && !this.wasStopped() && !this.listsReplyTo(id);
-    let userId = named(localId);
-    let fresh = false;
-    if (open(userId)) {
-      fresh = await this.reconcileAfterSend(userId, requestId, 'scope_status_ended');
-      // The page held the reply and ended the run, or another end came meanwhile.
-      if (!this.isMounted || (requestId !== null && !this.isCurrentRequest(requestId))) return;
-      // The page may have bound the local copy to its server id.
-      userId = named(this.snapshot.activeRequest?.localMessageId ?? this.snapshot.pendingUserMessageId);
-    }
-    const readSinceBegan = this.newestPageReadAt !== null && this.newestPageReadAt >= began;
-    const unanswered =
-      userId !== null && open(userId) && (fresh || (readSinceBegan && !this.isServerConfirmed(userId)));
-    this.finishCancelledRun(requestId, placeholderId, unanswered ? null : userId);
-    if (!unanswered || userId === null) return;
-    this.failUnsentUserMessage(userId);
-    this.showChatFailureNotice(this.t('chat_send_failed_retry'));
-    this.deps.log(
-      `运行态对账时运行已结束且没有回复，标为发送失败 chatId=${this.options.chatId} localMessageId=${userId}`,
+    const engine = this;
+    return finishRunNoLongerRunning(
+      {
+        get isMounted() {
+          return engine.isMounted;
+        },
+        chatId: this.options.chatId,
+        state: () => this.snapshot,
+        interrupting: () => this.input.interrupting,
+        newestPageReadAt: () => this.newestPageReadAt,
+        heldByServer: this.heldByServer,
+        isCurrentRequest: (id) => this.isCurrentRequest(id),
+        reconcileAfterSend: (local, id, source) => this.reconcileAfterSend(local, id, source),
+        finishCancelledRun: (id, placeholder, local) => this.finishCancelledRun(id, placeholder, local),
+        failUnsentUserMessage: (local) => this.failUnsentUserMessage(local),
+        showSendFailed: () => this.showChatFailureNotice(this.t('chat_send_failed_retry')),
+        log: (line) => this.deps.log(line),
+      },
+      requestId,
+      placeholderId,
+      localId,
     );
-  }
-
-  /** Whether the user stopped the running request: the stop is on its way, or the server took it. */
-  private wasStopped(): boolean {
-    const status = (this.snapshot.activeRequest?.scopeStatus ?? '').trim().toLowerCase();
-    return this.input.interrupting || status === 'cancel_requested' || status === 'cancelled';
-  }
-
-  /** Whether a reply the server holds follows the listed user's message before the next one. */
-  private listsReplyTo(userId: string): boolean {
-    const { messages } = this.snapshot;
-    const index = messages.findIndex((m) => m.messageId === userId || m.key === userId);
-    if (index < 0) return false;
-    for (const message of messages.slice(index + 1)) {
-      if (message.isUser) return false;
-      if (isDeliveredReply(message) && this.heldByServer(message)) return true;
-    }
-    return false;
-  }
-
-  /** Whether the listed user's message with that id is known to the server (or nothing is listed). */
-  private isServerConfirmed(localId: string): boolean {
-    const listed = this.snapshot.messages.find((m) => m.messageId === localId);
-    return !listed?.isUser || isServerConfirmedUserMessage(listed);
   }
 
   /** Marks the listed user's message with that id as not sent, offering Resend, in the list and the box. */
@@ -1867,9 +1836,4 @@ export class PrivateChatEngine extends ChatDetailEngine {
     if (this.chat.isScreenOnTop && !this.chat.isScreenOnTop()) return;
     this.chat.snackBar.showError(text);
   }
-}
-
-/** A user's message the server has confirmed: no longer local only, and known by a server id. */
-function isServerConfirmedUserMessage(message: ChatMessage): boolean {
-  return !message.isLocalOnly && !isLocalMessageId(message.messageId) && !isLocalMessageId(message.key);
 }

@@ -280,6 +280,11 @@ export function isLocalMessageId(id: string | null | undefined): boolean {
   return localMessageTime(id) !== null;
 }
 
+/** A user's message the server has confirmed: no longer local only, and known by a server id. */
+export function isServerConfirmedUserMessage(message: ChatMessage): boolean {
+  return !message.isLocalOnly && !isLocalMessageId(message.messageId) && !isLocalMessageId(message.key);
+}
+
 function trimmedContent(message: ChatMessage): string {
   return message.content.trim();
 }
