@@ -39,6 +39,7 @@ import { endRunInList } from './running/endRun';
 import { type FailedSend, failRunInList, storeFailedUserMessage } from './running/failRun';
 import { interruptReply } from './running/interruptReply';
 import { ReplacedReply } from './running/replacedReply';
+import { ReplyLedger } from './running/replyLedger';
 import {
   finishedMessage,
   finishStreamedRun,
@@ -164,8 +165,8 @@ export class PrivateChatEngine extends ChatDetailEngine {
   readonly finishedReplies = new FinishedReplies();
   private readonly reconciler: ActiveRequestReconciler;
   private readonly router: ChatEventRouter;
-  readonly chargedWalletEventIds = new Set<string>();
-  readonly reportedReplyIds = new Set<string>();
+  /** The wallet refreshes and the analytics reports of replies, once each. */
+  private readonly ledger: ReplyLedger;
   private readonly input: Composer;
   private readonly runTimers: RequestTimers;
   /** The reply a running regenerate replaces. */
@@ -206,6 +207,12 @@ export class PrivateChatEngine extends ChatDetailEngine {
       firstWordsShown: () => this.replyWords.tell(),
     });
     this.input = new Composer(chat.clock);
+    this.ledger = new ReplyLedger({
+      chatId: options.chatId,
+      wallet: chat.wallet,
+      captureAnalyticsEvent: (name, properties) => chat.captureAnalyticsEvent(name, properties),
+      analyticsLog: (line) => (this.chat.analyticsLog ?? this.deps.log)(line),
+    });
     this.readReceipts = new ReadReceipts(chat.socket, options, (line) =>
       (this.chat.socketLog ?? this.deps.log)(line),
     );
@@ -1484,35 +1491,12 @@ export class PrivateChatEngine extends ChatDetailEngine {
 
   /** Refreshes the wallet once per cost event. */
   chargeWalletOnce(data: JsonMap, requestId: string | null): void {
-    const cost = objectOf(data.cost);
-    const amountValue = isAbsent(cost.diamond) ? data.diamond_cost : cost.diamond;
-    const amount =
-      typeof amountValue === 'number' || typeof amountValue === 'string'
-        ? (readIntOrNull(amountValue) ?? 0)
-        : 0;
-    if (amount <= 0) return;
-    const eventId = given(requestId) ?? given(data.request_id) ?? given(data.diamond_event_id);
-    if (eventId !== null) {
-      if (this.chargedWalletEventIds.has(eventId)) return;
-      this.chargedWalletEventIds.add(eventId);
-    }
-    void this.chat.wallet.applyWalletUpdate(null, null);
+    this.ledger.chargeWalletOnce(data, requestId);
   }
 
   /** Reports a reply's message once; answers whether this was its first report. */
   reportReplyReceived(replyId: string, source: string): boolean {
-    if (!this.options.isNpc) return false;
-    const id = replyId.trim();
-    if (id === '' || this.reportedReplyIds.has(id)) return false;
-    this.reportedReplyIds.add(id);
-    this.chat.captureAnalyticsEvent('npc_chat_reply_received', {
-      npc_id: this.options.chatId,
-      reply_id: id,
-      conversation_type: 'npc_private',
-      reply_source: source,
-    });
-    (this.chat.analyticsLog ?? this.deps.log)(`npc_chat_reply_received replyId=${id}`);
-    return true;
+    return this.options.isNpc && this.ledger.reportReplyReceived(replyId, source);
   }
 
   /** Tells the screen of the reply messages reported for the first time, as the list holds them. */
