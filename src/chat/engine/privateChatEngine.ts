@@ -3,7 +3,7 @@
 // event loop; each handler applies its event to whatever state it finds, and ids decide whether it
 // applies at all.
 
-import { epochMsOf, isAbsent, isJsonObject, type JsonMap, rawText, readIntOrNull } from '../../core/readers';
+import { epochMsOf, isAbsent, type JsonMap, rawText, readIntOrNull } from '../../core/readers';
 import type { AppLocalizations } from '../../core/strings/appLocalizations';
 import type { ApiClient } from '../../data/http/apiClient';
 import type { WebSocketManager } from '../../data/realtime/webSocketManager';
@@ -21,7 +21,6 @@ import {
   type StatePatch,
 } from './chatDetailEngine';
 import { given, objectOf, trimmed } from './fieldReaders';
-import { matchLocalUserMessages } from './history/historyItems';
 import { compareMessages, mergeNewestPage, removeWhere, sameRecords } from './history/listMerge';
 import { syncLatestHistory } from './history/syncLatestHistory';
 import {
@@ -41,10 +40,10 @@ import { interruptReply } from './running/interruptReply';
 import { ReplacedReply } from './running/replacedReply';
 import { ReplyLedger } from './running/replyLedger';
 import {
-  finishedMessage,
   finishStreamedRun,
   messageDonePayload,
-  userMessageFromResult,
+  readFinishedRun,
+  storeFinishedRun,
 } from './running/replyResult';
 import { RequestProgress, scopeChanged, scopeFieldsOf } from './running/requestProgress';
 import { RequestTimers } from './running/requestTimers';
@@ -1550,29 +1549,15 @@ export class PrivateChatEngine extends ChatDetailEngine {
     this.updateChatIdentity(given(data.conversation_id), given(data.world_id));
     this.chargeWalletOnce(data, requestId);
     if (requestId) this.progress(requestId, data, 'result');
-    const replies = (Array.isArray(data.messages) ? data.messages : []).filter(isJsonObject);
-    const user = objectOf(data.user_message);
-    const serverUsers = given(user.message_id) ? [user] : [];
-    const localIds: string[] = [];
-    const runningLocal = given(
-      this.snapshot.activeRequest?.localMessageId ?? this.snapshot.pendingUserMessageId,
+    const { replies, serverUsers, user, localIds, userTimes, matched } = readFinishedRun(
+      data,
+      this.snapshot.messages,
+      given(this.snapshot.activeRequest?.localMessageId ?? this.snapshot.pendingUserMessageId),
+      () => this.serverNow(),
     );
-    if (runningLocal) localIds.push(runningLocal);
-    if (serverUsers.length > localIds.length) {
-      const added = matchLocalUserMessages(
-        this.snapshot.messages,
-        serverUsers.slice(localIds.length).map((map) => userMessageFromResult(map, () => this.serverNow())),
-        localIds,
-      );
-      if (added.length > 0) {
-        localIds.push(...added);
-        this.deps.log(`NPC最终结果反查到本地发送态 chatId=${this.options.chatId} count=${added.length}`);
-      }
+    if (matched > 0) {
+      this.deps.log(`NPC最终结果反查到本地发送态 chatId=${this.options.chatId} count=${matched}`);
     }
-    // The server's time of each user message, when the event carries it. Without one the message keeps
-    // the time it has (the server's acceptance time once bound): the phone's clock is not mixed into an
-    // order of server times.
-    const userTimes = localIds.map((_, j) => epochMsOf((serverUsers[j] ?? user).sent_at));
     const placeholder = this.snapshot.loadingMessageId;
     const replaced = this.replacementTargetId(data);
     this.deps.log(
@@ -1595,44 +1580,25 @@ export class PrivateChatEngine extends ChatDetailEngine {
       this.markLatestReplyRead();
     }
     const cache = this.chat.chatCache;
-    if (replaced && this.isCurrent(token)) {
-      await this.trimCachedTailAfter(boxChatId, replaced);
-      if (this.isCurrent(token)) await this.boxWrites.queue(() => cache.deleteMessage(boxChatId, replaced));
-      if (this.isCurrent(token))
-        this.deps.log(
-          `NPC替换结果已清本地旧尾巴 chatId=${this.options.chatId} requestId=${requestId ?? ''} target=${replaced}`,
-        );
-    }
-    for (const [j, localId] of localIds.entries()) {
-      if (!this.isCurrent(token)) return;
-      const map = serverUsers[j] ?? user;
-      const serverId = trimmed(map.message_id);
-      const id = serverId || localId;
-      const listed =
-        this.snapshot.messages.find((m) => m.messageId === id) ??
-        createChatMessage({ content: isAbsent(map.content) ? '' : rawText(map.content), isUser: true });
-      const copy = copyChatMessage(listed, {
-        key: id,
-        messageId: id,
-        timestamp: userTimes[j] ?? listed.timestamp,
-        status: 'sent',
-        isLocalOnly: false,
-        waitingText: null,
-        failureReason: null,
-      });
-      const json = chatMessageToJson(copy);
-      if (serverId && serverId !== localId)
-        await this.replaceCachedMessage(boxChatId, localId, serverId, json);
-      else await this.upsertCachedMessage(boxChatId, localId, json);
-    }
-    const firstReported: string[] = [];
-    for (const reply of replies) {
-      const id = given(reply.message_id);
-      if (!id) continue;
-      if (!this.isCurrent(token)) return;
-      await this.upsertCachedMessage(boxChatId, id, chatMessageToJson(this.finishedMessage(reply)));
-      if (this.reportReplyReceived(id, source)) firstReported.push(id);
-    }
+    const firstReported = await storeFinishedRun(
+      {
+        stillCurrent: () => this.isCurrent(token),
+        trimTailAfter: (chatId, messageId) => this.trimCachedTailAfter(chatId, messageId),
+        deleteMessage: (chatId, key) => this.boxWrites.queue(() => cache.deleteMessage(chatId, key)),
+        upsertMessage: (chatId, id, map) => this.upsertCachedMessage(chatId, id, map),
+        replaceMessage: (chatId, oldId, newId, map) => this.replaceCachedMessage(chatId, oldId, newId, map),
+        messages: () => this.snapshot.messages,
+        serverNow: () => this.serverNow(),
+        reportReplyReceived: (id) => this.reportReplyReceived(id, source),
+        replacedTailCleared: (target) =>
+          this.deps.log(
+            `NPC替换结果已清本地旧尾巴 chatId=${this.options.chatId} requestId=${requestId ?? ''} target=${target}`,
+          ),
+      },
+      boxChatId,
+      { replies, serverUsers, user, localIds, userTimes, replaced },
+    );
+    if (firstReported === null) return;
     // The reply's messages are told together, once the last of them is in.
     if (this.isCurrent(token)) this.tellFinishedReplies(firstReported);
     // The guide walks the action bar under the newest message of the reply: a reply in several
@@ -1656,10 +1622,6 @@ export class PrivateChatEngine extends ChatDetailEngine {
     const running = this.snapshot.activeRequest;
     if (running !== null && running.requestId !== requestId) return;
     this.cancelMessageTimers();
-  }
-
-  private finishedMessage(reply: JsonMap): ChatMessage {
-    return finishedMessage(reply, () => this.serverNow());
   }
 
   async applyMessageDone(data: JsonMap, envelopeRequestId: string | null, source: string): Promise<void> {

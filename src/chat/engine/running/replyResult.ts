@@ -1,12 +1,20 @@
-// A finished reply in the list: the messages of a run's result (or of its done, in a result's shape)
-// take the place of the blocks that streamed them, the user's messages of the run count as sent under
-// their server ids, and the run's placeholder and any character row still loading go. One change of
-// the list, made inside the engine's list update.
+// A finished reply: the messages of a run's result (or of its done, in a result's shape) take the place
+// of the blocks that streamed them, the user's messages of the run count as sent under their server ids,
+// and the run's placeholder and any character row still loading go, in one change of the list made
+// inside the engine's list update. The local box then takes the same messages, one write after another,
+// as long as the chat they are for is the one shown.
 
 import { epochMsOf, isAbsent, isJsonObject, type JsonMap, rawText } from '../../../core/readers';
-import { given } from '../fieldReaders';
+import { given, objectOf, trimmed } from '../fieldReaders';
+import { matchLocalUserMessages } from '../history/historyItems';
 import { type HeldByServer, indexOfEquivalentReply, removeWhere } from '../history/listMerge';
-import { type ChatMessage, copyChatMessage, createChatMessage, stableKey } from '../models/chatMessage';
+import {
+  type ChatMessage,
+  chatMessageToJson,
+  copyChatMessage,
+  createChatMessage,
+  stableKey,
+} from '../models/chatMessage';
 import { richContentOf } from '../streaming/richContent';
 import { applyBufferToMessage, newStreamingBuffer, type ReplyTypewriter } from '../streaming/typewriter';
 
@@ -33,6 +41,38 @@ export interface FinishedRunContext {
   readonly serverHeldIds: Set<string>;
   readonly heldByServer: HeldByServer;
   serverNow(): number;
+}
+
+/**
+ * The replies and user messages a result names, with the local ids of the user messages it settles:
+ * the running request's own, and the local copies its further server messages match.
+ */
+export function readFinishedRun(
+  data: JsonMap,
+  messages: readonly ChatMessage[],
+  runningLocal: string | null,
+  serverNow: () => number,
+): Pick<FinishedRun, 'replies' | 'serverUsers' | 'user' | 'localIds' | 'userTimes'> & { matched: number } {
+  const replies = (Array.isArray(data.messages) ? data.messages : []).filter(isJsonObject);
+  const user = objectOf(data.user_message);
+  const serverUsers = given(user.message_id) ? [user] : [];
+  const localIds: string[] = [];
+  if (runningLocal) localIds.push(runningLocal);
+  let matched = 0;
+  if (serverUsers.length > localIds.length) {
+    const added = matchLocalUserMessages(
+      messages,
+      serverUsers.slice(localIds.length).map((map) => userMessageFromResult(map, serverNow)),
+      localIds,
+    );
+    localIds.push(...added);
+    matched = added.length;
+  }
+  // The server's time of each user message, when the event carries it. Without one the message keeps
+  // the time it has (the server's acceptance time once bound): the phone's clock is not mixed into an
+  // order of server times.
+  const userTimes = localIds.map((_, j) => epochMsOf((serverUsers[j] ?? user).sent_at));
+  return { replies, serverUsers, user, localIds, userTimes, matched };
 }
 
 /** A reply message of a result, as the server stored it. */
@@ -168,4 +208,70 @@ function blockIdForReply(
   let next = blockIds.length + 1;
   while (buffers.has(`block_${next}`) || claimed.has(`block_${next}`)) next += 1;
   return `block_${next}`;
+}
+
+/** The local box's writes of a finished run, and whether the chat they are for is still shown. */
+export interface FinishedRunStore {
+  stillCurrent(): boolean;
+  trimTailAfter(chatId: string, messageId: string): Promise<void>;
+  deleteMessage(chatId: string, key: string): Promise<void>;
+  upsertMessage(chatId: string, id: string, map: JsonMap): Promise<void>;
+  replaceMessage(chatId: string, oldId: string, newId: string, map: JsonMap): Promise<void>;
+  /** The list as it stands now. */
+  messages(): readonly ChatMessage[];
+  serverNow(): number;
+  /** Reports a reply's message once; answers whether this was its first report. */
+  reportReplyReceived(replyId: string): boolean;
+  /** The box holds nothing after a regenerate's replaced message any more, nor that message. */
+  replacedTailCleared(target: string): void;
+}
+
+/**
+ * Stores a finished run in the chat's box `chatId`: a regenerate's replaced message and all after it
+ * go, the user's messages are stored as sent under their server ids and the replies as the server sent
+ * them. Answers the ids of the replies reported for the first time, or null once the chat shown is
+ * another (the rest is then stored nowhere).
+ */
+export async function storeFinishedRun(
+  store: FinishedRunStore,
+  chatId: string,
+  run: Omit<FinishedRun, 'placeholder'>,
+): Promise<string[] | null> {
+  const { replies, serverUsers, user, localIds, userTimes, replaced } = run;
+  if (replaced && store.stillCurrent()) {
+    await store.trimTailAfter(chatId, replaced);
+    if (store.stillCurrent()) await store.deleteMessage(chatId, replaced);
+    if (store.stillCurrent()) store.replacedTailCleared(replaced);
+  }
+  for (const [j, localId] of localIds.entries()) {
+    if (!store.stillCurrent()) return null;
+    const map = serverUsers[j] ?? user;
+    const serverId = trimmed(map.message_id);
+    const id = serverId || localId;
+    const listed =
+      store.messages().find((m) => m.messageId === id) ??
+      createChatMessage({ content: isAbsent(map.content) ? '' : rawText(map.content), isUser: true });
+    const copy = copyChatMessage(listed, {
+      key: id,
+      messageId: id,
+      timestamp: userTimes[j] ?? listed.timestamp,
+      status: 'sent',
+      isLocalOnly: false,
+      waitingText: null,
+      failureReason: null,
+    });
+    const json = chatMessageToJson(copy);
+    if (serverId && serverId !== localId) await store.replaceMessage(chatId, localId, serverId, json);
+    else await store.upsertMessage(chatId, localId, json);
+  }
+  const firstReported: string[] = [];
+  const serverNow = () => store.serverNow();
+  for (const reply of replies) {
+    const id = given(reply.message_id);
+    if (!id) continue;
+    if (!store.stillCurrent()) return null;
+    await store.upsertMessage(chatId, id, chatMessageToJson(finishedMessage(reply, serverNow)));
+    if (store.reportReplyReceived(id)) firstReported.push(id);
+  }
+  return firstReported;
 }
