@@ -58,6 +58,7 @@ import {
   sendingBubble,
   showsSend,
 } from './sending/pendingBubble';
+import { UserMessageAcceptance } from './sending/userMessageAcceptance';
 import { type ChatEventRoute, ChatEventRouter, type ChatEventScope } from './socket/chatEventRouter';
 import { latestReadableReply, ReadReceipts } from './socket/readReceipts';
 import { ChatBoxWrites } from './storing/chatBoxWrites';
@@ -175,8 +176,8 @@ export class PrivateChatEngine extends ChatDetailEngine {
   private unsubscribe: (() => void) | null = null;
   /** The engine's writes to the local message box, one after another in the order they were made. */
   private readonly boxWrites: ChatBoxWrites;
-  /** The user message record `markPendingUserMessageSent` wrote to the box last. */
-  private lastSentMark: ChatMessage | null = null;
+  /** The user's message of a send once the server has it. */
+  private readonly acceptance: UserMessageAcceptance;
   /** The run a "chat.npc_message_done" ended; its result, arriving after, still lands. */
   private lastFinishedRequestId: string | null = null;
   /** The running request's progress as its stored session keeps it. */
@@ -225,6 +226,20 @@ export class PrivateChatEngine extends ChatDetailEngine {
       this.eventRoutes(),
     );
     this.boxWrites = new ChatBoxWrites(chat.chatCache, options.chatId, (line) => this.deps.log(line));
+    this.acceptance = new UserMessageAcceptance({
+      messages: () => this.snapshot.messages,
+      updateMessages: (change) => this.updateMessages(change),
+      indexOfMessage: (id) => this.indexOfMessage(id),
+      rebindLocalMessageId: (newId, oldId) => this.rebindLocalMessageId(newId, oldId),
+      persistSession: () => void this.persistSession(),
+      currentChatId: () => this.currentChatId(),
+      serverNow: () => this.serverNow(),
+      deleteStoredMessage: (chatId, id) =>
+        void this.boxWrites.queue(() => this.chat.chatCache.deleteMessage(chatId, id)),
+      upsertStoredMessage: (chatId, id, map) => void this.upsertCachedMessage(chatId, id, map),
+      replaceStoredMessage: (chatId, oldId, newId, map) =>
+        void this.replaceCachedMessage(chatId, oldId, newId, map),
+    });
     const engine = this;
     this.runTimers = new RequestTimers(chat.clock, {
       chatId: options.chatId,
@@ -662,75 +677,12 @@ export class PrivateChatEngine extends ChatDetailEngine {
 
   /** The server accepted the user's message: the local copy takes the server's id. */
   onUserMessageAccepted(data: JsonMap, localId: string | null): void {
-    if (!localId) return;
-    const user = objectOf(data.user_message);
-    const serverId = trimmed(user.message_id);
-    if (serverId === '') {
-      this.markPendingUserMessageSent(localId);
-      return;
-    }
-    const time = epochMsOf(user.sent_at) ?? epochMsOf(data.accepted_at_ms) ?? this.serverNow();
-    const content = isAbsent(user.content) ? '' : rawText(user.content);
-    const chatId = this.currentChatId();
-    const { messages } = this.snapshot;
-    if (serverId !== localId && messages.some((m) => m.messageId === serverId)) {
-      this.updateMessages((list) => {
-        const index = list.findIndex((m) => m.messageId === localId || m.key === localId);
-        if (index >= 0) list.splice(index, 1);
-      });
-      this.rebindLocalMessageId(serverId, localId);
-      void this.persistSession();
-      if (chatId) void this.boxWrites.queue(() => this.chat.chatCache.deleteMessage(chatId, localId));
-      return;
-    }
-    const index = this.indexOfMessage(localId);
-    const found = messages[index];
-    if (!found) return;
-    const updated = copyChatMessage(found, {
-      key: serverId,
-      messageId: serverId,
-      content: content !== '' ? content : found.content,
-      timestamp: time,
-      status: 'sent',
-      isLocalOnly: false,
-      waitingText: null,
-      failureReason: null,
-    });
-    this.updateMessages((list) => {
-      list[index] = updated;
-    });
-    this.rebindLocalMessageId(serverId, localId);
-    void this.persistSession();
-    const map = chatMessageToJson(updated);
-    if (serverId === localId) void this.upsertCachedMessage(chatId, serverId, map);
-    else void this.replaceCachedMessage(chatId, localId, serverId, map);
+    this.acceptance.accept(data, localId);
   }
 
-  /**
-   * The user's message shows as sent and is written to the local box, even when the list already shows
-   * it sent: the box entry may have been rewritten or lost since. The list is left alone when unchanged.
-   */
+  /** The user's message shows as sent and is written to the local box. */
   markPendingUserMessageSent(localId: string | null): void {
-    if (!localId) return;
-    const { messages } = this.snapshot;
-    // The user's message of the running request is among the newest.
-    let index = messages.length - 1;
-    while (index >= 0 && messages[index]?.messageId !== localId) index -= 1;
-    const found = messages[index];
-    if (!found) return;
-    const unchanged = found.status === 'sent' && found.waitingText === null && found.failureReason === null;
-    const updated = unchanged
-      ? found
-      : copyChatMessage(found, { status: 'sent', waitingText: null, failureReason: null });
-    if (!unchanged) {
-      this.updateMessages((list) => {
-        list[index] = updated;
-      });
-    }
-    // Each reply event marks it again: the record this wrote last is not written twice in a row.
-    if (this.lastSentMark === updated) return;
-    this.lastSentMark = updated;
-    void this.upsertCachedMessage(this.currentChatId(), localId, chatMessageToJson(updated));
+    this.acceptance.markSent(localId);
   }
 
   onScopeState(data: JsonMap, envelopeRequestId: string | null): void {
