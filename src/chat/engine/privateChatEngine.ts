@@ -13,7 +13,7 @@ import type { WalletAccess } from '../../profile';
 import type { ChatListRefreshSignal } from '../chatListRefresh';
 import type { ChatCache } from '../stores/chatCache';
 import type { ChatSessionStore } from '../stores/chatSessionStore';
-import { type StreamedReplies, streamedTextOf } from '../stores/streamedReplies';
+import type { StreamedReplies } from '../stores/streamedReplies';
 import {
   type ChatDetailDependencies,
   ChatDetailEngine,
@@ -62,10 +62,10 @@ import { UserMessageAcceptance } from './sending/userMessageAcceptance';
 import { type ChatEventRoute, ChatEventRouter, type ChatEventScope } from './socket/chatEventRouter';
 import { latestReadableReply, ReadReceipts } from './socket/readReceipts';
 import { ChatBoxWrites } from './storing/chatBoxWrites';
-import { graphemeCount } from './streaming/graphemes';
 import { FinishedReplies, ReplyWordsShown } from './streaming/replyNotices';
+import { ReplyStream } from './streaming/replyStream';
 import { richContentOf } from './streaming/richContent';
-import { ReplyTypewriter, replyDeltaText } from './streaming/typewriter';
+import { ReplyTypewriter } from './streaming/typewriter';
 
 export { messageDonePayload } from './running/replyResult';
 export { PROGRESS_SAVE_MS } from './running/requestProgress';
@@ -183,11 +183,8 @@ export class PrivateChatEngine extends ChatDetailEngine {
   /** The running request's progress as its stored session keeps it. */
   private readonly progressStamps = new RequestProgress();
   private readonly readReceipts: ReadReceipts;
-  /**
-   * The run the screen took over from its stored session while it streamed: a block of it that began
-   * before the screen and the feature's copy heard of it shows once committed, never from its middle.
-   */
-  private joinedRequestId: string | null = null;
+  /** A streaming reply's events on their way to the typewriter. */
+  private readonly stream: ReplyStream;
 
   constructor(
     protected readonly chat: PrivateChatDependencies,
@@ -226,6 +223,18 @@ export class PrivateChatEngine extends ChatDetailEngine {
       this.eventRoutes(),
     );
     this.boxWrites = new ChatBoxWrites(chat.chatCache, options.chatId, (line) => this.deps.log(line));
+    this.stream = new ReplyStream(this.typewriter, chat.streamedReplies, {
+      chatId: options.chatId,
+      isEventForThisChat: (requestId) => this.isEventForThisChat(requestId),
+      progress: (requestId, data, source) => this.progress(requestId, data, source),
+      updateChatIdentity: (conversationId) => this.updateChatIdentity(conversationId),
+      cancelMessageTimers: () => this.cancelMessageTimers(),
+      markUserMessageSent: () => this.markPendingUserMessageSent(this.snapshot.pendingUserMessageId),
+      updateMessages: (change) => this.updateMessages(change),
+      followLatestReply: () => this.followLatestReply(),
+      chargeWalletOnce: (data, requestId) => this.chargeWalletOnce(data, requestId),
+      log: (line) => this.deps.log(line),
+    });
     this.acceptance = new UserMessageAcceptance({
       messages: () => this.snapshot.messages,
       updateMessages: (change) => this.updateMessages(change),
@@ -340,27 +349,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
   resumeStreamedReply(): void {
     const requestId = this.snapshot.activeRequest?.requestId.trim() ?? '';
     if (!this.options.isNpc || requestId === '') return;
-    this.joinedRequestId = requestId;
-    const blocks = (this.chat.streamedReplies?.blocksOf(requestId) ?? []).filter((b) => b.whole);
-    if (blocks.length === 0) return;
-    this.updateMessages((messages) => {
-      for (const block of blocks) {
-        if (block.commit) this.typewriter.commitBlock(messages, block.commit);
-        else this.typewriter.resumeBlock(messages, block.first, streamedTextOf(block));
-      }
-    });
-    this.deps.log(
-      `NPC流式回复已接续 chatId=${this.options.chatId} requestId=${requestId} blocks=${blocks.length}`,
-    );
-  }
-
-  /** A piece of a run taken over whose block began before anyone on the phone heard of it. */
-  private missedBlockStart(requestId: string | null, data: JsonMap): boolean {
-    const joined = this.joinedRequestId;
-    if (joined === null || (requestId ?? joined) !== joined) return false;
-    const blockId = given(data.block_id);
-    const replies = this.chat.streamedReplies;
-    return blockId !== null && replies !== undefined && !replies.heardFromStart(joined, blockId);
+    this.stream.resume(requestId);
   }
 
   override dispose(): void {
@@ -712,70 +701,24 @@ export class PrivateChatEngine extends ChatDetailEngine {
     this.followLatestReply();
   }
 
-  private eventRequestId(data: JsonMap, requestId: string | null): string | null {
-    return requestId ?? given(data.request_id);
-  }
-
   onStreamOpen(data: JsonMap, envelopeRequestId: string | null): void {
-    const requestId = this.eventRequestId(data, envelopeRequestId);
-    if (!this.isEventForThisChat(requestId)) return;
-    this.updateChatIdentity(given(data.conversation_id));
-    this.progress(requestId, data, 'stream_open');
-    // The screen hears this stream from its start.
-    if (requestId === this.joinedRequestId) this.joinedRequestId = null;
-    this.cancelMessageTimers();
+    this.stream.open(data, envelopeRequestId);
   }
 
   applyReplyDelta(data: JsonMap, envelopeRequestId: string | null): void {
-    const requestId = this.eventRequestId(data, envelopeRequestId);
-    if (!this.isEventForThisChat(requestId)) return;
-    this.progress(requestId, data, 'delta');
-    const delta = replyDeltaText(data);
-    const chatId = this.options.chatId;
-    if (delta === '') {
-      this.deps.log(`NPC流片段为空 chatId=${chatId} requestId=${requestId ?? ''}`);
-      return;
-    }
-    this.deps.log(
-      `NPC流片段进页面 chatId=${chatId} requestId=${requestId ?? ''} chars=${graphemeCount(delta)}`,
-    );
-    this.markPendingUserMessageSent(this.snapshot.pendingUserMessageId);
-    // A piece of a block already listed only queues text: the typewriter writes it into the row as it
-    // shows it, so the list stays as it is. A new block lists its message first.
-    const known = this.typewriter.knownBlockBuffer(data);
-    if (known) {
-      this.typewriter.appendDeltaText(known, delta);
-      return;
-    }
-    if (this.missedBlockStart(requestId, data)) return;
-    this.updateMessages((messages) => {
-      const buffer = this.typewriter.getOrCreateBlockBuffer(messages, data);
-      if (buffer.messageId === null) buffer.messageId = given(data.message_id);
-      this.typewriter.appendDeltaText(buffer, delta);
-    });
+    this.stream.delta(data, envelopeRequestId);
   }
 
   onBlockCommitEvent(data: JsonMap, envelopeRequestId: string | null): void {
-    const requestId = this.eventRequestId(data, envelopeRequestId);
-    if (!this.isEventForThisChat(requestId)) return;
-    this.progress(requestId, data, 'commit');
-    this.updateMessages((messages) => {
-      this.typewriter.commitBlock(messages, data);
-    });
-    this.followLatestReply();
+    this.stream.commit(data, envelopeRequestId);
   }
 
   onStreamMeta(data: JsonMap, envelopeRequestId: string | null): void {
-    const requestId = this.eventRequestId(data, envelopeRequestId);
-    if (!this.isEventForThisChat(requestId)) return;
-    this.progress(requestId, data, 'meta');
-    this.chargeWalletOnce(data, requestId);
+    this.stream.meta(data, envelopeRequestId);
   }
 
   onStreamClose(data: JsonMap, envelopeRequestId: string | null): void {
-    const requestId = this.eventRequestId(data, envelopeRequestId);
-    if (!this.isEventForThisChat(requestId)) return;
-    this.progress(requestId, data, 'stream_close');
+    this.stream.close(data, envelopeRequestId);
   }
 
   /** A character message the server pushed outside the typewriter. */
