@@ -37,6 +37,7 @@ import { RequestTimers } from './running/requestTimers';
 import { finishRunNoLongerRunning, isListedAsConfirmed } from './running/runNoLongerRunning';
 import { type ChatTextKey, errorMessageOrText, sendFailureText } from './running/sendFailures';
 import { Composer, type ComposerState } from './sending/composer';
+import { acceptanceOf, keepsRunOverDrop, npcSendData } from './sending/npcSend';
 import {
   BALANCE_CHECK_WAIT_MS,
   balanceBlocksSend,
@@ -72,15 +73,6 @@ export { type ComposerState, SEND_COOLDOWN_MS } from './sending/composer';
 export { BALANCE_CHECK_WAIT_MS, BUBBLE_PAINT_WAIT_MS } from './sending/pendingBubble';
 export { FinishedReplies, ReplyWordsShown } from './streaming/replyNotices';
 export const POST_SEND_RECONCILE_MS = [1_500, 8_000] as const;
-
-/** Disconnects that end a send at once instead of leaving it to be reconciled. */
-const FATAL_DISCONNECTS = new Set([
-  'tokenMissing',
-  'connectFailed',
-  'connectTimeout',
-  'authFailed',
-  'forceLogout',
-]);
 
 export class PrivateChatEngine extends ChatDetailEngine {
   readonly typewriter: ReplyTypewriter;
@@ -1134,28 +1126,17 @@ export class PrivateChatEngine extends ChatDetailEngine {
   ): Promise<void> {
     const waitingText = this.t('chat_sending');
     const retryId = (retryUserMessageId ?? '').trim();
-    const data: JsonMap = {
-      npc_id: this.options.chatId,
-      message: text,
-      client_message_id: localId,
-      client_sent_at_ms: Math.floor(sentAt),
-    };
-    if (retryId) data.retry_user_message_id = retryId;
-    const world = this.worldId();
-    if (world) data.world_id = world;
+    const data = npcSendData({
+      npcId: this.options.chatId,
+      localId,
+      text,
+      sentAt,
+      retryId,
+      worldId: this.worldId(),
+    });
     const handle = this.startNpcRequest('chat.npc_send', data);
     const requestId = handle.requestId;
-    // The acceptance is listened for at once, so an early answer is not missed.
-    const accepted = new Promise<void>((resolve, reject) => {
-      handle.events.listen({
-        onEvent: (event) => {
-          if (event.event === 'chat.npc_accepted') resolve();
-        },
-        onError: reject,
-        onDone: () => reject(new Error('The request ended without an acceptance')),
-      });
-    });
-    accepted.catch(() => undefined);
+    const accepted = acceptanceOf(handle);
     this.setFollowBottom(true);
     this.startActiveRequest('send', localId, requestId);
     const existing = this.indexOfMessage(localId);
@@ -1201,12 +1182,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
       await accepted;
       await this.reconcileAfterSend(localId, requestId, 'accepted');
     } catch (error) {
-      if (
-        error instanceof WsRequestError &&
-        (error.type === 'disconnected' || error.type === 'notConnected') &&
-        !FATAL_DISCONNECTS.has(error.disconnect?.type ?? '') &&
-        this.isCurrentRequest(requestId)
-      ) {
+      if (keepsRunOverDrop(error) && this.isCurrentRequest(requestId)) {
         void this.persistSession();
         this.deps.log(
           `私聊等待首事件期间断线，保留生成态 chatId=${this.options.chatId} requestId=${requestId} disconnectType=${error.disconnect?.type ?? ''}`,
