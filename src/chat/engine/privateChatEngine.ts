@@ -17,7 +17,7 @@ import {
   isServerConfirmedUserMessage,
   stableKey,
 } from './models/chatMessage';
-import { type ActiveChatRequest, createActiveChatRequest, createChatSession } from './models/chatSession';
+import { type ActiveChatRequest, createActiveChatRequest } from './models/chatSession';
 import type { EngineActionWrites, PrivateChatDependencies } from './privateChatDependencies';
 import { ActiveRequestReconciler } from './running/activeRequestReconciler';
 import { watchConnection } from './running/connectionWatch';
@@ -35,6 +35,7 @@ import {
 import { RequestProgress, scopeChanged, scopeFieldsOf } from './running/requestProgress';
 import { RequestTimers } from './running/requestTimers';
 import { finishRunNoLongerRunning, isListedAsConfirmed } from './running/runNoLongerRunning';
+import { queueRunningRequestSave, queueSessionClear } from './running/runSession';
 import { type ChatTextKey, errorMessageOrText, sendFailureText } from './running/sendFailures';
 import { Composer, type ComposerState } from './sending/composer';
 import { acceptanceOf, keepsRunOverDrop, npcSendData } from './sending/npcSend';
@@ -695,29 +696,16 @@ export class PrivateChatEngine extends ChatDetailEngine {
     this.armFirstReplyTimers(requestId);
     if (actionType === 'send') this.startActiveRequestPoll(requestId);
     void this.persistSession();
-    // Stored for the user who started the request, even when another has signed in before its turn.
-    const userId = this.chat.chatSessions.currentUserId;
-    void this.chat.chatSessions.enqueue('保存活跃请求', () =>
-      this.saveActiveRequestToSession(request, userId),
-    );
-  }
-
-  private async saveActiveRequestToSession(request: ActiveChatRequest, userId: string | null): Promise<void> {
-    const key = this.conversationKey();
-    const now = this.chat.clock.now();
-    const stored =
-      this.chat.chatSessions.read(key, userId) ??
-      createChatSession({ conversationKey: key, chatId: this.options.chatId }, now);
-    await this.chat.chatSessions.saveNow(
+    queueRunningRequestSave(
+      this.chat.chatSessions,
       {
-        ...stored,
-        activeRequest: request,
         chatId: this.options.chatId,
-        worldId: this.worldId() ?? stored.worldId,
-        conversationId: given(this.snapshot.conversationId) ?? stored.conversationId,
-        updatedAtMs: now,
+        conversationKey: () => this.conversationKey(),
+        worldId: () => this.worldId(),
+        conversationId: () => given(this.snapshot.conversationId),
+        now: () => this.chat.clock.now(),
       },
-      userId,
+      request,
     );
   }
 
@@ -1109,11 +1097,8 @@ export class PrivateChatEngine extends ChatDetailEngine {
 
   /** Queues the deletion of the stored session of a conversation key. */
   clearChatSession(conversationKey: string): Promise<void> {
-    const sessions = this.chat.chatSessions;
-    return sessions.enqueue('清掉会话', () =>
-      sessions.saveNow(
-        createChatSession({ conversationKey, chatId: this.options.chatId }, this.chat.clock.now()),
-      ),
+    return queueSessionClear(this.chat.chatSessions, conversationKey, this.options.chatId, () =>
+      this.chat.clock.now(),
     );
   }
 
