@@ -39,14 +39,7 @@ import { queueRunningRequestSave, queueSessionClear } from './running/runSession
 import { type ChatTextKey, errorMessageOrText, sendFailureText } from './running/sendFailures';
 import { Composer, type ComposerState } from './sending/composer';
 import { acceptanceOf, keepsRunOverDrop, npcSendData } from './sending/npcSend';
-import {
-  BALANCE_CHECK_WAIT_MS,
-  balanceBlocksSend,
-  bubblePainted,
-  checkBalanceWithin,
-  sendingBubble,
-  showsSend,
-} from './sending/pendingBubble';
+import { balanceBlocksSend, PendingBubble, sendingBubble, showsSend } from './sending/pendingBubble';
 import { UserMessageAcceptance } from './sending/userMessageAcceptance';
 import { type ChatEventRoute, ChatEventRouter, type ChatEventScope } from './socket/chatEventRouter';
 import { latestReadableReply, ReadReceipts } from './socket/readReceipts';
@@ -89,8 +82,8 @@ export class PrivateChatEngine extends ChatDetailEngine {
   private readonly runTimers: RequestTimers;
   /** The reply a running regenerate replaces. */
   private readonly replacedReply = new ReplacedReply();
-  /** The local id of a send whose bubble shows while its balance check still runs. */
-  private pendingBubbleId: string | null = null;
+  /** A send's bubble while its balance check still runs. */
+  private readonly bubble: PendingBubble;
   private unsubscribe: (() => void) | null = null;
   /** The engine's writes to the local message box, one after another in the order they were made. */
   private readonly boxWrites: ChatBoxWrites;
@@ -109,6 +102,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
     options: ChatDetailOptions,
   ) {
     super(chat, options);
+    const engine = this;
     this.typewriter = new ReplyTypewriter({
       clock: chat.clock,
       serverNow: () => this.serverNow(),
@@ -141,6 +135,30 @@ export class PrivateChatEngine extends ChatDetailEngine {
       this.eventRoutes(),
     );
     this.boxWrites = new ChatBoxWrites(chat.chatCache, options.chatId, (line) => this.deps.log(line));
+    this.bubble = new PendingBubble({
+      chatId: options.chatId,
+      get isMounted() {
+        return engine.isMounted;
+      },
+      clock: chat.clock,
+      composer: this.input,
+      afterBubblePainted: chat.afterBubblePainted,
+      messages: () => this.snapshot.messages,
+      indexOfMessage: (id) => this.indexOfMessage(id),
+      updateMessages: (change, alongside) => this.updateMessages(change, alongside),
+      scrollToBottom: () => this.scrollToBottom(),
+      currentChatId: () => this.currentChatId(),
+      appendToBox: (chatId, message) =>
+        void this.boxWrites.queue(() =>
+          this.chat.chatCache.appendMessage(chatId, chatMessageToJson(message)),
+        ),
+      checkBalance: () => this.checkBalanceBeforeSend(),
+      showBalanceTooLow: () =>
+        this.chat.snackBar.showInfo(this.chat.strings().t('error_balance_insufficient')),
+      sendingText: () => this.t('chat_sending'),
+      failedText: () => this.t('chat_send_failed_retry'),
+      log: (line) => this.deps.log(line),
+    });
     this.stream = new ReplyStream(this.typewriter, chat.streamedReplies, {
       chatId: options.chatId,
       isEventForThisChat: (requestId) => this.isEventForThisChat(requestId),
@@ -167,7 +185,6 @@ export class PrivateChatEngine extends ChatDetailEngine {
       replaceStoredMessage: (chatId, oldId, newId, map) =>
         void this.replaceCachedMessage(chatId, oldId, newId, map),
     });
-    const engine = this;
     this.runTimers = new RequestTimers(chat.clock, {
       chatId: options.chatId,
       get isMounted() {
@@ -272,35 +289,12 @@ export class PrivateChatEngine extends ChatDetailEngine {
 
   override dispose(): void {
     if (this.progressStamps.unstored(this.snapshot.activeRequest?.requestId)) void this.persistSession();
-    this.keepUnsentBubble();
+    this.bubble.keepUnsent();
     this.unsubscribe?.();
     this.unsubscribe = null;
     this.runTimers.cancelScreenTimers();
     this.input.dispose();
     super.dispose();
-  }
-
-  /**
-   * A chat closed while its send's bubble waits for the balance check sends nothing: the message is
-   * stored as failed instead, so that the chat shows it with Resend when it opens again and the text the
-   * user typed is not lost with the screen.
-   */
-  private keepUnsentBubble(): void {
-    const localId = this.pendingBubbleId;
-    if (localId === null) return;
-    const bubble = this.snapshot.messages[this.indexOfMessage(localId)];
-    const chatId = this.currentChatId();
-    const stored = bubble !== undefined && chatId !== '';
-    this.deps.log(
-      `send not started, chat closed chatId=${this.options.chatId} localId=${localId} stored=${stored}`,
-    );
-    if (!stored) return;
-    const failed = copyChatMessage(bubble, {
-      status: 'failed',
-      waitingText: null,
-      failureReason: this.t('chat_send_failed_retry'),
-    });
-    void this.boxWrites.queue(() => this.chat.chatCache.appendMessage(chatId, chatMessageToJson(failed)));
   }
 
   override cancelPendingTimers(): void {
@@ -978,7 +972,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
 
   /** A send's bubble waits for its balance check: the send is under way, with no request running yet. */
   get sendUnderWay(): boolean {
-    return this.pendingBubbleId !== null;
+    return this.bubble.underWay;
   }
 
   async sendPrivateMessage(input: string): Promise<void> {
@@ -990,35 +984,12 @@ export class PrivateChatEngine extends ChatDetailEngine {
     if (!this.isMounted) return;
     // A bubble still waiting for its balance check is a send under way, as a running request is: a
     // second one now would take it over and leave its message sending forever.
-    if (isNpc && (this.hasRunningRequest() || this.pendingBubbleId !== null)) return;
+    if (isNpc && (this.hasRunningRequest() || this.bubble.underWay)) return;
     const sentAt = this.serverNow();
     const localId = `local_${chatId}_${sentAt}`;
     // The bubble shows at once; the balance check that may still stop the send takes a request, made
     // once the bubble is on screen.
-    if (isNpc) {
-      this.pendingBubbleId = localId;
-      try {
-        this.showPendingBubble(localId, text, sentAt);
-        await bubblePainted(this.chat.clock, this.chat.afterBubblePainted);
-        if (!this.isMounted) return;
-        const blocked = await checkBalanceWithin(
-          this.chat.clock,
-          () => this.checkBalanceBeforeSend(),
-          BALANCE_CHECK_WAIT_MS,
-          () =>
-            this.deps.log(
-              `余额检查超时，放行发送 chatId=${this.options.chatId} waitMs=${BALANCE_CHECK_WAIT_MS}`,
-            ),
-        );
-        if (blocked) {
-          this.withdrawPendingBubble(localId, input);
-          this.chat.snackBar.showInfo(this.chat.strings().t('error_balance_insufficient'));
-          return;
-        }
-      } finally {
-        this.pendingBubbleId = null;
-      }
-    }
+    if (isNpc && !(await this.bubble.show(localId, text, sentAt, input))) return;
     if (!this.isMounted) return;
     this.chat.closeInputPanels?.();
     if (!isNpc) {
@@ -1032,31 +1003,6 @@ export class PrivateChatEngine extends ChatDetailEngine {
     } finally {
       if (replaced) this.removeIgnored(replaced);
     }
-  }
-
-  /** The user's message as it is tapped: listed at once, the field emptied, the list at its end. */
-  private showPendingBubble(localId: string, text: string, sentAt: number): void {
-    // The field empties first: the screen draws the bubble at once, and the empty field with it.
-    this.setInputText('');
-    // Following the newest message goes with the bubble: one change of the state, one draw.
-    this.updateMessages(
-      (messages) => {
-        messages.push(sendingBubble(localId, text, sentAt, this.t('chat_sending'), true));
-      },
-      () => ({ followBottom: true }),
-    );
-    this.scrollToBottom();
-  }
-
-  /**
-   * Takes back a bubble its send will not go out for: its text goes back into the field, before what
-   * the user typed there meanwhile, so that neither is lost.
-   */
-  private withdrawPendingBubble(localId: string, text: string): void {
-    if (!this.isMounted) return;
-    this.updateMessages((messages) => removeWhere(messages, (m) => m.messageId === localId));
-    const typed = this.composer.text;
-    this.setInputText(typed === '' ? text : `${text}\n${typed}`);
   }
 
   /** True when the send must be blocked for lack of diamonds; a failed read lets it go. */
