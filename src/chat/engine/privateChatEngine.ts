@@ -309,14 +309,14 @@ export class PrivateChatEngine extends ChatDetailEngine {
    */
   protected override messagesAnsweringRequest(messages: readonly ChatMessage[]): readonly ChatMessage[] {
     if (!this.snapshot.activeRequest) return messages;
-    const streamed = new Set<string | null>();
-    for (const buffer of this.typewriter.buffers.values()) {
-      if (buffer.messageKey !== null) streamed.add(buffer.messageKey);
-    }
+    const streamed = this.typewriter.listedKeys();
     if (streamed.size === 0) return messages;
-    return messages.filter(
-      (m) => !streamed.has(stableKey(m)) || (m.messageId !== null && this.serverHeldIds.has(m.messageId)),
-    );
+    return messages.filter((m) => {
+      const key = stableKey(m);
+      return (
+        key === null || !streamed.has(key) || (m.messageId !== null && this.serverHeldIds.has(m.messageId))
+      );
+    });
   }
 
   /**
@@ -342,11 +342,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
   protected override storedOnDevice(message: ChatMessage): boolean {
     if (!super.storedOnDevice(message)) return false;
     if (message.isUser || this.typewriter.buffers.size === 0) return true;
-    const key = stableKey(message);
-    for (const buffer of this.typewriter.buffers.values()) {
-      if (buffer.messageKey === key && !buffer.committed) return false;
-    }
-    return true;
+    return !this.typewriter.streamsUncommitted(stableKey(message));
   }
 
   /** A character row still loading once no run is left is a placeholder left behind: it goes. */
@@ -1022,9 +1018,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
     if (replaced) this.addIgnored(replaced);
     const placeholder = this.placeholderId();
     this.cancelPendingTimers();
-    const streamed = new Set(
-      [...this.typewriter.buffers.values()].map((b) => b.messageKey).filter((k): k is string => k !== null),
-    );
+    const streamed = this.typewriter.listedKeys();
     this.updateMessages((messages) => {
       removeWhere(
         messages,
@@ -1255,10 +1249,6 @@ export class PrivateChatEngine extends ChatDetailEngine {
     };
   }
 
-  private hasStreamedBlocks(): boolean {
-    return [...this.typewriter.buffers.values()].some((buffer) => buffer.messageKey !== null);
-  }
-
   /** A result that follows the done of its own run, while no other run has started. */
   private isLateResultOfFinishedRun(requestId: string): boolean {
     return requestId === this.lastFinishedRequestId && this.snapshot.activeRequest === null;
@@ -1373,7 +1363,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
       const finalId = given(single.message_id) ?? targetId;
       const index = this.snapshot.messages.findIndex((m) => m.messageId === targetId);
       const found = this.snapshot.messages[index];
-      if (!found || this.hasStreamedBlocks()) {
+      if (!found || this.typewriter.listedKeys().size > 0) {
         // The reply streamed its own messages: the done lands in its block, the target goes.
         if (found) this.updateMessages((messages) => removeWhere(messages, (m) => m.messageId === targetId));
         await this.applyReplyResult(payload, requestId, source);

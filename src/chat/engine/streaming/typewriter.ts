@@ -337,4 +337,21 @@ export class ReplyTypewriter {
     this.buffers.clear();
     this.blockIds.length = 0;
   }
+
+  /** The stable keys of the messages the blocks wrote to. */
+  listedKeys(): Set<string> {
+    const keys = new Set<string>();
+    for (const buffer of this.buffers.values()) {
+      if (buffer.messageKey !== null) keys.add(buffer.messageKey);
+    }
+    return keys;
+  }
+
+  /** Whether a block still streams into the message with that stable key. */
+  streamsUncommitted(key: string | null): boolean {
+    for (const buffer of this.buffers.values()) {
+      if (buffer.messageKey === key && !buffer.committed) return true;
+    }
+    return false;
+  }
 }
