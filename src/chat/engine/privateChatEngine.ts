@@ -27,6 +27,7 @@ import { interruptReply } from './running/interruptReply';
 import { ReplacedReply } from './running/replacedReply';
 import { ReplyLedger } from './running/replyLedger';
 import {
+  doneInPlace,
   finishStreamedRun,
   messageDonePayload,
   readFinishedRun,
@@ -46,7 +47,6 @@ import { latestReadableReply, ReadReceipts } from './socket/readReceipts';
 import { ChatBoxWrites } from './storing/chatBoxWrites';
 import { FinishedReplies, ReplyWordsShown } from './streaming/replyNotices';
 import { ReplyStream } from './streaming/replyStream';
-import { richContentOf } from './streaming/richContent';
 import { ReplyTypewriter } from './streaming/typewriter';
 
 export type {
@@ -1369,21 +1369,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
         await this.applyReplyResult(payload, requestId, source);
         return;
       }
-      // Replaced in place, the message keeps its place in the order when the event carries no time.
-      const time = epochMsOf(single.sent_at) ?? found.timestamp;
-      const final = copyChatMessage(found, {
-        key: finalId,
-        messageId: finalId,
-        content,
-        timestamp: time,
-        isLoading: false,
-        status: 'sent',
-        isLocalOnly: false,
-        waitingText: null,
-        failureReason: null,
-        messageType: given(single.message_type) ?? found.messageType,
-        richContentArtifact: richContentOf(single),
-      });
+      const { listed: final, stored: finished } = doneInPlace(found, single, finalId, content);
       this.updateMessages((messages) => {
         messages[index] = final;
         removeWhere(messages, (m) => !m.isUser && m.isLoading);
@@ -1395,15 +1381,6 @@ export class PrivateChatEngine extends ChatDetailEngine {
       this.markLatestReplyRead();
       const { boxChatId, token } = target;
       if (!this.isCurrent(token)) return;
-      // The box takes the finished message as the server sent it, not the listed copy with its local marks.
-      const finished = createChatMessage({
-        key: finalId,
-        messageId: finalId,
-        content,
-        timestamp: time,
-        messageType: given(single.message_type) ?? 'text',
-        richContentArtifact: richContentOf(single),
-      });
       const json = chatMessageToJson(finished);
       if (finalId === targetId) await this.upsertCachedMessage(boxChatId, finalId, json);
       else await this.replaceCachedMessage(boxChatId, targetId, finalId, json);

@@ -100,6 +100,42 @@ export function userMessageFromResult(map: JsonMap, serverNow: () => number): Ch
   });
 }
 
+/**
+ * A done that replaces its target in place: the listed copy, which keeps the target's place in the
+ * order when the done carries no time, and the copy the box takes, the finished message as the server
+ * sent it rather than the listed copy with its local marks.
+ */
+export function doneInPlace(
+  found: ChatMessage,
+  single: JsonMap,
+  finalId: string,
+  content: string,
+): { listed: ChatMessage; stored: ChatMessage } {
+  const time = epochMsOf(single.sent_at) ?? found.timestamp;
+  const listed = copyChatMessage(found, {
+    key: finalId,
+    messageId: finalId,
+    content,
+    timestamp: time,
+    isLoading: false,
+    status: 'sent',
+    isLocalOnly: false,
+    waitingText: null,
+    failureReason: null,
+    messageType: given(single.message_type) ?? found.messageType,
+    richContentArtifact: richContentOf(single),
+  });
+  const stored = createChatMessage({
+    key: finalId,
+    messageId: finalId,
+    content,
+    timestamp: time,
+    messageType: given(single.message_type) ?? 'text',
+    richContentArtifact: richContentOf(single),
+  });
+  return { listed, stored };
+}
+
 /** A "chat.npc_message_done" in the shape of a result with its one message. */
 export function messageDonePayload(data: JsonMap): JsonMap {
   const message: JsonMap = {};
