@@ -1,7 +1,10 @@
-// The send path of a private character chat: the running request with its timers, the realtime events
-// that belong to it, the typewriter, the finished reply and the failures. Everything runs on the UI
-// event loop; each handler applies its event to whatever state it finds, and ids decide whether it
-// applies at all.
+// The send path of a private character chat: the running request, the realtime events that belong to
+// it, the typewriter, the finished reply and the failures. The engine holds the state they share and
+// wires the parts that each do one job (the timers, the box writes, the router, the bubble, the stream,
+// the result, ...); what reads and writes most of that state at once stays here: a run's start and end,
+// its events' handlers, the send, the reconcile after it, the result and the done, and a failure.
+// Everything runs on the UI event loop; each handler applies its event to whatever state it finds, and
+// ids decide whether it applies at all.
 
 import { epochMsOf, isAbsent, type JsonMap, rawText, readIntOrNull } from '../../core/readers';
 import { WsRequestError } from '../../data/realtime/wsRequestError';
