@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../../platform/fake';
 import { mountTestRoot } from '../../test/domRoot';
 import { createTestKit, withKit } from '../../test/kit';
+import { spokenText } from '../../test/spokenText';
 import { CharacterCard, type CharacterCardProps } from './CharacterCard';
 
 const dom = mountTestRoot();
@@ -32,6 +33,7 @@ function render(props: Partial<CharacterCardProps>, locales?: string[]) {
     description: text('character-card-description'),
     counters: [text('card-chats'), text('card-likes')],
     placeholder: dom.container.querySelector('[data-testid="character-card-placeholder"]') !== null,
+    spoken: spokenText(dom.container.querySelector('[data-testid="character-card"]') ?? dom.container),
   };
 }
 
@@ -57,6 +59,17 @@ describe('CharacterCard', () => {
     const card = render({});
     expect(card.counters).toEqual(['1.0k+', '999']);
     expect(card.placeholder).toBe(true);
+  });
+
+  it.each([
+    ['1.5k+', '90', undefined, '@Mivra Studio 1.5k+ chats 90 likes Luna Keeper of stars'],
+    ['1', '1', undefined, '@Mivra Studio 1 chat 1 like Luna Keeper of stars'],
+    ['1.5k+', '90', ['zh-CN'], '@Mivra Studio 1.5k+ 次对话 90 人喜欢 Luna Keeper of stars'],
+    ['1.5k+', '90', ['zh-TW'], '@Mivra Studio 1.5k+ 次對話 90 人喜歡 Luna Keeper of stars'],
+  ])('reads the counters %j and %j with what they count', (chatCountText, likeCountText, locales, spoken) => {
+    const card = render({ chatCountText, likeCountText }, locales);
+    expect(card.spoken).toBe(spoken);
+    expect(card.counters).toEqual([chatCountText, likeCountText]);
   });
 
   it('runs its action on a tap', () => {

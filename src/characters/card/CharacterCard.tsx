@@ -50,6 +50,15 @@ export function CharacterCard(props: CharacterCardProps) {
   const strings = useStrings();
   const creator = creatorLineOf(props.creatorName);
   const description = cardDescriptionOf(props.description, strings.t('character_card_no_description'));
+  // A screen reader says what each figure counts; the card shows the figures alone.
+  const chats =
+    props.chatCountText === '1'
+      ? strings.t('character_card_chats_one')
+      : strings.t('character_card_chats', { count: props.chatCountText });
+  const likes =
+    props.likeCountText === '1'
+      ? strings.t('character_card_likes_one')
+      : strings.t('character_card_likes', { count: props.likeCountText });
   const style: CSSProperties = {
     borderRadius: props.cornerRadius,
     background: cssColor(surfaceColorWithOpacity(true, 0.06)),
@@ -92,12 +101,14 @@ export function CharacterCard(props: CharacterCardProps) {
             icon={MESSAGE_ICON}
             count={props.chatCountText}
             color={COUNTER_COLOR}
+            label={chats}
             testId="card-chats"
           />
           <IconCountChip
             icon={HEART_ICON}
             count={props.likeCountText}
             color={COUNTER_COLOR}
+            label={likes}
             testId="card-likes"
           />
         </span>
