@@ -12,6 +12,7 @@ import { createFakePlatform } from '../../platform/fake';
 import { FakePreferences } from '../../platform/preferences/fake';
 import { mountTestRoot } from '../../test/domRoot';
 import { createTestKit, withKit } from '../../test/kit';
+import { spokenText } from '../../test/spokenText';
 import { ChatListRefreshSignal, ConversationMenuSignal } from '../chatListRefresh';
 import {
   ChatListPage,
@@ -505,6 +506,34 @@ describe('ConversationRow', () => {
     expect(menus).toEqual(['npc_a']);
     act(() => row?.click());
     expect(opened).toHaveLength(opensAfter);
+  });
+
+  it.each([
+    [1, undefined, '1', '1 unread message Luna'],
+    [2, undefined, '2', '2 unread messages Luna'],
+    [120, undefined, '99+', '99+ unread messages Luna'],
+    [2, ['zh-CN'], '2', '2 条未读消息 Luna'],
+    [1, ['zh-TW'], '1', '1 條未讀訊息 Luna'],
+    [0, undefined, null, 'Luna'],
+  ])('reads an unread count of %j as what it counts', (unreadCount, locales, shown, spoken) => {
+    const kit = createTestKit(createFakePlatform(locales ? { locales } : {}));
+    act(() =>
+      dom.root.render(
+        withKit(
+          kit,
+          <ConversationRow
+            row={summary({ id: 'npc_luna', title: 'Luna', unreadCount })}
+            onOpen={() => undefined}
+            onLongPress={() => undefined}
+            later={() => () => undefined}
+          />,
+        ),
+      ),
+    );
+    const row = dom.container.querySelector('[data-testid="conversation-row"]');
+    expect(row && spokenText(row)).toBe(spoken);
+    const badge = dom.container.querySelector('[data-testid="conversation-badge"]');
+    expect(badge?.textContent ?? null).toBe(shown);
   });
 
   it('draws past the frame’s budget as an empty row shape, then with its conversation a frame later', async () => {

@@ -16,6 +16,21 @@ const LONG_PRESS_MS = 500;
 /** Movement that turns a press into a scroll or a swipe. */
 const PRESS_SLOP = 10;
 
+/** The unread count on the avatar; a screen reader says what it counts, the badge shows the figure alone. */
+function UnreadBadge({ text }: { text: string }) {
+  const strings = useStrings();
+  return (
+    <>
+      <span className="conv-row__badge" data-testid="conversation-badge" aria-hidden="true">
+        {text}
+      </span>
+      <span className="kit-visually-hidden">
+        {text === '1' ? strings.t('chat_list_unread_one') : strings.t('chat_list_unread', { count: text })}
+      </span>
+    </>
+  );
+}
+
 function ConversationAvatar({ row }: { row: ConversationSummary }) {
   const icon = (name: 'person' | 'group') => (
     <Icon name={name} size={28} color={cssColor(dark.textTertiary)} />
@@ -44,11 +59,7 @@ function ConversationAvatar({ row }: { row: ConversationSummary }) {
   return (
     <div className="conv-row__avatar">
       <div className="conv-row__face">{face}</div>
-      {badge ? (
-        <span className="conv-row__badge" data-testid="conversation-badge">
-          {badge}
-        </span>
-      ) : null}
+      {badge ? <UnreadBadge text={badge} /> : null}
     </div>
   );
 }
