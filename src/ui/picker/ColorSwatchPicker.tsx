@@ -15,6 +15,7 @@ import {
   markerOffset,
   PRESET_SWATCHES,
   pickAt,
+  presetSwatchName,
   setChannel,
   setColour,
 } from './colorPicker';
@@ -83,18 +84,21 @@ export function ColorSwatchPicker({
         })}
       </div>
       <div className="kit-picker__swatches">
-        {swatches.map((swatch) => (
-          <button
-            key={swatch}
-            type="button"
-            className="kit-picker__swatch"
-            aria-label={formatHexColor(swatch)}
-            aria-pressed={choice === swatch}
-            data-selected={choice === swatch || undefined}
-            style={{ background: cssColor(swatch) }}
-            onClick={() => setState((s) => setColour(s, swatch))}
-          />
-        ))}
+        {swatches.map((swatch) => {
+          const name = presetSwatchName(swatch);
+          return (
+            <button
+              key={swatch}
+              type="button"
+              className="kit-picker__swatch"
+              aria-label={name !== null ? strings.t(name) : formatHexColor(swatch)}
+              aria-pressed={choice === swatch}
+              data-selected={choice === swatch || undefined}
+              style={{ background: cssColor(swatch) }}
+              onClick={() => setState((s) => setColour(s, swatch))}
+            />
+          );
+        })}
       </div>
       <div className="kit-picker__actions">
         <button type="button" className="kit-text-button" onClick={() => setState(clearColour)}>
