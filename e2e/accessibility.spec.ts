@@ -501,26 +501,28 @@ test('a field reached by keyboard shows a ring round its box, as a button does',
   expect((await ring(box)).style).toBe('none');
 });
 
+/** Whether the element takes a tap 21 px left, right, above and below its centre. */
+const reach = (locator: Locator) =>
+  locator.evaluate((element) => {
+    // A page longer than the screen scrolls: the element is checked where a finger finds it.
+    element.scrollIntoView({ block: 'center' });
+    const box = element.getBoundingClientRect();
+    const x = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
+    return [
+      [x - 21, y],
+      [x + 21, y],
+      [x, y - 21],
+      [x, y + 21],
+    ].every(([px = 0, py = 0]) => element.contains(document.elementFromPoint(px, py)));
+  });
+
 test('the text links and the devices refresh take taps 22 px around their centre', async ({
   page,
   backend,
 }) => {
   await createUser(backend.server, 'reader@example.com', 'Secret123x');
   await acceptTerms(page, backend);
-  const reach = (locator: Locator) =>
-    locator.evaluate((element) => {
-      // A page longer than the screen scrolls: the link is checked where a finger finds it.
-      element.scrollIntoView({ block: 'center' });
-      const box = element.getBoundingClientRect();
-      const x = box.left + box.width / 2;
-      const y = box.top + box.height / 2;
-      return [
-        [x - 21, y],
-        [x + 21, y],
-        [x, y - 21],
-        [x, y + 21],
-      ].every(([px = 0, py = 0]) => element.contains(document.elementFromPoint(px, py)));
-    });
   for (const path of ['/login', '/register']) {
     await page.goto(new URL(path, backend.url).toString());
     await expect(page.locator('form .auth-link').first()).toBeVisible();
@@ -541,6 +543,32 @@ test('the text links and the devices refresh take taps 22 px around their centre
   const size = await refresh.boundingBox();
   expect(Math.min(size?.width ?? 0, size?.height ?? 0)).toBeGreaterThanOrEqual(44);
 });
+
+for (const locale of ['en-US', 'zh-CN']) {
+  test.describe(`in ${locale} at 360 × 640`, () => {
+    test.use({ locale, viewport: { width: 360, height: 640 } });
+
+    test('the Messages and Circles switch takes taps 22 px around each label, drawn where it was', async ({
+      page,
+      backend,
+    }) => {
+      await acceptTerms(page, backend);
+      await page.getByTestId('tab-message').click();
+      const tabs = [page.getByTestId('ui_message_tab_chat'), page.getByTestId('ui_message_tab_circle')];
+      for (const tab of tabs) expect(await reach(tab)).toBe(true);
+      // The labels keep their places: the header's padding, 20 px between them, centred in its 48.
+      const [messages, circles] = await Promise.all(tabs.map((tab) => tab.boundingBox()));
+      const header = await page.locator('.msg-tab__header').boundingBox();
+      if (!messages || !circles || !header) throw new Error('the switch is not laid out');
+      expect(messages.x).toBe(16);
+      expect(circles.x - (messages.x + messages.width)).toBeCloseTo(20, 1);
+      expect(messages.y - header.y).toBeCloseTo((48 - messages.height) / 2, 1);
+      // A tap near the edge of the area, above the label, switches the page.
+      await page.mouse.click(circles.x + 4, circles.y + circles.height / 2 - 20);
+      await expect(page.getByTestId('messages-pager')).toHaveAttribute('data-page', '1');
+    });
+  });
+}
 
 test('the kit gallery in English declares English as its language', async ({ page, backend }) => {
   await openApp(page, backend, '/__kit');
