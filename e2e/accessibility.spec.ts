@@ -366,6 +366,37 @@ test.describe('with every font doubled', () => {
         expect(label.top).toBeGreaterThanOrEqual(title.bottom);
       });
 
+      test('the invite page keeps the own code on one line, whole, before the copy button', async ({
+        page,
+        backend,
+      }) => {
+        await doubleFontSizes(page);
+        await page.setViewportSize({ width: 360, height: 640 });
+        await signedInAs(page, backend, `invite-large-${locale}@example.com`);
+        await page.goto(new URL('/profile/invite-reward', backend.url).toString());
+        const code = page.getByTestId('invite-own-code');
+        await expect(code).toHaveText(/^[A-Z0-9]{8}$/);
+        const copy = await fitOf(page.getByTestId('invite-copy'));
+        await expect
+          .poll(() =>
+            code.evaluate((element, copyLeft) => {
+              // The code's characters as laid out: a code broken in two has rects on two lines.
+              const range = document.createRange();
+              const text = document.createTreeWalker(element, NodeFilter.SHOW_TEXT).nextNode();
+              if (text) range.selectNodeContents(text);
+              const lines = new Set(Array.from(range.getClientRects(), (rect) => Math.round(rect.top)));
+              const box = range.getBoundingClientRect();
+              const card = element.parentElement?.getBoundingClientRect();
+              return {
+                lines: lines.size,
+                beforeCopy: box.right <= copyLeft + 0.5,
+                inCard: card !== undefined && box.left >= card.left && box.bottom <= card.bottom,
+              };
+            }, copy.left),
+          )
+          .toEqual({ lines: 1, beforeCopy: true, inCard: true });
+      });
+
       test('the create sheet scrolls to its last card, whose label is whole, and the tab labels are not cut', async ({
         page,
         backend,

@@ -3,6 +3,7 @@ import { createLogger } from '../../core/log/plainLog';
 import { useServiceState } from '../../core/store';
 import { AppButton } from '../../ui/buttons/AppButton';
 import { showModalSheet } from '../../ui/dialogs/showDialogs';
+import { TitleFitText } from '../../ui/forms/FormPieces';
 import { ProfileSubpageScaffold } from '../../ui/frame/Scaffolds';
 import { Icon } from '../../ui/icons/Icon';
 import { useKit, useStrings } from '../../ui/kitContext';
@@ -91,9 +92,10 @@ function InviteContent({
         info={strings.t('profile_invite_rule', { rate: String(status.rewardRatePercent) })}
       />
       <div className="invite-reward__card invite-reward__card--bordered invite-reward__code-card">
-        <span className="invite-reward__code" data-testid="invite-own-code">
-          {status.ownInviteCode}
-        </span>
+        {/* One line, shrunk to fit beside the copy button: a code broken over two lines misreads. */}
+        <div className="invite-reward__code" data-testid="invite-own-code">
+          <TitleFitText text={status.ownInviteCode} textAlign="start" />
+        </div>
         <button
           type="button"
           className="kit-icon-button"
