@@ -383,7 +383,7 @@ test('the fifth font colour is stored for the character and survives a reload; C
   await openDrawer(page);
   await page.getByTestId('chat-settings-font-color').click();
   const sheet = page.getByTestId('chat-font-color-sheet');
-  await sheet.getByRole('button', { name: '#2E7FE8' }).click();
+  await sheet.getByRole('button', { name: 'Blue', exact: true }).click();
   await sheet.getByRole('button', { name: 'Confirm' }).click();
   await expect(sheet).toHaveCount(0);
   // The sheet opened over the drawer, which is still open and shows the new colour.
