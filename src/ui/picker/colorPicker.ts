@@ -13,10 +13,10 @@ export const PRESET_SWATCHES: readonly Argb[] = [
   0xffd9363e, 0xffe8862e, 0xffd9a821, 0xff2f9e5f, 0xff2e7fe8, 0xff7a5af8, 0xffe85a9c, 0xff4a4a4a,
 ];
 
-/** The names a screen reader says for the preset swatches; another swatch is read as its hex code. */
 type SwatchNameKey =
   `ui_color_${'red' | 'orange' | 'yellow' | 'green' | 'blue' | 'purple' | 'pink' | 'grey'}`;
 
+/** The names a screen reader says for the preset swatches; another swatch is read as its hex code. */
 const PRESET_SWATCH_NAMES: ReadonlyMap<Argb, SwatchNameKey> = new Map<Argb, SwatchNameKey>([
   [0xffd9363e, 'ui_color_red'],
   [0xffe8862e, 'ui_color_orange'],
