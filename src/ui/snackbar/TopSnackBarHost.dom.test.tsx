@@ -13,7 +13,7 @@ function mountHost() {
   const platform = createFakePlatform();
   const kit = createTestKit(platform);
   act(() => dom.root.render(withKit(kit, <TopSnackBarHost />)));
-  const region = () => document.querySelector('[data-testid="top-snack-announcer"]');
+  const region = () => document.querySelector('[data-testid="top-snack-layer"]');
   const bar = () => document.querySelector('[data-testid="top-snack-bar"]');
   return { kit, clock: platform.clock, region, bar };
 }
@@ -25,14 +25,11 @@ describe('TopSnackBarHost', () => {
     expect(before?.getAttribute('aria-live')).toBe('polite');
     expect(before?.getAttribute('role')).toBe('status');
     expect(before?.textContent).toBe('');
-    expect(bar()).toBeNull();
 
     act(() => kit.snackBar.showSuccess('Saved'));
     expect(region()).toBe(before);
     expect(before?.textContent).toBe('Saved');
-    // The bar is drawn for the eye; the region alone speaks, so the message is not read twice.
-    expect(bar()?.textContent).toBe('Saved');
-    expect(bar()?.getAttribute('aria-hidden')).toBe('true');
+    expect(bar()?.parentElement).toBe(before);
 
     act(() => clock.advance(SNACK_VISIBLE_MS));
     expect(bar()).toBeNull();
@@ -41,12 +38,11 @@ describe('TopSnackBarHost', () => {
   });
 
   it('puts a message repeating the one on screen into the region as a new node', () => {
-    const { kit, region } = mountHost();
+    const { kit, bar } = mountHost();
     act(() => kit.snackBar.showError('Copy failed'));
-    const first = region()?.firstElementChild;
+    const first = bar();
     act(() => kit.snackBar.showError('Copy failed'));
-    const second = region()?.firstElementChild;
-    expect(second?.textContent).toBe('Copy failed');
-    expect(second).not.toBe(first);
+    expect(bar()?.textContent).toBe('Copy failed');
+    expect(bar()).not.toBe(first);
   });
 });

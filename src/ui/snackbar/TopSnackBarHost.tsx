@@ -13,10 +13,11 @@ const LOOK: Readonly<Record<SnackType, { icon: IconName; tint: string }>> = {
 };
 
 /**
- * The root overlay of the snack bar: above every page, dialog and sheet. Screen readers hear a message
- * through a live region that stays in the page, empty between messages, from the host's mount on: a
- * region added together with its text is often not announced. Each message enters it as a new node, so
- * a message repeating the one before is said again; the bar itself is only drawn.
+ * The root overlay of the snack bar: above every page, dialog and sheet. Its layer is a live region that
+ * stays in the page, empty between messages, from the host's mount on, and each message's bar enters it
+ * as a new node: screen readers often say nothing of a region added together with its text, and a
+ * message repeating the one before is said again. The explicit `aria-live` also keeps the layer readable
+ * while a modal hides the rest of the page from screen readers.
  */
 export function TopSnackBarHost() {
   const { snackBar } = useKit();
@@ -24,37 +25,30 @@ export function TopSnackBarHost() {
   useEffect(() => snackBar.attachOverlay(), [snackBar]);
   const look = current ? LOOK[current.type] : null;
   return createPortal(
-    <>
-      {/* An explicit aria-live keeps the region readable while a modal hides the rest of the page. */}
-      <div
-        className="kit-visually-hidden"
-        role="status"
-        aria-live="polite"
-        aria-atomic="true"
-        data-testid="top-snack-announcer"
-      >
-        {current ? <span key={current.id}>{current.message}</span> : null}
-      </div>
+    <div
+      className="kit-snack-layer"
+      role="status"
+      aria-live="polite"
+      aria-atomic="true"
+      data-testid="top-snack-layer"
+    >
       {current && look ? (
-        <div className="kit-snack-layer">
-          <div
-            key={current.id}
-            className="kit-snack"
-            data-testid="top-snack-bar"
-            data-type={current.type}
-            data-leaving={current.leaving || undefined}
-            aria-hidden="true"
-            style={{ ['--snack-tint' as string]: look.tint }}
-            onAnimationEnd={(event) => {
-              if (event.animationName === 'kit-snack-out') snackBar.dismissIfCurrent(current.id);
-            }}
-          >
-            <Icon name={look.icon} size={18} />
-            <span className="kit-snack__text">{current.message}</span>
-          </div>
+        <div
+          key={current.id}
+          className="kit-snack"
+          data-testid="top-snack-bar"
+          data-type={current.type}
+          data-leaving={current.leaving || undefined}
+          style={{ ['--snack-tint' as string]: look.tint }}
+          onAnimationEnd={(event) => {
+            if (event.animationName === 'kit-snack-out') snackBar.dismissIfCurrent(current.id);
+          }}
+        >
+          <Icon name={look.icon} size={18} />
+          <span className="kit-snack__text">{current.message}</span>
         </div>
       ) : null}
-    </>,
+    </div>,
     document.body,
   );
 }
