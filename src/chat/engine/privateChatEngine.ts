@@ -26,16 +26,16 @@ import { ActiveRequestReconciler } from './running/activeRequestReconciler';
 import { watchConnection } from './running/connectionWatch';
 import { endRunInList } from './running/endRun';
 import { type FailedSend, failRunInList, storeFailedUserMessage } from './running/failRun';
-import { interruptReply } from './running/interruptReply';
-import { ReplacedReply } from './running/replacedReply';
-import { ReplyLedger } from './running/replyLedger';
 import {
   doneInPlace,
   finishStreamedRun,
   messageDonePayload,
   readFinishedRun,
   storeFinishedRun,
-} from './running/replyResult';
+} from './running/finishedRun';
+import { interruptReply } from './running/interruptReply';
+import { ReplacedReply } from './running/replacedReply';
+import { ReplyLedger } from './running/replyLedger';
 import { RequestProgress, scopeChanged, scopeFieldsOf } from './running/requestProgress';
 import { RequestTimers } from './running/requestTimers';
 import { finishRunNoLongerRunning, isListedAsConfirmed } from './running/runNoLongerRunning';
@@ -58,7 +58,7 @@ export type {
   EngineActionWrites,
   PrivateChatDependencies,
 } from './privateChatDependencies';
-export { messageDonePayload } from './running/replyResult';
+export { messageDonePayload } from './running/finishedRun';
 export { PROGRESS_SAVE_MS } from './running/requestProgress';
 export {
   ACTIVE_REQUEST_POLL_MS,
@@ -81,7 +81,9 @@ export class PrivateChatEngine extends ChatDetailEngine {
   private readonly router: ChatEventRouter;
   /** The wallet refreshes and the analytics reports of replies, once each. */
   private readonly ledger: ReplyLedger;
-  private readonly input: Composer;
+  /** The input field: its text, the send cooldown and an interrupt in flight. */
+  private readonly inputComposer: Composer;
+  /** The running request's named timers. */
   private readonly runTimers: RequestTimers;
   /** The reply a running regenerate replaces. */
   private readonly replacedReply = new ReplacedReply();
@@ -95,7 +97,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
   /** The run a "chat.npc_message_done" ended; its result, arriving after, still lands. */
   private lastFinishedRequestId: string | null = null;
   /** The running request's progress as its stored session keeps it. */
-  private readonly progressStamps = new RequestProgress();
+  private readonly requestProgress = new RequestProgress();
   private readonly readReceipts: ReadReceipts;
   /** A streaming reply's events on their way to the typewriter. */
   private readonly stream: ReplyStream;
@@ -118,7 +120,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
       followLatestReply: () => this.followLatestReply(),
       firstWordsShown: () => this.replyWords.tell(),
     });
-    this.input = new Composer(chat.clock);
+    this.inputComposer = new Composer(chat.clock);
     this.ledger = new ReplyLedger({
       chatId: options.chatId,
       wallet: chat.wallet,
@@ -144,7 +146,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
         return engine.isMounted;
       },
       clock: chat.clock,
-      composer: this.input,
+      composer: this.inputComposer,
       afterBubblePainted: chat.afterBubblePainted,
       messages: () => this.snapshot.messages,
       indexOfMessage: (id) => this.indexOfMessage(id),
@@ -234,16 +236,17 @@ export class PrivateChatEngine extends ChatDetailEngine {
 
   // The composer.
 
+  /** A copy of the input field's state, as the screen reads it. */
   get composer(): ComposerState {
-    return this.input.state;
+    return this.inputComposer.state;
   }
 
   subscribeComposer(listener: () => void): () => void {
-    return this.input.subscribe(listener);
+    return this.inputComposer.subscribe(listener);
   }
 
   setInputText(text: string): void {
-    this.input.setText(text);
+    this.inputComposer.setText(text);
   }
 
   // Lifecycle.
@@ -291,12 +294,12 @@ export class PrivateChatEngine extends ChatDetailEngine {
   }
 
   override dispose(): void {
-    if (this.progressStamps.unstored(this.snapshot.activeRequest?.requestId)) void this.persistSession();
+    if (this.requestProgress.unstored(this.snapshot.activeRequest?.requestId)) void this.persistSession();
     this.bubble.keepUnsent();
     this.unsubscribe?.();
     this.unsubscribe = null;
     this.runTimers.cancelScreenTimers();
-    this.input.dispose();
+    this.inputComposer.dispose();
     super.dispose();
   }
 
@@ -732,7 +735,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
 
   /** A reset forgets an interrupt still under way: its late answer no longer concerns this chat. */
   forgetInterrupt(): void {
-    if (this.input.interrupting) this.input.setInterrupting(false);
+    if (this.inputComposer.interrupting) this.inputComposer.setInterrupting(false);
   }
 
   /** The stop control: interrupts the running reply on the server and ends it here. */
@@ -751,9 +754,9 @@ export class PrivateChatEngine extends ChatDetailEngine {
         conversationKey: () => this.conversationKey(),
         takeLoadToken: () => this.takeLoadToken(),
         isCurrent: (token) => this.isCurrent(token),
-        sendCooldown: () => this.input.sendCooldown,
-        interrupting: () => this.input.interrupting,
-        setInterrupting: (on) => this.input.setInterrupting(on),
+        sendCooldown: () => this.inputComposer.sendCooldown,
+        interrupting: () => this.inputComposer.interrupting,
+        setInterrupting: (on) => this.inputComposer.setInterrupting(on),
         ignoreRequest: (requestId) => this.addIgnored(requestId),
         endRunLocally: (placeholderId, localId) => this.endRunLocally(placeholderId, localId),
         isServerConfirmed: (localId) => isListedAsConfirmed(this.snapshot.messages, localId),
@@ -814,15 +817,15 @@ export class PrivateChatEngine extends ChatDetailEngine {
     // A change of the scope is saved at once, the time alone only now and then; the screen's state
     // changes only with the scope itself, not with every piece of a streaming reply.
     const now = this.chat.clock.now();
-    this.progressStamps.note(id, now);
+    this.requestProgress.note(id, now);
     const changed = scopeChanged(scope, request);
     if (changed) this.changeRequest(scope);
-    if (changed || this.progressStamps.saveDue(id, now)) void this.persistSession();
+    if (changed || this.requestProgress.saveDue(id, now)) void this.persistSession();
   }
 
   /** The running request as it is stored: stamped with the time of its last progress event. */
   protected override storedActiveRequest(): ActiveChatRequest | null {
-    return this.progressStamps.stamped(this.snapshot.activeRequest);
+    return this.requestProgress.stamped(this.snapshot.activeRequest);
   }
 
   rearmFinalTimeoutOnProgress(requestId: string, source: string): void {
@@ -855,7 +858,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
         },
         chatId: this.options.chatId,
         state: () => this.snapshot,
-        interrupting: () => this.input.interrupting,
+        interrupting: () => this.inputComposer.interrupting,
         newestPageReadAt: () => this.newestPageReadAt,
         heldByServer: this.heldByServer,
         isCurrentRequest: (id) => this.isCurrentRequest(id),
@@ -955,18 +958,18 @@ export class PrivateChatEngine extends ChatDetailEngine {
   // Sending.
 
   startSendCooldown(): void {
-    if (this.options.isNpc) this.input.startCooldown(() => this.isMounted);
+    if (this.options.isNpc) this.inputComposer.startCooldown(() => this.isMounted);
   }
 
   /** The send control: the cooldown, then the text of the input field. */
   async tapSend(): Promise<void> {
-    if (this.input.sendCooldown) return;
+    if (this.inputComposer.sendCooldown) return;
     this.startSendCooldown();
     await this.sendInputText();
   }
 
   sendInputText(): Promise<void> {
-    return this.sendPrivateMessage(this.input.text);
+    return this.sendPrivateMessage(this.inputComposer.text);
   }
 
   /** A send's bubble waits for its balance check: the send is under way, with no request running yet. */
@@ -1092,7 +1095,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
     }
     // The field emptied as the send was tapped; what it holds now (the next message being written, or
     // a draft when a failed message is sent again) is the user's and stays, unless it is this text.
-    if (this.input.text.trim() === text) this.setInputText('');
+    if (this.inputComposer.text.trim() === text) this.setInputText('');
     void this.persistSession();
     const chatId = this.currentChatId();
     const stored = this.snapshot.messages[this.indexOfMessage(localId)] ?? local;
@@ -1451,7 +1454,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
       if (running) this.set(this.endRunPatch());
       // The refused message is kept nowhere else: its text goes back into the field, when the field
       // holds nothing the user wrote since.
-      if (refused && userMessage?.isUser && this.input.text === '') {
+      if (refused && userMessage?.isUser && this.inputComposer.text === '') {
         this.setInputText(userMessage.content);
       }
       this.showChatFailureNotice(text);

@@ -1,4 +1,4 @@
-// A finished reply: the messages of a run's result (or of its done, in a result's shape) take the place
+// A finished run: the messages of its result (or of its done, in a result's shape) take the place
 // of the blocks that streamed them, the user's messages of the run count as sent under their server ids,
 // and the run's placeholder and any character row still loading go, in one change of the list made
 // inside the engine's list update. The local box then takes the same messages, one write after another,
