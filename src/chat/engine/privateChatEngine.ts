@@ -34,6 +34,7 @@ import {
   storeFinishedRun,
 } from './running/finishedRun';
 import { interruptReply } from './running/interruptReply';
+import { PostSendReconciles } from './running/postSendReconciles';
 import { ReplacedReply } from './running/replacedReply';
 import { ReplyLedger } from './running/replyLedger';
 import { RequestProgress, scopeChanged, scopeFieldsOf } from './running/requestProgress';
@@ -59,6 +60,7 @@ export type {
   PrivateChatDependencies,
 } from './privateChatDependencies';
 export { messageDonePayload } from './running/finishedRun';
+export { POST_SEND_RECONCILE_MS } from './running/postSendReconciles';
 export { PROGRESS_SAVE_MS } from './running/requestProgress';
 export {
   ACTIVE_REQUEST_POLL_MS,
@@ -69,7 +71,6 @@ export {
 export { type ComposerState, SEND_COOLDOWN_MS } from './sending/composer';
 export { BALANCE_CHECK_WAIT_MS, BUBBLE_PAINT_WAIT_MS } from './sending/pendingBubble';
 export { FinishedReplies, ReplyWordsShown } from './streaming/replyNotices';
-export const POST_SEND_RECONCILE_MS = [1_500, 8_000] as const;
 
 export class PrivateChatEngine extends ChatDetailEngine {
   readonly typewriter: ReplyTypewriter;
@@ -85,6 +86,8 @@ export class PrivateChatEngine extends ChatDetailEngine {
   private readonly inputComposer: Composer;
   /** The running request's named timers. */
   private readonly runTimers: RequestTimers;
+  /** The history reconciles after a send, which outlive its request and go with the screen. */
+  private readonly postSendReconciles: PostSendReconciles;
   /** The reply a running regenerate replaces. */
   private readonly replacedReply = new ReplacedReply();
   /** A send's bubble while its balance check still runs. */
@@ -202,6 +205,9 @@ export class PrivateChatEngine extends ChatDetailEngine {
       pollActiveRequest: () => void this.reconciler.reconcileActiveRequest('active_request_poll', false),
       log: (line) => this.deps.log(line),
     });
+    this.postSendReconciles = new PostSendReconciles(chat.clock, (localId, requestId, source) => {
+      if (this.isMounted) void this.reconcileAfterSend(localId, requestId, source);
+    });
     this.reconciler = new ActiveRequestReconciler(
       {
         get isMounted() {
@@ -298,7 +304,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
     this.bubble.keepUnsent();
     this.unsubscribe?.();
     this.unsubscribe = null;
-    this.runTimers.cancelScreenTimers();
+    this.postSendReconciles.cancel();
     this.inputComposer.dispose();
     super.dispose();
   }
@@ -1125,12 +1131,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
   }
 
   schedulePostSendReconciles(localId: string, requestId: string): void {
-    const sources = ['post_send_delay', 'post_send_followup'];
-    POST_SEND_RECONCILE_MS.forEach((delay, index) => {
-      this.runTimers.later(delay, () => {
-        if (this.isMounted) void this.reconcileAfterSend(localId, requestId, sources[index] ?? '');
-      });
-    });
+    this.postSendReconciles.schedule(localId, requestId);
   }
 
   // Reconciling with the server history.

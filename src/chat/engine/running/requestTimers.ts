@@ -1,8 +1,7 @@
 // The running request's named timers: the wait for its first event, the slow-reply notice, the final
 // deadline and the history poll. A name holds one timer at a time; arming it again replaces it. The final
 // deadline moves with each progress event while its one timer stays set: firing before the deadline, it
-// waits on for the rest. The post-send reconciles are timers of the screen: they outlive a request's end
-// and go only with the screen.
+// waits on for the rest. The reconciles after a send are the screen's (`PostSendReconciles`).
 
 import type { Clock, TimerHandle } from '../../../platform/clock/types';
 
@@ -33,7 +32,6 @@ export class RequestTimers {
   private readonly timers = new Map<RequestTimer, TimerHandle>();
   /** When the running request fails for want of progress; its timer may be set for an earlier time. */
   private finalDeadline: { readonly requestId: string; dueAt: number } | null = null;
-  private readonly screenTimers = new Set<TimerHandle>();
 
   constructor(
     private readonly clock: Clock,
@@ -90,20 +88,6 @@ export class RequestTimers {
   cancelAll(): void {
     for (const handle of this.timers.values()) this.clock.clearTimeout(handle);
     this.timers.clear();
-  }
-
-  /** A timer of the screen, cancelled only by `cancelScreenTimers`. */
-  later(delayMs: number, fire: () => void): void {
-    const handle = this.clock.setTimeout(() => {
-      this.screenTimers.delete(handle);
-      fire();
-    }, delayMs);
-    this.screenTimers.add(handle);
-  }
-
-  cancelScreenTimers(): void {
-    for (const handle of this.screenTimers) this.clock.clearTimeout(handle);
-    this.screenTimers.clear();
   }
 
   private arm(name: RequestTimer, delayMs: number, fire: () => void): void {
