@@ -936,6 +936,8 @@ describe('sending', () => {
     });
     const engine = engineFor();
     engine.setInputText('hello');
+    const told: string[] = [];
+    engine.subscribeComposer(() => told.push(engine.composer.text));
     void engine.sendInputText();
     await flush();
     expect(engine.composer.text).toBe('');
@@ -944,6 +946,8 @@ describe('sending', () => {
     await flush();
     expect([sentRequests, engine.snapshot.messages]).toEqual([[], []]);
     expect(engine.composer.text).toBe('hello\nand more');
+    // The field empties at the tap and takes the text back: each change tells the screen once.
+    expect(told).toEqual(['', 'and more', 'hello\nand more']);
   });
 
   it('a second send while the first bubble waits for its balance check sends nothing and keeps its text', async () => {

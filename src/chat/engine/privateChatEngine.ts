@@ -149,7 +149,8 @@ export class PrivateChatEngine extends ChatDetailEngine {
         return engine.isMounted;
       },
       clock: chat.clock,
-      composer: this.inputComposer,
+      inputText: () => this.inputComposer.text,
+      setInputText: (text) => this.setInputText(text),
       afterBubblePainted: chat.afterBubblePainted,
       messages: () => this.snapshot.messages,
       indexOfMessage: (id) => this.indexOfMessage(id),

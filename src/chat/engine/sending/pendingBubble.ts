@@ -9,7 +9,6 @@ import type { WalletAccess } from '../../../profile';
 import type { StatePatch } from '../chatDetailEngine';
 import { removeWhere } from '../history/listMerge';
 import { type ChatMessage, copyChatMessage, createChatMessage } from '../models/chatMessage';
-import type { Composer } from './composer';
 
 /** The longest a send waits for its bubble's frame before its first request. */
 export const BUBBLE_PAINT_WAIT_MS = 100;
@@ -117,7 +116,10 @@ export interface PendingBubbleHost {
   readonly chatId: string;
   readonly isMounted: boolean;
   readonly clock: Clock;
-  readonly composer: Pick<Composer, 'text' | 'setText'>;
+  /** The input field's text. */
+  inputText(): string;
+  /** Sets the input field's text, as the engine's `setInputText` does for the screen. */
+  setInputText(text: string): void;
   /** Resolves once the frame that draws a just-listed bubble is on screen. */
   readonly afterBubblePainted: (() => Promise<void>) | undefined;
   messages(): readonly ChatMessage[];
@@ -199,7 +201,7 @@ export class PendingBubble {
   private list(localId: string, text: string, sentAt: number): void {
     const host = this.host;
     // The field empties first: the screen draws the bubble at once, and the empty field with it.
-    host.composer.setText('');
+    host.setInputText('');
     // Following the newest message goes with the bubble: one change of the state, one draw.
     host.updateMessages(
       (messages) => {
@@ -218,7 +220,7 @@ export class PendingBubble {
     const host = this.host;
     if (!host.isMounted) return;
     host.updateMessages((messages) => removeWhere(messages, (m) => m.messageId === localId));
-    const typed = host.composer.text;
-    host.composer.setText(typed === '' ? text : `${text}\n${typed}`);
+    const typed = host.inputText();
+    host.setInputText(typed === '' ? text : `${text}\n${typed}`);
   }
 }
