@@ -10,8 +10,8 @@ import { epochMsOf, isAbsent, type JsonMap, rawText, readIntOrNull } from '../..
 import { WsRequestError } from '../../data/realtime/wsRequestError';
 import { ChatDetailEngine, type ChatDetailOptions, type StatePatch } from './chatDetailEngine';
 import { given, objectOf, trimmed } from './fieldReaders';
-import { compareMessages, removeWhere } from './history/listMerge';
-import { mergeNewestPage, sameRecords, syncLatestHistory } from './history/syncLatestHistory';
+import { compareMessages, mergeNewestPage, removeWhere, sameRecords } from './history/listMerge';
+import { syncLatestHistory } from './history/syncLatestHistory';
 import {
   type ChatMessage,
   chatMessageToJson,

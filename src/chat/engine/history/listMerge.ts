@@ -345,6 +345,11 @@ export function compareMessages(a: ChatMessage, b: ChatMessage): number {
   return a.timestamp - b.timestamp || Number(b.isUser) - Number(a.isUser);
 }
 
+/** Whether the two lists hold the same records in the same order. */
+export function sameRecords(a: readonly ChatMessage[], b: readonly ChatMessage[]): boolean {
+  return a.length === b.length && a.every((message, index) => message === b[index]);
+}
+
 /**
  * What merging an older page needs to know of a whole list, worked out in one pass the first time and
  * then carried over to each list an older page makes, so that paging up costs the page and not the list.
@@ -441,6 +446,33 @@ export function mergeOlderPage(
   factsOfLists.delete(copiedFrom);
   factsOfLists.set(list, { ...facts, length: list.length });
   return true;
+}
+
+/**
+ * A copy of the list with the newest history page merged in, before it is settled and sorted. A
+ * message listed under its id (the usual case: the reply is in) is found through `indexOf`, the list's
+ * key index, and merged in its place, rather than searched for from the head of a long chat. The page's
+ * loading rows are left out.
+ */
+export function mergeNewestPage(
+  list: readonly ChatMessage[],
+  page: readonly ChatMessage[],
+  indexOf: (id: string) => number,
+  rebind: (newId: string, oldId: string) => void,
+  heldByServer: HeldByServer,
+): ChatMessage[] {
+  const merged = [...list];
+  for (const message of page) {
+    if (message.isLoading) continue;
+    const at = message.messageId === null ? -1 : indexOf(message.messageId);
+    const listed = merged[at];
+    if (listed && listed.messageId === message.messageId) {
+      const own = [listed];
+      upsertSyncedMessage(own, message, rebind, heldByServer);
+      merged[at] = own[0] ?? listed;
+    } else upsertSyncedMessage(merged, message, rebind, heldByServer);
+  }
+  return merged;
 }
 
 /** Removes in place, keeping the order, the messages `remove` picks. */

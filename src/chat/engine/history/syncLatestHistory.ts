@@ -1,6 +1,6 @@
 // Reloads the newest history page of a private chat and stores it in the chat's local box, so that
 // replies the device missed (a dropped connection, a timeout, the background) are kept and can be shown;
-// `mergeNewestPage` then takes the page into the list on screen.
+// `mergeNewestPage` (among the list merges) then takes the page into the list on screen.
 
 import type { JsonMap } from '../../../core/readers';
 import type { ApiResponse } from '../../../data/http/apiResponse';
@@ -13,7 +13,6 @@ import {
   matchLocalUserMessages,
   pageMessagesOf,
 } from './historyItems';
-import { type HeldByServer, upsertSyncedMessage } from './listMerge';
 
 export const SYNC_PAGE_SIZE = 30;
 
@@ -87,36 +86,4 @@ export async function syncLatestHistory(
   // under its key.
   if (cacheKey) await write(() => deps.chatCache.storeServerMessages(cacheKey, messages, deps.stillWanted));
   return { fetchedCount: server.length, confirmedKeys, messages, conversationId: serverId, answered: true };
-}
-
-/**
- * A copy of the list with the newest history page merged in, before it is settled and sorted. A
- * message listed under its id (the usual case: the reply is in) is found through `indexOf`, the list's
- * key index, and merged in its place, rather than searched for from the head of a long chat. The page's
- * loading rows are left out.
- */
-export function mergeNewestPage(
-  list: readonly ChatMessage[],
-  page: readonly ChatMessage[],
-  indexOf: (id: string) => number,
-  rebind: (newId: string, oldId: string) => void,
-  heldByServer: HeldByServer,
-): ChatMessage[] {
-  const merged = [...list];
-  for (const message of page) {
-    if (message.isLoading) continue;
-    const at = message.messageId === null ? -1 : indexOf(message.messageId);
-    const listed = merged[at];
-    if (listed && listed.messageId === message.messageId) {
-      const own = [listed];
-      upsertSyncedMessage(own, message, rebind, heldByServer);
-      merged[at] = own[0] ?? listed;
-    } else upsertSyncedMessage(merged, message, rebind, heldByServer);
-  }
-  return merged;
-}
-
-/** Whether the two lists hold the same records in the same order. */
-export function sameRecords(a: readonly ChatMessage[], b: readonly ChatMessage[]): boolean {
-  return a.length === b.length && a.every((message, index) => message === b[index]);
 }
