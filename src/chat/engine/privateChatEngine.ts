@@ -110,7 +110,6 @@ export class PrivateChatEngine extends ChatDetailEngine {
     options: ChatDetailOptions,
   ) {
     super(chat, options);
-    const engine = this;
     this.typewriter = new ReplyTypewriter({
       clock: chat.clock,
       serverNow: () => this.serverNow(),
@@ -145,9 +144,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
     this.boxWrites = new ChatBoxWrites(chat.chatCache, options.chatId, (line) => this.deps.log(line));
     this.bubble = new PendingBubble({
       chatId: options.chatId,
-      get isMounted() {
-        return engine.isMounted;
-      },
+      isMounted: () => this.isMounted,
       clock: chat.clock,
       inputText: () => this.inputComposer.text,
       setInputText: (text) => this.setInputText(text),
@@ -196,9 +193,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
     });
     this.runTimers = new RequestTimers(chat.clock, {
       chatId: options.chatId,
-      get isMounted() {
-        return engine.isMounted;
-      },
+      isMounted: () => this.isMounted,
       isCurrentRequest: (requestId) => this.isCurrentRequest(requestId),
       firstEventTimedOut: (requestId) => void this.onFirstEventTimeout(requestId),
       showSlowReplyNotice: () => this.showSlowReplyNotice(),
@@ -211,9 +206,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
     });
     this.reconciler = new ActiveRequestReconciler(
       {
-        get isMounted() {
-          return engine.isMounted;
-        },
+        isMounted: () => this.isMounted,
         isNpc: options.isNpc,
         chatId: options.chatId,
         activeRequest: () => this.snapshot.activeRequest,
@@ -747,12 +740,9 @@ export class PrivateChatEngine extends ChatDetailEngine {
 
   /** The stop control: interrupts the running reply on the server and ends it here. */
   interruptReply(): Promise<void> {
-    const engine = this;
     return interruptReply(
       {
-        get isMounted() {
-          return engine.isMounted;
-        },
+        isMounted: () => this.isMounted,
         isNpc: this.options.isNpc,
         chatId: this.options.chatId,
         activeRequest: () => this.snapshot.activeRequest,
@@ -857,12 +847,9 @@ export class PrivateChatEngine extends ChatDetailEngine {
     placeholderId: string | null,
     localId: string | null,
   ): Promise<void> {
-    const engine = this;
     return finishRunNoLongerRunning(
       {
-        get isMounted() {
-          return engine.isMounted;
-        },
+        isMounted: () => this.isMounted,
         chatId: this.options.chatId,
         state: () => this.snapshot,
         interrupting: () => this.inputComposer.interrupting,

@@ -8,7 +8,7 @@ import type { ActiveChatRequest } from '../models/chatSession';
 
 /** What the reconciler needs of the chat it watches. */
 export interface ReconcileHost {
-  readonly isMounted: boolean;
+  isMounted(): boolean;
   readonly isNpc: boolean;
   readonly chatId: string;
   activeRequest(): ActiveChatRequest | null;
@@ -55,11 +55,11 @@ export class ActiveRequestReconciler {
   async reconcileActiveRequest(source: string, rearm = true): Promise<void> {
     const host = this.host;
     const request = host.activeRequest();
-    if (!host.isMounted || !host.isNpc || !request || this.inFlight) return;
+    if (!host.isMounted() || !host.isNpc || !request || this.inFlight) return;
     this.inFlight = true;
     try {
       await host.reconcileAfterSend(request.localMessageId, request.requestId, source);
-      if (host.isMounted && host.activeRequest()?.requestId === request.requestId) {
+      if (host.isMounted() && host.activeRequest()?.requestId === request.requestId) {
         if (rearm) {
           host.armFinalReplyTimeout(request.requestId, source);
           host.startActiveRequestPoll(request.requestId);
@@ -75,10 +75,10 @@ export class ActiveRequestReconciler {
   async reconcileScopeStatus(): Promise<void> {
     const host = this.host;
     const request = host.activeRequest();
-    if (!host.isMounted || !host.isNpc || !request) return;
+    if (!host.isMounted() || !host.isNpc || !request) return;
     try {
       const response = await this.api.get(scopeStatusPath(host.chatId));
-      if (!host.isMounted || response.code !== 0 || !isJsonObject(response.data)) return;
+      if (!host.isMounted() || response.code !== 0 || !isJsonObject(response.data)) return;
       const current = host.activeRequest();
       if (!current || current.requestId !== request.requestId) return;
       const status = trimmedText(response.data.status).toLowerCase();

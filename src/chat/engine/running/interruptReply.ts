@@ -25,7 +25,7 @@ export function postChatInterrupt(
 }
 
 export interface InterruptHost {
-  readonly isMounted: boolean;
+  isMounted(): boolean;
   readonly isNpc: boolean;
   readonly chatId: string;
   activeRequest(): ActiveChatRequest | null;
@@ -61,7 +61,7 @@ export async function interruptReply(host: InterruptHost, api: Pick<ApiClient, '
   const conversationKey = host.conversationKey();
   const token = host.takeLoadToken();
   const chatId = host.chatId;
-  const live = () => host.isMounted && host.isCurrent(token);
+  const live = () => host.isMounted() && host.isCurrent(token);
   host.log(`准备中断私聊 chatId=${chatId} requestId=${requestId} localMessageId=${localId ?? ''}`);
   host.setInterrupting(true);
   try {

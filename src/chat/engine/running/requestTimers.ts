@@ -15,7 +15,7 @@ export type RequestTimer = 'first' | 'slow' | 'final' | 'poll';
 /** What the timers do when they fire; each checks first that its request still runs. */
 export interface RequestTimersHost {
   readonly chatId: string;
-  readonly isMounted: boolean;
+  isMounted(): boolean;
   isCurrentRequest(requestId: string): boolean;
   /** No first event came within `FIRST_EVENT_TIMEOUT_MS`. */
   firstEventTimedOut(requestId: string): void;
@@ -73,7 +73,7 @@ export class RequestTimers {
   /** Every `ACTIVE_REQUEST_POLL_MS` while the request runs. */
   startActiveRequestPoll(requestId: string): void {
     this.arm('poll', ACTIVE_REQUEST_POLL_MS, () => {
-      if (!this.host.isMounted || !this.host.isCurrentRequest(requestId)) return;
+      if (!this.host.isMounted() || !this.host.isCurrentRequest(requestId)) return;
       this.host.pollActiveRequest();
       this.startActiveRequestPoll(requestId);
     });

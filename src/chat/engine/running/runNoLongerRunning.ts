@@ -13,7 +13,7 @@ import type { HeldByServer } from '../history/listMerge';
 import { type ChatMessage, isDeliveredReply, isServerConfirmedUserMessage } from '../models/chatMessage';
 
 export interface EndedRunHost {
-  readonly isMounted: boolean;
+  isMounted(): boolean;
   readonly chatId: string;
   state(): Pick<ChatDetailState, 'activeRequest' | 'pendingUserMessageId' | 'messages'>;
   /** An interrupt of the run is on its way. */
@@ -53,7 +53,7 @@ export async function finishRunNoLongerRunning(
   if (open(userId)) {
     fresh = await host.reconcileAfterSend(userId, requestId, 'scope_status_ended');
     // The page held the reply and ended the run, or another end came meanwhile.
-    if (!host.isMounted || (requestId !== null && !host.isCurrentRequest(requestId))) return;
+    if (!host.isMounted() || (requestId !== null && !host.isCurrentRequest(requestId))) return;
     // The page may have bound the local copy to its server id.
     const state = host.state();
     userId = named(state.activeRequest?.localMessageId ?? state.pendingUserMessageId);

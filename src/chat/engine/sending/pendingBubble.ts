@@ -114,7 +114,7 @@ export async function balanceBlocksSend(
 
 export interface PendingBubbleHost {
   readonly chatId: string;
-  readonly isMounted: boolean;
+  isMounted(): boolean;
   readonly clock: Clock;
   /** The input field's text. */
   inputText(): string;
@@ -159,7 +159,7 @@ export class PendingBubble {
     try {
       this.list(localId, text, sentAt);
       await bubblePainted(host.clock, host.afterBubblePainted);
-      if (!host.isMounted) return false;
+      if (!host.isMounted()) return false;
       const blocked = await checkBalanceWithin(
         host.clock,
         () => host.checkBalance(),
@@ -218,7 +218,7 @@ export class PendingBubble {
    */
   private withdraw(localId: string, text: string): void {
     const host = this.host;
-    if (!host.isMounted) return;
+    if (!host.isMounted()) return;
     host.updateMessages((messages) => removeWhere(messages, (m) => m.messageId === localId));
     const typed = host.inputText();
     host.setInputText(typed === '' ? text : `${text}\n${typed}`);
