@@ -946,7 +946,6 @@ export class ChatDetailEngine {
   }
 }
 
-/** The same message, the same kind of row and marks, only its text changed. */
 /** Files the keys and server ids of `messages` in `known`. */
 function addKeysTo(known: Set<string>, messages: readonly ChatMessage[]): void {
   for (const message of messages) {
@@ -970,6 +969,7 @@ function cameAfterRequest(
   return id === null || !pageIds.has(id);
 }
 
+/** The same message, the same kind of row and marks, only its text changed. */
 function onlyTextGrew(current: ChatMessage, next: ChatMessage): boolean {
   return (
     current.key === next.key &&
