@@ -1,9 +1,10 @@
 // What the screens look like at a phone's size: pictures that ship, the app's fonts on controls, the
 // tab bar's labels and the create sheet, the code row (on small phones too) and the loading spinner.
 import type { Page } from '@playwright/test';
+import { giveCharacters } from '../server/testing/harness';
 import { expect, test } from './fixtures';
 import { acceptTerms } from './support/authPages';
-import { signedInAs } from './support/chatPages';
+import { openChatAt, postJson, signedInAs } from './support/chatPages';
 
 /** Styles of a kit element added to the page for the measurement. */
 function styleOf(page: Page, html: string, properties: string[]) {
@@ -162,4 +163,31 @@ test("the Me page's four counters line up, figures with figures and labels with 
       }),
     );
   await expect.poll(async () => new Set((await tops()).map((pair) => pair.join())).size).toBe(1);
+});
+
+test("the chat header shows its character's name and creator whole, descenders too", async ({
+  page,
+  backend,
+}) => {
+  // A character made by a user: the header's second line names the creator, here with g, q and y.
+  await postJson(backend, '/__test/users', {
+    email: 'peggy@example.com',
+    password: 'Secret123x',
+    nickname: 'Peggy Quayle',
+  });
+  await giveCharacters(backend.server, 'peggy@example.com', ['chr_orion']);
+  await signedInAs(page, backend, 'header-reader@example.com');
+  await openChatAt(page, backend, '/chat/chr_orion');
+  await expect(page.getByTestId('chat-header-subtitle')).toHaveText('@Peggy Quayle');
+  // Each line clips what overflows it: the glyphs' box (ascent to descent) must lie inside it.
+  const cut = (testId: string) =>
+    page.getByTestId(testId).evaluate((line) => {
+      const range = document.createRange();
+      range.selectNodeContents(line);
+      const glyphs = range.getBoundingClientRect();
+      const box = line.getBoundingClientRect();
+      return { above: Math.max(0, box.top - glyphs.top), below: Math.max(0, glyphs.bottom - box.bottom) };
+    });
+  for (const testId of ['chat-title', 'chat-header-subtitle'])
+    expect({ testId, ...(await cut(testId)) }).toEqual({ testId, above: 0, below: 0 });
 });
