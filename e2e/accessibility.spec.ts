@@ -277,6 +277,30 @@ test.describe('with every font doubled', () => {
           expect((await fitOf(item)).spills).toBe(false);
       });
 
+      test("the font colour sheet keeps each channel's figure whole on the screen", async ({
+        page,
+        backend,
+      }) => {
+        await doubleFontSizes(page);
+        await signedInAs(page, backend, `colour-large-${locale}@example.com`);
+        await openChatAt(page, backend);
+        await page.getByTestId('privateChatHeaderSettingsButton').click();
+        await page.getByTestId('chat-settings-font-color').click();
+        const sheet = page.getByTestId('chat-font-color-sheet');
+        await settled(page);
+        // Opened without a colour, each channel shows 255, its widest figure.
+        const values = sheet.locator('.kit-picker__value');
+        await expect(values).toHaveText(['255', '255', '255']);
+        const width = page.viewportSize()?.width ?? 0;
+        for (const value of await values.all()) {
+          const fit = await fitOf(value);
+          expect({ spills: fit.spills, onScreen: fit.right <= width }).toEqual({
+            spills: false,
+            onScreen: true,
+          });
+        }
+      });
+
       test("the Me page's counters, balances and entry tiles keep each text whole, inside its own box", async ({
         page,
         backend,
