@@ -301,6 +301,35 @@ test.describe('with every font doubled', () => {
         }
       });
 
+      test("the Me page's showcase cards keep both counters inside the card on a 360-wide phone", async ({
+        page,
+        backend,
+      }) => {
+        await page.setViewportSize({ width: 360, height: 640 });
+        await doubleFontSizes(page);
+        const email = `showcase-large-${locale}@example.com`;
+        await signedInAs(page, backend, email);
+        // Luna's counters (2.0k+ chats, 128 likes) are the widest of the seeded characters.
+        await postJson(backend, '/__test/characters/owner', { email, npc_ids: ['npc_luna', 'chr_orion'] });
+        await page.goto(new URL('/profile', backend.url).toString());
+        const grid = page.getByTestId('profilePublicCharacterGrid');
+        const cards = grid.getByTestId(/^profilePublicCharacterCard_/);
+        await expect(cards).toHaveCount(2);
+        await expect(grid.getByTestId('card-likes')).toHaveText(['32', '128']);
+        const outside = await cards.evaluateAll((list) =>
+          list.flatMap((card) => {
+            const box = card.getBoundingClientRect();
+            return Array.from(card.querySelectorAll('.icon-count-chip'))
+              .filter((chip) => {
+                const own = chip.getBoundingClientRect();
+                return own.left < box.left || own.right > box.right;
+              })
+              .map((chip) => chip.textContent);
+          }),
+        );
+        expect(outside).toEqual([]);
+      });
+
       test("the Me page's counters, balances and entry tiles keep each text whole, inside its own box", async ({
         page,
         backend,
