@@ -107,6 +107,45 @@ test('controls take the app font, the text button keeps its weight, and the spin
   expect(spinner['border-left-color']).not.toBe('rgb(36, 36, 36)');
 });
 
+test('text shows as typed: an x between figures stays an x and "->" stays two characters', async ({
+  page,
+  backend,
+}) => {
+  await acceptTerms(page, backend);
+  // Widths in the app's own font, as the page draws text and with the font's contextual alternates on.
+  const widths = await page.evaluate(async () => {
+    const holder = document.createElement('div');
+    holder.className = 'kit-root';
+    document.body.append(holder);
+    const rows: Array<[string, string]> = [
+      ['@t1x4w', ''],
+      ['@t1x4w', 'contextual'],
+      ['@t1\u00d74w', ''],
+      ['a->b', ''],
+      ['a->b', 'contextual'],
+    ];
+    const spans = rows.map(([text, ligatures]) => {
+      const span = document.createElement('span');
+      span.style.fontSize = '40px';
+      if (ligatures) span.style.fontVariantLigatures = ligatures;
+      span.textContent = text;
+      holder.append(span);
+      return span;
+    });
+    await document.fonts.ready;
+    const answer = spans.map((span) => span.getBoundingClientRect().width);
+    holder.remove();
+    return answer;
+  });
+  const [handle, handleAlternates, handleWithTimes, arrow, arrowAlternates] = widths.map((width) =>
+    Math.round(width),
+  );
+  // The font would draw the handle's x as a times sign; the page draws the x.
+  expect(handleAlternates).toBe(handleWithTimes);
+  expect(handle).not.toBe(handleAlternates);
+  expect(arrow).not.toBe(arrowAlternates);
+});
+
 test('the Send code button stands beside the code field, as tall as it, on small phones too', async ({
   page,
   backend,
