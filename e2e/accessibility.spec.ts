@@ -183,6 +183,31 @@ test.describe('with every font doubled', () => {
         expect(chips?.y ?? 0).toBeGreaterThanOrEqual(bar + 2);
       });
 
+      test("the Messages tab's Messages and Circles switch keeps its labels inside its header, above the search", async ({
+        page,
+        backend,
+      }) => {
+        await doubleFontSizes(page);
+        await signedInAs(page, backend, `msg-header-${locale}@example.com`);
+        await page.getByTestId('tab-message').click();
+        const selected = page.getByTestId('ui_message_tab_chat');
+        await expect(selected).toBeVisible();
+        const header = await page.locator('.msg-tab__header').boundingBox();
+        const search = await page.locator('.msg-search__field').boundingBox();
+        const [label, underline] = await Promise.all(
+          ['.msg-tab__label', '.msg-tab__underline'].map((part) =>
+            selected.locator(part).evaluate((element) => {
+              const box = element.getBoundingClientRect();
+              return { top: box.top, bottom: box.bottom };
+            }),
+          ),
+        );
+        if (!header || !search || !label || !underline) throw new Error('the header is not laid out');
+        expect(label.top).toBeGreaterThanOrEqual(header.y);
+        expect(underline.bottom).toBeLessThanOrEqual(header.y + header.height);
+        expect(search.y).toBeGreaterThanOrEqual(header.y + header.height);
+      });
+
       test('Send code stays on the screen with its label inside it', async ({ page, backend }) => {
         await doubleFontSizes(page);
         await acceptTerms(page, backend);
