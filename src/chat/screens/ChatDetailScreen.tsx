@@ -34,6 +34,7 @@ import { characterHasVoice } from '../engine/scrolling/chatGuides';
 import { chatUncovered, syncCharacterMusic } from '../music/npcMusicPlayer';
 import { ChatBackgroundLayer, ChatBottomFade, type LocalBackgroundFiles } from './ChatBackgroundLayer';
 import { MENU_LABELS, OfflineNoticeDialog } from './ChatDialogs';
+import { ChatFrame } from './ChatFrame';
 import { ChatGuideOverlays } from './ChatGuideOverlays';
 import { ChatInputBar } from './ChatInputBar';
 import { type MessageMenuAction, messageMenuItems, runMenuChoice } from './chatScreenActions';
@@ -218,32 +219,6 @@ function newestMessageIds(messages: readonly ChatMessage[]): string[] {
     if (id) ids.push(id);
   }
   return ids;
-}
-
-/** The frame before the chat's session exists: a plain header over the loading state. */
-function ChatFrame({ title, body }: { title: string; body: ReactNode }) {
-  const strings = useStrings();
-  const back = useDefaultBack();
-  useBackHandler('page', back);
-  return (
-    <div className="chat-screen" data-testid="chat-screen">
-      <header className="chat-screen__header">
-        <button
-          type="button"
-          className="kit-icon-button chat-screen__back"
-          aria-label={strings.t('ui_action_back')}
-          onClick={back}
-        >
-          <Icon name="backArrow" size={22} />
-        </button>
-        <h1 className="chat-screen__title" data-testid="chat-title">
-          {title}
-        </h1>
-        <span className="chat-screen__side" />
-      </header>
-      {body}
-    </div>
-  );
 }
 
 function titleOf(args: ChatDetailScreenArguments, record: Readonly<Record<string, unknown>> | null): string {
