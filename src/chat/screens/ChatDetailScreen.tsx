@@ -2,7 +2,6 @@ import {
   memo,
   type ReactNode,
   type Ref,
-  type RefObject,
   useCallback,
   useEffect,
   useMemo,
@@ -35,7 +34,7 @@ import { chatUncovered, syncCharacterMusic } from '../music/npcMusicPlayer';
 import { ChatBackgroundLayer, ChatBottomFade, type LocalBackgroundFiles } from './ChatBackgroundLayer';
 import { MENU_LABELS, OfflineNoticeDialog } from './ChatDialogs';
 import { ChatFrame } from './ChatFrame';
-import { ChatGuideOverlays } from './ChatGuideOverlays';
+import { ChatGuideLayer } from './ChatGuideLayer';
 import { ChatInputBar } from './ChatInputBar';
 import { type MessageMenuAction, messageMenuItems, runMenuChoice } from './chatScreenActions';
 import { useChatScreens } from './chatScreenContext';
@@ -244,41 +243,6 @@ function useSameColours(colours: ReplyColours): ReplyColours {
     kept.current = colours;
   return kept.current;
 }
-
-/**
- * The guides over the body stack: the stack's size, read as it is laid out (the observer's first report
- * comes after the screen's first layout, which it neither forces nor repeats), and the guides' remeasure
- * whenever it changes size. Only this layer draws again for the size.
- */
-const ChatGuideLayer = memo(function ChatGuideLayer({
-  session,
-  stack,
-}: {
-  session: ChatScreenSession;
-  stack: RefObject<HTMLDivElement | null>;
-}) {
-  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
-  useEffect(() => {
-    const element = stack.current;
-    session.guideTargets.attach(element);
-    if (!element) return;
-    const observer = new ResizeObserver(() => {
-      const box = element.getBoundingClientRect();
-      setSize((current) =>
-        current?.width === box.width && current.height === box.height
-          ? current
-          : { width: box.width, height: box.height },
-      );
-      session.guides.remeasureGuides();
-    });
-    observer.observe(element);
-    return () => {
-      observer.disconnect();
-      session.guideTargets.attach(null);
-    };
-  }, [stack, session]);
-  return <ChatGuideOverlays guides={session.guides} screen={size} />;
-});
 
 function OpenChat({ session, args }: { session: ChatScreenSession; args: ChatDetailScreenArguments }) {
   const { engine, screen, actions, settings, guides } = session;
