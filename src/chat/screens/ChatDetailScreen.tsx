@@ -14,7 +14,7 @@ import { currentScreenNameOr } from '../../core/currentScreenName';
 import { createLogger } from '../../core/log/plainLog';
 import { isJsonObject, type JsonMap, parseBoolLoose } from '../../core/readers';
 import { type ReadableStore, useServiceState } from '../../core/store';
-import { AnalyticsTapGroup, AnalyticsTapTarget } from '../../ui/analytics/AnalyticsTapTarget';
+import { AnalyticsTapGroup } from '../../ui/analytics/AnalyticsTapTarget';
 import { showPopupMenu } from '../../ui/dialogs/PopupMenu';
 import { showAppDialog, showModalSheet } from '../../ui/dialogs/showDialogs';
 import { useDefaultBack } from '../../ui/frame/Scaffolds';
@@ -35,6 +35,7 @@ import { ChatBackgroundLayer, ChatBottomFade, type LocalBackgroundFiles } from '
 import { MENU_LABELS, OfflineNoticeDialog } from './ChatDialogs';
 import { ChatFrame } from './ChatFrame';
 import { ChatGuideLayer } from './ChatGuideLayer';
+import { ChatHeaderArea } from './ChatHeaderArea';
 import { ChatInputBar } from './ChatInputBar';
 import { type MessageMenuAction, messageMenuItems, runMenuChoice } from './chatScreenActions';
 import { useChatScreens } from './chatScreenContext';
@@ -45,7 +46,6 @@ import {
   openChatScreenSession,
 } from './chatScreenSession';
 import { FadingSwitch } from './FadingSwitch';
-import { ChatHeaderBar } from './header/ChatHeaderBar';
 import {
   commentCountBadge,
   creatorHandleOf,
@@ -617,89 +617,6 @@ const OWN_TAP_SELECTOR =
 function tapOwnedBelowPage(target: EventTarget | null): boolean {
   return target instanceof Element && target.closest(OWN_TAP_SELECTOR) !== null;
 }
-
-/**
- * The header area: the header bar and, in a character chat, the model capsule under it. The model's
- * name and the context ring are read here, so that their late answers draw the header alone.
- */
-const ChatHeaderArea = memo(function ChatHeaderArea({
-  session,
-  height,
-  title,
-  avatarUrl,
-  subtitle,
-  scope,
-  isNpc,
-  isFavorite,
-  commentBadge,
-  onBack,
-  onCharacterDetail,
-  onSettings,
-}: {
-  session: ChatScreenSession;
-  height: number;
-  title: string;
-  avatarUrl: string;
-  subtitle: string;
-  scope: string;
-  isNpc: boolean;
-  isFavorite: boolean;
-  commentBadge: string | null;
-  onBack: () => void;
-  onCharacterDetail: (tab: number) => void;
-  onSettings: () => void;
-}) {
-  const { engine, settings, actions } = session;
-  const strings = useStrings();
-  const contextUsage = useServiceState(engine.state, (s) => s.contextUsagePercent);
-  const modelDisplayName = useServiceState(settings.state, (s) => s.modelDisplayName);
-  const toggleLike = actions.toggleLike;
-  return (
-    <div
-      className={
-        isNpc && modelDisplayName !== '' ? 'chat-header-area chat-header-area--capsule' : 'chat-header-area'
-      }
-      data-testid="privateChatCompactHeaderBox"
-      style={{ minHeight: height }}
-    >
-      <ChatHeaderBar
-        title={title}
-        avatarUrl={avatarUrl}
-        subtitle={subtitle}
-        scope={scope}
-        onBack={onBack}
-        onAvatarTap={isNpc ? () => onCharacterDetail(0) : null}
-        showCharacterActions={isNpc}
-        isFavorite={isFavorite}
-        commentBadge={commentBadge}
-        onFavoriteToggle={isNpc && toggleLike ? () => void toggleLike() : null}
-        onCommentOpen={isNpc ? () => onCharacterDetail(2) : null}
-        onSettings={isNpc ? onSettings : null}
-        expandIdentity
-        identityMaxWidth={150}
-        contextUsagePercent={isNpc ? contextUsage : null}
-      />
-      {isNpc && modelDisplayName !== '' && (
-        <AnalyticsTapTarget
-          screenName="npc_chat"
-          componentId="npc_chat.header.model.open"
-          componentType="button"
-        >
-          <button
-            type="button"
-            className="chat-model-capsule"
-            data-testid="privateChatHeaderModelCapsule"
-            aria-label={strings.t('chat_header_model_label', { name: modelDisplayName })}
-            onClick={() => void settings.openChatModelSelection()}
-          >
-            <span className="chat-model-capsule__name">{modelDisplayName}</span>
-            <Icon name="chevronRight" size={14} />
-          </button>
-        </AnalyticsTapTarget>
-      )}
-    </div>
-  );
-});
 
 function likeOf(record: JsonMap | null): { likeCount: number; isFavorite: boolean } {
   const stats = record && isJsonObject(record.stats) ? record.stats : {};
