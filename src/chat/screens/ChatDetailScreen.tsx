@@ -9,24 +9,19 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { flushSync } from 'react-dom';
-import { currentScreenNameOr } from '../../core/currentScreenName';
 import { createLogger } from '../../core/log/plainLog';
 import { isJsonObject, type JsonMap, parseBoolLoose } from '../../core/readers';
-import { type ReadableStore, useServiceState } from '../../core/store';
-import { AnalyticsTapGroup } from '../../ui/analytics/AnalyticsTapTarget';
+import { useServiceState } from '../../core/store';
 import { showPopupMenu } from '../../ui/dialogs/PopupMenu';
 import { showAppDialog, showModalSheet } from '../../ui/dialogs/showDialogs';
 import { useDefaultBack } from '../../ui/frame/Scaffolds';
 import { useIsScreenOnTop, useRouteCovered } from '../../ui/frame/screenRoute';
-import { Icon } from '../../ui/icons/Icon';
 import { normalizeRemoteImageUrl } from '../../ui/images/imageUrl';
 import { useBackHandler, useKit, useNavigator, useServerNow, useStrings } from '../../ui/kitContext';
 import { useKeyboardInset } from '../../ui/sheets/useKeyboardInset';
 import { useSnackBar } from '../../ui/snackbar/useSnackBar';
 import { LoadingView } from '../../ui/states/States';
 import type { CharacterDetailResult } from '../engine/actions/characterActions';
-import type { ChatDetailState } from '../engine/chatDetailEngine';
 import type { ChatMessage } from '../engine/models/chatMessage';
 import type { PrivateChatEngine } from '../engine/privateChatEngine';
 import { characterHasVoice } from '../engine/scrolling/chatGuides';
@@ -37,14 +32,10 @@ import { ChatFrame } from './ChatFrame';
 import { ChatGuideLayer } from './ChatGuideLayer';
 import { ChatHeaderArea } from './ChatHeaderArea';
 import { ChatInputBar } from './ChatInputBar';
+import { ChatMessageArea } from './ChatMessageArea';
 import { type MessageMenuAction, messageMenuItems, runMenuChoice } from './chatScreenActions';
 import { useChatScreens } from './chatScreenContext';
-import {
-  type ChatScreenArguments,
-  type ChatScreenSession,
-  drawsAtOnce,
-  openChatScreenSession,
-} from './chatScreenSession';
+import { type ChatScreenArguments, type ChatScreenSession, openChatScreenSession } from './chatScreenSession';
 import { FadingSwitch } from './FadingSwitch';
 import {
   commentCountBadge,
@@ -53,9 +44,8 @@ import {
   parseIntWithFallback,
 } from './header/chatHeaderData';
 import { holdsVirtualList, watchListInPlace } from './listInPlace';
-import { MessageList } from './MessageList';
 import type { ReplyColours, RowContext } from './MessageRow';
-import { latestActionableReplyId, showReplyingIndicator } from './messageList';
+import { latestActionableReplyId } from './messageList';
 import { ChatToolsPanel, SuggestedRepliesPanel } from './panel/ChatBottomPanels';
 import { type ChatToolId, chatToolTiles } from './panel/toolTiles';
 import { ReplyAnnouncer } from './ReplyAnnouncer';
@@ -71,50 +61,6 @@ export interface ChatDetailScreenArguments extends ChatScreenArguments {
   readonly contactName: string;
   readonly contactAvatar: string;
   readonly worldName?: string | null;
-}
-
-/**
- * The engine's state, handed on at most once per drawn frame: a streaming reply writes far more often.
- * A change `urgent` picks out (the user's own bubble of a tap on send) is drawn at once instead, so that
- * it paints in the frame the tap ends in.
- */
-function useFrameState<T>(store: ReadableStore<T>, urgent: (shown: T, next: T) => boolean): T {
-  const { clock } = useKit();
-  const [state, setState] = useState(() => store.getState());
-  const drawn = useRef(state);
-  drawn.current = state;
-  useEffect(() => {
-    let frame: number | null = null;
-    let shown = drawn.current;
-    const hand = (next: T) => {
-      shown = next;
-      setState(next);
-    };
-    const flush = () => {
-      frame = null;
-      hand(store.getState());
-    };
-    const unsubscribe = store.subscribe(() => {
-      const next = store.getState();
-      if (urgent(shown, next)) {
-        if (frame !== null) cancelAnimationFrame(frame);
-        frame = null;
-        flushSync(() => hand(next));
-        return;
-      }
-      frame ??= requestAnimationFrame(flush);
-    });
-    // What changed between the draw and this subscription (the first page, come in as the screen was
-    // put up) is handed on in the next task: drawn here, it would be drawn in the task that runs the
-    // screen's other first effects, as one long task.
-    const caughtUp = store.getState() !== shown ? clock.setTimeout(() => hand(store.getState()), 0) : null;
-    return () => {
-      unsubscribe();
-      if (frame !== null) cancelAnimationFrame(frame);
-      clock.clearTimeout(caughtUp);
-    };
-  }, [store, urgent, clock]);
-  return state;
 }
 
 function useComposer(engine: PrivateChatEngine) {
@@ -640,122 +586,6 @@ function characterStatsUpdateOf(value: unknown): CharacterDetailResult | null {
     isFavorite: update.isFavorite === true,
   };
 }
-
-/** The first page's loading state, over the empty list: it takes no taps. */
-const HISTORY_LOADING_STYLE = {
-  position: 'absolute',
-  inset: 0,
-  display: 'flex',
-  pointerEvents: 'none',
-} as const;
-
-/** The failure banner and the message list: the engine's list state, handed on once per frame. */
-const ChatMessageArea = memo(function ChatMessageArea({
-  session,
-  isNpc,
-  isCreatorPreview,
-  rowContext,
-}: {
-  session: ChatScreenSession;
-  isNpc: boolean;
-  isCreatorPreview: boolean;
-  rowContext: RowContext;
-}) {
-  const { engine, screen } = session;
-  const strings = useStrings();
-  const state: ChatDetailState = useFrameState(engine.state, drawsAtOnce);
-  const followLatest = useServiceState(screen.state, (s) => s.followLatest);
-  const playingVoiceMessageId = useServiceState(screen.state, (s) =>
-    s.isVoicePlaying ? s.playingVoiceMessageId : null,
-  );
-  // A reply's first words are written into its row without a new state: they draw this part again, so
-  // that the replying dots give way to them.
-  useServiceState(engine.replyWords.state, (s) => s.count);
-  const visibleTexts = [...engine.typewriter.buffers.values()].map((buffer) => buffer.visibleText);
-  const replying = showReplyingIndicator(isNpc, state.activeRequest, visibleTexts, state.messages);
-  // The list's callbacks keep their identity: the rest of the screen's state does not draw the list again.
-  const onFollowLatestChange = useCallback(
-    (follow: boolean) => {
-      screen.setFollowLatest(follow);
-      engine.setFollowBottom(follow);
-    },
-    [screen, engine],
-  );
-  const onNearTop = useCallback(() => void engine.loadChatHistory({ loadOlder: true }), [engine]);
-  // Asked for without a scroll: a page on its way already will be followed by the list's own check.
-  const onSettledNearTop = useCallback(() => {
-    if (!engine.snapshot.loadingOlder) void engine.loadChatHistory({ loadOlder: true });
-  }, [engine]);
-  const onListTap = useCallback(() => screen.closeInputPanels({ unfocus: true }), [screen]);
-  const onListDrag = useCallback(() => screen.dismissKeyboard(), [screen]);
-  // Until the first page (or its failure) is in, a chat with nothing stored shows that it is loading.
-  const [opened, setOpened] = useState(false);
-  useEffect(() => {
-    let current = true;
-    void session.opening
-      .openChat()
-      .catch(() => undefined)
-      .then(() => {
-        if (current) setOpened(true);
-      });
-    return () => {
-      current = false;
-    };
-  }, [session]);
-  // The first messages are handed on in a frame of their own after the page is in: the loading state
-  // stays until they show, so that no frame between the two shows an empty list.
-  const loading =
-    state.messages.length === 0 &&
-    state.historyError === null &&
-    (!opened || engine.snapshot.messages.length > 0);
-  return (
-    <>
-      {loading && (
-        <div style={HISTORY_LOADING_STYLE} data-testid="chat-history-loading">
-          <LoadingView size={32} label={strings.t('chat_history_loading')} />
-        </div>
-      )}
-      {state.historyError !== null && (
-        <div className="chat-history-banner" data-testid="chat-history-banner" role="alert">
-          <Icon name="infoCircle" size={18} />
-          <span className="chat-history-banner__text">{strings.t(state.historyError)}</span>
-          <button
-            type="button"
-            className="chat-history-banner__retry"
-            data-testid="chat-history-retry"
-            onClick={() => void engine.loadChatHistory()}
-          >
-            {strings.t('chat_history_retry')}
-          </button>
-        </div>
-      )}
-      {/* The rows' buttons report their taps through one group for the whole list. */}
-      <AnalyticsTapGroup screenName={currentScreenNameOr('npc_chat')} componentType="icon_button">
-        <MessageList
-          messages={state.messages}
-          firstItemIndex={state.firstItemIndex}
-          activeRequest={state.activeRequest}
-          isNpc={isNpc}
-          isCreatorPreview={isCreatorPreview}
-          replyPending={state.replyPending}
-          showReplying={replying}
-          followLatest={followLatest}
-          playingVoiceMessageId={playingVoiceMessageId}
-          newestInView={engine.newestInView}
-          rowContext={rowContext}
-          messageUpdates={engine.messageUpdates}
-          onFollowLatestChange={onFollowLatestChange}
-          onNearTop={onNearTop}
-          olderPageCursor={state.historyCursor}
-          onSettledNearTop={onSettledNearTop}
-          onPlace={session.onListPlace}
-          onBackgroundTap={onListTap}
-          onDrag={onListDrag}
-        />
-      </AnalyticsTapGroup>
-    </>
-  );
-});
 
 /** How long the bottom panel takes to fade in or out. */
 const BOTTOM_PANEL_FADE_MS = 220;
