@@ -50,6 +50,9 @@ export interface ChatScreenActions {
   readonly musicPlayer?: NpcMusicPlayer | null;
 }
 
+/** What the screen reads in place of the actions' state where its actions keep none. */
+export const NO_ACTIONS_STATE = { subscribe: () => () => undefined, getState: () => null };
+
 /** The actions of the long-press menu, in the order it lists them. */
 export const MESSAGE_MENU_ACTIONS = ['copy', 'edit', 'rollback', 'report', 'deleteMessage'] as const;
 export type MessageMenuAction = (typeof MESSAGE_MENU_ACTIONS)[number];
