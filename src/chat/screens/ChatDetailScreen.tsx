@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { createLogger } from '../../core/log/plainLog';
 import { isJsonObject, type JsonMap, parseBoolLoose } from '../../core/readers';
 import { useServiceState } from '../../core/store';
@@ -42,6 +42,7 @@ import { ReplyAnnouncer } from './ReplyAnnouncer';
 import { replyColours } from './replyColours';
 import { ChatSettingsDrawer, FontColorSheet } from './settings/ChatSettingsDrawer';
 import { useChatScreenSession } from './useChatScreenSession';
+import { useSettingsDrawer } from './useSettingsDrawer';
 import './chatScreen.css';
 
 /** The room under the header the message list and the focused input keep before the list's top room. */
@@ -115,21 +116,7 @@ function OpenChat({ session, args }: { session: ChatScreenSession; args: ChatDet
   const isOnTop = useIsScreenOnTop();
   const back = useDefaultBack();
   useBackHandler('page', back);
-  const [drawerOpen, setDrawerOpen] = useState(false);
-  useBackHandler(
-    'chat-settings-drawer',
-    () => {
-      setDrawerOpen(false);
-      return true;
-    },
-    drawerOpen,
-  );
-  useEffect(() => {
-    session.drawer.close = async () => {
-      setDrawerOpen(false);
-      await Promise.resolve();
-    };
-  }, [session]);
+  const [drawerOpen, setDrawerOpen] = useSettingsDrawer(session);
   const keyboard = useKeyboardInset();
   const bodyStack = useRef<HTMLDivElement>(null);
   const messagesArea = useRef<HTMLDivElement>(null);
