@@ -35,13 +35,14 @@ import {
   headerAvatarUrl,
   parseIntWithFallback,
 } from './header/chatHeaderData';
-import { holdsVirtualList, watchListInPlace } from './listInPlace';
+
 import type { ReplyColours, RowContext } from './MessageRow';
 import { latestActionableReplyId } from './messageList';
 import { ReplyAnnouncer } from './ReplyAnnouncer';
 import { replyColours } from './replyColours';
 import { ChatSettingsDrawer, FontColorSheet } from './settings/ChatSettingsDrawer';
 import { useChatScreenSession } from './useChatScreenSession';
+import { useListInPlaceWatch } from './useListInPlaceWatch';
 import { useSettingsDrawer } from './useSettingsDrawer';
 import './chatScreen.css';
 
@@ -120,30 +121,7 @@ function OpenChat({ session, args }: { session: ChatScreenSession; args: ChatDet
   const keyboard = useKeyboardInset();
   const bodyStack = useRef<HTMLDivElement>(null);
   const messagesArea = useRef<HTMLDivElement>(null);
-  // After the first page (or its failure): the list is in place once the virtual list holds the
-  // messages, or at once when there are none.
-  useEffect(() => {
-    let stop: () => void = () => undefined;
-    let current = true;
-    void session.opening
-      .openChat()
-      .catch(() => undefined)
-      .then(() => {
-        if (!current) return;
-        stop = watchListInPlace(
-          () => engine.snapshot.messages.length === 0 || holdsVirtualList(messagesArea.current),
-          () => session.markListInPlace(),
-          (callback) => {
-            const frame = requestAnimationFrame(callback);
-            return () => cancelAnimationFrame(frame);
-          },
-        );
-      });
-    return () => {
-      current = false;
-      stop();
-    };
-  }, [session, engine]);
+  useListInPlaceWatch(session, messagesArea);
   const { showInfoSnack } = useSnackBar();
   const showInfo = useRef<(text: string) => void>(() => undefined);
   showInfo.current = (text: string) => {
