@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { FOLLOW_LATEST_PX, followAfterEndChange, upwardMoveOf } from './MessageList';
+import { FOLLOW_LATEST_PX, followAfterEndChange, upwardMoveOf } from './scrollPlace';
 
 it.each([
   // Reaching the end follows, however the list got there.

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { asksForOlderPage, OLDER_PAGE_PX, type ScrollPlace } from './MessageList';
+import { asksForOlderPage, OLDER_PAGE_PX, type ScrollPlace } from './scrollPlace';
 
 const AHEAD = 1_400;
 const at = (top: number, fromEnd: number): ScrollPlace => ({ top, fromEnd });
