@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { ANCHOR_WATCH_START, type AnchorWatch, anchorWatchStep } from './MessageList';
+import { ANCHOR_WATCH_START, type AnchorWatch, anchorWatchStep } from './topAnchor';
 
 const VIEWPORT = 800;
 const watching = (
