@@ -8,7 +8,7 @@ import { bearer, createUser, login } from '../server/testing/harness';
 import { type Backend, expect, openApp, test } from './fixtures';
 import { analyticsEvents } from './support/analyticsEvents';
 import { signIn } from './support/authPages';
-import { deliverLink, openCharacter } from './support/characterPages';
+import { deliverLink, openCharacter, panelSettled } from './support/characterPages';
 import { openChatAt, signedInAs } from './support/chatPages';
 import { scriptAnswer } from './support/script';
 
@@ -73,15 +73,6 @@ async function expectTapReported(
     );
 }
 
-async function panelSettled(page: Page): Promise<number> {
-  const panel = page.getByTestId('character-panel');
-  const top = Number(await panel.getAttribute('data-top'));
-  await expect
-    .poll(async () => Math.round((await page.getByTestId('character-panel-handle').boundingBox())?.y ?? -1))
-    .toBe(top);
-  return top;
-}
-
 async function postComments(backend: Backend, email: string, texts: readonly string[], replyTo?: number) {
   await createUser(backend.server, email).catch(() => undefined);
   const { accessToken } = await login(backend.server, email);
@@ -107,7 +98,6 @@ test('the page shows the loaded record, and the panel follows drags and flings',
 
   const handle = page.getByTestId('character-panel-handle');
   const panel = page.getByTestId('character-panel');
-  await panelSettled(page);
   const box = await handle.boundingBox();
   if (!box) throw new Error('no handle');
   const x = box.x + box.width / 2;
@@ -524,8 +514,7 @@ for (const [locale, tabs, startChat, noComments] of [
     test.use({ locale });
     test('the tabs, Start chat and the empty comments read in the language', async ({ page, backend }) => {
       await startApp(page, backend);
-      await deliverLink(page, 'quorvanta-dev://character/npc_kai');
-      await expect(page.getByTestId('character-panel')).toHaveAttribute('data-expanded', 'true');
+      await openCharacter(page, 'npc_kai');
       await expect(page.getByTestId('character-start-chat')).toHaveText(startChat);
       for (const [index, label] of tabs.entries()) {
         await expect(page.getByTestId(`character-tab-${index}`)).toHaveText(label);
