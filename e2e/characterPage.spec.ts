@@ -175,18 +175,19 @@ test('a home card opens the page with its name and avatar, then the record; a li
   await expect(page).toHaveURL(/\/home$/);
   await expect(card.getByTestId('card-likes')).toHaveText('129');
 
-  // The cached first page carries the new count: it paints before the list answers.
+  // The cached first page carries the new count: it paints long before a list request could answer,
+  // and that answer fails.
   await fetch(new URL('/__test/script', backend.url), {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({
       method: 'GET',
       path: '/v1/npcs',
-      steps: [{ delay_ms: 4000, status: 500, body: {} }],
+      steps: [{ delay_ms: 15_000, status: 500, body: {} }],
     }),
   });
   await page.reload();
-  await expect(card.getByTestId('card-likes')).toHaveText('129', { timeout: 3000 });
+  await expect(card.getByTestId('card-likes')).toHaveText('129');
 });
 
 test('signed out, like asks to log in and cancelling changes nothing; the report sheet opens the report page', async ({
