@@ -123,11 +123,15 @@ test('text shows as typed: an x between figures stays an x and "->" stays two ch
       ['@t1\u00d74w', ''],
       ['a->b', ''],
       ['a->b', 'contextual'],
+      // A control's text (a button here; a field's text is drawn the same way) takes the page's setting,
+      // not the browser's own control font.
+      ['a->b', 'button'],
     ];
     const spans = rows.map(([text, ligatures]) => {
-      const span = document.createElement('span');
-      span.style.fontSize = '40px';
-      if (ligatures) span.style.fontVariantLigatures = ligatures;
+      const span = document.createElement(ligatures === 'button' ? 'button' : 'span');
+      // Each on its own line, whole: "a->b" may break after its hyphen.
+      span.style.cssText = 'display: block; width: max-content; padding: 0; border: 0; font-size: 40px';
+      if (ligatures === 'contextual') span.style.fontVariantLigatures = ligatures;
       span.textContent = text;
       holder.append(span);
       return span;
@@ -137,13 +141,19 @@ test('text shows as typed: an x between figures stays an x and "->" stays two ch
     holder.remove();
     return answer;
   });
-  const [handle, handleAlternates, handleWithTimes, arrow, arrowAlternates] = widths.map((width) =>
-    Math.round(width),
+  const [handle, handleAlternates, handleWithTimes, arrow, arrowAlternates, buttonArrow] = widths.map(
+    (width) => Math.round(width),
   );
   // The font would draw the handle's x as a times sign; the page draws the x.
   expect(handleAlternates).toBe(handleWithTimes);
   expect(handle).not.toBe(handleAlternates);
   expect(arrow).not.toBe(arrowAlternates);
+  expect(buttonArrow).toBe(arrow);
+  // The fields, the chat's composer among them, draw what is typed the same way.
+  for (const field of ['<input>', '<textarea></textarea>', '<select></select>']) {
+    const style = await styleOf(page, field, ['font-variant-ligatures']);
+    expect(style['font-variant-ligatures'], field).toBe('no-contextual');
+  }
 });
 
 test('the Send code button stands beside the code field, as tall as it, on small phones too', async ({
