@@ -1,6 +1,5 @@
 import {
   type ComponentPropsWithRef,
-  createContext,
   memo,
   type ReactNode,
   type RefObject,
@@ -20,7 +19,6 @@ import {
   Virtuoso,
   type VirtuosoHandle,
 } from 'react-virtuoso';
-import type { LocaleName } from '../../core/strings/numberFormats';
 import type { Clock } from '../../platform/clock/types';
 import { startOfDay } from '../../ui/format/dateFormats';
 import { useKit, useStrings } from '../../ui/kitContext';
@@ -31,6 +29,7 @@ import { FadingSwitch } from './FadingSwitch';
 import { FIRST_SCREEN_ROWS, firstScreenStart, measuredRowHeight, setRowKeysAside } from './firstScreen';
 import { type LiveMessages, MessageRow, type RowContext } from './MessageRow';
 import { latestActionableReplyId, type MessageRowKind, messageRowKind, showsActionBar } from './messageList';
+import { LIST_SHOWN, type ListContext, type ListPhase, ListPhaseContext } from './messageListContext';
 import { isReshaping, keepEndOnResize, USER_SCROLL_EVENTS, watchDrags } from './scrollerWatches';
 import {
   asksForOlderPage,
@@ -89,46 +88,6 @@ export interface MessageListProps {
   /** The user started dragging the list with a finger (once per drag). */
   readonly onDrag?: () => void;
 }
-
-interface ListContext {
-  readonly messages: readonly ChatMessage[];
-  readonly firstItemIndex: number;
-  /** The running request while it regenerates a reply (whose old row then hides); else none. */
-  readonly regenerating: ActiveChatRequest | null;
-  readonly isNpc: boolean;
-  readonly isCreatorPreview: boolean;
-  readonly latestActionableId: string | null;
-  readonly playingVoiceMessageId: string | null;
-  readonly now: number;
-  readonly localeName: LocaleName;
-  readonly yesterday: string;
-  readonly rowContext: RowContext;
-  readonly live: LiveMessages | null;
-  readonly kindOf: (message: ChatMessage) => MessageRowKind;
-  readonly showReplying: boolean;
-  readonly onNearTop: () => void;
-  /** Whether the list is putting its top row back after an older page: its own moves ask for nothing. */
-  readonly placing: () => boolean;
-  /** The list moved up by this many pixels (the user scrolling, or a jump). */
-  readonly onMovedUp: (pixels: number, fromEnd: number) => void;
-  /** Where the list stands after a scroll. */
-  readonly onPlace: (place: ScrollPlace) => void;
-}
-
-/**
- * Where the virtual list stands in its takeover from the first screen. Only the scroller and the rows' box
- * read it, through a context of its own: the rows' context stays the same across the takeover, so the
- * rows the list drew unseen are not drawn again as it shows them.
- */
-interface ListPhase {
-  /** While the virtual list is set up unseen under the first screen: its rows were laid out. */
-  readonly onRowsLaidOut: (() => void) | null;
-  /** The virtual list took over from the first screen, standing where that showed its rows. */
-  readonly standsInPlace: boolean;
-}
-
-const LIST_SHOWN: ListPhase = { onRowsLaidOut: null, standsInPlace: false };
-const ListPhaseContext = createContext<ListPhase>(LIST_SHOWN);
 
 /**
  * The frames the list is watched for at most after its rows changed, for it to stand still near its top:

@@ -1,0 +1,50 @@
+// What the message list hands its parts: the rows' context, and where the virtual list stands in its
+// takeover from the first screen.
+
+import { createContext } from 'react';
+import type { LocaleName } from '../../core/strings/numberFormats';
+import type { ChatMessage } from '../engine/models/chatMessage';
+import type { ActiveChatRequest } from '../engine/models/chatSession';
+import type { LiveMessages, RowContext } from './MessageRow';
+import type { MessageRowKind } from './messageList';
+import type { ScrollPlace } from './scrollPlace';
+
+export interface ListContext {
+  readonly messages: readonly ChatMessage[];
+  readonly firstItemIndex: number;
+  /** The running request while it regenerates a reply (whose old row then hides); else none. */
+  readonly regenerating: ActiveChatRequest | null;
+  readonly isNpc: boolean;
+  readonly isCreatorPreview: boolean;
+  readonly latestActionableId: string | null;
+  readonly playingVoiceMessageId: string | null;
+  readonly now: number;
+  readonly localeName: LocaleName;
+  readonly yesterday: string;
+  readonly rowContext: RowContext;
+  readonly live: LiveMessages | null;
+  readonly kindOf: (message: ChatMessage) => MessageRowKind;
+  readonly showReplying: boolean;
+  readonly onNearTop: () => void;
+  /** Whether the list is putting its top row back after an older page: its own moves ask for nothing. */
+  readonly placing: () => boolean;
+  /** The list moved up by this many pixels (the user scrolling, or a jump). */
+  readonly onMovedUp: (pixels: number, fromEnd: number) => void;
+  /** Where the list stands after a scroll. */
+  readonly onPlace: (place: ScrollPlace) => void;
+}
+
+/**
+ * Where the virtual list stands in its takeover from the first screen. Only the scroller and the rows' box
+ * read it, through a context of its own: the rows' context stays the same across the takeover, so the
+ * rows the list drew unseen are not drawn again as it shows them.
+ */
+export interface ListPhase {
+  /** While the virtual list is set up unseen under the first screen: its rows were laid out. */
+  readonly onRowsLaidOut: (() => void) | null;
+  /** The virtual list took over from the first screen, standing where that showed its rows. */
+  readonly standsInPlace: boolean;
+}
+
+export const LIST_SHOWN: ListPhase = { onRowsLaidOut: null, standsInPlace: false };
+export const ListPhaseContext = createContext<ListPhase>(LIST_SHOWN);
