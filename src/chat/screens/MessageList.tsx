@@ -19,8 +19,6 @@ import {
   Virtuoso,
   type VirtuosoHandle,
 } from 'react-virtuoso';
-import type { Clock } from '../../platform/clock/types';
-import { startOfDay } from '../../ui/format/dateFormats';
 import { useKit, useStrings } from '../../ui/kitContext';
 import { mayHoldWebBlock } from '../engine/content/growingText';
 import { type ChatMessage, stableKey } from '../engine/models/chatMessage';
@@ -51,6 +49,7 @@ import {
   type TopAnchor,
   topAnchorOf,
 } from './topAnchor';
+import { useLocalDay } from './useLocalDay';
 
 const HIDDEN: MessageRowKind = { kind: 'hidden' };
 
@@ -271,34 +270,6 @@ function renderItem(index: number, message: ChatMessage, context: ListContext) {
       context={context.rowContext}
     />
   );
-}
-
-/**
- * The start of the local day, in epoch milliseconds; draws again when the day changes: at midnight, or
- * when the page is shown again after the phone slept through it (its timers stood still meanwhile), had
- * its clock set back or changed its time zone: the day is then the one of the phone's clock, earlier or
- * later than the one shown.
- */
-function useLocalDay(clock: Clock): number {
-  const [day, setDay] = useState(() => startOfDay(clock.now()).getTime());
-  useEffect(() => {
-    const next = new Date(day);
-    next.setDate(next.getDate() + 1);
-    const check = () => setDay(startOfDay(clock.now()).getTime());
-    const timer = clock.setTimeout(
-      () => setDay((shown) => Math.max(shown, next.getTime())),
-      Math.max(0, next.getTime() - clock.now()),
-    );
-    const onVisibility = () => {
-      if (document.visibilityState === 'visible') check();
-    };
-    document.addEventListener('visibilitychange', onVisibility);
-    return () => {
-      clock.clearTimeout(timer);
-      document.removeEventListener('visibilitychange', onVisibility);
-    };
-  }, [clock, day]);
-  return day;
 }
 
 /**
