@@ -1,5 +1,4 @@
 import {
-  type ComponentPropsWithRef,
   memo,
   type ReactNode,
   type RefObject,
@@ -25,19 +24,17 @@ import { type ChatMessage, stableKey } from '../engine/models/chatMessage';
 import type { ActiveChatRequest } from '../engine/models/chatSession';
 import { FadingSwitch } from './FadingSwitch';
 import { FIRST_SCREEN_ROWS, firstScreenStart, measuredRowHeight, setRowKeysAside } from './firstScreen';
+import { Scroller } from './MessageListScroller';
 import { type LiveMessages, MessageRow, type RowContext } from './MessageRow';
 import { latestActionableReplyId, type MessageRowKind, messageRowKind, showsActionBar } from './messageList';
 import { LIST_SHOWN, type ListContext, type ListPhase, ListPhaseContext } from './messageListContext';
-import { isReshaping, keepEndOnResize, USER_SCROLL_EVENTS, watchDrags } from './scrollerWatches';
+import { keepEndOnResize, USER_SCROLL_EVENTS, watchDrags } from './scrollerWatches';
 import {
-  asksForOlderPage,
   FOLLOW_LATEST_PX,
   followAfterEndChange,
-  OLDER_PAGE_AHEAD_SCREENS,
   OLDER_PAGE_PX,
   type ScrollPlace,
   scrollPlaceOf,
-  upwardMoveOf,
 } from './scrollPlace';
 import { TypingIndicator } from './TypingIndicator';
 import { timeChipOf } from './timeChips';
@@ -93,42 +90,6 @@ export interface MessageListProps {
  * as long as an older page's top row is watched, and then some.
  */
 const SETTLE_FRAMES = ANCHOR_FRAMES + 6;
-
-/** The list's scroller, carrying the hooks the benchmarks and tests find it by. */
-function Scroller({ context, ...props }: ComponentPropsWithRef<'div'> & { context?: ListContext }) {
-  const onNearTop = context?.onNearTop;
-  const placing = context?.placing;
-  const onMovedUp = context?.onMovedUp;
-  const onPlace = context?.onPlace;
-  const unseen = useContext(ListPhaseContext).onRowsLaidOut !== null;
-  const previous = useRef<ScrollPlace | null>(null);
-  return (
-    <div
-      {...props}
-      // Unseen under the first screen, the list leaves its hooks to the rows that show.
-      data-testid={unseen ? undefined : 'chat-message-list'}
-      data-message-count={unseen ? undefined : context?.messages.length}
-      className="chat-list__scroller"
-      onScroll={(event) => {
-        // A list under another page is not laid out: the scroll its hiding sends (to the top) is no
-        // one's, and must neither ask for an older page nor stop following the newest message.
-        if (event.currentTarget.clientHeight === 0) return;
-        // Read before the list handles the scroll (which draws rows anew), and the older page asked for
-        // before that work, so that its request is on its way meanwhile.
-        const place = scrollPlaceOf(event.currentTarget);
-        const last = previous.current;
-        previous.current = place;
-        const ahead = placing?.() ? 0 : OLDER_PAGE_AHEAD_SCREENS * event.currentTarget.clientHeight;
-        if (asksForOlderPage(last, place, ahead)) onNearTop?.();
-        props.onScroll?.(event);
-        // The list settling its rows after the window changed shape moves it, not the user.
-        const moved = last === null || isReshaping(event.currentTarget) ? 0 : upwardMoveOf(last, place);
-        if (moved > 0) onMovedUp?.(moved, place.fromEnd);
-        if (!unseen) onPlace?.(place);
-      }}
-    />
-  );
-}
 
 /** The replying dots fade in and out over this long. */
 const REPLYING_FADE_MS = 180;
