@@ -4,29 +4,23 @@ import {
   type RefObject,
   startTransition,
   useCallback,
-  useContext,
   useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
   useState,
 } from 'react';
-import {
-  type Components,
-  type ItemProps,
-  type ListProps,
-  Virtuoso,
-  type VirtuosoHandle,
-} from 'react-virtuoso';
+import { type Components, Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { useKit, useStrings } from '../../ui/kitContext';
 import { mayHoldWebBlock } from '../engine/content/growingText';
-import { type ChatMessage, stableKey } from '../engine/models/chatMessage';
+import type { ChatMessage } from '../engine/models/chatMessage';
 import type { ActiveChatRequest } from '../engine/models/chatSession';
 import { FadingSwitch } from './FadingSwitch';
 import { FIRST_SCREEN_ROWS, firstScreenStart, measuredRowHeight, setRowKeysAside } from './firstScreen';
+import { Footer, Item, ROW_FRAME, RowList, renderItem, rowKeyOf } from './MessageListRows';
 import { Scroller } from './MessageListScroller';
-import { type LiveMessages, MessageRow, type RowContext } from './MessageRow';
-import { latestActionableReplyId, type MessageRowKind, messageRowKind, showsActionBar } from './messageList';
+import type { LiveMessages, RowContext } from './MessageRow';
+import { latestActionableReplyId, type MessageRowKind, messageRowKind } from './messageList';
 import { LIST_SHOWN, type ListContext, type ListPhase, ListPhaseContext } from './messageListContext';
 import { keepEndOnResize, USER_SCROLL_EVENTS, watchDrags } from './scrollerWatches';
 import {
@@ -37,7 +31,6 @@ import {
   scrollPlaceOf,
 } from './scrollPlace';
 import { TypingIndicator } from './TypingIndicator';
-import { timeChipOf } from './timeChips';
 import {
   ANCHOR_FRAMES,
   ANCHOR_WATCH_START,
@@ -47,8 +40,6 @@ import {
   topAnchorOf,
 } from './topAnchor';
 import { useLocalDay } from './useLocalDay';
-
-const HIDDEN: MessageRowKind = { kind: 'hidden' };
 
 export interface NewestInViewAsks {
   subscribe(listener: () => void): () => void;
@@ -108,38 +99,6 @@ function replyingFrame(dots: ReactNode, leaving: boolean) {
   );
 }
 
-/** The list's end: room under the last row for the replying dots while they show. */
-function Footer({ context }: { context?: ListContext }) {
-  return <div className="chat-list__footer" style={{ height: context?.showReplying ? 32 : 2 }} />;
-}
-
-/**
- * The rows' box, which tells the list each time its rows were laid out. The list hides its rows until it
- * has scrolled them to its end itself (some frames later); rows the screen put there show at once.
- */
-function RowList({ context: _context, style, ...props }: ListProps & { context?: ListContext }) {
-  const { onRowsLaidOut, standsInPlace } = useContext(ListPhaseContext);
-  useLayoutEffect(() => onRowsLaidOut?.());
-  return <div {...props} style={standsInPlace ? { ...style, visibility: undefined } : style} />;
-}
-
-/** A row's frame holds its children's margins, on the first screen as in the virtual list. */
-const ROW_FRAME = { display: 'flow-root' } as const;
-
-/**
- * A row's frame. It holds its children's margins (a time chip's), which would otherwise reach out of it
- * into the gap before it: the list measures the frame, and a row measured short puts the rows under it
- * out of place once the list lays them out from its sizes.
- */
-function Item({
-  item: _message,
-  context: _context,
-  style,
-  ...props
-}: ItemProps<ChatMessage> & { context?: ListContext }) {
-  return <div {...props} style={{ ...style, ...ROW_FRAME }} />;
-}
-
 const COMPONENTS: Components<ChatMessage, ListContext> = { Scroller, Footer, List: RowList, Item };
 /** Rows drawn beyond the screen's edges, so a fling shows drawn rows. */
 const VIEWPORT_MARGIN = { top: 240, bottom: 120 };
@@ -150,10 +109,6 @@ const VIEWPORT_MARGIN = { top: 240, bottom: 120 };
 export const ROW_HEIGHT_GUESS = 120;
 /** The list opens with the newest message's bottom at the end of the view. */
 const OPEN_AT_NEWEST = { index: 'LAST', align: 'end' } as const;
-
-function rowKeyOf(message: ChatMessage, index: number): string {
-  return stableKey(message) ?? `row_${index}`;
-}
 
 function itemKeyOf(index: number, message: ChatMessage): string {
   return rowKeyOf(message, index);
@@ -202,35 +157,6 @@ function standsAtEnd(scroller: HTMLElement): boolean {
   if (!scroller.querySelector('[data-message-key]')) return false;
   scroller.scrollTop = scroller.scrollHeight;
   return true;
-}
-
-function renderItem(index: number, message: ChatMessage, context: ListContext) {
-  const position = index - context.firstItemIndex;
-  const { messages, regenerating } = context;
-  const hidden =
-    context.isNpc &&
-    regenerating !== null &&
-    message.isLoading &&
-    messageRowKind(message, true, regenerating).kind === 'hidden';
-  const kind = hidden ? HIDDEN : context.kindOf(message);
-  const chip = timeChipOf(messages, position, context.now, context.localeName, context.yesterday);
-  const flags = { isNpc: context.isNpc, isCreatorPreview: context.isCreatorPreview };
-  const bar = showsActionBar(message, flags);
-  const id = (message.messageId ?? '').trim();
-  return (
-    <MessageRow
-      message={message}
-      live={context.live}
-      rowKey={rowKeyOf(message, index)}
-      kind={kind}
-      chipLabel={chip}
-      showsBar={bar}
-      isLastMessage={position === messages.length - 1}
-      canContinue={bar && id !== '' && id === context.latestActionableId}
-      voicePlaying={id !== '' && id === context.playingVoiceMessageId}
-      context={context.rowContext}
-    />
-  );
 }
 
 /**
