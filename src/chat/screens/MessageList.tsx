@@ -1,7 +1,6 @@
 import {
   memo,
   type ReactNode,
-  type RefObject,
   startTransition,
   useCallback,
   useEffect,
@@ -16,8 +15,9 @@ import { mayHoldWebBlock } from '../engine/content/growingText';
 import type { ChatMessage } from '../engine/models/chatMessage';
 import type { ActiveChatRequest } from '../engine/models/chatSession';
 import { FadingSwitch } from './FadingSwitch';
-import { FIRST_SCREEN_ROWS, firstScreenStart, measuredRowHeight, setRowKeysAside } from './firstScreen';
-import { Footer, Item, ROW_FRAME, RowList, renderItem, rowKeyOf } from './MessageListRows';
+import { FIRST_SCREEN_ROWS, measuredRowHeight, setRowKeysAside } from './firstScreen';
+import { FirstScreen } from './MessageListFirstScreen';
+import { Footer, Item, RowList, renderItem, rowKeyOf } from './MessageListRows';
 import { Scroller } from './MessageListScroller';
 import type { LiveMessages, RowContext } from './MessageRow';
 import { latestActionableReplyId, type MessageRowKind, messageRowKind } from './messageList';
@@ -114,40 +114,8 @@ function itemKeyOf(index: number, message: ChatMessage): string {
   return rowKeyOf(message, index);
 }
 
-/*
- * A chat of more messages than the first screen's most rows opens with its newest ones drawn as plain rows,
- * standing on the end of the view as the virtual list puts them: the virtual list sets itself up unseen
- * under them (on a slow phone that takes several frames) and takes over once its own rows are laid out.
- */
-/** The rows stand on the view's end, and a row that grows (its font arriving) grows upwards. */
-const FIRST_SCREEN_STYLE = {
-  display: 'flex',
-  flexDirection: 'column',
-  justifyContent: 'flex-end',
-  overflow: 'hidden',
-} as const;
+/** The virtual list while it sets itself up unseen under the first screen. */
 const UNSEEN = { position: 'absolute', inset: 0, visibility: 'hidden' } as const;
-
-/** The first screen is the list the user sees; it does not scroll, so it leaves the count to the scroller. */
-function FirstScreen({ context, rows }: { context: ListContext; rows: RefObject<HTMLDivElement | null> }) {
-  const { messages, firstItemIndex } = context;
-  const from = firstScreenStart(messages);
-  return (
-    <div className="chat-list__scroller" data-testid="chat-message-list" style={FIRST_SCREEN_STYLE}>
-      <div ref={rows}>
-        {messages.slice(from).map((message, offset) => {
-          const index = firstItemIndex + from + offset;
-          return (
-            <div key={rowKeyOf(message, index)} style={ROW_FRAME}>
-              {renderItem(index, message, context)}
-            </div>
-          );
-        })}
-        <Footer context={context} />
-      </div>
-    </div>
-  );
-}
 
 /**
  * Scrolls the virtual list's rows, once it drew some, to their end (their sizes are real by now, where
