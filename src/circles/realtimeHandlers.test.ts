@@ -51,6 +51,30 @@ describe('circle realtime handlers', () => {
     ]);
   });
 
+  it('stores nothing of a group message while nobody is signed in, and still patches and marks the list', async () => {
+    userId = '';
+    await push('group.message', { ...group, sent_at_ms: fx.platform.clock.now() });
+    const circleBoxes = [...fx.platform.boxBackend.boxes.keys()].filter((name) =>
+      name.startsWith('circle_messages_'),
+    );
+    expect(circleBoxes).toEqual([]);
+    expect(hx.lines.filter((line) => line.includes('群消息缓存失败'))).toEqual([]);
+    expect(hx.patches.map((p) => p.type)).toEqual(['group.message']);
+    expect(fx.stores.conversationFreshness.needsRefresh).toBe(true);
+  });
+
+  it('a repeated group message gives one patch, and a status other than removed keeps the message', async () => {
+    const event = { ...group, sent_at_ms: fx.platform.clock.now() };
+    await push('group.message', event);
+    await push('group.message', { ...event, content: 'edited' });
+    fx.stores.conversationFreshness.markRefreshed();
+    await push('group.message_status', { group_id: 'g1', message_id: 'gm1', audit_status: 'approved' });
+    expect(hx.patches).toHaveLength(1);
+    const box = await fx.stores.circleMessages.openCircleMessageBox('u1', 'g1');
+    expect(box.get<{ content: string }>('id:gm1')?.content).toBe('hey');
+    expect(fx.stores.conversationFreshness.needsRefresh).toBe(true);
+  });
+
   it('a removal waits for a signed-in user and is handled when it comes again', async () => {
     await push('group.message', { ...group, sent_at_ms: fx.platform.clock.now() });
     userId = '';
