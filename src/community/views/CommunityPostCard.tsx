@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { MouseEvent, ReactNode } from 'react';
 import { formatCountShortPlus } from '../../core/readers';
 import { Icon } from '../../ui/icons/Icon';
 import { CachedImageOrFallback, CachedRemoteImage } from '../../ui/images/RemoteImage';
@@ -31,6 +31,12 @@ export function postAvatarLetter(nickname: string, fallback: string): string {
 /** A post of the feed or the search: its cover, title, author and likes. */
 export function CommunityPostCard(props: CommunityPostCardProps) {
   const letter = postAvatarLetter(props.authorNickname, props.avatarFallbackLetter);
+  const { onAuthorTap } = props;
+  // The author's tap is theirs alone: it does not also open the post.
+  const openAuthor = (event: MouseEvent) => {
+    event.stopPropagation();
+    onAuthorTap?.();
+  };
   // The lettered circle stays while the picture loads and when it fails.
   const lettered = () => <span className="community-post-card__letter">{letter}</span>;
   const author = (
@@ -55,9 +61,11 @@ export function CommunityPostCard(props: CommunityPostCardProps) {
           {props.title !== '' ? props.title : props.untitledText}
         </span>
       </button>
-      <span className="community-post-card__footer">
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: the row under the title opens the post as the rest of the card does; by keyboard the post opens through the button above */}
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: see above */}
+      <span className="community-post-card__footer" onClick={props.onTap}>
         {props.onAuthorTap ? (
-          <button type="button" className="community-post-card__author" onClick={props.onAuthorTap}>
+          <button type="button" className="community-post-card__author" onClick={openAuthor}>
             {author}
           </button>
         ) : (
