@@ -6,6 +6,7 @@ import { createUser } from '../server/testing/harness';
 import { type Backend, expect, openApp, test } from './fixtures';
 import { analyticsEvents } from './support/analyticsEvents';
 import { signIn } from './support/authPages';
+import { doubleFontSizes } from './support/largeText';
 import { scriptAnswer, scriptList } from './support/script';
 
 async function startApp(page: Page, backend: Backend): Promise<void> {
@@ -356,4 +357,32 @@ test('the results scroll under the header and type bar, and keep their place thr
   await expect(page.getByTestId('home-search-input')).toHaveValue('a');
   expect(await body.evaluate((element) => element.scrollTop)).toBe(place);
   await expect(page.getByTestId('home-search-input')).toBeInViewport();
+});
+
+test.describe('on a 360-wide phone with every font doubled', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('the four types share the row and a tap on the last one moves nothing sideways', async ({
+    page,
+    backend,
+  }) => {
+    await doubleFontSizes(page);
+    await startApp(page, backend);
+    await page.goto(new URL('/community/search', backend.url).toString());
+    await search(page, 'cat');
+    await expect(page.getByTestId('home-search-post')).toHaveCount(2);
+    const back = page.getByTestId('home-search-back');
+    const backX = (await back.boundingBox())?.x;
+    await page.getByTestId('homeSearchType.users').click();
+    await expect(page.getByTestId('home-search-user')).toHaveCount(2);
+    expect((await back.boundingBox())?.x).toBe(backX);
+    expect(await page.locator('.home-search').evaluate((element) => element.scrollLeft)).toBe(0);
+    for (const type of ['characters', 'circles', 'posts', 'users']) {
+      const tab = page.getByTestId(`homeSearchType.${type}`);
+      await expect(tab).toBeInViewport({ ratio: 1 });
+      // Cut, the label still names its tab in full.
+      await expect(tab).toHaveAccessibleName(/\S/);
+    }
+    await expect(page.getByTestId('homeSearchType.characters')).toHaveAccessibleName('Characters');
+  });
 });
