@@ -4,6 +4,7 @@ import { createUser } from '../server/testing/harness';
 import { expect, openApp, plainLogLines, test } from './fixtures';
 import { acceptTerms, signIn } from './support/authPages';
 import { signedInAs } from './support/chatPages';
+import { doubleFontSizes } from './support/largeText';
 import { scriptAnswer } from './support/script';
 import { setVisibility } from './support/visibility';
 
@@ -195,33 +196,39 @@ test.describe('zh-CN', () => {
   });
 });
 
-test.describe('on a narrow phone', () => {
-  test.use({ viewport: { width: 320, height: 640 } });
+for (const phone of [
+  { name: 'on a narrow phone', width: 320, doubled: false },
+  { name: 'on a 360-wide phone with every font doubled', width: 360, doubled: true },
+]) {
+  test.describe(phone.name, () => {
+    test.use({ viewport: { width: phone.width, height: 640 } });
 
-  test("the create sheet's small cards keep each word of their labels whole, on at most two lines", async ({
-    page,
-    backend,
-  }) => {
-    await openApp(page, backend);
-    await page.getByTestId('terms-dialog').getByTestId('agreementAcceptButton').click();
-    await page.getByTestId('tab-creation').click();
-    for (const item of ['image', 'voice', 'circle']) {
-      const label = page.getByTestId(`create-sheet-${item}`).locator('.app-create-card__label');
-      await expect(label.locator('.kit-title-fit')).toHaveCount(2);
-      // Each line is drawn within its box: shrunk, never broken or cut.
-      await expect
-        .poll(() =>
-          label.locator('.kit-title-fit').evaluateAll((lines) =>
-            lines.every((line) => {
-              const drawn = line.querySelector('.kit-title-fit__line')?.getBoundingClientRect();
-              return drawn !== undefined && drawn.width <= line.getBoundingClientRect().width + 0.5;
-            }),
-          ),
-        )
-        .toBe(true);
-    }
+    test("the create sheet's cards keep each word of their labels whole, on at most two lines", async ({
+      page,
+      backend,
+    }) => {
+      if (phone.doubled) await doubleFontSizes(page);
+      await openApp(page, backend);
+      await page.getByTestId('terms-dialog').getByTestId('agreementAcceptButton').click();
+      await page.getByTestId('tab-creation').click();
+      for (const item of ['character', 'image', 'voice', 'circle']) {
+        const label = page.getByTestId(`create-sheet-${item}`).locator('.app-create-card__label');
+        await expect(label.locator('.kit-title-fit')).toHaveCount(2);
+        // Each line is drawn within its box: shrunk, never broken or cut.
+        await expect
+          .poll(() =>
+            label.locator('.kit-title-fit').evaluateAll((lines) =>
+              lines.every((line) => {
+                const drawn = line.querySelector('.kit-title-fit__line')?.getBoundingClientRect();
+                return drawn !== undefined && drawn.width <= line.getBoundingClientRect().width + 0.5;
+              }),
+            ),
+          )
+          .toBe(true);
+      }
+    });
   });
-});
+}
 
 test('what is left open on a hidden tab takes no back: the back goes to the tab and the page shown', async ({
   page,

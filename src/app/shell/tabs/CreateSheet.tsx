@@ -73,7 +73,11 @@ export function CreateSheet({ onChoose }: { onChoose: (item: CreateSheetItem) =>
               onClick={() => onChoose(character.item)}
             >
               <CardPicture entry={character} box={sizes.characterBox} size={sizes.characterPicture} />
-              <span className="app-create-card__label">{strings.t(character.label)}</span>
+              <span className="app-create-card__label app-create-card__label--lines">
+                {labelLines(strings.t(character.label)).map((line) => (
+                  <TitleFitText key={line} text={line} style={LABEL_STYLE} />
+                ))}
+              </span>
             </button>
           </SheetCardTarget>
         ) : null}
@@ -108,7 +112,7 @@ export function CreateSheet({ onChoose }: { onChoose: (item: CreateSheetItem) =>
 const LABEL_STYLE = { fontSize: 14, fontWeight: 600 } as const;
 
 /**
- * A small card's label: a line per word, at most two (the words after the first share the second), each
+ * A card's label: a line per word, at most two (the words after the first share the second), each
  * shrunk to the card's width rather than broken inside a word.
  */
 function labelLines(label: string): string[] {
