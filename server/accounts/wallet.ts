@@ -93,7 +93,9 @@ export class WalletLedger {
           after.colorful_diamond,
           this.now(),
         );
-      const transactionId = `wl_${inserted.lastInsertRowid}`;
+      // Zero-padded, so that ids compared as text keep the booking order: the app orders entries of
+      // the same millisecond by their transaction ids.
+      const transactionId = `wl_${String(inserted.lastInsertRowid).padStart(12, '0')}`;
       this.db
         .prepare('UPDATE wallet_ledger SET transaction_id = ? WHERE id = ?')
         .run(transactionId, inserted.lastInsertRowid);

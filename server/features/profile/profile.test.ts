@@ -107,6 +107,18 @@ describe('the profile back end', () => {
     expect(expense.body.data.pagination).toMatchObject({ page: 1, has_more: false, total: 2 });
   });
 
+  it('gives entries booked in the same millisecond ids that sort, as text, newest first', async () => {
+    // The app orders entries of equal time by their transaction ids compared as text, newest first.
+    server = await startServer({ now: () => 1_700_000_000_000 });
+    const userId = await createUser(server, 'same-ms@mivra.test');
+    const { accessToken } = await login(server, 'same-ms@mivra.test');
+    await post(server, '/__test/wallet/seed-ledger', { user_id: userId, count: 12 });
+    const { body } = await get(server, '/v1/users/me/wallet/ledger?page=1&page_size=20', accessToken);
+    const ids: string[] = body.data.items.map((item: { transaction_id: string }) => item.transaction_id);
+    expect(ids).toHaveLength(12);
+    expect([...ids].sort().reverse()).toEqual(ids);
+  });
+
   it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
     ['pending', {}, { avatar_audit_status: 'pending', pending_avatar_url: expect.any(String) }],
     [
