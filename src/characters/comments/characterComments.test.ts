@@ -316,6 +316,43 @@ describe('likes', () => {
     expect(comments.state.getState().comments[0]?.like_count).toBe(4);
   });
 
+  it('sends once more when the heart shown was stale and the flip went the other way, and ends liked', async () => {
+    // Liked elsewhere since the page loaded: the server flips the like it holds, away from the tap.
+    let serverLiked = true;
+    let requests = 0;
+    const comments = await loaded(async () => {
+      requests += 1;
+      serverLiked = !serverLiked;
+      return ok({ liked: serverLiked, like_count: serverLiked ? 5 : 4 });
+    });
+    comments.toggleCharacterCommentLike(1);
+    await new Promise((done) => setTimeout(done, 0));
+    expect(requests).toBe(2);
+    expect(serverLiked).toBe(true);
+    expect(comments.state.getState().likedIds.has(1)).toBe(true);
+    expect(comments.state.getState().comments[0]?.like_count).toBe(5);
+  });
+
+  it('reloads the first page when the second answer still goes the other way', async () => {
+    let requests = 0;
+    let loads = 0;
+    const comments = await loaded(
+      async () => {
+        requests += 1;
+        return ok({ liked: false, like_count: 4 });
+      },
+      async () => {
+        loads += 1;
+        return ok({ comments: [{ comment_id: 1, like_count: 4 }] });
+      },
+    );
+    comments.toggleCharacterCommentLike(1);
+    await new Promise((done) => setTimeout(done, 0));
+    expect(requests).toBe(2);
+    expect(loads).toBe(2);
+    expect(comments.state.getState().likedIds.has(1)).toBe(false);
+  });
+
   it('reloads the first page after a failed like with no newer tap', async () => {
     let loads = 0;
     const comments = await loaded(

@@ -377,11 +377,15 @@ export class CharacterComments {
     this.syncing.add(commentId);
     let lastLiked: boolean | null = null;
     let lastCount = 0;
+    /** The wish is being sent a second time, after an answer that went the other way. */
+    let resending = false;
     try {
       while (this.deps.isShown()) {
         const wish = this.wishes.get(commentId);
         if (wish === undefined) break;
         this.wishes.delete(commentId);
+        const resent = resending;
+        resending = false;
         if (lastLiked !== null && wish === lastLiked) {
           this.show(commentId, lastLiked, lastCount);
           continue;
@@ -405,9 +409,19 @@ export class CharacterComments {
         const liked = response.data.liked === true;
         const count = readIntOrNull(response.data.like_count) ?? 0;
         this.confirmed.set(commentId, { liked, count });
-        if (!this.wishes.has(commentId)) this.show(commentId, liked, count);
         lastLiked = liked;
         lastCount = count;
+        if (this.wishes.has(commentId)) continue;
+        if (liked !== wish && !resent) {
+          // The request flips the like the server holds: an answer the other way means the heart shown
+          // was out of date (changed elsewhere since the list loaded). Once more brings it to the wish.
+          this.wishes.set(commentId, wish);
+          resending = true;
+          continue;
+        }
+        this.show(commentId, liked, count);
+        // Still the other way after a second flip: the list is read again for the server's view.
+        if (liked !== wish) void this.loadCharacterComments();
       }
     } finally {
       this.syncing.delete(commentId);
