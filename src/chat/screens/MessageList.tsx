@@ -106,7 +106,7 @@ const VIEWPORT_MARGIN = { top: 240, bottom: 120 };
  * A row's height before it is measured (a reply of a few lines, with its action bar): the list lays
  * out its first screen from it at once instead of drawing one row first to measure it.
  */
-export const ROW_HEIGHT_GUESS = 120;
+const ROW_HEIGHT_GUESS = 120;
 /** The list opens with the newest message's bottom at the end of the view. */
 const OPEN_AT_NEWEST = { index: 'LAST', align: 'end' } as const;
 
