@@ -33,9 +33,9 @@ export function LinkListCard({ items }: { items: readonly LinkItem[] }) {
 
 /**
  * One line that shrinks (never grows) to fit its box. The line is measured when its box is laid out
- * (the resize observer's first report, then each change of the box's size), never during a commit: a
- * measure there would force the layout of everything the same commit changed, such as a tab page
- * mounting beside a tab bar of these.
+ * (the resize observer's first report, then each change of the box's size) and again whenever the
+ * document's web fonts finish loading, never during a commit: a measure there would force the layout
+ * of everything the same commit changed, such as a tab page mounting beside a tab bar of these.
  */
 export function TitleFitText({
   text,
@@ -56,15 +56,22 @@ export function TitleFitText({
     const outer = box.current;
     const inner = line.current;
     if (!outer || !inner) return;
-    const observer = new ResizeObserver(() => {
+    const measure = () => {
       const natural = inner.offsetWidth;
       const scale = natural > 0 ? Math.min(1, outer.clientWidth / natural) : 1;
       setFit((current) =>
         current.natural === natural && current.scale === scale ? current : { natural, scale },
       );
-    });
+    };
+    const observer = new ResizeObserver(measure);
     observer.observe(outer);
-    return () => observer.disconnect();
+    // A web font that arrives after the first measure changes the line's width but not its box's.
+    const fonts: FontFaceSet | undefined = document.fonts;
+    fonts?.addEventListener?.('loadingdone', measure);
+    return () => {
+      observer.disconnect();
+      fonts?.removeEventListener?.('loadingdone', measure);
+    };
   }, [text, styleKey]);
   const justify = textAlign === 'start' ? 'flex-start' : textAlign === 'end' ? 'flex-end' : 'center';
   return (
