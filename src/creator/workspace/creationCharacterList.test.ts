@@ -224,12 +224,21 @@ describe('CreationCharacterListNotifier', () => {
       list.removeCreationCharacter('n1');
       list.setCreationCharacterStatus('n2', 'private');
       requests[1]?.answer.resolve(answer);
+      // A next page that answers after the change has the pages up to it asked again: the server
+      // answers them as it lists the characters now.
+      const listedNow = [...characters(1), ...characters(49, 'published', 3)];
+      for (let index = 2; kind === 'more'; index += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        const request = requests[index];
+        if (!request) break;
+        request.answer.resolve(ok({ list: listedNow.slice((request.page - 1) * 50, request.page * 50) }));
+      }
       await running;
       expect(ids('published')).toEqual(shown);
 
       // A request sent once nothing ran any more shows the server's answer as it is.
       const later = list.reloadCreationCharacterTab('published');
-      requests[2]?.answer.resolve(ok({ list: characters(3) }));
+      requests.at(-1)?.answer.resolve(ok({ list: characters(3) }));
       await later;
       expect(ids('published')).toEqual(['n0', 'n1', 'n2']);
     },
@@ -302,6 +311,101 @@ describe('CreationCharacterListNotifier', () => {
     await scrollToEnd();
     expect(shown()).toEqual(published());
   });
+
+  /**
+   * The same server, but each page request waits while the test says when the server reads it and when
+   * its answer reaches the app; once the scripted steps are done, every request is read and answered at once.
+   */
+  function steppedServerWorld(count: number) {
+    let rows: JsonMap[] = characters(count);
+    const pageOf = (page: number) => {
+      const listed = rows.filter((row) => row.publish_status === 'published');
+      return ok({
+        list: listed.slice((page - 1) * 50, page * 50),
+        pagination: { has_more: page * 50 < listed.length },
+      });
+    };
+    type Waiting = {
+      page: number;
+      read: ApiResponse<JsonMap> | null;
+      answer: (r: ApiResponse<JsonMap>) => void;
+    };
+    const waiting: Waiting[] = [];
+    let stepped = true;
+    const list = new CreationCharacterListNotifier({
+      listOwnCharacters: (page) => {
+        if (!stepped) return Promise.resolve(pageOf(page));
+        return new Promise((answer) => waiting.push({ page, read: null, answer }));
+      },
+    });
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+    const server = {
+      commitDelete: (id: string) => {
+        rows = rows.filter((row) => row.npc_id !== id);
+      },
+      read: () => {
+        const request = waiting[0];
+        if (request) request.read = pageOf(request.page);
+      },
+      answer: async () => {
+        const request = waiting.shift();
+        request?.answer(request.read ?? pageOf(request.page));
+        await settle();
+      },
+      /** The scripted steps are over: what still waits is read and answered now, and what comes later at once. */
+      answerEverything: async () => {
+        stepped = false;
+        while (waiting.length > 0) {
+          server.read();
+          await server.answer();
+        }
+      },
+    };
+    const shown = () => list.pageFor('published').items.map((item) => item.npc_id);
+    const published = () => rows.filter((row) => row.publish_status === 'published').map((row) => row.npc_id);
+    return { list, server, shown, published };
+  }
+
+  // A delete of n10 (page 1) while page 2 is asked for, in every order in which the app hears of it
+  // before the page's answer is in: the app sends the page request, the server reads and answers it;
+  // the server commits the delete, and then the app takes n10 out. (A delete the server commits before
+  // it reads the page, heard of only after the page's answer, is not among them: the list cannot tell it
+  // from one made after the page was read.) Page 2 is the last page of 60 characters, or one of 160.
+  const ORDERS = [
+    'send read answer commit remove',
+    'send read commit answer remove',
+    'send read commit remove answer',
+    'send commit read remove answer',
+    'send commit remove read answer',
+    'commit send read remove answer',
+    'commit send remove read answer',
+    'commit remove send read answer',
+  ];
+  it.each(ORDERS.flatMap((order) => [60, 160].map((count) => [order, count] as const)))(
+    'shows every character once, in order, after a delete overlapping the next page: %s, of %i',
+    async (order, count) => {
+      const { list, server, shown, published } = steppedServerWorld(count);
+      const first = list.reloadCreationCharacterTab('published');
+      server.read();
+      await server.answer();
+      await first;
+      let more: Promise<void> = Promise.resolve();
+      for (const step of order.split(' ')) {
+        if (step === 'send') more = list.loadMoreCreationCharacters('published');
+        if (step === 'read') server.read();
+        if (step === 'answer') await server.answer();
+        if (step === 'commit') server.commitDelete('n10');
+        if (step === 'remove') list.removeCreationCharacter('n10');
+      }
+      await server.answerEverything();
+      await more;
+      while (list.pageFor('published').hasMore || list.pageFor('published').isLoadingMore) {
+        await list.loadMoreCreationCharacters('published');
+        await server.answerEverything();
+      }
+      expect(shown()).toEqual(published());
+    },
+  );
 
   it('answers an untouched page for a tab that never loaded', () => {
     expect(creationCharacterPageFor({}, 'rejected')).toEqual({

@@ -100,6 +100,37 @@ function unseenEntries(items: readonly JsonMap[], entries: readonly JsonMap[]): 
 }
 
 /**
+ * The entries of a page merged into the items by id: each new one goes in after the entry the page puts
+ * before it (before the page's first known entry when none is), so a row a page asked again brings
+ * back lands where the server lists it; an entry already there is not shown twice.
+ */
+function mergedInPageOrder(items: readonly JsonMap[], entries: readonly JsonMap[]): JsonMap[] {
+  const fresh = new Set(unseenEntries(items, entries));
+  const merged = [...items];
+  const head: JsonMap[] = [];
+  let at: number | null = null;
+  for (const entry of entries) {
+    if (fresh.has(entry)) {
+      if (at === null) head.push(entry);
+      else merged.splice(at++, 0, entry);
+      continue;
+    }
+    const id = jsonTrimmedString(entry.npc_id);
+    const known = merged.findIndex((item) => jsonTrimmedString(item.npc_id) === id);
+    if (known < 0) continue;
+    if (at === null && head.length > 0) {
+      merged.splice(known, 0, ...head);
+      at = known + head.length + 1;
+      head.length = 0;
+    } else {
+      at = known + 1;
+    }
+  }
+  merged.push(...head);
+  return merged;
+}
+
+/**
  * The page that holds the first character not loaded yet. The server counts pages over its list as it is
  * now, so each character taken out of the loaded pages moved one of the next page's characters up into
  * the last page loaded.
@@ -192,15 +223,27 @@ export class CreationCharacterListNotifier {
     return this.reloadCreationCharacterTab(status);
   }
 
-  /** The next page of the tab, appended; a failure keeps the page number so the same page is asked again. */
+  /**
+   * The next page of the tab, appended; a failure keeps the page number so the same page is asked again.
+   * A page during whose request the owner took characters out of the loaded rows may have been read
+   * before or after the server made that change: read after, it starts that many characters later, and
+   * those moved up into the page before. So the pages from the one they moved into up to this one are
+   * asked again at once, and merged by id.
+   */
   async loadMoreCreationCharacters(status?: string | null): Promise<void> {
-    const listStatus = creatorListStatusOf(status);
+    await this.loadNextPage(creatorListStatusOf(status));
+  }
+
+  /** Answers whether a page's answer went into the tab (none asked, overtaken or failed: false). */
+  private async loadNextPage(listStatus: string): Promise<boolean> {
     const page = this.pageFor(listStatus);
-    if (page.isLoading || page.isLoadingMore || !page.hasMore) return;
+    if (page.isLoading || page.isLoadingMore || !page.hasMore) return false;
     this.put(listStatus, { ...page, isLoadingMore: true, errorKey: null });
     const takenOutBefore = this.takenOut.get(listStatus) ?? 0;
     const next = nextPageToLoad(page.page, takenOutBefore);
     const token = this.nextToken(listStatus);
+    let applied = false;
+    let askAgain = false;
     await this.request(next, listStatus, (outcome, since) => {
       if (!this.isCurrent(listStatus, token)) return;
       const current = this.pageFor(listStatus);
@@ -208,25 +251,37 @@ export class CreationCharacterListNotifier {
         this.put(listStatus, { ...current, isLoadingMore: false, errorKey: outcome.errorKey });
         return;
       }
+      applied = true;
       const entries = jsonObjectsOf(outcome.data);
       const added = filterByListStatus(this.rewrittenSince(since, entries), listStatus);
-      // What was taken out before the request is made up for by the page asked; what was taken out
-      // while it ran, of the loaded rows or of this answer, may have moved the next page's rows up.
+      // A page asked again holds rows already shown.
+      const items = mergedInPageOrder(current.items, added);
       const takenOutSince = (this.takenOut.get(listStatus) ?? 0) - takenOutBefore;
-      this.takenOut.set(
-        listStatus,
-        takenOutSince + filterByListStatus(entries, listStatus).length - added.length,
-      );
+      if (takenOutSince > 0) {
+        // Paged on again from the rows loaded before this page, less every row taken out of them.
+        askAgain = true;
+        this.takenOut.set(listStatus, takenOutBefore + takenOutSince);
+        this.put(listStatus, { ...current, items, isLoadingMore: false, hasMore: true, errorKey: null });
+        return;
+      }
+      // What was taken out before the request is made up for by the page asked; what the owner's
+      // changes took out of this answer may have moved the next page's rows up.
+      this.takenOut.set(listStatus, filterByListStatus(entries, listStatus).length - added.length);
       this.put(listStatus, {
         ...current,
-        // A page asked again holds rows already shown.
-        items: [...current.items, ...unseenEntries(current.items, added)],
+        items,
         isLoadingMore: false,
         page: next,
         hasMore: creationListHasMore(outcome.data, entries.length),
         errorKey: null,
       });
     });
+    // Up to the page just answered; a page that does not go in (a failure, a reload meanwhile, another
+    // user) ends it.
+    while (askAgain && this.pageFor(listStatus).page < next) {
+      if (!(await this.loadNextPage(listStatus))) break;
+    }
+    return applied;
   }
 
   /**
