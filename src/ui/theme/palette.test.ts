@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { cssColor, rgb, withOpacity } from './color';
 import { paletteCssRule, paletteCustomProperties, tokenVariable } from './cssVariables';
 import { appPaletteFor, COLOR_TOKENS, lerpPalette, NAVY_PALETTE, paletteOf, SURFACE_TONES } from './palette';
-import { surfaceColorWithOpacity } from './shortcuts';
+import {
+  cardOutlineColor,
+  cardShadowColor,
+  cardSurfaceColor,
+  mediaPlaceholderColor,
+  surfaceColorWithOpacity,
+} from './shortcuts';
 
 describe('palette', () => {
   it('has 38 colours and a four-stop gradient in each variant', () => {
@@ -52,5 +58,14 @@ describe('palette', () => {
   it('gives the dark card colour at 5 % by default', () => {
     expect(surfaceColorWithOpacity(true)).toBe(withOpacity(rgb(0x1f1f1f), 0.05));
     expect(surfaceColorWithOpacity(false)).toBe(rgb(0xffffff));
+  });
+
+  it.each([
+    ['cardShadowColor', cardShadowColor, 'rgba(0, 0, 0, 0.22)'],
+    ['mediaPlaceholderColor', mediaPlaceholderColor, 'rgba(36, 36, 36, 0.18)'],
+    ['cardOutlineColor', cardOutlineColor, 'rgba(255, 255, 255, 0.102)'],
+    ['cardSurfaceColor', cardSurfaceColor, 'rgba(31, 31, 31, 0.059)'],
+  ] as const)("the post tiles' %s is %s", (_name, lookup, css) => {
+    expect(cssColor(lookup())).toBe(css);
   });
 });

@@ -29,6 +29,20 @@ export function surfaceColorWithOpacity(dark: boolean, darkOpacity = 0.05, light
   return withOpacity(pick(dark).cardBackground, dark ? darkOpacity : lightOpacity);
 }
 
+// The tiles of post grids and the cards drawn beside them share these four colours, so that they look alike.
+
+/** The soft shadow under a post tile and a character card: black at 22 %. */
+export const cardShadowColor = (): Argb => withOpacity(rgb(0x000000), 0.22);
+
+/** The background of a cover or an image that has not loaded: #242424 at 18 %. */
+export const mediaPlaceholderColor = (): Argb => withOpacity(rgb(0x242424), 0.18);
+
+/** The border of a character card and of a feed tile: the dark border colour at 10 %. */
+export const cardOutlineColor = (): Argb => withOpacity(borderColor(true), 0.1);
+
+/** The background of post tiles and character cards: the dark card colour at 6 %. */
+export const cardSurfaceColor = (): Argb => surfaceColorWithOpacity(true, 0.06, 0.92);
+
 /** The card shadow every raised card shares, three layers. */
 export const CARD_SHADOW = [
   `0 1px 5px -4px ${cssColor(argb(0xb3, 0x13, 0x13, 0x16))}`,
