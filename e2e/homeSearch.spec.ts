@@ -362,6 +362,64 @@ test('the results scroll under the header and type bar, and keep their place thr
 test.describe('on a 360-wide phone with every font doubled', () => {
   test.use({ viewport: { width: 360, height: 640 } });
 
+  test('a post card keeps a square cover, a red heart when liked and its whole like count', async ({
+    page,
+    backend,
+  }) => {
+    const author = {
+      user_id: '3',
+      nickname: 'A nickname far too long for half of a narrow phone',
+      avatar_url: '',
+    };
+    await scriptList(
+      backend,
+      '/v1/community/posts',
+      [
+        {
+          post_id: 'p_liked',
+          title: 'A title long enough to run over three lines of a narrow card',
+          author,
+          images: ['/media/samples/sample-600x800-d08040.png'],
+          like_count: 1234,
+          is_liked: true,
+        },
+        { post_id: 'p_plain', title: 'Hi', author, images: [], like_count: 7, is_liked: false },
+      ],
+      { page: 1, page_size: 30, total: 2, has_more: false },
+    );
+    await doubleFontSizes(page);
+    await startApp(page, backend);
+    await page.goto(new URL('/community/search', backend.url).toString());
+    await search(page, 'z');
+
+    const key = (part: string, postId: string) => page.getByTestId(`communityPostCard.${part}.${postId}`);
+    for (const postId of ['p_liked', 'p_plain']) {
+      await expect(key('container', postId)).toBeVisible();
+      await expect(key('title', postId)).toBeVisible();
+      await expect(key('author', postId)).toHaveText(author.nickname);
+      // A portrait picture and the placeholder both fill a square.
+      const cover = await key('image', postId).boundingBox();
+      const content = await key('image', postId).locator('> *').first().boundingBox();
+      expect(cover && Math.abs(cover.width - cover.height)).toBeLessThan(1);
+      expect(content).toEqual(cover);
+    }
+    await expect(key('image', 'p_liked').locator('.kit-remote-image')).toHaveAttribute(
+      'data-state',
+      'loaded',
+    );
+    await expect(key('likes', 'p_liked')).toHaveCSS('color', 'rgb(255, 77, 79)');
+    await expect(key('likes', 'p_plain')).toHaveCSS('color', 'rgba(255, 255, 255, 0.54)');
+
+    // The count shows whole inside its card; the long name gives way.
+    await expect(key('likes', 'p_liked')).toHaveText('1.2K+');
+    const card = await key('container', 'p_liked').boundingBox();
+    const likes = await key('likes', 'p_liked').boundingBox();
+    expect(card && likes && likes.x + likes.width).toBeLessThanOrEqual((card?.x ?? 0) + (card?.width ?? 0));
+    expect(
+      await key('author', 'p_liked').evaluate((element) => element.scrollWidth > element.clientWidth),
+    ).toBe(true);
+  });
+
   test('the four types share the row and a tap on the last one moves nothing sideways', async ({
     page,
     backend,

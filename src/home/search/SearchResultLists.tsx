@@ -16,7 +16,7 @@ const personIcon = () => (
 );
 
 /** The height a post card is taken to have until it is measured. */
-const POST_CARD_HEIGHT = 340;
+const POST_CARD_HEIGHT = 280;
 const postKey = (post: { postId: string }) => post.postId;
 
 /** The circle, post and user results of the search page; a tap reports the result and opens it. */
@@ -63,15 +63,15 @@ export function SearchResultLists({
           renderItem={(post) => (
             <CommunityPostCard
               testId="home-search-post"
-              postId={post.postId}
+              postKey={post.postId}
               title={post.title}
-              untitledText={strings.t('home_search_untitled_post')}
-              authorNickname={post.authorNickname}
-              anonymousText={strings.t('home_search_anonymous')}
-              avatarFallbackLetter={strings.t('home_search_avatar_letter')}
+              titleFallback={strings.t('home_search_untitled_post')}
+              authorName={post.authorNickname}
+              authorFallback={strings.t('home_search_anonymous')}
+              initialFallback={strings.t('home_search_avatar_letter')}
               authorAvatarUrl={post.authorAvatarUrl}
               likeCount={post.likeCount}
-              isLiked={post.isLiked}
+              liked={post.isLiked}
               cover={<CommunityPostCover imageUrl={post.coverImageUrl} />}
               onTap={() => open('posts', post.postId, communityPostDetailPath(post.postId))}
               onAuthorTap={
