@@ -38,7 +38,7 @@ export interface CommunityPostCardProps {
 }
 
 /** The heart and count of a post the user has liked. */
-export const LIKED_COLOR = '#ff4d4f';
+const LIKED_COLOR = '#ff4d4f';
 
 // The card draws in the dark palette whatever the theme; the variables carry its colours to the style sheet.
 const CARD_COLORS = {
