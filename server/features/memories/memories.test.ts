@@ -102,6 +102,21 @@ describe('character memories', () => {
     expect(all.data.pagination).toBeUndefined();
   });
 
+  it('lists memories written in the same millisecond newest first, the same way on every page', async () => {
+    const { s, read } = await signedIn({ now: () => 1_700_000_000_000 });
+    const items = Array.from({ length: 12 }, (_, i) => ({
+      display_title: `T${i}`,
+      display_content: `C${i}`,
+    }));
+    const seeded = await post(s, '/__test/memories/seed', { email: EMAIL, npc_id: 'npc_luna', items });
+    const newestFirst = [...(seeded.body.data.memory_ids as string[])].reverse();
+    const idsOf = (body: { data: { items: { memory_id: string }[] } }) =>
+      body.data.items.map((m) => m.memory_id);
+    expect(idsOf(await read())).toEqual(newestFirst);
+    const pages = await Promise.all([1, 2, 3].map((page) => read(`?page=${page}&page_size=5`)));
+    expect(pages.flatMap(idsOf)).toEqual(newestFirst);
+  });
+
   it.each([
     ['blank content', { display_title: 'T', display_content: '   ' }, 'Content is required'],
     ['a title of 16 code points', { display_title: '😀'.repeat(16), display_content: 'x' }, 'at most 15'],

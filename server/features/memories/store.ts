@@ -76,7 +76,9 @@ export class MemoryStore {
 
   list(userId: number, npcId: string, page?: { page: number; size: number }): MemoryRow[] {
     this.settle(userId, npcId);
-    const order = 'ORDER BY updated_at_ms DESC, memory_id DESC';
+    // Memories of the same millisecond come newest written first, as their times would order them; an
+    // id is random and says nothing of when its memory was written.
+    const order = 'ORDER BY updated_at_ms DESC, rowid DESC';
     const rows = page
       ? this.db
           .prepare(
