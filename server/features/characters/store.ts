@@ -293,7 +293,8 @@ export class Characters {
   /** The ids of the characters a user favourited, the newest favourite first. */
   favoriteIds(userId: number): string[] {
     const rows = this.db
-      .prepare('SELECT npc_id FROM npc_favorites WHERE user_id = ? ORDER BY created_at_ms DESC, npc_id')
+      // Likes of the same millisecond come newest first too: a like given again is a new row.
+      .prepare('SELECT npc_id FROM npc_favorites WHERE user_id = ? ORDER BY created_at_ms DESC, rowid DESC')
       .all(userId) as { npc_id: string }[];
     return rows.map((row) => row.npc_id);
   }

@@ -168,4 +168,20 @@ describe('the creator endpoints', () => {
     expect(body.data.visibility).toEqual({ can_view_likes: true });
     expect((await get(s, '/v1/npcs/favorites')).status).toBe(401);
   });
+
+  it('keep the newest like first among likes of the same millisecond, on every page', async () => {
+    server = await startServer({ now: () => 1_700_000_000_000 });
+    await createUser(server, 'liker@mivra.test');
+    const { accessToken } = await login(server, 'liker@mivra.test');
+    const s = server;
+    // A like is a toggle: npc_mei is liked, taken back and liked again, which makes it the newest.
+    for (const id of ['npc_mei', 'npc_kai', 'npc_rex', 'npc_luna', 'npc_mei', 'npc_mei']) {
+      await s.app.inject({ method: 'POST', url: `/v1/npcs/${id}/favorite`, headers: bearer(accessToken) });
+    }
+    const pages = await Promise.all(
+      [1, 2].map((page) => get(s, `/v1/npcs/favorites?page=${page}&page_size=2`, accessToken)),
+    );
+    const ids = pages.flatMap(({ body }) => body.data.list.map((item: { npc_id: string }) => item.npc_id));
+    expect(ids).toEqual(['npc_mei', 'npc_luna', 'npc_rex', 'npc_kai']);
+  });
 });
