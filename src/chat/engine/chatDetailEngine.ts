@@ -30,7 +30,7 @@ import {
   mergeSyncedMessages,
 } from './history/listMerge';
 import { InFlightTasks } from './inFlightTasks';
-import { MessageKeyIndex } from './messageKeyIndex';
+import { MessageList, type MessageUpdates, NewestInViewRequests } from './messageList';
 import { type ChatMessage, chatMessageFromJson, chatMessageToJson, stableKey } from './models/chatMessage';
 import {
   type ActiveChatRequest,
@@ -152,65 +152,6 @@ function conversationIdOfKey(options: ChatDetailOptions): string | null {
   return key;
 }
 
-/**
- * The newest record of each message written into the list in place, by stable key, with a listener per
- * key: the row of a streaming reply follows its text without the list being copied or drawn again.
- * A new list (any other change) holds those records itself, so they are dropped with it.
- */
-export class MessageUpdates {
-  private readonly records = new Map<string, ChatMessage>();
-  private readonly listeners = new Map<string, Set<() => void>>();
-
-  /** The record written in place for `key` since the list was last replaced, if any. */
-  latest(key: string): ChatMessage | undefined {
-    return this.records.get(key);
-  }
-
-  subscribe(key: string, listener: () => void): () => void {
-    let set = this.listeners.get(key);
-    if (!set) {
-      set = new Set();
-      this.listeners.set(key, set);
-    }
-    const listeners = set;
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-      if (listeners.size === 0) this.listeners.delete(key);
-    };
-  }
-
-  /** `record` was written into the list in place. */
-  announce(key: string, record: ChatMessage): void {
-    this.records.set(key, record);
-    for (const listener of this.listeners.get(key) ?? []) listener();
-  }
-
-  /** The list was replaced. */
-  reset(): void {
-    this.records.clear();
-  }
-}
-
-/**
- * Asks to bring the list's newest message into view. The list listens itself, so an ask draws nothing
- * of the screen, and the list, already following its newest message, may let it go.
- */
-export class NewestInViewRequests {
-  private readonly listeners = new Set<() => void>();
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  ask(): void {
-    for (const listener of this.listeners) listener();
-  }
-}
-
 export class ChatDetailEngine {
   readonly tasks = new InFlightTasks();
   protected readonly store: StoreApi<ChatDetailState>;
@@ -237,14 +178,12 @@ export class ChatDetailEngine {
   private readonly framedWrites: Array<{ token: ChatLoadToken; write: () => Promise<void> }> = [];
   /** The timer of those writes: their longest wait for the frame, then the task that starts them. */
   private framedWritesTimer: TimerHandle | null = null;
-  /** The list this engine made last (the state's list until something else replaces it). */
-  private ownList: ChatMessage[] | null = null;
+  /** The state's message list as the engine changes it. */
+  private readonly list: MessageList;
   /** Records written into the list in place, for the rows that draw them. */
-  readonly messageUpdates = new MessageUpdates();
+  readonly messageUpdates: MessageUpdates;
   /** The list's asks to jump to its newest message, which reach it without a change of the state. */
   readonly newestInView = new NewestInViewRequests();
-  /** Where each message id and key stands in the list, kept in step with its changes. */
-  private readonly keyIndex = new MessageKeyIndex();
   /** The session save queued and not started yet, which later saves join. */
   private waitingSave: Promise<void> | null = null;
 
@@ -271,6 +210,8 @@ export class ChatDetailEngine {
       contextUsagePercent: null,
       ignoredRequestIds: new Set(),
     });
+    this.list = new MessageList(this.store);
+    this.messageUpdates = this.list.updates;
     this.recalledConversationId =
       options.isNpc && this.currentChatId() === ''
         ? (deps.chatSessions.recallConversation?.(options.chatId) ?? null)
@@ -365,40 +306,15 @@ export class ChatDetailEngine {
     change: (messages: ChatMessage[]) => void,
     alongside?: (messages: readonly ChatMessage[]) => StatePatch,
   ): void {
-    if (!this.mounted) return;
-    const messages = [...this.snapshot.messages];
-    change(messages);
-    this.ownList = messages;
-    this.messageUpdates.reset();
-    this.store.setState({
-      ...alongside?.(messages),
-      messages,
-      messageListRevision: this.snapshot.messageListRevision + 1,
-    });
-    // The index follows each change as it comes: an older page in front costs only its own records,
-    // where a catch-up over many pages would file every message again in the first lookup after them.
-    this.keyIndex.follow(messages);
+    if (this.mounted) this.list.update(change, alongside);
   }
 
   /**
-   * Puts `next` in place of the message at `index`. A record that differs only in its text (a
-   * streaming reply growing) is written into the list as it stands, without copying it, and announced
-   * to that message's row through `messageUpdates` (answers true); any other change makes a new list.
+   * Puts `next` in place of the message at `index`: a record whose text alone grew is written into the
+   * list in place and announced through `messageUpdates` (answers true); any other change makes a new list.
    */
   replaceMessage(index: number, next: ChatMessage): boolean {
-    if (!this.mounted) return false;
-    const list = this.ownList;
-    const current = list?.[index];
-    if (list && current && list === this.snapshot.messages && onlyTextGrew(current, next)) {
-      list[index] = next;
-      const key = stableKey(next);
-      if (key !== null) this.messageUpdates.announce(key, next);
-      return true;
-    }
-    this.updateMessages((messages) => {
-      messages[index] = next;
-    });
-    return false;
+    return this.mounted && this.list.replace(index, next);
   }
 
   /** Whether the user follows the newest message; new content then keeps the list at it. */
@@ -408,7 +324,7 @@ export class ChatDetailEngine {
 
   /** The position of the message whose id or key is `id` (the first such), or -1; by an index, not a scan. */
   indexOfMessage(id: string): number {
-    return this.keyIndex.positionIn(this.snapshot.messages, id);
+    return this.list.indexOf(id);
   }
 
   isCurrentRequest(requestId: string | null | undefined): boolean {
@@ -967,21 +883,6 @@ function cameAfterRequest(
   if (key === null && id === null) return false;
   if ((key !== null && known.has(key)) || (id !== null && known.has(id))) return false;
   return id === null || !pageIds.has(id);
-}
-
-/** The same message, the same kind of row and marks, only its text changed. */
-function onlyTextGrew(current: ChatMessage, next: ChatMessage): boolean {
-  return (
-    current.key === next.key &&
-    current.messageId === next.messageId &&
-    current.isLoading === next.isLoading &&
-    current.status === next.status &&
-    current.isLocalOnly === next.isLocalOnly &&
-    current.messageType === next.messageType &&
-    current.timestamp === next.timestamp &&
-    current.richContentArtifact === next.richContentArtifact &&
-    current.waitingText === next.waitingText
-  );
 }
 
 function stableKeyOrNull(message: ChatMessage | undefined): string | null {
