@@ -10,10 +10,10 @@ import {
   type ChatDetailDependencies,
   ChatDetailEngine,
   type ChatDetailOptions,
-  STORE_AFTER_FRAME_MS,
   STORES_READY_WAIT_MS,
 } from './chatDetailEngine';
 import { chatMessageToJson, createChatMessage } from './models/chatMessage';
+import { STORE_AFTER_FRAME_MS } from './storing/framedWrites';
 
 type Fetch = (chatId: string, query: ChatHistoryQuery) => Promise<ApiResponse<JsonMap>>;
 

@@ -39,10 +39,9 @@ import {
   resolveRequest,
 } from './models/chatSession';
 import { type NpcRequestType, startNpcSocketRequest } from './socket/npcSocketRequest';
+import { FramedWrites } from './storing/framedWrites';
 
 export const HISTORY_PAGE_SIZE = 30;
-/** The longest an older page's box write waits for the frame that draws the page. */
-export const STORE_AFTER_FRAME_MS = 250;
 /** Where the list's first item index starts, so that older pages can be put in front of it. */
 export const FIRST_ITEM_INDEX_START = 1_000_000;
 const UNAVAILABLE_CODES = new Set([1005, 4006, 4050, 5022]);
@@ -120,7 +119,7 @@ export interface ChatDetailDependencies {
     >;
   requests: Pick<SocketRequests, 'startSocketRequest'>;
   clock: Clock;
-  /** Resolves once the screen drew its next frame; without it, writes that wait for one wait `STORE_AFTER_FRAME_MS`. */
+  /** Resolves once the screen drew its next frame; without it, writes that wait for one wait `STORE_AFTER_FRAME_MS` (`storing/framedWrites`). */
   afterFrame?: () => Promise<void>;
   /** The screen's log, tag "ChatDetailScreen". */
   log: Log;
@@ -175,9 +174,7 @@ export class ChatDetailEngine {
   /** The list revision an older page was last declined at for want of a cursor: said once per list. */
   private olderPageDeclinedAt: number | null = null;
   /** Box writes waiting for the frame that draws their change. */
-  private readonly framedWrites: Array<{ token: ChatLoadToken; write: () => Promise<void> }> = [];
-  /** The timer of those writes: their longest wait for the frame, then the task that starts them. */
-  private framedWritesTimer: TimerHandle | null = null;
+  private readonly framedWrites: FramedWrites;
   /** The state's message list as the engine changes it. */
   private readonly list: MessageList;
   /** Records written into the list in place, for the rows that draw them. */
@@ -211,6 +208,14 @@ export class ChatDetailEngine {
       ignoredRequestIds: new Set(),
     });
     this.list = new MessageList(this.store);
+    this.framedWrites = new FramedWrites({
+      chatId: options.chatId,
+      clock: deps.clock,
+      nextFrame: () => this.deps.afterFrame?.() ?? null,
+      isMounted: () => this.mounted,
+      isLoadTokenCurrent: (token) => this.isLoadTokenCurrent(token),
+      log: (line) => this.deps.log(line),
+    });
     this.messageUpdates = this.list.updates;
     this.recalledConversationId =
       options.isNpc && this.currentChatId() === ''
@@ -233,9 +238,7 @@ export class ChatDetailEngine {
   /** The screen closed: late results change nothing, timers stop. */
   dispose(): void {
     this.mounted = false;
-    this.deps.clock.clearTimeout(this.framedWritesTimer);
-    this.framedWritesTimer = null;
-    this.runFramedWrites();
+    this.framedWrites.flush();
     this.cancelPendingTimers();
     this.cancelMessageTimers();
   }
@@ -771,7 +774,7 @@ export class ChatDetailEngine {
       // The box is made to hold the aligned list, writing only the entries that differ from it: the
       // page's messages need no write of their own. The list already shows it, so the write waits for
       // the frame that draws it, and takes the list as it is then (a message sent meanwhile stays).
-      this.storeAfterFrame(token, async () => {
+      this.framedWrites.store(token, async () => {
         const stored = this.snapshot.messages
           .filter((m) => this.storedOnDevice(m))
           .map((m) => chatMessageToJson(m, stableKey(m)));
@@ -780,7 +783,7 @@ export class ChatDetailEngine {
       });
     } else if (older) {
       // The list already shows the page: its box write waits for the frame that draws it.
-      this.storeAfterFrame(token, () =>
+      this.framedWrites.store(token, () =>
         cache.storeServerMessages(chatKey, fresh, () => this.isLoadTokenCurrent(token)),
       );
     } else {
@@ -789,43 +792,6 @@ export class ChatDetailEngine {
       if (!this.isCurrent(token)) return null;
     }
     return fresh.length;
-  }
-
-  /**
-   * Runs a box write once the screen drew the list's change (or `STORE_AFTER_FRAME_MS` at the latest: a
-   * screen in the background draws no frame); the writes still waiting run when the screen closes. A
-   * write whose load went stale meanwhile (a clear, a restart) is dropped, so it cannot bring back what
-   * was cleared.
-   */
-  private storeAfterFrame(token: ChatLoadToken, write: () => Promise<void>): void {
-    const wasIdle = this.framedWrites.length === 0;
-    this.framedWrites.push({ token, write });
-    if (!wasIdle) return;
-    const { afterFrame, clock } = this.deps;
-    const waited = new Promise<void>((resolve) => {
-      this.framedWritesTimer = clock.setTimeout(resolve, STORE_AFTER_FRAME_MS);
-    });
-    void Promise.race([afterFrame ? afterFrame() : waited, waited]).then(() => {
-      // A closed screen started its writes as it closed.
-      if (!this.mounted) return;
-      clock.clearTimeout(this.framedWritesTimer);
-      // In a task of its own, so the frame the wait ended in is not held back by the write either.
-      this.framedWritesTimer = clock.setTimeout(() => {
-        this.framedWritesTimer = null;
-        this.runFramedWrites();
-      }, 0);
-    });
-  }
-
-  /** Starts the writes waiting for a frame, in the order they were asked for. */
-  private runFramedWrites(): void {
-    const writes = this.framedWrites.splice(0);
-    for (const { token, write } of writes) {
-      if (!this.isLoadTokenCurrent(token)) continue;
-      write().catch((error: unknown) => {
-        this.deps.log(`history page not stored chatId=${this.options.chatId} error=${String(error)}`);
-      });
-    }
   }
 
   /** After an older page, the message that was first keeps its index in the virtual list. */

@@ -16,7 +16,6 @@ import {
 } from '../../test/localStores';
 import { scriptedApiClient } from '../../test/scriptedApi';
 import { ChatListRefreshSignal } from '../chatListRefresh';
-import { STORE_AFTER_FRAME_MS } from './chatDetailEngine';
 import {
   type ChatMessage,
   chatMessageFromJson,
@@ -29,6 +28,7 @@ import {
   BUBBLE_PAINT_WAIT_MS,
   PrivateChatEngine,
 } from './privateChatEngine';
+import { STORE_AFTER_FRAME_MS } from './storing/framedWrites';
 
 const NPC = 'npc_1';
 const CONV = 'conv_1';

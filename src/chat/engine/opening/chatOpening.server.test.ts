@@ -17,9 +17,9 @@ import { signedInClients } from '../../../test/chatBackend';
 import { createLocalStoresFixture, type LocalStoresFixture } from '../../../test/localStores';
 import { ChatListRefreshSignal } from '../../chatListRefresh';
 import { chatRealtimeHandlers } from '../../realtimeHandlers';
-import { STORE_AFTER_FRAME_MS } from '../chatDetailEngine';
 import { createChatEngineFactory, createChatOpeningFactory } from '../index';
 import type { PrivateChatEngine } from '../privateChatEngine';
+import { STORE_AFTER_FRAME_MS } from '../storing/framedWrites';
 
 // Runs against a real back end and socket: their waits need more than the default on a busy machine.
 vi.setConfig({ testTimeout: 20_000 });
