@@ -6,12 +6,8 @@ import { HttpRequestError, type HttpRequestOptions } from '../../data/http/httpC
 import type { FakeClock } from '../../platform/clock/fake';
 import { createLocalStoresFixture, type LocalStoresFixture } from '../../test/localStores';
 import { envelope, scriptedApiClient } from '../../test/scriptedApi';
-import {
-  type ChatDetailDependencies,
-  ChatDetailEngine,
-  type ChatDetailOptions,
-  STORES_READY_WAIT_MS,
-} from './chatDetailEngine';
+import { type ChatDetailDependencies, ChatDetailEngine, type ChatDetailOptions } from './chatDetailEngine';
+import { STORES_READY_WAIT_MS } from './history/recalledConversation';
 import { chatMessageToJson, createChatMessage } from './models/chatMessage';
 import { STORE_AFTER_FRAME_MS } from './storing/framedWrites';
 

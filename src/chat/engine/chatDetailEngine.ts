@@ -29,6 +29,7 @@ import {
   mergeOlderPage,
   mergeSyncedMessages,
 } from './history/listMerge';
+import { RecalledConversation } from './history/recalledConversation';
 import { InFlightTasks } from './inFlightTasks';
 import { MessageList, type MessageUpdates, NewestInViewRequests } from './messageList';
 import { type ChatMessage, chatMessageFromJson, chatMessageToJson, stableKey } from './models/chatMessage';
@@ -125,9 +126,6 @@ export interface ChatDetailDependencies {
   log: Log;
 }
 
-/** How long a chat's first load waits at most for the session's stores before it reads none of them. */
-export const STORES_READY_WAIT_MS = 3_000;
-
 export function isChatUnavailableResult(response: ApiResponse<unknown>): boolean {
   return UNAVAILABLE_CODES.has(response.code);
 }
@@ -164,11 +162,8 @@ export class ChatDetailEngine {
   /** A listed message the server holds under its id: no other server reply is matched to it by its text. */
   protected readonly heldByServer: HeldByServer = (message) =>
     message.messageId !== null && this.serverHeldIds.has(message.messageId);
-  /**
-   * The conversation this character chat had when last open, while the server has not named one: its
-   * stored messages show first. Only a hint: the server's page decides the conversation.
-   */
-  private recalledConversationId: string | null;
+  /** The conversation this character chat had when last open, while the server has not named one. */
+  private readonly recalled: RecalledConversation;
   /** The list reached its top again while an older page was on its way: the next one follows it. */
   private olderPageWanted = false;
   /** The list revision an older page was last declined at for want of a cursor: said once per list. */
@@ -217,10 +212,17 @@ export class ChatDetailEngine {
       log: (line) => this.deps.log(line),
     });
     this.messageUpdates = this.list.updates;
-    this.recalledConversationId =
-      options.isNpc && this.currentChatId() === ''
-        ? (deps.chatSessions.recallConversation?.(options.chatId) ?? null)
-        : null;
+    this.recalled = new RecalledConversation(
+      {
+        chatId: options.chatId,
+        isNpc: options.isNpc,
+        chatSessions: deps.chatSessions,
+        clock: deps.clock,
+        trackTimer: (handle) => this.trackMessageTimer(handle),
+        untrackTimer: (handle) => this.messageTimers.delete(handle),
+      },
+      this.currentChatId() === '',
+    );
   }
 
   get state(): ReadableStore<ChatDetailState> {
@@ -554,29 +556,6 @@ export class ChatDetailEngine {
   }
 
   /**
-   * The conversation a character chat opened by the character's id last had, for its stored messages. A
-   * chat opened as the app starts can come before the session's stores are open and have their user: it
-   * waits for them (`STORES_READY_WAIT_MS` at most; closing the chat ends the wait's timer) and asks again.
-   */
-  private async recalledConversation(): Promise<string> {
-    const sessions = this.deps.chatSessions;
-    if (this.recalledConversationId !== null || !this.options.isNpc || !sessions.whenReady) {
-      return this.recalledConversationId ?? '';
-    }
-    let timer: TimerHandle | null = null;
-    const late = new Promise<void>((resolve) => {
-      timer = this.trackMessageTimer(this.deps.clock.setTimeout(resolve, STORES_READY_WAIT_MS));
-    });
-    await Promise.race([sessions.whenReady(), late]);
-    if (timer !== null) {
-      this.deps.clock.clearTimeout(timer);
-      this.messageTimers.delete(timer);
-    }
-    this.recalledConversationId = sessions.recallConversation?.(this.options.chatId) ?? null;
-    return this.recalledConversationId ?? '';
-  }
-
-  /**
    * Loads the cached messages and the newest server page (a refresh), or the next older page. A refresh
    * of a character chat aligns the list with the server: every message that is not local-only is
    * replaced by the page, but for those that came after the page was asked for and that it does not hold.
@@ -628,7 +607,7 @@ export class ChatDetailEngine {
     try {
       if (this.snapshot.historyError) this.set({ historyError: null });
       if (!older) {
-        const storedKey = chatKey || (await this.recalledConversation());
+        const storedKey = chatKey || (await this.recalled.read());
         const cached = storedKey ? await this.deps.chatCache.readMessages(storedKey) : [];
         if (!this.isCurrent(token)) return;
         if (cached.length > 0) {
