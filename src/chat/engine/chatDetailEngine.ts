@@ -7,32 +7,16 @@ import { isJsonObject, type JsonMap, nonEmptyStringOrNull } from '../../core/rea
 import { createServiceStore, type ReadableStore, type StoreApi } from '../../core/store';
 import type { ApiClient } from '../../data/http/apiClient';
 import type { ApiResponse } from '../../data/http/apiResponse';
-import { isHttpRequestError } from '../../data/http/httpClient';
 import type { SocketRequests, WsRequestHandle } from '../../data/realtime/socketRequests';
 import type { Clock, TimerHandle } from '../../platform/clock/types';
 import type { ChatCache } from '../stores/chatCache';
 import type { ChatSessionStore } from '../stores/chatSessionStore';
-import {
-  chatMessageFromServerHistory,
-  conversationIdOf,
-  dropOpeningDisplayItems,
-  isHistoryPage,
-  keepFailedServerUserMessages,
-  nextCursorOf,
-  sortHistoryItems,
-} from './history/historyItems';
-import {
-  compareMessages,
-  dropDuplicateUserMessages,
-  type HeldByServer,
-  listFactsOf,
-  mergeOlderPage,
-  mergeSyncedMessages,
-} from './history/listMerge';
+import { HistoryLoader } from './history/historyLoader';
+import { dropDuplicateUserMessages, type HeldByServer } from './history/listMerge';
 import { RecalledConversation } from './history/recalledConversation';
 import { InFlightTasks } from './inFlightTasks';
 import { MessageList, type MessageUpdates, NewestInViewRequests } from './messageList';
-import { type ChatMessage, chatMessageFromJson, chatMessageToJson, stableKey } from './models/chatMessage';
+import type { ChatMessage } from './models/chatMessage';
 import {
   type ActiveChatRequest,
   copyActiveChatRequest,
@@ -42,10 +26,8 @@ import {
 import { type NpcRequestType, startNpcSocketRequest } from './socket/npcSocketRequest';
 import { FramedWrites } from './storing/framedWrites';
 
-export const HISTORY_PAGE_SIZE = 30;
 /** Where the list's first item index starts, so that older pages can be put in front of it. */
 export const FIRST_ITEM_INDEX_START = 1_000_000;
-const UNAVAILABLE_CODES = new Set([1005, 4006, 4050, 5022]);
 
 export type HistoryErrorKey = 'chat_history_unavailable' | 'chat_history_load_failed';
 
@@ -126,22 +108,6 @@ export interface ChatDetailDependencies {
   log: Log;
 }
 
-export function isChatUnavailableResult(response: ApiResponse<unknown>): boolean {
-  return UNAVAILABLE_CODES.has(response.code);
-}
-
-export function isChatUnavailableError(error: unknown): boolean {
-  if (!isHttpRequestError(error) || !error.response) return false;
-  if (error.response.status === 404) return true;
-  const body = error.response.data;
-  return (
-    isJsonObject(body) &&
-    typeof body.code === 'number' &&
-    Number.isInteger(body.code) &&
-    UNAVAILABLE_CODES.has(body.code)
-  );
-}
-
 /** A character chat opened under the character's own id has no conversation yet. */
 function conversationIdOfKey(options: ChatDetailOptions): string | null {
   const key = nonEmptyStringOrNull(options.conversationKey);
@@ -164,10 +130,8 @@ export class ChatDetailEngine {
     message.messageId !== null && this.serverHeldIds.has(message.messageId);
   /** The conversation this character chat had when last open, while the server has not named one. */
   private readonly recalled: RecalledConversation;
-  /** The list reached its top again while an older page was on its way: the next one follows it. */
-  private olderPageWanted = false;
-  /** The list revision an older page was last declined at for want of a cursor: said once per list. */
-  private olderPageDeclinedAt: number | null = null;
+  /** The history's loads: the stored messages and the newest page as the chat opens, older pages after. */
+  private readonly history: HistoryLoader;
   /** Box writes waiting for the frame that draws their change. */
   private readonly framedWrites: FramedWrites;
   /** The state's message list as the engine changes it. */
@@ -223,6 +187,37 @@ export class ChatDetailEngine {
       },
       this.currentChatId() === '',
     );
+    this.history = new HistoryLoader({
+      chatId: options.chatId,
+      isNpc: options.isNpc,
+      chatCache: deps.chatCache,
+      serverHeldIds: this.serverHeldIds,
+      heldByServer: this.heldByServer,
+      fetchChatHistory: (chatId, query) => this.deps.npcApi.fetchChatHistory(chatId, query),
+      state: () => this.snapshot,
+      set: (patch) => this.set(patch),
+      currentChatId: () => this.currentChatId(),
+      recalledConversation: () => this.recalled.read(),
+      takeLoadToken: () => this.takeLoadToken(),
+      isCurrent: (token) => this.isCurrent(token),
+      isLoadTokenCurrent: (token) => this.isLoadTokenCurrent(token),
+      isLoadTokenForConversation: (token, id) => this.isLoadTokenForConversation(token, id),
+      updateMessages: (change, alongside) => this.updateMessages(change, alongside),
+      restoredFromDevice: (message) => this.restoredFromDevice(message),
+      storedOnDevice: (message) => this.storedOnDevice(message),
+      settleList: (messages) => this.settleList(messages),
+      applyStoredRequestResolution: (messages) => this.applyStoredRequestResolution(messages),
+      scrollToBottom: () => this.scrollToBottom(),
+      updateChatIdentity: (conversationId) => this.updateChatIdentity(conversationId),
+      applyPeerAvailability: (data) => this.applyPeerAvailability(data),
+      newestPageRead: () => {
+        this.newestPageReadAt = this.deps.clock.now();
+      },
+      serverNow: () => this.serverNow(),
+      rebindLocalMessageId: (newId, oldId) => this.rebindLocalMessageId(newId, oldId),
+      storeAfterFrame: (token, write) => this.framedWrites.store(token, write),
+      log: (line) => this.deps.log(line),
+    });
   }
 
   get state(): ReadableStore<ChatDetailState> {
@@ -550,233 +545,13 @@ export class ChatDetailEngine {
     this.applyStoredRequestResolution(messages);
   }
 
-  private failHistory(unavailable: boolean): void {
-    if (unavailable) this.applyPeerAvailability({ peer_available: false, can_send_message: false });
-    this.showHistoryLoadError(unavailable ? 'chat_history_unavailable' : 'chat_history_load_failed');
-  }
-
   /**
    * Loads the cached messages and the newest server page (a refresh), or the next older page. A refresh
    * of a character chat aligns the list with the server: every message that is not local-only is
    * replaced by the page, but for those that came after the page was asked for and that it does not hold.
    */
-  async loadChatHistory(options: { loadOlder?: boolean } = {}): Promise<void> {
-    const older = options.loadOlder === true;
-    const { isNpc, chatId } = this.options;
-    let chatKey = this.currentChatId();
-    const token = this.takeLoadToken();
-    if (older) {
-      // The last page said there is nothing before it: the ask is answered here, without a request. A
-      // drag up near the top asks at each scroll event; the list as it stands is said once.
-      if (this.snapshot.historyCursor === null) {
-        const revision = this.snapshot.messageListRevision;
-        if (this.olderPageDeclinedAt !== revision) {
-          this.olderPageDeclinedAt = revision;
-          this.deps.log(`NPC历史向上翻页跳过 chatId=${chatId} 下一条游标=无`);
-        }
-        return;
-      }
-      if (this.snapshot.loadingOlder) {
-        this.olderPageWanted = true;
-        return;
-      }
-      this.olderPageWanted = false;
-      this.set({ loadingOlder: true });
-    }
-    let pageMerged = false;
-    // An older page continues the list from the cursor it was asked with. A newest page that landed
-    // meanwhile realigned the list and set a cursor of its own: the older page no longer adjoins it.
-    const askedCursor = this.snapshot.historyCursor;
-    let askAgain = false;
-    // The messages the list or the device held when the page was asked for: a newest page aligns those
-    // with the server, and leaves those that came after the request (a send, a reply) to the next one.
-    // An older page aligns nothing, so it files none (thousands of names, in the frame of the scroll).
-    const known = new Set<string>();
-    const fetchPage = (since: number | null) => {
-      if (!older) addKeysTo(known, this.snapshot.messages);
-      return this.deps.npcApi.fetchChatHistory(chatId, {
-        limit: HISTORY_PAGE_SIZE,
-        cursor: older ? this.snapshot.historyCursor : null,
-        since,
-      });
-    };
-    // A newest page that needs no stored time is asked for at once, while the stored messages are read
-    // and painted; its answer is only looked at after them.
-    const early = !older && (isNpc || !chatKey) ? fetchPage(null) : null;
-    early?.catch(() => undefined);
-    try {
-      if (this.snapshot.historyError) this.set({ historyError: null });
-      if (!older) {
-        const storedKey = chatKey || (await this.recalled.read());
-        const cached = storedKey ? await this.deps.chatCache.readMessages(storedKey) : [];
-        if (!this.isCurrent(token)) return;
-        if (cached.length > 0) {
-          this.updateMessages((messages) => {
-            const listed = new Set(messages.map((m) => m.messageId).filter((id) => id !== null));
-            for (const map of cached) {
-              const message = this.restoredFromDevice(chatMessageFromJson(map));
-              if (isNpc && !message.isUser && message.isLoading) continue;
-              if (message.messageId !== null && listed.has(message.messageId)) continue;
-              messages.push(message);
-              addKeysTo(known, [message]);
-            }
-            this.settleList(messages);
-          });
-          this.scrollToBottom();
-        }
-      }
-      const since =
-        early || older || isNpc || !chatKey ? null : await this.deps.chatCache.readLatestTimestamp(chatKey);
-      if (!this.isCurrent(token)) return;
-      const response = await (early ?? fetchPage(since));
-      if (!this.isCurrent(token)) return;
-      if (older && this.snapshot.historyCursor !== askedCursor) {
-        this.deps.log(
-          `older page dropped, the list was realigned chatId=${chatId} cursor=${askedCursor ?? ''}`,
-        );
-        askAgain = this.snapshot.historyCursor !== null;
-        return;
-      }
-      const page =
-        response.isSuccess && response.data && isHistoryPage(response.rawData) ? response.data : null;
-      if (!page) {
-        this.failHistory(isNpc && isChatUnavailableResult(response));
-        return;
-      }
-      const returnedId = isNpc ? conversationIdOf(page) : null;
-      if (!this.isLoadTokenForConversation(token, returnedId)) {
-        this.deps.log(
-          `NPC历史返回其他存档，跳过页面合并 chatId=${chatId} requested=${chatKey} returned=${returnedId ?? ''}`,
-        );
-        return;
-      }
-      if (returnedId) {
-        chatKey = returnedId;
-        this.updateChatIdentity(returnedId);
-      }
-      this.applyPeerAvailability(page);
-      const fresh = await this.mergePage(page, older, chatKey, token, known);
-      if (fresh === null) return;
-      pageMerged = true;
-      const cursor = nextCursorOf(page);
-      this.set({ historyCursor: cursor });
-      const mode = older ? '向上翻页' : isNpc ? '全量对齐' : '增量合并';
-      this.deps.log(
-        `NPC历史已加载 chatId=${chatId} mode=${mode} since=${since ?? ''} 新增=${fresh} 条 下一条游标=${cursor ? '有' : '无'}`,
-      );
-      if (!older) this.scrollToBottom();
-      // A chat the page closes says so in the banner, as one whose history answers that it is unavailable.
-      if (isNpc && !this.snapshot.canSend) this.showHistoryLoadError('chat_history_unavailable');
-      else if (this.snapshot.historyError) this.set({ historyError: null });
-    } catch (error) {
-      if (this.isCurrent(token)) this.failHistory(isNpc && isChatUnavailableError(error));
-    } finally {
-      if (older && this.isCurrent(token)) {
-        this.set({ loadingOlder: false });
-        // Only after a page that landed: a failed one waits for the user (or the banner's retry).
-        // A page dropped for a cursor gone stale is asked for again from the list's own cursor.
-        const again = (this.olderPageWanted && pageMerged) || askAgain;
-        this.olderPageWanted = false;
-        if (again) void this.loadChatHistory({ loadOlder: true });
-      }
-    }
-  }
-
-  /** Writes the page to the local box and merges it into the list; the count of new messages, or null when the load went stale. */
-  private async mergePage(
-    page: JsonMap,
-    older: boolean,
-    chatKey: string,
-    token: ChatLoadToken,
-    known: ReadonlySet<string>,
-  ): Promise<number | null> {
-    const { isNpc } = this.options;
-    const rawItems = page.items ?? page.list;
-    const items = (Array.isArray(rawItems) ? rawItems : []).filter(isJsonObject);
-    const ordered = dropOpeningDisplayItems(sortHistoryItems(items));
-    const fullAlignment = isNpc && !older;
-    const pageIds = new Set(
-      ordered
-        .map((item) => item.message_id)
-        .filter((id) => id !== undefined && id !== null)
-        .map(String),
-    );
-    // Page messages carry their ids trimmed.
-    for (const id of pageIds) this.serverHeldIds.add(id).add(id.trim());
-    if (!older) this.newestPageReadAt = this.deps.clock.now();
-    const facts = listFactsOf(this.snapshot.messages);
-    const listed = new Set<string>();
-    for (const id of pageIds) if (facts.ids.has(id)) listed.add(id);
-    const now = this.serverNow();
-    const kept = fullAlignment
-      ? ordered
-      : ordered.filter((item) => {
-          const id = item.message_id;
-          return id !== undefined && id !== null && !listed.has(String(id));
-        });
-    const converted = kept
-      .map((item) => chatMessageFromServerHistory(item, now, isNpc ? null : this.options.chatId))
-      .filter((m): m is ChatMessage => m !== null);
-    const listedNow = this.snapshot.messages;
-    // Only a user message that failed here keeps its mark over the server's copy (an unsettled one).
-    const fresh =
-      isNpc && facts.holdsUnsettled ? keepFailedServerUserMessages(listedNow, converted) : converted;
-    const cache = this.deps.chatCache;
-    if (!this.isCurrent(token)) return null;
-    // The list changes first and the local box after it: its mirror takes the writes at once, and the
-    // screen does not wait for them to reach storage.
-    const topKey = older ? stableKeyOrNull(this.snapshot.messages[0]) : null;
-    const rebind = (newId: string, oldId: string) => this.rebindLocalMessageId(newId, oldId);
-    if (fresh.length > 0 || fullAlignment) {
-      this.updateMessages(
-        (messages) => {
-          // An older page goes in front touching only the list's head where the list allows it.
-          // Without a running request, settling it would only store the session as it is.
-          if (older && mergeOlderPage(messages, fresh, this.heldByServer, this.snapshot.messages)) {
-            if (this.snapshot.activeRequest || this.snapshot.replyPending)
-              this.applyStoredRequestResolution(messages);
-            return;
-          }
-          if (fullAlignment) {
-            const kept = messages.filter((m) => m.isLocalOnly || cameAfterRequest(m, known, pageIds));
-            messages.splice(0, messages.length, ...kept);
-          }
-          mergeSyncedMessages(messages, fresh, rebind, this.heldByServer);
-          this.settleList(messages);
-          messages.sort(compareMessages);
-        },
-        // The messages put in front of the first one lower the list's first index in the same change.
-        (messages) => (topKey === null ? {} : { firstItemIndex: this.placeKeptIndex(messages, topKey) }),
-      );
-    }
-    if (fullAlignment) {
-      // The box is made to hold the aligned list, writing only the entries that differ from it: the
-      // page's messages need no write of their own. The list already shows it, so the write waits for
-      // the frame that draws it, and takes the list as it is then (a message sent meanwhile stays).
-      this.framedWrites.store(token, async () => {
-        const stored = this.snapshot.messages
-          .filter((m) => this.storedOnDevice(m))
-          .map((m) => chatMessageToJson(m, stableKey(m)));
-        await cache.replaceChat(chatKey, stored, () => this.isLoadTokenCurrent(token));
-        this.deps.log(`NPC首屏历史已按服务端对齐 chatId=${this.options.chatId} count=${stored.length}`);
-      });
-    } else if (older) {
-      // The list already shows the page: its box write waits for the frame that draws it.
-      this.framedWrites.store(token, () =>
-        cache.storeServerMessages(chatKey, fresh, () => this.isLoadTokenCurrent(token)),
-      );
-    } else {
-      await cache.storeServerMessages(chatKey, fresh, () => this.isLoadTokenCurrent(token));
-      // A clear while the box was written leaves the page's cursor, log and banner to the load after it.
-      if (!this.isCurrent(token)) return null;
-    }
-    return fresh.length;
-  }
-
-  /** After an older page, the message that was first keeps its index in the virtual list. */
-  private placeKeptIndex(messages: readonly ChatMessage[], topKey: string): number {
-    const index = messages.findIndex((m) => stableKey(m) === topKey);
-    return index > 0 ? this.snapshot.firstItemIndex - index : this.snapshot.firstItemIndex;
+  loadChatHistory(options: { loadOlder?: boolean } = {}): Promise<void> {
+    return this.history.load(options);
   }
 
   /** Starts a character request of this chat on the socket. */
@@ -805,31 +580,4 @@ export class ChatDetailEngine {
       // The usage is a hint; the next refresh tries again.
     }
   }
-}
-
-/** Files the keys and server ids of `messages` in `known`. */
-function addKeysTo(known: Set<string>, messages: readonly ChatMessage[]): void {
-  for (const message of messages) {
-    if (message.key !== null) known.add(message.key);
-    if (message.messageId !== null) known.add(message.messageId);
-  }
-}
-
-/**
- * Whether a listed message came after the newest page was asked for (none of its names were `known`
- * then) and the page does not hold it: the server's page was cut before it, so it stays.
- */
-function cameAfterRequest(
-  message: ChatMessage,
-  known: ReadonlySet<string>,
-  pageIds: ReadonlySet<string>,
-): boolean {
-  const { key, messageId: id } = message;
-  if (key === null && id === null) return false;
-  if ((key !== null && known.has(key)) || (id !== null && known.has(id))) return false;
-  return id === null || !pageIds.has(id);
-}
-
-function stableKeyOrNull(message: ChatMessage | undefined): string | null {
-  return message ? stableKey(message) : null;
 }

@@ -3,7 +3,7 @@
 
 import { createLogger } from '../../../core/log/plainLog';
 import { userFacingMessageForCode } from '../../../data/http/userFacingErrors';
-import { isChatUnavailableResult } from '../chatDetailEngine';
+import { isChatUnavailableResult } from '../history/chatUnavailable';
 import type { ActionContext } from './actionContext';
 
 /** Answers below 500 (but 401) are read as answers: a chat the server no longer has is deleted already. */

@@ -1,0 +1,343 @@
+// Loading a chat's history: the stored messages and the newest server page as the chat opens (or is
+// refreshed), and older pages as the list reaches its top. A newest page of a character chat aligns the
+// list with the server; an older one goes in front of it. Each wait is followed by a check of the load's
+// token, so a clear, a restart or a closed screen drops what was on its way.
+
+import type { ChatHistoryQuery } from '../../../characters';
+import { isJsonObject, type JsonMap } from '../../../core/readers';
+import type { ApiResponse } from '../../../data/http/apiResponse';
+import type { ChatCache } from '../../stores/chatCache';
+import type { ChatDetailState, ChatLoadToken, StatePatch } from '../chatDetailEngine';
+import { type ChatMessage, chatMessageFromJson, chatMessageToJson, stableKey } from '../models/chatMessage';
+import { isChatUnavailableError, isChatUnavailableResult } from './chatUnavailable';
+import {
+  chatMessageFromServerHistory,
+  conversationIdOf,
+  dropOpeningDisplayItems,
+  isHistoryPage,
+  keepFailedServerUserMessages,
+  nextCursorOf,
+  sortHistoryItems,
+} from './historyItems';
+import {
+  compareMessages,
+  type HeldByServer,
+  listFactsOf,
+  mergeOlderPage,
+  mergeSyncedMessages,
+} from './listMerge';
+
+export const HISTORY_PAGE_SIZE = 30;
+
+/** What a load reads and writes of the engine. */
+export interface HistoryLoaderHost {
+  /** The character id the chat was opened for. */
+  readonly chatId: string;
+  readonly isNpc: boolean;
+  readonly chatCache: Pick<
+    ChatCache,
+    'readMessages' | 'readLatestTimestamp' | 'storeServerMessages' | 'replaceChat'
+  >;
+  /** Ids of the messages the server answered while the screen lives; a page adds its own. */
+  readonly serverHeldIds: Set<string>;
+  readonly heldByServer: HeldByServer;
+  fetchChatHistory(chatId: string, query: ChatHistoryQuery): Promise<ApiResponse<JsonMap>>;
+  state(): ChatDetailState;
+  set(patch: StatePatch): void;
+  /** The key of the chat's local box; empty before the conversation is known. */
+  currentChatId(): string;
+  /** The conversation a character chat opened by its character's id last had, or ''. */
+  recalledConversation(): Promise<string>;
+  takeLoadToken(): ChatLoadToken;
+  isCurrent(token: ChatLoadToken): boolean;
+  isLoadTokenCurrent(token: ChatLoadToken): boolean;
+  isLoadTokenForConversation(token: ChatLoadToken, conversationId: string | null): boolean;
+  updateMessages(
+    change: (messages: ChatMessage[]) => void,
+    alongside?: (messages: readonly ChatMessage[]) => StatePatch,
+  ): void;
+  /** A message read back from the device, as the list shows it. */
+  restoredFromDevice(message: ChatMessage): ChatMessage;
+  /** Whether the local box holds the listed message. */
+  storedOnDevice(message: ChatMessage): boolean;
+  /** Folds merged messages: duplicates dropped, the running request resolved. */
+  settleList(messages: ChatMessage[]): void;
+  applyStoredRequestResolution(messages: readonly ChatMessage[]): void;
+  scrollToBottom(): void;
+  updateChatIdentity(conversationId: string): void;
+  applyPeerAvailability(data: JsonMap): void;
+  /** The newest page answered: its time is noted. */
+  newestPageRead(): void;
+  serverNow(): number;
+  rebindLocalMessageId(newId: string, oldId: string): void;
+  /** Runs a box write once the screen drew the change it stores. */
+  storeAfterFrame(token: ChatLoadToken, write: () => Promise<void>): void;
+  log(line: string): void;
+}
+
+export class HistoryLoader {
+  /** The list reached its top again while an older page was on its way: the next one follows it. */
+  private olderPageWanted = false;
+  /** The list revision an older page was last declined at for want of a cursor: said once per list. */
+  private olderPageDeclinedAt: number | null = null;
+
+  constructor(private readonly host: HistoryLoaderHost) {}
+
+  /**
+   * Loads the cached messages and the newest server page (a refresh), or the next older page. A refresh
+   * of a character chat aligns the list with the server: every message that is not local-only is
+   * replaced by the page, but for those that came after the page was asked for and that it does not hold.
+   */
+  async load(options: { loadOlder?: boolean } = {}): Promise<void> {
+    const older = options.loadOlder === true;
+    const { host } = this;
+    const { isNpc, chatId } = host;
+    let chatKey = host.currentChatId();
+    const token = host.takeLoadToken();
+    if (older) {
+      // The last page said there is nothing before it: the ask is answered here, without a request. A
+      // drag up near the top asks at each scroll event; the list as it stands is said once.
+      if (host.state().historyCursor === null) {
+        const revision = host.state().messageListRevision;
+        if (this.olderPageDeclinedAt !== revision) {
+          this.olderPageDeclinedAt = revision;
+          host.log(`NPC历史向上翻页跳过 chatId=${chatId} 下一条游标=无`);
+        }
+        return;
+      }
+      if (host.state().loadingOlder) {
+        this.olderPageWanted = true;
+        return;
+      }
+      this.olderPageWanted = false;
+      host.set({ loadingOlder: true });
+    }
+    let pageMerged = false;
+    // An older page continues the list from the cursor it was asked with. A newest page that landed
+    // meanwhile realigned the list and set a cursor of its own: the older page no longer adjoins it.
+    const askedCursor = host.state().historyCursor;
+    let askAgain = false;
+    // The messages the list or the device held when the page was asked for: a newest page aligns those
+    // with the server, and leaves those that came after the request (a send, a reply) to the next one.
+    // An older page aligns nothing, so it files none (thousands of names, in the frame of the scroll).
+    const known = new Set<string>();
+    const fetchPage = (since: number | null) => {
+      if (!older) addKeysTo(known, host.state().messages);
+      return host.fetchChatHistory(chatId, {
+        limit: HISTORY_PAGE_SIZE,
+        cursor: older ? host.state().historyCursor : null,
+        since,
+      });
+    };
+    // A newest page that needs no stored time is asked for at once, while the stored messages are read
+    // and painted; its answer is only looked at after them.
+    const early = !older && (isNpc || !chatKey) ? fetchPage(null) : null;
+    early?.catch(() => undefined);
+    try {
+      if (host.state().historyError) host.set({ historyError: null });
+      if (!older) {
+        const storedKey = chatKey || (await host.recalledConversation());
+        const cached = storedKey ? await host.chatCache.readMessages(storedKey) : [];
+        if (!host.isCurrent(token)) return;
+        if (cached.length > 0) {
+          host.updateMessages((messages) => {
+            const listed = new Set(messages.map((m) => m.messageId).filter((id) => id !== null));
+            for (const map of cached) {
+              const message = host.restoredFromDevice(chatMessageFromJson(map));
+              if (isNpc && !message.isUser && message.isLoading) continue;
+              if (message.messageId !== null && listed.has(message.messageId)) continue;
+              messages.push(message);
+              addKeysTo(known, [message]);
+            }
+            host.settleList(messages);
+          });
+          host.scrollToBottom();
+        }
+      }
+      const since =
+        early || older || isNpc || !chatKey ? null : await host.chatCache.readLatestTimestamp(chatKey);
+      if (!host.isCurrent(token)) return;
+      const response = await (early ?? fetchPage(since));
+      if (!host.isCurrent(token)) return;
+      if (older && host.state().historyCursor !== askedCursor) {
+        host.log(`older page dropped, the list was realigned chatId=${chatId} cursor=${askedCursor ?? ''}`);
+        askAgain = host.state().historyCursor !== null;
+        return;
+      }
+      const page =
+        response.isSuccess && response.data && isHistoryPage(response.rawData) ? response.data : null;
+      if (!page) {
+        this.failHistory(isNpc && isChatUnavailableResult(response));
+        return;
+      }
+      const returnedId = isNpc ? conversationIdOf(page) : null;
+      if (!host.isLoadTokenForConversation(token, returnedId)) {
+        host.log(
+          `NPC历史返回其他存档，跳过页面合并 chatId=${chatId} requested=${chatKey} returned=${returnedId ?? ''}`,
+        );
+        return;
+      }
+      if (returnedId) {
+        chatKey = returnedId;
+        host.updateChatIdentity(returnedId);
+      }
+      host.applyPeerAvailability(page);
+      const fresh = await this.mergePage(page, older, chatKey, token, known);
+      if (fresh === null) return;
+      pageMerged = true;
+      const cursor = nextCursorOf(page);
+      host.set({ historyCursor: cursor });
+      const mode = older ? '向上翻页' : isNpc ? '全量对齐' : '增量合并';
+      host.log(
+        `NPC历史已加载 chatId=${chatId} mode=${mode} since=${since ?? ''} 新增=${fresh} 条 下一条游标=${cursor ? '有' : '无'}`,
+      );
+      if (!older) host.scrollToBottom();
+      // A chat the page closes says so in the banner, as one whose history answers that it is unavailable.
+      if (isNpc && !host.state().canSend) host.set({ historyError: 'chat_history_unavailable' });
+      else if (host.state().historyError) host.set({ historyError: null });
+    } catch (error) {
+      if (host.isCurrent(token)) this.failHistory(isNpc && isChatUnavailableError(error));
+    } finally {
+      if (older && host.isCurrent(token)) {
+        host.set({ loadingOlder: false });
+        // Only after a page that landed: a failed one waits for the user (or the banner's retry).
+        // A page dropped for a cursor gone stale is asked for again from the list's own cursor.
+        const again = (this.olderPageWanted && pageMerged) || askAgain;
+        this.olderPageWanted = false;
+        if (again) void this.load({ loadOlder: true });
+      }
+    }
+  }
+
+  /** Writes the page to the local box and merges it into the list; the count of new messages, or null when the load went stale. */
+  private async mergePage(
+    page: JsonMap,
+    older: boolean,
+    chatKey: string,
+    token: ChatLoadToken,
+    known: ReadonlySet<string>,
+  ): Promise<number | null> {
+    const { host } = this;
+    const { isNpc } = host;
+    const rawItems = page.items ?? page.list;
+    const items = (Array.isArray(rawItems) ? rawItems : []).filter(isJsonObject);
+    const ordered = dropOpeningDisplayItems(sortHistoryItems(items));
+    const fullAlignment = isNpc && !older;
+    const pageIds = new Set(
+      ordered
+        .map((item) => item.message_id)
+        .filter((id) => id !== undefined && id !== null)
+        .map(String),
+    );
+    // Page messages carry their ids trimmed.
+    for (const id of pageIds) host.serverHeldIds.add(id).add(id.trim());
+    if (!older) host.newestPageRead();
+    const facts = listFactsOf(host.state().messages);
+    const listed = new Set<string>();
+    for (const id of pageIds) if (facts.ids.has(id)) listed.add(id);
+    const now = host.serverNow();
+    const kept = fullAlignment
+      ? ordered
+      : ordered.filter((item) => {
+          const id = item.message_id;
+          return id !== undefined && id !== null && !listed.has(String(id));
+        });
+    const converted = kept
+      .map((item) => chatMessageFromServerHistory(item, now, isNpc ? null : host.chatId))
+      .filter((m): m is ChatMessage => m !== null);
+    const listedNow = host.state().messages;
+    // Only a user message that failed here keeps its mark over the server's copy (an unsettled one).
+    const fresh =
+      isNpc && facts.holdsUnsettled ? keepFailedServerUserMessages(listedNow, converted) : converted;
+    const cache = host.chatCache;
+    if (!host.isCurrent(token)) return null;
+    // The list changes first and the local box after it: its mirror takes the writes at once, and the
+    // screen does not wait for them to reach storage.
+    const topKey = older ? stableKeyOrNull(host.state().messages[0]) : null;
+    const rebind = (newId: string, oldId: string) => host.rebindLocalMessageId(newId, oldId);
+    if (fresh.length > 0 || fullAlignment) {
+      host.updateMessages(
+        (messages) => {
+          // An older page goes in front touching only the list's head where the list allows it.
+          // Without a running request, settling it would only store the session as it is.
+          if (older && mergeOlderPage(messages, fresh, host.heldByServer, host.state().messages)) {
+            if (host.state().activeRequest || host.state().replyPending)
+              host.applyStoredRequestResolution(messages);
+            return;
+          }
+          if (fullAlignment) {
+            const kept = messages.filter((m) => m.isLocalOnly || cameAfterRequest(m, known, pageIds));
+            messages.splice(0, messages.length, ...kept);
+          }
+          mergeSyncedMessages(messages, fresh, rebind, host.heldByServer);
+          host.settleList(messages);
+          messages.sort(compareMessages);
+        },
+        // The messages put in front of the first one lower the list's first index in the same change.
+        (messages) => (topKey === null ? {} : { firstItemIndex: this.placeKeptIndex(messages, topKey) }),
+      );
+    }
+    if (fullAlignment) {
+      // The box is made to hold the aligned list, writing only the entries that differ from it: the
+      // page's messages need no write of their own. The list already shows it, so the write waits for
+      // the frame that draws it, and takes the list as it is then (a message sent meanwhile stays).
+      host.storeAfterFrame(token, async () => {
+        const stored = host
+          .state()
+          .messages.filter((m) => host.storedOnDevice(m))
+          .map((m) => chatMessageToJson(m, stableKey(m)));
+        await cache.replaceChat(chatKey, stored, () => host.isLoadTokenCurrent(token));
+        host.log(`NPC首屏历史已按服务端对齐 chatId=${host.chatId} count=${stored.length}`);
+      });
+    } else if (older) {
+      // The list already shows the page: its box write waits for the frame that draws it.
+      host.storeAfterFrame(token, () =>
+        cache.storeServerMessages(chatKey, fresh, () => host.isLoadTokenCurrent(token)),
+      );
+    } else {
+      await cache.storeServerMessages(chatKey, fresh, () => host.isLoadTokenCurrent(token));
+      // A clear while the box was written leaves the page's cursor, log and banner to the load after it.
+      if (!host.isCurrent(token)) return null;
+    }
+    return fresh.length;
+  }
+
+  /** After an older page, the message that was first keeps its index in the virtual list. */
+  private placeKeptIndex(messages: readonly ChatMessage[], topKey: string): number {
+    const { firstItemIndex } = this.host.state();
+    const index = messages.findIndex((m) => stableKey(m) === topKey);
+    return index > 0 ? firstItemIndex - index : firstItemIndex;
+  }
+
+  private failHistory(unavailable: boolean): void {
+    if (unavailable) this.host.applyPeerAvailability({ peer_available: false, can_send_message: false });
+    this.host.set({ historyError: unavailable ? 'chat_history_unavailable' : 'chat_history_load_failed' });
+  }
+}
+
+/** Files the keys and server ids of `messages` in `known`. */
+function addKeysTo(known: Set<string>, messages: readonly ChatMessage[]): void {
+  for (const message of messages) {
+    if (message.key !== null) known.add(message.key);
+    if (message.messageId !== null) known.add(message.messageId);
+  }
+}
+
+/**
+ * Whether a listed message came after the newest page was asked for (none of its names were `known`
+ * then) and the page does not hold it: the server's page was cut before it, so it stays.
+ */
+function cameAfterRequest(
+  message: ChatMessage,
+  known: ReadonlySet<string>,
+  pageIds: ReadonlySet<string>,
+): boolean {
+  const { key, messageId: id } = message;
+  if (key === null && id === null) return false;
+  if ((key !== null && known.has(key)) || (id !== null && known.has(id))) return false;
+  return id === null || !pageIds.has(id);
+}
+
+function stableKeyOrNull(message: ChatMessage | undefined): string | null {
+  return message ? stableKey(message) : null;
+}
