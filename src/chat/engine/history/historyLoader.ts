@@ -4,28 +4,15 @@
 // token, so a clear, a restart or a closed screen drops what was on its way.
 
 import type { ChatHistoryQuery } from '../../../characters';
-import { isJsonObject, type JsonMap } from '../../../core/readers';
+import type { JsonMap } from '../../../core/readers';
 import type { ApiResponse } from '../../../data/http/apiResponse';
 import type { ChatCache } from '../../stores/chatCache';
 import type { ChatDetailState, ChatLoadToken, StatePatch } from '../chatDetailEngine';
 import { type ChatMessage, chatMessageFromJson, chatMessageToJson, stableKey } from '../models/chatMessage';
 import { isChatUnavailableError, isChatUnavailableResult } from './chatUnavailable';
-import {
-  chatMessageFromServerHistory,
-  conversationIdOf,
-  dropOpeningDisplayItems,
-  isHistoryPage,
-  keepFailedServerUserMessages,
-  nextCursorOf,
-  sortHistoryItems,
-} from './historyItems';
-import {
-  compareMessages,
-  type HeldByServer,
-  listFactsOf,
-  mergeOlderPage,
-  mergeSyncedMessages,
-} from './listMerge';
+import { conversationIdOf, isHistoryPage, nextCursorOf } from './historyItems';
+import { addKeysTo, cameAfterRequest, freshMessagesOf, pageItemsOf } from './historyPage';
+import { compareMessages, type HeldByServer, mergeOlderPage, mergeSyncedMessages } from './listMerge';
 
 export const HISTORY_PAGE_SIZE = 30;
 
@@ -219,36 +206,17 @@ export class HistoryLoader {
   ): Promise<number | null> {
     const { host } = this;
     const { isNpc } = host;
-    const rawItems = page.items ?? page.list;
-    const items = (Array.isArray(rawItems) ? rawItems : []).filter(isJsonObject);
-    const ordered = dropOpeningDisplayItems(sortHistoryItems(items));
     const fullAlignment = isNpc && !older;
-    const pageIds = new Set(
-      ordered
-        .map((item) => item.message_id)
-        .filter((id) => id !== undefined && id !== null)
-        .map(String),
-    );
+    const { ordered, pageIds } = pageItemsOf(page);
     // Page messages carry their ids trimmed.
     for (const id of pageIds) host.serverHeldIds.add(id).add(id.trim());
     if (!older) host.newestPageRead();
-    const facts = listFactsOf(host.state().messages);
-    const listed = new Set<string>();
-    for (const id of pageIds) if (facts.ids.has(id)) listed.add(id);
-    const now = host.serverNow();
-    const kept = fullAlignment
-      ? ordered
-      : ordered.filter((item) => {
-          const id = item.message_id;
-          return id !== undefined && id !== null && !listed.has(String(id));
-        });
-    const converted = kept
-      .map((item) => chatMessageFromServerHistory(item, now, isNpc ? null : host.chatId))
-      .filter((m): m is ChatMessage => m !== null);
-    const listedNow = host.state().messages;
-    // Only a user message that failed here keeps its mark over the server's copy (an unsettled one).
-    const fresh =
-      isNpc && facts.holdsUnsettled ? keepFailedServerUserMessages(listedNow, converted) : converted;
+    const fresh = freshMessagesOf(ordered, pageIds, host.state().messages, {
+      isNpc,
+      chatId: host.chatId,
+      fullAlignment,
+      now: host.serverNow(),
+    });
     const cache = host.chatCache;
     if (!host.isCurrent(token)) return null;
     // The list changes first and the local box after it: its mirror takes the writes at once, and the
@@ -313,29 +281,6 @@ export class HistoryLoader {
     if (unavailable) this.host.applyPeerAvailability({ peer_available: false, can_send_message: false });
     this.host.set({ historyError: unavailable ? 'chat_history_unavailable' : 'chat_history_load_failed' });
   }
-}
-
-/** Files the keys and server ids of `messages` in `known`. */
-function addKeysTo(known: Set<string>, messages: readonly ChatMessage[]): void {
-  for (const message of messages) {
-    if (message.key !== null) known.add(message.key);
-    if (message.messageId !== null) known.add(message.messageId);
-  }
-}
-
-/**
- * Whether a listed message came after the newest page was asked for (none of its names were `known`
- * then) and the page does not hold it: the server's page was cut before it, so it stays.
- */
-function cameAfterRequest(
-  message: ChatMessage,
-  known: ReadonlySet<string>,
-  pageIds: ReadonlySet<string>,
-): boolean {
-  const { key, messageId: id } = message;
-  if (key === null && id === null) return false;
-  if ((key !== null && known.has(key)) || (id !== null && known.has(id))) return false;
-  return id === null || !pageIds.has(id);
 }
 
 function stableKeyOrNull(message: ChatMessage | undefined): string | null {
