@@ -25,6 +25,7 @@ import {
 } from './models/chatSession';
 import { type NpcRequestType, startNpcSocketRequest } from './socket/npcSocketRequest';
 import { FramedWrites } from './storing/framedWrites';
+import { SessionSaves } from './storing/sessionSaves';
 
 /** Where the list's first item index starts, so that older pages can be put in front of it. */
 export const FIRST_ITEM_INDEX_START = 1_000_000;
@@ -140,8 +141,8 @@ export class ChatDetailEngine {
   readonly messageUpdates: MessageUpdates;
   /** The list's asks to jump to its newest message, which reach it without a change of the state. */
   readonly newestInView = new NewestInViewRequests();
-  /** The session save queued and not started yet, which later saves join. */
-  private waitingSave: Promise<void> | null = null;
+  /** The stored session's saves. */
+  private readonly sessionSaves: SessionSaves;
 
   constructor(
     protected readonly deps: ChatDetailDependencies,
@@ -187,6 +188,18 @@ export class ChatDetailEngine {
       },
       this.currentChatId() === '',
     );
+    this.sessionSaves = new SessionSaves({
+      chatId: options.chatId,
+      isNpc: options.isNpc,
+      chatSessions: deps.chatSessions,
+      clock: deps.clock,
+      sessionFields: () => ({
+        conversationKey: this.conversationKey(),
+        worldId: this.worldId(),
+        conversationId: this.snapshot.conversationId,
+        activeRequest: this.storedActiveRequest(),
+      }),
+    });
     this.history = new HistoryLoader({
       chatId: options.chatId,
       isNpc: options.isNpc,
@@ -402,35 +415,12 @@ export class ChatDetailEngine {
    * it runs, so a burst of events costs one write and the newest state is the one stored.
    */
   persistSession(): Promise<void> {
-    if (!this.options.isNpc) return Promise.resolve();
-    const sessions = this.deps.chatSessions;
-    if (!sessions.saveLatest) return sessions.save(this.currentSession());
-    if (this.waitingSave) return this.waitingSave;
-    const saved = sessions.saveLatest(() => {
-      this.waitingSave = null;
-      return this.currentSession();
-    });
-    this.waitingSave = saved;
-    return saved;
+    return this.sessionSaves.save();
   }
 
   /** The running request as the stored session keeps it. */
   protected storedActiveRequest(): ActiveChatRequest | null {
     return this.snapshot.activeRequest;
-  }
-
-  private currentSession() {
-    const { conversationId } = this.snapshot;
-    return createChatSession(
-      {
-        conversationKey: this.conversationKey(),
-        chatId: this.options.chatId,
-        worldId: this.worldId(),
-        conversationId,
-        activeRequest: this.storedActiveRequest(),
-      },
-      this.deps.clock.now(),
-    );
   }
 
   /** Stores the server's conversation (and world) id of a character chat and saves the session. */
@@ -447,11 +437,7 @@ export class ChatDetailEngine {
     // The session moves to the conversation's key: left under the key the chat was opened with (the
     // character's id), its run would be taken over as still running by every later opening by that id.
     const keyNow = this.conversationKey();
-    if (keyBefore !== '' && keyBefore !== keyNow) {
-      void this.deps.chatSessions.save(
-        createChatSession({ conversationKey: keyBefore, chatId: this.options.chatId }, this.deps.clock.now()),
-      );
-    }
+    if (keyBefore !== '' && keyBefore !== keyNow) this.sessionSaves.leaveKey(keyBefore);
     void this.persistSession();
   }
 

@@ -1,0 +1,56 @@
+// The saves of a character chat's stored session: its conversation, world and the request it leaves
+// running, which the next opening of the chat takes over. A save asked for while an earlier one still
+// waits for its turn joins it: that one writes the session as it is when it runs, so a burst of events
+// costs one write and the newest state is the one stored.
+
+import type { Clock } from '../../../platform/clock/types';
+import type { ChatSessionStore } from '../../stores/chatSessionStore';
+import { type ChatSession, createChatSession } from '../models/chatSession';
+
+export interface SessionSavesHost {
+  /** The character id the chat was opened for. */
+  readonly chatId: string;
+  readonly isNpc: boolean;
+  readonly chatSessions: Pick<ChatSessionStore, 'save'> & Partial<Pick<ChatSessionStore, 'saveLatest'>>;
+  readonly clock: Clock;
+  /** The session as it stands now: its key and ids, and the running request as it is stored. */
+  sessionFields(): Pick<ChatSession, 'conversationKey' | 'worldId' | 'conversationId' | 'activeRequest'>;
+}
+
+export class SessionSaves {
+  /** The save queued and not started yet, which later saves join. */
+  private waiting: Promise<void> | null = null;
+
+  constructor(private readonly host: SessionSavesHost) {}
+
+  /** Saves the session of a character chat; the store deletes it when no request runs. */
+  save(): Promise<void> {
+    const { host } = this;
+    if (!host.isNpc) return Promise.resolve();
+    const sessions = host.chatSessions;
+    if (!sessions.saveLatest) return sessions.save(this.current());
+    if (this.waiting) return this.waiting;
+    const saved = sessions.saveLatest(() => {
+      this.waiting = null;
+      return this.current();
+    });
+    this.waiting = saved;
+    return saved;
+  }
+
+  /**
+   * Empties the session kept under a key the chat no longer goes by: left there, its run would be taken
+   * over as still running by every later opening by that key.
+   */
+  leaveKey(key: string): void {
+    const { host } = this;
+    void host.chatSessions.save(
+      createChatSession({ conversationKey: key, chatId: host.chatId }, host.clock.now()),
+    );
+  }
+
+  private current(): ChatSession {
+    const { host } = this;
+    return createChatSession({ ...host.sessionFields(), chatId: host.chatId }, host.clock.now());
+  }
+}
