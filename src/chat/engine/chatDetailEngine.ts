@@ -11,6 +11,15 @@ import type { SocketRequests, WsRequestHandle } from '../../data/realtime/socket
 import type { Clock, TimerHandle } from '../../platform/clock/types';
 import type { ChatCache } from '../stores/chatCache';
 import type { ChatSessionStore } from '../stores/chatSessionStore';
+import {
+  type ChatDetailOptions,
+  type ChatDetailState,
+  type ChatLoadToken,
+  type HistoryErrorKey,
+  initialChatDetailState,
+  patchChanges,
+  type StatePatch,
+} from './chatDetailState';
 import { HistoryLoader } from './history/historyLoader';
 import { dropDuplicateUserMessages, type HeldByServer } from './history/listMerge';
 import { RecalledConversation } from './history/recalledConversation';
@@ -27,58 +36,7 @@ import { type NpcRequestType, startNpcSocketRequest } from './socket/npcSocketRe
 import { FramedWrites } from './storing/framedWrites';
 import { SessionSaves } from './storing/sessionSaves';
 
-/** Where the list's first item index starts, so that older pages can be put in front of it. */
-export const FIRST_ITEM_INDEX_START = 1_000_000;
-
-export type HistoryErrorKey = 'chat_history_unavailable' | 'chat_history_load_failed';
-
-/** The private chat screen's state; the screen subscribes to it and draws it. */
-export interface ChatDetailState {
-  /** Oldest first. A change makes a new list; unchanged messages keep their records. */
-  readonly messages: readonly ChatMessage[];
-  /** Increased by 1 after every change of `messages`. */
-  readonly messageListRevision: number;
-  readonly activeRequest: ActiveChatRequest | null;
-  readonly pendingUserMessageId: string | null;
-  readonly loadingMessageId: string | null;
-  readonly replyPending: boolean;
-  readonly conversationId: string | null;
-  readonly worldId: string | null;
-  readonly canSend: boolean;
-  /** Increased by clearing, restarting or loading a save slot; older load tokens go stale. */
-  readonly loadGeneration: number;
-  readonly followBottom: boolean;
-  readonly historyError: HistoryErrorKey | null;
-  readonly loadingOlder: boolean;
-  readonly historyCursor: string | null;
-  /** The virtual list's index of `messages[0]`; an older page lowers it by the messages put in front. */
-  readonly firstItemIndex: number;
-  readonly contextUsagePercent: number | null;
-  readonly ignoredRequestIds: ReadonlySet<string>;
-}
-
-export type StatePatch = { -readonly [K in keyof ChatDetailState]?: ChatDetailState[K] };
-
-/** The generation and chat id a load or an action started with. */
-export interface ChatLoadToken {
-  readonly generation: number;
-  readonly chatId: string;
-}
-
-export interface ChatDetailOptions {
-  /** The character id the chat was opened for. */
-  chatId: string;
-  /** The conversation key the chat was opened with (the server conversation id once known). */
-  conversationKey?: string | null;
-  worldId?: string | null;
-  /** A private chat with an AI character. */
-  isNpc: boolean;
-  canSend?: boolean;
-  /** A creator's preview of a character. */
-  isPreview?: boolean;
-  /** The character's name as the chat was opened with it. */
-  npcName?: string | null;
-}
+export type { ChatDetailOptions } from './chatDetailState';
 
 export interface ChatDetailDependencies {
   npcApi: {
@@ -107,13 +65,6 @@ export interface ChatDetailDependencies {
   afterFrame?: () => Promise<void>;
   /** The screen's log, tag "ChatDetailScreen". */
   log: Log;
-}
-
-/** A character chat opened under the character's own id has no conversation yet. */
-function conversationIdOfKey(options: ChatDetailOptions): string | null {
-  const key = nonEmptyStringOrNull(options.conversationKey);
-  if (options.isNpc && key === options.chatId.trim()) return null;
-  return key;
 }
 
 export class ChatDetailEngine {
@@ -148,25 +99,7 @@ export class ChatDetailEngine {
     protected readonly deps: ChatDetailDependencies,
     readonly options: ChatDetailOptions,
   ) {
-    this.store = createServiceStore<ChatDetailState>({
-      messages: [],
-      messageListRevision: 0,
-      activeRequest: null,
-      pendingUserMessageId: null,
-      loadingMessageId: null,
-      replyPending: false,
-      conversationId: conversationIdOfKey(options),
-      worldId: nonEmptyStringOrNull(options.worldId),
-      canSend: options.canSend ?? true,
-      loadGeneration: 0,
-      followBottom: true,
-      historyError: null,
-      loadingOlder: false,
-      historyCursor: null,
-      firstItemIndex: FIRST_ITEM_INDEX_START,
-      contextUsagePercent: null,
-      ignoredRequestIds: new Set(),
-    });
+    this.store = createServiceStore<ChatDetailState>(initialChatDetailState(options));
     this.list = new MessageList(this.store);
     this.framedWrites = new FramedWrites({
       chatId: options.chatId,
@@ -255,10 +188,7 @@ export class ChatDetailEngine {
 
   /** Stores the patch; one that changes no field tells no one, since each telling draws the screen's list again. */
   protected set(patch: StatePatch): void {
-    if (!this.mounted) return;
-    const state = this.snapshot;
-    const fields = Object.keys(patch) as (keyof ChatDetailState)[];
-    if (fields.some((field) => !Object.is(patch[field], state[field]))) this.store.setState(patch);
+    if (this.mounted && patchChanges(this.snapshot, patch)) this.store.setState(patch);
   }
 
   // Identity and load tokens.

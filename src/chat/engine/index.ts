@@ -12,20 +12,14 @@ import type { WalletAccess } from '../../profile';
 import type { ChatListRefreshSignal } from '../chatListRefresh';
 import type { ChatCache } from '../stores/chatCache';
 import type { ChatSessionStore } from '../stores/chatSessionStore';
-import type { ChatDetailOptions } from './chatDetailEngine';
+import type { ChatDetailOptions } from './chatDetailState';
 import { ChatOpening, type ChatOpeningDependencies } from './opening/chatOpening';
 import { engineRunControls } from './opening/runControls';
 import type { AffectionUpNotice, AppResumes, PrivateChatDependencies } from './privateChatEngine';
 import { PrivateChatEngine } from './privateChatEngine';
 
-export {
-  type ChatDetailDependencies,
-  ChatDetailEngine,
-  type ChatDetailOptions,
-  type ChatDetailState,
-  type ChatLoadToken,
-  type HistoryErrorKey,
-} from './chatDetailEngine';
+export { type ChatDetailDependencies, ChatDetailEngine } from './chatDetailEngine';
+export type { ChatDetailOptions, ChatDetailState, ChatLoadToken, HistoryErrorKey } from './chatDetailState';
 export { isWebSegment, type MessageSegment, splitMessageSegments } from './content/messageSegments';
 export { ChatOpening, type ChatOpeningDependencies } from './opening/chatOpening';
 export { engineRunControls, type RunControls } from './opening/runControls';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createServiceStore } from '../../core/store';
-import type { ChatDetailState } from './chatDetailEngine';
+import type { ChatDetailState } from './chatDetailState';
 import { MessageList, onlyTextGrew } from './messageList';
 import { type ChatMessage, copyChatMessage, createChatMessage } from './models/chatMessage';
 

@@ -4,7 +4,7 @@
 // which reach the list without a change of the state.
 
 import type { StoreApi } from '../../core/store';
-import type { ChatDetailState, StatePatch } from './chatDetailEngine';
+import type { ChatDetailState, StatePatch } from './chatDetailState';
 import { MessageKeyIndex } from './messageKeyIndex';
 import { type ChatMessage, stableKey } from './models/chatMessage';
 

@@ -11,7 +11,8 @@ import type { ChatListRefreshSignal } from '../chatListRefresh';
 import type { ChatCache } from '../stores/chatCache';
 import type { ChatSessionStore } from '../stores/chatSessionStore';
 import type { StreamedReplies } from '../stores/streamedReplies';
-import type { ChatDetailDependencies, StatePatch } from './chatDetailEngine';
+import type { ChatDetailDependencies } from './chatDetailEngine';
+import type { StatePatch } from './chatDetailState';
 import type { ConnectionStreams } from './running/connectionWatch';
 
 /** What the message actions may change of the engine's state. */

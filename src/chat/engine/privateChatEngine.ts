@@ -8,7 +8,8 @@
 
 import { epochMsOf, isAbsent, type JsonMap, rawText, readIntOrNull } from '../../core/readers';
 import { WsRequestError } from '../../data/realtime/wsRequestError';
-import { ChatDetailEngine, type ChatDetailOptions, type StatePatch } from './chatDetailEngine';
+import { ChatDetailEngine } from './chatDetailEngine';
+import type { ChatDetailOptions, StatePatch } from './chatDetailState';
 import { given, objectOf, trimmed } from './fieldReaders';
 import { compareMessages, mergeNewestPage, removeWhere, sameRecords } from './history/listMerge';
 import { syncLatestHistory } from './history/syncLatestHistory';

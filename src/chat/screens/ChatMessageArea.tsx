@@ -6,7 +6,7 @@ import { AnalyticsTapGroup } from '../../ui/analytics/AnalyticsTapTarget';
 import { Icon } from '../../ui/icons/Icon';
 import { useKit, useStrings } from '../../ui/kitContext';
 import { LoadingView } from '../../ui/states/States';
-import type { ChatDetailState } from '../engine/chatDetailEngine';
+import type { ChatDetailState } from '../engine/chatDetailState';
 import { type ChatScreenSession, drawsAtOnce } from './chatScreenSession';
 import { MessageList } from './MessageList';
 import type { RowContext } from './MessageRow';

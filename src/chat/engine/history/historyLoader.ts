@@ -7,7 +7,7 @@ import type { ChatHistoryQuery } from '../../../characters';
 import type { JsonMap } from '../../../core/readers';
 import type { ApiResponse } from '../../../data/http/apiResponse';
 import type { ChatCache } from '../../stores/chatCache';
-import type { ChatDetailState, ChatLoadToken, StatePatch } from '../chatDetailEngine';
+import type { ChatDetailState, ChatLoadToken, StatePatch } from '../chatDetailState';
 import { type ChatMessage, chatMessageFromJson, chatMessageToJson, stableKey } from '../models/chatMessage';
 import { isChatUnavailableError, isChatUnavailableResult } from './chatUnavailable';
 import { conversationIdOf, isHistoryPage, nextCursorOf } from './historyItems';

@@ -6,7 +6,7 @@ import { isJsonObject, type JsonMap } from '../../../core/readers';
 import type { ApiClient } from '../../../data/http/apiClient';
 import type { ApiResponse } from '../../../data/http/apiResponse';
 import { userFacingMessageForCode } from '../../../data/http/userFacingErrors';
-import type { ChatLoadToken } from '../chatDetailEngine';
+import type { ChatLoadToken } from '../chatDetailState';
 import type { ActiveChatRequest } from '../models/chatSession';
 import { errorMessageOrText } from './sendFailures';
 

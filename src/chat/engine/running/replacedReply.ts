@@ -3,7 +3,7 @@
 // its placeholder stood (emptied and marked failed, or taken away with the run), rather than an empty
 // row or nothing. A chat reset since the regenerate began (a new load generation) forgets it.
 
-import type { ChatDetailState } from '../chatDetailEngine';
+import type { ChatDetailState } from '../chatDetailState';
 import { type ChatMessage, stableKey } from '../models/chatMessage';
 
 type ListState = Pick<ChatDetailState, 'messages' | 'loadGeneration'>;

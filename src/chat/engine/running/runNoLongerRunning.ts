@@ -8,7 +8,7 @@
 // message fails only when it is still a local copy that a newest page read since the run began does
 // not hold (it did not reach the server); otherwise nothing says the run went unanswered.
 
-import type { ChatDetailState } from '../chatDetailEngine';
+import type { ChatDetailState } from '../chatDetailState';
 import type { HeldByServer } from '../history/listMerge';
 import { type ChatMessage, isDeliveredReply, isServerConfirmedUserMessage } from '../models/chatMessage';
 

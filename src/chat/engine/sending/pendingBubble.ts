@@ -6,7 +6,7 @@
 
 import type { Clock } from '../../../platform/clock/types';
 import type { WalletAccess } from '../../../profile';
-import type { StatePatch } from '../chatDetailEngine';
+import type { StatePatch } from '../chatDetailState';
 import { removeWhere } from '../history/listMerge';
 import { type ChatMessage, copyChatMessage, createChatMessage } from '../models/chatMessage';
 

@@ -4,7 +4,7 @@
 // run's done). The table is built once per chat: a reply's pieces pass through it many times a second.
 
 import type { JsonMap } from '../../../core/readers';
-import type { ChatDetailState } from '../chatDetailEngine';
+import type { ChatDetailState } from '../chatDetailState';
 import { given, objectOf } from '../fieldReaders';
 
 /**

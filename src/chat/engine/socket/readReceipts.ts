@@ -5,7 +5,7 @@
 
 import type { JsonMap } from '../../../core/readers';
 import type { WebSocketManager } from '../../../data/realtime/webSocketManager';
-import type { ChatDetailState } from '../chatDetailEngine';
+import type { ChatDetailState } from '../chatDetailState';
 import { given } from '../fieldReaders';
 import type { ChatMessage } from '../models/chatMessage';
 import { sendSocketMessageQuietly } from './npcSocketRequest';

@@ -5,7 +5,7 @@
 // bring back what was cleared.
 
 import type { Clock, TimerHandle } from '../../../platform/clock/types';
-import type { ChatLoadToken } from '../chatDetailEngine';
+import type { ChatLoadToken } from '../chatDetailState';
 
 /** The longest an older page's box write waits for the frame that draws the page. */
 export const STORE_AFTER_FRAME_MS = 250;
