@@ -3,7 +3,7 @@
 
 import type { ChatHistoryQuery } from '../../characters';
 import type { Log } from '../../core/log/plainLog';
-import { isJsonObject, type JsonMap, nonEmptyStringOrNull } from '../../core/readers';
+import { type JsonMap, nonEmptyStringOrNull } from '../../core/readers';
 import { createServiceStore, type ReadableStore, type StoreApi } from '../../core/store';
 import type { ApiClient } from '../../data/http/apiClient';
 import type { ApiResponse } from '../../data/http/apiResponse';
@@ -20,6 +20,7 @@ import {
   patchChanges,
   type StatePatch,
 } from './chatDetailState';
+import { fetchContextUsagePercent } from './contextUsage';
 import { HistoryLoader } from './history/historyLoader';
 import { dropDuplicateUserMessages, type HeldByServer } from './history/listMerge';
 import { RecalledConversation } from './history/recalledConversation';
@@ -480,16 +481,8 @@ export class ChatDetailEngine {
     const { isNpc, isPreview, chatId } = this.options;
     if (!isNpc || isPreview) return;
     try {
-      const response = await this.deps.apiClient.get(
-        `/v1/npcs/${encodeURIComponent(chatId)}/chat/context-usage`,
-      );
-      if (!this.mounted || response.code !== 0 || !isJsonObject(response.data)) return;
-      const data = response.data;
-      // The ring shows a whole percent; the server may answer with a fraction.
-      const percent =
-        data.available === true && typeof data.percent === 'number' && Number.isFinite(data.percent)
-          ? Math.round(data.percent)
-          : null;
+      const percent = await fetchContextUsagePercent(this.deps.apiClient, chatId);
+      if (!this.mounted || percent === undefined) return;
       this.set({ contextUsagePercent: percent });
       this.deps.log(`context usage refreshed chatId=${chatId} percent=${percent ?? ''}`);
     } catch {
