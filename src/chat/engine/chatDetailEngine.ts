@@ -18,6 +18,8 @@ import {
   type HistoryErrorKey,
   initialChatDetailState,
   patchChanges,
+  reboundRequestFields,
+  runningRequestFields,
   type StatePatch,
 } from './chatDetailState';
 import { fetchContextUsagePercent } from './contextUsage';
@@ -27,12 +29,7 @@ import { RecalledConversation } from './history/recalledConversation';
 import { InFlightTasks } from './inFlightTasks';
 import { MessageList, type MessageUpdates, NewestInViewRequests } from './messageList';
 import type { ChatMessage } from './models/chatMessage';
-import {
-  type ActiveChatRequest,
-  copyActiveChatRequest,
-  createChatSession,
-  resolveRequest,
-} from './models/chatSession';
+import { type ActiveChatRequest, createChatSession, resolveRequest } from './models/chatSession';
 import { type NpcRequestType, startNpcSocketRequest } from './socket/npcSocketRequest';
 import { FramedWrites } from './storing/framedWrites';
 import { SessionSaves } from './storing/sessionSaves';
@@ -299,17 +296,7 @@ export class ChatDetailEngine {
   /** Moves the running request from a local id to the server id of its user message. */
   rebindLocalMessageId(newId: string, oldId: string): void {
     if (newId === oldId) return;
-    const { pendingUserMessageId, activeRequest } = this.snapshot;
-    const patch: StatePatch = {};
-    if (pendingUserMessageId === oldId) patch.pendingUserMessageId = newId;
-    if (activeRequest && activeRequest.localMessageId === oldId) {
-      patch.activeRequest = copyActiveChatRequest(
-        activeRequest,
-        { localMessageId: newId },
-        this.deps.clock.now(),
-      );
-    }
-    this.set(patch);
+    this.set(reboundRequestFields(this.snapshot, newId, oldId, this.deps.clock.now()));
   }
 
   /** Takes over what a stored session held: its ids and the request it left running. Saves nothing. */
@@ -318,25 +305,16 @@ export class ChatDetailEngine {
     conversationId: string | null;
     activeRequest: ActiveChatRequest | null;
   }): void {
-    const request = fields.activeRequest;
     this.set({
       worldId: nonEmptyStringOrNull(fields.worldId) ?? this.snapshot.worldId,
       conversationId: nonEmptyStringOrNull(fields.conversationId) ?? this.snapshot.conversationId,
-      activeRequest: request,
-      pendingUserMessageId: request?.localMessageId ?? null,
-      loadingMessageId: request?.loadingMessageId ?? null,
-      replyPending: request !== null && !request.hasReceivedFirstEvent,
+      ...runningRequestFields(fields.activeRequest),
     });
   }
 
   /** Holds a running character request (or none) with its user and placeholder messages, and saves the session. */
   setActiveRequest(request: ActiveChatRequest | null): Promise<void> {
-    this.set({
-      activeRequest: request,
-      pendingUserMessageId: request?.localMessageId ?? null,
-      loadingMessageId: request?.loadingMessageId ?? null,
-      replyPending: request !== null && !request.hasReceivedFirstEvent,
-    });
+    this.set(runningRequestFields(request));
     return this.persistSession();
   }
 

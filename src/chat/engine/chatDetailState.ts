@@ -1,10 +1,10 @@
-// The private chat screen's state: its shape, its first value for the options a chat opens with, and
-// which patches change it. A patch that changes no field tells no one, since each telling draws the
+// The private chat screen's state: its shape, its first value for the options a chat opens with, the
+// fields of its running request, and which patches change it. A patch that changes no field tells no one, since each telling draws the
 // screen's list again.
 
 import { nonEmptyStringOrNull } from '../../core/readers';
 import type { ChatMessage } from './models/chatMessage';
-import type { ActiveChatRequest } from './models/chatSession';
+import { type ActiveChatRequest, copyActiveChatRequest } from './models/chatSession';
 
 /** Where the list's first item index starts, so that older pages can be put in front of it. */
 export const FIRST_ITEM_INDEX_START = 1_000_000;
@@ -93,4 +93,33 @@ export function initialChatDetailState(options: ChatDetailOptions): ChatDetailSt
 export function patchChanges(state: ChatDetailState, patch: StatePatch): boolean {
   const fields = Object.keys(patch) as (keyof ChatDetailState)[];
   return fields.some((field) => !Object.is(patch[field], state[field]));
+}
+
+/**
+ * The fields of a running character request, or of none: the request, its user message and its
+ * placeholder, and whether its first event is still awaited.
+ */
+export function runningRequestFields(request: ActiveChatRequest | null): StatePatch {
+  return {
+    activeRequest: request,
+    pendingUserMessageId: request?.localMessageId ?? null,
+    loadingMessageId: request?.loadingMessageId ?? null,
+    replyPending: request !== null && !request.hasReceivedFirstEvent,
+  };
+}
+
+/** The fields that move the running request from its user message's local id to the server's id. */
+export function reboundRequestFields(
+  state: Pick<ChatDetailState, 'pendingUserMessageId' | 'activeRequest'>,
+  newId: string,
+  oldId: string,
+  nowMs: number,
+): StatePatch {
+  const { pendingUserMessageId, activeRequest } = state;
+  const patch: StatePatch = {};
+  if (pendingUserMessageId === oldId) patch.pendingUserMessageId = newId;
+  if (activeRequest && activeRequest.localMessageId === oldId) {
+    patch.activeRequest = copyActiveChatRequest(activeRequest, { localMessageId: newId }, nowMs);
+  }
+  return patch;
 }
