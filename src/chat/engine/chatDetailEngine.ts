@@ -22,6 +22,14 @@ import {
   runningRequestFields,
   type StatePatch,
 } from './chatDetailState';
+import {
+  chatBoxKeyOf,
+  conversationKeyOf,
+  isLoadTokenCurrentIn,
+  isLoadTokenForConversation,
+  loadTokenOf,
+  worldIdOf,
+} from './chatIdentity';
 import { fetchContextUsagePercent } from './contextUsage';
 import { HistoryLoader } from './history/historyLoader';
 import { dropDuplicateUserMessages, type HeldByServer } from './history/listMerge';
@@ -193,25 +201,23 @@ export class ChatDetailEngine {
 
   /** The trimmed conversation id; the key of the chat's local message box. */
   currentChatId(): string {
-    return (this.snapshot.conversationId ?? '').trim();
+    return chatBoxKeyOf(this.snapshot);
   }
 
   conversationKey(): string {
-    return nonEmptyStringOrNull(this.snapshot.conversationId) ?? (this.options.conversationKey ?? '').trim();
+    return conversationKeyOf(this.snapshot, this.options);
   }
 
   worldId(): string | null {
-    return nonEmptyStringOrNull(this.snapshot.worldId) ?? nonEmptyStringOrNull(this.options.worldId);
+    return worldIdOf(this.snapshot, this.options);
   }
 
   takeLoadToken(): ChatLoadToken {
-    return { generation: this.snapshot.loadGeneration, chatId: this.currentChatId() };
+    return loadTokenOf(this.snapshot);
   }
 
   isLoadTokenCurrent(token: ChatLoadToken): boolean {
-    if (token.generation !== this.snapshot.loadGeneration) return false;
-    const current = this.currentChatId();
-    return token.chatId === '' || (current !== '' && token.chatId === current);
+    return isLoadTokenCurrentIn(this.snapshot, token);
   }
 
   /** Mounted, and the token still names this chat's content. */
@@ -220,8 +226,7 @@ export class ChatDetailEngine {
   }
 
   isLoadTokenForConversation(token: ChatLoadToken, conversationId: string | null): boolean {
-    const returned = (conversationId ?? '').trim();
-    return token.chatId === '' || returned === '' || token.chatId === returned;
+    return isLoadTokenForConversation(token, conversationId);
   }
 
   /** Makes every load and action started before stale (a clear, a restart, a save slot loaded). */
