@@ -1,16 +1,11 @@
 // One engine per open private chat: the state the chat screen draws, and the operations on it that
 // load and merge the history and keep the stored session.
 
-import type { ChatHistoryQuery } from '../../characters';
-import type { Log } from '../../core/log/plainLog';
 import { type JsonMap, nonEmptyStringOrNull } from '../../core/readers';
 import { createServiceStore, type ReadableStore, type StoreApi } from '../../core/store';
-import type { ApiClient } from '../../data/http/apiClient';
-import type { ApiResponse } from '../../data/http/apiResponse';
-import type { SocketRequests, WsRequestHandle } from '../../data/realtime/socketRequests';
-import type { Clock, TimerHandle } from '../../platform/clock/types';
-import type { ChatCache } from '../stores/chatCache';
-import type { ChatSessionStore } from '../stores/chatSessionStore';
+import type { WsRequestHandle } from '../../data/realtime/socketRequests';
+import type { TimerHandle } from '../../platform/clock/types';
+import type { ChatDetailDependencies } from './chatDetailDependencies';
 import {
   type ChatDetailOptions,
   type ChatDetailState,
@@ -42,36 +37,8 @@ import { type NpcRequestType, startNpcSocketRequest } from './socket/npcSocketRe
 import { FramedWrites } from './storing/framedWrites';
 import { SessionSaves } from './storing/sessionSaves';
 
+export type { ChatDetailDependencies } from './chatDetailDependencies';
 export type { ChatDetailOptions } from './chatDetailState';
-
-export interface ChatDetailDependencies {
-  npcApi: {
-    fetchChatHistory(chatId: string, query?: ChatHistoryQuery): Promise<ApiResponse<JsonMap>>;
-  };
-  apiClient: Pick<ApiClient, 'get'>;
-  chatCache: Pick<
-    ChatCache,
-    | 'readMessages'
-    | 'readMessagesWhere'
-    | 'appendMessage'
-    | 'upsertServerMessage'
-    | 'storeServerMessages'
-    | 'clearChat'
-    | 'saveMessages'
-    | 'replaceChat'
-    | 'readLatestTimestamp'
-  >;
-  chatSessions: Pick<ChatSessionStore, 'save'> &
-    Partial<
-      Pick<ChatSessionStore, 'saveLatest' | 'rememberConversation' | 'recallConversation' | 'whenReady'>
-    >;
-  requests: Pick<SocketRequests, 'startSocketRequest'>;
-  clock: Clock;
-  /** Resolves once the screen drew its next frame; without it, writes that wait for one wait `STORE_AFTER_FRAME_MS` (`storing/framedWrites`). */
-  afterFrame?: () => Promise<void>;
-  /** The screen's log, tag "ChatDetailScreen". */
-  log: Log;
-}
 
 export class ChatDetailEngine {
   readonly tasks = new InFlightTasks();

@@ -18,7 +18,8 @@ import { engineRunControls } from './opening/runControls';
 import type { AffectionUpNotice, AppResumes, PrivateChatDependencies } from './privateChatEngine';
 import { PrivateChatEngine } from './privateChatEngine';
 
-export { type ChatDetailDependencies, ChatDetailEngine } from './chatDetailEngine';
+export type { ChatDetailDependencies } from './chatDetailDependencies';
+export { ChatDetailEngine } from './chatDetailEngine';
 export type { ChatDetailOptions, ChatDetailState, ChatLoadToken, HistoryErrorKey } from './chatDetailState';
 export { isWebSegment, type MessageSegment, splitMessageSegments } from './content/messageSegments';
 export { ChatOpening, type ChatOpeningDependencies } from './opening/chatOpening';

@@ -11,7 +11,7 @@ import type { ChatListRefreshSignal } from '../chatListRefresh';
 import type { ChatCache } from '../stores/chatCache';
 import type { ChatSessionStore } from '../stores/chatSessionStore';
 import type { StreamedReplies } from '../stores/streamedReplies';
-import type { ChatDetailDependencies } from './chatDetailEngine';
+import type { ChatDetailDependencies } from './chatDetailDependencies';
 import type { StatePatch } from './chatDetailState';
 import type { ConnectionStreams } from './running/connectionWatch';
 
