@@ -1,5 +1,11 @@
 // One engine per open private chat: the state the chat screen draws, and the operations on it that
-// load and merge the history and keep the stored session.
+// load and merge the history and keep the stored session. The engine holds the state and the facts its
+// parts share (the ids the server answered, the timers a clear stops) and the hooks the private chat
+// overrides; each part does one job over a small host: the list's changes (`MessageList`), the
+// history's loads (`history/HistoryLoader`), the writes that wait for a frame (`storing/FramedWrites`),
+// the session's saves (`storing/SessionSaves`), the conversation recalled for a chat opened by its
+// character's id (`history/RecalledConversation`). The state's shape and patches are in
+// `chatDetailState`, which chat the state names in `chatIdentity`.
 
 import { type JsonMap, nonEmptyStringOrNull } from '../../core/readers';
 import { createServiceStore, type ReadableStore, type StoreApi } from '../../core/store';
