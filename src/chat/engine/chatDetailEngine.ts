@@ -50,7 +50,6 @@ export class ChatDetailEngine {
   readonly tasks = new InFlightTasks();
   protected readonly store: StoreApi<ChatDetailState>;
   private mounted = true;
-  private readonly requestTimers = new Set<TimerHandle>();
   private readonly messageTimers = new Set<TimerHandle>();
   /** Ids of the messages the server answered in a history page, a result or a done while the screen lives. */
   protected readonly serverHeldIds = new Set<string>();
@@ -250,21 +249,13 @@ export class ChatDetailEngine {
     return !!requestId && requestId === this.snapshot.activeRequest?.requestId;
   }
 
-  /** A timer of the running request; `cancelPendingTimers` stops them all. */
-  trackRequestTimer(handle: TimerHandle): TimerHandle {
-    this.requestTimers.add(handle);
-    return handle;
-  }
-
   trackMessageTimer(handle: TimerHandle): TimerHandle {
     this.messageTimers.add(handle);
     return handle;
   }
 
-  cancelPendingTimers(): void {
-    for (const handle of this.requestTimers) this.deps.clock.clearTimeout(handle);
-    this.requestTimers.clear();
-  }
+  /** Stops the running request's timers: the private chat's own, as this engine arms none. */
+  cancelPendingTimers(): void {}
 
   cancelMessageTimers(): void {
     for (const handle of this.messageTimers) this.deps.clock.clearTimeout(handle);
