@@ -230,6 +230,63 @@ for (const phone of [
   });
 }
 
+// With every font doubled, each label is still one line drawn whole (the fitting shrinks it across,
+// nothing clips its glyphs' tops or bottoms) with room between it and the bar's edges.
+for (const phone of [
+  { locale: 'en-US', width: 360, labels: ['Home', 'Messages', 'Create', 'Community', 'Me'] },
+  { locale: 'en-US', width: 320, labels: ['Home', 'Messages', 'Create', 'Community', 'Me'] },
+  { locale: 'zh-CN', width: 360, labels: ['首页', '消息', '创作', '社区', '我的'] },
+  { locale: 'zh-TW', width: 320, labels: ['首頁', '消息', '創作', '社區', '我的'] },
+]) {
+  test.describe(`in ${phone.locale} on a ${phone.width}-wide phone with every font doubled`, () => {
+    test.use({ locale: phone.locale, viewport: { width: phone.width, height: 640 } });
+
+    test("the tab labels are whole, on one line each, and clear of the bar's edges", async ({
+      page,
+      backend,
+    }) => {
+      await doubleFontSizes(page);
+      await acceptTerms(page, backend);
+      await page.evaluate(() => document.fonts.ready);
+      const labels = () =>
+        page.locator('.app-tabs__bar').evaluate((bar) => {
+          const edges = bar.getBoundingClientRect();
+          return [...bar.querySelectorAll<HTMLElement>('.app-tabs__item')].map((item) => {
+            const line = item.querySelector('.kit-title-fit__line') as HTMLElement;
+            const range = document.createRange();
+            range.selectNodeContents(line);
+            // The drawn text (its glyphs' full height, after the fitting's scale).
+            const text = range.getBoundingClientRect();
+            let cut = false;
+            for (let box = line.parentElement; box && box !== item; box = box.parentElement) {
+              const style = getComputedStyle(box);
+              const clip = box.getBoundingClientRect();
+              if (
+                style.overflowX !== 'visible' &&
+                (text.left < clip.left - 0.5 || text.right > clip.right + 0.5)
+              )
+                cut = true;
+              if (
+                style.overflowY !== 'visible' &&
+                (text.top < clip.top - 0.5 || text.bottom > clip.bottom + 0.5)
+              )
+                cut = true;
+            }
+            return {
+              label: line.textContent,
+              lines: range.getClientRects().length,
+              cut,
+              clear: text.top >= edges.top + 4 && text.bottom <= edges.bottom - 4,
+            };
+          });
+        });
+      await expect
+        .poll(labels)
+        .toEqual(phone.labels.map((label) => ({ label, lines: 1, cut: false, clear: true })));
+    });
+  });
+}
+
 test('what is left open on a hidden tab takes no back: the back goes to the tab and the page shown', async ({
   page,
   backend,
