@@ -245,6 +245,11 @@ export class ChatDetailEngine {
     return this.list.indexOf(id);
   }
 
+  /** Resolves once the session's stores can be read for the user, or after a bounded wait without them. */
+  whenSessionStoresReady(): Promise<void> {
+    return this.recalled.whenStoresReady();
+  }
+
   isCurrentRequest(requestId: string | null | undefined): boolean {
     return !!requestId && requestId === this.snapshot.activeRequest?.requestId;
   }

@@ -36,6 +36,11 @@ export abstract class PerUserBoxStore {
     return this.fixed.isReady;
   }
 
+  /** Whether the box is open and the store works for a user: what is stored for them can be read. */
+  get readyForUser(): boolean {
+    return this.isReady && this.currentUserId !== null;
+  }
+
   /** The user the store works for: null when none is set, or the one set was blank or anonymous. */
   get currentUserId(): string | null {
     return this.scope.currentUserId;
@@ -67,12 +72,12 @@ export abstract class PerUserBoxStore {
    * screen opened as the app starts (before the session is restored) waits on it for what is stored.
    */
   whenReady(): Promise<void> {
-    if (this.isReady && this.currentUserId !== null) return Promise.resolve();
+    if (this.readyForUser) return Promise.resolve();
     return new Promise((resolve) => this.readyWaiters.push(resolve));
   }
 
   private settleReadyWaiters(): void {
-    if (!this.isReady || this.currentUserId === null) return;
+    if (!this.readyForUser) return;
     const waiting = this.readyWaiters;
     this.readyWaiters = [];
     for (const resolve of waiting) resolve();

@@ -34,13 +34,25 @@ export class RecalledConversation {
 
   /**
    * The recalled conversation, or ''. A chat opened as the app starts can come before the session's
-   * stores are open and have their user: it waits for them (`STORES_READY_WAIT_MS` at most; closing the
-   * chat ends the wait's timer) and asks again.
+   * stores are open and have their user: it waits for them (`whenStoresReady`) and asks again.
    */
   async read(): Promise<string> {
     const { host } = this;
     const sessions = host.chatSessions;
     if (this.id !== null || !host.isNpc || !sessions.whenReady) return this.id ?? '';
+    await this.whenStoresReady();
+    this.id = sessions.recallConversation?.(host.chatId) ?? null;
+    return this.id ?? '';
+  }
+
+  /**
+   * Resolves once the session's stores are open and have their user, or after `STORES_READY_WAIT_MS`
+   * without them (closing the chat ends the wait's timer): at once where the stores give no wait.
+   */
+  async whenStoresReady(): Promise<void> {
+    const { host } = this;
+    const sessions = host.chatSessions;
+    if (!sessions.whenReady) return;
     let timer: TimerHandle | null = null;
     const late = new Promise<void>((resolve) => {
       timer = host.trackTimer(host.clock.setTimeout(resolve, STORES_READY_WAIT_MS));
@@ -50,7 +62,5 @@ export class RecalledConversation {
       host.clock.clearTimeout(timer);
       host.untrackTimer(timer);
     }
-    this.id = sessions.recallConversation?.(host.chatId) ?? null;
-    return this.id ?? '';
   }
 }

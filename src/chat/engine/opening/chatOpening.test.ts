@@ -267,6 +267,37 @@ describe('restoring a running reply', () => {
     expect(lines).toContain(`npc session restored chatId=${NPC} active=${REQ}`);
   });
 
+  it('a chat opened as the app starts, before the stores have their user, takes over the session once they do', async () => {
+    await storeRunningSession({ hasReceivedFirstEvent: true });
+    fx.stores.chatSessions.forgetUser();
+    const { engine, opening } = open();
+    const opened = opening.openChat();
+    await flush();
+    expect(engine.snapshot.activeRequest).toBeNull();
+    fx.stores.chatSessions.setUser('u1');
+    await opened;
+    await flush();
+    expect(engine.snapshot.activeRequest?.requestId).toBe(REQ);
+    expect(lines).toContain(`npc session restored chatId=${NPC} active=${REQ}`);
+    // Settled against the server as any run taken over is: still running, so the waiting row shows.
+    expect(lines.some((line) => line.includes('source=screen_restored'))).toBe(true);
+    expect(engine.snapshot.messages.at(-1)).toMatchObject({ waitingText: 'Reply is slow. Still waiting.' });
+  });
+
+  it('a chat whose stores never get their user opens without a session after the wait, and takes none over later', async () => {
+    await storeRunningSession({ hasReceivedFirstEvent: true });
+    fx.stores.chatSessions.forgetUser();
+    const { engine, opening } = open();
+    const opened = opening.openChat();
+    clock.advance(3_000);
+    await opened;
+    await flush();
+    expect(engine.snapshot.activeRequest).toBeNull();
+    fx.stores.chatSessions.setUser('u1');
+    await flush();
+    expect(engine.snapshot.activeRequest).toBeNull();
+  });
+
   it('one still waiting for its first event gets a fresh 24 s and fails then as never connected', async () => {
     await storeRunningSession();
     const { engine, opening } = open();

@@ -10,7 +10,8 @@ import type { ChatScrollController } from '../scrolling/chatScrollController';
 import type { RunControls } from './runControls';
 
 export interface ChatOpeningDependencies {
-  chatSessions: Pick<ChatSessionStore, 'read'> & Partial<Pick<ChatSessionStore, 'recallConversation'>>;
+  chatSessions: Pick<ChatSessionStore, 'read'> &
+    Partial<Pick<ChatSessionStore, 'recallConversation' | 'readyForUser'>>;
   controls: RunControls;
   captureAnalyticsEvent: (name: string, properties: Record<string, string>) => void;
   /** The log of the chat's analytics events, tag "聊天埋点". */
@@ -66,7 +67,7 @@ export class ChatOpening {
     const { engine, deps } = this;
     const { chatId, isNpc } = engine.options;
     deps.screen?.scroll.start();
-    this.restoreChatSession();
+    const restoring = this.restoreChatSessionOnceStoresReady();
     // The history is asked for first; the opening is reported while its answer is on the way.
     const history = engine.loadChatHistory();
     // Sent even when the screen closes before its task comes: the chat was opened.
@@ -75,7 +76,9 @@ export class ChatOpening {
         deps.captureAnalyticsEvent('npc_chat_opened', { npc_id: chatId, source: 'chat_route' });
         deps.analyticsLog(`npc_chat_opened npcId=${chatId}`);
       });
-    const firstLoad = history.then(() => this.afterFirstHistoryLoad());
+    const firstLoad = (restoring ? Promise.all([history, restoring]) : history).then(() =>
+      this.afterFirstHistoryLoad(),
+    );
     // What the run taken over streamed meanwhile shows before its next piece can come.
     if (this.restoredRequestId !== null) engine.resumeStreamedReply();
     engine.subscribeChatRealtime();
@@ -95,6 +98,24 @@ export class ChatOpening {
         screen.guides.maybeShowAiReplyGuide();
       });
     return firstLoad;
+  }
+
+  /**
+   * Takes over the stored session now, or, for a chat opened as the app starts (a link, a reload of its
+   * page) before the session's stores are open and have their user, once they are: the promise of that
+   * late take-over, or null when it ran now. A run the user started meanwhile is left to itself.
+   */
+  private restoreChatSessionOnceStoresReady(): Promise<void> | null {
+    const { engine, deps } = this;
+    if (!engine.options.isNpc || deps.chatSessions.readyForUser !== false) {
+      this.restoreChatSession();
+      return null;
+    }
+    return engine.whenSessionStoresReady().then(() => {
+      if (!engine.isMounted || engine.hasRunningRequest()) return;
+      this.restoreChatSession();
+      if (this.restoredRequestId !== null) engine.resumeStreamedReply();
+    });
   }
 
   /** Takes over the stored session of the conversation the screen was opened with. */
