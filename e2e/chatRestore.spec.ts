@@ -7,33 +7,48 @@ import { socketConnected } from './support/realtime';
 const EMAIL = 'restorer@example.com';
 const MINUTE = 60_000;
 
-test('a reply that had streamed shows "Reply is slow. Still waiting." after a reload, then the reply once', async ({
-  page,
-  backend,
-}) => {
-  await signedInAs(page, backend, EMAIL);
-  // Opened by the character's id: the reload finds the session under the conversation it last had.
-  await openChatAt(page, backend);
-  await postJson(backend, '/__test/chat/fault', { email: EMAIL, mode: 'hold', after_type: 'chat.npc_delta' });
-  await page.getByTestId('chat-input').fill('Are you still with me?');
-  await page.getByTestId('chat-send').click();
-  const waiting = page.locator('[data-message-key^="waiting_"]');
-  const dots = page.getByTestId('npc-replying-indicator');
-  // The run is on; the dots give way once its first words show.
-  await expect(page.getByTestId('chat-interrupt')).toBeVisible();
-  await expect(dots).toHaveCount(0);
+// On a slow phone the reloaded chat opens before the session's stores have their user, and takes the
+// run over once they do.
+for (const { name, cpuSlowdown } of [
+  { name: '', cpuSlowdown: 1 },
+  { name: ' on a slow phone', cpuSlowdown: 8 },
+]) {
+  test(`a reply that had streamed shows "Reply is slow. Still waiting." after a reload${name}, then the reply once`, async ({
+    page,
+    backend,
+  }) => {
+    await signedInAs(page, backend, EMAIL);
+    // Opened by the character's id: the reload finds the session under the conversation it last had.
+    await openChatAt(page, backend);
+    await postJson(backend, '/__test/chat/fault', {
+      email: EMAIL,
+      mode: 'hold',
+      after_type: 'chat.npc_delta',
+    });
+    await page.getByTestId('chat-input').fill('Are you still with me?');
+    await page.getByTestId('chat-send').click();
+    const waiting = page.locator('[data-message-key^="waiting_"]');
+    const dots = page.getByTestId('npc-replying-indicator');
+    // The run is on; the dots give way once its first words show.
+    await expect(page.getByTestId('chat-interrupt')).toBeVisible();
+    await expect(dots).toHaveCount(0);
 
-  await page.reload();
-  await expect(page.getByTestId('chat-input')).toBeVisible();
-  await expect(waiting).toContainText('Reply is slow. Still waiting.');
-  // The row stands for the replying dots.
-  await expect(dots).toHaveCount(0);
+    if (cpuSlowdown > 1) {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    }
+    await page.reload();
+    await expect(page.getByTestId('chat-input')).toBeVisible();
+    await expect(waiting).toContainText('Reply is slow. Still waiting.');
+    // The row stands for the replying dots.
+    await expect(dots).toHaveCount(0);
 
-  await postJson(backend, '/__test/chat/release', {});
-  await expect(waiting).toHaveCount(0, { timeout: 20_000 });
-  await expect(page.getByTestId('chat-interrupt')).toHaveCount(0);
-  await expect(page.getByText('Are you still with me?', { exact: true })).toHaveCount(1);
-});
+    await postJson(backend, '/__test/chat/release', {});
+    await expect(waiting).toHaveCount(0, { timeout: 20_000 });
+    await expect(page.getByTestId('chat-interrupt')).toHaveCount(0);
+    await expect(page.getByText('Are you still with me?', { exact: true })).toHaveCount(1);
+  });
+}
 
 test('a message that never left the phone shows Resend once stopped, and after a reload, never "Sent"', async ({
   page,
