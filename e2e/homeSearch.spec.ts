@@ -239,6 +239,50 @@ test('/community/search searches posts first; a tap beside the field takes its f
   await expect(page).toHaveURL(/\/circles\/circle_cats$/);
 });
 
+type Box = { x: number; y: number; width: number; height: number };
+
+/** The box of one keyed part of a circle card, with its edges. */
+async function boxOf(card: Locator, key: string): Promise<Box & { right: number; bottom: number }> {
+  const box = await card.getByTestId(key).boundingBox();
+  if (!box) throw new Error(`${key} is not drawn`);
+  return { ...box, right: box.x + box.width, bottom: box.y + box.height };
+}
+
+test('a circle card is a cover 184 high at the width of the screen, its text, count and chevron 16 in from its edges', async ({
+  page,
+  backend,
+}) => {
+  await startApp(page, backend);
+  await openSearch(page);
+  await search(page, 'cat');
+  await page.getByTestId('homeSearchType.circles').click();
+  const card = page.getByTestId('circle_summary_card_outer_padding').first();
+  await expect(card.getByTestId('circle_card_cover').first()).toHaveAttribute('data-state', 'loaded');
+  const screenWidth = page.viewportSize()?.width ?? 0;
+  const frame = await boxOf(card, 'circle_summary_card_aspect_ratio');
+  expect(Math.abs(frame.height - (frame.width * 184) / screenWidth)).toBeLessThan(1);
+  const tap = card.getByTestId('home-search-circle');
+  await expect(tap).toHaveCSS('border-radius', '12px');
+  await expect(tap).toHaveAccessibleName('Cat Lovers Everything about cats. 2.4K+');
+  expect(await boxOf(card, 'home-search-circle')).toMatchObject({ y: frame.y, height: frame.height });
+
+  const near = (a: number, b: number) => expect(Math.abs(a - b)).toBeLessThan(1);
+  const subscribers = await boxOf(card, 'circle_summary_card_subscribers');
+  near(subscribers.y - frame.y, 16);
+  near(frame.right - subscribers.right, 16);
+  const text = await boxOf(card, 'circle_summary_card_text');
+  near(text.x - frame.x, 16);
+  near(frame.right - text.right, 44);
+  near(frame.bottom - text.bottom, 16);
+  const chevron = await boxOf(card, 'circle_summary_card_chevron');
+  expect(chevron).toMatchObject({ width: 20, height: 20 });
+  near(frame.right - chevron.right, 16);
+  near(frame.bottom - chevron.bottom, 16);
+  expect(await boxOf(card, 'circle_summary_card_subscriber_icon')).toMatchObject({ width: 20, height: 20 });
+  // A live circle is not marked.
+  await expect(card.getByTestId('circle_summary_card_subscribers')).toHaveText('2.4K+');
+});
+
 test('a post title is cut at two lines, and avatars that fail keep their letter or person icon', async ({
   page,
   backend,
@@ -418,6 +462,53 @@ test.describe('on a 360-wide phone with every font doubled', () => {
     expect(
       await key('author', 'p_liked').evaluate((element) => element.scrollWidth > element.clientWidth),
     ).toBe(true);
+  });
+
+  test('a circle card grows to hold its name, description, count and mark whole', async ({
+    page,
+    backend,
+  }) => {
+    const circle = {
+      circle_id: 'circle_long',
+      name: 'A circle whose name runs on long enough to need a second line and more',
+      description: 'Shared worlds and characters, with a description that goes on long enough to be cut.',
+      cover_url: '/media/samples/sample-800x400-a060c0.png',
+      subscriber_count: 12_345_678,
+      status: 'closed',
+      updated_at_ms: 1_766_700_000_000,
+    };
+    await doubleFontSizes(page);
+    await startApp(page, backend);
+    await openSearch(page);
+    await search(page, 'cat');
+    await expect(page.getByTestId('home-search-character').first()).toBeVisible();
+    await scriptList(backend, '/v1/circles', [circle], { page: 1, page_size: 30, total: 1, has_more: false });
+    await page.getByTestId('homeSearchType.circles').click();
+    const card = page.getByTestId('circle_summary_card_outer_padding');
+    await expect(card).toHaveCount(1);
+    await expect(card.getByTestId('circle_summary_card_subscribers')).toHaveText('12M+No longer active');
+
+    const frame = await boxOf(card, 'circle_summary_card_aspect_ratio');
+    expect(frame.height).toBeGreaterThanOrEqual((frame.width * 184) / 360);
+    const parts = await Promise.all(
+      ['circle_summary_card_text', 'circle_summary_card_subscribers', 'circle_summary_card_chevron'].map(
+        (key) => boxOf(card, key),
+      ),
+    );
+    for (const part of parts) {
+      expect(part.x).toBeGreaterThanOrEqual(frame.x);
+      expect(part.y).toBeGreaterThanOrEqual(frame.y);
+      expect(part.right).toBeLessThanOrEqual(frame.right);
+      expect(part.bottom).toBeLessThanOrEqual(frame.bottom);
+    }
+    const [text, subscribers] = parts;
+    expect(subscribers?.bottom).toBeLessThanOrEqual(text?.y ?? 0);
+    // The count and the mark show whole; the name and description end in an ellipsis at their lines.
+    const cut = (element: Element) =>
+      element.scrollWidth > element.clientWidth || element.scrollHeight > element.clientHeight;
+    expect(await card.getByTestId('circle_summary_card_subscribers').evaluate(cut)).toBe(false);
+    await expect(card.locator('.circle-summary-card__name')).toHaveCSS('-webkit-line-clamp', '2');
+    await expect(card.locator('.circle-summary-card__description')).toHaveCSS('-webkit-line-clamp', '4');
   });
 
   test('the four types share the row and a tap on the last one moves nothing sideways', async ({

@@ -16,6 +16,7 @@ export {
 export { circleGroupChatPath } from './routes';
 export { type CircleSearchOptions, SocialGroupApi } from './socialGroupApi';
 export { CircleSummaryCard, type CircleSummaryCardProps } from './views/CircleSummaryCard';
+export { circleCardStrings } from './views/circleCardStrings';
 
 /** The circle's page; the id goes as one path segment. */
 export function circleDetailPath(circleId: string): string {

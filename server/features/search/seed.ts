@@ -23,6 +23,7 @@ export interface SeedCircle {
   description: string;
   cover_url: string;
   subscriber_count: number;
+  status: string;
   updated_at_ms: number;
 }
 
@@ -85,6 +86,7 @@ export const SEARCH_CIRCLES: readonly SeedCircle[] = [
     description: 'Everything about cats.',
     cover_url: sample(800, 400, 'c08050'),
     subscriber_count: 2400,
+    status: 'active',
     updated_at_ms: 1_766_700_000_000,
   },
   {
@@ -93,6 +95,7 @@ export const SEARCH_CIRCLES: readonly SeedCircle[] = [
     description: 'Shared worlds and characters.',
     cover_url: sample(800, 400, 'a060c0'),
     subscriber_count: 860,
+    status: 'active',
     updated_at_ms: 1_766_600_000_000,
   },
   {
@@ -101,6 +104,7 @@ export const SEARCH_CIRCLES: readonly SeedCircle[] = [
     description: 'Quiet stories for grey days.',
     cover_url: '',
     subscriber_count: 120,
+    status: 'active',
     updated_at_ms: 1_766_500_000_000,
   },
 ];
