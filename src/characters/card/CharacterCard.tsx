@@ -5,7 +5,12 @@ import { RemoteImage } from '../../ui/images/RemoteImage';
 import { useStrings } from '../../ui/kitContext';
 import { cssColor } from '../../ui/theme/color';
 import { SURFACE_TONES } from '../../ui/theme/palette';
-import { surfaceColorWithOpacity } from '../../ui/theme/shortcuts';
+import {
+  cardOutlineColor,
+  cardShadowColor,
+  cardSurfaceColor,
+  mediaPlaceholderColor,
+} from '../../ui/theme/shortcuts';
 import type { NpcListItem } from '../npcListItem';
 import { cardDescriptionOf, creatorLineOf, hasCover } from './cardText';
 import { HEART_ICON, IconCountChip, MESSAGE_ICON } from './IconCountChip';
@@ -32,6 +37,13 @@ export interface CharacterCardProps {
 
 const dark = SURFACE_TONES.dark;
 const COUNTER_COLOR = 'rgba(255, 255, 255, 0.68)';
+
+// The colours the card shares with post tiles, handed to its style sheet.
+const SHARED_COLORS = {
+  '--character-card-outline': cssColor(cardOutlineColor()),
+  '--character-card-shadow': cssColor(cardShadowColor()),
+  '--character-card-placeholder': cssColor(mediaPlaceholderColor()),
+} as CSSProperties;
 
 function CoverPlaceholder({ withIcon }: { withIcon: boolean }) {
   return (
@@ -60,8 +72,9 @@ export function CharacterCard(props: CharacterCardProps) {
       ? strings.t('character_card_likes_one')
       : strings.t('character_card_likes', { count: props.likeCountText });
   const style: CSSProperties = {
+    ...SHARED_COLORS,
     borderRadius: props.cornerRadius,
-    background: cssColor(surfaceColorWithOpacity(true, 0.06)),
+    background: cssColor(cardSurfaceColor()),
   };
   return (
     <button
