@@ -506,6 +506,23 @@ test.describe('with every font doubled', () => {
         await last.click();
         await expect(page.getByTestId('create-sheet')).toHaveCount(0);
       });
+
+      test('an address that cannot open shows its whole location, wrapped within a small screen', async ({
+        page,
+        backend,
+      }) => {
+        await doubleFontSizes(page);
+        await page.setViewportSize({ width: 360, height: 640 });
+        await signedInAs(page, backend, `failed-route-${locale}@example.com`);
+        await page.goto(new URL('/circles/c_books/channels/forum/create', backend.url).toString());
+        const location = page.getByTestId('route-failed-location');
+        await expect(location).toHaveText('/circles/c_books/channels/forum/create');
+        const box = await fitOf(location);
+        expect({ ...box, inside: box.left >= 0 && box.right <= 360 }).toMatchObject({
+          spills: false,
+          inside: true,
+        });
+      });
     });
   }
 });
