@@ -507,6 +507,51 @@ test.describe('with every font doubled', () => {
         await expect(page.getByTestId('create-sheet')).toHaveCount(0);
       });
 
+      test("a circle group row's menu keeps Delete and Pin each in its own half", async ({
+        page,
+        backend,
+      }) => {
+        await doubleFontSizes(page);
+        await page.setViewportSize({ width: 360, height: 640 });
+        const email = `menu-large-${locale}@example.com`;
+        await signedInAs(page, backend, email);
+        await postJson(backend, '/__test/conversations/seed', {
+          email,
+          groups: [
+            {
+              group_id: 'g_books',
+              circle_id: 'c_books',
+              name: 'Book club',
+              content: 'Chapter 3',
+              sent_at_ms: Date.now(),
+            },
+          ],
+        });
+        await page.goto(new URL('/chat-list', backend.url).toString());
+        const row = page.locator('[data-testid="conversation-row"][data-id="g_books"]');
+        await expect(row).toBeVisible();
+        const box = await row.boundingBox();
+        if (!box) throw new Error('the group row is not laid out');
+        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+        await page.mouse.down();
+        const menu = page.getByTestId('conversation-menu');
+        await expect(menu).toBeVisible();
+        await page.mouse.up();
+        const halves = await menu.locator('.conv-menu__half').evaluateAll((elements) =>
+          elements.map((half) => {
+            const own = half.getBoundingClientRect();
+            const label = half.querySelector('.kit-pill-text__label')?.getBoundingClientRect();
+            return {
+              width: Math.round(own.width),
+              inside: label !== undefined && label.left >= own.left - 0.5 && label.right <= own.right + 0.5,
+            };
+          }),
+        );
+        expect(halves).toHaveLength(2);
+        expect(halves[0]?.width).toBe(halves[1]?.width);
+        expect(halves.every((half) => half.inside)).toBe(true);
+      });
+
       test('an address that cannot open shows its whole location, wrapped within a small screen', async ({
         page,
         backend,
