@@ -481,6 +481,8 @@ test.describe('with every font doubled', () => {
       }) => {
         await doubleFontSizes(page);
         await acceptTerms(page, backend);
+        // The labels are measured once drawn: before that the loop would check none.
+        await expect(page.locator('.app-tabs__label .kit-title-fit__slot')).toHaveCount(5);
         for (const label of await page.locator('.app-tabs__label .kit-title-fit__slot').all()) {
           const cut = await label.evaluate(
             (slot) => slot.getBoundingClientRect().width > (slot.parentElement?.clientWidth ?? 0) + 0.5,
@@ -550,6 +552,41 @@ test.describe('with every font doubled', () => {
         expect(halves).toHaveLength(2);
         expect(halves[0]?.width).toBe(halves[1]?.width);
         expect(halves.every((half) => half.inside)).toBe(true);
+      });
+
+      test("on a small phone the create sheet's halves stay equal and no label word is broken", async ({
+        page,
+        backend,
+      }) => {
+        await doubleFontSizes(page);
+        await page.setViewportSize({ width: 360, height: 640 });
+        await acceptTerms(page, backend);
+        await page.getByTestId('tab-creation').click();
+        await settled(page);
+        const character = await fitOf(page.getByTestId('create-sheet-character'));
+        const column = await fitOf(page.locator('.app-create-sheet__column'));
+        expect(Math.abs(character.right - character.left - (column.right - column.left))).toBeLessThan(1);
+        // Each word of every label is drawn on one line (a word broken inside shows on two).
+        const brokenWords = await page.locator('.app-create-card__label').evaluateAll((labels) =>
+          labels.flatMap((label) => {
+            const broken: string[] = [];
+            const walker = document.createTreeWalker(label, NodeFilter.SHOW_TEXT);
+            for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+              const text = node.textContent ?? '';
+              for (const match of text.matchAll(/\S+/g)) {
+                const range = document.createRange();
+                range.setStart(node, match.index);
+                range.setEnd(node, match.index + match[0].length);
+                const tops = new Set(Array.from(range.getClientRects(), (rect) => Math.round(rect.top)));
+                if (tops.size > 1) broken.push(match[0]);
+              }
+            }
+            return broken;
+          }),
+        );
+        expect(brokenWords).toEqual([]);
+        await page.getByTestId('create-sheet-circle').click();
+        await expect(page.getByTestId('create-sheet')).toHaveCount(0);
       });
 
       test('an address that cannot open shows its whole location, wrapped within a small screen', async ({
