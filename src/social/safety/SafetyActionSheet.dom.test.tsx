@@ -63,9 +63,11 @@ describe('the block and report sheet', () => {
     ]);
   });
 
-  it('Cancel closes it and opens nothing', async () => {
+  it('has no Cancel row: a tap beside it closes it and opens nothing', async () => {
     const { closed, routes } = await open();
-    await act(async () => button('safety-action-cancel')?.click());
+    const sheet = document.querySelector('[data-testid="safety-action-sheet"]');
+    expect([...(sheet?.querySelectorAll('button') ?? [])].map((b) => b.textContent)).toEqual(['Report']);
+    await act(async () => document.querySelector<HTMLElement>('[data-testid="modal-sheet"]')?.click());
     await closed;
     expect(routes).toEqual([]);
   });

@@ -8,15 +8,16 @@ import './safety.css';
 
 export type SafetySheetChoice = 'report';
 
-/** The block and report sheet: the actions the target offers in one row, and Cancel. */
+/**
+ * The block and report sheet: the actions the target offers, without a Cancel row; it closes as any
+ * sheet does (a tap beside it, back).
+ */
 export function SafetyActionSheet({
   target,
   onChoose,
-  onCancel,
 }: {
   target: SafetyActionTarget;
   onChoose: (choice: SafetySheetChoice) => void;
-  onCancel: () => void;
 }) {
   const strings = useStrings();
   return (
@@ -35,14 +36,6 @@ export function SafetyActionSheet({
             />
           ) : null}
         </div>
-        <button
-          type="button"
-          className="social-safety-sheet__cancel"
-          data-testid="safety-action-cancel"
-          onClick={onCancel}
-        >
-          {strings.t('social_safety_cancel')}
-        </button>
       </div>
     </SheetSurface>
   );
@@ -60,7 +53,7 @@ export async function showSafetyActionSheet(
 ): Promise<void> {
   const choice = await showModalSheet<SafetySheetChoice>(
     modals,
-    (close) => <SafetyActionSheet target={target} onChoose={close} onCancel={() => close()} />,
+    (close) => <SafetyActionSheet target={target} onChoose={close} />,
     { title: strings.t('social_safety_report'), barrierLabel: strings.t('ui_action_dismiss') },
   );
   if (choice === 'report' && target.canReport) void pushRoute('/community/report', reportRouteExtra(target));

@@ -3,7 +3,6 @@ import { defineStrings } from '../../core/strings/defineStrings';
 export const socialSafetyStrings = defineStrings({
   en: {
     social_safety_report: 'Report',
-    social_safety_cancel: 'Cancel',
     social_report_title: 'Report',
     social_report_coming: 'The report form opens here soon. Thank you for helping keep the community safe.',
     social_report_target_chat_message: 'Chat message',
@@ -13,7 +12,6 @@ export const socialSafetyStrings = defineStrings({
   },
   zhCN: {
     social_safety_report: '举报',
-    social_safety_cancel: '取消',
     social_report_title: '举报',
     social_report_coming: '举报表单即将在这里开放。感谢你帮助维护社区安全。',
     social_report_target_chat_message: '聊天消息',
@@ -23,7 +21,6 @@ export const socialSafetyStrings = defineStrings({
   },
   zhHant: {
     social_safety_report: '舉報',
-    social_safety_cancel: '取消',
     social_report_title: '舉報',
     social_report_coming: '舉報表單即將在這裡開放。感謝你幫助維護社區安全。',
     social_report_target_chat_message: '聊天消息',
