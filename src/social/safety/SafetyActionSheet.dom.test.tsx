@@ -8,7 +8,7 @@ import { ModalHost } from '../../ui/dialogs/ModalHost';
 import type { KitServices } from '../../ui/kitContext';
 import { createSocialFeature } from '../index';
 import type { SafetyActionTarget } from '../safetyTarget';
-import { showSafetyActionSheet } from './SafetyActionSheet';
+import { SHEET_INK, showSafetyActionSheet } from './SafetyActionSheet';
 
 const dom = mountTestRoot();
 let kit: KitServices;
@@ -61,6 +61,16 @@ describe('the block and report sheet', () => {
         },
       ],
     ]);
+  });
+
+  it('offers Report as a row: the warning triangle and the label, both in white at 86 %', async () => {
+    await open();
+    const report = button('safety-action-report');
+    expect(report?.className).toBe('social-safety-sheet__option');
+    const icon = report?.querySelector('svg');
+    expect(icon?.querySelector('use')?.getAttribute('href')).toBe('#ui-icon-warning');
+    expect([icon?.getAttribute('width'), icon?.getAttribute('stroke')]).toEqual(['24', SHEET_INK]);
+    expect(report?.textContent).toBe('Report');
   });
 
   it('has no Cancel row: a tap beside it closes it and opens nothing', async () => {

@@ -1,12 +1,16 @@
 import type { AppLocalizations } from '../../core/strings/appLocalizations';
 import type { AppModalStack } from '../../ui/dialogs/modalContent';
 import { showModalSheet } from '../../ui/dialogs/showDialogs';
+import { Icon } from '../../ui/icons/Icon';
 import { useStrings } from '../../ui/kitContext';
-import { SheetActionTile, SheetSurface } from '../../ui/sheets/SheetSurface';
+import { SheetSurface } from '../../ui/sheets/SheetSurface';
 import { reportRouteExtra, type SafetyActionTarget } from '../safetyTarget';
 import './safety.css';
 
 export type SafetySheetChoice = 'report';
+
+/** The colour of the options' icons and labels: white at 86 %. */
+export const SHEET_INK = 'rgba(255, 255, 255, 0.86)';
 
 /**
  * The block and report sheet: the actions the target offers, without a Cancel row; it closes as any
@@ -25,17 +29,17 @@ export function SafetyActionSheet({
       <div className="social-safety-sheet">
         <div className="social-safety-sheet__handle" />
         <h2 className="kit-visually-hidden">{strings.t('social_safety_report')}</h2>
-        <div className="social-safety-sheet__actions">
-          {target.canReport ? (
-            <SheetActionTile
-              icon="flag"
-              label={strings.t('social_safety_report')}
-              iconColour="#ff6b6b"
-              onTap={() => onChoose('report')}
-              testId="safety-action-report"
-            />
-          ) : null}
-        </div>
+        {target.canReport ? (
+          <button
+            type="button"
+            className="social-safety-sheet__option"
+            data-testid="safety-action-report"
+            onClick={() => onChoose('report')}
+          >
+            <Icon name="warning" size={24} color={SHEET_INK} />
+            <span>{strings.t('social_safety_report')}</span>
+          </button>
+        ) : null}
       </div>
     </SheetSurface>
   );
