@@ -101,6 +101,7 @@ export function mergeById<T, K>(old: readonly T[], next: readonly T[], idOf: (it
 export interface ShowcaseCharacter {
   readonly id: string;
   readonly name: string;
+  readonly avatarUrl: string;
   readonly intro: string;
   readonly creatorName: string;
   readonly cardImageUrl: string;
@@ -150,6 +151,7 @@ export function parseShowcaseCharacter(value: unknown): ShowcaseCharacter {
   return {
     id: textOrEmpty(map.npc_id ?? map.id).trim(),
     name: textOrEmpty(map.name).trim(),
+    avatarUrl: textOrEmpty(map.avatar_url).trim(),
     intro: firstNonBlank(map, INTRO_KEYS),
     creatorName: creatorNameOf(map),
     cardImageUrl: textOrEmpty(card),

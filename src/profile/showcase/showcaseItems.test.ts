@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ownCharacterCard, ownCharacterPage, reachedNextPage } from './showcaseItems';
+import { parseShowcaseCharacter } from './pagedList';
+import { likedCharacterPage, ownCharacterCard, ownCharacterPage, reachedNextPage } from './showcaseItems';
 
 describe('the showcase items', () => {
   it.each([
@@ -39,6 +40,22 @@ describe('the showcase items', () => {
         openedFromCreator: true,
         creatorPublishStatus: 'published',
       },
+    });
+  });
+
+  it('opens a liked character with its name, avatar and counters from the record', () => {
+    const liked = parseShowcaseCharacter({
+      npc_id: 'n7',
+      name: 'Luna',
+      avatar_url: ' https://cdn.test/luna.png ',
+      total_chat_rounds: 40,
+      like_count: '9',
+    });
+    expect(likedCharacterPage(liked)?.extra).toEqual({
+      characterName: 'Luna',
+      characterAvatar: 'https://cdn.test/luna.png',
+      initialChatCount: 40,
+      initialLikeCount: 9,
     });
   });
 });

@@ -86,7 +86,7 @@ export function likedCharacterPage(character: ShowcaseCharacter): PageToOpen | n
     path: `/chat/character/${encodeURIComponent(id)}`,
     extra: {
       characterName: character.name,
-      characterAvatar: '',
+      characterAvatar: character.avatarUrl,
       initialChatCount: character.chatRounds,
       initialLikeCount: character.likes,
     },
