@@ -111,8 +111,11 @@ export interface ShowcaseCharacter {
   readonly likes: number;
 }
 
-/** The record keys a card's short introduction is taken from, in order. */
+/** The record keys an own character card's short introduction is taken from, in order. */
 export const INTRO_KEYS = ['tagline', 'summary', 'one_liner', 'background_story', 'brief', 'description'];
+
+/** The keys a listed character's introduction is taken from (liked and a creator's characters), in order. */
+const LISTED_INTRO_KEYS = ['background_story', 'brief', 'description'];
 
 /** The first non-blank value of the keys, trimmed; empty when none. */
 export function firstNonBlank(map: JsonMap, keys: readonly string[]): string {
@@ -152,7 +155,7 @@ export function parseShowcaseCharacter(value: unknown): ShowcaseCharacter {
     id: textOrEmpty(map.npc_id ?? map.id).trim(),
     name: textOrEmpty(map.name).trim(),
     avatarUrl: textOrEmpty(map.avatar_url).trim(),
-    intro: firstNonBlank(map, INTRO_KEYS),
+    intro: firstNonBlank(map, LISTED_INTRO_KEYS),
     creatorName: creatorNameOf(map),
     cardImageUrl: textOrEmpty(card),
     galleryImages: textList(map.gallery_images),

@@ -45,13 +45,17 @@ describe('records', () => {
     expect(parsePublicImage({ image_id: 3, ...image }).aspectRatio).toBe(ratio);
   });
 
-  it('takes the first non-blank gallery image for a blank card image, and the first intro text', () => {
+  it('takes the first non-blank gallery image for a blank card image, and the story, else the brief, as intro', () => {
     const character = parseShowcaseCharacter({
       npc_id: ' n1 ',
       card_image_url: '  ',
       gallery_images: [' ', 'a.png'],
-      tagline: ' ',
-      summary: ' Short. ',
+      // An own card's tagline and summary are no intro of a listed character.
+      tagline: 'Tag',
+      summary: 'Sum',
+      background_story: ' ',
+      brief: ' Short. ',
+      description: 'Long',
       total_chat_rounds: '12',
       like_count: 3.7,
     });
