@@ -143,9 +143,19 @@ export function textList(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((entry): entry is string => typeof entry === 'string') : [];
 }
 
+/**
+ * The first non-blank of `creator_name`, the creator's nickname and its user's nickname; the creator's
+ * `name`, which the development back end lists, only after them.
+ */
 function creatorNameOf(map: JsonMap): string {
   const creator = isJsonObject(map.creator) ? map.creator : {};
-  return firstNonBlank(creator, ['name', 'nickname']) || firstNonBlank(map, ['creator_name']);
+  const user = isJsonObject(creator.user) ? creator.user : {};
+  return (
+    firstNonBlank(map, ['creator_name']) ||
+    firstNonBlank(creator, ['nickname']) ||
+    firstNonBlank(user, ['nickname']) ||
+    firstNonBlank(creator, ['name'])
+  );
 }
 
 export function parseShowcaseCharacter(value: unknown): ShowcaseCharacter {

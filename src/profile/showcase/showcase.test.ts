@@ -37,6 +37,24 @@ describe('merging pages', () => {
 
 describe('records', () => {
   it.each([
+    [
+      'the top-level name first',
+      { creator_name: 'Ann', creator: { nickname: 'Bo', user: { nickname: 'Cy' } } },
+      'Ann',
+    ],
+    [
+      'then the creator nickname',
+      { creator_name: ' ', creator: { nickname: 'Bo', user: { nickname: 'Cy' } } },
+      'Bo',
+    ],
+    ['then the nickname of the creator user', { creator: { user: { nickname: 'Cy' } } }, 'Cy'],
+    ['else the creator name', { creator: { name: 'Di' } }, 'Di'],
+    ['none', {}, ''],
+  ])('a listed character names its creator by %s', (_, record, name) => {
+    expect(parseShowcaseCharacter({ npc_id: 'n1', ...record }).creatorName).toBe(name);
+  });
+
+  it.each([
     [{ aspect_ratio: 0, width: 1080, height: 1920 }, 0.5625],
     [{ width: 1080 }, 1],
     [{ aspect_ratio: '1.5', width: 10, height: 10 }, 1.5],
