@@ -83,6 +83,20 @@ describe('UserLikesNotifier', () => {
     expect(likes.likedCharacters.getState().visibility.canViewLikes).toBe(false);
     expect(likes.likedPosts.getState()).toMatchObject({ loaded: true, items: [] });
   });
+
+  it.each([
+    ['the open sub-tab and every list loaded before', 'community', ['characters'], 1],
+    ['the open sub-tab for the first time', 'characters', [], 1],
+    ['only lists loaded before without a sub-tab', null, [], 0],
+    ['every loaded list without a sub-tab', null, ['characters'], 1],
+  ] as const)('a refresh reloads %s', async (_, tab, loadedBefore, characterLoads) => {
+    const fetchFavorites = vi.fn(async () => ok({ list: [{ npc_id: 'n1' }] }));
+    const likes = new UserLikesNotifier({ fetchFavorites });
+    for (const each of loadedBefore) await likes.ensureLikesTabLoaded(each);
+    fetchFavorites.mockClear();
+    await likes.refreshLikes(tab);
+    expect(fetchFavorites).toHaveBeenCalledTimes(characterLoads);
+  });
 });
 
 describe('refreshOwnProfile', () => {

@@ -301,11 +301,12 @@ export class UserLikesNotifier {
     if (tab === 'characters') await this.characters.loadMore();
   }
 
-  /** Reloads the sub-tab given, else every sub-tab that has loaded. */
+  /** Reloads, together, every sub-tab that has loaded and the sub-tab given (loaded or not). */
   async refreshLikes(tab: ProfileLikesTab | null): Promise<void> {
-    const tabs = tab ? [tab] : PROFILE_LIKES_TABS;
     await Promise.all(
-      tabs.filter((each) => tab !== null || this.isLoaded(each)).map((each) => this.reloadLikesTab(each)),
+      PROFILE_LIKES_TABS.filter((each) => each === tab || this.isLoaded(each)).map((each) =>
+        this.reloadLikesTab(each),
+      ),
     );
   }
 
