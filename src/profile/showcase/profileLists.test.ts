@@ -85,6 +85,15 @@ describe('UserLikesNotifier', () => {
   });
 
   it.each([
+    ['items', { items: [{ npc_id: 'a' }], list: [{ npc_id: 'b' }] }, ['a']],
+    ['list without items', { list: [{ npc_id: 'b' }] }, ['b']],
+  ])('reads the liked characters under %s', async (_, data, ids) => {
+    const likes = new UserLikesNotifier({ fetchFavorites: async () => ok(data) });
+    await likes.ensureLikesTabLoaded('characters');
+    expect(likes.likedCharacters.getState().items.map((item) => item.id)).toEqual(ids);
+  });
+
+  it.each([
     ['the open sub-tab and every list loaded before', 'community', ['characters'], 1],
     ['the open sub-tab for the first time', 'characters', [], 1],
     ['only lists loaded before without a sub-tab', null, [], 0],

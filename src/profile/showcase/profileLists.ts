@@ -2,6 +2,7 @@
 // counters and what the viewer may see), the liked characters and posts, and the page's selected tabs.
 
 import {
+  isAbsent,
   isJsonObject,
   type JsonMap,
   jsonTrimmedString,
@@ -171,6 +172,11 @@ abstract class TokenedList<T> {
     return ALL_VISIBLE;
   }
 
+  /** Where a reply holds its records. */
+  protected recordsOf(data: JsonMap): unknown {
+    return data.list;
+  }
+
   /** Page 1 again; the items shown stay until the answer replaces them. */
   reload(): Promise<void> {
     return this.load(1, false);
@@ -206,7 +212,7 @@ abstract class TokenedList<T> {
       this.fail(this.fallbackKey);
       return;
     }
-    const parsed = this.parse(data.list);
+    const parsed = this.parse(this.recordsOf(data));
     const list = this.store.getState();
     this.store.setState({
       items: more ? mergeById(list.items, parsed, (item) => this.idOf(item)) : parsed,
@@ -242,6 +248,11 @@ class LikedCharacters extends TokenedList<ShowcaseCharacter> {
 
   protected idOf(item: ShowcaseCharacter): string {
     return item.id;
+  }
+
+  /** `items`, else `list`. */
+  protected override recordsOf(data: JsonMap): unknown {
+    return isAbsent(data.items) ? data.list : data.items;
   }
 
   protected override visibilityOf(data: JsonMap): ProfileVisibility {
