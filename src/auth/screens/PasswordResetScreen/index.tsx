@@ -1,33 +1,19 @@
-import { useMemo } from 'react';
 import { AppButton } from '../../../ui/buttons/AppButton';
-import { useIsMounted, useNavigator, useStrings } from '../../../ui/kitContext';
-import { useSnackBar } from '../../../ui/snackbar/useSnackBar';
+import { useNavigator, useStrings } from '../../../ui/kitContext';
 import { AuthPage, AuthTextField } from '../AuthFormParts';
-import { useAuthScreens } from '../authScreensContext';
+import type { AuthScreenModels, EmailCodePageContext } from '../authScreenModels';
 import { backToLogin } from '../backToLogin';
 import { EmailCodeRow } from '../EmailCodeRow';
-import { useScreenModel } from '../useScreenModel';
+import { useEmailCodePage } from '../useEmailCodePage';
+
+const buildPasswordResetPage = (models: AuthScreenModels, screen: EmailCodePageContext) =>
+  models.passwordReset(screen);
 
 /** The page at /password-reset: a new password set with a code e-mailed to the registered address. */
 export function PasswordResetScreen() {
-  const models = useAuthScreens();
   const strings = useStrings();
   const navigator = useNavigator();
-  const { showErrorSnack, showSuccessSnack, withdrawFailures } = useSnackBar();
-  const isMounted = useIsMounted();
-  const { model, sender } = useMemo(
-    () =>
-      models.passwordReset({
-        navigator,
-        showError: showErrorSnack,
-        showSuccess: showSuccessSnack,
-        withdrawFailures,
-        isMounted,
-      }),
-    [models, navigator, isMounted, showErrorSnack, showSuccessSnack, withdrawFailures],
-  );
-
-  const state = useScreenModel(model, sender);
+  const { model, sender, state } = useEmailCodePage(buildPasswordResetPage);
   return (
     <AuthPage onBack={() => backToLogin(navigator)} testId="password-reset-screen" fieldErrors={state.errors}>
       <h1 className="auth-title auth-title--centred">{strings.t('auth_reset_title')}</h1>

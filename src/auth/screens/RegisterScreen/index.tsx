@@ -1,34 +1,20 @@
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import { AppButton } from '../../../ui/buttons/AppButton';
-import { useIsMounted, useNavigator, useStrings } from '../../../ui/kitContext';
-import { useSnackBar } from '../../../ui/snackbar/useSnackBar';
+import { useNavigator, useStrings } from '../../../ui/kitContext';
 import { AuthPage, AuthTextField, AuthTitleRow, TermsConsentRow } from '../AuthFormParts';
-import { useAuthScreens } from '../authScreensContext';
+import type { AuthScreenModels, EmailCodePageContext } from '../authScreenModels';
 import { backToLogin } from '../backToLogin';
 import { EmailCodeRow } from '../EmailCodeRow';
-import { useScreenModel } from '../useScreenModel';
+import { useEmailCodePage } from '../useEmailCodePage';
+
+const buildRegisterPage = (models: AuthScreenModels, screen: EmailCodePageContext) => models.register(screen);
 
 /** The page at /register: username, e-mail with its code, password and confirmation, and consent. */
 export function RegisterScreen() {
-  const models = useAuthScreens();
   const strings = useStrings();
   const navigator = useNavigator();
-  const { showErrorSnack, showSuccessSnack, withdrawFailures } = useSnackBar();
   const [focused, setFocused] = useState<string | null>(null);
-  const isMounted = useIsMounted();
-  const { model, sender } = useMemo(
-    () =>
-      models.register({
-        navigator,
-        showError: showErrorSnack,
-        showSuccess: showSuccessSnack,
-        withdrawFailures,
-        isMounted,
-      }),
-    [models, navigator, isMounted, showErrorSnack, showSuccessSnack, withdrawFailures],
-  );
-
-  const state = useScreenModel(model, sender);
+  const { model, sender, state } = useEmailCodePage(buildRegisterPage);
   const passwordFocused = focused === 'password' || focused === 'confirm';
   const focus = (field: string) => (isFocused: boolean) =>
     setFocused((current) => (isFocused ? field : current === field ? null : current));
