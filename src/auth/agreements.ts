@@ -1,4 +1,5 @@
-import { createLogger } from '../core/log/plainLog';
+import { errorText } from '../core/errors';
+import { createLogger, type Log } from '../core/log/plainLog';
 import { isJsonObject, type JsonMap, normalizeListPayload, stringOrEmpty } from '../core/readers';
 import type { HttpClient } from '../data/http/httpClient';
 import { DEFAULT_TERMS_VERSION } from './authApi';
@@ -26,4 +27,23 @@ export function extractUserAgreementVersion(payload: JsonMap): string {
       stringOrEmpty(entry.version).trim() !== '',
   );
   return agreement ? stringOrEmpty(agreement.version).trim() : DEFAULT_TERMS_VERSION;
+}
+
+/**
+ * Reads the terms version a page's consent sends and hands it to `apply` while the page is still shown;
+ * a failed read is logged and leaves the page's version as it was.
+ */
+export async function syncTermsVersion(
+  deps: { fetchAgreements: () => Promise<JsonMap>; log: Log },
+  isShown: () => boolean,
+  apply: (version: string) => void,
+): Promise<void> {
+  try {
+    const version = extractUserAgreementVersion(await deps.fetchAgreements());
+    if (!isShown()) return;
+    apply(version);
+    deps.log(`条例版本已同步 version=${version}`);
+  } catch (error) {
+    deps.log(`条例版本同步失败 error=${errorText(error)}`);
+  }
 }

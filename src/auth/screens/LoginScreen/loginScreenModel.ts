@@ -6,7 +6,7 @@ import type { Log } from '../../../core/log/plainLog';
 import type { JsonMap } from '../../../core/readers';
 import { createServiceStore, type ReadableStore } from '../../../core/store';
 import type { AppLocalizations } from '../../../core/strings/appLocalizations';
-import { extractUserAgreementVersion } from '../../agreements';
+import { syncTermsVersion } from '../../agreements';
 import { DEFAULT_TERMS_VERSION } from '../../authApi';
 import { LoginIdentifierInput } from '../../forms/formInputs';
 import { loginIdentifierErrorText } from '../../forms/formMessages';
@@ -89,14 +89,11 @@ export class LoginScreenModel implements LoginFormPort {
   }
 
   async syncTermsVersion(): Promise<void> {
-    try {
-      const version = extractUserAgreementVersion(await this.deps.fetchAgreements());
-      if (!this.mounted) return;
-      this.store.setState({ termsVersion: version });
-      this.deps.log(`条例版本已同步 version=${version}`);
-    } catch (error) {
-      this.deps.log(`条例版本同步失败 error=${errorText(error)}`);
-    }
+    await syncTermsVersion(
+      this.deps,
+      () => this.mounted,
+      (termsVersion) => this.store.setState({ termsVersion }),
+    );
   }
 
   setIdentifier(identifier: string): void {

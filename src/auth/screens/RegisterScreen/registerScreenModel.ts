@@ -1,7 +1,6 @@
 // The registration page's state and submit: consent, field checks, the request, the session and
 // where the user goes next. The code row is an `EmailCodeSender` the page holds beside it.
 
-import { errorText } from '../../../core/errors';
 import type { Log } from '../../../core/log/plainLog';
 import type { JsonMap } from '../../../core/readers';
 import { createServiceStore, type ReadableStore } from '../../../core/store';
@@ -9,7 +8,7 @@ import type { AppLocalizations } from '../../../core/strings/appLocalizations';
 import { userFacingMessageForCode, userFacingMessageForError } from '../../../data/http/userFacingErrors';
 import type { Clock } from '../../../platform/clock/types';
 import type { PageNavigator } from '../../../ui/frame/navigator';
-import { extractUserAgreementVersion } from '../../agreements';
+import { syncTermsVersion } from '../../agreements';
 import { type AuthApi, DEFAULT_TERMS_VERSION, readSignInGrant } from '../../authApi';
 import type { AuthController } from '../../authController';
 import { EmailInput, PasswordInput, typedCode, UsernameInput } from '../../forms/formInputs';
@@ -94,14 +93,11 @@ export class RegisterScreenModel {
   }
 
   async syncTermsVersion(): Promise<void> {
-    try {
-      const version = extractUserAgreementVersion(await this.deps.fetchAgreements());
-      if (!this.mounted) return;
-      this.store.setState({ termsVersion: version });
-      this.deps.log(`条例版本已同步 version=${version}`);
-    } catch (error) {
-      this.deps.log(`条例版本同步失败 error=${errorText(error)}`);
-    }
+    await syncTermsVersion(
+      this.deps,
+      () => this.mounted,
+      (termsVersion) => this.store.setState({ termsVersion }),
+    );
   }
 
   /** Runs every field's check and shows the messages; true when all pass. */
