@@ -3,8 +3,8 @@ import { BackTitleScaffold } from '../../../ui/frame/Scaffolds';
 import { Icon } from '../../../ui/icons/Icon';
 import { useNavigator, useStrings } from '../../../ui/kitContext';
 import { useSnackBar } from '../../../ui/snackbar/useSnackBar';
-import { AppFailureState, LoadingView } from '../../../ui/states/States';
 import { deviceCountText, passwordStatusText } from '../../accountSecurity';
+import { accountLoadState } from '../accountLoadStates';
 import { useAuthScreens } from '../authScreensContext';
 import { DeleteAccountScreen } from '../DeleteAccountScreen';
 import { LoginDevicesScreen } from '../LoginDevicesScreen';
@@ -53,57 +53,44 @@ export function AccountSecurityScreen() {
   );
   const state = useScreenModel(model);
 
-  let body: React.ReactNode;
-  if (state.loading) body = <LoadingView />;
-  else if (state.errorText !== null) {
-    body = (
-      <AppFailureState
-        variant="fullPage"
-        title={strings.t('auth_security_load_failed')}
-        message={state.errorText}
-        onAction={() => void model.retry()}
+  const body = accountLoadState(state, strings, () => void model.retry()) ?? (
+    <div className="auth-security-card">
+      <SecurityRow
+        testId="security-account-id"
+        title={strings.t('auth_security_account_id')}
+        value={state.userId === '' ? strings.t('auth_security_not_set') : state.userId}
+        onTap={() => void model.copyUserId()}
       />
-    );
-  } else {
-    body = (
-      <div className="auth-security-card">
+      <SecurityRow
+        testId="security-password"
+        title={strings.t('auth_security_password')}
+        value={passwordStatusText(state, strings)}
+      />
+      {state.deviceSecurityAvailable ? (
         <SecurityRow
-          testId="security-account-id"
-          title={strings.t('auth_security_account_id')}
-          value={state.userId === '' ? strings.t('auth_security_not_set') : state.userId}
-          onTap={() => void model.copyUserId()}
-        />
-        <SecurityRow
-          testId="security-password"
-          title={strings.t('auth_security_password')}
-          value={passwordStatusText(state, strings)}
-        />
-        {state.deviceSecurityAvailable ? (
-          <SecurityRow
-            testId="security-devices"
-            title={strings.t('auth_security_devices')}
-            value={deviceCountText(state.deviceCount, strings)}
-            chevron
-            onTap={() => navigator.pushPage?.(LoginDevicesScreen, { screenName: 'login_devices' })}
-          />
-        ) : null}
-        <SecurityRow
-          testId="security-delete"
-          title={strings.t('auth_security_delete')}
+          testId="security-devices"
+          title={strings.t('auth_security_devices')}
+          value={deviceCountText(state.deviceCount, strings)}
           chevron
-          onTap={() => {
-            // The page gets the sign-in facts as they stand now.
-            const { emailLoginEnabled, oauthProviders } = state;
-            navigator.pushPage?.(
-              () => (
-                <DeleteAccountScreen emailLoginEnabled={emailLoginEnabled} oauthProviders={oauthProviders} />
-              ),
-              { screenName: 'delete_account' },
-            );
-          }}
+          onTap={() => navigator.pushPage?.(LoginDevicesScreen, { screenName: 'login_devices' })}
         />
-      </div>
-    );
-  }
+      ) : null}
+      <SecurityRow
+        testId="security-delete"
+        title={strings.t('auth_security_delete')}
+        chevron
+        onTap={() => {
+          // The page gets the sign-in facts as they stand now.
+          const { emailLoginEnabled, oauthProviders } = state;
+          navigator.pushPage?.(
+            () => (
+              <DeleteAccountScreen emailLoginEnabled={emailLoginEnabled} oauthProviders={oauthProviders} />
+            ),
+            { screenName: 'delete_account' },
+          );
+        }}
+      />
+    </div>
+  );
   return <BackTitleScaffold title={strings.t('auth_security_title')} body={body} />;
 }

@@ -2,7 +2,6 @@ import { useMemo } from 'react';
 import { BackTitleScaffold } from '../../../ui/frame/Scaffolds';
 import { Icon } from '../../../ui/icons/Icon';
 import { useStrings } from '../../../ui/kitContext';
-import { AppFailureState, LoadingView } from '../../../ui/states/States';
 import {
   deviceDisplayName,
   formatDeviceTime,
@@ -10,6 +9,7 @@ import {
   platformLabel,
   recordedText,
 } from '../../loginDevices';
+import { accountLoadState } from '../accountLoadStates';
 import { useAuthScreens } from '../authScreensContext';
 import { useScreenModel } from '../useScreenModel';
 import '../authScreens.css';
@@ -48,21 +48,11 @@ export function LoginDevicesScreen() {
   const model = useMemo(() => models.loginDevices(), [models]);
   const state = useScreenModel(model);
 
-  let body: React.ReactNode;
-  if (state.loading) body = <LoadingView />;
-  else if (state.errorText !== null) {
-    body = (
-      <AppFailureState
-        variant="fullPage"
-        title={strings.t('auth_security_load_failed')}
-        message={state.errorText}
-        onAction={() => void model.load()}
-      />
-    );
-  } else if (state.devices.length === 0) {
-    body = <p className="auth-subtitle">{strings.t('auth_devices_empty')}</p>;
-  } else {
-    body = (
+  const body =
+    accountLoadState(state, strings, () => void model.load()) ??
+    (state.devices.length === 0 ? (
+      <p className="auth-subtitle">{strings.t('auth_devices_empty')}</p>
+    ) : (
       <div className="auth-device-list">
         {state.devices.map((device, index) => (
           // The list has no stable key of its own; the order is the server's.
@@ -70,8 +60,7 @@ export function LoginDevicesScreen() {
           <DeviceCard key={index} device={device} />
         ))}
       </div>
-    );
-  }
+    ));
   return (
     <BackTitleScaffold
       title={strings.t('auth_devices_title')}
