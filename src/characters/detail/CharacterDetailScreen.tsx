@@ -2,7 +2,6 @@ import { useDrag } from '@use-gesture/react';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { logPlain } from '../../core/log/plainLog';
 import type { JsonMap } from '../../core/readers/json';
-import { jsonTrimmedString } from '../../core/readers/text';
 import { useServiceState } from '../../core/store';
 import { userFacingMessageForCode } from '../../data/http/userFacingErrors';
 import { AnalyticsTapTarget } from '../../ui/analytics/AnalyticsTapTarget';
@@ -25,12 +24,13 @@ import {
   characterAvatarOf,
   characterImageUrls,
   characterNameOf,
-  characterProfileSummary,
   creatorDisplayLabel,
   creatorUserIdOf,
 } from '../record/characterRecord';
 import { openCharacterShareSheet, showShareUnavailableDialog } from '../share/CharacterShareSheet';
 import { trackNpcShareClicked } from '../share/characterShare';
+import { CharacterAlbumTab } from './CharacterAlbumTab';
+import { CharacterInfoTab } from './CharacterInfoTab';
 import { CharacterDetailModel, type DetailHost, panelEdges, showsFullPanel } from './characterDetailModel';
 import { useCharacterPage } from './characterPageContext';
 import './characterDetail.css';
@@ -531,9 +531,9 @@ export function CharacterDetailScreen({
               </div>
               <div className="character-panel__body">
                 {tab === 0 ? (
-                  <InfoTab model={model} args={args} />
+                  <CharacterInfoTab model={model} args={args} />
                 ) : tab === 1 ? (
-                  <AlbumTab
+                  <CharacterAlbumTab
                     loading={state.loading}
                     images={characterAlbumImages(record)}
                     onOpen={openAlbum}
@@ -613,130 +613,5 @@ export function CharacterDetailScreen({
         </section>
       </div>
     </EdgeSwipeBack>
-  );
-}
-
-function InfoTab({ model, args }: { model: CharacterDetailModel; args: CharacterPageArguments }) {
-  const strings = useStrings();
-  const navigator = useNavigator();
-  const state = useServiceState(model.state, (s) => s);
-  if (state.loading) return <PanelSpinner />;
-  const record = state.record;
-  const creatorId = creatorUserIdOf(record);
-  const note = jsonTrimmedString(record?.creator_note);
-  const summary = characterProfileSummary(record);
-  const label = creatorDisplayLabel(record, {
-    official: strings.t('character_creator_official'),
-    unknown: strings.t('character_creator_unknown'),
-  });
-  return (
-    <div className="character-info" data-testid="character-info">
-      <InfoSection label={strings.t('character_info_name')}>
-        <span data-testid="character-info-name">{characterNameOf(record, args.characterName)}</span>
-      </InfoSection>
-      <InfoSection label={strings.t('character_info_creator')}>
-        {creatorId ? (
-          <AnalyticsTapTarget
-            screenName="npc_profile"
-            componentId="npc_profile.creator.open"
-            componentType="card"
-          >
-            <button
-              type="button"
-              className="character-info__creator"
-              data-testid="character-info-creator"
-              onClick={() => navigator.push(`/creator/${encodeURIComponent(creatorId)}`)}
-            >
-              <span>{label}</span>
-              <Icon name="chevronRight" size={18} />
-            </button>
-          </AnalyticsTapTarget>
-        ) : (
-          <span data-testid="character-info-creator">{label}</span>
-        )}
-      </InfoSection>
-      {note ? (
-        <InfoSection label={strings.t('character_info_creator_note')}>
-          <p className="character-info__text">{note}</p>
-        </InfoSection>
-      ) : null}
-      <InfoSection label={strings.t('character_info_intro')}>
-        <p className="character-info__text" data-testid="character-info-intro">
-          {summary.intro || strings.t('character_not_set')}
-        </p>
-      </InfoSection>
-      <InfoSection label={strings.t('character_info_tags')}>
-        {summary.tags.length > 0 ? (
-          <div className="character-info__tags">
-            {summary.tags.map((tag) => (
-              <span key={tag} className="character-info__tag">
-                {tag}
-              </span>
-            ))}
-          </div>
-        ) : (
-          <span>{strings.t('character_not_set')}</span>
-        )}
-      </InfoSection>
-    </div>
-  );
-}
-
-function InfoSection({ label, children }: { label: string; children: React.ReactNode }) {
-  return (
-    <div className="character-info__section">
-      <div className="character-info__label">{label}</div>
-      <div className="character-info__box">{children}</div>
-    </div>
-  );
-}
-
-function AlbumTab({
-  loading,
-  images,
-  onOpen,
-}: {
-  loading: boolean;
-  images: readonly string[];
-  onOpen: (images: readonly string[], index: number) => void;
-}) {
-  const strings = useStrings();
-  if (loading) return <PanelSpinner />;
-  if (images.length === 0) {
-    return (
-      <div className="character-album__empty" data-testid="character-album-empty">
-        <Icon name="photoLibrary" size={40} color="rgba(255,255,255,0.38)" />
-        <span>{strings.t('character_album_empty')}</span>
-      </div>
-    );
-  }
-  return (
-    <div className="character-album" data-testid="character-album">
-      {images.map((url, index) => (
-        <button
-          key={url}
-          type="button"
-          className="character-album__tile"
-          data-testid={`characterGalleryImage_${index}`}
-          aria-label={strings.t('character_album_image', { position: index + 1 })}
-          onClick={() => onOpen(images, index)}
-        >
-          <CachedRemoteImage
-            url={url}
-            fit="cover"
-            scene="character_album"
-            errorBuilder={() => <Icon name="image" size={28} color="rgba(255,255,255,0.38)" />}
-          />
-        </button>
-      ))}
-    </div>
-  );
-}
-
-function PanelSpinner() {
-  return (
-    <div className="character-panel__spinner">
-      <span className="kit-spinner" />
-    </div>
   );
 }
