@@ -31,6 +31,7 @@ import { openCharacterShareSheet, showShareUnavailableDialog } from '../share/Ch
 import { trackNpcShareClicked } from '../share/characterShare';
 import { CharacterAlbumTab } from './CharacterAlbumTab';
 import { CharacterInfoTab } from './CharacterInfoTab';
+import { CharacterPageHeader } from './CharacterPageHeader';
 import { CharacterDetailModel, type DetailHost, panelEdges, showsFullPanel } from './characterDetailModel';
 import { useCharacterPage } from './characterPageContext';
 import './characterDetail.css';
@@ -409,93 +410,19 @@ export function CharacterDetailScreen({
             />
           ) : null}
         </div>
-        <header className="character-page__header">
-          <button
-            type="button"
-            className="character-page__round"
-            aria-label={strings.t('character_back')}
-            data-testid="character-back"
-            onClick={closePage}
-          >
-            <Icon name="backArrow" size={22} color="#ffffff" />
-          </button>
-          {avatar ? (
-            <span className="character-page__avatar" data-testid="character-header-avatar" data-url={avatar}>
-              <CachedRemoteImage
-                url={avatar}
-                fit="cover"
-                width={32}
-                height={32}
-                scene="character_header_avatar"
-              />
-            </span>
-          ) : null}
-          <div className="character-page__header-name" data-testid="character-header-name">
-            {name}
-          </div>
-          {model.hasPreview ? null : (
-            <div className="character-page__header-actions">
-              <AnalyticsTapTarget
-                screenName="npc_profile"
-                componentId="npc_profile.favorite.toggle"
-                componentType="icon_button"
-              >
-                <button
-                  type="button"
-                  className="character-page__round"
-                  aria-label={strings.t('character_like')}
-                  aria-pressed={liked}
-                  disabled={state.favoriteBusy}
-                  data-testid="character-like"
-                  onClick={() => void model.toggleFavorite()}
-                >
-                  <Icon
-                    name="heart"
-                    size={20}
-                    color={liked ? '#FF4D4F' : '#ffffff'}
-                    fill={liked ? '#FF4D4F' : 'none'}
-                  />
-                </button>
-              </AnalyticsTapTarget>
-              <AnalyticsTapTarget
-                screenName="npc_profile"
-                componentId="npc_profile.share.open"
-                componentType="icon_button"
-              >
-                <button
-                  type="button"
-                  className="character-page__round"
-                  aria-label={strings.t('character_share')}
-                  data-testid="character-share"
-                  onClick={() => void openCharacterShare()}
-                >
-                  <Icon name="share" size={20} color="#ffffff" />
-                </button>
-              </AnalyticsTapTarget>
-              {isOwner ? (
-                <button
-                  type="button"
-                  className="character-page__round"
-                  aria-label={strings.t('character_more')}
-                  data-testid="characterOwnerMoreAction"
-                  onClick={openOwnerSheet}
-                >
-                  <Icon name="more" size={20} color="#ffffff" />
-                </button>
-              ) : (
-                <button
-                  type="button"
-                  className="character-page__round"
-                  aria-label={strings.t('character_report')}
-                  data-testid="characterReportAction"
-                  onClick={report}
-                >
-                  <Icon name="more" size={20} color="#ffffff" />
-                </button>
-              )}
-            </div>
-          )}
-        </header>
+        <CharacterPageHeader
+          name={name}
+          avatar={avatar}
+          hasPreview={model.hasPreview}
+          liked={liked}
+          favoriteBusy={state.favoriteBusy}
+          isOwner={isOwner}
+          onBack={closePage}
+          onToggleLike={() => void model.toggleFavorite()}
+          onShare={() => void openCharacterShare()}
+          onOwnerActions={openOwnerSheet}
+          onReport={report}
+        />
         <section
           className={`character-panel${state.dragging ? ' character-panel--dragging' : ''}${keyboardInset > 0 ? ' character-panel--keyboard' : ''}`}
           style={{ top: height > 0 ? top : undefined, bottom: keyboardInset }}
