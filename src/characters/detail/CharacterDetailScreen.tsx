@@ -4,11 +4,9 @@ import { logPlain } from '../../core/log/plainLog';
 import type { JsonMap } from '../../core/readers/json';
 import { useServiceState } from '../../core/store';
 import { userFacingMessageForCode } from '../../data/http/userFacingErrors';
-import { AnalyticsTapTarget } from '../../ui/analytics/AnalyticsTapTarget';
 import { showConfirmDialog } from '../../ui/dialogs/showDialogs';
 import { EdgeSwipeBack } from '../../ui/frame/EdgeSwipeBack';
 import { usePopGuard } from '../../ui/frame/screenRoute';
-import { Icon } from '../../ui/icons/Icon';
 import { CachedRemoteImage } from '../../ui/images/RemoteImage';
 import { useIsMounted, useKit, useNavigator, useStrings } from '../../ui/kitContext';
 import { PhotoViewerPage } from '../../ui/media/photoViewer/PhotoViewerPage';
@@ -31,6 +29,7 @@ import { openCharacterShareSheet, showShareUnavailableDialog } from '../share/Ch
 import { trackNpcShareClicked } from '../share/characterShare';
 import { CharacterAlbumTab } from './CharacterAlbumTab';
 import { CharacterInfoTab } from './CharacterInfoTab';
+import { CharacterPageBottomBar } from './CharacterPageBottomBar';
 import { CharacterPageHeader } from './CharacterPageHeader';
 import { CharacterDetailModel, type DetailHost, panelEdges, showsFullPanel } from './characterDetailModel';
 import { useCharacterPage } from './characterPageContext';
@@ -479,61 +478,14 @@ export function CharacterDetailScreen({
                 )}
               </div>
               {bottomBar && !(tab === 2 && composerOpen) ? (
-                <div
-                  className={`character-panel__bottom${height < 780 ? ' character-panel__bottom--compact' : ''}`}
-                >
-                  {draftButtons ? (
-                    <div className="character-owner-buttons">
-                      <AnalyticsTapTarget
-                        screenName="npc_profile"
-                        componentId="npc_profile.character.edit"
-                        componentType="button"
-                      >
-                        <button
-                          type="button"
-                          className="character-owner-buttons__edit"
-                          data-testid="character-owner-edit"
-                          disabled={ownerBusy}
-                          onClick={() => void owner.editOwnCharacter()}
-                        >
-                          {strings.t('character_owner_edit')}
-                        </button>
-                      </AnalyticsTapTarget>
-                      <AnalyticsTapTarget
-                        screenName="npc_profile"
-                        componentId="npc_profile.character.create"
-                        componentType="button"
-                      >
-                        <button
-                          type="button"
-                          className="character-start-chat"
-                          data-testid="character-owner-create"
-                          disabled={ownerBusy}
-                          onClick={() => void owner.submitCharacterChanges()}
-                        >
-                          {strings.t('character_owner_create')}
-                        </button>
-                      </AnalyticsTapTarget>
-                    </div>
-                  ) : (
-                    <AnalyticsTapTarget
-                      screenName="npc_profile"
-                      componentId="npc_profile.chat.start"
-                      componentType="button"
-                    >
-                      <button
-                        type="button"
-                        className="character-start-chat"
-                        data-testid="character-start-chat"
-                        disabled={ownerBusy}
-                        onClick={() => void model.startChat()}
-                      >
-                        <Icon name="chatBubble" size={20} color="#111111" />
-                        <span>{strings.t('character_start_chat')}</span>
-                      </button>
-                    </AnalyticsTapTarget>
-                  )}
-                </div>
+                <CharacterPageBottomBar
+                  compact={height < 780}
+                  draftButtons={draftButtons}
+                  ownerBusy={ownerBusy}
+                  onEdit={() => void owner.editOwnCharacter()}
+                  onCreate={() => void owner.submitCharacterChanges()}
+                  onStartChat={() => void model.startChat()}
+                />
               ) : null}
             </>
           ) : null}
