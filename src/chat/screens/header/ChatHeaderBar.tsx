@@ -85,13 +85,14 @@ export function ContextUsageIndicator({ percent, label }: { percent: number; lab
   const size = 26;
   const { radius, circumference, dash } = contextRing(size, percent);
   const centre = size / 2;
+  const shown = Math.min(100, Math.max(0, Math.round(percent)));
   return (
     <span
       className="chat-header__ring"
       data-testid="contextUsageIndicator"
-      data-percent={Math.min(100, Math.max(0, Math.round(percent)))}
+      data-percent={shown}
       role="img"
-      aria-label={`${label} ${Math.min(100, Math.max(0, Math.round(percent)))}%`}
+      aria-label={`${label} ${shown}%`}
     >
       <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden="true">
         <circle
@@ -122,6 +123,10 @@ export function ContextUsageIndicator({ percent, label }: { percent: number; lab
   );
 }
 
+// The heart and the bubble are line glyphs that fill their whole box; at 22 they sit in their round 40
+// buttons with the room the header's picture icons leave around their art.
+const CHARACTER_ACTION_LOOK = { size: 22, box: 40, filled: true } as const;
+
 /** The avatar's side, as the header's style draws it: the image is decoded for it without measuring. */
 const HEADER_AVATAR_PX = 35;
 
@@ -146,6 +151,11 @@ export function ChatHeaderBar(props: ChatHeaderBarProps) {
     props.showCharacterActions || props.expandIdentity
       ? undefined
       : { maxWidth: props.identityMaxWidth ?? 150 };
+  const capsule = {
+    className: capsuleClass,
+    'data-testid': 'privateChatHeaderIdentityCapsule',
+    style: capsuleStyle,
+  };
   const identity = (
     <>
       <span className="chat-header__avatar" data-testid="privateChatHeaderAvatar">
@@ -190,33 +200,21 @@ export function ChatHeaderBar(props: ChatHeaderBarProps) {
           componentId={`${scope}.header.avatar.open_profile`}
           componentType="button"
         >
-          <button
-            type="button"
-            className={capsuleClass}
-            data-testid="privateChatHeaderIdentityCapsule"
-            style={capsuleStyle}
-            onClick={props.onAvatarTap}
-          >
+          <button type="button" {...capsule} onClick={props.onAvatarTap}>
             {identity}
           </button>
         </AnalyticsTapTarget>
       ) : (
-        <div className={capsuleClass} data-testid="privateChatHeaderIdentityCapsule" style={capsuleStyle}>
-          {identity}
-        </div>
+        <div {...capsule}>{identity}</div>
       )}
       {props.showCharacterActions && (
         <>
-          {/* The heart and the bubble are line glyphs that fill their whole box; at 22 they sit in their
-              round 40 buttons with the room the header's picture icons leave around their art. */}
           <HeaderIconButton
             icon="heart"
             testId="privateChatHeaderFavoriteButton"
             label={strings.t('chat_header_favorite')}
             onTap={props.onFavoriteToggle}
-            size={22}
-            box={40}
-            filled
+            {...CHARACTER_ACTION_LOOK}
             gapBefore={6}
             pressed={props.isFavorite ?? false}
             {...(props.isFavorite ? { iconFill: 'var(--color-error)', iconColor: 'var(--color-error)' } : {})}
@@ -227,9 +225,7 @@ export function ChatHeaderBar(props: ChatHeaderBarProps) {
             testId="privateChatHeaderCommentButton"
             label={strings.t('chat_header_comments')}
             onTap={props.onCommentOpen}
-            size={22}
-            box={40}
-            filled
+            {...CHARACTER_ACTION_LOOK}
             gapBefore={5}
             badge={props.commentBadge ?? null}
             tapTarget={`${scope}.header.comment.open`}
