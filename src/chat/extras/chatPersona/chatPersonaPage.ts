@@ -294,13 +294,7 @@ export class ChatPersonaPage {
         return true;
       }
       if (showErrors) {
-        this.deps.showError(
-          this.fallbackSaveText(
-            userFacingMessageForCode(response.code, SCENE, response.message, {
-              preferredText: this.t('chat_persona_save_failed'),
-            }),
-          ),
-        );
+        this.showRefused(response);
       }
       return false;
     } catch (error) {
@@ -308,6 +302,17 @@ export class ChatPersonaPage {
       if (showErrors && this.deps.isMounted()) this.showCaught(error);
       return false;
     }
+  }
+
+  /** Shows the server's refusal of a save, or the page's own failure text when it gives none. */
+  private showRefused(response: { code: number | null; message: string | null }): void {
+    this.deps.showError(
+      this.fallbackSaveText(
+        userFacingMessageForCode(response.code, SCENE, response.message, {
+          preferredText: this.t('chat_persona_save_failed'),
+        }),
+      ),
+    );
   }
 
   private showCaught(error: unknown): void {
@@ -375,13 +380,7 @@ export class ChatPersonaPage {
       const response = await this.deps.npcApi.resetPlayerPersonaToCreatorDefault(this.deps.characterId);
       if (!this.deps.isMounted()) return;
       if (response.code !== 0 || !isJsonObject(response.data)) {
-        this.deps.showError(
-          this.fallbackSaveText(
-            userFacingMessageForCode(response.code, SCENE, response.message, {
-              preferredText: this.t('chat_persona_save_failed'),
-            }),
-          ),
-        );
+        this.showRefused(response);
         return;
       }
       this.apply(response.data);
@@ -534,13 +533,7 @@ export class ChatPersonaPage {
         const response = await this.deps.npcApi.resetPlayerPersonaToCreatorDefault(this.deps.characterId);
         if (!this.deps.isMounted()) return false;
         if (response.code !== 0 || !isJsonObject(response.data)) {
-          this.deps.showError(
-            this.fallbackSaveText(
-              userFacingMessageForCode(response.code, SCENE, response.message, {
-                preferredText: this.t('chat_persona_save_failed'),
-              }),
-            ),
-          );
+          this.showRefused(response);
           return false;
         }
       } catch (error) {
