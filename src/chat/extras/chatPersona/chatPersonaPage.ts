@@ -19,8 +19,8 @@ import {
 } from '../personaLibrary/personaProfiles';
 import type { PlayerPersonaStore } from '../personaLibrary/playerPersonaStore';
 import {
+  type AppliedPersona,
   deepCopy,
-  type PersonaSource,
   payloadShape,
   personaSourceOf,
   readPersonaDocument,
@@ -36,18 +36,12 @@ const SCENE = 'npc_chat_persona';
 
 export type LibrarySaveAction = 'discard' | 'saveAsNew' | 'updateSelected';
 
-export interface ChatPersonaState {
+/** The page's state: the persona in force as the document reads (`AppliedPersona`), and the page's own. */
+export interface ChatPersonaState extends AppliedPersona {
   loading: boolean;
   busy: boolean;
   editingLibrary: boolean;
   deletingProfileId: string | null;
-  source: PersonaSource;
-  nickname: string;
-  personaText: string;
-  gender: number | null;
-  mbti: string;
-  creatorName: string;
-  creatorText: string;
   selectedProfileId: string | null;
   selectedGender: number | null;
   selectedMbti: string;
@@ -153,13 +147,7 @@ export class ChatPersonaPage {
     const read = readPersonaDocument(document);
     this.set({
       personaData: { ...document },
-      source: read.source,
-      nickname: read.nickname,
-      personaText: read.personaText,
-      gender: read.gender,
-      mbti: read.mbti,
-      creatorName: read.creatorName,
-      creatorText: read.creatorText,
+      ...read,
       ...(read.source !== 'character'
         ? { selectedProfileId: null, selectedGender: null, selectedMbti: '' }
         : {}),
