@@ -37,7 +37,8 @@ export interface VoiceGenerationActivity {
   hasUnseenResult(kind: VoiceGenerationKind): boolean;
 }
 
-export const IDLE_IMAGE_ACTIVITY: ImageGenerationActivity = {
+/** Holds no user and runs nothing; its answers do not depend on the job kind, so it stands in for either. */
+const IDLE_ACTIVITY: ImageGenerationActivity & VoiceGenerationActivity = {
   ownerUserId: () => '',
   isCurrentUser: () => false,
   loadUser: async () => undefined,
@@ -49,17 +50,8 @@ export const IDLE_IMAGE_ACTIVITY: ImageGenerationActivity = {
   hasUnseenResult: () => false,
 };
 
-export const IDLE_VOICE_ACTIVITY: VoiceGenerationActivity = {
-  ownerUserId: () => '',
-  isCurrentUser: () => false,
-  loadUser: async () => undefined,
-  activeJobId: () => null,
-  isJobQueryRunning: () => false,
-  pollActiveJobNow: async () => undefined,
-  syncForUser: async () => undefined,
-  isJobRunning: () => false,
-  hasUnseenResult: () => false,
-};
+export const IDLE_IMAGE_ACTIVITY: ImageGenerationActivity = IDLE_ACTIVITY;
+export const IDLE_VOICE_ACTIVITY: VoiceGenerationActivity = IDLE_ACTIVITY;
 
 /** A status dot: amber while a job runs, else green while a finished result is unseen, else none. */
 export type GenerationDot = 'running' | 'unseen' | null;
