@@ -113,18 +113,32 @@ export class ImageActivityUserSync {
   }
 }
 
+/**
+ * The signed-in user a socket's job update is for, once the activity holds that user's state; null when
+ * the update is dropped: nobody signed in, the root gone, or the activity holding another user.
+ */
+async function jobUpdateUser(deps: {
+  sources: UserSessionSources;
+  activity: Pick<ImageGenerationActivity, 'ownerUserId' | 'isCurrentUser' | 'loadUser'>;
+  isRootMounted: () => boolean;
+}): Promise<string | null> {
+  const userId = (await ensureCurrentUserId(deps.sources)).trim();
+  if (userId === '' || !deps.isRootMounted()) return null;
+  const { activity } = deps;
+  const owner = activity.ownerUserId().trim();
+  if (owner !== '' && owner !== userId) return null;
+  if (!activity.isCurrentUser(userId)) await activity.loadUser(userId);
+  return activity.isCurrentUser(userId) ? userId : null;
+}
+
 /** The socket's image job update: the active job is queried at once, anything else syncs the user. */
 export async function takeImageJobUpdate(
   deps: { sources: UserSessionSources; activity: ImageGenerationActivity; isRootMounted: () => boolean },
   jobId: string,
 ): Promise<void> {
-  const userId = (await ensureCurrentUserId(deps.sources)).trim();
-  if (userId === '' || !deps.isRootMounted()) return;
+  const userId = await jobUpdateUser(deps);
+  if (userId === null) return;
   const { activity } = deps;
-  const owner = activity.ownerUserId().trim();
-  if (owner !== '' && owner !== userId) return;
-  if (!activity.isCurrentUser(userId)) await activity.loadUser(userId);
-  if (!activity.isCurrentUser(userId)) return;
   const id = jobId.trim();
   if (id !== '' && id === activity.activeJobId() && !activity.isJobQueryRunning()) {
     await activity.pollActiveJobNow();
@@ -140,13 +154,9 @@ export async function takeVoiceJobUpdate(
   jobId: string,
 ): Promise<void> {
   const kind: VoiceGenerationKind = generationKindOf(kindText);
-  const userId = (await ensureCurrentUserId(deps.sources)).trim();
-  if (userId === '' || !deps.isRootMounted()) return;
+  const userId = await jobUpdateUser(deps);
+  if (userId === null) return;
   const { activity } = deps;
-  const owner = activity.ownerUserId().trim();
-  if (owner !== '' && owner !== userId) return;
-  if (!activity.isCurrentUser(userId)) await activity.loadUser(userId);
-  if (!activity.isCurrentUser(userId)) return;
   const id = jobId.trim();
   if (id !== '' && id === activity.activeJobId(kind) && !activity.isJobQueryRunning(kind)) {
     await activity.pollActiveJobNow(kind);
