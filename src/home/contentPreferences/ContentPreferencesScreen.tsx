@@ -2,8 +2,7 @@ import { useEffect, useState } from 'react';
 import { useServiceState } from '../../core/store';
 import { AppButton } from '../../ui/buttons/AppButton';
 import { TitleFitText } from '../../ui/forms/FormPieces';
-import { useDefaultBack } from '../../ui/frame/Scaffolds';
-import { Icon } from '../../ui/icons/Icon';
+import { PageBackButton, useDefaultBack } from '../../ui/frame/Scaffolds';
 import { useBackHandler, useNavigator, useStrings } from '../../ui/kitContext';
 import { useSnackBar } from '../../ui/snackbar/useSnackBar';
 import { SENSITIVE_LEVELS, type SensitiveLevel } from './contentPreferences';
@@ -81,18 +80,7 @@ export function ContentPreferencesScreen({ onboarding, nextTarget }: ContentPref
     <div className="kit-page content-preferences" data-testid="content-preferences">
       <div className="kit-page__safe">
         <header className="kit-page__header">
-          <div className="kit-page__side">
-            {onboarding ? null : (
-              <button
-                type="button"
-                className="kit-icon-button kit-page__back"
-                aria-label={strings.t('ui_action_back')}
-                onClick={close}
-              >
-                <Icon name="backArrow" size={20} />
-              </button>
-            )}
-          </div>
+          <div className="kit-page__side">{onboarding ? null : <PageBackButton onClick={close} />}</div>
           <h1 className="kit-page__title content-preferences__title">
             {strings.t('home_content_preferences_title')}
           </h1>

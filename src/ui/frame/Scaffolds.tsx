@@ -26,6 +26,21 @@ export interface ProfileSubpageScaffoldProps {
   testId?: string;
 }
 
+/** The back arrow at the start of a page's header. */
+export function PageBackButton({ onClick }: { onClick: () => void }) {
+  const strings = useStrings();
+  return (
+    <button
+      type="button"
+      className="kit-icon-button kit-page__back"
+      aria-label={strings.t('ui_action_back')}
+      onClick={onClick}
+    >
+      <Icon name="backArrow" size={20} />
+    </button>
+  );
+}
+
 /** The frame of profile and creator sub-pages: a 48-high header with back, centred title and trailing. */
 export function ProfileSubpageScaffold({
   title,
@@ -35,7 +50,6 @@ export function ProfileSubpageScaffold({
   sideWidth,
   testId,
 }: ProfileSubpageScaffoldProps) {
-  const strings = useStrings();
   const defaultBack = useDefaultBack();
   const back = onBack ?? defaultBack;
   useBackHandler('page', back);
@@ -45,14 +59,7 @@ export function ProfileSubpageScaffold({
       <div className="kit-page__safe">
         <header className="kit-page__header">
           <div className="kit-page__side" style={side}>
-            <button
-              type="button"
-              className="kit-icon-button kit-page__back"
-              aria-label={strings.t('ui_action_back')}
-              onClick={back}
-            >
-              <Icon name="backArrow" size={20} />
-            </button>
+            <PageBackButton onClick={back} />
           </div>
           {/* The title names the page for a screen reader's heading navigation, as a page's own heading. */}
           {title === '' ? <div className="kit-page__title" /> : <h1 className="kit-page__title">{title}</h1>}
@@ -82,7 +89,6 @@ export function BackTitleScaffold({
   trailing?: ReactNode;
   bottomBar?: ReactNode;
 }) {
-  const strings = useStrings();
   const navigator = useNavigator();
   // The arrow of a page opened at its own address, with none under it, goes home rather than doing nothing.
   const back = useDefaultBack();
@@ -92,14 +98,7 @@ export function BackTitleScaffold({
     <div className="kit-page" data-testid="back-title-scaffold">
       <div className="kit-page__safe">
         <header className="kit-page__header">
-          <button
-            type="button"
-            className="kit-icon-button kit-page__back"
-            aria-label={strings.t('ui_action_back')}
-            onClick={back}
-          >
-            <Icon name="backArrow" size={20} />
-          </button>
+          <PageBackButton onClick={back} />
           <h1 className="kit-page__title kit-page__title--text">{title}</h1>
           <div style={{ width: 48, display: 'flex' }}>{trailing}</div>
         </header>
