@@ -146,6 +146,10 @@ export const retrackWritingId =
     return { ...state, trackedWritingIds: withId(dropped, newId) };
   };
 
+/** A write the server answered: tracked on under its returned id while the server still writes it, else dropped. */
+const settleWritingId = (id: string, returnedId: string, returnedPending: boolean): Step =>
+  returnedId !== '' && returnedPending ? retrackWritingId(id, returnedId) : untrackWritingId(id);
+
 // --- Loading --------------------------------------------------------------------------------------
 
 export const beginLoad: Step = (state) => ({
@@ -337,9 +341,7 @@ export const memorySaveSucceeded =
       titleText: '',
       contentText: '',
     };
-    return returnedId !== '' && returnedPending
-      ? retrackWritingId(oldId, returnedId)(cleared)
-      : untrackWritingId(oldId)(cleared);
+    return settleWritingId(oldId, returnedId, returnedPending)(cleared);
   };
 
 export const memorySaveEnded =
@@ -363,9 +365,7 @@ export const rewriteSucceeded =
   (id: string, returnedId: string, returnedPending: boolean): Step =>
   (state) => {
     const next = { ...state, savingMemoryId: state.savingMemoryId === id ? null : state.savingMemoryId };
-    return returnedId !== '' && returnedPending
-      ? retrackWritingId(id, returnedId)(next)
-      : untrackWritingId(id)(next);
+    return settleWritingId(id, returnedId, returnedPending)(next);
   };
 
 export const rewriteEnded =
