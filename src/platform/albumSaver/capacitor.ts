@@ -1,13 +1,7 @@
 import { Device } from '@capacitor/device';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { toBase64 } from '../base64';
 import { type AlbumSaver, savedImageFileName } from './types';
-
-function toBase64(data: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < data.length; i += 0x8000)
-    binary += String.fromCharCode(...data.subarray(i, i + 0x8000));
-  return btoa(binary);
-}
 
 /** Android: the image goes into the shared Pictures folder, where the gallery finds it. */
 export function createCapacitorAlbumSaver(): AlbumSaver {
