@@ -1,13 +1,5 @@
 import { useEffect, useState } from 'react';
-
-/** Height of the on-screen keyboard over the layout viewport, from the visual viewport. */
-export function keyboardInsetOf(
-  layoutHeight: number,
-  visual: { height: number; offsetTop: number } | null,
-): number {
-  if (!visual) return 0;
-  return Math.max(0, Math.round(layoutHeight - (visual.height + visual.offsetTop)));
-}
+import { keyboardInsetOf } from '../../platform/keyboard/browser';
 
 /**
  * Follows the keyboard, so that sheets can keep their fields above it. The viewport is first read in
