@@ -35,17 +35,14 @@ import { CharacterDetailModel, type DetailHost, panelEdges, showsFullPanel } fro
 import { useCharacterPage } from './characterPageContext';
 import './characterDetail.css';
 
-/** The route's arguments as the route table reads them. */
-export interface CharacterDetailRouteArguments {
-  readonly characterId: string;
+/**
+ * The route's arguments as the route table reads them: the page's own, with the name and avatar not yet
+ * defaulted.
+ */
+export interface CharacterDetailRouteArguments
+  extends Omit<CharacterPageArguments, 'characterName' | 'characterAvatar'> {
   readonly characterName: string | null;
   readonly characterAvatar: string | null;
-  readonly worldName: string | null;
-  readonly initialChatCount: number | null;
-  readonly initialLikeCount: number | null;
-  readonly initialIsFavorite: boolean | null;
-  readonly openedFromCreator: boolean;
-  readonly creatorPublishStatus: string | null;
   /** What the chat screen adds when it opens the page of its character; defaults for any other opener. */
   readonly chatOptions?: CharacterDetailChatOptions;
 }
