@@ -2,7 +2,7 @@ import { createLogger, logPlain } from '../../core/log/plainLog';
 import type { UserScopedStores } from '../../data/stores/userScopedStores';
 import type { PhotoLibrary } from '../../platform/photoLibrary/types';
 import type { Platform } from '../../platform/types';
-import { ImageDiagnostics } from '../images/imageDiagnostics';
+import { ImageDiagnostics, type ImageDiagnosticsDependencies } from '../images/imageDiagnostics';
 import { RichContentViewportRegistry } from './richContent/richContentRegistry';
 import { ImageSaver } from './saving/imageSaving';
 import { VideoCoverPlaybackRegistry } from './video/videoCoverRegistry';
@@ -15,18 +15,11 @@ export interface MediaServices {
   imageSaver: ImageSaver;
 }
 
-export interface MediaServicesDependencies {
+/** The image diagnostics' server time, remote log and analytics are handed on to them as given. */
+export interface MediaServicesDependencies
+  extends Pick<ImageDiagnosticsDependencies, 'serverNow' | 'writeRemoteLog' | 'captureAnalyticsEvent'> {
   platform: Platform;
   apiOrigin: string;
-  /** The server's time as the phone best knows it (see `ImageDiagnosticsDependencies.serverNow`). */
-  serverNow?: () => number;
-  writeRemoteLog: (
-    attributes: Record<string, string>,
-    category: string,
-    level: 'warn',
-    message: string,
-  ) => void;
-  captureAnalyticsEvent: (name: string, properties: Record<string, string>) => void;
   /** Fetches an image's bytes for saving to the album. */
   downloadBytes: (url: string) => Promise<Uint8Array>;
 }
