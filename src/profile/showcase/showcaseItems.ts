@@ -1,5 +1,6 @@
 // What the showcase's cards show of their records, and the pages their taps open.
 
+import type { CharacterCardProps } from '../../characters';
 import { formatCountShortPlus, type JsonMap, textOrEmpty } from '../../core/readers';
 import {
   cardImageOf,
@@ -17,15 +18,17 @@ export function reachedNextPage(offset: number, maxExtent: number): boolean {
   return offset >= maxExtent - LOAD_MORE_LEAD;
 }
 
-export interface CardFields {
-  name: string;
-  description: string;
-  creatorName: string;
-  coverImageUrl: string;
-  coverVideoUrl: string;
-  chatCountText: string;
-  likeCountText: string;
-}
+/** What a showcase item gives the character card it is drawn as. */
+export type CardFields = Pick<
+  CharacterCardProps,
+  | 'name'
+  | 'description'
+  | 'creatorName'
+  | 'coverImageUrl'
+  | 'coverVideoUrl'
+  | 'chatCountText'
+  | 'likeCountText'
+>;
 
 /** An own character of the published list; a blank name reads as `unnamed`. */
 export function ownCharacterCard(item: JsonMap, creatorNickname: string, unnamed: string): CardFields {
