@@ -115,23 +115,15 @@ export function CharacterPageHeader({
               <Icon name="share" size={20} color="#ffffff" />
             </RoundButton>
           </AnalyticsTapTarget>
-          {isOwner ? (
-            <RoundButton
-              label={strings.t('character_more')}
-              testId="characterOwnerMoreAction"
-              onClick={onOwnerActions}
-            >
-              <Icon name="more" size={20} color="#ffffff" />
-            </RoundButton>
-          ) : (
-            <RoundButton
-              label={strings.t('character_report')}
-              testId="characterReportAction"
-              onClick={onReport}
-            >
-              <Icon name="more" size={20} color="#ffffff" />
-            </RoundButton>
-          )}
+          {/* The same more button: the owner's actions for the owner, report for anyone else. */}
+          <RoundButton
+            key={isOwner ? 'owner' : 'report'}
+            label={strings.t(isOwner ? 'character_more' : 'character_report')}
+            testId={isOwner ? 'characterOwnerMoreAction' : 'characterReportAction'}
+            onClick={isOwner ? onOwnerActions : onReport}
+          >
+            <Icon name="more" size={20} color="#ffffff" />
+          </RoundButton>
         </div>
       )}
     </header>
