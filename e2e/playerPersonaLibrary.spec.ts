@@ -108,3 +108,33 @@ test("the nickname's Enter moves on to the short intro, and the persona grows fr
   await expect.poll(height).toBeLessThanOrEqual(8 * lineHeight + 26);
   expect(await persona.evaluate((field) => field.scrollHeight > field.clientHeight)).toBe(true);
 });
+
+test("reloaded before the restored session has read its profile, the page lists the user's own library and keeps none for the guest", async ({
+  page,
+  backend,
+}) => {
+  await signedInAs(page, backend, 'library-reload@example.com');
+  await page.goto(new URL('/profile/player-persona', backend.url).toString());
+  await expect(page.getByTestId('player_persona_empty')).toBeVisible();
+  await addProfile(page, 'Mio');
+  await expect(cards(page)).toHaveCount(1);
+  await addProfile(page, 'Ren');
+  await expect(cards(page)).toHaveCount(2);
+
+  // The profile read of the reload is held: the page opens while the session has no user yet.
+  const releaseProfile = await holdRequests(page, /\/v1\/users\/me(\?|$)/);
+  const defaultRead = page.waitForRequest(
+    (request) => request.method() === 'GET' && new URL(request.url()).pathname === DEFAULT_PATH,
+  );
+  await page.reload();
+  await defaultRead;
+  await expect(page.locator('.chat-persona__loading')).toBeVisible();
+  releaseProfile();
+  await expect(cards(page)).toHaveCount(2);
+  await expect(cards(page).filter({ hasText: 'Ren' })).toHaveCount(1);
+  expect(
+    await page.evaluate(() =>
+      localStorage.getItem('CapacitorStorage.player_persona_profiles_v1_local_guest'),
+    ),
+  ).toBeNull();
+});

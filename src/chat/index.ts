@@ -232,10 +232,12 @@ function chatPersonaServices(
   npcApi: LazyModule<NpcApi>,
 ): LazyModule<ChatPersonaServices> {
   return lazyModule('The persona library', async () => {
-    const [client, { PlayerPersonaStore, currentUserKeyOrGuest }] = await Promise.all([
-      npcApi.load(),
-      import('./extras/personaLibrary/playerPersonaStore'),
-    ]);
+    const [client, { PlayerPersonaStore, currentUserKeyOrGuest }, { whenSessionUserKnown }] =
+      await Promise.all([
+        npcApi.load(),
+        import('./extras/personaLibrary/playerPersonaStore'),
+        import('./sessionUser'),
+      ]);
     return {
       npcApi: client,
       userApi: new UserApi({ apiClient: deps.apiClient }),
@@ -246,6 +248,7 @@ function chatPersonaServices(
         log: createLogger('PlayerPersonaProfileStore'),
       }),
       userKey: () => currentUserKeyOrGuest(signedInUserId(deps)),
+      whenUserKnown: () => whenSessionUserKnown(deps.session(), deps.platform.clock),
       newId: () => globalThis.crypto.randomUUID(),
     };
   });

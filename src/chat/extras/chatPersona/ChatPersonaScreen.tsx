@@ -178,6 +178,7 @@ export function ChatPersonaScreen({ args }: { args: Readonly<Record<string, unkn
         npcApi: services.npcApi,
         library: services.library,
         userKey: services.userKey,
+        whenUserKnown: services.whenUserKnown,
         newId: services.newId,
         clock: kit.clock,
         strings: () => stringsRef.current,

@@ -1,5 +1,6 @@
 import { createContext, type ReactNode, useContext } from 'react';
 import type { LazyModule } from '../../../core/lazyModule';
+import type { StateWait } from '../../../core/stateWait';
 import { useLoadedModule } from '../../../ui/useLoadedModule';
 import type { PlayerPersonaStore } from '../personaLibrary/playerPersonaStore';
 import type { PersonaLibraryPageDeps } from '../personaLibraryPage/playerPersonaLibraryPage';
@@ -12,6 +13,8 @@ export interface ChatPersonaServices {
   library: PlayerPersonaStore;
   /** The library's user key of now (the signed-in user, or the guest). */
   userKey: () => string;
+  /** Waits for the signed-in user: a page opened as the app starts comes before the session has them. */
+  whenUserKnown: () => StateWait;
   newId: () => string;
 }
 

@@ -1,11 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../../core/readers';
+import { createServiceStore } from '../../../core/store';
 import { AppLocalizationsEn } from '../../../core/strings/appLocalizations';
 import type { ApiResponse } from '../../../data/http/apiResponse';
 import { FakeClock } from '../../../platform/clock/fake';
 import { FakePreferences } from '../../../platform/preferences/fake';
+import type { SessionView } from '../../conversations/conversationScreens';
+import { whenSessionUserKnown } from '../../sessionUser';
 import type { PlayerPersonaProfile } from '../personaLibrary/personaProfiles';
-import { PlayerPersonaStore } from '../personaLibrary/playerPersonaStore';
+import {
+  currentUserKeyOrGuest,
+  GUEST_USER_KEY,
+  PlayerPersonaStore,
+} from '../personaLibrary/playerPersonaStore';
 import { ChatPersonaPage, type LibrarySaveAction } from './chatPersonaPage';
 import { readPersonaDocument } from './personaDocument';
 
@@ -34,9 +41,15 @@ function rig(
     profiles?: PlayerPersonaProfile[];
     choice?: LibrarySaveAction | null;
     leaveUnsaved?: boolean;
+    /** Opened as the app starts: signed in from the stored token, the profile not read yet. */
+    restoring?: boolean;
   } = {},
 ) {
   const clock = new FakeClock(5_000);
+  const session = createServiceStore<SessionView>({
+    isSignedIn: true,
+    profile: options.restoring ? null : { userId: 'u1' },
+  });
   const puts: JsonMap[] = [];
   const pending: Array<(response: ApiResponse<JsonMap>) => void> = [];
   let holdPuts = false;
@@ -73,7 +86,8 @@ function rig(
       },
     },
     library,
-    userKey: () => 'u1',
+    userKey: () => currentUserKeyOrGuest(session.getState().profile?.userId),
+    whenUserKnown: () => whenSessionUserKnown(session, clock),
     clock,
     newId: () => 'new-id',
     strings: () => new AppLocalizationsEn(),
@@ -96,6 +110,7 @@ function rig(
   return {
     page,
     clock,
+    session,
     puts,
     shown,
     closed,
@@ -482,5 +497,32 @@ describe('chat persona page', () => {
     expect(r.shown.errors).toEqual(['Save failed. Try again later.', 'Save failed. Try again later.']);
     expect(r.shown.successes).toEqual([]);
     expect(r.page.state).toMatchObject({ source: 'global', busy: false });
+  });
+});
+
+describe('the chat persona page opened as the app starts, before the restored session has its user', () => {
+  const saved = [profile('p1', 'Mio', 'Quiet reader', { is_active: true })];
+
+  it("lists the user's own library once the session has its user, and seeds none for the guest", async () => {
+    const r = rig({ restoring: true, profiles: saved });
+    const started = r.start();
+    await flush();
+    expect(r.page.state.loading).toBe(true);
+    r.session.setState({ profile: { userId: 'u1' } });
+    await started;
+    expect(r.page.state.profiles.map((item) => item.id)).toEqual(['p1']);
+    expect(await r.library.loadProfiles(GUEST_USER_KEY)).toEqual([]);
+    expect(r.clock.pendingCount).toBe(0);
+  });
+
+  it('closed while it waits, reads no library and leaves no timer', async () => {
+    const r = rig({ restoring: true, profiles: saved });
+    const started = r.start();
+    await flush();
+    r.page.dispose();
+    await started;
+    expect(r.clock.pendingCount).toBe(0);
+    expect(r.page.state.profiles).toEqual([]);
+    expect(await r.library.loadProfiles(GUEST_USER_KEY)).toEqual([]);
   });
 });

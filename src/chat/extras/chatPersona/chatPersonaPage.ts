@@ -5,6 +5,7 @@
 
 import type { Log } from '../../../core/log/plainLog';
 import { isJsonObject, type JsonMap, readIntOrNull, textOrEmpty } from '../../../core/readers';
+import type { StateWait } from '../../../core/stateWait';
 import { createServiceStore } from '../../../core/store';
 import type { AppLocalizations } from '../../../core/strings/appLocalizations';
 import type { ApiResponse } from '../../../data/http/apiResponse';
@@ -61,6 +62,11 @@ export interface ChatPersonaPageDeps {
   };
   library: Pick<PlayerPersonaStore, 'loadProfilesOrSeed' | 'saveProfiles'>;
   userKey: () => string;
+  /**
+   * Waits for the signed-in user, whose library `userKey` then names: a page opened as the app starts
+   * comes before the restored session has read its profile.
+   */
+  whenUserKnown?: () => StateWait;
   clock: Pick<Clock, 'now' | 'setTimeout' | 'clearTimeout'>;
   newId: () => string;
   strings: () => AppLocalizations;
@@ -124,6 +130,7 @@ export class ChatPersonaPage {
   private accepted: JsonMap | null = null;
   /** A leave's save failed and no save has gone through since. */
   private leaveSaveFailed = false;
+  private userWait: StateWait | null = null;
 
   constructor(private readonly deps: ChatPersonaPageDeps) {}
 
@@ -155,6 +162,8 @@ export class ChatPersonaPage {
   }
 
   async loadChatPersona(): Promise<void> {
+    const userWait = this.deps.whenUserKnown?.() ?? null;
+    this.userWait = userWait;
     let applied: JsonMap | null = null;
     const initial = this.deps.initialPersonaData;
     if (initial !== null) {
@@ -173,6 +182,11 @@ export class ChatPersonaPage {
       this.apply(applied);
       this.entrySnapshot = deepCopy(applied);
       this.accepted = deepCopy(applied);
+    }
+    if (userWait) {
+      const ranItsCourse = await userWait.done;
+      if (this.userWait === userWait) this.userWait = null;
+      if (!ranItsCourse) return;
     }
     await this.loadChatPersonaLibrary(applied);
     this.set({ loading: false });
@@ -544,6 +558,8 @@ export class ChatPersonaPage {
 
   dispose(): void {
     this.cancelTimer();
+    this.userWait?.stop();
+    this.userWait = null;
   }
 }
 

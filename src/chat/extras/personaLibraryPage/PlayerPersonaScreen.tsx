@@ -209,6 +209,7 @@ export function PlayerPersonaScreen() {
         userApi: services.userApi,
         library: services.library,
         userKey: services.userKey,
+        whenUserKnown: services.whenUserKnown,
         clock: kit.clock,
         newId: services.newId,
         text: (key) => stringsRef.current.t(key),
@@ -227,6 +228,7 @@ export function PlayerPersonaScreen() {
   );
   useEffect(() => {
     void page.load();
+    return () => page.dispose();
   }, [page]);
   const state = useServiceState(page.store, (s) => s);
   const inList = state.mode === 'list';

@@ -1,10 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../../core/readers';
+import { createServiceStore } from '../../../core/store';
 import type { ApiResponse } from '../../../data/http/apiResponse';
 import { FakeClock } from '../../../platform/clock/fake';
 import { FakePreferences } from '../../../platform/preferences/fake';
+import type { SessionView } from '../../conversations/conversationScreens';
+import { SESSION_USER_WAIT_MS, whenSessionUserKnown } from '../../sessionUser';
 import type { PlayerPersonaProfile } from '../personaLibrary/personaProfiles';
-import { PlayerPersonaStore } from '../personaLibrary/playerPersonaStore';
+import {
+  currentUserKeyOrGuest,
+  GUEST_USER_KEY,
+  PlayerPersonaStore,
+} from '../personaLibrary/playerPersonaStore';
 import { type DefaultPersonaBody, PersonaLibraryPage } from './playerPersonaLibraryPage';
 import { personaLibraryPageStrings } from './strings';
 
@@ -314,5 +321,82 @@ describe('player persona library page', () => {
     expect(r.page.state.nickname).toBe('Twelve chars');
     await r.page.save();
     expect(r.sent[0]?.persona_name).toBe('Twelve chars');
+  });
+});
+
+describe('the library opened as the app starts, before the restored session has its user', () => {
+  async function coldRig() {
+    const preferences = new FakePreferences();
+    await preferences.load();
+    const clock = new FakeClock(9_000);
+    const library = new PlayerPersonaStore({ preferences, clock, newId: () => 'seed', log: () => {} });
+    await library.saveProfiles([profile('a', 5, { is_active: true }), profile('b', 3)], 'u1');
+    // Signed in from the stored token, the profile not read yet.
+    const session = createServiceStore<SessionView>({ isSignedIn: true, profile: null });
+    let mounted = true;
+    const page = new PersonaLibraryPage({
+      userApi: {
+        fetchPlayerPersonaDefault: async () =>
+          ({ code: 0, message: 'ok', data: { persona_name: 'Server' } }) as unknown as ApiResponse<JsonMap>,
+        updatePlayerPersonaDefault: async () => answer(0),
+      },
+      library,
+      userKey: () => currentUserKeyOrGuest(session.getState().profile?.userId),
+      whenUserKnown: () => whenSessionUserKnown(session, clock),
+      clock,
+      newId: () => 'new-id',
+      text: (key) => personaLibraryPageStrings.en[key],
+      isMounted: () => mounted,
+      showError: () => {},
+      showSuccess: () => {},
+      confirmDelete: async () => true,
+    });
+    const settled = async () => {
+      for (let turn = 0; turn < 5; turn++) await Promise.resolve();
+    };
+    return {
+      page,
+      clock,
+      session,
+      library,
+      settled,
+      close: () => {
+        mounted = false;
+        page.dispose();
+      },
+    };
+  }
+
+  it("shows the user's own library once the session has its user, and seeds none for the guest", async () => {
+    const r = await coldRig();
+    const loading = r.page.load();
+    await r.settled();
+    expect(r.page.state.loading).toBe(true);
+    r.session.setState({ profile: { userId: 'u1' } });
+    await loading;
+    expect(r.page.state.profiles.map((item) => item.id)).toEqual(['a', 'b']);
+    expect(await r.library.loadProfiles(GUEST_USER_KEY)).toEqual([]);
+    expect(r.clock.pendingCount).toBe(0);
+  });
+
+  it('opens on what the device holds for no user once the wait is over without one', async () => {
+    const r = await coldRig();
+    const loading = r.page.load();
+    await r.settled();
+    r.clock.advance(SESSION_USER_WAIT_MS);
+    await loading;
+    expect(r.page.state.profiles.map((item) => item.persona_name)).toEqual(['Server']);
+  });
+
+  it('closed while it waits, reads and writes nothing and leaves no timer', async () => {
+    const r = await coldRig();
+    const loading = r.page.load();
+    await r.settled();
+    r.close();
+    await loading;
+    r.session.setState({ profile: { userId: 'u1' } });
+    expect(r.clock.pendingCount).toBe(0);
+    expect(await r.library.loadProfiles(GUEST_USER_KEY)).toEqual([]);
+    expect(r.page.state.loading).toBe(true);
   });
 });

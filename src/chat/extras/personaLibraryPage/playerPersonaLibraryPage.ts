@@ -3,6 +3,7 @@
 // touches it is sent there first and stored on the device only once the server accepted it.
 
 import { isJsonObject, type JsonMap } from '../../../core/readers';
+import type { StateWait } from '../../../core/stateWait';
 import { createServiceStore } from '../../../core/store';
 import type { ApiResponse } from '../../../data/http/apiResponse';
 import { userFacingMessageForCode, userFacingMessageForError } from '../../../data/http/userFacingErrors';
@@ -54,6 +55,11 @@ export interface PersonaLibraryPageDeps {
   };
   library: Pick<PlayerPersonaStore, 'loadProfilesOrSeed' | 'saveProfiles'>;
   userKey: () => string;
+  /**
+   * Waits for the signed-in user, whose library `userKey` then names: a page opened as the app starts
+   * comes before the restored session has read its profile.
+   */
+  whenUserKnown?: () => StateWait;
   clock: { now(): number };
   newId: () => string;
   text: (key: Key) => string;
@@ -81,8 +87,15 @@ const INITIAL: PersonaLibraryPageState = {
 
 export class PersonaLibraryPage {
   readonly store = createServiceStore<PersonaLibraryPageState>(INITIAL);
+  private userWait: StateWait | null = null;
 
   constructor(private readonly deps: PersonaLibraryPageDeps) {}
+
+  /** The page has gone: a load still waiting for the user stops, and reads nothing. */
+  dispose(): void {
+    this.userWait?.stop();
+    this.userWait = null;
+  }
 
   get state(): PersonaLibraryPageState {
     return this.store.getState();
@@ -93,12 +106,19 @@ export class PersonaLibraryPage {
   }
 
   async load(): Promise<void> {
+    const userWait = this.deps.whenUserKnown?.() ?? null;
+    this.userWait = userWait;
     let serverDefault: JsonMap | null = null;
     try {
       const response = await this.deps.userApi.fetchPlayerPersonaDefault();
       if (response.code === 0 && isJsonObject(response.data)) serverDefault = response.data;
     } catch {
       serverDefault = null;
+    }
+    if (userWait) {
+      const ranItsCourse = await userWait.done;
+      if (this.userWait === userWait) this.userWait = null;
+      if (!ranItsCourse) return;
     }
     let profiles: PlayerPersonaProfile[];
     try {

@@ -1,0 +1,24 @@
+// Whether the session has its user yet. A session restored at start-up is signed in before its profile
+// has been read: a page opened then (a link, a reload of its page) would read what is stored for no
+// user, or for the guest, and write there too.
+
+import { type StateWait, waitForState } from '../core/stateWait';
+import type { ReadableStore } from '../core/store';
+import type { Clock } from '../platform/clock/types';
+import type { SessionView } from './conversations/conversationScreens';
+
+/** How long a page opened as the app starts waits for the signed-in user before it reads without them. */
+export const SESSION_USER_WAIT_MS = 3_000;
+
+/** Signed out, or signed in with a profile that names the user. */
+export function sessionUserKnown(session: SessionView): boolean {
+  return !session.isSignedIn || (session.profile?.userId.trim() ?? '') !== '';
+}
+
+/** Waits for the session's user (`SESSION_USER_WAIT_MS` at most): at once where it is known already. */
+export function whenSessionUserKnown(
+  session: ReadableStore<SessionView>,
+  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>,
+): StateWait {
+  return waitForState(session, sessionUserKnown, clock, SESSION_USER_WAIT_MS);
+}
