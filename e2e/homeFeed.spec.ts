@@ -5,8 +5,8 @@ import type { Page } from '@playwright/test';
 import { type Backend, expect, openApp, test } from './fixtures';
 import { analyticsEvents } from './support/analyticsEvents';
 import { acceptTerms } from './support/authPages';
-import { postJson } from './support/chatPages';
-import { scriptAnswer } from './support/script';
+import { postJson, signedInAs } from './support/chatPages';
+import { holdRequests, scriptAnswer } from './support/script';
 
 interface LoggedRequest {
   method: string;
@@ -322,4 +322,42 @@ test('a card opens its character page and the search entry the search page; back
       (await analyticsEvents(backend, 'recommendation_item_clicked')).map((event) => event.properties),
     )
     .toEqual([expect.objectContaining({ surface: 'home', content_type: 'npc', content_id: 'npc_luna' })]);
+});
+
+test("reloaded before the restored session has read its profile, the grid paints the user's own cached page, never the guest's", async ({
+  page,
+  backend,
+}) => {
+  await seedCatalogue(backend, 20);
+  const userId = await signedInAs(page, backend, 'home-reload@example.com');
+  await expect(cards(page).first()).toBeVisible();
+  const userKeys = () =>
+    page.evaluate(
+      (scope) => Object.keys(localStorage).filter((key) => key.includes(scope)),
+      `home_hot_data_v3_characters_sort_mode_${userId}_pref_`,
+    );
+  await expect.poll(userKeys).toHaveLength(1);
+  // Nothing of the guest's to paint: whatever paints is the user's copy.
+  await page.evaluate(() => {
+    for (const key of Object.keys(localStorage))
+      if (key.includes('home_hot_data_')) {
+        if (key.includes('_guest')) localStorage.removeItem(key);
+      }
+  });
+
+  // The list's first page never answers, and the profile read waits until the tabs are up.
+  await page.route(
+    (url) => url.pathname === '/v1/npcs' && url.searchParams.get('page') === '1',
+    () => undefined,
+  );
+  const releaseProfile = await holdRequests(page, /\/v1\/users\/me(\?|$)/);
+  await page.reload();
+  await expect(page.getByTestId('main-tabs')).toBeVisible();
+  releaseProfile();
+  await expect(cards(page).first()).toBeVisible();
+  expect(
+    await page.evaluate(() =>
+      Object.keys(localStorage).filter((key) => key.includes('home_hot_data_v3_characters_sort_mode_guest')),
+    ),
+  ).toEqual([]);
 });

@@ -2,7 +2,7 @@
 // has been read: a page opened then (a link, a reload of its page) would read what is stored for no
 // user, or for the guest, and write there too.
 
-import { type StateWait, waitForState } from '../core/stateWait';
+import { type StateWait, waitUntil } from '../core/stateWait';
 import type { ReadableStore } from '../core/store';
 import type { Clock } from '../platform/clock/types';
 import type { SessionView } from './conversations/conversationScreens';
@@ -20,5 +20,5 @@ export function whenSessionUserKnown(
   session: ReadableStore<SessionView>,
   clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>,
 ): StateWait {
-  return waitForState(session, sessionUserKnown, clock, SESSION_USER_WAIT_MS);
+  return waitUntil(() => sessionUserKnown(session.getState()), [session], clock, SESSION_USER_WAIT_MS);
 }

@@ -22,7 +22,7 @@ import { ContentPreferencesRevision } from './contentPreferences/revision';
 import { UserSettingsApi } from './contentPreferences/userSettingsApi';
 import { HomeFeed } from './feed/homeFeed';
 import { snapshotWithout } from './feed/snapshot';
-import type { HomeHotData } from './hotData/homeHotData';
+import { type HomeHotData, whenUserScopeReady } from './hotData/homeHotData';
 import type { HomeFeatureDeps } from './index';
 import { type CaptureAnalyticsEvent, HomeAnalytics } from './page/homeAnalytics';
 import type { HomePageModels } from './page/homePageContext';
@@ -137,6 +137,7 @@ export function buildHomeServices(
       new HomeFeed({
         api: npcApi,
         hotData,
+        whenUserScopeReady: () => whenUserScopeReady(hotData, deps.session, clock),
         clock,
         viewer: listViewer,
         shuffle: signedOutShuffle,

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { type HomeCategory, NpcStatsOverrides, SignedOutShuffle } from '../../characters';
 import type { JsonMap } from '../../core/readers';
+import { createServiceStore } from '../../core/store';
 import { ApiResponse } from '../../data/http/apiResponse';
 import { FakeClock } from '../../platform/clock/fake';
 import { FakePreferences } from '../../platform/preferences/fake';
-import { HomeHotData } from '../hotData/homeHotData';
+import { HomeHotData, USER_SCOPE_WAIT_MS, whenUserScopeReady } from '../hotData/homeHotData';
 import { HomeFeed } from './homeFeed';
 import { encodeHomeCharactersSnapshot } from './snapshot';
 
@@ -88,7 +89,13 @@ class FakeNpcApi {
 }
 
 async function setUp(
-  options: { stored?: Record<string, string>; signedIn?: boolean; hiddenUsers?: string[] } = {},
+  options: {
+    stored?: Record<string, string>;
+    signedIn?: boolean;
+    hiddenUsers?: string[];
+    /** Opened as the app starts: signed in from the stored token, the cache without its user yet. */
+    restoring?: boolean;
+  } = {},
 ) {
   const clock = new FakeClock();
   const preferences = new FakePreferences(options.stored ?? {});
@@ -97,10 +104,12 @@ async function setUp(
   const api = new FakeNpcApi();
   const errors: string[] = [];
   const categoryLines: string[] = [];
+  const session = createServiceStore({ isSignedIn: options.signedIn ?? true });
   const feed = new HomeFeed({
     api,
     hotData,
     clock,
+    ...(options.restoring ? { whenUserScopeReady: () => whenUserScopeReady(hotData, session, clock) } : {}),
     viewer: () => ({
       signedIn: options.signedIn ?? true,
       isUserHidden: (userId: string) => options.hiddenUsers?.includes(userId) ?? false,
@@ -116,9 +125,9 @@ async function setUp(
 const ids = (feed: HomeFeed) => feed.current.items.map((item) => item.id);
 
 /** A stored characters section saved `ageMs` before the fake clock's start. */
-function storedSnapshot(data: JsonMap, ageMs: number): Record<string, string> {
+function storedSnapshot(data: JsonMap, ageMs: number, scope = 'guest'): Record<string, string> {
   return {
-    'home_hot_data_v3_characters_sort_mode_guest_pref_g:all:s:standard': JSON.stringify({
+    [`home_hot_data_v3_characters_sort_mode_${scope}_pref_g:all:s:standard`]: JSON.stringify({
       updated_at: new Date(new FakeClock().now() - ageMs).toISOString(),
       data,
     }),
@@ -180,6 +189,58 @@ describe('first paint', () => {
     expect(entry.fresh).toBe(true);
     expect(entry.data?.sort_mode).toBe('new');
     expect(((entry.data?.list ?? []) as JsonMap[]).map((item) => item.npc_id)).toEqual(['c1', 'c2']);
+  });
+});
+
+describe('a home page opened as the app starts, before the restored session has its user', () => {
+  it("paints the user's own cached copy once the cache has their user, asking nothing before", async () => {
+    const { api, feed, hotData } = await setUp({
+      stored: storedSnapshot(cachedFirstPage(), 60_000, 'me'),
+      restoring: true,
+    });
+    void feed.start();
+    await flush();
+    expect(ids(feed)).toEqual([]);
+    expect(api.listCalls).toEqual([]);
+    hotData.setUser('me');
+    await flush();
+    expect(ids(feed)).toEqual(['c90', 'c91']);
+    expect(api.listCalls).toEqual([{ tags: [], page: 2, sort: 'new' }]);
+  });
+
+  it('stores the network page for the user, never for the guest', async () => {
+    const { api, feed, hotData, preferences } = await setUp({ restoring: true });
+    void feed.start();
+    await flush();
+    hotData.setUser('me');
+    await flush();
+    await api.answerList(pageData(1, { count: 2, hasMore: false }));
+    expect(preferences.keys().filter((key) => key.startsWith('home_hot_data_'))).toEqual([
+      'home_hot_data_v3_characters_sort_mode_me_pref_g:all:s:standard',
+    ]);
+  });
+
+  it('loads as before once the wait is over without a user', async () => {
+    const { api, feed, clock } = await setUp({
+      stored: storedSnapshot(cachedFirstPage(), 60_000, 'me'),
+      restoring: true,
+    });
+    void feed.start();
+    await flush();
+    clock.advance(USER_SCOPE_WAIT_MS);
+    await flush();
+    expect(api.listCalls).toEqual([{ tags: [], page: 1, sort: 'new' }]);
+  });
+
+  it('closed while it waits, asks for nothing and leaves no timer', async () => {
+    const { api, feed, hotData, clock } = await setUp({ restoring: true });
+    void feed.start();
+    await flush();
+    feed.dispose();
+    hotData.setUser('me');
+    await flush();
+    expect(api.listCalls).toEqual([]);
+    expect(clock.pendingCount).toBe(0);
   });
 });
 

@@ -18,6 +18,7 @@ import {
 } from '../../characters';
 import type { Log } from '../../core/log/plainLog';
 import { asStringKeyedMap, type JsonMap, valueText } from '../../core/readers';
+import type { StateWait } from '../../core/stateWait';
 import { createServiceStore, type ReadableStore, type StoreApi } from '../../core/store';
 import type { Clock, TimerHandle } from '../../platform/clock/types';
 import type { HomeHotData } from '../hotData/homeHotData';
@@ -63,6 +64,11 @@ export interface HomeFeedState {
 export interface HomeFeedDependencies {
   api: Pick<NpcApi, 'listCharacters' | 'fetchFilterTags' | 'fetchNpc'>;
   hotData: Pick<HomeHotData, 'readNow' | 'load' | 'store'>;
+  /**
+   * Waits for the hot data to work for the signed-in user: a page opened as the app starts comes before
+   * the restored session has its user. Without it the page starts at once.
+   */
+  whenUserScopeReady?: () => StateWait;
   clock: Clock;
   /** Who looks now: signed in or not, and whose content is hidden. */
   viewer: () => ListViewer;
@@ -137,6 +143,7 @@ export class HomeFeed {
   private readonly detailTried = new Set<string>();
   private readonly detailInFlight = new Set<string>();
   private disposed = false;
+  private userScopeWait: StateWait | null = null;
 
   constructor(private readonly deps: HomeFeedDependencies) {}
 
@@ -162,11 +169,22 @@ export class HomeFeed {
    */
   start(): Promise<void> {
     this.disposed = false;
-    return Promise.all([this.reloadCategories(), this.reloadCharacters()]).then(() => undefined);
+    const wait = this.deps.whenUserScopeReady?.() ?? null;
+    this.userScopeWait = wait;
+    // The first paint and what it stores are the signed-in user's: the grid waits for their scope.
+    const characters = wait
+      ? wait.done.then((ranItsCourse) => {
+          if (this.userScopeWait === wait) this.userScopeWait = null;
+          return ranItsCourse && this.mounted ? this.reloadCharacters() : undefined;
+        })
+      : this.reloadCharacters();
+    return Promise.all([this.reloadCategories(), characters]).then(() => undefined);
   }
 
   dispose(): void {
     this.disposed = true;
+    this.userScopeWait?.stop();
+    this.userScopeWait = null;
     this.deps.clock.clearTimeout(this.pendingTimer);
     this.pendingTimer = null;
   }

@@ -3,6 +3,8 @@
 
 import { errorText } from '../../core/errors';
 import { isJsonObject, type JsonMap, parseIsoDateTime } from '../../core/readers';
+import { type StateWait, waitUntil } from '../../core/stateWait';
+import { createServiceStore, type ReadableStore } from '../../core/store';
 import type { Clock } from '../../platform/clock/types';
 import type { Preferences } from '../../platform/preferences/types';
 
@@ -78,6 +80,27 @@ export interface HomeHotDataDependencies {
   log: (message: string) => void;
 }
 
+/** How long a home page opened as the app starts waits for the signed-in user's scope. */
+export const USER_SCOPE_WAIT_MS = 3_000;
+
+/**
+ * Waits until the cache works for the signed-in user (`USER_SCOPE_WAIT_MS` at most): at once when signed
+ * out or when it has a user. A home page opened as the app starts comes before the restored session has
+ * read its profile, and would paint the guest's copy and store the user's page as the guest's.
+ */
+export function whenUserScopeReady(
+  hotData: Pick<HomeHotData, 'currentUserScope' | 'scope'>,
+  session: ReadableStore<{ isSignedIn: boolean }>,
+  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>,
+): StateWait {
+  return waitUntil(
+    () => !session.getState().isSignedIn || hotData.currentUserScope !== GUEST_SCOPE,
+    [session, hotData.scope],
+    clock,
+    USER_SCOPE_WAIT_MS,
+  );
+}
+
 const LOG_PREFIX = /^\[PlainLog\]\[HomeHotData\]\s*/;
 
 /**
@@ -87,6 +110,7 @@ const LOG_PREFIX = /^\[PlainLog\]\[HomeHotData\]\s*/;
  */
 export class HomeHotData {
   private userScope = GUEST_SCOPE;
+  private readonly scopeStore = createServiceStore<{ userScope: string }>({ userScope: GUEST_SCOPE });
   private preferenceKey = DEFAULT_PREFERENCE_KEY;
   private readonly records = new Map<HomeHotDataSection, HomeHotDataRecord>();
   private readonly running = new Map<HomeHotDataSection, Promise<JsonMap>>();
@@ -101,6 +125,11 @@ export class HomeHotData {
 
   get currentUserScope(): string {
     return this.userScope;
+  }
+
+  /** The user scope as it moves: a page opened as the app starts waits on it for the signed-in user's. */
+  get scope(): ReadableStore<{ userScope: string }> {
+    return this.scopeStore;
   }
 
   storageKey(section: HomeHotDataSection): string {
@@ -218,11 +247,13 @@ export class HomeHotData {
     const id = userId.trim();
     this.userScope = id === '' ? GUEST_SCOPE : id;
     this.forgetAll();
+    this.scopeStore.setState({ userScope: this.userScope });
   }
 
   clearUser(): void {
     this.userScope = GUEST_SCOPE;
     this.forgetAll();
+    this.scopeStore.setState({ userScope: this.userScope });
   }
 
   /**
