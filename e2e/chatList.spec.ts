@@ -2,6 +2,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { type Backend, expect, test } from './fixtures';
 import { postJson, seedChat, signedInAs } from './support/chatPages';
+import { holdRequests } from './support/script';
 import { setVisibility } from './support/visibility';
 
 const EMAIL = 'lister@example.com';
@@ -454,4 +455,27 @@ test('back from the background, the list reads itself again: a message the close
   await setVisibility(page, 'hidden');
   await setVisibility(page, 'visible');
   await expect(rowOf(page, 'npc_kai')).toContainText('Back so soon?');
+});
+
+test('reloaded before the restored session has read its profile, the list still leaves a removed conversation out', async ({
+  page,
+  backend,
+}) => {
+  await openSeededList(page, backend);
+  await longPress(page, 'npc_kai');
+  await page.getByTestId('conversation-menu').getByText('Delete', { exact: true }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
+  await expect(rowOf(page, 'npc_kai')).toHaveCount(0);
+
+  // The profile read of the reload waits until the lists have answered.
+  const releaseProfile = await holdRequests(page, /\/v1\/users\/me(\?|$)/);
+  const listed = page.waitForResponse(
+    (response) => new URL(response.url()).pathname === '/v1/social/conversations',
+  );
+  await page.reload();
+  await listed;
+  releaseProfile();
+  await expect(rowOf(page, 'npc_luna')).toBeVisible();
+  await expect(rowOf(page, 'g_books')).toBeVisible();
+  await expect(rowOf(page, 'npc_kai')).toHaveCount(0);
 });

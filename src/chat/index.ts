@@ -188,6 +188,7 @@ function conversationScreens(
       modals: ui.modals,
       strings,
       currentUserId,
+      session: deps.session(),
       chatsOnScreen,
     }),
   );

@@ -1,11 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../core/readers';
+import { createServiceStore, type ReadableStore } from '../../core/store';
 import { AppLocalizationsEn } from '../../core/strings/appLocalizations';
 import { ApiResponse } from '../../data/http/apiResponse';
 import { ApiMemoryCache, ConversationListFreshness } from '../../data/stores/apiMemoryCache';
 import { FakeClock } from '../../platform/clock/fake';
 import { FakePreferences } from '../../platform/preferences/fake';
 import { ChatsOnScreen } from '../chatListRefresh';
+import { SESSION_USER_WAIT_MS, whenSessionUserKnown } from '../sessionUser';
 import type { ChatListApi } from './chatListApi';
 import {
   CONVERSATIONS_CACHE_KEY,
@@ -13,6 +15,7 @@ import {
   LIVE_EVENTS_FRAME_MS,
 } from './conversationListModel';
 import { chatListUserScope, hiddenConversationKeysKey, pinnedConversationKeysKey } from './conversationRows';
+import type { SessionView } from './conversationScreens';
 
 const en = new AppLocalizationsEn();
 const T0 = Date.UTC(2026, 5, 15, 12);
@@ -51,6 +54,8 @@ function setUp(
     chatsOnScreen?: ChatsOnScreen;
     serverNow?: () => number;
     removePendingChats?: (ids: ReadonlySet<string>) => Promise<void>;
+    /** Opened as the app starts: the list waits for the session's user (signed in, its profile not read). */
+    session?: ReadableStore<SessionView>;
     /** The clock, freshness and page cache of an earlier list, for a list that follows it. */
     after?: { clock: FakeClock; freshness: ConversationListFreshness; memoryCache: ApiMemoryCache };
   } = {},
@@ -66,6 +71,7 @@ function setUp(
   let confirmAnswer: boolean | undefined = true;
   const userId = options.userId ?? 'u1';
   const currentUserId = typeof userId === 'function' ? userId : () => userId;
+  const { session } = options;
   const model = new ConversationListModel({
     api,
     freshness,
@@ -89,6 +95,7 @@ function setUp(
     ...(options.yieldToLoop ? { yieldToLoop: options.yieldToLoop } : {}),
     ...(options.chatsOnScreen ? { chatsOnScreen: options.chatsOnScreen } : {}),
     ...(options.serverNow ? { serverNow: options.serverNow } : {}),
+    ...(session ? { whenUserKnown: () => whenSessionUserKnown(session, clock) } : {}),
   });
   return {
     model,
@@ -344,6 +351,59 @@ describe('ConversationListModel loading', () => {
       ['npc_old', true],
       ['npc_new', false],
     ]);
+  });
+});
+
+describe('a list opened as the app starts, before the restored session has its user', () => {
+  async function restoring() {
+    const session = createServiceStore<SessionView>({ isSignedIn: true, profile: null });
+    const s = setUp({
+      session,
+      userId: () => session.getState().profile?.userId ?? '',
+      stored: {
+        [hiddenConversationKeysKey('u1')]: JSON.stringify(['npc_gone|999999999999999']),
+        [pinnedConversationKeysKey('u1')]: JSON.stringify(['npc_old']),
+      },
+    });
+    await s.preferences.load();
+    s.answers.private.list = [npc('npc_gone', T0), npc('npc_old', T0 - 90_000), npc('npc_new', T0)];
+    s.model.start();
+    return { ...s, session };
+  }
+
+  /** The lists have answered, and what a load does with them without waiting is done. */
+  const answered = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+  it('shows the rows with the user’s removed chats left out and pins kept, once the session has its user', async () => {
+    const s = await restoring();
+    const loading = s.model.loadConversations();
+    await answered();
+    s.session.setState({ profile: { userId: 'u1' } });
+    await loading;
+    expect(s.model.rows.map((row) => [row.id, row.isPinned])).toEqual([
+      ['npc_old', true],
+      ['npc_new', false],
+    ]);
+    expect(s.clock.pendingCount).toBe(0);
+  });
+
+  it('shows the rows for no user once the wait is over without one', async () => {
+    const s = await restoring();
+    const loading = s.model.loadConversations();
+    await answered();
+    s.clock.advance(SESSION_USER_WAIT_MS);
+    await loading;
+    expect(ids(s.model)).toEqual(['npc_gone', 'npc_new', 'npc_old']);
+  });
+
+  it('a page gone while it waits shows nothing and leaves no timer', async () => {
+    const s = await restoring();
+    const loading = s.model.loadConversations();
+    await answered();
+    s.model.dispose();
+    await loading;
+    expect(s.clock.pendingCount).toBe(0);
+    expect(s.model.rows).toEqual([]);
   });
 });
 

@@ -3,6 +3,7 @@
 
 import { errorText } from '../../core/errors';
 import type { JsonMap } from '../../core/readers';
+import type { StateWait } from '../../core/stateWait';
 import { createServiceStore, type ReadableStore, type StoreApi } from '../../core/store';
 import type { AppLocalizations } from '../../core/strings/appLocalizations';
 import {
@@ -86,6 +87,11 @@ export interface ConversationListDeps {
    */
   serverNow?: () => number;
   currentUserId: () => string;
+  /**
+   * Waits for the signed-in user, whose removed and pinned chats the rows then follow: a list opened as
+   * the app starts comes before the restored session has read its profile.
+   */
+  whenUserKnown?: () => StateWait;
   strings: () => AppLocalizations;
   /** Takes the chats waiting to be opened whose ids are given out of the pending list. */
   removePendingChats?: (ids: ReadonlySet<string>) => Promise<void>;
@@ -162,6 +168,8 @@ export class ConversationListModel {
    * applied at: an answer the server made before them does not hold them.
    */
   private eventsSinceAsked: LiveEvent[] | null = null;
+  /** The running load's wait for the session's user; the page's going ends it. */
+  private userWait: StateWait | null = null;
 
   constructor(private readonly deps: ConversationListDeps) {
     this.rowsScope = deps.memoryCache.currentScope;
@@ -190,6 +198,8 @@ export class ConversationListModel {
 
   /** The page has gone: nothing it started changes the state any more. */
   dispose(): void {
+    this.userWait?.stop();
+    this.userWait = null;
     // Live events still waiting for their frame reach the page cache all the same.
     if (this.liveEventsTimer !== null) {
       this.deps.clock.clearTimeout(this.liveEventsTimer);
@@ -331,11 +341,16 @@ export class ConversationListModel {
       // by the time it comes.
       const scope = deps.memoryCache.currentScope;
       this.eventsSinceAsked = sinceAsked;
-      const [privateList, groupList] = await Promise.all([
+      const userWait = deps.whenUserKnown?.() ?? null;
+      this.userWait?.stop();
+      this.userWait = userWait;
+      const [privateList, groupList, ranItsCourse] = await Promise.all([
         deps.api.fetchConversations(),
         deps.api.fetchGroups(),
+        userWait?.done ?? true,
       ]);
-      if (superseded()) return;
+      if (this.userWait === userWait) this.userWait = null;
+      if (superseded() || !ranItsCourse) return;
       if (!privateList.isSuccess || !groupList.isSuccess || !privateList.data || !groupList.data) {
         deps.log(`会话读取失败 private=${privateList.message} groups=${groupList.message}`);
         this.failed();

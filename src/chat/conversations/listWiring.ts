@@ -2,6 +2,7 @@
 // calls through the requests sent ahead, the page cache, the device's keys, texts, dialogs and logs.
 
 import { createLogger } from '../../core/log/plainLog';
+import type { ReadableStore } from '../../core/store';
 import type { AppLocalizations } from '../../core/strings/appLocalizations';
 import type { ApiClient } from '../../data/http/apiClient';
 import type { ApiMemoryCache, ConversationListFreshness } from '../../data/stores/apiMemoryCache';
@@ -10,7 +11,9 @@ import type { Clock } from '../../platform/clock/types';
 import type { Preferences } from '../../platform/preferences/types';
 import type { AppModalStack } from '../../ui/dialogs/modalContent';
 import { showConfirmDialog } from '../../ui/dialogs/showDialogs';
+import { whenSessionUserKnown } from '../sessionUser';
 import { ConversationListModel } from './conversationListModel';
+import type { SessionView } from './conversationScreens';
 import { type ConversationListPrefetch, listRequests } from './listPrefetch';
 
 export interface ListWiringDeps {
@@ -26,6 +29,8 @@ export interface ListWiringDeps {
   modals: AppModalStack;
   strings: () => AppLocalizations;
   currentUserId: () => string;
+  /** The session, whose user a list opened as the app starts waits for. */
+  session?: ReadableStore<SessionView>;
   chatsOnScreen?: { isShown(id: string, messageId?: string | null): boolean };
 }
 
@@ -44,6 +49,7 @@ export function listWiring(deps: ListWiringDeps): ListWiring {
   const listLog = createLogger('消息列表');
   const actionLog = createLogger('ChatList');
   const pending = deps.pendingChats;
+  const { session } = deps;
   return {
     requests,
     createListModel: () =>
@@ -55,6 +61,7 @@ export function listWiring(deps: ListWiringDeps): ListWiring {
         clock,
         ...(deps.serverNow ? { serverNow: deps.serverNow } : {}),
         currentUserId: deps.currentUserId,
+        ...(session ? { whenUserKnown: () => whenSessionUserKnown(session, clock) } : {}),
         strings,
         ...(deps.chatsOnScreen ? { chatsOnScreen: deps.chatsOnScreen } : {}),
         ...(pending
