@@ -6,6 +6,7 @@ import { type ListViewer, NpcApi, SignedOutShuffle } from '../characters';
 import { SocialGroupApi } from '../circles';
 import { CommunityApi } from '../community';
 import { createLogger, logHandledError } from '../core/log/plainLog';
+import { waitUntil } from '../core/stateWait';
 import { UserApi } from '../profile';
 import { showAppDialog } from '../ui/dialogs/showDialogs';
 import { HomeAnnouncementPopups } from './announcements/announcementPopups';
@@ -22,7 +23,7 @@ import { ContentPreferencesRevision } from './contentPreferences/revision';
 import { UserSettingsApi } from './contentPreferences/userSettingsApi';
 import { HomeFeed } from './feed/homeFeed';
 import { snapshotWithout } from './feed/snapshot';
-import { type HomeHotData, whenUserScopeReady } from './hotData/homeHotData';
+import { type HomeHotData, USER_SCOPE_WAIT_MS, whenUserScopeReady } from './hotData/homeHotData';
 import type { HomeFeatureDeps } from './index';
 import { type CaptureAnalyticsEvent, HomeAnalytics } from './page/homeAnalytics';
 import type { HomePageModels } from './page/homePageContext';
@@ -60,6 +61,14 @@ export function buildHomeServices(
     settings: settingsApi,
     clock,
     currentUserId,
+    // A restored session is signed in before its profile is read: the page waits for the user.
+    whenUserKnown: () =>
+      waitUntil(
+        () => !deps.session.getState().isSignedIn || currentUserId() !== '',
+        [deps.session],
+        clock,
+        USER_SCOPE_WAIT_MS,
+      ),
     clearPreferenceSections: () => hotData.clearPreferenceSections(),
     bumpRevision: () => revision.bump(),
     log: preferencesLog,

@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { waitUntil } from '../../core/stateWait';
+import { createServiceStore } from '../../core/store';
 import { FakeClock } from '../../platform/clock/fake';
 import { FakePreferences } from '../../platform/preferences/fake';
 import { ContentPreferencesStore } from './contentPreferences';
@@ -16,6 +18,8 @@ async function page(options: {
   userId?: string;
   fetch?: () => Promise<Answer>;
   update?: () => Promise<Answer>;
+  /** Opened as the app starts: signed in from the stored token, the profile not read yet. */
+  restoring?: boolean;
 }) {
   const clock = new FakeClock(1_000);
   const preferences = new FakePreferences();
@@ -31,6 +35,7 @@ async function page(options: {
   );
   const bumpRevision = vi.fn();
   const clearPreferenceSections = vi.fn(async () => undefined);
+  const session = createServiceStore({ userId: options.restoring ? '' : (options.userId ?? '42') });
   const model = new ContentPreferencesPageModel({
     onboarding: options.onboarding,
     store,
@@ -41,13 +46,21 @@ async function page(options: {
       updateSettings,
     },
     clock,
-    currentUserId: () => options.userId ?? '42',
+    currentUserId: () => session.getState().userId,
+    ...(options.restoring
+      ? {
+          whenUserKnown: () =>
+            waitUntil(() => session.getState().userId !== '', [session], clock, USER_WAIT_MS),
+        }
+      : {}),
     clearPreferenceSections,
     bumpRevision,
     log: () => undefined,
   });
-  return { model, store, updateSettings, bumpRevision, clearPreferenceSections };
+  return { model, store, clock, session, updateSettings, bumpRevision, clearPreferenceSections };
 }
+
+const USER_WAIT_MS = 3_000;
 
 const view = (model: ContentPreferencesPageModel) => {
   const state = model.state.getState();
@@ -100,6 +113,50 @@ describe('loading', () => {
       content_gender_interests: ['male'],
       sensitive_content_filter: 'less',
     });
+  });
+});
+
+describe('opened as the app starts, before the restored session has its user', () => {
+  it('loads once the session has its user, and sends a choice to the account, never to the device alone', async () => {
+    const { model, session, store, updateSettings } = await page({ onboarding: false, restoring: true });
+    const loading = model.load();
+    // The settings have answered meanwhile.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(view(model).loading).toBe(true);
+    session.setState({ userId: '42' });
+    await loading;
+    expect(view(model)).toEqual({ selected: ['female'], level: 'more', loading: false });
+    model.toggle('male');
+    expect(await model.save()).toBe('saved');
+    expect(updateSettings).toHaveBeenCalledWith({
+      content_gender_interests: ['female', 'male'],
+      sensitive_content_filter: 'more',
+    });
+    expect(store.readPending()).toBeNull();
+  });
+
+  it('a choice confirmed while the user is still not known waits for them before it is sent', async () => {
+    const { model, session, clock, updateSettings } = await page({ onboarding: false, restoring: true });
+    const loading = model.load();
+    clock.advance(USER_WAIT_MS);
+    await loading;
+    expect(view(model).loading).toBe(false);
+    model.toggle('male');
+    const saving = model.save();
+    await Promise.resolve();
+    session.setState({ userId: '42' });
+    expect(await saving).toBe('saved');
+    expect(updateSettings).toHaveBeenCalledTimes(1);
+    expect(clock.pendingCount).toBe(0);
+  });
+
+  it('a page gone while it waits shows nothing and leaves no timer', async () => {
+    const { model, clock } = await page({ onboarding: false, restoring: true });
+    const loading = model.load();
+    model.dispose();
+    await loading;
+    expect(view(model).loading).toBe(true);
+    expect(clock.pendingCount).toBe(0);
   });
 });
 

@@ -3,6 +3,7 @@
 
 import { errorText } from '../../core/errors';
 import type { JsonMap } from '../../core/readers';
+import type { StateWait } from '../../core/stateWait';
 import { createServiceStore, type StoreApi } from '../../core/store';
 import type { Clock } from '../../platform/clock/types';
 import {
@@ -67,6 +68,11 @@ export interface ContentPreferencesPageDependencies {
   clock: Clock;
   /** The signed-in user's id, trimmed; empty when signed out. */
   currentUserId: () => string;
+  /**
+   * Waits for the signed-in user: a page opened as the app starts comes before the restored session has
+   * read its profile, and a choice saved without the user would stay on the device, never sent.
+   */
+  whenUserKnown?: () => StateWait;
   clearPreferenceSections: () => Promise<void>;
   bumpRevision: () => void;
   log: (message: string) => void;
@@ -78,6 +84,7 @@ export type SaveResult = 'saved' | 'failed' | 'ignored' | 'gone';
 export class ContentPreferencesPageModel {
   readonly state: StoreApi<ContentPreferencesPageState>;
   private gone = false;
+  private userWait: StateWait | null = null;
 
   constructor(private readonly deps: ContentPreferencesPageDependencies) {
     this.state = createServiceStore<ContentPreferencesPageState>({
@@ -95,6 +102,19 @@ export class ContentPreferencesPageModel {
 
   dispose(): void {
     this.gone = true;
+    this.userWait?.stop();
+    this.userWait = null;
+  }
+
+  /** Waits for the signed-in user where a wait is given: false when the page went meanwhile. */
+  private async userKnown(): Promise<boolean> {
+    const wait = this.deps.whenUserKnown?.() ?? null;
+    if (!wait) return true;
+    this.userWait?.stop();
+    this.userWait = wait;
+    const ranItsCourse = await wait.done;
+    if (this.userWait === wait) this.userWait = null;
+    return ranItsCourse;
   }
 
   private show(preferences: Pick<ContentPreferences, 'genderInterests' | 'sensitiveContentFilter'>): void {
@@ -112,9 +132,15 @@ export class ContentPreferencesPageModel {
       this.show(deps.store.readEffective());
       return;
     }
+    const [known, fetched] = await Promise.allSettled([
+      this.userKnown(),
+      (async () => deps.settings.fetchSettings())(),
+    ]);
+    if (known.status === 'fulfilled' && !known.value) return;
     const userId = deps.currentUserId().trim();
     try {
-      const response = await deps.settings.fetchSettings();
+      if (fetched.status === 'rejected') throw fetched.reason;
+      const response = fetched.value;
       if (response.code === 0 && response.data) {
         const settings = parseUserSettings(response.data);
         await deps.store.applyServerSettings(response.data, userId === '' ? null : userId);
@@ -157,6 +183,7 @@ export class ContentPreferencesPageModel {
     if (saving || loading) return 'ignored';
     this.state.setState({ saving: true });
     try {
+      if (!(await this.userKnown())) return 'gone';
       const interests = interestsOfOptions(selected);
       const now = deps.clock.now();
       const userId = deps.currentUserId().trim();
