@@ -27,7 +27,8 @@ export interface ChatDetailDependencies {
     | 'saveMessages'
     | 'replaceChat'
     | 'readLatestTimestamp'
-  >;
+  > &
+    Partial<Pick<ChatCache, 'currentUserId'>>;
   chatSessions: Pick<ChatSessionStore, 'save'> &
     Partial<
       Pick<ChatSessionStore, 'saveLatest' | 'rememberConversation' | 'recallConversation' | 'whenReady'>

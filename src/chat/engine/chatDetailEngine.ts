@@ -122,6 +122,8 @@ export class ChatDetailEngine {
       set: (patch) => this.set(patch),
       currentChatId: () => this.currentChatId(),
       recalledConversation: () => this.recalled.read(),
+      // A cache that tells it has no user yet: the session's stores are still on their way.
+      storesReady: () => (deps.chatCache.currentUserId === null ? this.recalled.whenStoresReady() : null),
       takeLoadToken: () => this.takeLoadToken(),
       isCurrent: (token) => this.isCurrent(token),
       isLoadTokenCurrent: (token) => this.isLoadTokenCurrent(token),

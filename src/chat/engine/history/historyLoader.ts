@@ -35,6 +35,12 @@ export interface HistoryLoaderHost {
   currentChatId(): string;
   /** The conversation a character chat opened by its character's id last had, or ''. */
   recalledConversation(): Promise<string>;
+  /**
+   * Null when the chat's stores can be read now; else resolves once they can, or after a bounded wait:
+   * a chat opened under its conversation as the app starts comes before the session's stores have
+   * their user.
+   */
+  storesReady?(): Promise<void> | null;
   takeLoadToken(): ChatLoadToken;
   isCurrent(token: ChatLoadToken): boolean;
   isLoadTokenCurrent(token: ChatLoadToken): boolean;
@@ -124,6 +130,11 @@ export class HistoryLoader {
       if (host.state().historyError) host.set({ historyError: null });
       if (!older) {
         const storedKey = chatKey || (await host.recalledConversation());
+        const storesReady = chatKey ? (host.storesReady?.() ?? null) : null;
+        if (storesReady) {
+          await storesReady;
+          if (!host.isCurrent(token)) return;
+        }
         const cached = storedKey ? await host.chatCache.readMessages(storedKey) : [];
         if (!host.isCurrent(token)) return;
         if (cached.length > 0) {

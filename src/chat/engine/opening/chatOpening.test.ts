@@ -284,6 +284,38 @@ describe('restoring a running reply', () => {
     expect(engine.snapshot.messages.at(-1)).toMatchObject({ waitingText: 'Reply is slow. Still waiting.' });
   });
 
+  it('a chat opened under its conversation as the app starts, before the stores have their user, shows the message that never left the phone once they do', async () => {
+    const unsent = createChatMessage({
+      key: 'local_unsent',
+      messageId: 'local_unsent',
+      content: 'never sent',
+      isUser: true,
+      timestamp: clock.now() - 60_000,
+      status: 'failed',
+      isLocalOnly: true,
+    });
+    await fx.stores.chatCache.saveMessages(CONV, [chatMessageToJson(unsent)]);
+    fx.stores.chatCache.forgetUser();
+    fx.stores.chatSessions.forgetUser();
+    let answer: () => void = () => undefined;
+    historyGate = new Promise((resolve) => {
+      answer = resolve;
+    });
+    const { engine, opening } = open();
+    const opened = opening.openChat();
+    await flush();
+    // The session's profile is read: the stores get their user, then the history answers.
+    fx.stores.chatCache.switchUser('u1');
+    fx.stores.chatSessions.setUser('u1');
+    answer();
+    await opened;
+    await flush();
+    expect(engine.snapshot.messages.map((message) => message.content)).toEqual(['never sent', 'hi']);
+    expect((await fx.stores.chatCache.readMessages(CONV)).map((message) => message.content)).toContain(
+      'never sent',
+    );
+  });
+
   it('a chat whose stores never get their user opens without a session after the wait, and takes none over later', async () => {
     await storeRunningSession({ hasReceivedFirstEvent: true });
     fx.stores.chatSessions.forgetUser();
