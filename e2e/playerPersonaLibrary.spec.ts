@@ -138,3 +138,33 @@ test("reloaded before the restored session has read its profile, the page lists 
     ),
   ).toBeNull();
 });
+
+test('the editor draws its fields the same whichever order the page style sheets load in', async ({
+  page,
+  backend,
+}) => {
+  await signedInAs(page, backend, 'library-sheets@example.com');
+  await page.goto(new URL('/profile/player-persona', backend.url).toString());
+  await page.getByTestId('player_persona_add_button').click();
+  const fields = ['player_persona_nickname', 'player_persona_shortIntro', 'player_persona_detail'];
+  const drawn = () =>
+    page.evaluate(
+      (ids) =>
+        ids.map((id) => {
+          const field = document.querySelector(`[data-testid="${id}"]`) as HTMLElement;
+          return `${id} ${getComputedStyle(field).lineHeight} ${field.getBoundingClientRect().height}`;
+        }),
+      fields,
+    );
+  const before = await drawn();
+  // The short intro keeps the field's line height; the persona's lines are 1.5 of its 15 px.
+  expect(before[1].split(' ')[1]).toBe(before[0].split(' ')[1]);
+  expect(before[2].split(' ')[1]).toBe('22.5px');
+
+  // The sheets the page loaded after the start sheet, in the reverse order.
+  await page.evaluate(() => {
+    const sheets = [...document.querySelectorAll('link[rel="stylesheet"], style')].slice(1);
+    for (const sheet of sheets.reverse()) document.head.append(sheet);
+  });
+  await expect.poll(drawn).toEqual(before);
+});
