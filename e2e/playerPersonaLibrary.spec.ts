@@ -157,9 +157,10 @@ test('the editor draws its fields the same whichever order the page style sheets
       fields,
     );
   const before = await drawn();
+  const lineHeights = before.map((line) => line.split(' ')[1]);
   // The short intro keeps the field's line height; the persona's lines are 1.5 of its 15 px.
-  expect(before[1].split(' ')[1]).toBe(before[0].split(' ')[1]);
-  expect(before[2].split(' ')[1]).toBe('22.5px');
+  expect(lineHeights[1]).toBe(lineHeights[0]);
+  expect(lineHeights[2]).toBe('22.5px');
 
   // The sheets the page loaded after the start sheet, in the reverse order.
   await page.evaluate(() => {
