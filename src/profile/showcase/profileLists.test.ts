@@ -106,6 +106,21 @@ describe('UserLikesNotifier', () => {
     await likes.refreshLikes(tab);
     expect(fetchFavorites).toHaveBeenCalledTimes(characterLoads);
   });
+
+  it('a refresh while the first page is on its way asks no second time and ends with that answer', async () => {
+    let answer: (response: ApiResponse<JsonMap>) => void = () => undefined;
+    const fetchFavorites = vi.fn(() => new Promise<ApiResponse<JsonMap>>((resolve) => (answer = resolve)));
+    const likes = new UserLikesNotifier({ fetchFavorites });
+    const opened = likes.ensureLikesTabLoaded('characters');
+    let refreshed = false;
+    const refresh = likes.refreshLikes('characters').then(() => (refreshed = true));
+    await Promise.resolve();
+    expect(fetchFavorites).toHaveBeenCalledTimes(1);
+    expect(refreshed).toBe(false);
+    answer(ok({ list: [{ npc_id: 'n1' }] }));
+    await Promise.all([opened, refresh]);
+    expect(likes.likedCharacters.getState()).toMatchObject({ loading: false, items: [{ id: 'n1' }] });
+  });
 });
 
 describe('refreshOwnProfile', () => {

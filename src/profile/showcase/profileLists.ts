@@ -158,6 +158,8 @@ abstract class TokenedList<T> {
   protected readonly store = createServiceStore<ProfilePagedList<T>>(initialPagedList());
   private token = 0;
   private disposed = false;
+  /** The page-1 load on its way, which a further reload joins. */
+  private firstPage: Promise<void> | null = null;
 
   get state(): ReadableStore<ProfilePagedList<T>> {
     return this.store;
@@ -177,9 +179,17 @@ abstract class TokenedList<T> {
     return data.list;
   }
 
-  /** Page 1 again; the items shown stay until the answer replaces them. */
+  /**
+   * Page 1 again; the items shown stay until the answer replaces them. While page 1 is on its way it is
+   * not asked for a second time: the caller waits for that answer.
+   */
   reload(): Promise<void> {
-    return this.load(1, false);
+    if (this.firstPage) return this.firstPage;
+    const load = this.load(1, false).finally(() => {
+      if (this.firstPage === load) this.firstPage = null;
+    });
+    this.firstPage = load;
+    return load;
   }
 
   loadMore(): Promise<void> {
