@@ -115,9 +115,9 @@ export function CharacterPageHeader({
               <Icon name="share" size={20} color="#ffffff" />
             </RoundButton>
           </AnalyticsTapTarget>
-          {/* The same more button: the owner's actions for the owner, report for anyone else. */}
+          {/* One more button, kept when the viewer turns out to be the owner (a focus on it stays): the
+              owner's actions for the owner, report for anyone else. */}
           <RoundButton
-            key={isOwner ? 'owner' : 'report'}
             label={strings.t(isOwner ? 'character_more' : 'character_report')}
             testId={isOwner ? 'characterOwnerMoreAction' : 'characterReportAction'}
             onClick={isOwner ? onOwnerActions : onReport}
