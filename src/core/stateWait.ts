@@ -4,6 +4,8 @@ import type { ReadableStore } from './store';
 /** A wait on stores' state: `done` answers whether the wait ran its course (false once stopped). */
 export interface StateWait {
   readonly done: Promise<boolean>;
+  /** `ready` held as the wait began: a caller may go on in the same call, before `done` settles. */
+  readonly heldAtOnce: boolean;
   /** Ends the wait at once (its page closed): `done` answers false, and no listener or timer stays. */
   stop(): void;
 }
@@ -19,7 +21,7 @@ export function waitUntil(
   clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>,
   maxMs: number,
 ): StateWait {
-  if (ready()) return { done: Promise.resolve(true), stop: () => undefined };
+  if (ready()) return { done: Promise.resolve(true), heldAtOnce: true, stop: () => undefined };
   let settle: (ranItsCourse: boolean) => void = () => undefined;
   const done = new Promise<boolean>((resolve) => {
     settle = resolve;
@@ -38,5 +40,5 @@ export function waitUntil(
     );
   }
   const timer = clock.setTimeout(() => end(true), maxMs);
-  return { done, stop: () => end(false) };
+  return { done, heldAtOnce: false, stop: () => end(false) };
 }

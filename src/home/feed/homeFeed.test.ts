@@ -95,12 +95,15 @@ async function setUp(
     hiddenUsers?: string[];
     /** Opened as the app starts: signed in from the stored token, the cache without its user yet. */
     restoring?: boolean;
+    /** The user the cache already works for, the page waiting on its scope as the app wires it. */
+    user?: string;
   } = {},
 ) {
   const clock = new FakeClock();
   const preferences = new FakePreferences(options.stored ?? {});
   await preferences.load();
   const hotData = new HomeHotData({ clock, preferences, log: () => undefined });
+  if (options.user) hotData.setUser(options.user);
   const api = new FakeNpcApi();
   const errors: string[] = [];
   const categoryLines: string[] = [];
@@ -109,7 +112,9 @@ async function setUp(
     api,
     hotData,
     clock,
-    ...(options.restoring ? { whenUserScopeReady: () => whenUserScopeReady(hotData, session, clock) } : {}),
+    ...(options.restoring || options.user
+      ? { whenUserScopeReady: () => whenUserScopeReady(hotData, session, clock) }
+      : {}),
     viewer: () => ({
       signedIn: options.signedIn ?? true,
       isUserHidden: (userId: string) => options.hiddenUsers?.includes(userId) ?? false,
@@ -148,6 +153,16 @@ describe('first paint', () => {
     await flush();
     expect(feed.current.isLoadingFirstPage).toBe(false);
     expect(api.listCalls).toEqual([{ tags: [], page: 2, sort: 'new' }]);
+  });
+
+  it.each([
+    ['a signed-in user the cache has already', { user: 'me' }, 'me'],
+    ['a signed-out visitor', { signedIn: false, restoring: true }, 'guest'],
+  ])('paints a fresh cache at once for %s, waiting for no scope', async (_case, options, scope) => {
+    const { feed } = await setUp({ stored: storedSnapshot(cachedFirstPage(), 60_000, scope), ...options });
+    void feed.start();
+    // A signed-out grid is shuffled: the cards, not their order, tell the paint.
+    expect([...ids(feed)].sort()).toEqual(['c90', 'c91']);
   });
 
   it('leaves the cards of hidden creators out of a cached paint', async () => {

@@ -169,9 +169,11 @@ export class HomeFeed {
    */
   start(): Promise<void> {
     this.disposed = false;
-    const wait = this.deps.whenUserScopeReady?.() ?? null;
+    const scopeWait = this.deps.whenUserScopeReady?.() ?? null;
+    // The first paint and what it stores are the signed-in user's: the grid waits for their scope. A
+    // scope known already paints the cached page in this call, with the page's own first frame.
+    const wait = scopeWait?.heldAtOnce ? null : scopeWait;
     this.userScopeWait = wait;
-    // The first paint and what it stores are the signed-in user's: the grid waits for their scope.
     const characters = wait
       ? wait.done.then((ranItsCourse) => {
           if (this.userScopeWait === wait) this.userScopeWait = null;
