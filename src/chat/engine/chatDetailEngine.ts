@@ -94,8 +94,6 @@ export class ChatDetailEngine {
         isNpc: options.isNpc,
         chatSessions: deps.chatSessions,
         clock: deps.clock,
-        trackTimer: (handle) => this.trackMessageTimer(handle),
-        untrackTimer: (handle) => this.messageTimers.delete(handle),
       },
       this.currentChatId() === '',
     );
@@ -164,6 +162,7 @@ export class ChatDetailEngine {
     this.framedWrites.flush();
     this.cancelPendingTimers();
     this.cancelMessageTimers();
+    this.recalled.close();
   }
 
   /** Stores the patch; one that changes no field tells no one, since each telling draws the screen's list again. */

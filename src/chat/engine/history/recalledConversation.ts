@@ -1,7 +1,7 @@
 // The conversation a character chat opened by the character's id last had, while the server has not
 // named one: its stored messages show first. Only a hint: the server's page decides the conversation.
 
-import type { Clock, TimerHandle } from '../../../platform/clock/types';
+import type { Clock } from '../../../platform/clock/types';
 import type { ChatSessionStore } from '../../stores/chatSessionStore';
 
 /** How long a chat's first load waits at most for the session's stores before it reads none of them. */
@@ -13,13 +13,12 @@ export interface RecalledConversationHost {
   readonly isNpc: boolean;
   readonly chatSessions: Partial<Pick<ChatSessionStore, 'recallConversation' | 'whenReady'>>;
   readonly clock: Clock;
-  /** Files a timer with the engine's message timers, which a clear or the screen's close stops. */
-  trackTimer(handle: TimerHandle): TimerHandle;
-  untrackTimer(handle: TimerHandle): void;
 }
 
 export class RecalledConversation {
   private id: string | null;
+  /** The waits for the stores still running: each ends when called. */
+  private readonly waits = new Set<() => void>();
 
   /** `withoutConversation`: the chat was opened with no conversation of its own. */
   constructor(
@@ -47,20 +46,27 @@ export class RecalledConversation {
 
   /**
    * Resolves once the session's stores are open and have their user, or after `STORES_READY_WAIT_MS`
-   * without them (closing the chat ends the wait's timer): at once where the stores give no wait.
+   * without them, or when the chat closes (`close`): at once where the stores give no wait. Only the
+   * close ends its timer early, so a run started meanwhile does not leave the chat waiting for a user
+   * who may never come.
    */
   async whenStoresReady(): Promise<void> {
     const { host } = this;
     const sessions = host.chatSessions;
     if (!sessions.whenReady) return;
-    let timer: TimerHandle | null = null;
-    const late = new Promise<void>((resolve) => {
-      timer = host.trackTimer(host.clock.setTimeout(resolve, STORES_READY_WAIT_MS));
+    let end: () => void = () => undefined;
+    const over = new Promise<void>((resolve) => {
+      end = resolve;
     });
-    await Promise.race([sessions.whenReady(), late]);
-    if (timer !== null) {
-      host.clock.clearTimeout(timer);
-      host.untrackTimer(timer);
-    }
+    const timer = host.clock.setTimeout(end, STORES_READY_WAIT_MS);
+    this.waits.add(end);
+    await Promise.race([sessions.whenReady(), over]);
+    this.waits.delete(end);
+    host.clock.clearTimeout(timer);
+  }
+
+  /** The chat closed: the waits still running end now, and their timers with them. */
+  close(): void {
+    for (const end of [...this.waits]) end();
   }
 }

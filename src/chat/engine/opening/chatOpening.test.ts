@@ -316,6 +316,42 @@ describe('restoring a running reply', () => {
     );
   });
 
+  it('a chat opened under its conversation whose stores never get their user shows the server page after the wait, even when a send started meanwhile', async () => {
+    fx.stores.chatCache.forgetUser();
+    fx.stores.chatSessions.forgetUser();
+    const { engine, opening } = open();
+    const opened = opening.openChat();
+    await flush();
+    expect(engine.snapshot.messages).toEqual([]);
+    // The user sends before the stores have their user: the run's start stops the message timers.
+    engine.startActiveRequest('send', null, 'req_new');
+    let done = false;
+    void opened.then(() => {
+      done = true;
+    });
+    clock.advance(3_000);
+    await flush();
+    expect(done).toBe(true);
+    expect(engine.snapshot.messages.map((message) => message.content)).toEqual(['hi']);
+  });
+
+  it('a chat closed while it waits for its stores ends the wait, its timer with it', async () => {
+    fx.stores.chatCache.forgetUser();
+    fx.stores.chatSessions.forgetUser();
+    const { engine, opening } = open();
+    const opened = opening.openChat();
+    await flush();
+    let done = false;
+    void opened.then(() => {
+      done = true;
+    });
+    engine.dispose();
+    await flush();
+    expect(done).toBe(true);
+    expect(clock.pendingCount).toBe(0);
+    expect(engine.snapshot.messages).toEqual([]);
+  });
+
   it('a chat whose stores never get their user opens without a session after the wait, and takes none over later', async () => {
     await storeRunningSession({ hasReceivedFirstEvent: true });
     fx.stores.chatSessions.forgetUser();
