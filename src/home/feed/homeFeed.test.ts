@@ -235,6 +235,37 @@ describe('a home page opened as the app starts, before the restored session has 
     ]);
   });
 
+  it.each([
+    ['a sort change', (feed: HomeFeed) => feed.selectSortMode('hot'), 'hot'],
+    ['a pull to refresh', (feed: HomeFeed) => feed.refreshAll(), 'new'],
+    [
+      'two sort changes',
+      (feed: HomeFeed) => Promise.all([feed.selectSortMode('hot'), feed.selectSortMode('new')]),
+      'new',
+    ],
+  ])('joins %s asked for while it waits, reading the page once for the user', async (_case, ask, sort) => {
+    const { api, feed, hotData, preferences } = await setUp({ restoring: true });
+    void feed.start();
+    await flush();
+    let settled = false;
+    void ask(feed).then(() => {
+      settled = true;
+    });
+    await flush();
+    expect(api.listCalls).toEqual([]);
+    hotData.setUser('me');
+    await flush();
+    expect(api.listCalls).toEqual([{ tags: [], page: 1, sort }]);
+    expect(settled).toBe(false);
+    await api.answerList(pageData(1, { count: 2, hasMore: false }));
+    expect(settled).toBe(true);
+    expect(ids(feed)).toEqual(['c1', 'c2']);
+    expect(preferences.keys().filter((key) => key.startsWith('home_hot_data_'))).toEqual([
+      'home_hot_data_v3_characters_sort_mode_me_pref_g:all:s:standard',
+    ]);
+    expect((await hotData.read('characters')).data?.sort_mode).toBe(sort);
+  });
+
   it('loads as before once the wait is over without a user', async () => {
     const { api, feed, clock } = await setUp({
       stored: storedSnapshot(cachedFirstPage(), 60_000, 'me'),

@@ -143,7 +143,11 @@ export class HomeFeed {
   private readonly detailTried = new Set<string>();
   private readonly detailInFlight = new Set<string>();
   private disposed = false;
-  private userScopeWait: StateWait | null = null;
+  /**
+   * The start's wait for the user's scope and the grid's load it holds back; a reload asked for meanwhile
+   * joins that load, forcing it when the reload was forced.
+   */
+  private scopeWait: { wait: StateWait; loaded: Promise<void>; force: boolean } | null = null;
 
   constructor(private readonly deps: HomeFeedDependencies) {}
 
@@ -172,21 +176,26 @@ export class HomeFeed {
     const scopeWait = this.deps.whenUserScopeReady?.() ?? null;
     // The first paint and what it stores are the signed-in user's: the grid waits for their scope. A
     // scope known already paints the cached page in this call, with the page's own first frame.
-    const wait = scopeWait?.heldAtOnce ? null : scopeWait;
-    this.userScopeWait = wait;
-    const characters = wait
-      ? wait.done.then((ranItsCourse) => {
-          if (this.userScopeWait === wait) this.userScopeWait = null;
-          return ranItsCourse && this.mounted ? this.reloadCharacters() : undefined;
-        })
-      : this.reloadCharacters();
+    let characters: Promise<void>;
+    if (scopeWait && !scopeWait.heldAtOnce) {
+      const held = { wait: scopeWait, loaded: Promise.resolve(), force: false };
+      held.loaded = scopeWait.done.then((ranItsCourse) => {
+        if (this.scopeWait === held) this.scopeWait = null;
+        return ranItsCourse && this.mounted ? this.reloadCharacters(held.force) : undefined;
+      });
+      this.scopeWait = held;
+      characters = held.loaded;
+    } else {
+      this.scopeWait = null;
+      characters = this.reloadCharacters();
+    }
     return Promise.all([this.reloadCategories(), characters]).then(() => undefined);
   }
 
   dispose(): void {
     this.disposed = true;
-    this.userScopeWait?.stop();
-    this.userScopeWait = null;
+    this.scopeWait?.wait.stop();
+    this.scopeWait = null;
     this.deps.clock.clearTimeout(this.pendingTimer);
     this.pendingTimer = null;
   }
@@ -220,6 +229,13 @@ export class HomeFeed {
   }
 
   async reloadCharacters(force = false): Promise<void> {
+    // Before the user's scope the page would read and store the guest's copy: the reload waits with the
+    // start's, which then loads the filter and sort selected last.
+    const held = this.scopeWait;
+    if (held) {
+      held.force ||= force;
+      return held.loaded;
+    }
     const generation = this.beginReload();
     const tags = [...this.generationTags];
     const sort = this.generationSortMode;
