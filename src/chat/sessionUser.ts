@@ -2,13 +2,13 @@
 // has been read: a page opened then (a link, a reload of its page) would read what is stored for no
 // user, or for the guest, and write there too.
 
-import { type StateWait, waitUntil } from '../core/stateWait';
+import { type StateWait, USER_WAIT_MS, waitUntil } from '../core/stateWait';
 import type { ReadableStore } from '../core/store';
 import type { Clock } from '../platform/clock/types';
 import type { SessionView } from './conversations/conversationScreens';
 
 /** How long a page opened as the app starts waits for the signed-in user before it reads without them. */
-export const SESSION_USER_WAIT_MS = 3_000;
+export const SESSION_USER_WAIT_MS = USER_WAIT_MS;
 
 /** Signed out, or signed in with a profile that names the user. */
 export function sessionUserKnown(session: SessionView): boolean {

@@ -1,6 +1,12 @@
 import type { Clock } from '../platform/clock/types';
 import type { ReadableStore } from './store';
 
+/**
+ * How long a page opened as the app starts (a link, a reload of its address) waits for its user, at most,
+ * before it reads and writes without them: one figure for every such wait.
+ */
+export const USER_WAIT_MS = 3_000;
+
 /** A wait on stores' state: `done` answers whether the wait ran its course (false once stopped). */
 export interface StateWait {
   readonly done: Promise<boolean>;

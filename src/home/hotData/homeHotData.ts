@@ -3,7 +3,7 @@
 
 import { errorText } from '../../core/errors';
 import { isJsonObject, type JsonMap, parseIsoDateTime } from '../../core/readers';
-import { type StateWait, waitUntil } from '../../core/stateWait';
+import { type StateWait, USER_WAIT_MS, waitUntil } from '../../core/stateWait';
 import { createServiceStore, type ReadableStore } from '../../core/store';
 import type { Clock } from '../../platform/clock/types';
 import type { Preferences } from '../../platform/preferences/types';
@@ -81,7 +81,7 @@ export interface HomeHotDataDependencies {
 }
 
 /** How long a home page opened as the app starts waits for the signed-in user's scope. */
-export const USER_SCOPE_WAIT_MS = 3_000;
+export const USER_SCOPE_WAIT_MS = USER_WAIT_MS;
 
 /**
  * Waits until the cache works for the signed-in user (`USER_SCOPE_WAIT_MS` at most): at once when signed

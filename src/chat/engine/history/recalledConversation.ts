@@ -1,11 +1,12 @@
 // The conversation a character chat opened by the character's id last had, while the server has not
 // named one: its stored messages show first. Only a hint: the server's page decides the conversation.
 
+import { USER_WAIT_MS } from '../../../core/stateWait';
 import type { Clock } from '../../../platform/clock/types';
 import type { ChatSessionStore } from '../../stores/chatSessionStore';
 
 /** How long a chat's first load waits at most for the session's stores before it reads none of them. */
-export const STORES_READY_WAIT_MS = 3_000;
+export const STORES_READY_WAIT_MS = USER_WAIT_MS;
 
 export interface RecalledConversationHost {
   /** The character id the chat was opened for. */
