@@ -20,6 +20,7 @@ const TEXTS = {
     notLoggedIn: 'Not logged in',
     privacy: 'Privacy',
     notifications: 'Notifications',
+    invite: 'Invite rewards',
   },
   'zh-CN': {
     title: '设置',
@@ -30,6 +31,7 @@ const TEXTS = {
     notLoggedIn: '未登录',
     privacy: '个人隐私',
     notifications: '通知',
+    invite: '邀请奖励',
   },
   'zh-TW': {
     title: '設置',
@@ -40,6 +42,7 @@ const TEXTS = {
     notLoggedIn: '未登錄',
     privacy: '個人隱私',
     notifications: '通知',
+    invite: '邀請獎勵',
   },
 } as const;
 
@@ -154,6 +157,13 @@ for (const [locale, text] of Object.entries(TEXTS)) {
         await expect(page).toHaveURL(/\/login$/);
       }
       expect(reads).toEqual([]);
+      // Nor has the invite reward page: it offers the log-in too, not a busy server.
+      await page.goBack();
+      await page.goBack();
+      await expect(page).toHaveURL(/\/profile\/settings$/);
+      await settingsPage(page).getByRole('button', { name: text.invite, exact: true }).click();
+      await page.getByTestId('invite-reward-signed-out').getByRole('button', { name: text.logIn }).click();
+      await expect(page).toHaveURL(/\/login$/);
     });
   });
 }

@@ -6,6 +6,7 @@ import { createFakePlatform } from '../../platform/fake';
 import { mountTestRoot } from '../../test/domRoot';
 import { createTestKit, withKit } from '../../test/kit';
 import { ProfileHolderProvider } from '../profileContext';
+import { type SettingsPageServices, SettingsPagesProvider } from '../settings/settingsContext';
 import { InviteRewardScreen } from './InviteRewardScreen';
 import type { InviteRewardStatus } from './inviteRewardStatus';
 
@@ -22,7 +23,12 @@ const STATUS: InviteRewardStatus = {
   inviteeRewardDiamonds: null,
 };
 
-function open(wrap: (page: ReactNode) => ReactNode = (page) => page) {
+/** The session's row for a guest, as the hub's slot shows it. */
+function LogInRow() {
+  return <button type="button">Log in to keep settings</button>;
+}
+
+function open(wrap: (page: ReactNode) => ReactNode = (page) => page, signedIn = true) {
   const platform = createFakePlatform({ locales: ['en'] });
   const kit = createTestKit(platform);
   const answers: ((status: InviteRewardStatus) => void)[] = [];
@@ -34,13 +40,19 @@ function open(wrap: (page: ReactNode) => ReactNode = (page) => page) {
     bindInviteCode: async () => new ApiResponse<InviteRewardStatus | null>(1, 'no', null),
   };
   const holders = { invite: { api: () => api, clipboard: { writeText: async () => {} } } };
+  const session = {
+    isSignedIn: () => signedIn,
+    SignOutRow: LogInRow,
+  } as Partial<SettingsPageServices> as SettingsPageServices;
   act(() =>
     dom.root.render(
       wrap(
         withKit(
           kit,
           <ProfileHolderProvider holders={holders as never}>
-            <InviteRewardScreen />
+            <SettingsPagesProvider services={session}>
+              <InviteRewardScreen />
+            </SettingsPagesProvider>
           </ProfileHolderProvider>,
         ),
       ),
@@ -54,6 +66,9 @@ function open(wrap: (page: ReactNode) => ReactNode = (page) => page) {
       await act(async () => platform.clock.advance(1));
       await act(async () => answers.at(-1)?.(status));
     },
+    /** Runs the frame the first load waits for. */
+    frame: () => act(async () => platform.clock.advance(1)),
+    text: () => dom.container.textContent ?? '',
     ownCode: () => query('[data-testid="invite-own-code"]')?.textContent ?? null,
     input: () => query('[data-testid="invite-code-input"]') as HTMLInputElement | null,
     scroller: () => query('.invite-reward__scroll') as HTMLElement,
@@ -95,4 +110,12 @@ it('keeps the typed code through a pull to refresh, which hides the form while i
   expect(page.answers).toHaveLength(2);
   await page.answer();
   expect(page.input()?.value).toBe('FRIEND1');
+});
+
+it('offers a guest the log-in instead of asking the server and calling it busy', async () => {
+  const page = open(undefined, false);
+  await page.frame();
+  expect(page.answers).toHaveLength(0);
+  expect(page.text()).toContain('Log in to keep settings');
+  expect(page.text()).not.toContain('Server is busy');
 });

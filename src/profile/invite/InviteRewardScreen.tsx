@@ -5,6 +5,7 @@ import { AppButton } from '../../ui/buttons/AppButton';
 import { showModalSheet } from '../../ui/dialogs/showDialogs';
 import { TitleFitText } from '../../ui/forms/FormPieces';
 import { ProfileSubpageScaffold } from '../../ui/frame/Scaffolds';
+import { useRouteCovered } from '../../ui/frame/screenRoute';
 import { Icon } from '../../ui/icons/Icon';
 import { useKit, useStrings } from '../../ui/kitContext';
 import { PullToRefresh } from '../../ui/refresh/PullToRefresh';
@@ -12,9 +13,11 @@ import { TitledBottomSheet } from '../../ui/sheets/SheetSurface';
 import { useSnackBar } from '../../ui/snackbar/useSnackBar';
 import { AppFailureState, LoadingView } from '../../ui/states/States';
 import { useInviteRewardPorts } from '../profileContext';
+import { SignOutRowSlot, useSettingsPages } from '../settings/settingsContext';
 import { InviteRewardModel } from './inviteRewardModel';
 import { type InviteRewardStatus, inviteStatusLine } from './inviteRewardStatus';
 import './invite.css';
+import '../settings/settings.css';
 
 const MAX_CODE_LENGTH = 20;
 
@@ -186,7 +189,15 @@ export function InviteRewardScreen() {
     });
   }, [ports, kit, snack]);
   const [code, setCode] = useState('');
+  // A guest has no invite status to read (the read could only be refused): the page offers the log-in.
+  // Signed in on the login page over it, the page loads the user's status once it is back on top.
+  const { isSignedIn } = useSettingsPages();
+  const [signedIn, setSignedIn] = useState(isSignedIn);
+  useRouteCovered((covered) => {
+    if (!covered) setSignedIn(isSignedIn());
+  });
   useEffect(() => {
+    if (!signedIn) return;
     model.attach();
     // The first load starts after the first frame.
     const frame = kit.clock.setTimeout(() => void model.load(), 0);
@@ -194,11 +205,18 @@ export function InviteRewardScreen() {
       kit.clock.clearTimeout(frame);
       model.close();
     };
-  }, [model, kit]);
+  }, [model, kit, signedIn]);
   const state = useServiceState(model.state, (value) => value);
 
   let body: ReactNode;
-  if (state.loading) body = <LoadingView />;
+  if (!signedIn) {
+    body = (
+      <SignOutRowSlot
+        className="settings-page__sign-out settings-switches__failure"
+        testId="invite-reward-signed-out"
+      />
+    );
+  } else if (state.loading) body = <LoadingView />;
   else if (state.errorText !== null) {
     body = (
       <AppFailureState
@@ -228,7 +246,7 @@ export function InviteRewardScreen() {
       title={strings.t('profile_invite_title')}
       sideWidth={48}
       body={
-        <PullToRefresh onRefresh={() => model.load()}>
+        <PullToRefresh onRefresh={() => (signedIn ? model.load() : Promise.resolve())}>
           <div className="invite-reward__scroll">{body}</div>
         </PullToRefresh>
       }
