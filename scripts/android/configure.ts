@@ -6,7 +6,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
-import { deepLinkSettingsFor } from '../../src/app/links/deepLinks';
+import { deepLinkSettingsFor } from '../../src/app/links/deepLinkSettings';
 import { appEnvironment } from '../../src/core/settings/environment';
 import { configureAndroidManifest } from './manifest';
 

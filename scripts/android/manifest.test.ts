@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deepLinkSettingsFor } from '../../src/app/links/deepLinks';
+import { deepLinkSettingsFor } from '../../src/app/links/deepLinkSettings';
 import { configureAndroidManifest, ManifestShapeError } from './manifest';
 
 // A manifest of the shape `cap add android` generates: a launcher activity and a file provider.

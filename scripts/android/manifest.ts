@@ -3,7 +3,7 @@
 // image to the shared Pictures folder needs on Android 10 and older. Each block is written between two
 // markers, so running the configuration again replaces it instead of adding a second copy.
 
-import type { DeepLinkSettings } from '../../src/app/links/deepLinks';
+import type { DeepLinkSettings } from '../../src/app/links/deepLinkSettings';
 
 const START = '<!-- mivra:app-links:start -->';
 const END = '<!-- mivra:app-links:end -->';

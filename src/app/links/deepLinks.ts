@@ -1,5 +1,7 @@
 import { communityPostDetailPath } from '../../community';
-import type { AppEnvironment } from '../../core/settings/environment';
+import type { DeepLinkSettings } from './deepLinkSettings';
+
+export { type DeepLinkSettings, deepLinkSettingsFor, deepLinkSettingsOf } from './deepLinkSettings';
 
 /** The result of resolving one link: the route location to open, and whether the link was recognised. */
 export interface DeepLinkTarget {
@@ -10,27 +12,6 @@ export interface DeepLinkTarget {
 export const FALLBACK_DEEP_LINK_TARGET: DeepLinkTarget = Object.freeze({ location: '/home', allowed: false });
 
 export const deepLinkIdPattern = /^[A-Za-z0-9_-]{1,64}$/;
-
-export interface DeepLinkSettings {
-  /** The app's URL scheme. */
-  scheme: string;
-  /** The host web links must use (without "www."). */
-  webHost: string;
-  /** The second path segment of web links. */
-  environmentSegment: string;
-}
-
-export function deepLinkSettingsFor(environment: AppEnvironment, webHost: string): DeepLinkSettings {
-  return environment === 'production'
-    ? { scheme: 'quorvanta', webHost, environmentSegment: '1t7h9h' }
-    : { scheme: 'quorvanta-dev', webHost, environmentSegment: '6x3d5r' };
-}
-
-/** The link settings of the build: its environment (production only when it says so) and web host. */
-export function deepLinkSettingsOf(settings: { APP_ENV: string; APP_WEB_HOST: string }): DeepLinkSettings {
-  const environment = settings.APP_ENV.trim() === 'production' ? 'production' : 'development';
-  return deepLinkSettingsFor(environment, settings.APP_WEB_HOST);
-}
 
 export function characterChatPath(characterId: string): string {
   return `/chat/character/${encodeURIComponent(characterId)}`;
