@@ -49,8 +49,8 @@ function sameCode(code: string, stored: string): boolean {
 }
 
 /**
- * Six-digit e-mail codes. No mail is sent: each code goes to the server log and, in test mode, to an outbox
- * the test controls read. Only a salted digest is stored. A new code replaces the previous one of the same
+ * Six-digit e-mail codes. No mail is sent: each code goes to the mailbox (the console of a server that logs,
+ * never the request log, which is masked) and, in test mode, to an outbox the test controls read. Only a salted digest is stored. A new code replaces the previous one of the same
  * address and purpose; a used, expired or too often mistyped code no longer works.
  */
 export class EmailCodes {
