@@ -31,8 +31,9 @@ import { CharacterAlbumTab } from './CharacterAlbumTab';
 import { CharacterInfoTab } from './CharacterInfoTab';
 import { CharacterPageBottomBar } from './CharacterPageBottomBar';
 import { CharacterPageHeader } from './CharacterPageHeader';
-import { CharacterDetailModel, type DetailHost, panelEdges, showsFullPanel } from './characterDetailModel';
+import { CharacterDetailModel, type DetailHost } from './characterDetailModel';
 import { useCharacterPage } from './characterPageContext';
+import { panelEdges, showsFullPanel } from './detailPanel';
 import './characterDetail.css';
 
 /**

@@ -4,15 +4,8 @@ import { ApiResponse } from '../../data/http/apiResponse';
 import { FakeClock } from '../../platform/clock/fake';
 import type { CharacterPageArguments } from '../record/characterRecord';
 import { loadChatCharacterRecord } from '../record/chatCharacterRecord';
-import {
-  CharacterDetailModel,
-  type DetailApis,
-  type DetailHost,
-  dragVelocity,
-  expandsAfterDrag,
-  panelEdges,
-  showsFullPanel,
-} from './characterDetailModel';
+import { CharacterDetailModel, type DetailApis, type DetailHost } from './characterDetailModel';
+import { dragVelocity, expandsAfterDrag, panelEdges, showsFullPanel } from './detailPanel';
 
 const ARGS: CharacterPageArguments = {
   characterId: 'npc_luna',
