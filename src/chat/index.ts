@@ -4,12 +4,10 @@
 
 import { createElement, lazy, type ReactNode } from 'react';
 import { lazyNpcApi, type NpcApi } from '../characters';
-import { circleGroupChatPath } from '../circles';
 import { type LazyModule, lazyModule } from '../core/lazyModule';
 import { createLogger } from '../core/log/plainLog';
 import type { ReadableStore } from '../core/store';
 import type { AppLocalizations } from '../core/strings/appLocalizations';
-import { currentAppLocalizations } from '../core/strings/appLocalizations';
 import { CreatorApi } from '../creator';
 import type { ApiClient } from '../data/http/apiClient';
 import { downloadBytes } from '../data/http/imageDownload';
@@ -25,11 +23,8 @@ import type { AppModalStack } from '../ui/dialogs/modalContent';
 import { loadedOrLazy } from '../ui/loadedOrLazy';
 import type { ChatEngineParts } from './chatEngineWiring';
 import { ChatListRefreshSignal, ChatsOnScreen, ConversationMenuSignal } from './chatListRefresh';
-import {
-  type ConversationScreens,
-  ConversationScreensProvider,
-  type SessionView,
-} from './conversations/conversationScreens';
+import { ConversationScreensProvider, type SessionView } from './conversations/conversationScreens';
+import { conversationScreens } from './conversationsWiring';
 import type { ChatEngineFactory, ChatOpeningFactory, PrivateChatEngine } from './engine';
 import type { ChatActionScreen } from './engine/actions/actionContext';
 import type { ChatMessageActions } from './engine/actions/chatMessageActions';
@@ -46,6 +41,7 @@ export { ChatListRefreshSignal, ConversationMenuSignal } from './chatListRefresh
 export { CirclesHubPlaceholder } from './conversations/CirclesHubPlaceholder';
 export type { SessionView } from './conversations/conversationScreens';
 export type { MessagesTabNumber } from './conversations/messagesTab';
+export { MessagesTab, MessagesTabWarmUp } from './conversationsWiring';
 export type {
   ChatDetailEngine,
   ChatDetailOptions,
@@ -118,15 +114,6 @@ function chatEngineModule(parts: ChatEngineParts) {
   });
 }
 
-/** A factory built from the engine's module on first use; the module is loaded by then. */
-function onFirstUse<T>(build: () => T): () => T {
-  let made: T | null = null;
-  return () => {
-    made ??= build();
-    return made;
-  };
-}
-
 /** Preferences kept in memory only, for a platform without a store. */
 function memoryPreferences() {
   const values = new Map<string, string>();
@@ -138,91 +125,6 @@ function memoryPreferences() {
     },
     remove: async (key: string) => {
       values.delete(key);
-    },
-  };
-}
-
-/** The conversation list's model and calls: fetched with the messages tab, not at start. */
-const conversationListCode = lazyModule('The conversation list', () => import('./conversations/listWiring'));
-
-const messagesTabCode = () =>
-  Promise.all([import('./conversations/MessagesTab'), conversationListCode.load()]);
-
-/** The messages tab, loaded with the tab or the route that shows it, and its list's code with it. */
-export const MessagesTab = lazy(async () => {
-  const [module] = await messagesTabCode();
-  return { default: module.MessagesTab };
-});
-
-/**
- * Drawn where the messages tab may open next, until it does: a while later it fetches the tab's code and
- * draws the list's row looks once out of sight, so the tab's first rows find their code and fonts ready.
- */
-export const MessagesTabWarmUp = lazy(async () => {
-  const module = await import('./conversations/MessagesTabWarmUp');
-  return { default: module.MessagesTabWarmUp };
-});
-
-/** What the conversation list and the messages tab are built from. */
-function conversationScreens(
-  deps: ChatFeatureDeps,
-  chatListRefresh: ChatListRefreshSignal,
-  menuSignal: ConversationMenuSignal,
-  chatsOnScreen: ChatsOnScreen,
-  warmChats: (conversationIds: readonly string[]) => void,
-): ConversationScreens {
-  const { localStores, platform, ui } = deps;
-  const strings = deps.strings ?? currentAppLocalizations;
-  const currentUserId = () => signedInUserId(deps);
-  const freshness = localStores.conversationFreshness;
-  const list = onFirstUse(() =>
-    conversationListCode.require().listWiring({
-      apiClient: deps.apiClient,
-      clock: platform.clock,
-      serverNow: deps.apiClient.serverNowOf(platform.clock),
-      preferences: platform.preferences,
-      memoryCache: localStores.memoryCache,
-      freshness,
-      pendingChats: localStores.pendingChats,
-      snackBar: ui.snackBar,
-      modals: ui.modals,
-      strings,
-      currentUserId,
-      session: deps.session(),
-      chatsOnScreen,
-    }),
-  );
-  return {
-    // The list's requests go at the tap: the page's first load takes their answers.
-    prefetchList: () =>
-      void conversationListCode.load().then(
-        () => list().requests.prefetch(),
-        () => undefined,
-      ),
-    createListModel: () => list().createListModel(),
-    liveEvents: {
-      subscribe: (listener) => deps.realtime.hub.realtimeEventStream().subscribe(listener),
-    },
-    refreshSignal: chatListRefresh,
-    menuSignal,
-    chatsOnScreen,
-    refreshChatListIfStale: () => {
-      if (freshness.needsRefresh) chatListRefresh.signalChatListRefresh();
-    },
-    get session() {
-      return deps.session();
-    },
-    circleGroupChatPath,
-    loadMessagesTab: () => {
-      // The list's long answer is read on a worker: its code and thread are made ready with the tab's.
-      if (currentUserId() !== '') void deps.apiClient.prepareOffThreadReads();
-      return messagesTabCode();
-    },
-    listWarmUp: { done: false },
-    warmChats,
-    later: (delayMs, callback) => {
-      const handle = platform.clock.setTimeout(callback, delayMs);
-      return () => platform.clock.clearTimeout(handle);
     },
   };
 }
@@ -453,6 +355,7 @@ export function createChatFeature(deps: ChatFeatureDeps) {
         (loaded) => loaded.chatCache.warmChatKeys(conversationIds),
         () => undefined,
       ),
+    () => signedInUserId(deps),
   );
   const appResumes = new Broadcast<void>();
   const { analytics } = deps;
