@@ -10,7 +10,6 @@ import type { ReadableStore } from '../core/store';
 import type { AppLocalizations } from '../core/strings/appLocalizations';
 import { CreatorApi } from '../creator';
 import type { ApiClient } from '../data/http/apiClient';
-import { downloadBytes } from '../data/http/imageDownload';
 import type { SafeRetry } from '../data/http/safeRetry';
 import { Broadcast } from '../data/realtime/broadcast';
 import type { RealtimeServices } from '../data/realtime/realtimeServices';
@@ -34,7 +33,8 @@ import { ChatModelSelectionProvider } from './extras/modelSelection/chatModelSel
 import { saveSlotsPage } from './extras/saveSlots';
 import type { ReadAloudApi } from './readAloud/messageReadAloud';
 import { type ChatScreenModels, ChatScreenProvider } from './screens/chatScreenContext';
-import { type ChatStores, registerChatUserScopeSteps } from './stores';
+import { registerChatUserScopeSteps } from './stores';
+import { chatRealtimeModule, chatStoresModule, loadedStoresView } from './storesWiring';
 import { CHAT_STRINGS } from './stringModules';
 
 export { ChatListRefreshSignal, ConversationMenuSignal } from './chatListRefresh';
@@ -222,30 +222,6 @@ function signedInUserId(deps: Pick<ChatFeatureDeps, 'session'>): string {
   return deps.session().getState().profile?.userId.trim() ?? '';
 }
 
-/**
- * The stores of a handle, each read when used: the handle's code is not in the start bundle, and every
- * user of a store runs after it loaded (a read before throws, naming the stores).
- */
-function loadedStoresView(module: LazyModule<ChatStores>): ChatStores {
-  return {
-    get chatCache() {
-      return module.require().chatCache;
-    },
-    get chatSessions() {
-      return module.require().chatSessions;
-    },
-    get streamedReplies() {
-      return module.require().streamedReplies;
-    },
-    get musicCache() {
-      return module.require().musicCache;
-    },
-    get voiceCache() {
-      return module.require().voiceCache;
-    },
-  };
-}
-
 /** Past the splash's wait for what it reads at start (it gives the stored consent 400 ms at most). */
 const SPLASH_READS_MS = 450;
 /**
@@ -255,7 +231,7 @@ const SPLASH_READS_MS = 450;
 const CHAT_CODE_AHEAD_MS = 3_000;
 
 export function createChatFeature(deps: ChatFeatureDeps) {
-  const { localStores, safeRetry } = deps;
+  const { localStores } = deps;
   // The chat screen loads with its route, and the engine with it.
   // An open chat's requests go over the socket: its code is there before the screen draws.
   // The character client's code comes with it: the message actions favourite through it.
@@ -302,46 +278,11 @@ export function createChatFeature(deps: ChatFeatureDeps) {
   const launchedAtChat = opensAtChat(deps.platform.history?.initialLocation() ?? '');
   // The stores' code loads once the root view is up (`loadForRoot`), before the root state, the user
   // switch or a realtime event can reach them, and with the chat's own pages.
-  const storesModule = lazyModule('The chat stores', async () => {
-    const made = (await import('./stores/createChatStores')).createChatStores({
-      platform: deps.platform,
-      opener: localStores.opener,
-      crypto: globalThis.crypto,
-      downloadBytes: (url, label) =>
-        downloadBytes(
-          url,
-          (operation, name) =>
-            deps.safeRetry ? deps.safeRetry.runWithSafeRetry(operation, name) : operation(),
-          label,
-        ),
-      // The read-aloud download retries its whole step (the part file cleared, then the GET).
-      fetchBytes: (url) => downloadBytes(url, (operation) => operation(), 'npc_voice_download'),
-      ...(safeRetry
-        ? { runWithSafeRetry: (operation, label) => safeRetry.runWithSafeRetry(operation, label) }
-        : {}),
-    });
-    // The replies streaming now are followed from before the first realtime event, whichever chat shows.
-    made.streamedReplies.follow(deps.realtime.socket.messages);
-    return made;
-  });
+  const storesModule = chatStoresModule(deps);
   const stores = loadedStoresView(storesModule);
   // The chat's realtime events reach the hub with their code, which loads with the stores, before the
   // root state starts the hub.
-  const realtimeModule = lazyModule('The chat realtime handlers', async () => {
-    const { chatRealtimeHandlers } = await import('./realtimeHandlers');
-    deps.realtime.hub.registerAll(
-      chatRealtimeHandlers({
-        get chatCache() {
-          return stores.chatCache;
-        },
-        get chatSessions() {
-          return stores.chatSessions;
-        },
-        conversationFreshness: localStores.conversationFreshness,
-      }),
-    );
-    return true;
-  });
+  const realtimeModule = chatRealtimeModule(deps, stores);
   const chatListRefresh = new ChatListRefreshSignal();
   const conversationMenu = new ConversationMenuSignal();
   const chatsOnScreen = new ChatsOnScreen();
