@@ -22,15 +22,11 @@ import { hasServerMessageId } from '../readAloud/messageReadAloud';
 import { drawnLines } from './drawnLines';
 import { MessageActionBar } from './MessageActionBar';
 import { type MessageRowKind, messageRowKind } from './messageList';
+import type { ReplyColours } from './replyColours';
 import { StickerImage } from './StickerImage';
 import { TypingIndicator } from './TypingIndicator';
 
-/** The colours of a character's text: the base, the quoted dialogue and the narration between quotes. */
-export interface ReplyColours {
-  readonly text: string;
-  readonly dialogue: string;
-  readonly narration: string;
-}
+export type { ReplyColours } from './replyColours';
 
 /** What every row shares; one object per change of these, so unchanged rows keep their render. */
 export interface RowContext {

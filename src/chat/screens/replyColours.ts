@@ -3,7 +3,8 @@ import { parseHexColor } from '../../ui/format/hexColor';
 import { cssColor, withOpacity } from '../../ui/theme/color';
 import { tokenVar } from '../../ui/theme/cssVariables';
 
-export interface ReplyColoursOf {
+/** The colours of a character's text: the base, the quoted dialogue and the narration between quotes. */
+export interface ReplyColours {
   readonly text: string;
   readonly dialogue: string;
   readonly narration: string;
@@ -18,7 +19,7 @@ export function replyColours(
   record: JsonMap | null,
   isNpc: boolean,
   chosenHex?: string | null,
-): ReplyColoursOf {
+): ReplyColours {
   const fromRecord =
     isNpc && isJsonObject(record) && typeof record.text_color === 'string' ? record.text_color : null;
   const chosen = isNpc ? (parseHexColor(chosenHex) ?? parseHexColor(fromRecord)) : null;
