@@ -9,12 +9,19 @@ export interface CharacterDetailCompletion {
   creatorName: string;
 }
 
-export function readCharacterDetailCompletion(detail: JsonMap): CharacterDetailCompletion {
+/**
+ * A character record's long description: the first of its background story, description and brief, then
+ * of its profile's, that is not blank, trimmed; empty when none is.
+ */
+export function characterLongDescription(detail: JsonMap): string {
   const profile = coerceJsonMap(detail.profile);
   const candidates = [
     ...DESCRIPTION_KEYS.map((key) => detail[key]),
     ...DESCRIPTION_KEYS.map((key) => profile[key]),
   ];
-  const description = candidates.map(jsonTrimmedString).find((text) => text !== '') ?? '';
-  return { description, creatorName: resolveCreatorDisplayName(detail) };
+  return candidates.map(jsonTrimmedString).find((text) => text !== '') ?? '';
+}
+
+export function readCharacterDetailCompletion(detail: JsonMap): CharacterDetailCompletion {
+  return { description: characterLongDescription(detail), creatorName: resolveCreatorDisplayName(detail) };
 }

@@ -13,7 +13,11 @@ import { CHARACTER_STRINGS } from './stringModules';
 export { CharacterCard, type CharacterCardProps, ListedCharacterCard } from './card/CharacterCard';
 export { characterCardStrings } from './card/cardStrings';
 export { HEART_ICON, IconCountChip, MESSAGE_ICON } from './card/IconCountChip';
-export { type CharacterDetailCompletion, readCharacterDetailCompletion } from './detailCompletion';
+export {
+  type CharacterDetailCompletion,
+  characterLongDescription,
+  readCharacterDetailCompletion,
+} from './detailCompletion';
 export { creatorDisplayName, jsonPathValue } from './listReaders';
 export { type ChatHistoryQuery, NpcApi, type NpcApiDependencies } from './npcApi';
 export {

@@ -3,6 +3,7 @@
 // after 180 ms of waiting, and a pass that completes thin cards from the character record.
 
 import {
+  characterLongDescription,
   copyNpcListItem,
   creatorDisplayName,
   type HomeCategory,
@@ -17,7 +18,7 @@ import {
   type SignedOutShuffle,
 } from '../../characters';
 import type { Log } from '../../core/log/plainLog';
-import { asStringKeyedMap, type JsonMap, valueText } from '../../core/readers';
+import type { JsonMap } from '../../core/readers';
 import type { StateWait } from '../../core/stateWait';
 import { createServiceStore, type ReadableStore, type StoreApi } from '../../core/store';
 import type { Clock, TimerHandle } from '../../platform/clock/types';
@@ -103,21 +104,6 @@ export function normalizeTags(tags: readonly string[]): string[] {
 
 function errorKind(error: unknown): string {
   return error instanceof Error ? error.name : typeof error;
-}
-
-const DETAIL_DESCRIPTION_PATHS = [
-  'background_story',
-  'description',
-  'brief',
-  'profile.background_story',
-  'profile.description',
-  'profile.brief',
-] as const;
-
-function detailText(data: JsonMap, path: string): string {
-  let current: unknown = data;
-  for (const step of path.split('.')) current = asStringKeyedMap(current)[step];
-  return current === null || current === undefined ? '' : valueText(current).trim();
 }
 
 /** Whether the list gave a card too little: no creator name, or no description beyond the brief. */
@@ -439,13 +425,9 @@ export class HomeFeed {
         // A newer generation emptied the sets and may have this id in flight again: they are its own now.
         if (!this.isCurrent(generation)) return;
         if (response.code === 0 && response.data !== null) {
-          const data = response.data;
-          const description = DETAIL_DESCRIPTION_PATHS.map((path) => detailText(data, path)).find(
-            (text) => text !== '',
-          );
-          const creator = creatorDisplayName(data);
-          if ((description ?? '') !== '' || creator !== '')
-            this.completeItem(candidate.id, description ?? '', creator);
+          const description = characterLongDescription(response.data);
+          const creator = creatorDisplayName(response.data);
+          if (description !== '' || creator !== '') this.completeItem(candidate.id, description, creator);
         }
       } catch (error) {
         this.deps.logHandledError('HomePage', error);
