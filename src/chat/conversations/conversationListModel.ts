@@ -15,9 +15,9 @@ import type { Clock, TimerHandle } from '../../platform/clock/types';
 import type { Preferences } from '../../platform/preferences/types';
 import type { ShownConversation } from '../chatListRefresh';
 import type { ChatListApi } from './chatListApi';
+import { mergeConversationItems } from './conversationReading';
 import {
   ANONYMOUS_SCOPE,
-  ConversationMerger,
   chatListUserScope,
   decodeHiddenKeys,
   decodePinnedKeys,
@@ -106,10 +106,6 @@ export interface ConversationListDeps {
   /** The conversations chat screens show now, however they were opened. */
   chatsOnScreen?: { isShown(id: string, messageId?: string | null): boolean };
 }
-
-/** How long reading the rows may hold the event loop before it lets it run, and how often it looks. */
-const PARSE_BUDGET_MS = 16;
-const PARSE_CHECK_EVERY = 50;
 
 export interface LoadOptions {
   showLoading?: boolean;
@@ -364,25 +360,12 @@ export class ConversationListModel {
       const strings = deps.strings();
       const label = conversationTimeLabeller(now, strings);
       const items = [...privateItems, ...groupItems];
-      // Read and merged a slice at a time, each slice in a task of its own and none in the task the
-      // answer came in: a long list read at once would hold the screen. A slice runs for a time, not a
-      // count, so a fast device reads the list in few of them.
-      const merger = new ConversationMerger();
-      const { yieldToLoop } = deps;
-      if (yieldToLoop) await yieldToLoop();
-      let sliceStart = deps.clock.now();
-      for (let index = 0; index < items.length; index += 1) {
-        if (
-          yieldToLoop &&
-          index % PARSE_CHECK_EVERY === 0 &&
-          deps.clock.now() - sliceStart >= PARSE_BUDGET_MS
-        ) {
-          await yieldToLoop();
-          sliceStart = deps.clock.now();
-        }
-        const row = conversationFromJson(items[index], now, strings, label);
-        if (row !== null && row.id !== '') merger.add(row);
-      }
+      const merger = await mergeConversationItems(
+        items,
+        (item) => conversationFromJson(item, now, strings, label),
+        deps.clock,
+        deps.yieldToLoop,
+      );
       this.logDropped(merger.dropped);
       const merged = merger.rows;
       if (!this.shown || superseded()) return;
