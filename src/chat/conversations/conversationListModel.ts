@@ -291,11 +291,12 @@ export class ConversationListModel {
     if (dropped > 0) this.deps.log(`多存档重复会话已合并 dropped=${dropped}`);
   }
 
-  /** The rows to show; `relabel` for rows labelled earlier (those of the page cache were labelled when stored). */
+  /** Now in the server's clock, or the device's when the server's is not known. */
   private serverNow(): number {
     return this.deps.serverNow?.() ?? this.deps.clock.now();
   }
 
+  /** The rows to show; `relabel` for rows labelled earlier (those of the page cache were labelled when stored). */
   private prepared(rows: readonly ConversationSummary[], relabel: boolean): ConversationSummary[] {
     const { rows: shown, pruned } = prepareConversationRows(rows, this.hidden, this.pinned);
     if (pruned) void this.saveHiddenConversationKeys();
