@@ -47,6 +47,16 @@ export const CONVERSATIONS_CACHE_KEY = buildRequestCacheKey('chat', 'conversatio
 export const CONVERSATIONS_CACHE_MAX_AGE_MS = 300_000;
 export const CONVERSATIONS_CACHE_FRESH_MS = 45_000;
 
+/** The page cache's conversation rows, up to 5 minutes old, with whether they are fresh (45 s). */
+function lookUpConversations(memoryCache: Pick<ApiMemoryCache, 'lookup'>) {
+  return memoryCache.lookup(
+    CONVERSATIONS_CACHE_KEY,
+    CONVERSATIONS_CACHE_MAX_AGE_MS,
+    CONVERSATIONS_CACHE_FRESH_MS,
+    isConversationList,
+  );
+}
+
 /**
  * Whether the page cache holds a list fresh enough that the page shows it without asking the network
  * (a first load finds it and stops there).
@@ -55,12 +65,7 @@ export function conversationListIsCached(
   memoryCache: Pick<ApiMemoryCache, 'lookup'>,
   freshness: Pick<ConversationListFreshness, 'needsRefresh'>,
 ): boolean {
-  const cached = memoryCache.lookup(
-    CONVERSATIONS_CACHE_KEY,
-    CONVERSATIONS_CACHE_MAX_AGE_MS,
-    CONVERSATIONS_CACHE_FRESH_MS,
-    isConversationList,
-  );
+  const cached = lookUpConversations(memoryCache);
   return cached.value !== null && cached.value.length > 0 && cached.isFresh && !freshness.needsRefresh;
 }
 
@@ -243,20 +248,11 @@ export class ConversationListModel {
    */
   start(): void {
     this.loadChatListLocalState();
-    const cached = this.lookUpCache();
+    const cached = lookUpConversations(this.deps.memoryCache);
     if (cached.value === null || cached.value.length === 0) return;
     this.rowsScope = this.deps.memoryCache.currentScope;
     this.set({ rows: this.prepared(cached.value, true), loading: false, error: false });
     this.started = { cached: cached.value, rows: this.rows };
-  }
-
-  private lookUpCache() {
-    return this.deps.memoryCache.lookup(
-      CONVERSATIONS_CACHE_KEY,
-      CONVERSATIONS_CACHE_MAX_AGE_MS,
-      CONVERSATIONS_CACHE_FRESH_MS,
-      isConversationList,
-    );
   }
 
   /** Nothing is kept for no user: the keys of "anonymous" would be every account's on the device. */
@@ -319,7 +315,7 @@ export class ConversationListModel {
       const started = this.started;
       this.started = null;
       if (!skipCache) {
-        const cached = this.lookUpCache();
+        const cached = lookUpConversations(this.deps.memoryCache);
         if (cached.value !== null && cached.value.length > 0) {
           // Stored merged: merging them again would change nothing. The rows `start` showed a moment
           // ago are not shown again.
