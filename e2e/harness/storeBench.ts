@@ -5,13 +5,8 @@
 
 import { createAesGcmBoxCipher } from '../../src/data/stores/boxCipher';
 import { type Box, type BoxCipher, BoxStore } from '../../src/data/stores/boxStore';
-import {
-  decodeRecord,
-  encodeRecord,
-  type LogOp,
-  openSealedBox,
-  packRecords,
-} from '../../src/data/stores/sealedLog';
+import { decodeRecord, encodeRecord, type LogOp, packRecords } from '../../src/data/stores/logRecord';
+import { openSealedBox } from '../../src/data/stores/sealedLog';
 import { IndexedDbBoxBackend } from '../../src/platform/boxBackend/indexedDb';
 
 export interface StoreBenchRun {

@@ -1,5 +1,6 @@
 import type { BoxBackend, BoxWrite } from '../../platform/boxBackend/types';
-import type { BoxTexts, LogOp, SealedBoxLog, YieldToLoop } from './sealedLog';
+import type { LogOp } from './logRecord';
+import type { BoxTexts, SealedBoxLog, YieldToLoop } from './sealedLog';
 import { Unparsed } from './unparsed';
 
 /** Seals the texts of an encrypted box before they reach storage, and opens them when the box is read. */

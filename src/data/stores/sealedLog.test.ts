@@ -7,7 +7,7 @@ import type { BoxBackend, BoxLogChange } from '../../platform/boxBackend/types';
 import { createAesGcmBoxCipher } from './boxCipher';
 import { type Box, type BoxCipher, BoxStore } from './boxStore';
 import earlierLog from './fixtures/sealedLogOfEarlierVersion.json';
-import { encodeRecord } from './sealedLog';
+import { encodeRecord } from './logRecord';
 
 const KEY = new Uint8Array(32).fill(7);
 

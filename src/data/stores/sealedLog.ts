@@ -1,97 +1,14 @@
 import type { BoxBackend, BoxLogRecord } from '../../platform/boxBackend/types';
 import type { BoxCipher } from './boxStore';
+import { decodeRecord, eachRecord, encodeRecord, type LogOp, RECORD_CHARS, RECORD_OPS } from './logRecord';
 import { Unparsed } from './unparsed';
 
 // An encrypted box on disk: a log of sealed records, each holding many changes (puts with the JSON text
 // of their value, deletes, clears), replayed in the order of their numbers over the per-value entries an
 // earlier version of the app wrote. A box opens by reading and opening a few large records instead of one
 // record per entry. Every change reaches storage as one all-or-none transaction, so an interrupted write
-// leaves the box as it was before it or as it is after it, never in between.
-
-/** One change as the log keeps it. */
-export type LogOp =
-  { kind: 'put'; key: string; text: string } | { kind: 'delete'; key: string } | { kind: 'clear' };
-
-/**
- * Changes per record, and the value text a record stops taking more after (about 256 KB): a record's
- * text is made, encoded and sealed in one task, and a delete rewrites the records holding its key.
- */
-const RECORD_OPS = 1000;
-const RECORD_CHARS = 1 << 18;
-const RECORD_VERSION = 1;
-
-type HeaderOp = ['p', string, number] | ['d', string] | ['c'];
-
-/**
- * A record's text: one line of JSON naming the changes in order (a put with the length of its value's
- * text), then the values' texts one after another. Opening takes one parse of the short first line; each
- * value stays a slice of the record's text until it is read.
- */
-export function encodeRecord(ops: readonly LogOp[]): string {
-  const header: HeaderOp[] = [];
-  const values: string[] = [];
-  for (const op of ops) {
-    if (op.kind === 'put') {
-      header.push(['p', op.key, op.text.length]);
-      values.push(op.text);
-    } else header.push(op.kind === 'delete' ? ['d', op.key] : ['c']);
-  }
-  return `${JSON.stringify({ v: RECORD_VERSION, ops: header })}\n${values.join('')}`;
-}
-
-export class LogRecordError extends Error {
-  override name = 'LogRecordError';
-}
-
-function isHeaderOp(op: unknown): op is HeaderOp {
-  if (!Array.isArray(op)) return false;
-  if (op[0] === 'p')
-    return op.length === 3 && typeof op[1] === 'string' && Number.isInteger(op[2]) && op[2] >= 0;
-  if (op[0] === 'd') return op.length === 2 && typeof op[1] === 'string';
-  return op[0] === 'c' && op.length === 1;
-}
-
-/** The changes of a record's text; a text that is not a whole record of this format fails. */
-export function decodeRecord(text: string): LogOp[] {
-  const end = text.indexOf('\n');
-  if (end < 0) throw new LogRecordError('A box log record has no header');
-  const header: unknown = JSON.parse(text.slice(0, end));
-  const { v, ops } = typeof header === 'object' && header !== null ? (header as Record<string, unknown>) : {};
-  if (v !== RECORD_VERSION || !Array.isArray(ops))
-    throw new LogRecordError('Not a box log record of this version');
-  const decoded: LogOp[] = [];
-  let offset = end + 1;
-  for (const op of ops) {
-    if (!isHeaderOp(op)) throw new LogRecordError('A box log record holds an unknown change');
-    if (op[0] === 'p') {
-      decoded.push({ kind: 'put', key: op[1], text: text.slice(offset, offset + op[2]) });
-      offset += op[2];
-    } else decoded.push(op[0] === 'd' ? { kind: 'delete', key: op[1] } : { kind: 'clear' });
-  }
-  if (offset !== text.length) throw new LogRecordError('A box log record is cut short or too long');
-  return decoded;
-}
-
-/** Changes cut into record-sized runs, in order. */
-export function packRecords(ops: Iterable<LogOp>): LogOp[][] {
-  return [...eachRecord(ops)];
-}
-
-/** The record-sized runs of the changes, each taken from them only when it is asked for. */
-function* eachRecord(ops: Iterable<LogOp>): Generator<LogOp[]> {
-  let current: LogOp[] = [];
-  let chars = 0;
-  for (const op of ops) {
-    current.push(op);
-    if (op.kind === 'put') chars += op.text.length;
-    if (current.length >= RECORD_OPS || chars >= RECORD_CHARS) {
-      yield current;
-      current = [];
-      chars = 0;
-    }
-  }
-  if (current.length > 0) yield current;
-}
+// leaves the box as it was before it or as it is after it, never in between. The records' text is
+// `logRecord.ts`.
 
 /** What one record of the log holds: the keys it has changes of, how many changes, and whether it clears. */
 interface RecordIndex {
