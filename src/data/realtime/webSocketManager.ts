@@ -88,6 +88,14 @@ function wantsRefresh(record: WsDisconnectInfo): boolean {
   );
 }
 
+function closeQuietly(channel: SocketChannel): void {
+  try {
+    channel.close();
+  } catch {
+    // A channel that cannot even close is gone anyway.
+  }
+}
+
 /**
  * The single realtime connection of the signed-in user: connect with one attempt at a time,
  * authenticate, keep alive, reconnect with a growing delay, close in the background, and publish the
@@ -408,11 +416,7 @@ export class WebSocketManager {
   }
 
   private dropChannel(channel: SocketChannel): void {
-    try {
-      channel.close();
-    } catch {
-      // A channel that cannot even close is gone anyway.
-    }
+    closeQuietly(channel);
     if (this.currentChannel === channel) {
       this.currentChannel = null;
       this.stream?.detach();
@@ -535,13 +539,7 @@ export class WebSocketManager {
     this.currentChannel = null;
     this.stream?.detach();
     this.stream = null;
-    if (close && channel) {
-      try {
-        channel.close();
-      } catch {
-        // Errors while closing are of no interest.
-      }
-    }
+    if (close && channel) closeQuietly(channel);
     if (next.kind === 'refreshing') void this.refreshThenReconnect(next);
   }
 
