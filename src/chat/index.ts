@@ -2,7 +2,7 @@
 // character chats), its steps of the user switch, its realtime events and the engine of each open
 // character chat.
 
-import { createElement, lazy, type ReactNode } from 'react';
+import { createElement, type ReactNode } from 'react';
 import { lazyNpcApi, type NpcApi } from '../characters';
 import { type LazyModule, lazyModule } from '../core/lazyModule';
 import { createLogger } from '../core/log/plainLog';
@@ -27,10 +27,19 @@ import { conversationScreens } from './conversationsWiring';
 import type { ChatEngineFactory, ChatOpeningFactory, PrivateChatEngine } from './engine';
 import type { ChatActionScreen } from './engine/actions/actionContext';
 import type { ChatMessageActions } from './engine/actions/chatMessageActions';
-import { ChatPersonaProvider, type ChatPersonaServices } from './extras/chatPersona/chatPersonaContext';
-import type { MemoryPageServices } from './extras/memory/memoryManagementContext';
+import { ChatPersonaProvider } from './extras/chatPersona/chatPersonaContext';
 import { ChatModelSelectionProvider } from './extras/modelSelection/chatModelSelectionContext';
 import { saveSlotsPage } from './extras/saveSlots';
+import {
+  ChatBackgroundPickerPage,
+  ChatModelSelectionPage,
+  ChatPersonaPage,
+  chatPersonaServices,
+  memoryPages,
+  NpcReplyLengthPage,
+  PlayerPersonaPage,
+} from './extrasPages';
+import { memoryPreferences } from './memoryPreferences';
 import type { ReadAloudApi } from './readAloud/messageReadAloud';
 import { type ChatScreenModels, ChatScreenProvider } from './screens/chatScreenContext';
 import { registerChatUserScopeSteps } from './stores';
@@ -112,100 +121,6 @@ function chatEngineModule(parts: ChatEngineParts) {
     const { wireChatEngine } = await import('./chatEngineWiring');
     return { wiring: await wireChatEngine(parts) };
   });
-}
-
-/** Preferences kept in memory only, for a platform without a store. */
-function memoryPreferences() {
-  const values = new Map<string, string>();
-  return {
-    get: (key: string) => values.get(key) ?? null,
-    set: async (key: string, value: string) => {
-      values.set(key, value);
-      return true;
-    },
-    remove: async (key: string) => {
-      values.delete(key);
-    },
-  };
-}
-
-/** The chat persona page's calls and the device's persona library, loaded with the persona pages. */
-function chatPersonaServices(
-  deps: ChatFeatureDeps,
-  npcApi: LazyModule<NpcApi>,
-): LazyModule<ChatPersonaServices> {
-  return lazyModule('The persona library', async () => {
-    const [client, { PlayerPersonaStore, currentUserKeyOrGuest }, { whenSessionUserKnown }] =
-      await Promise.all([
-        npcApi.load(),
-        import('./extras/personaLibrary/playerPersonaStore'),
-        import('./sessionUser'),
-      ]);
-    return {
-      npcApi: client,
-      userApi: new UserApi({ apiClient: deps.apiClient }),
-      library: new PlayerPersonaStore({
-        preferences: deps.platform.preferences ?? memoryPreferences(),
-        clock: deps.platform.clock,
-        newId: () => globalThis.crypto.randomUUID(),
-        log: createLogger('PlayerPersonaProfileStore'),
-      }),
-      userKey: () => currentUserKeyOrGuest(signedInUserId(deps)),
-      whenUserKnown: () => whenSessionUserKnown(deps.session(), deps.platform.clock),
-      newId: () => globalThis.crypto.randomUUID(),
-    };
-  });
-}
-
-const ChatBackgroundPickerPage = lazy(() =>
-  import('./background/ChatBackgroundPickerRoute').then((module) => ({
-    default: module.ChatBackgroundPickerRoute,
-  })),
-);
-
-const ChatModelSelectionPage = lazy(() =>
-  import('./extras/modelSelection/ChatModelSelectionRoute').then((module) => ({
-    default: module.ChatModelSelectionRoute,
-  })),
-);
-
-const PlayerPersonaPage = lazy(() =>
-  import('./extras/personaLibraryPage/PlayerPersonaScreen').then((module) => ({
-    default: module.PlayerPersonaScreen,
-  })),
-);
-
-const ChatPersonaPage = lazy(() =>
-  import('./extras/chatPersona/ChatPersonaScreen').then((module) => ({ default: module.ChatPersonaScreen })),
-);
-
-const NpcReplyLengthPage = lazy(() =>
-  import('./extras/replyLength/NpcReplyLengthRoute').then((module) => ({
-    default: module.NpcReplyLengthRoute,
-  })),
-);
-
-/** The memory pages, loaded with their routes and the character calls. */
-function memoryPages(npcApi: LazyModule<NpcApi>, extra: Omit<MemoryPageServices, 'npcApi'>) {
-  type Props = { args: Readonly<Record<string, unknown>> };
-  const withServices = async () => ({ ...extra, npcApi: await npcApi.load() });
-  const management = lazy(async () => {
-    const [module, services] = await Promise.all([
-      import('./extras/memory/MemoryManagementScreen'),
-      withServices(),
-    ]);
-    return {
-      default: (props: Props) => createElement(module.MemoryManagementScreen, { ...props, services }),
-    };
-  });
-  const details = lazy(async () => {
-    const [module, services] = await Promise.all([
-      import('./extras/memory/MemoryDetailsScreen'),
-      withServices(),
-    ]);
-    return { default: (props: Props) => createElement(module.MemoryDetailsScreen, { ...props, services }) };
-  });
-  return { management, details };
 }
 
 /** The read-aloud calls, each waiting for the character client on first use. */
@@ -322,7 +237,7 @@ export function createChatFeature(deps: ChatFeatureDeps) {
   const messageActions = (engine: PrivateChatEngine, screen?: ChatActionScreen): ChatMessageActions =>
     engineModule.require().wiring.messageActions(engine, screen);
   const { audio } = deps.platform;
-  const personaServices = chatPersonaServices(deps, npcApi);
+  const personaServices = chatPersonaServices(deps, npcApi, () => signedInUserId(deps));
   const memory = memoryPages(npcApi, captureAnalytics);
   const screens: ChatScreenModels = {
     createChatEngine,
