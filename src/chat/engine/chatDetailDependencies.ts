@@ -31,7 +31,10 @@ export interface ChatDetailDependencies {
     Partial<Pick<ChatCache, 'currentUserId'>>;
   chatSessions: Pick<ChatSessionStore, 'save'> &
     Partial<
-      Pick<ChatSessionStore, 'saveLatest' | 'rememberConversation' | 'recallConversation' | 'whenReady'>
+      Pick<
+        ChatSessionStore,
+        'saveLatest' | 'rememberConversation' | 'recallConversation' | 'whenReady' | 'readyForUser'
+      >
     >;
   requests: Pick<SocketRequests, 'startSocketRequest'>;
   clock: Clock;

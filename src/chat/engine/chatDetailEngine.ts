@@ -102,6 +102,7 @@ export class ChatDetailEngine {
       isNpc: options.isNpc,
       chatSessions: deps.chatSessions,
       clock: deps.clock,
+      whenStoresReady: () => this.recalled.whenStoresReady(),
       sessionFields: () => ({
         conversationKey: this.conversationKey(),
         worldId: this.worldId(),

@@ -20,6 +20,8 @@ export class RecalledConversation {
   private id: string | null;
   /** The waits for the stores still running: each ends when called. */
   private readonly waits = new Set<() => void>();
+  /** The chat closed: no wait begins from now on. */
+  private closed = false;
 
   /** `withoutConversation`: the chat was opened with no conversation of its own. */
   constructor(
@@ -47,14 +49,14 @@ export class RecalledConversation {
 
   /**
    * Resolves once the session's stores are open and have their user, or after `STORES_READY_WAIT_MS`
-   * without them, or when the chat closes (`close`): at once where the stores give no wait. Only the
-   * close ends its timer early, so a run started meanwhile does not leave the chat waiting for a user
-   * who may never come.
+   * without them, or when the chat closes (`close`): at once where the stores give no wait, and once the
+   * chat has closed. Only the close ends its timer early, so a run started meanwhile does not leave the
+   * chat waiting for a user who may never come.
    */
   async whenStoresReady(): Promise<void> {
     const { host } = this;
     const sessions = host.chatSessions;
-    if (!sessions.whenReady) return;
+    if (!sessions.whenReady || this.closed) return;
     let end: () => void = () => undefined;
     const over = new Promise<void>((resolve) => {
       end = resolve;
@@ -68,6 +70,7 @@ export class RecalledConversation {
 
   /** The chat closed: the waits still running end now, and their timers with them. */
   close(): void {
+    this.closed = true;
     for (const end of [...this.waits]) end();
   }
 }

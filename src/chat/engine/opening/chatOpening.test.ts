@@ -352,6 +352,60 @@ describe('restoring a running reply', () => {
     expect(engine.snapshot.messages).toEqual([]);
   });
 
+  it.each([
+    {
+      name: 'a run started before the stores have their user is stored once they do, and the next opening takes it over',
+      meanwhile: () => undefined,
+      stored: 'req_new',
+    },
+    {
+      name: 'a run started and ended before the stores have their user leaves no run stored',
+      meanwhile: (running: PrivateChatEngine) => void running.setActiveRequest(null),
+      stored: null,
+    },
+    {
+      name: 'of two runs started before the stores have their user, the later one is stored',
+      meanwhile: (running: PrivateChatEngine) => running.startActiveRequest('send', null, 'req_later'),
+      stored: 'req_later',
+    },
+  ])('$name', async ({ meanwhile, stored }) => {
+    fx.stores.chatCache.forgetUser();
+    fx.stores.chatSessions.forgetUser();
+    // The history is slow: nothing of its answer saves the session meanwhile.
+    historyGate = new Promise(() => undefined);
+    const { engine: first, opening } = open();
+    void opening.openChat();
+    await flush();
+    first.startActiveRequest('send', null, 'req_new');
+    meanwhile(first);
+    await flush();
+    // The session's profile is read: the stores get their user.
+    fx.stores.chatCache.switchUser('u1');
+    fx.stores.chatSessions.setUser('u1');
+    await flush();
+    expect(fx.stores.chatSessions.read(CONV)?.activeRequest?.requestId ?? null).toBe(stored);
+    // A reload: the chat opens again with the stores ready.
+    first.dispose();
+    const { engine: again, opening: reopened } = open();
+    reopened.restoreChatSession();
+    expect(again.snapshot.activeRequest?.requestId ?? null).toBe(stored);
+  });
+
+  it('a chat closed before its stores have their user leaves no wait of its run’s save running', async () => {
+    fx.stores.chatCache.forgetUser();
+    fx.stores.chatSessions.forgetUser();
+    const { engine, opening } = open();
+    void opening.openChat();
+    await flush();
+    engine.startActiveRequest('send', null, 'req_new');
+    engine.dispose();
+    await flush();
+    expect(clock.pendingCount).toBe(0);
+    fx.stores.chatSessions.setUser('u1');
+    await flush();
+    expect(fx.stores.chatSessions.read(CONV)).toBeNull();
+  });
+
   it('a chat whose stores never get their user opens without a session after the wait, and takes none over later', async () => {
     await storeRunningSession({ hasReceivedFirstEvent: true });
     fx.stores.chatSessions.forgetUser();

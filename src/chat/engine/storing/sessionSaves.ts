@@ -1,7 +1,8 @@
 // The saves of a character chat's stored session: its conversation, world and the request it leaves
 // running, which the next opening of the chat takes over. A save asked for while an earlier one still
 // waits for its turn joins it: that one writes the session as it is when it runs, so a burst of events
-// costs one write and the newest state is the one stored.
+// costs one write and the newest state is the one stored. A save asked for before the session's stores
+// have their user (a run started in a chat opened as the app starts) lands once they have them.
 
 import type { Clock } from '../../../platform/clock/types';
 import type { ChatSessionStore } from '../../stores/chatSessionStore';
@@ -11,8 +12,14 @@ export interface SessionSavesHost {
   /** The character id the chat was opened for. */
   readonly chatId: string;
   readonly isNpc: boolean;
-  readonly chatSessions: Pick<ChatSessionStore, 'save'> & Partial<Pick<ChatSessionStore, 'saveLatest'>>;
+  readonly chatSessions: Pick<ChatSessionStore, 'save'> &
+    Partial<Pick<ChatSessionStore, 'saveLatest' | 'readyForUser'>>;
   readonly clock: Clock;
+  /**
+   * Resolves once the session's stores are open and have their user, after a bounded wait without them,
+   * or at once when the chat has closed.
+   */
+  whenStoresReady(): Promise<void>;
   /** The session as it stands now: its key and ids, and the running request as it is stored. */
   sessionFields(): Pick<ChatSession, 'conversationKey' | 'worldId' | 'conversationId' | 'activeRequest'>;
 }
@@ -21,13 +28,35 @@ export class SessionSaves {
   /** The save queued and not started yet, which later saves join. */
   private waiting: Promise<void> | null = null;
 
+  /** The save that waits for the session's stores to have their user, which later saves join. */
+  private untilStoresReady: Promise<void> | null = null;
+
   constructor(private readonly host: SessionSavesHost) {}
 
-  /** Saves the session of a character chat; the store deletes it when no request runs. */
+  /**
+   * Saves the session of a character chat; the store deletes it when no request runs. Before the
+   * session's stores have their user the save would store nothing: it is made once they have them (or
+   * the wait is over), of the session as it is then, and the caller is not held meanwhile.
+   */
   save(): Promise<void> {
     const { host } = this;
     if (!host.isNpc) return Promise.resolve();
-    const sessions = host.chatSessions;
+    if (host.chatSessions.readyForUser === false) {
+      // A failed write is logged by the store's queue; no caller waits on this one.
+      this.untilStoresReady ??= host
+        .whenStoresReady()
+        .then(() => {
+          this.untilStoresReady = null;
+          return this.saveNow();
+        })
+        .catch(() => undefined);
+      return Promise.resolve();
+    }
+    return this.saveNow();
+  }
+
+  private saveNow(): Promise<void> {
+    const sessions = this.host.chatSessions;
     if (!sessions.saveLatest) return sessions.save(this.current());
     if (this.waiting) return this.waiting;
     const saved = sessions.saveLatest(() => {
