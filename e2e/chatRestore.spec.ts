@@ -1,8 +1,10 @@
 // A chat reopened while its reply still runs on the server, at a phone viewport.
+import type { Page } from '@playwright/test';
 import { get } from '../server/testing/harness';
 import { expect, test } from './fixtures';
 import { openChatAt, postJson, seedChat, signedInAs } from './support/chatPages';
 import { socketConnected } from './support/realtime';
+import { holdRequests } from './support/script';
 
 const EMAIL = 'restorer@example.com';
 const MINUTE = 60_000;
@@ -49,6 +51,67 @@ for (const { name, cpuSlowdown } of [
     await expect(page.getByText('Are you still with me?', { exact: true })).toHaveCount(1);
   });
 }
+
+/** The newest record number of the stored chat sessions' box in the page's database, or 0 without one. */
+function newestSessionRecord(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const request = indexedDB.open('mivra-boxes:documents');
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const db = request.result;
+          const keys = db.transaction('log').objectStore('log').getAllKeys();
+          keys.onerror = () => reject(keys.error);
+          keys.onsuccess = () => {
+            db.close();
+            const seqs = (keys.result as [string, number][])
+              .filter(([box]) => box === 'npc_private_chat_sessions')
+              .map(([, seq]) => seq);
+            resolve(Math.max(0, ...seqs));
+          };
+        };
+      }),
+  );
+}
+
+test('a reply sent in a chat reloaded before the profile is read is taken over by the next reload', async ({
+  page,
+  backend,
+}) => {
+  await signedInAs(page, backend, EMAIL);
+  await seedChat(backend, EMAIL, [{ role: 'user', text: 'Hello there', sent_at_ms: Date.now() - MINUTE }]);
+  await openChatAt(page, backend);
+  await postJson(backend, '/__test/chat/fault', { email: EMAIL, mode: 'hold', after_type: 'chat.npc_delta' });
+  // The profile read of the restored session is held: the chat's stores have no user meanwhile, and
+  // nothing is written to the sessions' box.
+  const readProfile = await holdRequests(page, /\/v1\/users\/me(\?|$)/);
+  await page.reload();
+  await expect(page.getByTestId('chat-input')).toBeVisible();
+  // The history shows without the user once the chat has waited for them long enough.
+  await expect(page.getByText('Hello there', { exact: true })).toBeVisible();
+  const before = await newestSessionRecord(page);
+  // The history reads as the send is accepted and 1.5 s later, which save the session again, go while
+  // the user is unknown.
+  let checkedAfterSend = 0;
+  page.on('response', (response) => {
+    if (response.url().includes('/chat/history')) checkedAfterSend += 1;
+  });
+  await page.getByTestId('chat-input').fill('Are you there yet?');
+  await page.getByTestId('chat-send').click();
+  await expect(page.getByTestId('chat-interrupt')).toBeVisible();
+  await expect.poll(() => checkedAfterSend).toBe(2);
+  // The profile comes: the run is stored for the user then, not only at the next save 8 s after the send.
+  readProfile();
+  await expect.poll(() => newestSessionRecord(page), { timeout: 3_000 }).toBeGreaterThan(before);
+
+  await page.reload();
+  await expect(page.getByTestId('chat-input')).toBeVisible();
+  await expect(page.locator('[data-message-key^="waiting_"]')).toContainText('Reply is slow. Still waiting.');
+  await postJson(backend, '/__test/chat/release', {});
+  await expect(page.getByTestId('chat-interrupt')).toHaveCount(0, { timeout: 20_000 });
+  await expect(page.getByText('Are you there yet?', { exact: true })).toHaveCount(1);
+});
 
 test('a message that never left the phone shows Resend once stopped, and after a reload, never "Sent"', async ({
   page,
