@@ -65,6 +65,7 @@ export function createFeatures(core: CoreServices) {
     resolveInAppLocation: (location, signedIn) => resolveInAppLocation(routeTable, location, signedIn),
     strings,
     session: auth.services.controller.state,
+    network: core.networkStatus.store,
     isUserHidden: (userId: string) => social.services.hiddenUsers.isUserHidden(userId),
     hiddenUsers: social.services.hiddenUsers.store,
     wallet: profile.services.wallet.state,

@@ -146,7 +146,7 @@ export function buildHomeServices(
       new HomeFeed({
         api: npcApi,
         hotData,
-        whenUserScopeReady: () => whenUserScopeReady(hotData, deps.session, clock),
+        whenUserScopeReady: () => whenUserScopeReady(hotData, deps.session, deps.network, clock),
         clock,
         viewer: listViewer,
         shuffle: signedOutShuffle,

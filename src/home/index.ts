@@ -78,6 +78,8 @@ export interface HomeFeatureDeps {
   language: { store: ReadableStore<LanguageState> };
   /** Whether a user is signed in and who: the keywords are ordered for them, preferences saved for them. */
   session: ReadableStore<{ isSignedIn: boolean; profile: { userId: string } | null }>;
+  /** What the network monitor says: offline, a restored session's profile is out of reach. */
+  network: ReadableStore<{ status: 'online' | 'offline' }>;
   /** Whether the viewer hid a user's content: the character lists leave out their characters. */
   isUserHidden: (userId: string) => boolean;
   /** The hidden users, for the grid to drop newly hidden creators at once. */

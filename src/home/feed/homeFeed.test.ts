@@ -97,6 +97,8 @@ async function setUp(
     restoring?: boolean;
     /** The user the cache already works for, the page waiting on its scope as the app wires it. */
     user?: string;
+    /** What the network monitor says as the page opens. */
+    network?: 'online' | 'offline';
   } = {},
 ) {
   const clock = new FakeClock();
@@ -108,12 +110,15 @@ async function setUp(
   const errors: string[] = [];
   const categoryLines: string[] = [];
   const session = createServiceStore({ isSignedIn: options.signedIn ?? true });
+  const network = createServiceStore<{ status: 'online' | 'offline' }>({
+    status: options.network ?? 'online',
+  });
   const feed = new HomeFeed({
     api,
     hotData,
     clock,
     ...(options.restoring || options.user
-      ? { whenUserScopeReady: () => whenUserScopeReady(hotData, session, clock) }
+      ? { whenUserScopeReady: () => whenUserScopeReady(hotData, session, network, clock) }
       : {}),
     viewer: () => ({
       signedIn: options.signedIn ?? true,
@@ -124,7 +129,7 @@ async function setUp(
     categoriesLog: (line) => categoryLines.push(line),
     logHandledError: (scope, error) => errors.push(`[${scope}] ${String(error)}`),
   });
-  return { clock, preferences, hotData, api, feed, errors, categoryLines };
+  return { clock, preferences, hotData, api, feed, errors, categoryLines, network };
 }
 
 const ids = (feed: HomeFeed) => feed.current.items.map((item) => item.id);
@@ -276,6 +281,27 @@ describe('a home page opened as the app starts, before the restored session has 
     clock.advance(USER_SCOPE_WAIT_MS);
     await flush();
     expect(api.listCalls).toEqual([{ tags: [], page: 1, sort: 'new' }]);
+  });
+
+  it.each([
+    ['offline as it opens', 'offline' as const, () => undefined],
+    [
+      'going offline while it waits',
+      'online' as const,
+      (network: { setState(state: { status: 'offline' }): void }) => network.setState({ status: 'offline' }),
+    ],
+  ])('%s, paints the cached page at once, the user being out of reach', async (_case, status, meanwhile) => {
+    const { api, feed, clock, network } = await setUp({
+      stored: storedSnapshot(cachedFirstPage(), 60_000),
+      restoring: true,
+      network: status,
+    });
+    void feed.start();
+    meanwhile(network);
+    await flush();
+    expect(ids(feed)).toEqual(['c90', 'c91']);
+    expect(api.listCalls).toEqual([{ tags: [], page: 2, sort: 'new' }]);
+    expect(clock.pendingCount).toBe(0);
   });
 
   it('closed while it waits, asks for nothing and leaves no timer', async () => {

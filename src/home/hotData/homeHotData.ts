@@ -86,16 +86,22 @@ export const USER_SCOPE_WAIT_MS = USER_WAIT_MS;
 /**
  * Waits until the cache works for the signed-in user (`USER_SCOPE_WAIT_MS` at most): at once when signed
  * out or when it has a user. A home page opened as the app starts comes before the restored session has
- * read its profile, and would paint the guest's copy and store the user's page as the guest's.
+ * read its profile, and would paint the guest's copy and store the user's page as the guest's. Offline
+ * the profile cannot be read until the network returns: the wait ends then too, as it would have at its
+ * end.
  */
 export function whenUserScopeReady(
   hotData: Pick<HomeHotData, 'currentUserScope' | 'scope'>,
   session: ReadableStore<{ isSignedIn: boolean }>,
+  network: ReadableStore<{ status: 'online' | 'offline' }>,
   clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>,
 ): StateWait {
   return waitUntil(
-    () => !session.getState().isSignedIn || hotData.currentUserScope !== GUEST_SCOPE,
-    [session, hotData.scope],
+    () =>
+      !session.getState().isSignedIn ||
+      hotData.currentUserScope !== GUEST_SCOPE ||
+      network.getState().status === 'offline',
+    [session, hotData.scope, network],
     clock,
     USER_SCOPE_WAIT_MS,
   );
