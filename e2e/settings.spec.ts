@@ -21,6 +21,7 @@ const TEXTS = {
     privacy: 'Privacy',
     notifications: 'Notifications',
     invite: 'Invite rewards',
+    account: 'Account and security',
   },
   'zh-CN': {
     title: '设置',
@@ -32,6 +33,7 @@ const TEXTS = {
     privacy: '个人隐私',
     notifications: '通知',
     invite: '邀请奖励',
+    account: '账号与安全',
   },
   'zh-TW': {
     title: '設置',
@@ -43,6 +45,7 @@ const TEXTS = {
     privacy: '個人隱私',
     notifications: '通知',
     invite: '邀請獎勵',
+    account: '賬號與安全',
   },
 } as const;
 
@@ -164,6 +167,20 @@ for (const [locale, text] of Object.entries(TEXTS)) {
       await settingsPage(page).getByRole('button', { name: text.invite, exact: true }).click();
       await page.getByTestId('invite-reward-signed-out').getByRole('button', { name: text.logIn }).click();
       await expect(page).toHaveURL(/\/login$/);
+      // Nor has the account page: no account to read, no failure with a retry that cannot work.
+      const accountReads: string[] = [];
+      page.on('request', (request) => {
+        const path = new URL(request.url()).pathname;
+        if (path.startsWith('/v1/users/me/account-security') || path.startsWith('/v1/users/me/devices'))
+          accountReads.push(path);
+      });
+      await page.goBack();
+      await page.goBack();
+      await expect(page).toHaveURL(/\/profile\/settings$/);
+      await settingsPage(page).getByRole('button', { name: text.account, exact: true }).click();
+      await page.getByTestId('account-security-signed-out').getByRole('button', { name: text.logIn }).click();
+      await expect(page).toHaveURL(/\/login$/);
+      expect(accountReads).toEqual([]);
     });
   });
 }

@@ -6,6 +6,7 @@ import { DeleteAccountScreen } from '../auth/screens/DeleteAccountScreen';
 import { LoginScreen } from '../auth/screens/LoginScreen';
 import { RegisterScreen } from '../auth/screens/RegisterScreen';
 import { createFakePlatform } from '../platform/fake';
+import { parseCurrentUserProfile } from '../profile';
 import { testBuildSettings } from '../test/buildSettings';
 import { mountTestRoot } from '../test/domRoot';
 import type { PageNavigator } from '../ui/frame/navigator';
@@ -64,6 +65,8 @@ function type(id: string, value: string) {
     input.dispatchEvent(new Event('input', { bubbles: true }));
   });
 }
+
+const noProfile = parseCurrentUserProfile({});
 
 const snackText = () => services.ui.snackBar.store.getState().current?.message;
 
@@ -149,6 +152,8 @@ describe('RegisterScreen', () => {
 
 describe('AccountSecurityScreen', () => {
   it('shows the account rows once both reads answered', async () => {
+    // Signed in, its profile still on the way.
+    await services.features.auth.services.controller.completeSignIn('access', 'refresh', noProfile);
     const accountSecurity = await services.features.auth.services.accountSecurity.load();
     vi.spyOn(accountSecurity, 'fetchSummary').mockResolvedValue({
       userId: 'u42',
@@ -163,6 +168,18 @@ describe('AccountSecurityScreen', () => {
     expect(byTestId('security-account-id').textContent).toContain('u42');
     expect(byTestId('security-password').textContent).toContain('Set');
     expect(dom.container.querySelector('[data-testid="security-devices"]')).toBeNull();
+  });
+
+  it('offers a guest the log-in instead of reading an account the server cannot give', async () => {
+    const accountSecurity = await services.features.auth.services.accountSecurity.load();
+    const summary = vi.spyOn(accountSecurity, 'fetchSummary');
+    await render(<AccountSecurityScreen />);
+    // The hub's row loads with the settings page's code.
+    await vi.waitFor(() =>
+      expect(byTestId('account-security-signed-out').textContent).toBe('Log in to keep settings'),
+    );
+    expect(summary).not.toHaveBeenCalled();
+    expect(dom.container.textContent).not.toContain('Load failed');
   });
 });
 

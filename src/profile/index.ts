@@ -75,6 +75,7 @@ export const MyProfileScreen = lazy(() =>
   import('./myProfile/MyProfileScreen').then((module) => ({ default: module.MyProfileScreen })),
 );
 export type { SystemInboxNotification } from './notices/systemNotifications';
+export { SettingsLogInRow } from './settings/SignedOutRow';
 export { UserApi, type WalletAccess, WalletHolder, type WalletState } from './wallet';
 export { HomeWalletChips } from './walletChips/HomeWalletChips';
 export { isInsufficientDiamondsError, isInsufficientDiamondsFailure } from './walletFailures';

@@ -59,6 +59,8 @@ export interface AuthScreenModels {
   login(screen: AuthScreenContext & { hideKeyboard: () => void; isCovered: () => boolean }): LoginScreenModel;
   register(screen: EmailCodePageContext): { model: RegisterScreenModel; sender: EmailCodeSender };
   passwordReset(screen: EmailCodePageContext): { model: PasswordResetModel; sender: EmailCodeSender };
+  /** A session exists (its profile may still be loading): the account pages have an account to read. */
+  isSignedIn(): boolean;
   accountSecurity(screen: { showSuccess: (text: string) => void }): AccountSecurityModel;
   loginDevices(): LoginDevicesModel;
   deleteAccount(screen: {
@@ -157,6 +159,7 @@ export function createAuthScreenModels(deps: AuthScreenDeps): AuthScreenModels {
         }),
       };
     },
+    isSignedIn: () => auth.controller.current.isSignedIn,
     accountSecurity(screen) {
       return new AccountSecurityModel({
         service: auth.accountSecurity.require(),

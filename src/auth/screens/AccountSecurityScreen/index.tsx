@@ -1,5 +1,7 @@
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
+import { SettingsLogInRow } from '../../../profile';
 import { BackTitleScaffold } from '../../../ui/frame/Scaffolds';
+import { useRouteCovered } from '../../../ui/frame/screenRoute';
 import { Icon } from '../../../ui/icons/Icon';
 import { useNavigator, useStrings } from '../../../ui/kitContext';
 import { useSnackBar } from '../../../ui/snackbar/useSnackBar';
@@ -45,6 +47,20 @@ function SecurityRow({
 export function AccountSecurityScreen() {
   const models = useAuthScreens();
   const strings = useStrings();
+  // A guest has no account to read (the read could only be refused): the page offers the log-in.
+  // Signed in on the login page over it, the page reads the account once it is back on top.
+  const [signedIn, setSignedIn] = useState(models.isSignedIn);
+  useRouteCovered((covered) => {
+    if (!covered) setSignedIn(models.isSignedIn());
+  });
+  const body = signedIn ? <AccountFacts /> : <SettingsLogInRow testId="account-security-signed-out" />;
+  return <BackTitleScaffold title={strings.t('auth_security_title')} body={body} />;
+}
+
+/** The account rows, read when they show. */
+function AccountFacts() {
+  const models = useAuthScreens();
+  const strings = useStrings();
   const navigator = useNavigator();
   const { showSuccessSnack } = useSnackBar();
   const model = useMemo(
@@ -53,44 +69,45 @@ export function AccountSecurityScreen() {
   );
   const state = useScreenModel(model);
 
-  const body = accountLoadState(state, strings, () => void model.retry()) ?? (
-    <div className="auth-security-card">
-      <SecurityRow
-        testId="security-account-id"
-        title={strings.t('auth_security_account_id')}
-        value={state.userId === '' ? strings.t('auth_security_not_set') : state.userId}
-        onTap={() => void model.copyUserId()}
-      />
-      <SecurityRow
-        testId="security-password"
-        title={strings.t('auth_security_password')}
-        value={passwordStatusText(state, strings)}
-      />
-      {state.deviceSecurityAvailable ? (
+  return (
+    accountLoadState(state, strings, () => void model.retry()) ?? (
+      <div className="auth-security-card">
         <SecurityRow
-          testId="security-devices"
-          title={strings.t('auth_security_devices')}
-          value={deviceCountText(state.deviceCount, strings)}
-          chevron
-          onTap={() => navigator.pushPage?.(LoginDevicesScreen, { screenName: 'login_devices' })}
+          testId="security-account-id"
+          title={strings.t('auth_security_account_id')}
+          value={state.userId === '' ? strings.t('auth_security_not_set') : state.userId}
+          onTap={() => void model.copyUserId()}
         />
-      ) : null}
-      <SecurityRow
-        testId="security-delete"
-        title={strings.t('auth_security_delete')}
-        chevron
-        onTap={() => {
-          // The page gets the sign-in facts as they stand now.
-          const { emailLoginEnabled, oauthProviders } = state;
-          navigator.pushPage?.(
-            () => (
-              <DeleteAccountScreen emailLoginEnabled={emailLoginEnabled} oauthProviders={oauthProviders} />
-            ),
-            { screenName: 'delete_account' },
-          );
-        }}
-      />
-    </div>
+        <SecurityRow
+          testId="security-password"
+          title={strings.t('auth_security_password')}
+          value={passwordStatusText(state, strings)}
+        />
+        {state.deviceSecurityAvailable ? (
+          <SecurityRow
+            testId="security-devices"
+            title={strings.t('auth_security_devices')}
+            value={deviceCountText(state.deviceCount, strings)}
+            chevron
+            onTap={() => navigator.pushPage?.(LoginDevicesScreen, { screenName: 'login_devices' })}
+          />
+        ) : null}
+        <SecurityRow
+          testId="security-delete"
+          title={strings.t('auth_security_delete')}
+          chevron
+          onTap={() => {
+            // The page gets the sign-in facts as they stand now.
+            const { emailLoginEnabled, oauthProviders } = state;
+            navigator.pushPage?.(
+              () => (
+                <DeleteAccountScreen emailLoginEnabled={emailLoginEnabled} oauthProviders={oauthProviders} />
+              ),
+              { screenName: 'delete_account' },
+            );
+          }}
+        />
+      </div>
+    )
   );
-  return <BackTitleScaffold title={strings.t('auth_security_title')} body={body} />;
 }
