@@ -47,6 +47,8 @@ async function render(options: { creatorMode?: boolean; comments?: unknown[]; se
     clock: platform.clock,
     ownIdentity: () => null,
     isShown: () => true,
+    isSignedIn: () => true,
+    askToSignIn: () => {},
     showRestriction: async () => {},
     postFailureText: () => 'failed',
     showError: () => {},

@@ -26,8 +26,8 @@ function deferred<T>() {
 const ok = (data: JsonMap) => new ApiResponse<JsonMap>(0, 'ok', data);
 const refused = (code: number, data: unknown = null) => new ApiResponse<JsonMap>(code, 'no', null, data);
 
-function setUp(api: Partial<CommentsApi>, creatorMode = false) {
-  const calls = { errors: [] as string[], restrictions: [] as unknown[] };
+function setUp(api: Partial<CommentsApi>, creatorMode = false, signedIn = true) {
+  const calls = { errors: [] as string[], restrictions: [] as unknown[], signInPrompts: 0 };
   const comments = new CharacterComments({
     api: {
       fetchComments: async () => ok({ comments: [] }),
@@ -40,6 +40,10 @@ function setUp(api: Partial<CommentsApi>, creatorMode = false) {
     clock: { now: () => 1_000 },
     ownIdentity: () => ME,
     isShown: () => true,
+    isSignedIn: () => signedIn,
+    askToSignIn: () => {
+      calls.signInPrompts += 1;
+    },
     showRestriction: async (restriction) => {
       calls.restrictions.push(restriction);
     },
@@ -260,6 +264,37 @@ describe('posting', () => {
     answer.resolve(ok({}));
     await first;
     expect(posts).toBe(1);
+  });
+});
+
+describe('a guest', () => {
+  it('is asked to log in before a post or a like, which send nothing and keep the list as it is', async () => {
+    const sent: string[] = [];
+    const { comments, calls } = setUp(
+      {
+        fetchComments: async () => ok({ comments: [{ comment_id: 1, like_count: 4 }] }),
+        postComment: async (content) => {
+          sent.push(content);
+          return refused(401);
+        },
+        likeComment: async () => {
+          sent.push('like');
+          return refused(401);
+        },
+      },
+      false,
+      false,
+    );
+    await comments.loadCharacterComments();
+    expect(await comments.submitCharacterComment('hello')).toBe(false);
+    comments.toggleCharacterCommentLike(1);
+    expect(sent).toEqual([]);
+    expect(calls.signInPrompts).toBe(2);
+    expect(calls.errors).toEqual([]);
+    const state = comments.state.getState();
+    expect(state.sending).toBe(false);
+    expect(state.likedIds.has(1)).toBe(false);
+    expect(state.comments[0]?.like_count).toBe(4);
   });
 });
 

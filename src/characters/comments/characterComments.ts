@@ -52,6 +52,10 @@ export interface CharacterCommentsDeps {
   ownIdentity: () => OwnCommentIdentity | null;
   /** Whether the page is still shown; answers after it closed are dropped. */
   isShown: () => boolean;
+  /** A session exists: a guest's post or like could only be refused. */
+  isSignedIn: () => boolean;
+  /** Asks a guest to log in (the login page opens on consent); the guest acts again afterwards. */
+  askToSignIn: () => void;
   showRestriction: (restriction: PostingRestriction) => Promise<void>;
   /** The error text for a refused post (code, server message), or for a failure without an answer. */
   postFailureText: (response: ApiResponse<unknown> | null) => string;
@@ -283,6 +287,10 @@ export class CharacterComments {
   async submitCharacterComment(typed: string): Promise<boolean> {
     const content = typed.trim();
     if (this.deps.creatorMode || content === '' || this.store.getState().sending) return false;
+    if (!this.deps.isSignedIn()) {
+      this.deps.askToSignIn();
+      return false;
+    }
     const replyTo = this.store.getState().replyTargetId;
     this.set({ sending: true });
     let response: ApiResponse<JsonMap>;
@@ -342,6 +350,10 @@ export class CharacterComments {
   /** Flips the user's like of one comment at once and syncs it with the server. */
   toggleCharacterCommentLike(commentId: number): void {
     if (this.deps.creatorMode) return;
+    if (!this.deps.isSignedIn()) {
+      this.deps.askToSignIn();
+      return;
+    }
     const state = this.store.getState();
     const wish = !state.likedIds.has(commentId);
     if (!this.syncing.has(commentId)) {

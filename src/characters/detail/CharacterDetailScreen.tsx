@@ -162,6 +162,9 @@ export function CharacterDetailScreen({
           };
         },
         isShown: isMounted,
+        isSignedIn: () => page.session.getState().isSignedIn,
+        askToSignIn: () =>
+          void hostRef.current.ensureLoggedIn(stringsRef.current.t('character_login_to_comment')),
         showRestriction: (restriction) => showPostingRestrictionNotice(kit.modals, strings, restriction),
         postFailureText: (response) =>
           response
