@@ -22,6 +22,7 @@ const TEXTS = {
     notifications: 'Notifications',
     invite: 'Invite rewards',
     account: 'Account and security',
+    role: 'Role settings',
   },
   'zh-CN': {
     title: '设置',
@@ -34,6 +35,7 @@ const TEXTS = {
     notifications: '通知',
     invite: '邀请奖励',
     account: '账号与安全',
+    role: '角色扮演设定',
   },
   'zh-TW': {
     title: '設置',
@@ -46,6 +48,7 @@ const TEXTS = {
     notifications: '通知',
     invite: '邀請獎勵',
     account: '賬號與安全',
+    role: '角色扮演設定',
   },
 } as const;
 
@@ -167,11 +170,12 @@ for (const [locale, text] of Object.entries(TEXTS)) {
       await settingsPage(page).getByRole('button', { name: text.invite, exact: true }).click();
       await page.getByTestId('invite-reward-signed-out').getByRole('button', { name: text.logIn }).click();
       await expect(page).toHaveURL(/\/login$/);
-      // Nor has the account page: no account to read, no failure with a retry that cannot work.
+      // Nor have the account and role pages: no account to read, no failure with a retry that cannot
+      // work, no persona library whose first save the server could only refuse.
       const accountReads: string[] = [];
       page.on('request', (request) => {
         const path = new URL(request.url()).pathname;
-        if (path.startsWith('/v1/users/me/account-security') || path.startsWith('/v1/users/me/devices'))
+        if (/^\/v1\/users\/me\/(account-security|devices|settings\/player-persona)/.test(path))
           accountReads.push(path);
       });
       await page.goBack();
@@ -179,6 +183,12 @@ for (const [locale, text] of Object.entries(TEXTS)) {
       await expect(page).toHaveURL(/\/profile\/settings$/);
       await settingsPage(page).getByRole('button', { name: text.account, exact: true }).click();
       await page.getByTestId('account-security-signed-out').getByRole('button', { name: text.logIn }).click();
+      await expect(page).toHaveURL(/\/login$/);
+      await page.goBack();
+      await page.goBack();
+      await expect(page).toHaveURL(/\/profile\/settings$/);
+      await settingsPage(page).getByRole('button', { name: text.role, exact: true }).click();
+      await page.getByTestId('player-persona-signed-out').getByRole('button', { name: text.logIn }).click();
       await expect(page).toHaveURL(/\/login$/);
       expect(accountReads).toEqual([]);
     });

@@ -35,6 +35,7 @@ export function chatPersonaServices(
         log: createLogger('PlayerPersonaProfileStore'),
       }),
       userKey: () => currentUserKeyOrGuest(signedInUserId()),
+      isSignedIn: () => deps.session().getState().isSignedIn,
       whenUserKnown: () => whenSessionUserKnown(deps.session(), deps.platform.clock),
       newId: () => globalThis.crypto.randomUUID(),
     };

@@ -13,6 +13,8 @@ export interface ChatPersonaServices {
   library: PlayerPersonaStore;
   /** The library's user key of now (the signed-in user, or the guest). */
   userKey: () => string;
+  /** A session exists (its profile may still be loading). */
+  isSignedIn: () => boolean;
   /** Waits for the signed-in user: a page opened as the app starts comes before the session has them. */
   whenUserKnown: () => StateWait;
   newId: () => string;

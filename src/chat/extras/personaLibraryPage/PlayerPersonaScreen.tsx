@@ -1,9 +1,11 @@
 import { useEffect, useState } from 'react';
 import { useServiceState } from '../../../core/store';
+import { SettingsLogInRow } from '../../../profile';
 import { showConfirmDialog } from '../../../ui/dialogs/showDialogs';
 import { TextLengthCounter } from '../../../ui/forms/FormPieces';
 import { EdgeSwipeBack } from '../../../ui/frame/EdgeSwipeBack';
 import { useDefaultBack } from '../../../ui/frame/Scaffolds';
+import { useRouteCovered } from '../../../ui/frame/screenRoute';
 import { Icon } from '../../../ui/icons/Icon';
 import { useBackHandler, useStrings } from '../../../ui/kitContext';
 import { usePageKit } from '../../../ui/usePageKit';
@@ -226,10 +228,18 @@ export function PlayerPersonaScreen() {
           })) === true,
       }),
   );
+  // A guest has no default persona on the server, and the first persona saved becomes that default: a
+  // save could only be refused. The page offers the log-in, as the Me page's entry asks for it; signed in
+  // on the login page over it, the page reads the user's library once it is back on top.
+  const [signedIn, setSignedIn] = useState(services.isSignedIn);
+  useRouteCovered((covered) => {
+    if (!covered) setSignedIn(services.isSignedIn());
+  });
   useEffect(() => {
+    if (!signedIn) return;
     void page.load();
     return () => page.dispose();
-  }, [page]);
+  }, [page, signedIn]);
   const state = useServiceState(page.store, (s) => s);
   const inList = state.mode === 'list';
   // The list opened at its own address, with no page under it, goes home by its arrow and by the
@@ -259,7 +269,9 @@ export function PlayerPersonaScreen() {
             <Icon name="backArrow" size={20} />
           </button>
           <h1 className="chat-persona__title">{title}</h1>
-          {inList ? (
+          {!signedIn ? (
+            <span className="kit-icon-button" aria-hidden />
+          ) : inList ? (
             <button
               type="button"
               className="kit-icon-button"
@@ -283,7 +295,9 @@ export function PlayerPersonaScreen() {
             </button>
           )}
         </header>
-        {state.loading ? (
+        {!signedIn ? (
+          <SettingsLogInRow testId="player-persona-signed-out" />
+        ) : state.loading ? (
           <div className="chat-persona__loading" role="progressbar" aria-busy="true" />
         ) : inList ? (
           <>
