@@ -10,7 +10,7 @@ import { epochMsOf, isAbsent, type JsonMap, rawText, readIntOrNull } from '../..
 import { WsRequestError } from '../../data/realtime/wsRequestError';
 import { ChatDetailEngine } from './chatDetailEngine';
 import type { ChatDetailOptions, StatePatch } from './chatDetailState';
-import { given, objectOf, trimmed } from './fieldReaders';
+import { given, trimmed } from './fieldReaders';
 import { compareMessages, mergeNewestPage, removeWhere, sameRecords } from './history/listMerge';
 import { syncLatestHistory } from './history/syncLatestHistory';
 import {
@@ -27,16 +27,10 @@ import { ActiveRequestReconciler } from './running/activeRequestReconciler';
 import { watchConnection } from './running/connectionWatch';
 import { endRunInList } from './running/endRun';
 import { type FailedSend, failRunInList, storeFailedUserMessage } from './running/failRun';
-import {
-  doneInPlace,
-  finishStreamedRun,
-  messageDonePayload,
-  readFinishedRun,
-  storeFinishedRun,
-} from './running/finishedRun';
 import { interruptReply } from './running/interruptReply';
 import { PostSendReconciles } from './running/postSendReconciles';
 import { ReplacedReply } from './running/replacedReply';
+import { ReplyCompletion } from './running/replyCompletion';
 import { ReplyLedger } from './running/replyLedger';
 import { RequestProgress, scopeChanged, scopeFieldsOf } from './running/requestProgress';
 import { RequestTimers } from './running/requestTimers';
@@ -98,8 +92,8 @@ export class PrivateChatEngine extends ChatDetailEngine {
   private readonly boxWrites: ChatBoxWrites;
   /** The user's message of a send once the server has it. */
   private readonly acceptance: UserMessageAcceptance;
-  /** The run a "chat.npc_message_done" ended; its result, arriving after, still lands. */
-  private lastFinishedRequestId: string | null = null;
+  /** A run's result and its done. */
+  private readonly completion: ReplyCompletion;
   /** The running request's progress as its stored session keeps it. */
   private readonly requestProgress = new RequestProgress();
   private readonly readReceipts: ReadReceipts;
@@ -138,7 +132,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
         isNpc: options.isNpc,
         chatId: options.chatId,
         state: () => this.snapshot,
-        isLateResultOfFinishedRun: (requestId) => this.isLateResultOfFinishedRun(requestId),
+        isLateResultOfFinishedRun: (requestId) => this.completion.isLateResultOfFinishedRun(requestId),
       },
       this.eventRoutes(),
     );
@@ -200,6 +194,43 @@ export class PrivateChatEngine extends ChatDetailEngine {
       showSlowReplyNotice: () => this.showSlowReplyNotice(),
       finalTimedOut: (requestId) => void this.onFinalTimeout(requestId),
       pollActiveRequest: () => void this.reconciler.reconcileActiveRequest('active_request_poll', false),
+      log: (line) => this.deps.log(line),
+    });
+    this.completion = new ReplyCompletion({
+      isNpc: options.isNpc,
+      chatId: options.chatId,
+      isMounted: () => this.isMounted,
+      state: () => this.snapshot,
+      typewriter: this.typewriter,
+      serverHeldIds: this.serverHeldIds,
+      heldByServer: this.heldByServer,
+      serverNow: () => this.serverNow(),
+      currentChatId: () => this.currentChatId(),
+      isCurrentRequest: (requestId) => this.isCurrentRequest(requestId),
+      isCurrent: (token) => this.isCurrent(token),
+      indexOfMessage: (id) => this.indexOfMessage(id),
+      updateMessages: (change) => this.updateMessages(change),
+      updateChatIdentity: (conversationId, worldId) => this.updateChatIdentity(conversationId, worldId),
+      chargeWalletOnce: (data, requestId) => this.chargeWalletOnce(data, requestId),
+      progress: (requestId, data, source) => this.progress(requestId, data, source),
+      rearmFinalTimeoutOnProgress: (requestId, source) => this.rearmFinalTimeoutOnProgress(requestId, source),
+      endRun: () => {
+        this.cancelPendingTimers();
+        this.set(this.endRunPatch());
+      },
+      cancelMessageTimers: () => this.cancelMessageTimers(),
+      persistSession: () => void this.persistSession(),
+      followLatestReply: () => this.followLatestReply(),
+      markLatestReplyRead: () => this.markLatestReplyRead(),
+      queueBoxWrite: (write) => this.boxWrites.queue(write),
+      deleteStoredMessage: (chatId, key) => this.chat.chatCache.deleteMessage(chatId, key),
+      trimTailAfter: (chatId, messageId) => this.trimCachedTailAfter(chatId, messageId),
+      upsertStoredMessage: (chatId, id, map) => this.upsertCachedMessage(chatId, id, map),
+      replaceStoredMessage: (chatId, oldId, newId, map) =>
+        this.replaceCachedMessage(chatId, oldId, newId, map),
+      reportReplyReceived: (replyId, source) => this.reportReplyReceived(replyId, source),
+      tellFinishedReplies: (messages) => this.finishedReplies.tell(messages),
+      showNpcReplyActionsGuide: (messageId) => this.chat.showNpcReplyActionsGuide?.(messageId),
       log: (line) => this.deps.log(line),
     });
     this.postSendReconciles = new PostSendReconciles(chat.clock, (localId, requestId, source) => {
@@ -1215,180 +1246,12 @@ export class PrivateChatEngine extends ChatDetailEngine {
     return this.options.isNpc && this.ledger.reportReplyReceived(replyId, source);
   }
 
-  /** Tells the screen of the reply messages reported for the first time, as the list holds them. */
-  private tellFinishedReplies(ids: readonly string[]): void {
-    if (!this.isMounted || ids.length === 0) return;
-    const { messages } = this.snapshot;
-    const listed = ids
-      .map((id) => messages[this.indexOfMessage(id)])
-      .filter((message): message is ChatMessage => message !== undefined);
-    this.finishedReplies.tell(listed);
+  applyReplyResult(data: JsonMap, envelopeRequestId: string | null, source: string): Promise<void> {
+    return this.completion.result(data, envelopeRequestId, source);
   }
 
-  private replacementTargetId(data: JsonMap): string | null {
-    const original = given(data.original_message_id);
-    if (original) return original;
-    const request = this.snapshot.activeRequest;
-    return request?.actionType === 'regenerate' ? given(request.targetMessageId) : null;
-  }
-
-  private boxAndToken(
-    data: JsonMap,
-  ): { boxChatId: string; token: ReturnType<ChatDetailEngine['takeLoadToken']> } | null {
-    const dataConversation = given(data.conversation_id);
-    const current = this.currentChatId();
-    if (dataConversation && current && dataConversation !== current) return null;
-    const boxChatId = dataConversation ?? current;
-    return {
-      boxChatId,
-      token: { generation: this.snapshot.loadGeneration, chatId: current || boxChatId },
-    };
-  }
-
-  /** A result that follows the done of its own run, while no other run has started. */
-  private isLateResultOfFinishedRun(requestId: string): boolean {
-    return requestId === this.lastFinishedRequestId && this.snapshot.activeRequest === null;
-  }
-
-  async applyReplyResult(data: JsonMap, envelopeRequestId: string | null, source: string): Promise<void> {
-    if (!this.options.isNpc) return;
-    const requestId = envelopeRequestId ?? given(data.request_id);
-    if (requestId && !this.isCurrentRequest(requestId) && !this.isLateResultOfFinishedRun(requestId)) return;
-    if (requestId) this.lastFinishedRequestId = requestId;
-    const target = this.boxAndToken(data);
-    if (!target) return;
-    const { boxChatId, token } = target;
-    const actionType = this.snapshot.activeRequest?.actionType ?? null;
-    this.updateChatIdentity(given(data.conversation_id), given(data.world_id));
-    this.chargeWalletOnce(data, requestId);
-    if (requestId) this.progress(requestId, data, 'result');
-    const { replies, serverUsers, user, localIds, userTimes, matched } = readFinishedRun(
-      data,
-      this.snapshot.messages,
-      given(this.snapshot.activeRequest?.localMessageId ?? this.snapshot.pendingUserMessageId),
-      () => this.serverNow(),
-    );
-    if (matched > 0) {
-      this.deps.log(`NPC最终结果反查到本地发送态 chatId=${this.options.chatId} count=${matched}`);
-    }
-    const placeholder = this.snapshot.loadingMessageId;
-    const replaced = this.replacementTargetId(data);
-    this.deps.log(
-      `NPC真流完成 source=${source} chatId=${this.options.chatId} requestId=${requestId ?? ''} messages=${replies.length}`,
-    );
-    if (this.isMounted) {
-      const run = { replies, serverUsers, user, localIds, userTimes, placeholder, replaced };
-      this.updateMessages((messages) => {
-        finishStreamedRun(messages, run, {
-          typewriter: this.typewriter,
-          serverHeldIds: this.serverHeldIds,
-          heldByServer: this.heldByServer,
-          serverNow: () => this.serverNow(),
-        });
-        this.cancelPendingTimers();
-        this.set(this.endRunPatch());
-      });
-      void this.persistSession();
-      this.followLatestReply();
-      this.markLatestReplyRead();
-    }
-    const cache = this.chat.chatCache;
-    const firstReported = await storeFinishedRun(
-      {
-        stillCurrent: () => this.isCurrent(token),
-        trimTailAfter: (chatId, messageId) => this.trimCachedTailAfter(chatId, messageId),
-        deleteMessage: (chatId, key) => this.boxWrites.queue(() => cache.deleteMessage(chatId, key)),
-        upsertMessage: (chatId, id, map) => this.upsertCachedMessage(chatId, id, map),
-        replaceMessage: (chatId, oldId, newId, map) => this.replaceCachedMessage(chatId, oldId, newId, map),
-        messages: () => this.snapshot.messages,
-        serverNow: () => this.serverNow(),
-        reportReplyReceived: (id) => this.reportReplyReceived(id, source),
-        replacedTailCleared: (target) =>
-          this.deps.log(
-            `NPC替换结果已清本地旧尾巴 chatId=${this.options.chatId} requestId=${requestId ?? ''} target=${target}`,
-          ),
-      },
-      boxChatId,
-      { replies, serverUsers, user, localIds, userTimes, replaced },
-    );
-    if (firstReported === null) return;
-    // The reply's messages are told together, once the last of them is in.
-    if (this.isCurrent(token)) this.tellFinishedReplies(firstReported);
-    // The guide walks the action bar under the newest message of the reply: a reply in several
-    // messages shows the bar under its last one only.
-    const newestReplyId = replies
-      .map((reply) => given(reply.message_id))
-      .filter((id) => id !== null)
-      .at(-1);
-    if (actionType === 'send' && newestReplyId && this.isCurrent(token)) {
-      this.chat.showNpcReplyActionsGuide?.(newestReplyId);
-    }
-    this.dropFinishedRunBuffers(requestId);
-  }
-
-  /**
-   * Drops the buffers of the run a result or a done finished, once its writes are done. A run started
-   * meanwhile has buffers of its own (its start dropped the finished run's): they stay, or its next
-   * piece would start its reply over in a second row.
-   */
-  private dropFinishedRunBuffers(requestId: string | null): void {
-    const running = this.snapshot.activeRequest;
-    if (running !== null && running.requestId !== requestId) return;
-    this.cancelMessageTimers();
-  }
-
-  async applyMessageDone(data: JsonMap, envelopeRequestId: string | null, source: string): Promise<void> {
-    if (!this.options.isNpc) return;
-    const payload = messageDonePayload(data);
-    const requestId = envelopeRequestId ?? given(data.request_id);
-    if (requestId && !this.isCurrentRequest(requestId)) return;
-    const target = this.boxAndToken(payload);
-    if (!target) return;
-    this.chargeWalletOnce(payload, requestId);
-    const request = this.snapshot.activeRequest;
-    const targetId = given(request?.targetMessageId);
-    const single = objectOf((payload.messages as unknown[])[0]);
-    const content = isAbsent(single.content) ? '' : rawText(single.content);
-    if (request?.actionType === 'continueMessage') {
-      if (requestId) this.rearmFinalTimeoutOnProgress(requestId, 'message_done');
-      await this.applyReplyResult(payload, requestId, source);
-      return;
-    }
-    if (targetId && content !== '') {
-      if (requestId) this.rearmFinalTimeoutOnProgress(requestId, 'message_done');
-      const finalId = given(single.message_id) ?? targetId;
-      const index = this.snapshot.messages.findIndex((m) => m.messageId === targetId);
-      const found = this.snapshot.messages[index];
-      if (!found || this.typewriter.listedKeys().size > 0) {
-        // The reply streamed its own messages: the done lands in its block, the target goes.
-        if (found) this.updateMessages((messages) => removeWhere(messages, (m) => m.messageId === targetId));
-        await this.applyReplyResult(payload, requestId, source);
-        return;
-      }
-      const { listed: final, stored: finished } = doneInPlace(found, single, finalId, content);
-      this.updateMessages((messages) => {
-        messages[index] = final;
-        removeWhere(messages, (m) => !m.isUser && m.isLoading);
-      });
-      this.cancelPendingTimers();
-      this.set(this.endRunPatch());
-      void this.persistSession();
-      this.followLatestReply();
-      this.markLatestReplyRead();
-      const { boxChatId, token } = target;
-      if (!this.isCurrent(token)) return;
-      const json = chatMessageToJson(finished);
-      if (finalId === targetId) await this.upsertCachedMessage(boxChatId, finalId, json);
-      else await this.replaceCachedMessage(boxChatId, targetId, finalId, json);
-      if (!this.isCurrent(token)) return;
-      if (this.reportReplyReceived(finalId, source)) this.tellFinishedReplies([finalId]);
-      this.deps.log(
-        `NPC旁路完成 source=${source} chatId=${this.options.chatId} requestId=${requestId ?? ''} target=${targetId}`,
-      );
-      this.dropFinishedRunBuffers(requestId);
-      return;
-    }
-    await this.applyReplyResult(payload, requestId, source);
+  applyMessageDone(data: JsonMap, envelopeRequestId: string | null, source: string): Promise<void> {
+    return this.completion.done(data, envelopeRequestId, source);
   }
 
   // Failures.
