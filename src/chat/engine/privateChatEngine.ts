@@ -9,7 +9,7 @@
 import { epochMsOf, isAbsent, type JsonMap, rawText, readIntOrNull } from '../../core/readers';
 import { WsRequestError } from '../../data/realtime/wsRequestError';
 import { ChatDetailEngine } from './chatDetailEngine';
-import type { ChatDetailOptions, StatePatch } from './chatDetailState';
+import type { ChatDetailOptions } from './chatDetailState';
 import { given, trimmed } from './fieldReaders';
 import { compareMessages, mergeNewestPage, removeWhere, sameRecords } from './history/listMerge';
 import { syncLatestHistory } from './history/syncLatestHistory';
@@ -18,15 +18,12 @@ import {
   chatMessageToJson,
   copyChatMessage,
   createChatMessage,
-  isServerConfirmedUserMessage,
   stableKey,
 } from './models/chatMessage';
 import { type ActiveChatRequest, createActiveChatRequest } from './models/chatSession';
 import type { EngineActionWrites, PrivateChatDependencies } from './privateChatDependencies';
 import { ActiveRequestReconciler } from './running/activeRequestReconciler';
 import { watchConnection } from './running/connectionWatch';
-import { endRunInList } from './running/endRun';
-import { type FailedSend, failRunInList, storeFailedUserMessage } from './running/failRun';
 import { interruptReply } from './running/interruptReply';
 import { PostSendReconciles } from './running/postSendReconciles';
 import { ReplacedReply } from './running/replacedReply';
@@ -34,9 +31,10 @@ import { ReplyCompletion } from './running/replyCompletion';
 import { ReplyLedger } from './running/replyLedger';
 import { RequestProgress, scopeChanged, scopeFieldsOf } from './running/requestProgress';
 import { RequestTimers } from './running/requestTimers';
+import { END_RUN_PATCH, RunEnds } from './running/runEnds';
 import { finishRunNoLongerRunning, isListedAsConfirmed } from './running/runNoLongerRunning';
 import { queueRunningRequestSave, queueSessionClear } from './running/runSession';
-import { type ChatTextKey, errorMessageOrText, sendFailureText } from './running/sendFailures';
+import { type ChatTextKey, errorMessageOrText } from './running/sendFailures';
 import { Composer, type ComposerState } from './sending/composer';
 import { acceptanceOf, keepsRunOverDrop, npcSendData } from './sending/npcSend';
 import { balanceBlocksSend, PendingBubble, sendingBubble, showsSend } from './sending/pendingBubble';
@@ -94,6 +92,8 @@ export class PrivateChatEngine extends ChatDetailEngine {
   private readonly acceptance: UserMessageAcceptance;
   /** A run's result and its done. */
   private readonly completion: ReplyCompletion;
+  /** A run's other ends: a failure, a stop or a cancel, a new message taking over. */
+  private readonly runEnds: RunEnds;
   /** The running request's progress as its stored session keeps it. */
   private readonly requestProgress = new RequestProgress();
   private readonly readReceipts: ReadReceipts;
@@ -196,6 +196,41 @@ export class PrivateChatEngine extends ChatDetailEngine {
       pollActiveRequest: () => void this.reconciler.reconcileActiveRequest('active_request_poll', false),
       log: (line) => this.deps.log(line),
     });
+    this.runEnds = new RunEnds({
+      isNpc: options.isNpc,
+      chatId: options.chatId,
+      isMounted: () => this.isMounted,
+      state: () => this.snapshot,
+      typewriter: this.typewriter,
+      serverHeldIds: this.serverHeldIds,
+      strings: () => this.chat.strings(),
+      t: (key) => this.t(key),
+      isCurrentRequest: (requestId) => this.isCurrentRequest(requestId),
+      takeLoadToken: () => this.takeLoadToken(),
+      isCurrent: (token) => this.isCurrent(token),
+      isLoadTokenCurrent: (token) => this.isLoadTokenCurrent(token),
+      currentChatId: () => this.currentChatId(),
+      conversationKey: () => this.conversationKey(),
+      indexOfMessage: (id) => this.indexOfMessage(id),
+      placeholderId: () => this.placeholderId(),
+      updateMessages: (change) => this.updateMessages(change),
+      set: (patch) => this.set(patch),
+      setEvenUnmounted: (patch) => this.store.setState(patch),
+      cancelPendingTimers: () => this.cancelPendingTimers(),
+      cancelMessageTimers: () => this.cancelMessageTimers(),
+      persistSession: () => void this.persistSession(),
+      clearChatSession: (key) => void this.clearChatSession(key),
+      ignoreRequest: (requestId) => this.addIgnored(requestId),
+      restoreReplacedReply: (requestId) => this.restoreReplacedReply(requestId),
+      inputText: () => this.inputComposer.text,
+      setInputText: (text) => this.setInputText(text),
+      showChatFailureNotice: (text) => this.showChatFailureNotice(text),
+      queueBoxWrite: (write) => this.boxWrites.queue(write),
+      deleteStoredMessage: (chatId, key) => this.chat.chatCache.deleteMessage(chatId, key),
+      upsertStoredMessage: (chatId, id, map) => this.upsertCachedMessage(chatId, id, map),
+      serverNow: () => this.serverNow(),
+      log: (line) => this.deps.log(line),
+    });
     this.completion = new ReplyCompletion({
       isNpc: options.isNpc,
       chatId: options.chatId,
@@ -216,7 +251,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
       rearmFinalTimeoutOnProgress: (requestId, source) => this.rearmFinalTimeoutOnProgress(requestId, source),
       endRun: () => {
         this.cancelPendingTimers();
-        this.set(this.endRunPatch());
+        this.set(END_RUN_PATCH);
       },
       cancelMessageTimers: () => this.cancelMessageTimers(),
       persistSession: () => void this.persistSession(),
@@ -419,10 +454,6 @@ export class PrivateChatEngine extends ChatDetailEngine {
     const ids = new Set(this.snapshot.ignoredRequestIds);
     ids.delete(requestId);
     this.set({ ignoredRequestIds: ids });
-  }
-
-  private endRunPatch(): StatePatch {
-    return { replyPending: false, pendingUserMessageId: null, loadingMessageId: null, activeRequest: null };
   }
 
   private changeRequest(change: Partial<ActiveChatRequest>): void {
@@ -865,9 +896,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
 
   /** A run the server cancelled or no longer runs: ended here, its events ignored from now on. */
   finishCancelledRun(requestId: string | null, placeholderId: string | null, localId: string | null): void {
-    this.endRunLocally(placeholderId, localId);
-    void this.persistSession();
-    if (requestId) this.addIgnored(requestId);
+    this.runEnds.finishCancelled(requestId, placeholderId, localId);
   }
 
   /**
@@ -902,60 +931,12 @@ export class PrivateChatEngine extends ChatDetailEngine {
 
   /** Marks the listed user's message with that id as not sent, offering Resend, in the list and the box. */
   private failUnsentUserMessage(localId: string): void {
-    const index = this.snapshot.messages.findIndex((m) => m.messageId === localId);
-    const listed = this.snapshot.messages[index];
-    if (!listed) return;
-    const failed = copyChatMessage(listed, {
-      status: 'failed',
-      failureReason: this.t('chat_send_failed_retry'),
-      waitingText: null,
-    });
-    this.updateMessages((messages) => {
-      messages[index] = failed;
-    });
-    void this.upsertCachedMessage(this.currentChatId(), localId, chatMessageToJson(failed));
+    this.runEnds.failUnsent(localId);
   }
 
-  /**
-   * Ends the running request on the device: the reply streamed for it, found by the keys its blocks wrote
-   * to, goes from the list and from the local box (a history alignment while it streamed may have stored
-   * it), but for the messages the server holds.
-   */
+  /** Ends the running request on the device: the reply streamed for it goes, but for what the server holds. */
   endRunLocally(placeholderId: string | null, localId: string | null): void {
-    this.cancelPendingTimers();
-    const streamed = this.unheldStreamedKeys();
-    const ending = this.snapshot.activeRequest?.requestId ?? null;
-    this.updateMessages((messages) => endRunInList(messages, streamed, placeholderId, localId));
-    if (ending && this.restoreReplacedReply(ending)) this.deps.log(`重新生成已停止，恢复原回复`);
-    this.set(this.endRunPatch());
-    this.cancelMessageTimers();
-    this.deleteStreamedFromBox(streamed, this.takeLoadToken());
-  }
-
-  /** The keys the running reply's blocks wrote to, but for the messages the server holds. */
-  private unheldStreamedKeys(): Set<string> {
-    const serverHeld = (m: ChatMessage) => m.messageId !== null && this.serverHeldIds.has(m.messageId);
-    const streamed = new Set<string>();
-    for (const buffer of this.typewriter.buffers.values()) {
-      const key = buffer.messageKey;
-      const listed = key === null ? undefined : this.snapshot.messages[this.indexOfMessage(key)];
-      if (key !== null && !(listed && serverHeld(listed))) streamed.add(key);
-    }
-    return streamed;
-  }
-
-  /** Deletes a run's streamed messages from the local box, where a history alignment may have stored them. */
-  private deleteStreamedFromBox(
-    keys: ReadonlySet<string>,
-    token: ReturnType<ChatDetailEngine['takeLoadToken']>,
-  ): void {
-    const box = token.chatId;
-    if (!box) return;
-    for (const key of keys) {
-      void this.boxWrites.queue(async () => {
-        if (this.isLoadTokenCurrent(token)) await this.chat.chatCache.deleteMessage(box, key);
-      });
-    }
+    this.runEnds.endLocally(placeholderId, localId);
   }
 
   rememberReplacedReply(requestId: string, messageId: string): void {
@@ -1044,27 +1025,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
 
   /** Ends a reply that still runs so that a new message can replace it. */
   takeOverRunningReply(): void {
-    const request = this.snapshot.activeRequest;
-    if (!this.options.isNpc || !request) return;
-    const replaced = request.requestId.trim();
-    if (replaced) this.addIgnored(replaced);
-    const placeholder = this.placeholderId();
-    this.cancelPendingTimers();
-    const streamed = this.typewriter.listedKeys();
-    this.updateMessages((messages) => {
-      removeWhere(
-        messages,
-        (m) =>
-          (!m.isUser && streamed.has(stableKey(m) ?? '')) ||
-          (placeholder !== null && m.messageId === placeholder) ||
-          (!m.isUser && m.isLoading),
-      );
-    });
-    this.set(this.endRunPatch());
-    this.cancelMessageTimers();
-    void this.persistSession();
-    void this.clearChatSession(this.conversationKey());
-    this.deps.log(`新消息接管旧私聊回复 chatId=${this.options.chatId} requestId=${replaced}`);
+    this.runEnds.takeOver();
   }
 
   /** Queues the deletion of the stored session of a conversation key. */
@@ -1257,78 +1218,8 @@ export class PrivateChatEngine extends ChatDetailEngine {
   // Failures.
 
   /** Applies a failure of a request to the chat: the user's message fails and offers a resend. */
-  async failPendingSend(failure: unknown, requestId: string | null, source: string): Promise<void> {
-    if (requestId && !this.isCurrentRequest(requestId)) return;
-    const token = this.takeLoadToken();
-    const running = !!requestId && this.isCurrentRequest(requestId);
-    const request = this.snapshot.activeRequest;
-    const targetId = running ? given(request?.targetMessageId) : null;
-    // Only a regenerate puts its target in question; a continued reply stays the finished reply it was.
-    const failsTarget = request?.actionType === 'regenerate';
-    const localId = request?.localMessageId ?? this.snapshot.pendingUserMessageId;
-    const placeholderId = running ? (request?.loadingMessageId ?? this.snapshot.loadingMessageId) : null;
-    const userIndex = localId ? this.indexOfMessage(localId) : -1;
-    const userMessage = this.snapshot.messages[userIndex] ?? null;
-    const confirmed = userMessage?.isUser === true && isServerConfirmedUserMessage(userMessage);
-    const mounted = this.isMounted;
-    const text = mounted ? sendFailureText(failure, this.chat.strings()) : this.t('chat_send_failed_later');
-    const refused =
-      readIntOrNull((failure as { code?: unknown } | null)?.code ?? null) === 4024 &&
-      request?.actionType === 'send';
-    const chatId = this.options.chatId;
-    this.deps.log(
-      `NPC发送失败 source=${source} chatId=${chatId} localMessageId=${localId ?? ''} loadingId=${placeholderId ?? ''} error=${String(failure)}`,
-    );
-    if (!mounted) {
-      this.deps.log(
-        `聊天页已关闭，跳过发送失败界面处理 source=${source} chatId=${chatId} requestId=${requestId ?? ''}`,
-      );
-    }
-    if (running) this.cancelPendingTimers();
-    // The reply streamed for the failed run is no reply the server keeps: it goes, as with a stopped run,
-    // so a resend's reply does not land under a fragment that the next opening of the chat no longer has.
-    // A regenerate's target stays, marked failed.
-    const streamed = running ? this.unheldStreamedKeys() : new Set<string>();
-    if (targetId) streamed.delete(targetId);
-    const failed: FailedSend = {
-      running,
-      targetId,
-      failsTarget,
-      localId,
-      userMessage,
-      confirmed,
-      refused,
-      text,
-      placeholderId,
-      streamed,
-    };
-    if (mounted) {
-      this.updateMessages((messages) => failRunInList(messages, failed));
-      if (running) this.set(this.endRunPatch());
-      // The refused message is kept nowhere else: its text goes back into the field, when the field
-      // holds nothing the user wrote since.
-      if (refused && userMessage?.isUser && this.inputComposer.text === '') {
-        this.setInputText(userMessage.content);
-      }
-      this.showChatFailureNotice(text);
-    } else if (running) {
-      this.store.setState(this.endRunPatch());
-    }
-    if (running) this.cancelMessageTimers();
-    void this.persistSession();
-    if (mounted) this.deleteStreamedFromBox(streamed, token);
-    await storeFailedUserMessage(
-      {
-        queue: (write) => this.boxWrites.queue(write),
-        upsertMessage: (chatId, id, map) => this.upsertCachedMessage(chatId, id, map),
-        deleteMessage: (chatId, key) => this.chat.chatCache.deleteMessage(chatId, key),
-        messages: () => this.snapshot.messages,
-        serverNow: () => this.serverNow(),
-        stillCurrent: () => this.isCurrent(token),
-      },
-      token.chatId,
-      failed,
-    );
+  failPendingSend(failure: unknown, requestId: string | null, source: string): Promise<void> {
+    return this.runEnds.fail(failure, requestId, source);
   }
 
   showChatFailureNotice(text: string): void {
