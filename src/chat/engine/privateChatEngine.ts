@@ -11,8 +11,8 @@ import { WsRequestError } from '../../data/realtime/wsRequestError';
 import { ChatDetailEngine } from './chatDetailEngine';
 import type { ChatDetailOptions } from './chatDetailState';
 import { given, trimmed } from './fieldReaders';
-import { compareMessages, mergeNewestPage, removeWhere, sameRecords } from './history/listMerge';
-import { syncLatestHistory } from './history/syncLatestHistory';
+import { removeWhere } from './history/listMerge';
+import { type PostSendReconcileHost, reconcileAfterSend } from './history/postSendReconcile';
 import {
   type ChatMessage,
   chatMessageToJson,
@@ -34,13 +34,13 @@ import { RequestTimers } from './running/requestTimers';
 import { END_RUN_PATCH, RunEnds } from './running/runEnds';
 import { finishRunNoLongerRunning, isListedAsConfirmed } from './running/runNoLongerRunning';
 import { queueRunningRequestSave, queueSessionClear } from './running/runSession';
-import { type ChatTextKey, errorMessageOrText } from './running/sendFailures';
+import type { ChatTextKey } from './running/sendFailures';
 import { Composer, type ComposerState } from './sending/composer';
 import { acceptanceOf, keepsRunOverDrop, npcSendData } from './sending/npcSend';
 import { balanceBlocksSend, PendingBubble, sendingBubble, showsSend } from './sending/pendingBubble';
 import { UserMessageAcceptance } from './sending/userMessageAcceptance';
 import { type ChatEventRoute, ChatEventRouter, type ChatEventScope } from './socket/chatEventRouter';
-import { latestReadableReply, ReadReceipts } from './socket/readReceipts';
+import { ReadReceipts } from './socket/readReceipts';
 import { ChatBoxWrites } from './storing/chatBoxWrites';
 import { FinishedReplies, ReplyWordsShown } from './streaming/replyNotices';
 import { ReplyStream } from './streaming/replyStream';
@@ -90,6 +90,8 @@ export class PrivateChatEngine extends ChatDetailEngine {
   private readonly boxWrites: ChatBoxWrites;
   /** The user's message of a send once the server has it. */
   private readonly acceptance: UserMessageAcceptance;
+  /** What the reconcile of a send with the newest history page reads and writes. */
+  private readonly newestPage: PostSendReconcileHost;
   /** A run's result and its done. */
   private readonly completion: ReplyCompletion;
   /** A run's other ends: a failure, a stop or a cancel, a new message taking over. */
@@ -196,6 +198,37 @@ export class PrivateChatEngine extends ChatDetailEngine {
       pollActiveRequest: () => void this.reconciler.reconcileActiveRequest('active_request_poll', false),
       log: (line) => this.deps.log(line),
     });
+    this.newestPage = {
+      isNpc: options.isNpc,
+      chatId: options.chatId,
+      isMounted: () => this.isMounted,
+      state: () => this.snapshot,
+      fetchChatHistory: (id, query) => this.deps.npcApi.fetchChatHistory(id, query),
+      chatCache: chat.chatCache,
+      serverNow: () => this.serverNow(),
+      queueBoxWrite: (write) => this.boxWrites.queue(write),
+      isCurrentRequest: (requestId) => this.isCurrentRequest(requestId),
+      currentChatId: () => this.currentChatId(),
+      takeLoadToken: () => this.takeLoadToken(),
+      isLoadTokenCurrent: (token) => this.isLoadTokenCurrent(token),
+      isCurrent: (token) => this.isCurrent(token),
+      isLoadTokenForConversation: (token, id) => this.isLoadTokenForConversation(token, id),
+      updateChatIdentity: (conversationId) => this.updateChatIdentity(conversationId),
+      newestPageRead: () => {
+        this.newestPageReadAt = this.chat.clock.now();
+      },
+      serverHeldIds: this.serverHeldIds,
+      heldByServer: this.heldByServer,
+      indexOfMessage: (id) => this.indexOfMessage(id),
+      rebindLocalMessageId: (newId, oldId) => this.rebindLocalMessageId(newId, oldId),
+      settleList: (messages) => this.settleList(messages),
+      updateMessages: (change) => this.updateMessages(change),
+      markLatestReplyRead: () => this.markLatestReplyRead(),
+      persistSession: () => void this.persistSession(),
+      followLatestReply: () => this.followLatestReply(),
+      refreshContextUsage: () => void this.refreshContextUsage(),
+      log: (line) => this.deps.log(line),
+    };
     this.runEnds = new RunEnds({
       isNpc: options.isNpc,
       chatId: options.chatId,
@@ -1115,84 +1148,12 @@ export class PrivateChatEngine extends ChatDetailEngine {
     this.postSendReconciles.schedule(localId, requestId);
   }
 
-  // Reconciling with the server history.
-
   /**
    * Reloads the newest history page and merges it into the list; answers whether the server gave a page
    * and it was taken in. Never fails; errors are logged.
    */
-  async reconcileAfterSend(
-    localId: string | null,
-    requestId: string | null,
-    source: string,
-  ): Promise<boolean> {
-    const { chatId, isNpc } = this.options;
-    if (!this.isMounted || !isNpc) return false;
-    const tail = `source=${source} chatId=${chatId} requestId=${requestId ?? ''} localMessageId=${localId ?? ''}`;
-    // The request ended (its reply is in, or it failed) or another took its place: nothing to reconcile.
-    if (requestId && !this.isCurrentRequest(requestId)) {
-      this.deps.log(`NPC发送后历史对账跳过，请求已结束 ${tail}`);
-      return false;
-    }
-    const token = this.takeLoadToken();
-    try {
-      const result = await syncLatestHistory(
-        {
-          fetchChatHistory: (id, query) => this.deps.npcApi.fetchChatHistory(id, query),
-          chatCache: this.chat.chatCache,
-          nowMs: () => this.serverNow(),
-          write: (write) => this.boxWrites.queue(write),
-          // A clear or a restart while the page was on its way: the chat it answers for is gone.
-          stillWanted: () => this.isLoadTokenCurrent(token),
-        },
-        this.currentChatId(),
-        chatId,
-      );
-      if (!this.isCurrent(token)) return false;
-      const returned = given(result.conversationId);
-      if (!this.isLoadTokenForConversation(token, returned)) {
-        this.deps.log(
-          `NPC发送后历史对账返回其他存档，跳过页面合并 chatId=${chatId} requested=${token.chatId} returned=${returned ?? ''}`,
-        );
-        return false;
-      }
-      this.updateChatIdentity(returned);
-      // A refused read is no page: taken as an empty one, it would say the server holds nothing newer.
-      if (!result.answered) return false;
-      this.newestPageReadAt = this.chat.clock.now();
-      for (const message of result.messages) if (message.messageId) this.serverHeldIds.add(message.messageId);
-      if (result.messages.length === 0) return true;
-      const merged = mergeNewestPage(
-        this.snapshot.messages,
-        result.messages,
-        (id) => this.indexOfMessage(id),
-        (newId, oldId) => this.rebindLocalMessageId(newId, oldId),
-        this.heldByServer,
-      );
-      this.settleList(merged);
-      merged.sort(compareMessages);
-      // A page the list already holds (the usual answer once the reply is in) leaves it as drawn.
-      if (!sameRecords(merged, this.snapshot.messages)) {
-        const newestBefore = latestReadableReply(this.snapshot.messages)?.messageId ?? null;
-        this.updateMessages((messages) => {
-          messages.splice(0, messages.length, ...merged);
-        });
-        // A reply whose end the socket missed (it was down, or the app in the background) is read
-        // here, on the open screen, as one the socket brought is.
-        if ((latestReadableReply(this.snapshot.messages)?.messageId ?? null) !== newestBefore)
-          this.markLatestReplyRead();
-      }
-      void this.persistSession();
-      this.followLatestReply();
-      void this.refreshContextUsage();
-      this.deps.log(
-        `NPC发送后历史对账完成 ${tail} fetched=${result.fetchedCount} confirmed=[${result.confirmedKeys.join(', ')}]`,
-      );
-      return true;
-    } catch (error) {
-      this.deps.log(`NPC发送后历史对账失败 ${tail} error=${errorMessageOrText(error)}`);
-      return false;
-    }
+  reconcileAfterSend(localId: string | null, requestId: string | null, source: string): Promise<boolean> {
+    return reconcileAfterSend(this.newestPage, localId, requestId, source);
   }
 
   // Finished replies.

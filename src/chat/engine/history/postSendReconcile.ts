@@ -1,0 +1,124 @@
+// The reconcile of a running send with the server's history: the newest page is read and stored (see
+// `syncLatestHistory`), then merged into the list, which stays as drawn when it holds the page already.
+// It is how a reply whose events the socket missed still comes in; the run's timers, its poll and the
+// reconciles after a send all read the page through it.
+
+import type { ChatDetailState, ChatLoadToken } from '../chatDetailState';
+import { given } from '../fieldReaders';
+import type { ChatMessage } from '../models/chatMessage';
+import { errorMessageOrText } from '../running/sendFailures';
+import { latestReadableReply } from '../socket/readReceipts';
+import { compareMessages, type HeldByServer, mergeNewestPage, sameRecords } from './listMerge';
+import { type HistorySyncDeps, syncLatestHistory } from './syncLatestHistory';
+
+export interface PostSendReconcileHost {
+  readonly isNpc: boolean;
+  readonly chatId: string;
+  isMounted(): boolean;
+  state(): Pick<ChatDetailState, 'messages'>;
+  fetchChatHistory: HistorySyncDeps['fetchChatHistory'];
+  readonly chatCache: HistorySyncDeps['chatCache'];
+  serverNow(): number;
+  queueBoxWrite(write: () => Promise<unknown>): Promise<void>;
+  isCurrentRequest(requestId: string): boolean;
+  currentChatId(): string;
+  takeLoadToken(): ChatLoadToken;
+  isLoadTokenCurrent(token: ChatLoadToken): boolean;
+  isCurrent(token: ChatLoadToken): boolean;
+  isLoadTokenForConversation(token: ChatLoadToken, conversationId: string | null): boolean;
+  updateChatIdentity(conversationId: string | null): void;
+  /** The newest page answered now. */
+  newestPageRead(): void;
+  /** The ids of the messages the server answered; the page's join them. */
+  readonly serverHeldIds: Set<string>;
+  readonly heldByServer: HeldByServer;
+  indexOfMessage(id: string): number;
+  rebindLocalMessageId(newId: string, oldId: string): void;
+  /** Folds the merged list: duplicates dropped, the running request resolved. */
+  settleList(messages: ChatMessage[]): void;
+  updateMessages(change: (messages: ChatMessage[]) => void): void;
+  markLatestReplyRead(): void;
+  persistSession(): void;
+  followLatestReply(): void;
+  refreshContextUsage(): void;
+  log(line: string): void;
+}
+
+/**
+ * Reloads the newest history page and merges it into the list; answers whether the server gave a page
+ * and it was taken in. Never fails; errors are logged.
+ */
+export async function reconcileAfterSend(
+  host: PostSendReconcileHost,
+  localId: string | null,
+  requestId: string | null,
+  source: string,
+): Promise<boolean> {
+  const { chatId, isNpc } = host;
+  if (!host.isMounted() || !isNpc) return false;
+  const tail = `source=${source} chatId=${chatId} requestId=${requestId ?? ''} localMessageId=${localId ?? ''}`;
+  // The request ended (its reply is in, or it failed) or another took its place: nothing to reconcile.
+  if (requestId && !host.isCurrentRequest(requestId)) {
+    host.log(`NPC发送后历史对账跳过，请求已结束 ${tail}`);
+    return false;
+  }
+  const token = host.takeLoadToken();
+  try {
+    const result = await syncLatestHistory(
+      {
+        fetchChatHistory: (id, query) => host.fetchChatHistory(id, query),
+        chatCache: host.chatCache,
+        nowMs: () => host.serverNow(),
+        write: (write) => host.queueBoxWrite(write),
+        // A clear or a restart while the page was on its way: the chat it answers for is gone.
+        stillWanted: () => host.isLoadTokenCurrent(token),
+      },
+      host.currentChatId(),
+      chatId,
+    );
+    if (!host.isCurrent(token)) return false;
+    const returned = given(result.conversationId);
+    if (!host.isLoadTokenForConversation(token, returned)) {
+      host.log(
+        `NPC发送后历史对账返回其他存档，跳过页面合并 chatId=${chatId} requested=${token.chatId} returned=${returned ?? ''}`,
+      );
+      return false;
+    }
+    host.updateChatIdentity(returned);
+    // A refused read is no page: taken as an empty one, it would say the server holds nothing newer.
+    if (!result.answered) return false;
+    host.newestPageRead();
+    for (const message of result.messages) if (message.messageId) host.serverHeldIds.add(message.messageId);
+    if (result.messages.length === 0) return true;
+    const merged = mergeNewestPage(
+      host.state().messages,
+      result.messages,
+      (id) => host.indexOfMessage(id),
+      (newId, oldId) => host.rebindLocalMessageId(newId, oldId),
+      host.heldByServer,
+    );
+    host.settleList(merged);
+    merged.sort(compareMessages);
+    // A page the list already holds (the usual answer once the reply is in) leaves it as drawn.
+    if (!sameRecords(merged, host.state().messages)) {
+      const newestBefore = latestReadableReply(host.state().messages)?.messageId ?? null;
+      host.updateMessages((messages) => {
+        messages.splice(0, messages.length, ...merged);
+      });
+      // A reply whose end the socket missed (it was down, or the app in the background) is read
+      // here, on the open screen, as one the socket brought is.
+      if ((latestReadableReply(host.state().messages)?.messageId ?? null) !== newestBefore)
+        host.markLatestReplyRead();
+    }
+    host.persistSession();
+    host.followLatestReply();
+    host.refreshContextUsage();
+    host.log(
+      `NPC发送后历史对账完成 ${tail} fetched=${result.fetchedCount} confirmed=[${result.confirmedKeys.join(', ')}]`,
+    );
+    return true;
+  } catch (error) {
+    host.log(`NPC发送后历史对账失败 ${tail} error=${errorMessageOrText(error)}`);
+    return false;
+  }
+}
