@@ -36,8 +36,8 @@ import { finishRunNoLongerRunning, isListedAsConfirmed } from './running/runNoLo
 import { queueRunningRequestSave, queueSessionClear } from './running/runSession';
 import type { ChatTextKey } from './running/sendFailures';
 import { Composer, type ComposerState } from './sending/composer';
-import { acceptanceOf, keepsRunOverDrop, npcSendData } from './sending/npcSend';
-import { balanceBlocksSend, PendingBubble, sendingBubble, showsSend } from './sending/pendingBubble';
+import { balanceBlocksSend, PendingBubble } from './sending/pendingBubble';
+import { SendSequence } from './sending/sendSequence';
 import { UserMessageAcceptance } from './sending/userMessageAcceptance';
 import { type ChatEventRoute, ChatEventRouter, type ChatEventScope } from './socket/chatEventRouter';
 import { ReadReceipts } from './socket/readReceipts';
@@ -90,6 +90,8 @@ export class PrivateChatEngine extends ChatDetailEngine {
   private readonly boxWrites: ChatBoxWrites;
   /** The user's message of a send once the server has it. */
   private readonly acceptance: UserMessageAcceptance;
+  /** The send of a user's message, from the tap to the server's acceptance. */
+  private readonly sending: SendSequence;
   /** What the reconcile of a send with the newest history page reads and writes. */
   private readonly newestPage: PostSendReconcileHost;
   /** A run's result and its done. */
@@ -196,6 +198,40 @@ export class PrivateChatEngine extends ChatDetailEngine {
       showSlowReplyNotice: () => this.showSlowReplyNotice(),
       finalTimedOut: (requestId) => void this.onFinalTimeout(requestId),
       pollActiveRequest: () => void this.reconciler.reconcileActiveRequest('active_request_poll', false),
+      log: (line) => this.deps.log(line),
+    });
+    this.sending = new SendSequence({
+      isNpc: options.isNpc,
+      chatId: options.chatId,
+      isMounted: () => this.isMounted,
+      state: () => this.snapshot,
+      bubble: this.bubble,
+      showChatUnavailableNotice: () => this.chat.showChatUnavailableNotice?.(),
+      hasRunningRequest: () => this.hasRunningRequest(),
+      serverNow: () => this.serverNow(),
+      t: (key) => this.t(key),
+      worldId: () => this.worldId(),
+      closeInputPanels: () => this.chat.closeInputPanels?.(),
+      inputText: () => this.inputComposer.text,
+      setInputText: (text) => this.setInputText(text),
+      takeOverRunningReply: () => this.takeOverRunningReply(),
+      unignoreRequest: (requestId) => this.removeIgnored(requestId),
+      startNpcRequest: (type, data) => this.startNpcRequest(type, data),
+      setFollowBottom: (follow) => this.setFollowBottom(follow),
+      startActiveRequest: (actionType, localId, requestId) =>
+        this.startActiveRequest(actionType, localId, requestId),
+      indexOfMessage: (id) => this.indexOfMessage(id),
+      updateMessages: (change) => this.updateMessages(change),
+      persistSession: () => void this.persistSession(),
+      currentChatId: () => this.currentChatId(),
+      upsertStoredMessage: (chatId, id, map) => this.upsertCachedMessage(chatId, id, map),
+      appendStoredMessage: (chatId, message) =>
+        this.boxWrites.queue(() => this.chat.chatCache.appendMessage(chatId, chatMessageToJson(message))),
+      scrollToBottom: () => this.scrollToBottom(),
+      schedulePostSendReconciles: (localId, requestId) => this.schedulePostSendReconciles(localId, requestId),
+      reconcileAfterSend: (localId, requestId, source) => this.reconcileAfterSend(localId, requestId, source),
+      isCurrentRequest: (requestId) => this.isCurrentRequest(requestId),
+      failPendingSend: (failure, requestId, source) => this.failPendingSend(failure, requestId, source),
       log: (line) => this.deps.log(line),
     });
     this.newestPage = {
@@ -1017,34 +1053,8 @@ export class PrivateChatEngine extends ChatDetailEngine {
     return this.bubble.underWay;
   }
 
-  async sendPrivateMessage(input: string): Promise<void> {
-    const text = input.trim();
-    if (text === '') return;
-    const { isNpc, chatId } = this.options;
-    // A chat that can send goes on at once, so that the bubble is listed within the tap itself.
-    if (isNpc && !this.snapshot.canSend && (await this.chat.showChatUnavailableNotice?.())) return;
-    if (!this.isMounted) return;
-    // A bubble still waiting for its balance check is a send under way, as a running request is: a
-    // second one now would take it over and leave its message sending forever.
-    if (isNpc && (this.hasRunningRequest() || this.bubble.underWay)) return;
-    const sentAt = this.serverNow();
-    const localId = `local_${chatId}_${sentAt}`;
-    // The bubble shows at once; the balance check that may still stop the send takes a request, made
-    // once the bubble is on screen.
-    if (isNpc && !(await this.bubble.show(localId, text, sentAt, input))) return;
-    if (!this.isMounted) return;
-    this.chat.closeInputPanels?.();
-    if (!isNpc) {
-      this.setInputText(text);
-      return;
-    }
-    const replaced = given(this.snapshot.activeRequest?.requestId);
-    this.takeOverRunningReply();
-    try {
-      await this.sendNpcMessage(localId, text, sentAt, null);
-    } finally {
-      if (replaced) this.removeIgnored(replaced);
-    }
+  sendPrivateMessage(input: string): Promise<void> {
+    return this.sending.sendPrivateMessage(input);
   }
 
   /** True when the send must be blocked for lack of diamonds; a failed read lets it go. */
@@ -1069,79 +1079,13 @@ export class PrivateChatEngine extends ChatDetailEngine {
   }
 
   /** Sends one user message as "chat.npc_send"; a retry passes its existing local id. */
-  async sendNpcMessage(
+  sendNpcMessage(
     localId: string,
     text: string,
     sentAt: number,
     retryUserMessageId: string | null,
   ): Promise<void> {
-    const waitingText = this.t('chat_sending');
-    const retryId = (retryUserMessageId ?? '').trim();
-    const data = npcSendData({
-      npcId: this.options.chatId,
-      localId,
-      text,
-      sentAt,
-      retryId,
-      worldId: this.worldId(),
-    });
-    const handle = this.startNpcRequest('chat.npc_send', data);
-    const requestId = handle.requestId;
-    const accepted = acceptanceOf(handle);
-    this.setFollowBottom(true);
-    this.startActiveRequest('send', localId, requestId);
-    const existing = this.indexOfMessage(localId);
-    const local = sendingBubble(localId, text, sentAt, waitingText, retryId === '');
-    const found = this.snapshot.messages[existing];
-    // The bubble listed as the send was tapped already shows this send: the list stays as drawn.
-    if (!found || !showsSend(found, local)) {
-      this.updateMessages((messages) => {
-        if (found) {
-          messages[existing] = copyChatMessage(found, {
-            key: localId,
-            messageId: localId,
-            content: text,
-            timestamp: sentAt,
-            isLoading: false,
-            status: 'sending',
-            waitingText,
-            failureReason: null,
-            isLocalOnly: local.isLocalOnly,
-          });
-        } else {
-          messages.push(local);
-        }
-      });
-    }
-    // The field emptied as the send was tapped; what it holds now (the next message being written, or
-    // a draft when a failed message is sent again) is the user's and stays, unless it is this text.
-    if (this.inputComposer.text.trim() === text) this.setInputText('');
-    void this.persistSession();
-    const chatId = this.currentChatId();
-    const stored = this.snapshot.messages[this.indexOfMessage(localId)] ?? local;
-    if (chatId) {
-      if (existing >= 0) await this.upsertCachedMessage(chatId, localId, chatMessageToJson(stored));
-      else
-        await this.boxWrites.queue(() =>
-          this.chat.chatCache.appendMessage(chatId, chatMessageToJson(stored)),
-        );
-    }
-    this.scrollToBottom();
-    this.schedulePostSendReconciles(localId, requestId);
-    this.deps.log(`私聊发送 chatId=${this.options.chatId}`);
-    try {
-      await accepted;
-      await this.reconcileAfterSend(localId, requestId, 'accepted');
-    } catch (error) {
-      if (keepsRunOverDrop(error) && this.isCurrentRequest(requestId)) {
-        void this.persistSession();
-        this.deps.log(
-          `私聊等待首事件期间断线，保留生成态 chatId=${this.options.chatId} requestId=${requestId} disconnectType=${error.disconnect?.type ?? ''}`,
-        );
-        return;
-      }
-      await this.failPendingSend(error, requestId, 'accepted_wait');
-    }
+    return this.sending.sendNpcMessage(localId, text, sentAt, retryUserMessageId);
   }
 
   schedulePostSendReconciles(localId: string, requestId: string): void {
