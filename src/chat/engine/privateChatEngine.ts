@@ -6,11 +6,11 @@
 // Everything runs on the UI event loop; each handler applies its event to whatever state it finds, and
 // ids decide whether it applies at all.
 
-import { epochMsOf, isAbsent, type JsonMap, rawText, readIntOrNull } from '../../core/readers';
+import type { JsonMap } from '../../core/readers';
 import { WsRequestError } from '../../data/realtime/wsRequestError';
 import { ChatDetailEngine } from './chatDetailEngine';
 import type { ChatDetailOptions } from './chatDetailState';
-import { given, trimmed } from './fieldReaders';
+import { given } from './fieldReaders';
 import { removeWhere } from './history/listMerge';
 import { type PostSendReconcileHost, reconcileAfterSend } from './history/postSendReconcile';
 import {
@@ -39,7 +39,8 @@ import { Composer, type ComposerState } from './sending/composer';
 import { balanceBlocksSend, PendingBubble } from './sending/pendingBubble';
 import { SendSequence } from './sending/sendSequence';
 import { UserMessageAcceptance } from './sending/userMessageAcceptance';
-import { type ChatEventRoute, ChatEventRouter, type ChatEventScope } from './socket/chatEventRouter';
+import { ChatEventHandlers } from './socket/chatEventHandlers';
+import { ChatEventRouter } from './socket/chatEventRouter';
 import { ReadReceipts } from './socket/readReceipts';
 import { ChatBoxWrites } from './storing/chatBoxWrites';
 import { FinishedReplies, ReplyWordsShown } from './streaming/replyNotices';
@@ -73,6 +74,8 @@ export class PrivateChatEngine extends ChatDetailEngine {
   readonly finishedReplies = new FinishedReplies();
   private readonly reconciler: ActiveRequestReconciler;
   private readonly router: ChatEventRouter;
+  /** The handlers of the realtime events the router brings. */
+  private readonly eventHandlers: ChatEventHandlers;
   /** The wallet refreshes and the analytics reports of replies, once each. */
   private readonly ledger: ReplyLedger;
   /** The input field: its text, the send cooldown and an interrupt in flight. */
@@ -131,15 +134,6 @@ export class PrivateChatEngine extends ChatDetailEngine {
     this.readReceipts = new ReadReceipts(chat.socket, options, (line) =>
       (this.chat.socketLog ?? this.deps.log)(line),
     );
-    this.router = new ChatEventRouter(
-      {
-        isNpc: options.isNpc,
-        chatId: options.chatId,
-        state: () => this.snapshot,
-        isLateResultOfFinishedRun: (requestId) => this.completion.isLateResultOfFinishedRun(requestId),
-      },
-      this.eventRoutes(),
-    );
     this.boxWrites = new ChatBoxWrites(chat.chatCache, options.chatId, (line) => this.deps.log(line));
     this.bubble = new PendingBubble({
       chatId: options.chatId,
@@ -176,6 +170,49 @@ export class PrivateChatEngine extends ChatDetailEngine {
       chargeWalletOnce: (data, requestId) => this.chargeWalletOnce(data, requestId),
       log: (line) => this.deps.log(line),
     });
+    this.eventHandlers = new ChatEventHandlers({
+      isNpc: options.isNpc,
+      chatId: options.chatId,
+      npcName: options.npcName,
+      isMounted: () => this.isMounted,
+      state: () => this.snapshot,
+      stream: this.stream,
+      t: (key) => this.t(key),
+      isEventForThisChat: (requestId) => this.isEventForThisChat(requestId),
+      isCurrentRequest: (requestId) => this.isCurrentRequest(requestId),
+      set: (patch) => this.set(patch),
+      updateChatIdentity: (conversationId) => this.updateChatIdentity(conversationId),
+      markConversationsDirty: () => this.chat.conversationFreshness.markDirty(),
+      signalChatListRefresh: () => this.chat.chatListRefresh.signalChatListRefresh(),
+      onUserMessageAccepted: (data, localId) => this.onUserMessageAccepted(data, localId),
+      markPendingUserMessageSent: (localId) => this.markPendingUserMessageSent(localId),
+      markFirstEventReceived: (requestId) => this.markFirstEventReceived(requestId),
+      applyScopeFields: (data, requestId) => this.applyScopeFields(data, requestId),
+      finishCancelledRun: (requestId, placeholderId, localId) =>
+        this.finishCancelledRun(requestId, placeholderId, localId),
+      applyReplyResult: (data, requestId, source) => void this.applyReplyResult(data, requestId, source),
+      applyMessageDone: (data, requestId, source) => void this.applyMessageDone(data, requestId, source),
+      failPendingSend: (failure, requestId, source) => void this.failPendingSend(failure, requestId, source),
+      serverNow: () => this.serverNow(),
+      currentChatId: () => this.currentChatId(),
+      updateMessages: (change) => this.updateMessages(change),
+      appendStoredMessage: (chatId, message) =>
+        this.boxWrites.queue(() => this.chat.chatCache.appendMessage(chatId, chatMessageToJson(message))),
+      scrollToBottom: () => this.scrollToBottom(),
+      followLatestReply: () => this.followLatestReply(),
+      markLatestReplyRead: () => this.markLatestReplyRead(),
+      showAffectionUp: (notice) => this.chat.showAffectionUp?.(notice),
+      log: (line) => this.deps.log(line),
+    });
+    this.router = new ChatEventRouter(
+      {
+        isNpc: options.isNpc,
+        chatId: options.chatId,
+        state: () => this.snapshot,
+        isLateResultOfFinishedRun: (requestId) => this.completion.isLateResultOfFinishedRun(requestId),
+      },
+      this.eventHandlers.routes(),
+    );
     this.acceptance = new UserMessageAcceptance({
       messages: () => this.snapshot.messages,
       updateMessages: (change) => this.updateMessages(change),
@@ -622,52 +659,6 @@ export class PrivateChatEngine extends ChatDetailEngine {
     this.router.route(envelope);
   }
 
-  /** The handler of each event type the chat takes, and whom it concerns. */
-  private eventRoutes(): Record<string, ChatEventRoute> {
-    const route = (scope: ChatEventScope, handle: ChatEventRoute['handle']): ChatEventRoute => ({
-      scope,
-      handle,
-    });
-    return {
-      'npc.affection_up': route('character', (data) => this.onAffectionUp(data)),
-      'chat.npc_message': route('conversation', (data) => {
-        const id = given(data.message_id);
-        if (id !== null && this.snapshot.messages.some((m) => m.messageId === id)) return;
-        void this.appendIncomingNpcMessage(data);
-      }),
-      'chat.npc_accepted': route('conversation', (data, id) => this.onRequestReceipt(data, id)),
-      'chat.npc_scope_state': route('conversation', (data, id) => this.onScopeState(data, id)),
-      'chat.npc_typing': route('run', (_, id) => this.onTypingEvent(id, 'ws_event')),
-      'chat.npc_stream_open': route('run', (data, id) => this.onStreamOpen(data, id)),
-      'chat.npc_delta': route('run', (data, id) => this.applyReplyDelta(data, id)),
-      'chat.npc_block_commit': route('run', (data, id) => this.onBlockCommitEvent(data, id)),
-      'chat.npc_meta': route('run', (data, id) => this.onStreamMeta(data, id)),
-      'chat.npc_stream_close': route('run', (data, id) => this.onStreamClose(data, id)),
-      'chat.npc_result': route('result', (data, id) => void this.applyReplyResult(data, id, 'ws_event')),
-      'chat.npc_message_done': route('run', (data, id) => void this.applyMessageDone(data, id, 'ws_event')),
-      'chat.npc_message_error': route('run', (data, requestId) => {
-        const message = isAbsent(data.message) ? this.t('chat_send_failed_later') : rawText(data.message);
-        const failure = new WsRequestError('serverError', message, {
-          requestId,
-          code: readIntOrNull(data.code),
-          eventType: 'chat.npc_message_error',
-        });
-        void this.failPendingSend(failure, requestId, 'ws_event');
-      }),
-    };
-  }
-
-  /** The level-up notice, for this chat's character only, whatever conversation the event names. */
-  private onAffectionUp(data: JsonMap): void {
-    if (!this.isMounted || given(data.npc_id) !== this.options.chatId) return;
-    const text = (value: unknown) => (isAbsent(value) ? '' : rawText(value));
-    this.chat.showAffectionUp?.({
-      npcName: isAbsent(data.npc_name) ? (this.options.npcName ?? '') : rawText(data.npc_name),
-      newLevel: text(data.new_level),
-      levelName: text(data.level_name),
-    });
-  }
-
   /** Mounted, a character chat, and the request id empty or the running request's. */
   isEventForThisChat(requestId: string | null): boolean {
     if (!this.isMounted || !this.options.isNpc) return false;
@@ -682,34 +673,6 @@ export class PrivateChatEngine extends ChatDetailEngine {
     this.rearmFinalTimeoutOnProgress(requestId, source);
   }
 
-  onRequestReceipt(data: JsonMap, envelopeRequestId: string | null): void {
-    if (!this.isMounted || !this.options.isNpc) return;
-    const requestId = envelopeRequestId ?? given(data.request_id) ?? '';
-    if (!this.isEventForThisChat(requestId)) return;
-    const status = trimmed(data.status).toLowerCase();
-    if (status === '') return;
-    this.updateChatIdentity(given(data.conversation_id));
-    const chatId = this.options.chatId;
-    if (status === 'queued') {
-      this.deps.log(`NPC旧排队回执已忽略 chatId=${chatId} requestId=${requestId}`);
-      return;
-    }
-    if (status !== 'started') return;
-    this.chat.conversationFreshness.markDirty();
-    this.chat.chatListRefresh.signalChatListRefresh();
-    if (!this.isCurrentRequest(requestId)) {
-      this.deps.log(`NPC开跑时没找到待绑定本地消息 chatId=${chatId} requestId=${requestId}`);
-      return;
-    }
-    this.onUserMessageAccepted(data, this.snapshot.pendingUserMessageId);
-    this.set({ replyPending: false });
-    if (requestId) {
-      this.markFirstEventReceived(requestId);
-      this.applyScopeFields(data, requestId);
-    }
-    this.followLatestReply();
-  }
-
   /** The server accepted the user's message: the local copy takes the server's id. */
   onUserMessageAccepted(data: JsonMap, localId: string | null): void {
     this.acceptance.accept(data, localId);
@@ -720,31 +683,8 @@ export class PrivateChatEngine extends ChatDetailEngine {
     this.acceptance.markSent(localId);
   }
 
-  onScopeState(data: JsonMap, envelopeRequestId: string | null): void {
-    if (!this.isMounted || !this.options.isNpc) return;
-    const status = trimmed(data.status).toLowerCase();
-    const requestId = envelopeRequestId ?? given(data.request_id);
-    if (status !== 'cancelled') return;
-    if (requestId && !this.isCurrentRequest(requestId)) return;
-    const request = this.snapshot.activeRequest;
-    this.finishCancelledRun(
-      requestId,
-      request?.loadingMessageId ?? this.snapshot.loadingMessageId,
-      request?.localMessageId ?? this.snapshot.pendingUserMessageId,
-    );
-    this.deps.log(`NPC私聊运行态已取消 chatId=${this.options.chatId} requestId=${requestId ?? ''}`);
-  }
-
   onTypingEvent(requestId: string | null, source: string): void {
-    const id = (requestId ?? this.snapshot.activeRequest?.requestId ?? '').trim();
-    if (!this.isEventForThisChat(id)) return;
-    if (id) this.markFirstEventReceived(id);
-    const local = this.snapshot.pendingUserMessageId;
-    this.deps.log(
-      `收到NPC输入中 source=${source} chatId=${this.options.chatId} localMessageId=${local ?? ''}`,
-    );
-    this.markPendingUserMessageSent(local);
-    this.followLatestReply();
+    this.eventHandlers.onTypingEvent(requestId, source);
   }
 
   onStreamOpen(data: JsonMap, envelopeRequestId: string | null): void {
@@ -765,29 +705,6 @@ export class PrivateChatEngine extends ChatDetailEngine {
 
   onStreamClose(data: JsonMap, envelopeRequestId: string | null): void {
     this.stream.close(data, envelopeRequestId);
-  }
-
-  /** A character message the server pushed outside the typewriter. */
-  async appendIncomingNpcMessage(data: JsonMap): Promise<void> {
-    const id = given(data.message_id);
-    if (!this.isMounted || (id !== null && this.snapshot.messages.some((m) => m.messageId === id))) return;
-    const message = createChatMessage({
-      key: id,
-      messageId: id,
-      content: isAbsent(data.content) ? '' : rawText(data.content),
-      timestamp: epochMsOf(data.sent_at) ?? this.serverNow(),
-      messageType: given(data.message_type) ?? 'text',
-      mediaUrl: isAbsent(data.media_url) ? null : rawText(data.media_url),
-    });
-    this.updateMessages((messages) => {
-      messages.push(message);
-    });
-    const chatId = this.currentChatId();
-    // The realtime hub stores the same message under its id; this write lands on that entry.
-    if (id !== null && chatId)
-      await this.boxWrites.queue(() => this.chat.chatCache.appendMessage(chatId, chatMessageToJson(message)));
-    this.scrollToBottom();
-    this.markLatestReplyRead();
   }
 
   /** Sends the read receipt of the newest character message. */
