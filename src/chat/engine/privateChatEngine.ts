@@ -7,10 +7,8 @@
 // ids decide whether it applies at all.
 
 import type { JsonMap } from '../../core/readers';
-import { WsRequestError } from '../../data/realtime/wsRequestError';
 import { ChatDetailEngine } from './chatDetailEngine';
 import type { ChatDetailOptions } from './chatDetailState';
-import { given } from './fieldReaders';
 import { removeWhere } from './history/listMerge';
 import { type PostSendReconcileHost, reconcileAfterSend } from './history/postSendReconcile';
 import {
@@ -20,7 +18,7 @@ import {
   createChatMessage,
   stableKey,
 } from './models/chatMessage';
-import { type ActiveChatRequest, createActiveChatRequest } from './models/chatSession';
+import type { ActiveChatRequest } from './models/chatSession';
 import type { EngineActionWrites, PrivateChatDependencies } from './privateChatDependencies';
 import { ActiveRequestReconciler } from './running/activeRequestReconciler';
 import { watchConnection } from './running/connectionWatch';
@@ -29,11 +27,11 @@ import { PostSendReconciles } from './running/postSendReconciles';
 import { ReplacedReply } from './running/replacedReply';
 import { ReplyCompletion } from './running/replyCompletion';
 import { ReplyLedger } from './running/replyLedger';
-import { RequestProgress, scopeChanged, scopeFieldsOf } from './running/requestProgress';
 import { RequestTimers } from './running/requestTimers';
 import { END_RUN_PATCH, RunEnds } from './running/runEnds';
 import { finishRunNoLongerRunning, isListedAsConfirmed } from './running/runNoLongerRunning';
-import { queueRunningRequestSave, queueSessionClear } from './running/runSession';
+import { RunningRequest } from './running/runningRequest';
+import { queueSessionClear } from './running/runSession';
 import type { ChatTextKey } from './running/sendFailures';
 import { Composer, type ComposerState } from './sending/composer';
 import { balanceBlocksSend, PendingBubble } from './sending/pendingBubble';
@@ -101,8 +99,8 @@ export class PrivateChatEngine extends ChatDetailEngine {
   private readonly completion: ReplyCompletion;
   /** A run's other ends: a failure, a stop or a cancel, a new message taking over. */
   private readonly runEnds: RunEnds;
-  /** The running request's progress as its stored session keeps it. */
-  private readonly requestProgress = new RequestProgress();
+  /** The running request: its start, its progress and what its timers do. */
+  private readonly running: RunningRequest;
   private readonly readReceipts: ReadReceipts;
   /** A streaming reply's events on their way to the typewriter. */
   private readonly stream: ReplyStream;
@@ -161,7 +159,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
     this.stream = new ReplyStream(this.typewriter, chat.streamedReplies, {
       chatId: options.chatId,
       isEventForThisChat: (requestId) => this.isEventForThisChat(requestId),
-      progress: (requestId, data, source) => this.progress(requestId, data, source),
+      progress: (requestId, data, source) => this.running.progress(requestId, data, source),
       updateChatIdentity: (conversationId) => this.updateChatIdentity(conversationId),
       cancelMessageTimers: () => this.cancelMessageTimers(),
       markUserMessageSent: () => this.markPendingUserMessageSent(this.snapshot.pendingUserMessageId),
@@ -186,8 +184,8 @@ export class PrivateChatEngine extends ChatDetailEngine {
       signalChatListRefresh: () => this.chat.chatListRefresh.signalChatListRefresh(),
       onUserMessageAccepted: (data, localId) => this.onUserMessageAccepted(data, localId),
       markPendingUserMessageSent: (localId) => this.markPendingUserMessageSent(localId),
-      markFirstEventReceived: (requestId) => this.markFirstEventReceived(requestId),
-      applyScopeFields: (data, requestId) => this.applyScopeFields(data, requestId),
+      markFirstEventReceived: (requestId) => this.running.markFirstEventReceived(requestId),
+      applyScopeFields: (data, requestId) => this.running.applyScopeFields(data, requestId),
       finishCancelledRun: (requestId, placeholderId, localId) =>
         this.finishCancelledRun(requestId, placeholderId, localId),
       applyReplyResult: (data, requestId, source) => void this.applyReplyResult(data, requestId, source),
@@ -231,11 +229,27 @@ export class PrivateChatEngine extends ChatDetailEngine {
       chatId: options.chatId,
       isMounted: () => this.isMounted,
       isCurrentRequest: (requestId) => this.isCurrentRequest(requestId),
-      firstEventTimedOut: (requestId) => void this.onFirstEventTimeout(requestId),
+      firstEventTimedOut: (requestId) => void this.running.firstEventTimedOut(requestId),
       showSlowReplyNotice: () => this.showSlowReplyNotice(),
-      finalTimedOut: (requestId) => void this.onFinalTimeout(requestId),
+      finalTimedOut: (requestId) => void this.running.finalTimedOut(requestId),
       pollActiveRequest: () => void this.reconciler.reconcileActiveRequest('active_request_poll', false),
       log: (line) => this.deps.log(line),
+    });
+    this.running = new RunningRequest({
+      chatId: options.chatId,
+      store: this.store,
+      clock: chat.clock,
+      timers: this.runTimers,
+      chatSessions: chat.chatSessions,
+      conversationKey: () => this.conversationKey(),
+      worldId: () => this.worldId(),
+      set: (patch) => this.set(patch),
+      cancelPendingTimers: () => this.cancelPendingTimers(),
+      cancelMessageTimers: () => this.cancelMessageTimers(),
+      persistSession: () => void this.persistSession(),
+      showReplyingText: () => this.setLoadingWaitingText(this.t('chat_replying')),
+      reconcileAfterSend: (localId, requestId, source) => this.reconcileAfterSend(localId, requestId, source),
+      failPendingSend: (failure, requestId, source) => this.failPendingSend(failure, requestId, source),
     });
     this.sending = new SendSequence({
       isNpc: options.isNpc,
@@ -353,8 +367,9 @@ export class PrivateChatEngine extends ChatDetailEngine {
       updateMessages: (change) => this.updateMessages(change),
       updateChatIdentity: (conversationId, worldId) => this.updateChatIdentity(conversationId, worldId),
       chargeWalletOnce: (data, requestId) => this.chargeWalletOnce(data, requestId),
-      progress: (requestId, data, source) => this.progress(requestId, data, source),
-      rearmFinalTimeoutOnProgress: (requestId, source) => this.rearmFinalTimeoutOnProgress(requestId, source),
+      progress: (requestId, data, source) => this.running.progress(requestId, data, source),
+      rearmFinalTimeoutOnProgress: (requestId, source) =>
+        this.running.rearmFinalTimeoutOnProgress(requestId, source),
       endRun: () => {
         this.cancelPendingTimers();
         this.set(END_RUN_PATCH);
@@ -467,7 +482,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
   }
 
   override dispose(): void {
-    if (this.requestProgress.unstored(this.snapshot.activeRequest?.requestId)) void this.persistSession();
+    if (this.running.hasUnstoredProgress()) void this.persistSession();
     this.bubble.keepUnsent();
     this.unsubscribe?.();
     this.unsubscribe = null;
@@ -560,12 +575,6 @@ export class PrivateChatEngine extends ChatDetailEngine {
     const ids = new Set(this.snapshot.ignoredRequestIds);
     ids.delete(requestId);
     this.set({ ignoredRequestIds: ids });
-  }
-
-  private changeRequest(change: Partial<ActiveChatRequest>): void {
-    const request = this.snapshot.activeRequest;
-    if (!request) return;
-    this.set({ activeRequest: { ...request, ...change, updatedAtMs: this.chat.clock.now() } });
   }
 
   /** The placeholder of the running request: its loading id, else the screen's. */
@@ -666,13 +675,6 @@ export class PrivateChatEngine extends ChatDetailEngine {
     return id === '' || id === this.snapshot.activeRequest?.requestId;
   }
 
-  private progress(requestId: string | null, data: JsonMap, source: string): void {
-    if (!requestId) return;
-    this.markFirstEventReceived(requestId);
-    this.applyScopeFields(data, requestId);
-    this.rearmFinalTimeoutOnProgress(requestId, source);
-  }
-
   /** The server accepted the user's message: the local copy takes the server's id. */
   onUserMessageAccepted(data: JsonMap, localId: string | null): void {
     this.acceptance.accept(data, localId);
@@ -720,43 +722,11 @@ export class PrivateChatEngine extends ChatDetailEngine {
     requestId: string,
     targetMessageId?: string | null,
   ): void {
-    this.cancelPendingTimers();
-    this.cancelMessageTimers();
-    const request = createActiveChatRequest(
-      {
-        requestId,
-        actionType,
-        chatId: this.options.chatId,
-        localMessageId,
-        targetMessageId: targetMessageId ?? null,
-      },
-      this.chat.clock.now(),
-    );
-    this.set({
-      activeRequest: request,
-      pendingUserMessageId: localMessageId,
-      loadingMessageId: null,
-      replyPending: true,
-    });
-    this.armFirstReplyTimers(requestId);
-    if (actionType === 'send') this.startActiveRequestPoll(requestId);
-    void this.persistSession();
-    queueRunningRequestSave(
-      this.chat.chatSessions,
-      {
-        chatId: this.options.chatId,
-        conversationKey: () => this.conversationKey(),
-        worldId: () => this.worldId(),
-        conversationId: () => given(this.snapshot.conversationId),
-        now: () => this.chat.clock.now(),
-      },
-      request,
-    );
+    this.running.start(actionType, localMessageId, requestId, targetMessageId ?? null);
   }
 
   armFirstReplyTimers(requestId: string): void {
-    this.cancelPendingTimers();
-    this.runTimers.armFirstReply(requestId);
+    this.running.armFirstReplyTimers(requestId);
   }
 
   armFinalReplyTimeout(requestId: string, source: string): void {
@@ -825,59 +795,9 @@ export class PrivateChatEngine extends ChatDetailEngine {
     if (this.hasRunningRequest()) void this.reconcileActiveRequest('app_resumed');
   }
 
-  private async onFirstEventTimeout(requestId: string): Promise<void> {
-    const local = this.snapshot.activeRequest?.localMessageId ?? null;
-    await this.reconcileAfterSend(local, requestId, 'first_event_timeout_before_error');
-    // An event that came while the history was read started the reply: it is no longer waiting.
-    const request = this.snapshot.activeRequest;
-    if (request?.requestId !== requestId || request.hasReceivedFirstEvent) return;
-    const error = new WsRequestError('timeout', 'first_reply_timeout', { requestId });
-    await this.failPendingSend(error, requestId, 'first_event_timeout');
-  }
-
-  private async onFinalTimeout(requestId: string): Promise<void> {
-    const local = this.snapshot.activeRequest?.localMessageId ?? null;
-    await this.reconcileAfterSend(local, requestId, 'final_timeout_before_error');
-    if (!this.isCurrentRequest(requestId)) return;
-    // Progress while the history was read pushed the deadline again: the reply goes on, its timer armed.
-    if (this.runTimers.finalDeadlineAhead(requestId)) return;
-    const error = new WsRequestError('timeout', 'final_reply_timeout', { requestId });
-    await this.failPendingSend(error, requestId, 'final_result_timeout');
-  }
-
-  markFirstEventReceived(requestId: string): void {
-    const request = this.snapshot.activeRequest;
-    if (!this.isCurrentRequest(requestId) || !request || request.hasReceivedFirstEvent) return;
-    this.changeRequest({ hasReceivedFirstEvent: true });
-    void this.persistSession();
-    this.runTimers.cancel('first');
-    this.armFinalReplyTimeout(requestId, 'entered_waiting');
-    this.setLoadingWaitingText(this.t('chat_replying'));
-  }
-
-  applyScopeFields(data: JsonMap, requestId: string | null): void {
-    const id = requestId ?? given(data.request_id);
-    const request = this.snapshot.activeRequest;
-    if (!id || !this.isCurrentRequest(id) || !request) return;
-    const scope = scopeFieldsOf(data);
-    // A change of the scope is saved at once, the time alone only now and then; the screen's state
-    // changes only with the scope itself, not with every piece of a streaming reply.
-    const now = this.chat.clock.now();
-    this.requestProgress.note(id, now);
-    const changed = scopeChanged(scope, request);
-    if (changed) this.changeRequest(scope);
-    if (changed || this.requestProgress.saveDue(id, now)) void this.persistSession();
-  }
-
   /** The running request as it is stored: stamped with the time of its last progress event. */
   protected override storedActiveRequest(): ActiveChatRequest | null {
-    return this.requestProgress.stamped(this.snapshot.activeRequest);
-  }
-
-  rearmFinalTimeoutOnProgress(requestId: string, source: string): void {
-    if (this.isCurrentRequest(requestId) && this.snapshot.activeRequest?.hasReceivedFirstEvent) {
-      this.armFinalReplyTimeout(requestId, source);
-    }
+    return this.running.stored();
   }
 
   /** A run the server cancelled or no longer runs: ended here, its events ignored from now on. */
