@@ -11,13 +11,7 @@ import { ChatDetailEngine } from './chatDetailEngine';
 import type { ChatDetailOptions } from './chatDetailState';
 import { removeWhere } from './history/listMerge';
 import { type PostSendReconcileHost, reconcileAfterSend } from './history/postSendReconcile';
-import {
-  type ChatMessage,
-  chatMessageToJson,
-  copyChatMessage,
-  createChatMessage,
-  stableKey,
-} from './models/chatMessage';
+import { type ChatMessage, chatMessageToJson, copyChatMessage, stableKey } from './models/chatMessage';
 import type { ActiveChatRequest } from './models/chatSession';
 import type { EngineActionWrites, PrivateChatDependencies } from './privateChatDependencies';
 import { ActiveRequestReconciler } from './running/activeRequestReconciler';
@@ -33,6 +27,7 @@ import { finishRunNoLongerRunning, isListedAsConfirmed } from './running/runNoLo
 import { RunningRequest } from './running/runningRequest';
 import { queueSessionClear } from './running/runSession';
 import type { ChatTextKey } from './running/sendFailures';
+import { placeholderIdOf, WaitingRow } from './running/waitingRow';
 import { Composer, type ComposerState } from './sending/composer';
 import { balanceBlocksSend, PendingBubble } from './sending/pendingBubble';
 import { SendSequence } from './sending/sendSequence';
@@ -99,6 +94,8 @@ export class PrivateChatEngine extends ChatDetailEngine {
   private readonly completion: ReplyCompletion;
   /** A run's other ends: a failure, a stop or a cancel, a new message taking over. */
   private readonly runEnds: RunEnds;
+  /** The running request's waiting text and the slow notice's waiting row. */
+  private readonly waitingRow: WaitingRow;
   /** The running request: its start, its progress and what its timers do. */
   private readonly running: RunningRequest;
   private readonly readReceipts: ReadReceipts;
@@ -234,6 +231,15 @@ export class PrivateChatEngine extends ChatDetailEngine {
       finalTimedOut: (requestId) => void this.running.finalTimedOut(requestId),
       pollActiveRequest: () => void this.reconciler.reconcileActiveRequest('active_request_poll', false),
       log: (line) => this.deps.log(line),
+    });
+    this.waitingRow = new WaitingRow({
+      state: () => this.snapshot,
+      hasRunningRequest: () => this.hasRunningRequest(),
+      streamsBlocks: () => this.typewriter.buffers.size > 0,
+      slowReplyText: () => this.t('chat_reply_slow'),
+      serverNow: () => this.serverNow(),
+      updateMessages: (change, alongside) => this.updateMessages(change, alongside),
+      followLatestReply: () => this.followLatestReply(),
     });
     this.running = new RunningRequest({
       chatId: options.chatId,
@@ -579,59 +585,16 @@ export class PrivateChatEngine extends ChatDetailEngine {
 
   /** The placeholder of the running request: its loading id, else the screen's. */
   private placeholderId(): string | null {
-    return this.snapshot.activeRequest?.loadingMessageId ?? this.snapshot.loadingMessageId;
+    return placeholderIdOf(this.snapshot);
   }
 
   setLoadingWaitingText(text: string): void {
-    const id = this.placeholderId();
-    if (id === null) return;
-    const index = this.snapshot.messages.findIndex((m) => m.messageId === id);
-    const found = this.snapshot.messages[index];
-    if (!found) return;
-    this.updateMessages((messages) => {
-      messages[index] = copyChatMessage(found, { content: text, waitingText: text, failureReason: null });
-    });
+    this.waitingRow.setText(text);
   }
 
-  /**
-   * "Reply is slow. Still waiting." on the placeholder. A run that is past its first event but streams
-   * nothing on this screen (one taken over from a stored session) has no placeholder and no replying dots:
-   * it gets a waiting row at the end of the list, which the run's next block takes over, and which goes
-   * with the run as any placeholder does.
-   */
+  /** "Reply is slow. Still waiting." on the placeholder, or on a waiting row at the end of the list. */
   showSlowReplyNotice(): void {
-    const text = this.t('chat_reply_slow');
-    const request = this.snapshot.activeRequest;
-    const id = this.placeholderId();
-    const listed = id !== null && this.snapshot.messages.some((m) => m.messageId === id);
-    if (
-      listed ||
-      !this.hasRunningRequest() ||
-      !request?.hasReceivedFirstEvent ||
-      this.typewriter.buffers.size > 0
-    ) {
-      this.setLoadingWaitingText(text);
-      return;
-    }
-    const rowId = id ?? `waiting_${request.requestId}`;
-    const last = this.snapshot.messages.at(-1);
-    const row = createChatMessage({
-      key: rowId,
-      messageId: rowId,
-      content: text,
-      waitingText: text,
-      timestamp: Math.max(this.serverNow(), last?.timestamp ?? 0),
-      isLoading: true,
-      status: 'sending',
-      isLocalOnly: true,
-    });
-    this.updateMessages(
-      (messages) => {
-        messages.push(row);
-      },
-      () => (id === null ? { loadingMessageId: rowId } : {}),
-    );
-    this.followLatestReply();
+    this.waitingRow.showSlowReplyNotice();
   }
 
   // Local message box writes.
