@@ -1,10 +1,12 @@
 // The send path of a private character chat: the running request, the realtime events that belong to
-// it, the typewriter, the finished reply and the failures. The engine holds the state they share and
-// wires the parts that each do one job (the timers, the box writes, the router, the bubble, the stream,
-// the result, ...); what reads and writes most of that state at once stays here: a run's start and end,
-// its events' handlers, the send, the reconcile after it, the result and the done, and a failure.
-// Everything runs on the UI event loop; each handler applies its event to whatever state it finds, and
-// ids decide whether it applies at all.
+// it, the typewriter, the finished reply and the failures. The engine holds the state they share, the
+// base engine's hooks this chat overrides and the public operations the screen and the message actions
+// call; each job is a part over a small host, wired here once: the send (`SendSequence`), the running
+// request's start and progress (`RunningRequest`), its waiting row, the event handlers and their route
+// table (`ChatEventHandlers`), the reconcile with the newest page, the result and the done
+// (`ReplyCompletion`) and the other ends of a run (`RunEnds`). The reads and writes most parts share are
+// one `EngineBasics`. Everything runs on the UI event loop; each handler applies its event to whatever
+// state it finds, and ids decide whether it applies at all.
 
 import type { JsonMap } from '../../core/readers';
 import { ChatDetailEngine } from './chatDetailEngine';
