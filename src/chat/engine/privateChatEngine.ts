@@ -70,6 +70,8 @@ export class PrivateChatEngine extends ChatDetailEngine {
   readonly finishedReplies = new FinishedReplies();
   private readonly reconciler: ActiveRequestReconciler;
   private readonly router: ChatEventRouter;
+  /** The reads and writes most parts' hosts take. */
+  private readonly basics: EngineBasics;
   /** The handlers of the realtime events the router brings. */
   private readonly eventHandlers: ChatEventHandlers;
   /** The wallet refreshes and the analytics reports of replies, once each. */
@@ -110,65 +112,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
     options: ChatDetailOptions,
   ) {
     super(chat, options);
-    this.typewriter = new ReplyTypewriter({
-      clock: chat.clock,
-      serverNow: () => this.serverNow(),
-      isMounted: () => this.isMounted,
-      messages: () => this.snapshot.messages,
-      replaceMessage: (index, next) => this.replaceMessage(index, next),
-      loadingMessageId: () => this.snapshot.loadingMessageId,
-      clearLoadingMessageId: () => this.set({ loadingMessageId: null }),
-      localBlockKey: (blockId) => `stream_${this.snapshot.activeRequest?.requestId ?? 'reply'}_${blockId}`,
-      followLatestReply: () => this.followLatestReply(),
-      firstWordsShown: () => this.replyWords.tell(),
-    });
-    this.inputComposer = new Composer(chat.clock);
-    this.ledger = new ReplyLedger({
-      chatId: options.chatId,
-      wallet: chat.wallet,
-      captureAnalyticsEvent: (name, properties) => chat.captureAnalyticsEvent(name, properties),
-      analyticsLog: (line) => (this.chat.analyticsLog ?? this.deps.log)(line),
-    });
-    this.readReceipts = new ReadReceipts(chat.socket, options, (line) =>
-      (this.chat.socketLog ?? this.deps.log)(line),
-    );
-    this.boxWrites = new ChatBoxWrites(chat.chatCache, options.chatId, (line) => this.deps.log(line));
-    this.bubble = new PendingBubble({
-      chatId: options.chatId,
-      isMounted: () => this.isMounted,
-      clock: chat.clock,
-      inputText: () => this.inputComposer.text,
-      setInputText: (text) => this.setInputText(text),
-      afterBubblePainted: chat.afterBubblePainted,
-      messages: () => this.snapshot.messages,
-      indexOfMessage: (id) => this.indexOfMessage(id),
-      updateMessages: (change, alongside) => this.updateMessages(change, alongside),
-      scrollToBottom: () => this.scrollToBottom(),
-      currentChatId: () => this.currentChatId(),
-      appendToBox: (chatId, message) =>
-        void this.boxWrites.queue(() =>
-          this.chat.chatCache.appendMessage(chatId, chatMessageToJson(message)),
-        ),
-      checkBalance: () => this.checkBalanceBeforeSend(),
-      showBalanceTooLow: () =>
-        this.chat.snackBar.showInfo(this.chat.strings().t('error_balance_insufficient')),
-      sendingText: () => this.t('chat_sending'),
-      failedText: () => this.t('chat_send_failed_retry'),
-      log: (line) => this.deps.log(line),
-    });
-    this.stream = new ReplyStream(this.typewriter, chat.streamedReplies, {
-      chatId: options.chatId,
-      isEventForThisChat: (requestId) => this.isEventForThisChat(requestId),
-      progress: (requestId, data, source) => this.running.progress(requestId, data, source),
-      updateChatIdentity: (conversationId) => this.updateChatIdentity(conversationId),
-      cancelMessageTimers: () => this.cancelMessageTimers(),
-      markUserMessageSent: () => this.markPendingUserMessageSent(this.snapshot.pendingUserMessageId),
-      updateMessages: (change) => this.updateMessages(change),
-      followLatestReply: () => this.followLatestReply(),
-      chargeWalletOnce: (data, requestId) => this.chargeWalletOnce(data, requestId),
-      log: (line) => this.deps.log(line),
-    });
-    const basics: EngineBasics = {
+    this.basics = {
       isNpc: options.isNpc,
       chatId: options.chatId,
       isMounted: () => this.isMounted,
@@ -198,6 +142,55 @@ export class PrivateChatEngine extends ChatDetailEngine {
         this.boxWrites.queue(() => this.chat.chatCache.appendMessage(chatId, chatMessageToJson(message))),
       log: (line) => this.deps.log(line),
     };
+    const basics = this.basics;
+    this.typewriter = new ReplyTypewriter({
+      clock: chat.clock,
+      serverNow: () => this.serverNow(),
+      isMounted: () => this.isMounted,
+      messages: () => this.snapshot.messages,
+      replaceMessage: (index, next) => this.replaceMessage(index, next),
+      loadingMessageId: () => this.snapshot.loadingMessageId,
+      clearLoadingMessageId: () => this.set({ loadingMessageId: null }),
+      localBlockKey: (blockId) => `stream_${this.snapshot.activeRequest?.requestId ?? 'reply'}_${blockId}`,
+      followLatestReply: () => this.followLatestReply(),
+      firstWordsShown: () => this.replyWords.tell(),
+    });
+    this.inputComposer = new Composer(chat.clock);
+    this.ledger = new ReplyLedger({
+      chatId: options.chatId,
+      wallet: chat.wallet,
+      captureAnalyticsEvent: (name, properties) => chat.captureAnalyticsEvent(name, properties),
+      analyticsLog: (line) => (this.chat.analyticsLog ?? this.deps.log)(line),
+    });
+    this.readReceipts = new ReadReceipts(chat.socket, options, (line) =>
+      (this.chat.socketLog ?? this.deps.log)(line),
+    );
+    this.boxWrites = new ChatBoxWrites(chat.chatCache, options.chatId, (line) => this.deps.log(line));
+    this.bubble = new PendingBubble({
+      ...basics,
+      clock: chat.clock,
+      inputText: () => this.inputComposer.text,
+      setInputText: (text) => this.setInputText(text),
+      afterBubblePainted: chat.afterBubblePainted,
+      messages: () => this.snapshot.messages,
+      scrollToBottom: () => this.scrollToBottom(),
+      appendToBox: (chatId, message) =>
+        void this.boxWrites.queue(() =>
+          this.chat.chatCache.appendMessage(chatId, chatMessageToJson(message)),
+        ),
+      checkBalance: () => this.checkBalanceBeforeSend(),
+      showBalanceTooLow: () =>
+        this.chat.snackBar.showInfo(this.chat.strings().t('error_balance_insufficient')),
+      sendingText: () => this.t('chat_sending'),
+      failedText: () => this.t('chat_send_failed_retry'),
+    });
+    this.stream = new ReplyStream(this.typewriter, chat.streamedReplies, {
+      ...basics,
+      isEventForThisChat: (requestId) => this.isEventForThisChat(requestId),
+      progress: (requestId, data, source) => this.running.progress(requestId, data, source),
+      markUserMessageSent: () => this.markPendingUserMessageSent(this.snapshot.pendingUserMessageId),
+      chargeWalletOnce: (data, requestId) => this.chargeWalletOnce(data, requestId),
+    });
     this.eventHandlers = new ChatEventHandlers({
       ...basics,
       npcName: options.npcName,
@@ -241,14 +234,11 @@ export class PrivateChatEngine extends ChatDetailEngine {
         void this.replaceCachedMessage(chatId, oldId, newId, map),
     });
     this.runTimers = new RequestTimers(chat.clock, {
-      chatId: options.chatId,
-      isMounted: () => this.isMounted,
-      isCurrentRequest: (requestId) => this.isCurrentRequest(requestId),
+      ...basics,
       firstEventTimedOut: (requestId) => void this.running.firstEventTimedOut(requestId),
       showSlowReplyNotice: () => this.showSlowReplyNotice(),
       finalTimedOut: (requestId) => void this.running.finalTimedOut(requestId),
       pollActiveRequest: () => void this.reconciler.reconcileActiveRequest('active_request_poll', false),
-      log: (line) => this.deps.log(line),
     });
     this.waitingRow = new WaitingRow({
       ...basics,
@@ -340,9 +330,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
     });
     this.reconciler = new ActiveRequestReconciler(
       {
-        isMounted: () => this.isMounted,
-        isNpc: options.isNpc,
-        chatId: options.chatId,
+        ...basics,
         activeRequest: () => this.snapshot.activeRequest,
         pendingUserMessageId: () => this.snapshot.pendingUserMessageId,
         loadingMessageId: () => this.snapshot.loadingMessageId,
@@ -353,7 +341,6 @@ export class PrivateChatEngine extends ChatDetailEngine {
         showSlowReplyText: () => this.showSlowReplyNotice(),
         finishRunNoLongerRunning: (requestId, placeholderId, localId) =>
           this.finishRunNoLongerRunning(requestId, placeholderId, localId),
-        log: (line) => this.deps.log(line),
       },
       chat.apiClient,
     );
@@ -392,10 +379,9 @@ export class PrivateChatEngine extends ChatDetailEngine {
       this.handleChatRealtimeEvent(message),
     );
     const offConnection = watchConnection(this.chat.socket, {
-      chatId: this.options.chatId,
+      ...this.basics,
       runningRequestId: () =>
         this.hasRunningRequest() ? (this.snapshot.activeRequest?.requestId ?? null) : null,
-      persistSession: () => void this.persistSession(),
       cancelFirstEventTimers: () => {
         this.runTimers.cancel('first');
         this.runTimers.cancel('slow');
@@ -404,7 +390,6 @@ export class PrivateChatEngine extends ChatDetailEngine {
       startActiveRequestPoll: (requestId) => this.startActiveRequestPoll(requestId),
       showSlowReplyText: () => this.showSlowReplyNotice(),
       reconcileActiveRequest: (source) => void this.reconcileActiveRequest(source),
-      log: (line) => this.deps.log(line),
     });
     const offResumes = this.chat.appResumes?.subscribe(() => this.onAppResumed());
     this.unsubscribe = () => {
@@ -664,15 +649,11 @@ export class PrivateChatEngine extends ChatDetailEngine {
   interruptReply(): Promise<void> {
     return interruptReply(
       {
-        isMounted: () => this.isMounted,
-        isNpc: this.options.isNpc,
-        chatId: this.options.chatId,
+        ...this.basics,
         activeRequest: () => this.snapshot.activeRequest,
         pendingUserMessageId: () => this.snapshot.pendingUserMessageId,
         loadingMessageId: () => this.snapshot.loadingMessageId,
         conversationKey: () => this.conversationKey(),
-        takeLoadToken: () => this.takeLoadToken(),
-        isCurrent: (token) => this.isCurrent(token),
         sendCooldown: () => this.inputComposer.sendCooldown,
         interrupting: () => this.inputComposer.interrupting,
         setInterrupting: (on) => this.inputComposer.setInterrupting(on),
@@ -687,7 +668,6 @@ export class PrivateChatEngine extends ChatDetailEngine {
         },
         showChatFailureNotice: (text) => this.showChatFailureNotice(text),
         interruptFailedText: () => this.t('chat_interrupt_failed'),
-        log: (line) => this.deps.log(line),
       },
       this.chat.apiClient,
     );
@@ -719,18 +699,14 @@ export class PrivateChatEngine extends ChatDetailEngine {
   ): Promise<void> {
     return finishRunNoLongerRunning(
       {
-        isMounted: () => this.isMounted,
-        chatId: this.options.chatId,
-        state: () => this.snapshot,
+        ...this.basics,
         interrupting: () => this.inputComposer.interrupting,
         newestPageReadAt: () => this.newestPageReadAt,
         heldByServer: this.heldByServer,
-        isCurrentRequest: (id) => this.isCurrentRequest(id),
         reconcileAfterSend: (local, id, source) => this.reconcileAfterSend(local, id, source),
         finishCancelledRun: (id, placeholder, local) => this.finishCancelledRun(id, placeholder, local),
         failUnsentUserMessage: (local) => this.failUnsentUserMessage(local),
         showSendFailed: () => this.showChatFailureNotice(this.t('chat_send_failed_retry')),
-        log: (line) => this.deps.log(line),
       },
       requestId,
       placeholderId,
