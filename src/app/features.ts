@@ -43,6 +43,7 @@ export function createFeatures(core: CoreServices) {
     strings,
     // The session is built after the chat; the conversation list reads it once it shows.
     session: () => auth.services.controller.state,
+    network: core.networkStatus.store,
     showSafetyActionSheet: social.services.showSafetyActionSheet,
   });
   const auth = createAuthFeature({

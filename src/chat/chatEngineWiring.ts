@@ -126,6 +126,7 @@ export async function wireChatEngine(parts: ChatEngineParts): Promise<ChatEngine
     chatSessions: stores.chatSessions,
     streamedReplies: stores.streamedReplies,
     clock: deps.platform.clock,
+    network: deps.network,
     socket: deps.realtime.socket,
     appResumes: parts.appResumes(),
     wallet: deps.wallet,

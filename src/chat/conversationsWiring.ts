@@ -68,6 +68,7 @@ export function conversationScreens(
       strings,
       currentUserId,
       session: deps.session(),
+      network: deps.network,
       chatsOnScreen,
     }),
   );

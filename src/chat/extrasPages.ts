@@ -36,7 +36,7 @@ export function chatPersonaServices(
       }),
       userKey: () => currentUserKeyOrGuest(signedInUserId()),
       isSignedIn: () => deps.session().getState().isSignedIn,
-      whenUserKnown: () => whenSessionUserKnown(deps.session(), deps.platform.clock),
+      whenUserKnown: () => whenSessionUserKnown(deps.session(), deps.network, deps.platform.clock),
       newId: () => globalThis.crypto.randomUUID(),
     };
   });

@@ -6,6 +6,7 @@ import { createElement, type ReactNode } from 'react';
 import { lazyNpcApi, type NpcApi } from '../characters';
 import { type LazyModule, lazyModule } from '../core/lazyModule';
 import { createLogger } from '../core/log/plainLog';
+import type { NetworkView } from '../core/stateWait';
 import type { ReadableStore } from '../core/store';
 import type { AppLocalizations } from '../core/strings/appLocalizations';
 import { CreatorApi } from '../creator';
@@ -96,6 +97,8 @@ export interface ChatFeatureDeps {
   realtime: Pick<RealtimeServices, 'requests' | 'socket' | 'hub' | 'ready'>;
   /** The session of now; read once the screens ask (the session is built after the chat). */
   session: () => ReadableStore<SessionView>;
+  /** What the network monitor says: offline, a restored session's profile is out of reach. */
+  network: NetworkView;
   wallet: WalletAccess;
   ui: {
     snackBar: {

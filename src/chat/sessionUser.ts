@@ -2,7 +2,7 @@
 // has been read: a page opened then (a link, a reload of its page) would read what is stored for no
 // user, or for the guest, and write there too.
 
-import { type StateWait, USER_WAIT_MS, waitUntil } from '../core/stateWait';
+import { type NetworkView, type StateWait, USER_WAIT_MS, waitForUser } from '../core/stateWait';
 import type { ReadableStore } from '../core/store';
 import type { Clock } from '../platform/clock/types';
 import type { SessionView } from './conversations/conversationScreens';
@@ -15,10 +15,14 @@ export function sessionUserKnown(session: SessionView): boolean {
   return !session.isSignedIn || (session.profile?.userId.trim() ?? '') !== '';
 }
 
-/** Waits for the session's user (`SESSION_USER_WAIT_MS` at most): at once where it is known already. */
+/**
+ * Waits for the session's user (`SESSION_USER_WAIT_MS` at most): at once where it is known already, and
+ * while the device is offline, when the profile cannot be read.
+ */
 export function whenSessionUserKnown(
   session: ReadableStore<SessionView>,
+  network: NetworkView,
   clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>,
 ): StateWait {
-  return waitUntil(() => sessionUserKnown(session.getState()), [session], clock, SESSION_USER_WAIT_MS);
+  return waitForUser(() => sessionUserKnown(session.getState()), [session], network, clock);
 }

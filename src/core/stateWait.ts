@@ -48,3 +48,25 @@ export function waitUntil(
   const timer = clock.setTimeout(() => end(true), maxMs);
   return { done, heldAtOnce: false, stop: () => end(false) };
 }
+
+/** What the network monitor says, as a wait for the user reads it. */
+export type NetworkView = ReadableStore<{ status: 'online' | 'offline' }>;
+
+/**
+ * Waits for the signed-in user as `waitUntil` does, `USER_WAIT_MS` at most. Offline a restored session's
+ * profile cannot be read until the network returns, so the user cannot come while the page waits: the
+ * wait ends at once then, as the device goes offline during it too, and `done` answers true as at its end.
+ */
+export function waitForUser(
+  userReady: () => boolean,
+  sources: readonly Pick<ReadableStore<unknown>, 'subscribe'>[],
+  network: NetworkView,
+  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>,
+): StateWait {
+  return waitUntil(
+    () => userReady() || network.getState().status === 'offline',
+    [...sources, network],
+    clock,
+    USER_WAIT_MS,
+  );
+}

@@ -95,7 +95,12 @@ function setUp(
     ...(options.yieldToLoop ? { yieldToLoop: options.yieldToLoop } : {}),
     ...(options.chatsOnScreen ? { chatsOnScreen: options.chatsOnScreen } : {}),
     ...(options.serverNow ? { serverNow: options.serverNow } : {}),
-    ...(session ? { whenUserKnown: () => whenSessionUserKnown(session, clock) } : {}),
+    ...(session
+      ? {
+          whenUserKnown: () =>
+            whenSessionUserKnown(session, createServiceStore({ status: 'online' as const }), clock),
+        }
+      : {}),
   });
   return {
     model,

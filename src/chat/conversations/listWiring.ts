@@ -2,6 +2,7 @@
 // calls through the requests sent ahead, the page cache, the device's keys, texts, dialogs and logs.
 
 import { createLogger } from '../../core/log/plainLog';
+import type { NetworkView } from '../../core/stateWait';
 import type { ReadableStore } from '../../core/store';
 import type { AppLocalizations } from '../../core/strings/appLocalizations';
 import type { ApiClient } from '../../data/http/apiClient';
@@ -31,6 +32,8 @@ export interface ListWiringDeps {
   currentUserId: () => string;
   /** The session, whose user a list opened as the app starts waits for. */
   session?: ReadableStore<SessionView>;
+  /** What the network monitor says: offline the list does not wait for the session's user. */
+  network: NetworkView;
   chatsOnScreen?: { isShown(id: string, messageId?: string | null): boolean };
 }
 
@@ -61,7 +64,7 @@ export function listWiring(deps: ListWiringDeps): ListWiring {
         clock,
         ...(deps.serverNow ? { serverNow: deps.serverNow } : {}),
         currentUserId: deps.currentUserId,
-        ...(session ? { whenUserKnown: () => whenSessionUserKnown(session, clock) } : {}),
+        ...(session ? { whenUserKnown: () => whenSessionUserKnown(session, deps.network, clock) } : {}),
         strings,
         ...(deps.chatsOnScreen ? { chatsOnScreen: deps.chatsOnScreen } : {}),
         ...(pending

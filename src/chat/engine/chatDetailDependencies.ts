@@ -4,6 +4,7 @@
 import type { ChatHistoryQuery } from '../../characters';
 import type { Log } from '../../core/log/plainLog';
 import type { JsonMap } from '../../core/readers';
+import type { NetworkView } from '../../core/stateWait';
 import type { ApiClient } from '../../data/http/apiClient';
 import type { ApiResponse } from '../../data/http/apiResponse';
 import type { SocketRequests } from '../../data/realtime/socketRequests';
@@ -38,6 +39,11 @@ export interface ChatDetailDependencies {
     >;
   requests: Pick<SocketRequests, 'startSocketRequest'>;
   clock: Clock;
+  /**
+   * What the network monitor says: a chat opened offline as the app starts does not wait for its stores'
+   * user, who cannot come before the network does.
+   */
+  network?: NetworkView;
   /** Resolves once the screen drew its next frame; without it, writes that wait for one wait `STORE_AFTER_FRAME_MS` (`storing/framedWrites`). */
   afterFrame?: () => Promise<void>;
   /** The screen's log, tag "ChatDetailScreen". */

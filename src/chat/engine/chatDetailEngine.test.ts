@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { ChatHistoryQuery } from '../../characters';
 import type { JsonMap } from '../../core/readers';
+import { createServiceStore } from '../../core/store';
 import { ApiResponse } from '../../data/http/apiResponse';
 import { HttpRequestError, type HttpRequestOptions } from '../../data/http/httpClient';
 import type { FakeClock } from '../../platform/clock/fake';
@@ -37,7 +38,7 @@ function ok(data: JsonMap): ApiResponse<JsonMap> {
 function engineFor(
   options: Partial<ChatDetailOptions> = {},
   apiClient = scriptedApiClient(() => ({ status: 500, data: null })).client,
-  screen: Pick<ChatDetailDependencies, 'afterFrame'> = {},
+  screen: Pick<ChatDetailDependencies, 'afterFrame' | 'network'> = {},
 ): ChatDetailEngine {
   // The lines of this test's engines only: a box write an earlier test started can still end, and log,
   // after that test is over.
@@ -817,6 +818,19 @@ describe('a character chat opened as the app starts', () => {
     clock.advance(STORES_READY_WAIT_MS);
     await load;
     expect(ids(engine)).toEqual(['s1']);
+  });
+
+  it('offline, where the user cannot come, reads none of them and shows the failed history at once', async () => {
+    await stored();
+    await fx.stores.chatSessions.rememberConversation('npc_1', 'conv_1');
+    fx.stores.chatSessions.forgetUser();
+    fetchHistory = async () => Promise.reject(new Error('offline'));
+    const network = createServiceStore({ status: 'offline' as const });
+    const engine = engineFor({ conversationKey: 'npc_1' }, undefined, { network });
+    await engine.loadChatHistory();
+    expect(ids(engine)).toEqual([]);
+    expect(engine.snapshot.historyError).not.toBeNull();
+    expect(clock.pendingCount).toBe(0);
   });
 });
 

@@ -94,6 +94,7 @@ export class ChatDetailEngine {
         isNpc: options.isNpc,
         chatSessions: deps.chatSessions,
         clock: deps.clock,
+        ...(deps.network ? { network: deps.network } : {}),
       },
       this.currentChatId() === '',
     );

@@ -2,6 +2,7 @@
 
 import { NpcApi } from '../../characters';
 import { createLogger, type Log } from '../../core/log/plainLog';
+import type { NetworkView } from '../../core/stateWait';
 import { type AppLocalizations, currentAppLocalizations } from '../../core/strings/appLocalizations';
 import type { ApiClient } from '../../data/http/apiClient';
 import type { SocketRequests } from '../../data/realtime/socketRequests';
@@ -62,6 +63,8 @@ export interface ChatEngineFactoryDependencies {
   chatCache: ChatCache;
   chatSessions: ChatSessionStore;
   clock: Clock;
+  /** What the network monitor says; see `ChatDetailDependencies.network`. */
+  network?: NetworkView;
   socket: Pick<WebSocketManager, 'messages' | 'send' | 'isConnected' | 'states' | 'disconnects'>;
   /** The feature's copy of the replies streaming now. */
   streamedReplies?: PrivateChatDependencies['streamedReplies'];
@@ -109,6 +112,7 @@ export function createChatEngineFactory(deps: ChatEngineFactoryDependencies): Ch
         chatSessions: deps.chatSessions,
         requests: deps.requests,
         clock: deps.clock,
+        ...(deps.network ? { network: deps.network } : {}),
         socket: deps.socket,
         ...(deps.streamedReplies ? { streamedReplies: deps.streamedReplies } : {}),
         ...(deps.appResumes ? { appResumes: deps.appResumes } : {}),

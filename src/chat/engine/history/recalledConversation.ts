@@ -1,7 +1,7 @@
 // The conversation a character chat opened by the character's id last had, while the server has not
 // named one: its stored messages show first. Only a hint: the server's page decides the conversation.
 
-import { USER_WAIT_MS } from '../../../core/stateWait';
+import { type NetworkView, USER_WAIT_MS, waitUntil } from '../../../core/stateWait';
 import type { Clock } from '../../../platform/clock/types';
 import type { ChatSessionStore } from '../../stores/chatSessionStore';
 
@@ -14,6 +14,8 @@ export interface RecalledConversationHost {
   readonly isNpc: boolean;
   readonly chatSessions: Partial<Pick<ChatSessionStore, 'recallConversation' | 'whenReady'>>;
   readonly clock: Clock;
+  /** What the network monitor says: offline the session cannot read its profile, nor the stores get their user. */
+  readonly network?: NetworkView;
 }
 
 export class RecalledConversation {
@@ -50,22 +52,26 @@ export class RecalledConversation {
   /**
    * Resolves once the session's stores are open and have their user, or after `STORES_READY_WAIT_MS`
    * without them, or when the chat closes (`close`): at once where the stores give no wait, and once the
-   * chat has closed. Only the close ends its timer early, so a run started meanwhile does not leave the
-   * chat waiting for a user who may never come.
+   * chat has closed. Offline the session cannot read its profile, so the stores cannot get their user
+   * while the chat waits: it resolves at once then, or as the device goes offline. Nothing else ends its
+   * timer early, so a run started meanwhile does not leave the chat waiting for a user who may never come.
    */
   async whenStoresReady(): Promise<void> {
     const { host } = this;
     const sessions = host.chatSessions;
     if (!sessions.whenReady || this.closed) return;
-    let end: () => void = () => undefined;
-    const over = new Promise<void>((resolve) => {
-      end = resolve;
-    });
-    const timer = host.clock.setTimeout(end, STORES_READY_WAIT_MS);
-    this.waits.add(end);
-    await Promise.race([sessions.whenReady(), over]);
-    this.waits.delete(end);
-    host.clock.clearTimeout(timer);
+    const { network } = host;
+    const wait = waitUntil(
+      () => network?.getState().status === 'offline',
+      network ? [network] : [],
+      host.clock,
+      STORES_READY_WAIT_MS,
+    );
+    if (wait.heldAtOnce) return;
+    this.waits.add(wait.stop);
+    await Promise.race([sessions.whenReady(), wait.done]);
+    this.waits.delete(wait.stop);
+    wait.stop();
   }
 
   /** The chat closed: the waits still running end now, and their timers with them. */

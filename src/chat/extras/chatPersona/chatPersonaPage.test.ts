@@ -87,7 +87,8 @@ function rig(
     },
     library,
     userKey: () => currentUserKeyOrGuest(session.getState().profile?.userId),
-    whenUserKnown: () => whenSessionUserKnown(session, clock),
+    whenUserKnown: () =>
+      whenSessionUserKnown(session, createServiceStore({ status: 'online' as const }), clock),
     clock,
     newId: () => 'new-id',
     strings: () => new AppLocalizationsEn(),

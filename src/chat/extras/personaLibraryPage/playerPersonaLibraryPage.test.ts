@@ -342,7 +342,8 @@ describe('the library opened as the app starts, before the restored session has 
       },
       library,
       userKey: () => currentUserKeyOrGuest(session.getState().profile?.userId),
-      whenUserKnown: () => whenSessionUserKnown(session, clock),
+      whenUserKnown: () =>
+        whenSessionUserKnown(session, createServiceStore({ status: 'online' as const }), clock),
       clock,
       newId: () => 'new-id',
       text: (key) => personaLibraryPageStrings.en[key],
