@@ -6,7 +6,6 @@ import { type ListViewer, NpcApi, SignedOutShuffle } from '../characters';
 import { SocialGroupApi } from '../circles';
 import { CommunityApi } from '../community';
 import { createLogger, logHandledError } from '../core/log/plainLog';
-import { waitUntil } from '../core/stateWait';
 import { UserApi } from '../profile';
 import { showAppDialog } from '../ui/dialogs/showDialogs';
 import { HomeAnnouncementPopups } from './announcements/announcementPopups';
@@ -17,13 +16,17 @@ import {
   type HomeAnnouncementPopupResult,
 } from './announcements/homeAnnouncementController';
 import { HomeTopAnnouncements } from './announcements/topAnnouncements';
-import { ContentPreferencesService, ContentPreferencesStore } from './contentPreferences/contentPreferences';
+import {
+  ContentPreferencesService,
+  ContentPreferencesStore,
+  whenPreferencesUserKnown,
+} from './contentPreferences/contentPreferences';
 import type { ContentPreferencesModels } from './contentPreferences/contentPreferencesContext';
 import { ContentPreferencesRevision } from './contentPreferences/revision';
 import { UserSettingsApi } from './contentPreferences/userSettingsApi';
 import { HomeFeed } from './feed/homeFeed';
 import { snapshotWithout } from './feed/snapshot';
-import { type HomeHotData, USER_SCOPE_WAIT_MS, whenUserScopeReady } from './hotData/homeHotData';
+import { type HomeHotData, whenUserScopeReady } from './hotData/homeHotData';
 import type { HomeFeatureDeps } from './index';
 import { type CaptureAnalyticsEvent, HomeAnalytics } from './page/homeAnalytics';
 import type { HomePageModels } from './page/homePageContext';
@@ -62,13 +65,7 @@ export function buildHomeServices(
     clock,
     currentUserId,
     // A restored session is signed in before its profile is read: the page waits for the user.
-    whenUserKnown: () =>
-      waitUntil(
-        () => !deps.session.getState().isSignedIn || currentUserId() !== '',
-        [deps.session],
-        clock,
-        USER_SCOPE_WAIT_MS,
-      ),
+    whenUserKnown: () => whenPreferencesUserKnown(deps.session, currentUserId, deps.network, clock),
     clearPreferenceSections: () => hotData.clearPreferenceSections(),
     bumpRevision: () => revision.bump(),
     log: preferencesLog,

@@ -23,6 +23,8 @@ export {
 } from '../../core/readers';
 
 import { errorText } from '../../core/errors';
+import { type NetworkView, type StateWait, waitForUser } from '../../core/stateWait';
+import type { ReadableStore } from '../../core/store';
 import type { Clock } from '../../platform/clock/types';
 import type { Preferences } from '../../platform/preferences/types';
 
@@ -216,6 +218,25 @@ export class ContentPreferencesStore {
 }
 
 /** The two settings calls the sync uses. */
+/**
+ * The content preferences page's wait for the signed-in user (`USER_WAIT_MS` at most): at once when
+ * signed out or when the user is known, and while the device is offline, when the restored session
+ * cannot read its profile.
+ */
+export function whenPreferencesUserKnown(
+  session: ReadableStore<{ isSignedIn: boolean }>,
+  currentUserId: () => string,
+  network: NetworkView,
+  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>,
+): StateWait {
+  return waitForUser(
+    () => !session.getState().isSignedIn || currentUserId() !== '',
+    [session],
+    network,
+    clock,
+  );
+}
+
 export interface UserSettingsApi {
   fetchSettings(): Promise<{ code: number; data?: JsonMap | null }>;
   updateSettings(body: JsonMap): Promise<{ code: number; data?: JsonMap | null }>;

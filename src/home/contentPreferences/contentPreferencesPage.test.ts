@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { waitUntil } from '../../core/stateWait';
+import { USER_WAIT_MS } from '../../core/stateWait';
 import { createServiceStore } from '../../core/store';
 import { FakeClock } from '../../platform/clock/fake';
 import { FakePreferences } from '../../platform/preferences/fake';
-import { ContentPreferencesStore } from './contentPreferences';
+import { ContentPreferencesStore, whenPreferencesUserKnown } from './contentPreferences';
 import { ContentPreferencesPageModel, onboardingNextRoute } from './contentPreferencesPage';
 
 type Answer = { code: number; message: string; data: Record<string, unknown> | null };
@@ -20,6 +20,8 @@ async function page(options: {
   update?: () => Promise<Answer>;
   /** Opened as the app starts: signed in from the stored token, the profile not read yet. */
   restoring?: boolean;
+  /** What the network monitor says as the page opens. */
+  network?: 'online' | 'offline';
 }) {
   const clock = new FakeClock(1_000);
   const preferences = new FakePreferences();
@@ -35,7 +37,14 @@ async function page(options: {
   );
   const bumpRevision = vi.fn();
   const clearPreferenceSections = vi.fn(async () => undefined);
-  const session = createServiceStore({ userId: options.restoring ? '' : (options.userId ?? '42') });
+  const session = createServiceStore({
+    isSignedIn: true,
+    userId: options.restoring ? '' : (options.userId ?? '42'),
+  });
+  const network = createServiceStore<{ status: 'online' | 'offline' }>({
+    status: options.network ?? 'online',
+  });
+  const currentUserId = () => session.getState().userId;
   const model = new ContentPreferencesPageModel({
     onboarding: options.onboarding,
     store,
@@ -46,21 +55,16 @@ async function page(options: {
       updateSettings,
     },
     clock,
-    currentUserId: () => session.getState().userId,
+    currentUserId,
     ...(options.restoring
-      ? {
-          whenUserKnown: () =>
-            waitUntil(() => session.getState().userId !== '', [session], clock, USER_WAIT_MS),
-        }
+      ? { whenUserKnown: () => whenPreferencesUserKnown(session, currentUserId, network, clock) }
       : {}),
     clearPreferenceSections,
     bumpRevision,
     log: () => undefined,
   });
-  return { model, store, clock, session, updateSettings, bumpRevision, clearPreferenceSections };
+  return { model, store, clock, session, network, updateSettings, bumpRevision, clearPreferenceSections };
 }
-
-const USER_WAIT_MS = 3_000;
 
 const view = (model: ContentPreferencesPageModel) => {
   const state = model.state.getState();
@@ -147,6 +151,22 @@ describe('opened as the app starts, before the restored session has its user', (
     session.setState({ userId: '42' });
     expect(await saving).toBe('saved');
     expect(updateSettings).toHaveBeenCalledTimes(1);
+    expect(clock.pendingCount).toBe(0);
+  });
+
+  it.each([
+    ['offline as it opens', 'offline' as const, () => undefined],
+    [
+      'going offline while it waits',
+      'online' as const,
+      (network: { setState(state: { status: 'offline' }): void }) => network.setState({ status: 'offline' }),
+    ],
+  ])('%s, shows the server copy at once, the user being out of reach', async (_case, status, meanwhile) => {
+    const { model, clock, network } = await page({ onboarding: false, restoring: true, network: status });
+    const loading = model.load();
+    meanwhile(network);
+    await loading;
+    expect(view(model)).toEqual({ selected: ['female'], level: 'more', loading: false });
     expect(clock.pendingCount).toBe(0);
   });
 

@@ -3,7 +3,7 @@
 
 import { errorText } from '../../core/errors';
 import { isJsonObject, type JsonMap, parseIsoDateTime } from '../../core/readers';
-import { type StateWait, USER_WAIT_MS, waitUntil } from '../../core/stateWait';
+import { type NetworkView, type StateWait, USER_WAIT_MS, waitForUser } from '../../core/stateWait';
 import { createServiceStore, type ReadableStore } from '../../core/store';
 import type { Clock } from '../../platform/clock/types';
 import type { Preferences } from '../../platform/preferences/types';
@@ -93,17 +93,14 @@ export const USER_SCOPE_WAIT_MS = USER_WAIT_MS;
 export function whenUserScopeReady(
   hotData: Pick<HomeHotData, 'currentUserScope' | 'scope'>,
   session: ReadableStore<{ isSignedIn: boolean }>,
-  network: ReadableStore<{ status: 'online' | 'offline' }>,
+  network: NetworkView,
   clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>,
 ): StateWait {
-  return waitUntil(
-    () =>
-      !session.getState().isSignedIn ||
-      hotData.currentUserScope !== GUEST_SCOPE ||
-      network.getState().status === 'offline',
-    [session, hotData.scope, network],
+  return waitForUser(
+    () => !session.getState().isSignedIn || hotData.currentUserScope !== GUEST_SCOPE,
+    [session, hotData.scope],
+    network,
     clock,
-    USER_SCOPE_WAIT_MS,
   );
 }
 
