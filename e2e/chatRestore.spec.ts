@@ -113,6 +113,26 @@ test('a reply sent in a chat reloaded before the profile is read is taken over b
   await expect(page.getByText('Are you there yet?', { exact: true })).toHaveCount(1);
 });
 
+test('a chat reloaded as the device goes offline before the profile is read shows its failed history at once', async ({
+  page,
+  context,
+  backend,
+}) => {
+  await signedInAs(page, backend, EMAIL);
+  await seedChat(backend, EMAIL, [{ role: 'user', text: 'Hello there', sent_at_ms: Date.now() - MINUTE }]);
+  await openChatAt(page, backend);
+  await expect(page.getByText('Hello there', { exact: true })).toBeVisible();
+  // The profile read of the restored session is held, and the history cannot be read without the network.
+  await holdRequests(page, /\/v1\/users\/me(\?|$)/);
+  await page.route(/\/chat\/history/, (route) => route.abort('internetdisconnected'));
+  await page.reload();
+  await expect(page.getByTestId('chat-input')).toBeVisible();
+  await context.setOffline(true);
+  // Well within the 3 s the chat gives its stores to get the user, who cannot come before the network does.
+  await expect(page.getByTestId('chat-history-retry')).toBeVisible({ timeout: 1_500 });
+  await expect(page.getByText('Hello there', { exact: true })).toHaveCount(0);
+});
+
 test('a message that never left the phone shows Resend once stopped, and after a reload, never "Sent"', async ({
   page,
   backend,
