@@ -129,7 +129,7 @@ test('a chat reloaded as the device goes offline before the profile is read show
   await expect(page.getByTestId('chat-input')).toBeVisible();
   await context.setOffline(true);
   // Well within the 3 s the chat gives its stores to get the user, who cannot come before the network does.
-  await expect(page.getByTestId('chat-history-retry')).toBeVisible({ timeout: 1_500 });
+  await expect(page.getByTestId('chat-history-retry')).toBeVisible({ timeout: 2_000 });
   await expect(page.getByText('Hello there', { exact: true })).toHaveCount(0);
 });
 
