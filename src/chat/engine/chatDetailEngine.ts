@@ -103,7 +103,7 @@ export class ChatDetailEngine {
       isNpc: options.isNpc,
       chatSessions: deps.chatSessions,
       clock: deps.clock,
-      whenStoresReady: () => this.recalled.whenStoresReady(),
+      whenStoresHaveUser: () => this.recalled.whenStoresHaveUser(),
       sessionFields: () => ({
         conversationKey: this.conversationKey(),
         worldId: this.worldId(),

@@ -56,16 +56,41 @@ export class RecalledConversation {
    * while the chat waits: it resolves at once then, or as the device goes offline. Nothing else ends its
    * timer early, so a run started meanwhile does not leave the chat waiting for a user who may never come.
    */
-  async whenStoresReady(): Promise<void> {
+  whenStoresReady(): Promise<void> {
+    return this.waitForStores(STORES_READY_WAIT_MS);
+  }
+
+  /**
+   * Resolves once the session's stores are open and have their user, however long that takes, or when the
+   * chat closes (`close`): at once where the stores give no wait, and once the chat has closed. A save
+   * asked for meanwhile lands then, whenever the session's profile comes; no timer runs for it.
+   */
+  whenStoresHaveUser(): Promise<void> {
+    return this.waitForStores(null);
+  }
+
+  /** The wait for the stores, ended after `limitMs` when one is given, and by the close. */
+  private async waitForStores(limitMs: number | null): Promise<void> {
     const { host } = this;
     const sessions = host.chatSessions;
     if (!sessions.whenReady || this.closed) return;
+    if (limitMs === null) {
+      // No limit and no end offline: the stores get their user when the network and the profile come.
+      let end: () => void = () => undefined;
+      const over = new Promise<void>((resolve) => {
+        end = resolve;
+      });
+      this.waits.add(end);
+      await Promise.race([sessions.whenReady(), over]);
+      this.waits.delete(end);
+      return;
+    }
     const { network } = host;
     const wait = waitUntil(
       () => network?.getState().status === 'offline',
       network ? [network] : [],
       host.clock,
-      STORES_READY_WAIT_MS,
+      limitMs,
     );
     if (wait.heldAtOnce) return;
     this.waits.add(wait.stop);

@@ -9,6 +9,7 @@ import { createLocalStoresFixture, type LocalStoresFixture } from '../../../test
 import { scriptedApiClient } from '../../../test/scriptedApi';
 import { ChatListRefreshSignal } from '../../chatListRefresh';
 import { StreamedReplies } from '../../stores/streamedReplies';
+import { STORES_READY_WAIT_MS } from '../history/recalledConversation';
 import { type ChatMessage, chatMessageToJson, createChatMessage } from '../models/chatMessage';
 import { type ActiveChatRequest, createActiveChatRequest, createChatSession } from '../models/chatSession';
 import { PrivateChatEngine } from '../privateChatEngine';
@@ -356,6 +357,11 @@ describe('restoring a running reply', () => {
     {
       name: 'a run started before the stores have their user is stored once they do, and the next opening takes it over',
       meanwhile: () => undefined,
+      stored: 'req_new',
+    },
+    {
+      name: 'a run started longer before the stores have their user than a chat waits for them is stored once they do',
+      meanwhile: () => void clock.advance(STORES_READY_WAIT_MS + 1_000),
       stored: 'req_new',
     },
     {

@@ -16,10 +16,10 @@ export interface SessionSavesHost {
     Partial<Pick<ChatSessionStore, 'saveLatest' | 'readyForUser'>>;
   readonly clock: Clock;
   /**
-   * Resolves once the session's stores are open and have their user, after a bounded wait without them,
-   * or at once when the chat has closed.
+   * Resolves once the session's stores are open and have their user, however long that takes, or at once
+   * when the chat has closed.
    */
-  whenStoresReady(): Promise<void>;
+  whenStoresHaveUser(): Promise<void>;
   /** The session as it stands now: its key and ids, and the running request as it is stored. */
   sessionFields(): Pick<ChatSession, 'conversationKey' | 'worldId' | 'conversationId' | 'activeRequest'>;
 }
@@ -36,7 +36,8 @@ export class SessionSaves {
   /**
    * Saves the session of a character chat; the store deletes it when no request runs. Before the
    * session's stores have their user the save would store nothing: it is made once they have them (or
-   * the wait is over), of the session as it is then, and the caller is not held meanwhile.
+   * the chat closed), of the session as it is then, and the caller is not held meanwhile. A profile slow
+   * to come (a poor network at the start) is no reason to drop it: no next save may come before a reload.
    */
   save(): Promise<void> {
     const { host } = this;
@@ -44,7 +45,7 @@ export class SessionSaves {
     if (host.chatSessions.readyForUser === false) {
       // A failed write is logged by the store's queue; no caller waits on this one.
       this.untilStoresReady ??= host
-        .whenStoresReady()
+        .whenStoresHaveUser()
         .then(() => {
           this.untilStoresReady = null;
           return this.saveNow();
