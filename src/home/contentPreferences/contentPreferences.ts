@@ -217,7 +217,6 @@ export class ContentPreferencesStore {
   }
 }
 
-/** The two settings calls the sync uses. */
 /**
  * The content preferences page's wait for the signed-in user (`USER_WAIT_MS` at most): at once when
  * signed out or when the user is known, and while the device is offline, when the restored session
@@ -237,6 +236,7 @@ export function whenPreferencesUserKnown(
   );
 }
 
+/** The two settings calls the sync uses. */
 export interface UserSettingsApi {
   fetchSettings(): Promise<{ code: number; data?: JsonMap | null }>;
   updateSettings(body: JsonMap): Promise<{ code: number; data?: JsonMap | null }>;
