@@ -248,7 +248,10 @@ export class ChatDetailEngine {
     return this.list.indexOf(id);
   }
 
-  /** Resolves once the session's stores can be read for the user, or after a bounded wait without them. */
+  /**
+   * Resolves once the session's stores can be read for the user, or after a bounded wait without them, or
+   * at once offline, where the user cannot come before the network does.
+   */
   whenSessionStoresReady(): Promise<void> {
     return this.recalled.whenStoresReady();
   }

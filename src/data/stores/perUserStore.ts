@@ -20,6 +20,7 @@ export abstract class PerUserBoxStore {
   private readonly queue: SerialQueue;
   private readonly log: (message: string) => void;
   private readyWaiters: (() => void)[] = [];
+  private userTurns = 0;
 
   /** `notSwitched` is logged when the user switch gives a user the store cannot work for. */
   protected constructor(
@@ -44,6 +45,15 @@ export abstract class PerUserBoxStore {
   /** The user the store works for: null when none is set, or the one set was blank or anonymous. */
   get currentUserId(): string | null {
     return this.scope.currentUserId;
+  }
+
+  /**
+   * Counts the times the store was told to forget its user (a sign-out, a forced sign-out, the reset of a
+   * sign-in) or was given another: a write held back until the store has a user compares it with the
+   * count of when it was asked for, and lands only for the session that asked.
+   */
+  get userTurn(): number {
+    return this.userTurns;
   }
 
   /** A ticket for a write that begins now for the current user (see `UserScope`), or null without one. */
@@ -92,11 +102,15 @@ export abstract class PerUserBoxStore {
   }
 
   setUser(userId: string | null | undefined): void {
-    if (!this.scope.setUser(userId)) this.log(this.notSwitched);
+    const before = this.scope.currentUserId;
+    const taken = this.scope.setUser(userId);
+    if (before !== null && taken !== before) this.userTurns += 1;
+    if (!taken) this.log(this.notSwitched);
     this.settleReadyWaiters();
   }
 
   forgetUser(): void {
+    this.userTurns += 1;
     this.scope.forgetUser();
   }
 

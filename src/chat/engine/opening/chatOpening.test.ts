@@ -397,6 +397,22 @@ describe('restoring a running reply', () => {
     expect(again.snapshot.activeRequest?.requestId ?? null).toBe(stored);
   });
 
+  it('a run started before the stores have their user is not stored under another user who signs in meanwhile', async () => {
+    fx.stores.chatCache.forgetUser();
+    fx.stores.chatSessions.forgetUser();
+    historyGate = new Promise(() => undefined);
+    const { engine, opening } = open();
+    void opening.openChat();
+    await flush();
+    engine.startActiveRequest('send', null, 'req_new');
+    await flush();
+    // The restored session is refused (its sign-out resets the stores), and another user signs in.
+    fx.stores.chatSessions.forgetUser();
+    fx.stores.chatSessions.setUser('u2');
+    await flush();
+    expect(fx.stores.chatSessions.read(CONV)).toBeNull();
+  });
+
   it('a chat closed before its stores have their user leaves no wait of its run’s save running', async () => {
     fx.stores.chatCache.forgetUser();
     fx.stores.chatSessions.forgetUser();

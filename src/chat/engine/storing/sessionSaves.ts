@@ -13,7 +13,7 @@ export interface SessionSavesHost {
   readonly chatId: string;
   readonly isNpc: boolean;
   readonly chatSessions: Pick<ChatSessionStore, 'save'> &
-    Partial<Pick<ChatSessionStore, 'saveLatest' | 'readyForUser'>>;
+    Partial<Pick<ChatSessionStore, 'saveLatest' | 'readyForUser' | 'userTurn'>>;
   readonly clock: Clock;
   /**
    * Resolves once the session's stores are open and have their user, however long that takes, or at once
@@ -43,11 +43,15 @@ export class SessionSaves {
     const { host } = this;
     if (!host.isNpc) return Promise.resolve();
     if (host.chatSessions.readyForUser === false) {
-      // A failed write is logged by the store's queue; no caller waits on this one.
+      // A failed write is logged by the store's queue; no caller waits on this one. A store told to
+      // forget its user meanwhile (the session refused and someone signing in) gets no save: the user it
+      // would land under is not the one who started the run.
+      const turn = host.chatSessions.userTurn;
       this.untilStoresReady ??= host
         .whenStoresHaveUser()
         .then(() => {
           this.untilStoresReady = null;
+          if (host.chatSessions.userTurn !== turn) return;
           return this.saveNow();
         })
         .catch(() => undefined);
