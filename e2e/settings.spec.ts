@@ -142,55 +142,35 @@ for (const [locale, text] of Object.entries(TEXTS)) {
       await settingsPage(page).getByRole('button', { name: text.logIn }).click();
       await expect(page).toHaveURL(/\/login$/);
       await expect(page.getByRole('dialog')).toHaveCount(0);
-      // The notification and privacy pages have nothing to read for a guest: they offer the log-in, and
-      // ask the server nothing.
+      // The hub's pages with nothing to read for a guest offer the log-in and ask the server nothing: no
+      // switches to load, no busy server, no account whose read could only be refused with a retry that
+      // cannot work, no persona library whose first save the server could only refuse.
       const reads: string[] = [];
       page.on('request', (request) => {
-        if (new URL(request.url()).pathname === SETTINGS_PATH) reads.push(request.method());
+        const path = new URL(request.url()).pathname;
+        if (
+          path === SETTINGS_PATH ||
+          /^\/v1\/(users\/me\/(account-security|devices|settings\/player-persona)|payment\/invite-reward)/.test(
+            path,
+          )
+        )
+          reads.push(`${request.method()} ${path}`);
       });
       // Back from the log-in page to the hub, past the page that opened it, if any.
-      for (const [row, backs] of [
-        [text.notifications, 1],
-        [text.privacy, 2],
+      for (const [row, signedOut, backs] of [
+        [text.notifications, 'settings-switches-signed-out', 1],
+        [text.privacy, 'settings-switches-signed-out', 2],
+        [text.invite, 'invite-reward-signed-out', 2],
+        [text.account, 'account-security-signed-out', 2],
+        [text.role, 'player-persona-signed-out', 2],
       ] as const) {
         for (let step = 0; step < backs; step += 1) await page.goBack();
         await expect(page).toHaveURL(/\/profile\/settings$/);
         await settingsPage(page).getByRole('button', { name: row, exact: true }).click();
-        await page
-          .getByTestId('settings-switches-signed-out')
-          .getByRole('button', { name: text.logIn })
-          .click();
+        await page.getByTestId(signedOut).getByRole('button', { name: text.logIn }).click();
         await expect(page).toHaveURL(/\/login$/);
       }
       expect(reads).toEqual([]);
-      // Nor has the invite reward page: it offers the log-in too, not a busy server.
-      await page.goBack();
-      await page.goBack();
-      await expect(page).toHaveURL(/\/profile\/settings$/);
-      await settingsPage(page).getByRole('button', { name: text.invite, exact: true }).click();
-      await page.getByTestId('invite-reward-signed-out').getByRole('button', { name: text.logIn }).click();
-      await expect(page).toHaveURL(/\/login$/);
-      // Nor have the account and role pages: no account to read, no failure with a retry that cannot
-      // work, no persona library whose first save the server could only refuse.
-      const accountReads: string[] = [];
-      page.on('request', (request) => {
-        const path = new URL(request.url()).pathname;
-        if (/^\/v1\/users\/me\/(account-security|devices|settings\/player-persona)/.test(path))
-          accountReads.push(path);
-      });
-      await page.goBack();
-      await page.goBack();
-      await expect(page).toHaveURL(/\/profile\/settings$/);
-      await settingsPage(page).getByRole('button', { name: text.account, exact: true }).click();
-      await page.getByTestId('account-security-signed-out').getByRole('button', { name: text.logIn }).click();
-      await expect(page).toHaveURL(/\/login$/);
-      await page.goBack();
-      await page.goBack();
-      await expect(page).toHaveURL(/\/profile\/settings$/);
-      await settingsPage(page).getByRole('button', { name: text.role, exact: true }).click();
-      await page.getByTestId('player-persona-signed-out').getByRole('button', { name: text.logIn }).click();
-      await expect(page).toHaveURL(/\/login$/);
-      expect(accountReads).toEqual([]);
     });
   });
 }
