@@ -3,9 +3,9 @@
 import { createUser } from '../server/testing/harness';
 import { expect, openApp, plainLogLines, test } from './fixtures';
 import { acceptTerms, signIn } from './support/authPages';
-import { signedInAs } from './support/chatPages';
+import { postJson, signedInAs } from './support/chatPages';
 import { doubleFontSizes } from './support/largeText';
-import { scriptAnswer } from './support/script';
+import { holdRequests, scriptAnswer } from './support/script';
 import { setVisibility } from './support/visibility';
 
 test('the splash asks for consent, then home shows five tabs and Create opens the sheet', async ({
@@ -347,3 +347,43 @@ test('Create tapped twice fast on a fresh start opens one sheet, which one back 
   await expect(page.getByTestId('modal-sheet')).toHaveCount(0);
   await expect(page.getByTestId('main-tabs')).toBeVisible();
 });
+
+// A stored session the back end refuses ends while the splash still checks the version: the move to the
+// login page waits for the splash, so a forced update is still offered; without one the login page follows.
+for (const { update, shows } of [
+  {
+    update: { has_update: true, is_force_update: true, latest_version: '9.9.9' },
+    shows: 'the forced update',
+  },
+  { update: { has_update: false }, shows: 'the login page' },
+]) {
+  test(`a stored session refused during the version check ends on ${shows}`, async ({
+    page,
+    backend,
+    consoleLines,
+  }) => {
+    const email = 'refused@mivra.test';
+    await signedInAs(page, backend, email);
+    // Refused while the app is closed, so that the next start is the first to meet the refusal.
+    await page.goto('about:blank');
+    await postJson(backend, '/__test/auth/expire-tokens', { email, kind: 'all' });
+    await postJson(backend, '/__test/app-version', update);
+    const releaseVersion = await holdRequests(page, /\/v1\/system\/version$/);
+    consoleLines.length = 0;
+    await openApp(page, backend, '/home');
+    await expect
+      .poll(() => plainLogLines(consoleLines, 'AuthExit'))
+      .toContain('Token expired, navigating to login');
+    await expect(page.getByTestId('splash')).toBeVisible();
+    await expect(page).toHaveURL(/\/$/);
+
+    releaseVersion();
+    if (update.has_update) {
+      await expect(page.getByTestId('version-update-dialog')).toContainText('9.9.9');
+      await expect(page.getByTestId('splash')).toBeVisible();
+    } else {
+      await expect(page).toHaveURL(/\/login$/);
+      await expect(page.getByTestId('splash')).toHaveCount(0);
+    }
+  });
+}

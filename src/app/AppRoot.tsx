@@ -10,7 +10,7 @@ import './shell/shell.css';
 import { featureList } from './features';
 import { RouterView } from './routing/RouterView';
 import type { AppServices } from './services';
-import { startupOwnsScreen } from './shell/splash/startupGate';
+import { navigatorAfterStartup, startupOwnsScreen } from './shell/splash/startupGate';
 import './styles.css';
 
 function RootView() {
@@ -28,8 +28,11 @@ function RootView() {
     // The session exits and the links show the features' texts: they start with the root state.
     void shell.ready().then(() => {
       if (!mounted) return;
+      // A session that ends while the splash still runs (a refused refresh of the stored session) opens
+      // /login once the splash is done: the terms and the version check come first.
+      const exitNavigation = navigatorAfterStartup(shell.navigator);
       const detachAuth = auth.attachRoot({
-        navigator: shell.navigator,
+        navigator: exitNavigation.navigator,
         modals: ui.modals,
         strings: () => language.store.getState().strings,
       });
@@ -42,6 +45,7 @@ function RootView() {
       detachReactions = () => {
         stopLinks();
         detachAuth();
+        exitNavigation.stop();
       };
     });
     return () => {
