@@ -5,7 +5,7 @@ import { AppButton } from '../../ui/buttons/AppButton';
 import { showModalSheet } from '../../ui/dialogs/showDialogs';
 import { TitleFitText } from '../../ui/forms/FormPieces';
 import { ProfileSubpageScaffold } from '../../ui/frame/Scaffolds';
-import { useRouteCovered } from '../../ui/frame/screenRoute';
+import { useSignedInWhenShown } from '../../ui/frame/screenRoute';
 import { Icon } from '../../ui/icons/Icon';
 import { useKit, useStrings } from '../../ui/kitContext';
 import { PullToRefresh } from '../../ui/refresh/PullToRefresh';
@@ -192,10 +192,7 @@ export function InviteRewardScreen() {
   // A guest has no invite status to read (the read could only be refused): the page offers the log-in.
   // Signed in on the login page over it, the page loads the user's status once it is back on top.
   const { isSignedIn } = useSettingsPages();
-  const [signedIn, setSignedIn] = useState(isSignedIn);
-  useRouteCovered((covered) => {
-    if (!covered) setSignedIn(isSignedIn());
-  });
+  const signedIn = useSignedInWhenShown(isSignedIn);
   useEffect(() => {
     if (!signedIn) return;
     model.attach();

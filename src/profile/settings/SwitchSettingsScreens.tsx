@@ -1,9 +1,9 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo } from 'react';
 import { createLogger } from '../../core/log/plainLog';
 import { useServiceState } from '../../core/store';
 import { AppToggleSwitch } from '../../ui/buttons/AppToggleSwitch';
 import { ProfileSubpageScaffold } from '../../ui/frame/Scaffolds';
-import { useRouteCovered } from '../../ui/frame/screenRoute';
+import { useSignedInWhenShown } from '../../ui/frame/screenRoute';
 import { Icon, type IconName } from '../../ui/icons/Icon';
 import { useIsMounted, useKit, useStrings } from '../../ui/kitContext';
 import { LoadingView, ServiceUnavailableState } from '../../ui/states/States';
@@ -68,10 +68,7 @@ function SwitchSettingsPage({ page }: { page: SwitchPage }) {
   const { userApi, isSignedIn, sessionUserId } = useSettingsPages();
   // A guest has no settings to read (the read could only be refused): the page offers the log-in instead.
   // Signed in on the login page over it, the page shows the user's switches once it is back on top.
-  const [signedIn, setSignedIn] = useState(isSignedIn);
-  useRouteCovered((covered) => {
-    if (!covered) setSignedIn(isSignedIn());
-  });
+  const signedIn = useSignedInWhenShown(isSignedIn);
   const kit = useKit();
   const strings = useStrings();
   const isMounted = useIsMounted();

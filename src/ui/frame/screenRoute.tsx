@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useRef } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { useBackHandler, useIsMounted, useKit } from '../kitContext';
 
 /** Told when a page opens over the screen's page and when that page closes again. */
@@ -55,6 +55,19 @@ export function useRouteCovered(onChange: (covered: boolean) => void): void {
       }),
     [route],
   );
+}
+
+/**
+ * Whether a session exists, read as the page opens and again each time it shows after a page over it
+ * closed: a guest's page that offers the log-in shows the user's content once they signed in on the login
+ * page opened over it.
+ */
+export function useSignedInWhenShown(isSignedIn: () => boolean): boolean {
+  const [signedIn, setSignedIn] = useState(isSignedIn);
+  useRouteCovered((covered) => {
+    if (!covered) setSignedIn(isSignedIn());
+  });
+  return signedIn;
 }
 
 /**

@@ -1,7 +1,7 @@
-import { useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { SettingsLogInRow } from '../../../profile';
 import { BackTitleScaffold } from '../../../ui/frame/Scaffolds';
-import { useRouteCovered } from '../../../ui/frame/screenRoute';
+import { useSignedInWhenShown } from '../../../ui/frame/screenRoute';
 import { Icon } from '../../../ui/icons/Icon';
 import { useNavigator, useStrings } from '../../../ui/kitContext';
 import { useSnackBar } from '../../../ui/snackbar/useSnackBar';
@@ -49,10 +49,7 @@ export function AccountSecurityScreen() {
   const strings = useStrings();
   // A guest has no account to read (the read could only be refused): the page offers the log-in.
   // Signed in on the login page over it, the page reads the account once it is back on top.
-  const [signedIn, setSignedIn] = useState(models.isSignedIn);
-  useRouteCovered((covered) => {
-    if (!covered) setSignedIn(models.isSignedIn());
-  });
+  const signedIn = useSignedInWhenShown(models.isSignedIn);
   const body = signedIn ? <AccountFacts /> : <SettingsLogInRow testId="account-security-signed-out" />;
   return <BackTitleScaffold title={strings.t('auth_security_title')} body={body} />;
 }

@@ -5,7 +5,7 @@ import { showConfirmDialog } from '../../../ui/dialogs/showDialogs';
 import { TextLengthCounter } from '../../../ui/forms/FormPieces';
 import { EdgeSwipeBack } from '../../../ui/frame/EdgeSwipeBack';
 import { useDefaultBack } from '../../../ui/frame/Scaffolds';
-import { useRouteCovered } from '../../../ui/frame/screenRoute';
+import { useSignedInWhenShown } from '../../../ui/frame/screenRoute';
 import { Icon } from '../../../ui/icons/Icon';
 import { useBackHandler, useStrings } from '../../../ui/kitContext';
 import { usePageKit } from '../../../ui/usePageKit';
@@ -231,10 +231,7 @@ export function PlayerPersonaScreen() {
   // A guest has no default persona on the server, and the first persona saved becomes that default: a
   // save could only be refused. The page offers the log-in, as the Me page's entry asks for it; signed in
   // on the login page over it, the page reads the user's library once it is back on top.
-  const [signedIn, setSignedIn] = useState(services.isSignedIn);
-  useRouteCovered((covered) => {
-    if (!covered) setSignedIn(services.isSignedIn());
-  });
+  const signedIn = useSignedInWhenShown(services.isSignedIn);
   useEffect(() => {
     if (!signedIn) return;
     void page.load();
