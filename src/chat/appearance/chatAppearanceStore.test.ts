@@ -40,9 +40,7 @@ describe('text colour', () => {
     await store.writeTextColor('npc_1', '  ');
     expect(preferences.get('npc_chat_text_color_npc_1')).toBeNull();
     await store.writeTextColor(' ', '#2E7FE8');
-    await store.setMusicEnabled('', true);
     expect(preferences.keys()).toEqual([]);
-    expect(await store.isMusicEnabled(' ')).toBe(false);
     expect(await store.readTextColor(' ')).toBeNull();
   });
 });

@@ -1,10 +1,12 @@
-// How one character chat looks on this device: its theme music switch, its text colour and its
-// background. The keys carry only the character id, so every account on the device shares them.
+// How one character chat looks on this device: its text colour and its background, and the key of its
+// theme music switch (which the chat's actions read and write). The keys carry only the character id,
+// so every account on the device shares them.
 
 import { isAbsent, isJsonObject, type JsonMap, rawText } from '../../core/readers';
 import type { Preferences } from '../../platform/preferences/types';
 import { isLocalFilePath } from '../../ui/images/imageUrl';
 
+/** The theme music switch, read at the chat's first paint by the chat's actions. */
 export const MUSIC_ENABLED_PREFIX = 'npc_chat_music_enabled_';
 export const TEXT_COLOR_PREFIX = 'npc_chat_text_color_';
 export const BACKGROUND_ENABLED_PREFIX = 'npc_chat_background_enabled_';
@@ -107,16 +109,6 @@ export class ChatAppearanceStore {
   private characterKey(prefix: string, characterId: string): string | null {
     const id = characterId.trim();
     return id === '' ? null : `${prefix}${id}`;
-  }
-
-  async isMusicEnabled(characterId: string): Promise<boolean> {
-    const key = this.characterKey(MUSIC_ENABLED_PREFIX, characterId);
-    return key !== null && this.deps.preferences.get(key) === 'true';
-  }
-
-  async setMusicEnabled(characterId: string, enabled: boolean): Promise<void> {
-    const key = this.characterKey(MUSIC_ENABLED_PREFIX, characterId);
-    if (key !== null) await write(this.deps.preferences, key, enabled ? 'true' : 'false');
   }
 
   /** The stored colour in upper case; a malformed one is removed and reads as none. */

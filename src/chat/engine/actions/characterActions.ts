@@ -9,10 +9,9 @@ import {
   rawText,
   readIntOr,
 } from '../../../core/readers';
+import { MUSIC_ENABLED_PREFIX } from '../../appearance/chatAppearanceStore';
 import { errorMessageOrText } from '../running/sendFailures';
 import type { ActionContext } from './actionContext';
-
-export const MUSIC_SWITCH_PREFIX = 'npc_chat_music_enabled_';
 
 /** What the character detail page gives back when it closes. */
 export interface CharacterDetailResult {
@@ -126,7 +125,7 @@ export function hasNpcMusic(context: ActionContext): boolean {
 
 function musicSwitchKey(context: ActionContext): string | null {
   const id = context.chatId.trim();
-  return id === '' ? null : `${MUSIC_SWITCH_PREFIX}${id}`;
+  return id === '' ? null : `${MUSIC_ENABLED_PREFIX}${id}`;
 }
 
 /** Reads the stored music switch of the character into the state. */
