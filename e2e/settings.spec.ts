@@ -156,6 +156,7 @@ for (const [locale, text] of Object.entries(TEXTS)) {
         )
           reads.push(`${request.method()} ${path}`);
       });
+      let firstPlace: string | null = null;
       // Back from the log-in page to the hub, past the page that opened it, if any.
       for (const [row, signedOut, backs] of [
         [text.notifications, 'settings-switches-signed-out', 1],
@@ -167,7 +168,27 @@ for (const [locale, text] of Object.entries(TEXTS)) {
         for (let step = 0; step < backs; step += 1) await page.goBack();
         await expect(page).toHaveURL(/\/profile\/settings$/);
         await settingsPage(page).getByRole('button', { name: row, exact: true }).click();
-        await page.getByTestId(signedOut).getByRole('button', { name: text.logIn }).click();
+        const logIn = page.getByTestId(signedOut).getByRole('button', { name: text.logIn });
+        // Each page puts the row where the first does, once its page has slid in.
+        const place = async () => {
+          const box = await logIn.boundingBox();
+          return box === null ? null : [box.x, box.y, box.width, box.height].map(Math.round).join(' ');
+        };
+        if (firstPlace === null) {
+          let last: string | null = null;
+          await expect
+            .poll(async () => {
+              const now = await place();
+              const settled = now !== null && now === last;
+              last = now;
+              return settled;
+            })
+            .toBe(true);
+          firstPlace = last;
+        } else {
+          await expect.poll(place).toBe(firstPlace);
+        }
+        await logIn.click();
         await expect(page).toHaveURL(/\/login$/);
       }
       expect(reads).toEqual([]);

@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { SettingsLogInRow } from '../../../profile';
-import { BackTitleScaffold } from '../../../ui/frame/Scaffolds';
+import { BackTitleScaffold, ProfileSubpageScaffold } from '../../../ui/frame/Scaffolds';
 import { useSignedInWhenShown } from '../../../ui/frame/screenRoute';
 import { Icon } from '../../../ui/icons/Icon';
 import { useNavigator, useStrings } from '../../../ui/kitContext';
@@ -50,8 +50,16 @@ export function AccountSecurityScreen() {
   // A guest has no account to read (the read could only be refused): the page offers the log-in.
   // Signed in on the login page over it, the page reads the account once it is back on top.
   const signedIn = useSignedInWhenShown(models.isSignedIn);
-  const body = signedIn ? <AccountFacts /> : <SettingsLogInRow testId="account-security-signed-out" />;
-  return <BackTitleScaffold title={strings.t('auth_security_title')} body={body} />;
+  const title = strings.t('auth_security_title');
+  if (signedIn) return <BackTitleScaffold title={title} body={<AccountFacts />} />;
+  // The row sits where it does on the hub's other pages for a guest, edge to edge under the header.
+  return (
+    <ProfileSubpageScaffold
+      title={title}
+      body={<SettingsLogInRow testId="account-security-signed-out" />}
+      testId="account-security-guest"
+    />
+  );
 }
 
 /** The account rows, read when they show. */
