@@ -365,6 +365,39 @@ test('Edit from the menu changes the text and the id of the message, also after 
   await expect(row(page, oldId)).toHaveCount(0);
 });
 
+test('the finger that long-pressed a message lifts off the menu it opened without choosing an entry', async ({
+  page,
+  backend,
+}) => {
+  await signedIn(page, backend);
+  const ids = await seed(backend, twoExchanges());
+  await openChat(page, backend);
+  const menu = page.getByTestId('chat-message-menu');
+  // The menu opens under the finger, its first entry where the finger rests: Edit for the user's own
+  // message, Rollback for an older reply.
+  for (const id of [ids[2] ?? '', ids[1] ?? '']) {
+    const body = row(page, id).locator('.chat-row__body');
+    await expect(body).toBeVisible();
+    const box = await body.boundingBox();
+    if (!box) throw new Error(`message ${id} is not laid out`);
+    const touch = await page.context().newCDPSession(page);
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await expect(menu).toBeVisible();
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    // The release is no tap on the entry under it: the menu stays for the user's choice.
+    await expect(menu.getByRole('menuitem').first()).toHaveText(id === ids[2] ? 'Edit' : 'Rollback');
+    await expect(page.getByTestId('text-input-dialog')).toHaveCount(0);
+    await expect(page.getByTestId('confirm-dialog')).toHaveCount(0);
+    await expect(menu).toBeVisible();
+    // A tap then chooses as ever.
+    await menu.getByTestId('chat-menu-copy').tap();
+    await expect(menu).toHaveCount(0);
+    await expect(page.getByTestId('top-snack-bar')).toContainText('Copied');
+    await touch.detach();
+  }
+});
+
 test("a message's menu opens without a long press, from the keyboard's menu key, and takes the focus while it shows", async ({
   page,
   backend,

@@ -21,6 +21,28 @@ function menuPointOf(
 }
 
 /**
+ * Drops the click the browser makes of a finger lifted after its press opened the menu: the menu opens
+ * under the finger, and where the platform's own long press is slower than ours (a longer touch-and-hold
+ * delay set on the phone) the release counts as a tap on the entry there. The next press or key disarms
+ * it, before its own click.
+ */
+function dropReleaseClick(document: Document): void {
+  const drop = (event: Event) => {
+    event.preventDefault();
+    event.stopImmediatePropagation();
+    disarm();
+  };
+  const disarm = () => {
+    document.removeEventListener('click', drop, true);
+    document.removeEventListener('pointerdown', disarm, true);
+    document.removeEventListener('keydown', disarm, true);
+  };
+  document.addEventListener('click', drop, true);
+  document.addEventListener('pointerdown', disarm, true);
+  document.addEventListener('keydown', disarm, true);
+}
+
+/**
  * The long press on a row's body, and the context-menu request on the row (the row takes the focus, so
  * that a keyboard's menu key and a screen reader's long-press action ask for the menu too).
  */
@@ -34,6 +56,8 @@ export function useLongPress(
   // When the press's timer showed the menu: the context-menu request the same finger makes soon after
   // shows none.
   const shownAt = useRef<number | null>(null);
+  // The press held now opened the menu: its release chooses nothing.
+  const openedByPress = useRef(false);
   const cancel = () => {
     clock.clearTimeout(timer.current);
     timer.current = null;
@@ -52,14 +76,21 @@ export function useLongPress(
       onPointerDown: (event: { clientX: number; clientY: number }) => {
         cancel();
         shownAt.current = null;
+        openedByPress.current = false;
         const at = { x: event.clientX, y: event.clientY };
         timer.current = clock.setTimeout(() => {
           timer.current = null;
           shownAt.current = clock.now();
+          openedByPress.current = true;
           onLongPress(at);
         }, LONG_PRESS_MS);
       },
-      onPointerUp: cancel,
+      onPointerUp: (event: { currentTarget: Element }) => {
+        cancel();
+        if (!openedByPress.current) return;
+        openedByPress.current = false;
+        dropReleaseClick(event.currentTarget.ownerDocument);
+      },
       onPointerLeave: cancel,
       onPointerCancel: cancel,
     },
