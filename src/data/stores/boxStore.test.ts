@@ -99,6 +99,26 @@ describe('BoxStore', () => {
     },
   );
 
+  it('stores what a failed write left in an encrypted box once the disk takes writes again', async () => {
+    const { store, backend } = await openStore();
+    const box = await store.openBox('chat', { cipher: markingCipher() });
+    await box.put('page1', 'first');
+    backend.failWrites = true;
+    await expect(box.put('page2', 'second')).rejects.toThrow('box storage write failed');
+    backend.failWrites = false;
+    await box.put('page3', 'third');
+    await box.close();
+    const reopened = await store.openBox('chat', { cipher: markingCipher() });
+    expect(reopened.toMap()).toEqual(
+      new Map([
+        ['page1', 'first'],
+        ['page2', 'second'],
+        ['page3', 'third'],
+      ]),
+    );
+    expect(reopened.holdsUnstored).toBe(false);
+  });
+
   it('skips stored entries the cipher cannot open, converts the rest and keeps both on disk', async () => {
     const backend = new FakeBoxBackend();
     await backend.put('secret', 'good', 'sealed:1');

@@ -220,9 +220,11 @@ export class Box {
     while (this.pending.length > 0 || this.upkeepDue) {
       const batch = this.pending;
       this.pending = [];
+      let stored = false;
       if (batch.length > 0) {
         try {
           await this.commit(batch);
+          stored = true;
           for (const write of batch) write.settle.resolve();
         } catch (error) {
           this.unstored = true;
@@ -232,9 +234,12 @@ export class Box {
       this.upkeepDue = false;
       const upkeep = this.log?.upkeep(this.values.size);
       // Upkeep reads the box as stored: writes that came meanwhile are stored first, so that an
-      // interrupted merge or rewrite cannot leave a part of one of them on disk.
-      if (!this.log || !upkeep || this.pending.length > 0) continue;
-      await this.upkeep(this.log, upkeep).catch(() => undefined);
+      // interrupted merge or rewrite cannot leave a part of one of them on disk. What a failed write
+      // left in the mirror is stored once a write reaches the disk again, whether or not the log
+      // needs upkeep of its own: else the disk keeps the hole until the log next grows past its size.
+      const storesUnstored = this.unstored && stored;
+      if (!this.log || (!upkeep && !storesUnstored) || this.pending.length > 0) continue;
+      await this.upkeep(this.log, upkeep ?? 'rewrite').catch(() => undefined);
     }
     // Cleared in the very turn the queue is found empty (nothing above throws), so a write made after
     // this always starts a new drain.
