@@ -22,6 +22,11 @@ async function olderPageRequests(backend: Backend): Promise<number> {
   return reply.data.requests.filter((request) => request.query.includes('cursor=')).length;
 }
 
+/** The next history answer comes that much later. */
+async function delayNextHistoryAnswer(backend: Backend, ms: number): Promise<void> {
+  await postJson(backend, '/__test/script', { method: 'GET', path: HISTORY, steps: [{ delay_ms: ms }] });
+}
+
 const loaded = async (list: Locator) => Number(await list.getAttribute('data-message-count'));
 
 /** Signs in, seeds a chat of `count` messages and opens it: its message list, and the seeded ids. */
@@ -71,11 +76,7 @@ test('reaching the top again while the older page is on its way asks for the nex
 }) => {
   const { list } = await openLongChat(page, backend, 120);
   await expect.poll(() => loaded(list)).toBe(30);
-  await fetch(new URL('/__test/script', backend.url), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ method: 'GET', path: HISTORY, steps: [{ delay_ms: 1_500 }] }),
-  });
+  await delayNextHistoryAnswer(backend, 1_500);
   await scrollTo(list, 0);
   await expect.poll(() => olderPageRequests(backend)).toBe(1);
   // Away from the top and back while the page is still on its way.
@@ -87,6 +88,29 @@ test('reaching the top again while the older page is on its way asks for the nex
   });
   await expect.poll(() => loaded(list)).toBe(90);
   expect(await olderPageRequests(backend)).toBe(2);
+});
+
+test('an older page that takes a while shows a spinner under the header until it is in, with the rows unmoved', async ({
+  page,
+  backend,
+}) => {
+  const { list } = await openLongChat(page, backend, 120);
+  await expect.poll(() => loaded(list)).toBe(30);
+  await delayNextHistoryAnswer(backend, 1_500);
+  const spinner = page.getByTestId('chat-older-loading');
+  const listBox = async () => JSON.stringify(await list.boundingBox());
+  const before = await listBox();
+  await scrollTo(list, 0);
+  await expect(spinner).toHaveText('Loading earlier messages…');
+  // Over the list, below the header, and the list keeps its place.
+  const [spinnerBox, header] = await Promise.all([
+    spinner.boundingBox(),
+    page.getByTestId('privateChatCompactHeaderBox').boundingBox(),
+  ]);
+  expect(spinnerBox?.y ?? 0).toBeGreaterThanOrEqual((header?.y ?? 0) + (header?.height ?? 0));
+  expect(await listBox()).toBe(before);
+  await expect.poll(() => loaded(list)).toBe(60);
+  await expect(spinner).toHaveCount(0);
 });
 
 /** The rows drawn, in order: each one's message key and its top and bottom against the list's top. */

@@ -11,6 +11,7 @@ import { type ChatScreenSession, drawsAtOnce } from './chatScreenSession';
 import { MessageList } from './MessageList';
 import type { RowContext } from './MessageRow';
 import { showReplyingIndicator } from './messageList';
+import { OlderPageIndicator } from './OlderPageIndicator';
 
 /**
  * The engine's state, handed on at most once per drawn frame: a streaming reply writes far more often.
@@ -144,6 +145,7 @@ export const ChatMessageArea = memo(function ChatMessageArea({
           </button>
         </div>
       )}
+      <OlderPageIndicator state={engine.state} />
       {/* The rows' buttons report their taps through one group for the whole list. */}
       <AnalyticsTapGroup screenName={currentScreenNameOr('npc_chat')} componentType="icon_button">
         <MessageList
