@@ -32,6 +32,8 @@ async function openPage(
   args: Partial<ChatModelSelectionArgs>,
   catalogue: JsonMap = CATALOGUE,
   locales = ['en-US'],
+  /** Answers of the first catalogue loads, before the catalogue's. */
+  firstAnswers: ApiResponse<JsonMap>[] = [],
 ) {
   const pops: unknown[] = [];
   const puts: string[] = [];
@@ -44,7 +46,7 @@ async function openPage(
   const kit = createTestKit(createFakePlatform({ locales }));
   const services = {
     api: {
-      fetchChatModels: async () => new ApiResponse<JsonMap>(0, '', catalogue),
+      fetchChatModels: async () => firstAnswers.shift() ?? new ApiResponse<JsonMap>(0, '', catalogue),
       updateChatModelSelection: async (code: string) => {
         puts.push(code);
         return new ApiResponse<JsonMap>(0, '', { ...catalogue, selected_offering_code: code });
@@ -90,6 +92,18 @@ describe('ChatModelSelectionRoute', () => {
     expect(page.byTestId('chat-model-empty')?.textContent).toContain('No options yet');
     expect(page.text()).toContain('Check back later.');
     expect(page.byTestId('chatModelCurrentText')).toBeNull();
+  });
+
+  it('says a failed first load in its body with a retry, not as a catalogue with nothing in it', async () => {
+    const page = await openPage({}, CATALOGUE, ['zh-CN'], [new ApiResponse<JsonMap>(5000, '', null)]);
+    expect(page.byTestId('chat-model-empty')).toBeNull();
+    const failure = page.byTestId('chat-model-load-failed');
+    expect(failure?.textContent).toContain('模型列表暂时打不开');
+    const retry = failure?.querySelector('button');
+    if (!retry) throw new Error('no retry');
+    await act(async () => retry.click());
+    expect(page.byTestId('chat-model-load-failed')).toBeNull();
+    expect(page.byTestId('chatModelCurrentText')?.textContent).toBe('当前使用模型：Gemini Flash');
   });
 
   it('in the selection-only mode marks the initial code, hides the hint and closes with the tapped offering', async () => {

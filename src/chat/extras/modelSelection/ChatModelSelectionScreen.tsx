@@ -6,7 +6,7 @@ import { ProfileSubpageScaffold } from '../../../ui/frame/Scaffolds';
 import { Icon } from '../../../ui/icons/Icon';
 import { useStrings } from '../../../ui/kitContext';
 import { PullToRefresh } from '../../../ui/refresh/PullToRefresh';
-import { EmptyStateView, LoadingView } from '../../../ui/states/States';
+import { AppFailureState, EmptyStateView, LoadingView } from '../../../ui/states/States';
 import {
   type ChatModelGroup,
   type ChatModelGroupTexts,
@@ -206,7 +206,14 @@ export function ChatModelSelectionScreen({
         {args.showGlobalHint ? (
           <p className="chat-model-hint">{strings.t('chat_model_global_hint')}</p>
         ) : null}
-        {groups.length === 0 ? (
+        {groups.length === 0 && state.loadFailureText !== null ? (
+          <AppFailureState
+            variant="compact"
+            message={state.loadFailureText}
+            onAction={() => void model.loadChatModelCatalogue()}
+            testId="chat-model-load-failed"
+          />
+        ) : groups.length === 0 ? (
           <EmptyStateView
             icon="tune"
             title={strings.t('chat_model_empty_title')}

@@ -57,6 +57,8 @@ export interface ChatModelSelectionState {
   /** The offering the server confirmed (the initial code in the selection-only mode). */
   readonly currentCode: string;
   readonly errorText: string | null;
+  /** The text of the last catalogue load when it failed; cleared by one that succeeds. */
+  readonly loadFailureText: string | null;
   readonly groups: readonly StoredChatModelGroup[];
   readonly expandedKeys: ReadonlySet<string>;
 }
@@ -97,6 +99,7 @@ export class ChatModelSelectionModel {
       selectedCode: '',
       currentCode: '',
       errorText: null,
+      loadFailureText: null,
       groups: [],
       expandedKeys: new Set(),
     });
@@ -163,17 +166,27 @@ export class ChatModelSelectionModel {
         // While a tap is being saved the list answers with the choice before it: the mark stays on the
         // tap, and the save's own answer, or its failure, settles it.
         this.takeIn(response.data, !this.saveQueue.isRunning(SAVE_KEY));
+        this.set({ loadFailureText: null });
       } else {
-        this.deps.showError(failureTextForCode(response, fallback));
+        this.loadFailed(failureTextForCode(response, fallback));
       }
     } catch (error) {
       this.deps.logHandledError('chat_model_selection_load', error);
       if (this.mounted) {
-        this.deps.showError(failureTextForError(error, fallback));
+        this.loadFailed(failureTextForError(error, fallback));
       }
     } finally {
       this.set({ loading: false });
     }
+  }
+
+  /**
+   * A failed load says so in the snack bar; a page with no catalogue to show says it in its body too, with
+   * a retry, where it would otherwise read as a catalogue with nothing in it.
+   */
+  private loadFailed(text: string): void {
+    this.set({ loadFailureText: text });
+    this.deps.showError(text);
   }
 
   /** A tap on an offering row. */
