@@ -332,6 +332,8 @@ const SUMMARY_FIELDS = [
   'savingMemoryId',
   'titleText',
   'contentText',
+  'memoriesLoaded',
+  'loadFailureText',
 ] as const satisfies readonly (keyof MemoryPageState)[];
 
 type SummaryProps = { page: MemoryManagementPage; state: MemoryPageState };
@@ -372,7 +374,18 @@ function MemorySummariesView({ page, state }: SummaryProps) {
           {strings.t('memory_add')}
         </button>
       </div>
-      {memories.length === 0 ? (
+      {memories.length === 0 && !state.memoriesLoaded && state.loadFailureText !== null ? (
+        <div className="memory-page__card memory-summaries__empty" data-testid="npc-memory-summaries-failed">
+          <p className="memory-summaries__failure">{strings.t('memory_summaries_load_failed')}</p>
+          <button
+            type="button"
+            className="kit-failure-action"
+            onClick={() => void page.loadMemoryManagement()}
+          >
+            {strings.t('ui_action_retry')}
+          </button>
+        </div>
+      ) : memories.length === 0 ? (
         <div className="memory-page__card memory-summaries__empty">{strings.t('memory_empty')}</div>
       ) : (
         memories.map((memory, index) => {

@@ -8,6 +8,7 @@ import { showModalSheet } from '../../../ui/dialogs/showDialogs';
 import { Icon } from '../../../ui/icons/Icon';
 import { useIsMounted, useStrings } from '../../../ui/kitContext';
 import { SheetSurface } from '../../../ui/sheets/SheetSurface';
+import { AppFailureState } from '../../../ui/states/States';
 import { usePageKit } from '../../../ui/usePageKit';
 import { MemoryDetailsPage, memoryIdText } from './memoryDetailsPage';
 import type { MemoryPageServices } from './memoryManagementContext';
@@ -188,6 +189,13 @@ export function MemoryDetailsScreen({
               style={{ width: 32, height: 32, borderWidth: 3 }}
             />
           </div>
+        ) : state.items.length === 0 && state.loadFailureText !== null ? (
+          <AppFailureState
+            variant="compact"
+            message={state.loadFailureText}
+            onAction={() => void page.retryLoad()}
+            testId="npc-memory-details-failed"
+          />
         ) : state.items.length === 0 ? (
           <div className="memory-page__loading memory-details__empty">
             {strings.t('memory_details_empty')}

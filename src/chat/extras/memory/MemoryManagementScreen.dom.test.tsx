@@ -23,7 +23,13 @@ const refused = () => new ApiResponse<JsonMap>(1500, 'busy', null);
 const layOutList = (height: number, view = 700) => layOutScrollers('memory-page__list', height, view);
 
 /** Two pages of memories; the second refused when `failSecond`. Records the pages asked for. */
-async function draw(failSecond: boolean, route: ScreenRoute | null = null) {
+async function draw(
+  failSecond: boolean,
+  route: ScreenRoute | null = null,
+  overrides: Partial<
+    Record<'fetchPlayerPersona' | 'fetchMemoryPage', () => Promise<ApiResponse<JsonMap>>>
+  > = {},
+) {
   const pages: number[] = [];
   const memoryPage = async (_id: string, page: number) => {
     pages.push(page);
@@ -48,6 +54,7 @@ async function draw(failSecond: boolean, route: ScreenRoute | null = null) {
       updateMemory: async () => ok({}),
       deleteMemory: async () => ok({}),
       fetchMemories: async () => ok({ items: [] }),
+      ...overrides,
     },
   } as unknown as MemoryPageServices;
   const kit = createTestKit(createFakePlatform({ locales: ['en-US'] }));
@@ -114,4 +121,55 @@ it('names the lookback slider by its card and says its value as a percent', asyn
     'Chat lookback',
     '10%',
   ]);
+});
+
+/** Answers the first calls with `first`, then calls `then`. */
+function failingFirst(first: () => Promise<ApiResponse<JsonMap>>, then: () => Promise<ApiResponse<JsonMap>>) {
+  let calls = 0;
+  return () => (calls++ === 0 ? first() : then());
+}
+
+const retryIn = async (testId: string) => {
+  const retry = dom.container.querySelector(`[data-testid="${testId}"] button`);
+  if (!(retry instanceof HTMLButtonElement)) throw new Error(`no retry in ${testId}`);
+  await act(async () => retry.click());
+};
+
+it('a page whose settings could not be read says so with a retry, not the default lookback and boost', async () => {
+  layOutList(3000);
+  await draw(false, null, {
+    fetchPlayerPersona: failingFirst(
+      async () => {
+        throw new Error('socket hang up');
+      },
+      async () =>
+        ok({ persona_source: 'global', chat_context_percent: 30, memory_enhancement_enabled: true }),
+    ),
+  });
+  const failure = await vi.waitFor(() => {
+    const found = dom.container.querySelector('[data-testid="npc-memory-load-failed"]');
+    expect(found).not.toBeNull();
+    return found;
+  });
+  expect(failure?.textContent).toContain('Retry');
+  expect(dom.container.querySelector('[role="slider"]')).toBeNull();
+  await retryIn('npc-memory-load-failed');
+  await vi.waitFor(() => expect(dom.container.querySelector('[role="slider"]')).not.toBeNull());
+  expect(dom.container.querySelector('[data-testid="npc-memory-load-failed"]')).toBeNull();
+  expect(dom.container.querySelector('[role="slider"]')?.getAttribute('aria-valuetext')).toBe('30%');
+});
+
+it('summaries that could not be read say so with a retry, not "No summaries to show"', async () => {
+  layOutList(3000);
+  const empty = async () => ok({ items: [], pagination: { page: 1, total: 0, has_more: false } });
+  await draw(false, null, { fetchMemoryPage: failingFirst(async () => refused(), empty) });
+  await vi.waitFor(() =>
+    expect(dom.container.querySelector('[data-testid="npc-memory-summaries-failed"]')?.textContent).toContain(
+      'Summaries could not be loaded',
+    ),
+  );
+  expect(dom.container.textContent).not.toContain('No summaries to show');
+  await retryIn('npc-memory-summaries-failed');
+  await vi.waitFor(() => expect(dom.container.textContent).toContain('No summaries to show'));
+  expect(dom.container.querySelector('[data-testid="npc-memory-summaries-failed"]')).toBeNull();
 });

@@ -12,6 +12,7 @@ import { Icon } from '../../../ui/icons/Icon';
 import { useStrings } from '../../../ui/kitContext';
 import { PullToRefresh } from '../../../ui/refresh/PullToRefresh';
 import { SheetSurface } from '../../../ui/sheets/SheetSurface';
+import { AppFailureState } from '../../../ui/states/States';
 import { usePageKit } from '../../../ui/usePageKit';
 import { LookbackSlider } from './LookbackSlider';
 import {
@@ -230,19 +231,32 @@ export function MemoryManagementScreen({
                   page.onMemoryListScroll(list.scrollHeight - list.scrollTop - list.clientHeight);
                 }}
               >
-                <LookbackCard
-                  page={page}
-                  state={state}
-                  showInfo={() =>
-                    showInfo(strings.t('memory_lookback_title'), strings.t('memory_lookback_info'))
-                  }
-                />
-                <BoostCard
-                  page={page}
-                  state={state}
-                  showInfo={() => showInfo(strings.t('memory_boost_title'), strings.t('memory_boost_info'))}
-                />
-                <MemorySummaries page={page} state={state} />
+                {!state.settingsLoaded && state.loadFailureText !== null ? (
+                  <AppFailureState
+                    variant="section"
+                    message={state.loadFailureText}
+                    onAction={() => void page.loadMemoryManagement()}
+                    testId="npc-memory-load-failed"
+                  />
+                ) : (
+                  <>
+                    <LookbackCard
+                      page={page}
+                      state={state}
+                      showInfo={() =>
+                        showInfo(strings.t('memory_lookback_title'), strings.t('memory_lookback_info'))
+                      }
+                    />
+                    <BoostCard
+                      page={page}
+                      state={state}
+                      showInfo={() =>
+                        showInfo(strings.t('memory_boost_title'), strings.t('memory_boost_info'))
+                      }
+                    />
+                    <MemorySummaries page={page} state={state} />
+                  </>
+                )}
               </div>
             </PullToRefresh>
           )}

@@ -7,14 +7,18 @@ type Answer = ApiResponse<JsonMap>;
 const ok = (data: unknown): Answer => ({ code: 0, message: 'ok', data }) as Answer;
 const refused = (): Answer => ({ code: 1001, message: 'bad', data: null }) as unknown as Answer;
 
-function rig(answers: { create?: Answer; list?: Answer } = {}) {
+function rig(answers: { create?: Answer; list?: Answer; firstLists?: (Answer | Error)[] } = {}) {
   const lines: string[] = [];
   const texts: string[] = [];
   let release: (() => void) | null = null;
   const page = new MemoryDetailsPage({
     characterId: 'npc_luna',
     npcApi: {
-      fetchMemories: async () => answers.list ?? ok({ items: [{ memory_id: 'b' }, { memory_id: 'a' }] }),
+      fetchMemories: async () => {
+        const first = answers.firstLists?.shift();
+        if (first instanceof Error) throw first;
+        return first ?? answers.list ?? ok({ items: [{ memory_id: 'b' }, { memory_id: 'a' }] });
+      },
       createMemory: () =>
         new Promise((resolve) => {
           release = () => resolve(answers.create ?? ok({ memory_id: 'n' }));
@@ -63,11 +67,34 @@ describe('the memory details page', () => {
   it('keeps the list and shows nothing when a load is refused; a refused add says so', async () => {
     const { page, texts, release } = rig({ list: refused(), create: refused() });
     await page.loadMemories();
-    expect(page.store.getState()).toMatchObject({ loading: false, items: [] });
+    expect(page.store.getState()).toMatchObject({
+      loading: false,
+      items: [],
+      loadFailureText: 'Action failed. Try again.',
+    });
     expect(texts).toEqual([]);
     const adding = page.createMemoryEntry({ display_content: 'x' });
     release();
     expect(await adding).toBe(false);
     expect(texts).toEqual(['Add failed. Try again.']);
+  });
+
+  it('a load that fails says so until a retry reads the list; one failing after a list keeps it', async () => {
+    const { page, texts } = rig({
+      firstLists: [new Error('offline'), refused(), ok({ items: [{ memory_id: 'a' }] }), refused()],
+    });
+    await page.open();
+    // The snack's text, in the page too.
+    expect(texts).toHaveLength(1);
+    expect(page.store.getState()).toMatchObject({ loading: false, items: [], loadFailureText: texts[0] });
+    await page.retryLoad();
+    expect(page.store.getState()).toMatchObject({ items: [], loadFailureText: 'Action failed. Try again.' });
+    const retrying = page.retryLoad();
+    expect(page.store.getState().loading).toBe(true);
+    await retrying;
+    expect(page.store.getState()).toMatchObject({ loading: false, loadFailureText: null });
+    expect(page.store.getState().items.map((m) => m.memory_id)).toEqual(['a']);
+    await page.retryLoad();
+    expect(page.store.getState().items.map((m) => m.memory_id)).toEqual(['a']);
   });
 });

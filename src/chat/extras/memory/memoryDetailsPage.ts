@@ -15,6 +15,8 @@ export interface MemoryDetailsState {
   loading: boolean;
   busy: boolean;
   items: readonly CharacterMemory[];
+  /** The text of the last load when it failed; cleared by one that succeeds. */
+  loadFailureText: string | null;
 }
 
 type Answer = Promise<ApiResponse<JsonMap>>;
@@ -59,6 +61,7 @@ export class MemoryDetailsPage {
     loading: true,
     busy: false,
     items: [],
+    loadFailureText: null,
   });
 
   constructor(private readonly deps: MemoryDetailsPageDeps) {}
@@ -81,18 +84,34 @@ export class MemoryDetailsPage {
     return this.loadMemories();
   }
 
+  /**
+   * Reads the whole list. One that cannot be read keeps the list shown; with nothing shown, the page says
+   * so with a retry, where it would read as a character without memories.
+   */
   async loadMemories(): Promise<void> {
     try {
       const response = await this.deps.npcApi.fetchMemories(this.id);
       if (!this.deps.isMounted()) return;
       const items = response.code === 0 ? readMemoryList(response.data) : null;
-      if (items) this.store.setState({ items });
+      this.store.setState(
+        items ? { items, loadFailureText: null } : { loadFailureText: this.deps.texts().actionFailed },
+      );
     } catch (error) {
       this.deps.logHandledError('npc_memory_load', error);
-      if (this.deps.isMounted()) this.deps.showError(this.actionFailedText(error));
+      if (this.deps.isMounted()) {
+        const text = this.actionFailedText(error);
+        this.store.setState({ loadFailureText: text });
+        this.deps.showError(text);
+      }
     } finally {
       if (this.deps.isMounted()) this.store.setState({ loading: false });
     }
+  }
+
+  /** The retry of a failed load: the page shows that it is loading again. */
+  retryLoad(): Promise<void> {
+    this.store.setState({ loading: true });
+    return this.loadMemories();
   }
 
   /** Runs one write while no other runs; answers false when refused or failed. */

@@ -162,14 +162,22 @@ export class MemoryManagementPage {
             this.lookbackSaveQueue.isRunning(LOOKBACK_KEY) ||
             this.settingSaves.lookback !== savesBefore.lookback,
         };
-        next = steps.applyPersonaDocument(persona.data, saved)(next);
+        next = { ...steps.applyPersonaDocument(persona.data, saved)(next), settingsLoaded: true };
       }
       const memoryPage = succeeded(page) ? readMemoryPage(page.data) : null;
-      if (memoryPage) next = steps.applyReloadedPage(memoryPage)(next);
+      if (memoryPage) next = { ...steps.applyReloadedPage(memoryPage)(next), memoriesLoaded: true };
+      // A part that could not be read keeps what the page showed of it; with nothing of it shown, the
+      // page says so with a retry, where it would show defaults or an empty list as the user's.
+      const complete = succeeded(persona) && memoryPage !== null;
+      next = { ...next, loadFailureText: complete ? null : this.t('memory_page_unavailable') };
       this.store.setState(next, true);
     } catch (error) {
       this.deps.logHandledError('npc_memory_enhancement_load', error);
-      if (current()) this.deps.showError(this.pageFailureText(error));
+      if (current()) {
+        const text = this.pageFailureText(error);
+        this.store.setState({ loadFailureText: text });
+        this.deps.showError(text);
+      }
     } finally {
       if (current()) this.apply(steps.endLoad);
     }

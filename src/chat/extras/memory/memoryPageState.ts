@@ -20,6 +20,12 @@ export interface MemoryPageState {
   isLoading: boolean;
   isLoadingMore: boolean;
   loadGeneration: number;
+  /** A load has read the persona document: the lookback and boost cards show the user's own values. */
+  settingsLoaded: boolean;
+  /** A load has read the first memory page: an empty list is the character's. */
+  memoriesLoaded: boolean;
+  /** The text of the last page load when a part of it failed; cleared by a load that reads them all. */
+  loadFailureText: string | null;
   isSavingBoost: boolean;
   memoryBoostEnabled: boolean;
   personaSource: string;
@@ -48,6 +54,9 @@ export const INITIAL_MEMORY_PAGE_STATE: MemoryPageState = {
   isLoading: true,
   isLoadingMore: false,
   loadGeneration: 0,
+  settingsLoaded: false,
+  memoriesLoaded: false,
+  loadFailureText: null,
   isSavingBoost: false,
   memoryBoostEnabled: false,
   personaSource: 'global',
