@@ -3,7 +3,8 @@
 // sheet's counters, the built-in slot's menu, the limit, deleting the active slot, and the reply length.
 import type { Page } from '@playwright/test';
 import { type Backend, expect, test } from './fixtures';
-import { openChatAt, openOldRoadChat, signedInAs } from './support/chatPages';
+import { CHAT_NPC, openChatAt, openOldRoadChat, signedInAs } from './support/chatPages';
+import { scriptAnswer } from './support/script';
 
 const EMAIL = 'slots@example.com';
 
@@ -299,4 +300,27 @@ test("a slot's time counts from the server's clock, not the phone's when it runs
   await openSaveSlots(page);
   await expect(cards(page).first()).toContainText('min ago');
   await expect(cards(page).first()).not.toContainText('hr ago');
+});
+
+test('a list that fails to load says so with Retry in place of a new slot, and Retry reads it', async ({
+  page,
+  backend,
+}) => {
+  await openOldRoad(page, backend);
+  await scriptAnswer(backend, {
+    method: 'GET',
+    path: `/v1/npcs/${CHAT_NPC}/chat/save-slots`,
+    status: 200,
+    body: { code: 5000, message: 'busy', data: null },
+    times: 1,
+  });
+  await page.getByTestId('chat-more').click();
+  await page.getByTestId('chat-tool-saveSlots').click();
+  const failure = page.getByTestId('save-slots-failed');
+  await expect(failure).toContainText('Load failed');
+  await expect(page.getByTestId('save-slot-new')).toHaveCount(0);
+  await failure.getByRole('button', { name: 'Retry' }).click();
+  await expect(cards(page)).toHaveCount(1);
+  await expect(failure).toHaveCount(0);
+  await expect(page.getByTestId('save-slot-new')).toBeVisible();
 });

@@ -19,7 +19,7 @@ import {
 } from '../../../ui/kitContext';
 import { PullToRefresh } from '../../../ui/refresh/PullToRefresh';
 import { useSnackBar } from '../../../ui/snackbar/useSnackBar';
-import { LoadingView } from '../../../ui/states/States';
+import { AppFailureState, LoadingView } from '../../../ui/states/States';
 import { SaveSlotNameSheet } from './SaveSlotNameSheet';
 import { submitSaveSlotForm } from './saveSlotForm';
 import { type ChatSaveSlot, isActiveSlot, saveSlotTimeText } from './saveSlotRecords';
@@ -218,6 +218,16 @@ export function ChatSaveSlotsScreen({
 
   const body = state.isLoading ? (
     <LoadingView />
+  ) : state.loadFailureText !== null ? (
+    <PullToRefresh onRefresh={() => model.loadSaveSlots()} testId="save-slots-refresh">
+      <AppFailureState
+        variant="compact"
+        padding="24px 20px"
+        message={state.loadFailureText}
+        onAction={() => void model.retryLoad()}
+        testId="save-slots-failed"
+      />
+    </PullToRefresh>
   ) : (
     <PullToRefresh onRefresh={() => model.loadSaveSlots()} testId="save-slots-refresh">
       <div className="save-slots__list" data-testid="save-slots-list">

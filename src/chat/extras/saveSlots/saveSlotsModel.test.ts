@@ -98,6 +98,27 @@ describe('the save slots page', () => {
     expect(model.state.getState().isLoading).toBe(false);
   });
 
+  it('a first load that fails says so with a retry; a reload failing after a list keeps the list', async () => {
+    const { model, deps, api } = pageOver();
+    vi.mocked(api.fetchSaveSlots).mockRejectedValueOnce(new Error('offline'));
+    await model.loadSaveSlots();
+    expect(model.state.getState()).toMatchObject({
+      isLoading: false,
+      slots: [],
+      loadFailureText: 'Action failed. Try again.',
+    });
+    expect(deps.snacks.error).toHaveBeenCalledWith('Action failed. Try again.');
+    const retrying = model.retryLoad();
+    expect(model.state.getState().isLoading).toBe(true);
+    await retrying;
+    expect(model.state.getState()).toMatchObject({ isLoading: false, loadFailureText: null });
+    vi.mocked(api.fetchSaveSlots).mockResolvedValueOnce(new ApiResponse<JsonMap>(5000, 'busy', null));
+    await model.loadSaveSlots();
+    expect(model.state.getState().loadFailureText).toBeNull();
+    expect(model.state.getState().slots.map((slot) => slot.slotId)).toEqual(['main', 'b']);
+    expect(deps.snacks.error).toHaveBeenCalledTimes(2);
+  });
+
   it('shows the refusal, keeps the page, and clears busy after a failure', async () => {
     const { model, deps } = pageOver(LIST, {
       activateSaveSlot: () => Promise.resolve(new ApiResponse<unknown>(4201, '', null)),

@@ -65,6 +65,8 @@ export interface ChatSaveSlotsState {
   readonly activeSlotId: string | null;
   readonly slotLimit: number;
   readonly slotsUsed: number;
+  /** The list of the last load when it failed and none was read before; cleared by one that reads it. */
+  readonly loadFailureText: string | null;
 }
 
 export interface SaveSlotFormRequest {
@@ -110,7 +112,10 @@ export class SaveSlotsModel {
     activeSlotId: null,
     slotLimit: 3,
     slotsUsed: 0,
+    loadFailureText: null,
   });
+  /** A load has read the list: a later failure keeps it on the page. */
+  private listRead = false;
   /** Counts the list's loads. */
   private loads = 0;
 
@@ -136,24 +141,39 @@ export class SaveSlotsModel {
       const response = await deps.api.fetchSaveSlots(deps.characterId);
       if (!isNewest()) return;
       if (response.code !== 0 || !response.data) {
-        this.state.setState({ isLoading: false });
-        deps.snacks.error(refusedText(response, this.t()));
+        this.loadFailed(refusedText(response, this.t()));
         return;
       }
       const list = readSaveSlotList(response.data);
+      this.listRead = true;
       this.state.setState({
         isLoading: false,
         slots: list.items,
         activeSlotId: list.activeSlotId,
         slotLimit: list.limit,
         slotsUsed: list.used,
+        loadFailureText: null,
       });
     } catch (error) {
       deps.log(`读取存档列表失败 npcId=${deps.characterId} error=${errorText(error)}`);
       if (!isNewest()) return;
-      this.state.setState({ isLoading: false });
-      deps.snacks.error(this.t().t('save_slot_failed'));
+      this.loadFailed(this.t().t('save_slot_failed'));
     }
+  }
+
+  /**
+   * A failed load says so in the snack bar; before any list was read the page says it too, with a retry,
+   * where it would offer a new slot without knowing the slots there are or their limit.
+   */
+  private loadFailed(text: string): void {
+    this.state.setState({ isLoading: false, loadFailureText: this.listRead ? null : text });
+    this.deps.snacks.error(text);
+  }
+
+  /** The retry of a first load that failed: the page shows that it is loading again. */
+  retryLoad(): Promise<void> {
+    this.state.setState({ isLoading: true });
+    return this.loadSaveSlots();
   }
 
   /** Runs a switch or a delete, one at a time; busy is cleared at the end whatever happened. */
