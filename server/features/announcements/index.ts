@@ -4,7 +4,7 @@ import type { ServerContext } from '../../context';
 import { ok } from '../../envelope';
 import { badRequest, bodyObject, isJsonObject, type JsonObject } from '../../http';
 import type { ServerFeature } from '../feature';
-import { type AnnouncementRow, POPUP_LOCATION, SEEDED_ANNOUNCEMENTS } from './seed';
+import { type AnnouncementRow, blankAnnouncement, POPUP_LOCATION, SEEDED_ANNOUNCEMENTS } from './seed';
 
 const MAX_LIMIT = 100;
 /** Seconds a client may answer an announcement list from its own cache without asking. */
@@ -89,24 +89,7 @@ function field<T>(body: JsonObject, key: string, kind: 'string' | 'number' | 'bo
 
 /** An announcement from a test control's body, over the one it edits. */
 function announcementFrom(body: JsonObject, id: number, before: AnnouncementRow | undefined, now: number) {
-  const base: AnnouncementRow = before ?? {
-    id,
-    announcement_type: 0,
-    display_location: POPUP_LOCATION,
-    title: '',
-    content: '',
-    image_path: '',
-    popup_image_path: '',
-    image_display_mode: 'cover',
-    action_url: '',
-    title_i18n: {},
-    content_i18n: {},
-    repeat_on_app_open: false,
-    show_content_in_popup: false,
-    created_at: now,
-    published_at: now,
-    seeded: false,
-  };
+  const base = before ?? blankAnnouncement(id, now, false);
   return {
     ...base,
     announcement_type: field(body, 'announcement_type', 'number', base.announcement_type),

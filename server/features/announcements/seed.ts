@@ -29,21 +29,30 @@ const sample = (w: number, h: number, colour: string) => `/media/samples/sample-
 const DAY = 86_400_000;
 const BASE = Date.UTC(2026, 11, 1);
 
+/** An announcement with nothing in it yet: a pop-up without texts, images or link, published at `at`. */
+export function blankAnnouncement(id: number, at: number, seeded: boolean): AnnouncementRow {
+  return {
+    id,
+    announcement_type: 0,
+    display_location: POPUP_LOCATION,
+    title: '',
+    content: '',
+    image_path: '',
+    popup_image_path: '',
+    image_display_mode: 'cover',
+    action_url: '',
+    title_i18n: {},
+    content_i18n: {},
+    repeat_on_app_open: false,
+    show_content_in_popup: false,
+    created_at: at,
+    published_at: at,
+    seeded,
+  };
+}
+
 const row = (fields: Partial<AnnouncementRow> & Pick<AnnouncementRow, 'id' | 'title'>): AnnouncementRow => ({
-  announcement_type: 0,
-  display_location: POPUP_LOCATION,
-  content: '',
-  image_path: '',
-  popup_image_path: '',
-  image_display_mode: 'cover',
-  action_url: '',
-  title_i18n: {},
-  content_i18n: {},
-  repeat_on_app_open: false,
-  show_content_in_popup: false,
-  created_at: BASE,
-  published_at: BASE,
-  seeded: true,
+  ...blankAnnouncement(fields.id, BASE, true),
   ...fields,
 });
 
