@@ -136,3 +136,21 @@ export function acceptEmptyJsonBodies(scope: FastifyInstance): void {
     }
   });
 }
+
+/**
+ * One page of a list with the paging facts the client reads: the page and its size as asked, the list's
+ * length, the pages it fills and whether one follows.
+ */
+export function paged<T>(all: readonly T[], page: number, pageSize: number) {
+  const totalPages = Math.ceil(all.length / pageSize);
+  return {
+    list: all.slice((page - 1) * pageSize, page * pageSize),
+    pagination: {
+      page,
+      page_size: pageSize,
+      total: all.length,
+      total_pages: totalPages,
+      has_more: page < totalPages,
+    },
+  };
+}

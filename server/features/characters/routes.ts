@@ -9,6 +9,7 @@ import {
   codePointLength,
   isJsonObject,
   optionalInteger,
+  paged,
 } from '../../http';
 import { requestLanguage } from '../../languages';
 import { SEED_TAGS } from './catalogue';
@@ -142,23 +143,10 @@ export async function registerCharacterRoutes(
     const pageSize = queryInt(query, 'page_size', 15, MAX_PAGE_SIZE);
     const sortText = queryText(query, 'sort_mode')?.trim() || 'new';
     if (sortText !== 'new' && sortText !== 'hot') throw badRequest('"sort_mode" must be new or hot');
-    const rows = characters.filtered(filter, sortText);
-    const start = (page - 1) * pageSize;
+    const { list, pagination } = paged(characters.filtered(filter, sortText), page, pageSize);
     const userId = optionalUserId(ctx, request);
-    const items = rows
-      .slice(start, start + pageSize)
-      .flatMap((row) => characters.listItem(row.id, userId, originOf(request)) ?? []);
-    const totalPages = Math.ceil(rows.length / pageSize);
-    return ok({
-      items,
-      pagination: {
-        page,
-        page_size: pageSize,
-        total: rows.length,
-        total_pages: totalPages,
-        has_more: page < totalPages,
-      },
-    });
+    const items = list.flatMap((row) => characters.listItem(row.id, userId, originOf(request)) ?? []);
+    return ok({ items, pagination });
   });
 
   app.get('/v1/npcs/filter-tags', async (request) => {

@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { UserRow } from '../../accounts/users';
 import type { ServerContext } from '../../context';
 import { CODES, ok } from '../../envelope';
-import { ApiError, badRequest, bodyObject, isJsonObject, optionalInteger } from '../../http';
+import { ApiError, badRequest, bodyObject, isJsonObject, optionalInteger, paged } from '../../http';
 import { requiredUser } from '../../testing/resolveUser';
 import { Characters, catalogueFilterOf, originOf, seedCreatorCharacters } from '../characters';
 import { UserSettingsStore } from '../settings';
@@ -28,21 +28,6 @@ function pageNumber(query: Record<string, unknown>, key: string, fallback: numbe
   const text = typeof value === 'string' ? value.trim() : '';
   if (!/^\d+$/.test(text) || Number(text) < 1) throw badRequest(`"${key}" must be a positive integer`);
   return Math.min(Number(text), max);
-}
-
-/** One page of a list with the paging facts the client reads. */
-function paged<T>(all: readonly T[], page: number, pageSize: number) {
-  const totalPages = Math.ceil(all.length / pageSize);
-  return {
-    list: all.slice((page - 1) * pageSize, page * pageSize),
-    pagination: {
-      page,
-      page_size: pageSize,
-      total: all.length,
-      total_pages: totalPages,
-      has_more: page < totalPages,
-    },
-  };
 }
 
 function viewerId(ctx: ServerContext, request: FastifyRequest): number | null {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { LedgerRow } from '../../accounts/wallet';
 import type { ServerContext } from '../../context';
 import { ok } from '../../envelope';
-import { acceptEmptyJsonBodies, isJsonObject } from '../../http';
+import { acceptEmptyJsonBodies, isJsonObject, paged } from '../../http';
 
 /** Colour diamonds of the one-time welcome reward. */
 export const WELCOME_REWARD_DIAMONDS = 50;
@@ -64,17 +64,8 @@ export async function registerProfileRoutes(
     const rows = accounts.wallet
       .rows(user.id, accounts.wallet.count(user.id), 0)
       .filter((row) => category === 'all' || categoryOf(row) === category);
-    const items = rows.slice((page - 1) * pageSize, page * pageSize).map(ledgerItem);
-    return ok({
-      items,
-      pagination: {
-        page,
-        page_size: pageSize,
-        total: rows.length,
-        total_pages: Math.ceil(rows.length / pageSize),
-        has_more: page * pageSize < rows.length,
-      },
-    });
+    const { list, pagination } = paged(rows, page, pageSize);
+    return ok({ items: list.map(ledgerItem), pagination });
   });
 
   await app.register(async (scope) => {
