@@ -6,16 +6,15 @@ import {
   createActiveChatRequest,
   createChatSession,
 } from '../../src/chat/engine/models/chatSession';
-import { chatFixedBoxes, createChatStores, registerChatUserScopeSteps } from '../../src/chat/stores';
 import {
   circleGroupMessageFromJson,
   circleGroupMessageToJson,
 } from '../../src/circles/models/circleGroupMessage';
-import { createCircleStores, registerCircleUserScopeSteps } from '../../src/circles/stores';
 import { BoxStore } from '../../src/data/stores/boxStore';
-import { createLocalStores, openFixedBoxes } from '../../src/data/stores/localStores';
+import { openFixedBoxes } from '../../src/data/stores/localStores';
 import type { PendingChat } from '../../src/data/stores/taskPersistence';
 import { createBrowserPlatform } from '../../src/platform/browser';
+import { assembleLocalStores } from '../../src/test/localStores';
 import {
   prepareDeleteBench,
   runAppendsBench,
@@ -30,14 +29,8 @@ async function start() {
   const boxStore = new BoxStore(platform.boxBackend);
   const documents = await platform.files.documentsDirectory();
   await boxStore.init(documents ?? 'documents');
-  const local = createLocalStores(platform, boxStore, globalThis.crypto);
-  const featureDeps = { platform, opener: local.opener, crypto: globalThis.crypto };
-  const chat = createChatStores(featureDeps);
-  const circles = createCircleStores(featureDeps);
-  registerChatUserScopeSteps(local.userScopedStores, chat);
-  registerCircleUserScopeSteps(local.userScopedStores, circles);
-  const stores = { ...local, ...chat, ...circles };
-  await openFixedBoxes(stores, chatFixedBoxes(chat));
+  const { stores, fixedBoxes } = assembleLocalStores(platform, boxStore);
+  await openFixedBoxes(stores, fixedBoxes);
   const switcher = stores.userScopedStores;
   const now = () => platform.clock.now();
 

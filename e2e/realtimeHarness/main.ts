@@ -4,17 +4,16 @@
 
 import { TokenStorage } from '../../src/auth/tokenStorage';
 import { chatRealtimeHandlers } from '../../src/chat/realtimeHandlers';
-import { chatFixedBoxes, createChatStores, registerChatUserScopeSteps } from '../../src/chat/stores';
 import { circleRealtimeHandlers } from '../../src/circles/realtimeHandlers';
-import { createCircleStores, registerCircleUserScopeSteps } from '../../src/circles/stores';
 import type { JsonMap } from '../../src/core/readers';
 import { NetworkStatusMonitor } from '../../src/data/http/networkStatus';
 import { createRealtimeServices, forwardPlatformToSocket } from '../../src/data/realtime/realtimeServices';
 import type { RealtimeTelemetry } from '../../src/data/realtime/wsTelemetry';
 import { BoxStore } from '../../src/data/stores/boxStore';
-import { createLocalStores, openFixedBoxes } from '../../src/data/stores/localStores';
+import { openFixedBoxes } from '../../src/data/stores/localStores';
 import { createBrowserPlatform } from '../../src/platform/browser';
 import type { ReportingSpan } from '../../src/platform/errorReporting/types';
+import { assembleLocalStores } from '../../src/test/localStores';
 
 interface HarnessOptions {
   apiOrigin: string;
@@ -46,14 +45,8 @@ async function start(options: HarnessOptions) {
   const platform = createBrowserPlatform();
   const boxStore = new BoxStore(platform.boxBackend);
   await boxStore.init('realtime-harness');
-  const local = createLocalStores(platform, boxStore, globalThis.crypto);
-  const featureDeps = { platform, opener: local.opener, crypto: globalThis.crypto };
-  const chat = createChatStores(featureDeps);
-  const circles = createCircleStores(featureDeps);
-  registerChatUserScopeSteps(local.userScopedStores, chat);
-  registerCircleUserScopeSteps(local.userScopedStores, circles);
-  const stores = { ...local, ...chat, ...circles };
-  await openFixedBoxes(stores, chatFixedBoxes(chat));
+  const { stores, fixedBoxes } = assembleLocalStores(platform, boxStore);
+  await openFixedBoxes(stores, fixedBoxes);
   await stores.userScopedStores.resetAndSwitchUser(options.userId);
   const tokens = new TokenStorage({ secureStore: platform.secureStore, log: () => undefined });
   await tokens.saveTokens(options.accessToken, options.refreshToken);

@@ -10,6 +10,7 @@ import { BoxStore } from '../data/stores/boxStore';
 import { createLocalStores, type FixedBoxOpener, type LocalStores } from '../data/stores/localStores';
 import type { BoxBackend } from '../platform/boxBackend/types';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import type { Platform } from '../platform/types';
 
 /** Every local store of the app: the data layer's, the chat feature's and the circles feature's. */
 export type AllLocalStores = LocalStores & ChatStores & CircleStores;
@@ -37,19 +38,30 @@ export async function createLocalStoresFixture(
 ): Promise<LocalStoresFixture> {
   const boxStore = new BoxStore(platform.boxBackend);
   await boxStore.init('/data/documents');
+  return {
+    platform,
+    boxStore,
+    ...assembleLocalStores(platform, boxStore, downloads),
+    restart: () => createLocalStoresFixture(platform, downloads),
+  };
+}
+
+/**
+ * Every local store of the app over an initialised box store, with every store's user-switch steps
+ * registered in the order the app registers them, and the fixed boxes the app opens at start.
+ */
+export function assembleLocalStores(
+  platform: Pick<Platform, 'secureStore' | 'clock' | 'files'>,
+  boxStore: BoxStore,
+  downloads: FixtureDownloads = {},
+): { stores: AllLocalStores; fixedBoxes: FixedBoxOpener[] } {
   const local = createLocalStores(platform, boxStore, globalThis.crypto);
   const featureDeps = { platform, opener: local.opener, crypto: globalThis.crypto };
   const chat = createChatStores({ ...featureDeps, ...downloads });
   const circles = createCircleStores(featureDeps);
   registerChatUserScopeSteps(local.userScopedStores, chat);
   registerCircleUserScopeSteps(local.userScopedStores, circles);
-  return {
-    platform,
-    boxStore,
-    stores: { ...local, ...chat, ...circles },
-    fixedBoxes: chatFixedBoxes(chat),
-    restart: () => createLocalStoresFixture(platform, downloads),
-  };
+  return { stores: { ...local, ...chat, ...circles }, fixedBoxes: chatFixedBoxes(chat) };
 }
 
 /**
