@@ -13,21 +13,15 @@ import {
   listen,
   login,
   post,
-  startServer,
   TestSocket,
 } from '../../testing/harness';
+import { serversAndSocketsPerTest } from '../../testing/serversPerTest';
 import { SEED_CHARACTERS } from '../characters/catalogue';
 import { SERVER_FEATURES, schemaOf } from '../index';
 import { generateReply, tokensOf } from './generator';
 import { ChatStore } from './store';
 
-let server: DevServer | null = null;
-const sockets: TestSocket[] = [];
-afterEach(async () => {
-  for (const socket of sockets.splice(0)) socket.close();
-  await server?.app.close();
-  server = null;
-});
+const { startServer, keepSocket } = serversAndSocketsPerTest();
 
 interface Chat {
   s: DevServer;
@@ -38,12 +32,12 @@ interface Chat {
 }
 
 async function openChat(options: Partial<ServerOptions> = {}): Promise<Chat> {
-  server = await startServer({ chatTokensPerSecond: 100_000, ...options });
+  const server = await startServer({ chatTokensPerSecond: 100_000, ...options });
   const userId = await createUser(server, 'a@mivra.test');
   const { accessToken } = await login(server, 'a@mivra.test');
   const url = await listen(server);
   const socket = await TestSocket.connect(url, accessToken);
-  sockets.push(socket);
+  keepSocket(socket);
   return { s: server, userId, token: accessToken, socket, url };
 }
 
@@ -347,7 +341,7 @@ describe('a character taken offline', () => {
     await createUser(owner.s, 'b@mivra.test');
     const { accessToken } = await login(owner.s, 'b@mivra.test');
     const socket = await TestSocket.connect(owner.url, accessToken);
-    sockets.push(socket);
+    keepSocket(socket);
     const other: Chat = { ...owner, token: accessToken, socket };
     send(other, 'req_hi', { npc_id: 'npc_luna', message: 'hi' });
     await socket.next('chat.npc_result');
@@ -648,7 +642,7 @@ describe('the charge ledger', () => {
     await createUser(chat.s, 'b@mivra.test');
     const other = await login(chat.s, 'b@mivra.test');
     const socket = await TestSocket.connect(chat.url, other.accessToken);
-    sockets.push(socket);
+    keepSocket(socket);
     socket.send({
       type: 'chat.npc_send',
       request_id: 'req_same',

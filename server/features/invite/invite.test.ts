@@ -1,19 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { DevServer } from '../../app';
-import { bearer, createUser, get, listen, login, post, startServer, TestSocket } from '../../testing/harness';
+import { describe, expect, it } from 'vitest';
+import { bearer, createUser, get, listen, login, post, TestSocket } from '../../testing/harness';
+import { serversAndSocketsPerTest } from '../../testing/serversPerTest';
 import { INVITE_CODES } from './routes';
 
-let server: DevServer | null = null;
-const sockets: TestSocket[] = [];
-afterEach(async () => {
-  for (const socket of sockets.splice(0)) socket.close();
-  await server?.app.close();
-  server = null;
-});
+const { startServer, keepSocket } = serversAndSocketsPerTest();
 
 async function twoUsers() {
   const s = await startServer();
-  server = s;
   const inviterId = await createUser(s, 'inviter@mivra.test');
   const inviteeId = await createUser(s, 'invitee@mivra.test');
   const inviter = (await login(s, 'inviter@mivra.test')).accessToken;
@@ -88,7 +81,7 @@ describe('invite rewards', () => {
     const address = await listen(s);
     const inviterSocket = await TestSocket.connect(address, inviter);
     const inviteeSocket = await TestSocket.connect(address, invitee);
-    sockets.push(inviterSocket, inviteeSocket);
+    keepSocket(inviterSocket, inviteeSocket);
     expect((await bind(invitee, (await status(inviter)).own_invite_code)).code).toBe(0);
 
     const subscribe = () => post(s, '/__test/first-subscription', { user_id: inviteeId, base_diamonds: 600 });

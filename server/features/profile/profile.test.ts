@@ -1,21 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { DevServer } from '../../app';
-import { bearer, createUser, get, listen, login, post, startServer, TestSocket } from '../../testing/harness';
+import { describe, expect, it } from 'vitest';
+import { bearer, createUser, get, listen, login, post, TestSocket } from '../../testing/harness';
+import { serversAndSocketsPerTest } from '../../testing/serversPerTest';
 
-let server: DevServer | null = null;
-const sockets: TestSocket[] = [];
-afterEach(async () => {
-  for (const socket of sockets.splice(0)) socket.close();
-  await server?.app.close();
-  server = null;
-});
+const { startServer, keepSocket } = serversAndSocketsPerTest();
 
 async function signedIn() {
-  server = await startServer();
+  const server = await startServer();
   const userId = await createUser(server, 'p@mivra.test');
   const { accessToken } = await login(server, 'p@mivra.test');
   const socket = await TestSocket.connect(await listen(server), accessToken);
-  sockets.push(socket);
+  keepSocket(socket);
   return { s: server, userId, token: accessToken, socket };
 }
 
@@ -109,7 +103,7 @@ describe('the profile back end', () => {
 
   it('gives entries booked in the same millisecond ids that sort, as text, newest first', async () => {
     // The app orders entries of equal time by their transaction ids compared as text, newest first.
-    server = await startServer({ now: () => 1_700_000_000_000 });
+    const server = await startServer({ now: () => 1_700_000_000_000 });
     const userId = await createUser(server, 'same-ms@mivra.test');
     const { accessToken } = await login(server, 'same-ms@mivra.test');
     await post(server, '/__test/wallet/seed-ledger', { user_id: userId, count: 12 });

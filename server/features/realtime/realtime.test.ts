@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { DevServer } from '../../app';
 import {
   bearer,
@@ -8,27 +8,20 @@ import {
   get,
   listen,
   login,
-  startServer,
   TestSocket,
 } from '../../testing/harness';
+import { serversAndSocketsPerTest } from '../../testing/serversPerTest';
 
-let server: DevServer | null = null;
-const sockets: TestSocket[] = [];
-
-afterEach(async () => {
-  for (const socket of sockets.splice(0)) socket.close();
-  await server?.app.close();
-  server = null;
-});
+const { startServer, keepSocket } = serversAndSocketsPerTest();
 
 async function start(): Promise<{ s: DevServer; url: string }> {
-  server = await startServer();
+  const server = await startServer();
   return { s: server, url: await listen(server) };
 }
 
 async function connect(url: string, token: string): Promise<TestSocket> {
   const socket = await TestSocket.connect(url, token);
-  sockets.push(socket);
+  keepSocket(socket);
   return socket;
 }
 
@@ -76,7 +69,7 @@ describe('socket handshake', () => {
   it('refuses requests before auth and drops malformed frames without closing', async () => {
     const { s, url } = await start();
     const early = await TestSocket.open(url);
-    sockets.push(early);
+    keepSocket(early);
     await early.next('auth_required');
     early.send({ type: 'chat.npc_send', request_id: 'r1', data: {} });
     expect(await early.next('error')).toMatchObject({ data: { message: 'Authenticate first' } });
@@ -180,7 +173,7 @@ describe('socket requests', () => {
   });
 
   it('routes requests to registered handlers and turns a failing handler into an error frame', async () => {
-    server = await startServer();
+    const server = await startServer();
     server.ctx.realtime.registerRequest('demo.count', (request, stream) => {
       const upTo = Number(request.data.up_to ?? 2);
       for (let index = 1; index <= upTo; index++) stream.event('demo.count_tick', { value: index });
@@ -247,7 +240,7 @@ describe('socket test controls', () => {
   });
 
   it('exists only in test mode', async () => {
-    server = await startServer({ testMode: false });
+    const server = await startServer({ testMode: false });
     for (const url of ['/__test/ws/push', '/__test/ws/drop', '/__test/script', '/__test/users']) {
       expect((await server.app.inject({ method: 'POST', url, payload: {} })).statusCode).toBe(404);
     }
