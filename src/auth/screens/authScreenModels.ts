@@ -2,7 +2,7 @@ import type { ComponentType } from 'react';
 // The models of the account pages, built by the accounts feature from its own services; a page asks
 // for its model with what only the page knows (its navigator, its snack bar, whether it is mounted).
 
-import { createLogger, logHandledError } from '../../core/log/plainLog';
+import { createLogger, type Log, logHandledError } from '../../core/log/plainLog';
 import type { AppLocalizations } from '../../core/strings/appLocalizations';
 import type { ApiClient } from '../../data/http/apiClient';
 import type { ClipboardPlatform } from '../../platform/clipboard/types';
@@ -12,9 +12,10 @@ import type { AppModalStack } from '../../ui/dialogs/modalContent';
 import { showConfirmDialog } from '../../ui/dialogs/showDialogs';
 import type { PageNavigator } from '../../ui/frame/navigator';
 import { fetchAgreements } from '../agreements';
+import type { CodePurpose } from '../authApi';
 import type { AuthClients, AuthServices } from '../authServices';
 import type { CaptchaStep } from '../captcha/captchaStep';
-import { EmailCodeSender } from '../forms/emailCodeSender';
+import { EmailCodeSender, type EmailCodeSenderDeps } from '../forms/emailCodeSender';
 import type { TokenStorage } from '../tokenStorage';
 import { AccountSecurityModel } from './AccountSecurityScreen/accountSecurityModel';
 import { DeleteAccountModel, type DeletionMode } from './DeleteAccountScreen/deleteAccountModel';
@@ -72,6 +73,29 @@ export interface AuthScreenModels {
 
 export function createAuthScreenModels(deps: AuthScreenDeps): AuthScreenModels {
   const { auth, strings, clock } = deps;
+  /** The sender of a page's e-mail codes, with its captcha step; `log` where the page logs its failures. */
+  const emailCodeSender = (
+    screen: EmailCodePageContext,
+    api: EmailCodeSenderDeps['api'],
+    purpose: CodePurpose,
+    scene: string,
+    log?: Log,
+  ) => {
+    const logged = log ? { log } : {};
+    const captcha = deps.captchaStep({ isMounted: screen.isMounted, showError: screen.showError, ...logged });
+    return new EmailCodeSender({
+      api,
+      clock,
+      purpose,
+      scene,
+      strings,
+      isCaptchaEnabled: () => captcha.isCaptchaEnabled(),
+      obtainCaptchaToken: () => captcha.obtainCaptchaToken(),
+      showError: screen.showError,
+      showSuccess: screen.showSuccess,
+      ...logged,
+    });
+  };
   return {
     legalDocumentPage: (key) => deps.legalDocuments.detailPage(key),
     login(screen) {
@@ -106,7 +130,6 @@ export function createAuthScreenModels(deps: AuthScreenDeps): AuthScreenModels {
     register(screen) {
       const log = createLogger('RegisterScreen');
       const api = auth.clients.require().createAuthApi();
-      const captcha = deps.captchaStep({ isMounted: screen.isMounted, showError: screen.showError, log });
       return {
         model: new RegisterScreenModel({
           api,
@@ -120,23 +143,11 @@ export function createAuthScreenModels(deps: AuthScreenDeps): AuthScreenModels {
           clock,
           log,
         }),
-        sender: new EmailCodeSender({
-          api,
-          clock,
-          purpose: 'register',
-          scene: REGISTER_SCENE,
-          strings,
-          isCaptchaEnabled: () => captcha.isCaptchaEnabled(),
-          obtainCaptchaToken: () => captcha.obtainCaptchaToken(),
-          showError: screen.showError,
-          showSuccess: screen.showSuccess,
-          log,
-        }),
+        sender: emailCodeSender(screen, api, 'register', REGISTER_SCENE, log),
       };
     },
     passwordReset(screen) {
       const api = auth.clients.require().createAuthApi();
-      const captcha = deps.captchaStep({ isMounted: screen.isMounted, showError: screen.showError });
       return {
         model: new PasswordResetModel({
           api,
@@ -146,17 +157,7 @@ export function createAuthScreenModels(deps: AuthScreenDeps): AuthScreenModels {
           navigator: screen.navigator,
           clock,
         }),
-        sender: new EmailCodeSender({
-          api,
-          clock,
-          purpose: 'reset_password',
-          scene: RESET_SCENE,
-          strings,
-          isCaptchaEnabled: () => captcha.isCaptchaEnabled(),
-          obtainCaptchaToken: () => captcha.obtainCaptchaToken(),
-          showError: screen.showError,
-          showSuccess: screen.showSuccess,
-        }),
+        sender: emailCodeSender(screen, api, 'reset_password', RESET_SCENE),
       };
     },
     isSignedIn: () => auth.controller.current.isSignedIn,
