@@ -1,9 +1,8 @@
 import { type PointerEvent, useEffect, useRef, useState } from 'react';
-import { useServiceState } from '../../core/store';
 import { Icon } from '../../ui/icons/Icon';
 import { CachedRemoteImage } from '../../ui/images/RemoteImage';
 import { useKit, useStrings } from '../../ui/kitContext';
-import { type HomeTopAnnouncement, localizedTexts } from './announcementRecords';
+import type { HomeTopAnnouncement } from './announcementRecords';
 import {
   AUTO_ADVANCE_MS,
   cardIndexOf,
@@ -15,6 +14,7 @@ import {
   TURN_CURVE,
   TURN_MS,
 } from './carousel';
+import { useLocalizedTexts } from './useLocalizedTexts';
 import './announcements.css';
 
 interface CarouselProps {
@@ -29,9 +29,7 @@ function AnnouncementCard({
   announcement: HomeTopAnnouncement;
   onOpen: ((announcement: HomeTopAnnouncement) => void) | null;
 }) {
-  const { language } = useKit();
-  const locale = useServiceState(language, (state) => state.effectiveLocale);
-  const { title, content } = localizedTexts(announcement, locale);
+  const { title, content } = useLocalizedTexts(announcement);
   const showContent = content !== '' && content !== title;
   const label = [title, showContent ? content : ''].filter((text) => text !== '').join(' · ');
   const hasImage = announcement.imageUrl !== '';

@@ -1,12 +1,12 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { useServiceState } from '../../core/store';
 import { DialogButton } from '../../ui/dialogs/DialogButton';
 import { DialogSurface } from '../../ui/dialogs/DialogSurface';
 import { Icon } from '../../ui/icons/Icon';
 import { CachedRemoteImage } from '../../ui/images/RemoteImage';
-import { useKit, useStrings } from '../../ui/kitContext';
-import { cutoutActionOf, type HomeAnnouncement, localizedTexts, popupImageOf } from './announcementRecords';
+import { useStrings } from '../../ui/kitContext';
+import { cutoutActionOf, type HomeAnnouncement, popupImageOf } from './announcementRecords';
 import type { HomeAnnouncementPopupResult } from './homeAnnouncementController';
+import { useLocalizedTexts } from './useLocalizedTexts';
 import './announcements.css';
 
 interface DialogProps {
@@ -53,10 +53,8 @@ function SnoozeRow({
 
 function CardLayout({ announcement, close }: DialogProps) {
   const strings = useStrings();
-  const { language } = useKit();
-  const locale = useServiceState(language, (state) => state.effectiveLocale);
   const [snooze, setSnooze] = useState(false);
-  const { title, content } = localizedTexts(announcement, locale);
+  const { title, content } = useLocalizedTexts(announcement);
   const image = popupImageOf(announcement);
   return (
     <DialogSurface
@@ -126,10 +124,8 @@ function CutoutCopy({ title, content, side }: { title: string; content: string; 
 
 function CutoutLayout({ announcement, close }: DialogProps) {
   const strings = useStrings();
-  const { language } = useKit();
-  const locale = useServiceState(language, (state) => state.effectiveLocale);
   const [snooze, setSnooze] = useState(false);
-  const { title, content } = localizedTexts(announcement, locale);
+  const { title, content } = useLocalizedTexts(announcement);
   const action = cutoutActionOf(announcement);
   const frame = useRef<HTMLDivElement>(null);
   const [side, setSide] = useState(0);
