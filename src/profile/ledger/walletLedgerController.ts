@@ -28,6 +28,7 @@ export interface WalletLedgerControllerDeps {
   log: Log;
 }
 
+/** The state until a category's first page answers; a chip's switch starts over from it in its category. */
 const INITIAL: WalletLedgerState = {
   records: [],
   page: 1,
@@ -129,15 +130,7 @@ export class WalletLedgerController {
   /** Switches the chip: the list empties and page 1 of the new category loads. */
   async selectLedgerCategory(category: LedgerCategoryFilter): Promise<void> {
     if (this.store.getState().category === category) return;
-    this.store.setState({
-      category,
-      records: [],
-      page: 1,
-      hasMore: false,
-      loading: true,
-      loadingMore: false,
-      errorText: null,
-    });
+    this.store.setState({ ...INITIAL, category });
     await this.loadLedger(false);
   }
 }
