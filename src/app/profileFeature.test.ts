@@ -1,16 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { LanguageService } from '../core/strings/languageService';
 import { resolveAppLanguageTag } from '../core/strings/locale';
-import { createCreatorFeature } from '../creator';
-import { BoxStore } from '../data/stores/boxStore';
 import { UserScopedStores } from '../data/stores/userScopedStores';
-import { FakeBoxBackend } from '../platform/boxBackend/fake';
 import { FakeClock } from '../platform/clock/fake';
 import { createFakePlatform } from '../platform/fake';
-import { FakeLifecycle } from '../platform/lifecycle/fake';
-import { FakeLocales } from '../platform/locale/fake';
-import { createProfileFeature, parseCurrentUserProfile } from '../profile';
+import { parseCurrentUserProfile } from '../profile';
 import { testBuildSettings } from '../test/buildSettings';
+import { bareProfileFeature } from '../test/profileFeature';
 import { envelope, scriptedApiClient } from '../test/scriptedApi';
 import type { AppModalStack } from '../ui/dialogs/modalContent';
 import { ModalStack } from '../ui/dialogs/modalStack';
@@ -63,40 +58,15 @@ describe('the profile feature in the app', () => {
   });
 });
 
-function bareProfileFeature(
-  client: ReturnType<typeof scriptedApiClient>['client'],
-  contentPreferenceQuery?: () => Promise<Record<string, string>>,
-) {
-  return createProfileFeature({
-    apiClient: client,
-    ...(contentPreferenceQuery ? { contentPreferenceQuery } : {}),
-    platform: { clock: new FakeClock(), lifecycle: new FakeLifecycle() },
-    boxStore: new BoxStore(new FakeBoxBackend()),
-    language: new LanguageService({ locales: new FakeLocales() }),
-    creationCharacters: createCreatorFeature({
-      apiClient: client,
-      platform: { lifecycle: new FakeLifecycle() },
-    }).services.creationCharacters,
-    localStores: {
-      tasks: {
-        isReady: false,
-        readList: () => [],
-        persistLocalSystemNotifications: async () => {},
-        persistAvatarAuditTrackers: async () => {},
-        remove: async () => {},
-      },
-    },
-    session: () => ({ isSignedIn: () => true, sessionUserId: () => 'u1', activateSession: async () => {} }),
-  });
-}
-
 describe("the Me page's showcase", () => {
   it("lists the creator's published characters under the viewer's content preferences", async () => {
     const { client, sent } = scriptedApiClient(() => envelope(0, { list: [] }));
-    const feature = bareProfileFeature(client, async () => ({
-      content_gender_interests: 'male',
-      sensitive_content_filter: 'blocked',
-    }));
+    const feature = bareProfileFeature(client, {
+      contentPreferenceQuery: async () => ({
+        content_gender_interests: 'male',
+        sensitive_content_filter: 'blocked',
+      }),
+    });
     const showcase = await feature.services.showcase.load();
     await showcase
       .showcaseFor({ enabled: true, userId: '42', notFoundAsEmpty: false })

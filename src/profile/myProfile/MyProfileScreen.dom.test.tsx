@@ -3,20 +3,13 @@
 import { act } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { createServiceStore } from '../../core/store';
-import { LanguageService } from '../../core/strings/languageService';
-import { createCreatorFeature } from '../../creator';
-import { BoxStore } from '../../data/stores/boxStore';
-import { FakeBoxBackend } from '../../platform/boxBackend/fake';
-import { FakeClock } from '../../platform/clock/fake';
 import { createFakePlatform } from '../../platform/fake';
-import { FakeLifecycle } from '../../platform/lifecycle/fake';
-import { FakeLocales } from '../../platform/locale/fake';
 import { mountTestRoot } from '../../test/domRoot';
 import { createTestKit, withKit } from '../../test/kit';
+import { bareProfileFeature } from '../../test/profileFeature';
 import { envelope, scriptedApiClient } from '../../test/scriptedApi';
 import type { PageNavigator } from '../../ui/frame/navigator';
 import { NavigatorProvider } from '../../ui/kitContext';
-import { createProfileFeature } from '..';
 import { IDLE_IMAGE_ACTIVITY, IDLE_VOICE_ACTIVITY } from '../generation/activity';
 import { type MyProfileHost, MyProfileScreen } from './MyProfileScreen';
 
@@ -49,30 +42,14 @@ function page(options: {
     isSignedIn: options.signedIn,
     profile: null,
   });
-  const feature = createProfileFeature({
-    apiClient: client,
-    platform: { clock: new FakeClock(), lifecycle: new FakeLifecycle() },
-    boxStore: new BoxStore(new FakeBoxBackend()),
-    language: new LanguageService({ locales: new FakeLocales() }),
-    creationCharacters: createCreatorFeature({
-      apiClient: client,
-      platform: { lifecycle: new FakeLifecycle() },
-    }).services.creationCharacters,
-    localStores: {
-      tasks: {
-        isReady: false,
-        readList: () => [],
-        persistLocalSystemNotifications: async () => {},
-        persistAvatarAuditTrackers: async () => {},
-        remove: async () => {},
-      },
-    },
+  const feature = bareProfileFeature(client, {
     session: () => ({
       isSignedIn: () => session.getState().isSignedIn,
       sessionUserId: () => options.sessionUserId ?? '',
       activateSession: async () => {},
     }),
   });
+
   const ensureLoggedIn = vi.fn(async () => false);
   const push = vi.fn();
   const navigator: PageNavigator = { canPop: () => false, pop: () => {}, go: () => {}, push };
