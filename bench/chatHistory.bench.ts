@@ -13,7 +13,7 @@ import {
 import { chatMessageToJson } from '../src/chat/engine/models/chatMessage';
 import type { JsonMap } from '../src/core/readers';
 import { ApiResponse } from '../src/data/http/apiResponse';
-import { createLocalStoresFixture } from '../src/test/localStores';
+import { createLocalStoresFixture, withChatUser } from '../src/test/localStores';
 
 const LISTED = 10_000;
 const PAGE = 30;
@@ -32,10 +32,7 @@ function median(values: number[]): number {
 }
 
 const all = Array.from({ length: LISTED + PAGE * ROUNDS }, (_, i) => item(i));
-const fx = await createLocalStoresFixture();
-await fx.stores.chatSessions.openBox();
-fx.stores.chatCache.switchUser('bench');
-fx.stores.chatSessions.setUser('bench');
+const fx = await withChatUser(await createLocalStoresFixture(), 'bench');
 
 let answer: JsonMap = {};
 const engine = new ChatDetailEngine(

@@ -16,7 +16,7 @@ import { installStringModules } from '../src/core/strings/registry';
 import { ApiResponse } from '../src/data/http/apiResponse';
 import { Broadcast } from '../src/data/realtime/broadcast';
 import { RequestEventStream } from '../src/data/realtime/requestEventStream';
-import { createLocalStoresFixture } from '../src/test/localStores';
+import { createLocalStoresFixture, withChatUser } from '../src/test/localStores';
 import { scriptedApiClient } from '../src/test/scriptedApi';
 
 // The engine's texts (the slow-reply notice falls due during a long reply).
@@ -31,10 +31,7 @@ const REQUEST = 'req_bench';
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
 
-const fx = await createLocalStoresFixture();
-await fx.stores.chatSessions.openBox();
-fx.stores.chatCache.switchUser('bench');
-fx.stores.chatSessions.setUser('bench');
+const fx = await withChatUser(await createLocalStoresFixture(), 'bench');
 const clock = fx.platform.clock;
 const socket = { messages: new Broadcast<JsonMap>(), send: () => {}, isConnected: true };
 const engine = new PrivateChatEngine(

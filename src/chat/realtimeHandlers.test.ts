@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createLocalStoresFixture, type LocalStoresFixture } from '../test/localStores';
+import { createLocalStoresFixture, type LocalStoresFixture, withChatUser } from '../test/localStores';
 import { createHubFixture, type HubFixture } from '../test/realtime';
 import { chatSessionToJson, createActiveChatRequest, createChatSession } from './engine/models/chatSession';
 import { chatRealtimeHandlers } from './realtimeHandlers';
@@ -8,10 +8,7 @@ let fx: LocalStoresFixture;
 let hx: HubFixture;
 
 beforeEach(async () => {
-  fx = await createLocalStoresFixture();
-  await fx.stores.chatSessions.openBox();
-  fx.stores.chatCache.switchUser('u1');
-  fx.stores.chatSessions.setUser('u1');
+  fx = await withChatUser(await createLocalStoresFixture(), 'u1');
   hx = createHubFixture(chatRealtimeHandlers(fx.stores), fx.platform.clock);
 });
 

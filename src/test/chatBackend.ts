@@ -14,7 +14,7 @@ import { ServerClock } from '../data/http/serverClock';
 import { createRealtimeServices, type RealtimeServices } from '../data/realtime/realtimeServices';
 import { CurrentUserProfileNotifier, WalletHolder } from '../profile';
 import { type AccountsBackend, platformWithSocket, startAccountsBackend } from './accountsHarness';
-import { createLocalStoresFixture, type LocalStoresFixture } from './localStores';
+import { createLocalStoresFixture, type LocalStoresFixture, withChatUser } from './localStores';
 import { RecordingTelemetry } from './realtime';
 
 export const NPC = 'npc_kai';
@@ -82,10 +82,7 @@ export async function startChatBackend(): Promise<ChatBackend> {
   const userId = await createUser(backend.server, EMAIL);
   const t = { token: (await login(backend.server, EMAIL)).accessToken };
   await backend.call('POST', '/__test/chat/speed', { tokens_per_second: 2_000 });
-  const fx = await createLocalStoresFixture(platform);
-  await fx.stores.chatSessions.openBox();
-  fx.stores.chatCache.switchUser(userId);
-  fx.stores.chatSessions.setUser(userId);
+  const fx = await withChatUser(await createLocalStoresFixture(platform), userId);
   const { apiClient, realtime } = signedInClients(backend.origin, platform, () => t.token);
   const snacks: string[] = [];
   const lines: string[] = [];

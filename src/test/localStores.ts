@@ -46,6 +46,14 @@ export async function createLocalStoresFixture(
   };
 }
 
+/** Opens the chat session box and puts the chat cache and sessions on the user; answers the fixture. */
+export async function withChatUser(fixture: LocalStoresFixture, userId: string): Promise<LocalStoresFixture> {
+  await fixture.stores.chatSessions.openBox();
+  fixture.stores.chatCache.switchUser(userId);
+  fixture.stores.chatSessions.setUser(userId);
+  return fixture;
+}
+
 /**
  * Every local store of the app over an initialised box store, with every store's user-switch steps
  * registered in the order the app registers them, and the fixed boxes the app opens at start.

@@ -11,17 +11,14 @@ import type { HttpRequestOptions } from '../data/http/httpClient';
 import { Broadcast } from '../data/realtime/broadcast';
 import { RequestEventStream } from '../data/realtime/requestEventStream';
 import type { WsConnectionState, WsDisconnectInfo } from '../data/realtime/wsDisconnect';
-import { createLocalStoresFixture } from './localStores';
+import { createLocalStoresFixture, withChatUser } from './localStores';
 import { type ScriptedAnswer, scriptedApiClient } from './scriptedApi';
 
 export const NPC = 'npc_1';
 export const CONV = 'conv_1';
 
 export async function privateChatHarness() {
-  const fx = await createLocalStoresFixture();
-  await fx.stores.chatSessions.openBox();
-  fx.stores.chatCache.switchUser('u1');
-  fx.stores.chatSessions.setUser('u1');
+  const fx = await withChatUser(await createLocalStoresFixture(), 'u1');
   const clock = fx.platform.clock;
   const socket = {
     messages: new Broadcast<JsonMap>(),

@@ -5,7 +5,7 @@ import { createServiceStore } from '../../core/store';
 import { ApiResponse } from '../../data/http/apiResponse';
 import { HttpRequestError, type HttpRequestOptions } from '../../data/http/httpClient';
 import type { FakeClock } from '../../platform/clock/fake';
-import { createLocalStoresFixture, type LocalStoresFixture } from '../../test/localStores';
+import { createLocalStoresFixture, type LocalStoresFixture, withChatUser } from '../../test/localStores';
 import { envelope, scriptedApiClient } from '../../test/scriptedApi';
 import { type ChatDetailDependencies, ChatDetailEngine, type ChatDetailOptions } from './chatDetailEngine';
 import { STORES_READY_WAIT_MS } from './history/recalledConversation';
@@ -21,10 +21,7 @@ let queries: ChatHistoryQuery[];
 let fetchHistory: Fetch;
 
 beforeEach(async () => {
-  fx = await createLocalStoresFixture();
-  await fx.stores.chatSessions.openBox();
-  fx.stores.chatCache.switchUser('u1');
-  fx.stores.chatSessions.setUser('u1');
+  fx = await withChatUser(await createLocalStoresFixture(), 'u1');
   clock = fx.platform.clock;
   lines = [];
   queries = [];

@@ -8,7 +8,7 @@ import type { ApiClient } from '../../data/http/apiClient';
 import type { RealtimeServices } from '../../data/realtime/realtimeServices';
 import { type AccountsBackend, platformWithSocket, startAccountsBackend } from '../../test/accountsHarness';
 import { signedInClients } from '../../test/chatBackend';
-import { createLocalStoresFixture, type LocalStoresFixture } from '../../test/localStores';
+import { createLocalStoresFixture, type LocalStoresFixture, withChatUser } from '../../test/localStores';
 import { createChatEngineFactory } from './index';
 import type { PrivateChatEngine } from './privateChatEngine';
 
@@ -29,10 +29,7 @@ beforeEach(async () => {
   const userId = await createUser(backend.server, 'engine@mivra.test');
   token = (await login(backend.server, 'engine@mivra.test')).accessToken;
   await backend.call('POST', '/__test/chat/speed', { tokens_per_second: 100_000 });
-  fx = await createLocalStoresFixture(platform);
-  await fx.stores.chatSessions.openBox();
-  fx.stores.chatCache.switchUser(userId);
-  fx.stores.chatSessions.setUser(userId);
+  fx = await withChatUser(await createLocalStoresFixture(platform), userId);
   ({ apiClient, realtime } = signedInClients(backend.origin, platform, () => token));
   engine = engineOver(apiClient);
 });

@@ -13,6 +13,7 @@ import {
   createLocalStoresFixture,
   holdChatCacheWrites,
   type LocalStoresFixture,
+  withChatUser,
 } from '../../test/localStores';
 import { scriptedApiClient } from '../../test/scriptedApi';
 import { ChatListRefreshSignal } from '../chatListRefresh';
@@ -58,10 +59,7 @@ let afterBubblePainted: (() => Promise<void>) | null;
 let serverOffset: number;
 
 beforeEach(async () => {
-  fx = await createLocalStoresFixture();
-  await fx.stores.chatSessions.openBox();
-  fx.stores.chatCache.switchUser('u1');
-  fx.stores.chatSessions.setUser('u1');
+  fx = await withChatUser(await createLocalStoresFixture(), 'u1');
   clock = fx.platform.clock;
   frames = [];
   socket = { messages: new Broadcast(), send: (message) => frames.push(message), isConnected: true };

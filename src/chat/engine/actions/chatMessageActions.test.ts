@@ -14,6 +14,7 @@ import {
   createLocalStoresFixture,
   holdChatCacheWrites,
   type LocalStoresFixture,
+  withChatUser,
 } from '../../../test/localStores';
 import { envelope, type ScriptedAnswer, scriptedApiClient } from '../../../test/scriptedApi';
 import { ChatListRefreshSignal } from '../../chatListRefresh';
@@ -67,10 +68,7 @@ let engine: PrivateChatEngine;
 let actions: ChatMessageActions;
 
 beforeEach(async () => {
-  fx = await createLocalStoresFixture();
-  await fx.stores.chatSessions.openBox();
-  fx.stores.chatCache.switchUser('u1');
-  fx.stores.chatSessions.setUser('u1');
+  fx = await withChatUser(await createLocalStoresFixture(), 'u1');
   clock = fx.platform.clock;
   balance = async () => ({ yellowDiamond: 5, colorfulDiamond: 0 });
   streams = [];

@@ -14,7 +14,7 @@ import {
   startAccountsBackend,
 } from '../../../test/accountsHarness';
 import { signedInClients } from '../../../test/chatBackend';
-import { createLocalStoresFixture, type LocalStoresFixture } from '../../../test/localStores';
+import { createLocalStoresFixture, type LocalStoresFixture, withChatUser } from '../../../test/localStores';
 import { ChatListRefreshSignal } from '../../chatListRefresh';
 import { chatRealtimeHandlers } from '../../realtimeHandlers';
 import { createChatEngineFactory, createChatOpeningFactory } from '../index';
@@ -41,7 +41,7 @@ beforeEach(async () => {
   userId = await createUser(backend.server, 'reopen@mivra.test');
   token = (await login(backend.server, 'reopen@mivra.test')).accessToken;
   await backend.call('POST', '/__test/chat/speed', { tokens_per_second: 2_000 });
-  fx = await openStores(await createLocalStoresFixture(platform));
+  fx = await withChatUser(await createLocalStoresFixture(platform), userId);
   ({ apiClient, realtime } = signedInClients(backend.origin, platform, () => token));
   realtime.hub.registerAll(
     chatRealtimeHandlers({ ...fx.stores, conversationFreshness: { markDirty: () => {} } }),
@@ -54,13 +54,6 @@ afterEach(async () => {
   realtime.socket.close();
   await backend.close();
 });
-
-async function openStores(stores: LocalStoresFixture): Promise<LocalStoresFixture> {
-  await stores.stores.chatSessions.openBox();
-  stores.stores.chatCache.switchUser(userId);
-  stores.stores.chatSessions.setUser(userId);
-  return stores;
-}
 
 /** A chat screen over the current stores, opened under the conversation key it was left with. */
 function openScreen(conversationKey: string | null = null) {
@@ -98,7 +91,7 @@ async function reload(engine: PrivateChatEngine): Promise<void> {
   await engine.cacheWritesSettled();
   await fx.stores.chatSessions.enqueue('test', () => undefined);
   engine.dispose();
-  fx = await openStores(await fx.restart());
+  fx = await withChatUser(await fx.restart(), userId);
 }
 
 it('a reload mid-reply restores the run from the stored session and finishes it with the stored reply, once', async () => {
