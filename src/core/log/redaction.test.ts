@@ -94,13 +94,6 @@ describe('redactSensitiveText', () => {
       'key -----BEGIN PRIVATE KEY-----[Filtered]',
     ],
     ['secret key with a run of digits', 'key sk-proj12345678901tailSECRET ok', 'key sk-[Filtered] ok'],
-    ['plain text', 'nothing to hide', 'nothing to hide'],
-    ['empty text', '', ''],
-  ])('masks %s', (_name, input, expected) => {
-    expect(redactSensitiveText(input)).toBe(expected);
-  });
-
-  it.each([
     [
       'a bare JWT in a message',
       'reply for eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ1MSJ9.SflKxwRJSMeKKF2QT4fwpM ok',
@@ -124,6 +117,8 @@ describe('redactSensitiveText', () => {
     ['a short password key with blanks', 'pwd: hunter two', 'pwd=[Filtered]'],
     ['a one-time code parameter', 'verify?otp=482913&next=1', 'verify?otp=[Filtered]&next=1'],
     ['a quoted one-time code', '{"otp":"48a913"}', '{"otp=[Filtered]}'],
+    ['plain text', 'nothing to hide', 'nothing to hide'],
+    ['empty text', '', ''],
   ])('masks %s', (_name, input, expected) => {
     expect(redactSensitiveText(input)).toBe(expected);
   });
