@@ -49,6 +49,25 @@ async function chooseMaleLess(page: Page): Promise<void> {
   await expect(screen.getByTestId('sensitive-level-less')).toHaveAttribute('aria-pressed', 'true');
 }
 
+/**
+ * Registers the user and confirms Male and Less on the onboarding step while the server refuses the
+ * PATCH: home opens with the choice kept on the device as a pending change. Answers the e-mail.
+ */
+async function registerWithChoicePending(page: Page, backend: Backend, name: string): Promise<string> {
+  const email = await register(page, backend, name);
+  await expect(page.getByTestId('content-preferences')).toBeVisible();
+  await scriptAnswer(backend, {
+    method: 'PATCH',
+    path: SETTINGS,
+    status: 200,
+    body: { code: 1500, message: 'busy', data: null },
+  });
+  await chooseMaleLess(page);
+  await page.getByTestId('content-preferences-confirm').click();
+  await expect(page).toHaveURL(/\/home$/);
+  return email;
+}
+
 test('registration opens the onboarding step, the back stays, and Confirm saves Male and Less then opens home', async ({
   page,
   backend,
@@ -84,17 +103,7 @@ test('a refused PATCH still opens home, and the next session sync pushes the pen
   page,
   backend,
 }) => {
-  const email = await register(page, backend, 'pending');
-  await expect(page.getByTestId('content-preferences')).toBeVisible();
-  await scriptAnswer(backend, {
-    method: 'PATCH',
-    path: SETTINGS,
-    status: 200,
-    body: { code: 1500, message: 'busy', data: null },
-  });
-  await chooseMaleLess(page);
-  await page.getByTestId('content-preferences-confirm').click();
-  await expect(page).toHaveURL(/\/home$/);
+  const email = await registerWithChoicePending(page, backend, 'pending');
   expect(await storedSettings(backend, email)).toMatchObject({
     content_gender_interests: ['female', 'male', 'non_binary'],
   });
@@ -121,17 +130,7 @@ test("a second user signing in after the first left a pending change keeps the s
     payload: { content_gender_interests: ['female'], sensitive_content_filter: 'more' },
   });
 
-  const first = await register(page, backend, 'firstuser');
-  await expect(page.getByTestId('content-preferences')).toBeVisible();
-  await scriptAnswer(backend, {
-    method: 'PATCH',
-    path: SETTINGS,
-    status: 200,
-    body: { code: 1500, message: 'busy', data: null },
-  });
-  await chooseMaleLess(page);
-  await page.getByTestId('content-preferences-confirm').click();
-  await expect(page).toHaveURL(/\/home$/);
+  const first = await registerWithChoicePending(page, backend, 'firstuser');
 
   // The first user is signed out by a sign-in elsewhere; the second signs in on this browser.
   await login(backend.server, first, 'Secret123x', DEVICE_B);
