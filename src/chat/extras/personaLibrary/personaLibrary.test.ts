@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../platform/clock/fake';
 import { FakePreferences } from '../../../platform/preferences/fake';
+import { personaProfile as profile } from '../../../test/personaProfiles';
 import {
   globalPersonaAsDefault,
   normalizeProfiles,
@@ -9,23 +10,6 @@ import {
   profileSeedFromDefault,
 } from './personaProfiles';
 import { PlayerPersonaStore } from './playerPersonaStore';
-
-const profile = (
-  id: string,
-  updated: number,
-  extra: Partial<PlayerPersonaProfile> = {},
-): PlayerPersonaProfile => ({
-  id,
-  persona_name: id.trim(),
-  persona_gender: 0,
-  persona_mbti: '',
-  persona_summary: '',
-  persona_detail: '',
-  created_at_ms: 1,
-  updated_at_ms: updated,
-  is_active: false,
-  ...extra,
-});
 
 const shape = (list: PlayerPersonaProfile[]) =>
   list.map((item) => `${item.id}${item.is_active ? '*' : ''}:${item.persona_name}`);

@@ -4,6 +4,7 @@ import { createServiceStore } from '../../../core/store';
 import type { ApiResponse } from '../../../data/http/apiResponse';
 import { FakeClock } from '../../../platform/clock/fake';
 import { FakePreferences } from '../../../platform/preferences/fake';
+import { personaProfile as profile } from '../../../test/personaProfiles';
 import type { SessionView } from '../../conversations/conversationScreens';
 import { SESSION_USER_WAIT_MS, whenSessionUserKnown } from '../../sessionUser';
 import type { PlayerPersonaProfile } from '../personaLibrary/personaProfiles';
@@ -21,23 +22,6 @@ const answer = (code: number): ApiResponse<JsonMap> =>
     message: code === 0 ? 'ok' : 'refused',
     data: code === 0 ? {} : null,
   }) as unknown as ApiResponse<JsonMap>;
-
-const profile = (
-  id: string,
-  updated: number,
-  extra: Partial<PlayerPersonaProfile> = {},
-): PlayerPersonaProfile => ({
-  id,
-  persona_name: id,
-  persona_gender: 0,
-  persona_mbti: '',
-  persona_summary: '',
-  persona_detail: '',
-  created_at_ms: 1,
-  updated_at_ms: updated,
-  is_active: false,
-  ...extra,
-});
 
 async function rig(
   saved: PlayerPersonaProfile[] = [],
