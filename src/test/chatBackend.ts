@@ -76,6 +76,38 @@ export function signedInClients(
   return { apiClient, realtime };
 }
 
+/**
+ * The private chat engine of the chat with NPC over the app's clients, stores and wallet, subscribed to
+ * the socket's chat events; its snack texts and log lines go to the lists given.
+ */
+export function chatEngineOver(parts: {
+  apiClient: ApiClient;
+  realtime: RealtimeServices;
+  fx: LocalStoresFixture;
+  platform: ReturnType<typeof platformWithSocket>;
+  wallet: WalletHolder;
+  snacks: string[];
+  lines: string[];
+}): PrivateChatEngine {
+  const { apiClient, realtime, fx, platform, wallet, snacks, lines } = parts;
+  const engine = createChatEngineFactory({
+    apiClient,
+    requests: realtime.requests,
+    chatCache: fx.stores.chatCache,
+    chatSessions: fx.stores.chatSessions,
+    clock: platform.clock,
+    socket: realtime.socket,
+    wallet,
+    conversationFreshness: { markDirty: () => {} },
+    chatListRefresh: new ChatListRefreshSignal(),
+    snackBar: { showInfo: (text) => snacks.push(text), showError: (text) => snacks.push(text) },
+    strings: () => new AppLocalizationsEn(),
+    log: (line) => lines.push(line),
+  })({ chatId: NPC, isNpc: true });
+  engine.subscribeChatRealtime();
+  return engine;
+}
+
 export async function startChatBackend(): Promise<ChatBackend> {
   const platform = platformWithSocket();
   const backend = await startAccountsBackend();
@@ -95,24 +127,7 @@ export async function startChatBackend(): Promise<ChatBackend> {
   const wallet = new WalletHolder();
   wallet.followProfiles(profiles);
   await profiles.fetchCurrentUserProfile();
-  const makeEngine = () => {
-    const engine = createChatEngineFactory({
-      apiClient,
-      requests: realtime.requests,
-      chatCache: fx.stores.chatCache,
-      chatSessions: fx.stores.chatSessions,
-      clock: platform.clock,
-      socket: realtime.socket,
-      wallet,
-      conversationFreshness: { markDirty: () => {} },
-      chatListRefresh: new ChatListRefreshSignal(),
-      snackBar: { showInfo: (text) => snacks.push(text), showError: (text) => snacks.push(text) },
-      strings: () => new AppLocalizationsEn(),
-      log: (line) => lines.push(line),
-    })({ chatId: NPC, isNpc: true });
-    engine.subscribeChatRealtime();
-    return engine;
-  };
+  const makeEngine = () => chatEngineOver({ apiClient, realtime, fx, platform, wallet, snacks, lines });
   const serverHistory = async (): Promise<[unknown, unknown][]> => {
     const answer = await backend.call('GET', `/v1/npcs/${NPC}/chat/history?limit=100`, undefined, t.token);
     return (answer.data.items as JsonMap[])

@@ -4,21 +4,16 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { createUser, login } from '../../../server/testing/harness';
 import type { JsonMap } from '../../core/readers';
-import { AppLocalizationsEn } from '../../core/strings/appLocalizations';
 import type { RealtimeServices } from '../../data/realtime/realtimeServices';
 import { CurrentUserProfileNotifier, WalletHolder } from '../../profile';
 import { type AccountsBackend, platformWithSocket, startAccountsBackend } from '../../test/accountsHarness';
-import { signedInClients } from '../../test/chatBackend';
+import { chatEngineOver, NPC, signedInClients } from '../../test/chatBackend';
 import { createLocalStoresFixture, type LocalStoresFixture, withChatUser } from '../../test/localStores';
-import { ChatListRefreshSignal } from '../chatListRefresh';
 import { chatRealtimeHandlers } from '../realtimeHandlers';
-import { createChatEngineFactory } from './index';
 import type { PrivateChatEngine } from './privateChatEngine';
 
 // Runs against a real back end and socket: their waits need more than the default on a busy machine.
 vi.setConfig({ testTimeout: 20_000 });
-
-const NPC = 'npc_kai';
 
 let backend: AccountsBackend;
 let fx: LocalStoresFixture;
@@ -67,21 +62,7 @@ beforeEach(async () => {
   const wallet = new WalletHolder();
   wallet.followProfiles(profiles);
   await profiles.fetchCurrentUserProfile();
-  engine = createChatEngineFactory({
-    apiClient,
-    requests: realtime.requests,
-    chatCache: fx.stores.chatCache,
-    chatSessions: fx.stores.chatSessions,
-    clock: platform.clock,
-    socket: realtime.socket,
-    wallet,
-    conversationFreshness: { markDirty: () => {} },
-    chatListRefresh: new ChatListRefreshSignal(),
-    snackBar: { showInfo: (text) => snacks.push(text), showError: (text) => snacks.push(text) },
-    strings: () => new AppLocalizationsEn(),
-    log: (line) => void lines.push(line),
-  })({ chatId: NPC, isNpc: true });
-  engine.subscribeChatRealtime();
+  engine = chatEngineOver({ apiClient, realtime, fx, platform, wallet, snacks, lines });
 });
 
 afterEach(async () => {
