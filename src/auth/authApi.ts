@@ -61,18 +61,7 @@ export class AuthApi {
     password: string,
     termsVersion: string,
   ): Promise<ApiResponse<JsonMap>> {
-    const deviceInfo = await this.deps.collectDeviceInfo();
-    return this.deps.api.post(
-      '/v1/auth/login',
-      {
-        type: 'password',
-        email,
-        password,
-        device_info: deviceInfo,
-        ...buildTermsConsent(agreedAtMs, termsVersion),
-      },
-      jsonMapCast,
-    );
+    return this.postSignIn('/v1/auth/login', { type: 'password', email, password }, agreedAtMs, termsVersion);
   }
 
   async loginWithIdentityToken(
@@ -80,17 +69,11 @@ export class AuthApi {
     identityToken: string,
     termsVersion: string,
   ): Promise<ApiResponse<JsonMap>> {
-    const deviceInfo = await this.deps.collectDeviceInfo();
-    return this.deps.api.post(
+    return this.postSignIn(
       '/v1/auth/login',
-      {
-        type: 'oauth',
-        provider: 'google',
-        identity_token: identityToken,
-        device_info: deviceInfo,
-        ...buildTermsConsent(agreedAtMs, termsVersion),
-      },
-      jsonMapCast,
+      { type: 'oauth', provider: 'google', identity_token: identityToken },
+      agreedAtMs,
+      termsVersion,
     );
   }
 
@@ -103,8 +86,7 @@ export class AuthApi {
     termsVersion: string;
     username: string;
   }): Promise<ApiResponse<JsonMap>> {
-    const deviceInfo = await this.deps.collectDeviceInfo();
-    return this.deps.api.post(
+    return this.postSignIn(
       '/v1/auth/register',
       {
         username: fields.username,
@@ -112,9 +94,23 @@ export class AuthApi {
         email: fields.email,
         password: fields.password,
         code: fields.code,
-        device_info: deviceInfo,
-        ...buildTermsConsent(fields.agreedAtMs, fields.termsVersion),
       },
+      fields.agreedAtMs,
+      fields.termsVersion,
+    );
+  }
+
+  /** Posts a sign-in's or a registration's fields with this device's description and the terms consent. */
+  private async postSignIn(
+    path: string,
+    fields: Record<string, unknown>,
+    agreedAtMs: number,
+    termsVersion: string,
+  ): Promise<ApiResponse<JsonMap>> {
+    const deviceInfo = await this.deps.collectDeviceInfo();
+    return this.deps.api.post(
+      path,
+      { ...fields, device_info: deviceInfo, ...buildTermsConsent(agreedAtMs, termsVersion) },
       jsonMapCast,
     );
   }
