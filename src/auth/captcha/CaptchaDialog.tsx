@@ -4,10 +4,10 @@ import { createServiceStore, type ReadableStore, useServiceState } from '../../c
 import type { AppLocalizations } from '../../core/strings/appLocalizations';
 import type { CaptchaFrames } from '../../platform/captchaFrame/types';
 import type { Clock } from '../../platform/clock/types';
+import { IconButton } from '../../ui/buttons/IconButton';
 import { DialogSurface } from '../../ui/dialogs/DialogSurface';
 import type { AppModalStack } from '../../ui/dialogs/modalContent';
 import { showAppDialog } from '../../ui/dialogs/showDialogs';
-import { Icon } from '../../ui/icons/Icon';
 import { CaptchaAttempt, type CaptchaResult } from './captcha';
 import './captchaDialog.css';
 
@@ -60,16 +60,15 @@ function CaptchaDialog({
   return (
     <DialogSurface dark maxWidth={360} testId="captcha-dialog">
       <div className="kit-dialog-body captcha-dialog">
-        <button
-          type="button"
-          className="kit-icon-button captcha-dialog__close"
-          data-testid="captcha-dialog-close"
-          aria-label={strings.t('ui_action_close')}
-          title={strings.t('ui_action_close')}
+        <IconButton
+          icon="close"
+          size={24}
+          label={strings.t('ui_action_close')}
+          titled
+          className="captcha-dialog__close"
+          testId="captcha-dialog-close"
           onClick={() => attempt.close()}
-        >
-          <Icon name="close" size={24} />
-        </button>
+        />
         <h2 className="kit-dialog-title captcha-dialog__title">{strings.t('auth_captcha_title')}</h2>
         <div className="captcha-dialog__status">
           <div ref={area} className="captcha-dialog__frame" aria-hidden="true" />

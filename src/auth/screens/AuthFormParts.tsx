@@ -1,5 +1,6 @@
 import { createContext, type ReactNode, useContext, useEffect, useId, useRef } from 'react';
 import { legalDocumentPath } from '../../profile';
+import { IconButton } from '../../ui/buttons/IconButton';
 import type { BackAnswer } from '../../ui/frame/backHandler';
 import { Icon, type IconName } from '../../ui/icons/Icon';
 import { useBackHandler, useNavigator, useStrings } from '../../ui/kitContext';
@@ -54,14 +55,7 @@ export function AuthPage({
     <div className="kit-page auth-page" data-testid={testId}>
       <div className="kit-page__safe">
         <header className="auth-page__header">
-          <button
-            type="button"
-            className="kit-icon-button"
-            aria-label={strings.t('auth_back')}
-            onClick={() => onBack()}
-          >
-            <Icon name="backArrow" size={20} />
-          </button>
+          <IconButton icon="backArrow" size={20} label={strings.t('auth_back')} onClick={() => onBack()} />
         </header>
         <form
           ref={form}

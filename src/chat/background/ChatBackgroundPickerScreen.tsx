@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { IconButton } from '../../ui/buttons/IconButton';
 import { ProfileSubpageScaffold } from '../../ui/frame/Scaffolds';
 import { Icon } from '../../ui/icons/Icon';
 import { CachedRemoteImage, ImagePlaceholderIcon } from '../../ui/images/RemoteImage';
@@ -93,18 +94,17 @@ export function ChatBackgroundPickerScreen({ input }: { input: ChatBackgroundPic
   // An English interface draws the tiles without words; the marks alone tell their state.
   const showLabels = strings.languageTag !== 'en';
   const confirm = (
-    <button
-      type="button"
-      className="kit-icon-button chat-bg-confirm"
-      data-testid="npc-background-confirm"
-      aria-label={strings.t('chat_background_confirm')}
+    <IconButton
+      icon="check"
+      size={22}
+      label={strings.t('chat_background_confirm')}
+      className="chat-bg-confirm"
+      testId="npc-background-confirm"
       disabled={selected === null}
       onClick={() => {
         if (selected !== null) navigator.pop(selected);
       }}
-    >
-      <Icon name="check" size={22} />
-    </button>
+    />
   );
   return (
     <ProfileSubpageScaffold

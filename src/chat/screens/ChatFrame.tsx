@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
+import { IconButton } from '../../ui/buttons/IconButton';
 import { useDefaultBack } from '../../ui/frame/Scaffolds';
-import { Icon } from '../../ui/icons/Icon';
 import { useBackHandler, useStrings } from '../../ui/kitContext';
 
 /** The frame before the chat's session exists: a plain header over the loading state. */
@@ -11,14 +11,13 @@ export function ChatFrame({ title, body }: { title: string; body: ReactNode }) {
   return (
     <div className="chat-screen" data-testid="chat-screen">
       <header className="chat-screen__header">
-        <button
-          type="button"
-          className="kit-icon-button chat-screen__back"
-          aria-label={strings.t('ui_action_back')}
+        <IconButton
+          icon="backArrow"
+          size={22}
+          label={strings.t('ui_action_back')}
+          className="chat-screen__back"
           onClick={back}
-        >
-          <Icon name="backArrow" size={22} />
-        </button>
+        />
         <h1 className="chat-screen__title" data-testid="chat-title">
           {title}
         </h1>

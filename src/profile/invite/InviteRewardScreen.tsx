@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { createLogger } from '../../core/log/plainLog';
 import { useServiceState } from '../../core/store';
 import { AppButton } from '../../ui/buttons/AppButton';
+import { IconButton } from '../../ui/buttons/IconButton';
 import { showModalSheet } from '../../ui/dialogs/showDialogs';
 import { TitleFitText } from '../../ui/forms/FormPieces';
 import { ProfileSubpageScaffold } from '../../ui/frame/Scaffolds';
@@ -99,16 +100,14 @@ function InviteContent({
         <div className="invite-reward__code" data-testid="invite-own-code">
           <TitleFitText text={status.ownInviteCode} textAlign="start" />
         </div>
-        <button
-          type="button"
-          className="kit-icon-button"
-          title={strings.t('profile_invite_copy')}
-          aria-label={strings.t('profile_invite_copy')}
-          data-testid="invite-copy"
+        <IconButton
+          icon="copy"
+          size={22}
+          label={strings.t('profile_invite_copy')}
+          titled
+          testId="invite-copy"
           onClick={() => void model.copyCode()}
-        >
-          <Icon name="copy" size={22} />
-        </button>
+        />
       </div>
 
       <SectionTitle

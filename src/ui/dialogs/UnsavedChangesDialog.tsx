@@ -1,4 +1,4 @@
-import { Icon } from '../icons/Icon';
+import { IconButton } from '../buttons/IconButton';
 import { useStrings } from '../kitContext';
 import { DialogButton } from './DialogButton';
 import { DialogSurface } from './DialogSurface';
@@ -46,16 +46,15 @@ export function UnsavedChangesDialog(props: UnsavedChangesDialogProps) {
             />
           </div>
         </div>
-        <button
-          type="button"
-          className="kit-icon-button kit-unsaved__close"
-          data-testid={props.closeKey}
-          aria-label={strings.t('ui_action_close')}
-          title={strings.t('ui_action_close')}
+        <IconButton
+          icon="close"
+          size={24}
+          label={strings.t('ui_action_close')}
+          titled
+          className="kit-unsaved__close"
+          testId={props.closeKey}
           onClick={props.onClose}
-        >
-          <Icon name="close" size={24} />
-        </button>
+        />
       </div>
     </DialogSurface>
   );

@@ -1,4 +1,4 @@
-import { Icon } from '../icons/Icon';
+import { IconButton } from '../buttons/IconButton';
 import { type Rect, spotlightLayout } from './formHelpers';
 
 export interface FeatureSpotlightOverlayProps {
@@ -43,16 +43,16 @@ export function FeatureSpotlightOverlay(props: FeatureSpotlightOverlayProps) {
       >
         {props.message}
       </p>
-      <button
-        type="button"
-        className="kit-icon-button kit-spotlight__close"
-        data-testid="featureSpotlightCloseButton"
-        aria-label={props.closeLabel}
-        title={props.closeLabel}
+      <IconButton
+        icon="circleCancel"
+        size={28}
+        color="#ffffff"
+        label={props.closeLabel}
+        titled
+        className="kit-spotlight__close"
+        testId="featureSpotlightCloseButton"
         onClick={props.onClose}
-      >
-        <Icon name="circleCancel" size={28} color="#ffffff" />
-      </button>
+      />
     </div>
   );
 }

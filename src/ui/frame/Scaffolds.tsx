@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Icon } from '../icons/Icon';
+import { IconButton } from '../buttons/IconButton';
 import { useBackHandler, useNavigator, useStrings } from '../kitContext';
 
 /**
@@ -30,14 +30,13 @@ export interface ProfileSubpageScaffoldProps {
 export function PageBackButton({ onClick }: { onClick: () => void }) {
   const strings = useStrings();
   return (
-    <button
-      type="button"
-      className="kit-icon-button kit-page__back"
-      aria-label={strings.t('ui_action_back')}
+    <IconButton
+      icon="backArrow"
+      size={20}
+      label={strings.t('ui_action_back')}
+      className="kit-page__back"
       onClick={onClick}
-    >
-      <Icon name="backArrow" size={20} />
-    </button>
+    />
   );
 }
 

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { IconButton } from '../buttons/IconButton';
 import { Icon, type IconName } from '../icons/Icon';
 import { useStrings } from '../kitContext';
 
@@ -44,16 +45,15 @@ export function TitledBottomSheet({
       <div className="kit-titled-sheet">
         <div className="kit-titled-sheet__header">
           <h2 className="kit-titled-sheet__title">{title}</h2>
-          <button
-            type="button"
-            className="kit-icon-button kit-titled-sheet__close"
-            data-testid="app_bottom_sheet_close"
-            aria-label={strings.t('ui_action_close')}
-            title={strings.t('ui_action_close')}
+          <IconButton
+            icon="close"
+            size={25}
+            label={strings.t('ui_action_close')}
+            titled
+            className="kit-titled-sheet__close"
+            testId="app_bottom_sheet_close"
             onClick={onClose}
-          >
-            <Icon name="close" size={25} />
-          </button>
+          />
         </div>
         <div className="kit-titled-sheet__body">{body}</div>
       </div>

@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
+import { IconButton } from '../../../ui/buttons/IconButton';
 import { BackTitleScaffold } from '../../../ui/frame/Scaffolds';
-import { Icon } from '../../../ui/icons/Icon';
 import { useStrings } from '../../../ui/kitContext';
 import {
   deviceDisplayName,
@@ -65,16 +65,14 @@ export function LoginDevicesScreen() {
     <BackTitleScaffold
       title={strings.t('auth_devices_title')}
       trailing={
-        <button
-          type="button"
-          className="kit-icon-button"
-          data-testid="login-devices-refresh"
+        <IconButton
+          icon="refresh"
+          size={20}
+          label={strings.t('auth_devices_refresh')}
+          testId="login-devices-refresh"
           disabled={state.loading}
-          aria-label={strings.t('auth_devices_refresh')}
           onClick={() => void model.load()}
-        >
-          <Icon name="refresh" size={20} />
-        </button>
+        />
       }
       body={body}
     />

@@ -3,6 +3,7 @@ import { createLogger, logHandledError } from '../../../core/log/plainLog';
 import { isJsonObject, textOrEmpty } from '../../../core/readers';
 import { useServiceState } from '../../../core/store';
 import type { AppLocalizations } from '../../../core/strings/appLocalizations';
+import { IconButton } from '../../../ui/buttons/IconButton';
 import { DialogButton } from '../../../ui/dialogs/DialogButton';
 import { DialogSurface } from '../../../ui/dialogs/DialogSurface';
 import type { AppModalStack } from '../../../ui/dialogs/modalContent';
@@ -41,15 +42,13 @@ function askLibrarySave(
         <div className="kit-dialog-body">
           <div className="chat-persona-dialog__head">
             <h2 className="kit-dialog-title">{strings.t('chat_persona_offer_title')}</h2>
-            <button
-              type="button"
-              className="kit-icon-button"
-              aria-label={strings.t('chat_persona_cancel')}
-              title={strings.t('chat_persona_cancel')}
+            <IconButton
+              icon="close"
+              size={18}
+              label={strings.t('chat_persona_cancel')}
+              titled
               onClick={() => close(null)}
-            >
-              <Icon name="close" size={18} />
-            </button>
+            />
           </div>
           <p className="kit-dialog-message">{strings.t('chat_persona_offer_text')}</p>
           <div className="chat-persona-dialog__buttons">
@@ -149,17 +148,15 @@ function LibraryCard({
         </span>
       </button>
       {state.editingLibrary ? (
-        <button
-          type="button"
-          className="kit-icon-button"
-          data-testid={`npc_chat_persona_delete_${profile.id}`}
-          aria-label={strings.t('chat_persona_delete')}
-          title={strings.t('chat_persona_delete')}
+        <IconButton
+          icon="trash"
+          size={18}
+          label={strings.t('chat_persona_delete')}
+          titled
+          testId={`npc_chat_persona_delete_${profile.id}`}
           disabled={state.deletingProfileId !== null || state.busy}
           onClick={onDelete}
-        >
-          <Icon name="trash" size={18} />
-        </button>
+        />
       ) : null}
     </div>
   );
@@ -214,15 +211,13 @@ export function ChatPersonaScreen({ args }: { args: Readonly<Record<string, unkn
     <EdgeSwipeBack onBack={leave} pageName="npc_chat_persona">
       <div className="chat-persona" data-testid="chat-persona-page">
         <header className="chat-persona__header">
-          <button
-            type="button"
-            className="kit-icon-button"
-            aria-label={strings.t('ui_action_back')}
-            data-testid="chat-persona-back"
+          <IconButton
+            icon="backArrow"
+            size={20}
+            label={strings.t('ui_action_back')}
+            testId="chat-persona-back"
             onClick={leave}
-          >
-            <Icon name="backArrow" size={20} />
-          </button>
+          />
           <h1 className="chat-persona__title">{strings.t('chat_persona_title')}</h1>
           <button
             type="button"
@@ -292,21 +287,17 @@ export function ChatPersonaScreen({ args }: { args: Readonly<Record<string, unkn
             <section className="chat-persona__library">
               <div className="chat-persona__library-head">
                 <h2 className="chat-persona__library-title">{strings.t('chat_persona_library')}</h2>
-                <button
-                  type="button"
-                  className="kit-icon-button"
-                  data-testid="npc_chat_persona_edit_profiles"
-                  aria-label={strings.t(
+                <IconButton
+                  icon={state.editingLibrary ? 'check' : 'pencil'}
+                  size={18}
+                  label={strings.t(
                     state.editingLibrary ? 'chat_persona_done_editing' : 'chat_persona_edit_library',
                   )}
-                  title={strings.t(
-                    state.editingLibrary ? 'chat_persona_done_editing' : 'chat_persona_edit_library',
-                  )}
+                  titled
+                  testId="npc_chat_persona_edit_profiles"
                   disabled={state.profiles.length === 0 || state.deletingProfileId !== null}
                   onClick={() => page.toggleLibraryEditing()}
-                >
-                  <Icon name={state.editingLibrary ? 'check' : 'pencil'} size={18} />
-                </button>
+                />
               </div>
               {state.profiles.length === 0 ? (
                 <p className="chat-persona__empty">{strings.t('chat_persona_library_empty')}</p>

@@ -1,4 +1,5 @@
 import { memo, useLayoutEffect, useRef, useState } from 'react';
+import { IconButton } from '../../../ui/buttons/IconButton';
 import { formatTimeAgo } from '../../../ui/format/dateFormats';
 import { ComposedInput, ComposedTextArea } from '../../../ui/forms/ComposedField';
 import { TextLengthCounter } from '../../../ui/forms/FormPieces';
@@ -271,17 +272,16 @@ const MemoryCard = memo(function MemoryCard({
       {strings.t('memory_save')}
     </button>
   ) : (
-    <button
-      type="button"
-      className="kit-icon-button memory-card__edit"
-      data-testid="npcMemoryCardEditButton"
-      aria-label={strings.t('memory_edit')}
-      title={strings.t('memory_edit')}
+    <IconButton
+      icon="pencil"
+      size={17}
+      label={strings.t('memory_edit')}
+      titled
+      className="memory-card__edit"
+      testId="npcMemoryCardEditButton"
       disabled={busy}
       onClick={() => page.startEditingMemory(memory)}
-    >
-      <Icon name="pencil" size={17} />
-    </button>
+    />
   );
 
   return (

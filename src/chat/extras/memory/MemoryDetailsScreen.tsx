@@ -3,9 +3,9 @@ import { createLogger, logHandledError } from '../../../core/log/plainLog';
 import { type JsonMap, textOrEmpty } from '../../../core/readers';
 import { useServiceState } from '../../../core/store';
 import type { AppLocalizations } from '../../../core/strings/appLocalizations';
+import { IconButton } from '../../../ui/buttons/IconButton';
 import type { AppModalStack } from '../../../ui/dialogs/modalContent';
 import { showModalSheet } from '../../../ui/dialogs/showDialogs';
-import { Icon } from '../../../ui/icons/Icon';
 import { useIsMounted, useStrings } from '../../../ui/kitContext';
 import { SheetSurface } from '../../../ui/sheets/SheetSurface';
 import { AppFailureState } from '../../../ui/states/States';
@@ -160,14 +160,13 @@ export function MemoryDetailsScreen({
       <div className="kit-page__safe">
         <header className="kit-page__header">
           <div className="kit-page__side">
-            <button
-              type="button"
-              className="kit-icon-button kit-page__back"
-              aria-label={strings.t('ui_action_back')}
+            <IconButton
+              icon="backArrow"
+              size={20}
+              label={strings.t('ui_action_back')}
+              className="kit-page__back"
               onClick={() => navigator.pop()}
-            >
-              <Icon name="backArrow" size={20} />
-            </button>
+            />
           </div>
           <h1 className="kit-page__title memory-page__title">{strings.t('memory_details_title')}</h1>
           <div className="kit-page__side kit-page__side--end">
@@ -215,23 +214,21 @@ export function MemoryDetailsScreen({
                     <h3 className="memory-card__title memory-details__title">
                       {title !== '' ? title : strings.t('memory_details_unnamed')}
                     </h3>
-                    <button
-                      type="button"
-                      className="kit-icon-button memory-card__edit"
-                      aria-label={strings.t('memory_edit')}
+                    <IconButton
+                      icon="pencil"
+                      size={17}
+                      label={strings.t('memory_edit')}
+                      className="memory-card__edit"
                       onClick={() => void edit(memory)}
-                    >
-                      <Icon name="pencil" size={17} />
-                    </button>
-                    <button
-                      type="button"
-                      className="kit-icon-button memory-card__edit"
-                      data-testid={`memory-entry-delete-${id}`}
-                      aria-label={strings.t('memory_delete')}
+                    />
+                    <IconButton
+                      icon="trash"
+                      size={17}
+                      label={strings.t('memory_delete')}
+                      className="memory-card__edit"
+                      testId={`memory-entry-delete-${id}`}
                       onClick={() => void page.deleteMemoryEntry(id)}
-                    >
-                      <Icon name="trash" size={17} />
-                    </button>
+                    />
                   </div>
                   <p className="memory-card__text">{textOrEmpty(memory.display_content).trim()}</p>
                 </article>

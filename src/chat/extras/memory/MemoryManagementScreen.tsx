@@ -3,12 +3,12 @@ import { createLogger, logHandledError } from '../../../core/log/plainLog';
 import { textOrEmpty } from '../../../core/readers';
 import { useServiceState } from '../../../core/store';
 import { AppToggleSwitch } from '../../../ui/buttons/AppToggleSwitch';
+import { IconButton } from '../../../ui/buttons/IconButton';
 import { showModalSheet } from '../../../ui/dialogs/showDialogs';
 import { drawnScrollOf } from '../../../ui/frame/drawnScroll';
 import { EdgeSwipeBack } from '../../../ui/frame/EdgeSwipeBack';
 import { usePopOrHome } from '../../../ui/frame/Scaffolds';
 import { usePopGuard, useRouteCovered } from '../../../ui/frame/screenRoute';
-import { Icon } from '../../../ui/icons/Icon';
 import { useStrings } from '../../../ui/kitContext';
 import { PullToRefresh } from '../../../ui/refresh/PullToRefresh';
 import { SheetSurface } from '../../../ui/sheets/SheetSurface';
@@ -43,16 +43,15 @@ function InfoSheet({ title, text }: { title: string; text: string }) {
 function InfoButton({ testId, onTap }: { testId: string; onTap: () => void }) {
   const strings = useStrings();
   return (
-    <button
-      type="button"
-      className="kit-icon-button memory-page__info"
-      data-testid={testId}
-      aria-label={strings.t('memory_info')}
-      title={strings.t('memory_info')}
+    <IconButton
+      icon="infoCircle"
+      size={16}
+      label={strings.t('memory_info')}
+      titled
+      className="memory-page__info"
+      testId={testId}
       onClick={onTap}
-    >
-      <Icon name="infoCircle" size={16} />
-    </button>
+    />
   );
 }
 
@@ -198,15 +197,14 @@ export function MemoryManagementScreen({
         <div className="kit-page__safe">
           <header className="kit-page__header">
             <div className="kit-page__side">
-              <button
-                type="button"
-                className="kit-icon-button kit-page__back"
-                data-testid="npc-memory-back"
-                aria-label={strings.t('ui_action_back')}
+              <IconButton
+                icon="backArrow"
+                size={20}
+                label={strings.t('ui_action_back')}
+                className="kit-page__back"
+                testId="npc-memory-back"
                 onClick={close}
-              >
-                <Icon name="backArrow" size={20} />
-              </button>
+              />
             </div>
             <h1 className="kit-page__title memory-page__title">{strings.t('memory_page_title')}</h1>
             <div className="kit-page__side kit-page__side--end" />

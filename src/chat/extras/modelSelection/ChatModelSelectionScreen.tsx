@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 import type { JsonMap } from '../../../core/readers';
 import { useServiceState } from '../../../core/store';
 import type { AppLocalizations } from '../../../core/strings/appLocalizations';
+import { IconButton } from '../../../ui/buttons/IconButton';
 import { ProfileSubpageScaffold } from '../../../ui/frame/Scaffolds';
 import { Icon } from '../../../ui/icons/Icon';
 import { useStrings } from '../../../ui/kitContext';
@@ -143,16 +144,15 @@ function GroupCard({
           <span className="chat-model-card__description">{group.description}</span>
           <PriceLine offerings={group.offerings} />
         </button>
-        <button
-          type="button"
-          className="kit-icon-button chat-model-card__toggle"
-          data-testid={`chatModelSeriesExpandButton.${group.key}`}
-          aria-label={toggleLabel}
-          title={toggleLabel}
+        <IconButton
+          icon={expanded ? 'chevronUp' : 'chevronDown'}
+          size={22}
+          label={toggleLabel}
+          titled
+          className="chat-model-card__toggle"
+          testId={`chatModelSeriesExpandButton.${group.key}`}
           onClick={onToggle}
-        >
-          <Icon name={expanded ? 'chevronUp' : 'chevronDown'} size={22} />
-        </button>
+        />
       </div>
       {expanded ? (
         <div className="chat-model-card__rows">

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useServiceState } from '../../../core/store';
 import { SettingsLogInRow } from '../../../profile';
+import { IconButton } from '../../../ui/buttons/IconButton';
 import { showConfirmDialog } from '../../../ui/dialogs/showDialogs';
 import { TextLengthCounter } from '../../../ui/forms/FormPieces';
 import { EdgeSwipeBack } from '../../../ui/frame/EdgeSwipeBack';
@@ -65,17 +66,15 @@ function ProfileCard({
         </span>
       </button>
       {state.listEditMode ? (
-        <button
-          type="button"
-          className="kit-icon-button"
-          data-testid={`player_persona_delete_${profile.id}`}
-          aria-label={strings.t('player_persona_delete')}
-          title={strings.t('player_persona_delete')}
+        <IconButton
+          icon="close"
+          size={18}
+          label={strings.t('player_persona_delete')}
+          titled
+          testId={`player_persona_delete_${profile.id}`}
           disabled={state.deletingId !== null || state.saving}
           onClick={() => void page.delete(profile)}
-        >
-          <Icon name="close" size={18} />
-        </button>
+        />
       ) : (
         <button
           type="button"
@@ -256,30 +255,26 @@ export function PlayerPersonaScreen() {
     <EdgeSwipeBack onBack={() => page.backToList()} pageName="player_persona_editor" enabled={!inList}>
       <div className="chat-persona" data-testid="player-persona-page">
         <header className="chat-persona__header">
-          <button
-            type="button"
-            className="kit-icon-button"
-            aria-label={strings.t('ui_action_back')}
-            data-testid="player_persona_back"
+          <IconButton
+            icon="backArrow"
+            size={20}
+            label={strings.t('ui_action_back')}
+            testId="player_persona_back"
             onClick={() => (inList ? leaveList() : page.backToList())}
-          >
-            <Icon name="backArrow" size={20} />
-          </button>
+          />
           <h1 className="chat-persona__title">{title}</h1>
           {!signedIn ? (
             <span className="kit-icon-button" aria-hidden />
           ) : inList ? (
-            <button
-              type="button"
-              className="kit-icon-button"
-              data-testid="player_persona_edit"
-              aria-label={strings.t(state.listEditMode ? 'player_persona_done' : 'player_persona_edit')}
-              title={strings.t(state.listEditMode ? 'player_persona_done' : 'player_persona_edit')}
+            <IconButton
+              icon={state.listEditMode ? 'check' : 'pencil'}
+              size={18}
+              label={strings.t(state.listEditMode ? 'player_persona_done' : 'player_persona_edit')}
+              titled
+              testId="player_persona_edit"
               disabled={state.saving || state.deletingId !== null || state.profiles.length === 0}
               onClick={() => page.toggleListEditMode()}
-            >
-              <Icon name={state.listEditMode ? 'check' : 'pencil'} size={18} />
-            </button>
+            />
           ) : (
             <button
               type="button"

@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 import { AnalyticsTapTarget } from '../../../ui/analytics/AnalyticsTapTarget';
+import { IconButton } from '../../../ui/buttons/IconButton';
 import { Icon } from '../../../ui/icons/Icon';
 import { useStrings } from '../../../ui/kitContext';
 import { TypingIndicator } from '../TypingIndicator';
@@ -64,14 +65,13 @@ export function SuggestedRepliesPanel(props: SuggestedRepliesPanelProps) {
     <div className="chat-suggestions" data-testid="chat-suggestions-panel">
       <div className="chat-suggestions__box">
         <div className="chat-suggestions__header">
-          <button
-            type="button"
-            className="kit-icon-button chat-suggestions__back"
-            aria-label={strings.t('ui_action_back')}
+          <IconButton
+            icon="backArrow"
+            size={18}
+            label={strings.t('ui_action_back')}
+            className="chat-suggestions__back"
             onClick={props.onClose}
-          >
-            <Icon name="backArrow" size={18} />
-          </button>
+          />
           <h2 className="chat-suggestions__title">{strings.t('chat_suggestions_title')}</h2>
           <span className="chat-suggestions__spring" />
           <button

@@ -1,5 +1,6 @@
 import { type KeyboardEvent, type ReactNode, useEffect, useRef } from 'react';
 import { AppToggleSwitchLook } from '../../../ui/buttons/AppToggleSwitch';
+import { IconButton } from '../../../ui/buttons/IconButton';
 import { formatHexColor, parseHexColor } from '../../../ui/format/hexColor';
 import { Icon } from '../../../ui/icons/Icon';
 import { useStrings } from '../../../ui/kitContext';
@@ -161,16 +162,16 @@ export function ChatSettingsDrawer(props: ChatSettingsDrawerProps) {
           onTap={props.onFullScreenReading}
         />
         <span className="chat-drawer__spring" />
-        <button
-          type="button"
-          className="kit-icon-button chat-drawer__report"
-          data-testid="chat-settings-report"
-          aria-label={strings.t('chat_settings_report')}
-          title={strings.t('chat_settings_report')}
+        <IconButton
+          icon="warning"
+          size={35}
+          color="#ffffff"
+          label={strings.t('chat_settings_report')}
+          titled
+          className="chat-drawer__report"
+          testId="chat-settings-report"
           onClick={props.onReport}
-        >
-          <Icon name="warning" size={35} color="#ffffff" />
-        </button>
+        />
       </aside>
     </div>
   );
@@ -192,14 +193,13 @@ export function FontColorSheet({
       <div className="chat-font-sheet">
         <div className="chat-font-sheet__header">
           <h2 className="chat-font-sheet__title">{strings.t('chat_settings_font_color')}</h2>
-          <button
-            type="button"
-            className="kit-icon-button"
-            aria-label={strings.t('ui_action_close')}
+          <IconButton
+            icon="close"
+            size={22}
+            color="var(--color-text-secondary)"
+            label={strings.t('ui_action_close')}
             onClick={onClose}
-          >
-            <Icon name="close" size={22} color="var(--color-text-secondary)" />
-          </button>
+          />
         </div>
         <ColorSwatchPicker
           initialColor={parseHexColor(textColorHex)}

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { createLogger } from '../../../core/log/plainLog';
 import { useServiceState } from '../../../core/store';
+import { IconButton } from '../../buttons/IconButton';
 import { TitleFitText } from '../../forms/FormPieces';
 import { Icon } from '../../icons/Icon';
 import { ImagePlaceholderIcon } from '../../images/RemoteImage';
@@ -129,15 +130,13 @@ export function LocalAlbumPickerScreen({
   return (
     <div className="kit-full-page kit-album" data-testid="album-picker">
       <div className="kit-media-header">
-        <button
-          type="button"
-          className="kit-icon-button"
-          aria-label={strings.t('media_back')}
+        <IconButton
+          icon="backArrow"
+          size={20}
+          label={strings.t('media_back')}
+          testId="album-picker-back"
           onClick={() => onClose()}
-          data-testid="album-picker-back"
-        >
-          <Icon name="backArrow" size={20} />
-        </button>
+        />
         <TitleFitText text={options.title} style={{ fontSize: 18, fontWeight: 600 }} />
         {state.confirming ? (
           <span
@@ -147,17 +146,15 @@ export function LocalAlbumPickerScreen({
             data-testid="album-picker-confirming"
           />
         ) : (
-          <button
-            type="button"
-            className="kit-icon-button"
-            aria-label={strings.t('media_picker_confirm')}
+          <IconButton
+            icon="check"
+            size={22}
+            label={strings.t('media_picker_confirm')}
+            testId="album-picker-confirm"
             disabled={!canConfirm}
             style={{ color: canConfirm ? 'var(--color-text-primary)' : 'var(--color-text-disabled)' }}
             onClick={() => void controller.confirmSelection()}
-            data-testid="album-picker-confirm"
-          >
-            <Icon name="check" size={22} />
-          </button>
+          />
         )}
       </div>
       {state.permission === 'limited' ? (

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { createLogger } from '../../../core/log/plainLog';
 import { useServiceState } from '../../../core/store';
+import { IconButton } from '../../buttons/IconButton';
 import type { AppModalStack } from '../../dialogs/modalContent';
 import { TitleFitText } from '../../forms/FormPieces';
-import { Icon } from '../../icons/Icon';
 import { useIsMounted, useKit, useStrings } from '../../kitContext';
 import { useSnackBar } from '../../snackbar/useSnackBar';
 import { AppFailureState } from '../../states/States';
@@ -86,23 +86,9 @@ export function InAppBrowserScreen({ args, onClose }: { args: InAppBrowserArgs; 
   return (
     <div ref={page} className="kit-full-page" data-testid="in-app-browser">
       <div className="kit-media-header">
-        <button
-          type="button"
-          className="kit-icon-button"
-          aria-label={strings.t('media_back')}
-          onClick={onClose}
-        >
-          <Icon name="backArrow" size={20} />
-        </button>
+        <IconButton icon="backArrow" size={20} label={strings.t('media_back')} onClick={onClose} />
         <TitleFitText text={args.title} style={{ fontSize: 16, fontWeight: 700 }} />
-        <button
-          type="button"
-          className="kit-icon-button"
-          aria-label={strings.t('media_share')}
-          onClick={share}
-        >
-          <Icon name="iosShare" size={20} />
-        </button>
+        <IconButton icon="iosShare" size={20} label={strings.t('media_share')} onClick={share} />
       </div>
       {!state.failed && state.loading ? <div className="kit-browser__progress" role="progressbar" /> : null}
       <div style={{ flex: 1, display: 'grid' }}>

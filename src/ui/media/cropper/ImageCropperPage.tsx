@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import Cropper, { type Area } from 'react-easy-crop';
-import { Icon } from '../../icons/Icon';
+import { IconButton } from '../../buttons/IconButton';
 import { cropAspectOf, type ImageCropRequest } from '../picking/imagePicking';
 import './cropper.css';
 
@@ -36,9 +36,7 @@ export function ImageCropperPage({
       }}
     >
       <div className="kit-cropper__bar">
-        <button type="button" className="kit-icon-button" aria-label={request.backLabel} onClick={onCancel}>
-          <Icon name="backArrow" size={22} color="#ffffff" />
-        </button>
+        <IconButton icon="backArrow" size={22} color="#ffffff" label={request.backLabel} onClick={onCancel} />
         <span className="kit-cropper__title">{request.title}</span>
         <button
           type="button"

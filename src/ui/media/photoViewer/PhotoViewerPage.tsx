@@ -1,7 +1,7 @@
 import { useGesture } from '@use-gesture/react';
 import useEmblaCarousel from 'embla-carousel-react';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Icon } from '../../icons/Icon';
+import { IconButton } from '../../buttons/IconButton';
 import { ImagePlaceholderIcon } from '../../images/RemoteImage';
 import { useSetStateIfMounted, useStrings } from '../../kitContext';
 import { clampPan, clampStartIndex, containedSize, MAX_ZOOM, pageIndicatorText } from './photoViewerLayout';
@@ -47,15 +47,14 @@ export function PhotoViewerPage({ imageUrls, initialIndex, watermark, onClose }:
   return (
     <div className="kit-photo-viewer" data-testid="photo-viewer">
       <div className="kit-photo-viewer__bar">
-        <button
-          type="button"
-          className="kit-icon-button"
-          aria-label={strings.t('media_back')}
+        <IconButton
+          icon="backArrow"
+          size={22}
+          color="#ffffff"
+          label={strings.t('media_back')}
+          testId="photo-viewer-back"
           onClick={onClose}
-          data-testid="photo-viewer-back"
-        >
-          <Icon name="backArrow" size={22} color="#ffffff" />
-        </button>
+        />
         <span className="kit-photo-viewer__indicator" data-testid="appPhotoViewerPageIndicator">
           {pageIndicatorText(currentIndex, imageUrls.length)}
         </span>
