@@ -22,11 +22,13 @@ export function OlderPageIndicator({ state }: { state: ReadableStore<ChatDetailS
     const timer = clock.setTimeout(() => setShown(true), OLDER_PAGE_SPINNER_DELAY_MS);
     return () => clock.clearTimeout(timer);
   }, [loadingOlder, clock]);
-  // The anchor takes no height in the list's column, so the rows never move for the spinner.
+  // The anchor takes no height in the list's column, so the rows never move for the spinner. It is the
+  // status region from the chat's first paint: a screen reader says what comes into a region it already
+  // knows, where one that comes with its text may go unsaid.
   return (
-    <div className="chat-older-loading-anchor">
+    <div className="chat-older-loading-anchor" role="status">
       {shown && loadingOlder && (
-        <div className="chat-older-loading" role="status" data-testid="chat-older-loading">
+        <div className="chat-older-loading" data-testid="chat-older-loading">
           <span className="kit-spinner chat-older-loading__spinner" aria-hidden="true" />
           <span>{strings.t('chat_older_loading')}</span>
         </div>
