@@ -123,7 +123,7 @@ it('names the lookback slider by its card and says its value as a percent', asyn
   ]);
 });
 
-/** Answers the first calls with `first`, then calls `then`. */
+/** Answers the first call with `first` and every later one with `then`. */
 function failingFirst(first: () => Promise<ApiResponse<JsonMap>>, then: () => Promise<ApiResponse<JsonMap>>) {
   let calls = 0;
   return () => (calls++ === 0 ? first() : then());

@@ -64,7 +64,7 @@ describe('the memory details page', () => {
     expect(await first).toBe(true);
   });
 
-  it('keeps the list and shows nothing when a load is refused; a refused add says so', async () => {
+  it('says a refused load in the page without a snack; a refused add says so in one', async () => {
     const { page, texts, release } = rig({ list: refused(), create: refused() });
     await page.loadMemories();
     expect(page.store.getState()).toMatchObject({
