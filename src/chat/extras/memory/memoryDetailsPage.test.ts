@@ -7,7 +7,9 @@ type Answer = ApiResponse<JsonMap>;
 const ok = (data: unknown): Answer => ({ code: 0, message: 'ok', data }) as Answer;
 const refused = (): Answer => ({ code: 1001, message: 'bad', data: null }) as unknown as Answer;
 
-function rig(answers: { create?: Answer; list?: Answer; firstLists?: (Answer | Error)[] } = {}) {
+function rig(
+  answers: { create?: Answer; list?: Answer; firstLists?: (Answer | Error | Promise<Answer>)[] } = {},
+) {
   const lines: string[] = [];
   const texts: string[] = [];
   let release: (() => void) | null = null;
@@ -95,6 +97,20 @@ describe('the memory details page', () => {
     expect(page.store.getState()).toMatchObject({ loading: false, loadFailureText: null });
     expect(page.store.getState().items.map((m) => m.memory_id)).toEqual(['a']);
     await page.retryLoad();
+    expect(page.store.getState().items.map((m) => m.memory_id)).toEqual(['a']);
+  });
+
+  it('shows the newest of two overlapping loads, so a list read before a delete does not bring it back', async () => {
+    const held: ((answer: Answer) => void)[] = [];
+    const later = () => new Promise<Answer>((done) => held.push(done));
+    const { page } = rig({ firstLists: [later(), later()] });
+    const first = page.loadMemories();
+    const second = page.loadMemories();
+    held[1]?.(ok({ items: [{ memory_id: 'a' }] }));
+    await second;
+    held[0]?.(ok({ items: [{ memory_id: 'b' }, { memory_id: 'a' }] }));
+    await first;
+    expect(page.store.getState()).toMatchObject({ loading: false });
     expect(page.store.getState().items.map((m) => m.memory_id)).toEqual(['a']);
   });
 });

@@ -64,6 +64,9 @@ export class MemoryDetailsPage {
     loadFailureText: null,
   });
 
+  /** Counts the list's loads: only the newest one's answer is shown. */
+  private loads = 0;
+
   constructor(private readonly deps: MemoryDetailsPageDeps) {}
 
   private get id(): string {
@@ -89,22 +92,26 @@ export class MemoryDetailsPage {
    * so with a retry, where it would read as a character without memories.
    */
   async loadMemories(): Promise<void> {
+    // Loads may overlap (the reloads after an edit and a delete): an older list answering late would
+    // bring a deleted memory back.
+    const load = ++this.loads;
+    const isNewest = () => this.deps.isMounted() && load === this.loads;
     try {
       const response = await this.deps.npcApi.fetchMemories(this.id);
-      if (!this.deps.isMounted()) return;
+      if (!isNewest()) return;
       const items = response.code === 0 ? readMemoryList(response.data) : null;
       this.store.setState(
         items ? { items, loadFailureText: null } : { loadFailureText: this.deps.texts().actionFailed },
       );
     } catch (error) {
       this.deps.logHandledError('npc_memory_load', error);
-      if (this.deps.isMounted()) {
+      if (isNewest()) {
         const text = this.actionFailedText(error);
         this.store.setState({ loadFailureText: text });
         this.deps.showError(text);
       }
     } finally {
-      if (this.deps.isMounted()) this.store.setState({ loading: false });
+      if (isNewest()) this.store.setState({ loading: false });
     }
   }
 
