@@ -356,7 +356,7 @@ export class ChatDetailEngine {
       },
       this.deps.clock.now(),
     );
-    const resolution = resolveRequest(session, this.messagesAnsweringRequest(messages));
+    const resolution = resolveRequest(session, messages, this.answeringRequest());
     if (resolution === 'noDeliveredReply') return;
     const request = resolution === 'clearRequest' ? null : held;
     const patch: StatePatch = {
@@ -373,9 +373,12 @@ export class ChatDetailEngine {
     void this.persistSession();
   }
 
-  /** The messages that may answer the running request; the private chat leaves out its own live stream. */
-  protected messagesAnsweringRequest(messages: readonly ChatMessage[]): readonly ChatMessage[] {
-    return messages;
+  /**
+   * Which listed messages may answer the running request (none given: all of them); the private chat
+   * leaves out its own live stream.
+   */
+  protected answeringRequest(): ((message: ChatMessage) => boolean) | undefined {
+    return undefined;
   }
 
   /** In a character chat, the input closes when the page says the character cannot be chatted with. */

@@ -432,16 +432,16 @@ export class PrivateChatEngine extends ChatDetailEngine {
    * server's copy (a history page, the result), never by the blocks still arriving, or a reconcile in the
    * middle of a reply would end it and drop the rest.
    */
-  protected override messagesAnsweringRequest(messages: readonly ChatMessage[]): readonly ChatMessage[] {
-    if (!this.snapshot.activeRequest) return messages;
+  protected override answeringRequest(): ((message: ChatMessage) => boolean) | undefined {
+    if (!this.snapshot.activeRequest) return undefined;
     const streamed = this.typewriter.listedKeys();
-    if (streamed.size === 0) return messages;
-    return messages.filter((m) => {
+    if (streamed.size === 0) return undefined;
+    return (m) => {
       const key = stableKey(m);
       return (
         key === null || !streamed.has(key) || (m.messageId !== null && this.serverHeldIds.has(m.messageId))
       );
-    });
+    };
   }
 
   /**

@@ -83,6 +83,50 @@ describe('ChatSession.resolveRequest', () => {
   });
 });
 
+describe('ChatSession.resolveRequest with messages left out', () => {
+  const streamed = (m: ChatMessage) => m.messageId !== 's1000' && m.key !== 'local_c_1200';
+  it.each<[string, ReturnType<typeof session>, ChatMessage[], string]>([
+    // The streamed copy of the reply is left out: nothing the server holds has answered yet.
+    [
+      'the only reply left out',
+      session({ localMessageId: 's-id' }),
+      [user('s-id', 900), reply(1000)],
+      'noDeliveredReply',
+    ],
+    [
+      'a reply left out, an older one counted',
+      session({ localMessageId: 's-id' }),
+      [reply(800), user('s-id', 900), reply(1000)],
+      'retainRequest',
+    ],
+    [
+      'a later reply counted answers',
+      session({ localMessageId: 's-id' }),
+      [reply(800), user('s-id', 900), reply(1000), reply(1100)],
+      'clearRequest',
+    ],
+    // A local user message left out is not listed for the comparison.
+    [
+      'the local user message left out',
+      session({ localMessageId: 'local_c_1200' }),
+      [reply(800), user('local_c_1200', 1200)],
+      'clearRequest',
+    ],
+  ])('%s', (_, s, messages, expected) => {
+    expect(resolveRequest(s, messages, streamed)).toBe(expected);
+  });
+
+  it('reads the first listed copy of the user message, whatever its place in a long chat', () => {
+    const long = Array.from({ length: 5000 }, (_, i) => reply(i + 1));
+    const s = session({ localMessageId: 's-id' });
+    // The first copy is timed after every reply; a later copy of the same id does not count.
+    expect(resolveRequest(s, [...long, user('s-id', 6000), reply(5500), user('s-id', 10)])).toBe(
+      'retainRequest',
+    );
+    expect(resolveRequest(s, [...long, user('s-id', 5000), reply(5500)])).toBe('clearRequest');
+  });
+});
+
 describe('ChatSession JSON', () => {
   it('round-trips and reads snake_case with defaults', () => {
     const s = session({ localMessageId: 'local_c_1', scopeVersion: 3, actionType: 'continueMessage' });

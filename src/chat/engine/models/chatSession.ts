@@ -191,37 +191,61 @@ function isServerMessage(message: ChatMessage): boolean {
   return !message.isLocalOnly && !isLocalMessageId(message.messageId) && !isLocalMessageId(message.key);
 }
 
+/** Whether some message `test` picks is listed, asked from the newest message, where a run's messages stand. */
+function listsNewestFirst(
+  messages: readonly ChatMessage[],
+  test: (message: ChatMessage) => boolean,
+): boolean {
+  for (let i = messages.length - 1; i >= 0; i -= 1) {
+    const message = messages[i];
+    if (message && test(message)) return true;
+  }
+  return false;
+}
+
+function trimmedIs(id: string | null, wanted: string): boolean {
+  return id !== null && (id === wanted || id.trim() === wanted);
+}
+
 /**
  * Compares the held request with the chat's messages: forget it, keep it, or nothing to say yet. A
  * request is answered only by a reply the server holds that is not older than the request's user message
- * as the server stored it; while that message is still the local copy, the request waits.
+ * as the server stored it; while that message is still the local copy, the request waits. `counts` leaves
+ * messages out of the comparison (a reply still streaming here), as if they were not listed. Each question
+ * is a search that stops at its answer and copies nothing, so a long chat costs little more than a short one.
  */
 export function resolveRequest(
   session: ChatSession,
   messages: readonly ChatMessage[],
+  counts: (message: ChatMessage) => boolean = () => true,
 ): NpcMessageRequestResolution {
-  if (!messages.some((m) => isDeliveredReply(m) && m.timestamp >= 1)) return 'noDeliveredReply';
+  if (!listsNewestFirst(messages, (m) => isDeliveredReply(m) && m.timestamp >= 1 && counts(m)))
+    return 'noDeliveredReply';
   const request = session.activeRequest;
   if (!request) return 'clearRequest';
-  const localIds = new Set<string>();
-  for (const message of messages) {
-    for (const id of [message.messageId, message.key]) {
-      const trimmed = (id ?? '').trim();
-      if (isLocalMessageId(trimmed)) localIds.add(trimmed);
-    }
-  }
   const localMessageId = (request.localMessageId ?? '').trim();
-  if (isLocalMessageId(localMessageId) && !localIds.has(localMessageId)) return 'clearRequest';
+  if (
+    isLocalMessageId(localMessageId) &&
+    !listsNewestFirst(
+      messages,
+      (m) => (trimmedIs(m.messageId, localMessageId) || trimmedIs(m.key, localMessageId)) && counts(m),
+    )
+  )
+    return 'clearRequest';
   if (localMessageId === '') return 'retainRequest';
-  const userMessage = messages.find((m) => m.messageId === localMessageId || m.key === localMessageId);
+  const userMessage = messages.find(
+    (m) => (m.messageId === localMessageId || m.key === localMessageId) && counts(m),
+  );
   if (!userMessage || !isServerMessage(userMessage)) return 'retainRequest';
-  let latest = 0;
-  for (const message of messages) {
-    if (isDeliveredReply(message) && isServerMessage(message) && message.timestamp > latest) {
-      latest = message.timestamp;
-    }
-  }
-  return isRequestAnsweredAt(session, latest, userMessage.timestamp) ? 'clearRequest' : 'retainRequest';
+  // Answered by a reply the server holds that is not older than the user message as the server timed it
+  // (as `isRequestAnsweredAt` reads the newest such reply); a message without a server time waits.
+  const from = userMessage.timestamp;
+  if (from < 1) return 'retainRequest';
+  const answered = listsNewestFirst(
+    messages,
+    (m) => m.timestamp >= from && isDeliveredReply(m) && isServerMessage(m) && counts(m),
+  );
+  return answered ? 'clearRequest' : 'retainRequest';
 }
 
 /** The user message of a finished run as the server reported it. */
