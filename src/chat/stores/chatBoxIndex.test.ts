@@ -41,6 +41,16 @@ describe('ChatBoxIndex', () => {
     ).toEqual(['c', 'a', 'b']);
   });
 
+  it('lists the entries a filter keeps in the same order, sorted or changed since', () => {
+    const users = (message: Readonly<JsonMap>) => message.isUser === true;
+    const index = filled();
+    expect(index.messagesWhere(users).map((message) => message.key)).toEqual(['c', 'a']);
+    index.messages();
+    index.file('d', { key: 'd', isUser: true, content: 'late', timestamp: 1_500 });
+    expect(index.messagesWhere(users)).toEqual(index.messages().filter(users));
+    expect(index.messagesWhere(users).map((message) => message.key)).toEqual(['c', 'd', 'a']);
+  });
+
   it.each<[string, ChatMessageQuery, string[] | null]>([
     ['by key or message id, in the order filed', { keys: ['c'], messageIds: ['m-a'] }, ['a', 'c']],
     ['by content', { content: 'same' }, ['a', 'c']],

@@ -168,6 +168,17 @@ export class ChatBoxIndex {
     return this.sorted;
   }
 
+  /**
+   * The entries `where` keeps, oldest first, as `messages()` would list them: after a change only those
+   * are sorted, so that a few messages of a long chat read after each write cost no sort of the rest.
+   */
+  messagesWhere(where: (message: Readonly<JsonMap>) => boolean): Array<Readonly<JsonMap>> {
+    if (this.sorted) return this.sorted.filter(where);
+    const kept: FiledEntry[] = [];
+    for (const entry of this.filed.values()) if (where(entry.message)) kept.push(entry);
+    return kept.sort(compareFiled).map((entry) => entry.message);
+  }
+
   /** The keys of the entries that can match the query, in the box's order; null when every entry can. */
   candidates(query: ChatMessageQuery): string[] | null {
     const keys = idSet(query.keys);

@@ -237,7 +237,7 @@ export class ChatCache {
       return [];
     }
     const box = await this.openChatBox(chatId);
-    return box ? this.indexOf(box).messages().filter(where) : [];
+    return box ? this.indexOf(box).messagesWhere(where) : [];
   }
 
   async updateMatching(
