@@ -17,6 +17,11 @@ function idOf(message: ChatMessage): string {
   return trim(message.messageId ?? message.key);
 }
 
+/** Whether `value` trimmed is `id` (itself trimmed); only a longer value is trimmed to find out. */
+function trimmedIs(value: string | null, id: string): boolean {
+  return value !== null && (value === id || (value.length > id.length && value.trim() === id));
+}
+
 /**
  * Whether the server holds a listed message under its id. A server reply is never taken for another
  * reply the server holds, however alike their texts and times ("Okay." twice in a minute): the match by
@@ -38,10 +43,7 @@ export function indexOfEquivalentReply(
   if (!isConfirmedReply(reply)) return -1;
   const id = trim(reply.messageId);
   if (id !== '') {
-    const index = list.findIndex(
-      (m) =>
-        !m.isUser && (trim(m.messageId) === id || trim(m.key) === id || trim(m.key ?? m.messageId) === id),
-    );
+    const index = list.findIndex((m) => !m.isUser && (trimmedIs(m.messageId, id) || trimmedIs(m.key, id)));
     if (index >= 0) return index;
   }
   const content = reply.content.trim();

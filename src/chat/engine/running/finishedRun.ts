@@ -16,7 +16,12 @@ import {
   stableKey,
 } from '../models/chatMessage';
 import { richContentOf } from '../streaming/richContent';
-import { applyBufferToMessage, newStreamingBuffer, type ReplyTypewriter } from '../streaming/typewriter';
+import {
+  applyBufferToMessage,
+  indexOfStableKey,
+  newStreamingBuffer,
+  type ReplyTypewriter,
+} from '../streaming/typewriter';
 
 /** What a result says of its run, as `finishStreamedRun` lists it. */
 export interface FinishedRun {
@@ -204,7 +209,8 @@ export function finishStreamedRun(messages: ChatMessage[], run: FinishedRun, cha
     const equivalent = indexOfEquivalentReply(messages, final, heldByServer);
     const matched = messages[equivalent];
     if (matched) buffer.messageKey = stableKey(matched);
-    const pointed = buffer.messageKey !== null && messages.some((m) => stableKey(m) === buffer.messageKey);
+    // Searched from the newest, where a run's messages stand.
+    const pointed = indexOfStableKey(messages, buffer.messageKey) >= 0;
     if (!pointed) {
       messages.push(final);
       buffer.messageKey = stableKey(final);
