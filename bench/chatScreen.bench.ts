@@ -52,6 +52,8 @@
 // CHAT_BENCH_TAP_ONLY=1 skips paging up, the scroll part and the reach check and goes from the opening to the
 // sends and the streaming replies (the list then holds only the chat's newest page, so its tap and streaming
 // figures are not those of a full run).
+// CHAT_BENCH_LOADED_SENDS=1 pages up through the whole chat, then skips the scroll part and the reach check and
+// goes to the sends and the streaming replies with all the messages loaded, as a full run has them (quicker).
 // CHAT_BENCH_SENDS=<n> sends n short messages instead of 6 (more taps to the bubble in one run), and
 // CHAT_BENCH_SHORT_ONLY=1 ends the run after their replies, leaving out the two long ones.
 // CHAT_BENCH_STREAM_PROFILE=<folder> takes a CPU profile of the first short reply and of the first long one, from
@@ -160,6 +162,8 @@ const STREAM_PROFILE_REPLY = Number(process.env.CHAT_BENCH_STREAM_PROFILE_REPLY 
 const TRACE_TAP_AT = Number(process.env.CHAT_BENCH_TAP_TRACE ?? 0);
 /** CHAT_BENCH_TAP_ONLY=1 goes from the opening straight to the sends and the streaming, leaving out paging, scrolling and the reach check. */
 const TAP_ONLY = process.env.CHAT_BENCH_TAP_ONLY === '1';
+/** CHAT_BENCH_LOADED_SENDS=1 goes from paging up straight to the sends, every message loaded, leaving out the scroll part and the reach check. */
+const LOADED_SENDS = process.env.CHAT_BENCH_LOADED_SENDS === '1';
 /** CHAT_BENCH_SHORT_ONLY=1 ends the run after the short replies, leaving out the two long ones. */
 const SHORT_ONLY = process.env.CHAT_BENCH_SHORT_ONLY === '1';
 
@@ -832,6 +836,7 @@ try {
         `count grown ${stepMedian('counted')}, a row of the page drawn ${stepMedian('drawn')}`,
     );
     if (PAGING_ONLY) throw new ScrollPartDone();
+    if (LOADED_SENDS) return;
 
     // Scrolling with everything loaded: two seconds down from the top, a flick's 24 px a frame, as a finger
     // moves it: a guide showing over the screen holds the list still under its barrier, so the user closes
