@@ -51,6 +51,25 @@ describe('ChatBoxIndex', () => {
     expect(index.messagesWhere(users).map((message) => message.key)).toEqual(['c', 'd', 'a']);
   });
 
+  it('asks a filter again only about the entries filed since, and forgets the removed ones', () => {
+    const asked: string[] = [];
+    const users = (message: Readonly<JsonMap>) => {
+      asked.push(String(message.key));
+      return message.isUser === true;
+    };
+    const index = filled();
+    index.messagesWhere(users);
+    asked.length = 0;
+    index.file('d', { key: 'd', isUser: true, content: 'late', timestamp: 1_500 });
+    index.file('c', { key: 'c', isUser: false, content: 'now a reply', timestamp: 1_000 });
+    index.remove('a');
+    expect(index.messagesWhere(users).map((message) => message.key)).toEqual(['d']);
+    expect(asked).toEqual(['d', 'c']);
+    index.clear();
+    index.file('e', { key: 'e', isUser: true, content: 'after a clear', timestamp: 3_000 });
+    expect(index.messagesWhere(users).map((message) => message.key)).toEqual(['e']);
+  });
+
   it.each<[string, ChatMessageQuery, string[] | null]>([
     ['by key or message id, in the order filed', { keys: ['c'], messageIds: ['m-a'] }, ['a', 'c']],
     ['by content', { content: 'same' }, ['a', 'c']],

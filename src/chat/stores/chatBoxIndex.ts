@@ -103,6 +103,12 @@ function compareFiled(a: FiledEntry, b: FiledEntry): number {
   return a.order - b.order;
 }
 
+/** A filter of `messagesWhere`: it answers from the entry alone, the same for as long as the entry is unchanged. */
+type EntryFilter = (message: Readonly<JsonMap>) => boolean;
+
+/** How many filters' answers an index keeps at most (the cache asks with one). */
+const KEPT_FILTERS = 4;
+
 /**
  * A chat box's entries decoded and filed by trimmed entry key, message id and content, in the box's own
  * order, so that a lookup by id or by content reads only the entries that can match and a reading of the
@@ -116,6 +122,11 @@ export class ChatBoxIndex {
   private readonly byContent = new Map<string, Set<string>>();
   private nextOrder = 0;
   private sorted: ReadonlyArray<Readonly<JsonMap>> | null = null;
+  /**
+   * The entries each filter given to `messagesWhere` keeps, kept in step as entries are filed and
+   * removed: a filter asks about an entry once, when it is filed, not at every reading of a long chat.
+   */
+  private readonly kept = new Map<EntryFilter, Set<FiledEntry>>();
 
   /** The box revision the index holds. */
   constructor(public revision: number) {}
@@ -140,6 +151,7 @@ export class ChatBoxIndex {
     };
     this.filed.set(entryKey, entry);
     this.sorted = null;
+    for (const [where, kept] of this.kept) if (where(entry.message)) kept.add(entry);
     addTo(this.byKey, entry.key, entryKey);
     if (entry.messageId !== null) addTo(this.byMessageId, entry.messageId, entryKey);
     addTo(this.byContent, entry.content, entryKey);
@@ -156,6 +168,7 @@ export class ChatBoxIndex {
     this.byMessageId.clear();
     this.byContent.clear();
     this.sorted = null;
+    this.kept.clear();
   }
 
   messageOf(entryKey: string): Readonly<JsonMap> | undefined {
@@ -169,14 +182,20 @@ export class ChatBoxIndex {
   }
 
   /**
-   * The entries `where` keeps, oldest first, as `messages()` would list them: after a change only those
-   * are sorted, so that a few messages of a long chat read after each write cost no sort of the rest.
+   * The entries `where` keeps, oldest first, as `messages()` would list them. What `where` keeps is
+   * filed beside the index and kept in step with its changes, so that a few messages of a long chat
+   * read after each write cost neither a pass over the rest nor their sort.
    */
-  messagesWhere(where: (message: Readonly<JsonMap>) => boolean): Array<Readonly<JsonMap>> {
-    if (this.sorted) return this.sorted.filter(where);
-    const kept: FiledEntry[] = [];
-    for (const entry of this.filed.values()) if (where(entry.message)) kept.push(entry);
-    return kept.sort(compareFiled).map((entry) => entry.message);
+  messagesWhere(where: EntryFilter): Array<Readonly<JsonMap>> {
+    let kept = this.kept.get(where);
+    if (!kept) {
+      kept = new Set();
+      for (const entry of this.filed.values()) if (where(entry.message)) kept.add(entry);
+      const oldest = this.kept.keys().next();
+      if (this.kept.size >= KEPT_FILTERS && !oldest.done) this.kept.delete(oldest.value);
+      this.kept.set(where, kept);
+    }
+    return [...kept].sort(compareFiled).map((entry) => entry.message);
   }
 
   /** The keys of the entries that can match the query, in the box's order; null when every entry can. */
@@ -199,6 +218,7 @@ export class ChatBoxIndex {
   private unfile(entryKey: string, entry: FiledEntry): void {
     this.filed.delete(entryKey);
     this.sorted = null;
+    for (const kept of this.kept.values()) kept.delete(entry);
     removeFrom(this.byKey, entry.key, entryKey);
     if (entry.messageId !== null) removeFrom(this.byMessageId, entry.messageId, entryKey);
     removeFrom(this.byContent, entry.content, entryKey);
