@@ -104,6 +104,10 @@ describe('local message ids', () => {
     ['local_c_', null],
     ['local_x', null],
     [' local_c1_5 ', 5],
+    ['\u00a0local_c1_6', 6],
+    ['\tlocal_c1_7', 7],
+    ['msg_c1_8', null],
+    ['', null],
   ])('%s carries the time %s', (id, time) => {
     expect(localMessageTime(id)).toBe(time);
     expect(isLocalMessageId(id)).toBe(time !== null);

@@ -266,7 +266,12 @@ export function stableKey(message: ChatMessage): string | null {
 
 /** The epoch milliseconds carried in a local message id ("local_<chat id>_<ms>"), or null. */
 export function localMessageTime(id: string | null | undefined): number | null {
-  const text = (id ?? '').trim();
+  if (!id) return null;
+  // Most ids are a server's, asked about for every message of a long chat: one that starts with a
+  // printable ASCII character other than the prefix's has nothing to trim in front, and is no local id.
+  const first = id.charCodeAt(0);
+  if (first > 32 && first < 127 && first !== 108) return null;
+  const text = id.trim();
   if (!text.startsWith('local_')) return null;
   const last = text.lastIndexOf('_');
   if (last <= 5 || last === text.length - 1) return null;
