@@ -1,13 +1,15 @@
 // The cost of a streamed reply in a long chat: a reply of 2,000 tokens arriving at 100 tokens per second
 // through the chat engine's realtime path and typewriter, into a chat holding 10,000 messages. Prints
-// the CPU time per token (one delta event) and per reveal step, and the heap allocated per step. Runs in
-// Node over the real engine on the fake platform's clock and in-memory boxes.
+// the CPU time per token (one delta event) and per reveal step, and the heap allocated per step, then
+// the CPU time of a reconcile with the newest page in the middle of the reply (the 10,000 messages also
+// stored in the chat's box, as after paging up through them). Runs in Node over the real engine on the
+// fake platform's clock and in-memory boxes.
 
 import '../src/app/l10n/catalog';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { ChatListRefreshSignal } from '../src/chat/chatListRefresh';
-import { createChatMessage } from '../src/chat/engine/models/chatMessage';
+import { chatMessageToJson, createChatMessage } from '../src/chat/engine/models/chatMessage';
 import { PrivateChatEngine } from '../src/chat/engine/privateChatEngine';
 import { CHAT_STRINGS } from '../src/chat/stringModules';
 import type { JsonMap } from '../src/core/readers';
@@ -24,6 +26,9 @@ installStringModules(CHAT_STRINGS);
 
 const LISTED = 10_000;
 const TOKENS = 2_000;
+/** The reconciles timed with the newest page, halfway through the reply. */
+const RECONCILES = 15;
+const PAGE = 30;
 const TOKENS_PER_SECOND = 100;
 const CONVERSATION = 'conv_bench';
 const REQUEST = 'req_bench';
@@ -31,12 +36,14 @@ const REQUEST = 'req_bench';
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
 
+/** The history's answer: none until the reconciles, then the newest page of the listed messages. */
+let newestPage: JsonMap = { items: [] };
 const fx = await withChatUser(await createLocalStoresFixture(), 'bench');
 const clock = fx.platform.clock;
 const socket = { messages: new Broadcast<JsonMap>(), send: () => {}, isConnected: true };
 const engine = new PrivateChatEngine(
   {
-    npcApi: { fetchChatHistory: async () => new ApiResponse(0, '', { items: [] }) },
+    npcApi: { fetchChatHistory: async () => new ApiResponse(0, '', newestPage) },
     apiClient: scriptedApiClient(() => ({ status: 500, data: null })).client,
     chatCache: fx.stores.chatCache,
     chatSessions: fx.stores.chatSessions,
@@ -75,6 +82,30 @@ engine.updateMessages((messages) => {
   }
 });
 engine.startActiveRequest('send', null, REQUEST);
+await fx.stores.chatCache.saveMessages(
+  CONVERSATION,
+  engine.snapshot.messages.map((message) => chatMessageToJson(message)),
+);
+const listedAsServerItems = engine.snapshot.messages.slice(-PAGE).map((message) => ({
+  message_id: message.messageId,
+  sender_type: message.isUser ? 'user' : 'npc',
+  content: message.content,
+  sent_at: message.timestamp,
+}));
+const reconcileCpuUs: number[] = [];
+/** Reconciles with the newest page, each timed alone (its box writes included). */
+async function timeReconciles(): Promise<void> {
+  newestPage = { conversation_id: CONVERSATION, items: listedAsServerItems, pagination: {} };
+  for (let round = 0; round < RECONCILES; round += 1) {
+    gc();
+    const cpu = process.cpuUsage();
+    await engine.reconcileAfterSend(null, REQUEST, 'bench');
+    await engine.cacheWritesSettled();
+    const used = process.cpuUsage(cpu);
+    reconcileCpuUs.push(used.user + used.system);
+  }
+  newestPage = { items: [] };
+}
 
 const words = [
   'The',
@@ -134,6 +165,7 @@ for (let token = 0; token < TOKENS; token += 1) {
   const used = process.cpuUsage(cpu);
   deltaCpuUs += used.user + used.system;
   advance(stepMs);
+  if (token === TOKENS / 2) await timeReconciles();
 }
 // The rest of the text keeps being revealed after the last token.
 while (engine.typewriter.buffers.get('b1')?.pendingHead !== undefined && revealSteps < 100_000) {
@@ -151,4 +183,8 @@ console.log(
   `per reveal step: ${(advanceCpuUs / Math.max(1, revealSteps) / 1000).toFixed(3)} ms CPU (${revealSteps} steps; aim under 0.2 ms)`,
 );
 console.log(`heap allocated per reveal step: median ${(median(allocations) / 1024).toFixed(1)} KiB`);
+console.log(
+  `reconcile with the newest page of ${PAGE} mid-reply, ${LISTED} listed and stored: median ` +
+    `${(median(reconcileCpuUs) / 1000).toFixed(2)} ms CPU, worst ${(Math.max(...reconcileCpuUs) / 1000).toFixed(2)} ms (${RECONCILES} runs)`,
+);
 engine.dispose();
