@@ -13,6 +13,7 @@ import { FakePreferences } from '../../platform/preferences/fake';
 import { mountTestRoot } from '../../test/domRoot';
 import { createTestKit, withKit } from '../../test/kit';
 import { spokenText } from '../../test/spokenText';
+import { type RouteCoverListener, ScreenRouteProvider } from '../../ui/frame/screenRoute';
 import { ChatListRefreshSignal, ConversationMenuSignal } from '../chatListRefresh';
 import {
   ChatListPage,
@@ -36,7 +37,20 @@ const dom = mountTestRoot();
 function renderPage(answers: Array<{ code: number; list?: unknown[] }>, staleChecks: string[] = []) {
   const platform = createFakePlatform();
   const en = new AppLocalizationsEn();
-  const next = () => answers.shift() ?? { code: 0, list: [] };
+  let reads = 0;
+  const next = () => {
+    reads += 1;
+    return answers.shift() ?? { code: 0, list: [] };
+  };
+  // The page the list lies on: a page opened over it covers it.
+  const covers = new Set<RouteCoverListener>();
+  const route = {
+    isOnTop: () => true,
+    subscribe: (listener: RouteCoverListener) => {
+      covers.add(listener);
+      return () => covers.delete(listener);
+    },
+  };
   const reply = (answer: { code: number; list?: unknown[] }) =>
     Promise.resolve(
       new ApiResponse<JsonMap>(answer.code, 'down', answer.code === 0 ? { list: answer.list ?? [] } : null),
@@ -94,15 +108,17 @@ function renderPage(answers: Array<{ code: number; list?: unknown[] }>, staleChe
       dom.root.render(
         withKit(
           kit,
-          <ConversationScreensProvider screens={screens}>
-            {viewport ? (
-              <VirtuosoMockContext.Provider value={viewport}>
+          <ScreenRouteProvider value={route}>
+            <ConversationScreensProvider screens={screens}>
+              {viewport ? (
+                <VirtuosoMockContext.Provider value={viewport}>
+                  <ChatListPage searchQuery={searchQuery} />
+                </VirtuosoMockContext.Provider>
+              ) : (
                 <ChatListPage searchQuery={searchQuery} />
-              </VirtuosoMockContext.Provider>
-            ) : (
-              <ChatListPage searchQuery={searchQuery} />
-            )}
-          </ConversationScreensProvider>,
+              )}
+            </ConversationScreensProvider>
+          </ScreenRouteProvider>,
         ),
       ),
     );
@@ -153,12 +169,36 @@ function renderPage(answers: Array<{ code: number; list?: unknown[] }>, staleChe
       act(() => {
         for (const listener of liveListeners) listener(event);
       }),
+    reads: () => reads,
+    signalRefresh: () => act(() => void screens.refreshSignal.signalChatListRefresh()),
+    /** A page opens over the list's page (true), or closes again (false). */
+    cover: (covered: boolean) =>
+      act(() => {
+        for (const listener of covers) covered ? listener.didPushNext?.() : listener.didPopNext?.();
+      }),
   };
 }
 
 const shown = (testId: string) => dom.container.querySelector(`[data-testid="${testId}"]`);
 
 describe('ChatListPage', () => {
+  it('reads the list again for a refresh signal once a page opened over it has closed, not under it', async () => {
+    const page = renderPage([{ code: 0, list: [] }]);
+    page.render('');
+    await page.settle();
+    expect(page.reads()).toBe(1);
+    page.cover(true);
+    page.signalRefresh();
+    await page.settle();
+    expect(page.reads()).toBe(1);
+    page.cover(false);
+    await page.settle();
+    expect(page.reads()).toBe(2);
+    page.signalRefresh();
+    await page.settle();
+    expect(page.reads()).toBe(3);
+  });
+
   it('shows the spinner, then the failure view with retry, then the empty text', async () => {
     const page = renderPage([{ code: 5000 }, { code: 0, list: [] }]);
     page.render('');

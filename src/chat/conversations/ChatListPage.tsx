@@ -5,6 +5,7 @@ import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useR
 import { createPortal } from 'react-dom';
 import { Virtuoso } from 'react-virtuoso';
 import type { ReadableStore } from '../../core/store';
+import { useRouteCovered } from '../../ui/frame/screenRoute';
 import { useBackHandler, useNavigator, useStrings } from '../../ui/kitContext';
 import { AppFailureState, LoadingView } from '../../ui/states/States';
 import { chatRoutePath } from '../routes';
@@ -114,6 +115,8 @@ export function ChatListPage({ searchQuery }: { searchQuery: string }) {
   const [menu, setMenu] = useState<OpenMenu | null>(null);
   const probe = useRef<HTMLDivElement>(null);
 
+  // Under a page opened over it (a chat), the list waits with the refreshes asked for until it shows.
+  useRouteCovered((covered) => model.setCovered(covered));
   const closeConversationMenu = useCallback(() => setMenu(null), []);
   // The back action closes an open menu first, as a tap beside it does; the page stays.
   useBackHandler('conversation-menu', closeConversationMenu, menu !== null);

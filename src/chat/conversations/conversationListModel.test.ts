@@ -807,6 +807,36 @@ describe('ConversationListModel live events', () => {
     expect(s.calls()).toBe(2);
   });
 
+  it('reads the list once, as it shows again, for refresh signals that came while a chat covered it', async () => {
+    const s = await loaded();
+    s.model.setCovered(true);
+    s.model.onRefreshSignal();
+    s.model.onRefreshSignal();
+    s.clock.advance(1_000);
+    await Promise.resolve();
+    expect(s.calls()).toBe(1);
+    s.model.setCovered(false);
+    s.clock.advance(0);
+    await Promise.resolve();
+    expect(s.calls()).toBe(2);
+    s.clock.advance(1_000);
+    expect(s.calls()).toBe(2);
+  });
+
+  it('lets the read of a chat closing over the list serve the refresh owed meanwhile', async () => {
+    const s = await loaded();
+    const [row] = s.model.rows;
+    if (!row) throw new Error('a row is listed');
+    s.model.conversationOpened(row);
+    s.model.setCovered(true);
+    s.model.onRefreshSignal();
+    // The navigator tells the list it shows before the push that opened the chat answers.
+    s.model.setCovered(false);
+    await s.model.conversationClosed(row);
+    s.clock.advance(0);
+    expect(s.calls()).toBe(2);
+  });
+
   it('sets a conversation’s unread to 0 on coming back and reads the list without the cache', async () => {
     const s = setUp();
     s.answers.private.list = [npc('npc_a', T0, { unread_count: 4 })];

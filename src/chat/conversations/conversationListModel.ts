@@ -154,6 +154,11 @@ export class ConversationListModel {
   /** The page cache's scope (its user) the rows were read for: what is made of them is stored for it. */
   private rowsScope: string;
   private shown = true;
+  /** A page (a chat, most often) is open over the list's page: the list is out of sight. */
+  private covered = false;
+  /** A refresh signal came while the list was covered: the list is read again once it shows. */
+  private refreshOwed = false;
+  private owedRefreshTimer: TimerHandle | null = null;
   private openConversationId: string | null = null;
   private liveEvents: LiveEvent[] = [];
   private liveEventsTimer: TimerHandle | null = null;
@@ -201,6 +206,8 @@ export class ConversationListModel {
   dispose(): void {
     this.userWait?.stop();
     this.userWait = null;
+    this.deps.clock.clearTimeout(this.owedRefreshTimer);
+    this.owedRefreshTimer = null;
     // Live events still waiting for their frame reach the page cache all the same.
     if (this.liveEventsTimer !== null) {
       this.deps.clock.clearTimeout(this.liveEventsTimer);
@@ -307,6 +314,8 @@ export class ConversationListModel {
   async loadConversations(options: LoadOptions = {}): Promise<void> {
     const { showLoading = true, skipCache = false } = options;
     const { deps } = this;
+    // A read past the page cache is the refresh a covered list owed.
+    if (skipCache) this.refreshOwed = false;
     this.loadGeneration += 1;
     const generation = this.loadGeneration;
     const superseded = () => generation !== this.loadGeneration;
@@ -485,10 +494,31 @@ export class ConversationListModel {
     void this.loadConversations({ skipCache: true, showLoading: this.rows.length === 0 });
   }
 
-  /** The refresh counter changed: read the list again. */
+  /**
+   * The refresh counter changed: read the list again, or once it shows again when a page covers it (a
+   * chat bumps the counter as each of its replies starts, while the list lies under that chat).
+   */
   onRefreshSignal(): void {
     if (!this.shown) return;
+    if (this.covered) {
+      this.refreshOwed = true;
+      return;
+    }
     void this.loadConversations({ skipCache: true, showLoading: this.rows.length === 0 });
+  }
+
+  /**
+   * A page opened over the list (true), or the page above it closed (false). A refresh owed is read a
+   * moment after the list shows: a chat opened from a row reads the list itself as it closes, and that
+   * read serves.
+   */
+  setCovered(covered: boolean): void {
+    this.covered = covered;
+    if (covered || !this.refreshOwed || this.owedRefreshTimer !== null) return;
+    this.owedRefreshTimer = this.deps.clock.setTimeout(() => {
+      this.owedRefreshTimer = null;
+      if (this.refreshOwed && !this.covered) this.onRefreshSignal();
+    }, 0);
   }
 
   /** A conversation is opened: its messages while it is on screen add no unread. */
