@@ -99,25 +99,40 @@ describe('BoxStore', () => {
     },
   );
 
-  it('stores what a failed write left in an encrypted box once the disk takes writes again', async () => {
-    const { store, backend } = await openStore();
-    const box = await store.openBox('chat', { cipher: markingCipher() });
-    await box.put('page1', 'first');
-    backend.failWrites = true;
-    await expect(box.put('page2', 'second')).rejects.toThrow('box storage write failed');
-    backend.failWrites = false;
-    await box.put('page3', 'third');
-    await box.close();
-    const reopened = await store.openBox('chat', { cipher: markingCipher() });
-    expect(reopened.toMap()).toEqual(
-      new Map([
+  it.each([
+    ['an encrypted box', true, false],
+    ['a plain box', false, false],
+    ['an encrypted box after a failed clear', true, true],
+    ['a plain box after a failed clear', false, true],
+  ])(
+    'stores what failed writes left in %s once the disk takes writes again',
+    async (_name, sealed, clears) => {
+      const { store, backend } = await openStore();
+      const open = () => store.openBox('chat', sealed ? { cipher: markingCipher() } : {});
+      const box = await open();
+      await box.putAll([
         ['page1', 'first'],
-        ['page2', 'second'],
-        ['page3', 'third'],
-      ]),
-    );
-    expect(reopened.holdsUnstored).toBe(false);
-  });
+        ['gone', 'soon'],
+      ]);
+      backend.failWrites = true;
+      if (clears) await expect(box.clear()).rejects.toThrow('box storage write failed');
+      await expect(box.put('page2', 'second')).rejects.toThrow('box storage write failed');
+      await expect(box.delete('gone')).rejects.toThrow('box storage write failed');
+      backend.failWrites = false;
+      await box.put('page3', 'third');
+      await box.flush();
+      expect(box.holdsUnstored).toBe(false);
+      await box.close();
+      const reopened = await open();
+      expect(reopened.toMap()).toEqual(
+        new Map([
+          ...(clears ? [] : ([['page1', 'first']] as const)),
+          ['page2', 'second'],
+          ['page3', 'third'],
+        ]),
+      );
+    },
+  );
 
   it('skips stored entries the cipher cannot open, converts the rest and keeps both on disk', async () => {
     const backend = new FakeBoxBackend();

@@ -48,6 +48,8 @@ export class Box {
   private upkeepDue = false;
   /** Whether a write failed to reach storage, so that the mirror holds what the disk does not. */
   private unstored = false;
+  /** In a plain box, the keys whose writes failed to reach storage; every key after a failed clear. */
+  private unstoredKeys: Set<string> | 'all' = new Set();
   /** Texts of entries that did not parse: out of the box, but carried along when the log is rewritten. */
   private readonly unreadable = new Map<string, string>();
   private open = true;
@@ -228,9 +230,12 @@ export class Box {
           for (const write of batch) write.settle.resolve();
         } catch (error) {
           this.unstored = true;
+          if (!this.log) this.noteUnstored(batch);
           for (const write of batch) write.settle.reject(error);
         }
       }
+      // A plain box stores what failed writes left in the mirror once a write reaches the disk again.
+      if (stored && this.unstored && !this.log) await this.storeUnstoredEntries().catch(() => undefined);
       this.upkeepDue = false;
       const upkeep = this.log?.upkeep(this.values.size);
       // Upkeep reads the box as stored: writes that came meanwhile are stored first, so that an
@@ -244,6 +249,44 @@ export class Box {
     // Cleared in the very turn the queue is found empty (nothing above throws), so a write made after
     // this always starts a new drain.
     this.draining = null;
+  }
+
+  private noteUnstored(batch: readonly PendingWrite[]): void {
+    for (const write of batch) this.keepUnstored(write.kind === 'clear' ? 'all' : [write.key]);
+  }
+
+  private keepUnstored(keys: Iterable<string> | 'all'): void {
+    if (keys === 'all') this.unstoredKeys = 'all';
+    else if (this.unstoredKeys !== 'all') for (const key of keys) this.unstoredKeys.add(key);
+  }
+
+  /**
+   * Writes the mirror's entries of the keys whose writes failed (all of them, after a failed clear) as
+   * they are now; writes queued meanwhile follow it. One that fails is tried again after the next write.
+   */
+  private async storeUnstoredEntries(): Promise<void> {
+    const keys = this.unstoredKeys;
+    const writes: BoxWrite[] =
+      keys === 'all'
+        ? [
+            { kind: 'clear' },
+            ...[...this.values].map(([key, value]): BoxWrite => ({ kind: 'put', key, value })),
+          ]
+        : [...keys].map(
+            (key): BoxWrite =>
+              this.values.has(key)
+                ? { kind: 'put', key, value: this.values.get(key) }
+                : { kind: 'delete', key },
+          );
+    this.unstoredKeys = new Set();
+    this.unstored = false;
+    try {
+      await this.backend.writeBatch(this.name, writes);
+    } catch (error) {
+      this.unstored = true;
+      this.keepUnstored(keys);
+      throw error;
+    }
   }
 
   /** A merge or rewrite that fails leaves the box as it was; the next write tries again. */
