@@ -2,10 +2,13 @@
 // measured in the frame that first shows it, is followed to the list's new end once, in that measure: the
 // follow of the grown rows scrolls there, and the follow of the new item at the end, which used to ask for
 // the same place again through a scroll to its last item (with its retries and timers), is left out when
-// the list stands at its end already. While the list scrolls up, it makes up for a row's change of size by
-// a scroll only where the change lies above the view's top edge: a row in the view that changes leaves the
-// rows above it where they are. These tests load the library's own module with its inner parts exported
-// and drive its following system through its streams.
+// the list stands at its end already. The list takes the place that follow scrolls to as its own within
+// the same measure, so that it draws the rows of its new end: a row above the newest growing by more than
+// the margin under the view (a reply's first bubble filled in as its second comes) no longer leaves the
+// newest row out until the scroll's event, to draw it anew then. While the list scrolls up, it makes up
+// for a row's change of size by a scroll only where the change lies above the view's top edge: a row in
+// the view that changes leaves the rows above it where they are. These tests load the library's own
+// module with its inner parts exported and drive its following system through its streams.
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -32,6 +35,9 @@ interface FollowSystem {
   readonly scrollContainerState: Stream;
   readonly scrollingInProgress: Stream;
   readonly scrollBy: Stream;
+  readonly increaseViewportBy: Stream;
+  readonly listBoundary: Stream;
+  readonly listState: Stream;
 }
 interface Inner extends SystemInternals<FollowSystem> {
   follow: unknown;
@@ -40,6 +46,7 @@ interface Inner extends SystemInternals<FollowSystem> {
   mount: unknown;
   upwardFix: unknown;
   listState: unknown;
+  visibleRange: unknown;
 }
 
 const inner = loadVirtuosoInternals<Inner>(
@@ -51,6 +58,7 @@ const inner = loadVirtuosoInternals<Inner>(
     mount: 'At',
     upwardFix: 'ur',
     listState: 'Yt',
+    visibleRange: 'tn',
   },
   'virtuoso-follow-',
 );
@@ -76,6 +84,7 @@ function followingAtEnd() {
     inner.mount,
     inner.upwardFix,
     inner.listState,
+    inner.visibleRange,
   );
   publish(list.viewportHeight, VIEW);
   publish(list.defaultItemSize, ROW);
@@ -121,6 +130,32 @@ describe('the list library following its output, as patched', () => {
     vi.advanceTimersByTime(2_000);
     for (const frame of frames.splice(0)) frame();
     expect(scrolls).toEqual(height > ROW ? [content - VIEW] : []);
+  });
+
+  it('keeps the newest row drawn when a row above it grows by more than the margin under the view', () => {
+    const { list, scrolls, standAt } = followingAtEnd();
+    const { publish } = inner;
+    publish(list.increaseViewportBy, { top: 240, bottom: 120 });
+    const end = ROWS * ROW;
+    publish(list.listBoundary, [end - VIEW - 240, end]);
+    const drawn = () =>
+      (inner.valueOf(list.listState) as { items: { index: number }[] }).items.map((item) => item.index);
+    expect(drawn().at(-1)).toBe(ROWS - 1);
+    // The reply's first bubble, the row before the newest, is laid out 300 px taller: the newest row's top
+    // now lies below the view and its margin, until the list follows to its new end.
+    const grown = ROW + 300;
+    standAt(end - VIEW, end + 300);
+    publish(list.sizeRanges, [{ startIndex: ROWS - 2, endIndex: ROWS - 2, size: grown }]);
+    const newEnd = end + 300 - VIEW;
+    expect(scrolls).toEqual([newEnd]);
+    // Drawn from the place the list scrolls to, in the same measure: the newest row stays, and the rows
+    // above the view's new top margin go.
+    expect(drawn().at(-1)).toBe(ROWS - 1);
+    expect(drawn()[0]).toBe(Math.floor((newEnd - 240) / ROW));
+    // The scroll's own event, when it comes, changes nothing drawn.
+    const before = inner.valueOf(list.listState);
+    standAt(newEnd, end + 300);
+    expect(inner.valueOf(list.listState)).toBe(before);
   });
 
   it('still follows a new item through a scroll to it when the list does not stand at its end', () => {
