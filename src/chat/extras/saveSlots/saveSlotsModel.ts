@@ -65,7 +65,7 @@ export interface ChatSaveSlotsState {
   readonly activeSlotId: string | null;
   readonly slotLimit: number;
   readonly slotsUsed: number;
-  /** The list of the last load when it failed and none was read before; cleared by one that reads it. */
+  /** The text of the last load when it failed and no list was read before; cleared by one that reads it. */
   readonly loadFailureText: string | null;
 }
 
