@@ -198,6 +198,26 @@ test('a character deleted from its page, opened by a link over home, leaves the 
   await expect(grid.locator('[data-npc-id="npc_luna"]')).toHaveCount(1);
 });
 
+test('a character deleted from its page, opened from the search results, leaves the results', async ({
+  page,
+  backend,
+}) => {
+  await ownerApp(page, backend);
+  await page.getByTestId('homeSearchEntry').click();
+  await page.getByTestId('home-search-input').fill('Orion');
+  await page.getByTestId('home-search-submit').click();
+  const result = page.getByTestId('home-search-character').filter({ hasText: 'Orion' });
+  await result.click();
+  await expect(page).toHaveURL(/\/chat\/character\/chr_orion$/);
+  await page.getByTestId('characterOwnerMoreAction').click();
+  await page.getByTestId('characterOwnerAction_deleteOwnCharacter').click();
+  await page.getByTestId('confirm-dialog').getByTestId('confirm-dialog-confirm').click();
+  await expect(snack(page)).toContainText('Deleted');
+  await expect(page).toHaveURL(/\/home-search$/);
+  await expect(page.getByTestId('home-search-page')).toBeVisible();
+  await expect(result).toHaveCount(0);
+});
+
 test.describe('sharing', () => {
   test.use({ deviceScaleFactor: 2.625 });
 

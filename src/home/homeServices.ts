@@ -80,6 +80,11 @@ export function buildHomeServices(
   const circleApi = new SocialGroupApi({ apiClient: deps.apiClient });
   const communityApi = new CommunityApi({ apiClient: deps.apiClient });
   const userApi = new UserApi({ apiClient: deps.apiClient });
+  const deletedListeners = new Set<(npcId: string) => void>();
+  const onCharacterDeleted = (listener: (npcId: string) => void) => {
+    deletedListeners.add(listener);
+    return () => void deletedListeners.delete(listener);
+  };
   const searchAnalyticsLog = createLogger('首页搜索埋点');
   const searchFailureLog = createLogger('首页搜索失败');
   const errorHandlerLog = createLogger('ErrorHandler');
@@ -104,6 +109,7 @@ export function buildHomeServices(
         errorLog: errorHandlerLog,
         logHandledError: (scope, error) => logHandledError(scope, error),
         openCharacter,
+        onCharacterDeleted,
         initialType,
       }),
   };
@@ -137,7 +143,6 @@ export function buildHomeServices(
   });
   const analyticsLog = createLogger('首页埋点');
   const topAnnouncementLog = createLogger('首页顶部公告');
-  const deletedListeners = new Set<(npcId: string) => void>();
   const homePageModels = {
     createFeed: () =>
       new HomeFeed({
@@ -166,10 +171,7 @@ export function buildHomeServices(
     wallet: deps.wallet,
     gridLog: createLogger('首页角色双列'),
     contentLog: createLogger('首页内容'),
-    onCharacterDeleted: (listener: (npcId: string) => void) => {
-      deletedListeners.add(listener);
-      return () => void deletedListeners.delete(listener);
-    },
+    onCharacterDeleted,
   };
   return {
     announcementPopups,

@@ -31,6 +31,7 @@ function setUp(
   apis: Partial<HomeSearchApis> = {},
   openCharacter: () => Promise<unknown> = async () => undefined,
 ) {
+  const deletionListeners = new Set<(npcId: string) => void>();
   const calls: string[] = [];
   const events: [string, Record<string, unknown>][] = [];
   const preferences = new FakePreferences();
@@ -66,10 +67,25 @@ function setUp(
     errorLog: () => undefined,
     logHandledError: () => undefined,
     openCharacter,
+    onCharacterDeleted: (listener) => {
+      deletionListeners.add(listener);
+      return () => void deletionListeners.delete(listener);
+    },
     initialType: 'characters',
   });
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-  return { controller, calls, events, preferences, settle, state: () => controller.store.getState() };
+  const deleteCharacter = (npcId: string) => {
+    for (const listener of deletionListeners) listener(npcId);
+  };
+  return {
+    controller,
+    calls,
+    events,
+    preferences,
+    settle,
+    deleteCharacter,
+    state: () => controller.store.getState(),
+  };
 }
 
 it.each([
@@ -219,4 +235,23 @@ it('hands back the counters a character page returned', async () => {
   answer = stats;
   await controller.openCharacterResult(parseCharacterCardInfo(npc('n1')));
   expect(controller.closeResult()?.get('n1')?.likeCount).toBe(5);
+});
+
+it('drops a character its owner deleted from the results, while its page covers them or after', async () => {
+  const { controller, deleteCharacter, state, settle } = setUp(
+    { searchCharacters: async () => ok({ items: [npc('n1'), npc('n2'), npc('n3')] }) },
+    // The owner deletes n1 from its page, opened from the results.
+    async () => deleteCharacter('n1'),
+  );
+  controller.attach();
+  controller.submitSearch('cat');
+  await settle();
+  await controller.openCharacterResult(parseCharacterCardInfo(npc('n1')));
+  expect(state().characterResults.map((item) => item.id)).toEqual(['n2', 'n3']);
+  deleteCharacter(' n3 ');
+  expect(state().characterResults.map((item) => item.id)).toEqual(['n2']);
+  // A page that went listens no more.
+  controller.dispose();
+  deleteCharacter('n2');
+  expect(state().characterResults.map((item) => item.id)).toEqual(['n2']);
 });

@@ -58,6 +58,8 @@ export interface HomeSearchControllerDeps {
   logHandledError: (scope: string, error: unknown) => void;
   /** Opens a character's page and answers what it closed with. */
   openCharacter: (item: NpcListItem) => Promise<unknown>;
+  /** Calls the listener with each character its owner deletes, until the answered step runs. */
+  onCharacterDeleted: (listener: (npcId: string) => void) => () => void;
   initialType: HomeSearchContentType;
 }
 
@@ -103,6 +105,7 @@ export class HomeSearchController {
   private readonly detailTried = new Set<string>();
   private readonly reportedNoResult = new Set<string>();
   private overrides = NpcStatsOverrides.empty;
+  private stopDeletions: (() => void) | null = null;
 
   constructor(private readonly deps: HomeSearchControllerDeps) {
     this.store = createServiceStore<HomeSearchState>({
@@ -124,10 +127,15 @@ export class HomeSearchController {
   /** The page is shown (again, when React sets a page up a second time): answers apply once more. */
   attach(): void {
     this.mounted = true;
+    this.stopDeletions?.();
+    // A character deleted from its page, opened from the results, leaves them as the page closes.
+    this.stopDeletions = this.deps.onCharacterDeleted((npcId) => this.removeCharacter(npcId));
   }
 
   dispose(): void {
     this.mounted = false;
+    this.stopDeletions?.();
+    this.stopDeletions = null;
   }
 
   submitSearch(text: string): void {
@@ -236,6 +244,13 @@ export class HomeSearchController {
     this.logResultClicked('characters', item.id);
     const result = await this.deps.openCharacter(item);
     if (this.mounted && isNpcStats(result)) this.overrides = this.overrides.with(result);
+  }
+
+  private removeCharacter(npcId: string): void {
+    const id = npcId.trim();
+    const { characterResults } = this.store.getState();
+    const kept = characterResults.filter((item) => item.id.trim() !== id);
+    if (kept.length !== characterResults.length) this.store.setState({ characterResults: kept });
   }
 
   /** What the page closes with: the counters its character pages handed back, when there are any. */
