@@ -4,7 +4,8 @@ import { VirtuosoMockContext } from 'react-virtuoso';
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../core/readers';
 import { createServiceStore } from '../../core/store';
-import { AppLocalizationsEn } from '../../core/strings/appLocalizations';
+import { LanguageService } from '../../core/strings/languageService';
+import { parseLocaleTag } from '../../core/strings/locale';
 import { ApiResponse } from '../../data/http/apiResponse';
 import { ApiMemoryCache, ConversationListFreshness } from '../../data/stores/apiMemoryCache';
 import { FakeClock } from '../../platform/clock/fake';
@@ -36,7 +37,9 @@ const dom = mountTestRoot();
 
 function renderPage(answers: Array<{ code: number; list?: unknown[] }>, staleChecks: string[] = []) {
   const platform = createFakePlatform();
-  const en = new AppLocalizationsEn();
+  // The interface language, which the user may switch while the list is open.
+  const language = new LanguageService({ locales: platform.locales });
+  const kit = { ...createTestKit(platform), language: language.store };
   let reads = 0;
   const next = () => {
     reads += 1;
@@ -73,7 +76,7 @@ function renderPage(answers: Array<{ code: number; list?: unknown[] }>, staleChe
         preferences: new FakePreferences(),
         clock: platform.clock,
         currentUserId: () => 'u1',
-        strings: () => en,
+        strings: () => language.store.getState().strings,
         snackBar: { showSuccess: () => undefined, showError: () => undefined },
         confirmRemove: async () => true,
         log: () => undefined,
@@ -101,7 +104,6 @@ function renderPage(answers: Array<{ code: number; list?: unknown[] }>, staleChe
       return () => platform.clock.clearTimeout(handle);
     },
   };
-  const kit = createTestKit(platform);
   // A viewport given here is the one the virtual list measures; without one it measures nothing.
   const render = (searchQuery: string, viewport?: { viewportHeight: number; itemHeight: number }) =>
     act(() =>
@@ -170,6 +172,8 @@ function renderPage(answers: Array<{ code: number; list?: unknown[] }>, staleChe
         for (const listener of liveListeners) listener(event);
       }),
     reads: () => reads,
+    /** The user picks another interface language in the settings. */
+    chooseLanguage: (tag: string) => act(() => language.setStoredLocale(parseLocaleTag(tag))),
     signalRefresh: () => act(() => void screens.refreshSignal.signalChatListRefresh()),
     /** A page opens over the list's page (true), or closes again (false). */
     cover: (covered: boolean) =>
@@ -197,6 +201,33 @@ describe('ChatListPage', () => {
     page.signalRefresh();
     await page.settle();
     expect(page.reads()).toBe(3);
+  });
+
+  it('shows its rows in the language the user switches to under a page opened over it', async () => {
+    const cleared = {
+      peer_id: 'npc_a',
+      nickname: 'Luna',
+      peer_type: 'npc',
+      last_message: { content: '', sent_at: Date.UTC(2026, 0, 1) - 5 * 60_000 },
+    };
+    const page = renderPage([
+      { code: 0, list: [cleared] },
+      { code: 0, list: [cleared] },
+    ]);
+    page.render('');
+    await page.settle();
+    const row = () => shown('conversation-row')?.textContent;
+    expect(row()).toBe('Luna5 min agoChat cleared');
+    page.cover(true);
+    page.chooseLanguage('zh-Hant');
+    await page.settle();
+    // The time label is worded anew at once; the text the row was read with, once the list is read again.
+    expect(row()).toBe('Luna5分鐘前Chat cleared');
+    page.cover(false);
+    await page.settle();
+    await page.settle();
+    expect(row()).toBe('Luna5分鐘前聊天已清空');
+    expect(page.reads()).toBe(2);
   });
 
   it('shows the spinner, then the failure view with retry, then the empty text', async () => {

@@ -117,6 +117,13 @@ export function ChatListPage({ searchQuery }: { searchQuery: string }) {
 
   // Under a page opened over it (a chat), the list waits with the refreshes asked for until it shows.
   useRouteCovered((covered) => model.setCovered(covered));
+  // The rows' texts were worded in the language of their read: another one words them anew.
+  const rowsLanguage = useRef(strings.languageTag);
+  useEffect(() => {
+    if (rowsLanguage.current === strings.languageTag) return;
+    rowsLanguage.current = strings.languageTag;
+    model.languageChanged();
+  }, [strings, model]);
   const closeConversationMenu = useCallback(() => setMenu(null), []);
   // The back action closes an open menu first, as a tap beside it does; the page stays.
   useBackHandler('conversation-menu', closeConversationMenu, menu !== null);

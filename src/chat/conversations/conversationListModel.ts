@@ -303,12 +303,26 @@ export class ConversationListModel {
   private prepared(rows: readonly ConversationSummary[], relabel: boolean): ConversationSummary[] {
     const { rows: shown, pruned } = prepareConversationRows(rows, this.hidden, this.pinned);
     if (pruned) void this.saveHiddenConversationKeys();
-    if (!relabel) return shown;
+    return relabel ? this.relabelled(shown) : shown;
+  }
+
+  /** The rows with their time labels worded now, in the interface language. */
+  private relabelled(rows: readonly ConversationSummary[]): ConversationSummary[] {
     const label = conversationTimeLabeller(this.serverNow(), this.deps.strings());
-    return shown.map((row) => {
+    return rows.map((row) => {
       const timeLabel = label(row.lastActivityAt);
       return timeLabel === row.timeLabel ? row : { ...row, timeLabel };
     });
+  }
+
+  /**
+   * The interface language changed: the time labels are worded in it at once, and the list is read again
+   * (once it shows, when a page covers it) for the texts its rows were read with, such as "Chat cleared".
+   */
+  languageChanged(): void {
+    if (!this.shown) return;
+    this.set({ rows: this.relabelled(this.rows) });
+    this.onRefreshSignal();
   }
 
   async loadConversations(options: LoadOptions = {}): Promise<void> {
