@@ -63,6 +63,8 @@
 // (the first is followed by the guide to a reply's buttons).
 // CHAT_BENCH_TAP_TRACE=<n> traces the n-th tap on send until its bubble is painted and prints each task of 8 ms
 // or more meanwhile, with what took it (the first tap also loads what the page needs for its first send).
+// CHAT_BENCH_TAP_TRACE_DIR=<folder> (with CHAT_BENCH_TAP_TRACE=<n>) leaves that trace there (tap-<n>.json), to read
+// each task, frame, timer and animation frame callback in order in the browser's performance panel.
 // CHAT_BENCH_PAGE_TRACE=<folder> traces the 20th older page until the list is still (left out of the figures),
 // prints its frames over one 60 Hz frame and leaves the trace there (CHAT_BENCH_PAGE_PROFILE=1: and a CPU profile).
 
@@ -160,6 +162,8 @@ const STREAM_PROFILE_REPLY = Number(process.env.CHAT_BENCH_STREAM_PROFILE_REPLY 
  * first send), from before the press to the bubble painted, and prints its tasks.
  */
 const TRACE_TAP_AT = Number(process.env.CHAT_BENCH_TAP_TRACE ?? 0);
+/** CHAT_BENCH_TAP_TRACE_DIR=<folder> (with CHAT_BENCH_TAP_TRACE=<n>) leaves the traced tap's trace there (tap-<n>.json). */
+const TAP_TRACE_DIR = TRACE_TAP_AT > 0 ? (process.env.CHAT_BENCH_TAP_TRACE_DIR ?? '') : '';
 /** CHAT_BENCH_TAP_ONLY=1 goes from the opening straight to the sends and the streaming, leaving out paging, scrolling and the reach check. */
 const TAP_ONLY = process.env.CHAT_BENCH_TAP_ONLY === '1';
 /** CHAT_BENCH_LOADED_SENDS=1 goes from paging up straight to the sends, every message loaded, leaving out the scroll part and the reach check. */
@@ -971,6 +975,12 @@ try {
         `tap ${TRACE_TAP_AT}, from before the press to the bubble painted (traced, so slower): ${describeShare(share)}`,
       );
       for (const line of describeLongTasks(events, 8)) console.log(`  ${line}`);
+      if (TAP_TRACE_DIR !== '') {
+        mkdirSync(TAP_TRACE_DIR, { recursive: true });
+        const file = join(TAP_TRACE_DIR, `tap-${TRACE_TAP_AT}.json`);
+        writeFileSync(file, JSON.stringify({ traceEvents: events }));
+        console.log(`  the trace left in ${file}`);
+      }
     }
     const requestId = await Promise.race([
       started,
