@@ -9,10 +9,17 @@ const EMAIL = 'opener@example.com';
 interface OpeningRecord {
   /**
    * Per drawn frame with the newest row: its bottom against the list's bottom, its row count, and
-   * whether the row shows (a row of a list still hidden does not), and whether the rows reach up to the
-   * list's top.
+   * whether the row shows (a row of a list still hidden does not), whether the rows reach up to the
+   * list's top, whether the list is the virtual one, and each row's top against the list's top.
    */
-  frames: { newestGap: number; rows: number; shows: boolean; filled: boolean }[];
+  frames: {
+    newestGap: number;
+    rows: number;
+    shows: boolean;
+    filled: boolean;
+    virtual: boolean;
+    tops: Record<string, number>;
+  }[];
   /** Keys that stood in the page twice after any change of it. */
   doubled: string[];
   /** Whether the list that scrolls holds the rows by now. */
@@ -35,11 +42,17 @@ test('a long chat opens with its newest message whole at the end, in place while
       const row = element?.querySelector(`[data-message-key="${key}"]`);
       if (element && row) {
         const top = element.querySelector('[data-message-key]')?.getBoundingClientRect().top ?? 0;
+        const tops: Record<string, number> = {};
+        for (const keyed of element.querySelectorAll<HTMLElement>('[data-message-key]'))
+          tops[keyed.dataset.messageKey ?? ''] =
+            keyed.getBoundingClientRect().top - element.getBoundingClientRect().top;
         record.frames.push({
           newestGap: element.getBoundingClientRect().bottom - row.getBoundingClientRect().bottom,
           rows: element.querySelectorAll('[data-message-key]').length,
           shows: row.checkVisibility({ visibilityProperty: true }),
           filled: top <= element.getBoundingClientRect().top,
+          virtual: element.hasAttribute('data-message-count'),
+          tops,
         });
         record.scrolls = element.hasAttribute('data-message-count');
       }
@@ -71,6 +84,15 @@ test('a long chat opens with its newest message whole at the end, in place while
   const gaps = frames.map((entry) => entry.newestGap);
   expect(Math.min(...gaps)).toBeGreaterThan(1);
   expect(Math.max(...gaps)).toBeLessThan(3);
+  // The virtual list's first frame shows the rows of the first screen's last one where that showed them.
+  const lastFirstScreen = frames.findLast((entry) => !entry.virtual);
+  const firstVirtual = frames.find((entry) => entry.virtual);
+  const moved = Object.entries(lastFirstScreen?.tops ?? {}).flatMap(([key, top]) => {
+    const after = firstVirtual?.tops[key];
+    return after === undefined || Math.abs(after - top) < 1 ? [] : [{ key, top, after }];
+  });
+  expect(lastFirstScreen && firstVirtual).toBeTruthy();
+  expect(moved).toEqual([]);
 });
 
 test('a chat with nothing stored shows that it is loading until its first page is in', async ({

@@ -5,7 +5,9 @@
 // drawing it again before the frame paints; the list still records the sizes and follows the new end. A
 // row that grew at the end the list follows is scrolled to within that measure, before the frame paints.
 // A list opened at its newest row hides its rows until its scroll there is done, and then shows them as
-// drawn: nothing they show depends on it.
+// drawn: nothing they show depends on it. Its scroll there, in the task after its view is measured, draws
+// the rows at that place in the same task, where the list waited for the browser's scroll event (in the
+// next frame, which then drew the rows and laid them out in one long task).
 // These tests draw the library's list with its rows' sizes and its resize observer in the test's hands.
 
 import { act } from 'react';
@@ -231,6 +233,50 @@ describe('the list library, as patched, on a measure of a row that grew', () => 
     scrollTo(contentHeight - VIEW);
     scrollTo(contentHeight - VIEW - 3 * FOLLOW_PX);
     expect(lastRowGrows(heights, 60)).toEqual([]);
+  });
+});
+
+describe('the list library, as patched, opened at its newest row', () => {
+  it('draws the rows there in the task of its scroll, before the browser tells of the scroll', () => {
+    vi.useFakeTimers();
+    try {
+      const drawn: string[] = [];
+      contentHeight = 10 * GUESS;
+      const scrolls: number[] = [];
+      // The browser scrolls where the list asks; its scroll event would come in the next frame.
+      vi.spyOn(HTMLElement.prototype, 'scrollTo').mockImplementation(function (
+        this: HTMLElement,
+        options?: ScrollToOptions | number,
+      ) {
+        if (typeof options !== 'object' || options.top === undefined) return;
+        scrolls.push(options.top);
+        this.scrollTop = options.top;
+      });
+      act(() =>
+        dom.root.render(
+          <Virtuoso<Row>
+            data={rowsOf(10)}
+            defaultItemHeight={GUESS}
+            computeItemKey={(_index, row) => row.id}
+            itemContent={(_index, row) => {
+              drawn.push(row.id);
+              return <div>{row.id}</div>;
+            }}
+            itemSize={() => GUESS}
+            initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
+            skipAnimationFrameInResizeObserver
+          />,
+        ),
+      );
+      // The view is measured in the first frame; nothing is drawn yet.
+      act(() => measure());
+      expect(drawn).toEqual([]);
+      act(() => vi.advanceTimersByTime(0));
+      expect(scrolls).toEqual([10 * GUESS - VIEW]);
+      expect(drawn).toEqual(['m6', 'm7', 'm8', 'm9']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -1,5 +1,6 @@
 // The message list's library is patched (patches/react-virtuoso+*.patch) so that a list opened at an item
-// scrolls to it on the first refresh of its sizes after it mounts, not four frames later, and so that a
+// scrolls to it on the first refresh of its sizes after it mounts, or in the task after its view's height is
+// first known, whichever comes first, not four frames later (the list draws no row until then), and so that a
 // scroll to an item counts as done on the first refresh that changed nothing, not only after 150 ms with
 // no refresh at all. The list hides its rows until then, and the late scroll redraws them. A user's scroll
 // up meanwhile ends that scroll: the list is not taken back to the item when it changes after.
@@ -60,8 +61,11 @@ const ROW = 120;
 const VIEW = 800;
 const MEASURED: SizeRange[] = [{ startIndex: 0, endIndex: ROWS - 1, size: 90 }];
 
-/** A list of 100 rows guessed at 120 px, in a view of 800 px, opened at its last row's end. */
-function openedAtEnd() {
+/**
+ * A list of 100 rows guessed at 120 px, in a view of 800 px, opened at its last row's end; the view is
+ * measured before the list mounts unless told otherwise.
+ */
+function openedAtEnd({ viewMeasured = true } = {}) {
   const { publish, subscribe } = inner;
   const list = combinedInstance(
     inner,
@@ -73,7 +77,7 @@ function openedAtEnd() {
   );
   const scrolls: number[] = [];
   subscribe(list.scrollTo, (to) => scrolls.push((to as { top: number }).top));
-  publish(list.viewportHeight, VIEW);
+  if (viewMeasured) publish(list.viewportHeight, VIEW);
   publish(list.defaultItemSize, ROW);
   publish(list.totalCount, ROWS);
   publish(list.initialTopMostItemIndex, { index: 'LAST', align: 'end' });
@@ -93,7 +97,20 @@ describe('the list library opened at its last item, as patched', () => {
     expect(scrolls).toEqual([ROWS * 90 - VIEW]);
   });
 
-  it('still scrolls there after four frames when no measure comes', () => {
+  it('scrolls there in the task after its view is measured, with no frame waited for, when no measure of its rows comes', () => {
+    const { list, scrolls } = openedAtEnd({ viewMeasured: false });
+    vi.advanceTimersByTime(0);
+    expect(scrolls).toEqual([]);
+    inner.publish(list.viewportHeight, VIEW);
+    // Not within the view's measure, which the browser makes in a frame: in a task of its own after it.
+    expect(scrolls).toEqual([]);
+    vi.advanceTimersByTime(0);
+    expect(scrolls).toEqual([ROWS * ROW - VIEW]);
+    for (const frame of frames.splice(0)) frame();
+    expect(scrolls).toEqual([ROWS * ROW - VIEW]);
+  });
+
+  it('still scrolls there after four frames when no measure comes and no task runs', () => {
     const { scrolls } = openedAtEnd();
     for (let frame = 0; frame < 4; frame++) {
       expect(scrolls).toEqual([]);
