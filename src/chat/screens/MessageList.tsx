@@ -15,7 +15,7 @@ import { mayHoldWebBlock } from '../engine/content/growingText';
 import type { ChatMessage } from '../engine/models/chatMessage';
 import type { ActiveChatRequest } from '../engine/models/chatSession';
 import { FadingSwitch } from './FadingSwitch';
-import { FIRST_SCREEN_ROWS, measuredRowHeight, setRowKeysAside } from './firstScreen';
+import { FIRST_SCREEN_ROWS, laidOutRowHeights, rowHeightEstimates, setRowKeysAside } from './firstScreen';
 import { FirstScreen } from './MessageListFirstScreen';
 import { Footer, Item, RowList, renderItem, rowKeyOf } from './MessageListRows';
 import { Scroller } from './MessageListScroller';
@@ -103,8 +103,9 @@ const COMPONENTS: Components<ChatMessage, ListContext> = { Scroller, Footer, Lis
 /** Rows drawn beyond the screen's edges, so a fling shows drawn rows. */
 const VIEWPORT_MARGIN = { top: 240, bottom: 120 };
 /**
- * A row's height before it is measured (a reply of a few lines, with its action bar): the list lays
- * out its first screen from it at once instead of drawing one row first to measure it.
+ * A row's height before it is measured (a reply of a few lines, with its action bar), where no first screen
+ * showed the rows' heights: the list lays out its first screen from it at once instead of drawing one row
+ * first to measure it.
  */
 const ROW_HEIGHT_GUESS = 120;
 /** The list opens with the newest message's bottom at the end of the view. */
@@ -206,8 +207,11 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
   // The first screen as plain rows, then the virtual list set up unseen under it, then the list alone.
   const [phase, setPhase] = useState<'firstScreen' | 'settingUp' | 'virtual'>('firstScreen');
   const firstRows = useRef<HTMLDivElement>(null);
-  const [rowGuess, setRowGuess] = useState(ROW_HEIGHT_GUESS);
+  // The rows' heights as the first screen laid them out, which the virtual list starts from.
+  const [heightEstimates, setHeightEstimates] = useState<number[] | null>(null);
   const hasMessages = messages.length > 0;
+  const rowCount = useRef(messages.length);
+  rowCount.current = messages.length;
   // A short chat has the virtual list at once.
   if (phase === 'firstScreen' && hasMessages && messages.length <= FIRST_SCREEN_ROWS) setPhase('virtual');
   useEffect(() => {
@@ -216,9 +220,9 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
     let timer: ReturnType<typeof clock.setTimeout> | null = null;
     const frame = requestAnimationFrame(() => {
       timer = clock.setTimeout(() => {
-        const guess = measuredRowHeight(firstRows.current);
+        const laidOut = laidOutRowHeights(firstRows.current);
         startTransition(() => {
-          if (guess !== null) setRowGuess(guess);
+          if (laidOut !== null) setHeightEstimates(rowHeightEstimates(rowCount.current, laidOut));
           setPhase('settingUp');
         });
       }, 0);
@@ -228,28 +232,36 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
       clock.clearTimeout(timer);
     };
   }, [phase, hasMessages, clock]);
-  // The list takes over in the task after the one that first laid out its rows: the work of drawing its
-  // rows and that of swapping the two lists are two tasks, not one long one. Meanwhile the first screen
-  // still shows, its rows' keys set aside, and the list stays hidden under it; the swap scrolls the list
-  // to its end and shows it in the commit that takes the first screen away, so the two never show a
-  // message twice, and no frame shows neither.
+  // The list takes over once it drew its rows. Started from the heights the first screen laid them out at,
+  // it draws them where they end up, at its end: it takes over in the commit that draws them, and the frame
+  // that lays them out paints it in place of the first screen. Without those heights its place rests on its
+  // guesses, and it takes over in the task after the one that first laid out its rows (the work of drawing
+  // them and that of swapping the two lists are then two tasks, not one long one), scrolled to their end;
+  // meanwhile the first screen still shows, its rows' keys set aside, and the list stays hidden under it.
+  // Either way the swap shows the list in the commit that takes the first screen away, so the two never
+  // show a message twice, and no frame shows neither.
   const takeover = useRef<ReturnType<typeof clock.setTimeout> | null>(null);
+  const drawsInPlace = heightEstimates !== null;
   const onRowsLaidOut = useMemo(
     () =>
       phase === 'settingUp'
         ? () => {
             if (takeover.current !== null || !scroller.current?.querySelector('[data-message-key]')) return;
+            const takeOver = () => setPhase((current) => (current === 'settingUp' ? 'virtual' : current));
+            if (drawsInPlace) {
+              takeOver();
+              return;
+            }
             const putKeysBack = setRowKeysAside(firstRows.current);
             takeover.current = clock.setTimeout(() => {
               takeover.current = null;
               const element = scroller.current;
-              if (element && standsAtEnd(element))
-                setPhase((current) => (current === 'settingUp' ? 'virtual' : current));
+              if (element && standsAtEnd(element)) takeOver();
               else putKeysBack();
             }, 0);
           }
         : null,
-    [phase, clock],
+    [phase, clock, drawsInPlace],
   );
   useEffect(() => () => clock.clearTimeout(takeover.current), [clock]);
   // Once the list took over from the first screen; a short chat's list, and a list made anew after the
@@ -451,6 +463,10 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
     let frame = requestAnimationFrame(check);
     return () => cancelAnimationFrame(frame);
   }, [phase, olderPageCursor, count, firstIndex]);
+  // The list set up under the first screen starts from its rows' heights; a list made anew (after the chat
+  // was emptied) guesses. The library takes the first heights it is handed while it knows none, so it is
+  // handed one or the other.
+  const startHeights = phase === 'settingUp' ? heightEstimates : null;
   // The list's element is made again only when what it is given changes: a redraw of this component for
   // anything else (a jump asked for, following the newest message switched) leaves the virtual list as drawn.
   const virtualList = useMemo(
@@ -464,7 +480,8 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
           context={context}
           firstItemIndex={firstIndex}
           initialTopMostItemIndex={OPEN_AT_NEWEST}
-          defaultItemHeight={rowGuess}
+          defaultItemHeight={startHeights === null ? ROW_HEIGHT_GUESS : undefined}
+          heightEstimates={startHeights ?? undefined}
           computeItemKey={itemKeyOf}
           itemContent={renderItem}
           components={COMPONENTS}
@@ -486,7 +503,7 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
       onEndChange,
       followOutput,
       onTotalHeightChanged,
-      rowGuess,
+      startHeights,
     ],
   );
   return (

@@ -1,30 +1,31 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { measuredRowHeight } from './firstScreen';
+import { laidOutRowHeights } from './firstScreen';
 
-/** A first screen's rows' box: a frame per height, holding a message row unless the height is negative. */
+/** A first screen's rows' box: a message row's frame per height, then the list's footer. */
 function rowsOf(heights: readonly number[]): HTMLElement {
   const box = document.createElement('div');
-  for (const height of heights) {
-    const frame = document.createElement('div');
-    Object.defineProperty(frame, 'offsetHeight', { value: Math.abs(height) });
-    if (height >= 0) frame.appendChild(document.createElement('div')).setAttribute('data-message-key', 'm');
-    box.appendChild(frame);
-  }
+  const laidOut = (element: HTMLElement, height: number) => {
+    element.getBoundingClientRect = () => new DOMRect(0, 0, 360, height);
+    box.appendChild(element);
+  };
+  for (const height of heights) laidOut(document.createElement('div'), height);
+  const footer = document.createElement('div');
+  footer.className = 'chat-list__footer';
+  laidOut(footer, 2);
   return box;
 }
 
 describe('the first screen rows measured for the virtual list', () => {
   it.each([
-    ['the mean of its message rows, rounded', [180, 201, 250], 210],
-    ['leaving out what holds no message (the footer)', [200, 220, -2], 210],
-    ['none without message rows', [-2], null],
+    ['each row, oldest first, rounded as the list rounds its measures', [180.4, 201.5, 250], [180, 202, 250]],
+    ['a row that draws nothing among them', [200, 0, 220], [200, 0, 220]],
     ['none before they are laid out', [0, 0], null],
   ])('%s', (_name, heights, expected) => {
-    expect(measuredRowHeight(rowsOf(heights))).toBe(expected);
+    expect(laidOutRowHeights(rowsOf(heights))).toEqual(expected);
   });
 
   it('is none without a first screen', () => {
-    expect(measuredRowHeight(null)).toBeNull();
+    expect(laidOutRowHeights(null)).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FIRST_SCREEN_ROWS, firstScreenStart } from './firstScreen';
+import { FIRST_SCREEN_ROWS, firstScreenStart, rowHeightEstimates } from './firstScreen';
 
 const chat = (...lengths: number[]) => lengths.map((length) => ({ content: 'x'.repeat(length) }));
 
@@ -15,5 +15,19 @@ describe('the rows a long chat first draws', () => {
     ],
   ])('%s', (_name, messages, start) => {
     expect(firstScreenStart(messages)).toBe(start);
+  });
+});
+
+describe("the virtual list's estimates of its rows' heights", () => {
+  it.each([
+    [
+      "the first screen's rows as laid out, the rows above at their mean",
+      5,
+      [100, 0, 200],
+      [150, 150, 100, 0, 200],
+    ],
+    ['as many as the list holds, the newest', 2, [100, 140, 200], [140, 200]],
+  ])('%s', (_name, count, laidOut, estimates) => {
+    expect(rowHeightEstimates(count, laidOut)).toEqual(estimates);
   });
 });

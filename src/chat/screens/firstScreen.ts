@@ -22,20 +22,30 @@ export function firstScreenStart(messages: readonly { readonly content: string }
 }
 
 /**
- * The mean height of the first screen's rows as they were laid out (read after the frame that painted
- * them, so it forces no layout), for the virtual list's guess at the rows it has not measured yet: a
- * guess near the real one lays out its first rows where they end up.
+ * The heights of the first screen's message rows as they were laid out, oldest first, rounded as the virtual
+ * list rounds the heights it measures (read after the frame that painted them, so it forces no layout); none
+ * before they are laid out.
  */
-export function measuredRowHeight(rows: HTMLElement | null): number | null {
+export function laidOutRowHeights(rows: HTMLElement | null): number[] | null {
   if (!rows) return null;
-  let total = 0;
-  let count = 0;
+  const heights: number[] = [];
   for (const row of rows.children) {
-    if (!(row instanceof HTMLElement) || !row.querySelector('[data-message-key]')) continue;
-    total += row.offsetHeight;
-    count += 1;
+    if (!(row instanceof HTMLElement) || row.classList.contains('chat-list__footer')) continue;
+    heights.push(Math.round(row.getBoundingClientRect().height));
   }
-  return count > 0 && total > 0 ? Math.round(total / count) : null;
+  return heights.some((height) => height > 0) ? heights : null;
+}
+
+/**
+ * The virtual list's estimates of its rows' heights, for a list of `count` rows ending with the first
+ * screen's: those rows at the heights they were laid out at, the ones above at their mean. The list lays
+ * out its first rows where they end up, and measuring them changes nothing.
+ */
+export function rowHeightEstimates(count: number, laidOut: readonly number[]): number[] {
+  const drawn = laidOut.filter((height) => height > 0);
+  const mean = Math.round(drawn.reduce((total, height) => total + height, 0) / drawn.length);
+  const shown = laidOut.slice(Math.max(0, laidOut.length - count));
+  return [...new Array<number>(count - shown.length).fill(mean), ...shown];
 }
 
 const KEY = 'data-message-key';

@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 // A long chat opens with its newest messages as plain rows, the virtual list set up unseen under them, and
-// the list taking over once its rows are laid out. The list's library draws every row again whenever the
+// the list taking over once its rows are drawn. The list's library draws every row again whenever the
 // context it is handed changes; the takeover changes only what the scroller and the rows' box show, so the
 // context stays the same through it. The library is stood in for here by a list that draws every row and
-// notes the context of each of its draws. The same stand-in shows the time chips labelled again once the
-// day has changed.
+// notes the context of each of its draws, and the row heights it is told to start from: those the first
+// screen laid its rows out at, with which it takes over in the commit that draws its rows. The same
+// stand-in shows the time chips labelled again once the day has changed.
 
 import { act, type ComponentType, type ReactNode, useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -19,12 +20,16 @@ import type { RowContext } from './MessageRow';
 
 /** The context of each draw of the list, in order. */
 const drawnWith: unknown[] = [];
+/** The row heights each draw of the list was told to start from: a height per row, or one for all. */
+const sizedWith: (readonly number[] | number | undefined)[] = [];
 
 vi.mock('react-virtuoso', () => ({
   Virtuoso: (props: {
     data: readonly ChatMessage[];
     context: unknown;
     firstItemIndex: number;
+    heightEstimates?: readonly number[];
+    defaultItemHeight?: number;
     scrollerRef: (element: HTMLElement | null) => void;
     itemContent: (index: number, message: ChatMessage, context: unknown) => ReactNode;
     components: {
@@ -33,6 +38,7 @@ vi.mock('react-virtuoso', () => ({
     };
   }) => {
     drawnWith.push(props.context);
+    sizedWith.push(props.heightEstimates ?? props.defaultItemHeight);
     // Like the library, it draws its rows once its scroller is in place.
     const [placed, setPlaced] = useState(false);
     useEffect(() => setPlaced(true), []);
@@ -57,10 +63,14 @@ let frames: FrameRequestCallback[] = [];
 beforeEach(() => {
   frames = [];
   drawnWith.length = 0;
+  sizedWith.length = 0;
   vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
   vi.stubGlobal('cancelAnimationFrame', () => undefined);
 });
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
 
 const rowContext: RowContext = QUIET_ROW_CONTEXT;
 
@@ -104,7 +114,8 @@ describe('MessageList opening a long chat', () => {
   it('hands the virtual list the same context from its set-up to its takeover', () => {
     const clock = new FakeClock();
     renderList(messages, clock);
-    // The first screen painted: the virtual list is set up under it, and takes over in the task after.
+    // The first screen painted (its rows laid out at no height the list could start from): the virtual list
+    // is set up under it, and takes over in the task after the one that laid out its rows.
     act(() => {
       for (const frame of frames.splice(0)) frame(0);
       clock.advance(0);
@@ -113,6 +124,28 @@ describe('MessageList opening a long chat', () => {
     act(() => clock.advance(0));
     const scroller = dom.container.querySelector('[data-testid="chat-message-list"]');
     expect(scroller?.querySelector('[data-message-key="m29"]')).not.toBeNull();
+    expect(dom.container.querySelectorAll('[data-message-key="m29"]')).toHaveLength(1);
+    expect(new Set(drawnWith).size).toBe(1);
+  });
+
+  it('starts the virtual list from the heights the first screen laid its rows out at, and takes over as it draws its rows', () => {
+    // The first screen's rows, messages 20 to 29, laid out 100 px high and a pixel more each.
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const row = this.style.display === 'flow-root' ? /message (\d+)/.exec(this.textContent ?? '') : null;
+      return new DOMRect(0, 0, 360, row ? 100 + Number(row[1]) - 20 : 0);
+    });
+    const clock = new FakeClock();
+    renderList(messages, clock);
+    act(() => {
+      for (const frame of frames.splice(0)) frame(0);
+      clock.advance(0);
+    });
+    const firstScreen = Array.from({ length: 10 }, (_, offset) => 100 + offset);
+    // Set up with them, the rows above them guessed at their mean.
+    expect(sizedWith[0]).toEqual([...Array(20).fill(105), ...firstScreen]);
+    // No task after: the list took over in the commit that drew its rows.
+    const scroller = dom.container.querySelector('[data-testid="chat-message-list"]');
+    expect(scroller?.hasAttribute('data-message-count')).toBe(true);
     expect(dom.container.querySelectorAll('[data-message-key="m29"]')).toHaveLength(1);
     expect(new Set(drawnWith).size).toBe(1);
   });
