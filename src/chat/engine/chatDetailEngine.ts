@@ -33,12 +33,17 @@ import {
 } from './chatIdentity';
 import { fetchContextUsagePercent } from './contextUsage';
 import { HistoryLoader } from './history/historyLoader';
-import { dropDuplicateUserMessages, type HeldByServer } from './history/listMerge';
+import { dropDuplicateUserMessages, type HeldByServer, type ListShape } from './history/listMerge';
 import { RecalledConversation } from './history/recalledConversation';
 import { InFlightTasks } from './inFlightTasks';
 import { MessageList, type MessageUpdates, NewestInViewRequests } from './messageList';
 import type { ChatMessage } from './models/chatMessage';
-import { type ActiveChatRequest, createChatSession, resolveRequest } from './models/chatSession';
+import {
+  type ActiveChatRequest,
+  createChatSession,
+  type ListedBefore,
+  resolveRequest,
+} from './models/chatSession';
 import { type NpcRequestType, startNpcSocketRequest } from './socket/npcSocketRequest';
 import { FramedWrites } from './storing/framedWrites';
 import { SessionSaves } from './storing/sessionSaves';
@@ -248,6 +253,11 @@ export class ChatDetailEngine {
     return this.list.indexOf(id);
   }
 
+  /** The list's shape as a merge of the newest page reads it, from its key index. */
+  listShape(): ListShape {
+    return this.list.shape();
+  }
+
   /**
    * Resolves once the session's stores can be read for the user, or after a bounded wait without them, or
    * at once offline, where the user cannot come before the network does.
@@ -343,7 +353,10 @@ export class ChatDetailEngine {
    * Compares the running request with the listed messages and forgets it when it was answered. Runs
    * after every merge of server history into the list.
    */
-  applyStoredRequestResolution(messages: readonly ChatMessage[] = this.snapshot.messages): void {
+  applyStoredRequestResolution(
+    messages: readonly ChatMessage[] = this.snapshot.messages,
+    before?: ListedBefore,
+  ): void {
     if (!this.options.isNpc || !this.mounted) return;
     const held = this.snapshot.activeRequest;
     const session = createChatSession(
@@ -356,7 +369,7 @@ export class ChatDetailEngine {
       },
       this.deps.clock.now(),
     );
-    const resolution = resolveRequest(session, messages, this.answeringRequest());
+    const resolution = resolveRequest(session, messages, this.answeringRequest(), before);
     if (resolution === 'noDeliveredReply') return;
     const request = resolution === 'clearRequest' ? null : held;
     const patch: StatePatch = {
@@ -411,16 +424,20 @@ export class ChatDetailEngine {
     return !message.isLoading;
   }
 
-  /** Folds the list's merged messages: duplicates dropped, the request resolved, the display order. */
-  protected settleList(messages: ChatMessage[]): void {
+  /**
+   * Folds the list's merged messages: duplicates dropped, the request resolved. `before` gives the
+   * records listed in front of `messages` that the folding leaves as they are.
+   */
+  protected settleList(messages: ChatMessage[], before?: ListedBefore): void {
     const deduplicated = dropDuplicateUserMessages(messages);
     if (deduplicated) {
+      const front = before?.count ?? 0;
       this.deps.log(
-        `收掉重复用户消息 chatId=${this.options.chatId} before=${messages.length} after=${deduplicated.length}`,
+        `收掉重复用户消息 chatId=${this.options.chatId} before=${front + messages.length} after=${front + deduplicated.length}`,
       );
       messages.splice(0, messages.length, ...deduplicated);
     }
-    this.applyStoredRequestResolution(messages);
+    this.applyStoredRequestResolution(messages, before);
   }
 
   /**

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { MessageKeyIndex } from './messageKeyIndex';
+import { compareMessages } from './history/listMerge';
+import { isLooseRecord, MessageKeyIndex } from './messageKeyIndex';
 import { type ChatMessage, copyChatMessage, createChatMessage } from './models/chatMessage';
 
-const message = (id: string, key: string | null = id) =>
-  createChatMessage({ key, messageId: id, content: id });
+/** Ordered by the id's first letter, so that a change can put records out of display order. */
+const message = (id: string, key: string | null = id, extra: Partial<ChatMessage> = {}) =>
+  createChatMessage({ key, messageId: id, content: id, timestamp: id.charCodeAt(0) * 1000, ...extra });
 
 /** Every id and key of the list to its first position, by a scan. */
 function scanned(messages: readonly ChatMessage[]): Map<string, number> {
@@ -22,6 +24,10 @@ function expectInStep(
   for (const [key, position] of scanned(messages))
     expect(index.positionIn(messages, key), key).toBe(position);
   for (const key of gone) expect(index.positionIn(messages, key), key).toBe(-1);
+  const loose = messages.flatMap((m, position) => (isLooseRecord(m) ? [position] : []));
+  expect(index.loosePositionsIn(messages).sort((a, b) => a - b)).toEqual(loose);
+  const outOfOrder = messages.findIndex((m, i) => i > 0 && compareMessages(messages[i - 1] ?? m, m) > 0);
+  expect(index.firstOutOfOrderIn(messages)).toBe(outOfOrder < 0 ? messages.length : outOfOrder);
 }
 
 const start = () => ['a', 'b', 'c', 'd'].map((id) => message(id));
@@ -46,6 +52,14 @@ describe('MessageKeyIndex', () => {
     ['puts a page in front holding a listed key', (list) => list.unshift(message('c0', 'c')), []],
     ['inserts one in the middle', (list) => list.splice(2, 0, message('m')), []],
     ['sorts the list anew', (list) => list.reverse(), []],
+    ['appends a reply still loading', (list) => list.push(message('z', 'z', { isLoading: true })), []],
+    [
+      "puts a local copy of the user's in the middle",
+      (list) => list.splice(2, 0, message('local_npc_1_5', null, { isUser: true, timestamp: 99_000 })),
+      [],
+    ],
+    ['replaces one with an id with spaces around it', (list) => list.splice(1, 1, message(' b ')), ['b']],
+    ['appends an older record', (list) => list.push(message('a0')), []],
     ['empties the list', (list) => list.splice(0), ['a', 'b', 'c', 'd']],
   ];
 

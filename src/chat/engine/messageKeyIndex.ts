@@ -1,15 +1,39 @@
 // Each message id and key of the chat's list to the first position holding it, kept in step with the
 // list as it changes: a change is told apart from the list before it by the records both still share at
 // their start and end, and only the records in between are taken out and put in. An older page put in
-// front moves every position by the same count, which one offset keeps for all of them.
+// front moves every position by the same count, which one offset keeps for all of them. Beside the keys,
+// the index keeps where the list holds a loose record, one a merge of server messages must look at
+// wherever it stands (a local copy of the user's message, a reply still loading, an id or key with
+// spaces around it), and where a record is listed before the one in front of it in display order: a
+// merge of the newest page then knows, without a walk, how much of the list's head it can leave as it is.
 
-import type { ChatMessage } from './models/chatMessage';
+import { compareMessages } from './history/listMerge';
+import { type ChatMessage, isLocalUserCopy } from './models/chatMessage';
 
 function keysOf(message: ChatMessage | undefined): string[] {
   if (!message) return [];
   const { messageId, key } = message;
   if (messageId === null) return key === null ? [] : [key];
   return key === null || key === messageId ? [messageId] : [messageId, key];
+}
+
+/** Whether `value` has spaces around it; a plain ASCII first and last character answers without trimming. */
+function untrimmed(value: string | null): boolean {
+  if (value === null || value === '') return false;
+  const first = value.charCodeAt(0);
+  const last = value.charCodeAt(value.length - 1);
+  if (first > 32 && first < 127 && last > 32 && last < 127) return false;
+  return value.trim() !== value;
+}
+
+/** A record a merge of server messages must look at wherever it stands in the list. */
+export function isLooseRecord(message: ChatMessage): boolean {
+  return (
+    (!message.isUser && message.isLoading) ||
+    isLocalUserCopy(message) ||
+    untrimmed(message.messageId) ||
+    untrimmed(message.key)
+  );
 }
 
 export class MessageKeyIndex {
@@ -19,12 +43,53 @@ export class MessageKeyIndex {
   private readonly counts = new Map<string, number>();
   private shift = 0;
   private list: readonly ChatMessage[] = [];
+  /** The positions of the loose records, less `shift`. */
+  private readonly loose = new Set<number>();
+  /** The positions of the records listed before the one in front of them in display order, less `shift`. */
+  private readonly outOfOrder = new Set<number>();
 
   /** The first position of the message whose id or key is `id` in `messages`, or -1. */
   positionIn(messages: readonly ChatMessage[], id: string): number {
     this.follow(messages);
     const stored = this.first.get(id);
     return stored === undefined ? -1 : stored + this.shift;
+  }
+
+  /** The positions of the loose records of `messages` (see `isLooseRecord`), in no order. */
+  loosePositionsIn(messages: readonly ChatMessage[]): number[] {
+    this.follow(messages);
+    return Array.from(this.loose, (stored) => stored + this.shift);
+  }
+
+  /**
+   * The first position of `messages` whose record comes before the one in front of it in display
+   * order; the list's length when it is in order.
+   */
+  firstOutOfOrderIn(messages: readonly ChatMessage[]): number {
+    this.follow(messages);
+    let first = messages.length;
+    for (const stored of this.outOfOrder) if (stored + this.shift < first) first = stored + this.shift;
+    return first;
+  }
+
+  /** Notes the marks of the records of `next` from `from` to `to` (excluded), and the order up to `to`. */
+  private mark(next: readonly ChatMessage[], from: number, to: number): void {
+    for (let position = from; position < to; position += 1) {
+      const message = next[position];
+      if (message && isLooseRecord(message)) this.loose.add(position - this.shift);
+    }
+    for (let position = Math.max(1, from); position <= to && position < next.length; position += 1) {
+      const before = next[position - 1];
+      const message = next[position];
+      if (before && message && compareMessages(before, message) > 0)
+        this.outOfOrder.add(position - this.shift);
+    }
+  }
+
+  /** Forgets the marks of the records from `from` to `to` (excluded), and of the order up to `to`. */
+  private unmark(from: number, to: number): void {
+    if (this.loose.size > 0) for (let p = from; p < to; p += 1) this.loose.delete(p - this.shift);
+    if (this.outOfOrder.size > 0) for (let p = from; p <= to; p += 1) this.outOfOrder.delete(p - this.shift);
   }
 
   /** Brings the index from the list it was last given to `next`. */
@@ -55,6 +120,7 @@ export class MessageKeyIndex {
 
   private prepend(next: readonly ChatMessage[], added: number): void {
     this.shift += added;
+    this.mark(next, 0, added);
     for (let position = added - 1; position >= 0; position -= 1) {
       for (const key of keysOf(next[position])) {
         this.first.set(key, position - this.shift);
@@ -71,6 +137,8 @@ export class MessageKeyIndex {
     removed: number,
     added: number,
   ): void {
+    this.unmark(head, head + removed);
+    this.mark(next, head, head + added);
     // Keys whose first record was taken out while others still hold them.
     const orphaned: string[] = [];
     for (let position = head; position < head + removed; position += 1) {
@@ -111,7 +179,10 @@ export class MessageKeyIndex {
   private rebuild(next: readonly ChatMessage[]): void {
     this.first.clear();
     this.counts.clear();
+    this.loose.clear();
+    this.outOfOrder.clear();
     this.shift = 0;
+    this.mark(next, 0, next.length);
     next.forEach((message, position) => {
       for (const key of keysOf(message)) {
         if (!this.first.has(key)) this.first.set(key, position);

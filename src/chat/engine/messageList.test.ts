@@ -19,6 +19,7 @@ describe('onlyTextGrew', () => {
     ['another key', { key: 'k2' }, false],
     ['another message id', { messageId: 'm2' }, false],
     ['loading', { isLoading: true }, false],
+    ["the user's", { isUser: true }, false],
     ['another status', { status: 'sent' }, false],
     ['local only', { isLocalOnly: true }, false],
     ['another type', { messageType: 'image' }, false],

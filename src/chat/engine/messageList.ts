@@ -5,6 +5,7 @@
 
 import type { StoreApi } from '../../core/store';
 import type { ChatDetailState, StatePatch } from './chatDetailState';
+import type { ListShape } from './history/listMerge';
 import { MessageKeyIndex } from './messageKeyIndex';
 import { type ChatMessage, stableKey } from './models/chatMessage';
 
@@ -72,6 +73,7 @@ export function onlyTextGrew(current: ChatMessage, next: ChatMessage): boolean {
   return (
     current.key === next.key &&
     current.messageId === next.messageId &&
+    current.isUser === next.isUser &&
     current.isLoading === next.isLoading &&
     current.status === next.status &&
     current.isLocalOnly === next.isLocalOnly &&
@@ -139,5 +141,15 @@ export class MessageList {
   /** The position of the message whose id or key is `id` (the first such), or -1; by an index, not a scan. */
   indexOf(id: string): number {
     return this.keyIndex.positionIn(this.store.getState().messages, id);
+  }
+
+  /** The list's shape as a merge of the newest page reads it, each answer for the list as it is then. */
+  shape(): ListShape {
+    const messages = () => this.store.getState().messages;
+    return {
+      positionOf: (id) => this.keyIndex.positionIn(messages(), id),
+      loosePositions: () => this.keyIndex.loosePositionsIn(messages()),
+      firstOutOfOrder: () => this.keyIndex.firstOutOfOrderIn(messages()),
+    };
   }
 }

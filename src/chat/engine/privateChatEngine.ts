@@ -15,7 +15,7 @@ import type { EngineBasics } from './engineBasics';
 import { removeWhere } from './history/listMerge';
 import { type PostSendReconcileHost, reconcileAfterSend } from './history/postSendReconcile';
 import { type ChatMessage, chatMessageToJson, copyChatMessage, stableKey } from './models/chatMessage';
-import type { ActiveChatRequest } from './models/chatSession';
+import type { ActiveChatRequest, ListedBefore } from './models/chatSession';
 import type { EngineActionWrites, PrivateChatDependencies } from './privateChatDependencies';
 import { ActiveRequestReconciler } from './running/activeRequestReconciler';
 import { watchConnection } from './running/connectionWatch';
@@ -289,7 +289,8 @@ export class PrivateChatEngine extends ChatDetailEngine {
       serverHeldIds: this.serverHeldIds,
       heldByServer: this.heldByServer,
       rebindLocalMessageId: (newId, oldId) => this.rebindLocalMessageId(newId, oldId),
-      settleList: (messages) => this.settleList(messages),
+      listShape: () => this.listShape(),
+      settleList: (messages, before) => this.settleList(messages, before),
       refreshContextUsage: () => void this.refreshContextUsage(),
     };
     this.runEnds = new RunEnds({
@@ -471,8 +472,8 @@ export class PrivateChatEngine extends ChatDetailEngine {
   }
 
   /** A character row still loading once no run is left is a placeholder left behind: it goes. */
-  protected override settleList(messages: ChatMessage[]): void {
-    super.settleList(messages);
+  protected override settleList(messages: ChatMessage[], before?: ListedBefore): void {
+    super.settleList(messages, before);
     if (this.snapshot.activeRequest === null) removeWhere(messages, (m) => !m.isUser && m.isLoading);
   }
 

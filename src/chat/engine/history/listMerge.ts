@@ -347,11 +347,6 @@ export function compareMessages(a: ChatMessage, b: ChatMessage): number {
   return a.timestamp - b.timestamp || Number(b.isUser) - Number(a.isUser);
 }
 
-/** Whether the two lists hold the same records in the same order. */
-export function sameRecords(a: readonly ChatMessage[], b: readonly ChatMessage[]): boolean {
-  return a.length === b.length && a.every((message, index) => message === b[index]);
-}
-
 /**
  * What merging an older page needs to know of a whole list, worked out in one pass the first time and
  * then carried over to each list an older page makes, so that paging up costs the page and not the list.
@@ -475,6 +470,77 @@ export function mergeNewestPage(
     } else upsertSyncedMessage(merged, message, rebind, heldByServer);
   }
   return merged;
+}
+
+/** What of a whole list the merge of the newest page reads, kept by the list's key index. */
+export interface ListShape {
+  /** The first position of a record holding `id` as its id or key, or -1. */
+  positionOf(id: string): number;
+  /** The positions of the loose records (see `isLooseRecord`), in no order. */
+  loosePositions(): readonly number[];
+  /** The first position whose record comes before the one in front of it; the length when in order. */
+  firstOutOfOrder(): number;
+}
+
+/**
+ * Where the part of the list starts that merging, settling and sorting the newest page may change or
+ * read: every record before it stays as it is, in place, whatever the page holds. Those records are in
+ * display order, each older than every record after them and than the page's matching window, none is
+ * loose, and none holds an id or key of the page's messages or of the running request's user message
+ * (`runningLocalId`). Found from the list's end, so it costs the records after it.
+ */
+export function newestPageTailStart(
+  list: readonly ChatMessage[],
+  page: readonly ChatMessage[],
+  shape: ListShape,
+  runningLocalId: string | null,
+): number {
+  let cap = Math.min(list.length, shape.firstOutOfOrder());
+  const bound = (id: string | null) => {
+    if (id === null) return;
+    const at = shape.positionOf(id);
+    if (at >= 0 && at < cap) cap = at;
+    const trimmed = id.trim();
+    if (trimmed === id) return;
+    const trimmedAt = shape.positionOf(trimmed);
+    if (trimmedAt >= 0 && trimmedAt < cap) cap = trimmedAt;
+  };
+  let earliest = Number.POSITIVE_INFINITY;
+  for (const position of shape.loosePositions()) {
+    if (position < cap) cap = position;
+    const message = list[position];
+    if (message && isLocalUserCopy(message)) earliest = Math.min(earliest, localTimeOf(message));
+  }
+  for (const message of page) {
+    bound(message.messageId);
+    bound(message.key);
+    earliest = Math.min(earliest, message.timestamp);
+    if (isLocalUserCopy(message)) earliest = Math.min(earliest, localTimeOf(message));
+  }
+  bound(runningLocalId);
+  const before = earliest - LOCAL_COPY_WINDOW_MS;
+  let start = list.length;
+  /** The earliest time of the records from `start` on. */
+  let after = Number.POSITIVE_INFINITY;
+  while (start > 0) {
+    const time = list[start - 1]?.timestamp ?? Number.NaN;
+    // A time that is no number orders nothing: the whole list takes part.
+    if (Number.isNaN(time)) return 0;
+    if (start <= cap && time < before && time < after) break;
+    if (time < after) after = time;
+    start -= 1;
+  }
+  return start;
+}
+
+/** Whether the list is in display order (`compareMessages`). */
+export function inDisplayOrder(messages: readonly ChatMessage[]): boolean {
+  for (let i = 1; i < messages.length; i += 1) {
+    const before = messages[i - 1];
+    const message = messages[i];
+    if (before && message && compareMessages(before, message) > 0) return false;
+  }
+  return true;
 }
 
 /** Removes in place, keeping the order, the messages `remove` picks. */

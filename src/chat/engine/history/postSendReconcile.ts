@@ -6,16 +6,24 @@
 import type { ChatDetailState, ChatLoadToken } from '../chatDetailState';
 import { given } from '../fieldReaders';
 import type { ChatMessage } from '../models/chatMessage';
+import type { ListedBefore } from '../models/chatSession';
 import { errorMessageOrText } from '../running/sendFailures';
 import { latestReadableReply } from '../socket/readReceipts';
-import { compareMessages, type HeldByServer, mergeNewestPage, sameRecords } from './listMerge';
+import {
+  compareMessages,
+  type HeldByServer,
+  inDisplayOrder,
+  type ListShape,
+  mergeNewestPage,
+  newestPageTailStart,
+} from './listMerge';
 import { type HistorySyncDeps, syncLatestHistory } from './syncLatestHistory';
 
 export interface PostSendReconcileHost {
   readonly isNpc: boolean;
   readonly chatId: string;
   isMounted(): boolean;
-  state(): Pick<ChatDetailState, 'messages'>;
+  state(): Pick<ChatDetailState, 'messages' | 'activeRequest'>;
   fetchChatHistory: HistorySyncDeps['fetchChatHistory'];
   readonly chatCache: HistorySyncDeps['chatCache'];
   serverNow(): number;
@@ -33,15 +41,39 @@ export interface PostSendReconcileHost {
   readonly serverHeldIds: Set<string>;
   readonly heldByServer: HeldByServer;
   indexOfMessage(id: string): number;
+  /** The list's shape, from its key index. */
+  listShape(): ListShape;
   rebindLocalMessageId(newId: string, oldId: string): void;
-  /** Folds the merged list: duplicates dropped, the running request resolved. */
-  settleList(messages: ChatMessage[]): void;
+  /**
+   * Folds the merged list: duplicates dropped, the running request resolved; `before` is the list's
+   * head in front of it, left as it is.
+   */
+  settleList(messages: ChatMessage[], before: ListedBefore): void;
   updateMessages(change: (messages: ChatMessage[]) => void): void;
   markLatestReplyRead(): void;
   persistSession(): void;
   followLatestReply(): void;
   refreshContextUsage(): void;
   log(line: string): void;
+}
+
+/** Whether `messages` is the first `count` records of `listed` followed by `tail`. */
+function holdsAsTail(
+  messages: readonly ChatMessage[],
+  listed: readonly ChatMessage[],
+  count: number,
+  tail: readonly ChatMessage[],
+): boolean {
+  if (messages.length !== count + tail.length || !sameHead(messages, listed, count)) return false;
+  for (let i = 0; i < tail.length; i += 1) if (messages[count + i] !== tail[i]) return false;
+  return true;
+}
+
+/** Whether the first `count` records of the two lists are the same; the same list answers at once. */
+function sameHead(a: readonly ChatMessage[], b: readonly ChatMessage[], count: number): boolean {
+  if (a === b) return true;
+  for (let i = 0; i < count; i += 1) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 /**
@@ -90,20 +122,37 @@ export async function reconcileAfterSend(
     host.newestPageRead();
     for (const message of result.messages) if (message.messageId) host.serverHeldIds.add(message.messageId);
     if (result.messages.length === 0) return true;
-    const merged = mergeNewestPage(
-      host.state().messages,
+    // Only the list's tail that the page can reach is merged, settled and sorted; the head in front of
+    // it stays as it is, so a long chat's thousands of older messages are neither copied nor compared.
+    const listed = host.state().messages;
+    const start = newestPageTailStart(
+      listed,
       result.messages,
-      (id) => host.indexOfMessage(id),
+      host.listShape(),
+      host.state().activeRequest?.localMessageId ?? null,
+    );
+    const merged = mergeNewestPage(
+      listed.slice(start),
+      result.messages,
+      (id) => {
+        const at = host.indexOfMessage(id);
+        return at < 0 ? -1 : at - start;
+      },
       (newId, oldId) => host.rebindLocalMessageId(newId, oldId),
       host.heldByServer,
     );
-    host.settleList(merged);
-    merged.sort(compareMessages);
+    host.settleList(merged, { messages: listed, count: start });
+    if (!inDisplayOrder(merged)) merged.sort(compareMessages);
     // A page the list already holds (the usual answer once the reply is in) leaves it as drawn.
-    if (!sameRecords(merged, host.state().messages)) {
-      const newestBefore = latestReadableReply(host.state().messages)?.messageId ?? null;
+    const current = host.state().messages;
+    if (!holdsAsTail(current, listed, start, merged)) {
+      const newestBefore = latestReadableReply(current)?.messageId ?? null;
+      // The list as it is now still starts with the head the tail was merged behind (it is the list
+      // merged, unless something changed it meanwhile).
+      const headKept = current.length === listed.length && sameHead(current, listed, start);
       host.updateMessages((messages) => {
-        messages.splice(0, messages.length, ...merged);
+        if (headKept) messages.splice(start, messages.length - start, ...merged);
+        else messages.splice(0, messages.length, ...listed.slice(0, start), ...merged);
       });
       // A reply whose end the socket missed (it was down, or the app in the background) is read
       // here, on the open screen, as one the socket brought is.

@@ -191,12 +191,26 @@ function isServerMessage(message: ChatMessage): boolean {
   return !message.isLocalOnly && !isLocalMessageId(message.messageId) && !isLocalMessageId(message.key);
 }
 
-/** Whether some message `test` picks is listed, asked from the newest message, where a run's messages stand. */
+/**
+ * The records listed in front of the messages a request is compared with: the first `count` of
+ * `messages`, each older than every message compared, none holding the request's user message id as
+ * its id or key. Of them only whether one is a delivered reply can matter.
+ */
+export interface ListedBefore {
+  readonly messages: readonly ChatMessage[];
+  readonly count: number;
+}
+
+/**
+ * Whether some message `test` picks is listed (among the first `count`), asked from the newest message,
+ * where a run's messages stand.
+ */
 function listsNewestFirst(
   messages: readonly ChatMessage[],
   test: (message: ChatMessage) => boolean,
+  count = messages.length,
 ): boolean {
-  for (let i = messages.length - 1; i >= 0; i -= 1) {
+  for (let i = count - 1; i >= 0; i -= 1) {
     const message = messages[i];
     if (message && test(message)) return true;
   }
@@ -211,15 +225,21 @@ function trimmedIs(id: string | null, wanted: string): boolean {
  * Compares the held request with the chat's messages: forget it, keep it, or nothing to say yet. A
  * request is answered only by a reply the server holds that is not older than the request's user message
  * as the server stored it; while that message is still the local copy, the request waits. `counts` leaves
- * messages out of the comparison (a reply still streaming here), as if they were not listed. Each question
- * is a search that stops at its answer and copies nothing, so a long chat costs little more than a short one.
+ * messages out of the comparison (a reply still streaming here), as if they were not listed; `before` gives
+ * the records listed in front of `messages`. Each question is a search that stops at its answer and copies
+ * nothing, so a long chat costs little more than a short one.
  */
 export function resolveRequest(
   session: ChatSession,
   messages: readonly ChatMessage[],
   counts: (message: ChatMessage) => boolean = () => true,
+  before?: ListedBefore,
 ): NpcMessageRequestResolution {
-  if (!listsNewestFirst(messages, (m) => isDeliveredReply(m) && m.timestamp >= 1 && counts(m)))
+  const delivered = (m: ChatMessage) => isDeliveredReply(m) && m.timestamp >= 1 && counts(m);
+  if (
+    !listsNewestFirst(messages, delivered) &&
+    !(before && listsNewestFirst(before.messages, delivered, before.count))
+  )
     return 'noDeliveredReply';
   const request = session.activeRequest;
   if (!request) return 'clearRequest';
