@@ -2,8 +2,8 @@
 // through the chat engine's realtime path and typewriter, into a chat holding 10,000 messages. Prints
 // the CPU time per token (one delta event) and per reveal step, and the heap allocated per step, then
 // the CPU time of a reconcile with the newest page in the middle of the reply (the 10,000 messages also
-// stored in the chat's box, as after paging up through them). Runs in Node over the real engine on the
-// fake platform's clock and in-memory boxes.
+// stored in the chat's box, as after paging up through them), and of the reply's end, its result. Runs in
+// Node over the real engine on the fake platform's clock and in-memory boxes.
 
 import '../src/app/l10n/catalog';
 import { setFlagsFromString } from 'node:v8';
@@ -175,6 +175,21 @@ while (engine.typewriter.buffers.get('b1')?.pendingHead !== undefined && revealS
 }
 await engine.cacheWritesSettled();
 
+// The reply's end: its result replaces the streamed row, timed with its box writes.
+const streamedText = engine.snapshot.messages.at(-1)?.content ?? '';
+gc();
+const endCpu = process.cpuUsage();
+socket.messages.publish({
+  type: 'chat.npc_result',
+  request_id: REQUEST,
+  data: {
+    conversation_id: CONVERSATION,
+    messages: [{ message_id: 'reply_1', content: streamedText, sent_at: clock.now() }],
+  },
+});
+await engine.cacheWritesSettled();
+const endUsed = process.cpuUsage(endCpu);
+
 const reply = engine.snapshot.messages.at(-1);
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 console.log(`listed messages: ${engine.snapshot.messages.length}, reply of ${reply?.content.length} chars`);
@@ -186,5 +201,9 @@ console.log(`heap allocated per reveal step: median ${(median(allocations) / 102
 console.log(
   `reconcile with the newest page of ${PAGE} mid-reply, ${LISTED} listed and stored: median ` +
     `${(median(reconcileCpuUs) / 1000).toFixed(2)} ms CPU, worst ${(Math.max(...reconcileCpuUs) / 1000).toFixed(2)} ms (${RECONCILES} runs)`,
+);
+console.log(
+  `reply's end (its result) with ${LISTED} listed: ${((endUsed.user + endUsed.system) / 1000).toFixed(2)} ms CPU ` +
+    `(the run ${engine.snapshot.activeRequest === null ? 'ended' : 'still running'})`,
 );
 engine.dispose();

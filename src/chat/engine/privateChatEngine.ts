@@ -310,6 +310,7 @@ export class PrivateChatEngine extends ChatDetailEngine {
     });
     this.completion = new ReplyCompletion({
       ...basics,
+      listShape: () => this.listShape(),
       typewriter: this.typewriter,
       serverHeldIds: this.serverHeldIds,
       heldByServer: this.heldByServer,

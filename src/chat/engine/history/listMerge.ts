@@ -483,42 +483,29 @@ export interface ListShape {
 }
 
 /**
- * Where the part of the list starts that merging, settling and sorting the newest page may change or
- * read: every record before it stays as it is, in place, whatever the page holds. Those records are in
- * display order, each older than every record after them and than the page's matching window, none is
- * loose, and none holds an id or key of the page's messages or of the running request's user message
- * (`runningLocalId`). Found from the list's end, so it costs the records after it.
+ * How many records at the list's head a change of its tail leaves as they are and need not read: records
+ * in display order, each older than `before` and than every record after them, none loose, none holding
+ * one of `ids` (as it is or trimmed) as its id or key. Found from the list's end, so it costs the
+ * records after them.
  */
-export function newestPageTailStart(
+export function untouchedHeadLength(
   list: readonly ChatMessage[],
-  page: readonly ChatMessage[],
   shape: ListShape,
-  runningLocalId: string | null,
+  ids: readonly (string | null)[],
+  before: number,
 ): number {
   let cap = Math.min(list.length, shape.firstOutOfOrder());
-  const bound = (id: string | null) => {
-    if (id === null) return;
+  for (const position of shape.loosePositions()) if (position < cap) cap = position;
+  const bound = (id: string) => {
     const at = shape.positionOf(id);
     if (at >= 0 && at < cap) cap = at;
-    const trimmed = id.trim();
-    if (trimmed === id) return;
-    const trimmedAt = shape.positionOf(trimmed);
-    if (trimmedAt >= 0 && trimmedAt < cap) cap = trimmedAt;
   };
-  let earliest = Number.POSITIVE_INFINITY;
-  for (const position of shape.loosePositions()) {
-    if (position < cap) cap = position;
-    const message = list[position];
-    if (message && isLocalUserCopy(message)) earliest = Math.min(earliest, localTimeOf(message));
+  for (const id of ids) {
+    if (id === null) continue;
+    bound(id);
+    const trimmed = id.trim();
+    if (trimmed !== id) bound(trimmed);
   }
-  for (const message of page) {
-    bound(message.messageId);
-    bound(message.key);
-    earliest = Math.min(earliest, message.timestamp);
-    if (isLocalUserCopy(message)) earliest = Math.min(earliest, localTimeOf(message));
-  }
-  bound(runningLocalId);
-  const before = earliest - LOCAL_COPY_WINDOW_MS;
   let start = list.length;
   /** The earliest time of the records from `start` on. */
   let after = Number.POSITIVE_INFINITY;
@@ -531,6 +518,33 @@ export function newestPageTailStart(
     start -= 1;
   }
   return start;
+}
+
+/**
+ * Where the part of the list starts that merging, settling and sorting the newest page may change or
+ * read: every record before it stays as it is, in place, whatever the page holds. Those records are in
+ * display order, each older than every record after them and than the page's matching window, none is
+ * loose, and none holds an id or key of the page's messages or of the running request's user message
+ * (`runningLocalId`).
+ */
+export function newestPageTailStart(
+  list: readonly ChatMessage[],
+  page: readonly ChatMessage[],
+  shape: ListShape,
+  runningLocalId: string | null,
+): number {
+  let earliest = Number.POSITIVE_INFINITY;
+  for (const position of shape.loosePositions()) {
+    const message = list[position];
+    if (message && isLocalUserCopy(message)) earliest = Math.min(earliest, localTimeOf(message));
+  }
+  const ids: (string | null)[] = [runningLocalId];
+  for (const message of page) {
+    ids.push(message.messageId, message.key);
+    earliest = Math.min(earliest, message.timestamp);
+    if (isLocalUserCopy(message)) earliest = Math.min(earliest, localTimeOf(message));
+  }
+  return untouchedHeadLength(list, shape, ids, earliest - LOCAL_COPY_WINDOW_MS);
 }
 
 /** Whether the list is in display order (`compareMessages`). */

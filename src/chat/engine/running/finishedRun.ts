@@ -6,8 +6,14 @@
 
 import { epochMsOf, isAbsent, isJsonObject, type JsonMap, rawText } from '../../../core/readers';
 import { given, objectOf, trimmed } from '../fieldReaders';
-import { matchLocalUserMessages } from '../history/historyItems';
-import { type HeldByServer, indexOfEquivalentReply, removeWhere } from '../history/listMerge';
+import { LOCAL_COPY_WINDOW_MS, matchLocalUserMessages } from '../history/historyItems';
+import {
+  type HeldByServer,
+  indexOfEquivalentReply,
+  type ListShape,
+  removeWhere,
+  untouchedHeadLength,
+} from '../history/listMerge';
 import {
   type ChatMessage,
   chatMessageToJson,
@@ -154,6 +160,28 @@ export function messageDonePayload(data: JsonMap): JsonMap {
   return { ...data, messages: [message] };
 }
 
+/**
+ * Where the part of the list starts that `finishStreamedRun` may change or read; `shape` is the list's.
+ * The records in front of it hold none of the run's ids nor a key a block streams under, no reply
+ * still loading, and are older than the matching window before the run's replies: the run's end
+ * leaves them as they are.
+ */
+export function finishedRunTailStart(
+  messages: readonly ChatMessage[],
+  run: FinishedRun,
+  chat: Pick<FinishedRunContext, 'typewriter' | 'serverNow'>,
+  shape: ListShape,
+): number {
+  const ids: (string | null)[] = [run.replaced, run.placeholder, ...run.localIds];
+  let earliest = Number.POSITIVE_INFINITY;
+  for (const reply of run.replies) {
+    ids.push(given(reply.message_id));
+    earliest = Math.min(earliest, epochMsOf(reply.sent_at) ?? chat.serverNow());
+  }
+  for (const buffer of chat.typewriter.buffers.values()) ids.push(buffer.messageKey, buffer.messageId);
+  return untouchedHeadLength(messages, shape, ids, earliest - LOCAL_COPY_WINDOW_MS);
+}
+
 /** The streamed blocks become the final messages; the run's placeholder and loading rows go. */
 export function finishStreamedRun(messages: ChatMessage[], run: FinishedRun, chat: FinishedRunContext): void {
   const { replies, serverUsers, user, localIds, userTimes, placeholder, replaced } = run;
@@ -261,11 +289,24 @@ export interface FinishedRunStore {
   replaceMessage(chatId: string, oldId: string, newId: string, map: JsonMap): Promise<void>;
   /** The list as it stands now. */
   messages(): readonly ChatMessage[];
+  /** The first position of the list holding `id` as its id or key, or -1, by the list's key index. */
+  indexOfMessage(id: string): number;
   serverNow(): number;
   /** Reports a reply's message once; answers whether this was its first report. */
   reportReplyReceived(replyId: string): boolean;
   /** The box holds nothing after a regenerate's replaced message any more, nor that message. */
   replacedTailCleared(target: string): void;
+}
+
+/** The first message listed under the id `id`, searched from `from`, where the first record holding it stands. */
+function firstWithMessageId(
+  messages: readonly ChatMessage[],
+  id: string,
+  from: number,
+): ChatMessage | undefined {
+  if (from < 0) return undefined;
+  for (let i = from; i < messages.length; i += 1) if (messages[i]?.messageId === id) return messages[i];
+  return undefined;
 }
 
 /**
@@ -291,7 +332,7 @@ export async function storeFinishedRun(
     const serverId = trimmed(map.message_id);
     const id = serverId || localId;
     const listed =
-      store.messages().find((m) => m.messageId === id) ??
+      firstWithMessageId(store.messages(), id, store.indexOfMessage(id)) ??
       createChatMessage({ content: isAbsent(map.content) ? '' : rawText(map.content), isUser: true });
     const copy = copyChatMessage(listed, {
       key: id,

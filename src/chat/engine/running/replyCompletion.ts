@@ -7,11 +7,12 @@
 import { isAbsent, type JsonMap, rawText } from '../../../core/readers';
 import type { ChatDetailState, ChatLoadToken } from '../chatDetailState';
 import { given, objectOf } from '../fieldReaders';
-import { type HeldByServer, removeWhere } from '../history/listMerge';
+import { type HeldByServer, type ListShape, removeWhere } from '../history/listMerge';
 import { type ChatMessage, chatMessageToJson } from '../models/chatMessage';
 import type { ReplyTypewriter } from '../streaming/typewriter';
 import {
   doneInPlace,
+  finishedRunTailStart,
   finishStreamedRun,
   messageDonePayload,
   readFinishedRun,
@@ -53,6 +54,8 @@ export interface ReplyCompletionHost {
   isCurrentRequest(requestId: string): boolean;
   isCurrent(token: ChatLoadToken): boolean;
   indexOfMessage(id: string): number;
+  /** The list's shape, from its key index. */
+  listShape(): ListShape;
   updateMessages(change: (messages: ChatMessage[]) => void): void;
   updateChatIdentity(conversationId: string | null, worldId?: string | null): void;
   chargeWalletOnce(data: JsonMap, requestId: string | null): void;
@@ -119,13 +122,18 @@ export class ReplyCompletion {
     );
     if (host.isMounted()) {
       const run = { replies, serverUsers, user, localIds, userTimes, placeholder, replaced };
+      const context = {
+        typewriter: host.typewriter,
+        serverHeldIds: host.serverHeldIds,
+        heldByServer: host.heldByServer,
+        serverNow: () => host.serverNow(),
+      };
       host.updateMessages((messages) => {
-        finishStreamedRun(messages, run, {
-          typewriter: host.typewriter,
-          serverHeldIds: host.serverHeldIds,
-          heldByServer: host.heldByServer,
-          serverNow: () => host.serverNow(),
-        });
+        // Only the list's tail the run reaches is finished; the chat's older messages stay in place.
+        const start = finishedRunTailStart(messages, run, context, host.listShape());
+        const tail = messages.slice(start);
+        finishStreamedRun(tail, run, context);
+        messages.splice(start, messages.length - start, ...tail);
         host.endRun();
       });
       host.persistSession();
@@ -140,6 +148,7 @@ export class ReplyCompletion {
         upsertMessage: (chatId, id, map) => host.upsertStoredMessage(chatId, id, map),
         replaceMessage: (chatId, oldId, newId, map) => host.replaceStoredMessage(chatId, oldId, newId, map),
         messages: () => host.state().messages,
+        indexOfMessage: (id) => host.indexOfMessage(id),
         serverNow: () => host.serverNow(),
         reportReplyReceived: (id) => host.reportReplyReceived(id, source),
         replacedTailCleared: (target) =>
