@@ -116,6 +116,21 @@ function drawList(rows: readonly Row[], heights: Map<string, number>, drawn: str
   );
 }
 
+/** Has the browser scroll where the list asks, telling it of the scroll at once or not; answers the places. */
+function browserScrollsTo({ tellsOfScroll }: { tellsOfScroll: boolean }): number[] {
+  const scrolls: number[] = [];
+  vi.spyOn(HTMLElement.prototype, 'scrollTo').mockImplementation(function (
+    this: HTMLElement,
+    options?: ScrollToOptions | number,
+  ) {
+    if (typeof options !== 'object' || options.top === undefined) return;
+    scrolls.push(options.top);
+    this.scrollTop = options.top;
+    if (tellsOfScroll) this.dispatchEvent(new Event('scroll'));
+  });
+  return scrolls;
+}
+
 const rowsOf = (count: number) => Array.from({ length: count }, (_, index) => ({ id: `m${index}` }));
 const knownSizes = () =>
   [...dom.container.querySelectorAll<HTMLElement>('[data-known-size]')].map((row) => [
@@ -236,38 +251,35 @@ describe('the list library, as patched, on a measure of a row that grew', () => 
   });
 });
 
+/** Opens a list of ten rows at its newest one, each row measured `rowHeight`; `drawn` gets the rows drawn. */
+function openAtNewest(drawn: string[], rowHeight: number): void {
+  act(() =>
+    dom.root.render(
+      <Virtuoso<Row>
+        data={rowsOf(10)}
+        defaultItemHeight={GUESS}
+        computeItemKey={(_index, row) => row.id}
+        itemContent={(_index, row) => {
+          drawn.push(row.id);
+          return <div>{row.id}</div>;
+        }}
+        itemSize={() => rowHeight}
+        initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
+        skipAnimationFrameInResizeObserver
+      />,
+    ),
+  );
+}
+
 describe('the list library, as patched, opened at its newest row', () => {
   it('draws the rows there in the task of its scroll, before the browser tells of the scroll', () => {
     vi.useFakeTimers();
     try {
       const drawn: string[] = [];
       contentHeight = 10 * GUESS;
-      const scrolls: number[] = [];
       // The browser scrolls where the list asks; its scroll event would come in the next frame.
-      vi.spyOn(HTMLElement.prototype, 'scrollTo').mockImplementation(function (
-        this: HTMLElement,
-        options?: ScrollToOptions | number,
-      ) {
-        if (typeof options !== 'object' || options.top === undefined) return;
-        scrolls.push(options.top);
-        this.scrollTop = options.top;
-      });
-      act(() =>
-        dom.root.render(
-          <Virtuoso<Row>
-            data={rowsOf(10)}
-            defaultItemHeight={GUESS}
-            computeItemKey={(_index, row) => row.id}
-            itemContent={(_index, row) => {
-              drawn.push(row.id);
-              return <div>{row.id}</div>;
-            }}
-            itemSize={() => GUESS}
-            initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
-            skipAnimationFrameInResizeObserver
-          />,
-        ),
-      );
+      const scrolls = browserScrollsTo({ tellsOfScroll: false });
+      openAtNewest(drawn, GUESS);
       // The view is measured in the first frame; nothing is drawn yet.
       act(() => measure());
       expect(drawn).toEqual([]);
@@ -287,31 +299,8 @@ describe('the list library, as patched, once its scroll to the newest row is don
     try {
       const drawn: string[] = [];
       contentHeight = 10 * GUESS;
-      // The browser scrolls where the list asks and tells it so.
-      vi.spyOn(HTMLElement.prototype, 'scrollTo').mockImplementation(function (
-        this: HTMLElement,
-        options?: ScrollToOptions | number,
-      ) {
-        if (typeof options !== 'object' || options.top === undefined) return;
-        this.scrollTop = options.top;
-        this.dispatchEvent(new Event('scroll'));
-      });
-      act(() =>
-        dom.root.render(
-          <Virtuoso<Row>
-            data={rowsOf(10)}
-            defaultItemHeight={GUESS}
-            computeItemKey={(_index, row) => row.id}
-            itemContent={(_index, row) => {
-              drawn.push(row.id);
-              return <div>{row.id}</div>;
-            }}
-            itemSize={() => MEASURED}
-            initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
-            skipAnimationFrameInResizeObserver
-          />,
-        ),
-      );
+      browserScrollsTo({ tellsOfScroll: true });
+      openAtNewest(drawn, MEASURED);
       act(() => measure());
       act(() => vi.advanceTimersByTime(100));
       // The rows drawn at the end are measured shorter than guessed; the list scrolls again by their sizes.
