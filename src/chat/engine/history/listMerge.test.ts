@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { local, reply, user } from '../../../test/chatMessages';
 import { type ChatMessage, createChatMessage, isLocalCopyOf } from '../models/chatMessage';
 import { keepFailedServerUserMessage, keepFailedServerUserMessages } from './historyItems';
 import {
@@ -11,12 +12,6 @@ import {
   upsertSyncedMessage,
 } from './listMerge';
 
-const user = (id: string, content: string, timestamp: number, extra: Partial<ChatMessage> = {}) =>
-  createChatMessage({ key: id, messageId: id, content, isUser: true, timestamp, ...extra });
-const reply = (id: string, content: string, timestamp: number, extra: Partial<ChatMessage> = {}) =>
-  createChatMessage({ key: id, messageId: id, content, timestamp, ...extra });
-const local = (time: number, content: string, extra: Partial<ChatMessage> = {}) =>
-  user(`local_npc_1_${time}`, content, time, { isLocalOnly: true, status: 'sending', ...extra });
 /** A reply still streaming under its local block key, before its server id is known. */
 const streamed = (blockKey: string, content: string, timestamp: number) =>
   createChatMessage({ key: blockKey, messageId: null, content, timestamp, isLocalOnly: true });

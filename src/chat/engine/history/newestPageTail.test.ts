@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { local, reply, user } from '../../../test/chatMessages';
 import { MessageKeyIndex } from '../messageKeyIndex';
 import { type ChatMessage, createChatMessage } from '../models/chatMessage';
 import {
@@ -24,12 +25,6 @@ import {
 const MINUTE = 60_000;
 const T0 = 1_700_000_000_000;
 
-const user = (id: string, content: string, timestamp: number, extra: Partial<ChatMessage> = {}) =>
-  createChatMessage({ key: id, messageId: id, content, isUser: true, timestamp, ...extra });
-const reply = (id: string, content: string, timestamp: number, extra: Partial<ChatMessage> = {}) =>
-  createChatMessage({ key: id, messageId: id, content, timestamp, ...extra });
-const local = (time: number, content: string, extra: Partial<ChatMessage> = {}) =>
-  user(`local_npc_1_${time}`, content, time, { isLocalOnly: true, status: 'sending', ...extra });
 const loading = (key: string, timestamp: number) =>
   createChatMessage({ key, messageId: key, content: '', timestamp, isLoading: true, isLocalOnly: true });
 

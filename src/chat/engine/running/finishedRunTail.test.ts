@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../platform/clock/fake';
+import { reply, user } from '../../../test/chatMessages';
 import type { HeldByServer, ListShape } from '../history/listMerge';
 import { MessageKeyIndex } from '../messageKeyIndex';
-import { type ChatMessage, createChatMessage } from '../models/chatMessage';
+import type { ChatMessage } from '../models/chatMessage';
 import { newStreamingBuffer, ReplyTypewriter } from '../streaming/typewriter';
 import { type FinishedRun, finishedRunTailStart, finishStreamedRun } from './finishedRun';
 
@@ -14,10 +15,6 @@ const T0 = 1_700_000_000_000;
 const at = (i: number) => T0 + i * MINUTE;
 const NOW = at(300);
 
-const user = (id: string, content: string, timestamp: number, extra: Partial<ChatMessage> = {}) =>
-  createChatMessage({ key: id, messageId: id, content, isUser: true, timestamp, ...extra });
-const reply = (id: string, content: string, timestamp: number, extra: Partial<ChatMessage> = {}) =>
-  createChatMessage({ key: id, messageId: id, content, timestamp, ...extra });
 const LOCAL = `local_npc_1_${at(200)}`;
 const sending = user(LOCAL, 'hello there', at(200), { isLocalOnly: true, status: 'sending' });
 const placeholder = reply('wait_1', '', at(200) + 1, { isLoading: true, isLocalOnly: true });
