@@ -53,14 +53,30 @@ export function moduleSideEffects(root: string) {
 export const EAGER_COMPILE_PACKAGES = ['react-virtuoso'];
 
 /**
- * The first line of a chunk: a chunk holding one of the packages above asks V8 to compile all its
- * functions while the script is parsed off the main thread, instead of each one on the main thread at its
- * first call (the virtual list's set-up would otherwise spend about half its time compiling).
+ * The app's modules whose chunks run almost whole as a chat opens: the chat screen's (the screen, its list
+ * and rows, the session it opens) and the chat engine's. Both load behind the splash or the page before the
+ * chat, well ahead of its opening.
+ */
+export const EAGER_COMPILE_MODULES = [
+  'src/chat/screens/ChatDetailScreen.tsx',
+  'src/chat/chatEngineWiring.ts',
+];
+
+/**
+ * The first line of a chunk: a chunk holding one of the packages or modules above asks V8 to compile all
+ * its functions while the script is parsed off the main thread, instead of each one on the main thread at
+ * its first call (the virtual list's set-up would otherwise spend about half its time compiling, and a
+ * chat opened by its route, its code new to the page, a third of the main thread's time to its newest
+ * message painted).
  */
 export function compileHintBanner(chunk: { moduleIds: readonly string[] }): string {
-  const eager = chunk.moduleIds.some((id) =>
-    EAGER_COMPILE_PACKAGES.some((name) => id.replaceAll('\\', '/').includes(`/node_modules/${name}/`)),
-  );
+  const eager = chunk.moduleIds.some((id) => {
+    const path = id.replaceAll('\\', '/');
+    if (EAGER_COMPILE_PACKAGES.some((name) => path.includes(`/node_modules/${name}/`))) return true;
+    return (
+      !path.includes('/node_modules/') && EAGER_COMPILE_MODULES.some((module) => path.endsWith(`/${module}`))
+    );
+  });
   return eager ? '//# allFunctionsCalledOnLoad' : '';
 }
 

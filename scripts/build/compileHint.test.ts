@@ -11,6 +11,13 @@ describe('the compile hint of a chunk', () => {
     ],
     [['/app/src/chat/conversations/ChatListPage.tsx'], ''],
     [['/app/node_modules/react-virtuoso-extra/index.js'], ''],
+    [
+      ['/app/src/chat/screens/MessageList.tsx', '/app/src/chat/screens/ChatDetailScreen.tsx'],
+      '//# allFunctionsCalledOnLoad',
+    ],
+    [['C:\\app\\src\\chat\\chatEngineWiring.ts'], '//# allFunctionsCalledOnLoad'],
+    [['/app/src/chat/screens/OldChatDetailScreen.tsx'], ''],
+    [['/app/node_modules/some-package/src/chat/chatEngineWiring.ts'], ''],
   ])('%j gets %j', (moduleIds, banner) => {
     expect(compileHintBanner({ moduleIds })).toBe(banner);
   });
