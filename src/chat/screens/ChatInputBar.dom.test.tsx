@@ -83,6 +83,27 @@ describe('ChatInputBar', () => {
     expect(taps).toEqual(['second']);
   });
 
+  it('keeps its field and buttons across focus changes, in the order they show', () => {
+    const controls = () => [...dom.container.querySelectorAll('textarea, button')];
+    render({ text: 'hi' });
+    const atRest = controls();
+    expect(atRest.map((element) => element.getAttribute('data-testid'))).toEqual([
+      'chat-suggestions',
+      'chat-input',
+      'chat-more',
+      'chat-send',
+    ]);
+    const field = shown('chat-input') as HTMLTextAreaElement;
+    field.focus();
+    render({ text: 'hi', focused: true });
+    // The same elements, the pencil moved past the focused field, which keeps the focus (and the keyboard).
+    expect(controls().map((element) => atRest.indexOf(element))).toEqual([1, 0, 2, 3]);
+    expect(document.activeElement).toBe(field);
+    field.blur();
+    render({ text: 'hi' });
+    expect(controls().map((element) => atRest.indexOf(element))).toEqual([0, 1, 2, 3]);
+  });
+
   it('hints only in a character chat', () => {
     render({});
     expect(shown('chat-input')?.getAttribute('placeholder')).toBe('Enter message...');

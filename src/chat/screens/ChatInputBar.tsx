@@ -30,6 +30,7 @@ export interface ChatInputBarProps {
 const BarButton = memo(function BarButton({
   scope,
   tapId,
+  place,
   icon,
   label,
   testId,
@@ -41,6 +42,8 @@ const BarButton = memo(function BarButton({
   /** The analytics scope of the chat, and the button's element id under it. */
   scope: string;
   tapId: string;
+  /** Where the bar's grid puts the button; the pencil's place is its wrapper's. */
+  place?: 'more' | 'last';
   icon: 'pencil' | 'plus' | 'send' | 'stop';
   label: string;
   testId: string;
@@ -54,7 +57,7 @@ const BarButton = memo(function BarButton({
     <AnalyticsTapTarget screenName={scope} componentId={`${scope}.${tapId}`} componentType="icon_button">
       <button
         type="button"
-        className={`chat-input__button${tone ? ` chat-input__button--${tone}` : ''}`}
+        className={`chat-input__button${place ? ` chat-input__${place}` : ''}${tone ? ` chat-input__button--${tone}` : ''}`}
         data-testid={testId}
         aria-label={label}
         aria-expanded={expanded}
@@ -119,6 +122,7 @@ export function ChatInputBar(props: ChatInputBarProps) {
     <BarButton
       scope={scope}
       tapId="input.interrupt"
+      place="last"
       icon="stop"
       label={strings.t('chat_input_interrupt')}
       testId="chat-interrupt"
@@ -130,6 +134,7 @@ export function ChatInputBar(props: ChatInputBarProps) {
     <BarButton
       scope={scope}
       tapId="input.send"
+      place="last"
       icon="send"
       label={strings.t('chat_input_send')}
       testId="chat-send"
@@ -138,8 +143,8 @@ export function ChatInputBar(props: ChatInputBarProps) {
       onTap={onSend}
     />
   );
-  const pencil = (
-    <span className="chat-input__pencil">
+  const pencil = showSuggestions && (
+    <span key="pencil" className="chat-input__pencil">
       <BarButton
         scope={scope}
         tapId="input.ai_reply.open"
@@ -152,16 +157,32 @@ export function ChatInputBar(props: ChatInputBarProps) {
       />
     </span>
   );
-  const more = (
-    <BarButton
-      scope={scope}
-      tapId="input.more.open"
-      icon="plus"
-      label={strings.t('chat_input_more')}
-      testId="chat-more"
-      expanded={props.openPanel === 'tools'}
-      onTap={onMore}
-    />
+  const input = (
+    <AnalyticsTapTarget
+      key="field"
+      screenName={scope}
+      componentId={`${scope}.input.focus`}
+      componentType="input"
+    >
+      <textarea
+        ref={field}
+        className="chat-input__field"
+        data-testid="chat-input"
+        rows={1}
+        value={props.text}
+        placeholder={isNpc ? strings.t('chat_input_hint') : ''}
+        aria-label={strings.t('chat_input_hint')}
+        onChange={(event) => props.onTextChange(event.target.value)}
+        onCompositionStart={() => {
+          composing.current = true;
+        }}
+        onCompositionEnd={() => {
+          composing.current = false;
+        }}
+        onFocus={() => props.onFocusChange(true)}
+        onClick={props.onFieldTap}
+      />
+    </AnalyticsTapTarget>
   );
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: it follows the focus leaving its field and buttons
@@ -170,7 +191,7 @@ export function ChatInputBar(props: ChatInputBarProps) {
       data-focused={focused || undefined}
       data-testid="chat-input-bar"
       // The bar counts as focused while the focus is anywhere in it: Tab from the field to its buttons
-      // keeps them where they are (the row under the field) instead of drawing them anew elsewhere.
+      // keeps them where they are (the row under the field) instead of moving them back beside it.
       onBlur={(event) => {
         const to = event.relatedTarget;
         if (to instanceof Node && event.currentTarget.contains(to)) return;
@@ -182,39 +203,21 @@ export function ChatInputBar(props: ChatInputBarProps) {
         if (event.target === event.currentTarget) props.onResized?.();
       }}
     >
-      <div className="chat-input__row">
-        {!focused && showSuggestions && pencil}
-        <AnalyticsTapTarget screenName={scope} componentId={`${scope}.input.focus`} componentType="input">
-          <textarea
-            ref={field}
-            className="chat-input__field"
-            data-testid="chat-input"
-            rows={1}
-            value={props.text}
-            placeholder={isNpc ? strings.t('chat_input_hint') : ''}
-            aria-label={strings.t('chat_input_hint')}
-            onChange={(event) => props.onTextChange(event.target.value)}
-            onCompositionStart={() => {
-              composing.current = true;
-            }}
-            onCompositionEnd={() => {
-              composing.current = false;
-            }}
-            onFocus={() => props.onFocusChange(true)}
-            onClick={props.onFieldTap}
-          />
-        </AnalyticsTapTarget>
-        {!focused && more}
-        {!focused && showSend && last}
-      </div>
-      {focused && (
-        <div className="chat-input__tools">
-          {showSuggestions && pencil}
-          <span className="chat-input__spacer" />
-          {more}
-          {showSend && last}
-        </div>
-      )}
+      {/* One set of elements in both looks, placed by the bar's grid: focusing or leaving the field moves
+          the field or the pencil among them, in the order they are read and reached by Tab (the pencil
+          before the field at rest, after it focused), and draws no button anew. */}
+      {focused ? [input, pencil] : [pencil, input]}
+      <BarButton
+        scope={scope}
+        tapId="input.more.open"
+        place="more"
+        icon="plus"
+        label={strings.t('chat_input_more')}
+        testId="chat-more"
+        expanded={props.openPanel === 'tools'}
+        onTap={onMore}
+      />
+      {showSend && last}
     </div>
   );
 }
