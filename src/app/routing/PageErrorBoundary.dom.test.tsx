@@ -15,7 +15,7 @@ function Flaky() {
 }
 
 describe('PageErrorBoundary', () => {
-  it('shows a page that throws as Load failed with Retry, logs it, and builds it anew on Retry', () => {
+  it('shows a page that throws as Load failed with Retry, logs it, and builds it anew on Retry', async () => {
     const kit = createTestKit();
     const log = vi.fn();
     throwing = true;
@@ -34,15 +34,21 @@ describe('PageErrorBoundary', () => {
         ),
       ),
     );
-    const failure = dom.container.querySelector('[data-testid="page-failed-state"]');
-    expect(failure?.textContent).toContain('Load failed');
+    // The failure page's code comes with the first page that fails.
+    const failure = await vi.waitFor(async () => {
+      await act(async () => {});
+      const found = dom.container.querySelector('[data-testid="page-failed-state"]');
+      if (!found) throw new Error('no failure page yet');
+      return found;
+    });
+    expect(failure.textContent).toContain('Load failed');
     expect(log).toHaveBeenCalledWith(
       expect.stringMatching(
         /^page failed to draw pattern=\/chat\/:id error=TypeError: record.name is undefined/,
       ),
     );
     throwing = false;
-    const retry = failure?.querySelector('button');
+    const retry = failure.querySelector('button');
     if (!retry) throw new Error('no Retry button');
     act(() => retry.click());
     expect(dom.container.querySelector('[data-testid="drawn"]')?.textContent).toBe('Drawn');

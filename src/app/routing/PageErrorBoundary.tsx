@@ -1,6 +1,9 @@
-import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { ProfileSubpageScaffold } from '../../ui/frame/Scaffolds';
-import { AppFailureState } from '../../ui/states/States';
+import { Component, type ErrorInfo, lazy, type ReactNode, Suspense } from 'react';
+
+// The failure page, with the kit's failure state, comes with the first page that fails to draw.
+const PageDrawFailedPage = lazy(() =>
+  import('./RoutePlaceholderPage').then((module) => ({ default: module.PageDrawFailedPage })),
+);
 
 interface Props {
   /** The page's route pattern, for the log line. */
@@ -35,17 +38,11 @@ export class PageErrorBoundary extends Component<Props, State> {
   override render(): ReactNode {
     if (this.state.failed) {
       return (
-        <ProfileSubpageScaffold
-          testId="page-failed"
-          title=""
-          body={
-            <AppFailureState
-              variant="fullPage"
-              onAction={() => this.setState(({ attempt }) => ({ failed: false, attempt: attempt + 1 }))}
-              testId="page-failed-state"
-            />
-          }
-        />
+        <Suspense fallback={null}>
+          <PageDrawFailedPage
+            onRetry={() => this.setState(({ attempt }) => ({ failed: false, attempt: attempt + 1 }))}
+          />
+        </Suspense>
       );
     }
     return <PageAttempt key={this.state.attempt}>{this.props.children}</PageAttempt>;

@@ -1,5 +1,6 @@
 import { ProfileSubpageScaffold } from '../../ui/frame/Scaffolds';
 import { useStrings } from '../../ui/kitContext';
+import { AppFailureState } from '../../ui/states/States';
 import { usePageRoute } from './RouterView';
 
 /**
@@ -55,6 +56,17 @@ export function RouteFailedPage() {
           <code data-testid="route-failed-location">{route.location}</code>
         </div>
       }
+    />
+  );
+}
+
+/** A page that threw while it drew: "Load failed" with Retry, under a header with back. */
+export function PageDrawFailedPage({ onRetry }: { onRetry: () => void }) {
+  return (
+    <ProfileSubpageScaffold
+      testId="page-failed"
+      title=""
+      body={<AppFailureState variant="fullPage" onAction={onRetry} testId="page-failed-state" />}
     />
   );
 }
