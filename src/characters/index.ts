@@ -2,7 +2,7 @@
 
 import { createElement, lazy, type ReactNode } from 'react';
 import { derivedModule, type LazyModule, lazyModule } from '../core/lazyModule';
-import { CreatorApi } from '../creator';
+import { lazyCreatorApi } from '../creator';
 import type { ApiClient } from '../data/http/apiClient';
 import type { Platform } from '../platform/types';
 import { type CharacterPageModels, CharacterPageProvider } from './detail/characterPageContext';
@@ -102,13 +102,17 @@ export function lazyNpcApi(deps: NpcApiDependencies): LazyModule<NpcApi> {
 /** The characters feature: the character client, the character page and its comments. */
 export function createCharactersFeature(deps: CharactersFeatureDeps) {
   const npcApi = lazyNpcApi({ apiClient: deps.apiClient });
-  const creatorApi = new CreatorApi(deps.apiClient);
-  // The page's models are there with the character client, which the page's first render waits for.
+  const creatorApi = lazyCreatorApi(deps.apiClient);
+  // The page's models are there with the character and creator clients, which the page's first render
+  // waits for.
+  const clients = lazyModule('The character page clients', () =>
+    Promise.all([npcApi.load(), creatorApi.load()]),
+  );
   const models = derivedModule(
-    npcApi,
-    (client): CharacterPageModels => ({
+    clients,
+    ([client, creator]): CharacterPageModels => ({
       npcApi: client,
-      creatorApi,
+      creatorApi: creator,
       clock: deps.platform.clock,
       keyboard: deps.platform.keyboard,
       session: deps.session,

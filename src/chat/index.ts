@@ -9,7 +9,7 @@ import { createLogger } from '../core/log/plainLog';
 import type { NetworkView } from '../core/stateWait';
 import type { ReadableStore } from '../core/store';
 import type { AppLocalizations } from '../core/strings/appLocalizations';
-import { CreatorApi } from '../creator';
+import { lazyCreatorApi } from '../creator';
 import type { ApiClient } from '../data/http/apiClient';
 import type { SafeRetry } from '../data/http/safeRetry';
 import { Broadcast } from '../data/realtime/broadcast';
@@ -231,7 +231,7 @@ export function createChatFeature(deps: ChatFeatureDeps) {
   const openChatScreen: ChatOpeningFactory = (engine, screen) =>
     engineModule.require().wiring.openChatScreen(engine, screen);
   const userApi = new UserApi({ apiClient: deps.apiClient });
-  const creatorApi = new CreatorApi(deps.apiClient);
+  const creatorApi = lazyCreatorApi(deps.apiClient);
   const chatModels = {
     api: userApi,
     log: createLogger('ChatModelSelection'),
@@ -247,7 +247,7 @@ export function createChatFeature(deps: ChatFeatureDeps) {
     chatsOnScreen,
     openChatScreen: (engine) => openChatScreen(engine),
     fetchCharacter: async (id) => (await npcApi.load()).fetchNpc(id),
-    fetchCharacterPreview: (id) => creatorApi.fetchCharacterPreview(id),
+    fetchCharacterPreview: async (id) => (await creatorApi.load()).fetchCharacterPreview(id),
     clipboard: deps.platform.clipboard ?? { writeText: async () => undefined },
     createActions: (context) => engineModule.require().wiring.createActions(context),
     preferences: deps.platform.preferences ?? memoryPreferences(),

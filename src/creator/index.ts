@@ -20,17 +20,29 @@ export {
 } from './workspace/creatorApi';
 
 import { createElement, lazy, type ReactNode } from 'react';
-import { lazyModule } from '../core/lazyModule';
+import { type LazyModule, lazyModule } from '../core/lazyModule';
 import type { ApiClient } from '../data/http/apiClient';
 import type { UserScopedStores } from '../data/stores/userScopedStores';
 import type { AppLifecycle } from '../platform/lifecycle/types';
 import { CreatorProvider } from './creatorContext';
 import { CREATOR_STRINGS } from './stringModules';
-import { CreatorApi } from './workspace/creatorApi';
+import type { CreatorApi } from './workspace/creatorApi';
 
 const MyCharactersScreen = lazy(() =>
   import('./characters/MyCharactersScreen').then((module) => ({ default: module.MyCharactersScreen })),
 );
+
+/**
+ * The creator workspace's client behind a handle: its code is fetched with its first use (a page or a
+ * call that needs it), not with the start bundle.
+ */
+export function lazyCreatorApi(
+  apiClient: Pick<ApiClient, 'get' | 'post' | 'delete'>,
+): LazyModule<CreatorApi> {
+  return lazyModule('The creator client', () =>
+    import('./workspace/creatorApi').then((module) => new module.CreatorApi(apiClient)),
+  );
+}
 
 export interface CreatorFeatureDeps {
   apiClient: Pick<ApiClient, 'get' | 'post' | 'delete'>;
@@ -47,8 +59,10 @@ export const CREATOR_CHARACTERS_CLEAR_STEP = 'auth.creator_characters.clear_user
 export function createCreatorFeature(deps: CreatorFeatureDeps) {
   // The list's code loads with the first view that shows it.
   const creationCharacters = lazyModule('The own characters list', async () => {
-    const { CreationCharacterListNotifier } = await import('./workspace/creationCharacterList');
-    const api = new CreatorApi(deps.apiClient);
+    const [{ CreationCharacterListNotifier }, api] = await Promise.all([
+      import('./workspace/creationCharacterList'),
+      lazyCreatorApi(deps.apiClient).load(),
+    ]);
     return new CreationCharacterListNotifier({
       listOwnCharacters: (page, status) => api.listOwnCharacters(page, status),
     });
