@@ -1,7 +1,6 @@
 import { lazy, type ReactNode, Suspense } from 'react';
 import type { AppLocalizations } from '../../core/strings/appLocalizations';
 import type { AppTextInputDialogProps } from './AppTextInputDialog';
-import { ConfirmDialog } from './ConfirmDialog';
 import type { AppModalStack } from './modalContent';
 
 /** Black at 52 % over dark screens, 38 % otherwise. */
@@ -55,7 +54,15 @@ export interface ConfirmOptions {
   dark?: boolean;
 }
 
-/** True for confirm, false for cancel, undefined when dismissed; callers act only on true. */
+// The dialog's view loads when one is first asked for.
+const LazyConfirmDialog = lazy(() =>
+  import('./ConfirmDialog').then((module) => ({ default: module.ConfirmDialog })),
+);
+
+/**
+ * True for confirm, false for cancel, undefined when dismissed; callers act only on true. The dialog is
+ * open from the call on, its barrier over the page while its view loads.
+ */
 export function showConfirmDialog(
   modals: AppModalStack,
   strings: AppLocalizations,
@@ -65,16 +72,18 @@ export function showConfirmDialog(
   return showAppDialog<boolean>(
     modals,
     (close) => (
-      <ConfirmDialog
-        dark={dark}
-        title={options.title}
-        message={options.message}
-        cancelLabel={options.cancelLabel ?? strings.t('ui_action_cancel')}
-        confirmLabel={options.confirmLabel}
-        destructive={options.destructive ?? false}
-        onCancel={() => close(false)}
-        onConfirm={() => close(true)}
-      />
+      <Suspense fallback={null}>
+        <LazyConfirmDialog
+          dark={dark}
+          title={options.title}
+          message={options.message}
+          cancelLabel={options.cancelLabel ?? strings.t('ui_action_cancel')}
+          confirmLabel={options.confirmLabel}
+          destructive={options.destructive ?? false}
+          onCancel={() => close(false)}
+          onConfirm={() => close(true)}
+        />
+      </Suspense>
     ),
     { dark, title: options.title, barrierLabel: strings.t('ui_action_dismiss') },
   );
