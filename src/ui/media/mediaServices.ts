@@ -1,10 +1,11 @@
+import { lazyModule } from '../../core/lazyModule';
 import { createLogger, logPlain } from '../../core/log/plainLog';
 import type { UserScopedStores } from '../../data/stores/userScopedStores';
 import type { PhotoLibrary } from '../../platform/photoLibrary/types';
 import type { Platform } from '../../platform/types';
 import { ImageDiagnostics, type ImageDiagnosticsDependencies } from '../images/imageDiagnostics';
 import { RichContentViewportRegistry } from './richContent/richContentRegistry';
-import { ImageSaver } from './saving/imageSaving';
+import type { ImageSaver } from './saving/imageSaving';
 import { VideoCoverPlaybackRegistry } from './video/videoCoverRegistry';
 
 /** The media kit's app-wide services. */
@@ -12,8 +13,17 @@ export interface MediaServices {
   images: ImageDiagnostics;
   richContentViewports: RichContentViewportRegistry;
   videoCovers: VideoCoverPlaybackRegistry;
-  imageSaver: ImageSaver;
+  imageSaver: ImageSaverCalls;
 }
+
+/** The image saver's calls, each answered once the saver's code is there. */
+export type ImageSaverCalls = Pick<
+  ImageSaver,
+  | 'copyTextWithToast'
+  | 'saveCurrentPreviewImage'
+  | 'saveImageBytesToAlbum'
+  | 'ensureLegacyAlbumWritePermission'
+>;
 
 /** The image diagnostics' server time, remote log and analytics are handed on to them as given. */
 export interface MediaServicesDependencies
@@ -35,11 +45,10 @@ export function createMediaServices(deps: MediaServicesDependencies): MediaServi
     captureAnalyticsEvent: deps.captureAnalyticsEvent,
   });
   const saveLog = createLogger('相册保存');
-  return {
-    images,
-    richContentViewports: new RichContentViewportRegistry(),
-    videoCovers: new VideoCoverPlaybackRegistry(),
-    imageSaver: new ImageSaver({
+  // The saver's code loads with its first call (a save or a copy the user asked for).
+  const saver = lazyModule('The image saver', async () => {
+    const { ImageSaver } = await import('./saving/imageSaving');
+    return new ImageSaver({
       clock: platform.clock,
       albumSaver: platform.albumSaver,
       clipboard: platform.clipboard,
@@ -47,7 +56,18 @@ export function createMediaServices(deps: MediaServicesDependencies): MediaServi
       downloadBytes: deps.downloadBytes,
       captureAnalyticsEvent: deps.captureAnalyticsEvent,
       log: (message) => saveLog(message, { subTag: '保存图片' }),
-    }),
+    });
+  });
+  return {
+    images,
+    richContentViewports: new RichContentViewportRegistry(),
+    videoCovers: new VideoCoverPlaybackRegistry(),
+    imageSaver: {
+      copyTextWithToast: async (...call) => (await saver.load()).copyTextWithToast(...call),
+      saveCurrentPreviewImage: async (...call) => (await saver.load()).saveCurrentPreviewImage(...call),
+      saveImageBytesToAlbum: async (...call) => (await saver.load()).saveImageBytesToAlbum(...call),
+      ensureLegacyAlbumWritePermission: async () => (await saver.load()).ensureLegacyAlbumWritePermission(),
+    },
   };
 }
 
