@@ -26,9 +26,19 @@ export function backendProxy(env: NodeJS.ProcessEnv = process.env): Record<strin
 /**
  * The texts whose English stays in the start bundle (the app's own, the kit's, the data layer's): the
  * splash, its dialogs, the kit's root and the start-up failure page read them. Every other module's
- * English (the features') loads once the root view is up.
+ * English (the features', and the media kit's below) loads once the root view is up.
  */
 export const START_TEXT_SOURCES = ['src/app/', 'src/ui/', 'src/data/', 'src/core/'];
+
+/** Sources under those above whose texts only pages read (the album picker, the viewers, the browser). */
+export const LATER_TEXT_SOURCES = ['src/ui/media/'];
+
+/** Whether a module's English table stays in the start bundle. */
+export function keepsEnglishInStart(file: string): boolean {
+  const path = file.replaceAll('\\', '/');
+  const under = (sources: readonly string[]) => sources.some((source) => path.startsWith(source));
+  return under(START_TEXT_SOURCES) && !under(LATER_TEXT_SOURCES);
+}
 
 /** The app's modules that do their work when imported, not through what they export. */
 export const IMPORT_EFFECT_MODULES = ['src/main.tsx', 'src/app/l10n/catalog.ts'];
@@ -85,8 +95,7 @@ export default defineConfig(({ command, mode }) => ({
     deferredStrings({
       root: import.meta.dirname,
       registry: `${import.meta.dirname}/src/core/strings/registry.ts`,
-      keepsEnglish: (file) =>
-        START_TEXT_SOURCES.some((source) => file.replaceAll('\\', '/').startsWith(source)),
+      keepsEnglish: keepsEnglishInStart,
     }),
     react(),
     // The development build keeps its maps beside its chunks (the benches and the browser's tools read them).

@@ -173,7 +173,10 @@ function MatchedPage({ match, screens }: { match: MatchedRoute; screens: RouteSc
         unknownUser: strings.t('shell_route_unknown_user'),
         unknownCharacter: strings.t('shell_route_unknown_character'),
         chooseChatModel: strings.t('shell_route_choose_chat_model'),
-        selectImages: strings.t('media_picker_title'),
+        // The media kit's texts load with the features' once the root is up: read when a route asks.
+        get selectImages() {
+          return strings.t('media_picker_title');
+        },
         log: (message) => routeLog(message),
       }),
     [match, readRouteArguments, strings],
