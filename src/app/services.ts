@@ -5,6 +5,7 @@ import { localeForLanguageCode, resolveAppLanguageTag } from '../core/strings/lo
 import type { Platform } from '../platform/types';
 import { loadIcons } from '../ui/icons/Icon';
 import { clearImageCache } from '../ui/images/imageMemoryCache';
+import { loadImageDiagnostics } from '../ui/media/mediaServices';
 import { type CoreServices, createCoreServices } from './coreServices';
 import type { Feature } from './feature';
 import { type AppFeatures, createFeatures, featureList, installFeatureStrings } from './features';
@@ -174,8 +175,13 @@ function createShell(
     requestedLocation: platform.history.initialLocation(),
     backHandlers: core.ui.backHandlers,
     appLifecycle,
+    // The pages after the splash read the image diagnostics as they draw their first image.
     loadForRoot: async () => {
-      await Promise.all([loadCatalogLanguage('en'), ...features.map((feature) => feature.loadForRoot?.())]);
+      await Promise.all([
+        loadCatalogLanguage('en'),
+        loadImageDiagnostics(),
+        ...features.map((feature) => feature.loadForRoot?.()),
+      ]);
     },
     log: createLogger('AppRoot'),
   });
