@@ -2,7 +2,7 @@ import { lazy, type ReactNode, Suspense, useEffect, useLayoutEffect, useState } 
 import { CATALOG_LANGUAGES } from '../core/strings/registry';
 import { createUploadSession } from '../data/http/uploadSession';
 import { useStrings } from '../ui/kitContext';
-import { loadImageDiagnostics } from '../ui/media/mediaServices';
+import { loadPageMedia } from '../ui/media/mediaServices';
 import { UiKitRoot } from '../ui/UiKitRoot';
 import { AppServicesProvider, useAppServices } from './AppServicesContext';
 import { loadCatalogLanguage } from './l10n/deferredLanguages';
@@ -91,13 +91,13 @@ export function FeatureProviders({ services, children }: { services: AppServices
 
 // The kit gallery exists in development builds only; production builds drop the import entirely. It shows
 // texts in every language side by side, so it loads them all, its upload section the upload client and its
-// images the image diagnostics, which an app's pages find loaded with the root's parts.
+// media sections the media kit's page services, which an app's pages find loaded with the root's parts.
 function kitGalleryPage(services: AppServices) {
   return lazy(async () => {
     const [gallery, newUploadApi] = await Promise.all([
       import('../ui/gallery/KitGallery'),
       services.uploadApiFactory(),
-      loadImageDiagnostics(),
+      loadPageMedia(),
       ...CATALOG_LANGUAGES.map((language) => loadCatalogLanguage(language)),
     ]);
     const Gallery = gallery.default;

@@ -5,7 +5,7 @@ import { localeForLanguageCode, resolveAppLanguageTag } from '../core/strings/lo
 import type { Platform } from '../platform/types';
 import { loadIcons } from '../ui/icons/Icon';
 import { clearImageCache } from '../ui/images/imageMemoryCache';
-import { loadImageDiagnostics } from '../ui/media/mediaServices';
+import { loadPageMedia } from '../ui/media/mediaServices';
 import { type CoreServices, createCoreServices } from './coreServices';
 import type { Feature } from './feature';
 import { type AppFeatures, createFeatures, featureList, installFeatureStrings } from './features';
@@ -175,11 +175,11 @@ function createShell(
     requestedLocation: platform.history.initialLocation(),
     backHandlers: core.ui.backHandlers,
     appLifecycle,
-    // The pages after the splash read the image diagnostics as they draw their first image.
+    // The pages after the splash read the media kit's page services (images, rich content) as they draw.
     loadForRoot: async () => {
       await Promise.all([
         loadCatalogLanguage('en'),
-        loadImageDiagnostics(),
+        loadPageMedia(),
         ...features.map((feature) => feature.loadForRoot?.()),
       ]);
     },

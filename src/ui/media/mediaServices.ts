@@ -4,16 +4,18 @@ import type { UserScopedStores } from '../../data/stores/userScopedStores';
 import type { PhotoLibrary } from '../../platform/photoLibrary/types';
 import type { Platform } from '../../platform/types';
 import type { ImageDiagnostics, ImageDiagnosticsDependencies } from '../images/imageDiagnostics';
-import { RichContentViewportRegistry } from './richContent/richContentRegistry';
+import type { RichContentViewportRegistry } from './richContent/richContentRegistry';
 import type { ImageSaver } from './saving/imageSaving';
-import { VideoCoverPlaybackRegistry } from './video/videoCoverRegistry';
+import type { VideoCoverPlaybackRegistry } from './video/videoCoverRegistry';
 
-/** The media kit's app-wide services. */
+/**
+ * The media kit's app-wide services. The images, the rich-content viewports and the video covers are read
+ * once `loadPageMedia` has finished (the root's parts wait for it, before any page after the splash draws).
+ */
 export interface MediaServices {
-  /** Read once `loadImageDiagnostics` has finished (the root's parts wait for it, before any page draws). */
   readonly images: ImageDiagnostics;
-  richContentViewports: RichContentViewportRegistry;
-  videoCovers: VideoCoverPlaybackRegistry;
+  readonly richContentViewports: RichContentViewportRegistry;
+  readonly videoCovers: VideoCoverPlaybackRegistry;
   imageSaver: ImageSaverCalls;
 }
 
@@ -35,32 +37,43 @@ export interface MediaServicesDependencies
   downloadBytes: (url: string) => Promise<Uint8Array>;
 }
 
-// The image URL repairs and the image diagnostics serve the pages' images, which all draw after the splash.
-const diagnosticsCode = lazyModule('The image diagnostics', () => import('../images/imageDiagnostics'));
+// The image URL repairs, the image diagnostics and the registries of the rich-content cards and video
+// covers serve the pages, which all draw after the splash.
+const pageCode = lazyModule("The media kit's page services", () => import('./pageMedia'));
 
-/** Loads the image diagnostics' code; the root's parts wait for it, so that pages read them at once. */
-export function loadImageDiagnostics(): Promise<unknown> {
-  return diagnosticsCode.load();
+/** Loads the code of the services the pages read; the root's parts wait for it, so pages read them at once. */
+export function loadPageMedia(): Promise<unknown> {
+  return pageCode.load();
+}
+
+/** One value made on its first read. */
+function madeOnce<T>(make: () => T): () => T {
+  let made: T | null = null;
+  return () => {
+    made ??= make();
+    return made;
+  };
 }
 
 export function createMediaServices(deps: MediaServicesDependencies): MediaServices {
   const { platform } = deps;
-  let diagnostics: ImageDiagnostics | null = null;
-  const imagesNow = (): ImageDiagnostics => {
-    diagnostics ??= new (diagnosticsCode.require().ImageDiagnostics)({
-      apiBase: new URL(deps.apiOrigin),
-      clock: platform.clock,
-      ...(deps.serverNow ? { serverNow: deps.serverNow } : {}),
-      logPlain,
-      writeRemoteLog: deps.writeRemoteLog,
-      captureAnalyticsEvent: deps.captureAnalyticsEvent,
-    });
-    return diagnostics;
-  };
+  const imagesNow = madeOnce(
+    () =>
+      new (pageCode.require().ImageDiagnostics)({
+        apiBase: new URL(deps.apiOrigin),
+        clock: platform.clock,
+        ...(deps.serverNow ? { serverNow: deps.serverNow } : {}),
+        logPlain,
+        writeRemoteLog: deps.writeRemoteLog,
+        captureAnalyticsEvent: deps.captureAnalyticsEvent,
+      }),
+  );
+  const richContentNow = madeOnce(() => new (pageCode.require().RichContentViewportRegistry)());
+  const videoCoversNow = madeOnce(() => new (pageCode.require().VideoCoverPlaybackRegistry)());
   const saveLog = createLogger('相册保存');
   // The saver's code loads with its first call (a save or a copy the user asked for).
   const saver = lazyModule('The image saver', async () => {
-    const [{ ImageSaver }] = await Promise.all([import('./saving/imageSaving'), diagnosticsCode.load()]);
+    const [{ ImageSaver }] = await Promise.all([import('./saving/imageSaving'), pageCode.load()]);
     return new ImageSaver({
       clock: platform.clock,
       albumSaver: platform.albumSaver,
@@ -75,8 +88,12 @@ export function createMediaServices(deps: MediaServicesDependencies): MediaServi
     get images() {
       return imagesNow();
     },
-    richContentViewports: new RichContentViewportRegistry(),
-    videoCovers: new VideoCoverPlaybackRegistry(),
+    get richContentViewports() {
+      return richContentNow();
+    },
+    get videoCovers() {
+      return videoCoversNow();
+    },
     imageSaver: {
       copyTextWithToast: async (...call) => (await saver.load()).copyTextWithToast(...call),
       saveCurrentPreviewImage: async (...call) => (await saver.load()).saveCurrentPreviewImage(...call),
