@@ -2,7 +2,9 @@ import { errorText } from '../core/errors';
 import { createLogger, type Log } from '../core/log/plainLog';
 import { isJsonObject, type JsonMap, normalizeListPayload, stringOrEmpty } from '../core/readers';
 import type { HttpClient } from '../data/http/httpClient';
-import { DEFAULT_TERMS_VERSION } from './authApi';
+
+/** The terms version a consent carries when no summary said another. */
+export const DEFAULT_TERMS_VERSION = '2026-06-02';
 
 // The summary's lines are the system service's, whichever screen asks for it.
 const log = createLogger('SystemService');

@@ -6,8 +6,7 @@ import type { DeviceDescription } from '../data/device/deviceIdentity';
 import type { ApiClient } from '../data/http/apiClient';
 import type { ApiResponse } from '../data/http/apiResponse';
 import { type CurrentUserProfile, parseCurrentUserProfile } from '../profile';
-
-export const DEFAULT_TERMS_VERSION = '2026-06-02';
+import { DEFAULT_TERMS_VERSION } from './agreements';
 
 export type CodePurpose = 'register' | 'reset_password';
 

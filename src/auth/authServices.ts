@@ -15,7 +15,7 @@ import { CurrentUserProfileNotifier, LocalAvatarPathNotifier } from '../profile'
 import type { AppModalStack } from '../ui/dialogs/modalContent';
 import type { PageNavigator } from '../ui/frame/navigator';
 import type { AccountSecurityService } from './accountDeletion';
-import { AuthApi } from './authApi';
+import type { AuthApi } from './authApi';
 import { AuthController } from './authController';
 import type { GoogleIdentityClient } from './googleIdentity';
 import { AuthExitHandlers, type SessionDisconnectRecord, SessionExitCoordinator } from './sessionExit';
@@ -202,9 +202,12 @@ export function createAuthServices(deps: AuthServiceDependencies): AuthServices 
         () => deps.strings().languageTag,
       );
     }),
-    // The agreements the session reads share the /v1/auth client's module; the Google client loads here.
+    // The /v1/auth client and the Google client load with the sign-in pages.
     clients: lazyModule('The sign-in clients', async () => {
-      const { GoogleIdentityClient } = await import('./googleIdentity');
+      const [{ AuthApi }, { GoogleIdentityClient }] = await Promise.all([
+        import('./authApi'),
+        import('./googleIdentity'),
+      ]);
       return {
         createAuthApi: () =>
           new AuthApi({
