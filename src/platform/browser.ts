@@ -3,7 +3,7 @@ import { createBrowserAppLinks } from './appLinks/browser';
 import { createBrowserAudio } from './audio/browser';
 import { createBrowserBackButton } from './backButton/browser';
 import { IndexedDbBoxBackend } from './boxBackend/indexedDb';
-import { createBrowserCaptchaFrames } from './captchaFrame/browser';
+import { captchaFramesLoadedOnFirstMount } from './captchaFrame/loadedOnFirstMount';
 import { createSystemClock } from './clock/browser';
 import { createIdleScheduler } from './clock/idle';
 import { createBrowserDevice } from './device/browser';
@@ -73,7 +73,9 @@ export function createBrowserPlatform(): Platform {
         (await import('./googleSignIn/browser')).createBrowserGoogleSignIn(() => window.location.origin),
       { initialize: true, signIn: true },
     ),
-    captchaFrames: createBrowserCaptchaFrames(),
+    captchaFrames: captchaFramesLoadedOnFirstMount(async () =>
+      (await import('./captchaFrame/browser')).createBrowserCaptchaFrames(),
+    ),
     openSocket: createWebSocketOpener(),
     mediaFiles: loadedOnFirstCall<MediaFiles>(async () => (await loadMedia()).mediaFiles, {
       size: true,

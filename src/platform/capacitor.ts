@@ -3,7 +3,7 @@ import { createCapacitorAppLinks } from './appLinks/capacitor';
 import { createCapacitorAudio } from './audio/capacitor';
 import { createCapacitorBackButton } from './backButton/capacitor';
 import { IndexedDbBoxBackend } from './boxBackend/indexedDb';
-import { createBrowserCaptchaFrames } from './captchaFrame/browser';
+import { captchaFramesLoadedOnFirstMount } from './captchaFrame/loadedOnFirstMount';
 import { createCapacitorClipboard } from './clipboard/capacitor';
 import { createSystemClock } from './clock/browser';
 import { createIdleScheduler } from './clock/idle';
@@ -55,7 +55,9 @@ export function createCapacitorPlatform(): Platform {
     errorReporting: createCapacitorErrorReporting(),
     googleSignIn: createCapacitorGoogleSignIn(String(import.meta.env.APP_GOOGLE_WEB_CLIENT_ID ?? '').trim()),
     // The web view hosts the captcha page in a frame, as a browser does.
-    captchaFrames: createBrowserCaptchaFrames(),
+    captchaFrames: captchaFramesLoadedOnFirstMount(async () =>
+      (await import('./captchaFrame/browser')).createBrowserCaptchaFrames(),
+    ),
     openSocket: createWebSocketOpener(),
     mediaFiles: createCapacitorMediaFiles(),
     photoLibrary: createCapacitorPhotoLibrary(),
