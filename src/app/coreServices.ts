@@ -14,7 +14,6 @@ import {
   type SafeRetryHandle,
   type TokenRefresherHandle,
 } from '../data/http/deferredApiChain';
-import { downloadPreviewImageBytes } from '../data/http/imageDownload';
 import { NetworkStatusMonitor } from '../data/http/networkStatus';
 import { cacheOptionsForGet, revalidatingCacheOptions } from '../data/http/responseCache';
 import type { UploadApi } from '../data/http/uploadApi';
@@ -282,8 +281,11 @@ function createConnectionServices(
         writeRemoteLog: (attributes, category, level, message) =>
           void observability.writeRemoteLog(attributes, category, level, message),
         captureAnalyticsEvent: (name, properties) => void analytics.captureAnalyticsEvent(name, properties),
-        downloadBytes: (url) =>
-          downloadPreviewImageBytes(url, (operation, label) => safeRetry.runWithSafeRetry(operation, label)),
+        // The download client loads with the first image saved.
+        downloadBytes: async (url) =>
+          (await import('../data/http/imageDownload')).downloadPreviewImageBytes(url, (operation, label) =>
+            safeRetry.runWithSafeRetry(operation, label),
+          ),
       }),
   };
 }

@@ -2,7 +2,6 @@
 // up, the view that reads them through it, and the realtime handlers that write into them.
 
 import { type LazyModule, lazyModule } from '../core/lazyModule';
-import { downloadBytes } from '../data/http/imageDownload';
 import type { ChatFeatureDeps } from './index';
 import type { ChatStores } from './stores';
 
@@ -15,7 +14,11 @@ export function chatStoresModule(
 ): LazyModule<ChatStores> {
   const { localStores, safeRetry } = deps;
   return lazyModule('The chat stores', async () => {
-    const made = (await import('./stores/createChatStores')).createChatStores({
+    const [{ createChatStores }, { downloadBytes }] = await Promise.all([
+      import('./stores/createChatStores'),
+      import('../data/http/imageDownload'),
+    ]);
+    const made = createChatStores({
       platform: deps.platform,
       opener: localStores.opener,
       crypto: globalThis.crypto,
