@@ -26,6 +26,9 @@ beforeAll(async () => {
     import('../auth/captcha/screenCaptchaStep'),
     import('../auth/accountDeletion'),
     import('../auth/googleIdentity'),
+    import('../auth/authApi'),
+    // The /v1/system client, which the captcha step asks, loads with its first call.
+    import('./remoteConfig/systemService'),
   ]);
 });
 

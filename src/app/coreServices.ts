@@ -1,5 +1,6 @@
 import { TokenStorage } from '../auth/tokenStorage';
 import { currentScreenNameOr } from '../core/currentScreenName';
+import { lazyModule } from '../core/lazyModule';
 import { createLogger, logPlain } from '../core/log/plainLog';
 import type { BuildSettings } from '../core/settings/buildSettings';
 import type { AppEnvironment } from '../core/settings/environment';
@@ -41,13 +42,30 @@ import { analyticsDestinationFor } from './observability/analyticsDestination';
 import { Observability } from './observability/observability';
 import { ObservabilityConfig } from './observability/observabilityConfig';
 import { TapTracker } from './observability/tapTracking';
-import { SystemService } from './remoteConfig/systemService';
+import type { SystemService } from './remoteConfig/systemService';
+
 import { AppVersionCheck } from './shell/splash/appVersionCheck';
 import { parseAppVersionInfo, SystemService as VersionService } from './shell/splash/systemService';
 import { OrientationPolicy } from './startup/orientation';
 import { StartupRecoveryProbe } from './startup/recoveryProbe';
 
 /** The services every feature may be built from; the composition root builds them first. */
+/** What the app calls of the /v1/system client. */
+export type SystemCalls = Pick<
+  SystemService,
+  'fetchSystemConfig' | 'fetchAnnouncements' | 'fetchSearchHotKeywords'
+>;
+
+/** The /v1/system client's calls, each answered once the client's code is there. */
+function systemCalls(load: () => Promise<SystemService>): SystemCalls {
+  const client = lazyModule('The system client', load);
+  return {
+    fetchSystemConfig: async () => (await client.load()).fetchSystemConfig(),
+    fetchAnnouncements: async (request) => (await client.load()).fetchAnnouncements(request),
+    fetchSearchHotKeywords: async () => (await client.load()).fetchSearchHotKeywords(),
+  };
+}
+
 export interface CoreServices {
   settings: BuildSettings;
   platform: Platform;
@@ -81,8 +99,11 @@ export interface CoreServices {
   uploadApiFactory: () => Promise<() => UploadApi>;
   /** The realtime socket, its request streams and the sync hub. */
   realtime: RealtimeServices;
-  /** The /v1/system client: the configuration document and its feature-flag exposure. */
-  system: SystemService;
+  /**
+   * The /v1/system client: the configuration document and its feature-flag exposure; its code loads with
+   * its first call.
+   */
+  system: SystemCalls;
   /** Component taps and dead taps for product analytics. */
   tapTracker: TapTracker;
   /** App links: the launch link and later ones, opened by the root view. */
@@ -302,24 +323,27 @@ function createAppLevelServices(
   return {
     system:
       overrides.system ??
-      new SystemService({
-        // The configuration read takes the GET cache's settings of its path, so a failed connection
-        // answers with the last copy.
-        getJson: async (path, headers, request) => {
-          const cache = request?.revalidate ? revalidatingCacheOptions(path) : cacheOptionsForGet(path);
-          const query = request?.query;
-          return (
-            await apiClient.httpClient.get(path, {
-              headers,
-              extras: cache?.extras,
-              ...(query ? { query } : {}),
-            })
-          ).data;
-        },
-        clientHeaders: async () => ({ ...(await deviceIdentity.buildClientHeaders()) }),
-        captureAnalyticsEvent: (name, properties) => analytics.captureAnalyticsEvent(name, properties),
-        log: createLogger('SystemService'),
-      }),
+      systemCalls(
+        async () =>
+          new (await import('./remoteConfig/systemService')).SystemService({
+            // The configuration read takes the GET cache's settings of its path, so a failed connection
+            // answers with the last copy.
+            getJson: async (path, headers, request) => {
+              const cache = request?.revalidate ? revalidatingCacheOptions(path) : cacheOptionsForGet(path);
+              const query = request?.query;
+              return (
+                await apiClient.httpClient.get(path, {
+                  headers,
+                  extras: cache?.extras,
+                  ...(query ? { query } : {}),
+                })
+              ).data;
+            },
+            clientHeaders: async () => ({ ...(await deviceIdentity.buildClientHeaders()) }),
+            captureAnalyticsEvent: (name, properties) => analytics.captureAnalyticsEvent(name, properties),
+            log: createLogger('SystemService'),
+          }),
+      ),
     tapTracker:
       overrides.tapTracker ??
       new TapTracker({
