@@ -901,6 +901,11 @@ try {
   const hoverTests: number[] = [];
   interface Streamed {
     busy: number;
+    /** The main thread's time in tasks from the first token to the last, and from there until the list is still, in ms. */
+    taskMs: number;
+    settleTaskMs: number;
+    /** React's commits from the first token until the list is still. */
+    commits: number;
     settleMs: number;
     settleBusy: number;
     longest: number;
@@ -994,7 +999,12 @@ try {
     const before = await taskSeconds(cdp);
     const counted = await page.evaluate(() => {
       const probe = (window as unknown as { __chatProbe: ChatProbe }).__chatProbe;
-      return { rows: probe.rowRenders, tasks: probe.longTasks.length, at: performance.now() };
+      return {
+        rows: probe.rowRenders,
+        commits: probe.commits,
+        tasks: probe.longTasks.length,
+        at: performance.now(),
+      };
     });
     const samples = [before];
     const sampledAt = [counted.at];
@@ -1055,6 +1065,9 @@ try {
     }
     return {
       busy: share(before, lastToken),
+      taskMs: (lastToken.task - before.task) * 1000,
+      settleTaskMs: (after.task - lastToken.task) * 1000,
+      commits: settled.commits - counted.commits,
       settleMs: (after.at - lastToken.at) * 1000,
       settleBusy: share(lastToken, after),
       longest: Math.max(0, ...tasks.map((task) => task.duration)),
@@ -1128,6 +1141,13 @@ try {
     console.log(
       `after the last token, until the list is still for 500 ms: median ${ms(median(list.map((stream) => stream.settleMs)))}, ` +
         `main thread busy median ${percent(median(list.map((stream) => stream.settleBusy)))}`,
+    );
+    // A busy share near 100% says little of the work: a main thread that cannot keep up stretches the
+    // reply instead. Its time in tasks still tells less work from more.
+    console.log(
+      `  main thread time in tasks per reply: median ${ms(median(list.map((stream) => stream.taskMs)))} from the first ` +
+        `token to the last, ${ms(median(list.map((stream) => stream.settleTaskMs)))} more until the list is still; ` +
+        `React commits per reply median ${median(list.map((stream) => stream.commits))}`,
     );
   };
   describeStreams(streams, '100 tokens/s');
