@@ -61,6 +61,14 @@
 // long.cpuprofile, tap-stream.cpuprofile, tap-long.cpuprofile).
 // CHAT_BENCH_STREAM_PROFILE_REPLY=<n> has the profile of a short reply taken of the n-th one instead of the first
 // (the first is followed by the guide to a reply's buttons).
+// CHAT_BENCH_STREAM_HEAP=<folder> samples what the page allocates over the first long reply, from its first token
+// until the list is still, what was collected meanwhile included (long.heapprofile, for the browser's memory
+// panel), and CHAT_BENCH_STREAM_SNAPSHOT=1 also leaves a heap snapshot of the page as that reply's first token
+// came (long.heapsnapshot): what the loaded messages keep alive, which every full collection marks again.
+// CHAT_BENCH_WALKS=1 counts, over the first long reply to the list still, each call of an array method on an
+// array of 5,000 elements or more (a search, a copy, a part cut out: the call is counted, not its length of
+// work) and each spread or for-of of one, by the code that made it, and prints them: where the page reaches
+// into the whole loaded list while a reply streams (the run is slower, its figures are not comparable).
 // CHAT_BENCH_TAP_TRACE=<n> traces the n-th tap on send until its bubble is painted and prints each task of 8 ms
 // or more meanwhile, with what took it (the first tap also loads what the page needs for its first send).
 // CHAT_BENCH_TAP_TRACE_DIR=<folder> (with CHAT_BENCH_TAP_TRACE=<n>) leaves that trace there (tap-<n>.json), to read
@@ -158,6 +166,16 @@ const STREAM_PROFILE_DIR = process.env.CHAT_BENCH_STREAM_PROFILE ?? '';
 /** CHAT_BENCH_STREAM_PROFILE_REPLY=<n>: which of the short replies stream.cpuprofile profiles (the first unless told). */
 const STREAM_PROFILE_REPLY = Number(process.env.CHAT_BENCH_STREAM_PROFILE_REPLY ?? 1);
 /**
+ * CHAT_BENCH_STREAM_HEAP=<folder> samples what the page allocates over the first long reply, from its first
+ * token until the list is still, what was collected meanwhile included, and leaves it there
+ * (long.heapprofile); with CHAT_BENCH_STREAM_SNAPSHOT=1 also a heap snapshot taken as its first token came
+ * (long.heapsnapshot).
+ */
+const STREAM_HEAP_DIR = process.env.CHAT_BENCH_STREAM_HEAP ?? '';
+const STREAM_SNAPSHOT = STREAM_HEAP_DIR !== '' && process.env.CHAT_BENCH_STREAM_SNAPSHOT === '1';
+/** CHAT_BENCH_WALKS=1 counts the page's walks of long arrays over the first long reply (see `countLongWalks`). */
+const COUNT_WALKS = process.env.CHAT_BENCH_WALKS === '1';
+/**
  * CHAT_BENCH_TAP_TRACE=<n> traces the n-th tap on send (1, the first, pays for what the page loads on its
  * first send), from before the press to the bubble painted, and prints its tasks.
  */
@@ -242,6 +260,72 @@ async function requireHooks(page: Page): Promise<void> {
 }
 
 /** Waits until the list has not changed and no long task ran for `quietMs`; answers the probe then. */
+/** The length from which a walk of an array counts (CHAT_BENCH_WALKS): half the chat's 10,000 messages. */
+const LONG_WALK = 5_000;
+
+/** What `countLongWalks` counted while it was on, by method, length and the first frames of its caller. */
+interface LongWalks {
+  counts: Map<string, number>;
+  on: boolean;
+}
+
+/**
+ * Runs in the page before its scripts: every array method that walks or copies an array, and every
+ * iteration of one (a spread, a for-of), counts itself while `__longWalks.on` is set when the array holds
+ * `from` elements or more, under its method, the length and the first frames of its caller. A walk by
+ * index (a for loop) goes uncounted; so does any walk of a Map or a Set. The page runs slower meanwhile:
+ * the run's figures are not comparable.
+ */
+function countLongWalks(from: number): void {
+  const walks: LongWalks = { counts: new Map(), on: false };
+  (window as unknown as { __longWalks: LongWalks }).__longWalks = walks;
+  const note = (method: string, length: number) => {
+    const frames = (new Error().stack ?? '')
+      .split('\n')
+      .slice(3, 7)
+      .map((line) => line.trim().replace(/https?:\/\/[^/]+\/assets\//, ''));
+    const key = `${method} of ${length}: ${frames.join(' < ')}`;
+    walks.counts.set(key, (walks.counts.get(key) ?? 0) + 1);
+  };
+  const methods = [
+    'concat',
+    'every',
+    'filter',
+    'find',
+    'findIndex',
+    'findLast',
+    'findLastIndex',
+    'flatMap',
+    'forEach',
+    'includes',
+    'indexOf',
+    'join',
+    'lastIndexOf',
+    'map',
+    'reduce',
+    'reverse',
+    'slice',
+    'some',
+    'sort',
+    'splice',
+  ];
+  const prototype = Array.prototype as unknown as Record<string | symbol, (...args: unknown[]) => unknown>;
+  for (const method of methods) {
+    const original = prototype[method];
+    if (!original) continue;
+    prototype[method] = function (this: unknown[], ...args: unknown[]) {
+      if (walks.on && this.length >= from) note(method, this.length);
+      return original.apply(this, args);
+    };
+  }
+  const iterate = prototype[Symbol.iterator];
+  if (iterate)
+    prototype[Symbol.iterator] = function (this: unknown[]) {
+      if (walks.on && this.length >= from) note('iteration', this.length);
+      return iterate.call(this);
+    };
+}
+
 async function untilIdle(
   page: Page,
   quietMs: number,
@@ -641,6 +725,7 @@ try {
   await context.exposeBinding('__chatOpened', (_source, report: OpeningReport) => openingReported(report));
   await context.addInitScript(watchOpening, { quietMs: 1_000, limitMs: 15_000 });
   if (TRACE_OPENING) await context.addInitScript(markOpening, OPEN_MARK);
+  if (COUNT_WALKS) await context.addInitScript(countLongWalks, LONG_WALK);
   if (process.env.BENCH_DEV_CONSOLE !== '1') await releaseConsole(context);
   const page = await context.newPage();
   // Reply frames as the page receives them (the socket opens as the app starts, so this listens first).
@@ -916,6 +1001,8 @@ try {
     /** The longest task that began in each stretch. */
     stretchLongest: number[];
   }
+  /** Whether the first long reply was seen (its allocations sampled, its walks counted), so no later one is. */
+  let firstLongSeen = false;
   /** Sends `text`, follows its reply to the end and until the list is still, sampling the main thread at the marks (token counts). */
   const sendAndStream = async (
     text: string,
@@ -995,6 +1082,39 @@ try {
       await keepProfile(`tap-${profileAs}`);
       await startProfile();
     }
+    const firstLong = marks.length > 0 && !firstLongSeen;
+    firstLongSeen ||= firstLong;
+    const heapSampled = firstLong && STREAM_HEAP_DIR !== '';
+    if (heapSampled) {
+      await cdp.send('HeapProfiler.enable');
+      if (STREAM_SNAPSHOT) {
+        const chunks: string[] = [];
+        const collect = (event: { chunk: string }) => chunks.push(event.chunk);
+        cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+        await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+        cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+        mkdirSync(STREAM_HEAP_DIR, { recursive: true });
+        writeFileSync(join(STREAM_HEAP_DIR, 'long.heapsnapshot'), chunks.join(''));
+        console.log(`a heap snapshot left in ${join(STREAM_HEAP_DIR, 'long.heapsnapshot')}`);
+      }
+      await cdp.send('HeapProfiler.collectGarbage');
+      const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+      console.log(
+        `the page's heap after a full collection as the first long reply's first token came: ${(usedSize / 1e6).toFixed(1)} MB`,
+      );
+      await cdp.send('HeapProfiler.startSampling', {
+        samplingInterval: 1024,
+        includeObjectsCollectedByMajorGC: true,
+        includeObjectsCollectedByMinorGC: true,
+      });
+    }
+    const walksCounted = firstLong && COUNT_WALKS;
+    if (walksCounted)
+      await page.evaluate(() => {
+        const walks = (window as unknown as { __longWalks: LongWalks }).__longWalks;
+        walks.counts.clear();
+        walks.on = true;
+      });
     const stopTrace = TRACE_STREAMING ? await startMainThreadTrace(cdp) : null;
     const before = await taskSeconds(cdp);
     const counted = await page.evaluate(() => {
@@ -1047,6 +1167,24 @@ try {
     // The typewriter goes on revealing after the last token, until the list stops changing.
     const settled = await untilIdle(page, 500, 30_000);
     if (profileAs !== null) await keepProfile(profileAs);
+    if (walksCounted) {
+      const walks = await page.evaluate(() => {
+        const counted = (window as unknown as { __longWalks: LongWalks }).__longWalks;
+        counted.on = false;
+        return [...counted.counts].sort((a, b) => b[1] - a[1]);
+      });
+      console.log(
+        `calls on arrays of ${LONG_WALK} or more over the first long reply, to the list still: ${walks.length} kinds`,
+      );
+      for (const [walk, times] of walks) console.log(`  ${String(times).padStart(5)}x ${walk}`);
+    }
+    if (heapSampled) {
+      const { profile } = await cdp.send('HeapProfiler.stopSampling');
+      await cdp.send('HeapProfiler.disable');
+      mkdirSync(STREAM_HEAP_DIR, { recursive: true });
+      writeFileSync(join(STREAM_HEAP_DIR, 'long.heapprofile'), JSON.stringify(profile));
+      console.log(`an allocation sample left in ${join(STREAM_HEAP_DIR, 'long.heapprofile')}`);
+    }
     const after = await taskSeconds(cdp);
     const tokens = deltas.get(requestId) ?? 0;
     const share = (from: { task: number; at: number }, to: { task: number; at: number }) =>
