@@ -1,7 +1,6 @@
 import {
   memo,
   type ReactNode,
-  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -216,15 +215,15 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
   if (phase === 'firstScreen' && hasMessages && messages.length <= FIRST_SCREEN_ROWS) setPhase('virtual');
   useEffect(() => {
     if (phase !== 'firstScreen' || !hasMessages) return;
-    // After the frame that paints the first screen, in the background.
+    // After the frame that paints the first screen, in a task of its own, and drawn whole in the next one:
+    // sliced into pieces with a frame between each, the set-up took four frames for one frame's work, and
+    // the opening stood still that much later.
     let timer: ReturnType<typeof clock.setTimeout> | null = null;
     const frame = requestAnimationFrame(() => {
       timer = clock.setTimeout(() => {
         const laidOut = laidOutRowHeights(firstRows.current);
-        startTransition(() => {
-          if (laidOut !== null) setHeightEstimates(rowHeightEstimates(rowCount.current, laidOut));
-          setPhase('settingUp');
-        });
+        if (laidOut !== null) setHeightEstimates(rowHeightEstimates(rowCount.current, laidOut));
+        setPhase('settingUp');
       }, 0);
     });
     return () => {
