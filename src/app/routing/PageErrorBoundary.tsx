@@ -1,4 +1,5 @@
 import { Component, type ErrorInfo, lazy, type ReactNode, Suspense } from 'react';
+import { useStrings } from '../../ui/kitContext';
 
 // The failure page, with the kit's failure state, comes with the first page that fails to draw.
 const PageDrawFailedPage = lazy(() =>
@@ -35,14 +36,16 @@ export class PageErrorBoundary extends Component<Props, State> {
     this.props.log(`page failed to draw pattern=${this.props.pattern} error=${name} at=${where}`);
   }
 
+  private readonly retry = () => this.setState(({ attempt }) => ({ failed: false, attempt: attempt + 1 }));
+
   override render(): ReactNode {
     if (this.state.failed) {
       return (
-        <Suspense fallback={null}>
-          <PageDrawFailedPage
-            onRetry={() => this.setState(({ attempt }) => ({ failed: false, attempt: attempt + 1 }))}
-          />
-        </Suspense>
+        <FailurePageBoundary onRetry={this.retry}>
+          <Suspense fallback={null}>
+            <PageDrawFailedPage onRetry={this.retry} />
+          </Suspense>
+        </FailurePageBoundary>
       );
     }
     return <PageAttempt key={this.state.attempt}>{this.props.children}</PageAttempt>;
@@ -51,4 +54,40 @@ export class PageErrorBoundary extends Component<Props, State> {
 
 function PageAttempt({ children }: { children: ReactNode }) {
   return children;
+}
+
+/**
+ * The failure page's own code may not load either (offline, when the page failed because its code did
+ * not come; or after a deploy removed the old chunks): then the page still says "Load failed" with Retry,
+ * drawn from what the start carries, rather than taking the whole app down with it.
+ */
+class FailurePageBoundary extends Component<
+  { onRetry: () => void; children: ReactNode },
+  { failed: boolean }
+> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? <PlainPageFailure onRetry={this.props.onRetry} /> : this.props.children;
+  }
+}
+
+function PlainPageFailure({ onRetry }: { onRetry: () => void }) {
+  const strings = useStrings();
+  return (
+    <div className="kit-failure" data-testid="page-failed-state">
+      <div className="kit-column-center">
+        <div className="kit-failure__title">{strings.t('ui_state_load_failed')}</div>
+        <div style={{ marginTop: 12 }}>
+          <button type="button" className="kit-failure-action" onClick={onRetry}>
+            {strings.t('ui_action_retry')}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
 }
