@@ -1,4 +1,11 @@
-import { type ComponentType, createElement, lazy, type ReactNode, useState } from 'react';
+import {
+  type ComponentType,
+  createElement,
+  type LazyExoticComponent,
+  lazy,
+  type ReactNode,
+  useState,
+} from 'react';
 
 /**
  * A page component drawn from code that may already be here: when `loaded` has it as the page mounts, it
@@ -17,4 +24,28 @@ export function loadedOrLazy<P extends object>(
     const [Page] = useState<ComponentType<P>>(() => loaded() ?? Lazy);
     return createElement(Page, props);
   };
+}
+
+/**
+ * A view whose code loads with its first use, as with lazy(), but whose failed load is forgotten: lazy()
+ * keeps a failure for good, so a view whose code could not be fetched once (offline for a moment) would
+ * fail at once for the rest of the session. Read the view where it is drawn; after a failure the next read
+ * gives one that fetches the code again.
+ */
+export function reloadingLazy<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): () => LazyExoticComponent<ComponentType<P>> {
+  let current: LazyExoticComponent<ComponentType<P>>;
+  const make = () =>
+    lazy(() =>
+      load().then(
+        (component) => ({ default: component }),
+        (error: unknown) => {
+          current = make();
+          throw error;
+        },
+      ),
+    );
+  current = make();
+  return () => current;
 }

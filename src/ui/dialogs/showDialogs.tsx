@@ -1,5 +1,6 @@
-import { lazy, type ReactNode, Suspense } from 'react';
+import { type ReactNode, Suspense } from 'react';
 import type { AppLocalizations } from '../../core/strings/appLocalizations';
+import { reloadingLazy } from '../loadedOrLazy';
 import type { AppTextInputDialogProps } from './AppTextInputDialog';
 import type { AppModalStack } from './modalContent';
 
@@ -54,9 +55,9 @@ export interface ConfirmOptions {
   dark?: boolean;
 }
 
-// The dialog's view loads when one is first asked for.
-const LazyConfirmDialog = lazy(() =>
-  import('./ConfirmDialog').then((module) => ({ default: module.ConfirmDialog })),
+// The dialog's view loads when one is first asked for (again after a load that failed).
+const confirmDialogView = reloadingLazy(() =>
+  import('./ConfirmDialog').then((module) => module.ConfirmDialog),
 );
 
 /**
@@ -71,27 +72,30 @@ export function showConfirmDialog(
   const dark = options.dark ?? true;
   return showAppDialog<boolean>(
     modals,
-    (close) => (
-      <Suspense fallback={null}>
-        <LazyConfirmDialog
-          dark={dark}
-          title={options.title}
-          message={options.message}
-          cancelLabel={options.cancelLabel ?? strings.t('ui_action_cancel')}
-          confirmLabel={options.confirmLabel}
-          destructive={options.destructive ?? false}
-          onCancel={() => close(false)}
-          onConfirm={() => close(true)}
-        />
-      </Suspense>
-    ),
+    (close) => {
+      const LazyConfirmDialog = confirmDialogView();
+      return (
+        <Suspense fallback={null}>
+          <LazyConfirmDialog
+            dark={dark}
+            title={options.title}
+            message={options.message}
+            cancelLabel={options.cancelLabel ?? strings.t('ui_action_cancel')}
+            confirmLabel={options.confirmLabel}
+            destructive={options.destructive ?? false}
+            onCancel={() => close(false)}
+            onConfirm={() => close(true)}
+          />
+        </Suspense>
+      );
+    },
     { dark, title: options.title, barrierLabel: strings.t('ui_action_dismiss') },
   );
 }
 
-// The dialog's view loads when one is first asked for.
-const LazyTextInputDialog = lazy(() =>
-  import('./AppTextInputDialog').then((module) => ({ default: module.AppTextInputDialog })),
+// The dialog's view loads when one is first asked for (again after a load that failed).
+const textInputDialogView = reloadingLazy(() =>
+  import('./AppTextInputDialog').then((module) => module.AppTextInputDialog),
 );
 
 /**
@@ -106,11 +110,14 @@ export function showTextInputDialog(
 ): Promise<string | undefined> {
   return showAppDialog<string>(
     modals,
-    (close) => (
-      <Suspense fallback={null}>
-        <LazyTextInputDialog {...props} close={close} />
-      </Suspense>
-    ),
+    (close) => {
+      const LazyTextInputDialog = textInputDialogView();
+      return (
+        <Suspense fallback={null}>
+          <LazyTextInputDialog {...props} close={close} />
+        </Suspense>
+      );
+    },
     {
       dark: props.dark ?? true,
       title: props.title,
