@@ -46,6 +46,15 @@ export function loadPageMedia(): Promise<unknown> {
   return pageCode.load();
 }
 
+/**
+ * The pages' media code, for a read as a page draws. When the root's load of it failed (offline for a
+ * moment), the read fails the page and fetches the code again, so the page's Retry draws it once it came.
+ */
+function pageCodeNow() {
+  if (!pageCode.loaded()) void pageCode.load().catch(() => undefined);
+  return pageCode.require();
+}
+
 /** One value made on its first read. */
 function madeOnce<T>(make: () => T): () => T {
   let made: T | null = null;
@@ -59,7 +68,7 @@ export function createMediaServices(deps: MediaServicesDependencies): MediaServi
   const { platform } = deps;
   const imagesNow = madeOnce(
     () =>
-      new (pageCode.require().ImageDiagnostics)({
+      new (pageCodeNow().ImageDiagnostics)({
         apiBase: new URL(deps.apiOrigin),
         clock: platform.clock,
         ...(deps.serverNow ? { serverNow: deps.serverNow } : {}),
@@ -68,8 +77,8 @@ export function createMediaServices(deps: MediaServicesDependencies): MediaServi
         captureAnalyticsEvent: deps.captureAnalyticsEvent,
       }),
   );
-  const richContentNow = madeOnce(() => new (pageCode.require().RichContentViewportRegistry)());
-  const videoCoversNow = madeOnce(() => new (pageCode.require().VideoCoverPlaybackRegistry)());
+  const richContentNow = madeOnce(() => new (pageCodeNow().RichContentViewportRegistry)());
+  const videoCoversNow = madeOnce(() => new (pageCodeNow().VideoCoverPlaybackRegistry)());
   const saveLog = createLogger('相册保存');
   // The saver's code loads with its first call (a save or a copy the user asked for).
   const saver = lazyModule('The image saver', async () => {
