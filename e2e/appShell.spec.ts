@@ -387,3 +387,20 @@ for (const { update, shows } of [
     }
   });
 }
+
+test('a page whose code cannot be fetched (offline) shows Load failed with Retry, and back leads to the tabs', async ({
+  page,
+  backend,
+}) => {
+  await signedInAs(page, backend, 'offline-page@example.com');
+  await page.getByTestId('tab-profile').click();
+  await expect(page.getByTestId('ui_profile_settings_action')).toBeVisible();
+  // From here on no script arrives: the settings page's code, nor the failure page's.
+  await page.route(/\.js(\?.*)?$/, (route) => route.abort('internetdisconnected'));
+  await page.getByTestId('ui_profile_settings_action').click();
+  const failure = page.getByTestId('page-failed-state');
+  await expect(failure).toContainText('Load failed');
+  await expect(failure.getByRole('button', { name: 'Retry' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('ui_profile_settings_action')).toBeVisible();
+});
