@@ -79,9 +79,15 @@ class FailurePageBoundary extends Component<
 function PlainPageFailure({ onRetry }: { onRetry: () => void }) {
   const strings = useStrings();
   return (
-    <div className="kit-failure" data-testid="page-failed-state">
+    <div
+      className="kit-failure"
+      data-testid="page-failed-state"
+      style={{ height: '100dvh', boxSizing: 'border-box', padding: 20, placeItems: 'center' }}
+    >
       <div className="kit-column-center">
-        <div className="kit-failure__title">{strings.t('ui_state_load_failed')}</div>
+        <div className="kit-failure__title" style={{ fontSize: 16 }}>
+          {strings.t('ui_state_load_failed')}
+        </div>
         <div style={{ marginTop: 12 }}>
           <button type="button" className="kit-failure-action" onClick={onRetry}>
             {strings.t('ui_action_retry')}
