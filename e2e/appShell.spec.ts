@@ -388,7 +388,7 @@ for (const { update, shows } of [
   });
 }
 
-test('a page whose code cannot be fetched (offline) shows Load failed with Retry, and back leads to the tabs', async ({
+test('a page whose code cannot be fetched (offline) shows Load failed, its Retry draws it once scripts come again, and back leads to the tabs', async ({
   page,
   backend,
 }) => {
@@ -400,7 +400,14 @@ test('a page whose code cannot be fetched (offline) shows Load failed with Retry
   await page.getByTestId('ui_profile_settings_action').click();
   const failure = page.getByTestId('page-failed-state');
   await expect(failure).toContainText('Load failed');
-  await expect(failure.getByRole('button', { name: 'Retry' })).toBeVisible();
+  const retry = failure.getByRole('button', { name: 'Retry' });
+  await expect(retry).toBeVisible();
+  // Back online: Retry fetches the page's code again rather than failing at once as it did before.
+  await page.unroute(/\.js(\?.*)?$/);
+  await retry.click();
+  await expect(page.getByTestId('settings-page')).toBeVisible();
+  await expect(page.getByTestId('settings-sign-out')).toBeVisible();
+  await expect(failure).toHaveCount(0);
   await page.goBack();
   await expect(page.getByTestId('ui_profile_settings_action')).toBeVisible();
 });

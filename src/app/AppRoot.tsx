@@ -1,7 +1,8 @@
-import { lazy, type ReactNode, Suspense, useEffect, useLayoutEffect, useState } from 'react';
+import { type ReactNode, Suspense, useEffect, useLayoutEffect, useState } from 'react';
 import { CATALOG_LANGUAGES } from '../core/strings/registry';
 import { createUploadSession } from '../data/http/uploadSession';
 import { useStrings } from '../ui/kitContext';
+import { reloadingLazyPage } from '../ui/loadedOrLazy';
 import { loadPageMedia } from '../ui/media/mediaServices';
 import { UiKitRoot } from '../ui/UiKitRoot';
 import { AppServicesProvider, useAppServices } from './AppServicesContext';
@@ -93,7 +94,7 @@ export function FeatureProviders({ services, children }: { services: AppServices
 // texts in every language side by side, so it loads them all, its upload section the upload client and its
 // media sections the media kit's page services, which an app's pages find loaded with the root's parts.
 function kitGalleryPage(services: AppServices) {
-  return lazy(async () => {
+  return reloadingLazyPage(async () => {
     const [gallery, newUploadApi] = await Promise.all([
       import('../ui/gallery/KitGallery'),
       services.uploadApiFactory(),
@@ -101,7 +102,7 @@ function kitGalleryPage(services: AppServices) {
       ...CATALOG_LANGUAGES.map((language) => loadCatalogLanguage(language)),
     ]);
     const Gallery = gallery.default;
-    return { default: () => <Gallery newUploadSession={() => createUploadSession({ newUploadApi })} /> };
+    return () => <Gallery newUploadSession={() => createUploadSession({ newUploadApi })} />;
   });
 }
 

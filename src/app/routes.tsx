@@ -2,7 +2,7 @@
 // routes. Routes no feature builds yet show the shared placeholder page. Only the shell's screens are
 // in the start bundle; the features load theirs with their route.
 
-import { lazy } from 'react';
+import { reloadingLazyPage } from '../ui/loadedOrLazy';
 import type { Feature } from './feature';
 import type { RouteScreen, RouteScreenOf, RouteScreens } from './routing/RouterView';
 import { buildRouteTable, type RouteEntry } from './routing/routeTable';
@@ -12,18 +12,18 @@ export type { RouteScreenOf, RouteScreenProps, RouteScreens } from './routing/Ro
 import { SplashScreen } from './shell/splash/SplashScreen';
 
 // The main tabs load behind the splash.
-const MainTabScaffold = lazy(() =>
-  import('./shell/tabs/MainTabScaffold').then((module) => ({ default: module.MainTabScaffold })),
+const MainTabScaffold = reloadingLazyPage(() =>
+  import('./shell/tabs/MainTabScaffold').then((module) => module.MainTabScaffold),
 );
 
 // The messages tab as a page of its own.
-const ChatListRoute = lazy(() =>
-  import('./shell/tabs/MessagesTabPage').then((module) => ({ default: module.ChatListRoute })),
+const ChatListRoute = reloadingLazyPage(() =>
+  import('./shell/tabs/MessagesTabPage').then((module) => module.ChatListRoute),
 );
 
 // The Me page also opens on its own at /profile.
-const ProfilePage = lazy(() =>
-  import('./shell/tabs/tabPages').then((module) => ({ default: module.ProfileTab })),
+const ProfilePage = reloadingLazyPage(() =>
+  import('./shell/tabs/tabPages').then((module) => module.ProfileTab),
 );
 
 const SHELL_SCREENS: {

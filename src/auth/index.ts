@@ -1,7 +1,7 @@
 // The accounts feature: the session and its exits, the sign-in, registration and password pages, and
 // the account security pages, answered to the composition root in one piece.
 
-import { type ComponentType, createElement, lazy, type ReactNode } from 'react';
+import { type ComponentType, createElement, type ReactNode } from 'react';
 import type { BuildSettings } from '../core/settings/buildSettings';
 import type { AppLocalizations } from '../core/strings/appLocalizations';
 import type { TokenRefresher } from '../data/http/tokenRefresh';
@@ -11,6 +11,7 @@ import type { ClipboardPlatform } from '../platform/clipboard/types';
 import type { Clock } from '../platform/clock/types';
 import type { LegalDocuments } from '../profile';
 import type { AppModalStack } from '../ui/dialogs/modalContent';
+import { reloadingLazyPage } from '../ui/loadedOrLazy';
 import type { AuthController } from './authController';
 import { type AuthServiceDependencies, type AuthServices, createAuthServices } from './authServices';
 import { AuthScreensProvider, lazyAuthScreenModels } from './screens/authScreensContext';
@@ -24,10 +25,8 @@ export { AUTH_STRINGS } from './stringModules';
 
 /** The settings page's sign-out row for the session, loaded with the page that shows it. */
 export function settingsLogoutRow(controller: AuthController): ComponentType {
-  return lazy(() =>
-    import('./GateViews').then((module) => ({
-      default: () => createElement(module.SettingsLogoutRow, { controller }),
-    })),
+  return reloadingLazyPage(() =>
+    import('./GateViews').then((module) => () => createElement(module.SettingsLogoutRow, { controller })),
   );
 }
 
@@ -109,9 +108,9 @@ export function createAuthFeature(deps: AuthFeatureDeps) {
   // A page opens once both its code and the models are in.
   const accountRoute = <P extends keyof typeof ACCOUNT_PAGES>(pattern: P) => ({
     pattern,
-    screen: lazy(async () => {
+    screen: reloadingLazyPage(async () => {
       const [screen] = await Promise.all([ACCOUNT_PAGES[pattern](), models.load()]);
-      return { default: screen };
+      return screen;
     }),
   });
   const routes = [

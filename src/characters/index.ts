@@ -1,10 +1,11 @@
 // The characters feature: what other features may use of it.
 
-import { createElement, lazy, type ReactNode } from 'react';
+import { createElement, type ReactNode } from 'react';
 import { derivedModule, type LazyModule, lazyModule } from '../core/lazyModule';
 import { lazyCreatorApi } from '../creator';
 import type { ApiClient } from '../data/http/apiClient';
 import type { Platform } from '../platform/types';
+import { reloadingLazyPage } from '../ui/loadedOrLazy';
 import { type CharacterPageModels, CharacterPageProvider } from './detail/characterPageContext';
 import type { NpcApi, NpcApiDependencies } from './npcApi';
 import type { CharacterLinkSettings } from './share/characterLinks';
@@ -85,8 +86,8 @@ export type {
 } from './detail/CharacterDetailScreen';
 
 /** The character page, loaded with its first use; the chat screen opens it with its own options. */
-export const CharacterDetailPage = lazy(() =>
-  import('./detail/CharacterDetailScreen').then((module) => ({ default: module.CharacterDetailScreen })),
+export const CharacterDetailPage = reloadingLazyPage(() =>
+  import('./detail/CharacterDetailScreen').then((module) => module.CharacterDetailScreen),
 );
 
 /**

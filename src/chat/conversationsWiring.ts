@@ -1,10 +1,10 @@
 // The conversation list and the messages tab as the chat feature wires them: their code, fetched with
 // the tab (not at start), and what their screens are built from.
 
-import { lazy } from 'react';
 import { circleGroupChatPath } from '../circles';
 import { lazyModule } from '../core/lazyModule';
 import { currentAppLocalizations } from '../core/strings/appLocalizations';
+import { reloadingLazyPage } from '../ui/loadedOrLazy';
 import type { ChatListRefreshSignal, ChatsOnScreen, ConversationMenuSignal } from './chatListRefresh';
 import type { ConversationScreens } from './conversations/conversationScreens';
 import type { ChatFeatureDeps } from './index';
@@ -25,18 +25,18 @@ const messagesTabCode = () =>
   Promise.all([import('./conversations/MessagesTab'), conversationListCode.load()]);
 
 /** The messages tab, loaded with the tab or the route that shows it, and its list's code with it. */
-export const MessagesTab = lazy(async () => {
+export const MessagesTab = reloadingLazyPage(async () => {
   const [module] = await messagesTabCode();
-  return { default: module.MessagesTab };
+  return module.MessagesTab;
 });
 
 /**
  * Drawn where the messages tab may open next, until it does: a while later it fetches the tab's code and
  * draws the list's row looks once out of sight, so the tab's first rows find their code and fonts ready.
  */
-export const MessagesTabWarmUp = lazy(async () => {
+export const MessagesTabWarmUp = reloadingLazyPage(async () => {
   const module = await import('./conversations/MessagesTabWarmUp');
-  return { default: module.MessagesTabWarmUp };
+  return module.MessagesTabWarmUp;
 });
 
 /**

@@ -2,11 +2,12 @@
 // picker, the chat model choice, the persona pages with the device's persona library, the reply length and
 // the memory pages.
 
-import { createElement, lazy } from 'react';
+import { createElement } from 'react';
 import type { NpcApi } from '../characters';
 import { type LazyModule, lazyModule } from '../core/lazyModule';
 import { createLogger } from '../core/log/plainLog';
 import { UserApi } from '../profile';
+import { reloadingLazyPage } from '../ui/loadedOrLazy';
 import type { ChatPersonaServices } from './extras/chatPersona/chatPersonaContext';
 import type { MemoryPageServices } from './extras/memory/memoryManagementContext';
 import type { ChatFeatureDeps } from './index';
@@ -42,53 +43,43 @@ export function chatPersonaServices(
   });
 }
 
-export const ChatBackgroundPickerPage = lazy(() =>
-  import('./background/ChatBackgroundPickerRoute').then((module) => ({
-    default: module.ChatBackgroundPickerRoute,
-  })),
+export const ChatBackgroundPickerPage = reloadingLazyPage(() =>
+  import('./background/ChatBackgroundPickerRoute').then((module) => module.ChatBackgroundPickerRoute),
 );
 
-export const ChatModelSelectionPage = lazy(() =>
-  import('./extras/modelSelection/ChatModelSelectionRoute').then((module) => ({
-    default: module.ChatModelSelectionRoute,
-  })),
+export const ChatModelSelectionPage = reloadingLazyPage(() =>
+  import('./extras/modelSelection/ChatModelSelectionRoute').then((module) => module.ChatModelSelectionRoute),
 );
 
-export const PlayerPersonaPage = lazy(() =>
-  import('./extras/personaLibraryPage/PlayerPersonaScreen').then((module) => ({
-    default: module.PlayerPersonaScreen,
-  })),
+export const PlayerPersonaPage = reloadingLazyPage(() =>
+  import('./extras/personaLibraryPage/PlayerPersonaScreen').then((module) => module.PlayerPersonaScreen),
 );
 
-export const ChatPersonaPage = lazy(() =>
-  import('./extras/chatPersona/ChatPersonaScreen').then((module) => ({ default: module.ChatPersonaScreen })),
+export const ChatPersonaPage = reloadingLazyPage(() =>
+  import('./extras/chatPersona/ChatPersonaScreen').then((module) => module.ChatPersonaScreen),
 );
 
-export const NpcReplyLengthPage = lazy(() =>
-  import('./extras/replyLength/NpcReplyLengthRoute').then((module) => ({
-    default: module.NpcReplyLengthRoute,
-  })),
+export const NpcReplyLengthPage = reloadingLazyPage(() =>
+  import('./extras/replyLength/NpcReplyLengthRoute').then((module) => module.NpcReplyLengthRoute),
 );
 
 /** The memory pages, loaded with their routes and the character calls. */
 export function memoryPages(npcApi: LazyModule<NpcApi>, extra: Omit<MemoryPageServices, 'npcApi'>) {
   type Props = { args: Readonly<Record<string, unknown>> };
   const withServices = async () => ({ ...extra, npcApi: await npcApi.load() });
-  const management = lazy(async () => {
+  const management = reloadingLazyPage(async () => {
     const [module, services] = await Promise.all([
       import('./extras/memory/MemoryManagementScreen'),
       withServices(),
     ]);
-    return {
-      default: (props: Props) => createElement(module.MemoryManagementScreen, { ...props, services }),
-    };
+    return (props: Props) => createElement(module.MemoryManagementScreen, { ...props, services });
   });
-  const details = lazy(async () => {
+  const details = reloadingLazyPage(async () => {
     const [module, services] = await Promise.all([
       import('./extras/memory/MemoryDetailsScreen'),
       withServices(),
     ]);
-    return { default: (props: Props) => createElement(module.MemoryDetailsScreen, { ...props, services }) };
+    return (props: Props) => createElement(module.MemoryDetailsScreen, { ...props, services });
   });
   return { management, details };
 }

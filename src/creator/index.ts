@@ -19,17 +19,18 @@ export {
   OWN_CHARACTERS_PAGE_SIZE,
 } from './workspace/creatorApi';
 
-import { createElement, lazy, type ReactNode } from 'react';
+import { createElement, type ReactNode } from 'react';
 import { type LazyModule, lazyModule } from '../core/lazyModule';
 import type { ApiClient } from '../data/http/apiClient';
 import type { UserScopedStores } from '../data/stores/userScopedStores';
 import type { AppLifecycle } from '../platform/lifecycle/types';
+import { reloadingLazyPage } from '../ui/loadedOrLazy';
 import { CreatorProvider } from './creatorContext';
 import { CREATOR_STRINGS } from './stringModules';
 import type { CreatorApi } from './workspace/creatorApi';
 
-const MyCharactersScreen = lazy(() =>
-  import('./characters/MyCharactersScreen').then((module) => ({ default: module.MyCharactersScreen })),
+const MyCharactersScreen = reloadingLazyPage(() =>
+  import('./characters/MyCharactersScreen').then((module) => module.MyCharactersScreen),
 );
 
 /**

@@ -1,7 +1,7 @@
 // The home feature: the hot keywords of the search boxes and the /home-search page, the home hot-data
 // cache, and the content preferences with their page and their server sync.
 
-import { createElement, lazy, type ReactNode } from 'react';
+import { createElement, type ReactNode } from 'react';
 import { derivedModule, lazyModule } from '../core/lazyModule';
 import { createLogger } from '../core/log/plainLog';
 import type { JsonMap } from '../core/readers';
@@ -13,6 +13,7 @@ import type { ApiClient } from '../data/http/apiClient';
 import type { UserScopedStores } from '../data/stores/userScopedStores';
 import type { Platform } from '../platform/types';
 import type { WalletState } from '../profile';
+import { reloadingLazyPage } from '../ui/loadedOrLazy';
 import type { UiServices } from '../ui/uiServices';
 import type { HomeAnnouncementPopups } from './announcements/announcementPopups';
 import type { FetchAnnouncements } from './announcements/announcementsApi';
@@ -104,22 +105,22 @@ export interface HomeFeatureDeps {
 const loadHomePage = () => import('./page/HomePage');
 
 /** The home tab's page; it reads its models from the feature's provider. */
-export const HomeTabPage = lazy(() => loadHomePage().then((module) => ({ default: module.HomePage })));
+export const HomeTabPage = reloadingLazyPage(() => loadHomePage().then((module) => module.HomePage));
 
-const HomeSearchRoutePage = lazy(() =>
-  import('./search/HomeSearchRoutePage').then((module) => ({ default: module.HomeSearchRoutePage })),
+const HomeSearchRoutePage = reloadingLazyPage(() =>
+  import('./search/HomeSearchRoutePage').then((module) => module.HomeSearchRoutePage),
 );
 
-const ProfileContentPreferencesPage = lazy(() =>
-  import('./contentPreferences/ContentPreferencesRoutePages').then((module) => ({
-    default: module.ProfileContentPreferencesPage,
-  })),
+const ProfileContentPreferencesPage = reloadingLazyPage(() =>
+  import('./contentPreferences/ContentPreferencesRoutePages').then(
+    (module) => module.ProfileContentPreferencesPage,
+  ),
 );
 
-const OnboardingContentPreferencesPage = lazy(() =>
-  import('./contentPreferences/ContentPreferencesRoutePages').then((module) => ({
-    default: module.OnboardingContentPreferencesPage,
-  })),
+const OnboardingContentPreferencesPage = reloadingLazyPage(() =>
+  import('./contentPreferences/ContentPreferencesRoutePages').then(
+    (module) => module.OnboardingContentPreferencesPage,
+  ),
 );
 
 export function createHomeFeature(deps: HomeFeatureDeps) {

@@ -3,7 +3,7 @@
 // the wallet chips, the invite reward page, the about page and the legal documents the sign-in pages
 // open too.
 
-import { type ComponentType, createElement, lazy, type ReactNode } from 'react';
+import { type ComponentType, createElement, type ReactNode } from 'react';
 import { type LazyModule, lazyModule } from '../core/lazyModule';
 import { createLogger, type Log, logPlain } from '../core/log/plainLog';
 import { createServiceStore } from '../core/store';
@@ -18,6 +18,7 @@ import type { UserScopedStores } from '../data/stores/userScopedStores';
 import type { Clock } from '../platform/clock/types';
 import type { AppLifecycle } from '../platform/lifecycle/types';
 import type { Platform } from '../platform/types';
+import { reloadingLazyPage } from '../ui/loadedOrLazy';
 import { type CurrentUserProfile, CurrentUserProfileNotifier } from './currentUserProfile';
 import { IDLE_IMAGE_ACTIVITY, IDLE_VOICE_ACTIVITY } from './generation/activity';
 import {
@@ -71,8 +72,8 @@ export { LocalAvatarPathNotifier } from './localAvatarPath';
 export type { MyProfileHost } from './myProfile/MyProfileScreen';
 
 /** The Me page, loaded with the tab or the route that shows it. */
-export const MyProfileScreen = lazy(() =>
-  import('./myProfile/MyProfileScreen').then((module) => ({ default: module.MyProfileScreen })),
+export const MyProfileScreen = reloadingLazyPage(() =>
+  import('./myProfile/MyProfileScreen').then((module) => module.MyProfileScreen),
 );
 export type { SystemInboxNotification } from './notices/systemNotifications';
 export { SettingsLogInRow } from './settings/SignedOutRow';
@@ -80,37 +81,35 @@ export { UserApi, type WalletAccess, WalletHolder, type WalletState } from './wa
 export { HomeWalletChips } from './walletChips/HomeWalletChips';
 export { isInsufficientDiamondsError, isInsufficientDiamondsFailure } from './walletFailures';
 
-const WalletScreen = lazy(() =>
-  import('./ledger/WalletScreen').then((module) => ({ default: module.WalletScreen })),
+const WalletScreen = reloadingLazyPage(() =>
+  import('./ledger/WalletScreen').then((module) => module.WalletScreen),
 );
-const IncompleteCreationsScreen = lazy(() =>
-  import('./myProfile/CreationPages').then((module) => ({ default: module.IncompleteCreationsScreen })),
+const IncompleteCreationsScreen = reloadingLazyPage(() =>
+  import('./myProfile/CreationPages').then((module) => module.IncompleteCreationsScreen),
 );
-const MyCreationsScreen = lazy(() =>
-  import('./myProfile/CreationPages').then((module) => ({ default: module.MyCreationsScreen })),
+const MyCreationsScreen = reloadingLazyPage(() =>
+  import('./myProfile/CreationPages').then((module) => module.MyCreationsScreen),
 );
-const AboutScreen = lazy(() =>
-  import('./about/AboutScreen').then((module) => ({ default: module.AboutScreen })),
+const AboutScreen = reloadingLazyPage(() =>
+  import('./about/AboutScreen').then((module) => module.AboutScreen),
 );
-const LegalDocumentRoutePage = lazy(() =>
-  import('./legal/LegalDocumentDetail').then((module) => ({ default: module.LegalDocumentRoutePage })),
+const LegalDocumentRoutePage = reloadingLazyPage(() =>
+  import('./legal/LegalDocumentDetail').then((module) => module.LegalDocumentRoutePage),
 );
-const SettingsScreen = lazy(() =>
-  import('./settings/SettingsScreen').then((module) => ({ default: module.SettingsScreen })),
+const SettingsScreen = reloadingLazyPage(() =>
+  import('./settings/SettingsScreen').then((module) => module.SettingsScreen),
 );
-const NotificationSettingsScreen = lazy(() =>
-  import('./settings/SwitchSettingsScreens').then((module) => ({
-    default: module.NotificationSettingsScreen,
-  })),
+const NotificationSettingsScreen = reloadingLazyPage(() =>
+  import('./settings/SwitchSettingsScreens').then((module) => module.NotificationSettingsScreen),
 );
-const PrivacySettingsScreen = lazy(() =>
-  import('./settings/SwitchSettingsScreens').then((module) => ({ default: module.PrivacySettingsScreen })),
+const PrivacySettingsScreen = reloadingLazyPage(() =>
+  import('./settings/SwitchSettingsScreens').then((module) => module.PrivacySettingsScreen),
 );
-const LanguageSettingsScreen = lazy(() =>
-  import('./settings/LanguageSettingsScreen').then((module) => ({ default: module.LanguageSettingsScreen })),
+const LanguageSettingsScreen = reloadingLazyPage(() =>
+  import('./settings/LanguageSettingsScreen').then((module) => module.LanguageSettingsScreen),
 );
-const LegalDocumentDetail = lazy(() =>
-  import('./legal/LegalDocumentDetail').then((module) => ({ default: module.LegalDocumentDetail })),
+const LegalDocumentDetail = reloadingLazyPage(() =>
+  import('./legal/LegalDocumentDetail').then((module) => module.LegalDocumentDetail),
 );
 
 export interface LegalDocuments {
@@ -205,9 +204,9 @@ export function createProfileFeature(deps: ProfileFeatureDeps) {
     return new PaymentApi({ apiClient: deps.apiClient });
   });
   // The invite page's calls load with it.
-  const InviteRewardScreen = lazy(async () => {
+  const InviteRewardScreen = reloadingLazyPage(async () => {
     const [module] = await Promise.all([import('./invite/InviteRewardScreen'), payments.load()]);
-    return { default: module.InviteRewardScreen };
+    return module.InviteRewardScreen;
   });
   const rewards = lazyModule('The reward prompts', async () => {
     const [{ RewardPromptCoordinator }, api] = await Promise.all([

@@ -4,16 +4,16 @@ export { type HiddenUsersSnapshot, HiddenUsersState } from './hiddenUsers';
 export { reportRouteExtra, type SafetyActionTarget, type SafetyTargetKind } from './safetyTarget';
 export { parseSocialUserItem, type SocialUserItem } from './socialUserItem';
 
-import { lazy } from 'react';
 import { createLogger } from '../core/log/plainLog';
 import type { AppLocalizations } from '../core/strings/appLocalizations';
 import type { AppModalStack } from '../ui/dialogs/modalContent';
+import { reloadingLazyPage } from '../ui/loadedOrLazy';
 import { HiddenUsersState } from './hiddenUsers';
 import type { SafetyActionTarget } from './safetyTarget';
 import { SOCIAL_STRINGS } from './stringModules';
 
-const ReportPlaceholderPage = lazy(() =>
-  import('./safety/ReportPlaceholderPage').then((module) => ({ default: module.ReportPlaceholderPage })),
+const ReportPlaceholderPage = reloadingLazyPage(() =>
+  import('./safety/ReportPlaceholderPage').then((module) => module.ReportPlaceholderPage),
 );
 
 export interface SocialFeatureDeps {

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
-import { act, type ComponentType, Suspense } from 'react';
-import { expect, it } from 'vitest';
+import { act, Component, type ComponentType, Fragment, type ReactNode, Suspense } from 'react';
+import { expect, it, vi } from 'vitest';
 import { mountTestRoot } from '../test/domRoot';
-import { loadedOrLazy } from './loadedOrLazy';
+import { loadedOrLazy, reloadingLazyPage } from './loadedOrLazy';
 
 const dom = mountTestRoot();
 const Drawn = ({ label }: { label: string }) => <p>{label}</p>;
@@ -53,4 +53,53 @@ it('keeps the lazy page it mounted with once the code is there, and draws the lo
   act(() => dom.root.render(null));
   show(Page, 'remounted');
   expect(dom.container.textContent).toBe('remounted');
+});
+
+class RetryBoundary extends Component<{ children: ReactNode }, { failed: boolean; attempt: number }> {
+  override state = { failed: false, attempt: 0 };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override render(): ReactNode {
+    if (this.state.failed) {
+      return (
+        <button
+          type="button"
+          onClick={() => this.setState(({ attempt }) => ({ failed: false, attempt: attempt + 1 }))}
+        >
+          Retry
+        </button>
+      );
+    }
+    return <Fragment key={this.state.attempt}>{this.props.children}</Fragment>;
+  }
+}
+
+it('a page whose first load failed shows the failure once, and its Retry fetches the code again and draws it', async () => {
+  const loads: Array<{ resolve: (view: typeof Drawn) => void; reject: (error: Error) => void }> = [];
+  const Page = reloadingLazyPage(
+    () => new Promise<typeof Drawn>((resolve, reject) => loads.push({ resolve, reject })),
+  );
+  act(() => {
+    dom.root.render(
+      <RetryBoundary>
+        <Suspense fallback={<p>waiting</p>}>
+          <Page label="drawn" />
+        </Suspense>
+      </RetryBoundary>,
+    );
+  });
+  expect(dom.container.textContent).toBe('waiting');
+  const silence = vi.spyOn(console, 'error').mockImplementation(() => {});
+  await act(async () => loads[0]?.reject(new TypeError('Failed to fetch dynamically imported module')));
+  silence.mockRestore();
+  // The failure reaches the boundary, with no second fetch started behind it.
+  expect(dom.container.textContent).toBe('Retry');
+  expect(loads).toHaveLength(1);
+
+  act(() => dom.container.querySelector('button')?.click());
+  expect(loads).toHaveLength(2);
+  expect(dom.container.textContent).toBe('waiting');
+  await act(async () => loads[1]?.resolve(Drawn));
+  expect(dom.container.textContent).toBe('drawn');
 });

@@ -4,6 +4,7 @@ import {
   type LazyExoticComponent,
   lazy,
   type ReactNode,
+  useLayoutEffect,
   useState,
 } from 'react';
 
@@ -18,7 +19,7 @@ export function loadedOrLazy<P extends object>(
   loaded: () => ComponentType<P> | null,
   load: () => Promise<ComponentType<P>>,
 ): (props: P) => ReactNode {
-  const Lazy = lazy(() => load().then((component) => ({ default: component })));
+  const Lazy = reloadingLazyPage(load);
   // biome-ignore lint/correctness/noComponentHookFactories: made once per route as the app is built, as lazy() is
   return function LoadedOrLazy(props: P) {
     const [Page] = useState<ComponentType<P>>(() => loaded() ?? Lazy);
@@ -48,4 +49,47 @@ export function reloadingLazy<P extends object>(
     );
   current = make();
   return () => current;
+}
+
+/**
+ * A page component whose code loads with its first mount, as a lazy() page's does, but whose failed load
+ * is forgotten: the page boundary's Retry, which mounts the page anew, fetches the code again, where a
+ * lazy() page would fail at once for the rest of the session. Each mount draws the view that was current
+ * as it mounted.
+ *
+ * The failure is forgotten only once it has been committed: React renders a failed lazy view more than
+ * once (after the rejection, and again after the error) before its boundary shows the failure, and a
+ * view forgotten during those renders would fetch again at once, so the failure would never show while
+ * the code cannot come. So a failed load gives a view that commits empty, forgets itself and only then
+ * throws the load's error to the boundary.
+ */
+export function reloadingLazyPage<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): (props: P) => ReactNode {
+  let current: LazyExoticComponent<ComponentType<P>>;
+  const make = (): LazyExoticComponent<ComponentType<P>> => {
+    const view = lazy(() =>
+      load().then(
+        (component) => ({ default: component }),
+        (error: unknown) => ({
+          default: function FailedToLoad(): ReactNode {
+            const [committed, setCommitted] = useState(false);
+            useLayoutEffect(() => {
+              if (current === view) current = make();
+              setCommitted(true);
+            }, []);
+            if (committed) throw error;
+            return null;
+          },
+        }),
+      ),
+    );
+    return view;
+  };
+  current = make();
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per page as the app is built, as lazy() is
+  return function ReloadingLazyPage(props: P) {
+    const [View] = useState(() => current);
+    return createElement(View, props);
+  };
 }

@@ -1,6 +1,5 @@
 import {
   createContext,
-  lazy,
   type ReactNode,
   Suspense,
   useContext,
@@ -14,6 +13,7 @@ import { createLogger } from '../../core/log/plainLog';
 import { useServiceState } from '../../core/store';
 import { type RouteCoverListener, ScreenRouteProvider } from '../../ui/frame/screenRoute';
 import { NavigatorProvider, useStrings } from '../../ui/kitContext';
+import { reloadingLazyPage } from '../../ui/loadedOrLazy';
 import { useLoadedModule } from '../../ui/useLoadedModule';
 import { PageErrorBoundary } from './PageErrorBoundary';
 import type {
@@ -29,15 +29,13 @@ import type { PageRoute, StackNavigator } from './stackNavigator';
 // The pages of a route without its screen, one that fails and an unknown location: none is part of
 // the start, and each shows inside its page's Suspense.
 const placeholderPages = () => import('./RoutePlaceholderPage');
-const RoutePlaceholderPage = lazy(() =>
-  placeholderPages().then((module) => ({ default: module.RoutePlaceholderPage })),
+const RoutePlaceholderPage = reloadingLazyPage(() =>
+  placeholderPages().then((module) => module.RoutePlaceholderPage),
 );
-const UnmatchedRoutePage = lazy(() =>
-  placeholderPages().then((module) => ({ default: module.UnmatchedRoutePage })),
+const UnmatchedRoutePage = reloadingLazyPage(() =>
+  placeholderPages().then((module) => module.UnmatchedRoutePage),
 );
-const RouteFailedPage = lazy(() =>
-  placeholderPages().then((module) => ({ default: module.RouteFailedPage })),
-);
+const RouteFailedPage = reloadingLazyPage(() => placeholderPages().then((module) => module.RouteFailedPage));
 
 /** What a routed screen is given: the parameters of its path and the arguments its route read. */
 export interface RouteScreenProps<A = RouteArgumentMap> {
