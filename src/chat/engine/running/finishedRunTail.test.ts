@@ -93,40 +93,34 @@ const running = [...base, sending, placeholder, streamedRow];
 const block: Block = { id: 'b1', messageId: 'reply_1', messageKey: 'reply_1' };
 const textOnly: Block = { id: 'b1', messageId: null, messageKey: 'stream_b1' };
 const withKey = (row: ChatMessage, key: string): ChatMessage => ({ ...row, key, messageId: null });
+/** The base with `records` put in at `index` in place of `replaced` of its own, then the run's rows. */
+const planted = (index: number, records: ChatMessage[], replaced: number, ...tail: ChatMessage[]) => [
+  ...base.slice(0, index),
+  ...records,
+  ...base.slice(index + replaced),
+  ...tail,
+];
 
 /** [name, listed, run, blocks, whether the tail is short] */
 const cases: [string, ChatMessage[], FinishedRun, Block[], boolean][] = [
   ["a send's reply streamed under its id", running, run({}), [block], true],
   [
     'the reply id held by an old record as well',
-    [
-      ...base.slice(0, 10),
-      reply('reply_1', 'old', at(10)),
-      ...base.slice(11),
-      sending,
-      placeholder,
-      streamedRow,
-    ],
+    planted(10, [reply('reply_1', 'old', at(10))], 1, sending, placeholder, streamedRow),
     run({}),
     [block],
     false,
   ],
   [
     "the user's local id held by an old record as well",
-    [...base.slice(0, 10), user(LOCAL, 'old', at(10)), ...base.slice(11), sending, placeholder, streamedRow],
+    planted(10, [user(LOCAL, 'old', at(10))], 1, sending, placeholder, streamedRow),
     run({}),
     [block],
     false,
   ],
   [
     'a loading row left far back',
-    [
-      ...base.slice(0, 50),
-      reply('left', '', at(50), { isLoading: true }),
-      ...base.slice(50),
-      sending,
-      streamedRow,
-    ],
+    planted(50, [reply('left', '', at(50), { isLoading: true })], 0, sending, streamedRow),
     run({ placeholder: null }),
     [block],
     false,
@@ -161,63 +155,42 @@ const cases: [string, ChatMessage[], FinishedRun, Block[], boolean][] = [
   ],
   [
     'a record out of order far back',
-    [
-      ...base.slice(0, 30),
-      reply('late', 'late', at(250)),
-      ...base.slice(30),
-      sending,
-      placeholder,
-      streamedRow,
-    ],
+    planted(30, [reply('late', 'late', at(250))], 0, sending, placeholder, streamedRow),
     run({}),
     [block],
     false,
   ],
   [
     'an id with spaces around it far back',
-    [
-      ...base.slice(0, 30),
-      reply(' reply_1 ', 'spaced', at(30)),
-      ...base.slice(31),
-      sending,
-      placeholder,
-      streamedRow,
-    ],
+    planted(30, [reply(' reply_1 ', 'spaced', at(30))], 1, sending, placeholder, streamedRow),
     run({}),
     [block],
     false,
   ],
   [
     'a block streaming under a key only an old record holds',
-    [...base.slice(0, 30), reply('stream_b1', 'old', at(30)), ...base.slice(31), sending],
+    planted(30, [reply('stream_b1', 'old', at(30))], 1, sending),
     run({ replies: [{ message_id: 'reply_9', content: 'new words', sent_at: at(201) }] }),
     [textOnly],
     false,
   ],
   [
     "the run's ids held by old records as well, the user's message accepted",
-    [
-      ...base.slice(0, 10),
-      user('s_acc', 'old', at(10)),
-      reply('wait_1', 'old', at(11)),
-      ...base.slice(12),
+    planted(
+      10,
+      [user('s_acc', 'old', at(10)), reply('wait_1', 'old', at(11))],
+      2,
       user('s_acc', 'hello there', at(200)),
       placeholder,
       streamedRow,
-    ],
+    ),
     run({ localIds: ['s_acc'] }),
     [block],
     false,
   ],
   [
     'a reply whose id only an old record holds, its block under a local key',
-    [
-      ...base.slice(0, 10),
-      reply('reply_1', 'old', at(10)),
-      ...base.slice(11),
-      sending,
-      withKey(streamedRow, 'stream_b1'),
-    ],
+    planted(10, [reply('reply_1', 'old', at(10))], 1, sending, withKey(streamedRow, 'stream_b1')),
     run({}),
     [textOnly],
     false,
