@@ -1,5 +1,6 @@
 import { Component, type ErrorInfo, lazy, type ReactNode, Suspense } from 'react';
 import { useStrings } from '../../ui/kitContext';
+import { LoadAttemptScope } from '../../ui/useLoadedModule';
 
 // The failure page, with the kit's failure state, comes with the first page that fails to draw.
 const PageDrawFailedPage = lazy(() =>
@@ -48,12 +49,8 @@ export class PageErrorBoundary extends Component<Props, State> {
         </FailurePageBoundary>
       );
     }
-    return <PageAttempt key={this.state.attempt}>{this.props.children}</PageAttempt>;
+    return <LoadAttemptScope key={this.state.attempt}>{this.props.children}</LoadAttemptScope>;
   }
-}
-
-function PageAttempt({ children }: { children: ReactNode }) {
-  return children;
 }
 
 /**

@@ -2,6 +2,7 @@ import { Component, type ErrorInfo, lazy, type ReactNode, Suspense } from 'react
 import { createLogger } from '../../core/log/plainLog';
 import { useServiceState } from '../../core/store';
 import { useKit } from '../kitContext';
+import { LoadAttemptScope } from '../useLoadedModule';
 
 // The modal layers (and the dialog primitives under them) load with the first modal.
 const ModalLayer = lazy(() => import('./ModalLayer').then((module) => ({ default: module.ModalLayer })));
@@ -30,7 +31,7 @@ class ModalLayerBoundary extends Component<
   }
 
   override render(): ReactNode {
-    return this.state.failed ? null : this.props.children;
+    return this.state.failed ? null : <LoadAttemptScope>{this.props.children}</LoadAttemptScope>;
   }
 }
 
