@@ -25,7 +25,8 @@
 //   rows React renders anew per token; the generator's replies are some 30 tokens, mostly a reply's start
 //   and end, so two replies of 300 tokens or more follow, with the busy share of their first 40 tokens,
 //   of the steady stretch from token 40 to 280, and of the rest apart (bench/streamingFloor.bench.ts
-//   measures what a bare page spends on the same frames and pace, the floor under these shares);
+//   measures what a bare page spends on the same frames and pace, the floor under these shares); and the
+//   main thread's time in tasks of each reply, with its tokens, and per token over all of them;
 // - and that each of the 10,000 messages can be scrolled to.
 // The page is driven by touch alone, as a phone is (taps, never a click or a mouse move): after a single
 // mouse event, even one off the page, the browser hover-tests the pointer's last place after every frame
@@ -1286,6 +1287,16 @@ try {
       `  main thread time in tasks per reply: median ${ms(median(list.map((stream) => stream.taskMs)))} from the first ` +
         `token to the last, ${ms(median(list.map((stream) => stream.settleTaskMs)))} more until the list is still; ` +
         `React commits per reply median ${median(list.map((stream) => stream.commits))}`,
+    );
+    // The replies differ in length (the short ones from some 25 to 65 tokens), so the median reply moves
+    // with which replies a run gets; the time per token, over all of them, moves less from run to run.
+    const perToken = (sum: number) => `${(sum / Math.max(1, tokens)).toFixed(2)} ms`;
+    const first = list.reduce((sum, stream) => sum + stream.taskMs, 0);
+    const settle = list.reduce((sum, stream) => sum + stream.settleTaskMs, 0);
+    console.log(
+      `  each reply (its time in tasks to the last token + until still, over its tokens): ` +
+        `${list.map((stream) => `${stream.taskMs.toFixed(0)} + ${stream.settleTaskMs.toFixed(0)} ms / ${stream.tokens}`).join(', ')}; ` +
+        `per token ${perToken(first)} to the last token, ${perToken(first + settle)} until still`,
     );
   };
   describeStreams(streams, '100 tokens/s');
