@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { showAppDialog } from '../../ui/dialogs/showDialogs';
 import { useIsScreenOnTop } from '../../ui/frame/screenRoute';
 import { normalizeRemoteImageUrl } from '../../ui/images/imageUrl';
@@ -62,7 +63,11 @@ export function useChatScreenSession(args: ChatScreenArguments): ChatScreenSessi
       pushRoute: async (path, extra) => host.current.navigator.push(path, extra),
       pushPage: async (page, screenName) => host.current.navigator.pushPage?.(page, { screenName }),
     });
-    setSession(opened);
+    // The open chat is drawn in a task of its own, and drawn whole there: its effects (each part's
+    // subscriptions to the engine, the screen and the settings) run at the end of that task, not in a
+    // background turn of React's, which waits behind the history's and the record's answers and the frames
+    // between them; until those effects ran, a first page or a record already in was drawn by nothing.
+    const shown = clock.setTimeout(() => flushSync(() => setSession(opened)), 0);
     void opened.opening.openChat();
     void opened.screen.loadCharacterRecord();
     opened.settings.openStoredChoices();
@@ -84,6 +89,7 @@ export function useChatScreenSession(args: ChatScreenArguments): ChatScreenSessi
         conversationKey: opened.engine.snapshot.conversationId,
         worldId: opened.engine.worldId(),
       });
+      clock.clearTimeout(shown);
       opened.dispose();
     };
   }, [models, modals, clock, argsKey]);
