@@ -95,32 +95,45 @@ test('a long chat opens with its newest message whole at the end, in place while
   expect(moved).toEqual([]);
 });
 
-test('a chat with nothing stored shows that it is loading until its first page is in', async ({
-  page,
-  backend,
-}) => {
-  await signedInAs(page, backend, EMAIL);
-  const newest = (await seedGeneratedChat(backend, EMAIL, 12)).at(-1) ?? '';
-  const answer = await holdRequests(page, /\/chat\/history/);
-  await openChatAt(page, backend);
-  await expect(page.getByTestId('chat-history-loading')).toContainText('Loading messages…');
-  // Each frame until the first rows show, the loading state or the rows: never an empty list between them.
-  await page.evaluate(() => {
-    const watch = window as unknown as { blankFrames: number };
-    watch.blankFrames = 0;
-    const look = () => {
-      const loading = document.querySelector('[data-testid="chat-history-loading"]');
-      const row = document.querySelector('[data-testid="chat-message-list"] [data-message-key]');
-      if (!loading && !row) watch.blankFrames += 1;
-      if (!row) requestAnimationFrame(look);
-    };
-    requestAnimationFrame(look);
+// A long chat's first rows show as the loading state goes. A short chat's list opens by itself: it shows its
+// rows once it scrolled them to its end, at most two frames after the loading state went (the frame that
+// draws the list and the one that scrolls its rows there), where the list library kept them hidden some
+// ten frames longer.
+for (const [count, kind, blankFrames] of [
+  [12, 'long', 0],
+  [3, 'short', 2],
+] as const) {
+  test(`a ${kind} chat with nothing stored shows that it is loading until its first page is in, then its messages`, async ({
+    page,
+    backend,
+  }) => {
+    await signedInAs(page, backend, EMAIL);
+    const newest = (await seedGeneratedChat(backend, EMAIL, count)).at(-1) ?? '';
+    const answer = await holdRequests(page, /\/chat\/history/);
+    await openChatAt(page, backend);
+    await expect(page.getByTestId('chat-history-loading')).toContainText('Loading messages…');
+    // Each frame until the first messages show: the loading state, or the frames without either.
+    await page.evaluate(() => {
+      const watch = window as unknown as { blankFrames: number };
+      watch.blankFrames = 0;
+      const look = () => {
+        const loading = document.querySelector('[data-testid="chat-history-loading"]');
+        const shown = [
+          ...document.querySelectorAll('[data-testid="chat-message-list"] [data-message-key]'),
+        ].some((row) => row.checkVisibility({ visibilityProperty: true }));
+        if (!loading && !shown) watch.blankFrames += 1;
+        if (!shown) requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    answer();
+    await expect(page.locator(`[data-message-key="${newest}"]`)).toBeVisible();
+    await expect(page.getByTestId('chat-history-loading')).toHaveCount(0);
+    expect(
+      await page.evaluate(() => (window as unknown as { blankFrames: number }).blankFrames),
+    ).toBeLessThanOrEqual(blankFrames);
   });
-  answer();
-  await expect(page.locator(`[data-message-key="${newest}"]`)).toBeVisible();
-  await expect(page.getByTestId('chat-history-loading')).toHaveCount(0);
-  expect(await page.evaluate(() => (window as unknown as { blankFrames: number }).blankFrames)).toBe(0);
-});
+}
 
 test("an app left at home fetches the chat screen's code while it is still, and the first chat tapped opens without it", async ({
   page,

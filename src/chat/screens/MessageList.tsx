@@ -8,6 +8,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { type Components, Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { useKit, useStrings } from '../../ui/kitContext';
 import { mayHoldWebBlock } from '../engine/content/growingText';
@@ -112,6 +113,11 @@ const OPEN_AT_NEWEST = { index: 'LAST', align: 'end' } as const;
 
 function itemKeyOf(index: number, message: ChatMessage): string {
   return rowKeyOf(message, index);
+}
+
+/** Whether the list's rows stand at its end, where it opens: scrolled there, or not filling its view. */
+function standsAtItsEnd(scroller: HTMLElement): boolean {
+  return scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop <= 1;
 }
 
 /** The virtual list while it sets itself up unseen under the first screen. */
@@ -241,37 +247,55 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
   // show a message twice, and no frame shows neither.
   const takeover = useRef<ReturnType<typeof clock.setTimeout> | null>(null);
   const drawsInPlace = heightEstimates !== null;
-  const onRowsLaidOut = useMemo(
-    () =>
-      phase === 'settingUp'
-        ? () => {
-            if (takeover.current !== null || !scroller.current?.querySelector('[data-message-key]')) return;
-            const takeOver = () => setPhase((current) => (current === 'settingUp' ? 'virtual' : current));
-            if (drawsInPlace) {
-              takeOver();
-              return;
-            }
-            const putKeysBack = setRowKeysAside(firstRows.current);
-            takeover.current = clock.setTimeout(() => {
-              takeover.current = null;
-              const element = scroller.current;
-              if (element && standsAtEnd(element)) takeOver();
-              else putKeysBack();
-            }, 0);
-          }
-        : null,
-    [phase, clock, drawsInPlace],
-  );
-  useEffect(() => () => clock.clearTimeout(takeover.current), [clock]);
   // Once the list took over from the first screen; a short chat's list, and a list made anew after the
   // chat was emptied, open by themselves.
   const tookOver = useRef(false);
   if (phase === 'settingUp') tookOver.current = true;
   if (!hasMessages) tookOver.current = false;
-  const standsInPlace = phase === 'virtual' && tookOver.current;
+  // A list that opens by itself is kept hidden by the library until its own scroll to its end has settled,
+  // some 150 ms after it drew its rows there, with the chat's messages missing meanwhile: it shows them as
+  // soon as they stand at its end (at once when they do not fill its view).
+  const [shownInPlace, setShownInPlace] = useState(false);
+  if (!hasMessages && shownInPlace) setShownInPlace(false);
+  const opensByItself = phase === 'virtual' && !tookOver.current && !shownInPlace;
+  const showWhenAtEnd = useCallback(() => {
+    const element = scroller.current;
+    if (element?.querySelector('[data-message-key]') && standsAtItsEnd(element)) setShownInPlace(true);
+  }, []);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a list made anew has a scroller of its own
+  useEffect(() => {
+    const element = scroller.current;
+    if (!opensByItself || !element) return;
+    // Shown in the frame whose scroll brought them there.
+    const onScroll = () => flushSync(showWhenAtEnd);
+    element.addEventListener('scroll', onScroll, { passive: true });
+    return () => element.removeEventListener('scroll', onScroll);
+  }, [opensByItself, showWhenAtEnd, hasMessages]);
+  const onRowsLaidOut = useMemo(() => {
+    if (opensByItself) return showWhenAtEnd;
+    if (phase !== 'settingUp') return null;
+    return () => {
+      if (takeover.current !== null || !scroller.current?.querySelector('[data-message-key]')) return;
+      const takeOver = () => setPhase((current) => (current === 'settingUp' ? 'virtual' : current));
+      if (drawsInPlace) {
+        takeOver();
+        return;
+      }
+      const putKeysBack = setRowKeysAside(firstRows.current);
+      takeover.current = clock.setTimeout(() => {
+        takeover.current = null;
+        const element = scroller.current;
+        if (element && standsAtEnd(element)) takeOver();
+        else putKeysBack();
+      }, 0);
+    };
+  }, [phase, clock, drawsInPlace, opensByItself, showWhenAtEnd]);
+  useEffect(() => () => clock.clearTimeout(takeover.current), [clock]);
+  const standsInPlace = phase === 'virtual' && (tookOver.current || shownInPlace);
+  const unseen = phase === 'settingUp';
   const listPhase = useMemo<ListPhase>(
-    () => (onRowsLaidOut === null && !standsInPlace ? LIST_SHOWN : { onRowsLaidOut, standsInPlace }),
-    [onRowsLaidOut, standsInPlace],
+    () => (onRowsLaidOut === null && !standsInPlace ? LIST_SHOWN : { unseen, onRowsLaidOut, standsInPlace }),
+    [unseen, onRowsLaidOut, standsInPlace],
   );
   // An older page in front: the row at the top is noted before the list changes and put back after.
   const anchor = useRef<TopAnchor | null>(null);

@@ -15,7 +15,7 @@ export function Scroller({ context, ...props }: ComponentPropsWithRef<'div'> & {
   const placing = context?.placing;
   const onMovedUp = context?.onMovedUp;
   const onPlace = context?.onPlace;
-  const unseen = useContext(ListPhaseContext).onRowsLaidOut !== null;
+  const { unseen } = useContext(ListPhaseContext);
   const previous = useRef<ScrollPlace | null>(null);
   return (
     <div

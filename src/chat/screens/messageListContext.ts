@@ -40,11 +40,13 @@ export interface ListContext {
  * rows the list drew unseen are not drawn again as it shows them.
  */
 export interface ListPhase {
-  /** While the virtual list is set up unseen under the first screen: its rows were laid out. */
+  /** The virtual list is set up unseen under the first screen. */
+  readonly unseen: boolean;
+  /** Until the list shows its rows (set up unseen, or opened by itself and still hiding them): they were laid out. */
   readonly onRowsLaidOut: (() => void) | null;
   /** The virtual list took over from the first screen, standing where that showed its rows. */
   readonly standsInPlace: boolean;
 }
 
-export const LIST_SHOWN: ListPhase = { onRowsLaidOut: null, standsInPlace: false };
+export const LIST_SHOWN: ListPhase = { unseen: false, onRowsLaidOut: null, standsInPlace: false };
 export const ListPhaseContext = createContext<ListPhase>(LIST_SHOWN);

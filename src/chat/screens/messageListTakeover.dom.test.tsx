@@ -151,6 +151,52 @@ describe('MessageList opening a long chat', () => {
   });
 });
 
+describe('MessageList opening a short chat', () => {
+  /** Whether the row of `key` is in the page but inside a box the list keeps hidden. */
+  const hiddenRow = (key: string) => {
+    const row = dom.container.querySelector<HTMLElement>(`[data-message-key="${key}"]`);
+    if (!row) throw new Error(`no row ${key}`);
+    for (let box: HTMLElement | null = row; box; box = box.parentElement)
+      if (box.style.visibility === 'hidden') return true;
+    return false;
+  };
+  /** The scroller lays out `content` px of rows in a view of 500. */
+  const layOut = (content: number) => {
+    for (const [name, value] of [
+      ['scrollHeight', content],
+      ['clientHeight', 500],
+    ] as const)
+      vi.spyOn(HTMLElement.prototype, name, 'get').mockImplementation(function (this: HTMLElement) {
+        return this.classList.contains('chat-list__scroller') ? value : 0;
+      });
+  };
+
+  it('shows its rows once the list scrolled them to its end, where the list kept them hidden a while longer', () => {
+    layOut(900);
+    renderList(messages.slice(0, 3), new FakeClock());
+    // Drawn, not at the list's end yet: hidden, as the list keeps them.
+    expect(hiddenRow('m2')).toBe(true);
+    const scroller = dom.container.querySelector<HTMLElement>('[data-testid="chat-message-list"]');
+    if (!scroller) throw new Error('no scroller');
+    act(() => {
+      scroller.scrollTop = 200;
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+    expect(hiddenRow('m2')).toBe(true);
+    act(() => {
+      scroller.scrollTop = 400;
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+    expect(hiddenRow('m2')).toBe(false);
+  });
+
+  it('shows rows that do not fill its view as it draws them', () => {
+    layOut(500);
+    renderList(messages.slice(0, 2), new FakeClock());
+    expect(hiddenRow('m1')).toBe(false);
+  });
+});
+
 describe('MessageList time chips', () => {
   it('labels the chips of the day before "Yesterday" once midnight has passed', () => {
     const at = (hours: number, minutes: number) => new Date(2026, 5, 15, hours, minutes).getTime();
