@@ -7,8 +7,11 @@
 // the margin under the view (a reply's first bubble filled in as its second comes) no longer leaves the
 // newest row out until the scroll's event, to draw it anew then. While the list scrolls up, it makes up
 // for a row's change of size by a scroll only where the change lies above the view's top edge: a row in
-// the view that changes leaves the rows above it where they are. These tests load the library's own
-// module with its inner parts exported and drive its following system through its streams.
+// the view that changes leaves the rows above it where they are. A list that moves down by less than its
+// view (following a message just sent, or a reply growing, to its new end) keeps the rows above the view's
+// top margin drawn until it has stood still for a moment: the frame that shows the new row then only
+// measures it, where it drew the list anew to take the rows at the top out. These tests load the library's
+// own module with its inner parts exported and drive its following system through its streams.
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -148,14 +151,70 @@ describe('the list library following its output, as patched', () => {
     publish(list.sizeRanges, [{ startIndex: ROWS - 2, endIndex: ROWS - 2, size: grown }]);
     const newEnd = end + 300 - VIEW;
     expect(scrolls).toEqual([newEnd]);
-    // Drawn from the place the list scrolls to, in the same measure: the newest row stays, and the rows
-    // above the view's new top margin go.
+    // Drawn from the place the list scrolls to, in the same measure: the newest row stays.
     expect(drawn().at(-1)).toBe(ROWS - 1);
-    expect(drawn()[0]).toBe(Math.floor((newEnd - 240) / ROW));
     // The scroll's own event, when it comes, changes nothing drawn.
     const before = inner.valueOf(list.listState);
     standAt(newEnd, end + 300);
     expect(inner.valueOf(list.listState)).toBe(before);
+    // The rows above the view's new top margin go once the list has stood still for a moment.
+    vi.advanceTimersByTime(300);
+    expect(drawn()[0]).toBe(Math.floor((newEnd - 240) / ROW));
+    expect(drawn().at(-1)).toBe(ROWS - 1);
+  });
+
+  it('draws no row anew as a message just sent is measured and followed: the rows above go a moment later', () => {
+    const { list, scrolls, standAt } = followingAtEnd();
+    const { publish } = inner;
+    publish(list.increaseViewportBy, { top: 240, bottom: 120 });
+    const end = ROWS * ROW;
+    publish(list.listBoundary, [end - VIEW - 240, end]);
+    const drawn = () =>
+      (inner.valueOf(list.listState) as { items: { index: number }[] }).items.map((item) => item.index);
+    const first = drawn()[0] ?? -1;
+    // The send draws one item more, below the view; its first measure finds it taller than its guess.
+    publish(list.totalCount, ROWS + 1);
+    expect(drawn()).toEqual([...drawn().slice(0, -1), ROWS]);
+    const rows = drawn();
+    const height = 160;
+    const content = end + height;
+    standAt(end - VIEW, content);
+    publish(list.sizeRanges, [{ startIndex: ROWS, endIndex: ROWS, size: height }]);
+    expect(scrolls).toEqual([content - VIEW]);
+    // The same rows, the new one at its measured size: nothing to draw anew in the frame that shows it.
+    expect(drawn()).toEqual(rows);
+    standAt(content - VIEW, content);
+    expect(drawn()).toEqual(rows);
+    vi.advanceTimersByTime(299);
+    expect(drawn()[0]).toBe(first);
+    vi.advanceTimersByTime(1);
+    expect(drawn()[0]).toBe(Math.floor((content - VIEW - 240) / ROW));
+    expect(drawn().at(-1)).toBe(ROWS);
+  });
+
+  it('drops the rows above at once where the list moved down by more than its view', () => {
+    const { list, standAt } = followingAtEnd();
+    const { publish } = inner;
+    publish(list.increaseViewportBy, { top: 240, bottom: 120 });
+    const top = 1_000;
+    standAt(top, ROWS * ROW);
+    publish(list.listBoundary, [top - 240, top + VIEW + 120]);
+    const drawn = () =>
+      (inner.valueOf(list.listState) as { items: { index: number }[] }).items.map((item) => item.index);
+    expect(drawn()[0]).toBe(Math.floor((top - 240) / ROW));
+    let at = top;
+    for (const [moved, kept] of [
+      [200, true],
+      [VIEW + 100, false],
+    ] as const) {
+      const from = drawn()[0] ?? -1;
+      const to = at + moved;
+      at = to;
+      standAt(to, ROWS * ROW);
+      expect(drawn()[0]).toBe(kept ? from : Math.floor((to - 240) / ROW));
+      vi.advanceTimersByTime(300);
+      expect(drawn()[0]).toBe(Math.floor((to - 240) / ROW));
+    }
   });
 
   it('still follows a new item through a scroll to it when the list does not stand at its end', () => {
