@@ -112,6 +112,20 @@ function followingAtEnd() {
   return { list, scrolls, moves, standAt };
 }
 
+/** The list following at its end with the chat's margins (240 px above the view, 120 under) and the rows it draws. */
+function followingWithMargins() {
+  const following = followingAtEnd();
+  inner.publish(following.list.increaseViewportBy, { top: 240, bottom: 120 });
+  const end = ROWS * ROW;
+  inner.publish(following.list.listBoundary, [end - VIEW - 240, end]);
+  return { ...following, end, drawn: drawnRows(following.list) };
+}
+
+function drawnRows(list: ReturnType<typeof followingAtEnd>['list']): () => number[] {
+  return () =>
+    (inner.valueOf(list.listState) as { items: { index: number }[] }).items.map((item) => item.index);
+}
+
 describe('the list library following its output, as patched', () => {
   it.each([
     ['taller than its guess', 160],
@@ -136,13 +150,8 @@ describe('the list library following its output, as patched', () => {
   });
 
   it('keeps the newest row drawn when a row above it grows by more than the margin under the view', () => {
-    const { list, scrolls, standAt } = followingAtEnd();
+    const { list, scrolls, standAt, end, drawn } = followingWithMargins();
     const { publish } = inner;
-    publish(list.increaseViewportBy, { top: 240, bottom: 120 });
-    const end = ROWS * ROW;
-    publish(list.listBoundary, [end - VIEW - 240, end]);
-    const drawn = () =>
-      (inner.valueOf(list.listState) as { items: { index: number }[] }).items.map((item) => item.index);
     expect(drawn().at(-1)).toBe(ROWS - 1);
     // The reply's first bubble, the row before the newest, is laid out 300 px taller: the newest row's top
     // now lies below the view and its margin, until the list follows to its new end.
@@ -164,13 +173,8 @@ describe('the list library following its output, as patched', () => {
   });
 
   it('draws no row anew as a message just sent is measured and followed: the rows above go a moment later', () => {
-    const { list, scrolls, standAt } = followingAtEnd();
+    const { list, scrolls, standAt, end, drawn } = followingWithMargins();
     const { publish } = inner;
-    publish(list.increaseViewportBy, { top: 240, bottom: 120 });
-    const end = ROWS * ROW;
-    publish(list.listBoundary, [end - VIEW - 240, end]);
-    const drawn = () =>
-      (inner.valueOf(list.listState) as { items: { index: number }[] }).items.map((item) => item.index);
     const first = drawn()[0] ?? -1;
     // The send draws one item more, below the view; its first measure finds it taller than its guess.
     publish(list.totalCount, ROWS + 1);
@@ -199,8 +203,7 @@ describe('the list library following its output, as patched', () => {
     const top = 1_000;
     standAt(top, ROWS * ROW);
     publish(list.listBoundary, [top - 240, top + VIEW + 120]);
-    const drawn = () =>
-      (inner.valueOf(list.listState) as { items: { index: number }[] }).items.map((item) => item.index);
+    const drawn = drawnRows(list);
     expect(drawn()[0]).toBe(Math.floor((top - 240) / ROW));
     let at = top;
     for (const [moved, kept] of [
