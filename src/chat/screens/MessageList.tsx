@@ -117,7 +117,7 @@ function itemKeyOf(index: number, message: ChatMessage): string {
 
 /** Whether the list's rows stand at its end, where it opens: scrolled there, or not filling its view. */
 function standsAtItsEnd(scroller: HTMLElement): boolean {
-  return scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop <= 1;
+  return scrollPlaceOf(scroller).fromEnd <= 1;
 }
 
 /** The virtual list while it sets itself up unseen under the first screen. */
@@ -127,7 +127,7 @@ const UNSEEN = { position: 'absolute', inset: 0, visibility: 'hidden' } as const
  * Scrolls the virtual list's rows, once it drew some, to their end (their sizes are real by now, where
  * the list's own place still rests on its guesses); answers whether it drew any.
  */
-function standsAtEnd(scroller: HTMLElement): boolean {
+function scrollDrawnRowsToEnd(scroller: HTMLElement): boolean {
   if (!scroller.querySelector('[data-message-key]')) return false;
   scroller.scrollTop = scroller.scrollHeight;
   return true;
@@ -285,7 +285,7 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
       takeover.current = clock.setTimeout(() => {
         takeover.current = null;
         const element = scroller.current;
-        if (element && standsAtEnd(element)) takeOver();
+        if (element && scrollDrawnRowsToEnd(element)) takeOver();
         else putKeysBack();
       }, 0);
     };
