@@ -219,14 +219,22 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
   rowCount.current = messages.length;
   // A short chat has the virtual list at once.
   if (phase === 'firstScreen' && hasMessages && messages.length <= FIRST_SCREEN_ROWS) setPhase('virtual');
+  // The phase of the last commit, for the set-up's task.
+  const phaseNow = useRef(phase);
+  useLayoutEffect(() => {
+    phaseNow.current = phase;
+  }, [phase]);
   useEffect(() => {
     if (phase !== 'firstScreen' || !hasMessages) return;
     // After the frame that paints the first screen, in a task of its own, and drawn whole in the next one:
     // sliced into pieces with a frame between each, the set-up took four frames for one frame's work, and
     // the opening stood still that much later.
+    // The task can come after a commit that left the first screen (the chat's page replaced by a short one)
+    // and before that commit's effects cancel it: it sets up only a list still at its first screen.
     let timer: ReturnType<typeof clock.setTimeout> | null = null;
     const frame = requestAnimationFrame(() => {
       timer = clock.setTimeout(() => {
+        if (phaseNow.current !== 'firstScreen') return;
         const laidOut = laidOutRowHeights(firstRows.current);
         if (laidOut !== null) setHeightEstimates(rowHeightEstimates(rowCount.current, laidOut));
         setPhase('settingUp');

@@ -7,7 +7,7 @@
 // screen laid its rows out at, with which it takes over in the commit that draws its rows. The same
 // stand-in shows the time chips labelled again once the day has changed.
 
-import { act, type ComponentType, type ReactNode, useEffect, useState } from 'react';
+import { act, type ComponentType, type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../platform/clock/fake';
 import { createFakePlatform } from '../../platform/fake';
@@ -83,31 +83,43 @@ const messages = Array.from({ length: 30 }, (_, index) =>
   }),
 );
 
-/** Draws the list of `shown` on the given clock, as a chat at its newest message shows it. */
-function renderList(shown: readonly ChatMessage[], clock: FakeClock): void {
+/**
+ * Draws the list of `shown` on the given clock, as a chat at its newest message shows it, and `beside` after
+ * it.
+ */
+function renderList(shown: readonly ChatMessage[], clock: FakeClock, beside: ReactNode = null): void {
   const kit = createTestKit(createFakePlatform());
   act(() =>
     dom.root.render(
       withKit(
         { ...kit, clock },
-        <MessageList
-          messages={shown}
-          firstItemIndex={0}
-          activeRequest={null}
-          isNpc
-          isCreatorPreview={false}
-          replyPending={false}
-          showReplying={false}
-          followLatest
-          playingVoiceMessageId={null}
-          rowContext={rowContext}
-          onFollowLatestChange={() => undefined}
-          onNearTop={() => undefined}
-          onBackgroundTap={() => undefined}
-        />,
+        <>
+          <MessageList
+            messages={shown}
+            firstItemIndex={0}
+            activeRequest={null}
+            isNpc
+            isCreatorPreview={false}
+            replyPending={false}
+            showReplying={false}
+            followLatest
+            playingVoiceMessageId={null}
+            rowContext={rowContext}
+            onFollowLatestChange={() => undefined}
+            onNearTop={() => undefined}
+            onBackgroundTap={() => undefined}
+          />
+          {beside}
+        </>,
       ),
     ),
   );
+}
+
+/** Runs the tasks due on `clock` in the commit it is drawn in, before that commit's effects. */
+function RunsDueTasks({ clock }: { clock: FakeClock }) {
+  useLayoutEffect(() => clock.advance(0), [clock]);
+  return null;
 }
 
 describe('MessageList opening a long chat', () => {
@@ -148,6 +160,20 @@ describe('MessageList opening a long chat', () => {
     expect(scroller?.hasAttribute('data-message-count')).toBe(true);
     expect(dom.container.querySelectorAll('[data-message-key="m29"]')).toHaveLength(1);
     expect(new Set(drawnWith).size).toBe(1);
+  });
+  it('stays the short list it became when the set-up of its first screen was already due', () => {
+    const clock = new FakeClock();
+    renderList(messages, clock);
+    // The first screen painted: its set-up is due in the next task.
+    act(() => {
+      for (const frame of frames.splice(0)) frame(0);
+    });
+    // The server's page of three replaces the stored thirty; the due task runs after the commit that made
+    // the list a short chat's, before that commit's effects have cancelled it.
+    renderList(messages.slice(0, 3), clock, <RunsDueTasks clock={clock} />);
+    // One list, the short chat's: the first screen does not come back with a list set up under it.
+    expect(dom.container.querySelectorAll('.chat-list__scroller')).toHaveLength(1);
+    expect(dom.container.querySelectorAll('[data-first-screen-key]')).toHaveLength(0);
   });
 });
 
