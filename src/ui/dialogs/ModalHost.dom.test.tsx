@@ -20,7 +20,7 @@ function Broken(): never {
   throw new Error('bad sheet data');
 }
 
-it('a modal that throws while it draws closes without a value and leaves the app and the other modals', async () => {
+it('a modal that throws while it draws closes without a value, says it did not load and leaves the app and the other modals', async () => {
   // The layer's code, read ahead, so that its load settles inside act.
   await import('./ModalLayer');
   const kit = createTestKit();
@@ -46,6 +46,7 @@ it('a modal that throws while it draws closes without a value and leaves the app
   quiet.mockRestore();
 
   await expect(broken).resolves.toBeUndefined();
+  expect(kit.snackBar.store.getState().current).toMatchObject({ message: 'Load failed', type: 'error' });
   expect(dom.container.textContent).toContain('the page');
   expect(document.body.textContent).toContain('the dialog below');
   expect(kit.modals.top()?.id).toBe(1);

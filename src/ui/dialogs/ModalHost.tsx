@@ -1,7 +1,7 @@
 import { Component, type ErrorInfo, lazy, type ReactNode, Suspense } from 'react';
 import { createLogger } from '../../core/log/plainLog';
 import { useServiceState } from '../../core/store';
-import { useKit } from '../kitContext';
+import { useKit, useStrings } from '../kitContext';
 import { LoadAttemptScope } from '../useLoadedModule';
 
 // The modal layers (and the dialog primitives under them) load with the first modal.
@@ -11,7 +11,8 @@ const log = createLogger('Modal');
 
 /**
  * Keeps a modal that cannot be drawn (its code did not load, or its content threw) to itself: the
- * modal closes without a value, as by the back action, and the app under it stays.
+ * modal closes without a value, as by the back action, and the app under it stays; the user is told
+ * that what they asked for did not load.
  */
 class ModalLayerBoundary extends Component<
   { onFailed: () => void; children: ReactNode },
@@ -43,13 +44,20 @@ class ModalLayerBoundary extends Component<
  * tap on what opened the modal does not open it again.
  */
 export function ModalHost() {
-  const { modals } = useKit();
+  const { modals, snackBar } = useKit();
+  const strings = useStrings();
   const entries = useServiceState(modals.store, (state) => state.entries);
   if (entries.length === 0) return null;
   return (
     <Suspense fallback={<div className="kit-modal-pending" data-testid="modal-pending" />}>
       {entries.map((entry) => (
-        <ModalLayerBoundary key={entry.id} onFailed={() => modals.close(entry.id)}>
+        <ModalLayerBoundary
+          key={entry.id}
+          onFailed={() => {
+            modals.close(entry.id);
+            snackBar.showError(strings.t('ui_state_load_failed'));
+          }}
+        >
           <ModalLayer entry={entry} />
         </ModalLayerBoundary>
       ))}

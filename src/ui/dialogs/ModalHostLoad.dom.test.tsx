@@ -20,7 +20,7 @@ async function settle(): Promise<void> {
   });
 }
 
-it('a modal whose code fails to load closes without a value and leaves the app drawn', async () => {
+it('a modal whose code fails to load closes without a value, says it did not load and leaves the app drawn', async () => {
   const kit = createTestKit();
   act(() => dom.root.render(withKit(kit, <UiKitRoot>{<p>the page</p>}</UiKitRoot>)));
   const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -35,4 +35,5 @@ it('a modal whose code fails to load closes without a value and leaves the app d
   quiet.mockRestore();
   await expect(shown).resolves.toBeUndefined();
   expect(dom.container.textContent).toContain('the page');
+  expect(kit.snackBar.store.getState().current).toMatchObject({ message: 'Load failed', type: 'error' });
 });
