@@ -11,6 +11,7 @@ import {
 import { lazyModule } from '../../core/lazyModule';
 import { createLogger } from '../../core/log/plainLog';
 import { useServiceState } from '../../core/store';
+import { PageLoadingFallback } from '../../ui/frame/pageLoading';
 import { type RouteCoverListener, ScreenRouteProvider } from '../../ui/frame/screenRoute';
 import { NavigatorProvider, useStrings } from '../../ui/kitContext';
 import { reloadingLazyPage } from '../../ui/loadedOrLazy';
@@ -144,8 +145,7 @@ function RoutedPage({
       <PageRouteContext.Provider value={route}>
         <ScreenRouteProvider value={screenRoute}>
           <PageErrorBoundary pattern={route.match?.route.pattern.pattern ?? route.location} log={routeLog}>
-            {/* A screen loaded with its route shows an empty page for the moment its code takes to arrive. */}
-            <Suspense fallback={null}>
+            <Suspense fallback={waitsAsPage(route) ? <PageLoadingFallback /> : null}>
               {route.page ? (
                 <route.page.screen />
               ) : route.match ? (
@@ -159,6 +159,16 @@ function RoutedPage({
       </PageRouteContext.Provider>
     </section>
   );
+}
+
+/**
+ * Whether a page whose code is still loading shows the loading page (a header with back, a spinner
+ * after a moment), or stays empty: the splash and the main tabs, which have no back and load behind
+ * the splash as the app starts, stay empty for that moment.
+ */
+function waitsAsPage(route: PageRoute): boolean {
+  const entry = route.page ? undefined : route.match?.route;
+  return entry === undefined || (entry.pattern.pattern !== '/' && !entry.keptAtRoot);
 }
 
 /** A matched route's screen, built from the arguments its reader takes from the route. */
