@@ -41,7 +41,7 @@ export const MessagesTabWarmUp = reloadingLazyPage(async () => {
 
 /**
  * What the conversation list and the messages tab are built from. `currentUserId`: the signed-in user's
- * id, empty while signed out.
+ * id, empty while signed out; `prepareChatScreen` fetches the chat screen's code ahead of a tap.
  */
 export function conversationScreens(
   deps: ChatFeatureDeps,
@@ -50,6 +50,7 @@ export function conversationScreens(
   chatsOnScreen: ChatsOnScreen,
   warmChats: (conversationIds: readonly string[]) => void,
   currentUserId: () => string,
+  prepareChatScreen: () => void,
 ): ConversationScreens {
   const { localStores, platform, ui } = deps;
   const strings = deps.strings ?? currentAppLocalizations;
@@ -100,6 +101,7 @@ export function conversationScreens(
     },
     listWarmUp: { done: false },
     warmChats,
+    prepareChatScreen,
     later: (delayMs, callback) => {
       const handle = platform.clock.setTimeout(callback, delayMs);
       return () => platform.clock.clearTimeout(handle);

@@ -20,6 +20,7 @@ import type { Platform } from '../platform/types';
 import { UserApi, type WalletAccess } from '../profile';
 import type { SafetyActionTarget } from '../social';
 import type { AppModalStack } from '../ui/dialogs/modalContent';
+import { preparePageLoading } from '../ui/frame/pageLoading';
 import { loadedOrLazy } from '../ui/loadedOrLazy';
 import type { ChatEngineParts } from './chatEngineWiring';
 import { ChatListRefreshSignal, ChatsOnScreen, ConversationMenuSignal } from './chatListRefresh';
@@ -215,6 +216,12 @@ export function createChatFeature(deps: ChatFeatureDeps) {
         () => undefined,
       ),
     () => signedInUserId(deps),
+    () => {
+      if (loadedScreen) return;
+      // The chat's own code is large: should the tap come before it, its page waits with the loading look.
+      preparePageLoading();
+      void loadChatScreen().catch(() => undefined);
+    },
   );
   const appResumes = new Broadcast<void>();
   const { analytics } = deps;

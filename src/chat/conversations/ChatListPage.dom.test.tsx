@@ -60,6 +60,7 @@ function renderPage(answers: Array<{ code: number; list?: unknown[] }>, staleChe
     );
   let tabCodeLoads = 0;
   const warmedChats: string[][] = [];
+  let chatScreenAsked = 0;
   const liveListeners = new Set<(event: LiveEvent) => void>();
   // A test may hold the tab's code back: the load then answers once it lets go.
   let tabCode: Promise<void> = Promise.resolve();
@@ -99,6 +100,9 @@ function renderPage(answers: Array<{ code: number; list?: unknown[] }>, staleChe
     },
     listWarmUp: { done: false },
     warmChats: (ids) => warmedChats.push([...ids]),
+    prepareChatScreen: () => {
+      chatScreenAsked += 1;
+    },
     later: (delayMs, callback) => {
       const handle = platform.clock.setTimeout(callback, delayMs);
       return () => platform.clock.clearTimeout(handle);
@@ -167,6 +171,8 @@ function renderPage(answers: Array<{ code: number; list?: unknown[] }>, staleChe
     clock: platform.clock,
     tabCodeLoads: () => tabCodeLoads,
     warmedChats,
+    /** How often the chat screen's code was asked for ahead of a tap. */
+    chatScreenAsked: () => chatScreenAsked,
     push: (event: LiveEvent) =>
       act(() => {
         for (const listener of liveListeners) listener(event);
@@ -318,10 +324,13 @@ describe('ChatListPage', () => {
       await page.settle();
     await act(async () => page.clock.advance(TAKEOVER_LIMIT_MS));
     expect(page.warmedChats).toEqual([]);
+    expect(page.chatScreenAsked()).toBe(0);
     await act(async () => page.clock.advance(WARM_CHATS_AFTER_MS));
     // The newest first; the one without a conversation id (its chat is found by its character) is left.
     const expected = [15, 13, 12, 11, 10, 9, 8, 7, 6, 5, 4].map((index) => `conv_${index}`);
     expect(page.warmedChats).toEqual([expected]);
+    // The chat screen's code is fetched with them, ahead of a tap.
+    expect(page.chatScreenAsked()).toBe(1);
     page.render('Peer 1');
     await page.settle();
     await act(async () => page.clock.advance(TAKEOVER_LIMIT_MS + WARM_CHATS_AFTER_MS));
@@ -329,6 +338,16 @@ describe('ChatListPage', () => {
       'conv_10',
       'conv_1',
     ]);
+  });
+
+  it('asks for the chat screen’s code as a finger goes down on a private row, before the tap ends', async () => {
+    const { page } = await firstRowsShown(3);
+    expect(page.chatScreenAsked()).toBe(0);
+    const row = shown('chat-list-first-screen')?.querySelector('[data-testid="conversation-row"]');
+    act(() => {
+      row?.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, button: 0, pointerId: 1 }));
+    });
+    expect(page.chatScreenAsked()).toBe(1);
   });
 
   it('takes over a frame after the virtual list has drawn the rest of its screen', async () => {

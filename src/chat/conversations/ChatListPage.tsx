@@ -194,6 +194,12 @@ export function ChatListPage({ searchQuery }: { searchQuery: string }) {
   );
 
   const openRow = useCallback((row: ConversationSummary) => void openConversation(row), [openConversation]);
+  const pressStarted = useCallback(
+    (row: ConversationSummary) => {
+      if (!row.isGroup) screens.prepareChatScreen?.();
+    },
+    [screens],
+  );
 
   const showConversationMenu = useCallback((row: ConversationSummary, box: DOMRect) => {
     const root = document.documentElement;
@@ -208,9 +214,15 @@ export function ChatListPage({ searchQuery }: { searchQuery: string }) {
   const { later } = screens;
   const renderRow = useCallback(
     (_index: number, row: ConversationSummary) => (
-      <ConversationRow row={row} onOpen={openRow} onLongPress={showConversationMenu} later={later} />
+      <ConversationRow
+        row={row}
+        onOpen={openRow}
+        onLongPress={showConversationMenu}
+        onPressStart={pressStarted}
+        later={later}
+      />
     ),
-    [openRow, showConversationMenu, later],
+    [openRow, showConversationMenu, pressStarted, later],
   );
 
   const shown = useMemo(() => filterConversations(state.rows, searchQuery), [state.rows, searchQuery]);
@@ -269,15 +281,17 @@ export function ChatListPage({ searchQuery }: { searchQuery: string }) {
     const rows = virtualLayer.current?.querySelectorAll<HTMLElement>('.conv-row') ?? [];
     for (const row of rows) if (row.dataset.id === id) row.focus();
   }, [shownVirtually]);
-  // Once the list is up and still, the chats of its first screen get ready to open: their keys are read.
+  // Once the list is up and still, the chats of its first screen get ready to open: their keys are read,
+  // and the chat screen's code is fetched where a private chat is among them.
   const warmed = useRef(new Set<string>());
   useEffect(() => {
-    const { warmChats } = screens;
-    if (!shownVirtually || !warmChats) return;
+    const { warmChats, prepareChatScreen } = screens;
+    if (!shownVirtually || (!warmChats && !prepareChatScreen)) return;
     return later(WARM_CHATS_AFTER_MS, () => {
+      if (shown.some((row) => !row.isGroup)) prepareChatScreen?.();
       const ids = chatsToWarm(shown, warmed.current);
       for (const id of ids) warmed.current.add(id);
-      if (ids.length > 0) warmChats(ids);
+      if (ids.length > 0) warmChats?.(ids);
     });
   }, [shownVirtually, shown, screens, later]);
   // Once the virtual list shows, a jump to another part of it or a burst of live messages draws a few rows
@@ -289,12 +303,13 @@ export function ChatListPage({ searchQuery }: { searchQuery: string }) {
         row={row}
         onOpen={openRow}
         onLongPress={showConversationMenu}
+        onPressStart={pressStarted}
         later={later}
         outOfSight={!shownVirtually}
         budget={shownVirtually ? budget : undefined}
       />
     ),
-    [openRow, showConversationMenu, later, shownVirtually, budget],
+    [openRow, showConversationMenu, pressStarted, later, shownVirtually, budget],
   );
 
   let body: React.ReactNode;

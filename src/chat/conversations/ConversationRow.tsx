@@ -72,6 +72,8 @@ export interface ConversationRowProps {
   row: ConversationSummary;
   onOpen(row: ConversationSummary): void;
   onLongPress(row: ConversationSummary, box: DOMRect): void;
+  /** A finger or the mouse went down on the row: the user may be about to open it. */
+  onPressStart?(row: ConversationSummary): void;
   later(delayMs: number, callback: () => void): () => void;
   /**
    * A row drawn out of sight (one that warms the list up, or one of the virtual list before it shows):
@@ -134,6 +136,7 @@ const DrawnConversationRow = memo(function DrawnConversationRow({
   row,
   onOpen,
   onLongPress,
+  onPressStart,
   later,
   outOfSight = false,
 }: Omit<ConversationRowProps, 'budget'>) {
@@ -152,6 +155,7 @@ const DrawnConversationRow = memo(function DrawnConversationRow({
     pressed.current = false;
     stopTimer();
     start.current = { x: event.clientX, y: event.clientY, pointerId: event.pointerId };
+    onPressStart?.(row);
     cancelPress.current = later(LONG_PRESS_MS, () => {
       cancelPress.current = null;
       // The element stands for a place in the list: a press held while another conversation moved into

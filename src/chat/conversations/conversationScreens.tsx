@@ -37,6 +37,11 @@ export interface ConversationScreens {
    * id): a tap on one of their rows then draws them sooner.
    */
   warmChats?(conversationIds: readonly string[]): void;
+  /**
+   * A private chat may open soon (a press on its row, the list shown and still): the chat screen's code
+   * is fetched now, where it would be fetched with the tap, so the chat draws sooner.
+   */
+  prepareChatScreen?(): void;
   /** Runs a callback after a delay on the app's clock; answers the function that cancels it. */
   later(delayMs: number, callback: () => void): () => void;
 }
