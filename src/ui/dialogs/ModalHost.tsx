@@ -32,7 +32,17 @@ class ModalLayerBoundary extends Component<
   }
 
   override render(): ReactNode {
-    return this.state.failed ? null : <LoadAttemptScope>{this.props.children}</LoadAttemptScope>;
+    if (this.state.failed) return null;
+    // Each opening waits under a Suspense of its own, inside its attempt: React keeps nothing of a modal
+    // that suspended before it was first drawn, so under a Suspense above it the attempt was made anew with
+    // each render, forgot the load that failed and fetched again, over and over, the modal never closing.
+    return (
+      <LoadAttemptScope>
+        <Suspense fallback={<div className="kit-modal-pending" data-testid="modal-pending" />}>
+          {this.props.children}
+        </Suspense>
+      </LoadAttemptScope>
+    );
   }
 }
 
@@ -48,19 +58,15 @@ export function ModalHost() {
   const strings = useStrings();
   const entries = useServiceState(modals.store, (state) => state.entries);
   if (entries.length === 0) return null;
-  return (
-    <Suspense fallback={<div className="kit-modal-pending" data-testid="modal-pending" />}>
-      {entries.map((entry) => (
-        <ModalLayerBoundary
-          key={entry.id}
-          onFailed={() => {
-            modals.close(entry.id);
-            snackBar.showError(strings.t('ui_state_load_failed'));
-          }}
-        >
-          <ModalLayer entry={entry} />
-        </ModalLayerBoundary>
-      ))}
-    </Suspense>
-  );
+  return entries.map((entry) => (
+    <ModalLayerBoundary
+      key={entry.id}
+      onFailed={() => {
+        modals.close(entry.id);
+        snackBar.showError(strings.t('ui_state_load_failed'));
+      }}
+    >
+      <ModalLayer entry={entry} />
+    </ModalLayerBoundary>
+  ));
 }
