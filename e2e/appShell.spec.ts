@@ -411,3 +411,24 @@ test('a page whose code cannot be fetched (offline) shows Load failed, its Retry
   await page.goBack();
   await expect(page.getByTestId('ui_profile_settings_action')).toBeVisible();
 });
+
+test('a modal opened while no script can be fetched (offline) closes, and the next one, once scripts come again, opens', async ({
+  page,
+  backend,
+}) => {
+  await signedInAs(page, backend, 'offline-modal@example.com');
+  // The app was loaded anew since the terms dialog: the modal layers' code is not here yet.
+  let failedScripts = 0;
+  await page.route(/\.js(\?.*)?$/, (route) => {
+    failedScripts += 1;
+    return route.abort('internetdisconnected');
+  });
+  await page.getByTestId('tab-creation').click();
+  await expect.poll(() => failedScripts).toBeGreaterThan(0);
+  // The clear barrier that stood while the code was on its way goes with the modal.
+  await expect(page.getByTestId('modal-pending')).toHaveCount(0);
+  await expect(page.getByTestId('create-sheet')).toHaveCount(0);
+  await page.unroute(/\.js(\?.*)?$/);
+  await page.getByTestId('tab-creation').click();
+  await expect(page.getByTestId('create-sheet')).toBeVisible();
+});

@@ -1,11 +1,13 @@
-import { Component, type ErrorInfo, lazy, type ReactNode, Suspense } from 'react';
+import { Component, type ErrorInfo, type ReactNode, Suspense } from 'react';
 import { createLogger } from '../../core/log/plainLog';
 import { useServiceState } from '../../core/store';
 import { useKit, useStrings } from '../kitContext';
+import { reloadingLazy } from '../loadedOrLazy';
 import { LoadAttemptScope } from '../useLoadedModule';
 
-// The modal layers (and the dialog primitives under them) load with the first modal.
-const ModalLayer = lazy(() => import('./ModalLayer').then((module) => ({ default: module.ModalLayer })));
+// The modal layers (and the dialog primitives under them) load with the first modal (again with the next
+// one after a load that failed).
+const modalLayerView = reloadingLazy(() => import('./ModalLayer').then((module) => module.ModalLayer));
 
 const log = createLogger('Modal');
 
@@ -58,6 +60,7 @@ export function ModalHost() {
   const strings = useStrings();
   const entries = useServiceState(modals.store, (state) => state.entries);
   if (entries.length === 0) return null;
+  const ModalLayer = modalLayerView();
   return entries.map((entry) => (
     <ModalLayerBoundary
       key={entry.id}
