@@ -26,7 +26,9 @@
 //   and end, so two replies of 300 tokens or more follow, with the busy share of their first 40 tokens,
 //   of the steady stretch from token 40 to 280, and of the rest apart (bench/streamingFloor.bench.ts
 //   measures what a bare page spends on the same frames and pace, the floor under these shares); and the
-//   main thread's time in tasks of each reply, with its tokens, and per token over all of them;
+//   main thread's time in tasks of each reply, with its tokens, and per token over all of them, and its time
+//   in tasks from the tap on send to the first token (the reply's start: the bubble, the input box settling,
+//   the acceptance and its reconcile), which mostly comes before the first token and outside those shares;
 // - and that each of the 10,000 messages can be scrolled to.
 // The page is driven by touch alone, as a phone is (taps, never a click or a mouse move): after a single
 // mouse event, even one off the page, the browser hover-tests the pointer's last place after every frame
@@ -70,6 +72,10 @@
 // array of 5,000 elements or more (a search, a copy, a part cut out: the call is counted, not its length of
 // work) and each spread or for-of of one, by the code that made it, and prints them: where the page reaches
 // into the whole loaded list while a reply streams (the run is slower, its figures are not comparable).
+// CHAT_BENCH_CYCLE_TRACE=<folder> traces each short reply's whole send, from before the tap until the list is
+// still, prints its tasks of 4 ms or more with when its first token came after the tap, and leaves the trace
+// there (cycle-<n>.json); CHAT_BENCH_CYCLE_PROFILE=<folder> takes a CPU profile of the same stretch instead
+// (cycle-<n>.cpuprofile). The stream profile and trace above start only at the first token.
 // CHAT_BENCH_TAP_TRACE=<n> traces the n-th tap on send until its bubble is painted and prints each task of 8 ms
 // or more meanwhile, with what took it (the first tap also loads what the page needs for its first send).
 // CHAT_BENCH_TAP_TRACE_DIR=<folder> (with CHAT_BENCH_TAP_TRACE=<n>) leaves that trace there (tap-<n>.json), to read
@@ -164,6 +170,10 @@ const PAGING_ONLY = process.env.CHAT_BENCH_PAGING_ONLY === '1';
  * from its first token until the list is still, and leaves them there (stream.cpuprofile, long.cpuprofile),
  * with one of the tap before each, from before the press to the first token (tap-stream.cpuprofile, ...). */
 const STREAM_PROFILE_DIR = process.env.CHAT_BENCH_STREAM_PROFILE ?? '';
+/** CHAT_BENCH_CYCLE_TRACE=<folder> traces each short reply from before its tap until the list is still. */
+const CYCLE_TRACE_DIR = process.env.CHAT_BENCH_CYCLE_TRACE ?? '';
+/** CHAT_BENCH_CYCLE_PROFILE=<folder> takes a CPU profile of each short reply over the same stretch. */
+const CYCLE_PROFILE_DIR = process.env.CHAT_BENCH_CYCLE_PROFILE ?? '';
 /** CHAT_BENCH_STREAM_PROFILE_REPLY=<n>: which of the short replies stream.cpuprofile profiles (the first unless told). */
 const STREAM_PROFILE_REPLY = Number(process.env.CHAT_BENCH_STREAM_PROFILE_REPLY ?? 1);
 /**
@@ -987,6 +997,9 @@ try {
   const hoverTests: number[] = [];
   interface Streamed {
     busy: number;
+    /** The main thread's time in tasks from before the tap on send to the reply's first token, and that stretch, in ms. */
+    startTaskMs: number;
+    startMs: number;
     /** The main thread's time in tasks from the first token to the last, and from there until the list is still, in ms. */
     taskMs: number;
     settleTaskMs: number;
@@ -1049,7 +1062,16 @@ try {
     };
     // The tap is profiled on its own, from before the press to the reply's first token.
     if (profileAs !== null) await startProfile();
+    const stopCycle = CYCLE_TRACE_DIR !== '' && marks.length === 0 ? await startMainThreadTrace(cdp) : null;
+    const tapWall = Date.now();
+    const profilingCycle = CYCLE_PROFILE_DIR !== '' && marks.length === 0;
+    if (profilingCycle) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
     const stopTapTrace = bubbles.length + 1 === TRACE_TAP_AT ? await startMainThreadTrace(cdp) : null;
+    const tapped = await taskSeconds(cdp);
     for (let attempt = 1; ; attempt++) {
       try {
         await page.locator(SEND).tap({ timeout: 5_000 });
@@ -1079,6 +1101,7 @@ try {
       started,
       new Promise<string>((_, reject) => setTimeout(() => reject(new Error('No reply streamed')), 20_000)),
     ]);
+    const firstTokenWall = Date.now();
     if (profileAs !== null) {
       await keepProfile(`tap-${profileAs}`);
       await startProfile();
@@ -1167,6 +1190,33 @@ try {
     }
     // The typewriter goes on revealing after the last token, until the list stops changing.
     const settled = await untilIdle(page, 500, 30_000);
+    if (profilingCycle) {
+      const { profile } = await cdp.send('Profiler.stop');
+      await cdp.send('Profiler.disable');
+      mkdirSync(CYCLE_PROFILE_DIR, { recursive: true });
+      writeFileSync(
+        join(CYCLE_PROFILE_DIR, `cycle-${bubbles.length + 1}.cpuprofile`),
+        JSON.stringify(profile),
+      );
+      console.log(
+        `  cycle ${bubbles.length + 1}: first token ${firstTokenWall - tapWall} ms after tap (wall)`,
+      );
+    }
+    if (stopCycle) {
+      const { events } = await stopCycle.withEvents();
+      mkdirSync(CYCLE_TRACE_DIR, { recursive: true });
+      const n = bubbles.length + 1;
+      writeFileSync(join(CYCLE_TRACE_DIR, `cycle-${n}.json`), JSON.stringify({ traceEvents: events }));
+      const tasks = tasksOver(events, 4);
+      const from = tasks[0]?.startUs ?? 0;
+      console.log(
+        `  cycle ${n}: first token ${firstTokenWall - tapWall} ms, last ${Date.now() - tapWall} ms after tap (wall)`,
+      );
+      for (const task of tasks)
+        console.log(
+          `  ${((task.startUs - from) / 1000).toFixed(0).padStart(6)} ms +${task.ms.toFixed(0).padStart(3)} ms  ${task.spent}`,
+        );
+    }
     if (profileAs !== null) await keepProfile(profileAs);
     if (walksCounted) {
       const walks = await page.evaluate(() => {
@@ -1204,6 +1254,8 @@ try {
     }
     return {
       busy: share(before, lastToken),
+      startTaskMs: (before.task - tapped.task) * 1000,
+      startMs: (before.at - tapped.at) * 1000,
       taskMs: (lastToken.task - before.task) * 1000,
       settleTaskMs: (after.task - lastToken.task) * 1000,
       commits: settled.commits - counted.commits,
@@ -1280,6 +1332,12 @@ try {
     console.log(
       `after the last token, until the list is still for 500 ms: median ${ms(median(list.map((stream) => stream.settleMs)))}, ` +
         `main thread busy median ${percent(median(list.map((stream) => stream.settleBusy)))}`,
+    );
+    // A reply's start (the bubble, the box settling after the send, the acceptance and its reconcile) mostly
+    // comes before its first token, outside the shares above.
+    console.log(
+      `  from the tap to the first token: median ${ms(median(list.map((stream) => stream.startTaskMs)))} in tasks over ` +
+        `${ms(median(list.map((stream) => stream.startMs)))}; each: ${list.map((stream) => stream.startTaskMs.toFixed(0)).join(', ')} ms`,
     );
     // A busy share near 100% says little of the work: a main thread that cannot keep up stretches the
     // reply instead. Its time in tasks still tells less work from more.
