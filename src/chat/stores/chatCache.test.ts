@@ -356,6 +356,30 @@ describe('ChatCache', () => {
     expect(await cache().putMessage(box, { key: 'm4', content: 'gone' })).toBe(false);
   });
 
+  it('keeps the character a reply was stored with when a page, which names none, holds the reply again', async () => {
+    // As a reply's result stores it: under its id, with its character.
+    const reply = {
+      key: 'r1',
+      messageId: 'r1',
+      npcId: 'npc_a',
+      content: 'reply',
+      isUser: false,
+      timestamp: 5,
+    };
+    await cache().appendMessage('c', { ...reply, status: 'sent', isLocalOnly: false });
+    const records = () => fx.platform.boxBackend.sealedRecords('u1_chat_npc_c').length;
+    const before = records();
+    const { npcId: _, ...paged } = reply;
+    await cache().storeServerMessages('c', [createChatMessage({ ...paged, status: 'sent' })]);
+    expect(records()).toBe(before);
+
+    await cache().storeServerMessages('c', [
+      createChatMessage({ ...paged, content: 'edited', status: 'sent' }),
+    ]);
+    expect(records()).toBe(before + 1);
+    expect((await cache().readMessages('c')).map((m) => [m.content, m.npcId])).toEqual([['edited', 'npc_a']]);
+  });
+
   const served = { key: 's1', messageId: 's1', content: 'reply', timestamp: 1, status: 'sent' as const };
   it.each([
     ['replaceChat', (wanted: () => boolean) => cache().replaceChat('c', [served], wanted)],

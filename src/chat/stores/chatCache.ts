@@ -201,9 +201,15 @@ export class ChatCache {
     const box = await this.openChatBox(chatId);
     if (!box || !stillWanted()) return;
     const writes: Promise<void>[] = [];
+    const index = this.indexOf(box);
     for (const message of messages) {
       const map = chatMessageToJson(message, stableKey(message));
       const id = message.messageId ?? '';
+      // A page names no message's character: a reply stored with its character (by its result) keeps it,
+      // and one the page holds as stored is not written again at each send's reconcile.
+      const filed =
+        map.npcId === undefined && typeof map.key === 'string' ? index.messageOf(map.key) : undefined;
+      if (typeof filed?.npcId === 'string') map.npcId = filed.npcId;
       const replaced =
         message.isUser &&
         this.stageServerMessage(box, [id], [id], message.content, map, message.timestamp, writes);
