@@ -37,6 +37,25 @@ describe('ChatSessionStore', () => {
     expect(sessions.read('k')).toBeNull();
   });
 
+  it('writes a save of the session as it is stored already to nothing', async () => {
+    const sessions = fx.stores.chatSessions;
+    await sessions.openBox();
+    sessions.setUser('u1');
+    await sessions.save(waiting('k'));
+    const records = () => fx.platform.boxBackend.sealedRecords('npc_private_chat_sessions').length;
+    const before = records();
+    await sessions.save(waiting('k'));
+    expect(records()).toBe(before);
+
+    const first = createActiveChatRequest({ requestId: 'r1', actionType: 'send', chatId: 'c' }, 100);
+    const progressed = { ...first, hasReceivedFirstEvent: true };
+    await sessions.save(
+      createChatSession({ conversationKey: 'k', chatId: 'c', activeRequest: progressed }, 100),
+    );
+    expect(records()).toBe(before + 1);
+    expect(sessions.read('k')?.activeRequest?.hasReceivedFirstEvent).toBe(true);
+  });
+
   it('runs saves in order, and a failed save neither blocks the next nor goes unlogged', async () => {
     const sessions = fx.stores.chatSessions;
     await sessions.openBox();

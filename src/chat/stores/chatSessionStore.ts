@@ -42,8 +42,15 @@ export class ChatSessionStore extends PerUserBoxStore {
     const box = this.readyBox('保存会话');
     const key = this.sessionKey(session.conversationKey, userId);
     if (!box || !key) return;
-    if (session.activeRequest) await box.put(key, chatSessionToJson(session));
-    else await box.delete(key);
+    if (!session.activeRequest) {
+      await box.delete(key);
+      return;
+    }
+    const json = chatSessionToJson(session);
+    // A run's progress is saved at each of its steps, most of which leave the session as it is stored;
+    // a box whose disk refused a write is written to all the same, which stores what it missed.
+    if (!box.holdsUnstored && JSON.stringify(box.get(key)) === JSON.stringify(json)) return;
+    await box.put(key, json);
   }
 
   read(conversationKey: string, userId: string | null = this.currentUserId): ChatSession | null {
