@@ -412,7 +412,7 @@ test('a page whose code cannot be fetched (offline) shows Load failed, its Retry
   await expect(page.getByTestId('ui_profile_settings_action')).toBeVisible();
 });
 
-test('a modal opened while no script can be fetched (offline) closes, and the next one, once scripts come again, opens', async ({
+test('a modal opened while no script can be fetched (offline) closes saying Load failed, and the next one, once scripts come again, opens', async ({
   page,
   backend,
 }) => {
@@ -428,6 +428,7 @@ test('a modal opened while no script can be fetched (offline) closes, and the ne
   // The clear barrier that stood while the code was on its way goes with the modal.
   await expect(page.getByTestId('modal-pending')).toHaveCount(0);
   await expect(page.getByTestId('create-sheet')).toHaveCount(0);
+  await expect(page.getByTestId('top-snack-bar')).toContainText('Load failed');
   await page.unroute(/\.js(\?.*)?$/);
   await page.getByTestId('tab-creation').click();
   await expect(page.getByTestId('create-sheet')).toBeVisible();
