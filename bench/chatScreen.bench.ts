@@ -12,7 +12,8 @@
 //   rest of the run goes on in that chat;
 // - paging up through all 10,000 messages, from scrolling to the top (with the browser's own scroll event) to
 //   a row of the older page drawn above and painted (median, p95, worst), and when, from the scroll, the
-//   request went out, its answer was in, the list's count grew and a row of the page was drawn (medians);
+//   request went out, its answer was in, the list's count grew and a row of the page was drawn (medians;
+//   a page asked for ahead and in memory when the scroll came is counted apart, having no request after it);
 // - the frame times of scrolling the list with every message loaded;
 // - tap to bubble: send is tapped with a touch, as on a phone, once the message is typed and the input box
 //   has finished growing around the focused field (a user types for a while before the tap); from the pointer going down to the user's
@@ -369,13 +370,12 @@ interface PageSteps {
 }
 
 /**
- * Scrolls the list to the top and waits for the older page the screen asks for there: the answer to a
- * request sent after the scroll (a page asked for ahead of the user and still on its way does not stand in
- * for it), then the list holding more messages (the list's data-message-count) with a row of the page
- * drawn above the row that was at the top, then a frame. Any other change of the list after the answer
- * (the rows at the top drawn while the page is still being merged) does not count: the next scroll to the
- * top would come while the page is on its way. Answers false when no older page is asked for within 4 s;
- * `steps` says when each part of the way was done.
+ * Scrolls the list to the top and waits for the older page that goes in there, however it came (asked
+ * for by this scroll, or ahead of it and on its way or in memory): the list holding more messages (the
+ * list's data-message-count) with a row of the page drawn above the row that was at the top, then a
+ * frame. Any other change of the list (the rows at the top drawn for the scroll) does not count. Answers
+ * false when no older page goes in within 4 s; `steps` says when each part of the way was done, the
+ * request's parts only for a request sent after the scroll (NaN otherwise).
  */
 function pageUp(page: Page): Promise<{ ms: number; loaded: boolean; steps: PageSteps | null }> {
   return page.evaluate(
@@ -418,8 +418,9 @@ function pageUp(page: Page): Promise<{ ms: number; loaded: boolean; steps: PageS
         // Looked at as the list changes, and on every frame for an answer the page hears of later.
         const check = () => {
           if (ended) return;
-          const answer = count() > before && pageRowDrawn() ? olderPageAnswerSince(start) : null;
-          if (answer) {
+          if (count() > before && pageRowDrawn()) {
+            // A page asked for ahead and already in when the scroll came has no request after it.
+            const answer = olderPageAnswerSince(start) ?? { sentAt: Number.NaN, answeredAt: Number.NaN };
             ended = true;
             watch?.disconnect();
             const steps = {
@@ -930,7 +931,11 @@ try {
       `older page painted (${pageTimes.length} pages): median ${ms(median(pageTimes))}, p95 ${ms(pageP95)}, ` +
         `worst ${ms(Math.max(...pageTimes))} ${aim(pageP95 < 100, 'under 100 ms')}`,
     );
-    const stepMedian = (step: keyof PageSteps) => ms(median(pageSteps.map((steps) => steps[step])));
+    const stepMedian = (step: keyof PageSteps) =>
+      ms(median(pageSteps.map((steps) => steps[step]).filter((value) => !Number.isNaN(value))));
+    const fromMemory = pageSteps.filter((steps) => Number.isNaN(steps.sent)).length;
+    if (fromMemory > 0)
+      console.log(`  ${fromMemory} pages were in memory when the scroll came (no request after it)`);
     console.log(
       `  median from the scroll: request sent ${stepMedian('sent')}, answer read ${stepMedian('answered')}, ` +
         `count grown ${stepMedian('counted')}, a row of the page drawn ${stepMedian('drawn')}`,
