@@ -13,14 +13,31 @@ async function seedLongChat(backend: Backend, count: number): Promise<string[]> 
   return seedGeneratedChat(backend, EMAIL, count);
 }
 
-/** The history requests that asked for an older page (those with a cursor). */
-async function olderPageRequests(backend: Backend): Promise<number> {
+/** The cursors of the history requests that asked for an older page, in order. */
+async function olderPageCursors(backend: Backend): Promise<string[]> {
   const url = new URL('/__test/requests', backend.url);
   url.searchParams.set('method', 'GET');
   url.searchParams.set('path', HISTORY);
   const reply = (await (await fetch(url)).json()) as { data: { requests: { query: string }[] } };
-  return reply.data.requests.filter((request) => request.query.includes('cursor=')).length;
+  return reply.data.requests.flatMap((request) => new URLSearchParams(request.query).get('cursor') ?? []);
 }
+
+/** The history requests that asked for an older page (those with a cursor). */
+async function olderPageRequests(backend: Backend): Promise<number> {
+  return (await olderPageCursors(backend)).length;
+}
+
+/** Waits for the list's next `frames` frames. */
+const frames = (list: Locator, frames: number) =>
+  list.evaluate(
+    (_element, count) =>
+      new Promise<void>((resolve) => {
+        let seen = 0;
+        const next = () => (++seen > count ? resolve() : requestAnimationFrame(next));
+        requestAnimationFrame(next);
+      }),
+    frames,
+  );
 
 /** The next history answer comes that much later. */
 async function delayNextHistoryAnswer(backend: Backend, ms: number): Promise<void> {
@@ -87,7 +104,58 @@ test('reaching the top again while the older page is on its way asks for the nex
     element.scrollTop = 0;
   });
   await expect.poll(() => loaded(list)).toBe(90);
-  expect(await olderPageRequests(backend)).toBe(2);
+  // No page was asked for twice (the one after is asked for ahead once this one went in).
+  const cursors = await olderPageCursors(backend);
+  expect(cursors.length).toBeGreaterThanOrEqual(2);
+  expect(new Set(cursors).size).toBe(cursors.length);
+});
+
+test('the older page after one that went in is asked for at once, and goes in front only as the top is reached', async ({
+  page,
+  backend,
+}) => {
+  const { list, ids } = await openLongChat(page, backend, 120);
+  await expect.poll(() => loaded(list)).toBe(30);
+  await scrollTo(list, 0);
+  await expect.poll(() => loaded(list)).toBe(60);
+  await expect.poll(() => olderPageRequests(backend)).toBe(2);
+  // In memory, not in the list: the rows in view stay as they are.
+  await frames(list, 30);
+  expect(await loaded(list)).toBe(60);
+  await scrollTo(list, 0);
+  await expect.poll(() => loaded(list)).toBe(90);
+  // The last page is asked for ahead in turn; none twice.
+  await expect.poll(() => olderPageCursors(backend)).toHaveLength(3);
+  const cursors = await olderPageCursors(backend);
+  expect(new Set(cursors).size).toBe(3);
+  await scrollTo(list, 0);
+  await expect.poll(() => loaded(list)).toBeGreaterThanOrEqual(ids.length);
+  expect(await olderPageRequests(backend)).toBe(3);
+});
+
+test('an older page asked for ahead that fails shows nothing, and the top asks for it again', async ({
+  page,
+  backend,
+}) => {
+  const { list } = await openLongChat(page, backend, 120);
+  await expect.poll(() => loaded(list)).toBe(30);
+  // The first older page is answered; the one asked for ahead after it meets a failing server.
+  await postJson(backend, '/__test/script', {
+    method: 'GET',
+    path: HISTORY,
+    steps: [{ delay_ms: 0 }, { status: 500, body: { code: 500, message: 'down', data: null } }],
+  });
+  await scrollTo(list, 0);
+  await expect.poll(() => loaded(list)).toBe(60);
+  await expect.poll(() => olderPageRequests(backend)).toBe(2);
+  await frames(list, 30);
+  await expect(page.getByTestId('chat-history-banner')).toHaveCount(0);
+  await scrollTo(list, 0);
+  await expect.poll(() => loaded(list)).toBe(90);
+  const [first, ahead, again] = await olderPageCursors(backend);
+  expect(again).toBe(ahead);
+  expect(ahead).not.toBe(first);
+  await expect(page.getByTestId('chat-history-banner')).toHaveCount(0);
 });
 
 test('an older page that takes a while shows a spinner under the header until it is in, with the rows unmoved', async ({
@@ -341,7 +409,8 @@ test('scrolling up towards the top asks for the older page before the top is rea
   await list.evaluate((element) => {
     element.scrollTop = element.clientHeight * 1.5;
   });
-  await expect.poll(() => olderPageRequests(backend)).toBe(1);
+  // (The page after it is asked for ahead once it went in.)
+  await expect.poll(() => olderPageRequests(backend)).toBeGreaterThanOrEqual(1);
   await expect.poll(() => loaded(list)).toBe(60);
   expect(await list.evaluate((element) => element.scrollTop)).toBeGreaterThan(OLDER_PAGE_TOP_PX);
 });

@@ -35,7 +35,7 @@ function ok(data: JsonMap): ApiResponse<JsonMap> {
 function engineFor(
   options: Partial<ChatDetailOptions> = {},
   apiClient = scriptedApiClient(() => ({ status: 500, data: null })).client,
-  screen: Pick<ChatDetailDependencies, 'afterFrame' | 'network'> = {},
+  screen: Pick<ChatDetailDependencies, 'afterFrame' | 'inListFrame' | 'network'> = {},
 ): ChatDetailEngine {
   // The lines of this test's engines only: a box write an earlier test started can still end, and log,
   // after that test is over.
@@ -339,6 +339,151 @@ describe('loadChatHistory', () => {
     await load;
     expect(engine.snapshot.messages).toEqual([]);
     expect(await fx.stores.chatCache.readMessages('conv_1')).toEqual([]);
+  });
+});
+
+describe('the older page asked for ahead', () => {
+  const all = Array.from({ length: 100 }, (_, i) => item(`m${i}`, 1000 + i * 10));
+  const cursors = () => queries.map((q) => q.cursor);
+
+  /** An engine over the 100 messages with its first older page in: the next one asked for ahead. */
+  async function pagedOnce(screen: Pick<ChatDetailDependencies, 'inListFrame'> = {}) {
+    fetchHistory = pagedHistory(all);
+    const engine = engineFor({}, undefined, screen);
+    await engine.loadChatHistory();
+    await engine.loadChatHistory({ loadOlder: true });
+    return engine;
+  }
+
+  it('is asked for in the task after a page went in, and goes in front only when the top is reached', async () => {
+    const engine = await pagedOnce();
+    expect(cursors()).toEqual([null, '70']);
+    clock.advance(0);
+    await expect.poll(cursors).toEqual([null, '70', '40']);
+    expect(engine.snapshot.messages).toHaveLength(60);
+    const { firstItemIndex } = engine.snapshot;
+    await engine.loadChatHistory({ loadOlder: true });
+    expect(engine.snapshot.messages).toHaveLength(90);
+    expect(engine.snapshot.firstItemIndex).toBe(firstItemIndex - 30);
+    expect(cursors()).toEqual([null, '70', '40']);
+    // The page after it is asked for ahead in turn, and the list reaches its first message.
+    clock.advance(0);
+    await expect.poll(cursors).toEqual([null, '70', '40', '10']);
+    await engine.loadChatHistory({ loadOlder: true });
+    expect(ids(engine)).toEqual(all.map((m) => m.message_id));
+    expect(cursors()).toEqual([null, '70', '40', '10']);
+    expect(engine.snapshot.historyError).toBeNull();
+  });
+
+  it('already in, goes in front within the frame the list draws for the scroll that reached the top', async () => {
+    let draw: () => void = () => {};
+    const inListFrame = () =>
+      new Promise<void>((resolve) => {
+        draw = resolve;
+      });
+    const engine = await pagedOnce({ inListFrame });
+    clock.advance(0);
+    await expect.poll(() => engine.snapshot.loadingOlder).toBe(false);
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    const load = engine.loadChatHistory({ loadOlder: true });
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    expect(engine.snapshot.messages).toHaveLength(60);
+    draw();
+    await load;
+    expect(engine.snapshot.messages).toHaveLength(90);
+  });
+
+  it('on its way when the top is reached, is waited for instead of asked for again', async () => {
+    const answer = pagedHistory(all);
+    const held: (() => void)[] = [];
+    fetchHistory = (chatId, query) =>
+      query.cursor === '40'
+        ? new Promise((resolve) => held.push(() => resolve(answer(chatId, query))))
+        : answer(chatId, query);
+    const engine = engineFor();
+    await engine.loadChatHistory();
+    await engine.loadChatHistory({ loadOlder: true });
+    clock.advance(0);
+    const load = engine.loadChatHistory({ loadOlder: true });
+    held.shift()?.();
+    await load;
+    expect(engine.snapshot.messages).toHaveLength(90);
+    expect(cursors()).toEqual([null, '70', '40']);
+  });
+
+  it('reached before it went out, the top asks for the page itself, once', async () => {
+    const engine = await pagedOnce();
+    await engine.loadChatHistory({ loadOlder: true });
+    expect(engine.snapshot.messages).toHaveLength(90);
+    // The page asked for ahead of this one waited for its task, and no longer goes out then.
+    clock.advance(0);
+    expect(cursors()).toEqual([null, '70', '40', '10']);
+  });
+
+  it('that failed shows nothing; the top asks again and shows its own failure', async () => {
+    const answer = pagedHistory(all);
+    let failing = true;
+    fetchHistory = (chatId, query) =>
+      query.cursor === '40' && failing
+        ? Promise.resolve(new ApiResponse<JsonMap>(500, 'down', null))
+        : answer(chatId, query);
+    const engine = engineFor();
+    await engine.loadChatHistory();
+    await engine.loadChatHistory({ loadOlder: true });
+    clock.advance(0);
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    expect(cursors()).toEqual([null, '70', '40']);
+    expect(engine.snapshot.historyError).toBeNull();
+    await engine.loadChatHistory({ loadOlder: true });
+    expect(cursors()).toEqual([null, '70', '40', '40']);
+    expect(engine.snapshot.historyError).toBe('chat_history_load_failed');
+    failing = false;
+    await engine.loadChatHistory({ loadOlder: true });
+    expect(engine.snapshot.messages).toHaveLength(90);
+    expect(engine.snapshot.historyError).toBeNull();
+  });
+
+  it('is not asked for once the chat closed before its task came', async () => {
+    const engine = await pagedOnce();
+    engine.dispose();
+    clock.advance(0);
+    expect(cursors()).toEqual([null, '70']);
+  });
+
+  it.each([
+    [
+      'the chat was cleared or restarted meanwhile',
+      (engine: ChatDetailEngine) => engine.bumpLoadGeneration(),
+      ['40'],
+    ],
+    [
+      'a newest page realigned the list meanwhile',
+      async (engine: ChatDetailEngine) => {
+        await engine.loadChatHistory();
+      },
+      [null, '70'],
+    ],
+  ])('in memory, is not put in front once %s', async (_case, meanwhile, askedAgain) => {
+    const engine = await pagedOnce();
+    clock.advance(0);
+    await expect.poll(() => engine.snapshot.loadingOlder).toBe(false);
+    await meanwhile(engine);
+    await engine.loadChatHistory({ loadOlder: true });
+    expect(cursors()).toEqual([null, '70', '40', ...askedAgain]);
+  });
+
+  it('answered for another conversation, is not put in front', async () => {
+    const answer = pagedHistory(all);
+    const elsewhere = pagedHistory(all, 'conv_2');
+    fetchHistory = (chatId, query) =>
+      query.cursor === '40' ? elsewhere(chatId, query) : answer(chatId, query);
+    const engine = engineFor();
+    await engine.loadChatHistory();
+    await engine.loadChatHistory({ loadOlder: true });
+    clock.advance(0);
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    await engine.loadChatHistory({ loadOlder: true });
+    expect(engine.snapshot.messages).toHaveLength(60);
   });
 });
 

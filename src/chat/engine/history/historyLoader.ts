@@ -65,6 +65,13 @@ export interface HistoryLoaderHost {
   rebindLocalMessageId(newId: string, oldId: string): void;
   /** Runs a box write once the screen drew the change it stores. */
   storeAfterFrame(token: ChatLoadToken, write: () => Promise<void>): void;
+  /**
+   * Resolves within the frame the list is drawing (after it handled its scroll), or null where there is
+   * no screen to wait for.
+   */
+  inListFrame?(): Promise<void> | null;
+  /** Runs `run` in a task of its own, after the one running now (and the frame it draws). */
+  inNextTask(run: () => void): void;
   log(line: string): void;
 }
 
@@ -73,6 +80,12 @@ export class HistoryLoader {
   private olderPageWanted = false;
   /** The list revision an older page was last declined at for want of a cursor: said once per list. */
   private olderPageDeclinedAt: number | null = null;
+  /**
+   * The next older page, asked for once the last one went in, so that the list's top takes it without
+   * waiting on the network. It answers null when its request failed: the top asks again itself, and only
+   * that ask shows a failure.
+   */
+  private ahead: AheadPage | null = null;
 
   constructor(private readonly host: HistoryLoaderHost) {}
 
@@ -114,6 +127,7 @@ export class HistoryLoader {
     // with the server, and leaves those that came after the request (a send, a reply) to the next one.
     // An older page aligns nothing, so it files none (thousands of names, in the frame of the scroll).
     const known = new Set<string>();
+    const held = older ? this.takeAhead(askedCursor, token) : null;
     const fetchPage = (since: number | null) => {
       if (!older) addKeysTo(known, host.state().messages);
       return host.fetchChatHistory(chatId, {
@@ -155,7 +169,16 @@ export class HistoryLoader {
       const since =
         early || older || isNpc || !chatKey ? null : await host.chatCache.readLatestTimestamp(chatKey);
       if (!host.isCurrent(token)) return;
-      const response = await (early ?? fetchPage(since));
+      let response: ApiResponse<JsonMap> | null = null;
+      if (held) {
+        const wasIn = held.answer !== null;
+        response = held.answer ?? (await held.request);
+        // Come in already, the page goes in front within the frame the list draws for the scroll that
+        // reached the top, after the list handled that scroll.
+        if (response && wasIn) await host.inListFrame?.();
+        if (!host.isCurrent(token)) return;
+      }
+      response ??= await (early ?? fetchPage(since));
       if (!host.isCurrent(token)) return;
       if (older && host.state().historyCursor !== askedCursor) {
         host.log(`older page dropped, the list was realigned chatId=${chatId} cursor=${askedCursor ?? ''}`);
@@ -185,6 +208,7 @@ export class HistoryLoader {
       pageMerged = true;
       const cursor = nextCursorOf(page);
       host.set({ historyCursor: cursor });
+      if (older && cursor !== null) this.askAhead(cursor, token);
       const mode = older ? '向上翻页' : isNpc ? '全量对齐' : '增量合并';
       host.log(
         `NPC历史已加载 chatId=${chatId} mode=${mode} since=${since ?? ''} 新增=${fresh} 条 下一条游标=${cursor ? '有' : '无'}`,
@@ -205,6 +229,37 @@ export class HistoryLoader {
         if (again) void this.load({ loadOlder: true });
       }
     }
+  }
+
+  /** Asks for the page before `cursor`, for the list's next arrival at its top. */
+  private askAhead(cursor: string, token: ChatLoadToken): void {
+    const { host } = this;
+    const page: AheadPage = { cursor, token, request: null, answer: null };
+    this.ahead = page;
+    // In a task of its own, not in the one that draws the page just merged.
+    host.inNextTask(() => {
+      if (this.ahead !== page || !host.isCurrent(token)) return;
+      page.request = host
+        .fetchChatHistory(host.chatId, { limit: HISTORY_PAGE_SIZE, cursor, since: null })
+        .then(
+          (response) => (response.isSuccess ? response : null),
+          () => null,
+        )
+        .then((response) => {
+          page.answer = response;
+          if (response === null && this.ahead === page) this.ahead = null;
+          return response;
+        });
+    });
+  }
+
+  /** The page asked for ahead, when it continues the list from `cursor` for the same chat; taken once. */
+  private takeAhead(cursor: string | null, token: ChatLoadToken): AheadPage | null {
+    const page = this.ahead;
+    this.ahead = null;
+    if (!page?.request || cursor === null || page.cursor !== cursor) return null;
+    if (page.token.generation !== token.generation || page.token.chatId !== token.chatId) return null;
+    return page;
   }
 
   /** Writes the page to the local box and merges it into the list; the count of new messages, or null when the load went stale. */
@@ -292,6 +347,15 @@ export class HistoryLoader {
     if (unavailable) this.host.applyPeerAvailability({ peer_available: false, can_send_message: false });
     this.host.set({ historyError: unavailable ? 'chat_history_unavailable' : 'chat_history_load_failed' });
   }
+}
+
+interface AheadPage {
+  readonly cursor: string;
+  readonly token: ChatLoadToken;
+  /** Its request, once it went out (in the task after the page before it); null on a failure. */
+  request: Promise<ApiResponse<JsonMap> | null> | null;
+  /** The answer once it came (null until then, or when the request failed). */
+  answer: ApiResponse<JsonMap> | null;
 }
 
 function stableKeyOrNull(message: ChatMessage | undefined): string | null {
