@@ -138,6 +138,27 @@ describe('loadChatHistory', () => {
     expect(lines).toContain('NPC历史已加载 chatId=npc_1 mode=全量对齐 since= 新增=2 条 下一条游标=无');
   });
 
+  it('keeps the character a stored reply was saved with when the opening page holds the reply again', async () => {
+    await cache([
+      createChatMessage({ key: 's1', messageId: 's1', content: 'hi', isUser: true, timestamp: 200 }),
+      createChatMessage({ key: 'r1', messageId: 'r1', npcId: 'npc_1', content: 'hello', timestamp: 300 }),
+    ]);
+    const records = () => fx.platform.boxBackend.sealedRecords('u1_chat_npc_conv_1').length;
+    const before = records();
+    fetchHistory = pagedHistory([item('s1', 200, 'user', 'hi'), item('r1', 300, 'npc', 'hello')]);
+    const engine = engineFor();
+    await engine.loadChatHistory();
+    await framedWritesRun();
+    await expect.poll(() => lines).toContain('NPC首屏历史已按服务端对齐 chatId=npc_1 count=2');
+    // The page names no character: the reply stays stored as it was, with its own.
+    expect(records()).toBe(before);
+    const stored = await fx.stores.chatCache.readMessages('conv_1');
+    expect(stored.map((m) => [m.key, m.npcId])).toEqual([
+      ['s1', undefined],
+      ['r1', 'npc_1'],
+    ]);
+  });
+
   it('keeps what arrived while the newest page was on its way and the page does not hold', async () => {
     await cache([createChatMessage({ key: 'old1', messageId: 'old1', content: 'stale', timestamp: 100 })]);
     let answer: (value: ApiResponse<JsonMap>) => void = () => {};

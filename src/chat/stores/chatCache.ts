@@ -301,9 +301,10 @@ export class ChatCache {
   /**
    * Makes the chat's box hold exactly these messages, as `clearChat` and then `saveMessages` would, but
    * writes only what changed: an entry stored as it is stays untouched, a changed or new one is written
-   * and an entry no longer listed is deleted. Reopening a chat whose newest page the box already holds
-   * writes nothing. `stillWanted`, asked once the box is open, lets a caller whose list went stale
-   * meanwhile write nothing at all.
+   * and an entry no longer listed is deleted; a reply listed without its character (a page names none)
+   * keeps the one it was stored with. Reopening a chat whose newest page the box already holds writes
+   * nothing. `stillWanted`, asked once the box is open, lets a caller whose list went stale meanwhile
+   * write nothing at all.
    */
   async replaceChat(
     chatId: string,
@@ -328,7 +329,13 @@ export class ChatCache {
     }
     const writes: Promise<void>[] = [];
     for (const key of box.keys()) if (!wanted.has(key)) writes.push(this.deleteEntry(box, key));
-    for (const [key, stored] of wanted) {
+    for (const [key, listed] of wanted) {
+      // A page names no reply's character: one stored with its character (by its result) keeps it.
+      const filed = listed.npcId === undefined ? textKeyedCopy(box.get(key)) : null;
+      const stored =
+        typeof filed?.npcId === 'string'
+          ? normalizeCachedMessage({ ...listed, npcId: filed.npcId }, null)
+          : listed;
       if (!box.has(key) || JSON.stringify(box.get(key)) !== JSON.stringify(stored))
         writes.push(this.putEntry(box, key, stored));
     }
