@@ -1,5 +1,6 @@
 // Paging a long chat back to its first message, at a phone viewport.
 import type { Locator, Page } from '@playwright/test';
+import { bearer, createUser, giveCharacters, login, post as postAs } from '../server/testing/harness';
 import { type Backend, expect, test } from './fixtures';
 import { CHAT_NPC, openChatAt, postJson, seedGeneratedChat, signedInAs } from './support/chatPages';
 import { scriptAnswer } from './support/script';
@@ -156,6 +157,50 @@ test('an older page asked for ahead that fails shows nothing, and the top asks f
   expect(again).toBe(ahead);
   expect(ahead).not.toBe(first);
   await expect(page.getByTestId('chat-history-banner')).toHaveCount(0);
+});
+
+test("a read-only chat's banner stays up in every frame as older pages go in, the list keeping its height", async ({
+  page,
+  backend,
+}) => {
+  await createUser(backend.server, 'creator@example.com');
+  await giveCharacters(backend.server, 'creator@example.com', [CHAT_NPC]);
+  await signedInAs(page, backend, EMAIL);
+  await seedLongChat(backend, 120);
+  const { accessToken } = await login(backend.server, 'creator@example.com');
+  await postAs(
+    backend.server,
+    `/v1/creator/characters/${CHAT_NPC}/unpublish`,
+    undefined,
+    bearer(accessToken),
+  );
+  await openChatAt(page, backend);
+  const list = page.getByTestId('chat-message-list');
+  await expect(page.getByTestId('chat-history-banner')).toContainText('you cannot continue it now');
+  await expect.poll(() => loaded(list)).toBe(30);
+  // Each frame from here: whether the banner shows, and the list's height under it.
+  await list.evaluate((element) => {
+    const seen = new Set<string>();
+    (window as unknown as { bannerFrames: Set<string> }).bannerFrames = seen;
+    const frame = () => {
+      const banners = document.querySelectorAll('[data-testid="chat-history-banner"]').length;
+      seen.add(`${banners} banner(s), list ${element.clientHeight} px`);
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  const height = await list.evaluate((element) => element.clientHeight);
+  // Up to the first message: three older pages, whether asked for by the scroll or ahead of it.
+  for (let before = await loaded(list); before < 120; before = await loaded(list)) {
+    await scrollTo(list, 300);
+    await scrollTo(list, 0);
+    await expect.poll(() => loaded(list)).toBeGreaterThan(before);
+  }
+  await frames(list, 5);
+  const seen = await page.evaluate(() => [
+    ...(window as unknown as { bannerFrames: Set<string> }).bannerFrames,
+  ]);
+  expect(seen).toEqual([`1 banner(s), list ${height} px`]);
 });
 
 test('an older page that takes a while shows a spinner under the header until it is in, with the rows unmoved', async ({

@@ -464,6 +464,31 @@ describe('the older page asked for ahead', () => {
     expect(engine.snapshot.historyError).toBeNull();
   });
 
+  it('of a read-only chat goes in under the read-only banner, as the page the top asked for itself does', async () => {
+    const answer = pagedHistory(all);
+    fetchHistory = async (chatId, query) =>
+      ok({ ...(await answer(chatId, query)).data, peer_available: false });
+    let draw: () => void = () => {};
+    const inListFrame = () =>
+      new Promise<void>((resolve) => {
+        draw = resolve;
+      });
+    const engine = engineFor({}, undefined, { inListFrame });
+    await engine.loadChatHistory();
+    expect(engine.snapshot).toMatchObject({ canSend: false, historyError: 'chat_history_unavailable' });
+    const banners = new Set<string | null>();
+    engine.state.subscribe(() => banners.add(engine.snapshot.historyError));
+    await engine.loadChatHistory({ loadOlder: true });
+    clock.advance(0);
+    await expect.poll(cursors).toEqual([null, '70', '40']);
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    const load = engine.loadChatHistory({ loadOlder: true });
+    draw();
+    await load;
+    expect(engine.snapshot.messages).toHaveLength(90);
+    expect([...banners]).toEqual(['chat_history_unavailable']);
+  });
+
   it('is not asked for once the chat closed before its task came', async () => {
     const engine = await pagedOnce();
     engine.dispose();

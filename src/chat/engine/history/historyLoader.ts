@@ -141,7 +141,12 @@ export class HistoryLoader {
     const early = !older && (isNpc || !chatKey) ? fetchPage(null) : null;
     early?.catch(() => undefined);
     try {
-      if (host.state().historyError) host.set({ historyError: null });
+      // A failure's banner goes as the next load starts. A read-only chat's stays up while an older page
+      // goes in (the page says again whether the chat can be continued): taken down for it, the banner
+      // would leave and come back with every page, the list growing and shrinking under it.
+      const { historyError } = host.state();
+      if (historyError && !(older && historyError === 'chat_history_unavailable'))
+        host.set({ historyError: null });
       if (!older) {
         const storedKey = chatKey || (await host.recalledConversation());
         const storesReady = chatKey ? (host.storesReady?.() ?? null) : null;
