@@ -496,6 +496,28 @@ describe('the older page asked for ahead', () => {
     expect(cursors()).toEqual([null, '70']);
   });
 
+  it('answered after the chat closed, with the top waiting for it, changes neither the list nor the box', async () => {
+    const answer = pagedHistory(all);
+    const held: (() => void)[] = [];
+    fetchHistory = (chatId, query) =>
+      query.cursor === '40'
+        ? new Promise((resolve) => held.push(() => resolve(answer(chatId, query))))
+        : answer(chatId, query);
+    const engine = engineFor();
+    await engine.loadChatHistory();
+    await engine.loadChatHistory({ loadOlder: true });
+    await framedWritesRun();
+    clock.advance(0);
+    const load = engine.loadChatHistory({ loadOlder: true });
+    engine.dispose();
+    held.shift()?.();
+    await load;
+    await framedWritesRun();
+    expect(engine.snapshot.messages).toHaveLength(60);
+    expect(await storedKeys()).toHaveLength(60);
+    expect(lines.filter((line) => line.includes('mode=向上翻页'))).toHaveLength(1);
+  });
+
   it.each([
     [
       'the chat was cleared or restarted meanwhile',
