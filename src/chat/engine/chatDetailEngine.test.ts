@@ -414,13 +414,19 @@ describe('the older page asked for ahead', () => {
     expect(engine.snapshot.messages).toHaveLength(90);
   });
 
-  it('on its way when the top is reached, is waited for instead of asked for again', async () => {
+  /** Serves the 100 messages' pages, the one from cursor 40 held until its release is called. */
+  function holdingPageAt40(): (() => void)[] {
     const answer = pagedHistory(all);
     const held: (() => void)[] = [];
     fetchHistory = (chatId, query) =>
       query.cursor === '40'
         ? new Promise((resolve) => held.push(() => resolve(answer(chatId, query))))
         : answer(chatId, query);
+    return held;
+  }
+
+  it('on its way when the top is reached, is waited for instead of asked for again', async () => {
+    const held = holdingPageAt40();
     const engine = engineFor();
     await engine.loadChatHistory();
     await engine.loadChatHistory({ loadOlder: true });
@@ -497,12 +503,7 @@ describe('the older page asked for ahead', () => {
   });
 
   it('answered after the chat closed, with the top waiting for it, changes neither the list nor the box', async () => {
-    const answer = pagedHistory(all);
-    const held: (() => void)[] = [];
-    fetchHistory = (chatId, query) =>
-      query.cursor === '40'
-        ? new Promise((resolve) => held.push(() => resolve(answer(chatId, query))))
-        : answer(chatId, query);
+    const held = holdingPageAt40();
     const engine = engineFor();
     await engine.loadChatHistory();
     await engine.loadChatHistory({ loadOlder: true });
