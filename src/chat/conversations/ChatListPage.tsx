@@ -212,17 +212,14 @@ export function ChatListPage({ searchQuery }: { searchQuery: string }) {
   }, []);
 
   const { later } = screens;
-  const renderRow = useCallback(
-    (_index: number, row: ConversationSummary) => (
-      <ConversationRow
-        row={row}
-        onOpen={openRow}
-        onLongPress={showConversationMenu}
-        onPressStart={pressStarted}
-        later={later}
-      />
-    ),
+  // What every row is handed, in the plain first screen and in the virtual list alike.
+  const rowHandlers = useMemo(
+    () => ({ onOpen: openRow, onLongPress: showConversationMenu, onPressStart: pressStarted, later }),
     [openRow, showConversationMenu, pressStarted, later],
+  );
+  const renderRow = useCallback(
+    (_index: number, row: ConversationSummary) => <ConversationRow row={row} {...rowHandlers} />,
+    [rowHandlers],
   );
 
   const shown = useMemo(() => filterConversations(state.rows, searchQuery), [state.rows, searchQuery]);
@@ -301,15 +298,12 @@ export function ChatListPage({ searchQuery }: { searchQuery: string }) {
     (_index: number, row: ConversationSummary) => (
       <ConversationRow
         row={row}
-        onOpen={openRow}
-        onLongPress={showConversationMenu}
-        onPressStart={pressStarted}
-        later={later}
+        {...rowHandlers}
         outOfSight={!shownVirtually}
         budget={shownVirtually ? budget : undefined}
       />
     ),
-    [openRow, showConversationMenu, pressStarted, later, shownVirtually, budget],
+    [rowHandlers, shownVirtually, budget],
   );
 
   let body: React.ReactNode;
