@@ -541,6 +541,30 @@ describe('the older page asked for ahead', () => {
     expect(cursors()).toEqual([null, '70', '40', ...askedAgain]);
   });
 
+  it('in memory when a newest page answers that the chat cannot be continued, does not make it writable again', async () => {
+    const answer = pagedHistory(all);
+    let closed = false;
+    fetchHistory = async (chatId, query) => {
+      if (!closed) return answer(chatId, query);
+      if (query.cursor === null) return new ApiResponse<JsonMap>(4050, 'closed', null);
+      return ok({ ...(await answer(chatId, query)).data, peer_available: false });
+    };
+    const engine = engineFor();
+    await engine.loadChatHistory();
+    await engine.loadChatHistory({ loadOlder: true });
+    clock.advance(0);
+    await expect.poll(cursors).toEqual([null, '70', '40']);
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    closed = true;
+    await engine.loadChatHistory();
+    expect(engine.snapshot).toMatchObject({ canSend: false, historyError: 'chat_history_unavailable' });
+    // The page kept from before says nothing of the chat now: the top asks for it again.
+    await engine.loadChatHistory({ loadOlder: true });
+    expect(engine.snapshot).toMatchObject({ canSend: false, historyError: 'chat_history_unavailable' });
+    expect(engine.snapshot.messages).toHaveLength(90);
+    expect(cursors()).toEqual([null, '70', '40', null, '40']);
+  });
+
   it('answered for another conversation, is not put in front', async () => {
     const answer = pagedHistory(all);
     const elsewhere = pagedHistory(all, 'conv_2');

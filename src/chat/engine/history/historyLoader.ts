@@ -127,7 +127,10 @@ export class HistoryLoader {
     // with the server, and leaves those that came after the request (a send, a reply) to the next one.
     // An older page aligns nothing, so it files none (thousands of names, in the frame of the scroll).
     const known = new Set<string>();
+    // A page asked for before a newest load says nothing of what that load finds (a chat that can no
+    // longer be continued among it): the top asks for it again.
     const held = older ? this.takeAhead(askedCursor, token) : null;
+    if (!older) this.ahead = null;
     const fetchPage = (since: number | null) => {
       if (!older) addKeysTo(known, host.state().messages);
       return host.fetchChatHistory(chatId, {
