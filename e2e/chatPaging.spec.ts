@@ -159,6 +159,31 @@ test('an older page asked for ahead that fails shows nothing, and the top asks f
   await expect(page.getByTestId('chat-history-banner')).toHaveCount(0);
 });
 
+test("an older page that failed is asked for again by the banner's Retry, the list staying where it was paged to", async ({
+  page,
+  backend,
+}) => {
+  const { list, ids } = await openLongChat(page, backend, 120);
+  await expect.poll(() => loaded(list)).toBe(30);
+  await postJson(backend, '/__test/script', {
+    method: 'GET',
+    path: HISTORY,
+    steps: [{ status: 500, body: { code: 500, message: 'down', data: null } }],
+  });
+  await scrollTo(list, 0);
+  const banner = page.getByTestId('chat-history-banner');
+  await expect(banner).toContainText('History load failed. Tap retry.');
+  const top = ids[90];
+  const before = await messageTop(list, top);
+  await page.getByTestId('chat-history-retry').click();
+  await expect.poll(() => loaded(list)).toBe(60);
+  await expect(banner).toHaveCount(0);
+  // The page went in front of what was loaded: nothing realigned, and the list not sent to its end.
+  const [failed, again] = await olderPageCursors(backend);
+  expect(again).toBe(failed);
+  await expect.poll(async () => Math.abs((await messageTop(list, top)) - before)).toBeLessThan(80);
+});
+
 test("a read-only chat's banner stays up in every frame as older pages go in, the list keeping its height", async ({
   page,
   backend,

@@ -580,6 +580,36 @@ describe('the older page asked for ahead', () => {
   });
 });
 
+describe('the history failure banner’s retry', () => {
+  const all = Array.from({ length: 100 }, (_, i) => item(`m${i}`, 1000 + i * 10));
+  const cursors = () => queries.map((q) => q.cursor);
+
+  it.each([
+    ['an older page', true, [null, '70', '70'], 60],
+    ['the newest page', false, [null, null], 30],
+  ])('after %s failed, asks for that page again', async (_case, older, asked, kept) => {
+    const answer = pagedHistory(all);
+    let failing = !older;
+    fetchHistory = (chatId, query) =>
+      failing ? Promise.resolve(new ApiResponse<JsonMap>(500, 'down', null)) : answer(chatId, query);
+    const engine = engineFor();
+    await engine.loadChatHistory();
+    if (older) {
+      failing = true;
+      await engine.loadChatHistory({ loadOlder: true });
+    }
+    expect(engine.snapshot.historyError).toBe('chat_history_load_failed');
+    const { firstItemIndex } = engine.snapshot;
+    failing = false;
+    await engine.retryHistory();
+    expect(cursors()).toEqual(asked);
+    expect(engine.snapshot.historyError).toBeNull();
+    // Paged up, the list keeps what it held and grows in front, its first row keeping its place.
+    expect(engine.snapshot.messages).toHaveLength(kept);
+    if (older) expect(engine.snapshot.firstItemIndex).toBe(firstItemIndex - 30);
+  });
+});
+
 describe('who wrote a history item', () => {
   const cases: Array<[string, JsonMap, boolean, boolean]> = [
     ['"user" in a character chat', { sender_type: 'user' }, true, true],

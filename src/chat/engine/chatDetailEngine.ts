@@ -451,6 +451,11 @@ export class ChatDetailEngine {
     return this.history.load(options);
   }
 
+  /** The history failure banner's retry: the older page that failed, else the newest page. */
+  retryHistory(): Promise<void> {
+    return this.history.retry();
+  }
+
   /** Starts a character request of this chat on the socket. */
   startNpcRequest(type: NpcRequestType, data: JsonMap, timeoutMs?: number): WsRequestHandle {
     return startNpcSocketRequest(this.deps.requests, type, data, timeoutMs);

@@ -139,7 +139,7 @@ export const ChatMessageArea = memo(function ChatMessageArea({
             type="button"
             className="chat-history-banner__retry"
             data-testid="chat-history-retry"
-            onClick={() => void engine.loadChatHistory()}
+            onClick={() => void engine.retryHistory()}
           >
             {strings.t('chat_history_retry')}
           </button>

@@ -86,6 +86,8 @@ export class HistoryLoader {
    * that ask shows a failure.
    */
   private ahead: AheadPage | null = null;
+  /** The banner stands for an older page that failed: its retry asks for that page again. */
+  private olderPageFailed = false;
 
   constructor(private readonly host: HistoryLoaderHost) {}
 
@@ -196,7 +198,7 @@ export class HistoryLoader {
       const page =
         response.isSuccess && response.data && isHistoryPage(response.rawData) ? response.data : null;
       if (!page) {
-        this.failHistory(isNpc && isChatUnavailableResult(response));
+        this.failHistory(isNpc && isChatUnavailableResult(response), older);
         return;
       }
       const returnedId = isNpc ? conversationIdOf(page) : null;
@@ -226,7 +228,7 @@ export class HistoryLoader {
       if (isNpc && !host.state().canSend) host.set({ historyError: 'chat_history_unavailable' });
       else if (host.state().historyError) host.set({ historyError: null });
     } catch (error) {
-      if (host.isCurrent(token)) this.failHistory(isNpc && isChatUnavailableError(error));
+      if (host.isCurrent(token)) this.failHistory(isNpc && isChatUnavailableError(error), older);
     } finally {
       if (older && host.isCurrent(token)) {
         host.set({ loadingOlder: false });
@@ -351,7 +353,20 @@ export class HistoryLoader {
     return index > 0 ? firstItemIndex - index : firstItemIndex;
   }
 
-  private failHistory(unavailable: boolean): void {
+  /**
+   * The failure banner's retry. An older page that failed is asked for again, the list staying where the
+   * user paged it to; any other failure (a read-only chat's among them, which only a newest page can
+   * lift) loads the newest page again.
+   */
+  retry(): Promise<void> {
+    const { historyError, historyCursor } = this.host.state();
+    const older =
+      this.olderPageFailed && historyError === 'chat_history_load_failed' && historyCursor !== null;
+    return this.load({ loadOlder: older });
+  }
+
+  private failHistory(unavailable: boolean, older: boolean): void {
+    this.olderPageFailed = older && !unavailable;
     if (unavailable) this.host.applyPeerAvailability({ peer_available: false, can_send_message: false });
     this.host.set({ historyError: unavailable ? 'chat_history_unavailable' : 'chat_history_load_failed' });
   }
