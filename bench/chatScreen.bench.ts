@@ -75,8 +75,11 @@
 // into the whole loaded list while a reply streams (the run is slower, its figures are not comparable).
 // CHAT_BENCH_CYCLE_TRACE=<folder> traces each short reply's whole send, from before the tap until the list is
 // still, prints its tasks of 4 ms or more with when its first token came after the tap, and leaves the trace
-// there (cycle-<n>.json); CHAT_BENCH_CYCLE_PROFILE=<folder> takes a CPU profile of the same stretch instead
-// (cycle-<n>.cpuprofile). The stream profile and trace above start only at the first token.
+// there (cycle-<n>.json), and prints each change of the list (a row in, by its role, or out, a row's key
+// changed, the replying indicator in, leaving, gone), which the page stamps on the trace as it makes it, with
+// its own task's time and that of the frame that drew it; CHAT_BENCH_CYCLE_PROFILE=<folder> takes a CPU
+// profile of the same stretch instead (cycle-<n>.cpuprofile). The stream profile and trace above start only
+// at the first token.
 // CHAT_BENCH_TAP_TRACE=<n> traces the n-th tap on send until its bubble is painted and prints each task of 8 ms
 // or more meanwhile, with what took it (the first tap also loads what the page needs for its first send).
 // CHAT_BENCH_TAP_TRACE_DIR=<folder> (with CHAT_BENCH_TAP_TRACE=<n>) leaves that trace there (tap-<n>.json), to read
@@ -106,6 +109,7 @@ import {
   describeShare,
   type MainThreadShare,
   markTime,
+  stampedTasks,
   startMainThreadTrace,
   sumShares,
   type TraceEvent,
@@ -593,6 +597,62 @@ function openingFigures(report: OpeningReport) {
   };
 }
 
+/** The prefix of the stamps the page puts on the trace's timeline for each change of the list. */
+const LIST_STAMP = 'chat-bench-list: ';
+
+/**
+ * Runs in the page before its scripts: each change of the list's rows (a row in, by its speaker, or out, a
+ * row's key changed) and of the replying indicator (in, leaving, gone) is stamped on the trace's timeline
+ * as it is made, in the task of the commit that made it (a mutation observer's callback runs at its end).
+ */
+function stampListChanges(args: { prefix: string; row: string; indicator: string }): void {
+  const { prefix, row, indicator } = args;
+  const rowIn = (node: Node) =>
+    node instanceof Element ? (node.matches(row) ? node : node.querySelector(row)) : null;
+  // The indicator leaving loses its hook and stays a moment, fading; it is gone once taken away.
+  const leaving = new WeakSet<Node>();
+  const watch = new MutationObserver((records) => {
+    const stamped = new Set<string>();
+    const stamp = (what: string) => {
+      if (stamped.has(what)) return;
+      stamped.add(what);
+      console.timeStamp(`${prefix}${what}`);
+    };
+    for (const record of records) {
+      if (record.type === 'attributes') {
+        if (record.attributeName === 'data-message-key' && record.oldValue !== null)
+          stamp('a row takes a new key');
+        if (record.attributeName === 'data-testid' && record.oldValue === indicator) {
+          leaving.add(record.target);
+          stamp('the replying indicator leaving');
+        }
+        continue;
+      }
+      for (const node of record.addedNodes) {
+        const added = rowIn(node);
+        if (added)
+          stamp(`a row in (${added.querySelector('[data-role]')?.getAttribute('data-role') ?? 'no role'})`);
+        if (
+          node instanceof Element &&
+          (node.matches(`[data-testid="${indicator}"]`) || node.querySelector(`[data-testid="${indicator}"]`))
+        )
+          stamp('the replying indicator in');
+      }
+      for (const node of record.removedNodes) {
+        if (rowIn(node)) stamp('a row out');
+        if (leaving.has(node)) stamp('the replying indicator gone');
+      }
+    }
+  });
+  watch.observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['data-message-key', 'data-testid'],
+    attributeOldValue: true,
+  });
+}
+
 /** The user timing mark the page sets as the navigator puts the chat's location up, for the opening's trace. */
 const OPEN_MARK = 'chat-bench-open';
 
@@ -738,6 +798,12 @@ try {
   await context.addInitScript(watchOpening, { quietMs: 1_000, limitMs: 15_000 });
   if (TRACE_OPENING) await context.addInitScript(markOpening, OPEN_MARK);
   if (COUNT_WALKS) await context.addInitScript(countLongWalks, LONG_WALK);
+  if (CYCLE_TRACE_DIR !== '')
+    await context.addInitScript(stampListChanges, {
+      prefix: LIST_STAMP,
+      row: ROW,
+      indicator: 'npc-replying-indicator',
+    });
   if (process.env.BENCH_DEV_CONSOLE !== '1') await releaseConsole(context);
   const page = await context.newPage();
   // Reply frames as the page receives them (the socket opens as the app starts, so this listens first).
@@ -1221,6 +1287,18 @@ try {
         console.log(
           `  ${((task.startUs - from) / 1000).toFixed(0).padStart(6)} ms +${task.ms.toFixed(0).padStart(3)} ms  ${task.spent}`,
         );
+      console.log(`  cycle ${n}: each change of the list, its task's time, then the frame that drew it`);
+      for (const change of stampedTasks(events, LIST_STAMP)) {
+        const frame = change.frame;
+        const drawn = change.drew
+          ? 'drawing its frame'
+          : frame === null
+            ? 'no frame drawn after it'
+            : `frame +${frame.ms.toFixed(0).padStart(3)} ms${frame.stamps.length > 0 ? ` (with: ${frame.stamps.join(', ')})` : ''}`;
+        console.log(
+          `  ${((change.startUs - from) / 1000).toFixed(0).padStart(6)} ms +${change.ms.toFixed(0).padStart(3)} ms, ${drawn}  ${change.stamps.join(', ')}`,
+        );
+      }
     }
     if (profileAs !== null) await keepProfile(profileAs);
     if (walksCounted) {

@@ -26,7 +26,13 @@ export interface TraceEvent {
   readonly args?: {
     readonly name?: string;
     readonly beginData?: { readonly dirtyObjects?: number };
-    readonly data?: { readonly functionName?: string; readonly url?: string; readonly lineNumber?: number };
+    readonly data?: {
+      readonly functionName?: string;
+      readonly url?: string;
+      readonly lineNumber?: number;
+      /** A console.timeStamp's text. */
+      readonly message?: string;
+    };
   };
 }
 
@@ -404,4 +410,58 @@ export function timeOfKind(events: readonly TraceEvent[], kind: Kind): Map<strin
     if (entry.kind === kind) byLabel.set(entry.label, (byLabel.get(entry.label) ?? 0) + entry.us / 1000);
   }
   return new Map([...byLabel.entries()].sort((a, b) => b[1] - a[1]));
+}
+
+/** A task of the main thread that the page stamped (console.timeStamp), and the next frame drawn after it. */
+export interface StampedTask {
+  readonly startUs: number;
+  readonly ms: number;
+  /** The stamps made in the task, their prefix left out, each once. */
+  readonly stamps: readonly string[];
+  /**
+   * The next task that drew a frame, with what was stamped in it; none where the task drew the frame itself
+   * (a change made in an animation frame callback), or no frame came.
+   */
+  readonly frame: { readonly ms: number; readonly stamps: readonly string[] } | null;
+  /** The task drew a frame itself. */
+  readonly drew: boolean;
+}
+
+/**
+ * The main thread's tasks holding a console.timeStamp whose text starts with `prefix`, in order, each with
+ * the frame that drew it: what a change the page stamps as it makes it costs, in its own task and in the
+ * frame's style, layout, resize observers and paint.
+ */
+export function stampedTasks(events: readonly TraceEvent[], prefix: string): StampedTask[] {
+  const drawnAt: number[] = [];
+  const tasks = tasksOfMain(events, (event) => {
+    if (event.name === 'WebFrameWidgetImpl::UpdateLifecycle') drawnAt.push(event.ts);
+  });
+  const taskAt = (ts: number) => tasks.find((task) => task.startUs <= ts && ts < task.startUs + task.dur);
+  const drawing = new Set(drawnAt.map(taskAt));
+  const stampsOf = new Map<WalkedTask, string[]>();
+  for (const event of events) {
+    const text = event.name === 'TimeStamp' ? (event.args?.data?.message ?? '') : '';
+    if (!text.startsWith(prefix)) continue;
+    const task = taskAt(event.ts);
+    if (!task) continue;
+    const list = stampsOf.get(task) ?? [];
+    if (!list.includes(text.slice(prefix.length))) list.push(text.slice(prefix.length));
+    stampsOf.set(task, list);
+  }
+  const answer: StampedTask[] = [];
+  tasks.forEach((task, index) => {
+    const stamps = stampsOf.get(task);
+    if (!stamps) return;
+    const drew = drawing.has(task);
+    const frame = drew ? undefined : tasks.slice(index + 1).find((entry) => drawing.has(entry));
+    answer.push({
+      startUs: task.startUs,
+      ms: task.dur / 1000,
+      stamps,
+      frame: frame ? { ms: frame.dur / 1000, stamps: stampsOf.get(frame) ?? [] } : null,
+      drew,
+    });
+  });
+  return answer;
 }
