@@ -7,7 +7,9 @@
 // the margin under the view (a reply's first bubble filled in as its second comes) no longer leaves the
 // newest row out until the scroll's event, to draw it anew then. While the list scrolls up, it makes up
 // for a row's change of size by a scroll only where the change lies above the view's top edge: a row in
-// the view that changes leaves the rows above it where they are. A list that moves down by less than its
+// the view that changes leaves the rows above it where they are, and by as much as the first row under
+// that edge moved, not by all the rows measured, and it draws the rows of the place that scroll takes it
+// to within the same measure. A list that moves down by less than its
 // view (following a message just sent, or a reply growing, to its new end) keeps the rows above the view's
 // top margin drawn until it has stood still for a moment: the frame that shows the new row then only
 // measures it, where it drew the list anew to take the rows at the top out. These tests load the library's
@@ -36,6 +38,7 @@ interface FollowSystem {
   readonly followOutput: Stream;
   readonly scrollTo: Stream;
   readonly scrollContainerState: Stream;
+  readonly statefulScrollTop: Stream;
   readonly scrollingInProgress: Stream;
   readonly scrollBy: Stream;
   readonly increaseViewportBy: Stream;
@@ -233,20 +236,49 @@ describe('the list library following its output, as patched', () => {
 describe('the list library keeping the rows in place while the list scrolls up, as patched', () => {
   const END = ROWS * ROW - VIEW;
 
+  /** The list at its end moved up a little; the library asks the browser's name before making up for a change. */
+  function movedUp() {
+    vi.stubGlobal('navigator', { userAgent: 'Chrome' });
+    const following = followingAtEnd();
+    following.standAt(END - 30, ROWS * ROW);
+    for (const frame of frames.splice(0)) frame();
+    return following;
+  }
+
   it.each([
     // The list moved up a little (the browser pulling it back as the content under it shrank), then a row in
     // the view, the newest, is measured shorter: the rows above it stay, so nothing is to be made up for.
-    ['a row in the view', ROWS - 1, 60, []],
+    ['a row in the view', [{ startIndex: ROWS - 1, endIndex: ROWS - 1, size: 60 }], []],
     // A row reaching into the view from above grows: the rows under it would move down, and the list scrolls
     // down by as much to keep them where they were.
-    ['a row across the view’s top edge', 31, 140, [40]],
-  ])('a change of size while moving up: %s', (_case, index, size, expected) => {
-    // The library asks the browser's name before making up for a change while the list scrolls.
-    vi.stubGlobal('navigator', { userAgent: 'Chrome' });
-    const { list, moves, standAt } = followingAtEnd();
-    standAt(END - 30, ROWS * ROW);
-    for (const frame of frames.splice(0)) frame();
-    inner.publish(list.sizeRanges, [{ startIndex: index, endIndex: index, size }]);
+    ['a row across the view’s top edge', [{ startIndex: 31, endIndex: 31, size: 140 }], [40]],
+    // Measured with it, rows under the edge that grow too push only the rows under them: the rows at the
+    // view's top still move by the first row's growth alone.
+    [
+      'a row across the top edge and rows under it',
+      [
+        { startIndex: 31, endIndex: 31, size: 140 },
+        { startIndex: 32, endIndex: 33, size: 150 },
+      ],
+      [40],
+    ],
+  ])('a change of size while moving up: %s', (_case, ranges, expected) => {
+    const { list, moves } = movedUp();
+    inner.publish(list.sizeRanges, ranges);
     expect(moves).toEqual(expected);
+  });
+
+  it('draws the rows of the place its scroll made up for a change moves it to, in that measure', () => {
+    const { list, moves } = movedUp();
+    const drawn = drawnRows(list);
+    const rows = drawn();
+    expect(rows.at(-1)).toBe(ROWS - 1);
+    // The row across the view's top edge is measured 400 px taller: the list scrolls down by as much and
+    // draws from there, the same rows, where it drew them from the place before (the newest rows left out
+    // until the scroll's event).
+    inner.publish(list.sizeRanges, [{ startIndex: 31, endIndex: 31, size: ROW + 400 }]);
+    expect(moves).toEqual([400]);
+    expect(inner.valueOf(list.statefulScrollTop)).toBe(END - 30 + 400);
+    expect(drawn()).toEqual(rows);
   });
 });
