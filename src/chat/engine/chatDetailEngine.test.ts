@@ -957,6 +957,28 @@ describe('loadChatHistory after each wait', () => {
     expect(queries).toHaveLength(3);
   });
 
+  it('pages on after an older page was answered once the server named another conversation', async () => {
+    const all = Array.from({ length: 100 }, (_, i) => item(`m${i}`, 1000 + i * 10));
+    const answer = pagedHistory(all);
+    const held: (() => void)[] = [];
+    fetchHistory = (chatId, query) =>
+      query.cursor === '70' && held.length === 0
+        ? new Promise((resolve) => held.push(() => resolve(answer(chatId, query))))
+        : answer(chatId, query);
+    const engine = engineFor();
+    await engine.loadChatHistory();
+    const first = engine.loadChatHistory({ loadOlder: true });
+    await expect.poll(() => held.length).toBe(1);
+    // A reply names the conversation the server moved the chat to: the page on its way is stale.
+    engine.updateChatIdentity('conv_2');
+    held[0]?.();
+    await first;
+    expect(engine.snapshot.messages).toHaveLength(30);
+    expect(engine.snapshot.loadingOlder).toBe(false);
+    await engine.loadChatHistory({ loadOlder: true });
+    expect(queries.map((q) => q.cursor)).toEqual([null, '70', '70']);
+  });
+
   it('does not ask again after an older page failed', async () => {
     const all = Array.from({ length: 100 }, (_, i) => item(`m${i}`, 1000 + i * 10));
     const answer = pagedHistory(all);

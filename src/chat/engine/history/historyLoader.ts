@@ -88,6 +88,11 @@ export class HistoryLoader {
   private ahead: AheadPage | null = null;
   /** The banner stands for an older page that failed: its retry asks for that page again. */
   private olderPageFailed = false;
+  /**
+   * The older load that set `loadingOlder`. It takes the flag down however it ends, gone stale among
+   * them: a conversation the server named meanwhile leaves the flag to no one else, and paging would stop.
+   */
+  private olderRun: object | null = null;
 
   constructor(private readonly host: HistoryLoaderHost) {}
 
@@ -120,6 +125,8 @@ export class HistoryLoader {
       this.olderPageWanted = false;
       host.set({ loadingOlder: true });
     }
+    const run = older ? {} : null;
+    if (run) this.olderRun = run;
     let pageMerged = false;
     // An older page continues the list from the cursor it was asked with. A newest page that landed
     // meanwhile realigned the list and set a cursor of its own: the older page no longer adjoins it.
@@ -230,8 +237,12 @@ export class HistoryLoader {
     } catch (error) {
       if (host.isCurrent(token)) this.failHistory(isNpc && isChatUnavailableError(error), older);
     } finally {
-      if (older && host.isCurrent(token)) {
+      // After a clear or a restart (which took the flag down) an older load started since holds it.
+      if (run && this.olderRun === run) {
+        this.olderRun = null;
         host.set({ loadingOlder: false });
+      }
+      if (older && host.isCurrent(token)) {
         // Only after a page that landed: a failed one waits for the user (or the banner's retry).
         // A page dropped for a cursor gone stale is asked for again from the list's own cursor.
         const again = (this.olderPageWanted && pageMerged) || askAgain;
