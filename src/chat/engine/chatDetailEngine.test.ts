@@ -1023,6 +1023,61 @@ describe('loadChatHistory after each wait', () => {
     expect(queries.map((q) => q.cursor)).toEqual([null, '70', null, '40', '70', '40', '10']);
   });
 
+  it('an older page answered while a newest page is on its way leaves no gap under it once that page lands', async () => {
+    const all = Array.from({ length: 100 }, (_, i) => item(`m${i}`, 1000 + i * 10));
+    const answer = pagedHistory(all);
+    fetchHistory = answer;
+    const engine = engineFor();
+    await engine.loadChatHistory();
+    await engine.loadChatHistory({ loadOlder: true });
+    // The read-only banner's retry asks for the newest page while the user pages up: the older page lands first.
+    const held: Array<() => void> = [];
+    fetchHistory = (chatId, query) =>
+      new Promise((resolve) => held.push(() => resolve(answer(chatId, query))));
+    const refresh = engine.loadChatHistory();
+    const older = engine.loadChatHistory({ loadOlder: true });
+    await expect.poll(() => held.length).toBe(2);
+    fetchHistory = answer;
+    held.pop()?.();
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    held.pop()?.();
+    await Promise.all([refresh, older]);
+    await expect.poll(() => engine.snapshot.loadingOlder).toBe(false);
+    // The newest messages, each one before the next: none missing between what the two pages brought.
+    const shown = ids(engine);
+    expect(shown).toEqual(all.slice(all.length - shown.length).map((m) => m.message_id));
+    while (engine.snapshot.historyCursor !== null) await engine.loadChatHistory({ loadOlder: true });
+    expect(ids(engine)).toEqual(all.map((m) => m.message_id));
+  });
+
+  it("an older page asked for before the read-only banner's retry opened the chat again, answered after it, leaves it open", async () => {
+    const all = Array.from({ length: 100 }, (_, i) => item(`m${i}`, 1000 + i * 10));
+    const answer = pagedHistory(all);
+    let open = false;
+    const held: Array<() => void> = [];
+    let holding = false;
+    fetchHistory = async (chatId, query) => {
+      const availability = { peer_available: open };
+      if (holding && query.cursor !== null) await new Promise<void>((resolve) => held.push(resolve));
+      return ok({ ...(await answer(chatId, query)).data, ...availability });
+    };
+    const engine = engineFor();
+    await engine.loadChatHistory();
+    expect(engine.snapshot).toMatchObject({ canSend: false, historyError: 'chat_history_unavailable' });
+    holding = true;
+    const older = engine.loadChatHistory({ loadOlder: true });
+    await expect.poll(() => held.length).toBe(1);
+    // The character is back: the retry finds the chat open before the page asked for while it was closed lands.
+    open = true;
+    holding = false;
+    await engine.retryHistory();
+    expect(engine.snapshot).toMatchObject({ canSend: true, historyError: null });
+    held.shift()?.();
+    await older;
+    await expect.poll(() => engine.snapshot.loadingOlder).toBe(false);
+    expect(engine.snapshot).toMatchObject({ canSend: true, historyError: null });
+  });
+
   it('skips page items that are not maps', async () => {
     fetchHistory = async () =>
       ok({ conversation_id: 'conv_1', items: [null, 7, 'text', [item('x', 1)], item('m1', 10)] });

@@ -93,6 +93,9 @@ export class HistoryLoader {
    * them: a conversation the server named meanwhile leaves the flag to no one else, and paging would stop.
    */
   private olderRun: object | null = null;
+  /** The newest loads started so far, and the one on its way (null when none is). */
+  private newestStarts = 0;
+  private newestLoad: Promise<void> | null = null;
 
   constructor(private readonly host: HistoryLoaderHost) {}
 
@@ -101,8 +104,19 @@ export class HistoryLoader {
    * of a character chat aligns the list with the server: every message that is not local-only is
    * replaced by the page, but for those that came after the page was asked for and that it does not hold.
    */
-  async load(options: { loadOlder?: boolean } = {}): Promise<void> {
-    const older = options.loadOlder === true;
+  load(options: { loadOlder?: boolean } = {}): Promise<void> {
+    if (options.loadOlder === true) return this.loadPage(true);
+    this.newestStarts += 1;
+    const run = this.loadPage(false);
+    this.newestLoad = run;
+    const done = () => {
+      if (this.newestLoad === run) this.newestLoad = null;
+    };
+    run.then(done, done);
+    return run;
+  }
+
+  private async loadPage(older: boolean): Promise<void> {
     const { host } = this;
     const { isNpc, chatId } = host;
     let chatKey = host.currentChatId();
@@ -131,6 +145,7 @@ export class HistoryLoader {
     // An older page continues the list from the cursor it was asked with. A newest page that landed
     // meanwhile realigned the list and set a cursor of its own: the older page no longer adjoins it.
     const askedCursor = host.state().historyCursor;
+    const newestStarts = this.newestStarts;
     let askAgain = false;
     // The messages the list or the device held when the page was asked for: a newest page aligns those
     // with the server, and leaves those that came after the request (a send, a reply) to the next one.
@@ -197,8 +212,17 @@ export class HistoryLoader {
       }
       response ??= await (early ?? fetchPage(since));
       if (!host.isCurrent(token)) return;
-      if (older && host.state().historyCursor !== askedCursor) {
-        host.log(`older page dropped, the list was realigned chatId=${chatId} cursor=${askedCursor ?? ''}`);
+      // An older page answered while a newest page is on its way waits for it: put in first, it would be
+      // kept by that page as come after its request, with a gap between the two. One asked for before a
+      // newest load started is dropped, as the page it went out before also tells the chat's availability.
+      if (older && this.newestLoad) {
+        await this.newestLoad;
+        if (!host.isCurrent(token)) return;
+      }
+      if (older && (host.state().historyCursor !== askedCursor || newestStarts !== this.newestStarts)) {
+        host.log(
+          `older page dropped, a newest load came after it chatId=${chatId} cursor=${askedCursor ?? ''}`,
+        );
         askAgain = host.state().historyCursor !== null;
         return;
       }
