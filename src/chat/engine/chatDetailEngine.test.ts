@@ -1050,33 +1050,42 @@ describe('loadChatHistory after each wait', () => {
     expect(ids(engine)).toEqual(all.map((m) => m.message_id));
   });
 
-  it("an older page asked for before the read-only banner's retry opened the chat again, answered after it, leaves it open", async () => {
-    const all = Array.from({ length: 100 }, (_, i) => item(`m${i}`, 1000 + i * 10));
-    const answer = pagedHistory(all);
-    let open = false;
-    const held: Array<() => void> = [];
-    let holding = false;
-    fetchHistory = async (chatId, query) => {
-      const availability = { peer_available: open };
-      if (holding && query.cursor !== null) await new Promise<void>((resolve) => held.push(resolve));
-      return ok({ ...(await answer(chatId, query)).data, ...availability });
-    };
-    const engine = engineFor();
-    await engine.loadChatHistory();
-    expect(engine.snapshot).toMatchObject({ canSend: false, historyError: 'chat_history_unavailable' });
-    holding = true;
-    const older = engine.loadChatHistory({ loadOlder: true });
-    await expect.poll(() => held.length).toBe(1);
-    // The character is back: the retry finds the chat open before the page asked for while it was closed lands.
-    open = true;
-    holding = false;
-    await engine.retryHistory();
-    expect(engine.snapshot).toMatchObject({ canSend: true, historyError: null });
-    held.shift()?.();
-    await older;
-    await expect.poll(() => engine.snapshot.loadingOlder).toBe(false);
-    expect(engine.snapshot).toMatchObject({ canSend: true, historyError: null });
-  });
+  it.each([
+    ['a page saying it is closed', false],
+    ['a thrown 404', true],
+  ])(
+    "an older page asked for before the read-only banner's retry opened the chat again, answered after it with %s, leaves it open",
+    async (_case, thrown) => {
+      const all = Array.from({ length: 100 }, (_, i) => item(`m${i}`, 1000 + i * 10));
+      const answer = pagedHistory(all);
+      let open = false;
+      const held: Array<() => void> = [];
+      let holding = false;
+      fetchHistory = async (chatId, query) => {
+        const availability = { peer_available: open };
+        if (holding && query.cursor !== null) {
+          await new Promise<void>((resolve) => held.push(resolve));
+          if (thrown) throw httpError(404, {});
+        }
+        return ok({ ...(await answer(chatId, query)).data, ...availability });
+      };
+      const engine = engineFor();
+      await engine.loadChatHistory();
+      expect(engine.snapshot).toMatchObject({ canSend: false, historyError: 'chat_history_unavailable' });
+      holding = true;
+      const older = engine.loadChatHistory({ loadOlder: true });
+      await expect.poll(() => held.length).toBe(1);
+      // The character is back: the retry finds the chat open before the page asked for while it was closed lands.
+      open = true;
+      holding = false;
+      await engine.retryHistory();
+      expect(engine.snapshot).toMatchObject({ canSend: true, historyError: null });
+      held.shift()?.();
+      await older;
+      await expect.poll(() => engine.snapshot.loadingOlder).toBe(false);
+      expect(engine.snapshot).toMatchObject({ canSend: true, historyError: null });
+    },
+  );
 
   it('skips page items that are not maps', async () => {
     fetchHistory = async () =>

@@ -212,18 +212,10 @@ export class HistoryLoader {
       }
       response ??= await (early ?? fetchPage(since));
       if (!host.isCurrent(token)) return;
-      // An older page answered while a newest page is on its way waits for it: put in first, it would be
-      // kept by that page as come after its request, with a gap between the two. One asked for before a
-      // newest load started is dropped, as the page it went out before also tells the chat's availability.
-      if (older && this.newestLoad) {
-        await this.newestLoad;
-        if (!host.isCurrent(token)) return;
-      }
-      if (older && (host.state().historyCursor !== askedCursor || newestStarts !== this.newestStarts)) {
-        host.log(
-          `older page dropped, a newest load came after it chatId=${chatId} cursor=${askedCursor ?? ''}`,
-        );
-        askAgain = host.state().historyCursor !== null;
+      if (older && this.newestLoad) await this.newestLoad;
+      if (!host.isCurrent(token)) return;
+      if (older && this.olderPageOutdated(askedCursor, newestStarts)) {
+        askAgain = this.dropOlderPage(askedCursor);
         return;
       }
       const page =
@@ -259,7 +251,12 @@ export class HistoryLoader {
       if (isNpc && !host.state().canSend) host.set({ historyError: 'chat_history_unavailable' });
       else if (host.state().historyError) host.set({ historyError: null });
     } catch (error) {
-      if (host.isCurrent(token)) this.failHistory(isNpc && isChatUnavailableError(error), older);
+      // A failure says as little as a page of the chat once a newest load came after its request.
+      if (older && this.newestLoad) await this.newestLoad;
+      if (!host.isCurrent(token)) return;
+      if (older && this.olderPageOutdated(askedCursor, newestStarts))
+        askAgain = this.dropOlderPage(askedCursor);
+      else this.failHistory(isNpc && isChatUnavailableError(error), older);
     } finally {
       // After a clear or a restart (which took the flag down) an older load started since holds it.
       if (run && this.olderRun === run) {
@@ -274,6 +271,25 @@ export class HistoryLoader {
         if (again) void this.load({ loadOlder: true });
       }
     }
+  }
+
+  /**
+   * Whether an older page asked for at `askedCursor`, once any newest load on its way is done, no longer
+   * goes in. (Put in while a newest page is on its way, it would be kept by that page as come after its
+   * request, with a gap between the two.) One asked for before a newest load started is outdated, as is
+   * the chat's availability it tells; so is one whose cursor a newest page replaced.
+   */
+  private olderPageOutdated(askedCursor: string | null, newestStarts: number): boolean {
+    return this.host.state().historyCursor !== askedCursor || newestStarts !== this.newestStarts;
+  }
+
+  /** Logs an outdated older page; whether the list's own cursor asks for one again. */
+  private dropOlderPage(askedCursor: string | null): boolean {
+    const { host } = this;
+    host.log(
+      `older page dropped, a newest load came after it chatId=${host.chatId} cursor=${askedCursor ?? ''}`,
+    );
+    return host.state().historyCursor !== null;
   }
 
   /** Asks for the page before `cursor`, for the list's next arrival at its top. */
