@@ -173,7 +173,7 @@ test("an older page that failed is asked for again by the banner's Retry, the li
   await scrollTo(list, 0);
   const banner = page.getByTestId('chat-history-banner');
   await expect(banner).toContainText('History load failed. Tap retry.');
-  const top = ids[90];
+  const top = ids[90] ?? '';
   const before = await messageTop(list, top);
   await page.getByTestId('chat-history-retry').click();
   await expect.poll(() => loaded(list)).toBe(60);
