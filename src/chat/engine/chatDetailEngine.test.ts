@@ -997,6 +997,20 @@ describe('loadChatHistory after each wait', () => {
     expect(engine.snapshot.historyError).toBe('chat_history_load_failed');
   });
 
+  /**
+   * Starts a newest load and an older one whose answers are both held: the releases of the two (the newest
+   * first), and the two loads.
+   */
+  async function crossingLoads(engine: ChatDetailEngine, answer: ReturnType<typeof pagedHistory>) {
+    const held: Array<() => void> = [];
+    fetchHistory = (chatId, query) =>
+      new Promise((resolve) => held.push(() => resolve(answer(chatId, query))));
+    const refresh = engine.loadChatHistory();
+    const older = engine.loadChatHistory({ loadOlder: true });
+    await expect.poll(() => held.length).toBe(2);
+    return { held, refresh, older };
+  }
+
   it('an older page asked for before a newest page realigned the list leaves no gap above that page', async () => {
     const all = Array.from({ length: 100 }, (_, i) => item(`m${i}`, 1000 + i * 10));
     const answer = pagedHistory(all);
@@ -1006,12 +1020,7 @@ describe('loadChatHistory after each wait', () => {
     await engine.loadChatHistory({ loadOlder: true });
     expect(engine.snapshot.historyCursor).toBe('40');
     // A retry of the newest page and a page further back cross: the newest lands first.
-    const held: Array<() => void> = [];
-    fetchHistory = (chatId, query) =>
-      new Promise((resolve) => held.push(() => resolve(answer(chatId, query))));
-    const refresh = engine.loadChatHistory();
-    const older = engine.loadChatHistory({ loadOlder: true });
-    await expect.poll(() => held.length).toBe(2);
+    const { held, refresh, older } = await crossingLoads(engine, answer);
     held.shift()?.();
     await refresh;
     fetchHistory = answer;
@@ -1031,12 +1040,7 @@ describe('loadChatHistory after each wait', () => {
     await engine.loadChatHistory();
     await engine.loadChatHistory({ loadOlder: true });
     // The read-only banner's retry asks for the newest page while the user pages up: the older page lands first.
-    const held: Array<() => void> = [];
-    fetchHistory = (chatId, query) =>
-      new Promise((resolve) => held.push(() => resolve(answer(chatId, query))));
-    const refresh = engine.loadChatHistory();
-    const older = engine.loadChatHistory({ loadOlder: true });
-    await expect.poll(() => held.length).toBe(2);
+    const { held, refresh, older } = await crossingLoads(engine, answer);
     fetchHistory = answer;
     held.pop()?.();
     await new Promise<void>((resolve) => setImmediate(resolve));
