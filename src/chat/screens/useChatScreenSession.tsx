@@ -68,9 +68,14 @@ export function useChatScreenSession(args: ChatScreenArguments): ChatScreenSessi
     // subscriptions to the engine, the screen and the settings) run at the end of that task, not in a
     // background turn of React's, which waits behind the history's and the record's answers and the frames
     // between them; until those effects ran, a first page or a record already in was drawn by nothing.
+    // The history and the record are asked for in a task of their own, ahead of the one that draws the
+    // chat: their requests' way through the HTTP client leaves the route's task, and the draw still finds
+    // the stored page merged and both requests on their way, as when they went from here.
+    const asked = clock.setTimeout(() => {
+      void opened.opening.openChat();
+      void opened.screen.loadCharacterRecord();
+    }, 0);
     const shown = clock.setTimeout(() => flushSync(() => setSession(opened)), 0);
-    void opened.opening.openChat();
-    void opened.screen.loadCharacterRecord();
     opened.settings.openStoredChoices();
     // The model's name and the persona, and the first-chat tip's measuring, come once the first page of
     // messages (or its failure) is in and the list is in place: they stay off the way to the first
@@ -90,6 +95,7 @@ export function useChatScreenSession(args: ChatScreenArguments): ChatScreenSessi
         conversationKey: opened.engine.snapshot.conversationId,
         worldId: opened.engine.worldId(),
       });
+      clock.clearTimeout(asked);
       clock.clearTimeout(shown);
       opened.dispose();
     };
