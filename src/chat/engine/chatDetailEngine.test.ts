@@ -998,20 +998,11 @@ describe('loadChatHistory after each wait', () => {
   });
 
   /**
-   * Starts a newest load and an older one whose answers are both held: the releases of the two (the newest
-   * first), and the two loads.
+   * An engine over 100 messages with its first older page in, then a newest load and an older one whose
+   * answers are both held: the messages, their pages, the engine, the releases of the two loads (the newest
+   * first) and the two loads.
    */
-  async function crossingLoads(engine: ChatDetailEngine, answer: ReturnType<typeof pagedHistory>) {
-    const held: Array<() => void> = [];
-    fetchHistory = (chatId, query) =>
-      new Promise((resolve) => held.push(() => resolve(answer(chatId, query))));
-    const refresh = engine.loadChatHistory();
-    const older = engine.loadChatHistory({ loadOlder: true });
-    await expect.poll(() => held.length).toBe(2);
-    return { held, refresh, older };
-  }
-
-  it('an older page asked for before a newest page realigned the list leaves no gap above that page', async () => {
+  async function crossingLoads() {
     const all = Array.from({ length: 100 }, (_, i) => item(`m${i}`, 1000 + i * 10));
     const answer = pagedHistory(all);
     fetchHistory = answer;
@@ -1019,8 +1010,18 @@ describe('loadChatHistory after each wait', () => {
     await engine.loadChatHistory();
     await engine.loadChatHistory({ loadOlder: true });
     expect(engine.snapshot.historyCursor).toBe('40');
+    const held: Array<() => void> = [];
+    fetchHistory = (chatId, query) =>
+      new Promise((resolve) => held.push(() => resolve(answer(chatId, query))));
+    const refresh = engine.loadChatHistory();
+    const older = engine.loadChatHistory({ loadOlder: true });
+    await expect.poll(() => held.length).toBe(2);
+    return { all, answer, engine, held, refresh, older };
+  }
+
+  it('an older page asked for before a newest page realigned the list leaves no gap above that page', async () => {
     // A retry of the newest page and a page further back cross: the newest lands first.
-    const { held, refresh, older } = await crossingLoads(engine, answer);
+    const { all, answer, engine, held, refresh, older } = await crossingLoads();
     held.shift()?.();
     await refresh;
     fetchHistory = answer;
@@ -1033,14 +1034,8 @@ describe('loadChatHistory after each wait', () => {
   });
 
   it('an older page answered while a newest page is on its way leaves no gap under it once that page lands', async () => {
-    const all = Array.from({ length: 100 }, (_, i) => item(`m${i}`, 1000 + i * 10));
-    const answer = pagedHistory(all);
-    fetchHistory = answer;
-    const engine = engineFor();
-    await engine.loadChatHistory();
-    await engine.loadChatHistory({ loadOlder: true });
     // The read-only banner's retry asks for the newest page while the user pages up: the older page lands first.
-    const { held, refresh, older } = await crossingLoads(engine, answer);
+    const { all, answer, engine, held, refresh, older } = await crossingLoads();
     fetchHistory = answer;
     held.pop()?.();
     await new Promise<void>((resolve) => setImmediate(resolve));
