@@ -774,6 +774,19 @@ describe('a run taken over while it streamed', () => {
     expect(boxed.map((m) => m.messageId)).toEqual(['u_srv', 'r_b1']);
   });
 
+  it('shows a block committed meanwhile without a full text with the text streamed for it', async () => {
+    await storeRunningSession({ hasReceivedFirstEvent: true });
+    heardMeanwhile(
+      event('chat.npc_stream_open'),
+      delta('b1', 'Once'),
+      delta('b1', ' upon a time.'),
+      event('chat.npc_block_commit', blockFields('b1')),
+    );
+    const { opening } = open();
+    await opening.openChat();
+    expect(replies()).toEqual([['r_b1', 'Once upon a time.', 'sent']]);
+  });
+
   it('shows no fragment of a block whose start nobody heard, until its commit brings it whole', async () => {
     await storeRunningSession({ hasReceivedFirstEvent: true });
     // The app started again in the middle of the block.

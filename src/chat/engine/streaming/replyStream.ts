@@ -46,8 +46,9 @@ export class ReplyStream {
     const typewriter = this.typewriter;
     this.host.updateMessages((messages) => {
       for (const block of blocks) {
+        // A commit without a full text keeps what streamed before it: the text goes in first.
+        typewriter.resumeBlock(messages, block.first, streamedTextOf(block));
         if (block.commit) typewriter.commitBlock(messages, block.commit);
-        else typewriter.resumeBlock(messages, block.first, streamedTextOf(block));
       }
     });
     this.host.log(
