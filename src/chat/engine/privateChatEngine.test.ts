@@ -1504,6 +1504,11 @@ describe('reconciling with the server history', () => {
   it.each([
     { name: 'holds only the user message: the run goes on to its result', held: [], running: true },
     { name: 'holds the reply: the run ends there', held: ['r1', 'r2'], running: false },
+    {
+      name: 'holds the committed block, not the one still streaming: the run goes on to its result',
+      held: ['r1'],
+      running: true,
+    },
   ])('a reconcile mid-stream whose page $name', async ({ held, running }) => {
     const engine = engineFor();
     const requestId = await sendAccepted(engine);

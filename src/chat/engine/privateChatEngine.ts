@@ -438,6 +438,12 @@ export class PrivateChatEngine extends ChatDetailEngine {
     if (!this.snapshot.activeRequest) return undefined;
     const streamed = this.typewriter.listedKeys();
     if (streamed.size === 0) return undefined;
+    // A block still streaming that the server does not hold yet says the reply goes on, whatever of it
+    // the server holds already (the blocks committed before it): nothing answers the run meanwhile.
+    for (const buffer of this.typewriter.buffers.values()) {
+      const id = buffer.messageId;
+      if (!buffer.committed && id !== null && !this.serverHeldIds.has(id)) return () => false;
+    }
     return (m) => {
       const key = stableKey(m);
       return (
