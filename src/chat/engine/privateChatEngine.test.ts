@@ -1535,12 +1535,14 @@ describe('reconciling with the server history', () => {
     );
     await engine.reconcileAfterSend(null, requestId, 'test');
     expect(engine.snapshot.activeRequest?.requestId ?? null).toBe(running ? requestId : null);
+    // A page that brings the reply in reads it; one that leaves it streaming names no streaming message.
+    expect(readReceipts()).toEqual(running ? [] : ['r2']);
     frames.length = 0;
     push('chat.npc_result', result(requestId, replies), requestId);
     await flush();
     expect(engine.snapshot.activeRequest).toBeNull();
     expect(contents(engine)).toEqual(['one', 'two!']);
-    expect(frames.map((frame) => frame.type)).toEqual(running ? ['chat.mark_read'] : []);
+    expect(readReceipts()).toEqual(running ? ['r2'] : []);
   });
 });
 

@@ -5,7 +5,7 @@
 
 import type { ChatDetailState, ChatLoadToken } from '../chatDetailState';
 import { given } from '../fieldReaders';
-import type { ChatMessage } from '../models/chatMessage';
+import { type ChatMessage, isDeliveredReply } from '../models/chatMessage';
 import type { ListedBefore } from '../models/chatSession';
 import { errorMessageOrText } from '../running/sendFailures';
 import { latestReadableReply } from '../socket/readReceipts';
@@ -67,6 +67,15 @@ function holdsAsTail(
   if (messages.length !== count + tail.length || !sameHead(messages, listed, count)) return false;
   for (let i = 0; i < tail.length; i += 1) if (messages[count + i] !== tail[i]) return false;
   return true;
+}
+
+/**
+ * The newest reply a read receipt names, and whether it is in: a streamed copy that the page replaces
+ * by the server's, under the same id, is a reply come in all the same.
+ */
+function newestReadMark(messages: readonly ChatMessage[]): string | null {
+  const latest = latestReadableReply(messages);
+  return latest ? `${latest.messageId ?? ''}:${isDeliveredReply(latest)}` : null;
 }
 
 /** Whether the first `count` records of the two lists are the same; the same list answers at once. */
@@ -146,7 +155,7 @@ export async function reconcileAfterSend(
     // A page the list already holds (the usual answer once the reply is in) leaves it as drawn.
     const current = host.state().messages;
     if (!holdsAsTail(current, listed, start, merged)) {
-      const newestBefore = latestReadableReply(current)?.messageId ?? null;
+      const newestBefore = newestReadMark(current);
       // The list as it is now still starts with the head the tail was merged behind (it is the list
       // merged, unless something changed it meanwhile).
       const headKept = current.length === listed.length && sameHead(current, listed, start);
@@ -156,8 +165,7 @@ export async function reconcileAfterSend(
       });
       // A reply whose end the socket missed (it was down, or the app in the background) is read
       // here, on the open screen, as one the socket brought is.
-      if ((latestReadableReply(host.state().messages)?.messageId ?? null) !== newestBefore)
-        host.markLatestReplyRead();
+      if (newestReadMark(host.state().messages) !== newestBefore) host.markLatestReplyRead();
     }
     host.persistSession();
     host.followLatestReply();
