@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { bearer, createUser, giveCharacters, login, post as postAs } from '../server/testing/harness';
 import { type Backend, expect, plainLogLines, test } from './fixtures';
 import { openChatAt, postJson, seedChat, seedGeneratedChat, signedInAs } from './support/chatPages';
+import { socketConnected } from './support/realtime';
 import { scriptAnswer } from './support/script';
 
 const EMAIL = 'chatter@example.com';
@@ -190,6 +191,30 @@ test('a send shows the ring, the replying dots, the streamed reply and then its 
   await expect(page.getByTestId('chat-interrupt')).toHaveCount(0);
   // The server counts the message read once the character has answered it.
   await expect(mine.getByTestId('chat-receipt')).toHaveText('Read');
+});
+
+test('a reply whose end the history brings, the connection having dropped after its first piece, is read', async ({
+  page,
+  backend,
+}) => {
+  await signedIn(page, backend);
+  await openChat(page, backend);
+  await socketConnected(backend, { email: EMAIL });
+  await post(backend, '/__test/chat/speed', { tokens_per_second: 200 });
+  // The back end cuts the socket after the first piece and finishes the reply unheard.
+  await post(backend, '/__test/chat/fault', { email: EMAIL, mode: 'drop', after_type: 'chat.npc_delta' });
+  await page.getByTestId('chat-input').fill('Are you there?');
+  await page.getByTestId('chat-send').click();
+  const reply = page.locator('[data-role="assistant"]').last();
+  await expect(reply.getByTestId('message-action-bar')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('chat-interrupt')).toHaveCount(0);
+  await expect
+    .poll(
+      async () =>
+        (await post(backend, '/__test/conversations/unread', { email: EMAIL, npc_id: NPC })).data
+          .unread_count,
+    )
+    .toBe(0);
 });
 
 test('a finished reply is said once to a screen reader, by its speaker; the history and the streaming say nothing', async ({

@@ -5,7 +5,7 @@ import { AppLocalizationsEn } from '../../core/strings/appLocalizations';
 import { ApiResponse } from '../../data/http/apiResponse';
 import { Broadcast } from '../../data/realtime/broadcast';
 import { RequestEventStream } from '../../data/realtime/requestEventStream';
-import { newWsDisconnectInfo } from '../../data/realtime/wsDisconnect';
+import { newWsDisconnectInfo, type WsConnectionState } from '../../data/realtime/wsDisconnect';
 import { WsRequestError } from '../../data/realtime/wsRequestError';
 import type { FakeClock } from '../../platform/clock/fake';
 import type { WalletBalance } from '../../profile';
@@ -38,7 +38,12 @@ const strings = new AppLocalizationsEn();
 let fx: LocalStoresFixture;
 let clock: FakeClock;
 let frames: JsonMap[];
-let socket: { messages: Broadcast<JsonMap>; send(message: JsonMap): void; isConnected: boolean };
+let socket: {
+  messages: Broadcast<JsonMap>;
+  states: Broadcast<WsConnectionState>;
+  send(message: JsonMap): void;
+  isConnected: boolean;
+};
 let streams: RequestEventStream[];
 let sentRequests: { type: string; data: JsonMap }[];
 let balance: WalletBalance | null;
@@ -62,7 +67,12 @@ beforeEach(async () => {
   fx = await withChatUser(await createLocalStoresFixture(), 'u1');
   clock = fx.platform.clock;
   frames = [];
-  socket = { messages: new Broadcast(), send: (message) => frames.push(message), isConnected: true };
+  socket = {
+    messages: new Broadcast(),
+    states: new Broadcast(),
+    send: (message) => frames.push(message),
+    isConnected: true,
+  };
   streams = [];
   sentRequests = [];
   balance = { yellowDiamond: 5, colorfulDiamond: 0 };
@@ -419,7 +429,7 @@ describe('realtime events', () => {
     expect(readReceipts()).toEqual(['push_1', 'push_2']);
   });
 
-  it('a read receipt the connection cannot send is logged under the connection and forgotten', async () => {
+  it('a read receipt the connection cannot send is logged under the connection', async () => {
     const engine = engineFor();
     socket.isConnected = false;
     socket.send = () => {
@@ -430,6 +440,23 @@ describe('realtime events', () => {
     expect(engine.snapshot.messages.map((m) => m.messageId)).toEqual(['push_1']);
     expect(socketLines).toEqual(['发送失败 connected=false type=chat.mark_read']);
     expect(lines.filter((line) => line.startsWith('发送失败'))).toEqual([]);
+  });
+
+  it('a read receipt the connection could not send goes out once the connection is back', async () => {
+    const engine = engineFor();
+    const send = socket.send;
+    socket.isConnected = false;
+    socket.send = () => {
+      throw new WsRequestError('notConnected', 'not connected');
+    };
+    push('chat.npc_message', { message_id: 'push_1', content: 'hello', conversation_id: CONV });
+    await flush();
+    socket.isConnected = true;
+    socket.send = send;
+    socket.states.publish('connected');
+    socket.states.publish('connected');
+    expect(readReceipts()).toEqual(['push_1']);
+    expect(engine.snapshot.messages.map((m) => m.messageId)).toEqual(['push_1']);
   });
 
   it('drops the progress events of a stale request and every event of a cancelled run', async () => {

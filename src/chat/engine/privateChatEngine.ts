@@ -393,10 +393,15 @@ export class PrivateChatEngine extends ChatDetailEngine {
       showSlowReplyText: () => this.showSlowReplyNotice(),
       reconcileActiveRequest: (source) => void this.reconcileActiveRequest(source),
     });
+    // A read receipt the connection could not take goes once it is back.
+    const offReceipts = this.chat.socket.states?.subscribe((state) => {
+      if (state === 'connected' && this.readReceipts.hasUnsent) this.markLatestReplyRead();
+    });
     const offResumes = this.chat.appResumes?.subscribe(() => this.onAppResumed());
     this.unsubscribe = () => {
       offMessages();
       offConnection();
+      offReceipts?.();
       offResumes?.();
     };
   }

@@ -1,7 +1,8 @@
 // The chat's read receipts: "chat.mark_read" naming the newest character message, sent quietly over the
-// connection (a receipt that cannot go now is logged, and the next one names the newest message again).
-// A receipt just like the last one sent goes once: one reply may finish twice, its done and then its
-// late result.
+// connection. A receipt that cannot go now is logged, and goes once the connection is back: a reply read
+// on the open screen while the connection was down (its end brought by the history) would otherwise stay
+// unread on the server until the next reply. A receipt just like the last one sent goes once: one reply
+// may finish twice, its done and then its late result.
 
 import type { JsonMap } from '../../../core/readers';
 import type { WebSocketManager } from '../../../data/realtime/webSocketManager';
@@ -22,6 +23,8 @@ export function latestReadableReply(messages: readonly ChatMessage[]): ChatMessa
 export class ReadReceipts {
   /** The data of the last read receipt the socket took. */
   private lastSent: string | null = null;
+  /** The last receipt asked for could not be sent. */
+  private unsent = false;
 
   constructor(
     private readonly socket: Pick<WebSocketManager, 'send' | 'isConnected'>,
@@ -47,7 +50,13 @@ export class ReadReceipts {
     if (receipt !== this.lastSent) {
       const sent = sendSocketMessageQuietly(this.socket, { type: 'chat.mark_read', data }, this.log);
       this.lastSent = sent ? receipt : null;
+      this.unsent = !sent;
     }
     return true;
+  }
+
+  /** Whether the last receipt asked for could not be sent; the connection coming back sends it. */
+  get hasUnsent(): boolean {
+    return this.unsent;
   }
 }
