@@ -193,29 +193,37 @@ test('a send shows the ring, the replying dots, the streamed reply and then its 
   await expect(mine.getByTestId('chat-receipt')).toHaveText('Read');
 });
 
-test('a reply whose end the history brings, the connection having dropped after its first piece, is read', async ({
-  page,
-  backend,
-}) => {
-  await signedIn(page, backend);
-  await openChat(page, backend);
-  await socketConnected(backend, { email: EMAIL });
-  await post(backend, '/__test/chat/speed', { tokens_per_second: 200 });
-  // The back end cuts the socket after the first piece and finishes the reply unheard.
-  await post(backend, '/__test/chat/fault', { email: EMAIL, mode: 'drop', after_type: 'chat.npc_delta' });
-  await page.getByTestId('chat-input').fill('Are you there?');
-  await page.getByTestId('chat-send').click();
-  const reply = page.locator('[data-role="assistant"]').last();
-  await expect(reply.getByTestId('message-action-bar')).toBeVisible({ timeout: 20_000 });
-  await expect(page.getByTestId('chat-interrupt')).toHaveCount(0);
-  await expect
-    .poll(
-      async () =>
-        (await post(backend, '/__test/conversations/unread', { email: EMAIL, npc_id: NPC })).data
-          .unread_count,
-    )
-    .toBe(0);
-});
+for (const { name, text } of [
+  { name: 'in several messages', text: null },
+  // Its only message streamed under the id the history holds it by.
+  { name: 'in one message', text: 'The stars are bright tonight.' },
+]) {
+  test(`a reply ${name} whose end the history brings, the connection having dropped after its first piece, is read`, async ({
+    page,
+    backend,
+  }) => {
+    await signedIn(page, backend);
+    await openChat(page, backend);
+    await socketConnected(backend, { email: EMAIL });
+    await post(backend, '/__test/chat/speed', { tokens_per_second: 200 });
+    if (text) await post(backend, '/__test/chat/reply-text', { text });
+    // The back end cuts the socket after the first piece and finishes the reply unheard.
+    await post(backend, '/__test/chat/fault', { email: EMAIL, mode: 'drop', after_type: 'chat.npc_delta' });
+    await page.getByTestId('chat-input').fill('Are you there?');
+    await page.getByTestId('chat-send').click();
+    const reply = page.locator('[data-role="assistant"]').last();
+    await expect(reply.getByTestId('message-action-bar')).toBeVisible({ timeout: 20_000 });
+    if (text) await expect(reply).toContainText(text);
+    await expect(page.getByTestId('chat-interrupt')).toHaveCount(0);
+    await expect
+      .poll(
+        async () =>
+          (await post(backend, '/__test/conversations/unread', { email: EMAIL, npc_id: NPC })).data
+            .unread_count,
+      )
+      .toBe(0);
+  });
+}
 
 test('a finished reply is said once to a screen reader, by its speaker; the history and the streaming say nothing', async ({
   page,
