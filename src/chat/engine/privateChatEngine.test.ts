@@ -761,6 +761,64 @@ describe('finished replies', () => {
     expect(rows.map((m) => m.content)).toEqual(['Hello']);
   });
 
+  it.each([
+    ['bound to its server id by the acceptance', true],
+    ['still under its local id', false],
+  ])(
+    "a result after its run's done binds that run's message, %s, and leaves the next bubble of the same text sending",
+    async (_name, receiptNamesMessage) => {
+      const engine = engineFor();
+      const sending = engine.sendPrivateMessage('hi');
+      await flush();
+      const requestId = engine.snapshot.activeRequest?.requestId ?? '';
+      const sentAt = clock.now();
+      streams.at(-1)?.add({ event: 'chat.npc_accepted', status: 'started', request_id: requestId });
+      streams.at(-1)?.close();
+      const user = { message_id: 'u_srv', sent_at: sentAt, content: 'hi' };
+      push(
+        'chat.npc_accepted',
+        { status: 'started', conversation_id: CONV, ...(receiptNamesMessage ? { user_message: user } : {}) },
+        requestId,
+      );
+      await sending;
+      push(
+        'chat.npc_message_done',
+        { message_id: 'r1', content: 'Hello', sent_at: sentAt + 10, conversation_id: CONV },
+        requestId,
+      );
+      await flush();
+      // The next message, of the same text, waits for its balance check as the run's result comes in.
+      let answer: (read: WalletBalance) => void = () => {};
+      balanceRead = new Promise((resolve) => (answer = resolve));
+      clock.advance(1_000);
+      const next = engine.sendPrivateMessage('hi');
+      await flush();
+      push(
+        'chat.npc_result',
+        {
+          conversation_id: CONV,
+          messages: [{ message_id: 'r1', content: 'Hello', sent_at: sentAt + 10 }],
+          user_message: user,
+        },
+        requestId,
+      );
+      await flush();
+      answer({ yellowDiamond: 5, colorfulDiamond: 0 });
+      await flush();
+      const nextLocal = `local_${NPC}_${sentAt + 1_000}`;
+      const listed = engine.snapshot.messages.map((m) => [m.messageId, m.status]);
+      expect(listed).toEqual([
+        ['u_srv', 'sent'],
+        ['r1', 'sent'],
+        [nextLocal, 'sending'],
+      ]);
+      expect(engine.snapshot.activeRequest?.localMessageId).toBe(nextLocal);
+      const stored = (await fx.stores.chatCache.readMessages(CONV)).map((m) => [m.messageId, m.status]);
+      expect(stored).toEqual(listed);
+      void next;
+    },
+  );
+
   it('are told to the screen once, with their messages together, and the history read after tells nothing', async () => {
     const engine = engineFor();
     const told: string[][] = [];

@@ -84,6 +84,8 @@ export interface ReplyCompletionHost {
 export class ReplyCompletion {
   /** The run a "chat.npc_message_done" ended; its result, arriving after, still lands. */
   private lastFinishedRequestId: string | null = null;
+  /** The user's message of that run, which its late result binds, as the run last named it. */
+  private lastFinishedLocalId: string | null = null;
 
   constructor(private readonly host: ReplyCompletionHost) {}
 
@@ -96,12 +98,21 @@ export class ReplyCompletion {
     const host = this.host;
     if (!host.isNpc) return;
     const requestId = envelopeRequestId ?? given(data.request_id);
-    if (requestId && !host.isCurrentRequest(requestId) && !this.isLateResultOfFinishedRun(requestId)) return;
-    if (requestId) this.lastFinishedRequestId = requestId;
+    const late = !!requestId && !host.isCurrentRequest(requestId);
+    if (late && !this.isLateResultOfFinishedRun(requestId)) return;
+    const state = host.state();
+    // The result of a run its done already ended binds that run's message: paired by its text instead,
+    // it could take the bubble of the next message, sent with the same words meanwhile.
+    const runningLocal = late
+      ? this.lastFinishedLocalId
+      : given(state.activeRequest?.localMessageId ?? state.pendingUserMessageId);
+    if (requestId) {
+      this.lastFinishedRequestId = requestId;
+      this.lastFinishedLocalId = runningLocal;
+    }
     const target = this.boxOf(data);
     if (!target) return;
     const { boxChatId, token } = target;
-    const state = host.state();
     const actionType = state.activeRequest?.actionType ?? null;
     host.updateChatIdentity(given(data.conversation_id), given(data.world_id));
     host.chargeWalletOnce(data, requestId);
@@ -109,7 +120,7 @@ export class ReplyCompletion {
     const { replies, serverUsers, user, localIds, userTimes, matched } = readFinishedRun(
       data,
       host.state().messages,
-      given(host.state().activeRequest?.localMessageId ?? host.state().pendingUserMessageId),
+      runningLocal,
       () => host.serverNow(),
     );
     if (matched > 0) {
