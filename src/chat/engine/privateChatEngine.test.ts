@@ -1817,6 +1817,40 @@ describe('the stored session and box during a run', () => {
     engine.dispose();
   });
 
+  it.each([
+    [
+      'fails',
+      (requestId: string) => push('chat.npc_message_error', { code: 4007, message: 'busy' }, requestId),
+    ],
+    [
+      'is cancelled by the server',
+      (requestId: string) =>
+        push('chat.npc_scope_state', { status: 'cancelled', conversation_id: CONV }, requestId),
+    ],
+  ])(
+    'a send that %s while the session store is busy with an earlier write leaves no run stored',
+    async (_n, end) => {
+      const engine = engineFor();
+      const sessions = fx.stores.chatSessions;
+      let release: () => void = () => {};
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      const held = sessions.enqueue('hold', () => gate);
+      const sending = engine.sendPrivateMessage('hi');
+      // The store is held: only the event loop is let run.
+      for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setImmediate(resolve));
+      const requestId = engine.snapshot.activeRequest?.requestId ?? '';
+      expect(requestId).not.toBe('');
+      end(requestId);
+      expect(engine.snapshot.activeRequest).toBeNull();
+      release();
+      await held;
+      await flush();
+      expect(sessions.read(CONV)).toBeNull();
+      streams.at(-1)?.close();
+      await sending;
+    },
+  );
+
   it('a burst of reply events while the session store is busy is one write, and a close right after loses none of it', async () => {
     const engine = engineFor();
     const requestId = await sendAccepted(engine);

@@ -1,6 +1,8 @@
 // The stored session's copy of a running request, written through the session store's queue beside the
 // engine's own saves. A request is stored as soon as it starts, for the user who started it even when
-// another has signed in before its turn in the queue; a session cleared is stored as a new empty one.
+// another has signed in before its turn in the queue, as it stands when that turn comes: a run that ended
+// meanwhile (a send failing at once while the queue was busy) is not stored again over the engine's own
+// save of its end. A session cleared is stored as a new empty one.
 
 import type { ChatSessionStore } from '../../stores/chatSessionStore';
 import { type ActiveChatRequest, createChatSession } from '../models/chatSession';
@@ -13,6 +15,8 @@ export interface RunSessionChat {
   conversationKey(): string;
   worldId(): string | null;
   conversationId(): string | null;
+  /** The chat's running request now, or null. */
+  runningRequest(): ActiveChatRequest | null;
   now(): number;
 }
 
@@ -24,6 +28,8 @@ export function queueRunningRequestSave(
 ): void {
   const userId = sessions.currentUserId;
   void sessions.enqueue('保存活跃请求', async () => {
+    const running = chat.runningRequest();
+    if (running?.requestId !== request.requestId) return;
     const key = chat.conversationKey();
     const now = chat.now();
     const stored =
@@ -31,7 +37,7 @@ export function queueRunningRequestSave(
     await sessions.saveNow(
       {
         ...stored,
-        activeRequest: request,
+        activeRequest: running,
         chatId: chat.chatId,
         worldId: chat.worldId() ?? stored.worldId,
         conversationId: chat.conversationId() ?? stored.conversationId,

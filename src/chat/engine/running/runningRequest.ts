@@ -71,6 +71,7 @@ export class RunningRequest {
         conversationKey: () => host.conversationKey(),
         worldId: () => host.worldId(),
         conversationId: () => given(host.store.getState().conversationId),
+        runningRequest: () => host.store.getState().activeRequest,
         now: () => host.clock.now(),
       },
       request,
