@@ -431,7 +431,9 @@ export class ChatDetailEngine {
    * records listed in front of `messages` that the folding leaves as they are.
    */
   protected settleList(messages: ChatMessage[], before?: ListedBefore): void {
-    const deduplicated = dropDuplicateUserMessages(messages);
+    const { activeRequest, pendingUserMessageId } = this.snapshot;
+    const sending = activeRequest ? (activeRequest.localMessageId ?? pendingUserMessageId) : null;
+    const deduplicated = dropDuplicateUserMessages(messages, sending);
     if (deduplicated) {
       const front = before?.count ?? 0;
       this.deps.log(

@@ -1474,6 +1474,72 @@ describe('reconciling with the server history', () => {
     expect(ids(engine)).toEqual(expected);
   });
 
+  it('the same words sent again within two minutes stay the running send when a page without them is read', async () => {
+    const engine = engineFor();
+    const first = await sendAccepted(engine);
+    const at = clock.now();
+    push(
+      'chat.npc_result',
+      {
+        conversation_id: CONV,
+        messages: [{ message_id: 'r1', content: 'Hello', sent_at: at + 10 }],
+        user_message: { message_id: 'u_srv', content: 'hi', sent_at: at },
+      },
+      first,
+    );
+    await flush();
+    clock.advance(20_000);
+    // The server has not stored the second "hi" yet when the reconcile after its send reads the page.
+    history = historyOf(
+      { message_id: 'u_srv', sender_type: 'user', content: 'hi', sent_at: at },
+      { message_id: 'r1', sender_type: 'npc', content: 'Hello', sent_at: at + 10 },
+    );
+    const sending = engine.sendPrivateMessage('hi');
+    await flush();
+    const second = engine.snapshot.activeRequest?.requestId ?? '';
+    expect(second).not.toBe(first);
+    streams.at(-1)?.add({ event: 'chat.npc_accepted', status: 'queued', request_id: second });
+    streams.at(-1)?.close();
+    await sending;
+    const local = `local_${NPC}_${at + 20_000}`;
+    clock.advance(1_600);
+    await flush();
+    expect(engine.snapshot.messages.map((m) => [m.messageId, m.status])).toEqual([
+      ['u_srv', 'sent'],
+      ['r1', 'sent'],
+      [local, 'sending'],
+    ]);
+    expect(engine.snapshot.activeRequest).toMatchObject({ requestId: second, localMessageId: local });
+    push(
+      'chat.npc_accepted',
+      {
+        status: 'started',
+        conversation_id: CONV,
+        user_message: { message_id: 'u_2', content: 'hi', sent_at: at + 20_000 },
+      },
+      second,
+    );
+    push(
+      'chat.npc_result',
+      {
+        conversation_id: CONV,
+        messages: [{ message_id: 'r2', content: 'Hello again', sent_at: at + 20_010 }],
+        user_message: { message_id: 'u_2', content: 'hi', sent_at: at + 20_000 },
+      },
+      second,
+    );
+    await flush();
+    const listed = engine.snapshot.messages.map((m) => [m.messageId, m.content]);
+    expect(listed).toEqual([
+      ['u_srv', 'hi'],
+      ['r1', 'Hello'],
+      ['u_2', 'hi'],
+      ['r2', 'Hello again'],
+    ]);
+    const stored = (await fx.stores.chatCache.readMessages(CONV)).map((m) => [m.messageId, m.content]);
+    expect(stored).toEqual(listed);
+  });
+
   it('a page message listed under its id is merged in its place: a streamed copy gives way, a read time lands', async () => {
     const engine = engineFor();
     const older = Array.from({ length: 50 }, (_, i) => serverMessage(`m${i}`, `old ${i}`, T - 100_000 + i));

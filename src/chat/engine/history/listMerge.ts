@@ -277,9 +277,15 @@ export function mergeSyncedMessages(
 /**
  * The list with each local copy replaced by its server copy (in the copy's place) or dropped when it
  * follows it; null when nothing changes. Only local copies and the user messages within the matching
- * window of one take part; they are looked up by content, so a long list stays linear.
+ * window of one take part; they are looked up by content, so a long list stays linear. The message
+ * `sending` names (the running send's, still waiting for its server copy) is never dropped for an
+ * earlier one: the same words sent again within the window are a message of their own, which the send's
+ * acceptance or its result binds.
  */
-export function dropDuplicateUserMessages(messages: readonly ChatMessage[]): ChatMessage[] | null {
+export function dropDuplicateUserMessages(
+  messages: readonly ChatMessage[],
+  sending: string | null = null,
+): ChatMessage[] | null {
   let earliest = Number.POSITIVE_INFINITY;
   let latest = Number.NEGATIVE_INFINITY;
   for (const m of messages) {
@@ -327,10 +333,13 @@ export function dropDuplicateUserMessages(messages: readonly ChatMessage[]): Cha
       continue;
     }
     const confirmed = confirmedByContent.get(content) ?? [];
-    const isCopy = confirmed.some((i) => {
-      const y = out[i];
-      return y !== null && y !== undefined && isLocalCopyOf(x, y);
-    });
+    const running = sending !== null && (x.messageId === sending || x.key === sending);
+    const isCopy =
+      !running &&
+      confirmed.some((i) => {
+        const y = out[i];
+        return y !== null && y !== undefined && isLocalCopyOf(x, y);
+      });
     if (isCopy) {
       changed = true;
       continue;
