@@ -1466,6 +1466,30 @@ describe('reconciling with the server history', () => {
       items: [{ message_id: 'r1', sender_type: 'npc', content: 'yo', sent_at: T + 61_000 }],
       expected: ['u1', 'r1'],
     },
+    {
+      name: 'a failed copy after a reply to the same words stays: it was sent once they were answered',
+      list: [
+        serverMessage('u1', 'hi', T, true),
+        serverMessage('r1', 'yo', T + 1_000),
+        userCopy(T + 20_000, { status: 'failed' }),
+      ],
+      items: [
+        { message_id: 'u1', sender_type: 'user', content: 'hi', sent_at: T },
+        { message_id: 'r1', sender_type: 'npc', content: 'yo', sent_at: T + 1_000 },
+      ],
+      expected: ['u1', 'r1', `local_${NPC}_${T + 20_000}`],
+    },
+    {
+      name: 'a failed copy keeps its place when the same words are sent and answered after a reply to another',
+      list: [
+        userCopy(T, { status: 'failed' }),
+        serverMessage('u2', 'what?', T + 1_000, true),
+        serverMessage('r2', 'this', T + 2_000),
+        serverMessage('u3', 'hi', T + 20_000, true),
+      ],
+      items: [{ message_id: 'u3', sender_type: 'user', content: 'hi', sent_at: T + 20_000 }],
+      expected: [`local_${NPC}_${T}`, 'u2', 'r2', 'u3'],
+    },
   ])('$name', async ({ list, items, expected }) => {
     const engine = engineFor();
     seed(engine, list);

@@ -460,6 +460,28 @@ describe('retry', () => {
     expect(await cachedIds()).toEqual(['srv_u']);
   });
 
+  it('a failed message whose words an earlier message already brought an answer to is sent again, not taken for it', async () => {
+    const local = `local_${NPC}_${T0 + 20_000}`;
+    const earlier = [user('u_a', 'hi', T0), reply('a1', 'Hello', T0 + 1)];
+    await seed([...earlier, user(local, 'hi', T0 + 20_000, { status: 'failed', isLocalOnly: true })]);
+    history = earlier.map((m) => ({
+      message_id: m.messageId,
+      sender_type: m.isUser ? 'user' : 'npc',
+      content: m.content,
+      sent_at: m.timestamp,
+    }));
+    void actions.retry(local);
+    await flush();
+    expect(sent.map((s) => [s.type, s.data.client_message_id, s.data.message])).toEqual([
+      ['chat.npc_send', local, 'hi'],
+    ]);
+    expect(engine.snapshot.messages.map((m) => [m.messageId, m.status])).toEqual([
+      ['u_a', 'sent'],
+      ['a1', 'sent'],
+      [local, 'sending'],
+    ]);
+  });
+
   it.each([
     ['with a later reply is only marked sent', true, []],
     ['without a later reply is resent with retry_user_message_id', false, ['srv_u']],

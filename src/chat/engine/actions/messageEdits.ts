@@ -7,6 +7,7 @@ import {
   type ChatMessage,
   chatMessageToJson,
   copyChatMessage,
+  isDeliveredReply,
   isLocalMessageId,
   isLocalUserCopy,
   localMessageTime,
@@ -150,14 +151,31 @@ async function retryFailedMessage(context: ActionContext, message: ChatMessage):
   await engine.sendInputText();
 }
 
-/** The index of the server's copy of a failed local message: same text, within two minutes, nearest first. */
+/**
+ * The index of the server's copy of a failed local message: same text, within two minutes, nearest first.
+ * A message listed in front of a reply that came before the failed one is none: the failed message was
+ * sent after that reply, so the same words sent then are an earlier message of their own.
+ */
 export function findDeliveredCopyIndex(failed: ChatMessage, list: readonly ChatMessage[]): number | null {
   const text = failed.content.trim();
   if (!isLocalUserCopy(failed) || text === '') return null;
   const sentAt = localMessageTime(failed.messageId) ?? localMessageTime(failed.key) ?? failed.timestamp;
+  const identity = messageIdentityOf(failed);
+  const failedAt = list.findIndex(
+    (m) => m === failed || (identity !== null && (m.messageId === identity || m.key === identity)),
+  );
+  let answeredBefore = -1;
+  for (let i = failedAt - 1; i >= 0; i -= 1) {
+    const m = list[i];
+    if (m && !m.isUser && isDeliveredReply(m)) {
+      answeredBefore = i;
+      break;
+    }
+  }
   let best: number | null = null;
   let bestGap = Number.POSITIVE_INFINITY;
   list.forEach((m, index) => {
+    if (index < answeredBefore) return;
     if (!m.isUser || m.status === 'failed' || isLocalMessageId(m.messageId) || isLocalMessageId(m.key))
       return;
     if (m.content.trim() !== text) return;

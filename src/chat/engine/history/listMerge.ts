@@ -5,6 +5,7 @@ import {
   type ChatMessage,
   isConfirmedReply,
   isConfirmedUserMessage,
+  isDeliveredReply,
   isLocalCopyOf,
   isLocalUserCopy,
   localTimeOf,
@@ -277,10 +278,11 @@ export function mergeSyncedMessages(
 /**
  * The list with each local copy replaced by its server copy (in the copy's place) or dropped when it
  * follows it; null when nothing changes. Only local copies and the user messages within the matching
- * window of one take part; they are looked up by content, so a long list stays linear. The message
- * `sending` names (the running send's, still waiting for its server copy) is never dropped for an
- * earlier one: the same words sent again within the window are a message of their own, which the send's
- * acceptance or its result binds.
+ * window of one take part; they are looked up by content, so a long list stays linear. The same words
+ * sent again within the window are a message of their own: a character reply between the two shows the
+ * later one was sent after the earlier was answered, and the message `sending` names (the running
+ * send's, still waiting for its server copy) is never dropped for an earlier one; its send's acceptance
+ * or its result binds it.
  */
 export function dropDuplicateUserMessages(
   messages: readonly ChatMessage[],
@@ -302,7 +304,12 @@ export function dropDuplicateUserMessages(
   const out: Array<ChatMessage | null> = [];
   const localByContent = new Map<string, number[]>();
   const confirmedByContent = new Map<string, number[]>();
+  /** The character replies passed so far, and how many had passed as each remembered message was. */
+  let answers = 0;
+  const answersAt = new Map<number, number>();
+  const unanswered = (index: number) => answersAt.get(index) === answers;
   const remember = (index: number, message: ChatMessage) => {
+    answersAt.set(index, answers);
     const content = message.content.trim();
     const add = (map: Map<string, number[]>) => {
       const list = map.get(content);
@@ -315,6 +322,7 @@ export function dropDuplicateUserMessages(
   let changed = false;
   for (const x of messages) {
     if (!takesPart(x)) {
+      if (!x.isUser && isDeliveredReply(x)) answers += 1;
       out.push(x);
       continue;
     }
@@ -322,7 +330,7 @@ export function dropDuplicateUserMessages(
     const locals = localByContent.get(content) ?? [];
     const at = locals.findIndex((i) => {
       const y = out[i];
-      return y !== null && y !== undefined && isLocalCopyOf(y, x);
+      return y !== null && y !== undefined && unanswered(i) && isLocalCopyOf(y, x);
     });
     const target = locals[at];
     if (target !== undefined) {
@@ -338,7 +346,7 @@ export function dropDuplicateUserMessages(
       !running &&
       confirmed.some((i) => {
         const y = out[i];
-        return y !== null && y !== undefined && isLocalCopyOf(x, y);
+        return y !== null && y !== undefined && unanswered(i) && isLocalCopyOf(x, y);
       });
     if (isCopy) {
       changed = true;
