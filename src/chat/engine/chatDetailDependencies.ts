@@ -46,8 +46,6 @@ export interface ChatDetailDependencies {
   network?: NetworkView;
   /** Resolves once the screen drew its next frame; without it, writes that wait for one wait `STORE_AFTER_FRAME_MS` (`storing/framedWrites`). */
   afterFrame?: () => Promise<void>;
-  /** Resolves in the frame the screen is drawing, once its list handled that frame's scroll. */
-  inListFrame?: () => Promise<void>;
   /** The screen's log, tag "ChatDetailScreen". */
   log: Log;
 }

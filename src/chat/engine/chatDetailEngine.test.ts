@@ -35,7 +35,7 @@ function ok(data: JsonMap): ApiResponse<JsonMap> {
 function engineFor(
   options: Partial<ChatDetailOptions> = {},
   apiClient = scriptedApiClient(() => ({ status: 500, data: null })).client,
-  screen: Pick<ChatDetailDependencies, 'afterFrame' | 'inListFrame' | 'network'> = {},
+  screen: Pick<ChatDetailDependencies, 'afterFrame' | 'network'> = {},
 ): ChatDetailEngine {
   // The lines of this test's engines only: a box write an earlier test started can still end, and log,
   // after that test is over.
@@ -368,9 +368,9 @@ describe('the older page asked for ahead', () => {
   const cursors = () => queries.map((q) => q.cursor);
 
   /** An engine over the 100 messages with its first older page in: the next one asked for ahead. */
-  async function pagedOnce(screen: Pick<ChatDetailDependencies, 'inListFrame'> = {}) {
+  async function pagedOnce() {
     fetchHistory = pagedHistory(all);
-    const engine = engineFor({}, undefined, screen);
+    const engine = engineFor();
     await engine.loadChatHistory();
     await engine.loadChatHistory({ loadOlder: true });
     return engine;
@@ -396,22 +396,18 @@ describe('the older page asked for ahead', () => {
     expect(engine.snapshot.historyError).toBeNull();
   });
 
-  it('already in, goes in front within the frame the list draws for the scroll that reached the top', async () => {
-    let draw: () => void = () => {};
-    const inListFrame = () =>
-      new Promise<void>((resolve) => {
-        draw = resolve;
-      });
-    const engine = await pagedOnce({ inListFrame });
+  it('already in, goes in front within the ask, before the scroll that asked is handled further', async () => {
+    const engine = await pagedOnce();
     clock.advance(0);
     await expect.poll(() => engine.snapshot.loadingOlder).toBe(false);
     await new Promise<void>((resolve) => setImmediate(resolve));
+    const { firstItemIndex } = engine.snapshot;
     const load = engine.loadChatHistory({ loadOlder: true });
-    await new Promise<void>((resolve) => setImmediate(resolve));
-    expect(engine.snapshot.messages).toHaveLength(60);
-    draw();
-    await load;
+    // In the same task as the ask, with no wait between.
     expect(engine.snapshot.messages).toHaveLength(90);
+    expect(engine.snapshot.firstItemIndex).toBe(firstItemIndex - 30);
+    await load;
+    expect(engine.snapshot.loadingOlder).toBe(false);
   });
 
   /** Serves the 100 messages' pages, the one from cursor 40 held until its release is called. */
@@ -474,12 +470,7 @@ describe('the older page asked for ahead', () => {
     const answer = pagedHistory(all);
     fetchHistory = async (chatId, query) =>
       ok({ ...(await answer(chatId, query)).data, peer_available: false });
-    let draw: () => void = () => {};
-    const inListFrame = () =>
-      new Promise<void>((resolve) => {
-        draw = resolve;
-      });
-    const engine = engineFor({}, undefined, { inListFrame });
+    const engine = engineFor();
     await engine.loadChatHistory();
     expect(engine.snapshot).toMatchObject({ canSend: false, historyError: 'chat_history_unavailable' });
     const banners = new Set<string | null>();
@@ -488,9 +479,7 @@ describe('the older page asked for ahead', () => {
     clock.advance(0);
     await expect.poll(cursors).toEqual([null, '70', '40']);
     await new Promise<void>((resolve) => setImmediate(resolve));
-    const load = engine.loadChatHistory({ loadOlder: true });
-    draw();
-    await load;
+    await engine.loadChatHistory({ loadOlder: true });
     expect(engine.snapshot.messages).toHaveLength(90);
     expect([...banners]).toEqual(['chat_history_unavailable']);
   });

@@ -147,7 +147,6 @@ export class ChatDetailEngine {
       serverNow: () => this.serverNow(),
       rebindLocalMessageId: (newId, oldId) => this.rebindLocalMessageId(newId, oldId),
       storeAfterFrame: (token, write) => this.framedWrites.store(token, write),
-      inListFrame: () => this.deps.inListFrame?.() ?? null,
       inNextTask: (run) => void this.deps.clock.setTimeout(run, 0),
       log: (line) => this.deps.log(line),
     });

@@ -89,7 +89,6 @@ export type ChatEngineScreenHooks = Pick<
   | 'showNpcReplyActionsGuide'
   | 'afterBubblePainted'
   | 'afterFrame'
-  | 'inListFrame'
 >;
 
 /** The engine of a private chat as it opens; a drawn screen passes its hooks. */

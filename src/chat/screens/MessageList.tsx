@@ -34,6 +34,7 @@ import { TypingIndicator } from './TypingIndicator';
 import {
   ANCHOR_FRAMES,
   ANCHOR_WATCH_START,
+  anchorPlaceOf,
   anchorWatchStep,
   rowsOf,
   type TopAnchor,
@@ -383,7 +384,10 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
   // Noted afresh for each page, even while the last page's row is still watched: the list may have been
   // scrolled from that row since, and the row to keep is the one at the top now.
   if (props.firstItemIndex < shownFirstIndex.current && scroller.current) {
-    anchor.current = topAnchorOf(scroller.current);
+    // The message that was first keeps its index, and so its row's key.
+    const index = shownFirstIndex.current;
+    const first = messages[index - props.firstItemIndex];
+    anchor.current = topAnchorOf(scroller.current, first ? rowKeyOf(first, index) : null);
   }
   const firstIndex = props.firstItemIndex;
   useLayoutEffect(() => {
@@ -398,9 +402,9 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
     const settle = () => {
       const edge = element.getBoundingClientRect().top;
       const row = rowsOf(element).find((candidate) => candidate.dataset.messageKey === noted.key);
-      const bottom = row ? row.getBoundingClientRect().bottom : null;
-      const drift = bottom === null ? 0 : bottom - edge - noted.offset;
-      const step = anchorWatchStep(watch, bottom, drift, element.clientHeight);
+      const place = row ? anchorPlaceOf(noted, row) : null;
+      const drift = place === null ? 0 : place - edge - noted.offset;
+      const step = anchorWatchStep(watch, place, drift, element.clientHeight);
       if (step.restore) {
         element.scrollTop += drift;
         putBack.current = true;

@@ -82,8 +82,6 @@ export interface ChatScreenHost {
   normalizeImageUrl(url: string): string | null;
   /** Runs the callback after the next frame is drawn. */
   afterFrame(callback: () => void): void;
-  /** Runs the callback in the frame being drawn, before it is laid out (an animation frame callback). */
-  inFrame(callback: () => void): void;
   /** Runs the callback in a task of its own. */
   nextTask: TaskScheduler;
   now(): number;
@@ -164,7 +162,6 @@ export function openChatScreenSession(
     showNpcReplyActionsGuide: (messageId) => guides?.showNpcReplyActionsGuide(messageId),
     afterBubblePainted: () => new Promise((resolve) => host.afterFrame(resolve)),
     afterFrame: () => new Promise((resolve) => host.afterFrame(resolve)),
-    inListFrame: () => new Promise((resolve) => host.inFrame(resolve)),
   });
   const model = new ChatScreenModel({
     engine,

@@ -3,25 +3,43 @@
 /**
  * The first row showing at the scroller's top edge, and how far below that edge its bottom is: a row
  * that gains a time chip over its message once an older page goes in front grows at its top, and the
- * message itself stays where its bottom is.
+ * message itself stays where its bottom is. A row not drawn yet when the page goes in (the scroll that
+ * reached the top went past the rows drawn) is kept by the top of what it holds under its time chip
+ * instead, which is all the list knows of it then: the list's first row carries no chip, and may gain
+ * one over its message with the page.
  */
 export interface TopAnchor {
   readonly key: string;
   readonly offset: number;
+  readonly byTop?: true;
 }
 
 export function rowsOf(scroller: HTMLElement): HTMLElement[] {
   return [...scroller.querySelectorAll<HTMLElement>('[data-message-key]')];
 }
 
-export function topAnchorOf(scroller: HTMLElement): TopAnchor | null {
+/**
+ * The row at the scroller's top edge. Where no row drawn stands at that edge (the scroll went past the
+ * rows drawn, and the list draws those of its new place only once it handles that scroll), the list's
+ * first row `firstKey` is kept with its top on the edge when the scroller stands at its top, and no row
+ * elsewhere: the list puts the page in front by its own sizes.
+ */
+export function topAnchorOf(scroller: HTMLElement, firstKey: string | null): TopAnchor | null {
   const edge = scroller.getBoundingClientRect().top;
   for (const row of rowsOf(scroller)) {
     const box = row.getBoundingClientRect();
     const key = row.dataset.messageKey;
-    if (box.bottom > edge && key) return { key, offset: box.bottom - edge };
+    if (box.bottom <= edge || !key) continue;
+    if (box.top <= edge + 1) return { key, offset: box.bottom - edge };
+    break;
   }
-  return null;
+  return scroller.scrollTop <= 0 && firstKey !== null ? { key: firstKey, offset: 0, byTop: true } : null;
+}
+
+/** Where the anchor's row stands, as the anchor measures it (see `TopAnchor`). */
+export function anchorPlaceOf(anchor: TopAnchor, row: HTMLElement): number {
+  if (!anchor.byTop) return row.getBoundingClientRect().bottom;
+  return (row.querySelector(':scope > :not(.chat-time-chip)') ?? row).getBoundingClientRect().top;
 }
 
 /** The frames an older page's top row is watched for at most, and those it must stand in place. */

@@ -56,7 +56,6 @@ export function useChatScreenSession(args: ChatScreenArguments): ChatScreenSessi
       // A presigned link's validity is stamped by the server's side: judged by the server's time.
       normalizeImageUrl: (url) => normalizeRemoteImageUrl(url, images.media.images.apiBase, serverNow()),
       afterFrame: (callback) => requestAnimationFrame(() => requestAnimationFrame(callback)),
-      inFrame: (callback) => requestAnimationFrame(() => callback()),
       nextTask: (callback) => {
         const timer = clock.setTimeout(callback, 0);
         return () => clock.clearTimeout(timer);

@@ -65,11 +65,6 @@ export interface HistoryLoaderHost {
   rebindLocalMessageId(newId: string, oldId: string): void;
   /** Runs a box write once the screen drew the change it stores. */
   storeAfterFrame(token: ChatLoadToken, write: () => Promise<void>): void;
-  /**
-   * Resolves within the frame the list is drawing (after it handled its scroll), or null where there is
-   * no screen to wait for.
-   */
-  inListFrame?(): Promise<void> | null;
   /** Runs `run` in a task of its own, after the one running now (and the frame it draws). */
   inNextTask(run: () => void): void;
   log(line: string): void;
@@ -203,11 +198,11 @@ export class HistoryLoader {
       if (!host.isCurrent(token)) return;
       let response: ApiResponse<JsonMap> | null = null;
       if (held) {
-        const wasIn = held.answer !== null;
+        // Come in already, the page goes in front within the ask, without a wait: asked by the scroll
+        // that reached the top, before the list handled that scroll, so that the list draws the rows of
+        // the scroll's place once, with the page above them (after the scroll, it drew them, laid them
+        // out for the row kept in place and drew the page in a second pass of the same frame).
         response = held.answer ?? (await held.request);
-        // Come in already, the page goes in front within the frame the list draws for the scroll that
-        // reached the top, after the list handled that scroll.
-        if (response && wasIn) await host.inListFrame?.();
         if (!host.isCurrent(token)) return;
       }
       response ??= await (early ?? fetchPage(since));
