@@ -374,18 +374,30 @@ test('the drawer rows open the persona, memory and model pages, and its report b
   await expect(page).toHaveURL(/\/community\/report$/);
 });
 
-test('the fifth font colour is stored for the character and survives a reload; Clear follows the character again, the drawer open under the sheet', async ({
+test('the fifth font colour is stored for the character, draws the replies in it and survives a reload; Clear follows the character again, the drawer open under the sheet', async ({
   page,
   backend,
 }) => {
   await signedInAs(page, backend, EMAIL);
+  await seedChat(backend, EMAIL, [
+    { role: 'assistant', text: '*Luna smiles.* 「Blue suits you.」', sent_at_ms: Date.now() - 60_000 },
+  ]);
   await openChatAt(page, backend, chatPath('npc_luna'));
+  const reply = page.locator('[data-role="assistant"]').last();
+  const dialogue = reply.locator('.chat-reply-text__dialogue');
+  const narration = reply.locator('.chat-reply-text__narration');
+  await expect(dialogue).toHaveText('「Blue suits you.」');
+  const colourOf = (part: Locator) => part.evaluate((element) => getComputedStyle(element).color);
+  const followed = { dialogue: await colourOf(dialogue), narration: await colourOf(narration) };
   await openDrawer(page);
   await page.getByTestId('chat-settings-font-color').click();
   const sheet = page.getByTestId('chat-font-color-sheet');
   await sheet.getByRole('button', { name: 'Blue', exact: true }).click();
   await sheet.getByRole('button', { name: 'Confirm' }).click();
   await expect(sheet).toHaveCount(0);
+  // The reply on screen takes the colour at once: its speech in it, its narration in it at 54 %.
+  await expect(dialogue).toHaveCSS('color', 'rgb(46, 127, 232)');
+  await expect(narration).toHaveCSS('color', 'rgba(46, 127, 232, 0.54)');
   // The sheet opened over the drawer, which is still open and shows the new colour.
   await expect(page.getByTestId('chat-settings-font-color-subtitle')).toHaveText('#2E7FE8');
   await expect.poll(() => stored(page, 'npc_chat_text_color_npc_luna')).toBe('#2E7FE8');
@@ -397,6 +409,8 @@ test('the fifth font colour is stored for the character and survives a reload; C
   await sheet.getByRole('button', { name: 'Clear' }).click();
   await sheet.getByRole('button', { name: 'Confirm' }).click();
   await expect.poll(() => stored(page, 'npc_chat_text_color_npc_luna')).toBeNull();
+  await expect(dialogue).toHaveCSS('color', followed.dialogue);
+  await expect(narration).toHaveCSS('color', followed.narration);
   await expect(page.getByTestId('chat-settings-drawer')).toBeVisible();
   await expect(page.getByTestId('chat-settings-font-color-subtitle')).toHaveText('Follow character');
   // Back closes the sheet first and leaves the drawer under it open.
