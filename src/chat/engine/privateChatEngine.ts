@@ -557,9 +557,9 @@ export class PrivateChatEngine extends ChatDetailEngine {
     return this.boxWrites.replaceMessage(chatId, oldId, newId, map);
   }
 
-  /** Deletes from the chat's box every entry newer than the given message. */
-  trimCachedTailAfter(chatId: string, messageId: string): Promise<void> {
-    return this.boxWrites.trimTailAfter(chatId, messageId);
+  /** Deletes from the chat's box every entry newer than the given message, but those stored under `keep`. */
+  trimCachedTailAfter(chatId: string, messageId: string, keep?: ReadonlySet<string>): Promise<void> {
+    return this.boxWrites.trimTailAfter(chatId, messageId, keep);
   }
 
   // Routing of realtime events.

@@ -64,6 +64,8 @@ let balance: () => Promise<{ yellowDiamond: number; colorfulDiamond: number }>;
 let held: Map<string, Promise<void>>;
 /** What the server's clock is ahead of the phone's. */
 let serverOffset: number;
+/** The app's realtime connection, on which the server's general events reach the chat. */
+let socketMessages: Broadcast<JsonMap>;
 let engine: PrivateChatEngine;
 let actions: ChatMessageActions;
 
@@ -94,6 +96,7 @@ beforeEach(async () => {
   saveSlotLoaded = false;
   held = new Map();
   serverOffset = 0;
+  socketMessages = new Broadcast();
   const { client: scripted } = scriptedApiClient((options) => {
     rest.push(options);
     const key = `${options.method} ${options.path}`;
@@ -136,7 +139,7 @@ beforeEach(async () => {
       },
       clock,
       log: () => {},
-      socket: { messages: new Broadcast(), send: () => {}, isConnected: true },
+      socket: { messages: socketMessages, send: () => {}, isConnected: true },
       wallet: {
         currentUserId: () => 'u1',
         fetchCurrentUserProfile: async () => null,
@@ -425,6 +428,38 @@ describe('rollback', () => {
     await flush();
     expect(ids()).toEqual(['u1', 'a1']);
     expect(await cachedIds()).toEqual(['u1', 'a1']);
+  });
+
+  it('keeps a message sent while its request was on its way, in the list and the box', async () => {
+    await seed();
+    let release = () => {};
+    held.set(`/v1/npcs/${NPC}/chat/rollback`, new Promise<void>((resolve) => (release = resolve)));
+    const rolling = actions.rollback('a1');
+    await flush();
+    const sending = engine.sendPrivateMessage('And now?');
+    await flush();
+    streams[0]?.add({ event: 'chat.npc_accepted', request_id: 'req_1' });
+    socketMessages.publish({
+      type: 'chat.npc_accepted',
+      request_id: 'req_1',
+      data: {
+        npc_id: NPC,
+        status: 'started',
+        conversation_id: CONV,
+        user_message: { message_id: 'srv_u3', sent_at: T0 + 20, content: 'And now?' },
+      },
+    });
+    await flush();
+    expect(ids()).toContain('srv_u3');
+    release();
+    await rolling;
+    await flush();
+    // The server cut the chat before the new message came: it keeps that message and answers it.
+    expect(ids().filter((id) => !id?.startsWith('local_'))).toEqual(['u1', 'a1', 'srv_u3']);
+    expect(engine.snapshot.activeRequest?.requestId).toBe('req_1');
+    expect(await cachedIds()).toEqual(['u1', 'a1', 'srv_u3']);
+    streams[0]?.addError(new WsRequestError('timeout', 'request_timeout'));
+    await sending;
   });
 
   it.each([

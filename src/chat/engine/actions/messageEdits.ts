@@ -2,7 +2,7 @@
 // reply runs, runs once per message at a time, and applies its result only while its load token is current.
 
 import { epochMsOf, isAbsent, isJsonObject, rawText } from '../../../core/readers';
-import { dropDuplicateUserMessages } from '../history/listMerge';
+import { dropDuplicateUserMessages, removeWhere } from '../history/listMerge';
 import {
   type ChatMessage,
   chatMessageToJson,
@@ -12,6 +12,7 @@ import {
   isLocalUserCopy,
   localMessageTime,
   messageIdentityOf,
+  stableKey,
 } from '../models/chatMessage';
 import { errorMessageOrText } from '../running/sendFailures';
 import type { ActionContext } from './actionContext';
@@ -60,15 +61,22 @@ async function confirmRollback(context: ActionContext, message: ChatMessage, mes
     context.previousUnfinished();
     return;
   }
+  // What follows the target as the request goes out is what the server drops. A message sent while the
+  // answer is on its way came after the cut: the server keeps it, and so do the list and the box.
+  const cut = new Set(laterMessages(engine.snapshot.messages, messageId).map(stableKey));
   try {
     const response = await deps.apiClient.post(npcPath(context, '/rollback'), { message_id: messageId });
     if (!engine.isCurrent(token) || response.code !== 0) return;
     engine.updateMessages((messages) => {
-      const index = messages.findIndex((m) => m.messageId === messageId || m.key === messageId);
-      if (index >= 0 && index < messages.length - 1) messages.splice(index + 1);
+      const dropped = new Set(laterMessages(messages, messageId).filter((m) => cut.has(stableKey(m))));
+      removeWhere(messages, (m) => dropped.has(m));
     });
     engine.applyStoredRequestResolution();
-    if (engine.isCurrent(token)) await engine.trimCachedTailAfter(engine.currentChatId(), messageId);
+    const kept = new Set<string>();
+    for (const m of laterMessages(engine.snapshot.messages, messageId)) {
+      for (const id of [m.key, m.messageId]) if (id) kept.add(id);
+    }
+    if (engine.isCurrent(token)) await engine.trimCachedTailAfter(engine.currentChatId(), messageId, kept);
     if (engine.isCurrent(token))
       await deps.chatSessions.markSyncDelivered(conversationKey, message.timestamp, null);
   } catch (error) {
@@ -77,6 +85,12 @@ async function confirmRollback(context: ActionContext, message: ChatMessage, mes
     );
     if (engine.isCurrent(token)) context.actionFailed();
   }
+}
+
+/** The messages after the one with the id (its server id or key); none when it is not listed. */
+function laterMessages(messages: readonly ChatMessage[], id: string): ChatMessage[] {
+  const index = messages.findIndex((m) => m.messageId === id || m.key === id);
+  return index < 0 ? [] : messages.slice(index + 1);
 }
 
 // Retry.

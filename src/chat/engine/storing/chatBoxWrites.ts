@@ -75,12 +75,12 @@ export class ChatBoxWrites {
     );
   }
 
-  /** Deletes from the chat's box every entry newer than the given message. */
-  trimTailAfter(chatId: string, messageId: string): Promise<void> {
-    return this.queue(() => this.trimTail(chatId, messageId));
+  /** Deletes from the chat's box every entry newer than the given message, but those stored under `keep`. */
+  trimTailAfter(chatId: string, messageId: string, keep: ReadonlySet<string> = new Set()): Promise<void> {
+    return this.queue(() => this.trimTail(chatId, messageId, keep));
   }
 
-  private async trimTail(chatId: string, messageId: string): Promise<void> {
+  private async trimTail(chatId: string, messageId: string, keep: ReadonlySet<string>): Promise<void> {
     const box = await this.cache.openChatBox(chatId);
     if (!box) return;
     const entries = box.entries();
@@ -91,7 +91,9 @@ export class ChatBoxWrites {
     const cut = cutEntry ? (epochMsOf(objectOf(cutEntry[1]).timestamp) ?? 0) : 0;
     if (cut <= 0) return;
     for (const [key, value] of entries) {
-      const time = epochMsOf(objectOf(value).timestamp) ?? 0;
+      const map = objectOf(value);
+      if (keep.has(key) || keep.has(trimmed(map.messageId))) continue;
+      const time = epochMsOf(map.timestamp) ?? 0;
       if (time > 0 && time > cut) await box.delete(key);
     }
   }
