@@ -775,6 +775,41 @@ describe('suggested replies', () => {
     expect(actions.state.getState()).toMatchObject({ suggestions: [], suggestionsLoading: false });
   });
 
+  it.each([
+    ['an answer', (stream?: RequestEventStream) => answer(stream, { suggestions: [{ text: 'old' }] })],
+    [
+      'a failure',
+      (stream?: RequestEventStream) => stream?.addError(new WsRequestError('timeout', 'request_timeout')),
+    ],
+  ])('%s to an ask from before a restart leaves the ask of the restarted chat loading', async (_n, end) => {
+    await seed();
+    const first = actions.requestSuggestions();
+    await flush();
+    history = [];
+    await actions.restart();
+    await flush();
+    const second = actions.requestSuggestions();
+    await flush();
+    expect(sent.map((s) => s.type)).toEqual(['chat.npc_suggestions', 'chat.npc_suggestions']);
+    end(streams[0]);
+    await first;
+    expect(actions.state.getState()).toMatchObject({
+      suggestionsLoading: true,
+      suggestions: [],
+      suggestionsError: null,
+    });
+    // Each ask is charged: a tap while the second is on its way asks nothing more.
+    await actions.refreshSuggestions();
+    expect(sent).toHaveLength(2);
+    streams[1]?.add({
+      event: 'chat.npc_suggestions_result',
+      request_id: 'req_2',
+      suggestions: [{ text: 'new' }],
+    });
+    await second;
+    expect(actions.state.getState()).toMatchObject({ suggestions: ['new'], suggestionsLoading: false });
+  });
+
   it('builds the context key from the six newest messages, oldest first, 80 characters each', () => {
     const messages = Array.from({ length: 8 }, (_, i) => reply(`m${i}`, `t${i}   x`, i));
     messages.push(createChatMessage({ content: 'loading', isLoading: true }));

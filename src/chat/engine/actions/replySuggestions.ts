@@ -87,6 +87,10 @@ export async function requestReplySuggestions(context: ActionContext): Promise<v
   const languageTag = deps.languageTag();
   const keyOf = () => suggestionsContextKey(context.chatId, languageTag, engine.snapshot.messages);
   const key = keyOf();
+  // A clear or a restart since the ask closed its panel and ended its loading: an ask of the emptied
+  // chat may be on its way, and the loading and the error shown are that one's.
+  const generation = engine.snapshot.loadGeneration;
+  const chatReset = () => engine.snapshot.loadGeneration !== generation;
   try {
     const handle = engine.startNpcRequest(
       'chat.npc_suggestions',
@@ -102,21 +106,24 @@ export async function requestReplySuggestions(context: ActionContext): Promise<v
       .filter((text) => text !== '')
       .slice(0, MAX_SUGGESTIONS);
     if (!engine.isMounted) return;
-    if (keyOf() === key) {
-      context.patch({
-        suggestionsLoading: false,
-        suggestions: texts,
-        suggestionsError: texts.length === 0 ? context.t('chat_suggestions_not_generated') : null,
-      });
-    } else {
-      context.patch({ suggestionsLoading: false });
+    // After a reset nothing of it is shown; the diamond it cost is spent all the same.
+    if (!chatReset()) {
+      context.patch(
+        keyOf() === key
+          ? {
+              suggestionsLoading: false,
+              suggestions: texts,
+              suggestionsError: texts.length === 0 ? context.t('chat_suggestions_not_generated') : null,
+            }
+          : { suggestionsLoading: false },
+      );
     }
     const balance = objectOrNull(item.wallet_balance) ?? objectOrNull(item.walletBalance);
     const delta = objectOrNull(item.wallet_delta) ?? objectOrNull(item.walletDelta);
     void deps.wallet.applyWalletUpdate(balance, delta);
     context.log(`reply suggestions refreshed chatId=${context.chatId} count=${texts.length}`);
   } catch (error) {
-    if (!engine.isMounted) return;
+    if (!engine.isMounted || chatReset()) return;
     context.patch({ suggestionsLoading: false, suggestionsError: suggestionFailureText(context, error) });
     context.log(`reply suggestions failed chatId=${context.chatId} error=${errorMessageOrText(error)}`);
   }
